@@ -67,11 +67,12 @@ export default defineConfig(({ mode }) => ({
         // analytics repository and the file logger come as chunks of their own after the first screen or
         // with their first use; the phone sign-in pages and the WeChat sign-up sheets come after the entry
         // page is drawn; the memory tab icon's streams come once the first frame is painted; the pages no
-        // start opens first are imported through a chunk of their own, which carries their preload lists.
+        // start opens first are imported through a chunk of their own, which carries their preload lists,
+        // and so are the service layers and the other modules the start loads after its first screen.
         // Counted with the preload lists that the build writes into the chunks, the first start with its
-        // notice stands at 167.2 KB (the landing page 166.9 KB); the limit leaves 2 KB of room, the goal
+        // notice stands at 164.2 KB (the landing page 163.9 KB); the limit leaves 1.8 KB of room, the goal
         // is 150 KB.
-        limitBytes: 169 * 1024,
+        limitBytes: 166 * 1024,
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },

@@ -18,6 +18,7 @@ import {
   type ThinkingDataEventTrackingRepositoryImplTD,
 } from 'zu_services';
 import { ConsentAnalyticsPort } from '../consent/ports';
+import { serviceModule } from '../di/serviceModule';
 import { UserLevelLoader } from './userLevel';
 
 const signedInUserId = () => LoginSession.authToken()?.userID || undefined;
@@ -109,7 +110,9 @@ export function registerAnalyticsServices(files?: ResourceFiles): void {
   const analytics = new AppAnalytics({
     engine: () => AnalyticsEngine.instance,
     repository: () =>
-      import('./analyticsRepository').then((m) => m.analyticsRepository(() => distinctId.value, files)),
+      serviceModule('analyticsRepository')().then((m) =>
+        m.analyticsRepository(() => distinctId.value, files),
+      ),
     distinctId,
     deviceId: deviceUuid,
     consentGiven: storedConsent,

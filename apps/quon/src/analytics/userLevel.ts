@@ -4,6 +4,7 @@
 import { AccountManager } from 'zu_account';
 import { afterLoad, locator, type Observable } from 'zu_core';
 import { ApiClient, type UserLevelModel, type UserLevelService } from 'zu_services';
+import { serviceModule } from '../di/serviceModule';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { firstScreenShown } from '../shell/firstScreen';
 
@@ -50,7 +51,7 @@ export class UserLevelLoader {
 
 export function registerUserLevel(): void {
   const loader = new UserLevelLoader(() =>
-    import('./userLevelService').then((m) => m.createUserLevelService(() => locator.get(ApiClient))),
+    serviceModule('userLevelService')().then((m) => m.createUserLevelService(() => locator.get(ApiClient))),
   );
   locator.registerSingleton(UserLevelLoader, loader);
   launchManager().registerPostRunAppTask(
@@ -60,7 +61,7 @@ export function registerUserLevel(): void {
     // come before the privacy notice of a first start, which shows no level.
     async () => {
       await firstScreenShown();
-      const { appLevelTriggers, followUserLevel } = await import('./userLevelService');
+      const { appLevelTriggers, followUserLevel } = await serviceModule('userLevelService')();
       const triggers = appLevelTriggers(locator.maybeGet(AccountManager));
       await loader.startFollowing((service) => followUserLevel(service, triggers));
     },

@@ -3,11 +3,12 @@
 import { MediaCachePort, MineMediaServicesPort } from 'quon_mine';
 import { locator } from 'zu_core';
 import { loadMediaServices } from '../di/registerMediaServices';
+import { serviceModule } from '../di/serviceModule';
 
 // The video copies' records are one of the media services.
 const caches = () =>
   loadMediaServices()
-    .then(() => import('./mediaCaches'))
+    .then(serviceModule('mediaCaches'))
     .then((m) => m.appMediaCaches());
 
 export function registerMediaCaches(): void {

@@ -3,13 +3,14 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { systemClock, useMaybeService, useShown } from 'zu_core';
 import { GrowthBookHelper, ZULogger } from 'zu_services';
 import { HapticFeedback } from 'zu_widgets';
+import { serviceModule } from '../di/serviceModule';
 import { isDebugEnvSwitchAllowed } from '../launch/isDebugEnvSwitchAllowed';
 import { MultiFingerTapDetector } from './debugGesture';
 
 const TAG = 'DebugPanel';
 
 // The sheet with its dialogs and the log page is a chunk of its own, fetched on the first trigger.
-const showDebugPanelSheet = () => import('./DebugPanelSheet').then((m) => m.showDebugPanelSheet());
+const showDebugPanelSheet = () => serviceModule('debugPanelSheet')().then((m) => m.showDebugPanelSheet());
 
 /**
  * Around every page: three fingers put down together twice within half a second open the debug panel,

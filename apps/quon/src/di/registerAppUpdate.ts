@@ -2,6 +2,7 @@ import { AppUpdatePort } from 'quon_mine';
 import { locator } from 'zu_core';
 import { ForceUpdatePort } from '../consent/ports';
 import { DeferredAppUpdate } from '../update/DeferredAppUpdate';
+import { serviceModule } from './serviceModule';
 
 /**
  * The version check behind its stand-in. The release service's client, the version repository, its
@@ -10,7 +11,7 @@ import { DeferredAppUpdate } from '../update/DeferredAppUpdate';
  */
 export function registerAppVersion(): void {
   const service = new DeferredAppUpdate(() =>
-    import('./appUpdateServices').then((m) => m.appUpdateService()),
+    serviceModule('appUpdateServices')().then((m) => m.appUpdateService()),
   );
   locator.registerSingleton(DeferredAppUpdate, service);
   locator.registerSingleton(ForceUpdatePort, service);

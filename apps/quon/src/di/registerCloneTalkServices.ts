@@ -6,6 +6,7 @@ import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from '
 import { locator } from 'zu_core';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadLinkServices } from './registerLinkServices';
+import { serviceModule } from './serviceModule';
 
 type CloneTalkModule = typeof import('./cloneTalkServices');
 
@@ -13,14 +14,10 @@ class CloneTalkServicesLoad extends ChunkLoad<CloneTalkModule> {}
 
 /** The clone call services, loaded (with the media services) and registered once. */
 export function loadCloneTalkServices(): Promise<CloneTalkModule> {
-  return loadChunkOnce(
-    CloneTalkServicesLoad,
-    () => import('./cloneTalkServices'),
-    async (m) => {
-      await m.registerCloneTalkServicesNow();
-      return m;
-    },
-  );
+  return loadChunkOnce(CloneTalkServicesLoad, serviceModule('cloneTalkServices'), async (m) => {
+    await m.registerCloneTalkServicesNow();
+    return m;
+  });
 }
 
 /** Asks the calls chunk; the chat reads this port as it draws, before that chunk is needed. */

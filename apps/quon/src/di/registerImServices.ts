@@ -11,20 +11,17 @@ import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import type { ImLayer } from './imLayer';
 import { loadLinkServices } from './registerLinkServices';
+import { serviceModule } from './serviceModule';
 
 /** The load of the messaging layer, kept in the locator beside the services it registers there. */
 class ImLayerLoad extends ChunkLoad<ImLayer> {}
 
 /** The messaging layer, loaded and registered once; a failed fetch is tried again by the next caller. */
 export function loadImLayer(): Promise<ImLayer> {
-  return loadChunkOnce(
-    ImLayerLoad,
-    () => import('./imLayer'),
-    (m) => {
-      m.registerImLayer();
-      return m.imLayer;
-    },
-  );
+  return loadChunkOnce(ImLayerLoad, serviceModule('imLayer'), (m) => {
+    m.registerImLayer();
+    return m.imLayer;
+  });
 }
 
 /**
@@ -67,7 +64,7 @@ export function registerImServices(): void {
   locator.registerSingleton(QrScannerPort, {
     open: () =>
       void (async () => {
-        const { openQrScanner } = await import('quon_shared/scan');
+        const { openQrScanner } = await serviceModule('qrScanner')();
         const target = await openQrScanner();
         if (target) await (await loadLinkServices()).opener.open({ isMounted: () => true }, target);
       })(),

@@ -15,6 +15,7 @@ import { ClipboardLinkPort } from '../links/ports';
 import { firstScreenShown } from '../shell/firstScreen';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadShareServices } from './registerShareServices';
+import { serviceModule } from './serviceModule';
 
 type LinkServices = import('./linkServices').LinkServices;
 
@@ -23,11 +24,7 @@ class LinkServicesLoad extends ChunkLoad<LinkServices> {}
 
 /** The link services, loaded and registered once; a failed fetch is tried again by the next caller. */
 export function loadLinkServices(): Promise<LinkServices> {
-  return loadChunkOnce(
-    LinkServicesLoad,
-    () => import('./linkServices'),
-    (m) => m.registerLinkServicesNow(),
-  );
+  return loadChunkOnce(LinkServicesLoad, serviceModule('linkServices'), (m) => m.registerLinkServicesNow());
 }
 
 /** The opener of recognised links until its code is in: every call waits for it. */

@@ -9,6 +9,7 @@ import { errorText, ZULogger } from 'zu_services';
 import { MediaServicesPort } from '../consent/ports';
 import { firstScreenShown } from '../shell/firstScreen';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
+import { serviceModule } from './serviceModule';
 
 /** The name of the general media player in the launch task that prepares it. */
 export const GENERAL_MEDIA_PLAYER = 'HTMLMediaElement';
@@ -20,14 +21,10 @@ class MediaServicesLoad extends ChunkLoad<MediaServicesModule> {}
 
 /** The media services, loaded and registered once; a failed fetch is tried again by the next caller. */
 export function loadMediaServices(): Promise<MediaServicesModule> {
-  return loadChunkOnce(
-    MediaServicesLoad,
-    () => import('./mediaServices'),
-    (m) => {
-      m.registerMediaServicesNow();
-      return m;
-    },
-  );
+  return loadChunkOnce(MediaServicesLoad, serviceModule('mediaServices'), (m) => {
+    m.registerMediaServicesNow();
+    return m;
+  });
 }
 
 /** The registered service of `key` once the media services are in, unless it is still `standIn`. */

@@ -2,13 +2,14 @@
 // next caller.
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadImLayer } from './registerImServices';
+import { serviceModule } from './serviceModule';
 
 class MomentsCommentLayerLoad extends ChunkLoad<typeof import('./momentsCommentLayer')> {}
 
 export function loadMomentsComments(): Promise<typeof import('./momentsCommentLayer')> {
   return loadChunkOnce(
     MomentsCommentLayerLoad,
-    () => Promise.all([loadImLayer(), import('./momentsCommentLayer')]),
+    () => Promise.all([loadImLayer(), serviceModule('momentsCommentLayer')()]),
     ([im, m]) => {
       m.registerMomentsCommentLayer(im);
       return m;

@@ -21,6 +21,7 @@ import { AnalyticsEngine } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadImLayer } from './registerImServices';
+import { serviceModule } from './serviceModule';
 
 class AppOnboardingIm extends OnboardingImPort {
   watchSystemMessages(name: string): Observable<ImSystemMessage> {
@@ -44,10 +45,8 @@ export const onboardingAnalytics = () => locator.get(OnboardingAnalyticsPort);
 class OnboardingLayerLoad extends ChunkLoad<void> {}
 
 export function loadOnboardingLayer(): Promise<void> {
-  return loadChunkOnce(
-    OnboardingLayerLoad,
-    () => import('./onboardingLayer'),
-    (m) => m.registerOnboardingLayer(),
+  return loadChunkOnce(OnboardingLayerLoad, serviceModule('onboardingLayer'), (m) =>
+    m.registerOnboardingLayer(),
   );
 }
 

@@ -10,8 +10,9 @@ import {
 } from 'quon_social_interactions';
 import { locator } from 'zu_core';
 import { buildInfo, EnvConfig, ZULogger } from 'zu_services';
+import { serviceModule } from './serviceModule';
 
-const loadPosters = () => import('./posterServices');
+const loadPosters = serviceModule('posterServices');
 
 /** The poster handler, made with its chunk on the first poster asked for. */
 class LazyPosterHandler extends ShareSheetPosterHandler {

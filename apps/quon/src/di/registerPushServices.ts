@@ -2,6 +2,7 @@
 import { AppNavigation, locator } from 'zu_core';
 import { buildInfo, EnvConfig, ZULogger } from 'zu_services';
 import { PushServicePort } from '../consent/ports';
+import { serviceModule } from './serviceModule';
 
 export function registerPushServices(): void {
   // The push service's code comes with the post-consent step that starts it, once.
@@ -11,7 +12,7 @@ export function registerPushServices(): void {
     start() {
       if (started) return;
       started = true;
-      void Promise.all([import('../push/PushService'), import('../platform/pushChannel')]).then(
+      void Promise.all([serviceModule('pushService')(), serviceModule('pushChannel')()]).then(
         ([{ PushClickNavigator, PushService }, { appPushChannel }]) =>
           new PushService(
             () => appPushChannel(develop, EnvConfig.current.businessHost),

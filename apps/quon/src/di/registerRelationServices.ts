@@ -7,6 +7,7 @@ import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { launchManager } from '../launch/LaunchManager';
 import { firstScreenShown } from '../shell/firstScreen';
+import { serviceModule } from './serviceModule';
 
 export function registerRelationServices(): void {
   launchManager().registerPostRunAppTask('增量更新用户备注', async () => {
@@ -19,7 +20,7 @@ export function registerRelationServices(): void {
 }
 
 async function startRemarks(): Promise<void> {
-  const { RelationServices, startRemarkSync } = await import('quon_user_info');
+  const { RelationServices, startRemarkSync } = await serviceModule('relationServices')();
   const accounts = locator.get(AccountManager);
   await startRemarkSync(
     RelationServices.instance.remarks,

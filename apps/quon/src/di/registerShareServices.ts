@@ -3,13 +3,14 @@
 import { ShareSheetPort } from 'quon_shared';
 import { locator } from 'zu_core';
 import { loadMomentsComments } from './registerMomentsCommentServices';
+import { serviceModule } from './serviceModule';
 import type { ShareServices } from './shareServicesChunk';
 
 let loading: Promise<ShareServices> | undefined;
 
 /** The share services, made once. */
 export function loadShareServices(): Promise<ShareServices> {
-  loading ??= import('./shareServicesChunk').then((m) => m.makeShareServices());
+  loading ??= serviceModule('shareServices')().then((m) => m.makeShareServices());
   return loading;
 }
 

@@ -1,6 +1,7 @@
 import { SpeechInputSource } from 'quon_media_module';
 import { locator } from 'zu_core';
 import { loadMediaServices } from './registerMediaServices';
+import { serviceModule } from './serviceModule';
 
 /**
  * The media module's speech services come with their own chunk: the first feature that records asks
@@ -12,7 +13,7 @@ export function registerSpeechServices(): void {
     load: () => {
       // After the audio module, whose recorder limit the speech input takes over.
       loading ??= loadMediaServices()
-        .then(() => import('./speechServices'))
+        .then(serviceModule('speechServices'))
         .then((m) => m.registerSpeechServicesNow())
         .catch((error) => {
           loading = null;

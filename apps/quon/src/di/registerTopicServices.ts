@@ -3,13 +3,14 @@
 import { TopicsTabPort } from 'quon_shared';
 import { createElement, lazy, Suspense } from 'react';
 import { locator } from 'zu_core';
+import { serviceModule } from './serviceModule';
 
 let loading: Promise<void> | undefined;
 
 /** Registers the topic services once; a failed load is tried again next time. */
 export function loadTopicLayer(): Promise<void> {
   // A failed fetch or registration is tried again by the next page that asks.
-  loading ??= import('./topicLayer')
+  loading ??= serviceModule('topicLayer')()
     .then((m) => m.registerTopicLayer())
     .catch((error: unknown) => {
       loading = undefined;

@@ -9,6 +9,7 @@ import {
   type ZULogRecord,
   ZULogSink,
 } from 'zu_services';
+import { serviceModule } from '../di/serviceModule';
 import { firstScreenShown } from '../shell/firstScreen';
 import { isDebugEnvSwitchAllowed } from './isDebugEnvSwitchAllowed';
 
@@ -55,7 +56,7 @@ export async function initFileLog(
     : undefined;
   try {
     await openWhen;
-    const { openFileLog } = await import('./fileLog');
+    const { openFileLog } = await serviceModule('fileLog')();
     await openFileLog(fs, ZULogSink.config.fileLog ?? defaultFileLogConfig, () => {
       holding?.unsubscribe();
       return early;

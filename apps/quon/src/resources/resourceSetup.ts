@@ -7,6 +7,7 @@
 import { locator } from 'zu_core';
 import { type ResourceManager, ResourceManagerSource, ZULogger } from 'zu_services';
 import { ImageFileCache, ResourceNotInitializedError, RoundedImageResources } from 'zu_widgets';
+import { serviceModule } from '../di/serviceModule';
 import { firstScreenShown } from '../shell/firstScreen';
 
 type Adapters = typeof import('./resourceManagerAdapters');
@@ -23,7 +24,7 @@ export class ResourceManagerStart {
   private starting: Promise<Loaded> | undefined;
 
   constructor(
-    private readonly loadAdapters: () => Promise<Adapters> = () => import('./resourceManagerAdapters'),
+    private readonly loadAdapters: () => Promise<Adapters> = serviceModule('resourceManagerAdapters'),
   ) {}
 
   /** The initialised manager; the first call loads and initialises it, a failed start is tried anew. */

@@ -27,6 +27,7 @@ import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { loadOnboardingLayer } from '../di/registerOnboardingServices';
 import { loadCurrentUserInfo } from '../di/registerOwnProfileServices';
 import { loadTopicLayer } from '../di/registerTopicServices';
+import { serviceModule } from '../di/serviceModule';
 import type { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import type { PageModules } from './pageModules';
@@ -197,7 +198,7 @@ const topicTalkPages = () =>
   Promise.all([
     pageModule('topicTalkPages')(),
     loadCloneTalkServices()
-      .then(() => import('../di/topicCloneTalkServices'))
+      .then(serviceModule('topicCloneTalkServices'))
       .then((m) => m.registerTopicCloneTalkNow())
       .catch(() => undefined),
   ]).then(([m]) => m);

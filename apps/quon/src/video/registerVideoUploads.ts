@@ -1,5 +1,6 @@
 import { locator } from 'zu_core';
 import { VolcMediaSdkPort } from '../consent/ports';
+import { serviceModule } from '../di/serviceModule';
 
 /**
  * The post-consent step "初始化火山媒体 SDK": once per process; concurrent callers share one run, a
@@ -10,7 +11,8 @@ export class VolcMediaInitHandler extends VolcMediaSdkPort {
   private running: Promise<void> | undefined;
 
   constructor(
-    private readonly run: () => Promise<void> = async () => (await import('./volcMedia')).initVolcMedia(),
+    private readonly run: () => Promise<void> = async () =>
+      (await serviceModule('volcMedia')()).initVolcMedia(),
   ) {
     super();
   }

@@ -1,0 +1,32 @@
+// The modules the start's own code loads once the first screen is up or on their first use: the service
+// layers behind their stand-ins, the version check, the push client, the file log, the debug sheet. Their
+// loaders reach them through this chunk, so the start's own code does not carry the list of files each of
+// them brings (the preload list of every dynamic import is written where the import is).
+export const serviceModules = {
+  analyticsRepository: () => import('../analytics/analyticsRepository'),
+  appUpdateServices: () => import('./appUpdateServices'),
+  cloneTalkServices: () => import('./cloneTalkServices'),
+  debugPanelSheet: () => import('../debug/DebugPanelSheet'),
+  fileLog: () => import('../launch/fileLog'),
+  imLayer: () => import('./imLayer'),
+  linkServices: () => import('./linkServices'),
+  mediaCaches: () => import('../cache/mediaCaches'),
+  mediaServices: () => import('./mediaServices'),
+  memoryLayer: () => import('./memoryLayer'),
+  momentsCommentLayer: () => import('./momentsCommentLayer'),
+  onboardingLayer: () => import('./onboardingLayer'),
+  posterServices: () => import('./posterServices'),
+  pushChannel: () => import('../platform/pushChannel'),
+  pushService: () => import('../push/PushService'),
+  qrScanner: () => import('quon_shared/scan'),
+  relationServices: (): Promise<typeof import('quon_user_info')> => import('quon_user_info'),
+  resourceManagerAdapters: () => import('../resources/resourceManagerAdapters'),
+  shareServices: () => import('./shareServicesChunk'),
+  speechServices: () => import('./speechServices'),
+  topicCloneTalkServices: () => import('./topicCloneTalkServices'),
+  topicLayer: () => import('./topicLayer'),
+  userLevelService: () => import('../analytics/userLevelService'),
+  volcMedia: () => import('../video/volcMedia'),
+};
+
+export type ServiceModules = typeof serviceModules;
