@@ -59,7 +59,8 @@ test('a seeded user signs in with a phone number and an SMS code and stays signe
   await screenshot(page, 'verify-code');
   await page.getByTestId('verify-next').click();
 
-  await expect(page).not.toHaveURL(/\/login/);
+  // Past the sign-in pages and the short wait for the onboarding status, on the page the user lands on.
+  await expect(page).not.toHaveURL(/\/login|\/check-loading/);
   await expect.poll(() => storedToken(page)).not.toBeNull();
   await screenshot(page, 'phone-signed-in');
   const landed = new URL(page.url()).pathname;
