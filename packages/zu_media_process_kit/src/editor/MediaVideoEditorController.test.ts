@@ -15,6 +15,7 @@ function setUp(durationMs: number) {
   const kit = new MediaProcessKit(editor, files);
   const player = new FakeEditorPreviewPlayer();
   const debug: string[] = [];
+  const frames: (() => void)[] = [];
   const controller = new MediaVideoEditorController(source, {
     editor,
     probe,
@@ -22,8 +23,12 @@ function setUp(durationMs: number) {
     createPlayer: () => player,
     coverScale: () => 2,
     debug: (line) => debug.push(line),
+    nextFrame: (work) => frames.push(work),
   });
-  return { files, editor, probe, kit, player, controller, debug };
+  const drawFrame = () => {
+    for (const work of frames.splice(0)) work();
+  };
+  return { files, editor, probe, kit, player, controller, debug, frames, drawFrame };
 }
 
 async function ready(durationMs: number) {
@@ -230,12 +235,24 @@ describe('MediaVideoEditorController export', () => {
     expect(render?.request).toMatchObject({ startUs: 5_000_000, endUs: 15_000_000 });
     expect(t.probe.thumbnailRequests[1]?.request).toMatchObject({ timestampsMs: [5000], width: 360 });
     const id = render?.request.taskId ?? '';
+    // Progress is shown once a frame: the latest of the frame's reports, and only a change of 0.1 % or more.
+    t.editor.emit(id, 0.3);
     t.editor.emit(id, 0.5);
+    expect(t.frames).toHaveLength(1);
+    t.drawFrame();
     t.editor.emit(id, 0.5004);
+    t.drawFrame();
+    t.editor.emit(id, 1.7);
+    t.drawFrame();
+    expect(seen).toEqual([0, 0.5, 1]);
+    // A frame that comes after the export ended leaves its end as it is.
+    t.editor.emit(id, 0.8);
     await render?.finish(77);
     const result = await pending;
+    t.drawFrame();
     expect(result.sizeBytes).toBe(77);
-    expect(seen.filter((p) => p === 0.5)).toHaveLength(1);
+    expect(t.controller.exportProgress).toBe(1);
+    expect(seen.slice(3)).toEqual([1, 1]);
     expect(t.controller.isExporting).toBe(false);
   });
 

@@ -34,7 +34,14 @@ export interface MediaVideoEditorDeps {
   readonly coverScale: () => number;
   /** The debug console. */
   readonly debug?: (line: string) => void;
+  /** Runs `work` before the next frame is drawn; the browser's animation frame by default. */
+  readonly nextFrame?: (work: () => void) => void;
 }
+
+const animationFrame = (work: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => work());
+  else setTimeout(work, 16);
+};
 
 /**
  * The state of the trim editor for one local video: the preview player, the metadata, the strip's
@@ -52,6 +59,9 @@ export class MediaVideoEditorController {
   isThumbnailsLoading = true;
   isDisposed = false;
   exportProgress = 0;
+  /** The render's latest progress, shown at the next frame; the export it belongs to, by its count. */
+  private latestProgress: { value: number; run: number } | undefined;
+  private exportRuns = 0;
   renderTaskId: string | undefined;
   renderOutputPath: string | undefined;
   private initStarted = false;
@@ -272,6 +282,7 @@ export class MediaVideoEditorController {
     }
     this.isExporting = true;
     this.exportProgress = 0;
+    const run = ++this.exportRuns;
     this.notify();
     try {
       const s = this.deps.coverScale();
@@ -304,11 +315,12 @@ export class MediaVideoEditorController {
             this.renderTaskId = undefined;
             this.renderOutputPath = undefined;
           },
+          // The render reports every packet, and every change renders the page on the thread that runs the
+          // render: the latest progress is shown once a frame.
           onProgress: (progress) => {
-            const p = Math.min(1, Math.max(0, progress));
-            if (Math.abs(p - this.exportProgress) < 0.001) return;
-            this.exportProgress = p;
-            this.notify();
+            const waiting = this.latestProgress !== undefined;
+            this.latestProgress = { value: Math.min(1, Math.max(0, progress)), run };
+            if (!waiting) (this.deps.nextFrame ?? animationFrame)(() => this.showProgress());
           },
         },
       });
@@ -322,6 +334,16 @@ export class MediaVideoEditorController {
       this.renderOutputPath = undefined;
       this.notify();
     }
+  }
+
+  private showProgress(): void {
+    const latest = this.latestProgress;
+    this.latestProgress = undefined;
+    // A frame that comes after its export ended shows nothing.
+    if (!latest || latest.run !== this.exportRuns || !this.isExporting) return;
+    if (Math.abs(latest.value - this.exportProgress) < 0.001) return;
+    this.exportProgress = latest.value;
+    this.notify();
   }
 
   /** Cancels a running render and deletes its partial file; repeated calls share the one cancellation. */

@@ -83,6 +83,27 @@ export default {
     return performance.now() - t0;
   },
 
+  /**
+   * Milliseconds from "完成" to the page's close on the trim page opened over the video at `url`, with
+   * the page's own selection (its first two minutes at most). The page is opened and its strip drawn
+   * first, untimed.
+   */
+  async timePageExport(url: string): Promise<number> {
+    await mountTrimPage(url);
+    const done = await until(() => {
+      const button = document.querySelector<HTMLButtonElement>('[data-testid="video-editor-done"]');
+      return button && !button.disabled && document.querySelector('[data-testid="timeline-content"]')
+        ? button
+        : undefined;
+    });
+    // The strip's last frames settle before the tap.
+    await new Promise((r) => setTimeout(r, 300));
+    const t0 = performance.now();
+    done.click();
+    await until(() => trimState.closed || undefined);
+    return performance.now() - t0;
+  },
+
   /** Milliseconds of mediabunny's bare conversion of the same range into memory. */
   async timeBareConversion(url: string, startS: number, endS: number): Promise<number> {
     const blob = await (await fetch(url)).blob();
@@ -113,6 +134,20 @@ export default {
     locator.registerSingleton(MediaFileStore, new SlowWritesStore(ms));
   },
 };
+
+/** Resolves with what `probe` answers once it answers something, looking every millisecond. */
+function until<T>(probe: () => T | undefined, timeoutMs = 30_000): Promise<T> {
+  const t0 = performance.now();
+  return new Promise<T>((resolve, reject) => {
+    const look = () => {
+      const found = probe();
+      if (found !== undefined) resolve(found);
+      else if (performance.now() - t0 > timeoutMs) reject(new Error('timed out'));
+      else setTimeout(look, 1);
+    };
+    look();
+  });
+}
 
 class SlowWritesStore extends OpfsMediaFileStore {
   constructor(private readonly delayMs: number) {
