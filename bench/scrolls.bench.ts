@@ -7,8 +7,10 @@
 // is served on BENCH_APP_PORT (4292 by default). BENCH_RUNS rounds (3 by default). BENCH_HEAP_TOP=N prints,
 // after each heap reading, the N largest holders of that heap by constructor (their own sizes, from a heap
 // snapshot taken after the reading; the native rows include memory outside the JS heap, such as array buffers'
-// contents and the scripts' sources). BENCH_BEFORE=<outDir in apps/quon> also scrolls the chat of that build,
-// served on the next port, in the same rounds, and prints its heap beside this build's.
+// contents and the scripts' sources). BENCH_BEFORE=<outDir in apps/quon> also scrolls both lists of that
+// build, served on the next port, in the same rounds, and prints its figures beside this build's.
+// BENCH_LAYERS=1 prints the composited layers of each list once it is open; BENCH_TRACE=1 traces each wheel
+// scroll and prints the renderer's work by kind (the tracing slows the page: read its figures side by side).
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -16,7 +18,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { imCloud, listenSandbox } from 'sandbox';
-import { chromiumPath, lateShare, p95, servePreview } from './browser';
+import { chromiumPath, lateShare, p95, printRendererWork, servePreview, type TraceEvent } from './browser';
 import { ratios, THROTTLE } from './cold';
 import { phone, tap } from './privateChat.bench';
 import { report, reportSpread } from './report';
@@ -110,6 +112,50 @@ async function scrollBy(
   return { ...seen, inputs };
 }
 
+/** BENCH_LAYERS=1: the composited layers of the page, by the element they are painted for. */
+async function printLayers(page: Page, selector: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const tree = new Promise<{
+    layers?: {
+      layerId: string;
+      backendNodeId?: number;
+      width: number;
+      height: number;
+      drawsContent: boolean;
+    }[];
+  }>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (e) => e.layers && resolve(e)));
+  await cdp.send('DOM.enable');
+  await cdp.send('LayerTree.enable');
+  await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop += 1`);
+  const { layers = [] } = await tree;
+  process.stdout.write(`  ${layers.length} composited layers (${selector}):\n`);
+  for (const layer of layers.slice(0, 40)) {
+    let what = '';
+    if (layer.backendNodeId) {
+      try {
+        const { node } = await cdp.send('DOM.describeNode', { backendNodeId: layer.backendNodeId });
+        what = `${node.nodeName} ${(node.attributes ?? []).join(' ').slice(0, 80)}`;
+      } catch {
+        what = '?';
+      }
+    }
+    const draws = layer.drawsContent ? '' : ' (draws nothing)';
+    process.stdout.write(`    ${layer.width}x${layer.height}${draws} ${what}\n`);
+  }
+  await cdp.detach();
+}
+
+/** BENCH_TRACE=1: the renderer's work during `what` by kind. */
+async function traced<T>(page: Page, name: string, what: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser();
+  if (!process.env.BENCH_TRACE || !browser) return what();
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  const result = await what();
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as TraceEvent[];
+  printRendererWork(`${name}, wheel`, events);
+  return result;
+}
+
 /** The JS heap in use after a full garbage collection (MB). */
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -198,11 +244,12 @@ async function round(
   try {
     const page = await open(browser);
     await page.waitForTimeout(2000);
+    if (process.env.BENCH_LAYERS) await printLayers(page, selector);
     // Each input starts where the list opened, so neither finds the end of what is loaded.
     const start = (await page.evaluate(
       `document.querySelector(${JSON.stringify(selector)}).scrollTop`,
     )) as number;
-    const wheel = await scrollBy(page, selector, 'wheel', way, SCROLL_MS);
+    const wheel = await traced(page, selector, () => scrollBy(page, selector, 'wheel', way, SCROLL_MS));
     await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop = ${start}`);
     await page.waitForTimeout(1000);
     const touch = await scrollBy(page, selector, 'touch', way, SCROLL_MS);
@@ -305,7 +352,12 @@ export async function run(): Promise<void> {
     chat: () => round(chat, CHAT, -1, chatHeap),
     'bare chat': () =>
       round((b) => floorPage(b, `${floor.url}/list.html?kind=messages`), FLOOR, -1, floorHeap),
-    ...(before ? { 'chat before': () => round(chatOn(before.url), CHAT, -1, chatHeap) } : {}),
+    ...(before
+      ? {
+          'conversations before': () => round(conversationsOn(before.url), CONVERSATIONS, 1),
+          'chat before': () => round(chatOn(before.url), CHAT, -1, chatHeap),
+        }
+      : {}),
   };
   const all: Record<string, Round[]> = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
   try {
@@ -320,14 +372,17 @@ export async function run(): Promise<void> {
       distance: rounds.map((x) => x[input].distance),
       perInput: rounds.map((x) => x[input].distance / Math.max(1, x[input].inputs)),
     });
-    for (const [list, bare] of [
+    const pairs: [string, string][] = [
       ['conversations', 'bare conversations'],
       ['chat', 'bare chat'],
-    ] as const) {
-      const what =
-        list === 'chat'
+    ];
+    if (before) pairs.push(['conversations before', 'bare conversations'], ['chat before', 'bare chat']);
+    for (const [list, bare] of pairs) {
+      const what = `${list.endsWith('before') ? `${beforeDist}: ` : ''}${
+        list.startsWith('chat')
           ? `a ${ROWS.toLocaleString('en-US')}-message chat`
-          : `${ROWS.toLocaleString('en-US')} conversations`;
+          : `${ROWS.toLocaleString('en-US')} conversations`
+      }`;
       for (const input of ['wheel', 'touch'] as const) {
         const a = figures(all[list], input);
         const b = figures(all[bare], input);

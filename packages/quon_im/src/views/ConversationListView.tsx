@@ -172,7 +172,7 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
             return (
               <div
                 key={item.key}
-                className="qi-list__item"
+                className="qi-list__item qi-list__item--sized"
                 data-index={item.index}
                 style={{ transform: `translateY(${item.start}px)`, height: item.size }}
               >

@@ -157,7 +157,6 @@ function RowBody({
               <VerifiedMark />
             </span>
           ) : null}
-          <span className="qi-row__spacer" />
           {time ? <span className="qi-row__time">{time}</span> : null}
         </div>
         <div className="qi-row__preview">{preview}</div>

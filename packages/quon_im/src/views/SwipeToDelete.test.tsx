@@ -50,3 +50,37 @@ describe('SwipeToDelete', () => {
     expect(screen.getByTestId('row')).toBeTruthy();
   });
 });
+
+describe('SwipeToDelete clipping', () => {
+  // At rest the face rounds its own corners and the card draws unclipped; once pulled, and while it slides
+  // back, the card cuts the face and the delete behind it to its corners.
+  it('marks the card as pulled from the first horizontal move until it is back at rest', async () => {
+    const el = row(async () => false);
+    const face = el.querySelector('.qi-swipe__front') as HTMLElement;
+    expect(el.dataset.pulled).toBe('false');
+    fireEvent.pointerDown(el, at(380));
+    fireEvent.pointerMove(el, at(360));
+    expect(el.dataset.pulled).toBe('true');
+    fireEvent.pointerUp(el, at(360));
+    await act(async () => {});
+    expect(el.dataset.pulled).toBe('true');
+    fireEvent.transitionEnd(face);
+    expect(el.dataset.pulled).toBe('false');
+  });
+
+  it('stays clipped while a pull past a quarter waits for the answer', async () => {
+    let answer: (yes: boolean) => void = () => {};
+    const el = row(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const face = el.querySelector('.qi-swipe__front') as HTMLElement;
+    fireEvent.pointerDown(el, at(380));
+    fireEvent.pointerMove(el, at(360));
+    fireEvent.pointerMove(el, at(100));
+    fireEvent.pointerUp(el, at(100));
+    await act(async () => {});
+    fireEvent.transitionEnd(face);
+    expect(el.dataset.pulled).toBe('true');
+    await act(async () => answer(false));
+    fireEvent.transitionEnd(face);
+    expect(el.dataset.pulled).toBe('false');
+  });
+});

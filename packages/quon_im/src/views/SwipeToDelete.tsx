@@ -107,6 +107,7 @@ export function SwipeToDelete({
       className={`qi-swipe ${className ?? ''}`}
       ref={box}
       data-testid={rowKey}
+      data-pulled={offset !== 0 || settling}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={(e) => void release(e, false)}
@@ -125,6 +126,10 @@ export function SwipeToDelete({
         style={{ transform: offset ? `translateX(${offset}px)` : undefined }}
         role="button"
         tabIndex={0}
+        // Back at rest, the card draws its face unclipped again.
+        onTransitionEnd={() => {
+          if (pulled.current === 0) setSettling(false);
+        }}
         onClick={click}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onTap?.(null);
