@@ -17,6 +17,7 @@ import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { imTestLog } from 'zu_rongcloud_im/testing';
 import { px } from 'zu_widgets';
 import { mountPage, RecordingNavigation, type Registration, unmountPage } from 'zu_widgets/testing';
+import { StickerService } from '../stickers/stickerList';
 import { privateChatPageServices } from '../testing/pageServices';
 import { PrivateChatPage } from './PrivateChatPage';
 
@@ -241,20 +242,41 @@ describe('pictures of the first page', () => {
   });
 });
 
+/** The browser's frames, drawn when the test says. */
+const heldFrames = () => {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  return () =>
+    act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+};
+
+describe('the sticker list of an opened chat', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('is asked for after the frame that draws the page, not before it', async () => {
+    const draw = heldFrames();
+    const send = vi.fn(async () => ({ isSuccess: true, value: { items: [] } }) as never);
+    const noFiles = { ensureReady: async () => {}, cachedFile: async () => null, download: () => null };
+    const stickers = new StickerService({ send }, noFiles, async () => new Uint8Array());
+    const { kit } = open(RouteTransition.none, undefined, undefined, [[StickerService, stickers]]);
+    await kit.settle();
+    await kit.settle();
+    expect(field()).toBeEnabled();
+    expect(send).not.toHaveBeenCalled();
+    await draw();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the read mark of an opened chat', () => {
   const withHistory = (im: FakeChatIm) => {
     im.history = () => [received('明天见', { targetId: SELF_CLONE_ID, messageUId: 'R1', sentTime: 5 })];
-  };
-  /** The browser's frames, drawn when the test says. */
-  const heldFrames = () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
-    return () =>
-      act(async () => {
-        for (const frame of frames.splice(0)) frame(0);
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
   };
   afterEach(() => {
     vi.unstubAllGlobals();
