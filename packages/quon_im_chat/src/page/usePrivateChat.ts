@@ -110,6 +110,8 @@ export function usePrivateChatStart(peerId: string): StartedPrivateChat | null {
   const firstPages = useMaybeService(ChatFirstPageReads) ?? null;
   const [started, setStarted] = useState<StartedPrivateChat | null>(null);
   useEffect(() => {
+    // Another peer's chat is never drawn with this one's body.
+    setStarted(null);
     let live = true;
     let chat: ChatController | null = null;
     let handed: StartedPrivateChat | null = null;
