@@ -1,5 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatControllerServices, ChatEventsPort, ChatImServices, PrivateChatArgs } from 'quon_chat_shared';
+import {
+  ChatControllerServices,
+  ChatEventsPort,
+  type ChatImMessage,
+  ChatImServices,
+  PrivateChatArgs,
+} from 'quon_chat_shared';
 import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
 import { fakePickServices } from 'quon_media/testing';
 import { MediaManager } from 'quon_media_module';
@@ -11,6 +17,7 @@ import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { imTestLog } from 'zu_rongcloud_im/testing';
 import { px } from 'zu_widgets';
 import { mountPage, RecordingNavigation, type Registration, unmountPage } from 'zu_widgets/testing';
+import { StickerService } from '../stickers/stickerList';
 import { privateChatPageServices } from '../testing/pageServices';
 import { PrivateChatPage } from './PrivateChatPage';
 
@@ -71,6 +78,45 @@ describe('the private chat page as it slides in', () => {
     expect(im.readCalls).toHaveLength(0);
   });
 
+  it('draws its newest page in the very frame its body goes in', async () => {
+    const entering = new RouteTransition();
+    const { kit } = open(entering, undefined, (im) => {
+      im.history = () => [received('山顶见', { targetId: SELF_CLONE_ID, messageUId: 'H1', sentTime: 1 })];
+    });
+    await kit.settle();
+    // Each change of the page: once the field is usable, the message is there with it.
+    const seen: boolean[] = [];
+    const watch = new MutationObserver(() => {
+      const input = screen.queryByTestId('chat-input') as HTMLTextAreaElement | null;
+      if (input && !input.disabled) seen.push(document.body.textContent?.includes('山顶见') ?? false);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    act(() => entering.complete());
+    await kit.settle();
+    await kit.settle();
+    watch.disconnect();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen).not.toContain(false);
+  });
+
+  it('goes in without a page still being read a while after its entrance, and draws it once read', async () => {
+    const entering = new RouteTransition();
+    let answer: (page: readonly ChatImMessage[]) => void = () => {};
+    const { im, kit } = open(entering, undefined, (im) => {
+      im.getMessages = () => new Promise((resolve) => (answer = resolve));
+    });
+    act(() => entering.complete());
+    await kit.settle();
+    expect(field()).toBeDisabled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    expect(field()).toBeEnabled();
+    act(() => answer([received('终于到了', { targetId: SELF_CLONE_ID, messageUId: 'S1', sentTime: 1 })]));
+    await kit.settle();
+    await kit.settle();
+    expect(await screen.findByText('终于到了')).toBeInTheDocument();
+    void im;
+  });
+
   it('puts a share handed over while it started into the field once it is up', async () => {
     const entering = new RouteTransition();
     const { kit, shares } = open(entering);
@@ -104,13 +150,21 @@ describe('a closed chat page', () => {
   });
 
   it.each([
-    ['after it was used', true],
-    ['before its entrance ended', false],
-  ])('leaves nobody listening to the IM %s', async (_when, enter) => {
+    ['after it was used', 'used'],
+    ['before its entrance ended', 'entering'],
+    ['while its newest page was still being read', 'reading'],
+  ])('leaves nobody listening to the IM %s', async (_when, stage) => {
     const entering = new RouteTransition();
-    const { im, kit } = open(entering);
+    const { im, kit } = open(entering, undefined, (im) => {
+      if (stage === 'reading') im.getMessages = () => new Promise(() => {});
+    });
     await kit.settle();
-    if (enter) {
+    if (stage === 'reading') {
+      act(() => entering.complete());
+      await kit.settle();
+      expect(field()).toBeDisabled();
+    }
+    if (stage === 'used') {
       act(() => entering.complete());
       await kit.settle();
       fireEvent.change(field(), { target: { value: '在吗' } });
@@ -188,20 +242,41 @@ describe('pictures of the first page', () => {
   });
 });
 
+/** The browser's frames, drawn when the test says. */
+const heldFrames = () => {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  return () =>
+    act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+};
+
+describe('the sticker list of an opened chat', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('is asked for after the frame that draws the page, not before it', async () => {
+    const draw = heldFrames();
+    const send = vi.fn(async () => ({ isSuccess: true, value: { items: [] } }) as never);
+    const noFiles = { ensureReady: async () => {}, cachedFile: async () => null, download: () => null };
+    const stickers = new StickerService({ send }, noFiles, async () => new Uint8Array());
+    const { kit } = open(RouteTransition.none, undefined, undefined, [[StickerService, stickers]]);
+    await kit.settle();
+    await kit.settle();
+    expect(field()).toBeEnabled();
+    expect(send).not.toHaveBeenCalled();
+    await draw();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the read mark of an opened chat', () => {
   const withHistory = (im: FakeChatIm) => {
     im.history = () => [received('明天见', { targetId: SELF_CLONE_ID, messageUId: 'R1', sentTime: 5 })];
-  };
-  /** The browser's frames, drawn when the test says. */
-  const heldFrames = () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
-    return () =>
-      act(async () => {
-        for (const frame of frames.splice(0)) frame(0);
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
   };
   afterEach(() => {
     vi.unstubAllGlobals();

@@ -58,7 +58,6 @@ import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useR
 import type { BehaviorSubject } from 'rxjs';
 import { LoginSession } from 'zu_account';
 import {
-  AfterRouteTransition,
   AppNavigation,
   useBehavior,
   useContainer,
@@ -81,12 +80,14 @@ import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
 import { PrivateChatViewModel, pictureCheckWith } from './PrivateChatViewModel';
 import {
+  type StartedPrivateChat,
   useAiTyping,
   useCloneInCall,
   useFailureCodes,
   usePeerBlock,
   usePeerOnline,
   usePrivateChat,
+  usePrivateChatStart,
 } from './usePrivateChat';
 
 // The private chat page: title bar, the blocked banner, the message list with the typing row, and the
@@ -96,7 +97,8 @@ export const OWN_CLONE_TITLE = '我的分身';
 
 /**
  * The page slides in first and starts its chat once it is in place: the chat controller and the history
- * load wait for the entrance, and a page the user backed out of mid-way never starts. What the share
+ * load wait for the entrance, and a page the user backed out of mid-way never starts. The body goes in
+ * once the newest page is in the chat (read at the tap, it is there by then). What the share
  * sheet hands this chat meanwhile is kept and applied once the chat is up.
  */
 export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
@@ -104,10 +106,11 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const [shares] = useState(() => new PendingChatShares(args.targetId, events));
   useEffect(() => shares.listen(), [shares]);
   useProfilesAhead(args.targetId);
-  return (
-    <AfterRouteTransition fallback={<PrivateChatStarting args={args} />}>
-      <PrivateChatBody args={args} shares={shares} />
-    </AfterRouteTransition>
+  const started = usePrivateChatStart(args.targetId);
+  return started ? (
+    <PrivateChatBody args={args} shares={shares} started={started} />
+  ) : (
+    <PrivateChatStarting args={args} />
   );
 }
 
@@ -164,9 +167,17 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
   );
 }
 
-function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: PendingChatShares }) {
+function PrivateChatBody({
+  args,
+  shares,
+  started,
+}: {
+  args: PrivateChatArgs;
+  shares: PendingChatShares;
+  started: StartedPrivateChat;
+}) {
   const peerId = args.targetId;
-  const { chat, messages, conversationStart, start, retry, isOwnClone } = usePrivateChat(args);
+  const { chat, messages, conversationStart, start, retry, isOwnClone } = usePrivateChat(args, started);
   // The list draws a new state of the chat in a render that gives way to a key press or a tap: in a burst
   // of arrivals, what the user does is not held back behind the rows going in. The first page goes in at
   // once: nothing is drawn yet that a key press could be waiting for.

@@ -39,6 +39,7 @@ import {
   useObservable,
   usePageActive,
   useProvider,
+  useRouteTransition,
   useService,
   useShownBehavior,
 } from 'zu_core';
@@ -67,33 +68,122 @@ export interface PrivateChatView {
   readonly isOwnClone: boolean;
 }
 
-export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
+/** How long after its entrance a chat whose newest page is still being read waits for it before its body goes in (ms). */
+const FIRST_PAGE_PATIENCE_MS = 300;
+
+/**
+ * A chat started once its page's entrance completed: its controller, and the load of its newest page
+ * begun then. The body that takes it over (`usePrivateChat`) owns it from its mount on.
+ */
+export interface StartedPrivateChat {
+  readonly chat: ChatController;
+  /** The first load, begun at the entrance's end. */
+  readonly firstLoad: Promise<void>;
+  /** Whether the first load has ended well. */
+  readonly loaded: boolean;
+  /** Set by the body that took the chat over. */
+  owned: boolean;
+}
+
+function newPrivateChat(
+  services: ChatControllerServices,
+  firstPages: ChatFirstPageReads | null,
+  peerId: string,
+): ChatController {
+  const isOwnClone = peerId === SELF_CLONE_ID;
+  return new ChatController({
+    ...services,
+    extraProvider: isOwnClone ? cloneChatDefaultExtra : () => privateChatDefaultExtra(peerId),
+    firstPages,
+  });
+}
+
+/**
+ * The chat of a private chat page, started once the page has slid in (never when the user backed out
+ * first), and answered once its newest page is in the chat's state: read at the tap, that page is there
+ * by then, so the body's first frame draws it rather than a frame without messages and a second render.
+ * A page still being read gets `FIRST_PAGE_PATIENCE_MS`; the body then goes in without it.
+ */
+export function usePrivateChatStart(peerId: string): StartedPrivateChat | null {
+  const transition = useRouteTransition();
+  const services = useService(ChatControllerServices);
+  const firstPages = useMaybeService(ChatFirstPageReads) ?? null;
+  const [started, setStarted] = useState<StartedPrivateChat | null>(null);
+  useEffect(() => {
+    // Another peer's chat is never drawn with this one's body.
+    setStarted(null);
+    let live = true;
+    let chat: ChatController | null = null;
+    let handed: StartedPrivateChat | null = null;
+    let patience: ReturnType<typeof setTimeout> | undefined;
+    const start = () => {
+      if (!live) return;
+      const made = newPrivateChat(services, firstPages, peerId);
+      chat = made;
+      const conversation = privateConversation(peerId);
+      made.activate(conversation);
+      let loaded = false;
+      const hand = () => {
+        if (!live || handed) return;
+        clearTimeout(patience);
+        made.flush();
+        handed = {
+          chat: made,
+          firstLoad,
+          get loaded() {
+            return loaded;
+          },
+          owned: false,
+        };
+        setStarted(handed);
+      };
+      // The pictures' remembered sizes are read with the history, so the first page's pictures take their
+      // shape at once rather than after their pixels.
+      const sizes = ImageSizeCacheRepository.instance.ensureLoaded().catch(() => {});
+      const sized = () => void sizes.then(hand);
+      const firstLoad = made.loader.loadInitial(conversation, {
+        // A server page read at the tap is in a few microtasks later: the body waits for those.
+        onLocalLoaded: () => setTimeout(sized, 0),
+      });
+      firstLoad.then(() => {
+        loaded = true;
+        sized();
+      }, sized);
+      patience = setTimeout(hand, FIRST_PAGE_PATIENCE_MS);
+    };
+    const release = transition.listen((status) => status === 'completed' && start());
+    if (transition.status === 'completed') start();
+    return () => {
+      live = false;
+      release();
+      clearTimeout(patience);
+      // A chat no body took over is this hook's to end.
+      if (chat && !handed?.owned) chat.dispose();
+    };
+  }, [transition, services, firstPages, peerId]);
+  return started;
+}
+
+export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateChat): PrivateChatView {
   const peerId = args.targetId;
   const isOwnClone = peerId === SELF_CLONE_ID;
-  const services = useService(ChatControllerServices);
-  const firstPages = useMaybeService(ChatFirstPageReads);
   const events = useMaybeService(ChatEventsPort) ?? noChatEvents;
-  const chat = useMemo(
-    () =>
-      new ChatController({
-        ...services,
-        extraProvider: isOwnClone ? cloneChatDefaultExtra : () => privateChatDefaultExtra(peerId),
-        firstPages,
-      }),
-    [services, peerId, isOwnClone, firstPages],
+  const chat = started.chat;
+  // A first page in before the mount is the first render's (connected, or this device's messages).
+  const [start, setStart] = useState<ChatStart>(() =>
+    started.loaded && (chat.imServices.connectionStatus() === 'connected' || chat.state.messages.length > 0)
+      ? 'loaded'
+      : 'loading',
   );
-  const [start, setStart] = useState<ChatStart>('loading');
   const [attempt, setAttempt] = useState(0);
   const reads = useProvider(privateChatReadProvider);
   // The read marks wait for the frame that draws the first page; the page going first still sends them.
   const [marks] = useState(() => new AfterPaintWork());
   useEffect(() => {
+    started.owned = true;
     const conversation = privateConversation(peerId);
     chat.activate(conversation);
     trackEnterChatPage(events, peerId, args.entryFrom);
-    // The pictures' remembered sizes are read while the history loads, so the first page's pictures take
-    // their shape at once rather than after their pixels.
-    void ImageSizeCacheRepository.instance.ensureLoaded();
     // Read up to now once the page is drawn (a page closed at once reads nothing).
     const opened = afterNextPaint(() => reads.next({ targetId: peerId, sentTime: Date.now() }));
     return () => {
@@ -105,13 +195,13 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
       chat.deactivate();
       chat.dispose();
     };
-  }, [chat, peerId, args.entryFrom, reads, events, marks]);
+  }, [started, chat, peerId, args.entryFrom, reads, events, marks]);
   useEffect(() => {
     let live = true;
     let reconnect: { unsubscribe(): void } | null = null;
     let patience: ReturnType<typeof setTimeout> | undefined;
-    setStart('loading');
-    void attempt;
+    // The first attempt is the load begun at the entrance's end; a retry or a cleared history loads again.
+    if (attempt > 0) setStart('loading');
     const conversation = privateConversation(peerId);
     const shown = () => {
       chat.flush();
@@ -125,7 +215,8 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
           .finally(() => reads.next({ targetId: peerId }));
       });
     };
-    chat.loader.loadInitial(conversation).then(
+    const load = attempt === 0 ? started.firstLoad : chat.loader.loadInitial(conversation);
+    load.then(
       () => {
         if (!live) return;
         const im = chat.imServices;
@@ -155,7 +246,7 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
       reconnect?.unsubscribe();
       clearTimeout(patience);
     };
-  }, [chat, peerId, reads, attempt, marks]);
+  }, [started, chat, peerId, reads, attempt, marks]);
   useActiveChatTarget(peerId);
   // History cleared from the chat settings over this page: the first page is loaded again.
   const cleared = useProvider(chatHistoryClearedCounter(peerId));

@@ -4,6 +4,7 @@ import {
   quoteMessagePayload,
   type SendImageOptions,
 } from 'quon_chat_shared';
+import { afterNextPaint } from 'quon_shared';
 import { useEffect, useState } from 'react';
 import { filter, type Observable, take } from 'rxjs';
 import { type Clock, systemClock, useService } from 'zu_core';
@@ -229,17 +230,25 @@ export function pictureMime(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
-/** The stickers for a view: null until the list is there. */
+/**
+ * The stickers for a view: null until the list is there. Asked for once the view's first frame is painted:
+ * the panel that shows them is closed at first, and the request and the pictures' warming would otherwise
+ * hold back that frame.
+ */
 export function useStickers(): readonly QuonEmojiModel[] | null {
   const service = useService(StickerService);
   const [stickers, setStickers] = useState<readonly QuonEmojiModel[] | null>(null);
   useEffect(() => {
     let live = true;
-    void service.list().then((value) => {
-      if (live) setStickers(value);
-    });
+    const asked = afterNextPaint(
+      () =>
+        void service.list().then((value) => {
+          if (live) setStickers(value);
+        }),
+    );
     return () => {
       live = false;
+      asked();
     };
   }, [service]);
   return stickers;
