@@ -3,6 +3,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useDrag } from '@use-gesture/react';
 import {
   actionsScrollResetProvider,
+  afterNextPaint,
   feedRetapCounterProvider,
   previewManager,
   RouteLocations,
@@ -417,12 +418,16 @@ export function MomentsFeedHomePage() {
   const slots = useMomentsSlots();
   const feeds = useOwned(() => takeFeeds(homeFeeds(services)), releaseFeeds);
   // Built hidden ahead of the tab's tap, the page reads its first pages and draws its rows, but counts no
-  // post as seen (no exposure, no guide) and plays no video until the tap first shows it.
+  // post as seen (no exposure, no guide) until the tap first shows it, and plays no video and makes no
+  // rows beyond the screen until that frame is drawn (the tap draws the rows it has, nothing else).
   const pageActive = usePageActive();
+  const everShownRef = useRef(pageActive);
+  if (pageActive) everShownRef.current = true;
   const [everShown, setEverShown] = useState(pageActive);
-  if (pageActive && !everShown) setEverShown(true);
-  const everShownRef = useRef(everShown);
-  everShownRef.current = everShown;
+  useEffect(() => {
+    if (everShown || !pageActive) return;
+    return afterNextPaint(() => setEverShown(true));
+  }, [everShown, pageActive]);
   const feedsRef = useRef(feeds);
   feedsRef.current = feeds;
   const scrollResets = useProvider(actionsScrollResetProvider);
