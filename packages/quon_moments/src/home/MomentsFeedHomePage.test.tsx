@@ -361,4 +361,38 @@ describe("the page built hidden ahead of the tab's tap", () => {
     reportAll();
     expect(viewed).toHaveBeenCalledWith('u_a1', 'a1', 1);
   });
+
+  it('plays no video while hidden; the tap starts its autoplay', async () => {
+    const video = { vid: 'v1', playInfoList: [{ MainPlayUrl: 'https://v.test/1.mp4' }] };
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: { postList: [wirePost('a1', { videos: [video] })] } })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    const engine = new FakeVideoEngine();
+    const logger = new RecordingLogger();
+    installScreenScaling();
+    mountPage(
+      <Branch>
+        <MomentsFeedHomePage />
+      </Branch>,
+      {
+        register: [
+          provide(MomentsServices, momentsServices(api)),
+          provide(AppNavigation, new RecordingNavigation('/conversations')),
+          provide(
+            VolcPlayerService,
+            new VolcPlayerService({ engine, identity: (c, u) => resolveVolcSdkIdentity(c, u), logger }),
+          ),
+          provide(VolcStrategyService, new VolcStrategyService(engine, logger)),
+        ],
+      },
+    );
+    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
+    reportAll();
+    await act(() => flushMicrotasks(40));
+    expect(engine.players).toHaveLength(0);
+    act(() => showBranch());
+    reportAll();
+    await waitFor(() => expect(engine.players.length).toBeGreaterThan(0));
+  });
 });
