@@ -191,7 +191,8 @@ export async function run(): Promise<void> {
         tapUntilDrawn(
           page,
           '[data-testid="home-tab-0"]',
-          `document.querySelector('[data-testid="qmf-actions-list"] [data-post-id], [data-testid="qmf-space-list"] [data-post-id]') !== null`,
+          // A post in the branch shown: a page built ahead of the tap holds its rows in a hidden branch.
+          `document.querySelector('.qh-branch-page:not([hidden]) :is([data-testid="qmf-actions-list"], [data-testid="qmf-space-list"]) [data-post-id]') !== null`,
         ),
       );
       // BENCH_TAPLOG=1: what the page fetched from the tap on (ms after the tap), to see what the first

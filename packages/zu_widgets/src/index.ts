@@ -504,6 +504,7 @@ export {
 
 // virtual lists
 export { measureShownElement } from './list/measureShownElement';
+export { observeShownElementRect } from './list/observeShownElementRect';
 // QR codes
 export { QrCodeView, type QrCodeViewProps } from './qr/QrCodeView';
 export { type QrMatrix, qrMatrix, qrShapePath } from './qr/qrShape';

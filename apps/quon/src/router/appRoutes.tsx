@@ -406,10 +406,12 @@ const tabShell: RouteEntry = {
   children: [
     {
       // The tab a start lands on: the other tabs' pages with code of their own are fetched once it is idle,
-      // so a first tap on them does not wait for it.
+      // so a first tap on them does not wait for it. A start on another tab builds this page hidden once
+      // its code is here (its feeds' first pages read then), so the tab's tap only shows it.
       ...pageRoute(RoutePath.postIndex, MomentsHomeRoute, {
         next: [RoutePath.conversations, RoutePath.mine, RoutePath.postDetail],
       }),
+      buildAhead: true,
       children: [
         {
           ...aboveTabs(

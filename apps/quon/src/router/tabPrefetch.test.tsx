@@ -97,31 +97,37 @@ describe("the home tabs' idle prefetch", () => {
     expect(asked).toContain(RoutePath.postDetail.name);
   });
 
-  describe("the messages tab's page, built ahead of its tap", () => {
+  describe("a tab's page built ahead of its tap", () => {
     const shellOf = (r: AppRouter) => r.pages.getValue().at(-1)?.shell;
     const stackAt = (r: AppRouter, location: string) =>
       shellOf(r)
         ?.stacks.getValue()
         .find((stack) => stack[0]?.location === location);
 
-    it('is built hidden in an idle moment once its code is here, and the tap shows that page', async () => {
-      const { router, waits, runIdleWaiting } = start(RoutePath.postIndex.fullPath);
-      await settle();
-      await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
-      expect(stackAt(router, RoutePath.conversations.fullPath)).toBeUndefined();
-      // The build waits for its own idle moment, as short as the tabs' code, once the code is here.
-      await vi.waitFor(() => expect(waits).toEqual([undefined, TAB_PREFETCH_IDLE_WAIT_MS]));
-      await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
-      const built = stackAt(router, RoutePath.conversations.fullPath);
-      expect(built).toHaveLength(1);
-      // The landing tab stays shown; the mine tab, whose code came too, is not built.
-      expect(router.location).toBe(RoutePath.postIndex.fullPath);
-      expect(stackAt(router, RoutePath.mine.fullPath)).toBeUndefined();
+    it.each([
+      { tab: 'messages', from: RoutePath.postIndex, built: RoutePath.conversations },
+      { tab: 'moments', from: RoutePath.conversations, built: RoutePath.postIndex },
+    ])(
+      'the $tab tab is built hidden in an idle moment once its code is here, and the tap shows that page',
+      async ({ from, built: target }) => {
+        const { router, waits, runIdleWaiting } = start(from.fullPath);
+        await settle();
+        await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
+        expect(stackAt(router, target.fullPath)).toBeUndefined();
+        // The build waits for its own idle moment, as short as the tabs' code, once the code is here.
+        await vi.waitFor(() => expect(waits).toEqual([undefined, TAB_PREFETCH_IDLE_WAIT_MS]));
+        await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
+        const built = stackAt(router, target.fullPath);
+        expect(built).toHaveLength(1);
+        // The tab started on stays shown; the mine tab, whose code came too, is not built.
+        expect(router.location).toBe(from.fullPath);
+        expect(stackAt(router, RoutePath.mine.fullPath)).toBeUndefined();
 
-      router.go(RoutePath.conversations.fullPath);
-      expect(router.location).toBe(RoutePath.conversations.fullPath);
-      expect(stackAt(router, RoutePath.conversations.fullPath)?.[0]).toBe(built?.[0]);
-    });
+        router.go(target.fullPath);
+        expect(router.location).toBe(target.fullPath);
+        expect(stackAt(router, target.fullPath)?.[0]).toBe(built?.[0]);
+      },
+    );
 
     it('leaves the page the tab already has when the tap came first', async () => {
       const { router, waits, runIdleWaiting } = start(RoutePath.postIndex.fullPath);

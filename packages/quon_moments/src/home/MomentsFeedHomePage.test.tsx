@@ -1,9 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { actionsScrollResetProvider, feedRetapCounterProvider } from 'quon_shared';
 import { UserBlockService } from 'quon_user_info';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, flushMicrotasks } from 'zu_core';
-import { resolveVolcSdkIdentity, VolcPlayerService, VolcStrategyService } from 'zu_services';
+import { type ReactNode, useState } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppNavigation, flushMicrotasks, PageActiveScope, ProviderContainer } from 'zu_core';
+import {
+  feedTabAnalyticsProvider,
+  resolveVolcSdkIdentity,
+  VolcPlayerService,
+  VolcStrategyService,
+} from 'zu_services';
 import { FakeVideoEngine, RecordingLogger } from 'zu_services/testing';
 import { installScreenScaling, UsageTipSource } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
@@ -15,6 +21,35 @@ import { EARLY_FEEDS_HOLD_MS, startFeedsEarly } from './earlyFeeds';
 import { MomentsFeedHomePage } from './MomentsFeedHomePage';
 
 afterEach(unmountPage);
+
+/** An observer that reports every post it watches wholly on screen whenever the test says so. */
+const observers: { report: () => void }[] = [];
+class WhollyOnScreen {
+  private readonly targets = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    observers.push(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  report() {
+    const entries = [...this.targets].map((target) => ({
+      target,
+      intersectionRatio: 1,
+      isIntersecting: true,
+    }));
+    this.callback(entries as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
+  }
+}
+// The posts of every feed share one observer, made with the first post shown: the file's whole run has this one.
+beforeAll(() => vi.stubGlobal('IntersectionObserver', WhollyOnScreen));
+afterAll(() => vi.unstubAllGlobals());
 
 // The DOM of the tests lays nothing out; the lists measure their box by these, as on a 414 x 896 screen.
 for (const [name, value] of [
@@ -256,5 +291,108 @@ describe('the feeds asked for on the tab press', () => {
     expect(await screen.findByText('点开时的第一页')).toBeInTheDocument();
     expect(screen.queryByText('按下时的第一页')).not.toBeInTheDocument();
     expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
+  });
+});
+
+/** The home shell's branch around the page: hidden (another tab shown) until the test shows it. */
+let showBranch: () => void = () => {};
+function Branch({ children }: { children: ReactNode }) {
+  const [active, setActive] = useState(false);
+  showBranch = () => setActive(true);
+  return (
+    <section hidden={!active}>
+      <PageActiveScope active={active}>{children}</PageActiveScope>
+    </section>
+  );
+}
+
+describe("the page built hidden ahead of the tab's tap", () => {
+  const reportAll = () =>
+    act(() => {
+      for (const o of observers) o.report();
+    });
+
+  // As in a browser, an element in a hidden section has no size.
+  const laidOut = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  afterEach(() => {
+    if (laidOut) Object.defineProperty(HTMLElement.prototype, 'clientHeight', laidOut);
+  });
+
+  it('reads its first page and draws its rows, counting no post seen, until the tap shows them', async () => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.closest('[hidden]') ? 0 : 896;
+      },
+    });
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(['a1', 'a2']) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    const container = new ProviderContainer();
+    const viewed = vi.spyOn(container.read(feedTabAnalyticsProvider), 'countViewedPost');
+    installScreenScaling();
+    mountPage(
+      <Branch>
+        <MomentsFeedHomePage />
+      </Branch>,
+      {
+        container,
+        register: [
+          provide(MomentsServices, momentsServices(api)),
+          provide(AppNavigation, new RecordingNavigation('/conversations')),
+        ],
+      },
+    );
+    const row = () => document.querySelector('article[data-post-id="a1"]');
+    await waitFor(() => expect(row()).not.toBeNull());
+    // Built, but out of sight and out of the accessibility tree; what the observer says counts nothing.
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(row()).not.toBeVisible();
+    reportAll();
+    expect(viewed).not.toHaveBeenCalled();
+
+    // The tap only shows the page: the rows drawn ahead are the ones shown, asked for once.
+    const built = [...document.querySelectorAll('article')];
+    act(() => showBranch());
+    expect(screen.getAllByRole('article')).toEqual(built);
+    expect(row()).toBeVisible();
+    expect(api.sentTo('/api/v2/post/list')).toHaveLength(1);
+    reportAll();
+    expect(viewed).toHaveBeenCalledWith('u_a1', 'a1', 1);
+  });
+
+  it('plays no video while hidden; the tap starts its autoplay', async () => {
+    const video = { vid: 'v1', playInfoList: [{ MainPlayUrl: 'https://v.test/1.mp4' }] };
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: { postList: [wirePost('a1', { videos: [video] })] } })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    const engine = new FakeVideoEngine();
+    const logger = new RecordingLogger();
+    installScreenScaling();
+    mountPage(
+      <Branch>
+        <MomentsFeedHomePage />
+      </Branch>,
+      {
+        register: [
+          provide(MomentsServices, momentsServices(api)),
+          provide(AppNavigation, new RecordingNavigation('/conversations')),
+          provide(
+            VolcPlayerService,
+            new VolcPlayerService({ engine, identity: (c, u) => resolveVolcSdkIdentity(c, u), logger }),
+          ),
+          provide(VolcStrategyService, new VolcStrategyService(engine, logger)),
+        ],
+      },
+    );
+    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
+    reportAll();
+    await act(() => flushMicrotasks(40));
+    expect(engine.players).toHaveLength(0);
+    act(() => showBranch());
+    reportAll();
+    await waitFor(() => expect(engine.players.length).toBeGreaterThan(0));
   });
 });

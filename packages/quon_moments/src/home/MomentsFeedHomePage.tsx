@@ -3,18 +3,20 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useDrag } from '@use-gesture/react';
 import {
   actionsScrollResetProvider,
+  afterNextPaint,
   feedRetapCounterProvider,
   previewManager,
   RouteLocations,
   RoutePath,
 } from 'quon_shared';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppNavigation, useBehavior, useProvider, useService } from 'zu_core';
+import { AppNavigation, useBehavior, usePageActive, useProvider, useService } from 'zu_core';
 import { feedTabAnalyticsProvider } from 'zu_services';
 import {
   EmptyStateView,
   LoadFailedView,
   measureShownElement,
+  observeShownElementRect,
   type PullToRefreshHandle,
   PullToRefreshList,
   SkeletonBox,
@@ -213,9 +215,11 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
   const count = posts.length + 2;
   const lastOffset = useRef(0);
   const loadRequested = useRef(false);
-  const beyondScreen = useRowsBeyondScreenAfterFirstFrame(value !== undefined);
+  const beyondScreen = useRowsBeyondScreenAfterFirstFrame(value !== undefined && active);
   const virtualizer = useVirtualizer({
     measureElement: measureShownElement,
+    // A page built hidden ahead of its tab's tap has its first rows ready when it is shown.
+    observeElementRect: observeShownElementRect,
     count,
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
     estimateSize: (i) =>
@@ -413,6 +417,17 @@ export function MomentsFeedHomePage() {
   const nav = useService(AppNavigation);
   const slots = useMomentsSlots();
   const feeds = useOwned(() => takeFeeds(homeFeeds(services)), releaseFeeds);
+  // Built hidden ahead of the tab's tap, the page reads its first pages and draws its rows, but counts no
+  // post as seen (no exposure, no guide) until the tap first shows it, and plays no video and makes no
+  // rows beyond the screen until that frame is drawn (the tap draws the rows it has, nothing else).
+  const pageActive = usePageActive();
+  const everShownRef = useRef(pageActive);
+  if (pageActive) everShownRef.current = true;
+  const [everShown, setEverShown] = useState(pageActive);
+  useEffect(() => {
+    if (everShown || !pageActive) return;
+    return afterNextPaint(() => setEverShown(true));
+  }, [everShown, pageActive]);
   const feedsRef = useRef(feeds);
   feedsRef.current = feeds;
   const scrollResets = useProvider(actionsScrollResetProvider);
@@ -528,6 +543,7 @@ export function MomentsFeedHomePage() {
       },
       openLink: (_post, url) => void nav.push(RouteLocations.webView({ url })),
       seen: (postId, fraction) => {
+        if (!everShownRef.current) return;
         exposures[shownTab.current]?.report(postId, fraction);
         if (fraction < SEEN_FRACTION || guideChecks === null) return;
         const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
@@ -599,7 +615,7 @@ export function MomentsFeedHomePage() {
                 feed={feeds.actions}
                 actions={actions}
                 slots={slots}
-                active={t === 0}
+                active={everShown && t === 0}
                 onOffset={actionsOffset}
                 refresher={actionsRefresher}
               />
@@ -613,7 +629,7 @@ export function MomentsFeedHomePage() {
                 feed={feeds.space}
                 actions={actions}
                 slots={slots}
-                active={t === 1}
+                active={everShown && t === 1}
                 onOffset={spaceOffset}
                 refresher={spaceRefresher}
               />
