@@ -358,3 +358,40 @@ function frameStates(events: readonly TraceEvent[]): {
     if (counts.presented + counts.dropped > best.presented + best.dropped) best = counts;
   return best;
 }
+
+/**
+ * BENCH_LAYERS=1: the page's composited layers once the scroller at `selector` has moved a pixel, each by
+ * the element it is painted for, with how often it was painted.
+ */
+export async function printLayers(page: Page, selector: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const tree = new Promise<{
+    layers?: {
+      layerId: string;
+      backendNodeId?: number;
+      width: number;
+      height: number;
+      paintCount: number;
+      drawsContent: boolean;
+    }[];
+  }>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (e) => e.layers && resolve(e)));
+  await cdp.send('DOM.enable');
+  await cdp.send('LayerTree.enable');
+  await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop += 1`);
+  const { layers = [] } = await tree;
+  process.stdout.write(`  ${layers.length} composited layers (${selector}):\n`);
+  for (const layer of layers.slice(0, 40)) {
+    let what = '';
+    if (layer.backendNodeId) {
+      try {
+        const { node } = await cdp.send('DOM.describeNode', { backendNodeId: layer.backendNodeId });
+        what = `${node.nodeName} ${(node.attributes ?? []).join(' ').slice(0, 80)}`;
+      } catch {
+        what = '?';
+      }
+    }
+    const draws = layer.drawsContent ? '' : ' (draws nothing)';
+    process.stdout.write(`    ${layer.width}x${layer.height}${draws} painted ${layer.paintCount} ${what}\n`);
+  }
+  await cdp.detach();
+}

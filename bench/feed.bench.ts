@@ -21,6 +21,7 @@ import {
   inChromium,
   lateShare,
   p95,
+  printLayers,
   printRendererWork,
   servePreview,
   stepScroll,
@@ -121,32 +122,6 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
   return result;
 }
 
-/** BENCH_LAYERS=1: the composited layers after the scroll, by the element they are painted for. */
-async function printLayers(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const tree = new Promise<{
-    layers?: { layerId: string; backendNodeId?: number; width: number; height: number; paintCount: number }[];
-  }>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (e) => e.layers && resolve(e)));
-  await cdp.send('DOM.enable');
-  await cdp.send('LayerTree.enable');
-  await page.evaluate('document.querySelector("[data-testid=qmf-space-list]").scrollTop += 1');
-  const { layers = [] } = await tree;
-  process.stdout.write(`  ${layers.length} composited layers after the scroll:\n`);
-  for (const layer of layers.slice(0, 40)) {
-    let what = '';
-    if (layer.backendNodeId) {
-      try {
-        const { node } = await cdp.send('DOM.describeNode', { backendNodeId: layer.backendNodeId });
-        what = `${node.nodeName} ${(node.attributes ?? []).join(' ').slice(0, 80)}`;
-      } catch {
-        what = '?';
-      }
-    }
-    process.stdout.write(`    ${layer.width}x${layer.height} painted ${layer.paintCount} ${what}\n`);
-  }
-  await cdp.detach();
-}
-
 const throttled = async (page: Page) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -211,7 +186,7 @@ export async function run(): Promise<void> {
       if (process.env.BENCH_FEED_CSS) await page.addStyleTag({ content: process.env.BENCH_FEED_CSS });
       await page.waitForTimeout(2000);
       const scrolled = await profiled(page, 'scroll', () => scrollFrames(page, SPACE));
-      if (process.env.BENCH_LAYERS) await printLayers(page);
+      if (process.env.BENCH_LAYERS) await printLayers(page, '[data-testid=qmf-space-list]');
       return { ...scrolled, tap };
     });
   const floorRound = () =>

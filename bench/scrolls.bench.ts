@@ -18,7 +18,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { imCloud, listenSandbox } from 'sandbox';
-import { chromiumPath, lateShare, p95, printRendererWork, servePreview, type TraceEvent } from './browser';
+import {
+  chromiumPath,
+  lateShare,
+  p95,
+  printLayers,
+  printRendererWork,
+  servePreview,
+  type TraceEvent,
+} from './browser';
 import { ratios, THROTTLE } from './cold';
 import { phone, tap } from './privateChat.bench';
 import { report, reportSpread } from './report';
@@ -110,39 +118,6 @@ async function scrollBy(
     return { frames: w.__scroll.frames.slice(5), distance: Math.abs(el.scrollTop - w.__scroll.start) };
   }, selector);
   return { ...seen, inputs };
-}
-
-/** BENCH_LAYERS=1: the composited layers of the page, by the element they are painted for. */
-async function printLayers(page: Page, selector: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const tree = new Promise<{
-    layers?: {
-      layerId: string;
-      backendNodeId?: number;
-      width: number;
-      height: number;
-      drawsContent: boolean;
-    }[];
-  }>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (e) => e.layers && resolve(e)));
-  await cdp.send('DOM.enable');
-  await cdp.send('LayerTree.enable');
-  await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop += 1`);
-  const { layers = [] } = await tree;
-  process.stdout.write(`  ${layers.length} composited layers (${selector}):\n`);
-  for (const layer of layers.slice(0, 40)) {
-    let what = '';
-    if (layer.backendNodeId) {
-      try {
-        const { node } = await cdp.send('DOM.describeNode', { backendNodeId: layer.backendNodeId });
-        what = `${node.nodeName} ${(node.attributes ?? []).join(' ').slice(0, 80)}`;
-      } catch {
-        what = '?';
-      }
-    }
-    const draws = layer.drawsContent ? '' : ' (draws nothing)';
-    process.stdout.write(`    ${layer.width}x${layer.height}${draws} ${what}\n`);
-  }
-  await cdp.detach();
 }
 
 /** BENCH_TRACE=1: the renderer's work during `what` by kind. */

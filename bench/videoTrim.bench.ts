@@ -97,22 +97,32 @@ export async function run(): Promise<void> {
   const port = Number(process.env.BENCH_APP_PORT ?? 4291);
   const server = await servePreview(join(root, 'apps/quon'), dist, port);
   try {
-    const [kit, bare] = await taking(server.url, 'timeKitExport', 'timeBareConversion');
-    reportSpread('kit export, 30 s of 720p (purge, render, write)', kit, 'ms');
-    reportSpread('bare mediabunny conversion of the same range', bare, 'ms');
-    reportSpread(
-      'ratio kit / bare (per round)',
-      kit.map((k, i) => k / (bare[i] ?? Number.NaN)),
-      'x',
-    );
-    const [onPage, pageBare] = await taking(server.url, 'timePageExport', 'timePageBare');
-    reportSpread('trim page, "完成" to its close, 120 s of the 4-minute clip', onPage, 'ms');
-    reportSpread('bare mediabunny conversion of those 120 s', pageBare, 'ms');
-    reportSpread(
-      'ratio page / bare (per round)',
-      onPage.map((k, i) => k / (pageBare[i] ?? Number.NaN)),
-      'x',
-    );
+    const pairs = [
+      [
+        'timeKitExport',
+        'timeBareConversion',
+        'kit export, 30 s of 720p (purge, render, write)',
+        'bare mediabunny conversion of the same range',
+        'kit',
+      ],
+      [
+        'timePageExport',
+        'timePageBare',
+        'trim page, "完成" to its close, 120 s of the 4-minute clip',
+        'bare mediabunny conversion of those 120 s',
+        'page',
+      ],
+    ] as const;
+    for (const [timeApp, timeBare, appLabel, bareLabel, what] of pairs) {
+      const [app, bare] = await taking(server.url, timeApp, timeBare);
+      reportSpread(appLabel, app, 'ms');
+      reportSpread(bareLabel, bare, 'ms');
+      reportSpread(
+        `ratio ${what} / bare (per round)`,
+        app.map((k, i) => k / (bare[i] ?? Number.NaN)),
+        'x',
+      );
+    }
   } finally {
     server.stop();
   }
