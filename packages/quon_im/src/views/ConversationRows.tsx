@@ -63,10 +63,15 @@ function placeSpacing(place: RowPlace): { top: number; bottom: number } {
   return { top: first ? 12 : 0, bottom: last ? 130 : 12 };
 }
 
-function useTimeText(time: number | undefined): string {
+/**
+ * A row's time, told against the minute ticker. Its own component: the ticker's reader follows the page's
+ * shown state, and a chat pushed over the list then redraws these words only, not every row in view.
+ */
+const RowTime = memo(function RowTime({ time }: { time: number | undefined }) {
   const now = useShownBehavior(useProvider(minuteTickerProvider));
-  return time === undefined ? '' : conversationTimeText(time, now);
-}
+  const text = time === undefined ? '' : conversationTimeText(time, now);
+  return text ? <span className="qi-row__time">{text}</span> : null;
+});
 
 function UnreadBadge({ count }: { count: number | undefined }) {
   if (!count || count < 1) return null;
@@ -143,7 +148,7 @@ function RowBody({
   avatar: ReactNode;
   title: string;
   verified?: boolean;
-  time: string;
+  time: number | undefined;
   preview: string;
 }) {
   return (
@@ -157,7 +162,7 @@ function RowBody({
               <VerifiedMark />
             </span>
           ) : null}
-          {time ? <span className="qi-row__time">{time}</span> : null}
+          <RowTime time={time} />
         </div>
         <div className="qi-row__preview">{preview}</div>
       </div>
@@ -224,7 +229,6 @@ export const ConversationRow = memo(function ConversationRow({
   place: RowPlace;
 }) {
   const target = (conversation.targetId ?? '').trim();
-  const time = useTimeText(conversationTime(conversation));
   const registry = useService(IMCustomMessageRegistry);
   const { profile, deleted } = usePeerFacts(target);
   const notifier = useProvider(conversationListProvider);
@@ -299,7 +303,7 @@ export const ConversationRow = memo(function ConversationRow({
             }
             title={title}
             verified={!deleted && isVerified(profile)}
-            time={time}
+            time={conversationTime(conversation)}
             preview={rowPreviewText(conversation.latestMessage, registry)}
           />
         ) : (
@@ -317,7 +321,6 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
   conversation: RCConversation;
   place: RowPlace;
 }) {
-  const time = useTimeText(conversationTime(conversation));
   const notifier = useProvider(conversationListProvider);
   const nav = useMessagesNavigation();
   const registry = useService(IMCustomMessageRegistry);
@@ -341,7 +344,7 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
             </IconAvatar>
           }
           title="系统消息"
-          time={time}
+          time={conversationTime(conversation)}
           preview={preview}
         />
       </SwipeToDelete>
@@ -359,7 +362,6 @@ export const BlacklistSummaryRow = memo(function BlacklistSummaryRow({
   const notifier = useProvider(conversationListProvider);
   const nav = useMessagesNavigation();
   const state = useShownBehavior(notifier);
-  const time = useTimeText(conversationTime(summary));
   const registry = useService(IMCustomMessageRegistry);
   if (state.blacklistedConversations.length === 0) return null;
   const unread = state.blacklistedConversations.reduce((sum, c) => sum + (c.unreadCount ?? 0), 0);
@@ -378,7 +380,7 @@ export const BlacklistSummaryRow = memo(function BlacklistSummaryRow({
             </IconAvatar>
           }
           title="被拉黑的聊天"
-          time={time}
+          time={conversationTime(summary)}
           preview={rowPreviewText(summary.latestMessage, registry)}
         />
       </SwipeToDelete>

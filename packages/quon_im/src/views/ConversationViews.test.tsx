@@ -256,6 +256,38 @@ describe('the conversation list under another page', () => {
   });
 });
 
+describe('the conversation list covered by a chat', () => {
+  it('redraws no row when a page goes over it or goes away, and keeps the rows as they were', async () => {
+    const loaded = ConversationListState.initial().copyWith({ hasLoaded: true });
+    const profiles = profileSource(['p1', 'p2', 'p3'].map((id) => [id, `用户${id}`]));
+    const { kit } = mountList(
+      loaded.withConversations(['p1', 'p2', 'p3'].map((id) => conv(id)), []),
+      false,
+      profiles,
+    );
+    const list = (active: boolean) => (
+      <PageActiveScope active={active}>
+        <ConversationListView emptyText="暂无会话" />
+      </PageActiveScope>
+    );
+    kit.show(list(true));
+    await kit.settle();
+    await untilNothingMoreIsDrawn();
+    const before = screen.getByTestId('qi-conversation-list').innerHTML;
+    previews.length = 0;
+
+    kit.show(list(false));
+    await kit.settle();
+    await untilNothingMoreIsDrawn();
+    expect(previews).toEqual([]);
+    kit.show(list(true));
+    await kit.settle();
+    await untilNothingMoreIsDrawn();
+    expect(previews).toEqual([]);
+    expect(screen.getByTestId('qi-conversation-list').innerHTML).toBe(before);
+  });
+});
+
 describe('the appeal page', () => {
   const payload: ViolationMessage = {
     id: 'm1',

@@ -97,3 +97,65 @@ describe('the message list', () => {
     expect(screen.getByText('第一条')).toBeInTheDocument();
   });
 });
+
+/** A size observer the test answers: every element it watches gets the height given for its kind. */
+class AnsweredSizes {
+  static last: AnsweredSizes | null = null;
+  readonly watched = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    AnsweredSizes.last = this;
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  /** The list's view `viewport` px high and every row `row` px. */
+  answer(viewport: number, row: number) {
+    const entries = [...this.watched].map((target) => {
+      const height = target.classList.contains('qc-list__scroller') ? viewport : row;
+      return {
+        target,
+        contentBoxSize: [{ blockSize: height, inlineSize: 414 }],
+        borderBoxSize: [{ blockSize: height, inlineSize: 414 }],
+      } as unknown as ResizeObserverEntry;
+    });
+    this.callback(entries, this as unknown as ResizeObserver);
+  }
+}
+
+describe('the message list on a phone screen', () => {
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', AnsweredSizes);
+    vi.stubGlobal('innerWidth', 414);
+    vi.stubGlobal('innerHeight', 896);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    AnsweredSizes.last = null;
+  });
+
+  it('first draws the newest messages that can fill the screen, and the older ones once the view is measured', async () => {
+    // A page of 20, the newest (第 20 条) last in time.
+    const history = Array.from({ length: 20 }, (_, i) => from(`第 ${20 - i} 条`, (20 - i) * 1000));
+    const { kit } = open(history);
+    await kit.settle();
+    const shown = () =>
+      [...document.querySelectorAll('[data-testid="chat-text-bubble"]')].map((b) => b.textContent);
+    const first = shown();
+    // Oldest on top, the newest at the bottom; no message older than the first one drawn.
+    expect(first.at(-1)).toContain('第 20 条');
+    expect(first.length).toBeGreaterThanOrEqual(10);
+    expect(first.length).toBeLessThan(20);
+    expect(first[0]).toContain(`第 ${21 - first.length} 条`);
+
+    act(() => AnsweredSizes.last?.answer(700, 80));
+    await kit.settle();
+    expect(shown()).toHaveLength(20);
+    expect(shown()[0]).toContain('第 1 条');
+  });
+});

@@ -40,8 +40,22 @@ const designPx = (length: number) => (length * (globalThis.innerWidth || designW
 const keepAhead = () => ({ above: Math.max(900, designPx(LOAD_OLDER_DISTANCE)), below: 100 });
 /** How far past the view rows are put in the page once more are needed (px): twice what must be kept above. */
 const aheadOf = (keep: { above: number }) => ({ aheadAbove: 2 * keep.above, aheadBelow: 300 });
-/** Rows put in the page before the list knows its size. */
-const FIRST_ROWS = 20;
+/**
+ * The smallest row the list draws (px at the design width): a one-line bubble beside its avatar with the
+ * row's spacing under it.
+ */
+const SMALLEST_ROW = 69;
+/**
+ * Rows put in the page before the list knows its size: the newest ones as many as could fill the screen
+ * (the list is shorter than the window), so the first frame draws only what is seen. The size observer
+ * puts the rest above them in once that frame is laid out.
+ */
+const firstRows = () =>
+  typeof ResizeObserver === 'undefined' || !globalThis.innerHeight
+    ? FIRST_ROWS_UNSIZED
+    : Math.ceil(globalThis.innerHeight / designPx(SMALLEST_ROW));
+/** Where the list can never learn its size: as many as a page of history. */
+const FIRST_ROWS_UNSIZED = 20;
 
 export interface ChatMessageListProps {
   readonly chat: ChatController;
@@ -123,7 +137,7 @@ export const ChatMessageList = memo(function ChatMessageList({
   latest.current = messages;
   const messagesSource = useCallback(() => latest.current, []);
   const [heights] = useState(() => new RowHeights());
-  const [shown, setShown] = useState<ListWindow>({ from: 0, to: FIRST_ROWS - 1 });
+  const [shown, setShown] = useState<ListWindow>(() => ({ from: 0, to: firstRows() - 1 }));
   const scroller = useRef<HTMLDivElement | null>(null);
   const headerBox = useRef<HTMLDivElement | null>(null);
   const footerBox = useRef<HTMLDivElement | null>(null);
