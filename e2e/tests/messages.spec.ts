@@ -36,7 +36,16 @@ const tabBadge = (page: Page) => page.getByTestId('home-tab-1').getByTestId('hom
 
 /** Drags a row towards the start by most of its width, as a finger would. */
 async function swipeLeft(page: Page, testId: string) {
-  const box = await page.getByTestId(testId).boundingBox();
+  // The list's refresh after the tab is shown can still move the rows: swipe where the row has settled.
+  const row = page.getByTestId(testId);
+  const settled = async () => {
+    const before = await row.boundingBox();
+    await page.waitForTimeout(150);
+    const after = await row.boundingBox();
+    return after && before && after.y === before.y && after.x === before.x ? after : null;
+  };
+  await expect.poll(settled, { timeout: 10_000 }).not.toBeNull();
+  const box = await row.boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);

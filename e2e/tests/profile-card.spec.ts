@@ -159,7 +159,10 @@ test("A sends the card's picture into the chat with B from its sheet's chat row,
   await a.page.getByTestId('chat-input').fill('看看我的名片');
   await a.page.getByTestId('chat-send').click();
   await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
-  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: '看看我的名片' })).toBeVisible();
+  // B's clone may answer it in the same chat, quoting the words: the first bubble is A's.
+  await expect(
+    b.page.getByTestId('chat-text-bubble').filter({ hasText: '看看我的名片' }).first(),
+  ).toBeVisible();
 
   await openCard(a.page);
   await cardPage(a.page).getByTestId('mine-card-more').getByRole('button', { name: '更多' }).click();
