@@ -13,7 +13,6 @@ import {
   ChatMessageInputType,
   ChatStartState,
   ChatTheme,
-  ChatTypingRow,
   CloneCallEntryButton,
   CloneChatSwitch,
   CloneTalkLauncher,
@@ -22,7 +21,6 @@ import {
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
-  EmbeddedChatView,
   fieldHoldPanel,
   HOLD_TO_TALK_TEXT,
   HoldToTalkArea,
@@ -54,7 +52,7 @@ import {
   useDisplayNameWithRemark,
   userInfoProvider,
 } from 'quon_user_info';
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 import { LoginSession } from 'zu_account';
 import {
@@ -78,6 +76,7 @@ import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
+import { PrivateChatList } from './PrivateChatList';
 import { PrivateChatViewModel, pictureCheckWith } from './PrivateChatViewModel';
 import {
   type StartedPrivateChat,
@@ -177,12 +176,10 @@ function PrivateChatBody({
   started: StartedPrivateChat;
 }) {
   const peerId = args.targetId;
-  const { chat, messages, conversationStart, start, retry, isOwnClone } = usePrivateChat(args, started);
-  // The list draws a new state of the chat in a render that gives way to a key press or a tap: in a burst
-  // of arrivals, what the user does is not held back behind the rows going in. The first page goes in at
-  // once: nothing is drawn yet that a key press could be waiting for.
-  const deferred = useDeferredValue(messages);
-  const listed = deferred.length === 0 ? messages : deferred;
+  const { chat, published, senderName, conversationStart, start, retry, isOwnClone } = usePrivateChat(
+    args,
+    started,
+  );
   const typing = useAiTyping(peerId);
   const tips = useFirstLaunchTips(!isOwnClone);
   const online = usePeerOnline(chat, peerId, !isOwnClone);
@@ -254,7 +251,7 @@ function PrivateChatBody({
   const profile = useBehavior(useProvider(userInfoProvider(isOwnClone ? '' : peerId)));
   const remarked = useDisplayNameWithRemark(
     isOwnClone ? '' : peerId,
-    profile?.nickname?.trim() || args.title || peerNameOf(messages) || peerId,
+    profile?.nickname?.trim() || args.title || senderName || peerId,
   );
   const peerAvatarUrl = args.avatarUrl || profile?.displayAvatar || '';
   const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
@@ -362,13 +359,6 @@ function PrivateChatBody({
     }),
     [peerAvatarUrl, ownAvatarUrl, refusedNotice, chat, failureCodeOf, onLongPress, nav],
   );
-  const typingRow = useMemo(
-    () =>
-      typing.isLoading && messages.length > 0 ? (
-        <ChatTypingRow text={typing.loadingText} avatarUrl={peerAvatarUrl} />
-      ) : null,
-    [typing.isLoading, typing.loadingText, messages.length, peerAvatarUrl],
-  );
   return (
     <KitPage className="qc-page" testId="private-chat-page">
       <ChatPageBackdrop portraitUrl={((isOwnClone ? ownProfile : profile)?.userPortrait ?? '').trim()} />
@@ -427,18 +417,16 @@ function PrivateChatBody({
           </div>
         ) : null}
         {/* While a hold-to-talk recording runs the newest messages rise above its overlay. */}
-        <EmbeddedChatView
+        <PrivateChatList
           chat={chat}
-          messages={messages.length > 0 ? listed : messages}
+          published={published}
           item={item}
-          typingRow={typingRow}
+          typing={typing}
+          peerAvatarUrl={peerAvatarUrl}
           recording={ui.voicePressing}
-          empty={
-            <ChatStartState
-              start={start === 'loaded' ? (conversationStart ? 'blank' : 'empty') : start}
-              onRetry={retry}
-            />
-          }
+          start={start}
+          blank={conversationStart !== null}
+          onRetry={retry}
         />
       </div>
       {conversationStart?.prompt && !blocked && !call.inCall ? (
@@ -583,11 +571,4 @@ function ChatPageBackdrop({ portraitUrl }: { portraitUrl: string }) {
       <div className="qc-backdrop__veil" />
     </div>
   );
-}
-
-function peerNameOf(
-  messages: readonly { direction?: string; userInfo?: { name?: string; alias?: string } }[],
-) {
-  const received = messages.find((m) => m.direction === 'receive' && (m.userInfo?.alias || m.userInfo?.name));
-  return received?.userInfo?.alias || received?.userInfo?.name || '';
 }

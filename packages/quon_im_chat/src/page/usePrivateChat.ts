@@ -17,7 +17,6 @@ import {
   chatHistoryClearedCounter,
   chatMessageKey,
   cloneChatDefaultExtra,
-  isConversationInitMarker,
   noCallAvailability,
   noChatEvents,
   PeerBlacklistFlag,
@@ -33,7 +32,7 @@ import {
 import { AfterPaintWork, afterNextPaint } from 'quon_shared';
 import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { of, skip } from 'rxjs';
+import { map, type Observable, of, skip } from 'rxjs';
 import {
   useMaybeService,
   useObservable,
@@ -60,7 +59,10 @@ export type ChatStart = 'loading' | 'loaded' | 'failed';
 
 export interface PrivateChatView {
   readonly chat: ChatController;
-  readonly messages: readonly ChatImMessage[];
+  /** The chat's messages as the page's list reads them (it listens for itself). */
+  readonly published: PublishedChatState;
+  /** The name the peer's received messages carry, "" without one. */
+  readonly senderName: string;
   /** The conversation-start marker's tip and prompt, when the chat has one. */
   readonly conversationStart: ConversationStart | null;
   readonly start: ChatStart;
@@ -254,25 +256,90 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
     const sub = cleared.pipe(skip(1)).subscribe(() => setAttempt((n) => n + 1));
     return () => sub.unsubscribe();
   }, [cleared]);
-  // A page pushed over the chat (a profile) hides it: what arrives meanwhile costs the list no render, and
-  // the chat draws the state of the moment it is shown again.
-  const published = useMemo(
-    () => ({
-      get state() {
-        return chat.state;
-      },
-      stream: chat.states,
-    }),
-    [chat],
-  );
-  const state = useShownBehavior(published);
-  const messages = useMemo(
-    () => state.messages.filter((m) => !isConversationInitMarker(m)),
-    [state.messages],
-  );
+  const published = useMemo(() => publishedChatState(chat), [chat]);
+  // The page itself reads only what it shows of the messages: a new message redraws the list alone.
+  const summary = useShownBehavior(useMemo(() => chatSummary(published), [published]));
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  const conversationStart = useMemo(() => conversationStartOf(state.messages), [state.messages]);
-  return { chat, messages, conversationStart, start, retry, isOwnClone };
+  return {
+    chat,
+    published,
+    senderName: summary.senderName,
+    conversationStart: summary.conversationStart,
+    start,
+    retry,
+    isOwnClone,
+  };
+}
+
+interface ChatMessagesState {
+  readonly messages: readonly ChatImMessage[];
+}
+
+/** A chat's messages as a page reads them. */
+export interface PublishedChatState {
+  readonly state: ChatMessagesState;
+  readonly stream: Observable<ChatMessagesState>;
+}
+
+/**
+ * The chat's state for `useShownBehavior`: a page pushed over the chat (a profile) hides it, what arrives
+ * meanwhile costs no render, and the chat draws the state of the moment it is shown again.
+ */
+function publishedChatState(chat: ChatController): PublishedChatState {
+  return {
+    get state() {
+      return chat.state;
+    },
+    stream: chat.states,
+  };
+}
+
+interface ChatSummary {
+  readonly senderName: string;
+  readonly conversationStart: ConversationStart | null;
+}
+
+/**
+ * What the page around the list shows of the messages, read again for each new message list and handed
+ * out as the same object while it reads the same: the page is not drawn again for a message that changes
+ * none of it.
+ */
+function chatSummary(published: PublishedChatState): {
+  readonly state: ChatSummary;
+  readonly stream: Observable<ChatSummary>;
+} {
+  let read: readonly ChatImMessage[] | null = null;
+  let summary: ChatSummary = { senderName: '', conversationStart: null };
+  const current = (): ChatSummary => {
+    const messages = published.state.messages;
+    if (messages === read) return summary;
+    read = messages;
+    const next = { senderName: senderNameOf(messages), conversationStart: conversationStartOf(messages) };
+    if (
+      next.senderName !== summary.senderName ||
+      !sameStart(next.conversationStart, summary.conversationStart)
+    )
+      summary = next;
+    return summary;
+  };
+  return {
+    get state() {
+      return current();
+    },
+    stream: published.stream.pipe(map(current)),
+  };
+}
+
+function sameStart(a: ConversationStart | null, b: ConversationStart | null): boolean {
+  return a === b || (a !== null && b !== null && a.tip === b.tip && a.prompt === b.prompt);
+}
+
+/** The name on the newest received message that has one. */
+function senderNameOf(
+  messages: readonly { direction?: string; userInfo?: { name?: string; alias?: string } }[],
+): string {
+  const received = messages.find((m) => m.direction === 'receive' && (m.userInfo?.alias || m.userInfo?.name));
+  return received?.userInfo?.alias || received?.userInfo?.name || '';
 }
 
 /** While the page is in front, its chat is the one the conversation list reads as it arrives. */
