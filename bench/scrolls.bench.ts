@@ -8,9 +8,11 @@
 // after each heap reading, the N largest holders of that heap by constructor (their own sizes, from a heap
 // snapshot taken after the reading; the native rows include memory outside the JS heap, such as array buffers'
 // contents and the scripts' sources). BENCH_BEFORE=<outDir in apps/quon> also scrolls both lists of that
-// build, served on the next port, in the same rounds, and prints its figures beside this build's.
+// build, served on the next port (or BENCH_BEFORE_PORT), in the same rounds, and prints its figures beside
+// this build's.
 // BENCH_LAYERS=1 prints the composited layers of each list once it is open; BENCH_TRACE=1 traces each wheel
 // scroll and prints the renderer's work by kind (the tracing slows the page: read its figures side by side).
+// BENCH_NAMED=1 makes the 10,000 conversations' peers users with names and no pictures.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -275,6 +277,10 @@ export async function run(): Promise<void> {
   sandbox.state.users.push({ userId: LONG_PEER, phone: '13800000003', nickname: '阿澈' });
   const cloud = imCloud(sandbox.state);
   // 10,000 conversations, one message each, and a chat of 10,000 messages, the newest the latest of all.
+  // BENCH_NAMED=1: the peers are users with names and no pictures (else the server knows none of them).
+  if (process.env.BENCH_NAMED)
+    for (let i = 0; i < ROWS; i++)
+      sandbox.state.users.push({ userId: String(200_000 + i), phone: `1370${i}`, nickname: `用户${i}` });
   for (let i = 0; i < ROWS; i++) cloud.sendAs(String(200_000 + i), ME, { kind: 'text', text: textOf(i) });
   for (let i = ROWS - 1; i >= 0; i--)
     cloud.sendAs(i % 2 ? ME : LONG_PEER, i % 2 ? LONG_PEER : ME, { kind: 'text', text: textOf(i) });
@@ -283,7 +289,11 @@ export async function run(): Promise<void> {
   const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
   const beforeDist = process.env.BENCH_BEFORE;
   const before = beforeDist
-    ? await servePreview(join(root, 'apps/quon'), beforeDist, appPort + 1)
+    ? await servePreview(
+        join(root, 'apps/quon'),
+        beforeDist,
+        Number(process.env.BENCH_BEFORE_PORT ?? appPort + 1),
+      )
     : undefined;
   const floor = await serve(floors, 'dist', false);
   const conversationsOn = (app: string) => async (browser: Browser) => {

@@ -93,10 +93,12 @@ function Avatar({
   unread?: number;
   recommended?: boolean;
 }) {
+  // A peer without a picture has the figure drawn as the mask box's own background: one box, not four.
+  const figure = !url && !deleted;
   return (
     <span className="qi-avatar">
-      <MaskedAvatarImage className="qi-avatar__mask">
-        {url ? (
+      <MaskedAvatarImage className={figure ? 'qi-avatar__mask qi-avatar__mask--figure' : 'qi-avatar__mask'}>
+        {figure ? null : url ? (
           <ResilientNetworkImage
             url={url}
             width={52}

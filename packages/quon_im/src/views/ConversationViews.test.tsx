@@ -194,6 +194,20 @@ describe('the conversation list view', () => {
     }
   });
 
+  it('a peer without a picture gets the drawn figure, a deleted one the pale default avatar', async () => {
+    const { kit } = mountList(
+      ConversationListState.initial()
+        .withConversations([conv('p1'), conv('gone')], [])
+        .copyWith({ hasLoaded: true }),
+    );
+    await kit.settle();
+    const avatar = (id: string) => screen.getByTestId(id).querySelector('.qi-avatar__mask');
+    expect(avatar('dismiss_p1')).toHaveClass('qi-avatar__mask--figure');
+    expect(avatar('dismiss_p1')).toBeEmptyDOMElement();
+    expect(avatar('dismiss_gone')).not.toHaveClass('qi-avatar__mask--figure');
+    expect(screen.getByTestId('zu-default-avatar')).toHaveAttribute('data-signed-out', 'true');
+  });
+
   it('a chat open further down the stack is popped back to instead of opened again', async () => {
     const { kit, navigation } = mountList(
       ConversationListState.initial()
