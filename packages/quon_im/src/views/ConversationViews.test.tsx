@@ -275,7 +275,10 @@ describe('the conversation list covered by a chat', () => {
     const loaded = ConversationListState.initial().copyWith({ hasLoaded: true });
     const profiles = profileSource(['p1', 'p2', 'p3'].map((id) => [id, `用户${id}`]));
     const { kit } = mountList(
-      loaded.withConversations(['p1', 'p2', 'p3'].map((id) => conv(id)), []),
+      loaded.withConversations(
+        ['p1', 'p2', 'p3'].map((id) => conv(id)),
+        [],
+      ),
       false,
       profiles,
     );
