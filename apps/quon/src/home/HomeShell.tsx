@@ -55,6 +55,8 @@ export function HomeShell({
   const [tabs] = useState(() => takeTabs(defaultTabs));
   const container = useContainer();
   const stacks = useBehavior(shell.stacks);
+  // The keys of the branch pages this page has shown at least once.
+  const shownPages = useRef(new Set<number>());
   const branch = useBehavior(shell.currentIndex);
   const currentTab = useProvider(currentHomeTabProvider);
   const selected = useBehavior(currentTab);
@@ -171,18 +173,26 @@ export function HomeShell({
   return (
     <div className="qh-home" data-testid="home-shell" data-tab={selected}>
       {stacks.map((stack, index) =>
-        stack.map((page) => (
-          <section
-            key={page.key}
-            className="qh-branch-page"
-            hidden={index !== branch || page !== stack.at(-1)}
-            data-location={page.location}
-          >
-            <PageActiveScope active={index === branch && page === stack.at(-1)}>
-              {page.content}
-            </PageActiveScope>
-          </section>
-        )),
+        stack.map((page) => {
+          const top = page === stack.at(-1);
+          const shown = index === branch && top;
+          if (shown) shownPages.current.add(page.key);
+          // A branch's root built before its first tap stays laid out under the page shown, out of sight
+          // and out of reach, so the tap only makes it visible.
+          const ahead = !shown && top && !shownPages.current.has(page.key);
+          return (
+            <section
+              key={page.key}
+              className={ahead ? 'qh-branch-page qh-branch-page--ahead' : 'qh-branch-page'}
+              hidden={!shown}
+              inert={ahead || undefined}
+              aria-hidden={ahead || undefined}
+              data-location={page.location}
+            >
+              <PageActiveScope active={shown}>{page.content}</PageActiveScope>
+            </section>
+          );
+        }),
       )}
       <HomeBottomBar
         tabs={tabs}
