@@ -193,8 +193,11 @@ describe('HomeShell', () => {
     ]);
     calls.length = 0;
     act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    // The tap's analytics wait for the frame that shows the tab.
+    expect(calls).toEqual([]);
     act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
     await act(() => clock.advance(500));
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(calls).toEqual([
       'track leave_feed_tab_actions {"viewed_post_count":0}',
       'track leave_feed_page {"viewed_post_count":0}',

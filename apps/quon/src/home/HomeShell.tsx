@@ -1,5 +1,6 @@
 import './home.css';
 import {
+  AfterPaintWork,
   bottomBarVisibleProvider,
   currentHomeTabProvider,
   feedBottomBarVisibleProvider,
@@ -68,6 +69,8 @@ export function HomeShell({
   // The app's own unless a test puts another in the locator.
   const registeredAnalytics = useMaybeService(HomeTabAnalytics);
   const [analytics] = useState(() => registeredAnalytics ?? new AppHomeTabAnalytics());
+  // A tap's enter and leave analytics wait for the frame that shows the tab.
+  const [afterTap] = useState(() => new AfterPaintWork());
   const nav = useService(AppNavigation);
   // Modal views opened by services (the share sheet) lower the bar through the registered slot.
   const tabBar = useMaybeService(HomeTabBar);
@@ -94,8 +97,11 @@ export function HomeShell({
   }, [feedBar, analytics, currentTab, container]);
   // Leaving the home page leaves its tab too.
   useEffect(
-    () => () => analytics.leave(currentTab.getValue(), container),
-    [analytics, currentTab, container],
+    () => () => {
+      afterTap.flush();
+      analytics.leave(currentTab.getValue(), container);
+    },
+    [afterTap, analytics, currentTab, container],
   );
 
   // A feature asks for a tab's re-tap action.
@@ -124,15 +130,16 @@ export function HomeShell({
   const onTabSelected = useMemo(
     () => (index: number) => {
       const current = currentTab.getValue();
-      if (index !== current) {
-        analytics.leave(current, container);
-        analytics.enter(index, container);
-      }
+      if (index !== current)
+        afterTap.add(() => {
+          analytics.leave(current, container);
+          analytics.enter(index, container);
+        });
       shell.goBranch(index, { initialLocation: index === current });
       shownTab.current = index;
       if (index !== current) currentTab.next(index);
     },
-    [shell, currentTab, analytics, container],
+    [shell, currentTab, analytics, afterTap, container],
   );
 
   // A feature selects a tab by writing the index (the composer after a publish selects the moments tab).
@@ -143,10 +150,11 @@ export function HomeShell({
     if (!onTop || selected === shownTab.current) return;
     const left = shownTab.current;
     shownTab.current = selected;
+    afterTap.flush();
     analytics.leave(left, container);
     analytics.enter(selected, container);
     shell.goBranch(selected);
-  }, [onTop, selected, shell, analytics, container]);
+  }, [onTop, selected, shell, analytics, afterTap, container]);
 
   const [taps] = useState(
     () =>
