@@ -1,6 +1,5 @@
 import './home.css';
 import {
-  AfterPaintWork,
   bottomBarVisibleProvider,
   currentHomeTabProvider,
   feedBottomBarVisibleProvider,
@@ -69,8 +68,20 @@ export function HomeShell({
   // The app's own unless a test puts another in the locator.
   const registeredAnalytics = useMaybeService(HomeTabAnalytics);
   const [analytics] = useState(() => registeredAnalytics ?? new AppHomeTabAnalytics());
-  // A tap's enter and leave analytics wait for the frame that shows the tab.
-  const [afterTap] = useState(() => new AfterPaintWork());
+  // A tap's enter and leave analytics wait for the frame that shows the tab (a task after that frame).
+  const [afterTap] = useState(() => {
+    let runs: (() => void)[] = [];
+    const flush = () => {
+      const due = runs;
+      runs = [];
+      for (const run of due) run();
+    };
+    const add = (run: () => void) => {
+      if (runs.length === 0) requestAnimationFrame(() => setTimeout(flush, 0));
+      runs.push(run);
+    };
+    return { add, flush };
+  });
   const nav = useService(AppNavigation);
   // Modal views opened by services (the share sheet) lower the bar through the registered slot.
   const tabBar = useMaybeService(HomeTabBar);
