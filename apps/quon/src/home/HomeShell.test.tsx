@@ -193,8 +193,11 @@ describe('HomeShell', () => {
     ]);
     calls.length = 0;
     act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    // The tap's analytics wait for the frame that shows the tab.
+    expect(calls).toEqual([]);
     act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
     await act(() => clock.advance(500));
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(calls).toEqual([
       'track leave_feed_tab_actions {"viewed_post_count":0}',
       'track leave_feed_page {"viewed_post_count":0}',
@@ -224,5 +227,34 @@ describe('HomeShell', () => {
     const before = navigated.length;
     act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
     expect(navigated.slice(before)).toEqual(['/conversations']);
+  });
+
+  it('keeps a branch built ahead laid out out of sight and out of reach until its tap, then as any branch left', () => {
+    const { shell } = mount(tabs([]));
+    const state = (location: string) =>
+      ({ location, path: location, query: {}, pathParams: {}, extra: undefined }) as RouteState;
+    act(() => shell.buildAhead(1, () => TabShell.page(state('/conversations'), <p>page /conversations</p>)));
+    const section = () => screen.getByText('page /conversations').closest('section') as HTMLElement;
+    const ahead = section();
+    expect(ahead.hidden).toBe(true);
+    expect(ahead.classList.contains('qh-branch-page--ahead')).toBe(true);
+    expect(ahead.inert).toBe(true);
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByText('page /conversations', { ignore: '[aria-hidden] *' })).toBeNull();
+
+    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    expect(section()).toBe(ahead);
+    expect([ahead.hidden, ahead.inert, ahead.getAttribute('aria-hidden')]).toEqual([false, false, null]);
+    expect(ahead.classList.contains('qh-branch-page--ahead')).toBe(false);
+
+    // Once shown, the branch left is kept as every visited branch is: not laid out.
+    act(() => fireEvent.click(screen.getByTestId('home-tab-2')));
+    expect(section().hidden).toBe(true);
+    expect(section().classList.contains('qh-branch-page--ahead')).toBe(false);
+    expect(section().inert).toBe(false);
+    // The branch first shown was never one built ahead.
+    expect(screen.getByText('page /moments').closest('section')?.classList).not.toContain(
+      'qh-branch-page--ahead',
+    );
   });
 });

@@ -55,6 +55,8 @@ export function HomeShell({
   const [tabs] = useState(() => takeTabs(defaultTabs));
   const container = useContainer();
   const stacks = useBehavior(shell.stacks);
+  // The keys of the branch pages this page has shown at least once.
+  const shownPages = useRef(new Set<number>());
   const branch = useBehavior(shell.currentIndex);
   const currentTab = useProvider(currentHomeTabProvider);
   const selected = useBehavior(currentTab);
@@ -66,6 +68,20 @@ export function HomeShell({
   // The app's own unless a test puts another in the locator.
   const registeredAnalytics = useMaybeService(HomeTabAnalytics);
   const [analytics] = useState(() => registeredAnalytics ?? new AppHomeTabAnalytics());
+  // A tap's enter and leave analytics wait for the frame that shows the tab (a task after that frame).
+  const [afterTap] = useState(() => {
+    let runs: (() => void)[] = [];
+    const flush = () => {
+      const due = runs;
+      runs = [];
+      for (const run of due) run();
+    };
+    const add = (run: () => void) => {
+      if (runs.length === 0) requestAnimationFrame(() => setTimeout(flush, 0));
+      runs.push(run);
+    };
+    return { add, flush };
+  });
   const nav = useService(AppNavigation);
   // Modal views opened by services (the share sheet) lower the bar through the registered slot.
   const tabBar = useMaybeService(HomeTabBar);
@@ -92,8 +108,11 @@ export function HomeShell({
   }, [feedBar, analytics, currentTab, container]);
   // Leaving the home page leaves its tab too.
   useEffect(
-    () => () => analytics.leave(currentTab.getValue(), container),
-    [analytics, currentTab, container],
+    () => () => {
+      afterTap.flush();
+      analytics.leave(currentTab.getValue(), container);
+    },
+    [afterTap, analytics, currentTab, container],
   );
 
   // A feature asks for a tab's re-tap action.
@@ -122,15 +141,16 @@ export function HomeShell({
   const onTabSelected = useMemo(
     () => (index: number) => {
       const current = currentTab.getValue();
-      if (index !== current) {
-        analytics.leave(current, container);
-        analytics.enter(index, container);
-      }
+      if (index !== current)
+        afterTap.add(() => {
+          analytics.leave(current, container);
+          analytics.enter(index, container);
+        });
       shell.goBranch(index, { initialLocation: index === current });
       shownTab.current = index;
       if (index !== current) currentTab.next(index);
     },
-    [shell, currentTab, analytics, container],
+    [shell, currentTab, analytics, afterTap, container],
   );
 
   // A feature selects a tab by writing the index (the composer after a publish selects the moments tab).
@@ -141,10 +161,11 @@ export function HomeShell({
     if (!onTop || selected === shownTab.current) return;
     const left = shownTab.current;
     shownTab.current = selected;
+    afterTap.flush();
     analytics.leave(left, container);
     analytics.enter(selected, container);
     shell.goBranch(selected);
-  }, [onTop, selected, shell, analytics, container]);
+  }, [onTop, selected, shell, analytics, afterTap, container]);
 
   const [taps] = useState(
     () =>
@@ -171,18 +192,26 @@ export function HomeShell({
   return (
     <div className="qh-home" data-testid="home-shell" data-tab={selected}>
       {stacks.map((stack, index) =>
-        stack.map((page) => (
-          <section
-            key={page.key}
-            className="qh-branch-page"
-            hidden={index !== branch || page !== stack.at(-1)}
-            data-location={page.location}
-          >
-            <PageActiveScope active={index === branch && page === stack.at(-1)}>
-              {page.content}
-            </PageActiveScope>
-          </section>
-        )),
+        stack.map((page) => {
+          const top = page === stack.at(-1);
+          const shown = index === branch && top;
+          if (shown) shownPages.current.add(page.key);
+          // A branch's root built before its first tap stays laid out under the page shown, out of sight
+          // and out of reach, so the tap only makes it visible.
+          const ahead = !shown && top && !shownPages.current.has(page.key);
+          return (
+            <section
+              key={page.key}
+              className={ahead ? 'qh-branch-page qh-branch-page--ahead' : 'qh-branch-page'}
+              hidden={!shown}
+              inert={ahead || undefined}
+              aria-hidden={ahead || undefined}
+              data-location={page.location}
+            >
+              <PageActiveScope active={shown}>{page.content}</PageActiveScope>
+            </section>
+          );
+        }),
       )}
       <HomeBottomBar
         tabs={tabs}
