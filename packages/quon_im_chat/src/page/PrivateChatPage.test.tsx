@@ -1,57 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import {
-  ChatControllerServices,
-  ChatEventsPort,
-  type ChatImMessage,
-  ChatImServices,
-  PrivateChatArgs,
-} from 'quon_chat_shared';
-import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
-import { fakePickServices } from 'quon_media/testing';
-import { MediaManager } from 'quon_media_module';
+import { ChatEventsPort, type ChatImMessage } from 'quon_chat_shared';
+import { type FakeChatIm, received } from 'quon_chat_shared/testing';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, leftListening, locator, RouteTransition, RouteTransitionScope } from 'zu_core';
+import { leftListening, locator, RouteTransition } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
-import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
-import { imTestLog } from 'zu_rongcloud_im/testing';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
-import { mountPage, RecordingNavigation, type Registration, unmountPage } from 'zu_widgets/testing';
+import { unmountPage } from 'zu_widgets/testing';
 import { StickerService } from '../stickers/stickerList';
-import { privateChatPageServices } from '../testing/pageServices';
-import { PrivateChatPage } from './PrivateChatPage';
+import { openPrivateChatPage as open } from '../testing/openPrivateChatPage';
 
 afterEach(unmountPage);
-
-function open(
-  transition: RouteTransition = RouteTransition.none,
-  media = fakeAudioModule(),
-  before: (im: FakeChatIm) => void = () => {},
-  extra: readonly Registration[] = [],
-) {
-  const im = new FakeChatIm();
-  before(im);
-  void media.audio.init();
-  const page = privateChatPageServices();
-  const kit = mountPage(
-    <RouteTransitionScope transition={transition}>
-      <PrivateChatPage args={new PrivateChatArgs({ targetId: SELF_CLONE_ID })} />
-    </RouteTransitionScope>,
-    {
-      register: [
-        [ChatImServices, im],
-        [MediaManager, media.manager],
-        [ChatControllerServices, testChatControllerServices(im)],
-        [AppNavigation, new RecordingNavigation()],
-        [IMCustomMessageRegistry, new IMCustomMessageRegistry(imTestLog)],
-        ...fakePickServices().entries,
-        ...page.entries,
-        ...extra,
-      ],
-    },
-  );
-  return { im, kit, shares: page.shares };
-}
 
 const field = () => screen.getByTestId('chat-input') as HTMLTextAreaElement;
 

@@ -1,16 +1,11 @@
 import { act } from '@testing-library/react';
-import { ChatControllerServices, ChatImServices, PrivateChatArgs } from 'quon_chat_shared';
-import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
-import { fakePickServices } from 'quon_media/testing';
-import { MediaManager } from 'quon_media_module';
+import { received } from 'quon_chat_shared/testing';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, RouteTransition, RouteTransitionScope } from 'zu_core';
-import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
-import { imTestLog } from 'zu_rongcloud_im/testing';
-import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
-import { privateChatPageServices } from '../testing/pageServices';
-import { PrivateChatPage } from './PrivateChatPage';
+import { RouteTransition } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im';
+import { unmountPage } from 'zu_widgets/testing';
+import { openPrivateChatPage } from '../testing/openPrivateChatPage';
 
 // The title bar and the input bar, drawn as they are but counted.
 const renders = vi.hoisted(() => ({ title: 0, input: 0 }));
@@ -42,28 +37,11 @@ beforeEach(() => {
 afterEach(unmountPage);
 
 async function openChat() {
-  const im = new FakeChatIm();
-  im.history = () => [received('早', { targetId: SELF_CLONE_ID, messageUId: 'H1', sentTime: 1 })];
-  const media = fakeAudioModule();
-  void media.audio.init();
-  const kit = mountPage(
-    <RouteTransitionScope transition={RouteTransition.none}>
-      <PrivateChatPage args={new PrivateChatArgs({ targetId: SELF_CLONE_ID })} />
-    </RouteTransitionScope>,
-    {
-      register: [
-        [ChatImServices, im],
-        [MediaManager, media.manager],
-        [ChatControllerServices, testChatControllerServices(im)],
-        [AppNavigation, new RecordingNavigation()],
-        [IMCustomMessageRegistry, new IMCustomMessageRegistry(imTestLog)],
-        ...fakePickServices().entries,
-        ...privateChatPageServices().entries,
-      ],
-    },
-  );
-  await kit.settle();
-  return { im, kit };
+  const opened = openPrivateChatPage(RouteTransition.none, fakeAudioModule(), (im) => {
+    im.history = () => [received('早', { targetId: SELF_CLONE_ID, messageUId: 'H1', sentTime: 1 })];
+  });
+  await opened.kit.settle();
+  return opened;
 }
 
 describe('messages arriving in an open chat', () => {

@@ -1,0 +1,42 @@
+import { ChatControllerServices, ChatImServices, PrivateChatArgs } from 'quon_chat_shared';
+import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
+import { fakePickServices } from 'quon_media/testing';
+import { MediaManager } from 'quon_media_module';
+import { fakeAudioModule } from 'quon_media_module/testing';
+import { AppNavigation, RouteTransition, RouteTransitionScope } from 'zu_core';
+import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
+import { imTestLog } from 'zu_rongcloud_im/testing';
+import { mountPage, RecordingNavigation, type Registration } from 'zu_widgets/testing';
+import { PrivateChatPage } from '../page/PrivateChatPage';
+import { privateChatPageServices } from './pageServices';
+
+/** The private chat with the user's own clone, mounted over a fake IM; `before` sets the IM up first. */
+export function openPrivateChatPage(
+  transition: RouteTransition = RouteTransition.none,
+  media = fakeAudioModule(),
+  before: (im: FakeChatIm) => void = () => {},
+  extra: readonly Registration[] = [],
+) {
+  const im = new FakeChatIm();
+  before(im);
+  void media.audio.init();
+  const page = privateChatPageServices();
+  const kit = mountPage(
+    <RouteTransitionScope transition={transition}>
+      <PrivateChatPage args={new PrivateChatArgs({ targetId: SELF_CLONE_ID })} />
+    </RouteTransitionScope>,
+    {
+      register: [
+        [ChatImServices, im],
+        [MediaManager, media.manager],
+        [ChatControllerServices, testChatControllerServices(im)],
+        [AppNavigation, new RecordingNavigation()],
+        [IMCustomMessageRegistry, new IMCustomMessageRegistry(imTestLog)],
+        ...fakePickServices().entries,
+        ...page.entries,
+        ...extra,
+      ],
+    },
+  );
+  return { im, kit, shares: page.shares };
+}
