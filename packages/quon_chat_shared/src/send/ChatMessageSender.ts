@@ -81,7 +81,15 @@ export interface SendImageOptions {
   readonly gif?: boolean;
   readonly width?: number | null;
   readonly height?: number | null;
+  /**
+   * Resolve once the picture's outcome is known (uploaded and delivered, or failed) rather than once it
+   * is on its way: what is sent after it then reaches the cloud after it, however long the upload takes.
+   */
+  readonly untilSent?: boolean;
 }
+
+/** The longest a send waits for a picture's outcome before what follows it goes anyway. */
+export const SEND_OUTCOME_WAIT_MS = 60_000;
 
 /**
  * Turns what the user composed into IM messages of the chat's conversation and sends them one after
@@ -160,7 +168,7 @@ export class ChatMessageSender {
       this.showToast('发送失败');
       return;
     }
-    await this.send(message, options.extra);
+    await this.send(message, options.extra, options.untilSent);
   }
 
   private get mediaFiles(): ChatMediaFiles | null {
@@ -199,7 +207,7 @@ export class ChatMessageSender {
   }
 
   /** Sends a created message with the chat's default extra and the given one (whose keys win). */
-  async send(given: ChatImMessage, extra?: ExtraMap | null): Promise<void> {
+  async send(given: ChatImMessage, extra?: ExtraMap | null, untilSent = false): Promise<void> {
     const conversation = this.deps.currentConversation();
     if (!conversation) return;
     let message = given;
@@ -255,12 +263,24 @@ export class ChatMessageSender {
         );
       }
       this.settle(code, sent);
+      outcome();
     };
+    let outcome = () => {};
+    const known = new Promise<void>((resolve) => {
+      outcome = resolve;
+    });
     await this.queue.enqueue(conversation.type, conversation.targetId, conversation.channelId, () =>
       media
         ? this.deps.im.sendMediaMessage(message, onSaved, onSent)
         : this.deps.im.sendMessage(message, onSaved, onSent),
     );
+    if (!untilSent) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      known,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, SEND_OUTCOME_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
   }
 
   /**
