@@ -180,7 +180,10 @@ test('the system notifications show their cards; a violation notice leads to an 
 
   await page.getByTestId('violation_message_card').click();
   await expect(page.getByTestId('review-detail-page')).toBeVisible();
-  await expect(page.getByText('违规原因：动态中包含不适宜公开的内容')).toBeVisible();
+  // The notices' page sits under the detail (still in view while the detail slides in): read the detail's.
+  await expect(
+    page.getByTestId('violation_detail_card').getByText('违规原因：动态中包含不适宜公开的内容'),
+  ).toBeVisible();
   await expect(page.getByTestId('violation_detail_card')).toContainText(/发布时间：2026-12-\d{2} \d{2}:30/);
   await page.getByText('我要申诉').click();
   await expect(page.getByTestId('appeal-page')).toBeVisible();
