@@ -46,6 +46,18 @@ it('runs a set of statements all or none, also as the journal replays them', asy
   expect(await keys()).toEqual(['a', 'b', 'd']);
 });
 
+it("keeps another caller's write out of a set that is undone", async () => {
+  const db = await openTable();
+  const insert = (k: string) => ({ sql: 'INSERT INTO kv VALUES (?, ?)', params: [k, k] });
+  await db.run('INSERT INTO kv VALUES (?, ?)', ['a', 'a']);
+  // Both asked for in the same turn: the lone write must not run inside the failing set's transaction.
+  const set = db.runAll([insert('b'), insert('a')]);
+  const lone = db.run('INSERT INTO kv VALUES (?, ?)', ['c', 'c']);
+  await expect(set).rejects.toThrow();
+  await lone;
+  expect(await keys()).toEqual(['a', 'c']);
+});
+
 it('folds the journal into the snapshot on close', async () => {
   const db = await openTable();
   await db.run('INSERT INTO kv VALUES (?, ?)', ['a', '1']);
