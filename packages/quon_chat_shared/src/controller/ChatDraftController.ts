@@ -46,11 +46,10 @@ export class ChatDraftController {
   }
 
   /**
-   * The draft waiting on the device for the IM cloud, read at once; empty when there is none. `of`: the
+   * The draft waiting on the device for the IM cloud, read at once; empty when there is none. `c`: the
    * conversation, for a page that reads it before the chat is activated on it.
    */
-  deviceDraft(of: ConversationRef | null = this.conversation()): string {
-    const c = of;
+  deviceDraft(c: ConversationRef | null = this.conversation()): string {
     if (!c) return '';
     try {
       return this.im.deviceDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId) ?? '';
