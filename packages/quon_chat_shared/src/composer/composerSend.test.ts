@@ -156,6 +156,39 @@ describe('a picture with words when the page goes at once', () => {
   });
 });
 
+describe('a picture with words while an earlier picture uploads', () => {
+  it('lets go of the picture and the words at once, and sends them after the earlier picture', async () => {
+    const { h, deps } = await setUp('配图的话', false);
+    deps.linkPreview.reset();
+    // Pictures are stored at once and delivered when their upload ends.
+    const uploads: Array<() => void> = [];
+    h.im.sendMediaMessage = async (message, onSaved, onSent) => {
+      h.im.sendLog.push({ at: h.clock.now(), message });
+      const stored = { ...message, messageId: 100 + uploads.length, sentStatus: 'sending' as const };
+      onSaved(stored);
+      uploads.push(() => onSent(0, { ...stored, sentStatus: 'sent' }));
+    };
+    void h.chat.sender.sendImage('/pics/first.png');
+    deps.pendingImage.set('/pics/sea.png');
+    const sending = sendComposerContent(deps);
+    await flushMicrotasks();
+    expect(deps.pendingImage.state).toBeNull();
+    expect(deps.composer.text).toBe('');
+    await h.clock.advance(1_000);
+    uploads[0]();
+    await h.clock.advance(1_000);
+    uploads[1]();
+    await h.clock.advance(1_000);
+    await sending;
+    const sent = h.im.sendLog.map((s) => textOf(s.message) ?? s.message.content);
+    expect(sent).toEqual([
+      expect.objectContaining({ localPath: '/pics/first.png' }),
+      expect.objectContaining({ localPath: '/pics/sea.png' }),
+      '配图的话',
+    ]);
+  });
+});
+
 describe('the composer link preview', () => {
   it("keeps only the newest link's outcome and asks again after a failure", async () => {
     const answers: Array<(d: MomentsLinkPreviewData | null) => void> = [];

@@ -53,15 +53,27 @@ export async function sendComposerContent(deps: ComposerSendDeps, keepFocus = tr
   const { composer, linkPreview, quote, pendingImage, sender } = deps;
   const image = pendingImage.state;
   const draft = quote.state;
+  let picture: Promise<void> = Promise.resolve();
   if (image) {
     if (linkPreview.state.status !== ChatLinkPreviewStatus.idle || hasPendingText(composer))
       resetComposer(deps, true);
-    await sender.sendImage(image, { extra: quoteExtra(draft) });
-    // The words tapped out with the picture are part of the same send: they go also when the page has
-    // gone meanwhile (the field keeps its words after it).
+    // The picture takes its place in the conversation's line now and the words tapped out with it take
+    // the next one (they reach the cloud after its upload), so the field lets go of both at once.
+    picture = sender.sendImage(image, { extra: quoteExtra(draft) });
     pendingImage.set(null);
     if (draft) quote.set(null);
   }
+  await Promise.all([picture, sendComposerWords(deps, !!image, draft, keepFocus)]);
+}
+
+/** The words (or the link card and the words around it) of a send, after its picture if it has one. */
+async function sendComposerWords(
+  deps: ComposerSendDeps,
+  image: boolean,
+  draft: ChatQuoteMessageDraft | null,
+  keepFocus: boolean,
+): Promise<void> {
+  const { composer, linkPreview, quote, sender } = deps;
   const text = stripZeroWidthMarkers(composer.text);
   const preview = linkPreview.state;
   if (

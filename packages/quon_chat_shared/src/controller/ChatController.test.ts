@@ -86,25 +86,6 @@ describe('sending from a chat', () => {
     expect(blockTypeOf(h.chat.messages[0])).toBe(BlockMessageType.sensitiveWord);
   });
 
-  it('answers a picture sent with words after it only once its upload and delivery are over', async () => {
-    const h = open();
-    // An engine that stores at once and delivers only once the upload ends, as the browser's does.
-    let deliver = () => {};
-    h.im.sendMediaMessage = async (message, onSaved, onSent) => {
-      onSaved(message);
-      deliver = () => onSent(0, { ...message, sentStatus: 'sent' });
-    };
-    const resolved: string[] = [];
-    void h.chat.sender.sendImage('/pics/a.png').then(() => resolved.push('on its way'));
-    void h.chat.sender.sendImage('/pics/b.png', { untilSent: true }).then(() => resolved.push('delivered'));
-    await flushMicrotasks();
-    await h.clock.advance(500);
-    expect(resolved).toEqual(['on its way']);
-    deliver();
-    await flushMicrotasks();
-    expect(resolved).toEqual(['on its way', 'delivered']);
-  });
-
   it.each([
     ['a picture', false, 'image'],
     ['a GIF', true, 'gif'],

@@ -22,7 +22,7 @@ import {
 } from '../im/chatImTypes';
 import { resendSkipReason } from '../summaries/messageSummaries';
 import type { ChatMediaFiles } from './ChatMediaFiles';
-import { ConversationSendQueue } from './ConversationSendQueue';
+import { ConversationSendQueue, type SendTurn } from './ConversationSendQueue';
 import type { RecentActivitySignal } from './RecentActivitySignal';
 
 const DEBUG_TAG = 'EmojiSendDebug';
@@ -81,20 +81,20 @@ export interface SendImageOptions {
   readonly gif?: boolean;
   readonly width?: number | null;
   readonly height?: number | null;
-  /**
-   * Resolve once the picture's outcome is known (uploaded and delivered, or failed) rather than once it
-   * is on its way: what is sent after it then reaches the cloud after it, however long the upload takes.
-   */
-  readonly untilSent?: boolean;
 }
 
-/** The longest a send waits for a picture's outcome before what follows it goes anyway. */
+/** The longest the sends after a media message wait for its outcome before they go anyway. */
 export const SEND_OUTCOME_WAIT_MS = 60_000;
 
 /**
  * Turns what the user composed into IM messages of the chat's conversation and sends them one after
- * another per conversation: a message goes to the head of the list once the engine has stored it, is
- * replaced in place by the sent copy, or is marked failed.
+ * another per conversation, in the order they were asked for: a message goes to the head of the list once
+ * the engine has stored it, is replaced in place by the sent copy, or is marked failed.
+ *
+ * The engine answers a send once it has stored the message, and a media message is uploaded and delivered
+ * only after that, while the cloud times a message at its delivery: so the send after a media message is
+ * handed to the engine only once the media's outcome is known (or `SEND_OUTCOME_WAIT_MS` has passed),
+ * and the cloud, the peer and a reload have them in the order they were sent.
  */
 export class ChatMessageSender {
   readonly queue: ConversationSendQueue;
@@ -119,6 +119,20 @@ export class ChatMessageSender {
       this.showToast(CHAT_TEXT_LIMIT_TOAST);
       return false;
     }
+    const turn = this.turnOf(conversation);
+    try {
+      return await this.makeAndSendText(conversation, text, options, turn);
+    } finally {
+      turn.skip();
+    }
+  }
+
+  private async makeAndSendText(
+    conversation: ConversationRef,
+    text: string,
+    options: SendTextOptions,
+    turn: SendTurn,
+  ): Promise<boolean> {
     let message = await this.deps.im.createTextMessage(
       conversation.type ?? ConversationType.invalid,
       conversation.targetId ?? '',
@@ -132,13 +146,27 @@ export class ChatMessageSender {
         mentionedInfo: { type: mentioned.includes('All') ? 'all' : 'part', userIdList: [...mentioned] },
       });
     }
-    await this.send(message, options.extra);
+    await this.send(message, options.extra, turn);
     return true;
   }
 
   async sendImage(given: string, options: SendImageOptions = {}): Promise<void> {
     const conversation = this.deps.currentConversation();
     if (!conversation || given === '') return;
+    const turn = this.turnOf(conversation);
+    try {
+      await this.makeAndSendImage(conversation, given, options, turn);
+    } finally {
+      turn.skip();
+    }
+  }
+
+  private async makeAndSendImage(
+    conversation: ConversationRef,
+    given: string,
+    options: SendImageOptions,
+    turn: SendTurn,
+  ): Promise<void> {
     const path = await this.keptFile(given);
     if (path === null) {
       this.showToast('发送失败');
@@ -168,7 +196,12 @@ export class ChatMessageSender {
       this.showToast('发送失败');
       return;
     }
-    await this.send(message, options.extra, options.untilSent);
+    await this.send(message, options.extra, turn);
+  }
+
+  /** The conversation's next place in line, taken when a send is asked for. */
+  private turnOf(conversation: ConversationRef): SendTurn {
+    return this.queue.reserve(conversation.type, conversation.targetId, conversation.channelId);
   }
 
   private get mediaFiles(): ChatMediaFiles | null {
@@ -193,6 +226,22 @@ export class ChatMessageSender {
   async sendVoice(path: string, seconds: number, options: SendVoiceOptions = {}): Promise<boolean> {
     const conversation = this.deps.currentConversation();
     if (!conversation?.type || !conversation.targetId || path === '') return false;
+    const { type, targetId, channelId } = conversation;
+    const turn = this.turnOf(conversation);
+    try {
+      return await this.makeAndSendVoice({ type, targetId, channelId }, path, seconds, options, turn);
+    } finally {
+      turn.skip();
+    }
+  }
+
+  private async makeAndSendVoice(
+    conversation: { type: ConversationType; targetId: string; channelId: string | undefined },
+    path: string,
+    seconds: number,
+    options: SendVoiceOptions,
+    turn: SendTurn,
+  ): Promise<boolean> {
     let message = await this.deps.im.createVoiceMessage(
       conversation.type,
       conversation.targetId,
@@ -202,14 +251,31 @@ export class ChatMessageSender {
     );
     if (!message) return false;
     if (options.remoteUrl) message = withContentChanges(message, { remoteUrl: options.remoteUrl });
-    await this.send(message, options.extra);
+    await this.send(message, options.extra, turn);
     return true;
   }
 
-  /** Sends a created message with the chat's default extra and the given one (whose keys win). */
-  async send(given: ChatImMessage, extra?: ExtraMap | null, untilSent = false): Promise<void> {
+  /**
+   * Sends a created message with the chat's default extra and the given one (whose keys win), in the
+   * conversation's place `turn` (taken now when none is given). Answers once the engine has it.
+   */
+  async send(given: ChatImMessage, extra?: ExtraMap | null, turn?: SendTurn): Promise<void> {
     const conversation = this.deps.currentConversation();
     if (!conversation) return;
+    const place = turn ?? this.turnOf(conversation);
+    try {
+      await this.sendInTurn(conversation, given, extra, place);
+    } finally {
+      place.skip();
+    }
+  }
+
+  private async sendInTurn(
+    conversation: ConversationRef,
+    given: ChatImMessage,
+    extra: ExtraMap | null | undefined,
+    turn: SendTurn,
+  ): Promise<void> {
     let message = given;
     const defaults = this.deps.defaultExtra?.() ?? null;
     if (defaults || extra) {
@@ -269,18 +335,25 @@ export class ChatMessageSender {
     const known = new Promise<void>((resolve) => {
       outcome = resolve;
     });
-    await this.queue.enqueue(conversation.type, conversation.targetId, conversation.channelId, () =>
-      media
-        ? this.deps.im.sendMediaMessage(message, onSaved, onSent)
-        : this.deps.im.sendMessage(message, onSaved, onSent),
+    await turn.run(
+      () =>
+        media
+          ? this.deps.im.sendMediaMessage(message, onSaved, onSent)
+          : this.deps.im.sendMessage(message, onSaved, onSent),
+      // What follows a media message reaches the engine after the media's upload and delivery.
+      media ? () => this.within(known, SEND_OUTCOME_WAIT_MS) : undefined,
     );
-    if (!untilSent) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      known,
-      new Promise<void>((resolve) => (timer = setTimeout(resolve, SEND_OUTCOME_WAIT_MS))),
-    ]);
-    clearTimeout(timer);
+  }
+
+  /** `known` or, if it takes longer, the end of `ms`. */
+  private within(known: Promise<void>, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = this.clock.setTimeout(resolve, ms);
+      void known.then(() => {
+        timer.cancel();
+        resolve();
+      });
+    });
   }
 
   /**

@@ -61,6 +61,34 @@ describe('ConversationSendQueue', () => {
     expect(starts.map(([name]) => name)).toEqual(['x', 'y']);
   });
 
+  it('keeps a reserved place, goes on past a skipped one, and holds the next send until a hold settles', async () => {
+    const { clock, queue, starts, task } = harness();
+    const first = queue.reserve(P, 'a', undefined);
+    const skipped = queue.reserve(P, 'a', undefined);
+    const third = queue.reserve(P, 'a', undefined);
+    void third.run(task('third'));
+    await clock.advance(1_000);
+    expect(starts).toEqual([]);
+    let release = (_: unknown) => {};
+    const hold = new Promise((_, reject) => {
+      release = reject;
+    });
+    void first.run(task('first'), () => hold);
+    skipped.skip();
+    void queue.enqueue(P, 'a', undefined, task('fourth'));
+    await clock.advance(1_000);
+    expect(starts.map(([name]) => name)).toEqual(['first']);
+    // A hold that fails releases the line all the same.
+    release(new Error('upload'));
+    await clock.advance(1_000);
+    expect(starts).toEqual([
+      ['first', 1_000],
+      ['third', 2_000],
+      ['fourth', 2_500],
+    ]);
+    expect(queue.busyConversations).toBe(0);
+  });
+
   it('keys conversations by type, encoded target and channel', async () => {
     const { clock, queue, starts, task } = harness();
     void queue.enqueue(P, 'a::b', undefined, task('1'));

@@ -92,7 +92,7 @@ export interface SelfChatSendPort {
     text: string,
     options: { extra?: ExtraMap | null; mentionedUserIds: readonly string[] },
   ): Promise<boolean>;
-  sendImage(path: string, options: { extra?: ExtraMap | null; untilSent?: boolean }): Promise<void>;
+  sendImage(path: string, options: { extra?: ExtraMap | null }): Promise<void>;
 }
 
 export interface SelfChatComposerDeps {
@@ -194,11 +194,8 @@ export class SelfChatComposer {
       this.pendingImage.next(null);
       const prepared = (await this.deps.prepareImage?.(image)) ?? image;
       const draft = this.quote.value;
-      // Words or a link after the picture wait for its upload and delivery, so the cloud has them after it.
-      const more = text.trim() !== '' || linkPreview.state.status !== ChatLinkPreviewStatus.idle;
       await sender.sendImage(prepared, {
         extra: draft ? quoteMessagePayload(draft.message, draft.senderName) : null,
-        untilSent: more,
       });
       if (draft) this.quote.next(null);
     }
