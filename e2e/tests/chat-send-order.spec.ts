@@ -1,0 +1,94 @@
+import { openChat, say, toThePerson } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { chooseFiles, drawPicture } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+
+// A picture and the words sent after it reach the cloud in that order however long the picture's upload
+// takes: the peer sees them so, and the sender does too after a reload. The field lets go of what was
+// sent at once, and the picture shows in the sender's list while it uploads.
+
+/** The pictures and the bubbles of `words` the chat lists, oldest first ("picture" for a picture). */
+const listed = async (page: Page, words: string) =>
+  (
+    await page
+      .getByTestId('chat-item')
+      .evaluateAll((items) =>
+        items.map((item) =>
+          item.querySelector('[data-testid="chat-image"]')
+            ? 'picture'
+            : (item.querySelector('[data-testid="chat-text-bubble"]')?.textContent ?? '').trim(),
+        ),
+      )
+  ).filter((m) => m === 'picture' || m === words);
+
+/** Every picture upload of the page waits `ms` before it goes to the cloud. */
+async function slowUploads(page: Page, ms: number) {
+  await page.route('**/im/media', async (route) => {
+    if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+async function pickPicture(page: Page, name: string) {
+  const picture = Buffer.from(await page.evaluate(drawPicture, [300, 200]), 'base64');
+  await page.getByTestId('chat-more').click();
+  await chooseFiles(page.getByTestId('chat-pick-album'), { name, mimeType: 'image/png', buffer: picture });
+}
+
+test('a picture then quick words: the peer sees the picture first, and so does the sender after a reload', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await toThePerson(a.page);
+  await slowUploads(a.page, 2_500);
+
+  // To the person an album picture goes at once; the words follow while it uploads.
+  await pickPicture(a.page, 'hill.png');
+  await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
+  await say(a.page, '山顶的风景');
+  await screenshot(a.page, 'chat-send-order-uploading');
+  await expect
+    .poll(() => listed(a.page, '山顶的风景'), { timeout: 15_000 })
+    .toEqual(['picture', '山顶的风景']);
+
+  await expect
+    .poll(() => listed(b.page, '山顶的风景'), { timeout: 15_000 })
+    .toEqual(['picture', '山顶的风景']);
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => listed(a.page, '山顶的风景')).toEqual(['picture', '山顶的风景']);
+  await screenshot(a.page, 'chat-send-order-after-reload');
+});
+
+test('a picture waiting in the composer and words go with one tap: both leave the field at once and keep their order', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await slowUploads(a.page, 2_500);
+
+  // Talking to the clone, the picture waits over the input until the send.
+  await pickPicture(a.page, 'lake.png');
+  await expect(a.page.getByTestId('chat-picked-image')).toBeVisible();
+  await a.page.getByTestId('chat-input').fill('湖边拍的');
+  await a.page.getByTestId('chat-send').click();
+  await expect(a.page.getByTestId('chat-picked-image')).toHaveCount(0);
+  await expect(a.page.getByTestId('chat-input')).toHaveValue('');
+  await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
+  await screenshot(a.page, 'chat-send-order-one-tap');
+  const mine = () => listed(a.page, '湖边拍的');
+  await expect.poll(mine, { timeout: 15_000 }).toEqual(['picture', '湖边拍的']);
+
+  await expect.poll(() => listed(b.page, '湖边拍的'), { timeout: 15_000 }).toEqual(['picture', '湖边拍的']);
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(mine).toEqual(['picture', '湖边拍的']);
+});
