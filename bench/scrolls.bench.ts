@@ -13,9 +13,12 @@
 // BENCH_LAYERS=1 prints the composited layers of each list once it is open; BENCH_TRACE=1 traces each wheel
 // scroll and prints the renderer's work by kind (the tracing slows the page: read its figures side by side).
 // BENCH_NAMED=1 makes the 10,000 conversations' peers users with names and no pictures.
+// BENCH_HEAP_ONLY=1 reads only the chats' heaps (no conversations, no wheel or finger scrolls before the
+// climb); BENCH_HEAP_SNAPSHOT=<directory> writes the snapshot of each heap reading there, and one of each
+// chat's heap before its climb.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -49,6 +52,9 @@ const HEAP_AFTER = 2000;
 const textOf = (i: number) => sampleText(i, ROWS);
 /** How many of the heap's largest constructors to print after each heap reading (0: none). */
 const HEAP_TOP = Number(process.env.BENCH_HEAP_TOP ?? 0);
+const HEAP_ONLY = process.env.BENCH_HEAP_ONLY === '1';
+const HEAP_SNAPSHOT = process.env.BENCH_HEAP_SNAPSHOT;
+let snapshots = 0;
 
 /** What one scroll showed: the main thread's frame intervals and how far the rows moved. */
 interface Scrolled {
@@ -146,12 +152,17 @@ async function heapMb(page: Page): Promise<number> {
  * The heap's largest holders by constructor: a snapshot's nodes summed by kind and name (a string by its
  * kind only), each with its own size and count, largest first.
  */
-async function heapTop(page: Page, top: number): Promise<string[]> {
+async function heapTop(page: Page, top: number, name: string): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   const chunks: string[] = [];
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
+  if (HEAP_SNAPSHOT) {
+    mkdirSync(HEAP_SNAPSHOT, { recursive: true });
+    const file = `${name.replace(/\W+/g, '-')}-${++snapshots}.heapsnapshot`;
+    writeFileSync(join(HEAP_SNAPSHOT, file), chunks.join(''));
+  }
   const snapshot = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
@@ -212,6 +223,7 @@ const FLOOR = '[data-testid="floor-list"]';
 
 /** One list in a browser of its own: opened by `open`, scrolled both ways, its heap read after `heap`. */
 async function round(
+  name: string,
   open: (browser: Browser) => Promise<Page>,
   selector: string,
   way: 1 | -1,
@@ -226,11 +238,20 @@ async function round(
     const start = (await page.evaluate(
       `document.querySelector(${JSON.stringify(selector)}).scrollTop`,
     )) as number;
-    const wheel = await traced(page, selector, () => scrollBy(page, selector, 'wheel', way, SCROLL_MS));
-    await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop = ${start}`);
-    await page.waitForTimeout(1000);
-    const touch = await scrollBy(page, selector, 'touch', way, SCROLL_MS);
+    const none: Scrolled = { frames: [], distance: 0, inputs: 0 };
+    let wheel = none;
+    let touch = none;
+    if (!(HEAP_ONLY && heap)) {
+      wheel = await traced(page, selector, () => scrollBy(page, selector, 'wheel', way, SCROLL_MS));
+      await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop = ${start}`);
+      await page.waitForTimeout(1000);
+      touch = await scrollBy(page, selector, 'touch', way, SCROLL_MS);
+    }
     if (!heap) return { wheel, touch };
+    if (HEAP_SNAPSHOT) {
+      await heapMb(page);
+      await heapTop(page, 0, `${name} before the climb`);
+    }
     const reached = await heap(page);
     if (!reached) {
       const count = await page.evaluate(
@@ -239,10 +260,10 @@ async function round(
       process.stdout.write(`  (the list did not reach ${HEAP_AFTER} messages in 60 s: ${count})\n`);
     }
     const heapRead = await heapMb(page);
-    if (HEAP_TOP > 0)
-      process.stdout.write(
-        `  heap's largest holders (${selector}):\n${(await heapTop(page, HEAP_TOP)).join('\n')}\n`,
-      );
+    if (HEAP_TOP > 0 || HEAP_SNAPSHOT) {
+      const top = await heapTop(page, HEAP_TOP, name);
+      if (HEAP_TOP > 0) process.stdout.write(`  heap's largest holders (${name}):\n${top.join('\n')}\n`);
+    }
     return { wheel, touch, heap: heapRead };
   } finally {
     await browser.close();
@@ -332,17 +353,23 @@ export async function run(): Promise<void> {
       60_000,
     );
   const kinds: Record<string, () => Promise<Round>> = {
-    conversations: () => round(conversations, CONVERSATIONS, 1),
-    'bare conversations': () => round((b) => floorPage(b, `${floor.url}/list.html`), FLOOR, 1),
-    chat: () => round(chat, CHAT, -1, chatHeap),
+    ...(HEAP_ONLY
+      ? {}
+      : {
+          conversations: () => round('conversations', conversations, CONVERSATIONS, 1),
+          'bare conversations': () =>
+            round('bare conversations', (b) => floorPage(b, `${floor.url}/list.html`), FLOOR, 1),
+        }),
+    chat: () => round('chat', chat, CHAT, -1, chatHeap),
     'bare chat': () =>
-      round((b) => floorPage(b, `${floor.url}/list.html?kind=messages`), FLOOR, -1, floorHeap),
-    ...(before
+      round('bare chat', (b) => floorPage(b, `${floor.url}/list.html?kind=messages`), FLOOR, -1, floorHeap),
+    ...(before && !HEAP_ONLY
       ? {
-          'conversations before': () => round(conversationsOn(before.url), CONVERSATIONS, 1),
-          'chat before': () => round(chatOn(before.url), CHAT, -1, chatHeap),
+          'conversations before': () =>
+            round('conversations before', conversationsOn(before.url), CONVERSATIONS, 1),
         }
       : {}),
+    ...(before ? { 'chat before': () => round('chat before', chatOn(before.url), CHAT, -1, chatHeap) } : {}),
   };
   const all: Record<string, Round[]> = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
   try {
@@ -357,11 +384,14 @@ export async function run(): Promise<void> {
       distance: rounds.map((x) => x[input].distance),
       perInput: rounds.map((x) => x[input].distance / Math.max(1, x[input].inputs)),
     });
-    const pairs: [string, string][] = [
-      ['conversations', 'bare conversations'],
-      ['chat', 'bare chat'],
-    ];
-    if (before) pairs.push(['conversations before', 'bare conversations'], ['chat before', 'bare chat']);
+    const pairs: [string, string][] = HEAP_ONLY
+      ? []
+      : [
+          ['conversations', 'bare conversations'],
+          ['chat', 'bare chat'],
+        ];
+    if (before && !HEAP_ONLY)
+      pairs.push(['conversations before', 'bare conversations'], ['chat before', 'bare chat']);
     for (const [list, bare] of pairs) {
       const what = `${list.endsWith('before') ? `${beforeDist}: ` : ''}${
         list.startsWith('chat')

@@ -266,10 +266,14 @@ export function privateConversationKey(targetId: string): string {
 
 /**
  * The key that identifies a message when lists are compared: the server id, else the local id, else a key
- * made of what the message says about itself. Nothing is trimmed.
+ * made of what the message says about itself. Nothing is trimmed. A server id without a colon is its own
+ * key, the record's own string (a long chat holds one key a message in its list, its row heights and its
+ * rows, and a made string each would be a copy): the other kinds of key all hold a colon, so none of them
+ * can be such an id.
  */
 export function chatMessageKey(message: ChatImMessage): string {
-  if (message.messageUId !== undefined && message.messageUId !== '') return `uid:${message.messageUId}`;
+  const uid = message.messageUId;
+  if (uid !== undefined && uid !== '') return uid.includes(':') ? `uid:${uid}` : uid;
   if (message.messageId !== undefined && message.messageId !== null) return `id:${message.messageId}`;
   const type = message.messageType ?? (Object.getPrototypeOf(message)?.constructor?.name || 'Object');
   return `fallback:${type}:${message.direction ?? ''}:${message.targetId ?? ''}:${message.senderUserId ?? ''}:${message.sentTime ?? 0}`;

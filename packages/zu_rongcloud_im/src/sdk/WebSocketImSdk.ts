@@ -28,6 +28,7 @@ import { ImSdk } from './ImEngine';
 import type { ImLocalMessageStore } from './ImLocalMessageStore';
 import { ImMediaUploader } from './ImMediaUploader';
 import { type ImPush, isWireMessage, PushSequence, readImFrame } from './imFrameReader';
+import { shareStrings } from './sharedStrings';
 import {
   type RCBlockedMessageInfo,
   type RCConnectionStatus,
@@ -623,8 +624,16 @@ export class WebSocketImEngine implements ImEngine {
     order: RCTimeOrder,
     policy: RCMessageOperationPolicy,
     count: number,
-    callbacks: ValueCallbacks<RCMessage[]>,
+    asked: ValueCallbacks<RCMessage[]>,
   ) {
+    const ids = [targetId, this.owner()].filter((id) => id !== '');
+    const callbacks: ValueCallbacks<RCMessage[]> = {
+      onSuccess: (page) => {
+        shareStrings(page, ids);
+        asked.onSuccess(page);
+      },
+      onError: (code) => asked.onError(code),
+    };
     const args = { type, targetId, channelId, sentTime, order, policy, count };
     const local = this.localStore();
     if (!local) return this.ask('history', args, callbacks);
