@@ -43,8 +43,9 @@ export abstract class MediaFileStore implements ImageFiles {
   /** The size in bytes; fails when the file is not there. */
   abstract size(path: string): Promise<number>;
   /**
-   * A stream of positioned writes into a new file, so a render can write while it runs; the file is
-   * complete once the stream is closed, and an aborted stream leaves no file behind.
+   * A stream of positioned writes into a new file (its folder made when missing), so a render can write
+   * while it runs; the file is complete once the stream is closed, and an aborted stream leaves no file
+   * behind.
    */
   abstract openWritable(path: string): Promise<WritableStream<PositionedWrite>>;
 

@@ -119,4 +119,24 @@ describe('OpfsMediaFileStore directory handles', () => {
     expect((t.root.children.get('tmp') as FakeDirectory).children.has('out')).toBe(true);
     expect(await t.store.list('/tmp/out')).toEqual([]);
   });
+
+  it.each([
+    ['was never made', (_: ReturnType<typeof setUp>) => undefined],
+    [
+      'was removed behind its back',
+      (t: ReturnType<typeof setUp>) => {
+        const tmp = t.root.children.get('tmp') as FakeDirectory;
+        t.root.children.delete('tmp');
+        tmp.remove();
+      },
+    ],
+  ])('opening a file to stream into makes its folder when the folder %s', async (_, before) => {
+    const t = setUp();
+    await t.store.makeDirectory('/tmp');
+    before(t);
+    await t.store.openWritable('/tmp/outputs/a.mp4');
+    const tmp = t.root.children.get('tmp') as FakeDirectory;
+    const outputs = tmp.children.get('outputs') as FakeDirectory;
+    expect(outputs.children.has('a.mp4')).toBe(true);
+  });
 });

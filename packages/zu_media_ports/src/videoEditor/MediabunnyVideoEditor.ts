@@ -3,7 +3,9 @@ import {
   BlobSource,
   Conversion,
   ConversionCanceledError,
+  EncodedPacketSink,
   Input,
+  type InputTrack,
   Mp4OutputFormat,
   Output,
   StreamTarget,
@@ -21,6 +23,49 @@ import {
 // Audio codecs an MP4 can carry as they are; anything else is encoded to Opus, since this browser's
 // encoders have no AAC.
 const copyableAudio = new Set(['aac', 'opus', 'mp3']);
+
+// Packets a copied range may take past the ones its bound counts: the decoder's look past the range's end
+// (pictures shown before a key picture but decoded after it).
+const packetMargin = 64;
+// More packets a second than any camera makes: a bound past this is read from numbers that are not a count.
+const maxPacketsPerSecond = 1000;
+
+/**
+ * An upper bound on the packets a render of `startS` to `endS` takes from `track`, read from the packets'
+ * sequence numbers at the range's two ends instead of counting its packets (which the reserved moov box
+ * would otherwise have counted first, for every track, before the first packet). Sequence numbers are
+ * distinct and in decode order, so whole numbers bound the packets between two of them. A track whose
+ * numbers say nothing useful is left to the converter's own estimate (undefined).
+ */
+export async function packetCountBound(
+  track: InputTrack,
+  startS: number,
+  endS: number,
+): Promise<number | undefined> {
+  try {
+    const sink = new EncodedPacketSink(track);
+    const meta = { metadataOnly: true } as const;
+    // The copy starts at the key packet before the start that its bytes confirm; audio reaches back for
+    // the decoder's pre-roll besides.
+    const reach = track.isAudioTrack() ? ((await track.getPreRollDuration()) ?? 0) + 1 : 0;
+    const from =
+      (await sink.getKeyPacket(startS - reach, { verifyKeyPackets: true })) ??
+      (await sink.getFirstPacket(meta));
+    // It ends before the first key packet after the end, give or take the margin.
+    const atEnd = await sink.getKeyPacket(endS, meta);
+    const to =
+      (atEnd && (await sink.getNextKeyPacket(atEnd, meta))) ?? (await sink.getPacket(Infinity, meta));
+    if (!from || !to) return undefined;
+    const span = to.sequenceNumber - from.sequenceNumber;
+    if (!Number.isInteger(from.sequenceNumber) || !Number.isInteger(to.sequenceNumber) || span < 0) {
+      return undefined;
+    }
+    if (span > maxPacketsPerSecond * (Math.max(to.timestamp - from.timestamp, 0) + 1)) return undefined;
+    return span + 1 + packetMargin;
+  } catch {
+    return undefined;
+  }
+}
 
 /** A stream over a file still being opened. */
 function whenOpened(opening: Promise<WritableStream<PositionedWrite>>): WritableStream<PositionedWrite> {
@@ -85,17 +130,27 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
         }),
       });
       const custom = request.custom;
+      const startS = request.startUs / 1e6;
+      const endS = request.endUs / 1e6;
+      // Only a reserved moov box needs the packet counts up front.
+      const bound = (track: InputTrack) =>
+        request.optimizeForNetwork ? packetCountBound(track, startS, endS) : undefined;
       const conversion = await Conversion.init({
         input,
         output,
-        trim: { start: request.startUs / 1e6, end: request.endUs / 1e6 },
-        video: {
+        trim: { start: startS, end: endS },
+        video: async (track) => ({
           codec: 'avc',
+          maximumPacketCount: await bound(track),
           ...(custom
             ? { bitrate: custom.bitrate, width: custom.width, height: custom.height, fit: 'contain' }
             : {}),
-        },
-        audio: (track) => (copyableAudio.has(track.codec ?? '') ? {} : { codec: 'opus' }),
+        }),
+        // Audio encoded anew comes in packets of its own length: the converter bounds those from its rate.
+        audio: async (track) =>
+          copyableAudio.has(track.codec ?? '')
+            ? { maximumPacketCount: await bound(track) }
+            : { codec: 'opus' },
         showWarnings: false,
       });
       if (!conversion.isValid) {

@@ -66,8 +66,9 @@ export class MediaProcessKit {
       return { path: args.sourcePath, sizeBytes: args.sourceSizeBytes, coverBytes: args.coverBytes };
     }
     // The purge runs beside the render rather than before it, since its listing and deletions would
-    // otherwise hold up the render; it spares the output being written, which is named first.
-    const outputPath = await this.nextOutputPath();
+    // otherwise hold up the render; it spares the output being written, which is named first. The name
+    // does not wait for its directory: the store makes that with the file.
+    const outputPath = this.outputPathIn(await this.outputsDirectory());
     const [purged, rendered] = await Promise.allSettled([
       this.purgeOutputs(args.sourcePath, outputPath),
       this.renderInto(outputPath, args.sourcePath, start, end, args.callbacks),
@@ -146,7 +147,10 @@ export class MediaProcessKit {
   }
 
   async nextOutputPath(): Promise<string> {
-    const directory = await this.ensureOutputsDirectory();
+    return this.outputPathIn(await this.ensureOutputsDirectory());
+  }
+
+  private outputPathIn(directory: string): string {
     return `${directory}/${outputFilePrefix}${this.now()}.mp4`;
   }
 
