@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
-import { eagerCompile, PROFILE_STEP_MODULES } from './src/build/eagerCompile';
+import { CHAT_PAGE_MODULES, eagerCompile, PROFILE_STEP_MODULES } from './src/build/eagerCompile';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
@@ -29,6 +29,8 @@ export default defineConfig(({ mode }) => ({
     sandboxAddressPlugin(envFile, sandboxPort),
     // The onboarding's profile questions: compiled as their chunk loads, so the first step draws sooner.
     eagerCompile(PROFILE_STEP_MODULES),
+    // The private chat's body: compiled as its chunks load at idle, so the tap's body renders sooner.
+    eagerCompile(CHAT_PAGE_MODULES),
     // The environment file, the preferences and app-information plugins' web halves and the system UI
     // set-up, which the launch tasks before the first screen ask for.
     startupPreloads({

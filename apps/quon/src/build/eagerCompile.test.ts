@@ -1,6 +1,8 @@
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { EAGER_COMPILE_HINT, markEagerChunks, PROFILE_STEP_MODULES } from './eagerCompile';
+import { CHAT_PAGE_MODULES, EAGER_COMPILE_HINT, markEagerChunks, PROFILE_STEP_MODULES } from './eagerCompile';
 
 const chunk = (fileName: string, modules: string[], isEntry = false) => ({
   type: 'chunk' as const,
@@ -53,5 +55,20 @@ describe('the eager-compile hint', () => {
     expect(code(b, 'assets/profile.js').split(EAGER_COMPILE_HINT)).toHaveLength(2);
     expect((b['assets/profile.js.map'] as Rollup.OutputAsset).source).toContain('"mappings":";AAAA');
     expect((b['assets/profile.js.map'] as Rollup.OutputAsset).source).not.toContain(';;');
+  });
+});
+
+describe('the modules marked for eager compiling', () => {
+  const repo = resolve(__dirname, '../../../..');
+  const sources = readdirSync(join(repo, 'packages'), { recursive: true, encoding: 'utf8' })
+    .filter((path) => !path.includes('node_modules'))
+    .map((path) => `/repo/packages/${path.split('\\').join('/')}`);
+
+  // A module renamed or moved would leave its chunk unmarked without a word from the build.
+  it.each([
+    ['the profile questions', PROFILE_STEP_MODULES],
+    ["the private chat's body", CHAT_PAGE_MODULES],
+  ])('each name modules of the sources: %s', (_, modules) => {
+    for (const pattern of modules) expect(sources.filter((id) => pattern.test(id))).not.toEqual([]);
   });
 });

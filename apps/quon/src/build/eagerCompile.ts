@@ -17,6 +17,17 @@ export const PROFILE_STEP_MODULES: readonly RegExp[] = [
 ];
 
 /**
+ * The private chat's page and its message list and input bar, whichever chunks they land in. They come
+ * while the conversation list is idle (it names the chat as its next page), before a row is tapped;
+ * compiled then, the chat's body renders at the end of its entrance without compiling itself first.
+ */
+export const CHAT_PAGE_MODULES: readonly RegExp[] = [
+  /\/quon_im_chat\/src\/page\/PrivateChatPage\.tsx$/,
+  /\/quon_chat_shared\/src\/view\/list\/ChatMessageList\.tsx$/,
+  /\/quon_chat_shared\/src\/view\/input\/ChatInputBar\.tsx$/,
+];
+
+/**
  * Puts the eager-compile hint at the top of every chunk holding a module that matches; the chunk's source
  * map is moved down by the added line. Entry chunks are never marked: compiling all of one would hold
  * the start. Answers the names of the chunks it marked.

@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { ChatEventsPort, type ChatImMessage } from 'quon_chat_shared';
 import { type FakeChatIm, received } from 'quon_chat_shared/testing';
 import { fakeAudioModule } from 'quon_media_module/testing';
+import { RelationServices } from 'quon_user_info';
+import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccountManager } from 'zu_account';
 import { leftListening, locator, RouteTransition } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
@@ -262,5 +265,54 @@ describe('the read mark of an opened chat', () => {
     expect(im.readCalls).toEqual([]);
     await unmountPage();
     expect(im.readCalls.map((call) => call.op)).toContain('clear');
+  });
+});
+
+describe('the records of a chat sliding in', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("are asked for after the page's first frame, and the pictures they name are fetched before its body", async () => {
+    const draw = heldFrames();
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        decoding = 'auto';
+        set src(url: string) {
+          fetched.push(url);
+        }
+        decode = async () => {};
+      },
+    );
+    const api = new FakeRelationApi().on('get', '/api/v1/user/profile', {
+      data: {
+        userId: 'me',
+        nickname: '山风',
+        avator: 'https://cdn/me.png',
+        userPortrait: ' https://cdn/me-full.png ',
+      },
+    });
+    const relations = new RelationServices({
+      api,
+      remarkStorage: new MemoryRemarkStorage(),
+      followRecords: { contains: async () => false, markTrue: async () => {} },
+      accountId: () => 'me',
+      toast: () => {},
+    });
+    const entering = new RouteTransition();
+    const { kit } = open(entering, undefined, undefined, [
+      [RelationServices, relations],
+      [AccountManager, { repository: { currentUserId: 'me' } } as unknown as AccountManager],
+    ]);
+    await kit.settle();
+    expect(api.sentTo('/api/v1/user/profile')).toHaveLength(0);
+    await draw();
+    await kit.settle();
+    expect(api.sentTo('/api/v1/user/profile')).toHaveLength(1);
+    // The user's own clone: the rows' face and the backdrop's portrait are both the user's.
+    expect(fetched).toEqual(['https://cdn/me.png', 'https://cdn/me-full.png']);
+    expect(field()).toBeDisabled();
   });
 });

@@ -43,7 +43,7 @@ import {
   voiceModeHoldPanel,
 } from 'quon_chat_shared';
 import { MediaPickerHelper } from 'quon_media';
-import { RouteLocations, RoutePath } from 'quon_shared';
+import { afterNextPaint, RouteLocations, RoutePath } from 'quon_shared';
 import {
   BlockedUserBanner,
   kitRelationFeedback,
@@ -116,18 +116,56 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
 /**
  * The peer's and the user's own records, asked for as the page slides in and held while it is open: the
  * body's first frame then has the faces and names, instead of drawing every row again as each arrives.
+ * They are asked for once the page's first frame is drawn, so the slide does not wait on the requests; the
+ * faces and the portrait they name are fetched and decoded meanwhile too, so the body's pictures come from
+ * the memory cache rather than arriving between its render and its first frame.
  */
 function useProfilesAhead(peerId: string) {
   const container = useContainer();
   useEffect(() => {
-    const ids = [peerId === SELF_CLONE_ID ? '' : peerId, LoginSession.currentUserId() ?? ''];
-    const held = ids
-      .filter((id) => id !== '')
-      .map((id) => container.listen(userInfoProvider(id), ignoreChange));
+    const isOwnClone = peerId === SELF_CLONE_ID;
+    const pictures = new PicturesAhead();
+    const ahead = [
+      // The rows' peer face and the backdrop's portrait, or for the user's own clone both of the user's.
+      { id: isOwnClone ? '' : peerId, portrait: true },
+      { id: LoginSession.currentUserId() ?? '', portrait: isOwnClone },
+    ].filter((a) => a.id !== '');
+    const held: Array<() => void> = [];
+    const cancel = afterNextPaint(() => {
+      for (const { id, portrait } of ahead) {
+        held.push(container.listen(userInfoProvider(id), ignoreChange));
+        const watch = container.read(userInfoProvider(id)).stream.subscribe((user) => {
+          if (!user) return;
+          pictures.fetch(user.displayAvatar);
+          if (portrait) pictures.fetch(user.userPortrait.trim());
+        });
+        held.push(() => watch.unsubscribe());
+      }
+    });
     return () => {
+      cancel();
       for (const release of held) release();
+      pictures.clear();
     };
   }, [container, peerId]);
+}
+
+/** Pictures fetched and decoded ahead of the view that shows them, held until `clear`. */
+class PicturesAhead {
+  private readonly held = new Map<string, HTMLImageElement>();
+
+  fetch(url: string): void {
+    if (url === '' || this.held.has(url) || typeof Image !== 'function') return;
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+    this.held.set(url, image);
+    void image.decode?.().catch(ignoreChange);
+  }
+
+  clear(): void {
+    this.held.clear();
+  }
 }
 
 /**
