@@ -12,7 +12,7 @@ import {
 import type { Logger } from 'zu_services';
 import { ZULogger } from 'zu_services';
 import { backButtonDispatcher } from 'zu_widgets';
-import { firstScreenShown } from '../shell/firstScreen';
+import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
 import { LocationObserver } from './LocationObserver';
 import { tryParseLocation, withQuery } from './parseLocation';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -184,6 +184,8 @@ export class AppRouter extends AppNavigation {
         options.idle ?? idleAfterFirstScreen(() => firstScreenShown()),
         this.logger,
         (name) => this.buildBranchAhead(name),
+        // A returning user's first tap comes before the start is over: the tabs' pages go once it is drawn.
+        options.idle ?? idleAfterFirstScreen(() => firstFramePainted()),
       ),
     ];
   }

@@ -11,10 +11,10 @@ export type IdleScheduler = (task: () => void, timeoutMs?: number) => void;
 /** How long a prefetch waits for an idle period. */
 export const PREFETCH_IDLE_WAIT_MS = 2000;
 /**
- * How long the home tabs' pages wait: a start still running keeps the browser busy for seconds, and a
- * tab is where a returning user's first tap goes.
+ * How long the home tabs' pages wait, for their code and then for their build ahead: a start still
+ * running keeps the browser busy for seconds, and a tab is where a returning user's first tap goes.
  */
-export const TAB_PREFETCH_IDLE_WAIT_MS = 500;
+export const TAB_PREFETCH_IDLE_WAIT_MS = 100;
 
 export const browserIdle: IdleScheduler = (task, timeoutMs = PREFETCH_IDLE_WAIT_MS) => {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
@@ -48,6 +48,8 @@ export class RoutePrefetcher implements NavigatorObserver {
     private readonly logger: Logger,
     /** Builds a tab's page hidden (for routes that ask for it), once its code is here. */
     private readonly buildAhead?: (routeName: string) => void,
+    /** The idle time of the home tabs' own pages: their fetch and their build ahead. */
+    private readonly tabIdle: IdleScheduler = idle,
   ) {}
 
   didPush(): void {
@@ -67,7 +69,7 @@ export class RoutePrefetcher implements NavigatorObserver {
     const next = name === undefined ? undefined : this.table.byName(name)?.entry.next;
     const wanted = (next ?? []).filter((n) => !this.fetched.has(n));
     const tabs = wanted.filter((n) => this.table.byName(n)?.branch?.isRoot);
-    if (tabs.length > 0) this.idle(() => this.fetch(tabs), TAB_PREFETCH_IDLE_WAIT_MS);
+    if (tabs.length > 0) this.tabIdle(() => this.fetch(tabs), TAB_PREFETCH_IDLE_WAIT_MS);
     // What the tabs' wait fetched already is skipped.
     this.idle(() => this.fetch(wanted));
   }
@@ -81,7 +83,7 @@ export class RoutePrefetcher implements NavigatorObserver {
       preload().then(
         () => {
           const build = this.buildAhead;
-          if (entry?.buildAhead && build) this.idle(() => build(routeName), TAB_PREFETCH_IDLE_WAIT_MS);
+          if (entry?.buildAhead && build) this.tabIdle(() => build(routeName), TAB_PREFETCH_IDLE_WAIT_MS);
         },
         (error: unknown) => {
           // A failed prefetch costs nothing: the page fetches again when it opens.

@@ -26,6 +26,22 @@ vi.mock('./pages/imPages', () =>
 vi.mock('./pages/chatPages', () => stub(['PrivateChatRoute']));
 vi.mock('./pages/minePages', () => stub(['SettingsPage', 'AboutPage', 'OwnProfilePage']));
 vi.mock('./pages/momentsPages', () => stub(['MomentsHomeRoute', 'MomentsDetailRoute']));
+// The start's two moments, settled by the test that asks for them (the others pass their own scheduler).
+const moments = vi.hoisted(() => {
+  const moment = () => {
+    let reach = () => {};
+    const reached = new Promise<void>((resolve) => {
+      reach = resolve;
+    });
+    return { reached, reach };
+  };
+  return { frame: moment(), screen: moment() };
+});
+vi.mock('../shell/firstScreen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../shell/firstScreen')>()),
+  firstFramePainted: () => moments.frame.reached,
+  firstScreenShown: () => moments.screen.reached,
+}));
 
 /** The app's routes, each named page's preload recording its name in `asked`. */
 function recordedRoutes(asked: string[]): RouteEntry[] {
@@ -140,6 +156,51 @@ describe("the home tabs' idle prefetch", () => {
       await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
       expect(stackAt(router, RoutePath.conversations.fullPath)).toEqual([opened]);
     });
+  });
+
+  it("asks for the other tabs' code once the landing page is painted, the rest once the first screen is up", async () => {
+    const asked: string[] = [];
+    const idle: Array<{ task: () => void; timeout: number | undefined }> = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void, options?: { timeout: number }) => {
+      idle.push({ task, timeout: options?.timeout });
+    });
+    try {
+      const r = new AppRouter({
+        routes: recordedRoutes(asked),
+        history: createMemoryHistory({ initialEntries: [RoutePath.postIndex.fullPath] }),
+        logger: new RecordingLogger(),
+        clock: new FakeClock(),
+      });
+      router = r;
+      r.start();
+      const runIdle = async () => {
+        for (const { task } of idle.splice(0)) task();
+        await settle();
+      };
+      await settle();
+      expect(idle).toEqual([]);
+
+      moments.frame.reach();
+      await settle();
+      expect(idle.map((i) => i.timeout)).toEqual([TAB_PREFETCH_IDLE_WAIT_MS]);
+      await runIdle();
+      expect(asked).toEqual(expect.arrayContaining([RoutePath.conversations.name, RoutePath.mine.name]));
+      expect(asked).not.toContain(RoutePath.postDetail.name);
+      // The messages tab's page is built in the next idle moment, still before the first screen counts as up.
+      await vi.waitFor(() => expect(idle.map((i) => i.timeout)).toEqual([TAB_PREFETCH_IDLE_WAIT_MS]));
+      await runIdle();
+      const shell = r.pages.getValue().at(-1)?.shell;
+      const built = shell?.stacks.getValue().find((s) => s[0]?.location === RoutePath.conversations.fullPath);
+      expect(built).toHaveLength(1);
+      expect(asked).not.toContain(RoutePath.postDetail.name);
+
+      moments.screen.reach();
+      await settle();
+      await runIdle();
+      expect(asked).toContain(RoutePath.postDetail.name);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("asks for the private chat's code once the messages tab is shown and idle, not before", async () => {
