@@ -13,6 +13,9 @@
 // BENCH_LAYERS=1 prints the composited layers of each list once it is open; BENCH_TRACE=1 traces each wheel
 // scroll and prints the renderer's work by kind (the tracing slows the page: read its figures side by side).
 // BENCH_NAMED=1 makes the 10,000 conversations' peers users with names and no pictures.
+// BENCH_LISTS=conversations,chat scrolls only the lists named (with their bare lists and their before
+// build's); BENCH_HEAP=0 skips the heap reading; BENCH_CSS=<rules> adds a style sheet to this build's pages
+// once they are open (not to the before build's), to try a style against the same build in the same run.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -122,7 +125,7 @@ async function scrollBy(
   return { ...seen, inputs };
 }
 
-/** BENCH_TRACE=1: the renderer's work during `what` by kind. */
+/** BENCH_TRACE=1: the renderer's work during `what` by kind, and the elements its style updates styled. */
 async function traced<T>(page: Page, name: string, what: () => Promise<T>): Promise<T> {
   const browser = page.context().browser();
   if (!process.env.BENCH_TRACE || !browser) return what();
@@ -130,6 +133,14 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
   const result = await what();
   const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as TraceEvent[];
   printRendererWork(`${name}, wheel`, events);
+  let styled = 0;
+  let recalcs = 0;
+  for (const e of events)
+    if (e.name === 'UpdateLayoutTree' && e.ph === 'X') {
+      recalcs += 1;
+      styled += Number((e.args as { elementCount?: number } | undefined)?.elementCount ?? 0);
+    }
+  process.stdout.write(`    ${styled} elements styled in ${recalcs} style updates\n`);
   return result;
 }
 
@@ -302,7 +313,13 @@ export async function run(): Promise<void> {
     await page.waitForSelector(`${CONVERSATIONS} [data-testid^="dismiss_"]`, { timeout: 30_000 });
     return page;
   };
-  const conversations = conversationsOn(app);
+  const trial = process.env.BENCH_CSS;
+  const withTrial = (open: (browser: Browser) => Promise<Page>) => async (browser: Browser) => {
+    const page = await open(browser);
+    if (trial) await page.addStyleTag({ content: trial });
+    return page;
+  };
+  const conversations = withTrial(conversationsOn(app));
   const chatOn = (app: string) => async (browser: Browser) => {
     const page = await conversationsOn(app)(browser);
     await page.waitForSelector(`[data-testid="dismiss_${LONG_PEER}"]`, { timeout: 30_000 });
@@ -313,7 +330,7 @@ export async function run(): Promise<void> {
     });
     return page;
   };
-  const chat = chatOn(app);
+  const chat = withTrial(chatOn(app));
   const chatHeap = (page: Page) =>
     scrollUpUntil(
       page,
@@ -331,19 +348,29 @@ export async function run(): Promise<void> {
       `[...document.querySelectorAll('.floor-row')].some((r) => Number(r.dataset.index) <= ${ROWS - HEAP_AFTER})`,
       60_000,
     );
+  const noHeap = process.env.BENCH_HEAP === '0';
   const kinds: Record<string, () => Promise<Round>> = {
     conversations: () => round(conversations, CONVERSATIONS, 1),
     'bare conversations': () => round((b) => floorPage(b, `${floor.url}/list.html`), FLOOR, 1),
-    chat: () => round(chat, CHAT, -1, chatHeap),
+    chat: () => round(chat, CHAT, -1, noHeap ? undefined : chatHeap),
     'bare chat': () =>
-      round((b) => floorPage(b, `${floor.url}/list.html?kind=messages`), FLOOR, -1, floorHeap),
+      round(
+        (b) => floorPage(b, `${floor.url}/list.html?kind=messages`),
+        FLOOR,
+        -1,
+        noHeap ? undefined : floorHeap,
+      ),
     ...(before
       ? {
           'conversations before': () => round(conversationsOn(before.url), CONVERSATIONS, 1),
-          'chat before': () => round(chatOn(before.url), CHAT, -1, chatHeap),
+          'chat before': () => round(chatOn(before.url), CHAT, -1, noHeap ? undefined : chatHeap),
         }
       : {}),
   };
+  const lists = process.env.BENCH_LISTS?.split(',');
+  if (lists)
+    for (const name of Object.keys(kinds))
+      if (!lists.includes(name.replace(/^bare | before$/g, ''))) delete kinds[name];
   const all: Record<string, Round[]> = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
   try {
     for (let r = 0; r < RUNS; r++) {
@@ -363,6 +390,7 @@ export async function run(): Promise<void> {
     ];
     if (before) pairs.push(['conversations before', 'bare conversations'], ['chat before', 'bare chat']);
     for (const [list, bare] of pairs) {
+      if (!all[list] || !all[bare]) continue;
       const what = `${list.endsWith('before') ? `${beforeDist}: ` : ''}${
         list.startsWith('chat')
           ? `a ${ROWS.toLocaleString('en-US')}-message chat`
@@ -385,8 +413,8 @@ export async function run(): Promise<void> {
         );
       }
     }
-    const heap = all.chat.map((x) => x.heap ?? Number.NaN);
-    const bareHeap = all['bare chat'].map((x) => x.heap ?? Number.NaN);
+    const heap = (all.chat ?? []).map((x) => x.heap ?? Number.NaN);
+    const bareHeap = (all['bare chat'] ?? []).map((x) => x.heap ?? Number.NaN);
     reportSpread(
       `JS heap after scrolling through ${HEAP_AFTER.toLocaleString('en-US')} messages`,
       heap,
@@ -395,7 +423,7 @@ export async function run(): Promise<void> {
     reportSpread('bare list: JS heap after the same', bareHeap, 'MB');
     reportSpread('JS heap / bare list', ratios(heap, bareHeap), 'x');
     if (before) {
-      const beforeHeap = all['chat before'].map((x) => x.heap ?? Number.NaN);
+      const beforeHeap = (all['chat before'] ?? []).map((x) => x.heap ?? Number.NaN);
       reportSpread(`${beforeDist}: JS heap after the same`, beforeHeap, 'MB');
       reportSpread(`${beforeDist}: JS heap / bare list`, ratios(beforeHeap, bareHeap), 'x');
     }
