@@ -16,6 +16,8 @@
 // BENCH_LISTS=conversations,chat scrolls only the lists named (with their bare lists and their before
 // build's); BENCH_HEAP=0 skips the heap reading; BENCH_CSS=<rules> adds a style sheet to this build's pages
 // once they are open (not to the before build's), to try a style against the same build in the same run.
+// BENCH_INVALIDATIONS=1 (with BENCH_TRACE) prints the style and layout invalidations of each wheel scroll by
+// reason and element, the most frequent first.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -129,7 +131,14 @@ async function scrollBy(
 async function traced<T>(page: Page, name: string, what: () => Promise<T>): Promise<T> {
   const browser = page.context().browser();
   if (!process.env.BENCH_TRACE || !browser) return what();
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      ...(process.env.BENCH_INVALIDATIONS
+        ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+        : []),
+    ],
+  });
   const result = await what();
   const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as TraceEvent[];
   printRendererWork(`${name}, wheel`, events);
@@ -141,6 +150,17 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
       styled += Number((e.args as { elementCount?: number } | undefined)?.elementCount ?? 0);
     }
   process.stdout.write(`    ${styled} elements styled in ${recalcs} style updates\n`);
+  if (process.env.BENCH_INVALIDATIONS) {
+    const why = new Map<string, number>();
+    for (const e of events)
+      if (e.name.endsWith('InvalidationTracking')) {
+        const d = (e.args as { data?: Record<string, unknown> } | undefined)?.data ?? {};
+        const key = `${e.name} ${String(d.reason ?? d.changedClass ?? d.changedAttribute ?? '')} ${String(d.nodeName ?? '').slice(0, 50)}`;
+        why.set(key, (why.get(key) ?? 0) + 1);
+      }
+    for (const [key, n] of [...why].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      process.stdout.write(`    ${String(n).padStart(6)} ${key}\n`);
+  }
   return result;
 }
 
