@@ -16,6 +16,11 @@
 // BENCH_HEAP_ONLY=1 reads only the chats' heaps (no conversations, no wheel or finger scrolls before the
 // climb); BENCH_HEAP_SNAPSHOT=<directory> writes the snapshot of each heap reading there, and one of each
 // chat's heap before its climb.
+// BENCH_LISTS=conversations,chat scrolls only the lists named (with their bare lists and their before
+// build's); BENCH_HEAP=0 skips the heap reading; BENCH_CSS=<rules> adds a style sheet to this build's pages
+// once they are open (not to the before build's), to try a style against the same build in the same run.
+// BENCH_INVALIDATIONS=1 (with BENCH_TRACE) prints the style and layout invalidations of each wheel scroll by
+// reason and element, the most frequent first.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -128,14 +133,40 @@ async function scrollBy(
   return { ...seen, inputs };
 }
 
-/** BENCH_TRACE=1: the renderer's work during `what` by kind. */
+/** BENCH_TRACE=1: the renderer's work during `what` by kind, and the elements its style updates styled. */
 async function traced<T>(page: Page, name: string, what: () => Promise<T>): Promise<T> {
   const browser = page.context().browser();
   if (!process.env.BENCH_TRACE || !browser) return what();
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      ...(process.env.BENCH_INVALIDATIONS
+        ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+        : []),
+    ],
+  });
   const result = await what();
   const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as TraceEvent[];
   printRendererWork(`${name}, wheel`, events);
+  let styled = 0;
+  let recalcs = 0;
+  for (const e of events)
+    if (e.name === 'UpdateLayoutTree' && e.ph === 'X') {
+      recalcs += 1;
+      styled += Number((e.args as { elementCount?: number } | undefined)?.elementCount ?? 0);
+    }
+  process.stdout.write(`    ${styled} elements styled in ${recalcs} style updates\n`);
+  if (process.env.BENCH_INVALIDATIONS) {
+    const why = new Map<string, number>();
+    for (const e of events)
+      if (e.name.endsWith('InvalidationTracking')) {
+        const d = (e.args as { data?: Record<string, unknown> } | undefined)?.data ?? {};
+        const key = `${e.name} ${String(d.reason ?? d.changedClass ?? d.changedAttribute ?? '')} ${String(d.nodeName ?? '').slice(0, 50)}`;
+        why.set(key, (why.get(key) ?? 0) + 1);
+      }
+    for (const [key, n] of [...why].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      process.stdout.write(`    ${String(n).padStart(6)} ${key}\n`);
+  }
   return result;
 }
 
@@ -323,7 +354,13 @@ export async function run(): Promise<void> {
     await page.waitForSelector(`${CONVERSATIONS} [data-testid^="dismiss_"]`, { timeout: 30_000 });
     return page;
   };
-  const conversations = conversationsOn(app);
+  const trial = process.env.BENCH_CSS;
+  const withTrial = (open: (browser: Browser) => Promise<Page>) => async (browser: Browser) => {
+    const page = await open(browser);
+    if (trial) await page.addStyleTag({ content: trial });
+    return page;
+  };
+  const conversations = withTrial(conversationsOn(app));
   const chatOn = (app: string) => async (browser: Browser) => {
     const page = await conversationsOn(app)(browser);
     await page.waitForSelector(`[data-testid="dismiss_${LONG_PEER}"]`, { timeout: 30_000 });
@@ -334,7 +371,7 @@ export async function run(): Promise<void> {
     });
     return page;
   };
-  const chat = chatOn(app);
+  const chat = withTrial(chatOn(app));
   const chatHeap = (page: Page) =>
     scrollUpUntil(
       page,
@@ -352,6 +389,7 @@ export async function run(): Promise<void> {
       `[...document.querySelectorAll('.floor-row')].some((r) => Number(r.dataset.index) <= ${ROWS - HEAP_AFTER})`,
       60_000,
     );
+  const noHeap = process.env.BENCH_HEAP === '0';
   const kinds: Record<string, () => Promise<Round>> = {
     ...(HEAP_ONLY
       ? {}
@@ -360,17 +398,32 @@ export async function run(): Promise<void> {
           'bare conversations': () =>
             round('bare conversations', (b) => floorPage(b, `${floor.url}/list.html`), FLOOR, 1),
         }),
-    chat: () => round('chat', chat, CHAT, -1, chatHeap),
+    chat: () => round('chat', chat, CHAT, -1, noHeap ? undefined : chatHeap),
     'bare chat': () =>
-      round('bare chat', (b) => floorPage(b, `${floor.url}/list.html?kind=messages`), FLOOR, -1, floorHeap),
+      round(
+        'bare chat',
+        (b) => floorPage(b, `${floor.url}/list.html?kind=messages`),
+        FLOOR,
+        -1,
+        noHeap ? undefined : floorHeap,
+      ),
     ...(before && !HEAP_ONLY
       ? {
           'conversations before': () =>
             round('conversations before', conversationsOn(before.url), CONVERSATIONS, 1),
         }
       : {}),
-    ...(before ? { 'chat before': () => round('chat before', chatOn(before.url), CHAT, -1, chatHeap) } : {}),
+    ...(before
+      ? {
+          'chat before': () =>
+            round('chat before', chatOn(before.url), CHAT, -1, noHeap ? undefined : chatHeap),
+        }
+      : {}),
   };
+  const lists = process.env.BENCH_LISTS?.split(',');
+  if (lists)
+    for (const name of Object.keys(kinds))
+      if (!lists.includes(name.replace(/^bare | before$/g, ''))) delete kinds[name];
   const all: Record<string, Round[]> = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
   try {
     for (let r = 0; r < RUNS; r++) {
@@ -393,6 +446,7 @@ export async function run(): Promise<void> {
     if (before && !HEAP_ONLY)
       pairs.push(['conversations before', 'bare conversations'], ['chat before', 'bare chat']);
     for (const [list, bare] of pairs) {
+      if (!all[list] || !all[bare]) continue;
       const what = `${list.endsWith('before') ? `${beforeDist}: ` : ''}${
         list.startsWith('chat')
           ? `a ${ROWS.toLocaleString('en-US')}-message chat`
@@ -415,8 +469,8 @@ export async function run(): Promise<void> {
         );
       }
     }
-    const heap = all.chat.map((x) => x.heap ?? Number.NaN);
-    const bareHeap = all['bare chat'].map((x) => x.heap ?? Number.NaN);
+    const heap = (all.chat ?? []).map((x) => x.heap ?? Number.NaN);
+    const bareHeap = (all['bare chat'] ?? []).map((x) => x.heap ?? Number.NaN);
     reportSpread(
       `JS heap after scrolling through ${HEAP_AFTER.toLocaleString('en-US')} messages`,
       heap,
@@ -425,7 +479,7 @@ export async function run(): Promise<void> {
     reportSpread('bare list: JS heap after the same', bareHeap, 'MB');
     reportSpread('JS heap / bare list', ratios(heap, bareHeap), 'x');
     if (before) {
-      const beforeHeap = all['chat before'].map((x) => x.heap ?? Number.NaN);
+      const beforeHeap = (all['chat before'] ?? []).map((x) => x.heap ?? Number.NaN);
       reportSpread(`${beforeDist}: JS heap after the same`, beforeHeap, 'MB');
       reportSpread(`${beforeDist}: JS heap / bare list`, ratios(beforeHeap, bareHeap), 'x');
     }

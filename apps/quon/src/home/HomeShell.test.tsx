@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   bottomBarVisibleProvider,
   currentHomeTabProvider,
@@ -229,7 +229,7 @@ describe('HomeShell', () => {
     expect(navigated.slice(before)).toEqual(['/conversations']);
   });
 
-  it('keeps a branch built ahead laid out out of sight and out of reach until its tap, then as any branch left', () => {
+  it('keeps a branch built ahead laid out out of sight and out of reach until its tap, then as any branch left', async () => {
     const { shell } = mount(tabs([]));
     const state = (location: string) =>
       ({ location, path: location, query: {}, pathParams: {}, extra: undefined }) as RouteState;
@@ -241,6 +241,9 @@ describe('HomeShell', () => {
     expect(ahead.inert).toBe(true);
     expect(ahead.getAttribute('aria-hidden')).toBe('true');
     expect(screen.queryByText('page /conversations', { ignore: '[aria-hidden] *' })).toBeNull();
+    // Laid out after its first frame, it is marked so that its contents are no longer drawn.
+    expect(ahead.hasAttribute('data-laid-out')).toBe(false);
+    await waitFor(() => expect(ahead.hasAttribute('data-laid-out')).toBe(true));
 
     act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
     expect(section()).toBe(ahead);

@@ -32,6 +32,15 @@ import { TabTapHandler } from './TabTapHandler';
 /** The route the centre button opens, the post composer. */
 export const postCreateRouteName = 'postCreate';
 
+/**
+ * A branch built ahead is marked once it has been laid out (after its first frame), and from then on its
+ * contents are left undrawn until its tap (home.css).
+ */
+function settleAhead(el: HTMLElement | null) {
+  if (el && !el.hasAttribute('data-laid-out'))
+    nextFrame(() => setTimeout(() => el.setAttribute('data-laid-out', ''), 0));
+}
+
 function takeTabs(defaults: () => readonly HomeTab[]): readonly HomeTab[] {
   const registry = homeTabRegistry();
   if (registry.tabs.length === 0) registry.registerAll(defaults());
@@ -202,6 +211,7 @@ export function HomeShell({
           return (
             <section
               key={page.key}
+              ref={ahead ? settleAhead : undefined}
               className={ahead ? 'qh-branch-page qh-branch-page--ahead' : 'qh-branch-page'}
               hidden={!shown}
               inert={ahead || undefined}
