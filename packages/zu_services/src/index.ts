@@ -54,15 +54,8 @@ export {
   type RequestHeaderSources,
 } from './api/interceptors/RequestHeaderInterceptor';
 export { sanitizeForTrace } from './api/interceptors/sanitizeForTrace';
-export {
-  camelCaseKeys,
-  camelToSnake,
-  decodeJsonMap,
-  hasHttpScheme,
-  joinBaseUrl,
-  snakeCaseKeys,
-  snakeToCamel,
-} from './api/keys';
+export { camelCaseKeys, camelToSnake, snakeCaseKeys, snakeToCamel } from './api/keyCase';
+export { decodeJsonMap, hasHttpScheme, joinBaseUrl } from './api/keys';
 export { ApiClient, type HttpClientSource } from './api/ApiClient';
 export {
   type HttpClientConfig,
