@@ -241,11 +241,8 @@ export type {
   SqlStatement,
   SqlValue,
 } from './storage/sqlite/SqliteDriver';
-export {
-  plausibleSqliteFile,
-  SqliteWasmDirectory,
-  sqliteWasmDirectory,
-} from './storage/sqlite/SqliteDriver';
+export { SqliteWasmDirectory, sqliteWasmDirectory } from './storage/sqlite/SqliteDriver';
+export { plausibleSqliteFile } from './storage/sqlite/sqliteFile';
 export { type StorageConfig, StoragePlatform, storagePlatform } from './storage/storageSetup';
 export { UserLevelCache } from './storage/UserLevelCache';
 export { UserLevelService, type UserLevelServiceDeps } from './storage/UserLevelService';
