@@ -70,7 +70,7 @@ export default defineConfig(({ mode }) => ({
         // start opens first are imported through a chunk of their own, which carries their preload lists,
         // and so are the service layers and the other modules the start loads after its first screen.
         // Counted with the preload lists that the build writes into the chunks, the first start with its
-        // notice stands at 158.1 KB (the landing page 157.9 KB); the limit leaves 0.9 KB of room, the goal
+        // notice stands at 157.8 KB (the landing page 157.6 KB); the limit leaves 1.2 KB of room, the goal
         // is 150 KB.
         limitBytes: 159 * 1024,
       }),
