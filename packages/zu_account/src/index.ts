@@ -57,18 +57,20 @@ export {
   AccountInfoModel,
   type AccountInfoModelProps,
   authFlagToBool,
-  LoginModel,
   normalizeAuthSuccess,
+  UserModel,
+  type UserModelProps,
+} from './models/authModels';
+export {
+  LoginModel,
   PhoneBindingErrorModel,
   PhoneBindingResponseModel,
   type PhoneBindingResponseModelProps,
-  UserModel,
-  type UserModelProps,
   WechatAuthErrorModel,
   WechatAuthResponseModel,
   type WechatAuthResponseModelProps,
   WechatUserInfoModel,
-} from './models/authModels';
+} from './models/signInModels';
 export {
   LoginState,
   type LoginStateEvent,

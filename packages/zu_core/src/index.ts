@@ -47,15 +47,14 @@ export {
   valueEquals,
   valueHash,
 } from './record/valueEquality';
+export { DisposeBag, StateController } from './stream/disposeBag';
 export {
   afterLoad,
   BehaviorSubject,
-  DisposeBag,
   firstWhere,
   just,
   type Observable,
   SingleFlight,
-  StateController,
   Subject,
   type Subscription,
 } from './stream/streams';

@@ -15,13 +15,13 @@ export {
 // preview manager and its arguments
 export {
   GalleryPagerState,
-  PreviewItemFactory,
   PreviewMediaItem,
   type PreviewMediaSource,
   type PreviewPixelSize,
   type PreviewRemoteVideoModel,
   VideoPreviewSourceType,
 } from './preview/previewArgs';
+export { PreviewItemFactory } from './preview/previewItemFactory';
 export {
   isOpenableReceivedLink,
   type OpenImagesOptions,

@@ -54,15 +54,8 @@ export {
   type RequestHeaderSources,
 } from './api/interceptors/RequestHeaderInterceptor';
 export { sanitizeForTrace } from './api/interceptors/sanitizeForTrace';
-export {
-  camelCaseKeys,
-  camelToSnake,
-  decodeJsonMap,
-  hasHttpScheme,
-  joinBaseUrl,
-  snakeCaseKeys,
-  snakeToCamel,
-} from './api/keys';
+export { camelCaseKeys, camelToSnake, snakeCaseKeys, snakeToCamel } from './api/keyCase';
+export { decodeJsonMap, hasHttpScheme, joinBaseUrl } from './api/keys';
 export { ApiClient, type HttpClientSource } from './api/ApiClient';
 export {
   type HttpClientConfig,
@@ -248,11 +241,8 @@ export type {
   SqlStatement,
   SqlValue,
 } from './storage/sqlite/SqliteDriver';
-export {
-  plausibleSqliteFile,
-  SqliteWasmDirectory,
-  sqliteWasmDirectory,
-} from './storage/sqlite/SqliteDriver';
+export { SqliteWasmDirectory, sqliteWasmDirectory } from './storage/sqlite/SqliteDriver';
+export { plausibleSqliteFile } from './storage/sqlite/sqliteFile';
 export { type StorageConfig, StoragePlatform, storagePlatform } from './storage/storageSetup';
 export { UserLevelCache } from './storage/UserLevelCache';
 export { UserLevelService, type UserLevelServiceDeps } from './storage/UserLevelService';

@@ -96,6 +96,7 @@ export { AlertDialogHandle, AlertPresenter, defaultAlertPresenter } from './dial
 export {
   type ConfirmAlertOptions,
   type ConfirmDialogOptions,
+  loadAlertDialog,
   showAlertDialog,
   showConfirmAlert,
   showConfirmDialog,

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Env } from 'zu_services';
-import { ToastUtil } from 'zu_widgets';
+import { loadAlertDialog, ToastUtil } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { runEnvironmentSwitch } from './DebugPanelSheet';
 import { QuonEnvConfig } from './QuonEnvConfig';
 
+// The dialog's code is in long before the debug panel can be opened.
+beforeAll(loadAlertDialog);
 afterEach(async () => {
   await unmountPage();
   vi.restoreAllMocks();

@@ -3,7 +3,8 @@
 
 import { isJsonObject, type JsonObject } from 'zu_core';
 import { ApiResponse } from 'zu_services';
-import { AccountInfoModel, PhoneBindingResponseModel, WechatAuthResponseModel } from '../models/authModels';
+import { AccountInfoModel } from '../models/authModels';
+import { PhoneBindingResponseModel, WechatAuthResponseModel } from '../models/signInModels';
 import { errorText } from '../platform/errorText';
 
 function nonEmptyText(value: unknown): string | undefined {

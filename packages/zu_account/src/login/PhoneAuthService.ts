@@ -1,7 +1,8 @@
 import type { Logger } from 'zu_services';
 import type { AccountApi } from '../api/accountRequests';
 import { AuthToken } from '../models/AuthToken';
-import { type AccountInfoModel, LoginModel } from '../models/authModels';
+import type { AccountInfoModel } from '../models/authModels';
+import { LoginModel } from '../models/signInModels';
 import type { AccountFeedback } from '../platform/AccountFeedback';
 import { errorText } from '../platform/errorText';
 import type { AccountRepository } from '../session/AccountRepository';

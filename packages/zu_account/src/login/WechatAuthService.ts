@@ -1,12 +1,11 @@
 import { copyWith } from 'zu_core';
 import type { ApiResponse } from 'zu_services';
-import {
-  AccountInfoModel,
-  type PhoneBindingResponseModel,
-  UserModel,
-  type WechatAuthResponseModel,
-  type WechatUserInfoModel,
-} from '../models/authModels';
+import { AccountInfoModel, UserModel } from '../models/authModels';
+import type {
+  PhoneBindingResponseModel,
+  WechatAuthResponseModel,
+  WechatUserInfoModel,
+} from '../models/signInModels';
 import { errorText } from '../platform/errorText';
 import { REGISTRATION_CLOSED, readAuthErrorCode } from './authErrors';
 import {

@@ -3,7 +3,7 @@
 // and a refused number must show nothing at all. Their replies are read whole.
 import { type ApiResponse, endpoint, HttpMethod, wholeReply } from 'zu_services';
 import { parseAuthDataResponse, parseAuthSignInResponse, parseRawResponse } from '../api/authReaders';
-import type { LoginModel } from '../models/authModels';
+import type { LoginModel } from '../models/signInModels';
 
 /** The base of a sign-in endpoint: a POST without a bearer token or a toast of the client's own. */
 export function signInEndpoint<T>(path: string, parse: (map: Record<string, unknown>) => ApiResponse<T>) {

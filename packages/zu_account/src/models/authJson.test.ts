@@ -3,15 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { jsonEncode } from 'zu_core';
 import { AuthToken } from './AuthToken';
+import { AccountInfoModel, UserModel } from './authModels';
 import {
-  AccountInfoModel,
   PhoneBindingErrorModel,
   PhoneBindingResponseModel,
-  UserModel,
   WechatAuthErrorModel,
   WechatAuthResponseModel,
   WechatUserInfoModel,
-} from './authModels';
+} from './signInModels';
 
 const userKeys = [
   'id',

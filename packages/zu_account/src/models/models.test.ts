@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFieldError } from 'zu_core';
 import { AuthToken } from './AuthToken';
-import {
-  AccountInfoModel,
-  authFlagToBool,
-  PhoneBindingResponseModel,
-  UserModel,
-  WechatAuthErrorModel,
-  WechatAuthResponseModel,
-} from './authModels';
+import { AccountInfoModel, authFlagToBool, UserModel } from './authModels';
 import { SavedAccountEntry } from './SavedAccountEntry';
+import { PhoneBindingResponseModel, WechatAuthErrorModel, WechatAuthResponseModel } from './signInModels';
 
 describe('AuthToken JSON', () => {
   it.each([

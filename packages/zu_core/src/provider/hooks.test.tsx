@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../clock/Clock';
-import { StateController } from '../stream/streams';
+import { StateController } from '../stream/disposeBag';
 import { ProviderScope, useBehavior, useObservable, useProvider } from './hooks';
 import { type Provider, ProviderContainer, provider } from './Provider';
 

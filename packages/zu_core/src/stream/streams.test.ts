@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../clock/Clock';
+import { DisposeBag, StateController } from './disposeBag';
 import { leftListening, subscriberCount } from './listeners';
-import {
-  afterLoad,
-  BehaviorSubject,
-  DisposeBag,
-  firstWhere,
-  SingleFlight,
-  StateController,
-  Subject,
-} from './streams';
+import { afterLoad, BehaviorSubject, firstWhere, SingleFlight, Subject } from './streams';
 
 describe('DisposeBag', () => {
   it('releases items last added first, once, and releases at once what is added after dispose', () => {

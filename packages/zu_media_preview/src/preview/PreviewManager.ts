@@ -3,12 +3,12 @@ import { LoadingImageRegistry } from 'zu_widgets';
 import type { PreviewPresenter } from './PreviewPresenter';
 import {
   GalleryPagerState,
-  PreviewItemFactory,
   type PreviewMediaItem,
   type PreviewMediaSource,
   type PreviewPixelSize,
   type PreviewRemoteVideoModel,
 } from './previewArgs';
+import { PreviewItemFactory } from './previewItemFactory';
 
 const TAG = 'PreviewManager';
 

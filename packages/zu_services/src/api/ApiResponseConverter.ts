@@ -2,7 +2,8 @@ import type { AxiosResponse } from 'axios';
 import type { ApiRequest } from './ApiRequest';
 import { ApiResponse } from './ApiResponse';
 import type { HttpErrorPresenter } from './HttpErrorPresenter';
-import { camelCaseKeys, isPlainObject } from './keys';
+import { camelCaseKeys } from './keyCase';
+import { isPlainObject } from './keys';
 
 function optionalText(value: unknown, what: string): string | undefined {
   if (value === undefined || value === null) return undefined;

@@ -2,13 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   camelCaseKeys,
   camelToSnake,
-  decodeJsonMap,
-  hasHttpScheme,
-  joinBaseUrl,
   MAX_KEY_CONVERSION_DEPTH,
   snakeCaseKeys,
   snakeToCamel,
-} from './keys';
+} from './keyCase';
+import { decodeJsonMap, hasHttpScheme, joinBaseUrl } from './keys';
 
 describe('key converters', () => {
   it.each([

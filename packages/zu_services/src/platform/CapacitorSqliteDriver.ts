@@ -1,8 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import {
-  openPragmas,
-  plausibleSqliteFile,
   type SqliteDatabase,
   type SqliteDriver,
   type SqliteOpenOptions,
@@ -11,6 +9,7 @@ import {
   type SqlValue,
   sqliteWasmDirectory,
 } from '../storage/sqlite/SqliteDriver';
+import { openPragmas, plausibleSqliteFile } from '../storage/sqlite/sqliteFile';
 
 // SQLite through @capacitor-community/sqlite: the native library on Android; in the browser its web build,
 // the <jeep-sqlite> element running sql.js, which saves each database to IndexedDB after every write

@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from 'zu_core';
 import { type Curve, prefersReducedMotion } from './curves';
+import { nextFrame } from './nextFrame';
 
 export type TweenOutcome = 'completed' | 'cancelled';
 
@@ -91,12 +92,4 @@ export class Tween {
       this.schedule();
     }
   }
-}
-
-export function nextFrame(clock: Clock, fn: () => void): { cancel(): void } {
-  if (clock === systemClock && typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return { cancel: () => cancelAnimationFrame(id) };
-  }
-  return clock.setTimeout(fn, 16);
 }

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { type Clock, systemClock } from 'zu_core';
 import { prefersReducedMotion } from './curves';
-import { nextFrame } from './Tween';
+import { nextFrame } from './nextFrame';
 
 const KitClockContext = createContext<Clock>(systemClock);
 

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { backButtonDispatcher } from '../popup/BackButton';
 import { rootNavigator } from '../popup/PopupNavigator';
 import { px, radiusPx } from '../scale/cssLength';
 import { mountPage, unmountPage } from '../testing/pageHarness';
 import { AlertResult, destructiveButtonStyle } from './AlertTypes';
-import { showAlertDialog, showConfirmAlert, showConfirmDialog } from './showAlertDialog';
+import { loadAlertDialog, showAlertDialog, showConfirmAlert, showConfirmDialog } from './showAlertDialog';
 
+// The dialog's code loaded, as the app has it once its first screen is up.
+beforeAll(loadAlertDialog);
 afterEach(unmountPage);
 
 const open = <T,>(start: () => Promise<T>): Promise<T> => {

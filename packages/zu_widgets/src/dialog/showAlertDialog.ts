@@ -1,6 +1,6 @@
 import { locator } from 'zu_core';
 import { modalBarrierDismissLabel, showPopupRoute } from '../popup/showPopupRoute';
-import { AlertPresenter, defaultAlertPresenter } from './AlertPresenter';
+import type { AlertPresenter } from './AlertPresenter';
 import {
   AlertActionRole,
   type AlertConfig,
@@ -9,14 +9,41 @@ import {
   type DialogAction,
 } from './AlertTypes';
 
-function presenter(): AlertPresenter {
+type PresenterModule = typeof import('./AlertPresenter');
+
+// The dialog's look (its page, its transition and its styles) is a chunk of its own: no start draws a
+// dialog in its first frame. It comes with the first dialog, or earlier through `loadAlertDialog`.
+let presenterModule: PresenterModule | undefined;
+let loading: Promise<PresenterModule> | undefined;
+
+/**
+ * Fetches the dialog's code ahead of the first dialog, which then opens in the task that asks for it.
+ * A fetch that fails is tried again by the next call.
+ */
+export function loadAlertDialog(): Promise<void> {
+  loading ??= import('./AlertPresenter').then(
+    (module) => {
+      presenterModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading.then(() => {});
+}
+
+/** The registered look, or the kit's own, registered with the first dialog when the app has none. */
+function presenter({ AlertPresenter, defaultAlertPresenter }: PresenterModule): AlertPresenter {
   if (!locator.isRegistered(AlertPresenter)) locator.registerSingleton(AlertPresenter, defaultAlertPresenter);
   return locator.get(AlertPresenter);
 }
 
 /** Shows the kit's dialog; a close without a button (barrier, back) completes with `dismissed`. */
 export async function showAlertDialog(config: AlertConfig): Promise<AlertResult> {
-  const p = presenter();
+  if (!presenterModule) await loadAlertDialog();
+  const p = presenter(presenterModule as PresenterModule);
   const result = await showPopupRoute<AlertResult>({
     pageBuilder: (route) => p.buildPage(config, route),
     barrierDismissible: config.barrierDismissible,

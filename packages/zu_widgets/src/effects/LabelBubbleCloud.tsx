@@ -3,7 +3,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useReducer, useRef } fr
 import { type Clock, useShown } from 'zu_core';
 import { prefersReducedMotion } from '../anim/curves';
 import { useFrameLoop, useKitClock } from '../anim/kitClock';
-import { nextFrame } from '../anim/Tween';
+import { nextFrame } from '../anim/nextFrame';
 import { px } from '../scale/cssLength';
 import { ScreenScale } from '../scale/ScreenScale';
 import {

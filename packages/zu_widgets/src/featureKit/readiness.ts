@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from 'zu_core';
-import { nextFrame } from '../anim/Tween';
+import { nextFrame } from '../anim/nextFrame';
 
 /**
  * A once-per-run readiness: the first caller starts one wait (the next drawn frame, then `settleMs`), every

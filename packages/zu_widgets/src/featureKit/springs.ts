@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from 'zu_core';
-import { nextFrame } from '../anim/Tween';
+import { nextFrame } from '../anim/nextFrame';
 
 /** A spring of mass 1 pulled from 0 to 1: its value at `t` seconds (closed form, any damping). */
 export function springValue(t: number, stiffness: number, damping: number): number {

@@ -15,7 +15,7 @@ import type { Clock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { prefersReducedMotion } from '../anim/curves';
 import { useKitClock } from '../anim/kitClock';
-import { nextFrame } from '../anim/Tween';
+import { nextFrame } from '../anim/nextFrame';
 import { imageFileCache, imageRepairs, localImageSource } from './imageServices';
 import { chooseImageKind, imageViewKey, isDisplayableSize, isUsableBoxSize } from './imageSource';
 import type { ZoomPanConfig } from './zoomPanModel';

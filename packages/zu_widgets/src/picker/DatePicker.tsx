@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { easeInOut } from '../anim/curves';
-import { nextFrame } from '../anim/Tween';
+import { nextFrame } from '../anim/nextFrame';
 import { hapticFeedback } from '../platform/HapticFeedback';
 import { px } from '../scale/cssLength';
 import { ScreenScale } from '../scale/ScreenScale';

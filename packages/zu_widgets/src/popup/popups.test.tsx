@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
-import { showConfirmAlert } from '../dialog/showAlertDialog';
+import { loadAlertDialog, showConfirmAlert } from '../dialog/showAlertDialog';
 import { mountPage, provide, RecordingNavigation, unmountPage } from '../testing/pageHarness';
 import { showActionSheet } from './ActionSheet';
 import { BackButtonDispatcher, backButtonDispatcher, installBackButton } from './BackButton';
@@ -11,6 +11,8 @@ import { type PopupNavigator, rootNavigator } from './PopupNavigator';
 import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
 import { showPopupRoute } from './showPopupRoute';
 
+// The dialog's code loaded, as the app has it once its first screen is up.
+beforeAll(loadAlertDialog);
 afterEach(unmountPage);
 
 /** The navigator the page sees, caught for the test to push on. */

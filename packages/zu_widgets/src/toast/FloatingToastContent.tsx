@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from 'zu_core';
 import { cubic, easeInOut } from '../anim/curves';
-import { nextFrame } from '../anim/Tween';
+import { nextFrame } from '../anim/nextFrame';
 
 const floatDelayMs = 350;
 const easeOut = cubic(0, 0, 0.58, 1);

@@ -2,8 +2,8 @@ import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { plausibleSqliteFile } from './SqliteDriver';
 import { SqlJsDriver } from './SqlJsDriver';
+import { plausibleSqliteFile } from './sqliteFile';
 
 let dir: string;
 beforeEach(() => {

@@ -9,15 +9,15 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import {
-  openPragmas,
-  type SqliteDatabase,
-  type SqliteDriver,
-  type SqliteOpenOptions,
-  type SqlRow,
-  type SqlStatement,
-  type SqlValue,
+import type {
+  SqliteDatabase,
+  SqliteDriver,
+  SqliteOpenOptions,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
 } from './SqliteDriver';
+import { openPragmas } from './sqliteFile';
 
 // SQLite for Node (tests, benchmarks, tools) through sql.js. sql.js keeps a database in memory, so for a
 // directory-backed driver each file is a snapshot plus an append-only journal of the statements run since
