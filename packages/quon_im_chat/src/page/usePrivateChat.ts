@@ -61,7 +61,7 @@ export interface PrivateChatView {
   readonly chat: ChatController;
   /** The chat's messages as the page's list reads them (it listens for itself). */
   readonly published: PublishedChatState;
-  /** The name the peer's received messages carry, "" without one. */
+  /** The name the peer's received messages carry, "" without one (and in a chat opened with a title). */
   readonly senderName: string;
   /** The conversation-start marker's tip and prompt, when the chat has one. */
   readonly conversationStart: ConversationStart | null;
@@ -258,7 +258,9 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
   }, [cleared]);
   const published = useMemo(() => publishedChatState(chat), [chat]);
   // The page itself reads only what it shows of the messages: a new message redraws the list alone.
-  const summary = useShownBehavior(useMemo(() => chatSummary(published), [published]));
+  // A chat opened with a title never shows the messages' sender name: nothing scans them for one.
+  const wantsName = !args.title;
+  const summary = useShownBehavior(useMemo(() => chatSummary(published, wantsName), [published, wantsName]));
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return {
     chat,
@@ -304,7 +306,10 @@ interface ChatSummary {
  * out as the same object while it reads the same: the page is not drawn again for a message that changes
  * none of it.
  */
-function chatSummary(published: PublishedChatState): {
+function chatSummary(
+  published: PublishedChatState,
+  wantsName: boolean,
+): {
   readonly state: ChatSummary;
   readonly stream: Observable<ChatSummary>;
 } {
@@ -314,7 +319,10 @@ function chatSummary(published: PublishedChatState): {
     const messages = published.state.messages;
     if (messages === read) return summary;
     read = messages;
-    const next = { senderName: senderNameOf(messages), conversationStart: conversationStartOf(messages) };
+    const next = {
+      senderName: wantsName ? senderNameOf(messages) : '',
+      conversationStart: conversationStartOf(messages),
+    };
     if (
       next.senderName !== summary.senderName ||
       !sameStart(next.conversationStart, summary.conversationStart)

@@ -212,12 +212,12 @@ export class ImLocalMessageStore {
       }
       // The changed and the new rows in one transaction: in the browser the file is saved once for all.
       const writes: SqlStatement[] = [];
-      const fresh: Array<[number, RCMessage]> = [];
+      const fresh: FreshRow[] = [];
       for (const [id, m] of latest) {
         const { body, status } = toRow(m);
         const sentTime = m.sentTime ?? 0;
         const row = held.get(id);
-        if (!row) fresh.push([id, m]);
+        if (!row) fresh.push({ cloudId: id, message: m, body, status });
         else if (row.body !== body || row.status !== status || Number(row.sent_time) !== sentTime)
           writes.push({
             sql: 'UPDATE im_local_messages SET body = ?, status = ?, sent_time = ? WHERE owner = ? AND message_id = ?',
@@ -316,11 +316,18 @@ export class ImLocalMessageStore {
 // Rows per statement: 7 values each stay well under SQLite's limit of bound values.
 const ROWS_PER_STATEMENT = 100;
 
+/** A message the cloud holds, not yet in the store, with its row's text already made. */
+interface FreshRow {
+  readonly cloudId: number;
+  readonly message: RCMessage;
+  readonly body: string;
+  readonly status: string;
+}
+
 /** The statement that adds new rows of messages the cloud holds. */
-function insertRows(owner: string, rows: ReadonlyArray<readonly [number, RCMessage]>): SqlStatement {
+function insertRows(owner: string, rows: readonly FreshRow[]): SqlStatement {
   const values: SqlValue[] = [];
-  for (const [cloudId, message] of rows) {
-    const { body, status } = toRow(message);
+  for (const { cloudId, message, body, status } of rows)
     values.push(
       owner,
       cloudId,
@@ -330,7 +337,6 @@ function insertRows(owner: string, rows: ReadonlyArray<readonly [number, RCMessa
       status,
       body,
     );
-  }
   return {
     sql: `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
      VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
