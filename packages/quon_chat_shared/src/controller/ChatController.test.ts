@@ -368,6 +368,30 @@ describe('markers, deletion and logout', () => {
     expect(seen.im.deletedLocal).toHaveLength(0);
   });
 
+  it.each([
+    { when: 'left before its first page came in', loaded: false },
+    { when: 'closed while the new marker is being written', loaded: true },
+  ])('a chat $when still stores the marker as seen and drops the old one', async ({ loaded }) => {
+    const h = open();
+    const old = initMarker({ tip: 't', isRecommendation: true }, { targetId: 'p1', messageId: 7 });
+    const inserted: ChatImMessage[] = [];
+    const insert = h.im.insertLocalMessage.bind(h.im);
+    h.im.insertLocalMessage = (m) => {
+      inserted.push(m);
+      return insert(m);
+    };
+    if (loaded) h.chat.messages.push(old);
+    else h.im.history = () => [old];
+    const seen = h.chat.markRecommendationSeen(!loaded);
+    h.chat.deactivate();
+    h.chat.dispose();
+    await seen;
+    expect(inserted.map((m) => m.content)).toEqual([
+      expect.objectContaining({ fields: { tip: 't', isRecommendation: true, seen: true } }),
+    ]);
+    expect(h.im.deletedLocal).toEqual([[old]]);
+  });
+
   it('dismissing the prompt keeps the tip, and the first successful send removes the markers', async () => {
     const h = open();
     h.chat.messages.push(initMarker({ prompt: 'p' }));

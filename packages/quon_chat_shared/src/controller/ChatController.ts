@@ -36,6 +36,8 @@ import { mergeReceived } from './receivedBatch';
 import { ShownVoiceTexts } from './ShownVoiceTexts';
 
 const TAG = 'ChatController';
+/** How many of its newest messages a chat left before its first page reads for its conversation-start marker. */
+const SEEN_MARKER_READ = 10;
 
 /** One open chat as the page sees it: a new value whenever something changed, at most one per frame. */
 export interface ChatState {
@@ -340,9 +342,26 @@ export class ChatController {
     this.notifyChanged();
   }
 
-  /** Writes "seen": true into the conversation-start marker (a new local marker replaces the old ones). */
-  async markRecommendationSeen(): Promise<void> {
-    const markers = this.messages.filter(isConversationInitMarker);
+  /**
+   * Writes "seen": true into the conversation-start marker (a new local marker replaces the old ones).
+   * `unloaded`: the chat is left before its first page was shown, so without messages yet it reads its
+   * newest ones for the marker. The writes go on once the chat is closed: the list has dropped the mark
+   * already, so the store must say so too.
+   */
+  async markRecommendationSeen(unloaded = false): Promise<void> {
+    let markers = this.messages.filter(isConversationInitMarker);
+    const conversation = this.conversation;
+    if (unloaded && this.messages.length === 0 && conversation?.targetId) {
+      const newest = await this.im.getMessages(
+        conversation.type ?? ConversationType.private,
+        conversation.targetId,
+        conversation.channelId,
+        0,
+        SEEN_MARKER_READ,
+        'local',
+      );
+      markers = newest.filter(isConversationInitMarker);
+    }
     if (markers.length === 0) return;
     const seen = customFieldsOf(markers[0])?.seen;
     if (seen === true || seen === 'true') return;
@@ -377,10 +396,13 @@ export class ChatController {
     const marker = await this.im.createConversationInitMessage(targetId, fields);
     if (!marker) return;
     const inserted = await this.im.insertLocalMessage(marker);
-    if (inserted.code !== 0 || !inserted.message || this.disposed) return;
-    this.removeEntries(markers);
-    this.messages.push(inserted.message);
-    this.notifyChanged();
+    if (inserted.code !== 0 || !inserted.message) return;
+    // A chat closed meanwhile still drops the old markers from the store (they would come back with it).
+    if (!this.disposed) {
+      this.removeEntries(markers);
+      this.messages.push(inserted.message);
+      this.notifyChanged();
+    }
     await this.im.deleteLocalMessages(markers);
   }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ChatEventsPort, type ChatImMessage } from 'quon_chat_shared';
-import { type FakeChatIm, received } from 'quon_chat_shared/testing';
+import { type FakeChatIm, initMarker, received } from 'quon_chat_shared/testing';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
@@ -100,6 +100,35 @@ describe('the private chat page as it slides in', () => {
 });
 
 describe('a closed chat page', () => {
+  it('left before its first page showed, stores its recommendation as seen, as the list shows it', async () => {
+    const entering = new RouteTransition();
+    const marker = initMarker(
+      { tip: 't', isRecommendation: true },
+      { targetId: SELF_CLONE_ID, messageId: 9 },
+    );
+    const inserted: ChatImMessage[] = [];
+    const { im, kit } = open(entering, undefined, (im) => {
+      // The first page never comes in; the leave's own read finds the marker.
+      let reads = 0;
+      im.getMessages = async () => (reads++ === 0 ? new Promise<never>(() => {}) : [marker]);
+      const insert = im.insertLocalMessage.bind(im);
+      im.insertLocalMessage = (m) => {
+        inserted.push(m);
+        return insert(m);
+      };
+    });
+    act(() => entering.complete());
+    await kit.settle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    expect(field()).toBeEnabled();
+    await unmountPage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(inserted.map((m) => m.content)).toEqual([
+      expect.objectContaining({ fields: { tip: 't', isRecommendation: true, seen: true } }),
+    ]);
+    expect(im.deletedLocal).toEqual([[marker]]);
+  });
+
   it("tells the app's chat events of the chat's entrance and of its leave", async () => {
     const tracked: Array<[string, Record<string, unknown>]> = [];
     const events: ChatEventsPort = { track: (event, properties) => tracked.push([event, properties]) };

@@ -22,6 +22,7 @@ import {
   PeerBlacklistFlag,
   PeerOnlineHint,
   type PrivateChatArgs,
+  type PrivateChatRead,
   privateChatDefaultExtra,
   privateChatReadProvider,
   privateConversation,
@@ -166,6 +167,21 @@ export function usePrivateChatStart(peerId: string): StartedPrivateChat | null {
   return started;
 }
 
+/** A recommended chat is seen once opened; the list drops its mark with the read. */
+function markSeen(
+  chat: ChatController,
+  peerId: string,
+  reads: { next(read: PrivateChatRead): void },
+  seen: { asked: boolean },
+  unloaded = false,
+): void {
+  seen.asked = true;
+  void chat
+    .markRecommendationSeen(unloaded)
+    .catch((error) => ZULogger.error(`标记推荐已读失败: ${String(error)}`, { error, tag: TAG }))
+    .finally(() => reads.next({ targetId: peerId }));
+}
+
 export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateChat): PrivateChatView {
   const peerId = args.targetId;
   const isOwnClone = peerId === SELF_CLONE_ID;
@@ -181,6 +197,8 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
   const reads = useProvider(privateChatReadProvider);
   // The read marks wait for the frame that draws the first page; the page going first still sends them.
   const [marks] = useState(() => new AfterPaintWork());
+  // Whether the recommendation's seen mark was asked for: a chat left before its first page showed asks as it goes.
+  const [seen] = useState(() => ({ asked: false }));
   useEffect(() => {
     started.owned = true;
     const conversation = privateConversation(peerId);
@@ -191,13 +209,14 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
     return () => {
       opened();
       marks.flush();
+      if (!seen.asked) markSeen(chat, peerId, reads, seen, true);
       trackLeaveChatPage(events, peerId);
       // The list's row of this chat shows no count once more as the page goes.
       reads.next({ targetId: peerId });
       chat.deactivate();
       chat.dispose();
     };
-  }, [started, chat, peerId, args.entryFrom, reads, events, marks]);
+  }, [started, chat, peerId, args.entryFrom, reads, events, marks, seen]);
   useEffect(() => {
     let live = true;
     let reconnect: { unsubscribe(): void } | null = null;
@@ -210,11 +229,7 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
       setStart('loaded');
       marks.add(() => {
         void chat.readStatus.markRead();
-        // A recommended chat is seen once opened; the list drops its mark with the read.
-        void chat
-          .markRecommendationSeen()
-          .catch((error) => ZULogger.error(`标记推荐已读失败: ${String(error)}`, { error, tag: TAG }))
-          .finally(() => reads.next({ targetId: peerId }));
+        markSeen(chat, peerId, reads, seen);
       });
     };
     const load = attempt === 0 ? started.firstLoad : chat.loader.loadInitial(conversation);
@@ -248,7 +263,7 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
       reconnect?.unsubscribe();
       clearTimeout(patience);
     };
-  }, [started, chat, peerId, reads, attempt, marks]);
+  }, [started, chat, peerId, reads, attempt, marks, seen]);
   useActiveChatTarget(peerId);
   // History cleared from the chat settings over this page: the first page is loaded again.
   const cleared = useProvider(chatHistoryClearedCounter(peerId));
