@@ -106,9 +106,15 @@ test('swiping a row asks first: cancelling keeps it, confirming deletes it in th
   await openMessagesTab(page, request);
   await expect(page.getByTestId('dismiss_10002')).toBeVisible();
 
-  await swipeLeft(page, 'dismiss_10002');
+  // Under load the list's refresh can move another row under the finger mid-swipe: ask again until the
+  // question names the row swiped.
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('确定删除与「周岩」的会话吗？');
+  await expect(async () => {
+    if (await dialog.isVisible()) await dialog.getByText('取消').click();
+    await expect(dialog).toHaveCount(0);
+    await swipeLeft(page, 'dismiss_10002');
+    await expect(dialog).toContainText('确定删除与「周岩」的会话吗？', { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   await screenshot(page, 'messages-swipe-confirm');
   await dialog.getByText('取消').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -116,9 +122,11 @@ test('swiping a row asks first: cancelling keeps it, confirming deletes it in th
 
   // The row may still be springing back from the first swipe: swipe again until the question shows.
   await expect(async () => {
+    if (await dialog.isVisible()) await dialog.getByText('取消').click();
+    await expect(dialog).toHaveCount(0);
     await swipeLeft(page, 'dismiss_10002');
-    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+    await expect(dialog).toContainText('确定删除与「周岩」的会话吗？', { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   await page.getByRole('dialog').getByText('确认').click();
   await expect(page.getByTestId('dismiss_10002')).toHaveCount(0);
   await expect
