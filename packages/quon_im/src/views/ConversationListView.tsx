@@ -115,9 +115,16 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   const active = usePageActive();
   useEffect(() => (active ? afterNextPaint(prefetch) : undefined), [prefetch, active]);
   useEffect(() => () => clearTimeout(timer.current), []);
+  // While the list moves, its placeholder rows hold their shimmer still (messages.css): a band animated in
+  // every row that scrolls in costs a style update per row per frame. It runs again once the list rests.
   const onScroll = () => {
+    const list = scroller.current;
+    if (list && list.dataset.scrolling === undefined) list.dataset.scrolling = '';
     clearTimeout(timer.current);
-    timer.current = setTimeout(prefetch, PREFETCH_MS);
+    timer.current = setTimeout(() => {
+      delete scroller.current?.dataset.scrolling;
+      prefetch();
+    }, PREFETCH_MS);
     nearEnd();
   };
 

@@ -75,7 +75,7 @@ function profileSource(known: [string, string][]) {
       missingProfileIds: new Set(['gone']),
     },
     stream,
-    updateVisible: async () => {},
+    updateVisible: async (_rows: readonly RCConversation[], _count: number) => {},
     arrive(userId: string, name: string) {
       source.state = {
         ...source.state,
@@ -189,6 +189,42 @@ describe('the conversation list view', () => {
       expect(navigation.calls.at(-1)).toBe('push /chat/private?targetId=p2');
       expect(pushes[1]).toMatchObject({ targetId: 'p2', title: 'p2' });
       expect(screen.queryByRole('progressbar')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('holds the placeholder rows still while the list scrolls, and once it rests runs them again and asks for the peers in view', async () => {
+    const profiles = profileSource([]);
+    const asked = vi.spyOn(profiles, 'updateVisible');
+    const { kit } = mountList(
+      ConversationListState.initial()
+        .withConversations([conv('p1'), conv('p2')], [])
+        .copyWith({ hasLoaded: true }),
+      false,
+      profiles,
+    );
+    await kit.settle();
+    const list = screen.getByTestId('qi-conversation-list');
+    expect(list.querySelector('[data-testid="qi-placeholder-row"]')).not.toBeNull();
+    expect(list).not.toHaveAttribute('data-scrolling');
+    // The rows' first ask, after the list's first frame.
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    asked.mockClear();
+    vi.useFakeTimers();
+    try {
+      fireEvent.scroll(list);
+      expect(list).toHaveAttribute('data-scrolling');
+      await act(async () => vi.advanceTimersByTime(200));
+      // Each scroll step puts the rest further off.
+      fireEvent.scroll(list);
+      await act(async () => vi.advanceTimersByTime(299));
+      expect(list).toHaveAttribute('data-scrolling');
+      expect(asked).not.toHaveBeenCalled();
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(list).not.toHaveAttribute('data-scrolling');
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(asked.mock.calls[0]?.[0].map((c) => c.targetId)).toEqual(['p1', 'p2']);
     } finally {
       vi.useRealTimers();
     }
