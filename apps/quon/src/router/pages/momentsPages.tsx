@@ -9,7 +9,7 @@ import {
   MomentsServices,
   startFeedsEarly,
 } from 'quon_moments';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { locator } from 'zu_core';
 import { VolcPlayerService } from 'zu_services';
 import { loadMediaServices } from '../../di/registerMediaServices';
@@ -39,8 +39,7 @@ function useMediaReady(): boolean {
     void firstScreenShown()
       .then(() => loadMediaServices())
       .then(() => {
-        // The rows drawn again with their players yield to a tap that comes meanwhile.
-        if (live) startTransition(() => setReady(locator.isRegistered(VolcPlayerService)));
+        if (live) setReady(locator.isRegistered(VolcPlayerService));
       })
       .catch(() => undefined);
     return () => {
