@@ -61,9 +61,11 @@ const runIdle = () =>
 
 /** The home shell's branch around the page: hidden (another tab shown) until the test shows it. */
 let showBranch: () => void = () => {};
+let hideBranch: () => void = () => {};
 function Branch({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   const [active, setActive] = useState(!hidden);
   showBranch = () => setActive(true);
+  hideBranch = () => setActive(false);
   return (
     <section hidden={!active}>
       <PageActiveScope active={active}>{children}</PageActiveScope>
@@ -71,7 +73,13 @@ function Branch({ hidden, children }: { hidden: boolean; children: ReactNode }) 
   );
 }
 
-function mountTab({ hidden = false }: { hidden?: boolean } = {}) {
+function mountTab({
+  hidden = false,
+  topicsView = () => <p data-testid="topics-view">话题列表</p>,
+}: {
+  hidden?: boolean;
+  topicsView?: () => ReactNode;
+} = {}) {
   installScreenScaling();
   const notifier = new SeededConversationList();
   const load = vi.spyOn(notifier, 'load');
@@ -98,7 +106,7 @@ function mountTab({ hidden = false }: { hidden?: boolean } = {}) {
       container,
       register: [
         provide(AppNavigation, new RecordingNavigation('/conversations', true)),
-        provide(TopicsTabPort, { view: () => <p data-testid="topics-view">话题列表</p> }),
+        provide(TopicsTabPort, { view: topicsView }),
       ],
     },
   );
@@ -155,6 +163,26 @@ describe('the messages tab', () => {
     expect(screen.getByTestId('topics-view')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(1);
     expect(controller.reloadIfRecommendationChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('left and shown again by the tab bar, draws the list as it is now, not the rest of the page', async () => {
+    const topicsView = vi.fn(() => <p data-testid="topics-view">话题列表</p>);
+    const { notifier } = mountTab({ topicsView });
+    await drawFrame();
+    await runIdle();
+    expect(screen.getByTestId('topics-view')).toBeInTheDocument();
+    const drawn = topicsView.mock.calls.length;
+
+    act(() => hideBranch());
+    act(() =>
+      notifier.show(
+        notifier.state.copyWith({ hasLoaded: true, conversations: [conv('p1')], hasMore: false }),
+      ),
+    );
+    expect(screen.getByTestId('qi-list-placeholder')).toBeInTheDocument();
+    act(() => showBranch());
+    expect(screen.getByTestId('qi-conversation-list')).toBeInTheDocument();
+    expect(topicsView).toHaveBeenCalledTimes(drawn);
   });
 
   it('leaves nothing to run when it goes before its first frame', async () => {

@@ -1,6 +1,6 @@
 import './messages.css';
 import { currentHomeTabProvider, idleAfterNextPaint, QrScannerPort, TopicsTabPort } from 'quon_shared';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, usePageActive, useProvider, useService } from 'zu_core';
 import { EmptyStateView, KitPage } from 'zu_widgets';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
@@ -13,25 +13,38 @@ export { QrScannerPort };
 
 /** The messages tab: "消息" (the conversation list) and "话题", paged sideways under one header. */
 export function MessagesTabPage() {
-  const notifier = useProvider(conversationListProvider);
-  const controller = useProvider(conversationListControllerProvider);
-  const tab = useProvider(currentHomeTabProvider);
-  const pager = useRef<HTMLDivElement>(null);
-  const [position, setPosition] = useState(0);
-  const settled = useRef(0);
   // Built ahead of the tab's tap, the page stays hidden until the tap: what it asks for waits for that.
+  // Only this shell follows the page being shown or hidden: the page itself is not drawn again for a
+  // switch of the home tabs (its list follows on its own).
   const active = usePageActive();
   const everShown = useRef(active);
   if (active) everShown.current = true;
-  const topicsDot = useProvider(topicsRedDotProvider);
-  const dotShown = useBehavior(topicsDot.visible);
-  const TopicsView = useMaybeService(TopicsTabPort)?.view;
   const [shown, setShown] = useState(active);
   if (active && !shown) setShown(true);
   // The topics page sits off screen to the right: its code, services and list come after the tab's first
   // frame, which shows the conversations alone.
   const [topicsMounted, setTopicsMounted] = useState(false);
   useEffect(() => (shown ? idleAfterNextPaint(() => setTopicsMounted(true)) : undefined), [shown]);
+  return <MessagesTabBody everShown={everShown} topicsMounted={topicsMounted} />;
+}
+
+const MessagesTabBody = memo(function MessagesTabBody({
+  everShown,
+  topicsMounted,
+}: {
+  /** Whether the page has been shown (set at the render that shows it). */
+  everShown: { readonly current: boolean };
+  topicsMounted: boolean;
+}) {
+  const notifier = useProvider(conversationListProvider);
+  const controller = useProvider(conversationListControllerProvider);
+  const tab = useProvider(currentHomeTabProvider);
+  const pager = useRef<HTMLDivElement>(null);
+  const [position, setPosition] = useState(0);
+  const settled = useRef(0);
+  const topicsDot = useProvider(topicsRedDotProvider);
+  const dotShown = useBehavior(topicsDot.visible);
+  const TopicsView = useMaybeService(TopicsTabPort)?.view;
 
   useEffect(() => {
     const refresh = () => {
@@ -60,7 +73,7 @@ export function MessagesTabPage() {
       sub.unsubscribe();
       document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [notifier, controller, tab]);
+  }, [notifier, controller, tab, everShown]);
 
   const onPagerScroll = () => {
     const el = pager.current;
@@ -126,4 +139,4 @@ export function MessagesTabPage() {
       </div>
     </KitPage>
   );
-}
+});

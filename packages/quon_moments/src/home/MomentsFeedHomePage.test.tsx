@@ -296,9 +296,11 @@ describe('the feeds asked for on the tab press', () => {
 
 /** The home shell's branch around the page: hidden (another tab shown) until the test shows it. */
 let showBranch: () => void = () => {};
+let hideBranch: () => void = () => {};
 function Branch({ children }: { children: ReactNode }) {
   const [active, setActive] = useState(false);
   showBranch = () => setActive(true);
+  hideBranch = () => setActive(false);
   return (
     <section hidden={!active}>
       <PageActiveScope active={active}>{children}</PageActiveScope>
@@ -360,6 +362,40 @@ describe("the page built hidden ahead of the tab's tap", () => {
     expect(api.sentTo('/api/v2/post/list')).toHaveLength(1);
     reportAll();
     expect(viewed).toHaveBeenCalledWith('u_a1', 'a1', 1);
+  });
+
+  it('once shown, is not drawn again when the tab bar leaves it and comes back', async () => {
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(['a1']) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    // The page reads its slot views on every render of its own.
+    const slots = new MomentsSlots();
+    const renders = vi.spyOn(slots, 'state', 'get');
+    installScreenScaling();
+    mountPage(
+      <Branch>
+        <MomentsFeedHomePage />
+      </Branch>,
+      {
+        register: [
+          provide(MomentsServices, momentsServices(api)),
+          provide(AppNavigation, new RecordingNavigation('/conversations')),
+          provide(MomentsSlots, slots),
+        ],
+      },
+    );
+    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
+    act(() => showBranch());
+    // The first frame on screen lets the page play and make its further rows: drawn once for that.
+    await waitFor(() => expect(renders.mock.calls.length).toBeGreaterThan(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const drawn = renders.mock.calls.length;
+
+    act(() => hideBranch());
+    act(() => showBranch());
+    expect(document.querySelector('article[data-post-id="a1"]')).toBeVisible();
+    expect(renders).toHaveBeenCalledTimes(drawn);
   });
 
   it('plays no video while hidden; the tap starts its autoplay', async () => {

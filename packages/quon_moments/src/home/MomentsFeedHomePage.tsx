@@ -413,13 +413,11 @@ function Bell({ slots, onTap }: { slots: MomentsSlotViews; onTap: () => void }) 
 
 /** The moments home tab: Actions and Space side by side, swiped or picked in the frosted header. */
 export function MomentsFeedHomePage() {
-  const services = useService(MomentsServices);
-  const nav = useService(AppNavigation);
-  const slots = useMomentsSlots();
-  const feeds = useOwned(() => takeFeeds(homeFeeds(services)), releaseFeeds);
   // Built hidden ahead of the tab's tap, the page reads its first pages and draws its rows, but counts no
   // post as seen (no exposure, no guide) until the tap first shows it, and plays no video and makes no
   // rows beyond the screen until that frame is drawn (the tap draws the rows it has, nothing else).
+  // Only this shell follows the page being shown or hidden: the page itself is not drawn again for a
+  // switch of the home tabs.
   const pageActive = usePageActive();
   const everShownRef = useRef(pageActive);
   if (pageActive) everShownRef.current = true;
@@ -428,6 +426,22 @@ export function MomentsFeedHomePage() {
     if (everShown || !pageActive) return;
     return afterNextPaint(() => setEverShown(true));
   }, [everShown, pageActive]);
+  return <FeedHome everShown={everShown} everShownRef={everShownRef} />;
+}
+
+const FeedHome = memo(function FeedHome({
+  everShown,
+  everShownRef,
+}: {
+  /** Whether the page's first frame on screen is drawn. */
+  everShown: boolean;
+  /** Whether the page has been shown (set at the render that shows it). */
+  everShownRef: { readonly current: boolean };
+}) {
+  const services = useService(MomentsServices);
+  const nav = useService(AppNavigation);
+  const slots = useMomentsSlots();
+  const feeds = useOwned(() => takeFeeds(homeFeeds(services)), releaseFeeds);
   const feedsRef = useRef(feeds);
   feedsRef.current = feeds;
   const scrollResets = useProvider(actionsScrollResetProvider);
@@ -552,7 +566,7 @@ export function MomentsFeedHomePage() {
       },
       writeGuideFlag: (key) => void guideFlags?.markShown(key),
     }),
-    [nav, services, exposures, guideChecks, guideFlags],
+    [nav, services, exposures, guideChecks, guideFlags, everShownRef],
   );
 
   const t = tab;
@@ -639,7 +653,7 @@ export function MomentsFeedHomePage() {
       </div>
     </div>
   );
-}
+});
 
 /** A tab's list with the actions of its video scope, when it has one. */
 function FeedTab(props: FeedListProps) {
