@@ -119,12 +119,9 @@ export class ChatMessageSender {
       this.showToast(CHAT_TEXT_LIMIT_TOAST);
       return false;
     }
-    const turn = this.turnOf(conversation);
-    try {
-      return await this.makeAndSendText(conversation, text, options, turn);
-    } finally {
-      turn.skip();
-    }
+    return this.inTurn(this.turnOf(conversation), (turn) =>
+      this.makeAndSendText(conversation, text, options, turn),
+    );
   }
 
   private async makeAndSendText(
@@ -153,12 +150,9 @@ export class ChatMessageSender {
   async sendImage(given: string, options: SendImageOptions = {}): Promise<void> {
     const conversation = this.deps.currentConversation();
     if (!conversation || given === '') return;
-    const turn = this.turnOf(conversation);
-    try {
-      await this.makeAndSendImage(conversation, given, options, turn);
-    } finally {
-      turn.skip();
-    }
+    await this.inTurn(this.turnOf(conversation), (turn) =>
+      this.makeAndSendImage(conversation, given, options, turn),
+    );
   }
 
   private async makeAndSendImage(
@@ -199,6 +193,15 @@ export class ChatMessageSender {
     await this.send(message, options.extra, turn);
   }
 
+  /** Runs a send in its place in line; the place is given up however the send ends (a no-op once used). */
+  private async inTurn<T>(turn: SendTurn, send: (turn: SendTurn) => Promise<T>): Promise<T> {
+    try {
+      return await send(turn);
+    } finally {
+      turn.skip();
+    }
+  }
+
   /** The conversation's next place in line, taken when a send is asked for. */
   private turnOf(conversation: ConversationRef): SendTurn {
     return this.queue.reserve(conversation.type, conversation.targetId, conversation.channelId);
@@ -227,12 +230,9 @@ export class ChatMessageSender {
     const conversation = this.deps.currentConversation();
     if (!conversation?.type || !conversation.targetId || path === '') return false;
     const { type, targetId, channelId } = conversation;
-    const turn = this.turnOf(conversation);
-    try {
-      return await this.makeAndSendVoice({ type, targetId, channelId }, path, seconds, options, turn);
-    } finally {
-      turn.skip();
-    }
+    return this.inTurn(this.turnOf(conversation), (turn) =>
+      this.makeAndSendVoice({ type, targetId, channelId }, path, seconds, options, turn),
+    );
   }
 
   private async makeAndSendVoice(
@@ -262,12 +262,9 @@ export class ChatMessageSender {
   async send(given: ChatImMessage, extra?: ExtraMap | null, turn?: SendTurn): Promise<void> {
     const conversation = this.deps.currentConversation();
     if (!conversation) return;
-    const place = turn ?? this.turnOf(conversation);
-    try {
-      await this.sendInTurn(conversation, given, extra, place);
-    } finally {
-      place.skip();
-    }
+    await this.inTurn(turn ?? this.turnOf(conversation), (place) =>
+      this.sendInTurn(conversation, given, extra, place),
+    );
   }
 
   private async sendInTurn(
