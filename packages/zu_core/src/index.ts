@@ -1,5 +1,6 @@
 export { AsyncValue } from './async/AsyncValue';
 export { KeyedLoader, type KeyedLoaderOptions } from './async/KeyedLoader';
+export { loadOnce } from './async/loadOnce';
 export { RerunFlight, type RerunFlightOptions } from './async/RerunFlight';
 export { appClock, Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';
 export {

@@ -1,4 +1,4 @@
-import { locator } from 'zu_core';
+import { loadOnce, locator } from 'zu_core';
 import { modalBarrierDismissLabel, showPopupRoute } from '../popup/showPopupRoute';
 import type { AlertPresenter } from './AlertPresenter';
 import {
@@ -14,24 +14,19 @@ type PresenterModule = typeof import('./AlertPresenter');
 // The dialog's look (its page, its transition and its styles) is a chunk of its own: no start draws a
 // dialog in its first frame. It comes with the first dialog, or earlier through `loadAlertDialog`.
 let presenterModule: PresenterModule | undefined;
-let loading: Promise<PresenterModule> | undefined;
+const loadPresenter = loadOnce(() =>
+  import('./AlertPresenter').then((module) => {
+    presenterModule = module;
+    return module;
+  }),
+);
 
 /**
  * Fetches the dialog's code ahead of the first dialog, which then opens in the task that asks for it.
  * A fetch that fails is tried again by the next call.
  */
 export function loadAlertDialog(): Promise<void> {
-  loading ??= import('./AlertPresenter').then(
-    (module) => {
-      presenterModule = module;
-      return module;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading.then(() => {});
+  return loadPresenter().then(() => {});
 }
 
 /** The registered look, or the kit's own, registered with the first dialog when the app has none. */

@@ -3,21 +3,11 @@
 // them.
 import { LoginEntryPage as EntryPage } from 'quon_login';
 import { createElement } from 'react';
+import { loadOnce } from 'zu_core';
 import { firstScreenShown } from '../../shell/firstScreen';
 
-let signInLayer: Promise<void> | undefined;
-
 /** The sign-in services, loaded and registered once; a failed fetch is tried again by the next caller. */
-function loadSignInLayer(): Promise<void> {
-  signInLayer ??= import('../../di/signInLayer').then(
-    (m) => m.registerSignInLayer(),
-    (error: unknown) => {
-      signInLayer = undefined;
-      throw error;
-    },
-  );
-  return signInLayer;
-}
+const loadSignInLayer = loadOnce(() => import('../../di/signInLayer').then((m) => m.registerSignInLayer()));
 
 export function LoginEntryPage() {
   return createElement(EntryPage, { signInServices: loadSignInLayer });
