@@ -32,7 +32,7 @@ import {
 } from 'quon_chat_shared';
 import { AfterPaintWork, afterNextPaint } from 'quon_shared';
 import { RelationServices } from 'quon_user_info';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { map, type Observable, of, skip } from 'rxjs';
 import {
   useMaybeService,
@@ -172,10 +172,10 @@ function markSeen(
   chat: ChatController,
   peerId: string,
   reads: { next(read: PrivateChatRead): void },
-  seen: { asked: boolean },
+  seen: { current: boolean },
   unloaded = false,
 ): void {
-  seen.asked = true;
+  seen.current = true;
   void chat
     .markRecommendationSeen(unloaded)
     .catch((error) => ZULogger.error(`标记推荐已读失败: ${String(error)}`, { error, tag: TAG }))
@@ -198,7 +198,7 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
   // The read marks wait for the frame that draws the first page; the page going first still sends them.
   const [marks] = useState(() => new AfterPaintWork());
   // Whether the recommendation's seen mark was asked for: a chat left before its first page showed asks as it goes.
-  const [seen] = useState(() => ({ asked: false }));
+  const seen = useRef(false);
   useEffect(() => {
     started.owned = true;
     const conversation = privateConversation(peerId);
@@ -209,14 +209,14 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
     return () => {
       opened();
       marks.flush();
-      if (!seen.asked) markSeen(chat, peerId, reads, seen, true);
+      if (!seen.current) markSeen(chat, peerId, reads, seen, true);
       trackLeaveChatPage(events, peerId);
       // The list's row of this chat shows no count once more as the page goes.
       reads.next({ targetId: peerId });
       chat.deactivate();
       chat.dispose();
     };
-  }, [started, chat, peerId, args.entryFrom, reads, events, marks, seen]);
+  }, [started, chat, peerId, args.entryFrom, reads, events, marks]);
   useEffect(() => {
     let live = true;
     let reconnect: { unsubscribe(): void } | null = null;
@@ -263,7 +263,7 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
       reconnect?.unsubscribe();
       clearTimeout(patience);
     };
-  }, [started, chat, peerId, reads, attempt, marks, seen]);
+  }, [started, chat, peerId, reads, attempt, marks]);
   useActiveChatTarget(peerId);
   // History cleared from the chat settings over this page: the first page is loaded again.
   const cleared = useProvider(chatHistoryClearedCounter(peerId));
