@@ -8,7 +8,9 @@
 // build in the same rounds, the two taking turns. BENCH_PROFILE=<directory> keeps a CPU profile of each
 // round's burst and prints its largest self times (a build with `--minify false` gives names),
 // BENCH_TRACE=<directory> a timeline trace of it (burst-<round>.trace.json) and prints the renderer's work by
-// kind.
+// kind. Each round also has a bare page take the same 1,000 pushes on its own socket to the cloud, with the
+// same slow-down, its handler parsing each one: the floor of the main thread a message, which is the
+// browser's own work for a WebSocket message and the parse.
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -144,6 +146,40 @@ async function round(
   };
 }
 
+/** The bare page's round: the main thread a message for the same pushes, parsed and counted. */
+async function bareRound(browser: Browser, sandboxUrl: string, sandbox: Sandbox, n: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><p>bare</p>');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_THROTTLE ?? 4) });
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const cloud = imCloud(sandbox.state);
+  const socketUrl = `${sandboxUrl.replace(/^http/, 'ws')}/im/ws`;
+  const connected = await page.evaluate(
+    ([url, token]) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { __pushes: number };
+        w.__pushes = 0;
+        const socket = new WebSocket(url);
+        socket.onopen = () => socket.send(JSON.stringify({ id: 1, op: 'connect', token }));
+        socket.onmessage = (e) => {
+          const frame = JSON.parse(e.data);
+          if (frame.re === 1) resolve(frame.code);
+          else if (frame.push === 'message') w.__pushes++;
+        };
+      }),
+    [socketUrl, cloud.issueToken(ME)] as const,
+  );
+  if (connected !== 0) throw new Error(`the bare page's socket was refused (${connected})`);
+  const before = await busyMs(cdp);
+  for (let i = 1; i <= BURST; i++) cloud.sendAs(PEER, ME, { kind: 'text', text: `连发第 ${n}-${i} 条` });
+  await page.waitForFunction(`window.__pushes >= ${BURST}`, undefined, { timeout: 120_000, polling: 200 });
+  const busy = (await busyMs(cdp)) - before;
+  await context.close();
+  return busy / BURST;
+}
+
 export async function run(): Promise<void> {
   if (!existsSync(join(root, 'apps/quon/dist-e2e/harness.html'))) {
     process.stdout.write('  (no e2e build: the burst figures are skipped)\n');
@@ -165,9 +201,16 @@ export async function run(): Promise<void> {
     { label: '', url: app, rounds: [] as Round[] },
     ...(other ? [{ label: `BENCH_DIST ${otherDist}, `, url: other.url, rounds: [] as Round[] }] : []),
   ];
+  const bare: number[] = [];
   try {
     let n = 0;
     for (let r = 1; r <= RUNS; r++) {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+      try {
+        bare.push(await bareRound(browser, sandboxUrl, sandbox, ++n));
+      } finally {
+        await browser.close();
+      }
       // The builds take turns, the first one first in odd rounds and last in even ones.
       for (const build of r % 2 ? builds : [...builds].reverse()) {
         const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
@@ -178,6 +221,7 @@ export async function run(): Promise<void> {
         }
       }
     }
+    reportSpread(`${BURST} pushes into a bare page: main-thread work a message`, bare, 'ms');
     for (const { label, rounds } of builds) {
       const of = (key: keyof Round) => rounds.map((r) => r[key]);
       reportSpread(`${label}${BURST} messages: the sandbox accepted them in`, of('acceptMs'), 'ms');
@@ -188,6 +232,11 @@ export async function run(): Promise<void> {
       );
       reportSpread(`${label}${BURST} messages: drawn / accepted`, ratios(of('drawnMs'), of('acceptMs')), 'x');
       reportSpread(`${label}${BURST} messages: main-thread work a message`, of('busyPerMessage'), 'ms');
+      reportSpread(
+        `${label}${BURST} messages: main-thread work a message / the bare page's`,
+        ratios(of('busyPerMessage'), bare),
+        'x',
+      );
       reportSpread(`${label}key press in the idle chat, longest`, of('idleKey'), 'ms');
       reportSpread(`${label}key press during the burst, longest`, of('burstKey'), 'ms');
       reportSpread(`${label}key press during the burst / idle`, ratios(of('burstKey'), of('idleKey')), 'x');

@@ -251,6 +251,30 @@ describe('ImLocalMessageStore', () => {
     expect(textsOf(await page(after, 'bob', newest))).toEqual(['B']);
   });
 
+  it('reads back every row of a burst with its own chat, status, time and body when rows share their texts', async () => {
+    const d = device();
+    const pushes: RCMessage[] = [];
+    for (let i = 1; i <= 120; i++)
+      pushes.push(
+        text(i % 3 === 0 ? 'peer' : `m${i}`, {
+          messageId: i,
+          sentTime: 1_000 + i,
+          // A target that is also another row's text, and statuses that repeat.
+          targetId: i % 2 ? 'peer' : 'other',
+          sentStatus: i % 4 ? RCSentStatus.sent : RCSentStatus.read,
+        }),
+      );
+    await Promise.all(pushes.map((m) => d.store.remember('me', [m])));
+    const again = d.restart();
+    for (const targetId of ['peer', 'other']) {
+      const kept = [...(await page(again, 'me', { ...newest, targetId, count: 100 }))].reverse();
+      const expected = pushes.filter((m) => m.targetId === targetId);
+      expect(kept.map((m) => [m.messageId, m.targetId, m.sentStatus, m.sentTime, textsOf([m])[0]])).toEqual(
+        expected.map((m) => [m.messageId, targetId, m.sentStatus, m.sentTime, textsOf([m])[0]]),
+      );
+    }
+  });
+
   it('answers nothing and logs one line when the database cannot open, or hangs opening, and never throws', async () => {
     const lines: string[] = [];
     const broken = new ImLocalMessageStore(

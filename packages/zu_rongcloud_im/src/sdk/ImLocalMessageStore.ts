@@ -324,23 +324,31 @@ interface FreshRow {
   readonly status: string;
 }
 
-/** The statement that adds new rows of messages the cloud holds. */
+/**
+ * The statement that adds new rows of messages the cloud holds. A text that several rows hold (the owner,
+ * the chat, the status) is bound once and named by its number in each row: the engine copies every bound
+ * text into its own memory, so a burst's rows bind their bodies and little else.
+ */
 function insertRows(owner: string, rows: readonly FreshRow[]): SqlStatement {
-  const values: SqlValue[] = [];
-  for (const { cloudId, message, body, status } of rows)
-    values.push(
-      owner,
-      cloudId,
-      message.conversationType,
-      message.targetId,
-      message.sentTime ?? 0,
-      status,
-      body,
-    );
+  const params: SqlValue[] = [];
+  const texts = new Map<string, number>();
+  const place = (value: SqlValue): string => {
+    if (typeof value === 'string') {
+      const known = texts.get(value);
+      if (known !== undefined) return `?${known}`;
+      texts.set(value, params.length + 1);
+    }
+    params.push(value);
+    return `?${params.length}`;
+  };
+  const tuples = rows.map(
+    ({ cloudId, message, body, status }) =>
+      `(${[owner, cloudId, message.conversationType, message.targetId, message.sentTime ?? 0, status, body].map(place).join(', ')})`,
+  );
   return {
     sql: `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
-     VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-    params: values,
+     VALUES ${tuples.join(', ')}`,
+    params,
   };
 }
 

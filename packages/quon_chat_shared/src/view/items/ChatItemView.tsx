@@ -3,7 +3,7 @@ import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
 import { memo, type ReactNode, useEffect, useMemo } from 'react';
 import { useMaybeService, useService } from 'zu_core';
 import { assistantConversationIds, IMCustomMessageRegistry, type RCMessage } from 'zu_rongcloud_im';
-import { DefaultAvatar, ResilientNetworkImage, useLongPress } from 'zu_widgets';
+import { DefaultAvatar, useLongPress } from 'zu_widgets';
 import { BLACKLIST_REFUSED_CODE, blockTypeOf, sendErrorCodeOf } from '../../blocked/blockReasons';
 import { type ChatImMessage, isContentReadable, MessageKind, textOf } from '../../im/chatImTypes';
 import { isAiMessage } from '../../summaries/messageSummaries';
@@ -11,6 +11,7 @@ import { ChatImageBubble } from '../images/ChatImageBubble';
 import { ChatLinkPreviewLoader } from '../links/LinkCards';
 import { QuotedMessageBox } from '../quote/QuoteViews';
 import { VoiceBubble } from '../voice/VoiceBubble';
+import { AvatarPicture } from './AvatarPicture';
 import { customMessageCard, MorningNewsCardSlot } from './MorningNewsCardSlot';
 import { isMarkdownText, isWebUrl, renderMarkdown } from './markdown';
 
@@ -70,9 +71,16 @@ function TextBubble({ message }: { message: ChatImMessage }) {
   const sent = message.direction === 'send';
   const ai = isAiMessage(message);
   const kind = ai ? 'ai' : sent ? 'sent' : 'received';
+  // A plain text is the bubble's own: one element a row fewer than a box around it.
+  if (!isMarkdownText(text))
+    return (
+      <div className={`qc-bubble qc-bubble--${kind} qc-plain`} data-testid="chat-text-bubble">
+        {text}
+      </div>
+    );
   return (
     <div className={`qc-bubble qc-bubble--${kind}`} data-testid="chat-text-bubble">
-      {isMarkdownText(text) ? <MarkdownText text={text} /> : <div className="qc-plain">{text}</div>}
+      <MarkdownText text={text} />
     </div>
   );
 }
@@ -117,11 +125,7 @@ function Avatar({
   onTap?: () => void;
   testId: string;
 }) {
-  const picture = url ? (
-    <ResilientNetworkImage url={url} width={36} height={36} fit="cover" className="qc-avatar__pic" />
-  ) : (
-    <DefaultAvatar size={36} radius={10} signedOut />
-  );
+  const picture = url ? <AvatarPicture url={url} /> : <DefaultAvatar size={36} radius={10} signedOut />;
   const className = ai ? 'qc-avatar qc-avatar--ai' : 'qc-avatar';
   if (!onTap)
     return (

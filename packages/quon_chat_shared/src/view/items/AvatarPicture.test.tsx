@@ -1,0 +1,51 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AvatarPicture, forgetDecodedAvatars } from './AvatarPicture';
+
+afterEach(cleanup);
+beforeEach(() => forgetDecodedAvatars());
+afterEach(() => vi.restoreAllMocks());
+
+/** Makes the browser's decode of a probe answer as given, counting the probes. */
+function decodes(outcome: 'decodes' | 'fails' | 'empty') {
+  const probes: string[] = [];
+  vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (this: HTMLImageElement) {
+    probes.push(this.src);
+    if (outcome === 'empty') return Promise.resolve();
+    Object.defineProperty(this, 'naturalWidth', { value: 36 });
+    return outcome === 'decodes' ? Promise.resolve() : Promise.reject(new Error('undecodable'));
+  });
+  return probes;
+}
+
+const URL = 'https://cdn.test/portraits/10002.png';
+const plain = (c: HTMLElement) => c.querySelector('img.qc-avatar__img');
+const full = (c: HTMLElement) => c.querySelector('[data-testid="zu-rimage"]');
+
+describe('AvatarPicture', () => {
+  it.each([
+    ['a picture that decodes: later rows draw it plainly', 'decodes', true],
+    ['a picture that fails: rows keep the full view, which repairs or shows the failure', 'fails', false],
+    ['a picture that decodes to nothing: rows keep the full view', 'empty', false],
+  ] as const)('%s', async (_name, outcome, plainLater) => {
+    const probes = decodes(outcome);
+    const first = render(<AvatarPicture url={URL} />);
+    const second = render(<AvatarPicture url={URL} />);
+    // Unknown yet: the full view, and one probe for all the rows.
+    expect(full(first.container)).not.toBeNull();
+    expect(full(second.container)).not.toBeNull();
+    expect(probes).toEqual([URL]);
+    await act(async () => {});
+    const later = render(<AvatarPicture url={URL} />);
+    expect(plain(later.container)?.getAttribute('src') ?? null).toBe(plainLater ? URL : null);
+    expect(full(later.container) === null).toBe(plainLater);
+  });
+
+  it('draws another address in the full view until that one decodes too', async () => {
+    decodes('decodes');
+    render(<AvatarPicture url={URL} />);
+    await act(async () => {});
+    const other = render(<AvatarPicture url="https://cdn.test/portraits/10001.png" />);
+    expect(full(other.container)).not.toBeNull();
+  });
+});

@@ -1,0 +1,50 @@
+import { ResilientNetworkImage } from 'zu_widgets';
+
+// The picture in a chat row's avatar. A chat draws the same one or two faces on every row, and a burst of
+// messages mounts a row a message: the full network image (its placeholder, its spinner, its fade and its
+// load state) is for a face not yet known to show. Once the address has decoded, later rows draw it as a
+// plain image the browser already holds decoded: one element, no state, nothing to fade in.
+
+/** Addresses whose picture decoded; the oldest goes first past the limit. */
+const decoded = new Set<string>();
+/** Addresses being tried, so that a chat's rows try each once. */
+const trying = new Set<string>();
+const DECODED_KEPT = 64;
+
+/** Whether the picture at this address decoded in this run. */
+export function isAvatarDecoded(url: string): boolean {
+  return decoded.has(url);
+}
+
+/** Tries the address once: a picture that decodes is one later rows may draw plainly. */
+function tryDecoding(url: string): void {
+  if (decoded.has(url) || trying.has(url) || typeof Image === 'undefined') return;
+  const probe = new Image();
+  if (typeof probe.decode !== 'function') return;
+  trying.add(url);
+  probe.decoding = 'async';
+  probe.src = url;
+  probe.decode().then(
+    () => {
+      trying.delete(url);
+      if (probe.naturalWidth === 0) return;
+      if (decoded.size >= DECODED_KEPT) decoded.delete(decoded.values().next().value as string);
+      decoded.add(url);
+    },
+    // A picture that does not decode stays with the full view, which repairs it or shows the failure.
+    () => trying.delete(url),
+  );
+}
+
+/** Forgets what decoded (tests). */
+export function forgetDecodedAvatars(): void {
+  decoded.clear();
+  trying.clear();
+}
+
+export function AvatarPicture({ url }: { url: string }) {
+  if (decoded.has(url))
+    return <img className="qc-avatar__pic qc-avatar__img" src={url} alt="" aria-hidden draggable={false} />;
+  tryDecoding(url);
+  return <ResilientNetworkImage url={url} width={36} height={36} fit="cover" className="qc-avatar__pic" />;
+}
