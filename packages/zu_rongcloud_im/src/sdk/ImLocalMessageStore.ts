@@ -325,29 +325,25 @@ interface FreshRow {
 }
 
 /**
- * The statement that adds new rows of messages the cloud holds. A text that several rows hold (the owner,
+ * The statement that adds new rows of messages the cloud holds. A value that several rows hold (the owner,
  * the chat, the status) is bound once and named by its number in each row: the engine copies every bound
  * text into its own memory, so a burst's rows bind their bodies and little else.
  */
 function insertRows(owner: string, rows: readonly FreshRow[]): SqlStatement {
   const params: SqlValue[] = [];
-  const texts = new Map<string, number>();
-  const place = (value: SqlValue): string => {
-    if (typeof value === 'string') {
-      const known = texts.get(value);
-      if (known !== undefined) return `?${known}`;
-      texts.set(value, params.length + 1);
-    }
-    params.push(value);
-    return `?${params.length}`;
+  const numbers = new Map<SqlValue, number>();
+  const place = (value: SqlValue) => {
+    if (!numbers.has(value)) numbers.set(value, params.push(value));
+    return `?${numbers.get(value)}`;
   };
-  const tuples = rows.map(
-    ({ cloudId, message, body, status }) =>
-      `(${[owner, cloudId, message.conversationType, message.targetId, message.sentTime ?? 0, status, body].map(place).join(', ')})`,
-  );
   return {
     sql: `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
-     VALUES ${tuples.join(', ')}`,
+     VALUES ${rows
+       .map(
+         ({ cloudId, message, body, status }) =>
+           `(${[owner, cloudId, message.conversationType, message.targetId, message.sentTime ?? 0, status, body].map(place)})`,
+       )
+       .join()}`,
     params,
   };
 }
