@@ -22,7 +22,7 @@ const listed = async (page: Page, words: string) =>
 
 const what = async (page: Page, words: string) => (await listed(page, words)).map((m) => m.what);
 
-test('words behind an uploading picture show at once, survive a reload and reach both sides once, after the picture', async ({
+test('words behind an uploading picture show at once, survive a reload and reach both sides once', async ({
   browser,
   request,
 }) => {
