@@ -267,6 +267,29 @@ describe('sends held behind an upload are kept on the device until the engine ha
     expect(next.reached.map(([m]) => m)).toEqual(reached);
   });
 
+  it('keeps a failed text resent behind an uploading picture, whose failed copy left the engine, across a restart', async () => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    first.im.sendCodes.push(RCErrorCode.networkUnavailable);
+    await first.chat.sender.sendText('lost', { extra: { n: 'lost' } });
+    await first.at(600);
+    const failed = first.chat.messages[0];
+    expect(failed.sentStatus).toBe('failed');
+    void first.chat.sender.sendImage(P);
+    await first.at(1_200);
+    void first.chat.sender.resendFailedMessage(failed);
+    await first.at(1_300);
+    expect(first.im.deleted).toEqual([failed]);
+    expect(heldOn(store, 'me')).toEqual(['p1:lost']);
+
+    const next = restart(store, 'me');
+    next.im.setStatus('connected');
+    await next.at(1_000);
+    expect(next.reached.map(([m]) => m)).toEqual(['lost']);
+    expect(JSON.parse(next.im.sendLog[0].message.extra ?? '{}')).toEqual({ n: 'lost' });
+    expect(store.read('me')).toBeNull();
+  });
+
   it('does not send again the words the running chat still holds when the link first comes up', async () => {
     const store = memoryHeldSendStore();
     const held = new HeldSends(store, () => 'me');

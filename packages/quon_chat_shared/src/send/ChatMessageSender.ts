@@ -519,6 +519,9 @@ export class ChatMessageSender {
       const index = this.indexOfEntry(failed);
       if (index >= 0) this.deps.messages.splice(index, 1);
     }
+    // The failed copy leaves the engine now: until the new one is handed over, the device keeps it.
+    const content = resendContentOf(failed);
+    const held = content ? this.hold(conversation, content, oldExtra) : NOT_HELD;
     this.deps.onSendSucceeded(failed);
     await this.deps.im.deleteMessage(
       failed.conversationType ?? ConversationType.private,
@@ -526,7 +529,11 @@ export class ChatMessageSender {
       failed.channelId,
       failed,
     );
-    await this.send(rebuilt, oldExtra);
+    await this.inTurn(
+      this.turnOf(conversation),
+      (turn) => this.sendInTurn(conversation, rebuilt, oldExtra, turn, held),
+      held,
+    );
   }
 
   async rebuildForResend(
@@ -718,6 +725,30 @@ function standInOf(
     ...(extra ? { extra: JSON.stringify(extra) } : {}),
     heldId,
   };
+}
+
+/** What a resend of the failed message needs made again; none when it has no file of the device. */
+function resendContentOf(failed: ChatImMessage): HeldContent | null {
+  const local = localPathOf(failed);
+  switch (failed.messageType) {
+    case MessageKind.text:
+      return { kind: 'text', text: textOf(failed) ?? '' };
+    case MessageKind.image:
+    case MessageKind.gif:
+      return local
+        ? imageContent(local, {
+            gif: failed.messageType === MessageKind.gif,
+            width: widthOf(failed),
+            height: heightOf(failed),
+          })
+        : null;
+    case MessageKind.voice:
+      return local
+        ? { kind: 'voice', path: local, seconds: durationOf(failed) ?? 0, remoteUrl: remoteUrlOf(failed) }
+        : null;
+    default:
+      return null;
+  }
 }
 
 function imageContent(path: string, options: SendImageOptions): HeldContent {
