@@ -143,6 +143,14 @@ export {
   pictureTypeOf,
 } from './send/ChatMediaFiles';
 export { ConversationSendQueue, SEND_SPACING_MS } from './send/ConversationSendQueue';
+export {
+  type HeldSend,
+  HeldSends,
+  type HeldSendStore,
+  memoryHeldSendStore,
+  webStorageHeldSendStore,
+} from './send/HeldSends';
+export { resumeHeldSends } from './send/resumeHeldSends';
 export { RECENT_ACTIVITY_MS, RecentActivitySignal } from './send/RecentActivitySignal';
 // the AI typing state
 export {

@@ -9,8 +9,11 @@ import {
   ChatMediaFileStore,
   ChatMediaFiles,
   ChatToast,
+  HeldSends,
   RecentActivitySignal,
   RongCloudChatIm,
+  resumeHeldSends,
+  webStorageHeldSendStore,
 } from 'quon_chat_shared';
 import type { SpokenMessage } from 'quon_media_module';
 import { filter, map } from 'rxjs';
@@ -153,6 +156,15 @@ export function registerImLayer(): void {
   // What the chat pages make their controllers with.
   if (!locator.isRegistered(RecentActivitySignal))
     locator.registerSingleton(RecentActivitySignal, new RecentActivitySignal());
+  // A send waiting in its chat's line (behind a picture's upload) is kept on the device until the engine has
+  // it; what a closed or reloaded app left is sent once the link is up again.
+  const owner = () => platform.currentUserId() || null;
+  if (!locator.isRegistered(HeldSends))
+    locator.registerSingleton(
+      HeldSends,
+      new HeldSends(webStorageHeldSendStore(globalThis.localStorage), owner),
+    );
+  const held = locator.get(HeldSends);
   locator.registerLazySingleton(
     ChatControllerServices,
     () =>
@@ -162,6 +174,15 @@ export function registerImLayer(): void {
         (text) => locator.maybeGet(ChatToast)?.show(text),
         () => locator.get(RecentActivitySignal),
         media,
+        held,
       ),
   );
+  resumeHeldSends({
+    im: locator.get(ChatImServices),
+    held,
+    owner,
+    activity: () => locator.get(RecentActivitySignal),
+    mediaFiles: media,
+    toast: (text) => locator.maybeGet(ChatToast)?.show(text),
+  });
 }

@@ -62,7 +62,9 @@ export function findBlockedMessageIndex(
 ): number {
   const uid = event.blockedMessageId;
   if (!uid) return -1;
-  const outgoing = (m: ChatImMessage) => m.direction === 'send' && m.targetId === event.targetId;
+  // A stand-in for a send still in line was never delivered, so it cannot be the one refused.
+  const outgoing = (m: ChatImMessage) =>
+    m.direction === 'send' && m.targetId === event.targetId && m.heldId === undefined;
   const byId = messages.findIndex((m) => outgoing(m) && m.messageUId === uid);
   if (byId >= 0) return byId;
   return messages.findIndex((m) => outgoing(m) && m.sentStatus === 'sending' && !m.messageUId);

@@ -38,10 +38,14 @@ describe('sending from a chat', () => {
     const first = h.chat.sender.sendText('一');
     const second = h.chat.sender.sendText('二');
     await flushMicrotasks();
-    expect(texts(h.chat.messages)).toEqual(['一', '旧消息']);
+    // The second waits its turn, listed at once.
+    expect(texts(h.chat.messages)).toEqual(['二', '一', '旧消息']);
+    expect(h.chat.messages[0].messageId).toBeUndefined();
+    expect(h.chat.messages[0].sentStatus).toBe('sending');
     await h.clock.advance(500);
     await Promise.all([first, second]);
     expect(texts(h.chat.messages)).toEqual(['二', '一', '旧消息']);
+    expect(h.chat.messages[0]).toMatchObject({ messageUId: 'U2', sentStatus: 'sent' });
     expect(h.im.sendLog.map((s) => s.at - h.im.sendLog[0].at)).toEqual([0, 500]);
     expect(h.chat.messages[1]).toMatchObject({ messageUId: 'U1', sentStatus: 'sent' });
     expect(JSON.parse(h.im.sendLog[0].message.extra ?? '')).toEqual({

@@ -22,6 +22,7 @@ import { ChatMessageLoaderController } from '../load/ChatMessageLoaderController
 import type { ChatMediaFiles } from '../send/ChatMediaFiles';
 import { ChatMessageSender, type ExtraMap } from '../send/ChatMessageSender';
 import { ConversationSendQueue } from '../send/ConversationSendQueue';
+import type { HeldSends } from '../send/HeldSends';
 import type { RecentActivitySignal } from '../send/RecentActivitySignal';
 import { ChatDraftController } from './ChatDraftController';
 import { ChatReadStatusController } from './ChatReadStatusController';
@@ -66,6 +67,8 @@ export interface ChatControllerOptions {
   readonly activity: () => RecentActivitySignal;
   /** Where picked files are kept until their upload is done; none keeps the picked addresses. */
   readonly mediaFiles?: ChatMediaFiles | null;
+  /** Where the chat's sends wait on the device until the engine has them; none keeps them in memory. */
+  readonly held?: HeldSends | null;
 }
 
 /**
@@ -152,6 +155,7 @@ export class ChatController {
       clock: this.clock,
       toast: this.toast,
       mediaFiles: options.mediaFiles ?? null,
+      held: options.held ?? null,
     });
     this.readStatus = new ChatReadStatusController(this, this.im, this.clock);
 

@@ -127,6 +127,11 @@ export interface ChatImMessage {
   readonly extra?: string;
   /** JSON text kept on this device only. */
   readonly localExtra?: string;
+  /**
+   * Set on the list's stand-in for a send still waiting in its conversation's line, which the engine has
+   * not made a message of yet (no local or server id): the stored message takes its place.
+   */
+  readonly heldId?: string;
 }
 
 type Content = Record<string, unknown> | undefined;
@@ -272,6 +277,7 @@ export function privateConversationKey(targetId: string): string {
  * can be such an id.
  */
 export function chatMessageKey(message: ChatImMessage): string {
+  if (message.heldId !== undefined) return `held:${message.heldId}`;
   const uid = message.messageUId;
   if (uid !== undefined && uid !== '') return uid.includes(':') ? `uid:${uid}` : uid;
   if (message.messageId !== undefined && message.messageId !== null) return `id:${message.messageId}`;

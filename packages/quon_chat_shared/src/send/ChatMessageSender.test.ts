@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { type Clock, FakeClock } from 'zu_core';
 import { RCErrorCode } from 'zu_rongcloud_im';
+import { findBlockedMessageIndex } from '../blocked/blockReasons';
+import type { ChatControllerOptions } from '../controller/ChatController';
 import { type ChatImMessage, localPathOf, privateConversation, textOf } from '../im/chatImTypes';
 import { chatHarness } from '../testing/chatHarness';
+import { FakeChatIm } from '../testing/FakeChatIm';
 import { SEND_OUTCOME_WAIT_MS } from './ChatMessageSender';
+import { type HeldSendStore, HeldSends, memoryHeldSendStore } from './HeldSends';
+import { RecentActivitySignal } from './RecentActivitySignal';
+import { resumeHeldSends } from './resumeHeldSends';
 
 const label = (m: ChatImMessage) => textOf(m) ?? localPathOf(m) ?? String(m.messageType);
 
@@ -11,23 +18,27 @@ const label = (m: ChatImMessage) => textOf(m) ?? localPathOf(m) ?? String(m.mess
  * as the browser's engine does; a text is stored and delivered at once. `reached` is when each message
  * was handed to the engine (ms since the start), `delivered` the order the cloud had them in.
  */
-function uploadingChat() {
-  const h = chatHarness();
+function uploadingChat(options: Partial<ChatControllerOptions> = {}) {
+  const h = chatHarness(options);
   h.chat.activate(privateConversation('p1'));
-  const start = h.clock.now();
+  return { ...h, ...uploadingEngine(h.im, h.clock) };
+}
+
+function uploadingEngine(im: FakeChatIm, clock: FakeClock) {
+  const start = clock.now();
   const reached: Array<[string, number]> = [];
   const delivered: string[] = [];
   const uploads: Array<(code: number) => void> = [];
-  const plainSend = h.im.sendMessage.bind(h.im);
-  h.im.sendMessage = (message, onSaved, onSent) => {
-    reached.push([label(message), h.clock.now() - start]);
+  const plainSend = im.sendMessage.bind(im);
+  im.sendMessage = (message, onSaved, onSent) => {
+    reached.push([label(message), clock.now() - start]);
     return plainSend(message, onSaved, (code, sent) => {
       if (code === 0 && sent) delivered.push(`${sent.targetId}:${label(sent)}`);
       onSent(code, sent);
     });
   };
-  h.im.sendMediaMessage = async (message, onSaved, onSent) => {
-    reached.push([label(message), h.clock.now() - start]);
+  im.sendMediaMessage = async (message, onSaved, onSent) => {
+    reached.push([label(message), clock.now() - start]);
     const stored: ChatImMessage = { ...message, messageId: 900 + uploads.length, sentStatus: 'sending' };
     onSaved(stored);
     uploads.push((code) => {
@@ -35,8 +46,8 @@ function uploadingChat() {
       onSent(code, { ...stored, sentStatus: code === 0 ? 'sent' : 'failed' });
     });
   };
-  const at = (ms: number) => h.clock.advance(start + ms - h.clock.now());
-  return { ...h, reached, delivered, uploads, at };
+  const at = (ms: number) => clock.advance(start + ms - clock.now());
+  return { reached, delivered, uploads, at };
 }
 
 describe('the order of a media message and the sends after it', () => {
@@ -156,5 +167,199 @@ describe('the order of a media message and the sends after it', () => {
     h.uploads[0](0);
     await h.at(5_100);
     expect(h.delivered).toEqual(['p2:hi', `p1:${P}`, 'p1:after']);
+  });
+});
+
+/** What the device holds for `owner`: each record's conversation and what it sends. */
+const heldOn = (store: HeldSendStore, owner: string) =>
+  (
+    JSON.parse(store.read(owner) ?? '[]') as Array<{ targetId: string; content: Record<string, unknown> }>
+  ).map((r) => `${r.targetId}:${r.content.kind === 'text' ? r.content.text : r.content.path}`);
+
+/** The next start of the app over the same device store: a new engine, signed in as `user`, not yet linked. */
+function restart(store: HeldSendStore, user: string) {
+  const clock = new FakeClock(1_800_000_000_000);
+  const im = new FakeChatIm(clock);
+  im.status = 'unconnected';
+  const engine = uploadingEngine(im, clock);
+  const held = new HeldSends(store, () => user);
+  const activity = new RecentActivitySignal(clock as Clock);
+  resumeHeldSends({ im, held, owner: () => user, activity: () => activity, mediaFiles: null, clock });
+  return { im, clock, ...engine };
+}
+
+describe('sends held behind an upload are kept on the device until the engine has them', () => {
+  const P = '/pics/a.png';
+  const Q = '/pics/b.png';
+
+  it('keeps the held words with the chat extra keys, and lets the record go as the engine takes them', async () => {
+    const store = memoryHeldSendStore();
+    const h = uploadingChat({
+      held: new HeldSends(store, () => 'me'),
+      extraProvider: () => ({ scene_tag: 'private' }),
+    });
+    void h.chat.sender.sendImage(P);
+    void h.chat.sender.sendText('hi', { extra: { quote: 'q1' } });
+    await h.at(1_000);
+    // The picture is the engine's; the words wait on the device.
+    expect(heldOn(store, 'me')).toEqual(['p1:hi']);
+    expect(JSON.parse(store.read('me') ?? '[]')[0].extra).toEqual({ scene_tag: 'private', quote: 'q1' });
+    h.uploads[0](0);
+    await h.at(1_100);
+    expect(h.reached.map(([m]) => m)).toEqual([P, 'hi']);
+    expect(store.read('me')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'the same user: the words go once the link is up, in order, with their extra keys',
+      sends: ['picture', 'hi', 'again'],
+      user: 'me',
+      reached: ['hi', 'again'],
+      left: [],
+    },
+    {
+      name: 'another user: nothing of the first one is sent, and their record waits for them',
+      sends: ['picture', 'hi'],
+      user: 'other',
+      reached: [],
+      left: ['p1:hi'],
+    },
+    {
+      name: 'a picture behind a picture: the second picture goes first and holds the words until its outcome',
+      sends: ['picture', 'picture2', 'hi'],
+      user: 'me',
+      reached: [Q, 'hi'],
+      left: [],
+    },
+  ])('after a restart, $name', async ({ sends, user, reached, left }) => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    for (const send of sends) {
+      if (send === 'picture') void first.chat.sender.sendImage(P);
+      else if (send === 'picture2') void first.chat.sender.sendImage(Q);
+      else void first.chat.sender.sendText(send, { extra: { n: send } });
+    }
+    await first.at(1_000);
+    // The app goes here, the first picture still uploading.
+    expect(first.reached.map(([m]) => m)).toEqual([P]);
+
+    const next = restart(store, user);
+    await next.at(1_000);
+    expect(next.reached).toEqual([]);
+    next.im.setStatus('connected');
+    await next.at(2_000);
+    if (sends.includes('picture2') && user === 'me') {
+      expect(next.reached.map(([m]) => m)).toEqual([Q]);
+      next.uploads[0](0);
+      await next.at(3_000);
+    }
+    expect(next.reached.map(([m]) => m)).toEqual(reached);
+    const texts = next.im.sendLog.filter((s) => textOf(s.message) !== undefined).map((s) => s.message);
+    expect(texts.map((m) => JSON.parse(m.extra ?? '{}').n)).toEqual(reached.filter((r) => r !== Q));
+    expect(next.im.sendLog.every((s) => s.message.targetId === 'p1')).toBe(true);
+    expect(heldOn(store, 'me')).toEqual(left);
+
+    // Linked again later in the run: nothing goes twice.
+    next.im.setStatus('unconnected');
+    next.im.setStatus('connected');
+    await next.at(10_000);
+    expect(next.reached.map(([m]) => m)).toEqual(reached);
+  });
+
+  it('keeps a failed text resent behind an uploading picture, whose failed copy left the engine, across a restart', async () => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    first.im.sendCodes.push(RCErrorCode.networkUnavailable);
+    await first.chat.sender.sendText('lost', { extra: { n: 'lost' } });
+    await first.at(600);
+    const failed = first.chat.messages[0];
+    expect(failed.sentStatus).toBe('failed');
+    void first.chat.sender.sendImage(P);
+    await first.at(1_200);
+    void first.chat.sender.resendFailedMessage(failed);
+    await first.at(1_300);
+    expect(first.im.deleted).toEqual([failed]);
+    expect(heldOn(store, 'me')).toEqual(['p1:lost']);
+
+    const next = restart(store, 'me');
+    next.im.setStatus('connected');
+    await next.at(1_000);
+    expect(next.reached.map(([m]) => m)).toEqual(['lost']);
+    expect(JSON.parse(next.im.sendLog[0].message.extra ?? '{}')).toEqual({ n: 'lost' });
+    expect(store.read('me')).toBeNull();
+  });
+
+  it('does not send again the words the running chat still holds when the link first comes up', async () => {
+    const store = memoryHeldSendStore();
+    const held = new HeldSends(store, () => 'me');
+    const h = uploadingChat({ held });
+    h.im.status = 'unconnected';
+    const activity = new RecentActivitySignal(h.clock);
+    resumeHeldSends({
+      im: h.im,
+      held,
+      owner: () => 'me',
+      activity: () => activity,
+      mediaFiles: null,
+      clock: h.clock,
+    });
+    void h.chat.sender.sendImage(P);
+    void h.chat.sender.sendText('hi');
+    await h.at(1_000);
+    h.im.setStatus('connected');
+    await h.at(2_000);
+    h.uploads[0](0);
+    await h.at(3_000);
+    expect(h.reached.map(([m]) => m)).toEqual([P, 'hi']);
+    expect(store.read('me')).toBeNull();
+  });
+});
+
+describe('a send waiting in line is listed at once', () => {
+  const P = '/pics/a.png';
+  const shown = (messages: readonly ChatImMessage[]) =>
+    messages.map((m) => `${label(m)} ${m.sentStatus}${m.heldId === undefined ? '' : ' held'}`);
+
+  it('shows the words behind an uploading picture in their place, and the stored messages take their places', async () => {
+    const h = uploadingChat({ held: new HeldSends(memoryHeldSendStore(), () => 'me') });
+    void h.chat.sender.sendImage(P);
+    void h.chat.sender.sendText('hi');
+    void h.chat.sender.sendText('again');
+    await h.at(100);
+    expect(shown(h.chat.messages)).toEqual(['again sending held', 'hi sending held', `${P} sending`]);
+    // A refusal of the picture finds the picture, not a stand-in that never went out.
+    expect(findBlockedMessageIndex(h.chat.messages, { targetId: 'p1', blockedMessageId: 'U-picture' })).toBe(
+      2,
+    );
+
+    h.uploads[0](0);
+    await h.at(3_000);
+    expect(shown(h.chat.messages)).toEqual(['again sent', 'hi sent', `${P} sent`]);
+    expect(new Set(h.chat.messages.map((m) => m.messageId)).size).toBe(3);
+  });
+
+  it('takes the stand-in off when no message could be made of the words (the field keeps them)', async () => {
+    const store = memoryHeldSendStore();
+    const h = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    Object.assign(h.im, { createTextMessage: async () => null });
+    void h.chat.sender.sendImage(P);
+    const words = h.chat.sender.sendText('hi');
+    expect(shown(h.chat.messages)).toEqual(['hi sending held']);
+    expect(await words).toBe(false);
+    await h.at(100);
+    expect(shown(h.chat.messages)).toEqual([`${P} sending`]);
+    expect(store.read('me')).toBeNull();
+  });
+
+  it("lists the failed words in the stand-in's stead when the engine refuses them before storing", async () => {
+    const h = uploadingChat();
+    h.im.sendMessage = async (message, _onSaved, onSent) => onSent(RCErrorCode.networkUnavailable, message);
+    void h.chat.sender.sendImage(P);
+    void h.chat.sender.sendText('hi');
+    await h.at(100);
+    h.uploads[0](0);
+    await h.at(1_000);
+    expect(shown(h.chat.messages)).toEqual(['hi failed', `${P} sent`]);
   });
 });

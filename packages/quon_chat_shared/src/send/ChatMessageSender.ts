@@ -23,6 +23,7 @@ import {
 import { resendSkipReason } from '../summaries/messageSummaries';
 import type { ChatMediaFiles } from './ChatMediaFiles';
 import { ConversationSendQueue, type SendTurn } from './ConversationSendQueue';
+import type { HeldContent, HeldHandle, HeldSend, HeldSends } from './HeldSends';
 import type { RecentActivitySignal } from './RecentActivitySignal';
 
 const DEBUG_TAG = 'EmojiSendDebug';
@@ -63,6 +64,8 @@ export interface ChatMessageSenderDeps {
   readonly toast?: (text: string) => void;
   /** Where picked files are kept until their upload is done; none keeps the picked addresses. */
   readonly mediaFiles: ChatMediaFiles | null;
+  /** Where a send waits on the device until the engine has it; none keeps it in memory only. */
+  readonly held?: HeldSends | null;
 }
 
 export interface SendTextOptions {
@@ -101,6 +104,7 @@ export class ChatMessageSender {
   private readonly clock: Clock;
   /** The latest outcomes told by the IM layer, by message id (`followOutcome`). */
   private readonly outcomes = new Map<number, ChatImMessage>();
+  private nextStandIn = 0;
 
   constructor(private readonly deps: ChatMessageSenderDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -119,8 +123,12 @@ export class ChatMessageSender {
       this.showToast(CHAT_TEXT_LIMIT_TOAST);
       return false;
     }
-    return this.inTurn(this.turnOf(conversation), (turn) =>
-      this.makeAndSendText(conversation, text, options, turn),
+    const mentionedUserIds = options.mentionedUserIds ?? undefined;
+    const held = this.hold(conversation, { kind: 'text', text, mentionedUserIds }, options.extra);
+    return this.inTurn(
+      this.turnOf(conversation),
+      (turn) => this.makeAndSendText(conversation, text, options, turn, held),
+      held,
     );
   }
 
@@ -129,6 +137,7 @@ export class ChatMessageSender {
     text: string,
     options: SendTextOptions,
     turn: SendTurn,
+    held: Waiting,
   ): Promise<boolean> {
     let message = await this.deps.im.createTextMessage(
       conversation.type ?? ConversationType.invalid,
@@ -143,15 +152,18 @@ export class ChatMessageSender {
         mentionedInfo: { type: mentioned.includes('All') ? 'all' : 'part', userIdList: [...mentioned] },
       });
     }
-    await this.send(message, options.extra, turn);
+    await this.sendInTurn(conversation, message, options.extra, turn, held);
     return true;
   }
 
   async sendImage(given: string, options: SendImageOptions = {}): Promise<void> {
     const conversation = this.deps.currentConversation();
     if (!conversation || given === '') return;
-    await this.inTurn(this.turnOf(conversation), (turn) =>
-      this.makeAndSendImage(conversation, given, options, turn),
+    const held = this.hold(conversation, imageContent(given, options), options.extra);
+    await this.inTurn(
+      this.turnOf(conversation),
+      (turn) => this.makeAndSendImage(conversation, given, options, turn, held),
+      held,
     );
   }
 
@@ -160,12 +172,15 @@ export class ChatMessageSender {
     given: string,
     options: SendImageOptions,
     turn: SendTurn,
+    held: Waiting,
   ): Promise<void> {
     const path = await this.keptFile(given);
     if (path === null) {
       this.showToast('发送失败');
       return;
     }
+    // A page address dies with the page: the record names the kept file.
+    if (path !== given) this.deps.held?.update(held.handle, imageContent(path, options));
     const type = conversation.type ?? ConversationType.invalid;
     const targetId = conversation.targetId ?? '';
     const started = this.clock.monotonicMicros();
@@ -190,15 +205,120 @@ export class ChatMessageSender {
       this.showToast('发送失败');
       return;
     }
-    await this.send(message, options.extra, turn);
+    await this.sendInTurn(conversation, message, options.extra, turn, held);
   }
 
-  /** Runs a send in its place in line; the place is given up however the send ends (a no-op once used). */
-  private async inTurn<T>(turn: SendTurn, send: (turn: SendTurn) => Promise<T>): Promise<T> {
+  /**
+   * Runs a send in its place in line; the place is given up however the send ends (a no-op once used), and
+   * so is the device's record of it (a no-op once the engine has it).
+   */
+  private async inTurn<T>(
+    turn: SendTurn,
+    send: (turn: SendTurn) => Promise<T>,
+    held: Waiting = NOT_HELD,
+  ): Promise<T> {
     try {
       return await send(turn);
     } finally {
       turn.skip();
+      this.deps.held?.release(held.handle);
+      // No message came of it: its stand-in goes.
+      if (this.dropStandIn(held)) this.deps.refresh();
+    }
+  }
+
+  /**
+   * Keeps a send on the device from now until the engine has it, with the chat's extra keys as they are now;
+   * one that has to wait behind another send of the conversation is listed at once by a stand-in.
+   */
+  private hold(
+    conversation: ConversationRef,
+    content: HeldContent,
+    extra: ExtraMap | null | undefined,
+  ): Waiting {
+    if (conversation.type === undefined || !conversation.targetId) return NOT_HELD;
+    // Read once, now: a chat's extra may go with its first message only.
+    const defaults = this.deps.defaultExtra?.() ?? null;
+    const merged = defaults || extra ? { ...(defaults ?? {}), ...(extra ?? {}) } : null;
+    const handle =
+      this.deps.held?.hold(
+        { type: conversation.type, targetId: conversation.targetId, channelId: conversation.channelId },
+        content,
+        merged,
+      ) ?? null;
+    if (!this.queue.isBusy(conversation.type, conversation.targetId, conversation.channelId))
+      return { handle, defaults };
+    const standIn = handle?.id ?? `local-${this.nextStandIn++}`;
+    this.deps.messages.unshift(standInOf(conversation, content, merged, standIn, this.clock.now()));
+    this.deps.refresh();
+    this.deps.scrollToLatest();
+    return { handle, standIn, defaults };
+  }
+
+  /** Takes the send's stand-in off the list; true when it was there. */
+  private dropStandIn(held: Waiting): boolean {
+    if (held.standIn === undefined) return false;
+    const index = this.deps.messages.findIndex((m) => m.heldId === held.standIn);
+    if (index < 0) return false;
+    this.deps.messages.splice(index, 1);
+    return true;
+  }
+
+  /**
+   * Sends what an earlier run of the app left on the device unsent, in its conversation's line, as it was
+   * asked for then; its record goes once the engine has it.
+   */
+  resume(record: HeldSend, given: HeldHandle): Promise<unknown> {
+    const handle: Waiting = { handle: given };
+    const conversation: ConversationRef = {
+      type: record.type,
+      targetId: record.targetId,
+      channelId: record.channelId,
+    };
+    const extra = record.extra ? { ...record.extra } : null;
+    const content = record.content;
+    const turn = this.turnOf(conversation);
+    switch (content.kind) {
+      case 'text':
+        return this.inTurn(
+          turn,
+          (t) =>
+            this.makeAndSendText(
+              conversation,
+              content.text,
+              { extra, mentionedUserIds: content.mentionedUserIds },
+              t,
+              handle,
+            ),
+          handle,
+        );
+      case 'image':
+        return this.inTurn(
+          turn,
+          (t) =>
+            this.makeAndSendImage(
+              conversation,
+              content.path,
+              { extra, gif: content.gif, width: content.width, height: content.height },
+              t,
+              handle,
+            ),
+          handle,
+        );
+      case 'voice':
+        return this.inTurn(
+          turn,
+          (t) =>
+            this.makeAndSendVoice(
+              { type: record.type, targetId: record.targetId, channelId: record.channelId },
+              content.path,
+              content.seconds,
+              { extra, remoteUrl: content.remoteUrl },
+              t,
+              handle,
+            ),
+          handle,
+        );
     }
   }
 
@@ -230,8 +350,15 @@ export class ChatMessageSender {
     const conversation = this.deps.currentConversation();
     if (!conversation?.type || !conversation.targetId || path === '') return false;
     const { type, targetId, channelId } = conversation;
-    return this.inTurn(this.turnOf(conversation), (turn) =>
-      this.makeAndSendVoice({ type, targetId, channelId }, path, seconds, options, turn),
+    const held = this.hold(
+      conversation,
+      { kind: 'voice', path, seconds, remoteUrl: options.remoteUrl ?? undefined },
+      options.extra,
+    );
+    return this.inTurn(
+      this.turnOf(conversation),
+      (turn) => this.makeAndSendVoice({ type, targetId, channelId }, path, seconds, options, turn, held),
+      held,
     );
   }
 
@@ -241,6 +368,7 @@ export class ChatMessageSender {
     seconds: number,
     options: SendVoiceOptions,
     turn: SendTurn,
+    held: Waiting,
   ): Promise<boolean> {
     let message = await this.deps.im.createVoiceMessage(
       conversation.type,
@@ -251,7 +379,7 @@ export class ChatMessageSender {
     );
     if (!message) return false;
     if (options.remoteUrl) message = withContentChanges(message, { remoteUrl: options.remoteUrl });
-    await this.send(message, options.extra, turn);
+    await this.sendInTurn(conversation, message, options.extra, turn, held);
     return true;
   }
 
@@ -272,9 +400,10 @@ export class ChatMessageSender {
     given: ChatImMessage,
     extra: ExtraMap | null | undefined,
     turn: SendTurn,
+    held: Waiting = NOT_HELD,
   ): Promise<void> {
     let message = given;
-    const defaults = this.deps.defaultExtra?.() ?? null;
+    const defaults = held.defaults !== undefined ? held.defaults : (this.deps.defaultExtra?.() ?? null);
     if (defaults || extra) {
       message = withMessageChanges(message, {
         extra: JSON.stringify({ ...(defaults ?? {}), ...(extra ?? {}) }),
@@ -311,14 +440,22 @@ export class ChatMessageSender {
       saved = stored;
       void this.deps.clearDraft();
       const current = this.deps.currentConversation();
+      const list = this.deps.messages;
       if (stored && current && stored.targetId === current.targetId) {
-        this.deps.messages.unshift(stored);
+        // In the stand-in's place, else below the stand-ins of the sends after it in line.
+        const standIn = held.standIn === undefined ? -1 : list.findIndex((m) => m.heldId === held.standIn);
+        if (standIn >= 0) list[standIn] = stored;
+        else list.splice(leadingStandIns(list), 0, stored);
         this.deps.refresh();
         this.deps.scrollToLatest();
+      } else if (this.dropStandIn(held)) {
+        this.deps.refresh();
       }
     };
     const onSent = (code: number, reported: ChatImMessage | null) => {
       const sent = reported ?? saved ?? outgoing;
+      // Refused before it was stored: the failed message is listed in its stead.
+      this.dropStandIn(held);
       if (media) {
         ZULogger.info(
           `sendMessage media sent: type=${typeName} imageType=${imageType} code=${code} messageId=${sent.messageId} messageUId=${sent.messageUId} elapsed=${this.elapsedMs(started)}ms`,
@@ -333,10 +470,13 @@ export class ChatMessageSender {
       outcome = resolve;
     });
     await turn.run(
-      () =>
-        media
+      () => {
+        // From here the engine keeps it.
+        this.deps.held?.release(held.handle);
+        return media
           ? this.deps.im.sendMediaMessage(message, onSaved, onSent)
-          : this.deps.im.sendMessage(message, onSaved, onSent),
+          : this.deps.im.sendMessage(message, onSaved, onSent);
+      },
       // What follows a media message reaches the engine after the media's upload and delivery.
       media ? () => this.within(known, SEND_OUTCOME_WAIT_MS) : undefined,
     );
@@ -379,6 +519,9 @@ export class ChatMessageSender {
       const index = this.indexOfEntry(failed);
       if (index >= 0) this.deps.messages.splice(index, 1);
     }
+    // The failed copy leaves the engine now: until the new one is handed over, the device keeps it.
+    const content = resendContentOf(failed);
+    const held = content ? this.hold(conversation, content, oldExtra) : NOT_HELD;
     this.deps.onSendSucceeded(failed);
     await this.deps.im.deleteMessage(
       failed.conversationType ?? ConversationType.private,
@@ -386,7 +529,11 @@ export class ChatMessageSender {
       failed.channelId,
       failed,
     );
-    await this.send(rebuilt, oldExtra);
+    await this.inTurn(
+      this.turnOf(conversation),
+      (turn) => this.sendInTurn(conversation, rebuilt, oldExtra, turn, held),
+      held,
+    );
   }
 
   async rebuildForResend(
@@ -523,6 +670,95 @@ export class ChatMessageSender {
   private elapsedMs(startedMicros: number): number {
     return Math.round((this.clock.monotonicMicros() - startedMicros) / 1000);
   }
+}
+
+/** A send's record on the device and the id of its stand-in in the list, when it has them. */
+interface Waiting {
+  readonly handle: HeldHandle | null;
+  readonly standIn?: string;
+  /** The chat's extra keys read when the send was asked for (null: none); unset when not read yet. */
+  readonly defaults?: ExtraMap | null;
+}
+
+const NOT_HELD: Waiting = { handle: null };
+
+/** How many stand-ins head the list (the newest sends, all still in line). */
+function leadingStandIns(list: readonly ChatImMessage[]): number {
+  let n = 0;
+  while (n < list.length && list[n].heldId !== undefined) n++;
+  return n;
+}
+
+/** What the list shows of a send waiting in line until the engine has made and stored its message. */
+function standInOf(
+  conversation: ConversationRef,
+  content: HeldContent,
+  extra: ExtraMap | null,
+  heldId: string,
+  now: number,
+): ChatImMessage {
+  const shown: Pick<ChatImMessage, 'messageType' | 'content'> =
+    content.kind === 'text'
+      ? { messageType: MessageKind.text, content: { kind: 'text', text: content.text } }
+      : content.kind === 'voice'
+        ? {
+            messageType: MessageKind.voice,
+            content: { kind: 'voice', localPath: content.path, duration: content.seconds },
+          }
+        : {
+            messageType: content.gif ? MessageKind.gif : MessageKind.image,
+            content: {
+              kind: content.gif ? 'gif' : 'image',
+              localPath: content.path,
+              ...(content.width ? { width: content.width } : {}),
+              ...(content.height ? { height: content.height } : {}),
+            },
+          };
+  return {
+    ...shown,
+    conversationType: conversation.type,
+    targetId: conversation.targetId,
+    channelId: conversation.channelId,
+    direction: 'send',
+    sentStatus: 'sending',
+    sentTime: now,
+    ...(extra ? { extra: JSON.stringify(extra) } : {}),
+    heldId,
+  };
+}
+
+/** What a resend of the failed message needs made again; none when it has no file of the device. */
+function resendContentOf(failed: ChatImMessage): HeldContent | null {
+  const local = localPathOf(failed);
+  switch (failed.messageType) {
+    case MessageKind.text:
+      return { kind: 'text', text: textOf(failed) ?? '' };
+    case MessageKind.image:
+    case MessageKind.gif:
+      return local
+        ? imageContent(local, {
+            gif: failed.messageType === MessageKind.gif,
+            width: widthOf(failed),
+            height: heightOf(failed),
+          })
+        : null;
+    case MessageKind.voice:
+      return local
+        ? { kind: 'voice', path: local, seconds: durationOf(failed) ?? 0, remoteUrl: remoteUrlOf(failed) }
+        : null;
+    default:
+      return null;
+  }
+}
+
+function imageContent(path: string, options: SendImageOptions): HeldContent {
+  return {
+    kind: 'image',
+    path,
+    ...(options.gif ? { gif: true } : {}),
+    ...(options.width ? { width: options.width } : {}),
+    ...(options.height ? { height: options.height } : {}),
+  };
 }
 
 /** A picture or GIF with the given sides that are above 0. */

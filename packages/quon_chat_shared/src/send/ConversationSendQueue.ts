@@ -86,6 +86,15 @@ export class ConversationSendQueue {
     };
   }
 
+  /** Whether a send of the conversation is waiting or running (the next one would wait behind it). */
+  isBusy(
+    type: ConversationType | undefined,
+    targetId: string | undefined,
+    channelId: string | undefined,
+  ): boolean {
+    return this.tails.has(conversationKey(type, targetId, channelId));
+  }
+
   /** Conversations with sends waiting or running. */
   get busyConversations(): number {
     return this.tails.size;

@@ -210,8 +210,10 @@ export const ChatItemView = memo(function ChatItemView({
   onLongPress,
   itemBuilder,
 }: ChatItemProps) {
+  // A send still waiting in line is no message yet: nothing to copy, recall or delete.
+  const pressable = onLongPress && message.heldId === undefined;
   const press = useLongPress(
-    onLongPress ? (target) => onLongPress(message, target.getBoundingClientRect()) : undefined,
+    pressable ? (target) => onLongPress(message, target.getBoundingClientRect()) : undefined,
   );
   const own = itemBuilder?.(message) ?? null;
   const hasOwn = own !== null;

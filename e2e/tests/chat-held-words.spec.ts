@@ -1,0 +1,82 @@
+import { openChat, say, toThePerson } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { chooseFiles, drawPicture } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+
+// Words sent while a picture before them still uploads wait in line on the device: they show at once as
+// sending, and a reload in that window does not lose them: after it they go once.
+
+/** The pictures and the bubbles of `words` the chat lists, oldest first, with each one's status. */
+const listed = async (page: Page, words: string) =>
+  (
+    await page.getByTestId('chat-item').evaluateAll((items) =>
+      items.map((item) => ({
+        what: item.querySelector('[data-testid="chat-image"]')
+          ? 'picture'
+          : (item.querySelector('[data-testid="chat-text-bubble"]')?.textContent ?? '').trim(),
+        status: item.getAttribute('data-sent-status') ?? '',
+      })),
+    )
+  ).filter((m) => m.what === 'picture' || m.what === words);
+
+const what = async (page: Page, words: string) => (await listed(page, words)).map((m) => m.what);
+
+test('words behind an uploading picture show at once, survive a reload and reach both sides once', async ({
+  browser,
+  request,
+}) => {
+  const words = '等图片传完再说';
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await toThePerson(a.page);
+  // A's picture uploads stay on the way until the page goes.
+  await a.page.route('**/im/media', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+  });
+
+  const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 200]), 'base64');
+  await a.page.getByTestId('chat-more').click();
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
+    name: 'bridge.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
+  await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
+  await say(a.page, words);
+  // Listed at once in their place, as sending, while the picture uploads.
+  await expect
+    .poll(() => listed(a.page, words))
+    .toEqual([
+      { what: 'picture', status: 'sending' },
+      { what: words, status: 'sending' },
+    ]);
+  await screenshot(a.page, 'chat-held-words-waiting');
+  // Nothing of them reached B yet.
+  await expect.poll(() => what(b.page, words)).toEqual([]);
+
+  // The app goes before the picture's outcome.
+  await a.page.reload();
+  await a.page.unroute('**/im/media');
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // The words went once the link was up; the picture whose upload the reload cut off is there to resend.
+  await expect
+    .poll(() => listed(a.page, words), { timeout: 15_000 })
+    .toEqual([
+      { what: 'picture', status: 'failed' },
+      { what: words, status: 'sent' },
+    ]);
+  await screenshot(a.page, 'chat-held-words-after-reload');
+  await expect
+    .poll(() => listed(b.page, words), { timeout: 15_000 })
+    .toEqual([{ what: words, status: 'received' }]);
+  // Once each, also when both read the chat anew.
+  await a.page.reload();
+  await b.page.reload();
+  await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => what(b.page, words), { timeout: 15_000 }).toEqual([words]);
+  await expect.poll(() => what(a.page, words), { timeout: 15_000 }).toEqual(['picture', words]);
+  await screenshot(b.page, 'chat-held-words-peer');
+});

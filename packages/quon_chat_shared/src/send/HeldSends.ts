@@ -1,0 +1,208 @@
+import type { ConversationType } from '../im/chatImTypes';
+
+// A send waits in its conversation's line until the sends before it are done (a picture's upload, up to a
+// minute), and the IM engine stores a message only when it is handed the send. Until then the device keeps
+// a small record of it here, so words written just before the app is closed, reloaded or killed are still
+// sent on the next start. Reads and writes are synchronous, as the IM layer's device drafts are: the
+// record is on the device by the time the send call returns.
+
+/** Where the records wait, per signed-in user. */
+export interface HeldSendStore {
+  read(owner: string): string | null;
+  write(owner: string, value: string | null): void;
+}
+
+/** What the engine needs to make the message again. */
+export type HeldContent =
+  | { readonly kind: 'text'; readonly text: string; readonly mentionedUserIds?: readonly string[] }
+  | {
+      readonly kind: 'image';
+      /** The file of the app's store the picture was kept in (a page address until it is kept). */
+      readonly path: string;
+      readonly gif?: boolean;
+      readonly width?: number | null;
+      readonly height?: number | null;
+    }
+  | {
+      readonly kind: 'voice';
+      readonly path: string;
+      readonly seconds: number;
+      readonly remoteUrl?: string | null;
+    };
+
+/** One send not yet handed to the engine, in its place in its conversation's line. */
+export interface HeldSend {
+  readonly id: string;
+  readonly type: ConversationType;
+  readonly targetId: string;
+  readonly channelId?: string;
+  readonly content: HeldContent;
+  /** The extra keys as they were when the send was asked for (the chat's own with the send's). */
+  readonly extra?: Readonly<Record<string, unknown>>;
+}
+
+/** A record as the sender holds it: whose it is and its id. */
+export interface HeldHandle {
+  readonly owner: string;
+  readonly id: string;
+}
+
+/** Keeps the records in memory only: they live until the page goes. */
+export function memoryHeldSendStore(): HeldSendStore {
+  const values = new Map<string, string>();
+  return {
+    read: (owner) => values.get(owner) ?? null,
+    write: (owner, value) => {
+      if (value === null) values.delete(owner);
+      else values.set(owner, value);
+    },
+  };
+}
+
+/** Keeps the records in the browser's local storage under "chat_held_sends_" and the user's id. */
+export function webStorageHeldSendStore(
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+): HeldSendStore {
+  const key = (owner: string) => `chat_held_sends_${owner}`;
+  return {
+    read: (owner) => {
+      try {
+        return storage.getItem(key(owner));
+      } catch {
+        return null;
+      }
+    },
+    write: (owner, value) => {
+      try {
+        if (value === null) storage.removeItem(key(owner));
+        else storage.setItem(key(owner), value);
+      } catch {
+        // A full or closed storage keeps nothing: the send still goes from memory.
+      }
+    },
+  };
+}
+
+/**
+ * The device's records of the sends of every chat that the engine does not have yet, oldest first. The
+ * sends of this run are told apart from the ones an earlier run left (`leftovers`): only those are for the
+ * next start to send.
+ */
+export class HeldSends {
+  /** The records made or taken over in this run; the rest are an earlier run's. */
+  private readonly ours = new Set<string>();
+  private nextId = 0;
+  private readonly runId: string;
+
+  constructor(
+    private readonly store: HeldSendStore,
+    /** The signed-in user; '' or null when nobody is. */
+    private readonly owner: () => string | null,
+    now: () => number = Date.now,
+  ) {
+    this.runId = `${now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  }
+
+  /** Keeps a send asked for now; null when nobody is signed in (it then goes from memory alone). */
+  hold(
+    conversation: { type: ConversationType; targetId: string; channelId?: string },
+    content: HeldContent,
+    extra: Readonly<Record<string, unknown>> | null | undefined,
+  ): HeldHandle | null {
+    const owner = this.owner();
+    if (!owner) return null;
+    const id = `${this.runId}-${this.nextId++}`;
+    const record: HeldSend = {
+      id,
+      type: conversation.type,
+      targetId: conversation.targetId,
+      ...(conversation.channelId ? { channelId: conversation.channelId } : {}),
+      content,
+      ...(extra && Object.keys(extra).length > 0 ? { extra } : {}),
+    };
+    this.ours.add(id);
+    this.write(owner, [...this.read(owner), record]);
+    return { owner, id };
+  }
+
+  /** The record's content as it is now (a picture's page address replaced by its kept file). */
+  update(handle: HeldHandle | null, content: HeldContent): void {
+    if (!handle) return;
+    const records = this.read(handle.owner);
+    const index = records.findIndex((r) => r.id === handle.id);
+    if (index < 0) return;
+    records[index] = { ...records[index], content };
+    this.write(handle.owner, records);
+  }
+
+  /** The engine has the send (or it was given up): its record goes. */
+  release(handle: HeldHandle | null): void {
+    if (!handle) return;
+    this.ours.delete(handle.id);
+    const records = this.read(handle.owner);
+    const kept = records.filter((r) => r.id !== handle.id);
+    if (kept.length !== records.length) this.write(handle.owner, kept);
+  }
+
+  /**
+   * The records an earlier run of the app left for `owner`, oldest first; they count as this run's from now
+   * on, so they are handed out once.
+   */
+  takeLeftovers(owner: string): Array<{ record: HeldSend; handle: HeldHandle }> {
+    const left = this.read(owner).filter((r) => !this.ours.has(r.id));
+    for (const r of left) this.ours.add(r.id);
+    return left.map((record) => ({ record, handle: { owner, id: record.id } }));
+  }
+
+  private read(owner: string): HeldSend[] {
+    return parseRecords(this.store.read(owner));
+  }
+
+  private write(owner: string, records: readonly HeldSend[]): void {
+    this.store.write(owner, records.length === 0 ? null : JSON.stringify(records));
+  }
+}
+
+const isStringArray = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string');
+const isSide = (value: unknown) => value === undefined || value === null || typeof value === 'number';
+
+function parseContent(value: unknown): HeldContent | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const c = value as Record<string, unknown>;
+  switch (c.kind) {
+    case 'text':
+      if (typeof c.text !== 'string') return null;
+      if (c.mentionedUserIds !== undefined && !isStringArray(c.mentionedUserIds)) return null;
+      return c as HeldContent;
+    case 'image':
+      if (typeof c.path !== 'string' || !isSide(c.width) || !isSide(c.height)) return null;
+      return c as HeldContent;
+    case 'voice':
+      if (typeof c.path !== 'string' || typeof c.seconds !== 'number') return null;
+      return c as HeldContent;
+    default:
+      return null;
+  }
+}
+
+/** What the store held, each record checked; anything else is dropped. */
+function parseRecords(raw: string | null): HeldSend[] {
+  if (!raw) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry): HeldSend[] => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const r = entry as Record<string, unknown>;
+    if (typeof r.id !== 'string' || typeof r.type !== 'number' || typeof r.targetId !== 'string') return [];
+    if (r.channelId !== undefined && typeof r.channelId !== 'string') return [];
+    if (r.extra !== undefined && (typeof r.extra !== 'object' || r.extra === null)) return [];
+    const content = parseContent(r.content);
+    return content ? [{ ...(r as unknown as HeldSend), content }] : [];
+  });
+}
