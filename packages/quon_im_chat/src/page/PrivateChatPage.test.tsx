@@ -19,10 +19,16 @@ afterEach(unmountPage);
 const field = () => screen.getByTestId('chat-input') as HTMLTextAreaElement;
 
 describe('the private chat page as it slides in', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('loads no history until its entrance completed', async () => {
+    const draw = heldFrames();
     const entering = new RouteTransition();
     const { im, kit } = open(entering);
     await kit.settle();
+    await draw();
     expect(im.historyCalls).toHaveLength(0);
     // The frame of the chat is there meanwhile, its field not yet usable.
     expect(field()).toBeDisabled();
@@ -39,6 +45,19 @@ describe('the private chat page as it slides in', () => {
     await kit.settle();
     expect(im.historyCalls).toHaveLength(0);
     expect(im.readCalls).toHaveLength(0);
+  });
+
+  it("draws its title and the list's place in the tap's frame, and its bar once that frame is drawn", async () => {
+    const draw = heldFrames();
+    const entering = new RouteTransition();
+    const { kit } = open(entering);
+    await kit.settle();
+    expect(screen.getByTestId('chat-title-bar')).toBeInTheDocument();
+    expect(screen.queryByTestId('chat-input-bar')).toBeNull();
+    expect(screen.queryByTestId('zu-list-spinner')).toBeNull();
+    await draw();
+    expect(field()).toBeDisabled();
+    expect(screen.getByTestId('ai-content-notice')).toBeInTheDocument();
   });
 
   it('draws its newest page in the very frame its body goes in', async () => {
@@ -63,11 +82,15 @@ describe('the private chat page as it slides in', () => {
   });
 
   it('goes in without a page still being read a while after its entrance, and draws it once read', async () => {
+    const draw = heldFrames();
     const entering = new RouteTransition();
     let answer: (page: readonly ChatImMessage[]) => void = () => {};
     const { im, kit } = open(entering, undefined, (im) => {
       im.getMessages = () => new Promise((resolve) => (answer = resolve));
     });
+    await draw();
+    // The chat's own frames run from here on.
+    vi.unstubAllGlobals();
     act(() => entering.complete());
     await kit.settle();
     expect(field()).toBeDisabled();
@@ -100,6 +123,10 @@ describe('the private chat page as it slides in', () => {
 });
 
 describe('a closed chat page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('left before its first page showed, stores its recommendation as seen, as the list shows it', async () => {
     const entering = new RouteTransition();
     const marker = initMarker(
@@ -146,12 +173,14 @@ describe('a closed chat page', () => {
     ['before its entrance ended', 'entering'],
     ['while its newest page was still being read', 'reading'],
   ])('leaves nobody listening to the IM %s', async (_when, stage) => {
+    const draw = stage === 'reading' ? heldFrames() : null;
     const entering = new RouteTransition();
     const { im, kit } = open(entering, undefined, (im) => {
       if (stage === 'reading') im.getMessages = () => new Promise(() => {});
     });
     await kit.settle();
-    if (stage === 'reading') {
+    if (draw) {
+      await draw();
       act(() => entering.complete());
       await kit.settle();
       expect(field()).toBeDisabled();

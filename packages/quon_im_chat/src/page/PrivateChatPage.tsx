@@ -11,7 +11,6 @@ import {
   type ChatInputBarHandle,
   ChatLinkPreviewStatus,
   ChatMessageInputType,
-  ChatStartState,
   ChatTheme,
   CloneCallEntryButton,
   CloneChatSwitch,
@@ -169,8 +168,10 @@ class PicturesAhead {
 }
 
 /**
- * The chat's frame while its page slides in: its title (back and the clone toggle work), the loading list
- * and a field not yet usable.
+ * The chat's frame while its page slides in: its title (back and the clone toggle work), the list's place
+ * and a field not yet usable. The tap's own frame holds only the title and the empty list: the slide starts
+ * once that frame is drawn, and the bar (its field, icons and fonts set up for the first time) goes in
+ * during the slide, when the page is still nearly transparent.
  */
 function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
   const peerId = args.targetId;
@@ -179,6 +180,8 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
     isOwnClone ? null : CloneChatSwitch.instance.isOn(peerId),
   );
   const composer = useRef<ChatInputBarHandle | null>(null);
+  const [framed, setFramed] = useState(false);
+  useEffect(() => afterNextPaint(() => setFramed(true)), []);
   return (
     <KitPage className="qc-page" testId="private-chat-page">
       <div className="qc-title-host">
@@ -194,11 +197,13 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
       </div>
       {/* Drawn only: the field and the list belong to a chat that is not there yet. */}
       <div className="qc-starting" inert>
-        <div className="qc-list-host qc-body">
-          <ChatStartState start="loading" onRetry={ignoreTap} />
-        </div>
-        <ChatInputBar composerRef={composer} disabledText={INPUT_HINT} onSend={ignoreTap} />
-        <AiContentNoticeLine theme={ChatTheme.dark} />
+        <div className="qc-list-host qc-body" />
+        {framed ? (
+          <>
+            <ChatInputBar composerRef={composer} disabledText={INPUT_HINT} onSend={ignoreTap} />
+            <AiContentNoticeLine theme={ChatTheme.dark} />
+          </>
+        ) : null}
       </div>
     </KitPage>
   );
