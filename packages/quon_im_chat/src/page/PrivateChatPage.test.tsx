@@ -1,5 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatEventsPort, type ChatImMessage } from 'quon_chat_shared';
+import {
+  ChatEventsPort,
+  type ChatImMessage,
+  EMPTY_BLOCK_STATUS,
+  UserBlockStatusService,
+} from 'quon_chat_shared';
 import { type FakeChatIm, initMarker, received } from 'quon_chat_shared/testing';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { RelationServices } from 'quon_user_info';
@@ -372,5 +377,54 @@ describe('the records of a chat sliding in', () => {
     // The user's own clone: the rows' face and the backdrop's portrait are both the user's.
     expect(fetched).toEqual(['https://cdn/me.png', 'https://cdn/me-full.png']);
     expect(field()).toBeDisabled();
+  });
+});
+
+describe('the block state of a chat sliding in', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("is read once the page's first frame is drawn, so a blocked peer's chat never shows a usable field", async () => {
+    const draw = heldFrames();
+    const asked: string[] = [];
+    const blockStatus = new UserBlockStatusService(
+      async (id) => {
+        asked.push(id);
+        return EMPTY_BLOCK_STATUS;
+      },
+      () => 'me',
+    );
+    const entering = new RouteTransition();
+    const { kit } = open(
+      entering,
+      undefined,
+      (im) => {
+        im.blacklist = new Set(['peer-1']);
+      },
+      [[UserBlockStatusService, blockStatus]],
+      'peer-1',
+    );
+    await kit.settle();
+    expect(asked).toEqual([]);
+    await draw();
+    await kit.settle();
+    expect(asked).toEqual(['peer-1']);
+    // The chat's own frames run from here on; the field is watched from the body's mount.
+    vi.unstubAllGlobals();
+    const usable: boolean[] = [];
+    const watch = new MutationObserver(() => {
+      const input = screen.queryByTestId('chat-input') as HTMLTextAreaElement | null;
+      if (input) usable.push(!input.disabled);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    act(() => entering.complete());
+    await kit.settle();
+    await kit.settle();
+    watch.disconnect();
+    expect(field()).toBeDisabled();
+    expect(field().placeholder).toBe('拉黑中无法发送');
+    expect(usable).not.toContain(true);
+    expect(asked).toEqual(['peer-1']);
   });
 });

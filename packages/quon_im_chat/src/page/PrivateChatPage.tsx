@@ -78,11 +78,13 @@ import { ConversationInitPromptCard, ConversationStartTip } from './Conversation
 import { PrivateChatList } from './PrivateChatList';
 import { PrivateChatViewModel, pictureCheckWith } from './PrivateChatViewModel';
 import {
+  type PeerBlockReads,
   type StartedPrivateChat,
   useAiTyping,
   useCloneInCall,
   useFailureCodes,
   usePeerBlock,
+  usePeerBlockReads,
   usePeerOnline,
   usePrivateChat,
   usePrivateChatStart,
@@ -104,9 +106,10 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const [shares] = useState(() => new PendingChatShares(args.targetId, events));
   useEffect(() => shares.listen(), [shares]);
   useProfilesAhead(args.targetId);
+  const blockReads = usePeerBlockReads(args.targetId);
   const started = usePrivateChatStart(args.targetId);
   return started ? (
-    <PrivateChatBody args={args} shares={shares} started={started} />
+    <PrivateChatBody args={args} shares={shares} started={started} blockReads={blockReads} />
   ) : (
     <PrivateChatStarting args={args} />
   );
@@ -213,10 +216,12 @@ function PrivateChatBody({
   args,
   shares,
   started,
+  blockReads,
 }: {
   args: PrivateChatArgs;
   shares: PendingChatShares;
   started: StartedPrivateChat;
+  blockReads: PeerBlockReads | null;
 }) {
   const peerId = args.targetId;
   const { chat, published, senderName, conversationStart, start, retry, isOwnClone } = usePrivateChat(
@@ -226,7 +231,7 @@ function PrivateChatBody({
   const typing = useAiTyping(peerId);
   const tips = useFirstLaunchTips(!isOwnClone);
   const online = usePeerOnline(chat, peerId, !isOwnClone);
-  const { blocked, detail } = usePeerBlock(chat, peerId, !isOwnClone);
+  const { blocked, detail } = usePeerBlock(blockReads);
   const failureCodeOf = useFailureCodes(chat);
   const call = useCloneInCall(chat, peerId, !isOwnClone && start === 'loaded');
   // A chat that cannot be written to keeps its first-launch tips for later: they would point at
