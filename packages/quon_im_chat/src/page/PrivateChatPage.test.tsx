@@ -239,6 +239,22 @@ describe('a voice message playing', () => {
 });
 
 describe('pictures of the first page', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('have their remembered sizes read while the page slides in, after its first frame', async () => {
+    const draw = heldFrames();
+    const read = vi.spyOn(ImageSizeCacheRepository.instance, 'ensureLoaded');
+    const entering = new RouteTransition();
+    const { kit } = open(entering);
+    await kit.settle();
+    expect(read).not.toHaveBeenCalled();
+    await draw();
+    expect(read).toHaveBeenCalled();
+  });
+
   it('take the size remembered for them before their pixels arrive', async () => {
     const sizes = new ImageSizeCacheRepository(
       {

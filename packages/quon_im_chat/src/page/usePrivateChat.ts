@@ -112,6 +112,12 @@ export function usePrivateChatStart(peerId: string): StartedPrivateChat | null {
   const services = useService(ChatControllerServices);
   const firstPages = useMaybeService(ChatFirstPageReads) ?? null;
   const [started, setStarted] = useState<StartedPrivateChat | null>(null);
+  // The pictures' remembered sizes are read while the page slides in (once its first frame is drawn), so
+  // the start at the entrance's end finds them there rather than reading the store then.
+  useEffect(
+    () => afterNextPaint(() => void ImageSizeCacheRepository.instance.ensureLoaded().catch(() => {})),
+    [],
+  );
   useEffect(() => {
     // Another peer's chat is never drawn with this one's body.
     setStarted(null);
@@ -140,8 +146,8 @@ export function usePrivateChatStart(peerId: string): StartedPrivateChat | null {
         };
         setStarted(handed);
       };
-      // The pictures' remembered sizes are read with the history, so the first page's pictures take their
-      // shape at once rather than after their pixels.
+      // The first page waits for the pictures' remembered sizes (read during the slide), so its pictures
+      // take their shape at once rather than after their pixels.
       const sizes = ImageSizeCacheRepository.instance.ensureLoaded().catch(() => {});
       const sized = () => void sizes.then(hand);
       const firstLoad = made.loader.loadInitial(conversation, {
