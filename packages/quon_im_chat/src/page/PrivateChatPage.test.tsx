@@ -1,5 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatEventsPort, type ChatImMessage } from 'quon_chat_shared';
+import {
+  ChatEventsPort,
+  type ChatImMessage,
+  EMPTY_BLOCK_STATUS,
+  UserBlockStatusService,
+} from 'quon_chat_shared';
 import { type FakeChatIm, initMarker, received } from 'quon_chat_shared/testing';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { RelationServices } from 'quon_user_info';
@@ -19,10 +24,16 @@ afterEach(unmountPage);
 const field = () => screen.getByTestId('chat-input') as HTMLTextAreaElement;
 
 describe('the private chat page as it slides in', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('loads no history until its entrance completed', async () => {
+    const draw = heldFrames();
     const entering = new RouteTransition();
     const { im, kit } = open(entering);
     await kit.settle();
+    await draw();
     expect(im.historyCalls).toHaveLength(0);
     // The frame of the chat is there meanwhile, its field not yet usable.
     expect(field()).toBeDisabled();
@@ -39,6 +50,19 @@ describe('the private chat page as it slides in', () => {
     await kit.settle();
     expect(im.historyCalls).toHaveLength(0);
     expect(im.readCalls).toHaveLength(0);
+  });
+
+  it("draws its title and the list's place in the tap's frame, and its bar once that frame is drawn", async () => {
+    const draw = heldFrames();
+    const entering = new RouteTransition();
+    const { kit } = open(entering);
+    await kit.settle();
+    expect(screen.getByTestId('chat-title-bar')).toBeInTheDocument();
+    expect(screen.queryByTestId('chat-input-bar')).toBeNull();
+    expect(screen.queryByTestId('zu-list-spinner')).toBeNull();
+    await draw();
+    expect(field()).toBeDisabled();
+    expect(screen.getByTestId('ai-content-notice')).toBeInTheDocument();
   });
 
   it('draws its newest page in the very frame its body goes in', async () => {
@@ -63,11 +87,15 @@ describe('the private chat page as it slides in', () => {
   });
 
   it('goes in without a page still being read a while after its entrance, and draws it once read', async () => {
+    const draw = heldFrames();
     const entering = new RouteTransition();
     let answer: (page: readonly ChatImMessage[]) => void = () => {};
     const { im, kit } = open(entering, undefined, (im) => {
       im.getMessages = () => new Promise((resolve) => (answer = resolve));
     });
+    await draw();
+    // The chat's own frames run from here on.
+    vi.unstubAllGlobals();
     act(() => entering.complete());
     await kit.settle();
     expect(field()).toBeDisabled();
@@ -100,6 +128,10 @@ describe('the private chat page as it slides in', () => {
 });
 
 describe('a closed chat page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('left before its first page showed, stores its recommendation as seen, as the list shows it', async () => {
     const entering = new RouteTransition();
     const marker = initMarker(
@@ -146,12 +178,14 @@ describe('a closed chat page', () => {
     ['before its entrance ended', 'entering'],
     ['while its newest page was still being read', 'reading'],
   ])('leaves nobody listening to the IM %s', async (_when, stage) => {
+    const draw = stage === 'reading' ? heldFrames() : null;
     const entering = new RouteTransition();
     const { im, kit } = open(entering, undefined, (im) => {
       if (stage === 'reading') im.getMessages = () => new Promise(() => {});
     });
     await kit.settle();
-    if (stage === 'reading') {
+    if (draw) {
+      await draw();
       act(() => entering.complete());
       await kit.settle();
       expect(field()).toBeDisabled();
@@ -205,6 +239,22 @@ describe('a voice message playing', () => {
 });
 
 describe('pictures of the first page', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('have their remembered sizes read while the page slides in, after its first frame', async () => {
+    const draw = heldFrames();
+    const read = vi.spyOn(ImageSizeCacheRepository.instance, 'ensureLoaded');
+    const entering = new RouteTransition();
+    const { kit } = open(entering);
+    await kit.settle();
+    expect(read).not.toHaveBeenCalled();
+    await draw();
+    expect(read).toHaveBeenCalled();
+  });
+
   it('take the size remembered for them before their pixels arrive', async () => {
     const sizes = new ImageSizeCacheRepository(
       {
@@ -343,5 +393,54 @@ describe('the records of a chat sliding in', () => {
     // The user's own clone: the rows' face and the backdrop's portrait are both the user's.
     expect(fetched).toEqual(['https://cdn/me.png', 'https://cdn/me-full.png']);
     expect(field()).toBeDisabled();
+  });
+});
+
+describe('the block state of a chat sliding in', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("is read once the page's first frame is drawn, so a blocked peer's chat never shows a usable field", async () => {
+    const draw = heldFrames();
+    const asked: string[] = [];
+    const blockStatus = new UserBlockStatusService(
+      async (id) => {
+        asked.push(id);
+        return EMPTY_BLOCK_STATUS;
+      },
+      () => 'me',
+    );
+    const entering = new RouteTransition();
+    const { kit } = open(
+      entering,
+      undefined,
+      (im) => {
+        im.blacklist = new Set(['peer-1']);
+      },
+      [[UserBlockStatusService, blockStatus]],
+      'peer-1',
+    );
+    await kit.settle();
+    expect(asked).toEqual([]);
+    await draw();
+    await kit.settle();
+    expect(asked).toEqual(['peer-1']);
+    // The chat's own frames run from here on; the field is watched from the body's mount.
+    vi.unstubAllGlobals();
+    const usable: boolean[] = [];
+    const watch = new MutationObserver(() => {
+      const input = screen.queryByTestId('chat-input') as HTMLTextAreaElement | null;
+      if (input) usable.push(!input.disabled);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    act(() => entering.complete());
+    await kit.settle();
+    await kit.settle();
+    watch.disconnect();
+    expect(field()).toBeDisabled();
+    expect(field().placeholder).toBe('拉黑中无法发送');
+    expect(usable).not.toContain(true);
+    expect(asked).toEqual(['peer-1']);
   });
 });

@@ -11,7 +11,6 @@ import {
   type ChatInputBarHandle,
   ChatLinkPreviewStatus,
   ChatMessageInputType,
-  ChatStartState,
   ChatTheme,
   CloneCallEntryButton,
   CloneChatSwitch,
@@ -79,11 +78,13 @@ import { ConversationInitPromptCard, ConversationStartTip } from './Conversation
 import { PrivateChatList } from './PrivateChatList';
 import { PrivateChatViewModel, pictureCheckWith } from './PrivateChatViewModel';
 import {
+  type PeerBlockReads,
   type StartedPrivateChat,
   useAiTyping,
   useCloneInCall,
   useFailureCodes,
   usePeerBlock,
+  usePeerBlockReads,
   usePeerOnline,
   usePrivateChat,
   usePrivateChatStart,
@@ -105,9 +106,10 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const [shares] = useState(() => new PendingChatShares(args.targetId, events));
   useEffect(() => shares.listen(), [shares]);
   useProfilesAhead(args.targetId);
+  const blockReads = usePeerBlockReads(args.targetId);
   const started = usePrivateChatStart(args.targetId);
   return started ? (
-    <PrivateChatBody args={args} shares={shares} started={started} />
+    <PrivateChatBody args={args} shares={shares} started={started} blockReads={blockReads} />
   ) : (
     <PrivateChatStarting args={args} />
   );
@@ -169,8 +171,10 @@ class PicturesAhead {
 }
 
 /**
- * The chat's frame while its page slides in: its title (back and the clone toggle work), the loading list
- * and a field not yet usable.
+ * The chat's frame while its page slides in: its title (back and the clone toggle work), the list's place
+ * and a field not yet usable. The tap's own frame holds only the title and the empty list: the slide starts
+ * once that frame is drawn, and the bar (its field, icons and fonts set up for the first time) goes in
+ * during the slide, when the page is still nearly transparent.
  */
 function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
   const peerId = args.targetId;
@@ -179,6 +183,8 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
     isOwnClone ? null : CloneChatSwitch.instance.isOn(peerId),
   );
   const composer = useRef<ChatInputBarHandle | null>(null);
+  const [framed, setFramed] = useState(false);
+  useEffect(() => afterNextPaint(() => setFramed(true)), []);
   return (
     <KitPage className="qc-page" testId="private-chat-page">
       <div className="qc-title-host">
@@ -194,11 +200,13 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
       </div>
       {/* Drawn only: the field and the list belong to a chat that is not there yet. */}
       <div className="qc-starting" inert>
-        <div className="qc-list-host qc-body">
-          <ChatStartState start="loading" onRetry={ignoreTap} />
-        </div>
-        <ChatInputBar composerRef={composer} disabledText={INPUT_HINT} onSend={ignoreTap} />
-        <AiContentNoticeLine theme={ChatTheme.dark} />
+        <div className="qc-list-host qc-body" />
+        {framed ? (
+          <>
+            <ChatInputBar composerRef={composer} disabledText={INPUT_HINT} onSend={ignoreTap} />
+            <AiContentNoticeLine theme={ChatTheme.dark} />
+          </>
+        ) : null}
       </div>
     </KitPage>
   );
@@ -208,10 +216,12 @@ function PrivateChatBody({
   args,
   shares,
   started,
+  blockReads,
 }: {
   args: PrivateChatArgs;
   shares: PendingChatShares;
   started: StartedPrivateChat;
+  blockReads: PeerBlockReads | null;
 }) {
   const peerId = args.targetId;
   const { chat, published, senderName, conversationStart, start, retry, isOwnClone } = usePrivateChat(
@@ -221,7 +231,7 @@ function PrivateChatBody({
   const typing = useAiTyping(peerId);
   const tips = useFirstLaunchTips(!isOwnClone);
   const online = usePeerOnline(chat, peerId, !isOwnClone);
-  const { blocked, detail } = usePeerBlock(chat, peerId, !isOwnClone);
+  const { blocked, detail } = usePeerBlock(blockReads);
   const failureCodeOf = useFailureCodes(chat);
   const call = useCloneInCall(chat, peerId, !isOwnClone && start === 'loaded');
   // A chat that cannot be written to keeps its first-launch tips for later: they would point at

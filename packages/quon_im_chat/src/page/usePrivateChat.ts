@@ -112,6 +112,12 @@ export function usePrivateChatStart(peerId: string): StartedPrivateChat | null {
   const services = useService(ChatControllerServices);
   const firstPages = useMaybeService(ChatFirstPageReads) ?? null;
   const [started, setStarted] = useState<StartedPrivateChat | null>(null);
+  // The pictures' remembered sizes are read while the page slides in (once its first frame is drawn), so
+  // the start at the entrance's end finds them there rather than reading the store then.
+  useEffect(
+    () => afterNextPaint(() => void ImageSizeCacheRepository.instance.ensureLoaded().catch(() => {})),
+    [],
+  );
   useEffect(() => {
     // Another peer's chat is never drawn with this one's body.
     setStarted(null);
@@ -140,8 +146,8 @@ export function usePrivateChatStart(peerId: string): StartedPrivateChat | null {
         };
         setStarted(handed);
       };
-      // The pictures' remembered sizes are read with the history, so the first page's pictures take their
-      // shape at once rather than after their pixels.
+      // The first page waits for the pictures' remembered sizes (read during the slide), so its pictures
+      // take their shape at once rather than after their pixels.
       const sizes = ImageSizeCacheRepository.instance.ensureLoaded().catch(() => {});
       const sized = () => void sizes.then(hand);
       const firstLoad = made.loader.loadInitial(conversation, {
@@ -447,38 +453,65 @@ export interface PeerBlockState {
 }
 
 /**
+ * The peer's block state for one page: whether the peer is in the user's IM blacklist, and the block
+ * record of both sides. Both are reads, begun once the page's first frame is drawn (`usePeerBlockReads`),
+ * so they are answered while the page slides in: the body's first render has them, rather than sending
+ * the requests in its own render and drawing again as the answers come.
+ */
+export class PeerBlockReads {
+  private made: { flag: PeerBlacklistFlag; detail: ChatBlockStatusDetailController } | null = null;
+
+  constructor(
+    private readonly peerId: string,
+    private readonly im: ChatControllerServices['im'],
+    private readonly blockStatus: UserBlockStatusService,
+  ) {}
+
+  /** The flag and the record, their reads begun at the first ask. */
+  get(): { flag: PeerBlacklistFlag; detail: ChatBlockStatusDetailController } {
+    if (!this.made) {
+      const relations = RelationServices.instance.relationChanges();
+      this.made = {
+        flag: new PeerBlacklistFlag(this.peerId, this.im, relations),
+        detail: new ChatBlockStatusDetailController(this.peerId, this.blockStatus, relations),
+      };
+    }
+    return this.made;
+  }
+
+  dispose(): void {
+    this.made?.flag.dispose();
+    this.made?.detail.dispose();
+    this.made = null;
+  }
+}
+
+/** The peer's block reads, begun after the page's first frame and held while it is open; none for the user's own clone. */
+export function usePeerBlockReads(peerId: string): PeerBlockReads | null {
+  const services = useService(ChatControllerServices);
+  const blockStatus = useService(UserBlockStatusService);
+  const [reads] = useState(() =>
+    peerId === SELF_CLONE_ID ? null : new PeerBlockReads(peerId, services.im, blockStatus),
+  );
+  useEffect(() => {
+    if (!reads) return;
+    const cancel = afterNextPaint(() => reads.get());
+    return () => {
+      cancel();
+      reads.dispose();
+    };
+  }, [reads]);
+  return reads;
+}
+
+/**
  * Whether the user blocked the peer (the IM blacklist) and who blocked whom, when the server says; both
  * follow the user's blocks and unblocks of the peer, made here or in the chat settings.
  */
-export function usePeerBlock(chat: ChatController, peerId: string, enabled: boolean): PeerBlockState {
-  const blockStatus = useService(UserBlockStatusService);
-  const flag = useMemo(
-    () =>
-      enabled
-        ? new PeerBlacklistFlag(peerId, chat.imServices, RelationServices.instance.relationChanges())
-        : null,
-    [chat, peerId, enabled],
-  );
-  const detailController = useMemo(
-    () =>
-      enabled
-        ? new ChatBlockStatusDetailController(
-            peerId,
-            blockStatus,
-            RelationServices.instance.relationChanges(),
-          )
-        : null,
-    [peerId, enabled, blockStatus],
-  );
-  useEffect(
-    () => () => {
-      flag?.dispose();
-      detailController?.dispose();
-    },
-    [flag, detailController],
-  );
-  const blocked = useObservable(flag?.stream ?? NEVER_FALSE, flag?.state ?? false);
-  const detail = useObservable(detailController?.stream ?? NEVER_NULL, detailController?.state ?? null);
+export function usePeerBlock(reads: PeerBlockReads | null): PeerBlockState {
+  const made = reads?.get() ?? null;
+  const blocked = useObservable(made?.flag.stream ?? NEVER_FALSE, made?.flag.state ?? false);
+  const detail = useObservable(made?.detail.stream ?? NEVER_NULL, made?.detail.state ?? null);
   return { blocked, detail };
 }
 

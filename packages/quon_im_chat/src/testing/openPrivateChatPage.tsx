@@ -10,12 +10,16 @@ import { mountPage, RecordingNavigation, type Registration } from 'zu_widgets/te
 import { PrivateChatPage } from '../page/PrivateChatPage';
 import { privateChatPageServices } from './pageServices';
 
-/** The private chat with the user's own clone, mounted over a fake IM; `before` sets the IM up first. */
+/**
+ * The private chat with the user's own clone (or with `targetId`), mounted over a fake IM; `before` sets
+ * the IM up first.
+ */
 export function openPrivateChatPage(
   transition: RouteTransition = RouteTransition.none,
   media = fakeAudioModule(),
   before: (im: FakeChatIm) => void = () => {},
   extra: readonly Registration[] = [],
+  targetId = SELF_CLONE_ID,
 ) {
   const im = new FakeChatIm();
   before(im);
@@ -23,7 +27,7 @@ export function openPrivateChatPage(
   const page = privateChatPageServices();
   const kit = mountPage(
     <RouteTransitionScope transition={transition}>
-      <PrivateChatPage args={new PrivateChatArgs({ targetId: SELF_CLONE_ID })} />
+      <PrivateChatPage args={new PrivateChatArgs({ targetId })} />
     </RouteTransitionScope>,
     {
       register: [
