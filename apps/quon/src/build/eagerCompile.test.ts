@@ -1,8 +1,15 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Rollup } from 'vite';
+import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { CHAT_PAGE_MODULES, EAGER_COMPILE_HINT, markEagerChunks, PROFILE_STEP_MODULES } from './eagerCompile';
+import {
+  CHAT_PAGE_MODULES,
+  EAGER_COMPILE_HINT,
+  eagerCompile,
+  markEagerChunks,
+  PROFILE_STEP_MODULES,
+} from './eagerCompile';
 
 const chunk = (fileName: string, modules: string[], isEntry = false) => ({
   type: 'chunk' as const,
@@ -55,6 +62,46 @@ describe('the eager-compile hint', () => {
     expect(code(b, 'assets/profile.js').split(EAGER_COMPILE_HINT)).toHaveLength(2);
     expect((b['assets/profile.js.map'] as Rollup.OutputAsset).source).toContain('"mappings":";AAAA');
     expect((b['assets/profile.js.map'] as Rollup.OutputAsset).source).not.toContain(';;');
+  });
+});
+
+describe('the eager-compile step in a build', () => {
+  it("puts the hint above the list of files a chunk's dynamic import preloads", async () => {
+    // The page chunk imports a part that shares a module with another part: Vite writes the part's
+    // preload list at the top of the page chunk, where the hint must still come first.
+    const dir = mkdtempSync(join(tmpdir(), 'eager-'));
+    const files: Record<string, string> = {
+      'main.js': 'import("./page.js").then((m) => m.page());',
+      'page.js': 'export const page = () => import("./part.js").then((m) => m.part());',
+      'part.js':
+        'import { shared } from "./shared.js"; globalThis.part = 1; export const part = () => shared() + 1;',
+      'second.js': 'import("./other.js").then((m) => m.other());',
+      'other.js':
+        'import { shared } from "./shared.js"; globalThis.other = 1; export const other = () => shared() + 2;',
+      'shared.js': 'globalThis.shared = 1; export const shared = () => 40;',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    try {
+      const out = (await build({
+        root: dir,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [eagerCompile([/\/page\.js$/])],
+        build: {
+          write: false,
+          minify: false,
+          sourcemap: true,
+          rollupOptions: { input: [join(dir, 'main.js'), join(dir, 'second.js')] },
+        },
+      })) as Rollup.RollupOutput;
+      const page = out.output.find((o): o is Rollup.OutputChunk => o.type === 'chunk' && o.name === 'page');
+      expect(page?.code).toContain('__vite__mapDeps');
+      expect(page?.code.split('\n')[0]).toBe(EAGER_COMPILE_HINT);
+      const map = out.output.find((o) => o.fileName === `${page?.fileName}.map`) as Rollup.OutputAsset;
+      expect(JSON.parse(String(map.source)).mappings.startsWith(';;')).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -55,8 +55,13 @@ export function eagerCompile(modules: readonly RegExp[]): Plugin {
   return {
     name: 'quon-eager-compile',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      markEagerChunks(bundle, modules);
+    // After Vite's own step, which puts a chunk's list of preloaded files above its code: the hint
+    // counts only on the script's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        markEagerChunks(bundle, modules);
+      },
     },
   };
 }
