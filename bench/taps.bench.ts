@@ -117,7 +117,9 @@ async function appRound(
       timeTapDrawn(
         phone.page,
         '[data-testid="home-tab-1"]',
-        `document.querySelector('section:not([hidden]) [data-testid="messages-tab-page"]') !== null`,
+        // In the branch shown: a page built ahead of the tap sits in a hidden branch inside the router's
+        // top page, which is itself a section not hidden.
+        `document.querySelector('.qh-branch-page:not([hidden]) [data-testid="messages-tab-page"]') !== null`,
       ),
     );
     if (profileDir) {

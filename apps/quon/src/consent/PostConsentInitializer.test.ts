@@ -9,7 +9,12 @@ import {
   TracerManager,
 } from 'zu_services';
 import { registeredPostConsentServices } from '../di/registerConsentServices';
-import { type PostConsentDeps, PostConsentInitializer, type PostConsentStep } from './PostConsentInitializer';
+import {
+  nextTask,
+  type PostConsentDeps,
+  PostConsentInitializer,
+  type PostConsentStep,
+} from './PostConsentInitializer';
 import {
   ConsentAnalyticsPort,
   ImConnectPort,
@@ -111,6 +116,32 @@ describe('PostConsentInitializer.run', () => {
     expect(initializer.done).toBe(true);
     await initializer.run();
     expect(ran).toEqual(['a', 'b']);
+  });
+
+  it('waits between steps, not before the first, and the app default leaves microtasks to a task', async () => {
+    const ran: string[] = [];
+    const steps = ['a', 'b', 'c'].map((name) => ({ name, run: () => void ran.push(name) }));
+    const logger = { error: vi.fn(), info: vi.fn() };
+    const between = async () => void ran.push('|');
+    await new PostConsentInitializer({
+      consentGiven: () => true,
+      steps: () => steps,
+      logger,
+      betweenSteps: between,
+    }).run();
+    expect(ran).toEqual(['a', '|', 'b', '|', 'c']);
+
+    ran.length = 0;
+    const run = new PostConsentInitializer({
+      consentGiven: () => true,
+      steps: () => steps,
+      logger,
+      betweenSteps: nextTask,
+    }).run();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(ran).toEqual(['a']);
+    await run;
+    expect(ran).toEqual(['a', 'b', 'c']);
   });
 
   it('a step list that cannot be built reaches the caller and the next call tries again', async () => {

@@ -15,6 +15,23 @@ export interface PostConsentDeps {
   /** Built when a run starts, so services registered since the last run are seen. */
   steps: () => readonly PostConsentStep[];
   logger: Pick<typeof ZULogger, 'error' | 'info'>;
+  /** Awaited before each step after the first; none: the steps follow each other at once. */
+  betweenSteps?: () => Promise<void>;
+}
+
+/**
+ * A task of its own for the next step: the steps run while the first pages are drawn and tapped, so
+ * steps that finish at once do not add up to one long task before a tap or a frame.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**
@@ -35,6 +52,7 @@ export class PostConsentInitializer {
       consentGiven: () => consentStored(),
       steps: () => postConsentSteps(services),
       logger: ZULogger,
+      betweenSteps: nextTask,
     });
   }
 
@@ -56,7 +74,10 @@ export class PostConsentInitializer {
   private async initialise(): Promise<void> {
     if (!this.deps.consentGiven() || this.done) return;
     let failed = false;
+    let first = true;
     for (const step of this.deps.steps()) {
+      if (!first) await this.deps.betweenSteps?.();
+      first = false;
       try {
         await step.run();
       } catch (e) {

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { memo, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../clock/Clock';
 import { StateController } from '../stream/disposeBag';
-import { ProviderScope, useBehavior, useObservable, useProvider } from './hooks';
+import { PageActiveScope } from '../view/viewLifecycle';
+import { ProviderScope, useBehavior, useObservable, useProvider, useShownBehavior } from './hooks';
 import { type Provider, ProviderContainer, provider } from './Provider';
 
 // A provider whose builds and disposals can be counted.
@@ -180,3 +181,39 @@ describe('useBehavior and useObservable', () => {
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
+
+describe('useShownBehavior', () => {
+  it('draws nothing while its page is hidden, and on return only a value that changed meanwhile', () => {
+    const subject = new BehaviorSubject('first');
+    let renders = 0;
+    const List = memo(function List() {
+      renders++;
+      return <p data-testid="list">{useShownBehavior(subject)}</p>;
+    });
+    const page = (active: boolean) => (
+      <PageActiveScope active={active}>
+        <List />
+      </PageActiveScope>
+    );
+    const view = render(page(true));
+    const drawn = () => [screen.getByTestId('list').textContent, renders];
+    act(() => subject.next('second'));
+    expect(drawn()).toEqual(['second', 2]);
+
+    view.rerender(page(false));
+    expect(subject.observed).toBe(false);
+    act(() => subject.next('third'));
+    expect(drawn()).toEqual(['second', 2]);
+    view.rerender(page(true));
+    expect(drawn()).toEqual(['third', 3]);
+
+    // Left and shown again with nothing new: no render either way.
+    view.rerender(page(false));
+    view.rerender(page(true));
+    expect(drawn()).toEqual(['third', 3]);
+    act(() => subject.next('fourth'));
+    expect(drawn()).toEqual(['fourth', 4]);
+    view.unmount();
+    expect(subject.observed).toBe(false);
+  });
+});

@@ -12,7 +12,7 @@ import {
 import type { BehaviorSubject, Observable } from 'rxjs';
 import type { AsyncValue } from '../async/AsyncValue';
 import type { KeyedLoader } from '../async/KeyedLoader';
-import { usePageActive } from '../view/viewLifecycle';
+import { usePageActivity } from '../view/viewLifecycle';
 import { type Override, type Provider, ProviderContainer } from './Provider';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -86,23 +86,39 @@ export function useBehavior<T>(
 export function useShownBehavior<T>(
   subject: BehaviorSubject<T> | { readonly state: T; readonly stream: Observable<T> },
 ): T {
-  const active = usePageActive();
+  const activity = usePageActivity();
   const drawn = useRef<{ subject: unknown; value: T } | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (!active) return () => {};
       const stream = 'getValue' in subject ? subject : subject.stream;
-      const sub = stream.subscribe(() => onChange());
-      return () => sub.unsubscribe();
+      let sub: { unsubscribe(): void } | null = null;
+      const follow = () => {
+        if (activity.get()) sub ??= stream.subscribe(() => onChange());
+        else {
+          sub?.unsubscribe();
+          sub = null;
+        }
+      };
+      follow();
+      // Hidden, the drawn value stays and nothing renders; shown again, a value that changed meanwhile
+      // is drawn once.
+      const stop = activity.subscribe(() => {
+        follow();
+        onChange();
+      });
+      return () => {
+        stop();
+        sub?.unsubscribe();
+      };
     },
-    [subject, active],
+    [subject, activity],
   );
   const get = useCallback(() => {
-    if (!active && drawn.current?.subject === subject) return drawn.current.value;
+    if (!activity.get() && drawn.current?.subject === subject) return drawn.current.value;
     const value = 'getValue' in subject ? subject.getValue() : subject.state;
     drawn.current = { subject, value };
     return value;
-  }, [subject, active]);
+  }, [subject, activity]);
   return useSyncExternalStore(subscribe, get);
 }
 

@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { memo, StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageActiveScope, usePageActive, useShown } from './viewLifecycle';
 
@@ -39,5 +39,34 @@ describe('usePageActive', () => {
     if (page !== null) tree = <PageActiveScope active={page}>{tree}</PageActiveScope>;
     render(tree);
     expect(screen.getByTestId('active').textContent).toBe(shown);
+  });
+});
+
+describe('PageActiveScope changes', () => {
+  // A reader that nothing but its page's activity renders again.
+  const Reader = memo(function Reader() {
+    return <span data-testid="active">{String(usePageActive())}</span>;
+  });
+  const tree = (page: boolean, tab: boolean) => (
+    <PageActiveScope active={page}>
+      <PageActiveScope active={tab}>
+        <Reader />
+      </PageActiveScope>
+    </PageActiveScope>
+  );
+
+  it('reach a reader below a scope that did not change, through each scope in turn', () => {
+    const view = render(tree(true, true));
+    const shown = () => screen.getByTestId('active').textContent;
+    view.rerender(tree(false, true));
+    expect(shown()).toBe('false');
+    view.rerender(tree(true, true));
+    expect(shown()).toBe('true');
+    view.rerender(tree(true, false));
+    expect(shown()).toBe('false');
+    // The outer page coming back does not make a tab that is not selected active.
+    view.rerender(tree(false, false));
+    view.rerender(tree(true, false));
+    expect(shown()).toBe('false');
   });
 });
