@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PositionedWrite } from './MediaFileStore';
 import { OpfsMediaFileStore } from './OpfsMediaFileStore';
+import type { SyncFileWriter } from './syncWriter/SyncFileWriter';
 
 const notFound = () => new DOMException('A requested file or directory could not be found.', 'NotFoundError');
 
@@ -8,7 +10,7 @@ class FakeDirectory {
   readonly kind = 'directory';
   readonly children = new Map<string, FakeDirectory | FakeFile>();
   removed = false;
-  constructor(private readonly steps: { count: number }) {}
+  constructor(private readonly steps: { count: number; fileLookups: number }) {}
 
   async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FakeDirectory> {
     this.steps.count++;
@@ -24,6 +26,7 @@ class FakeDirectory {
   }
 
   async getFileHandle(name: string, options?: { create?: boolean }): Promise<FakeFile> {
+    this.steps.fileLookups++;
     if (this.removed) throw notFound();
     let child = this.children.get(name);
     if (!child) {
@@ -76,11 +79,39 @@ class FakeFile {
   }
 }
 
-function setUp() {
-  const steps = { count: 0 };
+/**
+ * The worker's writer in memory: it finds the file by its path, writes into it, and reports their end and
+ * the file read back.
+ */
+function memoryWriter(root: () => FakeDirectory): SyncFileWriter {
+  return {
+    prepare: async () => true,
+    open: async (path: string[], onClosed?: (size: number, file?: Blob) => void) => {
+      let dir = root();
+      for (const segment of path.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create: true });
+      const file = await dir.getFileHandle(path[path.length - 1] as string, { create: true });
+      // Like the worker, it starts the file empty.
+      file.bytes = new Uint8Array(0);
+      let end = 0;
+      return new WritableStream<PositionedWrite>({
+        write: ({ data, position }) => {
+          const grown = new Uint8Array(Math.max(file.bytes.length, position + data.length));
+          grown.set(file.bytes);
+          grown.set(data, position);
+          file.bytes = grown;
+          end = Math.max(end, position + data.length);
+        },
+        close: async () => onClosed?.(end, await file.getFile()),
+      });
+    },
+  } as unknown as SyncFileWriter;
+}
+
+function setUp(streaming = false) {
+  const steps = { count: 0, fileLookups: 0 };
   const root = new FakeDirectory(steps);
   vi.stubGlobal('navigator', { storage: { getDirectory: async () => root } });
-  return { root, steps, store: new OpfsMediaFileStore(null) };
+  return { root, steps, store: new OpfsMediaFileStore(streaming ? memoryWriter(() => root) : null) };
 }
 
 afterEach(() => {
@@ -138,5 +169,43 @@ describe('OpfsMediaFileStore directory handles', () => {
     const tmp = t.root.children.get('tmp') as FakeDirectory;
     const outputs = tmp.children.get('outputs') as FakeDirectory;
     expect(outputs.children.has('a.mp4')).toBe(true);
+  });
+});
+
+describe('OpfsMediaFileStore streamed files', () => {
+  async function stream(t: ReturnType<typeof setUp>, path: string, bytes: number[]) {
+    const w = (await t.store.openWritable(path)).getWriter();
+    await w.write({ type: 'write', data: new Uint8Array(bytes), position: 0 });
+    await w.close();
+  }
+
+  it('hands a file it just streamed on as the worker read it back, without finding it again', async () => {
+    const t = setUp(true);
+    await stream(t, '/tmp/outputs/a.mp4', [1, 2, 3]);
+    const lookups = t.steps.fileLookups;
+    expect(await t.store.size('/tmp/outputs/a.mp4')).toBe(3);
+    expect([...(await t.store.read('/tmp/outputs/a.mp4'))]).toEqual([1, 2, 3]);
+    expect(t.steps.fileLookups).toBe(lookups);
+  });
+
+  it('a streamed file deleted through the store reads as missing', async () => {
+    const t = setUp(true);
+    await stream(t, '/tmp/outputs/a.mp4', [1, 2, 3]);
+    await t.store.delete('/tmp/outputs/a.mp4');
+    await expect(t.store.readBlob('/tmp/outputs/a.mp4')).rejects.toThrow(/could not be found/);
+  });
+
+  it.each([
+    [
+      'written over',
+      (t: ReturnType<typeof setUp>) => t.store.write('/tmp/outputs/a.mp4', new Uint8Array([4])),
+    ],
+    ['streamed again', (t: ReturnType<typeof setUp>) => stream(t, '/tmp/outputs/a.mp4', [4])],
+  ])('a streamed file %s reads as its new bytes', async (_, again) => {
+    const t = setUp(true);
+    await stream(t, '/tmp/outputs/a.mp4', [1, 2, 3]);
+    await again(t);
+    expect(await t.store.size('/tmp/outputs/a.mp4')).toBe(1);
+    expect([...(await t.store.read('/tmp/outputs/a.mp4'))]).toEqual([4]);
   });
 });

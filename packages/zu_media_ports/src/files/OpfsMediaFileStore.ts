@@ -15,8 +15,11 @@ import { SyncFileWriter, startSyncWriterWorker } from './syncWriter/SyncFileWrit
 export class OpfsMediaFileStore extends MediaFileStore {
   private root: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly directories = new Map<string, FileSystemDirectoryHandle>();
-  /** Lengths of the files the writer's worker just finished, until the store touches them again. */
-  private readonly streamedSizes = new Map<string, number>();
+  /**
+   * The files the writer's worker just finished, with their lengths and (as the worker read them back) their
+   * bytes, until the store touches them again: the output is handed on without finding the file once more.
+   */
+  private readonly streamed = new Map<string, { size: number; file?: Blob }>();
 
   /** `writer`: the worker that writes streamed files; null writes them with the page's own writer. */
   constructor(private readonly writer: SyncFileWriter | null = new SyncFileWriter(startSyncWriterWorker)) {
@@ -120,7 +123,7 @@ export class OpfsMediaFileStore extends MediaFileStore {
   async delete(path: string): Promise<void> {
     const name = pathSegments(path).pop();
     if (!name) return;
-    this.streamedSizes.delete(fileKey(path));
+    this.streamed.delete(fileKey(path));
     try {
       await this.inDirectory(parentPath(path), false, (dir) => dir.removeEntry(name));
     } catch (error) {
@@ -136,8 +139,8 @@ export class OpfsMediaFileStore extends MediaFileStore {
   }
 
   async size(path: string): Promise<number> {
-    const streamed = this.streamedSizes.get(fileKey(path));
-    if (streamed !== undefined) return streamed;
+    const streamed = this.streamed.get(fileKey(path));
+    if (streamed) return streamed.size;
     return (await this.readBlob(path)).size;
   }
 
@@ -147,6 +150,8 @@ export class OpfsMediaFileStore extends MediaFileStore {
       if (!response.ok) throw new Error(`cannot read ${path}: ${response.status}`);
       return response.blob();
     }
+    const streamed = this.streamed.get(fileKey(path))?.file;
+    if (streamed) return streamed;
     return (await this.file(path, false)).getFile();
   }
 
@@ -154,7 +159,7 @@ export class OpfsMediaFileStore extends MediaFileStore {
     // A store that writes files will likely stream one later (a picked video trimmed): the writer's
     // worker starts now, so that output does not wait for it.
     void this.writer?.prepare();
-    this.streamedSizes.delete(fileKey(path));
+    this.streamed.delete(fileKey(path));
     const handle = await this.file(path, true);
     const writable = await handle.createWritable();
     try {
@@ -167,15 +172,19 @@ export class OpfsMediaFileStore extends MediaFileStore {
   }
 
   async openWritable(path: string): Promise<WritableStream<PositionedWrite>> {
-    const handle = await this.file(path, true);
-    // The worker writes in place and empties the file again when the stream is aborted or fails.
     const key = fileKey(path);
-    this.streamedSizes.delete(key);
-    const fast = await this.writer?.open(handle, (size) => this.streamedSizes.set(key, size));
+    this.streamed.delete(key);
+    // The worker finds the file itself (a busy page answers its own lookups late) and writes in place; it
+    // empties the file again when the stream is aborted or fails.
+    const fast = await this.writer?.open(pathSegments(path), (size, file) => {
+      this.streamed.set(key, file ? { size, file } : { size });
+    });
     if (fast) return fast;
     // Chromium's writer takes positioned writes as they stand; it writes into a swap file that becomes
     // the file on close, so an aborted render leaves nothing.
-    return (await handle.createWritable()) as unknown as WritableStream<PositionedWrite>;
+    return (await (
+      await this.file(path, true)
+    ).createWritable()) as unknown as WritableStream<PositionedWrite>;
   }
 }
 

@@ -10,7 +10,9 @@ import {
   Output,
 } from 'mediabunny';
 import { describe, expect, it } from 'vitest';
-import { packetCountBound } from './MediabunnyVideoEditor';
+import { MemoryMediaFileStore, type PositionedWrite } from '../files/MediaFileStore';
+import { MediabunnyVideoEditor, packetCountBound } from './MediabunnyVideoEditor';
+import { VideoRenderCancelledError, type VideoRenderRequest } from './VideoEditorPort';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../../e2e/fixtures/${name}`, import.meta.url));
 // 150 s of H.264 at 5 frames a second with a key frame every 10 s (long groups for a range to cut
@@ -81,5 +83,72 @@ describe('packetCountBound', () => {
     await conversion.execute();
     const tracks = await open(target.buffer as unknown as Uint8Array).getTracks();
     for (const track of tracks) expect(await packetCountBound(track, 5, 35)).toBeUndefined();
+  });
+});
+
+/** Memory files whose streamed writes each take `delayMs`; what happened to the streams is kept. */
+class SlowStore extends MemoryMediaFileStore {
+  readonly events: string[] = [];
+  constructor(private readonly delayMs: number) {
+    super();
+  }
+  override async openWritable(path: string): Promise<WritableStream<PositionedWrite>> {
+    const writer = (await super.openWritable(path)).getWriter();
+    return new WritableStream<PositionedWrite>({
+      write: async (chunk) => {
+        this.events.push('write');
+        await new Promise((r) => setTimeout(r, this.delayMs));
+        await writer.write(chunk);
+      },
+      close: async () => {
+        this.events.push('close');
+        await writer.close();
+      },
+      abort: async (reason) => {
+        this.events.push('abort');
+        await writer.abort(reason);
+      },
+    });
+  }
+}
+
+const request = (startS: number, endS: number): VideoRenderRequest => ({
+  taskId: 't1',
+  inputPath: '/tmp/in.mp4',
+  startUs: startS * 1e6,
+  endUs: endS * 1e6,
+  outputFormat: 'mp4',
+  keepAudio: true,
+  optimizeForNetwork: true,
+});
+
+describe('MediabunnyVideoEditor render', () => {
+  it('streams the range into a file that reads back as an MP4 of its length', async () => {
+    const store = new SlowStore(0);
+    await store.write('/tmp/in.mp4', longClip);
+    await new MediabunnyVideoEditor(store).render(request(5.3, 35.7), '/tmp/out.mp4');
+    expect(store.events.at(-1)).toBe('close');
+    const written = new Input({
+      source: new BufferSource(await store.read('/tmp/out.mp4')),
+      formats: ALL_FORMATS,
+    });
+    expect(await written.computeDuration()).toBeGreaterThan(29);
+    expect((await written.getTracks()).map((t) => t.type).sort()).toEqual(['audio', 'video']);
+  });
+
+  it('a cancel while the writes are slow drops what still waits and aborts the file', async () => {
+    const store = new SlowStore(200);
+    await store.write('/tmp/in.mp4', longClip);
+    const editor = new MediabunnyVideoEditor(store);
+    const rendering = editor.render(request(0, 140), '/tmp/out.mp4');
+    rendering.catch(() => undefined);
+    while (!store.events.includes('write')) await new Promise((r) => setTimeout(r, 5));
+    const t0 = performance.now();
+    await editor.cancel('t1');
+    // Only the write under way is waited for, not every piece the muxer had handed on.
+    expect(performance.now() - t0).toBeLessThan(1000);
+    await expect(rendering).rejects.toBeInstanceOf(VideoRenderCancelledError);
+    expect(store.events).toContain('abort');
+    expect(store.events).not.toContain('close');
   });
 });

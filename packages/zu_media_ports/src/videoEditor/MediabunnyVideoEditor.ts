@@ -67,22 +67,51 @@ export async function packetCountBound(
   }
 }
 
-/** A stream over a file still being opened. */
-function whenOpened(opening: Promise<WritableStream<PositionedWrite>>): WritableStream<PositionedWrite> {
+// Bytes a stream over a file still being opened holds before the muxer waits for the file.
+const heldWhileOpening = 4 << 20;
+
+/**
+ * A stream over a file still being opened. Its writes wait in the stream until the file is, and the muxer
+ * goes on meanwhile: it waits for its writes only once `heldWhileOpening` bytes are waiting. `stop` drops
+ * what still waits and aborts the file, even while the muxer holds the stream (a cancelled output closes
+ * its stream, which would otherwise write out every waiting piece first).
+ */
+function whenOpened(opening: Promise<WritableStream<PositionedWrite>>): {
+  stream: WritableStream<PositionedWrite>;
+  stop(reason: unknown): Promise<void>;
+} {
+  const inner = opening.then((file) => file.getWriter());
+  inner.catch(() => undefined);
   let writer: WritableStreamDefaultWriter<PositionedWrite> | undefined;
-  return new WritableStream<PositionedWrite>({
-    start: async () => {
-      writer = (await opening).getWriter();
+  let controller: WritableStreamDefaultController | undefined;
+  let stopped = false;
+  const stream = new WritableStream<PositionedWrite>(
+    {
+      start: async (c) => {
+        controller = c;
+        writer = await inner;
+      },
+      write: (chunk) => writer?.write(chunk),
+      close: () => writer?.close(),
+      abort: (reason) => writer?.abort(reason),
     },
-    write: (chunk) => writer?.write(chunk),
-    close: () => writer?.close(),
-    abort: (reason) => writer?.abort(reason),
-  });
+    { highWaterMark: heldWhileOpening, size: (chunk) => chunk.data.byteLength },
+  );
+  return {
+    stream,
+    stop: async (reason) => {
+      if (stopped) return;
+      stopped = true;
+      controller?.error(reason);
+      await (await inner.catch(() => undefined))?.abort(reason).catch(() => undefined);
+    },
+  };
 }
 
 interface RunningRender {
   cancelled: boolean;
   conversion?: Conversion;
+  stopWriting?: (reason: unknown) => Promise<void>;
   readonly stopped: Promise<void>;
 }
 
@@ -113,21 +142,20 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
     };
     this.running.set(id, task);
     let input: Input | undefined;
-    let writable: WritableStream<PositionedWrite> | undefined;
+    let writable: ReturnType<typeof whenOpened> | undefined;
     let output: Output | undefined;
     try {
       // The output is opened while the source is read and the conversion set up: the writes wait in the
       // stream until it is, and a failure to open fails the render at its first write.
       writable = whenOpened(this.files.openWritable(outputPath));
+      task.stopWriting = writable.stop;
       input = (await this.open(request.inputPath)).input;
       // The file is written while the render runs; the moov box is reserved at its head and filled in at
-      // the end, so the output still starts playing before it has wholly arrived.
+      // the end, so the output still starts playing before it has wholly arrived. The muxer's pieces go to
+      // the store as they come (the store's writer gathers them), so little is left to write at the end.
       output = new Output({
         format: new Mp4OutputFormat({ fastStart: request.optimizeForNetwork ? 'reserve' : false }),
-        target: new StreamTarget(writable as unknown as WritableStream<StreamTargetChunk>, {
-          chunked: true,
-          chunkSize: 1 << 20,
-        }),
+        target: new StreamTarget(writable.stream as unknown as WritableStream<StreamTargetChunk>),
       });
       const custom = request.custom;
       const startS = request.startUs / 1e6;
@@ -163,9 +191,9 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
       if (task.cancelled) throw new VideoRenderCancelledError(id);
       await conversion.execute();
     } catch (error) {
-      // Let go of the file: the output's writer when it took it, the stream itself otherwise.
+      // Let go of the file: nothing more is written, and the output's writer lets go of the stream.
+      await writable?.stop(error);
       await output?.cancel().catch(() => undefined);
-      await writable?.abort().catch(() => undefined);
       if (task.cancelled || error instanceof ConversionCanceledError) throw new VideoRenderCancelledError(id);
       throw error;
     } finally {
@@ -180,7 +208,8 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
     const task = this.running.get(taskId);
     if (!task) return;
     task.cancelled = true;
-    await task.conversion?.cancel();
+    const cancelled = new VideoRenderCancelledError(taskId);
+    await Promise.all([task.stopWriting?.(cancelled), task.conversion?.cancel()]);
     // Answer once the render let go of its output, so the caller can delete the partial file.
     await task.stopped;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PositionedWrite } from '../MediaFileStore';
-import { SyncFileWriter, type WriterChannel } from './SyncFileWriter';
-import { type SyncAccessHandleLike, SyncWriterHost, type WriterRequest } from './syncWriterHost';
+import { batchBytes, SyncFileWriter, type WriterChannel } from './SyncFileWriter';
+import { type SyncAccessHandleLike, SyncWriterHost } from './syncWriterHost';
 
 /** A file's synchronous handle over memory; `room` bytes fit on its disk. */
 class MemoryHandle implements SyncAccessHandleLike {
@@ -27,6 +27,9 @@ class MemoryHandle implements SyncAccessHandleLike {
   close(): void {
     this.closed = true;
   }
+  async readBack(): Promise<Blob> {
+    return new Blob([this.bytes as Uint8Array<ArrayBuffer>]);
+  }
 }
 
 /**
@@ -34,12 +37,13 @@ class MemoryHandle implements SyncAccessHandleLike {
  * later tasks, like a worker's.
  */
 function setUp(options: { supported?: boolean; openFails?: boolean; startFails?: boolean } = {}) {
-  const requests: WriterRequest['op'][] = [];
+  // Each request's kind; a write's with its offset and length.
+  const requests: string[] = [];
   let queue = Promise.resolve();
   let terminated = false;
   const channel: WriterChannel = {
     postMessage: (request) => {
-      requests.push(request.op);
+      requests.push(request.op === 'write' ? `write ${request.at}+${request.data.byteLength}` : request.op);
       queue = queue.then(() => host.receive(request));
     },
     onmessage: null,
@@ -60,7 +64,7 @@ function setUp(options: { supported?: boolean; openFails?: boolean; startFails?:
     if (options.startFails) throw new Error('no workers here');
     return channel;
   });
-  const open = (handle: MemoryHandle, onClosed?: (size: number) => void) =>
+  const open = (handle: MemoryHandle, onClosed?: (size: number, file?: Blob) => void) =>
     writer.open(handle as unknown as FileSystemFileHandle, onClosed);
   const workerDies = () => channel.onerror?.({ preventDefault: () => undefined } as Event);
   return { writer, open, requests, workerDies, terminated: () => terminated };
@@ -83,17 +87,50 @@ describe('SyncFileWriter', () => {
     const t = setUp();
     const file = new MemoryHandle();
     file.write(new Uint8Array([9, 9, 9, 9, 9, 9]), { at: 0 });
-    const sizes: number[] = [];
-    const stream = await t.open(file, (size) => sizes.push(size));
+    const closed: [number, number[]][] = [];
+    const stream = await t.open(file, async (size, read) => {
+      closed.push([size, [...new Uint8Array((await read?.arrayBuffer()) ?? new ArrayBuffer(0))]]);
+    });
     if (!stream) throw new Error('expected the worker to write');
     // The head is written last, over the room reserved for it, as the MP4 writer does.
     const w = await writeAll(stream, [chunk(0, 0, 0), chunk(2, 3, 4), chunk(4, 5), chunk(0, 1, 2)]);
-    // Every write went out before the worker answered anything about the file.
-    expect(t.requests).toEqual(['hello', 'open', 'write', 'write', 'write', 'write']);
+    // The pieces that follow each other went out as one write, before the worker answered anything.
+    expect(t.requests).toEqual(['hello', 'open', 'write 0+5']);
     await w.close();
+    expect(t.requests.slice(3)).toEqual(['write 0+2', 'close']);
     expect([...file.bytes]).toEqual([1, 2, 3, 4, 5]);
     expect(file.closed).toBe(true);
-    expect(sizes).toEqual([5]);
+    // The length is the furthest write's end, though the last write was at the head; the file comes back
+    // as it was finished.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(closed).toEqual([[5, [1, 2, 3, 4, 5]]]);
+  });
+
+  it('gathers small pieces into writes of a bounded size, and passes a large one on as it stands', async () => {
+    const t = setUp();
+    const file = new MemoryHandle();
+    const stream = await t.open(file);
+    if (!stream) throw new Error('expected the worker to write');
+    const piece = batchBytes / 4 + 1;
+    const pieces = Array.from({ length: 10 }, (_, i) => ({
+      type: 'write' as const,
+      data: new Uint8Array(piece).fill(i + 1),
+      position: i * piece,
+    }));
+    const large = { type: 'write' as const, data: new Uint8Array(batchBytes * 2).fill(42), position: 0 };
+    // The large one starts elsewhere, so the gathered rest goes out before it.
+    const w = await writeAll(stream, [...pieces, { ...large, position: 12 * piece }]);
+    await w.close();
+    const writes = t.requests.filter((r) => r.startsWith('write'));
+    expect(writes).toEqual([
+      `write 0+${batchBytes}`,
+      `write ${batchBytes}+${batchBytes}`,
+      `write ${2 * batchBytes}+${10 * piece - 2 * batchBytes}`,
+      `write ${12 * piece}+${2 * batchBytes}`,
+    ]);
+    expect(file.bytes.length).toBe(12 * piece + 2 * batchBytes);
+    for (let i = 0; i < 10; i++) expect(file.bytes[i * piece + piece - 1]).toBe(i + 1);
+    expect(file.bytes[file.bytes.length - 1]).toBe(42);
   });
 
   it('keeps its own copy of each write, so the caller may reuse its buffer', async () => {
@@ -127,6 +164,8 @@ describe('SyncFileWriter', () => {
     const stream = await t.open(file);
     const w = await writeAll(stream as WritableStream<PositionedWrite>, [chunk(0, 1, 2, 3)]);
     await w.abort(new Error('cancelled'));
+    // What was still gathered never goes out.
+    expect(t.requests.filter((r) => r.startsWith('write'))).toEqual([]);
     expect(file.bytes.length).toBe(0);
     expect(file.closed).toBe(true);
   });

@@ -19,6 +19,12 @@ interface OpenFile {
 
 /** Bytes sent to the worker and not yet written, past which a write waits. */
 const maxInFlightBytes = 16 << 20;
+/**
+ * Contiguous bytes gathered into one write for the worker. Each write the worker makes has a fixed cost
+ * (in some browser contexts it crosses to the browser process), so a muxer's many small pieces go out
+ * together; what is still gathered when the stream closes is the only data written after the render.
+ */
+export const batchBytes = 256 << 10;
 
 /**
  * Writes files of the private file system through a worker's synchronous handles. A render keeps the page
@@ -51,13 +57,16 @@ export class SyncFileWriter {
   }
 
   /**
-   * A stream that writes the file through the worker, or undefined where the worker cannot. The stream
-   * never waits for the worker to answer until it is closed; `onClosed` then hears the file's length as
-   * the worker's handle reads it.
+   * A stream that writes the file through the worker, or undefined where the worker cannot. `file` is the
+   * file's handle, or its path in the private file system (the folders from the root, then its name), which
+   * the worker finds and makes itself: a busy page answers its own lookups late, and the writes wait for
+   * the file. The stream never waits for the worker to answer until it is closed; `onClosed` then hears
+   * the file's length (the file starts empty, so the end of its furthest write) and, where the worker could
+   * read it back, the finished file.
    */
   async open(
-    handle: FileSystemFileHandle,
-    onClosed?: (sizeBytes: number) => void,
+    file: FileSystemFileHandle | readonly string[],
+    onClosed?: (sizeBytes: number, file?: Blob) => void,
   ): Promise<WritableStream<PositionedWrite> | undefined> {
     if (!(await this.prepare())) return undefined;
     const channel = this.channel;
@@ -66,7 +75,7 @@ export class SyncFileWriter {
     let gone: string | undefined;
     let inFlight = 0;
     let drained: (() => void) | undefined;
-    const file: OpenFile = {
+    const open: OpenFile = {
       written: (bytes) => {
         inFlight -= bytes;
         if (drained && inFlight <= maxInFlightBytes / 2) {
@@ -78,30 +87,62 @@ export class SyncFileWriter {
         gone = message;
         drained?.();
         drained = undefined;
-        file.settle?.({ op: 'failed', id, message });
+        open.settle?.({ op: 'failed', id, message });
       },
     };
-    this.files.set(id, file);
+    this.files.set(id, open);
     const ask = (request: WriterRequest) =>
       new Promise<WriterAnswer>((resolve) => {
         if (gone !== undefined) {
           resolve({ op: 'failed', id, message: gone });
           return;
         }
-        file.settle = (answer) => {
-          file.settle = undefined;
+        open.settle = (answer) => {
+          open.settle = undefined;
           resolve(answer);
         };
         channel.postMessage(request);
       });
-    channel.postMessage({ op: 'open', id, handle });
+    channel.postMessage({ op: 'open', id, file });
+    let size = 0;
+    // The bytes gathered for the next write: `gatheredLength` bytes from `gatheredAt`.
+    let gathered: Uint8Array | undefined;
+    let gatheredAt = 0;
+    let gatheredLength = 0;
+    const send = (data: Uint8Array, at: number) => {
+      inFlight += data.byteLength;
+      channel.postMessage({ op: 'write', id, data, at }, [data.buffer]);
+    };
+    const sendGathered = () => {
+      if (gathered && gatheredLength > 0) send(gathered.subarray(0, gatheredLength), gatheredAt);
+      gathered = undefined;
+      gatheredLength = 0;
+    };
     return new WritableStream<PositionedWrite>({
-      write: async (chunk) => {
+      write: async ({ data, position }) => {
         if (gone !== undefined) throw new Error(gone);
-        // A copy of its own, handed over: the caller may reuse its buffer once the write resolves.
-        const data = chunk.data.slice();
-        inFlight += data.byteLength;
-        channel.postMessage({ op: 'write', id, data, at: chunk.position }, [data.buffer]);
+        size = Math.max(size, position + data.byteLength);
+        // Only a write that goes on where the gathered bytes end joins them; the rest are copied too, since
+        // the caller may reuse its buffer once the write resolves.
+        if (gatheredLength > 0 && position !== gatheredAt + gatheredLength) sendGathered();
+        let rest = data;
+        let at = position;
+        while (rest.byteLength > 0) {
+          if (gatheredLength === 0 && rest.byteLength >= batchBytes) {
+            send(rest.slice(), at);
+            break;
+          }
+          if (!gathered) {
+            gathered = new Uint8Array(batchBytes);
+            gatheredAt = at;
+          }
+          const n = Math.min(batchBytes - gatheredLength, rest.byteLength);
+          gathered.set(rest.subarray(0, n), gatheredLength);
+          gatheredLength += n;
+          rest = rest.subarray(n);
+          at += n;
+          if (gatheredLength === batchBytes) sendGathered();
+        }
         if (inFlight > maxInFlightBytes) {
           await new Promise<void>((resolve) => {
             drained = resolve;
@@ -110,14 +151,17 @@ export class SyncFileWriter {
         if (gone !== undefined) throw new Error(gone);
       },
       close: async () => {
+        if (gone === undefined) sendGathered();
         const answer = await ask({ op: 'close', id });
         this.files.delete(id);
         if (answer.op !== 'closed') {
           throw new Error(answer.op === 'failed' ? answer.message : 'the file could not be written');
         }
-        onClosed?.(answer.size);
+        onClosed?.(size, answer.file);
       },
       abort: async () => {
+        gathered = undefined;
+        gatheredLength = 0;
         await ask({ op: 'abort', id });
         this.files.delete(id);
       },

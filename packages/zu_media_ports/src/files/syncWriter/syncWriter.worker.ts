@@ -15,10 +15,27 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+
+/** The file the page named: its handle, or its path, walked from the root with every folder made. */
+async function fileHandle(file: unknown): Promise<FileSystemFileHandle> {
+  if (!Array.isArray(file)) return file as FileSystemFileHandle;
+  const segments = file as string[];
+  const name = segments[segments.length - 1];
+  if (!name) throw new Error('not a file path');
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create: true });
+  return dir.getFileHandle(name, { create: true });
+}
+
 const host = new SyncWriterHost(
   typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype,
-  (handle) =>
-    (handle as { createSyncAccessHandle(): Promise<SyncAccessHandleLike> }).createSyncAccessHandle(),
+  async (file) => {
+    const handle = await fileHandle(file);
+    const sync = await (
+      handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandleLike> }
+    ).createSyncAccessHandle();
+    return Object.assign(sync, { readBack: () => handle.getFile() });
+  },
   (answer) => scope.postMessage(answer),
 );
 // Requests are taken one at a time, so a file's writes land in the order they were sent.

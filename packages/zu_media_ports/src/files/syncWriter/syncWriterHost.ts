@@ -5,13 +5,15 @@
 export interface SyncAccessHandleLike {
   write(data: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
-  getSize(): number;
   close(): void;
+  /** The finished file, read after the close, for the page to hand on without finding it again. */
+  readBack?(): Promise<Blob>;
 }
 
 export type WriterRequest =
   | { readonly op: 'hello'; readonly id: 0 }
-  | { readonly op: 'open'; readonly id: number; readonly handle: unknown }
+  /** `file`: a file handle, or the file's path from the root of the private file system. */
+  | { readonly op: 'open'; readonly id: number; readonly file: unknown }
   | { readonly op: 'write'; readonly id: number; readonly data: Uint8Array; readonly at: number }
   | { readonly op: 'close'; readonly id: number }
   | { readonly op: 'abort'; readonly id: number };
@@ -21,7 +23,7 @@ export type WriterAnswer =
   | { readonly op: 'hello'; readonly id: 0; readonly supported: boolean }
   /** Sent for every write, so the page knows how many bytes are still on their way. */
   | { readonly op: 'written'; readonly id: number; readonly bytes: number }
-  | { readonly op: 'closed'; readonly id: number; readonly size: number }
+  | { readonly op: 'closed'; readonly id: number; readonly file?: Blob }
   | { readonly op: 'aborted'; readonly id: number }
   | { readonly op: 'failed'; readonly id: number; readonly message: string };
 
@@ -34,7 +36,7 @@ interface OpenFile {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * The worker's side. `openSync` makes the synchronous handle of a file handle sent by the page. The page
+ * The worker's side. `openSync` makes the synchronous handle of the file the page named (its handle or path). The page
  * does not wait for a file to open before it sends the writes (a busy page would hold them back until it
  * heard back), so a file that cannot open takes its writes silently and fails its close.
  */
@@ -43,7 +45,7 @@ export class SyncWriterHost {
 
   constructor(
     private readonly supported: boolean,
-    private readonly openSync: (handle: unknown) => Promise<SyncAccessHandleLike>,
+    private readonly openSync: (file: unknown) => Promise<SyncAccessHandleLike>,
     private readonly answer: (answer: WriterAnswer) => void,
   ) {}
 
@@ -55,7 +57,7 @@ export class SyncWriterHost {
         return;
       case 'open': {
         try {
-          const handle = await this.openSync(request.handle);
+          const handle = await this.openSync(request.file);
           // Like a new writer, the file starts empty.
           handle.truncate(0);
           this.files.set(id, { handle });
@@ -92,10 +94,10 @@ export class SyncWriterHost {
         try {
           if (file.error !== undefined) throw new Error(file.error);
           // No flush: the page's own writer does not force its files to the disk either, and a forced
-          // write costs more than the rest of the close.
-          const size = handle.getSize();
+          // write costs more than the rest of the close. The page knows the length from its writes.
           handle.close();
-          this.answer({ op: 'closed', id, size });
+          const finished = await handle.readBack?.().catch(() => undefined);
+          this.answer(finished ? { op: 'closed', id, file: finished } : { op: 'closed', id });
         } catch (error) {
           // An incomplete file is not left looking like a finished one.
           this.release(handle);
