@@ -9,7 +9,7 @@ import { registerStartupTasks, startStartupIo } from './launch/startupTasks';
 import { RootApp } from './RootApp';
 import { AppRouter } from './router/AppRouter';
 import { prefetchFirstPage } from './router/firstPagePrefetch';
-import { firstFramePainted, firstScreenShown, nextTask, settledWithin, startMark } from './shell/firstScreen';
+import { firstFramePainted, firstScreenShown, settledWithin, startMark } from './shell/firstScreen';
 
 let root: Root | undefined;
 
@@ -54,8 +54,6 @@ export async function appRunner(): Promise<void> {
   // moment later, unless its code is slow to come. A first start draws at once: the privacy notice counts
   // its delay from the first frame and covers the page.
   if (router && consentStored()) await settledWithin(router.firstPageCode(), firstPageWaitMs);
-  // The root view's first render is one long task of its own, not the end of the last phase's.
-  await nextTask();
   startMark('firstPageCode');
   runRootApp();
   startMark('rootRendered');
@@ -79,11 +77,7 @@ export async function main(): Promise<void> {
   storagePlatform().holdSqliteOpenUntil(firstScreenShown());
   // Each task's end is marked too ("quon:task:<name>"), so the start benchmark can tell the tasks apart
   // in a build whose log is off.
-  // The phases let the browser in between their tasks, so the start is not one long stretch of work.
-  const launch = new LaunchManager({
-    onTaskSettled: (name) => startMark(`task:${name}`),
-    yieldTask: nextTask,
-  });
+  const launch = new LaunchManager({ onTaskSettled: (name) => startMark(`task:${name}`) });
   locator.registerSingleton(LaunchManager, launch);
   const io = startStartupIo();
   registerStartupTasks(launch, io);

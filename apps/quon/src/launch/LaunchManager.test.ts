@@ -179,32 +179,6 @@ describe('LaunchManager.runPhase', () => {
     expect(events).toEqual(['slow start', 'slow end', 'next']);
   });
 
-  it('lets the browser in before a task once the phase has run for its slice, keeping the order', async () => {
-    const ran: string[] = [];
-    const sliced = new LaunchManager({
-      clock,
-      logger,
-      sliceMicros: 10_000,
-      yieldTask: async () => void ran.push('yield'),
-    });
-    const task = (name: string, micros: number) => () => {
-      ran.push(name);
-      clock.advanceMicros(micros);
-    };
-    sliced.registerPreMainTask('a', task('a', 4_000));
-    sliced.registerPreMainTask('b', task('b', 4_000));
-    sliced.registerPreMainTask('long', task('long', 30_000));
-    sliced.registerPreMainTask('c', task('c', 1_000));
-    sliced.registerPreMainTask('d', task('d', 1_000));
-    await sliced.runPhase(LaunchPhase.preMain);
-    expect(ran).toEqual(['a', 'b', 'long', 'yield', 'c', 'd']);
-    // Without a way to yield, the tasks follow one another at once.
-    launch.registerPreMainTask('long', taking(30_000));
-    launch.registerPreMainTask('next', () => void ran.push('next'));
-    await launch.runPhase(LaunchPhase.preMain);
-    expect(ran.at(-1)).toBe('next');
-  });
-
   it('keeps the registrations and runs of one manager apart from another', async () => {
     const other = new LaunchManager({ clock, logger: new RecordingLogger() });
     const ran: string[] = [];

@@ -91,19 +91,7 @@ export interface LaunchManagerDeps {
   readonly logger?: Logger;
   /** Told the name of each task as it settles (the start's timing marks), after its log line. */
   readonly onTaskSettled?: (name: string) => void;
-  /**
-   * Ends the browser task the phase runs in and resumes in a new one. Given, a phase that has run for
-   * `sliceMicros` since its task began lets the browser in before its next launch task, so the start does
-   * not hold the main thread in one long stretch (the frames and input wait for such a stretch). Without
-   * it every task follows the one before it at once.
-   */
-  readonly yieldTask?: () => Promise<void>;
-  /** How long a phase runs before it yields; 10 ms by default. */
-  readonly sliceMicros?: number;
 }
-
-/** How long a phase runs in one browser task before it lets the browser in, by default. */
-export const LAUNCH_SLICE_MICROS = 10_000;
 
 /**
  * Runs the start-up work phase by phase: orders a phase's tasks by priority and then registration, runs
@@ -120,25 +108,11 @@ export class LaunchManager {
   private readonly clock: Clock;
   private readonly logger: Logger;
   private readonly onTaskSettled: (name: string) => void;
-  private readonly yieldTask: (() => Promise<void>) | undefined;
-  private readonly sliceMicros: number;
-  /** When the browser task the phases run in began (as far as the manager knows). */
-  private sliceStart = 0;
 
   constructor(deps: LaunchManagerDeps = {}) {
     this.clock = deps.clock ?? systemClock;
     this.logger = deps.logger ?? ZULogger;
     this.onTaskSettled = deps.onTaskSettled ?? (() => {});
-    this.yieldTask = deps.yieldTask;
-    this.sliceMicros = deps.sliceMicros ?? LAUNCH_SLICE_MICROS;
-  }
-
-  /** Yields before the next task when the work since the last yield has run past the slice. */
-  private async yieldIfLong(): Promise<void> {
-    if (!this.yieldTask) return;
-    if (this.clock.monotonicMicros() - this.sliceStart < this.sliceMicros) return;
-    await this.yieldTask();
-    this.sliceStart = this.clock.monotonicMicros();
   }
 
   registerPreMainTask(name: string, body: LaunchBody, required = true): LaunchTask {
@@ -181,8 +155,6 @@ export class LaunchManager {
 
     this.log(`阶段 ${phase.label} 共有 ${tasks.length} 个任务`);
     const results: LaunchTaskResult[] = [];
-    // The phase's first task runs in the task that started it; that task's work so far counts.
-    this.sliceStart = phaseStart;
     for (let i = 0; i < tasks.length; i++) {
       const task = tasks[i];
       const name = task.name;
@@ -190,7 +162,6 @@ export class LaunchManager {
         this.log(`跳过已执行任务: ${name}`);
         continue;
       }
-      if (i > 0) await this.yieldIfLong();
       const taskStart = clock.monotonicMicros();
       this.log(`执行任务 [${i + 1}/${tasks.length}]: ${name} (优先级: ${task.priority.name})`);
       try {

@@ -87,11 +87,6 @@ function postUrgentTask(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
-/** Settles in a browser task of its own, posted ahead of ordinary tasks: the start's work cut in pieces. */
-export function nextTask(): Promise<void> {
-  return new Promise<void>((resolve) => postUrgentTask(resolve));
-}
-
 /**
  * Runs `work` once the frame being prepared now has been painted: a frame callback runs just before the
  * paint, and a task it posts at the highest priority runs right after it, ahead of the fetched modules,
