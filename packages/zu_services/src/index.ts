@@ -80,10 +80,10 @@ export {
 } from './crash/CrashReportConfig';
 export { filterCrashEvent, MAX_EVENT_CHARS, redactEvent } from './crash/crashEventFilter';
 export { isZoneMismatch } from './crash/crashEventGuards';
+export { CrashReportHolder, crashReportHolder, reactRootErrorOptions } from './crash/crashReportHolder';
 export {
   FRAMEWORK_ERROR_CONTEXT,
   FRAMEWORK_ERROR_SOURCE,
-  reactRootErrorOptions,
   SentryCrashReporter,
   sentryCrashReporter,
 } from './crash/SentryCrashReporter';

@@ -40,12 +40,20 @@ function recordingEngine(enabled = false) {
     logout: () => void calls.push('logout'),
     trackAppForeground: async () => void calls.push('foreground'),
     trackAppBackground: async (s: number) => void calls.push(`background ${s}`),
+    track: async (name: string) => void calls.push(`track ${name}`),
+    timeEvent: (name: string) => void calls.push(`time ${name}`),
   };
   return { engine, calls, app: () => app, watched: () => watched };
 }
 
 function analyticsWith(
-  options: { consent?: boolean; enabled?: boolean; level?: UserLevelLoader; step?: 0 | 1 | 2 } = {},
+  options: {
+    consent?: boolean;
+    enabled?: boolean;
+    level?: UserLevelLoader;
+    step?: 0 | 1 | 2;
+    engine?: () => Promise<AnalyticsEngine>;
+  } = {},
 ) {
   const fake = recordingEngine(options.enabled);
   const distinctId: AnalyticsDistinctId = { value: '' };
@@ -57,12 +65,12 @@ function analyticsWith(
     },
   } as unknown as ThinkingDataEventTrackingRepositoryImplTD;
   const analytics = new AppAnalytics({
-    engine: () => fake.engine as unknown as AnalyticsEngine,
+    engine: options.engine ?? (async () => fake.engine as unknown as AnalyticsEngine),
     repository: async () => repository,
     distinctId,
     deviceId: async () => 'device-1',
     consentGiven: () => options.consent ?? true,
-    properties: () => ({}) as CommonPropertiesProvider,
+    properties: async () => ({}) as CommonPropertiesProvider,
     stepStatus: () => (options.step === undefined ? undefined : { read: () => steps(options.step ?? 0) }),
     userLevel: () => options.level,
   });
@@ -112,12 +120,46 @@ describe('AppAnalytics.startAfterConsent', () => {
 });
 
 describe('AppAnalytics as the shell and the sign-in reach it', () => {
-  it('hands each call to the engine', () => {
-    const t = analyticsWith();
+  it('hands each call to the engine, in order, those made before its code came once it is here', async () => {
+    let arrive: () => void = () => {};
+    const code = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const t = analyticsWith({
+      engine: () => code.then(() => t.engine as unknown as AnalyticsEngine),
+    });
     t.analytics.loginCurrentUser();
+    t.analytics.timeEvent('leave_im_list_page');
+    void t.analytics.trackSafely('enter_feed_page');
     t.analytics.trackAppForeground();
+    expect([t.calls, t.analytics.isEnabled]).toEqual([[], false]);
+    arrive();
+    await code;
+    await Promise.resolve();
     t.analytics.trackAppBackground(12);
     t.analytics.logoutCurrentUser();
-    expect(t.calls).toEqual(['login', 'foreground', 'background 12', 'logout']);
+    expect(t.calls).toEqual([
+      'login',
+      'time leave_im_list_page',
+      'track enter_feed_page',
+      'foreground',
+      'background 12',
+      'logout',
+    ]);
+  });
+
+  it("keeps the calls when the engine's code cannot be fetched, and hands them on with the next fetch", async () => {
+    const fake = recordingEngine();
+    const engine = vi
+      .fn<() => Promise<AnalyticsEngine>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(fake.engine as unknown as AnalyticsEngine);
+    const t = analyticsWith({ engine });
+    t.analytics.loginCurrentUser();
+    await vi.waitFor(() => expect(engine).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    t.analytics.trackAppForeground();
+    await vi.waitFor(() => expect(fake.calls).toEqual(['login', 'foreground']));
+    expect(engine).toHaveBeenCalledTimes(2);
   });
 });

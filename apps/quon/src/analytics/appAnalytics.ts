@@ -1,39 +1,26 @@
 // Analytics in the app: the engine over the repository, its sender's unsent events in the app's documents,
 // started by the post-consent step "初始化埋点" and reached by the shell and the account code through ports.
 // The engine is a no-op until that step, so the repository, its sender and their SDK are a chunk of their
-// own (analyticsRepository.ts), fetched by the step.
+// own (analyticsRepository.ts), fetched by the step; the engine is another (analyticsEngine.ts), fetched
+// with the first call the ports hand on.
 
 import { StepStatusCache } from 'quon_onboarding';
 import { AnalyticsLoginPort, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
-import {
+import type {
   AnalyticsEngine,
   CommonPropertiesProvider,
-  capacitorConnectivity,
-  DeviceInfoProvider,
-  deviceUuid,
-  PackageInfo,
-  type ResourceFiles,
-  storedConsent,
-  type ThinkingDataEventTrackingRepositoryImplTD,
+  EventProperties,
+  ResourceFiles,
+  ThinkingDataEventTrackingRepositoryImplTD,
 } from 'zu_services';
+import { AnalyticsSink, deviceUuid, storedConsent } from 'zu_services';
 import { ConsentAnalyticsPort } from '../consent/ports';
 import { serviceModule } from '../di/serviceModule';
+import { firstFramePainted } from '../shell/firstScreen';
 import { UserLevelLoader } from './userLevel';
 
 const signedInUserId = () => LoginSession.authToken()?.userID || undefined;
-
-export function commonPropertiesProvider(): CommonPropertiesProvider {
-  return new CommonPropertiesProvider({
-    userId: signedInUserId,
-    device: async () => {
-      const info = await DeviceInfoProvider.instance.load();
-      return info ? { id: info.id, release: info.release } : null;
-    },
-    packageInfo: () => PackageInfo.read(),
-    connections: () => capacitorConnectivity.current(),
-  });
-}
 
 /** The install's id as the event repository sends it, known once the consent has let analytics start. */
 export interface AnalyticsDistinctId {
@@ -41,13 +28,14 @@ export interface AnalyticsDistinctId {
 }
 
 export interface AppAnalyticsDeps {
-  readonly engine: () => AnalyticsEngine;
+  /** The process's engine, its code fetched on first use. */
+  readonly engine: () => Promise<AnalyticsEngine>;
   /** The event repository, its code fetched and the repository made on first use over `distinctId`. */
   readonly repository: () => Promise<ThinkingDataEventTrackingRepositoryImplTD>;
   readonly distinctId: AnalyticsDistinctId;
   readonly deviceId: () => Promise<string>;
   readonly consentGiven: () => boolean;
-  readonly properties: () => CommonPropertiesProvider;
+  readonly properties: () => Promise<CommonPropertiesProvider>;
   /** The onboarding's step record; none while onboarding is not built in. */
   readonly stepStatus: () => StepStatusCache | undefined;
   /** The level service's loader; registered after analytics. */
@@ -55,21 +43,57 @@ export interface AppAnalyticsDeps {
 }
 
 /** The engine as the start-up, the shell's lifecycle and the sign-in see it. */
-export class AppAnalytics implements ConsentAnalyticsPort, AnalyticsLoginPort {
+export class AppAnalytics implements ConsentAnalyticsPort, AnalyticsLoginPort, AnalyticsSink {
+  private engine: AnalyticsEngine | undefined;
+  private loading: Promise<AnalyticsEngine> | undefined;
+  /** The calls made before the engine's code came, in their order. */
+  private waiting: ((engine: AnalyticsEngine) => void)[] = [];
+
   constructor(private readonly deps: AppAnalyticsDeps) {}
 
+  /** False until the engine's code is here: the engine is off until the post-consent start, which fetches it. */
   get isEnabled(): boolean {
-    return this.deps.engine().isEnabled;
+    return this.engine?.isEnabled ?? false;
+  }
+
+  /** The engine once its code is here; the calls that waited for it go to it first, in their order. */
+  private loaded(): Promise<AnalyticsEngine> {
+    this.loading ??= this.deps.engine().then(
+      (engine) => {
+        this.engine = engine;
+        const waiting = this.waiting;
+        this.waiting = [];
+        for (const call of waiting) call(engine);
+        return engine;
+      },
+      (error: unknown) => {
+        // The calls keep waiting: the next call asks for the code again.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Hands a call to the engine now, or once its code is here, after the calls made before it. */
+  private withEngine(call: (engine: AnalyticsEngine) => void): void {
+    if (this.engine) {
+      call(this.engine);
+      return;
+    }
+    this.waiting.push(call);
+    this.loaded().catch(() => {});
   }
 
   async startAfterConsent(signedIn: boolean): Promise<void> {
     const { deps } = this;
-    const engine = deps.engine();
-    if (engine.isEnabled || !deps.consentGiven()) return;
+    if (!deps.consentGiven()) return;
+    const engine = await this.loaded();
+    if (engine.isEnabled) return;
     deps.distinctId.value = await deps.deviceId();
     const repository = await deps.repository();
     await repository.setUp();
-    await engine.initialize(repository, deps.properties(), {
+    await engine.initialize(repository, await deps.properties(), {
       consentGiven: deps.consentGiven,
       signedInUserId,
       userLevel: () => deps.userLevel()?.cached(),
@@ -84,20 +108,29 @@ export class AppAnalytics implements ConsentAnalyticsPort, AnalyticsLoginPort {
     await engine.trackAppLaunch(signedIn);
   }
 
+  /** An event of the start's own code or the first screen's; handed on as the engine's `trackSafely`. */
+  async trackSafely(eventName: string, properties: EventProperties = {}): Promise<void> {
+    this.withEngine((engine) => void engine.track(eventName, properties).catch(() => {}));
+  }
+
+  timeEvent(eventName: string): void {
+    this.withEngine((engine) => engine.timeEvent(eventName));
+  }
+
   loginCurrentUser(): void {
-    this.deps.engine().loginCurrentUser();
+    this.withEngine((engine) => engine.loginCurrentUser());
   }
 
   logoutCurrentUser(): void {
-    this.deps.engine().logout();
+    this.withEngine((engine) => engine.logout());
   }
 
   trackAppForeground(): void {
-    void this.deps.engine().trackAppForeground();
+    this.withEngine((engine) => void engine.trackAppForeground());
   }
 
   trackAppBackground(durationSeconds: number): void {
-    void this.deps.engine().trackAppBackground(durationSeconds);
+    this.withEngine((engine) => void engine.trackAppBackground(durationSeconds));
   }
 }
 
@@ -107,8 +140,13 @@ export class AppAnalytics implements ConsentAnalyticsPort, AnalyticsLoginPort {
  */
 export function registerAnalyticsServices(files?: ResourceFiles): void {
   const distinctId: AnalyticsDistinctId = { value: '' };
+  const engineCode = serviceModule('analyticsEngine');
   const analytics = new AppAnalytics({
-    engine: () => AnalyticsEngine.instance,
+    // Asked for by the first screen's events too: fetched once that screen's first frame is painted.
+    engine: () =>
+      firstFramePainted()
+        .then(engineCode)
+        .then((m) => m.AnalyticsEngine.instance),
     repository: () =>
       serviceModule('analyticsRepository')().then((m) =>
         m.analyticsRepository(() => distinctId.value, files),
@@ -116,10 +154,11 @@ export function registerAnalyticsServices(files?: ResourceFiles): void {
     distinctId,
     deviceId: deviceUuid,
     consentGiven: storedConsent,
-    properties: commonPropertiesProvider,
+    properties: () => engineCode().then((m) => m.commonPropertiesProvider(signedInUserId)),
     stepStatus: () => locator.maybeGet(StepStatusCache),
     userLevel: () => locator.maybeGet(UserLevelLoader),
   });
+  if (!locator.isRegistered(AnalyticsSink)) locator.registerSingleton(AnalyticsSink, analytics);
   if (!locator.isRegistered(ConsentAnalyticsPort)) locator.registerSingleton(ConsentAnalyticsPort, analytics);
   if (!locator.isRegistered(AnalyticsLoginPort)) locator.registerSingleton(AnalyticsLoginPort, analytics);
 }

@@ -9,7 +9,7 @@ import {
 } from 'quon_mine/record';
 import { AccountManager, currentUserIdOrEmpty, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
-import { AnalyticsEngine, ApiClient, PreferencesStore } from 'zu_services';
+import { ApiClient, analyticsSink, PreferencesStore } from 'zu_services';
 import { ImageRoundCropUtil, RoundedImageResources } from 'zu_widgets';
 
 /** The process's one `CurrentUserInfo`, made and registered on first call. */
@@ -34,7 +34,7 @@ export function currentUserInfo(): CurrentUserInfo {
 export function profileEditNotifier(): ProfileEditNotifier {
   // The editors' analytics come with the edit copy they save through.
   locator.getOrRegister(ProfileEditAnalyticsPort, () => ({
-    track: (event, properties) => void AnalyticsEngine.trackSafely(event, properties),
+    track: (event, properties) => void analyticsSink().trackSafely(event, properties),
   }));
   return locator.getOrRegister(
     ProfileEditNotifier,

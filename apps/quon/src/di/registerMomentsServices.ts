@@ -14,7 +14,7 @@ import { postShareLink } from 'quon_social_interactions/links';
 import { RelationServices } from 'quon_user_info';
 import { AccountManager, CurrentUserInfoPort, currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
-import { AnalyticsEngine, ApiClient, CacheManager, CacheValueType, ZULogger } from 'zu_services';
+import { ApiClient, analyticsSink, CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
 import { registerMomentsRemarks } from './registerMomentsRemarks';
 
@@ -72,8 +72,8 @@ export function registerMomentsServices(): void {
         currentUserId: currentUserIdOrEmpty,
         self: ownLiker,
         analytics: {
-          trackSafely: (name, properties) => AnalyticsEngine.trackSafely(name, properties),
-          timeEvent: (name) => AnalyticsEngine.timeEvent(name),
+          trackSafely: (name, properties) => analyticsSink().trackSafely(name, properties),
+          timeEvent: (name) => analyticsSink().timeEvent(name),
         },
         shareSheet: () => locator.maybeGet(ShareSheetPort),
         // A post is its own poster source; the poster handler knows its shape.

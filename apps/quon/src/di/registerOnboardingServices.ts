@@ -17,7 +17,7 @@ import {
   UserStepStatusController,
 } from 'quon_onboarding';
 import { afterLoad, locator, type Observable } from 'zu_core';
-import { AnalyticsEngine } from 'zu_services';
+import { analyticsSink } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadImLayer } from './registerImServices';
@@ -35,7 +35,7 @@ class AppOnboardingIm extends OnboardingImPort {
 
 class AppOnboardingAnalytics extends OnboardingAnalyticsPort {
   track(event: string, properties: Record<string, unknown> = {}): void {
-    void AnalyticsEngine.trackSafely(event, properties);
+    void analyticsSink().trackSafely(event, properties);
   }
 }
 

@@ -3,6 +3,7 @@
 // loaders reach them through this chunk, so the start's own code does not carry the list of files each of
 // them brings (the preload list of every dynamic import is written where the import is).
 export const serviceModules = {
+  analyticsEngine: () => import('../analytics/analyticsEngine'),
   analyticsRepository: () => import('../analytics/analyticsRepository'),
   appUpdateServices: () => import('./appUpdateServices'),
   cloneTalkServices: () => import('./cloneTalkServices'),

@@ -1,7 +1,7 @@
 // The enter and leave analytics of the home tabs: the moments tab drives the feed's page analytics, the
 // messages tab times its list from entry to leave. The memory and mine tabs track nothing here.
 import type { ProviderContainer } from 'zu_core';
-import { AnalyticsEngine, type FeedAnalyticsSink, feedTabAnalyticsProvider } from 'zu_services';
+import { analyticsSink, type FeedAnalyticsSink, feedTabAnalyticsProvider } from 'zu_services';
 
 export abstract class HomeTabAnalytics {
   /** The tab at `index` became the one shown. */
@@ -16,9 +16,9 @@ const MESSAGES_TAB = 1;
 export class AppHomeTabAnalytics extends HomeTabAnalytics {
   constructor(
     private readonly sink: FeedAnalyticsSink & { track(name: string): Promise<void> } = {
-      track: (name) => AnalyticsEngine.track(name),
-      trackSafely: (name, properties) => AnalyticsEngine.trackSafely(name, properties),
-      timeEvent: (name) => AnalyticsEngine.timeEvent(name),
+      track: (name) => analyticsSink().trackSafely(name),
+      trackSafely: (name, properties) => analyticsSink().trackSafely(name, properties),
+      timeEvent: (name) => analyticsSink().timeEvent(name),
     },
   ) {
     super();

@@ -147,8 +147,11 @@ export class AnalyticsEngine {
   }
 
   static timeEvent(eventName: string): void {
-    const engine = AnalyticsEngine.instance;
-    if (engine.enabled) engine.repository?.timeEvent(eventName);
+    AnalyticsEngine.instance.timeEvent(eventName);
+  }
+
+  timeEvent(eventName: string): void {
+    if (this.enabled) this.repository?.timeEvent(eventName);
   }
 
   get isEnabled(): boolean {

@@ -2,20 +2,20 @@
 // starts the feed page and its actions tab, leaving it reports the tab shown and the posts viewed. The
 // feed itself switches between its tabs and counts the posts its items show.
 import { BehaviorSubject, provider } from 'zu_core';
-import { AnalyticsEngine } from './AnalyticsEngine';
 import type { EventProperties } from './AnalyticsSdk';
+import { analyticsSink } from './AnalyticsSink';
 
 export type FeedTabType = 'actions' | 'space';
 
-/** What the feed analytics send through: the engine's own safe track and timing. */
+/** What the feed analytics send through: the engine's safe track and timing, through the app's sink. */
 export interface FeedAnalyticsSink {
   trackSafely(eventName: string, properties?: EventProperties): Promise<void>;
   timeEvent(eventName: string): void;
 }
 
 const engineSink: FeedAnalyticsSink = {
-  trackSafely: (name, properties) => AnalyticsEngine.trackSafely(name, properties),
-  timeEvent: (name) => AnalyticsEngine.timeEvent(name),
+  trackSafely: (name, properties) => analyticsSink().trackSafely(name, properties),
+  timeEvent: (name) => analyticsSink().timeEvent(name),
 };
 
 export interface FeedViewedCounts {

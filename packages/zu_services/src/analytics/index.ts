@@ -12,6 +12,7 @@ export {
   ThinkingDataEventTrackingRepositoryImplTD,
 } from './AnalyticsRepository';
 export { AnalyticsInstance, autoTrackAppEvents, type EventProperties } from './AnalyticsSdk';
+export { AnalyticsSink, analyticsSink } from './AnalyticsSink';
 export {
   BatchingEventSender,
   type BatchPoster,

@@ -12,6 +12,13 @@ import type { SentrySdk } from '../platform/SentrySdk';
 import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
 import type { CrashReportConfig } from './CrashReportConfig';
 import { isZoneMismatch, redactBreadcrumb } from './crashEventGuards';
+import {
+  type FrameworkErrorDetails,
+  isFullCrashConfig,
+  MAX_HELD_REPORTS,
+  type WindowLike,
+  windowErrorAnswer,
+} from './crashReportHolder';
 import { LoadedSentry } from './loadedSentry';
 
 /** The real SDK, fetched when crash reporting starts; its integrations are its defaults less its handlers. */
@@ -23,8 +30,7 @@ async function loadSentrySdk(): Promise<{ sdk: SentrySdk; integrations: unknown 
 
 export type SentrySdkLoader = () => Promise<{ sdk: SentrySdk; integrations?: unknown }>;
 
-/** What the reporter keeps in memory until it may send: at most this many reports, the oldest dropped. */
-export const MAX_HELD_REPORTS = 100;
+export { type FrameworkErrorDetails, MAX_HELD_REPORTS, type WindowLike } from './crashReportHolder';
 
 type HeldReport = (sdk: SentrySdk) => void;
 
@@ -38,26 +44,9 @@ type Print = (line: string) => void;
 // back into it through the logger.
 const consolePrint: Print = (line) => console.log(line);
 
-/** The details React gives for an error that reached a root. */
-export interface FrameworkErrorDetails {
-  library?: string;
-  /** The component stack, when known. */
-  context?: string | null;
-  silent?: boolean;
-}
-
-export interface WindowLike {
-  addEventListener(type: 'unhandledrejection', listener: (event: { reason: unknown }) => void): void;
-  onerror: ((...args: unknown[]) => unknown) | null;
-}
-
-function isFullConfig(config: CrashReportStartConfig): config is CrashReportConfig {
-  return 'environment' in config && 'tags' in config;
-}
-
 /**
- * The crash reporter behind the logger's port. `start` (from `ZULogger.init`, before the root view exists)
- * only arms it: with a DSN it installs the three error hooks (asynchronous errors, React root errors,
+ * The crash reporter behind the logger's port, through the start's holder (crashReportHolder.ts), which
+ * arms it and hands it what was kept (`takeOver`) once its code is here. `start` alone only arms it: with a DSN it installs the three error hooks (asynchronous errors, React root errors,
  * window errors) and keeps what they and the logger report in memory. `startAfterConsent` (the
  * post-consent start) fetches the SDK, starts it and sends what was kept; `dropHeldReports` (the user
  * declined the privacy notice) forgets it and keeps nothing more. So nothing leaves the device before the
@@ -104,7 +93,7 @@ export class SentryCrashReporter implements CrashReportPort {
       }
       return;
     }
-    if (config.dsn === '' || !isFullConfig(config)) {
+    if (config.dsn === '' || !isFullCrashConfig(config)) {
       await appRunner();
       return;
     }
@@ -116,6 +105,17 @@ export class SentryCrashReporter implements CrashReportPort {
     } catch (e) {
       this.zoneHook(e);
     }
+  }
+
+  /**
+   * Armed by the start's holder instead of `start`: its hooks stay installed and call this reporter from
+   * now on; what it kept comes in the order it was reported. Nothing is sent before `startAfterConsent`.
+   */
+  takeOver(config: CrashReportConfig, kept: readonly ((reporter: this) => void)[]): void {
+    if (this.state !== 'off') return;
+    this.config = config;
+    this.state = 'holding';
+    for (const call of kept) call(this);
   }
 
   /** Starts the SDK once the user has agreed, and sends what was kept; does nothing without a DSN. */
@@ -218,15 +218,25 @@ export class SentryCrashReporter implements CrashReportPort {
     }
   }
 
-  /** Errors React reports for a root; the console dump comes first, as the toolkit's own would. */
-  frameworkHook(error: unknown, details: FrameworkErrorDetails = {}, kept?: (error: unknown) => void): void {
+  /**
+   * Errors React reports for a root; the console dump comes first, as the toolkit's own would (`shown`:
+   * the holder dumped it when it came, before this reporter's code was here).
+   */
+  frameworkHook(
+    error: unknown,
+    details: FrameworkErrorDetails = {},
+    kept?: (error: unknown) => void,
+    shown = false,
+  ): void {
     try {
       const mismatch = isZoneMismatch(error);
       // Without crash reporting the error is only shown, as React itself would.
       const reporting = this.isAccepting() && !mismatch;
       if (reporting) this.print(`[ZULogger] Framework 错误: ${errorText(error)}`);
-      console.error(error);
-      kept?.(error);
+      if (!shown) {
+        console.error(error);
+        kept?.(error);
+      }
       if (!reporting) return;
       const settings = {
         tags: { error_source: FRAMEWORK_ERROR_SOURCE },
@@ -254,7 +264,7 @@ export class SentryCrashReporter implements CrashReportPort {
     } catch {
       // A hook never throws.
     }
-    return keptAnswer === undefined || keptAnswer === null ? true : keptAnswer === true;
+    return windowErrorAnswer(keptAnswer);
   }
 
   private installHooks(): void {
@@ -279,20 +289,7 @@ export class SentryCrashReporter implements CrashReportPort {
   }
 }
 
-/** The reporter of the process, the locator's one; the app puts it behind the logger's port at start. */
+/** The reporter of the process, the locator's one; the start's holder fetches it and hands over to it. */
 export function sentryCrashReporter(): SentryCrashReporter {
   return locator.getOrRegister(SentryCrashReporter, () => new SentryCrashReporter());
-}
-
-/**
- * Error callbacks for a React root: errors React could not recover from, and errors an error boundary
- * caught, both go through the framework hook.
- */
-export function reactRootErrorOptions(reporter: SentryCrashReporter = sentryCrashReporter()) {
-  return {
-    onUncaughtError: (error: unknown, info: { componentStack?: string }) =>
-      reporter.frameworkHook(error, { context: info.componentStack ?? null, silent: false }),
-    onCaughtError: (error: unknown, info: { componentStack?: string }) =>
-      reporter.frameworkHook(error, { context: info.componentStack ?? null, silent: false }),
-  };
 }

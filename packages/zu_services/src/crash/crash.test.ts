@@ -5,6 +5,7 @@ import { createHttpLogRecord, createLogRecord, ZULogLevel } from '../logging/ZUL
 import type { ScopeSettings, SentrySdk } from '../platform/SentrySdk';
 import { crashReportConfigFor, releaseName } from './CrashReportConfig';
 import { filterCrashEvent, MAX_EVENT_CHARS } from './crashEventFilter';
+import { CrashReportHolder } from './crashReportHolder';
 import { withKeepaliveFallback } from './keepaliveFallback';
 import {
   FRAMEWORK_ERROR_SOURCE,
@@ -357,6 +358,98 @@ describe('the reporter', () => {
       ['GET /x failed', 'error', 'log_record'],
     ]);
     expect(JSON.stringify(t.sdk.messages)).not.toContain('a1');
+  });
+});
+
+/** The start's holder over a reporter whose code comes only when `load` is called. */
+function setUpHolder(dsn = 'https://key@sentry.test/1') {
+  const t = setUp(dsn);
+  const loadReporter = vi.fn(async () => t.reporter);
+  const holder = new CrashReportHolder(loadReporter, t.win);
+  return { ...t, holder, loadReporter };
+}
+
+describe("the start's holder", () => {
+  it("keeps the reports and the hooks' errors without the reporter's code, and hands them over in order", async () => {
+    const t = setUpHolder();
+    const shown = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await t.holder.start(async () => {
+      throw new Error('start failed');
+    }, t.config);
+    t.holder.addBreadcrumb(crumb('careful'));
+    t.win.rejections[0]({ reason: new Error('late') });
+    t.win.rejections[0]({ reason: new Error('Zone mismatch') });
+    expect(t.win.onerror?.('msg', 'f.js', 1, 1, new Error('window'))).toBe(true);
+    t.holder.frameworkHook(new Error('render'), { context: 'at Page' });
+    await t.holder.setUser('10001');
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect([t.loadReporter.mock.calls.length, t.holder.heldCount, t.holder.isAccepting()]).toEqual([
+      0,
+      6,
+      true,
+    ]);
+
+    await t.holder.handOver();
+    expect([t.load.mock.calls.length, t.reporter.heldCount, t.holder.heldCount]).toEqual([0, 6, 0]);
+    // After the hand-over calls go straight to the reporter.
+    t.holder.addBreadcrumb(crumb('later'));
+    await t.holder.startAfterConsent();
+    expect(t.sdk.exceptions.map((e) => [String(e.error), e.scope.tags?.error_source])).toEqual([
+      ['Error: start failed', 'async_zone'],
+      ['Error: late', 'async_zone'],
+      ['Error: window', 'platform'],
+      ['Error: render', FRAMEWORK_ERROR_SOURCE],
+    ]);
+    expect(t.sdk.breadcrumbs.map((b) => b.message)).toEqual(['careful', 'later']);
+    expect(t.sdk.user).toEqual({ id: '10001', username: '10001' });
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(t.holder.isEnabled()).toBe(true);
+  });
+
+  it('keeps only the newest reports, as the reporter would', async () => {
+    const t = setUpHolder();
+    await t.holder.start(async () => {}, t.config);
+    for (let i = 0; i < MAX_HELD_REPORTS + 5; i++) t.holder.addBreadcrumb(crumb(`c${i}`));
+    await t.holder.startAfterConsent();
+    expect(t.sdk.breadcrumbs.length).toBe(MAX_HELD_REPORTS);
+    expect(t.sdk.breadcrumbs[0].message).toBe('c5');
+  });
+
+  it.each([
+    ['without a DSN', '', false],
+    ['after a declined notice', 'https://key@sentry.test/1', true],
+  ])('%s never fetches the reporter and sends nothing', async (_, dsn, declined) => {
+    const t = setUpHolder(dsn);
+    const runner = vi.fn(async () => {});
+    await t.holder.start(runner, t.config);
+    t.holder.addBreadcrumb(crumb('before'));
+    if (declined) t.holder.dropHeldReports();
+    t.holder.addBreadcrumb(crumb('after'));
+    await t.holder.handOver();
+    await t.holder.startAfterConsent();
+    expect(runner).toHaveBeenCalledTimes(1);
+    expect([t.loadReporter.mock.calls.length, t.holder.heldCount, t.sdk.breadcrumbs]).toEqual([0, 0, []]);
+  });
+
+  it('the post-consent start before the hand-over fetches the reporter once and sends what was kept', async () => {
+    const t = setUpHolder();
+    await t.holder.start(async () => {}, t.config);
+    t.holder.addBreadcrumb(crumb('kept'));
+    await Promise.all([t.holder.startAfterConsent(), t.holder.handOver()]);
+    expect(t.loadReporter).toHaveBeenCalledTimes(1);
+    expect(t.sdk.breadcrumbs.map((b) => b.message)).toEqual(['kept']);
+  });
+
+  it("a reporter's code that cannot be fetched leaves the reports with the holder for the next hand-over", async () => {
+    const t = setUpHolder();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    t.loadReporter.mockRejectedValueOnce(new Error('offline'));
+    await t.holder.start(async () => {}, t.config);
+    t.holder.addBreadcrumb(crumb('kept'));
+    expect(await t.holder.handOver()).toBeUndefined();
+    expect(t.holder.heldCount).toBe(1);
+    await t.holder.startAfterConsent();
+    expect(t.sdk.breadcrumbs.map((b) => b.message)).toEqual(['kept']);
   });
 });
 
