@@ -159,3 +159,58 @@ describe('the message list on a phone screen', () => {
     expect(shown()[0]).toContain('第 1 条');
   });
 });
+
+describe('the message list scrolled by the reader', () => {
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', AnsweredSizes);
+    vi.stubGlobal('innerWidth', 414);
+    vi.stubGlobal('innerHeight', 896);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    AnsweredSizes.last = null;
+  });
+
+  it('puts in only the rows the view reaches in the scroll event, and the rest of the margin after the frame', async () => {
+    const history = Array.from({ length: 60 }, (_, i) => from(`第 ${60 - i} 条`, (60 - i) * 1000));
+    const { kit } = open(history);
+    await kit.settle();
+    // The number of the oldest message drawn (第 N 条, counted from the oldest).
+    const oldestShown = () =>
+      Number(
+        /第 (\d+) 条/.exec(
+          document.querySelector('[data-testid="chat-text-bubble"]')?.textContent ?? '',
+        )?.[1],
+      );
+    act(() => AnsweredSizes.last?.answer(700, 80));
+    await kit.settle();
+    const opened = oldestShown();
+
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const scroller = document.querySelector('.qc-list__scroller') as HTMLElement;
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      get: () => top,
+      set: (v: number) => {
+        top = v;
+      },
+    });
+    act(() => {
+      scroller.dispatchEvent(new Event('wheel'));
+      // The reversed scroller counts up from its bottom: 1,600 px up the history, 20 rows.
+      top = -1600;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    // The scroll event puts in what the view's top edge and a slow frame reach: a row or two, not a margin.
+    const scrolled = oldestShown();
+    expect(opened - scrolled).toBeGreaterThan(0);
+    expect(opened - scrolled).toBeLessThanOrEqual(2);
+
+    act(() => vi.advanceTimersByTime(200));
+    // The frames after it grow the rows towards the full margin above the view.
+    expect(scrolled - oldestShown()).toBeGreaterThanOrEqual(15);
+  });
+});

@@ -161,3 +161,57 @@ export function nextWindow(
   const next = heights.window(q);
   return sameWindow(current, next) ? current : next;
 }
+
+/** How the list grows its rows once the reader scrolls it: a few rows a frame instead of a margin at once. */
+export interface WindowSteps {
+  /** What must be in the page past the view at once (px): short of it, the view would show where rows go. */
+  readonly must: WindowSlack;
+  /** Short of this past the view (px), the list starts growing towards the query's margins. */
+  readonly keep: WindowSlack;
+  /** The rows a step puts in on each side (0: only what must be there). */
+  readonly rows: number;
+}
+
+export interface WindowStep {
+  readonly window: ListWindow;
+  /** The window is still short of the query's margins: the next step goes on growing it. */
+  readonly growing: boolean;
+}
+
+const covers = (w: ListWindow, need: ListWindow) => w.to >= w.from && w.from <= need.from && w.to >= need.to;
+
+/**
+ * The rows to keep in the page as the view moves, grown a step at a time: what `must` be past the view goes
+ * in at once, and once the rows no longer reach `keep` past it (or while an earlier step left it `growing`)
+ * each step puts in `rows` more on a side short of the query's margins. Rows beyond the margins are taken
+ * out only by a step that changes the window anyway. The list scrolls from its bottom, so rows put in or
+ * taken out above the view move nothing on screen.
+ */
+export function stepWindow(
+  heights: RowHeights,
+  current: ListWindow,
+  q: WindowQuery,
+  steps: WindowSteps,
+  growing: boolean,
+): WindowStep {
+  const target = heights.window(q);
+  if (current.to < current.from || target.to < target.from) return { window: target, growing: false };
+  const must = heights.window({ ...q, aheadAbove: steps.must.above, aheadBelow: steps.must.below });
+  const grow =
+    growing ||
+    !covers(current, heights.window({ ...q, aheadAbove: steps.keep.above, aheadBelow: steps.keep.below }));
+  const urgent = current.from > must.from || current.to < must.to;
+  if (!urgent && !(grow && steps.rows > 0))
+    return { window: current, growing: grow && !covers(current, target) };
+  let { from, to } = current;
+  if (to < must.to) to = Math.min(target.to, must.to + steps.rows);
+  else if (to < target.to) {
+    if (grow) to = Math.min(target.to, to + steps.rows);
+  } else to = target.to;
+  if (from > must.from) from = Math.max(target.from, must.from - steps.rows);
+  else if (from > target.from) {
+    if (grow) from = Math.max(target.from, from - steps.rows);
+  } else from = target.from;
+  const next = { from, to };
+  return { window: sameWindow(next, current) ? current : next, growing: !covers(next, target) };
+}
