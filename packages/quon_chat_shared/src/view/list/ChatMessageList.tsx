@@ -17,7 +17,7 @@ import { type ChatImMessage, chatMessageKey } from '../../im/chatImTypes';
 import { AUTOMATIC_LOAD_DELAY_MS, LOAD_OLDER_DISTANCE } from '../../load/OlderPageTriggers';
 import { ChatMessagesSource } from '../images/chatImagePreview';
 import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
-import { type ListWindow, nextWindow, RowHeights, stepWindow, type WindowSteps } from './listWindow';
+import { type ListWindow, nextWindow, RowHeights } from './listWindow';
 import { ListOlderPages, type OldestEndView } from './olderPages';
 import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
 
@@ -26,8 +26,7 @@ import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
 // older page put on top, rows measured above the view and a keyboard that shortens the list all leave the
 // rows on screen where they are, without the list measuring or moving anything. A scroll event only reads
 // the position and looks the rows up in the measured heights; the list renders again only when the rows in
-// the page no longer reach far enough past the view. Until the reader first scrolls it, it then puts a whole
-// margin in at once; once they do, it grows a few rows a frame, ahead of the view, between the frames.
+// the page no longer reach far enough past the view, and then puts several in at once.
 
 /** A design length in the list's pixels (the view kit's width scaling). */
 const designPx = (length: number) => (length * (globalThis.innerWidth || designWidth)) / designWidth;
@@ -41,18 +40,6 @@ const designPx = (length: number) => (length * (globalThis.innerWidth || designW
 const keepAhead = () => ({ above: Math.max(900, designPx(LOAD_OLDER_DISTANCE)), below: 100 });
 /** How far past the view rows are put in the page once more are needed (px): twice what must be kept above. */
 const aheadOf = (keep: { above: number }) => ({ aheadAbove: 2 * keep.above, aheadBelow: 300 });
-/**
- * How the list grows once the reader scrolls it (px past the view, rows a step): in the scroll event only
- * the rows a slow frame of the scroll could reach; the rest a row at a time, in a task after each frame that
- * builds what fits in a few ms (at least one row), from when the rows above no longer reach `keep` until they reach the full margin.
- */
-const growSteps = (keep: { above: number; below: number }): WindowSteps => ({
-  must: { above: 300, below: keep.below },
-  keep,
-  rows: 1,
-});
-/** How long a growth step may go on building rows (ms); a row is put in even when it alone takes longer. */
-const STEP_BUDGET_MS = 4;
 /**
  * The smallest row the list draws (px at the design width): a one-line bubble beside its avatar with the
  * row's spacing under it.
@@ -151,9 +138,6 @@ export const ChatMessageList = memo(function ChatMessageList({
   const messagesSource = useCallback(() => latest.current, []);
   const [heights] = useState(() => new RowHeights());
   const [shown, setShown] = useState<ListWindow>(() => ({ from: 0, to: firstRows() - 1 }));
-  // The window as last set (the state's value before its render), and how it grows once the reader scrolls.
-  const shownNow = useRef(shown);
-  const growth = useRef({ stepping: false, growing: false, frame: 0, task: 0 as unknown });
   const scroller = useRef<HTMLDivElement | null>(null);
   const headerBox = useRef<HTMLDivElement | null>(null);
   const footerBox = useRef<HTMLDivElement | null>(null);
@@ -177,21 +161,6 @@ export const ChatMessageList = memo(function ChatMessageList({
   );
   useEffect(() => () => scrollTween.dispose(), [scrollTween]);
 
-  /** The next growth step, in a task after the coming frame (one a frame). */
-  const step = useRef(() => {});
-  const queueStep = useCallback(() => {
-    const g = growth.current;
-    if (g.frame || g.task) return;
-    const later = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
-    g.frame = later(() => {
-      g.frame = 0;
-      g.task = setTimeout(() => {
-        g.task = 0;
-        step.current();
-      }, 0);
-    }) as number;
-  }, []);
-
   /**
    * Puts the rows the view needs in the page (a render only when they change); answers the view, or null
    * while the list is not laid out (its page hidden under another, or before its first frame). It reads no
@@ -199,7 +168,7 @@ export const ChatMessageList = memo(function ChatMessageList({
    * callers that run while the layout is clean), the view's height the observer's.
    */
   const update = useCallback(
-    (read = false, grow = false): OldestEndView | null => {
+    (read = false): OldestEndView | null => {
       const el = scroller.current;
       const s = seen.current;
       if (!el || s.viewport === 0) return null;
@@ -213,44 +182,10 @@ export const ChatMessageList = memo(function ChatMessageList({
       };
       const keep = keepAhead();
       const query = { ...view, ...aheadOf(keep) };
-      const g = growth.current;
-      const current = shownNow.current;
-      let next: ListWindow;
-      if (g.stepping) {
-        const steps = growSteps(keep);
-        const stepped = stepWindow(heights, current, query, grow ? steps : { ...steps, rows: 0 }, g.growing);
-        next = stepped.window;
-        g.growing = stepped.growing;
-        if (stepped.growing) queueStep();
-      } else next = nextWindow(heights, current, query, keep);
-      if (next !== current) {
-        shownNow.current = next;
-        setShown(next);
-      }
+      setShown((current) => nextWindow(heights, current, query, keep));
       return view;
     },
-    [heights, queueStep],
-  );
-
-  // The growth step runs the latest `update`: a row at a time, as many as fit in its budget.
-  step.current = () => {
-    const start = performance.now();
-    let view: OldestEndView | null = null;
-    do
-      flushSync(() => {
-        view = update(false, true);
-      });
-    while (view && growth.current.growing && performance.now() - start < STEP_BUDGET_MS);
-  };
-  useEffect(
-    () => () => {
-      const g = growth.current;
-      if (g.frame) globalThis.cancelAnimationFrame?.(g.frame);
-      if (g.task) clearTimeout(g.task as ReturnType<typeof setTimeout>);
-      g.frame = 0;
-      g.task = 0;
-    },
-    [],
+    [heights],
   );
 
   /** After a frame of the list: one whose messages do not fill the view asks for older ones by itself. */
@@ -337,10 +272,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         });
         if (view) olderPages.current?.scrolled(view);
       };
-      const onUserScroll = () => {
-        scrollTween.stop();
-        growth.current.stepping = true;
-      };
+      const onUserScroll = () => scrollTween.stop();
       el.addEventListener('scroll', onScroll, { passive: true });
       el.addEventListener('wheel', onUserScroll, { passive: true });
       el.addEventListener('touchstart', onUserScroll, { passive: true });

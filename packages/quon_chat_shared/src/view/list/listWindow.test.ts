@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ESTIMATED_ROW_HEIGHT,
-  type ListWindow,
-  nextWindow,
-  RowHeights,
-  stepWindow,
-  type WindowQuery,
-} from './listWindow';
+import { ESTIMATED_ROW_HEIGHT, nextWindow, RowHeights, type WindowQuery } from './listWindow';
 
 const keys = Array.from({ length: 100 }, (_, i) => `m${i}`);
 
@@ -155,92 +148,5 @@ describe('the distance from the view to the oldest end', () => {
     for (const key of keys.slice(0, 20)) h.set(key, 50);
     // The view's top at 500 px: 500 px of rows and the header above it, within 800.
     expect(h.distanceToOldest(v, header, 800)).toBe(510);
-  });
-});
-
-describe('the rows grown a step at a time', () => {
-  // 50 px rows under a 200 px view. At the bottom the full margins (400 px above, 100 below) reach row 12,
-  // what must be there (100 px above) row 6, and the rows start growing once they no longer reach row 8.
-  const margins = { aheadAbove: 400, aheadBelow: 100 };
-  const steps = (rows: number) => ({ must: { above: 100, below: 0 }, keep: { above: 200, below: 0 }, rows });
-  const step = (current: ListWindow, offset: number, rows: number, growing: boolean) =>
-    stepWindow(measured(100), current, query({ offset, ...margins }), steps(rows), growing);
-
-  it.each([
-    ['rows reaching far enough: nothing changes', { from: 0, to: 9 }, 0, 1, false, { from: 0, to: 9 }, false],
-    [
-      'short of the margin, in a scroll event: no rows, growth begins',
-      { from: 0, to: 7 },
-      0,
-      0,
-      false,
-      { from: 0, to: 7 },
-      true,
-    ],
-    ['short of the margin, a step: one row more', { from: 0, to: 7 }, 0, 1, false, { from: 0, to: 8 }, true],
-    ['growing on past where it began', { from: 0, to: 10 }, 0, 1, true, { from: 0, to: 11 }, true],
-    [
-      'the last row of the margin ends the growth',
-      { from: 0, to: 11 },
-      0,
-      1,
-      true,
-      { from: 0, to: 12 },
-      false,
-    ],
-    [
-      'short of what must be there: those rows at once',
-      { from: 0, to: 4 },
-      0,
-      0,
-      false,
-      { from: 0, to: 6 },
-      true,
-    ],
-    // Scrolled up 500 px: the margins run from row 8 to row 21, what must be there to row 15.
-    ['a step takes the rows far below out', { from: 2, to: 16 }, 500, 1, false, { from: 8, to: 17 }, true],
-    // Scrolled 2,000 px at once: rows 40 to 46 must be there, the old ones all go.
-    ['a jump far from the rows in the page', { from: 0, to: 12 }, 2000, 0, false, { from: 38, to: 46 }, true],
-    [
-      'back at the bottom: the rows under the view at once, those far above out',
-      { from: 8, to: 30 },
-      0,
-      0,
-      false,
-      { from: 0, to: 12 },
-      false,
-    ],
-  ])('%s', (_name, current, offset, rows, growing, window, more) => {
-    const next = step(current, offset, rows, growing);
-    expect(next).toEqual({ window, growing: more });
-  });
-
-  it('answers the same window when nothing changes, so the list does not render', () => {
-    const current = { from: 0, to: 9 };
-    expect(step(current, 0, 1, false).window).toBe(current);
-  });
-
-  it('puts a row never measured under the view in at once', () => {
-    const fresh = ['new', ...keys];
-    const h = measured(100);
-    const next = stepWindow(
-      h,
-      { from: 18, to: 30 },
-      query({ keys: fresh, offset: 1000, ...margins }),
-      steps(0),
-      false,
-    );
-    expect(next.window.from).toBe(0);
-  });
-
-  it('keeps growing step by step until the margin is reached, never past it', () => {
-    let current: ListWindow = { from: 0, to: 7 };
-    let growing = step(current, 0, 0, false).growing;
-    const seen: number[] = [];
-    while (growing) {
-      ({ window: current, growing } = step(current, 0, 2, growing));
-      seen.push(current.to);
-    }
-    expect(seen).toEqual([9, 11, 12]);
   });
 });
