@@ -20,7 +20,8 @@
 // build's); BENCH_HEAP=0 skips the heap reading; BENCH_CSS=<rules> adds a style sheet to this build's pages
 // once they are open (not to the before build's), to try a style against the same build in the same run.
 // BENCH_INVALIDATIONS=1 (with BENCH_TRACE) prints the style and layout invalidations of each wheel scroll by
-// reason and element, the most frequent first.
+// reason and element, the most frequent first. BENCH_LONG=N (with BENCH_TRACE) prints the N longest tasks of
+// the main thread in each wheel scroll, with the work inside each by kind.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -140,6 +141,7 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
   await browser.startTracing(page, {
     categories: [
       'devtools.timeline',
+      ...(process.env.BENCH_LONG ? ['toplevel'] : []),
       ...(process.env.BENCH_INVALIDATIONS
         ? ['disabled-by-default-devtools.timeline.invalidationTracking']
         : []),
@@ -156,6 +158,7 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
       styled += Number((e.args as { elementCount?: number } | undefined)?.elementCount ?? 0);
     }
   process.stdout.write(`    ${styled} elements styled in ${recalcs} style updates\n`);
+  if (process.env.BENCH_LONG) printLongTasks(events, Number(process.env.BENCH_LONG));
   if (process.env.BENCH_INVALIDATIONS) {
     const why = new Map<string, number>();
     for (const e of events)
@@ -168,6 +171,34 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
       process.stdout.write(`    ${String(n).padStart(6)} ${key}\n`);
   }
   return result;
+}
+
+/**
+ * BENCH_LONG=N: the main thread's N longest tasks of the trace, each with the work inside it by kind (its
+ * direct and nested events summed by name, the largest first).
+ */
+function printLongTasks(events: readonly TraceEvent[], top: number): void {
+  const main = events.find(
+    (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  const onMain = events.filter(
+    (e) => e.ph === 'X' && e.dur && (!main || (e.pid === main.pid && e.tid === main.tid)),
+  );
+  const tasks = onMain
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  process.stdout.write(`    longest tasks on the main thread:\n`);
+  for (const task of tasks.slice(0, top)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = new Map<string, number>();
+    for (const e of onMain)
+      if (e !== task && e.ts >= task.ts && e.ts < end && !e.name.endsWith('RunTask'))
+        inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    const parts = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    process.stdout.write(
+      `      ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${parts.map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', ')}\n`,
+    );
+  }
 }
 
 /** The JS heap in use after a full garbage collection (MB). */

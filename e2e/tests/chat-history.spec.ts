@@ -170,6 +170,57 @@ test('a long chat opens at its newest message and scrolls back through older pag
   await screenshot(a.page, 'chat-history-oldest');
 });
 
+/**
+ * What the view shows once the page has drawn the next two frames: the number of the message at its top,
+ * and the largest stretch of it (px) that no row covers, the room at its top edge counted in.
+ */
+const inView = (page: Page) =>
+  page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const view = (document.querySelector('.qc-list__scroller') as HTMLElement).getBoundingClientRect();
+    // The header over the oldest row (its spinner while an older page comes) counts as covered.
+    const rows = [...document.querySelectorAll('.qc-list-row, .qc-list__header')]
+      .map((row) => ({ row, box: row.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+      .sort((a, b) => a.box.top - b.box.top);
+    let gap = rows.length ? Math.max(0, rows[0].box.top - view.top) : view.height;
+    for (let i = 1; i < rows.length; i++) gap = Math.max(gap, rows[i].box.top - rows[i - 1].box.bottom);
+    const numbers = rows.map(
+      ({ row }) =>
+        /第 (\d+) 条/.exec(row.querySelector('[data-testid="chat-text-bubble"]')?.textContent ?? '')?.[1],
+    );
+    return { top: Number(numbers.find((n) => n !== undefined) ?? Number.NaN), gap };
+  });
+
+test('read back with the wheel, every notch shows rows without room between them, older pages coming in above', async ({
+  browser,
+  request,
+}) => {
+  for (let n = 1; n <= TOTAL; n++)
+    await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(n) });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await expect(bubble(a.page, TOTAL)).toBeInViewport();
+  await expect(a.page.getByTestId('chat-message-list')).toHaveAttribute('data-older-ready', 'true');
+  const box = await a.page.locator('.qc-list__scroller').boundingBox();
+  if (!box) throw new Error('no message list');
+  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+  // Notch after notch up the history: the rows keep up with the wheel (the view never shows the room
+  // where rows go) and the messages only get older.
+  let last = TOTAL;
+  for (let i = 0; i < 300 && last > 1; i++) {
+    await a.page.mouse.wheel(0, -200);
+    const seen = await inView(a.page);
+    expect(seen.gap).toBeLessThan(40);
+    expect(seen.top).toBeLessThanOrEqual(last);
+    last = seen.top;
+    if (i === 10) await screenshot(a.page, 'chat-history-wheel');
+  }
+  expect(last).toBe(1);
+  await expect(bubble(a.page, 1)).toBeInViewport();
+});
+
 test('at the bottom, a new message shows at once under the others', async ({ browser, request }) => {
   for (let n = 1; n <= 30; n++)
     await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(n) });
