@@ -38,6 +38,11 @@ export { type ListenerReport, leftListening, subjectListeners, subscriberCount }
 export { copyWith } from './record/copyWith';
 export { jsonEncode } from './record/jsonEncode';
 export {
+  memoryOwnedTextStore,
+  type OwnedTextStore,
+  webStorageOwnedTextStore,
+} from './record/ownedTextStore';
+export {
   combineHash,
   type RecordFields,
   type RecordProps,

@@ -1,3 +1,4 @@
+import { memoryOwnedTextStore, type OwnedTextStore, webStorageOwnedTextStore } from 'zu_core';
 import type { ConversationType } from '../im/chatImTypes';
 
 // A send waits in its conversation's line until the sends before it are done (a picture's upload, up to a
@@ -7,10 +8,7 @@ import type { ConversationType } from '../im/chatImTypes';
 // record is on the device by the time the send call returns.
 
 /** Where the records wait, per signed-in user. */
-export interface HeldSendStore {
-  read(owner: string): string | null;
-  write(owner: string, value: string | null): void;
-}
+export type HeldSendStore = OwnedTextStore;
 
 /** What the engine needs to make the message again. */
 export type HeldContent =
@@ -48,40 +46,12 @@ export interface HeldHandle {
 }
 
 /** Keeps the records in memory only: they live until the page goes. */
-export function memoryHeldSendStore(): HeldSendStore {
-  const values = new Map<string, string>();
-  return {
-    read: (owner) => values.get(owner) ?? null,
-    write: (owner, value) => {
-      if (value === null) values.delete(owner);
-      else values.set(owner, value);
-    },
-  };
-}
+export const memoryHeldSendStore: () => HeldSendStore = memoryOwnedTextStore;
 
 /** Keeps the records in the browser's local storage under "chat_held_sends_" and the user's id. */
-export function webStorageHeldSendStore(
+export const webStorageHeldSendStore = (
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
-): HeldSendStore {
-  const key = (owner: string) => `chat_held_sends_${owner}`;
-  return {
-    read: (owner) => {
-      try {
-        return storage.getItem(key(owner));
-      } catch {
-        return null;
-      }
-    },
-    write: (owner, value) => {
-      try {
-        if (value === null) storage.removeItem(key(owner));
-        else storage.setItem(key(owner), value);
-      } catch {
-        // A full or closed storage keeps nothing: the send still goes from memory.
-      }
-    },
-  };
-}
+): HeldSendStore => webStorageOwnedTextStore(storage, 'chat_held_sends_');
 
 /**
  * The device's records of the sends of every chat that the engine does not have yet, oldest first. The

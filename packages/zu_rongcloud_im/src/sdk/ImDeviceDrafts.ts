@@ -1,13 +1,11 @@
+import { memoryOwnedTextStore, type OwnedTextStore, webStorageOwnedTextStore } from 'zu_core';
 import type { RCConversation, RCConversationType } from './types';
 
 /**
  * Where the device keeps drafts the cloud does not have yet, per user. Reads and writes are synchronous:
  * words typed just before the app is closed must be on the device by the time it goes.
  */
-export interface ImDraftStore {
-  read(owner: string): string | null;
-  write(owner: string, value: string | null): void;
-}
+export type ImDraftStore = OwnedTextStore;
 
 /** A draft waiting for the cloud: the conversation it belongs to and its words ('' clears the cloud's). */
 export interface DeviceDraft {
@@ -18,40 +16,12 @@ export interface DeviceDraft {
 }
 
 /** Keeps the drafts in memory only: they live until the page goes. */
-export function memoryDraftStore(): ImDraftStore {
-  const values = new Map<string, string>();
-  return {
-    read: (owner) => values.get(owner) ?? null,
-    write: (owner, value) => {
-      if (value === null) values.delete(owner);
-      else values.set(owner, value);
-    },
-  };
-}
+export const memoryDraftStore: () => ImDraftStore = memoryOwnedTextStore;
 
 /** Keeps the drafts in the browser's local storage under "im_device_drafts_" and the user's id. */
-export function webStorageDraftStore(
+export const webStorageDraftStore = (
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
-): ImDraftStore {
-  const key = (owner: string) => `im_device_drafts_${owner}`;
-  return {
-    read: (owner) => {
-      try {
-        return storage.getItem(key(owner));
-      } catch {
-        return null;
-      }
-    },
-    write: (owner, value) => {
-      try {
-        if (value === null) storage.removeItem(key(owner));
-        else storage.setItem(key(owner), value);
-      } catch {
-        // A full or closed storage keeps the draft in memory only.
-      }
-    },
-  };
-}
+): ImDraftStore => webStorageOwnedTextStore(storage, 'im_device_drafts_');
 
 const draftKey = (type: RCConversationType, targetId: string, channelId: string | undefined) =>
   `${type}|${targetId}|${channelId ?? ''}`;
