@@ -14,6 +14,7 @@ import type { CrashReportConfig } from './CrashReportConfig';
 import { isZoneMismatch, redactBreadcrumb } from './crashEventGuards';
 import {
   type FrameworkErrorDetails,
+  installWindowErrorHooks,
   isFullCrashConfig,
   MAX_HELD_REPORTS,
   type WindowLike,
@@ -55,7 +56,6 @@ const consolePrint: Print = (line) => console.log(line);
 export class SentryCrashReporter implements CrashReportPort {
   private state: 'off' | 'holding' | 'starting' | 'started' | 'declined' = 'off';
   private config: CrashReportConfig | undefined;
-  private keptWindowHandler: ((...args: unknown[]) => unknown) | null = null;
   private held: HeldReport[] = [];
   private sdk: SentrySdk | undefined;
   private readonly loadSdk: SentrySdkLoader;
@@ -268,15 +268,7 @@ export class SentryCrashReporter implements CrashReportPort {
   }
 
   private installHooks(): void {
-    const w = this.window;
-    if (!w) return;
-    w.addEventListener('unhandledrejection', (event) => this.zoneHook(event.reason));
-    this.keptWindowHandler = w.onerror;
-    w.onerror = (...args: unknown[]) => {
-      const kept = this.keptWindowHandler?.(...args);
-      const error = args[4] ?? args[0];
-      return this.platformHook(error, kept);
-    };
+    if (this.window) installWindowErrorHooks(this.window, this);
   }
 
   private applyScope(): void {

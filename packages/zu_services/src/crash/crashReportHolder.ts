@@ -41,6 +41,23 @@ export function windowErrorAnswer(keptAnswer: unknown): boolean {
   return keptAnswer === undefined || keptAnswer === null ? true : keptAnswer === true;
 }
 
+/**
+ * Routes the window's unhandled rejections to `zoneHook` and its errors to `platformHook`, which gets the
+ * answer of the handler the window had before.
+ */
+export function installWindowErrorHooks(
+  w: WindowLike,
+  hooks: { zoneHook(error: unknown): void; platformHook(error: unknown, keptAnswer: unknown): boolean },
+): void {
+  w.addEventListener('unhandledrejection', (event) => hooks.zoneHook(event.reason));
+  const keptHandler = w.onerror;
+  w.onerror = (...args: unknown[]) => {
+    const kept = keptHandler?.(...args);
+    const error = args[4] ?? args[0];
+    return hooks.platformHook(error, kept);
+  };
+}
+
 type KeptCall = (reporter: SentryCrashReporter) => void;
 export type CrashReporterLoader = () => Promise<SentryCrashReporter>;
 
@@ -53,7 +70,6 @@ export class CrashReportHolder implements CrashReportPort {
   private kept: KeptCall[] = [];
   private reporter: SentryCrashReporter | undefined;
   private loading: Promise<SentryCrashReporter | undefined> | undefined;
-  private keptWindowHandler: ((...args: unknown[]) => unknown) | null = null;
 
   constructor(
     private readonly load: CrashReporterLoader = loadReporter,
@@ -195,15 +211,7 @@ export class CrashReportHolder implements CrashReportPort {
   }
 
   private installHooks(): void {
-    const w = this.window;
-    if (!w) return;
-    w.addEventListener('unhandledrejection', (event) => this.zoneHook(event.reason));
-    this.keptWindowHandler = w.onerror;
-    w.onerror = (...args: unknown[]) => {
-      const kept = this.keptWindowHandler?.(...args);
-      const error = args[4] ?? args[0];
-      return this.platformHook(error, kept);
-    };
+    if (this.window) installWindowErrorHooks(this.window, this);
   }
 }
 
