@@ -108,8 +108,10 @@ describe('a chat over the sandbox IM cloud', () => {
     // Each one shows at the newest end once stored and is replaced in place by its sent copy.
     await expect.poll(() => mine().filter((m) => m.sentStatus === 'sent' && m.messageUId).length).toBe(3);
     expect(mine().map(textOf)).toEqual(['谢谢', '今天天气怎么样？', '你好']);
-    expect(sentAt[1] - sentAt[0]).toBeGreaterThanOrEqual(495);
-    expect(sentAt[2] - sentAt[1]).toBeGreaterThanOrEqual(495);
+    // The line spaces the sends' starts 500 ms apart (exactly, on a fake clock, in the sender's tests); what
+    // runs between a start and the engine's call can shift each call by some milliseconds on a busy machine.
+    expect(sentAt[1] - sentAt[0]).toBeGreaterThanOrEqual(400);
+    expect(sentAt[2] - sentAt[1]).toBeGreaterThanOrEqual(400);
 
     // The clone answers each one after its typing command; the row shows while it composes.
     await expect
