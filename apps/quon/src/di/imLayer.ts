@@ -9,6 +9,7 @@ import {
   ChatMediaFileStore,
   ChatMediaFiles,
   ChatToast,
+  ConversationSendQueue,
   HeldSends,
   RecentActivitySignal,
   RongCloudChatIm,
@@ -165,6 +166,8 @@ export function registerImLayer(): void {
       new HeldSends(webStorageHeldSendStore(globalThis.localStorage), owner),
     );
   const held = locator.get(HeldSends);
+  // One line for every chat page and for what an earlier run left: a send waits behind the ones asked for before it.
+  const queue = new ConversationSendQueue();
   locator.registerLazySingleton(
     ChatControllerServices,
     () =>
@@ -175,6 +178,7 @@ export function registerImLayer(): void {
         () => locator.get(RecentActivitySignal),
         media,
         held,
+        queue,
       ),
   );
   resumeHeldSends({
@@ -183,6 +187,7 @@ export function registerImLayer(): void {
     owner,
     activity: () => locator.get(RecentActivitySignal),
     mediaFiles: media,
+    queue,
     toast: (text) => locator.maybeGet(ChatToast)?.show(text),
   });
 }

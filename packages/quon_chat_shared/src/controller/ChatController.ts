@@ -69,6 +69,8 @@ export interface ChatControllerOptions {
   readonly mediaFiles?: ChatMediaFiles | null;
   /** Where the chat's sends wait on the device until the engine has them; none keeps them in memory. */
   readonly held?: HeldSends | null;
+  /** The app's line of sends, shared by its chats; none gives the chat a line of its own. */
+  readonly queue?: ConversationSendQueue | null;
 }
 
 /**
@@ -150,7 +152,7 @@ export class ChatController {
       scrollToLatest: () => this.frames.request(() => this.scrollToBottom(true, { withRunUp: true })),
       removeConversationInitTips: (targetId) => this.removeInitMarkers(targetId),
       im: this.im,
-      queue: new ConversationSendQueue(this.clock),
+      queue: options.queue ?? new ConversationSendQueue(this.clock),
       activity: options.activity,
       clock: this.clock,
       toast: this.toast,

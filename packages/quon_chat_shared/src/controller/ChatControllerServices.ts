@@ -2,6 +2,7 @@ import type { LoginStateEvent } from 'zu_account';
 import type { Observable } from 'zu_core';
 import type { ChatImServices } from '../im/ChatImServices';
 import type { ChatMediaFiles } from '../send/ChatMediaFiles';
+import type { ConversationSendQueue } from '../send/ConversationSendQueue';
 import type { HeldSends } from '../send/HeldSends';
 import type { RecentActivitySignal } from '../send/RecentActivitySignal';
 
@@ -20,5 +21,7 @@ export class ChatControllerServices {
     readonly activity: () => RecentActivitySignal,
     readonly mediaFiles: ChatMediaFiles | null,
     readonly held: HeldSends | null = null,
+    /** The one line the app's sends wait in, whichever page or run they were asked for in. */
+    readonly queue: ConversationSendQueue | null = null,
   ) {}
 }

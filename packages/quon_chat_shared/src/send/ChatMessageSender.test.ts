@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { type Clock, FakeClock } from 'zu_core';
 import { RCErrorCode } from 'zu_rongcloud_im';
 import { findBlockedMessageIndex } from '../blocked/blockReasons';
-import type { ChatControllerOptions } from '../controller/ChatController';
+import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
+import { ManualFrames } from '../controller/chatFrames';
 import { type ChatImMessage, localPathOf, privateConversation, textOf } from '../im/chatImTypes';
 import { chatHarness } from '../testing/chatHarness';
 import { FakeChatIm } from '../testing/FakeChatIm';
 import { SEND_OUTCOME_WAIT_MS } from './ChatMessageSender';
+import { ConversationSendQueue } from './ConversationSendQueue';
 import { type HeldSendStore, HeldSends, memoryHeldSendStore } from './HeldSends';
 import { RecentActivitySignal } from './RecentActivitySignal';
 import { resumeHeldSends } from './resumeHeldSends';
@@ -184,8 +186,10 @@ function restart(store: HeldSendStore, user: string) {
   const engine = uploadingEngine(im, clock);
   const held = new HeldSends(store, () => user);
   const activity = new RecentActivitySignal(clock as Clock);
-  resumeHeldSends({ im, held, owner: () => user, activity: () => activity, mediaFiles: null, clock });
-  return { im, clock, ...engine };
+  // The app's one line, which its chats send through too.
+  const queue = new ConversationSendQueue(clock);
+  resumeHeldSends({ im, held, owner: () => user, activity: () => activity, mediaFiles: null, clock, queue });
+  return { im, clock, held, activity, queue, ...engine };
 }
 
 describe('sends held behind an upload are kept on the device until the engine has them', () => {
@@ -265,6 +269,39 @@ describe('sends held behind an upload are kept on the device until the engine ha
     next.im.setStatus('connected');
     await next.at(10_000);
     expect(next.reached.map(([m]) => m)).toEqual(reached);
+  });
+
+  it('sends the words written in the chat after a restart behind the ones the earlier run left', async () => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    void first.chat.sender.sendImage(P);
+    void first.chat.sender.sendImage(Q);
+    void first.chat.sender.sendText('hi');
+    await first.at(1_000);
+
+    const next = restart(store, 'me');
+    next.im.setStatus('connected');
+    await next.at(1_000);
+    // The earlier run's second picture uploads; its words wait behind it.
+    expect(next.reached.map(([m]) => m)).toEqual([Q]);
+    const chat = new ChatController({
+      im: next.im,
+      clock: next.clock,
+      frames: new ManualFrames(),
+      loginStates: null,
+      toast: () => {},
+      activity: () => next.activity,
+      held: next.held,
+      queue: next.queue,
+    });
+    chat.activate(privateConversation('p1'));
+    void chat.sender.sendText('later');
+    await next.at(2_000);
+    next.uploads[0](0);
+    await next.at(3_000);
+    expect(next.reached.map(([m]) => m)).toEqual([Q, 'hi', 'later']);
+    expect(store.read('me')).toBeNull();
+    chat.dispose();
   });
 
   it('keeps a failed text resent behind an uploading picture, whose failed copy left the engine, across a restart', async () => {

@@ -3,6 +3,7 @@ import { ZULogger } from 'zu_services';
 import type { ChatImServices } from '../im/ChatImServices';
 import type { ChatMediaFiles } from './ChatMediaFiles';
 import { ChatMessageSender } from './ChatMessageSender';
+import type { ConversationSendQueue } from './ConversationSendQueue';
 import type { HeldSends } from './HeldSends';
 import type { RecentActivitySignal } from './RecentActivitySignal';
 
@@ -17,6 +18,8 @@ export interface ResumeHeldSendsDeps {
   readonly mediaFiles: ChatMediaFiles | null;
   readonly clock?: Clock;
   readonly toast?: (text: string) => void;
+  /** The chats' line: what the user sends meanwhile goes after what was left. */
+  readonly queue?: ConversationSendQueue;
 }
 
 /**
@@ -42,6 +45,7 @@ export function resumeHeldSends(deps: ResumeHeldSendsDeps): { dispose(): void } 
     toast: deps.toast,
     mediaFiles: deps.mediaFiles,
     held: deps.held,
+    queue: deps.queue,
   });
   const resume = () => {
     const owner = deps.owner();

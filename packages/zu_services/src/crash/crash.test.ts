@@ -451,6 +451,19 @@ describe("the start's holder", () => {
     await t.holder.startAfterConsent();
     expect(t.sdk.breadcrumbs.map((b) => b.message)).toEqual(['kept']);
   });
+
+  it('starts the reporter at the next hand-over when its code could not be fetched for the post-consent start', async () => {
+    const t = setUpHolder();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    t.loadReporter.mockRejectedValueOnce(new Error('offline'));
+    await t.holder.start(async () => {}, t.config);
+    t.holder.addBreadcrumb(crumb('kept'));
+    await t.holder.startAfterConsent();
+    expect(t.sdk.breadcrumbs).toEqual([]);
+    await t.holder.handOver();
+    await vi.waitFor(() => expect(t.holder.isEnabled()).toBe(true));
+    expect(t.sdk.breadcrumbs.map((b) => b.message)).toEqual(['kept']);
+  });
 });
 
 describe('the browser transport', () => {

@@ -70,6 +70,8 @@ export class CrashReportHolder implements CrashReportPort {
   private kept: KeptCall[] = [];
   private reporter: SentryCrashReporter | undefined;
   private loading: Promise<SentryCrashReporter | undefined> | undefined;
+  /** The user agreed while the reporter's code was not here: it starts as soon as it comes. */
+  private consented = false;
 
   constructor(
     private readonly load: CrashReporterLoader = loadReporter,
@@ -121,6 +123,7 @@ export class CrashReportHolder implements CrashReportPort {
         if (this.state === 'holding') reporter.takeOver(this.config as CrashReportConfig, this.kept);
         this.kept = [];
         this.reporter = reporter;
+        if (this.consented) reporter.startAfterConsent().catch(() => undefined);
         return reporter;
       },
       (error: unknown) => {
@@ -135,6 +138,7 @@ export class CrashReportHolder implements CrashReportPort {
   startAfterConsent(): Promise<void> {
     if (this.reporter) return this.reporter.startAfterConsent();
     if (this.state !== 'holding') return Promise.resolve();
+    this.consented = true;
     return this.handOver().then((reporter) => reporter?.startAfterConsent());
   }
 
