@@ -124,19 +124,24 @@ export const drawnAfterScript = (shown: string) => `new Promise((resolve) => {
  * when there is nothing to tap or nothing was drawn within 20 s.
  */
 export async function timeTapDrawn(page: Page, tap: string, shown: string): Promise<number> {
+  return (await timeTapDrawnEach(page, tap, [shown]))[0];
+}
+
+/** As `timeTapDrawn`, with one figure for each of the `shown` expressions, all timed from the same tap. */
+export async function timeTapDrawnEach(page: Page, tap: string, shown: readonly string[]): Promise<number[]> {
   const box = (await page.evaluate(`(() => {
     const r = document.querySelector(${JSON.stringify(tap)})?.getBoundingClientRect();
     if (!r) return null;
     window.__tapStarted = performance.now();
-    window.__tapDrawn = ${drawnAfterScript(shown)};
+    window.__tapDrawn = [${shown.map(drawnAfterScript).join(', ')}];
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   })()`)) as { x: number; y: number } | null;
-  if (!box) return Number.NaN;
+  if (!box) return shown.map(() => Number.NaN);
   await page.mouse.click(box.x, box.y);
-  return (await page.evaluate(`Promise.race([
-    window.__tapDrawn.then((at) => at - window.__tapStarted),
+  return (await page.evaluate(`Promise.all(window.__tapDrawn.map((drawn) => Promise.race([
+    drawn.then((at) => at - window.__tapStarted),
     new Promise((resolve) => setTimeout(() => resolve(Number.NaN), 20000)),
-  ])`)) as number;
+  ])))`)) as number[];
 }
 
 /** The median of finite values and their smallest and largest, for a figure with its spread. */

@@ -1,7 +1,7 @@
 // Taps on the main road, each round in a new browser process a moment after a cold start at 414 x 896 with
-// the CPU slowed four times: home -> the messages tab drawn, and a conversation -> its chat's newest message
-// drawn, against a bare three-screen React page whose buttons switch screens (bench/floors), built and
-// served in the same run, the kinds taking turns. Each figure is printed as the median of the rounds'
+// the CPU slowed four times: home -> the messages tab drawn (and then its conversations drawn), and a
+// conversation -> its chat's newest message drawn, against a bare three-screen React page whose buttons
+// switch screens (bench/floors), built and served in the same run, the kinds taking turns. Each figure is printed as the median of the rounds'
 // ratios with its spread. BENCH_RUNS rounds (5 by default). BENCH_DIST=<directory> holding the `dist` of
 // another build (one from before a change) measures that build's taps in the same rounds.
 // BENCH_PROFILE=<directory> keeps CPU profiles of both taps, BENCH_TRACE=<directory> timeline traces of both
@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { imCloud } from 'sandbox';
-import { busyMs, coldPhone, drawnAfterScript, ratios, timeTapDrawn } from './cold';
+import { busyMs, coldPhone, drawnAfterScript, ratios, timeTapDrawn, timeTapDrawnEach } from './cold';
 import { reportSpread } from './report';
 import { serve, startServers } from './startup.bench';
 
@@ -96,7 +96,7 @@ async function traced(
 async function appRound(
   url: string,
   profile: string,
-): Promise<{ tab: number; chat: number; chatBusy: number }> {
+): Promise<{ tab: number; listed: number; chat: number; chatBusy: number }> {
   const phone = await coldPhone(profile);
   try {
     await phone.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -113,20 +113,24 @@ async function appRound(
     // BENCH_TRACE=<directory>: the tab switch and the chat's opening as timeline traces
     // (tab-<time>.trace.json, chat-<time>.trace.json).
     const traceDir = process.env.BENCH_TRACE;
-    const tab = await traced(phone.cdp, traceDir, 'tab', () =>
-      timeTapDrawn(
-        phone.page,
-        '[data-testid="home-tab-1"]',
+    const row = `[data-testid="dismiss_${PEER}"]`;
+    // The list's rows at the tap's frame may still be placeholders: its conversations (the peer's row with
+    // the chat's newest message) are timed from the same tap.
+    let listed = Number.NaN;
+    const tab = await traced(phone.cdp, traceDir, 'tab', async () => {
+      const [shown, rows] = await timeTapDrawnEach(phone.page, '[data-testid="home-tab-1"]', [
         // In the branch shown: a page built ahead of the tap sits in a hidden branch inside the router's
         // top page, which is itself a section not hidden.
         `document.querySelector('.qh-branch-page:not([hidden]) [data-testid="messages-tab-page"]') !== null`,
-      ),
-    );
+        `document.querySelector('.qh-branch-page:not([hidden]) ${row}')?.textContent.includes('第 ${MESSAGES} 条') === true`,
+      ]);
+      listed = rows;
+      return shown;
+    });
     if (profileDir) {
       const { profile } = await phone.cdp.send('Profiler.stop');
       writeFileSync(join(profileDir, `tab-${Date.now()}.cpuprofile`), JSON.stringify(profile));
     }
-    const row = `[data-testid="dismiss_${PEER}"]`;
     await settled(
       phone.page,
       `document.querySelector('${row}')?.textContent.includes('第 ${MESSAGES} 条') === true`,
@@ -141,7 +145,7 @@ async function appRound(
     const chatBusy = (await busyMs(phone.cdp)) - before;
     if (process.env.BENCH_SHOT)
       await phone.page.screenshot({ path: join(process.env.BENCH_SHOT, 'tap-chat.png') });
-    return { tab, chat, chatBusy };
+    return { tab, listed, chat, chatBusy };
   } finally {
     await phone.close();
   }
@@ -162,7 +166,7 @@ export async function run(): Promise<void> {
     const beforeServer = started.servers[4];
     const beforeProfile = beforeServer ? await started.signedInProfile(beforeServer.url) : undefined;
     const bare: number[][] = [];
-    type Taps = { tab: number; chat: number; chatBusy: number };
+    type Taps = { tab: number; listed: number; chat: number; chatBusy: number };
     const app: Taps[] = [];
     const before: Taps[] = [];
     for (let round = 0; round < RUNS; round++) {
@@ -191,6 +195,11 @@ export async function run(): Promise<void> {
           bareSwitch,
         ),
         'x',
+      );
+      reportSpread(
+        `${label}tap: home -> messages tab, its conversations drawn`,
+        taps.map((a) => a.listed),
+        'ms',
       );
       reportSpread(
         `${label}tap a conversation -> its newest message drawn`,

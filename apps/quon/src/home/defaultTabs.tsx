@@ -5,6 +5,7 @@ import { messagesTabItem } from 'quon_im';
 import { ownProfileTab } from 'quon_mine';
 import { feedRetapCounterProvider, type HomeTab } from 'quon_shared';
 import type { ReactNode } from 'react';
+import { storagePlatform } from 'zu_services';
 import { badgeAfterImLayer } from './badgeAfterImLayer';
 import { MemoryTabIconView } from './memoryTabIcon';
 
@@ -35,6 +36,8 @@ const tab = (order: number, label: string, outline: string): HomeTab => ({
 /** The messages tab, its badge read once the messaging layer is there. */
 const messagesTab: HomeTab = {
   ...messagesTabItem,
+  // Its list reads the SQLite store: a press ends the store's wait for the first screen to settle.
+  onPress: () => storagePlatform().openSqliteNow(),
   badgeProvider: badgeAfterImLayer('unreadBadgeProvider', () =>
     import('quon_im').then((m) => m.unreadBadgeProvider),
   ),

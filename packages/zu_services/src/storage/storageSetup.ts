@@ -5,7 +5,11 @@ import type { SqliteDriver } from './sqlite/SqliteDriver';
 
 async function capacitorSqlite(): Promise<SqliteDriver> {
   // Loaded on demand: the web build of the SQLite plugin is large and only the cache's own store needs it.
-  const { CapacitorSqliteDriver } = await import('../platform/CapacitorSqliteDriver');
+  // Its pieces come side by side rather than each after the one that imports it.
+  const [{ CapacitorSqliteDriver }] = await Promise.all([
+    import('../platform/CapacitorSqliteDriver'),
+    import('../platform/sqliteWebCode').then((m) => m.loadSqliteWebCode()),
+  ]);
   return CapacitorSqliteDriver.shared();
 }
 
@@ -26,6 +30,7 @@ export class StoragePlatform {
   readonly sqliteDriver: () => Promise<SqliteDriver>;
   readonly clock: Clock;
   private gate: Promise<unknown> = Promise.resolve();
+  private endHold: () => void = () => {};
 
   constructor(config: StorageConfig = {}) {
     const driver = config.sqliteDriver;
@@ -40,10 +45,19 @@ export class StoragePlatform {
   /**
    * Holds the SQLite open back until `until` settles (the app: until its first screen is up), so the first
    * screen does not share the start with the SQLite library and its WebAssembly module. Callers that need
-   * the SQLite store wait for it meanwhile; the preferences half is not held.
+   * the SQLite store wait for it meanwhile; the preferences half is not held. `openSqliteNow` ends the hold
+   * sooner.
    */
   holdSqliteOpenUntil(until: Promise<unknown>): void {
-    this.gate = until.catch(() => undefined);
+    const ended = new Promise<void>((resolve) => {
+      this.endHold = resolve;
+    });
+    this.gate = Promise.race([until.catch(() => undefined), ended]);
+  }
+
+  /** Ends the hold at once: the user is about to wait for what the SQLite store keeps (the messages tab). */
+  openSqliteNow(): void {
+    this.endHold();
   }
 
   /** What the SQLite open waits for now. */
