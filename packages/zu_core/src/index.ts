@@ -40,6 +40,7 @@ export { jsonEncode } from './record/jsonEncode';
 export {
   memoryOwnedTextStore,
   type OwnedTextStore,
+  storedObjects,
   webStorageOwnedTextStore,
 } from './record/ownedTextStore';
 export {

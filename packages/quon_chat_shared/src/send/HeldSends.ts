@@ -1,4 +1,4 @@
-import { memoryOwnedTextStore, type OwnedTextStore, webStorageOwnedTextStore } from 'zu_core';
+import { memoryOwnedTextStore, type OwnedTextStore, storedObjects, webStorageOwnedTextStore } from 'zu_core';
 import type { ConversationType } from '../im/chatImTypes';
 
 // A send waits in its conversation's line until the sends before it are done (a picture's upload, up to a
@@ -158,17 +158,7 @@ function parseContent(value: unknown): HeldContent | null {
 
 /** What the store held, each record checked; anything else is dropped. */
 function parseRecords(raw: string | null): HeldSend[] {
-  if (!raw) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry): HeldSend[] => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const r = entry as Record<string, unknown>;
+  return storedObjects(raw).flatMap((r): HeldSend[] => {
     if (typeof r.id !== 'string' || typeof r.type !== 'number' || typeof r.targetId !== 'string') return [];
     if (r.channelId !== undefined && typeof r.channelId !== 'string') return [];
     if (r.extra !== undefined && (typeof r.extra !== 'object' || r.extra === null)) return [];

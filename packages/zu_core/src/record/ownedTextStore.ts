@@ -48,3 +48,18 @@ export function webStorageOwnedTextStore(
     },
   };
 }
+
+/** The objects of a stored JSON array, for the caller to check one by one; anything else reads as none. */
+export function storedObjects(raw: string | null): Record<string, unknown>[] {
+  if (!raw) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
+  );
+}

@@ -1,4 +1,4 @@
-import { memoryOwnedTextStore, type OwnedTextStore, webStorageOwnedTextStore } from 'zu_core';
+import { memoryOwnedTextStore, type OwnedTextStore, storedObjects, webStorageOwnedTextStore } from 'zu_core';
 import type { RCConversation, RCConversationType } from './types';
 
 /**
@@ -98,17 +98,8 @@ export class ImDeviceDrafts {
 
 /** What the store held, each entry checked; anything else is dropped. */
 function parseDrafts(raw: string | null): DeviceDraft[] {
-  if (!raw) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry): DeviceDraft[] => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const { type, targetId, channelId, draft } = entry as Record<string, unknown>;
+  return storedObjects(raw).flatMap((entry): DeviceDraft[] => {
+    const { type, targetId, channelId, draft } = entry;
     if (typeof type !== 'number' || typeof targetId !== 'string' || typeof draft !== 'string') return [];
     if (channelId !== undefined && typeof channelId !== 'string') return [];
     return [{ type: type as RCConversationType, targetId, channelId, draft }];
