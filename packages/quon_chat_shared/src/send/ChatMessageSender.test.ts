@@ -7,7 +7,7 @@ import { ManualFrames } from '../controller/chatFrames';
 import { type ChatImMessage, localPathOf, privateConversation, textOf } from '../im/chatImTypes';
 import { chatHarness } from '../testing/chatHarness';
 import { FakeChatIm } from '../testing/FakeChatIm';
-import { SEND_OUTCOME_WAIT_MS } from './ChatMessageSender';
+import { ENGINE_WAIT_MS, SEND_OUTCOME_WAIT_MS } from './ChatMessageSender';
 import { ConversationSendQueue } from './ConversationSendQueue';
 import { type HeldSendStore, HeldSends, memoryHeldSendStore } from './HeldSends';
 import { RecentActivitySignal } from './RecentActivitySignal';
@@ -398,5 +398,36 @@ describe('a send waiting in line is listed at once', () => {
     h.uploads[0](0);
     await h.at(1_000);
     expect(shown(h.chat.messages)).toEqual(['hi failed', `${P} sent`]);
+  });
+});
+
+describe('words sent before the IM link is up', () => {
+  // The engine makes no message while there is none: the first chat of a start can take words before it.
+  function startingChat() {
+    const h = chatHarness();
+    h.chat.activate(privateConversation('p1'));
+    h.im.setStatus('connecting');
+    const make = h.im.createTextMessage.bind(h.im);
+    Object.assign(h.im, {
+      createTextMessage: (...args: Parameters<FakeChatIm['createTextMessage']>) =>
+        h.im.connectionStatus() === 'connected' ? make(...args) : Promise.resolve(null),
+    });
+    return h;
+  }
+
+  it.each([
+    { link: 'comes up after 3 s', upAt: 3_000, made: true, sent: ['hi'] },
+    { link: 'stays down', upAt: null, made: false, sent: [] },
+  ])('wait for the link when it $link', async ({ upAt, made, sent }) => {
+    const h = startingChat();
+    const words = h.chat.sender.sendText('hi');
+    if (upAt !== null) {
+      await h.clock.advance(upAt);
+      h.im.setStatus('connected');
+    } else {
+      await h.clock.advance(ENGINE_WAIT_MS);
+    }
+    expect(await words).toBe(made);
+    expect(h.im.sendLog.map((s) => textOf(s.message))).toEqual(sent);
   });
 });

@@ -89,6 +89,9 @@ export interface SendImageOptions {
 /** The longest the sends after a media message wait for its outcome before they go anyway. */
 export const SEND_OUTCOME_WAIT_MS = 60_000;
 
+/** How long words sent before the IM link is up wait for it before they go back to the field. */
+export const ENGINE_WAIT_MS = 10_000;
+
 /**
  * Turns what the user composed into IM messages of the chat's conversation and sends them one after
  * another per conversation, in the order they were asked for: a message goes to the head of the list once
@@ -139,12 +142,17 @@ export class ChatMessageSender {
     turn: SendTurn,
     held: Waiting,
   ): Promise<boolean> {
-    let message = await this.deps.im.createTextMessage(
-      conversation.type ?? ConversationType.invalid,
-      conversation.targetId ?? '',
-      conversation.channelId,
-      text,
-    );
+    const create = () =>
+      this.deps.im.createTextMessage(
+        conversation.type ?? ConversationType.invalid,
+        conversation.targetId ?? '',
+        conversation.channelId,
+        text,
+      );
+    let message = await create();
+    // A chat opened while the app starts can take words before the IM engine is up: they wait for its
+    // link (a bounded while) and are made then, rather than handed back to the field.
+    if (!message && (await this.untilConnected())) message = await create();
     if (!message) return false;
     const mentioned = options.mentionedUserIds;
     if (mentioned && mentioned.length > 0) {
@@ -154,6 +162,29 @@ export class ChatMessageSender {
     }
     await this.sendInTurn(conversation, message, options.extra, turn, held);
     return true;
+  }
+
+  /** Whether the IM link was down and comes up within `ENGINE_WAIT_MS`. */
+  private untilConnected(): Promise<boolean> {
+    const im = this.deps.im;
+    if (im.connectionStatus() === 'connected') return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      let done = false;
+      let timer: { cancel(): void } | undefined;
+      let subscription: { unsubscribe(): void } | undefined;
+      const finish = (value: boolean) => {
+        if (done) return;
+        done = true;
+        timer?.cancel();
+        subscription?.unsubscribe();
+        resolve(value);
+      };
+      timer = this.clock.setTimeout(() => finish(false), ENGINE_WAIT_MS);
+      subscription = im.connectionChanges.subscribe((status) => {
+        if (status === 'connected') finish(true);
+      });
+      if (done) subscription.unsubscribe();
+    });
   }
 
   async sendImage(given: string, options: SendImageOptions = {}): Promise<void> {
