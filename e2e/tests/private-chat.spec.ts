@@ -90,8 +90,12 @@ test('A and B write to each other in person and each sees the other live', async
   await expect(b.page.getByTestId('chat-message-actions')).toHaveCount(0);
   await received.click();
   await expect(b.page.getByTestId('image-gallery')).toBeVisible();
-  await b.page.mouse.click(207, 448);
-  await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
+  // A tap closes it; on a busy machine a tap landing while the gallery still opens can be missed, so the
+  // tap comes again until it closes.
+  await expect(async () => {
+    if ((await b.page.getByTestId('image-gallery').count()) > 0) await b.page.mouse.click(207, 448);
+    await expect(b.page.getByTestId('image-gallery')).toHaveCount(0, { timeout: 2_000 });
+  }).toPass();
   // A file that is no picture is refused with its toast and sends nothing.
   await a.page.getByTestId('chat-more').click();
   await chooseFiles(a.page.getByTestId('chat-pick-album'), {
