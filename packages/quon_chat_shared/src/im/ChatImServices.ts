@@ -160,4 +160,9 @@ export abstract class ChatImServices {
   abstract readonly initializedChanges: Observable<boolean>;
   abstract connectionStatus(): ImConnectionStatus | null;
   abstract readonly connectionChanges: Observable<ImConnectionStatus>;
+  /**
+   * True once the IM link is up; false when the sign-in it was asked in ends (a sign-out) or the IM
+   * layer's own limit passes first.
+   */
+  abstract waitUntilConnected(): Promise<boolean>;
 }

@@ -254,6 +254,10 @@ export class RongCloudChatIm extends ChatImServices {
     return status === undefined ? null : (STATUS_NAMES[status] ?? 'unknown');
   }
 
+  waitUntilConnected(): Promise<boolean> {
+    return this.im.waitUntilConnected();
+  }
+
   get connectionChanges(): Observable<ImConnectionStatus> {
     return this.im.network.status.pipe(
       map((s) => (s === undefined ? 'unknown' : (STATUS_NAMES[s] ?? 'unknown'))),

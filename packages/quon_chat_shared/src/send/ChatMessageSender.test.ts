@@ -416,18 +416,20 @@ describe('words sent before the IM link is up', () => {
   }
 
   it.each([
-    { link: 'comes up after 3 s', upAt: 3_000, made: true, sent: ['hi'] },
-    { link: 'stays down', upAt: null, made: false, sent: [] },
-  ])('wait for the link when it $link', async ({ upAt, made, sent }) => {
+    { link: 'comes up after 3 s', after: 'up', made: true, sent: ['hi'] },
+    { link: 'stays down', after: 'late', made: false, sent: [] },
+    { link: 'is dropped by a sign-out', after: 'signOut', made: false, sent: [] },
+  ])('wait for the link when it $link', async ({ after, made, sent }) => {
     const h = startingChat();
     const words = h.chat.sender.sendText('hi');
-    if (upAt !== null) {
-      await h.clock.advance(upAt);
-      h.im.setStatus('connected');
-    } else {
-      await h.clock.advance(ENGINE_WAIT_MS);
-    }
+    await h.clock.advance(3_000);
+    if (after === 'up') h.im.setStatus('connected');
+    else if (after === 'signOut') h.im.endSignIn();
+    else await h.clock.advance(ENGINE_WAIT_MS);
     expect(await words).toBe(made);
+    // Nothing goes out for the next sign-in once the wait has ended.
+    h.im.setStatus('connected');
+    await h.clock.advance(ENGINE_WAIT_MS);
     expect(h.im.sendLog.map((s) => textOf(s.message))).toEqual(sent);
   });
 });

@@ -164,27 +164,22 @@ export class ChatMessageSender {
     return true;
   }
 
-  /** Whether the IM link was down and comes up within `ENGINE_WAIT_MS`. */
-  private untilConnected(): Promise<boolean> {
+  /**
+   * Whether the IM link was down and comes up within `ENGINE_WAIT_MS`; a sign-out in between ends the
+   * wait with false (the IM layer's wait belongs to the sign-in it was asked in).
+   */
+  private async untilConnected(): Promise<boolean> {
     const im = this.deps.im;
-    if (im.connectionStatus() === 'connected') return Promise.resolve(false);
-    return new Promise<boolean>((resolve) => {
-      let done = false;
-      let timer: { cancel(): void } | undefined;
-      let subscription: { unsubscribe(): void } | undefined;
-      const finish = (value: boolean) => {
-        if (done) return;
-        done = true;
-        timer?.cancel();
-        subscription?.unsubscribe();
-        resolve(value);
-      };
-      timer = this.clock.setTimeout(() => finish(false), ENGINE_WAIT_MS);
-      subscription = im.connectionChanges.subscribe((status) => {
-        if (status === 'connected') finish(true);
-      });
-      if (done) subscription.unsubscribe();
+    if (im.connectionStatus() === 'connected') return false;
+    let timer: { cancel(): void } | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = this.clock.setTimeout(() => resolve(false), ENGINE_WAIT_MS);
     });
+    try {
+      return await Promise.race([im.waitUntilConnected(), late]);
+    } finally {
+      timer?.cancel();
+    }
   }
 
   async sendImage(given: string, options: SendImageOptions = {}): Promise<void> {

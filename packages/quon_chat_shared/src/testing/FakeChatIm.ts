@@ -1,4 +1,4 @@
-import { filter } from 'rxjs';
+import { filter, map, merge, take } from 'rxjs';
 import {
   BehaviorSubject,
   type Clock,
@@ -273,6 +273,24 @@ export class FakeChatIm extends ChatImServices implements ListenerReport {
 
   connectionStatus(): ImConnectionStatus | null {
     return this.status;
+  }
+
+  private readonly signInEnded = new Subject<void>();
+
+  /** Up at once when connected; else the next 'connected', or false once `endSignIn` is called. */
+  waitUntilConnected(): Promise<boolean> {
+    if (this.status === 'connected') return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      const up = this.connectionSubject.pipe(filter((status) => status === 'connected'));
+      merge(up.pipe(map(() => true)), this.signInEnded.pipe(map(() => false)))
+        .pipe(take(1))
+        .subscribe(resolve);
+    });
+  }
+
+  /** The sign-in ends (a sign-out): every wait for the link answers false. */
+  endSignIn(): void {
+    this.signInEnded.next();
   }
 
   /** Moves the connection and tells the listeners. */

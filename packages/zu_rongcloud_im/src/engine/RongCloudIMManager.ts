@@ -82,6 +82,14 @@ export class RongCloudIMManager implements RongCloudIMServices {
     return this.connectionWanted;
   }
 
+  /**
+   * True once the IM link is up; false when the sign-in it was asked in ends or the repository's limit
+   * passes first.
+   */
+  waitUntilConnected(): Promise<boolean> {
+    return this.repository.waitUntilConnected();
+  }
+
   /** Whether the repository has created its engine (the IM is initialised). */
   get isInitialized(): boolean {
     return this.repository.isInitialized;
