@@ -15,8 +15,8 @@ import { isZoneMismatch, redactBreadcrumb } from './crashEventGuards';
 import {
   type FrameworkErrorDetails,
   installWindowErrorHooks,
-  isFullCrashConfig,
   MAX_HELD_REPORTS,
+  runWatched,
   type WindowLike,
   windowErrorAnswer,
 } from './crashReportHolder';
@@ -93,18 +93,18 @@ export class SentryCrashReporter implements CrashReportPort {
       }
       return;
     }
-    if (config.dsn === '' || !isFullCrashConfig(config)) {
-      await appRunner();
-      return;
-    }
+    await runWatched(
+      appRunner,
+      config,
+      (full) => this.beginHolding(full),
+      (e) => this.zoneHook(e),
+    );
+  }
+
+  private beginHolding(config: CrashReportConfig): void {
     this.config = config;
     this.state = 'holding';
     this.installHooks();
-    try {
-      await appRunner();
-    } catch (e) {
-      this.zoneHook(e);
-    }
   }
 
   /**

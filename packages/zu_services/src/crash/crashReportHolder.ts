@@ -36,6 +36,28 @@ export function isFullCrashConfig(config: CrashReportStartConfig): config is Cra
   return 'environment' in config && 'tags' in config;
 }
 
+/**
+ * Runs the app under crash reporting: without a DSN or a full config it simply runs; else `begin` takes the
+ * config (and installs the hooks) first, and an error the app's start throws goes to `caught`.
+ */
+export async function runWatched(
+  appRunner: AppRunner,
+  config: CrashReportStartConfig,
+  begin: (config: CrashReportConfig) => void,
+  caught: (error: unknown) => void,
+): Promise<void> {
+  if (config.dsn === '' || !isFullCrashConfig(config)) {
+    await appRunner();
+    return;
+  }
+  begin(config);
+  try {
+    await appRunner();
+  } catch (e) {
+    caught(e);
+  }
+}
+
 /** The window's answer to an error: what a handler kept from before answered, true without one. */
 export function windowErrorAnswer(keptAnswer: unknown): boolean {
   return keptAnswer === undefined || keptAnswer === null ? true : keptAnswer === true;
@@ -96,18 +118,18 @@ export class CrashReportHolder implements CrashReportPort {
   async start(appRunner: AppRunner, config: CrashReportStartConfig): Promise<void> {
     if (this.reporter) return this.reporter.start(appRunner, config);
     if (this.state !== 'off') return;
-    if (config.dsn === '' || !isFullCrashConfig(config)) {
-      await appRunner();
-      return;
-    }
+    await runWatched(
+      appRunner,
+      config,
+      (full) => this.beginHolding(full),
+      (e) => this.zoneHook(e),
+    );
+  }
+
+  private beginHolding(config: CrashReportConfig): void {
     this.config = config;
     this.state = 'holding';
     this.installHooks();
-    try {
-      await appRunner();
-    } catch (e) {
-      this.zoneHook(e);
-    }
   }
 
   /**
