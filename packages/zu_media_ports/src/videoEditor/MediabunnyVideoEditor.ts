@@ -8,11 +8,11 @@ import {
   type InputTrack,
   Mp4OutputFormat,
   Output,
-  StreamTarget,
   type StreamTargetChunk,
 } from 'mediabunny';
 import { Subject } from 'rxjs';
 import type { MediaFileStore, PositionedWrite } from '../files/MediaFileStore';
+import { GatheringStreamTarget } from './GatheringStreamTarget';
 import {
   VideoEditorPort,
   VideoRenderCancelledError,
@@ -151,11 +151,11 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
       task.stopWriting = writable.stop;
       input = (await this.open(request.inputPath)).input;
       // The file is written while the render runs; the moov box is reserved at its head and filled in at
-      // the end, so the output still starts playing before it has wholly arrived. The muxer's pieces go to
-      // the store as they come (the store's writer gathers them), so little is left to write at the end.
+      // the end, so the output still starts playing before it has wholly arrived. The muxer's writes are
+      // gathered into pieces of 256 KiB, which go to the store as they fill, so little is left at the end.
       output = new Output({
         format: new Mp4OutputFormat({ fastStart: request.optimizeForNetwork ? 'reserve' : false }),
-        target: new StreamTarget(writable.stream as unknown as WritableStream<StreamTargetChunk>),
+        target: new GatheringStreamTarget(writable.stream as unknown as WritableStream<StreamTargetChunk>),
       });
       const custom = request.custom;
       const startS = request.startUs / 1e6;

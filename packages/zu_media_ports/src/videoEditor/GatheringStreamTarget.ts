@@ -1,0 +1,74 @@
+import { StreamTarget, type StreamTargetChunk } from 'mediabunny';
+
+/** The three steps of mediabunny's stream target that this one wraps (its internal side). */
+interface StreamTargetSteps {
+  _write(data: Uint8Array, pos: number): void;
+  _flush(): Promise<void>;
+  _finalize(): Promise<void>;
+}
+
+const steps = StreamTarget.prototype as unknown as StreamTargetSteps;
+
+/** Contiguous bytes gathered before they go to the stream target as one piece. */
+export const gatheredPieceBytes = 256 << 10;
+
+/**
+ * mediabunny's stream target with the muxer's writes gathered first. The muxer writes every sample and
+ * every box field on its own, and the stream target copies each into a section of its own and rebuilds
+ * them into one piece at each flush: with a streamed MP4 that is a few thousand copies and allocations on
+ * the render's thread. Here the writes that follow each other are copied once into one buffer, and the
+ * stream target sees a piece only when the buffer is full or a write lands elsewhere (the head's patches
+ * at the end). The stream receives the same bytes at the same positions, in the same order; its flushes,
+ * its back-pressure, its errors and its close stay the stream target's.
+ */
+export class GatheringStreamTarget extends StreamTarget {
+  private gathered = new Uint8Array(gatheredPieceBytes);
+  private gatheredAt = 0;
+  private gatheredLength = 0;
+  /** The end of the furthest write. */
+  private end = 0;
+
+  constructor(writable: WritableStream<StreamTargetChunk>) {
+    super(writable);
+  }
+
+  /** @internal The muxer's write: `data` may be reused by the muxer once this returns. */
+  _write(data: Uint8Array, pos: number): void {
+    // A write past the end fills the gap with zeros first, as the stream target would, so that the stream
+    // target itself never pads (it would pad through this method, behind the gathered bytes).
+    if (pos > this.end) this._write(new Uint8Array(pos - this.end), this.end);
+    this.end = Math.max(this.end, pos + data.byteLength);
+    if (this.gatheredLength > 0 && pos !== this.gatheredAt + this.gatheredLength) this.handOn();
+    if (this.gatheredLength + data.byteLength > this.gathered.byteLength) {
+      this.handOn();
+      // A write as large as the buffer goes on as it stands (the stream target copies it).
+      if (data.byteLength >= this.gathered.byteLength) {
+        steps._write.call(this, data, pos);
+        return;
+      }
+    }
+    if (this.gatheredLength === 0) this.gatheredAt = pos;
+    this.gathered.set(data, this.gatheredLength);
+    this.gatheredLength += data.byteLength;
+  }
+
+  /** @internal */
+  _flush(): Promise<void> {
+    return steps._flush.call(this);
+  }
+
+  /** @internal */
+  async _finalize(): Promise<void> {
+    this.handOn();
+    await steps._flush.call(this);
+    await steps._finalize.call(this);
+  }
+
+  /** Gives the gathered bytes to the stream target, which copies them into a section of its own. */
+  private handOn(): void {
+    const length = this.gatheredLength;
+    if (length === 0) return;
+    this.gatheredLength = 0;
+    steps._write.call(this, this.gathered.subarray(0, length), this.gatheredAt);
+  }
+}
