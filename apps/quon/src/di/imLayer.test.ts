@@ -1,0 +1,49 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import { IMErrorToastListener, RongcloudIMInitHandler, RongcloudImConnectHandler } from 'zu_rongcloud_im';
+import { imLayer } from './imLayer';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  locator.reset();
+});
+
+it('the early start asks for the set-up, the toast and the connection in order, after two frames, once', async () => {
+  const calls: string[] = [];
+  let setUp: () => void = () => {};
+  locator.registerSingleton(RongcloudIMInitHandler, {
+    run: () => {
+      calls.push('init');
+      return new Promise<void>((resolve) => {
+        setUp = resolve;
+      });
+    },
+  } as unknown as RongcloudIMInitHandler);
+  locator.registerSingleton(IMErrorToastListener, {
+    start: () => void calls.push('toast'),
+  } as unknown as IMErrorToastListener);
+  locator.registerSingleton(RongcloudImConnectHandler, {
+    run: async () => void calls.push('connect'),
+  } as unknown as RongcloudImConnectHandler);
+  const frames: (() => void)[] = [];
+  vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+  const frame = async () => {
+    for (const run of frames.splice(0)) run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  imLayer.startEarly();
+  // The press's own frame may come before the one that shows the tab: nothing yet.
+  await frame();
+  expect(calls).toEqual([]);
+  await frame();
+  // The connection waits for the engine's set-up.
+  expect(calls).toEqual(['init']);
+  setUp();
+  await vi.waitFor(() => expect(calls).toEqual(['init', 'toast', 'connect']));
+
+  imLayer.startEarly();
+  await frame();
+  await frame();
+  expect(calls).toEqual(['init', 'toast', 'connect']);
+});
