@@ -1,6 +1,15 @@
+import { Subject } from 'rxjs';
 import { afterEach, expect, it, vi } from 'vitest';
+import { ImConnectionStatus } from 'zu_account';
 import { locator } from 'zu_core';
-import { IMErrorToastListener, RongcloudIMInitHandler, RongcloudImConnectHandler } from 'zu_rongcloud_im';
+import {
+  IMErrorToastListener,
+  IMRepository,
+  RCConnectionStatus,
+  RongCloudIMManager,
+  RongcloudIMInitHandler,
+  RongcloudImConnectHandler,
+} from 'zu_rongcloud_im';
 import { imLayer } from './imLayer';
 
 afterEach(() => {
@@ -46,4 +55,27 @@ it('the early start asks for the set-up, the toast and the connection in order, 
   await frame();
   await frame();
   expect(calls).toEqual(['init', 'toast', 'connect']);
+});
+
+it.each([
+  [
+    'a kick-out that came before the watch began is told',
+    RCConnectionStatus.kickedOfflineByOtherClient,
+    [ImConnectionStatus.kickedOfflineByOtherClient, ImConnectionStatus.connected],
+  ],
+  ['any other status before it is not', RCConnectionStatus.connected, [ImConnectionStatus.connected]],
+])('the account side’s status watch: %s', async (_, now, told) => {
+  const changes = new Subject<RCConnectionStatus>();
+  locator.registerSingleton(RongCloudIMManager, {
+    watchIMConnectionStatus: () => changes,
+  } as unknown as RongCloudIMManager);
+  locator.registerSingleton(IMRepository, {
+    getConnectionStatus: async () => now,
+  } as unknown as IMRepository);
+  const seen: ImConnectionStatus[] = [];
+  const sub = imLayer.watchIMConnectionStatus().subscribe((s) => seen.push(s));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  changes.next(RCConnectionStatus.connected);
+  expect(seen).toEqual(told);
+  sub.unsubscribe();
 });

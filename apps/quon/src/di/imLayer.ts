@@ -17,7 +17,7 @@ import {
   webStorageHeldSendStore,
 } from 'quon_chat_shared';
 import type { SpokenMessage } from 'quon_media_module';
-import { filter, map } from 'rxjs';
+import { defer, filter, map, merge } from 'rxjs';
 import { AccountManager, ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import {
@@ -121,10 +121,14 @@ export const imLayer = {
       .watchIMConnectionStatus()
       .pipe(map((status) => RCConnectionStatus[status])),
   watchIMConnectionStatus: (): Observable<ImConnectionStatus> =>
-    locator
-      .get(RongCloudIMManager)
-      .watchIMConnectionStatus()
-      .pipe(map((status) => accountStatus[status] ?? ImConnectionStatus.unconnected)),
+    merge(
+      locator.get(RongCloudIMManager).watchIMConnectionStatus(),
+      // The link may be up before its follower listens (the early start): a kick-out that came before
+      // is told as well.
+      defer(() => locator.get(IMRepository).getConnectionStatus()).pipe(
+        filter((status) => status === RCConnectionStatus.kickedOfflineByOtherClient),
+      ),
+    ).pipe(map((status) => accountStatus[status] ?? ImConnectionStatus.unconnected)),
 };
 
 export type ImLayer = typeof imLayer;
