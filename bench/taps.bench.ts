@@ -5,7 +5,8 @@
 // ratios with its spread. BENCH_RUNS rounds (5 by default). BENCH_DIST=<directory> holding the `dist` of
 // another build (one from before a change) measures that build's taps in the same rounds.
 // BENCH_PROFILE=<directory> keeps CPU profiles of both taps, BENCH_TRACE=<directory> timeline traces of both
-// (build with `--minify false` for names).
+// (build with `--minify false` for names); BENCH_MARKS=1 prints the page's performance marks after the tab's
+// tap, in ms from it (the start's own marks, and any put in a build for a trace).
 
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -127,6 +128,15 @@ async function appRound(
       listed = rows;
       return shown;
     });
+    if (process.env.BENCH_MARKS) {
+      const marks = (await phone.page.evaluate(`(() => {
+        const t = window.__tapStarted;
+        return performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime - t)]);
+      })()`)) as [string, number][];
+      process.stdout.write(
+        `  marks (ms from the tap; shown ${Math.round(tab)}, listed ${Math.round(listed)}): ${marks.map(([n, at]) => `${n} ${at}`).join(', ')}\n`,
+      );
+    }
     if (profileDir) {
       const { profile } = await phone.cdp.send('Profiler.stop');
       writeFileSync(join(profileDir, `tab-${Date.now()}.cpuprofile`), JSON.stringify(profile));

@@ -17,7 +17,7 @@ import {
   webStorageHeldSendStore,
 } from 'quon_chat_shared';
 import type { SpokenMessage } from 'quon_media_module';
-import { filter, map } from 'rxjs';
+import { defer, filter, map, merge } from 'rxjs';
 import { AccountManager, ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import {
@@ -59,11 +59,39 @@ const accountStatus: Partial<Record<RCConnectionStatus, ImConnectionStatus>> = {
   [RCConnectionStatus.kickedOfflineByOtherClient]: ImConnectionStatus.kickedOfflineByOtherClient,
 };
 
+/** Whether the IM's start was asked for ahead of its steps; kept in the locator, once for its life. */
+class ImAskedEarly {
+  asked = false;
+}
+
+const afterFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+
 /** What the ports of the start-up and the account code call, once the layer is loaded. */
 export const imLayer = {
   initialize: () => locator.get(RongcloudIMInitHandler).run(),
   startErrorToast: () => locator.get(IMErrorToastListener).start(),
   connect: () => locator.get(RongcloudImConnectHandler).run(),
+  /**
+   * The engine's set-up, its error toast and its connection, in their order, asked for once ahead of
+   * their turn among the post-consent steps (a press on the messages tab: the user is about to wait for
+   * the conversations); the steps share these runs or find them done, and the same checks hold (consent,
+   * a signed-in user). They wait for the frame that shows the tab (the click's, one or two frames after
+   * the press): begun at the press, their tasks held that frame back.
+   */
+  startEarly: () => {
+    const early = locator.getOrRegister(ImAskedEarly, () => new ImAskedEarly());
+    if (early.asked) return;
+    early.asked = true;
+    afterFrame(() =>
+      afterFrame(() => {
+        void (async () => {
+          await imLayer.initialize();
+          imLayer.startErrorToast();
+          await imLayer.connect();
+        })().catch(() => {});
+      }),
+    );
+  },
   startAfterLogin: () => locator.get(RongCloudIMManager).connect(),
   stopOnLogout: () => locator.get(RongCloudIMManager).logout(),
   /** The IM cloud's system command of that name, each time it arrives. */
@@ -93,10 +121,14 @@ export const imLayer = {
       .watchIMConnectionStatus()
       .pipe(map((status) => RCConnectionStatus[status])),
   watchIMConnectionStatus: (): Observable<ImConnectionStatus> =>
-    locator
-      .get(RongCloudIMManager)
-      .watchIMConnectionStatus()
-      .pipe(map((status) => accountStatus[status] ?? ImConnectionStatus.unconnected)),
+    merge(
+      locator.get(RongCloudIMManager).watchIMConnectionStatus(),
+      // The link may be up before its follower listens (the early start): a kick-out that came before
+      // is told as well.
+      defer(() => locator.get(IMRepository).getConnectionStatus()).pipe(
+        filter((status) => status === RCConnectionStatus.kickedOfflineByOtherClient),
+      ),
+    ).pipe(map((status) => accountStatus[status] ?? ImConnectionStatus.unconnected)),
 };
 
 export type ImLayer = typeof imLayer;

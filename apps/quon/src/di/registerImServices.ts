@@ -33,6 +33,13 @@ export function loadImLayerAfterFirstFrame(): Promise<ImLayer> {
   return firstFramePainted().then(loadImLayer);
 }
 
+/** The IM's start asked for ahead of its post-consent steps (`ImLayer.startEarly`). */
+export function startImEarly(): void {
+  void loadImLayer()
+    .then((im) => im.startEarly())
+    .catch(() => {});
+}
+
 class ImSession extends ImSessionPort {
   async startAfterLogin(): Promise<void> {
     return (await loadImLayer()).startAfterLogin();

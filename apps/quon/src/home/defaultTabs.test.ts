@@ -1,10 +1,15 @@
 import { MESSAGES_TAB_INDEX } from 'quon_im';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { MemoryPreferencesBackend, StoragePlatform } from 'zu_services';
 import { defaultHomeTabs } from './defaultTabs';
 
-afterEach(() => locator.reset());
+// The press's IM start waits for frames, which no test here draws.
+beforeEach(() => vi.stubGlobal('requestAnimationFrame', () => 0));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  locator.reset();
+});
 
 it('a press on the messages tab lets the SQLite store open without waiting for the first screen', async () => {
   const platform = new StoragePlatform({ preferencesBackend: new MemoryPreferencesBackend() });

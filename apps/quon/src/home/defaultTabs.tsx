@@ -6,6 +6,7 @@ import { ownProfileTab } from 'quon_mine';
 import { feedRetapCounterProvider, type HomeTab } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { storagePlatform } from 'zu_services';
+import { startImEarly } from '../di/registerImServices';
 import { badgeAfterImLayer } from './badgeAfterImLayer';
 import { MemoryTabIconView } from './memoryTabIcon';
 
@@ -36,8 +37,12 @@ const tab = (order: number, label: string, outline: string): HomeTab => ({
 /** The messages tab, its badge read once the messaging layer is there. */
 const messagesTab: HomeTab = {
   ...messagesTabItem,
-  // Its list reads the SQLite store: a press ends the store's wait for the first screen to settle.
-  onPress: () => storagePlatform().openSqliteNow(),
+  // Its list needs the IM link and reads the SQLite store: a press asks for the link ahead of the rest of
+  // the start and ends the store's wait for the first screen to settle.
+  onPress: () => {
+    storagePlatform().openSqliteNow();
+    startImEarly();
+  },
   badgeProvider: badgeAfterImLayer('unreadBadgeProvider', () =>
     import('quon_im').then((m) => m.unreadBadgeProvider),
   ),

@@ -217,6 +217,107 @@ describe('loads and reads', () => {
   });
 });
 
+describe('the rows before the device store answers', () => {
+  const rec = marker('r', { isRecommendation: 'TRUE' });
+  /** A first page of a plain chat and a recommended one; the marker's read waits until `answer` is called. */
+  function heldStore() {
+    const reads: ((history: RCMessage[]) => void)[] = [];
+    const im = {
+      connectService: { lastError: undefined },
+      conversations: {
+        loadFirstConversationPage: vi.fn(async () => ({
+          conversations: [conv('a', 2), conv('r', 0, rec)],
+          blacklistedConversations: [],
+          nextStartTime: 0,
+        })),
+      },
+      messageList: {
+        getMessages: vi.fn(() => new Promise<RCMessage[]>((resolve) => reads.push(resolve))),
+      },
+    } as unknown as RongCloudIMManager;
+    const { notifier } = notifierWith(im, []);
+    const answer = async (history: RCMessage[]) => {
+      await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
+      reads.shift()?.(history);
+    };
+    const seen: { rows: string[]; unseen: string[] }[] = [];
+    notifier.stream.subscribe((s) =>
+      seen.push({
+        rows: s.conversations.map((c) => c.targetId ?? ''),
+        unseen: [...s.unseenRecommendationIds],
+      }),
+    );
+    return { notifier, answer, seen, getMessages: im.messageList.getMessages };
+  }
+
+  it('the rows come before the marker is read; its mark follows, and the load settles with it', async () => {
+    const h = heldStore();
+    let settled = false;
+    const load = h.notifier.load().then(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(h.notifier.state.conversations).toHaveLength(2));
+    expect(h.notifier.state.isLoading).toBe(false);
+    expect(h.notifier.state.unseenRecommendationIds.size).toBe(0);
+    await flushMicrotasks();
+    expect(settled).toBe(false);
+    await h.answer([rec]);
+    await load;
+    expect([...h.notifier.state.unseenRecommendationIds]).toEqual(['r']);
+    // Only the plain chat never asks the store.
+    expect(h.getMessages).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the store still has it unopened', [rec], ['r']],
+    ['the store has it opened', [marker('r', { isRecommendation: 'TRUE', seen: 'true' })], []],
+  ])(
+    'a reload keeps a known mark while the store reads (%s), then shows its answer',
+    async (_, history, after) => {
+      const h = heldStore();
+      seed(
+        h.notifier,
+        ConversationListState.initial().withConversations([conv('r', 0, rec)], [], {
+          unseenRecommendationIds: new Set(['r', 'gone']),
+        }),
+      );
+      const load = h.notifier.load();
+      await vi.waitFor(() => expect(h.notifier.state.conversations).toHaveLength(2));
+      await h.answer(history);
+      await load;
+      // Every state with both rows marks "r" as the one before did until the answer: no mark goes and comes back.
+      const withRows = h.seen.filter((s) => s.rows.length === 2);
+      expect(withRows[0]?.unseen).toEqual(['r']);
+      expect(withRows.at(-1)?.unseen).toEqual(after);
+      expect(withRows.every((s) => !s.unseen.includes('gone'))).toBe(true);
+    },
+  );
+
+  it('a chat opened while its marker is read stays unmarked', async () => {
+    const h = heldStore();
+    const load = h.notifier.load();
+    await vi.waitFor(() => expect(h.notifier.state.conversations).toHaveLength(2));
+    h.notifier.markRecommendationSeen('r');
+    await h.answer([rec]);
+    await load;
+    expect(h.notifier.state.unseenRecommendationIds.size).toBe(0);
+  });
+
+  it("an earlier load's late answer is dropped once another load has begun", async () => {
+    const h = heldStore();
+    const first = h.notifier.load();
+    await vi.waitFor(() => expect(h.getMessages).toHaveBeenCalledTimes(1));
+    const second = h.notifier.load();
+    await vi.waitFor(() => expect(h.getMessages).toHaveBeenCalledTimes(2));
+    await h.answer([rec]);
+    await flushMicrotasks();
+    expect(h.notifier.state.unseenRecommendationIds.size).toBe(0);
+    await h.answer([marker('r', { isRecommendation: 'TRUE', seen: 1 })]);
+    await Promise.all([first, second]);
+    expect(h.notifier.state.unseenRecommendationIds.size).toBe(0);
+  });
+});
+
 describe('the messages tab badge', () => {
   const state = (...counts: number[]) =>
     ConversationListState.initial().withConversations(

@@ -1,6 +1,7 @@
 import { RerunFlight, StateController } from 'zu_core';
 import {
   assistantConversationIds,
+  type RCConversation,
   RCConversationType,
   type RCMessage,
   type RongCloudIMManager,
@@ -9,13 +10,23 @@ import { type ConversationListDeps, errText } from './ConversationListDeps';
 import { ConversationListMutationHandler } from './ConversationListMutationHandler';
 import { ConversationListRecommendationHandler } from './ConversationListRecommendationHandler';
 import { ConversationListState } from './ConversationListState';
+import { isRecommendationMarker } from './recommendations';
 
 const LIST_TAG = 'conversation_list_controller';
+
+const isRecommendationRow = (c: RCConversation) =>
+  (c.targetId ?? '') !== '' && isRecommendationMarker(c.latestMessage);
 const READ_TAG = 'conversation_list_read_handler';
 
 /** Keeps the messages tab's conversation list and performs its loads. */
 export class ConversationListNotifier extends StateController<ConversationListState> {
   private nextStartTime = 0;
+  /** Loads begun so far: the markers read for one load are dropped once another has begun. */
+  private loadCount = 0;
+  /** The last load's read of its markers (settled at once when it had none to read). */
+  private markersRead: Promise<void> = Promise.resolve();
+  /** Conversations opened since the last load began: their markers count as seen whatever its read says. */
+  private readonly seenDuringLoad = new Set<string>();
   private readonly loads = new RerunFlight(() => this.loadOnce(), { rerunWhile: () => !this.disposed });
   readonly recommendations: ConversationListRecommendationHandler;
   private readonly mutations: ConversationListMutationHandler;
@@ -40,29 +51,44 @@ export class ConversationListNotifier extends StateController<ConversationListSt
    * once more when it ends (however many asked meanwhile), so what changed during the load (a recommended
    * chat put in, a remote sync) is read, and every caller's promise settles after the load that saw it.
    */
-  load(): Promise<void> {
-    if (!this.loads.isRunning && !this.initializedIm) return Promise.resolve();
-    return this.loads.request();
+  async load(): Promise<void> {
+    if (!this.loads.isRunning && !this.initializedIm) return;
+    await this.loads.request();
+    await this.markersRead;
   }
 
   private async loadOnce(): Promise<void> {
     const im = this.initializedIm;
     if (!im) return;
+    const load = ++this.loadCount;
+    this.seenDuringLoad.clear();
     this.set(this.state.loading());
     this.nextStartTime = 0;
     try {
       const page = await im.conversations.loadFirstConversationPage();
       this.nextStartTime = page.nextStartTime;
-      const unseen = await this.recommendations.unseenIds([
-        ...page.conversations,
-        ...page.blacklistedConversations,
-      ]);
       const status = await this.deps.connectionStatus();
-      this.set(this.state.withFirstPage(page, unseen, status, im.connectService.lastError));
+      const listed = [...page.conversations, ...page.blacklistedConversations];
+      // Which recommendation markers are still unopened is read from the device's message store, which
+      // may still be opening: the rows go up at once with the marks already known, the rest follow.
+      const markers = new Set(listed.filter(isRecommendationRow).map((c) => c.targetId ?? ''));
+      const known = new Set([...this.state.unseenRecommendationIds].filter((id) => markers.has(id)));
+      this.set(this.state.withFirstPage(page, known, status, im.connectService.lastError));
+      if (markers.size > 0) this.markersRead = this.readMarkers(load, listed);
     } catch (e) {
       this.deps.log.error(`加载会话列表失败: ${errText(e)}`, LIST_TAG, e);
       this.set(this.state.withLoadError(e, im.connectService.lastError));
     }
+  }
+
+  /** Puts in the unopened markers of a load's page, unless a later load has begun or the chat was opened meanwhile. */
+  private async readMarkers(load: number, listed: readonly RCConversation[]): Promise<void> {
+    const unseen = await this.recommendations.unseenIds(listed);
+    if (load !== this.loadCount) return;
+    const ids = new Set([...unseen].filter((id) => !this.seenDuringLoad.has(id)));
+    const now = this.state.unseenRecommendationIds;
+    if (ids.size === now.size && [...ids].every((id) => now.has(id))) return;
+    this.set(this.state.copyWith({ unseenRecommendationIds: ids }));
   }
 
   async loadMore(): Promise<void> {
@@ -110,6 +136,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   }
 
   markRecommendationSeen(targetId: string): void {
+    if (targetId !== '') this.seenDuringLoad.add(targetId);
     if (targetId === '' || !this.state.unseenRecommendationIds.has(targetId)) return;
     const ids = new Set(this.state.unseenRecommendationIds);
     ids.delete(targetId);
@@ -176,6 +203,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       if (!record) return;
       next = next.withConversation(record, wanted[i].targetId === readTargetId ? 0 : undefined);
     });
+    if (readTargetId !== undefined) this.seenDuringLoad.add(readTargetId);
     if (readTargetId !== undefined && next.unseenRecommendationIds.has(readTargetId)) {
       const ids = new Set(next.unseenRecommendationIds);
       ids.delete(readTargetId);
