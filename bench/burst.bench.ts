@@ -10,7 +10,8 @@
 // BENCH_TRACE=<directory> a timeline trace of it (burst-<round>.trace.json) and prints the renderer's work by
 // kind. Each round also has a bare page take the same 1,000 pushes on its own socket to the cloud, with the
 // same slow-down, its handler parsing each one: the floor of the main thread a message, which is the
-// browser's own work for a WebSocket message and the parse.
+// browser's own work for a WebSocket message and the parse. It also counts the rows the list put in the
+// page during the burst.
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -61,6 +62,7 @@ interface Round {
   busyPerMessage: number;
   idleKey: number;
   burstKey: number;
+  rows: number;
 }
 
 async function round(
@@ -96,6 +98,14 @@ async function round(
   await page.evaluate(
     `(() => { window.__burstDrawn = ${drawnAfterScript(shown)}; window.__burstStart = performance.now(); })()`,
   );
+  // The rows the list puts in the page during the burst (each one React makes, styles and lays out).
+  await page.evaluate(`(() => {
+    window.__rows = 0;
+    window.__rowWatch = new MutationObserver((records) => {
+      for (const r of records) for (const node of r.addedNodes) if (node.classList?.contains('qc-list-row')) window.__rows++;
+    });
+    window.__rowWatch.observe(document.querySelector('[data-testid="chat-message-list"]'), { childList: true, subtree: true });
+  })()`);
   await watchKeys(page);
   const before = await busyMs(cdp);
   const cloud = imCloud(sandbox.state);
@@ -136,6 +146,7 @@ async function round(
   }
   const busy = (await busyMs(cdp)) - before;
   const during = await keyTimes(page);
+  const rows = Number(await page.evaluate('window.__rows'));
   await page.context().close();
   return {
     acceptMs,
@@ -143,6 +154,7 @@ async function round(
     busyPerMessage: busy / BURST,
     idleKey: spread(idle).max,
     burstKey: spread(during).max,
+    rows,
   };
 }
 
@@ -237,6 +249,7 @@ export async function run(): Promise<void> {
         ratios(of('busyPerMessage'), bare),
         'x',
       );
+      reportSpread(`${label}${BURST} messages: rows put in the page`, of('rows'), '');
       reportSpread(`${label}key press in the idle chat, longest`, of('idleKey'), 'ms');
       reportSpread(`${label}key press during the burst, longest`, of('burstKey'), 'ms');
       reportSpread(`${label}key press during the burst / idle`, ratios(of('burstKey'), of('idleKey')), 'x');

@@ -162,7 +162,7 @@ export { RoundedSheetContainer, type RoundedSheetContainerProps } from './views/
 // common kit views: the page shell, the title bar, small buttons, switches and the default avatar
 export { CaptureBoundary } from './views/CaptureBoundary';
 export { useInView } from './views/useInView';
-export { LONG_PRESS_MS, useLongPress } from './views/useLongPress';
+export { LONG_PRESS_MS, LONG_PRESS_SLOP_PX, useLongPress } from './views/useLongPress';
 export { useFlag } from './flags/useFlag';
 export { DashedBorderBox, type DashedBorderBoxProps, dashedOutlinePattern } from './views/DashedBorderBox';
 export { DefaultAvatar } from './views/DefaultAvatar';

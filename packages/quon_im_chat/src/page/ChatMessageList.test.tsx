@@ -18,10 +18,10 @@ import { PrivateChatPage } from './PrivateChatPage';
 const drawn = vi.hoisted(() => [] as string[]);
 vi.mock('../../../quon_chat_shared/src/view/items/ChatItemView', async (original) => {
   const actual = await original<typeof import('../../../quon_chat_shared/src/view/items/ChatItemView')>();
-  const View = actual.ChatItemView;
+  const View = actual.ChatListItemView;
   return {
     ...actual,
-    ChatItemView: (props: import('../../../quon_chat_shared/src/view/items/ChatItemView').ChatItemProps) => {
+    ChatListItemView: (props: Parameters<typeof View>[0]) => {
       const content = props.message.content;
       drawn.push(content?.kind === 'text' ? content.text : '');
       return <View {...props} />;

@@ -4,7 +4,8 @@ import { type PointerEvent, useRef } from 'react';
 // A right click (a desktop browser, or the system's own long-press gesture) counts at once.
 
 export const LONG_PRESS_MS = 500;
-const SLOP_PX = 10;
+/** How far the finger may move during the press before it is no longer one (px). */
+export const LONG_PRESS_SLOP_PX = 10;
 
 export function useLongPress(onLongPress: ((target: HTMLElement) => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -27,7 +28,7 @@ export function useLongPress(onLongPress: ((target: HTMLElement) => void) | unde
     },
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
       const from = start.current;
-      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > SLOP_PX) cancel();
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > LONG_PRESS_SLOP_PX) cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,

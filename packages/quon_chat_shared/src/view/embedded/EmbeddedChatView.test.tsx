@@ -1,10 +1,12 @@
-import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
+import { LONG_PRESS_MS } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { ChatTheme } from '../../enums/chatEnums';
+import type { ChatImMessage } from '../../im/chatImTypes';
 import { privateConversation } from '../../im/chatImTypes';
-import { received } from '../../testing/chatFixtures';
+import { received, textMessage } from '../../testing/chatFixtures';
 import { chatHarness } from '../../testing/chatHarness';
 import { EmbeddedChatView } from './EmbeddedChatView';
 
@@ -26,5 +28,80 @@ describe('the embedded chat list', () => {
     expect(screen.getByText('你好呀')).toBeInTheDocument();
     expect(screen.queryByText('还没有消息')).toBeNull();
     expect(screen.getByTestId('chat-recording-room')).toBeInTheDocument();
+  });
+});
+
+describe('a long press on a bubble of the list', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The list with three messages, the newest a send still waiting in line; the presses it answered. */
+  async function pressable() {
+    const { chat, im, frames } = chatHarness();
+    chat.activate(privateConversation('p1'));
+    const pressed: string[] = [];
+    const item = {
+      onLongPress: (message: ChatImMessage, rect: DOMRect) => {
+        expect(rect).toBeDefined();
+        pressed.push(message.content?.kind === 'text' ? message.content.text : '?');
+      },
+    };
+    const kit = mountPage(<EmbeddedChatView chat={chat} theme={ChatTheme.light} item={item} />);
+    act(() => {
+      im.receivedSubject.next(received('第一条', { targetId: 'p1', sentTime: 1000 }));
+      im.receivedSubject.next(received('第二条', { targetId: 'p1', sentTime: 2000 }));
+    });
+    act(() => frames.frame());
+    await kit.settle();
+    const bubble = (text: string) =>
+      screen.getByText(text).closest('[data-testid="chat-bubble"]') as HTMLElement;
+    return { pressed, bubble, chat, im, frames, kit };
+  }
+
+  it.each([
+    ['held still', (b: HTMLElement) => fireEvent.pointerMove(b, { clientX: 12, clientY: 13 }), ['第二条']],
+    ['moved past the slop', (b: HTMLElement) => fireEvent.pointerMove(b, { clientX: 40, clientY: 10 }), []],
+    ['let go early', (b: HTMLElement) => fireEvent.pointerUp(b), []],
+    [
+      'left for the list around it',
+      (b: HTMLElement) => fireEvent.pointerOut(b, { relatedTarget: document.body }),
+      [],
+    ],
+    [
+      'moved within the bubble',
+      (b: HTMLElement) => fireEvent.pointerOut(b, { relatedTarget: b.firstElementChild ?? b }),
+      ['第二条'],
+    ],
+  ])('opens the pressed message once held for the press time: %s', async (_name, meanwhile, expected) => {
+    const { pressed, bubble } = await pressable();
+    vi.useFakeTimers();
+    const b = bubble('第二条');
+    fireEvent.pointerDown(b.firstElementChild ?? b, { button: 0, clientX: 10, clientY: 10 });
+    meanwhile(b);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
+    expect(pressed).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(pressed).toEqual(expected);
+  });
+
+  it('opens at once on a right click, for the message whose bubble it was', async () => {
+    const { pressed, bubble } = await pressable();
+    fireEvent.contextMenu(bubble('第一条'));
+    expect(pressed).toEqual(['第一条']);
+  });
+
+  it('answers nothing for a send still waiting in line, nor for a press beside the bubbles', async () => {
+    const { pressed, chat, frames, kit } = await pressable();
+    act(() => {
+      chat.messages.unshift(
+        textMessage('排队中', { targetId: 'p1', sentTime: 3000, heldId: 'h1', direction: 'send' }),
+      );
+      chat.notifyChanged();
+    });
+    act(() => frames.frame());
+    await kit.settle();
+    const held = screen.getByText('排队中').closest('[data-testid="chat-bubble"]') as HTMLElement;
+    expect(fireEvent.contextMenu(held)).toBe(true);
+    fireEvent.contextMenu(screen.getByTestId('chat-message-list'));
+    expect(pressed).toEqual([]);
   });
 });

@@ -169,13 +169,16 @@ function StatusMark({
   );
 }
 
-/** A morning news message as its card, when the card's slot is filled; none for any other message. */
-function useMorningNewsCard(message: ChatImMessage, wanted: boolean): ReactNode | null {
+/** The services a row's cards read: looked up once by a list for all its rows. */
+export interface ChatItemCards {
+  readonly newsSlot: MorningNewsCardSlot | undefined;
+  readonly registry: IMCustomMessageRegistry;
+}
+
+export function useChatItemCards(): ChatItemCards {
   const newsSlot = useMaybeService(MorningNewsCardSlot);
   const registry = useService(IMCustomMessageRegistry);
-  return useMemo(() => {
-    return wanted ? customMessageCard(message, newsSlot, registry) : null;
-  }, [newsSlot, message, wanted, registry]);
+  return useMemo(() => ({ newsSlot, registry }), [newsSlot, registry]);
 }
 
 function UnsupportedMessage({ message }: { message: ChatImMessage }) {
@@ -199,28 +202,59 @@ function UnsupportedMessage({ message }: { message: ChatImMessage }) {
   );
 }
 
-export const ChatItemView = memo(function ChatItemView({
-  message,
-  ownAvatarUrl,
-  peerAvatarUrl,
-  refusedNotice = DEFAULT_REFUSED_NOTICE,
-  failureCodeOf,
-  onResend,
-  onAvatarTap,
-  onLongPress,
-  itemBuilder,
-}: ChatItemProps) {
+/**
+ * One message as a row, on its own: the long press is the bubble's, the cards' services its own. A list
+ * of messages uses `ChatListItemView`, whose presses and services are the list's.
+ */
+export const ChatItemView = memo(function ChatItemView(props: ChatItemProps) {
+  const { message, onLongPress } = props;
   // A send still waiting in line is no message yet: nothing to copy, recall or delete.
-  const pressable = onLongPress && message.heldId === undefined;
   const press = useLongPress(
-    pressable ? (target) => onLongPress(message, target.getBoundingClientRect()) : undefined,
+    onLongPress && isPressable(message)
+      ? (target) => onLongPress(message, target.getBoundingClientRect())
+      : undefined,
   );
+  return useItemRow(props, useChatItemCards(), press);
+});
+
+/**
+ * A row of a message list. The list holds the long press for all its rows (on their `chat-bubble`
+ * element, see `isPressable`) and looks the cards' services up once, so a row adds no handlers and reads
+ * no service of its own.
+ */
+export const ChatListItemView = memo(function ChatListItemView(
+  props: Omit<ChatItemProps, 'onLongPress'> & { readonly cards: ChatItemCards },
+) {
+  return useItemRow(props, props.cards, undefined);
+});
+
+/** Whether a long press on the message's bubble opens its actions: not for a send still waiting in line. */
+export const isPressable = (message: ChatImMessage) => message.heldId === undefined;
+
+function useItemRow(
+  {
+    message,
+    ownAvatarUrl,
+    peerAvatarUrl,
+    refusedNotice = DEFAULT_REFUSED_NOTICE,
+    failureCodeOf,
+    onResend,
+    onAvatarTap,
+    itemBuilder,
+  }: Omit<ChatItemProps, 'onLongPress'>,
+  cards: ChatItemCards,
+  press: ReturnType<typeof useLongPress> | undefined,
+): ReactNode {
   const own = itemBuilder?.(message) ?? null;
   const hasOwn = own !== null;
   // The bubble is the message's alone: a new avatar or refusal notice draws the row again, not its bubble
   // (the text's link and markdown checks).
   const readable = useMemo(() => (hasOwn ? null : contentOf(message)), [hasOwn, message]);
-  const news = useMorningNewsCard(message, !own && !readable);
+  const wanted = !own && !readable;
+  const news = useMemo(
+    () => (wanted ? customMessageCard(message, cards.newsSlot, cards.registry) : null),
+    [cards, message, wanted],
+  );
   const content = readable ?? news;
   if (own) return <>{own}</>;
   if (!content) return <UnsupportedMessage message={message} />;
@@ -265,4 +299,4 @@ export const ChatItemView = memo(function ChatItemView({
       ) : null}
     </div>
   );
-});
+}

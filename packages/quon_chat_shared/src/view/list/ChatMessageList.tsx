@@ -16,7 +16,14 @@ import type { ChatScrollPort } from '../../controller/ChatScrollPort';
 import { type ChatImMessage, chatMessageKey } from '../../im/chatImTypes';
 import { AUTOMATIC_LOAD_DELAY_MS, LOAD_OLDER_DISTANCE } from '../../load/OlderPageTriggers';
 import { ChatMessagesSource } from '../images/chatImagePreview';
-import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
+import {
+  type ChatItemCards,
+  type ChatItemProps,
+  ChatListItemView,
+  isPressable,
+  useChatItemCards,
+} from '../items/ChatItemView';
+import { useBubblePress } from './bubblePress';
 import { type ListWindow, nextWindow, RowHeights } from './listWindow';
 import { ListOlderPages, type OldestEndView } from './olderPages';
 import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
@@ -76,12 +83,14 @@ const Row = memo(function Row({
   message,
   older,
   item,
+  cards,
   sizes,
 }: {
   rowKey: string;
   message: ChatImMessage;
   older: ChatImMessage | null;
   item: ChatListItem;
+  cards: ChatItemCards;
   sizes: RowSizes;
 }) {
   const label = shouldShowTimeLabel(message.sentTime, older ? older.sentTime : null)
@@ -95,11 +104,12 @@ const Row = memo(function Row({
           <span>{label}</span>
         </div>
       ) : null}
-      <ChatItemView message={message} {...item} />
+      <ChatListItemView message={message} {...item} cards={cards} />
     </div>
   );
 });
-type ChatListItem = Omit<ChatItemProps, 'message'>;
+/** The rows' settings: the list holds the long press for all of them. */
+type ChatListItem = Omit<ChatItemProps, 'message' | 'onLongPress'>;
 
 /** The rows from `from` to `to` (counted from the newest) as the list shows them, oldest on top. */
 function rowsOf(
@@ -107,6 +117,7 @@ function rowsOf(
   keys: readonly string[],
   window: ListWindow,
   item: ChatListItem,
+  cards: ChatItemCards,
   sizes: RowSizes,
 ): ReactNode[] {
   const rows: ReactNode[] = [];
@@ -118,6 +129,7 @@ function rowsOf(
         message={messages[i]}
         older={messages[i + 1] ?? null}
         item={item}
+        cards={cards}
         sizes={sizes}
       />,
     );
@@ -132,10 +144,28 @@ export const ChatMessageList = memo(function ChatMessageList({
   item,
 }: ChatMessageListProps) {
   const keys = useMemo(() => messages.map(chatMessageKey), [messages]);
+  const cards = useChatItemCards();
+  const { onLongPress } = item;
+  const rowItem = useMemo(() => {
+    const { onLongPress: _press, ...rest } = item;
+    return rest;
+  }, [item]);
   // The pictures' gallery reads the messages when tapped, so a new message redraws no picture.
   const latest = useRef(messages);
   latest.current = messages;
   const messagesSource = useCallback(() => latest.current, []);
+  // A long press on a bubble: its row's key names the message.
+  const press = useBubblePress(
+    onLongPress
+      ? (bubble) => {
+          const key = bubble.closest<HTMLElement>('[data-key]')?.dataset.key;
+          const at = key === undefined ? -1 : seen.current.keys.indexOf(key);
+          const message = at < 0 ? undefined : latest.current[at];
+          if (!message || !isPressable(message)) return undefined;
+          return () => onLongPress(message, bubble.getBoundingClientRect());
+        }
+      : undefined,
+  );
   const [heights] = useState(() => new RowHeights());
   const [shown, setShown] = useState<ListWindow>(() => ({ from: 0, to: firstRows() - 1 }));
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -368,13 +398,13 @@ export const ChatMessageList = memo(function ChatMessageList({
       data-older-ready={olderReady}
     >
       <div className="qc-list__scroller" ref={scrollerRef}>
-        <div className="qc-list__content">
+        <div className="qc-list__content" {...press}>
           <div className="qc-list__header" ref={headerRef}>
             {loadingOlder ? <LoadingIndicatorView padding={12} /> : null}
           </div>
           <div style={{ height: heights.span(keys, to + 1, count - 1) }} />
           <ChatMessagesSource.Provider value={messagesSource}>
-            {rowsOf(messages, keys, { from, to }, item, sizes)}
+            {rowsOf(messages, keys, { from, to }, rowItem, cards, sizes)}
           </ChatMessagesSource.Provider>
           <div style={{ height: heights.span(keys, 0, from - 1) }} />
           <div className="qc-list__footer" ref={footerRef}>

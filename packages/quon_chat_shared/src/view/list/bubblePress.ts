@@ -1,0 +1,76 @@
+import { type PointerEvent, type MouseEvent as ReactMouseEvent, useMemo, useRef } from 'react';
+import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from 'zu_widgets';
+
+// The long press on the bubbles of a message list, held by the list for all its rows: one set of handlers
+// on the rows' box instead of a set on every bubble. The press is the bubble's under the finger (the
+// row's `chat-bubble` element), with the same rules as a single view's long press: held for
+// LONG_PRESS_MS without moving more than the slop, or a right click (the system's long-press gesture) at
+// once; leaving the bubble ends it.
+
+const BUBBLE = '[data-testid="chat-bubble"]';
+
+/** The bubble a press is on, within the list's box; null when the finger is on none. */
+function bubbleAt(target: EventTarget | null, within: Element): HTMLElement | null {
+  if (!(target instanceof Element)) return null;
+  const bubble = target.closest<HTMLElement>(BUBBLE);
+  return bubble && within.contains(bubble) ? bubble : null;
+}
+
+/**
+ * Handlers for the rows' box. `pressed` answers the press on a bubble: whether it is one that opens
+ * anything (a row may not be), read when the press starts and again when it fires.
+ */
+export function useBubblePress(pressed: ((bubble: HTMLElement) => (() => void) | undefined) | undefined) {
+  const latest = useRef(pressed);
+  latest.current = pressed;
+  const press = useRef<{
+    x: number;
+    y: number;
+    bubble: HTMLElement;
+    timer: ReturnType<typeof setTimeout>;
+  } | null>(null);
+  return useMemo(() => {
+    const cancel = () => {
+      if (press.current) clearTimeout(press.current.timer);
+      press.current = null;
+    };
+    return {
+      onPointerDown: (event: PointerEvent<HTMLElement>) => {
+        cancel();
+        if (event.button !== 0) return;
+        const bubble = bubbleAt(event.target, event.currentTarget);
+        if (!bubble || !latest.current?.(bubble)) return;
+        press.current = {
+          x: event.clientX,
+          y: event.clientY,
+          bubble,
+          timer: setTimeout(() => {
+            press.current = null;
+            latest.current?.(bubble)?.();
+          }, LONG_PRESS_MS),
+        };
+      },
+      onPointerMove: (event: PointerEvent<HTMLElement>) => {
+        const from = press.current;
+        if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > LONG_PRESS_SLOP_PX) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      // Leaving the bubble: the pointer went to something outside it.
+      onPointerOut: (event: PointerEvent<HTMLElement>) => {
+        const from = press.current;
+        const to = event.relatedTarget;
+        if (from && !(to instanceof Node && from.bubble.contains(to))) cancel();
+      },
+      onContextMenu: (event: ReactMouseEvent<HTMLElement>) => {
+        const bubble = bubbleAt(event.target, event.currentTarget);
+        if (!bubble) return;
+        const open = latest.current?.(bubble);
+        if (!open) return;
+        event.preventDefault();
+        cancel();
+        open();
+      },
+    };
+  }, []);
+}
