@@ -4,7 +4,8 @@ import { sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
 
 // A peer writes a long run of messages into the chat the user has open, as fast as the cloud takes them:
-// every message shows once and in order, and the conversation list under the chat follows, read.
+// every message shows once and in order, scrolling back up shows each of them, and the conversation list
+// under the chat follows, read.
 
 const BURST = 40;
 const word = (i: number) => `一连串第${i}条`;
@@ -32,6 +33,23 @@ test('a burst of messages into the open chat shows each once and in order, and t
   };
   await expect.poll(run).toBe(true);
   await screenshot(a.page, 'chat-burst');
+
+  // Scrolled back up through the burst, the list draws each message as it comes into view: what is drawn
+  // at every step is a run without a gap, and together the steps show the whole burst.
+  const seen = new Set<number>();
+  // The burst's oldest messages may lie on an older page, which the list asks for once it may.
+  await expect(a.page.getByTestId('chat-message-list')).toHaveAttribute('data-older-ready', 'true');
+  const box = await a.page.locator('.qc-list__scroller').boundingBox();
+  if (!box) throw new Error('no message list');
+  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 150 && !seen.has(1); step++) {
+    const shown = (await bubbles.allInnerTexts()).map((t) => Number(/第(\d+)条/.exec(t)?.[1]));
+    expect(shown.every((n, k) => k === 0 || n === shown[k - 1] + 1)).toBe(true);
+    for (const n of shown) seen.add(n);
+    await a.page.mouse.wheel(0, -300);
+    await a.page.waitForTimeout(100);
+  }
+  expect([...seen].sort((x, y) => x - y)).toEqual(Array.from({ length: BURST }, (_, i) => i + 1));
 
   await a.page.goBack();
   await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();

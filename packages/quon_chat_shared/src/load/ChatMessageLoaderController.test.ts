@@ -3,7 +3,7 @@ import { ZULogger } from 'zu_services';
 import { type ChatImMessage, chatMessageKey, privateConversation, textOf } from '../im/chatImTypes';
 import { received, textMessage } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
-import type { HistoryCall } from '../testing/FakeChatIm';
+import type { FakeChatIm, HistoryCall } from '../testing/FakeChatIm';
 
 const mine = (text: string, sentTime: number, fields: Partial<ChatImMessage> = {}) =>
   textMessage(text, { sentTime, messageId: sentTime, ...fields });
@@ -11,7 +11,7 @@ const theirs = (text: string, sentTime: number) => received(text, { sentTime, me
 const texts = (list: readonly ChatImMessage[]) => list.map((m) => textOf(m));
 
 function loader(
-  pages: (call: HistoryCall) => readonly ChatImMessage[],
+  pages: FakeChatIm['history'],
   status: 'connected' | 'unconnected' = 'connected',
 ) {
   const h = chatHarness();
@@ -189,3 +189,51 @@ async function pageToTheStart(h: ReturnType<typeof loader>) {
   await h.chat.loader.loadInitial(privateConversation('p1'));
   for (let i = 0; i < 20 && h.chat.loader.hasMore; i += 1) await h.chat.loader.loadOlder();
 }
+
+describe('a burst while the server page is read', () => {
+  // The chat holds two old messages; 30 arrive while its server page is read, and the page read after them
+  // holds only the newest 20: the 10 before them must still be reachable by scrolling back.
+  function bursting(lastOld: 'theirs' | 'mine' = 'theirs') {
+    const old = [lastOld === 'mine' ? mine('old2', 20) : theirs('old2', 20), theirs('old1', 10)];
+    const burst = Array.from({ length: 30 }, (_, i) => theirs(`burst${i + 1}`, 100 + i));
+    const stored = [...burst].reverse().concat(old);
+    let answerRemote: () => void = () => {};
+    const remoteAnswered = new Promise<void>((resolve) => {
+      answerRemote = resolve;
+    });
+    const page = (call: HistoryCall) =>
+      stored.filter((m) => call.sentTime === 0 || (m.sentTime ?? 0) < call.sentTime).slice(0, call.count);
+    const h = loader(async (call) => {
+      if (call.sentTime === 0 && call.policy === 'local') return old;
+      if (call.sentTime === 0) await remoteAnswered;
+      return page(call);
+    });
+    h.chat.activate(privateConversation('p1'));
+    return { h, burst, answerRemote };
+  }
+
+  it.each([
+    { older: 'asked and answered before the page', inFlight: false, lastOld: 'theirs' as const },
+    { older: 'still being read when the page lands', inFlight: true, lastOld: 'theirs' as const },
+    {
+      older: 'asked before the page, the last old message being mine',
+      inFlight: false,
+      lastOld: 'mine' as const,
+    },
+  ])('keeps every message reachable when an older page was $older', async ({ inFlight, lastOld }) => {
+    const { h, burst, answerRemote } = bursting(lastOld);
+    const initial = h.chat.loader.loadInitial(privateConversation('p1'));
+    await vi.waitFor(() => expect(h.im.historyCalls.map((c) => c.policy)).toEqual(['local', 'remote']));
+    for (const message of burst) h.im.receivedSubject.next(message);
+    h.chat.flush();
+    // The list reaches its top while the burst is drawn: older than old1 there is nothing.
+    const older = h.chat.loader.loadOlder();
+    if (!inFlight) await older;
+    answerRemote();
+    await initial;
+    await older;
+    for (let i = 0; i < 10 && h.chat.loader.hasMore; i += 1) await h.chat.loader.loadOlder();
+    h.chat.flush();
+    expect(texts(h.chat.state.messages)).toEqual([...burst].reverse().map(textOf).concat(['old2', 'old1']));
+  });
+});

@@ -65,6 +65,8 @@ export class ChatMessageLoaderController {
   lastOlderCursor: number | null = null;
   /** The key of the oldest message when `lastOlderCursor` was asked for. */
   lastOlderKey: string | null = null;
+  /** Counts the server's reconciles that replaced the list: an older page read before one is stale. */
+  private replacements = 0;
 
   constructor(private readonly deps: ChatMessageLoaderDeps) {}
 
@@ -94,7 +96,17 @@ export class ChatMessageLoaderController {
       ZULogger.info('[ChatMessageLoaderController] 远端对账为空，保留本地消息', { tag: TAG });
       return;
     }
-    this.replaceIfChanged(this.withArrivals(this.keepLocalSent(remote, local), conversation, local));
+    const next = this.withArrivals(this.keepLocalSent(remote, local), conversation, local);
+    if (!this.differs(next)) return;
+    // The server's page can end later than what was listed (a burst that arrived while it was read, and
+    // which it holds only the newest of): paging starts again from its oldest message, so what came
+    // before it is read back as the user scrolls, and an older page still being read is dropped.
+    this.replacements += 1;
+    this.hasMore = true;
+    this.lastOlderCursor = null;
+    this.lastOlderKey = null;
+    replaceContents(this.deps.messages, next);
+    this.deps.refresh();
   }
 
   /**
@@ -126,6 +138,11 @@ export class ChatMessageLoaderController {
    */
   keepLocalSent(server: readonly ChatImMessage[], local: readonly ChatImMessage[]): readonly ChatImMessage[] {
     if (local.length === 0) return server;
+    // A full page ends where the next one older starts: a send older than its oldest message is not missing
+    // from it but lies on that older page (kept there with the rest), and kept here it would sit across
+    // the gap, with the messages between it and the page never read back.
+    const since =
+      server.length >= PAGE_SIZE ? Math.min(...server.map((m) => m.sentTime ?? 0)) : Number.NEGATIVE_INFINITY;
     const result = [...server];
     const keys = new Set(result.map(chatMessageKey));
     // The local ids of the server page's messages (a send read before its acknowledgement matches by these).
@@ -134,7 +151,7 @@ export class ChatMessageLoaderController {
     );
     let kept = 0;
     for (const message of local) {
-      if (message.direction !== 'send') continue;
+      if (message.direction !== 'send' || (message.sentTime ?? 0) < since) continue;
       const key = chatMessageKey(message);
       if (keys.has(key)) continue;
       if (serverPageIds.has(message.messageId)) continue;
@@ -151,11 +168,16 @@ export class ChatMessageLoaderController {
 
   /** Replaces the list only when its keys differ position by position, so a reconcile that brings nothing does not rebuild. */
   replaceIfChanged(next: readonly ChatImMessage[]): void {
-    const list = this.deps.messages;
-    if (list.length === next.length && next.every((m, i) => chatMessageKey(m) === chatMessageKey(list[i])))
-      return;
-    replaceContents(list, next);
+    if (!this.differs(next)) return;
+    replaceContents(this.deps.messages, next);
     this.deps.refresh();
+  }
+
+  private differs(next: readonly ChatImMessage[]): boolean {
+    const list = this.deps.messages;
+    return !(
+      list.length === next.length && next.every((m, i) => chatMessageKey(m) === chatMessageKey(list[i]))
+    );
   }
 
   /** Appends, at the oldest end, the messages whose keys are not held yet; returns how many. */
@@ -203,17 +225,24 @@ export class ChatMessageLoaderController {
     this.lastOlderCursor = cursor;
     this.lastOlderKey = oldestKey;
     this.loadingOlder = true;
+    const replacements = this.replacements;
+    // A page older than a list the server's reconcile has since replaced belongs to no end of it.
+    const stale = () => {
+      if (this.replacements === replacements) return false;
+      this.deps.refresh();
+      return true;
+    };
     try {
       const offline = isOfflineStatus(this.deps.connectionStatus());
       const first = await this.fetchOlder(conversation, cursor, offline ? 'local' : 'localRemote');
-      if (!this.isCurrentConversation(conversation)) return;
+      if (!this.isCurrentConversation(conversation) || stale()) return;
       const firstCount = this.appendNew(first);
       if (offline) {
         if (firstCount === 0) this.hasMore = false;
         return;
       }
       const second = await this.fetchOlder(conversation, cursor, 'remote');
-      if (!this.isCurrentConversation(conversation)) return;
+      if (!this.isCurrentConversation(conversation) || stale()) return;
       const secondCount = this.appendNew(second, false);
       if (secondCount > 0) this.resortBoundary(firstCount, secondCount);
       if (firstCount === 0 && secondCount === 0) this.hasMore = false;

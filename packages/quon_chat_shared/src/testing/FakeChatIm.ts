@@ -63,7 +63,7 @@ export class FakeChatIm extends ChatImServices implements ListenerReport {
   readonly drafts: Array<{ targetId: string; text: string | null }> = [];
   deleteCode: number | null = 0;
   insertCode = 0;
-  history: (call: HistoryCall) => readonly ChatImMessage[] = () => [];
+  history: (call: HistoryCall) => readonly ChatImMessage[] | Promise<readonly ChatImMessage[]> = () => [];
   /** Resolves the n-th read call (clearUnreadCount); tests may hold it open. */
   readGate: () => Promise<void> = () => Promise.resolve();
   private nextId = 1;
