@@ -33,9 +33,12 @@ import { TabTapHandler } from './TabTapHandler';
 export const postCreateRouteName = 'postCreate';
 
 /**
- * A branch root built ahead of its tap is out of reach (inert) until a task after the frame that shows it:
- * inert is inherited, so dropping it restyles the whole page, which the tap's frame need not wait for.
+ * How long after the frame that shows a branch root built ahead it stays out of reach (inert): dropping
+ * inert (and with it the pause of its animations) restyles the whole page, which neither the tap's frame nor
+ * the one after it need wait for; no finger comes back that soon.
  */
+const SHOWN_INERT_MS = 100;
+
 function BranchSection({
   ahead,
   className,
@@ -54,7 +57,7 @@ function BranchSection({
     const el = ref.current;
     if (!el) return;
     if (ahead) el.inert = true;
-    else if (el.inert) return nextFrame(() => setTimeout(() => (el.inert = false), 0));
+    else if (el.inert) return nextFrame(() => setTimeout(() => (el.inert = false), SHOWN_INERT_MS));
   }, [ahead]);
   return (
     <section
