@@ -246,11 +246,10 @@ describe('HomeShell', () => {
     expect(section()).toBe(ahead);
     expect([ahead.hidden, ahead.getAttribute('aria-hidden')]).toEqual([false, null]);
     expect(ahead.classList.contains('qh-branch-page--ahead')).toBe(false);
-    // It keeps its layer while shown, and takes touches a moment after the frame that shows it.
+    // It keeps its layer while shown, and takes touches from a task after the frame that shows it.
     expect(ahead.classList.contains('qh-branch-page--was-ahead')).toBe(true);
-    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(ahead.inert).toBe(true);
-    await act(() => new Promise((r) => setTimeout(r, 120)));
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(ahead.inert).toBe(false);
 
     // Once shown, the branch left is kept as every visited branch is: not laid out.

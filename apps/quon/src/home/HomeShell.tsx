@@ -33,12 +33,9 @@ import { TabTapHandler } from './TabTapHandler';
 export const postCreateRouteName = 'postCreate';
 
 /**
- * How long after the frame that shows a branch root built ahead it stays out of reach (inert): dropping
- * inert (and with it the pause of its animations) restyles the whole page, which neither the tap's frame nor
- * the one after it need wait for; no finger comes back that soon.
+ * A branch root built ahead of its tap is out of reach (inert) until a task after the frame that shows it:
+ * inert is inherited, so dropping it restyles the whole page, which the tap's frame need not wait for.
  */
-const SHOWN_INERT_MS = 100;
-
 function BranchSection({
   ahead,
   className,
@@ -57,7 +54,7 @@ function BranchSection({
     const el = ref.current;
     if (!el) return;
     if (ahead) el.inert = true;
-    else if (el.inert) return nextFrame(() => setTimeout(() => (el.inert = false), SHOWN_INERT_MS));
+    else if (el.inert) return nextFrame(() => setTimeout(() => (el.inert = false), 0));
   }, [ahead]);
   return (
     <section
