@@ -9,7 +9,9 @@
 // the main thread's events longer than BENCH_TRACE_MS, 20 by default), BENCH_TAPLOG=1 (what the page
 // fetched around the tap), BENCH_LAYERS=1 (the composited layers after the scroll). BENCH_FEED_CSS=<rules>
 // puts a style sheet into the feed's page before its scroll, to weigh a rule's cost without a build (rules
-// with `!important` to win over the app's).
+// with `!important` to win over the app's). BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of
+// an earlier commit) is measured in the same rounds, taking turns, served on BENCH_BEFORE_PORT (the app's
+// port + 1 by default); BENCH_FEED_SCROLL=0 times only the taps.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -128,7 +130,8 @@ const throttled = async (page: Page) => {
 };
 
 export async function run(): Promise<void> {
-  const dist = join(root, 'apps/quon/dist-e2e');
+  // BENCH_DIST names another e2e build of the app to measure (one of an earlier commit, to compare).
+  const dist = join(root, 'apps/quon', process.env.BENCH_DIST ?? 'dist-e2e');
   if (!existsSync(join(dist, 'harness.html'))) {
     process.stdout.write('  (no e2e build: the feed figures are skipped)\n');
     return;
@@ -148,11 +151,18 @@ export async function run(): Promise<void> {
   if (!seeded.ok) throw new Error(`seeding the posts failed: ${seeded.status}`);
   const appPort = Number(process.env.BENCH_APP_PORT ?? 4293);
   const app = `http://127.0.0.1:${appPort}`;
-  // BENCH_DIST names another e2e build of the app to measure (one of an earlier commit, to compare).
-  const server = await servePreview(join(root, 'apps/quon'), process.env.BENCH_DIST ?? 'dist-e2e', appPort);
+  const server = await servePreview(join(root, 'apps/quon'), dist, appPort);
   const floor = await serve(floors, 'dist', false);
 
-  const feedRound = () =>
+  const beforeDir = process.env.BENCH_BEFORE;
+  const beforePort = Number(process.env.BENCH_BEFORE_PORT ?? appPort + 1);
+  const beforeServer = beforeDir
+    ? await servePreview(join(root, 'apps/quon'), join(root, 'apps/quon', beforeDir), beforePort)
+    : undefined;
+  const scrolls = process.env.BENCH_FEED_SCROLL !== '0';
+  const noScroll = { frames: [], distance: Number.NaN };
+
+  const feedRound = (app: string) =>
     inChromium(async (browser): Promise<Round> => {
       const page = await phone(browser, app, sandboxUrl, sandboxPort);
       // The start fetches more than the page's default 250 resource entries: keep those of the tap too.
@@ -181,6 +191,9 @@ export async function run(): Promise<void> {
         process.stdout.write(`  fetched around the tap (drawn at ${Math.round(tap)} ms):\n`);
         for (const [name, start, end] of fetched) process.stdout.write(`    ${start} .. ${end} ms ${name}\n`);
       }
+      if (process.env.BENCH_SHOT)
+        await page.screenshot({ path: join(process.env.BENCH_SHOT, `tap-${Date.now()}.png`) });
+      if (!scrolls) return { ...noScroll, tap };
       await page.getByRole('tab', { name: 'Space' }).click();
       await page.waitForSelector(`${SPACE} [data-post-id]`, { timeout: 30_000 });
       if (process.env.BENCH_FEED_CSS) await page.addStyleTag({ content: process.env.BENCH_FEED_CSS });
@@ -205,6 +218,7 @@ export async function run(): Promise<void> {
         '[data-testid="floor-tab-1"]',
         `document.querySelector('[data-testid="floor-screen-1"]') !== null`,
       );
+      if (!scrolls) return { ...noScroll, tap };
       await page.goto(`${floor.url}/list.html?kind=posts`);
       await page.waitForSelector('.floor-row');
       await page.waitForTimeout(2000);
@@ -213,39 +227,55 @@ export async function run(): Promise<void> {
     });
 
   const feed: Round[] = [];
+  const before: Round[] = [];
   const bare: Round[] = [];
   try {
     for (let r = 0; r < RUNS; r++) {
-      const kinds = [async () => feed.push(await feedRound()), async () => bare.push(await floorRound())];
+      const kinds = [
+        async () => feed.push(await feedRound(app)),
+        async () => bare.push(await floorRound()),
+        ...(beforeServer ? [async () => before.push(await feedRound(beforeServer.url))] : []),
+      ];
       if (r % 2 === 1) kinds.reverse();
       for (const kind of kinds) await kind();
     }
-    const feedP95 = feed.map((x) => p95(x.frames));
-    const bareP95 = bare.map((x) => p95(x.frames));
-    const feedLate = feed.map((x) => lateShare(x.frames));
-    const bareLate = bare.map((x) => lateShare(x.frames));
-    reportSpread(`Space over ${POSTS.toLocaleString('en-US')} posts: frame interval p95`, feedP95, 'ms');
-    reportSpread('bare post list: frame interval p95', bareP95, 'ms');
-    reportSpread('Space: p95 / bare list', ratios(feedP95, bareP95), 'x');
-    reportSpread('Space: frames later than 20 ms', feedLate, '%');
-    reportSpread('bare post list: frames later than 20 ms', bareLate, '%');
-    reportSpread(
-      'Space: rows moved / bare list',
-      ratios(
-        feed.map((x) => x.distance),
-        bare.map((x) => x.distance),
-      ),
-      'x',
-    );
-    const feedTap = feed.map((x) => x.tap);
-    const bareTap = bare.map((x) => x.tap);
-    reportSpread('tap the moments tab -> first post drawn', feedTap, 'ms');
-    reportSpread('bare three-screen page: a screen switch drawn', bareTap, 'ms');
-    reportSpread('tap the moments tab / bare switch', ratios(feedTap, bareTap), 'x');
+    const print = (label: string, feed: Round[]) => {
+      const feedP95 = feed.map((x) => p95(x.frames));
+      const bareP95 = bare.map((x) => p95(x.frames));
+      const feedLate = feed.map((x) => lateShare(x.frames));
+      const bareLate = bare.map((x) => lateShare(x.frames));
+      if (scrolls) {
+        reportSpread(
+          `${label}Space over ${POSTS.toLocaleString('en-US')} posts: frame interval p95`,
+          feedP95,
+          'ms',
+        );
+        reportSpread('bare post list: frame interval p95', bareP95, 'ms');
+        reportSpread(`${label}Space: p95 / bare list`, ratios(feedP95, bareP95), 'x');
+        reportSpread(`${label}Space: frames later than 20 ms`, feedLate, '%');
+        reportSpread('bare post list: frames later than 20 ms', bareLate, '%');
+        reportSpread(
+          `${label}Space: rows moved / bare list`,
+          ratios(
+            feed.map((x) => x.distance),
+            bare.map((x) => x.distance),
+          ),
+          'x',
+        );
+      }
+      const feedTap = feed.map((x) => x.tap);
+      const bareTap = bare.map((x) => x.tap);
+      reportSpread(`${label}tap the moments tab -> first post drawn`, feedTap, 'ms');
+      reportSpread('bare three-screen page: a screen switch drawn', bareTap, 'ms');
+      reportSpread(`${label}tap the moments tab / bare switch`, ratios(feedTap, bareTap), 'x');
+    };
+    print('', feed);
+    if (before.length > 0) print('BENCH_BEFORE, ', before);
     report('rounds', RUNS, '');
   } finally {
     await floor.close();
     server.stop();
+    beforeServer?.stop();
     await sandbox.app.close();
   }
 }

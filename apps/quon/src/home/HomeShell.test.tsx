@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import {
   bottomBarVisibleProvider,
   currentHomeTabProvider,
@@ -229,7 +229,7 @@ describe('HomeShell', () => {
     expect(navigated.slice(before)).toEqual(['/conversations']);
   });
 
-  it('keeps a branch built ahead laid out out of sight and out of reach until its tap, then as any branch left', async () => {
+  it('keeps a branch built ahead drawn out of sight and out of reach until its tap, then as any branch left', async () => {
     const { shell } = mount(tabs([]));
     const state = (location: string) =>
       ({ location, path: location, query: {}, pathParams: {}, extra: undefined }) as RouteState;
@@ -241,19 +241,26 @@ describe('HomeShell', () => {
     expect(ahead.inert).toBe(true);
     expect(ahead.getAttribute('aria-hidden')).toBe('true');
     expect(screen.queryByText('page /conversations', { ignore: '[aria-hidden] *' })).toBeNull();
-    // Laid out after its first frame, it is marked so that its contents are no longer drawn.
-    expect(ahead.hasAttribute('data-laid-out')).toBe(false);
-    await waitFor(() => expect(ahead.hasAttribute('data-laid-out')).toBe(true));
 
     act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
     expect(section()).toBe(ahead);
-    expect([ahead.hidden, ahead.inert, ahead.getAttribute('aria-hidden')]).toEqual([false, false, null]);
+    expect([ahead.hidden, ahead.getAttribute('aria-hidden')]).toEqual([false, null]);
     expect(ahead.classList.contains('qh-branch-page--ahead')).toBe(false);
+    // It keeps its layer while shown, and takes touches from a task after the frame that shows it.
+    expect(ahead.classList.contains('qh-branch-page--was-ahead')).toBe(true);
+    expect(ahead.inert).toBe(true);
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(ahead.inert).toBe(false);
 
     // Once shown, the branch left is kept as every visited branch is: not laid out.
     act(() => fireEvent.click(screen.getByTestId('home-tab-2')));
     expect(section().hidden).toBe(true);
     expect(section().classList.contains('qh-branch-page--ahead')).toBe(false);
+    expect(section().classList.contains('qh-branch-page--was-ahead')).toBe(false);
+    expect(section().inert).toBe(false);
+    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    expect(section().hidden).toBe(false);
+    expect(section().className).toBe('qh-branch-page');
     expect(section().inert).toBe(false);
     // The branch first shown was never one built ahead.
     expect(screen.getByText('page /moments').closest('section')?.classList).not.toContain(

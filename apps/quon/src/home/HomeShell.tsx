@@ -8,7 +8,7 @@ import {
   homeTabRegistry,
   tabRefreshRequestProvider,
 } from 'quon_shared';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AccountManager } from 'zu_account';
 import {
   AppNavigation,
@@ -33,12 +33,40 @@ import { TabTapHandler } from './TabTapHandler';
 export const postCreateRouteName = 'postCreate';
 
 /**
- * A branch built ahead is marked once it has been laid out (after its first frame), and from then on its
- * contents are left undrawn until its tap (home.css).
+ * A branch root built ahead of its tap is out of reach (inert) until a task after the frame that shows it:
+ * inert is inherited, so dropping it restyles the whole page, which the tap's frame need not wait for.
  */
-function settleAhead(el: HTMLElement | null) {
-  if (el && !el.hasAttribute('data-laid-out'))
-    nextFrame(() => setTimeout(() => el.setAttribute('data-laid-out', ''), 0));
+function BranchSection({
+  ahead,
+  className,
+  shown,
+  location,
+  children,
+}: {
+  ahead: boolean;
+  className: string;
+  shown: boolean;
+  location: string;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (ahead) el.inert = true;
+    else if (el.inert) return nextFrame(() => setTimeout(() => (el.inert = false), 0));
+  }, [ahead]);
+  return (
+    <section
+      ref={ref}
+      className={className}
+      hidden={!shown}
+      aria-hidden={ahead || undefined}
+      data-location={location}
+    >
+      {children}
+    </section>
+  );
 }
 
 function takeTabs(defaults: () => readonly HomeTab[]): readonly HomeTab[] {
@@ -66,6 +94,8 @@ export function HomeShell({
   const stacks = useBehavior(shell.stacks);
   // The keys of the branch pages this page has shown at least once.
   const shownPages = useRef(new Set<number>());
+  // The keys of the branch roots drawn ahead of their tap, until they are left again.
+  const aheadPages = useRef(new Set<number>());
   const branch = useBehavior(shell.currentIndex);
   const currentTab = useProvider(currentHomeTabProvider);
   const selected = useBehavior(currentTab);
@@ -205,21 +235,27 @@ export function HomeShell({
           const top = page === stack.at(-1);
           const shown = index === branch && top;
           if (shown) shownPages.current.add(page.key);
-          // A branch's root built before its first tap stays laid out under the page shown, out of sight
-          // and out of reach, so the tap only makes it visible.
+          // A branch's root built before its first tap stays laid out and painted under the page shown,
+          // out of sight and out of reach, so the tap only shows its layer. It keeps that layer while it is
+          // shown: dropping it at the tap would paint the page again in the tap's frame.
           const ahead = !shown && top && !shownPages.current.has(page.key);
+          if (ahead) aheadPages.current.add(page.key);
+          else if (!shown) aheadPages.current.delete(page.key);
+          const className = ahead
+            ? 'qh-branch-page qh-branch-page--ahead'
+            : shown && aheadPages.current.has(page.key)
+              ? 'qh-branch-page qh-branch-page--was-ahead'
+              : 'qh-branch-page';
           return (
-            <section
+            <BranchSection
               key={page.key}
-              ref={ahead ? settleAhead : undefined}
-              className={ahead ? 'qh-branch-page qh-branch-page--ahead' : 'qh-branch-page'}
-              hidden={!shown}
-              inert={ahead || undefined}
-              aria-hidden={ahead || undefined}
-              data-location={page.location}
+              ahead={ahead}
+              className={className}
+              shown={shown}
+              location={page.location}
             >
               <PageActiveScope active={shown}>{page.content}</PageActiveScope>
-            </section>
+            </BranchSection>
           );
         }),
       )}
