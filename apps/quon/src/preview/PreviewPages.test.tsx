@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { MessageTextPreviewArgs, RoutePath } from 'quon_shared';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppNavigation, FakeClock, locator } from 'zu_core';
 import { GalleryPagerState } from 'zu_media_preview';
 import { RecordingLogger } from 'zu_services/testing';
@@ -102,6 +102,8 @@ describe('the preview error page', () => {
 });
 
 describe('the preview routes', () => {
+  // The previews' views come in a chunk of their own, as in the app; imported once before the waits below.
+  beforeAll(() => import('../router/routeViews'));
   let router: AppRouter | undefined;
   afterEach(() => {
     cleanup();

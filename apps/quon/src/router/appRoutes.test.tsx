@@ -1,21 +1,37 @@
+import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppRouterView } from './AppRouterView';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
 import { RouteGuard } from './RouteGuard';
 import { createAppRouter } from './registerRouter';
 
+// The profile page is a stand-in that shows what the route handed it.
+vi.mock('./pages/profilePages', () => ({
+  OtherUserProfilePage: ({ userId, disableChat }: { userId: string; disableChat: boolean }) => (
+    <p>
+      profile of {userId}
+      {disableChat ? ' without chat' : ''}
+    </p>
+  ),
+  ProfileMoreActionsRoute: () => null,
+}));
+
 const onboarded = { voice: 2, imageStyle: 2, imageClone: 2, userProfile: 2, contextCollect: 2 } as const;
 
 let stop: (() => void) | undefined;
-afterEach(() => stop?.());
+afterEach(() => {
+  cleanup();
+  stop?.();
+});
 
-function signedInRouter(signedIn = true) {
+function signedInRouter(signedIn = true, start = '/login/phone') {
   const guard = new RouteGuard({
     accountManager: () => ({ currentAuthToken: signedIn ? ({} as never) : undefined }),
     stepStatus: () => ({ read: () => onboarded }),
   });
   const parts = createAppRouter({
-    history: createMemoryHistory({ initialEntries: ['/login/phone'] }),
+    history: createMemoryHistory({ initialEntries: [start] }),
     guard,
   });
   parts.router.start();
@@ -46,5 +62,20 @@ describe('the app routes', () => {
     void router.push(location, extra);
     await Promise.resolve();
     expect(router.location).toBe(shown);
+  });
+});
+
+describe('a start at a page whose route view has not been fetched', () => {
+  // Nothing in this file imports the views' chunk: the start's own open fetches it.
+  it.each([
+    ['the arguments it was linked with', '/profile?userId=u7&disableChat', 'profile of u7 without chat'],
+    ['its argument missing', '/profile?userId=', 'userId 不能为空'],
+  ])('opens it at once and draws it with %s', async (_name, location, shown) => {
+    const { router } = signedInRouter(true, location);
+    expect(router.location).toBe(location);
+    expect(router.pages.getValue().at(-1)?.settings.name).toBe('profile');
+    render(<AppRouterView router={router} />);
+    expect(await screen.findByText(shown, {}, { timeout: 10_000 })).toBeVisible();
+    expect(router.canPop()).toBe(false);
   });
 });

@@ -6,6 +6,8 @@ import { appRoutes, routeCodeOnly } from './appRoutes';
 import { parseLocation } from './parseLocation';
 import { RouteErrorPage } from './RouteErrorPage';
 import { RouteTable } from './RouteTable';
+import type { RouteState } from './routeTypes';
+import { type RouteViewName, routeViews } from './routeViews';
 
 const table = new RouteTable(appRoutes(routeCodeOnly));
 afterEach(() => vi.restoreAllMocks());
@@ -34,7 +36,16 @@ function built(location: string, extra: unknown = null): ReactElement {
   if (!build) throw new Error(`${location} builds no page`);
   const element = build({ location, path, query, pathParams: match.pathParams, extra, name: entry.name });
   if (!isValidElement(element)) throw new Error(`${location} built ${String(element)}`);
-  return element;
+  return viewed(element as ReactElement<Record<string, unknown>>);
+}
+
+/** A deferred route's element as its view draws it, once the views' code is here. */
+function viewed(element: ReactElement<Record<string, unknown>>): ReactElement {
+  if (pageName(element) !== 'RouteView') return element;
+  const { view, state } = element.props as { view: RouteViewName; state: RouteState };
+  const shown = routeViews[view]?.build(state);
+  if (!isValidElement(shown)) throw new Error(`the view ${view} drew ${String(shown)}`);
+  return shown;
 }
 
 const pageName = (element: ReactElement) =>
@@ -48,6 +59,8 @@ describe('the route table', () => {
     expect(route?.fullPath).toBe(member.fullPath);
     expect(route?.entry.name).toBe(member.name);
     expect(route?.entry.builder ?? route?.entry.pageBuilder).toBeDefined();
+    // A page whose view comes later names one that is there.
+    expect(pageName(built(member.fullPath, undefined))).not.toBe('RouteView');
   });
 
   it('has no page for a name without one, and sends "/home" to the moments tab', () => {

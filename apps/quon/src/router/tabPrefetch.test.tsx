@@ -1,6 +1,6 @@
 import { createMemoryHistory } from 'history';
 import { RoutePath } from 'quon_shared';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { AppRouter } from './AppRouter';
@@ -61,6 +61,10 @@ function recordedRoutes(asked: string[]): RouteEntry[] {
   };
   return appRoutes(routeCodeOnly).map(wrap);
 }
+
+// The deferred pages' views come in a chunk of their own: imported once here, so that its first transform
+// does not count against the waits below.
+beforeAll(() => import('./routeViews'));
 
 let router: AppRouter | undefined;
 afterEach(() => {

@@ -6,15 +6,13 @@ import { topicRoutes } from './appRoutes';
 import { RouteGuard } from './RouteGuard';
 import { createAppRouter } from './registerRouter';
 import type { RouteState } from './routeTypes';
+import { type RouteViewName, routeViews } from './routeViews';
 
-const route = (member: RoutePath) => {
+/** What the topic route of `member` shows for a location, once its view's code is here. */
+const build = (member: RoutePath, state: Partial<RouteState>) => {
   const entry = topicRoutes().find((r) => r.name === member.name);
   if (!entry?.builder) throw new Error(`no page for ${member.name}`);
-  return entry;
-};
-
-const build = (member: RoutePath, state: Partial<RouteState>) =>
-  route(member).builder?.({
+  return routeViews[member.name as RouteViewName].build({
     location: '',
     path: member.fullPath,
     query: {},
@@ -22,6 +20,7 @@ const build = (member: RoutePath, state: Partial<RouteState>) =>
     extra: null,
     ...state,
   }) as ReactElement<Record<string, unknown>>;
+};
 
 describe('the topic routes', () => {
   it('register the six topic pages at their full paths', () => {
@@ -71,7 +70,7 @@ describe('the topic routes', () => {
     ['nothing', {}, ''],
   ])('give the detail %s', (_, state, topicId) => {
     const page = build(RoutePath.topicDetail, state);
-    // The route's builder wraps the lazy page; its props are the page's.
+    // The view draws the lazy page; its props are the page's.
     expect(page.props.topicId).toBe(topicId);
   });
 
