@@ -10,10 +10,7 @@ const mine = (text: string, sentTime: number, fields: Partial<ChatImMessage> = {
 const theirs = (text: string, sentTime: number) => received(text, { sentTime, messageUId: `R${sentTime}` });
 const texts = (list: readonly ChatImMessage[]) => list.map((m) => textOf(m));
 
-function loader(
-  pages: FakeChatIm['history'],
-  status: 'connected' | 'unconnected' = 'connected',
-) {
+function loader(pages: FakeChatIm['history'], status: 'connected' | 'unconnected' = 'connected') {
   const h = chatHarness();
   h.im.status = status;
   h.im.history = pages;
