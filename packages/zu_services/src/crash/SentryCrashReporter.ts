@@ -93,15 +93,11 @@ export class SentryCrashReporter implements CrashReportPort {
       }
       return;
     }
-    await runWatched(
-      appRunner,
-      config,
-      (full) => this.beginHolding(full),
-      (e) => this.zoneHook(e),
-    );
+    await runWatched(appRunner, config, this);
   }
 
-  private beginHolding(config: CrashReportConfig): void {
+  /** @internal Takes the config and starts holding what is reported. */
+  beginHolding(config: CrashReportConfig): void {
     this.config = config;
     this.state = 'holding';
     this.installHooks();

@@ -38,23 +38,22 @@ export function isFullCrashConfig(config: CrashReportStartConfig): config is Cra
 
 /**
  * Runs the app under crash reporting: without a DSN or a full config it simply runs; else `begin` takes the
- * config (and installs the hooks) first, and an error the app's start throws goes to `caught`.
+ * config (and installs the hooks) first, and an error the app's start throws goes to its `zoneHook`.
  */
 export async function runWatched(
   appRunner: AppRunner,
   config: CrashReportStartConfig,
-  begin: (config: CrashReportConfig) => void,
-  caught: (error: unknown) => void,
+  watcher: { beginHolding(config: CrashReportConfig): void; zoneHook(error: unknown): void },
 ): Promise<void> {
   if (config.dsn === '' || !isFullCrashConfig(config)) {
     await appRunner();
     return;
   }
-  begin(config);
+  watcher.beginHolding(config);
   try {
     await appRunner();
   } catch (e) {
-    caught(e);
+    watcher.zoneHook(e);
   }
 }
 
@@ -118,15 +117,11 @@ export class CrashReportHolder implements CrashReportPort {
   async start(appRunner: AppRunner, config: CrashReportStartConfig): Promise<void> {
     if (this.reporter) return this.reporter.start(appRunner, config);
     if (this.state !== 'off') return;
-    await runWatched(
-      appRunner,
-      config,
-      (full) => this.beginHolding(full),
-      (e) => this.zoneHook(e),
-    );
+    await runWatched(appRunner, config, this);
   }
 
-  private beginHolding(config: CrashReportConfig): void {
+  /** @internal Takes the config and starts holding what is reported. */
+  beginHolding(config: CrashReportConfig): void {
     this.config = config;
     this.state = 'holding';
     this.installHooks();
