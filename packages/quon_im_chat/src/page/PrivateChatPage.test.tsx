@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import {
   ChatEventsPort,
+  ChatFirstPageReads,
   type ChatImMessage,
   EMPTY_BLOCK_STATUS,
+  privateConversation,
   UserBlockStatusService,
 } from 'quon_chat_shared';
 import { type FakeChatIm, initMarker, received } from 'quon_chat_shared/testing';
@@ -18,6 +20,7 @@ import { px } from 'zu_widgets';
 import { unmountPage } from 'zu_widgets/testing';
 import { StickerService } from '../stickers/stickerList';
 import { openPrivateChatPage as open } from '../testing/openPrivateChatPage';
+import { FIRST_ROWS_AHEAD_MS } from './PrivateChatPage';
 
 afterEach(unmountPage);
 
@@ -124,6 +127,79 @@ describe('the private chat page as it slides in', () => {
     await kit.settle();
     await kit.settle();
     expect(field().value).toBe('这段文字分享给你');
+  });
+});
+
+describe('the newest rows read at the tap', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A chat page opened from a tap that started reading its newest page, over the IM `before` sets up. */
+  const openedFromTap = (entering: RouteTransition, before: (im: FakeChatIm) => void) =>
+    open(entering, undefined, before, (im) => {
+      const reads = new ChatFirstPageReads(im);
+      reads.start(privateConversation(SELF_CLONE_ID));
+      return [[ChatFirstPageReads, reads]];
+    });
+  /** This device's page of the chat is `page`; the server's is empty. */
+  const keeping = (page: readonly ChatImMessage[]) => (im: FakeChatIm) => {
+    im.history = (call) => (call.policy === 'local' ? page : []);
+  };
+  const texts = (testId: string) =>
+    [...(screen.queryByTestId(testId)?.querySelectorAll('[data-testid="chat-text-bubble"]') ?? [])].map(
+      (b) => b.textContent,
+    );
+
+  it('are drawn as the page slides in, once its first frame is drawn, and the chat takes them over', async () => {
+    const draw = heldFrames();
+    const entering = new RouteTransition();
+    const opened = openedFromTap(
+      entering,
+      keeping([
+        received('山顶见', { targetId: SELF_CLONE_ID, messageUId: 'N2', sentTime: 2000 }),
+        received('早上八点', { targetId: SELF_CLONE_ID, messageUId: 'N1', sentTime: 1000 }),
+      ]),
+    );
+    const readsAtTap = opened.im.historyCalls.length;
+    await opened.kit.settle();
+    // The tap's own frame holds no rows: the slide waits for that frame.
+    expect(texts('private-chat-page')).toEqual([]);
+    await draw();
+    await opened.kit.settle();
+    // Oldest on top, newest at the bottom, before the chat is up and without a read of its own.
+    expect(texts('chat-first-rows')).toEqual(['早上八点', '山顶见']);
+    expect(field()).toBeDisabled();
+    expect(opened.im.historyCalls).toHaveLength(readsAtTap);
+    vi.unstubAllGlobals();
+    act(() => entering.complete());
+    await opened.kit.settle();
+    await opened.kit.settle();
+    expect(screen.queryByTestId('chat-first-rows')).toBeNull();
+    expect(texts('chat-message-list')).toEqual(['早上八点', '山顶见']);
+    expect(field()).toBeEnabled();
+    // The chat took the tap's read rather than reading its first page again.
+    expect(opened.im.historyCalls.filter((c) => c.sentTime === 0)).toHaveLength(readsAtTap);
+  });
+
+  it("are left out when the tap's reads answer too late in the slide: the chat draws them at its start", async () => {
+    const draw = heldFrames();
+    const entering = new RouteTransition();
+    let answer: (page: readonly ChatImMessage[]) => void = () => {};
+    const answered = new Promise<readonly ChatImMessage[]>((resolve) => (answer = resolve));
+    const late = openedFromTap(entering, (im) => {
+      im.getMessages = () => answered;
+    });
+    await draw();
+    await act(() => new Promise((resolve) => setTimeout(resolve, FIRST_ROWS_AHEAD_MS + 20)));
+    act(() => answer([received('山顶见', { targetId: SELF_CLONE_ID, messageUId: 'N2', sentTime: 2000 })]));
+    await late.kit.settle();
+    expect(screen.queryByTestId('chat-first-rows')).toBeNull();
+    vi.unstubAllGlobals();
+    act(() => entering.complete());
+    await late.kit.settle();
+    await late.kit.settle();
+    expect(texts('chat-message-list')).toEqual(['山顶见']);
   });
 });
 

@@ -84,12 +84,30 @@ const Row = memo(function Row({
   item: ChatListItem;
   sizes: RowSizes;
 }) {
+  const ref = useCallback((el: HTMLDivElement | null) => (el ? sizes.observe(el) : undefined), [sizes]);
+  return <RowView rowRef={ref} rowKey={rowKey} message={message} older={older} item={item} />;
+});
+type ChatListItem = Omit<ChatItemProps, 'message'>;
+
+/** A row's own elements: its time label when it starts a new stretch of time, and the message. */
+function RowView({
+  rowRef,
+  rowKey,
+  message,
+  older,
+  item,
+}: {
+  rowRef?: (el: HTMLDivElement | null) => (() => void) | undefined;
+  rowKey: string;
+  message: ChatImMessage;
+  older: ChatImMessage | null;
+  item: ChatListItem;
+}) {
   const label = shouldShowTimeLabel(message.sentTime, older ? older.sentTime : null)
     ? formatChatTimeLabel(message.sentTime)
     : '';
-  const ref = useCallback((el: HTMLDivElement | null) => (el ? sizes.observe(el) : undefined), [sizes]);
   return (
-    <div ref={ref} data-key={rowKey} className={older ? 'qc-list-row' : 'qc-list-row qc-list-row--oldest'}>
+    <div ref={rowRef} data-key={rowKey} className={older ? 'qc-list-row' : 'qc-list-row qc-list-row--oldest'}>
       {label ? (
         <div className="qc-time" data-testid="chat-time-label">
           <span>{label}</span>
@@ -98,8 +116,40 @@ const Row = memo(function Row({
       <ChatItemView message={message} {...item} />
     </div>
   );
-});
-type ChatListItem = Omit<ChatItemProps, 'message'>;
+}
+
+/**
+ * The newest rows of a chat that is not up yet, laid out as the list lays out its first frame (as many as
+ * could fill the screen, newest at the bottom): a page that slides in shows its messages while it moves,
+ * before its chat and its list take over. Drawn only: nothing scrolls, loads or is measured.
+ */
+export function ChatFirstRows({
+  messages,
+  item,
+}: {
+  /** Newest first, as the chat's first page is read. */
+  messages: readonly ChatImMessage[];
+  item: ChatListItem;
+}) {
+  const rows: ReactNode[] = [];
+  for (let i = Math.min(firstRows(), messages.length) - 1; i >= 0; i--) {
+    const key = chatMessageKey(messages[i]);
+    rows.push(
+      <RowView key={key} rowKey={key} message={messages[i]} older={messages[i + 1] ?? null} item={item} />,
+    );
+  }
+  return (
+    <div className="qc-list" data-testid="chat-first-rows">
+      <div className="qc-list__scroller">
+        <div className="qc-list__content">
+          <div className="qc-list__header" />
+          {rows}
+          <div className="qc-list__footer" />
+        </div>
+      </div>
+    </div>
+  );
+}
 
 /** The rows from `from` to `to` (counted from the newest) as the list shows them, oldest on top. */
 function rowsOf(
