@@ -1,13 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import {
+  BLACKLIST_REFUSED_CODE,
   ChatEventsPort,
   ChatFirstPageReads,
   type ChatImMessage,
   EMPTY_BLOCK_STATUS,
   privateConversation,
+  refusedNoticeText,
   UserBlockStatusService,
 } from 'quon_chat_shared';
-import { type FakeChatIm, initMarker, received } from 'quon_chat_shared/testing';
+import { type FakeChatIm, initMarker, received, textMessage } from 'quon_chat_shared/testing';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
@@ -17,7 +19,7 @@ import { leftListening, locator, RouteTransition } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
-import { unmountPage } from 'zu_widgets/testing';
+import { type Registration, unmountPage } from 'zu_widgets/testing';
 import { StickerService } from '../stickers/stickerList';
 import { openPrivateChatPage as open } from '../testing/openPrivateChatPage';
 import { FIRST_ROWS_AHEAD_MS } from './PrivateChatPage';
@@ -136,12 +138,23 @@ describe('the newest rows read at the tap', () => {
   });
 
   /** A chat page opened from a tap that started reading its newest page, over the IM `before` sets up. */
-  const openedFromTap = (entering: RouteTransition, before: (im: FakeChatIm) => void) =>
-    open(entering, undefined, before, (im) => {
-      const reads = new ChatFirstPageReads(im);
-      reads.start(privateConversation(SELF_CLONE_ID));
-      return [[ChatFirstPageReads, reads]];
-    });
+  const openedFromTap = (
+    entering: RouteTransition,
+    before: (im: FakeChatIm) => void,
+    targetId = SELF_CLONE_ID,
+    extra: readonly Registration[] = [],
+  ) =>
+    open(
+      entering,
+      undefined,
+      before,
+      (im) => {
+        const reads = new ChatFirstPageReads(im);
+        reads.start(privateConversation(targetId));
+        return [[ChatFirstPageReads, reads], ...extra];
+      },
+      targetId,
+    );
   /** This device's page of the chat is `page`; the server's is empty. */
   const keeping = (page: readonly ChatImMessage[]) => (im: FakeChatIm) => {
     im.history = (call) => (call.policy === 'local' ? page : []);
@@ -180,6 +193,32 @@ describe('the newest rows read at the tap', () => {
     expect(field()).toBeEnabled();
     // The chat took the tap's read rather than reading its first page again.
     expect(opened.im.historyCalls.filter((c) => c.sentTime === 0)).toHaveLength(readsAtTap);
+  });
+
+  it("carry the refusal words of the peer's block state, as the chat's own rows do", async () => {
+    const draw = heldFrames();
+    const byClone = { ...EMPTY_BLOCK_STATUS, blockedByTarget: { isBlocked: true, source: 'ai' as const } };
+    const blockStatus = new UserBlockStatusService(
+      async () => byClone,
+      () => 'me',
+    );
+    const refused = textMessage('在吗', {
+      targetId: 'peer-1',
+      direction: 'send',
+      sentStatus: 'failed',
+      extra: JSON.stringify({ error_code: BLACKLIST_REFUSED_CODE }),
+      messageUId: 'R1',
+      sentTime: 1000,
+    });
+    const opened = openedFromTap(new RouteTransition(), keeping([refused]), 'peer-1', [
+      [UserBlockStatusService, blockStatus],
+    ]);
+    await draw();
+    await opened.kit.settle();
+    await opened.kit.settle();
+    expect(
+      within(screen.getByTestId('chat-first-rows')).getByTestId('chat-refused-notice'),
+    ).toHaveTextContent(refusedNoticeText(byClone));
   });
 
   it("are left out when the tap's reads answer too late in the slide: the chat draws them at its start", async () => {

@@ -115,7 +115,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   return started ? (
     <PrivateChatBody args={args} shares={shares} started={started} blockReads={blockReads} />
   ) : (
-    <PrivateChatStarting args={args} />
+    <PrivateChatStarting args={args} blockReads={blockReads} />
   );
 }
 
@@ -180,7 +180,13 @@ class PicturesAhead {
  * once that frame is drawn, and the bar (its field, icons and fonts set up for the first time) goes in
  * during the slide, when the page is still nearly transparent.
  */
-function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
+function PrivateChatStarting({
+  args,
+  blockReads,
+}: {
+  args: PrivateChatArgs;
+  blockReads: PeerBlockReads | null;
+}) {
   const peerId = args.targetId;
   const isOwnClone = peerId === SELF_CLONE_ID;
   const [cloneMode, setCloneMode] = useState(() =>
@@ -206,7 +212,7 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
       {/* Drawn only: the field and the list belong to a chat that is not there yet. */}
       <div className="qc-starting" inert>
         <div className="qc-list-host qc-body">
-          {firstPage ? <StartingRows args={args} messages={firstPage} /> : null}
+          {firstPage ? <StartingRows args={args} messages={firstPage} blockReads={blockReads} /> : null}
         </div>
         {framed ? (
           <>
@@ -264,21 +270,34 @@ function useFirstPageAhead(peerId: string): readonly ChatImMessage[] | null {
   return page;
 }
 
-/** The rows of the page read at the tap, with the faces the page's records give once they are in. */
-function StartingRows({ args, messages }: { args: PrivateChatArgs; messages: readonly ChatImMessage[] }) {
+/**
+ * The rows of the page read at the tap, with the faces the page's records give and the refusal notice's
+ * words its block state gives, once they are in.
+ */
+function StartingRows({
+  args,
+  messages,
+  blockReads,
+}: {
+  args: PrivateChatArgs;
+  messages: readonly ChatImMessage[];
+  blockReads: PeerBlockReads | null;
+}) {
   const peerId = args.targetId;
   const isOwnClone = peerId === SELF_CLONE_ID;
   const profile = useBehavior(useProvider(userInfoProvider(isOwnClone ? '' : peerId)));
   const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
   const peerAvatarUrl = args.avatarUrl || profile?.displayAvatar || undefined;
   const ownAvatarUrl = ownProfile?.displayAvatar || undefined;
+  const refusedNotice = refusedNoticeText(usePeerBlock(blockReads).detail);
   const item = useMemo(
     () => ({
       itemBuilder: callRecordTextBuilder(LoginSession.currentUserId() ?? ''),
       peerAvatarUrl,
       ownAvatarUrl,
+      refusedNotice,
     }),
-    [peerAvatarUrl, ownAvatarUrl],
+    [peerAvatarUrl, ownAvatarUrl, refusedNotice],
   );
   return <ChatFirstRows messages={messages} item={item} />;
 }
