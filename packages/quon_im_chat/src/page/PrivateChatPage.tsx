@@ -244,26 +244,24 @@ function useFirstPageAhead(peerId: string): readonly ChatImMessage[] | null {
   useEffect(() => {
     if (!reads) return;
     let live = true;
-    let late: ReturnType<typeof setTimeout> | undefined;
+    // Read off the clock when the answer comes, not told by a timer: a busy main thread runs timers late.
+    let until = Number.POSITIVE_INFINITY;
     const conversation = privateConversation(peerId);
     const show = (messages: readonly ChatImMessage[]) => {
       const visible = messages.filter((m) => !isConversationInitMarker(m));
-      if (live && visible.length > 0) {
+      if (live && visible.length > 0 && performance.now() <= until) {
         live = false;
         setPage(visible);
       }
     };
     // Asked for only once the first frame is drawn: the slide starts with that frame.
     const cancel = afterNextPaint(() => {
-      late = setTimeout(() => {
-        live = false;
-      }, FIRST_ROWS_AHEAD_MS);
+      until = performance.now() + FIRST_ROWS_AHEAD_MS;
       for (const policy of ['local', 'remote'] as const)
         reads.peek(conversation, policy)?.then(show, ignoreChange);
     });
     return () => {
       live = false;
-      clearTimeout(late);
       cancel();
     };
   }, [reads, peerId]);
