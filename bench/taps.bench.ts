@@ -1,6 +1,8 @@
 // Taps on the main road, each round in a new browser process a moment after a cold start at 414 x 896 with
 // the CPU slowed four times: home -> the messages tab drawn (and then its conversations drawn), and a
-// conversation -> its chat's newest message drawn, against a bare three-screen React page whose buttons
+// conversation -> its chat's newest message drawn (wherever it is first drawn: the rows the sliding page
+// shows from the tap's read count, as the user sees them) and, from the same tap, the newest message drawn
+// by the chat's own list once the chat is up, against a bare three-screen React page whose buttons
 // switch screens (bench/floors), built and served in the same run, the kinds taking turns. Each figure is printed as the median of the rounds'
 // ratios with its spread. BENCH_RUNS rounds (5 by default). BENCH_DIST=<directory> holding the `dist` of
 // another build (one from before a change) measures that build's taps in the same rounds.
@@ -68,6 +70,9 @@ async function floorRound(url: string): Promise<number[]> {
 const landing = `(() => { const top = document.querySelector('[data-testid="router-view"] > section:not([hidden])');
   return top !== null && top.childElementCount > 0 && top.querySelector('[data-testid="page-loading"]') === null; })()`;
 const newestDrawn = `[...document.querySelectorAll('[data-testid="chat-text-bubble"]')].some((b) => b.textContent.includes(${JSON.stringify(textOf(0))}))`;
+// The newest message drawn by the chat itself once it is up (its list, not the rows the sliding page shows
+// from the read at the tap), timed from the same tap.
+const newestUp = `[...document.querySelectorAll('[data-testid="chat-message-list"] [data-testid="chat-text-bubble"]')].some((b) => b.textContent.includes(${JSON.stringify(textOf(0))}))`;
 
 /** Runs `measure` under a timeline trace written to `dir` as <name>-<time>.trace.json; without a `dir`, just runs it. */
 async function traced(
@@ -97,7 +102,7 @@ async function traced(
 async function appRound(
   url: string,
   profile: string,
-): Promise<{ tab: number; listed: number; chat: number; chatBusy: number }> {
+): Promise<{ tab: number; listed: number; chat: number; chatUp: number; chatBusy: number }> {
   const phone = await coldPhone(profile);
   try {
     await phone.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -147,7 +152,12 @@ async function appRound(
     );
     const before = await busyMs(phone.cdp);
     if (profileDir) await phone.cdp.send('Profiler.start');
-    const chat = await traced(phone.cdp, traceDir, 'chat', () => timeTapDrawn(phone.page, row, newestDrawn));
+    let chatUp = Number.NaN;
+    const chat = await traced(phone.cdp, traceDir, 'chat', async () => {
+      const [drawn, up] = await timeTapDrawnEach(phone.page, row, [newestDrawn, newestUp]);
+      chatUp = up;
+      return drawn;
+    });
     if (profileDir) {
       const { profile } = await phone.cdp.send('Profiler.stop');
       writeFileSync(join(profileDir, `chat-${Date.now()}.cpuprofile`), JSON.stringify(profile));
@@ -155,7 +165,7 @@ async function appRound(
     const chatBusy = (await busyMs(phone.cdp)) - before;
     if (process.env.BENCH_SHOT)
       await phone.page.screenshot({ path: join(process.env.BENCH_SHOT, 'tap-chat.png') });
-    return { tab, listed, chat, chatBusy };
+    return { tab, listed, chat, chatUp, chatBusy };
   } finally {
     await phone.close();
   }
@@ -176,7 +186,7 @@ export async function run(): Promise<void> {
     const beforeServer = started.servers[4];
     const beforeProfile = beforeServer ? await started.signedInProfile(beforeServer.url) : undefined;
     const bare: number[][] = [];
-    type Taps = { tab: number; listed: number; chat: number; chatBusy: number };
+    type Taps = { tab: number; listed: number; chat: number; chatUp: number; chatBusy: number };
     const app: Taps[] = [];
     const before: Taps[] = [];
     for (let round = 0; round < RUNS; round++) {
@@ -225,7 +235,20 @@ export async function run(): Promise<void> {
         'x',
       );
       reportSpread(
-        `${label}tap a conversation: main-thread work until drawn`,
+        `${label}tap a conversation -> its chat up, its list's newest message drawn`,
+        taps.map((a) => a.chatUp),
+        'ms',
+      );
+      reportSpread(
+        `${label}tap a conversation, chat up / bare switch`,
+        ratios(
+          taps.map((a) => a.chatUp),
+          bareSwitch,
+        ),
+        'x',
+      );
+      reportSpread(
+        `${label}tap a conversation: main-thread work until both are drawn`,
         taps.map((a) => a.chatBusy),
         'ms',
       );

@@ -305,7 +305,7 @@ export {
 export { ChatTypingRow } from './view/items/ChatTypingRow';
 export { isMarkdownText, isWebUrl, renderMarkdown } from './view/items/markdown';
 export { ComposeLinkPreviewCard } from './view/links/LinkCards';
-export { ChatMessageList } from './view/list/ChatMessageList';
+export { ChatFirstRows, ChatMessageList } from './view/list/ChatMessageList';
 export { ChatStartState } from './view/list/ChatStartState';
 export { formatChatTimeLabel, shouldShowTimeLabel } from './view/list/timeLabels';
 export { ChatBottomArea, type ChatBottomAreaProps } from './view/panels/ChatBottomArea';

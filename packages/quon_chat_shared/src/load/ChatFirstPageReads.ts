@@ -75,6 +75,16 @@ export class ChatFirstPageReads {
     return read;
   }
 
+  /**
+   * The read of `conversation`'s newest page under `policy` started at the tap, left for the chat to take:
+   * what the page may draw while its chat is not up yet. Null when there is none.
+   */
+  peek(conversation: ConversationRef, policy: FirstPagePolicy): Promise<readonly ChatImMessage[]> | null {
+    const pending = this.pending;
+    if (!pending || !sameConversation(pending.conversation, conversation)) return null;
+    return pending.reads.get(policy) ?? null;
+  }
+
   private drop(): void {
     this.pending?.bag.dispose();
     this.pending = null;

@@ -1,11 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import {
+  BLACKLIST_REFUSED_CODE,
   ChatEventsPort,
+  ChatFirstPageReads,
   type ChatImMessage,
   EMPTY_BLOCK_STATUS,
+  privateConversation,
+  refusedNoticeText,
   UserBlockStatusService,
 } from 'quon_chat_shared';
-import { type FakeChatIm, initMarker, received } from 'quon_chat_shared/testing';
+import { type FakeChatIm, initMarker, received, textMessage } from 'quon_chat_shared/testing';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
@@ -15,9 +19,10 @@ import { leftListening, locator, RouteTransition } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
-import { unmountPage } from 'zu_widgets/testing';
+import { type Registration, unmountPage } from 'zu_widgets/testing';
 import { StickerService } from '../stickers/stickerList';
 import { openPrivateChatPage as open } from '../testing/openPrivateChatPage';
+import { FIRST_ROWS_AHEAD_MS } from './PrivateChatPage';
 
 afterEach(unmountPage);
 
@@ -124,6 +129,116 @@ describe('the private chat page as it slides in', () => {
     await kit.settle();
     await kit.settle();
     expect(field().value).toBe('这段文字分享给你');
+  });
+});
+
+describe('the newest rows read at the tap', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A chat page opened from a tap that started reading its newest page, over the IM `before` sets up. */
+  const openedFromTap = (
+    entering: RouteTransition,
+    before: (im: FakeChatIm) => void,
+    targetId = SELF_CLONE_ID,
+    extra: readonly Registration[] = [],
+  ) =>
+    open(
+      entering,
+      undefined,
+      before,
+      (im) => {
+        const reads = new ChatFirstPageReads(im);
+        reads.start(privateConversation(targetId));
+        return [[ChatFirstPageReads, reads], ...extra];
+      },
+      targetId,
+    );
+  /** This device's page of the chat is `page`; the server's is empty. */
+  const keeping = (page: readonly ChatImMessage[]) => (im: FakeChatIm) => {
+    im.history = (call) => (call.policy === 'local' ? page : []);
+  };
+  const texts = (testId: string) =>
+    [...(screen.queryByTestId(testId)?.querySelectorAll('[data-testid="chat-text-bubble"]') ?? [])].map(
+      (b) => b.textContent,
+    );
+
+  it('are drawn as the page slides in, once its first frame is drawn, and the chat takes them over', async () => {
+    const draw = heldFrames();
+    const entering = new RouteTransition();
+    const opened = openedFromTap(
+      entering,
+      keeping([
+        received('山顶见', { targetId: SELF_CLONE_ID, messageUId: 'N2', sentTime: 2000 }),
+        received('早上八点', { targetId: SELF_CLONE_ID, messageUId: 'N1', sentTime: 1000 }),
+      ]),
+    );
+    const readsAtTap = opened.im.historyCalls.length;
+    await opened.kit.settle();
+    // The tap's own frame holds no rows: the slide waits for that frame.
+    expect(texts('private-chat-page')).toEqual([]);
+    await draw();
+    await opened.kit.settle();
+    // Oldest on top, newest at the bottom, before the chat is up and without a read of its own.
+    expect(texts('chat-first-rows')).toEqual(['早上八点', '山顶见']);
+    expect(field()).toBeDisabled();
+    expect(opened.im.historyCalls).toHaveLength(readsAtTap);
+    vi.unstubAllGlobals();
+    act(() => entering.complete());
+    await opened.kit.settle();
+    await opened.kit.settle();
+    expect(screen.queryByTestId('chat-first-rows')).toBeNull();
+    expect(texts('chat-message-list')).toEqual(['早上八点', '山顶见']);
+    expect(field()).toBeEnabled();
+    // The chat took the tap's read rather than reading its first page again.
+    expect(opened.im.historyCalls.filter((c) => c.sentTime === 0)).toHaveLength(readsAtTap);
+  });
+
+  it("carry the refusal words of the peer's block state, as the chat's own rows do", async () => {
+    const draw = heldFrames();
+    const byClone = { ...EMPTY_BLOCK_STATUS, blockedByTarget: { isBlocked: true, source: 'ai' as const } };
+    const blockStatus = new UserBlockStatusService(
+      async () => byClone,
+      () => 'me',
+    );
+    const refused = textMessage('在吗', {
+      targetId: 'peer-1',
+      direction: 'send',
+      sentStatus: 'failed',
+      extra: JSON.stringify({ error_code: BLACKLIST_REFUSED_CODE }),
+      messageUId: 'R1',
+      sentTime: 1000,
+    });
+    const opened = openedFromTap(new RouteTransition(), keeping([refused]), 'peer-1', [
+      [UserBlockStatusService, blockStatus],
+    ]);
+    await draw();
+    await opened.kit.settle();
+    await opened.kit.settle();
+    expect(
+      within(screen.getByTestId('chat-first-rows')).getByTestId('chat-refused-notice'),
+    ).toHaveTextContent(refusedNoticeText(byClone));
+  });
+
+  it("are left out when the tap's reads answer too late in the slide: the chat draws them at its start", async () => {
+    const draw = heldFrames();
+    const entering = new RouteTransition();
+    let answer: (page: readonly ChatImMessage[]) => void = () => {};
+    const answered = new Promise<readonly ChatImMessage[]>((resolve) => (answer = resolve));
+    const late = openedFromTap(entering, (im) => {
+      im.getMessages = () => answered;
+    });
+    await draw();
+    await act(() => new Promise((resolve) => setTimeout(resolve, FIRST_ROWS_AHEAD_MS + 20)));
+    act(() => answer([received('山顶见', { targetId: SELF_CLONE_ID, messageUId: 'N2', sentTime: 2000 })]));
+    await late.kit.settle();
+    expect(screen.queryByTestId('chat-first-rows')).toBeNull();
+    vi.unstubAllGlobals();
+    act(() => entering.complete());
+    await late.kit.settle();
+    await late.kit.settle();
+    expect(texts('chat-message-list')).toEqual(['山顶见']);
   });
 });
 

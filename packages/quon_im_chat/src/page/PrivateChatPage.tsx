@@ -6,6 +6,8 @@ import {
   CHAT_TEXT_LIMIT_TOAST,
   ChatBottomArea,
   type ChatBottomAreaProps,
+  ChatFirstPageReads,
+  ChatFirstRows,
   type ChatImMessage,
   ChatInputBar,
   type ChatInputBarHandle,
@@ -26,12 +28,14 @@ import {
   IN_CALL_HINT,
   IN_CALL_TEXT,
   INPUT_HINT,
+  isConversationInitMarker,
   MorePanel,
   MorePanelToggle,
   noCallAvailability,
   PendingChatShares,
   PickedImagePreview,
   type PrivateChatArgs,
+  privateConversation,
   privateConversationKey,
   QuoteDraftBar,
   refusedNoticeText,
@@ -111,7 +115,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   return started ? (
     <PrivateChatBody args={args} shares={shares} started={started} blockReads={blockReads} />
   ) : (
-    <PrivateChatStarting args={args} />
+    <PrivateChatStarting args={args} blockReads={blockReads} />
   );
 }
 
@@ -176,7 +180,13 @@ class PicturesAhead {
  * once that frame is drawn, and the bar (its field, icons and fonts set up for the first time) goes in
  * during the slide, when the page is still nearly transparent.
  */
-function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
+function PrivateChatStarting({
+  args,
+  blockReads,
+}: {
+  args: PrivateChatArgs;
+  blockReads: PeerBlockReads | null;
+}) {
   const peerId = args.targetId;
   const isOwnClone = peerId === SELF_CLONE_ID;
   const [cloneMode, setCloneMode] = useState(() =>
@@ -185,6 +195,7 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
   const composer = useRef<ChatInputBarHandle | null>(null);
   const [framed, setFramed] = useState(false);
   useEffect(() => afterNextPaint(() => setFramed(true)), []);
+  const firstPage = useFirstPageAhead(peerId);
   return (
     <KitPage className="qc-page" testId="private-chat-page">
       <div className="qc-title-host">
@@ -200,7 +211,9 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
       </div>
       {/* Drawn only: the field and the list belong to a chat that is not there yet. */}
       <div className="qc-starting" inert>
-        <div className="qc-list-host qc-body" />
+        <div className="qc-list-host qc-body">
+          {firstPage ? <StartingRows args={args} messages={firstPage} blockReads={blockReads} /> : null}
+        </div>
         {framed ? (
           <>
             <ChatInputBar composerRef={composer} disabledText={INPUT_HINT} onSend={ignoreTap} />
@@ -210,6 +223,81 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
       </div>
     </KitPage>
   );
+}
+
+/**
+ * How long after the page's first frame (the slide's start) the rows read at the tap may still be drawn in
+ * its sliding frame (ms): they then have the rest of the 220 ms entrance to be drawn in. Later, drawing them
+ * would hold back the chat's own start at the entrance's end, so the page waits for its chat instead.
+ */
+export const FIRST_ROWS_AHEAD_MS = 80;
+
+/**
+ * The chat's newest page as the tap's reads first answer it (this device's or the server's, whichever is in
+ * first with messages), once the page's first frame is drawn: the rows the sliding page shows. Null until
+ * then, for good when no read answers within `FIRST_ROWS_AHEAD_MS` of that frame, and when nothing was read
+ * at the tap.
+ */
+function useFirstPageAhead(peerId: string): readonly ChatImMessage[] | null {
+  const reads = useMaybeService(ChatFirstPageReads);
+  const [page, setPage] = useState<readonly ChatImMessage[] | null>(null);
+  useEffect(() => {
+    if (!reads) return;
+    let live = true;
+    // Read off the clock when the answer comes, not told by a timer: a busy main thread runs timers late.
+    let until = Number.POSITIVE_INFINITY;
+    const conversation = privateConversation(peerId);
+    const show = (messages: readonly ChatImMessage[]) => {
+      const visible = messages.filter((m) => !isConversationInitMarker(m));
+      if (live && visible.length > 0 && performance.now() <= until) {
+        live = false;
+        setPage(visible);
+      }
+    };
+    // Asked for only once the first frame is drawn: the slide starts with that frame.
+    const cancel = afterNextPaint(() => {
+      until = performance.now() + FIRST_ROWS_AHEAD_MS;
+      for (const policy of ['local', 'remote'] as const)
+        reads.peek(conversation, policy)?.then(show, ignoreChange);
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [reads, peerId]);
+  return page;
+}
+
+/**
+ * The rows of the page read at the tap, with the faces the page's records give and the refusal notice's
+ * words its block state gives, once they are in.
+ */
+function StartingRows({
+  args,
+  messages,
+  blockReads,
+}: {
+  args: PrivateChatArgs;
+  messages: readonly ChatImMessage[];
+  blockReads: PeerBlockReads | null;
+}) {
+  const peerId = args.targetId;
+  const isOwnClone = peerId === SELF_CLONE_ID;
+  const profile = useBehavior(useProvider(userInfoProvider(isOwnClone ? '' : peerId)));
+  const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
+  const peerAvatarUrl = args.avatarUrl || profile?.displayAvatar || undefined;
+  const ownAvatarUrl = ownProfile?.displayAvatar || undefined;
+  const refusedNotice = refusedNoticeText(usePeerBlock(blockReads).detail);
+  const item = useMemo(
+    () => ({
+      itemBuilder: callRecordTextBuilder(LoginSession.currentUserId() ?? ''),
+      peerAvatarUrl,
+      ownAvatarUrl,
+      refusedNotice,
+    }),
+    [peerAvatarUrl, ownAvatarUrl, refusedNotice],
+  );
+  return <ChatFirstRows messages={messages} item={item} />;
 }
 
 function PrivateChatBody({

@@ -12,17 +12,18 @@ import { privateChatPageServices } from './pageServices';
 
 /**
  * The private chat with the user's own clone (or with `targetId`), mounted over a fake IM; `before` sets
- * the IM up first.
+ * the IM up first, and `extra` (or what it makes of the IM) is registered beside it.
  */
 export function openPrivateChatPage(
   transition: RouteTransition = RouteTransition.none,
   media = fakeAudioModule(),
   before: (im: FakeChatIm) => void = () => {},
-  extra: readonly Registration[] = [],
+  extra: readonly Registration[] | ((im: FakeChatIm) => readonly Registration[]) = [],
   targetId = SELF_CLONE_ID,
 ) {
   const im = new FakeChatIm();
   before(im);
+  const more = typeof extra === 'function' ? extra(im) : extra;
   void media.audio.init();
   const page = privateChatPageServices();
   const kit = mountPage(
@@ -38,7 +39,7 @@ export function openPrivateChatPage(
         [IMCustomMessageRegistry, new IMCustomMessageRegistry(imTestLog)],
         ...fakePickServices().entries,
         ...page.entries,
-        ...extra,
+        ...more,
       ],
     },
   );

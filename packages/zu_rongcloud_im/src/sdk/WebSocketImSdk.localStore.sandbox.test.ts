@@ -219,6 +219,44 @@ describe('browser engine with its store on the device', () => {
     expect((await history(later.engine, '10002')).map(textOf)).toEqual(shown);
   });
 
+  it("hands a chat's page out before the phone has kept it, and keeps it all the same", async () => {
+    const cloud = await start();
+    const driver = new SqlJsDriver(bed.tempDir('im-phone-'));
+    // The phone's writes wait while `held` is set: a slow save of the store's file.
+    let held: Promise<void> | null = null;
+    let release = () => {};
+    const store = new ImLocalMessageStore(async () => {
+      const db = await driver.open(IM_LOCAL_MESSAGES_DB);
+      return {
+        execute: (sql) => db.execute(sql),
+        run: (sql, params) => db.run(sql, params),
+        query: (sql, params) => db.query(sql, params),
+        close: () => db.close(),
+        runAll: async (statements) => {
+          if (held) await held;
+          return db.runAll(statements);
+        },
+      };
+    });
+    const engine = await bed.engine(cloud.port, {
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      mediaUploadUrl: undefined,
+      reconnectDelaysMs: [50, 100],
+      localStore: store,
+      currentUserId: () => '10001',
+    });
+    await connected(engine, await sandboxImToken(cloud.base, '10001'));
+    held = new Promise((resolve) => (release = resolve));
+    const shown = (await history(engine, '10002')).map(textOf);
+    expect(shown.length).toBeGreaterThan(0);
+
+    held = null;
+    release();
+    await bed.stop(cloud);
+    await expect.poll(() => engine.getConnectionStatus()).not.toBe(RCConnectionStatus.connected);
+    expect((await history(engine, '10002')).map(textOf)).toEqual(shown);
+  });
+
   it("takes the leaving user's rows off the phone at sign-out, and shows one user's rows to no other", async () => {
     const port = await deadPort();
     const a = phone();

@@ -653,8 +653,12 @@ export class WebSocketImEngine implements ImEngine {
       if (reply.code !== 0) return callbacks.onError(reply.code);
       if (!Array.isArray(reply.data)) return callbacks.onSuccess(reply.data as RCMessage[] | undefined);
       const page = reply.data as RCMessage[];
-      await local.store.remember(local.owner, page.filter(isWireMessage));
-      callbacks.onSuccess(await this.withUnsent(local, query, page));
+      // The device's own sends of the page's span are read before the page is kept, which leaves those
+      // rows as they are: the page is handed out without waiting for its write (a save of the store's file
+      // in the browser). The store runs its calls in order, so a read after this one finds the page kept.
+      const shown = this.withUnsent(local, query, page);
+      void local.store.remember(local.owner, page.filter(isWireMessage));
+      callbacks.onSuccess(await shown);
     });
     return Promise.resolve(0);
   }

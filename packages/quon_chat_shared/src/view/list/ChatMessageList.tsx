@@ -93,12 +93,33 @@ const Row = memo(function Row({
   cards: ChatItemCards;
   sizes: RowSizes;
 }) {
+  const ref = useCallback((el: HTMLDivElement | null) => (el ? sizes.observe(el) : undefined), [sizes]);
+  return <RowView rowRef={ref} rowKey={rowKey} message={message} older={older} item={item} cards={cards} />;
+});
+/** The rows' settings: the list holds the long press for all of them. */
+type ChatListItem = Omit<ChatItemProps, 'message' | 'onLongPress'>;
+
+/** A row's own elements: its time label when it starts a new stretch of time, and the message. */
+function RowView({
+  rowRef,
+  rowKey,
+  message,
+  older,
+  item,
+  cards,
+}: {
+  rowRef?: (el: HTMLDivElement | null) => (() => void) | undefined;
+  rowKey: string;
+  message: ChatImMessage;
+  older: ChatImMessage | null;
+  item: ChatListItem;
+  cards: ChatItemCards;
+}) {
   const label = shouldShowTimeLabel(message.sentTime, older ? older.sentTime : null)
     ? formatChatTimeLabel(message.sentTime)
     : '';
-  const ref = useCallback((el: HTMLDivElement | null) => (el ? sizes.observe(el) : undefined), [sizes]);
   return (
-    <div ref={ref} data-key={rowKey} className={older ? 'qc-list-row' : 'qc-list-row qc-list-row--oldest'}>
+    <div ref={rowRef} data-key={rowKey} className={older ? 'qc-list-row' : 'qc-list-row qc-list-row--oldest'}>
       {label ? (
         <div className="qc-time" data-testid="chat-time-label">
           <span>{label}</span>
@@ -107,9 +128,48 @@ const Row = memo(function Row({
       <ChatListItemView message={message} {...item} cards={cards} />
     </div>
   );
-});
-/** The rows' settings: the list holds the long press for all of them. */
-type ChatListItem = Omit<ChatItemProps, 'message' | 'onLongPress'>;
+}
+
+/**
+ * The newest rows of a chat that is not up yet, laid out as the list lays out its first frame (as many as
+ * could fill the screen, newest at the bottom): a page that slides in shows its messages while it moves,
+ * before its chat and its list take over. Drawn only: nothing scrolls, loads or is measured.
+ */
+export function ChatFirstRows({
+  messages,
+  item,
+}: {
+  /** Newest first, as the chat's first page is read. */
+  messages: readonly ChatImMessage[];
+  item: ChatListItem;
+}) {
+  const cards = useChatItemCards();
+  const rows: ReactNode[] = [];
+  for (let i = Math.min(firstRows(), messages.length) - 1; i >= 0; i--) {
+    const key = chatMessageKey(messages[i]);
+    rows.push(
+      <RowView
+        key={key}
+        rowKey={key}
+        message={messages[i]}
+        older={messages[i + 1] ?? null}
+        item={item}
+        cards={cards}
+      />,
+    );
+  }
+  return (
+    <div className="qc-list" data-testid="chat-first-rows">
+      <div className="qc-list__scroller">
+        <div className="qc-list__content">
+          <div className="qc-list__header" />
+          {rows}
+          <div className="qc-list__footer" />
+        </div>
+      </div>
+    </div>
+  );
+}
 
 /** The rows from `from` to `to` (counted from the newest) as the list shows them, oldest on top. */
 function rowsOf(
