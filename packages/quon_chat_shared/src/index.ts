@@ -297,6 +297,7 @@ export { MorePanel, PickedImagePreview } from './view/input/MorePanel';
 export { MorePanelToggle, type MorePanelToggleDeps } from './view/input/MorePanelToggle';
 export { callRecordTextBuilder } from './view/items/CallRecordLine';
 export { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './view/items/ChatItemView';
+export { decodeAvatar } from './view/items/AvatarPicture';
 export {
   customMessageCard,
   isCustomCardMessage,

@@ -467,8 +467,8 @@ describe('the records of a chat sliding in', () => {
     vi.unstubAllGlobals();
   });
 
-  it("are asked for after the page's first frame, and the pictures they name are fetched before its body", async () => {
-    const draw = heldFrames();
+  /** The user's own record served with these pictures; every picture fetched is listed. */
+  const recordsWith = (avatar: string, portrait: string) => {
     const fetched: string[] = [];
     vi.stubGlobal(
       'Image',
@@ -481,12 +481,7 @@ describe('the records of a chat sliding in', () => {
       },
     );
     const api = new FakeRelationApi().on('get', '/api/v1/user/profile', {
-      data: {
-        userId: 'me',
-        nickname: '山风',
-        avator: 'https://cdn/me.png',
-        userPortrait: ' https://cdn/me-full.png ',
-      },
+      data: { userId: 'me', nickname: '山风', avator: avatar, userPortrait: portrait },
     });
     const relations = new RelationServices({
       api,
@@ -495,11 +490,18 @@ describe('the records of a chat sliding in', () => {
       accountId: () => 'me',
       toast: () => {},
     });
-    const entering = new RouteTransition();
-    const { kit } = open(entering, undefined, undefined, [
+    const registered: Registration[] = [
       [RelationServices, relations],
       [AccountManager, { repository: { currentUserId: 'me' } } as unknown as AccountManager],
-    ]);
+    ];
+    return { fetched, api, registered };
+  };
+
+  it("are asked for after the page's first frame, and the pictures they name are fetched before its body", async () => {
+    const draw = heldFrames();
+    const { fetched, api, registered } = recordsWith('https://cdn/me.png', ' https://cdn/me-full.png ');
+    const entering = new RouteTransition();
+    const { kit } = open(entering, undefined, undefined, registered);
     await kit.settle();
     expect(api.sentTo('/api/v1/user/profile')).toHaveLength(0);
     await draw();
@@ -508,6 +510,30 @@ describe('the records of a chat sliding in', () => {
     // The user's own clone: the rows' face and the backdrop's portrait are both the user's.
     expect(fetched).toEqual(['https://cdn/me.png', 'https://cdn/me-full.png']);
     expect(field()).toBeDisabled();
+  });
+
+  it('have the faces decoded by the time the body goes in, so its first rows draw them as plain images', async () => {
+    const draw = heldFrames();
+    const face = 'https://cdn/me-ahead.png';
+    const { registered } = recordsWith(face, '');
+    const entering = new RouteTransition();
+    const { kit } = open(
+      entering,
+      undefined,
+      (im) => {
+        im.history = () => [textMessage('好的', { targetId: SELF_CLONE_ID, messageUId: 'S1', sentTime: 5 })];
+      },
+      registered,
+    );
+    await kit.settle();
+    await draw();
+    await kit.settle();
+    act(() => entering.complete());
+    await kit.settle();
+    await kit.settle();
+    const own = screen.getByTestId('chat-own-avatar');
+    expect(own.querySelector('img.qc-avatar__img')?.getAttribute('src')).toBe(face);
+    expect(own.querySelector('[data-testid="zu-rimage"]')).toBeNull();
   });
 });
 

@@ -22,6 +22,7 @@ import {
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
+  decodeAvatar,
   fieldHoldPanel,
   HOLD_TO_TALK_TEXT,
   HoldToTalkArea,
@@ -109,7 +110,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const events = useService(ShareToChatEvents);
   const [shares] = useState(() => new PendingChatShares(args.targetId, events));
   useEffect(() => shares.listen(), [shares]);
-  useProfilesAhead(args.targetId);
+  useProfilesAhead(args.targetId, args.avatarUrl);
   const blockReads = usePeerBlockReads(args.targetId);
   const started = usePrivateChatStart(args.targetId);
   return started ? (
@@ -124,9 +125,10 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
  * body's first frame then has the faces and names, instead of drawing every row again as each arrives.
  * They are asked for once the page's first frame is drawn, so the slide does not wait on the requests; the
  * faces and the portrait they name are fetched and decoded meanwhile too, so the body's pictures come from
- * the memory cache rather than arriving between its render and its first frame.
+ * the memory cache rather than arriving between its render and its first frame. A face decoded by then is
+ * drawn by the rows as a plain image, without the network image's placeholder, fade and load event.
  */
-function useProfilesAhead(peerId: string) {
+function useProfilesAhead(peerId: string, peerAvatarUrl: string | undefined) {
   const container = useContainer();
   useEffect(() => {
     const isOwnClone = peerId === SELF_CLONE_ID;
@@ -138,11 +140,13 @@ function useProfilesAhead(peerId: string) {
     ].filter((a) => a.id !== '');
     const held: Array<() => void> = [];
     const cancel = afterNextPaint(() => {
+      // The conversation's face, known from its row: the rows show it until the peer's record says otherwise.
+      if (peerAvatarUrl) decodeAvatar(peerAvatarUrl);
       for (const { id, portrait } of ahead) {
         held.push(container.listen(userInfoProvider(id), ignoreChange));
         const watch = container.read(userInfoProvider(id)).stream.subscribe((user) => {
           if (!user) return;
-          pictures.fetch(user.displayAvatar);
+          decodeAvatar(user.displayAvatar);
           if (portrait) pictures.fetch(user.userPortrait.trim());
         });
         held.push(() => watch.unsubscribe());
@@ -153,7 +157,7 @@ function useProfilesAhead(peerId: string) {
       for (const release of held) release();
       pictures.clear();
     };
-  }, [container, peerId]);
+  }, [container, peerId, peerAvatarUrl]);
 }
 
 /** Pictures fetched and decoded ahead of the view that shows them, held until `clear`. */

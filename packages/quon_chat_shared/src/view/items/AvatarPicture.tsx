@@ -16,8 +16,12 @@ export function isAvatarDecoded(url: string): boolean {
   return decoded.has(url);
 }
 
-/** Tries the address once: a picture that decodes is one later rows may draw plainly. */
-function tryDecoding(url: string): void {
+/**
+ * Tries the address once: a picture that decodes is one later rows may draw plainly. A page that knows
+ * the faces its rows will show asks ahead of them, so even its first rows draw the plain image.
+ */
+export function decodeAvatar(url: string): void {
+  if (url === '') return;
   if (decoded.has(url) || trying.has(url) || typeof Image === 'undefined') return;
   const probe = new Image();
   if (typeof probe.decode !== 'function') return;
@@ -45,6 +49,6 @@ export function forgetDecodedAvatars(): void {
 export function AvatarPicture({ url }: { url: string }) {
   if (decoded.has(url))
     return <img className="qc-avatar__pic qc-avatar__img" src={url} alt="" aria-hidden draggable={false} />;
-  tryDecoding(url);
+  decodeAvatar(url);
   return <ResilientNetworkImage url={url} width={36} height={36} fit="cover" className="qc-avatar__pic" />;
 }
