@@ -74,9 +74,9 @@ export default defineConfig(({ mode }) => ({
         // The route table carries only paths, redirects and the first pages; the other pages and their
         // argument rules come with the route views' chunk. The IP information comes after the first frame,
         // the screenshot listener's rules once its box is drawn, the object-store configurations with the
-        // first upload. Counted with the preload lists that the build writes into the chunks, the first
-        // start with its notice stands at 153.0 KB (the landing page 152.7 KB); the limit leaves 0.5 KB of
-        // room, the goal is 150 KB.
+        // first upload, the debug gesture's detector once the gesture is allowed. Counted with the preload
+        // lists that the build writes into the chunks, the first start with its notice stands at 152.9 KB
+        // (the landing page 152.6 KB); the limit leaves 0.6 KB of room, the goal is 150 KB.
         limitBytes: 153.5 * 1024,
       }),
   ],
