@@ -5,7 +5,7 @@ import { GrowthBookHelper, ZULogger } from 'zu_services';
 import { HapticFeedback } from 'zu_widgets';
 import { serviceModule } from '../di/serviceModule';
 import { isDebugEnvSwitchAllowed } from '../launch/isDebugEnvSwitchAllowed';
-import { MultiFingerTapDetector } from './debugGesture';
+import type { MultiFingerTapDetector } from './debugGesture';
 
 const TAG = 'DebugPanel';
 
@@ -21,26 +21,36 @@ export function DebugPanel({ children }: { children: ReactNode }) {
   const opening = useRef(false);
   const mounted = useShown();
   const haptics = useMaybeService(HapticFeedback);
-  const [detector] = useState(
-    () =>
-      new MultiFingerTapDetector(systemClock, () => {
-        if (opening.current) return;
-        opening.current = true;
-        detector.clearTaps();
-        try {
-          haptics?.selectionClick();
-        } catch {
-          // No haptics: the panel opens all the same.
-        }
-        ZULogger.info('[DebugPanel] opening', { tag: TAG });
-        const done = mounted() ? showDebugPanelSheet() : Promise.resolve();
-        void done
-          .catch((error: unknown) => ZULogger.warning(`[DebugPanel] could not open: ${error}`, { tag: TAG }))
-          .finally(() => {
-            opening.current = false;
-          });
-      }),
-  );
+  // The gesture's detector comes as a chunk of its own once the gesture is allowed: most builds never
+  // allow it, and the taps it counts only start after the first frame anyway.
+  const detector = useRef<MultiFingerTapDetector | null>(null);
+  const [open] = useState(() => () => {
+    if (opening.current) return;
+    opening.current = true;
+    detector.current?.clearTaps();
+    try {
+      haptics?.selectionClick();
+    } catch {
+      // No haptics: the panel opens all the same.
+    }
+    ZULogger.info('[DebugPanel] opening', { tag: TAG });
+    const done = mounted() ? showDebugPanelSheet() : Promise.resolve();
+    void done
+      .catch((error: unknown) => ZULogger.warning(`[DebugPanel] could not open: ${error}`, { tag: TAG }))
+      .finally(() => {
+        opening.current = false;
+      });
+  });
+  useEffect(() => {
+    if (!enabled || detector.current) return;
+    let live = true;
+    void import('./debugGesture').then(({ MultiFingerTapDetector }) => {
+      if (live) detector.current ??= new MultiFingerTapDetector(systemClock, open);
+    });
+    return () => {
+      live = false;
+    };
+  }, [enabled, open]);
   // A whitelist flag that arrives after start turns the gesture on.
   useEffect(() => {
     if (enabled) return;
@@ -56,17 +66,17 @@ export function DebugPanel({ children }: { children: ReactNode }) {
   // opens a popup (a long-press menu) ends there, and counted only here it would stay down for good.
   useEffect(() => {
     if (!enabled) return;
-    const lift = () => detector.pointerUp();
+    const lift = () => detector.current?.pointerUp();
     window.addEventListener('pointerup', lift, true);
     window.addEventListener('pointercancel', lift, true);
     return () => {
       window.removeEventListener('pointerup', lift, true);
       window.removeEventListener('pointercancel', lift, true);
     };
-  }, [enabled, detector]);
+  }, [enabled]);
   if (!enabled) return <>{children}</>;
   return (
-    <div className="qd-overlay" onPointerDownCapture={() => detector.pointerDown()}>
+    <div className="qd-overlay" onPointerDownCapture={() => detector.current?.pointerDown()}>
       {children}
     </div>
   );

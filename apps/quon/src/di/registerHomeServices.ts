@@ -6,7 +6,7 @@ import { HomeTabBar, HomeTabRegistry } from 'quon_shared';
 import { AccountManager, HomeTabsPort } from 'zu_account';
 import { appClock, locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
-import { registerIpInfo } from '../ipinfo/registerIpInfo';
+import { registerIpInfoAfterFirstFrame } from '../ipinfo/loadIpInfo';
 import { launchManager } from '../launch/LaunchManager';
 
 export function registerHomeTabs(): void {
@@ -17,11 +17,14 @@ export function registerHomeTabs(): void {
   locator.registerSingleton(HomeTabBar, new HomeTabBar({ delay: (ms) => appClock().delay(ms) }));
 }
 
-/** The user's onboarding steps and the IP information: the step store first, its controller last. */
+/**
+ * The user's onboarding steps and the IP information: the step store first, its controller last; the IP
+ * information comes after the first frame.
+ */
 export function registerUserSteps(): void {
   const cache = new PreferencesStepStatusCache();
   locator.registerSingleton(StepStatusCache, cache);
-  registerIpInfo();
+  registerIpInfoAfterFirstFrame();
   const controller = new UserStepStatusController(cache, () => locator.get(ApiClient));
   locator.registerSingleton(UserStepStatusController, controller);
   launchManager().registerPostRunAppTask('初始化用户步骤服务', () =>

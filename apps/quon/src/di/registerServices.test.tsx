@@ -26,6 +26,7 @@ import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { MediaServicesPort, MemorySyncPort, PushServicePort, VolcMediaSdkPort } from '../consent/ports';
 import { LaunchPhase, LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { AppRouter } from '../router/AppRouter';
+import { markFirstFramePainted } from '../shell/firstScreen';
 import { AppVersionRepository } from '../update/AppVersionRepository';
 import { DeferredAppUpdate } from '../update/DeferredAppUpdate';
 import { VersionCheckClient } from '../update/VersionCheckClient';
@@ -122,7 +123,9 @@ describe('registerServices', () => {
     expect(stop, 'one listener after the start').toHaveBeenCalledTimes(2);
   });
 
-  it('makes the IP information manager at registration and lets it go with its registration', () => {
+  it('makes the IP information manager once the first frame is painted and lets it go with its registration', async () => {
+    markFirstFramePainted();
+    await vi.waitFor(() => expect(locator.isRegistered(IpInfoManager)).toBe(true));
     let closed = false;
     locator.get(IpInfoManager).updates.subscribe({ complete: () => (closed = true) });
     locator.unregister(IpInfoManager);

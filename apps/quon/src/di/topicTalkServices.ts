@@ -5,12 +5,13 @@ import { MorningNewsCard, MorningNewsServices } from 'quon_topic';
 import { locator } from 'zu_core';
 import { IpInfoManager, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
+import { loadIpInfo } from '../ipinfo/loadIpInfo';
 import { loadMediaServices } from './registerMediaServices';
 
 export { MorningNewsCard };
 
 export async function registerMorningNewsServicesNow(): Promise<void> {
-  await loadMediaServices().catch(() => undefined);
+  await Promise.all([loadMediaServices().catch(() => undefined), loadIpInfo().catch(() => undefined)]);
   if (locator.isRegistered(MorningNewsServices)) return;
   locator.registerSingleton(
     MorningNewsServices,

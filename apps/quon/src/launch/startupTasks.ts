@@ -3,12 +3,12 @@
 import { openAppCredentials, prepareAppCredentials } from 'zu_account';
 import { locator } from 'zu_core';
 import {
+  checkS3EnvFile,
   Env,
   EnvConfig,
   GrowthBookHelper,
   PreferencesStore,
   registerHttpConfig,
-  S3Config,
   ZULogger,
 } from 'zu_services';
 import { PostConsentInitializer } from '../consent/PostConsentInitializer';
@@ -75,7 +75,7 @@ export function registerStartupTasks(launch: LaunchManager, io: StartupIo = {}):
   launch.registerPreRunAppTask(`初始化 ${GENERAL_MEDIA_PLAYER}`, () => prepareGeneralMediaPlayer());
   launch.registerPreRunAppTask('设置系统UI', () => setUpSystemUiTask());
   launch.registerPreRunAppTask('打印当前环境信息', logCurrentEnvironment);
-  launch.registerPreRunAppTask('初始化 OSS 客户端', () => S3Config.configureFromEnvFile());
+  launch.registerPreRunAppTask('初始化 OSS 客户端', () => checkS3EnvFile());
 
   // After the root view is attached (services add theirs while they are registered).
   // Does nothing until the privacy consent is stored; the shell starts it again right after acceptance.

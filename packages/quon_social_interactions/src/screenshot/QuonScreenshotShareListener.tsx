@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { ScreenshotEventSource } from './platform/screenshotEvents';
-import { readScreenshotEvent, ScreenshotGate } from './screenshotRules';
 
 export interface ScreenshotShareDeps {
   readonly events: ScreenshotEventSource | null;
@@ -31,28 +30,23 @@ export function QuonScreenshotShareListener({
   const depsRef = useRef(deps);
   depsRef.current = deps;
 
+  // The listening's rules come as a chunk of their own once the box is up: the box is drawn with the
+  // app's first frame, and a screenshot is only answered after that frame anyway.
   useEffect(() => {
     const events = deps.events;
     if (!events) return;
-    let listening = document.visibilityState !== 'hidden';
-    let mounted = true;
-    const gate = new ScreenshotGate();
-    const onVisibility = () => {
-      listening = document.visibilityState === 'visible';
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    events((raw) => {
-      if (!mounted || !listening || readScreenshotEvent(raw) == null) return;
-      if (!gate.tryEnter()) return;
-      void handle(depsRef.current).finally(() => gate.done());
+    let stop: (() => void) | undefined;
+    let live = true;
+    void import('./listenForScreenshots').then(({ listenForScreenshots }) => {
+      if (!live) return;
+      stop = listenForScreenshots(events, async () => {
+        const el = boundary.current;
+        if (el) await depsRef.current.handle(el);
+      });
     });
-    const handle = async (d: ScreenshotShareDeps) => {
-      const el = boundary.current;
-      if (el) await d.handle(el);
-    };
     return () => {
-      mounted = false;
-      document.removeEventListener('visibilitychange', onVisibility);
+      live = false;
+      stop?.();
     };
   }, [deps.events]);
 

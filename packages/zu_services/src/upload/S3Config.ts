@@ -1,6 +1,6 @@
 import { locator } from 'zu_core';
 import { Env } from '../env/Env';
-import { EnvFile } from '../env/EnvFile';
+import { s3EnvValues } from './s3EnvKeys';
 
 /** One environment's object store: its host (or, for a local stand-in, a base address), region and bucket. */
 export class S3Config {
@@ -11,26 +11,19 @@ export class S3Config {
     readonly env: Env,
   ) {}
 
-  /** Builds the three configurations from the environment file; a missing key fails (launch task). */
-  static configureFromEnvFile(): void {
+  /** Builds the three configurations from the environment file; a missing key fails. */
+  static configureFromEnvFile(): S3ConfigTable {
     const table = new Map<Env, S3Config>();
-    for (const env of Env.values) {
-      const p = env.keyPrefix;
-      table.set(
-        env,
-        new S3Config(
-          EnvFile.get(`${p}S3_ENDPOINT`),
-          EnvFile.get(`${p}S3_REGION`),
-          EnvFile.get(`${p}S3_BUCKET_NAME`),
-          env,
-        ),
-      );
-    }
-    locator.registerSingleton(S3ConfigTable, new S3ConfigTable(table));
+    for (const env of Env.values) table.set(env, new S3Config(...s3EnvValues(env), env));
+    const configs = new S3ConfigTable(table);
+    locator.registerSingleton(S3ConfigTable, configs);
+    return configs;
   }
 
+  /** The environment's configuration; the first one asked for builds the table. */
   static forEnvironment(env: Env): S3Config {
-    const config = locator.maybeGet(S3ConfigTable)?.configs.get(env);
+    const table = locator.maybeGet(S3ConfigTable) ?? S3Config.configureFromEnvFile();
+    const config = table.configs.get(env);
     if (!config) throw new Error(`S3Config for ${env.storageName} is not configured`);
     return config;
   }
@@ -112,7 +105,7 @@ export enum OSSFileKeyType {
   sound = 'sound',
 }
 
-/** The configurations the launch task built, one per environment, kept in the locator. */
+/** The configurations, one per environment, kept in the locator once built. */
 export class S3ConfigTable {
   constructor(readonly configs: ReadonlyMap<Env, S3Config>) {}
 }

@@ -11,3 +11,4 @@ export {
 } from './ObjectStorageUploader';
 export { hasScheme, OSSFileKeyType, OSSTokenModel, S3Config } from './S3Config';
 export { S3Uploader } from './S3Uploader';
+export { checkS3EnvFile } from './s3EnvKeys';

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, md5Hex } from 'zu_core';
+import { FakeClock, locator, md5Hex } from 'zu_core';
 import { ApiResponse } from '../api/ApiResponse';
 import { Env } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
 import { ObjectStorageUploader, type ObjectStoreClient } from './ObjectStorageUploader';
-import { OSSFileKeyType, OSSTokenModel, S3Config } from './S3Config';
+import { OSSFileKeyType, OSSTokenModel, S3Config, S3ConfigTable } from './S3Config';
 import { S3Uploader } from './S3Uploader';
+import { checkS3EnvFile } from './s3EnvKeys';
 
 const source = (name: string, text = 'abc') => ({ name, bytes: async () => new TextEncoder().encode(text) });
 
@@ -51,6 +52,30 @@ describe('object keys and addresses', () => {
       '上传头像失败：用户未登录',
     );
     expect(sent).toEqual([]);
+  });
+});
+
+describe("the environments' store configurations", () => {
+  const envFile = (skip?: string) =>
+    ['', 'DEV_', 'FAT_']
+      .flatMap((p) => [`${p}S3_ENDPOINT=h-${p}`, `${p}S3_REGION=r`, `${p}S3_BUCKET_NAME=b-${p}`])
+      .filter((line) => !line.startsWith(`${skip}=`))
+      .join('\n');
+
+  it('are built from the environment file by the first one asked for, after a start that only checked it', () => {
+    locator.unregister(S3ConfigTable);
+    EnvFile.load(envFile());
+    checkS3EnvFile();
+    expect(locator.isRegistered(S3ConfigTable)).toBe(false);
+    const fat = S3Config.forEnvironment(Env.fat);
+    expect([fat.endpoint, fat.bucketName]).toEqual(['h-FAT_', 'b-FAT_']);
+    expect(S3Config.forEnvironment(Env.prod).endpoint).toBe('h-');
+    expect(locator.get(S3ConfigTable).configs.get(Env.fat)).toBe(fat);
+  });
+
+  it("fail the start's check on a missing key", () => {
+    EnvFile.load(envFile('FAT_S3_REGION'));
+    expect(() => checkS3EnvFile()).toThrow('FAT_S3_REGION');
   });
 });
 
