@@ -83,6 +83,16 @@ describe('a long press on a bubble of the list', () => {
     expect(pressed).toEqual(expected);
   });
 
+  it('opens nothing when the list leaves the page during the press', async () => {
+    const { pressed, bubble, kit } = await pressable();
+    vi.useFakeTimers();
+    const b = bubble('第二条');
+    fireEvent.pointerDown(b, { button: 0, clientX: 10, clientY: 10 });
+    kit.show(null);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(pressed).toEqual([]);
+  });
+
   it('opens at once on a right click, for the message whose bubble it was', async () => {
     const { pressed, bubble } = await pressable();
     fireEvent.contextMenu(bubble('第一条'));

@@ -1,4 +1,4 @@
-import { type PointerEvent, type MouseEvent as ReactMouseEvent, useMemo, useRef } from 'react';
+import { type PointerEvent, type MouseEvent as ReactMouseEvent, useEffect, useMemo, useRef } from 'react';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from 'zu_widgets';
 
 // The long press on the bubbles of a message list, held by the list for all its rows: one set of handlers
@@ -29,11 +29,16 @@ export function useBubblePress(pressed: ((bubble: HTMLElement) => (() => void) |
     bubble: HTMLElement;
     timer: ReturnType<typeof setTimeout>;
   } | null>(null);
-  return useMemo(() => {
-    const cancel = () => {
+  const cancel = useMemo(
+    () => () => {
       if (press.current) clearTimeout(press.current.timer);
       press.current = null;
-    };
+    },
+    [],
+  );
+  // A list that leaves the page mid-press opens nothing afterwards.
+  useEffect(() => cancel, [cancel]);
+  return useMemo(() => {
     return {
       onPointerDown: (event: PointerEvent<HTMLElement>) => {
         cancel();
@@ -72,5 +77,5 @@ export function useBubblePress(pressed: ((bubble: HTMLElement) => (() => void) |
         open();
       },
     };
-  }, []);
+  }, [cancel]);
 }
