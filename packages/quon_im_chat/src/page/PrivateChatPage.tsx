@@ -285,12 +285,7 @@ function StartingRows({
   messages: readonly ChatImMessage[];
   blockReads: PeerBlockReads | null;
 }) {
-  const peerId = args.targetId;
-  const isOwnClone = peerId === SELF_CLONE_ID;
-  const profile = useBehavior(useProvider(userInfoProvider(isOwnClone ? '' : peerId)));
-  const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
-  const peerAvatarUrl = args.avatarUrl || profile?.displayAvatar || undefined;
-  const ownAvatarUrl = ownProfile?.displayAvatar || undefined;
+  const { peerAvatarUrl, ownAvatarUrl } = useChatFaces(args);
   const refusedNotice = refusedNoticeText(usePeerBlock(blockReads).detail);
   const item = useMemo(
     () => ({
@@ -302,6 +297,22 @@ function StartingRows({
     [peerAvatarUrl, ownAvatarUrl, refusedNotice],
   );
   return <ChatFirstRows messages={messages} item={item} />;
+}
+
+/**
+ * The peer's and the user's own records, and the faces the rows draw: the address's avatar (from the
+ * conversation's row) or the peer's record, and the user's own. The user's own clone has no peer record.
+ */
+function useChatFaces(args: PrivateChatArgs) {
+  const isOwnClone = args.targetId === SELF_CLONE_ID;
+  const profile = useBehavior(useProvider(userInfoProvider(isOwnClone ? '' : args.targetId)));
+  const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
+  return {
+    profile,
+    ownProfile,
+    peerAvatarUrl: args.avatarUrl || profile?.displayAvatar || undefined,
+    ownAvatarUrl: ownProfile?.displayAvatar || undefined,
+  };
 }
 
 function PrivateChatBody({
@@ -388,14 +399,11 @@ function PrivateChatBody({
 
   // The peer's profile names the chat and gives its face; the address's title and the messages' sender
   // records stand in until it has loaded (or when it cannot).
-  const profile = useBehavior(useProvider(userInfoProvider(isOwnClone ? '' : peerId)));
+  const { profile, ownProfile, peerAvatarUrl, ownAvatarUrl } = useChatFaces(args);
   const remarked = useDisplayNameWithRemark(
     isOwnClone ? '' : peerId,
     profile?.nickname?.trim() || args.title || senderName || peerId,
   );
-  const peerAvatarUrl = args.avatarUrl || profile?.displayAvatar || '';
-  const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
-  const ownAvatarUrl = ownProfile?.displayAvatar || undefined;
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
   vm.showsPeerName(peerName);
   vm.showsOwnName(ownProfile?.nickname ?? '');
@@ -487,7 +495,7 @@ function PrivateChatBody({
     () => ({
       itemBuilder: callRecordTextBuilder(LoginSession.currentUserId() ?? ''),
       onLongPress,
-      peerAvatarUrl: peerAvatarUrl || undefined,
+      peerAvatarUrl,
       ownAvatarUrl,
       refusedNotice,
       failureCodeOf,
@@ -562,7 +570,7 @@ function PrivateChatBody({
           published={published}
           item={item}
           typing={typing}
-          peerAvatarUrl={peerAvatarUrl}
+          peerAvatarUrl={peerAvatarUrl ?? ''}
           recording={ui.voicePressing}
           start={start}
           blank={conversationStart !== null}
