@@ -145,6 +145,8 @@ describe('GatheringStreamTarget', () => {
         video: { codec: 'avc', maximumPacketCount: 1000 },
         audio: { maximumPacketCount: 5000 },
         showWarnings: false,
+        // One creation time for both files: two renders on a busy machine can fall in different seconds.
+        tags: (inputTags) => ({ ...inputTags, creationTime: new Date(Date.UTC(2026, 0, 1)) }),
       });
       await conversion.execute();
       input.dispose();
