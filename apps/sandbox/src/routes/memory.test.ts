@@ -104,6 +104,30 @@ describe('sandbox memories', () => {
     expect((await everything(b)).some((m) => m.content.includes('爬山'))).toBe(false);
   });
 
+  it("keeps what a person's clone says for them out of that person's memories", async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    // B talks to A's clone, which answers as A, quoting B.
+    const cloud = imCloud(state);
+    const asked = cloud.saveFromDevice('10002', {
+      conversationType: 1,
+      targetId: '10001',
+      messageType: 'RC:TxtMsg',
+      content: { kind: 'text', text: '我喜欢潜水' },
+      extra: JSON.stringify({ info: { source_is_ai: false, target_is_ai: true } }),
+    });
+    cloud.deliver('10002', asked.message?.messageId ?? -1);
+    cloud.sendAs(
+      '10001',
+      '10002',
+      { kind: 'text', text: '收到你说的“我喜欢潜水”。我是林晓，我们接着聊吧。' },
+      JSON.stringify({ info: { source_is_ai: true, target_is_ai: false } }),
+    );
+    expect((await everything(b)).some((m) => m.content.includes('潜水'))).toBe(true);
+    expect((await everything(a)).some((m) => m.content.includes('潜水'))).toBe(false);
+    expect(commands.filter(([to, name]) => to === '10001' && name === 'memory_create')).toHaveLength(0);
+  });
+
   it('confirms, edits and deletes with log entries, and a pending memory expires after 3 days', async () => {
     const a = await as('10001');
     const made = await app.inject({

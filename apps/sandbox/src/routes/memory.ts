@@ -108,13 +108,15 @@ export const memoryRoutes: RouteModule = (app, state) => {
     if (sent.conversationType !== 1 || sent.content.kind !== 'text') return;
     const target = sent.targetId;
     if (target !== SELF_CLONE_ID && assistantConversationIds.has(target)) return;
+    const info = tryParseJsonObject(sent.extra)?.info;
+    const said = typeof info === 'object' && info !== null ? (info as Record<string, unknown>) : {};
+    // What a clone says for its person (a reply that may quote the asker) is not the person's own words.
+    if (said.source_is_ai === true) return;
     const text = typeof sent.content.text === 'string' ? sent.content.text : '';
     const rounds = store().addChatRound(owner, target);
     const derived = deriveMemory(text, store().now());
     if (!derived) return;
-    const info = tryParseJsonObject(sent.extra)?.info;
-    const toAi =
-      typeof info === 'object' && info !== null && (info as Record<string, unknown>).target_is_ai === true;
+    const toAi = said.target_is_ai === true;
     const targetUser =
       target === SELF_CLONE_ID
         ? null
