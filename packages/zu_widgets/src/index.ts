@@ -247,12 +247,8 @@ export { registerWidgetServices } from './registerWidgetServices';
 
 // network pictures: the resilient image view, its repairs, the pinch-zoom view and the picture viewer
 export { AvatarSize, avatarSizeDimensions } from './image/AvatarSize';
-export {
-  BrowserImageRepairs,
-  ImageFileCache,
-  ImageRepairFacility,
-  localImageSource,
-} from './image/imageServices';
+export { ImageFileCache } from './image/imageFileCache';
+export { BrowserImageRepairs, ImageRepairFacility, localImageSource } from './image/imageServices';
 export {
   chooseImageKind,
   type ImageSourceKind,
