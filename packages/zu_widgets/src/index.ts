@@ -140,14 +140,8 @@ export {
 } from './picker/datePickerModel';
 export { PickerWheelFrame } from './picker/PickerWheelFrame';
 export { WheelColumn, type WheelColumnProps, type WheelController } from './picker/WheelColumn';
-export {
-  DeviceHapticFeedback,
-  HapticFeedback,
-  type HapticImpact,
-  hapticFeedback,
-  IMPACT_MS,
-  TICK_MS,
-} from './platform/HapticFeedback';
+export { DeviceHapticFeedback, hapticFeedback } from './platform/HapticFeedback';
+export { HapticFeedback, type HapticImpact, IMPACT_MS, TICK_MS } from './platform/haptics';
 
 // page backgrounds, the popup scrim and the rounded sheet
 export { BlurScrim, type BlurScrimProps } from './views/BlurScrim';
