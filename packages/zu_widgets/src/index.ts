@@ -226,11 +226,10 @@ export {
   refreshFooterLayout,
   refreshFooterTriggerOffset,
 } from './placeholder/RefreshFooter';
+export { LoadFailedView, type LoadFailedViewProps } from './placeholder/LoadFailedView';
 export {
   EmptyStateView,
   type EmptyStateViewProps,
-  LoadFailedView,
-  type LoadFailedViewProps,
   UnsupportedContentStyle,
   UnsupportedContentView,
   unsupportedContentDefaultMessage,

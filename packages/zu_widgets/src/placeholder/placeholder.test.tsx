@@ -6,13 +6,9 @@ import { HapticFeedback } from '../platform/haptics';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { RecordingHaptics } from '../testing/RecordingHaptics';
 import { KitRefreshIndicator } from './KitRefreshIndicator';
+import { LoadFailedView } from './LoadFailedView';
 import { type PullToRefreshHandle, PullToRefreshList, UsageTipSource } from './PullToRefresh';
-import {
-  EmptyStateView,
-  LoadFailedView,
-  UnsupportedContentStyle,
-  UnsupportedContentView,
-} from './StateViews';
+import { EmptyStateView, UnsupportedContentStyle, UnsupportedContentView } from './StateViews';
 
 afterEach(unmountPage);
 
