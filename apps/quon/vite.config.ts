@@ -74,10 +74,11 @@ export default defineConfig(({ mode }) => ({
         // The route table carries only paths, redirects and the first pages; the other pages and their
         // argument rules come with the route views' chunk. The IP information comes after the first frame,
         // the screenshot listener's rules once its box is drawn, the object-store configurations with the
-        // first upload, the debug gesture's detector once the gesture is allowed. Counted with the preload
-        // lists that the build writes into the chunks, the first start with its notice stands at 152.9 KB
-        // (the landing page 152.6 KB); the limit leaves 0.6 KB of room, the goal is 150 KB.
-        limitBytes: 153.5 * 1024,
+        // first upload, the debug gesture's detector once the gesture is allowed; the image view's repairs
+        // (with their hash) come with the first network picture, the HTTP client's error toasts and 426
+        // handling with its code. Counted with the preload lists that the build writes into the chunks, the
+        // first start with its notice stands at 149.5 KB (the landing page 149.3 KB); the limit is the goal.
+        limitBytes: 150 * 1024,
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },
@@ -91,7 +92,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     // The largest chunk is the entry (React and the shell, about 520 KB before compression); the build's
-    // first-page budget check holds what the first screen loads to 153.5 KB gzipped.
+    // first-page budget check holds what the first screen loads to 150 KB gzipped.
     chunkSizeWarningLimit: 600,
     // The app runs in Chromium's web view, which follows modulepreload hints itself; the polyfill would be
     // one more piece of the entry that the first frame does not use.

@@ -43,13 +43,8 @@ export { ClipboardWriter, systemClipboard } from './platform/sharedPorts';
 // every in-app location, named once; features and the app's route table both take paths from here
 export { OpenPageLookup, QrScannerPort } from './navigation/OpenPageLookup';
 export { GettingStartedStore, type TipFlagStore } from './guides/gettingStartedStore';
-export {
-  type OpenImagesOptions,
-  PreviewManager,
-  type PreviewUrlMediaType,
-  previewManager,
-  previewUrlMediaType,
-} from './navigation/PreviewManager';
+export { type OpenImagesOptions, PreviewManager, previewManager } from './navigation/PreviewManager';
+export { type PreviewUrlMediaType, previewUrlMediaType } from './navigation/previewUrlMediaType';
 export { MessageTextPreviewArgs } from './navigation/MessageTextPreviewArgs';
 export { PROFILE_MORE_ACTIONS_PATH, RoutePath, stripEnvironmentPathPrefix } from './routes/RoutePath';
 export { type RouteArgs, type RouteArgValue, RouteLocations, routeLocation } from './routes/routeLocations';

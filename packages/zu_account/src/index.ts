@@ -200,8 +200,8 @@ export {
   WechatSdkHandle,
   type WechatSdkHandleDeps,
 } from './login/WechatSdkHandle';
+export { WechatAuthError } from './login/wechatAuthError';
 export {
-  WechatAuthError,
   WechatAuthPort,
   type WechatBindResult,
   WechatDeepLinkPort,

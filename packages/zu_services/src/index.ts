@@ -64,7 +64,8 @@ export {
   type NextHttpClientDeps,
 } from './api/NextHttpClient';
 export { QuonHttpResponseHandler } from './api/QuonHttpResponseHandler';
-export { buildHttpClientConfig, channelIdText, registerHttpConfig } from './api/registerHttpConfig';
+export { buildHttpClientConfig, channelIdText } from './api/httpClientStart';
+export { registerHttpConfig } from './api/registerHttpConfig';
 export { fetchDriver } from './api/transport/fetchDriver';
 export type { RawDriver, RawEvents, RawRequest, RawResponse } from './api/transport/RawDriver';
 export { encodeQuery, requestUri } from './api/transport/requestUri';

@@ -140,14 +140,8 @@ export {
 } from './picker/datePickerModel';
 export { PickerWheelFrame } from './picker/PickerWheelFrame';
 export { WheelColumn, type WheelColumnProps, type WheelController } from './picker/WheelColumn';
-export {
-  DeviceHapticFeedback,
-  HapticFeedback,
-  type HapticImpact,
-  hapticFeedback,
-  IMPACT_MS,
-  TICK_MS,
-} from './platform/HapticFeedback';
+export { DeviceHapticFeedback, hapticFeedback } from './platform/HapticFeedback';
+export { HapticFeedback, type HapticImpact, IMPACT_MS, TICK_MS } from './platform/haptics';
 
 // page backgrounds, the popup scrim and the rounded sheet
 export { BlurScrim, type BlurScrimProps } from './views/BlurScrim';
@@ -232,11 +226,10 @@ export {
   refreshFooterLayout,
   refreshFooterTriggerOffset,
 } from './placeholder/RefreshFooter';
+export { LoadFailedView, type LoadFailedViewProps } from './placeholder/LoadFailedView';
 export {
   EmptyStateView,
   type EmptyStateViewProps,
-  LoadFailedView,
-  type LoadFailedViewProps,
   UnsupportedContentStyle,
   UnsupportedContentView,
   unsupportedContentDefaultMessage,
@@ -247,12 +240,8 @@ export { registerWidgetServices } from './registerWidgetServices';
 
 // network pictures: the resilient image view, its repairs, the pinch-zoom view and the picture viewer
 export { AvatarSize, avatarSizeDimensions } from './image/AvatarSize';
-export {
-  BrowserImageRepairs,
-  ImageFileCache,
-  ImageRepairFacility,
-  localImageSource,
-} from './image/imageServices';
+export { ImageFileCache } from './image/imageFileCache';
+export { BrowserImageRepairs, ImageRepairFacility, localImageSource } from './image/imageServices';
 export {
   chooseImageKind,
   type ImageSourceKind,

@@ -15,12 +15,8 @@ import {
   REGISTRATION_CLOSED_TEXT,
   signInToken,
 } from './PhoneAuthService';
-import {
-  WechatAuthError,
-  WechatAuthPort,
-  type WechatBindResult,
-  type WechatSignInResult,
-} from './wechatPorts';
+import { WechatAuthError } from './wechatAuthError';
+import { WechatAuthPort, type WechatBindResult, type WechatSignInResult } from './wechatPorts';
 import { WechatBindPhoneRequest, WechatSignInRequest } from './wechatRequests';
 
 const TAG = 'WechatAuthService';

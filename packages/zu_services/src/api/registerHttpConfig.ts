@@ -2,27 +2,17 @@ import { locator } from 'zu_core';
 import { storedConsent } from '../device/DeviceInfoProvider';
 import { loadDeviceHeaderValues } from '../device/deviceHeaders';
 import { PackageInfo } from '../device/PackageInfo';
-import { ChannelId } from '../env/ChannelId';
 import { EnvConfig } from '../env/EnvConfig';
 import { apiAuthBridge } from './ApiAuthBridge';
 import { ApiClient } from './ApiClient';
 import { registerDefaultApiHeaders } from './ApiRequest';
-import { HttpErrorPresenter } from './HttpErrorPresenter';
 import { type HttpClientConfig, httpClientDefaults } from './httpClientConfig';
 import type { NextHttpClientDeps } from './NextHttpClient';
-import { QuonHttpResponseHandler } from './QuonHttpResponseHandler';
 
-/** The distribution channel's id for "X-Channel-ID", or "" when the build names none. */
-export function channelIdText(): string {
-  try {
-    return ChannelId.headerValue();
-  } catch {
-    return '';
-  }
-}
+/** What the start reads for the client at once: the environment's host and the package information. */
+export type HttpClientBase = Omit<HttpClientConfig, 'channelId' | 'errorPresenter' | 'upgradeHandler'>;
 
-/** The client's configuration from the environment in force and the package information. */
-export async function buildHttpClientConfig(): Promise<HttpClientConfig> {
+export async function httpClientBase(): Promise<HttpClientBase> {
   const pkg = await PackageInfo.read();
   return {
     baseUrl: EnvConfig.current.businessHost,
@@ -30,24 +20,22 @@ export async function buildHttpClientConfig(): Promise<HttpClientConfig> {
     buildNumber: pkg.buildNumber,
     ...httpClientDefaults,
     bearerToken: () => apiAuthBridge().currentBearerToken(),
-    channelId: channelIdText,
     refreshToken: () => apiAuthBridge().refresh(true),
-    errorPresenter: new HttpErrorPresenter(),
-    upgradeHandler: new QuonHttpResponseHandler(),
   };
 }
 
 /**
  * The start-up step "注册 HTTP 配置": the default headers, the client and its registration in the
  * service locator. The log sink must be initialised before (the HTTP log writes to it). The client's
- * code (axios, the interceptors, the transport) is its own chunk, fetched with the first request.
+ * code (axios, the interceptors, the transport, its error toasts) is its own chunk, fetched with the first
+ * request.
  */
 export async function registerHttpConfig(deps: Partial<NextHttpClientDeps> = {}): Promise<ApiClient> {
   registerDefaultApiHeaders();
-  const config = await buildHttpClientConfig();
+  const base = await httpClientBase();
   const api = new ApiClient(async () => {
-    const { NextHttpClient } = await import('./NextHttpClient');
-    return new NextHttpClient(config, {
+    const { startHttpClient } = await import('./httpClientStart');
+    return startHttpClient(base, {
       headers: {
         consentGiven: storedConsent,
         loadDeviceValues: loadDeviceHeaderValues,

@@ -4,7 +4,8 @@ import { FakeClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { KitClockScope } from '../anim/kitClock';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
-import { BrowserImageRepairs, ImageFileCache, ImageRepairFacility } from './imageServices';
+import { ImageFileCache } from './imageFileCache';
+import { BrowserImageRepairs, ImageRepairFacility } from './imageServices';
 import { ResilientNetworkImage, type ResilientNetworkImageProps } from './ResilientNetworkImage';
 
 /** A resource cache with fixed copies that counts its lookups. */

@@ -16,7 +16,8 @@ import { ZULogger } from 'zu_services';
 import { prefersReducedMotion } from '../anim/curves';
 import { useKitClock } from '../anim/kitClock';
 import { nextFrame } from '../anim/nextFrame';
-import { imageFileCache, imageRepairs, localImageSource } from './imageServices';
+import { imageFileCache } from './imageFileCache';
+import { imageRepairs, localImageSource } from './imageServices';
 import { chooseImageKind, imageViewKey, isDisplayableSize, isUsableBoxSize } from './imageSource';
 import type { ZoomPanConfig } from './zoomPanModel';
 

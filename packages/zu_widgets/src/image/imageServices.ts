@@ -4,22 +4,6 @@ import { webViewFileSource } from '../platform/webViewFiles';
 import { repairedImageBytes } from './imageSource';
 
 /**
- * The resource cache's side of the image view: the local copy of an address, checked to exist on disk
- * now. Until the app's resource cache registers itself here, pictures come through the browser's own
- * HTTP cache and nothing has a local copy.
- */
-export abstract class ImageFileCache {
-  /** The path of the cached file for `url`, or null; synchronous (the cache is loaded at start-up). */
-  abstract localCopyOf(url: string): string | null;
-}
-
-class NoImageFileCache extends ImageFileCache {
-  localCopyOf(): string | null {
-    return null;
-  }
-}
-
-/**
  * Repairs of a picture that failed: a fresh download of the address, or a second look at a local file.
  * Each answers the path of a repaired copy, or null when nothing could be made of it; never throws.
  */
@@ -84,12 +68,6 @@ export class BrowserImageRepairs extends ImageRepairFacility {
       return null;
     }
   }
-}
-
-const noCache = new NoImageFileCache();
-
-export function imageFileCache(): ImageFileCache {
-  return locator.getOr(ImageFileCache, noCache);
 }
 
 export function imageRepairs(): ImageRepairFacility {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import { HapticFeedback } from '../platform/HapticFeedback';
+import { HapticFeedback } from '../platform/haptics';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { RecordingHaptics } from '../testing/RecordingHaptics';
 import { DatePicker } from './DatePicker';

@@ -2,17 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
-import { HapticFeedback } from '../platform/HapticFeedback';
+import { HapticFeedback } from '../platform/haptics';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { RecordingHaptics } from '../testing/RecordingHaptics';
 import { KitRefreshIndicator } from './KitRefreshIndicator';
+import { LoadFailedView } from './LoadFailedView';
 import { type PullToRefreshHandle, PullToRefreshList, UsageTipSource } from './PullToRefresh';
-import {
-  EmptyStateView,
-  LoadFailedView,
-  UnsupportedContentStyle,
-  UnsupportedContentView,
-} from './StateViews';
+import { EmptyStateView, UnsupportedContentStyle, UnsupportedContentView } from './StateViews';
 
 afterEach(unmountPage);
 

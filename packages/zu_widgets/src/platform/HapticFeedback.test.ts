@@ -16,7 +16,8 @@ vi.mock('@capacitor/haptics', () => ({
   },
 }));
 
-const { DeviceHapticFeedback, HapticFeedback } = await import('./HapticFeedback');
+const { DeviceHapticFeedback } = await import('./HapticFeedback');
+const { HapticFeedback } = await import('./haptics');
 
 describe('DeviceHapticFeedback', () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');

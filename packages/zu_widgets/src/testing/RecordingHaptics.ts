@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from 'zu_core';
-import { HapticFeedback, type HapticImpact } from '../platform/HapticFeedback';
+import { HapticFeedback, type HapticImpact } from '../platform/haptics';
 
 /** The one haptics fake: writes down every feedback it is asked for, and when each selection click came. */
 export class RecordingHaptics extends HapticFeedback {
