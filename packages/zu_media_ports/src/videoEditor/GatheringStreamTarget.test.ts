@@ -12,26 +12,32 @@ import {
 import { describe, expect, it } from 'vitest';
 import { GatheringStreamTarget, gatheredPieceBytes } from './GatheringStreamTarget';
 
-/** A stream that lays its positioned writes into one file, as the store's writers do. */
-function fileStream() {
+/**
+ * A stream that lays its positioned writes into one file, as the store's writers do. It holds `roomBytes`
+ * before it asks the muxer to wait, as the render's stream over its file does (4 MiB).
+ */
+function fileStream(roomBytes = 4 << 20) {
   let file = new Uint8Array(0);
   const writes: { position: number; length: number }[] = [];
   let closed = false;
-  const stream = new WritableStream<StreamTargetChunk>({
-    write: ({ data, position }) => {
-      writes.push({ position, length: data.byteLength });
-      const end = position + data.byteLength;
-      if (end > file.byteLength) {
-        const grown = new Uint8Array(end);
-        grown.set(file);
-        file = grown;
-      }
-      file.set(data, position);
+  const stream = new WritableStream<StreamTargetChunk>(
+    {
+      write: ({ data, position }) => {
+        writes.push({ position, length: data.byteLength });
+        const end = position + data.byteLength;
+        if (end > file.byteLength) {
+          const grown = new Uint8Array(end);
+          grown.set(file);
+          file = grown;
+        }
+        file.set(data, position);
+      },
+      close: () => {
+        closed = true;
+      },
     },
-    close: () => {
-      closed = true;
-    },
-  });
+    { highWaterMark: roomBytes, size: (chunk) => chunk.data.byteLength },
+  );
   return { stream, writes, file: () => file, closed: () => closed };
 }
 
@@ -88,6 +94,18 @@ const cases: [string, Step[]][] = [
     ],
   ],
   [
+    'patches at the head between pieces of media, with no flush between',
+    [
+      ['write', 0, 200_000],
+      ['write', 10, 8],
+      ['write', 200_000, 200_000],
+      ['write', 20, 8],
+      ['write', 400_000, 100],
+      ['write', 30, 8],
+      ['write', 400_100, 100],
+    ],
+  ],
+  [
     'a write larger than the buffer',
     [
       ['write', 0, 10],
@@ -97,16 +115,27 @@ const cases: [string, Step[]][] = [
   ],
 ];
 
+// A roomy stream takes large pieces as they are handed on; a full one leaves them to the muxer's flush.
+const rooms: [string, number][] = [
+  ['a roomy stream', 4 << 20],
+  ['a stream that is always full', 1],
+];
+
 describe('GatheringStreamTarget', () => {
-  it.each(cases)('%s: the stream gets the bytes the plain stream target writes', async (_, steps) => {
-    const plain = fileStream();
-    await drive(new StreamTarget(plain.stream) as unknown as Driven, steps);
-    const gathered = fileStream();
-    await drive(new GatheringStreamTarget(gathered.stream) as unknown as Driven, steps);
-    expect(gathered.closed()).toBe(true);
-    expect(gathered.file().byteLength).toBe(plain.file().byteLength);
-    expect(Buffer.from(gathered.file()).equals(Buffer.from(plain.file()))).toBe(true);
-  });
+  it.each(
+    cases.flatMap(([name, steps]) => rooms.map(([room, bytes]) => [name, room, bytes, steps] as const)),
+  )(
+    '%s, into %s: the stream gets the bytes the plain stream target writes',
+    async (_, _room, bytes, steps) => {
+      const plain = fileStream();
+      await drive(new StreamTarget(plain.stream) as unknown as Driven, steps);
+      const gathered = fileStream(bytes);
+      await drive(new GatheringStreamTarget(gathered.stream) as unknown as Driven, steps);
+      expect(gathered.closed()).toBe(true);
+      expect(gathered.file().byteLength).toBe(plain.file().byteLength);
+      expect(Buffer.from(gathered.file()).equals(Buffer.from(plain.file()))).toBe(true);
+    },
+  );
 
   it('hands a piece on only once its buffer is full, so small writes go out together', async () => {
     const out = fileStream();
@@ -118,6 +147,32 @@ describe('GatheringStreamTarget', () => {
       await target._flush();
     }
     expect(out.writes).toEqual([{ position: 0, length: gatheredPieceBytes - (gatheredPieceBytes % small) }]);
+  });
+
+  it('sends a large piece to the stream when it is handed on, and leaves small patches to the flush', async () => {
+    const out = fileStream();
+    const target = new GatheringStreamTarget(out.stream) as unknown as Driven;
+    target._start();
+    const media = gatheredPieceBytes - 1000;
+    target._write(new Uint8Array(media).fill(7), 0);
+    // The muxer goes back to the head: the media gathered so far goes out before the muxer's next flush.
+    target._write(new Uint8Array(8).fill(1), 0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(out.writes).toEqual([{ position: 0, length: media }]);
+    target._write(new Uint8Array(8).fill(2), 8);
+    target._write(new Uint8Array(4).fill(3), 50);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(out.writes).toHaveLength(1);
+    // The patches that touch go out as one write at the flush; the last one at the close.
+    await target._flush();
+    await target._finalize();
+    expect(out.writes.slice(1)).toEqual([
+      { position: 0, length: 16 },
+      { position: 50, length: 4 },
+    ]);
+    expect([...out.file().subarray(0, 17)]).toEqual([...Array(8).fill(1), ...Array(8).fill(2), 7]);
+    expect([...out.file().subarray(49, 55)]).toEqual([7, 3, 3, 3, 3, 7]);
+    expect(out.file().byteLength).toBe(media);
   });
 
   it('a failed write fails the next flush, as the stream target does', async () => {

@@ -7,10 +7,18 @@ interface StreamTargetSteps {
   _finalize(): Promise<void>;
 }
 
+/** What the stream target holds between its flushes. */
+interface StreamTargetState {
+  _sections: { data: Uint8Array }[];
+  _streamWriter: WritableStreamDefaultWriter | null;
+}
+
 const steps = StreamTarget.prototype as unknown as StreamTargetSteps;
 
 /** Contiguous bytes gathered before they go to the stream target as one piece. */
 export const gatheredPieceBytes = 256 << 10;
+/** A piece at least this large goes on to the stream at once, rather than at the muxer's next flush. */
+const sentAtOnceBytes = gatheredPieceBytes / 4;
 
 /**
  * mediabunny's stream target with the muxer's writes gathered first. The muxer writes every sample and
@@ -64,11 +72,33 @@ export class GatheringStreamTarget extends StreamTarget {
     await steps._finalize.call(this);
   }
 
-  /** Gives the gathered bytes to the stream target, which copies them into a section of its own. */
+  /**
+   * Gives the gathered bytes to the stream target, which copies them into a section of its own. A large
+   * piece goes on to the stream at once: the muxer's last piece of media is followed by its index, built
+   * before its next flush, and the file's writer can write the piece meanwhile. Small pieces (the head's
+   * patches) wait for the muxer's flush, which joins those that touch.
+   */
   private handOn(): void {
     const length = this.gatheredLength;
     if (length === 0) return;
     this.gatheredLength = 0;
     steps._write.call(this, this.gathered.subarray(0, length), this.gatheredAt);
+    if (length >= sentAtOnceBytes) this.flushNowIfFree();
+  }
+
+  /**
+   * The stream target's flush, where it cannot wait for the stream: the flush is then done before this
+   * returns, so it never overlaps the muxer's own writes and flushes. A stream that is full, or an earlier
+   * failed write, leaves the flush to the muxer, which waits for it or hears the failure.
+   */
+  private flushNowIfFree(): void {
+    const state = this as unknown as StreamTargetState;
+    const room = state._streamWriter?.desiredSize;
+    if (room === null || room === undefined) return;
+    let held = 0;
+    for (const section of state._sections) held += section.data.byteLength;
+    // Each of its writes takes room from the stream; with room for all of them it never waits.
+    if (held >= room) return;
+    steps._flush.call(this).catch(() => undefined);
   }
 }

@@ -122,15 +122,39 @@ describe('SyncFileWriter', () => {
     const w = await writeAll(stream, [...pieces, { ...large, position: 12 * piece }]);
     await w.close();
     const writes = t.requests.filter((r) => r.startsWith('write'));
+    // Two pieces make half a write, and go out together without waiting for a third.
     expect(writes).toEqual([
-      `write 0+${batchBytes}`,
-      `write ${batchBytes}+${batchBytes}`,
-      `write ${2 * batchBytes}+${10 * piece - 2 * batchBytes}`,
+      ...[0, 2, 4, 6, 8].map((i) => `write ${i * piece}+${2 * piece}`),
       `write ${12 * piece}+${2 * batchBytes}`,
     ]);
     expect(file.bytes.length).toBe(12 * piece + 2 * batchBytes);
     for (let i = 0; i < 10; i++) expect(file.bytes[i * piece + piece - 1]).toBe(i + 1);
     expect(file.bytes[file.bytes.length - 1]).toBe(42);
+  });
+
+  it('sends each piece about as large as a write when it comes, though a smaller one was gathered before it', async () => {
+    // The render's target hands on pieces of a little less or a little more than a write, after a head.
+    const t = setUp();
+    const file = new MemoryHandle();
+    const stream = await t.open(file);
+    if (!stream) throw new Error('expected the worker to write');
+    const w = stream.getWriter();
+    const head = 1000;
+    const sizes = [batchBytes - 300, batchBytes + 100, batchBytes - 200];
+    await w.write({ type: 'write', data: new Uint8Array(head).fill(1), position: 0 });
+    let at = head;
+    for (const [i, size] of sizes.entries()) {
+      await w.write({ type: 'write', data: new Uint8Array(size).fill(i + 2), position: at });
+      // On its way once its write resolved: it waits neither for the next piece nor for the close.
+      expect(t.requests.at(-1)).toBe(`write ${at}+${size}`);
+      at += size;
+    }
+    await w.close();
+    // The head, which the first piece did not fit beside, went before it.
+    expect(t.requests.filter((r) => r.startsWith('write'))[0]).toBe(`write 0+${head}`);
+    expect(t.requests.slice(-2)).toEqual([`write ${at - sizes[2]}+${sizes[2]}`, 'close']);
+    expect(file.bytes.length).toBe(at);
+    expect([file.bytes[0], file.bytes[head], file.bytes[at - 1]]).toEqual([1, 2, 4]);
   });
 
   it('keeps its own copy of each write, so the caller may reuse its buffer', async () => {

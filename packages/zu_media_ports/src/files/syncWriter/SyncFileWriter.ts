@@ -25,6 +25,12 @@ const maxInFlightBytes = 16 << 20;
  * together; what is still gathered when the stream closes is the only data written after the render.
  */
 export const batchBytes = 256 << 10;
+/**
+ * Gathered bytes go out once they reach this, without waiting for the next piece: a caller that hands on
+ * pieces nearly as large as a write (the render's target) would otherwise have each wait a piece behind,
+ * and the last two for the close.
+ */
+const sentFromBytes = batchBytes / 2;
 
 /**
  * Writes files of the private file system through a worker's synchronous handles. A render keeps the page
@@ -122,26 +128,25 @@ export class SyncFileWriter {
       write: async ({ data, position }) => {
         if (gone !== undefined) throw new Error(gone);
         size = Math.max(size, position + data.byteLength);
-        // Only a write that goes on where the gathered bytes end joins them; the rest are copied too, since
-        // the caller may reuse its buffer once the write resolves.
-        if (gatheredLength > 0 && position !== gatheredAt + gatheredLength) sendGathered();
-        let rest = data;
-        let at = position;
-        while (rest.byteLength > 0) {
-          if (gatheredLength === 0 && rest.byteLength >= batchBytes) {
-            send(rest.slice(), at);
-            break;
-          }
+        // Only a write that goes on where the gathered bytes end, and fits beside them, joins them; the rest
+        // are copied too, since the caller may reuse its buffer once the write resolves. A write is never
+        // split, so a piece goes out whole as soon as it is gathered.
+        if (
+          gatheredLength > 0 &&
+          (position !== gatheredAt + gatheredLength || gatheredLength + data.byteLength > batchBytes)
+        ) {
+          sendGathered();
+        }
+        if (data.byteLength >= batchBytes) {
+          send(data.slice(), position);
+        } else if (data.byteLength > 0) {
           if (!gathered) {
             gathered = new Uint8Array(batchBytes);
-            gatheredAt = at;
+            gatheredAt = position;
           }
-          const n = Math.min(batchBytes - gatheredLength, rest.byteLength);
-          gathered.set(rest.subarray(0, n), gatheredLength);
-          gatheredLength += n;
-          rest = rest.subarray(n);
-          at += n;
-          if (gatheredLength === batchBytes) sendGathered();
+          gathered.set(data, gatheredLength);
+          gatheredLength += data.byteLength;
+          if (gatheredLength >= sentFromBytes) sendGathered();
         }
         if (inFlight > maxInFlightBytes) {
           await new Promise<void>((resolve) => {
