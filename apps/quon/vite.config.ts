@@ -20,6 +20,9 @@ const envFile = resolve(__dirname, 'public/.env');
 // `npm start` with SANDBOX_PORT builds the app for a sandbox on that port.
 const sandboxPort = sandboxPortOf(process.env.SANDBOX_PORT);
 
+/** The chunks of the pages a returning user's start draws first. */
+const landingPageChunk = /\/(homePages|momentsPages)-[\w-]+\.js$/;
+
 // `vite build --mode e2e` adds the test harness page and writes to dist-e2e; the app build has only the app.
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -95,7 +98,14 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
     // The app runs in Chromium's web view, which follows modulepreload hints itself; the polyfill would be
     // one more piece of the entry that the first frame does not use.
-    modulePreload: { polyfill: false },
+    // A returning user's landing page (the home shell and the moments tab, some 80 chunks) is fetched while
+    // the first phase runs: the browser follows its static imports itself, where the preload helper would
+    // put a link element in the page for each chunk and look each up first, in one long task. Its styles
+    // keep their links: the page waits for them.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (landingPageChunk.test(file) ? [] : deps),
+    },
     // Terser's output of the entry is some 4 KB smaller gzipped than esbuild's (two compress passes; no
     // Safari 10 workarounds, as only Chromium runs the app); the build takes a few seconds longer.
     minify: 'terser',
