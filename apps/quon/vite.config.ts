@@ -100,11 +100,12 @@ export default defineConfig(({ mode }) => ({
     // one more piece of the entry that the first frame does not use.
     // A returning user's landing page (the home shell and the moments tab, some 80 chunks) is fetched while
     // the first phase runs: the browser follows its static imports itself, where the preload helper would
-    // put a link element in the page for each chunk and look each up first, in one long task. Its styles
-    // keep their links: the page waits for them.
+    // put a link element in the page for each chunk and look each up first, in one long task. The page's
+    // own chunk keeps its link, so it comes while its styles do (the helper imports it once they are in).
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, deps) => (landingPageChunk.test(file) ? [] : deps),
+      resolveDependencies: (file, deps) =>
+        landingPageChunk.test(file) ? deps.filter((d) => d === file) : deps,
     },
     // Terser's output of the entry is some 4 KB smaller gzipped than esbuild's (two compress passes; no
     // Safari 10 workarounds, as only Chromium runs the app); the build takes a few seconds longer.
