@@ -78,8 +78,8 @@ export default defineConfig(({ mode }) => ({
         // argument rules come with the route views' chunk. The IP information comes after the first frame,
         // the screenshot listener's rules once its box is drawn, the object-store configurations with the
         // first upload, the debug gesture's detector once the gesture is allowed. Counted with the preload
-        // lists that the build writes into the chunks, the first start with its notice stands at 152.9 KB
-        // (the landing page 152.6 KB); the limit leaves 0.6 KB of room, the goal is 150 KB.
+        // lists that the build writes into the chunks, the first start with its notice stands at 151.8 KB
+        // (the landing page 151.5 KB); the limit leaves 1.7 KB of room, the goal is 150 KB.
         limitBytes: 153.5 * 1024,
       }),
   ],
