@@ -4,6 +4,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
 import { CHAT_PAGE_MODULES, eagerCompile, PROFILE_STEP_MODULES } from './src/build/eagerCompile';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
+import { landingPreloads } from './src/build/landingPreloads';
 import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
 import { startupPreloads } from './src/build/startupPreloads';
@@ -19,9 +20,6 @@ const startupModules = [
 const envFile = resolve(__dirname, 'public/.env');
 // `npm start` with SANDBOX_PORT builds the app for a sandbox on that port.
 const sandboxPort = sandboxPortOf(process.env.SANDBOX_PORT);
-
-/** The chunks of the pages a returning user's start draws first. */
-const landingPageChunk = /\/(homePages|momentsPages)-[\w-]+\.js$/;
 
 // `vite build --mode e2e` adds the test harness page and writes to dist-e2e; the app build has only the app.
 export default defineConfig(({ mode }) => ({
@@ -98,15 +96,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
     // The app runs in Chromium's web view, which follows modulepreload hints itself; the polyfill would be
     // one more piece of the entry that the first frame does not use.
-    // A returning user's landing page (the home shell and the moments tab, some 80 chunks) is fetched while
-    // the first phase runs: the browser follows its static imports itself, where the preload helper would
-    // put a link element in the page for each chunk and look each up first, in one long task. The page's
-    // own chunk keeps its link, so it comes while its styles do (the helper imports it once they are in).
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (file, deps) =>
-        landingPageChunk.test(file) ? deps.filter((d) => d === file) : deps,
-    },
+    // A returning user's landing page: the browser follows its chunks' imports itself (see the module).
+    modulePreload: { polyfill: false, resolveDependencies: landingPreloads },
     // Terser's output of the entry is some 4 KB smaller gzipped than esbuild's (two compress passes; no
     // Safari 10 workarounds, as only Chromium runs the app); the build takes a few seconds longer.
     minify: 'terser',
