@@ -4,6 +4,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
 import { CHAT_PAGE_MODULES, eagerCompile, PROFILE_STEP_MODULES } from './src/build/eagerCompile';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
+import { landingPreloads } from './src/build/landingPreloads';
 import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
 import { startupPreloads } from './src/build/startupPreloads';
@@ -77,7 +78,8 @@ export default defineConfig(({ mode }) => ({
         // first upload, the debug gesture's detector once the gesture is allowed; the image view's repairs
         // (with their hash) come with the first network picture, the HTTP client's error toasts and 426
         // handling with its code. Counted with the preload lists that the build writes into the chunks, the
-        // first start with its notice stands at 149.5 KB (the landing page 149.3 KB); the limit is the goal.
+        // first start with its notice stands at 148.2 KB (the landing page 148.0 KB, their preload lists
+        // cut to the page's own chunk); the limit is the goal.
         limitBytes: 150 * 1024,
       }),
   ],
@@ -96,7 +98,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
     // The app runs in Chromium's web view, which follows modulepreload hints itself; the polyfill would be
     // one more piece of the entry that the first frame does not use.
-    modulePreload: { polyfill: false },
+    // A returning user's landing page: the browser follows its chunks' imports itself (see the module).
+    modulePreload: { polyfill: false, resolveDependencies: landingPreloads },
     // Terser's output of the entry is some 4 KB smaller gzipped than esbuild's (two compress passes; no
     // Safari 10 workarounds, as only Chromium runs the app); the build takes a few seconds longer.
     minify: 'terser',

@@ -18,8 +18,13 @@ export function formatActivityWindow(since: number | null, now: number): string 
 }
 
 // One formatter for every count: `toLocaleString` builds a new one on each call.
-const commas = new Intl.NumberFormat('en-US');
-const withCommas = (n: number) => commas.format(n);
+// Made on first use: the first Intl object of a process loads the ICU data, tens of ms on a slow phone,
+// which a module's evaluation (the start's, for the feed) need not pay before a card shows.
+let commas: Intl.NumberFormat | undefined;
+function withCommas(n: number): string {
+  commas ??= new Intl.NumberFormat('en-US');
+  return commas.format(n);
+}
 
 function RefreshButton({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
   return (

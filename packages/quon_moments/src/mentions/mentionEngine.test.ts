@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MentionCandidate } from './MentionCandidate';
 import {
   deleteWholeTokens,
@@ -141,6 +141,28 @@ describe('mentions in shown texts', () => {
 
   it('counts an emoji sequence as one character', () => {
     expect(graphemeCount('👨‍👩‍👧a')).toBe(2);
+  });
+
+  it('makes its segmenter at the first count, not as the module loads, and only once', async () => {
+    const Real = Intl.Segmenter;
+    const intl = Intl as { Segmenter: typeof Intl.Segmenter };
+    let made = 0;
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made++;
+      }
+    };
+    try {
+      vi.resetModules();
+      const engine = await import('./mentionEngine');
+      expect(made).toBe(0);
+      expect(engine.graphemeCount('👨‍👩‍👧a')).toBe(2);
+      expect(engine.truncateDisplayName('abcdefghijklmnopq')).toBe('abcdefghijklmnop...');
+      expect(made).toBe(1);
+    } finally {
+      intl.Segmenter = Real;
+    }
   });
 });
 

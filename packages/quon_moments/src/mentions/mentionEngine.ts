@@ -291,12 +291,15 @@ export function locateMentions<M extends StoredMention>(
   return out;
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: the first Intl object of a process loads the ICU data, tens of ms on a slow phone,
+// which a module's evaluation (the start's, for the feed) need not pay before any text is measured.
+let graphemeSegmenter: Intl.Segmenter | undefined;
+const segmenter = () => (graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 /** User-perceived characters: an emoji sequence counts as one. */
 export function graphemeCount(text: string): number {
   let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
+  for (const _ of segmenter().segment(text)) n++;
   return n;
 }
 
@@ -316,7 +319,7 @@ export function isWideCharacter(codePoint: number): boolean {
 export function truncateDisplayName(name: string): string {
   let width = 0;
   let kept = '';
-  for (const { segment } of segmenter.segment(name)) {
+  for (const { segment } of segmenter().segment(name)) {
     const w = 1 + (isWideCharacter(segment.codePointAt(0) ?? 0) ? 1 : 0);
     if (width + w > 16) return `${kept}...`;
     width += w;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, unmountPage } from '../testing/pageHarness';
 import { characterCount, takeCharacters } from './TextEditingController';
 import { type ShowTextInputSheetOptions, showTextInputSheet } from './TextInputSheet';
@@ -140,5 +140,27 @@ describe('character counting', () => {
 
   it('cuts at whole characters', () => {
     expect(takeCharacters('👨‍👩‍👧ab', 2)).toBe('👨‍👩‍👧a');
+  });
+
+  it('makes its segmenter at the first count, not as the module loads, and only once', async () => {
+    const Real = Intl.Segmenter;
+    const intl = Intl as { Segmenter: typeof Intl.Segmenter };
+    let made = 0;
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made++;
+      }
+    };
+    try {
+      vi.resetModules();
+      const texts = await import('./TextEditingController');
+      expect(made).toBe(0);
+      expect(texts.takeCharacters('👨‍👩‍👧ab', 2)).toBe('👨‍👩‍👧a');
+      expect(texts.characterCount('你好')).toBe(2);
+      expect(made).toBe(1);
+    } finally {
+      intl.Segmenter = Real;
+    }
   });
 });
