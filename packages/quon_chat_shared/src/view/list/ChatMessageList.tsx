@@ -24,7 +24,7 @@ import {
   useChatItemCards,
 } from '../items/ChatItemView';
 import { useBubblePress } from './bubblePress';
-import { type ListWindow, nextWindow, RowHeights } from './listWindow';
+import { type ListWindow, nextWindow, RoomAbove, RowHeights } from './listWindow';
 import { ListOlderPages, type OldestEndView } from './olderPages';
 import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
 
@@ -227,12 +227,18 @@ export const ChatMessageList = memo(function ChatMessageList({
       : undefined,
   );
   const [heights] = useState(() => new RowHeights());
+  const [room] = useState(() => new RoomAbove());
   const [shown, setShown] = useState<ListWindow>(() => ({ from: 0, to: firstRows() - 1 }));
   const scroller = useRef<HTMLDivElement | null>(null);
   const headerBox = useRef<HTMLDivElement | null>(null);
   const footerBox = useRef<HTMLDivElement | null>(null);
+  const roomBox = useRef<HTMLDivElement | null>(null);
+  const topBox = useRef<HTMLDivElement | null>(null);
+  // The oldest row of the window last put in the page.
+  const placed = useRef(-1);
   // What the listeners read: the latest keys and what was last seen of the scroller.
-  const seen = useRef({ keys, viewport: 0, header: 0, footer: 0, offset: 0, hidden: false });
+  // `top` is the header with the spinner's room kept around it.
+  const seen = useRef({ keys, viewport: 0, top: 0, header: 0, footer: 0, offset: 0, hidden: false });
   seen.current.keys = keys;
 
   const [loadingOlder, setLoadingOlder] = useState(false);
@@ -278,6 +284,18 @@ export const ChatMessageList = memo(function ChatMessageList({
     [heights],
   );
 
+  /**
+   * Sizes the room above the rows so that what the scroller holds keeps its height (see `RoomAbove`). Set
+   * on the element itself, after a render and once rows are measured: both before the frame is painted.
+   */
+  const placeRoom = useCallback(() => {
+    const el = roomBox.current;
+    if (!el) return;
+    const s = seen.current;
+    const height = `${room.height(heights, s.keys, placed.current, s.top + s.footer)}px`;
+    if (el.style.height !== height) el.style.height = height;
+  }, [heights, room]);
+
   /** After a frame of the list: one whose messages do not fill the view asks for older ones by itself. */
   const framed = useCallback(() => {
     const view = update();
@@ -319,6 +337,9 @@ export const ChatMessageList = memo(function ChatMessageList({
         } else if (target === headerBox.current) {
           s.header = height;
           continue;
+        } else if (target === topBox.current) {
+          s.top = height;
+          continue;
         } else {
           const key = target.dataset.key ?? '';
           before = heights.get(key) ?? 0;
@@ -332,6 +353,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         olderPages.current?.measured(view);
         olderPages.current?.framed(view);
       }
+      placeRoom();
     };
     return {
       observe(target) {
@@ -346,7 +368,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         observer = null;
       },
     };
-  }, [heights, update]);
+  }, [heights, update, placeRoom]);
   useEffect(() => () => sizes.disconnect(), [sizes]);
 
   const scrollerRef = useCallback(
@@ -380,6 +402,13 @@ export const ChatMessageList = memo(function ChatMessageList({
   const headerRef = useCallback(
     (el: HTMLDivElement | null) => {
       headerBox.current = el;
+      return el ? sizes.observe(el) : undefined;
+    },
+    [sizes],
+  );
+  const topRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      topBox.current = el;
       return el ? sizes.observe(el) : undefined;
     },
     [sizes],
@@ -449,6 +478,10 @@ export const ChatMessageList = memo(function ChatMessageList({
   const count = messages.length;
   const to = Math.min(shown.to, count - 1);
   const from = Math.max(0, Math.min(shown.from, to));
+  useLayoutEffect(() => {
+    placed.current = to;
+    placeRoom();
+  });
   return (
     <div
       className="qc-list"
@@ -459,10 +492,19 @@ export const ChatMessageList = memo(function ChatMessageList({
     >
       <div className="qc-list__scroller" ref={scrollerRef}>
         <div className="qc-list__content" {...press}>
-          <div className="qc-list__header" ref={headerRef}>
-            {loadingOlder ? <LoadingIndicatorView padding={12} /> : null}
+          <div
+            className={
+              // While older pages may come, the header's spinner has its room kept: the spinner coming
+              // and going then changes nothing in the height of what the scroller holds.
+              chat.loader.hasMore ? 'qc-list__top qc-list__top--held' : 'qc-list__top'
+            }
+            ref={topRef}
+          >
+            <div className="qc-list__header" ref={headerRef}>
+              {loadingOlder ? <LoadingIndicatorView padding={12} /> : null}
+            </div>
           </div>
-          <div style={{ height: heights.span(keys, to + 1, count - 1) }} />
+          <div ref={roomBox} />
           <ChatMessagesSource.Provider value={messagesSource}>
             {rowsOf(messages, keys, { from, to }, rowItem, cards, sizes)}
           </ChatMessagesSource.Provider>

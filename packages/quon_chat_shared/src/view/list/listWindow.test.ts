@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ESTIMATED_ROW_HEIGHT, nextWindow, RowHeights, type WindowQuery } from './listWindow';
+import { ESTIMATED_ROW_HEIGHT, nextWindow, RoomAbove, RowHeights, type WindowQuery } from './listWindow';
 
 const keys = Array.from({ length: 100 }, (_, i) => `m${i}`);
 
@@ -148,5 +148,76 @@ describe('the distance from the view to the oldest end', () => {
     for (const key of keys.slice(0, 20)) h.set(key, 50);
     // The view's top at 500 px: 500 px of rows and the header above it, within 800.
     expect(h.distanceToOldest(v, header, 800)).toBe(510);
+  });
+});
+
+describe('the room above the rows in the page', () => {
+  // What the scroller holds: the room, the header and footer (`around`) and the rows up to `to`.
+  const content = (room: RoomAbove, h: RowHeights, k: readonly string[], to: number, around = 10) =>
+    room.height(h, k, to, around) + around + h.span(k, 0, to);
+
+  it('keeps what the scroller holds at one height while rows are measured, come and go, and the header changes', () => {
+    const h = measured(20);
+    const room = new RoomAbove();
+    // 20 measured rows in the page, 80 above taken as estimated.
+    const start = content(room, h, keys, 19);
+    expect(start).toBe(10 + 20 * 50 + 80 * ESTIMATED_ROW_HEIGHT);
+    const steps: [string, () => number][] = [
+      // Ten more rows put in above, laid out at the estimate first, then measured at 120 px each.
+      ['rows put in', () => content(room, h, keys, 29)],
+      [
+        'the same rows measured',
+        () => {
+          for (const key of keys.slice(20, 30)) h.set(key, 120);
+          return content(room, h, keys, 29);
+        },
+      ],
+      [
+        'a row in the page measured again',
+        () => {
+          h.set(keys[5], 75);
+          return content(room, h, keys, 29);
+        },
+      ],
+      ['rows taken out above', () => content(room, h, keys, 24)],
+      ['the spinner shown in the header', () => content(room, h, keys, 24, 44)],
+    ];
+    for (const [name, step] of steps) expect(step(), name).toBe(start);
+  });
+
+  it.each([
+    ['a new message', ['new', ...keys.slice(0, 99)]],
+    ['an older page', [...keys, 'older']],
+    ['a removal', keys.slice(1)],
+  ])('is laid out again from the rows above for %s', (_name, next) => {
+    const h = measured(20);
+    const room = new RoomAbove();
+    room.height(h, keys, 19, 0);
+    for (const key of keys.slice(10, 20)) h.set(key, 120);
+    // Without a change of messages the room takes up the 700 px the rows grew by.
+    expect(room.height(h, keys, 19, 0)).toBe(80 * ESTIMATED_ROW_HEIGHT - 700);
+    const to = next.indexOf(keys[19]);
+    expect(room.height(h, next, to, 0)).toBe(h.span(next, to + 1, next.length - 1));
+  });
+
+  it('never holds less than nothing: rows taller than the room left lay it out again', () => {
+    const h = measured(10);
+    const room = new RoomAbove();
+    // Two rows above the page, 176 px of room.
+    const few = keys.slice(0, 12);
+    expect(room.height(h, few, 9, 0)).toBe(2 * ESTIMATED_ROW_HEIGHT);
+    h.set(keys[9], 300);
+    expect(room.height(h, few, 9, 0)).toBe(2 * ESTIMATED_ROW_HEIGHT);
+  });
+
+  it('holds none over the oldest message, whatever the estimates left', () => {
+    const h = measured(10);
+    const room = new RoomAbove();
+    const few = keys.slice(0, 12);
+    expect(room.height(h, few, 9, 0)).toBe(2 * ESTIMATED_ROW_HEIGHT);
+    h.set(keys[10], 30);
+    h.set(keys[11], 30);
+    expect(room.height(h, few, 11, 0)).toBe(0);
+    expect(room.height(h, few, 15, 0)).toBe(0);
   });
 });

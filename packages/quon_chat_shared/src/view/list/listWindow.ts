@@ -161,3 +161,36 @@ export function nextWindow(
   const next = heights.window(q);
   return sameWindow(current, next) ? current : next;
 }
+
+/**
+ * The room held above the rows in the page (px). The scroller is a reversed flex box: whenever the height
+ * of what it holds changes, its top moves, and with it every row in the page, which are then all painted
+ * again. So the room takes up the difference as rows are measured, put in or taken out and as the header
+ * and the footer change, and the height stays where it was. It is laid out again from the rows above
+ * (measured or estimated) only when the messages change (a new one, an older page, a removal), when it
+ * would be less than nothing, and at the oldest end, where there is none.
+ */
+export class RoomAbove {
+  /** What the content's height was laid out for: the room, the rows and what stands around them. */
+  private total = 0;
+  private count = -1;
+  private newest: string | undefined;
+  private oldest: string | undefined;
+
+  /**
+   * The room over the row `to` (the oldest in the page, counted from the newest), with `around` px of
+   * header and footer in the content besides the rows.
+   */
+  height(heights: RowHeights, keys: readonly string[], to: number, around: number): number {
+    const count = keys.length;
+    const last = Math.min(to, count - 1);
+    const held = around + heights.span(keys, 0, last);
+    const changed = count !== this.count || keys[0] !== this.newest || keys[count - 1] !== this.oldest;
+    this.count = count;
+    this.newest = keys[0];
+    this.oldest = keys[count - 1];
+    if (last >= count - 1) this.total = held;
+    else if (changed || this.total < held) this.total = held + heights.span(keys, last + 1, count - 1);
+    return this.total - held;
+  }
+}
