@@ -26,5 +26,7 @@ export default defineConfig({
       },
     ],
     testTimeout: 20_000,
+    // A hook that imports a whole page graph (the route views) can take long on a loaded machine.
+    hookTimeout: 60_000,
   },
 });
