@@ -8,7 +8,9 @@
 // another build (one from before a change) measures that build's taps in the same rounds.
 // BENCH_PROFILE=<directory> keeps CPU profiles of both taps, BENCH_TRACE=<directory> timeline traces of both
 // (build with `--minify false` for names); BENCH_MARKS=1 prints the page's performance marks after the tab's
-// tap, in ms from it (the start's own marks, and any put in a build for a trace).
+// tap, in ms from it (the start's own marks, and any put in a build for a trace). The returning user has
+// opened the messages tab once in the run that stored the sign-in, as a person has before a later start
+// (what the app keeps of that visit is on the copied profile); BENCH_VISITED=0 leaves that visit out.
 
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -98,6 +100,26 @@ async function traced(
   return figure;
 }
 
+/** The messages tab opened until the peer's row with the chat's newest message is drawn, then home again. */
+async function visitMessages(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="home-tab-1"]', { timeout: 30_000 });
+  await page.click('[data-testid="home-tab-1"]');
+  const row = `[data-testid="dismiss_${PEER}"]`;
+  const end = Date.now() + 30_000;
+  while (
+    !(await page.evaluate(
+      `document.querySelector('${row}')?.textContent.includes('第 ${MESSAGES} 条') === true`,
+    ))
+  ) {
+    if (Date.now() > end) throw new Error('the messages tab showed no conversation in 30 s');
+    await page.waitForTimeout(200);
+  }
+  // What the rows keep is written a moment after they are drawn.
+  await page.waitForTimeout(2000);
+  await page.click('[data-testid="home-tab-0"]');
+  await page.waitForTimeout(500);
+}
+
 /** The app's two taps after a returning user's cold start, and the main thread's work of the chat's. */
 async function appRound(
   url: string,
@@ -182,9 +204,10 @@ export async function run(): Promise<void> {
     for (let i = MESSAGES - 1; i >= 0; i--)
       cloud.sendAs(i % 2 ? ME : PEER, i % 2 ? PEER : ME, { kind: 'text', text: textOf(i) });
     const signedInServer = started.servers[2];
-    const profile = await started.signedInProfile(signedInServer.url);
+    const visit = process.env.BENCH_VISITED === '0' ? undefined : visitMessages;
+    const profile = await started.signedInProfile(signedInServer.url, visit);
     const beforeServer = started.servers[4];
-    const beforeProfile = beforeServer ? await started.signedInProfile(beforeServer.url) : undefined;
+    const beforeProfile = beforeServer ? await started.signedInProfile(beforeServer.url, visit) : undefined;
     const bare: number[][] = [];
     type Taps = { tab: number; listed: number; chat: number; chatUp: number; chatBusy: number };
     const app: Taps[] = [];
