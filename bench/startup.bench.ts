@@ -466,8 +466,9 @@ export async function startServers(withBefore = true) {
    * app has run once with that sign-in and stored the user's onboarding status, so the start goes straight
    * to the home tabs (without it, every start checks the status first and its check page is the first
    * screen). Made once, in a browser of its own; each start runs on a copy of it without its caches.
+   * `visit` runs on the home tabs of that first run, before it is left (a page the user opened before).
    */
-  const signedInProfile = async (url: string) => {
+  const signedInProfile = async (url: string, visit?: (page: Page) => Promise<void>) => {
     const made = await preparedProfile(async (page) => {
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.vek/privacy/seen/', 'b:1'));
       await page.goto(`${url}/`);
@@ -478,6 +479,7 @@ export async function startServers(withBefore = true) {
         undefined,
         { timeout: 30_000 },
       );
+      if (visit) await visit(page);
       // Left before the browser closes, so the first run's own unload is over and its storage written.
       await page.goto('about:blank');
     });

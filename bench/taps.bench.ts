@@ -8,7 +8,9 @@
 // another build (one from before a change) measures that build's taps in the same rounds.
 // BENCH_PROFILE=<directory> keeps CPU profiles of both taps, BENCH_TRACE=<directory> timeline traces of both
 // (build with `--minify false` for names); BENCH_MARKS=1 prints the page's performance marks after the tab's
-// tap, in ms from it (the start's own marks, and any put in a build for a trace).
+// tap, in ms from it (the start's own marks, and any put in a build for a trace). The returning user has
+// opened the messages tab once in the run that stored the sign-in, as a person has before a later start
+// (what the app keeps of that visit is on the copied profile); BENCH_VISITED=0 leaves that visit out.
 
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -98,11 +100,37 @@ async function traced(
   return figure;
 }
 
+type Taps = {
+  tab: number;
+  listed: number;
+  imListed: number;
+  chat: number;
+  chatUp: number;
+  chatBusy: number;
+};
+
+/** The messages tab opened until the peer's row with the chat's newest message is drawn, then home again. */
+async function visitMessages(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="home-tab-1"]', { timeout: 30_000 });
+  await page.click('[data-testid="home-tab-1"]');
+  const row = `[data-testid="dismiss_${PEER}"]`;
+  const end = Date.now() + 30_000;
+  while (
+    !(await page.evaluate(
+      `document.querySelector('${row}')?.textContent.includes('第 ${MESSAGES} 条') === true`,
+    ))
+  ) {
+    if (Date.now() > end) throw new Error('the messages tab showed no conversation in 30 s');
+    await page.waitForTimeout(200);
+  }
+  // What the rows keep is written a moment after they are drawn.
+  await page.waitForTimeout(2000);
+  await page.click('[data-testid="home-tab-0"]');
+  await page.waitForTimeout(500);
+}
+
 /** The app's two taps after a returning user's cold start, and the main thread's work of the chat's. */
-async function appRound(
-  url: string,
-  profile: string,
-): Promise<{ tab: number; listed: number; chat: number; chatUp: number; chatBusy: number }> {
+async function appRound(url: string, profile: string): Promise<Taps> {
   const phone = await coldPhone(profile);
   try {
     await phone.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -120,17 +148,22 @@ async function appRound(
     // (tab-<time>.trace.json, chat-<time>.trace.json).
     const traceDir = process.env.BENCH_TRACE;
     const row = `[data-testid="dismiss_${PEER}"]`;
+    // The IM's own row, not the one the list kept from the run before (drawn until the IM answers).
+    const imRow = `${row}:not([data-kept])`;
     // The list's rows at the tap's frame may still be placeholders: its conversations (the peer's row with
-    // the chat's newest message) are timed from the same tap.
+    // the chat's newest message, kept or the IM's) are timed from the same tap, and so are the IM's rows.
     let listed = Number.NaN;
+    let imListed = Number.NaN;
     const tab = await traced(phone.cdp, traceDir, 'tab', async () => {
-      const [shown, rows] = await timeTapDrawnEach(phone.page, '[data-testid="home-tab-1"]', [
+      const [shown, rows, imRows] = await timeTapDrawnEach(phone.page, '[data-testid="home-tab-1"]', [
         // In the branch shown: a page built ahead of the tap sits in a hidden branch inside the router's
         // top page, which is itself a section not hidden.
         `document.querySelector('.qh-branch-page:not([hidden]) [data-testid="messages-tab-page"]') !== null`,
         `document.querySelector('.qh-branch-page:not([hidden]) ${row}')?.textContent.includes('第 ${MESSAGES} 条') === true`,
+        `document.querySelector('.qh-branch-page:not([hidden]) ${imRow}')?.textContent.includes('第 ${MESSAGES} 条') === true`,
       ]);
       listed = rows;
+      imListed = imRows;
       return shown;
     });
     if (process.env.BENCH_MARKS) {
@@ -148,7 +181,7 @@ async function appRound(
     }
     await settled(
       phone.page,
-      `document.querySelector('${row}')?.textContent.includes('第 ${MESSAGES} 条') === true`,
+      `document.querySelector('${imRow}')?.textContent.includes('第 ${MESSAGES} 条') === true`,
     );
     const before = await busyMs(phone.cdp);
     if (profileDir) await phone.cdp.send('Profiler.start');
@@ -165,7 +198,7 @@ async function appRound(
     const chatBusy = (await busyMs(phone.cdp)) - before;
     if (process.env.BENCH_SHOT)
       await phone.page.screenshot({ path: join(process.env.BENCH_SHOT, 'tap-chat.png') });
-    return { tab, listed, chat, chatUp, chatBusy };
+    return { tab, listed, imListed, chat, chatUp, chatBusy };
   } finally {
     await phone.close();
   }
@@ -182,11 +215,11 @@ export async function run(): Promise<void> {
     for (let i = MESSAGES - 1; i >= 0; i--)
       cloud.sendAs(i % 2 ? ME : PEER, i % 2 ? PEER : ME, { kind: 'text', text: textOf(i) });
     const signedInServer = started.servers[2];
-    const profile = await started.signedInProfile(signedInServer.url);
+    const visit = process.env.BENCH_VISITED === '0' ? undefined : visitMessages;
+    const profile = await started.signedInProfile(signedInServer.url, visit);
     const beforeServer = started.servers[4];
-    const beforeProfile = beforeServer ? await started.signedInProfile(beforeServer.url) : undefined;
+    const beforeProfile = beforeServer ? await started.signedInProfile(beforeServer.url, visit) : undefined;
     const bare: number[][] = [];
-    type Taps = { tab: number; listed: number; chat: number; chatUp: number; chatBusy: number };
     const app: Taps[] = [];
     const before: Taps[] = [];
     for (let round = 0; round < RUNS; round++) {
@@ -219,6 +252,11 @@ export async function run(): Promise<void> {
       reportSpread(
         `${label}tap: home -> messages tab, its conversations drawn`,
         taps.map((a) => a.listed),
+        'ms',
+      );
+      reportSpread(
+        `${label}tap: home -> messages tab, the IM's conversations drawn`,
+        taps.map((a) => a.imListed),
         'ms',
       );
       reportSpread(

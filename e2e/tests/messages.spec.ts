@@ -78,6 +78,46 @@ test('a seeded user sees their conversations; a message from a second phone move
   await b.context.close();
 });
 
+test('the rows of the last start are drawn before the IM answers, then give way to its own; a sign-out takes them off the device', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  await expect(page.getByTestId('dismiss_20001')).toContainText('阿澈的分身');
+  const keptKeys = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('/messages/conversationRows/')));
+  await expect.poll(keptKeys).toHaveLength(1);
+  const drawn = await rows(page).evaluateAll((list) => list.map((r) => r.getAttribute('data-testid')));
+
+  // The next start cannot reach the IM cloud until let in: each socket is closed as it opens.
+  let reachable = false;
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    if (reachable) ws.connectToServer();
+    else ws.close();
+  });
+  await page.goto('/conversations');
+  const kept = page.locator('[data-testid^="dismiss_"][data-kept]');
+  await expect(kept.first()).toBeVisible();
+  expect(await kept.evaluateAll((list) => list.map((r) => r.getAttribute('data-testid')))).toEqual(drawn);
+  await expect(page.getByTestId('dismiss_20001')).toContainText('阿澈的分身');
+  await expect(page.getByTestId('qi-placeholder-row')).toHaveCount(0);
+  await screenshot(page, 'messages-kept-rows');
+
+  // A start with the cloud back: the IM's rows take the kept ones' place.
+  reachable = true;
+  await page.goto('/conversations');
+  await expect(page.locator('[data-testid="dismiss_20001"]:not([data-kept])')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(kept).toHaveCount(0);
+
+  await page.goto('/mine/settings');
+  await page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(keptKeys).toHaveLength(0);
+});
+
 test("opening the day's recommended chat takes its AI mark off the row and its count off the tab badge", async ({
   page,
   request,

@@ -6,6 +6,7 @@ import { MessagesServices } from '../services/MessagesServices';
 import { ConversationListController, type ConversationListEvents } from './ConversationListController';
 import type { ConversationListDeps } from './ConversationListDeps';
 import { ConversationListNotifier } from './ConversationListNotifier';
+import { appRowsSnapshot } from './rowsSnapshot';
 
 // The messages feature's state lives in providers, which are built outside React: each reads the
 // registered `MessagesServices` when it builds.
@@ -28,6 +29,20 @@ export const conversationListProvider = provider(
     return notifier;
   },
   { name: 'conversationListProvider', keepAlive: true },
+);
+
+/** The list's first screen kept on the device: read for the tab's first frame, written as the rows draw. */
+export const conversationRowsSnapshotProvider = provider(
+  (ref) => {
+    const snapshot = appRowsSnapshot(currentUserIdOrEmpty);
+    const sub = ref.watch(conversationListProvider).stream.subscribe((s) => snapshot.listChanged(s));
+    ref.onDispose(() => {
+      sub.unsubscribe();
+      snapshot.dispose();
+    });
+    return snapshot;
+  },
+  { name: 'conversationRowsSnapshotProvider', keepAlive: true },
 );
 
 export const conversationListEventsProvider = provider<ConversationListEvents>(

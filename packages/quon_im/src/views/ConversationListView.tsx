@@ -1,7 +1,7 @@
 import './messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { afterNextPaint, PressTapsScope } from 'quon_shared';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageActive, useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { EmptyStateView, measureShownElement, scaleByWidth } from 'zu_widgets';
@@ -12,13 +12,15 @@ import {
   isSystemNotifierId,
 } from '../list/ConversationListState';
 import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/peerProviders';
-import { conversationListProvider } from '../list/providers';
+import { conversationListProvider, conversationRowsSnapshotProvider } from '../list/providers';
+import type { SnapshotRow } from '../list/rowsSnapshot';
 import {
   BlacklistSummaryRow,
   ConversationRow,
   PlaceholderRow,
   rowPlace,
   rowSpacing,
+  SnapshotConversationRow,
   SystemNotificationRow,
 } from './ConversationRows';
 import { EmptyConversationIcon } from './icons';
@@ -46,6 +48,12 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   const profiles = useProvider(conversationUserProfilesProvider);
   const online = useProvider(onlineStatusProvider);
   const shown = overrideConversations ?? state.conversations;
+  // The rows the last start drew, for the frames before the IM answers (the state's own list only).
+  const snapshot = useProvider(conversationRowsSnapshotProvider);
+  const [kept] = useState<readonly SnapshotRow[]>(() =>
+    overrideConversations === undefined ? snapshot.read() : [],
+  );
+  const keptById = useMemo(() => new Map(kept.map((r) => [r.id, r])), [kept]);
   const display = useMemo(
     () => buildConversationDisplayItems(shown, overrideConversations === undefined, state),
     [shown, overrideConversations, state],
@@ -128,6 +136,14 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
     nearEnd();
   };
 
+  if (!state.hasLoaded && shown.length === 0 && kept.length > 0)
+    return (
+      <div className="qi-list" data-testid="qi-kept-list">
+        {kept.map((row, i) => (
+          <SnapshotConversationRow key={row.id} row={row} place={rowPlace(i, kept.length)} />
+        ))}
+      </div>
+    );
   if (!state.hasLoaded && shown.length === 0)
     return (
       <div className="qi-list qi-list--placeholder" data-testid="qi-list-placeholder">
@@ -174,7 +190,13 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
             } else if (row.conversation && isSystemNotifierId(row.conversation.targetId)) {
               content = <SystemNotificationRow conversation={row.conversation} place={place} />;
             } else if (row.conversation) {
-              content = <ConversationRow conversation={row.conversation} place={place} />;
+              content = (
+                <ConversationRow
+                  conversation={row.conversation}
+                  place={place}
+                  stand={keptById.get(row.conversation.targetId ?? '')}
+                />
+              );
             }
             return (
               <div

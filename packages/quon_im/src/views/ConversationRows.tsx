@@ -19,7 +19,8 @@ import {
 } from '../list/confirmations';
 import { conversationTimeText } from '../list/conversationTimeText';
 import { minuteTickerProvider } from '../list/minuteTicker';
-import { conversationListProvider } from '../list/providers';
+import { conversationListProvider, conversationRowsSnapshotProvider } from '../list/providers';
+import { drawnRow, type SnapshotRow } from '../list/rowsSnapshot';
 import { imLocations, useMessagesNavigation } from '../navigation';
 import { GroupAvatarIcon, SystemAvatarIcon, VerifiedMark } from './icons';
 import { MaskedAvatarImage } from './MaskedAvatarImage';
@@ -226,9 +227,12 @@ function RowFrame({ place, children }: { place: RowPlace; children: ReactNode })
 export const ConversationRow = memo(function ConversationRow({
   conversation,
   place,
+  stand,
 }: {
   conversation: RCConversation;
   place: RowPlace;
+  /** The row as the last start drew it: its name and face stand in until the peer's profile comes. */
+  stand?: SnapshotRow;
 }) {
   const target = (conversation.targetId ?? '').trim();
   const registry = useService(IMCustomMessageRegistry);
@@ -247,6 +251,14 @@ export const ConversationRow = memo(function ConversationRow({
   const avatarUrl = deleted || portrait === '' ? undefined : portrait;
   const ready = target === '' || profile !== undefined || deleted;
   const title = name || target;
+  const preview = rowPreviewText(conversation.latestMessage, registry);
+  const verified = !deleted && isVerified(profile);
+  const kept = useProvider(conversationRowsSnapshotProvider);
+  useEffect(() => {
+    if (ready && target !== '')
+      kept.rowDrawn(drawnRow(conversation, { title, face: avatarUrl, verified, preview }));
+  }, [kept, ready, target, conversation, title, avatarUrl, verified, preview]);
+  const standIn = !ready && stand !== undefined && stand.id === target && !stand.system;
   // A tap on a row whose peer is not known yet is kept: the row shows it is opening, and the chat opens
   // with the name as soon as it is in, or without it (the chat finds the name itself) after a short wait.
   const [opening, setOpening] = useState(false);
@@ -279,7 +291,7 @@ export const ConversationRow = memo(function ConversationRow({
           deleteAfterConfirm(confirmDeleteConversation(name), () => notifier.deleteConversation(target, true))
         }
         onTap={(tapped) => {
-          if (!ready) {
+          if (!ready && !standIn) {
             if (target !== '') setOpening(true);
             readChat();
             return;
@@ -289,29 +301,95 @@ export const ConversationRow = memo(function ConversationRow({
           if (onAvatar && target !== '' && !deleted) nav.openProfile(target);
           else {
             readChat();
-            nav.openPrivateChat(target, title, avatarUrl);
+            if (ready) nav.openPrivateChat(target, title, avatarUrl);
+            else nav.openPrivateChat(target, stand?.title ?? '', stand?.face);
           }
         }}
       >
-        {ready ? (
+        {ready || standIn ? (
           <RowBody
             avatar={
               <Avatar
-                url={avatarUrl}
+                url={ready ? avatarUrl : stand?.face}
                 deleted={deleted}
                 unread={conversation.unreadCount}
                 recommended={recommended}
               />
             }
-            title={title}
-            verified={!deleted && isVerified(profile)}
+            title={ready ? title : (stand?.title ?? '')}
+            verified={ready ? verified : stand?.verified}
             time={conversationTime(conversation)}
-            preview={rowPreviewText(conversation.latestMessage, registry)}
+            preview={preview}
           />
         ) : (
           <PlaceholderRow opening={opening} />
         )}
       </SwipeToDelete>
+    </RowFrame>
+  );
+});
+
+const SYSTEM_TITLE = '系统消息';
+
+/**
+ * A row kept from the last start, drawn before the IM answers: as that start drew it, and a tap opens
+ * what the row would open. It cannot be swiped away; the IM's rows take its place as soon as they come.
+ */
+export const SnapshotConversationRow = memo(function SnapshotConversationRow({
+  row,
+  place,
+}: {
+  row: SnapshotRow;
+  place: RowPlace;
+}) {
+  const nav = useMessagesNavigation();
+  const firstPages = useMaybeService(ChatFirstPageReads);
+  const open = (tapped: EventTarget | null) => {
+    if (row.system) {
+      nav.push(imLocations.systemMessages);
+      return;
+    }
+    if (tapped instanceof Element && tapped.closest('.qi-avatar') !== null) {
+      nav.openProfile(row.id);
+      return;
+    }
+    if (firstPages) setTimeout(() => firstPages.start(privateConversation(row.id)), 0);
+    nav.openPrivateChat(row.id, row.title, row.face);
+  };
+  return (
+    <RowFrame place={place}>
+      <div
+        className={row.pinned ? 'qi-swipe qi-card qi-card--pinned' : 'qi-swipe qi-card'}
+        data-testid={row.system ? `dismiss_system_${row.id}` : `dismiss_${row.id}`}
+        data-kept=""
+      >
+        {/* biome-ignore lint/a11y/useSemanticElements: the same surface as the swiped rows, for the same layout */}
+        <div
+          className="qi-swipe__front"
+          role="button"
+          tabIndex={0}
+          onClick={(e) => open(e.target)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') open(null);
+          }}
+        >
+          <RowBody
+            avatar={
+              row.system ? (
+                <IconAvatar system unread={row.unread}>
+                  <SystemAvatarIcon />
+                </IconAvatar>
+              ) : (
+                <Avatar url={row.face} deleted={false} unread={row.unread} />
+              )
+            }
+            title={row.title}
+            verified={row.verified}
+            time={row.time}
+            preview={row.preview}
+          />
+        </div>
+      </div>
     </RowFrame>
   );
 });
@@ -327,6 +405,10 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
   const nav = useMessagesNavigation();
   const registry = useService(IMCustomMessageRegistry);
   const preview = systemRowPreviewText(conversation.latestMessage, registry);
+  const kept = useProvider(conversationRowsSnapshotProvider);
+  useEffect(() => {
+    kept.rowDrawn(drawnRow(conversation, { title: SYSTEM_TITLE, preview }));
+  }, [kept, conversation, preview]);
   return (
     <RowFrame place={place}>
       <SwipeToDelete
@@ -345,7 +427,7 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
               <SystemAvatarIcon />
             </IconAvatar>
           }
-          title="系统消息"
+          title={SYSTEM_TITLE}
           time={conversationTime(conversation)}
           preview={preview}
         />

@@ -14,7 +14,8 @@ import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ConversationListState } from '../list/ConversationListState';
 import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/peerProviders';
-import { conversationListProvider } from '../list/providers';
+import { conversationListProvider, conversationRowsSnapshotProvider } from '../list/providers';
+import { ConversationRowsSnapshot, type SnapshotRow, snapshotKey } from '../list/rowsSnapshot';
 import { OpenPageLookup } from '../navigation';
 import { ViolationAppealArgs } from '../system/cards';
 import { SystemMessageAppealPage } from '../system/ViolationPages';
@@ -87,16 +88,31 @@ function profileSource(known: [string, string][]) {
   return source;
 }
 
+/** The rows a last start kept for user "u1", over a store of its own. */
+function keptRows(rows: readonly SnapshotRow[]) {
+  const stored = new Map([[snapshotKey('u1'), { rows }]]);
+  return new ConversationRowsSnapshot({
+    store: () => ({
+      getJsonMap: (key) => stored.get(key) ?? null,
+      setJson: () => Promise.resolve(true),
+      remove: () => Promise.resolve(true),
+    }),
+    userId: () => 'u1',
+  });
+}
+
 function mountList(
   state: ConversationListState,
   popsBack = false,
   profiles = profileSource([['p1', '周岩']]),
+  kept = keptRows([]),
 ) {
   installScreenScaling();
   const notifier = new SeededConversationList(state);
   const container = new ProviderContainer({
     overrides: [
       overrideWith(conversationListProvider, () => notifier),
+      overrideWith(conversationRowsSnapshotProvider, () => kept),
       overrideWith(conversationUserProfilesProvider, () => profiles as never),
       overrideWith(onlineStatusProvider, () => undefined),
     ],
@@ -125,6 +141,70 @@ const tap = (el: HTMLElement, dx = 0) => {
   // The browser's click follows the lift, on what the finger was over: the row's card.
   fireEvent.click(card(el), { clientX: 100 + dx, clientY: 100 });
 };
+
+describe('the rows kept from the last start', () => {
+  const minute = 60_000;
+  const kept = keptRows([
+    { id: 'p1', title: '周岩', preview: '旧的一句', time: Date.now() - minute, unread: 2 },
+    {
+      id: 'p9',
+      title: '林夕',
+      face: 'https://img.test/p9.png',
+      preview: '明天见',
+      time: Date.now() - 2 * minute,
+      unread: 0,
+    },
+  ]);
+
+  it('are drawn before the IM answers; then the IM’s rows take their place and a kept row it no longer has goes', async () => {
+    const { kit, notifier } = mountList(ConversationListState.initial(), false, undefined, kept);
+    expect(screen.queryByTestId('qi-placeholder-row')).toBeNull();
+    expect(screen.getByTestId('dismiss_p1')).toHaveTextContent('周岩');
+    expect(screen.getByTestId('dismiss_p1')).toHaveTextContent('旧的一句');
+    expect(screen.getByTestId('dismiss_p1')).toHaveTextContent('2');
+    expect(screen.getByTestId('dismiss_p9')).toHaveTextContent('林夕');
+    await act(async () =>
+      notifier.show(
+        ConversationListState.initial()
+          .withConversations([conv('p1', '新的一句')], [])
+          .copyWith({ hasLoaded: true }),
+      ),
+    );
+    await kit.settle();
+    expect(screen.getByTestId('dismiss_p1')).toHaveTextContent('新的一句');
+    expect(screen.getByTestId('dismiss_p1')).not.toHaveTextContent('旧的一句');
+    expect(screen.queryByTestId('qi-unread-badge')).toBeNull();
+    expect(screen.queryByTestId('dismiss_p9')).toBeNull();
+  });
+
+  it('an IM row whose peer is not known yet shows the kept name until the profile comes; one never kept shows a placeholder', async () => {
+    const profiles = profileSource([]);
+    const { kit } = mountList(
+      ConversationListState.initial()
+        .withConversations([conv('p9', '新消息'), conv('p2')], [])
+        .copyWith({ hasLoaded: true }),
+      false,
+      profiles,
+      kept,
+    );
+    await kit.settle();
+    const row = screen.getByTestId('dismiss_p9');
+    expect(row).toHaveTextContent('林夕');
+    expect(row).toHaveTextContent('新消息');
+    expect(
+      screen.getByTestId('dismiss_p2').querySelector('[data-testid="qi-placeholder-row"]'),
+    ).not.toBeNull();
+    await act(async () => profiles.arrive('p9', '林夕夕'));
+    expect(row).toHaveTextContent('林夕夕');
+  });
+
+  it('a tap on a kept row opens its chat with the kept name', async () => {
+    const { navigation, pushes } = mountList(ConversationListState.initial(), false, undefined, kept);
+    fireEvent.click(card(screen.getByTestId('dismiss_p9')));
+    expect(navigation.calls).toEqual(['push /chat/private?targetId=p9']);
+    expect(pushes[0]).toMatchObject({ targetId: 'p9', title: '林夕' });
+  });
+});
 
 describe('the conversation list view', () => {
   it('shows three placeholder rows until a load settled, then the empty text', async () => {

@@ -1,0 +1,221 @@
+import { conversationTime, type RCConversation } from 'zu_rongcloud_im';
+import { namespacedStorageKey, PreferencesStore } from 'zu_services';
+import {
+  buildConversationDisplayItems,
+  ConversationListDisplayItemType,
+  type ConversationListState,
+  isSystemNotifierId,
+} from './ConversationListState';
+
+// The first screen of the conversation list as it was last drawn, kept on the device per user, so the
+// messages tab of the next start draws its rows at its first frame instead of placeholders while the IM
+// connects. The IM's answer always wins: once its first page is in, the list is the IM's and the kept
+// rows only stand in for a peer's name and face until the peer's profile comes.
+
+/** A row as drawn: what the row shows, nothing more. */
+export interface SnapshotRow {
+  readonly id: string;
+  readonly title: string;
+  /** The peer's face; none for a peer without one. */
+  readonly face?: string;
+  readonly verified?: boolean;
+  readonly preview: string;
+  /** The conversation's time, as the row tells it. */
+  readonly time?: number;
+  readonly unread: number;
+  readonly pinned?: boolean;
+  /** The system notifications row. */
+  readonly system?: boolean;
+}
+
+/** Rows a first screen holds at most. */
+export const SNAPSHOT_ROWS = 10;
+
+export const snapshotKey = (userId: string): string =>
+  namespacedStorageKey(`quon/${userId}/messages/conversationRows/`);
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function parseRow(v: unknown): SnapshotRow | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const r = v as Record<string, unknown>;
+  if (!isText(r.id) || r.id === '' || !isText(r.title) || !isText(r.preview)) return undefined;
+  if (typeof r.unread !== 'number' || !Number.isFinite(r.unread) || r.unread < 0) return undefined;
+  if (r.time !== undefined && (typeof r.time !== 'number' || !Number.isFinite(r.time))) return undefined;
+  if (r.face !== undefined && !isText(r.face)) return undefined;
+  return {
+    id: r.id,
+    title: r.title,
+    face: r.face === '' ? undefined : r.face,
+    verified: r.verified === true || undefined,
+    preview: r.preview,
+    time: r.time,
+    unread: r.unread,
+    pinned: r.pinned === true || undefined,
+    system: r.system === true || undefined,
+  };
+}
+
+/** The kept rows read back; anything unreadable (another kind, a damaged row) reads as none. */
+export function parseSnapshot(json: Record<string, unknown> | null): SnapshotRow[] {
+  const rows = json?.rows;
+  if (!Array.isArray(rows)) return [];
+  const out: SnapshotRow[] = [];
+  const seen = new Set<string>();
+  for (const v of rows.slice(0, SNAPSHOT_ROWS)) {
+    const row = parseRow(v);
+    if (!row || seen.has(row.id)) return [];
+    seen.add(row.id);
+    out.push(row);
+  }
+  return out;
+}
+
+/**
+ * The rows to keep of a list the IM answered, in its order: each as its row last drew it for the
+ * conversation's current newest message. The rows end at the first one that cannot be kept true (the
+ * blacklist's summary, a peer not drawn yet or drawn for an older message), so a gap never moves a row up.
+ * None before the IM's first page, and none for a load that failed (its empty list says nothing).
+ */
+export function takeSnapshot(
+  state: ConversationListState,
+  drawn: ReadonlyMap<string, SnapshotRow>,
+): SnapshotRow[] | undefined {
+  if (!state.hasLoaded || state.isLoading || state.errorText !== undefined || state.isNetworkError)
+    return undefined;
+  const out: SnapshotRow[] = [];
+  for (const item of buildConversationDisplayItems(state.conversations, true, state).items) {
+    if (out.length >= SNAPSHOT_ROWS) break;
+    const c = item.conversation;
+    if (item.type !== ConversationListDisplayItemType.conversation || !c) break;
+    const row = drawn.get(c.targetId ?? '');
+    if (!row || row.time !== conversationTime(c)) break;
+    out.push({ ...row, unread: Math.max(0, c.unreadCount ?? 0), pinned: c.top === true || undefined });
+  }
+  return out;
+}
+
+/** What a row drew, as a kept row. */
+export function drawnRow(
+  conversation: RCConversation,
+  shown: { title: string; face?: string; verified?: boolean; preview: string },
+): SnapshotRow {
+  const id = conversation.targetId ?? '';
+  return {
+    id,
+    title: shown.title,
+    face: shown.face || undefined,
+    verified: shown.verified || undefined,
+    preview: shown.preview,
+    time: conversationTime(conversation),
+    unread: Math.max(0, conversation.unreadCount ?? 0),
+    pinned: conversation.top === true || undefined,
+    system: isSystemNotifierId(id) || undefined,
+  };
+}
+
+const sameRows = (a: readonly SnapshotRow[], b: readonly SnapshotRow[]) =>
+  JSON.stringify(a) === JSON.stringify(b);
+
+export interface RowsSnapshotDeps {
+  readonly store: () => Pick<PreferencesStore, 'getJsonMap' | 'setJson' | 'remove'>;
+  /** The signed-in user; "" when none. */
+  readonly userId: () => string;
+  /** How long the keeper waits after a change before it writes. */
+  readonly delayMs?: number;
+}
+
+/** Keeps the list's first screen on the device, and reads it back for the next start. */
+export class ConversationRowsSnapshot {
+  private readonly drawn = new Map<string, SnapshotRow>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private written: { user: string; rows: readonly SnapshotRow[] } | undefined;
+  private state: ConversationListState | undefined;
+  /** The user whose rows a sign-out forgot: nothing more is written for them until the list is reset. */
+  private forgotten: string | undefined;
+
+  constructor(private readonly deps: RowsSnapshotDeps) {
+    live.add(this);
+  }
+
+  /** The signed-in user's kept rows; none when there are none or nobody is signed in. */
+  read(): SnapshotRow[] {
+    const user = this.deps.userId();
+    if (user === '') return [];
+    const rows = parseSnapshot(this.deps.store().getJsonMap(snapshotKey(user)));
+    this.written = { user, rows };
+    return rows;
+  }
+
+  /** A row drew itself. */
+  rowDrawn(row: SnapshotRow): void {
+    if (row.id === '') return;
+    const had = this.drawn.get(row.id);
+    if (had && sameRows([had], [row])) return;
+    this.drawn.set(row.id, row);
+    this.schedule();
+  }
+
+  /** The list changed. A list with nothing answered yet (a new start, a sign-out's reset) forgets the draws. */
+  listChanged(state: ConversationListState): void {
+    this.state = state;
+    if (!state.hasLoaded && state.allConversations.length === 0) {
+      this.forgotten = undefined;
+      this.drawn.clear();
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      return;
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.write();
+    }, this.deps.delayMs ?? 1000);
+  }
+
+  private write(): void {
+    const user = this.deps.userId();
+    const rows = this.state && takeSnapshot(this.state, this.drawn);
+    if (user === '' || user === this.forgotten || rows === undefined) return;
+    if (this.written?.user === user && sameRows(this.written.rows, rows)) return;
+    this.written = { user, rows };
+    if (rows.length === 0) void this.deps.store().remove(snapshotKey(user));
+    else void this.deps.store().setJson(snapshotKey(user), { rows });
+  }
+
+  /** At sign-out: the user's kept rows go, and so does anything waiting to be written. */
+  forget(userId: string): void {
+    this.forgotten = userId;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.drawn.clear();
+    this.written = undefined;
+    this.state = undefined;
+    if (userId !== '') void this.deps.store().remove(snapshotKey(userId));
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+    live.delete(this);
+  }
+}
+
+const live = new Set<ConversationRowsSnapshot>();
+
+/** At sign-out: the user's kept rows leave the device, and no keeper writes them again. */
+export function forgetKeptRows(
+  userId: string,
+  store: Pick<PreferencesStore, 'remove'> = PreferencesStore.instance,
+): void {
+  for (const snapshot of live) snapshot.forget(userId);
+  if (userId !== '') void store.remove(snapshotKey(userId));
+}
+
+/** The kept rows of the signed-in user, over the app's preferences. */
+export function appRowsSnapshot(userId: () => string): ConversationRowsSnapshot {
+  return new ConversationRowsSnapshot({ store: () => PreferencesStore.instance, userId });
+}
