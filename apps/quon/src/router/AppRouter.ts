@@ -508,7 +508,9 @@ export class AppRouter extends AppNavigation {
     { rewind, takeOverEntry = false }: { rewind: boolean; takeOverEntry?: boolean },
   ): void {
     const old = this.pages.getValue();
-    this.pages.next([page]);
+    // A tab shell alone on the stack that switches its branch keeps the stack as it is: its own view shows
+    // the branch, and the stack's view has nothing to draw for it.
+    if (old.length !== 1 || old[0] !== page) this.pages.next([page]);
     if (rewind && old.length > 1) this.traverse(-(old.length - 1));
     const write = () => this.history.replace(page.location, this.entryState(0));
     if (takeOverEntry && !this.traversal) write();

@@ -70,6 +70,23 @@ describe('the tab shell in the router', () => {
     expect(shell?.currentIndex.getValue()).toBe(0);
   });
 
+  it("switches branches without a new stack, so the stack's view has nothing to draw for it", () => {
+    const { router, history } = start('/a');
+    router.go('/b');
+    const stacks: unknown[] = [];
+    const sub = router.pages.subscribe((pages) => stacks.push(pages));
+    shell?.goBranch(0);
+    shell?.goBranch(1);
+    sub.unsubscribe();
+    expect(stacks).toHaveLength(1);
+    expect(router.location).toBe('/b');
+    expect(history.location.pathname).toBe('/b');
+    // A page over the shell still goes when a branch's location is opened.
+    void router.push('/plain');
+    router.go('/a');
+    expect(stack()).toEqual(['/a']);
+  });
+
   it('opens a page inside a branch over its root, and back pops it inside the branch', () => {
     const { router, history } = start('/a');
     void router.push('/a/inside');
