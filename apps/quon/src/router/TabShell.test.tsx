@@ -131,6 +131,55 @@ describe('the tab shell in the router', () => {
   });
 });
 
+describe("a branch switch's history entry", () => {
+  function startWithFrames(at: string) {
+    const frames: (() => void)[] = [];
+    const history = createMemoryHistory({ initialEntries: [at] });
+    router = new AppRouter({
+      routes,
+      history,
+      clock: new FakeClock(),
+      logger: quiet,
+      afterFrame: (run) => frames.push(run),
+    });
+    router.start();
+    return { router, history, frames };
+  }
+
+  it('takes the new address after the frame that shows the switch', () => {
+    const { router, history, frames } = startWithFrames('/a');
+    shell?.goBranch(1);
+    expect(router.location).toBe('/b');
+    expect(history.location.pathname).toBe('/a');
+    for (const run of frames.splice(0)) run();
+    expect(history.location.pathname).toBe('/b');
+    expect(history.index).toBe(0);
+  });
+
+  it('is written first when a page is pushed before that frame, so back finds the branch shown', () => {
+    const { router, history, frames } = startWithFrames('/a');
+    shell?.goBranch(1);
+    void router.push('/plain');
+    expect(history.location.pathname).toBe('/plain');
+    for (const run of frames.splice(0)) run();
+    expect(history.location.pathname).toBe('/plain');
+    history.back();
+    expect(stack()).toEqual(['/b']);
+    expect(history.location.pathname).toBe('/b');
+  });
+
+  it("goes on the shown page's entry when the browser comes back to it from a popup's entry", () => {
+    const { history, frames } = startWithFrames('/a');
+    shell?.goBranch(1);
+    history.push('/a', { popup: true });
+    history.back();
+    expect(history.location.pathname).toBe('/b');
+    expect(history.index).toBe(0);
+    for (const run of frames.splice(0)) run();
+    expect(history.location.pathname).toBe('/b');
+  });
+});
+
 describe('back on the only page', () => {
   it.each([
     ['a page opened by its address goes home', '/plain', undefined, true, ['/a']],
