@@ -213,10 +213,13 @@ export async function run(): Promise<void> {
       await page.goto(`${floor.url}/screens.html`);
       await page.waitForSelector('[data-testid="floor-screen-0"]');
       await page.waitForTimeout(1500);
-      const tap = await tapUntilDrawn(
-        page,
-        '[data-testid="floor-tab-1"]',
-        `document.querySelector('[data-testid="floor-screen-1"]') !== null`,
+      // Profiled and traced as the app's tap is, so the browser's own share of a switch is known.
+      const tap = await profiled(page, 'bare tap', () =>
+        tapUntilDrawn(
+          page,
+          '[data-testid="floor-tab-1"]',
+          `document.querySelector('[data-testid="floor-screen-1"]') !== null`,
+        ),
       );
       if (!scrolls) return { ...noScroll, tap };
       await page.goto(`${floor.url}/list.html?kind=posts`);

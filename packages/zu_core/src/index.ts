@@ -90,4 +90,10 @@ export {
   useRouteTransition,
   useRouteTransitionDone,
 } from './view/routeTransition';
-export { PageActiveScope, usePageActive, useShown } from './view/viewLifecycle';
+export {
+  PageActiveScope,
+  type PageActivity,
+  usePageActive,
+  usePageActivity,
+  useShown,
+} from './view/viewLifecycle';

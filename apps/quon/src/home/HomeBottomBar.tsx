@@ -1,5 +1,5 @@
 import type { HomeTab, TabBadgeSource } from 'quon_shared';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Provider, useBehavior, useProvider } from 'zu_core';
 import { px } from 'zu_widgets';
 import { useKeyboardShown } from './keyboard';
@@ -13,7 +13,8 @@ export interface HomeBottomBarProps {
   readonly onPublishTap: () => void;
 }
 
-function Badge({ source }: { source: Provider<TabBadgeSource> }) {
+// The badges follow their own sources: a switch of the selected tab draws them again for nothing.
+const Badge = memo(function Badge({ source }: { source: Provider<TabBadgeSource> }) {
   const badge = useBehavior(useProvider(source));
   if (!badge.visible) return null;
   const text = badge.text ?? '';
@@ -26,14 +27,20 @@ function Badge({ source }: { source: Provider<TabBadgeSource> }) {
       {text}
     </span>
   );
-}
+});
 
 /** The tab's spoken name: its label, and the count its badge shows. */
-function BadgedTabName({ label, source }: { label: string; source: Provider<TabBadgeSource> }) {
+const BadgedTabName = memo(function BadgedTabName({
+  label,
+  source,
+}: {
+  label: string;
+  source: Provider<TabBadgeSource>;
+}) {
   const badge = useBehavior(useProvider(source));
   const count = badge.visible ? (badge.text ?? '') : '';
   return <span className="qh-tab__name">{count === '' ? label : `${label}，${count}条未读`}</span>;
-}
+});
 
 function PlusIcon() {
   return (

@@ -120,6 +120,18 @@ describe('HomeShell', () => {
     expect(screen.getByText('page /moments').closest('section')?.hidden).toBe(true);
   });
 
+  it('keeps the badge and the spoken count following their source across tab switches', () => {
+    const list = tabs([]);
+    const { container } = mount(list);
+    act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
+    const source = list[1].badgeProvider;
+    if (!source) throw new Error('no badge on tab 1');
+    act(() => container.read(source).next(TabBadgeModel.ofCount(3)));
+    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    expect(screen.getByTestId('home-tab-badge').textContent).toBe('3');
+    expect(screen.getByRole('tab', { name: 'tab 1，3条未读' })).toBe(screen.getByTestId('home-tab-1'));
+  });
+
   it('runs a tab re-tap action on request, ignoring indexes outside the tabs, and resets the request', () => {
     const retaps: string[] = [];
     const { container } = mount(tabs(retaps));

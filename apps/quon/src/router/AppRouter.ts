@@ -102,6 +102,11 @@ export interface AppRouterOptions {
   readonly redirectLimit?: number;
   /** When the code of likely next pages is fetched; the browser's idle periods by default. */
   readonly idle?: IdleScheduler;
+  /**
+   * Runs a tab shell's branch switch's history write: in a task after the next frame with a window (the
+   * switch is drawn first), at once without one.
+   */
+  readonly afterFrame?: (run: () => void) => void;
 }
 
 type Resolution =
@@ -154,6 +159,9 @@ export class AppRouter extends AppNavigation {
   private readonly clock: Clock;
   private readonly redirectLimit: number;
   private readonly win?: Window;
+  private readonly afterFrame: (run: () => void) => void;
+  // A branch switch's history write, waiting for the frame that shows the switch.
+  private laterWrite: (() => void) | undefined;
   private readonly session = `${Date.now().toString(36)}.${nextSession++}`;
 
   // History writes wait while a traversal we started has not arrived yet, so they land in order.
@@ -175,6 +183,10 @@ export class AppRouter extends AppNavigation {
     this.clock = options.clock ?? appClock();
     this.redirectLimit = options.redirectLimit ?? 10;
     this.win = options.window;
+    const win = this.win;
+    this.afterFrame =
+      options.afterFrame ??
+      (win ? (run) => win.requestAnimationFrame(() => win.setTimeout(run, 0)) : (run) => run());
     this.observers = [
       ...(options.observers ?? []),
       new LocationObserver(() => this.location, AppRouter.currentLocation),
@@ -231,6 +243,7 @@ export class AppRouter extends AppNavigation {
     if (this.traversal) this.traversal.watchdog.cancel();
     this.traversal = null;
     this.queued.length = 0;
+    this.laterWrite = undefined;
   }
 
   addObserver(observer: NavigatorObserver): void {
@@ -508,10 +521,15 @@ export class AppRouter extends AppNavigation {
     { rewind, takeOverEntry = false }: { rewind: boolean; takeOverEntry?: boolean },
   ): void {
     const old = this.pages.getValue();
-    this.pages.next([page]);
+    // A tab shell alone on the stack that switches its branch keeps the stack as it is: its own view shows
+    // the branch, and the stack's view has nothing to draw for it. Its entry's new address is written once
+    // the switch is drawn.
+    const switched = old.length === 1 && old[0] === page;
+    if (!switched) this.pages.next([page]);
     if (rewind && old.length > 1) this.traverse(-(old.length - 1));
     const write = () => this.history.replace(page.location, this.entryState(0));
     if (takeOverEntry && !this.traversal) write();
+    else if (switched && !takeOverEntry) this.writeAfterFrame(write);
     else this.writeHistory(write);
     // A tab shell that stays (a switch of its branch) is not removed.
     const removed = old.filter((gone) => gone !== page).reverse();
@@ -586,11 +604,25 @@ export class AppRouter extends AppNavigation {
 
   // The browser history.
 
+  /** Writes after the next frame; any history write or traversal before then does this one first. */
+  private writeAfterFrame(write: () => void): void {
+    const first = !this.laterWrite;
+    this.laterWrite = write;
+    if (first) this.afterFrame(() => this.flushLaterWrite());
+  }
+
+  private flushLaterWrite(): void {
+    const write = this.laterWrite;
+    this.laterWrite = undefined;
+    if (write) this.writeHistory(write);
+  }
+
   private entryState(depth: number): HistoryEntryState {
     return { quonRouter: this.session, depth };
   }
 
   private writeHistory(write: () => void): void {
+    this.flushLaterWrite();
     if (!this.traversal && this.foreignEntryOnTop()) this.waitForHistory();
     if (this.traversal) this.queued.push(write);
     else write();
@@ -657,7 +689,12 @@ export class AppRouter extends AppNavigation {
     const top = this.pages.getValue().length - 1;
     const here = location.pathname + location.search;
     const entry = location.state;
+    // A branch switch's address still to write goes on the shown page's entry when the browser is back on
+    // it (a popup's entry has gone); on any other entry it is dropped.
+    const later = this.laterWrite;
+    this.laterWrite = undefined;
     if (isEntryState(entry) && entry.quonRouter === this.session) {
+      if (later && entry.depth === top) this.writeHistory(later);
       if (entry.depth < top) this.popPages(top - entry.depth, undefined, { traverse: false });
       else if (entry.depth > top) {
         // Forward again to a page that was popped: it is opened anew, without its extra.

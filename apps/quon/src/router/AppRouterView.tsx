@@ -156,7 +156,7 @@ export function AppRouterView({ router }: { router: AppRouter }) {
             hidden={!isLeaving && index < drawnFrom}
             aria-hidden={page !== top}
             inert={page !== top}
-            data-location={page.location}
+            data-location={page.shell ? undefined : page.location}
             onAnimationEnd={settle}
           >
             {page.transition === 'sheet' ? (

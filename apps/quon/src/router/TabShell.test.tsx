@@ -70,6 +70,23 @@ describe('the tab shell in the router', () => {
     expect(shell?.currentIndex.getValue()).toBe(0);
   });
 
+  it("switches branches without a new stack, so the stack's view has nothing to draw for it", () => {
+    const { router, history } = start('/a');
+    router.go('/b');
+    const stacks: unknown[] = [];
+    const sub = router.pages.subscribe((pages) => stacks.push(pages));
+    shell?.goBranch(0);
+    shell?.goBranch(1);
+    sub.unsubscribe();
+    expect(stacks).toHaveLength(1);
+    expect(router.location).toBe('/b');
+    expect(history.location.pathname).toBe('/b');
+    // A page over the shell still goes when a branch's location is opened.
+    void router.push('/plain');
+    router.go('/a');
+    expect(stack()).toEqual(['/a']);
+  });
+
   it('opens a page inside a branch over its root, and back pops it inside the branch', () => {
     const { router, history } = start('/a');
     void router.push('/a/inside');
@@ -111,6 +128,55 @@ describe('the tab shell in the router', () => {
     router.go('/a');
     expect(shell).not.toBe(first);
     expect(branches()).toEqual([['/a'], []]);
+  });
+});
+
+describe("a branch switch's history entry", () => {
+  function startWithFrames(at: string) {
+    const frames: (() => void)[] = [];
+    const history = createMemoryHistory({ initialEntries: [at] });
+    router = new AppRouter({
+      routes,
+      history,
+      clock: new FakeClock(),
+      logger: quiet,
+      afterFrame: (run) => frames.push(run),
+    });
+    router.start();
+    return { router, history, frames };
+  }
+
+  it('takes the new address after the frame that shows the switch', () => {
+    const { router, history, frames } = startWithFrames('/a');
+    shell?.goBranch(1);
+    expect(router.location).toBe('/b');
+    expect(history.location.pathname).toBe('/a');
+    for (const run of frames.splice(0)) run();
+    expect(history.location.pathname).toBe('/b');
+    expect(history.index).toBe(0);
+  });
+
+  it('is written first when a page is pushed before that frame, so back finds the branch shown', () => {
+    const { router, history, frames } = startWithFrames('/a');
+    shell?.goBranch(1);
+    void router.push('/plain');
+    expect(history.location.pathname).toBe('/plain');
+    for (const run of frames.splice(0)) run();
+    expect(history.location.pathname).toBe('/plain');
+    history.back();
+    expect(stack()).toEqual(['/b']);
+    expect(history.location.pathname).toBe('/b');
+  });
+
+  it("goes on the shown page's entry when the browser comes back to it from a popup's entry", () => {
+    const { history, frames } = startWithFrames('/a');
+    shell?.goBranch(1);
+    history.push('/a', { popup: true });
+    history.back();
+    expect(history.location.pathname).toBe('/b');
+    expect(history.index).toBe(0);
+    for (const run of frames.splice(0)) run();
+    expect(history.location.pathname).toBe('/b');
   });
 });
 

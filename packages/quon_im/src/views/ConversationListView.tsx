@@ -2,7 +2,7 @@ import './messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { afterNextPaint, PressTapsScope } from 'quon_shared';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { usePageActive, useProvider, useShownBehavior } from 'zu_core';
+import { usePageActivity, useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { EmptyStateView, measureShownElement, scaleByWidth } from 'zu_widgets';
 import {
@@ -119,9 +119,22 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The profiles and online states of the rows in view are asked for once the rows are drawn on screen
-  // (a page built hidden asks once it is shown).
-  const active = usePageActive();
-  useEffect(() => (active ? afterNextPaint(prefetch) : undefined), [prefetch, active]);
+  // (a page built hidden asks once it is shown). The page's activity is followed without a render: a tab
+  // switch that hides or shows the list draws nothing of it for that.
+  const activity = usePageActivity();
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const follow = () => {
+      cancel?.();
+      cancel = activity.get() ? afterNextPaint(prefetch) : undefined;
+    };
+    follow();
+    const stop = activity.subscribe(follow);
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [prefetch, activity]);
   useEffect(() => () => clearTimeout(timer.current), []);
   // While the list moves, its placeholder rows hold their shimmer still (messages.css): a band animated in
   // every row that scrolls in costs a style update per row per frame. It runs again once the list rests.

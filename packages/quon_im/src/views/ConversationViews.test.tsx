@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { PrivateChatArgs } from 'quon_chat_shared';
+import { Profiler, type ReactNode, useState } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, overrideWith, PageActiveScope, ProviderContainer } from 'zu_core';
@@ -384,6 +385,56 @@ describe('the conversation list under another page', () => {
     await kit.settle();
     expect(screen.getByTestId('dismiss_p3')).toBeInTheDocument();
     expect(screen.getByTestId('dismiss_p2')).toBeInTheDocument();
+  });
+});
+
+/** A tab's page scope, hidden at first, switched by the setter it hands out; its page element stays the same. */
+function SwitchedTab({
+  page,
+  setter,
+}: {
+  page: ReactNode;
+  setter: (set: (active: boolean) => void) => void;
+}) {
+  const [active, set] = useState(false);
+  setter(set);
+  return <PageActiveScope active={active}>{page}</PageActiveScope>;
+}
+
+describe('the conversation list on a tab switched away and back', () => {
+  it('is not drawn again when its tab is shown or hidden with nothing changed, and asks for the peers once shown', async () => {
+    const profiles = profileSource([]);
+    const asked = vi.spyOn(profiles, 'updateVisible');
+    const { kit } = mountList(
+      ConversationListState.initial()
+        .withConversations([conv('p1'), conv('p2')], [])
+        .copyWith({ hasLoaded: true }),
+      false,
+      profiles,
+    );
+    await kit.settle();
+    let renders = 0;
+    let setActive: (active: boolean) => void = () => {};
+    const list = (
+      <Profiler id="list" onRender={() => renders++}>
+        <ConversationListView emptyText="暂无会话" />
+      </Profiler>
+    );
+    asked.mockClear();
+    kit.show(<SwitchedTab page={list} setter={(set) => (setActive = set)} />);
+    await kit.settle();
+    await untilNothingMoreIsDrawn();
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    // Built hidden, it asks for nothing yet.
+    expect(asked).not.toHaveBeenCalled();
+    expect(screen.getByTestId('qi-conversation-list')).toBeInTheDocument();
+
+    renders = 0;
+    await act(async () => setActive(true));
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    await act(async () => setActive(false));
+    await act(async () => setActive(true));
+    expect(renders).toBe(0);
   });
 });
 
