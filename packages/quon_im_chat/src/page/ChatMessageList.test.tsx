@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import {
   ChatControllerServices,
   type ChatImMessage,
@@ -139,7 +139,7 @@ describe('the message list on a phone screen', () => {
     AnsweredSizes.last = null;
   });
 
-  it('first draws the newest messages that can fill the screen, and the older ones once the view is measured', async () => {
+  it('first draws the newest messages that can fill the screen, and the older ones after the frame that measured the view', async () => {
     // A page of 20, the newest (第 20 条) last in time.
     const history = Array.from({ length: 20 }, (_, i) => from(`第 ${20 - i} 条`, (20 - i) * 1000));
     const { kit } = open(history);
@@ -154,8 +154,9 @@ describe('the message list on a phone screen', () => {
     expect(first[0]).toContain(`第 ${21 - first.length} 条`);
 
     act(() => AnsweredSizes.last?.answer(700, 80));
-    await kit.settle();
-    expect(shown()).toHaveLength(20);
+    // The measured frame itself goes by with the rows in view only.
+    expect(shown()).toEqual(first);
+    await waitFor(() => expect(shown()).toHaveLength(20));
     expect(shown()[0]).toContain('第 1 条');
   });
 });

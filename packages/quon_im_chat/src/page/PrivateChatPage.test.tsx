@@ -276,16 +276,28 @@ describe('a closed chat page', () => {
     expect(im.deletedLocal).toEqual([[marker]]);
   });
 
-  it("tells the app's chat events of the chat's entrance and of its leave", async () => {
+  it.each([
+    ['once its first frame is drawn', true],
+    ['when it is closed before that frame', false],
+  ])("tells the app's chat events of the chat's entrance %s, and of its leave", async (_when, drawn) => {
+    const draw = heldFrames();
     const tracked: Array<[string, Record<string, unknown>]> = [];
     const events: ChatEventsPort = { track: (event, properties) => tracked.push([event, properties]) };
     const { kit } = open(RouteTransition.none, undefined, undefined, [[ChatEventsPort, events]]);
     await kit.settle();
+    expect(field()).toBeEnabled();
+    expect(tracked).toEqual([]);
+    if (drawn) {
+      await draw();
+      expect(tracked).toEqual([
+        ['enter_im_chat_page', { chat_target_id: SELF_CLONE_ID, entry_from: 'conversation_list' }],
+      ]);
+    }
+    await unmountPage();
     expect(tracked).toEqual([
       ['enter_im_chat_page', { chat_target_id: SELF_CLONE_ID, entry_from: 'conversation_list' }],
+      ['leave_im_chat_page', { chat_target_id: SELF_CLONE_ID }],
     ]);
-    await unmountPage();
-    expect(tracked.map(([event]) => event)).toEqual(['enter_im_chat_page', 'leave_im_chat_page']);
   });
 
   it.each([

@@ -209,7 +209,8 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
     started.owned = true;
     const conversation = privateConversation(peerId);
     chat.activate(conversation);
-    trackEnterChatPage(events, peerId, args.entryFrom);
+    // The entrance's event waits for the body's first frame too; a page closed sooner still sends it, first.
+    marks.add(() => trackEnterChatPage(events, peerId, args.entryFrom));
     // Read up to now once the page is drawn (a page closed at once reads nothing).
     const opened = afterNextPaint(() => reads.next({ targetId: peerId, sentTime: Date.now() }));
     return () => {

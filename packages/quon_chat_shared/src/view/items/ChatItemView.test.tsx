@@ -1,12 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import fc from 'fast-check';
 import { LinkOpenPort } from 'quon_shared';
-import type { ShareLinkTarget } from 'quon_shared/link';
+import { isWholeTextLink, normalizeLinkUrl, type ShareLinkTarget } from 'quon_shared/link';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import type { ChatImMessage } from '../../im/chatImTypes';
 import { callRecordTextBuilder } from './CallRecordLine';
-import { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './ChatItemView';
+import { ChatItemView, DEFAULT_REFUSED_NOTICE, singleLinkOf, UNSUPPORTED_VIEW_TEXT } from './ChatItemView';
 
 afterEach(cleanup);
 beforeEach(() => void registerImCustomMessages());
@@ -19,6 +20,59 @@ const text = (fields: Partial<ChatImMessage> = {}): ChatImMessage => ({
   messageId: 1,
   sentTime: 1,
   ...fields,
+});
+
+describe('the link of a text that is one link', () => {
+  const says = (words: string) => text({ content: { kind: 'text', text: words } });
+
+  it.each([
+    ['a bare domain', '  example.com ', 'https://example.com'],
+    ['a full link with its path', 'http://a.cn/x?y=1', 'http://a.cn/x?y=1'],
+    ['a host without a dot', 'https://localhost', 'https://localhost'],
+    ['a domain between wide spaces', '\u3000a.cn\u00a0', 'https://a.cn'],
+    ['two links', 'a.cn b.cn', ''],
+    ['a link and words on the next line', 'https://a.cn\n看看', ''],
+    ['a link after words', '看看 a.cn', ''],
+    ['a version number', 'v1.2', ''],
+    ['words with a colon', '时间:八点', ''],
+    ['words without a dot or a colon', '周末一起去爬山吗？好呀（第 40 条）', ''],
+    ['nothing', '', ''],
+  ])('%s', (_name, words, link) => {
+    expect(singleLinkOf(says(words))).toBe(link);
+  });
+
+  it('is the whole-text link test of every text', () => {
+    const piece = fc.constantFrom(
+      'a',
+      '字',
+      '1',
+      '.',
+      ':',
+      '/',
+      '-',
+      'cn',
+      'www.',
+      'https://',
+      'http:',
+      ' ',
+      '\n',
+      '\t',
+      '\u3000',
+      '\u00a0',
+      '\u200b',
+    );
+    const words = fc.oneof(
+      { weight: 4, arbitrary: fc.array(piece, { maxLength: 12 }).map((p) => p.join('')) },
+      { weight: 1, arbitrary: fc.string({ maxLength: 30 }) },
+    );
+    fc.assert(
+      fc.property(words, (w) => {
+        const trimmed = w.trim();
+        expect(singleLinkOf(says(w))).toBe(isWholeTextLink(trimmed) ? normalizeLinkUrl(trimmed) : '');
+      }),
+      { seed: 20261229, numRuns: 2000 },
+    );
+  });
 });
 
 describe('ChatItemView marks and notices', () => {

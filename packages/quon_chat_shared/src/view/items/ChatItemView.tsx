@@ -85,9 +85,15 @@ function TextBubble({ message }: { message: ChatImMessage }) {
   );
 }
 
+// A text that is one link holds no white space, and a "." (of its domain) or a ":" (of its scheme); the
+// whole-text test, a few passes over the text, runs only for those.
+const WHITE_SPACE = /\s/;
+const LINK_MARK = /[.:]/;
+
 /** The link of a text that is one link and nothing else; "" otherwise. */
 export function singleLinkOf(message: ChatImMessage): string {
   const text = (textOf(message) ?? '').trim();
+  if (!LINK_MARK.test(text) || WHITE_SPACE.test(text)) return '';
   return isWholeTextLink(text) ? normalizeLinkUrl(text) : '';
 }
 

@@ -37,9 +37,13 @@ function hasMarkdownLink(text: string): boolean {
   return false;
 }
 
+// Every mark holds one of these characters, or a digit and a dot side by side (a numbered line): a text
+// without any, most of what people write, is plain with a single scan.
+const MARK_CHARACTERS = /[#>*+\-[`~_|]|\d\./;
+
 /** True when one of the markdown marks appears anywhere in the text. */
 export function isMarkdownText(text: string): boolean {
-  return text !== '' && (MARKDOWN_MARKS.test(text) || hasMarkdownLink(text));
+  return MARK_CHARACTERS.test(text) && (MARKDOWN_MARKS.test(text) || hasMarkdownLink(text));
 }
 
 /** True for an absolute http or https address. */

@@ -1,4 +1,5 @@
 import '../chat.css';
+import { idleAfterNextPaint } from 'quon_shared';
 import {
   memo,
   type ReactNode,
@@ -306,6 +307,18 @@ export const ChatMessageList = memo(function ChatMessageList({
   // shrank under the view would push what is on screen up or down: the scroll position takes it back.
   const sizes = useMemo<RowSizes & { disconnect(): void }>(() => {
     let observer: ResizeObserver | null = null;
+    // The list's first frame holds the rows in view. The rows above them and ahead of them go in once the
+    // main thread is idle after that frame: what waits on it (the field, a tap, the page's own work) goes
+    // first. A scroll, or any later report, puts them in at once.
+    let first = true;
+    let cancelFirst = () => {};
+    const grow = () => {
+      const view = update(true);
+      if (view) {
+        olderPages.current?.measured(view);
+        olderPages.current?.framed(view);
+      }
+    };
     // Runs after the browser's layout, so what it reads here costs no layout of its own.
     const measured = (entries: ResizeObserverEntry[]) => {
       const el = scroller.current;
@@ -348,11 +361,17 @@ export const ChatMessageList = memo(function ChatMessageList({
         if (height !== before && target.getBoundingClientRect().top >= bottom - 0.5) under += height - before;
       }
       if (under !== 0 && s.offset > 0.5) el.scrollTop -= under;
-      const view = update(true);
-      if (view) {
-        olderPages.current?.measured(view);
-        olderPages.current?.framed(view);
+      cancelFirst();
+      if (first) {
+        first = false;
+        placeRoom();
+        cancelFirst = idleAfterNextPaint(() => {
+          grow();
+          placeRoom();
+        });
+        return;
       }
+      grow();
       placeRoom();
     };
     return {
@@ -364,6 +383,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         return () => watching.unobserve(target);
       },
       disconnect() {
+        cancelFirst();
         observer?.disconnect();
         observer = null;
       },
