@@ -94,6 +94,10 @@ test('clearing the history from the chat settings empties the chat open under th
   await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   await send(a.page, '这条会被清掉');
   await expect(bubble(a.page, '这条会被清掉')).toBeVisible();
+  // Sent before the clearing (a message still on its way when the history is cleared comes in after it).
+  await expect(
+    a.page.getByTestId('chat-item').filter({ has: bubble(a.page, '这条会被清掉') }),
+  ).toHaveAttribute('data-sent-status', 'sent');
 
   await openSettingsFromChat(a.page);
   await a.page.getByTestId('private_chat_middle_clear_chat').click();
