@@ -10,12 +10,14 @@ import {
   AuthTokenRefresher,
   AuthTokenStore,
   accountAuthBridge,
+  currentUserIdOrEmpty,
   appCredentialVault,
   CredentialVault,
   followLoginStateInShell,
   HomeTabsPort,
   ImSessionPort,
   KickedOutAlert,
+  LoginState,
   MultiAccountManager,
   noAnalytics,
   noHomeTabs,
@@ -49,6 +51,21 @@ export function registerAccountServices(): void {
   locator.registerSingleton(MultiAccountManager, multiAccounts);
   locator.registerSingleton(AuthTokenRefresher, refresher);
   locator.registerSingleton(ApiAuthBridge, accountAuthBridge(tokens, accountManager, refresher));
+
+  // The messages tab's kept conversation rows belong to the sign-in: they go as it ends, whether or not the
+  // messaging layer has loaded in this run (its code comes for the sign-out), and again once it has ended
+  // (a list drawn in between, still signed in, may have kept them).
+  let leaving = '';
+  const forgetRows = (userId: string) => import('quon_im').then((im) => im.forgetKeptRows(userId));
+  accountManager.onBeforeLogout(async () => {
+    leaving = currentUserIdOrEmpty();
+    await forgetRows(leaving);
+  });
+  accountManager.loginStates.subscribe((event) => {
+    if (event.state !== LoginState.loggedOut || leaving === '') return;
+    void forgetRows(leaving);
+    leaving = '';
+  });
 
   if (!locator.isRegistered(AccountFeedback))
     locator.registerSingleton(AccountFeedback, new WidgetAccountFeedback());

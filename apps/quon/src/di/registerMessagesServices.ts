@@ -1,6 +1,6 @@
-import { forgetKeptRows, MessagesServices } from 'quon_im';
+import { MessagesServices } from 'quon_im';
 import { RelationServices } from 'quon_user_info';
-import { AccountManager, currentUserIdOrEmpty } from 'zu_account';
+import { AccountManager } from 'zu_account';
 import { locator } from 'zu_core';
 import { IMRepository, RongCloudIMManager } from 'zu_rongcloud_im';
 import { ApiClient } from 'zu_services';
@@ -21,6 +21,4 @@ export function registerMessagesServices(): void {
       blockChanges: () => RelationServices.instance.userBlockChanges(),
     }),
   );
-  // The conversation rows kept for the messages tab's first frame are the user's: they go with the sign-in.
-  locator.maybeGet(AccountManager)?.onBeforeLogout(async () => forgetKeptRows(currentUserIdOrEmpty()));
 }
