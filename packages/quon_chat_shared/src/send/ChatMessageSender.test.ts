@@ -401,56 +401,6 @@ describe('a send waiting in line is listed at once', () => {
   });
 });
 
-describe('a send the engine is slow to store', () => {
-  const shown = (messages: readonly ChatImMessage[]) =>
-    messages.map((m) => `${label(m)} ${m.sentStatus}${m.heldId === undefined ? '' : ' held'}`);
-
-  // The engine stores the send `savedAt` ms after it was handed over (null: never) and tells its outcome
-  // `sentAt` ms after; the list is read at 100 ms, at 1,100 ms and at the end.
-  it.each([
-    {
-      name: 'stored at once: no stand-in',
-      savedAt: 0,
-      sentAt: 10,
-      code: 0,
-      lists: [['hi sent'], ['hi sent'], ['hi sent']],
-    },
-    {
-      name: 'stored late: a stand-in until then, the stored copy in its place',
-      savedAt: 2_000,
-      sentAt: 2_010,
-      code: 0,
-      lists: [[], ['hi sending held'], ['hi sent']],
-    },
-    {
-      name: 'failed without being stored: the failed words in its place',
-      savedAt: null,
-      sentAt: 2_000,
-      code: RCErrorCode.networkUnavailable,
-      lists: [[], ['hi sending held'], ['hi failed']],
-    },
-  ])('$name', async ({ savedAt, sentAt, code, lists }) => {
-    const h = chatHarness();
-    h.chat.activate(privateConversation('p1'));
-    h.im.sendMessage = async (message, onSaved, onSent) => {
-      const stored: ChatImMessage = { ...message, messageId: 77, sentStatus: 'sending' };
-      if (savedAt !== null) h.clock.setTimeout(() => onSaved(stored), savedAt);
-      const settled = savedAt === null ? message : stored;
-      h.clock.setTimeout(
-        () => onSent(code, { ...settled, sentStatus: code === 0 ? 'sent' : 'failed' }),
-        sentAt,
-      );
-    };
-    void h.chat.sender.sendText('hi');
-    const seen: string[][] = [];
-    for (const until of [100, 1_100, 5_000]) {
-      await h.clock.advance(until - (seen.length === 0 ? 0 : [100, 1_100][seen.length - 1]));
-      seen.push(shown(h.chat.messages));
-    }
-    expect(seen).toEqual(lists);
-  });
-});
-
 describe('words sent before the IM link is up', () => {
   // The engine makes no message while there is none: the first chat of a start can take words before it.
   function startingChat() {

@@ -15,7 +15,6 @@ import {
   localPathOf,
   MessageKind,
   remoteUrlOf,
-  sameConversation,
   textOf,
   widthOf,
   withContentChanges,
@@ -31,9 +30,6 @@ const DEBUG_TAG = 'EmojiSendDebug';
 const TAG = 'ChatMessageSender';
 /** The code of a media message that had no file to send (as the IM layer's own refusal of one). */
 export const MISSING_FILE_CODE = -1;
-
-/** How long a send may take to be stored before the list shows it anyway. */
-export const LATE_STAND_IN_MS = 300;
 /** The toast of a picture the cloud refused as too large (its upload limit). */
 export const MEDIA_TOO_LARGE_TOAST = '图片太大啦T_T';
 
@@ -460,13 +456,7 @@ export class ChatMessageSender {
     }
     const outgoing = message;
     let saved: ChatImMessage | null = null;
-    // A send the device's store or the link is slow to take shows in the list meanwhile, as it is.
-    let shown: Waiting = held;
-    const late = this.showLate(conversation, outgoing, held, (standIn) => {
-      shown = { ...held, standIn };
-    });
     const onSaved = (stored: ChatImMessage | null) => {
-      late.cancel();
       if (media) {
         ZULogger.info(
           `sendMessage media saved: type=${typeName} imageType=${imageType} local=${local} messageId=${stored?.messageId} messageUId=${stored?.messageUId} elapsed=${this.elapsedMs(started)}ms`,
@@ -479,20 +469,19 @@ export class ChatMessageSender {
       const list = this.deps.messages;
       if (stored && current && stored.targetId === current.targetId) {
         // In the stand-in's place, else below the stand-ins of the sends after it in line.
-        const standIn = shown.standIn === undefined ? -1 : list.findIndex((m) => m.heldId === shown.standIn);
+        const standIn = held.standIn === undefined ? -1 : list.findIndex((m) => m.heldId === held.standIn);
         if (standIn >= 0) list[standIn] = stored;
         else list.splice(leadingStandIns(list), 0, stored);
         this.deps.refresh();
         this.deps.scrollToLatest();
-      } else if (this.dropStandIn(shown)) {
+      } else if (this.dropStandIn(held)) {
         this.deps.refresh();
       }
     };
     const onSent = (code: number, reported: ChatImMessage | null) => {
-      late.cancel();
       const sent = reported ?? saved ?? outgoing;
       // Refused before it was stored: the failed message is listed in its stead.
-      this.dropStandIn(shown);
+      this.dropStandIn(held);
       if (media) {
         ZULogger.info(
           `sendMessage media sent: type=${typeName} imageType=${imageType} code=${code} messageId=${sent.messageId} messageUId=${sent.messageUId} elapsed=${this.elapsedMs(started)}ms`,
@@ -517,34 +506,6 @@ export class ChatMessageSender {
       // What follows a media message reaches the engine after the media's upload and delivery.
       media ? () => this.within(known, SEND_OUTCOME_WAIT_MS) : undefined,
     );
-  }
-
-  /**
-   * After `LATE_STAND_IN_MS` without the engine's stored copy, a stand-in of the outgoing message heads the
-   * list of its chat (unless one is there already), and `shown` is told its id.
-   */
-  private showLate(
-    conversation: ConversationRef,
-    outgoing: ChatImMessage,
-    held: Waiting,
-    shown: (standIn: string) => void,
-  ): { cancel(): void } {
-    if (held.standIn !== undefined || !SHOWN_KINDS.has(outgoing.messageType ?? '')) return { cancel() {} };
-    return this.clock.setTimeout(() => {
-      const current = this.deps.currentConversation();
-      if (!sameConversation(current, conversation)) return;
-      const standIn = `late-${this.nextStandIn++}`;
-      this.deps.messages.unshift({
-        ...outgoing,
-        direction: 'send',
-        sentStatus: 'sending',
-        sentTime: outgoing.sentTime ?? this.clock.now(),
-        heldId: standIn,
-      });
-      shown(standIn);
-      this.deps.refresh();
-      this.deps.scrollToLatest();
-    }, LATE_STAND_IN_MS);
   }
 
   /** `known` or, if it takes longer, the end of `ms`. */
