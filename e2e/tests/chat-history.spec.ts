@@ -253,6 +253,9 @@ test('a page opened over the chat leaves the reader where they were when it clos
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, '10002', '周岩');
   await expect(bubble(a.page, 30)).toBeInViewport();
+  // The first frame holds the rows in view; those above come in at idle after it (a scroll event puts
+  // them in at once, but the read below runs before any). Wait for the oldest one loaded.
+  await expect(bubble(a.page, 30 - (await count(a.page)) + 1)).toHaveCount(1);
   const reading = await scrollUpAndRead(a.page, 700);
   expect(reading).not.toBeNull();
   const { text, top } = reading as { text: string; top: number };
