@@ -111,13 +111,14 @@ test('a long picture alone shows its top with the "长图" badge; a tap on it in
   await expect(single.getByText('长图')).toBeVisible();
   await screenshot(page, 'moments-feed-long-picture');
 
-  const target = await item.getByTestId('preview-source-anchor').boundingBox();
-  if (!target) throw new Error('the picture is not laid out');
   await single.click();
   const gallery = page.getByTestId('image-gallery');
   await expect(gallery.getByTestId('preview-image').first()).toHaveAttribute('data-loaded', 'true');
   await expect(item.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'true');
   await page.waitForTimeout(400);
+  // Where the tile is as the gallery closes (the rows around it may have settled since it was tapped).
+  const target = await item.getByTestId('preview-source-anchor').boundingBox();
+  if (!target) throw new Error('the picture is not laid out');
   await recordFlight(page);
   await page.mouse.click(207, 448);
   await expect(gallery).toHaveCount(0);
