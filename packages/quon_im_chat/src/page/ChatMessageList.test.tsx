@@ -7,6 +7,7 @@ import {
 } from 'quon_chat_shared';
 import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
 import { fakePickServices } from 'quon_media/testing';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, PageActiveScope, RouteTransition, RouteTransitionScope } from 'zu_core';
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
@@ -39,13 +40,15 @@ const PEER = 'u7';
 const args = new PrivateChatArgs({ targetId: PEER, title: '阿澈' });
 const from = (text: string, sentTime: number): ChatImMessage => received(text, { targetId: PEER, sentTime });
 
-function open(history: readonly ChatImMessage[]) {
+function open(history: readonly ChatImMessage[], onRender: () => void = () => {}) {
   const im = new FakeChatIm();
   im.history = (call) => (call.sentTime === 0 ? history : []);
   const page = (active: boolean) => (
     <PageActiveScope active={active}>
       <RouteTransitionScope transition={RouteTransition.none}>
-        <PrivateChatPage args={args} />
+        <Profiler id="chat" onRender={onRender}>
+          <PrivateChatPage args={args} />
+        </Profiler>
       </RouteTransitionScope>
     </PageActiveScope>
   );
@@ -158,5 +161,26 @@ describe('the message list on a phone screen', () => {
     expect(shown()).toEqual(first);
     await waitFor(() => expect(shown()).toHaveLength(20));
     expect(shown()[0]).toContain('第 1 条');
+  });
+
+  it('renders nothing for a scroll or a measure that needs the rows it already shows', async () => {
+    const history = Array.from({ length: 20 }, (_, i) => from(`第 ${20 - i} 条`, (20 - i) * 1000));
+    let renders = 0;
+    const { kit } = open(history, () => renders++);
+    await kit.settle();
+    act(() => AnsweredSizes.last?.answer(700, 80));
+    await waitFor(() =>
+      expect(document.querySelectorAll('[data-testid="chat-text-bubble"]')).toHaveLength(20),
+    );
+    await kit.settle();
+    const before = renders;
+
+    const scroller = document.querySelector('.qc-list__scroller') as HTMLElement;
+    act(() => {
+      for (let i = 0; i < 5; i++) scroller.dispatchEvent(new Event('scroll'));
+    });
+    act(() => AnsweredSizes.last?.answer(700, 80));
+    await kit.settle();
+    expect(renders).toBe(before);
   });
 });

@@ -120,25 +120,31 @@ describe('ImLocalMessageStore', () => {
     expect(await page(d.store, 'me', newest)).toMatchObject([{ sentStatus: RCSentStatus.failed }]);
   });
 
-  it('takes the cloud id once the cloud holds a send, and keeps one row for it whatever came first', async () => {
-    const d = device();
-    const record = await d.store.addOutgoing('me', text('上云'));
-    const cloud = {
-      ...(record?.message as RCMessage),
-      messageId: 77,
-      sentStatus: RCSentStatus.sent,
-      sentTime: 5_000,
-    };
-    // The cloud's copy of this device's own send showed up (a push) before the save's answer was kept.
-    await d.store.remember('me', [cloud]);
-    await d.store.update('me', record?.localId ?? 0, cloud, 77);
-    await d.store.remember('me', [{ ...cloud, sentStatus: RCSentStatus.read }]);
+  it.each([
+    ['pushed', true],
+    ['in a page of history', false],
+  ])(
+    'takes the cloud id once the cloud holds a send, and keeps one row for it whatever came first (%s)',
+    async (_case, pushed) => {
+      const d = device();
+      const record = await d.store.addOutgoing('me', text('上云'));
+      const cloud = {
+        ...(record?.message as RCMessage),
+        messageId: 77,
+        sentStatus: RCSentStatus.sent,
+        sentTime: 5_000,
+      };
+      // The cloud's copy of this device's own send showed up (a push) before the save's answer was kept.
+      await d.store.remember('me', [cloud], pushed);
+      await d.store.update('me', record?.localId ?? 0, cloud, 77);
+      await d.store.remember('me', [{ ...cloud, sentStatus: RCSentStatus.read }], pushed);
 
-    const all = await page(d.restart(), 'me', newest);
-    expect(all).toHaveLength(1);
-    expect(all[0]).toMatchObject({ messageId: 77, sentStatus: RCSentStatus.read, sentTime: 5_000 });
-    expect(await d.store.localOnly('me', RCConversationType.private, 'peer')).toEqual([]);
-  });
+      const all = await page(d.restart(), 'me', newest);
+      expect(all).toHaveLength(1);
+      expect(all[0]).toMatchObject({ messageId: 77, sentStatus: RCSentStatus.read, sentTime: 5_000 });
+      expect(await d.store.localOnly('me', RCConversationType.private, 'peer')).toEqual([]);
+    },
+  );
 
   it("keeps each user's rows to that user, and a sign-out clears only the leaving user's", async () => {
     const d = device();
@@ -196,17 +202,21 @@ describe('ImLocalMessageStore', () => {
     expect(await page(d.store, 'me', newest)).toEqual([]);
   });
 
-  it('keeps a burst of pushes with one read and one transaction, each message once at its last copy, in its place among other calls', async () => {
+  it('keeps a burst of pushes with no read and one transaction, each message once at its last copy, in its place among other calls', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'im-local-'));
     dirs.push(dir);
     /** The writes by transaction: each the first words of its statements. */
     const writes: string[][] = [];
+    const reads: string[] = [];
     const driver = new SqlJsDriver(dir);
     const store = new ImLocalMessageStore(async () => {
       const db = await driver.open(IM_LOCAL_MESSAGES_DB);
       return {
         execute: (sql) => db.execute(sql),
-        query: (sql, params) => db.query(sql, params),
+        query: (sql, params) => {
+          reads.push(sql);
+          return db.query(sql, params);
+        },
         close: () => db.close(),
         run: (sql, params) => {
           writes.push([sql.trim().split(/\s+/)[0]]);
@@ -219,26 +229,31 @@ describe('ImLocalMessageStore', () => {
       };
     });
     // Open the file first, so that the burst below queues behind nothing but itself.
-    await store.remember('me', [text('起', { messageId: 1, sentTime: 1 })]);
+    await store.remember('me', [text('起', { messageId: 1, sentTime: 1 })], true);
+    await store.remember('me', [text('旧', { messageId: 3, sentTime: 3 })], true);
     writes.length = 0;
+    reads.length = 0;
 
     const pushes: Promise<void>[] = [];
     for (let i = 2; i <= 150; i++)
-      pushes.push(store.remember('me', [text(`m${i}`, { messageId: i, sentTime: i })]));
+      pushes.push(store.remember('me', [text(`m${i}`, { messageId: i, sentTime: i })], true));
     // The cloud shows one again, now read; another user's push waits its turn.
     pushes.push(
-      store.remember('me', [text('m2', { messageId: 2, sentTime: 2, sentStatus: RCSentStatus.read })]),
+      store.remember('me', [text('m2', { messageId: 2, sentTime: 2, sentStatus: RCSentStatus.read })], true),
     );
-    pushes.push(store.remember('bob', [text('B', { messageId: 2, sentTime: 2 })]));
+    pushes.push(store.remember('bob', [text('B', { messageId: 2, sentTime: 2 })], true));
     await Promise.all(pushes);
-    // 149 new rows go in 100 to a statement, both in one transaction; the other user's is its own.
+    // 149 rows go in 100 to a statement, both in one transaction; the other user's is its own.
     expect(writes).toEqual([['INSERT', 'INSERT'], ['INSERT']]);
+    expect(reads).toEqual([]);
     const kept = await page(store, 'me', newest);
     expect(kept.map((m) => m.messageId)).toEqual(Array.from({ length: 20 }, (_, i) => 150 - i));
-    const oldest = await page(store, 'me', { ...newest, sentTime: 3 });
-    expect(oldest.map((m) => [m.messageId, m.sentStatus])).toEqual([
-      [2, RCSentStatus.read],
-      [1, undefined],
+    const oldest = await page(store, 'me', { ...newest, sentTime: 4 });
+    // The kept row of 3 took the pushed copy, in its place.
+    expect(oldest.map((m) => [m.messageId, m.sentStatus, textsOf([m])[0]])).toEqual([
+      [3, undefined, 'm3'],
+      [2, RCSentStatus.read, 'm2'],
+      [1, undefined, '起'],
     ]);
 
     // A push after a sign-out's clearing is not kept ahead of it.

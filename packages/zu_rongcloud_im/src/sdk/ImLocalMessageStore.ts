@@ -90,7 +90,9 @@ export class ImLocalMessageStore {
    * The keeping of shown messages that is queued last and has not started: a push that comes meanwhile
    * joins it, so a burst costs one read and one write, not one each per message.
    */
-  private gathering: { owner: string; messages: RCMessage[]; done: Promise<void> } | undefined;
+  private gathering:
+    | { owner: string; messages: RCMessage[]; readFirst: boolean; done: Promise<void> }
+    | undefined;
 
   constructor(
     private readonly openDatabase: () => Promise<SqliteDatabase>,
@@ -182,43 +184,56 @@ export class ImLocalMessageStore {
     });
   }
 
-  /** Keeps messages the cloud showed (history, pushes, inserts), each once by its cloud id. */
-  remember(owner: string, messages: readonly RCMessage[]): Promise<void> {
+  /**
+   * Keeps messages the cloud showed (history, pushes, inserts), each once by its cloud id. `pushed`: the
+   * cloud's pushes, new to the device as a rule, go in without a read of what is kept first (a row the
+   * store holds already is still written over when its copy differs); a page of history is read first, so
+   * a chat opened again writes only what changed (in the browser each write saves the whole file).
+   */
+  remember(owner: string, messages: readonly RCMessage[], pushed = false): Promise<void> {
     const known = messages.filter((m) => typeof m.messageId === 'number' && m.messageId > 0);
     if (known.length === 0) return Promise.resolve();
     const open = this.gathering;
     if (open && open.owner === owner) {
       open.messages.push(...known);
+      if (!pushed) open.readFirst = true;
       return open.done;
     }
-    const batch = { owner, messages: known, done: Promise.resolve() };
+    const batch = { owner, messages: known, readFirst: !pushed, done: Promise.resolve() };
     batch.done = this.serial('保存收到的消息', undefined, async (db) => {
       if (this.gathering === batch) this.gathering = undefined;
       // The last copy of a message wins (the cloud may show one twice, the later one newer).
       const latest = new Map<number, RCMessage>();
       for (const m of batch.messages) latest.set(m.messageId as number, m);
+      const rows = [...latest].map(([cloudId, m]): CloudRow => ({ cloudId, message: m, ...toRow(m) }));
+      if (!batch.readFirst) {
+        // One transaction for the batch, 100 rows to a statement, and no read before it.
+        const writes: SqlStatement[] = [];
+        for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT)
+          writes.push(insertRows(owner, rows.slice(at, at + ROWS_PER_STATEMENT), true));
+        await db.runAll(writes);
+        return;
+      }
       const ids = [...latest.keys()];
-      // One read for the page: a chat opened again writes only what changed (in the browser each write
-      // saves the whole file).
       const held = new Map<number, SqlRow>();
       for (let at = 0; at < ids.length; at += ROWS_PER_STATEMENT) {
         const some = ids.slice(at, at + ROWS_PER_STATEMENT);
-        const rows = await db.query(
+        const found = await db.query(
           `SELECT message_id, body, status, sent_time FROM im_local_messages
            WHERE owner = ? AND message_id IN (${some.map(() => '?').join(', ')})`,
           [owner, ...some],
         );
-        for (const row of rows) held.set(Number(row.message_id), row);
+        for (const row of found) held.set(Number(row.message_id), row);
       }
       // The changed and the new rows in one transaction: in the browser the file is saved once for all.
       const writes: SqlStatement[] = [];
-      const fresh: FreshRow[] = [];
-      for (const [id, m] of latest) {
-        const { body, status } = toRow(m);
+      const fresh: CloudRow[] = [];
+      for (const row of rows) {
+        const { cloudId: id, message: m, body, status } = row;
         const sentTime = m.sentTime ?? 0;
-        const row = held.get(id);
-        if (!row) fresh.push({ cloudId: id, message: m, body, status });
-        else if (row.body !== body || row.status !== status || Number(row.sent_time) !== sentTime)
+        const kept = held.get(id);
+        if (!kept) fresh.push(row);
+        else if (kept.body !== body || kept.status !== status || Number(kept.sent_time) !== sentTime)
           writes.push({
             sql: 'UPDATE im_local_messages SET body = ?, status = ?, sent_time = ? WHERE owner = ? AND message_id = ?',
             params: [body, status, sentTime, owner, id],
@@ -316,8 +331,8 @@ export class ImLocalMessageStore {
 // Rows per statement: 7 values each stay well under SQLite's limit of bound values.
 const ROWS_PER_STATEMENT = 100;
 
-/** A message the cloud holds, not yet in the store, with its row's text already made. */
-interface FreshRow {
+/** A message the cloud holds, with its row's text already made. */
+interface CloudRow {
   readonly cloudId: number;
   readonly message: RCMessage;
   readonly body: string;
@@ -325,11 +340,12 @@ interface FreshRow {
 }
 
 /**
- * The statement that adds new rows of messages the cloud holds. A value that several rows hold (the owner,
+ * The statement that adds rows of messages the cloud holds. A value that several rows hold (the owner,
  * the chat, the status) is bound once and named by its number in each row: the engine copies every bound
- * text into its own memory, so a burst's rows bind their bodies and little else.
+ * text into its own memory, so a burst's rows bind their bodies and little else. `overKept`: a row the
+ * store holds already under the cloud id takes the new copy where it differs, keeping its row.
  */
-function insertRows(owner: string, rows: readonly FreshRow[]): SqlStatement {
+function insertRows(owner: string, rows: readonly CloudRow[], overKept = false): SqlStatement {
   const params: SqlValue[] = [];
   const numbers = new Map<SqlValue, number>();
   const place = (value: SqlValue) => {
@@ -343,7 +359,13 @@ function insertRows(owner: string, rows: readonly FreshRow[]): SqlStatement {
          ({ cloudId, message, body, status }) =>
            `(${[owner, cloudId, message.conversationType, message.targetId, message.sentTime ?? 0, status, body].map(place)})`,
        )
-       .join()}`,
+       .join()}${
+       overKept
+         ? ` ON CONFLICT (owner, message_id) DO UPDATE SET
+         body = excluded.body, status = excluded.status, sent_time = excluded.sent_time
+         WHERE body <> excluded.body OR status <> excluded.status OR sent_time <> excluded.sent_time`
+         : ''
+     }`,
     params,
   };
 }

@@ -416,7 +416,7 @@ export class WebSocketImEngine implements ImEngine {
           if (message.sentTime > known) this.syncTimes.set(this.userId, message.sentTime);
         }
         const local = this.localStore();
-        if (local) void local.store.remember(local.owner, [message]);
+        if (local) void local.store.remember(local.owner, [message], true);
         this.onMessageReceived?.(message, push.left, push.offline, false);
         return;
       }

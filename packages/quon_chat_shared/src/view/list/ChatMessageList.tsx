@@ -230,6 +230,9 @@ export const ChatMessageList = memo(function ChatMessageList({
   const [heights] = useState(() => new RowHeights());
   const [room] = useState(() => new RoomAbove());
   const [shown, setShown] = useState<ListWindow>(() => ({ from: 0, to: firstRows() - 1 }));
+  // The window last asked for: a view that needs no other rows asks for no render (a scroll frame, a
+  // frame of new messages at the bottom, a row measured again).
+  const asked = useRef(shown);
   const scroller = useRef<HTMLDivElement | null>(null);
   const headerBox = useRef<HTMLDivElement | null>(null);
   const footerBox = useRef<HTMLDivElement | null>(null);
@@ -279,7 +282,11 @@ export const ChatMessageList = memo(function ChatMessageList({
       };
       const keep = keepAhead();
       const query = { ...view, ...aheadOf(keep) };
-      setShown((current) => nextWindow(heights, current, query, keep));
+      const next = nextWindow(heights, asked.current, query, keep);
+      if (next !== asked.current) {
+        asked.current = next;
+        setShown(next);
+      }
       return view;
     },
     [heights],
