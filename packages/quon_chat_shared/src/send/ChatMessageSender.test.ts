@@ -365,6 +365,8 @@ describe('a send waiting in line is listed at once', () => {
     void h.chat.sender.sendText('again');
     await h.at(100);
     expect(shown(h.chat.messages)).toEqual(['again sending held', 'hi sending held', `${P} sending`]);
+    // Each row is the user's own from the start (its avatar opens their profile).
+    expect(h.chat.messages.map((m) => m.senderUserId)).toEqual(['me', 'me', 'me']);
     // A refusal of the picture finds the picture, not a stand-in that never went out.
     expect(findBlockedMessageIndex(h.chat.messages, { targetId: 'p1', blockedMessageId: 'U-picture' })).toBe(
       2,

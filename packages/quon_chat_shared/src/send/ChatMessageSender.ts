@@ -284,7 +284,9 @@ export class ChatMessageSender {
     const standIn = handle?.id ?? `local-${this.nextStandIn++}`;
     const row: SendRow = { key: `send:${this.nextStandIn++}`, handedOver: false, messageId: null };
     this.unsettled.add(row);
-    this.deps.messages.unshift(standInOf(conversation, content, merged, standIn, row.key, this.clock.now()));
+    // Its sender is the signed-in user the device keeps it for: the avatar beside it opens their profile.
+    const shown = standInOf(conversation, content, merged, standIn, row.key, this.clock.now());
+    this.deps.messages.unshift(handle ? withMessageChanges(shown, { senderUserId: handle.owner }) : shown);
     this.deps.refresh();
     this.deps.scrollToLatest();
     return { handle, standIn, defaults, row };
