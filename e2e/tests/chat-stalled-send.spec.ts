@@ -102,6 +102,12 @@ test('a clearing of the history while words are on their way leaves them off the
   // Read again from the device and the cloud, the chat is empty.
   await expect(a.page.getByText('还没有消息，打个招呼吧')).toBeVisible();
   await expect(rowOf(a.page, '清空前还没发出去')).toHaveCount(0);
+  // Nor as the last words of the conversation's row on the messages tab.
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('dismiss_10002')).toBeVisible();
+  await expect(a.page.getByTestId('dismiss_10002')).not.toContainText('清空前还没发出去');
+  await openChat(a.page, '10002', '周岩');
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   // Words written after the clearing are listed as ever.
   await send(a.page, '清空之后的话');
   await expect(rowOf(a.page, '清空之后的话')).toHaveAttribute('data-sent-status', 'sent');
