@@ -132,6 +132,11 @@ export interface ChatImMessage {
    * not made a message of yet (no local or server id): the stored message takes its place.
    */
   readonly heldId?: string;
+  /**
+   * The list row of a send made on this device in this run: set on its stand-in and carried by the stored,
+   * sent and failed copies that take its place, so the row stays the same element all along.
+   */
+  readonly rowKey?: string;
 }
 
 type Content = Record<string, unknown> | undefined;
@@ -283,6 +288,11 @@ export function chatMessageKey(message: ChatImMessage): string {
   if (message.messageId !== undefined && message.messageId !== null) return `id:${message.messageId}`;
   const type = message.messageType ?? (Object.getPrototypeOf(message)?.constructor?.name || 'Object');
   return `fallback:${type}:${message.direction ?? ''}:${message.targetId ?? ''}:${message.senderUserId ?? ''}:${message.sentTime ?? 0}`;
+}
+
+/** The key of a message's row in the chat list: its send's row key while it has one, else its own key. */
+export function chatRowKey(message: ChatImMessage): string {
+  return message.rowKey ?? chatMessageKey(message);
 }
 
 /** The conversation-start marker: a local custom message the app creates to open a conversation. */

@@ -187,6 +187,42 @@ async function pageToTheStart(h: ReturnType<typeof loader>) {
   for (let i = 0; i < 20 && h.chat.loader.hasMore; i += 1) await h.chat.loader.loadOlder();
 }
 
+describe('words sent while the first pages are read', () => {
+  // One send stored before the pages are read (they hold it), one the engine has not stored yet (no page
+  // holds it): both stay listed, each under the row it was shown in.
+  it('keeps their rows through the local and the server page', async () => {
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    let stored: ChatImMessage | null = null;
+    const h = loader(async (call) => {
+      await answered;
+      const page = [theirs('a', 10)];
+      return stored && call.policy === 'local' ? [stored, ...page] : page;
+    });
+    h.chat.activate(privateConversation('p1'));
+    h.im.sendMessage = async (message, onSaved) => {
+      if (stored) return;
+      stored = { ...message, messageId: 55, sentTime: 50, sentStatus: 'sending' };
+      onSaved(stored);
+    };
+    const initial = h.chat.loader.loadInitial(privateConversation('p1'));
+    void h.chat.sender.sendText('stored');
+    void h.chat.sender.sendText('waiting');
+    await h.clock.advance(1_000);
+    const rows = new Map(h.chat.messages.map((m) => [textOf(m), m.rowKey]));
+    answer();
+    await initial;
+    expect(texts(h.chat.messages)).toEqual(['waiting', 'stored', 'a']);
+    expect(h.chat.messages.map((m) => m.rowKey)).toEqual([
+      rows.get('waiting'),
+      rows.get('stored'),
+      undefined,
+    ]);
+  });
+});
+
 describe('a burst while the server page is read', () => {
   // The chat holds two old messages; 30 arrive while its server page is read, and the page read after them
   // holds only the newest 20: the 10 before them must still be reachable by scrolling back.

@@ -11,6 +11,7 @@ import {
   ConversationType,
   chatMessageKey,
   sameConversation,
+  withMessageChanges,
 } from '../im/chatImTypes';
 import type { ChatFirstPageReads } from './ChatFirstPageReads';
 
@@ -123,13 +124,24 @@ export class ChatMessageLoaderController {
     const keys = new Set([...page, ...earlier].map(chatMessageKey));
     const arrived = this.deps.messages.filter(
       (m) =>
-        m.direction === 'receive' &&
         m.conversationType === conversation.type &&
         m.targetId === conversation.targetId &&
-        (m.sentTime ?? 0) >= newest &&
-        !keys.has(chatMessageKey(m)),
+        // A send the engine has not stored yet is on no page: its stand-in stays.
+        (m.heldId !== undefined ||
+          (m.direction === 'receive' && (m.sentTime ?? 0) >= newest && !keys.has(chatMessageKey(m)))),
     );
-    return arrived.length === 0 ? page : [...arrived, ...page];
+    return this.withRows(arrived.length === 0 ? page : [...arrived, ...page]);
+  }
+
+  /** The page with the row keys of this run's sends it reads again, so their rows stay as they are. */
+  private withRows(page: readonly ChatImMessage[]): readonly ChatImMessage[] {
+    const rows = new Map<string, string>();
+    for (const m of this.deps.messages) if (m.rowKey !== undefined) rows.set(chatMessageKey(m), m.rowKey);
+    if (rows.size === 0) return page;
+    return page.map((m) => {
+      const rowKey = m.rowKey === undefined ? rows.get(chatMessageKey(m)) : undefined;
+      return rowKey === undefined ? m : withMessageChanges(m, { rowKey });
+    });
   }
 
   /**

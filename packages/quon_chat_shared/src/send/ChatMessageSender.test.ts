@@ -4,7 +4,7 @@ import { RCErrorCode } from 'zu_rongcloud_im';
 import { findBlockedMessageIndex } from '../blocked/blockReasons';
 import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
 import { ManualFrames } from '../controller/chatFrames';
-import { type ChatImMessage, localPathOf, privateConversation, textOf } from '../im/chatImTypes';
+import { type ChatImMessage, chatRowKey, localPathOf, privateConversation, textOf } from '../im/chatImTypes';
 import { chatHarness } from '../testing/chatHarness';
 import { FakeChatIm } from '../testing/FakeChatIm';
 import { ENGINE_WAIT_MS, SEND_OUTCOME_WAIT_MS } from './ChatMessageSender';
@@ -365,6 +365,8 @@ describe('a send waiting in line is listed at once', () => {
     void h.chat.sender.sendText('again');
     await h.at(100);
     expect(shown(h.chat.messages)).toEqual(['again sending held', 'hi sending held', `${P} sending`]);
+    // Each row is the user's own from the start (its avatar opens their profile).
+    expect(h.chat.messages.map((m) => m.senderUserId)).toEqual(['me', 'me', 'me']);
     // A refusal of the picture finds the picture, not a stand-in that never went out.
     expect(findBlockedMessageIndex(h.chat.messages, { targetId: 'p1', blockedMessageId: 'U-picture' })).toBe(
       2,
@@ -382,7 +384,7 @@ describe('a send waiting in line is listed at once', () => {
     Object.assign(h.im, { createTextMessage: async () => null });
     void h.chat.sender.sendImage(P);
     const words = h.chat.sender.sendText('hi');
-    expect(shown(h.chat.messages)).toEqual(['hi sending held']);
+    expect(shown(h.chat.messages)).toEqual(['hi sending held', `${P} sending held`]);
     expect(await words).toBe(false);
     await h.at(100);
     expect(shown(h.chat.messages)).toEqual([`${P} sending`]);
@@ -398,6 +400,131 @@ describe('a send waiting in line is listed at once', () => {
     h.uploads[0](0);
     await h.at(1_000);
     expect(shown(h.chat.messages)).toEqual(['hi failed', `${P} sent`]);
+  });
+});
+
+describe('a send is listed at once, under one row until its outcome', () => {
+  const rows = (messages: readonly ChatImMessage[]) =>
+    messages.map((m) => `${chatRowKey(m)} ${label(m)} ${m.sentStatus}`);
+
+  /**
+   * An engine that stores a send `savedAt` ms after it was handed over (null: never) and tells its outcome
+   * `sentAt` ms after, failed with `code` when it is not 0.
+   */
+  function slowEngine(h: ReturnType<typeof chatHarness>, savedAt: number | null, sentAt: number, code = 0) {
+    h.im.sendMessage = async (message, onSaved, onSent) => {
+      const stored: ChatImMessage = { ...message, messageId: 77, sentStatus: 'sending' };
+      if (savedAt !== null) h.clock.setTimeout(() => onSaved(stored), savedAt);
+      const settled = savedAt === null ? message : stored;
+      h.clock.setTimeout(
+        () =>
+          onSent(code, {
+            ...settled,
+            sentStatus: code === 0 ? 'sent' : 'failed',
+            ...(code === 0 ? { messageUId: 'U77' } : {}),
+          }),
+        sentAt,
+      );
+    };
+  }
+
+  // The list is read as the send is asked for, at 1 s and at the end: one row all along, the same key.
+  it.each([
+    { name: 'stored at once', savedAt: 0, sentAt: 10, code: 0, states: ['sending', 'sent', 'sent'] },
+    { name: 'stored late', savedAt: 2_000, sentAt: 2_010, code: 0, states: ['sending', 'sending', 'sent'] },
+    {
+      name: 'refused without being stored',
+      savedAt: null,
+      sentAt: 2_000,
+      code: RCErrorCode.networkUnavailable,
+      states: ['sending', 'sending', 'failed'],
+    },
+    {
+      name: 'stored, then failed',
+      savedAt: 10,
+      sentAt: 2_000,
+      code: RCErrorCode.networkUnavailable,
+      states: ['sending', 'sending', 'failed'],
+    },
+  ])('$name', async ({ savedAt, sentAt, code, states }) => {
+    const h = chatHarness();
+    h.chat.activate(privateConversation('p1'));
+    slowEngine(h, savedAt, sentAt, code);
+    void h.chat.sender.sendText('hi');
+    const seen = [rows(h.chat.messages)];
+    await h.clock.advance(1_000);
+    seen.push(rows(h.chat.messages));
+    await h.clock.advance(4_000);
+    seen.push(rows(h.chat.messages));
+    const key = chatRowKey(h.chat.messages[0]);
+    expect(seen).toEqual(states.map((state) => [`${key} hi ${state}`]));
+    // The row ends as the engine's copy: the failed one offers its resend.
+    expect(h.chat.messages[0].heldId).toBeUndefined();
+    expect(h.chat.messages[0].messageId).toBe(savedAt === null ? undefined : 77);
+  });
+
+  it('keeps the rows of words sent one after another apart and in order', async () => {
+    const h = chatHarness();
+    h.chat.activate(privateConversation('p1'));
+    void h.chat.sender.sendText('one');
+    void h.chat.sender.sendText('two');
+    expect(h.chat.messages.map(label)).toEqual(['two', 'one']);
+    const keys = h.chat.messages.map(chatRowKey);
+    await h.clock.advance(3_000);
+    expect(h.chat.messages.map((m) => `${label(m)} ${m.sentStatus}`)).toEqual(['two sent', 'one sent']);
+    expect(h.chat.messages.map(chatRowKey)).toEqual(keys);
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  // The history is cleared while the send is on its way: its row goes, and what the engine makes of it
+  // afterwards is listed nowhere and leaves this user's history; the words after the clearing show.
+  it.each([
+    { name: 'before it is stored', clearAt: 500 },
+    { name: 'after it is stored', clearAt: 1_500 },
+  ])('a clearing of the history $name drops it for good', async ({ clearAt }) => {
+    const h = chatHarness();
+    h.chat.activate(privateConversation('p1'));
+    slowEngine(h, 1_000, 2_000);
+    void h.chat.sender.sendText('before');
+    await h.clock.advance(clearAt);
+    h.chat.sender.historyCleared();
+    expect(h.chat.messages).toEqual([]);
+    await h.clock.advance(5_000);
+    expect(h.chat.messages).toEqual([]);
+    expect(h.im.deleted.map((m) => m.messageId)).toEqual([77]);
+
+    h.im.sendMessage = FakeChatIm.prototype.sendMessage.bind(h.im);
+    void h.chat.sender.sendText('after');
+    await h.clock.advance(1_000);
+    expect(h.chat.messages.map((m) => `${label(m)} ${m.sentStatus}`)).toEqual(['after sent']);
+  });
+
+  it('does not bring back a cleared send the IM layer reports as sent, nor one a reload lists', async () => {
+    const h = chatHarness();
+    h.chat.activate(privateConversation('p1'));
+    let sent: (() => void) | undefined;
+    h.im.sendMessage = async (message, onSaved, onSent) => {
+      h.im.sendLog.push({ at: h.clock.now(), message });
+      const stored: ChatImMessage = { ...message, messageId: 77, sentStatus: 'sending' };
+      onSaved(stored);
+      sent = () => onSent(0, { ...stored, messageUId: 'U77', sentStatus: 'sent' });
+    };
+    void h.chat.sender.sendText('before');
+    await h.clock.advance(100);
+    h.chat.sender.historyCleared();
+    // A reload read the cloud's copy before this user's copy was deleted.
+    h.chat.messages.push({ messageId: 77, targetId: 'p1', direction: 'send', sentStatus: 'sending' });
+    sent?.();
+    expect(h.chat.messages).toEqual([]);
+    // The IM layer's report of the sent message comes after the send's own outcome.
+    const [asked] = h.im.sendLog;
+    h.chat.sender.followOutcome(
+      { ...asked.message, messageId: 77, messageUId: 'U77', sentStatus: 'sent' },
+      false,
+    );
+    expect(h.chat.messages).toEqual([]);
+    await h.clock.advance(100);
+    expect(h.chat.messages).toEqual([]);
   });
 });
 

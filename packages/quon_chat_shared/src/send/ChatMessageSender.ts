@@ -108,6 +108,10 @@ export class ChatMessageSender {
   /** The latest outcomes told by the IM layer, by message id (`followOutcome`). */
   private readonly outcomes = new Map<number, ChatImMessage>();
   private nextStandIn = 0;
+  /** The sends of this chat whose outcome is not known yet, with the row each is listed under. */
+  private readonly unsettled = new Set<SendRow>();
+  /** The local ids of sends the user's history was cleared over: their outcome lists nothing. */
+  private readonly clearedIds = new Set<number>();
 
   constructor(private readonly deps: ChatMessageSenderDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -249,13 +253,18 @@ export class ChatMessageSender {
       turn.skip();
       this.deps.held?.release(held.handle);
       // No message came of it: its stand-in goes.
-      if (this.dropStandIn(held)) this.deps.refresh();
+      if (held.row && !held.row.handedOver) {
+        this.unsettled.delete(held.row);
+        if (this.dropStandIn(held)) this.deps.refresh();
+      }
     }
   }
 
   /**
-   * Keeps a send on the device from now until the engine has it, with the chat's extra keys as they are now;
-   * one that has to wait behind another send of the conversation is listed at once by a stand-in.
+   * Keeps a send on the device from now until the engine has it, with the chat's extra keys as they are now,
+   * and lists it at once by a stand-in: the engine's copy comes only once the device's store (its writes in
+   * line behind the history pages it keeps) and the cloud have taken it, and meanwhile the words are on the
+   * screen as they are being sent. The copies that take the stand-in's place keep its row.
    */
   private hold(
     conversation: ConversationRef,
@@ -272,13 +281,62 @@ export class ChatMessageSender {
         content,
         merged,
       ) ?? null;
-    if (!this.queue.isBusy(conversation.type, conversation.targetId, conversation.channelId))
-      return { handle, defaults };
     const standIn = handle?.id ?? `local-${this.nextStandIn++}`;
-    this.deps.messages.unshift(standInOf(conversation, content, merged, standIn, this.clock.now()));
+    const row: SendRow = { key: `send:${this.nextStandIn++}`, handedOver: false, messageId: null };
+    this.unsettled.add(row);
+    // Its sender is the signed-in user the device keeps it for: the avatar beside it opens their profile.
+    const shown = standInOf(conversation, content, merged, standIn, row.key, this.clock.now());
+    this.deps.messages.unshift(handle ? withMessageChanges(shown, { senderUserId: handle.owner }) : shown);
     this.deps.refresh();
     this.deps.scrollToLatest();
-    return { handle, standIn, defaults };
+    return { handle, standIn, defaults, row };
+  }
+
+  /**
+   * The chat's history was cleared: the sends still on their way leave the list, and what the engine makes
+   * of them after the clearing is neither listed nor kept in this user's history (the peer may get them).
+   */
+  historyCleared(): void {
+    const list = this.deps.messages;
+    let changed = false;
+    for (const row of this.unsettled) {
+      row.cleared = true;
+      if (row.messageId !== null) this.clearedIds.add(row.messageId);
+      const index = list.findIndex((m) => m.rowKey === row.key);
+      if (index >= 0) {
+        list.splice(index, 1);
+        changed = true;
+      }
+    }
+    if (changed) this.deps.refresh();
+  }
+
+  /** A cleared send's copy leaves this user's history (and the list, should a reload have brought it). */
+  private forget(message: ChatImMessage): void {
+    const id = message.messageId;
+    if (id !== undefined && id !== null) this.clearedIds.add(id);
+    const index = this.indexOfEntry(message);
+    if (index >= 0) {
+      this.deps.messages.splice(index, 1);
+      this.deps.refresh();
+    }
+    if (id === undefined || id === null) return;
+    void this.deps.im
+      .deleteMessage(
+        message.conversationType ?? ConversationType.private,
+        message.targetId ?? '',
+        message.channelId,
+        message,
+      )
+      .then(() => {
+        const left = this.indexOfEntry(message);
+        if (left < 0) return;
+        this.deps.messages.splice(left, 1);
+        this.deps.refresh();
+      })
+      .catch((error) => {
+        ZULogger.error(`删除清空前发送的消息失败: ${String(error)}`, { error, tag: TAG });
+      });
   }
 
   /** Takes the send's stand-in off the list; true when it was there. */
@@ -445,7 +503,7 @@ export class ChatMessageSender {
     if (media && !local && !remoteUrlOf(message)) {
       // Nothing to upload and nothing uploaded: it cannot go, but it must not vanish either.
       ZULogger.info(`sendMessage media without file: type=${typeName}`, { tag: DEBUG_TAG });
-      this.settle(MISSING_FILE_CODE, message);
+      this.settle(MISSING_FILE_CODE, message, held);
       return;
     }
     if (media) {
@@ -455,6 +513,7 @@ export class ChatMessageSender {
       );
     }
     const outgoing = message;
+    const row = held.row;
     let saved: ChatImMessage | null = null;
     const onSaved = (stored: ChatImMessage | null) => {
       if (media) {
@@ -465,13 +524,18 @@ export class ChatMessageSender {
       }
       saved = stored;
       void this.deps.clearDraft();
+      if (row && stored?.messageId !== undefined && stored.messageId !== null) {
+        row.messageId = stored.messageId;
+        if (row.cleared) this.clearedIds.add(stored.messageId);
+      }
       const current = this.deps.currentConversation();
       const list = this.deps.messages;
-      if (stored && current && stored.targetId === current.targetId) {
+      if (stored && !row?.cleared && current && stored.targetId === current.targetId) {
+        const copy = row ? withMessageChanges(stored, { rowKey: row.key }) : stored;
         // In the stand-in's place, else below the stand-ins of the sends after it in line.
         const standIn = held.standIn === undefined ? -1 : list.findIndex((m) => m.heldId === held.standIn);
-        if (standIn >= 0) list[standIn] = stored;
-        else list.splice(leadingStandIns(list), 0, stored);
+        if (standIn >= 0) list[standIn] = copy;
+        else list.splice(leadingStandIns(list), 0, copy);
         this.deps.refresh();
         this.deps.scrollToLatest();
       } else if (this.dropStandIn(held)) {
@@ -480,15 +544,13 @@ export class ChatMessageSender {
     };
     const onSent = (code: number, reported: ChatImMessage | null) => {
       const sent = reported ?? saved ?? outgoing;
-      // Refused before it was stored: the failed message is listed in its stead.
-      this.dropStandIn(held);
       if (media) {
         ZULogger.info(
           `sendMessage media sent: type=${typeName} imageType=${imageType} code=${code} messageId=${sent.messageId} messageUId=${sent.messageUId} elapsed=${this.elapsedMs(started)}ms`,
           { tag: DEBUG_TAG },
         );
       }
-      this.settle(code, sent);
+      this.settle(code, sent, held);
       outcome();
     };
     let outcome = () => {};
@@ -499,6 +561,7 @@ export class ChatMessageSender {
       () => {
         // From here the engine keeps it.
         this.deps.held?.release(held.handle);
+        if (row) row.handedOver = true;
         return media
           ? this.deps.im.sendMediaMessage(message, onSaved, onSent)
           : this.deps.im.sendMessage(message, onSaved, onSent);
@@ -595,16 +658,25 @@ export class ChatMessageSender {
     }
   }
 
-  private settle(code: number, reported: ChatImMessage): void {
+  private settle(code: number, reported: ChatImMessage, held: Waiting = NOT_HELD): void {
     const failed = code !== 0;
+    const row = held.row;
+    if (row) this.unsettled.delete(row);
     this.releaseUploaded(reported);
+    if (row?.cleared) {
+      this.dropStandIn(held);
+      this.forget(reported);
+      return;
+    }
     if (code === RCErrorCode.messageTooLarge)
       this.showToast(isMediaMessage(reported) ? MEDIA_TOO_LARGE_TOAST : CHAT_TEXT_LIMIT_TOAST);
     const current = this.deps.currentConversation();
     let message = reported;
     if (current && message.targetId === current.targetId) {
       if (failed) message = withMessageChanges(message, { sentStatus: 'failed' });
-      const index = this.indexOfEntry(message);
+      // The send's row (its stand-in when nothing was stored: refused before it), else the entry of the copy.
+      const own = row ? this.deps.messages.findIndex((m) => m.rowKey === row.key) : -1;
+      const index = own >= 0 ? own : this.indexOfEntry(message);
       if (index >= 0) {
         message = mergeSentCopy(this.deps.messages[index], message);
         this.deps.messages[index] = message;
@@ -612,6 +684,8 @@ export class ChatMessageSender {
         this.deps.messages.unshift(message);
         this.deps.scrollToLatest();
       }
+      this.deps.refresh();
+    } else if (this.dropStandIn(held)) {
       this.deps.refresh();
     }
     if (failed) {
@@ -634,7 +708,7 @@ export class ChatMessageSender {
    */
   followOutcome(reported: ChatImMessage, failed: boolean): void {
     const id = reported.messageId;
-    if (id === undefined || id === null) return;
+    if (id === undefined || id === null || this.clearedIds.has(id)) return;
     this.outcomes.delete(id);
     this.outcomes.set(id, failed ? withMessageChanges(reported, { sentStatus: 'failed' }) : reported);
     if (this.outcomes.size > KEPT_OUTCOMES) this.outcomes.delete(this.outcomes.keys().next().value as number);
@@ -704,6 +778,19 @@ interface Waiting {
   readonly standIn?: string;
   /** The chat's extra keys read when the send was asked for (null: none); unset when not read yet. */
   readonly defaults?: ExtraMap | null;
+  readonly row?: SendRow;
+}
+
+/** A send listed by this chat, from its stand-in until its outcome is known. */
+interface SendRow {
+  /** The row key of its stand-in and of every copy that takes its place. */
+  readonly key: string;
+  /** Whether the engine has it (a stand-in of a send that never got there goes with it). */
+  handedOver: boolean;
+  /** The local id of the engine's stored copy, once there is one. */
+  messageId: number | null;
+  /** Whether the history was cleared while it was on its way. */
+  cleared?: boolean;
 }
 
 const NOT_HELD: Waiting = { handle: null };
@@ -721,6 +808,7 @@ function standInOf(
   content: HeldContent,
   extra: ExtraMap | null,
   heldId: string,
+  rowKey: string,
   now: number,
 ): ChatImMessage {
   const shown: Pick<ChatImMessage, 'messageType' | 'content'> =
@@ -750,6 +838,7 @@ function standInOf(
     sentTime: now,
     ...(extra ? { extra: JSON.stringify(extra) } : {}),
     heldId,
+    rowKey,
   };
 }
 
@@ -803,6 +892,8 @@ function withSize(
 function mergeSentCopy(old: ChatImMessage, sent: ChatImMessage): ChatImMessage {
   let merged = sent;
   if (!sent.localExtra && old.localExtra) merged = withMessageChanges(merged, { localExtra: old.localExtra });
+  if (old.rowKey !== undefined && sent.rowKey === undefined)
+    merged = withMessageChanges(merged, { rowKey: old.rowKey });
   if (isMediaMessage(old) && isMediaMessage(sent)) {
     const media: Record<string, string> = {};
     const oldLocal = localPathOf(old);

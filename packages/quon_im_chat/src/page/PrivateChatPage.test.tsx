@@ -347,6 +347,39 @@ describe('the draft of the chat', () => {
   });
 });
 
+describe('a text sent', () => {
+  it('shows at once as being sent, and its row stays the same element as the engine stores and sends it', async () => {
+    const steps: Array<() => void> = [];
+    const { kit } = open(undefined, undefined, (engine) => {
+      engine.sendMessage = async (message, onSaved, onSent) => {
+        const stored: ChatImMessage = { ...message, messageId: 9, sentTime: 5, sentStatus: 'sending' };
+        steps.push(
+          () => onSaved(stored),
+          () => onSent(0, { ...stored, messageUId: 'U9', sentStatus: 'sent' }),
+        );
+      };
+    });
+    await kit.settle();
+    fireEvent.change(field(), { target: { value: '路上了' } });
+    fireEvent.click(screen.getByTestId('chat-send'));
+    await kit.settle();
+    const item = () => screen.getByText('路上了').closest<HTMLElement>('[data-testid="chat-item"]');
+    const row = item();
+    expect(row).not.toBeNull();
+    expect(row?.dataset.sentStatus).toBe('sending');
+    for (const [step, status] of [
+      [0, 'sending'],
+      [1, 'sent'],
+    ] as const) {
+      act(() => steps[step]());
+      await kit.settle();
+      expect(item()).toBe(row);
+      expect(row?.dataset.sentStatus).toBe(status);
+    }
+    expect(screen.getAllByText('路上了')).toHaveLength(1);
+  });
+});
+
 describe('a voice message playing', () => {
   it('plays on while the bar switches between the field and "按住 说话", and stops when the chat goes', async () => {
     const media = fakeAudioModule();

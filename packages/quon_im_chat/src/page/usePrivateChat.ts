@@ -272,12 +272,16 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
     };
   }, [started, chat, peerId, reads, attempt, marks]);
   useActiveChatTarget(peerId);
-  // History cleared from the chat settings over this page: the first page is loaded again.
+  // History cleared from the chat settings over this page: the sends still on their way go with it, and
+  // the first page is loaded again.
   const cleared = useProvider(chatHistoryClearedCounter(peerId));
   useEffect(() => {
-    const sub = cleared.pipe(skip(1)).subscribe(() => setAttempt((n) => n + 1));
+    const sub = cleared.pipe(skip(1)).subscribe(() => {
+      chat.sender.historyCleared();
+      setAttempt((n) => n + 1);
+    });
     return () => sub.unsubscribe();
-  }, [cleared]);
+  }, [cleared, chat]);
   const published = useMemo(() => publishedChatState(chat), [chat]);
   // The page itself reads only what it shows of the messages: a new message redraws the list alone.
   // A chat opened with a title never shows the messages' sender name: nothing scans them for one.

@@ -14,7 +14,7 @@ import { flushSync } from 'react-dom';
 import { designWidth, easeInOut, LoadingIndicatorView, Tween } from 'zu_widgets';
 import type { ChatController } from '../../controller/ChatController';
 import type { ChatScrollPort } from '../../controller/ChatScrollPort';
-import { type ChatImMessage, chatMessageKey } from '../../im/chatImTypes';
+import { type ChatImMessage, chatRowKey } from '../../im/chatImTypes';
 import { AUTOMATIC_LOAD_DELAY_MS, LOAD_OLDER_DISTANCE } from '../../load/OlderPageTriggers';
 import { ChatMessagesSource } from '../images/chatImagePreview';
 import {
@@ -147,7 +147,7 @@ export function ChatFirstRows({
   const cards = useChatItemCards();
   const rows: ReactNode[] = [];
   for (let i = Math.min(firstRows(), messages.length) - 1; i >= 0; i--) {
-    const key = chatMessageKey(messages[i]);
+    const key = chatRowKey(messages[i]);
     rows.push(
       <RowView
         key={key}
@@ -204,7 +204,7 @@ export const ChatMessageList = memo(function ChatMessageList({
   footer,
   item,
 }: ChatMessageListProps) {
-  const keys = useMemo(() => messages.map(chatMessageKey), [messages]);
+  const keys = useMemo(() => messages.map(chatRowKey), [messages]);
   const cards = useChatItemCards();
   const { onLongPress } = item;
   const rowItem = useMemo(() => {

@@ -1,0 +1,114 @@
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+
+// Words sent over an IM socket that stopped answering without closing: the cloud takes none of them for a
+// while, and they are on the screen meanwhile, as being sent, in the row that later shows their outcome.
+
+/** A's phone, whose IM socket carries everything but the saves of sends until `release` lets them through. */
+async function stalledPhone(
+  browser: Parameters<typeof signedInPhone>[0],
+  request: Parameters<typeof signedInPhone>[1],
+) {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const held: Array<() => void> = [];
+  let holding = true;
+  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (holding && typeof message === 'string' && message.includes('"op":"save"'))
+        held.push(() => server.send(message));
+      else server.send(message);
+    });
+  });
+  const release = () => {
+    holding = false;
+    for (const send of held.splice(0)) send();
+  };
+  return { ...a, held, release };
+}
+
+async function openPersonChat(page: Page) {
+  await openChat(page, '10002', '周岩');
+  // To the person, so no clone answers the words.
+  await page.getByTestId('chat-clone-toggle').click();
+  await expect(page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+}
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+const rowOf = (page: Page, text: string) =>
+  page
+    .getByTestId('chat-item')
+    .filter({ has: page.getByTestId('chat-text-bubble').filter({ hasText: new RegExp(`^${text}$`) }) });
+
+test('words the cloud does not take yet show at once as being sent, and their row shows them sent', async ({
+  browser,
+  request,
+}) => {
+  const a = await stalledPhone(browser, request);
+  await openPersonChat(a.page);
+  await send(a.page, '信号不好也先发着');
+  const row = rowOf(a.page, '信号不好也先发着');
+  await expect(row).toHaveAttribute('data-sent-status', 'sending', { timeout: 1_000 });
+  await expect(a.page.getByTestId('chat-input')).toHaveValue('');
+  // The cloud has not answered its save: the row is the stand-in.
+  await expect.poll(() => a.held.length).toBe(1);
+  await screenshot(a.page, 'chat-stalled-send-sending');
+  // A mark on the row's element: a row that was put in anew would not have it.
+  await row.evaluate((el) => {
+    el.dataset.seen = 'yes';
+  });
+
+  a.release();
+  await expect(row).toHaveAttribute('data-sent-status', 'sent');
+  await expect(row).toHaveAttribute('data-seen', 'yes');
+  await expect(row).toHaveCount(1);
+  // The own avatar beside it opens the user's own profile.
+  await row.getByTestId('chat-own-avatar').click();
+  await expect(a.page.getByTestId('profile-page').last()).toBeVisible();
+  await expect(a.page.getByTestId('profile-page').last().getByTestId('profile-name')).toHaveText('林晓');
+});
+
+test('a clearing of the history while words are on their way leaves them off the chat, there and after a reload', async ({
+  browser,
+  request,
+}) => {
+  const a = await stalledPhone(browser, request);
+  await openPersonChat(a.page);
+  await send(a.page, '清空前还没发出去');
+  await expect(rowOf(a.page, '清空前还没发出去')).toHaveAttribute('data-sent-status', 'sending');
+  await expect.poll(() => a.held.length).toBe(1);
+
+  await a.page.getByRole('button', { name: '聊天设置' }).click();
+  await expect(a.page.getByTestId('chat-settings-page')).toBeVisible();
+  await a.page.getByTestId('private_chat_middle_clear_chat').click();
+  await a.page.getByRole('button', { name: '确认' }).click();
+  await expect(a.page.getByText('已清空聊天记录')).toBeVisible();
+  await a.page.goBack();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(rowOf(a.page, '清空前还没发出去')).toHaveCount(0);
+
+  // The cloud takes the words now: they come back neither in the chat nor after a reload.
+  a.release();
+  await a.page.waitForTimeout(1_500);
+  await expect(rowOf(a.page, '清空前还没发出去')).toHaveCount(0);
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // Read again from the device and the cloud, the chat is empty.
+  await expect(a.page.getByText('还没有消息，打个招呼吧')).toBeVisible();
+  await expect(rowOf(a.page, '清空前还没发出去')).toHaveCount(0);
+  // Nor as the last words of the conversation's row on the messages tab.
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('dismiss_10002')).toBeVisible();
+  await expect(a.page.getByTestId('dismiss_10002')).not.toContainText('清空前还没发出去');
+  await openChat(a.page, '10002', '周岩');
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  // Words written after the clearing are listed as ever.
+  await send(a.page, '清空之后的话');
+  await expect(rowOf(a.page, '清空之后的话')).toHaveAttribute('data-sent-status', 'sent');
+});
