@@ -43,12 +43,12 @@ class FakeDirectory {
     const child = this.children.get(name);
     if (!child) throw notFound();
     this.children.delete(name);
-    if (child instanceof FakeDirectory) child.remove();
+    child.remove();
   }
 
   remove(): void {
     this.removed = true;
-    for (const child of this.children.values()) if (child instanceof FakeDirectory) child.remove();
+    for (const child of this.children.values()) child.remove();
   }
 
   async *entries(): AsyncIterable<[string, FakeDirectory | FakeFile]> {
@@ -60,8 +60,19 @@ class FakeDirectory {
 class FakeFile {
   readonly kind = 'file';
   bytes: Uint8Array = new Uint8Array(0);
+  /** A handle whose file was removed answers "not found". */
+  removed = false;
+
+  constructor(bytes?: number[]) {
+    if (bytes) this.bytes = new Uint8Array(bytes);
+  }
+
+  remove(): void {
+    this.removed = true;
+  }
 
   async getFile(): Promise<Blob> {
+    if (this.removed) throw notFound();
     return new Blob([this.bytes as Uint8Array<ArrayBuffer>]);
   }
 
@@ -169,6 +180,31 @@ describe('OpfsMediaFileStore directory handles', () => {
     const tmp = t.root.children.get('tmp') as FakeDirectory;
     const outputs = tmp.children.get('outputs') as FakeDirectory;
     expect(outputs.children.has('a.mp4')).toBe(true);
+  });
+});
+
+describe('OpfsMediaFileStore file handles', () => {
+  it('reads a file it wrote without finding it again', async () => {
+    const t = setUp();
+    await t.store.write('/tmp/picked/a.mp4', new Blob([new Uint8Array([1, 2])]));
+    const lookups = t.steps.fileLookups;
+    expect([...(await t.store.read('/tmp/picked/a.mp4'))]).toEqual([1, 2]);
+    expect(t.steps.fileLookups).toBe(lookups);
+  });
+
+  it.each([
+    ['made again', [7, 8, 9], [7, 8, 9]],
+    ['not made again', undefined, undefined],
+  ])('a file removed behind its back and %s is looked up afresh', async (_, again, expected) => {
+    const t = setUp();
+    await t.store.write('/tmp/picked/a.mp4', new Uint8Array([1, 2]));
+    const picked = (t.root.children.get('tmp') as FakeDirectory).children.get('picked') as FakeDirectory;
+    (picked.children.get('a.mp4') as FakeFile).remove();
+    picked.children.delete('a.mp4');
+    if (again) picked.children.set('a.mp4', new FakeFile(again));
+    const read = t.store.read('/tmp/picked/a.mp4');
+    if (expected) expect([...(await read)]).toEqual(expected);
+    else await expect(read).rejects.toThrow(/could not be found/);
   });
 });
 

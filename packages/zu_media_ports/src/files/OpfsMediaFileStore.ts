@@ -20,6 +20,12 @@ export class OpfsMediaFileStore extends MediaFileStore {
    * bytes, until the store touches them again: the output is handed on without finding the file once more.
    */
   private readonly streamed = new Map<string, { size: number; file?: Blob }>();
+  /**
+   * The handles of the files the store wrote or read, by path: finding a file again crosses to the browser
+   * process, and a render's source is read right after it was picked. A handle whose file is gone answers
+   * "not found", and the file is then looked up afresh.
+   */
+  private readonly fileHandles = new Map<string, FileSystemFileHandle>();
 
   /** `writer`: the worker that writes streamed files; null writes them with the page's own writer. */
   constructor(private readonly writer: SyncFileWriter | null = new SyncFileWriter(startSyncWriterWorker)) {
@@ -132,8 +138,10 @@ export class OpfsMediaFileStore extends MediaFileStore {
     } finally {
       // A removed directory takes its kept handle, and those below it, with it.
       const key = `/${pathSegments(path).join('/')}`;
-      for (const known of [...this.directories.keys()]) {
-        if (known === key || known.startsWith(`${key}/`)) this.directories.delete(known);
+      for (const kept of [this.directories, this.fileHandles]) {
+        for (const known of [...kept.keys()]) {
+          if (known === key || known.startsWith(`${key}/`)) kept.delete(known);
+        }
       }
     }
   }
@@ -150,9 +158,21 @@ export class OpfsMediaFileStore extends MediaFileStore {
       if (!response.ok) throw new Error(`cannot read ${path}: ${response.status}`);
       return response.blob();
     }
-    const streamed = this.streamed.get(fileKey(path))?.file;
+    const key = fileKey(path);
+    const streamed = this.streamed.get(key)?.file;
     if (streamed) return streamed;
-    return (await this.file(path, false)).getFile();
+    const kept = this.fileHandles.get(key);
+    if (kept) {
+      try {
+        return await kept.getFile();
+      } catch (error) {
+        this.fileHandles.delete(key);
+        if (!isNotFound(error)) throw error;
+      }
+    }
+    const handle = await this.file(path, false);
+    this.fileHandles.set(key, handle);
+    return handle.getFile();
   }
 
   async write(path: string, bytes: Uint8Array | Blob): Promise<void> {
@@ -161,6 +181,7 @@ export class OpfsMediaFileStore extends MediaFileStore {
     void this.writer?.prepare();
     this.streamed.delete(fileKey(path));
     const handle = await this.file(path, true);
+    this.fileHandles.set(fileKey(path), handle);
     const writable = await handle.createWritable();
     try {
       await writable.write(bytes as FileSystemWriteChunkType);

@@ -10,7 +10,7 @@ import {
   type StreamTargetChunk,
 } from 'mediabunny';
 import { describe, expect, it } from 'vitest';
-import { GatheringStreamTarget, gatheredPieceBytes } from './GatheringStreamTarget';
+import { GatheringStreamTarget, gatheredPieceBytes, keptHeadBytes } from './GatheringStreamTarget';
 
 /**
  * A stream that lays its positioned writes into one file, as the store's writers do. It holds `roomBytes`
@@ -106,6 +106,20 @@ const cases: [string, Step[]][] = [
     ],
   ],
   [
+    'patches after the media, in the head and past it, one over another',
+    [
+      ['write', 0, 100],
+      ['write', 100, gatheredPieceBytes * 2],
+      ['write', gatheredPieceBytes * 2 + 100, 50_000],
+      ['write', 40, 30],
+      ['write', gatheredPieceBytes + 10, 8],
+      ['flush'],
+      ['write', 300, 4],
+      ['write', gatheredPieceBytes - 4, 8],
+      ['write', 2, 8],
+    ],
+  ],
+  [
     'a write larger than the buffer',
     [
       ['write', 0, 10],
@@ -149,7 +163,7 @@ describe('GatheringStreamTarget', () => {
     expect(out.writes).toEqual([{ position: 0, length: gatheredPieceBytes - (gatheredPieceBytes % small) }]);
   });
 
-  it('sends a large piece to the stream when it is handed on, and leaves small patches to the flush', async () => {
+  it("sends a large piece to the stream when it is handed on, and the head's later changes as one piece at the close", async () => {
     const out = fileStream();
     const target = new GatheringStreamTarget(out.stream) as unknown as Driven;
     target._start();
@@ -163,13 +177,11 @@ describe('GatheringStreamTarget', () => {
     target._write(new Uint8Array(4).fill(3), 50);
     await new Promise((r) => setTimeout(r, 0));
     expect(out.writes).toHaveLength(1);
-    // The patches that touch go out as one write at the flush; the last one at the close.
+    // The head's patches, and the bytes between them, go out together only at the close.
     await target._flush();
+    expect(out.writes).toHaveLength(1);
     await target._finalize();
-    expect(out.writes.slice(1)).toEqual([
-      { position: 0, length: 16 },
-      { position: 50, length: 4 },
-    ]);
+    expect(out.writes.slice(1)).toEqual([{ position: 0, length: 54 }]);
     expect([...out.file().subarray(0, 17)]).toEqual([...Array(8).fill(1), ...Array(8).fill(2), 7]);
     expect([...out.file().subarray(49, 55)]).toEqual([7, 3, 3, 3, 3, 7]);
     expect(out.file().byteLength).toBe(media);
@@ -214,5 +226,11 @@ describe('GatheringStreamTarget', () => {
     expect(actual.byteLength).toBeGreaterThan(gatheredPieceBytes);
     expect(Buffer.from(actual).equals(Buffer.from(expected))).toBe(true);
     expect(gathered.writes.length).toBeLessThan(plain.writes.length / 4);
+    // After the last of the media, the index and the sizes filled in within the kept head take one write
+    // (this render's head is longer than that: its mdat size past it takes one more).
+    const ends = gathered.writes.map((w) => w.position + w.length);
+    const afterMedia = gathered.writes.slice(ends.indexOf(Math.max(...ends)) + 1);
+    expect(afterMedia.filter((w) => w.position < keptHeadBytes)).toHaveLength(1);
+    expect(afterMedia).toHaveLength(2);
   });
 });

@@ -19,6 +19,8 @@ const steps = StreamTarget.prototype as unknown as StreamTargetSteps;
 export const gatheredPieceBytes = 256 << 10;
 /** A piece at least this large goes on to the stream at once, rather than at the muxer's next flush. */
 const sentAtOnceBytes = gatheredPieceBytes / 4;
+/** The file's first bytes, kept as written: the muxer's later changes to them go out as one piece. */
+export const keptHeadBytes = gatheredPieceBytes;
 
 /**
  * mediabunny's stream target with the muxer's writes gathered first. The muxer writes every sample and
@@ -35,6 +37,13 @@ export class GatheringStreamTarget extends StreamTarget {
   private gatheredLength = 0;
   /** The end of the furthest write. */
   private end = 0;
+  /** The end of the furthest piece handed on. */
+  private handedEnd = 0;
+  /** A copy of the file's first `keptHeadBytes` as the muxer wrote them, made once it writes there. */
+  private head: Uint8Array | undefined;
+  /** The part of the head changed after it was handed on, which goes out at the close. */
+  private changedFrom = Number.POSITIVE_INFINITY;
+  private changedTo = 0;
 
   constructor(writable: WritableStream<StreamTargetChunk>) {
     super(writable);
@@ -46,11 +55,16 @@ export class GatheringStreamTarget extends StreamTarget {
     // target itself never pads (it would pad through this method, behind the gathered bytes).
     if (pos > this.end) this._write(new Uint8Array(pos - this.end), this.end);
     this.end = Math.max(this.end, pos + data.byteLength);
+    if (pos < keptHeadBytes) {
+      this.head ??= new Uint8Array(keptHeadBytes);
+      this.head.set(data.subarray(0, keptHeadBytes - pos), pos);
+    }
     if (this.gatheredLength > 0 && pos !== this.gatheredAt + this.gatheredLength) this.handOn();
     if (this.gatheredLength + data.byteLength > this.gathered.byteLength) {
       this.handOn();
       // A write as large as the buffer goes on as it stands (the stream target copies it).
       if (data.byteLength >= this.gathered.byteLength) {
+        this.handedEnd = Math.max(this.handedEnd, pos + data.byteLength);
         steps._write.call(this, data, pos);
         return;
       }
@@ -68,6 +82,9 @@ export class GatheringStreamTarget extends StreamTarget {
   /** @internal */
   async _finalize(): Promise<void> {
     this.handOn();
+    if (this.head && this.changedTo > this.changedFrom) {
+      steps._write.call(this, this.head.subarray(this.changedFrom, this.changedTo), this.changedFrom);
+    }
     await steps._flush.call(this);
     await steps._finalize.call(this);
   }
@@ -75,14 +92,23 @@ export class GatheringStreamTarget extends StreamTarget {
   /**
    * Gives the gathered bytes to the stream target, which copies them into a section of its own. A large
    * piece goes on to the stream at once: the muxer's last piece of media is followed by its index, built
-   * before its next flush, and the file's writer can write the piece meanwhile. Small pieces (the head's
-   * patches) wait for the muxer's flush, which joins those that touch.
+   * before its next flush, and the file's writer can write the piece meanwhile. Small pieces wait for the
+   * muxer's flush, which joins those that touch. A piece that only changes the head once it was handed on
+   * (the index and the sizes filled in at the end) goes out at the close, with the head's other changes and
+   * the bytes between them, as one piece: the file's writer pays for each write it makes.
    */
   private handOn(): void {
     const length = this.gatheredLength;
     if (length === 0) return;
     this.gatheredLength = 0;
-    steps._write.call(this, this.gathered.subarray(0, length), this.gatheredAt);
+    const at = this.gatheredAt;
+    if (at + length <= Math.min(this.handedEnd, keptHeadBytes)) {
+      this.changedFrom = Math.min(this.changedFrom, at);
+      this.changedTo = Math.max(this.changedTo, at + length);
+      return;
+    }
+    this.handedEnd = Math.max(this.handedEnd, at + length);
+    steps._write.call(this, this.gathered.subarray(0, length), at);
     if (length >= sentAtOnceBytes) this.flushNowIfFree();
   }
 
