@@ -64,7 +64,14 @@ export default defineConfig(({ mode }) => ({
       page: 'src/router/pages/momentsPages.tsx',
       html: 'index.html',
       firstPages,
-      drawnWith: Object.values(drawnWith).flat(),
+      // The chunks a start fetches before its first page is drawn, and on a first start those asked for
+      // before the privacy notice is up (the IP information, the own profile's record): the tab's chunk
+      // would come with them.
+      drawnWith: [
+        ...Object.values(drawnWith).flat(),
+        /\/ipinfo\/registerIpInfo\.ts$/,
+        /\/di\/ownProfileRecord\.ts$/,
+      ],
       listFile: 'src/build/landingChunk.json',
       name: 'momentsPages',
       write: process.env.LANDING_CHUNK === 'write',

@@ -15,9 +15,9 @@ type OutputChunk = Rollup.OutputChunk;
 // in the repository, written by a build that leaves the chunks as they fall (`LANDING_CHUNK=write`), and
 // every other build fails when the tab imports a chunk the list would have merged.
 //
-// The chunks the start loads before that tab (the entry's, the first pages' and those fetched before they
+// The chunks a start loads before that tab (the entry's, the first pages' and those fetched before they
 // are drawn, with their static imports) stay as they are: merging one of them would bring the whole chunk
-// into that start's first screen.
+// into that start's first screen, or into a first start's before its privacy notice.
 
 export interface LandingChunkOptions {
   /** The landing tab's page module, relative to the app's root. */
@@ -26,7 +26,7 @@ export interface LandingChunkOptions {
   readonly html: string;
   /** The page modules a start may show before the tab, relative to the app's root. */
   readonly firstPages: readonly string[];
-  /** The modules whose chunks a start fetches before its first page is drawn. */
+  /** The modules whose chunks a start fetches before its first page (or a first start's notice) is drawn. */
   readonly drawnWith: readonly RegExp[];
   /** The JSON file holding the merged modules, relative to the app's root. */
   readonly listFile: string;
