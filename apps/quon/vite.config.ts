@@ -4,6 +4,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
 import { CHAT_PAGE_MODULES, eagerCompile, PROFILE_STEP_MODULES } from './src/build/eagerCompile';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
+import { landingChunk } from './src/build/landingChunk';
 import { landingPreloads } from './src/build/landingPreloads';
 import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
@@ -17,6 +18,25 @@ const startupModules = [
   /@capacitor\/(preferences|app)\/dist\/esm\/web\.js$/,
   /\/src\/platform\/systemUiSetup\.ts$/,
 ];
+// What each start fetches dynamically before its page is drawn, as the start benchmark lists it: the
+// launch tasks' modules, the sign-in page's early tasks and the privacy notice over it, and the landing
+// tab with the bar's items. The messaging layer and the last phase's modules (push, the share handler)
+// are asked for once the first frame is painted.
+const drawnWith = {
+  '*': startupModules,
+  'src/router/pages/loginPages.ts': [
+    /@capacitor\/network\/dist\/esm\/web\.js$/,
+    /\/platform\/sharedPorts\.ts$/,
+    // The notice over the sign-in page, fetched during its wait after the first frame.
+    /\/privacy\/PrivacyNoticeDialog\.tsx$/,
+  ],
+  'src/router/pages/homePages.tsx': [
+    /\/home\/defaultTabs\.tsx$/,
+    /\/badge\/messagesTabItem\.tsx$/,
+    /@capacitor\/device\/dist\/esm\/web\.js$/,
+  ],
+};
+const firstPages = ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'];
 const envFile = resolve(__dirname, 'public/.env');
 // `npm start` with SANDBOX_PORT builds the app for a sandbox on that port.
 const sandboxPort = sandboxPortOf(process.env.SANDBOX_PORT);
@@ -39,31 +59,31 @@ export default defineConfig(({ mode }) => ({
       fetches: ['.env'],
       modules: startupModules,
     }),
+    // The landing tab's own chunks, one chunk (see the module).
+    landingChunk(__dirname, {
+      page: 'src/router/pages/momentsPages.tsx',
+      html: 'index.html',
+      firstPages,
+      // The chunks a start fetches before its first page is drawn, and on a first start those asked for
+      // before the privacy notice is up (the IP information, the own profile's record): the tab's chunk
+      // would come with them.
+      drawnWith: [
+        ...Object.values(drawnWith).flat(),
+        /\/ipinfo\/registerIpInfo\.ts$/,
+        /\/di\/ownProfileRecord\.ts$/,
+      ],
+      listFile: 'src/build/landingChunk.json',
+      name: 'momentsPages',
+      write: process.env.LANDING_CHUNK === 'write',
+    }),
     // The first screen's JavaScript in the app users get (the test build adds its harness page, which
     // shares chunks with the app), for each start: the shell with the sign-in page of a first start, and
     // the shell with the home page that a stored session lands on.
     mode !== 'e2e' &&
       firstScreenBudget(__dirname, {
         page: 'index.html',
-        firstPages: ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'],
-        // What each start fetches dynamically before its page is drawn, as the start benchmark lists it: the
-        // launch tasks' modules, the sign-in page's early tasks and the privacy notice over it, and the
-        // landing tab with the bar's items. The messaging layer and the last phase's modules (push, the
-        // share handler) are asked for once the first frame is painted.
-        drawnWith: {
-          '*': startupModules,
-          'src/router/pages/loginPages.ts': [
-            /@capacitor\/network\/dist\/esm\/web\.js$/,
-            /\/platform\/sharedPorts\.ts$/,
-            // The notice over the sign-in page, fetched during its wait after the first frame.
-            /\/privacy\/PrivacyNoticeDialog\.tsx$/,
-          ],
-          'src/router/pages/homePages.tsx': [
-            /\/home\/defaultTabs\.tsx$/,
-            /\/badge\/messagesTabItem\.tsx$/,
-            /@capacitor\/device\/dist\/esm\/web\.js$/,
-          ],
-        },
+        firstPages,
+        drawnWith,
         // Pages, SDKs, the SQLite store, the resource manager, the version check, the privacy notice and
         // the HTTP client's code load after the first screen or on first use, so no library slides back
         // into the start (it held 391 KB before the pages were split); the media services, the links, the

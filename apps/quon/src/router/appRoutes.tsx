@@ -20,7 +20,12 @@ import type { RouteViewName } from './routeViews';
 const loginPages = () => import('./pages/loginPages');
 const homePages = () => import('./pages/homePages');
 // The moments tab is the first screen: its code does not wait for the media services (they follow it).
-export const momentsPages = () => import('./pages/momentsPages');
+// Its chunk also holds modules other pages share, so the tab starts with its loader, not its chunk.
+export const momentsPages = () =>
+  import('./pages/momentsPages').then((pages) => {
+    pages.startMomentsPages();
+    return pages;
+  });
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const HomeShellPage = lazyPage(homePages, 'HomeShell');

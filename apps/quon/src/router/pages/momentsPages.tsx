@@ -19,17 +19,28 @@ import { setMomentsPress } from '../../home/defaultTabs';
 import { firstScreenShown } from '../../shell/firstScreen';
 import { RouteErrorPage } from '../RouteErrorPage';
 
-registerMomentsServices();
+let started = false;
 
-// What the feed draws with, asked for as soon as this code is here (once the first screen is up): the
-// code is fetched ahead when another tab is idle, and a tap on the moments tab then finds the comment
-// previews and the video players ready instead of drawing its first rows again when they come.
-void firstScreenShown()
-  .then(() => Promise.all([loadMomentsComments(), loadMediaServices()]))
-  .catch(() => undefined);
+/**
+ * What the tab's pages need before they render, done once by the module's loader (`momentsPages`): the
+ * services registered, the feed's layers asked for and the tab's press set. The chunk also holds the
+ * feed's modules that other pages import, so none of this happens as the module is evaluated.
+ */
+export function startMomentsPages(): void {
+  if (started) return;
+  started = true;
+  registerMomentsServices();
 
-// A finger down on the moments tab: the feed's first pages are asked for now, ahead of the tap's page.
-setMomentsPress(() => startFeedsEarly(homeFeeds(locator.get(MomentsServices))));
+  // What the feed draws with, asked for as soon as this code is here (once the first screen is up): the
+  // code is fetched ahead when another tab is idle, and a tap on the moments tab then finds the comment
+  // previews and the video players ready instead of drawing its first rows again when they come.
+  void firstScreenShown()
+    .then(() => Promise.all([loadMomentsComments(), loadMediaServices()]))
+    .catch(() => undefined);
+
+  // A finger down on the moments tab: the feed's first pages are asked for now, ahead of the tap's page.
+  setMomentsPress(() => startFeedsEarly(homeFeeds(locator.get(MomentsServices))));
+}
 
 function useMediaReady(): boolean {
   const [ready, setReady] = useState(() => locator.isRegistered(VolcPlayerService));
