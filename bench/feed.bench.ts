@@ -120,6 +120,29 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
           `    ${((e.ts - first) / 1000).toFixed(0)} +${((e.dur ?? 0) / 1000).toFixed(0)} ms ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 140)}\n`,
         );
   }
+  // The tap's own frame: the click's task, and from the finger down to the end of the first paint after
+  // the click (the frame that shows what the click changed).
+  const timeline = events as unknown as {
+    ph: string;
+    name: string;
+    ts: number;
+    dur?: number;
+    args?: { data?: { type?: string } };
+  }[];
+  const dispatched = (type: string) =>
+    timeline.find((e) => e.ph === 'X' && e.name === 'EventDispatch' && e.args?.data?.type === type);
+  const click = dispatched('click');
+  const down = dispatched('pointerdown');
+  if (click && down) {
+    const clickEnd = click.ts + (click.dur ?? 0);
+    const paint = timeline
+      .filter((e) => e.ph === 'X' && e.name === 'Paint' && e.ts >= clickEnd)
+      .sort((a, b) => a.ts - b.ts)[0];
+    const painted = paint ? ((paint.ts + (paint.dur ?? 0) - down.ts) / 1000).toFixed(1) : '-';
+    process.stdout.write(
+      `  ${name}: click task ${((click.dur ?? 0) / 1000).toFixed(1)} ms, pointerdown -> the next paint ${painted} ms\n`,
+    );
+  }
   printRendererWork(name, events);
   return result;
 }

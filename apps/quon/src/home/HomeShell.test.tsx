@@ -7,6 +7,7 @@ import {
   TabBadgeModel,
   tabRefreshRequestProvider,
 } from 'quon_shared';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   AppNavigation,
@@ -68,7 +69,17 @@ function recordedAnalytics() {
   return { calls, overrides: [feed] };
 }
 
-function mount(list: HomeTab[], overrides: ReturnType<typeof overrideWith>[] = []) {
+/** Waits `n` frames, each with a task after it. */
+const frames = (n: number) =>
+  act(async () => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
+
+function mount(
+  list: HomeTab[],
+  overrides: ReturnType<typeof overrideWith>[] = [],
+  onRender: () => void = () => {},
+) {
   const container = new ProviderContainer({ overrides });
   const { shell, navigated } = fakeShell();
   const clock = new FakeClock();
@@ -77,7 +88,9 @@ function mount(list: HomeTab[], overrides: ReturnType<typeof overrideWith>[] = [
   const page = (onTop: boolean) => (
     <ProviderScope container={container}>
       <PageActiveScope active={onTop}>
-        <HomeShell shell={shell} clock={clock} defaultTabs={() => list} />
+        <Profiler id="home" onRender={onRender}>
+          <HomeShell shell={shell} clock={clock} defaultTabs={() => list} />
+        </Profiler>
       </PageActiveScope>
     </ProviderScope>
   );
@@ -239,6 +252,72 @@ describe('HomeShell', () => {
     const before = navigated.length;
     act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
     expect(navigated.slice(before)).toEqual(['/conversations']);
+  });
+
+  describe('a switch to a branch already built', () => {
+    /** Mounts the shell with the moments, messages and mine branches built, the moments tab shown. */
+    async function builtBranches() {
+      let renders = 0;
+      const mounted = mount(tabs([]), [], () => renders++);
+      for (const tab of ['home-tab-3', 'home-tab-1', 'home-tab-0'])
+        act(() => fireEvent.click(screen.getByTestId(tab)));
+      await frames(3);
+      return { ...mounted, renders: () => renders };
+    }
+    const sectionOf = (location: string) => screen.queryByText(`page ${location}`)?.closest('section');
+    /** The locations of the sections shown, the selected tabs and the page's tab attribute. */
+    const looks = () => ({
+      shown: roots.filter((location) => sectionOf(location)?.hidden === false),
+      selected: [0, 1, 2, 3].filter(
+        (i) => screen.getByTestId(`home-tab-${i}`).getAttribute('aria-selected') === 'true',
+      ),
+      tab: screen.getByTestId('home-shell').getAttribute('data-tab'),
+    });
+
+    it('is shown by the tap with no render of the page, which follows a frame later with the icons', async () => {
+      const { container, navigated, renders } = await builtBranches();
+      const before = renders();
+      act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
+      expect(renders()).toBe(before);
+      expect(looks()).toEqual({ shown: ['/mine'], selected: [3], tab: '3' });
+      // The app's model knows the tab at once.
+      expect(navigated.at(-1)).toBe('/mine');
+      expect(container.read(currentHomeTabProvider).getValue()).toBe(3);
+      expect(screen.getByTestId('home-tab-3').textContent).toContain('off');
+      await frames(3);
+      expect(renders()).toBeGreaterThan(before);
+      expect(looks()).toEqual({ shown: ['/mine'], selected: [3], tab: '3' });
+      expect(screen.getByTestId('home-tab-3').textContent).toContain('on');
+      expect(screen.getByTestId('home-tab-0').textContent).toContain('off');
+    });
+
+    it.each([
+      {
+        what: 'another tap on a built branch',
+        meanwhile: () => act(() => fireEvent.click(screen.getByTestId('home-tab-1'))),
+        shown: ['/conversations'],
+        selected: [1],
+      },
+      {
+        what: 'a tap on a branch not built yet',
+        meanwhile: () => act(() => fireEvent.click(screen.getByTestId('home-tab-2'))),
+        shown: ['/memory'],
+        selected: [2],
+      },
+      {
+        what: 'the shell sent back to the branch left (a back)',
+        meanwhile: (shell: TabShell) => act(() => shell.goBranch(0)),
+        shown: ['/moments'],
+        selected: [0],
+      },
+    ])('ends as the page draws it after $what before its render', async ({ meanwhile, shown, selected }) => {
+      const { shell } = await builtBranches();
+      act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
+      await meanwhile(shell);
+      await frames(4);
+      expect(looks()).toEqual({ shown, selected, tab: String(selected[0]) });
+      expect(screen.getByTestId(`home-tab-${selected[0]}`).textContent).toContain('on');
+    });
   });
 
   it('keeps a branch built ahead drawn out of sight and out of reach until its tap, then as any branch left', async () => {

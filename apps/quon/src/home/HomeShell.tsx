@@ -8,10 +8,19 @@ import {
   homeTabRegistry,
   tabRefreshRequestProvider,
 } from 'quon_shared';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AccountManager } from 'zu_account';
 import {
   AppNavigation,
+  type BehaviorSubject,
   type Clock,
   PageActiveScope,
   systemClock,
@@ -32,24 +41,110 @@ import { TabTapHandler } from './TabTapHandler';
 /** The route the centre button opens, the post composer. */
 export const postCreateRouteName = 'postCreate';
 
+/** The attributes a branch section is drawn with. */
+interface SectionLook {
+  readonly hidden: boolean;
+  readonly className: string;
+  readonly ahead: boolean;
+}
+
+const plainSection: SectionLook = { hidden: true, className: 'qh-branch-page', ahead: false };
+
+/** The render's values, read by the switch made at a tap before the page draws it. */
+interface Drawn {
+  readonly branch: number;
+  readonly selected: number;
+  /** The key of each branch's top page, in branch order. */
+  readonly tops: readonly (number | undefined)[];
+  readonly sections: ReadonlyMap<number, SectionLook>;
+}
+
+function applySectionLook(el: HTMLElement, look: SectionLook): void {
+  if (el.hidden !== look.hidden) el.hidden = look.hidden;
+  if (el.className !== look.className) el.className = look.className;
+  if (look.ahead && !el.inert) el.inert = true;
+  if (el.hasAttribute('aria-hidden') !== look.ahead) {
+    if (look.ahead) el.setAttribute('aria-hidden', 'true');
+    else el.removeAttribute('aria-hidden');
+  }
+}
+
+/**
+ * Holds the page's own state updates from the shell and the selected tab while a tap's switch is shown
+ * by the attributes it changes alone; released, they are drawn together at a low priority.
+ */
+class HeldUpdates {
+  private held: (() => void)[] | null = null;
+
+  get holding(): boolean {
+    return this.held !== null;
+  }
+
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Runs `apply` now, or at the release while held. */
+  follow(apply: () => void): void {
+    if (this.held) this.held.push(apply);
+    else apply();
+  }
+
+  /** Applies the held updates and `then`, at a low priority unless `now`. */
+  release(then: () => void, now = false): void {
+    const due = this.held;
+    if (!due) return;
+    this.held = null;
+    const apply = () => {
+      for (const update of due) update();
+      then();
+    };
+    if (now) apply();
+    else startTransition(apply);
+  }
+
+  drop(): void {
+    this.held = null;
+  }
+}
+
+/** `useBehavior`, its updates passed through `updates` (held while a tap's switch waits to be drawn). */
+function useFollowed<T>(subject: BehaviorSubject<T>, updates: HeldUpdates): T {
+  const [value, setValue] = useState(() => subject.getValue());
+  useLayoutEffect(() => {
+    const sub = subject.subscribe((next) => updates.follow(() => setValue(() => next)));
+    return () => sub.unsubscribe();
+  }, [subject, updates]);
+  return value;
+}
+
 /**
  * A branch root built ahead of its tap is out of reach (inert) until a task after the frame that shows it:
  * inert is inherited, so dropping it restyles the whole page, which the tap's frame need not wait for.
  */
 function BranchSection({
-  ahead,
-  className,
-  shown,
+  pageKey,
+  look,
   location,
+  sections,
   children,
 }: {
-  ahead: boolean;
-  className: string;
-  shown: boolean;
+  pageKey: number;
+  look: SectionLook;
   location: string;
+  sections: Map<number, HTMLElement>;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLElement>(null);
+  const { ahead } = look;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    sections.set(pageKey, el);
+    return () => {
+      if (sections.get(pageKey) === el) sections.delete(pageKey);
+    };
+  }, [pageKey, sections]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -59,8 +154,8 @@ function BranchSection({
   return (
     <section
       ref={ref}
-      className={className}
-      hidden={!shown}
+      className={look.className}
+      hidden={look.hidden}
       aria-hidden={ahead || undefined}
       data-location={location}
     >
@@ -91,14 +186,15 @@ export function HomeShell({
 }) {
   const [tabs] = useState(() => takeTabs(defaultTabs));
   const container = useContainer();
-  const stacks = useBehavior(shell.stacks);
+  const [held] = useState(() => new HeldUpdates());
+  const stacks = useFollowed(shell.stacks, held);
   // The keys of the branch pages this page has shown at least once.
   const shownPages = useRef(new Set<number>());
   // The keys of the branch roots drawn ahead of their tap, until they are left again.
   const aheadPages = useRef(new Set<number>());
-  const branch = useBehavior(shell.currentIndex);
+  const branch = useFollowed(shell.currentIndex, held);
   const currentTab = useProvider(currentHomeTabProvider);
-  const selected = useBehavior(currentTab);
+  const selected = useFollowed(currentTab, held);
   const refreshRequest = useProvider(tabRefreshRequestProvider);
   const barFlag = useProvider(bottomBarVisibleProvider);
   const barVisible = useBehavior(barFlag);
@@ -121,6 +217,96 @@ export function HomeShell({
     };
     return { add, flush };
   });
+  // The sections by their page's key, and what the last render drew.
+  const [sections] = useState(() => new Map<number, HTMLElement>());
+  const root = useRef<HTMLDivElement>(null);
+  const drawn = useRef<Drawn | null>(null);
+  // The branch a tap's switch shows ahead of the page's render, until that render is drawn.
+  const switchedTo = useRef<number | null>(null);
+  const [, setDrawnSwitches] = useState(0);
+  const [showSwitch] = useState(() => {
+    /** Selects tab `index` in the bar and on the page's root, as the render would. */
+    const select = (el: HTMLElement, index: number) => {
+      const cells = el.querySelector(':scope > .qh-bar-area .qh-tabs')?.children ?? [];
+      for (let i = 0; i < cells.length; i++) {
+        const value = String(i === index);
+        if (cells[i].getAttribute('aria-selected') !== value) cells[i].setAttribute('aria-selected', value);
+      }
+      el.dataset.tab = String(index);
+    };
+    /** Shows branch `to` and selects its tab by the attributes the render would change. */
+    const show = (to: number) => {
+      const last = drawn.current;
+      const el = root.current;
+      if (!last || !el) return;
+      const key = last.tops[to];
+      for (const [pageKey, look] of last.sections) {
+        const section = sections.get(pageKey);
+        if (!section) continue;
+        if (pageKey !== key) applySectionLook(section, look.hidden ? look : plainSection);
+        else
+          applySectionLook(section, {
+            hidden: false,
+            className: look.ahead
+              ? 'qh-branch-page qh-branch-page--was-ahead'
+              : look.hidden
+                ? 'qh-branch-page'
+                : look.className,
+            ahead: false,
+          });
+      }
+      select(el, to);
+    };
+    /** Puts back what the last render drew. */
+    const settle = () => {
+      const last = drawn.current;
+      const el = root.current;
+      if (!last || !el) return;
+      for (const [pageKey, look] of last.sections) {
+        const section = sections.get(pageKey);
+        if (section) applySectionLook(section, look);
+      }
+      select(el, last.selected);
+    };
+    return {
+      /** Whether branch `to` is built and now shown; the page's render waits for `release`. */
+      now(to: number): boolean {
+        const key = drawn.current?.tops[to];
+        if (key === undefined || !sections.has(key) || !root.current) return false;
+        held.hold();
+        switchedTo.current = to;
+        // Shown from now on, even if no render draws it shown (another switch before the page's render).
+        shownPages.current.add(key);
+        const ahead = drawn.current?.sections.get(key)?.ahead === true;
+        show(to);
+        // A branch built ahead takes touches from a task after the frame that shows it, as on a render.
+        const section = sections.get(key);
+        if (ahead && section)
+          nextFrame(() =>
+            setTimeout(() => {
+              if (!section.hidden) section.inert = false;
+            }, 0),
+          );
+        return true;
+      },
+      // In a task after the frame that follows the switch's own: the tasks right after the switch's frame
+      // (its analytics, its history entry) are not joined by the page's render.
+      release: () => nextFrame(() => setTimeout(() => held.release(() => setDrawnSwitches((n) => n + 1)), 0)),
+      /** A switch the page draws itself: one waiting is drawn with it. */
+      releaseNow: () => held.release(() => setDrawnSwitches((n) => n + 1), true),
+      /** After each commit: the switch stays shown while its render waits, and gives way to the render. */
+      committed() {
+        const to = switchedTo.current;
+        if (to === null) return;
+        if (held.holding) show(to);
+        else {
+          switchedTo.current = null;
+          settle();
+        }
+      },
+    };
+  });
+  useLayoutEffect(() => showSwitch.committed());
   const nav = useService(AppNavigation);
   // Modal views opened by services (the share sheet) lower the bar through the registered slot.
   const tabBar = useMaybeService(HomeTabBar);
@@ -167,15 +353,23 @@ export function HomeShell({
   // The tab index as this page last wrote or followed it: a different value was written from outside.
   const shownTab = useRef(currentTab.getValue());
   // The shell may switch branch by itself (a link to another tab): the selected tab follows after the frame.
+  // It follows the shell itself, not the page's render, which a tap's switch holds back.
   useEffect(() => {
-    if (branch === currentTab.getValue()) return;
-    const frame = requestAnimationFrame(() => {
-      if (currentTab.getValue() === branch) return;
-      shownTab.current = branch;
-      currentTab.next(branch);
+    let frame = 0;
+    const sub = shell.currentIndex.subscribe((index) => {
+      cancelAnimationFrame(frame);
+      if (index === currentTab.getValue()) return;
+      frame = requestAnimationFrame(() => {
+        if (currentTab.getValue() === index) return;
+        shownTab.current = index;
+        currentTab.next(index);
+      });
     });
-    return () => cancelAnimationFrame(frame);
-  }, [branch, currentTab]);
+    return () => {
+      sub.unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [shell, currentTab]);
 
   const onTabSelected = useMemo(
     () => (index: number) => {
@@ -185,11 +379,16 @@ export function HomeShell({
           analytics.leave(current, container);
           analytics.enter(index, container);
         });
+      // A branch already built is shown at once by the attributes the switch changes; the page's render
+      // (the shell's state, the bar's icons and indicator) follows in a task after the frame.
+      const shownNow = index !== current && showSwitch.now(index);
+      if (!shownNow) showSwitch.releaseNow();
       shell.goBranch(index, { initialLocation: index === current });
       shownTab.current = index;
       if (index !== current) currentTab.next(index);
+      if (shownNow) afterTap.add(showSwitch.release);
     },
-    [shell, currentTab, analytics, afterTap, container],
+    [shell, currentTab, analytics, afterTap, container, showSwitch],
   );
 
   // A feature selects a tab by writing the index (the composer after a publish selects the moments tab).
@@ -201,10 +400,11 @@ export function HomeShell({
     const left = shownTab.current;
     shownTab.current = selected;
     afterTap.flush();
+    showSwitch.releaseNow();
     analytics.leave(left, container);
     analytics.enter(selected, container);
     shell.goBranch(selected);
-  }, [onTop, selected, shell, analytics, afterTap, container]);
+  }, [onTop, selected, shell, analytics, afterTap, container, showSwitch]);
 
   const [taps] = useState(
     () =>
@@ -228,8 +428,10 @@ export function HomeShell({
     );
   }
 
+  const looks = new Map<number, SectionLook>();
+  drawn.current = { branch, selected, tops: stacks.map((stack) => stack.at(-1)?.key), sections: looks };
   return (
-    <div className="qh-home" data-testid="home-shell" data-tab={selected}>
+    <div ref={root} className="qh-home" data-testid="home-shell" data-tab={selected}>
       {stacks.map((stack, index) =>
         stack.map((page) => {
           const top = page === stack.at(-1);
@@ -246,13 +448,15 @@ export function HomeShell({
             : shown && aheadPages.current.has(page.key)
               ? 'qh-branch-page qh-branch-page--was-ahead'
               : 'qh-branch-page';
+          const look: SectionLook = { hidden: !shown, className, ahead };
+          looks.set(page.key, look);
           return (
             <BranchSection
               key={page.key}
-              ahead={ahead}
-              className={className}
-              shown={shown}
+              pageKey={page.key}
+              look={look}
               location={page.location}
+              sections={sections}
             >
               <PageActiveScope active={shown}>{page.content}</PageActiveScope>
             </BranchSection>
