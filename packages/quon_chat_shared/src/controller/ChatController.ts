@@ -139,6 +139,7 @@ export class ChatController {
       },
       refresh,
       firstPages: options.firstPages,
+      clock: this.clock,
     });
     this.drafts = new ChatDraftController(conversation, refresh, this.im);
     this.sender = new ChatMessageSender({

@@ -4,6 +4,7 @@ import { type ChatImMessage, chatMessageKey, privateConversation, textOf } from 
 import { received, textMessage } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
 import type { FakeChatIm, HistoryCall } from '../testing/FakeChatIm';
+import { SECOND_READ_WAIT_MS } from './ChatMessageLoaderController';
 
 const mine = (text: string, sentTime: number, fields: Partial<ChatImMessage> = {}) =>
   textMessage(text, { sentTime, messageId: sentTime, ...fields });
@@ -161,6 +162,56 @@ describe('older pages', () => {
     const shown = texts(h.chat.messages);
     expect(new Set(shown).size).toBe(shown.length);
     expect(shown.filter((t) => t?.startsWith('old'))).toHaveLength(30);
+  });
+});
+
+describe("an older page's two reads", () => {
+  // The first read lands at once; the second waits until the test answers it (or fails it).
+  function twoReads() {
+    let answer: (page: readonly ChatImMessage[]) => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    const second = new Promise<readonly ChatImMessage[]>((resolve, reject) => {
+      answer = resolve;
+      fail = reject;
+    });
+    const h = loader((call) => {
+      if (call.sentTime === 0) return [theirs('c', 30)];
+      if (call.policy === 'localRemote') return [theirs('b', 20)];
+      return second;
+    });
+    return { h, answer, fail };
+  }
+  const shown = (h: ReturnType<typeof loader>) => {
+    h.frames.frame();
+    return texts(h.chat.state.messages);
+  };
+
+  it.each([
+    { when: 'the second read answers within the wait', wait: 150, firstAlone: false },
+    { when: 'the second read is slow', wait: SECOND_READ_WAIT_MS, firstAlone: true },
+  ])('shows the first read alone only when $when', async ({ wait, firstAlone }) => {
+    const { h, answer } = twoReads();
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    expect(shown(h)).toEqual(['c']);
+    const older = h.chat.loader.loadOlder();
+    await vi.waitFor(() => expect(h.im.historyCalls.map((c) => c.policy)).toContain('remote'));
+    await h.clock.advance(wait);
+    expect(shown(h)).toEqual(firstAlone ? ['c', 'b'] : ['c']);
+    answer([theirs('a', 25), theirs('b', 20)]);
+    await older;
+    expect(shown(h)).toEqual(['c', 'a', 'b']);
+  });
+
+  it('shows the first read once the second fails', async () => {
+    const { h, fail } = twoReads();
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    expect(shown(h)).toEqual(['c']);
+    const older = h.chat.loader.loadOlder();
+    await vi.waitFor(() => expect(h.im.historyCalls.map((c) => c.policy)).toContain('remote'));
+    fail(new Error('link down'));
+    await expect(older).rejects.toThrow('link down');
+    expect(shown(h)).toEqual(['c', 'b']);
+    expect(h.chat.loader.loadingOlder).toBe(false);
   });
 });
 

@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import {
   type ChatImServices,
@@ -17,6 +18,11 @@ import type { ChatFirstPageReads } from './ChatFirstPageReads';
 
 const TAG = 'ChatMessageLoaderController';
 export const PAGE_SIZE = 20;
+/**
+ * How long an older page's first read waits for its second before it is shown alone (ms). The server's
+ * answer mostly comes sooner: the page then goes into the list once, with both reads in it.
+ */
+export const SECOND_READ_WAIT_MS = 200;
 
 export interface ChatMessageLoaderDeps {
   /** The chat's list, newest first, shared with the chat controller and changed in place. */
@@ -28,6 +34,8 @@ export interface ChatMessageLoaderDeps {
   readonly refresh: () => void;
   /** The newest page's reads started when the chat was tapped, which the first load takes over. */
   readonly firstPages?: Pick<ChatFirstPageReads, 'take'> | null;
+  /** Times the wait for an older page's second read (the system clock when none). */
+  readonly clock?: Clock;
 }
 
 const byNewest = (a: ChatImMessage, b: ChatImMessage) => (b.sentTime ?? 0) - (a.sentTime ?? 0);
@@ -244,22 +252,44 @@ export class ChatMessageLoaderController {
       this.deps.refresh();
       return true;
     };
+    let show: (() => void) | undefined;
     try {
       const offline = isOfflineStatus(this.deps.connectionStatus());
       const first = await this.fetchOlder(conversation, cursor, offline ? 'local' : 'localRemote');
       if (!this.isCurrentConversation(conversation) || stale()) return;
-      const firstCount = this.appendNew(first);
+      const firstCount = this.appendNew(first, offline);
       if (offline) {
         if (firstCount === 0) this.hasMore = false;
         return;
       }
-      const second = await this.fetchOlder(conversation, cursor, 'remote');
+      // Each change of the list at its oldest end lays out and paints the list again: the first read's
+      // messages wait a moment for the second read, so a page that comes in while the user scrolls is
+      // one change, not two. A second read that is slow to answer holds them back no longer than that.
+      let held = firstCount > 0;
+      show = () => {
+        if (!held) return;
+        held = false;
+        this.deps.refresh();
+      };
+      const wait = held ? (this.deps.clock ?? systemClock).setTimeout(show, SECOND_READ_WAIT_MS) : null;
+      let second: readonly ChatImMessage[];
+      try {
+        second = await this.fetchOlder(conversation, cursor, 'remote');
+      } finally {
+        wait?.cancel();
+      }
       if (!this.isCurrentConversation(conversation) || stale()) return;
       const secondCount = this.appendNew(second, false);
-      if (secondCount > 0) this.resortBoundary(firstCount, secondCount);
+      if (secondCount > 0) {
+        held = false;
+        this.resortBoundary(firstCount, secondCount);
+      }
       if (firstCount === 0 && secondCount === 0) this.hasMore = false;
     } finally {
       this.loadingOlder = false;
+      // Whatever the second read did (failed, came too late for this conversation), the first read's
+      // messages are in the list: they are shown.
+      show?.();
     }
   }
 

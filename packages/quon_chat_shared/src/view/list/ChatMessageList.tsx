@@ -46,8 +46,12 @@ const designPx = (length: number) => (length * (globalThis.innerWidth || designW
  * in the page and measured.
  */
 const keepAhead = () => ({ above: Math.max(900, designPx(LOAD_OLDER_DISTANCE)), below: 100 });
-/** How far past the view rows are put in the page once more are needed (px): twice what must be kept above. */
-const aheadOf = (keep: { above: number }) => ({ aheadAbove: 2 * keep.above, aheadBelow: 300 });
+/**
+ * How far past the view rows are put in the page once more are needed (px): three times what must be kept
+ * above. Each render of the list costs a slow phone several frames whether it puts in a few rows or a
+ * screenful, so a scroll renders every 1,800 px or so rather than twice as often.
+ */
+const aheadOf = (keep: { above: number }) => ({ aheadAbove: 3 * keep.above, aheadBelow: 300 });
 /**
  * The smallest row the list draws (px at the design width): a one-line bubble beside its avatar with the
  * row's spacing under it.
