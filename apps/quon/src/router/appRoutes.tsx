@@ -60,7 +60,10 @@ export function pageRoute<P>(
 
 /**
  * What a route whose view is in ./routeViews builds, and the code it fetches: the views' chunk, then the
- * page's own. `own` pages are built as the route's own page, without its name and parameters.
+ * page's own. The page's fetch is asked for as soon as the views' chunk is here, not after the view's own
+ * lookup of it settles: a second import of a chunk already evaluated answers in a task of its own, which
+ * a busy start held back by some 300 ms. `own` pages are built as the route's own page, without its name
+ * and parameters.
  */
 function deferredView(
   view: RouteViewName,
@@ -70,9 +73,7 @@ function deferredView(
   return {
     [own ? 'pageBuilder' : 'builder']: build,
     preload: () =>
-      RouteView.preload()
-        .then(routeViews)
-        .then((m) => m.routeViews[view].page.preload()),
+      Promise.all([RouteView.preload(), routeViews().then((m) => m.routeViews[view].page.preload())]),
   };
 }
 
