@@ -7,7 +7,8 @@
 // ratios with its spread. BENCH_RUNS rounds (5 by default). BENCH_DIST=<directory> holding the `dist` of
 // another build (one from before a change) measures that build's taps in the same rounds.
 // BENCH_PROFILE=<directory> keeps CPU profiles of both taps, BENCH_TRACE=<directory> timeline traces of both
-// (build with `--minify false` for names); BENCH_MARKS=1 prints the page's performance marks after the tab's
+// (build with `--minify false` for names); BENCH_SHOT=<directory> keeps screenshots after the tab's tap
+// (tap-tab.png) and the conversation's (tap-chat.png); BENCH_MARKS=1 prints the page's performance marks after the tab's
 // tap, in ms from it (the start's own marks, and any put in a build for a trace). The returning user has
 // opened the messages tab once in the run that stored the sign-in, as a person has before a later start
 // (what the app keeps of that visit is on the copied profile); BENCH_VISITED=0 leaves that visit out.
@@ -166,6 +167,8 @@ async function appRound(url: string, profile: string): Promise<Taps> {
       imListed = imRows;
       return shown;
     });
+    if (process.env.BENCH_SHOT)
+      await phone.page.screenshot({ path: join(process.env.BENCH_SHOT, 'tap-tab.png') });
     if (process.env.BENCH_MARKS) {
       const marks = (await phone.page.evaluate(`(() => {
         const t = window.__tapStarted;
