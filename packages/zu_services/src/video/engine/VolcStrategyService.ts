@@ -12,11 +12,15 @@ const tag = 'VolcStrategyService';
 /** An opaque token: the feed session that holds the strategy now. */
 export type StrategyOwner = object;
 
+/** An operation that has not settled by then lets the chain go on; its caller gets an error. */
+export const strategyStepLimitMs = 10_000;
+
 export type PreRenderPlayerFactory = (source: EngineMediaSource) => Promise<EnginePlayer>;
 
 /**
  * The engine's one preload strategy, shared by every feed list: the newest owner takes it over, and the
- * previous one silently loses it. Every operation runs on one chain, after the previous one settled.
+ * previous one silently loses it. Every operation runs on one chain, after the previous one settled (or
+ * outlived `strategyStepLimitMs`: one stuck engine call must not hold every feed list's later ones).
  */
 export class VolcStrategyService {
   private initialized = false;
@@ -78,9 +82,30 @@ export class VolcStrategyService {
   private queued<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.queueTail.then(async () => {
       await this.init();
-      return operation();
+      return this.limited(operation());
     });
     this.queueTail = run.catch(() => {});
     return run;
+  }
+
+  private limited<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.logger.warning(`VolcStrategyService operation still pending after ${strategyStepLimitMs} ms`, {
+          tag,
+        });
+        reject(new Error('strategy operation timed out'));
+      }, strategyStepLimitMs);
+      work.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 }

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EnginePlayer, EngineVideoModelSource } from './VideoEnginePort';
-import { EngineViewRegistry, spareLimit, WebVideoEngine } from './WebVideoEngine';
+import {
+  EngineViewRegistry,
+  playInfoTimeoutMs,
+  playRetryDelayMs,
+  playRetryLimit,
+  spareLimit,
+  WebVideoEngine,
+} from './WebVideoEngine';
 
 const info = (main: string | null, backup?: string) => ({
   urls: [main, backup].filter((u): u is string => !!u),
@@ -195,4 +202,148 @@ describe('WebVideoEngine', () => {
     expect(elementOf('v3')?.getAttribute('src')).toBe('http://h/3-main.mp4');
     expect(engine.liveElements).toBe(1);
   });
+
+  it('tells a listener set late that the element is ready, unless a new source came in between', async () => {
+    const cases = [
+      { name: 'same source', next: null, told: 1 },
+      { name: 'new source', next: 'http://h/other.mp4', told: 0 },
+    ];
+    for (const c of cases) {
+      const engine = new WebVideoEngine();
+      const player = engine.newPlayer();
+      await player.create('v1', true);
+      await player.setMediaSource(model('v1', info('http://h/1.mp4')));
+      firstFrame(player);
+      if (c.next) await player.setMediaSource(model('v1', info(c.next)));
+      const ready = vi.fn();
+      player.setListener({ onReadyToDisplay: ready });
+      await Promise.resolve();
+      expect([c.name, ready.mock.calls.length]).toEqual([c.name, c.told]);
+      // Told once: after a new source, at its own first frame.
+      firstFrame(player);
+      expect([c.name, ready.mock.calls.length]).toEqual([c.name, 1]);
+    }
+  });
+
+  it('a feed player taking over an element that is already ready hears of it once its listener is set', async () => {
+    const engine = new WebVideoEngine();
+    engine.setPreRenderHandler(async (source) => {
+      const player = engine.newPlayer();
+      await player.create(source.vid, true);
+      await player.setMediaSource(source);
+      return player;
+    });
+    await engine.enableStrategy(2, 0);
+    await engine.setStrategySources([
+      model('v1', info('http://h/1.mp4')),
+      model('v2', info('http://h/2.mp4')),
+    ]);
+    await engine.startPreload(0);
+    const loaded = elementOfAhead(engine);
+    Object.defineProperty(loaded, 'readyState', { value: 4, configurable: true });
+    const feed = engine.newPlayer();
+    await feed.create('v2', true);
+    // The app sets its listener only after creating the player: the ready report must still reach it.
+    await Promise.resolve();
+    const ready = vi.fn();
+    feed.setListener({ onReadyToDisplay: ready });
+    await feed.setMediaSource(model('v2', info('http://h/2.mp4')));
+    await Promise.resolve();
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a start the element refuses or cuts short', () => {
+    const abort = () => Promise.reject(new DOMException('interrupted', 'AbortError'));
+    const setUp = async () => {
+      vi.useFakeTimers();
+      const engine = new WebVideoEngine();
+      const player = engine.newPlayer();
+      await player.create('v1', true);
+      await player.setMediaSource(model('v1', info('http://h/1.mp4')));
+      const element = elementOfPlayer(player) as HTMLVideoElement;
+      Object.defineProperty(element, 'paused', { get: () => !started, configurable: true });
+      let started = false;
+      const play = vi.spyOn(element, 'play');
+      return { player, play, start: () => (started = true) };
+    };
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+
+    it('is tried again while the player still wants to play, a bounded number of times', async () => {
+      try {
+        const { player, play, start } = await setUp();
+        play.mockImplementationOnce(abort).mockImplementationOnce(async () => {
+          start();
+        });
+        await player.play();
+        expect(play).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(playRetryDelayMs);
+        await settle();
+        expect(play).toHaveBeenCalledTimes(2);
+        await vi.advanceTimersByTimeAsync(playRetryDelayMs * 5);
+        expect(play).toHaveBeenCalledTimes(2);
+
+        // An element that never starts is not asked for ever.
+        const stubborn = await setUp();
+        stubborn.play.mockImplementation(abort);
+        await stubborn.player.play();
+        for (let i = 0; i < playRetryLimit + 3; i++) {
+          await vi.advanceTimersByTimeAsync(playRetryDelayMs);
+          await settle();
+        }
+        expect(stubborn.play).toHaveBeenCalledTimes(1 + playRetryLimit);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('is left alone after the player paused, stopped or closed', async () => {
+      try {
+        for (const end of ['pause', 'stop', 'close'] as const) {
+          const { player, play } = await setUp();
+          play.mockImplementation(abort);
+          await player.play();
+          await player[end]();
+          await vi.advanceTimersByTimeAsync(playRetryDelayMs * 3);
+          expect([end, play.mock.calls.length]).toEqual([end, 1]);
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  it('gives up on a play-info read that never answers, so the vid has no URL instead of no end', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const hanging = vi.fn((_url: string, init?: RequestInit) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>((_resolve, reject) =>
+          signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      });
+      const engine = new WebVideoEngine({
+        playInfoUrl: (vid) => `http://h/play_info/${vid}`,
+        fetch: hanging as unknown as typeof fetch,
+      });
+      const answer = engine.playUrlsOf('v1');
+      await vi.advanceTimersByTimeAsync(playInfoTimeoutMs - 1);
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(answer).resolves.toEqual([]);
+      expect(hanging).toHaveBeenCalledWith('http://h/play_info/v1', expect.anything());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+
+/** The element the engine keeps loading ahead, through its pre-render player. */
+function elementOfAhead(engine: WebVideoEngine): HTMLVideoElement {
+  const ahead = (engine as unknown as { ahead?: { player?: { element?: HTMLVideoElement } } }).ahead;
+  const element = ahead?.player?.element;
+  if (!element) throw new Error('nothing loading ahead');
+  return element;
+}

@@ -66,6 +66,10 @@ class WebEnginePlayer implements EnginePlayer {
   private urls: readonly string[] = [];
   private urlIndex = 0;
   private readyReported = false;
+  /** The element became ready before anyone listened: told to the listener when it is set. */
+  private readyUnheard = false;
+  private playRetries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private closedListener: (() => void) | undefined;
   private readonly detach: (() => void)[] = [];
@@ -114,8 +118,14 @@ class WebEnginePlayer implements EnginePlayer {
 
   private reportReady(): void {
     if (this.readyReported || this.closed) return;
+    const events = this.events;
+    if (!events?.onReadyToDisplay) {
+      this.readyUnheard = true;
+      return;
+    }
     this.readyReported = true;
-    this.events?.onReadyToDisplay?.();
+    this.readyUnheard = false;
+    events.onReadyToDisplay();
   }
 
   private state(state: EnginePlaybackState): void {
@@ -142,6 +152,7 @@ class WebEnginePlayer implements EnginePlayer {
 
   setListener(events: EnginePlayerEvents | undefined): void {
     this.events = events;
+    if (events && this.readyUnheard) queueMicrotask(() => this.reportReady());
   }
 
   async setAudioTrackEnabled(_enabled: boolean): Promise<void> {}
@@ -159,6 +170,7 @@ class WebEnginePlayer implements EnginePlayer {
     this.urls = urls;
     this.urlIndex = 0;
     this.readyReported = false;
+    this.readyUnheard = false;
     if (urls.length === 0) {
       queueMicrotask(() => this.events?.onFinished?.(new Error('no playable URL')));
       return;
@@ -186,18 +198,44 @@ class WebEnginePlayer implements EnginePlayer {
     const element = this.element;
     if (!element || this.closed) return;
     this.wantsPlay = true;
-    await element.play().catch(() => {
-      // Refused or interrupted by a pause: the element's own events tell what it does.
-    });
+    this.playRetries = 0;
+    this.stopRetry();
+    await this.startElement(element);
+  }
+
+  /**
+   * A start refused or cut short while this player still wants to play (a new source's load, a pause it
+   * did not ask for, a busy decoder) is tried again a few times, a moment later; its own pause ends that.
+   */
+  private async startElement(element: HTMLVideoElement): Promise<void> {
+    try {
+      await element.play();
+    } catch {
+      if (!this.wantsPlay || this.closed || this.element !== element || !element.paused) return;
+      if (this.playRetries >= playRetryLimit) return;
+      this.playRetries += 1;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        if (this.wantsPlay && !this.closed && this.element === element && element.paused)
+          void this.startElement(element);
+      }, playRetryDelayMs);
+    }
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   async pause(): Promise<void> {
     this.wantsPlay = false;
+    this.stopRetry();
     this.element?.pause();
   }
 
   async stop(): Promise<void> {
     this.wantsPlay = false;
+    this.stopRetry();
     this.element?.pause();
   }
 
@@ -205,6 +243,7 @@ class WebEnginePlayer implements EnginePlayer {
     if (this.closed) return;
     this.closed = true;
     this.wantsPlay = false;
+    this.stopRetry();
     for (const off of this.detach.splice(0)) off();
     const element = this.element;
     this.element = undefined;
@@ -261,6 +300,8 @@ class WebEnginePlayer implements EnginePlayer {
     this.element = undefined;
     this.view = undefined;
     this.closed = true;
+    this.wantsPlay = false;
+    this.stopRetry();
     this.closedListener?.();
     return element;
   }
@@ -411,8 +452,11 @@ export class WebVideoEngine extends VideoEnginePort {
   async playUrlsOf(vid: string): Promise<string[]> {
     const address = this.options.playInfoUrl?.(vid);
     if (!address) return [];
+    // A play-info server that never answers must not hold the player (nor the preload chain) for good.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), playInfoTimeoutMs);
     try {
-      const answer = await (this.options.fetch ?? fetch)(address);
+      const answer = await (this.options.fetch ?? fetch)(address, { signal: abort.signal });
       const body: unknown = await answer.json();
       const list = isJsonObject(body) ? body.PlayInfoList : undefined;
       if (!Array.isArray(list)) return [];
@@ -425,6 +469,8 @@ export class WebVideoEngine extends VideoEnginePort {
       );
     } catch {
       return [];
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -451,6 +497,12 @@ export class WebVideoEngine extends VideoEnginePort {
     }
   }
 }
+
+/** How long a play-info read may take before the vid counts as having no playable URL. */
+export const playInfoTimeoutMs = 10_000;
+/** A refused or interrupted start is tried again this many times, this far apart. */
+export const playRetryLimit = 3;
+export const playRetryDelayMs = 400;
 
 /** How many emptied elements the engine keeps: about the players a feed holds inside their release. */
 export const spareLimit = 4;

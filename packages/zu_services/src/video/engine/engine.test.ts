@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeVideoEngine, FakeVideoUploaderSdk, RecordingLogger } from '../../testing';
 import { VolcUploadService } from '../VolcUploadService';
 import { VolcMediaService } from './VolcMediaService';
 import { ArgumentError, remoteUrlSource, VolcPlayerService } from './VolcPlayerService';
-import { VolcStrategyService } from './VolcStrategyService';
+import { strategyStepLimitMs, VolcStrategyService } from './VolcStrategyService';
 import { resolveVolcSdkIdentity } from './volcIdentity';
 
 const identitySources = (
@@ -195,6 +195,35 @@ describe('VolcStrategyService', () => {
     await expect(second).resolves.toBeUndefined();
     // The owner was taken before the engine refused; the preload behind it still ran.
     expect(engine.calls).toEqual(['handler set', 'enable 2/0', 'preload 0']);
+  });
+
+  it('an engine call that never settles holds the chain only so long, and its caller hears of it', async () => {
+    vi.useFakeTimers();
+    try {
+      const engine = new FakeVideoEngine();
+      const logger = new RecordingLogger();
+      const strategy = new VolcStrategyService(engine, logger);
+      const owner = {};
+      await strategy.enable(owner, async () => {
+        throw new Error('unused');
+      });
+      engine.startPreload = () => new Promise<void>(() => {});
+      const stuck = strategy.preload(0, owner);
+      const stuckSettled = stuck.then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+      const next = strategy.setSources(owner, [{ kind: 'videoModel', vid: 'v1' }]);
+      await vi.advanceTimersByTimeAsync(strategyStepLimitMs - 1);
+      expect(engine.calls).not.toContain('sources v1');
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(stuckSettled).resolves.toBe('strategy operation timed out');
+      await expect(next).resolves.toBeUndefined();
+      expect(engine.calls.at(-1)).toBe('sources v1');
+      expect(logger.lines.map((e) => e.level)).toContain('warning');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
