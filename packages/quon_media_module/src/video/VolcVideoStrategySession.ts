@@ -44,7 +44,7 @@ export class VolcVideoStrategySession {
       this.sources = [];
       this.vids = [];
       this.lastPreloadIndex = null;
-      await this.stop();
+      await this.guarded('stop', () => this.stop());
       return;
     }
     const vids = sources.map((s) => s.vid);
@@ -52,14 +52,26 @@ export class VolcVideoStrategySession {
     this.sources = sources;
     this.vids = vids;
     this.lastPreloadIndex = null;
-    if (this.enabled && (!this.started || !same)) await this.start();
+    if (this.enabled && (!this.started || !same)) await this.guarded('start', () => this.start());
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
     if (this.disposed || enabled === this.enabled) return;
     this.enabled = enabled;
-    if (!enabled) await this.stop();
-    else if (this.sources.length > 0) await this.start();
+    if (!enabled) await this.guarded('stop', () => this.stop());
+    else if (this.sources.length > 0) await this.guarded('start', () => this.start());
+  }
+
+  /**
+   * A strategy step that failed (the engine's queue gives up on a step that does not answer) leaves the
+   * list without preloading; its videos still play when asked, so the list goes on.
+   */
+  private async guarded(step: string, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      this.logger.warning(`VolcVideoStrategySession ${step} failed: ${error}`, { error, tag });
+    }
   }
 
   async preload(index: number): Promise<void> {
@@ -76,7 +88,7 @@ export class VolcVideoStrategySession {
 
   async dispose(): Promise<void> {
     this.disposed = true;
-    await this.stop();
+    await this.guarded('stop', () => this.stop());
   }
 
   private async start(): Promise<void> {

@@ -68,6 +68,43 @@ describe('VolcVideoStrategySession', () => {
     });
   });
 
+  // The engine's queue gives up on a step that does not answer, and the list's own calls are not awaited
+  // by anyone who could catch: a failed step is logged and the session goes on.
+  it.each([
+    ['start', 'enable', 'an update', (s: VolcVideoStrategySession) => s.update([entry('v1', 0)])],
+    [
+      'stop',
+      'clear',
+      'switched off',
+      async (s: VolcVideoStrategySession) => {
+        await s.update([entry('v1', 0)]);
+        return s.setEnabled(false);
+      },
+    ],
+    [
+      'stop',
+      'clear',
+      'a dispose',
+      async (s: VolcVideoStrategySession) => {
+        await s.update([entry('v1', 0)]);
+        return s.dispose();
+      },
+    ],
+  ] as const)(
+    'a failing %s (engine %s) in %s is logged as a warning and swallowed',
+    async (step, fail, _when, run) => {
+      const { engine, players, strategy, logger } = engineServices();
+      const session = new VolcVideoStrategySession(players, strategy, logger);
+      engine.failNext[fail] = new Error('engine busy');
+      await expect(run(session)).resolves.toBeUndefined();
+      expect(logger.lines.at(-1)).toMatchObject({
+        level: 'warning',
+        tag: 'VolcVideoStrategySession',
+        message: `VolcVideoStrategySession ${step} failed: Error: engine busy`,
+      });
+    },
+  );
+
   it('answers the engine pre-render request with a muted, looping player of that source', async () => {
     const { engine, players, strategy, logger } = engineServices();
     const session = new VolcVideoStrategySession(players, strategy, logger);
