@@ -306,7 +306,12 @@ export function HomeShell({
       },
     };
   });
-  useLayoutEffect(() => showSwitch.committed());
+  // What a render drew counts once it is committed: a render at a low priority may be dropped unseen.
+  const rendered = useRef<Drawn | null>(null);
+  useLayoutEffect(() => {
+    drawn.current = rendered.current;
+    showSwitch.committed();
+  });
   const nav = useService(AppNavigation);
   // Modal views opened by services (the share sheet) lower the bar through the registered slot.
   const tabBar = useMaybeService(HomeTabBar);
@@ -429,7 +434,7 @@ export function HomeShell({
   }
 
   const looks = new Map<number, SectionLook>();
-  drawn.current = { branch, selected, tops: stacks.map((stack) => stack.at(-1)?.key), sections: looks };
+  rendered.current = { branch, selected, tops: stacks.map((stack) => stack.at(-1)?.key), sections: looks };
   return (
     <div ref={root} className="qh-home" data-testid="home-shell" data-tab={selected}>
       {stacks.map((stack, index) =>
