@@ -79,7 +79,13 @@ test('a clearing of the history while words are on their way leaves them off the
   request,
 }) => {
   const a = await stalledPhone(browser, request);
-  await openPersonChat(a.page);
+  // Opened from the messages tab, which stays under the chat.
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
+  await a.page.getByTestId('dismiss_10002').click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   await send(a.page, '清空前还没发出去');
   await expect(rowOf(a.page, '清空前还没发出去')).toHaveAttribute('data-sent-status', 'sending');
   await expect.poll(() => a.held.length).toBe(1);
@@ -97,6 +103,12 @@ test('a clearing of the history while words are on their way leaves them off the
   a.release();
   await a.page.waitForTimeout(1_500);
   await expect(rowOf(a.page, '清空前还没发出去')).toHaveCount(0);
+  // The messages tab's row, still in this start, does not show them as the conversation's last words.
+  await a.page.goBack();
+  await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(a.page.getByTestId('dismiss_10002')).toBeVisible();
+  await expect(a.page.getByTestId('dismiss_10002')).not.toContainText('清空前还没发出去');
+  await openChat(a.page, '10002', '周岩');
   await a.page.reload();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   // Read again from the device and the cloud, the chat is empty.

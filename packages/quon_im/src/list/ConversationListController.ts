@@ -50,6 +50,8 @@ export class ConversationListController {
       bag.subscribe(im.connectService.watchErrorCodes(), (code) => notifier.applyConnectErrorCode(code));
       bag.subscribe(im.receive.receivedMessages, (m) => void this.onMessage(m));
       bag.subscribe(im.send.savedMessages, (m) => void this.onMessage(m));
+      // A deleted message may have been the row's newest: the record is read again with the next batch.
+      bag.subscribe(im.deletion.deletedMessages, (m) => void this.onMessage(m));
       bag.subscribe(im.receive.watchSystemMessages('daily_recommendation'), () => {
         void this.reloadIfRecommendationChanged();
       });

@@ -442,6 +442,7 @@ describe('a burst of messages in the conversation list', () => {
   async function burstIm() {
     const received = new Subject<RCMessage>();
     const saved = new Subject<RCMessage>();
+    const deleted = new Subject<RCMessage>();
     const store = new Map<string, RCConversation>([
       ['a', conv('a', 0, text('a', 10))],
       ['b', conv('b', 0, text('b', 20))],
@@ -477,6 +478,7 @@ describe('a burst of messages in the conversation list', () => {
       watchIMConnectionStatus: () => new Subject(),
       receive: { receivedMessages: received, watchSystemMessages: () => new Subject() },
       send: { savedMessages: saved },
+      deletion: { deletedMessages: deleted },
       conversations: {
         getConversation,
         clearUnreadCount,
@@ -529,6 +531,8 @@ describe('a burst of messages in the conversation list', () => {
       holdLoad,
       received,
       saved,
+      deleted,
+      store,
       arrive,
       notifier,
       controller,
@@ -603,6 +607,27 @@ describe('a burst of messages in the conversation list', () => {
     expect(h.notifier.state.conversations.map((c) => [c.targetId, c.latestMessage?.sentTime])).toEqual([
       ['b', 41],
       ['a', 40],
+      ['open', 5],
+    ]);
+    h.controller.dispose();
+  });
+
+  it('reads a conversation again when its newest message was deleted, so its row shows the one before', async () => {
+    const h = await burstIm();
+    const newest = text('b', 34);
+    h.arrive(h.saved, newest, false);
+    h.frames.frame();
+    await flushMicrotasks(20);
+    expect(h.notifier.state.conversations[0].latestMessage?.sentTime).toBe(34);
+
+    // The cloud's record after the deletion names the message before it again.
+    h.store.set('b', conv('b', 0, text('b', 20)));
+    h.deleted.next(newest);
+    h.frames.frame();
+    await flushMicrotasks(20);
+    expect(h.notifier.state.conversations.map((c) => [c.targetId, c.latestMessage?.sentTime])).toEqual([
+      ['b', 20],
+      ['a', 10],
       ['open', 5],
     ]);
     h.controller.dispose();

@@ -1,3 +1,4 @@
+import { type Observable, Subject } from 'rxjs';
 import type { Logger } from 'zu_services';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { ImEngine } from '../sdk/ImEngine';
@@ -7,8 +8,14 @@ import { OneShot } from '../support/pending';
 
 const S = '[IMMessageDeleteService]';
 
-/** Deletes messages: one of a conversation, some from the device only, or a private conversation's history. */
+/**
+ * Deletes messages: one of a conversation, some from the device only, or a private conversation's history.
+ * Every message of a conversation deleted from the cloud is published, so what shows the conversation's
+ * newest message (the messages tab's row) reads it again.
+ */
 export class IMMessageDeleteService {
+  private readonly deleted = new Subject<RCMessage>();
+
   constructor(
     private readonly repo: RepositoryAccess,
     private readonly log: Logger,
@@ -32,15 +39,21 @@ export class IMMessageDeleteService {
     return result.promise;
   }
 
-  deleteMessage(
+  async deleteMessage(
     type: RCConversationType,
     targetId: string,
     channelId: string | undefined,
     message: RCMessage,
   ) {
-    return this.run('删除消息', '删除单条消息', (e, done) =>
+    const code = await this.run('删除消息', '删除单条消息', (e, done) =>
       e.deleteMessages(type, targetId, channelId, [message], done),
     );
+    if (code === 0) this.deleted.next({ ...message, conversationType: type, targetId, channelId });
+    return code;
+  }
+
+  get deletedMessages(): Observable<RCMessage> {
+    return this.deleted.asObservable();
   }
 
   deleteLocalMessages(messages: RCMessage[]) {

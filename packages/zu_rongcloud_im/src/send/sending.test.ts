@@ -198,9 +198,19 @@ describe('IMMessageFailedService', () => {
 describe('deletion, history and blacklist', () => {
   it('answers the code of a refused deletion once, whatever the handler says later', async () => {
     const deletion = new IMMessageDeleteService(() => repo, imTestLog);
+    const published: RCMessage[] = [];
+    deletion.deletedMessages.subscribe((m) => published.push(m));
     engine.codes.deleteMessages = 8;
     expect(await deletion.deleteMessage(RCConversationType.private, 'p', undefined, await text())).toBe(8);
     expect(logs.at(-1)?.message).toBe('[IMMessageDeleteService] 删除单条消息调用失败，错误码: 8');
+    // Only a deletion the cloud took is published, with the conversation it was in.
+    expect(published).toEqual([]);
+    engine.codes.deleteMessages = 0;
+    const message = { ...(await text()), targetId: '' };
+    expect(await deletion.deleteMessage(RCConversationType.private, 'p', undefined, message)).toBe(0);
+    expect(published.map((m) => [m.conversationType, m.targetId])).toEqual([
+      [RCConversationType.private, 'p'],
+    ]);
     await deletion.clearMessages('p');
     expect(engine.callsOf('clearMessages')[0]).toEqual([
       RCConversationType.private,
