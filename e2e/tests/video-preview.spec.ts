@@ -34,9 +34,10 @@ test('a video link from a friend plays full screen, seeks, and pauses while the 
     text: '看看今早的日出',
     extra: videoQuote(link),
   });
-  await expect(a.page.getByTestId('chat-item').filter({ hasText: '看看今早的日出' })).toBeVisible();
-
+  // The cloud pushes it to B's phone; A's own copy reaches A's open chat only with a later read of its
+  // history, so B's chat is where it is awaited.
   const item = b.page.getByTestId('chat-item').filter({ hasText: '看看今早的日出' });
+  await expect(item).toBeVisible();
   await item.getByTestId('chat-quoted-box').click();
   const stage = b.page.getByTestId('video-preview-page');
   await expect(stage).toBeVisible();
