@@ -15,7 +15,8 @@
 // BENCH_NAMED=1 makes the 10,000 conversations' peers users with names and no pictures.
 // BENCH_HEAP_ONLY=1 reads only the chats' heaps (no conversations, no wheel or finger scrolls before the
 // climb); BENCH_HEAP_SNAPSHOT=<directory> writes the snapshot of each heap reading there, and one of each
-// chat's heap before its climb.
+// chat's heap before its climb. BENCH_HEAP_SCRIPTS=N prints, after each heap reading and before each chat's
+// climb, the N scripts holding the most compiled code (bench/heapCode.ts).
 // BENCH_LISTS=conversations,chat scrolls only the lists named (with their bare lists and their before
 // build's); BENCH_HEAP=0 skips the heap reading; BENCH_CSS=<rules> adds a style sheet to this build's pages
 // once they are open (not to the before build's), to try a style against the same build in the same run.
@@ -39,6 +40,7 @@ import {
   type TraceEvent,
 } from './browser';
 import { ratios, THROTTLE } from './cold';
+import { codeByScript, type HeapSnapshot } from './heapCode';
 import { phone, tap } from './privateChat.bench';
 import { report, reportSpread } from './report';
 import { sampleText } from './sampleChat';
@@ -60,6 +62,8 @@ const textOf = (i: number) => sampleText(i, ROWS);
 const HEAP_TOP = Number(process.env.BENCH_HEAP_TOP ?? 0);
 const HEAP_ONLY = process.env.BENCH_HEAP_ONLY === '1';
 const HEAP_SNAPSHOT = process.env.BENCH_HEAP_SNAPSHOT;
+/** How many scripts to print with their compiled code after each heap reading (0: none). */
+const HEAP_SCRIPTS = Number(process.env.BENCH_HEAP_SCRIPTS ?? 0);
 let snapshots = 0;
 
 /** What one scroll showed: the main thread's frame intervals and how far the rows moved. */
@@ -225,11 +229,11 @@ async function heapTop(page: Page, top: number, name: string): Promise<string[]>
     const file = `${name.replace(/\W+/g, '-')}-${++snapshots}.heapsnapshot`;
     writeFileSync(join(HEAP_SNAPSHOT, file), chunks.join(''));
   }
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
+  const snapshot = JSON.parse(chunks.join('')) as HeapSnapshot;
+  if (HEAP_SCRIPTS > 0)
+    process.stdout.write(
+      `  compiled code by script (${name}):\n${codeByScript(snapshot, HEAP_SCRIPTS).join('\n')}\n`,
+    );
   const fields = snapshot.snapshot.meta.node_fields;
   const kinds = snapshot.snapshot.meta.node_types[0];
   const [kindAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
@@ -310,7 +314,7 @@ async function round(
       touch = await scrollBy(page, selector, 'touch', way, SCROLL_MS);
     }
     if (!heap) return { wheel, touch };
-    if (HEAP_SNAPSHOT) {
+    if (HEAP_SNAPSHOT || HEAP_SCRIPTS > 0) {
       await heapMb(page);
       await heapTop(page, 0, `${name} before the climb`);
     }
@@ -322,7 +326,7 @@ async function round(
       process.stdout.write(`  (the list did not reach ${HEAP_AFTER} messages in 60 s: ${count})\n`);
     }
     const heapRead = await heapMb(page);
-    if (HEAP_TOP > 0 || HEAP_SNAPSHOT) {
+    if (HEAP_TOP > 0 || HEAP_SNAPSHOT || HEAP_SCRIPTS > 0) {
       const top = await heapTop(page, HEAP_TOP, name);
       if (HEAP_TOP > 0) process.stdout.write(`  heap's largest holders (${name}):\n${top.join('\n')}\n`);
     }
