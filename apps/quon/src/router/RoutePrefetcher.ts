@@ -11,8 +11,8 @@ export type IdleScheduler = (task: () => void, timeoutMs?: number) => void;
 /** How long a prefetch waits for an idle period. */
 export const PREFETCH_IDLE_WAIT_MS = 2000;
 /**
- * How long the home tabs' pages wait for their code: a start still running keeps the browser busy for
- * seconds, and a tab is where a returning user's first tap goes.
+ * How long the home tabs' pages wait, for their code and then for their build ahead: a start still
+ * running keeps the browser busy for seconds, and a tab is where a returning user's first tap goes.
  */
 export const TAB_PREFETCH_IDLE_WAIT_MS = 100;
 
@@ -36,9 +36,7 @@ export const idleAfterFirstScreen =
 /**
  * Fetches, when the app is idle, the code of the pages a user of the visible page is likely to open next
  * (the `next` routes of its entry), so that opening them shows no loading view. Each route is fetched once.
- * The home tabs' own pages among them wait for an idle period less long than the others, and those built
- * ahead are built as soon as their code is here: on a busy start an idle moment comes late (0.3 - 0.6 s
- * after the code), and the tab's tap often came first.
+ * The home tabs' own pages among them wait for an idle period less long than the others.
  */
 export class RoutePrefetcher implements NavigatorObserver {
   private readonly fetched = new Set<string>();
@@ -50,7 +48,7 @@ export class RoutePrefetcher implements NavigatorObserver {
     private readonly logger: Logger,
     /** Builds a tab's page hidden (for routes that ask for it), once its code is here. */
     private readonly buildAhead?: (routeName: string) => void,
-    /** The idle time of the home tabs' own pages' fetch. */
+    /** The idle time of the home tabs' own pages: their fetch and their build ahead. */
     private readonly tabIdle: IdleScheduler = idle,
   ) {}
 
@@ -84,7 +82,8 @@ export class RoutePrefetcher implements NavigatorObserver {
       this.fetched.add(routeName);
       preload().then(
         () => {
-          if (entry?.buildAhead) this.buildAhead?.(routeName);
+          const build = this.buildAhead;
+          if (entry?.buildAhead && build) this.tabIdle(() => build(routeName), TAB_PREFETCH_IDLE_WAIT_MS);
         },
         (error: unknown) => {
           // A failed prefetch costs nothing: the page fetches again when it opens.

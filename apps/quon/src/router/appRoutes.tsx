@@ -12,7 +12,6 @@ import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RouteLocations, Rout
 import { createElement } from 'react';
 import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
-import { loadImLayer } from '../di/registerImServices';
 import type { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import type { RouteEntry, RouteState } from './routeTypes';
@@ -27,13 +26,6 @@ export const momentsPages = () =>
     pages.startMomentsPages();
     return pages;
   });
-
-// The messages pages build their controllers over the messaging layer as they first draw: their code
-// comes with that layer registered. Here, not in ./routeViews, so that the messages tab's prefetch asks
-// for both beside the views' chunk: behind it they waited for that chunk and its evaluation on a busy
-// start, about 0.7 - 1 s in all. A layer that failed to load leaves the pages to their own error states.
-export const imPages = () =>
-  Promise.all([import('./pages/imPages'), loadImLayer().catch(() => undefined)]).then(([m]) => m);
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const HomeShellPage = lazyPage(homePages, 'HomeShell');
@@ -70,40 +62,30 @@ export function pageRoute<P>(
  * What a route whose view is in ./routeViews builds, and the code it fetches: the views' chunk, then the
  * page's own. The page's fetch is asked for as soon as the views' chunk is here, not after the view's own
  * lookup of it settles: a second import of a chunk already evaluated answers in a task of its own, which
- * a busy start held back by some 300 ms. `pageCode`, the loader the page's view uses, is asked for beside
- * the views' chunk instead. `own` pages are built as the route's own page, without its name and
- * parameters.
+ * a busy start held back by some 300 ms. `own` pages are built as the route's own page, without its name
+ * and parameters.
  */
 function deferredView(
   view: RouteViewName,
   own = false,
-  pageCode?: () => Promise<unknown>,
 ): Pick<RouteEntry, 'builder' | 'pageBuilder' | 'preload'> {
   const build = (state: RouteState) => createElement(RouteView, { view, state });
   return {
     [own ? 'pageBuilder' : 'builder']: build,
     preload: () =>
-      Promise.all([
-        RouteView.preload(),
-        routeViews().then((m) => m.routeViews[view].page.preload()),
-        pageCode?.(),
-      ]),
+      Promise.all([RouteView.preload(), routeViews().then((m) => m.routeViews[view].page.preload())]),
   };
 }
 
 /** The route of a member whose page and argument rules are the member's entry in ./routeViews. */
 function viewRoute(
   member: RoutePath,
-  {
-    path = member.fullPath,
-    next,
-    pageCode,
-  }: Omit<PageRouteOptions<never>, 'props'> & { pageCode?: () => Promise<unknown> } = {},
+  { path = member.fullPath, next }: Omit<PageRouteOptions<never>, 'props'> = {},
 ): RouteEntry {
   return {
     path,
     name: member.name,
-    ...deferredView(member.name as RouteViewName, false, pageCode),
+    ...deferredView(member.name as RouteViewName),
     next: next?.map((m) => m.name),
   };
 }
@@ -283,7 +265,6 @@ const tabShell: RouteEntry = {
           RoutePath.blacklistConversations,
           RoutePath.postIndex,
         ],
-        pageCode: imPages,
       }),
       buildAhead: true,
     },

@@ -18,7 +18,7 @@ import { loadOnboardingLayer } from '../di/registerOnboardingServices';
 import { loadCurrentUserInfo } from '../di/registerOwnProfileServices';
 import { loadTopicLayer } from '../di/registerTopicServices';
 import { serviceModule } from '../di/serviceModule';
-import { imPages, momentsPages, verifyCodeProps } from './appRoutes';
+import { momentsPages, verifyCodeProps } from './appRoutes';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
 import type { RouteState } from './routeTypes';
@@ -41,8 +41,7 @@ const onboardingPages = withOnboardingLayer(() => import('./pages/onboardingPage
 const onboardingProfilePages = withOnboardingLayer(() => import('./pages/onboardingProfilePages'));
 // The messages and chat pages build their controllers over the messaging layer when they first draw, so their
 // code comes with that layer registered (it loads after the first screen, sooner when one opens). A layer
-// that failed to load leaves the pages to their own empty and error states. The messages pages' loader
-// (`imPages`) is in ./appRoutes: the messages tab's prefetch asks for it beside this chunk.
+// that failed to load leaves the pages to their own empty and error states.
 const withImLayer =
   <M,>(load: () => Promise<M>) =>
   () =>
@@ -59,6 +58,7 @@ const withCloneTalkServices =
   <M,>(load: () => Promise<M>) =>
   () =>
     Promise.all([load(), loadCloneTalkServices().catch(() => undefined)]).then(([m]) => m);
+const imPages = withImLayer(() => import('./pages/imPages'));
 // The memory pages read the memory services as they draw: their code comes with the memory layer.
 // The memory tab's chat picks pictures, and memory talk is a chat: the media services come too.
 const memoryPages = withMediaServices(() =>

@@ -128,16 +128,17 @@ describe("the home tabs' idle prefetch", () => {
       { tab: 'messages', from: RoutePath.postIndex, built: RoutePath.conversations },
       { tab: 'moments', from: RoutePath.conversations, built: RoutePath.postIndex },
     ])(
-      'the $tab tab is built hidden as soon as its code is here, and the tap shows that page',
+      'the $tab tab is built hidden in an idle moment once its code is here, and the tap shows that page',
       async ({ from, built: target }) => {
         const { router, waits, runIdleWaiting } = start(from.fullPath);
         await settle();
-        expect(stackAt(router, target.fullPath)).toBeUndefined();
         await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
-        // No idle moment of its own: the build follows the code, with only the other pages' wait left.
-        await vi.waitFor(() => expect(stackAt(router, target.fullPath)).toHaveLength(1));
-        expect(waits).toEqual([undefined]);
+        expect(stackAt(router, target.fullPath)).toBeUndefined();
+        // The build waits for its own idle moment, as short as the tabs' code, once the code is here.
+        await vi.waitFor(() => expect(waits).toEqual([undefined, TAB_PREFETCH_IDLE_WAIT_MS]));
+        await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
         const built = stackAt(router, target.fullPath);
+        expect(built).toHaveLength(1);
         // The tab started on stays shown; the mine tab, whose code came too, is not built.
         expect(router.location).toBe(from.fullPath);
         expect(stackAt(router, RoutePath.mine.fullPath)).toBeUndefined();
@@ -149,15 +150,14 @@ describe("the home tabs' idle prefetch", () => {
     );
 
     it('leaves the page the tab already has when the tap came first', async () => {
-      const { router, runIdleWaiting } = start(RoutePath.postIndex.fullPath);
+      const { router, waits, runIdleWaiting } = start(RoutePath.postIndex.fullPath);
       await settle();
-      // The tap comes while the tab's code is on its way.
-      const code = runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
+      await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
       router.go(RoutePath.conversations.fullPath);
       const opened = stackAt(router, RoutePath.conversations.fullPath)?.[0];
       router.go(RoutePath.postIndex.fullPath);
-      await code;
-      await settle();
+      await vi.waitFor(() => expect(waits).toContain(TAB_PREFETCH_IDLE_WAIT_MS));
+      await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
       expect(stackAt(router, RoutePath.conversations.fullPath)).toEqual([opened]);
     });
   });
@@ -190,12 +190,12 @@ describe("the home tabs' idle prefetch", () => {
       await runIdle();
       expect(asked).toEqual(expect.arrayContaining([RoutePath.conversations.name, RoutePath.mine.name]));
       expect(asked).not.toContain(RoutePath.postDetail.name);
-      // The messages tab's page is built once its code is here, still before the first screen counts as up.
+      // The messages tab's page is built in the next idle moment, still before the first screen counts as up.
+      await vi.waitFor(() => expect(idle.map((i) => i.timeout)).toEqual([TAB_PREFETCH_IDLE_WAIT_MS]));
+      await runIdle();
       const shell = r.pages.getValue().at(-1)?.shell;
-      const built = () =>
-        shell?.stacks.getValue().find((s) => s[0]?.location === RoutePath.conversations.fullPath);
-      await vi.waitFor(() => expect(built()).toHaveLength(1));
-      expect(idle).toEqual([]);
+      const built = shell?.stacks.getValue().find((s) => s[0]?.location === RoutePath.conversations.fullPath);
+      expect(built).toHaveLength(1);
       expect(asked).not.toContain(RoutePath.postDetail.name);
 
       moments.screen.reach();
