@@ -5,8 +5,7 @@ import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
 import { CHAT_PAGE_MODULES, eagerCompile, PROFILE_STEP_MODULES } from './src/build/eagerCompile';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { landingChunk } from './src/build/landingChunk';
-import { landingHint, WEB_CONSENT_ITEM } from './src/build/landingHint';
-import { LANDING_PAGE_MODULES, landingPreloads } from './src/build/landingPreloads';
+import { landingPreloads } from './src/build/landingPreloads';
 import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
 import { startupPreloads } from './src/build/startupPreloads';
@@ -47,9 +46,6 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     wasm.plugin,
-    // A returning user's landing page named to the browser as the page is parsed (see the module); before
-    // the policy, which allows the script by its hash.
-    landingHint({ page: 'index.html', landingPages: LANDING_PAGE_MODULES, consentItem: WEB_CONSENT_ITEM }),
     contentSecurityPolicyPlugin(() => builtEnvText(envFile, sandboxPort), mode === 'e2e'),
     sandboxAddressPlugin(envFile, sandboxPort),
     // The onboarding's profile questions: compiled as their chunk loads, so the first step draws sooner.

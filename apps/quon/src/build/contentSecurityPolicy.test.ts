@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, environmentOrigins, inlineScriptsOf } from './contentSecurityPolicy';
+import { contentSecurityPolicy, environmentOrigins } from './contentSecurityPolicy';
 
 const envText = `# hosts
 BUSINESS_HOST=http://127.0.0.1:8787
@@ -39,19 +38,5 @@ describe('the page policy', () => {
     expect(directive(contentSecurityPolicy({ envText, anyLocalPort: true }), 'connect-src')).toContain(
       'http://127.0.0.1:*',
     );
-  });
-
-  it("allows the page's own inline scripts by their hashes, and no other", () => {
-    const html = `<head><script type="module" crossorigin src="/assets/app.js"></script>
-    <script>(function(){ a("x") })()</script><script
-      src="/b.js"></script></head>`;
-    const scripts = inlineScriptsOf(html);
-    expect(scripts).toEqual(['(function(){ a("x") })()']);
-    const hash = createHash('sha256').update(scripts[0]).digest('base64');
-    expect(directive(contentSecurityPolicy({ envText, inlineScripts: scripts }), 'script-src')).toEqual([
-      "'self'",
-      "'wasm-unsafe-eval'",
-      `'sha256-${hash}'`,
-    ]);
   });
 });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 // The built page carries a Content-Security-Policy, so that a script smuggled into the app (an address, a
@@ -28,33 +27,15 @@ export interface PolicyOptions {
    * End-to-end builds run against sandboxes on ports chosen per run, so any local port is allowed there.
    */
   readonly anyLocalPort?: boolean;
-  /** The texts of the page's own inline scripts (the build writes them), each allowed by its hash. */
-  readonly inlineScripts?: readonly string[];
 }
 
-/** A script text's source expression: its SHA-256 in base64. */
-export function scriptHashSource(text: string): string {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
-
-/** The texts of a page's inline scripts (those without a src). */
-export function inlineScriptsOf(html: string): string[] {
-  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
-    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''))
-    .map((m) => m[2]);
-}
-
-export function contentSecurityPolicy({
-  envText,
-  anyLocalPort = false,
-  inlineScripts = [],
-}: PolicyOptions): string {
+export function contentSecurityPolicy({ envText, anyLocalPort = false }: PolicyOptions): string {
   const local = anyLocalPort
     ? ['http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*']
     : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'", ...inlineScripts.map(scriptHashSource)],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     // blob: reads the files the user picked (a picture, a recording), which the page itself made.
     'connect-src': ["'self'", 'blob:', ...environmentOrigins(envText), ...local],
     // React writes style attributes, and the SQLite element adds its own style sheet.
@@ -84,8 +65,7 @@ export function contentSecurityPolicyPlugin(envText: () => string, anyLocalPort:
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const inlineScripts = inlineScriptsOf(html);
-        const policy = contentSecurityPolicy({ envText: envText(), anyLocalPort, inlineScripts });
+        const policy = contentSecurityPolicy({ envText: envText(), anyLocalPort });
         const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
         // Before every script and style sheet of the page, so that the policy covers them all.
         const charset = /<meta charset="UTF-8"\s*\/?>/i;
