@@ -4,6 +4,30 @@ import { LoadFailedView } from 'zu_widgets';
 import { retryFailedPageLoads } from './lazyPage';
 import { PageLoading } from './PageLoading';
 
+/** The address of the script a failed dynamic import names in its error, if it names one. */
+export function failedModuleUrl(error: unknown): string | undefined {
+  const text = error instanceof Error ? error.message : String(error);
+  return /(https?:\/\/[^\s'"]+?\.m?js)(?=$|[\s'")?#])/.exec(text)?.[1];
+}
+
+/**
+ * How the boundary learns that a script fails again only because the browser keeps a failed module for
+ * the document's life (without asking for it again), and starts the document anew. Tests replace it.
+ */
+export const pageLoadRecovery = {
+  /** Whether the script answers now, asked for past every cache. */
+  async reachable(url: string): Promise<boolean> {
+    try {
+      return (await fetch(url, { cache: 'no-store' })).ok;
+    } catch {
+      return false;
+    }
+  },
+  reload(): void {
+    window.location.reload();
+  },
+};
+
 interface BoundaryProps {
   readonly location: string;
   readonly children: ReactNode;
@@ -11,7 +35,9 @@ interface BoundaryProps {
 
 /**
  * Catches a page whose code could not be fetched (no connection, an app update replaced the chunks):
- * the page shows the kit's load-failed view, and its retry fetches again.
+ * the page shows the kit's load-failed view, and its retry fetches again. A browser may keep a module
+ * whose fetch failed and answer every later import of it with the same failure: when a retry fails while
+ * the script itself answers, the page is opened again in a new document (same address), which fetches it.
  */
 class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean; attempt: number }> {
   override state = { failed: false, attempt: 0 };
@@ -22,6 +48,14 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean; attem
 
   override componentDidCatch(error: unknown): void {
     ZULogger.error(`Opening the page at ${this.props.location} failed: ${error}`, { tag: 'Router', error });
+    if (this.state.attempt > 0) void this.reloadIfKept(error);
+  }
+
+  private async reloadIfKept(error: unknown): Promise<void> {
+    const url = failedModuleUrl(error);
+    if (!url || !(await pageLoadRecovery.reachable(url))) return;
+    ZULogger.info(`The page at ${this.props.location} is opened again in a new document`, { tag: 'Router' });
+    pageLoadRecovery.reload();
   }
 
   override render(): ReactNode {

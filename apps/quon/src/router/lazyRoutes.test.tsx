@@ -10,6 +10,7 @@ import { AppRouterView } from './AppRouterView';
 import { pageRoute } from './appRoutes';
 import { prefetchFirstPage } from './firstPagePrefetch';
 import { type LazyPage, lazyPage } from './lazyPage';
+import { failedModuleUrl, pageLoadRecovery } from './PageFrame';
 import { PAGE_LOADING_DELAY_MS } from './PageLoading';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
 import type { RouteEntry } from './routeTypes';
@@ -155,6 +156,48 @@ describe('lazy pages in the router', () => {
     await settle();
     expect(screen.getByText('mine page')).toBeVisible();
     errors.mockRestore();
+  });
+
+  // A browser that keeps a failed module answers the retry's import with the same failure at once.
+  it.each([
+    { case: 'the script answers again: a new document', reachable: true, reloads: 1 },
+    { case: 'the script is still out of reach: the failure view', reachable: false, reloads: 0 },
+  ])('on a retry that fails again, $case', async ({ reachable, reloads }) => {
+    const { load, calls } = deferredModule();
+    const Mine = lazyPage(load, 'MinePage');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const asked = vi.spyOn(pageLoadRecovery, 'reachable').mockResolvedValue(reachable);
+    const reload = vi.spyOn(pageLoadRecovery, 'reload').mockImplementation(() => {});
+    const url = 'http://127.0.0.1:4173/assets/minePages-AbC_12-x.js';
+    const failure = () => new TypeError(`Failed to fetch dynamically imported module: ${url}`);
+    render(<AppRouterView router={startRouter([pageRoute(RoutePath.mine, Mine)], '/mine')} />);
+    calls[0].reject(failure());
+    await settle();
+    // A first failure only shows the view: the user may still be offline.
+    expect(asked).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    calls[1].reject(failure());
+    await settle();
+    expect(asked.mock.calls).toEqual([[url]]);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(screen.getByTestId('page-load-failed')).toBeVisible();
+    errors.mockRestore();
+    asked.mockRestore();
+    reload.mockRestore();
+  });
+
+  it.each([
+    [
+      'Failed to fetch dynamically imported module: https://localhost/assets/a-1x_Y.js',
+      'https://localhost/assets/a-1x_Y.js',
+    ],
+    ['error loading dynamically imported module: http://h:1/assets/b.mjs?v=2', 'http://h:1/assets/b.mjs'],
+    ['Importing a module script failed.', undefined],
+    ['offline', undefined],
+  ])('reads the failed script from "%s"', (message, url) => {
+    expect(failedModuleUrl(new TypeError(message))).toBe(url);
   });
 });
 
