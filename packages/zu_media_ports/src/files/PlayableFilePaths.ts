@@ -6,9 +6,13 @@ export abstract class PlayableFilePaths {
   abstract toPlayableUrl(path: string): string;
 }
 
-/** The browser's half: files put here by the app (a voice cache, a copied asset) play from object URLs. */
+/**
+ * The browser's half: files put here by the app (a voice cache, a copied asset) play from object URLs. A
+ * file's URL is made when it is first asked for: making one crosses to the browser process, and most files
+ * written (a render's output, a picked video) are never played from here.
+ */
 export class BrowserPlayableFilePaths extends PlayableFilePaths {
-  private readonly urls = new Map<string, string>();
+  private readonly files = new Map<string, { blob: Blob; url?: string }>();
 
   constructor(
     private readonly makeUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
@@ -20,17 +24,20 @@ export class BrowserPlayableFilePaths extends PlayableFilePaths {
   /** Keeps the bytes of a file written by the app, replacing what the path held. */
   put(path: string, blob: Blob): void {
     this.forget(path);
-    this.urls.set(path, this.makeUrl(blob));
+    this.files.set(path, { blob });
   }
 
   forget(path: string): void {
-    const url = this.urls.get(path);
-    if (url === undefined) return;
-    this.urls.delete(path);
-    this.revokeUrl(url);
+    const file = this.files.get(path);
+    if (file === undefined) return;
+    this.files.delete(path);
+    if (file.url !== undefined) this.revokeUrl(file.url);
   }
 
   toPlayableUrl(path: string): string {
-    return this.urls.get(path) ?? path;
+    const file = this.files.get(path);
+    if (file === undefined) return path;
+    file.url ??= this.makeUrl(file.blob);
+    return file.url;
   }
 }
