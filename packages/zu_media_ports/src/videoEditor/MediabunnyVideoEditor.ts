@@ -91,7 +91,8 @@ function whenOpened(opening: Promise<WritableStream<PositionedWrite>>): {
         controller = c;
         writer = await inner;
       },
-      write: (chunk) => writer?.write(chunk),
+      // The stream target makes each piece's bytes afresh in its flush and never touches them again.
+      write: (chunk) => writer?.write({ ...chunk, handedOver: true }),
       close: () => writer?.close(),
       abort: (reason) => writer?.abort(reason),
     },
