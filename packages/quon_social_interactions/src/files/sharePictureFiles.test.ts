@@ -104,7 +104,6 @@ describe('the files of posters and card pictures', () => {
   it('a card file is removed with its page address when its save is done', async () => {
     const { store, pictures, revoked } = setUp();
     const card = (await pictures.write(PNG, 'quon_mine_card', 'mine_card_1.png')) ?? '';
-    expect(pictures.shownUrl(card)).toBe('blob:picture-1');
     await pictures.delete(card);
     // A second removal, and an address that is no file of the store, are no errors.
     await pictures.delete(card);

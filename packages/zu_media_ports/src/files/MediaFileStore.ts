@@ -16,11 +16,6 @@ export interface PositionedWrite {
   readonly type: 'write';
   readonly data: Uint8Array;
   readonly position: number;
-  /**
-   * The caller lets go of `data`'s bytes with this write: it never reads or reuses them again, so a writer
-   * may keep them, or move them to another thread, without a copy.
-   */
-  readonly handedOver?: boolean;
 }
 
 /** A file written front to back; it is complete once closed. */

@@ -6,13 +6,9 @@ export abstract class PlayableFilePaths {
   abstract toPlayableUrl(path: string): string;
 }
 
-/**
- * The browser's half: files put here by the app (a voice cache, a copied asset) play from object URLs. A
- * file's URL is made when it is first asked for: making one crosses to the browser process, and most files
- * written (a render's output, a picked video) are never played from here.
- */
+/** The browser's half: files put here by the app (a voice cache, a copied asset) play from object URLs. */
 export class BrowserPlayableFilePaths extends PlayableFilePaths {
-  private readonly files = new Map<string, { blob: Blob; url?: string }>();
+  private readonly urls = new Map<string, string>();
 
   constructor(
     private readonly makeUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
@@ -24,20 +20,17 @@ export class BrowserPlayableFilePaths extends PlayableFilePaths {
   /** Keeps the bytes of a file written by the app, replacing what the path held. */
   put(path: string, blob: Blob): void {
     this.forget(path);
-    this.files.set(path, { blob });
+    this.urls.set(path, this.makeUrl(blob));
   }
 
   forget(path: string): void {
-    const file = this.files.get(path);
-    if (file === undefined) return;
-    this.files.delete(path);
-    if (file.url !== undefined) this.revokeUrl(file.url);
+    const url = this.urls.get(path);
+    if (url === undefined) return;
+    this.urls.delete(path);
+    this.revokeUrl(url);
   }
 
   toPlayableUrl(path: string): string {
-    const file = this.files.get(path);
-    if (file === undefined) return path;
-    file.url ??= this.makeUrl(file.blob);
-    return file.url;
+    return this.urls.get(path) ?? path;
   }
 }

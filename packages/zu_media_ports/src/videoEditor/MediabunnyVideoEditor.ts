@@ -91,8 +91,7 @@ function whenOpened(opening: Promise<WritableStream<PositionedWrite>>): {
         controller = c;
         writer = await inner;
       },
-      // The stream target makes each piece's bytes afresh in its flush and never touches them again.
-      write: (chunk) => writer?.write({ ...chunk, handedOver: true }),
+      write: (chunk) => writer?.write(chunk),
       close: () => writer?.close(),
       abort: (reason) => writer?.abort(reason),
     },

@@ -42,11 +42,9 @@ function setUp(options: { supported?: boolean; openFails?: boolean; startFails?:
   let queue = Promise.resolve();
   let terminated = false;
   const channel: WriterChannel = {
-    postMessage: (request, transfer) => {
+    postMessage: (request) => {
       requests.push(request.op === 'write' ? `write ${request.at}+${request.data.byteLength}` : request.op);
-      // What is transferred leaves the page, as it does with a worker: the page's views of it go empty.
-      const sent = transfer?.length ? structuredClone(request, { transfer }) : request;
-      queue = queue.then(() => host.receive(sent));
+      queue = queue.then(() => host.receive(request));
     },
     onmessage: null,
     onerror: null,
@@ -170,32 +168,6 @@ describe('SyncFileWriter', () => {
     await w?.close();
     expect([...file.bytes]).toEqual([7, 7]);
   });
-
-  it.each([
-    ['a large piece handed over', batchBytes, 0, true, true],
-    ['a piece of half a write handed over, nothing gathered before it', batchBytes / 2, 0, true, true],
-    ['a large piece the caller keeps', batchBytes, 0, false, false],
-    ['a large piece handed over, a view into a larger buffer', batchBytes, 16, true, false],
-    ['a small piece handed over, which is gathered', 100, 0, true, false],
-  ])(
-    '%s: moved to the worker without a copy only where it may be (%i bytes at %i)',
-    async (_, length, offset, handedOver, moved) => {
-      const t = setUp();
-      const file = new MemoryHandle();
-      const stream = await t.open(file);
-      const buffer = new ArrayBuffer(offset + length + (offset > 0 ? 16 : 0));
-      const data = new Uint8Array(buffer, offset, length).fill(5);
-      const w = stream?.getWriter();
-      const written = w?.write({ type: 'write', data, position: 0, handedOver });
-      // The caller's turn goes on after its write: the view is still whole there.
-      expect(data.byteLength).toBe(length);
-      await written;
-      await w?.close();
-      expect(buffer.byteLength === 0).toBe(moved);
-      expect(file.bytes.length).toBe(length);
-      expect(file.bytes.every((b) => b === 5)).toBe(true);
-    },
-  );
 
   it.each([
     ['a write the disk refuses', { room: 2, options: {} }, 'disk full'],

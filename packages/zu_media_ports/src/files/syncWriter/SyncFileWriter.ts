@@ -125,7 +125,7 @@ export class SyncFileWriter {
       gatheredLength = 0;
     };
     return new WritableStream<PositionedWrite>({
-      write: async ({ data, position, handedOver }) => {
+      write: async ({ data, position }) => {
         if (gone !== undefined) throw new Error(gone);
         size = Math.max(size, position + data.byteLength);
         // Only a write that goes on where the gathered bytes end, and fits beside them, joins them; the rest
@@ -137,13 +137,7 @@ export class SyncFileWriter {
         ) {
           sendGathered();
         }
-        const alone = data.byteLength >= (gatheredLength === 0 ? sentFromBytes : batchBytes);
-        if (alone && handedOver && ownsItsBuffer(data)) {
-          // A piece that goes out on its own, and that the caller let go of, moves to the worker as it is,
-          // without a copy: after the caller's turn, which may still look at the view once it has written.
-          await undefined;
-          send(data, position);
-        } else if (data.byteLength >= batchBytes) {
+        if (data.byteLength >= batchBytes) {
           send(data.slice(), position);
         } else if (data.byteLength > 0) {
           if (!gathered) {
@@ -211,10 +205,6 @@ export class SyncFileWriter {
     for (const file of open) file.lost('the file writer stopped');
   }
 }
-
-/** Whether the view spans its whole buffer, which can then move to the worker as it stands. */
-const ownsItsBuffer = (data: Uint8Array) =>
-  data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
 
 /** The app's writer worker. */
 export const startSyncWriterWorker = (): WriterChannel =>
