@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SqliteDatabase } from 'zu_services';
 import { SqlJsDriver } from 'zu_services/node';
 import { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './ImLocalMessageStore';
 import {
@@ -289,63 +288,6 @@ describe('ImLocalMessageStore', () => {
         expected.map((m) => [m.messageId, targetId, m.sentStatus, m.sentTime, textsOf([m])[0]]),
       );
     }
-  });
-
-  it.each([
-    ['an engine that takes bytes', true, 6],
-    ['an engine that takes only strings', false, 0],
-  ])('keeps the bodies of pushes as the same text through %s', async (_, takesTextBytes, asBytes) => {
-    const dir = mkdtempSync(join(tmpdir(), 'im-local-'));
-    dirs.push(dir);
-    /** The values bound to the inserts as bytes. */
-    let bytes = 0;
-    const driver = new SqlJsDriver(dir);
-    const open = async (): Promise<SqliteDatabase> => {
-      const db = await driver.open(IM_LOCAL_MESSAGES_DB);
-      return {
-        takesTextBytes,
-        execute: (sql) => db.execute(sql),
-        query: (sql, params) => db.query(sql, params),
-        close: () => db.close(),
-        run: (sql, params) => db.run(sql, params),
-        runAll: (statements) => {
-          for (const { params = [] } of statements)
-            bytes += params.filter((v) => v instanceof Uint8Array).length;
-          return db.runAll(statements);
-        },
-      };
-    };
-    const store = new ImLocalMessageStore(open);
-    const texts = [
-      '连发第 1 条',
-      '表情 😀👍🏽',
-      '孤 \ud800 \udfff',
-      '"引号" \\ 反斜杠 \n 换行',
-      '',
-      'é'.repeat(500),
-    ];
-    const extra = '{"k":"值"}';
-    await Promise.all(
-      texts.map((t, i) =>
-        store.remember('me', [text(t, { messageId: i + 1, sentTime: i + 1, extra })], true),
-      ),
-    );
-    expect(bytes).toBe(asBytes);
-    // The file holds text, read back as it was written, by this run and by the next.
-    const file = await new SqlJsDriver(dir).open(IM_LOCAL_MESSAGES_DB);
-    expect(await file.query('SELECT DISTINCT typeof(body) AS kind FROM im_local_messages')).toEqual([
-      { kind: 'text' },
-    ]);
-    await file.close();
-    for (const s of [store, new ImLocalMessageStore(open)]) {
-      const kept = [...(await page(s, 'me', newest))].reverse();
-      expect(kept.map((m) => [textsOf([m])[0], m.extra])).toEqual(texts.map((t) => [t, extra]));
-    }
-    // A push shown again over its kept row: the same copy keeps it, a changed one replaces it.
-    await store.remember('me', [text(texts[1], { messageId: 2, sentTime: 2, extra })], true);
-    await store.remember('me', [text('改过', { messageId: 3, sentTime: 3 })], true);
-    const again = [...(await page(store, 'me', newest))].reverse();
-    expect(textsOf(again)).toEqual([texts[0], texts[1], '改过', ...texts.slice(3)]);
   });
 
   it('answers nothing and logs one line when the database cannot open, or hangs opening, and never throws', async () => {

@@ -210,7 +210,7 @@ export class ImLocalMessageStore {
         // One transaction for the batch, 100 rows to a statement, and no read before it.
         const writes: SqlStatement[] = [];
         for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT)
-          writes.push(insertRows(db, owner, rows.slice(at, at + ROWS_PER_STATEMENT), true));
+          writes.push(insertRows(owner, rows.slice(at, at + ROWS_PER_STATEMENT), true));
         await db.runAll(writes);
         return;
       }
@@ -240,7 +240,7 @@ export class ImLocalMessageStore {
           });
       }
       for (let at = 0; at < fresh.length; at += ROWS_PER_STATEMENT)
-        writes.push(insertRows(db, owner, fresh.slice(at, at + ROWS_PER_STATEMENT)));
+        writes.push(insertRows(owner, fresh.slice(at, at + ROWS_PER_STATEMENT)));
       if (writes.length > 0) await db.runAll(writes);
     });
     this.gathering = batch;
@@ -339,36 +339,25 @@ interface CloudRow {
   readonly status: string;
 }
 
-const utf8 = new TextEncoder();
-
 /**
  * The statement that adds rows of messages the cloud holds. A value that several rows hold (the owner,
  * the chat, the status) is bound once and named by its number in each row: the engine copies every bound
- * text into its own memory, so a burst's rows bind their bodies and little else; where the engine takes
- * bytes, each body goes as its UTF-8 bytes, made natively, and is stored as the same text. `overKept`: a
- * row the store holds already under the cloud id takes the new copy where it differs, keeping its row.
+ * text into its own memory, so a burst's rows bind their bodies and little else. `overKept`: a row the
+ * store holds already under the cloud id takes the new copy where it differs, keeping its row.
  */
-function insertRows(
-  db: SqliteDatabase,
-  owner: string,
-  rows: readonly CloudRow[],
-  overKept = false,
-): SqlStatement {
+function insertRows(owner: string, rows: readonly CloudRow[], overKept = false): SqlStatement {
   const params: SqlValue[] = [];
   const numbers = new Map<SqlValue, number>();
   const place = (value: SqlValue) => {
     if (!numbers.has(value)) numbers.set(value, params.push(value));
     return `?${numbers.get(value)}`;
   };
-  const bodyOf = db.takesTextBytes
-    ? (body: string) => `CAST(${place(utf8.encode(body))} AS TEXT)`
-    : (body: string) => place(body);
   return {
     sql: `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
      VALUES ${rows
        .map(
          ({ cloudId, message, body, status }) =>
-           `(${[owner, cloudId, message.conversationType, message.targetId, message.sentTime ?? 0, status].map(place)},${bodyOf(body)})`,
+           `(${[owner, cloudId, message.conversationType, message.targetId, message.sentTime ?? 0, status, body].map(place)})`,
        )
        .join()}${
        overKept

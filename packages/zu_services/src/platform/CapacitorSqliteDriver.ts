@@ -20,9 +20,6 @@ import { openPragmas, plausibleSqliteFile } from '../storage/sqlite/sqliteFile';
 // "custom_cache" and the file "custom_cacheSQLite.db".
 
 class CapacitorSqliteDatabase implements SqliteDatabase {
-  /** In the browser the values go to the web element's sql.js as they are; the native bridge carries JSON. */
-  readonly takesTextBytes = Capacitor.getPlatform() === 'web';
-
   constructor(private readonly connection: SQLiteDBConnection) {}
 
   async execute(sql: string): Promise<void> {

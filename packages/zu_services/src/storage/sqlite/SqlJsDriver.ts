@@ -47,7 +47,6 @@ function decodeParam(value: unknown): SqlValue {
 }
 
 class SqlJsDatabase implements SqliteDatabase {
-  readonly takesTextBytes = true;
   private journaled = 0;
   private closed = false;
 

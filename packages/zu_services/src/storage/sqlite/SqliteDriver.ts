@@ -25,13 +25,6 @@ export interface SqliteDatabase {
   /** Runs one query with bound parameters; answers its rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
-  /**
-   * The engine takes a bound Uint8Array as it is, in one copy, where it copies a bound string into its
-   * memory a character at a time (sql.js, in the browser and in Node): a store binding long texts may hand
-   * them over as their UTF-8 bytes and store them as text with `CAST(? AS TEXT)`. Unset where a
-   * Uint8Array would not arrive as it was sent.
-   */
-  readonly takesTextBytes?: boolean;
 }
 
 export interface SqliteOpenOptions {
