@@ -11,7 +11,8 @@
 // kind. Each round also has a bare page take the same 1,000 pushes on its own socket to the cloud, with the
 // same slow-down, its handler parsing each one: the floor of the main thread a message, which is the
 // browser's own work for a WebSocket message and the parse. It also counts the rows the list put in the
-// page during the burst.
+// page during the burst. With BENCH_DIST, the two builds' figures are also set against each other round by
+// round.
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -253,6 +254,22 @@ export async function run(): Promise<void> {
       reportSpread(`${label}key press in the idle chat, longest`, of('idleKey'), 'ms');
       reportSpread(`${label}key press during the burst, longest`, of('burstKey'), 'ms');
       reportSpread(`${label}key press during the burst / idle`, ratios(of('burstKey'), of('idleKey')), 'x');
+    }
+    if (other) {
+      // The two builds' rounds of one round number ran one after the other: their ratio is steadier than
+      // the two medians under a load that changes.
+      const [self, before] = builds.map((b) => b.rounds);
+      const pair = (key: keyof Round) =>
+        ratios(
+          self.map((r) => r[key]),
+          before.map((r) => r[key]),
+        );
+      reportSpread(
+        `${BURST} messages: main-thread work a message / BENCH_DIST's, round by round`,
+        pair('busyPerMessage'),
+        'x',
+      );
+      reportSpread(`${BURST} messages: drawn after / BENCH_DIST's, round by round`, pair('drawnMs'), 'x');
     }
   } finally {
     server.stop();
