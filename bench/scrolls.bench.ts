@@ -22,7 +22,10 @@
 // once they are open (not to the before build's), to try a style against the same build in the same run.
 // BENCH_INVALIDATIONS=1 (with BENCH_TRACE) prints the style and layout invalidations of each wheel scroll by
 // reason and element, the most frequent first. BENCH_LONG=N (with BENCH_TRACE) prints the N longest tasks of
-// the main thread in each wheel scroll, with the work inside each by kind.
+// the main thread in each wheel scroll, with the work inside each by kind. BENCH_PROFILE=N profiles the
+// scripts of this build's wheel scrolls instead (a build with `--minify false` gives readable names): the
+// largest self times, then the N longest busy stretches of the main thread with the functions they spent
+// their time in (each function counted once a sample, so the callers show beside their callees).
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -136,6 +139,81 @@ async function scrollBy(
     return { frames: w.__scroll.frames.slice(5), distance: Math.abs(el.scrollTop - w.__scroll.start) };
   }, selector);
   return { ...seen, inputs };
+}
+
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  children?: number[];
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** BENCH_PROFILE=N: `what` under the CPU profiler, its self times and its N longest busy stretches. */
+async function profiled<T>(page: Page, top: number, what: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  const result = await what();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  await cdp.detach();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const n of profile.nodes) for (const c of n.children ?? []) (byId.get(c) as ProfileNode).parent = n.id;
+  const name = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  const idle = (n: ProfileNode) =>
+    ['(idle)', '(program)', '(garbage collector)'].includes(n.callFrame.functionName);
+  const self = new Map<string, number>();
+  const times: number[] = [];
+  let t = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i] / 1000;
+    times.push(t);
+    const n = byId.get(profile.samples[i]) as ProfileNode;
+    self.set(name(n), (self.get(name(n)) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  process.stdout.write('    scripts, self time by function:\n');
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    process.stdout.write(`      ${ms.toFixed(1)} ms ${key}\n`);
+  // Busy stretches: samples other than idle with less than 2 ms between them.
+  const stretches: { from: number; to: number }[] = [];
+  let open: { from: number; to: number } | null = null;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const n = byId.get(profile.samples[i]) as ProfileNode;
+    if (n.callFrame.functionName === '(idle)') continue;
+    if (open && times[i] - open.to < 2) open.to = times[i];
+    else {
+      open = { from: times[i], to: times[i] };
+      stretches.push(open);
+    }
+  }
+  process.stdout.write('    longest busy stretches:\n');
+  for (const s of stretches.sort((a, b) => b.to - b.from - (a.to - a.from)).slice(0, top)) {
+    const inside = new Map<string, number>();
+    for (let i = 0; i < profile.samples.length; i++) {
+      if (times[i] < s.from || times[i] > s.to) continue;
+      const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      let n: ProfileNode | undefined = byId.get(profile.samples[i]);
+      // Native work outside the scripts (layout, paint, the collector): counted by its own name only.
+      if (n && idle(n)) {
+        inside.set(n.callFrame.functionName, (inside.get(n.callFrame.functionName) ?? 0) + ms);
+        continue;
+      }
+      const once = new Set<string>();
+      for (; n; n = n.parent === undefined ? undefined : byId.get(n.parent)) once.add(name(n));
+      for (const key of once) inside.set(key, (inside.get(key) ?? 0) + ms);
+    }
+    const parts = [...inside]
+      .filter(([key]) => !key.startsWith('(root)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14);
+    process.stdout.write(
+      `      ${(s.to - s.from).toFixed(1)} ms at ${s.from.toFixed(0)}: ${parts.map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join(' | ')}\n`,
+    );
+  }
+  return result;
 }
 
 /** BENCH_TRACE=1: the renderer's work during `what` by kind, and the elements its style updates styled. */
@@ -308,7 +386,11 @@ async function round(
     let wheel = none;
     let touch = none;
     if (!(HEAP_ONLY && heap)) {
-      wheel = await traced(page, selector, () => scrollBy(page, selector, 'wheel', way, SCROLL_MS));
+      const scroll = () => scrollBy(page, selector, 'wheel', way, SCROLL_MS);
+      wheel =
+        process.env.BENCH_PROFILE && !name.startsWith('bare') && !name.endsWith('before')
+          ? await profiled(page, Number(process.env.BENCH_PROFILE), scroll)
+          : await traced(page, selector, scroll);
       await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop = ${start}`);
       await page.waitForTimeout(1000);
       touch = await scrollBy(page, selector, 'touch', way, SCROLL_MS);
