@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EnginePlayer, EngineVideoModelSource } from './VideoEnginePort';
 import {
   EngineViewRegistry,
+  loadStallMs,
   playInfoTimeoutMs,
   playRetryDelayMs,
   playRetryLimit,
@@ -308,6 +309,93 @@ describe('WebVideoEngine', () => {
           await vi.advanceTimersByTimeAsync(playRetryDelayMs * 3);
           expect([end, play.mock.calls.length]).toEqual([end, 1]);
         }
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('a start whose download stalls without an error', () => {
+    /** A player whose element's play() waits for data that never comes, until `start`. */
+    const setUp = async () => {
+      vi.useFakeTimers();
+      const engine = new WebVideoEngine();
+      const player = engine.newPlayer();
+      const finished = vi.fn();
+      player.setListener({ onFinished: finished });
+      await player.create('v1', true);
+      await player.setMediaSource(model('v1', info('http://h/main.mp4', 'http://h/backup.mp4')));
+      const element = elementOfPlayer(player) as HTMLVideoElement;
+      const play = vi.spyOn(element, 'play').mockImplementation(() => new Promise<void>(() => {}));
+      const start = () => element.dispatchEvent(new Event('playing'));
+      return { player, element, play, finished, start };
+    };
+    /** Runs `periods` stall limits, with `meanwhile` twice in each. */
+    const wait = async (
+      s: Awaited<ReturnType<typeof setUp>>,
+      periods: number,
+      meanwhile?: Case['meanwhile'],
+    ) => {
+      for (let i = 0; i < periods * 2; i++) {
+        await vi.advanceTimersByTimeAsync(loadStallMs / 2);
+        await meanwhile?.(s);
+      }
+    };
+    type Case = {
+      name: string;
+      meanwhile?: (s: Awaited<ReturnType<typeof setUp>>) => Promise<void> | boolean;
+      src: string;
+      failed: boolean;
+    };
+    const cases: Case[] = [
+      { name: 'moves to the backup URL, then ends in an error', src: 'http://h/backup.mp4', failed: true },
+      {
+        name: 'is left alone while data keeps arriving',
+        meanwhile: ({ element }) => element.dispatchEvent(new Event('progress')),
+        src: 'http://h/main.mp4',
+        failed: false,
+      },
+      {
+        name: 'is left alone once the element plays',
+        meanwhile: ({ start }) => start(),
+        src: 'http://h/main.mp4',
+        failed: false,
+      },
+      {
+        name: 'is left alone after the player paused',
+        meanwhile: ({ player }) => player.pause(),
+        src: 'http://h/main.mp4',
+        failed: false,
+      },
+    ];
+    it.each(cases)('$name', async ({ meanwhile, src, failed }) => {
+      try {
+        const s = await setUp();
+        void s.player.play();
+        await wait(s, 3, meanwhile);
+        expect([s.element.getAttribute('src'), s.finished.mock.calls.length]).toEqual([src, failed ? 1 : 0]);
+        if (failed) expect(s.finished.mock.calls[0]?.[0]).toBeTruthy();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('plays on from the backup URL once its data comes', async () => {
+      try {
+        const s = await setUp();
+        void s.player.play();
+        await wait(s, 1);
+        expect([s.element.getAttribute('src'), s.play.mock.calls.length]).toEqual(['http://h/backup.mp4', 2]);
+        s.start();
+        await wait(s, 3);
+        expect([s.element.getAttribute('src'), s.finished.mock.calls.length]).toEqual([
+          'http://h/backup.mp4',
+          0,
+        ]);
+        // Asked to play while it plays: nothing to watch.
+        void s.player.play();
+        await wait(s, 3);
+        expect(s.finished).not.toHaveBeenCalled();
       } finally {
         vi.useRealTimers();
       }

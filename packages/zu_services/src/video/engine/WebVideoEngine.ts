@@ -70,6 +70,9 @@ class WebEnginePlayer implements EnginePlayer {
   private readyUnheard = false;
   private playRetries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The element is playing (from its "playing" to its next pause or source). */
+  private elementPlaying = false;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private closedListener: (() => void) | undefined;
   private readonly detach: (() => void)[] = [];
@@ -102,11 +105,19 @@ class WebEnginePlayer implements EnginePlayer {
       this.detach.push(() => element.removeEventListener(name, fn));
     };
     on('playing', () => {
+      this.elementPlaying = true;
+      this.stopStallWatch();
       this.show();
       this.state('playing');
     });
-    on('pause', () => this.state('paused'));
+    // Data still arriving: the start is slow, not stalled.
+    for (const name of ['progress', 'loadedmetadata', 'canplay']) on(name, () => this.watchStall());
+    on('pause', () => {
+      this.elementPlaying = false;
+      this.state('paused');
+    });
     on('loadeddata', () => {
+      this.watchStall();
       this.show();
       this.reportReady();
     });
@@ -138,11 +149,16 @@ class WebEnginePlayer implements EnginePlayer {
     if (!element || this.closed || !element.getAttribute('src')) return;
     if (this.urlIndex + 1 < this.urls.length) {
       this.urlIndex += 1;
+      this.elementPlaying = false;
       const wasPlaying = this.wantsPlay;
       element.src = this.urls[this.urlIndex] ?? '';
-      if (wasPlaying) void element.play().catch(() => {});
+      if (wasPlaying) {
+        this.watchStall();
+        void element.play().catch(() => {});
+      }
       return;
     }
+    this.stopStallWatch();
     const error = element.error ?? new Error('media error');
     this.state('error');
     this.events?.onFinished?.(error);
@@ -169,6 +185,7 @@ class WebEnginePlayer implements EnginePlayer {
     }
     this.urls = urls;
     this.urlIndex = 0;
+    this.elementPlaying = false;
     this.readyReported = false;
     this.readyUnheard = false;
     if (urls.length === 0) {
@@ -200,7 +217,31 @@ class WebEnginePlayer implements EnginePlayer {
     this.wantsPlay = true;
     this.playRetries = 0;
     this.stopRetry();
+    this.watchStall();
     await this.startElement(element);
+  }
+
+  /**
+   * A start whose download stops without an error (a response that never comes, or comes no further)
+   * would leave the element waiting for good, and the browser's media cache hands the same held
+   * response to a reload of that URL: with no data for `loadStallMs` the URL counts as failed, so the
+   * backup URL plays or the player ends in an error. Data that arrives moves the limit on; the start, a
+   * pause or the close ends the watch.
+   */
+  private watchStall(): void {
+    this.stopStallWatch();
+    const element = this.element;
+    if (!element || this.closed || !this.wantsPlay || this.elementPlaying || !element.getAttribute('src'))
+      return;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = undefined;
+      if (this.wantsPlay && !this.closed && this.element === element && !this.elementPlaying) this.failed();
+    }, loadStallMs);
+  }
+
+  private stopStallWatch(): void {
+    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
   }
 
   /**
@@ -230,12 +271,14 @@ class WebEnginePlayer implements EnginePlayer {
   async pause(): Promise<void> {
     this.wantsPlay = false;
     this.stopRetry();
+    this.stopStallWatch();
     this.element?.pause();
   }
 
   async stop(): Promise<void> {
     this.wantsPlay = false;
     this.stopRetry();
+    this.stopStallWatch();
     this.element?.pause();
   }
 
@@ -244,6 +287,7 @@ class WebEnginePlayer implements EnginePlayer {
     this.closed = true;
     this.wantsPlay = false;
     this.stopRetry();
+    this.stopStallWatch();
     for (const off of this.detach.splice(0)) off();
     const element = this.element;
     this.element = undefined;
@@ -302,6 +346,7 @@ class WebEnginePlayer implements EnginePlayer {
     this.closed = true;
     this.wantsPlay = false;
     this.stopRetry();
+    this.stopStallWatch();
     this.closedListener?.();
     return element;
   }
@@ -503,6 +548,8 @@ export const playInfoTimeoutMs = 10_000;
 /** A refused or interrupted start is tried again this many times, this far apart. */
 export const playRetryLimit = 3;
 export const playRetryDelayMs = 400;
+/** A wanted start with no data coming for this long has stalled: its URL counts as failed. */
+export const loadStallMs = 6_000;
 
 /** How many emptied elements the engine keeps: about the players a feed holds inside their release. */
 export const spareLimit = 4;
