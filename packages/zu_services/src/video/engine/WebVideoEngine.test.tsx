@@ -362,6 +362,15 @@ describe('WebVideoEngine', () => {
         failed: false,
       },
       {
+        name: 'is left alone while the element holds data enough to play',
+        meanwhile: ({ element }) => {
+          Object.defineProperty(element, 'readyState', { value: 4, configurable: true });
+          return false;
+        },
+        src: 'http://h/main.mp4',
+        failed: false,
+      },
+      {
         name: 'is left alone after the player paused',
         meanwhile: ({ player }) => player.pause(),
         src: 'http://h/main.mp4',

@@ -235,6 +235,8 @@ class WebEnginePlayer implements EnginePlayer {
       return;
     this.stallTimer = setTimeout(() => {
       this.stallTimer = undefined;
+      // Data enough to play (a start held for another reason, a seek after the end) is no stall.
+      if (element.readyState >= HAVE_FUTURE_DATA) return;
       if (this.wantsPlay && !this.closed && this.element === element && !this.elementPlaying) this.failed();
     }, loadStallMs);
   }
@@ -548,6 +550,8 @@ export const playInfoTimeoutMs = 10_000;
 /** A refused or interrupted start is tried again this many times, this far apart. */
 export const playRetryLimit = 3;
 export const playRetryDelayMs = 400;
+/** `HTMLMediaElement.HAVE_FUTURE_DATA`: the element holds data past the current position. */
+const HAVE_FUTURE_DATA = 3;
 /** A wanted start with no data coming for this long has stalled: its URL counts as failed. */
 export const loadStallMs = 6_000;
 
