@@ -7,6 +7,7 @@ const chunk = (
   code: string,
   imports: string[] = [],
   facadeModuleId: string | null = null,
+  moduleIds: string[] = facadeModuleId === null ? [] : [facadeModuleId],
 ) => ({
   type: 'chunk' as const,
   fileName,
@@ -14,6 +15,7 @@ const chunk = (
   imports,
   isEntry: facadeModuleId === '/app/index.html',
   facadeModuleId,
+  moduleIds,
 });
 
 // Text that gzip cannot shrink much, so sizes are predictable.
@@ -40,17 +42,27 @@ function bundleOf() {
     chunk('im.js', noise(1200, 8), ['imCore.js', 'shared.js'], '/app/packages/im/src/index.ts'),
     chunk('imCore.js', noise(700, 9)),
     chunk('web.js', noise(600, 10), [], '/app/node_modules/plugin/dist/web.js'),
+    // Several modules the build put together, none of them the chunk's facade (the landing tab's).
+    chunk('feed.js', noise(1100, 11), ['shared.js'], null, [
+      '/app/src/feed/FeedPage.tsx',
+      '/app/src/feed/Row.tsx',
+    ]),
   ];
   return { bundle: Object.fromEntries(chunks.map((c) => [c.fileName, c])), chunks };
 }
 
-function runBudget(limitBytes: number, drawnWith?: Record<string, RegExp[]>) {
+function runBudget(
+  limitBytes: number | Record<string, number>,
+  drawnWith?: Record<string, RegExp[]>,
+  goalBytes?: number,
+) {
   const lines: string[] = [];
   const plugin = firstScreenBudget('/app', {
     page: 'index.html',
     firstPages: ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'],
     drawnWith,
     limitBytes,
+    goalBytes,
     report: (line) => lines.push(line),
   });
   const { bundle, chunks } = bundleOf();
@@ -77,22 +89,31 @@ describe('the first-screen budget', () => {
     const { run, lines, signIn, landing } = runBudget(1024 * 1024);
     run();
     expect(lines).toEqual([
-      `first screen (loginPages): ${(signIn / 1024).toFixed(1)} KB of gzipped JavaScript in 4 chunks (budget 1024 KB)`,
-      `first screen (homePages): ${(landing / 1024).toFixed(1)} KB of gzipped JavaScript in 4 chunks (budget 1024 KB)`,
+      `first screen (loginPages): ${(signIn / 1024).toFixed(1)} KB of gzipped JavaScript in 4 chunks (limit 1024.0 KB)`,
+      `first screen (homePages): ${(landing / 1024).toFixed(1)} KB of gzipped JavaScript in 4 chunks (limit 1024.0 KB)`,
     ]);
   });
 
-  it('adds the chunks named as fetched before a page is drawn, for every page or for one, with their imports', () => {
+  it('adds the chunks holding the modules named as fetched before a page is drawn, for every page or for one, with their imports', () => {
     const { run, lines, sizeOf } = runBudget(1024 * 1024, {
       '*': [/\/plugin\/dist\/web\.js$/],
-      'src/router/pages/homePages.tsx': [/\/packages\/im\/src\/index\.ts$/],
+      'src/router/pages/homePages.tsx': [/\/packages\/im\/src\/index\.ts$/, /\/feed\/Row\.tsx$/],
     });
     run();
     const signIn = sizeOf(['app.js', 'shared.js', 'loginPages.js', 'LoginEntryPage.js', 'web.js']);
-    const landing = sizeOf(['app.js', 'shared.js', 'homePages.js', 'tab.js', 'web.js', 'im.js', 'imCore.js']);
+    const landing = sizeOf([
+      'app.js',
+      'shared.js',
+      'homePages.js',
+      'tab.js',
+      'web.js',
+      'im.js',
+      'imCore.js',
+      'feed.js',
+    ]);
     expect(lines).toEqual([
-      `first screen (loginPages): ${(signIn / 1024).toFixed(1)} KB of gzipped JavaScript in 5 chunks (budget 1024 KB)`,
-      `first screen (homePages): ${(landing / 1024).toFixed(1)} KB of gzipped JavaScript in 7 chunks (budget 1024 KB)`,
+      `first screen (loginPages): ${(signIn / 1024).toFixed(1)} KB of gzipped JavaScript in 5 chunks (limit 1024.0 KB)`,
+      `first screen (homePages): ${(landing / 1024).toFixed(1)} KB of gzipped JavaScript in 8 chunks (limit 1024.0 KB)`,
     ]);
   });
 
@@ -100,6 +121,25 @@ describe('the first-screen budget', () => {
     const { signIn, landing } = runBudget(0);
     const larger = Math.max(signIn, landing);
     expect(runBudget(larger).run).not.toThrow();
-    expect(runBudget(larger - 1).run).toThrow(/over budget\. Largest: app\.js/);
+    expect(runBudget(larger - 1).run).toThrow(/over its limit\. Largest: app\.js/);
+  });
+
+  it('holds each first page to its own limit and prints the goal, saying when a page is past it', () => {
+    const { signIn, landing } = runBudget(0);
+    const login = 'src/router/pages/loginPages.ts';
+    const home = 'src/router/pages/homePages.tsx';
+    const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+    const goal = Math.min(signIn, landing) - 1;
+    const sized = runBudget({ [login]: signIn, [home]: landing }, undefined, goal);
+    sized.run();
+    expect(sized.lines).toEqual([
+      `first screen (loginPages): ${kb(signIn)} KB of gzipped JavaScript in 4 chunks (limit ${kb(signIn)} KB; goal ${kb(goal)} KB, not met)`,
+      `first screen (homePages): ${kb(landing)} KB of gzipped JavaScript in 4 chunks (limit ${kb(landing)} KB; goal ${kb(goal)} KB, not met)`,
+    ]);
+    // One page over its own limit fails the build; a page without a limit is only printed.
+    expect(runBudget({ [login]: signIn, [home]: landing - 1 }).run).toThrow(/homePages.*over its limit/);
+    const unlimited = runBudget({ [login]: signIn }, undefined, signIn + landing);
+    expect(unlimited.run).not.toThrow();
+    expect(unlimited.lines[1]).toMatch(/\(no limit; goal [\d.]+ KB\)$/);
   });
 });

@@ -8,9 +8,9 @@ type OutputChunk = Rollup.OutputChunk;
 // The size of what the first screen loads is a budget the build keeps: for each page a start opens first
 // (the sign-in page on a first start, the landing page with a stored session), the entry chunk of the app
 // page and that page's chunk, the chunks fetched before that page is drawn although nothing imports them
-// statically (the launch tasks' plugin halves, the layer the landing tab renders over: named in
-// `drawnWith`, as the bundle cannot tell which dynamic import a render waits for), and every chunk those
-// import statically, gzipped. A time moves with the machine; a size does not, so this is what fails the
+// statically (the launch tasks' plugin halves, the landing tab's chunk, the code of the requests made
+// before the page is drawn: named in `drawnWith`, as the bundle cannot tell which dynamic import a render
+// waits for), and every chunk those import statically, gzipped. A time moves with the machine; a size does not, so this is what fails the
 // build when the first screen grows.
 
 export interface FirstScreenBudgetOptions {
@@ -23,8 +23,13 @@ export interface FirstScreenBudgetOptions {
    * (key "*") or for one (its path as in `firstPages`).
    */
   readonly drawnWith?: Readonly<Record<string, readonly RegExp[]>>;
-  /** Gzipped bytes allowed. */
-  readonly limitBytes: number;
+  /**
+   * Gzipped bytes allowed: for every first page, or for each (its path as in `firstPages`; a page not
+   * named has no limit).
+   */
+  readonly limitBytes: number | Readonly<Record<string, number>>;
+  /** Gzipped bytes the first screen is meant to come within, printed beside the limit. */
+  readonly goalBytes?: number;
   /** Where the figure goes; the build's logger by default. */
   readonly report?: (line: string) => void;
 }
@@ -71,23 +76,32 @@ export function firstScreenBudget(root: string, options: FirstScreenBudgetOption
         // drawn are what one first screen loads.
         for (const { path, chunk, given } of pages) {
           const patterns = [...(options.drawnWith?.['*'] ?? []), ...(options.drawnWith?.[given] ?? [])];
-          const drawnWith = chunks.filter(
-            (c) =>
-              c.facadeModuleId !== null &&
-              patterns.some((pattern) => pattern.test(c.facadeModuleId as string)),
+          // The chunk that holds a named module, whether it is that module's own or one the build put
+          // several modules into (the landing tab's).
+          const drawnWith = chunks.filter((c) =>
+            c.moduleIds.some((id) => patterns.some((pattern) => pattern.test(id))),
           );
           const loaded = staticClosure(bundle, [entry, chunk as OutputChunk, ...drawnWith]);
           const total = loaded.reduce((sum, c) => sum + gzipSize(c.code), 0);
           const name = basename(path).replace(/\.[^.]+$/, '');
-          const line = `first screen (${name}): ${(total / 1024).toFixed(1)} KB of gzipped JavaScript in ${loaded.length} chunks (budget ${(options.limitBytes / 1024).toFixed(0)} KB)`;
+          const limit =
+            typeof options.limitBytes === 'number' ? options.limitBytes : options.limitBytes[given];
+          const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+          const bounds = [
+            limit === undefined ? 'no limit' : `limit ${kb(limit)} KB`,
+            ...(options.goalBytes === undefined
+              ? []
+              : [`goal ${kb(options.goalBytes)} KB${total > options.goalBytes ? ', not met' : ''}`]),
+          ];
+          const line = `first screen (${name}): ${kb(total)} KB of gzipped JavaScript in ${loaded.length} chunks (${bounds.join('; ')})`;
           (options.report ?? ((l: string) => this.info(l)))(line);
-          if (total > options.limitBytes) {
+          if (limit !== undefined && total > limit) {
             const biggest = loaded
               .map((c) => ({ name: c.fileName, size: gzipSize(c.code) }))
               .sort((a, b) => b.size - a.size)
               .slice(0, 5)
               .map((c) => `${c.name} ${(c.size / 1024).toFixed(1)} KB`);
-            this.error(`${line}: over budget. Largest: ${biggest.join(', ')}`);
+            this.error(`${line}: over its limit. Largest: ${biggest.join(', ')}`);
           }
         }
       },
