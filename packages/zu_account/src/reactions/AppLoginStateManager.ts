@@ -27,7 +27,8 @@ const TAG = 'AppLoginStateManager';
 export interface LoginReactionDeps {
   accountManager: AccountManager;
   refresher: AuthTokenRefresher;
-  multiAccounts: MultiAccountManager;
+  /** The saved accounts; made from the account manager's repository when not given. */
+  multiAccounts?: MultiAccountManager;
   prefs: Pick<AccountPrefs, 'getBool'>;
   im: () => ImSessionPort;
   /** undefined while the video services are not registered. */

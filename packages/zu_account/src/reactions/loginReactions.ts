@@ -2,8 +2,10 @@
 // teardown. It comes as a chunk of its own with the first login state after the start (a returning user's
 // start has none before its first screen), or once the consent-bound start-up reaches
 // `AppLoginStateManager.start`.
+import { systemClock } from 'zu_core';
 import { LogoutReason } from '../models/LoginState';
 import { errorText } from '../platform/errorText';
+import { MultiAccountManager } from '../saved/MultiAccountManager';
 import { type LoginReactionDeps, MULTI_ACCOUNTS_FLAG } from './AppLoginStateManager';
 
 interface Pending {
@@ -30,8 +32,12 @@ function stackOf(e: unknown): string | undefined {
  */
 export class LoginReactions {
   private pendingLogout: Pending | undefined;
+  private readonly multiAccounts: MultiAccountManager;
 
-  constructor(private readonly deps: LoginReactionDeps) {}
+  constructor(private readonly deps: LoginReactionDeps) {
+    this.multiAccounts =
+      deps.multiAccounts ?? new MultiAccountManager(deps.accountManager.repository, systemClock, deps.logger);
+  }
 
   /** Called only once the privacy consent is given (`AppLoginStateManager` checks it). */
   async onLoggedIn(): Promise<void> {
@@ -49,9 +55,9 @@ export class LoginReactions {
     if (!deps.flags().isOn(MULTI_ACCOUNTS_FLAG)) return;
     try {
       const token = deps.accountManager.currentAuthToken;
-      if (token && token.userID !== '' && !deps.multiAccounts.find(token.userID)) {
+      if (token && token.userID !== '' && !this.multiAccounts.find(token.userID)) {
         // Name and avatar are filled in by the account management page, which reads the profile.
-        await deps.multiAccounts.saveSnapshot({
+        await this.multiAccounts.saveSnapshot({
           authTokenJson: token.toJson(),
           avatarUrl: '',
           nickname: '',
