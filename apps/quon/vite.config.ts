@@ -97,10 +97,15 @@ export default defineConfig(({ mode }) => ({
         // the screenshot listener's rules once its box is drawn, the object-store configurations with the
         // first upload, the debug gesture's detector once the gesture is allowed; the image view's repairs
         // (with their hash) come with the first network picture, the HTTP client's error toasts and 426
-        // handling with its code. Counted with the preload lists that the build writes into the chunks, the
-        // first start with its notice stands at 148.2 KB (the landing page 148.0 KB, their preload lists
-        // cut to the page's own chunk); the limit is the goal.
-        limitBytes: 150 * 1024,
+        // handling with its code; the login reactions, the token request and the saved accounts' list come
+        // with their first use. Counted with the preload lists that the build writes into the chunks, the
+        // first start with its notice stands at 147.1 KB (the landing page 146.1 KB, their preload lists
+        // cut to the page's own chunk); each page's limit is its figure and half a kilobyte, under the goal
+        // of 150 KB, so that what grows the first screen shows.
+        limitBytes: {
+          'src/router/pages/loginPages.ts': Math.round(147.6 * 1024),
+          'src/router/pages/homePages.tsx': Math.round(146.6 * 1024),
+        },
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },

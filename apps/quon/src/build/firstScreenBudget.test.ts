@@ -44,7 +44,7 @@ function bundleOf() {
   return { bundle: Object.fromEntries(chunks.map((c) => [c.fileName, c])), chunks };
 }
 
-function runBudget(limitBytes: number, drawnWith?: Record<string, RegExp[]>) {
+function runBudget(limitBytes: number | Record<string, number>, drawnWith?: Record<string, RegExp[]>) {
   const lines: string[] = [];
   const plugin = firstScreenBudget('/app', {
     page: 'index.html',
@@ -101,5 +101,19 @@ describe('the first-screen budget', () => {
     const larger = Math.max(signIn, landing);
     expect(runBudget(larger).run).not.toThrow();
     expect(runBudget(larger - 1).run).toThrow(/over budget\. Largest: app\.js/);
+  });
+
+  it('holds each page to its own limit when given one a page', () => {
+    const { signIn, landing } = runBudget(0);
+    const limits = (login: number, home: number) => ({
+      'src/router/pages/loginPages.ts': login,
+      'src/router/pages/homePages.tsx': home,
+    });
+    expect(runBudget(limits(signIn, landing)).run).not.toThrow();
+    expect(runBudget(limits(signIn - 1, landing)).run).toThrow(/first screen \(loginPages\).*over budget/);
+    expect(runBudget(limits(signIn, landing - 1)).run).toThrow(/first screen \(homePages\).*over budget/);
+    expect(runBudget({ 'src/router/pages/loginPages.ts': signIn }).run).toThrow(
+      'First-screen page without a limit: src/router/pages/homePages.tsx',
+    );
   });
 });

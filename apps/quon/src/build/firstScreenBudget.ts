@@ -23,8 +23,8 @@ export interface FirstScreenBudgetOptions {
    * (key "*") or for one (its path as in `firstPages`).
    */
   readonly drawnWith?: Readonly<Record<string, readonly RegExp[]>>;
-  /** Gzipped bytes allowed. */
-  readonly limitBytes: number;
+  /** Gzipped bytes allowed: one limit for every first page, or each page's own (its path as in `firstPages`). */
+  readonly limitBytes: number | Readonly<Record<string, number>>;
   /** Where the figure goes; the build's logger by default. */
   readonly report?: (line: string) => void;
 }
@@ -79,9 +79,12 @@ export function firstScreenBudget(root: string, options: FirstScreenBudgetOption
           const loaded = staticClosure(bundle, [entry, chunk as OutputChunk, ...drawnWith]);
           const total = loaded.reduce((sum, c) => sum + gzipSize(c.code), 0);
           const name = basename(path).replace(/\.[^.]+$/, '');
-          const line = `first screen (${name}): ${(total / 1024).toFixed(1)} KB of gzipped JavaScript in ${loaded.length} chunks (budget ${(options.limitBytes / 1024).toFixed(0)} KB)`;
+          const limit =
+            typeof options.limitBytes === 'number' ? options.limitBytes : options.limitBytes[given];
+          if (limit === undefined) this.error(`First-screen page without a limit: ${given}`);
+          const line = `first screen (${name}): ${(total / 1024).toFixed(1)} KB of gzipped JavaScript in ${loaded.length} chunks (budget ${Number((limit / 1024).toFixed(1))} KB)`;
           (options.report ?? ((l: string) => this.info(l)))(line);
-          if (total > options.limitBytes) {
+          if (total > limit) {
             const biggest = loaded
               .map((c) => ({ name: c.fileName, size: gzipSize(c.code) }))
               .sort((a, b) => b.size - a.size)
