@@ -115,8 +115,8 @@ export default defineConfig(({ mode }) => ({
         // chunk 80 KB, the HTTP client 30 KB, the flag SDK 15 KB). Each page's limit holds it where it
         // stands, so that nothing grows the start unseen; the goal is 150 KB, not met yet.
         limitBytes: {
-          'src/router/pages/loginPages.ts': 158.5 * 1024,
-          'src/router/pages/homePages.tsx': 276 * 1024,
+          'src/router/pages/loginPages.ts': 156.5 * 1024,
+          'src/router/pages/homePages.tsx': 274 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -116,12 +116,12 @@ export {
 // token refresh
 export {
   AuthTokenRefresher,
-  SESSION_EXPIRED_TEXT,
+  type SessionEndNotice,
   SIGNED_IN_ELSEWHERE_TEXT,
   shouldRefreshTokenOn401,
-  signInEndedMessages,
   type TokenRefreshOutcome,
 } from './refresh/AuthTokenRefresher';
+export { SESSION_EXPIRED_TEXT, signInEndedMessages } from './refresh/tokenRefresh';
 export { accountAuthBridge } from './refresh/accountAuthBridge';
 // saved accounts
 export {

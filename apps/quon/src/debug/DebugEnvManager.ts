@@ -1,22 +1,20 @@
 // The testers' choice of server environment and their host overrides, changed only from the debug panel
-// and only on permitted builds.
+// and only on permitted builds. What the start reads of them is in debugEnvStart.ts.
 import {
   CacheManager,
   CacheValueType,
   debugEnvironmentKeys,
   Env,
   EnvConfig,
-  PackageType,
   parseCustomSettings,
-  restoreEnvironment,
   ZULogger,
 } from 'zu_services';
 import { isDebugEnvSwitchAllowed } from '../launch/isDebugEnvSwitchAllowed';
+import { rememberWhitelist, restoreDebugEnvironment } from './debugEnvStart';
+
+export { whitelistMemoryKey } from './debugEnvStart';
 
 const TAG = 'DebugEnvManager';
-
-/** The "switch_env_whitelist" flag as it stood when the flags last loaded. */
-export const whitelistMemoryKey = 'debug/environment/whitelist_on';
 
 function requireCache(cache: CacheManager): CacheManager {
   if (!cache.isInitialized)
@@ -58,29 +56,14 @@ export class DebugEnvManager {
     }
   }
 
-  /**
-   * At start: the saved environment always; the saved host overrides only in a develop build or when the
-   * whitelist flag was on when the flags last loaded, so a tester whose whitelist was revoked stops
-   * sending the sign-in to hosts of their own choosing.
-   */
-  async initialize(): Promise<void> {
-    const cache = this.cache();
-    let whitelisted = false;
-    try {
-      whitelisted =
-        cache.isInitialized && (await cache.get(whitelistMemoryKey, CacheValueType.bool)) === true;
-    } catch {
-      whitelisted = false;
-    }
-    await restoreEnvironment(cache, {
-      applyCustomSettings: PackageType.current === PackageType.develop || whitelisted,
-    });
+  /** The start's restore (`restoreDebugEnvironment`), on this manager's cache. */
+  initialize(): Promise<void> {
+    return restoreDebugEnvironment(this.cache());
   }
 
   /** Keeps the flag's latest value for the next start. */
-  async rememberWhitelist(on: boolean): Promise<void> {
-    const cache = this.cache();
-    if (cache.isInitialized) await cache.set(whitelistMemoryKey, on);
+  rememberWhitelist(on: boolean): Promise<void> {
+    return rememberWhitelist(on, this.cache());
   }
 
   /** Stores the overrides and applies them; false when not permitted or when the store failed. */

@@ -5,6 +5,7 @@ import {
   AccountFeedback,
   AccountManagement,
   AccountManager,
+  AccountRepository,
   AccountRouterPort,
   CurrentUserInfoPort,
   DeleteAccountController,
@@ -12,9 +13,19 @@ import {
   noCurrentUserInfo,
   noRouter,
 } from 'zu_account';
-import { locator } from 'zu_core';
+import { locator, systemClock } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import { portOrDefault } from './portOrDefault';
+
+/**
+ * The saved accounts' manager, made by its first reader over the account repository of the start (the
+ * sign-in's reactions make their own: it keeps nothing but what the repository stores).
+ */
+export const multiAccountManager = () =>
+  locator.getOrRegister(
+    MultiAccountManager,
+    () => new MultiAccountManager(locator.get(AccountRepository), systemClock, ZULogger),
+  );
 
 export function registerAccountPageServices(): void {
   if (locator.isRegistered(AccountManagement)) return;
@@ -23,7 +34,7 @@ export function registerAccountPageServices(): void {
   const api = () => locator.get(ApiClient);
   const feedback = () => locator.get(AccountFeedback);
   const accountManager = () => locator.get(AccountManager);
-  const multiAccounts = () => locator.get(MultiAccountManager);
+  const multiAccounts = multiAccountManager;
   // A new one for each account management page, which disposes it.
   locator.registerFactory(
     AccountManagement,

@@ -18,7 +18,6 @@ import {
   ImSessionPort,
   KickedOutAlert,
   LoginState,
-  MultiAccountManager,
   noAnalytics,
   noHomeTabs,
   noImSession,
@@ -27,7 +26,7 @@ import {
   VideoReleasePort,
   WidgetAccountFeedback,
 } from 'zu_account';
-import { locator, systemClock } from 'zu_core';
+import { locator } from 'zu_core';
 import { ApiAuthBridge, ApiClient, Env, GrowthBookHelper, PreferencesStore, ZULogger } from 'zu_services';
 import { portOrDefault } from './portOrDefault';
 
@@ -44,11 +43,9 @@ export function registerAccountServices(): void {
 
   const repository = new AccountRepository(tokens, prefs, vault, ZULogger, envName);
   const accountManager = new AccountManager(repository, api, ZULogger);
-  const multiAccounts = new MultiAccountManager(repository, systemClock, ZULogger);
   const refresher = new AuthTokenRefresher(accountManager, api, ZULogger);
   locator.registerSingleton(AccountRepository, repository);
   locator.registerSingleton(AccountManager, accountManager);
-  locator.registerSingleton(MultiAccountManager, multiAccounts);
   locator.registerSingleton(AuthTokenRefresher, refresher);
   locator.registerSingleton(ApiAuthBridge, accountAuthBridge(tokens, accountManager, refresher));
 
@@ -93,7 +90,6 @@ export function registerLoginStateManager(): void {
   const reactions = new AppLoginStateManager({
     accountManager: locator.get(AccountManager),
     refresher: locator.get(AuthTokenRefresher),
-    multiAccounts: locator.get(MultiAccountManager),
     prefs: PreferencesStore.instance,
     im: portOrDefault(ImSessionPort, noImSession),
     video: () => locator.maybeGet(VideoReleasePort),

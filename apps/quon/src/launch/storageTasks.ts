@@ -5,7 +5,7 @@ import { PRIVACY_CONSENT_KEY } from 'zu_account';
 import { tryParseJsonObject } from 'zu_core';
 import { CacheManager, loadEnvFileAsset, PreferencesStore } from 'zu_services';
 import { confirmPrivacyConsent } from '../consent/privacyConsent';
-import { DebugEnvManager } from '../debug/DebugEnvManager';
+import { restoreDebugEnvironment } from '../debug/debugEnvStart';
 
 /**
  * Where an end-to-end build takes replacements for single environment-file entries: a JSON object of
@@ -65,5 +65,5 @@ export async function initCacheManager(
 
 /** "初始化环境管理器": the testers' stored environment choice and custom hosts, else the build's default. */
 export function initEnvironmentManager(): Promise<void> {
-  return new DebugEnvManager().initialize();
+  return restoreDebugEnvironment();
 }

@@ -1,4 +1,4 @@
-import type { Subscription } from 'zu_core';
+import { loadOnce, type Subscription } from 'zu_core';
 import type { FlagReader, Logger } from 'zu_services';
 import { privacyConsentKey } from 'zu_services';
 import { LoginState, type LoginStateEvent, LogoutReason } from '../models/LoginState';
@@ -7,6 +7,7 @@ import type { AccountPrefs } from '../platform/ports';
 import { type AuthTokenRefresher, SIGNED_IN_ELSEWHERE_TEXT } from '../refresh/AuthTokenRefresher';
 import type { MultiAccountManager } from '../saved/MultiAccountManager';
 import type { AccountManager } from '../session/AccountManager';
+import type { LoginReactions } from './loginReactions';
 import {
   type AnalyticsLoginPort,
   type HomeTabsPort,
@@ -26,7 +27,8 @@ const TAG = 'AppLoginStateManager';
 export interface LoginReactionDeps {
   accountManager: AccountManager;
   refresher: AuthTokenRefresher;
-  multiAccounts: MultiAccountManager;
+  /** The saved accounts; made from the account manager's repository when not given. */
+  multiAccounts?: MultiAccountManager;
   prefs: Pick<AccountPrefs, 'getBool'>;
   im: () => ImSessionPort;
   /** undefined while the video services are not registered. */
@@ -36,38 +38,27 @@ export interface LoginReactionDeps {
   flags: () => FlagReader;
   requests: () => PendingRequestsPort;
   logger: Logger;
-}
-
-interface Pending {
-  promise: Promise<void>;
-  resolve: () => void;
-}
-
-function pending(): Pending {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-function stackOf(e: unknown): string | undefined {
-  return e instanceof Error ? e.stack : undefined;
+  /** The reactions' code; tests hand in their own module. */
+  loadReactions?: () => Promise<typeof import('./loginReactions')>;
 }
 
 /**
  * The one place that reacts to the login state and to the IM connection status. After a sign-in it
  * connects IM, logs analytics in and records the saved account; after a logout it tears down what belongs
- * to the old user. A logged-out reaction never overlaps another, and a sign-in waits for a running one,
- * so that the old user's IM stop ends before the next user's IM start.
+ * to the old user (`LoginReactions`, whose code comes with the first state it handles, or with `start`).
+ * The states are handed over in the order they came, whenever that code arrives; what a state is checked
+ * against (the consent, the current sign-in) is read as it comes.
  */
 export class AppLoginStateManager {
   private loginStateSubscription: Subscription | undefined;
   private imStatusSubscription: Subscription | undefined;
-  private pendingLogout: Pending | undefined;
   private started = false;
+  private readonly reactions: () => Promise<LoginReactions>;
 
-  constructor(private readonly deps: LoginReactionDeps) {}
+  constructor(private readonly deps: LoginReactionDeps) {
+    const load = deps.loadReactions ?? (() => import('./loginReactions'));
+    this.reactions = loadOnce(() => load().then((m) => new m.LoginReactions(deps)));
+  }
 
   /**
    * Listens to the login states; called as soon as the manager is made. A sign-out can come before the
@@ -81,7 +72,7 @@ export class AppLoginStateManager {
       this.onLoginStateChanged(event).catch((e) => {
         this.deps.logger.error(`[AppLoginStateManager] 登录状态处理失败: ${errorText(e)}`, {
           error: e,
-          stackTrace: stackOf(e),
+          stackTrace: e instanceof Error ? e.stack : undefined,
           tag: TAG,
         });
       });
@@ -90,7 +81,8 @@ export class AppLoginStateManager {
 
   /**
    * Runs once per process, after the privacy consent: follows the IM connection status, and the login
-   * states when nothing did yet. A repeated call subscribes to nothing new.
+   * states when nothing did yet, and fetches the reactions' code so a later state does not wait for it.
+   * A repeated call subscribes to nothing new.
    */
   start(): void {
     if (this.started) return;
@@ -109,6 +101,8 @@ export class AppLoginStateManager {
       });
     this.followLoginStates();
     this.started = true;
+    // A failed fetch is tried again by the next state.
+    this.reactions().catch(() => {});
   }
 
   onLoginStateChanged(event: LoginStateEvent): Promise<void> {
@@ -116,65 +110,17 @@ export class AppLoginStateManager {
     return this.onLoggedOut(event.reason ?? LogoutReason.userLogout);
   }
 
-  async onLoggedIn(): Promise<void> {
-    const { deps } = this;
-    if (deps.prefs.getBool(PRIVACY_CONSENT_KEY, false) !== true) return;
-    if (this.pendingLogout) await this.pendingLogout.promise;
-    try {
-      await deps.im().startAfterLogin();
-      await deps.analytics().loginCurrentUser();
-    } catch (e) {
-      deps.logger.error(`[AppLoginStateManager] 登录后连接 IM 失败: ${errorText(e)}`, {
-        error: e,
-        stackTrace: stackOf(e),
-      });
-    }
-    if (!deps.flags().isOn(MULTI_ACCOUNTS_FLAG)) return;
-    try {
-      const token = deps.accountManager.currentAuthToken;
-      if (token && token.userID !== '' && !deps.multiAccounts.find(token.userID)) {
-        // Name and avatar are filled in by the account management page, which reads the profile.
-        await deps.multiAccounts.saveSnapshot({
-          authTokenJson: token.toJson(),
-          avatarUrl: '',
-          nickname: '',
-          userId: token.userID,
-        });
-      }
-    } catch (e) {
-      deps.logger.error(`[AppLoginStateManager] 保存多账号快照失败: ${errorText(e)}`, { error: e });
-    }
+  /** A sign-in before the privacy consent is left alone; the check is made as the state comes. */
+  onLoggedIn(): Promise<void> {
+    if (this.deps.prefs.getBool(PRIVACY_CONSENT_KEY, false) !== true) return Promise.resolve();
+    return this.reactions().then((r) => r.onLoggedIn());
   }
 
-  /** Every teardown step runs; a failing one is logged and the next goes on. */
-  async onLoggedOut(reason: LogoutReason): Promise<void> {
-    const { deps } = this;
-    while (this.pendingLogout) await this.pendingLogout.promise;
-    const mine = pending();
-    this.pendingLogout = mine;
-    const step = async (name: string, run: () => unknown) => {
-      try {
-        await run();
-      } catch (e) {
-        deps.logger.error(`[AppLoginStateManager] 登出步骤失败: ${name}, error: ${errorText(e)}`, {
-          error: e,
-          stackTrace: stackOf(e),
-        });
-      }
-    };
-    try {
-      await step('取消请求', () => deps.requests().cancelPendingRequestsOnLogout());
-      await step('停止 IM', () => deps.im().stopOnLogout());
-      await step('释放视频', () => deps.video()?.releaseOnLogout());
-      if (reason !== LogoutReason.accountSwitch) await step('清空首页标签', () => deps.homeTabs().clear());
-      await step('埋点登出', () => deps.analytics().logoutCurrentUser());
-    } finally {
-      this.pendingLogout = undefined;
-      mine.resolve();
-    }
+  onLoggedOut(reason: LogoutReason): Promise<void> {
+    return this.reactions().then((r) => r.onLoggedOut(reason));
   }
 
-  /** Another device took the account: end this sign-in once. */
+  /** Another device took the account: end this sign-in once, the one current as the status came. */
   async onImKickedOffline(): Promise<void> {
     const { deps } = this;
     if (!deps.accountManager.currentAuthToken) return;

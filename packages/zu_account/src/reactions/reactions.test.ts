@@ -3,8 +3,9 @@ import { flushMicrotasks } from 'zu_core';
 import { LogoutReason } from '../models/LoginState';
 import { accountFixture } from '../testing/accountFixture';
 import { gate } from '../testing/fakes';
-import { MULTI_ACCOUNTS_FLAG } from './AppLoginStateManager';
+import { MULTI_ACCOUNTS_FLAG, PRIVACY_CONSENT_KEY } from './AppLoginStateManager';
 import { followLoginStateInShell } from './KickedOutAlert';
+import * as loginReactions from './loginReactions';
 import { ImConnectionStatus } from './ports';
 
 function started(options: Parameters<typeof accountFixture>[0] = {}) {
@@ -86,6 +87,52 @@ describe('after a sign-in', () => {
       'im.start',
       'analytics.login',
     ]);
+  });
+});
+
+describe('before the reactions have their code', () => {
+  it('handles the states in the order they came once it is here; a failed fetch is made again', async () => {
+    const code = gate();
+    let loads = 0;
+    const f = started({
+      loadReactions: async () => {
+        loads += 1;
+        if (loads === 1) throw new Error('chunk not fetched');
+        await code.promise;
+        return loginReactions;
+      },
+    });
+    await flushMicrotasks(10);
+    await f.signIn('u1');
+    await f.accountManager.logout(LogoutReason.accountSwitch);
+    f.accountManager.notifyLoggedIn();
+    await flushMicrotasks(20);
+    expect(f.others.journal).toEqual([]);
+    code.open();
+    await flushMicrotasks(80);
+    expect(loads).toBe(2);
+    const journal = f.others.journal;
+    // The first sign-in first, and the old user's IM stopped before the next user's starts.
+    expect(journal[0]).toBe('im.start');
+    expect(journal.filter((s) => s === 'im.start')).toHaveLength(2);
+    expect(journal.indexOf('im.stopped')).toBeLessThan(journal.lastIndexOf('im.start'));
+    expect(journal.at(-1)).toBe('analytics.login');
+  });
+
+  it('reads the consent as the sign-in comes, not when the code arrives', async () => {
+    const code = gate();
+    const f = started({
+      consent: false,
+      loadReactions: async () => {
+        await code.promise;
+        return loginReactions;
+      },
+    });
+    await f.signIn('u1');
+    f.prefs.values.set(PRIVACY_CONSENT_KEY, 'true');
+    code.open();
+    await flushMicrotasks(50);
+    expect(f.others.journal).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { type LoginStateEvent, LogoutReason } from '../models/LoginState';
 import { accountFixture, type WireReply } from '../testing/accountFixture';
 import { gate } from '../testing/fakes';
 import { shouldRefreshTokenOn401 } from './AuthTokenRefresher';
+import { sessionMessageFor } from './tokenRefresh';
 
 async function signedIn() {
   const f = accountFixture();
@@ -190,8 +191,7 @@ describe('the session-ended notice', () => {
     [{ toString: 1 }, 'Session has been revoked', '登录状态失效，请重新登录！'],
     [['UNAUTHORIZED'], { a: 1 }, undefined],
   ])('code %j with message %j maps to %j', async (code, message, text) => {
-    const f = accountFixture();
-    expect(f.refresher.sessionMessageFor(code, message)).toBe(text);
+    expect(sessionMessageFor(code, message)).toBe(text);
   });
 });
 

@@ -3,6 +3,7 @@ import type { Logger } from 'zu_services';
 import { SavedAccountEntry } from '../models/SavedAccountEntry';
 import { errorText } from '../platform/errorText';
 import type { AccountRepository } from '../session/AccountRepository';
+import { multiAccountList, savedAccountsKey, saveMultiAccountList } from './savedAccountList';
 
 /** How many accounts the phone keeps for switching. */
 export const MAX_SAVED_ACCOUNTS = 100;
@@ -26,11 +27,11 @@ export class MultiAccountManager {
   ) {}
 
   get multiAccountKey(): string {
-    return this.repository.multiAccountKey();
+    return savedAccountsKey(this.repository);
   }
 
   entries(): SavedAccountEntry[] {
-    return this.repository.multiAccountList();
+    return multiAccountList(this.repository);
   }
 
   find(userId: string): SavedAccountEntry | undefined {
@@ -58,12 +59,13 @@ export class MultiAccountManager {
       loginCertificateJson: {},
       lastSavedAt: Math.trunc(this.clock.now()),
     });
-    return this.repository.saveMultiAccountList([entry, ...others]);
+    return saveMultiAccountList(this.repository, [entry, ...others]);
   }
 
   async remove(userId: string): Promise<boolean> {
     try {
-      return await this.repository.saveMultiAccountList(
+      return await saveMultiAccountList(
+        this.repository,
         this.entries().filter((entry) => entry.userId !== userId),
       );
     } catch (e) {

@@ -6,6 +6,7 @@ import { SavedAccountEntry } from '../models/SavedAccountEntry';
 import { CURRENT_USER_ID_KEY } from '../session/AccountRepository';
 import { accountFixture } from '../testing/accountFixture';
 import { MAX_SAVED_ACCOUNTS } from './MultiAccountManager';
+import { saveMultiAccountList } from './savedAccountList';
 
 const tokenJson = (userId: string) => new AuthToken({ userID: userId, chatToken: `chat-${userId}` }).toJson();
 
@@ -20,7 +21,7 @@ async function fill(f: ReturnType<typeof accountFixture>, count: number, prefix 
         lastSavedAt: count - i,
       }),
   );
-  await f.repository.saveMultiAccountList(list);
+  await saveMultiAccountList(f.repository, list);
 }
 
 describe('MultiAccountManager', () => {

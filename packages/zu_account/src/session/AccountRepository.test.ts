@@ -3,6 +3,7 @@ import { CredentialVault, SEALED_PREFIX } from '../crypto/CredentialVault';
 import { AuthToken } from '../models/AuthToken';
 import { AccountInfoModel, UserModel } from '../models/authModels';
 import { SavedAccountEntry } from '../models/SavedAccountEntry';
+import { multiAccountList, saveMultiAccountList } from '../saved/savedAccountList';
 import { storageFixture } from '../testing/fakes';
 import { AccountRepository, CURRENT_USER_ID_KEY } from './AccountRepository';
 
@@ -108,13 +109,13 @@ describe('AccountRepository', () => {
   describe('saved-account list', () => {
     it('stores each entry encrypted, one list per environment', async () => {
       const { repo, prefs, env } = fixture();
-      expect(await repo.saveMultiAccountList([entry('a'), entry('b')])).toBe(true);
+      expect(await saveMultiAccountList(repo, [entry('a'), entry('b')])).toBe(true);
       const stored = prefs.getStringList('zu_account/multi_account_list/prod');
       expect(stored).toHaveLength(2);
       expect(stored.every((t) => t.startsWith(SEALED_PREFIX))).toBe(true);
-      expect(repo.multiAccountList().map((e) => e.userId)).toEqual(['a', 'b']);
+      expect(multiAccountList(repo).map((e) => e.userId)).toEqual(['a', 'b']);
       env.name = 'dev';
-      expect(repo.multiAccountList()).toEqual([]);
+      expect(multiAccountList(repo)).toEqual([]);
     });
 
     it('skips an entry it cannot read and keeps the others through the next save', async () => {
@@ -125,39 +126,39 @@ describe('AccountRepository', () => {
         `${SEALED_PREFIX}bG9zdA==`,
         JSON.stringify(entry('c').toJson()),
       ]);
-      const list = repo.multiAccountList();
+      const list = multiAccountList(repo);
       expect(list.map((e) => e.userId)).toEqual(['a', 'c']);
       expect(logger.messages('error')).toEqual([
         expect.stringMatching(/^获取多账号列表失败: /),
         expect.stringMatching(/^获取多账号列表失败: /),
       ]);
-      await repo.saveMultiAccountList([entry('new'), ...list]);
-      expect(repo.multiAccountList().map((e) => e.userId)).toEqual(['new', 'a', 'c']);
+      await saveMultiAccountList(repo, [entry('new'), ...list]);
+      expect(multiAccountList(repo).map((e) => e.userId)).toEqual(['new', 'a', 'c']);
     });
 
     it('keeps entries it could not decrypt at start through a save, readable once the key is back', async () => {
       const first = fixture();
-      await first.repo.saveMultiAccountList([entry('a'), entry('b')]);
+      await saveMultiAccountList(first.repo, [entry('a'), entry('b')]);
       // Next start: the key store failed, so nothing under the key was opened.
       const vault = new CredentialVault(first.cipher);
       const repo = new AccountRepository(first.tokens, first.prefs, vault, first.logger, () => 'prod');
-      expect(repo.multiAccountList()).toEqual([]);
-      expect(await repo.saveMultiAccountList([entry('new')])).toBe(true);
+      expect(multiAccountList(repo)).toEqual([]);
+      expect(await saveMultiAccountList(repo, [entry('new')])).toBe(true);
       const key = 'zu_account/multi_account_list/prod';
       expect(first.prefs.getStringList(key)).toHaveLength(3);
       await vault.warm(key, first.prefs.getStringList(key));
-      expect(repo.multiAccountList().map((e) => e.userId)).toEqual(['new', 'a', 'b']);
+      expect(multiAccountList(repo).map((e) => e.userId)).toEqual(['new', 'a', 'b']);
     });
 
     it('answers false and logs when the store refuses the list', async () => {
       const { repo, prefs, logger } = fixture();
       prefs.failWrites = true;
-      expect(await repo.saveMultiAccountList([entry('a')])).toBe(false);
+      expect(await saveMultiAccountList(repo, [entry('a')])).toBe(false);
       prefs.setStringList = async () => {
         throw new Error('disk full');
       };
       prefs.failWrites = false;
-      expect(await repo.saveMultiAccountList([entry('a')])).toBe(false);
+      expect(await saveMultiAccountList(repo, [entry('a')])).toBe(false);
       expect(logger.messages('error')).toEqual(['保存多账号列表失败: disk full']);
     });
   });
@@ -188,7 +189,7 @@ describe('AccountRepository', () => {
         'saved-account entry',
         (f) => {
           f.prefs.values.set('zu_account/multi_account_list/prod', [entryDamaged]);
-          return f.repo.multiAccountList()[0];
+          return multiAccountList(f.repo)[0];
         },
       ],
     ])('reads as nothing and keeps the %s text out of the log', (_name, read) => {

@@ -1,9 +1,8 @@
 import { parseJsonObject } from 'zu_core';
 import type { Logger } from 'zu_services';
-import { CredentialUnavailableError, type CredentialVault, isSealedText } from '../crypto/CredentialVault';
+import type { CredentialVault } from '../crypto/CredentialVault';
 import type { AuthToken, AuthTokenStore } from '../models/AuthToken';
 import { AccountInfoModel } from '../models/authModels';
-import { SavedAccountEntry } from '../models/SavedAccountEntry';
 import { errorText, storedRecordFailure } from '../platform/errorText';
 import type { AccountPrefs, EnvNameSource } from '../platform/ports';
 
@@ -26,7 +25,8 @@ const TAG = 'AccountRepository';
 /**
  * The local account store and the in-memory holder of the signed-in state: the token, the account record
  * and the user id, each cached on first use. It owns the account storage keys; the account record and
- * the saved-account entries carry tokens, so they are encrypted at rest like the token.
+ * the saved-account entries (`savedAccountList.ts`) carry tokens, so they are encrypted at rest like the
+ * token.
  */
 export class AccountRepository {
   private cachedToken: AuthToken | undefined;
@@ -36,10 +36,11 @@ export class AccountRepository {
 
   constructor(
     private readonly tokens: AuthTokenStore,
-    private readonly prefs: AccountPrefs,
-    private readonly vault: CredentialVault,
-    private readonly logger: Logger,
-    private readonly envName: EnvNameSource,
+    /** The store, its encryption, the log and the environment: the saved-account list reads them too. */
+    readonly prefs: AccountPrefs,
+    readonly vault: CredentialVault,
+    readonly logger: Logger,
+    readonly envName: EnvNameSource,
   ) {}
 
   get authToken(): AuthToken | undefined {
@@ -153,73 +154,5 @@ export class AccountRepository {
     const key = accountInfoKey(userId);
     const stored = this.prefs.getString(key);
     if (stored !== '') await this.vault.warm(key, [stored]);
-  }
-
-  multiAccountKey(): string {
-    return multiAccountKey(this.envName());
-  }
-
-  /**
-   * The saved accounts in stored order. An entry that cannot be read is skipped and logged: dropping the
-   * whole list would let the next save overwrite every other account.
-   */
-  multiAccountList(): SavedAccountEntry[] {
-    const key = this.multiAccountKey();
-    let stored: string[];
-    try {
-      stored = this.prefs.getStringList(key);
-    } catch (e) {
-      this.logger.error(`获取多账号列表失败: ${errorText(e)}`, { error: e, tag: TAG });
-      return [];
-    }
-    const entries: SavedAccountEntry[] = [];
-    for (const text of stored) {
-      try {
-        entries.push(
-          SavedAccountEntry.fromJson(parseJsonObject(this.vault.read(key, text), 'SavedAccountEntry')),
-        );
-      } catch (e) {
-        const failure = storedRecordFailure(e);
-        this.logger.error(`获取多账号列表失败: ${errorText(failure)}`, { error: failure, tag: TAG });
-      }
-    }
-    return entries;
-  }
-
-  private unopenedEntries(key: string): string[] {
-    let stored: string[];
-    try {
-      stored = this.prefs.getStringList(key);
-    } catch {
-      return [];
-    }
-    return stored.filter((text) => {
-      if (!isSealedText(text)) return false;
-      try {
-        this.vault.read(key, text);
-        return false;
-      } catch (e) {
-        return e instanceof CredentialUnavailableError;
-      }
-    });
-  }
-
-  async saveMultiAccountList(list: readonly SavedAccountEntry[]): Promise<boolean> {
-    try {
-      const key = this.multiAccountKey();
-      const sealed = await this.vault.seal(
-        key,
-        list.map((entry) => JSON.stringify(entry.toJson())),
-      );
-      // Entries that are encrypted but were not opened at start (the key store failed for a moment) are
-      // unknown, not gone: they stay behind the others, so that a save in this run does not erase them.
-      sealed.push(...this.unopenedEntries(key));
-      const saved = (await this.prefs.setStringList(key, sealed)) ?? false;
-      if (saved) this.vault.retain(key, sealed);
-      return saved;
-    } catch (e) {
-      this.logger.error(`保存多账号列表失败: ${errorText(e)}`, { error: e, tag: TAG });
-      return false;
-    }
   }
 }

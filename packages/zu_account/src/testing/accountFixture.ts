@@ -7,6 +7,7 @@ import { AccountInfoModel, UserModel } from '../models/authModels';
 import { type AccountConfirmOptions, AccountFeedback } from '../platform/AccountFeedback';
 import { AppLoginStateManager, PRIVACY_CONSENT_KEY } from '../reactions/AppLoginStateManager';
 import { KickedOutAlert } from '../reactions/KickedOutAlert';
+import * as loginReactionsModule from '../reactions/loginReactions';
 import {
   type AccountRouterPort,
   type AnalyticsLoginPort,
@@ -18,6 +19,7 @@ import {
   type VideoReleasePort,
 } from '../reactions/ports';
 import { AuthTokenRefresher } from '../refresh/AuthTokenRefresher';
+import * as tokenRefreshModule from '../refresh/tokenRefresh';
 import { AccountManagement } from '../saved/AccountManagement';
 import { MultiAccountManager } from '../saved/MultiAccountManager';
 import { AccountManager } from '../session/AccountManager';
@@ -142,7 +144,13 @@ export class FakeFeedback extends AccountFeedback {
   }
 }
 
-export function accountFixture(options: { consent?: boolean; videoRegistered?: boolean } = {}) {
+export function accountFixture(
+  options: {
+    consent?: boolean;
+    videoRegistered?: boolean;
+    loadReactions?: () => Promise<typeof loginReactionsModule>;
+  } = {},
+) {
   const storage = storageFixture({ cipher: new MicrotaskCipher() });
   const { prefs, vault, logger, tokens, env } = storage;
   const clock = new FakeClock();
@@ -153,9 +161,15 @@ export function accountFixture(options: { consent?: boolean; videoRegistered?: b
 
   const repository = new AccountRepository(tokens, prefs, vault, logger, () => env.name);
   const accountManager = new AccountManager(repository, () => api, logger);
-  const refresher = new AuthTokenRefresher(accountManager, () => api, logger);
+  const refresher = new AuthTokenRefresher(
+    accountManager,
+    () => api,
+    logger,
+    async () => tokenRefreshModule,
+  );
   const multiAccounts = new MultiAccountManager(repository, clock, logger);
   const reactions = new AppLoginStateManager({
+    loadReactions: options.loadReactions ?? (async () => loginReactionsModule),
     accountManager,
     refresher,
     multiAccounts,

@@ -7,11 +7,11 @@ import {
   AuthToken,
   AuthTokenStore,
   isSealedText,
-  MultiAccountManager,
   UserModel,
 } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, configureBuild, endpoint, HttpMethod, PreferencesStore } from 'zu_services';
+import { multiAccountManager } from '../../di/accountPagesLayer';
 import { LaunchPhase, launchManager } from '../../launch/LaunchManager';
 import { registerStartupTasks } from '../../launch/startupTasks';
 import { showAccountSwitcher, showDeleteAccount } from '../accountGallery';
@@ -110,7 +110,7 @@ export default {
   async saveCurrent(nickname: string): Promise<boolean> {
     const token = accounts().currentAuthToken;
     if (!token) return false;
-    return locator.get(MultiAccountManager).saveSnapshot({
+    return multiAccountManager().saveSnapshot({
       authTokenJson: token.toJson(),
       avatarUrl: '',
       nickname,
@@ -119,7 +119,7 @@ export default {
   },
 
   async saveAccounts(entries: { userId: string; nickname: string; avatarUrl?: string }[]): Promise<void> {
-    const multi = locator.get(MultiAccountManager);
+    const multi = multiAccountManager();
     for (const e of [...entries].reverse()) {
       await multi.saveSnapshot({
         authTokenJson: new AuthToken({ userID: e.userId, chatToken: `chat-${e.userId}` }).toJson(),
