@@ -6,7 +6,8 @@
 // switch, served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app is served
 // on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default). To look inside: BENCH_PROFILE=<dir>
 // (CPU profiles of the tap and the scrolls), BENCH_TRACE=1 (the renderer's work by kind; `long` also lists
-// the main thread's events longer than BENCH_TRACE_MS, 20 by default), BENCH_TAPLOG=1 (what the page
+// the main thread's events longer than BENCH_TRACE_MS, 20 by default; `tap` also lists the main thread's
+// tasks from the finger down, nested), BENCH_VERBOSE=1 (each tap's frame times), BENCH_TAPLOG=1 (what the page
 // fetched around the tap), BENCH_LAYERS=1 (the composited layers after the scroll). BENCH_FEED_CSS=<rules>
 // puts a style sheet into the feed's page before its scroll, to weigh a rule's cost without a build (rules
 // with `!important` to win over the app's). BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of
@@ -46,16 +47,27 @@ const FLOOR = '[data-testid="floor-list"]';
 
 const scrollFrames = (page: Page, selector: string) => stepScroll(page, selector, STEP_PX, SCROLL_MS);
 
-/** From a tap at the element's middle until `drawn` (a page expression) holds after a frame (ms). */
-async function tapUntilDrawn(page: Page, selector: string, drawn: string): Promise<number> {
+/**
+ * From a tap at the element's middle until `drawn` (a page expression) holds after a frame (ms).
+ * BENCH_VERBOSE=1 prints, per tap, the animation frames' own times from the finger down: the one
+ * `drawn` first held in and the one the time is read in.
+ */
+async function tapUntilDrawn(
+  page: Page,
+  selector: string,
+  drawn: string,
+  name: string,
+): Promise<{ ms: number; afterFrame: number }> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing to tap at ${selector}`);
   await page.evaluate(`(() => {
-    window.__tap = { at: 0, drawn: 0 };
+    window.__tap = { at: 0, drawn: 0, seen: 0, frames: [] };
     addEventListener('pointerdown', () => { window.__tap.at = performance.now(); }, { once: true, capture: true });
-    const look = () => {
+    const look = (t) => {
+      if (window.__tap.at > 0) window.__tap.frames.push(t - window.__tap.at);
       if (window.__tap.at > 0 && (${drawn})) {
-        requestAnimationFrame(() => { window.__tap.drawn = performance.now(); });
+        window.__tap.seen = performance.now();
+        requestAnimationFrame((t) => { window.__tap.frames.push(t - window.__tap.at); window.__tap.drawn = performance.now(); });
         return;
       }
       requestAnimationFrame(look);
@@ -65,8 +77,19 @@ async function tapUntilDrawn(page: Page, selector: string, drawn: string): Promi
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const end = Date.now() + 30_000;
   for (;;) {
-    const tap = (await page.evaluate('window.__tap')) as { at: number; drawn: number };
-    if (tap.drawn > 0) return tap.drawn - tap.at;
+    const tap = (await page.evaluate('window.__tap')) as {
+      at: number;
+      drawn: number;
+      seen: number;
+      frames: number[];
+    };
+    if (tap.drawn > 0) {
+      if (process.env.BENCH_VERBOSE === '1')
+        process.stdout.write(
+          `  ${name}: held at ${(tap.seen - tap.at).toFixed(1)} ms, read at ${(tap.drawn - tap.at).toFixed(1)} ms; frames at ${tap.frames.map((f) => f.toFixed(1)).join(', ')} ms\n`,
+        );
+      return { ms: tap.drawn - tap.at, afterFrame: tap.drawn - tap.seen };
+    }
     if (Date.now() > end) throw new Error(`not drawn in 30 s: ${drawn}`);
     await page.waitForTimeout(100);
   }
@@ -76,6 +99,8 @@ interface Round {
   readonly frames: number[];
   readonly distance: number;
   readonly tap: number;
+  /** From the frame that first holds the post (its animation frame callback) to the next one's. */
+  readonly afterFrame: number;
 }
 
 /**
@@ -93,7 +118,8 @@ async function profiled<T>(page: Page, name: string, what: () => Promise<T>): Pr
 async function traced<T>(page: Page, name: string, what: () => Promise<T>): Promise<T> {
   const browser = page.context().browser();
   if (!browser) return what();
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  const categories = ['devtools.timeline', ...(process.env.BENCH_TRACE === 'tap' ? ['toplevel'] : [])];
+  await browser.startTracing(page, { categories });
   const result = await what();
   const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as {
     ph: string;
@@ -143,8 +169,45 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
       `  ${name}: click task ${((click.dur ?? 0) / 1000).toFixed(1)} ms, pointerdown -> the next paint ${painted} ms\n`,
     );
   }
+  // BENCH_TRACE=tap: the main thread's tasks from the finger down on, with their steps of 0.3 ms or more
+  // nested under them (ms from the finger down): what runs between the switch's frame and the next.
+  if (process.env.BENCH_TRACE === 'tap' && down) printFromTap(timeline, down);
   printRendererWork(name, events);
   return result;
+}
+
+interface TimedEvent {
+  ph: string;
+  name: string;
+  ts: number;
+  dur?: number;
+  tid?: number;
+  args?: { data?: { type?: string; functionName?: string; url?: string; id?: number } };
+}
+
+function printFromTap(events: readonly TimedEvent[], down: TimedEvent): void {
+  const from = down.ts - 1000;
+  const main = events
+    .filter((e) => e.ph === 'X' && e.tid === down.tid && e.ts >= from && e.ts < from + 150_000)
+    .filter(
+      (e) =>
+        (e.dur ?? 0) >= 300 || /^(FireAnimationFrame|TimerFire|FunctionCall|EventDispatch)$/.test(e.name),
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const open: TimedEvent[] = [];
+  for (const e of main) {
+    while (open.length > 0 && e.ts >= open[open.length - 1].ts + (open[open.length - 1].dur ?? 0)) open.pop();
+    const data = e.args?.data;
+    const what = data
+      ? [data.type, data.functionName, data.url?.replace(/^.*\//, ''), data.id]
+          .filter((x) => x !== undefined && x !== '')
+          .join(' ')
+      : '';
+    process.stdout.write(
+      `    ${'  '.repeat(open.length)}${((e.ts - down.ts) / 1000).toFixed(1)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${what}\n`,
+    );
+    open.push(e);
+  }
 }
 
 const throttled = async (page: Page) => {
@@ -185,7 +248,7 @@ export async function run(): Promise<void> {
   const scrolls = process.env.BENCH_FEED_SCROLL !== '0';
   const noScroll = { frames: [], distance: Number.NaN };
 
-  const feedRound = (app: string) =>
+  const feedRound = (app: string, label: string) =>
     inChromium(async (browser): Promise<Round> => {
       const page = await phone(browser, app, sandboxUrl, sandboxPort);
       // The start fetches more than the page's default 250 resource entries: keep those of the tap too.
@@ -195,12 +258,13 @@ export async function run(): Promise<void> {
       await page.waitForSelector('[data-testid="home-tab-0"]', { timeout: 30_000 });
       await page.waitForTimeout(1500);
       await throttled(page);
-      const tap = await profiled(page, 'tap', () =>
+      const { ms: tap, afterFrame } = await profiled(page, label, () =>
         tapUntilDrawn(
           page,
           '[data-testid="home-tab-0"]',
           // A post in the branch shown: a page built ahead of the tap holds its rows in a hidden branch.
           `document.querySelector('.qh-branch-page:not([hidden]) :is([data-testid="qmf-actions-list"], [data-testid="qmf-space-list"]) [data-post-id]') !== null`,
+          label,
         ),
       );
       // BENCH_TAPLOG=1: what the page fetched from the tap on (ms after the tap), to see what the first
@@ -216,14 +280,14 @@ export async function run(): Promise<void> {
       }
       if (process.env.BENCH_SHOT)
         await page.screenshot({ path: join(process.env.BENCH_SHOT, `tap-${Date.now()}.png`) });
-      if (!scrolls) return { ...noScroll, tap };
+      if (!scrolls) return { ...noScroll, tap, afterFrame };
       await page.getByRole('tab', { name: 'Space' }).click();
       await page.waitForSelector(`${SPACE} [data-post-id]`, { timeout: 30_000 });
       if (process.env.BENCH_FEED_CSS) await page.addStyleTag({ content: process.env.BENCH_FEED_CSS });
       await page.waitForTimeout(2000);
       const scrolled = await profiled(page, 'scroll', () => scrollFrames(page, SPACE));
       if (process.env.BENCH_LAYERS) await printLayers(page, '[data-testid=qmf-space-list]');
-      return { ...scrolled, tap };
+      return { ...scrolled, tap, afterFrame };
     });
   const floorRound = () =>
     inChromium(async (browser): Promise<Round> => {
@@ -237,19 +301,20 @@ export async function run(): Promise<void> {
       await page.waitForSelector('[data-testid="floor-screen-0"]');
       await page.waitForTimeout(1500);
       // Profiled and traced as the app's tap is, so the browser's own share of a switch is known.
-      const tap = await profiled(page, 'bare tap', () =>
+      const { ms: tap, afterFrame } = await profiled(page, 'bare tap', () =>
         tapUntilDrawn(
           page,
           '[data-testid="floor-tab-1"]',
           `document.querySelector('[data-testid="floor-screen-1"]') !== null`,
+          'bare tap',
         ),
       );
-      if (!scrolls) return { ...noScroll, tap };
+      if (!scrolls) return { ...noScroll, tap, afterFrame };
       await page.goto(`${floor.url}/list.html?kind=posts`);
       await page.waitForSelector('.floor-row');
       await page.waitForTimeout(2000);
       const scrolled = await profiled(page, 'bare list scroll', () => scrollFrames(page, FLOOR));
-      return { ...scrolled, tap };
+      return { ...scrolled, tap, afterFrame };
     });
 
   const feed: Round[] = [];
@@ -258,9 +323,9 @@ export async function run(): Promise<void> {
   try {
     for (let r = 0; r < RUNS; r++) {
       const kinds = [
-        async () => feed.push(await feedRound(app)),
+        async () => feed.push(await feedRound(app, 'tap')),
         async () => bare.push(await floorRound()),
-        ...(beforeServer ? [async () => before.push(await feedRound(beforeServer.url))] : []),
+        ...(beforeServer ? [async () => before.push(await feedRound(beforeServer.url, 'before tap'))] : []),
       ];
       if (r % 2 === 1) kinds.reverse();
       for (const kind of kinds) await kind();
@@ -294,6 +359,16 @@ export async function run(): Promise<void> {
       reportSpread(`${label}tap the moments tab -> first post drawn`, feedTap, 'ms');
       reportSpread('bare three-screen page: a screen switch drawn', bareTap, 'ms');
       reportSpread(`${label}tap the moments tab / bare switch`, ratios(feedTap, bareTap), 'x');
+      reportSpread(
+        `${label}tap: the post's first frame -> the next`,
+        feed.map((x) => x.afterFrame),
+        'ms',
+      );
+      reportSpread(
+        "bare switch: the screen's first frame -> the next",
+        bare.map((x) => x.afterFrame),
+        'ms',
+      );
     };
     print('', feed);
     if (before.length > 0) print('BENCH_BEFORE, ', before);

@@ -8,7 +8,7 @@ import {
   tabRefreshRequestProvider,
 } from 'quon_shared';
 import { Profiler } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AppNavigation,
   BehaviorSubject,
@@ -100,9 +100,28 @@ function mount(
   return { container, shell, navigated, clock, setOnTop };
 }
 
+/** Animation frames the test runs one at a time; each `frame()` runs one, then the tasks queued in it. */
+function steppedFrames() {
+  const queue = new Map<number, FrameRequestCallback>();
+  let ids = 0;
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
+    queue.set(++ids, run);
+    return ids;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => queue.delete(id));
+  return () =>
+    act(async () => {
+      const due = [...queue.values()];
+      queue.clear();
+      for (const run of due) run(performance.now());
+      await new Promise((r) => setTimeout(r, 0));
+    });
+}
+
 afterEach(() => {
   cleanup();
   locator.reset();
+  vi.unstubAllGlobals();
 });
 
 describe('HomeShell', () => {
@@ -318,6 +337,32 @@ describe('HomeShell', () => {
       expect(looks()).toEqual({ shown, selected, tab: String(selected[0]) });
       expect(screen.getByTestId(`home-tab-${selected[0]}`).textContent).toContain('on');
     });
+  });
+
+  it('sends each switch its leave and enter once and in order, however quickly the taps follow', async () => {
+    const frame = steppedFrames();
+    const { calls, overrides } = recordedAnalytics();
+    mount(tabs([]), overrides);
+    await frame();
+    calls.length = 0;
+    // Two taps before a frame, a third after one, then the frames that send them.
+    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
+    await frame();
+    act(() => fireEvent.click(screen.getByTestId('home-tab-0')));
+    for (let i = 0; i < 4; i++) await frame();
+    // The mine tab (3) tracks nothing of its own.
+    expect(calls).toEqual([
+      'track leave_feed_tab_actions {"viewed_post_count":0}',
+      'track leave_feed_page {"viewed_post_count":0}',
+      'track enter_im_list_page',
+      'time leave_im_list_page',
+      'track leave_im_list_page',
+      'track enter_feed_page',
+      'time leave_feed_page',
+      'track enter_feed_tab_actions',
+      'time leave_feed_tab_actions',
+    ]);
   });
 
   it('keeps a branch built ahead drawn out of sight and out of reach until its tap, then as any branch left', async () => {
