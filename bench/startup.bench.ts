@@ -1,6 +1,7 @@
 // The start in Chromium at 414 x 896 under 4x CPU throttling, against a bare React + Vite page built and
 // served in the same run: first paint, the first screen (the privacy notice on a first start, the landing
-// page with a stored session) and the gzipped JavaScript fetched before it. Each figure is the median of
+// page with a stored session) and the gzipped JavaScript fetched before it, and on the landing page the
+// frame with the feed's first post and the requests begun before it. Each figure is the median of
 // 7 runs, each in a fresh browser profile; the runs of every kind take turns, so a change in the machine's
 // load falls on all of them alike. Both starts are of the build users get; for a stored session a copy
 // of it points at this run's sandbox, and the user signs in through its pages first. BENCH_DIST=<directory>
@@ -65,6 +66,11 @@ const readyChecks = {
 /** What the page prints once its first screen is drawn and the browser has recorded its first paint. */
 const firstScreenSignal = 'quon-bench:first-screen';
 
+/** A post of the feed's answer in the landing page (not its placeholders). */
+const firstPostCheck = `document.querySelector('[data-testid="router-view"] > section:not([hidden]) [data-testid="qmf-post"]') !== null`;
+/** What the page prints once the frame with the feed's first post is drawn. */
+const firstPostSignal = 'quon-bench:first-post';
+
 /**
  * Records, in the page, the time the first screen is in the page (when its check first holds), the time
  * of the first frame drawn after that, and the long tasks until then, and tells the benchmark through the
@@ -107,6 +113,20 @@ function watchFirstScreen(page: Page, kind: keyof typeof readyChecks) {
           });
         }
       }).observe(document, { childList: true, subtree: true });
+      if (${JSON.stringify(kind)} === 'landing')
+        new MutationObserver((_, observer) => {
+          if (${firstPostCheck}) {
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                window.__firstPost = performance.now();
+                console.debug(${JSON.stringify(firstPostSignal)});
+              };
+              channel.port2.postMessage(0);
+            });
+          }
+        }).observe(document, { childList: true, subtree: true });
     })();`);
 }
 
@@ -116,6 +136,13 @@ interface StartFigures {
   firstScreen: number;
   /** The first frame drawn with it: what the user sees. */
   drawn: number;
+  /** The landing page's frame with the first post of the feed's answer (NaN for the other kinds). */
+  firstPost: number;
+  /**
+   * The requests, and the scripts after the page's frame, begun before the frame with the feed's first post
+   * (or before the page's frame where there is none): path, start and end in ms from the page's frame.
+   */
+  requests: [string, number, number][];
   /** The long tasks (over 50 ms) before that frame, added up. */
   longTaskMs: number;
   /** Gzipped JavaScript fetched before the first screen was drawn, and in how many files. */
@@ -202,15 +229,30 @@ async function measureOn(
     predicate: (message) => message.text() === firstScreenSignal,
     timeout: 60_000,
   });
+  // The feed's first post from the network, drawn: a figure of the landing page, after its first screen.
+  const posted =
+    kind === 'landing'
+      ? page
+          .waitForEvent('console', {
+            predicate: (message) => message.text() === firstPostSignal,
+            timeout: 30_000,
+          })
+          .then(
+            () => true,
+            () => false,
+          )
+      : Promise.resolve(false);
   await page.goto(url, { waitUntil: 'commit' });
   await shown;
   const after = await cdpMetrics(cdp);
+  const hasPost = await posted;
   const metric = (name: string) => ((after.get(name) ?? Number.NaN) - (before.get(name) ?? 0)) * 1000;
   const timings = await page.evaluate(() => {
     const w = window as unknown as {
       __firstScreen: number;
       __frame: number;
       __drawn: number;
+      __firstPost?: number;
       __longTasks: number[][];
     };
     const paint =
@@ -236,9 +278,26 @@ async function measureOn(
     const longTaskMs = w.__longTasks
       .filter(([start]) => start < w.__frame)
       .reduce((sum, [, duration]) => sum + duration, 0);
+    // The requests (not styles or pictures) asked for before the frame with the first post, and the
+    // scripts asked for between the page's frame and that one.
+    const until = w.__firstPost ?? w.__frame;
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          e.startTime <= until &&
+          (['xmlhttprequest', 'fetch'].includes((e as PerformanceResourceTiming).initiatorType) ||
+            (e.startTime > w.__frame && new URL(e.name).pathname.endsWith('.js'))),
+      )
+      .map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return [new URL(r.name).pathname, r.startTime - w.__frame, r.responseEnd - w.__frame] as const;
+      });
     return {
       firstScreen: w.__firstScreen,
       drawn: w.__drawn,
+      firstPost: w.__firstPost ?? Number.NaN,
+      requests,
       longTaskMs,
       firstPaint: paint?.startTime ?? Number.NaN,
       scripts: [...new Set(scripts)],
@@ -263,6 +322,8 @@ async function measureOn(
     firstPaint: timings.firstPaint,
     firstScreen: timings.firstScreen,
     drawn: timings.drawn,
+    firstPost: hasPost ? timings.firstPost : Number.NaN,
+    requests: timings.requests.map(([path, start, end]) => [path, start, end]),
     longTaskMs: timings.longTaskMs,
     jsGzipBytes,
     jsFiles: timings.scripts.length,
@@ -352,11 +413,14 @@ function medianOf(all: StartFigures[]): StartFigures {
     const times = all.map((f) => f.marks[name]).filter((t) => t !== undefined);
     if (times.length > 0) marks[name] = median(times);
   }
-  const of = (key: Exclude<keyof StartFigures, 'marks' | 'jsFileSizes'>) => median(all.map((f) => f[key]));
+  const of = (key: Exclude<keyof StartFigures, 'marks' | 'jsFileSizes' | 'requests'>) =>
+    median(all.map((f) => f[key]));
   return {
     firstPaint: of('firstPaint'),
     firstScreen: of('firstScreen'),
     drawn: of('drawn'),
+    firstPost: of('firstPost'),
+    requests: all[all.length - 1]?.requests ?? [],
     longTaskMs: of('longTaskMs'),
     jsGzipBytes: of('jsGzipBytes'),
     jsFiles: of('jsFiles'),
@@ -410,6 +474,30 @@ function print(label: string, runs: StartFigures[], floorRuns: StartFigures[]): 
   report(`${label}: in files`, figures.jsFiles, 'files');
   if (process.env.BENCH_VERBOSE === '1')
     for (const [path, size] of figures.jsFileSizes) report(`${label}:   ${path}`, size / 1024, 'KB');
+  const posts = runs.map((r) => r.firstPost).filter(Number.isFinite);
+  if (posts.length > 0) {
+    reportSpread(`${label}: the feed's first post drawn`, posts, 'ms');
+    reportSpread(
+      `${label}: the feed's first post after the page`,
+      runs.filter((r) => Number.isFinite(r.firstPost)).map((r) => r.firstPost - r.drawn),
+      'ms',
+    );
+  }
+  // When the first request to the app server went out, from the frame that drew the page.
+  const firstCalls = runs
+    .map((r) => r.requests.find(([path]) => path.startsWith('/api/'))?.[1])
+    .filter((start): start is number => start !== undefined);
+  if (firstCalls.length > 0)
+    reportSpread(`${label}: its first request to the app server, after its frame`, firstCalls, 'ms');
+  report(
+    `${label}: requests begun before it is drawn`,
+    median(runs.map((r) => r.requests.filter(([path, start]) => start <= 0 && !path.endsWith('.js')).length)),
+    'requests',
+  );
+  // The last run's requests until its first post, begun and answered in ms from the frame that drew the page.
+  if (process.env.BENCH_VERBOSE === '1')
+    for (const [path, start, end] of figures.requests)
+      process.stdout.write(`    ${path}: ${start.toFixed(0)} .. ${end.toFixed(0)} ms\n`);
   report(`${label}: in the page (before its frame)`, figures.firstScreen, 'ms');
   report(`${label}: main-thread time until it is drawn`, figures.busyMs, 'ms');
   report(`${label}: of it running scripts`, figures.scriptMs, 'ms');

@@ -41,15 +41,15 @@ const firstPages = ['src/router/pages/loginPages.ts', 'src/router/pages/homePage
 // record (the landing tab's chunk is built without them).
 const beforeNotice = [/\/ipinfo\/registerIpInfo\.ts$/, /\/di\/ownProfileRecord\.ts$/];
 // What the budget counts to the drawn page besides `drawnWith`, as the start benchmark lists it: on the
-// sign-in page the above; on the home page the landing tab's own chunk, the HTTP client's code (the feed's
-// first request goes out before the page is drawn) and the flag SDK (its stored flags answer before it).
+// sign-in page the above; on the home page the landing tab's own chunk and the flag SDK (its stored flags
+// answer before it). The HTTP client's code is asked for once the shell's first frame is painted: the
+// feed's first requests wait for it.
 const countedWith = {
   ...drawnWith,
   'src/router/pages/loginPages.ts': [...drawnWith['src/router/pages/loginPages.ts'], ...beforeNotice],
   'src/router/pages/homePages.tsx': [
     ...drawnWith['src/router/pages/homePages.tsx'],
     /\/router\/pages\/momentsPages\.tsx$/,
-    /\/api\/httpClientStart\.ts$/,
     /\/flags\/growthBookSdk\.ts$/,
   ],
 };
@@ -111,12 +111,12 @@ export default defineConfig(({ mode }) => ({
         // (with their hash) come with the first network picture, the HTTP client's error toasts and 426
         // handling with its code. Counted with the preload lists that the build writes into the chunks and
         // with everything the start benchmark sees fetched before the page is drawn (`countedWith`), the
-        // first start with its notice stands at 158.0 KB and the landing page at 275.4 KB (its tab's own
-        // chunk 80 KB, the HTTP client 30 KB, the flag SDK 15 KB). Each page's limit holds it where it
-        // stands, so that nothing grows the start unseen; the goal is 150 KB, not met yet.
+        // first start with its notice stands at 156.2 KB and the landing page at 243.4 KB (its tab's own
+        // chunk 80 KB, the flag SDK 15 KB). Each page's limit holds it where it stands, so that nothing
+        // grows the start unseen; the goal is 150 KB, not met yet.
         limitBytes: {
-          'src/router/pages/loginPages.ts': 156.5 * 1024,
-          'src/router/pages/homePages.tsx': 274 * 1024,
+          'src/router/pages/loginPages.ts': 156.7 * 1024,
+          'src/router/pages/homePages.tsx': 244 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -56,7 +56,7 @@ export {
 export { sanitizeForTrace } from './api/interceptors/sanitizeForTrace';
 export { camelCaseKeys, camelToSnake, snakeCaseKeys, snakeToCamel } from './api/keyCase';
 export { decodeJsonMap, hasHttpScheme, joinBaseUrl } from './api/keys';
-export { ApiClient, type HttpClientSource } from './api/ApiClient';
+export { ApiClient, type ApiClientOptions, type HttpClientSource } from './api/ApiClient';
 export {
   type HttpClientConfig,
   httpClientDefaults,

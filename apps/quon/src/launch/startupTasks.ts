@@ -18,6 +18,7 @@ import { registerServices } from '../di/registerServices';
 import { startFeatureFlags } from '../flags/featureFlags';
 import { hasSystemBars } from '../platform/appPlatform';
 import { startResourceManager } from '../resources/resourceSetup';
+import { atFirstFramePainted } from '../shell/firstScreen';
 import type { LaunchManager } from './LaunchManager';
 import { initLogSystem, startFileLog } from './loggingTasks';
 import {
@@ -59,8 +60,11 @@ export function registerStartupTasks(launch: LaunchManager, io: StartupIo = {}):
   launch.registerPreMainTask('解密登录凭证', openAppCredentials, false);
   launch.registerPreMainTask('初始化缓存管理器', () => initCacheManager());
   launch.registerPreMainTask('初始化环境管理器', initEnvironmentManager);
+  // The first frame is drawn without the client's code: the requests its pages send as they render (the
+  // landing feed's first pages) wait until it is painted, and the code is asked for then, ahead of the
+  // last phase's work.
   launch.registerPreMainTask('注册 HTTP 配置', async () => {
-    await registerHttpConfig();
+    await registerHttpConfig({}, { holdLoad: (load) => atFirstFramePainted(load) });
   });
   launch.registerPreMainTask('初始化资源管理器', () => startResourceManager());
   launch.registerPreMainTask('初始化依赖注入', registerServices);

@@ -54,3 +54,45 @@ describe('afterNextPaint', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 });
+
+describe('atFirstFramePainted', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The module anew: the first frame is painted once a process. */
+  const fresh = async () => {
+    vi.resetModules();
+    return import('./firstScreen');
+  };
+
+  it('runs the work in the marking call, before what waits for the promise, and at once after', async () => {
+    const screen = await fresh();
+    const order: string[] = [];
+    const promised = screen.firstFramePainted().then(() => order.push('promise'));
+    screen.atFirstFramePainted(() => order.push('a'));
+    screen.atFirstFramePainted(() => {
+      throw new Error('broken');
+    });
+    screen.atFirstFramePainted(() => order.push('b'));
+    expect(order).toEqual([]);
+    screen.markFirstFramePainted();
+    expect(order).toEqual(['a', 'b']);
+    await promised;
+    screen.atFirstFramePainted(() => order.push('late'));
+    expect(order).toEqual(['a', 'b', 'promise', 'late']);
+  });
+
+  it('runs the work once after the limit when no frame is marked', async () => {
+    const screen = await fresh();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const work = vi.fn();
+    screen.atFirstFramePainted(work, 100);
+    vi.advanceTimersByTime(99);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledTimes(1);
+    screen.markFirstFramePainted();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});

@@ -39,8 +39,41 @@ export function firstScreenShown(limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): Promise<
   return settledWithin(screenShown.reached, limitMs);
 }
 
+/** Work to run as the first frame is marked painted, while it is not yet. */
+let atPaint: (() => void)[] | null = [];
+
 export function markFirstFramePainted(): void {
+  const work = atPaint;
+  atPaint = null;
+  for (const run of work ?? []) {
+    try {
+      run();
+    } catch {
+      // One piece's failure is its own; the others and the mark go on.
+    }
+  }
   framePainted.mark();
+}
+
+/**
+ * Runs `work` in the task that marks the shell's first frame painted, before the rest of that task and
+ * before what waits for `firstFramePainted` (so what it asks the network for is ahead of the last phase's
+ * chunks); at once when the frame is painted already, and after `limitMs` when it never is.
+ */
+export function atFirstFramePainted(work: () => void, limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): void {
+  if (atPaint === null) {
+    work();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    work();
+  };
+  const timer = setTimeout(once, limitMs);
+  atPaint.push(once);
 }
 
 /**

@@ -84,4 +84,105 @@ describe('ApiClient over a client loaded with the first request', () => {
     api.cancelPending('帐号登出');
     expect(cancels).toEqual(['帐号登出']);
   });
+
+  describe('with its load held for a moment of the start', () => {
+    /** A hold that lets the load at `release` and at once after it, as the first frame's mark does. */
+    function heldApi(loader: () => Promise<NextHttpClient>) {
+      let loads = 0;
+      let past = false;
+      const holds: Array<() => void> = [];
+      const api = new ApiClient(
+        () => {
+          loads++;
+          return loader();
+        },
+        {
+          holdLoad: (load) => {
+            if (past) load();
+            else holds.push(load);
+          },
+        },
+      );
+      return {
+        api,
+        holds,
+        loads: () => loads,
+        release: () => {
+          past = true;
+          for (const load of holds) load();
+        },
+      };
+    }
+
+    it.each([
+      {
+        name: 'sends the held requests in the order they were asked for, once each',
+        fails: false,
+        errors: [undefined, undefined, undefined],
+        sent: ['/a', '/b', '/c'],
+      },
+      {
+        name: 'answers each held request a failure when the code cannot be loaded',
+        fails: true,
+        errors: ['/a', '/b', '/c'].map((path) => `接口：${path} 信息：chunk failed`),
+        sent: [],
+      },
+    ])('$name', async ({ fails, errors, sent: expected }) => {
+      const { client, sent } = fakeClient();
+      const held = heldApi(async () => {
+        if (fails) throw new Error('chunk failed');
+        return client;
+      });
+      const replies = Promise.all(['/a', '/b', '/c'].map((path) => held.api.send(new TestRequest({ path }))));
+      await Promise.resolve();
+      // Nothing is asked for before the moment comes, and the hold is asked once for all of them.
+      expect(held.loads()).toBe(0);
+      expect(held.holds).toHaveLength(1);
+      held.release();
+      // The code is asked for within the call that lets it.
+      expect(held.loads()).toBe(1);
+      const results = await replies;
+      expect(results.map((r) => r.isSuccess)).toEqual(errors.map((e) => e === undefined));
+      expect(results.map((r) => r.error)).toEqual(errors);
+      expect(sent).toEqual(expected);
+      // Past the moment, a later request goes on at once (after a failure, with a load of its own).
+      expect((await held.api.send(new TestRequest({ path: '/d' }))).isSuccess).toBe(!fails);
+      expect(held.loads()).toBe(fails ? 2 : 1);
+    });
+
+    it.each([
+      ['lets it twice', (load: () => void) => [load(), load()]],
+      [
+        'throws',
+        () => {
+          throw new Error('no frame');
+        },
+      ],
+    ])('loads the client once when the hold %s', async (_, holdLoad) => {
+      const { client, sent } = fakeClient();
+      let loads = 0;
+      const api = new ApiClient(
+        async () => {
+          loads++;
+          return client;
+        },
+        { holdLoad },
+      );
+      expect((await api.send(new TestRequest({ path: '/a' }))).statusCode).toBe(200);
+      expect(loads).toBe(1);
+      expect(sent).toEqual(['/a']);
+    });
+
+    it('ends at sign-out the requests still held', async () => {
+      const { client, sent } = fakeClient();
+      const held = heldApi(async () => client);
+      const waiting = held.api.send(new TestRequest({ path: '/before' }));
+      held.api.cancelPending('帐号登出');
+      const after = held.api.send(new TestRequest({ path: '/after' }));
+      held.release();
+      expect((await waiting).error).toBe('接口：/before 信息：request cancelled');
+      expect((await after).statusCode).toBe(200);
+      expect(sent).toEqual(['/after']);
+    });
+  });
 });

@@ -19,20 +19,34 @@ function failureOf<T>(request: ApiRequest<T>, message: string): ApiResponse<T> {
   return result;
 }
 
+export interface ApiClientOptions {
+  /**
+   * Holds the client's load for a moment of the start (the first frame painted): called by the first
+   * request that needs the client, with the load, which it calls once that moment has come (at once when it
+   * is past). The client's code is asked for within that call, so work that the same moment releases
+   * later does not queue ahead of it; requests sent meanwhile wait with it.
+   */
+  readonly holdLoad?: (load: () => void) => void;
+}
+
 /**
  * The only way features send requests. Never throws for an HTTP status or a network failure.
  *
  * The client behind it (axios, the interceptors and the transport) may come from a loader: the start
- * registers this at once but fetches that code with the first request, so the first screen does not
- * carry it. A loader that fails answers the waiting requests with a failure and is tried again by the
- * next request; `cancelPending` also ends the requests still waiting for it.
+ * registers this at once but fetches that code with the first request, and no sooner than `holdLoad`
+ * lets it, so the first screen does not carry it. A loader that fails answers the waiting requests with a
+ * failure and is tried again by the next request; `cancelPending` also ends the requests still waiting
+ * for it.
  */
 export class ApiClient {
   private current: NextHttpClient | undefined;
   private readonly loading = new SingleFlight<NextHttpClient>();
   private cancelEpoch = 0;
 
-  constructor(private readonly source: HttpClientSource) {
+  constructor(
+    private readonly source: HttpClientSource,
+    private readonly options: ApiClientOptions = {},
+  ) {
     if (typeof source !== 'function') this.current = source;
   }
 
@@ -44,13 +58,30 @@ export class ApiClient {
   /** The client, loading it when it is not there yet. */
   whenReady(): Promise<NextHttpClient> {
     if (this.current) return Promise.resolve(this.current);
-    const load = this.source as () => Promise<NextHttpClient>;
-    return this.loading.run(() =>
-      load().then((client) => {
-        this.current = client;
-        return client;
-      }),
-    );
+    const hold = this.options.holdLoad;
+    return this.loading.run(() => {
+      if (!hold) return this.load();
+      return new Promise<NextHttpClient>((resolve, reject) => {
+        let started = false;
+        const start = () => {
+          if (started) return;
+          started = true;
+          this.load().then(resolve, reject);
+        };
+        try {
+          hold(start);
+        } catch {
+          start();
+        }
+      });
+    });
+  }
+
+  private load(): Promise<NextHttpClient> {
+    return (this.source as () => Promise<NextHttpClient>)().then((client) => {
+      this.current = client;
+      return client;
+    });
   }
 
   send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {

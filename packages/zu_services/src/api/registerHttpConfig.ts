@@ -4,7 +4,7 @@ import { loadDeviceHeaderValues } from '../device/deviceHeaders';
 import { PackageInfo } from '../device/PackageInfo';
 import { EnvConfig } from '../env/EnvConfig';
 import { apiAuthBridge } from './ApiAuthBridge';
-import { ApiClient } from './ApiClient';
+import { ApiClient, type ApiClientOptions } from './ApiClient';
 import { registerDefaultApiHeaders } from './ApiRequest';
 import { type HttpClientConfig, httpClientDefaults } from './httpClientConfig';
 import type { NextHttpClientDeps } from './NextHttpClient';
@@ -28,9 +28,12 @@ export async function httpClientBase(): Promise<HttpClientBase> {
  * The start-up step "注册 HTTP 配置": the default headers, the client and its registration in the
  * service locator. The log sink must be initialised before (the HTTP log writes to it). The client's
  * code (axios, the interceptors, the transport, its error toasts) is its own chunk, fetched with the first
- * request.
+ * request, once `options.holdLoad` lets it.
  */
-export async function registerHttpConfig(deps: Partial<NextHttpClientDeps> = {}): Promise<ApiClient> {
+export async function registerHttpConfig(
+  deps: Partial<NextHttpClientDeps> = {},
+  options: ApiClientOptions = {},
+): Promise<ApiClient> {
   registerDefaultApiHeaders();
   const base = await httpClientBase();
   const api = new ApiClient(async () => {
@@ -42,7 +45,7 @@ export async function registerHttpConfig(deps: Partial<NextHttpClientDeps> = {})
       },
       ...deps,
     });
-  });
+  }, options);
   locator.registerSingleton(ApiClient, api);
   return api;
 }
