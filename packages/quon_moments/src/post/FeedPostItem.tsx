@@ -7,7 +7,6 @@ import { scaleByWidth, useLongPress } from 'zu_widgets';
 import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
 import type { MomentsSlotViews } from '../MomentsServices';
-import { showLongPressMenu } from '../menu/BubbleMenuPopup';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRecords';
@@ -16,7 +15,6 @@ import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
 import { COMMENT_PATH, HEART_PATH, installPostIcons, type PostIconName } from './postIcons';
-import { showStarUserSheet } from './StarUserSheet';
 
 /** What a post item may do; every callback is stable for the list's life. */
 export interface FeedPostActions {
@@ -77,10 +75,13 @@ function FullPostText({
     copy
       ? (target) => {
           const r = target.getBoundingClientRect();
-          showLongPressMenu(
-            [{ label: '复制', action: () => copy(post) }],
-            { x: r.left + r.width / 2, y: r.top },
-            { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          // The bubble's code comes with its first press.
+          void import('../menu/BubbleMenuPopup').then(({ showLongPressMenu }) =>
+            showLongPressMenu(
+              [{ label: '复制', action: () => copy(post) }],
+              { x: r.left + r.width / 2, y: r.top },
+              { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+            ),
           );
         }
       : undefined,
@@ -369,7 +370,10 @@ export function PostLikersWall({
             aria-label="查看全部点赞"
             onClick={(event) => {
               event.stopPropagation();
-              void showStarUserSheet(post, openUser);
+              // The sheet's code comes with its first opening.
+              void import('./StarUserSheet').then(({ showStarUserSheet }) =>
+                showStarUserSheet(post, openUser),
+              );
             }}
           >
             <span />
