@@ -27,7 +27,14 @@ import type { MomentsFeedState } from '../feed/feedState';
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
 import { useMomentsGuideChecks } from '../guides/GuideBubbles';
 import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
-import { type FeedPostActions, FeedPostItem, feedPostMediaKey, openPostImages } from '../post/FeedPostItem';
+import {
+  type FeedPostActions,
+  FeedPostItem,
+  feedPostMediaKey,
+  loadCopyBubble,
+  loadLikersSheet,
+  openPostImages,
+} from '../post/FeedPostItem';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -416,7 +423,7 @@ const loadPostMenu = () => import('../post/postMenu');
 type PagerDragCode = typeof import('./pagerDrag');
 let pagerDragCode: PagerDragCode | undefined;
 
-/** The swipe's code, asked for once the page's first frame is drawn. */
+/** The swipe's code, asked for once the page's first frame is drawn, with the post menus' code. */
 function usePagerDrag(drawn: boolean): PagerDragCode | undefined {
   const [code, setCode] = useState(pagerDragCode);
   useEffect(() => {
@@ -424,7 +431,7 @@ function usePagerDrag(drawn: boolean): PagerDragCode | undefined {
     let live = true;
     // A page shown as it mounts counts as drawn at once: the code is asked for after its frame.
     const cancel = afterNextPaint(() => {
-      void loadPostMenu().catch(() => undefined);
+      for (const load of [loadPostMenu, loadCopyBubble, loadLikersSheet]) void load().catch(() => undefined);
       import('./pagerDrag')
         .then((m) => {
           pagerDragCode = m;

@@ -16,6 +16,11 @@ import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
 import { COMMENT_PATH, HEART_PATH, installPostIcons, type PostIconName } from './postIcons';
 
+// The copy bubble and the likers sheet are not drawn with the list: their code is fetched once the feed's
+// first frame is drawn (see the home page), so their first opening does not wait for it.
+export const loadCopyBubble = () => import('../menu/BubbleMenuPopup');
+export const loadLikersSheet = () => import('./StarUserSheet');
+
 /** What a post item may do; every callback is stable for the list's life. */
 export interface FeedPostActions {
   readonly open?: (post: MomentsListItemModel) => void;
@@ -75,8 +80,7 @@ function FullPostText({
     copy
       ? (target) => {
           const r = target.getBoundingClientRect();
-          // The bubble's code comes with its first press.
-          void import('../menu/BubbleMenuPopup').then(({ showLongPressMenu }) =>
+          void loadCopyBubble().then(({ showLongPressMenu }) =>
             showLongPressMenu(
               [{ label: '复制', action: () => copy(post) }],
               { x: r.left + r.width / 2, y: r.top },
@@ -370,10 +374,7 @@ export function PostLikersWall({
             aria-label="查看全部点赞"
             onClick={(event) => {
               event.stopPropagation();
-              // The sheet's code comes with its first opening.
-              void import('./StarUserSheet').then(({ showStarUserSheet }) =>
-                showStarUserSheet(post, openUser),
-              );
+              void loadLikersSheet().then(({ showStarUserSheet }) => showStarUserSheet(post, openUser));
             }}
           >
             <span />
