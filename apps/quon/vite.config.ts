@@ -111,12 +111,12 @@ export default defineConfig(({ mode }) => ({
         // (with their hash) come with the first network picture, the HTTP client's error toasts and 426
         // handling with its code. Counted with the preload lists that the build writes into the chunks and
         // with everything the start benchmark sees fetched before the page is drawn (`countedWith`), the
-        // first start with its notice stands at 156.2 KB and the landing page at 243.4 KB (its tab's own
-        // chunk 80 KB, the flag SDK 15 KB). Each page's limit holds it where it stands, so that nothing
+        // first start with its notice stands at 156.4 KB and the landing page at 211.4 KB (its tab's own
+        // chunk 48 KB, the flag SDK 15 KB). Each page's limit holds it where it stands, so that nothing
         // grows the start unseen; the goal is 150 KB, not met yet.
         limitBytes: {
-          'src/router/pages/loginPages.ts': 156.7 * 1024,
-          'src/router/pages/homePages.tsx': 244 * 1024,
+          'src/router/pages/loginPages.ts': 156.9 * 1024,
+          'src/router/pages/homePages.tsx': 212 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -395,19 +395,6 @@ export {
   RepeatingController,
   ShimmerTextState,
 } from './effects/gradientBorder/AnimatedGradientBorder';
-export {
-  BorderPath,
-  type BorderQuadrant,
-  bandPieces,
-  bandStops,
-  colourAtShare,
-  GRADIENT_BORDER_PALETTE,
-  GradientBorderPainter,
-  paletteColourAt,
-  quadrantOf,
-  segmentEase,
-  segmentedProgress,
-} from './effects/gradientBorder/GradientBorderPainter';
 export { AnimatedProgressBar, progressStarCentre, progressTarget } from './effects/AnimatedProgressBar';
 export { CurvedProgressTrack, CurvedProgressTrackState } from './effects/CurvedProgressTrack';
 export {

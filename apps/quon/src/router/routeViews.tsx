@@ -78,8 +78,13 @@ const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages'
 const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
 // A post's detail shows its comments: the page comes with the comment layer (its views fill the slots).
+// Its own chunk imports the moments pages' (their services start with their loader).
 const momentsDetailPages = () =>
-  Promise.all([momentsPages(), loadMomentsComments().catch(() => undefined)]).then(([m]) => m);
+  Promise.all([
+    import('./pages/momentsDetailPages'),
+    momentsPages(),
+    loadMomentsComments().catch(() => undefined),
+  ]).then(([m]) => m);
 // The composer picks, uploads and plays its sound through the media services; its mention strip's recent
 // contacts come with the comment layer.
 const composerPages = () =>

@@ -25,7 +25,8 @@ vi.mock('./pages/imPages', () =>
 );
 vi.mock('./pages/chatPages', () => stub(['PrivateChatRoute']));
 vi.mock('./pages/minePages', () => stub(['SettingsPage', 'AboutPage', 'OwnProfilePage']));
-vi.mock('./pages/momentsPages', () => stub(['MomentsHomeRoute', 'MomentsDetailRoute', 'startMomentsPages']));
+vi.mock('./pages/momentsPages', () => stub(['MomentsHomeRoute', 'startMomentsPages']));
+vi.mock('./pages/momentsDetailPages', () => stub(['MomentsDetailRoute']));
 // The start's two moments, settled by the test that asks for them (the others pass their own scheduler).
 const moments = vi.hoisted(() => {
   const moment = () => {

@@ -1,6 +1,5 @@
 import './home.css';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useDrag } from '@use-gesture/react';
 import {
   actionsScrollResetProvider,
   afterNextPaint,
@@ -28,14 +27,21 @@ import type { MomentsFeedState } from '../feed/feedState';
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
 import { useMomentsGuideChecks } from '../guides/GuideBubbles';
 import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
-import { type FeedPostActions, FeedPostItem, feedPostMediaKey, openPostImages } from '../post/FeedPostItem';
+import {
+  type FeedPostActions,
+  FeedPostItem,
+  feedPostMediaKey,
+  loadCopyBubble,
+  loadLikersSheet,
+  openPostImages,
+} from '../post/FeedPostItem';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
-import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { useOwned } from '../views/useOwned';
 import { homeFeeds, releaseFeeds, takeFeeds } from './earlyFeeds';
 import { FeedReportCard } from './FeedReportCard';
+import type { PagerDragStep } from './pagerDrag';
 
 const LOAD_MORE_BEFORE_END = 200;
 /** Rows made beyond the screen, each way, once the list's first screen is on it. */
@@ -411,6 +417,36 @@ function Bell({ slots, onTap }: { slots: MomentsSlotViews; onTap: () => void }) 
   );
 }
 
+/** The post menu's code (its sheets, the block and report flows): asked for after the first frame. */
+const loadPostMenu = () => import('../post/postMenu');
+
+type PagerDragCode = typeof import('./pagerDrag');
+let pagerDragCode: PagerDragCode | undefined;
+
+/** The swipe's code, asked for once the page's first frame is drawn, with the post menus' code. */
+function usePagerDrag(drawn: boolean): PagerDragCode | undefined {
+  const [code, setCode] = useState(pagerDragCode);
+  useEffect(() => {
+    if (!drawn || code) return;
+    let live = true;
+    // A page shown as it mounts counts as drawn at once: the code is asked for after its frame.
+    const cancel = afterNextPaint(() => {
+      for (const load of [loadPostMenu, loadCopyBubble, loadLikersSheet]) void load().catch(() => undefined);
+      import('./pagerDrag')
+        .then((m) => {
+          pagerDragCode = m;
+          if (live) setCode(m);
+        })
+        .catch(() => undefined);
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [drawn, code]);
+  return code;
+}
+
 /** The moments home tab: Actions and Space side by side, swiped or picked in the frosted header. */
 export function MomentsFeedHomePage() {
   // Built hidden ahead of the tab's tap, the page reads its first pages and draws its rows, but counts no
@@ -509,22 +545,19 @@ const FeedHome = memo(function FeedHome({
     return () => sub.unsubscribe();
   }, [scrollResets, select]);
 
-  const bind = useDrag(
-    ({ active, movement: [mx], swipe: [sx], last, event }) => {
-      const w = pager.current?.clientWidth || width.current;
-      if (active) {
-        setDrag(Math.max(-w, Math.min(w, mx)));
-        return;
-      }
-      if (last) {
-        setDrag(0);
-        const goTo = sx !== 0 ? tab - sx : Math.abs(mx) > w * 0.3 ? tab - Math.sign(mx) : tab;
-        select(Math.max(0, Math.min(1, goTo)));
-      }
-      void event;
-    },
-    { axis: 'x', filterTaps: true, pointer: { capture: false } },
-  );
+  const dragKit = usePagerDrag(everShown);
+  const onDrag = ({ active, last, movementX: mx, swipeX: sx }: PagerDragStep) => {
+    const w = pager.current?.clientWidth || width.current;
+    if (active) {
+      setDrag(Math.max(-w, Math.min(w, mx)));
+      return;
+    }
+    if (last) {
+      setDrag(0);
+      const goTo = sx !== 0 ? tab - sx : Math.abs(mx) > w * 0.3 ? tab - Math.sign(mx) : tab;
+      select(Math.max(0, Math.min(1, goTo)));
+    }
+  };
 
   // A post counts once per list, on the tab shown (the other tab's items are off screen).
   const exposures = useMemo(() => {
@@ -550,7 +583,10 @@ const FeedHome = memo(function FeedHome({
           .then(() => (liking ? guideChecks?.checkHeartOsGuide(post.id) : undefined))
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
-      menu: (post, source) => void showPostMenu(services, post, { detail: false, navigation: nav, source }),
+      menu: (post, source) =>
+        void loadPostMenu().then(({ showPostMenu }) =>
+          showPostMenu(services, post, { detail: false, navigation: nav, source }),
+        ),
       openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
@@ -621,7 +657,8 @@ const FeedHome = memo(function FeedHome({
           />
         </div>
       </header>
-      <div className="qmf-pager" ref={pager} {...bind()} data-dragging={drag !== 0}>
+      {dragKit ? <dragKit.PagerDrag target={pager} onDrag={onDrag} /> : null}
+      <div className="qmf-pager" ref={pager} data-dragging={drag !== 0}>
         <div className="qmf-pager__track" style={{ transform: `translateX(${translate})` }}>
           <section className="qmf-pager__page" aria-label="Actions" aria-hidden={t !== 0}>
             {feeds ? (

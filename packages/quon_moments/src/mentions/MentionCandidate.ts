@@ -1,8 +1,9 @@
 // One entry of the mention strip and of an input's mentioned list. A plain record: a changed candidate is
 // built anew, and two candidates are the same only when they are the same object.
 import { isJsonObject, Json, JsonFieldError, type JsonObject, readJsonFields } from 'zu_core';
+import { OWN_CLONE_LABEL } from './mentionLabels';
 
-export const OWN_CLONE_LABEL = '我的分身';
+export { OWN_CLONE_LABEL };
 
 export interface MentionCandidateFields {
   readonly userId: string;

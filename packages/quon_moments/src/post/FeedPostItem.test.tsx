@@ -94,14 +94,15 @@ describe('the post item', () => {
     expect(acts.open).not.toHaveBeenCalled();
   });
 
-  it('offers "复制" on a long press of the whole text in the detail, copying the raw text', () => {
+  it('offers "复制" on a long press of the whole text in the detail, copying the raw text', async () => {
     const acts = { ...actions(), copyText: vi.fn() };
     const post = read({ content: '全文在这里' });
     mountPage(<FeedPostItem post={post} actions={acts} now={now} detail />);
     fireEvent.contextMenu(screen.getByText('全文在这里'));
     // The text's own press: the post menu stays closed.
     expect(acts.menu).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByText('复制'));
+    // The bubble comes with its code, asked for by the press.
+    fireEvent.click(await screen.findByText('复制'));
     expect(acts.copyText).toHaveBeenCalledWith(post);
   });
 

@@ -7,7 +7,6 @@ import { scaleByWidth, useLongPress } from 'zu_widgets';
 import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
 import type { MomentsSlotViews } from '../MomentsServices';
-import { showLongPressMenu } from '../menu/BubbleMenuPopup';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRecords';
@@ -16,7 +15,11 @@ import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
 import { COMMENT_PATH, HEART_PATH, installPostIcons, type PostIconName } from './postIcons';
-import { showStarUserSheet } from './StarUserSheet';
+
+// The copy bubble and the likers sheet are not drawn with the list: their code is fetched once the feed's
+// first frame is drawn (see the home page), so their first opening does not wait for it.
+export const loadCopyBubble = () => import('../menu/BubbleMenuPopup');
+export const loadLikersSheet = () => import('./StarUserSheet');
 
 /** What a post item may do; every callback is stable for the list's life. */
 export interface FeedPostActions {
@@ -77,10 +80,12 @@ function FullPostText({
     copy
       ? (target) => {
           const r = target.getBoundingClientRect();
-          showLongPressMenu(
-            [{ label: '复制', action: () => copy(post) }],
-            { x: r.left + r.width / 2, y: r.top },
-            { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          void loadCopyBubble().then(({ showLongPressMenu }) =>
+            showLongPressMenu(
+              [{ label: '复制', action: () => copy(post) }],
+              { x: r.left + r.width / 2, y: r.top },
+              { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+            ),
           );
         }
       : undefined,
@@ -369,7 +374,7 @@ export function PostLikersWall({
             aria-label="查看全部点赞"
             onClick={(event) => {
               event.stopPropagation();
-              void showStarUserSheet(post, openUser);
+              void loadLikersSheet().then(({ showStarUserSheet }) => showStarUserSheet(post, openUser));
             }}
           >
             <span />

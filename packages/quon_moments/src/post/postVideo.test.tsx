@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, locator } from 'zu_core';
 import { resolveVolcSdkIdentity, VolcPlayerService, VolcStrategyService } from 'zu_services';
 import { FakeVideoEngine, RecordingLogger } from 'zu_services/testing';
-import { MaybeFeedVideoScope, MomentsMediaReady } from './postVideo';
+import { loadFeedVideoPlayers, MaybeFeedVideoScope, MomentsMediaReady } from './postVideo';
 
 const mounts: string[] = [];
 const handed: boolean[] = [];
@@ -47,7 +47,11 @@ describe('MaybeFeedVideoScope', () => {
     const strategy = new VolcStrategyService(engine, logger);
     locator.registerSingleton(VolcStrategyService, strategy);
     rerender(view(true));
-    await act(() => flushMicrotasks(20));
+    // The players' code is asked for once the services are said to be in.
+    await act(async () => {
+      await loadFeedVideoPlayers();
+      await flushMicrotasks(20);
+    });
 
     expect(mounts).toEqual(['mount']);
     expect(handed[0]).toBe(false);

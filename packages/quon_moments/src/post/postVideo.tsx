@@ -1,22 +1,49 @@
-import { openPostVideo, postVideoKey, postVideoPreview } from 'quon_media';
-import {
-  type FeedVideoScopeParts,
-  FeedVideoView,
-  type MomentsVideoModel,
-  useFeedVideoScope,
-  videoCoverUrlOf,
-} from 'quon_media_module';
-import { type ComponentProps, createContext, type ReactNode, useContext } from 'react';
-import { useMaybeService } from 'zu_core';
-import { PreviewManager } from 'zu_media_preview';
-import { VolcPlayerService, VolcStrategyService } from 'zu_services';
-import { LocalVideoCard, VideoUnderReviewCard } from '../localVideo/LocalVideoCard';
+import { type FeedVideoScopeParts, videoCoverUrlOf } from 'quon_media_module';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import type { MomentsListItemModel } from '../posts/postRecords';
 
 export type FeedVideoParts = FeedVideoScopeParts<MomentsListItemModel>;
 
 /** Whether the media services are loaded: until then the lists draw covers only. */
 export const MomentsMediaReady = createContext(true);
+
+type FeedVideoPlayers = typeof import('./postVideoPlayers');
+
+let players: FeedVideoPlayers | undefined;
+let playersLoad: Promise<FeedVideoPlayers> | undefined;
+
+/** The players' code, fetched once; a failed fetch is tried again by the next caller. */
+export function loadFeedVideoPlayers(): Promise<FeedVideoPlayers> {
+  playersLoad ??= import('./postVideoPlayers').then(
+    (m) => {
+      players = m;
+      return m;
+    },
+    (error: unknown) => {
+      playersLoad = undefined;
+      throw error;
+    },
+  );
+  return playersLoad;
+}
+
+/** The players' code once `wanted` and loaded. */
+function useFeedVideoPlayers(wanted: boolean): FeedVideoPlayers | undefined {
+  const [loaded, setLoaded] = useState(players);
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    loadFeedVideoPlayers()
+      .then((m) => {
+        if (live) setLoaded(m);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [wanted, loaded]);
+  return wanted ? loaded : undefined;
+}
 
 interface ScopeProps {
   posts: readonly MomentsListItemModel[];
@@ -26,46 +53,23 @@ interface ScopeProps {
 
 /**
  * The list's autoplay scope over its posts' videos; without the media services (a view's test, or before
- * they loaded) the list draws its posts with covers only.
+ * they and the players' code loaded) the list draws its posts with covers only.
  */
 export function MaybeFeedVideoScope({ posts, active, children }: ScopeProps) {
   const ready = useContext(MomentsMediaReady);
-  const players = useMaybeService(VolcPlayerService);
-  const strategy = useMaybeService(VolcStrategyService);
-  const parts = useFeedVideoScope(ready && players && strategy ? { players, strategy } : null, {
-    posts,
-    active,
-    postKey,
-    videosOf,
-  });
-  // The same element with or without the scope: the rows stay mounted when the media services arrive.
-  return <>{children(parts)}</>;
+  const loaded = useFeedVideoPlayers(ready);
+  const [parts, setParts] = useState<FeedVideoParts | null>(null);
+  // The rows stay in the same place with or without the scope beside them: they stay mounted when the
+  // players arrive.
+  return (
+    <>
+      {loaded ? <loaded.FeedVideoScopeHost posts={posts} active={active} onParts={setParts} /> : null}
+      {children(loaded ? parts : null)}
+    </>
+  );
 }
 
-const postKey = (p: MomentsListItemModel) => p.id;
-const videosOf = (p: MomentsListItemModel) => p.videos;
-
-/**
- * A feed video full screen from where it has played to: its local copy when this device has one (a video
- * just published), else the cloud's model of it.
- */
-function openFeedVideo(
-  manager: PreviewManager,
-  post: MomentsListItemModel,
-  index: number,
-  video: MomentsVideoModel,
-  request: Parameters<ComponentProps<typeof FeedVideoView>['onOpenPreview']>[0],
-) {
-  openPostVideo(postVideoPreview(manager), video, postVideoKey(`moments:${post.id}`, index, video.vid), {
-    startPositionMs: request.positionMs,
-    ...(request.size ? { size: request.size } : {}),
-    ...(request.localPath ? { localPath: request.localPath } : {}),
-    ...(request.thumbnailPath ? { thumbnailPath: request.thumbnailPath } : {}),
-    ...(request.coverUrl ? { coverUrl: request.coverUrl } : {}),
-  });
-}
-
-/** The videos of one post: played in the feed, or the review notice while the cloud has no play address. */
+/** The videos of one post: played in the feed, or their covers until the players are here. */
 export function FeedVideoBlock({
   post,
   parts,
@@ -73,30 +77,15 @@ export function FeedVideoBlock({
   post: MomentsListItemModel;
   parts: Pick<FeedVideoParts, 'session' | 'autoplay' | 'keyToIndex'> | null;
 }) {
-  const preview = useMaybeService(PreviewManager);
   return (
     <>
       {post.videos.map((video, j) => {
         const key = `${post.id}_${j}_${video.vid.trim()}`;
-        if (video.hasVid && parts !== null) {
-          // Playable: the feed's player; not yet (under review): one's own local copy, else the notice.
+        // Parts come from the players' code, so it is here when they are.
+        if (video.hasVid && parts !== null && players)
           return (
-            <FeedVideoView
-              key={key}
-              postKey={post.id}
-              position={j}
-              video={video}
-              session={parts.session}
-              autoplay={parts.autoplay}
-              preloadIndex={parts.keyToIndex.get(key) ?? null}
-              localVideoView={LocalVideoCard}
-              unplayableView={VideoUnderReviewCard}
-              onOpenPreview={(request) => {
-                if (preview) openFeedVideo(preview, post, j, video, request);
-              }}
-            />
+            <players.PlayableFeedVideo key={key} post={post} position={j} videoKey={key} parts={parts} />
           );
-        }
         const cover = videoCoverUrlOf(video.videoModel);
         return (
           <div key={key} className="qmf-video-pending" data-testid="qmf-video-pending">

@@ -1,9 +1,9 @@
-// The moments pages: the home tab's feed and the post detail. Their services register with this chunk;
-// the media services (feed videos, the gallery) come after the first screen, and the lists play videos
-// once they are there.
+// The moments home tab's feed. Its services register with this chunk; the media services and the feed's
+// video players (feed videos, the gallery) come after the first screen, and the lists play videos once
+// they are there. The post detail is a chunk of its own (./momentsDetailPages).
 import {
   homeFeeds,
-  MomentsDetailPage,
+  loadFeedVideoPlayers,
   MomentsFeedHomePage,
   MomentsMediaReady,
   MomentsServices,
@@ -11,13 +11,11 @@ import {
 } from 'quon_moments';
 import { useEffect, useState } from 'react';
 import { locator } from 'zu_core';
-import { VolcPlayerService } from 'zu_services';
 import { loadMediaServices } from '../../di/registerMediaServices';
 import { loadMomentsComments } from '../../di/registerMomentsCommentServices';
 import { registerMomentsServices } from '../../di/registerMomentsServices';
 import { setMomentsPress } from '../../home/defaultTabs';
 import { firstScreenShown } from '../../shell/firstScreen';
-import { RouteErrorPage } from '../RouteErrorPage';
 
 let started = false;
 
@@ -35,22 +33,26 @@ export function startMomentsPages(): void {
   // code is fetched ahead when another tab is idle, and a tap on the moments tab then finds the comment
   // previews and the video players ready instead of drawing its first rows again when they come.
   void firstScreenShown()
-    .then(() => Promise.all([loadMomentsComments(), loadMediaServices()]))
+    .then(() => Promise.all([loadMomentsComments(), loadMediaServices(), loadFeedVideoPlayers()]))
     .catch(() => undefined);
 
   // A finger down on the moments tab: the feed's first pages are asked for now, ahead of the tap's page.
   setMomentsPress(() => startFeedsEarly(homeFeeds(locator.get(MomentsServices))));
 }
 
-function useMediaReady(): boolean {
-  const [ready, setReady] = useState(() => locator.isRegistered(VolcPlayerService));
+let mediaLoaded = false;
+
+/** Whether the media services are in: they are asked for once the first screen is up. */
+export function useMediaReady(): boolean {
+  const [ready, setReady] = useState(mediaLoaded);
   useEffect(() => {
     if (ready) return;
     let live = true;
     void firstScreenShown()
       .then(() => loadMediaServices())
       .then(() => {
-        if (live) setReady(locator.isRegistered(VolcPlayerService));
+        mediaLoaded = true;
+        if (live) setReady(true);
       })
       .catch(() => undefined);
     return () => {
@@ -71,25 +73,6 @@ export function MomentsHomeRoute() {
   return (
     <MomentsMediaReady.Provider value={ready}>
       <MomentsFeedHomePage />
-    </MomentsMediaReady.Provider>
-  );
-}
-
-/** The detail of the post the link names; without a post id there is nothing to show. */
-export function MomentsDetailRoute({
-  postId,
-  commentId,
-  entryFrom,
-}: {
-  postId: string;
-  commentId?: string;
-  entryFrom?: string;
-}) {
-  const ready = useMediaReady();
-  if (postId.trim() === '') return <RouteErrorPage message="帖子ID不能为空" />;
-  return (
-    <MomentsMediaReady.Provider value={ready}>
-      <MomentsDetailPage key={postId} postId={postId} commentId={commentId} entryFrom={entryFrom} />
     </MomentsMediaReady.Provider>
   );
 }

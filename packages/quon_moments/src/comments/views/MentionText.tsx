@@ -4,7 +4,7 @@ import {
   mentionShownText,
   resolveMentionLabel,
   type StoredMention,
-} from '../../mentions/mentionEngine';
+} from '../../mentions/mentionLabels';
 
 /**
  * A text with its stored mentions found again and drawn as blue, tappable names (an AI sign after a

@@ -1,9 +1,28 @@
 import './gradientBorder.css';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from 'zu_core';
 import { useFrameLoop, useKitClock } from '../../anim/kitClock';
 import { px } from '../../scale/cssLength';
-import { GradientBorderPainter } from './GradientBorderPainter';
+
+type PainterCode = typeof import('./GradientBorderPainter');
+
+let painterCode: PainterCode | undefined;
+let painterLoad: Promise<PainterCode> | undefined;
+
+/** The light's painter, fetched with the first border that runs it; a failed fetch is tried again later. */
+function loadPainter(): Promise<PainterCode> {
+  painterLoad ??= import('./GradientBorderPainter').then(
+    (m) => {
+      painterCode = m;
+      return m;
+    },
+    (error: unknown) => {
+      painterLoad = undefined;
+      throw error;
+    },
+  );
+  return painterLoad;
+}
 
 /** One trip of the light around the card. */
 export const GRADIENT_BORDER_PERIOD_MS = 4200;
@@ -122,12 +141,26 @@ export function AnimatedGradientBorder({
       if (state.current === own) state.current = null;
     };
   }, [kitClock, periodMs]);
+  // The card is drawn at once; its light, a decoration, runs from the frame after its painter's code is in.
+  const [painter, setPainter] = useState(painterCode);
+  useEffect(() => {
+    if (!active || painter) return;
+    let live = true;
+    loadPainter()
+      .then((m) => {
+        if (live) setPainter(m);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [active, painter]);
   useFrameLoop(
     canvas,
     () => {
       const el = canvas.current;
       const own = state.current;
-      if (!el || !own) return;
+      if (!el || !own || !painter) return;
       const width = el.clientWidth;
       const height = el.clientHeight;
       const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
@@ -142,10 +175,15 @@ export function AnimatedGradientBorder({
       // Design units are hundredths of the root's rem, as `px` writes them for the clip.
       const unit =
         (Number.parseFloat(getComputedStyle(el.ownerDocument.documentElement).fontSize) || 100) / 100;
-      const painter = new GradientBorderPainter(own.controller, borderRadius * unit, highlightLength * unit);
-      painter.paint(g, { width, height });
+      new painter.GradientBorderPainter(own.controller, borderRadius * unit, highlightLength * unit).paint(
+        g,
+        {
+          width,
+          height,
+        },
+      );
     },
-    { active, clock: kitClock },
+    { active: active && painter !== undefined, clock: kitClock },
   );
   return (
     <div
