@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { formatActivityWindow } from './FeedReportCard';
+import { formatActivityWindow, withCommas } from './FeedReportCard';
 
 const now = 1_800_000_000_000;
 const m = 60_000;
@@ -19,4 +19,20 @@ it.each([
 
 it('says nothing of a window without a previous report', () => {
   expect(formatActivityWindow(null, now)).toBe('');
+});
+
+it.each([
+  [0, '0'],
+  [7, '7'],
+  [999, '999'],
+  [1000, '1,000'],
+  [12_345, '12,345'],
+  [100_000, '100,000'],
+  [1_234_567, '1,234,567'],
+  [-1234, '-1,234'],
+  [Number.MAX_SAFE_INTEGER, '9,007,199,254,740,991'],
+  [1234.5, '1,234.5'],
+  [1e21, '1,000,000,000,000,000,000,000'],
+])('writes the count %d as %s', (count, text) => {
+  expect(withCommas(count)).toBe(text);
 });

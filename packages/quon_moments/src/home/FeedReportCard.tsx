@@ -17,13 +17,22 @@ export function formatActivityWindow(since: number | null, now: number): string 
   return `过去${minutes}分钟内，`;
 }
 
-// One formatter for every count: `toLocaleString` builds a new one on each call.
-// Made on first use: the first Intl object of a process loads the ICU data, tens of ms on a slow phone,
-// which a module's evaluation (the start's, for the feed) need not pay before a card shows.
+/**
+ * A count with its thousands grouped, as en-US writes it ("12,345"). Whole numbers are grouped here: the
+ * first Intl object a process makes loads the locale data, over 100 ms on a slow phone, and the card is
+ * drawn in the same task as the feed's first page. Anything else goes through one shared formatter.
+ */
 let commas: Intl.NumberFormat | undefined;
-function withCommas(n: number): string {
-  commas ??= new Intl.NumberFormat('en-US');
-  return commas.format(n);
+export function withCommas(n: number): string {
+  if (!Number.isSafeInteger(n)) {
+    commas ??= new Intl.NumberFormat('en-US');
+    return commas.format(n);
+  }
+  const digits = String(Math.abs(n));
+  const head = digits.length % 3 || 3;
+  let out = digits.slice(0, head);
+  for (let i = head; i < digits.length; i += 3) out += `,${digits.slice(i, i + 3)}`;
+  return n < 0 ? `-${out}` : out;
 }
 
 function RefreshButton({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { shortMentionName } from '../profilePosts/postTexts';
 import { MentionCandidate } from './MentionCandidate';
 import {
   deleteWholeTokens,
@@ -130,13 +131,35 @@ describe('mentions in shown texts', () => {
     expect(locateMentions('@小明 hi', [mention], 'other', 0)[0]?.end).toBe(3);
   });
 
+  // Names of 8 code units or fewer are taken whole without segmenting; the rows around that length show
+  // that they come out as the segmented cut would have them, and the clusters a cut must not split.
+  const family = '👨\u200d👩\u200d👧'; // 8 code units, one character
+  const acute = 'e\u0301'; // two code units, one character
   it.each([
     ['一二三四五六七八九十一二', '一二三四五六七八...'],
+    ['一二三四五六七', '一二三四五六七'],
+    ['一二三四五六七八', '一二三四五六七八'],
+    ['一二三四五六七八九', '一二三四五六七八...'],
+    ['ㄱ가나다라마바사', 'ㄱ가나다라마바사'],
+    ['𠀀𠀁𠀂𠀃', '𠀀𠀁𠀂𠀃'],
+    ['𠀀𠀁𠀂𠀃𠀄𠀅𠀆𠀇𠀈', '𠀀𠀁𠀂𠀃𠀄𠀅𠀆𠀇...'],
+    [family, family],
+    [`${family}a`, `${family}a`],
+    [family.repeat(17), `${family.repeat(16)}...`],
+    ['🇨🇳🇯🇵', '🇨🇳🇯🇵'],
+    ['🇨🇳'.repeat(17), `${'🇨🇳'.repeat(16)}...`],
+    [acute.repeat(4), acute.repeat(4)],
+    [acute.repeat(17), `${acute.repeat(16)}...`],
+    [`abcdefghijklmno${acute}`, `abcdefghijklmno${acute}`],
+    [`abcdefghijklmnop\u0301q`, 'abcdefghijklmnop\u0301...'],
+    [`一二三四五六七八${acute}`, '一二三四五六七八...'],
+    ['一二三四五六七a\u0301', '一二三四五六七a\u0301'],
     ['abcdefghijklmnop', 'abcdefghijklmnop'],
     ['abcdefghijklmnopq', 'abcdefghijklmnop...'],
     ['abcdefghij一二三四', 'abcdefghij一二三...'],
-  ])('truncates %s', (name, expected) => {
+  ])('cuts %s to 16 places, as the profile posts do', (name, expected) => {
     expect(truncateDisplayName(name)).toBe(expected);
+    expect(shortMentionName(name)).toBe(expected);
   });
 
   it('counts an emoji sequence as one character', () => {
@@ -156,6 +179,8 @@ describe('mentions in shown texts', () => {
     try {
       vi.resetModules();
       const engine = await import('./mentionEngine');
+      expect(made).toBe(0);
+      expect(engine.truncateDisplayName('一二三四五六七八')).toBe('一二三四五六七八');
       expect(made).toBe(0);
       expect(engine.graphemeCount('👨‍👩‍👧a')).toBe(2);
       expect(engine.truncateDisplayName('abcdefghijklmnopq')).toBe('abcdefghijklmnop...');

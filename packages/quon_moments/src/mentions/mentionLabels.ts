@@ -136,8 +136,14 @@ export function isWideCharacter(codePoint: number): boolean {
   );
 }
 
+/** A name this long in code units always fits in 16 width units. */
+const SHORT_NAME_UNITS = 8;
+
 /** At most 16 width units (a wide character counts 2), then "...". */
 export function truncateDisplayName(name: string): string {
+  // No character is wider than 2 or shorter than one code unit: a name of 8 units or fewer fits whole,
+  // and most names are that short, so most feeds never make the segmenter (and never load the locale data).
+  if (name.length <= SHORT_NAME_UNITS) return name;
   let width = 0;
   let kept = '';
   for (const { segment } of segmenter().segment(name)) {

@@ -11,7 +11,10 @@ const WIDE_RANGES: ReadonlyArray<readonly [number, number]> = [
 ];
 
 const MENTION_WIDTH = 16;
-const segmenter = new Intl.Segmenter();
+// Made at first use: the first Intl object of a process loads the locale data, some 100 ms on a slow
+// phone, which the module's evaluation (the mine tab's code, fetched ahead during the start) need not pay.
+let madeSegmenter: Intl.Segmenter | undefined;
+const segmenter = () => (madeSegmenter ??= new Intl.Segmenter());
 
 /** CJK, kana and hangul count two; everything else one. A cluster counts by its first code point. */
 function widthOf(cluster: string): number {
@@ -21,9 +24,11 @@ function widthOf(cluster: string): number {
 
 /** A mentioned name cut to 16 half-width places, with "..." when something was cut. */
 export function shortMentionName(name: string): string {
+  // No cluster is wider than 2 or shorter than one code unit: a name this short fits whole, no segmenter.
+  if (name.length * 2 <= MENTION_WIDTH) return name;
   let width = 0;
   let kept = '';
-  for (const { segment } of segmenter.segment(name)) {
+  for (const { segment } of segmenter().segment(name)) {
     width += widthOf(segment);
     if (width > MENTION_WIDTH) return `${kept}...`;
     kept += segment;

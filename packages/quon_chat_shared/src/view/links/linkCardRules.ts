@@ -10,7 +10,10 @@ import { isJsonObject } from 'zu_core';
 // while a link is being written, and the one-line summary of a quoted link. Previews come from the server
 // and every field may be missing or blank, so each text falls back step by step until it has something.
 
-const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+// Made at first use: the first Intl object of a process loads the locale data, some 100 ms on a slow
+// phone, which the chat view's module need not pay as it loads.
+let madeSegmenter: Intl.Segmenter | undefined;
+const segmenter = () => (madeSegmenter ??= new Intl.Segmenter('zh', { granularity: 'grapheme' }));
 
 /** Trimmed, every run of white space one space. */
 export function collapseWhitespace(text: string): string {
@@ -28,7 +31,7 @@ export function ellipsize(text: string, max: number): string {
   for (let window = max * 4 + 16; ; window *= 2) {
     const part = window >= text.length ? text : text.slice(0, window);
     let count = 0;
-    for (const { index } of segmenter.segment(part)) {
+    for (const { index } of segmenter().segment(part)) {
       if (count === max) {
         if (part === text || index < part.length - 1) return `${text.slice(0, index)}...`;
         break;

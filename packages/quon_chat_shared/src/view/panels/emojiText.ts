@@ -34,14 +34,18 @@ export function insertAtCaret(text: string, start: number, end: number, insert: 
   return { text: text.slice(0, a) + insert + text.slice(b), caret: a + insert.length };
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// Made at first use: the first Intl object of a process loads the locale data, some 100 ms on a slow
+// phone, which the chat view's module need not pay as it loads.
+let madeSegmenter: Intl.Segmenter | null | undefined;
 
 /** The start of the user-perceived character that ends at `caret`. */
 function previousBoundary(text: string, caret: number): number {
   if (caret <= 0) return 0;
+  madeSegmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
+  const segmenter = madeSegmenter;
   if (!segmenter) {
     const low = text.charCodeAt(caret - 1);
     return caret >= 2 && low >= 0xdc00 && low <= 0xdfff ? caret - 2 : caret - 1;
