@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { currentHomeTabProvider, TopicsTabPort } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
@@ -14,6 +14,7 @@ import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { SeededConversationList } from '../testing/conversationLists';
 import { MessagesTabPage } from './MessagesTabPage';
+import { MessagesTabShell, topicsAskedEarly } from './MessagesTabShell';
 import { TopicsRedDot, topicsRedDotProvider } from './topicsRedDot';
 
 const conv = (targetId: string): RCConversation => ({
@@ -183,6 +184,20 @@ describe('the messages tab', () => {
     act(() => showBranch());
     expect(screen.getByTestId('qi-conversation-list')).toBeInTheDocument();
     expect(topicsView).toHaveBeenCalledTimes(drawn);
+  });
+
+  it('opens on "话题" when its stand-in was tapped there before the page was here, and only that once', async () => {
+    mountPage(<MessagesTabShell />, {
+      register: [provide(AppNavigation, new RecordingNavigation('/conversations', true))],
+    });
+    fireEvent.click(screen.getByRole('button', { name: '话题' }));
+    await unmountPage();
+    mountTab();
+    expect(screen.getByRole('button', { name: '话题' })).toHaveAttribute('aria-pressed', 'true');
+    expect(topicsAskedEarly()).toBe(false);
+    await unmountPage();
+    mountTab();
+    expect(screen.getByRole('button', { name: '消息' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('leaves nothing to run when it goes before its first frame', async () => {
