@@ -6,7 +6,8 @@ import { EmptyStateView, KitPage } from 'zu_widgets';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { ConversationListView } from './ConversationListView';
-import { forgetTopicsAsk, MessagesTabHeader, topicsAskedEarly } from './MessagesTabShell';
+import { openKeptChat } from './keptRowOpening';
+import { forgetTopicsAsk, MessagesTabHeader, takeChatAsk, topicsAskedEarly } from './MessagesTabShell';
 import { topicsRedDotProvider } from './topicsRedDot';
 
 export { QrScannerPort };
@@ -25,6 +26,11 @@ export function MessagesTabPage() {
   // frame, which shows the conversations alone.
   const [topicsMounted, setTopicsMounted] = useState(false);
   useEffect(() => (shown ? idleAfterNextPaint(() => setTopicsMounted(true)) : undefined), [shown]);
+  // A kept row tapped on the tab's stand-in: its chat opens now, unless the tab was left meanwhile.
+  useEffect(() => {
+    const row = takeChatAsk();
+    if (row && everShown.current) openKeptChat(row);
+  }, []);
   return <MessagesTabBody everShown={everShown} topicsMounted={topicsMounted} />;
 }
 

@@ -1,6 +1,6 @@
 import './messages.css';
 import { QrScannerPort, RouteLocations, RoutePath } from 'quon_shared';
-import { Fragment, useCallback, useRef, useState } from 'react';
+import { Fragment, useCallback, useState } from 'react';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { AppNavigation, useMaybeService, useService } from 'zu_core';
 import { imageViewKey, KitPage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
@@ -67,6 +67,16 @@ export const topicsAskedEarly = (): boolean => topicsAsked;
 /** The page has taken the ask. */
 export function forgetTopicsAsk(): void {
   topicsAsked = false;
+}
+
+// A kept row's chat tapped on the first frame's page (the last tap): the page opens it once it is here.
+let chatAsked: SnapshotRow | undefined;
+
+/** The kept row whose chat was asked for before the page was here, taken once. */
+export function takeChatAsk(): SnapshotRow | undefined {
+  const row = chatAsked;
+  chatAsked = undefined;
+  return row;
 }
 
 // The rows below draw what the conversation list draws for its placeholder and kept rows (the list's
@@ -221,27 +231,19 @@ function KeptRows({
 /**
  * The messages tab until its page is here: the header and the rows the last start kept (placeholder rows
  * when none were kept). The search and scan buttons and a kept row's system messages and profile open at
- * once; a kept row's chat opens once the list's code has come (one at a time); "话题" is handed to the page.
+ * once; a kept row's chat and "话题" are handed to the page, which opens them as it comes.
  */
 export function MessagesTabShell() {
   const [kept] = useState<readonly SnapshotRow[]>(() => readKeptRows(currentUserIdOrEmpty()));
   const [topics, setTopics] = useState(topicsAsked);
   const nav = useService(AppNavigation);
   const scanner = useMaybeService(QrScannerPort);
-  const opening = useRef(false);
   const open = useCallback(
     (row: SnapshotRow, tapped: EventTarget | null) => {
       if (row.system) void nav.push(RoutePath.systemMessages.fullPath);
       else if (tapped instanceof Element && tapped.closest('.qi-avatar') !== null)
         void nav.push(RouteLocations.profile({ userId: row.id }));
-      else if (!opening.current) {
-        opening.current = true;
-        void import('./keptRowOpening')
-          .then((m) => m.openKeptChat(row))
-          .finally(() => {
-            opening.current = false;
-          });
-      }
+      else chatAsked = row;
     },
     [nav],
   );

@@ -3,7 +3,7 @@ import { AppNavigation, locator } from 'zu_core';
 import type { SnapshotRow } from '../list/keptRows';
 import { MessagesNavigation, OpenPageLookup } from '../navigation';
 
-/** Opens a kept row's chat, its newest page read from now on (the tab's first frame's rows open here). */
+/** Opens a kept row's chat, its newest page read from now on (a row tapped on the tab's stand-in). */
 export function openKeptChat(row: SnapshotRow): void {
   const firstPages = locator.maybeGet(ChatFirstPageReads);
   if (firstPages) setTimeout(() => firstPages.start(privateConversation(row.id)), 0);
