@@ -111,7 +111,7 @@ export default defineConfig(({ mode }) => ({
         // (with their hash) come with the first network picture, the HTTP client's error toasts and 426
         // handling with its code. Counted with the preload lists that the build writes into the chunks and
         // with everything the start benchmark sees fetched before the page is drawn (`countedWith`), the
-        // first start with its notice stands at 156.4 KB and the landing page at 211.4 KB (its tab's own
+        // first start with its notice stands at 156.5 KB and the landing page at 211.8 KB (its tab's own
         // chunk 48 KB, the flag SDK 15 KB). Each page's limit holds it where it stands, so that nothing
         // grows the start unseen; the goal is 150 KB, not met yet.
         limitBytes: {

@@ -19,6 +19,8 @@ export {
   type HomeTab,
   HomeTabRegistry,
   homeTabRegistry,
+  type PageStandInSource,
+  pageStandIn,
   TabBadgeModel,
   type TabBadgeSource,
   tabRefreshRequestProvider,

@@ -31,6 +31,7 @@ import {
   useProvider,
   useService,
 } from 'zu_core';
+import { PageStandIn } from '../router/PageLoading';
 import type { TabShell } from '../router/TabShell';
 import { defaultHomeTabs } from './defaultTabs';
 import { HomeBottomBar } from './HomeBottomBar';
@@ -336,6 +337,20 @@ export function HomeShell({
     });
     return () => cancelAnimationFrame(frame);
   }, [feedBar, analytics, currentTab, container]);
+  // The tabs' stand-ins are small: asked for in the task after the first frame, they are here before a
+  // first tap.
+  useEffect(() => {
+    let after: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      after = setTimeout(() => {
+        for (const tab of tabs) tab.pageStandIn?.load().catch(() => {});
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(after);
+    };
+  }, [tabs]);
   // Leaving the home page leaves its tab too.
   useEffect(
     () => () => {
@@ -463,7 +478,14 @@ export function HomeShell({
               location={page.location}
               sections={sections}
             >
-              <PageActiveScope active={shown}>{page.content}</PageActiveScope>
+              <PageActiveScope active={shown}>
+                {page === stack[0] ? (
+                  // A branch's root page draws its tab's stand-in while its code is on its way.
+                  <PageStandIn.Provider value={tabs[index]?.pageStandIn}>{page.content}</PageStandIn.Provider>
+                ) : (
+                  page.content
+                )}
+              </PageActiveScope>
             </BranchSection>
           );
         }),

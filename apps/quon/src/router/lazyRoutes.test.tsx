@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
-import { RoutePath } from 'quon_shared';
+import { pageStandIn, RoutePath } from 'quon_shared';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
@@ -11,7 +11,7 @@ import { pageRoute } from './appRoutes';
 import { prefetchFirstPage } from './firstPagePrefetch';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { failedModuleUrl, pageLoadRecovery } from './PageFrame';
-import { PAGE_LOADING_DELAY_MS } from './PageLoading';
+import { PAGE_LOADING_DELAY_MS, PageStandIn } from './PageLoading';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
 import type { RouteEntry } from './routeTypes';
 
@@ -125,6 +125,40 @@ describe('lazy pages in the router', () => {
     await settle();
     expect(screen.getByText('chat with u2')).toBeVisible();
     expect(screen.queryByText('held back')).toBeNull();
+  });
+
+  it('draw their stand-in while their code arrives: at once when its own code is here, else the loading view until it is', async () => {
+    vi.useFakeTimers();
+    const { load, calls } = deferredModule();
+    const Chat = lazyPage(load, 'ChatPage');
+    let standInArrives = () => {};
+    const standIn = pageStandIn(
+      () =>
+        new Promise((resolve) => {
+          standInArrives = () => resolve(() => <p>stand-in</p>);
+        }),
+    );
+    const page = (
+      <PageStandIn.Provider value={standIn}>
+        <Chat targetId="u3" />
+      </PageStandIn.Provider>
+    );
+    const { unmount } = render(page);
+    act(() => void vi.advanceTimersByTime(PAGE_LOADING_DELAY_MS));
+    expect(screen.getByTestId('zu-loading')).toBeVisible();
+    standInArrives();
+    await settle();
+    expect(screen.getByText('stand-in')).toBeVisible();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    unmount();
+
+    // Drawn again (another visit), the stand-in is there in the first frame.
+    render(page);
+    expect(screen.getByText('stand-in')).toBeVisible();
+    calls[0].resolve();
+    await settle();
+    expect(screen.getByText('chat with u3')).toBeVisible();
+    expect(screen.queryByText('stand-in')).toBeNull();
   });
 
   it('render at once, without a loading view, once their code has arrived', async () => {

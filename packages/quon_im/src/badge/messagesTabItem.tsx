@@ -1,6 +1,6 @@
 // The messages tab's item on the home page's bar, apart from its badge, so the bar does not bring the
-// conversation list's code.
-import type { HomeTab } from 'quon_shared';
+// conversation list's code (the small page drawn until that code is here comes in a chunk of its own).
+import { type HomeTab, pageStandIn } from 'quon_shared';
 
 export const MESSAGES_TAB_INDEX = 1;
 
@@ -23,4 +23,5 @@ export const messagesTabItem: HomeTab = {
   order: MESSAGES_TAB_INDEX,
   label: '消息',
   iconBuilder: (selected) => <MessagesTabIcon selected={selected} />,
+  pageStandIn: pageStandIn(() => import('../views/MessagesTabShell').then((m) => m.MessagesTabShell)),
 };

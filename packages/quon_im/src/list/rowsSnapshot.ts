@@ -1,75 +1,19 @@
 import { conversationTime, type RCConversation } from 'zu_rongcloud_im';
-import { namespacedStorageKey, PreferencesStore } from 'zu_services';
+import { PreferencesStore } from 'zu_services';
 import {
   buildConversationDisplayItems,
   ConversationListDisplayItemType,
   type ConversationListState,
   isSystemNotifierId,
 } from './ConversationListState';
+import { parseSnapshot, SNAPSHOT_ROWS, type SnapshotRow, snapshotKey } from './keptRows';
+
+export { parseSnapshot, SNAPSHOT_ROWS, type SnapshotRow, snapshotKey } from './keptRows';
 
 // The first screen of the conversation list as it was last drawn, kept on the device per user, so the
 // messages tab of the next start draws its rows at its first frame instead of placeholders while the IM
 // connects. The IM's answer always wins: once its first page is in, the list is the IM's and the kept
 // rows only stand in for a peer's name and face until the peer's profile comes.
-
-/** A row as drawn: what the row shows, nothing more. */
-export interface SnapshotRow {
-  readonly id: string;
-  readonly title: string;
-  /** The peer's face; none for a peer without one. */
-  readonly face?: string;
-  readonly verified?: boolean;
-  readonly preview: string;
-  /** The conversation's time, as the row tells it. */
-  readonly time?: number;
-  readonly unread: number;
-  readonly pinned?: boolean;
-  /** The system notifications row. */
-  readonly system?: boolean;
-}
-
-/** Rows a first screen holds at most. */
-export const SNAPSHOT_ROWS = 10;
-
-export const snapshotKey = (userId: string): string =>
-  namespacedStorageKey(`quon/${userId}/messages/conversationRows/`);
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-
-function parseRow(v: unknown): SnapshotRow | undefined {
-  if (typeof v !== 'object' || v === null) return undefined;
-  const r = v as Record<string, unknown>;
-  if (!isText(r.id) || r.id === '' || !isText(r.title) || !isText(r.preview)) return undefined;
-  if (typeof r.unread !== 'number' || !Number.isFinite(r.unread) || r.unread < 0) return undefined;
-  if (r.time !== undefined && (typeof r.time !== 'number' || !Number.isFinite(r.time))) return undefined;
-  if (r.face !== undefined && !isText(r.face)) return undefined;
-  return {
-    id: r.id,
-    title: r.title,
-    face: r.face === '' ? undefined : r.face,
-    verified: r.verified === true || undefined,
-    preview: r.preview,
-    time: r.time,
-    unread: r.unread,
-    pinned: r.pinned === true || undefined,
-    system: r.system === true || undefined,
-  };
-}
-
-/** The kept rows read back; anything unreadable (another kind, a damaged row) reads as none. */
-export function parseSnapshot(json: Record<string, unknown> | null): SnapshotRow[] {
-  const rows = json?.rows;
-  if (!Array.isArray(rows)) return [];
-  const out: SnapshotRow[] = [];
-  const seen = new Set<string>();
-  for (const v of rows.slice(0, SNAPSHOT_ROWS)) {
-    const row = parseRow(v);
-    if (!row || seen.has(row.id)) return [];
-    seen.add(row.id);
-    out.push(row);
-  }
-  return out;
-}
 
 /**
  * The rows to keep of a list the IM answered, in its order: each as its row last drew it for the

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { currentHomeTabProvider, TopicsTabPort } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
@@ -10,11 +10,20 @@ import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
+import type { SnapshotRow } from '../list/keptRows';
 import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/peerProviders';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { SeededConversationList } from '../testing/conversationLists';
 import { MessagesTabPage } from './MessagesTabPage';
+import { MessagesTabShell, takeChatAsk, topicsAskedEarly } from './MessagesTabShell';
 import { TopicsRedDot, topicsRedDotProvider } from './topicsRedDot';
+
+// The rows the tab's stand-in reads, as the last start kept them.
+const kept = vi.hoisted(() => ({ rows: [] as SnapshotRow[] }));
+vi.mock('../list/keptRows', async (original) => {
+  const actual = await original<typeof import('../list/keptRows')>();
+  return { ...actual, readKeptRows: () => kept.rows };
+});
 
 const conv = (targetId: string): RCConversation => ({
   conversationType: RCConversationType.private,
@@ -98,19 +107,17 @@ function mountTab({
       ),
     ],
   });
+  const navigation = new RecordingNavigation('/conversations', true);
   mountPage(
     <Branch hidden={hidden}>
       <MessagesTabPage />
     </Branch>,
     {
       container,
-      register: [
-        provide(AppNavigation, new RecordingNavigation('/conversations', true)),
-        provide(TopicsTabPort, { view: topicsView }),
-      ],
+      register: [provide(AppNavigation, navigation), provide(TopicsTabPort, { view: topicsView })],
     },
   );
-  return { load, controller, notifier, updateVisible, container };
+  return { load, controller, notifier, updateVisible, container, navigation };
 }
 
 describe('the messages tab', () => {
@@ -184,6 +191,39 @@ describe('the messages tab', () => {
     expect(screen.getByTestId('qi-conversation-list')).toBeInTheDocument();
     expect(topicsView).toHaveBeenCalledTimes(drawn);
   });
+
+  it('opens on "话题" when its stand-in was tapped there before the page was here, and only that once', async () => {
+    mountPage(<MessagesTabShell />, {
+      register: [provide(AppNavigation, new RecordingNavigation('/conversations', true))],
+    });
+    fireEvent.click(screen.getByRole('button', { name: '话题' }));
+    await unmountPage();
+    mountTab();
+    expect(screen.getByRole('button', { name: '话题' })).toHaveAttribute('aria-pressed', 'true');
+    expect(topicsAskedEarly()).toBe(false);
+    await unmountPage();
+    mountTab();
+    expect(screen.getByRole('button', { name: '消息' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    ['shown', false, ['push /chat/private?targetId=p2']],
+    ['left for another tab meanwhile', true, []],
+  ])(
+    'opens the chat of the kept row last tapped on its stand-in when it comes %s',
+    async (_, hidden, calls) => {
+      kept.rows = ['p1', 'p2'].map((id) => ({ id, title: id, preview: '', unread: 0 }));
+      mountPage(<MessagesTabShell />, {
+        register: [provide(AppNavigation, new RecordingNavigation('/conversations', true))],
+      });
+      fireEvent.click(screen.getByTestId('dismiss_p1').firstElementChild as Element);
+      fireEvent.click(screen.getByTestId('dismiss_p2').firstElementChild as Element);
+      await unmountPage();
+      const { navigation } = mountTab({ hidden });
+      expect(navigation.calls).toEqual(calls);
+      expect(takeChatAsk()).toBeUndefined();
+    },
+  );
 
   it('leaves nothing to run when it goes before its first frame', async () => {
     const { load, controller } = mountTab();

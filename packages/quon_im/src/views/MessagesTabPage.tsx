@@ -1,12 +1,13 @@
 import './messages.css';
 import { currentHomeTabProvider, idleAfterNextPaint, QrScannerPort, TopicsTabPort } from 'quon_shared';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, usePageActive, useProvider, useService } from 'zu_core';
 import { EmptyStateView, KitPage } from 'zu_widgets';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { ConversationListView } from './ConversationListView';
-import { ScanIcon, SearchPersonIcon } from './icons';
+import { openKeptChat } from './keptRowOpening';
+import { forgetTopicsAsk, MessagesTabHeader, takeChatAsk, topicsAskedEarly } from './MessagesTabShell';
 import { topicsRedDotProvider } from './topicsRedDot';
 
 export { QrScannerPort };
@@ -25,6 +26,11 @@ export function MessagesTabPage() {
   // frame, which shows the conversations alone.
   const [topicsMounted, setTopicsMounted] = useState(false);
   useEffect(() => (shown ? idleAfterNextPaint(() => setTopicsMounted(true)) : undefined), [shown]);
+  // A kept row tapped on the tab's stand-in: its chat opens now, unless the tab was left meanwhile.
+  useEffect(() => {
+    const row = takeChatAsk();
+    if (row && everShown.current) openKeptChat(row);
+  }, []);
   return <MessagesTabBody everShown={everShown} topicsMounted={topicsMounted} />;
 }
 
@@ -40,8 +46,16 @@ const MessagesTabBody = memo(function MessagesTabBody({
   const controller = useProvider(conversationListControllerProvider);
   const tab = useProvider(currentHomeTabProvider);
   const pager = useRef<HTMLDivElement>(null);
-  const [position, setPosition] = useState(0);
+  // "话题" asked for on the tab's first frame, before this page was here: the page opens on it.
+  const [topicsAsked] = useState(topicsAskedEarly);
+  const [position, setPosition] = useState(topicsAsked ? 1 : 0);
   const settled = useRef(0);
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (!topicsAsked) return;
+    forgetTopicsAsk();
+    if (el) el.scrollLeft = el.clientWidth;
+  }, [topicsAsked]);
   const topicsDot = useProvider(topicsRedDotProvider);
   const dotShown = useBehavior(topicsDot.visible);
   const TopicsView = useMaybeService(TopicsTabPort)?.view;
@@ -94,41 +108,16 @@ const MessagesTabBody = memo(function MessagesTabBody({
   };
   const scanner = useMaybeService(QrScannerPort);
   const nav = useService(AppNavigation);
-  const strength = (index: number) => 0.3 + 0.7 * Math.max(0, Math.min(1, 1 - Math.abs(position - index)));
 
   return (
     <KitPage className="qi-messages" testId="messages-tab-page">
-      <header className="qi-header">
-        {['消息', '话题'].map((label, index) => (
-          <button
-            key={label}
-            type="button"
-            className="qi-header__label"
-            aria-pressed={Math.round(position) === index}
-            onClick={() => goTo(index)}
-          >
-            <span style={{ opacity: strength(index) }}>{label}</span>
-            {index === 1 && dotShown ? <i className="qi-header__dot" data-testid="topics-red-dot" /> : null}
-          </button>
-        ))}
-        <span className="qi-header__space" />
-        <button
-          type="button"
-          className="qi-header__button"
-          aria-label="扫一扫"
-          onClick={() => scanner?.open()}
-        >
-          <ScanIcon />
-        </button>
-        <button
-          type="button"
-          className="qi-header__button"
-          aria-label="搜索"
-          onClick={() => void nav.pushNamed('search')}
-        >
-          <SearchPersonIcon />
-        </button>
-      </header>
+      <MessagesTabHeader
+        position={position}
+        topicsDot={dotShown}
+        onLabel={goTo}
+        onScan={() => scanner?.open()}
+        onSearch={() => void nav.pushNamed('search')}
+      />
       <div className="qi-pager" ref={pager} onScroll={onPagerScroll}>
         <section className="qi-pager__page" aria-label="消息">
           <ConversationListView emptyText="暂无会话" />

@@ -1,6 +1,6 @@
 // What a feature tells the home page about its tab, and the one list of those descriptions. The home page
 // orders, draws and switches the tabs; each feature owns its icon, badge and re-tap action.
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { BehaviorSubject, locator, type Provider, type ProviderContainer, provider } from 'zu_core';
 
 /** Red of every count badge. */
@@ -55,6 +55,44 @@ export interface HomeTab {
   readonly onPress?: () => void;
   /** A single tap on the already selected tab does nothing. */
   readonly retapOnly?: boolean;
+  /**
+   * What the tab's page draws while its code is still on its way, as the page's first frame looks; it is
+   * replaced by the page when that code is here. Its own small code is fetched after the home page's first
+   * frame, so it is there well before the page's.
+   */
+  readonly pageStandIn?: PageStandInSource;
+}
+
+/** A page's stand-in, whose code comes in a chunk of its own. */
+export interface PageStandInSource {
+  /** The stand-in, once its code is here. */
+  readonly loaded: ComponentType | undefined;
+  /** Fetches its code (once). */
+  load(): Promise<ComponentType>;
+}
+
+/** The stand-in that `fetch` imports; a failed fetch is forgotten, so the next `load` asks again. */
+export function pageStandIn(fetch: () => Promise<ComponentType>): PageStandInSource {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load() {
+      pending ??= fetch().then(
+        (component) => {
+          loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
 }
 
 /**

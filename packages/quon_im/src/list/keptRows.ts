@@ -1,0 +1,72 @@
+import { namespacedStorageKey, PreferencesStore } from 'zu_services';
+
+// The rows the conversation list last drew, as kept on the device: what reading them back needs, apart
+// from the keeper that writes them, so the messages tab's first frame can draw them before the list's own
+// code is here.
+
+/** A row as drawn: what the row shows, nothing more. */
+export interface SnapshotRow {
+  readonly id: string;
+  readonly title: string;
+  /** The peer's face; none for a peer without one. */
+  readonly face?: string;
+  readonly verified?: boolean;
+  readonly preview: string;
+  /** The conversation's time, as the row tells it. */
+  readonly time?: number;
+  readonly unread: number;
+  readonly pinned?: boolean;
+  /** The system notifications row. */
+  readonly system?: boolean;
+}
+
+/** Rows a first screen holds at most. */
+export const SNAPSHOT_ROWS = 10;
+
+export const snapshotKey = (userId: string): string =>
+  namespacedStorageKey(`quon/${userId}/messages/conversationRows/`);
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function parseRow(v: unknown): SnapshotRow | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const r = v as Record<string, unknown>;
+  if (!isText(r.id) || r.id === '' || !isText(r.title) || !isText(r.preview)) return undefined;
+  if (typeof r.unread !== 'number' || !Number.isFinite(r.unread) || r.unread < 0) return undefined;
+  if (r.time !== undefined && (typeof r.time !== 'number' || !Number.isFinite(r.time))) return undefined;
+  if (r.face !== undefined && !isText(r.face)) return undefined;
+  return {
+    id: r.id,
+    title: r.title,
+    face: r.face === '' ? undefined : r.face,
+    verified: r.verified === true || undefined,
+    preview: r.preview,
+    time: r.time,
+    unread: r.unread,
+    pinned: r.pinned === true || undefined,
+    system: r.system === true || undefined,
+  };
+}
+
+/** The kept rows read back; anything unreadable (another kind, a damaged row) reads as none. */
+export function parseSnapshot(json: Record<string, unknown> | null): SnapshotRow[] {
+  const rows = json?.rows;
+  if (!Array.isArray(rows)) return [];
+  const out: SnapshotRow[] = [];
+  const seen = new Set<string>();
+  for (const v of rows.slice(0, SNAPSHOT_ROWS)) {
+    const row = parseRow(v);
+    if (!row || seen.has(row.id)) return [];
+    seen.add(row.id);
+    out.push(row);
+  }
+  return out;
+}
+
+/** The signed-in user's kept rows read from the app's preferences; none for nobody signed in. */
+export function readKeptRows(
+  userId: string,
+  store: Pick<PreferencesStore, 'getJsonMap'> = PreferencesStore.instance,
+): SnapshotRow[] {
+  return userId === '' ? [] : parseSnapshot(store.getJsonMap(snapshotKey(userId)));
+}

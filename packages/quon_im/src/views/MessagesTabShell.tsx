@@ -1,0 +1,270 @@
+import './messages.css';
+import { QrScannerPort, RouteLocations, RoutePath } from 'quon_shared';
+import { Fragment, useCallback, useState } from 'react';
+import { currentUserIdOrEmpty } from 'zu_account';
+import { AppNavigation, useMaybeService, useService } from 'zu_core';
+import { imageViewKey, KitPage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { conversationTimeText } from '../list/conversationTimeText';
+import { readKeptRows, type SnapshotRow } from '../list/keptRows';
+import { MaskedAvatarImage } from './MaskedAvatarImage';
+import { ScanIcon, SearchPersonIcon, SystemAvatarIcon, VerifiedMark } from './shellIcons';
+
+// The messages tab's first frame before the page's own code and the messaging layer are here: its header
+// and the list's kept or placeholder rows, drawn as the page draws them, so the page takes their place
+// with nothing moving. What it is tapped for is done, or handed to the page.
+
+const LABELS = ['消息', '话题'] as const;
+
+/**
+ * The tab's header: "消息" and "话题" over the pager (each as strong as the pager is near it, `position`
+ * 0 to 1), the scan and search buttons.
+ */
+export function MessagesTabHeader({
+  position,
+  topicsDot,
+  onLabel,
+  onScan,
+  onSearch,
+}: {
+  position: number;
+  topicsDot: boolean;
+  onLabel: (index: number) => void;
+  onScan: () => void;
+  onSearch: () => void;
+}) {
+  const strength = (index: number) => 0.3 + 0.7 * Math.max(0, Math.min(1, 1 - Math.abs(position - index)));
+  return (
+    <header className="qi-header">
+      {LABELS.map((label, index) => (
+        <button
+          key={label}
+          type="button"
+          className="qi-header__label"
+          aria-pressed={Math.round(position) === index}
+          onClick={() => onLabel(index)}
+        >
+          <span style={{ opacity: strength(index) }}>{label}</span>
+          {index === 1 && topicsDot ? <i className="qi-header__dot" data-testid="topics-red-dot" /> : null}
+        </button>
+      ))}
+      <span className="qi-header__space" />
+      <button type="button" className="qi-header__button" aria-label="扫一扫" onClick={onScan}>
+        <ScanIcon />
+      </button>
+      <button type="button" className="qi-header__button" aria-label="搜索" onClick={onSearch}>
+        <SearchPersonIcon />
+      </button>
+    </header>
+  );
+}
+
+// "话题" tapped on the first frame's page: the page opens on it once it is here.
+let topicsAsked = false;
+
+/** Whether "话题" was asked for before the page was here. */
+export const topicsAskedEarly = (): boolean => topicsAsked;
+
+/** The page has taken the ask. */
+export function forgetTopicsAsk(): void {
+  topicsAsked = false;
+}
+
+// A kept row's chat tapped on the first frame's page (the last tap): the page opens it once it is here.
+let chatAsked: SnapshotRow | undefined;
+
+/** The kept row whose chat was asked for before the page was here, taken once. */
+export function takeChatAsk(): SnapshotRow | undefined {
+  const row = chatAsked;
+  chatAsked = undefined;
+  return row;
+}
+
+// The rows below draw what the conversation list draws for its placeholder and kept rows (the list's
+// code is not here yet); the stand-in's tests hold the two to the same markup.
+
+/**
+ * A face as the page's picture draws it while it loads: the picture asked for and not shown yet. The page
+ * fades it in; shown here, the page would hide it again to fade it in once more.
+ */
+function LoadingFace({ url }: { url: string }) {
+  return (
+    <span
+      className="zu-rimage"
+      style={{ width: '0.52rem', height: '0.52rem' }}
+      data-testid="zu-rimage"
+      data-kind="cached"
+      data-image-key={imageViewKey('cached', url, `cached_avatar_${url}`)}
+    >
+      <span className="zu-rimage__layer" data-phase="loading">
+        <img
+          className="zu-rimage__img"
+          src={url}
+          alt=""
+          aria-hidden
+          decoding="async"
+          draggable={false}
+          style={{
+            objectFit: 'cover',
+            objectPosition: 'center',
+            imageRendering: 'auto',
+            opacity: 0,
+            transition: 'opacity 500ms',
+            transitionTimingFunction: 'var(--zu-ease-in)',
+          }}
+        />
+      </span>
+    </span>
+  );
+}
+
+function PlaceholderRows() {
+  return (
+    <div className="qi-list qi-list--placeholder" data-testid="qi-list-placeholder">
+      {[0, 1, 2].map((i) => (
+        <div
+          key={i}
+          className="qi-row"
+          style={{ paddingTop: i === 0 ? '0.12rem' : 0, paddingBottom: '0.12rem' }}
+        >
+          <div className="qi-card">
+            <SkeletonShimmer duration={1500}>
+              <div className="qi-row__body qi-row__body--placeholder" data-testid="qi-placeholder-row">
+                <SkeletonBox width={52} height={52} radius={16} />
+                <div className="qi-row__text">
+                  <div className="qi-row__title-line">
+                    <SkeletonBox width={104} height={16} radius={4} />
+                    <span className="qi-row__spacer" />
+                    <SkeletonBox width={42} height={12} radius={4} />
+                  </div>
+                  <SkeletonBox width={168} height={12} radius={4} />
+                </div>
+              </div>
+            </SkeletonShimmer>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const badge = (count: number) =>
+  count < 1 ? null : (
+    <span className="qi-badge" data-testid="qi-unread-badge">
+      {count >= 100 ? '99+' : String(count)}
+    </span>
+  );
+
+function KeptRows({
+  rows,
+  onOpen,
+}: {
+  rows: readonly SnapshotRow[];
+  onOpen: (row: SnapshotRow, tapped: EventTarget | null) => void;
+}) {
+  const [now] = useState(Date.now);
+  return (
+    <div className="qi-list" data-testid="qi-kept-list">
+      {rows.map((row, i) => {
+        const last = i === rows.length - 1;
+        const time = row.time === undefined ? '' : conversationTimeText(row.time, now);
+        return (
+          <Fragment key={row.id}>
+            <div
+              className="qi-row"
+              style={{ paddingTop: `${i === 0 ? 0.12 : 0}rem`, paddingBottom: '0.12rem' }}
+            >
+              <div
+                className={row.pinned ? 'qi-swipe qi-card qi-card--pinned' : 'qi-swipe qi-card'}
+                data-testid={row.system ? `dismiss_system_${row.id}` : `dismiss_${row.id}`}
+                data-kept=""
+              >
+                {/* biome-ignore lint/a11y/useSemanticElements: the same surface as the list's rows */}
+                <div
+                  className="qi-swipe__front"
+                  role="button"
+                  tabIndex={0}
+                  onClick={(e) => onOpen(row, e.target)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') onOpen(row, null);
+                  }}
+                >
+                  <div className="qi-row__body">
+                    <span className="qi-avatar">
+                      {row.system ? (
+                        <span className="qi-avatar__mask qi-avatar__mask--icon qi-avatar__mask--system">
+                          <SystemAvatarIcon />
+                        </span>
+                      ) : (
+                        // Masked here already, so the page's first frame finds the mask decoded.
+                        <MaskedAvatarImage
+                          className={row.face ? 'qi-avatar__mask' : 'qi-avatar__mask qi-avatar__mask--figure'}
+                        >
+                          {row.face ? <LoadingFace url={row.face} /> : null}
+                        </MaskedAvatarImage>
+                      )}
+                      {badge(row.unread)}
+                    </span>
+                    <div className="qi-row__text">
+                      <div className="qi-row__title-line">
+                        <span className="qi-row__title">{row.title}</span>
+                        {row.verified && row.title !== '' ? (
+                          <span className="qi-row__verified">
+                            <VerifiedMark />
+                          </span>
+                        ) : null}
+                        {time ? <span className="qi-row__time">{time}</span> : null}
+                      </div>
+                      <div className="qi-row__preview">{row.preview}</div>
+                    </div>
+                  </div>
+                </div>
+              </div>
+            </div>
+            {last ? <div className="qi-row__end" aria-hidden="true" style={{ height: '1.18rem' }} /> : null}
+          </Fragment>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * The messages tab until its page is here: the header and the rows the last start kept (placeholder rows
+ * when none were kept). The search and scan buttons and a kept row's system messages and profile open at
+ * once; a kept row's chat and "话题" are handed to the page, which opens them as it comes.
+ */
+export function MessagesTabShell() {
+  const [kept] = useState<readonly SnapshotRow[]>(() => readKeptRows(currentUserIdOrEmpty()));
+  const [topics, setTopics] = useState(topicsAsked);
+  const nav = useService(AppNavigation);
+  const scanner = useMaybeService(QrScannerPort);
+  const open = useCallback(
+    (row: SnapshotRow, tapped: EventTarget | null) => {
+      if (row.system) void nav.push(RoutePath.systemMessages.fullPath);
+      else if (tapped instanceof Element && tapped.closest('.qi-avatar') !== null)
+        void nav.push(RouteLocations.profile({ userId: row.id }));
+      else chatAsked = row;
+    },
+    [nav],
+  );
+  return (
+    <KitPage className="qi-messages" testId="messages-tab-page">
+      <MessagesTabHeader
+        position={topics ? 1 : 0}
+        topicsDot={false}
+        onLabel={(index) => {
+          topicsAsked = index === 1;
+          setTopics(topicsAsked);
+        }}
+        onScan={() => scanner?.open()}
+        onSearch={() => void nav.pushNamed('search')}
+      />
+      <div className="qi-pager" data-stand-in="">
+        <section className="qi-pager__page" aria-label="消息">
+          {kept.length > 0 ? <KeptRows rows={kept} onOpen={open} /> : <PlaceholderRows />}
+        </section>
+        <section className="qi-pager__page" aria-label="话题" />
+      </div>
+    </KitPage>
+  );
+}
