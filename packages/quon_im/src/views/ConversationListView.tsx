@@ -17,13 +17,13 @@ import type { SnapshotRow } from '../list/rowsSnapshot';
 import {
   BlacklistSummaryRow,
   ConversationRow,
-  PlaceholderRow,
   rowPlace,
   rowSpacing,
   SnapshotConversationRow,
   SystemNotificationRow,
 } from './ConversationRows';
 import { EmptyConversationIcon } from './icons';
+import { PlaceholderList } from './placeholderRows';
 
 const ROW = 74;
 const PREFETCH_MS = 300;
@@ -157,22 +157,7 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
         ))}
       </div>
     );
-  if (!state.hasLoaded && shown.length === 0)
-    return (
-      <div className="qi-list qi-list--placeholder" data-testid="qi-list-placeholder">
-        {[0, 1, 2].map((i) => (
-          <div
-            key={i}
-            className="qi-row"
-            style={{ paddingTop: i === 0 ? '0.12rem' : 0, paddingBottom: '0.12rem' }}
-          >
-            <div className="qi-card">
-              <PlaceholderRow />
-            </div>
-          </div>
-        ))}
-      </div>
-    );
+  if (!state.hasLoaded && shown.length === 0) return <PlaceholderList />;
   if (count === 0)
     return (
       <div className="qi-list qi-list--empty">

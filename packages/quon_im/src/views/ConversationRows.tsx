@@ -4,14 +4,7 @@ import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 
 import { useMaybeService, useProvider, useService, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { conversationTime, IMCustomMessageRegistry, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
-import {
-  DefaultAvatar,
-  LoadingIndicatorView,
-  ResilientNetworkImage,
-  SkeletonBox,
-  SkeletonShimmer,
-  ToastUtil,
-} from 'zu_widgets';
+import { DefaultAvatar, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import {
   confirmDeleteBlacklistedConversations,
   confirmDeleteConversation,
@@ -23,6 +16,10 @@ import { conversationListProvider, conversationRowsSnapshotProvider } from '../l
 import { drawnRow, type SnapshotRow } from '../list/rowsSnapshot';
 import { imLocations, useMessagesNavigation } from '../navigation';
 import { GroupAvatarIcon, SystemAvatarIcon, VerifiedMark } from './icons';
+import { PlaceholderRow } from './placeholderRows';
+
+export { PlaceholderRow };
+
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { usePeerFacts } from './peerFacts';
 import { badgeText, isVerified, rowPreviewText, systemRowPreviewText } from './rowContent';
@@ -175,33 +172,6 @@ function RowBody({
 
 /** How long a tapped row waits for its peer's name before it opens the chat without it. */
 export const OPEN_WAIT_MS = 1500;
-
-export function PlaceholderRow({ opening = false }: { opening?: boolean }) {
-  return (
-    <SkeletonShimmer duration={1500}>
-      <div
-        className="qi-row__body qi-row__body--placeholder"
-        data-testid="qi-placeholder-row"
-        aria-busy={opening || undefined}
-      >
-        <SkeletonBox width={52} height={52} radius={16} />
-        <div className="qi-row__text">
-          <div className="qi-row__title-line">
-            <SkeletonBox width={104} height={16} radius={4} />
-            <span className="qi-row__spacer" />
-            <SkeletonBox width={42} height={12} radius={4} />
-          </div>
-          <SkeletonBox width={168} height={12} radius={4} />
-        </div>
-        {opening ? (
-          <span className="qi-row__opening">
-            <LoadingIndicatorView padding={0} />
-          </span>
-        ) : null}
-      </div>
-    </SkeletonShimmer>
-  );
-}
 
 /** The gap every row keeps below its card; what the last row has beyond it is the list's end. */
 const ROW_GAP = 12;

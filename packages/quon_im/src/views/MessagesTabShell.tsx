@@ -3,10 +3,11 @@ import { QrScannerPort, RouteLocations, RoutePath } from 'quon_shared';
 import { Fragment, useCallback, useState } from 'react';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { AppNavigation, useMaybeService, useService } from 'zu_core';
-import { imageViewKey, KitPage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { imageViewKey, KitPage } from 'zu_widgets';
 import { conversationTimeText } from '../list/conversationTimeText';
 import { readKeptRows, type SnapshotRow } from '../list/keptRows';
 import { MaskedAvatarImage } from './MaskedAvatarImage';
+import { PlaceholderList } from './placeholderRows';
 import { ScanIcon, SearchPersonIcon, SystemAvatarIcon, VerifiedMark } from './shellIcons';
 
 // The messages tab's first frame before the page's own code and the messaging layer are here: its header
@@ -114,36 +115,6 @@ function LoadingFace({ url }: { url: string }) {
         />
       </span>
     </span>
-  );
-}
-
-function PlaceholderRows() {
-  return (
-    <div className="qi-list qi-list--placeholder" data-testid="qi-list-placeholder">
-      {[0, 1, 2].map((i) => (
-        <div
-          key={i}
-          className="qi-row"
-          style={{ paddingTop: i === 0 ? '0.12rem' : 0, paddingBottom: '0.12rem' }}
-        >
-          <div className="qi-card">
-            <SkeletonShimmer duration={1500}>
-              <div className="qi-row__body qi-row__body--placeholder" data-testid="qi-placeholder-row">
-                <SkeletonBox width={52} height={52} radius={16} />
-                <div className="qi-row__text">
-                  <div className="qi-row__title-line">
-                    <SkeletonBox width={104} height={16} radius={4} />
-                    <span className="qi-row__spacer" />
-                    <SkeletonBox width={42} height={12} radius={4} />
-                  </div>
-                  <SkeletonBox width={168} height={12} radius={4} />
-                </div>
-              </div>
-            </SkeletonShimmer>
-          </div>
-        </div>
-      ))}
-    </div>
   );
 }
 
@@ -261,7 +232,7 @@ export function MessagesTabShell() {
       />
       <div className="qi-pager" data-stand-in="">
         <section className="qi-pager__page" aria-label="消息">
-          {kept.length > 0 ? <KeptRows rows={kept} onOpen={open} /> : <PlaceholderRows />}
+          {kept.length > 0 ? <KeptRows rows={kept} onOpen={open} /> : <PlaceholderList />}
         </section>
         <section className="qi-pager__page" aria-label="话题" />
       </div>
