@@ -27,7 +27,10 @@ test('without a stored status home waits on the check page, then opens the step 
     await held;
     await route.continue();
   });
-  await page.evaluate(() => {
+  // Removed as the next document starts: the app still running on this one may read the status again
+  // after the change above and store it back in between.
+  await page.addInitScript(() => {
+    if (location.pathname !== '/home') return;
     for (const key of Object.keys(localStorage))
       if (key.includes('/userStep/stepStatus/')) localStorage.removeItem(key);
   });
