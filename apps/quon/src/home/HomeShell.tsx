@@ -1,5 +1,6 @@
 import './home.css';
 import {
+  afterNextPaint,
   bottomBarVisibleProvider,
   currentHomeTabProvider,
   feedBottomBarVisibleProvider,
@@ -339,18 +340,13 @@ export function HomeShell({
   }, [feedBar, analytics, currentTab, container]);
   // The tabs' stand-ins are small: asked for in the task after the first frame, they are here before a
   // first tap.
-  useEffect(() => {
-    let after: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      after = setTimeout(() => {
+  useEffect(
+    () =>
+      afterNextPaint(() => {
         for (const tab of tabs) tab.pageStandIn?.load().catch(() => {});
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(after);
-    };
-  }, [tabs]);
+      }),
+    [tabs],
+  );
   // Leaving the home page leaves its tab too.
   useEffect(
     () => () => {

@@ -1,6 +1,6 @@
 import { ChatFirstPageReads, privateConversation } from 'quon_chat_shared';
 import { useDisplayNameWithRemark } from 'quon_user_info';
-import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useMaybeService, useProvider, useService, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { conversationTime, IMCustomMessageRegistry, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
@@ -15,14 +15,16 @@ import { minuteTickerProvider } from '../list/minuteTicker';
 import { conversationListProvider, conversationRowsSnapshotProvider } from '../list/providers';
 import { drawnRow, type SnapshotRow } from '../list/rowsSnapshot';
 import { imLocations, useMessagesNavigation } from '../navigation';
-import { GroupAvatarIcon, SystemAvatarIcon, VerifiedMark } from './icons';
+import { GroupAvatarIcon, SystemAvatarIcon } from './icons';
 import { PlaceholderRow } from './placeholderRows';
 
+export { type RowPlace, rowPlace, rowSpacing } from './rowParts';
 export { PlaceholderRow };
 
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { usePeerFacts } from './peerFacts';
-import { badgeText, isVerified, rowPreviewText, systemRowPreviewText } from './rowContent';
+import { isVerified, rowPreviewText, systemRowPreviewText } from './rowContent';
+import { IconAvatar, RowBody, RowFrame, type RowPlace, UnreadBadge } from './rowParts';
 import { SwipeToDelete } from './SwipeToDelete';
 
 /**
@@ -39,28 +41,6 @@ async function deleteAfterConfirm(
   return removed;
 }
 
-/** Spacing of a row by its place: 12 above the first, 12 below each, 130 below the last. */
-export function rowSpacing(index: number, count: number): { top: number; bottom: number } {
-  return placeSpacing(rowPlace(index, count));
-}
-
-/**
- * Where a row stands, as far as it draws: first, last, both (the only row) or neither. A row gets this
- * rather than its index, so a conversation moving to the top redraws only the rows whose place changed.
- */
-export type RowPlace = 'first' | 'last' | 'only' | 'middle';
-
-export function rowPlace(index: number, count: number): RowPlace {
-  if (index === 0) return count === 1 ? 'only' : 'first';
-  return index === count - 1 ? 'last' : 'middle';
-}
-
-function placeSpacing(place: RowPlace): { top: number; bottom: number } {
-  const first = place === 'first' || place === 'only';
-  const last = place === 'last' || place === 'only';
-  return { top: first ? 12 : 0, bottom: last ? 130 : 12 };
-}
-
 /**
  * A row's time, told against the minute ticker. Its own component: the ticker's reader follows the page's
  * shown state, and a chat pushed over the list then redraws these words only, not every row in view.
@@ -70,15 +50,6 @@ const RowTime = memo(function RowTime({ time }: { time: number | undefined }) {
   const text = time === undefined ? '' : conversationTimeText(time, now);
   return text ? <span className="qi-row__time">{text}</span> : null;
 });
-
-function UnreadBadge({ count }: { count: number | undefined }) {
-  if (!count || count < 1) return null;
-  return (
-    <span className="qi-badge" data-testid="qi-unread-badge">
-      {badgeText(count)}
-    </span>
-  );
-}
 
 function Avatar({
   url,
@@ -118,80 +89,8 @@ function Avatar({
   );
 }
 
-/** The avatar of the system and blacklist rows: a picture on a tinted square. */
-function IconAvatar({
-  system,
-  unread,
-  children,
-}: {
-  system?: boolean;
-  unread: number | undefined;
-  children: ReactNode;
-}) {
-  return (
-    <span className="qi-avatar">
-      <span className={`qi-avatar__mask qi-avatar__mask--icon${system ? ' qi-avatar__mask--system' : ''}`}>
-        {children}
-      </span>
-      <UnreadBadge count={unread} />
-    </span>
-  );
-}
-
-function RowBody({
-  avatar,
-  title,
-  verified,
-  time,
-  preview,
-}: {
-  avatar: ReactNode;
-  title: string;
-  verified?: boolean;
-  time: number | undefined;
-  preview: string;
-}) {
-  return (
-    <div className="qi-row__body">
-      {avatar}
-      <div className="qi-row__text">
-        <div className="qi-row__title-line">
-          <span className="qi-row__title">{title}</span>
-          {verified && title !== '' ? (
-            <span className="qi-row__verified">
-              <VerifiedMark />
-            </span>
-          ) : null}
-          <RowTime time={time} />
-        </div>
-        <div className="qi-row__preview">{preview}</div>
-      </div>
-    </div>
-  );
-}
-
 /** How long a tapped row waits for its peer's name before it opens the chat without it. */
 export const OPEN_WAIT_MS = 1500;
-
-/** The gap every row keeps below its card; what the last row has beyond it is the list's end. */
-const ROW_GAP = 12;
-
-function RowFrame({ place, children }: { place: RowPlace; children: ReactNode }) {
-  const { top, bottom } = placeSpacing(place);
-  const gap = Math.min(bottom, ROW_GAP);
-  // The row's box is its card and its gap, so its middle is on the card: the long space below the last
-  // card stands beside the row, not in it, and takes no taps.
-  return (
-    <>
-      <div className="qi-row" style={{ paddingTop: `${top / 100}rem`, paddingBottom: `${gap / 100}rem` }}>
-        {children}
-      </div>
-      {bottom > gap ? (
-        <div className="qi-row__end" aria-hidden="true" style={{ height: `${(bottom - gap) / 100}rem` }} />
-      ) : null}
-    </>
-  );
-}
 
 /** Memoised on its conversation record and its place: another conversation's change leaves it alone. */
 export const ConversationRow = memo(function ConversationRow({
@@ -288,7 +187,7 @@ export const ConversationRow = memo(function ConversationRow({
             }
             title={ready ? title : (stand?.title ?? '')}
             verified={ready ? verified : stand?.verified}
-            time={conversationTime(conversation)}
+            time={<RowTime time={conversationTime(conversation)} />}
             preview={preview}
           />
         ) : (
@@ -355,7 +254,7 @@ export const SnapshotConversationRow = memo(function SnapshotConversationRow({
             }
             title={row.title}
             verified={row.verified}
-            time={row.time}
+            time={<RowTime time={row.time} />}
             preview={row.preview}
           />
         </div>
@@ -398,7 +297,7 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
             </IconAvatar>
           }
           title={SYSTEM_TITLE}
-          time={conversationTime(conversation)}
+          time={<RowTime time={conversationTime(conversation)} />}
           preview={preview}
         />
       </SwipeToDelete>
@@ -434,7 +333,7 @@ export const BlacklistSummaryRow = memo(function BlacklistSummaryRow({
             </IconAvatar>
           }
           title="被拉黑的聊天"
-          time={conversationTime(summary)}
+          time={<RowTime time={conversationTime(summary)} />}
           preview={rowPreviewText(summary.latestMessage, registry)}
         />
       </SwipeToDelete>

@@ -1,6 +1,6 @@
 import './messages.css';
 import { QrScannerPort, RouteLocations, RoutePath } from 'quon_shared';
-import { Fragment, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { AppNavigation, useMaybeService, useService } from 'zu_core';
 import { imageViewKey, KitPage } from 'zu_widgets';
@@ -8,7 +8,8 @@ import { conversationTimeText } from '../list/conversationTimeText';
 import { readKeptRows, type SnapshotRow } from '../list/keptRows';
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { PlaceholderList } from './placeholderRows';
-import { ScanIcon, SearchPersonIcon, SystemAvatarIcon, VerifiedMark } from './shellIcons';
+import { IconAvatar, RowBody, RowFrame, rowPlace, UnreadBadge } from './rowParts';
+import { ScanIcon, SearchPersonIcon, SystemAvatarIcon } from './shellIcons';
 
 // The messages tab's first frame before the page's own code and the messaging layer are here: its header
 // and the list's kept or placeholder rows, drawn as the page draws them, so the page takes their place
@@ -118,13 +119,6 @@ function LoadingFace({ url }: { url: string }) {
   );
 }
 
-const badge = (count: number) =>
-  count < 1 ? null : (
-    <span className="qi-badge" data-testid="qi-unread-badge">
-      {count >= 100 ? '99+' : String(count)}
-    </span>
-  );
-
 function KeptRows({
   rows,
   onOpen,
@@ -136,63 +130,50 @@ function KeptRows({
   return (
     <div className="qi-list" data-testid="qi-kept-list">
       {rows.map((row, i) => {
-        const last = i === rows.length - 1;
         const time = row.time === undefined ? '' : conversationTimeText(row.time, now);
         return (
-          <Fragment key={row.id}>
+          <RowFrame key={row.id} place={rowPlace(i, rows.length)}>
             <div
-              className="qi-row"
-              style={{ paddingTop: `${i === 0 ? 0.12 : 0}rem`, paddingBottom: '0.12rem' }}
+              className={row.pinned ? 'qi-swipe qi-card qi-card--pinned' : 'qi-swipe qi-card'}
+              data-testid={row.system ? `dismiss_system_${row.id}` : `dismiss_${row.id}`}
+              data-kept=""
             >
+              {/* biome-ignore lint/a11y/useSemanticElements: the same surface as the list's rows */}
               <div
-                className={row.pinned ? 'qi-swipe qi-card qi-card--pinned' : 'qi-swipe qi-card'}
-                data-testid={row.system ? `dismiss_system_${row.id}` : `dismiss_${row.id}`}
-                data-kept=""
+                className="qi-swipe__front"
+                role="button"
+                tabIndex={0}
+                onClick={(e) => onOpen(row, e.target)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') onOpen(row, null);
+                }}
               >
-                {/* biome-ignore lint/a11y/useSemanticElements: the same surface as the list's rows */}
-                <div
-                  className="qi-swipe__front"
-                  role="button"
-                  tabIndex={0}
-                  onClick={(e) => onOpen(row, e.target)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') onOpen(row, null);
-                  }}
-                >
-                  <div className="qi-row__body">
-                    <span className="qi-avatar">
-                      {row.system ? (
-                        <span className="qi-avatar__mask qi-avatar__mask--icon qi-avatar__mask--system">
-                          <SystemAvatarIcon />
-                        </span>
-                      ) : (
-                        // Masked here already, so the page's first frame finds the mask decoded.
+                <RowBody
+                  avatar={
+                    row.system ? (
+                      <IconAvatar system unread={row.unread}>
+                        <SystemAvatarIcon />
+                      </IconAvatar>
+                    ) : (
+                      <span className="qi-avatar">
+                        {/* Masked here already, so the page's first frame finds the mask decoded. */}
                         <MaskedAvatarImage
                           className={row.face ? 'qi-avatar__mask' : 'qi-avatar__mask qi-avatar__mask--figure'}
                         >
                           {row.face ? <LoadingFace url={row.face} /> : null}
                         </MaskedAvatarImage>
-                      )}
-                      {badge(row.unread)}
-                    </span>
-                    <div className="qi-row__text">
-                      <div className="qi-row__title-line">
-                        <span className="qi-row__title">{row.title}</span>
-                        {row.verified && row.title !== '' ? (
-                          <span className="qi-row__verified">
-                            <VerifiedMark />
-                          </span>
-                        ) : null}
-                        {time ? <span className="qi-row__time">{time}</span> : null}
-                      </div>
-                      <div className="qi-row__preview">{row.preview}</div>
-                    </div>
-                  </div>
-                </div>
+                        <UnreadBadge count={row.unread} />
+                      </span>
+                    )
+                  }
+                  title={row.title}
+                  verified={row.verified}
+                  time={time ? <span className="qi-row__time">{time}</span> : null}
+                  preview={row.preview}
+                />
               </div>
             </div>
-            {last ? <div className="qi-row__end" aria-hidden="true" style={{ height: '1.18rem' }} /> : null}
-          </Fragment>
+          </RowFrame>
         );
       })}
     </div>

@@ -65,4 +65,4 @@ export function isVerified(profile: RCUserProfile | undefined): boolean {
 }
 
 /** Counts from 100 read "99+". */
-export const badgeText = (count: number): string => (count >= 100 ? '99+' : String(count));
+export { badgeText } from './rowParts';

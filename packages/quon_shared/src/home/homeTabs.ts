@@ -1,7 +1,7 @@
 // What a feature tells the home page about its tab, and the one list of those descriptions. The home page
 // orders, draws and switches the tabs; each feature owns its icon, badge and re-tap action.
 import type { ComponentType, ReactNode } from 'react';
-import { BehaviorSubject, locator, type Provider, type ProviderContainer, provider } from 'zu_core';
+import { BehaviorSubject, loadOnce, locator, type Provider, type ProviderContainer, provider } from 'zu_core';
 
 /** Red of every count badge. */
 export const badgeRed = 'var(--zu-count-badge)';
@@ -74,24 +74,17 @@ export interface PageStandInSource {
 /** The stand-in that `fetch` imports; a failed fetch is forgotten, so the next `load` asks again. */
 export function pageStandIn(fetch: () => Promise<ComponentType>): PageStandInSource {
   let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
+  const load = loadOnce(() =>
+    fetch().then((component) => {
+      loaded = component;
+      return component;
+    }),
+  );
   return {
     get loaded() {
       return loaded;
     },
-    load() {
-      pending ??= fetch().then(
-        (component) => {
-          loaded = component;
-          return component;
-        },
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      );
-      return pending;
-    },
+    load,
   };
 }
 

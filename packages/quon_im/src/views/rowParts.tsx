@@ -1,0 +1,111 @@
+import type { ReactNode } from 'react';
+import { VerifiedMark } from './shellIcons';
+
+// The conversation rows' frame and parts that draw without the messaging layer: the list's rows and the
+// messages tab's stand-in draw them alike, so the page takes the stand-in's place with nothing moving.
+
+/**
+ * Where a row stands, as far as it draws: first, last, both (the only row) or neither. A row gets this
+ * rather than its index, so a conversation moving to the top redraws only the rows whose place changed.
+ */
+export type RowPlace = 'first' | 'last' | 'only' | 'middle';
+
+export function rowPlace(index: number, count: number): RowPlace {
+  if (index === 0) return count === 1 ? 'only' : 'first';
+  return index === count - 1 ? 'last' : 'middle';
+}
+
+function placeSpacing(place: RowPlace): { top: number; bottom: number } {
+  const first = place === 'first' || place === 'only';
+  const last = place === 'last' || place === 'only';
+  return { top: first ? 12 : 0, bottom: last ? 130 : 12 };
+}
+
+/** Spacing of a row by its place: 12 above the first, 12 below each, 130 below the last. */
+export function rowSpacing(index: number, count: number): { top: number; bottom: number } {
+  return placeSpacing(rowPlace(index, count));
+}
+
+/** The gap every row keeps below its card; what the last row has beyond it is the list's end. */
+const ROW_GAP = 12;
+
+export function RowFrame({ place, children }: { place: RowPlace; children: ReactNode }) {
+  const { top, bottom } = placeSpacing(place);
+  const gap = Math.min(bottom, ROW_GAP);
+  // The row's box is its card and its gap, so its middle is on the card: the long space below the last
+  // card stands beside the row, not in it, and takes no taps.
+  return (
+    <>
+      <div className="qi-row" style={{ paddingTop: `${top / 100}rem`, paddingBottom: `${gap / 100}rem` }}>
+        {children}
+      </div>
+      {bottom > gap ? (
+        <div className="qi-row__end" aria-hidden="true" style={{ height: `${(bottom - gap) / 100}rem` }} />
+      ) : null}
+    </>
+  );
+}
+
+export const badgeText = (count: number): string => (count >= 100 ? '99+' : String(count));
+
+export function UnreadBadge({ count }: { count: number | undefined }) {
+  if (!count || count < 1) return null;
+  return (
+    <span className="qi-badge" data-testid="qi-unread-badge">
+      {badgeText(count)}
+    </span>
+  );
+}
+
+/** The avatar of the system and blacklist rows: a picture on a tinted square. */
+export function IconAvatar({
+  system,
+  unread,
+  children,
+}: {
+  system?: boolean;
+  unread: number | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <span className="qi-avatar">
+      <span className={`qi-avatar__mask qi-avatar__mask--icon${system ? ' qi-avatar__mask--system' : ''}`}>
+        {children}
+      </span>
+      <UnreadBadge count={unread} />
+    </span>
+  );
+}
+
+/** A row's avatar, then its title line (with the verified mark and `time`, drawn by the caller) and preview. */
+export function RowBody({
+  avatar,
+  title,
+  verified,
+  time,
+  preview,
+}: {
+  avatar: ReactNode;
+  title: string;
+  verified?: boolean;
+  time: ReactNode;
+  preview: string;
+}) {
+  return (
+    <div className="qi-row__body">
+      {avatar}
+      <div className="qi-row__text">
+        <div className="qi-row__title-line">
+          <span className="qi-row__title">{title}</span>
+          {verified && title !== '' ? (
+            <span className="qi-row__verified">
+              <VerifiedMark />
+            </span>
+          ) : null}
+          {time}
+        </div>
+        <div className="qi-row__preview">{preview}</div>
+      </div>
+    </div>
+  );
+}
