@@ -15,7 +15,8 @@ import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { SeededConversationList } from '../testing/conversationLists';
 import { MessagesTabPage } from './MessagesTabPage';
-import { MessagesTabShell, takeChatAsk, topicsAskedEarly } from './MessagesTabShell';
+import { MessagesTabShell } from './MessagesTabShell';
+import { MessagesTabAsks, messagesTabAsksProvider } from './standInAsks';
 import { TopicsRedDot, topicsRedDotProvider } from './topicsRedDot';
 
 // The rows the tab's stand-in reads, as the last start kept them.
@@ -85,9 +86,12 @@ function Branch({ hidden, children }: { hidden: boolean; children: ReactNode }) 
 function mountTab({
   hidden = false,
   topicsView = () => <p data-testid="topics-view">话题列表</p>,
+  asks = new MessagesTabAsks(),
 }: {
   hidden?: boolean;
   topicsView?: () => ReactNode;
+  /** What the tab's stand-in was tapped for before the page came. */
+  asks?: MessagesTabAsks;
 } = {}) {
   installScreenScaling();
   const notifier = new SeededConversationList();
@@ -101,6 +105,7 @@ function mountTab({
       overrideWith(conversationListControllerProvider, () => controller as never),
       overrideWith(conversationUserProfilesProvider, () => ({ ...profiles, updateVisible }) as never),
       overrideWith(onlineStatusProvider, () => undefined),
+      overrideWith(messagesTabAsksProvider, () => asks),
       overrideWith(
         topicsRedDotProvider,
         () => new TopicsRedDot({ read: async () => true, write: async () => {} }),
@@ -118,6 +123,16 @@ function mountTab({
     },
   );
   return { load, controller, notifier, updateVisible, container, navigation };
+}
+
+/** The tab's stand-in, its asks kept for the page mounted after it. */
+function mountShell(): MessagesTabAsks {
+  const asks = new MessagesTabAsks();
+  mountPage(<MessagesTabShell />, {
+    container: new ProviderContainer({ overrides: [overrideWith(messagesTabAsksProvider, () => asks)] }),
+    register: [provide(AppNavigation, new RecordingNavigation('/conversations', true))],
+  });
+  return asks;
 }
 
 describe('the messages tab', () => {
@@ -193,16 +208,14 @@ describe('the messages tab', () => {
   });
 
   it('opens on "话题" when its stand-in was tapped there before the page was here, and only that once', async () => {
-    mountPage(<MessagesTabShell />, {
-      register: [provide(AppNavigation, new RecordingNavigation('/conversations', true))],
-    });
+    const asks = mountShell();
     fireEvent.click(screen.getByRole('button', { name: '话题' }));
     await unmountPage();
-    mountTab();
+    mountTab({ asks });
     expect(screen.getByRole('button', { name: '话题' })).toHaveAttribute('aria-pressed', 'true');
-    expect(topicsAskedEarly()).toBe(false);
+    expect(asks.topicsAsked).toBe(false);
     await unmountPage();
-    mountTab();
+    mountTab({ asks });
     expect(screen.getByRole('button', { name: '消息' })).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -213,15 +226,13 @@ describe('the messages tab', () => {
     'opens the chat of the kept row last tapped on its stand-in when it comes %s',
     async (_, hidden, calls) => {
       kept.rows = ['p1', 'p2'].map((id) => ({ id, title: id, preview: '', unread: 0 }));
-      mountPage(<MessagesTabShell />, {
-        register: [provide(AppNavigation, new RecordingNavigation('/conversations', true))],
-      });
+      const asks = mountShell();
       fireEvent.click(screen.getByTestId('dismiss_p1').firstElementChild as Element);
       fireEvent.click(screen.getByTestId('dismiss_p2').firstElementChild as Element);
       await unmountPage();
-      const { navigation } = mountTab({ hidden });
+      const { navigation } = mountTab({ hidden, asks });
       expect(navigation.calls).toEqual(calls);
-      expect(takeChatAsk()).toBeUndefined();
+      expect(asks.takeChat()).toBeUndefined();
     },
   );
 

@@ -7,7 +7,8 @@ import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { ConversationListView } from './ConversationListView';
 import { openKeptChat } from './keptRowOpening';
-import { forgetTopicsAsk, MessagesTabHeader, takeChatAsk, topicsAskedEarly } from './MessagesTabShell';
+import { MessagesTabHeader } from './MessagesTabShell';
+import { messagesTabAsksProvider } from './standInAsks';
 import { topicsRedDotProvider } from './topicsRedDot';
 
 export { QrScannerPort };
@@ -27,10 +28,11 @@ export function MessagesTabPage() {
   const [topicsMounted, setTopicsMounted] = useState(false);
   useEffect(() => (shown ? idleAfterNextPaint(() => setTopicsMounted(true)) : undefined), [shown]);
   // A kept row tapped on the tab's stand-in: its chat opens now, unless the tab was left meanwhile.
+  const asks = useProvider(messagesTabAsksProvider);
   useEffect(() => {
-    const row = takeChatAsk();
+    const row = asks.takeChat();
     if (row && everShown.current) openKeptChat(row);
-  }, []);
+  }, [asks]);
   return <MessagesTabBody everShown={everShown} topicsMounted={topicsMounted} />;
 }
 
@@ -47,15 +49,16 @@ const MessagesTabBody = memo(function MessagesTabBody({
   const tab = useProvider(currentHomeTabProvider);
   const pager = useRef<HTMLDivElement>(null);
   // "话题" asked for on the tab's first frame, before this page was here: the page opens on it.
-  const [topicsAsked] = useState(topicsAskedEarly);
+  const asks = useProvider(messagesTabAsksProvider);
+  const [topicsAsked] = useState(() => asks.topicsAsked);
   const [position, setPosition] = useState(topicsAsked ? 1 : 0);
   const settled = useRef(0);
   useLayoutEffect(() => {
     const el = pager.current;
     if (!topicsAsked) return;
-    forgetTopicsAsk();
+    asks.takeTopics();
     if (el) el.scrollLeft = el.clientWidth;
-  }, [topicsAsked]);
+  }, [topicsAsked, asks]);
   const topicsDot = useProvider(topicsRedDotProvider);
   const dotShown = useBehavior(topicsDot.visible);
   const TopicsView = useMaybeService(TopicsTabPort)?.view;

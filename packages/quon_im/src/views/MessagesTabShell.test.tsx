@@ -11,7 +11,8 @@ import { ConversationRowsSnapshot, type SnapshotRow, snapshotKey } from '../list
 import { OpenPageLookup } from '../navigation';
 import { SeededConversationList } from '../testing/conversationLists';
 import { ConversationListView } from './ConversationListView';
-import { forgetTopicsAsk, MessagesTabShell, topicsAskedEarly } from './MessagesTabShell';
+import { MessagesTabShell } from './MessagesTabShell';
+import { messagesTabAsksProvider } from './standInAsks';
 
 // The rows the stand-in reads from the device, as the last start kept them.
 const stored = vi.hoisted(() => ({ rows: [] as SnapshotRow[] }));
@@ -45,7 +46,6 @@ const rows: SnapshotRow[] = [
 
 afterEach(async () => {
   await unmountPage();
-  forgetTopicsAsk();
 });
 beforeEach(() => {
   stored.rows = [];
@@ -90,10 +90,10 @@ function mountShell() {
   installScreenScaling();
   const navigation = new RecordingNavigation('/conversations', true);
   const scanner = { open: vi.fn() };
-  mountPage(<MessagesTabShell />, {
+  const { container } = mountPage(<MessagesTabShell />, {
     register: [provide(AppNavigation, navigation), provide(QrScannerPort, scanner as never)],
   });
-  return { navigation, scanner };
+  return { navigation, scanner, asks: container.read(messagesTabAsksProvider) };
 }
 
 /** The list's markup as drawn; the stand-in must give the same, so the page replaces it without a change. */
@@ -120,13 +120,13 @@ describe("the messages tab's stand-in", () => {
   });
 
   it('hands "话题" to the page, which opens on it; "消息" takes the ask back', () => {
-    mountShell();
+    const { asks } = mountShell();
     const topics = screen.getByRole('button', { name: '话题' });
     fireEvent.click(topics);
     expect(topics).toHaveAttribute('aria-pressed', 'true');
-    expect(topicsAskedEarly()).toBe(true);
+    expect(asks.topicsAsked).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: '消息' }));
-    expect(topicsAskedEarly()).toBe(false);
+    expect(asks.topicsAsked).toBe(false);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import './messages.css';
 import { QrScannerPort, RouteLocations, RoutePath } from 'quon_shared';
 import { useCallback, useState } from 'react';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { AppNavigation, useMaybeService, useService } from 'zu_core';
+import { AppNavigation, useMaybeService, useProvider, useService } from 'zu_core';
 import { imageViewKey, KitPage } from 'zu_widgets';
 import { conversationTimeText } from '../list/conversationTimeText';
 import { readKeptRows, type SnapshotRow } from '../list/keptRows';
@@ -10,6 +10,7 @@ import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { PlaceholderList } from './placeholderRows';
 import { IconAvatar, RowBody, RowFrame, rowPlace, UnreadBadge } from './rowParts';
 import { ScanIcon, SearchPersonIcon, SystemAvatarIcon } from './shellIcons';
+import { messagesTabAsksProvider } from './standInAsks';
 
 // The messages tab's first frame before the page's own code and the messaging layer are here: its header
 // and the list's kept or placeholder rows, drawn as the page draws them, so the page takes their place
@@ -58,27 +59,6 @@ export function MessagesTabHeader({
       </button>
     </header>
   );
-}
-
-// "话题" tapped on the first frame's page: the page opens on it once it is here.
-let topicsAsked = false;
-
-/** Whether "话题" was asked for before the page was here. */
-export const topicsAskedEarly = (): boolean => topicsAsked;
-
-/** The page has taken the ask. */
-export function forgetTopicsAsk(): void {
-  topicsAsked = false;
-}
-
-// A kept row's chat tapped on the first frame's page (the last tap): the page opens it once it is here.
-let chatAsked: SnapshotRow | undefined;
-
-/** The kept row whose chat was asked for before the page was here, taken once. */
-export function takeChatAsk(): SnapshotRow | undefined {
-  const row = chatAsked;
-  chatAsked = undefined;
-  return row;
 }
 
 // The rows below draw what the conversation list draws for its placeholder and kept rows (the list's
@@ -187,7 +167,8 @@ function KeptRows({
  */
 export function MessagesTabShell() {
   const [kept] = useState<readonly SnapshotRow[]>(() => readKeptRows(currentUserIdOrEmpty()));
-  const [topics, setTopics] = useState(topicsAsked);
+  const asks = useProvider(messagesTabAsksProvider);
+  const [topics, setTopics] = useState(() => asks.topicsAsked);
   const nav = useService(AppNavigation);
   const scanner = useMaybeService(QrScannerPort);
   const open = useCallback(
@@ -195,9 +176,9 @@ export function MessagesTabShell() {
       if (row.system) void nav.push(RoutePath.systemMessages.fullPath);
       else if (tapped instanceof Element && tapped.closest('.qi-avatar') !== null)
         void nav.push(RouteLocations.profile({ userId: row.id }));
-      else chatAsked = row;
+      else asks.askChat(row);
     },
-    [nav],
+    [nav, asks],
   );
   return (
     <KitPage className="qi-messages" testId="messages-tab-page">
@@ -205,8 +186,8 @@ export function MessagesTabShell() {
         position={topics ? 1 : 0}
         topicsDot={false}
         onLabel={(index) => {
-          topicsAsked = index === 1;
-          setTopics(topicsAsked);
+          asks.askTopics(index === 1);
+          setTopics(index === 1);
         }}
         onScan={() => scanner?.open()}
         onSearch={() => void nav.pushNamed('search')}
