@@ -4,12 +4,23 @@ import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 
 // The private chat page on two phones (two browser contexts) over the sandbox's IM cloud: two people
 // writing to each other live, a chat with the own clone and its typing row, and a chat with a blocked peer.
 
 const bubbles = (page: Page) => page.getByTestId('chat-text-bubble');
+
+/**
+ * The address an avatar draws: a face not known yet is the full network image, a known one the background
+ * of a plain box.
+ */
+const avatarPicture = (avatar: Locator) =>
+  avatar.evaluate(
+    (box) =>
+      box.querySelector('img')?.getAttribute('src') ??
+      getComputedStyle(box.querySelector('.qc-avatar__pic') ?? box).backgroundImage,
+  );
 
 async function send(page: Page, text: string) {
   await page.getByTestId('chat-input').fill(text);
@@ -306,13 +317,10 @@ test("the chat shows both people's avatars over the peer's blurred portrait, and
   await expect(a.page.getByTestId('chat-title-name')).toHaveText('周岩');
   await expect(a.page.getByTestId('chat-backdrop').locator('img')).toHaveAttribute('src', /portraits\/10002/);
   const theirs = a.page.getByTestId('chat-item').filter({ hasText: '明天去哪座山？' });
-  await expect(theirs.getByTestId('chat-peer-avatar').locator('img')).toHaveAttribute(
-    'src',
-    /portraits\/10002/,
-  );
+  await expect.poll(() => avatarPicture(theirs.getByTestId('chat-peer-avatar'))).toMatch(/portraits\/10002/);
   await send(a.page, '有空，去哪儿？');
   const mine = a.page.getByTestId('chat-item').filter({ hasText: '有空，去哪儿？' });
-  await expect(mine.locator('.qc-avatar img')).toHaveAttribute('src', /portraits\/10001/);
+  await expect.poll(() => avatarPicture(mine.locator('.qc-avatar'))).toMatch(/portraits\/10001/);
   await screenshot(a.page, 'private-chat-portrait');
 
   // Talking to the clone, an album picture waits over the input; a tap shows it, its cross drops it.

@@ -577,7 +577,7 @@ describe('the records of a chat sliding in', () => {
     await kit.settle();
     await kit.settle();
     const own = screen.getByTestId('chat-own-avatar');
-    expect(own.querySelector('img.qc-avatar__img')?.getAttribute('src')).toBe(face);
+    expect(own.querySelector<HTMLElement>('.qc-avatar__img')?.style.backgroundImage).toBe(`url("${face}")`);
     expect(own.querySelector('[data-testid="zu-rimage"]')).toBeNull();
   });
 });

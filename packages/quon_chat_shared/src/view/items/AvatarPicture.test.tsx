@@ -19,7 +19,10 @@ function decodes(outcome: 'decodes' | 'fails' | 'empty') {
 }
 
 const URL = 'https://cdn.test/portraits/10002.png';
-const plain = (c: HTMLElement) => c.querySelector('img.qc-avatar__img');
+const plain = (c: HTMLElement) => c.querySelector<HTMLElement>('.qc-avatar__img');
+/** The address a plain picture draws, from its background. */
+const drawn = (c: HTMLElement) =>
+  /^url\("?(.*?)"?\)$/.exec(plain(c)?.style.backgroundImage ?? '')?.[1] ?? null;
 const full = (c: HTMLElement) => c.querySelector('[data-testid="zu-rimage"]');
 
 describe('AvatarPicture', () => {
@@ -37,7 +40,9 @@ describe('AvatarPicture', () => {
     expect(probes).toEqual([URL]);
     await act(async () => {});
     const later = render(<AvatarPicture url={URL} />);
-    expect(plain(later.container)?.getAttribute('src') ?? null).toBe(plainLater ? URL : null);
+    expect(drawn(later.container)).toBe(plainLater ? URL : null);
+    // No image element, so no load event for each row made.
+    if (plainLater) expect(later.container.querySelector('img')).toBeNull();
     expect(full(later.container) === null).toBe(plainLater);
   });
 

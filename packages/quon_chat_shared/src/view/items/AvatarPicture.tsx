@@ -2,8 +2,10 @@ import { ResilientNetworkImage } from 'zu_widgets';
 
 // The picture in a chat row's avatar. A chat draws the same one or two faces on every row, and a burst of
 // messages mounts a row a message: the full network image (its placeholder, its spinner, its fade and its
-// load state) is for a face not yet known to show. Once the address has decoded, later rows draw it as a
-// plain image the browser already holds decoded: one element, no state, nothing to fade in.
+// load state) is for a face not yet known to show. Once the address has decoded, later rows draw it as the
+// background of one box, a picture the browser already holds decoded: no state, nothing to fade in, and no
+// image element, whose load event (React listens on every one) would fire for each row made, even for the
+// rows of a render thrown away before it was committed.
 
 /** Addresses whose picture decoded; the oldest goes first past the limit. */
 const decoded = new Set<string>();
@@ -46,9 +48,14 @@ export function forgetDecodedAvatars(): void {
   trying.clear();
 }
 
+/** The CSS value that draws the picture at this address (a quoted URL, so any address stays one value). */
+const avatarBackground = (url: string) => `url(${JSON.stringify(url)})`;
+
 export function AvatarPicture({ url }: { url: string }) {
   if (decoded.has(url))
-    return <img className="qc-avatar__pic qc-avatar__img" src={url} alt="" aria-hidden draggable={false} />;
+    return (
+      <span className="qc-avatar__pic qc-avatar__img" style={{ backgroundImage: avatarBackground(url) }} />
+    );
   decodeAvatar(url);
   return <ResilientNetworkImage url={url} width={36} height={36} fit="cover" className="qc-avatar__pic" />;
 }
