@@ -69,19 +69,18 @@ async function sendText(engine: ImEngine, to: string, text: string) {
   return events;
 }
 
-function history(engine: ImEngine, targetId: string, count = 20) {
+function history(
+  engine: ImEngine,
+  targetId: string,
+  count = 20,
+  policy = RCMessageOperationPolicy.localRemote,
+) {
   return new Promise<RCMessage[]>((resolve, reject) => {
     void engine
-      .getMessages(
-        RCConversationType.private,
-        targetId,
-        undefined,
-        0,
-        RCTimeOrder.before,
-        RCMessageOperationPolicy.localRemote,
-        count,
-        { onSuccess: (ms) => resolve(ms ?? []), onError: (code) => reject(new Error(`history ${code}`)) },
-      )
+      .getMessages(RCConversationType.private, targetId, undefined, 0, RCTimeOrder.before, policy, count, {
+        onSuccess: (ms) => resolve(ms ?? []),
+        onError: (code) => reject(new Error(`history ${code}`)),
+      })
       .then((code) => code !== 0 && reject(new Error(`history refused ${code}`)));
   });
 }
@@ -255,6 +254,64 @@ describe('browser engine with its store on the device', () => {
     await bed.stop(cloud);
     await expect.poll(() => engine.getConnectionStatus()).not.toBe(RCConnectionStatus.connected);
     expect((await history(engine, '10002')).map(textOf)).toEqual(shown);
+  });
+
+  it('asks the cloud once for a page read under two policies at once, and keeps it once', async () => {
+    const cloud = await start();
+    const driver = new SqlJsDriver(bed.tempDir('im-phone-'));
+    let writes = 0;
+    const store = new ImLocalMessageStore(async () => {
+      const db = await driver.open(IM_LOCAL_MESSAGES_DB);
+      return {
+        execute: (sql) => db.execute(sql),
+        run: (sql, params) => db.run(sql, params),
+        query: (sql, params) => db.query(sql, params),
+        close: () => db.close(),
+        runAll: (statements) => {
+          writes += 1;
+          return db.runAll(statements);
+        },
+      };
+    });
+    // The history requests that go out on the socket.
+    const asked: string[] = [];
+    class CountingSocket extends WebSocket {
+      override send(data: string) {
+        const frame = JSON.parse(data) as { op?: string; count?: number };
+        if (frame.op === 'history') asked.push(`${frame.count}`);
+        super.send(data);
+      }
+    }
+    const engine = await bed.engine(cloud.port, {
+      WebSocket: CountingSocket as unknown as WebSocketConstructor,
+      mediaUploadUrl: undefined,
+      reconnectDelaysMs: [50, 100],
+      localStore: store,
+      currentUserId: () => '10001',
+    });
+    await connected(engine, await sandboxImToken(cloud.base, '10001'));
+    writes = 0;
+    const [local, remote] = await Promise.all([
+      history(engine, '10002', 20, RCMessageOperationPolicy.local),
+      history(engine, '10002', 20, RCMessageOperationPolicy.remote),
+    ]);
+    expect(local.length).toBeGreaterThan(1);
+    expect(remote.map(textOf)).toEqual(local.map(textOf));
+    // Each asker gets a list of its own.
+    expect(remote).not.toBe(local);
+    expect(asked).toEqual(['20']);
+    await expect.poll(() => writes).toBe(1);
+
+    // Another page is a request of its own, and so is the same page asked again once answered.
+    const [shorter, again] = await Promise.all([
+      history(engine, '10002', 1, RCMessageOperationPolicy.remote),
+      history(engine, '10002', 20, RCMessageOperationPolicy.local).then((page) =>
+        history(engine, '10002', 20, RCMessageOperationPolicy.local).then(() => page),
+      ),
+    ]);
+    expect(shorter.map(textOf)).toEqual(local.slice(0, 1).map(textOf));
+    expect(again.map(textOf)).toEqual(local.map(textOf));
+    expect([...asked].sort()).toEqual(['1', '20', '20', '20']);
   });
 
   it("takes the leaving user's rows off the phone at sign-out, and shows one user's rows to no other", async () => {

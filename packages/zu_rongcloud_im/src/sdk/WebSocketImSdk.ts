@@ -96,6 +96,12 @@ export interface WebSocketImSdkOptions {
 const OPEN = 1;
 const TAG = '[ImWebSocket]';
 
+/** The cloud's answer to a history read: a page, a refusal, or the link gone (the device's page then). */
+type CloudPage =
+  | { readonly kind: 'page'; readonly page: RCMessage[] | undefined }
+  | { readonly kind: 'failed'; readonly code: number }
+  | { readonly kind: 'device' };
+
 interface PendingRequest {
   resolve(reply: WireReply): void;
   timer: TimerHandle;
@@ -149,6 +155,8 @@ export class WebSocketImEngine implements ImEngine {
   private nextRequestId = 1;
   private readonly pushes = new PushSequence();
   private readonly pending = new Map<number, PendingRequest>();
+  /** The history pages asked of the cloud and not answered yet, by their query. */
+  private readonly pagesAsked = new Map<string, Promise<CloudPage>>();
   /** Per user: the newest sent time of a message this engine received, for the catch-up after a gap. */
   private readonly syncTimes = new Map<string, number>();
   private readonly clock: Clock;
@@ -648,19 +656,49 @@ export class WebSocketImEngine implements ImEngine {
       void fromDevice();
       return Promise.resolve(0);
     }
-    void this.request('history', args).then(async (reply) => {
-      if (reply.code === RCErrorCode.notConnected) return fromDevice();
-      if (reply.code !== 0) return callbacks.onError(reply.code);
-      if (!Array.isArray(reply.data)) return callbacks.onSuccess(reply.data as RCMessage[] | undefined);
+    void this.cloudPage(local, args, query).then((answer) => {
+      if (answer.kind === 'device') return fromDevice();
+      if (answer.kind === 'failed') return callbacks.onError(answer.code);
+      callbacks.onSuccess(answer.page && [...answer.page]);
+    });
+    return Promise.resolve(0);
+  }
+
+  /**
+   * A page of the cloud's history, with what only this device holds of its span, kept on the device. The
+   * same page asked for again while the cloud has not answered yet (a chat's newest page read for both
+   * policies at once: while the link is up the cloud answers both) shares that request and that write.
+   */
+  private cloudPage(
+    local: { store: ImLocalMessageStore; owner: string },
+    args: Record<string, unknown>,
+    query: { type: number; targetId: string; sentTime: number; order: RCTimeOrder; count: number },
+  ): Promise<CloudPage> {
+    const key = JSON.stringify([
+      query.type,
+      query.targetId,
+      args.channelId ?? '',
+      query.sentTime,
+      query.order,
+      query.count,
+    ]);
+    const asked = this.pagesAsked.get(key);
+    if (asked) return asked;
+    const answer = this.request('history', args).then(async (reply): Promise<CloudPage> => {
+      if (this.pagesAsked.get(key) === answer) this.pagesAsked.delete(key);
+      if (reply.code === RCErrorCode.notConnected) return { kind: 'device' };
+      if (reply.code !== 0) return { kind: 'failed', code: reply.code };
+      if (!Array.isArray(reply.data)) return { kind: 'page', page: reply.data as RCMessage[] | undefined };
       const page = reply.data as RCMessage[];
       // The device's own sends of the page's span are read before the page is kept, which leaves those
       // rows as they are: the page is handed out without waiting for its write (a save of the store's file
       // in the browser). The store runs its calls in order, so a read after this one finds the page kept.
       const shown = this.withUnsent(local, query, page);
       void local.store.remember(local.owner, page.filter(isWireMessage));
-      callbacks.onSuccess(await shown);
+      return { kind: 'page', page: await shown };
     });
-    return Promise.resolve(0);
+    this.pagesAsked.set(key, answer);
+    return answer;
   }
 
   /**
