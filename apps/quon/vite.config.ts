@@ -54,6 +54,8 @@ const countedWith = {
   ],
 };
 const envFile = resolve(__dirname, 'public/.env');
+// markdown-it and the packages only it uses.
+const MARKDOWN_RENDERER = /\/node_modules\/(markdown-it|linkify-it|mdurl|uc\.micro|punycode\.js)\//;
 // `npm start` with SANDBOX_PORT builds the app for a sandbox on that port.
 const sandboxPort = sandboxPortOf(process.env.SANDBOX_PORT);
 
@@ -145,6 +147,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
       input: (mode === 'e2e' ? { app, harness } : { app }) as Record<string, string>,
+      // The markdown renderer comes with the chat's views, which import it, in a chunk of its own: outside
+      // the chunk compiled whole as it loads (most texts never run it, see `renderMarkdown`).
+      output: { manualChunks: (id) => (MARKDOWN_RENDERER.test(id) ? 'markdownRenderer' : undefined) },
     },
   },
 }));

@@ -37,7 +37,7 @@ const listFile = 'landing.json';
 const writeList = (modules: string[]) =>
   writeFileSync(join(dir, listFile), `${JSON.stringify(modules, null, 2)}\n`);
 
-async function bundle(write = false) {
+async function bundle(write = false, manualChunks?: (id: string) => string | undefined) {
   const out = (await build({
     root: dir,
     configFile: false,
@@ -53,7 +53,11 @@ async function bundle(write = false) {
         write,
       }),
     ],
-    build: { write: false, minify: false, rollupOptions: { input: join(dir, 'main.js') } },
+    build: {
+      write: false,
+      minify: false,
+      rollupOptions: { input: join(dir, 'main.js'), output: manualChunks ? { manualChunks } : {} },
+    },
   })) as Rollup.RollupOutput;
   const chunks = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
   /** Each chunk's name with its modules' file names. */
@@ -112,6 +116,13 @@ describe("the landing tab's chunk", () => {
         .sort();
     expect(importsOf('momentsPages')).toEqual(['bar', 'main']);
     expect(importsOf('otherPage')).toContain('momentsPages');
+  });
+
+  it("keeps the chunks the build's own settings name beside the tab's", async () => {
+    writeList(['card.js', 'feed.js', 'momentsPages.js']);
+    const { layout } = await bundle(false, (id) => (id.endsWith('/otherPage.js') ? 'named' : undefined));
+    expect(layout.named).toEqual(['otherPage.js']);
+    expect(layout.momentsPages).toEqual(['card.js', 'feed.js', 'momentsPages.js']);
   });
 
   it.each([

@@ -68,17 +68,24 @@ export function landingChunk(root: string, options: LandingChunkOptions): Plugin
   return {
     name: 'quon-landing-chunk',
     apply: 'build',
-    config: () => ({
-      build: {
-        rollupOptions: {
-          output: {
-            // Only the listed modules: their imports stay in the chunks they would be in otherwise.
-            onlyExplicitManualChunks: true,
-            manualChunks: (id: string) => (listed.has(listedId(root, id)) ? options.name : undefined),
+    config: (user) => {
+      // The chunks the build's own settings name are kept beside the tab's.
+      const output = user.build?.rollupOptions?.output;
+      const named = !Array.isArray(output) ? output?.manualChunks : undefined;
+      const other = typeof named === 'function' ? named : undefined;
+      return {
+        build: {
+          rollupOptions: {
+            output: {
+              // Only the listed modules: their imports stay in the chunks they would be in otherwise.
+              onlyExplicitManualChunks: true,
+              manualChunks: (id: string, meta: Rollup.ManualChunkMeta) =>
+                listed.has(listedId(root, id)) ? options.name : other?.(id, meta),
+            },
           },
         },
-      },
-    }),
+      };
+    },
     generateBundle(_output, bundle) {
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       // The chunk exports what other chunks import from the merged modules, so it is not the page

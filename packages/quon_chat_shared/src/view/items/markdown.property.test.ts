@@ -1,6 +1,7 @@
 import fc from 'fast-check';
+import MarkdownIt from 'markdown-it';
 import { describe, expect, it } from 'vitest';
-import { isMarkdownText, renderMarkdown } from './markdown';
+import { boldOnlyHtml, isMarkdownText, renderMarkdown } from './markdown';
 
 // Messages from people and clones, generated from markdown marks and from what an attacker would write.
 
@@ -105,5 +106,37 @@ describe('generated markdown messages', () => {
       }),
       runs,
     );
+  });
+});
+
+// Bold pairs among words, spaces and the marks beside which a pair may not open or close.
+const boldish = fc
+  .array(
+    fc.oneof(
+      { weight: 3, arbitrary: fc.constantFrom('字', 'a', '9', '明天') },
+      { weight: 3, arbitrary: fc.constant('**') },
+      { weight: 1, arbitrary: fc.constantFrom(' ', '\u3000', '（', '）', '，', '😀') },
+      { weight: 1, arbitrary: fc.constantFrom('*', ',', '.', '_', '&', '<', '\n', '#', '-') },
+    ),
+    { maxLength: 12 },
+  )
+  .map((p) => p.join(''));
+
+describe('bold pairs drawn without the renderer', () => {
+  const reference = new MarkdownIt({ html: false, linkify: false, breaks: true });
+
+  it('give what the renderer gives for every text they take', () => {
+    let taken = 0;
+    fc.assert(
+      fc.property(boldish, (text) => {
+        const html = boldOnlyHtml(text);
+        if (html === null) return;
+        taken += 1;
+        expect(html).toBe(reference.render(text));
+      }),
+      { ...runs, numRuns: 5000 },
+    );
+    // The generator reaches the texts they take, not only the ones left to the renderer.
+    expect(taken).toBeGreaterThan(100);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMarkdownText, renderMarkdown } from './markdown';
+import { boldOnlyHtml, isMarkdownText, renderMarkdown } from './markdown';
 
 describe('isMarkdownText', () => {
   it.each([
@@ -45,6 +45,33 @@ describe('renderMarkdown', () => {
     const html = renderMarkdown('[站点](https://example.com/a) ![图](http://example.com/p.png)');
     expect(html).toContain('<a href="https://example.com/a" rel="noopener noreferrer" target="_blank">');
     expect(html).toContain('<img src="http://example.com/p.png" alt="图">');
+  });
+});
+
+describe('boldOnlyHtml', () => {
+  it.each([
+    [
+      'a bold word in a line',
+      '**明天**降温，出门多穿一件（第 3 条）',
+      '<p><strong>明天</strong>降温，出门多穿一件（第 3 条）</p>\n',
+    ],
+    ['two spans between words', 'a **b c** d **e**', '<p>a <strong>b c</strong> d <strong>e</strong></p>\n'],
+    ['a span beside full-width marks', '（**重点**）', '<p>（<strong>重点</strong>）</p>\n'],
+  ])('draws %s', (_name, text, html) => {
+    expect(boldOnlyHtml(text)).toBe(html);
+  });
+
+  it.each([
+    ['a span opened by a space', '** a**'],
+    ['a span closed after a full-width mark', '**重点，**后'],
+    ['an ASCII mark', '**a** & b'],
+    ['a second line', '**a**\nb'],
+    ['two spans side by side', '**a****b**'],
+    ['an unpaired mark', '**a** **b'],
+    ['a leading space', ' **a**'],
+    ['a picture code point at a span end', '**a😀**'],
+  ])('leaves %s to the renderer', (_name, text) => {
+    expect(boldOnlyHtml(text)).toBeNull();
   });
 });
 

@@ -102,7 +102,41 @@ function markdown(): MarkdownIt {
   return md;
 }
 
+// The markdown people write most, a line with a few words in bold, drawn without the renderer: the parser
+// and its rules then never run (and are never compiled and kept) in a chat whose texts hold nothing else.
+// Words between the marks hold no ASCII punctuation, no control character and no line break, so nothing in
+// them can start any other mark, an entity or a tag, or need escaping; a bold span starts and ends with a
+// letter or a digit, so each pair of marks opens and closes one (a mark beside a space or a punctuation
+// mark follows rules the renderer is left to apply).
+const ASCII_PUNCTUATION_OR_CONTROL = /[\x00-\x1f\x21-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]/;
+const EDGE_LETTER = /^[\p{L}\p{N}]$/u;
+const SPACE_AT_END = /^\s|\s$/;
+
+/** The renderer's HTML of a one-line text whose only marks are bold pairs, or null for any other text. */
+export function boldOnlyHtml(text: string): string | null {
+  if (SPACE_AT_END.test(text)) return null;
+  const parts = text.split('**');
+  if (parts.length < 3 || parts.length % 2 === 0) return null;
+  let html = '<p>';
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    if (ASCII_PUNCTUATION_OR_CONTROL.test(part)) return null;
+    if (i % 2 === 0) {
+      // Two spans side by side would make a run of four marks.
+      if (part === '' && i > 0 && i < parts.length - 1) return null;
+      html += part;
+    } else {
+      const first = String.fromCodePoint(part.codePointAt(0) ?? 0x20);
+      const last = String.fromCodePoint(part.codePointAt(part.length - 1) ?? 0x20);
+      // The last code unit of a surrogate pair is no letter by itself: such a span is left to the renderer.
+      if (part === '' || !EDGE_LETTER.test(first) || !EDGE_LETTER.test(last)) return null;
+      html += `<strong>${part}</strong>`;
+    }
+  }
+  return `${html}</p>\n`;
+}
+
 /** The HTML of a markdown message: no raw HTML, links and pictures to web addresses only. */
 export function renderMarkdown(text: string): string {
-  return markdown().render(text);
+  return boldOnlyHtml(text) ?? markdown().render(text);
 }
