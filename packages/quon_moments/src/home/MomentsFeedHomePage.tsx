@@ -571,6 +571,9 @@ const FeedHome = memo(function FeedHome({
   }, [analytics]);
   const guideFlags = services.deps.guideFlags;
   const guideChecks = useMomentsGuideChecks(guideFlags);
+  // The posts now shown fully: the observer also reports a shown post's steps to its whole height and
+  // back, and its guides are asked for once each time it comes fully into view.
+  const fullyShown = useRef(new Set<string>()).current;
   const actions: FeedPostActions = useMemo(
     () => ({
       open: (post) => void nav.push(RouteLocations.postDetail({ postId: post.id, entryFrom: 'feed' })),
@@ -595,14 +598,19 @@ const FeedHome = memo(function FeedHome({
       seen: (postId, fraction) => {
         if (!everShownRef.current) return;
         exposures[shownTab.current]?.report(postId, fraction);
-        if (fraction < SEEN_FRACTION || guideChecks === null) return;
+        if (fraction < SEEN_FRACTION) {
+          fullyShown.delete(postId);
+          return;
+        }
+        if (guideChecks === null || fullyShown.has(postId)) return;
+        fullyShown.add(postId);
         const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
         const post = feed?.value?.posts.find((p) => p.id === postId);
         if (post) void guideChecks.checkPostGuides(post);
       },
       writeGuideFlag: (key) => void guideFlags?.markShown(key),
     }),
-    [nav, services, exposures, guideChecks, guideFlags, everShownRef],
+    [nav, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown],
   );
 
   const t = tab;
