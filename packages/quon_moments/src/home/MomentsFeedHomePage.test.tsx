@@ -5,7 +5,7 @@ import {
   feedRetapCounterProvider,
 } from 'quon_shared';
 import { UserBlockService } from 'quon_user_info';
-import { type ReactNode, useState } from 'react';
+import { Profiler, type ReactNode, useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, FakeClock, flushMicrotasks, PageActiveScope, ProviderContainer } from 'zu_core';
 import {
@@ -227,6 +227,48 @@ describe('the moments home tab', () => {
     expect(drawn.get('a1')).toBe(before.get('a1'));
     expect(drawn.get('a3')).toBe(before.get('a3'));
     expect(api.sentTo('/api/v2/post/star_post')).toHaveLength(1);
+  });
+});
+
+describe('the list under a scroll', () => {
+  it('draws nothing for a scroll step that keeps the same rows, and places the rows itself', async () => {
+    const ids = Array.from({ length: 10 }, (_, i) => `a${i + 1}`);
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(ids) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    let commits = 0;
+    installScreenScaling();
+    mountPage(
+      <Profiler id="feed" onRender={() => commits++}>
+        <MomentsFeedHomePage />
+      </Profiler>,
+      {
+        register: [
+          provide(MomentsServices, momentsServices(api)),
+          provide(AppNavigation, new RecordingNavigation('/moments')),
+        ],
+      },
+    );
+    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
+    await act(() => flushMicrotasks(60));
+    const list = screen.getByTestId('qmf-actions-list');
+    const scrollTo = (top: number) =>
+      act(() => {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event('scroll'));
+      });
+    // Past the header's frost and backdrop, onto other rows: drawn.
+    scrollTo(1000);
+    const drawn = commits;
+    const rows = () => [...list.querySelectorAll<HTMLElement>('.qmf-row')];
+    const shown = rows().map((r) => r.dataset.index);
+    const tops = rows().map((r) => Number.parseFloat(r.style.top));
+    expect(tops.every((t, i) => i === 0 || t > (tops[i - 1] ?? 0))).toBe(true);
+    // Steps that keep the same rows in and about the screen draw nothing.
+    for (const top of [1010, 1020, 1030]) scrollTo(top);
+    expect(commits).toBe(drawn);
+    expect(rows().map((r) => r.dataset.index)).toEqual(shown);
   });
 });
 
