@@ -7,15 +7,16 @@
 // on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default). To look inside: BENCH_PROFILE=<dir>
 // (CPU profiles of the tap and the scrolls), BENCH_TRACE=1 (the renderer's work by kind; `long` also lists
 // the main thread's events longer than BENCH_TRACE_MS, 20 by default; `tap` also lists the main thread's
-// tasks from the finger down, nested), BENCH_VERBOSE=1 (each tap's frame times), BENCH_TAPLOG=1 (what the page
-// fetched around the tap), BENCH_LAYERS=1 (the composited layers after the scroll). BENCH_FEED_CSS=<rules>
-// puts a style sheet into the feed's page before its scroll, to weigh a rule's cost without a build (rules
-// with `!important` to win over the app's). BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of
+// tasks from the finger down, nested; BENCH_TRACE_FILE=<prefix> keeps each part's trace to open in DevTools),
+// BENCH_VERBOSE=1 (each tap's frame times), BENCH_TAPLOG=1 (what the page fetched around the tap),
+// BENCH_LAYERS=1 (the composited layers after the scroll). BENCH_FEED_CSS=<rules> puts a style sheet into the
+// feed's page before its scroll, to weigh a rule's cost without a build (rules with `!important` to win over
+// the app's). BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of
 // an earlier commit) is measured in the same rounds, taking turns, served on BENCH_BEFORE_PORT (the app's
 // port + 1 by default); BENCH_FEED_SCROLL=0 times only the taps.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -118,10 +119,17 @@ async function profiled<T>(page: Page, name: string, what: () => Promise<T>): Pr
 async function traced<T>(page: Page, name: string, what: () => Promise<T>): Promise<T> {
   const browser = page.context().browser();
   if (!browser) return what();
-  const categories = ['devtools.timeline', ...(process.env.BENCH_TRACE === 'tap' ? ['toplevel'] : [])];
+  const file = process.env.BENCH_TRACE_FILE;
+  const categories = [
+    'devtools.timeline',
+    ...(process.env.BENCH_TRACE === 'tap' || file ? ['toplevel'] : []),
+  ];
   await browser.startTracing(page, { categories });
   const result = await what();
-  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as {
+  const trace = (await browser.stopTracing()).toString();
+  // BENCH_TRACE_FILE=<prefix>: the part's trace kept as <prefix><name>-<time>.json (to open in DevTools).
+  if (file) writeFileSync(`${file}${name.replace(/ /g, '-')}-${Date.now()}.json`, trace);
+  const events = JSON.parse(trace).traceEvents as {
     ph: string;
     name: string;
     dur?: number;

@@ -40,10 +40,12 @@ export class MomentsGuideChecks {
     return Promise.all([this.checkApprove(post), this.checkApprovedStyle(post), this.checkCloneStar(post)]);
   }
 
+  // A check reads its flag (a query of the store) only for a post that can earn its guide: the feed asks
+  // for every post it shows fully.
   private async checkApprove(post: MomentsListItemModel): Promise<void> {
-    if (!(await this.due('approveAIComment'))) return;
     const own = post.selfAIComment;
     if (own === null || own.isApproved) return;
+    if (!(await this.due('approveAIComment'))) return;
     // Its flag is written by the approval itself: the guide returns until the user approves once.
     if (this.guides.tryShow('approveAIComment')) this.slots.approve.next(post.id);
   }
@@ -59,8 +61,8 @@ export class MomentsGuideChecks {
   }
 
   private async checkCloneStar(post: MomentsListItemModel): Promise<void> {
-    if (!(await this.due('cloneStar'))) return;
     if (!post.isLikedBySelfAI || post.isLikedBySelf) return;
+    if (!(await this.due('cloneStar'))) return;
     if (!this.guides.tryShow('cloneStar')) return;
     this.mark('cloneStar');
     this.slots.cloneStar.next(post.id);

@@ -15,7 +15,9 @@ afterEach(unmountPage);
 
 class MemoryFlags implements GuideFlagStore {
   readonly shown = new Set<string>();
+  readonly reads: string[] = [];
   async isShown(key: string) {
+    this.reads.push(key);
     return this.shown.has(key);
   }
   async markShown(key: string) {
@@ -86,6 +88,27 @@ describe('which guide a post earns', () => {
     await clock.advance(3000);
     // Shown once: a later like offers it no more.
     expect(await checks.checkHeartOsGuide('p2')).toBe(false);
+  });
+});
+
+describe('the flags a shown post reads', () => {
+  const { approveAIComment: approve, approvedAICommentStyle: style, cloneStar: star } = MOMENTS_GUIDE_KEYS;
+  // Each read is a query of the store, for every post the feed shows fully: only a post that can earn a
+  // guide reads its flag.
+  it.each([
+    ['a post of another user', {}, [style]],
+    [
+      'a post with an own clone comment to approve',
+      { selfAIComment: cloneComment('s1', false) },
+      [approve, style],
+    ],
+    ['a post with an approved own clone comment', { selfAIComment: cloneComment('s1', true) }, [style]],
+    ['a post liked by the own clone alone', { isLikedBySelfAI: true, isLikedBySelf: false }, [style, star]],
+    ['a post liked by the own clone and the user', { isLikedBySelfAI: true, isLikedBySelf: true }, [style]],
+  ])('%s', async (_, extra, reads) => {
+    const { checks, flags } = setUp();
+    await checks.checkPostGuides(post(extra));
+    expect(flags.reads).toEqual(reads);
   });
 });
 

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { actionsScrollResetProvider, feedRetapCounterProvider } from 'quon_shared';
+import {
+  actionsScrollResetProvider,
+  FirstLaunchGuideController,
+  feedRetapCounterProvider,
+} from 'quon_shared';
 import { UserBlockService } from 'quon_user_info';
-import { type ReactNode, useState } from 'react';
+import { Profiler, type ReactNode, useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, flushMicrotasks, PageActiveScope, ProviderContainer } from 'zu_core';
+import { AppNavigation, FakeClock, flushMicrotasks, PageActiveScope, ProviderContainer } from 'zu_core';
 import {
   feedTabAnalyticsProvider,
   resolveVolcSdkIdentity,
@@ -13,6 +17,8 @@ import {
 import { FakeVideoEngine, RecordingLogger } from 'zu_services/testing';
 import { installScreenScaling, UsageTipSource } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import type { GuideFlagStore } from '../guides/MomentsGuideChecks';
+import { MOMENTS_GUIDE_KEYS } from '../guides/momentsGuides';
 import { MomentsServices, MomentsSlots } from '../MomentsServices';
 import { MomentsPostChangeBus } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -23,7 +29,7 @@ import { MomentsFeedHomePage } from './MomentsFeedHomePage';
 afterEach(unmountPage);
 
 /** An observer that reports every post it watches wholly on screen whenever the test says so. */
-const observers: { report: () => void }[] = [];
+const observers: { report: (ratio?: number) => void }[] = [];
 class WhollyOnScreen {
   private readonly targets = new Set<Element>();
   constructor(private readonly callback: IntersectionObserverCallback) {
@@ -38,11 +44,11 @@ class WhollyOnScreen {
   disconnect() {
     this.targets.clear();
   }
-  report() {
+  report(intersectionRatio = 1) {
     const entries = [...this.targets].map((target) => ({
       target,
-      intersectionRatio: 1,
-      isIntersecting: true,
+      intersectionRatio,
+      isIntersecting: intersectionRatio > 0,
     }));
     this.callback(entries as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
   }
@@ -71,9 +77,10 @@ function videoPlayers() {
   ];
 }
 
-function momentsServices(api: ScriptedApi) {
+function momentsServices(api: ScriptedApi, guideFlags?: GuideFlagStore) {
   return new MomentsServices({
     api,
+    guideFlags,
     blocks: () => new UserBlockService(api),
     bus: new MomentsPostChangeBus(),
     toast: () => {},
@@ -220,6 +227,84 @@ describe('the moments home tab', () => {
     expect(drawn.get('a1')).toBe(before.get('a1'));
     expect(drawn.get('a3')).toBe(before.get('a3'));
     expect(api.sentTo('/api/v2/post/star_post')).toHaveLength(1);
+  });
+});
+
+describe('the list under a scroll', () => {
+  it('draws nothing for a scroll step that keeps the same rows, and places the rows itself', async () => {
+    const ids = Array.from({ length: 10 }, (_, i) => `a${i + 1}`);
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(ids) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    let commits = 0;
+    installScreenScaling();
+    mountPage(
+      <Profiler id="feed" onRender={() => commits++}>
+        <MomentsFeedHomePage />
+      </Profiler>,
+      {
+        register: [
+          provide(MomentsServices, momentsServices(api)),
+          provide(AppNavigation, new RecordingNavigation('/moments')),
+        ],
+      },
+    );
+    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
+    await act(() => flushMicrotasks(60));
+    const list = screen.getByTestId('qmf-actions-list');
+    const scrollTo = (top: number) =>
+      act(() => {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event('scroll'));
+      });
+    // Past the header's frost and backdrop, onto other rows: drawn.
+    scrollTo(1000);
+    const drawn = commits;
+    const rows = () => [...list.querySelectorAll<HTMLElement>('.qmf-row')];
+    const shown = rows().map((r) => r.dataset.index);
+    const tops = rows().map((r) => Number.parseFloat(r.style.top));
+    expect(tops.every((t, i) => i === 0 || t > (tops[i - 1] ?? 0))).toBe(true);
+    // Steps that keep the same rows in and about the screen draw nothing.
+    for (const top of [1010, 1020, 1030]) scrollTo(top);
+    expect(commits).toBe(drawn);
+    expect(rows().map((r) => r.dataset.index)).toEqual(shown);
+  });
+});
+
+describe("a shown post's guides", () => {
+  it('are asked for once each time the post comes wholly into view, not at each step of the observer', async () => {
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(['a1']) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    const reads: string[] = [];
+    const flags: GuideFlagStore = {
+      isShown: async (key) => {
+        reads.push(key);
+        return true;
+      },
+      markShown: async () => {},
+    };
+    installScreenScaling();
+    mountPage(<MomentsFeedHomePage />, {
+      register: [
+        provide(MomentsServices, momentsServices(api, flags)),
+        provide(AppNavigation, new RecordingNavigation('/moments')),
+        provide(FirstLaunchGuideController, new FirstLaunchGuideController(new FakeClock())),
+      ],
+    });
+    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
+    const report = (ratio: number) =>
+      act(() => {
+        for (const o of observers) o.report(ratio);
+      });
+    // Into view, to its whole height and back out: one check (the post's one flag read).
+    for (const ratio of [0.95, 1, 0.95, 0.5, 0]) report(ratio);
+    expect(reads).toEqual([MOMENTS_GUIDE_KEYS.approvedAICommentStyle]);
+    // Wholly into view again: asked for again.
+    report(1);
+    expect(reads).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,5 @@
 import './home.css';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type ReactVirtualizer, useVirtualizer } from '@tanstack/react-virtual';
 import {
   actionsScrollResetProvider,
   afterNextPaint,
@@ -223,6 +223,10 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
   const loadRequested = useRef(false);
   const beyondScreen = useRowsBeyondScreenAfterFirstFrame(value !== undefined && active);
   const virtualizer = useVirtualizer({
+    // The virtualiser places the rows and sizes the list itself: a scroll step that keeps the same rows
+    // draws nothing, the list draws again only when rows come in or go.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     measureElement: measureShownElement,
     // A page built hidden ahead of its tab's tap has its first rows ready when it is shown.
     observeElementRect: observeShownElementRect,
@@ -294,7 +298,7 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
 
 interface VisibleRowsProps {
   readonly anchor: React.RefObject<HTMLDivElement | null>;
-  readonly virtualizer: Virtualizer<HTMLElement, Element>;
+  readonly virtualizer: ReactVirtualizer<HTMLElement, Element>;
   readonly posts: readonly MomentsListItemModel[];
   readonly count: number;
   readonly top: ReactNode;
@@ -305,9 +309,9 @@ interface VisibleRowsProps {
 }
 
 /**
- * The rows in view. The list draws anew on every scroll step, so a row's props must stay the same
- * objects while its post does: the actions with the video block are made once per video scope state,
- * and a row is drawn again only when its post (or its end marker) changes.
+ * The rows in view, placed by the virtualiser. The list draws anew as rows come in or go, so a row's
+ * props must stay the same objects while its post does: the actions with the video block are made once
+ * per video scope state, and a row is drawn again only when its post (or its end marker) changes.
  */
 function VisibleRows({
   anchor,
@@ -333,8 +337,16 @@ function VisibleRows({
         : actions,
     [actions, session, autoplay, keyToIndex],
   );
+  const { containerRef } = virtualizer;
+  const place = useCallback(
+    (node: HTMLDivElement | null) => {
+      anchor.current = node;
+      containerRef(node);
+    },
+    [anchor, containerRef],
+  );
   return (
-    <div ref={anchor} className="qmf-rows" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={place} className="qmf-rows">
       {virtualizer.getVirtualItems().map((item) => {
         const i = item.index;
         let content: ReactNode;
@@ -361,13 +373,7 @@ function VisibleRows({
           );
         }
         return (
-          <div
-            key={item.key}
-            data-index={i}
-            ref={virtualizer.measureElement}
-            className="qmf-row"
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
+          <div key={item.key} data-index={i} ref={virtualizer.measureElement} className="qmf-row">
             {content}
           </div>
         );
@@ -571,6 +577,9 @@ const FeedHome = memo(function FeedHome({
   }, [analytics]);
   const guideFlags = services.deps.guideFlags;
   const guideChecks = useMomentsGuideChecks(guideFlags);
+  // The posts now shown fully: the observer also reports a shown post's steps to its whole height and
+  // back, and its guides are asked for once each time it comes fully into view.
+  const fullyShown = useRef(new Set<string>()).current;
   const actions: FeedPostActions = useMemo(
     () => ({
       open: (post) => void nav.push(RouteLocations.postDetail({ postId: post.id, entryFrom: 'feed' })),
@@ -595,14 +604,19 @@ const FeedHome = memo(function FeedHome({
       seen: (postId, fraction) => {
         if (!everShownRef.current) return;
         exposures[shownTab.current]?.report(postId, fraction);
-        if (fraction < SEEN_FRACTION || guideChecks === null) return;
+        if (fraction < SEEN_FRACTION) {
+          fullyShown.delete(postId);
+          return;
+        }
+        if (guideChecks === null || fullyShown.has(postId)) return;
+        fullyShown.add(postId);
         const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
         const post = feed?.value?.posts.find((p) => p.id === postId);
         if (post) void guideChecks.checkPostGuides(post);
       },
       writeGuideFlag: (key) => void guideFlags?.markShown(key),
     }),
-    [nav, services, exposures, guideChecks, guideFlags, everShownRef],
+    [nav, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown],
   );
 
   const t = tab;

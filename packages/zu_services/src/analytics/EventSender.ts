@@ -144,6 +144,9 @@ export class BatchingEventSender {
 
 /** Unsent events in one JSON file per project under the documents directory. */
 export class FileEventQueueStore implements EventQueueStore {
+  /** The text the file was last given (or read with): a save of the same events writes nothing. */
+  private written: string | undefined;
+
   constructor(
     private readonly files: ResourceFiles,
     private readonly appId: string,
@@ -157,13 +160,27 @@ export class FileEventQueueStore implements EventQueueStore {
   async load(): Promise<string[]> {
     const path = await this.path();
     if (!(await this.files.exists(path))) return [];
-    const decoded = parseJson(await this.files.readText(path));
-    return Array.isArray(decoded) ? decoded.filter((e): e is string => typeof e === 'string') : [];
+    const text = await this.files.readText(path);
+    const decoded = parseJson(text);
+    if (!Array.isArray(decoded)) return [];
+    const events = decoded.filter((e): e is string => typeof e === 'string');
+    this.written = JSON.stringify(events) === text ? text : undefined;
+    return events;
   }
 
+  // The sender saves after every batch it sends and while events come in: mostly the same queue again
+  // (an empty one between the events of a scroll), each save a few file operations.
   async save(events: readonly string[]): Promise<void> {
-    const path = await this.path();
-    await this.files.makeDirectory(parentOf(path));
-    await this.files.writeText(path, JSON.stringify(events));
+    const text = JSON.stringify(events);
+    if (text === this.written) return;
+    this.written = text;
+    try {
+      const path = await this.path();
+      await this.files.makeDirectory(parentOf(path));
+      await this.files.writeText(path, text);
+    } catch (error) {
+      if (this.written === text) this.written = undefined;
+      throw error;
+    }
   }
 }

@@ -3,9 +3,10 @@ import { FakeClock } from 'zu_core';
 import { Env, resetEnvForTests } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
 import { ZULogger } from '../logging/ZULogger';
+import { MemoryResourceFiles } from '../resources/ResourceFiles';
 import { type AnalyticsAppState, AnalyticsEngine, CommonPropertiesProvider } from './AnalyticsEngine';
 import { ThinkingDataEventTrackingRepositoryImplTD } from './AnalyticsRepository';
-import { BatchingEventSender, MemoryEventQueueStore } from './EventSender';
+import { BatchingEventSender, FileEventQueueStore, MemoryEventQueueStore } from './EventSender';
 
 const envText = ['', 'DEV_', 'FAT_']
   .map(
@@ -209,5 +210,28 @@ describe('BatchingEventSender', () => {
     await clock.advance(0);
     expect(posted).toHaveLength(1);
     expect(posted[0].body.data).toHaveLength(20);
+  });
+});
+
+describe('the unsent events file', () => {
+  it('is written only when the queue differs from what it holds, and again after a failed write', async () => {
+    const files = new MemoryResourceFiles();
+    const writes = vi.spyOn(files, 'writeText');
+    const store = new FileEventQueueStore(files, 'a');
+    await store.save(['{"n":1}']);
+    await store.save(['{"n":1}']);
+    await store.save([]);
+    await store.save([]);
+    expect(writes).toHaveBeenCalledTimes(2);
+    // A failed write leaves the file as it was: the next save of the same queue writes it.
+    writes.mockRejectedValueOnce(new Error('disk full'));
+    await expect(store.save(['{"n":2}'])).rejects.toThrow('disk full');
+    await store.save(['{"n":2}']);
+    expect(writes).toHaveBeenCalledTimes(4);
+    // A new start reads the file and does not write the same events back.
+    const next = new FileEventQueueStore(files, 'a');
+    expect(await next.load()).toEqual(['{"n":2}']);
+    await next.save(['{"n":2}']);
+    expect(writes).toHaveBeenCalledTimes(4);
   });
 });
