@@ -21,7 +21,7 @@ import {
   useFlag,
 } from 'zu_widgets';
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
-import { useMomentsGuideChecks } from '../guides/GuideBubbles';
+import { useMomentsGuideChecks } from '../guides/useMomentsGuideChecks';
 import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { type FeedPostActions, loadCopyBubble, loadLikersSheet, openPostImages } from '../post/postActions';
