@@ -111,11 +111,11 @@ export default defineConfig(({ mode }) => ({
         // views) after the tab's first frame, which draws the lists' loading views. Counted with the preload
         // lists that the build writes into the chunks and with everything the start benchmark sees fetched
         // before the page is drawn (`countedWith`), the first start with its notice stands at 147.7 KB and
-        // the landing page at 169.6 KB (its tab's own chunk 21 KB). Each page's limit holds it where it
+        // the landing page at 167.7 KB (its tab's own chunk 19 KB). Each page's limit holds it where it
         // stands, so that nothing grows the start unseen; the goal is 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 148 * 1024,
-          'src/router/pages/homePages.tsx': 170.1 * 1024,
+          'src/router/pages/homePages.tsx': 168.2 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -339,9 +339,19 @@ const FeedHome = memo(function FeedHome({
     return () => sub.unsubscribe();
   }, [scrollResets, select]);
 
-  // The rows' code, asked for once the page's first frame (its loading views) is drawn: the lists' first
-  // pages come later, as their requests wait for that frame too.
-  useEffect(() => afterNextPaint(() => void loadPostRows().catch(() => undefined)), []);
+  // The rows' code, asked for in a task after the page's first frame (its loading views), behind the work
+  // that frame queued: the lists' first pages come later, as their requests wait for that frame too. (In
+  // an idle moment it came after them under load, and the first post waited for it.)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterNextPaint(() => {
+      timer = setTimeout(() => void loadPostRows().catch(() => undefined), 0);
+    });
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
+  }, []);
   const dragKit = usePagerDrag(everShown);
   const onDrag = ({ active, last, movementX: mx, swipeX: sx }: PagerDragStep) => {
     const w = pager.current?.clientWidth || width.current;
