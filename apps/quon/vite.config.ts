@@ -37,20 +37,17 @@ const drawnWith = {
   ],
 };
 const firstPages = ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'];
-// Asked for before the privacy notice of a first start is drawn: the IP information and the own profile's
-// record (the landing tab's chunk is built without them).
-const beforeNotice = [/\/ipinfo\/registerIpInfo\.ts$/, /\/di\/ownProfileRecord\.ts$/];
+// Asked for by a first start once its privacy notice is up: the IP information and the own profile's
+// record (the landing tab's chunk is built without them, so that start does not fetch it with them).
+const afterNotice = [/\/ipinfo\/registerIpInfo\.ts$/, /\/di\/ownProfileRecord\.ts$/];
 // What the budget counts to the drawn page besides `drawnWith`, as the start benchmark lists it: on the
-// sign-in page the above; on the home page the landing tab's own chunk and the flag SDK (its stored flags
-// answer before it). The HTTP client's code is asked for once the shell's first frame is painted: the
-// feed's first requests wait for it.
+// home page the landing tab's own chunk. The HTTP client's code and the flag SDK are asked for once the
+// shell's first frame is painted: the feed's first requests wait for the client.
 const countedWith = {
   ...drawnWith,
-  'src/router/pages/loginPages.ts': [...drawnWith['src/router/pages/loginPages.ts'], ...beforeNotice],
   'src/router/pages/homePages.tsx': [
     ...drawnWith['src/router/pages/homePages.tsx'],
     /\/router\/pages\/momentsPages\.tsx$/,
-    /\/flags\/growthBookSdk\.ts$/,
   ],
 };
 const envFile = resolve(__dirname, 'public/.env');
@@ -83,9 +80,9 @@ export default defineConfig(({ mode }) => ({
       html: 'index.html',
       firstPages,
       // The chunks a start fetches before its first page is drawn, and on a first start those asked for
-      // before the privacy notice is up (the IP information, the own profile's record): the tab's chunk
-      // would come with them.
-      drawnWith: [...Object.values(drawnWith).flat(), ...beforeNotice],
+      // as its privacy notice is up (the IP information, the own profile's record): the tab's chunk would
+      // come with them.
+      drawnWith: [...Object.values(drawnWith).flat(), ...afterNotice],
       listFile: 'src/build/landingChunk.json',
       name: 'momentsPages',
       write: process.env.LANDING_CHUNK === 'write',
@@ -111,14 +108,16 @@ export default defineConfig(({ mode }) => ({
         // the screenshot listener's rules once its box is drawn, the object-store configurations with the
         // first upload, the debug gesture's detector once the gesture is allowed; the image view's repairs
         // (with their hash) come with the first network picture, the HTTP client's error toasts and 426
-        // handling with its code. Counted with the preload lists that the build writes into the chunks and
-        // with everything the start benchmark sees fetched before the page is drawn (`countedWith`), the
-        // first start with its notice stands at 156.5 KB and the landing page at 211.8 KB (its tab's own
-        // chunk 48 KB, the flag SDK 15 KB). Each page's limit holds it where it stands, so that nothing
-        // grows the start unseen; the goal is 150 KB, not met yet.
+        // handling with its code; a first start's own record and IP information once its notice is up, the
+        // flag SDK once the first frame is painted; the feed's rows (its virtualised list and the post
+        // views) after the tab's first frame, which draws the lists' loading views. Counted with the preload
+        // lists that the build writes into the chunks and with everything the start benchmark sees fetched
+        // before the page is drawn (`countedWith`), the first start with its notice stands at 147.7 KB and
+        // the landing page at 167.7 KB (its tab's own chunk 19 KB). Each page's limit holds it where it
+        // stands, so that nothing grows the start unseen; the goal is 150 KB, not met yet by the landing page.
         limitBytes: {
-          'src/router/pages/loginPages.ts': 156.9 * 1024,
-          'src/router/pages/homePages.tsx': 212 * 1024,
+          'src/router/pages/loginPages.ts': 148 * 1024,
+          'src/router/pages/homePages.tsx': 168.2 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -6,7 +6,7 @@ import { HomeTabBar, HomeTabRegistry } from 'quon_shared';
 import { AccountManager, HomeTabsPort } from 'zu_account';
 import { appClock, locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
-import { registerIpInfoAfterFirstFrame } from '../ipinfo/loadIpInfo';
+import { registerIpInfoLater } from '../ipinfo/loadIpInfo';
 import { launchManager } from '../launch/LaunchManager';
 
 export function registerHomeTabs(): void {
@@ -19,12 +19,12 @@ export function registerHomeTabs(): void {
 
 /**
  * The user's onboarding steps and the IP information: the step store first, its controller last; the IP
- * information comes after the first frame.
+ * information comes after the first frame (after the first screen without a sign-in).
  */
 export function registerUserSteps(): void {
   const cache = new PreferencesStepStatusCache();
   locator.registerSingleton(StepStatusCache, cache);
-  registerIpInfoAfterFirstFrame();
+  registerIpInfoLater();
   const controller = new UserStepStatusController(cache, () => locator.get(ApiClient));
   locator.registerSingleton(UserStepStatusController, controller);
   launchManager().registerPostRunAppTask('初始化用户步骤服务', () =>

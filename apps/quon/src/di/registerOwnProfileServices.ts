@@ -1,13 +1,14 @@
 // The signed-in user's own record. Its start-up task "更新用户信息" keeps its place in the phase after the
-// app runs; the service's code (`ownProfileRecord.ts`) is fetched once the first frame is painted, or by
-// the first mine page. Until then the current-user port answers none and a follow has nobody to tell
+// app runs; the service's code (`ownProfileRecord.ts`) is fetched once the first frame is painted (once
+// the first screen is up on a start without a sign-in, which has no record to refresh), or by the first
+// mine page. Until then the current-user port answers none and a follow has nobody to tell
 // (the own page that listens comes with the service).
 
 import type { CurrentUserInfo } from 'quon_mine/record';
-import { CurrentUserInfoPort, OwnFollowChangeSink } from 'zu_account';
+import { CurrentUserInfoPort, LoginSession, OwnFollowChangeSink } from 'zu_account';
 import { locator } from 'zu_core';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
-import { firstFramePainted } from '../shell/firstScreen';
+import { ownWorkMoment } from '../shell/firstScreen';
 
 export class OwnRecordLoad {
   loading: Promise<CurrentUserInfo> | undefined;
@@ -43,7 +44,8 @@ export function registerOwnProfileServices(): void {
   launchManager().registerPostRunAppTask(
     '更新用户信息',
     async () => {
-      await firstFramePainted();
+      // The record's start refreshes it when a sign-in is held by then, and at every sign-in after.
+      await ownWorkMoment(LoginSession.authToken() !== undefined);
       await (await loadCurrentUserInfo()).start();
     },
     LaunchPriority.medium,

@@ -24,9 +24,9 @@ import { UserLevelLoader } from '../analytics/userLevel';
 import { ConsentHandOff } from '../consent/ConsentHandOff';
 import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { MediaServicesPort, MemorySyncPort, PushServicePort, VolcMediaSdkPort } from '../consent/ports';
+import { loadIpInfo } from '../ipinfo/loadIpInfo';
 import { LaunchPhase, LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { AppRouter } from '../router/AppRouter';
-import { markFirstFramePainted } from '../shell/firstScreen';
 import { AppVersionRepository } from '../update/AppVersionRepository';
 import { DeferredAppUpdate } from '../update/DeferredAppUpdate';
 import { VersionCheckClient } from '../update/VersionCheckClient';
@@ -123,9 +123,9 @@ describe('registerServices', () => {
     expect(stop, 'one listener after the start').toHaveBeenCalledTimes(2);
   });
 
-  it('makes the IP information manager once the first frame is painted and lets it go with its registration', async () => {
-    markFirstFramePainted();
-    await vi.waitFor(() => expect(locator.isRegistered(IpInfoManager)).toBe(true));
+  it('makes the IP information manager as its code loads and lets it go with its registration', async () => {
+    await loadIpInfo();
+    expect(locator.isRegistered(IpInfoManager)).toBe(true);
     let closed = false;
     locator.get(IpInfoManager).updates.subscribe({ complete: () => (closed = true) });
     locator.unregister(IpInfoManager);

@@ -86,6 +86,15 @@ export function firstFramePainted(limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): Promise
 }
 
 /**
+ * When the signed-in user's own work of the start (the own record's refresh, the IP information) begins:
+ * once the first frame is painted when a sign-in is held; once the first screen is up when none is (a
+ * first start's privacy notice, the sign-in page), which none of it can serve before the user signs in.
+ */
+export function ownWorkMoment(signedIn: boolean): Promise<void> {
+  return signedIn ? firstFramePainted() : firstScreenShown();
+}
+
+/**
  * A user-timing mark of the start ("quon:main", "quon:preMain", "quon:preRunApp", "quon:firstFrame"): the
  * start benchmark reads them to tell where the time before the first screen goes.
  */

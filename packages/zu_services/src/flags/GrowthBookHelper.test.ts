@@ -74,6 +74,7 @@ function fixture(overrides: Partial<GrowthBookHelperDeps> = {}) {
       marketName: async () => 'Mate 60',
     },
     envLabel: () => 'Fat测试',
+    holdLoad: (load) => load(),
     startSdk: (settings) => {
       const result = deferred<FlagSdk>();
       starts.push({ settings, result });
@@ -167,6 +168,39 @@ describe('GrowthBookHelper', () => {
     expect(await forced).toBe(next);
     expect(helper.sdk).toBe(next);
     expect(sdk.destroyed).toBe(true);
+  });
+
+  it('loads the SDK only once the hold lets it, its attributes read meanwhile', async () => {
+    const held: Array<() => void> = [];
+    let uuidReads = 0;
+    const { helper, starts, finishStart } = fixture({
+      consentConfirmed: () => true,
+      deviceUuid: async () => {
+        uuidReads++;
+        return 'uuid-1';
+      },
+      holdLoad: (load) => held.push(load),
+    });
+    await flushMicrotasks();
+    expect(uuidReads).toBe(1);
+    expect(starts).toHaveLength(0);
+    expect(helper.isOn('a')).toBe(false);
+    held[0]();
+    const sdk = await finishStart({ a: true });
+    expect(starts).toHaveLength(1);
+    expect(helper.sdk).toBe(sdk);
+    expect(helper.isOn('a')).toBe(true);
+  });
+
+  it('loads the SDK when its hold throws', async () => {
+    const { helper, finishStart } = fixture({
+      holdLoad: () => {
+        throw new Error('no frame');
+      },
+    });
+    const init = helper.initialize();
+    const sdk = await finishStart();
+    expect(await init).toBe(sdk);
   });
 
   it('does not start at construction without the consent', async () => {

@@ -29,6 +29,12 @@ export interface GrowthBookHelperDeps {
   device: { model(): Promise<string>; osVersion(): Promise<string> };
   compat: { osName(): Promise<string>; osVersionName(): Promise<string>; marketName(): Promise<string> };
   envLabel: () => string;
+  /**
+   * Holds the SDK's load for a moment of the start (the app's: its first frame painted): called at each
+   * start with the load, which it calls once that moment has come (at once when it is past). The
+   * attributes are read meanwhile.
+   */
+  holdLoad: (load: () => void) => void;
   startSdk: FlagSdkStarter;
   logger: Logger;
 }
@@ -50,6 +56,7 @@ const defaults = (): Omit<GrowthBookHelperDeps, keyof RequiredDeps> => ({
     marketName: () => DeviceCompatInfo.instance.marketName(),
   },
   envLabel: () => Env.current.label,
+  holdLoad: (load) => load(),
   // The SDK comes in a chunk of its own, fetched by the first start (after the privacy consent).
   startSdk: (settings) => import('./growthBookSdk').then((m) => m.growthBookSdkStarter(settings)),
   logger: ZULogger,
@@ -226,7 +233,7 @@ export class GrowthBookHelper {
   private async start(): Promise<FlagSdk> {
     const hostUrl = this.requiredEnv(growthBookHostKey);
     const clientKey = this.requiredEnv(growthBookClientKeyKey);
-    const attributes = await this.buildAttributes();
+    const [attributes] = await Promise.all([this.buildAttributes(), this.held()]);
     const { logger } = this.deps;
     let started: FlagSdk | undefined;
     started = await this.deps.startSdk({
@@ -249,6 +256,17 @@ export class GrowthBookHelper {
         }),
     });
     return started;
+  }
+
+  /** Settles once `holdLoad` lets the SDK load; a hold that throws holds nothing. */
+  private held(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      try {
+        this.deps.holdLoad(resolve);
+      } catch {
+        resolve();
+      }
+    });
   }
 
   /** Both keys are required; an empty entry counts as missing. */

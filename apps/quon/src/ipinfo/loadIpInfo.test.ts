@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+/** The modules anew: the first frame and the first screen come once a process. */
+const fresh = async () => {
+  vi.resetModules();
+  return { screen: await import('../shell/firstScreen'), ipInfo: await import('./loadIpInfo') };
+};
+
+describe('the IP information at start', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { start: 'with a sign-in held', signedIn: true, atFrame: 1 },
+    { start: 'without a sign-in (the privacy notice, the sign-in page)', signedIn: false, atFrame: 0 },
+  ])(
+    'is loaded $start at its moment: the first frame painted with a sign-in, else the first screen up',
+    async ({ signedIn, atFrame }) => {
+      const { screen, ipInfo } = await fresh();
+      const load = vi.fn(async () => {});
+      ipInfo.registerIpInfoLater(signedIn, load);
+      await Promise.resolve();
+      expect(load).not.toHaveBeenCalled();
+      screen.markFirstFramePainted();
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(atFrame));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(load).toHaveBeenCalledTimes(atFrame);
+      screen.markFirstScreenShown();
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    },
+  );
+});
