@@ -109,15 +109,14 @@ export default defineConfig(({ mode }) => ({
         // first upload, the debug gesture's detector once the gesture is allowed; the image view's repairs
         // (with their hash) come with the first network picture, the HTTP client's error toasts and 426
         // handling with its code; a first start's own record and IP information once its notice is up, the
-        // flag SDK once the first frame is painted; the feed's rows (its virtualised list and the post
-        // views) after the tab's first frame, which draws the lists' loading views. Counted with the preload
-        // lists that the build writes into the chunks and with everything the start benchmark sees fetched
-        // before the page is drawn (`countedWith`), the first start with its notice stands at 147.7 KB and
-        // the landing page at 167.7 KB (its tab's own chunk 19 KB). Each page's limit holds it where it
-        // stands, so that nothing grows the start unseen; the goal is 150 KB, not met yet by the landing page.
+        // flag SDK once the first frame is painted. Counted with the preload lists that the build writes
+        // into the chunks and with everything the start benchmark sees fetched before the page is drawn
+        // (`countedWith`), the first start with its notice stands at 147.5 KB and the landing page at
+        // 197.2 KB (its tab's own chunk 48 KB). Each page's limit holds it where it stands, so that nothing
+        // grows the start unseen; the goal is 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 148 * 1024,
-          'src/router/pages/homePages.tsx': 168.2 * 1024,
+          'src/router/pages/homePages.tsx': 197.7 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

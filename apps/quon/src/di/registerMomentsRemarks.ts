@@ -2,7 +2,7 @@
 // the contacts read, so a remark set on a profile shows on that user's comments, replies and likes at once.
 import { MomentsRemarkSource } from 'quon_moments';
 import { RelationServices } from 'quon_user_info';
-import { Observable } from 'rxjs';
+import { catchError, defer, EMPTY, from, map, merge } from 'rxjs';
 import { locator } from 'zu_core';
 
 export function registerMomentsRemarks(): void {
@@ -11,17 +11,16 @@ export function registerMomentsRemarks(): void {
   const remarks = () => RelationServices.instance.remarks;
   locator.registerSingleton(MomentsRemarkSource, {
     peek: (userId) => remarks().peek(userId),
-    // The stored copy may still be loading when the first name is drawn: its arrival is a change too (a
-    // failed load is none). Made with the plain constructor: the landing tab's chunk carries this, and
-    // rxjs' conversions of any input (`from`, `merge`) would bring their helpers into it.
-    changes: new Observable<void>((subscriber) => {
+    // The stored copy may still be loading when the first name is drawn: its arrival is a change too.
+    changes: defer(() => {
       const service = remarks();
-      service.store.ensureLoaded().then(
-        () => subscriber.next(),
-        () => {},
+      return merge(
+        from(service.store.ensureLoaded()).pipe(
+          map(() => undefined),
+          catchError(() => EMPTY),
+        ),
+        service.changes,
       );
-      const changes = service.changes.subscribe(subscriber);
-      return () => changes.unsubscribe();
     }),
   });
 }

@@ -1,13 +1,16 @@
 import './guides.css';
 import { FirstLaunchGuideController, type MomentsTipType } from 'quon_shared';
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useMemo, useRef } from 'react';
 import { useBehavior, useMaybeService, useProvider } from 'zu_core';
 import { useKitClock } from 'zu_widgets';
 import type { MomentsListItemModel } from '../posts/postRecords';
+import { type GuideFlagStore, MomentsGuideChecks } from './MomentsGuideChecks';
 import {
   approveAiCommentGuideSlot,
   approvedAiCommentStyleGuideSlot,
   cloneStarGuideSlot,
+  heartOsGuideSlot,
+  longPressAiCommentGuideSlot,
   MOMENTS_GUIDE_KEYS,
 } from './momentsGuides';
 
@@ -173,4 +176,21 @@ export function LongPressAiCommentTip({
     return () => timer.cancel();
   }, [clock]);
   return <Bubble text={LONG_PRESS_TIP_TEXT} arrow="left" place={place} testId="long-press-tip" />;
+}
+
+/** The guide checks of a page, over the app's guide slots; none without the flags or the guide controller. */
+export function useMomentsGuideChecks(flags: GuideFlagStore | undefined): MomentsGuideChecks | null {
+  const guides = useMaybeService(FirstLaunchGuideController);
+  const approve = useProvider(approveAiCommentGuideSlot);
+  const approvedStyle = useProvider(approvedAiCommentStyleGuideSlot);
+  const cloneStar = useProvider(cloneStarGuideSlot);
+  const heartOs = useProvider(heartOsGuideSlot);
+  const longPress = useProvider(longPressAiCommentGuideSlot);
+  return useMemo(
+    () =>
+      flags && guides
+        ? new MomentsGuideChecks(flags, guides, { approve, approvedStyle, cloneStar, heartOs, longPress })
+        : null,
+    [flags, guides, approve, approvedStyle, cloneStar, heartOs, longPress],
+  );
 }

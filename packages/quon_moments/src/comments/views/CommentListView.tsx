@@ -8,9 +8,8 @@ import {
   showConfirmDialog,
   ToastUtil,
 } from 'zu_widgets';
-import { LongPressAiCommentTip } from '../../guides/GuideBubbles';
+import { LongPressAiCommentTip, useMomentsGuideChecks } from '../../guides/GuideBubbles';
 import { longPressAiCommentGuideSlot } from '../../guides/momentsGuides';
-import { useMomentsGuideChecks } from '../../guides/useMomentsGuideChecks';
 import { InnerOsView } from '../../innerThoughts/InnerOsView';
 import { DashedCardPanel, showPopInOverlay } from '../../innerThoughts/PopInOverlay';
 import type { PostInnerThoughtsServices } from '../../innerThoughts/postReason';

@@ -3,8 +3,6 @@ export * from './chat';
 export * from './clone';
 export * from './memory';
 export * from './moments';
-export * from './momentsFeed';
 export * from './people';
 export * from './platform';
 export * from './readers';
-export * from './relations';

@@ -1,11 +1,9 @@
-// Endpoints of the moments feed: posts, comments and replies, notifications, publishing, reports (the
-// lists, likes, the delete and the hiding of posts are in `momentsFeed.ts`).
+// Endpoints of the moments feed: posts, likes, comments and replies, notifications, publishing, reports.
 // Keys go on the wire exactly as the server spells them per endpoint ("postId", "postID", "post_id").
 import { Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
 import { endpoint, recordData } from '../ApiRequest';
 import { HttpMethod } from '../enums';
 import { WireRecord } from '../WireRecord';
-import type { MomentsCommentEmojiModel } from './momentsFeed';
 import { mapData, memberData, noData } from './readers';
 
 /** A mention inside a text: who, and where in the text. */
@@ -31,6 +29,37 @@ export class MentionItem extends WireRecord {
   });
 }
 
+/** A sticker attached to a comment. */
+export class MomentsCommentEmojiModel extends WireRecord {
+  static readonly typeName = 'MomentsCommentEmojiModel';
+  readonly id: string = '';
+  readonly imageUrl: string = '';
+  readonly imageWidth: number = 0;
+  readonly imageHeight: number = 0;
+
+  constructor(p: RecordProps<MomentsCommentEmojiModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  /** The wire form of a sticker item. */
+  override toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      image_url: this.imageUrl,
+      image_width: this.imageWidth,
+      image_height: this.imageHeight,
+    };
+  }
+
+  static readonly fromJson = recordReader(MomentsCommentEmojiModel, {
+    id: Json.id,
+    imageUrl: Json.from('image_url', Json.string()),
+    imageWidth: Json.from('image_width', Json.number()),
+    imageHeight: Json.from('image_height', Json.number()),
+  });
+}
+
 /** What a publish sends: exactly these five keys, "link" and "vid" empty when there are none. */
 export class MomentsPublishModel extends WireRecord {
   static readonly typeName = 'MomentsPublishModel';
@@ -46,12 +75,70 @@ export class MomentsPublishModel extends WireRecord {
   }
 }
 
+/** A feed page, the discover list: their feature reads the list model. */
+export class MomentsListRequest extends endpoint<JsonObject>({
+  path: '/api/v2/post/list',
+  method: HttpMethod.get,
+  read: mapData,
+}) {
+  readonly limit = 20;
+
+  /** The first page sends "cursor" as null. */
+  constructor(readonly cursor: string | null = null) {
+    super();
+  }
+}
+
+/** A page of the discover list; like the feed, the first page sends "cursor" as null. */
+export class DiscoverListRequest extends endpoint<JsonObject>({
+  path: '/api/v2/post/refresh',
+  method: HttpMethod.get,
+  read: mapData,
+}) {
+  readonly limit = 20;
+
+  constructor(readonly cursor: string | null = null) {
+    super();
+  }
+}
+
 export class PostDetailRequest extends endpoint<JsonObject>({
   path: '/api/v2/post/detail',
   method: HttpMethod.get,
   read: mapData,
 }) {
   constructor(readonly postId: string) {
+    super();
+  }
+}
+
+export class PostDeleteRequest extends endpoint({
+  path: '/api/v2/post/delete',
+  method: HttpMethod.post,
+  read: noData,
+}) {
+  constructor(readonly postID: string) {
+    super();
+  }
+}
+
+export class PostLikeRequest extends endpoint({
+  path: '/api/v2/post/star_post',
+  method: HttpMethod.post,
+  read: noData,
+}) {
+  constructor(readonly postID: string) {
+    super();
+  }
+}
+
+/** Withdraws a like; same path as the like, another method. */
+export class PostUnlikeRequest extends endpoint({
+  path: '/api/v2/post/star_post',
+  method: HttpMethod.delete,
+  read: noData,
+}) {
+  constructor(readonly postID: string) {
     super();
   }
 }
@@ -117,6 +204,23 @@ export class ActivityReportRequest extends endpoint({
   method: HttpMethod.get,
   read: recordData(ActivityReportModel.fromJson, ActivityReportModel.typeName),
 }) {}
+
+export type NegativeFeedbackType = 'BLOCK_CONTENT' | 'BLOCK_AUTHOR_POSTS';
+
+/** Hides this post, or every post of its author. */
+export class NegativeFeedbackRequest extends endpoint({
+  path: '/api/v1/feed/negative_feedback',
+  method: HttpMethod.post,
+  read: noData,
+}) {
+  constructor(
+    readonly target_id: string,
+    readonly target_author_id: string,
+    readonly feedback_type: NegativeFeedbackType,
+  ) {
+    super();
+  }
+}
 
 /** Reports that a post was shared. */
 export class PostShareRequest extends endpoint({

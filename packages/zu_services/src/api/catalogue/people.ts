@@ -1,7 +1,6 @@
-// Endpoints about users as people: profile edits, labels, level, social statistics, follow lists, search,
-// one user's remark, the follow-list privacy switches, feedback and reports (follows, the remarks' list
-// and setting, blocking are in `relations.ts`). The profile read itself is the account package's
-// `UserProfileRequest`, on the same path as the edit.
+// Endpoints about users as people: profile edits, labels, level, social statistics, follows, search,
+// remarks, blocking, the follow-list privacy switches, feedback and reports. The profile read itself is
+// the account package's `UserProfileRequest`, on the same path as the edit.
 import {
   isJsonObject,
   Json,
@@ -15,7 +14,6 @@ import { endpoint, recordData } from '../ApiRequest';
 import { HttpMethod } from '../enums';
 import { WireRecord } from '../WireRecord';
 import { flagData, memberData, noData, rawObjects } from './readers';
-import { RemarkModel } from './relations';
 
 /** The profile fields an editor saves, one at a time; "avator" is spelled so on the wire. */
 export type ProfileField =
@@ -201,6 +199,26 @@ export class UserPostsRequest extends endpoint({
 
 // ---- relationships ---------------------------------------------------------------------------------------
 
+export class FollowRequest extends endpoint({
+  path: '/api/v1/user/follow',
+  method: HttpMethod.post,
+  read: noData,
+}) {
+  constructor(readonly userId: string) {
+    super();
+  }
+}
+
+export class UnfollowRequest extends endpoint({
+  path: '/api/v1/user/unfollow',
+  method: HttpMethod.post,
+  read: noData,
+}) {
+  constructor(readonly userId: string) {
+    super();
+  }
+}
+
 /** A page of users (a follow list or a search); `isOpened` says whether the list owner shows it. */
 export class UserListPageModel extends WireRecord {
   static readonly typeName = 'UserListPageModel';
@@ -261,6 +279,53 @@ export class SearchUserRequest extends endpoint({
   }
 }
 
+/** A remark and relationship description the user keeps about another user. */
+export class RemarkModel extends WireRecord {
+  static readonly typeName = 'RemarkModel';
+  readonly userId: string = '';
+  readonly remark: string = '';
+  readonly description: string = '';
+
+  constructor(p: RecordProps<RemarkModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(RemarkModel, {
+    userId: Json.id,
+    remark: Json.string(),
+    description: Json.string(),
+  });
+}
+
+/** The remarks changed since `time`, and the time to ask from next. */
+export class RemarkListModel extends WireRecord {
+  static readonly typeName = 'RemarkListModel';
+  readonly remarks: readonly RemarkModel[] = [];
+  readonly time: string | null = null;
+
+  constructor(p: RecordProps<RemarkListModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(RemarkListModel, {
+    remarks: Json.records(RemarkModel.fromJson),
+    time: Json.optString,
+  });
+}
+
+export class RemarkListRequest extends endpoint({
+  path: '/api/v1/user/remark_list',
+  method: HttpMethod.get,
+  toast: false,
+  read: recordData(RemarkListModel.fromJson, RemarkListModel.typeName),
+}) {
+  constructor(readonly time?: string) {
+    super();
+  }
+}
+
 /** One user's remark; read and set share the path. */
 export class UserRemarkRequest extends endpoint({
   path: '/api/v1/user/remark',
@@ -268,6 +333,107 @@ export class UserRemarkRequest extends endpoint({
   read: recordData(RemarkModel.fromJson, RemarkModel.typeName),
 }) {
   constructor(readonly userId: string) {
+    super();
+  }
+}
+
+export class SetRemarkRequest extends endpoint({
+  path: '/api/v1/user/remark',
+  method: HttpMethod.post,
+  read: noData,
+}) {
+  constructor(
+    readonly userId: string,
+    readonly remark?: string,
+    readonly description?: string,
+  ) {
+    super();
+  }
+}
+
+/** Blocks a user completely; block and unblock share the path. */
+export class BlockUserRequest extends endpoint({
+  path: '/api/v1/user/block',
+  method: HttpMethod.post,
+  read: noData,
+}) {
+  constructor(readonly target_user_id: string) {
+    super();
+  }
+}
+
+export class UnblockUserRequest extends endpoint({
+  path: '/api/v1/user/block',
+  method: HttpMethod.delete,
+  read: noData,
+}) {
+  constructor(readonly target_user_id: string) {
+    super();
+  }
+}
+
+/** Who set a block: the user in person, the user's clone, or not said. */
+export type UserBlockSource = 'human' | 'ai' | 'unknown';
+
+const BLOCK_SOURCES: readonly UserBlockSource[] = ['human', 'ai', 'unknown'];
+
+/** A block source on the wire; a text outside the three is a reply fault, never read as one of them. */
+const blockSource = (value: unknown, owner: string, key: string): UserBlockSource => {
+  const text = Json.optString(value, owner, key);
+  if (text === null) return 'unknown';
+  if ((BLOCK_SOURCES as readonly string[]).includes(text)) return text as UserBlockSource;
+  throw new TypeError(`\`${text}\` is not one of the supported values: ${BLOCK_SOURCES.join(', ')}`);
+};
+
+/** One direction of a block. */
+export class UserBlockStatusDetailModel extends WireRecord {
+  static readonly typeName = 'UserBlockStatusDetailModel';
+  readonly isBlocked: boolean = false;
+  readonly source: UserBlockSource = 'unknown';
+
+  constructor(p: RecordProps<UserBlockStatusDetailModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(UserBlockStatusDetailModel, {
+    isBlocked: Json.bool(),
+    source: blockSource,
+  });
+}
+
+/**
+ * The block status both ways. A data that is no map is a reply fault: it fails the read, so the status
+ * stays unknown rather than being taken (and kept) as "not blocked".
+ */
+export class BlockStatusModel extends WireRecord {
+  static readonly typeName = 'BlockStatusModel';
+  readonly iBlocked: UserBlockStatusDetailModel = new UserBlockStatusDetailModel();
+  readonly blockedByTarget: UserBlockStatusDetailModel = new UserBlockStatusDetailModel();
+
+  constructor(p: RecordProps<BlockStatusModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(BlockStatusModel, {
+    iBlocked: Json.record(UserBlockStatusDetailModel.fromJson),
+    blockedByTarget: Json.record(UserBlockStatusDetailModel.fromJson),
+  });
+
+  static fromData(data: unknown): BlockStatusModel {
+    if (!isJsonObject(data)) throw new TypeError(`block status is not an object: ${JSON.stringify(data)}`);
+    return BlockStatusModel.fromJson(data);
+  }
+}
+
+export class BlockStatusRequest extends endpoint({
+  path: '/api/v1/user/block/status',
+  method: HttpMethod.get,
+  toast: false,
+  read: BlockStatusModel.fromData,
+}) {
+  constructor(readonly target_user_id: string) {
     super();
   }
 }
