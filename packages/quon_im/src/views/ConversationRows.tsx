@@ -24,7 +24,7 @@ export { PlaceholderRow };
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { usePeerFacts } from './peerFacts';
 import { isVerified, rowPreviewText, systemRowPreviewText } from './rowContent';
-import { IconAvatar, RowBody, RowFrame, type RowPlace, UnreadBadge } from './rowParts';
+import { IconAvatar, KeptRowCard, RowBody, RowFrame, type RowPlace, UnreadBadge } from './rowParts';
 import { SwipeToDelete } from './SwipeToDelete';
 
 /**
@@ -227,38 +227,23 @@ export const SnapshotConversationRow = memo(function SnapshotConversationRow({
   };
   return (
     <RowFrame place={place}>
-      <div
-        className={row.pinned ? 'qi-swipe qi-card qi-card--pinned' : 'qi-swipe qi-card'}
-        data-testid={row.system ? `dismiss_system_${row.id}` : `dismiss_${row.id}`}
-        data-kept=""
-      >
-        {/* biome-ignore lint/a11y/useSemanticElements: the same surface as the swiped rows, for the same layout */}
-        <div
-          className="qi-swipe__front"
-          role="button"
-          tabIndex={0}
-          onClick={(e) => open(e.target)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') open(null);
-          }}
-        >
-          <RowBody
-            avatar={
-              row.system ? (
-                <IconAvatar system unread={row.unread}>
-                  <SystemAvatarIcon />
-                </IconAvatar>
-              ) : (
-                <Avatar url={row.face} deleted={false} unread={row.unread} />
-              )
-            }
-            title={row.title}
-            verified={row.verified}
-            time={<RowTime time={row.time} />}
-            preview={row.preview}
-          />
-        </div>
-      </div>
+      <KeptRowCard row={row} onOpen={open}>
+        <RowBody
+          avatar={
+            row.system ? (
+              <IconAvatar system unread={row.unread}>
+                <SystemAvatarIcon />
+              </IconAvatar>
+            ) : (
+              <Avatar url={row.face} deleted={false} unread={row.unread} />
+            )
+          }
+          title={row.title}
+          verified={row.verified}
+          time={<RowTime time={row.time} />}
+          preview={row.preview}
+        />
+      </KeptRowCard>
     </RowFrame>
   );
 });

@@ -8,7 +8,7 @@ import { conversationTimeText } from '../list/conversationTimeText';
 import { readKeptRows, type SnapshotRow } from '../list/keptRows';
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { PlaceholderList } from './placeholderRows';
-import { IconAvatar, RowBody, RowFrame, rowPlace, UnreadBadge } from './rowParts';
+import { IconAvatar, KeptRowCard, RowBody, RowFrame, rowPlace, UnreadBadge } from './rowParts';
 import { ScanIcon, SearchPersonIcon, SystemAvatarIcon } from './shellIcons';
 import { messagesTabAsksProvider } from './standInAsks';
 
@@ -113,46 +113,31 @@ function KeptRows({
         const time = row.time === undefined ? '' : conversationTimeText(row.time, now);
         return (
           <RowFrame key={row.id} place={rowPlace(i, rows.length)}>
-            <div
-              className={row.pinned ? 'qi-swipe qi-card qi-card--pinned' : 'qi-swipe qi-card'}
-              data-testid={row.system ? `dismiss_system_${row.id}` : `dismiss_${row.id}`}
-              data-kept=""
-            >
-              {/* biome-ignore lint/a11y/useSemanticElements: the same surface as the list's rows */}
-              <div
-                className="qi-swipe__front"
-                role="button"
-                tabIndex={0}
-                onClick={(e) => onOpen(row, e.target)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') onOpen(row, null);
-                }}
-              >
-                <RowBody
-                  avatar={
-                    row.system ? (
-                      <IconAvatar system unread={row.unread}>
-                        <SystemAvatarIcon />
-                      </IconAvatar>
-                    ) : (
-                      <span className="qi-avatar">
-                        {/* Masked here already, so the page's first frame finds the mask decoded. */}
-                        <MaskedAvatarImage
-                          className={row.face ? 'qi-avatar__mask' : 'qi-avatar__mask qi-avatar__mask--figure'}
-                        >
-                          {row.face ? <LoadingFace url={row.face} /> : null}
-                        </MaskedAvatarImage>
-                        <UnreadBadge count={row.unread} />
-                      </span>
-                    )
-                  }
-                  title={row.title}
-                  verified={row.verified}
-                  time={time ? <span className="qi-row__time">{time}</span> : null}
-                  preview={row.preview}
-                />
-              </div>
-            </div>
+            <KeptRowCard row={row} onOpen={(tapped) => onOpen(row, tapped)}>
+              <RowBody
+                avatar={
+                  row.system ? (
+                    <IconAvatar system unread={row.unread}>
+                      <SystemAvatarIcon />
+                    </IconAvatar>
+                  ) : (
+                    <span className="qi-avatar">
+                      {/* Masked here already, so the page's first frame finds the mask decoded. */}
+                      <MaskedAvatarImage
+                        className={row.face ? 'qi-avatar__mask' : 'qi-avatar__mask qi-avatar__mask--figure'}
+                      >
+                        {row.face ? <LoadingFace url={row.face} /> : null}
+                      </MaskedAvatarImage>
+                      <UnreadBadge count={row.unread} />
+                    </span>
+                  )
+                }
+                title={row.title}
+                verified={row.verified}
+                time={time ? <span className="qi-row__time">{time}</span> : null}
+                preview={row.preview}
+              />
+            </KeptRowCard>
           </RowFrame>
         );
       })}

@@ -109,3 +109,38 @@ export function RowBody({
     </div>
   );
 }
+
+/**
+ * A kept row's card and its tappable front (no swipe: the messaging layer is not here yet); `onOpen` gets
+ * what the tap landed on, or null for the Enter key.
+ */
+export function KeptRowCard({
+  row,
+  onOpen,
+  children,
+}: {
+  row: { readonly id: string; readonly system?: boolean; readonly pinned?: boolean };
+  onOpen: (tapped: EventTarget | null) => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={row.pinned ? 'qi-swipe qi-card qi-card--pinned' : 'qi-swipe qi-card'}
+      data-testid={row.system ? `dismiss_system_${row.id}` : `dismiss_${row.id}`}
+      data-kept=""
+    >
+      {/* biome-ignore lint/a11y/useSemanticElements: the same surface as the swiped rows, for the same layout */}
+      <div
+        className="qi-swipe__front"
+        role="button"
+        tabIndex={0}
+        onClick={(e) => onOpen(e.target)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onOpen(null);
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
