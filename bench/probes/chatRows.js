@@ -39,6 +39,20 @@
     row.style.height = `${like.offsetHeight}px`;
     putOnTop(row);
   });
+  await stretch('a plain row put on top, hidden', () => {
+    const row = plain(rows()[5]);
+    row.style.visibility = 'hidden';
+    putOnTop(row);
+  });
+  await stretch('the oldest row taken out, the room grown', () => {
+    const row = rows()[0];
+    room.style.height = `${parseFloat(room.style.height) + row.offsetHeight}px`;
+    row.remove();
+  });
+  // Every row moves down a pixel.
+  await stretch('the room alone shrunk by 1 px', () => {
+    room.style.height = `${parseFloat(room.style.height) - 1}px`;
+  });
   await stretch('the newest row taken out, the room below it grown', () => {
     const all = rows();
     const last = all[all.length - 1];
