@@ -26,9 +26,13 @@
 // scripts of this build's wheel scrolls instead (a build with `--minify false` gives readable names): the
 // largest self times, then the N longest busy stretches of the main thread with the functions they spent
 // their time in (each function counted once a sample, so the callers show beside their callees).
+// BENCH_TRACE_OUT=<directory> (with BENCH_TRACE) writes each trace there. BENCH_PROBE=<script> (with
+// BENCH_TRACE) runs that script in each build's open chat instead of its scrolls, and prints the main
+// thread's rendering between the `console.timeStamp` marks it leaves (bench/probes/chatRows.js changes the
+// list's rows by hand, one at a time, in the ways a render of the list would).
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -68,6 +72,9 @@ const HEAP_SNAPSHOT = process.env.BENCH_HEAP_SNAPSHOT;
 /** How many scripts to print with their compiled code after each heap reading (0: none). */
 const HEAP_SCRIPTS = Number(process.env.BENCH_HEAP_SCRIPTS ?? 0);
 let snapshots = 0;
+/** A script run in the open chat instead of its scrolls (BENCH_PROBE). */
+const PROBE = process.env.BENCH_PROBE;
+let traces = 0;
 
 /** What one scroll showed: the main thread's frame intervals and how far the rows moved. */
 interface Scrolled {
@@ -230,7 +237,12 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
     ],
   });
   const result = await what();
-  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as TraceEvent[];
+  const trace = (await browser.stopTracing()).toString();
+  if (process.env.BENCH_TRACE_OUT) {
+    mkdirSync(process.env.BENCH_TRACE_OUT, { recursive: true });
+    writeFileSync(join(process.env.BENCH_TRACE_OUT, `${page.url().split('/')[2]}-${++traces}.json`), trace);
+  }
+  const events = JSON.parse(trace).traceEvents as TraceEvent[];
   printRendererWork(`${name}, wheel`, events);
   let styled = 0;
   let recalcs = 0;
@@ -241,6 +253,7 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
     }
   process.stdout.write(`    ${styled} elements styled in ${recalcs} style updates\n`);
   if (process.env.BENCH_LONG) printLongTasks(events, Number(process.env.BENCH_LONG));
+  if (PROBE) printStages(events);
   if (process.env.BENCH_INVALIDATIONS) {
     const why = new Map<string, number>();
     for (const e of events)
@@ -253,6 +266,41 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
       process.stdout.write(`    ${String(n).padStart(6)} ${key}\n`);
   }
   return result;
+}
+
+/**
+ * BENCH_PROBE: the main thread's rendering between the probe's `console.timeStamp` marks, by kind, with the
+ * pre-paint and paint of each frame in the stretch.
+ */
+function printStages(events: readonly TraceEvent[]): void {
+  const main = events.find(
+    (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  const onMain = events.filter((e) => !main || (e.pid === main.pid && e.tid === main.tid));
+  const marks = onMain
+    .filter((e) => e.name === 'TimeStamp')
+    .map((e) => ({ ts: e.ts, name: String((e.args as { data?: { message?: string } })?.data?.message) }))
+    .sort((a, b) => a.ts - b.ts);
+  const kinds = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize'];
+  for (let m = 0; m + 1 < marks.length; m++) {
+    const sums = new Map<string, number>(kinds.map((k) => [k, 0]));
+    const each = new Map<string, string[]>([
+      ['PrePaint', []],
+      ['Paint', []],
+    ]);
+    for (const e of onMain) {
+      if (e.ph !== 'X' || e.ts < marks[m].ts || e.ts >= marks[m + 1].ts || !sums.has(e.name)) continue;
+      // A paint's nested paints (the scroller's own) are inside the document's.
+      if (e.name === 'Paint' && (e.args as { data?: { nodeName?: string } })?.data?.nodeName !== '#document')
+        continue;
+      const ms = (e.dur ?? 0) / 1000;
+      sums.set(e.name, (sums.get(e.name) ?? 0) + ms);
+      if (ms >= 0.05) each.get(e.name)?.push(ms.toFixed(1));
+    }
+    process.stdout.write(
+      `    ${marks[m].name}: ${[...sums].map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join(', ')}; pre-paints ${each.get('PrePaint')?.join(' ')}; paints ${each.get('Paint')?.join(' ')}\n`,
+    );
+  }
 }
 
 /**
@@ -385,6 +433,11 @@ async function round(
     const none: Scrolled = { frames: [], distance: 0, inputs: 0 };
     let wheel = none;
     let touch = none;
+    if (PROBE && name.startsWith('chat')) {
+      const out = await traced(page, selector, () => page.evaluate(readFileSync(PROBE, 'utf8')));
+      process.stdout.write(`  probe: ${JSON.stringify(out)}\n`);
+      return { wheel: none, touch: none };
+    }
     if (!(HEAP_ONLY && heap)) {
       const scroll = () => scrollBy(page, selector, 'wheel', way, SCROLL_MS);
       wheel =

@@ -172,7 +172,8 @@ test('a long chat opens at its newest message and scrolls back through older pag
 
 /**
  * What the view shows once the page has drawn the next two frames: the number of the message at its top,
- * and the largest stretch of it (px) that no row covers, the room at its top edge counted in.
+ * the largest stretch of it (px) that no row covers, the room at its top edge counted in, and the numbers
+ * of every numbered row in the page, top to bottom.
  */
 const inView = (page: Page) =>
   page.evaluate(async () => {
@@ -189,7 +190,11 @@ const inView = (page: Page) =>
       ({ row }) =>
         /第 (\d+) 条/.exec(row.querySelector('[data-testid="chat-text-bubble"]')?.textContent ?? '')?.[1],
     );
-    return { top: Number(numbers.find((n) => n !== undefined) ?? Number.NaN), gap };
+    // The chat's opening messages, older than the history, carry no number.
+    const page = [...document.querySelectorAll('.qc-list-row [data-testid="chat-text-bubble"]')]
+      .map((b) => Number(/第 (\d+) 条/.exec(b.textContent ?? '')?.[1]))
+      .filter(Number.isFinite);
+    return { top: Number(numbers.find((n) => n !== undefined) ?? Number.NaN), gap, page };
   });
 
 test('read back with the wheel, every notch shows rows without room between them, older pages coming in above', async ({
@@ -207,13 +212,16 @@ test('read back with the wheel, every notch shows rows without room between them
   await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
   // Notch after notch up the history: the rows keep up with the wheel (the view never shows the room
-  // where rows go) and the messages only get older.
+  // where rows go), the messages only get older, and the rows in the page run one message after the other,
+  // each once, as older pages come in above them.
   let last = TOTAL;
   for (let i = 0; i < 300 && last > 1; i++) {
     await a.page.mouse.wheel(0, -200);
     const seen = await inView(a.page);
     expect(seen.gap).toBeLessThan(40);
     expect(seen.top).toBeLessThanOrEqual(last);
+    const first = seen.page[0];
+    expect(seen.page).toEqual(seen.page.map((_, k) => first + k));
     last = seen.top;
     if (i === 10) await screenshot(a.page, 'chat-history-wheel');
   }
