@@ -1,6 +1,6 @@
 import { TabBadgeModel, type TabBadgeSource } from 'quon_shared';
 import { BehaviorSubject, type Provider, provider, type Subscription } from 'zu_core';
-import { loadImLayerAfterFirstFrame } from '../di/registerImServices';
+import { loadImLayerAfterFirstScreen } from '../di/registerImServices';
 
 /**
  * A value of the home page's bar that reads its source only once the messaging layer is registered: the
@@ -14,7 +14,7 @@ export function afterImLayer<T>(
   loadSource: () => Promise<Provider<BehaviorSubject<T>>>,
   initial: T,
   same: (a: T, b: T) => boolean = Object.is,
-  ready: () => Promise<unknown> = loadImLayerAfterFirstFrame,
+  ready: () => Promise<unknown> = loadImLayerAfterFirstScreen,
 ): Provider<BehaviorSubject<T>> {
   return provider(
     (ref) => {
@@ -54,7 +54,7 @@ export function afterImLayer<T>(
 export function badgeAfterImLayer(
   name: string,
   loadSource: () => Promise<Provider<TabBadgeSource>>,
-  ready: () => Promise<unknown> = loadImLayerAfterFirstFrame,
+  ready: () => Promise<unknown> = loadImLayerAfterFirstScreen,
 ): Provider<TabBadgeSource> {
   return afterImLayer(name, loadSource, TabBadgeModel.hidden, (a, b) => a.equals(b), ready);
 }

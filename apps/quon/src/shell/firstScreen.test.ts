@@ -96,3 +96,58 @@ describe('atFirstFramePainted', () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('holdFirstScreenUntil', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const fresh = async () => {
+    vi.resetModules();
+    return import('./firstScreen');
+  };
+  const reached = (screen: typeof import('./firstScreen')) => {
+    const seen = { shown: false };
+    void screen.firstScreenShown(60_000).then(() => {
+      seen.shown = true;
+    });
+    return seen;
+  };
+
+  it('holds the moment past its mark until every hold settles, a failed one too', async () => {
+    const screen = await fresh();
+    let release: () => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    screen.holdFirstScreenUntil(new Promise<void>((resolve) => (release = resolve)));
+    screen.holdFirstScreenUntil(new Promise<void>((_, reject) => (fail = reject)));
+    const seen = reached(screen);
+    screen.markFirstScreenShown();
+    await flush();
+    expect(seen.shown).toBe(false);
+    release();
+    await flush();
+    expect(seen.shown).toBe(false);
+    fail(new Error('page gone'));
+    await flush();
+    expect(seen.shown).toBe(true);
+  });
+
+  it('holds nothing once the moment is reached, and at most the limit after the mark', async () => {
+    const screen = await fresh();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    screen.holdFirstScreenUntil(new Promise(() => {}));
+    const seen = reached(screen);
+    screen.markFirstScreenShown();
+    await vi.advanceTimersByTimeAsync(screen.FIRST_SCREEN_HOLD_LIMIT_MS - 1);
+    expect(seen.shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.shown).toBe(true);
+    // A page mounted after the moment holds nothing: the moment stays reached.
+    screen.holdFirstScreenUntil(new Promise(() => {}));
+    const later = reached(screen);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later.shown).toBe(true);
+  });
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
