@@ -11,7 +11,8 @@
 // BENCH_VERBOSE=1 (each tap's frame times), BENCH_TAPLOG=1 (what the page fetched around the tap),
 // BENCH_LAYERS=1 (the composited layers after the scroll). BENCH_FEED_CSS=<rules> puts a style sheet into the
 // feed's page before its scroll, to weigh a rule's cost without a build (rules with `!important` to win over
-// the app's). BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of
+// the app's; not into the before build's page, so the same build served as both weighs the rule in the same
+// rounds). BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of
 // an earlier commit) is measured in the same rounds, taking turns, served on BENCH_BEFORE_PORT (the app's
 // port + 1 by default); BENCH_FEED_SCROLL=0 times only the taps.
 
@@ -256,7 +257,7 @@ export async function run(): Promise<void> {
   const scrolls = process.env.BENCH_FEED_SCROLL !== '0';
   const noScroll = { frames: [], distance: Number.NaN };
 
-  const feedRound = (app: string, label: string) =>
+  const feedRound = (app: string, label: string, css = process.env.BENCH_FEED_CSS) =>
     inChromium(async (browser): Promise<Round> => {
       const page = await phone(browser, app, sandboxUrl, sandboxPort);
       // The start fetches more than the page's default 250 resource entries: keep those of the tap too.
@@ -291,7 +292,7 @@ export async function run(): Promise<void> {
       if (!scrolls) return { ...noScroll, tap, afterFrame };
       await page.getByRole('tab', { name: 'Space' }).click();
       await page.waitForSelector(`${SPACE} [data-post-id]`, { timeout: 30_000 });
-      if (process.env.BENCH_FEED_CSS) await page.addStyleTag({ content: process.env.BENCH_FEED_CSS });
+      if (css) await page.addStyleTag({ content: css });
       await page.waitForTimeout(2000);
       const scrolled = await profiled(page, 'scroll', () => scrollFrames(page, SPACE));
       if (process.env.BENCH_LAYERS) await printLayers(page, '[data-testid=qmf-space-list]');
@@ -333,7 +334,9 @@ export async function run(): Promise<void> {
       const kinds = [
         async () => feed.push(await feedRound(app, 'tap')),
         async () => bare.push(await floorRound()),
-        ...(beforeServer ? [async () => before.push(await feedRound(beforeServer.url, 'before tap'))] : []),
+        ...(beforeServer
+          ? [async () => before.push(await feedRound(beforeServer.url, 'before tap', undefined))]
+          : []),
       ];
       if (r % 2 === 1) kinds.reverse();
       for (const kind of kinds) await kind();

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
@@ -289,5 +289,59 @@ describe('the post seen on screen', () => {
     const counts = seen.mock.calls.filter(([, fraction]) => (fraction as number) >= 0.9);
     expect(counts.length > 0).toBe(counted);
     for (const [id] of seen.mock.calls) expect(id).toBe('p1');
+  });
+});
+
+/** A resize observer the test reports through: every one made, each with the elements it watches. */
+class ReportedResizes {
+  static made: ReportedResizes[] = [];
+  readonly watched = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    ReportedResizes.made.push(this);
+  }
+  observe(target: Element) {
+    this.watched.add(target);
+  }
+  unobserve(target: Element) {
+    this.watched.delete(target);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  report() {
+    const entries = [...this.watched].map((target) => ({ target }));
+    this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
+  }
+}
+
+describe('the cut post text', () => {
+  beforeEach(() => void vi.stubGlobal('ResizeObserver', ReportedResizes));
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it('offers "全文" only where the text runs past its five lines, the texts of a list watched by one observer', () => {
+    const long = read({ content: '很长的一段话' });
+    const short = MomentsListItemModel.fromJson(wirePost('p2', { content: '短句' }));
+    mountPage(
+      <>
+        <FeedPostItem post={long} actions={actions()} now={now} />
+        <FeedPostItem post={short} actions={actions()} now={now} />
+      </>,
+    );
+    const [longText, shortText] = screen.getAllByTestId('qmf-post-text');
+    for (const [el, full] of [
+      [longText, 200],
+      [shortText, 40],
+    ] as const) {
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: full });
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 110 });
+    }
+    const observers = ReportedResizes.made.filter((o) => o.watched.size > 0);
+    expect(observers).toHaveLength(1);
+    act(() => observers[0]?.report());
+    const [longPost, shortPost] = screen.getAllByTestId('qmf-post');
+    expect(within(longPost as HTMLElement).getByRole('button', { name: '全文' })).toBeVisible();
+    expect(within(shortPost as HTMLElement).queryByRole('button', { name: '全文' })).toBeNull();
+    fireEvent.click(within(longPost as HTMLElement).getByRole('button', { name: '全文' }));
+    expect(within(longPost as HTMLElement).getByRole('button', { name: '收起' })).toBeVisible();
   });
 });

@@ -112,6 +112,36 @@ export interface FeedPostItemProps {
 
 const MAX_LINES = 5;
 
+/**
+ * One `ResizeObserver` for every cut post text on the page, each text's handler looked up by its element.
+ * Made with a list's first text (before the list's virtualiser makes its own, which moves the rows as it
+ * measures them), it reads the texts' heights while the page is still laid out, rather than after the
+ * rows moved, when each read lays the page out again; nor is an observer made per post as it scrolls in.
+ */
+class SharedTextObserver {
+  private observer: ResizeObserver | undefined;
+  private readonly handlers = new Map<Element, () => void>();
+
+  watch(node: Element, handler: () => void): () => void {
+    this.observer ??= new ResizeObserver((entries) => {
+      for (const entry of entries) this.handlers.get(entry.target)?.();
+    });
+    this.handlers.set(node, handler);
+    this.observer.observe(node);
+    return () => {
+      if (this.handlers.get(node) !== handler) return;
+      this.handlers.delete(node);
+      this.observer?.unobserve(node);
+      if (this.handlers.size > 0) return;
+      // No text left to watch (no list on screen): the next list's first text makes it again.
+      this.observer?.disconnect();
+      this.observer = undefined;
+    };
+  }
+}
+
+const textObserver = new SharedTextObserver();
+
 /** The post text, cut at five lines with "全文" to open it and "收起" to close it again. */
 export function ExpandablePostText({
   text,
@@ -129,11 +159,9 @@ export function ExpandablePostText({
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     // Measured in the observer's callback, once the browser has laid the text out.
-    const observer = new ResizeObserver(() => {
+    return textObserver.watch(el, () => {
       if (!expanded) setOverflows(el.scrollHeight > el.clientHeight + 1);
     });
-    observer.observe(el);
-    return () => observer.disconnect();
   }, [expanded]);
   return (
     <div className="qmf-text">
