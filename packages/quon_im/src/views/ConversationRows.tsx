@@ -24,7 +24,15 @@ export { PlaceholderRow };
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { usePeerFacts } from './peerFacts';
 import { isVerified, rowPreviewText, systemRowPreviewText } from './rowContent';
-import { IconAvatar, KeptRowCard, RowBody, RowFrame, type RowPlace, UnreadBadge } from './rowParts';
+import {
+  FigureAvatar,
+  IconAvatar,
+  KeptRowCard,
+  RowBody,
+  RowFrame,
+  type RowPlace,
+  UnreadBadge,
+} from './rowParts';
 import { SwipeToDelete } from './SwipeToDelete';
 
 /**
@@ -62,23 +70,25 @@ function Avatar({
   unread?: number;
   recommended?: boolean;
 }) {
-  // A peer without a picture has the figure drawn as the mask box's own background: one box, not four.
-  const figure = !url && !deleted;
   return (
     <span className="qi-avatar">
-      <MaskedAvatarImage className={figure ? 'qi-avatar__mask qi-avatar__mask--figure' : 'qi-avatar__mask'}>
-        {figure ? null : url ? (
-          <ResilientNetworkImage
-            url={url}
-            width={52}
-            height={52}
-            fit="cover"
-            viewKey={`cached_avatar_${url}`}
-          />
-        ) : (
-          <DefaultAvatar size={52} signedOut={deleted} radius={16} />
-        )}
-      </MaskedAvatarImage>
+      {!url && !deleted ? (
+        <FigureAvatar />
+      ) : (
+        <MaskedAvatarImage className="qi-avatar__mask">
+          {url ? (
+            <ResilientNetworkImage
+              url={url}
+              width={52}
+              height={52}
+              fit="cover"
+              viewKey={`cached_avatar_${url}`}
+            />
+          ) : (
+            <DefaultAvatar size={52} signedOut={deleted} radius={16} />
+          )}
+        </MaskedAvatarImage>
+      )}
       {recommended ? (
         <span className="qi-avatar__ai" data-testid="qi-ai-recommendation">
           AI

@@ -312,7 +312,7 @@ describe('the conversation list view', () => {
     }
   });
 
-  it('a peer without a picture gets the drawn figure, a deleted one the pale default avatar', async () => {
+  it('a peer without a picture gets the drawn figure, cut to shape without a mask; a deleted one the pale default avatar, masked', async () => {
     const { kit } = mountList(
       ConversationListState.initial()
         .withConversations([conv('p1'), conv('gone')], [])
@@ -322,7 +322,9 @@ describe('the conversation list view', () => {
     const avatar = (id: string) => screen.getByTestId(id).querySelector('.qi-avatar__mask');
     expect(avatar('dismiss_p1')).toHaveClass('qi-avatar__mask--figure');
     expect(avatar('dismiss_p1')).toBeEmptyDOMElement();
+    expect(avatar('dismiss_p1')).not.toHaveAttribute('data-masked');
     expect(avatar('dismiss_gone')).not.toHaveClass('qi-avatar__mask--figure');
+    expect(avatar('dismiss_gone')).toHaveAttribute('data-masked');
     expect(screen.getByTestId('zu-default-avatar')).toHaveAttribute('data-signed-out', 'true');
   });
 

@@ -8,7 +8,7 @@ import { conversationTimeText } from '../list/conversationTimeText';
 import { readKeptRows, type SnapshotRow } from '../list/keptRows';
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { PlaceholderList } from './placeholderRows';
-import { IconAvatar, KeptRowCard, RowBody, RowFrame, rowPlace, UnreadBadge } from './rowParts';
+import { FigureAvatar, IconAvatar, KeptRowCard, RowBody, RowFrame, rowPlace, UnreadBadge } from './rowParts';
 import { ScanIcon, SearchPersonIcon, SystemAvatarIcon } from './shellIcons';
 import { messagesTabAsksProvider } from './standInAsks';
 
@@ -122,12 +122,14 @@ function KeptRows({
                     </IconAvatar>
                   ) : (
                     <span className="qi-avatar">
-                      {/* Masked here already, so the page's first frame finds the mask decoded. */}
-                      <MaskedAvatarImage
-                        className={row.face ? 'qi-avatar__mask' : 'qi-avatar__mask qi-avatar__mask--figure'}
-                      >
-                        {row.face ? <LoadingFace url={row.face} /> : null}
-                      </MaskedAvatarImage>
+                      {row.face ? (
+                        // Masked here already, so the page's first frame finds the mask decoded.
+                        <MaskedAvatarImage className="qi-avatar__mask">
+                          <LoadingFace url={row.face} />
+                        </MaskedAvatarImage>
+                      ) : (
+                        <FigureAvatar />
+                      )}
                       <UnreadBadge count={row.unread} />
                     </span>
                   )

@@ -57,6 +57,14 @@ export function UnreadBadge({ count }: { count: number | undefined }) {
   );
 }
 
+/**
+ * The avatar of a peer without a picture: the default figure, already cut to the avatars' shape, as one
+ * box's background (no mask of its own to composite).
+ */
+export function FigureAvatar() {
+  return <span className="qi-avatar__mask qi-avatar__mask--figure" />;
+}
+
 /** The avatar of the system and blacklist rows: a picture on a tinted square. */
 export function IconAvatar({
   system,
