@@ -65,7 +65,6 @@ export {
 export { PostExposure, SEEN_FRACTION } from './post/PostExposure';
 export { MomentsDetailPage } from './detail/MomentsDetailPage';
 export * from './detail/MomentsPostDetailModel';
-export { MomentsFirstListDrawn } from './home/firstListDrawn';
 export { loadFeedVideoPlayers, MomentsMediaReady } from './post/postVideo';
 export { MOMENTS_USAGE_TIPS, MomentsUsageTips } from './feed/usageTips';
 export { LinkLookupPage, withLinkLookupPage } from './link/LinkLookupPage';

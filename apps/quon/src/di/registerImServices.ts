@@ -7,7 +7,7 @@ import { type ImConnectionStatus, ImSessionPort } from 'zu_account';
 import { afterLoad, locator, type Observable } from 'zu_core';
 import { ImConnectPort, ImEngineInitPort, ImErrorToastPort } from '../consent/ports';
 import { RouteDeduplicateObserver } from '../router/RouteDeduplicateObserver';
-import { firstScreenShown } from '../shell/firstScreen';
+import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import type { ImLayer } from './imLayer';
 import { loadLinkServices } from './registerLinkServices';
@@ -25,13 +25,12 @@ export function loadImLayer(): Promise<ImLayer> {
 }
 
 /**
- * The messaging layer, asked for once the first screen is up: asked for while the first page renders or
- * between that render and its frame, its fetch (a preload link put in the page for each of its chunks)
- * would hold that frame back, and on a returning user's landing page its chunks and its start would take
- * the main thread from the feed's first answer (the page holds the first screen until it is drawn).
+ * The messaging layer, asked for once the first frame is painted: asked for while the first page renders
+ * or between that render and its frame, its fetch (a preload link put in the page for each of its chunks)
+ * would hold that frame back.
  */
-export function loadImLayerAfterFirstScreen(): Promise<ImLayer> {
-  return firstScreenShown().then(loadImLayer);
+export function loadImLayerAfterFirstFrame(): Promise<ImLayer> {
+  return firstFramePainted().then(loadImLayer);
 }
 
 /** The IM's start asked for ahead of its post-consent steps (`ImLayer.startEarly`). */
@@ -56,7 +55,7 @@ class ImSession extends ImSessionPort {
 export function registerImServices(): void {
   // The engine's set-up is the first thing after consent that needs the layer.
   locator.registerSingleton(ImEngineInitPort, {
-    initialize: async () => (await loadImLayerAfterFirstScreen()).initialize(),
+    initialize: async () => (await loadImLayerAfterFirstFrame()).initialize(),
   });
   locator.registerSingleton(ImErrorToastPort, {
     start: () => void loadImLayer().then((im) => im.startErrorToast()),

@@ -1,6 +1,6 @@
 import { TabBadgeModel, type TabBadgeSource } from 'quon_shared';
 import { BehaviorSubject, type Provider, provider, type Subscription } from 'zu_core';
-import { loadImLayerAfterFirstScreen } from '../di/registerImServices';
+import { loadImLayerAfterFirstFrame } from '../di/registerImServices';
 
 /**
  * A value of the home page's bar that reads its source only once the messaging layer is registered: the
@@ -14,7 +14,7 @@ export function afterImLayer<T>(
   loadSource: () => Promise<Provider<BehaviorSubject<T>>>,
   initial: T,
   same: (a: T, b: T) => boolean = Object.is,
-  ready: () => Promise<unknown> = loadImLayerAfterFirstScreen,
+  ready: () => Promise<unknown> = loadImLayerAfterFirstFrame,
 ): Provider<BehaviorSubject<T>> {
   return provider(
     (ref) => {
@@ -54,7 +54,7 @@ export function afterImLayer<T>(
 export function badgeAfterImLayer(
   name: string,
   loadSource: () => Promise<Provider<TabBadgeSource>>,
-  ready: () => Promise<unknown> = loadImLayerAfterFirstScreen,
+  ready: () => Promise<unknown> = loadImLayerAfterFirstFrame,
 ): Provider<TabBadgeSource> {
   return afterImLayer(name, loadSource, TabBadgeModel.hidden, (a, b) => a.equals(b), ready);
 }

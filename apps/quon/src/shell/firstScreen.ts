@@ -30,25 +30,8 @@ export function settledWithin(promise: Promise<unknown>, limitMs: number): Promi
 const screenShown = startMoment();
 const framePainted = startMoment();
 
-/** What holds the first screen's moment past its settle time: the landing page's first content. */
-let screenHolds: Promise<unknown>[] | null = [];
-
-/**
- * Holds the first screen's moment until `until` settles (its settle time passed, at most
- * FIRST_SCREEN_HOLD_LIMIT_MS more): a returning user's landing page holds it until the frame with its
- * feed's first page, so the work that waits for the moment (the messaging layer, the link services, the
- * media services, the SQLite library) does not take the main thread from that page's answer. Nothing is
- * held once the moment is reached.
- */
-export function holdFirstScreenUntil(until: Promise<unknown>): void {
-  screenHolds?.push(until);
-}
-
 export function markFirstScreenShown(): void {
-  const holds = screenHolds ?? [];
-  screenHolds = null;
-  if (holds.length === 0) screenShown.mark();
-  else void settledWithin(Promise.allSettled(holds), FIRST_SCREEN_HOLD_LIMIT_MS).then(screenShown.mark);
+  screenShown.mark();
 }
 
 /** Settles when the first screen is up, or after the limit. */

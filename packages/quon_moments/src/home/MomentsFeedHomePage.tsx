@@ -8,7 +8,7 @@ import {
   RouteLocations,
   RoutePath,
 } from 'quon_shared';
-import { memo, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, usePageActive, useProvider, useService } from 'zu_core';
 import { feedTabAnalyticsProvider } from 'zu_services';
 import {
@@ -41,7 +41,6 @@ import type { MomentsListItemModel } from '../posts/postRecords';
 import { useOwned } from '../views/useOwned';
 import { homeFeeds, releaseFeeds, takeFeeds } from './earlyFeeds';
 import { FeedReportCard } from './FeedReportCard';
-import { MomentsFirstListDrawn } from './firstListDrawn';
 import type { PagerDragStep } from './pagerDrag';
 
 const LOAD_MORE_BEFORE_END = 200;
@@ -117,8 +116,6 @@ interface FeedListProps {
   readonly onOffset: (offset: number) => void;
   /** The tab's pull-to-refresh, while its list (or its empty view) is on screen. */
   readonly refresher: React.RefObject<PullToRefreshHandle | null>;
-  /** Called after the frame that first draws the list's first load: its posts, its empty or failure view. */
-  readonly onFirstDrawn?: () => void;
 }
 
 /** One feed tab: its loading, failure and empty views, or the virtualised list of its posts. */
@@ -129,14 +126,8 @@ const FeedList = memo(function FeedList({
   active,
   onOffset,
   refresher,
-  onFirstDrawn,
 }: FeedListProps) {
   const state = useBehavior(feed);
-  const loadDrawn = state.status !== 'loading';
-  useEffect(() => {
-    if (!loadDrawn || onFirstDrawn === undefined) return;
-    return afterNextPaint(onFirstDrawn);
-  }, [loadDrawn, onFirstDrawn]);
   if (state.status === 'loading') return <FeedLoadingSkeleton />;
   if (state.status === 'error')
     return (
@@ -438,19 +429,13 @@ const loadPostMenu = () => import('../post/postMenu');
 type PagerDragCode = typeof import('./pagerDrag');
 let pagerDragCode: PagerDragCode | undefined;
 
-/**
- * The swipe's code, asked for once the page's first frame is drawn and the Actions list's first load is
- * drawn, with the post menus' code: before that the frames after the page's hold the HTTP client's code,
- * which the lists' first requests wait for, and the work that draws their answers; no post is there to
- * open a menu on until then.
- */
+/** The swipe's code, asked for once the page's first frame is drawn, with the post menus' code. */
 function usePagerDrag(drawn: boolean): PagerDragCode | undefined {
   const [code, setCode] = useState(pagerDragCode);
   useEffect(() => {
     if (!drawn || code) return;
     let live = true;
-    // A page shown as it mounts counts as drawn at once: the code is asked for after its frame (or after
-    // the frame that draws the list's first load).
+    // A page shown as it mounts counts as drawn at once: the code is asked for after its frame.
     const cancel = afterNextPaint(() => {
       for (const load of [loadPostMenu, loadCopyBubble, loadLikersSheet]) void load().catch(() => undefined);
       import('./pagerDrag')
@@ -566,14 +551,7 @@ const FeedHome = memo(function FeedHome({
     return () => sub.unsubscribe();
   }, [scrollResets, select]);
 
-  // The Actions list's first load drawn: the app's later start work and this page's own wait for it.
-  const [firstListDrawn, setFirstListDrawn] = useState(false);
-  const onActionsDrawn = useCallback(() => setFirstListDrawn(true), []);
-  const tellApp = useContext(MomentsFirstListDrawn);
-  useEffect(() => {
-    if (firstListDrawn) tellApp?.();
-  }, [firstListDrawn, tellApp]);
-  const dragKit = usePagerDrag(everShown && firstListDrawn);
+  const dragKit = usePagerDrag(everShown);
   const onDrag = ({ active, last, movementX: mx, swipeX: sx }: PagerDragStep) => {
     const w = pager.current?.clientWidth || width.current;
     if (active) {
@@ -705,7 +683,6 @@ const FeedHome = memo(function FeedHome({
                 active={everShown && t === 0}
                 onOffset={actionsOffset}
                 refresher={actionsRefresher}
-                onFirstDrawn={firstListDrawn ? undefined : onActionsDrawn}
               />
             ) : (
               <FeedLoadingSkeleton />

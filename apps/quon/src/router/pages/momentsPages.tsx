@@ -5,7 +5,6 @@ import {
   homeFeeds,
   loadFeedVideoPlayers,
   MomentsFeedHomePage,
-  MomentsFirstListDrawn,
   MomentsMediaReady,
   MomentsServices,
   startFeedsEarly,
@@ -16,7 +15,7 @@ import { loadMediaServices } from '../../di/registerMediaServices';
 import { loadMomentsComments } from '../../di/registerMomentsCommentServices';
 import { registerMomentsServices } from '../../di/registerMomentsServices';
 import { setMomentsPress } from '../../home/defaultTabs';
-import { firstScreenShown, holdFirstScreenUntil } from '../../shell/firstScreen';
+import { firstScreenShown } from '../../shell/firstScreen';
 
 let started = false;
 
@@ -63,27 +62,8 @@ export function useMediaReady(): boolean {
   return ready;
 }
 
-/**
- * The start's first screen held until the frame with the Actions list's first load, when the tab is the
- * landing page (a tab opened later finds the moment reached and holds nothing); released as the page goes.
- */
-function useFirstScreenHeld(): () => void {
-  const [release] = useState(() => {
-    let done: () => void = () => {};
-    holdFirstScreenUntil(
-      new Promise<void>((resolve) => {
-        done = resolve;
-      }),
-    );
-    return () => done();
-  });
-  useEffect(() => release, [release]);
-  return release;
-}
-
 export function MomentsHomeRoute() {
   const ready = useMediaReady();
-  const firstListDrawn = useFirstScreenHeld();
   // The comment previews and the bell's badge come with the comment layer, once the first screen is up.
   useEffect(() => {
     void firstScreenShown()
@@ -92,9 +72,7 @@ export function MomentsHomeRoute() {
   }, []);
   return (
     <MomentsMediaReady.Provider value={ready}>
-      <MomentsFirstListDrawn.Provider value={firstListDrawn}>
-        <MomentsFeedHomePage />
-      </MomentsFirstListDrawn.Provider>
+      <MomentsFeedHomePage />
     </MomentsMediaReady.Provider>
   );
 }
