@@ -112,20 +112,26 @@ export interface FeedPostItemProps {
 
 const MAX_LINES = 5;
 
-/**
- * One `ResizeObserver` for every cut post text on the page, each text's handler looked up by its element.
- * Made with a list's first text (before the list's virtualiser makes its own, which moves the rows as it
- * measures them), it reads the texts' heights while the page is still laid out, rather than after the
- * rows moved, when each read lays the page out again; nor is an observer made per post as it scrolls in.
- */
-class SharedTextObserver {
-  private observer: ResizeObserver | undefined;
-  private readonly handlers = new Map<Element, () => void>();
+/** What a shared observer needs of the browser's observers. */
+interface ElementObserver {
+  observe(node: Element): void;
+  unobserve(node: Element): void;
+  disconnect(): void;
+}
 
-  watch(node: Element, handler: () => void): () => void {
-    this.observer ??= new ResizeObserver((entries) => {
-      for (const entry of entries) this.handlers.get(entry.target)?.();
-    });
+/**
+ * One browser observer for many elements, each element's handler looked up by its element: made with the
+ * first element watched, let go once none is left (the next list's first element makes it again). An
+ * observer of its own per element, made as each one scrolls in, costs more than the element's drawing.
+ */
+class SharedObserver<H> {
+  private observer: ElementObserver | undefined;
+  private readonly handlers = new Map<Element, H>();
+
+  constructor(private readonly make: (handlerOf: (node: Element) => H | undefined) => ElementObserver) {}
+
+  watch(node: Element, handler: H): () => void {
+    this.observer ??= this.make((target) => this.handlers.get(target));
     this.handlers.set(node, handler);
     this.observer.observe(node);
     return () => {
@@ -133,14 +139,23 @@ class SharedTextObserver {
       this.handlers.delete(node);
       this.observer?.unobserve(node);
       if (this.handlers.size > 0) return;
-      // No text left to watch (no list on screen): the next list's first text makes it again.
       this.observer?.disconnect();
       this.observer = undefined;
     };
   }
 }
 
-const textObserver = new SharedTextObserver();
+/**
+ * The cut post texts' observer. Made with a list's first text (before the list's virtualiser makes its
+ * own, which moves the rows as it measures them), it reads the texts' heights while the page is still laid
+ * out, rather than after the rows moved, when each read lays the page out again.
+ */
+const textObserver = new SharedObserver<() => void>(
+  (handlerOf) =>
+    new ResizeObserver((entries) => {
+      for (const entry of entries) handlerOf(entry.target)?.();
+    }),
+);
 
 /** The post text, cut at five lines with "全文" to open it and "收起" to close it again. */
 export function ExpandablePostText({
@@ -444,34 +459,16 @@ export function CommentIcon() {
   );
 }
 
-type SeenHandler = (fraction: number) => void;
-
-/**
- * One observer for every post item on the page, each element's handler looked up by the element: an
- * observer of its own per item, made as each one scrolls in, costs more than the item's whole drawing.
- */
-class SharedSeenObserver {
-  private observer: IntersectionObserver | undefined;
-  private readonly handlers = new Map<Element, SeenHandler>();
-
-  watch(node: Element, handler: SeenHandler): () => void {
-    this.observer ??= new IntersectionObserver(
+/** The post items' seen observer: each item's visible fraction. */
+const seenObserver = new SharedObserver<(fraction: number) => void>(
+  (handlerOf) =>
+    new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) this.handlers.get(entry.target)?.(entry.intersectionRatio);
+        for (const entry of entries) handlerOf(entry.target)?.(entry.intersectionRatio);
       },
       { threshold: [0, SEEN_FRACTION, 1] },
-    );
-    this.handlers.set(node, handler);
-    this.observer.observe(node);
-    return () => {
-      if (this.handlers.get(node) !== handler) return;
-      this.handlers.delete(node);
-      this.observer?.unobserve(node);
-    };
-  }
-}
-
-const seenObserver = new SharedSeenObserver();
+    ),
+);
 
 /** Reports the item's visible fraction as the browser sees it; a post is seen at 90 %. */
 function useSeen(
