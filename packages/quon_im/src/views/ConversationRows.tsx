@@ -15,7 +15,7 @@ import { minuteTickerProvider } from '../list/minuteTicker';
 import { conversationListProvider, conversationRowsSnapshotProvider } from '../list/providers';
 import { drawnRow, type SnapshotRow } from '../list/rowsSnapshot';
 import { imLocations, useMessagesNavigation } from '../navigation';
-import { GroupAvatarIcon, SystemAvatarIcon } from './icons';
+import { GroupAvatarIcon } from './icons';
 import { PlaceholderRow } from './placeholderRows';
 
 export { type RowPlace, rowPlace, rowSpacing } from './rowParts';
@@ -31,6 +31,7 @@ import {
   RowBody,
   RowFrame,
   type RowPlace,
+  SystemAvatar,
   UnreadBadge,
 } from './rowParts';
 import { SwipeToDelete } from './SwipeToDelete';
@@ -241,9 +242,7 @@ export const SnapshotConversationRow = memo(function SnapshotConversationRow({
         <RowBody
           avatar={
             row.system ? (
-              <IconAvatar system unread={row.unread}>
-                <SystemAvatarIcon />
-              </IconAvatar>
+              <SystemAvatar unread={row.unread} />
             ) : (
               <Avatar url={row.face} deleted={false} unread={row.unread} />
             )
@@ -286,11 +285,7 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
         onTap={() => nav.push(imLocations.systemMessages)}
       >
         <RowBody
-          avatar={
-            <IconAvatar system unread={conversation.unreadCount}>
-              <SystemAvatarIcon />
-            </IconAvatar>
-          }
+          avatar={<SystemAvatar unread={conversation.unreadCount} />}
           title={SYSTEM_TITLE}
           time={<RowTime time={conversationTime(conversation)} />}
           preview={preview}

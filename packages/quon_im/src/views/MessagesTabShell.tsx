@@ -8,8 +8,16 @@ import { conversationTimeText } from '../list/conversationTimeText';
 import { readKeptRows, type SnapshotRow } from '../list/keptRows';
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { PlaceholderList } from './placeholderRows';
-import { FigureAvatar, IconAvatar, KeptRowCard, RowBody, RowFrame, rowPlace, UnreadBadge } from './rowParts';
-import { ScanIcon, SearchPersonIcon, SystemAvatarIcon } from './shellIcons';
+import {
+  FigureAvatar,
+  KeptRowCard,
+  RowBody,
+  RowFrame,
+  rowPlace,
+  SystemAvatar,
+  UnreadBadge,
+} from './rowParts';
+import { ScanIcon, SearchPersonIcon } from './shellIcons';
 import { messagesTabAsksProvider } from './standInAsks';
 
 // The messages tab's first frame before the page's own code and the messaging layer are here: its header
@@ -117,9 +125,7 @@ function KeptRows({
               <RowBody
                 avatar={
                   row.system ? (
-                    <IconAvatar system unread={row.unread}>
-                      <SystemAvatarIcon />
-                    </IconAvatar>
+                    <SystemAvatar unread={row.unread} />
                   ) : (
                     <span className="qi-avatar">
                       {row.face ? (

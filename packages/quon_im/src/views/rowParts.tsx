@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { VerifiedMark } from './shellIcons';
+import { SystemAvatarIcon, VerifiedMark } from './shellIcons';
 
 // The conversation rows' frame and parts that draw without the messaging layer: the list's rows and the
 // messages tab's stand-in draw them alike, so the page takes the stand-in's place with nothing moving.
@@ -82,6 +82,15 @@ export function IconAvatar({
       </span>
       <UnreadBadge count={unread} />
     </span>
+  );
+}
+
+/** The system messages row's avatar, with its unread count. */
+export function SystemAvatar({ unread }: { unread: number | undefined }) {
+  return (
+    <IconAvatar system unread={unread}>
+      <SystemAvatarIcon />
+    </IconAvatar>
   );
 }
 

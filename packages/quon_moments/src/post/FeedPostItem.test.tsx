@@ -296,6 +296,7 @@ describe('the post seen on screen', () => {
 class ReportedResizes {
   static made: ReportedResizes[] = [];
   readonly watched = new Set<Element>();
+  disconnected = false;
   constructor(private readonly callback: ResizeObserverCallback) {
     ReportedResizes.made.push(this);
   }
@@ -307,6 +308,7 @@ class ReportedResizes {
   }
   disconnect() {
     this.watched.clear();
+    this.disconnected = true;
   }
   report() {
     const entries = [...this.watched].map((target) => ({ target }));
@@ -343,5 +345,14 @@ describe('the cut post text', () => {
     expect(within(shortPost as HTMLElement).queryByRole('button', { name: '全文' })).toBeNull();
     fireEvent.click(within(longPost as HTMLElement).getByRole('button', { name: '全文' }));
     expect(within(longPost as HTMLElement).getByRole('button', { name: '收起' })).toBeVisible();
+  });
+
+  it('lets its observer go once no text is left on the page', async () => {
+    mountPage(<FeedPostItem post={read({ content: '很长的一段话' })} actions={actions()} now={now} />);
+    const observers = ReportedResizes.made.filter((o) => o.watched.size > 0);
+    expect(observers).toHaveLength(1);
+    await unmountPage();
+    expect(observers[0]?.disconnected).toBe(true);
+    expect(observers[0]?.watched.size).toBe(0);
   });
 });
