@@ -24,6 +24,27 @@ afterEach(() => bed.close());
 
 const start = () => bed.start();
 
+/**
+ * A phone's store on a data folder of its own, each batch of its writes passed through `write` first (to
+ * hold or count them).
+ */
+function storeWritingThrough(write: () => Promise<void> | void): ImLocalMessageStore {
+  const driver = new SqlJsDriver(bed.tempDir('im-phone-'));
+  return new ImLocalMessageStore(async () => {
+    const db = await driver.open(IM_LOCAL_MESSAGES_DB);
+    return {
+      execute: (sql) => db.execute(sql),
+      run: (sql, params) => db.run(sql, params),
+      query: (sql, params) => db.query(sql, params),
+      close: () => db.close(),
+      runAll: async (statements) => {
+        await write();
+        return db.runAll(statements);
+      },
+    };
+  });
+}
+
 /** A phone's data folder; each `engine` on it is a new start of the app over the same files. */
 function phone() {
   const dir = bed.tempDir('im-phone-');
@@ -220,23 +241,10 @@ describe('browser engine with its store on the device', () => {
 
   it("hands a chat's page out before the phone has kept it, and keeps it all the same", async () => {
     const cloud = await start();
-    const driver = new SqlJsDriver(bed.tempDir('im-phone-'));
     // The phone's writes wait while `held` is set: a slow save of the store's file.
     let held: Promise<void> | null = null;
     let release = () => {};
-    const store = new ImLocalMessageStore(async () => {
-      const db = await driver.open(IM_LOCAL_MESSAGES_DB);
-      return {
-        execute: (sql) => db.execute(sql),
-        run: (sql, params) => db.run(sql, params),
-        query: (sql, params) => db.query(sql, params),
-        close: () => db.close(),
-        runAll: async (statements) => {
-          if (held) await held;
-          return db.runAll(statements);
-        },
-      };
-    });
+    const store = storeWritingThrough(() => held ?? undefined);
     const engine = await bed.engine(cloud.port, {
       WebSocket: WebSocket as unknown as WebSocketConstructor,
       mediaUploadUrl: undefined,
@@ -258,20 +266,9 @@ describe('browser engine with its store on the device', () => {
 
   it('asks the cloud once for a page read under two policies at once, and keeps it once', async () => {
     const cloud = await start();
-    const driver = new SqlJsDriver(bed.tempDir('im-phone-'));
     let writes = 0;
-    const store = new ImLocalMessageStore(async () => {
-      const db = await driver.open(IM_LOCAL_MESSAGES_DB);
-      return {
-        execute: (sql) => db.execute(sql),
-        run: (sql, params) => db.run(sql, params),
-        query: (sql, params) => db.query(sql, params),
-        close: () => db.close(),
-        runAll: (statements) => {
-          writes += 1;
-          return db.runAll(statements);
-        },
-      };
+    const store = storeWritingThrough(() => {
+      writes += 1;
     });
     // The history requests that go out on the socket.
     const asked: string[] = [];
