@@ -26,7 +26,9 @@
 // scripts of this build's wheel scrolls instead (a build with `--minify false` gives readable names): the
 // largest self times, then the N longest busy stretches of the main thread with the functions they spent
 // their time in (each function counted once a sample, so the callers show beside their callees).
-// BENCH_TRACE_OUT=<directory> (with BENCH_TRACE) writes each trace there. BENCH_PROBE=<script> (with
+// BENCH_TRACE_OUT=<directory> (with BENCH_TRACE) writes each trace there; BENCH_TRACE_CATEGORIES=<a,b> adds
+// trace categories (`disabled-by-default-blink.invalidation` records each object that pre-paint walks, as
+// `PaintInvalidator::InvalidatePaint()` events, and slows it several times). BENCH_PROBE=<script> (with
 // BENCH_TRACE) runs that script in each build's open chat instead of its scrolls, and prints the main
 // thread's rendering between the `console.timeStamp` marks it leaves (bench/probes/chatRows.js changes the
 // list's rows by hand, one at a time, in the ways a render of the list would).
@@ -234,6 +236,7 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
       ...(process.env.BENCH_INVALIDATIONS
         ? ['disabled-by-default-devtools.timeline.invalidationTracking']
         : []),
+      ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? []),
     ],
   });
   const result = await what();

@@ -10,6 +10,20 @@
   await wait(1500);
   const rows = () => [...content.querySelectorAll('.qc-list-row')];
   const room = rows()[0].previousElementSibling;
+  const px = (value) => parseFloat(value) || 0;
+  // The room above changes by `by` px.
+  const resize = (by) => {
+    room.style.height = `${px(room.style.height) + by}px`;
+  };
+  // The room is empty while every loaded message is in the page: a row put on top would then grow the
+  // content instead of taking the room's place. Room is made before the stretches (the content grows above
+  // the view, which stays where it is), so the changes keep the content's height as a render does.
+  // (Rows taken out of the page by hand are reported by the list's size observer, which then sizes the
+  // room again: the stretches that take rows out come last.)
+  const roomAtStart = room.style.height;
+  resize(3000);
+  await frame();
+  await wait(400);
   // A row of one element, as tall as a real one: what the row's own elements cost is left out.
   const plain = (like) => {
     const row = document.createElement('div');
@@ -20,7 +34,7 @@
   };
   // The room above shrinks by the new row's height in the same change: no row already there moves.
   const putOnTop = (row) => {
-    room.style.height = `${parseFloat(room.style.height) - parseFloat(row.style.height)}px`;
+    resize(-parseFloat(row.style.height));
     rows()[0].before(row);
   };
   const stretch = async (name, change) => {
@@ -44,14 +58,20 @@
     row.style.visibility = 'hidden';
     putOnTop(row);
   });
+  // Nothing moves on screen, but the content is a pixel shorter: every row's place in it changes.
+  await stretch('the room alone shrunk by 1 px', () => resize(-1));
+  // The same, a pixel taller.
+  await stretch('the room alone grown by 1 px', () => resize(1));
+  // A row put on top with the room shrunk by an estimate 8 px over the row's height.
+  await stretch('a plain row put on top, the room shrunk by 8 px more', () => {
+    const row = plain(rows()[5]);
+    resize(-parseFloat(row.style.height) - 8);
+    rows()[0].before(row);
+  });
   await stretch('the oldest row taken out, the room grown', () => {
     const row = rows()[0];
-    room.style.height = `${parseFloat(room.style.height) + row.offsetHeight}px`;
+    resize(row.offsetHeight);
     row.remove();
-  });
-  // Every row moves down a pixel.
-  await stretch('the room alone shrunk by 1 px', () => {
-    room.style.height = `${parseFloat(room.style.height) - 1}px`;
   });
   await stretch('the newest row taken out, the room below it grown', () => {
     const all = rows();
@@ -60,23 +80,6 @@
     below.style.height = `${parseFloat(below.style.height || '0') + last.offsetHeight}px`;
     last.remove();
   });
-  console.timeStamp('(16 rows left)');
-  const all = rows();
-  const cut = all.slice(0, all.length - 16);
-  room.style.height = `${parseFloat(room.style.height) + cut.reduce((sum, row) => sum + row.offsetHeight, 0)}px`;
-  for (const row of cut) row.remove();
-  await frame();
-  await wait(400);
-  await stretch('a plain row put on top of 16', () => putOnTop(plain(rows()[5])));
-  // Everything beside the list's own line of ancestors out of the layout.
-  console.timeStamp('(the list alone)');
-  for (let el = document.querySelector('.qc-list'); el?.parentElement; el = el.parentElement)
-    for (const other of el.parentElement.children)
-      if (other !== el && !['SCRIPT', 'STYLE', 'LINK', 'HEAD'].includes(other.tagName))
-        other.style.display = 'none';
-  await frame();
-  await wait(400);
-  await stretch('a plain row put on top, the list alone', () => putOnTop(plain(rows()[5])));
   console.timeStamp('(end)');
-  return { rowsAtStart: shown, rowsAtEnd: rows().length };
+  return { rowsAtStart: shown, rowsAtEnd: rows().length, roomAtStart, roomAtEnd: room.style.height };
 })();
