@@ -11,13 +11,14 @@
 // kind. Each round also has a bare page take the same 1,000 pushes on its own socket to the cloud, with the
 // same slow-down, its handler parsing each one: the floor of the main thread a message, which is the
 // browser's own work for a WebSocket message and the parse. It also counts the rows the list put in the
-// page during the burst. With BENCH_DIST, the two builds' figures are also set against each other round by
-// round.
+// page during the burst, and the main thread's time in scripts a message (the page's and the bare page's),
+// the part of the main thread that is the pages' own code. With BENCH_DIST, the two builds' figures are
+// also set against each other round by round.
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { imCloud, listenSandbox, type Sandbox } from 'sandbox';
 import { chromiumPath, printRendererWork, servePreview, underCpuProfiler } from './browser';
 import { busyMs, drawnAfterScript, ratios, spread } from './cold';
@@ -25,6 +26,14 @@ import { phone, tap } from './privateChat.bench';
 import { reportSpread } from './report';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The main thread's time in scripts so far (ms of thread time): the page's own code, without the browser's work around it. */
+async function scriptMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? Number.NaN) * 1000;
+}
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BURST = 1000;
@@ -61,6 +70,7 @@ interface Round {
   acceptMs: number;
   drawnMs: number;
   busyPerMessage: number;
+  scriptPerMessage: number;
   idleKey: number;
   burstKey: number;
   rows: number;
@@ -109,6 +119,7 @@ async function round(
   })()`);
   await watchKeys(page);
   const before = await busyMs(cdp);
+  const scriptBefore = await scriptMs(cdp);
   const cloud = imCloud(sandbox.state);
   const burst = async () => {
     const started = performance.now();
@@ -146,6 +157,7 @@ async function round(
     printRendererWork(`burst ${n}`, events, 24);
   }
   const busy = (await busyMs(cdp)) - before;
+  const script = (await scriptMs(cdp)) - scriptBefore;
   const during = await keyTimes(page);
   const rows = Number(await page.evaluate('window.__rows'));
   await page.context().close();
@@ -153,14 +165,20 @@ async function round(
     acceptMs,
     drawnMs,
     busyPerMessage: busy / BURST,
+    scriptPerMessage: script / BURST,
     idleKey: spread(idle).max,
     burstKey: spread(during).max,
     rows,
   };
 }
 
-/** The bare page's round: the main thread a message for the same pushes, parsed and counted. */
-async function bareRound(browser: Browser, sandboxUrl: string, sandbox: Sandbox, n: number): Promise<number> {
+/** The bare page's round: the main thread a message for the same pushes, parsed and counted, and its scripts' part. */
+async function bareRound(
+  browser: Browser,
+  sandboxUrl: string,
+  sandbox: Sandbox,
+  n: number,
+): Promise<{ busy: number; script: number }> {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><p>bare</p>');
@@ -186,11 +204,13 @@ async function bareRound(browser: Browser, sandboxUrl: string, sandbox: Sandbox,
   );
   if (connected !== 0) throw new Error(`the bare page's socket was refused (${connected})`);
   const before = await busyMs(cdp);
+  const scriptBefore = await scriptMs(cdp);
   for (let i = 1; i <= BURST; i++) cloud.sendAs(PEER, ME, { kind: 'text', text: `连发第 ${n}-${i} 条` });
   await page.waitForFunction(`window.__pushes >= ${BURST}`, undefined, { timeout: 120_000, polling: 200 });
   const busy = (await busyMs(cdp)) - before;
+  const script = (await scriptMs(cdp)) - scriptBefore;
   await context.close();
-  return busy / BURST;
+  return { busy: busy / BURST, script: script / BURST };
 }
 
 export async function run(): Promise<void> {
@@ -215,12 +235,15 @@ export async function run(): Promise<void> {
     ...(other ? [{ label: `BENCH_DIST ${otherDist}, `, url: other.url, rounds: [] as Round[] }] : []),
   ];
   const bare: number[] = [];
+  const bareScript: number[] = [];
   try {
     let n = 0;
     for (let r = 1; r <= RUNS; r++) {
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
       try {
-        bare.push(await bareRound(browser, sandboxUrl, sandbox, ++n));
+        const floor = await bareRound(browser, sandboxUrl, sandbox, ++n);
+        bare.push(floor.busy);
+        bareScript.push(floor.script);
       } finally {
         await browser.close();
       }
@@ -235,6 +258,7 @@ export async function run(): Promise<void> {
       }
     }
     reportSpread(`${BURST} pushes into a bare page: main-thread work a message`, bare, 'ms');
+    reportSpread(`${BURST} pushes into a bare page: its scripts a message`, bareScript, 'ms');
     for (const { label, rounds } of builds) {
       const of = (key: keyof Round) => rounds.map((r) => r[key]);
       reportSpread(`${label}${BURST} messages: the sandbox accepted them in`, of('acceptMs'), 'ms');
@@ -250,6 +274,7 @@ export async function run(): Promise<void> {
         ratios(of('busyPerMessage'), bare),
         'x',
       );
+      reportSpread(`${label}${BURST} messages: the page's scripts a message`, of('scriptPerMessage'), 'ms');
       reportSpread(`${label}${BURST} messages: rows put in the page`, of('rows'), '');
       reportSpread(`${label}key press in the idle chat, longest`, of('idleKey'), 'ms');
       reportSpread(`${label}key press during the burst, longest`, of('burstKey'), 'ms');
@@ -267,6 +292,11 @@ export async function run(): Promise<void> {
       reportSpread(
         `${BURST} messages: main-thread work a message / BENCH_DIST's, round by round`,
         pair('busyPerMessage'),
+        'x',
+      );
+      reportSpread(
+        `${BURST} messages: the page's scripts a message / BENCH_DIST's, round by round`,
+        pair('scriptPerMessage'),
         'x',
       );
       reportSpread(`${BURST} messages: drawn after / BENCH_DIST's, round by round`, pair('drawnMs'), 'x');
