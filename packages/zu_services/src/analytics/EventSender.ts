@@ -48,10 +48,16 @@ export interface EventSenderOptions {
   maxQueued?: number;
 }
 
+/** How long the events must pause before the queue is written (ms). */
+const SAVE_QUIET_MS = 500;
+/** The longest an event waits unwritten while events keep coming (ms). */
+const SAVE_MAX_WAIT_MS = 3_000;
+
 /**
- * Our own sender: `enqueue` only appends to memory and returns; the queue is written to disk shortly
- * after, posted in batches every few seconds (at once when a batch is full), and removed only once the
- * receiver took it, so events survive a failed post and a restart.
+ * Our own sender: `enqueue` only appends to memory and returns; the queue is written to disk once the
+ * events pause (a stream of them, such as the feed's count of each post it shows while it scrolls, at
+ * most every few seconds), posted in batches every few seconds (at once when a batch is full), and
+ * removed only once the receiver took it, so events survive a failed post and a restart.
  */
 export class BatchingEventSender {
   private queue: string[] = [];
@@ -59,6 +65,9 @@ export class BatchingEventSender {
   private readonly sending = new SingleFlight<void>();
   private flushTimer: TimerHandle | undefined;
   private saveTimer: TimerHandle | undefined;
+  /** When the oldest event not yet written and the newest came (clock ms). */
+  private unsavedSince = 0;
+  private lastEnqueued = 0;
   private readonly post: BatchPoster;
   private readonly clock: Clock;
   private readonly batchSize: number;
@@ -126,11 +135,27 @@ export class BatchingEventSender {
   }
 
   private armSave(): void {
+    const now = this.clock.now();
+    this.lastEnqueued = now;
     if (this.saveTimer) return;
+    this.unsavedSince = now;
+    this.saveAfter(SAVE_QUIET_MS);
+  }
+
+  // One timer for a stream of events: when it fires while they still come, it waits for their pause
+  // again, up to the longest wait.
+  private saveAfter(ms: number): void {
     this.saveTimer = this.clock.setTimeout(() => {
+      const now = this.clock.now();
+      const quietFor = now - this.lastEnqueued;
+      const left = Math.min(SAVE_QUIET_MS - quietFor, this.unsavedSince + SAVE_MAX_WAIT_MS - now);
+      if (left > 0) {
+        this.saveAfter(left);
+        return;
+      }
       this.saveTimer = undefined;
       void this.persist();
-    }, 500);
+    }, ms);
   }
 
   private async persist(): Promise<void> {

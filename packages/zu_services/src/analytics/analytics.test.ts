@@ -202,6 +202,27 @@ describe('BatchingEventSender', () => {
     expect([second.pendingCount, store.saved]).toEqual([0, []]);
   });
 
+  it('writes the queue once the events pause, and every 3 s while they keep coming', async () => {
+    const store = new MemoryEventQueueStore();
+    postOk = false; // no post empties the queue, and so none writes it
+    const s = sender(store);
+    await clock.advance(0);
+    s.enqueue('{"n":0}');
+    await clock.advance(499);
+    expect(store.saves).toBe(0);
+    await clock.advance(1);
+    expect(store.saves).toBe(1);
+    // An event every 100 ms for 6 s (a scroll counting the posts it shows): two writes, not twelve.
+    for (let i = 1; i <= 60; i++) {
+      s.enqueue(`{"n":${i}}`);
+      await clock.advance(100);
+    }
+    expect(store.saves).toBe(3);
+    expect(store.saved).toHaveLength(61);
+    await clock.advance(10_000);
+    expect(store.saves).toBe(3);
+  });
+
   it('sends a full batch at once and never holds the caller', async () => {
     const s = sender(new MemoryEventQueueStore());
     const started = performance.now();
