@@ -18,22 +18,14 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { imCloud, listenSandbox, type Sandbox } from 'sandbox';
 import { chromiumPath, printRendererWork, servePreview, underCpuProfiler } from './browser';
-import { busyMs, drawnAfterScript, ratios, spread } from './cold';
+import { busyMs, drawnAfterScript, ratios, scriptMs, spread } from './cold';
 import { phone, tap } from './privateChat.bench';
 import { reportSpread } from './report';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The main thread's time in scripts so far (ms of thread time): the page's own code, without the browser's work around it. */
-async function scriptMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? Number.NaN) * 1000;
-}
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BURST = 1000;

@@ -158,10 +158,16 @@ export function spread(values: readonly number[]): { median: number; min: number
 export const ratios = (figures: readonly number[], floors: readonly number[]) =>
   figures.map((f, i) => f / floors[i]);
 
-/** The renderer's main-thread time so far (ms of its tasks, thread time), to subtract two readings. */
-export async function busyMs(cdp: CDPSession): Promise<number> {
+/** One of the renderer's cumulative thread-time metrics so far (ms), to subtract two readings. */
+async function threadMs(cdp: CDPSession, name: 'TaskDuration' | 'ScriptDuration'): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+  return (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
 }
+
+/** The renderer's main-thread time so far (ms of its tasks, thread time), to subtract two readings. */
+export const busyMs = (cdp: CDPSession): Promise<number> => threadMs(cdp, 'TaskDuration');
+
+/** The main thread's time in scripts so far (ms of thread time): the page's own code, without the browser's work around it. */
+export const scriptMs = (cdp: CDPSession): Promise<number> => threadMs(cdp, 'ScriptDuration');
