@@ -280,6 +280,22 @@ describe('MediaVideoEditorController export', () => {
     await expect(pending).rejects.toThrow('cancelled');
   });
 
+  it('opens the source for the selection once the strip is drawn, again at each drag end, and lets it go', async () => {
+    const long = await ready(300_000);
+    expect(long.editor.prepares).toEqual([`${source} 0-120000000`]);
+    long.controller.setRange({ start: 7_000.4, end: 20_000 });
+    await long.controller.finishRangeChange();
+    expect(long.editor.prepares.at(-1)).toBe(`${source} 7000000-20000000`);
+    long.controller.dispose();
+    expect(long.editor.letGos).toEqual([source]);
+    // The whole of a short video is handed on as it stands: nothing is rendered, so nothing is opened.
+    const short = await ready(20_000);
+    expect(short.editor.prepares).toEqual([]);
+    short.controller.setRange({ start: 2_000, end: 20_000 });
+    await short.controller.finishRangeChange();
+    expect(short.editor.prepares).toEqual([`${source} 2000000-20000000`]);
+  });
+
   it('cancel before the render started does nothing', async () => {
     const t = await ready(60_000);
     await t.controller.cancelExport();

@@ -145,6 +145,22 @@ export class MediaVideoEditorController {
       throw new MediaProcessException(loadFailedMessage);
     }
     await this.loadThumbnails(deviceScale, stripWidth);
+    this.prepareExport();
+  }
+
+  /**
+   * The source opened for an export of the selection while the user looks, so "完成" starts with it read;
+   * after the strip's frames, which it would otherwise hold up.
+   */
+  private prepareExport(): void {
+    const metadata = this.metadata;
+    if (this.isDisposed || !metadata) return;
+    void this.deps.kit.prepareSource({
+      sourcePath: this.sourcePath,
+      sourceDurationUs: metadata.durationUs,
+      startUs: this.selectionStart * 1000,
+      endUs: this.selectionEnd * 1000,
+    });
   }
 
   private listenTo(player: EditorPreviewPlayer): void {
@@ -214,6 +230,7 @@ export class MediaVideoEditorController {
 
   /** A drag on the strip ended: stop and stand at the selection start (the strip's range is ignored). */
   async finishRangeChange(_range?: TimeRange): Promise<void> {
+    if (!this.isThumbnailsLoading) this.prepareExport();
     const player = this.player;
     if (!player) return;
     const ok = await this.guard(player, 'finishRangeChange', async () => {
@@ -366,6 +383,7 @@ export class MediaVideoEditorController {
 
   dispose(): void {
     this.isDisposed = true;
+    this.deps.kit.letGoSource(this.sourcePath);
     const player = this.player;
     this.player = undefined;
     for (const s of this.subscriptions) s.unsubscribe();
