@@ -1,6 +1,7 @@
 // The trim's export: 30 s of a 720p H.264/AAC clip (bench/fixtures, made once with ffmpeg) through the
 // media process kit, as "完成" runs it (the purge, the render request, the output written to the private
-// file system), against mediabunny's bare conversion of the same range into memory. Each round is a new
+// file system; the source opened first, untimed, as the trim page opens it while the range is chosen),
+// against mediabunny's bare conversion of the same range into memory. Each round is a new
 // browser process on the e2e build's harness page, the two kinds taking turns. BENCH_RUNS rounds (5).
 // Then the same through the trim page itself: "完成" on the page opened over the e2e 4-minute clip (its
 // first two minutes selected) until the page closes, against the bare conversion of those two minutes.

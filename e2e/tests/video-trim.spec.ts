@@ -35,7 +35,9 @@ test('a 4-minute video: the first two minutes are offered, and a trimmed part co
   page,
 }) => {
   test.setTimeout(120_000);
-  await openTrimPage(page);
+  // The render takes a blink once the page opened its source and cover ahead: slowed writes keep its
+  // overlay up long enough to be seen.
+  await openTrimPage(page, 400);
   const selected = page.getByTestId('video-editor-selected');
   await expect(selected).toHaveText('已选取120s');
   await expect(page.getByTestId('video-editor-info')).toContainText('00:00/04:00');

@@ -21,6 +21,9 @@ export class FakeVideoEditor extends VideoEditorPort {
   readonly progress$ = this.progressEvents.asObservable();
   readonly renders: PendingRender[] = [];
   readonly cancels: string[] = [];
+  /** The sources opened ahead, as "path start-end" (microseconds), and those let go. */
+  readonly prepares: string[] = [];
+  readonly letGos: string[] = [];
   cancelFails = false;
 
   constructor(private readonly files?: MemoryMediaFileStore) {
@@ -47,6 +50,14 @@ export class FakeVideoEditor extends VideoEditorPort {
         fail: reject,
       });
     });
+  }
+
+  override async prepare(inputPath: string, range?: { startUs: number; endUs: number }): Promise<void> {
+    this.prepares.push(range ? `${inputPath} ${range.startUs}-${range.endUs}` : inputPath);
+  }
+
+  override letGo(inputPath: string): void {
+    this.letGos.push(inputPath);
   }
 
   async cancel(taskId: string): Promise<void> {

@@ -89,6 +89,12 @@ describe('packetCountBound', () => {
 /** Memory files whose streamed writes each take `delayMs`; what happened to the streams is kept. */
 class SlowStore extends MemoryMediaFileStore {
   readonly events: string[] = [];
+  /** The paths read, in order. */
+  readonly reads: string[] = [];
+  override readBlob(path: string): Promise<Blob> {
+    this.reads.push(path);
+    return super.readBlob(path);
+  }
   constructor(private readonly delayMs: number) {
     super();
   }
@@ -150,5 +156,48 @@ describe('MediabunnyVideoEditor render', () => {
     await expect(rendering).rejects.toBeInstanceOf(VideoRenderCancelledError);
     expect(store.events).toContain('abort');
     expect(store.events).not.toContain('close');
+  });
+});
+
+describe('MediabunnyVideoEditor prepare', () => {
+  const opened = (startS: number, endS: number) => ({ startUs: startS * 1e6, endUs: endS * 1e6 });
+  it.each([
+    ['the same source and range', '/tmp/in.mp4', opened(5.3, 35.7), false, 0],
+    ['the same source, another range', '/tmp/in.mp4', opened(60, 90), false, 0],
+    ['the same source, no range yet', '/tmp/in.mp4', undefined, false, 0],
+    ['another source', '/tmp/other.mp4', opened(5.3, 35.7), false, 1],
+    ['the same source, let go', '/tmp/in.mp4', opened(5.3, 35.7), true, 1],
+  ])(
+    'opened ahead for %s: the render reads the source only where it must',
+    async (_, path, range, letGo, reads) => {
+      const store = new SlowStore(0);
+      await store.write('/tmp/in.mp4', longClip);
+      await store.write('/tmp/other.mp4', longClip);
+      const editor = new MediabunnyVideoEditor(store);
+      await editor.prepare(path, range);
+      if (letGo) editor.letGo(path);
+      const before = store.reads.filter((p) => p === '/tmp/in.mp4').length;
+      await editor.render(request(5.3, 35.7), '/tmp/out.mp4');
+      expect(store.reads.filter((p) => p === '/tmp/in.mp4').length - before).toBe(reads);
+      const written = new Input({
+        source: new BufferSource(await store.read('/tmp/out.mp4')),
+        formats: ALL_FORMATS,
+      });
+      const durationS = await written.computeDuration();
+      expect(durationS).toBeGreaterThan(29);
+      expect(durationS).toBeLessThan(32);
+    },
+  );
+
+  it('a source that cannot be opened ahead fails only its render, with the store error', async () => {
+    const store = new SlowStore(0);
+    const editor = new MediabunnyVideoEditor(store);
+    await expect(editor.prepare('/tmp/in.mp4', { startUs: 0, endUs: 1e6 })).resolves.toBeUndefined();
+    await expect(editor.render(request(0, 1), '/tmp/out.mp4')).rejects.toThrow();
+    // Written since, it renders: the failed opening was not kept.
+    await store.write('/tmp/in.mp4', longClip);
+    await editor.prepare('/tmp/in.mp4', { startUs: 0, endUs: 1e6 });
+    await editor.render(request(0, 1), '/tmp/out.mp4');
+    expect(store.reads).toEqual(['/tmp/in.mp4', '/tmp/in.mp4', '/tmp/in.mp4']);
   });
 });

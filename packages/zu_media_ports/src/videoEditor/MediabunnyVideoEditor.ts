@@ -108,6 +108,20 @@ function whenOpened(opening: Promise<WritableStream<PositionedWrite>>): {
   };
 }
 
+/**
+ * A source opened ahead of its render: the file, its tracks and what the converter's set-up reads of them,
+ * and the packet bounds of the range last named.
+ */
+interface PreparedSource {
+  readonly path: string;
+  /** Undefined where it could not be opened: the render then opens it itself. */
+  readonly input: Promise<Input | undefined>;
+  range?: string;
+  bounds: Map<InputTrack, Promise<number | undefined>>;
+}
+
+const rangeKey = (startS: number, endS: number) => `${startS}:${endS}`;
+
 interface RunningRender {
   cancelled: boolean;
   conversion?: Conversion;
@@ -120,9 +134,82 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
   private readonly progress = new Subject<VideoRenderProgress>();
   readonly progress$ = this.progress.asObservable();
   private readonly running = new Map<string, RunningRender>();
+  private prepared: PreparedSource | undefined;
 
   constructor(private readonly files: MediaFileStore) {
     super();
+  }
+
+  override async prepare(path: string, range?: { startUs: number; endUs: number }): Promise<void> {
+    let source = this.prepared;
+    if (source?.path !== path) {
+      this.letGo(this.prepared?.path ?? '');
+      const opening = this.openAhead(path);
+      const opened: PreparedSource = { path, input: opening, bounds: new Map() };
+      source = opened;
+      this.prepared = opened;
+      // A source that could not be opened is not kept: the next call tries again.
+      void opening.then((input) => {
+        if (!input && this.prepared === opened) this.prepared = undefined;
+      });
+    }
+    const input = await source.input;
+    if (!input || !range || this.prepared !== source) return;
+    const startS = range.startUs / 1e6;
+    const endS = range.endUs / 1e6;
+    const key = rangeKey(startS, endS);
+    if (source.range === key) return;
+    source.range = key;
+    source.bounds = new Map();
+    try {
+      for (const track of await input.getTracks()) {
+        source.bounds.set(track, packetCountBound(track, startS, endS));
+      }
+      await Promise.all(source.bounds.values());
+    } catch {
+      // The render looks the bounds up itself.
+    }
+  }
+
+  /** The source's input with what the converter's set-up reads first, or undefined where it cannot open. */
+  private async openAhead(path: string): Promise<Input | undefined> {
+    let input: Input | undefined;
+    try {
+      input = (await this.open(path)).input;
+      // The tracks, their first timestamps and their decoders' configurations: the input keeps them.
+      const tracks = await input.getTracks();
+      await input.getFirstTimestamp(tracks);
+      await Promise.all(
+        tracks.map((track) =>
+          track.isVideoTrack() || track.isAudioTrack() ? track.getDecoderConfig() : undefined,
+        ),
+      );
+      return input;
+    } catch {
+      input?.dispose();
+      return undefined;
+    }
+  }
+
+  override letGo(path: string): void {
+    const source = this.prepared;
+    if (!source || source.path !== path) return;
+    this.prepared = undefined;
+    void source.input.then((input) => input?.dispose());
+  }
+
+  /** The source opened ahead for `path`, taken over by the render that asks; the bounds if of its range. */
+  private async takePrepared(
+    path: string,
+    startS: number,
+    endS: number,
+  ): Promise<{ input: Input; bounds?: Map<InputTrack, Promise<number | undefined>> } | undefined> {
+    const source = this.prepared;
+    if (!source || source.path !== path) return undefined;
+    this.prepared = undefined;
+    const input = await source.input;
+    if (!input) return undefined;
+    return source.range === rangeKey(startS, endS) ? { input, bounds: source.bounds } : { input };
   }
 
   private async open(path: string): Promise<{ input: Input; blob: Blob }> {
@@ -149,7 +236,10 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
       // stream until it is, and a failure to open fails the render at its first write.
       writable = whenOpened(this.files.openWritable(outputPath));
       task.stopWriting = writable.stop;
-      input = (await this.open(request.inputPath)).input;
+      const startS = request.startUs / 1e6;
+      const endS = request.endUs / 1e6;
+      const prepared = await this.takePrepared(request.inputPath, startS, endS);
+      input = prepared?.input ?? (await this.open(request.inputPath)).input;
       // The file is written while the render runs; the moov box is reserved at its head and filled in at
       // the end, so the output still starts playing before it has wholly arrived. The muxer's writes are
       // gathered into pieces of 256 KiB, which go to the store as they fill, so little is left at the end.
@@ -158,11 +248,11 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
         target: new GatheringStreamTarget(writable.stream as unknown as WritableStream<StreamTargetChunk>),
       });
       const custom = request.custom;
-      const startS = request.startUs / 1e6;
-      const endS = request.endUs / 1e6;
       // Only a reserved moov box needs the packet counts up front.
       const bound = (track: InputTrack) =>
-        request.optimizeForNetwork ? packetCountBound(track, startS, endS) : undefined;
+        request.optimizeForNetwork
+          ? (prepared?.bounds?.get(track) ?? packetCountBound(track, startS, endS))
+          : undefined;
       const conversion = await Conversion.init({
         input,
         output,

@@ -31,6 +31,14 @@ export abstract class VideoEditorPort {
   abstract render(request: VideoRenderRequest, outputPath: string): Promise<void>;
   /** An empty task id is an argument error. */
   abstract cancel(taskId: string): Promise<void>;
+  /**
+   * Opens the source ahead of a render of it (and of `range`, in microseconds, where it is known), so the
+   * render does not read it first. Only the latest source is kept; a render of it takes it over. Never fails:
+   * a source that cannot be opened now is opened by its render, which reports the error.
+   */
+  async prepare(_inputPath: string, _range?: { startUs: number; endUs: number }): Promise<void> {}
+  /** Lets go of what `prepare` opened for the source, if a render has not taken it. */
+  letGo(_inputPath: string): void {}
 }
 
 /** The error of a cancelled render. */

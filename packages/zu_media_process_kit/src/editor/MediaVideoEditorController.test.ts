@@ -233,7 +233,7 @@ describe('MediaVideoEditorController export', () => {
     await settle();
     const render = t.editor.lastRender;
     expect(render?.request).toMatchObject({ startUs: 5_000_000, endUs: 15_000_000 });
-    expect(t.probe.thumbnailRequests[1]?.request).toMatchObject({ timestampsMs: [5000], width: 360 });
+    expect(t.probe.thumbnailRequests.at(-1)?.request).toMatchObject({ timestampsMs: [5000], width: 360 });
     const id = render?.request.taskId ?? '';
     // Progress is shown once a frame: the latest of the frame's reports, and only a change of 0.1 % or more.
     t.editor.emit(id, 0.3);
@@ -256,9 +256,34 @@ describe('MediaVideoEditorController export', () => {
     expect(t.controller.isExporting).toBe(false);
   });
 
+  it.each([
+    ['at the start it was made for', 0, true, 0],
+    ['at another start', 5_000, true, 1],
+    ['where it could not be made ahead', 0, false, 1],
+  ])('the cover made ahead, an export %s: covers made at the export', async (_, start, madeAhead, made) => {
+    const t = setUp(60_000);
+    let covers = 0;
+    t.probe.thumbnailAnswer = async (request) => {
+      if (request.timestampsMs.length > 1) return request.timestampsMs.map(() => new Uint8Array([0xff]));
+      covers++;
+      return covers === 1 && !madeAhead ? [new Uint8Array(0)] : [new Uint8Array([covers])];
+    };
+    await t.controller.initialize(2, 354);
+    await settle();
+    expect(t.probe.thumbnailRequests.at(-1)?.request).toMatchObject({ timestampsMs: [0], width: 360 });
+    t.controller.setRange({ start, end: 15_000 });
+    const pending = t.controller.exportSelection();
+    await settle();
+    await t.editor.lastRender?.finish();
+    expect(covers - 1).toBe(made);
+    expect((await pending).coverBytes).toEqual(new Uint8Array([covers]));
+  });
+
   it('a missing cover fails the export with its message', async () => {
     const t = await ready(60_000);
     t.probe.thumbnailAnswer = async () => [new Uint8Array(0)];
+    // Not the start the cover was made ahead for.
+    t.controller.setRange({ start: 5_000, end: 15_000 });
     await expect(t.controller.exportSelection()).rejects.toEqual(
       new MediaProcessException('视频封面生成失败，请重试'),
     );
@@ -278,6 +303,22 @@ describe('MediaVideoEditorController export', () => {
     expect(t.files.files.has(render?.outputPath ?? '')).toBe(false);
     render?.fail(new Error('cancelled'));
     await expect(pending).rejects.toThrow('cancelled');
+  });
+
+  it('opens the source for the selection once the strip is drawn, again at each drag end, and lets it go', async () => {
+    const long = await ready(300_000);
+    expect(long.editor.prepares).toEqual([`${source} 0-120000000`]);
+    long.controller.setRange({ start: 7_000.4, end: 20_000 });
+    await long.controller.finishRangeChange();
+    expect(long.editor.prepares.at(-1)).toBe(`${source} 7000000-20000000`);
+    long.controller.dispose();
+    expect(long.editor.letGos).toEqual([source]);
+    // The whole of a short video is handed on as it stands: nothing is rendered, so nothing is opened.
+    const short = await ready(20_000);
+    expect(short.editor.prepares).toEqual([]);
+    short.controller.setRange({ start: 2_000, end: 20_000 });
+    await short.controller.finishRangeChange();
+    expect(short.editor.prepares).toEqual([`${source} 2000000-20000000`]);
   });
 
   it('cancel before the render started does nothing', async () => {

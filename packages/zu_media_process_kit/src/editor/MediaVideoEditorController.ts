@@ -64,6 +64,8 @@ export class MediaVideoEditorController {
   private exportRuns = 0;
   renderTaskId: string | undefined;
   renderOutputPath: string | undefined;
+  /** The cover made ahead for the selection's start, at the scale it was made for. */
+  private coverAhead: { startMs: number; scale: number; cover: Promise<Uint8Array | undefined> } | undefined;
   private initStarted = false;
   private pendingCancel: Promise<void> | undefined;
   private subscriptions: Subscription[] = [];
@@ -145,6 +147,27 @@ export class MediaVideoEditorController {
       throw new MediaProcessException(loadFailedMessage);
     }
     await this.loadThumbnails(deviceScale, stripWidth);
+    this.prepareExport();
+  }
+
+  /**
+   * The source opened for an export of the selection while the user looks, so "完成" starts with it read;
+   * after the strip's frames, which it would otherwise hold up.
+   */
+  private prepareExport(): void {
+    const metadata = this.metadata;
+    if (this.isDisposed || !metadata) return;
+    const startMs = this.selectionStart;
+    const scale = this.deps.coverScale();
+    if (this.coverAhead?.startMs !== startMs || this.coverAhead.scale !== scale) {
+      this.coverAhead = { startMs, scale, cover: this.makeCover(startMs, scale) };
+    }
+    void this.deps.kit.prepareSource({
+      sourcePath: this.sourcePath,
+      sourceDurationUs: metadata.durationUs,
+      startUs: this.selectionStart * 1000,
+      endUs: this.selectionEnd * 1000,
+    });
   }
 
   private listenTo(player: EditorPreviewPlayer): void {
@@ -214,6 +237,7 @@ export class MediaVideoEditorController {
 
   /** A drag on the strip ended: stop and stand at the selection start (the strip's range is ignored). */
   async finishRangeChange(_range?: TimeRange): Promise<void> {
+    if (!this.isThumbnailsLoading) this.prepareExport();
     const player = this.player;
     if (!player) return;
     const ok = await this.guard(player, 'finishRangeChange', async () => {
@@ -286,19 +310,15 @@ export class MediaVideoEditorController {
     this.notify();
     try {
       const s = this.deps.coverScale();
-      let cover: Uint8Array | undefined;
-      try {
-        [cover] = await this.deps.probe.thumbnails(this.sourcePath, {
-          timestampsMs: [this.selectionStart],
-          width: 180 * s,
-          height: 180 * s,
-          quality: 90,
-          fit: 'cover',
-        });
-      } catch {
-        cover = undefined;
+      const startMs = this.selectionStart;
+      const ahead = this.coverAhead;
+      // A cover made ahead for this start serves; one that could not be made is tried again.
+      let cover = ahead && ahead.startMs === startMs && ahead.scale === s ? await ahead.cover : undefined;
+      if (!cover) {
+        if (this.coverAhead === ahead) this.coverAhead = undefined;
+        cover = await this.makeCover(startMs, s);
       }
-      if (!cover || cover.length === 0) throw new MediaProcessException(coverFailedMessage);
+      if (!cover) throw new MediaProcessException(coverFailedMessage);
       const result = await this.deps.kit.exportVideoRange({
         sourcePath: this.sourcePath,
         sourceSizeBytes: metadata.sizeBytes,
@@ -336,6 +356,22 @@ export class MediaVideoEditorController {
     }
   }
 
+  /** The JPEG cover of the frame at `startMs`, undefined where none could be made. */
+  private async makeCover(startMs: number, scale: number): Promise<Uint8Array | undefined> {
+    try {
+      const [cover] = await this.deps.probe.thumbnails(this.sourcePath, {
+        timestampsMs: [startMs],
+        width: 180 * scale,
+        height: 180 * scale,
+        quality: 90,
+        fit: 'cover',
+      });
+      return cover && cover.length > 0 ? cover : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   private showProgress(): void {
     const latest = this.latestProgress;
     this.latestProgress = undefined;
@@ -366,6 +402,8 @@ export class MediaVideoEditorController {
 
   dispose(): void {
     this.isDisposed = true;
+    this.deps.kit.letGoSource(this.sourcePath);
+    this.coverAhead = undefined;
     const player = this.player;
     this.player = undefined;
     for (const s of this.subscriptions) s.unsubscribe();

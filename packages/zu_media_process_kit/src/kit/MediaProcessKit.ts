@@ -46,6 +46,28 @@ export class MediaProcessKit {
     private readonly now: MicrosClock = systemMicros,
   ) {}
 
+  /**
+   * Opens the source ahead of an export of it, for the range the user stands at (as `exportVideoRange`
+   * takes it), so the export's render starts with the source read. Never fails.
+   */
+  async prepareSource(args: {
+    sourcePath: string;
+    sourceDurationUs: number;
+    startUs: number;
+    endUs: number;
+  }): Promise<void> {
+    const start = Math.max(0, args.startUs);
+    const end = Math.min(args.endUs, args.sourceDurationUs);
+    // The whole video is handed on as it stands, and a range too short is refused: neither renders.
+    if (end - start < 1 || (start === 0 && args.endUs >= args.sourceDurationUs)) return;
+    await this.editor.prepare(args.sourcePath, { startUs: start, endUs: end }).catch(() => undefined);
+  }
+
+  /** Lets go of what `prepareSource` opened. */
+  letGoSource(sourcePath: string): void {
+    this.editor.letGo(sourcePath);
+  }
+
   async exportVideoRange(args: {
     sourcePath: string;
     sourceSizeBytes: number;

@@ -62,7 +62,10 @@ export default {
     return (await files.list(directory)).map((e) => e.name).sort();
   },
 
-  /** Milliseconds of the kit's export of `startS` to `endS` of the video at `url` (stored first, untimed). */
+  /**
+   * Milliseconds of the kit's export of `startS` to `endS` of the video at `url`, stored and then opened for
+   * the export first, untimed, as the trim page opens it while the user chooses the range.
+   */
   async timeKitExport(url: string, startS: number, endS: number): Promise<number> {
     registerProcessKitServices();
     const files = locator.get(MediaFileStore);
@@ -70,6 +73,12 @@ export default {
     await files.write(path, await (await fetch(url)).blob());
     const size = await files.size(path);
     const kit = locator.get(MediaProcessKit);
+    await kit.prepareSource({
+      sourcePath: path,
+      sourceDurationUs: 1e12,
+      startUs: startS * 1e6,
+      endUs: endS * 1e6,
+    });
     const t0 = performance.now();
     await kit.exportVideoRange({
       sourcePath: path,
