@@ -403,4 +403,35 @@ describe('HomeShell', () => {
       'qh-branch-page--ahead',
     );
   });
+
+  it('marks the page as moving while something on the branch shown scrolls, until it has rested for a while', () => {
+    const { shell } = mount(tabs([]));
+    const state = {
+      location: '/conversations',
+      path: '/conversations',
+      query: {},
+      pathParams: {},
+      extra: undefined,
+    };
+    act(() => shell.buildAhead(1, () => TabShell.page(state as RouteState, <p>page /conversations</p>)));
+    const home = screen.getByTestId('home-shell');
+    const inner = screen.getByText('page /moments');
+    vi.useFakeTimers();
+    try {
+      // A branch out of sight setting its own scroll place is not the page moving.
+      fireEvent.scroll(screen.getByText('page /conversations'));
+      expect(home).not.toHaveAttribute('data-moving');
+      fireEvent.scroll(inner);
+      expect(home).toHaveAttribute('data-moving');
+      act(() => vi.advanceTimersByTime(200));
+      // Each scroll step puts the rest further off.
+      fireEvent.scroll(inner);
+      act(() => vi.advanceTimersByTime(299));
+      expect(home).toHaveAttribute('data-moving');
+      act(() => vi.advanceTimersByTime(1));
+      expect(home).not.toHaveAttribute('data-moving');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

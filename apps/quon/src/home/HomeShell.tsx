@@ -43,6 +43,9 @@ import { TabTapHandler } from './TabTapHandler';
 /** The route the centre button opens, the post composer. */
 export const postCreateRouteName = 'postCreate';
 
+/** How long the page is quiet after a scroll before the branches built ahead are painted again (ms). */
+const SCROLL_REST_MS = 300;
+
 /** The attributes a branch section is drawn with. */
 interface SectionLook {
   readonly hidden: boolean;
@@ -308,6 +311,30 @@ export function HomeShell({
       },
     };
   });
+  // While something on the page shown scrolls, the branches built ahead beside the screen are not painted:
+  // every frame that brings rows in puts the whole page's paint into layers again, theirs included. They
+  // are painted again once the page rests, before a tap is likely to show them.
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rest = () => {
+      delete el.dataset.moving;
+    };
+    const onScroll = (e: Event) => {
+      // A branch built or kept out of sight that sets its own scroll places is not the page moving.
+      if (e.target instanceof Element && e.target.closest('.qh-branch-page[hidden]')) return;
+      if (el.dataset.moving === undefined) el.dataset.moving = '';
+      clearTimeout(timer);
+      timer = setTimeout(rest, SCROLL_REST_MS);
+    };
+    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll, { capture: true });
+      clearTimeout(timer);
+      rest();
+    };
+  }, []);
   // What a render drew counts once it is committed: a render at a low priority may be dropped unseen.
   const rendered = useRef<Drawn | null>(null);
   useLayoutEffect(() => {

@@ -1,33 +1,31 @@
-import { LoadingIndicatorView, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { LoadingIndicatorView } from 'zu_widgets';
 
 // The conversation list's placeholder rows, shared by the list and the messages tab's stand-in page, so
 // the page takes the stand-in's place with nothing moving.
 
-/** A row whose conversation is not known yet; `opening` while a tap on it waits to open the chat. */
+/**
+ * A row whose conversation is not known yet; `opening` while a tap on it waits to open the chat. Its grey
+ * face and lines and the highlight's band are boxes placed in one box (messages.css): a row scrolled in
+ * styles, lays out and paints these few and nothing else.
+ */
 export function PlaceholderRow({ opening = false }: { opening?: boolean }) {
   return (
-    <SkeletonShimmer duration={1500}>
-      <div
-        className="qi-row__body qi-row__body--placeholder"
-        data-testid="qi-placeholder-row"
-        aria-busy={opening || undefined}
-      >
-        <SkeletonBox width={52} height={52} radius={16} />
-        <div className="qi-row__text">
-          <div className="qi-row__title-line">
-            <SkeletonBox width={104} height={16} radius={4} />
-            <span className="qi-row__spacer" />
-            <SkeletonBox width={42} height={12} radius={4} />
-          </div>
-          <SkeletonBox width={168} height={12} radius={4} />
-        </div>
-        {opening ? (
-          <span className="qi-row__opening">
-            <LoadingIndicatorView padding={0} />
-          </span>
-        ) : null}
-      </div>
-    </SkeletonShimmer>
+    <span
+      className={opening ? 'qi-ph qi-ph--opening' : 'qi-ph'}
+      data-testid="qi-placeholder-row"
+      aria-busy={opening || undefined}
+    >
+      <span className="qi-ph__face" />
+      <span className="qi-ph__title" />
+      <span className="qi-ph__time" />
+      <span className="qi-ph__preview" />
+      {opening ? (
+        <span className="qi-ph__opening">
+          <LoadingIndicatorView padding={0} />
+        </span>
+      ) : null}
+      <span className="qi-ph__band" aria-hidden="true" />
+    </span>
   );
 }
 
