@@ -111,14 +111,15 @@ export default defineConfig(({ mode }) => ({
         // handling with its code; a first start's own record and IP information once its notice is up, the
         // flag SDK once the first frame is painted. Counted with the preload lists that the build writes
         // into the chunks and with everything the start benchmark sees fetched before the page is drawn
-        // (`countedWith`), the first start with its notice stands at 147.6 KB and the landing page at
-        // 193.9 KB (its tab's own chunk 44.5 KB: the remark names' stream is written without rxjs' creation
-        // operators, whose scheduling code it held, and the endpoints only later pages send are in files
-        // apart from the feed's and the relationships'). Each page's limit holds it where it stands, so
-        // that nothing grows the start unseen; the goal is 150 KB, not met yet by the landing page.
+        // (`countedWith`), the first start with its notice stands at 147.5 KB and the landing page at
+        // 193.2 KB (its tab's own chunk 43.8 KB: the remark names' stream is written without rxjs' creation
+        // operators, whose scheduling code it held, and the endpoints, the post videos' list and bindings
+        // and the kit's icon buttons that only later pages use are in files apart from what the feed
+        // draws). Each page's limit holds it where it stands, so that nothing grows the start unseen; the
+        // goal is 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 148 * 1024,
-          'src/router/pages/homePages.tsx': 194.4 * 1024,
+          'src/router/pages/homePages.tsx': 193.7 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
