@@ -112,11 +112,14 @@ export default defineConfig(({ mode }) => ({
         // flag SDK once the first frame is painted. Counted with the preload lists that the build writes
         // into the chunks and with everything the start benchmark sees fetched before the page is drawn
         // (`countedWith`), the first start with its notice stands at 147.5 KB and the landing page at
-        // 197.3 KB (its tab's own chunk 48 KB). Each page's limit holds it where it stands, so that nothing
-        // grows the start unseen; the goal is 150 KB, not met yet by the landing page.
+        // 193.2 KB (its tab's own chunk 43.8 KB: the remark names' stream is written without rxjs' creation
+        // operators, whose scheduling code it held, and the endpoints, the post videos' list and bindings
+        // and the kit's icon buttons that only later pages use are in files apart from what the feed
+        // draws). Each page's limit holds it where it stands, so that nothing grows the start unseen; the
+        // goal is 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 148 * 1024,
-          'src/router/pages/homePages.tsx': 197.7 * 1024,
+          'src/router/pages/homePages.tsx': 193.7 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -37,11 +37,8 @@ export {
 } from './entry/PickEntryViews';
 // Moments post media strips.
 export {
-  type FeedVideoSlotProps,
   fittedBox,
   isLongPicture,
-  type OpenVideoRequest,
-  openPostVideo,
   type PixelSize,
   type PostImagePreview,
   PostImageRow,
@@ -49,23 +46,27 @@ export {
   PostSingleImage,
   PostMediaSkeletonRow,
   type PostPictureProps,
-  type PostVideo,
-  PostVideoList,
-  type PostVideoPreview,
   postImageKeys,
   postVideoKey,
   postVideoStateKey,
   textHash,
 } from './post/PostMediaStrips';
-// ...joined to the media preview and the feed's video view
 export {
-  AnchoredPostPicture,
-  appPostImagePreview,
+  type FeedVideoSlotProps,
+  type OpenVideoRequest,
+  openPostVideo,
+  type PostVideo,
+  PostVideoList,
+  type PostVideoPreview,
+} from './post/PostVideoList';
+// ...joined to the media preview and the feed's video view
+export { AnchoredPostPicture, appPostImagePreview } from './post/postMediaBindings';
+export {
   PostFeedVideoScope,
   PostFeedVideoSlot,
   postVideoPreview,
   previewModelOf,
-} from './post/postMediaBindings';
+} from './post/postVideoBindings';
 // The moments composer's picture intake.
 export {
   MOMENTS_IMAGE_FAILED_TOAST,

@@ -168,16 +168,8 @@ export {
 } from './views/FullWidthSliderTrack';
 export { KitPage, type KitPageProps } from './views/KitPage';
 export { NetworkImageBox, networkImageFailedText, PreviewBackground } from './views/NetworkImageBox';
-export {
-  CloseWidget,
-  CloseWidgetStyle,
-  HitAreaExpander,
-  type Insets,
-  insetsAll,
-  LongPictureBadge,
-  MoreButton,
-  VideoPlayIcon,
-} from './views/kitButtons';
+export { HitAreaExpander, type Insets, insetsAll, LongPictureBadge } from './views/kitButtons';
+export { CloseWidget, CloseWidgetStyle, MoreButton, VideoPlayIcon } from './views/kitIconButtons';
 export {
   KitTopBar,
   type KitTopBarProps,

@@ -1,13 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  openPostVideo,
   type PostImagePreview,
   PostImageStrip,
   type PostPictureProps,
   postImageKeys,
   postVideoStateKey,
 } from './PostMediaStrips';
+import { openPostVideo } from './PostVideoList';
 
 afterEach(cleanup);
 

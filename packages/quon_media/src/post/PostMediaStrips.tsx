@@ -1,5 +1,5 @@
 import './post.css';
-import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type CSSProperties, useEffect, useRef, useState } from 'react';
 import { LongPictureBadge, SkeletonBox } from 'zu_widgets';
 
 // A moments post's pictures and videos in the feed, the post detail and the profile's posts tab: laid
@@ -66,7 +66,8 @@ export interface PostPictureProps {
 const TILE_W = 130;
 const TILE_H = 174;
 const GAP = 12;
-const RADIUS = 12;
+/** The corner radius of a post's pictures and videos, design px. */
+export const POST_MEDIA_RADIUS = 12;
 const SINGLE_MAX_H = 300;
 /** How much of the available width a long picture alone is given. */
 const LONG_WIDTH_FRACTION = 0.6;
@@ -242,7 +243,7 @@ export function PostSingleImage({
           previewKey={previewKey}
           width={null}
           height={null}
-          radius={RADIUS}
+          radius={POST_MEDIA_RADIUS}
           long={long}
           onDecoded={decoded}
         />
@@ -296,7 +297,7 @@ function PostImageTile({
         previewKey={previewKey}
         width={TILE_W}
         height={TILE_H}
-        radius={RADIUS}
+        radius={POST_MEDIA_RADIUS}
         long={long}
         onDecoded={decoded}
       />
@@ -384,122 +385,10 @@ export function PostMediaSkeletonRow({ topInset, rightBleed }: { topInset: numbe
       <div className="qm-post-row__list" style={{ marginRight: d(-rightBleed), height: d(TILE_H) }}>
         {[0, 1, 2].map((i) => (
           <div key={i} style={{ marginRight: d(i < 2 ? GAP : 0) }}>
-            <SkeletonBox width={TILE_W} height={TILE_H} radius={RADIUS} />
+            <SkeletonBox width={TILE_W} height={TILE_H} radius={POST_MEDIA_RADIUS} />
           </div>
         ))}
       </div>
-    </div>
-  );
-}
-
-/** A post's video as the strips read it. */
-export interface PostVideo {
-  readonly vid: string;
-}
-
-/** What a feed video view hands back when the user opens it full screen. */
-export interface OpenVideoRequest {
-  readonly size?: { width: number; height: number };
-  readonly startPositionMs: number;
-  readonly localPath?: string;
-  readonly thumbnailPath?: string;
-  readonly coverUrl?: string;
-}
-
-/** The feed video view (18.113's), as the list places it. */
-export interface FeedVideoSlotProps<V extends PostVideo> {
-  readonly postId: string;
-  readonly index: number;
-  readonly video: V;
-  readonly keyPrefix: string;
-  readonly stateKey: string;
-  readonly previewKey: string;
-  readonly onOpenPreview: (request: OpenVideoRequest) => void;
-  readonly wrapThumbnail: (thumbnail: ReactNode) => ReactNode;
-}
-
-export interface PostVideoPreview<V extends PostVideo> {
-  openVideo(
-    source: { path: string; thumbnailPath?: string; coverUrl?: string; width: number; height: number },
-    options: { startPositionMs: number; sourceKey: string },
-  ): void;
-  openRemoteVideoModel(
-    video: V,
-    size: { width: number; height: number } | undefined,
-    options: {
-      startPositionMs: number;
-      sourceKey: string;
-    },
-  ): void;
-}
-
-/** Opens a post video: its local copy when there is one, else the remote model; nothing without a vid. */
-export function openPostVideo<V extends PostVideo>(
-  preview: PostVideoPreview<V>,
-  video: V,
-  previewKey: string,
-  request: OpenVideoRequest,
-): void {
-  if (video.vid.trim() === '') return;
-  const options = { startPositionMs: request.startPositionMs, sourceKey: previewKey };
-  if (request.localPath) {
-    preview.openVideo(
-      {
-        path: request.localPath,
-        thumbnailPath: request.thumbnailPath,
-        coverUrl: request.coverUrl,
-        width: Math.round(request.size?.width ?? 0),
-        height: Math.round(request.size?.height ?? 0),
-      },
-      options,
-    );
-    return;
-  }
-  preview.openRemoteVideoModel(video, request.size, options);
-}
-
-export function PostVideoList<V extends PostVideo>({
-  keyPrefix,
-  postId,
-  videos,
-  topInset = 8,
-  preview,
-  FeedVideoView,
-  Anchor,
-}: {
-  keyPrefix: string;
-  postId: string;
-  videos: readonly V[];
-  topInset?: number | null;
-  preview: PostVideoPreview<V>;
-  FeedVideoView: ComponentType<FeedVideoSlotProps<V>>;
-  /** The preview source anchor the thumbnail flies back into. */
-  Anchor: ComponentType<{ previewKey: string; radius: number; children: ReactNode }>;
-}) {
-  if (videos.length === 0) return <div className="qm-post-empty" />;
-  return (
-    <div className="qm-post-videos" style={{ paddingTop: d(topInset ?? 8) }}>
-      {videos.map((video, i) => {
-        const key = postVideoKey(keyPrefix, i, video.vid);
-        return (
-          <div key={key} style={{ marginTop: i === 0 ? 0 : d(8) }}>
-            <FeedVideoView
-              postId={postId}
-              index={i}
-              video={video}
-              keyPrefix={keyPrefix}
-              stateKey={postVideoStateKey(postId, i, video.vid)}
-              previewKey={key}
-              onOpenPreview={(request) => openPostVideo(preview, video, key, request)}
-              wrapThumbnail={(thumbnail) => (
-                <Anchor previewKey={key} radius={RADIUS}>
-                  {thumbnail}
-                </Anchor>
-              )}
-            />
-          </div>
-        );
-      })}
     </div>
   );
 }

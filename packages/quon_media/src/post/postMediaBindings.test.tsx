@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from 'zu_core';
 import { type PreviewManager, PreviewSourceRegistry } from 'zu_media_preview';
 import { PostImageStrip } from './PostMediaStrips';
-import { AnchoredPostPicture, appPostImagePreview, postVideoPreview } from './postMediaBindings';
+import { AnchoredPostPicture, appPostImagePreview } from './postMediaBindings';
+import { postVideoPreview } from './postVideoBindings';
 
 afterEach(() => {
   cleanup();

@@ -1,22 +1,10 @@
-// The post strips joined to the app's media pieces: pictures open in the media preview and fly back into
-// their anchored thumbnails, videos play through the feed's video view and open the video preview.
-import {
-  type FeedVideoScopeParts,
-  FeedVideoView,
-  type MomentsVideoModel,
-  videoCoverUrlOf,
-  videoSizeFromInfo,
-} from 'quon_media_module';
+// The post strips' pictures joined to the app's media pieces: they open in the media preview and fly back
+// into their anchored thumbnails. The videos' bindings are in postVideoBindings.tsx.
 import { previewManager } from 'quon_shared';
-import { createContext, useContext, useEffect, useRef } from 'react';
-import { type PreviewManager, type PreviewRemoteVideoModel, PreviewSourceAnchor } from 'zu_media_preview';
+import { useEffect, useRef } from 'react';
+import { PreviewSourceAnchor } from 'zu_media_preview';
 import { NetworkImageBox } from 'zu_widgets';
-import type {
-  FeedVideoSlotProps,
-  PostImagePreview,
-  PostPictureProps,
-  PostVideoPreview,
-} from './PostMediaStrips';
+import type { PostImagePreview, PostPictureProps } from './PostMediaStrips';
 
 /** Pictures open in the app's preview, each page keyed to its thumbnail. */
 export const appPostImagePreview: PostImagePreview = {
@@ -99,77 +87,5 @@ export function AnchoredPostPicture({
         />
       </PreviewSourceAnchor>
     </span>
-  );
-}
-
-/** A post video's model as the video preview takes it. */
-export function previewModelOf(video: MomentsVideoModel): PreviewRemoteVideoModel {
-  const raw = video.videoModel;
-  const list = raw.playInfoList ?? raw.PlayInfoList;
-  const duration = Number(raw.duration ?? raw.Duration);
-  const size = videoSizeFromInfo(raw);
-  return {
-    vid: video.vid,
-    coverUrl: videoCoverUrlOf(raw) || null,
-    playInfos: Array.isArray(list) ? list : [],
-    duration: Number.isFinite(duration) && duration > 0 ? duration : null,
-    videoModel: JSON.stringify(raw),
-    width: size?.width ?? 0,
-    height: size?.height ?? 0,
-  };
-}
-
-/** Post videos open in the video preview: the local copy when there is one, else the remote model. */
-export function postVideoPreview(manager: PreviewManager): PostVideoPreview<MomentsVideoModel> {
-  return {
-    openVideo: (source, options) =>
-      void manager.openVideo(
-        {
-          pathOrUrl: source.path,
-          thumbnail: source.thumbnailPath ?? null,
-          cover: source.coverUrl ?? null,
-          width: source.width,
-          height: source.height,
-        },
-        options,
-      ),
-    openRemoteVideoModel: (video, size, options) => {
-      const model = previewModelOf(video);
-      void manager.openRemoteVideoModel(options.startPositionMs, options.sourceKey, {
-        ...model,
-        width: size?.width ?? model.width,
-        height: size?.height ?? model.height,
-      });
-    },
-  };
-}
-
-/** The feed scope of the list the strips are in: its strategy session, autoplay and preload indexes. */
-export const PostFeedVideoScope = createContext<FeedVideoScopeParts<unknown> | null>(null);
-
-/** The strips' video slot: the feed's video view inside the list's `PostFeedVideoScope`. */
-export function PostFeedVideoSlot(props: FeedVideoSlotProps<MomentsVideoModel>) {
-  const scope = useContext(PostFeedVideoScope);
-  if (!scope) return null;
-  return (
-    <FeedVideoView
-      postKey={props.postId}
-      position={props.index}
-      video={props.video}
-      keyPrefix={props.keyPrefix}
-      session={scope.session}
-      autoplay={scope.autoplay}
-      preloadIndex={scope.keyToIndex.get(props.stateKey) ?? null}
-      wrapper={props.wrapThumbnail}
-      onOpenPreview={(request) =>
-        props.onOpenPreview({
-          startPositionMs: request.positionMs,
-          ...(request.size ? { size: request.size } : {}),
-          ...(request.localPath ? { localPath: request.localPath } : {}),
-          ...(request.thumbnailPath ? { thumbnailPath: request.thumbnailPath } : {}),
-          ...(request.coverUrl ? { coverUrl: request.coverUrl } : {}),
-        })
-      }
-    />
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { ApiResponse } from '../api/ApiResponse';
-import { UserLevelModel } from '../api/catalogue/people';
+import { UserLevelModel } from '../api/catalogue/profiles';
 import { RecordingLogger } from '../testing';
 import { CacheValueType } from './CacheValueType';
 import { TestStores } from './testStores';

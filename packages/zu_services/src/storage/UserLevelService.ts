@@ -1,6 +1,6 @@
 import { type Observable, RerunFlight, Subject, valueEquals } from 'zu_core';
 import type { ApiClient } from '../api/ApiClient';
-import { UserLevelModel, UserLevelRequest } from '../api/catalogue/people';
+import { UserLevelModel, UserLevelRequest } from '../api/catalogue/profiles';
 import type { Logger } from '../logging/Logger';
 import { ZULogger } from '../logging/ZULogger';
 import { CacheManager } from './CacheManager';

@@ -3,6 +3,8 @@ export * from './chat';
 export * from './clone';
 export * from './memory';
 export * from './moments';
+export * from './momentsPosts';
 export * from './people';
 export * from './platform';
+export * from './profiles';
 export * from './readers';
