@@ -56,10 +56,9 @@ export class MediaProcessKit {
     startUs: number;
     endUs: number;
   }): Promise<void> {
-    const start = Math.max(0, args.startUs);
-    const end = Math.min(args.endUs, args.sourceDurationUs);
+    const { start, end, whole } = rangeOf(args);
     // The whole video is handed on as it stands, and a range too short is refused: neither renders.
-    if (end - start < 1 || (start === 0 && args.endUs >= args.sourceDurationUs)) return;
+    if (end - start < 1 || whole) return;
     await this.editor.prepare(args.sourcePath, { startUs: start, endUs: end }).catch(() => undefined);
   }
 
@@ -77,9 +76,7 @@ export class MediaProcessKit {
     coverBytes: Uint8Array;
     callbacks: RenderCallbacks;
   }): Promise<PickedVideoData> {
-    const start = Math.max(0, args.startUs);
-    const end = Math.min(args.endUs, args.sourceDurationUs);
-    const whole = start === 0 && args.endUs >= args.sourceDurationUs;
+    const { start, end, whole } = rangeOf(args);
     // The range is checked first: a refused export must not cost the user an earlier output.
     if (end - start < 1) throw new MediaProcessException(invalidRangeMessage);
     // The source itself may be an earlier output (a trimmed video trimmed again): it is kept.
@@ -215,4 +212,18 @@ export class MediaProcessKit {
       // Deleting a leftover is best effort.
     }
   }
+}
+
+/** The asked range held to the source's length, and whether it is the whole video. */
+function rangeOf(args: { startUs: number; endUs: number; sourceDurationUs: number }): {
+  start: number;
+  end: number;
+  whole: boolean;
+} {
+  const start = Math.max(0, args.startUs);
+  return {
+    start,
+    end: Math.min(args.endUs, args.sourceDurationUs),
+    whole: start === 0 && args.endUs >= args.sourceDurationUs,
+  };
 }
