@@ -209,6 +209,7 @@ export {
   type SkeletonListProps,
   SkeletonShimmer,
   type SkeletonShimmerProps,
+  shimmerBandClass,
 } from './placeholder/Skeleton';
 export {
   RefreshFooter,

@@ -1,11 +1,11 @@
-import { LoadingIndicatorView } from 'zu_widgets';
+import { LoadingIndicatorView, shimmerBandClass } from 'zu_widgets';
 
 // The conversation list's placeholder rows, shared by the list and the messages tab's stand-in page, so
 // the page takes the stand-in's place with nothing moving.
 
 /**
  * A row whose conversation is not known yet; `opening` while a tap on it waits to open the chat. Its grey
- * face and lines and the highlight's band are boxes placed in one box (messages.css): a row scrolled in
+ * face and lines and the kit's shimmer band are boxes placed in one box (messages.css): a row scrolled in
  * styles, lays out and paints these few and nothing else.
  */
 export function PlaceholderRow({ opening = false }: { opening?: boolean }) {
@@ -24,7 +24,7 @@ export function PlaceholderRow({ opening = false }: { opening?: boolean }) {
           <LoadingIndicatorView padding={0} />
         </span>
       ) : null}
-      <span className="qi-ph__band" aria-hidden="true" />
+      <span className={`${shimmerBandClass} qi-ph__band`} aria-hidden="true" />
     </span>
   );
 }

@@ -41,6 +41,12 @@ export function SkeletonBox({
   );
 }
 
+/**
+ * The shimmer's sweeping band, for a placeholder that draws its own grey boxes and wants the kit's sweep
+ * over them (a box with `position: relative; overflow: hidden` around it).
+ */
+export const shimmerBandClass = 'zu-shimmer__band';
+
 export interface SkeletonShimmerProps {
   children: ReactNode;
   /** One sweep of the highlight, in milliseconds. */
@@ -60,7 +66,7 @@ export function SkeletonShimmer({ children, duration = 1500, className }: Skelet
       style={{ '--zu-shimmer-ms': `${duration}ms` } as CSSProperties}
     >
       {children}
-      <span className="zu-shimmer__band" aria-hidden="true" />
+      <span className={shimmerBandClass} aria-hidden="true" />
     </span>
   );
 }
