@@ -97,7 +97,7 @@ function mount(
   const view = render(page(true));
   /** Another page pushed over the home page (false) or closed again (true). */
   const setOnTop = (onTop: boolean) => view.rerender(page(onTop));
-  return { container, shell, navigated, clock, setOnTop };
+  return { container, shell, navigated, clock, setOnTop, unmount: view.unmount };
 }
 
 /** Animation frames the test runs one at a time; each `frame()` runs one, then the tasks queued in it. */
@@ -430,6 +430,26 @@ describe('HomeShell', () => {
       expect(home).toHaveAttribute('data-moving');
       act(() => vi.advanceTimersByTime(1));
       expect(home).not.toHaveAttribute('data-moving');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves no rest timer or scroll listener once the home page goes', () => {
+    const { unmount } = mount(tabs([]));
+    const home = screen.getByTestId('home-shell');
+    const inner = screen.getByText('page /moments');
+    vi.useFakeTimers();
+    try {
+      fireEvent.scroll(inner);
+      expect(home).toHaveAttribute('data-moving');
+      expect(vi.getTimerCount()).toBe(1);
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(home).not.toHaveAttribute('data-moving');
+      fireEvent.scroll(inner);
+      expect(home).not.toHaveAttribute('data-moving');
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

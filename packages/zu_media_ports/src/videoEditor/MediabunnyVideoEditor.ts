@@ -143,7 +143,7 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
   override async prepare(path: string, range?: { startUs: number; endUs: number }): Promise<void> {
     let source = this.prepared;
     if (source?.path !== path) {
-      this.letGo(this.prepared?.path ?? '');
+      if (source) this.letGo(source.path);
       const opening = this.openAhead(path);
       const opened: PreparedSource = { path, input: opening, bounds: new Map() };
       source = opened;
