@@ -1,6 +1,6 @@
 import './post.css';
 import { type ComponentType, type CSSProperties, useEffect, useRef, useState } from 'react';
-import { LongPictureBadge, SkeletonBox } from 'zu_widgets';
+import { LongPictureBadge, px, SkeletonBox } from 'zu_widgets';
 
 // A moments post's pictures and videos in the feed, the post detail and the profile's posts tab: laid
 // out here, each opening the full-screen preview from the tapped item under a preview key unique to the
@@ -91,20 +91,18 @@ export function fittedBox(
     : { width: boxHeight * ratio, height: boxHeight };
 }
 
-const d = (n: number) => `${n / 100}rem`;
-
 /**
  * The single picture's box: as wide as the available width and `SINGLE_MAX_H` high while the size is
  * unknown; at the picture's ratio within both once it is known; a long picture 0.6 of the width and the
  * whole height, showing its top.
  */
 function singleBoxStyle(known: PixelSize | null): CSSProperties {
-  if (isLongPicture(known)) return { width: `${LONG_WIDTH_FRACTION * 100}%`, height: d(SINGLE_MAX_H) };
-  if (!known || !(known.width > 0) || !(known.height > 0)) return { width: '100%', height: d(SINGLE_MAX_H) };
+  if (isLongPicture(known)) return { width: `${LONG_WIDTH_FRACTION * 100}%`, height: px(SINGLE_MAX_H) };
+  if (!known || !(known.width > 0) || !(known.height > 0)) return { width: '100%', height: px(SINGLE_MAX_H) };
   const ratio = known.width / known.height;
   return {
     width: '100%',
-    maxWidth: d(Math.round(SINGLE_MAX_H * ratio * 100) / 100),
+    maxWidth: px(Math.round(SINGLE_MAX_H * ratio * 100) / 100),
     aspectRatio: `${known.width} / ${known.height}`,
   };
 }
@@ -229,7 +227,7 @@ export function PostSingleImage({
   const [known, decoded] = useKnownSize(url, sizeOf, recordSize);
   const long = isLongPicture(known);
   return (
-    <div className="qm-post-single" style={{ paddingTop: d(topInset) }} data-testid="post-single-image">
+    <div className="qm-post-single" style={{ paddingTop: px(topInset) }} data-testid="post-single-image">
       <button
         type="button"
         className="qm-post-tile qm-post-single__box"
@@ -289,7 +287,7 @@ function PostImageTile({
       className="qm-post-tile"
       aria-label={`查看第${index + 1}张图片`}
       data-long={long}
-      style={{ marginRight: d(last ? rightBleed : GAP) }}
+      style={{ marginRight: px(last ? rightBleed : GAP) }}
       onClick={() => onTap(index)}
     >
       <Picture
@@ -342,10 +340,10 @@ export function PostImageRow({
     if (need > made) setMade(need);
   };
   return (
-    <div className="qm-post-row" style={{ paddingTop: d(topInset) }}>
+    <div className="qm-post-row" style={{ paddingTop: px(topInset) }}>
       <div
         className={scrolls ? 'qm-post-row__list qm-post-row__list--scroll' : 'qm-post-row__list'}
-        style={{ marginRight: d(-rightBleed), height: d(TILE_H) }}
+        style={{ marginRight: px(-rightBleed), height: px(TILE_H) }}
         data-testid="post-image-row"
         data-scrolls={scrolls}
         onScroll={scrolls && shown < pictures.length ? onScroll : undefined}
@@ -370,7 +368,7 @@ export function PostImageRow({
               key={keys[i]}
               className="qm-post-tile qm-post-tile--later"
               data-testid="post-image-later"
-              style={{ width: d(TILE_W), height: d(TILE_H), marginRight: d(last ? rightBleed : GAP) }}
+              style={{ width: px(TILE_W), height: px(TILE_H), marginRight: px(last ? rightBleed : GAP) }}
             />
           );
         })}
@@ -381,10 +379,10 @@ export function PostImageRow({
 
 export function PostMediaSkeletonRow({ topInset, rightBleed }: { topInset: number; rightBleed: number }) {
   return (
-    <div className="qm-post-row" style={{ paddingTop: d(topInset) }}>
-      <div className="qm-post-row__list" style={{ marginRight: d(-rightBleed), height: d(TILE_H) }}>
+    <div className="qm-post-row" style={{ paddingTop: px(topInset) }}>
+      <div className="qm-post-row__list" style={{ marginRight: px(-rightBleed), height: px(TILE_H) }}>
         {[0, 1, 2].map((i) => (
-          <div key={i} style={{ marginRight: d(i < 2 ? GAP : 0) }}>
+          <div key={i} style={{ marginRight: px(i < 2 ? GAP : 0) }}>
             <SkeletonBox width={TILE_W} height={TILE_H} radius={POST_MEDIA_RADIUS} />
           </div>
         ))}

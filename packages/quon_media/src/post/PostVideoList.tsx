@@ -1,9 +1,8 @@
 // A post's videos in its body: each through the feed's video view, opened full screen on a tap. Apart
 // from the picture strips, which the landing tab's feed draws with its first page.
 import type { ComponentType, ReactNode } from 'react';
+import { px } from 'zu_widgets';
 import { POST_MEDIA_RADIUS, postVideoKey, postVideoStateKey } from './PostMediaStrips';
-
-const rem = (n: number) => `${n / 100}rem`;
 
 /** A post's video as the strips read it. */
 export interface PostVideo {
@@ -91,11 +90,11 @@ export function PostVideoList<V extends PostVideo>({
 }) {
   if (videos.length === 0) return <div className="qm-post-empty" />;
   return (
-    <div className="qm-post-videos" style={{ paddingTop: rem(topInset ?? 8) }}>
+    <div className="qm-post-videos" style={{ paddingTop: px(topInset ?? 8) }}>
       {videos.map((video, i) => {
         const key = postVideoKey(keyPrefix, i, video.vid);
         return (
-          <div key={key} style={{ marginTop: i === 0 ? 0 : rem(8) }}>
+          <div key={key} style={{ marginTop: i === 0 ? 0 : px(8) }}>
             <FeedVideoView
               postId={postId}
               index={i}
