@@ -580,6 +580,39 @@ describe('the records of a chat sliding in', () => {
     expect(own.querySelector<HTMLElement>('.qc-avatar__img')?.style.backgroundImage).toBe(`url("${face}")`);
     expect(own.querySelector('[data-testid="zu-rimage"]')).toBeNull();
   });
+
+  it("draws the own clone's rows with the user's portrait, the user's with their avatar", async () => {
+    const draw = heldFrames();
+    const { registered } = recordsWith('https://cdn/me.png', ' https://cdn/me-full.png ');
+    const entering = new RouteTransition();
+    const { kit } = open(
+      entering,
+      undefined,
+      (im) => {
+        im.history = () => [
+          received('你好呀', {
+            targetId: SELF_CLONE_ID,
+            senderUserId: SELF_CLONE_ID,
+            messageUId: 'R1',
+            sentTime: 6,
+          }),
+          textMessage('好的', { targetId: SELF_CLONE_ID, messageUId: 'S1', sentTime: 5 }),
+        ];
+      },
+      registered,
+    );
+    await kit.settle();
+    await draw();
+    await kit.settle();
+    act(() => entering.complete());
+    await kit.settle();
+    await kit.settle();
+    // Each face is drawn from its address, as a decoded background or as the image that loads it.
+    expect(screen.getByTestId('chat-peer-avatar').innerHTML).toContain('https://cdn/me-full.png');
+    const own = screen.getByTestId('chat-own-avatar').innerHTML;
+    expect(own).toContain('https://cdn/me.png');
+    expect(own).not.toContain('me-full');
+  });
 });
 
 describe('the block state of a chat sliding in', () => {

@@ -301,16 +301,18 @@ function StartingRows({
 
 /**
  * The peer's and the user's own records, and the faces the rows draw: the address's avatar (from the
- * conversation's row) or the peer's record, and the user's own. The user's own clone has no peer record.
+ * conversation's row) or the peer's record, and the user's own. The user's own clone has no peer record:
+ * its face is the user's portrait.
  */
 function useChatFaces(args: PrivateChatArgs) {
   const isOwnClone = args.targetId === SELF_CLONE_ID;
   const profile = useBehavior(useProvider(userInfoProvider(isOwnClone ? '' : args.targetId)));
   const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
+  const peerFace = isOwnClone ? ownProfile?.userPortrait.trim() : profile?.displayAvatar;
   return {
     profile,
     ownProfile,
-    peerAvatarUrl: args.avatarUrl || profile?.displayAvatar || undefined,
+    peerAvatarUrl: args.avatarUrl || peerFace || undefined,
     ownAvatarUrl: ownProfile?.displayAvatar || undefined,
   };
 }
