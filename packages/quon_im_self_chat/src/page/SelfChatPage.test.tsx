@@ -5,7 +5,13 @@ import {
   ChatImServices,
   MorningNewsCardSlot,
 } from 'quon_chat_shared';
-import { FakeChatIm, imMessage, received, testChatControllerServices } from 'quon_chat_shared/testing';
+import {
+  commandMessage,
+  FakeChatIm,
+  imMessage,
+  received,
+  testChatControllerServices,
+} from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IMCustomMessageRegistry, RCMessageType } from 'zu_rongcloud_im';
 import { imTestLog } from 'zu_rongcloud_im/testing';
@@ -66,6 +72,34 @@ describe('the self chat page', () => {
     expect(card.querySelector('[data-testid="news-card"]')).not.toBeNull();
     expect(card.querySelector('[data-testid="self-chat-ai-avatar"]')).not.toBeNull();
     expect(screen.getByTestId('self-chat-ai-row')).toHaveAttribute('data-avatar', 'false');
+  });
+
+  it('draws the record of a finished call with the clone as its line, not as a message it cannot show', async () => {
+    const im = new FakeChatIm();
+    const record = {
+      channel: 'c1',
+      from_user_id: 'u1',
+      to_user_id: SELF,
+      ended_by: 'source',
+      ended_source: 'user_hangup',
+      duration_sec: 6,
+    };
+    im.history = (call) =>
+      call.sentTime === 0
+        ? [
+            commandMessage('rtc_call_end', record, {
+              targetId: SELF,
+              senderUserId: SELF,
+              sentTime: 2,
+              messageId: 2,
+            }),
+            fromClone('你好', 1),
+          ]
+        : [];
+    const kit = open(im);
+    await loaded(kit);
+    expect(screen.getByTestId('chat-call-record')).toHaveTextContent('通话已结束 00:06');
+    expect(screen.queryByTestId('chat-unsupported')).toBeNull();
   });
 
   it('keeps the field’s words as the draft and puts them back when the chat opens again', async () => {

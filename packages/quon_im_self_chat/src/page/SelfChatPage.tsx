@@ -10,6 +10,7 @@ import {
   ChatQuoteMessageDraft,
   ChatTheme,
   ComposeLinkPreviewCard,
+  callRecordTextBuilder,
   chatPanelSwitcherProvider,
   customMessageCard,
   EmbeddedChatView,
@@ -268,7 +269,11 @@ function useSelfChatItems(
         },
         { label: '删除', onTap: () => void chat.deleteMessage(message) },
       ]);
+    const callRecord = callRecordTextBuilder(userId ?? '');
     const itemBuilder = (message: ChatImMessage): ReactNode | null => {
+      // A finished call with the clone is one centred line, whoever sent its record.
+      const record = callRecord(message);
+      if (record) return record;
       const card = isCustomCardMessage(message, registry);
       if (!card && message.direction !== 'receive') return null;
       const index = indexOfMessage(messages, message);
