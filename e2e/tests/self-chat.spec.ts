@@ -1,6 +1,7 @@
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
+import { sandboxUrl } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // The chat with one's own clone on the memory tab: a picture from the media panel, a pasted link whose
@@ -71,6 +72,30 @@ test('the self chat sends a picture, a link with words and text in order, and th
 
   await openSelfChat(b.page);
   await expect(b.page.getByTestId('self-chat-page')).not.toContainText('今天去海边冲浪了');
+});
+
+test("the memory tab shows the user's portrait as the clone's face: on its button, above its words and by the level", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openSelfChat(a.page);
+  const portrait = `${sandboxUrl}/__sandbox/portraits/10001.svg`;
+  const face = (testId: string) => a.page.getByTestId(testId).first().locator('img');
+  await expect(face('self-chat-clone-avatar')).toHaveAttribute('src', portrait);
+  // The face fills the button's circle, inside its hairline rim.
+  const circle = await a.page
+    .getByTestId('self-chat-clone-avatar')
+    .getByTestId('self-chat-ai-avatar')
+    .boundingBox();
+  const picture = await face('self-chat-clone-avatar').boundingBox();
+  const centre = (box: typeof circle) => (box ? box.x + box.width / 2 : 0);
+  expect(picture?.width ?? 0).toBeGreaterThan((circle?.width ?? 0) * 0.9);
+  expect(Math.abs(centre(picture) - centre(circle))).toBeLessThan(1);
+  await expect(a.page.getByTestId('self-chat-ai-row').first()).toBeVisible({ timeout: 10_000 });
+  await expect(face('self-chat-ai-avatar')).toHaveAttribute('src', portrait);
+  await expect(face('user-level-view')).toHaveAttribute('src', portrait);
+  await screenshot(a.page, 'self-chat-faces');
 });
 
 test('words left in the self chat are there again when the user comes back', async ({ browser, request }) => {

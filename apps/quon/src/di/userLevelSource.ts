@@ -1,25 +1,50 @@
-// The level row's source (quon_memory's `UserLevelView`): the level service and the signed-in account.
-// Registered by the pages that show the row (the memory tab's chunk), not at start: the row's code is
-// not part of the first screen.
+// The level row's source (quon_memory's `UserLevelView`): the level service and the signed-in user's own
+// record. Registered by the pages that show the row (the memory tab's chunk), not at start: the row's code
+// is not part of the first screen.
+
 import { UserLevelSource } from 'quon_memory';
-import { map } from 'rxjs';
+import type { CurrentUserInfo } from 'quon_mine/record';
+import { catchError, concat, defer, EMPTY, from, map, merge, of, switchMap } from 'rxjs';
 import { AccountManager, LoginSession } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import { UserLevelLoader } from '../analytics/userLevel';
+import { loadCurrentUserInfo, OwnRecordLoad } from './registerOwnProfileServices';
 
-/** The level row reads the level service (loaded on first use) and the signed-in account's record. */
+type OwnRecord = Pick<CurrentUserInfo, 'readCurrent' | 'changes' | 'refresh'>;
+
+/** The own record's service: the one already loaded (read at once), and its load. */
+export interface OwnRecordAccess {
+  readonly loaded: () => OwnRecord | undefined;
+  readonly load: () => Promise<OwnRecord>;
+}
+
+const appOwnRecord: OwnRecordAccess = {
+  loaded: () => locator.maybeGet(OwnRecordLoad)?.loaded,
+  load: () => loadCurrentUserInfo(),
+};
+
+/**
+ * The level row reads the level service (loaded on first use) and the own record, whose portrait is the
+ * clone's face (the account's sign-in image is not).
+ */
 export class AppUserLevelSource extends UserLevelSource {
   readonly levelChanges: Observable<unknown>;
   readonly userChanges: Observable<unknown>;
 
   constructor(
     private readonly level: UserLevelLoader,
-    private readonly accounts: () => AccountManager | undefined,
+    accounts: () => AccountManager | undefined,
+    private readonly record: OwnRecordAccess = appOwnRecord,
   ) {
     super();
     this.levelChanges = level.changes;
     const states = accounts()?.loginStates;
-    this.userChanges = states ? states.pipe(map(() => undefined)) : level.changes.pipe(map(() => undefined));
+    // Once the record's code is there the row reads it again, then at every record it writes.
+    const written = defer(() => from(record.load())).pipe(
+      switchMap((info) => concat(of(undefined), info.changes.pipe(map(() => undefined)))),
+      catchError(() => EMPTY),
+    );
+    this.userChanges = merge(states ? states.pipe(map(() => undefined)) : EMPTY, written);
   }
 
   readCachedLevel() {
@@ -34,12 +59,16 @@ export class AppUserLevelSource extends UserLevelSource {
   }
 
   readPortrait(): string | undefined {
-    const user = this.accounts()?.repository.currentAccount?.user;
-    return user ? (user.image ?? '') : undefined;
+    const user = this.record.loaded()?.readCurrent();
+    return user ? user.userPortrait.trim() : undefined;
   }
 
-  // The account's record comes with the sign-in; there is nothing more to fetch for the row.
-  refreshUser(): void {}
+  refreshUser(): void {
+    void this.record
+      .load()
+      .then((info) => info.refresh())
+      .catch(() => {});
+  }
 
   signedIn(): boolean {
     return Boolean(LoginSession.authToken());

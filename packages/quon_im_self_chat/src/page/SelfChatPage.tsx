@@ -66,6 +66,8 @@ export interface SelfChatPageProps {
   /** The signed-in user: their portrait is the clone's face. */
   readonly userId: string | null;
   readonly avatarUrl: string;
+  /** The user's own avatar beside what they sent ("" draws the default face). */
+  readonly ownAvatarUrl?: string;
 }
 
 /** The chat with one's own clone, as the memory page's first tab. */
@@ -93,6 +95,7 @@ export function SelfChatView({
   onOpenCloneTalk,
   userId,
   avatarUrl,
+  ownAvatarUrl = '',
   chat,
   coordinator,
   composer,
@@ -144,7 +147,7 @@ export function SelfChatView({
     [chat],
   );
   const messages = useEmbeddedChatMessages(chat);
-  const item = useSelfChatItems(messages, composer, userId, avatarUrl, chat);
+  const item = useSelfChatItems(messages, composer, userId, avatarUrl, ownAvatarUrl, chat);
   const picker = useMaybeService(MediaPickerHelper);
   const files = useMaybeService(MediaFileStore);
   const normalizer = useMaybeService(ImageUploadNormalizer);
@@ -254,6 +257,7 @@ function useSelfChatItems(
   composer: SelfChatComposer,
   userId: string | null,
   avatarUrl: string,
+  ownAvatarUrl: string,
   chat: ChatController,
 ) {
   const registry = useService(IMCustomMessageRegistry);
@@ -298,8 +302,8 @@ function useSelfChatItems(
         </div>
       );
     };
-    return { itemBuilder, onLongPress, ownAvatarUrl: avatarUrl };
-  }, [messages, composer, userId, avatarUrl, chat, registry]);
+    return { itemBuilder, onLongPress, ownAvatarUrl };
+  }, [messages, composer, userId, avatarUrl, ownAvatarUrl, chat, registry]);
 }
 
 /**

@@ -2,8 +2,9 @@ import './memoryPage.css';
 import { CloneTalkLauncher } from 'quon_chat_shared';
 import { SelfChatPage } from 'quon_im_self_chat';
 import { currentHomeTabProvider, RoutePath, type TabBadgeModel } from 'quon_shared';
+import { userInfoProvider } from 'quon_user_info';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AccountManager, LoginSession } from 'zu_account';
+import { LoginSession } from 'zu_account';
 import {
   AppNavigation,
   useBehavior,
@@ -219,16 +220,18 @@ function LevelSlot() {
 
 function SelfChatTab({ active, scrollToken }: { active: boolean; scrollToken: number }) {
   const launcher = useMaybeService(CloneTalkLauncher);
-  const accounts = useMaybeService(AccountManager);
   const shown = useShown();
-  const user = accounts?.repository.currentAccount?.user;
+  const userId = LoginSession.authToken()?.userID ?? null;
+  // The user's record: its portrait is the clone's face, its avatar the user's own.
+  const me = useBehavior(useProvider(userInfoProvider(userId ?? '')));
   return (
     <SelfChatPage
       active={active}
       scrollToLatestToken={scrollToken}
-      userId={LoginSession.authToken()?.userID ?? null}
-      avatarUrl={user?.image ?? ''}
-      onOpenCloneTalk={(userId) => launcher?.open(userId, shown)}
+      userId={userId}
+      avatarUrl={(me?.userPortrait ?? '').trim()}
+      ownAvatarUrl={(me?.avator ?? '').trim()}
+      onOpenCloneTalk={(id) => launcher?.open(id, shown)}
     />
   );
 }
