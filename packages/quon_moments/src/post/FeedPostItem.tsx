@@ -504,6 +504,8 @@ export const FeedPostItem = memo(function FeedPostItem({
   const shareCount = formatMomentsCount(post.shareNum);
   const hasLink = (post.link ?? '').trim() !== '' || post.linkPreview !== null;
   const press = usePostLongPress(() => actions.menu(post, 'feed_long_press'));
+  // Under the comment preview's card the likers head it; the detail page has no preview and shows them here.
+  const likers = <PostLikersWall post={post} openUser={actions.openUser} />;
   return (
     <article
       {...press}
@@ -592,7 +594,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               <SelfCloneComment comment={post.selfAIComment} />
             </div>
           )}
-          <PostLikersWall post={post} openUser={actions.openUser} />
+          {CommentPreview ? null : likers}
           <div className="qmf-ops">
             <button
               type="button"
@@ -632,7 +634,7 @@ export const FeedPostItem = memo(function FeedPostItem({
             {InnerThoughts ? <InnerThoughts post={post} /> : null}
           </div>
           {guides.styleOnOthers ? <div className="qmg-anchor">{guides.styleOnOthers}</div> : null}
-          {CommentPreview ? <CommentPreview post={post} /> : null}
+          {CommentPreview ? <CommentPreview post={post} likers={likers} /> : null}
         </div>
       </div>
       {endMarker && (
