@@ -28,6 +28,27 @@ test('a post nobody has commented on says "暂无评论" above the comment field
   await screenshot(page, 'comments-empty');
 });
 
+test('an empty notification tab shows its empty view 35 % of the screen down, the follows tab 120 down', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/notifications');
+  const empty = page.getByTestId('zu-empty-state');
+  await expect(empty).toContainText('还没有人评论你的内容');
+  // How far below the tabs the view starts, in screen pixels.
+  const gap = async () => {
+    const [top, view] = await Promise.all([page.locator('.qn-top').boundingBox(), empty.boundingBox()]);
+    return (view?.y ?? 0) - ((top?.y ?? 0) + (top?.height ?? 0));
+  };
+  const height = page.viewportSize()?.height ?? 0;
+  expect(Math.abs((await gap()) - 0.35 * height)).toBeLessThan(2);
+  await screenshot(page, 'notifications-empty');
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expect(empty).toContainText('还没有系统通知');
+  expect(Math.abs((await gap()) - 120)).toBeLessThan(2);
+});
+
 test('a double tap on the shown moments tab asks for the notification counts again', async ({
   page,
   request,

@@ -171,7 +171,7 @@ export function NotificationListView({
     );
   if (page.items.length === 0)
     return (
-      <div className="qn-state qn-state--empty">
+      <div className={`qn-state qn-state--empty${list === 'system' ? ' qn-state--system' : ''}`}>
         <EmptyStateView message={emptyTexts[list]} />
       </div>
     );
