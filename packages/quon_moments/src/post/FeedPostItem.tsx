@@ -105,6 +105,8 @@ export interface FeedPostItemProps {
   readonly mediaKey?: string;
   /** Under the last post of a list that has no more: the end marker. */
   readonly endMarker?: boolean;
+  /** Under every post of a list but its last: the band that parts it from the next one. */
+  readonly separator?: boolean;
   /** The detail page shows the whole text and no comment preview. */
   readonly detail?: boolean;
   readonly now?: Date;
@@ -489,6 +491,7 @@ export const FeedPostItem = memo(function FeedPostItem({
   actions,
   slots,
   endMarker,
+  separator,
   detail,
   now,
   mediaKey,
@@ -637,6 +640,7 @@ export const FeedPostItem = memo(function FeedPostItem({
           {CommentPreview ? <CommentPreview post={post} likers={likers} /> : null}
         </div>
       </div>
+      {separator && <div className="qmf-post__band" data-testid="qmf-post-band" aria-hidden="true" />}
       {endMarker && (
         <div className="qmf-end" data-testid="qmf-end-marker">
           {POST_END_MARKER_TEXT}
