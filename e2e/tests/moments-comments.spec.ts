@@ -1,6 +1,6 @@
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage } from '../src/session';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Comments and notifications of the moments area over the sandbox: a mention that reaches the post's
@@ -26,6 +26,50 @@ test('a post nobody has commented on says "暂无评论" above the comment field
   await expect(page.getByTestId('comment-list-empty')).toContainText('暂无评论');
   await expect(page.getByTestId('comment-field')).toBeVisible();
   await screenshot(page, 'comments-empty');
+});
+
+test('an empty notification tab shows its empty view 35 % of the screen down, the follows tab 120 down', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/notifications');
+  const empty = page.getByTestId('zu-empty-state');
+  await expect(empty).toContainText('还没有人评论你的内容');
+  // How far below the tabs the view starts, in screen pixels.
+  const gap = async () => {
+    const [top, view] = await Promise.all([page.locator('.qn-top').boundingBox(), empty.boundingBox()]);
+    return (view?.y ?? 0) - ((top?.y ?? 0) + (top?.height ?? 0));
+  };
+  const height = page.viewportSize()?.height ?? 0;
+  expect(Math.abs((await gap()) - 0.35 * height)).toBeLessThan(2);
+  await screenshot(page, 'notifications-empty');
+  await page.getByRole('tab', { name: '关注' }).click();
+  await expect(empty).toContainText('还没有系统通知');
+  expect(Math.abs((await gap()) - 120)).toBeLessThan(2);
+});
+
+test('an empty likes tab pulled down shows the like that came in since', async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/notifications?tabIndex=1');
+  const list = page.getByTestId('notification-list-likes');
+  await expect(list.getByTestId('zu-empty-state')).toContainText('还没有人点赞你的内容');
+  // 周岩 likes one of 林晓's posts meanwhile.
+  const zhou = await sandboxCall<{ accessToken: string }>(request, '/__sandbox/auth/session', {
+    userId: '10002',
+  });
+  const liked = await request.post(`${sandboxUrl}/api/v2/post/star_post`, {
+    headers: { Authorization: `Bearer ${zhou.accessToken}` },
+    data: { postID: 'post_three' },
+  });
+  expect(liked.ok()).toBe(true);
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list');
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 20);
+  await page.mouse.up();
+  await expect(list.getByTestId('notification-row').first()).toContainText('赞了你的动态');
 });
 
 test('a double tap on the shown moments tab asks for the notification counts again', async ({

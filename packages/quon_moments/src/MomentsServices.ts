@@ -4,7 +4,7 @@
 import type { SharePosterSource, ShareSheetPort } from 'quon_shared';
 import type { UserBlockEvent, UserBlockService } from 'quon_user_info';
 import { ReportContent, ReportType } from 'quon_user_info';
-import type { ComponentType, Ref } from 'react';
+import type { ComponentType, ReactNode, Ref } from 'react';
 import type { Observable } from 'rxjs';
 import { BehaviorSubject, type Clock, systemClock, useBehavior, useMaybeService } from 'zu_core';
 import { type ApiClient, type FeedAnalyticsSink, PostDeleteRequest } from 'zu_services';
@@ -104,8 +104,8 @@ export class MomentsServices {
 
 /** Views other moments features put into the post item and the detail page. */
 export interface MomentsSlotViews {
-  /** Under a feed post: its comment preview. */
-  readonly commentPreview?: ComponentType<{ post: MomentsListItemModel }>;
+  /** Under a feed post: its comment preview, whose card opens with the post's likers wall. */
+  readonly commentPreview?: ComponentType<{ post: MomentsListItemModel; likers: ReactNode }>;
   /** The detail page's comment list, under the post. */
   readonly detailComments?: ComponentType<{
     post: MomentsListItemModel;

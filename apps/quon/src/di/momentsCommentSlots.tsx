@@ -12,6 +12,7 @@ import {
   PostInnerThoughtsTrigger,
   showMomentsCommentSheet,
 } from 'quon_moments';
+import type { ReactNode } from 'react';
 import { map } from 'rxjs';
 import { locator } from 'zu_core';
 
@@ -22,8 +23,8 @@ export function plugMomentsCommentSlots(
 ): void {
   const slots = locator.getOrRegister(MomentsSlots, () => new MomentsSlots());
   slots.plug({
-    commentPreview: ({ post }: { post: MomentsListItemModel }) => (
-      <MomentsPostCommentPreview post={post} services={services} />
+    commentPreview: ({ post, likers }: { post: MomentsListItemModel; likers: ReactNode }) => (
+      <MomentsPostCommentPreview post={post} services={services} likers={likers} />
     ),
     detailComments: ({ post, targetCommentId, entryFrom, onInputExpandedChange, inputRef }) => (
       <MomentsCommentsPanel

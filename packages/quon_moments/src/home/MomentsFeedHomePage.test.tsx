@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   actionsScrollResetProvider,
   FirstLaunchGuideController,
@@ -178,6 +178,29 @@ describe('the moments home tab', () => {
       await waitFor(() => expect(header).toHaveTextContent('刷新完成'));
       expect(api.sentTo('/api/v2/post/list')).toHaveLength(lists);
       expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(refreshes);
+    },
+  );
+
+  it.each([
+    { hasMore: false, last: 'the end marker' },
+    { hasMore: true, last: 'nothing' },
+  ])(
+    'parts its posts by a band; with hasMore $hasMore the last post has $last under it',
+    async ({ hasMore }) => {
+      const api = new ScriptedApi()
+        .on('/api/v2/post/list', { data: wirePage(['a1', 'a2', 'a3'], { hasMore, nextCursor: 'c' }) })
+        .on('/api/v2/post/report', { status: 500 })
+        .on('/api/v2/post/refresh', { data: wirePage([]) });
+      installScreenScaling();
+      mount(api);
+      await waitFor(() => expect(screen.getAllByTestId('qmf-post')).toHaveLength(3));
+      const posts = screen.getAllByTestId('qmf-post');
+      expect(posts.map((p) => within(p).queryByTestId('qmf-post-band') !== null)).toEqual([
+        true,
+        true,
+        false,
+      ]);
+      expect(within(posts[2] as HTMLElement).queryByTestId('qmf-end-marker') !== null).toBe(!hasMore);
     },
   );
 

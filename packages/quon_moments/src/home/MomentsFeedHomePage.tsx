@@ -369,6 +369,7 @@ function VisibleRows({
               actions={rowActions}
               slots={slots}
               endMarker={i === count - 2 && !value.hasMore}
+              separator={i < count - 2}
             />
           );
         }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
@@ -106,15 +107,24 @@ describe('the post item', () => {
     expect(acts.copyText).toHaveBeenCalledWith(post);
   });
 
-  it('puts the comment preview of the comments feature under a feed post, not in the detail', () => {
-    const preview = ({ post }: { post: MomentsListItemModel }) => <div>preview of {post.id}</div>;
-    const post = read({});
+  it('puts the comment preview, headed by the likers, under a feed post; the detail shows the likers alone', () => {
+    const preview = ({ post, likers }: { post: MomentsListItemModel; likers: ReactNode }) => (
+      <div data-testid="preview">
+        preview of {post.id}
+        {likers}
+      </div>
+    );
+    const post = read({ starList: [{ userId: 'u1', name: '林晓', avatar: '' }] });
     const { show } = mountPage(
       <FeedPostItem post={post} actions={actions()} slots={{ commentPreview: preview }} />,
     );
-    expect(screen.getByText('preview of p1')).toBeVisible();
+    expect(screen.getByTestId('preview')).toHaveTextContent('preview of p1');
+    // One wall, in the preview's card.
+    expect(screen.getAllByTestId('qmf-likers')).toHaveLength(1);
+    expect(within(screen.getByTestId('preview')).getByTestId('qmf-likers')).toBeVisible();
     show(<FeedPostItem post={post} actions={actions()} slots={{ commentPreview: preview }} detail />);
-    expect(screen.queryByText('preview of p1')).toBeNull();
+    expect(screen.queryByTestId('preview')).toBeNull();
+    expect(screen.getAllByTestId('qmf-likers')).toHaveLength(1);
   });
 
   it("shows the own clone's comment and the end marker under the last post", () => {

@@ -105,6 +105,8 @@ export interface FeedPostItemProps {
   readonly mediaKey?: string;
   /** Under the last post of a list that has no more: the end marker. */
   readonly endMarker?: boolean;
+  /** Under every post of a list but its last: the band that parts it from the next one. */
+  readonly separator?: boolean;
   /** The detail page shows the whole text and no comment preview. */
   readonly detail?: boolean;
   readonly now?: Date;
@@ -489,6 +491,7 @@ export const FeedPostItem = memo(function FeedPostItem({
   actions,
   slots,
   endMarker,
+  separator,
   detail,
   now,
   mediaKey,
@@ -504,6 +507,8 @@ export const FeedPostItem = memo(function FeedPostItem({
   const shareCount = formatMomentsCount(post.shareNum);
   const hasLink = (post.link ?? '').trim() !== '' || post.linkPreview !== null;
   const press = usePostLongPress(() => actions.menu(post, 'feed_long_press'));
+  // Under the comment preview's card the likers head it; the detail page has no preview and shows them here.
+  const likers = <PostLikersWall post={post} openUser={actions.openUser} />;
   return (
     <article
       {...press}
@@ -592,7 +597,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               <SelfCloneComment comment={post.selfAIComment} />
             </div>
           )}
-          <PostLikersWall post={post} openUser={actions.openUser} />
+          {CommentPreview ? null : likers}
           <div className="qmf-ops">
             <button
               type="button"
@@ -632,9 +637,10 @@ export const FeedPostItem = memo(function FeedPostItem({
             {InnerThoughts ? <InnerThoughts post={post} /> : null}
           </div>
           {guides.styleOnOthers ? <div className="qmg-anchor">{guides.styleOnOthers}</div> : null}
-          {CommentPreview ? <CommentPreview post={post} /> : null}
+          {CommentPreview ? <CommentPreview post={post} likers={likers} /> : null}
         </div>
       </div>
+      {separator && <div className="qmf-post__band" data-testid="qmf-post-band" aria-hidden="true" />}
       {endMarker && (
         <div className="qmf-end" data-testid="qmf-end-marker">
           {POST_END_MARKER_TEXT}

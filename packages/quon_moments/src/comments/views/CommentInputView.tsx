@@ -165,6 +165,11 @@ export function CommentInputView({
   useEffect(() => {
     if (s.reply !== null) field.current?.focus();
   }, [s.reply]);
+  // The field is disabled while a comment goes out, and a disabled field drops the focus without a blur
+  // event: the bar closes with it, or it would stay open over a page whose taps only the field could end.
+  useEffect(() => {
+    if (s.sending) setFocused(false);
+  }, [s.sending]);
 
   const apply = (edit: { text: string; cursor: number } | null) => {
     const el = field.current;

@@ -134,6 +134,24 @@ describe('the comments of a post', () => {
     expect(screen.getAllByTestId('comment-item').map((i) => i.dataset.commentId)).toEqual(['S', 'new1', 'A']);
   });
 
+  it('closes the bar once a comment is sent, though the field lost its focus without a blur', async () => {
+    const expanded = vi.fn();
+    const { s } = services(api());
+    mountPage(
+      <MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" onInputExpandedChange={expanded} />,
+    );
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: '好看', selectionEnd: 2 } });
+    expect(expanded).toHaveBeenLastCalledWith(true);
+    fireEvent.click(screen.getByTestId('comment-send'));
+    await settle();
+    expect(field.value).toBe('');
+    expect(expanded).toHaveBeenLastCalledWith(false);
+    expect(screen.getByTestId('comment-input')).not.toHaveClass('qm-input--active');
+  });
+
   it('typing "@" opens the strip with the own clone; picking it writes its token', async () => {
     const { s } = services(api());
     mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);

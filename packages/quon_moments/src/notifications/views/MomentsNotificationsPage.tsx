@@ -169,11 +169,16 @@ export function NotificationListView({
         </button>
       </div>
     );
+  const refresh = () =>
+    list === 'collapsedComments' ? notifier.refreshCollapsed() : notifier.refreshTab(list, list !== 'system');
+  // Empty, the tab still pulls: what came in since shows up without leaving the page.
   if (page.items.length === 0)
     return (
-      <div className="qn-state qn-state--empty">
-        <EmptyStateView message={emptyTexts[list]} />
-      </div>
+      <PullToRefreshList onRefresh={refresh} className="qn-list" testId={`notification-list-${list}`}>
+        <div className={`qn-state qn-state--empty${list === 'system' ? ' qn-state--system' : ''}`}>
+          <EmptyStateView message={emptyTexts[list]} />
+        </div>
+      </PullToRefreshList>
     );
   const open = (n: MomentsNotificationModel) => {
     if (list === 'system') {
@@ -186,8 +191,6 @@ export function NotificationListView({
     if (location === null) ToastUtil.show('未找到对应的内容');
     else void nav.push(location);
   };
-  const refresh = () =>
-    list === 'collapsedComments' ? notifier.refreshCollapsed() : notifier.refreshTab(list, list !== 'system');
   return (
     <PullToRefreshList onRefresh={refresh} className="qn-list" testId={`notification-list-${list}`}>
       <div
