@@ -53,4 +53,26 @@ describe('RongCloudChatIm', () => {
     expect(result.code).toBe(0);
     expect(sdk.last.messages.get(result.message?.messageId ?? -1)?.targetId).toBe('peer');
   });
+
+  it('deleting a failed message, as the chat still holds it, takes the stored copy with its code too', async () => {
+    const { im, init, sdk } = adapter();
+    await init();
+    const failed = sdk.last.store({
+      conversationType: 1,
+      targetId: 'peer',
+      messageType: 'text',
+      content: { kind: 'text', text: '被拦下的一句' },
+      sentStatus: 'failed',
+    } as never) as unknown as ChatImMessage;
+    im.recordFailure(failed, 405);
+    await flushMicrotasks(20);
+    // The code lives in a copy with an id of its own; the chat's row keeps the first one.
+    const [copy] = [...sdk.last.messages.values()];
+    expect(copy.messageId).not.toBe(failed.messageId);
+    expect(copy.extra).toBe('{"error_code":405}');
+
+    expect(await im.deleteMessage(1, 'peer', undefined, failed)).toBe(0);
+    await flushMicrotasks(20);
+    expect([...sdk.last.messages.values()]).toEqual([]);
+  });
 });

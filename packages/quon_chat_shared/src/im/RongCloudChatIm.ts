@@ -137,6 +137,9 @@ export class RongCloudChatIm extends ChatImServices {
     channelId: string | undefined,
     message: ChatImMessage,
   ) {
+    // A failed message's code went into a stored copy of it (IMMessageFailedService): the copy goes too.
+    const copy = this.im.failed.storedCopyOf(asRc(message));
+    if (copy) await this.im.deletion.deleteMessage(asRcType(type), targetId, channelId, copy);
     return (await this.im.deletion.deleteMessage(asRcType(type), targetId, channelId, asRc(message))) ?? null;
   }
 

@@ -51,12 +51,14 @@ async function deleteAfterConfirm(
 }
 
 /**
- * A row's time, told against the minute ticker. Its own component: the ticker's reader follows the page's
- * shown state, and a chat pushed over the list then redraws these words only, not every row in view.
+ * A row's time, redrawn at each tick of the minute ticker. Its own component: the ticker's reader follows
+ * the page's shown state, and a chat pushed over the list then redraws these words only, not every row in
+ * view. The words are told against the clock of the drawing, not the last tick: a message that came after
+ * that tick would be in the ticker's future and read as a clock time instead of "刚刚".
  */
 const RowTime = memo(function RowTime({ time }: { time: number | undefined }) {
-  const now = useShownBehavior(useProvider(minuteTickerProvider));
-  const text = time === undefined ? '' : conversationTimeText(time, now);
+  const tick = useShownBehavior(useProvider(minuteTickerProvider));
+  const text = time === undefined ? '' : conversationTimeText(time, Math.max(tick, Date.now()));
   return text ? <span className="qi-row__time">{text}</span> : null;
 });
 

@@ -365,6 +365,21 @@ describe('a conversation that changes', () => {
   });
 });
 
+describe('the time of a row', () => {
+  it('reads "刚刚" for a message that came after the minute last turned', async () => {
+    const loaded = ConversationListState.initial().copyWith({ hasLoaded: true });
+    const { kit, notifier } = mountList(loaded.withConversations([conv('p1')], []));
+    await kit.settle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(async () => notifier.show(loaded.withConversations([conv('p1', '新消息')], [])));
+    await kit.settle();
+    await untilNothingMoreIsDrawn();
+    const row = screen.getByTestId('dismiss_p1');
+    expect(row).toHaveTextContent('新消息');
+    expect(row.querySelector('.qi-row__time')).toHaveTextContent('刚刚');
+  });
+});
+
 describe('the conversation list under another page', () => {
   it('draws nothing of what changes while its page is hidden, and the state of that moment once shown', async () => {
     const loaded = ConversationListState.initial().copyWith({ hasLoaded: true });

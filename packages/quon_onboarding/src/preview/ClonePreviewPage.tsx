@@ -48,45 +48,51 @@ export function ClonePreviewPage() {
   };
 
   return (
-    <KitPage className="qp-page" testId="clone-preview-page">
-      <div className="qp-background" data-testid="clone-preview-background">
+    <KitPage className="qo-preview-page" testId="clone-preview-page">
+      <div className="qo-preview-background" data-testid="clone-preview-background">
         {hasImage ? (
-          <ResilientNetworkImage url={state.styleImageUrl} fit="cover" className="qp-background__image" />
+          <ResilientNetworkImage
+            url={state.styleImageUrl}
+            fit="cover"
+            className="qo-preview-background__image"
+          />
         ) : null}
-        <div className="qp-background__shade" />
+        <div className="qo-preview-background__shade" />
       </div>
       {waiting ? (
-        <div className="qp-waiting" data-testid="clone-preview-waiting">
-          <div className="qp-waiting__ring" aria-hidden="true" />
-          <div className="qp-waiting__notice">{GENERATING_NOTICE}</div>
+        <div className="qo-preview-waiting" data-testid="clone-preview-waiting">
+          <div className="qo-preview-waiting__ring" aria-hidden="true" />
+          <div className="qo-preview-waiting__notice">{GENERATING_NOTICE}</div>
         </div>
       ) : null}
       {hasImage ? (
-        <div className="qp-activated">
-          <div className="qp-activated__title">{ACTIVATED_TITLE}</div>
-          <div className="qp-activated__subtitle">{ACTIVATED_SUBTITLE}</div>
+        <div className="qo-preview-activated">
+          <div className="qo-preview-activated__title">{ACTIVATED_TITLE}</div>
+          <div className="qo-preview-activated__subtitle">{ACTIVATED_SUBTITLE}</div>
         </div>
       ) : null}
-      <div className="qp-bottom">
+      <div className="qo-preview-bottom">
         {!waiting ? (
-          <div className="qp-identity">
+          <div className="qo-preview-identity">
             {state.nickname ? (
-              <div className="qp-name" data-testid="clone-name">
-                <div className="qp-name__nickname">{state.nickname}</div>
-                <div className="qp-name__subtitle">{OWN_CLONE_SUBTITLE}</div>
+              <div className="qo-preview-name" data-testid="clone-name">
+                <div className="qo-preview-name__nickname">{state.nickname}</div>
+                <div className="qo-preview-name__subtitle">{OWN_CLONE_SUBTITLE}</div>
               </div>
             ) : null}
             {state.voiceUrl ? (
               <button
                 type="button"
-                className={state.isVoicePlaying ? 'qp-voice qp-voice--playing' : 'qp-voice'}
+                className={
+                  state.isVoicePlaying ? 'qo-preview-voice qo-preview-voice--playing' : 'qo-preview-voice'
+                }
                 data-testid="clone-voice"
                 aria-pressed={state.isVoicePlaying}
                 aria-busy={state.isVoicePreparing}
                 aria-label={state.isVoicePlaying ? '停止播放分身的声音' : '播放分身的声音'}
                 onClick={() => void notifier.toggleVoice()}
               >
-                <span className="qp-voice__bars" aria-hidden="true">
+                <span className="qo-preview-voice__bars" aria-hidden="true">
                   <i />
                   <i />
                   <i />
@@ -96,11 +102,11 @@ export function ClonePreviewPage() {
             ) : null}
           </div>
         ) : null}
-        {state.errorMessage ? <div className="qp-error">{state.errorMessage}</div> : null}
+        {state.errorMessage ? <div className="qo-preview-error">{state.errorMessage}</div> : null}
         <ProfileStickerCard
           state={state}
           trailing={
-            <div className="qp-continue">
+            <div className="qo-preview-continue">
               <PrimaryButton
                 light
                 enabled

@@ -9,7 +9,7 @@ const PLACEHOLDERS = 5;
 
 function StickerIcon() {
   return (
-    <svg viewBox="0 0 24 24" className="qp-sticker-card__icon" aria-hidden="true">
+    <svg viewBox="0 0 24 24" className="qo-sticker-card__icon" aria-hidden="true">
       <path
         d="M12 3a9 9 0 1 0 9 9v-1.5L13.5 3H12Z"
         fill="none"
@@ -37,24 +37,24 @@ function StickerIcon() {
 export function ProfileStickerCard({ state, trailing }: { state: ClonePreviewState; trailing: ReactNode }) {
   const { stickers } = state;
   return (
-    <section className="qp-sticker-card" data-testid="profile-sticker-card" aria-label={STICKER_CARD_TITLE}>
-      <div className="qp-sticker-card__heading">
+    <section className="qo-sticker-card" data-testid="profile-sticker-card" aria-label={STICKER_CARD_TITLE}>
+      <div className="qo-sticker-card__heading">
         <StickerIcon />
-        <span className="qp-sticker-card__title">{STICKER_CARD_TITLE}</span>
-        <span className="qp-sticker-card__note">{STICKER_CARD_NOTE}</span>
+        <span className="qo-sticker-card__title">{STICKER_CARD_TITLE}</span>
+        <span className="qo-sticker-card__note">{STICKER_CARD_NOTE}</span>
       </div>
-      <div className="qp-sticker-card__strip" data-testid="sticker-strip">
+      <div className="qo-sticker-card__strip" data-testid="sticker-strip">
         {stickers.length > 0
           ? stickers.map((url) => (
-              <div key={url} className="qp-sticker-card__entry" data-testid="sticker-entry">
-                <ResilientNetworkImage url={url} fit="cover" className="qp-sticker-card__image" />
+              <div key={url} className="qo-sticker-card__entry" data-testid="sticker-entry">
+                <ResilientNetworkImage url={url} fit="cover" className="qo-sticker-card__image" />
               </div>
             ))
           : Array.from({ length: PLACEHOLDERS }, (_, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the placeholders are all alike
-              <div key={i} className="qp-sticker-card__entry" data-testid="sticker-placeholder">
-                <SkeletonShimmer duration={1000} className="qp-sticker-card__shimmer">
-                  <span className="qp-sticker-card__blank" />
+              <div key={i} className="qo-sticker-card__entry" data-testid="sticker-placeholder">
+                <SkeletonShimmer duration={1000} className="qo-sticker-card__shimmer">
+                  <span className="qo-sticker-card__blank" />
                 </SkeletonShimmer>
               </div>
             ))}

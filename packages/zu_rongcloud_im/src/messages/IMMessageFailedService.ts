@@ -36,6 +36,8 @@ export function errorCodeOf(message: RCMessage): number | undefined {
  */
 export class IMMessageFailedService {
   private readonly failed: RCMessage[] = [];
+  /** The stored copy that carries a failure's code, by the id of the record it replaced. */
+  private readonly copies = new Map<number, RCMessage>();
   private readonly events = new Subject<MessageFailedEvent>();
   readonly latestFailure = new BehaviorSubject<MessageFailedEvent | undefined>(undefined);
 
@@ -70,6 +72,17 @@ export class IMMessageFailedService {
     if (index >= 0) this.failed.splice(index, 1);
   }
 
+  /**
+   * The stored record that took the place of a failed message to carry its code, when one did: a chat
+   * that still shows the message by its first id deletes this record with it, or it would come back.
+   */
+  storedCopyOf(message: RCMessage): RCMessage | undefined {
+    let copy: RCMessage | undefined;
+    for (let id = message.messageId; id !== undefined && this.copies.has(id); id = copy?.messageId)
+      copy = this.copies.get(id);
+    return copy;
+  }
+
   /** The stored copy with the code, or undefined when it could not be stored (the old record then stays). */
   async saveErrorCode(message: RCMessage, code: number): Promise<RCMessage | undefined> {
     // The engine already stored this record with its code (a send the cloud never took): a copy would
@@ -99,6 +112,8 @@ export class IMMessageFailedService {
     }
     const stored = await inserted.promise;
     if (!stored || message.messageId === undefined) return stored;
+    if (stored.messageId !== undefined && stored.messageId !== message.messageId)
+      this.copies.set(message.messageId, stored);
     const deleted = await engine.deleteLocalMessages([message]).catch(() => -1);
     if (deleted !== 0) fail('删除旧消息', deleted);
     return stored;
