@@ -157,11 +157,13 @@ test('words being written when the app is reloaded are back in the field, and go
   await expect(a.page.getByTestId('chat-send')).toBeVisible();
   await screenshot(a.page, 'private-chat-draft-after-reload');
 
+  // Sent, the words are in the list only (the clone's reply quotes them too).
+  const sent = bubbles(a.page).filter({ hasText: /^写到一半的一句话$/ });
   await a.page.getByTestId('chat-send').click();
-  await expect(bubbles(a.page).filter({ hasText: '写到一半的一句话' })).toBeVisible();
+  await expect(sent).toBeVisible();
   await expect(field).toHaveValue('');
   await a.page.reload();
-  await expect(bubbles(a.page).filter({ hasText: '写到一半的一句话' })).toBeVisible();
+  await expect(sent).toBeVisible();
   await expect(field).toHaveValue('');
 });
 
