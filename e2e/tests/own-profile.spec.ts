@@ -108,15 +108,26 @@ test('A edits every field, the avatar and the background and sees each on the ta
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
   await expect(editRow(page, 'nickname')).toContainText('晓晓');
 
-  // The avatar: from the album, cropped round, uploaded, and shown at once.
-  await page.getByTestId('edit-profile-avatar').click();
+  // The avatar: from the album, cropped round, uploaded, and shown at once. Back on the crop screen
+  // leaves the crop only: the edit page stays, and nothing is saved.
   const picture = await page.evaluate(drawPortrait, [600, 600]);
-  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), {
-    name: 'avatar.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(picture, 'base64'),
-  });
+  const pickAvatar = async () => {
+    await page.getByTestId('edit-profile-avatar').click();
+    await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), {
+      name: 'avatar.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(picture, 'base64'),
+    });
+  };
   const crop = page.getByTestId('crop-screen');
+  await pickAvatar();
+  await expect(crop).toBeVisible();
+  await page.goBack();
+  await expect(crop).toHaveCount(0);
+  await expect(page).toHaveURL(/\/mine\/edit-profile$/);
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+  expect(saves.filter((body) => body.includes('avator'))).toEqual([]);
+  await pickAvatar();
   await expect(crop).toBeVisible();
   await screenshot(page, 'own-profile-edit-avatar-crop');
   const avatarSaved = page.waitForRequest(
