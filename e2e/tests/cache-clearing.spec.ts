@@ -33,8 +33,11 @@ test('the settings cache row shows the size, asks, clears and says what it freed
   await expect(row).toContainText(/4\.0[01]M/, { timeout: 15_000 });
   await screenshot(page, 'settings-cache-size');
 
-  // A quick double tap asks once.
-  await row.dblclick();
+  // Two taps that both land before the question is drawn (a quick double tap on a busy phone) ask once.
+  await row.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
   await expect(
     page.getByText('将清理使用过程中缓存的临时数据，清理后不会影响正常使用，是否继续？'),
   ).toBeVisible();
