@@ -13,6 +13,7 @@ export type {
   Locator,
   Page,
   Request,
+  Route,
 } from '@playwright/test';
 export { expect };
 

@@ -33,14 +33,20 @@ test('the settings cache row shows the size, asks, clears and says what it freed
   await expect(row).toContainText(/4\.0[01]M/, { timeout: 15_000 });
   await screenshot(page, 'settings-cache-size');
 
-  await row.click();
+  // Two taps that both land before the question is drawn (a quick double tap on a busy phone) ask once.
+  await row.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
   await expect(
     page.getByText('将清理使用过程中缓存的临时数据，清理后不会影响正常使用，是否继续？'),
   ).toBeVisible();
+  await expect(page.getByTestId('zu-alert')).toHaveCount(1);
   await screenshot(page, 'settings-cache-confirm');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByText(/已清理 4\.0[01]M/)).toBeVisible({ timeout: 15_000 });
   await expect(row).toContainText('0.00M');
+  await expect(page.getByTestId('zu-alert')).toHaveCount(0);
   await screenshot(page, 'settings-cache-cleared');
 
   // Clearing the caches leaves the sign-in and the consent in place: a reload stays on the settings page.

@@ -112,6 +112,14 @@ test('the in-app camera sends the confirmed photo; leaving it sends nothing', as
   await expect(camera).toBeVisible();
   await camera.getByRole('button', { name: '返回' }).click();
   await expect(camera).toHaveCount(0);
+  // Left with the phone's back: the camera goes, the chat stays.
+  await a.page.getByTestId('chat-more').click();
+  await a.page.getByTestId('chat-pick-camera').click();
+  await expect(camera).toBeVisible();
+  await a.page.goBack();
+  await expect(camera).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page).toHaveURL(/\/chat\/private\?/);
 
   await a.page.getByTestId('chat-more').click();
   await a.page.getByTestId('chat-pick-camera').click();

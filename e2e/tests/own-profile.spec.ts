@@ -3,7 +3,7 @@ import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Page, type Route, test } from '../src/test';
 
 // The own profile tab: the signed-in user's record in the profile frame, its counters, the clone card,
 // and every editor reached from "编辑资料", whose saves show on the tab at once (and a refused one goes).
@@ -108,15 +108,26 @@ test('A edits every field, the avatar and the background and sees each on the ta
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
   await expect(editRow(page, 'nickname')).toContainText('晓晓');
 
-  // The avatar: from the album, cropped round, uploaded, and shown at once.
-  await page.getByTestId('edit-profile-avatar').click();
+  // The avatar: from the album, cropped round, uploaded, and shown at once. Back on the crop screen
+  // leaves the crop only: the edit page stays, and nothing is saved.
   const picture = await page.evaluate(drawPortrait, [600, 600]);
-  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), {
-    name: 'avatar.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(picture, 'base64'),
-  });
+  const pickAvatar = async () => {
+    await page.getByTestId('edit-profile-avatar').click();
+    await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), {
+      name: 'avatar.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(picture, 'base64'),
+    });
+  };
   const crop = page.getByTestId('crop-screen');
+  await pickAvatar();
+  await expect(crop).toBeVisible();
+  await page.goBack();
+  await expect(crop).toHaveCount(0);
+  await expect(page).toHaveURL(/\/mine\/edit-profile$/);
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+  expect(saves.filter((body) => body.includes('avator'))).toEqual([]);
+  await pickAvatar();
   await expect(crop).toBeVisible();
   await screenshot(page, 'own-profile-edit-avatar-crop');
   const avatarSaved = page.waitForRequest(
@@ -326,4 +337,33 @@ test('a file that is no picture, picked as the avatar or the background, says �
   await expect(page.getByText('选择图片失败').first()).toBeVisible();
   expect(saves).toEqual([]);
   await expect(editRow(page, 'background')).toContainText('未设置');
+});
+
+test('pictures that could not come while the phone was offline come once the network is back', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const { page, context } = a;
+  // Offline for the pictures only: the app's own code is on the phone.
+  const offline = (route: Route) =>
+    route.request().resourceType() === 'image' ? route.abort('internetdisconnected') : route.fallback();
+  await page.route('http://127.0.0.1:*/__sandbox/**', offline);
+  await page.goto('/mine');
+  const avatar = ownPage(page).getByTestId('profile-avatar');
+  await expect(avatar.getByTestId('zu-rimage-failed')).toBeVisible();
+  // A post's pictures say so, in lines that do not run into each other.
+  const failedText = ownPage(page).getByText('网络异常，内容加载失败').first();
+  await expect(failedText).toBeVisible();
+  expect(await failedText.evaluate((el) => getComputedStyle(el).lineHeight)).not.toBe('0px');
+  await screenshot(page, 'own-profile-offline-pictures');
+
+  await page.unroute('http://127.0.0.1:*/__sandbox/**', offline);
+  // The phone's network comes back.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(avatar.getByTestId('zu-rimage-failed')).toHaveCount(0);
+  await expect(avatar.locator('img')).toBeVisible();
+  await expect(ownPage(page).getByText('网络异常，内容加载失败')).toHaveCount(0);
+  await screenshot(page, 'own-profile-pictures-back');
 });

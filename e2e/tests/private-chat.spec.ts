@@ -143,6 +143,30 @@ test('A and B write to each other in person and each sees the other live', async
   await b.context.close();
 });
 
+test('words being written when the app is reloaded are back in the field, and gone once sent', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  const field = a.page.getByTestId('chat-input');
+  await field.fill('写到一半的一句话');
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(field).toHaveValue('写到一半的一句话');
+  await expect(a.page.getByTestId('chat-send')).toBeVisible();
+  await screenshot(a.page, 'private-chat-draft-after-reload');
+
+  // Sent, the words are in the list only (the clone's reply quotes them too).
+  const sent = bubbles(a.page).filter({ hasText: /^写到一半的一句话$/ });
+  await a.page.getByTestId('chat-send').click();
+  await expect(sent).toBeVisible();
+  await expect(field).toHaveValue('');
+  await a.page.reload();
+  await expect(sent).toBeVisible();
+  await expect(field).toHaveValue('');
+});
+
 test('a peer who writes in person shows "在线" and the clone toggle then stays with the person', async ({
   browser,
   request,

@@ -397,6 +397,10 @@ function PrivateChatBody({
   useEffect(() => vm.peerOnline(online), [online, vm]);
   // What was shared into this chat goes into the field once the chat is up.
   useEffect(() => (start === 'loaded' ? vm.attachShares() : undefined), [start, vm]);
+  // The words left in the field last time come back once the chat is up (a share goes first).
+  useEffect(() => {
+    if (start === 'loaded') void vm.restoreDraft();
+  }, [start, vm]);
   const linkCard = useObservable(linkPreview.stream, linkPreview.state);
 
   // The peer's profile names the chat and gives its face; the address's title and the messages' sender

@@ -54,7 +54,14 @@ interface PendingSend {
   done(): void;
 }
 
-function fixture(over: Partial<PrivateChatViewModelDeps> & { cloneOn?: boolean; withField?: boolean } = {}) {
+function fixture(
+  over: Partial<PrivateChatViewModelDeps> & {
+    cloneOn?: boolean;
+    withField?: boolean;
+    /** The draft waiting on the device for the IM cloud, and the one the cloud holds. */
+    drafts?: { device?: string; cloud?: Promise<string> };
+  } = {},
+) {
   const imageSends: PendingSend[] = [];
   const voiceSends: { path: string; seconds: number; options: unknown }[] = [];
   const savedDrafts: string[] = [];
@@ -78,6 +85,8 @@ function fixture(over: Partial<PrivateChatViewModelDeps> & { cloneOn?: boolean; 
         savedDrafts.push(text);
       },
       clearDraft: async () => {},
+      deviceDraft: () => over.drafts?.device ?? '',
+      readDraft: () => over.drafts?.cloud ?? Promise.resolve(''),
     },
     deleteMessage: async () => {},
     scrollToBottom: () => {},
@@ -419,6 +428,47 @@ describe('shares into the chat', () => {
     t.vm.dispose();
     t.share('走后的');
     expect(t.field.text).toBe('');
+  });
+});
+
+describe('the words left in the field last time', () => {
+  it.each([
+    ['kept on the device', { device: '还没上传的半句' }, '还没上传的半句'],
+    ['kept in the IM cloud', { cloud: Promise.resolve('云端的半句') }, '云端的半句'],
+    ['the device ones first', { device: '设备上的', cloud: Promise.resolve('云端的') }, '设备上的'],
+  ])('come back into the empty field once the chat is up: %s', async (_, drafts, expected) => {
+    const t = fixture({ drafts });
+    await t.vm.restoreDraft();
+    expect(t.field.text).toBe(expected);
+    expect(t.savedDrafts).toEqual([expected]);
+    expect(t.vm.typed.value).toBe(true);
+  });
+
+  it('leave alone words typed or shared meanwhile, and a page that has gone', async () => {
+    let answer: (text: string) => void = () => {};
+    const cloud = new Promise<string>((done) => {
+      answer = done;
+    });
+    const typed = fixture({ drafts: { cloud } });
+    const restoring = typed.vm.restoreDraft();
+    typed.field.setText('刚打的字');
+    answer('上次的半句');
+    await restoring;
+    expect(typed.field.text).toBe('刚打的字');
+
+    const shared = fixture({
+      drafts: { device: '上次的半句' },
+      routeShare: { shareUrl: '', shareText: '分享来的', shareImagePath: '' },
+    });
+    shared.vm.attachShares();
+    await shared.vm.restoreDraft();
+    expect(shared.field.text).toBe('分享来的');
+
+    const gone = fixture({ drafts: { cloud: Promise.resolve('上次的半句') } });
+    const late = gone.vm.restoreDraft();
+    gone.vm.dispose();
+    await late;
+    expect(gone.field.text).toBe('');
   });
 });
 

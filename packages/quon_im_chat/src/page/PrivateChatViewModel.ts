@@ -197,6 +197,19 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     return detach;
   }
 
+  /**
+   * Once the chat is up: the words left in the field last time (those the device still holds for the IM
+   * cloud, else the cloud's draft) come back into a field that is still empty, after any share.
+   */
+  async restoreDraft(): Promise<void> {
+    const { drafts } = this.deps.chat;
+    const kept = drafts.deviceDraft() || (await drafts.readDraft());
+    const field = this.deps.composer();
+    if (kept === '' || !this.live || !field || field.text !== '') return;
+    field.setText(kept);
+    this.textChanged(field.text);
+  }
+
   private shareTarget() {
     const field = this.deps.composer();
     if (!field) return null;

@@ -52,6 +52,8 @@ export class FollowListNotifier extends StateController<FollowListState> {
   private cursor: string | null = null;
   private generation = 0;
   private loadingMore = false;
+  /** The rows whose follow or unfollow is on its way. */
+  private readonly toggling = new Set<string>();
 
   constructor(
     readonly userId: string,
@@ -128,16 +130,22 @@ export class FollowListNotifier extends StateController<FollowListState> {
 
   /**
    * The row's follow button: the relationship turns at once, and back when the server refuses. The answer
-   * tells the page whether this was a first follow (which opens the actions sheet).
+   * tells the page whether this was a first follow (which opens the actions sheet). A tap on a row whose
+   * toggle is still on its way (a double tap) changes nothing: it would undo the first behind its sheet.
    */
   async toggle(userId: string): Promise<FollowResult> {
     const row = this.state.items.find((i) => i.userId === userId);
-    if (!row) return NOT_TOGGLED;
+    if (!row || this.toggling.has(userId)) return NOT_TOGGLED;
     const before = row.relationship;
+    this.toggling.add(userId);
     this.setRelationship(userId, toggleRelationship(before));
-    const result = await this.deps.toggleFollow(before, userId).catch(() => NOT_TOGGLED);
-    if (!result.success) this.setRelationship(userId, before);
-    return result;
+    try {
+      const result = await this.deps.toggleFollow(before, userId).catch(() => NOT_TOGGLED);
+      if (!result.success) this.setRelationship(userId, before);
+      return result;
+    } finally {
+      this.toggling.delete(userId);
+    }
   }
 
   /**

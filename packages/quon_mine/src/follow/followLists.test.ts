@@ -207,6 +207,17 @@ describe('the row actions', () => {
     expect(t.list.state.items[1]?.relationship).toBe(0);
   });
 
+  it('follow once for a double tap, with one sheet that knows the user as followed', async () => {
+    const t = await listed([row('a', 2)]);
+    await Promise.all([followFromRow(t.list, 'a', t.deps), followFromRow(t.list, 'a', t.deps)]);
+    expect(t.toggles).toEqual([[2, 'a']]);
+    expect(t.list.state.items[0]?.relationship).toBe(3);
+    expect(t.sheets.map((s) => [s.userId, s.isFollowed])).toEqual([['a', true]]);
+    // Once it has settled the next tap unfollows.
+    await followFromRow(t.list, 'a', t.deps);
+    expect(t.list.state.items[0]?.relationship).toBe(2);
+  });
+
   it('open no sheet once the page is gone', async () => {
     const t = await listed([row('a', 0)]);
     t.leave();

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { rootOverlay } from 'zu_widgets';
+import { showPopupRoute } from 'zu_widgets';
 import type { MediaFileStore } from '../files/MediaFileStore';
 
 // The in-app camera: a full-screen page over everything that hands back the path of the photo the user
@@ -40,31 +40,28 @@ export class BrowserCamera extends CameraPort {
   }
 
   async openCameraPage(): Promise<string | null> {
-    const overlay = rootOverlay();
     // The page's code comes with the first shot, not with the chat that offers it.
     const { CameraCapturePage } = await import('./CameraCapturePage');
-    return new Promise((resolve, reject) => {
-      let stored: string | null = null;
-      const entry = overlay.insert(() =>
+    // A popup of its own, so the back button leaves it rather than closing the page beneath.
+    let failure: { error: unknown } | null = null;
+    const stored = await showPopupRoute<string | null>({
+      pageBuilder: (route) =>
         createElement(CameraCapturePage, {
           store: this.store,
           media: this.media,
-          onCaptured: (path: string) => {
-            stored = path;
-            close();
-          },
-          onClose: () => close(),
+          onCaptured: (path: string) => route.close(path),
+          onClose: () => route.close(null),
           onFailed: (error: unknown) => {
-            if (overlay.contains(entry)) overlay.remove(entry);
-            reject(error);
+            failure = { error };
+            route.close(null);
           },
         }),
-      );
-      const close = () => {
-        if (overlay.contains(entry)) overlay.remove(entry);
-        resolve(stored);
-      };
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+      transitionDuration: 0,
     });
+    if (failure) throw (failure as { error: unknown }).error;
+    return stored ?? null;
   }
 }
 

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { rootOverlay } from 'zu_widgets';
+import { showPopupRoute } from 'zu_widgets';
 import type { ImageCodecPort } from '../codec/ImageCodecPort';
 import { type MediaFileStore, uniqueMediaPath } from '../files/MediaFileStore';
 
@@ -46,30 +46,28 @@ export class BrowserImageCrop extends ImageCropPort {
   async crop(path: string, settings: CropSettings): Promise<string | null> {
     const blob = await this.store.blob(path);
     const url = URL.createObjectURL(blob);
-    const overlay = rootOverlay();
     // The crop screen and its library are fetched with the first crop, never with the page offering it.
     const { CropScreen } = await import('./CropScreen');
     try {
-      const area = await new Promise<PixelArea | null>((resolve, reject) => {
-        const close = () => {
-          if (overlay.contains(entry)) overlay.remove(entry);
-        };
-        const entry = overlay.insert(() =>
+      // A popup of its own, so the back button cancels it rather than closing the page beneath.
+      let unreadable = false;
+      const area = await showPopupRoute<PixelArea | null>({
+        pageBuilder: (route) =>
           createElement(CropScreen, {
             url,
             settings,
-            onDone: (a: PixelArea | null) => {
-              close();
-              resolve(a);
-            },
+            onDone: (a: PixelArea | null) => route.close(a),
             // A screen over a file the browser cannot show would stay black with nothing to confirm.
             onUnreadable: () => {
-              close();
-              reject(new UnreadablePictureError(path));
+              unreadable = true;
+              route.close(null);
             },
           }),
-        );
+        barrierDismissible: false,
+        barrierColor: 'transparent',
+        transitionDuration: 0,
       });
+      if (unreadable) throw new UnreadablePictureError(path);
       if (!area) return null;
       const out = await this.codec.encodeRegion(await this.store.read(path), area, {
         format: 'jpeg',

@@ -153,6 +153,27 @@ describe('showAlertDialog and showConfirmAlert', () => {
   });
 });
 
+describe('the same question asked twice', () => {
+  it('is shown once while it is open: the second ask is dismissed at once, and it may be asked again later', async () => {
+    mountPage(null, { toast: false });
+    const first = open(() => showConfirmDialog('是否继续？', { title: '清理缓存' }));
+    const second = open(() => showConfirmDialog('是否继续？', { title: '清理缓存' }));
+    await expect(second).resolves.toBe(false);
+    expect(screen.getAllByTestId('zu-alert')).toHaveLength(1);
+    // Another question may still go over it.
+    const other = open(() => showConfirmDialog('是否继续？', { title: '另一个' }));
+    expect(screen.getAllByTestId('zu-alert')).toHaveLength(2);
+    tap(within(topDialog()).getByText('取消'));
+    await expect(other).resolves.toBe(false);
+    tap(within(screen.getAllByTestId('zu-alert')[0]).getByText('确定'));
+    await expect(first).resolves.toBe(true);
+
+    const again = open(() => showConfirmDialog('是否继续？', { title: '清理缓存' }));
+    tap(within(topDialog()).getByText('确定'));
+    await expect(again).resolves.toBe(true);
+  });
+});
+
 describe('stacked dialogs', () => {
   it('each resolves its own promise, and back closes the top one first', async () => {
     const kit = mountPage(null, { toast: false });

@@ -35,19 +35,33 @@ function presenter({ AlertPresenter, defaultAlertPresenter }: PresenterModule): 
   return locator.get(AlertPresenter);
 }
 
-/** Shows the kit's dialog; a close without a button (barrier, back) completes with `dismissed`. */
+/** The questions open now, by their words and buttons. */
+const openQuestions = new Set<string>();
+
+/**
+ * Shows the kit's dialog; a close without a button (barrier, back) completes with `dismissed`. The same
+ * question asked again while it is open (a second tap on what asks it) is not shown twice: that call
+ * completes with `dismissed` at once.
+ */
 export async function showAlertDialog(config: AlertConfig): Promise<AlertResult> {
-  if (!presenterModule) await loadAlertDialog();
-  const p = presenter(presenterModule as PresenterModule);
-  const result = await showPopupRoute<AlertResult>({
-    pageBuilder: (route) => p.buildPage(config, route),
-    barrierDismissible: config.barrierDismissible,
-    barrierLabel: modalBarrierDismissLabel,
-    barrierColor: p.barrierColor,
-    transitionDuration: 220,
-    transitionBuilder: p.transition,
-  });
-  return result ?? AlertResult.dismissed;
+  const question = JSON.stringify([config.title ?? '', config.message, config.actions.map((a) => a.label)]);
+  if (openQuestions.has(question)) return AlertResult.dismissed;
+  openQuestions.add(question);
+  try {
+    if (!presenterModule) await loadAlertDialog();
+    const p = presenter(presenterModule as PresenterModule);
+    const result = await showPopupRoute<AlertResult>({
+      pageBuilder: (route) => p.buildPage(config, route),
+      barrierDismissible: config.barrierDismissible,
+      barrierLabel: modalBarrierDismissLabel,
+      barrierColor: p.barrierColor,
+      transitionDuration: 220,
+      transitionBuilder: p.transition,
+    });
+    return result ?? AlertResult.dismissed;
+  } finally {
+    openQuestions.delete(question);
+  }
 }
 
 export interface ConfirmAlertOptions {

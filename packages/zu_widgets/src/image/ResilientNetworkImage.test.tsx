@@ -116,6 +116,28 @@ describe('ResilientNetworkImage', () => {
     expect(String(warn.mock.calls[0]?.[0])).toContain('https://a/broken.jpg');
   });
 
+  it('a download that failed for good is tried afresh, with its own repair, when the network comes back', async () => {
+    mount({ url: 'https://a/offline.jpg' });
+    fail();
+    await settle(repairs.network[0], null);
+    expect(failed()).not.toBeNull();
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(failed()).toBeNull();
+    expect(img().getAttribute('src')).toBe('https://a/offline.jpg');
+    load();
+    expect(failed()).toBeNull();
+
+    // Failing again after that gets its repair again; an address the caller left empty is never retried.
+    fail();
+    expect(repairs.network.map((r) => r.url)).toEqual(['https://a/offline.jpg', 'https://a/offline.jpg']);
+  });
+
+  it('an empty address keeps its failure look when the network comes back', () => {
+    mount({ url: '' });
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(failed()).not.toBeNull();
+  });
+
   it('a repaired copy that still fails gets one file repair, then falls back to the address and fails for good', async () => {
     mount({ url: 'https://a/cut.jpg', placeholderBuilder: () => <i data-testid="mine" /> });
     expect(screen.getByTestId('mine')).toBeVisible();

@@ -183,9 +183,21 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
   }
 
   const placeholder = () => props.placeholderBuilder?.() ?? <DefaultImagePlaceholder />;
+  // A download that failed is tried afresh when the network comes back: a picture that failed while the
+  // phone was offline is no broken picture. (A file, an oversized picture or no address stay as they are.)
+  const [attempt, tryAgain] = useReducer((n: number) => n + 1, 0);
+  const retryOnNetwork = (reason: string) =>
+    url === '' || reason !== 'load failed'
+      ? undefined
+      : () => {
+          if (!mounted.current || current().url !== url) return;
+          st.current = freshState(url);
+          tryAgain();
+        };
   const failure = (reason: string) => (
     <FailureSlot
       reason={reason}
+      onNetworkBack={retryOnNetwork(reason)}
       onShown={() => {
         const state = current();
         // No address is the caller's choice (it shows the failure look), not a broken picture.
@@ -239,7 +251,7 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
     return box(
       <>
         <CachedImageLoader
-          key={key}
+          key={`${key}#${attempt}`}
           src={url}
           look={look}
           hidden={running}
@@ -261,7 +273,7 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
     const file = s.localFile as string;
     return box(
       <FileImage
-        key={key}
+        key={`${key}#${attempt}`}
         src={localImageSource(file)}
         look={look}
         errorSlot={flags.fileRepairRunning ? placeholder() : failure('undecodable file')}
@@ -288,7 +300,7 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
   };
   return box(
     <NetworkImageLoader
-      key={key}
+      key={`${key}#${attempt}`}
       src={src}
       look={look}
       options={props.loaderOptions}
@@ -516,15 +528,27 @@ function FileImage({
 function FailureSlot({
   reason,
   onShown,
+  onNetworkBack,
   children,
 }: {
   reason: string;
   onShown: () => void;
+  /** Called when the browser reports the network back while the failure look is up. */
+  onNetworkBack?: () => void;
   children: ReactNode;
 }) {
   const shown = useRef(onShown);
   shown.current = onShown;
   useEffect(() => shown.current(), []);
+  const back = useRef(onNetworkBack);
+  back.current = onNetworkBack;
+  const listens = onNetworkBack !== undefined;
+  useEffect(() => {
+    if (!listens) return;
+    const online = () => back.current?.();
+    window.addEventListener('online', online);
+    return () => window.removeEventListener('online', online);
+  }, [listens]);
   return (
     <span className="zu-rimage__layer" data-testid="zu-rimage-failed" data-reason={reason}>
       {children}
