@@ -172,8 +172,8 @@ test('a long chat opens at its newest message and scrolls back through older pag
 
 /**
  * What the view shows once the page has drawn the next two frames: the number of the message at its top,
- * the largest stretch of it (px) that no row covers, the room at its top edge counted in, and the numbers
- * of every numbered row in the page, top to bottom.
+ * the largest stretch of it (px) that no row covers, the room at its top edge counted in, the numbers
+ * of every numbered row in the page, top to bottom, and whether the bubble of the first message is in it.
  */
 const inView = (page: Page) =>
   page.evaluate(async () => {
@@ -194,7 +194,11 @@ const inView = (page: Page) =>
     const page = [...document.querySelectorAll('.qc-list-row [data-testid="chat-text-bubble"]')]
       .map((b) => Number(/第 (\d+) 条/.exec(b.textContent ?? '')?.[1]))
       .filter(Number.isFinite);
-    return { top: Number(numbers.find((n) => n !== undefined) ?? Number.NaN), gap, page };
+    const first = [...document.querySelectorAll('[data-testid="chat-text-bubble"]')]
+      .find((b) => /第 1 条$/.test(b.textContent ?? ''))
+      ?.getBoundingClientRect();
+    const firstShown = first !== undefined && first.bottom > view.top && first.top < view.bottom;
+    return { top: Number(numbers.find((n) => n !== undefined) ?? Number.NaN), gap, page, firstShown };
   });
 
 test('read back with the wheel, every notch shows rows without room between them, older pages coming in above', async ({
@@ -213,9 +217,11 @@ test('read back with the wheel, every notch shows rows without room between them
 
   // Notch after notch up the history: the rows keep up with the wheel (the view never shows the room
   // where rows go), the messages only get older, and the rows in the page run one message after the other,
-  // each once, as older pages come in above them.
+  // each once, as older pages come in above them. The first message's row may come into view by the room
+  // under its bubble, so the wheel goes on until the bubble itself shows.
   let last = TOTAL;
-  for (let i = 0; i < 300 && last > 1; i++) {
+  let firstShown = false;
+  for (let i = 0; i < 300 && !firstShown; i++) {
     await a.page.mouse.wheel(0, -200);
     const seen = await inView(a.page);
     expect(seen.gap).toBeLessThan(40);
@@ -223,6 +229,7 @@ test('read back with the wheel, every notch shows rows without room between them
     const first = seen.page[0];
     expect(seen.page).toEqual(seen.page.map((_, k) => first + k));
     last = seen.top;
+    firstShown = seen.firstShown;
     if (i === 10) await screenshot(a.page, 'chat-history-wheel');
   }
   expect(last).toBe(1);
