@@ -456,6 +456,20 @@ const heldFrames = () => {
     });
 };
 
+/** The chat opened under a held entrance: its first frame drawn, then the entrance ended and the body in. */
+const pastTheEntrance = async (
+  kit: { settle: () => Promise<void> },
+  draw: () => Promise<void>,
+  entering: RouteTransition,
+) => {
+  await kit.settle();
+  await draw();
+  await kit.settle();
+  act(() => entering.complete());
+  await kit.settle();
+  await kit.settle();
+};
+
 describe('the sticker list of an opened chat', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -570,12 +584,7 @@ describe('the records of a chat sliding in', () => {
       },
       registered,
     );
-    await kit.settle();
-    await draw();
-    await kit.settle();
-    act(() => entering.complete());
-    await kit.settle();
-    await kit.settle();
+    await pastTheEntrance(kit, draw, entering);
     const own = screen.getByTestId('chat-own-avatar');
     expect(own.querySelector<HTMLElement>('.qc-avatar__img')?.style.backgroundImage).toBe(`url("${face}")`);
     expect(own.querySelector('[data-testid="zu-rimage"]')).toBeNull();
@@ -601,12 +610,7 @@ describe('the records of a chat sliding in', () => {
       },
       registered,
     );
-    await kit.settle();
-    await draw();
-    await kit.settle();
-    act(() => entering.complete());
-    await kit.settle();
-    await kit.settle();
+    await pastTheEntrance(kit, draw, entering);
     // Each face is drawn from its address, as a decoded background or as the image that loads it.
     expect(screen.getByTestId('chat-peer-avatar').innerHTML).toContain('https://cdn/me-full.png');
     const own = screen.getByTestId('chat-own-avatar').innerHTML;
