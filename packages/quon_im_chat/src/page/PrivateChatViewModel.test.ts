@@ -456,6 +456,24 @@ describe('the words left in the field last time', () => {
     await restoring;
     expect(typed.field.text).toBe('刚打的字');
 
+    // Words typed and sent while the draft was read (the field empty again) do not come back.
+    let answerSent: (text: string) => void = () => {};
+    const sent = fixture({
+      drafts: {
+        cloud: new Promise<string>((done) => {
+          answerSent = done;
+        }),
+      },
+    });
+    const reading = sent.vm.restoreDraft();
+    sent.field.setText('湖边拍的');
+    sent.vm.textChanged('湖边拍的');
+    sent.vm.send(false);
+    sent.field.setText('');
+    answerSent('湖边拍的');
+    await reading;
+    expect(sent.field.text).toBe('');
+
     const shared = fixture({
       drafts: { device: '上次的半句' },
       routeShare: { shareUrl: '', shareText: '分享来的', shareImagePath: '' },

@@ -105,6 +105,8 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
   private ownName = '';
   private wasTyping = false;
   private routeShareApplied = false;
+  /** Whether the user has typed into the field, or sent, since the page opened. */
+  private fieldUsed = false;
 
   constructor(private readonly deps: PrivateChatViewModelDeps) {
     const cloneSwitch = deps.cloneSwitch ?? CloneChatSwitch.instance;
@@ -205,7 +207,8 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     const { drafts } = this.deps.chat;
     const kept = drafts.deviceDraft() || (await drafts.readDraft());
     const field = this.deps.composer();
-    if (kept === '' || !this.live || !field || field.text !== '') return;
+    // Words typed, shared or sent while the draft was read win over it: a sent text must not come back.
+    if (kept === '' || !this.live || !field || this.fieldUsed || field.text !== '') return;
     field.setText(kept);
     this.textChanged(field.text);
   }
@@ -221,6 +224,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   /** Each change of the field's words: the draft, the link card, and whether there is something to send. */
   textChanged(text: string): void {
+    this.fieldUsed = true;
     saveDraftOnChange(this.deps.chat.drafts, text);
     this.linkWatcher.onTextChanged(text);
     const typed = (this.deps.composer()?.text ?? text).trim() !== '';
@@ -231,6 +235,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
   send(keepFocus: boolean): void {
     const field = this.deps.composer();
     if (!field) return;
+    this.fieldUsed = true;
     this.linkWatcher.reset();
     const { chat, linkPreview, quote, pendingImage } = this.deps;
     void sendComposerContent(
