@@ -133,6 +133,23 @@ describe('the self chat page', () => {
     expect(im.drafts).toEqual([{ targetId: SELF, text: '在路上' }]);
   });
 
+  it('leaves the field alone once the user typed or sent before IM was there', async () => {
+    const im = new FakeChatIm();
+    im.status = 'unconnected';
+    // A cloud that still answers the last visit's draft.
+    im.getDraft = async () => '上次的半句';
+    const kit = open(im);
+    await loaded(kit);
+    const field = () => screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
+    fireEvent.change(field(), { target: { value: '湖边' } });
+    fireEvent.click(screen.getByTestId('self-chat-send'));
+    await kit.settle();
+    expect(field().value).toBe('');
+    act(() => im.setStatus('connected'));
+    await loaded(kit);
+    expect(field().value).toBe('');
+  });
+
   it('closes the open media panel once the field takes the focus', async () => {
     const kit = open(new FakeChatIm());
     await loaded(kit);

@@ -420,6 +420,10 @@ export function SelfChatInputBar({
   const tabBar = useProvider(bottomBarVisibleProvider);
   const shown = useShown();
 
+  // Whether the user has typed into the field, or sent, since the page opened: then a draft read late
+  // does not take the field over (a sent text, or an older draft after it, must not come back).
+  const fieldUsed = useRef(false);
+
   // The words the device still holds for the IM server are in the field at once, before any link.
   useEffect(() => {
     const kept = chat.drafts.deviceDraft(privateConversation(SELF_CLONE_ID));
@@ -439,7 +443,7 @@ export function SelfChatInputBar({
         return;
       }
       const draft = await chat.drafts.readDraft();
-      if (draft === '' || !shown() || (field.current?.value ?? '') !== '') return;
+      if (draft === '' || !shown() || fieldUsed.current || (field.current?.value ?? '') !== '') return;
       setText(composer.onTextChanged(draft));
     });
   }, [whenOnline, chat, composer, shown]);
@@ -507,6 +511,7 @@ export function SelfChatInputBar({
   }, [moreToggle, expanded, ui, focused]);
 
   const send = async (refocus: boolean) => {
+    fieldUsed.current = true;
     const words = field.current?.value ?? text;
     setText('');
     await composer.send(words);
@@ -598,6 +603,7 @@ export function SelfChatInputBar({
               }}
               onBlur={() => setFocused(false)}
               onChange={(e) => {
+                fieldUsed.current = true;
                 saveDraftOnChange(chat.drafts, e.target.value);
                 setText(composer.onTextChanged(e.target.value));
                 endFollower.textChanged();
