@@ -92,6 +92,8 @@ test('clearing the history from the chat settings empties the chat open under th
   // To the person, so no clone answers after the clearing.
   await a.page.getByTestId('chat-clone-toggle').click();
   await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  // The seeded words of the peer are listed too: they go with the rest.
+  await expect(bubble(a.page, '嗨，我是周岩')).toBeVisible();
   await send(a.page, '这条会被清掉');
   await expect(bubble(a.page, '这条会被清掉')).toBeVisible();
   // Sent before the clearing (a message still on its way when the history is cleared comes in after it).
@@ -105,7 +107,9 @@ test('clearing the history from the chat settings empties the chat open under th
   await expect(a.page.getByText('已清空聊天记录')).toBeVisible();
   await a.page.goBack();
   await expect(chatPage(a.page)).toBeVisible();
-  await expect(bubble(a.page, '这条会被清掉')).toHaveCount(0);
+  await expect(a.page.getByText('还没有消息，打个招呼吧')).toBeVisible();
+  await expect(a.page.getByTestId('chat-text-bubble')).toHaveCount(0);
+  await screenshot(a.page, 'relations-chat-cleared');
   await a.context.close();
 });
 

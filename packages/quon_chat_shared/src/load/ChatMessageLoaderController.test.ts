@@ -87,6 +87,19 @@ describe('initial load and reconcile', () => {
     await Promise.all([first, second]);
     expect(texts(h.chat.messages)).toEqual(['p2']);
   });
+
+  it('lists nothing once the history is cleared under the open chat and read again', async () => {
+    let stored: ChatImMessage[] = [theirs('b', 20), mine('a', 10)];
+    const h = loader(() => stored);
+    h.chat.activate(privateConversation('p1'));
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    expect(texts(h.chat.messages)).toEqual(['b', 'a']);
+    stored = [];
+    h.chat.sender.historyCleared();
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    h.chat.flush();
+    expect(h.chat.state.messages).toEqual([]);
+  });
 });
 
 describe('older pages', () => {

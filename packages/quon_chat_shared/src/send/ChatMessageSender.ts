@@ -293,22 +293,20 @@ export class ChatMessageSender {
   }
 
   /**
-   * The chat's history was cleared: the sends still on their way leave the list, and what the engine makes
-   * of them after the clearing is neither listed nor kept in this user's history (the peer may get them).
+   * The chat's history was cleared: every listed message leaves the list (the page read again after the
+   * clearing is empty, and what is listed must not outlive it as if it had just arrived), and what the
+   * engine makes of the sends still on their way is neither listed nor kept in this user's history (the
+   * peer may get them).
    */
   historyCleared(): void {
-    const list = this.deps.messages;
-    let changed = false;
     for (const row of this.unsettled) {
       row.cleared = true;
       if (row.messageId !== null) this.clearedIds.add(row.messageId);
-      const index = list.findIndex((m) => m.rowKey === row.key);
-      if (index >= 0) {
-        list.splice(index, 1);
-        changed = true;
-      }
     }
-    if (changed) this.deps.refresh();
+    const list = this.deps.messages;
+    if (list.length === 0) return;
+    list.splice(0);
+    this.deps.refresh();
   }
 
   /** A cleared send's copy leaves this user's history (and the list, should a reload have brought it). */
