@@ -1,3 +1,4 @@
+import { feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
@@ -220,4 +221,46 @@ test('a tap outside the open comment input closes the keyboard and presses nothi
   // With the keyboard down the same tap reaches the comment.
   await like.click();
   await expect(comment(page, '这片晚霞太好看了').getByRole('button', { name: '取消点赞' })).toBeVisible();
+});
+
+test('words written in a comment bar come back in the bar after a restart, in the sheet too, and go once sent', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_fresh');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  await field.pressSequentially('restart-mark 还没写完');
+  // The app is killed once the words are on the device.
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.values(localStorage).some((value) => value.includes('restart-mark'))),
+    )
+    .toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  await expect(field).toHaveValue('restart-mark 还没写完');
+  await screenshot(page, 'comments-draft-after-restart');
+
+  // The comment sheet of the same post writes the same comment; closed and opened again it keeps it.
+  await page.goto('/moments');
+  const entry = feedPost(page, 'post_fresh', 'actions').getByTestId('comment-entry-box');
+  await entry.click();
+  const sheet = page.getByTestId('comment-sheet');
+  const sheetField = sheet.getByTestId('comment-field');
+  await expect(sheetField).toHaveValue('restart-mark 还没写完');
+  await sheetField.pressSequentially('，补一句');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  await entry.click();
+  await expect(sheetField).toHaveValue('restart-mark 还没写完，补一句');
+  await screenshot(page, 'comments-draft-in-sheet');
+  await sheet.getByTestId('comment-send').click();
+  await expect(sheetField).toHaveValue('');
+  await expect(comment(page, '还没写完，补一句')).toBeVisible();
+
+  await page.reload();
+  await openPost(page, 'post_fresh');
+  await expect(field).toHaveValue('');
 });

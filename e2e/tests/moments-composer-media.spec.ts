@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { deviceStoreHolds } from '../src/deviceStore';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl, signedInPage } from '../src/session';
@@ -72,6 +73,40 @@ test.describe('composer media', () => {
     await page.goBack();
     await expect(page.getByTestId('image-gallery')).toHaveCount(0);
     await expect(page.getByTestId('postCreate-page')).toBeVisible();
+  });
+
+  test('a post being written comes back after a restart; after "不保存" a restart finds the composer empty', async ({
+    page,
+    request,
+  }) => {
+    await signedInPage(page, request, '10001');
+    await openComposer(page);
+    await pickPictures(page, 1);
+    await page.getByTestId('publish-text').fill('restart-mark 写到一半的动态');
+    await expect(page.getByTestId('publish-image-card')).toHaveCount(1);
+    // The app is killed once the content is on the device: no question was answered, nothing was saved.
+    await expect.poll(() => deviceStoreHolds(page, 'restart-mark')).toBe(true);
+    await page.reload();
+    await expect(page.getByTestId('postCreate-page')).toBeVisible();
+    await expect(page.getByTestId('publish-text')).toHaveValue('restart-mark 写到一半的动态');
+    await expect(page.getByTestId('publish-image-card')).toHaveCount(1);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('publish-image-card')
+          .locator('img')
+          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(1);
+    await screenshot(page, 'composer-restored-after-restart');
+
+    await page.getByTestId('postCreate-page').getByTestId('zu-back').click();
+    await page.getByRole('button', { name: '不保存', exact: true }).click();
+    await expect(page.getByTestId('postCreate-page')).toBeHidden();
+    await page.reload();
+    await openComposer(page);
+    await expect(page.getByTestId('publish-text')).toHaveValue('');
+    await expect(page.getByTestId('publish-image-card')).toHaveCount(0);
   });
 
   test('with a quota of 0 the video button only shows its toast', async ({ page, request }) => {

@@ -24,6 +24,7 @@ export * from './notifications/MomentsNotificationsBadgeController';
 export * from './notifications/notificationRecords';
 export * from './notifications/visitTimes';
 export * from './comments/CommentInputController';
+export * from './comments/commentDrafts';
 export * from './comments/MomentsCommentServices';
 export * from './comments/views/CommentItemView';
 export * from './comments/views/CommentListView';

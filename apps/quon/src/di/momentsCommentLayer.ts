@@ -2,6 +2,7 @@
 // moments badge on its system commands. A chunk of its own over the messaging layer (the badge listens to
 // the IM cloud's commands), loaded by `loadMomentsComments` (registerMomentsCommentServices.ts).
 import {
+  CommentDrafts,
   IMShareSheetExtension,
   MomentsCommentPageTracker,
   MomentsCommentServices,
@@ -147,6 +148,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       logError,
       currentUserId,
       recentContacts,
+      drafts: new CommentDrafts(PreferencesStore.instance, currentUserId),
       pageTracker: new MomentsCommentPageTracker(analytics),
       analytics,
       shareComment: async (comment, postId, parentId) =>

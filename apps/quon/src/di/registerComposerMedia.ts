@@ -5,6 +5,7 @@ import { MediaPickerHelper, VideoCompatibility } from 'quon_media';
 import {
   ComposerUploads,
   coverUrlBase,
+  MOMENTS_DRAFT_RECOVERY_KEY,
   MomentsComposerServices,
   MomentsDraftRepository,
   MomentsDraftStore,
@@ -129,8 +130,10 @@ function makeParts() {
     toast,
     logger,
   });
+  const stored = { cache: CacheManager.instance, currentUserId: userId, logger };
   const draft = new MomentsDraftStore({
-    repository: new MomentsDraftRepository({ cache: CacheManager.instance, currentUserId: userId, logger }),
+    repository: new MomentsDraftRepository(stored),
+    recovery: new MomentsDraftRepository(stored, MOMENTS_DRAFT_RECOVERY_KEY),
     media: new MomentsPublishDraftMediaStore({ files, currentUserId: userId }),
     decodeSize,
     logger,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { MentionCandidate } from '../mentions/MentionCandidate';
 import { CommentInputController, submitCommentInput } from './CommentInputController';
+import { COMMENT_DRAFT_LIMIT, CommentDrafts } from './commentDrafts';
 import { MomentsComments } from './MomentsComments';
 import { onePostPlace, post, ScriptedCommentApi } from './testing/scriptedApi';
 
@@ -166,5 +167,86 @@ describe('submitCommentInput', () => {
     expect(await submitCommentInput(c)).toBe(false);
     expect(toasts).toEqual(['最多输入300字']);
     expect(api.sentTo('/api/v2/post/comment_post')).toHaveLength(0);
+  });
+});
+
+describe('the unsent words of a comment bar', () => {
+  const reply = (id: string) => ({ threadId: 'c0', targetId: id, toUser: { name: id } as never });
+
+  function bars() {
+    const prefs = new Map<string, string>();
+    const store = {
+      getString: (k: string) => prefs.get(k) ?? '',
+      setString: (k: string, v: string) => prefs.set(k, v),
+    };
+    let user = 'me';
+    const api = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/self_clone_mention_status', { ok: {} })
+      .on('POST', '/api/v2/post/comment_post', { ok: { commentID: 'c9' } });
+    const clock = new FakeClock();
+    const { places } = onePostPlace(post('p1'));
+    // Each bar is made as after a restart: a new store over what the device kept.
+    const open = (postId = 'p1', target: string | null = null) =>
+      new CommentInputController(postId, target, {
+        comments: new MomentsComments({ api, places, clock, toast: () => {} }),
+        api,
+        places,
+        clock,
+        toast: () => {},
+        currentUserId: () => user,
+        author: () => ({ id: user, name: '林晓', avatar: '', isVerified: false }),
+        now: () => new Date(),
+        drafts: new CommentDrafts(store, () => user),
+      });
+    return { open, prefs, signIn: (id: string) => (user = id) };
+  }
+
+  it('come back with their mention in that post’s bar only, and go once sent', async () => {
+    const b = bars();
+    const first = b.open();
+    first.textChanged('@', 1);
+    first.pickCandidate(new MentionCandidate({ userId: 'u1', userName: '张三' }));
+    first.textChanged(`${first.state.text}写了一半`, first.state.text.length + 4);
+    first.dispose();
+
+    const again = b.open();
+    expect(again.state.text).toBe('@张三 写了一半');
+    expect(again.state.cursor).toBe(again.state.text.length);
+    expect(again.state.mentioned.map((m) => m.userId)).toEqual(['u1']);
+    for (const other of [b.open('p2'), b.open('p1', 'c1')]) expect(other.state.text).toBe('');
+    b.signIn('someone else');
+    expect(b.open().state.text).toBe('');
+    b.signIn('me');
+
+    expect(await submitCommentInput(again)).toBe(true);
+    expect(b.open().state.text).toBe('');
+  });
+
+  it('follow the comment answered: typed words go along to a new one, an empty bar takes its words', () => {
+    const b = bars();
+    const bar = b.open();
+    bar.setReply(reply('c1'));
+    bar.textChanged('回复一', 3);
+    bar.setReply(reply('c2'));
+    expect(bar.state.text).toBe('回复一');
+    bar.dispose();
+
+    const next = b.open();
+    expect(next.state.text).toBe('');
+    next.setReply(reply('c1'));
+    expect(next.state.text).toBe('');
+    next.setReply(reply('c2'));
+    expect(next.state.text).toBe('回复一');
+    next.textChanged('', 0);
+    expect(b.prefs.get('moments/comment_drafts/me')).toBe('[]');
+  });
+
+  it(`keeps the ${COMMENT_DRAFT_LIMIT} latest bars and reads a damaged store as empty`, () => {
+    const b = bars();
+    for (let i = 0; i <= COMMENT_DRAFT_LIMIT; i++) b.open(`p${i}`).textChanged(`第${i}条`, 2);
+    expect(b.open('p0').state.text).toBe('');
+    expect(b.open(`p${COMMENT_DRAFT_LIMIT}`).state.text).toBe(`第${COMMENT_DRAFT_LIMIT}条`);
+    b.prefs.set('moments/comment_drafts/me', '{oops');
+    expect(b.open('p1').state.text).toBe('');
   });
 });

@@ -17,6 +17,7 @@ import {
 } from '../mentions/mentionEngine';
 import type { MomentsCommentEmojiModel } from '../posts/commentRecords';
 import type { MomentsUserModel } from '../posts/userRecords';
+import { commentDraftKey, type UnsentComment } from './commentDrafts';
 import type { MomentsCommentApi } from './commentListState';
 import { MAX_COMMENT_CHARS, OVER_LIMIT_TEXT, type SendCommentDeps, sendComment } from './sendComment';
 
@@ -63,6 +64,11 @@ export interface CommentInputDeps extends SendCommentDeps {
   readonly currentUserId: () => string;
   /** The user's recent chat partners; an empty list when they cannot be read. */
   readonly recentContacts?: () => Promise<readonly MentionCandidate[]>;
+  /** Where the words not sent yet are kept per post and comment answered; none keeps nothing. */
+  readonly drafts?: {
+    read(key: string): UnsentComment | null;
+    write(key: string, draft: UnsentComment | null): void;
+  };
 }
 
 /** The input's text and caret as the mention picker reads and writes them. */
@@ -110,6 +116,23 @@ export class CommentInputController extends StateController<CommentInputState> {
         mentioned: p.selected,
       }),
     );
+    this.takeDraft();
+    this.draftsOn = true;
+  }
+
+  /** Off while the input starts, so that its first (empty) state does not wipe the draft it takes. */
+  private draftsOn = false;
+
+  private get draftKey(): string {
+    return commentDraftKey(this.postId, this.targetCommentId, this.state.reply?.targetId ?? null);
+  }
+
+  /** The words written earlier in this bar (same post, same comment answered), into an empty input. */
+  private takeDraft(): void {
+    const draft = this.deps.drafts?.read(this.draftKey);
+    if (!draft || this.state.text !== '') return;
+    this.set({ text: draft.text, cursor: draft.text.length });
+    this.picker.setSelected(draft.mentioned);
   }
 
   get characterCount(): number {
@@ -134,7 +157,11 @@ export class CommentInputController extends StateController<CommentInputState> {
   }
 
   private set(next: Partial<CommentInputState>): void {
-    this.emit({ ...this.state, ...next });
+    const before = this.state;
+    this.emit({ ...before, ...next });
+    const now = this.state;
+    if (this.draftsOn && (now.text !== before.text || now.mentioned !== before.mentioned))
+      this.deps.drafts?.write(this.draftKey, { text: now.text, mentioned: now.mentioned });
   }
 
   /** The picker's own writes (an inserted mention, a typed "@"). */
@@ -142,8 +169,20 @@ export class CommentInputController extends StateController<CommentInputState> {
     this.set({ text, cursor });
   }
 
+  /**
+   * A new comment to answer (or none): words already typed go along to it (their draft with them); an
+   * empty input takes what was written to that comment before.
+   */
   setReply(reply: ReplyTargetInput | null): void {
+    const before = this.draftKey;
     this.set({ reply });
+    if (this.draftKey === before) return;
+    if (this.state.text === '') {
+      this.takeDraft();
+      return;
+    }
+    this.deps.drafts?.write(before, null);
+    this.deps.drafts?.write(this.draftKey, { text: this.state.text, mentioned: this.state.mentioned });
   }
 
   /**
@@ -225,6 +264,7 @@ export class CommentInputController extends StateController<CommentInputState> {
     }
     if (!this.canSend) return false;
     const s = this.state;
+    const sentKey = this.draftKey;
     this.set({ sending: true });
     try {
       const outcome = await sendComment(this.deps, {
@@ -241,6 +281,7 @@ export class CommentInputController extends StateController<CommentInputState> {
       if (this.disposed) return outcome.kind === 'sent';
       if (outcome.kind === 'failed') this.deps.toast(outcome.text);
       if (outcome.kind === 'sent') {
+        this.deps.drafts?.write(sentKey, null);
         this.emit({ ...initial, reply: null });
         return true;
       }

@@ -32,6 +32,8 @@ export interface MomentsCommentServicesDeps {
   readonly logError?: (line: string) => void;
   readonly activity?: () => void;
   readonly recentContacts?: CommentInputDeps['recentContacts'];
+  /** The comment bars' words not sent yet; absent, a closed bar forgets them. */
+  readonly drafts?: CommentInputDeps['drafts'];
   /** The comment pages' visit analytics (one app-wide). */
   readonly pageTracker?: MomentsCommentPageTracker;
   /** Where the comment actions' analytics go. */
@@ -71,6 +73,7 @@ export class MomentsCommentServices {
       logError: d.logError,
       activity: d.activity,
       recentContacts: d.recentContacts,
+      drafts: d.drafts,
     });
   }
 

@@ -17,6 +17,17 @@ const person = (id: string, name: string) =>
   new MentionCandidate({ userId: id, userName: name, displayName: name });
 const ok = (id = 'p1') => ({ data: { id } });
 
+type Fixture = ReturnType<typeof composerFixture>;
+
+async function savedContent(text: string) {
+  const draft = new RecordingDraft();
+  const f = composerFixture({ draft });
+  f.type(text);
+  await f.publish.saveDraft();
+  f.dispose();
+  return draft.stored as NonNullable<RecordingDraft['stored']>;
+}
+
 function make(options: Parameters<typeof composerFixture>[0] = {}) {
   fixture = composerFixture(options);
   return fixture;
@@ -374,6 +385,65 @@ describe('the draft', () => {
     await typed.publish.restoreDraft();
     expect(typed.publish.text.text).toBe('x');
     typed.dispose();
+  });
+});
+
+describe('the recovery copy', () => {
+  it('is kept as the content changes, from after the restore, and emptied with the composer', async () => {
+    const draft = new RecordingDraft();
+    draft.stored = { ...(await savedContent('草稿')) };
+    const f = make({ draft });
+    await settle();
+    // The restored draft is the first copy: nothing was written over it before it was read.
+    expect(draft.kept).toEqual(['草稿|']);
+    f.type('草稿，接着写');
+    f.publish.addImages(['/a.jpg']);
+    await settle();
+    // Changes made together are written once, as they ended.
+    expect(draft.kept.slice(1)).toEqual(['草稿，接着写|/a.jpg']);
+    // What a draft does not hold (an upload's progress) writes nothing.
+    f.publish.videoSlot.patch({ imageUploadProgress: 0.5 });
+    await settle();
+    expect(draft.kept).toHaveLength(2);
+    f.publish.removeImage(0);
+    f.type('');
+    await settle();
+    expect(draft.kept.at(-1)).toBe('');
+  });
+
+  it.each([
+    ['保存', (f: Fixture) => f.publish.saveDraft()],
+    ['不保存', (f: Fixture) => f.publish.clearDraft(false)],
+    [
+      'a publish',
+      (f: Fixture) => {
+        f.api.on(PUBLISH_PATH, ok());
+        return f.publish.publish();
+      },
+    ],
+  ])('stops once the content had its answer (%s)', async (_name, answer) => {
+    const draft = new RecordingDraft();
+    const f = make({ draft });
+    await settle();
+    f.type('写了一半');
+    await settle();
+    await answer(f);
+    const kept = draft.kept.length;
+    f.type('写了一半!');
+    await settle();
+    expect(draft.kept).toHaveLength(kept);
+  });
+
+  it('goes on when the draft could not be saved or dropped (the page stays open)', async () => {
+    const draft = new RecordingDraft();
+    draft.failClear = true;
+    const f = make({ draft });
+    await settle();
+    f.type('a');
+    await expect(f.publish.clearDraft(false)).rejects.toThrow('disk full');
+    f.type('ab');
+    await settle();
+    expect(draft.kept.at(-1)).toBe('ab|');
   });
 });
 

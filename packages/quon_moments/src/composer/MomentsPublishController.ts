@@ -77,6 +77,14 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   private disposed = false;
   /** Publish's own guard: a second tap before the state shows `isPublishing` sends nothing. */
   private publishing = false;
+  /**
+   * Whether changes are kept as the recovery copy: from the moment the stored draft was restored (which
+   * must find it first) until the content had its answer (saved, dropped or posted).
+   */
+  private keeping = false;
+  private keepQueued = false;
+  /** What the last kept copy was made of; an upload's progress alone writes nothing. */
+  private keptParts: readonly unknown[] = [];
 
   constructor(private readonly deps: MomentsPublishDeps) {
     super(MomentsPublishState.initial);
@@ -88,7 +96,46 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.bag.add(() => this.mentions.dispose());
     this.bag.add(() => deps.uploads.dispose());
     void this.fetchDailyVideoQuota();
-    void this.restoreDraft();
+    void this.restoreDraft().then(() => this.startKeeping());
+  }
+
+  private startKeeping(): void {
+    if (this.disposed || this.deps.draft.keep === undefined) return;
+    this.keeping = true;
+    this.bag.subscribe(this.state$, () => this.keepContent());
+    this.bag.subscribe(this.deps.link.stream, () => this.keepContent());
+  }
+
+  /** One write for a burst of changes (a keystroke patches the state more than once). */
+  private keepContent(): void {
+    if (!this.keeping || this.keepQueued) return;
+    this.keepQueued = true;
+    queueMicrotask(() => {
+      this.keepQueued = false;
+      if (!this.keeping) return;
+      const s = this.state;
+      const parts = [
+        this.text.text,
+        s.images,
+        s.videoPath,
+        s.videoThumbnailPath,
+        s.uploadedVid,
+        s.videoUploadError,
+        s.isVideoUploading,
+        this.deps.link.state,
+        this.mentions.selected,
+      ];
+      if (parts.length === this.keptParts.length && parts.every((p, i) => p === this.keptParts[i])) return;
+      this.keptParts = parts;
+      void this.deps.draft.keep?.(this.holdsContent ? this.draftContent() : null);
+    });
+  }
+
+  private resumeKeeping(): void {
+    if (this.deps.draft.keep === undefined || this.disposed) return;
+    this.keeping = true;
+    this.keptParts = [];
+    this.keepContent();
   }
 
   /** The field changed (typing, pasting, a cut): stored, told to the picker, and the state follows. */
@@ -179,6 +226,19 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   get hasVideoQuota(): boolean {
     const q = this.state.videoQuotaRemaining;
     return q === null || q >= 1;
+  }
+
+  /** Text, pictures, a video or a link: what leaving the composer asks about. */
+  get holdsContent(): boolean {
+    const s = this.state;
+    const l = this.deps.link.state;
+    return (
+      s.textLength > 0 ||
+      s.images.length > 0 ||
+      s.hasVideo ||
+      l.linkPreview.isAttached ||
+      l.linkInputText !== ''
+    );
   }
 
   get isComposerEmpty(): boolean {
@@ -397,6 +457,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         throw new Error(`${PUBLISH_FAILED_MARK}: ${response.statusCode}`);
       }
       this.deps.raiseActivity();
+      this.keeping = false;
       try {
         await this.deps.draft.clear({ keepMedia: true });
       } catch (error) {
@@ -451,23 +512,37 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
 
   // ---- drafts ----
 
+  private draftContent() {
+    return {
+      state: this.state,
+      text: this.text.text,
+      linkPreview: this.deps.link.linkPreview.isAttached ? this.deps.link.linkPreview : null,
+      mentionCandidates: this.mentions.selected,
+    };
+  }
+
   /** Stores the composer's content as the user's draft; false when it could not be stored. */
   async saveDraft(): Promise<boolean> {
+    this.keeping = false;
+    let saved = false;
     try {
-      return await this.deps.draft.save({
-        state: this.state,
-        text: this.text.text,
-        linkPreview: this.deps.link.linkPreview.isAttached ? this.deps.link.linkPreview : null,
-        mentionCandidates: this.mentions.selected,
-      });
+      saved = await this.deps.draft.save(this.draftContent());
     } catch (error) {
       this.deps.log.warning(`save draft failed: ${String(error)}`, TAG);
-      return false;
     }
+    // The page stays open when the draft could not be stored: its content is still kept.
+    if (!saved) this.resumeKeeping();
+    return saved;
   }
 
   async clearDraft(keepMedia: boolean): Promise<void> {
-    await this.deps.draft.clear({ keepMedia });
+    this.keeping = false;
+    try {
+      await this.deps.draft.clear({ keepMedia });
+    } catch (error) {
+      this.resumeKeeping();
+      throw error;
+    }
   }
 
   /** The stored draft, into an empty composer only. */

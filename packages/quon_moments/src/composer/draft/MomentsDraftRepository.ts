@@ -2,6 +2,8 @@ import { CacheValueType, type Logger } from 'zu_services';
 import { MomentsDraftData } from './MomentsDraftData';
 
 export const MOMENTS_DRAFT_KEY = 'moments/publish_draft';
+/** The composer's content as it is written, kept until the user answers for it (saved, dropped or posted). */
+export const MOMENTS_DRAFT_RECOVERY_KEY = 'moments/publish_draft_recovery';
 const tag = 'MomentsDraftRepository';
 
 /** The part of the cache facade a draft needs. */
@@ -22,9 +24,12 @@ export interface MomentsDraftRepositoryDeps {
   readonly logger: Logger;
 }
 
-/** The one stored composer draft of the signed-in user. */
+/** The one stored composer draft of the signed-in user (under `key`: the saved draft or the recovery copy). */
 export class MomentsDraftRepository {
-  constructor(private readonly deps: MomentsDraftRepositoryDeps) {}
+  constructor(
+    private readonly deps: MomentsDraftRepositoryDeps,
+    private readonly key: string = MOMENTS_DRAFT_KEY,
+  ) {}
 
   get userId(): string | null {
     const id = this.deps.currentUserId();
@@ -38,20 +43,20 @@ export class MomentsDraftRepository {
   async save(draft: MomentsDraftData): Promise<void> {
     const namespace = this.userId;
     if (namespace === null) return;
-    await this.deps.cache.set(MOMENTS_DRAFT_KEY, draft.toJson(), { type: CacheValueType.map, namespace });
+    await this.deps.cache.set(this.key, draft.toJson(), { type: CacheValueType.map, namespace });
   }
 
   /** The stored draft; one that cannot be read is logged once and removed. */
   async load(): Promise<MomentsDraftData | null> {
     const namespace = this.userId;
     if (namespace === null) return null;
-    const stored = await this.deps.cache.get(MOMENTS_DRAFT_KEY, CacheValueType.map, { namespace });
+    const stored = await this.deps.cache.get(this.key, CacheValueType.map, { namespace });
     if (stored === null || stored === undefined) return null;
     try {
       return MomentsDraftData.fromJson(stored);
     } catch (error) {
       this.deps.logger.warning(`Moments draft parse failed: ${error}`, { error, tag });
-      await this.deps.cache.remove(MOMENTS_DRAFT_KEY, { namespace });
+      await this.deps.cache.remove(this.key, { namespace });
       return null;
     }
   }
@@ -59,6 +64,6 @@ export class MomentsDraftRepository {
   async clear(): Promise<void> {
     const namespace = this.userId;
     if (namespace === null) return;
-    await this.deps.cache.remove(MOMENTS_DRAFT_KEY, { namespace });
+    await this.deps.cache.remove(this.key, { namespace });
   }
 }

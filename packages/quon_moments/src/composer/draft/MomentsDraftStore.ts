@@ -31,6 +31,8 @@ export function draftUploadState(state: ComposerVideoFields): MomentsDraftVideoU
 
 export interface MomentsDraftStoreDeps {
   readonly repository: MomentsDraftRepository;
+  /** Where the content is kept while it is written, so that a restart in the middle brings it back. */
+  readonly recovery?: MomentsDraftRepository;
   readonly media: MomentsPublishDraftMediaStore;
   /** The pixel size of a thumbnail; none when it cannot be decoded. */
   readonly decodeSize: (bytes: Uint8Array) => Promise<{ width: number; height: number } | null>;
@@ -45,7 +47,14 @@ export interface MomentsDraftStoreDeps {
  */
 export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftMediaFiles {
   private loaded: MomentsDraftData | null = null;
+  /** What `load` gave the composer: the recovery copy when there was one, else the saved draft. */
+  private offered: MomentsDraftData | null = null;
   private leftAlone = false;
+  /** The recovery writes, one after another; `nextKeep` is the latest content not written yet. */
+  private keeping: Promise<void> = Promise.resolve();
+  private nextKeep: MomentsPublishDraftContent | null | undefined;
+  /** Decoded thumbnail sizes, so that keeping the content as it is typed decodes a thumbnail once. */
+  private readonly sizes = new WeakMap<Uint8Array, { width: number; height: number } | null>();
 
   constructor(private readonly deps: MomentsDraftStoreDeps) {}
 
@@ -55,7 +64,7 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
   /** The composer tells whether it applied the draft that `load` gave it. */
   restored(applied: boolean): void {
     this.leftAlone = !applied && this.loaded !== null;
-    const video = applied ? this.loaded?.video : null;
+    const video = applied ? this.offered?.video : null;
     if (video)
       for (const path of [video.localPath, video.thumbnailPath]) if (path.trim()) this.ownFiles.add(path);
   }
@@ -81,7 +90,7 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     const path = trimmed(state.videoPath);
     if (path === '') return null;
     const bytes = state.videoThumbnailBytes;
-    const size = bytes && bytes.length > 0 ? await this.deps.decodeSize(bytes).catch(() => null) : null;
+    const size = bytes && bytes.length > 0 ? await this.sizeOf(bytes) : null;
     return new MomentsDraftVideoData(
       path,
       state.videoThumbnailPath ?? '',
@@ -93,7 +102,14 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     );
   }
 
-  async save(content: MomentsPublishDraftContent): Promise<boolean> {
+  private async sizeOf(bytes: Uint8Array) {
+    if (this.sizes.has(bytes)) return this.sizes.get(bytes) ?? null;
+    const size = await this.deps.decodeSize(bytes).catch(() => null);
+    this.sizes.set(bytes, size);
+    return size;
+  }
+
+  private async build(content: MomentsPublishDraftContent): Promise<MomentsDraftData> {
     const link = content.linkPreview?.isReady ? content.linkPreview : null;
     const mentions = extractMentions(content.mentionCandidates, content.text.trim()).mentions.map(
       (m) =>
@@ -112,14 +128,50 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       vid: '',
       mentions,
     });
-    const draft = new MomentsDraftData(
-      publish,
-      await this.buildDraftVideo(content.state),
-      link?.data ?? null,
-      [...content.mentionCandidates],
+    return new MomentsDraftData(publish, await this.buildDraftVideo(content.state), link?.data ?? null, [
+      ...content.mentionCandidates,
+    ]);
+  }
+
+  /**
+   * Keeps the composer's content (null: it holds nothing) as the recovery copy. Writes run one at a time;
+   * content that arrives meanwhile replaces what waits, so only the latest is written next.
+   */
+  keep(content: MomentsPublishDraftContent | null): Promise<void> {
+    const waiting = this.nextKeep !== undefined;
+    this.nextKeep = content;
+    if (waiting) return this.keeping;
+    return this.afterKeeping(async (recovery) => {
+      const next = this.nextKeep;
+      this.nextKeep = undefined;
+      if (next === undefined) return;
+      if (next === null) await recovery.clear();
+      else await recovery.save(await this.build(next));
+    });
+  }
+
+  /** The content had its answer: nothing waiting is written, and the recovery copy goes. */
+  private dropRecovery(): Promise<void> {
+    this.nextKeep = undefined;
+    return this.afterKeeping((recovery) => recovery.clear());
+  }
+
+  private afterKeeping(run: (recovery: MomentsDraftRepository) => Promise<void>): Promise<void> {
+    const recovery = this.deps.recovery;
+    if (recovery === undefined) return Promise.resolve();
+    this.keeping = this.keeping.then(() =>
+      run(recovery).catch((error) =>
+        this.deps.logger.warning(`Keep moments publish draft failed: ${error}`, { error, tag }),
+      ),
     );
+    return this.keeping;
+  }
+
+  async save(content: MomentsPublishDraftContent): Promise<boolean> {
+    const draft = await this.build(content);
     if (this.deps.repository.userId === null) return false;
     await this.deps.repository.save(draft);
+    await this.dropRecovery();
     // What is stored now is this composer's own content.
     this.loaded = draft;
     this.leftAlone = false;
@@ -133,6 +185,7 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       for (const path of files) await this.deps.media.deleteVideoFiles(null, path);
     }
     // "不保存" (media dropped) is about this composer's content; a publish ends the stored draft whatever it held.
+    await this.dropRecovery();
     if (this.leftAlone && !options.keepMedia) return;
     await this.deps.repository.clear();
     this.loaded = null;
@@ -148,8 +201,11 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
 
   private async readStored(): Promise<MomentsPublishDraftContent | null> {
     try {
-      const draft = await this.deps.repository.load();
-      this.loaded = draft;
+      const saved = await this.deps.repository.load();
+      this.loaded = saved;
+      // Content that was being written when the app stopped is newer than any saved draft.
+      const draft = (await this.deps.recovery?.load()) ?? saved;
+      this.offered = draft;
       if (draft === null) return null;
       let video = draft.video;
       if (video && !(await this.deps.media.exists(video.localPath.trim()))) video = null;

@@ -8,7 +8,12 @@ import { MomentsLinkPreviewState } from '../link/MomentsLinkPreviewState';
 import type { MomentsPublishDraftContent } from '../state/composerPorts';
 import { MomentsPublishState, type MomentsPublishStateChange } from '../state/MomentsPublishState';
 import { MomentsDraftData, MomentsDraftVideoData, MomentsDraftVideoUploadState } from './MomentsDraftData';
-import { type DraftCache, MOMENTS_DRAFT_KEY, MomentsDraftRepository } from './MomentsDraftRepository';
+import {
+  type DraftCache,
+  MOMENTS_DRAFT_KEY,
+  MOMENTS_DRAFT_RECOVERY_KEY,
+  MomentsDraftRepository,
+} from './MomentsDraftRepository';
 import { MomentsDraftStore } from './MomentsDraftStore';
 import { MomentsPublishDraftMediaStore, resolveDraftPath } from './MomentsPublishDraftMediaStore';
 
@@ -197,14 +202,19 @@ function drafts(user: () => string | null = () => 'u1') {
   const logger = new RecordingLogger();
   const repository = new MomentsDraftRepository({ cache, currentUserId: user, logger });
   const media = new MomentsPublishDraftMediaStore({ files, currentUserId: user });
+  const recovery = new MomentsDraftRepository(
+    { cache, currentUserId: user, logger },
+    MOMENTS_DRAFT_RECOVERY_KEY,
+  );
   const store = () =>
     new MomentsDraftStore({
       repository,
+      recovery,
       media,
       logger,
       decodeSize: async () => ({ width: 90, height: 160 }),
     });
-  return { files, cache, repository, media, logger, store };
+  return { files, cache, repository, recovery, media, logger, store };
 }
 
 const content = (
@@ -322,5 +332,41 @@ describe('MomentsDraftStore', () => {
     const nobody = drafts(() => null);
     expect(await nobody.store().save(content({ text: 'x' }))).toBe(false);
     expect(nobody.cache.values.size).toBe(0);
+  });
+});
+
+describe('the recovery copy', () => {
+  it('comes back after a restart before the saved draft, and the last of quick changes is what is written', async () => {
+    const a = drafts();
+    await a.store().save(content({ text: 'saved' }));
+    const writing = a.store();
+    await writing.load();
+    writing.restored(true);
+    const writes = ['saved, a', 'saved, an', 'saved, and more'].map((text) =>
+      writing.keep(content({ text, images: ['/tmp/a.jpg'] })),
+    );
+    await Promise.all(writes);
+    const restarted = await a.store().load();
+    expect(restarted?.text).toBe('saved, and more');
+    expect(restarted?.state.images).toEqual(['/tmp/a.jpg']);
+    // An emptied composer leaves only the saved draft.
+    await writing.keep(null);
+    expect((await a.store().load())?.text).toBe('saved');
+  });
+
+  it.each([
+    ['保存', (s: MomentsDraftStore) => s.save(content({ text: 'kept' })), 'kept'],
+    ['不保存', (s: MomentsDraftStore) => s.clear({ keepMedia: false }), null],
+    ['a publish', (s: MomentsDraftStore) => s.clear({ keepMedia: true }), null],
+  ])('goes with the answer %s, also when a write was still waiting', async (_name, answer, after) => {
+    const a = drafts();
+    const writing = a.store();
+    await writing.load();
+    writing.restored(false);
+    void writing.keep(content({ text: 'typed' }));
+    void writing.keep(content({ text: 'typed more' }));
+    await answer(writing);
+    expect(await a.recovery.load()).toBeNull();
+    expect((await a.store().load())?.text ?? null).toBe(after);
   });
 });

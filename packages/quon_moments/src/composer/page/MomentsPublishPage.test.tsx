@@ -25,7 +25,7 @@ class PoppingNavigation extends RecordingNavigation {
   }
 }
 
-function mount(over: Partial<MomentsComposerDeps> = {}, media: ComposerMediaHooks = {}) {
+function mount(over: Partial<MomentsComposerDeps> = {}, media: ComposerMediaHooks = {}, poppable = true) {
   installScreenScaling();
   const api = new ScriptedApi().on('/api/v1/post/publish', { data: { id: 'p1' } });
   const sounds: string[] = [];
@@ -60,7 +60,7 @@ function mount(over: Partial<MomentsComposerDeps> = {}, media: ComposerMediaHook
     openPictures: (urls, index) => opened.push([urls, index]),
     ...over,
   };
-  const navigation = new PoppingNavigation('/moments/create');
+  const navigation = new PoppingNavigation('/moments/create', poppable);
   const services = new MomentsComposerServices(deps);
   services.plugMedia(media);
   const kit = mountPage(<MomentsPublishPage />, {
@@ -193,6 +193,13 @@ describe('the composer page', () => {
     await screen.findByTestId('publish-text');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(navigation.results).toEqual([undefined]));
+  });
+
+  it('opened by its address, with nothing under it, closes to the feed', async () => {
+    const { navigation } = mount({}, {}, false);
+    await screen.findByTestId('publish-text');
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(navigation.calls).toEqual(['go /moments']));
   });
 
   it('fans picked pictures out, takes one away, and turns the link button off while they are there', async () => {

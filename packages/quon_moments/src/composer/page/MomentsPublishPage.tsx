@@ -1,6 +1,12 @@
 import './composer.css';
 import { PublishPhotoButton, type PublishPickButtonProps, PublishVideoButton } from 'quon_media';
-import { actionsScrollResetProvider, currentHomeTabProvider, openLinkUrl } from 'quon_shared';
+import {
+  actionsScrollResetProvider,
+  currentHomeTabProvider,
+  openLinkUrl,
+  RoutePath,
+  routeLocation,
+} from 'quon_shared';
 import {
   type ChangeEvent,
   createContext,
@@ -159,17 +165,17 @@ function PublishPage({
 
   const close = useCallback(
     (result?: boolean) => {
-      if (mounted.current) nav.pop(result);
+      if (!mounted.current) return;
+      // Opened by its address (the app restarted on it) the composer has nothing under it: the feed comes.
+      if (nav.canPop()) nav.pop(result);
+      else nav.go(routeLocation(RoutePath.postIndex));
     },
     [nav],
   );
 
   const back = useCallback(async () => {
     if (publish.state.isPublishing || publishedRef.current || dialogOpen.current) return;
-    const s = publish.state;
-    const l = link.state;
-    const linkPresent = l.linkPreview.isAttached || l.linkInputText !== '';
-    if (s.textLength === 0 && s.images.length === 0 && !s.hasVideo && !linkPresent) {
+    if (!publish.holdsContent) {
       close();
       return;
     }
@@ -188,7 +194,7 @@ function PublishPage({
     } finally {
       if (mounted.current) dialogOpen.current = false;
     }
-  }, [publish, link, close, d]);
+  }, [publish, close, d]);
 
   useEffect(
     () =>

@@ -64,6 +64,8 @@ export interface MomentsPublishDraftPort {
   load(): Promise<MomentsPublishDraftContent | null>;
   /** Whether the composer applied what `load` gave it (it applies a draft only to an untouched composer). */
   restored?(applied: boolean): void;
+  /** Keeps the content as it changes (null: the composer holds nothing) until it is saved, dropped or posted. */
+  keep?(content: MomentsPublishDraftContent | null): Promise<void>;
 }
 
 export const noDraftPort: MomentsPublishDraftPort = {

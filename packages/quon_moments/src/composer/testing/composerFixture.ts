@@ -46,6 +46,11 @@ export class RecordingDraft implements MomentsPublishDraftPort {
   async load(): Promise<MomentsPublishDraftContent | null> {
     return this.stored;
   }
+  /** The recovery copies written, as their text ("" for an empty composer's null). */
+  kept: string[] = [];
+  async keep(content: MomentsPublishDraftContent | null): Promise<void> {
+    this.kept.push(content === null ? '' : `${content.text}|${content.state.images.join(',')}`);
+  }
 }
 
 export interface ComposerFixtureOptions {

@@ -1,0 +1,89 @@
+// The words of comments and replies not sent yet, kept on the device per post and per comment answered,
+// so that a comment bar opened again (also after a restart) shows what the user had written.
+import { MentionCandidate } from '../mentions/MentionCandidate';
+
+/** The part of the preferences store the drafts use. */
+export interface CommentDraftPrefs {
+  getString(key: string): string;
+  setString(key: string, value: string): unknown;
+}
+
+export interface UnsentComment {
+  readonly text: string;
+  readonly mentioned: readonly MentionCandidate[];
+}
+
+const PREFIX = 'moments/comment_drafts/';
+/** The posts most recently written under whose drafts are kept; older ones give way. */
+export const COMMENT_DRAFT_LIMIT = 30;
+
+interface StoredDraft {
+  readonly key: string;
+  readonly text: string;
+  readonly mentioned: readonly Record<string, unknown>[];
+}
+
+/** The key of one comment bar: the post, the comment whose replies it writes, the comment it answers. */
+export function commentDraftKey(
+  postId: string,
+  targetCommentId: string | null,
+  replyTo: string | null,
+): string {
+  return [postId, targetCommentId ?? '', replyTo ?? ''].join('/');
+}
+
+export class CommentDrafts {
+  constructor(
+    private readonly prefs: CommentDraftPrefs,
+    private readonly userId: () => string,
+  ) {}
+
+  private storageKey(): string | null {
+    const id = this.userId().trim();
+    return id === '' ? null : PREFIX + id;
+  }
+
+  private readAll(storageKey: string): StoredDraft[] {
+    try {
+      const parsed: unknown = JSON.parse(this.prefs.getString(storageKey) || '[]');
+      return Array.isArray(parsed)
+        ? parsed.filter(
+            (d): d is StoredDraft =>
+              typeof d?.key === 'string' && typeof d?.text === 'string' && Array.isArray(d?.mentioned),
+          )
+        : [];
+    } catch {
+      return [];
+    }
+  }
+
+  read(key: string): UnsentComment | null {
+    const storageKey = this.storageKey();
+    if (storageKey === null) return null;
+    const found = this.readAll(storageKey).find((d) => d.key === key);
+    if (found === undefined) return null;
+    const mentioned: MentionCandidate[] = [];
+    for (const json of found.mentioned) {
+      try {
+        mentioned.push(MentionCandidate.fromJson(json));
+      } catch {
+        // a pick that cannot be read is left out; its words stay as plain text
+      }
+    }
+    return { text: found.text, mentioned };
+  }
+
+  /** Stores the words under `key`; blank words remove the draft. */
+  write(key: string, draft: UnsentComment | null): void {
+    const storageKey = this.storageKey();
+    if (storageKey === null) return;
+    const all = this.readAll(storageKey);
+    const others = all.filter((d) => d.key !== key);
+    if (draft === null || draft.text.trim() === '') {
+      if (others.length !== all.length) this.prefs.setString(storageKey, JSON.stringify(others));
+      return;
+    }
+    const entry = { key, text: draft.text, mentioned: draft.mentioned.map((m) => m.toJson()) };
+    this.prefs.setString(storageKey, JSON.stringify([...others, entry].slice(-COMMENT_DRAFT_LIMIT)));
+  }
+}
