@@ -75,4 +75,32 @@ describe('RongCloudChatIm', () => {
     await flushMicrotasks(20);
     expect([...sdk.last.messages.values()]).toEqual([]);
   });
+
+  it('a failed message deleted before its copy with the code is stored takes that copy as it lands', async () => {
+    const { im, init, sdk } = adapter();
+    await init();
+    // The engine stores the copy, but its answer is held (a round trip to the IM server).
+    const engine = sdk.last;
+    const insert = engine.insertMessage.bind(engine);
+    let land = () => {};
+    engine.insertMessage = (m, onResult) =>
+      insert(m, (code, stored) => {
+        land = () => onResult(code, stored);
+      });
+    const failed = sdk.last.store({
+      conversationType: 1,
+      targetId: 'peer',
+      messageType: 'text',
+      content: { kind: 'text', text: '被拦下的一句' },
+      sentStatus: 'failed',
+    } as never) as unknown as ChatImMessage;
+    im.recordFailure(failed, 405);
+    await flushMicrotasks(20);
+    expect(await im.deleteMessage(1, 'peer', undefined, failed)).toBe(0);
+    expect([...sdk.last.messages.values()].map((m) => m.extra)).toEqual(['{"error_code":405}']);
+
+    land();
+    await flushMicrotasks(20);
+    expect([...sdk.last.messages.values()]).toEqual([]);
+  });
 });

@@ -137,8 +137,10 @@ export class RongCloudChatIm extends ChatImServices {
     channelId: string | undefined,
     message: ChatImMessage,
   ) {
-    // A failed message's code went into a stored copy of it (IMMessageFailedService): the copy goes too.
+    // A failed message's code went into a stored copy of it (IMMessageFailedService): the copy goes too,
+    // and one still being stored goes as it lands.
     const copy = this.im.failed.storedCopyOf(asRc(message));
+    this.im.failed.dropPendingCopyOf(asRc(message));
     if (copy) await this.im.deletion.deleteMessage(asRcType(type), targetId, channelId, copy);
     return (await this.im.deletion.deleteMessage(asRcType(type), targetId, channelId, asRc(message))) ?? null;
   }

@@ -18,10 +18,12 @@ import { AccountManager } from 'zu_account';
 import { leftListening, locator, RouteTransition } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
+import { CacheManager } from 'zu_services';
 import { px } from 'zu_widgets';
 import { type Registration, unmountPage } from 'zu_widgets/testing';
 import { StickerService } from '../stickers/stickerList';
 import { openPrivateChatPage as open } from '../testing/openPrivateChatPage';
+import { CLONE_TOGGLE_TIP_KEY } from '../tips/gettingStarted';
 import { FIRST_ROWS_AHEAD_MS } from './PrivateChatPage';
 
 afterEach(unmountPage);
@@ -130,6 +132,37 @@ describe('the private chat page as it slides in', () => {
     await kit.settle();
     expect(field().value).toBe('这段文字分享给你');
   });
+
+  it.each([
+    ['untouched', false, [true, false]],
+    ['used as the page slid in', true, [false, true]],
+  ])(
+    'shows its clone toggle tip, when due, only while the toggle is %s (used: stored as dismissed)',
+    async (_, tap, shownAndStored) => {
+      // A phone where no tip was dismissed yet.
+      const flags = new Set<string>();
+      const cache = {
+        containsKey: async (key: string) => flags.has(key),
+        set: async (key: string) => void flags.add(key),
+      };
+      const draw = heldFrames();
+      const entering = new RouteTransition();
+      const { kit } = open(
+        entering,
+        undefined,
+        undefined,
+        [[CacheManager, cache as never]],
+        'peer-with-clone',
+      );
+      await kit.settle();
+      if (tap) fireEvent.click(screen.getByTestId('chat-clone-toggle'));
+      await pastTheEntrance(kit, draw, entering);
+      await draw();
+      await kit.settle();
+      const shown = screen.queryByTestId('chat-clone-toggle-tip') !== null;
+      expect([shown, flags.has(CLONE_TOGGLE_TIP_KEY)]).toEqual(shownAndStored);
+    },
+  );
 });
 
 describe('the newest rows read at the tap', () => {

@@ -75,7 +75,11 @@ import type { QuonEmojiModel } from 'zu_services';
 import { ImageUploadNormalizer, KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
 import { StickerService, useStickers } from '../stickers/stickerList';
-import { CLONE_TOGGLE_TIP_TEXT, STICKER_TIP_TEXT } from '../tips/gettingStarted';
+import {
+  CLONE_TOGGLE_TIP_TEXT,
+  cloneToggleGuideVisibleProvider,
+  STICKER_TIP_TEXT,
+} from '../tips/gettingStarted';
 import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { ChatTitleBar } from './ChatTitleBar';
@@ -200,6 +204,7 @@ function PrivateChatStarting({
   const [framed, setFramed] = useState(false);
   useEffect(() => afterNextPaint(() => setFramed(true)), []);
   const firstPage = useFirstPageAhead(peerId);
+  const cloneTip = useProvider(cloneToggleGuideVisibleProvider);
   return (
     <KitPage className="qc-page" testId="private-chat-page">
       <div className="qc-title-host">
@@ -208,6 +213,7 @@ function PrivateChatStarting({
           online={false}
           cloneMode={cloneMode}
           onCloneModeChange={(on) => {
+            cloneTip.controlUsed();
             setCloneMode(on);
             void CloneChatSwitch.instance.set(peerId, on);
           }}
@@ -368,7 +374,7 @@ function PrivateChatBody({
         shares,
         routeShare: args,
         hangUp: call.hangUp,
-        dismissCloneTip: () => tips.cloneTip.dismiss(),
+        dismissCloneTip: () => tips.cloneTip.controlUsed(),
         picker,
         stickerFile: (url) => stickerService.localFile(url),
         pictures: pictureCheckWith({

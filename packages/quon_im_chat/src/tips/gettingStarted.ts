@@ -23,6 +23,10 @@ export class FirstLaunchTip {
   /** Set once the store answered whether the tip is due. */
   readonly checked = new FlagHolder();
   private asked = false;
+  /** Whether this page's check answered. */
+  private answered = false;
+  /** The control the tip points at was used before the tip came up. */
+  private used = false;
 
   constructor(
     readonly key: string,
@@ -34,7 +38,12 @@ export class FirstLaunchTip {
     if (this.asked) return;
     this.asked = true;
     const shown = await this.store().isShown(this.key);
-    if (!shown && stillThere()) this.visible.set(true);
+    this.answered = true;
+    const used = this.used;
+    this.used = false;
+    // A tip whose control was already used is done with, though it never showed.
+    if (!shown && used) void this.store().markShown(this.key);
+    else if (!shown && stillThere()) this.visible.set(true);
     this.checked.set(true);
   }
 
@@ -45,9 +54,19 @@ export class FirstLaunchTip {
     void this.store().markShown(this.key);
   }
 
+  /**
+   * The control the tip points at was used: a tip that is up is dismissed; one not up yet (the control
+   * used while the page slid in or while the flag was read) does not come, and counts as dismissed.
+   */
+  controlUsed(): void {
+    if (this.visible.state) this.dismiss();
+    else if (!this.answered) this.used = true;
+  }
+
   /** The host went away: the tip goes without being stored, so it comes again next time. */
   withdraw(): void {
     this.asked = false;
+    this.answered = false;
     this.visible.set(false);
   }
 }

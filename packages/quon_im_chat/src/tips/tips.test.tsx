@@ -63,6 +63,41 @@ describe('first-launch tips', () => {
     expect(p.stored.size).toBe(0);
   });
 
+  it.each([
+    ['before the check starts (the toggle used while the page slides in)', 'before'],
+    ['while the flag is read', 'during'],
+  ] as const)(
+    'a tip whose control was used %s does not come, and is stored as dismissed',
+    async (_, when) => {
+      const p = phone();
+      const tip = p.tipFor();
+      if (when === 'before') tip.controlUsed();
+      const check = tip.showIfFirst(() => true);
+      if (when === 'during') tip.controlUsed();
+      await check;
+      await Promise.resolve();
+      expect(tip.visible.state).toBe(false);
+      expect([...p.stored]).toEqual([`u1:${STICKER_TIP_KEY}`]);
+    },
+  );
+
+  it('a use of the control once the tip is up dismisses it; after the check it stores nothing more', async () => {
+    const p = phone();
+    const up = p.tipFor();
+    await up.showIfFirst(() => true);
+    up.controlUsed();
+    await Promise.resolve();
+    expect([up.visible.state, [...p.stored]]).toEqual([false, [`u1:${STICKER_TIP_KEY}`]]);
+
+    // Not due (the page went before the answer): a later use on that page is no dismissal.
+    const q = phone();
+    const gone = q.tipFor();
+    await gone.showIfFirst(() => false);
+    gone.controlUsed();
+    await Promise.resolve();
+    expect(q.stored.size).toBe(0);
+  });
+
   it('a bubble goes by itself after five seconds or at once on a tap, dismissing once', async () => {
     const p = phone();
     const clock = new FakeClock();

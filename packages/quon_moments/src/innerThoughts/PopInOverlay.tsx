@@ -1,5 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { DashedBorderBox, type OverlayEntry, type OverlayLayer, rootOverlay, useKitClock } from 'zu_widgets';
+import {
+  backButtonDispatcher,
+  DashedBorderBox,
+  type OverlayEntry,
+  type OverlayLayer,
+  rootOverlay,
+  useKitClock,
+} from 'zu_widgets';
 
 export const POP_IN_MS = 250;
 
@@ -61,18 +68,36 @@ export function PopInOverlay({
   );
 }
 
-/** Shows content in a pop-in entry over the whole screen; the first close removes the entry, later ones nothing. */
+/**
+ * Shows content in a pop-in entry over the whole screen; the first close removes the entry, later ones
+ * nothing. The back button dismisses it, as a tap beside its content does, and never reaches the page.
+ */
 export function showPopInOverlay(
   content: (dismiss: () => void) => ReactNode,
   overlay: OverlayLayer = rootOverlay(),
 ): { readonly entry: OverlayEntry } {
   let removed = false;
+  let dismissShown: (() => void) | undefined;
+  const releaseBack = backButtonDispatcher().addScreenLayer(() => {
+    if (dismissShown) dismissShown();
+    else remove();
+    return true;
+  });
   const remove = () => {
     if (removed) return;
     removed = true;
+    releaseBack();
     if (overlay.contains(entry)) overlay.remove(entry);
   };
-  const entry = overlay.insert(() => <PopInOverlay content={content} onClose={remove} />);
+  const entry = overlay.insert(() => (
+    <PopInOverlay
+      content={(dismiss) => {
+        dismissShown = dismiss;
+        return content(dismiss);
+      }}
+      onClose={remove}
+    />
+  ));
   return { entry };
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AsyncValue } from 'zu_core';
 import type { ApiRequest } from 'zu_services';
+import { backButtonDispatcher } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import type { MemoryTalkReference } from '../comments/memoryTalkPort';
 import { heartOsGuideSlot } from '../guides/momentsGuides';
@@ -120,6 +121,20 @@ describe('the inner thought popup of a post', () => {
     expect(await screen.findByTestId('inner-os-none')).toHaveTextContent('暂无内心吐槽');
     fireEvent.click(screen.getByTestId('inner-os-scrim'));
     await waitFor(() => expect(screen.queryByTestId('inner-os-popup')).toBeNull());
+  });
+
+  it('the back button closes the popup and goes no further; once it is gone, back reaches the page', async () => {
+    const s = setUp({ data: { reason: '其实有点累', action: null } });
+    mountTrigger(s);
+    const pageBacks: string[] = [];
+    backButtonDispatcher().addHandler(() => pageBacks.push('page') > 0);
+    fireEvent.click(screen.getByTestId('inner-os-trigger'));
+    await screen.findByText('其实有点累');
+    act(() => void backButtonDispatcher().dispatch());
+    await waitFor(() => expect(screen.queryByTestId('inner-os-popup')).toBeNull());
+    expect(pageBacks).toEqual([]);
+    backButtonDispatcher().dispatch();
+    expect(pageBacks).toEqual(['page']);
   });
 
   it('a failed load offers "重新加载", which shows the empty loading card until the answer', async () => {

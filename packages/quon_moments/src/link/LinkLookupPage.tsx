@@ -27,7 +27,7 @@ export async function withLinkLookupPage<T>(
   deps = { overlay: rootOverlay(), back: backButtonDispatcher() },
 ): Promise<T> {
   const entry = deps.overlay.insert(() => <LinkLookupPage />);
-  const releaseBack = deps.back.addHandler(() => true, 1000);
+  const releaseBack = deps.back.addScreenLayer();
   try {
     return await lookup();
   } finally {

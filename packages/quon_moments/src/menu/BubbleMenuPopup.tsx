@@ -1,6 +1,7 @@
 import './bubbleMenu.css';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
+  backButtonDispatcher,
   type OverlayEntry,
   type OverlayLayer,
   PopupToolbar,
@@ -141,14 +142,15 @@ export function BubbleMenuPopup({
   );
 }
 
-/** The one long-press menu open in the whole app. */
-let active: { entry: OverlayEntry; overlay: OverlayLayer } | null = null;
+/** The one long-press menu open in the whole app, and what gives the back button back when it closes. */
+let active: { entry: OverlayEntry; overlay: OverlayLayer; releaseBack: () => void } | null = null;
 
 /** Closes the open long-press menu, if any; a failed removal is ignored. */
 export function dismissActiveOverlay(): void {
   const open = active;
   active = null;
   if (!open) return;
+  open.releaseBack();
   try {
     if (open.overlay.contains(open.entry)) open.overlay.remove(open.entry);
   } catch {
@@ -185,5 +187,14 @@ export function showLongPressMenu(
       }}
     />
   ));
-  active = { entry, overlay };
+  // The back button closes the menu, as a touch beside it does, and goes no further.
+  const releaseBack = backButtonDispatcher().addScreenLayer(() => {
+    if (active?.entry !== entry) {
+      releaseBack();
+      return false;
+    }
+    dismissActiveOverlay();
+    return true;
+  });
+  active = { entry, overlay, releaseBack };
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rootOverlay } from 'zu_widgets';
+import { backButtonDispatcher, rootOverlay } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { placeBubble, showLongPressMenu } from './BubbleMenuPopup';
 
@@ -104,5 +104,17 @@ describe('the long-press menu', () => {
     });
     expect(screen.queryByTestId('bubble-menu')).toBeNull();
     expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back button closes it and goes no further; once it is closed, back reaches the page', () => {
+    layout();
+    mountPage(<div />);
+    const pageBacks: string[] = [];
+    backButtonDispatcher().addHandler(() => pageBacks.push('page') > 0);
+    act(() => showLongPressMenu([{ label: '分享', action: () => {} }], { x: 100, y: 400 }));
+    act(() => void backButtonDispatcher().dispatch());
+    expect([screen.queryByTestId('bubble-menu'), pageBacks]).toEqual([null, []]);
+    backButtonDispatcher().dispatch();
+    expect(pageBacks).toEqual(['page']);
   });
 });

@@ -38,6 +38,8 @@ export class IMMessageFailedService {
   private readonly failed: RCMessage[] = [];
   /** The stored copy that carries a failure's code, by the id of the record it replaced. */
   private readonly copies = new Map<number, RCMessage>();
+  /** Ids of records whose copy with the code is being stored; true once the record was deleted meanwhile. */
+  private readonly saving = new Map<number, boolean>();
   private readonly events = new Subject<MessageFailedEvent>();
   readonly latestFailure = new BehaviorSubject<MessageFailedEvent | undefined>(undefined);
 
@@ -83,6 +85,16 @@ export class IMMessageFailedService {
     return copy;
   }
 
+  /**
+   * The message was deleted (or resent, which deletes it): a copy of it still being stored is deleted as
+   * it lands, or it would come back as a second failed message.
+   */
+  dropPendingCopyOf(message: RCMessage): void {
+    const last = this.storedCopyOf(message) ?? message;
+    for (const id of [message.messageId, last.messageId])
+      if (id !== undefined && this.saving.has(id)) this.saving.set(id, true);
+  }
+
   /** The stored copy with the code, or undefined when it could not be stored (the old record then stays). */
   async saveErrorCode(message: RCMessage, code: number): Promise<RCMessage | undefined> {
     // The engine already stored this record with its code (a send the cloud never took): a copy would
@@ -97,6 +109,8 @@ export class IMMessageFailedService {
       extra: extraWithErrorCode(message.extra, code),
     };
     const inserted = new OneShot<RCMessage | undefined>();
+    const id = message.messageId;
+    if (id !== undefined) this.saving.set(id, false);
     try {
       const immediate = await engine.insertMessage(copy, (c, stored) => {
         if (c !== 0) fail('保存错误码', c);
@@ -111,9 +125,19 @@ export class IMMessageFailedService {
       inserted.settle(undefined);
     }
     const stored = await inserted.promise;
-    if (!stored || message.messageId === undefined) return stored;
-    if (stored.messageId !== undefined && stored.messageId !== message.messageId)
-      this.copies.set(message.messageId, stored);
+    if (id === undefined) return stored;
+    const dropped = this.saving.get(id) === true;
+    this.saving.delete(id);
+    if (!stored) return undefined;
+    if (dropped) {
+      // The record was deleted while its copy was being stored: the copy goes the same way.
+      if (stored.messageId !== id) {
+        const gone = await engine.deleteLocalMessages([stored]).catch(() => -1);
+        if (gone !== 0) fail('删除已删消息的副本', gone);
+      }
+      return undefined;
+    }
+    if (stored.messageId !== undefined && stored.messageId !== id) this.copies.set(id, stored);
     const deleted = await engine.deleteLocalMessages([message]).catch(() => -1);
     if (deleted !== 0) fail('删除旧消息', deleted);
     return stored;

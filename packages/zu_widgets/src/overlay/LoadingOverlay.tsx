@@ -1,4 +1,5 @@
 import { locator } from 'zu_core';
+import { backButtonDispatcher } from '../popup/BackButton';
 import { LoadingView } from './LoadingView';
 import { type OverlayEntry, type OverlayLayer, rootOverlay } from './OverlayLayer';
 
@@ -12,7 +13,8 @@ export interface LoadingOptions {
 
 /**
  * The one global loading view, laid over the whole screen while a long operation runs. Shows are not
- * counted: a show while shown replaces the view, and one hide removes it.
+ * counted: a show while shown replaces the view, and one hide removes it. While it is up the back button
+ * does nothing: the operation it blocks for is not left halfway.
  */
 export class LoadingOverlay {
   /** What the overlay holds while the process runs; kept in the locator, so a test reset unbinds it. */
@@ -54,6 +56,7 @@ export class LoadingOverlay {
         <LoadingView text={text} textColor={textColor} flowingText={flowingText} />
       ));
       LoadingOverlay.state.showing = true;
+      LoadingOverlay.state.releaseBack ??= backButtonDispatcher().addScreenLayer();
     } finally {
       LoadingOverlay.state.inProgress = false;
     }
@@ -64,6 +67,8 @@ export class LoadingOverlay {
     const entry = LoadingOverlay.state.entry;
     if (!LoadingOverlay.state.showing || !entry) return;
     if (overlay) LoadingOverlay.removeQuietly(overlay, entry);
+    LoadingOverlay.state.releaseBack?.();
+    LoadingOverlay.state.releaseBack = undefined;
     LoadingOverlay.state.entry = undefined;
     LoadingOverlay.state.showing = false;
     LoadingOverlay.state.inProgress = false;
@@ -94,4 +99,6 @@ class LoadingOverlayState {
   entry: OverlayEntry | undefined;
   showing = false;
   inProgress = false;
+  /** Gives the back button back once the view is gone. */
+  releaseBack: (() => void) | undefined;
 }

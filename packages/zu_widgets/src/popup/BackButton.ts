@@ -1,4 +1,4 @@
-import { locator } from 'zu_core';
+import { BehaviorSubject, locator } from 'zu_core';
 import { installNativeBackButton } from '../platform/nativeBackButton';
 import { type PopupNavigator, rootNavigator } from './PopupNavigator';
 
@@ -18,10 +18,14 @@ interface Registration {
 export class BackButtonDispatcher {
   private registrations: Registration[] = [];
   private seq = 0;
+  /** How many screen layers are up (see `addScreenLayer`). */
+  readonly screenLayers = new BehaviorSubject(0);
 
   /** Popups of the root navigator sit above everything; nested popups above the page that holds them. */
   static readonly rootPopupPriority = 100;
   static readonly nestedPopupPriority = 50;
+  /** Layers over the whole screen that are no popup route: the loading view, menus laid over a page. */
+  static readonly screenLayerPriority = 200;
 
   /** `rootPopups`, when given, gets presses first: its handler is the first one of the root priority. */
   constructor(rootPopups?: PopupNavigator) {
@@ -33,6 +37,24 @@ export class BackButtonDispatcher {
     this.registrations.push(reg);
     return () => {
       this.registrations = this.registrations.filter((r) => r !== reg);
+    };
+  }
+
+  /**
+   * A layer over the whole screen that is no popup route takes the presses while it is up: `handler`
+   * answers them (by default it just holds them, as a blocking layer does). In a browser the layer holds a
+   * history entry too, so the browser's back never reaches the page beneath. Answers the function that
+   * takes the layer away (once).
+   */
+  addScreenLayer(handler: BackHandler = () => true): () => void {
+    const remove = this.addHandler(handler, BackButtonDispatcher.screenLayerPriority);
+    this.screenLayers.next(this.screenLayers.value + 1);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      remove();
+      this.screenLayers.next(this.screenLayers.value - 1);
     };
   }
 
@@ -71,9 +93,10 @@ const isGuard = (state: unknown): state is HistoryGuardState =>
   typeof state === 'object' && state !== null && 'zuPopupGuard' in state;
 
 /**
- * The browser's stand-in for the back button. While a popup of the root navigator is open the history
- * holds one extra entry with the same address; the browser's back takes that entry away, and we close
- * the top popup instead of letting the page underneath go back. A popup closed some other way takes its
+ * The browser's stand-in for the back button. While a popup of the root navigator or a screen layer is
+ * open the history holds one extra entry with the same address; the browser's back takes that entry away,
+ * and the press goes to the dispatcher (closing the top popup) instead of letting the page underneath go
+ * back. A popup closed some other way takes its
  * entry out again, so the history never collects stale entries.
  */
 function installHistoryBack(
@@ -90,7 +113,7 @@ function installHistoryBack(
 
   const sync = () => {
     if (!navigator.isClosing) leavingOnBack = false;
-    const open = navigator.activeRoutes.length;
+    const open = navigator.activeRoutes.length + dispatcher.screenLayers.value;
     if (open > 0 && guarded === 0) {
       win.history.pushState({ zuPopupGuard: Date.now() } satisfies HistoryGuardState, '');
       guarded = 1;
@@ -132,9 +155,9 @@ function installHistoryBack(
   };
 
   win.addEventListener('popstate', onPop, { capture: true });
-  const sub = navigator.entries.subscribe(sync);
+  const subs = [navigator.entries.subscribe(sync), dispatcher.screenLayers.subscribe(sync)];
   return () => {
-    sub.unsubscribe();
+    for (const sub of subs) sub.unsubscribe();
     win.removeEventListener('popstate', onPop, { capture: true });
   };
 }

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZULogger } from 'zu_services';
 import { LoadingOverlay } from '../overlay/LoadingOverlay';
 import { rootOverlay } from '../overlay/OverlayLayer';
+import { backButtonDispatcher, installBackButton } from '../popup/BackButton';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { BandToastBuilder, ToastBuilder } from './ToastBuilder';
 import { PAGE_TOAST_GRACE_MS, ToastUtil } from './ToastUtil';
@@ -151,6 +152,35 @@ describe('LoadingOverlay', () => {
     act(() => LoadingOverlay.hide());
     expect(screen.queryByTestId('zu-loading')).toBeNull();
     expect(() => LoadingOverlay.hide()).not.toThrow();
+  });
+
+  it('holds the back button while it is up, the browser back too, and gives it back once hidden', async () => {
+    mountPage(null, { toast: false });
+    LoadingOverlay.init();
+    const uninstall = installBackButton(window);
+    const pageBacks: string[] = [];
+    const removePage = backButtonDispatcher().addHandler(() => {
+      pageBacks.push('page');
+      return true;
+    });
+    const pageEntry = window.history.state;
+    const heardByPages: unknown[] = [];
+    const router = (e: PopStateEvent) => heardByPages.push(e.state);
+    window.addEventListener('popstate', router);
+    act(() => LoadingOverlay.show());
+    expect(backButtonDispatcher().dispatch()).toBe(true);
+    await act(async () => window.history.back());
+    await waitFor(() => expect(window.history.state).toHaveProperty('zuPopupGuard'));
+    expect([pageBacks, heardByPages, LoadingOverlay.isShowing]).toEqual([[], [], true]);
+
+    act(() => LoadingOverlay.hide());
+    await waitFor(() => expect(window.history.state).toEqual(pageEntry));
+    expect(heardByPages).toEqual([]);
+    backButtonDispatcher().dispatch();
+    expect(pageBacks).toEqual(['page']);
+    window.removeEventListener('popstate', router);
+    removePage();
+    uninstall();
   });
 
   it.each([
