@@ -115,11 +115,14 @@ export default defineConfig(({ mode }) => ({
         // 193.2 KB (its tab's own chunk 43.8 KB: the remark names' stream is written without rxjs' creation
         // operators, whose scheduling code it held, and the endpoints, the post videos' list and bindings
         // and the kit's icon buttons that only later pages use are in files apart from what the feed
-        // draws). Each page's limit holds it where it stands, so that nothing grows the start unseen; the
-        // goal is 150 KB, not met yet by the landing page.
+        // draws). Since then the fixes that came with the start's own code (back held while the loading
+        // view is up, a question asked once, pictures tried again when the network is back, the feed's
+        // post bands, the composer's and comments' kept words) add 0.5 KB: 147.8 / 193.7 KB. Each page's
+        // limit holds it where it stands, so that nothing grows the start unseen; the goal is 150 KB, not
+        // met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 148 * 1024,
-          'src/router/pages/homePages.tsx': 193.7 * 1024,
+          'src/router/pages/homePages.tsx': 194.2 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
