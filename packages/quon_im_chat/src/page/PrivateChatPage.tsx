@@ -374,7 +374,8 @@ function PrivateChatBody({
         shares,
         routeShare: args,
         hangUp: call.hangUp,
-        dismissCloneTip: () => tips.cloneTip.controlUsed(),
+        dismissCloneTip: () => tips.cloneTip.dismiss(),
+        cloneToggleUsed: () => tips.cloneTip.controlUsed(),
         picker,
         stickerFile: (url) => stickerService.localFile(url),
         pictures: pictureCheckWith({

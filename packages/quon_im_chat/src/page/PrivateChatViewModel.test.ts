@@ -69,6 +69,7 @@ function fixture(
   const stored: [string, boolean][] = [];
   const sizes: string[] = [];
   let tipDismissals = 0;
+  let toggleUses = 0;
   const sender = {
     sendImage: (url: string, options: unknown) =>
       new Promise<void>((done) => imageSends.push({ url, options, done })),
@@ -116,6 +117,9 @@ function fixture(
     dismissCloneTip: () => {
       tipDismissals += 1;
     },
+    cloneToggleUsed: () => {
+      toggleUses += 1;
+    },
     cloneSwitch: {
       isOn: () => cloneOn,
       set: async (id, on) => {
@@ -146,6 +150,7 @@ function fixture(
     stored,
     sizes,
     tipDismissals: () => tipDismissals,
+    toggleUses: () => toggleUses,
     share: (shareText: string) =>
       shareEvents.next({ targetId: PEER, shareUrl: '', shareText, shareImagePath: '' }),
     fieldAppears: () => {
@@ -500,6 +505,8 @@ describe('the clone toggle', () => {
     expect(t.vm.state.cloneMode).toBe(false);
     expect(t.stored).toEqual([[PEER, false]]);
     expect(t.tipDismissals()).toBe(1);
+    // The switch made for the user is not their use of the toggle: a guide not up yet may still come.
+    expect(t.toggleUses()).toBe(0);
     // While the peer is there in person the chat does not go to the clone.
     t.vm.setCloneMode(true);
     expect(t.vm.state.cloneMode).toBe(false);
@@ -511,6 +518,7 @@ describe('the clone toggle', () => {
     expect(t.vm.state.cloneMode).toBe(true);
     expect(t.vm.attachPictures).toBe(true);
     expect(t.stored).toEqual([[PEER, true]]);
+    expect(t.toggleUses()).toBe(1);
   });
 
   it("has no say in the own clone's chat, whose pictures always wait in the composer", () => {

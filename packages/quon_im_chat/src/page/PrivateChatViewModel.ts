@@ -75,8 +75,10 @@ export interface PrivateChatViewModelDeps {
   /** Ends the clone's call with the peer; answers whether it ended. */
   /** The owner's hang-up of the clone's call with the peer: none once it is over, else what to say. */
   readonly hangUp: () => Promise<string | null>;
-  /** Any use of the clone toggle is the toggle guide's dismissal too. */
+  /** Any change of the clone toggle is a showing toggle guide's dismissal too. */
   readonly dismissCloneTip?: () => void;
+  /** The user's own tap on the toggle: a guide not up yet does not come either. */
+  readonly cloneToggleUsed?: () => void;
   readonly cloneSwitch?: Pick<CloneChatSwitch, 'isOn' | 'set'>;
   readonly toast?: (text: string) => void;
   readonly pictures: PictureCheck;
@@ -143,8 +145,14 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   // The clone toggle.
 
+  /** The user's tap on the toggle. */
   setCloneMode(on: boolean): void {
     if (this.deps.isOwnClone) return;
+    this.deps.cloneToggleUsed?.();
+    this.applyCloneMode(on);
+  }
+
+  private applyCloneMode(on: boolean): void {
     this.deps.dismissCloneTip?.();
     this.emit({ ...this.state, cloneMode: on });
     void this.cloneSwitch.set(this.deps.peerId, on);
@@ -159,7 +167,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   /** A peer who is there in person is talked to in person. */
   private talkInPerson(): void {
-    if (this.online && this.state.cloneMode) this.setCloneMode(false);
+    if (this.online && this.state.cloneMode && !this.deps.isOwnClone) this.applyCloneMode(false);
   }
 
   /** The name the page shows for the peer, which a quote of theirs carries. */
