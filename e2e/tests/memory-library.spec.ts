@@ -197,3 +197,15 @@ test('the tag chips filter the library, and everything is still there after a sa
   await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'true');
   await expect(card(page, '要去参加朋友的婚礼')).toBeVisible();
 });
+
+test('the memory log opened by address names the user by their nickname once the own record is there', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/memory/log');
+  const list = page.getByTestId('memory-log-list');
+  await expect(list).toContainText('林晓删除了一条记忆');
+  await expect(list).not.toContainText('我删除了一条记忆');
+  await screenshot(page, 'memory-log-by-address');
+});

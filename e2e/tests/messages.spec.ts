@@ -66,6 +66,16 @@ test('a seeded user sees their conversations; a message from a second phone move
   await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toBeVisible();
   // The system notifier's four (the day's morning news among them) and the other seed user's one.
   await expect(tabBadge(page)).toHaveText('6');
+  // The people and clones wear their portraits, as their chats do.
+  for (const id of ['10002', '20001'])
+    await expect
+      .poll(() =>
+        page
+          .getByTestId(`dismiss_${id}`)
+          .locator('.qi-avatar img')
+          .evaluateAll((images) => images.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
   await screenshot(page, 'messages-tab');
 
   const b = await secondPhone(browser, request, '10002', '周岩');

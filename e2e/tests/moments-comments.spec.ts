@@ -29,7 +29,7 @@ test('a post nobody has commented on says "暂无评论" above the comment field
   await screenshot(page, 'comments-empty');
 });
 
-test('an empty notification tab shows its empty view 35 % of the screen down, the follows tab 120 down', async ({
+test('an empty notification tab shows its empty view and its own 48 x 48 picture 35 % of the screen down, the follows tab 120 down', async ({
   page,
   request,
 }) => {
@@ -44,10 +44,27 @@ test('an empty notification tab shows its empty view 35 % of the screen down, th
   };
   const height = page.viewportSize()?.height ?? 0;
   expect(Math.abs((await gap()) - 0.35 * height)).toBeLessThan(2);
+  const picture = empty.locator('.qn-empty-picture');
+  const shown = async () => {
+    const box = await picture.boundingBox();
+    return [
+      await picture.getAttribute('data-list'),
+      Math.round(box?.width ?? 0),
+      Math.round(box?.height ?? 0),
+      await empty.getByTestId('zu-empty-default-picture').count(),
+    ];
+  };
+  expect(await shown()).toEqual(['comments', 48, 48, 0]);
   await screenshot(page, 'notifications-empty');
+  await page.getByRole('tab', { name: '点赞' }).click();
+  await expect(empty).toContainText('还没有人点赞你的内容');
+  expect(await shown()).toEqual(['likes', 48, 48, 0]);
+  await screenshot(page, 'notifications-empty-likes');
   await page.getByRole('tab', { name: '关注' }).click();
   await expect(empty).toContainText('还没有系统通知');
   expect(Math.abs((await gap()) - 120)).toBeLessThan(2);
+  expect(await shown()).toEqual(['system', 48, 48, 0]);
+  await screenshot(page, 'notifications-empty-system');
 });
 
 test('an empty likes tab pulled down shows the like that came in since', async ({ page, request }) => {

@@ -172,3 +172,36 @@ test('the composer and its link entry have no critical accessibility violation',
   found.push(...(await critical()));
   expect(found).toEqual([]);
 });
+
+test('a post that mentions B: B reads the mention highlighted and gets a "提到了你" notification', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openComposer(a.page);
+  const field = a.page.getByTestId('publish-text');
+  await field.click();
+  await field.pressSequentially('@周');
+  const tile = a.page.getByTestId('mention_strip').getByRole('button', { name: '周岩' });
+  await expect(tile).toBeVisible();
+  await tile.click();
+  await expect(field).toHaveValue('@周岩 ');
+  await field.pressSequentially('一起去看海吧');
+  await field.blur();
+  await a.page.getByTestId('publish-send').click();
+  await expect(a.page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+
+  await b.page.goto('/moments');
+  await b.page.getByRole('tab', { name: 'Space' }).click();
+  const post = spacePost(b.page, '一起去看海吧');
+  await expect(post.getByTestId('comment-mention')).toHaveText('@周岩');
+  await screenshot(b.page, 'composer-mention-seen-by-b');
+  // They do not follow each other, so the mention is folded under the comments tab.
+  await b.page.goto('/moments/collapsed-comments');
+  const row = b.page.getByTestId('notification-row').filter({ hasText: '一起去看海吧' });
+  await expect(row).toContainText('提到了你');
+  await expect(row).toContainText('林晓');
+  await expect(row.getByTestId('comment-mention')).toHaveText('@周岩');
+  await screenshot(b.page, 'notifications-post-mention');
+});

@@ -58,6 +58,32 @@ test('a like counts at once and stays after a reload; the author hears of it', a
   expect((await detail.json()).data.likes).toContain('10001');
 });
 
+test('a like before the own record has come puts the own face on the wall once it comes', async ({
+  page,
+  request,
+}) => {
+  // The own record is held back until after the like.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/v1/user/profile', async (route) => {
+    if (new URL(route.request().url()).searchParams.has('userId')) return route.continue();
+    await held;
+    await route.continue();
+  });
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_text');
+  await centre(item);
+  await item.getByRole('button', { name: '点赞', exact: true }).click();
+  const own = item.locator('.qmf-wall__cell').first();
+  await expect(own).toHaveAttribute('data-state', 'failed');
+  release();
+  await expect(own).toHaveAttribute('aria-label', '林晓');
+  await expect(own).toHaveAttribute('data-state', 'shown');
+  await screenshot(page, 'moments-own-like-face');
+});
+
 test('the likers sheet lists who liked a post; "去聊聊" opens the liker\'s profile', async ({
   page,
   request,

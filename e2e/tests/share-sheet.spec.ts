@@ -102,6 +102,15 @@ test("A shares a post into the chat with B from the sheet's chat row, sends it, 
   await expect(row.locator('[data-target-id="CLONE-SELF"]')).toBeVisible();
   const peer = row.locator('[data-target-id="10002"]');
   await expect(peer).toBeVisible();
+  // The own clone and the peer wear their portraits, not the default face.
+  for (const id of ['CLONE-SELF', '10002'])
+    await expect
+      .poll(() =>
+        row
+          .locator(`[data-target-id="${id}"] img.qsi-target-avatar`)
+          .evaluateAll((images) => images.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
   await screenshot(a.page, 'share-sheet-chat-row');
   await peer.click();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();

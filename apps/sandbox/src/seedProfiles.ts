@@ -45,6 +45,10 @@ const seedProfiles: Record<string, SeedProfile> = {
 
 export const seedProfileOf = (userId: string): SeedProfile | undefined => seedProfiles[userId];
 
+/** The sandbox's path of a seed user's portrait, "" for anyone else. */
+export const portraitPathOf = (userId: string): string =>
+  seedProfiles[userId] ? `/__sandbox/portraits/${userId}.svg` : '';
+
 /** A 3:4 portrait: a sky gradient with a sun, the outline of a person and layered hills. */
 export function portraitSvg(profile: SeedProfile): string {
   const [top, bottom] = profile.colours;

@@ -40,6 +40,7 @@ export interface MomentsServicesDeps {
   readonly guideFlags?: GuideFlagStore;
   /** The signed-in user as a liker, for the likers an own like shows at once. */
   readonly self?: MomentsPostLikeDeps['self'];
+  readonly watchSelf?: MomentsPostLikeDeps['watchSelf'];
   /** Where the posts are shown, shared with the comments (made over `bus` when not given). */
   readonly places?: MomentsPostPlaces;
 }
@@ -55,6 +56,7 @@ export class MomentsServices {
       places: this.places,
       toast: deps.toast,
       self: deps.self,
+      watchSelf: deps.watchSelf,
     });
   }
 

@@ -50,6 +50,7 @@ import {
 import { rootOverlay, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { composedMemoryTabAvatar } from './memoryTabAvatar';
+import { ownRecordChanges } from './ownRecordChanges';
 
 const FIRST_TOAST_KEY = 'quon/getting_started/memory/first_show_memory_toast';
 
@@ -161,6 +162,7 @@ export function registerMemoryLayer(im: ImLayer): void {
       toast,
       displayName: () =>
         (locator.maybeGet(CurrentUserInfoPort) ?? noCurrentUserInfo).readCurrent()?.nickname || '我',
+      displayNameChanges: () => ownRecordChanges(),
       open: (location) => void nav().push(location),
     }),
   );

@@ -16,7 +16,9 @@ import { AccountManager, CurrentUserInfoPort, currentUserIdOrEmpty } from 'zu_ac
 import { locator } from 'zu_core';
 import { ApiClient, analyticsSink, CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
+import { firstFramePainted } from '../shell/firstScreen';
 import { registerMomentsRemarks } from './registerMomentsRemarks';
+import { loadCurrentUserInfo } from './registerOwnProfileServices';
 
 const REPORT_TIME_KEY = 'quon/moments/report_refresh_time';
 
@@ -71,6 +73,18 @@ export function registerMomentsServices(): void {
         logError: (message) => ZULogger.error(message, { tag: 'ItemOperationBarWidget' }),
         currentUserId: currentUserIdOrEmpty,
         self: ownLiker,
+        // The own record's service once the first frame is painted (as its start-up task loads it), then
+        // every record it writes.
+        watchSelf: (onChange) =>
+          void firstFramePainted()
+            .then(() => loadCurrentUserInfo())
+            .then(
+              (info) => {
+                onChange();
+                info.changes.subscribe(onChange);
+              },
+              () => {},
+            ),
         analytics: {
           trackSafely: (name, properties) => analyticsSink().trackSafely(name, properties),
           timeEvent: (name) => analyticsSink().timeEvent(name),

@@ -55,6 +55,11 @@ export interface WireMessage {
 }
 
 /** One connected device as the cloud sees it. */
+/** A path of the sandbox as an address at `origin`; an address, an empty text or no origin stays as it is. */
+export function addressAt(origin: string, path: string): string {
+  return origin !== '' && path.startsWith('/') ? `${origin}${path}` : path;
+}
+
 export interface ImDevice {
   userId: string;
   /** The IM token the device connected with; revoking it closes the device. */
@@ -63,6 +68,8 @@ export interface ImDevice {
   close(): void;
   /** Per subscription type: user id -> expiry time (ms). */
   subscriptions: Map<string, Map<string, number>>;
+  /** The address the device reached the cloud at, which a profile's picture path is taken from. */
+  origin?: string;
 }
 
 export interface ImCloudOptions {
@@ -729,21 +736,27 @@ export class ImCloud {
     return this.users().some((u) => u.userId === userId);
   }
 
+  /**
+   * A user's IM profile. A portrait kept as a path of the sandbox ("/__sandbox/...") is answered as an
+   * address at `origin`, the one the asker reached the sandbox at.
+   */
   profile(
     userId: string,
+    origin = '',
   ): { userId: string; name: string; portraitUri: string; userExtProfile?: unknown } | undefined {
     const row = this.db.get('SELECT * FROM im_profiles WHERE user_id = ?', [userId]);
     if (row)
       return {
         userId,
         name: String(row.name),
-        portraitUri: String(row.portrait),
+        portraitUri: addressAt(origin, String(row.portrait)),
         userExtProfile: row.ext === null ? undefined : JSON.parse(String(row.ext)),
       };
     const user = this.users().find((u) => u.userId === userId);
     return user ? { userId, name: user.nickname, portraitUri: '' } : undefined;
   }
 
+  /** Keeps a profile; `portraitUri` is an address, or a path of the sandbox that each asker gets at its origin. */
   setProfile(userId: string, name: string, portraitUri = '', ext?: unknown): void {
     this.db.run('INSERT OR REPLACE INTO im_profiles (user_id, name, portrait, ext) VALUES (?, ?, ?, ?)', [
       userId,
@@ -751,8 +764,11 @@ export class ImCloud {
       portraitUri,
       ext === undefined ? null : JSON.stringify(ext),
     ]);
-    const profile = this.profile(userId);
-    this.notify('userProfile', userId, { userId, subscribeType: 'userProfile', userProfile: profile });
+    this.notify('userProfile', userId, (device) => ({
+      userId,
+      subscribeType: 'userProfile',
+      userProfile: this.profile(userId, device.origin),
+    }));
   }
 
   subscribe(device: ImDevice, type: string, userIds: string[], expirySeconds: number): void {
@@ -770,8 +786,9 @@ export class ImCloud {
     for (const id of userIds) map?.delete(id);
   }
 
-  eventOf(type: string, userId: string): Record<string, unknown> {
-    if (type === 'userProfile') return { userId, subscribeType: type, userProfile: this.profile(userId) };
+  eventOf(type: string, userId: string, origin = ''): Record<string, unknown> {
+    if (type === 'userProfile')
+      return { userId, subscribeType: type, userProfile: this.profile(userId, origin) };
     return {
       userId,
       subscribeType: 'onlineStatus',
@@ -780,7 +797,11 @@ export class ImCloud {
     };
   }
 
-  private notify(type: string, userId: string, event: Record<string, unknown>): void {
+  private notify(
+    type: string,
+    userId: string,
+    event: Record<string, unknown> | ((device: ImDevice) => Record<string, unknown>),
+  ): void {
     const now = this.now();
     for (const set of this.devices.values()) {
       for (const device of set) {
@@ -791,7 +812,7 @@ export class ImCloud {
           map?.delete(userId);
           continue;
         }
-        device.push('events', { events: [event] });
+        device.push('events', { events: [typeof event === 'function' ? event(device) : event] });
       }
     }
   }

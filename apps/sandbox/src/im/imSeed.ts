@@ -1,14 +1,16 @@
 import { seedMorningNews } from '../routes/morningNews';
 import type { SeedUser } from '../seed';
+import { portraitPathOf } from '../seedProfiles';
 import { type ImCloud, SELF_CLONE_ID, SYSTEM_NOTIFIER_ID } from './ImCloud';
 
-// What a fresh IM cloud holds: a profile for every seed user, their clones and the system notifier, and a
+// What a fresh IM cloud holds: a profile for every seed user (with the portrait their profile shows), their clones and the system notifier, and a
 // few conversations for each seed user (with the other seed users, with their own clone, and a notice).
 
 export function seedIm(cloud: ImCloud, users: SeedUser[]): void {
   cloud.setProfile(SELF_CLONE_ID, '我的分身');
   cloud.setProfile(SYSTEM_NOTIFIER_ID, '系统通知');
-  for (const user of users) cloud.setProfile(user.userId, user.nickname, '', { isAi: false });
+  for (const user of users)
+    cloud.setProfile(user.userId, user.nickname, portraitPathOf(user.userId), { isAi: false });
   const [first, second] = users;
   if (first && second) {
     cloud.sendAs(second.userId, first.userId, {

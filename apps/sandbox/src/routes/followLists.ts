@@ -40,7 +40,7 @@ export const followListRoutes: RouteModule = (app, state) => {
     typeof edits.nickname === 'string' ? edits.nickname : (cloud.profile(userId)?.name ?? '');
 
   const row = (all: Record<string, string[]>, me: string, userId: string, origin: string) => {
-    const profile = cloud.profile(userId);
+    const profile = cloud.profile(userId, origin);
     // A seed user's portrait is the one its profile shows.
     const portrait = seedProfileOf(userId) ? `${origin}/__sandbox/portraits/${userId}.svg` : '';
     const edits = profileEditsOf(state, userId);

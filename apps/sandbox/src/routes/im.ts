@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { tryParseJson } from 'zu_core';
 import { biz, numberField, sendError } from '../envelope';
@@ -143,15 +144,20 @@ function answer(cloud: ImCloud, device: ImDevice, f: Frame): { code: number; dat
       cloud.unsubscribe(device, str(f.subscribeType), strings(f.userIds));
       return { code: 0 };
     case 'querySubscription':
-      return { code: 0, data: strings(f.userIds).map((id) => cloud.eventOf(str(f.subscribeType), id)) };
+      return {
+        code: 0,
+        data: strings(f.userIds).map((id) => cloud.eventOf(str(f.subscribeType), id, device.origin)),
+      };
     case 'profiles':
-      return { code: 0, data: strings(f.userIds).flatMap((id) => cloud.profile(id) ?? []) };
+      return { code: 0, data: strings(f.userIds).flatMap((id) => cloud.profile(id, device.origin) ?? []) };
     default:
       return { code: ImCode.invalidParameter };
   }
 }
 
-function serveSocket(cloud: ImCloud, ws: WebSocket): void {
+function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): void {
+  // Where the device reached the sandbox: the origin of the picture addresses it is sent.
+  const origin = request.headers.host ? `http://${request.headers.host}` : '';
   let device: ImDevice | undefined;
   let seq = 0;
   const send = (frame: Frame) => {
@@ -172,6 +178,7 @@ function serveSocket(cloud: ImCloud, ws: WebSocket): void {
         userId,
         token,
         subscriptions: new Map(),
+        origin,
         push: (push, body) => send({ seq: ++seq, push, ...body }),
         close: () => ws.terminate(),
       };
@@ -197,7 +204,7 @@ function serveSocket(cloud: ImCloud, ws: WebSocket): void {
 export const imRoutes: RouteModule = (app, state) => {
   const cloud = imCloud(state);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_CHARS * 4 });
-  wss.on('connection', (ws) => serveSocket(cloud, ws));
+  wss.on('connection', (ws, request) => serveSocket(cloud, ws, request));
   serveWebSocket(app, IM_WS_PATH, wss);
   app.addHook('preClose', async () => cloud.stop());
 

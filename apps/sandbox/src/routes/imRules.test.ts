@@ -241,3 +241,28 @@ describe('the media route', () => {
     ]);
   });
 });
+
+describe('user profiles', () => {
+  it("carry the faces the app server shows, at the address the device reached the cloud by, in a fetch and a subscription's answer", async () => {
+    const { base } = await sandbox();
+    const device = await rawDevice((await signIn('10001')).imToken);
+    const profiles = await device.ask('profiles', { userIds: ['10002', '20001', 'SYSTEM-NOTIFICATER'] });
+    const faces = (profiles.data as unknown as { userId: string; portraitUri: string }[]).map((p) => [
+      p.userId,
+      p.portraitUri,
+    ]);
+    expect(faces).toEqual([
+      ['10002', `${base}/__sandbox/portraits/10002.svg`],
+      ['20001', `${base}/__sandbox/moments/avatars/20001.svg`],
+      ['SYSTEM-NOTIFICATER', ''],
+    ]);
+    for (const [, url] of faces.slice(0, 2)) {
+      const picture = await fetch(url as string);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    }
+    const asked = await device.ask('querySubscription', { subscribeType: 'userProfile', userIds: ['10002'] });
+    expect(asked.data).toMatchObject([
+      { userProfile: { portraitUri: `${base}/__sandbox/portraits/10002.svg` } },
+    ]);
+  });
+});

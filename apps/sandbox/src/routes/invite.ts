@@ -266,7 +266,13 @@ export const inviteRoutes: RouteModule = (app, state) => {
     }
     // The day's recommended clone is a user of the app server too: its chat asks for its profile.
     if (userId === RECOMMENDED_PEER.userId)
-      return biz({ userId, nickname: RECOMMENDED_PEER.nickname, avator: '', userPortrait: '', isAi: true });
+      return biz({
+        userId,
+        nickname: RECOMMENDED_PEER.nickname,
+        avator: '',
+        userPortrait: `${origin}${RECOMMENDED_PEER.portrait}`,
+        isAi: true,
+      });
     const user = seed ? { userId, nickname: seed.nickname } : store.invitee(userId);
     if (!user) return reply.code(404).send(biz(null, 404, '用户不存在'));
     const avatar =

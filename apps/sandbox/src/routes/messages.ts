@@ -22,8 +22,12 @@ interface Feedback {
   moderation_id?: string;
 }
 
-/** The recommended peer of a fresh sandbox: a clone the seed users have not talked to yet. */
-export const RECOMMENDED_PEER = { userId: '20001', nickname: '阿澈的分身' };
+/** The recommended peer of a fresh sandbox: a clone the seed users have not talked to yet, with its feed face. */
+export const RECOMMENDED_PEER = {
+  userId: '20001',
+  nickname: '阿澈的分身',
+  portrait: '/__sandbox/moments/avatars/20001.svg',
+};
 
 const defaultItems = (): Recommendation[] => [
   {
@@ -35,7 +39,9 @@ const defaultItems = (): Recommendation[] => [
 
 export const messagesRoutes: RouteModule = (app, state) => {
   const cloud = imCloud(state);
-  cloud.setProfile(RECOMMENDED_PEER.userId, RECOMMENDED_PEER.nickname, '', { isAi: true });
+  cloud.setProfile(RECOMMENDED_PEER.userId, RECOMMENDED_PEER.nickname, RECOMMENDED_PEER.portrait, {
+    isAi: true,
+  });
   const items = new Map<string, Recommendation[]>();
   const withdrawn = new Map<string, Set<string>>();
   const feedback: Feedback[] = [];

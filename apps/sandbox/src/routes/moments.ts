@@ -75,7 +75,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
       hasRoast: false,
       // Enough for the feed's wall to show its "more" cell (39 avatars and more).
       starList: likes.slice(0, 60),
-      mentions: [],
+      mentions: post.mentions ?? [],
       // The comments, the own clone's comment and the count come from the comment store.
       ...postCommentFields(state, post.id, me),
     };

@@ -46,6 +46,37 @@ export function cloneIdOf(owner: string): string {
   return known?.isAI ? owner : `ai${owner}`;
 }
 
+/** Whether `a` follows `b` on the app server. */
+function follows(state: SandboxState, a: string, b: string): boolean {
+  const r = sandboxDb(state).getJson<{ follows?: Record<string, string[]> }>('relations');
+  return (r?.follows?.[a] ?? []).includes(b);
+}
+
+/**
+ * Tells each user a new post's text mentions (once each; not its author, not a clone): a mention by
+ * someone they do not follow each other with is folded into the collapsed list.
+ */
+export function notifyPostMentions(
+  state: SandboxState,
+  author: string,
+  postId: string,
+  mentions: readonly { user_id: string; is_ai?: boolean }[],
+): void {
+  const told = new Set<string>();
+  for (const m of mentions) {
+    if (m.is_ai === true || m.user_id === '' || m.user_id === author || told.has(m.user_id)) continue;
+    told.add(m.user_id);
+    const collapsed = !(follows(state, author, m.user_id) && follows(state, m.user_id, author));
+    notifyMoments(
+      commentStore(state),
+      imCloud(state),
+      m.user_id,
+      { userId: author, isAI: false },
+      { kind: 'postMention', postId, collapsed },
+    );
+  }
+}
+
 function postOf(state: SandboxState, postId: string): PostRow | undefined {
   const found = momentsStore(state).get(postId);
   if (!found || found.deleted) return undefined;
@@ -359,7 +390,7 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
       if (m.is_ai && m.user_id !== author && m.user_id !== '') cloneAnswers(m.user_id, c);
       if (m.is_ai || told.has(m.user_id) || m.user_id === author || m.user_id === '') return;
       told.add(m.user_id);
-      const collapsed = !(follows(author, m.user_id) && follows(m.user_id, author));
+      const collapsed = !(follows(state, author, m.user_id) && follows(state, m.user_id, author));
       notifyMoments(store, cloud, m.user_id, actor, { kind: 'mention', postId, commentId: c.id, collapsed });
     });
     if (summonIndex !== undefined) {
@@ -372,10 +403,6 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
   app.addHook('onRequest', async (request) => {
     origins.set(state, `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`);
   });
-  const follows = (a: string, b: string) => {
-    const r = sandboxDb(state).getJson<{ follows?: Record<string, string[]> }>('relations');
-    return (r?.follows?.[a] ?? []).includes(b);
-  };
   const signedIn = (request: FastifyRequest, reply: FastifyReply) => {
     const me = requireUser(state, request, reply);
     if (me === undefined) return me;
@@ -600,18 +627,30 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
         : n.postId === null
           ? null
           : { id: n.postId, content: '', image: null, videos: [], isDeleted: true },
+      // A mention in a post's text: the comment part carries the post's text and its mentions.
       comment:
-        n.commentId === null
-          ? null
-          : {
-              id: String(n.commentId),
-              content: c?.content ?? '',
-              type: c?.threadId ? 1 : 0,
-              isApproved: c?.isApproved ?? false,
+        n.actionType === 'postMention'
+          ? {
+              id: '',
+              content: post?.content ?? '',
+              type: 0,
+              isApproved: false,
               actionType: n.actionType,
-              mentions: c?.mentions ?? [],
-              summon_self_avatar_mention_index: c?.summonIndex ?? null,
-            },
+              mentions:
+                (n.postId === null ? undefined : momentsStore(state).get(n.postId)?.post.mentions) ?? [],
+              summon_self_avatar_mention_index: null,
+            }
+          : n.commentId === null
+            ? null
+            : {
+                id: String(n.commentId),
+                content: c?.content ?? '',
+                type: c?.threadId ? 1 : 0,
+                isApproved: c?.isApproved ?? false,
+                actionType: n.actionType,
+                mentions: c?.mentions ?? [],
+                summon_self_avatar_mention_index: c?.summonIndex ?? null,
+              },
       star:
         n.starType === null
           ? null

@@ -119,4 +119,39 @@ describe('sandbox publishing', () => {
     expect(second.body.errMsg).toBe('');
     expect((await b.post('/api/v1/post/publish', { content: '三' })).body.errCode).toBe(0);
   });
+
+  it("keeps a post's mentions and tells each mentioned person once, folded away unless they follow each other", async () => {
+    const a = await signedInClient(app, '10001');
+    const b = await signedInClient(app, '10002');
+    const content = '@周岩 @周岩 @林晓 @林晓的分身 爬山';
+    const mentions = [
+      { user_id: '10002', user_name: '周岩', is_ai: false, start: 0, length: 3 },
+      { user_id: '10002', user_name: '周岩', is_ai: false, start: 4, length: 3 },
+      { user_id: '10001', user_name: '林晓', is_ai: false, start: 8, length: 3 },
+      { user_id: 'ai10001', user_name: '林晓的分身', is_ai: true, start: 12, length: 6 },
+    ];
+    const first = (await a.post('/api/v1/post/publish', { content, mentions })).body.data.id;
+    const read = (await b.get(`/api/v2/post/detail?postId=${first}`)).body.data;
+    expect(read.mentions).toEqual(mentions);
+
+    const list = async (who: typeof a, collapsed: 0 | 1) =>
+      (await who.get(`/api/v3/post/notifications?info_type=1&limit=20&collapsed=${collapsed}`)).body.data
+        .notifications;
+    expect(await list(b, 0)).toEqual([]);
+    const folded = await list(b, 1);
+    expect(folded).toHaveLength(1);
+    expect(folded[0]).toMatchObject({
+      infoType: 1,
+      from: { id: '10001', name: '林晓' },
+      post: { id: first, isDeleted: false },
+      comment: { id: '', content, actionType: 'postMention', mentions },
+    });
+    expect([...(await list(a, 0)), ...(await list(a, 1))]).toEqual([]);
+
+    await a.post('/api/v1/user/follow', { userId: '10002' });
+    await b.post('/api/v1/user/follow', { userId: '10001' });
+    const second = (await a.post('/api/v1/post/publish', { content: '@周岩 ', mentions: [mentions[0]] })).body
+      .data.id;
+    expect((await list(b, 0)).map((n: { post: { id: string } }) => n.post.id)).toEqual([second]);
+  });
 });

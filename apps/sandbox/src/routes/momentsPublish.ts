@@ -8,6 +8,7 @@ import { requireUser } from './auth';
 import type { RouteModule } from './index';
 import { linkPreviewOf } from './linkPreview';
 import { momentsStore } from './moments';
+import { notifyPostMentions } from './momentsComments';
 import { recordVideoPost, videoQuota, videoReviewUntil } from './momentsMedia';
 import { storedObjectAt } from './objectStore';
 
@@ -178,6 +179,7 @@ export const momentsPublishRoutes: RouteModule = (app, state) => {
             isVerified: false,
           } as StoredPost);
     store.insert(stored);
+    notifyPostMentions(state, userId, id, post.mentions);
     if (video) recordVideoPost(state, userId, now);
     return biz({ id });
   });

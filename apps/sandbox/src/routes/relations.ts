@@ -1,4 +1,5 @@
 import { BadRequestError, biz, textField } from '../envelope';
+import { addressAt } from '../im/ImCloud';
 import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
@@ -218,7 +219,10 @@ export const relationRoutes: RouteModule = (app, state) => {
       const people = new Map<string, { nickname: string; avator: string }>();
       for (const u of state.users) people.set(u.userId, { nickname: u.nickname, avator: '' });
       for (const row of db().all('SELECT user_id, name, portrait FROM im_profiles ORDER BY user_id'))
-        people.set(String(row.user_id), { nickname: String(row.name), avator: String(row.portrait) });
+        people.set(String(row.user_id), {
+          nickname: String(row.name),
+          avator: addressAt(`${request.protocol}://${request.host}`, String(row.portrait)),
+        });
       // What a user saved of their profile (in onboarding or from the editors) is what they are found by.
       for (const [userId, p] of people) {
         const edits = profileEditsOf(state, userId);

@@ -2,7 +2,7 @@ import './log.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { videoCoverUrlOf } from 'quon_media_module';
 import { RouteLocations } from 'quon_shared';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useService, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
@@ -196,7 +196,8 @@ function LogList({ services }: { services: MemoryLogServices }) {
       if (!controller.state.isLoadingMore) void controller.loadMore();
     },
   });
-  const me = services.displayName();
+  // The own record may come after the page (a start on this page): the name follows it.
+  const me = useSyncExternalStore(services.watchDisplayName, services.displayName);
   const openPost = (id: string) => services.open(RouteLocations.postDetail({ postId: id }));
   if (state.isLoading && !state.data) return <LogSkeleton />;
   if (state.hasError && !state.data)

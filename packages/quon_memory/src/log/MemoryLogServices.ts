@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { type MemoryLogDeps, MemoryLogListController } from './MemoryLogListController';
 
 /** What the log page is made with. */
@@ -6,6 +7,8 @@ export class MemoryLogServices {
     private readonly deps: MemoryLogDeps & {
       /** The signed-in user's nickname, "我" without one. */
       readonly displayName: () => string;
+      /** Emits when the nickname may have changed (the own record came, or changed). */
+      readonly displayNameChanges?: () => Observable<unknown>;
       readonly open: (location: string) => void;
     },
   ) {}
@@ -14,9 +17,13 @@ export class MemoryLogServices {
     return new MemoryLogListController(this.deps);
   }
 
-  displayName(): string {
-    return this.deps.displayName();
-  }
+  readonly displayName = (): string => this.deps.displayName();
+
+  /** Calls `onChange` whenever the nickname may have changed; answers the unsubscribe. */
+  readonly watchDisplayName = (onChange: () => void): (() => void) => {
+    const sub = this.deps.displayNameChanges?.().subscribe(onChange);
+    return () => sub?.unsubscribe();
+  };
 
   open(location: string): void {
     this.deps.open(location);

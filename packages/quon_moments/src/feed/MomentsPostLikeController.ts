@@ -18,6 +18,11 @@ export interface MomentsPostLikeDeps {
    * them first on the post's likers, an own unlike takes them off, as the server's next answer will.
    */
   readonly self?: () => { userId: string; name: string; avatar: string; isVerified?: boolean } | null;
+  /**
+   * Calls `onChange` whenever the signed-in user's own record may have changed (arrived, edited): an own
+   * like drawn before the record was there takes its name and avatar then.
+   */
+  readonly watchSelf?: (onChange: () => void) => void;
 }
 
 /** The likers after the reader's own like (first, newest) or unlike; unchanged without a reader. */
@@ -52,8 +57,20 @@ export class MomentsLikeRefused extends Error {
 /** Likes and unlikes posts optimistically, everywhere they are shown; one request per post at a time. */
 export class MomentsPostLikeController {
   private readonly inFlight = new Set<string>();
+  /** Posts whose own like was drawn without the own avatar: they follow the own record. */
+  private readonly bareSelf = new Set<string>();
 
-  constructor(private readonly deps: MomentsPostLikeDeps) {}
+  constructor(private readonly deps: MomentsPostLikeDeps) {
+    deps.watchSelf?.(() => {
+      const self = deps.self?.() ?? null;
+      if (self === null) return;
+      for (const postId of this.bareSelf)
+        updatePostEverywhere(deps.places, postId, (p) =>
+          p.isLikedBySelf ? copyWith(p, { starList: likersAfterOwnToggle(p, self, true) }) : p,
+        );
+      if (self.avatar !== '') this.bareSelf.clear();
+    });
+  }
 
   isInFlight(postId: string): boolean {
     return this.inFlight.has(postId);
@@ -79,6 +96,8 @@ export class MomentsPostLikeController {
           starList: likersAfterOwnToggle(p, self, !wasLiked),
         }),
       );
+      // Drawn without the own avatar (the own record not there yet): it follows the record.
+      if (!wasLiked && self?.avatar === '') this.bareSelf.add(postId);
       try {
         const answer = await this.deps.api.send(
           wasLiked ? new PostUnlikeRequest(postId) : new PostLikeRequest(postId),

@@ -314,4 +314,30 @@ describe('the likers after an own like', () => {
     await likes.toggleLike('p');
     expect(shown()).toEqual(['a']);
   });
+
+  it('an own like drawn before the own record takes its name and avatar when the record comes', async () => {
+    const page = { postList: [{ ...wirePage(['p']).postList[0], starList: [liker('a')] }], count: 1 };
+    const api = new ScriptedApi().on(SPACE, { data: page }).on(LIKE, { data: null });
+    const space = setUp('space', api);
+    await settle();
+    let self = { userId: 'me', name: '', avatar: '' };
+    const records = new Subject<void>();
+    const likes = new MomentsPostLikeController({
+      api,
+      places: space.places,
+      toast: () => {},
+      self: () => self,
+      watchSelf: (onChange) => records.subscribe(onChange),
+    });
+    const first = () => {
+      const u = space.feed.value?.posts[0]?.starList[0];
+      return [u?.userId, u?.name, u?.avatar];
+    };
+    await likes.toggleLike('p');
+    expect(first()).toEqual(['me', '', '']);
+    self = me;
+    records.next();
+    expect(first()).toEqual(['me', '林晓', 'https://a/me.png']);
+    expect(space.feed.value?.posts[0]?.starList.map((u) => u.userId)).toEqual(['me', 'a']);
+  });
 });

@@ -405,7 +405,8 @@ export function PostLikersWall({
       <div className="qmf-wall" data-testid="qmf-likers-wall">
         {cellKeys(shown.map((u) => u.userId)).map((key, i) => (
           <LikerCell
-            key={key}
+            // A liker whose avatar changed (the own record came after the own like) is drawn anew.
+            key={`${key}\n${shown[i]?.avatar ?? ''}`}
             liker={shown[i] as MomentsStarUserModel}
             index={i}
             size={size}

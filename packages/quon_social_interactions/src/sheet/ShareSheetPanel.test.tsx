@@ -70,4 +70,18 @@ describe('ShareSheetPanel', () => {
     expect(onTarget).toHaveBeenCalledWith(expect.objectContaining({ id: '7' }));
     expect(screen.queryByTestId('share-target-placeholder')).toBeNull();
   });
+
+  it('draws a target from its local copy, from its address when the copy cannot be shown, and the default face last', () => {
+    const own = { ...target('CLONE-SELF', true), localAvatarPath: 'blob:own', avatarUrl: 'http://s/own.svg' };
+    const row = new BehaviorSubject<readonly ShareChatTarget[]>([own]);
+    const { container } = render(<ShareSheetPanel title="分享到" items={[]} targets={row} />);
+    const cell = container.querySelector('[data-testid="share-target"]') as HTMLElement;
+    const picture = () => cell.querySelector('img')?.getAttribute('src') ?? null;
+    expect(picture()).toBe('blob:own');
+    fireEvent.error(cell.querySelector('img') as HTMLImageElement);
+    expect(picture()).toBe('http://s/own.svg');
+    fireEvent.error(cell.querySelector('img') as HTMLImageElement);
+    expect(picture()).toBeNull();
+    expect(cell.querySelector('[data-testid="zu-default-avatar"]')).not.toBeNull();
+  });
 });

@@ -2,7 +2,7 @@
 // share dialog reuses it with its own settings.
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { DefaultAvatar, SkeletonShimmer } from 'zu_widgets';
+import { DefaultAvatar, localImageSource, SkeletonShimmer } from 'zu_widgets';
 import type { ShareChatTarget } from './ports';
 import './shareSheet.css';
 
@@ -37,17 +37,25 @@ function useTargets(stream: Observable<readonly ShareChatTarget[]> | null | unde
   return targets;
 }
 
+/** The rounded local copy when there is one, the picture's address when the copy cannot be shown. */
 function TargetAvatar({ target }: { target: ShareChatTarget }) {
-  const [failed, setFailed] = useState(false);
-  const src = target.localAvatarPath !== '' ? target.localAvatarPath : target.avatarUrl;
-  if (src === '' || failed) return <DefaultAvatar size={48} />;
+  const sources = [
+    ...(target.localAvatarPath !== '' ? [localImageSource(target.localAvatarPath)] : []),
+    ...(target.avatarUrl !== '' ? [target.avatarUrl] : []),
+  ];
+  // Failures count for the pictures they were of: a target that comes again with others starts anew.
+  const of = sources.join('\n');
+  const [failures, setFailures] = useState({ of, count: 0 });
+  const src = sources[failures.of === of ? failures.count : 0];
+  if (src === undefined) return <DefaultAvatar size={48} />;
   return (
     <img
+      key={src}
       className="qsi-target-avatar"
       data-top={target.alignTop}
       src={src}
       alt=""
-      onError={() => setFailed(true)}
+      onError={() => setFailures((f) => ({ of, count: f.of === of ? f.count + 1 : 1 }))}
     />
   );
 }

@@ -13,7 +13,9 @@ export type MomentsEvent =
       commentId: number;
       actionType: 'comment' | 'reply' | 'approvedAiComment';
     }
-  | { kind: 'mention'; postId: string; commentId: number; collapsed: boolean };
+  | { kind: 'mention'; postId: string; commentId: number; collapsed: boolean }
+  /** A mention in the text of a post: the notification names the post, not a comment. */
+  | { kind: 'postMention'; postId: string; collapsed: boolean };
 
 export interface MomentsActor {
   userId: string;
@@ -27,6 +29,7 @@ function commandOf(event: MomentsEvent, actor: MomentsActor): string {
     case 'commentLike':
       return actor.isAI ? 'ai_stars' : 'feed_star';
     case 'mention':
+    case 'postMention':
       return 'feed_mention';
     case 'comment':
       if (event.actionType === 'approvedAiComment') return 'approve_comment';
@@ -56,16 +59,27 @@ export function notifyMoments(
           starType: event.kind === 'postLike' ? 0 : 1,
           starCommentId: event.kind === 'commentLike' ? event.commentId : null,
         })
-      : store.addNotification({
-          ...base,
-          infoType: 1,
-          tab: 1,
-          collapsed: event.kind === 'mention' && event.collapsed,
-          commentId: event.commentId,
-          actionType: event.kind === 'mention' ? 'mention' : event.actionType,
-          starType: null,
-          starCommentId: null,
-        });
+      : event.kind === 'postMention'
+        ? store.addNotification({
+            ...base,
+            infoType: 1,
+            tab: 1,
+            collapsed: event.collapsed,
+            commentId: null,
+            actionType: 'postMention',
+            starType: null,
+            starCommentId: null,
+          })
+        : store.addNotification({
+            ...base,
+            infoType: 1,
+            tab: 1,
+            collapsed: event.kind === 'mention' && event.collapsed,
+            commentId: event.commentId,
+            actionType: event.kind === 'mention' ? 'mention' : event.actionType,
+            starType: null,
+            starCommentId: null,
+          });
   cloud.command(owner, commandOf(event, actor), { postId: event.postId, notificationId: row.id });
   return row;
 }

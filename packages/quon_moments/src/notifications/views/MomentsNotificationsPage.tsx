@@ -22,6 +22,7 @@ import {
   notificationPostLocation,
   tabOfIndex,
 } from '../notificationTexts';
+import { EmptyNotificationPicture } from './emptyPictures';
 import './notifications.css';
 
 const tabs: readonly { tab: NotificationTab; title: string; list: NotificationList }[] = [
@@ -176,7 +177,7 @@ export function NotificationListView({
     return (
       <PullToRefreshList onRefresh={refresh} className="qn-list" testId={`notification-list-${list}`}>
         <div className={`qn-state qn-state--empty${list === 'system' ? ' qn-state--system' : ''}`}>
-          <EmptyStateView message={emptyTexts[list]} />
+          <EmptyStateView message={emptyTexts[list]} image={<EmptyNotificationPicture list={list} />} />
         </div>
       </PullToRefreshList>
     );
