@@ -15,6 +15,13 @@ async function openComposer(page: Page) {
   await expect(page.getByTestId('publish-text')).toBeVisible();
 }
 
+/** How many of the composer's picture cards have their picture drawn (loaded from its file). */
+const loadedPictureCards = (page: Page) =>
+  page
+    .getByTestId('publish-image-card')
+    .locator('img')
+    .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+
 async function pickPictures(page: Page, count: number) {
   const pictures = await Promise.all(
     Array.from({ length: count }, async (_, i) => ({
@@ -55,14 +62,7 @@ test.describe('composer media', () => {
     await expect(page.getByTestId('publish-text')).toHaveValue('草稿里的两张图');
     await expect(page.getByTestId('publish-image-card')).toHaveCount(2);
     // The pictures are drawn again from the files kept across the reload.
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('publish-image-card')
-          .locator('img')
-          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
-      )
-      .toBe(2);
+    await expect.poll(() => loadedPictureCards(page)).toBe(2);
     await screenshot(page, 'composer-draft-restored');
 
     // A tap on the second picture opens the gallery at it; back returns to the composer.
@@ -90,14 +90,7 @@ test.describe('composer media', () => {
     await expect(page.getByTestId('postCreate-page')).toBeVisible();
     await expect(page.getByTestId('publish-text')).toHaveValue('restart-mark 写到一半的动态');
     await expect(page.getByTestId('publish-image-card')).toHaveCount(1);
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('publish-image-card')
-          .locator('img')
-          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
-      )
-      .toBe(1);
+    await expect.poll(() => loadedPictureCards(page)).toBe(1);
     await screenshot(page, 'composer-restored-after-restart');
 
     await page.getByTestId('postCreate-page').getByTestId('zu-back').click();

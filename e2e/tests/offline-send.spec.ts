@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openChat } from '../src/chat';
+import { deviceStoreHolds } from '../src/deviceStore';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
@@ -41,37 +42,8 @@ async function launchPhone(browser: Browser, profile: string) {
   return { context, page };
 }
 
-/**
- * Whether the app's SQLite file of IM messages (kept in IndexedDB by the browser build of SQLite) holds
- * the text: the write has landed where a restart reads it.
- */
-const storedOnPhone = (page: Page, text: string) =>
-  page.evaluate(
-    (t) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('databases')) {
-            db.close();
-            resolve(false);
-            return;
-          }
-          const read = db.transaction('databases').objectStore('databases').get('im_messagesSQLite.db');
-          read.onsuccess = () => {
-            db.close();
-            resolve(read.result instanceof Uint8Array && new TextDecoder().decode(read.result).includes(t));
-          };
-          read.onerror = () => {
-            db.close();
-            resolve(false);
-          };
-        };
-      }),
-    text,
-  );
+/** Whether the app's SQLite file of IM messages holds the text: the write has landed where a restart reads it. */
+const storedOnPhone = (page: Page, text: string) => deviceStoreHolds(page, text, 'im_messagesSQLite.db');
 
 const devicesOf = async (request: APIRequestContext, userId: string) =>
   (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;

@@ -28,6 +28,16 @@ function adapter() {
   return { im: new RongCloudChatIm(() => manager), init, sdk };
 }
 
+/** A text the engine kept as failed, as the chat holds it. */
+const storedFailedText = (sdk: ReturnType<typeof adapter>['sdk']) =>
+  sdk.last.store({
+    conversationType: 1,
+    targetId: 'peer',
+    messageType: 'text',
+    content: { kind: 'text', text: '被拦下的一句' },
+    sentStatus: 'failed',
+  } as never) as unknown as ChatImMessage;
+
 describe('RongCloudChatIm', () => {
   it('turns ready once the IM layer is initialised, and at once for a late subscriber', async () => {
     const { im, init } = adapter();
@@ -57,13 +67,7 @@ describe('RongCloudChatIm', () => {
   it('deleting a failed message, as the chat still holds it, takes the stored copy with its code too', async () => {
     const { im, init, sdk } = adapter();
     await init();
-    const failed = sdk.last.store({
-      conversationType: 1,
-      targetId: 'peer',
-      messageType: 'text',
-      content: { kind: 'text', text: '被拦下的一句' },
-      sentStatus: 'failed',
-    } as never) as unknown as ChatImMessage;
+    const failed = storedFailedText(sdk);
     im.recordFailure(failed, 405);
     await flushMicrotasks(20);
     // The code lives in a copy with an id of its own; the chat's row keeps the first one.
@@ -87,13 +91,7 @@ describe('RongCloudChatIm', () => {
       insert(m, (code, stored) => {
         land = () => onResult(code, stored);
       });
-    const failed = sdk.last.store({
-      conversationType: 1,
-      targetId: 'peer',
-      messageType: 'text',
-      content: { kind: 'text', text: '被拦下的一句' },
-      sentStatus: 'failed',
-    } as never) as unknown as ChatImMessage;
+    const failed = storedFailedText(sdk);
     im.recordFailure(failed, 405);
     await flushMicrotasks(20);
     expect(await im.deleteMessage(1, 'peer', undefined, failed)).toBe(0);
