@@ -29,7 +29,7 @@ export function fileDurations(report) {
           durations.set(at, (durations.get(at) ?? 0) + (result.duration ?? 0));
     for (const child of suite.suites ?? []) walk(child, at);
   };
-  for (const suite of report?.suites ?? []) walk(suite, suite.file);
+  for (const suite of report?.suites ?? []) walk(suite);
   return durations;
 }
 
@@ -76,7 +76,7 @@ export function linePrefixer(prefix, write) {
   return {
     push(chunk) {
       const lines = (held + chunk).split('\n');
-      held = lines.pop() ?? '';
+      held = lines.pop();
       for (const line of lines) write(`${prefix}${line}\n`);
     },
     end() {

@@ -85,7 +85,7 @@ test.describe('composer media', () => {
     await page.getByTestId('publish-text').fill('restart-mark 写到一半的动态');
     await expect(page.getByTestId('publish-image-card')).toHaveCount(1);
     // The app is killed once the content is on the device: no question was answered, nothing was saved.
-    await expect.poll(() => deviceStoreHolds(page, 'restart-mark')).toBe(true);
+    await expect.poll(() => deviceStoreHolds(page, 'restart-mark', 'custom_cacheSQLite.db')).toBe(true);
     await page.reload();
     await expect(page.getByTestId('postCreate-page')).toBeVisible();
     await expect(page.getByTestId('publish-text')).toHaveValue('restart-mark 写到一半的动态');

@@ -103,6 +103,6 @@ test('a text sent offline is kept failed across a restart and goes out once when
     await expect(a.page.getByTestId('chat-failed-mark')).toHaveCount(0);
     await a.context.close();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 });

@@ -9,7 +9,7 @@ import { loadCurrentUserInfo } from './registerOwnProfileServices';
  * Subscribing asks for the service's code.
  */
 export function ownRecordChanges(
-  load: () => Promise<CurrentUserInfo> = loadCurrentUserInfo,
+  load: () => Promise<Pick<CurrentUserInfo, 'changes'>> = loadCurrentUserInfo,
 ): Observable<void> {
   return new Observable<void>((subscriber) => {
     let inner: Subscription | undefined;

@@ -4,10 +4,11 @@
 
 import { UserLevelSource } from 'quon_memory';
 import type { CurrentUserInfo } from 'quon_mine/record';
-import { catchError, concat, defer, EMPTY, from, map, merge, of, switchMap } from 'rxjs';
+import { EMPTY, map, merge } from 'rxjs';
 import { AccountManager, LoginSession } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import { UserLevelLoader } from '../analytics/userLevel';
+import { ownRecordChanges } from './ownRecordChanges';
 import { loadCurrentUserInfo, OwnRecordLoad } from './registerOwnProfileServices';
 
 type OwnRecord = Pick<CurrentUserInfo, 'readCurrent' | 'changes' | 'refresh'>;
@@ -40,11 +41,10 @@ export class AppUserLevelSource extends UserLevelSource {
     this.levelChanges = level.changes;
     const states = accounts()?.loginStates;
     // Once the record's code is there the row reads it again, then at every record it writes.
-    const written = defer(() => from(record.load())).pipe(
-      switchMap((info) => concat(of(undefined), info.changes.pipe(map(() => undefined)))),
-      catchError(() => EMPTY),
+    this.userChanges = merge(
+      states ? states.pipe(map(() => undefined)) : EMPTY,
+      ownRecordChanges(record.load),
     );
-    this.userChanges = merge(states ? states.pipe(map(() => undefined)) : EMPTY, written);
   }
 
   readCachedLevel() {
@@ -66,7 +66,8 @@ export class AppUserLevelSource extends UserLevelSource {
   refreshUser(): void {
     void this.record
       .load()
-      .then((info) => info.refresh())
+      // The record kept on the device is enough; its start-up task refreshes it anyway.
+      .then((info) => (info.readCurrent() ? undefined : info.refresh()))
       .catch(() => {});
   }
 

@@ -54,12 +54,12 @@ export interface WireMessage {
   localExtra?: string;
 }
 
-/** One connected device as the cloud sees it. */
 /** A path of the sandbox as an address at `origin`; an address, an empty text or no origin stays as it is. */
 export function addressAt(origin: string, path: string): string {
   return origin !== '' && path.startsWith('/') ? `${origin}${path}` : path;
 }
 
+/** One connected device as the cloud sees it. */
 export interface ImDevice {
   userId: string;
   /** The IM token the device connected with; revoking it closes the device. */

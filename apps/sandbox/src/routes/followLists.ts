@@ -3,7 +3,8 @@
 // nickname keyword; each row carries how the asking user stands to it. Read from the follows the relation
 // routes keep.
 import { biz } from '../envelope';
-import { seedProfileOf } from '../seedProfiles';
+import { addressAt } from '../im/ImCloud';
+import { portraitPathOf, seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
@@ -42,7 +43,7 @@ export const followListRoutes: RouteModule = (app, state) => {
   const row = (all: Record<string, string[]>, me: string, userId: string, origin: string) => {
     const profile = cloud.profile(userId, origin);
     // A seed user's portrait is the one its profile shows.
-    const portrait = seedProfileOf(userId) ? `${origin}/__sandbox/portraits/${userId}.svg` : '';
+    const portrait = addressAt(origin, portraitPathOf(userId));
     const edits = profileEditsOf(state, userId);
     const mine = doesFollow(all, me, userId);
     const theirs = doesFollow(all, userId, me);

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { auth, biz } from '../envelope';
+import { addressAt } from '../im/ImCloud';
 import type { SandboxState } from '../seed';
-import { portraitSvg, seedProfileOf } from '../seedProfiles';
+import { portraitPathOf, portraitSvg, seedProfileOf } from '../seedProfiles';
 import { requireUser } from './auth';
 import type { RouteModule } from './index';
 import { RECOMMENDED_PEER } from './messages';
@@ -258,7 +259,7 @@ export const inviteRoutes: RouteModule = (app, state) => {
         userId,
         nickname: seed.nickname,
         avator: '',
-        userPortrait: `${origin}/__sandbox/portraits/${userId}.svg`,
+        userPortrait: addressAt(origin, portraitPathOf(userId)),
         backgroundImage: '',
         ...texts,
         ...profileEditsOf(state, userId),
@@ -270,7 +271,7 @@ export const inviteRoutes: RouteModule = (app, state) => {
         userId,
         nickname: RECOMMENDED_PEER.nickname,
         avator: '',
-        userPortrait: `${origin}${RECOMMENDED_PEER.portrait}`,
+        userPortrait: addressAt(origin, RECOMMENDED_PEER.portrait),
         isAi: true,
       });
     const user = seed ? { userId, nickname: seed.nickname } : store.invitee(userId);

@@ -636,8 +636,8 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
               type: 0,
               isApproved: false,
               actionType: n.actionType,
-              mentions:
-                (n.postId === null ? undefined : momentsStore(state).get(n.postId)?.post.mentions) ?? [],
+              // The mentions mark places in the post's text: none once the post is gone.
+              mentions: post ? (momentsStore(state).get(post.id)?.post.mentions ?? []) : [],
               summon_self_avatar_mention_index: null,
             }
           : n.commentId === null

@@ -56,6 +56,15 @@ export function PopInOverlay({
       if (mounted.current) close.current();
     }, duration);
   }, [clock, duration]);
+  // The back button dismisses it, as a tap beside its content does, and never reaches the page.
+  useEffect(
+    () =>
+      backButtonDispatcher().addScreenLayer(() => {
+        dismiss();
+        return true;
+      }),
+    [dismiss],
+  );
   return (
     <div
       className="qmi-popin"
@@ -77,27 +86,12 @@ export function showPopInOverlay(
   overlay: OverlayLayer = rootOverlay(),
 ): { readonly entry: OverlayEntry } {
   let removed = false;
-  let dismissShown: (() => void) | undefined;
-  const releaseBack = backButtonDispatcher().addScreenLayer(() => {
-    if (dismissShown) dismissShown();
-    else remove();
-    return true;
-  });
   const remove = () => {
     if (removed) return;
     removed = true;
-    releaseBack();
     if (overlay.contains(entry)) overlay.remove(entry);
   };
-  const entry = overlay.insert(() => (
-    <PopInOverlay
-      content={(dismiss) => {
-        dismissShown = dismiss;
-        return content(dismiss);
-      }}
-      onClose={remove}
-    />
-  ));
+  const entry = overlay.insert(() => <PopInOverlay content={content} onClose={remove} />);
   return { entry };
 }
 

@@ -189,10 +189,6 @@ export function showLongPressMenu(
   ));
   // The back button closes the menu, as a touch beside it does, and goes no further.
   const releaseBack = backButtonDispatcher().addScreenLayer(() => {
-    if (active?.entry !== entry) {
-      releaseBack();
-      return false;
-    }
     dismissActiveOverlay();
     return true;
   });

@@ -132,6 +132,20 @@ describe('ResilientNetworkImage', () => {
     expect(repairs.network.map((r) => r.url)).toEqual(['https://a/offline.jpg', 'https://a/offline.jpg']);
   });
 
+  it('leaves no network listener behind once a failed picture has gone', async () => {
+    const added = vi.spyOn(window, 'addEventListener');
+    const removed = vi.spyOn(window, 'removeEventListener');
+    mount({ url: 'https://a/gone.jpg' });
+    fail();
+    await settle(repairs.network[0], null);
+    expect(failed()).not.toBeNull();
+    await unmountPage();
+    const online = (spy: typeof added) =>
+      spy.mock.calls.filter(([type]) => type === 'online').map(([, f]) => f);
+    expect(online(added)).toHaveLength(1);
+    expect(online(removed)).toEqual(online(added));
+  });
+
   it('an empty address keeps its failure look when the network comes back', () => {
     mount({ url: '' });
     act(() => void window.dispatchEvent(new Event('online')));

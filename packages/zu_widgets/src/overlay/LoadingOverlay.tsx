@@ -42,7 +42,14 @@ export class LoadingOverlay {
     LoadingOverlay.ensureOverlay();
     const overlay = LoadingOverlay.state.overlay;
     if (!overlay) return;
-    if (LoadingOverlay.state.showing) LoadingOverlay.hide();
+    if (LoadingOverlay.state.showing) {
+      // The view that replaces this one keeps its hold on the back button: giving it back and taking it
+      // again would have the browser's history step back and forth under the view.
+      const back = LoadingOverlay.state.releaseBack;
+      LoadingOverlay.state.releaseBack = undefined;
+      LoadingOverlay.hide();
+      LoadingOverlay.state.releaseBack = back;
+    }
     if (LoadingOverlay.state.inProgress) return;
     LoadingOverlay.state.inProgress = true;
     try {
@@ -59,6 +66,11 @@ export class LoadingOverlay {
       LoadingOverlay.state.releaseBack ??= backButtonDispatcher().addScreenLayer();
     } finally {
       LoadingOverlay.state.inProgress = false;
+      // A view that could not be laid over the screen holds nothing.
+      if (!LoadingOverlay.state.showing) {
+        LoadingOverlay.state.releaseBack?.();
+        LoadingOverlay.state.releaseBack = undefined;
+      }
     }
   }
 

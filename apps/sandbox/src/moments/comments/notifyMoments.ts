@@ -59,27 +59,16 @@ export function notifyMoments(
           starType: event.kind === 'postLike' ? 0 : 1,
           starCommentId: event.kind === 'commentLike' ? event.commentId : null,
         })
-      : event.kind === 'postMention'
-        ? store.addNotification({
-            ...base,
-            infoType: 1,
-            tab: 1,
-            collapsed: event.collapsed,
-            commentId: null,
-            actionType: 'postMention',
-            starType: null,
-            starCommentId: null,
-          })
-        : store.addNotification({
-            ...base,
-            infoType: 1,
-            tab: 1,
-            collapsed: event.kind === 'mention' && event.collapsed,
-            commentId: event.commentId,
-            actionType: event.kind === 'mention' ? 'mention' : event.actionType,
-            starType: null,
-            starCommentId: null,
-          });
+      : store.addNotification({
+          ...base,
+          infoType: 1,
+          tab: 1,
+          collapsed: event.kind !== 'comment' && event.collapsed,
+          commentId: event.kind === 'postMention' ? null : event.commentId,
+          actionType: event.kind === 'comment' ? event.actionType : event.kind,
+          starType: null,
+          starCommentId: null,
+        });
   cloud.command(owner, commandOf(event, actor), { postId: event.postId, notificationId: row.id });
   return row;
 }
