@@ -2,7 +2,7 @@ import { feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 
 // Comments and notifications of the moments area over the sandbox: a mention that reaches the post's
 // author as a notification and a badge, a comment like, the own clone summoned once, and clone comments
@@ -240,24 +240,33 @@ test('a tap outside the open comment input closes the keyboard and presses nothi
   await expect(comment(page, '这片晚霞太好看了').getByRole('button', { name: '取消点赞' })).toBeVisible();
 });
 
-test('words written in a comment bar come back in the bar after a restart, in the sheet too, and go once sent', async ({
+test('words and a sticker written in a comment bar come back in the bar after a restart, in the sheet too, and go once sent', async ({
   page,
   request,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   await openPost(page, 'post_fresh');
   const field = page.getByTestId('comment-field');
+  const picked = (where: Page | Locator) => where.getByRole('img', { name: '已选表情' });
   await field.click();
   await field.pressSequentially('restart-mark 还没写完');
-  // The app is killed once the words are on the device.
+  await page.getByRole('button', { name: '表情', exact: true }).click();
+  await page.getByTestId('comment-stickers').getByRole('button').first().click();
+  await expect(picked(page)).toBeVisible();
+  // The app is killed once the words and the sticker are on the device.
   await expect
     .poll(() =>
-      page.evaluate(() => Object.values(localStorage).some((value) => value.includes('restart-mark'))),
+      page.evaluate(() =>
+        Object.values(localStorage).some(
+          (value) => value.includes('restart-mark') && value.includes('image_url'),
+        ),
+      ),
     )
     .toBe(true);
   await page.reload();
   await expect(page.getByTestId('moments-detail')).toBeVisible();
   await expect(field).toHaveValue('restart-mark 还没写完');
+  await expect(picked(page)).toBeVisible();
   await screenshot(page, 'comments-draft-after-restart');
 
   // The comment sheet of the same post writes the same comment; closed and opened again it keeps it.
@@ -267,6 +276,7 @@ test('words written in a comment bar come back in the bar after a restart, in th
   const sheet = page.getByTestId('comment-sheet');
   const sheetField = sheet.getByTestId('comment-field');
   await expect(sheetField).toHaveValue('restart-mark 还没写完');
+  await expect(picked(sheet)).toBeVisible();
   await sheetField.pressSequentially('，补一句');
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
@@ -275,7 +285,10 @@ test('words written in a comment bar come back in the bar after a restart, in th
   await screenshot(page, 'comments-draft-in-sheet');
   await sheet.getByTestId('comment-send').click();
   await expect(sheetField).toHaveValue('');
-  await expect(comment(page, '还没写完，补一句')).toBeVisible();
+  await expect(picked(sheet)).toHaveCount(0);
+  await expect(
+    comment(page, '还没写完，补一句').getByRole('img', { name: '表情', exact: true }),
+  ).toBeVisible();
 
   await page.reload();
   await openPost(page, 'post_fresh');

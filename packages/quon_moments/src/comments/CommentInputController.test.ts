@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { MentionCandidate } from '../mentions/MentionCandidate';
+import { MomentsCommentEmojiModel } from '../posts/commentRecords';
 import { CommentInputController, submitCommentInput } from './CommentInputController';
 import { COMMENT_DRAFT_LIMIT, CommentDrafts } from './commentDrafts';
 import { MomentsComments } from './MomentsComments';
@@ -238,6 +239,37 @@ describe('the unsent words of a comment bar', () => {
     next.setReply(reply('c2'));
     expect(next.state.text).toBe('回复一');
     next.textChanged('', 0);
+    expect(b.prefs.get('moments/comment_drafts/me')).toBe('[]');
+  });
+
+  it('keep the picked sticker with the words, also alone and along to a new comment answered', () => {
+    const b = bars();
+    const hi = new MomentsCommentEmojiModel({
+      id: 's1',
+      imageUrl: 'https://cdn.example/s1.gif',
+      imageWidth: 120,
+      imageHeight: 90,
+    });
+    const first = b.open();
+    first.textChanged('好看', 2);
+    first.pickSticker(hi);
+    first.dispose();
+
+    const again = b.open();
+    expect(again.state.text).toBe('好看');
+    expect(again.state.sticker?.toJson()).toEqual(hi.toJson());
+    again.textChanged('', 0);
+    again.dispose();
+    expect(b.open().state.sticker?.id).toBe('s1');
+
+    const bar = b.open();
+    bar.setReply(reply('c1'));
+    expect(bar.state.sticker?.id).toBe('s1');
+    bar.dispose();
+    const answering = b.open();
+    answering.setReply(reply('c1'));
+    expect(answering.state.sticker?.id).toBe('s1');
+    answering.removeSticker();
     expect(b.prefs.get('moments/comment_drafts/me')).toBe('[]');
   });
 

@@ -127,11 +127,22 @@ export class CommentInputController extends StateController<CommentInputState> {
     return commentDraftKey(this.postId, this.targetCommentId, this.state.reply?.targetId ?? null);
   }
 
-  /** The words written earlier in this bar (same post, same comment answered), into an empty input. */
+  /** The unsent draft as it is kept: the words, their mentions and the picked sticker. */
+  private get unsent(): UnsentComment {
+    const s = this.state;
+    return { text: s.text, mentioned: s.mentioned, sticker: s.sticker };
+  }
+
+  /** Nothing typed and no sticker picked. */
+  private get blank(): boolean {
+    return this.state.text === '' && this.state.sticker === null;
+  }
+
+  /** What was written earlier in this bar (same post, same comment answered), into an empty input. */
   private takeDraft(): void {
     const draft = this.deps.drafts?.read(this.draftKey);
-    if (!draft || this.state.text !== '') return;
-    this.set({ text: draft.text, cursor: draft.text.length });
+    if (!draft || !this.blank) return;
+    this.set({ text: draft.text, cursor: draft.text.length, sticker: draft.sticker ?? null });
     this.picker.setSelected(draft.mentioned);
   }
 
@@ -160,8 +171,11 @@ export class CommentInputController extends StateController<CommentInputState> {
     const before = this.state;
     this.emit({ ...before, ...next });
     const now = this.state;
-    if (this.draftsOn && (now.text !== before.text || now.mentioned !== before.mentioned))
-      this.deps.drafts?.write(this.draftKey, { text: now.text, mentioned: now.mentioned });
+    if (
+      this.draftsOn &&
+      (now.text !== before.text || now.mentioned !== before.mentioned || now.sticker !== before.sticker)
+    )
+      this.deps.drafts?.write(this.draftKey, this.unsent);
   }
 
   /** The picker's own writes (an inserted mention, a typed "@"). */
@@ -170,19 +184,19 @@ export class CommentInputController extends StateController<CommentInputState> {
   }
 
   /**
-   * A new comment to answer (or none): words already typed go along to it (their draft with them); an
-   * empty input takes what was written to that comment before.
+   * A new comment to answer (or none): words or a sticker already there go along to it (their draft with
+   * them); an empty input takes what was written to that comment before.
    */
   setReply(reply: ReplyTargetInput | null): void {
     const before = this.draftKey;
     this.set({ reply });
     if (this.draftKey === before) return;
-    if (this.state.text === '') {
+    if (this.blank) {
       this.takeDraft();
       return;
     }
     this.deps.drafts?.write(before, null);
-    this.deps.drafts?.write(this.draftKey, { text: this.state.text, mentioned: this.state.mentioned });
+    this.deps.drafts?.write(this.draftKey, this.unsent);
   }
 
   /**

@@ -1,6 +1,8 @@
-// The words of comments and replies not sent yet, kept on the device per post and per comment answered,
-// so that a comment bar opened again (also after a restart) shows what the user had written.
+// The words of comments and replies not sent yet (with their picked sticker), kept on the device per post
+// and per comment answered, so that a comment bar opened again (also after a restart) shows what the user
+// had written.
 import { MentionCandidate } from '../mentions/MentionCandidate';
+import { MomentsCommentEmojiModel } from '../posts/commentRecords';
 
 /** The part of the preferences store the drafts use. */
 export interface CommentDraftPrefs {
@@ -11,6 +13,8 @@ export interface CommentDraftPrefs {
 export interface UnsentComment {
   readonly text: string;
   readonly mentioned: readonly MentionCandidate[];
+  /** The sticker picked to go with the words; none when absent. */
+  readonly sticker?: MomentsCommentEmojiModel | null;
 }
 
 const PREFIX = 'moments/comment_drafts/';
@@ -21,6 +25,7 @@ interface StoredDraft {
   readonly key: string;
   readonly text: string;
   readonly mentioned: readonly Record<string, unknown>[];
+  readonly sticker?: Record<string, unknown>;
 }
 
 /** The key of one comment bar: the post, the comment whose replies it writes, the comment it answers. */
@@ -70,20 +75,35 @@ export class CommentDrafts {
         // a pick that cannot be read is left out; its words stay as plain text
       }
     }
-    return { text: found.text, mentioned };
+    let sticker: MomentsCommentEmojiModel | null = null;
+    if (typeof found.sticker === 'object' && found.sticker !== null) {
+      try {
+        const read = MomentsCommentEmojiModel.fromJson(found.sticker);
+        if ((read.imageUrl ?? '').trim() !== '') sticker = read;
+      } catch {
+        // a sticker that cannot be read is left out; the words stay
+      }
+    }
+    return { text: found.text, mentioned, sticker };
   }
 
-  /** Stores the words under `key`; blank words remove the draft. */
+  /** Stores the words under `key`; blank words without a sticker remove the draft. */
   write(key: string, draft: UnsentComment | null): void {
     const storageKey = this.storageKey();
     if (storageKey === null) return;
     const all = this.readAll(storageKey);
     const others = all.filter((d) => d.key !== key);
-    if (draft === null || draft.text.trim() === '') {
+    const sticker = draft?.sticker ?? null;
+    if (draft === null || (draft.text.trim() === '' && sticker === null)) {
       if (others.length !== all.length) this.prefs.setString(storageKey, JSON.stringify(others));
       return;
     }
-    const entry = { key, text: draft.text, mentioned: draft.mentioned.map((m) => m.toJson()) };
+    const entry: StoredDraft = {
+      key,
+      text: draft.text,
+      mentioned: draft.mentioned.map((m) => m.toJson()),
+      ...(sticker === null ? {} : { sticker: sticker.toJson() }),
+    };
     this.prefs.setString(storageKey, JSON.stringify([...others, entry].slice(-COMMENT_DRAFT_LIMIT)));
   }
 }
