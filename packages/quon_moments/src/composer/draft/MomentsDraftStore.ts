@@ -43,13 +43,17 @@ export interface MomentsDraftStoreDeps {
  * One composer's view of the user's stored draft (made per composer page). It remembers whether the
  * composer took the stored draft over: one it left alone (the composer already had content) keeps its
  * files when a new video is imported and survives "不保存", since that answer is about this composer's
- * content only.
+ * content only. A recovery copy left alone follows the same rule, and this composer keeps no copy of its
+ * own over it: "保存" or a publish replaces it, as they replace the saved draft.
  */
 export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftMediaFiles {
   private loaded: MomentsDraftData | null = null;
   /** What `load` gave the composer: the recovery copy when there was one, else the saved draft. */
   private offered: MomentsDraftData | null = null;
   private leftAlone = false;
+  /** Whether `offered` was the recovery copy, and whether the composer left that copy alone. */
+  private offeredRecovery = false;
+  private recoveryLeftAlone = false;
   /** The recovery writes, one after another; `nextKeep` is the latest content not written yet. */
   private keeping: Promise<void> = Promise.resolve();
   private nextKeep: MomentsPublishDraftContent | null | undefined;
@@ -64,14 +68,18 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
   /** The composer tells whether it applied the draft that `load` gave it. */
   restored(applied: boolean): void {
     this.leftAlone = !applied && this.loaded !== null;
+    this.recoveryLeftAlone = !applied && this.offeredRecovery;
     const video = applied ? this.offered?.video : null;
     if (video)
       for (const path of [video.localPath, video.thumbnailPath]) if (path.trim()) this.ownFiles.add(path);
   }
 
   private get protectedFiles(): string[] {
-    const video = this.leftAlone ? this.loaded?.video : null;
-    return video ? [video.localPath, video.thumbnailPath].filter((p) => p.trim() !== '') : [];
+    const videos = [
+      this.leftAlone ? this.loaded?.video : null,
+      this.recoveryLeftAlone ? this.offered?.video : null,
+    ];
+    return videos.flatMap((v) => (v ? [v.localPath, v.thumbnailPath] : [])).filter((p) => p.trim() !== '');
   }
 
   async importVideo(source: string, thumbnailBytes: Uint8Array | null) {
@@ -138,6 +146,7 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
    * content that arrives meanwhile replaces what waits, so only the latest is written next.
    */
   keep(content: MomentsPublishDraftContent | null): Promise<void> {
+    if (this.recoveryLeftAlone) return this.keeping;
     const waiting = this.nextKeep !== undefined;
     this.nextKeep = content;
     if (waiting) return this.keeping;
@@ -175,6 +184,7 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     // What is stored now is this composer's own content.
     this.loaded = draft;
     this.leftAlone = false;
+    this.recoveryLeftAlone = false;
     return true;
   }
 
@@ -185,7 +195,10 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       for (const path of files) await this.deps.media.deleteVideoFiles(null, path);
     }
     // "不保存" (media dropped) is about this composer's content; a publish ends the stored draft whatever it held.
-    await this.dropRecovery();
+    if (!this.recoveryLeftAlone || options.keepMedia) {
+      this.recoveryLeftAlone = false;
+      await this.dropRecovery();
+    }
     if (this.leftAlone && !options.keepMedia) return;
     await this.deps.repository.clear();
     this.loaded = null;
@@ -204,8 +217,10 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       const saved = await this.deps.repository.load();
       this.loaded = saved;
       // Content that was being written when the app stopped is newer than any saved draft.
-      const draft = (await this.deps.recovery?.load()) ?? saved;
+      const recovered = (await this.deps.recovery?.load()) ?? null;
+      const draft = recovered ?? saved;
       this.offered = draft;
+      this.offeredRecovery = recovered !== null;
       if (draft === null) return null;
       let video = draft.video;
       if (video && !(await this.deps.media.exists(video.localPath.trim()))) video = null;

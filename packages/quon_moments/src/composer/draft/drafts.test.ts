@@ -369,4 +369,33 @@ describe('the recovery copy', () => {
     expect(await a.recovery.load()).toBeNull();
     expect((await a.store().load())?.text ?? null).toBe(after);
   });
+
+  it.each([
+    ['不保存', (s: MomentsDraftStore) => s.clear({ keepMedia: false }), 'left by a crash'],
+    ['保存', (s: MomentsDraftStore) => s.save(content({ text: 'kept' })), 'kept'],
+    ['a publish', (s: MomentsDraftStore) => s.clear({ keepMedia: true }), null],
+  ])(
+    'left alone by a composer that opened with content, stays as it is and follows %s',
+    async (_name, answer, after) => {
+      const a = drafts();
+      await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));
+      const crashed = a.store();
+      await crashed.load();
+      crashed.restored(true);
+      await crashed.keep(content({ text: 'left by a crash', videoPath: `${dir}/video_1.mp4` }));
+
+      const shared = a.store();
+      expect((await shared.load())?.text).toBe('left by a crash');
+      shared.restored(false);
+      await shared.keep(content({ text: 'shared in' }));
+      await shared.keep(null);
+      await a.files.write('/tmp/new.mp4', new Uint8Array([2]));
+      await shared.importVideo('/tmp/new.mp4', null);
+      expect((await a.recovery.load())?.publish.content).toBe('left by a crash');
+      expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(true);
+
+      await answer(shared);
+      expect((await a.store().load())?.text ?? null).toBe(after);
+    },
+  );
 });
