@@ -110,25 +110,35 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   private keepContent(): void {
     if (!this.keeping || this.keepQueued) return;
     this.keepQueued = true;
-    queueMicrotask(() => {
-      this.keepQueued = false;
-      if (!this.keeping) return;
-      const s = this.state;
-      const parts = [
-        this.text.text,
-        s.images,
-        s.videoPath,
-        s.videoThumbnailPath,
-        s.uploadedVid,
-        s.videoUploadError,
-        s.isVideoUploading,
-        this.deps.link.state,
-        this.mentions.selected,
-      ];
-      if (parts.length === this.keptParts.length && parts.every((p, i) => p === this.keptParts[i])) return;
-      this.keptParts = parts;
-      void this.deps.draft.keep?.(this.holdsContent ? this.draftContent() : null);
-    });
+    queueMicrotask(() => this.keepLatest());
+  }
+
+  private keepLatest(): void {
+    if (!this.keepQueued) return;
+    this.keepQueued = false;
+    if (!this.keeping) return;
+    const s = this.state;
+    const parts = [
+      this.text.text,
+      s.images,
+      s.videoPath,
+      s.videoThumbnailPath,
+      s.uploadedVid,
+      s.videoUploadError,
+      s.isVideoUploading,
+      this.deps.link.state,
+      this.mentions.selected,
+    ];
+    if (parts.length === this.keptParts.length && parts.every((p, i) => p === this.keptParts[i])) return;
+    this.keptParts = parts;
+    void this.deps.draft.keep?.(this.holdsContent ? this.draftContent() : null);
+  }
+
+  /** The page is being hidden: the latest content is handed over and written without waiting its turn. */
+  flushKept(): void {
+    if (this.disposed) return;
+    this.keepLatest();
+    void this.deps.draft.flush?.();
   }
 
   private resumeKeeping(): void {

@@ -57,6 +57,8 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
   /** The recovery writes, one after another; `nextKeep` is the latest content not written yet. */
   private keeping: Promise<void> = Promise.resolve();
   private nextKeep: MomentsPublishDraftContent | null | undefined;
+  /** Counts the writes taken from `nextKeep`: one that a newer write overtook stores nothing. */
+  private keepTurn = 0;
   /** Decoded thumbnail sizes, so that keeping the content as it is typed decodes a thumbnail once. */
   private readonly sizes = new WeakMap<Uint8Array, { width: number; height: number } | null>();
 
@@ -150,13 +152,32 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     const waiting = this.nextKeep !== undefined;
     this.nextKeep = content;
     if (waiting) return this.keeping;
-    return this.afterKeeping(async (recovery) => {
-      const next = this.nextKeep;
-      this.nextKeep = undefined;
-      if (next === undefined) return;
-      if (next === null) await recovery.clear();
-      else await recovery.save(await this.build(next));
-    });
+    return this.afterKeeping((recovery) => this.writeWaiting(recovery));
+  }
+
+  private async writeWaiting(recovery: MomentsDraftRepository): Promise<void> {
+    const next = this.nextKeep;
+    this.nextKeep = undefined;
+    if (next === undefined) return;
+    const turn = ++this.keepTurn;
+    const draft = next === null ? null : await this.build(next);
+    if (turn !== this.keepTurn) return;
+    if (draft === null) await recovery.clear();
+    else await recovery.save(draft);
+  }
+
+  /**
+   * The page is being hidden (the app may be stopped soon): content waiting behind a running write goes
+   * to the store now, right behind that write, instead of after its whole round trip.
+   */
+  flush(): Promise<void> {
+    const recovery = this.deps.recovery;
+    if (recovery === undefined || this.nextKeep === undefined) return this.keeping;
+    const written = this.writeWaiting(recovery).catch((error) =>
+      this.deps.logger.warning(`Keep moments publish draft failed: ${error}`, { error, tag }),
+    );
+    this.keeping = Promise.all([this.keeping, written]).then(() => undefined);
+    return this.keeping;
   }
 
   /** The content had its answer: nothing waiting is written, and the recovery copy goes. */

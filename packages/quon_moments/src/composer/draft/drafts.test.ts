@@ -14,7 +14,7 @@ import {
   MOMENTS_DRAFT_RECOVERY_KEY,
   MomentsDraftRepository,
 } from './MomentsDraftRepository';
-import { MomentsDraftStore } from './MomentsDraftStore';
+import { MomentsDraftStore, type MomentsDraftStoreDeps } from './MomentsDraftStore';
 import { MomentsPublishDraftMediaStore, resolveDraftPath } from './MomentsPublishDraftMediaStore';
 
 class MemoryCache implements DraftCache {
@@ -196,7 +196,10 @@ describe('MomentsPublishDraftMediaStore', () => {
   });
 });
 
-function drafts(user: () => string | null = () => 'u1') {
+function drafts(
+  user: () => string | null = () => 'u1',
+  decodeSize: MomentsDraftStoreDeps['decodeSize'] = async () => ({ width: 90, height: 160 }),
+) {
   const files = new MemoryMediaFileStore();
   const cache = new MemoryCache();
   const logger = new RecordingLogger();
@@ -212,7 +215,7 @@ function drafts(user: () => string | null = () => 'u1') {
       recovery,
       media,
       logger,
-      decodeSize: async () => ({ width: 90, height: 160 }),
+      decodeSize,
     });
   return { files, cache, repository, recovery, media, logger, store };
 }
@@ -398,4 +401,43 @@ describe('the recovery copy', () => {
       expect((await a.store().load())?.text ?? null).toBe(after);
     },
   );
+
+  it('is written at once when the page is hidden, and the write that was overtaken stores nothing', async () => {
+    let decoded!: () => void;
+    const a = drafts(undefined, () => new Promise((done) => (decoded = () => done({ width: 1, height: 1 }))));
+    // The web store answers a write only once it has saved its whole file.
+    let saved!: () => void;
+    const saving = new Promise<void>((done) => (saved = done));
+    const set = a.cache.set.bind(a.cache);
+    a.cache.set = async (key, value, options) => {
+      const ok = await set(key, value, options);
+      await saving;
+      return ok;
+    };
+    const kept = async () => (await a.recovery.load())?.publish.content;
+    const settle = () => new Promise((done) => setTimeout(done, 0));
+    const page = a.store();
+    await page.load();
+    page.restored(true);
+
+    void page.keep(content({ text: 'a' }));
+    await settle();
+    void page.keep(content({ text: 'ab' }));
+    await settle();
+    expect(await kept()).toBe('a');
+    void page.flush();
+    await settle();
+    expect(await kept()).toBe('ab');
+
+    saved();
+    void page.keep(content({ text: 'abc', videoPath: '/v.mp4', videoThumbnailBytes: new Uint8Array([1]) }));
+    await settle();
+    void page.keep(content({ text: 'abcd' }));
+    await settle();
+    void page.flush();
+    await settle();
+    decoded();
+    await page.flush();
+    expect(await kept()).toBe('abcd');
+  });
 });

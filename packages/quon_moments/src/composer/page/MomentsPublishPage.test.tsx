@@ -11,7 +11,7 @@ import {
   type MomentsComposerDeps,
   MomentsComposerServices,
 } from '../MomentsComposerServices';
-import type { MomentsPublishVideoPort } from '../state/composerPorts';
+import type { MomentsPublishDraftPort, MomentsPublishVideoPort } from '../state/composerPorts';
 import { loadedPreview } from '../testing/composerFixture';
 import { MomentsPublishPage } from './MomentsPublishPage';
 
@@ -186,6 +186,37 @@ describe('the composer page', () => {
     // The fade (no shader in this DOM) closes the page after 800 ms.
     await kit.advance(900);
     await waitFor(() => expect(navigation.results).toEqual([true]));
+  });
+
+  it('hands what was just typed over, and has it written at once, when the page is hidden', async () => {
+    const calls: string[] = [];
+    const draft: MomentsPublishDraftPort = {
+      save: async () => true,
+      clear: async () => {},
+      load: async () => null,
+      keep: async (content) => {
+        calls.push(`keep ${content?.text ?? 'nothing'}`);
+      },
+      flush: async () => {
+        calls.push('flush');
+      },
+    };
+    mount({}, { draft: () => draft });
+    await screen.findByTestId('publish-text');
+    await waitFor(() => expect(calls).toEqual(['keep nothing']));
+    calls.length = 0;
+    // The events come before the microtask that would hand the words over.
+    type('写到一半');
+    fireEvent(window, new Event('pagehide'));
+    expect(calls).toEqual(['keep 写到一半', 'flush']);
+    type('写到一半了');
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    try {
+      fireEvent(document, new Event('visibilitychange'));
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    }
+    expect(calls).toEqual(['keep 写到一半', 'flush', 'keep 写到一半了', 'flush']);
   });
 
   it('closes an untouched page on back without a question', async () => {

@@ -196,6 +196,18 @@ function PublishPage({
     }
   }, [publish, close, d]);
 
+  // A hidden page may be stopped at any moment: what the composer holds is written without waiting.
+  useEffect(() => {
+    const flush = () => publish.flushKept();
+    const hidden = () => document.visibilityState === 'hidden' && flush();
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', flush);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', flush);
+    };
+  }, [publish]);
+
   useEffect(
     () =>
       backButtonDispatcher().addHandler(() => {

@@ -66,6 +66,8 @@ export interface MomentsPublishDraftPort {
   restored?(applied: boolean): void;
   /** Keeps the content as it changes (null: the composer holds nothing) until it is saved, dropped or posted. */
   keep?(content: MomentsPublishDraftContent | null): Promise<void>;
+  /** The page is being hidden: what `keep` has waiting is written at once. */
+  flush?(): Promise<void>;
 }
 
 export const noDraftPort: MomentsPublishDraftPort = {
