@@ -6,7 +6,8 @@ import { sandboxCall } from '../src/session';
 import { expect, type Page, type Route, test } from '../src/test';
 
 // The own profile tab: the signed-in user's record in the profile frame, its counters, the clone card,
-// and every editor reached from "编辑资料", whose saves show on the tab at once (and a refused one goes).
+// and every editor reached from "编辑资料", whose saves show on the tab at once (a refused one keeps its editor
+// open with the words typed, and the old value stays).
 
 const ownPage = (page: Page) => page.getByTestId('mine-page');
 const editRow = (page: Page, field: string) => page.getByTestId(`edit-row-${field}`);
@@ -100,11 +101,17 @@ test('A edits every field, the avatar and the background and sees each on the ta
   await save(page).click();
   await expect(editRow(page, 'occupation')).toContainText('风光摄影师');
 
-  // Refused by the server: the old name is back on the edit page.
+  // Refused by the server: the editor says so and stays with what was typed; back on the edit page the old
+  // name is there.
   await sandboxCall(request, '/__sandbox/profile/refuse-next-save', { userId: '10001' });
   await openEditor(page, 'nickname');
   await page.getByTestId('edit-text-field').fill('不行的名字');
   await save(page).click();
+  await expect(page.getByText('保存失败，请重试')).toBeVisible();
+  await expect(page.getByTestId('edit-text-field')).toHaveValue('不行的名字');
+  await expect(save(page)).toHaveAttribute('aria-disabled', 'false');
+  await screenshot(page, 'own-profile-edit-name-refused');
+  await page.goBack();
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
   await expect(editRow(page, 'nickname')).toContainText('晓晓');
 

@@ -87,9 +87,10 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
     return this.pending > 0;
   }
 
-  async updateField(key: ProfileFieldKey, value: string): Promise<void> {
+  /** Settles once the server answered; true when it took the value (a refusal restores the old one). */
+  async updateField(key: ProfileFieldKey, value: string): Promise<boolean> {
     if (!FIELD_KEYS.has(key)) throw new RangeError(`Unknown field: ${key}`);
-    await this.apply({ [key]: value } as Partial<UserInfoModel>, { [key]: value });
+    return this.apply({ [key]: value } as Partial<UserInfoModel>, { [key]: value });
   }
 
   updateNickname = (value: string) => this.updateField('nickname', value);

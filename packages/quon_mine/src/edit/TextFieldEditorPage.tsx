@@ -1,7 +1,7 @@
 import './edit.css';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
-import { KitPage, PageTitleBar } from 'zu_widgets';
+import { KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
 import {
   canSaveText,
   INTRODUCTION_EDITOR,
@@ -22,8 +22,9 @@ const save = (edit: ProfileEditNotifier, spec: TextEditorSpec, value: string) =>
 
 /**
  * A free-text profile field's editor: the field with its counter, "保存" while the text may be saved.
- * One save per page: a second tap finds it saving. The page closes once the save is settled, accepted or
- * not (a refusal brings the old value back on the edit page).
+ * One save per page: a second tap finds it saving. The page closes once the server took the text; after a
+ * refusal or a failed request it says "保存失败，请重试" (as the labels page does) and stays open with the
+ * words typed, so they can be saved again.
  */
 export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
   const edit = useService(ProfileEditNotifier);
@@ -43,9 +44,10 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
     if (savingRef.current || !canSaveText(spec, text)) return;
     savingRef.current = true;
     setSaving(true);
+    let saved = false;
     try {
       const value = text.trim();
-      await save(edit, spec, value);
+      saved = await save(edit, spec, value);
       // Sent once the save has settled, a refused one too; the introduction has no event.
       if (spec.field === 'nickname') analytics.track(...profileEditEvent.nickname(value));
       else if (spec.field === 'occupation') analytics.track(...profileEditEvent.occupation(value));
@@ -53,7 +55,9 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
       savingRef.current = false;
       if (shown()) setSaving(false);
     }
-    if (shown()) nav.pop();
+    if (!shown()) return;
+    if (saved) nav.pop();
+    else ToastUtil.show('保存失败，请重试');
   };
   const onChange = (value: string) => setText(clampGraphemes(value, spec.max));
   const counter = `${graphemeLength(text)}/${spec.max}`;

@@ -92,6 +92,42 @@ describe('the name editor', () => {
   });
 });
 
+describe('a text editor whose save does not go through', () => {
+  const refused = { status: 200, body: { errCode: 40001, errMsg: '不行', data: false } };
+  const offline = () => {
+    throw new Error('network is unreachable');
+  };
+  it.each([
+    ['name', <EditProfileNicknamePage key="n" />, refused, { nickname: '乙' }],
+    ['occupation', <EditProfileOccupationPage key="o" />, offline, { occupation: '乙' }],
+    ['introduction', <EditProfileIntroductionPage key="i" />, refused, { introduction: '乙' }],
+  ])(
+    'the %s editor says so and stays open with the words typed, and closes once they are taken',
+    async (_, ui, failure, body) => {
+      const { kit, api } = await mountWith(ui, {
+        userId: 'u1',
+        nickname: '甲',
+        occupation: '甲',
+        introduction: '甲',
+      });
+      api.on('POST', UPSERT, failure);
+      fireEvent.change(screen.getByTestId('edit-text-field'), { target: { value: ' 乙 ' } });
+      await act(async () => fireEvent.click(screen.getByTestId('zu-topbar-save')));
+      await kit.settle();
+      expect(kit.navigation.calls).not.toContain('pop');
+      expect(screen.getByText('保存失败，请重试')).toBeInTheDocument();
+      expect(screen.getByTestId('edit-text-field')).toHaveValue(' 乙 ');
+      expect(screen.getByTestId('zu-topbar-save')).toHaveAttribute('aria-disabled', 'false');
+
+      api.on('POST', UPSERT, { data: true });
+      await act(async () => fireEvent.click(screen.getByTestId('zu-topbar-save')));
+      await kit.settle();
+      expect(api.sentTo(UPSERT).map((r) => r.params)).toEqual([body, body]);
+      expect(kit.navigation.calls).toContain('pop');
+    },
+  );
+});
+
 describe("the editors' analytics", () => {
   const typed = (value: string) => () =>
     fireEvent.change(screen.getByTestId('edit-text-field'), { target: { value } });

@@ -292,8 +292,8 @@ export class OwnPictureFlows {
 export function useOwnPictureFlows(
   edit: {
     readonly state: { readonly userPortrait: string };
-    updateAvatar(url: string): Promise<void>;
-    updateBackgroundImage(url: string): Promise<void>;
+    updateAvatar(url: string): Promise<unknown>;
+    updateBackgroundImage(url: string): Promise<unknown>;
   },
   loadMedia = false,
 ): OwnPictureFlows | null {
@@ -342,8 +342,12 @@ export function useOwnPictureFlows(
         const response = await fetch(url, { signal, cache: reload ? 'reload' : 'default' });
         return response.ok ? response.blob() : null;
       },
-      saveAvatar: (url) => edit.updateAvatar(url),
-      saveBackground: (url) => edit.updateBackgroundImage(url),
+      saveAvatar: async (url) => {
+        await edit.updateAvatar(url);
+      },
+      saveBackground: async (url) => {
+        await edit.updateBackgroundImage(url);
+      },
       portrait: () => edit.state.userPortrait,
       openImages: (sources, options) => previewManager().openImages(sources, options),
       closePreview: () => nav.pop(),
