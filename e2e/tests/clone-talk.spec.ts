@@ -201,8 +201,8 @@ test('the call joins while the face loads; a face that fails then leaves no call
   await screenshot(a.page, 'clone-talk-after-reload');
 });
 
-// A join that fails on the device or in the channel: the page keeps its controls and reads `error`, and the
-// call the server made is finished once.
+// A join that fails on the device or in the channel: the page keeps its controls, reads `error` and says
+// the call cannot be put through, and the call the server made is finished once.
 const failedJoins: Array<[string, (page: Page) => Promise<unknown>]> = [
   [
     'no microphone',
@@ -251,7 +251,8 @@ for (const [name, breakIt] of failedJoins) {
     await expect(callState(a.page)).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
     await expect(a.page.getByRole('button', { name: '挂断' })).toBeVisible();
     await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toBeVisible();
-    await expect(a.page.getByText('等待对方接受邀请...')).toBeVisible();
+    await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
+    await expect(a.page.getByText('等待对方接受邀请...')).toHaveCount(0);
     await expect(a.page.getByTestId('clone-face')).toBeVisible();
     await expect
       .poll(

@@ -10,8 +10,8 @@ export {
   isOwnCloneTarget,
 } from './call/CloneTalkVoicecallController';
 export { NO_SPEAK_TIMEOUT_MS, NoSpeakWatcher } from './call/NoSpeakWatcher';
-export { CALL_UNAVAILABLE_TEXT, type VoiceCallApi, VoiceCallService } from './call/VoiceCallService';
-export { VoiceChatState, voiceChatStateText } from './call/VoiceChatState';
+export { type VoiceCallApi, VoiceCallService } from './call/VoiceCallService';
+export { CALL_UNAVAILABLE_TEXT, VoiceChatState, voiceChatStateText } from './call/VoiceChatState';
 export {
   type UserTranscriptionSource,
   type VoicecallNoSpeakDeps,

@@ -12,8 +12,7 @@ import {
   errorText,
 } from 'zu_services';
 import type { CallLogger } from './callPorts';
-
-export const CALL_UNAVAILABLE_TEXT = '当前通话无法接通';
+import { CALL_UNAVAILABLE_TEXT } from './VoiceChatState';
 
 export interface VoiceCallApi {
   send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>>;

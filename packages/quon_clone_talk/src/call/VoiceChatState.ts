@@ -12,6 +12,9 @@ export const VoiceChatState = {
 } as const;
 export type VoiceChatState = (typeof VoiceChatState)[keyof typeof VoiceChatState];
 
+/** What a call that cannot be put through says: a refused availability check, a join that failed. */
+export const CALL_UNAVAILABLE_TEXT = '当前通话无法接通';
+
 export function voiceChatStateText(state: VoiceChatState): string {
   return `VoiceChatState.${state}`;
 }

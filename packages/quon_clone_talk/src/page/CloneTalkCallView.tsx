@@ -2,7 +2,7 @@ import './cloneTalk.css';
 import { useEffect, useMemo, useRef } from 'react';
 import { combineLatest, map, of } from 'rxjs';
 import { AppNavigation, useBehavior, useObservable, useProvider, useService, useShown } from 'zu_core';
-import { VoiceChatState } from '../call/VoiceChatState';
+import { CALL_UNAVAILABLE_TEXT, VoiceChatState } from '../call/VoiceChatState';
 import { visibleVoicecallMessages } from '../transcript/VoicecallMessage';
 import { CloneTalkServices, cloneTalkVoicecallProvider } from './CloneTalkServices';
 import { HangUpIcon, MicrophoneIcon } from './icons';
@@ -65,7 +65,8 @@ export function CloneTalkCallControls({ targetUserId }: { targetUserId: string }
 
 /**
  * The call itself: starts it after the first frame (a target whose call already runs is left as it is)
- * and holds the bottom panel with the transcript, the controls and the level bars. A page that started
+ * and holds the bottom panel with the transcript (or the waiting text, or the failure of a join that did
+ * not go through), the controls and the level bars. A page that started
  * the call already, while the face was loading, passes `startsCall` false.
  */
 export function CloneTalkCallView({
@@ -130,6 +131,11 @@ export function CloneTalkCallView({
             cloneProfile={profiles.clone}
             clock={services.clock}
           />
+        ) : state === VoiceChatState.error ? (
+          // A join that failed is said so, not left waiting: the hang-up below closes the page.
+          <p className="ct-waiting ct-waiting--failed" role="alert">
+            {CALL_UNAVAILABLE_TEXT}
+          </p>
         ) : (
           <p className="ct-waiting">等待对方接受邀请...</p>
         )}

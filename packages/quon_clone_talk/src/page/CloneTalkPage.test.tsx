@@ -23,8 +23,9 @@ for (const [name, value] of [
 ] as const)
   Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
 
-function pageKit(options: { microphone?: boolean; resources?: CloneTalkResourceView } = {}) {
+function pageKit(options: { microphone?: boolean; resources?: CloneTalkResourceView; joins?: boolean } = {}) {
   const kit = callKit({ microphone: options.microphone ?? true });
+  if (options.joins === false) kit.channel.joinAnswer = { ...kit.channel.joinAnswer, joined: false };
   const messages = new Subject<RawMessage>();
   const logger = new RecordingLogger();
   const transcript = new VoicecallSelfMessageController({
@@ -112,6 +113,17 @@ describe('CloneTalkPage', () => {
     expect(screen.getByText('等待对方接受邀请...')).toBeVisible();
     expect(screen.getByRole('button', { name: '挂断' })).toBeVisible();
     expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'initial');
+  });
+
+  it('a join that fails says the call cannot be put through, and the hang-up closes the page', async () => {
+    const kit = pageKit({ joins: false });
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'error'),
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('当前通话无法接通');
+    expect(screen.queryByText('等待对方接受邀请...')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '挂断' }));
+    await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
   });
 
   it('hang-up leaves the channel and closes the page; the microphone switch mutes', async () => {
