@@ -208,7 +208,6 @@ test('a reload on each of the photo, wait and voice pages opens the same page ag
   await newUserAtPhotoStep(page, request, '13712340104');
   for (const [path, testId] of [
     ['/onboarding/select-image', 'photo-step-page'],
-    ['/onboarding/select-gen-image-favor', 'style-choice-page'],
     ['/onboarding/animation-loading', 'animation-loading-page'],
     ['/onboarding/record-voice', 'voice-sample-page'],
   ] as const) {
@@ -218,7 +217,22 @@ test('a reload on each of the photo, wait and voice pages opens the same page ag
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     await expect(page.getByTestId(testId)).toBeVisible();
   }
-  // The style page without a checked photo offers nothing to start.
-  await page.goto('/onboarding/select-gen-image-favor');
-  await expect(page.getByTestId('start-creating')).toHaveAttribute('data-enabled', 'false');
+});
+
+test('a reload of the style page, whose checked photo is gone, lands on the photo step as a start would', async ({
+  page,
+  request,
+}) => {
+  await newUserAtPhotoStep(page, request, '13712340108');
+  await choosePortrait(page, true);
+  await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
+  await expect(page.getByTestId('style-preview')).toHaveAttribute('data-style', 'style001');
+  await page.reload();
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
+  await expect(page.getByText('请先选择图片')).toHaveCount(0);
+  // From there the flow goes on as before.
+  await choosePortrait(page, true);
+  await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
+  await expect(page.getByTestId('start-creating')).toHaveAttribute('data-enabled', 'true');
 });

@@ -154,6 +154,18 @@ test('a typed profile link opens the page; a profile without an id says so', asy
 
   await a.page.goto('/profile');
   await expect(a.page.getByText('userId 不能为空')).toBeVisible();
+
+  // A link to an id nobody has: the server's word, then a page of nobody instead of one that loads for good.
+  await a.page.goto('/user/profile/ab-c');
+  await expect(a.page).toHaveURL(/\/profile\?userId=ab-c$/);
+  await expect(a.page.getByText('用户不存在')).toBeVisible();
+  const nobody = profilePage(a.page);
+  await expect(nobody.getByTestId('profile-name')).toHaveText('未知用户');
+  await expect(nobody.getByTestId('profile-user-id')).toHaveText('@_ab-c');
+  await expect(nobody.getByTestId('zu-shimmer')).toHaveCount(0);
+  await expect(nobody.getByTestId('profile-follow')).toHaveCount(0);
+  await expect(nobody.getByTestId('profile-message')).toHaveCount(0);
+  await screenshot(a.page, 'profile-nobody');
   await a.context.close();
 });
 

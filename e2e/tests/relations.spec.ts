@@ -271,8 +271,11 @@ test('searching users from the messages tab header: a result opens the chat with
   await a.page.getByTestId('user-search-field').fill(' 周 ');
   await search.getByRole('button', { name: '搜索' }).click();
   const row = search.getByTestId('search-user-10002');
+  // The row shows 周岩 as the profile does: the portrait, the introduction and the verified mark.
   await expect(row).toContainText('周岩');
-  await expect(row).toContainText('还没有签名');
+  await expect(row).toContainText('做设计，也做饭。');
+  await expect(row.getByRole('img', { name: '已认证' })).toBeVisible();
+  await expect(row.locator('img')).toHaveAttribute('src', /\/__sandbox\/portraits\/10002\.svg$/);
   await screenshot(a.page, 'user-search');
   await row.getByRole('button', { name: '去聊聊' }).click();
   await expect(chatPage(a.page).getByTestId('chat-title-name')).toHaveText('周岩');

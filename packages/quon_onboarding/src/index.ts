@@ -65,6 +65,7 @@ export { OnboardingImage, onboardingAssetUrl } from './photo/onboardingAssets';
 export { showPhotoGuide } from './photo/PhotoGuideSheet';
 export { PhotoStepPage, PhotoStepPage as SelectImagePage, photoGuide } from './photo/PhotoStepPage';
 export { AnimationLoadingPage } from './style/AnimationLoadingPage';
+export { CheckedPhoto } from './style/CheckedPhoto';
 export { ImageStyleCatalogue, ImageStyleModel } from './style/ImageStyleModel';
 export {
   ImageCloneRequest,

@@ -82,10 +82,16 @@ export async function fetchUserRemarkRecord(userId: string) {
   }
 }
 
-/** A user's record: none until the first load that succeeds; a failed load keeps what is shown. */
+/**
+ * A user's record: none until the first load that succeeds; a failed load keeps what is shown. `unknown`
+ * tells a record that will not come: the server knows nobody of that id (its "not found" answer).
+ */
 export class UserInfoState extends StateController<UserInfoModel | null> {
+  readonly unknown = new BehaviorSubject(false);
+
   constructor(private readonly userId: string) {
     super(null);
+    this.bag.add(() => this.unknown.complete());
     void this.reload();
   }
 
@@ -93,7 +99,11 @@ export class UserInfoState extends StateController<UserInfoModel | null> {
     if (this.userId === '') return;
     try {
       const answer = await RelationServices.instance.deps.api.send(new UserProfileRequest(this.userId));
-      if (answer.isSuccess && answer.value) this.emit(answer.value);
+      if (this.bag.isDisposed) return;
+      if (answer.isSuccess && answer.value) {
+        this.emit(answer.value);
+        this.unknown.next(false);
+      } else if (answer.statusCode === 404 && this.state === null) this.unknown.next(true);
     } catch {
       // The client's own rules told the user; the page keeps what it shows.
     }

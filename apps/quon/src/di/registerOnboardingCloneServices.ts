@@ -5,6 +5,7 @@
 import { SelectImageHelper } from 'quon_media';
 import { MediaAudioService, SpeechInputSource, VoiceSampleRecorder } from 'quon_media_module';
 import {
+  CheckedPhoto,
   FaceDetectionHelper,
   FaceDetectorChannel,
   ImageStyleChoiceController,
@@ -50,26 +51,25 @@ export function registerOnboardingCloneServices(): void {
       // A file that cannot be removed is left to the temporary folder's own clean-up.
     }
   };
-  locator.registerSingleton(
-    ImageStyleChoiceController,
-    new ImageStyleChoiceController({
-      compressImageToPng: (path) => locator.get(SelectImageHelper).compressForFaceCheck(path),
-      detectFace: (path) => faces.detect(path),
-      deleteFileIfExists,
-      normalizeImage: (path) => locator.get(ImageUploadNormalizer).normalizeImage(path),
-      uploadImage: async (path) =>
-        locator.get(S3Uploader).uploadImage({ name: fileName(path), bytes: () => files().read(path) }),
-      send: (request) => api().send(request),
-      refreshStepStatus,
-      trackPhotoUploadSuccess: () => void AnalyticsEngine.trackSafely('action_photo_upload_success'),
-      readGender: async () => {
-        const answer = await api().send(new UserProfileRequest());
-        return answer.isSuccess && answer.value instanceof UserInfoModel ? answer.value.gender : '';
-      },
-      toast,
-      loading,
-    }),
-  );
+  const photoChoice = new ImageStyleChoiceController({
+    compressImageToPng: (path) => locator.get(SelectImageHelper).compressForFaceCheck(path),
+    detectFace: (path) => faces.detect(path),
+    deleteFileIfExists,
+    normalizeImage: (path) => locator.get(ImageUploadNormalizer).normalizeImage(path),
+    uploadImage: async (path) =>
+      locator.get(S3Uploader).uploadImage({ name: fileName(path), bytes: () => files().read(path) }),
+    send: (request) => api().send(request),
+    refreshStepStatus,
+    trackPhotoUploadSuccess: () => void AnalyticsEngine.trackSafely('action_photo_upload_success'),
+    readGender: async () => {
+      const answer = await api().send(new UserProfileRequest());
+      return answer.isSuccess && answer.value instanceof UserInfoModel ? answer.value.gender : '';
+    },
+    toast,
+    loading,
+  });
+  locator.registerSingleton(ImageStyleChoiceController, photoChoice);
+  locator.registerSingleton(CheckedPhoto, photoChoice);
 
   const voiceFiles = new CapacitorResourceFiles();
   locator.registerSingleton(

@@ -139,10 +139,15 @@ const loginRoutes: RouteEntry[] = [
 // ---- end of the login pages ------------------------------------------------------------------------------
 
 // ---- Onboarding (packages/quon_onboarding): the chain in its order, then the wait for the first status ----
-const onboardingRoutes: RouteEntry[] = [
+const onboardingRoutes = (deps: AppRouteDeps): RouteEntry[] => [
   viewRoute(RoutePath.updateProfile, { next: [RoutePath.selectImage] }),
   viewRoute(RoutePath.selectImage, { next: [RoutePath.selectGenImageFavor] }),
-  viewRoute(RoutePath.selectGenImageFavor, { next: [RoutePath.animationLoading] }),
+  {
+    ...viewRoute(RoutePath.selectGenImageFavor, { next: [RoutePath.animationLoading] }),
+    // The checked photo is held in memory only: without it (after a reload) the style page has nothing to
+    // offer, and the app goes where a start would lead, the photo step for a user who was at this one.
+    redirect: () => (deps.checkedPhoto() ? null : RoutePath.home.fullPath),
+  },
   viewRoute(RoutePath.animationLoading, { next: [RoutePath.recordVoice] }),
   viewRoute(RoutePath.recordVoice, { next: [RoutePath.clonePreview] }),
   viewRoute(RoutePath.clonePreview, { next: [RoutePath.soulBuildTransition, RoutePath.selectSpeakStyle] }),
@@ -293,10 +298,15 @@ export const HOME_LANDING_LOCATION = RoutePath.postIndex.fullPath;
 export interface AppRouteDeps {
   /** The link dispatcher; none while links are not built in. */
   readonly deepLinks: () => Pick<DeepLinkDispatcher, 'navigateOrDefer'> | undefined;
+  /** Whether the onboarding holds a checked photo for the style page. */
+  readonly checkedPhoto: () => boolean;
 }
 
-/** The routes' own code only, for what reads the table without opening a page (the first page's code). */
-export const routeCodeOnly: AppRouteDeps = { deepLinks: () => undefined };
+/**
+ * The routes' own code only, for what reads the table without opening a page (the first page's code); it
+ * sends no page elsewhere.
+ */
+export const routeCodeOnly: AppRouteDeps = { deepLinks: () => undefined, checkedPhoto: () => true };
 
 export function appRoutes(deps: AppRouteDeps): RouteEntry[] {
   return [
@@ -328,7 +338,7 @@ export function appRoutes(deps: AppRouteDeps): RouteEntry[] {
     // The profile's sheet of actions, over the page it was opened from.
     { path: PROFILE_MORE_ACTIONS_PATH, ...deferredView('profileMoreActions', true), transition: 'sheet' },
     viewRoute(RoutePath.followUserList),
-    ...onboardingRoutes,
+    ...onboardingRoutes(deps),
     ...imRoutes,
     ...previewRoutes,
     ...topicRoutes(),

@@ -1,5 +1,5 @@
 import { createBrowserHistory, type History } from 'history';
-import { noStepStatusCache, StepStatusCache } from 'quon_onboarding';
+import { CheckedPhoto, noStepStatusCache, StepStatusCache } from 'quon_onboarding';
 import { AccountManager, AccountRouterPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { KitPageNavigation } from 'zu_widgets';
@@ -49,7 +49,10 @@ export function registerRouter(): void {
       accountManager: () => locator.maybeGet(AccountManager),
       stepStatus: () => locator.maybeGet(StepStatusCache) ?? noStepStatusCache,
     }),
-    routeDeps: { deepLinks: () => locator.maybeGet(DeepLinkDispatcher) },
+    routeDeps: {
+      deepLinks: () => locator.maybeGet(DeepLinkDispatcher),
+      checkedPhoto: () => locator.maybeGet(CheckedPhoto)?.held ?? false,
+    },
   });
   locator.registerSingleton(AppRouter, router);
   locator.registerSingleton(RouteGuard, guard);

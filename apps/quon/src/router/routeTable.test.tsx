@@ -108,11 +108,20 @@ describe('the route table', () => {
     });
   });
 
+  it('sends the style page without a checked photo where a start leads', () => {
+    const redirectWith = (checkedPhoto: boolean) =>
+      new RouteTable(appRoutes({ ...routeCodeOnly, checkedPhoto: () => checkedPhoto }))
+        .match('/onboarding/select-gen-image-favor')
+        ?.route.entry.redirect?.({} as never);
+    expect(redirectWith(true)).toBeNull();
+    expect(redirectWith(false)).toBe('/home');
+  });
+
   it('opens the user profile link on the home page, handing the profile to the link dispatcher', () => {
     const navigateOrDefer = vi.fn();
-    const match = new RouteTable(appRoutes({ deepLinks: () => ({ navigateOrDefer }) })).match(
-      '/user/profile/u9',
-    );
+    const match = new RouteTable(
+      appRoutes({ ...routeCodeOnly, deepLinks: () => ({ navigateOrDefer }) }),
+    ).match('/user/profile/u9');
     expect(match?.pathParams).toEqual({ userId: 'u9' });
     expect(match?.route.entry.redirect?.({ pathParams: match.pathParams } as never)).toBe('/home');
     expect(navigateOrDefer).toHaveBeenCalledWith('/profile?userId=u9');

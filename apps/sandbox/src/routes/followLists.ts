@@ -4,12 +4,12 @@
 // routes keep.
 import { biz } from '../envelope';
 import { addressAt } from '../im/ImCloud';
-import { portraitPathOf, seedProfileOf } from '../seedProfiles';
+import { portraitPathOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
-import { profileEditsOf } from './ownProfile';
+import { listedProfileOf, profileEditsOf } from './ownProfile';
 
 export const FOLLOW_PAGE_SIZE = 20;
 
@@ -51,12 +51,8 @@ export const followListRoutes: RouteModule = (app, state) => {
       userId,
       nickname: nicknameOf(userId, edits),
       avator: typeof edits.avator === 'string' ? edits.avator : profile?.portraitUri || portrait,
-      introduction:
-        typeof edits.introduction === 'string'
-          ? edits.introduction
-          : (seedProfileOf(userId)?.introduction ?? ''),
+      ...listedProfileOf(state, userId, edits),
       relationship: mine && theirs ? 3 : mine ? 1 : theirs ? 2 : 0,
-      isVerified: seedProfileOf(userId)?.isVerified ?? false,
     };
   };
 

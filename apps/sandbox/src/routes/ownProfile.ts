@@ -4,6 +4,7 @@
 // and a test control that refuses the next save.
 import { biz } from '../envelope';
 import type { SandboxState } from '../seed';
+import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import type { RouteModule } from './index';
@@ -17,6 +18,22 @@ const refuseKey = (userId: string) => `own_profile_refuse/${userId}`;
 /** The fields the user saved from the editors, to lay over the record the profile endpoint answers. */
 export function profileEditsOf(state: SandboxState, userId: string): Record<string, unknown> {
   return sandboxDb(state).getJson<Record<string, unknown>>(editsKey(userId)) ?? {};
+}
+
+/**
+ * The introduction and verified mark a list row of a user shows (user search, follow lists): what the user
+ * saved, else their seed profile's, as their profile answers them.
+ */
+export function listedProfileOf(
+  state: SandboxState,
+  userId: string,
+  edits = profileEditsOf(state, userId),
+): { introduction: string; isVerified: boolean } {
+  const seed = seedProfileOf(userId);
+  return {
+    introduction: typeof edits.introduction === 'string' ? edits.introduction : (seed?.introduction ?? ''),
+    isVerified: seed?.isVerified ?? false,
+  };
 }
 
 /** Lays fields already checked over the user's saved record (what the profile and user search answer). */

@@ -92,6 +92,24 @@ describe('sandbox relationships', () => {
     expect((await a.get('/api/v1/user/search_user?query=10001')).body.data.items).toEqual([]);
   });
 
+  it('lists a seed user in the search as their profile shows them: portrait, introduction, verified', async () => {
+    const a = await as('10001');
+    const found = async (query: string) =>
+      (await a.get(`/api/v1/user/search_user?query=${encodeURIComponent(query)}`)).body.data.items[0];
+    const profile = (await a.get('/api/v1/user/profile?userId=10002')).body.data;
+    expect(profile).toMatchObject({ isVerified: true });
+    expect(await found('周岩')).toEqual({
+      userId: '10002',
+      nickname: '周岩',
+      avator: profile.userPortrait,
+      introduction: profile.introduction,
+      isVerified: true,
+    });
+    // What the user saved since is what the row shows.
+    await (await as('10002')).post('/api/v1/user/upsert_profile', { introduction: '换了个介绍' });
+    expect((await found('周岩')).introduction).toBe('换了个介绍');
+  });
+
   it('keeps a whole report and refuses one without a description', async () => {
     const a = await as('10001');
     const report = {

@@ -5,7 +5,7 @@ import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
-import { profileEditsOf } from './ownProfile';
+import { listedProfileOf, profileEditsOf } from './ownProfile';
 
 // The app server's relationships between users: follows, remarks and relation descriptions, blocks and
 // reports, kept per user in the sandbox database. A block is the IM blacklist itself (a blocked user's
@@ -237,8 +237,7 @@ export const relationRoutes: RouteModule = (app, state) => {
           userId,
           nickname: p.nickname,
           avator: p.avator,
-          introduction: '',
-          isVerified: false,
+          ...listedProfileOf(state, userId),
         }));
       const start = Math.max(0, Number(request.query.cursor ?? 0) || 0);
       const items = found.slice(start, start + 20);

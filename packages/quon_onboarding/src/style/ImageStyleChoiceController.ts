@@ -1,5 +1,6 @@
 import { StateController } from 'zu_core';
 import { EndpointRequest, errorText, HttpMethod } from 'zu_services';
+import type { CheckedPhoto } from './CheckedPhoto';
 import { ImageStyleCatalogue, type ImageStyleModel } from './ImageStyleModel';
 
 // The shared state of the photo step and the style page: the validated photo, the styles offered and
@@ -69,9 +70,16 @@ export interface ImageStyleChoiceDeps {
   readonly loading: { show(): void; hide(): void };
 }
 
-export class ImageStyleChoiceController extends StateController<ImageStyleChoiceState> {
+export class ImageStyleChoiceController
+  extends StateController<ImageStyleChoiceState>
+  implements CheckedPhoto
+{
   constructor(private readonly deps: ImageStyleChoiceDeps) {
     super(ImageStyleChoiceState.initial);
+  }
+
+  get held(): boolean {
+    return Boolean(this.state.photoPath);
   }
 
   get alive(): boolean {

@@ -340,6 +340,7 @@ function StatsBar({
 export function ProfileHeaderCard({
   routeData,
   user,
+  unknown = false,
   userId,
   ownActions,
   followListLocation,
@@ -349,6 +350,8 @@ export function ProfileHeaderCard({
 }: {
   routeData: ProfileRouteData;
   user: UserInfoModel | null;
+  /** The server knows nobody of the id: no record will come, and there is nobody to act on. */
+  unknown?: boolean;
   userId: string;
   ownActions?: ReactNode;
   followListLocation?: FollowListLocation;
@@ -360,7 +363,7 @@ export function ProfileHeaderCard({
 }) {
   const deleted = (user?.deletedAt ?? '') !== '';
   const own = isCurrentUser(userId);
-  const showActions = !own && !deleted;
+  const showActions = !own && !deleted && !unknown;
   const shown = useShown();
   const stats = useBehavior(useProvider(userSocialStatProvider(userId)));
   const tip = useMemo(() => new RelationDescriptionTip(), []);
@@ -395,9 +398,9 @@ export function ProfileHeaderCard({
       <IdentityBlock
         routeData={routeData}
         userId={userId}
-        loading={user === null}
+        loading={user === null && !unknown}
         verified={user?.isVerified ?? false}
-        deleted={deleted}
+        deleted={deleted || unknown}
         onAvatarTap={onAvatarTap}
       />
       <IntroductionText text={user?.introduction ?? ''} userId={userId} />

@@ -17,16 +17,27 @@ interface Setup {
   me?: string;
   disableChat?: boolean;
   recordFails?: boolean;
+  /** The server knows nobody of the id. */
+  nobody?: boolean;
 }
 
-function mount({ record = {}, stats = {}, me = 'me', disableChat = false, recordFails = false }: Setup = {}) {
+function mount({
+  record = {},
+  stats = {},
+  me = 'me',
+  disableChat = false,
+  recordFails = false,
+  nobody = false,
+}: Setup = {}) {
   const api = new FakeRelationApi()
     .on(
       'get',
       PROFILE,
-      recordFails
-        ? { status: 500, body: { errCode: 1 } }
-        : { data: { userId: 'u2', nickname: '周岩', avator: '', ...record } },
+      nobody
+        ? { status: 404, body: { errCode: 404, errMsg: '用户不存在', data: null } }
+        : recordFails
+          ? { status: 500, body: { errCode: 1 } }
+          : { data: { userId: 'u2', nickname: '周岩', avator: '', ...record } },
     )
     .on('get', STATS, () => ({ data: { following: 3, followers: 12345, interaction: 7, ...stats } }))
     .on('get', '/api/v1/user/remark', { data: { userId: 'u2', remark: '', description: '' } });
@@ -151,6 +162,17 @@ describe('another user’s profile page', () => {
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
     // The action row stands on the counters alone.
     expect(screen.getByTestId('profile-follow')).toBeInTheDocument();
+  });
+
+  it('shows an id nobody has as "未知用户", loading nothing, with nobody to follow or write to', async () => {
+    mount({ nobody: true });
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('未知用户'));
+    expect(screen.getByTestId('profile-user-id')).toHaveTextContent('@_u2');
+    expect(screen.queryByTestId('zu-shimmer')).toBeNull();
+    expect(screen.getByTestId('zu-default-avatar')).toHaveAttribute('data-signed-out', 'true');
+    for (const testId of ['profile-follow', 'profile-relation-description', 'profile-message'])
+      expect(screen.queryByTestId(testId)).toBeNull();
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
   });
 
   it('moves the picture up with the page until it is out of view, and no further', async () => {

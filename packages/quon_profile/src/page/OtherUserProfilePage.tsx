@@ -67,6 +67,7 @@ export function OtherUserProfilePage({
   const routeData = useBehavior(routeDataNotifier);
   const record = useProvider(userInfoProvider(userId));
   const user = useBehavior(record);
+  const unknown = useBehavior(record.unknown);
   const chatActions = showsChatActions(user, userId);
   const posts = useMaybeService(ProfilePostsSlot);
   const refresh = async () => {
@@ -95,7 +96,7 @@ export function OtherUserProfilePage({
             ) : undefined
           }
         >
-          <ProfileHeaderCard routeData={routeData} user={user} userId={userId} />
+          <ProfileHeaderCard routeData={routeData} user={user} unknown={unknown} userId={userId} />
           <ProfileBodySliver userId={userId} />
         </ProfileScrollView>
         {chatActions && !disableChat ? <ProfileMessageButton user={user} /> : null}

@@ -1,5 +1,5 @@
 import { userInfoProvider } from 'quon_user_info';
-import type { Observable } from 'rxjs';
+import { type Observable, of } from 'rxjs';
 import { currentUserIdOrEmpty, type UserInfoModel } from 'zu_account';
 import { locator, providerFamily, StateController } from 'zu_core';
 import { HeaderColourLoader, type ProfileHeaderColors } from '../colors/ProfileHeaderColors';
@@ -29,12 +29,15 @@ export class ProfileRouteDataNotifier extends StateController<ProfileRouteData> 
   private colors: ProfileHeaderColors | null = null;
   private colorsUrl: string | null = null;
   private user: UserInfoModel | null = null;
+  private unknown = false;
 
   constructor(
     private readonly userId: string,
     records: Observable<UserInfoModel | null>,
     private readonly colours: Pick<HeaderColourLoader, 'load'>,
     private readonly reloadRecord: () => Promise<void> = async () => {},
+    /** Whether the server knows nobody of the id: the name is then "未知用户", not a load under way. */
+    unknown: Observable<boolean> = of(false),
   ) {
     super(
       userId === ''
@@ -43,6 +46,12 @@ export class ProfileRouteDataNotifier extends StateController<ProfileRouteData> 
     );
     if (userId === '') return;
     const sub = records.subscribe((user) => this.follow(user));
+    sub.add(
+      unknown.subscribe((value) => {
+        this.unknown = value;
+        this.publish();
+      }),
+    );
     this.bag.add(() => sub.unsubscribe());
   }
 
@@ -77,7 +86,12 @@ export class ProfileRouteDataNotifier extends StateController<ProfileRouteData> 
             colors: this.colors,
             userId: this.userId,
           }
-        : { avatarUrl: '', displayName: '加载中...', colors: null, userId: this.userId },
+        : {
+            avatarUrl: '',
+            displayName: this.unknown ? '未知用户' : '加载中...',
+            colors: null,
+            userId: this.userId,
+          },
     );
   }
 
@@ -107,6 +121,7 @@ export const profileRouteDataProvider = providerFamily(
       record.stream,
       locator.get(HeaderColourLoader),
       () => record.reload(),
+      record.unknown,
     );
     ref.onDispose(() => notifier.dispose());
     return notifier;

@@ -143,8 +143,8 @@ export function seedBubble<T>(
 }
 
 /**
- * One physics step: 5 relaxation passes over all pairs, then damping, motion and the walls. Chosen pairs
- * keep further apart and push harder.
+ * One physics step: 5 relaxation passes over all pairs, then damping, motion and the walls. Pairs keep the
+ * resting gap (`restingGap`: chosen pairs further apart) and chosen pairs push harder.
  */
 export function stepBubbles(bubbles: LabelBubble[], box: Box, dt: number, s: number): void {
   let collided = false;
@@ -155,7 +155,7 @@ export function stepBubbles(bubbles: LabelBubble[], box: Box, dt: number, s: num
       for (let j = i + 1; j < n; j++) {
         const b = bubbles[j] as LabelBubble;
         const both = a.selected && b.selected;
-        const min = a.radius + b.radius + (both ? 12 : 4) * s;
+        const min = a.radius + b.radius + restingGap(a, b, s);
         const dx = b.x - a.x;
         const dy = b.y - a.y;
         const d = Math.sqrt(dx * dx + dy * dy);
@@ -222,16 +222,25 @@ export function frameStep(elapsedMs: number | null): number {
   return Math.min(0.1, Math.max(0, elapsedMs / 1000));
 }
 
-/** A circle the separation moves: its centre and radius, and whether its chip is chosen. */
+/**
+ * A circle the separation moves: its centre and radius, whether its chip is chosen, and how far its chip
+ * is drawn above or below its centre as it wobbles (none for a grid slot).
+ */
 export interface Circle {
   x: number;
   y: number;
   readonly radius: number;
   readonly selected?: boolean;
+  readonly wobbleAmplitude?: number;
 }
 
-/** How far apart two chips stand at rest: 4 design px, 12 when both are chosen (as the motion keeps them). */
-export const restingGap = (a: Circle, b: Circle, s: number) => (a.selected && b.selected ? 12 : 4) * s;
+/**
+ * How far apart two chips stand at rest: 4 design px, 12 when both are chosen, plus both wobbles, so that
+ * two chips drawn at opposite ends of their wobble still keep the gap (the motion and the still places
+ * alike).
+ */
+export const restingGap = (a: Circle, b: Circle, s: number) =>
+  (a.selected && b.selected ? 12 : 4) * s + (a.wobbleAmplitude ?? 0) + (b.wobbleAmplitude ?? 0);
 
 /**
  * Moves the circles apart where they overlap, without any motion: the places a cloud shows while its

@@ -229,10 +229,11 @@ describe('bubble cloud', () => {
     expect(b.y).toBeGreaterThan(a.y);
   });
 
+  // Both test bubbles wobble 3 px: their gap grows by 6.
   it.each([
-    { a: true, b: true, gap: 12 },
-    { a: false, b: true, gap: 4 },
-    { a: false, b: false, gap: 4 },
+    { a: true, b: true, gap: 12 + 6 },
+    { a: false, b: true, gap: 4 + 6 },
+    { a: false, b: false, gap: 4 + 6 },
   ])('chosen $a and $b keep $gap apart: nearer is pushed, farther is left alone', ({ a, b, gap }) => {
     const near = [
       bubble({ key: 'a', x: 150, selected: a }),
@@ -249,6 +250,63 @@ describe('bubble cloud', () => {
       [0, 0],
       [0, 0],
     ]);
+  });
+
+  // The sandbox's first labels at a phone's width: drawn with their wobble (and, when chosen, larger,
+  // the others smaller), no two chips may touch once they have settled, floating or standing still.
+  const profileLabels = ['旅行', '摄影', '美食', '音乐', '健身', '电影', '阅读', '猫奴', '咖啡', '游戏'];
+  const seeded = (chosen: readonly string[]) => {
+    const grid = gridLayout(profileLabels, (l) => l, 414, 1);
+    const area = { width: 414, height: Math.max(796, grid.height) };
+    const bubbles = grid.slots.map((slot) =>
+      seedBubble(
+        slot.key,
+        slot.item,
+        { x: slot.x + slot.diameter / 2, y: slot.y + slot.diameter / 2, radius: slot.diameter / 2 },
+        null,
+        area,
+        1,
+        { selected: chosen.includes(slot.key), isNew: false },
+      ),
+    );
+    return { bubbles, area };
+  };
+  /** The narrowest space between two chips as drawn (negative where they overlap). */
+  const drawnGap = (bubbles: readonly LabelBubble[], anyChosen: boolean) => {
+    let least = Number.POSITIVE_INFINITY;
+    const drawn = bubbles.map((b) => ({
+      x: b.x,
+      y: b.y + Math.sin(b.wobblePhase) * b.wobbleAmplitude,
+      r: b.radius * (b.selected ? 1.05 : anyChosen ? 0.95 : 1),
+    }));
+    for (let i = 0; i < drawn.length; i++)
+      for (let j = i + 1; j < drawn.length; j++) {
+        const a = drawn[i] as (typeof drawn)[number];
+        const b = drawn[j] as (typeof drawn)[number];
+        least = Math.min(least, Math.hypot(b.x - a.x, b.y - a.y) - a.r - b.r);
+      }
+    return least;
+  };
+
+  it.each([[[]], [['阅读']], [['阅读', '游戏', '音乐']]])(
+    'floating chips never overlap as drawn once settled (chosen: %j)',
+    (chosen: string[]) => {
+      const { bubbles, area } = seeded(chosen);
+      let least = Number.POSITIVE_INFINITY;
+      for (let frame = 0; frame < 60 * 20; frame++) {
+        for (const b of bubbles) b.wobblePhase += 1.5 / 60;
+        stepBubbles(bubbles, area, 1 / 60, 1);
+        // A wobble's period is about 4 s: after 5 s of settling, three whole ones are watched.
+        if (frame >= 60 * 5) least = Math.min(least, drawnGap(bubbles, chosen.length > 0));
+      }
+      expect(least).toBeGreaterThan(0);
+    },
+  );
+
+  it('still chips stand the resting gap apart as drawn, wobble included', () => {
+    const { bubbles } = seeded([]);
+    expect(separateCircles(bubbles, 414, 1)).toBe(true);
+    expect(drawnGap(bubbles, false)).toBeGreaterThanOrEqual(4 - 0.02);
   });
 
   it('chosen pairs push harder: a deeper share and twice the kick', () => {
