@@ -121,6 +121,26 @@ describe('sandbox moments comments', () => {
     ).toBe(0);
   });
 
+  it('a new follower is a row of the follows tab, counted and announced once however often they follow', async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    await a.post('/api/v1/user/follow', { userId: '10002' });
+    await a.post('/api/v1/user/follow', { userId: '10002' });
+    expect(commands.filter(([to, name]) => to === '10002' && name === 'follow')).toHaveLength(1);
+    expect((await b.get(countQuery)).body.data.sysCount).toBe(1);
+    const list = (await b.get('/api/v3/post/notifications?info_type=3&limit=20&collapsed=0')).body.data;
+    expect(list.notifications).toHaveLength(1);
+    expect(list.notifications[0]).toMatchObject({
+      infoType: 3,
+      from: { id: '10001' },
+      post: null,
+      comment: null,
+    });
+    // Nothing for the follower, and nothing in the other tabs.
+    expect((await a.get(countQuery)).body.data.sysCount).toBe(0);
+    expect((await b.get(countQuery)).body.data).toMatchObject({ commentCount: 0, starCount: 0 });
+  });
+
   it('a summoned own clone is pending, answers in the thread, and cannot be summoned twice', async () => {
     const a = await as('10001');
     const summon = {
