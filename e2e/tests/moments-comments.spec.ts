@@ -281,3 +281,43 @@ test('words written in a comment bar come back in the bar after a restart, in th
   await openPost(page, 'post_fresh');
   await expect(field).toHaveValue('');
 });
+
+test('the notifications opened from a start clear the count of their tab; opened again after a new comment, they list it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10002', '周岩');
+  // On the moments tab, counted once and listening for the cloud's commands.
+  const counted = page.waitForResponse((r) => r.url().includes('/api/v2/post/count'));
+  const socket = page.waitForEvent('websocket');
+  await page.goto('/moments');
+  await counted;
+  await (await socket).waitForEvent('framereceived');
+  await expect(page.locator('[data-post-id]').first()).toBeVisible();
+  const commentFromA = (content: string) =>
+    sandboxCall(request, '/__sandbox/moments/comments', { postId: 'post_fresh', authorId: '10001', content });
+  await commentFromA('第一条');
+  await expect(momentsBadge(page)).toHaveText('1');
+
+  // A start straight into the page (as a push opens it): the start's own count is still on its way.
+  await page.goto('/moments/notifications');
+  const rows = page.getByTestId('notification-row');
+  await expect(rows.filter({ hasText: '第一条' })).toBeVisible();
+  const commentsTab = page.getByRole('tab', { name: /评论和 @/ });
+  await expect(commentsTab.locator('.qn-pill')).toHaveCount(0);
+  // The post's words fill the thumbnail's three lines whole, none cut for an ellipsis.
+  const thumb = rows.first().locator('.qn-row__thumb--text');
+  expect(await thumb.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+  await screenshot(page, 'notifications-opened-at-start');
+  await page.getByTestId('moments-notifications-page').getByRole('button').first().click();
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await expect(momentsBadge(page)).toBeHidden();
+
+  await commentFromA('第二条');
+  await expect(momentsBadge(page)).toHaveText('1');
+  await page.locator('.qmf-header__bell').click();
+  await expect(rows.first()).toContainText('第二条');
+  await expect(rows).toHaveCount(2);
+  await expect(commentsTab.locator('.qn-pill')).toHaveCount(0);
+  await screenshot(page, 'notifications-opened-again');
+});
