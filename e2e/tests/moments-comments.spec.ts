@@ -2,7 +2,7 @@ import { feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 // Comments and notifications of the moments area over the sandbox: a mention that reaches the post's
 // author as a notification and a badge, a comment like, the own clone summoned once, and clone comments
@@ -16,6 +16,20 @@ async function openPost(page: Page, postId: string) {
   await expect(page.getByTestId('moments-detail')).toBeVisible();
   await expect(page.getByTestId('comment-list').or(page.getByTestId('comment-list-empty'))).toBeVisible();
 }
+
+/** B's moments tab, counted once and listening for the cloud's commands (one sent before is lost). */
+async function onMomentsTabListening(page: Page) {
+  const counted = page.waitForResponse((r) => r.url().includes('/api/v2/post/count'));
+  const socket = page.waitForEvent('websocket');
+  await page.goto('/moments');
+  await counted;
+  await (await socket).waitForEvent('framereceived');
+  await expect(page.locator('[data-post-id]').first()).toBeVisible();
+}
+
+/** A comment of 林晓 on one of 周岩's posts, made on the sandbox. */
+const commentOnB = (request: APIRequestContext, content: string) =>
+  sandboxCall(request, '/__sandbox/moments/comments', { postId: 'post_fresh', authorId: '10001', content });
 
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
@@ -287,15 +301,8 @@ test('the notifications opened from a start clear the count of their tab; opened
   request,
 }) => {
   await signedInPage(page, request, '10002', '周岩');
-  // On the moments tab, counted once and listening for the cloud's commands.
-  const counted = page.waitForResponse((r) => r.url().includes('/api/v2/post/count'));
-  const socket = page.waitForEvent('websocket');
-  await page.goto('/moments');
-  await counted;
-  await (await socket).waitForEvent('framereceived');
-  await expect(page.locator('[data-post-id]').first()).toBeVisible();
-  const commentFromA = (content: string) =>
-    sandboxCall(request, '/__sandbox/moments/comments', { postId: 'post_fresh', authorId: '10001', content });
+  await onMomentsTabListening(page);
+  const commentFromA = (content: string) => commentOnB(request, content);
   await commentFromA('第一条');
   await expect(momentsBadge(page)).toHaveText('1');
 
@@ -320,4 +327,20 @@ test('the notifications opened from a start clear the count of their tab; opened
   await expect(rows).toHaveCount(2);
   await expect(commentsTab.locator('.qn-pill')).toHaveCount(0);
   await screenshot(page, 'notifications-opened-again');
+});
+
+test('a hundred new comments read "99+" on the bell, the whole badge on the screen, and on the comments tab', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10002', '周岩');
+  await onMomentsTabListening(page);
+  for (let i = 1; i <= 100; i++) await commentOnB(request, `第${i}条`);
+  const bell = page.getByTestId('qmf-bell-badge');
+  await expect(bell).toHaveText('99+');
+  await expect(momentsBadge(page)).toHaveText('99+');
+  await expect(bell).toBeInViewport({ ratio: 1 });
+  await screenshot(page, 'moments-bell-99');
+  await page.goto('/moments/notifications?tabIndex=1');
+  await expect(page.getByRole('tab', { name: /评论和 @/ }).locator('.qn-pill')).toHaveText('99+');
 });
