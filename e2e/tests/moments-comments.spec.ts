@@ -344,3 +344,37 @@ test('a hundred new comments read "99+" on the bell, the whole badge on the scre
   await page.goto('/moments/notifications?tabIndex=1');
   await expect(page.getByRole('tab', { name: /评论和 @/ }).locator('.qn-pill')).toHaveText('99+');
 });
+
+test('each reply notification lands on its own reply, shown first in its thread and lit, one after another on one post', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10002', '周岩');
+  await page.goto('/moments');
+  await expect(page.locator('[data-post-id]').first()).toBeVisible();
+  // 林晓 answers 周岩's comment on 林晓's post four times.
+  const own = await sandboxCall<{ commentID: string }>(request, '/__sandbox/moments/comments', {
+    postId: 'post_three',
+    authorId: '10002',
+    content: '周岩的评论',
+  });
+  for (let i = 1; i <= 4; i++)
+    await sandboxCall(request, '/__sandbox/moments/comments', {
+      postId: 'post_three',
+      authorId: '10001',
+      content: `第${i}条回复`,
+      replyTo: own.commentID,
+    });
+  await page.goto('/moments/notifications');
+  const lit = page.locator('.qm-comment--highlight');
+  for (const reply of ['第3条回复', '第1条回复']) {
+    await page.getByTestId('notification-row').filter({ hasText: reply }).click();
+    await expect(page.getByTestId('moments-detail')).toBeVisible();
+    await expect(lit).toContainText(reply);
+    await expect(page.getByTestId('comment-thread').first()).toContainText(reply);
+    await expect(page.getByText('评论已删除')).toHaveCount(0);
+    if (reply === '第3条回复') await screenshot(page, 'comments-landed-on-reply');
+    await page.goBack();
+    await expect(page.getByTestId('moments-notifications-page')).toBeVisible();
+  }
+});

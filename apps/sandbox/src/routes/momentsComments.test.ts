@@ -245,6 +245,14 @@ describe('sandbox moments comments', () => {
       -1,
     );
     expect(parent).toMatchObject({ replyComment: { content: 'r1' }, hasMoreReply: true });
+    // Asked for a later reply (a notification's), the page holds its thread with that reply shown under it.
+    const r2 = (await a.get(`/api/v2/post/comment_reply_detail?commentID=${ids[0]}`)).body.data
+      .commentList[1];
+    const landed = (await a.get(`/api/v2/post/post_comment_detail?postId=${p1}&limit=2&commentId=${r2.id}`))
+      .body.data.otherComments;
+    expect(landed.map((c: { id: string }) => c.id)).toEqual([ids[0], ids[2]]);
+    expect(landed[0]).toMatchObject({ replyComment: { id: r2.id, content: 'r2' }, hasMoreReply: true });
+    expect(landed[1].replyComment).toBeNull();
     expect((await a.get('/api/v2/post/post_comment_detail?postId=nope')).status).toBe(404);
   });
 
