@@ -26,7 +26,7 @@ describe('sandbox link previews', () => {
     expect(page.body).toContain('og:title');
   });
 
-  it('previews a post shared from the app from the post itself, and nothing once it is deleted', async () => {
+  it('previews a post or topic shared from the app from itself, and a post no more once it is deleted', async () => {
     const a = await signedInClient(app, '10001');
     // The feed's first reader seeds the posts.
     await a.get('/api/v2/post/refresh?limit=20');
@@ -43,6 +43,15 @@ describe('sandbox link previews', () => {
     expect((await preview('http://127.0.0.1:8787/share/fat/moments/detail?postId=nope')).source).toBe('none');
     await a.post('/api/v2/post/delete', { postID: 'post_three' });
     expect((await preview(link)).source).toBe('none');
+    // A topic's share link: its owner and title.
+    expect(
+      await preview('http://127.0.0.1:8787/share?to=10001&topic=topic-10002-city&launch=1'),
+    ).toMatchObject({
+      source: 'Quon',
+      author: '周岩',
+      content: '聊聊你最爱的城市',
+    });
+    expect((await preview('http://127.0.0.1:8787/share?to=10001&topic=nope')).source).toBe('none');
   });
 
   it.each([

@@ -1,12 +1,14 @@
 import { tryParseJsonObject } from 'zu_core';
 import { biz } from '../envelope';
 import type { StoredPost } from '../moments/momentsStore';
+import { type TopicRow, TopicStore } from '../topics/topicStore';
+import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { momentsStore } from './moments';
 
 // Link previews. The sandbox serves a few sample pages of its own under /link-samples/ and answers
 // "/api/v1/link/preview" by reading the Open Graph tags of those pages, straight from their HTML in
-// memory, and a post shared from the app (its share link on this machine) from the post itself. It
+// memory, and a post or topic shared from the app (its share link on this machine) from itself. It
 // fetches nothing: any other address (another path, another site) has no preview, which the app shows as
 // an invalid link.
 
@@ -113,8 +115,11 @@ function sampleOf(url: string): { name: string; page: SamplePage; origin: string
   return { name: match[1], page: found, origin: parsed.origin };
 }
 
-/** The post a share link of the sandbox names (".../moments/detail?postId=…" on this machine), if any. */
-function sharedPostId(url: string): string | null {
+/**
+ * What a share link of the sandbox names, on this machine: a post (".../moments/detail?postId=…") or a
+ * topic (".../share?to=…&topic=…").
+ */
+function sharedTarget(url: string): { post: string } | { topic: string } | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -122,8 +127,11 @@ function sharedPostId(url: string): string | null {
     return null;
   }
   if (parsed.hostname !== '127.0.0.1' && parsed.hostname !== 'localhost') return null;
-  if (!parsed.pathname.endsWith('/moments/detail')) return null;
-  return parsed.searchParams.get('postId') || null;
+  const post = parsed.searchParams.get('postId');
+  if (parsed.pathname.endsWith('/moments/detail') && post) return { post };
+  const topic = parsed.searchParams.get('topic');
+  if (parsed.pathname.endsWith('/share') && topic) return { topic };
+  return null;
 }
 
 /** A shared post as the server previews its own links: the author, the words and the first picture. */
@@ -141,6 +149,23 @@ function sharedPostPreview(url: string, post: StoredPost): Record<string, unknow
     comment: null,
     inner_os_detail: null,
     is_video: post.videos.length > 0,
+  };
+}
+
+/** A shared topic: its owner, its title and its reward's picture. */
+function sharedTopicPreview(url: string, topic: TopicRow, ownerName: string): Record<string, unknown> {
+  return {
+    url,
+    source: 'Quon',
+    favicon: '',
+    title: topic.title,
+    text: topic.detail,
+    author: ownerName,
+    cover_image: topic.rewardImageUrl ?? '',
+    content: topic.title,
+    comment: null,
+    inner_os_detail: null,
+    is_video: false,
   };
 }
 
@@ -179,10 +204,16 @@ export const linkPreviewRoutes: RouteModule = (app, state) => {
 
   app.post<{ Body: { url?: unknown } }>('/api/v1/link/preview', async (request) => {
     const url = typeof request.body?.url === 'string' ? request.body.url : '';
-    // A post shared from the app: previewed from the post itself while it is there.
-    const postId = sharedPostId(url);
-    const shared = postId === null ? undefined : momentsStore(state).get(postId);
-    if (shared && !shared.deleted) return biz(sharedPostPreview(url, shared.post));
+    // A post or topic shared from the app: previewed from itself while it is there.
+    const target = sharedTarget(url);
+    if (target !== null && 'post' in target) {
+      const shared = momentsStore(state).get(target.post);
+      if (shared && !shared.deleted) return biz(sharedPostPreview(url, shared.post));
+    }
+    if (target !== null && 'topic' in target) {
+      const topic = TopicStore.of(state).find(target.topic);
+      if (topic) return biz(sharedTopicPreview(url, topic, imCloud(state).profile(topic.owner)?.name ?? ''));
+    }
     return biz(linkPreviewOf(url));
   });
 };
