@@ -2,7 +2,7 @@ import { feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { expect, type Locator, type Page, test } from '../src/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
 
 // Comments and notifications of the moments area over the sandbox: a mention that reaches the post's
 // author as a notification and a badge, a comment like, the own clone summoned once, and clone comments
@@ -16,6 +16,20 @@ async function openPost(page: Page, postId: string) {
   await expect(page.getByTestId('moments-detail')).toBeVisible();
   await expect(page.getByTestId('comment-list').or(page.getByTestId('comment-list-empty'))).toBeVisible();
 }
+
+/** B's moments tab, counted once and listening for the cloud's commands (one sent before is lost). */
+async function onMomentsTabListening(page: Page) {
+  const counted = page.waitForResponse((r) => r.url().includes('/api/v2/post/count'));
+  const socket = page.waitForEvent('websocket');
+  await page.goto('/moments');
+  await counted;
+  await (await socket).waitForEvent('framereceived');
+  await expect(page.locator('[data-post-id]').first()).toBeVisible();
+}
+
+/** A comment of 林晓 on one of 周岩's posts, made on the sandbox. */
+const commentOnB = (request: APIRequestContext, content: string) =>
+  sandboxCall(request, '/__sandbox/moments/comments', { postId: 'post_fresh', authorId: '10001', content });
 
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
@@ -293,4 +307,87 @@ test('words and a sticker written in a comment bar come back in the bar after a 
   await page.reload();
   await openPost(page, 'post_fresh');
   await expect(field).toHaveValue('');
+});
+
+test('the notifications opened from a start clear the count of their tab; opened again after a new comment, they list it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10002', '周岩');
+  await onMomentsTabListening(page);
+  const commentFromA = (content: string) => commentOnB(request, content);
+  await commentFromA('第一条');
+  await expect(momentsBadge(page)).toHaveText('1');
+
+  // A start straight into the page (as a push opens it): the start's own count is still on its way.
+  await page.goto('/moments/notifications');
+  const rows = page.getByTestId('notification-row');
+  await expect(rows.filter({ hasText: '第一条' })).toBeVisible();
+  const commentsTab = page.getByRole('tab', { name: /评论和 @/ });
+  await expect(commentsTab.locator('.qn-pill')).toHaveCount(0);
+  // The post's words fill the thumbnail's three lines whole, none cut for an ellipsis.
+  const thumb = rows.first().locator('.qn-row__thumb--text');
+  expect(await thumb.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+  await screenshot(page, 'notifications-opened-at-start');
+  await page.getByTestId('moments-notifications-page').getByRole('button').first().click();
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await expect(momentsBadge(page)).toBeHidden();
+
+  await commentFromA('第二条');
+  await expect(momentsBadge(page)).toHaveText('1');
+  await page.locator('.qmf-header__bell').click();
+  await expect(rows.first()).toContainText('第二条');
+  await expect(rows).toHaveCount(2);
+  await expect(commentsTab.locator('.qn-pill')).toHaveCount(0);
+  await screenshot(page, 'notifications-opened-again');
+});
+
+test('a hundred new comments read "99+" on the bell, the whole badge on the screen, and on the comments tab', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10002', '周岩');
+  await onMomentsTabListening(page);
+  for (let i = 1; i <= 100; i++) await commentOnB(request, `第${i}条`);
+  const bell = page.getByTestId('qmf-bell-badge');
+  await expect(bell).toHaveText('99+');
+  await expect(momentsBadge(page)).toHaveText('99+');
+  await expect(bell).toBeInViewport({ ratio: 1 });
+  await screenshot(page, 'moments-bell-99');
+  await page.goto('/moments/notifications?tabIndex=1');
+  await expect(page.getByRole('tab', { name: /评论和 @/ }).locator('.qn-pill')).toHaveText('99+');
+});
+
+test('each reply notification lands on its own reply, shown first in its thread and lit, one after another on one post', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10002', '周岩');
+  await page.goto('/moments');
+  await expect(page.locator('[data-post-id]').first()).toBeVisible();
+  // 林晓 answers 周岩's comment on 林晓's post four times.
+  const own = await sandboxCall<{ commentID: string }>(request, '/__sandbox/moments/comments', {
+    postId: 'post_three',
+    authorId: '10002',
+    content: '周岩的评论',
+  });
+  for (let i = 1; i <= 4; i++)
+    await sandboxCall(request, '/__sandbox/moments/comments', {
+      postId: 'post_three',
+      authorId: '10001',
+      content: `第${i}条回复`,
+      replyTo: own.commentID,
+    });
+  await page.goto('/moments/notifications');
+  const lit = page.locator('.qm-comment--highlight');
+  for (const reply of ['第3条回复', '第1条回复']) {
+    await page.getByTestId('notification-row').filter({ hasText: reply }).click();
+    await expect(page.getByTestId('moments-detail')).toBeVisible();
+    await expect(lit).toContainText(reply);
+    await expect(page.getByTestId('comment-thread').first()).toContainText(reply);
+    await expect(page.getByText('评论已删除')).toHaveCount(0);
+    if (reply === '第3条回复') await screenshot(page, 'comments-landed-on-reply');
+    await page.goBack();
+    await expect(page.getByTestId('moments-notifications-page')).toBeVisible();
+  }
 });

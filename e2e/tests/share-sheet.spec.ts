@@ -117,6 +117,12 @@ test("A shares a post into the chat with B from the sheet's chat row, sends it, 
   await expect(a.page.getByTestId('compose-link-card')).toBeVisible();
   await screenshot(a.page, 'share-chat-compose');
   await a.page.getByTestId('chat-send').click();
-  await expect(b.page.getByTestId('private-chat-page')).toContainText(/post_nine|动态|帖子/);
+  // B gets the post as its card, with its author and words, and opens the post from it.
+  const card = b.page.getByTestId('in-app-link-card');
+  await expect(card).toContainText('@阿澈的分身');
+  await expect(card).toContainText('九宫格');
   await screenshot(b.page, 'share-chat-received');
+  await card.click();
+  await expect(b.page.getByTestId('moments-detail')).toBeVisible();
+  await expect(b.page).toHaveURL(/postId=post_nine/);
 });

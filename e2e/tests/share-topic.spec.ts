@@ -1,3 +1,4 @@
+import { signedInPhone } from '../src/phones';
 import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
@@ -138,4 +139,27 @@ test('a picture shared to WeChat goes by a "zu_share" file of the private file s
     return names;
   });
   expect(files).toEqual([expect.stringMatching(/^wechat_share_\d+\.png$/)]);
+});
+
+test('the owner shares a topic into the chat with a friend, whose card of it opens the talk about it', async ({
+  browser,
+  request,
+}) => {
+  const owner = await signedInPhone(browser, request, '10002', '周岩');
+  const friend = await signedInPhone(browser, request, '10001', '林晓');
+  const sheet = await openTopicSheet(owner.page);
+  await sheet.getByTestId('share-targets').locator('[data-target-id="10001"]').click();
+  await expect(owner.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(owner.page.getByTestId('compose-link-card')).toHaveAttribute('data-status', 'loaded');
+  await owner.page.getByTestId('chat-send').click();
+
+  await friend.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
+  const card = friend.page.getByTestId('in-app-link-card');
+  await expect(card).toContainText('@周岩');
+  await expect(card).toContainText('聊聊你最爱的城市');
+  await screenshot(friend.page, 'share-topic-chat-card');
+  // The link leads to the talk about the topic with the owner's clone.
+  await card.click();
+  await expect(friend.page.getByTestId('topic-clone-talk-page')).toBeVisible();
+  await expect(friend.page).toHaveURL(/topicId=topic-10002-city/);
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox } from '../server';
+import { signedInClient } from '../testClient';
 
 let app: FastifyInstance;
 
@@ -25,8 +26,37 @@ describe('sandbox link previews', () => {
     expect(page.body).toContain('og:title');
   });
 
+  it('previews a post or topic shared from the app from itself, and a post no more once it is deleted', async () => {
+    const a = await signedInClient(app, '10001');
+    // The feed's first reader seeds the posts.
+    await a.get('/api/v2/post/refresh?limit=20');
+    const link = 'http://127.0.0.1:8787/share/fat/moments/detail?postId=post_three&launch=1';
+    const shared = await preview(link);
+    expect(shared).toMatchObject({
+      url: link,
+      source: 'Quon',
+      author: '林晓',
+      content: '今天的三餐',
+      is_video: false,
+    });
+    expect(shared.cover_image).toMatch(/^http/);
+    expect((await preview('http://127.0.0.1:8787/share/fat/moments/detail?postId=nope')).source).toBe('none');
+    await a.post('/api/v2/post/delete', { postID: 'post_three' });
+    expect((await preview(link)).source).toBe('none');
+    // A topic's share link: its owner and title.
+    expect(
+      await preview('http://127.0.0.1:8787/share?to=10001&topic=topic-10002-city&launch=1'),
+    ).toMatchObject({
+      source: 'Quon',
+      author: '周岩',
+      content: '聊聊你最爱的城市',
+    });
+    expect((await preview('http://127.0.0.1:8787/share?to=10001&topic=nope')).source).toBe('none');
+  });
+
   it.each([
     'https://example.com/link-samples/autumn-walk',
+    'https://example.com/share/fat/moments/detail?postId=post_three',
     'http://127.0.0.1:8787/link-samples/no-tags',
     'http://127.0.0.1:8787/link-samples/missing',
     'http://127.0.0.1:8787/agreements/user',

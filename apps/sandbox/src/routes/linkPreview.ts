@@ -1,11 +1,16 @@
 import { tryParseJsonObject } from 'zu_core';
 import { biz } from '../envelope';
+import type { StoredPost } from '../moments/momentsStore';
+import { type TopicRow, TopicStore } from '../topics/topicStore';
+import { imCloud } from './im';
 import type { RouteModule } from './index';
+import { momentsStore } from './moments';
 
 // Link previews. The sandbox serves a few sample pages of its own under /link-samples/ and answers
 // "/api/v1/link/preview" by reading the Open Graph tags of those pages, straight from their HTML in
-// memory. It fetches nothing: any other address (another path, another site) has no preview, which the
-// app shows as an invalid link.
+// memory, and a post or topic shared from the app (its share link on this machine) from itself. It
+// fetches nothing: any other address (another path, another site) has no preview, which the app shows as
+// an invalid link.
 
 interface SamplePage {
   readonly title: string;
@@ -110,6 +115,60 @@ function sampleOf(url: string): { name: string; page: SamplePage; origin: string
   return { name: match[1], page: found, origin: parsed.origin };
 }
 
+/**
+ * What a share link of the sandbox names, on this machine: a post (".../moments/detail?postId=…") or a
+ * topic (".../share?to=…&topic=…").
+ */
+function sharedTarget(url: string): { post: string } | { topic: string } | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.hostname !== '127.0.0.1' && parsed.hostname !== 'localhost') return null;
+  const post = parsed.searchParams.get('postId');
+  if (parsed.pathname.endsWith('/moments/detail') && post) return { post };
+  const topic = parsed.searchParams.get('topic');
+  if (parsed.pathname.endsWith('/share') && topic) return { topic };
+  return null;
+}
+
+/** A shared post as the server previews its own links: the author, the words and the first picture. */
+function sharedPostPreview(url: string, post: StoredPost): Record<string, unknown> {
+  const cover = post.imageUrl[0] ?? post.videos.map((v) => v.cover).find((c) => typeof c === 'string') ?? '';
+  return {
+    url,
+    source: 'Quon',
+    favicon: '',
+    title: post.content,
+    text: post.content,
+    author: post.name,
+    cover_image: cover,
+    content: post.content,
+    comment: null,
+    inner_os_detail: null,
+    is_video: post.videos.length > 0,
+  };
+}
+
+/** A shared topic: its owner, its title and its reward's picture. */
+function sharedTopicPreview(url: string, topic: TopicRow, ownerName: string): Record<string, unknown> {
+  return {
+    url,
+    source: 'Quon',
+    favicon: '',
+    title: topic.title,
+    text: topic.detail,
+    author: ownerName,
+    cover_image: topic.rewardImageUrl ?? '',
+    content: topic.title,
+    comment: null,
+    inner_os_detail: null,
+    is_video: false,
+  };
+}
+
 /** The preview the server answers for a link (also what a published post with the link carries). */
 export function linkPreviewOf(url: string): Record<string, unknown> {
   const sample = sampleOf(url);
@@ -130,7 +189,7 @@ export function linkPreviewOf(url: string): Record<string, unknown> {
   };
 }
 
-export const linkPreviewRoutes: RouteModule = (app) => {
+export const linkPreviewRoutes: RouteModule = (app, state) => {
   app.get<{ Params: { name: string } }>('/link-samples/:name', async (request, reply) => {
     const { name } = request.params;
     if (name.endsWith('.svg')) {
@@ -143,7 +202,18 @@ export const linkPreviewRoutes: RouteModule = (app) => {
     return reply.type('text/html; charset=utf-8').send(found.html);
   });
 
-  app.post<{ Body: { url?: unknown } }>('/api/v1/link/preview', async (request) =>
-    biz(linkPreviewOf(typeof request.body?.url === 'string' ? request.body.url : '')),
-  );
+  app.post<{ Body: { url?: unknown } }>('/api/v1/link/preview', async (request) => {
+    const url = typeof request.body?.url === 'string' ? request.body.url : '';
+    // A post or topic shared from the app: previewed from itself while it is there.
+    const target = sharedTarget(url);
+    if (target !== null && 'post' in target) {
+      const shared = momentsStore(state).get(target.post);
+      if (shared && !shared.deleted) return biz(sharedPostPreview(url, shared.post));
+    }
+    if (target !== null && 'topic' in target) {
+      const topic = TopicStore.of(state).find(target.topic);
+      if (topic) return biz(sharedTopicPreview(url, topic, imCloud(state).profile(topic.owner)?.name ?? ''));
+    }
+    return biz(linkPreviewOf(url));
+  });
 };

@@ -75,6 +75,18 @@ describe('sandbox moments', () => {
     expect(await spaceIds(a)).not.toContain('post_three');
   });
 
+  it("keeps a block's two sides out of each other's Space: the blocked user sees no post of the blocker", async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    expect(await spaceIds(b)).toContain('post_three');
+    imCloud(state).setBlocked('10001', '10002', true);
+    // 林晓 blocked 周岩: 周岩 no longer sees 林晓's posts, and 林晓 no longer sees 周岩's.
+    expect(await spaceIds(b)).not.toContain('post_three');
+    expect(await spaceIds(a)).not.toContain('post_fresh');
+    expect(await spaceIds(a)).toContain('post_three');
+    expect(await spaceIds(b)).toContain('post_fresh');
+  });
+
   it('posts as anyone in bulk, newest first', async () => {
     const a = await as('10001');
     await app.inject({

@@ -81,7 +81,10 @@ export const momentsRoutes: RouteModule = (app, state) => {
     };
   };
 
-  /** Posts `me` may see: no hidden post, nothing by a hidden or blocked author. */
+  /**
+   * Posts `me` may see: no hidden post, nothing by a hidden author, nor by one `me` blocked or who
+   * blocked `me` (a block keeps the blocked user from the blocker's posts).
+   */
   const visible = (me: string, posts: readonly StoredPost[]) => {
     const hidden = store().hidden(me);
     // One look-up per author, not per post: a feed may hold thousands of posts by a few people.
@@ -89,7 +92,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
     const isBlocked = (author: string) => {
       let answer = blocked.get(author);
       if (answer === undefined) {
-        answer = cloud.isBlocked(me, author);
+        answer = author !== me && (cloud.isBlocked(me, author) || cloud.isBlocked(author, me));
         blocked.set(author, answer);
       }
       return answer;

@@ -121,6 +121,26 @@ describe('sandbox moments comments', () => {
     ).toBe(0);
   });
 
+  it('a new follower is a row of the follows tab, counted and announced once however often they follow', async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    await a.post('/api/v1/user/follow', { userId: '10002' });
+    await a.post('/api/v1/user/follow', { userId: '10002' });
+    expect(commands.filter(([to, name]) => to === '10002' && name === 'follow')).toHaveLength(1);
+    expect((await b.get(countQuery)).body.data.sysCount).toBe(1);
+    const list = (await b.get('/api/v3/post/notifications?info_type=3&limit=20&collapsed=0')).body.data;
+    expect(list.notifications).toHaveLength(1);
+    expect(list.notifications[0]).toMatchObject({
+      infoType: 3,
+      from: { id: '10001' },
+      post: null,
+      comment: null,
+    });
+    // Nothing for the follower, and nothing in the other tabs.
+    expect((await a.get(countQuery)).body.data.sysCount).toBe(0);
+    expect((await b.get(countQuery)).body.data).toMatchObject({ commentCount: 0, starCount: 0 });
+  });
+
   it('a summoned own clone is pending, answers in the thread, and cannot be summoned twice', async () => {
     const a = await as('10001');
     const summon = {
@@ -225,6 +245,14 @@ describe('sandbox moments comments', () => {
       -1,
     );
     expect(parent).toMatchObject({ replyComment: { content: 'r1' }, hasMoreReply: true });
+    // Asked for a later reply (a notification's), the page holds its thread with that reply shown under it.
+    const r2 = (await a.get(`/api/v2/post/comment_reply_detail?commentID=${ids[0]}`)).body.data
+      .commentList[1];
+    const landed = (await a.get(`/api/v2/post/post_comment_detail?postId=${p1}&limit=2&commentId=${r2.id}`))
+      .body.data.otherComments;
+    expect(landed.map((c: { id: string }) => c.id)).toEqual([ids[0], ids[2]]);
+    expect(landed[0]).toMatchObject({ replyComment: { id: r2.id, content: 'r2' }, hasMoreReply: true });
+    expect(landed[1].replyComment).toBeNull();
     expect((await a.get('/api/v2/post/post_comment_detail?postId=nope')).status).toBe(404);
   });
 

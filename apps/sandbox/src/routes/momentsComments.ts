@@ -110,13 +110,15 @@ function commentJson(
   c: CommentRow,
   viewer: string,
   withReply = true,
+  /** The reply shown under the comment, when not its first: the one a notification lands on. */
+  preview?: CommentRow,
 ): Record<string, unknown> {
   const store = commentStore(state);
   const showsAI = c.isAI && !c.isApproved;
   const own = c.isAI && !c.isApproved && c.authorId === viewer;
   const replyTo = c.replyTo === null ? undefined : store.comment(c.replyTo);
   const replies = withReply && c.threadId === null ? store.replies(c.id) : [];
-  const first = replies[0];
+  const first = preview ?? replies[0];
   return {
     id: String(c.id),
     content: c.content,
@@ -440,9 +442,12 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
       others = page;
       const last = others.at(-1);
       const hasMore = last !== undefined && all.some((c) => c !== self && c.id < last.id);
+      // A target reply is its thread's preview, so the page shows it without opening the thread.
+      const json = (c: CommentRow) =>
+        commentJson(state, c, me, true, target?.threadId === c.id ? target : undefined);
       return biz({
-        selfAIComment: cursor === null && self ? commentJson(state, self, me) : null,
-        otherComments: others.map((c) => commentJson(state, c, me)),
+        selfAIComment: cursor === null && self ? json(self) : null,
+        otherComments: others.map(json),
         count: all.length,
         nextCursor: hasMore && last ? String(last.id) : null,
         hasMore,

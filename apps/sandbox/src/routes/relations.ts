@@ -1,10 +1,12 @@
 import { BadRequestError, biz, textField } from '../envelope';
 import { addressAt } from '../im/ImCloud';
+import { notifyFollow } from '../moments/comments/notifyMoments';
 import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
+import { commentStore } from './momentsComments';
 import { listedProfileOf, profileEditsOf } from './ownProfile';
 
 // The app server's relationships between users: follows, remarks and relation descriptions, blocks and
@@ -106,7 +108,9 @@ export const relationRoutes: RouteModule = (app, state) => {
       const code = blockDetail(peer, me).source === 'ai' ? 'AI_BLOCKED' : 'USER_BLOCKED';
       return reply.code(403).send(biz({ code }, 403, '无法关注'));
     }
+    const already = follows(read(), me, peer);
     change((r) => setFollow(r, me, peer, true));
+    if (!already) notifyFollow(commentStore(state), cloud, peer, me);
     return biz(null);
   });
 

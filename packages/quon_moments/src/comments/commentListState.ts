@@ -307,6 +307,15 @@ export class MomentsReplyListNotifier extends StateController<MomentsReplyListSt
     if (!this.state.isInitialized) this.emit({ ...emptyReplyState, replies: [reply], isInitialized: true });
   }
 
+  /**
+   * The thread opened at one of its replies (the one a notification names): it starts again from that
+   * reply, shown first, whatever an earlier visit of the post left in it.
+   */
+  restartOn(reply: MomentsCommentModel): void {
+    this.pinnedReply = reply;
+    this.emit({ ...emptyReplyState, replies: [reply], isInitialized: true });
+  }
+
   private async fetch(cursor: string | null): Promise<MomentsCommentSecondListModel> {
     const response = await this.api.send(new ReplyListRequest(this.commentId, cursor));
     if (!response.isSuccess || response.value === undefined) {

@@ -57,6 +57,8 @@ export class MomentsNotificationsBadgeController {
   private bag = new DisposeBag();
   private readonly life = new DisposeBag();
   private checking = false;
+  /** A tab was visited while a check ran: that check sent the old time, so one more follows it. */
+  private recheck = false;
   /** Moves on at each start and reset: an answer asked for an earlier session is dropped. */
   private session = 0;
 
@@ -75,6 +77,7 @@ export class MomentsNotificationsBadgeController {
     this.bag = new DisposeBag();
     this.session++;
     this.checking = false;
+    this.recheck = false;
     for (const name of MOMENTS_BADGE_COMMANDS)
       this.bag.subscribe(this.deps.systemCommands(name), () => void this.checkUnread());
     void this.check();
@@ -93,7 +96,13 @@ export class MomentsNotificationsBadgeController {
       const counts = await this.fetchCounts();
       if (session === this.session) this.publish(counts);
     } finally {
-      if (session === this.session) this.checking = false;
+      if (session === this.session) {
+        this.checking = false;
+        if (this.recheck) {
+          this.recheck = false;
+          await this.check();
+        }
+      }
     }
   }
 
@@ -133,10 +142,24 @@ export class MomentsNotificationsBadgeController {
     this.systemCount.next(counts.sysCount);
   }
 
-  /** A tab was opened or switched to: its time moves to now, then the counts are asked again. */
+  /**
+   * A tab was opened or switched to: its time moves to now, then the counts are asked again. A check
+   * already under way asked with the old time (the one of the start, or of a command that just came in),
+   * so its answer would put back the count the user is looking at: the new ask follows it instead.
+   */
   async markVisitedAndCheck(tab: NotificationTab): Promise<void> {
     this.deps.visits.markVisited(visitOf[tab]);
-    await this.checkUnread();
+    if (this.checking) {
+      this.recheck = true;
+      return;
+    }
+    await this.check();
+  }
+
+  /** The unread count shown on a tab's label. */
+  countOf(tab: NotificationTab): number {
+    const counters = { comments: this.commentCount, likes: this.likeCount, system: this.systemCount };
+    return counters[tab].value;
   }
 
   /** After a pull on the likes or comments tab: every time moves to now and nothing is unread. */
@@ -151,6 +174,7 @@ export class MomentsNotificationsBadgeController {
     this.bag = new DisposeBag();
     this.session++;
     this.checking = false;
+    this.recheck = false;
     this.publish(MomentsCountModel.zero);
   }
 

@@ -3,7 +3,10 @@
 import { copyWith, StateController } from 'zu_core';
 import { NotificationListRequest } from 'zu_services';
 import type { MomentsCommentApi } from '../comments/commentListState';
-import type { MomentsNotificationsBadgeController } from './MomentsNotificationsBadgeController';
+import type {
+  MomentsNotificationsBadgeController,
+  NotificationTab,
+} from './MomentsNotificationsBadgeController';
 import {
   MomentsNotificationsModel,
   MomentsNotificationsState,
@@ -71,6 +74,17 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
     }
     const page = await this.fetchPage(list, silent ? this.state[list] : null, null);
     this.put(list, page, unread);
+  }
+
+  /**
+   * A tab shown on the notifications page, opened on or switched to: its visit is recorded and its list
+   * loads the first time. Rows kept from an earlier visit are reloaded quietly when the tab's count says
+   * more came in since: the visit takes the count away, so what it counted has to show.
+   */
+  async showTab(tab: NotificationTab): Promise<void> {
+    const unread = this.badge.countOf(tab);
+    void this.badge.markVisitedAndCheck(tab);
+    await this.loadTab(tab, unread > 0 && this.state[tab].items.length > 0);
   }
 
   /** A pull: reloads, and for the likes and comments tabs marks everything read. */

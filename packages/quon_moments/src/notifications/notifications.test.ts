@@ -241,13 +241,39 @@ describe('the moments badge', () => {
     const sent = api.sentTo('/api/v2/post/count')[0]?.params;
     expect(sent?.star_since).toBe(store.map.get('moments/last_star_visited_time/10002'));
   });
+
+  it('a visit while a check runs asks again after it, so the visited tab does not keep the count it had', async () => {
+    const answers: ((c: object) => void)[] = [];
+    const { badge, api, store } = build(() => new Promise((r) => answers.push(r)));
+    // The start's first count is still on its way when the notifications page opens on the comments tab.
+    badge.start();
+    const visited = badge.markVisitedAndCheck('comments');
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(1);
+    answers[0]?.({ commentCount: 3, starCount: 1 });
+    await new Promise((r) => setTimeout(r, 0));
+    const sent = api.sentTo('/api/v2/post/count');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.params.comment_since).toBe(store.map.get('moments/last_comment_visited_time/10002'));
+    answers[1]?.({ commentCount: 0, starCount: 1 });
+    await visited;
+    await new Promise((r) => setTimeout(r, 0));
+    expect([badge.commentCount.value, badge.badge.value.text]).toEqual([0, '1']);
+    // A command during a running check still starts no second request.
+    void badge.checkUnread();
+    void badge.checkUnread();
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(3);
+    badge.dispose();
+  });
 });
 
 describe('the notification lists', () => {
-  const setup = (pages: (params: Record<string, unknown>) => object) => {
+  const setup = (
+    pages: (params: Record<string, unknown>) => object,
+    counts: () => object = () => ({ commentCount: 4, starCount: 2 }),
+  ) => {
     const api = new ScriptedCommentApi()
       .on('GET', '/api/v3/post/notifications', (r) => ({ ok: pages(r.params) }))
-      .on('GET', '/api/v2/post/count', { ok: { commentCount: 4, starCount: 2 } });
+      .on('GET', '/api/v2/post/count', () => ({ ok: counts() }));
     const store = memoryStore();
     const badge = new MomentsNotificationsBadgeController({
       api,
@@ -273,6 +299,32 @@ describe('the notification lists', () => {
     await notifier.refreshTab('likes');
     expect([badge.value.value, notifier.state.unreadCount]).toEqual([0, 0]);
     expect(store.map.has('moments/last_system_visited_time/10002')).toBe(true);
+  });
+
+  it('a tab shown again keeps its rows without asking, unless its count says more came in: then they are reloaded in place', async () => {
+    let answer: object = { notifications: [row], hasMore: false };
+    let likes = 0;
+    const { api, badge, store, notifier } = setup(
+      () => answer,
+      () => ({ starCount: likes }),
+    );
+    await notifier.showTab('likes');
+    await notifier.showTab('likes');
+    expect(api.sentTo('/api/v3/post/notifications')).toHaveLength(1);
+    // Two likes came in since: the count says so, and showing the tab brings them.
+    likes = 2;
+    await new Promise((r) => setTimeout(r, 0));
+    await badge.checkUnread();
+    expect(badge.likeCount.value).toBe(2);
+    answer = { notifications: [row, row, row], hasMore: false };
+    const shown = notifier.showTab('likes');
+    expect([notifier.state.likes.items.length, notifier.state.likes.isLoading]).toEqual([1, false]);
+    await shown;
+    expect(notifier.state.likes.items).toHaveLength(3);
+    expect(store.map.has('moments/last_star_visited_time/10002')).toBe(true);
+    // The comments tab has no rows yet: a first load, whatever its count.
+    await notifier.showTab('comments');
+    expect(api.sentTo('/api/v3/post/notifications').map((r) => r.params.info_type)).toEqual([0, 0, 1]);
   });
 
   it('asks no next page without a cursor, appends one with it, and keeps the rows when a page fails', async () => {

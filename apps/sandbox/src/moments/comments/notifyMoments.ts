@@ -72,3 +72,27 @@ export function notifyMoments(
   cloud.command(owner, commandOf(event, actor), { postId: event.postId, notificationId: row.id });
   return row;
 }
+
+/** A new follower of `owner`: the row of the follows tab, announced with the "follow" command. */
+export function notifyFollow(
+  store: CommentStore,
+  cloud: ImCloud,
+  owner: string,
+  follower: string,
+): NotificationRow {
+  const row = store.addNotification({
+    owner,
+    infoType: 3,
+    tab: 3,
+    collapsed: false,
+    fromId: follower,
+    fromAI: false,
+    postId: null,
+    commentId: null,
+    actionType: null,
+    starType: null,
+    starCommentId: null,
+  });
+  cloud.command(owner, 'follow', { userId: follower, notificationId: row.id });
+  return row;
+}

@@ -149,8 +149,11 @@ export function MomentsCommentsPanel({
     const primary = all.find((c) => c.id === targetCommentId);
     const parent = all.find((c) => c.replyComment?.id === targetCommentId);
     if (primary) services.comments.highlightPrimary(targetCommentId);
-    else if (parent) services.comments.highlightReply(targetCommentId, parent.id);
-    else {
+    else if (parent?.replyComment) {
+      // Its thread shows the reply first, though an earlier visit left another reply there.
+      services.comments.replies(parent.id).restartOn(parent.replyComment);
+      services.comments.highlightReply(targetCommentId, parent.id);
+    } else {
       services.deps.toast('评论已删除');
       return;
     }

@@ -305,6 +305,38 @@ describe('the replies under a comment', () => {
     // Closed, the loaded thread still offers its other replies.
     expect(screen.getByText('—— 查看更多回复')).toBeVisible();
   });
+
+  it('opened at a later reply, shows it first in its thread, though an earlier visit left the first reply there', async () => {
+    let preview = 'R1';
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', () => ({
+        ok: {
+          otherComments: [
+            commentJson('A', {
+              content: '楼主',
+              replyComment: commentJson(preview, { content: `回复${preview}` }),
+              hasMoreReply: true,
+            }),
+          ],
+          totalCount: 1,
+        },
+      }))
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s, toasts } = services(a);
+    const page = mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    expect(screen.getByTestId('comment-thread')).toHaveTextContent('回复R1');
+    page.show(null);
+    // A notification of the third reply: the server's page shows that reply under its comment.
+    preview = 'R3';
+    page.show(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" targetCommentId="R3" />);
+    await settle();
+    const thread = screen.getByTestId('comment-thread');
+    expect(thread).toHaveTextContent('回复R3');
+    expect(thread).not.toHaveTextContent('回复R1');
+    expect(thread.querySelector('[data-comment-id="R3"]')?.className).toContain('qm-comment--highlight');
+    expect(toasts).toEqual([]);
+  });
 });
 
 describe('the comment sheet', () => {

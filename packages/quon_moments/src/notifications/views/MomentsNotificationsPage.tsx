@@ -235,20 +235,16 @@ export function MomentsNotificationsPage({ tabIndex }: { tabIndex?: string }) {
     likes: useBehavior(services.badge.likeCount),
     system: useBehavior(services.badge.systemCount),
   };
-  const current = tabs.find((t) => t.tab === tab) ?? tabs[0];
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the visit of the tab the page opened on, once
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tab the page opened on, once
   useEffect(() => {
-    void services.badge.markVisitedAndCheck(tab);
+    void services.notifier.showTab(tab);
   }, []);
-  useEffect(() => {
-    if (current) void services.notifier.loadTab(current.list);
-  }, [current, services]);
   const select = (next: NotificationTab) => {
     if (next === tab) return;
     setTab(next);
-    void services.badge.markVisitedAndCheck(next);
+    void services.notifier.showTab(next);
   };
-  const list = current?.list ?? 'comments';
+  const list = (tabs.find((t) => t.tab === tab) ?? tabs[0])?.list ?? 'comments';
   return (
     <KitPage testId="moments-notifications-page">
       <div className="qn-top">
