@@ -86,6 +86,19 @@ test('a copied clone talk link opens the call', async ({ browser, request }) => 
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
 });
 
+test('a call the app was restarted on ends, at hang-up, on the home page', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.reload();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('moments-tab-page')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-restarted-hung-up');
+});
+
 test('a clone talk address without a user says so', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/clone/talk');

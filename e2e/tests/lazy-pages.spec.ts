@@ -81,3 +81,33 @@ test('a page whose code cannot be fetched offers a retry that opens it once the 
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(page.getByTestId('login-entry-page')).toBeVisible();
 });
+
+test('a tab whose code cannot come fails in its own place: the bar and the tab left stay, and its retry opens it', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  let offline = true;
+  await page.route(/\/assets\/memoryPages-[\w-]{8}\.js$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await seedSignIn(page, request, '10001');
+  await page.goto('/moments');
+  const feed = page.getByTestId('moments-tab-page');
+  await expect(feed).toBeVisible();
+
+  await page.getByTestId('home-tab-2').click();
+  const failed = page.getByTestId('page-load-failed');
+  await expect(failed).toBeVisible();
+  await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+  await screenshot(page, 'lazy-tab-failed');
+  await page.getByTestId('home-tab-0').click();
+  await expect(feed).toBeVisible();
+
+  offline = false;
+  await page.getByTestId('home-tab-2').click();
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('memory-tab-聊天')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});

@@ -374,3 +374,21 @@ test('pictures that could not come while the phone was offline come once the net
   await expect(ownPage(page).getByText('网络异常，内容加载失败')).toHaveCount(0);
   await screenshot(page, 'own-profile-pictures-back');
 });
+
+test('an editor the app was restarted on saves and leaves for the home page', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await page.goto('/mine');
+  await ownPage(page).getByTestId('own-profile-edit').click();
+  await openEditor(page, 'nickname');
+  await page.reload();
+  const field = page.getByTestId('edit-text-field');
+  await expect(field).toHaveValue('林晓');
+  await field.fill('晓晓');
+  await save(page).click();
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByTestId('home-tab-3').click();
+  await expect(ownPage(page)).toContainText('晓晓');
+});

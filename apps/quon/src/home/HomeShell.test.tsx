@@ -7,7 +7,7 @@ import {
   TabBadgeModel,
   tabRefreshRequestProvider,
 } from 'quon_shared';
-import { Profiler } from 'react';
+import { Profiler, type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AppNavigation,
@@ -29,14 +29,33 @@ import { AppHomeTabAnalytics, HomeTabAnalytics } from './HomeTabAnalytics';
 
 const roots = ['/moments', '/conversations', '/memory', '/mine'];
 
+const plainPage = (location: string) => <p>page {location}</p>;
+
+/** A branch page whose code fails to come while `memoryCode.fails`, as a lazy page throws then. */
+const memoryCode = { fails: false };
+function MemoryPage() {
+  if (memoryCode.fails) throw new TypeError('Failed to fetch dynamically imported module');
+  return <p>page /memory</p>;
+}
+
+/** A page with state of its own, to tell a page kept from one built again. */
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      tapped {count}
+    </button>
+  );
+}
+
 /** A shell whose navigation only records, and opens the branch root it is asked for. */
-function fakeShell() {
+function fakeShell(build: (location: string) => ReactNode = plainPage) {
   const navigated: string[] = [];
   const shell: TabShell = new TabShell(roots, (location) => {
     navigated.push(location);
     const branch = roots.indexOf(location);
     const state = { location, path: location, query: {}, pathParams: {}, extra: undefined } as RouteState;
-    shell.open({ branch, isRoot: true, state, build: () => <p>page {location}</p> }, () =>
+    shell.open({ branch, isRoot: true, state, build: () => build(location) }, () =>
       TabShell.page(state, null),
     );
   });
@@ -79,9 +98,10 @@ function mount(
   list: HomeTab[],
   overrides: ReturnType<typeof overrideWith>[] = [],
   onRender: () => void = () => {},
+  build?: (location: string) => ReactNode,
 ) {
   const container = new ProviderContainer({ overrides });
-  const { shell, navigated } = fakeShell();
+  const { shell, navigated } = fakeShell(build);
   const clock = new FakeClock();
   if (!locator.isRegistered(AppNavigation))
     locator.registerSingleton(AppNavigation, new RecordingNavigation());
@@ -150,6 +170,27 @@ describe('HomeShell', () => {
     expect(container.read(currentHomeTabProvider).getValue()).toBe(3);
     expect(screen.getByText('page /mine').closest('section')?.hidden).toBe(false);
     expect(screen.getByText('page /moments').closest('section')?.hidden).toBe(true);
+  });
+
+  it('shows a branch page that fails to load in its own section, keeping the bar and the other branches', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    memoryCode.fails = true;
+    mount(tabs([]), [], undefined, (location) => (location === '/memory' ? <MemoryPage /> : <Counter />));
+    act(() => fireEvent.click(screen.getByText('tapped 0')));
+    act(() => fireEvent.click(screen.getByTestId('home-tab-2')));
+    expect(screen.getByTestId('page-load-failed').closest('section')?.hidden).toBe(false);
+    expect(screen.getByTestId('home-tab-bar')).toBeVisible();
+
+    // Back on the first tab, its page is the one left, with its state.
+    act(() => fireEvent.click(screen.getByTestId('home-tab-0')));
+    expect(screen.getByText('tapped 1').closest('section')?.hidden).toBe(false);
+
+    act(() => fireEvent.click(screen.getByTestId('home-tab-2')));
+    memoryCode.fails = false;
+    act(() => fireEvent.click(screen.getByRole('button', { name: '重新加载' })));
+    expect(screen.getByText('page /memory')).toBeVisible();
+    expect(screen.getByText('tapped 1')).toBeInTheDocument();
+    errors.mockRestore();
   });
 
   it('keeps the badge and the spoken count following their source across tab switches', () => {

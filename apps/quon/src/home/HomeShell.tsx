@@ -32,6 +32,7 @@ import {
   useProvider,
   useService,
 } from 'zu_core';
+import { PageFrame } from '../router/PageFrame';
 import { PageStandIn } from '../router/PageLoading';
 import type { TabShell } from '../router/TabShell';
 import { defaultHomeTabs } from './defaultTabs';
@@ -502,12 +503,18 @@ export function HomeShell({
               sections={sections}
             >
               <PageActiveScope active={shown}>
-                {page === stack[0] ? (
-                  // A branch's root page draws its tab's stand-in while its code is on its way.
-                  <PageStandIn.Provider value={tabs[index]?.pageStandIn}>{page.content}</PageStandIn.Provider>
-                ) : (
-                  page.content
-                )}
+                {/* A page whose code could not come fails in its own section: the bar and the other
+                    branches stay as they were. */}
+                <PageFrame location={page.location}>
+                  {page === stack[0] ? (
+                    // A branch's root page draws its tab's stand-in while its code is on its way.
+                    <PageStandIn.Provider value={tabs[index]?.pageStandIn}>
+                      {page.content}
+                    </PageStandIn.Provider>
+                  ) : (
+                    page.content
+                  )}
+                </PageFrame>
               </PageActiveScope>
             </BranchSection>
           );

@@ -169,7 +169,9 @@ export function AppRouterView({ router }: { router: AppRouter }) {
             ) : null}
             <RouteTransitionScope transition={transition}>
               <PageActiveScope active={page === top}>
-                <PageFrame location={page.location}>{page.content}</PageFrame>
+                <PageFrame location={page.location} back={index > 0 && !page.shell}>
+                  {page.content}
+                </PageFrame>
               </PageActiveScope>
             </RouteTransitionScope>
           </section>

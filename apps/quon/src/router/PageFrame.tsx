@@ -1,6 +1,6 @@
 import { Component, type ReactNode, Suspense } from 'react';
 import { ZULogger } from 'zu_services';
-import { LoadFailedView } from 'zu_widgets';
+import { KitPage, LoadFailedView, PageTitleBar } from 'zu_widgets';
 import { retryFailedPageLoads } from './lazyPage';
 import { PageLoading } from './PageLoading';
 
@@ -30,6 +30,8 @@ export const pageLoadRecovery = {
 
 interface BoundaryProps {
   readonly location: string;
+  /** Whether the failure view has the way back, for a page opened over another. */
+  readonly back?: boolean;
   readonly children: ReactNode;
 }
 
@@ -59,8 +61,8 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean; attem
   }
 
   override render(): ReactNode {
-    if (this.state.failed)
-      return (
+    if (this.state.failed) {
+      const failed = (
         <LoadFailedView
           message="页面加载失败，请检查网络后重试"
           onRetry={() => {
@@ -70,6 +72,14 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean; attem
           testId="page-load-failed"
         />
       );
+      if (!this.props.back) return failed;
+      return (
+        <KitPage>
+          <PageTitleBar title="" />
+          {failed}
+        </KitPage>
+      );
+    }
     return (
       <Suspense key={this.state.attempt} fallback={<PageLoading />}>
         {this.props.children}
@@ -79,6 +89,10 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean; attem
 }
 
 /** One page of the stack: its content, with the loading view while its code arrives. */
-export function PageFrame({ location, children }: BoundaryProps) {
-  return <PageLoadBoundary location={location}>{children}</PageLoadBoundary>;
+export function PageFrame({ location, back, children }: BoundaryProps) {
+  return (
+    <PageLoadBoundary location={location} back={back}>
+      {children}
+    </PageLoadBoundary>
+  );
 }

@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { pageStandIn, RoutePath } from 'quon_shared';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from 'zu_core';
+import { FakeClock, locator } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
+import { KitPageNavigation } from 'zu_widgets';
 import { AppRouter } from './AppRouter';
 import { AppRouterView } from './AppRouterView';
 import { pageRoute } from './appRoutes';
@@ -39,6 +40,7 @@ function deferredModule() {
 let router: AppRouter | undefined;
 afterEach(() => {
   cleanup();
+  locator.reset();
   router?.dispose();
   router = undefined;
   vi.useRealTimers();
@@ -188,6 +190,41 @@ describe('lazy pages in the router', () => {
     expect(calls).toHaveLength(2);
     calls[1].resolve();
     await settle();
+    expect(screen.getByText('mine page')).toBeVisible();
+    errors.mockRestore();
+  });
+
+  it('give a page opened over another whose code cannot come the way back; the first page has none', async () => {
+    const { load, calls } = deferredModule();
+    const Mine = lazyPage(load, 'MinePage');
+    const Chat = lazyPage(load, 'ChatPage');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const r = startRouter(
+      [
+        pageRoute(RoutePath.mine, Mine),
+        pageRoute(RoutePath.privateChat, Chat, {
+          props: ({ query }) => ({ targetId: query.targetId ?? '' }),
+        }),
+      ],
+      '/mine',
+    );
+    locator.registerSingleton(KitPageNavigation, r);
+    const failed = () => screen.getByTestId('page-load-failed').closest('section') as HTMLElement;
+    render(<AppRouterView router={r} />);
+    calls[0].reject(new Error('offline'));
+    await settle();
+    expect(within(failed()).queryByTestId('zu-back')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    calls[1].resolve();
+    await settle();
+
+    void r.push('/chat/private?targetId=u9');
+    await settle();
+    calls[2].reject(new Error('offline'));
+    await settle();
+    fireEvent.click(within(failed()).getByTestId('zu-back'));
+    await settle();
+    expect(r.location).toBe('/mine');
     expect(screen.getByText('mine page')).toBeVisible();
     errors.mockRestore();
   });

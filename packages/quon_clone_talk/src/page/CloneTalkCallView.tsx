@@ -1,4 +1,5 @@
 import './cloneTalk.css';
+import { RoutePath } from 'quon_shared';
 import { useEffect, useMemo, useRef } from 'react';
 import { combineLatest, map, of } from 'rxjs';
 import { AppNavigation, useBehavior, useObservable, useProvider, useService, useShown } from 'zu_core';
@@ -54,7 +55,7 @@ export function CloneTalkCallControls({ targetUserId }: { targetUserId: string }
         aria-label="挂断"
         onClick={async () => {
           await controller.hangUp();
-          if (shown() && nav.canPop()) nav.pop();
+          if (shown()) nav.popOrGo(RoutePath.home.fullPath);
         }}
       >
         <HangUpIcon />

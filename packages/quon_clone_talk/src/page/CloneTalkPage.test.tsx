@@ -23,7 +23,14 @@ for (const [name, value] of [
 ] as const)
   Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
 
-function pageKit(options: { microphone?: boolean; resources?: CloneTalkResourceView; joins?: boolean } = {}) {
+function pageKit(
+  options: {
+    microphone?: boolean;
+    resources?: CloneTalkResourceView;
+    joins?: boolean;
+    poppable?: boolean;
+  } = {},
+) {
   const kit = callKit({ microphone: options.microphone ?? true });
   if (options.joins === false) kit.channel.joinAnswer = { ...kit.channel.joinAnswer, joined: false };
   const messages = new Subject<RawMessage>();
@@ -76,7 +83,7 @@ function pageKit(options: { microphone?: boolean; resources?: CloneTalkResourceV
     alert: async () => undefined,
     clock: kit.clock,
   });
-  const nav = new RecordingNavigation('/clone/talk', true);
+  const nav = new RecordingNavigation('/clone/talk', options.poppable ?? true);
   installScreenScaling();
   const page = mountPage(<CloneTalkPage userId="CLONE-SELF" />, {
     register: [provide(CloneTalkServices, services), provide(AppNavigation, nav)],
@@ -147,6 +154,19 @@ describe('CloneTalkPage', () => {
     );
     act(() => kit.remoteUserQuits.next());
     await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+  });
+
+  // A reload or a link opens the call as the only page: closing it then leaves the home page, not the call.
+  it.each([
+    ['hang-up', () => fireEvent.click(screen.getByRole('button', { name: '挂断' }))],
+    ['the other side quitting', (kit: ReturnType<typeof pageKit>) => act(() => kit.remoteUserQuits.next())],
+  ] as const)('as the first page, %s goes home', async (_, end) => {
+    const kit = pageKit({ poppable: false });
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    end(kit);
+    await waitFor(() => expect(kit.nav.calls).toEqual(['go /home']));
   });
 
   it('starts the call while the face loads; the clone comes in once the face is there', async () => {

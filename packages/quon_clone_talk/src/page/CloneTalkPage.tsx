@@ -1,4 +1,5 @@
 import './cloneTalk.css';
+import { RoutePath } from 'quon_shared';
 import { useEffect } from 'react';
 import { useBehavior } from 'zu_core';
 import { ZULogger } from 'zu_services';
@@ -43,9 +44,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
       clock: services.clock,
       isMounted: shown,
       alert: services.alert,
-      pop: () => {
-        if (nav.canPop()) nav.pop();
-      },
+      pop: () => nav.popOrGo(RoutePath.home.fullPath),
       logger: ZULogger,
     });
     const frame = requestAnimationFrame(() => watch.start());
@@ -68,7 +67,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
         if (!shown() || !pending) return;
         if (activeNow.current) {
           pending = false;
-          if (nav.canPop()) nav.pop();
+          nav.popOrGo(RoutePath.home.fullPath);
           return;
         }
         if (attempts < RETURN_ATTEMPTS) {

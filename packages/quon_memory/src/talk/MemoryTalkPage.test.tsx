@@ -54,6 +54,7 @@ function sheet({ trigger = true, extra }: { trigger?: boolean; extra?: unknown }
     push: vi.fn(async () => undefined),
     pushNamed: vi.fn(async () => undefined),
     go: vi.fn(),
+    popOrGo: AppNavigation.prototype.popOrGo,
     location: '/memory/talk',
   };
   const sessions = new MemoryTalkSessions(

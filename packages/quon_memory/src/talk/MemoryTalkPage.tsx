@@ -9,7 +9,7 @@ import {
   useEmbeddedChatMessages,
 } from 'quon_chat_shared';
 import { isMemoryTalkReference, MemoryTalkPageType, type MemoryTalkReference } from 'quon_moments';
-import { bottomBarVisibleProvider, RouteLocations } from 'quon_shared';
+import { bottomBarVisibleProvider, RouteLocations, RoutePath } from 'quon_shared';
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useObservable, useProvider, useService } from 'zu_core';
 import { CloseWidget, px, ResilientNetworkImage, VideoPlayIcon } from 'zu_widgets';
@@ -80,7 +80,7 @@ function MemoryTalkSheet({
     if (closed.current) return;
     closed.current = true;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    if (nav.canPop()) nav.pop();
+    nav.popOrGo(RoutePath.home.fullPath);
   }, [nav]);
   const [started, setStarted] = useState(false);
   useEffect(() => {

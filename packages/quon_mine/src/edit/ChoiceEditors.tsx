@@ -1,4 +1,5 @@
 import './edit.css';
+import { RoutePath } from 'quon_shared';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
 import {
@@ -52,7 +53,7 @@ function useChoiceSave(save: () => Promise<void>): { saving: boolean; run: () =>
       busy.current = false;
       if (!shown()) return;
       setSaving(false);
-      nav.pop();
+      nav.popOrGo(RoutePath.home.fullPath);
     });
   };
   return { saving, run };

@@ -1,4 +1,5 @@
 import './edit.css';
+import { RoutePath } from 'quon_shared';
 import { useEffect, useState } from 'react';
 import { AppNavigation, useService, useShown } from 'zu_core';
 import { ZULogger } from 'zu_services';
@@ -44,12 +45,12 @@ export function LocationSelectPage() {
   const back = () => {
     const previous = regionBack(choice);
     if (previous) setChoice(previous);
-    else nav.pop();
+    else nav.popOrGo(RoutePath.home.fullPath);
   };
   const save = async () => {
     if (text === null) return;
     await edit.updateLocation(text);
-    if (shown()) nav.pop();
+    if (shown()) nav.popOrGo(RoutePath.home.fullPath);
   };
   const items = data ? regionList(data, choice) : [];
   return (

@@ -1,4 +1,5 @@
 import './edit.css';
+import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
 import { KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
@@ -34,6 +35,15 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
   const [text, setText] = useState(() => edit.state[spec.field]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  // Until the user types, the field follows the record: a page the app was restarted on opens before
+  // the own record is read.
+  const typed = useRef(false);
+  useEffect(() => {
+    const sub = edit.stream.subscribe((record) => {
+      if (!typed.current && !savingRef.current) setText(record[spec.field]);
+    });
+    return () => sub.unsubscribe();
+  }, [edit, spec.field]);
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useEffect(() => {
     const timer = requestAnimationFrame(() => field.current?.focus());
@@ -56,10 +66,13 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
       if (shown()) setSaving(false);
     }
     if (!shown()) return;
-    if (saved) nav.pop();
+    if (saved) nav.popOrGo(RoutePath.home.fullPath);
     else ToastUtil.show('保存失败，请重试');
   };
-  const onChange = (value: string) => setText(clampGraphemes(value, spec.max));
+  const onChange = (value: string) => {
+    typed.current = true;
+    setText(clampGraphemes(value, spec.max));
+  };
   const counter = `${graphemeLength(text)}/${spec.max}`;
   return (
     <KitPage testId={spec.testId} className="qm-edit">

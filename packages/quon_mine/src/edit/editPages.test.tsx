@@ -45,7 +45,7 @@ async function mountWith(ui: React.ReactNode, record: Record<string, unknown>, r
   });
   kit.show(ui);
   await kit.settle();
-  return { kit, api, edit, events, setStored: (r: UserInfoModel) => (stored = r) };
+  return { kit, api, edit, events, changes, setStored: (r: UserInfoModel) => (stored = r) };
 }
 
 const rowValue = (field: string) =>
@@ -126,6 +126,20 @@ describe('a text editor whose save does not go through', () => {
       expect(kit.navigation.calls).toContain('pop');
     },
   );
+});
+
+describe('a text editor opened before the own record is read (the app restarted on it)', () => {
+  it('shows the name once the record comes, and keeps what the user typed after', async () => {
+    const { kit, changes } = await mountWith(<EditProfileNicknamePage />, {});
+    const field = screen.getByTestId('edit-text-field');
+    expect(field).toHaveValue('');
+    act(() => changes.next(UserInfoModel.fromJson({ userId: 'u1', nickname: '甲' })));
+    expect(field).toHaveValue('甲');
+    fireEvent.change(field, { target: { value: '乙' } });
+    act(() => changes.next(UserInfoModel.fromJson({ userId: 'u1', nickname: '丙' })));
+    expect(field).toHaveValue('乙');
+    await kit.settle();
+  });
 });
 
 describe("the editors' analytics", () => {

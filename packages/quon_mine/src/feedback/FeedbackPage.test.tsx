@@ -10,7 +10,7 @@ import { FeedbackPage } from './FeedbackPage';
 
 afterEach(unmountPage);
 
-function mount() {
+function mount(poppable = true) {
   const sent: unknown[] = [];
   const api = {
     async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
@@ -24,7 +24,7 @@ function mount() {
     ensureAlbumPermission: async () => true,
     pickImagesFromAlbum: async () => ['/pick/shot.png'],
   };
-  const navigation = new RecordingNavigation('/mine/settings/feedback', true);
+  const navigation = new RecordingNavigation('/mine/settings/feedback', poppable);
   mountPage(<FeedbackPage />, {
     register: [
       provide(ApiClient, api as unknown as ApiClient),
@@ -62,6 +62,16 @@ describe('the feedback page', () => {
     });
     await waitFor(() => expect(navigation.calls).toEqual(['pop']));
     expect(sent).toEqual([{ content: '😀好' }]);
+  });
+
+  it('opened by a reload with nothing below, goes home once the feedback is sent', async () => {
+    const { sent, navigation } = mount(false);
+    fireEvent.change(screen.getByTestId('feedback-content'), { target: { value: '好' } });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('feedback-submit'));
+    });
+    await waitFor(() => expect(navigation.calls).toEqual(['go /home']));
+    expect(sent).toEqual([{ content: '好' }]);
   });
 
   it('shows the uploaded screenshot in place of the add tile until it is deleted', async () => {

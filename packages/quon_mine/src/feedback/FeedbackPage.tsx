@@ -1,6 +1,7 @@
 import '../settings/settings.css';
 import './feedback.css';
 import { MediaPickerHelper } from 'quon_media';
+import { RoutePath } from 'quon_shared';
 import { useEffect, useState } from 'react';
 import { AppNavigation, useBehavior, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
@@ -66,7 +67,7 @@ export function FeedbackPage() {
   };
   const submit = async () => {
     if (await controller.submit()) {
-      if (shown()) nav.pop();
+      if (shown()) nav.popOrGo(RoutePath.home.fullPath);
     }
   };
   return (

@@ -1,4 +1,5 @@
 import './labels.css';
+import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useService, useShown } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
@@ -50,7 +51,7 @@ export function EditProfileLabelsPage() {
     savingRef.current = false;
     if (!shown()) return;
     setSaving(false);
-    if (saved) nav.pop();
+    if (saved) nav.popOrGo(RoutePath.home.fullPath);
     else ToastUtil.show('保存失败，请重试');
   };
 

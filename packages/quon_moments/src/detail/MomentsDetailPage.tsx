@@ -1,6 +1,6 @@
 import '../home/home.css';
 import './detail.css';
-import { ClipboardWriter, previewManager, RouteLocations, systemClipboard } from 'quon_shared';
+import { ClipboardWriter, previewManager, RouteLocations, RoutePath, systemClipboard } from 'quon_shared';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
 import {
@@ -154,7 +154,11 @@ function DetailBody({
       },
       // A delete from here leaves this page only; the lists have dropped the post already.
       menu: (post) =>
-        void showPostMenu(services, post, { detail: true, onDeleted: () => nav.pop(), navigation: nav }),
+        void showPostMenu(services, post, {
+          detail: true,
+          onDeleted: () => nav.popOrGo(RoutePath.home.fullPath),
+          navigation: nav,
+        }),
       openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
@@ -174,7 +178,11 @@ function DetailBody({
     const error = state.error;
     const body =
       error instanceof MomentsPostDeletedException ? (
-        <LoadFailedView message="动态已被删除" buttonText="返回" onRetry={() => nav.pop()} />
+        <LoadFailedView
+          message="动态已被删除"
+          buttonText="返回"
+          onRetry={() => nav.popOrGo(RoutePath.home.fullPath)}
+        />
       ) : error instanceof MomentsPostBlockedException ? (
         <EmptyStateView message={error.message} image={null} />
       ) : (

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ChatControllerServices, ChatImServices, chatPanelSwitcherProvider } from 'quon_chat_shared';
 import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -36,5 +36,25 @@ describe('the topic creation chat', () => {
     expect(screen.queryByTestId('topic-finish-chip')).toBeNull();
     act(() => panel.setVoicePressing(false));
     expect(screen.getByTestId('topic-finish-chip')).toBeInTheDocument();
+  });
+
+  // A reload opens the page as the only one: its back then leaves for the home page.
+  it.each([
+    [true, 'pop'],
+    [false, 'go /home'],
+  ])('leaves an empty chat by its back arrow (a page below: %s) with %s', async (poppable, call) => {
+    const im = new FakeChatIm();
+    const { services } = fakeTopicServices(new FakeTopicApi());
+    const nav = new RecordingNavigation('/topic/create', poppable);
+    mountPage(<TopicCreatePage extra={{ toolCallId: 'c1', action: 'update' }} />, {
+      register: [
+        provide(AppNavigation, nav),
+        provide(TopicServices, services),
+        provide(ChatImServices, im),
+        provide(ChatControllerServices, testChatControllerServices(im)),
+      ],
+    });
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(nav.calls).toEqual([call]));
   });
 });

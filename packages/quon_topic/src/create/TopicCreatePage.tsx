@@ -7,6 +7,7 @@ import {
   EmbeddedChatInputBar,
   EmbeddedChatView,
 } from 'quon_chat_shared';
+import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import {
   AppNavigation,
@@ -89,7 +90,7 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
       });
       if (!give || !shown()) return;
     }
-    if (nav.canPop()) nav.pop();
+    nav.popOrGo(RoutePath.home.fullPath);
   };
   const leaveRef = useRef(leave);
   leaveRef.current = leave;

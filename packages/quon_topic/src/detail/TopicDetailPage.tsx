@@ -90,7 +90,7 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
       if (!shown()) return;
       if (ok) {
         deps.toast('话题已删除');
-        nav.pop();
+        nav.popOrGo(RoutePath.home.fullPath);
       }
     } finally {
       busy.current = false;

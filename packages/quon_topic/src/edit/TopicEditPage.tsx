@@ -1,4 +1,5 @@
 import '../confirm/topicForm.css';
+import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, usePageActive, useService, useShown } from 'zu_core';
 import {
@@ -62,7 +63,7 @@ export function TopicEditPage({ extra }: { extra: unknown }) {
       });
       if (!give) return;
     }
-    if (shown() && nav.canPop()) nav.pop();
+    if (shown()) nav.popOrGo(RoutePath.home.fullPath);
   };
   const leaveRef = useRef(leave);
   leaveRef.current = leave;

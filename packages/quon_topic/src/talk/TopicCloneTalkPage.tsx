@@ -6,6 +6,7 @@ import {
   useCloneTalkPage,
   VoiceChatState,
 } from 'quon_clone_talk';
+import { RoutePath } from 'quon_shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import { useBehavior, useObservable, useService } from 'zu_core';
@@ -44,18 +45,14 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
           clock: services.clock,
           isMounted: shown,
           alert: services.alert,
-          pop: () => {
-            if (nav.canPop()) nav.pop();
-          },
+          pop: () => nav.popOrGo(RoutePath.home.fullPath),
           logger: ZULogger,
         },
         clock: services.clock,
         nextFrame: (fn) => requestAnimationFrame(() => fn()),
         isMounted: shown,
         isCurrent: () => activeNow.current,
-        pop: () => {
-          if (nav.canPop()) nav.pop();
-        },
+        pop: () => nav.popOrGo(RoutePath.home.fullPath),
         setMuted: (muted) => services.mute.setMuted(muted),
         showReward: async (content, outsideCloses) => {
           await showPopupRoute<void>({

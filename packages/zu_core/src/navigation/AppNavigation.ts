@@ -22,6 +22,14 @@ export abstract class AppNavigation {
     if (this.canPop()) this.pop();
     return this.push<T>(location, extra);
   }
+  /**
+   * Pops the top page or, when nothing is below it (a start opened it: a reload, a link), goes to
+   * `location` in its place, so a page that closes itself never stays on screen.
+   */
+  popOrGo(location: string): void {
+    if (this.canPop()) this.pop();
+    else this.go(location);
+  }
   abstract canPop(): boolean;
   /** The current location: path and query. */
   abstract get location(): string;
