@@ -240,6 +240,35 @@ test('a tap outside the open comment input closes the keyboard and presses nothi
   await expect(comment(page, '这片晚霞太好看了').getByRole('button', { name: '取消点赞' })).toBeVisible();
 });
 
+test('a post longer than the screen keeps the comment bar at the foot of its page, at the top and at the end', async ({
+  page,
+  request,
+}) => {
+  const content = '今天去公园散步，看到很多花开了，拍了好多照片。'.repeat(120);
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '10002',
+    content,
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, ids[0]);
+  const field = page.getByTestId('comment-field');
+  const height = page.viewportSize()?.height ?? 0;
+  const onScreen = async () => {
+    const box = await field.boundingBox();
+    return box !== null && box.y > height / 2 && box.y + box.height <= height;
+  };
+  await expect.poll(onScreen).toBe(true);
+  await screenshot(page, 'comments-long-post-top');
+  await page.locator('.qmf-detail__body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  await expect(page.getByTestId('comment-list-empty')).toBeInViewport();
+  expect(await onScreen()).toBe(true);
+  // Written into there, it is sent as from anywhere.
+  await field.click();
+  await field.pressSequentially('写得真好');
+  await page.getByTestId('comment-send').click();
+  await expect(comment(page, '写得真好')).toBeVisible();
+});
+
 test('words written in a comment bar come back in the bar after a restart, in the sheet too, and go once sent', async ({
   page,
   request,
