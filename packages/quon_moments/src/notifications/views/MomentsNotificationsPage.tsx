@@ -9,6 +9,7 @@ import {
   LoadingIndicatorView,
   PullToRefreshList,
   ToastUtil,
+  takeCharacters,
 } from 'zu_widgets';
 import { MentionText } from '../../comments/views/MentionText';
 import { RemarkedName, useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
@@ -96,7 +97,7 @@ function NotificationRow({
       onClick={onTap}
     >
       <span className="qn-row__avatar">
-        {from.avatar !== '' ? <img src={from.avatar} alt="" /> : from.name.slice(0, 1)}
+        {from.avatar !== '' ? <img src={from.avatar} alt="" /> : takeCharacters(from.name, 1)}
       </span>
       <span className="qn-row__body">
         <span className="qn-row__name">{fromName}</span>
@@ -123,7 +124,7 @@ function FollowRow({ n, onTap }: { n: MomentsNotificationModel; onTap: () => voi
   return (
     <button type="button" className="qn-row qn-row--follow" data-testid="notification-row" onClick={onTap}>
       <span className="qn-row__avatar">
-        {n.from.avatar !== '' ? <img src={n.from.avatar} alt="" /> : n.from.name.slice(0, 1)}
+        {n.from.avatar !== '' ? <img src={n.from.avatar} alt="" /> : takeCharacters(n.from.name, 1)}
       </span>
       <span className="qn-row__body">
         <span className="qn-row__name">
