@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
@@ -151,6 +152,41 @@ test('a comment with a mention reaches the author: the badge, "评论和 @", the
   await b.page.goto('/moments/notifications?tabIndex=1');
   await expect(b.page.getByTestId('notification-row').first()).toContainText('赞了你的评论');
   await screenshot(b.page, 'notifications-likes');
+});
+
+test('a comment of one long word stays inside its notification row, beside the post thumbnail, on a small phone too', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId: 'post_link',
+    authorId: '10002',
+    content: `https://example.com/${'x'.repeat(200)}`,
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/notifications');
+  const row = page.getByTestId('notification-row').first();
+  await expect(row).toContainText('评论了你');
+  const action = row.locator('.qn-row__action');
+  const [text, thumb] = await Promise.all([
+    action.boundingBox(),
+    row.locator('.qn-row__thumb').boundingBox(),
+  ]);
+  expect((text?.x ?? 0) + (text?.width ?? 0)).toBeLessThanOrEqual(thumb?.x ?? 0);
+  expect(await action.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  // The post's text in the square shows whole lines only: nothing is drawn in the square's bottom padding.
+  const square = PNG.sync.read(await row.locator('.qn-row__thumb--text').screenshot());
+  const padding = Math.floor(square.height * (4 / 50)) - 1;
+  const at = (x: number, y: number) => square.data.readUInt32BE((y * square.width + x) * 4);
+  const ground = at(Math.floor(square.width / 2), square.height - 1);
+  const drawn: number[] = [];
+  for (let y = square.height - padding; y < square.height; y++)
+    for (let x = Math.floor(square.width / 4); x < (square.width * 3) / 4; x++)
+      if (at(x, y) !== ground) drawn.push(y);
+  expect(drawn).toEqual([]);
+  await screenshot(page, 'notifications-long-word');
 });
 
 test('the own clone answers a summon once; a second summon says why not', async ({ page, request }) => {

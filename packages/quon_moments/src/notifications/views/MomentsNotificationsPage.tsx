@@ -58,7 +58,9 @@ function Thumb({ n }: { n: MomentsNotificationModel }) {
   if (post.content === '' && post.isDisplayable) return null;
   return (
     <span className="qn-row__thumb qn-row__thumb--text">
-      {post.isDisplayable ? post.content : post.fallbackText || '当前版本太低，暂不支持查看这条动态'}
+      <span className="qn-row__thumb-lines">
+        {post.isDisplayable ? post.content : post.fallbackText || '当前版本太低，暂不支持查看这条动态'}
+      </span>
     </span>
   );
 }
