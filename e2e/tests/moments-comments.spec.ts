@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
@@ -167,6 +168,41 @@ test('a comment with a mention reaches the author: the badge, "评论和 @", the
   await screenshot(b.page, 'notifications-likes');
 });
 
+test('a comment of one long word stays inside its notification row, beside the post thumbnail, on a small phone too', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId: 'post_link',
+    authorId: '10002',
+    content: `https://example.com/${'x'.repeat(200)}`,
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/notifications');
+  const row = page.getByTestId('notification-row').first();
+  await expect(row).toContainText('评论了你');
+  const action = row.locator('.qn-row__action');
+  const [text, thumb] = await Promise.all([
+    action.boundingBox(),
+    row.locator('.qn-row__thumb').boundingBox(),
+  ]);
+  expect((text?.x ?? 0) + (text?.width ?? 0)).toBeLessThanOrEqual(thumb?.x ?? 0);
+  expect(await action.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  // The post's text in the square shows whole lines only: nothing is drawn in the square's bottom padding.
+  const square = PNG.sync.read(await row.locator('.qn-row__thumb--text').screenshot());
+  const padding = Math.floor(square.height * (4 / 50)) - 1;
+  const at = (x: number, y: number) => square.data.readUInt32BE((y * square.width + x) * 4);
+  const ground = at(Math.floor(square.width / 2), square.height - 1);
+  const drawn: number[] = [];
+  for (let y = square.height - padding; y < square.height; y++)
+    for (let x = Math.floor(square.width / 4); x < (square.width * 3) / 4; x++)
+      if (at(x, y) !== ground) drawn.push(y);
+  expect(drawn).toEqual([]);
+  await screenshot(page, 'notifications-long-word');
+});
+
 test('the own clone answers a summon once; a second summon says why not', async ({ page, request }) => {
   await signedInPage(page, request, '10001', '林晓');
   await openPost(page, 'post_three');
@@ -252,6 +288,35 @@ test('a tap outside the open comment input closes the keyboard and presses nothi
   // With the keyboard down the same tap reaches the comment.
   await like.click();
   await expect(comment(page, '这片晚霞太好看了').getByRole('button', { name: '取消点赞' })).toBeVisible();
+});
+
+test('a post longer than the screen keeps the comment bar at the foot of its page, at the top and at the end', async ({
+  page,
+  request,
+}) => {
+  const content = '今天去公园散步，看到很多花开了，拍了好多照片。'.repeat(120);
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '10002',
+    content,
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, ids[0]);
+  const field = page.getByTestId('comment-field');
+  const height = page.viewportSize()?.height ?? 0;
+  const onScreen = async () => {
+    const box = await field.boundingBox();
+    return box !== null && box.y > height / 2 && box.y + box.height <= height;
+  };
+  await expect.poll(onScreen).toBe(true);
+  await screenshot(page, 'comments-long-post-top');
+  await page.locator('.qmf-detail__body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  await expect(page.getByTestId('comment-list-empty')).toBeInViewport();
+  expect(await onScreen()).toBe(true);
+  // Written into there, it is sent as from anywhere.
+  await field.click();
+  await field.pressSequentially('写得真好');
+  await page.getByTestId('comment-send').click();
+  await expect(comment(page, '写得真好')).toBeVisible();
 });
 
 test('words and a sticker written in a comment bar come back in the bar after a restart, in the sheet too, and go once sent', async ({

@@ -113,3 +113,19 @@ test('a topic link whose id would address another endpoint shows the topic as go
   await expect(a.page.getByText('当前话题已失效')).toBeVisible();
   expect(asked).toEqual([]);
 });
+
+test('a title with emoji joined of several reaches the confirm page whole, 15 characters that are created', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  // 15 characters as a reader counts them: the family and the rainbow flag are one each.
+  const title = '👨‍👩‍👧‍👦周末去哪儿玩🏳️‍🌈一起露营ABC';
+  await proposeTopic(a.page, [title, '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
+  await expect(a.page.getByTestId('topic-section-title-text')).toHaveText(title);
+  await a.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(a.page.getByTestId('topics-tab')).toBeVisible();
+  await expect(a.page.getByTestId('topic-card').filter({ hasText: title })).toHaveCount(1);
+  await screenshot(a.page, 'topics-emoji-title');
+});

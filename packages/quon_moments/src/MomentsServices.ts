@@ -118,6 +118,8 @@ export interface MomentsSlotViews {
     onInputExpandedChange?: (expanded: boolean) => void;
     /** Given the comment input's handle, by which the page closes it. */
     inputRef?: Ref<CommentInputHandle>;
+    /** The page's foot, where the comment input goes (null until it is drawn). */
+    inputHost?: HTMLElement | null;
   }>;
   /** The detail page's comment bar at the bottom. */
   readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;

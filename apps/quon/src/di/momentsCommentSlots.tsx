@@ -26,7 +26,7 @@ export function plugMomentsCommentSlots(
     commentPreview: ({ post, likers }: { post: MomentsListItemModel; likers: ReactNode }) => (
       <MomentsPostCommentPreview post={post} services={services} likers={likers} />
     ),
-    detailComments: ({ post, targetCommentId, entryFrom, onInputExpandedChange, inputRef }) => (
+    detailComments: ({ post, targetCommentId, entryFrom, onInputExpandedChange, inputRef, inputHost }) => (
       <MomentsCommentsPanel
         services={services}
         postId={post.id}
@@ -36,6 +36,7 @@ export function plugMomentsCommentSlots(
         commentCount={post.commentNum}
         onInputExpandedChange={onInputExpandedChange}
         inputRef={inputRef}
+        inputHost={inputHost}
         detailPage
         header={(total, list) => (
           <DetailCommentHeader post={post} totalCount={total} list={list} innerThoughts={innerThoughts} />

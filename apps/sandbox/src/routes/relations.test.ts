@@ -76,10 +76,15 @@ describe('sandbox relationships', () => {
     expect((await a.get(`/api/v1/user/remark_list?time=${next.time}`)).body.data.remarks).toEqual([]);
     const b = await as('10002');
     expect((await b.get('/api/v1/user/remark?userId=10002')).body.data.remark).toBe('');
-    expect(
-      (await a.post('/api/v1/user/remark', { userId: '10002', remark: '一二三四五六七八九十一二三' })).body
-        .errCode,
-    ).toBe(400);
+    const family = '👨‍👩‍👧‍👦';
+    const errCode = async (body: Record<string, string>) =>
+      (await a.post('/api/v1/user/remark', { userId: '10002', ...body })).body.errCode;
+    expect(await errCode({ remark: '一二三四五六七八九十一二三' })).toBe(400);
+    // Characters as a reader counts them: twelve emoji of several code points each are twelve.
+    expect(await errCode({ remark: family.repeat(12) })).toBe(0);
+    expect(await errCode({ remark: family.repeat(13) })).toBe(400);
+    expect(await errCode({ description: '👍🏽'.repeat(100) })).toBe(0);
+    expect(await errCode({ description: '👍🏽'.repeat(101) })).toBe(400);
   });
 
   it('finds users by a part of the nickname or by their id, never the searcher', async () => {

@@ -15,6 +15,9 @@ import { listedProfileOf, profileEditsOf } from './ownProfile';
 // POST /__sandbox/relations/block {owner, target, source}, the user's clone ("ai"). Tests read the
 // reports with GET /__sandbox/reports.
 
+const segmenter = new Intl.Segmenter();
+const characters = (text: string) => Array.from(segmenter.segment(text)).length;
+
 interface RemarkEntry {
   remark: string;
   description: string;
@@ -148,8 +151,9 @@ export const relationRoutes: RouteModule = (app, state) => {
     const peer = requirePeer(peerOf(body, {}, 'userId'), 'userId');
     const remark = body?.remark === undefined ? undefined : textField(body, 'remark');
     const description = body?.description === undefined ? undefined : textField(body, 'description');
-    if (remark !== undefined && [...remark].length > 12) return biz(null, 400, '备注最长不超过12个字符');
-    if (description !== undefined && [...description].length > 100)
+    // Counted as the app's dialogs count them: an emoji of several code points is one character.
+    if (remark !== undefined && characters(remark) > 12) return biz(null, 400, '备注最长不超过12个字符');
+    if (description !== undefined && characters(description) > 100)
       return biz(null, 400, '关系描述最长不超过100个字符');
     change((r) => {
       const mine = r.remarks[me] ?? {};

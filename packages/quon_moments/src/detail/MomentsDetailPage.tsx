@@ -136,6 +136,8 @@ function DetailBody({
   const state = useBehavior(model);
   const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
   const inputRef = useRef<CommentInputHandle>(null);
+  // The foot under the scrolling body, where the comment list puts its input.
+  const [foot, setFoot] = useState<HTMLDivElement | null>(null);
   const [inputExpanded, setInputExpanded] = useState(false);
   // The touch that closed the input, until it ends.
   const [dismissing, setDismissing] = useState(false);
@@ -216,6 +218,7 @@ function DetailBody({
                 entryFrom={entryFrom}
                 onInputExpandedChange={setInputExpanded}
                 inputRef={inputRef}
+                inputHost={foot}
               />
             ) : (
               <div className="qmf-detail__comment-head">{post.commentNum}条评论</div>
@@ -223,7 +226,9 @@ function DetailBody({
           </div>
         </div>
       }
-      input={Input ? <Input post={post} /> : null}
+      input={
+        Input ? <Input post={post} /> : Comments ? <div className="qmf-detail__foot" ref={setFoot} /> : null
+      }
       overlay={
         inputExpanded || dismissing ? (
           <KeyboardDismissLayer onCollapse={collapseInput} onDone={dismissed} />

@@ -177,6 +177,15 @@ describe('the post item', () => {
     expect(acts.open).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['林晓', '林'],
+    ['🐱猫猫', '🐱'],
+    ['👨‍👩‍👧‍👦一家', '👨‍👩‍👧‍👦'],
+  ])('an author %s without a picture shows %s, a whole character, in place of it', (name, initial) => {
+    mountPage(<FeedPostItem post={read({ name, avatar: '' })} actions={actions()} now={now} />);
+    expect(document.querySelector('.qmf-avatar--blank')).toHaveTextContent(initial);
+  });
+
   it('the more cell opens one sheet of every liker, however often it is tapped', async () => {
     const acts = actions();
     const kit = mountPage(<FeedPostItem post={read({ starList: likers(45) })} actions={acts} now={now} />);

@@ -3,7 +3,7 @@ import { AnchoredPostPicture, type PixelSize, PostImageStrip } from 'quon_media'
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useMaybeService } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
-import { scaleByWidth, useLongPress } from 'zu_widgets';
+import { scaleByWidth, takeCharacters, useLongPress } from 'zu_widgets';
 import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
 import type { MomentsSlotViews } from '../MomentsServices';
@@ -211,7 +211,7 @@ export function ExpandablePostText({
 function Avatar({ url, name, size }: { url: string; name: string; size: 'large' | 'small' | 'tiny' }) {
   return url === '' ? (
     <span className={`qmf-avatar qmf-avatar--${size} qmf-avatar--blank`} aria-hidden="true">
-      {name.slice(0, 1)}
+      {takeCharacters(name, 1)}
     </span>
   ) : (
     <img

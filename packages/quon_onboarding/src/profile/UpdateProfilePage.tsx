@@ -10,6 +10,7 @@ import {
   LoadFailedView,
   PairSegmentSwitch,
   ToastUtil,
+  takeCharacters,
   WheelColumn,
 } from 'zu_widgets';
 import { PrimaryButton } from '../kit';
@@ -70,10 +71,10 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
           className="qo-profile__field"
           placeholder="输入你的昵称"
           aria-label="昵称"
-          maxLength={maxNickname}
           value={text}
           onChange={(e) => {
-            const value = [...e.target.value].slice(0, maxNickname).join('');
+            // Counted as the reader sees characters: an emoji of several code points is one.
+            const value = takeCharacters(e.target.value, maxNickname);
             setText(value);
             const trimmed = value.trim();
             form.setNickname(trimmed);

@@ -46,7 +46,14 @@ describe('link recognition', () => {
     expect(isWholeTextLink(text)).toBe(expected);
   });
 
-  it('strips the zero-width markers around a pasted link', () => {
-    expect(stripZeroWidthMarkers('\u200Bword\u200D')).toBe('word');
+  it.each([
+    ['the markers around a pasted link', '\u200Bhttps://a.test/x\u200D', 'https://a.test/x'],
+    ['a joiner after an emoji before a word', '😀\u200Dword', '😀word'],
+    ['markers alone', '\u200D\u200B\u200D', ''],
+    ['nothing of a family emoji', '一家👨‍👩‍👧‍👦', '一家👨‍👩‍👧‍👦'],
+    ['nothing of a rainbow flag or a person at work', '🏳️‍🌈🧑🏽‍💻', '🏳️‍🌈🧑🏽‍💻'],
+    ['only the markers beside an emoji sequence', '\u200B👩‍❤️‍👨\u200Dhi', '👩‍❤️‍👨hi'],
+  ])('strips %s', (_, text, stripped) => {
+    expect(stripZeroWidthMarkers(text)).toBe(stripped);
   });
 });

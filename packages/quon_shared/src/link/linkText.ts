@@ -100,8 +100,12 @@ export function isWholeTextLink(text: string): boolean {
   return normalizeLinkUrl(link) === normalizeLinkUrl(text);
 }
 
-/** Zero-width markers the composer puts around a pasted link (U+200B, U+200D). */
-export const ZERO_WIDTH_MARKERS = /[\u200B\u200D]/g;
+/**
+ * Zero-width markers the composer puts around a pasted link (U+200B, U+200D). A joiner between two
+ * pictographs is no marker but part of one emoji (a family, a rainbow flag, a person at work), and stays.
+ */
+export const ZERO_WIDTH_MARKERS =
+  /\u200B|(?<!\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
 
 export function stripZeroWidthMarkers(text: string): string {
   return text.replace(ZERO_WIDTH_MARKERS, '');

@@ -1,14 +1,14 @@
 import './accountPages.css';
 import { useEffect } from 'react';
 import { useBehavior } from 'zu_core';
-import { KitPage, PageTitleBar, ResilientNetworkImage } from 'zu_widgets';
+import { KitPage, PageTitleBar, ResilientNetworkImage, takeCharacters } from 'zu_widgets';
 import type { SavedAccountEntry } from '../models/SavedAccountEntry';
 import type { AccountManagement } from '../saved/AccountManagement';
 
 function Avatar({ entry }: { entry: SavedAccountEntry }) {
   const initials = (
     <span className="za-avatar" aria-hidden="true">
-      {entry.displayName.charAt(0).toUpperCase() || '?'}
+      {takeCharacters(entry.displayName, 1).toUpperCase() || '?'}
     </span>
   );
   if (entry.avatarUrl === '') return initials;

@@ -1,3 +1,4 @@
+import { stripZeroWidthMarkers } from 'quon_shared/link';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { ToastUtil } from 'zu_widgets';
 import { CHAT_TEXT_LIMIT_TOAST } from '../../composer/chatTextLimit';
@@ -28,7 +29,7 @@ export interface EmbeddedChatInputBarProps {
 }
 
 /** Strips the zero-width marks a field may hold; what is left is sent when it is not blank. */
-const wordsOf = (text: string) => text.replace(/[\u200B\u200D]/g, '').trim();
+const wordsOf = (text: string) => stripZeroWidthMarkers(text).trim();
 
 export function EmbeddedChatInputBar({
   chat,

@@ -1,3 +1,4 @@
+import { stripZeroWidthMarkers } from 'quon_shared/link';
 import '../chat.css';
 import {
   type ClipboardEvent,
@@ -77,7 +78,7 @@ export interface ChatInputBarProps {
 }
 
 /** Words to send: anything but blanks and the zero-width marks. */
-const hasVisibleText = (text: string) => text.replace(/[\u200B\u200D]/g, '').trim() !== '';
+const hasVisibleText = (text: string) => stripZeroWidthMarkers(text).trim() !== '';
 
 const stopFocusSteal = (event: { preventDefault(): void }) => event.preventDefault();
 

@@ -157,6 +157,8 @@ describe('quotes', () => {
     ['   ', 'TA'],
     ['abcdefghij', 'abcdefghij'],
     ['abcdefghijk', 'abcdefghij…'],
+    ['abcdefghi😀z', 'abcdefghi…'],
+    ['abcdefgh😀z', 'abcdefgh😀…'],
   ])('sender %s is labelled %s', (name, label) => expect(quoteSenderName(name)).toBe(label));
 
   it('flattens line breaks and reads Base64 thumbnails', () => {

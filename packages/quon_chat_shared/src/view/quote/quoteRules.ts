@@ -15,11 +15,16 @@ import {
 // What the quote bar and the quoted box under a bubble say about the quoted message: the sender label,
 // the text on one line, the thumbnail and, for a link, its summary from the link's preview.
 
-/** The sender's name as a label: trimmed, "TA" when empty, more than 10 code units cut with "…". */
+/**
+ * The sender's name as a label: trimmed, "TA" when empty, more than 10 code units cut with "…"; a cut that
+ * would fall inside an emoji's pair of code units is made before it, so no half of one is drawn.
+ */
 export function quoteSenderName(name: string | null | undefined): string {
   const trimmed = (name ?? '').trim();
   if (trimmed === '') return 'TA';
-  return trimmed.length > 10 ? `${trimmed.slice(0, 10)}…` : trimmed;
+  if (trimmed.length <= 10) return trimmed;
+  const split = /[\uD800-\uDBFF]/.test(trimmed[9] ?? '');
+  return `${trimmed.slice(0, split ? 9 : 10)}…`;
 }
 
 /** Line breaks of a quoted text become one space each run; other white space stays. */

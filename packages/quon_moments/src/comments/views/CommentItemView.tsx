@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { appClock } from 'zu_core';
-import { useLongPress } from 'zu_widgets';
+import { takeCharacters, useLongPress } from 'zu_widgets';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
@@ -100,7 +100,7 @@ export const CommentItemView = memo(function CommentItemView({
       {comment.from.avatar !== '' ? (
         <img src={comment.from.avatar} alt="" />
       ) : (
-        <span>{authorName.slice(0, 1)}</span>
+        <span>{takeCharacters(authorName, 1)}</span>
       )}
     </button>
   );

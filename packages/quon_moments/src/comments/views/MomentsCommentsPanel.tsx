@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { AsyncValue, useBehavior } from 'zu_core';
 import { EmojiListRequest, type QuonEmojiModel } from 'zu_services';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
@@ -102,6 +103,7 @@ export function MomentsCommentsPanel({
   onInputExpandedChange,
   inputRef,
   detailPage = false,
+  inputHost,
 }: {
   services: MomentsCommentServices;
   postId: string;
@@ -127,6 +129,11 @@ export function MomentsCommentsPanel({
    * to the top of the page, under the post, the header and the top of the card.
    */
   detailPage?: boolean;
+  /**
+   * Where the comment input is drawn when not under the list: the detail page's foot, which stays on
+   * screen however long the post is. Null while that place is not there yet (nothing is drawn then).
+   */
+  inputHost?: HTMLElement | null;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
@@ -176,6 +183,17 @@ export function MomentsCommentsPanel({
   );
   const reply = (comment: MomentsCommentModel, threadId: string) =>
     input.setReply({ targetId: comment.id, threadId, toUser: comment.from });
+  const inputView = (
+    <CommentInputView
+      controller={input}
+      stickers={stickers}
+      autoFocus={focusInput}
+      tipFlags={services.deps.guideFlags}
+      onSent={() => input.setReply(null)}
+      onExpandedChange={onInputExpandedChange}
+      ref={inputRef}
+    />
+  );
   return (
     <div className="qm-panel">
       {header?.(data?.totalCount ?? commentCount ?? 0, data)}
@@ -190,15 +208,7 @@ export function MomentsCommentsPanel({
           longPressTipElsewhere={detailPage}
         />
       </div>
-      <CommentInputView
-        controller={input}
-        stickers={stickers}
-        autoFocus={focusInput}
-        tipFlags={services.deps.guideFlags}
-        onSent={() => input.setReply(null)}
-        onExpandedChange={onInputExpandedChange}
-        ref={inputRef}
-      />
+      {inputHost === undefined ? inputView : inputHost && createPortal(inputView, inputHost)}
     </div>
   );
 }

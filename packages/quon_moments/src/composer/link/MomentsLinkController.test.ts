@@ -1,3 +1,4 @@
+import { MomentsLinkPreviewData } from 'quon_shared/link';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildLinkPreviewData } from '../../posts/linkPreviewData';
 import {
@@ -7,7 +8,7 @@ import {
   RecordingDraft,
   settle,
 } from '../testing/composerFixture';
-import { MomentsLinkPreviewState } from './MomentsLinkPreviewState';
+import { linkDisplayTitle, MomentsLinkPreviewState } from './MomentsLinkPreviewState';
 
 let fixture: ReturnType<typeof composerFixture>;
 afterEach(() => fixture?.dispose());
@@ -141,5 +142,29 @@ describe('the preview', () => {
     await settle();
     expect(touched.link.linkPreview.isAttached).toBe(false);
     touched.dispose();
+  });
+});
+
+describe("the card's title without a title of its own", () => {
+  const family = '👨‍👩‍👧‍👦';
+  it.each([
+    [
+      '100 emoji of several code points are 100 characters, kept whole',
+      family.repeat(100),
+      family.repeat(100),
+    ],
+    [
+      'a 101st character is cut, no emoji split',
+      `${'好'.repeat(99)}${family}${family}`,
+      `${'好'.repeat(99)}${family}...`,
+    ],
+    ['white space runs become one space', '  第一行\n\n 第二行  ', '第一行 第二行'],
+  ])('%s', (_, content, title) => {
+    expect(linkDisplayTitle(new MomentsLinkPreviewData({ url: 'https://x.test', content }))).toBe(title);
+  });
+
+  it('is the address when content and text are blank', () => {
+    const data = new MomentsLinkPreviewData({ url: 'https://x.test', content: ' \n ', text: '' });
+    expect(linkDisplayTitle(data)).toBe('https://x.test');
   });
 });

@@ -1,5 +1,6 @@
 import { MomentsLinkPreviewData } from 'quon_shared/link';
 import { isJsonObject, type JsonObject } from 'zu_core';
+import { characterCount, takeCharacters } from 'zu_widgets';
 
 export type MomentsLinkPreviewStatus = 'idle' | 'parsing' | 'success' | 'failure';
 export type MomentsLinkPreviewDisplay = 'none' | 'button' | 'inline';
@@ -60,11 +61,14 @@ export class MomentsLinkPreviewState {
   }
 }
 
-/** The card's title: the title, else the content (or text) on one line cut to 100, else the address. */
+/**
+ * The card's title: the title, else the content (or text) on one line cut to 100 characters (an emoji of
+ * several code points counting one, and never split), else the address.
+ */
 export function linkDisplayTitle(data: MomentsLinkPreviewData): string {
   if (data.title.trim() !== '') return data.title;
   const body = (data.content.trim() !== '' ? data.content : data.text).replace(/\s+/g, ' ').trim();
-  if (body !== '') return body.length > 100 ? `${body.slice(0, 100)}...` : body;
+  if (body !== '') return characterCount(body) > 100 ? `${takeCharacters(body, 100)}...` : body;
   return data.url;
 }
 

@@ -9,6 +9,7 @@ import {
   LoadingIndicatorView,
   PullToRefreshList,
   ToastUtil,
+  takeCharacters,
 } from 'zu_widgets';
 import { MentionText } from '../../comments/views/MentionText';
 import { RemarkedName, useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
@@ -57,7 +58,9 @@ function Thumb({ n }: { n: MomentsNotificationModel }) {
   if (post.content === '' && post.isDisplayable) return null;
   return (
     <span className="qn-row__thumb qn-row__thumb--text">
-      {post.isDisplayable ? post.content : post.fallbackText || '当前版本太低，暂不支持查看这条动态'}
+      <span className="qn-row__thumb-lines">
+        {post.isDisplayable ? post.content : post.fallbackText || '当前版本太低，暂不支持查看这条动态'}
+      </span>
     </span>
   );
 }
@@ -96,7 +99,7 @@ function NotificationRow({
       onClick={onTap}
     >
       <span className="qn-row__avatar">
-        {from.avatar !== '' ? <img src={from.avatar} alt="" /> : from.name.slice(0, 1)}
+        {from.avatar !== '' ? <img src={from.avatar} alt="" /> : takeCharacters(from.name, 1)}
       </span>
       <span className="qn-row__body">
         <span className="qn-row__name">{fromName}</span>
@@ -123,7 +126,7 @@ function FollowRow({ n, onTap }: { n: MomentsNotificationModel; onTap: () => voi
   return (
     <button type="button" className="qn-row qn-row--follow" data-testid="notification-row" onClick={onTap}>
       <span className="qn-row__avatar">
-        {n.from.avatar !== '' ? <img src={n.from.avatar} alt="" /> : n.from.name.slice(0, 1)}
+        {n.from.avatar !== '' ? <img src={n.from.avatar} alt="" /> : takeCharacters(n.from.name, 1)}
       </span>
       <span className="qn-row__body">
         <span className="qn-row__name">
