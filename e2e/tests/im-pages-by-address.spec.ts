@@ -7,6 +7,9 @@ import { expect, test } from '../src/test';
 // each reads the IM, which only comes up after the first screen, so each must wait for it rather than
 // settle on what an IM not yet there answers.
 
+/** How long a fresh start may take to bring the IM up and answer from it (seconds on a loaded machine). */
+const IM_UP_MS = 15_000;
+
 test('the system notifications opened by their address fill in once the IM is up, never empty first', async ({
   browser,
   request,
@@ -27,7 +30,7 @@ test('the system notifications opened by their address fill in once the IM is up
   });
   await a.page.goto('/chat/system-messages');
   await expect(a.page.getByTestId('system-messages-page')).toBeVisible();
-  await expect(a.page.getByText('欢迎来到 Quon')).toBeVisible();
+  await expect(a.page.getByText('欢迎来到 Quon')).toBeVisible({ timeout: IM_UP_MS });
   await expect(a.page.getByText('你的分身学会了新技能')).toBeVisible();
   expect(await a.page.evaluate(() => (window as unknown as { sawEmpty: boolean }).sawEmpty)).toBe(false);
   await screenshot(a.page, 'system-messages-by-address');
@@ -38,7 +41,7 @@ test('the blacklist page opened by its address lists the blacklisted chats', asy
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/chat/blacklist');
   await expect(a.page.getByTestId('blacklist-conversations-page')).toBeVisible();
-  await expect(a.page.getByTestId('dismiss_10002')).toContainText('周岩');
+  await expect(a.page.getByTestId('dismiss_10002')).toContainText('周岩', { timeout: IM_UP_MS });
 });
 
 test('chat settings opened by their address show the pin and the blacklist as the IM has them', async ({
@@ -57,6 +60,8 @@ test('chat settings opened by their address show the pin and the blacklist as th
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/chat/private/middle?targetId=10002');
   await expect(a.page.getByTestId('chat-settings-page')).toBeVisible();
-  await expect(a.page.getByRole('switch', { name: '置顶聊天' })).toHaveAttribute('aria-checked', 'true');
+  await expect(a.page.getByRole('switch', { name: '置顶聊天' })).toHaveAttribute('aria-checked', 'true', {
+    timeout: IM_UP_MS,
+  });
   await expect(a.page.getByRole('switch', { name: '加入黑名单' })).toHaveAttribute('aria-checked', 'true');
 });

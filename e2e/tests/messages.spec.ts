@@ -16,10 +16,18 @@ import {
 // The messages tab over the sandbox's IM cloud: the seeded conversations, a message from a second phone,
 // swipe-delete, pinning, the system notifications with an appeal, and the blacklist page.
 
+/**
+ * How long a start may take to list the IM's conversations: they come once the messaging layer, fetched
+ * after the first screen, has connected (seconds after the tab on a loaded machine).
+ */
+const IM_ROWS_MS = 15_000;
+
+/** Signs in and opens the messages tab once the IM's conversation list is there. */
 async function openMessagesTab(page: Page, request: APIRequestContext, userId = '10001', nickname = '林晓') {
   await signedInPage(page, request, userId, nickname);
   await page.goto('/conversations');
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(rows(page).first()).toBeVisible({ timeout: IM_ROWS_MS });
 }
 
 /** A second phone, signed in and connected through the IM harness. */
@@ -144,7 +152,7 @@ test("opening the day's recommended chat takes its AI mark off the row and its c
   await expect(tabBadge(page)).toHaveText('5');
   // It stays seen when the list is read again from the IM store.
   await page.reload();
-  await expect(page.getByTestId('dismiss_20001')).toBeVisible();
+  await expect(page.getByTestId('dismiss_20001')).toBeVisible({ timeout: IM_ROWS_MS });
   await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toHaveCount(0);
   await expect(tabBadge(page)).toHaveText('5');
 });
@@ -285,7 +293,7 @@ test('the topics tab carries a red dot until it is first opened, for good', asyn
   await expect(dot).toHaveCount(0);
   await page.reload();
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
-  await expect(page.getByTestId('dismiss_10002')).toBeVisible();
+  await expect(page.getByTestId('dismiss_10002')).toBeVisible({ timeout: IM_ROWS_MS });
   await expect(dot).toHaveCount(0);
 });
 

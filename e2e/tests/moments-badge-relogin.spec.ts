@@ -65,8 +65,12 @@ test('a mention counts on the badge before and after the mentioned user signs in
   // A is 周岩 (13800000002); B is 林晓, who writes the comments.
   await signedInPage(page, request, '10002', '周岩');
   const b = await signedInPhone(browser, request, '10001', '林晓');
+  // The badge counts what comes after its first look (a first start takes that moment as its visit time):
+  // B mentions A only once A's app has asked.
+  const firstLook = page.waitForResponse((r) => r.url().includes('/api/v2/post/count'));
   await page.goto('/moments');
   await expect(page.getByTestId('home-tab-0')).toBeVisible();
+  await firstLook;
   await expect(momentsBadge(page)).toBeHidden();
 
   await mention(b.page, 'post_fresh', '周岩', '周末一起去爬山');

@@ -6,6 +6,12 @@ import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 const clip150s = fileURLToPath(new URL('../fixtures/videos/clip-150s.mp4', import.meta.url));
+/**
+ * How long a started app may take to keep the composer's content or to put a stored draft back into it:
+ * both wait for the SQLite store, which opens only once the first screen is up and its library has loaded
+ * (a second or more after the page shows when the composer is the first page, several on a loaded machine).
+ */
+const STORE_OPEN_MS = 15_000;
 
 async function openComposer(page: Page) {
   await page.goto('/moments');
@@ -59,7 +65,7 @@ test.describe('composer media', () => {
 
     await page.reload();
     await openComposer(page);
-    await expect(page.getByTestId('publish-text')).toHaveValue('草稿里的两张图');
+    await expect(page.getByTestId('publish-text')).toHaveValue('草稿里的两张图', { timeout: STORE_OPEN_MS });
     await expect(page.getByTestId('publish-image-card')).toHaveCount(2);
     // The pictures are drawn again from the files kept across the reload.
     await expect.poll(() => loadedPictureCards(page)).toBe(2);
@@ -85,10 +91,14 @@ test.describe('composer media', () => {
     await page.getByTestId('publish-text').fill('restart-mark 写到一半的动态');
     await expect(page.getByTestId('publish-image-card')).toHaveCount(1);
     // The app is killed once the content is on the device: no question was answered, nothing was saved.
-    await expect.poll(() => deviceStoreHolds(page, 'restart-mark', 'custom_cacheSQLite.db')).toBe(true);
+    await expect
+      .poll(() => deviceStoreHolds(page, 'restart-mark', 'custom_cacheSQLite.db'), { timeout: STORE_OPEN_MS })
+      .toBe(true);
     await page.reload();
     await expect(page.getByTestId('postCreate-page')).toBeVisible();
-    await expect(page.getByTestId('publish-text')).toHaveValue('restart-mark 写到一半的动态');
+    await expect(page.getByTestId('publish-text')).toHaveValue('restart-mark 写到一半的动态', {
+      timeout: STORE_OPEN_MS,
+    });
     await expect(page.getByTestId('publish-image-card')).toHaveCount(1);
     await expect.poll(() => loadedPictureCards(page)).toBe(1);
     await screenshot(page, 'composer-restored-after-restart');

@@ -71,8 +71,10 @@ test('a text sent offline is kept failed across a restart and goes out once when
     await a.page.getByTestId('chat-input').fill(TEXT);
     await a.page.getByTestId('chat-send').click();
     await expect(bubbles(a.page)).toHaveCount(1);
-    await expect(a.page.getByTestId('chat-failed-mark')).toHaveCount(1);
-    await expect.poll(() => storedOnPhone(a.page, TEXT)).toBe(true);
+    // The mark comes once the text is on the phone, failed: two writes to its SQLite file, each a while on a
+    // loaded machine.
+    await expect(a.page.getByTestId('chat-failed-mark')).toHaveCount(1, { timeout: 15_000 });
+    await expect.poll(() => storedOnPhone(a.page, TEXT), { timeout: 15_000 }).toBe(true);
 
     // The app is closed and opened again, online: the text is still there with its failed mark.
     await a.context.close();

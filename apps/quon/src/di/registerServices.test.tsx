@@ -1,6 +1,7 @@
 import { SpeechInputSource } from 'quon_media_module';
 import { MediaCachePort } from 'quon_mine';
 import { UserStepStatusController } from 'quon_onboarding';
+import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AccountManagement,
@@ -114,6 +115,9 @@ describe('registerServices', () => {
   it('tears the IM down at a sign-out made before the consent-bound start-up has started the login listener', async () => {
     // The start-up's last step starts the listener; a user may sign out from the first page well before.
     const stop = vi.spyOn(locator.get(ImSessionPort), 'stopOnLogout').mockResolvedValue();
+    // The listener's status watch would load the messaging layer, which cannot be set up here (no
+    // environment file) and would fail after this test has ended.
+    vi.spyOn(locator.get(ImSessionPort), 'watchIMConnectionStatus').mockReturnValue(NEVER);
     await locator.get(AccountManager).logout();
     await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
     locator.get(AppLoginStateManager).start();
@@ -130,6 +134,19 @@ describe('registerServices', () => {
     locator.get(IpInfoManager).updates.subscribe({ complete: () => (closed = true) });
     locator.unregister(IpInfoManager);
     expect(closed).toBe(true);
+  });
+
+  it('makes the IP information manager again over a locator emptied since its code loaded', async () => {
+    await loadIpInfo();
+    locator.reset();
+    locator.registerSingleton(
+      StoragePlatform,
+      new StoragePlatform({ preferencesBackend: new MemoryPreferencesBackend() }),
+    );
+    await PreferencesStore.instance.initialize();
+    await registerServices();
+    await loadIpInfo();
+    expect(locator.isRegistered(IpInfoManager)).toBe(true);
   });
 
   it('adds the last-phase tasks of the services in module order, the level update at low priority', () => {

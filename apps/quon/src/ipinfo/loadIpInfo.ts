@@ -1,17 +1,21 @@
 import { LoginSession } from 'zu_account';
+import { ChunkLoad, loadChunkOnce } from '../di/chunkLoad';
 import { ownWorkMoment } from '../shell/firstScreen';
 
-let loading: Promise<void> | undefined;
+class IpInfoLoad extends ChunkLoad<void> {}
 
 /**
  * The IP information's store and service, a chunk of their own: registered once it is here. Nothing on the
  * first screen reads them, so the start fetches the chunk after the first frame (after the first screen
  * when nobody is signed in); a caller that needs the service (the morning news card's weather) awaits this
- * first.
+ * first. The load is kept in the locator beside what it registers; a failed fetch is tried again.
  */
 export function loadIpInfo(): Promise<void> {
-  loading ??= import('./registerIpInfo').then((m) => m.registerIpInfo());
-  return loading;
+  return loadChunkOnce(
+    IpInfoLoad,
+    () => import('./registerIpInfo'),
+    (m) => m.registerIpInfo(),
+  );
 }
 
 /**

@@ -193,9 +193,18 @@ export class FileEventQueueStore implements EventQueueStore {
     return events;
   }
 
+  /** The saves, one after another: the file ends with the last queue given, whichever write was slower. */
+  private saving: Promise<unknown> = Promise.resolve();
+
   // The sender saves after every batch it sends and while events come in: mostly the same queue again
   // (an empty one between the events of a scroll), each save a few file operations.
-  async save(events: readonly string[]): Promise<void> {
+  save(events: readonly string[]): Promise<void> {
+    const run = this.saving.then(() => this.write(events));
+    this.saving = run.catch(() => {});
+    return run;
+  }
+
+  private async write(events: readonly string[]): Promise<void> {
     const text = JSON.stringify(events);
     if (text === this.written) return;
     this.written = text;

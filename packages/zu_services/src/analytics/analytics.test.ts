@@ -255,4 +255,25 @@ describe('the unsent events file', () => {
     await next.save(['{"n":2}']);
     expect(writes).toHaveBeenCalledTimes(4);
   });
+
+  it('ends with the last queue saved when an earlier write is the slower one', async () => {
+    const files = new MemoryResourceFiles();
+    const write = files.writeText.bind(files);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The first write (the queue with its event) waits on the disk; the send's empty queue follows it.
+    vi.spyOn(files, 'writeText').mockImplementationOnce(async (path, text) => {
+      await held;
+      await write(path, text);
+    });
+    const store = new FileEventQueueStore(files, 'a');
+    const first = store.save(['{"n":1}']);
+    const second = store.save([]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    await Promise.all([first, second]);
+    expect(await new FileEventQueueStore(files, 'a').load()).toEqual([]);
+  });
 });

@@ -88,7 +88,7 @@ export class CapacitorResourceFiles implements ResourceFiles {
   async makeDirectory(path: string): Promise<void> {
     if (await this.exists(path)) return;
     if (!onWeb()) {
-      await Filesystem.mkdir({ path, recursive: true });
+      await this.madeOrThere(path, () => Filesystem.mkdir({ path, recursive: true }));
       return;
     }
     // The browser's store makes the missing parents of a full path under the wrong names (it drops the
@@ -97,7 +97,19 @@ export class CapacitorResourceFiles implements ResourceFiles {
     for (let at = path; at !== '' && !(await this.exists(at)); at = parentOf(at)) missing.unshift(at);
     for (const level of missing) {
       if ((level.match(/\//g) ?? []).length < 2) continue;
-      await Filesystem.mkdir({ path: level, recursive: false });
+      await this.madeOrThere(level, () => Filesystem.mkdir({ path: level, recursive: false }));
+    }
+  }
+
+  /**
+   * Makes a directory that was missing a moment ago; one that another caller made meanwhile (two writers
+   * of the same folder at once) is there as asked, so only a directory still missing is a failure.
+   */
+  private async madeOrThere(path: string, make: () => Promise<unknown>): Promise<void> {
+    try {
+      await make();
+    } catch (error) {
+      if (!(await this.exists(path))) throw error;
     }
   }
 
