@@ -5,8 +5,20 @@ import { expect, type Page, test } from '../src/test';
 
 const post = (page: Page, id: string) => page.getByTestId('qmf-space-list').locator(`[data-post-id="${id}"]`);
 
-async function openPostSheet(page: Page, id: string) {
+/** How long a start may take to list the IM's conversations: the messaging layer comes after the feed. */
+const IM_ROWS_MS = 15_000;
+
+/**
+ * `withChats`: the sheet's chat row lists recent chats only once the messaging layer is up, so the
+ * messages tab is visited first until it lists the chat with `withChats`.
+ */
+async function openPostSheet(page: Page, id: string, withChats?: string) {
   await page.goto('/moments');
+  if (withChats) {
+    await page.getByTestId('home-tab-1').click();
+    await expect(page.getByTestId(`dismiss_${withChats}`)).toBeVisible({ timeout: IM_ROWS_MS });
+    await page.getByTestId('home-tab-0').click();
+  }
   await page.getByRole('tab', { name: 'Space' }).click();
   const item = post(page, id);
   await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
@@ -97,7 +109,7 @@ test("A shares a post into the chat with B from the sheet's chat row, sends it, 
   await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
   await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: /^\s*在吗\s*$/ })).toBeVisible();
 
-  await openPostSheet(a.page, 'post_nine');
+  await openPostSheet(a.page, 'post_nine', '10002');
   const row = a.page.getByTestId('share-targets');
   await expect(row.locator('[data-target-id="CLONE-SELF"]')).toBeVisible();
   const peer = row.locator('[data-target-id="10002"]');
