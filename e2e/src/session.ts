@@ -92,3 +92,17 @@ export async function onboardingStatusStored(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * The IM cloud reaches the user's device, so a command sent now arrives and the app lists its chats (a
+ * start brings the messaging layer up after the first screen, seconds later on a loaded machine).
+ */
+export async function imOnline(request: APIRequestContext, userId: string): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await sandboxCall<{ online: boolean }>(request, `/__sandbox/im/state?userId=${userId}`)).online,
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 // The memory tab over the sandbox: a memory made from what the user tells their clone arrives as the toast
@@ -31,19 +31,6 @@ async function say(page: Page, text: string) {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();
   await expect(page.getByTestId('chat-input')).toHaveValue('');
-}
-
-/** The IM cloud reaches the user's device, so a command sent now arrives. */
-async function imOnline(request: APIRequestContext, userId: string) {
-  await expect
-    .poll(
-      async () =>
-        (await sandboxCall<{ online: boolean }>(request, `/__sandbox/im/state?userId=${userId}`)).online,
-      {
-        timeout: 15_000,
-      },
-    )
-    .toBe(true);
 }
 
 async function openLibrary(page: Page) {

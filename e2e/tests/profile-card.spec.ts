@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { qrCameraVideo } from '../src/camera';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
+import { imOnline, signedInPage } from '../src/session';
 import { type BrowserContextOptions, expect, type Page, test } from '../src/test';
 
 // The own profile card: 林晓 opens it from the own profile's share button, its QR code holds their profile
@@ -48,9 +48,11 @@ const decode = (png: Buffer) => {
   return jsQR(crop, w, h)?.data;
 };
 
-async function openCard(page: Page) {
+/** `ready`: what to wait for on the mine tab before the card is opened. */
+async function openCard(page: Page, ready?: () => Promise<void>) {
   await page.goto('/mine');
   await expect(page.getByTestId('mine-page')).toBeVisible();
+  await ready?.();
   await page.getByTestId('own-profile-share').click();
   await expect(cardPage(page)).toBeVisible();
   await expect(page).toHaveURL(/\/mine\/mine-card$/);
@@ -171,7 +173,8 @@ test("A sends the card's picture into the chat with B from its sheet's chat row,
     b.page.getByTestId('chat-text-bubble').filter({ hasText: '看看我的名片' }).first(),
   ).toBeVisible();
 
-  await openCard(a.page);
+  // The chat row lists recent chats once the messaging layer is up.
+  await openCard(a.page, () => imOnline(request, '10001'));
   await cardPage(a.page).getByTestId('mine-card-more').getByRole('button', { name: '更多' }).click();
   const peer = a.page.getByTestId('share-targets').locator('[data-target-id="10002"]');
   await expect(peer).toBeVisible();

@@ -1,7 +1,7 @@
 import { signedInPhone } from '../src/phones';
 import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // A topic shared from its detail page through the app's share sheet: to a WeChat chat (what WeChat got
@@ -13,10 +13,12 @@ interface SharesList {
   data: { shares: { title: string; link: string; scene: string }[]; reports: Record<string, number> };
 }
 
-async function openTopicSheet(page: Page) {
+/** `ready`: what to wait for on the page before the share tap. */
+async function openTopicSheet(page: Page, ready?: () => Promise<void>) {
   await page.goto(`/topic/detail?topicId=${TOPIC}`);
   await expect(page.getByTestId('topic-detail-page')).toBeVisible();
   await expect(page.getByText('聊聊你最爱的城市').first()).toBeVisible();
+  await ready?.();
   await page.getByTestId('topic-detail-page').getByRole('button', { name: '分享' }).click();
   const sheet = page.getByTestId('share-sheet');
   await expect(sheet).toBeVisible();
@@ -147,7 +149,8 @@ test('the owner shares a topic into the chat with a friend, whose card of it ope
 }) => {
   const owner = await signedInPhone(browser, request, '10002', '周岩');
   const friend = await signedInPhone(browser, request, '10001', '林晓');
-  const sheet = await openTopicSheet(owner.page);
+  // The chat row lists recent chats once the messaging layer is up.
+  const sheet = await openTopicSheet(owner.page, () => imOnline(request, '10002'));
   await sheet.getByTestId('share-targets').locator('[data-target-id="10001"]').click();
   await expect(owner.page.getByTestId('private-chat-page')).toBeVisible();
   await expect(owner.page.getByTestId('compose-link-card')).toHaveAttribute('data-status', 'loaded');
