@@ -19,6 +19,10 @@ async function openComposer(page: Page) {
   await page.getByTestId('home-tab-add').click();
   await expect(page.getByTestId('postCreate-page')).toBeVisible();
   await expect(page.getByTestId('publish-text')).toBeVisible();
+  // Once the stored draft was read, what the field holds is what it will hold, and it takes input.
+  await expect(page.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read', {
+    timeout: STORE_OPEN_MS,
+  });
 }
 
 /** How many of the composer's picture cards have their picture drawn (loaded from its file). */

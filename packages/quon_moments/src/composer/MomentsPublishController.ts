@@ -2,6 +2,7 @@
 // today's video quota), the rules that keep one kind of media per post, the checks publishing runs
 // first, and publishing itself. The link lives beside it in `MomentsLinkController`; the uploads, the
 // video flow and the stored draft are ports the media side fills.
+import { BehaviorSubject } from 'rxjs';
 import { type Clock, StateController } from 'zu_core';
 import {
   type ApiClient,
@@ -73,6 +74,11 @@ export function moveImageIn(images: readonly string[], from: number, to: number)
 export class MomentsPublishController extends StateController<MomentsPublishState> {
   readonly text = new ComposerTextController();
   readonly mentions: MentionPickerController;
+  /**
+   * False while the stored draft (or the recovery copy) is being read: the page takes no input until then,
+   * since content added meanwhile would keep the draft out and its words would be lost.
+   */
+  readonly draftRead = new BehaviorSubject(false);
   private prefilled = false;
   private disposed = false;
   /** Publish's own guard: a second tap before the state shows `isPublishing` sends nothing. */
@@ -96,7 +102,10 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.bag.add(() => this.mentions.dispose());
     this.bag.add(() => deps.uploads.dispose());
     void this.fetchDailyVideoQuota();
-    void this.restoreDraft().then(() => this.startKeeping());
+    const restoring = this.restoreDraft().then(() => this.startKeeping());
+    void Promise.all([restoring, deps.link.draftRead]).then(() => {
+      if (!this.disposed) this.draftRead.next(true);
+    });
   }
 
   private startKeeping(): void {

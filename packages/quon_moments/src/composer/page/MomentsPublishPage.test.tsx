@@ -11,7 +11,12 @@ import {
   type MomentsComposerDeps,
   MomentsComposerServices,
 } from '../MomentsComposerServices';
-import type { MomentsPublishDraftPort, MomentsPublishVideoPort } from '../state/composerPorts';
+import type {
+  MomentsPublishDraftContent,
+  MomentsPublishDraftPort,
+  MomentsPublishVideoPort,
+} from '../state/composerPorts';
+import { MomentsPublishState } from '../state/MomentsPublishState';
 import { loadedPreview } from '../testing/composerFixture';
 import { MomentsPublishPage } from './MomentsPublishPage';
 
@@ -217,6 +222,35 @@ describe('the composer page', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     }
     expect(calls).toEqual(['keep 写到一半', 'flush', 'keep 写到一半了', 'flush']);
+  });
+
+  it('takes no input while the stored draft is read, then shows the draft in an editable field', async () => {
+    let stored!: (draft: MomentsPublishDraftContent | null) => void;
+    const reading = new Promise<MomentsPublishDraftContent | null>((done) => (stored = done));
+    const draft: MomentsPublishDraftPort = {
+      save: async () => true,
+      clear: async () => {},
+      load: () => reading,
+    };
+    mount({}, { draft: () => draft });
+    await screen.findByTestId('publish-text');
+    const page = screen.getByTestId('postCreate-page');
+    expect(page).toHaveAttribute('data-draft', 'reading');
+    expect(field().readOnly).toBe(true);
+    expect(screen.getByTestId('publish-card')).toHaveAttribute('inert');
+    expect(screen.getByTestId('publish-voice-panel')).toHaveAttribute('inert');
+    await act(async () => {
+      stored({
+        state: MomentsPublishState.initial.copyWith({ text: '昨天写到一半' }),
+        text: '昨天写到一半',
+        linkPreview: null,
+        mentionCandidates: [],
+      });
+    });
+    await waitFor(() => expect(page).toHaveAttribute('data-draft', 'read'));
+    expect(field()).toHaveValue('昨天写到一半');
+    expect(field().readOnly).toBe(false);
+    expect(screen.getByTestId('publish-card')).not.toHaveAttribute('inert');
   });
 
   it('closes an untouched page on back without a question', async () => {
