@@ -39,6 +39,8 @@ export interface MomentsPublishDeps {
   readonly loading: { show(text: string): void; hide(): void };
   readonly uploads: MomentsPublishUploadPort;
   readonly draft: MomentsPublishDraftPort;
+  /** The page opens with content of its own (shared in): the stored draft stays out, however fast it is read. */
+  readonly opensWithContent?: boolean;
   /** The video flow; without it the video buttons say videos cannot be posted yet. */
   readonly video: MomentsPublishVideoPort | null;
   /** The "post_video" flag, read at each use: a flag that arrives after the page opened takes effect. */
@@ -569,7 +571,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     try {
       const draft = await this.deps.draft.load();
       if (draft === null || this.disposed) return;
-      const applies = this.isComposerEmpty && !this.isLinkActive;
+      const applies = this.isComposerEmpty && !this.isLinkActive && this.deps.opensWithContent !== true;
       this.deps.draft.restored?.(applies);
       if (!applies) return;
       this.text.setValue(draft.text, draft.text.length);

@@ -30,7 +30,12 @@ class PoppingNavigation extends RecordingNavigation {
   }
 }
 
-function mount(over: Partial<MomentsComposerDeps> = {}, media: ComposerMediaHooks = {}, poppable = true) {
+function mount(
+  over: Partial<MomentsComposerDeps> = {},
+  media: ComposerMediaHooks = {},
+  poppable = true,
+  shared: { text?: string } = {},
+) {
   installScreenScaling();
   const api = new ScriptedApi().on('/api/v1/post/publish', { data: { id: 'p1' } });
   const sounds: string[] = [];
@@ -68,7 +73,7 @@ function mount(over: Partial<MomentsComposerDeps> = {}, media: ComposerMediaHook
   const navigation = new PoppingNavigation('/moments/create', poppable);
   const services = new MomentsComposerServices(deps);
   services.plugMedia(media);
-  const kit = mountPage(<MomentsPublishPage />, {
+  const kit = mountPage(<MomentsPublishPage {...shared} />, {
     register: [provide(MomentsComposerServices, services), provide(AppNavigation, navigation)],
   });
   return { api, navigation, kit, sounds, picked, opened };
@@ -251,6 +256,26 @@ describe('the composer page', () => {
     expect(field()).toHaveValue('昨天写到一半');
     expect(field().readOnly).toBe(false);
     expect(screen.getByTestId('publish-card')).not.toHaveAttribute('inert');
+  });
+
+  it('opened with shared words, leaves a stored draft out even when it is read before the words are put in', async () => {
+    const answers: boolean[] = [];
+    const draft: MomentsPublishDraftPort = {
+      save: async () => true,
+      clear: async () => {},
+      load: async () => ({
+        state: MomentsPublishState.initial.copyWith({ text: '存着的草稿' }),
+        text: '存着的草稿',
+        linkPreview: null,
+        mentionCandidates: [],
+      }),
+      restored: (applied) => answers.push(applied),
+    };
+    mount({}, { draft: () => draft }, true, { text: '分享来的一句话' });
+    await waitFor(() => expect(field()).toHaveValue('分享来的一句话'));
+    await waitFor(() => expect(screen.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read'));
+    expect(answers).toEqual([false]);
+    expect(field()).toHaveValue('分享来的一句话');
   });
 
   it('closes an untouched page on back without a question', async () => {

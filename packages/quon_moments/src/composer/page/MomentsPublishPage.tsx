@@ -101,11 +101,13 @@ export function MomentsPublishPage({
   images?: readonly string[];
 }) {
   const services = useService(MomentsComposerServices);
+  // Content shared in is put into the composer a frame after it opens; the draft's read may end sooner.
+  const [opensWithContent] = useState(() => text !== '' || link !== '' || images.length > 0);
   const [controllers, setControllers] = useState<
     (ComposerControllers & { voice: PublishVoiceInputController }) | null
   >(null);
   useEffect(() => {
-    const made = services.create();
+    const made = services.create({ opensWithContent });
     const voice = new PublishVoiceInputController({
       speech: services.deps.speech,
       text: made.publish.text,
@@ -119,7 +121,7 @@ export function MomentsPublishPage({
       voice.dispose();
       made.dispose();
     };
-  }, [services]);
+  }, [services, opensWithContent]);
   if (controllers === null) return <div className="qmp-page" data-testid="postCreate-page" />;
   return <PublishPage services={services} controllers={controllers} args={{ text, link, images }} />;
 }
