@@ -8,6 +8,10 @@ export async function openComposer(page: Page) {
   await page.getByTestId('home-tab-add').click();
   await expect(page).toHaveURL(/\/moments\/create$/);
   await expect(page.getByTestId('publish-card')).toBeVisible();
+  // The composer takes input once it has read the stored draft (the phone's store may still be opening).
+  await expect(page.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read', {
+    timeout: 15_000,
+  });
 }
 
 export const spacePost = (page: Page, text: string) =>

@@ -19,6 +19,10 @@ async function openComposer(page: Page) {
   await page.getByTestId('home-tab-add').click();
   await expect(page.getByTestId('postCreate-page')).toBeVisible();
   await expect(page.getByTestId('publish-text')).toBeVisible();
+  // Once the stored draft was read, what the field holds is what it will hold, and it takes input.
+  await expect(page.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read', {
+    timeout: STORE_OPEN_MS,
+  });
 }
 
 /** How many of the composer's picture cards have their picture drawn (loaded from its file). */
@@ -110,6 +114,37 @@ test.describe('composer media', () => {
     await openComposer(page);
     await expect(page.getByTestId('publish-text')).toHaveValue('');
     await expect(page.getByTestId('publish-image-card')).toHaveCount(0);
+  });
+
+  test('a saved draft outlives words shared into the composer, a restart in their middle and "不保存" on them', async ({
+    page,
+    request,
+  }) => {
+    await signedInPage(page, request, '10001');
+    await openComposer(page);
+    await page.getByTestId('publish-text').fill('saved-mark 存好的草稿');
+    await page.getByTestId('postCreate-page').getByTestId('zu-back').click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(page.getByTestId('postCreate-page')).toBeHidden();
+
+    // Words shared in open the composer with them, not with the draft; the app stops once they are kept.
+    await page.goto(`/moments/create?text=${encodeURIComponent('shared-mark 分享来的一句话')}`);
+    await expect(page.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read', {
+      timeout: STORE_OPEN_MS,
+    });
+    await expect(page.getByTestId('publish-text')).toHaveValue('shared-mark 分享来的一句话');
+    await expect
+      .poll(() => deviceStoreHolds(page, 'shared-mark', 'custom_cacheSQLite.db'), { timeout: STORE_OPEN_MS })
+      .toBe(true);
+
+    // The next composer brings the shared words back; "不保存" drops them and only them.
+    await openComposer(page);
+    await expect(page.getByTestId('publish-text')).toHaveValue('shared-mark 分享来的一句话');
+    await page.getByTestId('postCreate-page').getByTestId('zu-back').click();
+    await page.getByRole('button', { name: '不保存', exact: true }).click();
+    await expect(page.getByTestId('postCreate-page')).toBeHidden();
+    await openComposer(page);
+    await expect(page.getByTestId('publish-text')).toHaveValue('saved-mark 存好的草稿');
   });
 
   test('with a quota of 0 the video button only shows its toast', async ({ page, request }) => {

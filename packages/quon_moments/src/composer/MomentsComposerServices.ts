@@ -83,15 +83,17 @@ export class MomentsComposerServices {
     this.media = { ...this.media, ...hooks };
   }
 
-  create(): ComposerControllers {
+  /** `opensWithContent`: the page brings content of its own, which the stored draft does not join. */
+  create(options: { readonly opensWithContent?: boolean } = {}): ComposerControllers {
     const d = this.deps;
     const draft = this.media.draft?.() ?? noDraftPort;
+    const opensWithContent = options.opensWithContent === true;
     const link = new MomentsLinkController({
       previews: d.previews,
       clock: d.clock,
       toast: d.toast,
       readClipboard: d.readClipboard,
-      draftPreview: async () => (await draft.load())?.linkPreview ?? null,
+      draftPreview: async () => (opensWithContent ? null : ((await draft.load())?.linkPreview ?? null)),
       warn: (message) => d.log.warning(message, 'MomentsLinkController'),
     });
     const publish = new MomentsPublishController({
@@ -100,6 +102,7 @@ export class MomentsComposerServices {
       loading: d.loading,
       uploads: this.media.uploads?.() ?? new BasicPublishUploads(d.uploadImage, d.toast),
       draft,
+      opensWithContent,
       video: this.media.video?.() ?? null,
       videoAllowed: d.videoAllowed,
       link,

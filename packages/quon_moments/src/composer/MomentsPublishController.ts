@@ -2,6 +2,7 @@
 // today's video quota), the rules that keep one kind of media per post, the checks publishing runs
 // first, and publishing itself. The link lives beside it in `MomentsLinkController`; the uploads, the
 // video flow and the stored draft are ports the media side fills.
+import { BehaviorSubject } from 'rxjs';
 import { type Clock, StateController } from 'zu_core';
 import {
   type ApiClient,
@@ -38,6 +39,8 @@ export interface MomentsPublishDeps {
   readonly loading: { show(text: string): void; hide(): void };
   readonly uploads: MomentsPublishUploadPort;
   readonly draft: MomentsPublishDraftPort;
+  /** The page opens with content of its own (shared in): the stored draft stays out, however fast it is read. */
+  readonly opensWithContent?: boolean;
   /** The video flow; without it the video buttons say videos cannot be posted yet. */
   readonly video: MomentsPublishVideoPort | null;
   /** The "post_video" flag, read at each use: a flag that arrives after the page opened takes effect. */
@@ -73,6 +76,11 @@ export function moveImageIn(images: readonly string[], from: number, to: number)
 export class MomentsPublishController extends StateController<MomentsPublishState> {
   readonly text = new ComposerTextController();
   readonly mentions: MentionPickerController;
+  /**
+   * False while the stored draft (or the recovery copy) is being read: the page takes no input until then,
+   * since content added meanwhile would keep the draft out and its words would be lost.
+   */
+  readonly draftRead = new BehaviorSubject(false);
   private prefilled = false;
   private disposed = false;
   /** Publish's own guard: a second tap before the state shows `isPublishing` sends nothing. */
@@ -96,7 +104,10 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.bag.add(() => this.mentions.dispose());
     this.bag.add(() => deps.uploads.dispose());
     void this.fetchDailyVideoQuota();
-    void this.restoreDraft().then(() => this.startKeeping());
+    const restoring = this.restoreDraft().then(() => this.startKeeping());
+    void Promise.all([restoring, deps.link.draftRead]).then(() => {
+      if (!this.disposed) this.draftRead.next(true);
+    });
   }
 
   private startKeeping(): void {
@@ -560,7 +571,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     try {
       const draft = await this.deps.draft.load();
       if (draft === null || this.disposed) return;
-      const applies = this.isComposerEmpty && !this.isLinkActive;
+      const applies = this.isComposerEmpty && !this.isLinkActive && this.deps.opensWithContent !== true;
       this.deps.draft.restored?.(applies);
       if (!applies) return;
       this.text.setValue(draft.text, draft.text.length);

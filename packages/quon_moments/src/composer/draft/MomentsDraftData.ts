@@ -94,6 +94,11 @@ export class MomentsDraftData {
     readonly video: MomentsDraftVideoData | null = null,
     readonly linkPreview: MomentsLinkPreviewData | null = null,
     readonly mentionCandidates: readonly MentionCandidate[] = [],
+    /**
+     * For the recovery copy: its content grew out of the saved draft (the composer showed that draft), so
+     * an answer to it answers for the saved draft too. Otherwise the saved draft was never shown with it.
+     */
+    readonly fromSavedDraft: boolean = false,
   ) {}
 
   toJson(): JsonObject {
@@ -116,6 +121,7 @@ export class MomentsDraftData {
     };
     if (this.mentionCandidates.length > 0)
       json.mentionCandidates = this.mentionCandidates.map((c) => c.toJson());
+    if (this.fromSavedDraft) json.fromSavedDraft = true;
     return json;
   }
 
@@ -151,6 +157,7 @@ export class MomentsDraftData {
       videoJson ? MomentsDraftVideoData.fromJson(videoJson) : null,
       linkJson ? MomentsLinkPreviewData.fromJson(linkJson) : null,
       candidates,
+      value.fromSavedDraft === true,
     );
   }
 }

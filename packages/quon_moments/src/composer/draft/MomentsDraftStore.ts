@@ -44,7 +44,9 @@ export interface MomentsDraftStoreDeps {
  * composer took the stored draft over: one it left alone (the composer already had content) keeps its
  * files when a new video is imported and survives "不保存", since that answer is about this composer's
  * content only. A recovery copy left alone follows the same rule, and this composer keeps no copy of its
- * own over it: "保存" or a publish replaces it, as they replace the saved draft.
+ * own over it: "保存" or a publish replaces it, as they replace the saved draft. The copy it keeps says
+ * whether it grew out of the saved draft: a later composer that takes a copy which did not leaves the saved
+ * draft alone in turn, since the user has not seen it there.
  */
 export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftMediaFiles {
   private loaded: MomentsDraftData | null = null;
@@ -69,7 +71,10 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
 
   /** The composer tells whether it applied the draft that `load` gave it. */
   restored(applied: boolean): void {
-    this.leftAlone = !applied && this.loaded !== null;
+    // The saved draft is this composer's only when it showed it: the draft itself, or a recovery copy that
+    // grew out of it. A copy of other content (shared into a composer that left the draft alone) is not.
+    const showsSaved = applied && (!this.offeredRecovery || this.offered?.fromSavedDraft === true);
+    this.leftAlone = this.loaded !== null && !showsSaved;
     this.recoveryLeftAlone = !applied && this.offeredRecovery;
     const video = applied ? this.offered?.video : null;
     if (video)
@@ -119,7 +124,10 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     return size;
   }
 
-  private async build(content: MomentsPublishDraftContent): Promise<MomentsDraftData> {
+  private async build(
+    content: MomentsPublishDraftContent,
+    fromSavedDraft = false,
+  ): Promise<MomentsDraftData> {
     const link = content.linkPreview?.isReady ? content.linkPreview : null;
     const mentions = extractMentions(content.mentionCandidates, content.text.trim()).mentions.map(
       (m) =>
@@ -138,9 +146,13 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       vid: '',
       mentions,
     });
-    return new MomentsDraftData(publish, await this.buildDraftVideo(content.state), link?.data ?? null, [
-      ...content.mentionCandidates,
-    ]);
+    return new MomentsDraftData(
+      publish,
+      await this.buildDraftVideo(content.state),
+      link?.data ?? null,
+      [...content.mentionCandidates],
+      fromSavedDraft,
+    );
   }
 
   /**
@@ -160,7 +172,7 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     this.nextKeep = undefined;
     if (next === undefined) return;
     const turn = ++this.keepTurn;
-    const draft = next === null ? null : await this.build(next);
+    const draft = next === null ? null : await this.build(next, this.loaded !== null && !this.leftAlone);
     if (turn !== this.keepTurn) return;
     if (draft === null) await recovery.clear();
     else await recovery.save(draft);
@@ -237,6 +249,8 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     try {
       const saved = await this.deps.repository.load();
       this.loaded = saved;
+      // Until the composer says it showed it, the saved draft is not this composer's to drop.
+      this.leftAlone = saved !== null;
       // Content that was being written when the app stopped is newer than any saved draft.
       const recovered = (await this.deps.recovery?.load()) ?? null;
       const draft = recovered ?? saved;

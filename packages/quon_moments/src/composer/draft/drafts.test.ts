@@ -35,7 +35,7 @@ class MemoryCache implements DraftCache {
 const dir = '/docs/quon/moments/publish_draft_media/u1';
 
 describe('MomentsDraftData', () => {
-  it('round-trips a full draft, writing candidates only when there are some', () => {
+  it('round-trips a full draft, writing candidates and the saved-draft mark only when there are some', () => {
     const draft = new MomentsDraftData(
       new MomentsPublishModel({
         content: 'hi @Ann',
@@ -53,6 +53,7 @@ describe('MomentsDraftData', () => {
       ),
       new MomentsLinkPreviewData({ url: 'https://l', title: 'T' }),
       [new MentionCandidate({ userId: '7', userName: 'Ann' })],
+      true,
     );
     const back = MomentsDraftData.fromJson(JSON.parse(JSON.stringify(draft.toJson())));
     expect(back.toJson()).toEqual(draft.toJson());
@@ -401,6 +402,46 @@ describe('the recovery copy', () => {
       expect((await a.store().load())?.text ?? null).toBe(after);
     },
   );
+
+  it.each([
+    ['shared content (the saved draft left alone) keeps the saved draft', false, 'stored', true],
+    ['the saved draft, taken and edited, drops it too', true, null, false],
+  ])(
+    'a crash copy of %s when the next composer takes it and answers "不保存"',
+    async (_name, showedSaved, after, videoKept) => {
+      const a = drafts();
+      await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));
+      await a.store().save(content({ text: 'stored', videoPath: `${dir}/video_1.mp4` }));
+      const crashed = a.store();
+      await crashed.load();
+      crashed.restored(showedSaved);
+      await crashed.keep(content({ text: 'in the crash' }));
+
+      const next = a.store();
+      expect((await next.load())?.text).toBe('in the crash');
+      next.restored(true);
+      await a.files.write('/tmp/new.mp4', new Uint8Array([2]));
+      await next.importVideo('/tmp/new.mp4', null);
+      expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(videoKept);
+      await next.clear({ keepMedia: false });
+      expect(await a.recovery.load()).toBeNull();
+      expect((await a.repository.load())?.publish.content ?? null).toBe(after);
+      expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(videoKept);
+    },
+  );
+
+  it('a crash copy that does not say where it came from leaves the saved draft through "不保存"', async () => {
+    const a = drafts();
+    await a.store().save(content({ text: 'stored' }));
+    a.cache.values.set(`u1:${MOMENTS_DRAFT_RECOVERY_KEY}`, {
+      publish: { content: 'older copy', imageUrl: [] },
+    });
+    const next = a.store();
+    expect((await next.load())?.text).toBe('older copy');
+    next.restored(true);
+    await next.clear({ keepMedia: false });
+    expect((await a.store().load())?.text).toBe('stored');
+  });
 
   it('is written at once when the page is hidden, and the write that was overtaken stores nothing', async () => {
     let decoded!: () => void;

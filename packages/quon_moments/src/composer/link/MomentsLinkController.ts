@@ -42,11 +42,13 @@ export interface MomentsLinkDeps {
 export class MomentsLinkController extends StateController<PublishComposerViewState> {
   private touched = false;
   private timer: TimerHandle | null = null;
+  /** Settles once the stored draft's link was read (and put back where it applies). */
+  readonly draftRead: Promise<void>;
 
   constructor(private readonly deps: MomentsLinkDeps) {
     super(initialState);
     this.bag.add(() => this.cancelTimer());
-    void this.restoreDraftPreview();
+    this.draftRead = this.restoreDraftPreview();
   }
 
   private set(next: Partial<PublishComposerViewState>): void {

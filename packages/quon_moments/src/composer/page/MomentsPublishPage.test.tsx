@@ -11,7 +11,12 @@ import {
   type MomentsComposerDeps,
   MomentsComposerServices,
 } from '../MomentsComposerServices';
-import type { MomentsPublishDraftPort, MomentsPublishVideoPort } from '../state/composerPorts';
+import type {
+  MomentsPublishDraftContent,
+  MomentsPublishDraftPort,
+  MomentsPublishVideoPort,
+} from '../state/composerPorts';
+import { MomentsPublishState } from '../state/MomentsPublishState';
 import { loadedPreview } from '../testing/composerFixture';
 import { MomentsPublishPage } from './MomentsPublishPage';
 
@@ -25,7 +30,12 @@ class PoppingNavigation extends RecordingNavigation {
   }
 }
 
-function mount(over: Partial<MomentsComposerDeps> = {}, media: ComposerMediaHooks = {}, poppable = true) {
+function mount(
+  over: Partial<MomentsComposerDeps> = {},
+  media: ComposerMediaHooks = {},
+  poppable = true,
+  shared: { text?: string } = {},
+) {
   installScreenScaling();
   const api = new ScriptedApi().on('/api/v1/post/publish', { data: { id: 'p1' } });
   const sounds: string[] = [];
@@ -63,7 +73,7 @@ function mount(over: Partial<MomentsComposerDeps> = {}, media: ComposerMediaHook
   const navigation = new PoppingNavigation('/moments/create', poppable);
   const services = new MomentsComposerServices(deps);
   services.plugMedia(media);
-  const kit = mountPage(<MomentsPublishPage />, {
+  const kit = mountPage(<MomentsPublishPage {...shared} />, {
     register: [provide(MomentsComposerServices, services), provide(AppNavigation, navigation)],
   });
   return { api, navigation, kit, sounds, picked, opened };
@@ -217,6 +227,55 @@ describe('the composer page', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     }
     expect(calls).toEqual(['keep 写到一半', 'flush', 'keep 写到一半了', 'flush']);
+  });
+
+  it('takes no input while the stored draft is read, then shows the draft in an editable field', async () => {
+    let stored!: (draft: MomentsPublishDraftContent | null) => void;
+    const reading = new Promise<MomentsPublishDraftContent | null>((done) => (stored = done));
+    const draft: MomentsPublishDraftPort = {
+      save: async () => true,
+      clear: async () => {},
+      load: () => reading,
+    };
+    mount({}, { draft: () => draft });
+    await screen.findByTestId('publish-text');
+    const page = screen.getByTestId('postCreate-page');
+    expect(page).toHaveAttribute('data-draft', 'reading');
+    expect(field().readOnly).toBe(true);
+    expect(screen.getByTestId('publish-card')).toHaveAttribute('inert');
+    expect(screen.getByTestId('publish-voice-panel')).toHaveAttribute('inert');
+    await act(async () => {
+      stored({
+        state: MomentsPublishState.initial.copyWith({ text: '昨天写到一半' }),
+        text: '昨天写到一半',
+        linkPreview: null,
+        mentionCandidates: [],
+      });
+    });
+    await waitFor(() => expect(page).toHaveAttribute('data-draft', 'read'));
+    expect(field()).toHaveValue('昨天写到一半');
+    expect(field().readOnly).toBe(false);
+    expect(screen.getByTestId('publish-card')).not.toHaveAttribute('inert');
+  });
+
+  it('opened with shared words, leaves a stored draft out even when it is read before the words are put in', async () => {
+    const answers: boolean[] = [];
+    const draft: MomentsPublishDraftPort = {
+      save: async () => true,
+      clear: async () => {},
+      load: async () => ({
+        state: MomentsPublishState.initial.copyWith({ text: '存着的草稿' }),
+        text: '存着的草稿',
+        linkPreview: null,
+        mentionCandidates: [],
+      }),
+      restored: (applied) => answers.push(applied),
+    };
+    mount({}, { draft: () => draft }, true, { text: '分享来的一句话' });
+    await waitFor(() => expect(field()).toHaveValue('分享来的一句话'));
+    await waitFor(() => expect(screen.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read'));
+    expect(answers).toEqual([false]);
+    expect(field()).toHaveValue('分享来的一句话');
   });
 
   it('closes an untouched page on back without a question', async () => {

@@ -101,11 +101,13 @@ export function MomentsPublishPage({
   images?: readonly string[];
 }) {
   const services = useService(MomentsComposerServices);
+  // Content shared in is put into the composer a frame after it opens; the draft's read may end sooner.
+  const [opensWithContent] = useState(() => text !== '' || link !== '' || images.length > 0);
   const [controllers, setControllers] = useState<
     (ComposerControllers & { voice: PublishVoiceInputController }) | null
   >(null);
   useEffect(() => {
-    const made = services.create();
+    const made = services.create({ opensWithContent });
     const voice = new PublishVoiceInputController({
       speech: services.deps.speech,
       text: made.publish.text,
@@ -119,7 +121,7 @@ export function MomentsPublishPage({
       voice.dispose();
       made.dispose();
     };
-  }, [services]);
+  }, [services, opensWithContent]);
   if (controllers === null) return <div className="qmp-page" data-testid="postCreate-page" />;
   return <PublishPage services={services} controllers={controllers} args={{ text, link, images }} />;
 }
@@ -138,6 +140,8 @@ function PublishPage({
   const { publish, link, voice } = controllers;
   const linkState = useBehavior(link);
   const recording = useBehavior(voice);
+  // Until the stored draft was read the composer takes no input: what it would hold keeps the draft out.
+  const reading = !useBehavior(publish.draftRead);
   const [published, setPublished] = useState(false);
   const [shader, setShader] = useState<string | null>(null);
   const [accent] = useState(() => ACCENTS[Math.floor(Math.random() * ACCENTS.length)] as string);
@@ -240,7 +244,12 @@ function PublishPage({
       onClose={() => close(true)}
       warn={(message, tag) => d.log.warning(message, tag)}
     >
-      <div className="qmp-page" data-testid="postCreate-page" style={{ ['--qmp-accent' as string]: accent }}>
+      <div
+        className="qmp-page"
+        data-testid="postCreate-page"
+        data-draft={reading ? 'reading' : 'read'}
+        style={{ ['--qmp-accent' as string]: accent }}
+      >
         <div className="qmp-glow" aria-hidden="true" />
         <header className="qmp-bar" data-hidden={published ? 'true' : 'false'}>
           <BackWidget onTap={() => void back()} />
@@ -251,9 +260,16 @@ function PublishPage({
             publish={publish}
             linkState={linkState}
             controllers={controllers}
+            reading={reading}
             onSend={() => void send()}
           />
-          <PublishVoicePanel voice={voice} recording={recording} hidden={published} haptic={d.haptic} />
+          <PublishVoicePanel
+            voice={voice}
+            recording={recording}
+            hidden={published}
+            reading={reading}
+            haptic={d.haptic}
+          />
           {recording ? (
             <button
               type="button"
@@ -277,12 +293,15 @@ function PublishComposerPanel({
   publish,
   linkState,
   controllers,
+  reading,
   onSend,
 }: {
   services: Services;
   publish: MomentsPublishController;
   linkState: PublishComposerViewState;
   controllers: ComposerControllers & { voice: PublishVoiceInputController };
+  /** The stored draft is still being read: the card takes no input. */
+  reading: boolean;
   onSend: () => void;
 }) {
   const d = services.deps;
@@ -445,6 +464,7 @@ function PublishComposerPanel({
       <section
         className="qmp-card"
         data-testid="publish-card"
+        inert={reading}
         style={{
           top: rem(geometry.top),
           bottom: rem(geometry.bottom),
@@ -456,6 +476,7 @@ function PublishComposerPanel({
           fieldRef={field}
           publish={publish}
           disabled={locked}
+          readOnly={reading}
           bottom={below}
           keyboardUp={keyboardUp}
           onChange={onChange}
@@ -660,6 +681,7 @@ function PublishComposerInput({
   fieldRef,
   publish,
   disabled,
+  readOnly,
   bottom,
   keyboardUp,
   onChange,
@@ -670,6 +692,7 @@ function PublishComposerInput({
   fieldRef: React.RefObject<HTMLTextAreaElement | null>;
   publish: MomentsPublishController;
   disabled: boolean;
+  readOnly: boolean;
   bottom: number;
   keyboardUp: boolean;
   onChange: (e: ChangeEvent<HTMLTextAreaElement>) => void;
@@ -724,6 +747,7 @@ function PublishComposerInput({
         placeholder={live ? '' : COMPOSER_HINT}
         defaultValue={value.text}
         disabled={disabled}
+        readOnly={readOnly}
         onChange={onChange}
         onSelect={onSelect}
         onKeyUp={onSelect}
@@ -901,11 +925,13 @@ function PublishVoicePanel({
   voice,
   recording,
   hidden,
+  reading,
   haptic,
 }: {
   voice: PublishVoiceInputController;
   recording: boolean;
   hidden: boolean;
+  reading: boolean;
   haptic: (kind: 'light' | 'heavy' | 'selection') => void;
 }) {
   const keyboard = useKeyboardInset();
@@ -916,6 +942,7 @@ function PublishVoicePanel({
       className="qmp-voice"
       data-hidden={hidden || keyboard > 0 ? 'true' : 'false'}
       data-testid="publish-voice-panel"
+      inert={reading}
     >
       <button
         type="button"
