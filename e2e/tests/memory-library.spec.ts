@@ -147,6 +147,20 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   expect(violations).toEqual([]);
 });
 
+test('an edit page the app was restarted on saves into the library below it', async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await card(page, '周末常去城市周边骑行').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeVisible();
+  await page.reload();
+  const field = page.getByTestId('edit-memory-field');
+  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  await field.fill('我周末常去海边骑行');
+  await page.getByTestId('edit-memory-save').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(card(page, '我周末常去海边骑行')).toBeVisible();
+});
+
 test('the tag chips filter the library, and everything is still there after a sandbox restart', async ({
   page,
   request,

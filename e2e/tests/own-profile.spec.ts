@@ -392,3 +392,19 @@ test('an editor the app was restarted on saves and leaves for the home page', as
   await page.getByTestId('home-tab-3').click();
   await expect(ownPage(page)).toContainText('晓晓');
 });
+
+test('a picker the app was restarted on shows the stored choice once the own record is read', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await page.goto('/mine');
+  await ownPage(page).getByTestId('own-profile-edit').click();
+  await openEditor(page, 'gender');
+  await page.reload();
+  await expect(page.getByTestId('gender-option-女')).toHaveAttribute('aria-pressed', 'true');
+  await screenshot(page, 'own-profile-restarted-gender');
+  // Started on the page's address, as a restart does.
+  await page.goto('/mine/edit-profile/mbti');
+  await expect(page.getByTestId('mbti-row')).toContainText('INFP');
+});

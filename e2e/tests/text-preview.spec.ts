@@ -77,13 +77,16 @@ test('quoting an address too long for the draft bar cuts it with an ellipsis ins
   await screenshot(page, 'chat-quote-draft-long-address');
 });
 
-test('the text preview opened by its address says it cannot open, with nothing to close back to', async ({
+test('the text preview the app was restarted on says it cannot open, and "关闭" goes home', async ({
   page,
   request,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/preview/text');
   await expect(page.getByText('消息预览打开失败，请返回重试')).toBeVisible();
-  await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
   await screenshot(page, 'text-preview-error');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('preview-error-page')).toHaveCount(0);
+  await expect(page).not.toHaveURL(/preview/);
+  await expect(page.getByTestId('home-tab-bar')).toBeVisible();
 });

@@ -18,7 +18,7 @@ import {
   MemoryToastNotification,
   SelectedMemoryTag,
 } from 'quon_memory';
-import { currentHomeTabProvider } from 'quon_shared';
+import { currentHomeTabProvider, RoutePath } from 'quon_shared';
 import { BehaviorSubject, distinctUntilChanged, filter, from, map, merge, type Observable } from 'rxjs';
 import {
   AccountManager,
@@ -151,7 +151,8 @@ export function registerMemoryLayer(im: ImLayer): void {
       memoryRepository,
       clock,
       open: (location) => void nav().push(location),
-      close: () => nav().pop(),
+      // A page the app was restarted on has no tab below: the memory tab takes its place.
+      close: () => nav().popOrGo(RoutePath.memory.fullPath),
     }),
   );
   locator.registerSingleton(

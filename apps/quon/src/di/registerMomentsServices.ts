@@ -45,6 +45,27 @@ function ownLiker() {
   };
 }
 
+/**
+ * The own record's service for the likers, then every record it writes. A load that fails (its code not
+ * fetched offline) is tried again when the network is back. Kept apart from `ownRecordChanges`, whose
+ * chunk the feed's first screen would wait for.
+ */
+export function watchOwnLiker(
+  onChange: () => void,
+  load: () => Promise<{ changes: { subscribe(next: () => void): unknown } }> = loadCurrentUserInfo,
+  network: EventTarget = window,
+): void {
+  const attempt = () =>
+    void load().then(
+      (info) => {
+        onChange();
+        info.changes.subscribe(onChange);
+      },
+      () => network.addEventListener('online', attempt, { once: true }),
+    );
+  attempt();
+}
+
 export function registerMomentsServices(): void {
   if (!locator.isRegistered(MomentsPostChangeBus))
     locator.registerSingleton(MomentsPostChangeBus, new MomentsPostChangeBus());
@@ -74,17 +95,8 @@ export function registerMomentsServices(): void {
         currentUserId: currentUserIdOrEmpty,
         self: ownLiker,
         // The own record's service once the first frame is painted (as its start-up task loads it), then
-        // every record it writes.
-        watchSelf: (onChange) =>
-          void firstFramePainted()
-            .then(() => loadCurrentUserInfo())
-            .then(
-              (info) => {
-                onChange();
-                info.changes.subscribe(onChange);
-              },
-              () => {},
-            ),
+        // every record it writes; a load that failed offline is tried again when the network is back.
+        watchSelf: (onChange) => void firstFramePainted().then(() => watchOwnLiker(onChange)),
         analytics: {
           trackSafely: (name, properties) => analyticsSink().trackSafely(name, properties),
           timeEvent: (name) => analyticsSink().timeEvent(name),

@@ -1,7 +1,8 @@
 import type { CurrentUserInfo } from 'quon_mine/record';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { ownRecordChanges } from './ownRecordChanges';
+import { ownRecordChanges, watchOwnRecord } from './ownRecordChanges';
+import { watchOwnLiker } from './registerMomentsServices';
 import { loadCurrentUserInfo, OwnRecordLoad } from './registerOwnProfileServices';
 
 type RecordModule = typeof import('./ownProfileRecord');
@@ -47,5 +48,59 @@ describe('the own record changes', () => {
     sub.unsubscribe();
     changes.next({});
     expect(told).toBe(2);
+  });
+});
+
+describe('the own record watches after a failed load', () => {
+  it.each([
+    ["the views' watch", watchOwnRecord],
+    ["the likers' watch", watchOwnLiker],
+  ])(
+    '%s asks again each time the network is back, until the service loads, and then tells',
+    async (_, watch) => {
+      const changes = new Subject<unknown>();
+      const network = new EventTarget();
+      const backOnline = () => network.dispatchEvent(new Event('online'));
+      const answers = [false, false, true];
+      let asked = 0;
+      const load = async () => {
+        asked++;
+        if (!answers.shift()) throw new Error('Failed to fetch dynamically imported module');
+        return { changes } as unknown as CurrentUserInfo;
+      };
+      const settle = () => new Promise((r) => setTimeout(r, 0));
+      let told = 0;
+      watch(() => told++, load, network);
+      await settle();
+      expect([asked, told]).toEqual([1, 0]);
+      backOnline();
+      await settle();
+      expect([asked, told]).toEqual([2, 0]);
+      backOnline();
+      await settle();
+      expect([asked, told]).toEqual([3, 1]);
+      // Loaded: the network coming back again asks for nothing more.
+      backOnline();
+      changes.next({});
+      await settle();
+      expect([asked, told]).toEqual([3, 2]);
+    },
+  );
+
+  it('asks nothing more once stopped while the network was away', async () => {
+    const network = new EventTarget();
+    let asked = 0;
+    const stop = watchOwnRecord(
+      () => {},
+      async () => {
+        asked++;
+        throw new Error('offline');
+      },
+      network,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    stop();
+    network.dispatchEvent(new Event('online'));
+    expect(asked).toBe(1);
   });
 });

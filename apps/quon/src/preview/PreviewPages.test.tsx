@@ -31,6 +31,15 @@ describe('the text preview page', () => {
     expect(navigation.calls).toEqual(['pop']);
   });
 
+  it('as the only page (the app restarted on it) closes home on a tap', () => {
+    const navigation = new RecordingNavigation('/preview/text', false);
+    mountPage(<MessageTextPreviewPage args={new MessageTextPreviewArgs('早上八点见')} />, {
+      register: [provide(AppNavigation, navigation)],
+    });
+    fireEvent.click(screen.getByTestId('text-preview-page'));
+    expect(navigation.calls).toEqual(['go /home']);
+  });
+
   it('shows an empty page for empty words, which still closes on a tap', () => {
     const navigation = new RecordingNavigation('/preview/text', true);
     mountPage(<MessageTextPreviewPage args={new MessageTextPreviewArgs('')} />, {
@@ -84,19 +93,14 @@ describe('the preview error page', () => {
 
   it.each([
     ['with a page below, "关闭" closes back to it', true, ['pop']],
-    ['as the only page, there is no "关闭"', false, null],
+    ['as the only page (the app restarted on it), "关闭" goes home', false, ['go /home']],
   ] as const)('%s', (_name, poppable, closes) => {
     const navigation = new RecordingNavigation('/preview/text', poppable);
     mountPage(<PreviewRouteErrorPage message="消息预览打开失败，请返回重试" />, {
       register: [provide(AppNavigation, navigation)],
     });
     expect(screen.getByText('消息预览打开失败，请返回重试')).toBeVisible();
-    const close = screen.queryByRole('button', { name: '关闭' });
-    if (!closes) {
-      expect(close).toBeNull();
-      return;
-    }
-    fireEvent.click(close as HTMLElement);
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(navigation.calls).toEqual(closes);
   });
 });
@@ -111,11 +115,12 @@ describe('the preview routes', () => {
     router = undefined;
   });
 
-  /** The app's preview routes over one plain page, with the router as the app's navigation. */
+  /** The app's preview routes and two plain pages, with the router as the app's navigation. */
   function openAt(start: string) {
+    const home = { path: '/home', name: 'home', builder: () => <p>home</p> };
     const chat = { path: '/chat', name: 'chat', builder: () => <p>the chat</p> };
     router = new AppRouter({
-      routes: [chat, ...appRoutes(routeCodeOnly).filter((route) => route.path.startsWith('/preview/'))],
+      routes: [home, chat, ...appRoutes(routeCodeOnly).filter((route) => route.path.startsWith('/preview/'))],
       history: createMemoryHistory({ initialEntries: [start] }),
       logger: new RecordingLogger(),
       clock: new FakeClock(),
@@ -163,9 +168,11 @@ describe('the preview routes', () => {
     expect(screen.getByText('the chat').closest('section')?.hidden).toBe(false);
   });
 
-  it('opened as the only page has nothing to close back to', async () => {
-    openAt(RoutePath.voicePreview.fullPath);
+  it('opened as the only page (the app restarted on it) closes to home', async () => {
+    const r = openAt(RoutePath.voicePreview.fullPath);
     expect(await screen.findByText('语音预览打开失败，请返回重试')).toBeVisible();
-    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+    act(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    expect(r.location).toBe('/home');
+    expect(await screen.findByText('home')).toBeVisible();
   });
 });

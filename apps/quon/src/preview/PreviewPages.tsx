@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import './previewPages.css';
 import { useImagePreviewQr } from 'quon_preview';
-import { MessageTextPreviewArgs } from 'quon_shared';
+import { MessageTextPreviewArgs, RoutePath } from 'quon_shared';
 import { AppNavigation, useService } from 'zu_core';
 import { GalleryPagerState, ImagePreviewScreen, PreviewMediaItem } from 'zu_media_preview';
 
@@ -20,28 +20,30 @@ export const PREVIEW_ERROR_TEXTS = {
 
 export type PreviewKind = keyof typeof PREVIEW_ERROR_TEXTS;
 
+/** Leaves a preview: back to the page below, or home for a preview the app was restarted on. */
+export function closePreview(nav: AppNavigation): void {
+  nav.popOrGo(RoutePath.home.fullPath);
+}
+
 /**
- * What a preview route shows when it cannot show its preview: the reason on black and, when there is a
- * page to go back to, "关闭". Whether there is one is asked on every render, so a page stack that changed
- * underneath is seen the next time the page draws.
+ * What a preview route shows when it cannot show its preview: the reason on black and "关闭". A preview
+ * the app was restarted on has lost its argument and has no page below: its "关闭" goes home, or the
+ * user would be held on the reason for good (a restart opens the same page again).
  */
 export function PreviewRouteErrorPage({ message }: { message: string }) {
   const nav = useService(AppNavigation);
-  const canClose = nav.canPop();
   return (
     <div className="qp-error" data-testid="preview-error-page">
       <div className="qp-error__column">
         <p className="qp-error__message">{message}</p>
-        {canClose ? (
-          <button
-            type="button"
-            className="qp-error__close"
-            data-testid="preview-error-close"
-            onClick={() => nav.pop()}
-          >
-            关闭
-          </button>
-        ) : null}
+        <button
+          type="button"
+          className="qp-error__close"
+          data-testid="preview-error-close"
+          onClick={() => closePreview(nav)}
+        >
+          关闭
+        </button>
       </div>
     </div>
   );
@@ -68,7 +70,7 @@ export function MessageTextPreviewPage({ args }: { args: MessageTextPreviewArgs 
       data-testid="text-preview-page"
       onClick={(event) => {
         if (selectionInside(event.currentTarget)) return;
-        if (nav.canPop()) nav.pop();
+        closePreview(nav);
       }}
     >
       <div className="qp-text__scroll" data-testid="text-preview-scroll">
@@ -92,12 +94,9 @@ export function TextPreviewRoute({ extra }: { extra: unknown }) {
 /** The gallery with its QR codes and image sheet. */
 function ImagePreviewRoutePage({ state }: { state: GalleryPagerState }) {
   const nav = useService(AppNavigation);
-  // Leaves the preview; a preview opened by address with nothing below goes nowhere.
-  const [closePreview] = useState(() => () => {
-    if (nav.canPop()) nav.pop();
-  });
-  const extras = useImagePreviewQr(state, closePreview);
-  return <ImagePreviewScreen state={state} close={closePreview} extras={extras} />;
+  const [close] = useState(() => () => closePreview(nav));
+  const extras = useImagePreviewQr(state, close);
+  return <ImagePreviewScreen state={state} close={close} extras={extras} />;
 }
 
 /**

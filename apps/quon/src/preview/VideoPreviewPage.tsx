@@ -1,3 +1,4 @@
+import { RoutePath } from 'quon_shared';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import './videoPreview.css';
 import { AppNavigation, useMaybeService, useService } from 'zu_core';
@@ -185,9 +186,8 @@ function VideoPreviewStage(props: StageProps) {
   useEffect(() => {
     if (!state.isLoading && !dragging) setBackdrop(1);
   }, [state.isLoading, dragging]);
-  const close = () => {
-    if (nav.canPop()) nav.pop();
-  };
+  // Back to the page below, or home when the app was restarted on the preview.
+  const close = () => nav.popOrGo(RoutePath.home.fullPath);
   const box = fittedSize(props.previewSize);
   const layers = (
     <div className="qv-layers" style={{ width: box.width, height: box.height }}>

@@ -199,6 +199,24 @@ describe('the video preview page', () => {
     expect(navigation.calls).toEqual(['pop']);
   });
 
+  it('as the only page (the app restarted on it) closes home on a tap', async () => {
+    const { service } = await startedPlayers();
+    const navigation = new RecordingNavigation('/preview/video', false);
+    const item = PreviewItemFactory.remoteUrlItem('https://cdn.example/v.mp4');
+    if (!item) throw new Error('no item');
+    mountPage(<VideoPreviewPage item={item} />, {
+      register: [
+        provide(AppNavigation, navigation),
+        provide(VolcPlayerService, service),
+        provide(EngineViewRegistry, new EngineViewRegistry()),
+        provide(AppLifecyclePort, new FakeAppLifecycle()),
+      ],
+    });
+    await act(flush);
+    fireEvent.click(screen.getByTestId('video-preview-close'));
+    expect(navigation.calls).toEqual(['go /home']);
+  });
+
   it.each([
     ['playing', true],
     ['paused by the user', false],

@@ -1,6 +1,7 @@
 import './edit.css';
 import { RoutePath } from 'quon_shared';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { UserInfoModel } from 'zu_account';
 import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
 import {
   ActionSheetTransition,
@@ -59,6 +60,31 @@ function useChoiceSave(save: () => Promise<void>): { saving: boolean; run: () =>
   return { saving, run };
 }
 
+/**
+ * A page's choice, read from the own record and following it until the user picks: a page the app was
+ * restarted on opens before the record is read.
+ */
+function useRecordChoice<T>(
+  edit: ProfileEditNotifier,
+  read: (record: UserInfoModel) => T,
+): [T, (value: T) => void] {
+  const [value, setValue] = useState(() => read(edit.state));
+  const picked = useRef(false);
+  const reader = useRef(read);
+  reader.current = read;
+  useEffect(() => {
+    const sub = edit.stream.subscribe((record) => {
+      if (!picked.current) setValue(reader.current(record));
+    });
+    return () => sub.unsubscribe();
+  }, [edit]);
+  const [pick] = useState(() => (next: T) => {
+    picked.current = true;
+    setValue(next);
+  });
+  return [value, pick];
+}
+
 function ChoicePage({
   title,
   testId,
@@ -84,7 +110,7 @@ function ChoicePage({
 export function EditProfileGenderPage() {
   const edit = useService(ProfileEditNotifier);
   const analytics = useMaybeService(ProfileEditAnalyticsPort) ?? noProfileEditAnalytics;
-  const [choice, setChoice] = useState(() => edit.state.gender);
+  const [choice, setChoice] = useRecordChoice(edit, (record) => record.gender);
   const { saving, run } = useChoiceSave(async () => {
     await edit.updateGender(choice);
     analytics.track(...profileEditEvent.gender(choice));
@@ -185,7 +211,7 @@ export function showBirthdayPicker(initial: string, onChanged: (text: string) =>
 /** "编辑生日": the row with the chosen date, the wheel in a sheet, "保存" once a date is chosen. */
 export function EditProfileBirthdayPage() {
   const edit = useService(ProfileEditNotifier);
-  const [date, setDate] = useState<Date | null>(() => parseBirthday(edit.state.birthday));
+  const [date, setDate] = useRecordChoice<Date | null>(edit, (record) => parseBirthday(record.birthday));
   const { saving, run } = useChoiceSave(async () => {
     if (date) await edit.updateBirthday(formatDate(date, 'yyyy-MM-dd'));
   });
@@ -247,7 +273,7 @@ function MbtiPicker({ initial, onComplete }: { initial: string; onComplete: (mbt
 export function EditProfileMbtiPage() {
   const edit = useService(ProfileEditNotifier);
   const analytics = useMaybeService(ProfileEditAnalyticsPort) ?? noProfileEditAnalytics;
-  const [mbti, setMbti] = useState(() => edit.state.mbti);
+  const [mbti, setMbti] = useRecordChoice(edit, (record) => record.mbti);
   const { saving, run } = useChoiceSave(async () => {
     await edit.updateMbti(mbti);
     analytics.track(...profileEditEvent.mbti(mbti));

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type LoginStateEvent, UserInfoModel } from 'zu_account';
 import { provide } from 'zu_widgets/testing';
 import { mountMine, unmountMine } from '../testing/mineTestKit';
-import { EditProfileGenderPage, EditProfileMbtiPage } from './ChoiceEditors';
+import { EditProfileBirthdayPage, EditProfileGenderPage, EditProfileMbtiPage } from './ChoiceEditors';
 import { EditProfilePage } from './EditProfilePage';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
 import { ProfileEditAnalyticsPort } from './profileEditAnalytics';
@@ -138,6 +138,40 @@ describe('a text editor opened before the own record is read (the app restarted 
     fireEvent.change(field, { target: { value: '乙' } });
     act(() => changes.next(UserInfoModel.fromJson({ userId: 'u1', nickname: '丙' })));
     expect(field).toHaveValue('乙');
+    await kit.settle();
+  });
+});
+
+describe('a choice editor opened before the own record is read (the app restarted on it)', () => {
+  const rowText = (testId: string) => () =>
+    screen.getByTestId(testId).querySelector('.qm-edit-row__value')?.textContent;
+  const pressedGender = () =>
+    screen
+      .getAllByRole('button', { pressed: true })
+      .map((b) => b.textContent)
+      .join();
+  it.each([
+    ['gender', <EditProfileGenderPage key="g" />, { gender: '男' }, pressedGender, '男'],
+    [
+      'birthday',
+      <EditProfileBirthdayPage key="b" />,
+      { birthday: '1990-05-06' },
+      rowText('birthday-row'),
+      '1990.05.06',
+    ],
+    ['MBTI', <EditProfileMbtiPage key="m" />, { mbti: 'ENFP' }, rowText('mbti-row'), 'ENFP'],
+  ])('the %s editor shows the record once it comes', async (_, ui, fields, shown, expected) => {
+    const { kit, changes } = await mountWith(ui, {});
+    act(() => changes.next(UserInfoModel.fromJson({ userId: 'u1', ...fields })));
+    expect(shown()).toBe(expected);
+    await kit.settle();
+  });
+
+  it('keeps what the user picked when the record comes after', async () => {
+    const { kit, changes } = await mountWith(<EditProfileGenderPage />, {});
+    fireEvent.click(screen.getByTestId('gender-option-Ta'));
+    act(() => changes.next(UserInfoModel.fromJson({ userId: 'u1', gender: '女' })));
+    expect(pressedGender()).toBe('Ta');
     await kit.settle();
   });
 });

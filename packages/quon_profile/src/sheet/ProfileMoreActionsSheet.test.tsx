@@ -7,7 +7,7 @@ import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets
 import { ProfileMoreActionsArgs } from '../actions/profileActions';
 import { ProfileMoreActionsRoute } from './ProfileMoreActionsSheet';
 
-function mount(args: ProfileMoreActionsArgs | null) {
+function mount(args: ProfileMoreActionsArgs | null, below = true) {
   const api = new FakeRelationApi().on('get', '/api/v1/user/remark', {
     data: { userId: 'u2', remark: '', description: '' },
   });
@@ -18,7 +18,7 @@ function mount(args: ProfileMoreActionsArgs | null) {
     accountId: () => 'me',
     toast: () => {},
   });
-  const nav = new RecordingNavigation('/profile/more-actions', true);
+  const nav = new RecordingNavigation('/profile/more-actions', below);
   mountPage(<ProfileMoreActionsRoute extra={args} />, {
     register: [provide(RelationServices, relations), provide(AppNavigation, nav)],
   });
@@ -67,8 +67,12 @@ describe('the more-actions sheet', () => {
     expect(api.sentTo('/api/v1/user/unfollow')).toHaveLength(1);
   });
 
-  it('shows nothing when opened without its arguments', () => {
-    mount(null);
+  it.each([
+    ['pushed so, goes back', true, ['pop']],
+    ['the app restarted on it, goes home', false, ['go /home']],
+  ])('opened without its arguments shows nothing and leaves: %s', (_, below, calls) => {
+    const { nav } = mount(null, below);
     expect(screen.queryByTestId('profile-more-actions')).toBeNull();
+    expect(nav.calls).toEqual(calls);
   });
 });

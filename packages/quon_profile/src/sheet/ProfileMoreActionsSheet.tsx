@@ -1,3 +1,4 @@
+import { RoutePath } from 'quon_shared';
 import {
   kitRelationFeedback,
   openReportPage,
@@ -8,6 +9,7 @@ import {
   toggleBlockUser,
   toggleFollowFromSheet,
 } from 'quon_user_info';
+import { useEffect, useRef } from 'react';
 import { AppNavigation, useContainer, useService } from 'zu_core';
 import { ActionSheetView } from 'zu_widgets';
 import { ProfileMoreActionsArgs } from '../actions/profileActions';
@@ -105,7 +107,22 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
   );
 }
 
+/**
+ * Leaves a sheet page that has no arguments: the app restarted on it lost them (and the profile under
+ * it), so it would stay an empty page for good. It goes home in place of the empty page.
+ */
+function NoSheet() {
+  const nav = useService(AppNavigation);
+  const left = useRef(false);
+  useEffect(() => {
+    if (left.current) return;
+    left.current = true;
+    nav.popOrGo(RoutePath.home.fullPath);
+  }, [nav]);
+  return null;
+}
+
 /** The sheet page's content from its route: the arguments it was pushed with, or nothing to show. */
 export function ProfileMoreActionsRoute({ extra }: { extra: unknown }) {
-  return extra instanceof ProfileMoreActionsArgs ? <ProfileMoreActionsSheet args={extra} /> : null;
+  return extra instanceof ProfileMoreActionsArgs ? <ProfileMoreActionsSheet args={extra} /> : <NoSheet />;
 }
