@@ -118,8 +118,11 @@ export default defineConfig(({ mode }) => ({
         // draws). Since then the fixes that came with the start's own code (back held while the loading
         // view is up, a question asked once, pictures tried again when the network is back, the feed's
         // post bands, the composer's and comments' kept words, an own like's face once the own record
-        // comes) add 0.3 and 0.6 KB: 147.8 and 193.8 KB. Each page's limit holds it where it stands, so
-        // that nothing grows the start unseen; the goal is 150 KB, not met yet by the landing page.
+        // comes) add 0.3 and 0.6 KB: 147.8 and 193.8 KB; the later review fixes (the style page's photo
+        // asked of a port, the pages that go home when nothing is below them, the own record's watch tried
+        // again when the network is back) 0.1 and 0.3 KB: 147.9 and 194.1 KB. Each page's limit holds it
+        // where it stands, so that nothing grows the start unseen; the goal is 150 KB, not met yet by the
+        // landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 148 * 1024,
           'src/router/pages/homePages.tsx': 194.2 * 1024,
