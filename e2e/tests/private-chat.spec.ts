@@ -162,6 +162,13 @@ test('words being written when the app is reloaded are back in the field, and go
   await a.page.getByTestId('chat-send').click();
   await expect(sent).toBeVisible();
   await expect(field).toHaveValue('');
+  // Restarted once the cloud has taken the words: a restart while they are still on their way is the
+  // stalled-send journeys' case (the phone's copy then reads as failed).
+  await expect(a.page.getByTestId('chat-item').filter({ has: sent })).toHaveAttribute(
+    'data-sent-status',
+    'sent',
+    { timeout: 15_000 },
+  );
   await a.page.reload();
   await expect(sent).toBeVisible();
   await expect(field).toHaveValue('');
