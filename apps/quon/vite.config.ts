@@ -118,10 +118,11 @@ export default defineConfig(({ mode }) => ({
         // draws). Since then the fixes that came with the start's own code (back held while the loading
         // view is up, a question asked once, pictures tried again when the network is back, the feed's
         // post bands, the composer's and comments' kept words, an own like's face once the own record
-        // comes) add 0.3 and 0.6 KB: 147.8 and 193.8 KB. Each page's limit holds it where it stands, so
+        // comes) add 0.3 and 0.6 KB: 147.8 and 193.8 KB; the IM status watch made again after its code failed
+        // to load (offline at the start) adds 0.2 KB to the first start's figure. Each page's limit holds it where it stands, so
         // that nothing grows the start unseen; the goal is 150 KB, not met yet by the landing page.
         limitBytes: {
-          'src/router/pages/loginPages.ts': 148 * 1024,
+          'src/router/pages/loginPages.ts': 148.5 * 1024,
           'src/router/pages/homePages.tsx': 194.2 * 1024,
         },
         goalBytes: 150 * 1024,
