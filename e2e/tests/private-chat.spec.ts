@@ -308,6 +308,28 @@ test('a message of 10,000 characters shows whole and the list scrolls up through
   await a.context.close();
 });
 
+test("a peer's texts of white space only are bubbles of one blank line, as tall as a one-line text", async ({
+  browser,
+  request,
+}) => {
+  for (const text of ['   ', '\n\n\n\n', ' \n \n', '在吗'])
+    await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  const oneLine = bubbles(a.page).filter({ hasText: '在吗' });
+  await expect(oneLine).toBeVisible();
+  const height = (await oneLine.boundingBox())?.height ?? 0;
+  const blanks = bubbles(a.page).filter({ hasNotText: /\S/ });
+  await expect(blanks).toHaveCount(3);
+  for (const blank of await blanks.all()) {
+    const box = await blank.boundingBox();
+    expect(Math.abs((box?.height ?? 0) - height)).toBeLessThan(1);
+    expect(box?.width ?? 0).toBeGreaterThan(height * 0.9);
+  }
+  await screenshot(a.page, 'private-chat-blank-texts');
+  await a.context.close();
+});
+
 test("the system notifier's chat address opens the notifications page instead of a chat", async ({
   browser,
   request,

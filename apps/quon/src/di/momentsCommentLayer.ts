@@ -26,7 +26,14 @@ import {
   systemClipboard,
 } from 'quon_shared';
 import { concat, EMPTY, filter, map, of } from 'rxjs';
-import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
+import {
+  AccountManager,
+  CurrentUserInfoPort,
+  ImConnectionStatus,
+  LoginSession,
+  LoginState,
+  noCurrentUserInfo,
+} from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
 import {
   IMBlacklistService,
@@ -181,6 +188,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     api,
     visits,
     systemCommands: (name) => im.watchSystemCommand(name),
+    connected: () => im.watchIMConnectionStatus().pipe(filter((s) => s === ImConnectionStatus.connected)),
     logError: (line, tag) => ZULogger.error(line, { tag }),
     // The badge listens afresh at each login and drops what it listened to at logout.
     signedIn: concat(

@@ -101,6 +101,10 @@ export function registerLoginStateManager(): void {
         ? { cancelPendingRequestsOnLogout: () => locator.get(ApiClient).cancelPending('帐号登出') }
         : noPendingRequests,
     logger: ZULogger,
+    onOnline: (listener) => {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
   });
   locator.registerSingleton(AppLoginStateManager, reactions);
   reactions.followLoginStates();

@@ -1,6 +1,7 @@
 // The moments badge: the unread comments, likes and follows since the user last looked at each tab, asked
 // of the server when the controller starts, on each of the seven system commands that tell of new moments
-// activity, and when a page asks. The sum goes on the moments tab's badge and the bell; the three counts
+// activity, each time the IM connection comes up (commands sent while it was down never arrive), and
+// when a page asks. The sum goes on the moments tab's badge and the bell; the three counts
 // go to the notification tabs' header.
 import { TabBadgeModel } from 'quon_shared';
 import { BehaviorSubject, DisposeBag, type Observable } from 'zu_core';
@@ -34,6 +35,8 @@ export interface BadgeControllerDeps {
   readonly visits: MomentsVisitTimes;
   /** The IM cloud's system commands of one name. */
   readonly systemCommands: (name: string) => Observable<unknown>;
+  /** Each time the IM connection comes up: the commands sent while it was connecting or down are lost. */
+  readonly connected?: () => Observable<unknown>;
   readonly logError?: (line: string, tag: string) => void;
   /** Whether a user is signed in, told at each login and logout; the badge follows it by itself. */
   readonly signedIn?: Observable<boolean>;
@@ -80,6 +83,8 @@ export class MomentsNotificationsBadgeController {
     this.recheck = false;
     for (const name of MOMENTS_BADGE_COMMANDS)
       this.bag.subscribe(this.deps.systemCommands(name), () => void this.checkUnread());
+    if (this.deps.connected !== undefined)
+      this.bag.subscribe(this.deps.connected(), () => void this.checkUnread());
     void this.check();
   }
 

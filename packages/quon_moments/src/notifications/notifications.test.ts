@@ -234,6 +234,38 @@ describe('the moments badge', () => {
     badge.dispose();
   });
 
+  it('asks again each time the IM connection comes up, and no more after logout', async () => {
+    const connected = new Subject<unknown>();
+    const signedIn = new Subject<boolean>();
+    let next = { commentCount: 0 };
+    const api = new ScriptedCommentApi().on('GET', '/api/v2/post/count', async () => ({ ok: next }));
+    const badge = new MomentsNotificationsBadgeController({
+      api,
+      visits: new MomentsVisitTimes(
+        memoryStore(),
+        () => '10002',
+        () => new Date(),
+      ),
+      systemCommands: () => new Subject<unknown>(),
+      connected: () => connected,
+      signedIn,
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    signedIn.next(true);
+    await settle();
+    expect(badge.badge.value.visible).toBe(false);
+    // A mention came while the link was down: its command is lost, the count on reconnection shows it.
+    next = { commentCount: 1 };
+    connected.next('connected');
+    await settle();
+    expect([api.sentTo('/api/v2/post/count').length, badge.badge.value.text]).toEqual([2, '1']);
+    signedIn.next(false);
+    connected.next('connected');
+    await settle();
+    expect([api.sentTo('/api/v2/post/count').length, badge.badge.value.visible]).toEqual([2, false]);
+    badge.dispose();
+  });
+
   it('a visit moves only that tab’s time before the count is asked', async () => {
     const { badge, api, store } = build(async () => ({}));
     await badge.markVisitedAndCheck('likes');

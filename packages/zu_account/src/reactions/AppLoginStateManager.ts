@@ -23,6 +23,9 @@ export const MULTI_ACCOUNTS_FLAG = 'mul_accounts';
 
 const TAG = 'AppLoginStateManager';
 
+/** How long a failed IM status watch waits before it is made again, when the device does not say it is back online. */
+export const IM_STATUS_RETRY_MS = 15_000;
+
 /** The collaborators, looked up when used: the other subsystems may register after this manager. */
 export interface LoginReactionDeps {
   accountManager: AccountManager;
@@ -38,6 +41,11 @@ export interface LoginReactionDeps {
   flags: () => FlagReader;
   requests: () => PendingRequestsPort;
   logger: Logger;
+  /**
+   * Calls the listener when the device is back online, until the answered cancel: a status watch whose
+   * code failed to load is made again then.
+   */
+  onOnline?: (listener: () => void) => () => void;
   /** The reactions' code; tests hand in their own module. */
   loadReactions?: () => Promise<typeof import('./loginReactions')>;
 }
@@ -52,6 +60,7 @@ export interface LoginReactionDeps {
 export class AppLoginStateManager {
   private loginStateSubscription: Subscription | undefined;
   private imStatusSubscription: Subscription | undefined;
+  private cancelImStatusRetry: (() => void) | undefined;
   private started = false;
   private readonly reactions: () => Promise<LoginReactions>;
 
@@ -86,23 +95,51 @@ export class AppLoginStateManager {
    */
   start(): void {
     if (this.started) return;
-    this.imStatusSubscription?.unsubscribe();
-    this.imStatusSubscription = this.deps
-      .im()
-      .watchIMConnectionStatus()
-      .subscribe((status) => {
-        if (status !== ImConnectionStatus.kickedOfflineByOtherClient) return;
-        this.onImKickedOffline().catch((e: unknown) =>
-          this.deps.logger.error(`[AppLoginStateManager] 处理被踢下线失败: ${errorText(e)}`, {
-            error: e,
-            tag: TAG,
-          }),
-        );
-      });
+    this.watchImStatus();
     this.followLoginStates();
     this.started = true;
     // A failed fetch is tried again by the next state.
     this.reactions().catch(() => {});
+  }
+
+  /**
+   * Follows the IM status for the kick-outs. The messaging layer's code may fail to load (offline at the
+   * start): the failure is logged and the watch made again once the device is back online, or after a
+   * while, so a later kick-out is still seen.
+   */
+  private watchImStatus(): void {
+    this.cancelImStatusRetry?.();
+    this.cancelImStatusRetry = undefined;
+    this.imStatusSubscription?.unsubscribe();
+    this.imStatusSubscription = this.deps
+      .im()
+      .watchIMConnectionStatus()
+      .subscribe({
+        next: (status) => {
+          if (status !== ImConnectionStatus.kickedOfflineByOtherClient) return;
+          this.onImKickedOffline().catch((e: unknown) =>
+            this.deps.logger.error(`[AppLoginStateManager] 处理被踢下线失败: ${errorText(e)}`, {
+              error: e,
+              tag: TAG,
+            }),
+          );
+        },
+        error: (e: unknown) => {
+          this.deps.logger.warning(`[AppLoginStateManager] IM 状态监听失败: ${errorText(e)}`, { tag: TAG });
+          this.retryImStatusWatch();
+        },
+      });
+  }
+
+  /** One more watch, on whichever comes first: the device back online or the retry delay. */
+  private retryImStatusWatch(): void {
+    const again = () => this.watchImStatus();
+    const timer = setTimeout(again, IM_STATUS_RETRY_MS);
+    const stopListening = this.deps.onOnline?.(again);
+    this.cancelImStatusRetry = () => {
+      clearTimeout(timer);
+      stopListening?.();
+    };
   }
 
   onLoginStateChanged(event: LoginStateEvent): Promise<void> {

@@ -3,7 +3,7 @@ import { flushMicrotasks } from 'zu_core';
 import { LogoutReason } from '../models/LoginState';
 import { accountFixture } from '../testing/accountFixture';
 import { gate } from '../testing/fakes';
-import { MULTI_ACCOUNTS_FLAG, PRIVACY_CONSENT_KEY } from './AppLoginStateManager';
+import { IM_STATUS_RETRY_MS, MULTI_ACCOUNTS_FLAG, PRIVACY_CONSENT_KEY } from './AppLoginStateManager';
 import { followLoginStateInShell } from './KickedOutAlert';
 import * as loginReactions from './loginReactions';
 import { ImConnectionStatus } from './ports';
@@ -245,6 +245,31 @@ describe('starting the listener', () => {
     await f.signIn('u2');
     await flushMicrotasks(50);
     expect(f.others.journal).toEqual(['im.start', 'analytics.login']);
+  });
+
+  it('a status watch whose code failed to load is logged and made again when back online, or after a while', () => {
+    vi.useFakeTimers();
+    try {
+      const f = accountFixture();
+      const kicked = vi.spyOn(f.reactions, 'onImKickedOffline').mockResolvedValue();
+      f.others.imStatusLoadFailures = 2;
+      f.reactions.start();
+      expect(f.logger.messages('warning')).toEqual([
+        '[AppLoginStateManager] IM 状态监听失败: Failed to fetch dynamically imported module',
+      ]);
+      f.others.kickOffline();
+      expect(kicked).not.toHaveBeenCalled();
+      // Back online, the load fails once more: the next try comes with the timer.
+      f.others.backOnline();
+      vi.advanceTimersByTime(IM_STATUS_RETRY_MS);
+      f.others.backOnline();
+      f.others.kickOffline();
+      expect(kicked).toHaveBeenCalledTimes(1);
+      expect(f.logger.messages('warning')).toHaveLength(2);
+      expect(f.others.onlineListeners.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a start that failed after the IM subscription leaves one IM subscription when called again', () => {

@@ -1,4 +1,5 @@
 // The whole account spine wired to fakes: storage, API, the other subsystems' ports and the feedback.
+import { throwError } from 'rxjs';
 import { FakeClock, type Observable, Subject } from 'zu_core';
 import type { ApiRequest, ApiResponse } from 'zu_services';
 import type { AccountApi } from '../api/accountRequests';
@@ -71,6 +72,13 @@ export class FakeSubsystems
   /** Lets a test hold the IM stop open. */
   imStopGate: Promise<void> = Promise.resolve();
   imStartFails = false;
+  /** How many of the next status watches fail, as when the messaging layer's code cannot be fetched. */
+  imStatusLoadFailures = 0;
+  /** Who listens for the device coming back online. */
+  readonly onlineListeners = new Set<() => void>();
+  backOnline(): void {
+    for (const listener of [...this.onlineListeners]) listener();
+  }
 
   async startAfterLogin(): Promise<void> {
     this.journal.push('im.start');
@@ -82,6 +90,10 @@ export class FakeSubsystems
     this.journal.push('im.stopped');
   }
   watchIMConnectionStatus(): Observable<ImConnectionStatus> {
+    if (this.imStatusLoadFailures > 0) {
+      this.imStatusLoadFailures--;
+      return throwError(() => new Error('Failed to fetch dynamically imported module'));
+    }
     return this.imStatus.asObservable();
   }
   async releaseOnLogout(): Promise<void> {
@@ -181,6 +193,10 @@ export function accountFixture(
     flags: () => others,
     requests: () => others,
     logger,
+    onOnline: (listener) => {
+      others.onlineListeners.add(listener);
+      return () => others.onlineListeners.delete(listener);
+    },
   });
   const kickedOut = new KickedOutAlert(
     refresher,

@@ -223,6 +223,35 @@ describe('browser engine with its store on the device', () => {
     expect(kept.find((k) => textOf(k) === '关掉前')).toMatchObject({ sentStatus: RCSentStatus.failed });
   });
 
+  it('delivers a text while the phone is still keeping it, and records it sent once the store is free', async () => {
+    const cloud = await start();
+    // Once the send's record is on the phone, the writes that follow it wait until released.
+    let holding = false;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const store = storeWritingThrough(() => (holding ? held : undefined));
+    const engine = await bed.engine(cloud.port, {
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      mediaUploadUrl: undefined,
+      reconnectDelaysMs: [50, 100],
+      localStore: store,
+      currentUserId: () => '10001',
+    });
+    await connected(engine, await sandboxImToken(cloud.base, '10001'));
+    const peer = await phone().engine(cloud.port, '10002');
+    await connected(peer.engine, await sandboxImToken(cloud.base, '10002'));
+    const m = await engine.createTextMessage(RCConversationType.private, '10002', undefined, '店里很忙');
+    const codes: number[] = [];
+    holding = true;
+    await engine.sendMessage(m as RCMessage, { onMessageSent: (code) => codes.push(code) });
+    await expect.poll(() => peer.received.map(textOf)).toContain('店里很忙');
+    expect(codes).toEqual([]);
+    release();
+    await expect.poll(() => codes).toEqual([0]);
+    const kept = await history(engine, '10002', 20, RCMessageOperationPolicy.local);
+    expect(kept.find((k) => textOf(k) === '店里很忙')).toMatchObject({ sentStatus: RCSentStatus.sent });
+  });
+
   it('reads a chat that was shown while the link is down, also after a restart', async () => {
     const cloud = await start();
     const { port, base } = cloud;

@@ -592,12 +592,16 @@ export class WebSocketImEngine implements ImEngine {
         return;
       }
       const saved = stored.data;
-      await keep(saved, saved.messageId);
+      // The delivery does not wait for the device's copy: its store may be busy for seconds (a loaded
+      // phone, a long batch of received messages), and a send still waiting when the app is closed would
+      // stay undelivered. The delivered state is kept after the saved one all the same.
+      const keptSaved = keep(saved, saved.messageId);
       callbacks.onMessageSaved?.(saved);
       const prepared = beforeDeliver ? await beforeDeliver(saved) : 0;
       if (prepared !== 0) {
         saved.sentStatus = RCSentStatus.failed;
         await this.request('fail', { messageId: saved.messageId });
+        await keptSaved;
         await keep(saved);
         callbacks.onMessageSent?.(prepared, saved);
         return;
@@ -607,6 +611,7 @@ export class WebSocketImEngine implements ImEngine {
         content: saved.content,
       });
       const sent = isWireMessage(reply.data) ? reply.data : { ...saved, sentStatus: RCSentStatus.failed };
+      await keptSaved;
       await keep(sent);
       callbacks.onMessageSent?.(reply.code, sent);
     })();

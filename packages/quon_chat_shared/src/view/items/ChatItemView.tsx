@@ -71,10 +71,14 @@ function TextBubble({ message }: { message: ChatImMessage }) {
   const sent = message.direction === 'send';
   const ai = isAiMessage(message);
   const kind = ai ? 'ai' : sent ? 'sent' : 'received';
-  // A plain text is the bubble's own: one element a row fewer than a box around it.
+  // A plain text is the bubble's own: one element a row fewer than a box around it. One of white space
+  // only is a bubble of one blank line, not a tall empty one for each of its line breaks.
   if (!isMarkdownText(text))
     return (
-      <div className={`qc-bubble qc-bubble--${kind} qc-plain`} data-testid="chat-text-bubble">
+      <div
+        className={`qc-bubble qc-bubble--${kind} ${text.trim() === '' ? 'qc-blank' : 'qc-plain'}`}
+        data-testid="chat-text-bubble"
+      >
         {text}
       </div>
     );
