@@ -60,7 +60,7 @@ export class MomentsNotificationsBadgeController {
   private bag = new DisposeBag();
   private readonly life = new DisposeBag();
   private checking = false;
-  /** A tab was visited while a check ran: that check sent the old time, so one more follows it. */
+  /** A tab was visited or a command came while a check ran: one more check follows it. */
   private recheck = false;
   /** Moves on at each start and reset: an answer asked for an earlier session is dropped. */
   private session = 0;
@@ -88,9 +88,16 @@ export class MomentsNotificationsBadgeController {
     void this.check();
   }
 
-  /** Asks for the counts; a check while one runs is dropped. A failure counts as nothing unread. */
+  /**
+   * Asks for the counts. While a check runs, more asks make one check after it: the running one may have
+   * been answered before what the command tells of, so dropping them would leave the badge short (a burst
+   * of comments ending at a count from its middle). A failure counts as nothing unread.
+   */
   async checkUnread(): Promise<void> {
-    if (this.checking) return;
+    if (this.checking) {
+      this.recheck = true;
+      return;
+    }
     await this.check();
   }
 

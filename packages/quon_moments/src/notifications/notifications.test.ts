@@ -154,7 +154,7 @@ describe('the moments badge', () => {
     expect([badge.value.value, badge.likeCount.value, badge.badge.value.visible]).toEqual([0, 0, false]);
   });
 
-  it('checks on each of its seven commands, drops a check while one runs, and stops listening at logout', async () => {
+  it('checks on each of its seven commands, folds the commands during a check into one after it, and stops listening at logout', async () => {
     let release: () => void = () => {};
     const { badge, api, commands } = build(
       () =>
@@ -172,18 +172,25 @@ describe('the moments badge', () => {
       'approve_comment',
       'feed_mention',
     ]);
+    // Two commands while the start's check runs: one check follows it, not two.
     commands.get('feed_comment')?.next({});
+    commands.get('feed_star')?.next({});
     expect(api.sentTo('/api/v2/post/count')).toHaveLength(1);
     release();
     await new Promise((r) => setTimeout(r, 0));
-    commands.get('feed_mention')?.next({});
     expect(api.sentTo('/api/v2/post/count')).toHaveLength(2);
     release();
     await new Promise((r) => setTimeout(r, 0));
+    // Idle: a command asks at once, and nothing more after it.
+    commands.get('feed_mention')?.next({});
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(3);
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(3);
     badge.reset();
     expect(badge.badge.value.visible).toBe(false);
     commands.get('feed_star')?.next({});
-    expect(api.sentTo('/api/v2/post/count')).toHaveLength(2);
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(3);
   });
 
   it('listens afresh at each login: counts show after a re-login and a check of the old session is dropped', async () => {
@@ -290,7 +297,7 @@ describe('the moments badge', () => {
     await visited;
     await new Promise((r) => setTimeout(r, 0));
     expect([badge.commentCount.value, badge.badge.value.text]).toEqual([0, '1']);
-    // A command during a running check still starts no second request.
+    // Commands during a running check start no second request while it runs.
     void badge.checkUnread();
     void badge.checkUnread();
     expect(api.sentTo('/api/v2/post/count')).toHaveLength(3);
