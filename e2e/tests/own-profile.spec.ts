@@ -3,7 +3,7 @@ import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { expect, type Page, type Route, test } from '../src/test';
+import { type APIRequestContext, type Browser, expect, type Page, type Route, test } from '../src/test';
 
 // The own profile tab: the signed-in user's record in the profile frame, its counters, the clone card,
 // and every editor reached from "编辑资料", whose saves show on the tab at once (a refused one keeps its editor
@@ -375,15 +375,25 @@ test('pictures that could not come while the phone was offline come once the net
   await screenshot(page, 'own-profile-pictures-back');
 });
 
+/** 林晓's phone restarted on one of the edit page's editors, opened by its road. */
+async function restartedOnEditor(
+  browser: Browser,
+  request: APIRequestContext,
+  editor: string,
+): Promise<Page> {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await page.goto('/mine');
+  await ownPage(page).getByTestId('own-profile-edit').click();
+  await openEditor(page, editor);
+  await page.reload();
+  return page;
+}
+
 test('an editor the app was restarted on saves and leaves for the home page', async ({
   browser,
   request,
 }) => {
-  const { page } = await signedInPhone(browser, request, '10001', '林晓');
-  await page.goto('/mine');
-  await ownPage(page).getByTestId('own-profile-edit').click();
-  await openEditor(page, 'nickname');
-  await page.reload();
+  const page = await restartedOnEditor(browser, request, 'nickname');
   const field = page.getByTestId('edit-text-field');
   await expect(field).toHaveValue('林晓');
   await field.fill('晓晓');
@@ -397,11 +407,7 @@ test('a picker the app was restarted on shows the stored choice once the own rec
   browser,
   request,
 }) => {
-  const { page } = await signedInPhone(browser, request, '10001', '林晓');
-  await page.goto('/mine');
-  await ownPage(page).getByTestId('own-profile-edit').click();
-  await openEditor(page, 'gender');
-  await page.reload();
+  const page = await restartedOnEditor(browser, request, 'gender');
   await expect(page.getByTestId('gender-option-女')).toHaveAttribute('aria-pressed', 'true');
   await screenshot(page, 'own-profile-restarted-gender');
   // Started on the page's address, as a restart does.

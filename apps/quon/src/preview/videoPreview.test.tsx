@@ -163,22 +163,28 @@ describe('the engine players under the remote preview', () => {
   });
 });
 
+/** The page over a remote video; `poppable`: whether a page lies below it. */
+function mountVideoPreview(service: VolcPlayerService, poppable: boolean): RecordingNavigation {
+  const navigation = new RecordingNavigation('/preview/video', poppable);
+  const item = PreviewItemFactory.remoteUrlItem('https://cdn.example/v.mp4');
+  if (!item) throw new Error('no item');
+  mountPage(<VideoPreviewPage item={item} />, {
+    register: [
+      provide(AppNavigation, navigation),
+      provide(VolcPlayerService, service),
+      provide(EngineViewRegistry, new EngineViewRegistry()),
+      provide(AppLifecyclePort, new FakeAppLifecycle()),
+    ],
+  });
+  return navigation;
+}
+
 describe('the video preview page', () => {
   afterEach(unmountPage);
 
   it('shows the bar once the video plays, pauses with its button, and closes on a tap', async () => {
     const { engine, service } = await startedPlayers();
-    const navigation = new RecordingNavigation('/preview/video', true);
-    const item = PreviewItemFactory.remoteUrlItem('https://cdn.example/v.mp4');
-    if (!item) throw new Error('no item');
-    mountPage(<VideoPreviewPage item={item} />, {
-      register: [
-        provide(AppNavigation, navigation),
-        provide(VolcPlayerService, service),
-        provide(EngineViewRegistry, new EngineViewRegistry()),
-        provide(AppLifecyclePort, new FakeAppLifecycle()),
-      ],
-    });
+    const navigation = mountVideoPreview(service, true);
     await act(flush);
     expect(screen.queryByTestId('video-preview-bar')).toBeNull();
     const player = engine.players[0];
@@ -201,17 +207,7 @@ describe('the video preview page', () => {
 
   it('as the only page (the app restarted on it) closes home on a tap', async () => {
     const { service } = await startedPlayers();
-    const navigation = new RecordingNavigation('/preview/video', false);
-    const item = PreviewItemFactory.remoteUrlItem('https://cdn.example/v.mp4');
-    if (!item) throw new Error('no item');
-    mountPage(<VideoPreviewPage item={item} />, {
-      register: [
-        provide(AppNavigation, navigation),
-        provide(VolcPlayerService, service),
-        provide(EngineViewRegistry, new EngineViewRegistry()),
-        provide(AppLifecyclePort, new FakeAppLifecycle()),
-      ],
-    });
+    const navigation = mountVideoPreview(service, false);
     await act(flush);
     fireEvent.click(screen.getByTestId('video-preview-close'));
     expect(navigation.calls).toEqual(['go /home']);
