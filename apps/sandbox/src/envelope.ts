@@ -57,6 +57,13 @@ export function textField(body: unknown, key: string): string {
   throw new BadRequestError(`${key} 必须是文本`);
 }
 
+const graphemes = new Intl.Segmenter();
+
+/** A text's length as the app's fields count it: an emoji of several code points is one character. */
+export function characterCount(text: string): number {
+  return Array.from(graphemes.segment(text)).length;
+}
+
 /** A number member of a JSON body, undefined when missing; any other kind is the client's fault. */
 export function numberField(body: unknown, key: string): number | undefined {
   const value = member(body, key);

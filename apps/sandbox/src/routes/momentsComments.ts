@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { BadRequestError, biz, numberField, sendError, textField } from '../envelope';
+import { BadRequestError, biz, characterCount, numberField, sendError, textField } from '../envelope';
 import {
   type CommentRow,
   CommentStore,
@@ -490,7 +490,7 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
     const content = textField(body, isReply ? 'reply' : 'comment').trim();
     const emojis = emojisOf(body);
     if (content === '' && emojis.length === 0) throw new BadRequestError('评论不能为空');
-    if ([...new Intl.Segmenter().segment(content)].length > 300) throw new BadRequestError('最多输入300字');
+    if (characterCount(content) > 300) throw new BadRequestError('最多输入300字');
     const mentions = mentionsOf(body);
     if (mentions.length > 10) throw new BadRequestError('最多只能@10人');
     const summonIndex = numberField(body, 'summonSelfAvatarMentionIndex');

@@ -2,7 +2,7 @@
 // profile editors (checked as the editors check them, refused with an errCode and a message), which the
 // profile endpoint then answers; the clone image's retry, which ends as the clone outcome control says;
 // and a test control that refuses the next save.
-import { biz } from '../envelope';
+import { biz, characterCount } from '../envelope';
 import type { SandboxState } from '../seed';
 import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
@@ -45,8 +45,6 @@ export function saveProfileFields(
   sandboxDb(state).setJson(editsKey(userId), { ...profileEditsOf(state, userId), ...fields });
 }
 
-const segmenter = new Intl.Segmenter();
-const length = (text: string) => Array.from(segmenter.segment(text)).length;
 const isText = (v: unknown): v is string => typeof v === 'string';
 const GENDERS = new Set(['男', '女', 'Ta']);
 
@@ -63,13 +61,13 @@ const httpUrl = (v: string) => /^https?:\/\/\S+$/.test(v);
 function fieldRefusal(key: string, value: unknown): string | undefined {
   switch (key) {
     case 'nickname':
-      return isText(value) && length(value.trim()) >= 1 && length(value.trim()) <= 30
+      return isText(value) && characterCount(value.trim()) >= 1 && characterCount(value.trim()) <= 30
         ? undefined
         : '名字需为1-30个字';
     case 'introduction':
-      return isText(value) && length(value.trim()) <= 100 ? undefined : '简介不能超过100个字';
+      return isText(value) && characterCount(value.trim()) <= 100 ? undefined : '简介不能超过100个字';
     case 'occupation':
-      return isText(value) && length(value.trim()) >= 1 && length(value.trim()) <= 50
+      return isText(value) && characterCount(value.trim()) >= 1 && characterCount(value.trim()) <= 50
         ? undefined
         : '职业需为1-50个字';
     case 'gender':
@@ -79,7 +77,7 @@ function fieldRefusal(key: string, value: unknown): string | undefined {
     case 'mbti':
       return isText(value) && /^[EI][SN][TF][JP]$/.test(value) ? undefined : 'MBTI 不正确';
     case 'location':
-      return isText(value) && value.trim() !== '' && length(value) <= 50 ? undefined : '地区不正确';
+      return isText(value) && value.trim() !== '' && characterCount(value) <= 50 ? undefined : '地区不正确';
     case 'avator':
     case 'backgroundImage':
       return isText(value) && httpUrl(value) ? undefined : '图片地址不正确';

@@ -1,4 +1,4 @@
-import { BadRequestError, biz, textField } from '../envelope';
+import { BadRequestError, biz, characterCount, textField } from '../envelope';
 import { addressAt } from '../im/ImCloud';
 import { notifyFollow } from '../moments/comments/notifyMoments';
 import { seedProfileOf } from '../seedProfiles';
@@ -14,9 +14,6 @@ import { listedProfileOf, profileEditsOf } from './ownProfile';
 // messages are refused with 405), plus who made it: the user ("human") or, set through
 // POST /__sandbox/relations/block {owner, target, source}, the user's clone ("ai"). Tests read the
 // reports with GET /__sandbox/reports.
-
-const segmenter = new Intl.Segmenter();
-const characters = (text: string) => Array.from(segmenter.segment(text)).length;
 
 interface RemarkEntry {
   remark: string;
@@ -152,8 +149,8 @@ export const relationRoutes: RouteModule = (app, state) => {
     const remark = body?.remark === undefined ? undefined : textField(body, 'remark');
     const description = body?.description === undefined ? undefined : textField(body, 'description');
     // Counted as the app's dialogs count them: an emoji of several code points is one character.
-    if (remark !== undefined && characters(remark) > 12) return biz(null, 400, '备注最长不超过12个字符');
-    if (description !== undefined && characters(description) > 100)
+    if (remark !== undefined && characterCount(remark) > 12) return biz(null, 400, '备注最长不超过12个字符');
+    if (description !== undefined && characterCount(description) > 100)
       return biz(null, 400, '关系描述最长不超过100个字符');
     change((r) => {
       const mine = r.remarks[me] ?? {};

@@ -1,4 +1,4 @@
-import { BadRequestError, biz, textField } from '../envelope';
+import { BadRequestError, biz, characterCount, textField } from '../envelope';
 import type { SandboxState } from '../seed';
 import { TOPIC_CREATOR_ID, TopicCreator } from '../topics/topicCreator';
 import { type TopicRow, TopicStore, type TopicTexts } from '../topics/topicStore';
@@ -42,8 +42,7 @@ function textsOf(body: unknown): TopicTexts {
     rewardPreview: textField(body, 'reward_preview').trim(),
   };
   if (texts.title === '') throw new BadRequestError('title 不能为空');
-  if (Array.from(new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(texts.title)).length > 15)
-    throw new BadRequestError('标题不能超过 15 个字');
+  if (characterCount(texts.title) > 15) throw new BadRequestError('标题不能超过 15 个字');
   return texts;
 }
 

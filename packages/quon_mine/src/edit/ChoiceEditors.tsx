@@ -1,7 +1,6 @@
 import './edit.css';
 import { RoutePath } from 'quon_shared';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { UserInfoModel } from 'zu_account';
+import { type ReactNode, useRef, useState } from 'react';
 import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
 import {
   ActionSheetTransition,
@@ -25,6 +24,7 @@ import {
 } from './editRules';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
 import { noProfileEditAnalytics, ProfileEditAnalyticsPort, profileEditEvent } from './profileEditAnalytics';
+import { useRecordChoice } from './useRecordChoice';
 
 function Check() {
   return (
@@ -58,31 +58,6 @@ function useChoiceSave(save: () => Promise<void>): { saving: boolean; run: () =>
     });
   };
   return { saving, run };
-}
-
-/**
- * A page's choice, read from the own record and following it until the user picks: a page the app was
- * restarted on opens before the record is read.
- */
-function useRecordChoice<T>(
-  edit: ProfileEditNotifier,
-  read: (record: UserInfoModel) => T,
-): [T, (value: T) => void] {
-  const [value, setValue] = useState(() => read(edit.state));
-  const picked = useRef(false);
-  const reader = useRef(read);
-  reader.current = read;
-  useEffect(() => {
-    const sub = edit.stream.subscribe((record) => {
-      if (!picked.current) setValue(reader.current(record));
-    });
-    return () => sub.unsubscribe();
-  }, [edit]);
-  const [pick] = useState(() => (next: T) => {
-    picked.current = true;
-    setValue(next);
-  });
-  return [value, pick];
 }
 
 function ChoicePage({

@@ -13,6 +13,7 @@ import {
 import { clampGraphemes, graphemeLength } from './graphemes';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
 import { noProfileEditAnalytics, ProfileEditAnalyticsPort, profileEditEvent } from './profileEditAnalytics';
+import { useRecordChoice } from './useRecordChoice';
 
 const save = (edit: ProfileEditNotifier, spec: TextEditorSpec, value: string) =>
   spec.field === 'nickname'
@@ -32,18 +33,11 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
   const nav = useService(AppNavigation);
   const shown = useShown();
   const analytics = useMaybeService(ProfileEditAnalyticsPort) ?? noProfileEditAnalytics;
-  const [text, setText] = useState(() => edit.state[spec.field]);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   // Until the user types, the field follows the record: a page the app was restarted on opens before
   // the own record is read.
-  const typed = useRef(false);
-  useEffect(() => {
-    const sub = edit.stream.subscribe((record) => {
-      if (!typed.current && !savingRef.current) setText(record[spec.field]);
-    });
-    return () => sub.unsubscribe();
-  }, [edit, spec.field]);
+  const [text, setText] = useRecordChoice(edit, (record) => record[spec.field]);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useEffect(() => {
     const timer = requestAnimationFrame(() => field.current?.focus());
@@ -69,10 +63,7 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
     if (saved) nav.popOrGo(RoutePath.home.fullPath);
     else ToastUtil.show('保存失败，请重试');
   };
-  const onChange = (value: string) => {
-    typed.current = true;
-    setText(clampGraphemes(value, spec.max));
-  };
+  const onChange = (value: string) => setText(clampGraphemes(value, spec.max));
   const counter = `${graphemeLength(text)}/${spec.max}`;
   return (
     <KitPage testId={spec.testId} className="qm-edit">

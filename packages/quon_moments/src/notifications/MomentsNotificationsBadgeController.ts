@@ -161,11 +161,7 @@ export class MomentsNotificationsBadgeController {
    */
   async markVisitedAndCheck(tab: NotificationTab): Promise<void> {
     this.deps.visits.markVisited(visitOf[tab]);
-    if (this.checking) {
-      this.recheck = true;
-      return;
-    }
-    await this.check();
+    await this.checkUnread();
   }
 
   /** The unread count shown on a tab's label. */

@@ -24,10 +24,11 @@ export abstract class AppNavigation {
   }
   /**
    * Pops the top page or, when nothing is below it (a start opened it: a reload, a link), goes to
-   * `location` in its place, so a page that closes itself never stays on screen.
+   * `location` in its place, so a page that closes itself never stays on screen. `result` goes to the page
+   * below, as `pop` gives it.
    */
-  popOrGo(location: string): void {
-    if (this.canPop()) this.pop();
+  popOrGo(location: string, result?: unknown): void {
+    if (this.canPop()) this.pop(result);
     else this.go(location);
   }
   abstract canPop(): boolean;

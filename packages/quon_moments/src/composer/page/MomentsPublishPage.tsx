@@ -169,10 +169,8 @@ function PublishPage({
 
   const close = useCallback(
     (result?: boolean) => {
-      if (!mounted.current) return;
       // Opened by its address (the app restarted on it) the composer has nothing under it: the feed comes.
-      if (nav.canPop()) nav.pop(result);
-      else nav.go(routeLocation(RoutePath.postIndex));
+      if (mounted.current) nav.popOrGo(routeLocation(RoutePath.postIndex), result);
     },
     [nav],
   );
