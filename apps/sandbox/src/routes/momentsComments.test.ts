@@ -164,10 +164,12 @@ describe('sandbox moments comments', () => {
     );
     const thread = (await a.get(`/api/v2/post/comment_reply_detail?commentID=${first.body.data.commentID}`))
       .body.data;
+    // The answer quotes the comment as readers see it, the summon by the owner's name.
     expect(thread.commentList[0]).toMatchObject({
       isAI: true,
       canApprove: true,
       from: { id: 'ai10001', isAI: true },
+      content: '「@林晓 你怎么看」我来啦，这条我也有话说！',
     });
     expect(commands).toContainEqual(['10001', 'ai_comments']);
     const third = await a.post('/api/v2/post/comment_post', summon);

@@ -9,6 +9,7 @@ import {
   type StoredMention,
 } from '../moments/comments/commentStore';
 import { notifyMoments } from '../moments/comments/notifyMoments';
+import { quoteSnippet, shownCommentText } from '../moments/comments/shownText';
 import { avatarOf, MOMENTS_AUTHORS, seedMoments } from '../moments/momentsSeed';
 import type { SandboxState } from '../seed';
 import { seedProfileOf } from '../seedProfiles';
@@ -287,7 +288,7 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
         onDone?.();
         return;
       }
-      const snippet = quoted.content.length > 12 ? `${quoted.content.slice(0, 12)}…` : quoted.content;
+      const snippet = quoteSnippet(shownCommentText(quoted.content, quoted.mentions, quoted.summonIndex), 12);
       const reply = store.add({
         postId: quoted.postId,
         authorId: cloneOwner,
