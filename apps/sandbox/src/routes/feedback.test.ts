@@ -24,8 +24,18 @@ describe('sandbox feedback', () => {
     ]);
   });
 
+  const family = '👨‍👩‍👧‍👦';
+  it.each([
+    ['200 family emoji', { content: family.repeat(200) }],
+    ['25 family emoji as the contact', { content: 'x', contact: family.repeat(25) }],
+  ])('counts characters as the app does: takes %s', async (_, body) => {
+    const a = await signedInClient(app, '10001');
+    expect((await a.post('/api/v1/feedback/create', body)).body.errCode).toBe(0);
+  });
+
   it.each([
     ['blank content', { content: '  ' }],
+    ['content past 200 characters', { content: '😀'.repeat(201) }],
     ['a contact past 25 characters', { content: 'x', contact: '1'.repeat(26) }],
     ['a screenshot that is no address', { content: 'x', screenshot_url: ['a.png'] }],
   ])('refuses %s', async (_, body) => {

@@ -1,4 +1,4 @@
-import { biz, sendError } from '../envelope';
+import { biz, characterCount, sendError } from '../envelope';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
@@ -79,8 +79,9 @@ export const messagesRoutes: RouteModule = (app, state) => {
     const body = request.body ?? {};
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') return biz(false, 400, '内容不能为空');
-    if (content.length > 200) return biz(false, 400, '内容过长');
-    if (body.contact !== undefined && (typeof body.contact !== 'string' || [...body.contact].length > 25))
+    // Counted as the app's fields count: an emoji of several code points is one character.
+    if (characterCount(content) > 200) return biz(false, 400, '内容过长');
+    if (body.contact !== undefined && (typeof body.contact !== 'string' || characterCount(body.contact) > 25))
       return biz(false, 400, '联系方式过长');
     if (
       body.screenshot_url !== undefined &&

@@ -1,5 +1,6 @@
 import { StateController } from 'zu_core';
 import type { ViolationMessage } from 'zu_rongcloud_im';
+import { takeCharacters } from 'zu_widgets';
 
 export interface SystemMessageAppealState {
   readonly reason: string;
@@ -24,8 +25,9 @@ export class SystemMessageAppealController extends StateController<SystemMessage
     super({ reason: '', isSubmitting: false });
   }
 
+  /** The reason as typed or pasted, cut to the limit as the reader counts characters (an emoji is one). */
   updateReason(text: string): void {
-    this.emit({ ...this.state, reason: text });
+    this.emit({ ...this.state, reason: takeCharacters(text, APPEAL_MAX_LENGTH) });
   }
 
   static canSubmit(s: SystemMessageAppealState): boolean {

@@ -3,7 +3,7 @@ import { PrimaryButton } from 'quon_shared';
 import { useEffect, useMemo } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, FeedbackRequest, ZULogger } from 'zu_services';
-import { CenteredLoadingSpinner, KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
+import { CenteredLoadingSpinner, characterCount, KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
 import { conversationTimeText } from '../list/conversationTimeText';
 import { imLocations } from '../navigation';
 import { ViolationAppealArgs, ViolationDetailCard, type ViolationReviewArgs } from './cards';
@@ -74,13 +74,12 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
             <textarea
               className="qi-appeal__field"
               placeholder="请描述您的申诉理由"
-              maxLength={APPEAL_MAX_LENGTH}
               value={state.reason}
               aria-label="申诉理由"
-              onChange={(e) => controller.updateReason(e.target.value.slice(0, APPEAL_MAX_LENGTH))}
+              onChange={(e) => controller.updateReason(e.target.value)}
             />
             <span className="qi-appeal__counter" data-testid="qi-appeal-counter">
-              {state.reason.length}/{APPEAL_MAX_LENGTH}
+              {characterCount(state.reason)}/{APPEAL_MAX_LENGTH}
             </span>
           </label>
         </div>

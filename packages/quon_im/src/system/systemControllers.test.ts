@@ -183,6 +183,32 @@ describe('the appeal', () => {
     expect(c.state).toEqual({ reason: '  我没有违规  ', isSubmitting: false });
   });
 
+  const family = '👨‍👩‍👧‍👦';
+  it.each([
+    ['200 emoji whole', '😀'.repeat(200), '😀'.repeat(200)],
+    ['200 family emoji whole', family.repeat(200), family.repeat(200)],
+    [
+      'a paste past the limit cut after its 200th character',
+      `${'冤'.repeat(199)}${family}😀`,
+      `${'冤'.repeat(199)}${family}`,
+    ],
+    ['flags whole, never half of one', '🇨🇳'.repeat(201), '🇨🇳'.repeat(200)],
+  ])('the reason counts characters as the reader does: %s', async (_, typed, kept) => {
+    const sent: string[] = [];
+    const c = new SystemMessageAppealController(payload, {
+      send: async (content) => {
+        sent.push(content);
+        return true;
+      },
+      toast: () => {},
+      logError: () => {},
+    });
+    c.updateReason(typed);
+    expect(c.state.reason).toBe(kept);
+    await c.submit();
+    expect(sent).toEqual([kept]);
+  });
+
   it('a throwing send is logged, toasted and leaves the reason for another try', async () => {
     const errors: string[] = [];
     const c = new SystemMessageAppealController(payload, {

@@ -516,9 +516,12 @@ describe('the appeal page', () => {
       { register: [provide(AppNavigation, new RecordingNavigation('/x', true))] },
     );
     const field = screen.getByLabelText('申诉理由') as HTMLTextAreaElement;
-    expect(field.maxLength).toBe(200);
     fireEvent.change(field, { target: { value: 'a'.repeat(201) } });
     expect(screen.getByTestId('qi-appeal-counter')).toHaveTextContent('200/200');
+    // An emoji is one character, as the reader counts.
+    fireEvent.change(field, { target: { value: '😀'.repeat(201) } });
+    expect(screen.getByTestId('qi-appeal-counter')).toHaveTextContent('200/200');
+    expect(field.value).toBe('😀'.repeat(200));
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.click(screen.getByText('提交'));
     expect(sent).toEqual([]);

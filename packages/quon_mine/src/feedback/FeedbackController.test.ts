@@ -91,6 +91,30 @@ describe('FeedbackController', () => {
     expect(controller.state.content).toBe('x');
   });
 
+  const family = '👨‍👩‍👧‍👦';
+  it.each([
+    ['a hundred emoji whole', '😀'.repeat(100), '😀'.repeat(100)],
+    ['a hundred family emoji whole', family.repeat(100), family.repeat(100)],
+    [
+      'a pasted text past the limit cut after its hundredth emoji',
+      `${'好'.repeat(99)}${family}😀`,
+      `${'好'.repeat(99)}${family}`,
+    ],
+    ['flags whole, never half of one', '🇨🇳'.repeat(101), '🇨🇳'.repeat(100)],
+  ])('the text counts characters as the reader does: %s', async (_, typed, kept) => {
+    const { controller, sent } = setUp();
+    controller.setContent(typed);
+    expect(controller.state.content).toBe(kept);
+    await controller.submit();
+    expect(sent).toEqual([{ content: kept }]);
+  });
+
+  it('the contact keeps 25 characters, an emoji counting one', () => {
+    const { controller } = setUp();
+    controller.setContact(`${'😀'.repeat(24)}${family}1`);
+    expect(controller.state.contact).toBe(`${'😀'.repeat(24)}${family}`);
+  });
+
   it('ignores a second submit while one is in flight', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => {

@@ -1,5 +1,6 @@
 import { StateController } from 'zu_core';
 import { type ApiClient, FeedbackRequest } from 'zu_services';
+import { clampGraphemes } from '../edit/graphemes';
 
 export const FEEDBACK_CONTENT_LIMIT = 100;
 export const FEEDBACK_CONTACT_LIMIT = 25;
@@ -56,12 +57,13 @@ export class FeedbackController extends StateController<FeedbackFormState> {
     this.emit({ ...this.state, ...change });
   }
 
+  /** The text as typed or pasted, cut to the limit as the reader counts characters (an emoji is one). */
   setContent(text: string): void {
-    this.patch({ content: text });
+    this.patch({ content: clampGraphemes(text, FEEDBACK_CONTENT_LIMIT) });
   }
 
   setContact(text: string): void {
-    this.patch({ contact: text });
+    this.patch({ contact: clampGraphemes(text, FEEDBACK_CONTACT_LIMIT) });
   }
 
   canSubmit(): boolean {

@@ -54,8 +54,8 @@ describe('the feedback page', () => {
     fireEvent.click(submit);
     expect(sent).toEqual([]);
     fireEvent.change(content, { target: { value: ' 😀好 ' } });
-    // An emoji is two UTF-16 units.
-    expect(screen.getByTestId('feedback-counter')).toHaveTextContent('5/100');
+    // An emoji is one character, as the reader counts.
+    expect(screen.getByTestId('feedback-counter')).toHaveTextContent('4/100');
     expect(submit).toHaveAttribute('data-enabled', 'true');
     await act(async () => {
       fireEvent.click(submit);

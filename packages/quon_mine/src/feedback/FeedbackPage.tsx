@@ -7,12 +7,8 @@ import { AppNavigation, useBehavior, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { ApiClient, S3Uploader, ZULogger } from 'zu_services';
 import { ImageUploadNormalizer, KitPage, LoadingOverlay, PageTitleBar, ToastUtil } from 'zu_widgets';
-import {
-  FEEDBACK_CONTACT_LIMIT,
-  FEEDBACK_CONTENT_LIMIT,
-  FeedbackController,
-  type FeedbackPageContext,
-} from './FeedbackController';
+import { graphemeLength } from '../edit/graphemes';
+import { FEEDBACK_CONTENT_LIMIT, FeedbackController, type FeedbackPageContext } from './FeedbackController';
 
 /** The controller of one feedback page, over the app's picker, normaliser and object store. */
 function useFeedbackController(): FeedbackController {
@@ -58,7 +54,6 @@ export function FeedbackPage() {
   const state = useBehavior(controller);
   const nav = useService(AppNavigation);
   const shown = useShown();
-  const [length, setLength] = useState(0);
   const context: FeedbackPageContext = { mounted: shown };
   const canSubmit = controller.canSubmit();
   const blur = () => {
@@ -88,16 +83,12 @@ export function FeedbackPage() {
             <textarea
               className="qm-feedback__content"
               data-testid="feedback-content"
-              maxLength={FEEDBACK_CONTENT_LIMIT}
               placeholder="请填写你的意见与反馈"
-              onChange={(event) => {
-                const text = event.target.value;
-                setLength(text.length);
-                controller.setContent(text);
-              }}
+              value={state.content}
+              onChange={(event) => controller.setContent(event.target.value)}
             />
             <span className="qm-feedback__counter" data-testid="feedback-counter">
-              {length}/{FEEDBACK_CONTENT_LIMIT}
+              {graphemeLength(state.content)}/{FEEDBACK_CONTENT_LIMIT}
             </span>
           </div>
         </section>
@@ -136,8 +127,8 @@ export function FeedbackPage() {
             <input
               className="qm-feedback__contact"
               data-testid="feedback-contact"
-              maxLength={FEEDBACK_CONTACT_LIMIT}
               placeholder="方便的话留下您的联系方式吧～"
+              value={state.contact ?? ''}
               onChange={(event) => controller.setContact(event.target.value)}
             />
           </div>

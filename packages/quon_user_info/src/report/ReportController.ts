@@ -1,5 +1,6 @@
 import { StateController } from 'zu_core';
 import { ReportRequest } from 'zu_services';
+import { takeCharacters } from 'zu_widgets';
 import type { RelationApi } from '../relationApi';
 import type { ReportContent } from '../relationModels';
 
@@ -75,8 +76,9 @@ export class ReportController extends StateController<ReportFormState> {
     if (this.state.step > 0) this.patch({ step: this.state.step - 1 });
   }
 
+  /** The description as typed or pasted, cut to the limit as the reader counts characters (an emoji is one). */
   setDescription(text: string): void {
-    this.patch({ description: text });
+    this.patch({ description: takeCharacters(text, REPORT_DESCRIPTION_LIMIT) });
   }
 
   removeEvidenceImage(index: number): void {

@@ -6,6 +6,7 @@ import { MediaFileStore } from 'zu_media_ports';
 import { S3Uploader, ZULogger } from 'zu_services';
 import {
   BackWidget,
+  characterCount,
   defaultBack,
   ImageUploadNormalizer,
   LoadingOverlay,
@@ -124,14 +125,13 @@ function DetailsStep({ controller, content }: { controller: ReportController; co
           <textarea
             className="qu-report__text"
             rows={5}
-            maxLength={REPORT_DESCRIPTION_LIMIT}
             placeholder="请详细描述举报原因，帮助我们更好地处理"
             value={state.description}
             data-testid="report-description"
             onChange={(e) => controller.setDescription(e.target.value)}
           />
           <span className="qu-report__counter">
-            {state.description.length}/{REPORT_DESCRIPTION_LIMIT}
+            {characterCount(state.description)}/{REPORT_DESCRIPTION_LIMIT}
           </span>
         </div>
         <div className="qu-report__card qu-report__field">

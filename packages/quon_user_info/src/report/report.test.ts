@@ -61,6 +61,25 @@ describe('the report form', () => {
     expect(controller.canSubmit()).toBe(ok);
   });
 
+  const family = '👨‍👩‍👧‍👦';
+  it.each([
+    ['400 emoji whole', '😀'.repeat(400), '😀'.repeat(400)],
+    ['400 family emoji whole', family.repeat(400), family.repeat(400)],
+    [
+      'a paste past the limit cut after its 400th character',
+      `${'骂'.repeat(399)}${family}😀😀`,
+      `${'骂'.repeat(399)}${family}`,
+    ],
+    ['flags whole, never half of one', '🇨🇳'.repeat(401), '🇨🇳'.repeat(400)],
+  ])('the description counts characters as the reader does: %s', async (_, typed, kept) => {
+    const { api, controller } = setUp();
+    controller.selectReason('其他违规');
+    controller.setDescription(typed);
+    expect(controller.state.description).toBe(kept);
+    await controller.submit(ReportContent.forUser('u2'));
+    expect(api.sentTo(CREATE)[0]?.params).toMatchObject({ description: kept });
+  });
+
   it('sends the description as typed with the pictures in the order they came, and says thanks', async () => {
     const given: string[] = [];
     const { api, controller, seen } = setUp(async (f) => {
