@@ -129,3 +129,31 @@ test('a title with emoji joined of several reaches the confirm page whole, 15 ch
   await expect(a.page.getByTestId('topic-card').filter({ hasText: title })).toHaveCount(1);
   await screenshot(a.page, 'topics-emoji-title');
 });
+
+test('the creation chat started again by a reload shows its greeting once, and goes on where it was', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  const triggers: string[] = [];
+  a.page.on('request', (r) => {
+    if (r.url().includes('/api/v1/chat/topic/trigger')) triggers.push(r.url());
+  });
+  await a.page.getByTestId('topic-add').click();
+  await expect(bubble(a.page, '先告诉我话题的标题吧')).toBeVisible();
+  await say(a.page, '最爱的一本书');
+  await expect(bubble(a.page, '说说给分身的指令吧')).toBeVisible();
+  expect(triggers).toHaveLength(1);
+
+  await a.page.reload();
+  await expect(a.page.getByTestId('topic-create-page')).toBeVisible();
+  await expect(bubble(a.page, '说说给分身的指令吧')).toBeVisible();
+  await expect(bubble(a.page, '先告诉我话题的标题吧')).toHaveCount(1);
+  await expect(bubble(a.page, '最爱的一本书')).toHaveCount(1);
+  await screenshot(a.page, 'topic-create-chat-restarted');
+  expect(triggers).toHaveLength(1);
+  // The talk goes on from there: the next answer reaches the proposal.
+  await say(a.page, '问问对方最近在读什么');
+  await expect(bubble(a.page, '问问对方最近在读什么')).toBeVisible();
+});

@@ -44,7 +44,8 @@ export interface TopicCreateChatDeps {
 
 /**
  * The talk with the topic-creating assistant: started once per page, with the assistant's opening line
- * asked for on a fresh open and not when the chat resumes after the confirm page.
+ * asked for on a fresh open, and not when the chat resumes after the confirm page or a restarted page
+ * finds the talk it had.
  */
 export class TopicCreateChatController extends StateController<TopicCreateChatState> {
   private chatController: ChatController | null = null;
@@ -83,11 +84,25 @@ export class TopicCreateChatController extends StateController<TopicCreateChatSt
     if (this.disposed || this.state.started) return;
     this.emit({ started: true });
     const chat = this.chat;
+    const gone = () => this.disposed || chat !== this.chatController;
     chat.activate(this.conversation);
-    if (!skipOpening && !(await this.triggerOpeningLine())) return;
-    if (this.disposed || chat !== this.chatController) return;
-    await chat.loader.loadInitial(this.conversation);
-    if (this.disposed || chat !== this.chatController) return;
+    let loaded = false;
+    if (!skipOpening) {
+      // The list's add button empties the talk before it opens: a talk that already holds the assistant's
+      // words is this page started again (the app killed and restarted), and its opening line is there.
+      // Only the IM server keeps the talk, so it is read once the link is up (at once, unless restarted).
+      await chat.imServices.waitUntilConnected();
+      if (gone()) return;
+      await chat.loader.loadInitial(this.conversation);
+      if (gone()) return;
+      loaded = chat.visibleMessages.some((m) => m.direction === 'receive');
+      if (!loaded && !(await this.triggerOpeningLine())) return;
+      if (gone()) return;
+    }
+    if (!loaded) {
+      await chat.loader.loadInitial(this.conversation);
+      if (gone()) return;
+    }
     chat.flush();
     if (chat.visibleMessages.length > 0) await chat.readStatus.markRead();
     if (!this.disposed) onReady();

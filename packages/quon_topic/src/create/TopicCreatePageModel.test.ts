@@ -1,5 +1,5 @@
 import { ChatControllerServices, ManualFrames, RecentActivitySignal } from 'quon_chat_shared';
-import { FakeChatIm, received } from 'quon_chat_shared/testing';
+import { FakeChatIm, received, textMessage } from 'quon_chat_shared/testing';
 import { describe, expect, it } from 'vitest';
 import type { LoginStateEvent } from 'zu_account';
 import { FakeClock, Subject } from 'zu_core';
@@ -7,6 +7,13 @@ import { TopicChatTriggerRequest } from 'zu_services';
 import { answered, FakeTopicApi, refused } from '../testing/topicTestKit';
 import { TopicCreateChatController } from './TopicCreateChatController';
 import { TopicCreatePageModel } from './TopicCreatePageModel';
+
+const greeting = received('先告诉我话题的标题吧', {
+  senderUserId: 'TOPIC-CREATOR',
+  targetId: 'TOPIC-CREATOR',
+});
+const sent = (text: string) =>
+  textMessage(text, { direction: 'send', senderUserId: 'u1', sentStatus: 'sent', targetId: 'TOPIC-CREATOR' });
 
 function setUp(args: { toolCallId?: string; action?: string } = {}, triggerOk = true) {
   const clock = new FakeClock(1_700_000_000_000);
@@ -54,6 +61,37 @@ describe('the topic creation chat', () => {
     expect(t.texts()).toEqual([]);
   });
 
+  it.each([
+    ['the assistant’s greeting', 0, [greeting]],
+    ['the greeting and an answer', 0, [greeting, sent('最爱的一本书')]],
+    ['only the user’s own words', 1, [sent('最爱的一本书')]],
+  ])('a restarted page whose talk holds %s asks for the opening line %i times', async (_, asked, kept) => {
+    const t = setUp();
+    t.im.history = () => kept;
+    let ready = 0;
+    await t.controller.start(() => ready++, false);
+    expect(t.triggers()).toBe(asked);
+    expect(ready).toBe(1);
+    expect(t.controller.chat.visibleMessages.filter((m) => m.direction === 'receive')).toHaveLength(
+      kept.filter((m) => m.direction === 'receive').length,
+    );
+  });
+
+  it('started again before the IM link is up, reads the talk once it is and asks for no second greeting', async () => {
+    const t = setUp();
+    t.im.status = 'connecting';
+    t.im.history = (call) => (call.policy === 'remote' ? [greeting] : []);
+    let ready = 0;
+    const started = t.controller.start(() => ready++, false);
+    await Promise.resolve();
+    expect(t.im.historyCalls).toEqual([]);
+    t.im.setStatus('connected');
+    await started;
+    expect(t.triggers()).toBe(0);
+    expect(ready).toBe(1);
+    expect(t.controller.chat.visibleMessages).toHaveLength(1);
+  });
+
   it('resumes without an opening line and asks for more details once, with the proposal’s id', async () => {
     const t = setUp({ toolCallId: 'call-7', action: 'update' });
     await t.model.start();
@@ -71,7 +109,7 @@ describe('the topic creation chat', () => {
     expect(t.texts()).toEqual([]);
   });
 
-  it('stays started and empty without loading when the opening line fails', async () => {
+  it('stays started and empty, never ready, when the opening line fails', async () => {
     const t = setUp({}, false);
     let ready = 0;
     await t.controller.start(() => ready++, false);
