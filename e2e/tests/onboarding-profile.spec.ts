@@ -154,6 +154,71 @@ test('a reload on the profile page resumes there, and home leads back to it', as
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
 });
 
+test('a reload at each profile step comes back to that step with what was chosen, and the answers all go', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340105');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const reload = async (step: string) => {
+    await page.reload();
+    await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+    await expect(page.getByTestId(`profile-step-${step}`)).toBeVisible();
+  };
+
+  await page.getByPlaceholder('输入你的昵称').fill('阿青');
+  await reload('nickname');
+  await expect(page.getByPlaceholder('输入你的昵称')).toHaveValue('阿青');
+  await expect(next(page)).toHaveAttribute('data-enabled', 'true');
+  await next(page).click();
+
+  await page.getByRole('button', { name: 'Ta', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Ta', exact: true })).toHaveAttribute(
+    'data-selected',
+    'true',
+  );
+  await reload('gender');
+  await expect(page.getByRole('button', { name: 'Ta', exact: true })).toHaveAttribute(
+    'data-selected',
+    'true',
+  );
+  await expect(next(page)).toHaveAttribute('data-enabled', 'true');
+  await next(page).click();
+
+  await page.getByRole('button', { name: 'IT', exact: true }).click();
+  await page.getByTestId('occupation-panel').getByRole('button', { name: '程序员' }).click();
+  await reload('profession');
+  await expect(page.getByRole('button', { name: 'IT', exact: true })).toHaveAttribute('data-chosen', 'true');
+  await expect(next(page)).toHaveAttribute('data-enabled', 'true');
+  await next(page).click();
+
+  for (const side of ['I (内向)', 'S (感觉)', 'T (思考)', 'J (判断)'])
+    await page.getByRole('button', { name: side }).click();
+  await expect(page.getByTestId('mbti-letters')).toHaveText('ISTJ');
+  await reload('mbti');
+  await expect(page.getByTestId('mbti-letters')).toHaveText('ISTJ');
+  await expect(next(page)).toHaveAttribute('data-enabled', 'true');
+  await next(page).click();
+
+  const bubble = (name: string) =>
+    page.getByTestId('zu-bubble-cloud').getByRole('button', { name, exact: true });
+  for (const name of ['旅行', '摄影', '美食']) await bubble(name).dispatchEvent('click');
+  await expect(next(page)).toHaveAttribute('data-enabled', 'true');
+  await reload('labels');
+  for (const name of ['旅行', '摄影', '美食'])
+    await expect(bubble(name)).toHaveAttribute('aria-pressed', 'true');
+  await expect(next(page)).toHaveAttribute('data-enabled', 'true');
+  await screenshot(page, 'onboarding-05-labels-restarted');
+
+  const submitted = page.waitForRequest((r) => r.url().includes('/api/v1/user/upsert_profile'));
+  await next(page).click();
+  const body = (await submitted).postDataJSON();
+  expect(body).toMatchObject({ nickname: '阿青', gender: 'Ta', occupation: '程序员', mbti: 'ISTJ' });
+  expect([...body.labels].sort()).toEqual(['旅行', '摄影', '美食'].sort());
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+});
+
 test('a WeChat newcomer starts at gender and cannot go back to a nickname', async ({ page, request }) => {
   const answer = await request.post(`${sandboxUrl}/__sandbox/wechat/user`, { data: { kind: 'bindPhone' } });
   expect(answer.ok()).toBe(true);

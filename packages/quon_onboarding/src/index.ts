@@ -86,9 +86,12 @@ export {
 // The profile questions: the form, its submit and the page.
 export { type OnboardingLabelsState, OnboardingLabelsController, mergeLabels } from './profile/labels';
 export { OccupationPickerNotifier, occupationText, parseStoredOccupation } from './profile/occupations';
+export { keptProfileKey, PreferencesKeptProfileAnswers } from './profile/keptProfileAnswers';
 export {
   type AccountUser,
   hasProfileBasics,
+  type KeptProfileAnswers,
+  type KeptProfileStep,
   type ProfileStepDeps,
   ProfileStepForm,
   ProfileStepNotifier,

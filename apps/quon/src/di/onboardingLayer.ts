@@ -4,6 +4,7 @@
 import {
   CloneGenerationWatcher,
   OnboardingImPort,
+  PreferencesKeptProfileAnswers,
   ProfileStepForm,
   ProfileStepNotifier,
   StepStatusCache,
@@ -11,7 +12,7 @@ import {
 } from 'quon_onboarding';
 import { AccountRepository, CurrentUserInfoPort, currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
-import { ApiClient } from 'zu_services';
+import { ApiClient, PreferencesStore } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { registerOnboardingCloneServices } from './registerOnboardingCloneServices';
 import { onboardingAnalytics } from './registerOnboardingServices';
@@ -22,19 +23,23 @@ export function registerOnboardingLayer(): void {
   locator.registerLazySingleton(
     ProfileStepForm,
     () =>
-      new ProfileStepForm(
-        () =>
-          new ProfileStepNotifier({
-            accountUser: () => locator.maybeGet(AccountRepository)?.currentAccount?.user ?? undefined,
-            api: () => locator.get(ApiClient),
-            refreshSteps: () => locator.get(UserStepStatusController).refresh(),
-            // The answers change the own record (name, labels): the mine pages read it afresh.
-            refreshOwnProfile: () => locator.maybeGet(CurrentUserInfoPort)?.refresh(),
-            track: (event, properties) => onboardingAnalytics().track(event, properties),
-            toast: (text) => ToastUtil.show(text),
-          }),
-        currentUserIdOrEmpty,
-      ),
+      new ProfileStepForm(() => {
+        const userId = currentUserIdOrEmpty();
+        return new ProfileStepNotifier({
+          accountUser: () => locator.maybeGet(AccountRepository)?.currentAccount?.user ?? undefined,
+          api: () => locator.get(ApiClient),
+          refreshSteps: () => locator.get(UserStepStatusController).refresh(),
+          // The answers change the own record (name, labels): the mine pages read it afresh.
+          refreshOwnProfile: () => locator.maybeGet(CurrentUserInfoPort)?.refresh(),
+          track: (event, properties) => onboardingAnalytics().track(event, properties),
+          toast: (text) => ToastUtil.show(text),
+          // The step and the answers outlive the app's process until the server has them.
+          kept:
+            userId === ''
+              ? undefined
+              : new PreferencesKeptProfileAnswers(() => PreferencesStore.instance, userId),
+        });
+      }, currentUserIdOrEmpty),
   );
   // Made when the mine tab first reads it: it hears "clone_status" (and shows its toasts) from then on.
   locator.registerLazySingleton(

@@ -40,6 +40,25 @@ export interface AccountUser {
   readonly image: string | null;
 }
 
+/** The step shown and the answers given, as the device keeps them between two starts of the app. */
+export interface KeptProfileStep {
+  readonly step?: UpdateProfileStep;
+  readonly nickname?: string;
+  readonly gender?: string;
+  readonly occupation?: string;
+  readonly mbti?: string;
+  readonly labels?: readonly string[];
+}
+
+/** Where the page's progress is kept, so a restarted app comes back to the step it was on. */
+export interface KeptProfileAnswers {
+  read(): KeptProfileStep | undefined;
+  write(kept: KeptProfileStep): void;
+  clear(): void;
+}
+
+const keptFields = ['step', 'nickname', 'gender', 'occupation', 'mbti', 'labels'] as const;
+
 export interface ProfileStepDeps {
   /** The stored account's user; undefined when none is stored. */
   readonly accountUser: () => AccountUser | undefined;
@@ -50,6 +69,8 @@ export interface ProfileStepDeps {
   readonly refreshOwnProfile: () => unknown;
   readonly track: (event: string, properties: Record<string, unknown>) => void;
   readonly toast: (text: string) => void;
+  /** The device's copy of the progress; none keeps nothing. */
+  readonly kept?: KeptProfileAnswers;
 }
 
 /** A WeChat newcomer brings a name and a picture: the nickname question is skipped for them. */
@@ -59,8 +80,14 @@ export function hasProfileBasics(user: AccountUser | undefined): boolean {
 
 export class ProfileStepNotifier extends StateController<ProfileStepState> {
   constructor(private readonly deps: ProfileStepDeps) {
+    const basics = hasProfileBasics(deps.accountUser());
+    const first = basics ? UpdateProfileStep.gender : UpdateProfileStep.nickname;
+    // A restarted app comes back to the step it was on, with what was chosen; each step's view enables
+    // its Next from the answer it finds.
+    const { step, ...answers } = deps.kept?.read() ?? {};
     super({
-      step: hasProfileBasics(deps.accountUser()) ? UpdateProfileStep.gender : UpdateProfileStep.nickname,
+      ...answers,
+      step: step === undefined || (basics && step === UpdateProfileStep.nickname) ? first : step,
       nextEnabled: false,
       submitting: false,
     });
@@ -72,6 +99,12 @@ export class ProfileStepNotifier extends StateController<ProfileStepState> {
 
   private set(changes: Partial<ProfileStepState>): void {
     this.emit({ ...this.state, ...changes });
+    if (keptFields.some((field) => field in changes)) this.keep();
+  }
+
+  private keep(): void {
+    const { step, nickname, gender, occupation, mbti, labels } = this.state;
+    this.deps.kept?.write({ step, nickname, gender, occupation, mbti, labels });
   }
 
   next(): void {
@@ -139,6 +172,8 @@ export class ProfileStepNotifier extends StateController<ProfileStepState> {
         this.deps.toast('提交资料失败，请稍后重试');
         return false;
       }
+      // The server holds the answers now: the device's copy has served its turn.
+      this.deps.kept?.clear();
       void Promise.resolve(this.deps.refreshOwnProfile()).catch(() => undefined);
       this.deps.track('action_profile_complete', {
         nickname: nickname,

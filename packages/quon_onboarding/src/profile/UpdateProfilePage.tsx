@@ -302,6 +302,7 @@ function LabelsStep({
     () =>
       new OnboardingLabelsController({
         api,
+        chosen: form.state.labels,
         sync: (names, enough) => {
           form.setLabels(names);
           form.setNextEnabled(enough);
@@ -309,6 +310,8 @@ function LabelsStep({
       }),
   );
   useEffect(() => () => labels.dispose(), [labels]);
+  // After the first frame, the labels chosen before are enough for Next, or not.
+  useEffect(() => labels.syncToProfileForm(), [labels]);
   const l = useBehavior(labels);
   return (
     <div className="qo-profile__step qo-profile__step--labels" data-testid="profile-step-labels">

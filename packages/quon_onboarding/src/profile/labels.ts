@@ -72,6 +72,8 @@ export interface OnboardingLabelsDeps {
   readonly api: () => StepStatusApi;
   /** Hands the chosen names to the form, and whether there are enough of them. */
   readonly sync: (names: string[], enough: boolean) => void;
+  /** Names chosen before (the step shown again): they stand chosen at the head of the bubbles. */
+  readonly chosen?: readonly string[];
   readonly clock?: Clock;
 }
 
@@ -82,7 +84,10 @@ export class OnboardingLabelsController extends StateController<OnboardingLabels
   private readonly clock: Clock;
 
   constructor(private readonly deps: OnboardingLabelsDeps) {
-    super({ labels: [], highlightedNames: new Set() });
+    const chosen = [...new Set(deps.chosen ?? [])].map(
+      (name) => new LabelItemModel({ name, isSelected: true }),
+    );
+    super({ labels: chosen, highlightedNames: new Set() });
     this.clock = deps.clock ?? appClock();
     this.bag.add(() => this.highlightTimer?.cancel());
     void this.fetchLabels([]);

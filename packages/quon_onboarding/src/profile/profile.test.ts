@@ -280,6 +280,20 @@ describe('labels', () => {
     c.dispose();
   });
 
+  it('shown again, keeps the labels chosen before at the head, chosen, with the catalogue after them', async () => {
+    const synced: [string[], boolean][] = [];
+    const api = new FakeApi(() => expands('A', '摄影', 'B'));
+    const c = new OnboardingLabelsController({
+      api: () => api,
+      chosen: ['旅行', '摄影', '美食'],
+      sync: (n, e) => synced.push([n, e]),
+    });
+    await flushMicrotasks();
+    expect(names(c.state.labels)).toEqual(['旅行*', '摄影*', '美食*', 'A', 'B']);
+    expect(synced.at(-1)).toEqual([['旅行', '摄影', '美食'], true]);
+    c.dispose();
+  });
+
   it('folds taps made during a fetch into one more ask with the choice as it is then', async () => {
     const holds: (() => void)[] = [];
     const api = new FakeApi((_, body) =>
