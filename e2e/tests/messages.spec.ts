@@ -254,6 +254,11 @@ test('the system notifications show their cards; a violation notice leads to an 
   await page.getByText('我要申诉').click();
   await expect(page.getByTestId('appeal-page')).toBeVisible();
   const field = page.getByLabel('申诉理由');
+  // A family emoji is one character, as the reader counts: 200 of them fill the field.
+  const family = '👨‍👩‍👧‍👦';
+  await field.fill(family.repeat(201));
+  await expect(field).toHaveValue(family.repeat(200));
+  await expect(page.getByTestId('qi-appeal-counter')).toHaveText('200/200');
   await field.fill('长'.repeat(201));
   await expect(field).toHaveValue('长'.repeat(200));
   await expect(page.getByTestId('qi-appeal-counter')).toHaveText('200/200');
