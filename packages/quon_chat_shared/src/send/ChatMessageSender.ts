@@ -592,7 +592,9 @@ export class ChatMessageSender {
       ZULogger.info(`resendFailedMessage skipped: ${reason} type=${failed.messageType}`, { tag: DEBUG_TAG });
       return;
     }
-    const rebuilt = await this.rebuildForResend(failed, conversation);
+    const made = await this.rebuildForResend(failed, conversation);
+    // Under the failed one's key: should the cloud hold that one after all, the resend is that message.
+    const rebuilt = made && failed.sendKey ? withMessageChanges(made, { sendKey: failed.sendKey }) : made;
     if (!rebuilt) {
       ZULogger.info(`resendFailedMessage skipped: create resend message failed type=${failed.messageType}`, {
         tag: DEBUG_TAG,
@@ -711,6 +713,15 @@ export class ChatMessageSender {
     this.outcomes.set(id, failed ? withMessageChanges(reported, { sentStatus: 'failed' }) : reported);
     if (this.outcomes.size > KEPT_OUTCOMES) this.outcomes.delete(this.outcomes.keys().next().value as number);
     if (this.settleShown()) {
+      this.deps.refresh();
+      return;
+    }
+    const list = this.deps.messages;
+    const sameSend = reported.sendKey ? list.findIndex((m) => m.sendKey === reported.sendKey) : -1;
+    if (sameSend >= 0 && !failed) {
+      // The device's own copy of a send an earlier start left (listed by its device id, failed): the
+      // cloud had it after all, and it went.
+      list[sameSend] = mergeSentCopy(list[sameSend], reported);
       this.deps.refresh();
       return;
     }

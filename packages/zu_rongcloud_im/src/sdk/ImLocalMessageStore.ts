@@ -20,11 +20,21 @@ const SCHEMA = [
     target TEXT NOT NULL,
     sent_time INTEGER NOT NULL,
     status TEXT NOT NULL,
-    body TEXT NOT NULL
+    body TEXT NOT NULL,
+    send_key TEXT
   )`,
   'CREATE UNIQUE INDEX IF NOT EXISTS im_local_messages_cloud ON im_local_messages (owner, message_id)',
   'CREATE INDEX IF NOT EXISTS im_local_messages_conv ON im_local_messages (owner, conv_type, target, sent_time)',
 ];
+
+/** A send of this device that no run has seen to its end: its row and its key. */
+export interface UnsettledSend {
+  readonly localId: number;
+  readonly message: RCMessage;
+  readonly sendKey: string;
+  /** The cloud's id, once the cloud had answered its save. */
+  readonly cloudId: number | undefined;
+}
 
 /** A record's place in the store: its row, and the id the app knows it by. */
 export interface LocalRecord {
@@ -108,6 +118,10 @@ export class ImLocalMessageStore {
         const opening = (async () => {
           const db = await this.openDatabase();
           for (const statement of SCHEMA) await db.execute(statement);
+          // A file of an older app has no key column yet.
+          const columns = await db.query('PRAGMA table_info(im_local_messages)');
+          if (!columns.some((c) => c.name === 'send_key'))
+            await db.execute('ALTER TABLE im_local_messages ADD COLUMN send_key TEXT');
           return db;
         })();
         // An open that hangs must not hold every send behind it: the engine then goes on without the store.
@@ -155,7 +169,7 @@ export class ImLocalMessageStore {
       sentTime: message.sentTime ?? this.now(),
     };
     return this.serial('保存待发消息', undefined, async (db) => {
-      await insertRow(db, owner, null, stored);
+      await insertRow(db, owner, null, stored, message.sendKey);
       const localId = await lastRowId(db);
       this.inFlight.add(localId);
       return { localId, message: { ...stored, messageId: -localId } };
@@ -293,6 +307,35 @@ export class ImLocalMessageStore {
     );
   }
 
+  /**
+   * This device's own sends (those written with a key) still kept as being sent that no send of this run is
+   * working on: the ones whose save the cloud never answered, and the ones it saved but did not deliver
+   * (the app was closed, or the link dropped, mid-way). Oldest first.
+   */
+  unsettled(owner: string): Promise<UnsettledSend[]> {
+    return this.serial('读取未完成的发送', [], async (db) => {
+      const rows = await db.query(
+        `SELECT * FROM im_local_messages WHERE owner = ? AND send_key IS NOT NULL AND status = ?
+           ORDER BY sent_time ASC, local_id ASC`,
+        [owner, RCSentStatus.sending],
+      );
+      return rows.flatMap((row): UnsettledSend[] => {
+        if (this.inFlight.has(Number(row.local_id))) return [];
+        const message = fromRow(row, this.inFlight);
+        if (!message) return [];
+        return [
+          {
+            localId: Number(row.local_id),
+            message,
+            sendKey: String(row.send_key),
+            cloudId:
+              row.message_id === null || row.message_id === undefined ? undefined : Number(row.message_id),
+          },
+        ];
+      });
+    });
+  }
+
   /** Deletes by the ids the app knows: negative ones are rows the cloud never took, others the cloud's ids. */
   remove(owner: string, ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return Promise.resolve();
@@ -375,12 +418,22 @@ async function insertRow(
   owner: string,
   cloudId: number | null,
   message: RCMessage,
+  sendKey: string | undefined,
 ): Promise<void> {
   const { body, status } = toRow(message);
   await db.run(
-    `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [owner, cloudId, message.conversationType, message.targetId, message.sentTime ?? 0, status, body],
+    `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body, send_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      owner,
+      cloudId,
+      message.conversationType,
+      message.targetId,
+      message.sentTime ?? 0,
+      status,
+      body,
+      sendKey ?? null,
+    ],
   );
 }
 
