@@ -112,6 +112,8 @@ export class ChatMessageSender {
   private readonly unsettled = new Set<SendRow>();
   /** The local ids of sends the user's history was cleared over: their outcome lists nothing. */
   private readonly clearedIds = new Set<number>();
+  /** The device's records of sends the engine was handed: each goes once the engine has stored its message. */
+  private readonly handedOver = new WeakSet<HeldHandle>();
 
   constructor(private readonly deps: ChatMessageSenderDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -251,7 +253,8 @@ export class ChatMessageSender {
       return await send(turn);
     } finally {
       turn.skip();
-      this.deps.held?.release(held.handle);
+      // A send the engine was handed keeps its record until the engine has stored it (`sendInTurn`).
+      if (!held.handle || !this.handedOver.has(held.handle)) this.deps.held?.release(held.handle);
       // No message came of it: its stand-in goes.
       if (held.row && !held.row.handedOver) {
         this.unsettled.delete(held.row);
@@ -491,6 +494,9 @@ export class ChatMessageSender {
         extra: JSON.stringify({ ...(defaults ?? {}), ...(extra ?? {}) }),
       });
     }
+    // The record's id names the send to the IM layer too: sent again from the record after a restart, it
+    // is the same message.
+    if (held.handle && !message.sendKey) message = withMessageChanges(message, { sendKey: held.handle.id });
     const parsed = ChatMessageExtra.of(message);
     if (parsed?.scene) this.deps.activity().raise();
     const started = this.clock.monotonicMicros();
@@ -521,6 +527,7 @@ export class ChatMessageSender {
         );
       }
       saved = stored;
+      this.deps.held?.release(held.handle);
       void this.deps.clearDraft();
       if (row && stored?.messageId !== undefined && stored.messageId !== null) {
         row.messageId = stored.messageId;
@@ -548,6 +555,7 @@ export class ChatMessageSender {
           { tag: DEBUG_TAG },
         );
       }
+      this.deps.held?.release(held.handle);
       this.settle(code, sent, held);
       outcome();
     };
@@ -557,8 +565,9 @@ export class ChatMessageSender {
     });
     await turn.run(
       () => {
-        // From here the engine keeps it.
-        this.deps.held?.release(held.handle);
+        // From here the engine keeps it: the device's record goes once the engine has it stored, as the
+        // engine's own record is written on the way (a restart meanwhile sends it again, under its key).
+        if (held.handle) this.handedOver.add(held.handle);
         if (row) row.handedOver = true;
         return media
           ? this.deps.im.sendMediaMessage(message, onSaved, onSent)

@@ -160,7 +160,10 @@ export class ImLocalMessageStore {
     return rows.map((row) => fromRow(row, this.inFlight)).filter((m): m is RCMessage => m !== undefined);
   }
 
-  /** Writes a message about to be sent, as sending; answers it with its local id and time. */
+  /**
+   * Writes a message about to be sent, as sending; answers it with its local id and time. A message whose
+   * key a record holds already (a send an earlier start began, sent again) is that record, in its place.
+   */
   addOutgoing(owner: string, message: RCMessage): Promise<LocalRecord | undefined> {
     const stored: RCMessage = {
       ...message,
@@ -169,11 +172,37 @@ export class ImLocalMessageStore {
       sentTime: message.sentTime ?? this.now(),
     };
     return this.serial('保存待发消息', undefined, async (db) => {
+      const [kept] = message.sendKey
+        ? await db.query(
+            'SELECT local_id, message_id, sent_time FROM im_local_messages WHERE owner = ? AND send_key = ? LIMIT 1',
+            [owner, message.sendKey],
+          )
+        : [];
+      if (kept) {
+        const localId = Number(kept.local_id);
+        const again: RCMessage = { ...stored, sentTime: Number(kept.sent_time) };
+        const { body, status } = toRow(again);
+        await db.run('UPDATE im_local_messages SET body = ?, status = ? WHERE owner = ? AND local_id = ?', [
+          body,
+          status,
+          owner,
+          localId,
+        ]);
+        this.inFlight.add(localId);
+        const id =
+          kept.message_id === null || kept.message_id === undefined ? -localId : Number(kept.message_id);
+        return { localId, message: { ...again, messageId: id } };
+      }
       await insertRow(db, owner, null, stored, message.sendKey);
       const localId = await lastRowId(db);
       this.inFlight.add(localId);
       return { localId, message: { ...stored, messageId: -localId } };
     });
+  }
+
+  /** Whether a send of this run is working on the record. */
+  isSending(localId: number): boolean {
+    return this.inFlight.has(localId);
   }
 
   /** Replaces a record by its row: the cloud's copy once it holds it (its id then names the row), or a new state. */

@@ -259,6 +259,36 @@ describe('sends the app was closed in the middle of', () => {
     expect(mine.map((m) => m.sentStatus)).toEqual([RCSentStatus.sent]);
   });
 
+  it.each([
+    ['the cloud never saw', 'before'],
+    ['the cloud saved', 'after'],
+  ] as const)(
+    'a send %s, sent again under its key after the restart, is one record and one message',
+    async (_, when) => {
+      const { cloud, tokenA, a, b } = await twoPeople();
+      const first = await a.engine(cloud.port, '10001', closingAt('save', when));
+      await connected(first.engine, tokenA);
+      await startText(first.engine, '10002', '再来一次', 'held-record-1');
+      await pause(300);
+
+      // The chat sends again what its record on the device still held, once the link is up (while the
+      // engine settles what it kept of the send).
+      const restarted = await a.engine(cloud.port, '10001');
+      await connected(restarted.engine, tokenA);
+      await startText(restarted.engine, '10002', '再来一次', 'held-record-1');
+      await expect.poll(() => copiesOf(b.received, '再来一次').length).toBe(1);
+      await pause(300);
+      expect(copiesOf(b.received, '再来一次')).toHaveLength(1);
+      expect(copiesOf(await history(restarted.engine, '10002'), '再来一次').map((m) => m.sentStatus)).toEqual(
+        [RCSentStatus.sent],
+      );
+      const offline = await a.engine(await deadPort(), '10001');
+      expect(copiesOf(await history(offline.engine, '10002'), '再来一次').map((m) => m.sentStatus)).toEqual([
+        RCSentStatus.sent,
+      ]);
+    },
+  );
+
   it('waits out a link dropped in the middle of a send, then finishes it once', async () => {
     const { cloud, tokenA, a, b } = await twoPeople();
     // The link drops as the delivery goes out (the cloud never sees it), and comes back by itself.

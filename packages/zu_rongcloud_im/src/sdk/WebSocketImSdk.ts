@@ -688,6 +688,8 @@ export class WebSocketImEngine implements ImEngine {
     for (const m of reply.data) if (isWireMessage(m) && m.sendKey) held.set(m.sendKey, m);
     for (const record of open) {
       if (session !== this.connection.session) return;
+      // Sent again meanwhile (the chat resuming what it held): that send sees it to its end.
+      if (local.store.isSending(record.localId)) continue;
       const cloud = held.get(record.sendKey);
       if (!cloud || cloud.messageId === undefined) {
         // Kept as failed, as it reads: it is not asked about again.
