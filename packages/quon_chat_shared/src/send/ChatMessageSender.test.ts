@@ -298,6 +298,33 @@ describe('sends held behind an upload are kept on the device until the engine ha
     expect(heldOn(store, 'me')).toEqual([]);
   });
 
+  it("sends a resend the engine never stored again after a restart, under the failed message's key", async () => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    first.im.sendMessage = async (message) => {
+      first.im.sendLog.push({ at: first.clock.now(), message });
+    };
+    const failed: ChatImMessage = {
+      conversationType: privateConversation('p1').type,
+      targetId: 'p1',
+      messageType: 'text',
+      content: { kind: 'text', text: '重发' },
+      direction: 'send',
+      messageId: -4,
+      sentStatus: 'failed',
+      sendKey: 'k-old',
+    };
+    first.chat.messages.push(failed);
+    void first.chat.sender.resendFailedMessage(failed);
+    await first.at(1_000);
+    expect(first.im.sendLog.map((s) => s.message.sendKey)).toEqual(['k-old']);
+
+    const next = restart(store, 'me');
+    next.im.setStatus('connected');
+    await next.at(1_000);
+    expect(next.im.sendLog.map((s) => [textOf(s.message), s.message.sendKey])).toEqual([['重发', 'k-old']]);
+  });
+
   it('sends the words written in the chat after a restart behind the ones the earlier run left', async () => {
     const store = memoryHeldSendStore();
     const first = uploadingChat({ held: new HeldSends(store, () => 'me') });

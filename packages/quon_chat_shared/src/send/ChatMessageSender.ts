@@ -273,6 +273,7 @@ export class ChatMessageSender {
     conversation: ConversationRef,
     content: HeldContent,
     extra: ExtraMap | null | undefined,
+    sendKey?: string,
   ): Waiting {
     if (conversation.type === undefined || !conversation.targetId) return NOT_HELD;
     // Read once, now: a chat's extra may go with its first message only.
@@ -283,6 +284,7 @@ export class ChatMessageSender {
         { type: conversation.type, targetId: conversation.targetId, channelId: conversation.channelId },
         content,
         merged,
+        sendKey,
       ) ?? null;
     const standIn = handle?.id ?? `local-${this.nextStandIn++}`;
     const row: SendRow = { key: `send:${this.nextStandIn++}`, handedOver: false, messageId: null };
@@ -292,7 +294,7 @@ export class ChatMessageSender {
     this.deps.messages.unshift(handle ? withMessageChanges(shown, { senderUserId: handle.owner }) : shown);
     this.deps.refresh();
     this.deps.scrollToLatest();
-    return { handle, standIn, defaults, row };
+    return { handle, standIn, defaults, row, sendKey: sendKey ?? handle?.id };
   }
 
   /**
@@ -354,7 +356,7 @@ export class ChatMessageSender {
    * asked for then; its record goes once the engine has it.
    */
   resume(record: HeldSend, given: HeldHandle): Promise<unknown> {
-    const handle: Waiting = { handle: given };
+    const handle: Waiting = { handle: given, sendKey: record.sendKey ?? record.id };
     const conversation: ConversationRef = {
       type: record.type,
       targetId: record.targetId,
@@ -494,9 +496,9 @@ export class ChatMessageSender {
         extra: JSON.stringify({ ...(defaults ?? {}), ...(extra ?? {}) }),
       });
     }
-    // The record's id names the send to the IM layer too: sent again from the record after a restart, it
-    // is the same message.
-    if (held.handle && !message.sendKey) message = withMessageChanges(message, { sendKey: held.handle.id });
+    // The record names the send to the IM layer too: sent again from the record after a restart, it is the
+    // same message.
+    if (held.sendKey && !message.sendKey) message = withMessageChanges(message, { sendKey: held.sendKey });
     const parsed = ChatMessageExtra.of(message);
     if (parsed?.scene) this.deps.activity().raise();
     const started = this.clock.monotonicMicros();
@@ -619,7 +621,7 @@ export class ChatMessageSender {
     }
     // The failed copy leaves the engine now: until the new one is handed over, the device keeps it.
     const content = resendContentOf(failed);
-    const held = content ? this.hold(conversation, content, oldExtra) : NOT_HELD;
+    const held = content ? this.hold(conversation, content, oldExtra, failed.sendKey) : NOT_HELD;
     this.deps.onSendSucceeded(failed);
     await this.deps.im.deleteMessage(
       failed.conversationType ?? ConversationType.private,
@@ -793,6 +795,8 @@ export class ChatMessageSender {
 /** A send's record on the device and the id of its stand-in in the list, when it has them. */
 interface Waiting {
   readonly handle: HeldHandle | null;
+  /** The key the message goes to the IM layer under (the record's), when the device holds it. */
+  readonly sendKey?: string;
   readonly standIn?: string;
   /** The chat's extra keys read when the send was asked for (null: none); unset when not read yet. */
   readonly defaults?: ExtraMap | null;
