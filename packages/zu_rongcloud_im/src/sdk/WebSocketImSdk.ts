@@ -665,13 +665,16 @@ export class WebSocketImEngine implements ImEngine {
   /** Settles the sends an earlier start (or a drop) left on their way, once per link, in their order. */
   private settleEarlierSends(): void {
     const local = this.localStore();
-    if (!local || this.settling) return;
+    if (!local) return;
     const session = this.connection.session;
-    this.settling = this.settleSends(local, session)
-      .catch((e) => this.log(`${TAG} 补发失败: ${String(e)}`))
-      .finally(() => {
-        this.settling = undefined;
-      });
+    // After a settling still under way: a link that dropped in it left the rest to this one.
+    const run = (this.settling ?? Promise.resolve())
+      .then(() => this.settleSends(local, session))
+      .catch((e) => this.log(`${TAG} 补发失败: ${String(e)}`));
+    this.settling = run;
+    void run.finally(() => {
+      if (this.settling === run) this.settling = undefined;
+    });
   }
 
   /**
