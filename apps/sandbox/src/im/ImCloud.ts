@@ -52,6 +52,20 @@ export interface WireMessage {
   receivedTime?: number;
   extra?: string;
   localExtra?: string;
+  /**
+   * The sending device's own key of the message: a save repeated with it (a device that restarted or
+   * lost the answer) is the same message. Only the sender's copy keeps it.
+   */
+  sendKey?: string;
+}
+
+/** The longest send key the cloud keeps. */
+const MAX_SEND_KEY_CHARS = 100;
+
+/** A usable send key of a device's message, or undefined. */
+function sendKeyOf(m: WireMessage): string | undefined {
+  const key = m.sendKey;
+  return typeof key === 'string' && key !== '' && key.length <= MAX_SEND_KEY_CHARS ? key : undefined;
 }
 
 /** A path of the sandbox as an address at `origin`; an address, an empty text or no origin stays as it is. */
@@ -267,6 +281,7 @@ export class ImCloud {
       receivedTime: row.received_time === null ? undefined : Number(row.received_time),
       extra: row.extra === null ? undefined : String(row.extra),
       localExtra: row.local_extra === null ? undefined : String(row.local_extra),
+      ...(row.send_key === null || row.send_key === undefined ? {} : { sendKey: String(row.send_key) }),
     };
   }
 
@@ -286,11 +301,12 @@ export class ImCloud {
       sentTime: number;
       uid?: string;
       countUnread: boolean;
+      sendKey?: string;
     },
   ): WireMessage {
     this.db.run(
       `INSERT INTO im_messages (owner, uid, conv_type, target, channel, sender, direction, type, content, extra,
-        local_extra, sent_time, received_time, status) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+        local_extra, sent_time, received_time, status, send_key) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
       [
         owner,
         fields.uid ?? null,
@@ -306,6 +322,7 @@ export class ImCloud {
         fields.sentTime,
         fields.direction === 'receive' ? this.now() : null,
         fields.status,
+        fields.sendKey ?? null,
       ],
     );
     const id = this.db.lastInsertId();
@@ -333,15 +350,35 @@ export class ImCloud {
     return `M${this.now().toString(36).toUpperCase()}-${this.uidCounter.toString(36).toUpperCase()}`;
   }
 
-  /** The sender's own copy, before the cloud has judged the message. */
+  /**
+   * The sender's own copy, before the cloud has judged the message. A message whose send key the owner
+   * saved before is that message, as it is now: a save repeated never makes a second copy.
+   */
   save(owner: string, m: WireMessage): WireMessage {
+    const sendKey = sendKeyOf(m);
+    const held = sendKey ? this.sendsByKey(owner, [sendKey])[0] : undefined;
+    if (held) return held;
     return this.store(owner, m, {
       direction: 'send',
       status: 'sending',
       sender: owner,
       sentTime: this.now(),
       countUnread: false,
+      sendKey,
     });
+  }
+
+  /** The owner's messages saved under these send keys (the keys the cloud does not hold are left out). */
+  sendsByKey(owner: string, keys: readonly string[]): WireMessage[] {
+    const wanted = [...new Set(keys)].filter((k) => k !== '' && k.length <= MAX_SEND_KEY_CHARS).slice(0, 500);
+    if (wanted.length === 0) return [];
+    return this.db
+      .all(
+        `SELECT * FROM im_messages WHERE owner = ? AND send_key IN (${wanted.map(() => '?').join(',')})
+         ORDER BY id`,
+        [owner, ...wanted],
+      )
+      .map((row) => this.rowToMessage(row));
   }
 
   /** A message the owner's device keeps without sending (a conversation marker, a failure record). */
@@ -382,6 +419,10 @@ export class ImCloud {
   ): { code: number; message?: WireMessage } {
     const saved = this.message(owner, id);
     if (!saved) return { code: ImCode.invalidParameter };
+    // A device's send delivered already (asked again after a lost answer or a restart): the receiver has
+    // it once.
+    if (saved.sendKey !== undefined && saved.sentStatus === 'sent')
+      return { code: ImCode.ok, message: saved };
     if (!trusted) {
       if (!userMaySend(saved)) {
         this.markFailed(owner, id);

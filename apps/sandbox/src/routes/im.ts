@@ -71,6 +71,9 @@ function answer(cloud: ImCloud, device: ImDevice, f: Frame): { code: number; dat
       const saved = cloud.saveFromDevice(me, f.message);
       return { code: saved.code, data: saved.message };
     }
+    case 'sends':
+      // Which of the device's sends whose answer it never had the cloud holds, and in what state.
+      return { code: 0, data: cloud.sendsByKey(me, strings(f.keys)) };
     case 'deliver': {
       const result = cloud.deliver(me, num(f.messageId, -1), f.content);
       return { code: result.code, data: result.message };

@@ -135,6 +135,27 @@ describe('sending words from the composer', () => {
   });
 });
 
+describe("the field's words as a send changes them", () => {
+  it.each([
+    { words: 'sent, before the IM layer has stored them', text: '好的', refused: false, told: [''] },
+    { words: 'a link card and the words around it', text: 'https://a.cn/x 看看', refused: false, told: [''] },
+    { words: 'given back when no message can be made', text: '好的', refused: true, told: ['', '好的'] },
+  ])('are told for $words', async ({ text, refused, told }) => {
+    const { h, deps } = await setUp(text, false);
+    if (!text.includes('https')) deps.linkPreview.reset();
+    if (refused) h.chat.conversation = null;
+    // The IM layer takes the words and answers nothing yet (its store and the cloud are slow).
+    h.im.sendMessage = async () => {};
+    const changes: string[] = [];
+    await Promise.all([
+      sendComposerContent({ ...deps, fieldChanged: (t) => changes.push(t) }),
+      h.clock.advance(600),
+    ]);
+    expect(changes).toEqual(told);
+    expect(deps.composer.text).toBe(told.at(-1));
+  });
+});
+
 describe('a picture with words when the page goes at once', () => {
   it('still sends the words after the picture, with the quote on the picture, and clears both', async () => {
     const { h, deps } = await setUp('配图的话', true);

@@ -29,6 +29,11 @@ export interface ComposerSendDeps {
   /** False once the page is gone. */
   readonly mounted: () => boolean;
   readonly stopAudio?: () => Promise<void> | void;
+  /**
+   * Told each time the send changes the field's words: emptied as words go out, given back when they
+   * could not. The page's draft follows it, so words that went out do not come back after a restart.
+   */
+  readonly fieldChanged?: (text: string) => void;
 }
 
 const hasPendingText = (composer: ChatComposer) => !!composer.pendingText;
@@ -102,6 +107,7 @@ async function sendComposerWords(
       const sendingRest =
         rest !== '' ? sender.sendText(rest, { extra: restQuote, mentionedUserIds: [] }) : null;
       composer.setText('');
+      deps.fieldChanged?.('');
       quote.set(null);
       if (keepFocus) composer.focus();
       await Promise.all([sendingCard, sendingRest]);
@@ -139,12 +145,14 @@ export async function sendComposerText(
     sending = sender.sendText(composer.pendingText, { extra, mentionedUserIds: [] });
     composer.clearPending(false);
     composer.setText('');
+    deps.fieldChanged?.('');
   } else {
     const text = composer.text;
     if (text.trim() === '') return;
     quote.set(null);
     sending = sender.sendText(text, { extra: quoteExtra(draft, senderNameOverride), mentionedUserIds: [] });
     composer.setText('');
+    deps.fieldChanged?.('');
     typed = text;
   }
   if (keepFocus) composer.focus();
@@ -153,6 +161,7 @@ export async function sendComposerText(
   // unless the user has started writing again.
   if (made === false && typed !== null && deps.mounted() && composer.text === '') {
     composer.setText(typed);
+    deps.fieldChanged?.(composer.text);
     if (draft && !quote.state) quote.set(draft);
   }
 }

@@ -191,6 +191,26 @@ describe('a send made on a page that has gone', () => {
     expect(texts(h.chat.state.messages)).toEqual(['路上的', '更早']);
   });
 
+  it("takes the delivery of an earlier start's send in place of the device's failed copy of it", () => {
+    const h = open();
+    h.chat.messages.push(
+      textMessage('关掉前', { messageId: -3, sentStatus: 'failed', sendKey: 'k1', sentTime: 20 }),
+      received('更早', { messageUId: 'R1', sentTime: 10 }),
+    );
+    h.im.sentMessagesSubject.next(
+      textMessage('关掉前', {
+        messageId: 40,
+        messageUId: 'U40',
+        sentStatus: 'sent',
+        sendKey: 'k1',
+        sentTime: 21,
+      }),
+    );
+    h.frames.frame();
+    expect(texts(h.chat.state.messages)).toEqual(['关掉前', '更早']);
+    expect(h.chat.state.messages[0]).toMatchObject({ messageId: 40, sentStatus: 'sent' });
+  });
+
   it('leaves received and settled entries alone, and outcomes of other chats', () => {
     const h = open();
     const shown = [
@@ -253,6 +273,17 @@ describe('resending a failed message', () => {
     expect(extra).toMatchObject(kept);
     expect(h.chat.messages).toHaveLength(1);
     expect(h.chat.messages[0]).toMatchObject({ sentStatus: 'sent' });
+  });
+
+  it.each([
+    ['goes under the key of the failed one', 'k7', 'k7'],
+    ['without a key leaves the key to the IM layer', undefined, undefined],
+  ])('a resent text %s', async (_, sendKey, sent) => {
+    const h = open();
+    const failed = textMessage('再发一次', { messageId: -7, sentStatus: 'failed', sendKey });
+    h.chat.messages.push(failed);
+    await Promise.all([h.chat.sender.resendFailedMessage(failed), h.clock.advance(0)]);
+    expect(h.im.sendLog.map((s) => [textOf(s.message), s.message.sendKey])).toEqual([['再发一次', sent]]);
   });
 
   it('keeps a message that cannot be rebuilt, failed mark and all, and marks a resend that fails again', async () => {

@@ -137,6 +137,8 @@ export interface ChatImMessage {
    * sent and failed copies that take its place, so the row stays the same element all along.
    */
   readonly rowKey?: string;
+  /** The IM layer's key of a message this device sent: a resend that keeps it cannot make a second copy. */
+  readonly sendKey?: string;
 }
 
 type Content = Record<string, unknown> | undefined;

@@ -271,6 +271,60 @@ describe('sends held behind an upload are kept on the device until the engine ha
     expect(next.reached.map(([m]) => m)).toEqual(reached);
   });
 
+  it('keeps a send the engine was handed until the engine has stored it, and sends it again under its key', async () => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    // The engine has the words but stores them only when told (its store and the cloud are slow).
+    const stored: Array<() => void> = [];
+    first.im.sendMessage = async (message, onSaved) => {
+      first.im.sendLog.push({ at: first.clock.now(), message });
+      stored.push(() => onSaved({ ...message, messageId: 5, sentStatus: 'sending' }));
+    };
+    void first.chat.sender.sendText('hi');
+    void first.chat.sender.sendText('ok');
+    await first.at(1_000);
+    const keys = first.im.sendLog.map((s) => s.message.sendKey);
+    expect(heldOn(store, 'me')).toEqual(['p1:hi', 'p1:ok']);
+    expect(keys).toEqual(JSON.parse(store.read('me') ?? '[]').map((r: { id: string }) => r.id));
+    stored[1]();
+    expect(heldOn(store, 'me')).toEqual(['p1:hi']);
+
+    // The app goes here: the next start sends the words the engine never stored again, as the same
+    // message to the IM layer.
+    const next = restart(store, 'me');
+    next.im.setStatus('connected');
+    await next.at(1_000);
+    expect(next.im.sendLog.map((s) => [textOf(s.message), s.message.sendKey])).toEqual([['hi', keys[0]]]);
+    expect(heldOn(store, 'me')).toEqual([]);
+  });
+
+  it("sends a resend the engine never stored again after a restart, under the failed message's key", async () => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    first.im.sendMessage = async (message) => {
+      first.im.sendLog.push({ at: first.clock.now(), message });
+    };
+    const failed: ChatImMessage = {
+      conversationType: privateConversation('p1').type,
+      targetId: 'p1',
+      messageType: 'text',
+      content: { kind: 'text', text: '重发' },
+      direction: 'send',
+      messageId: -4,
+      sentStatus: 'failed',
+      sendKey: 'k-old',
+    };
+    first.chat.messages.push(failed);
+    void first.chat.sender.resendFailedMessage(failed);
+    await first.at(1_000);
+    expect(first.im.sendLog.map((s) => s.message.sendKey)).toEqual(['k-old']);
+
+    const next = restart(store, 'me');
+    next.im.setStatus('connected');
+    await next.at(1_000);
+    expect(next.im.sendLog.map((s) => [textOf(s.message), s.message.sendKey])).toEqual([['重发', 'k-old']]);
+  });
+
   it('sends the words written in the chat after a restart behind the ones the earlier run left', async () => {
     const store = memoryHeldSendStore();
     const first = uploadingChat({ held: new HeldSends(store, () => 'me') });

@@ -112,6 +112,8 @@ export class ChatMessageSender {
   private readonly unsettled = new Set<SendRow>();
   /** The local ids of sends the user's history was cleared over: their outcome lists nothing. */
   private readonly clearedIds = new Set<number>();
+  /** The device's records of sends the engine was handed: each goes once the engine has stored its message. */
+  private readonly handedOver = new WeakSet<HeldHandle>();
 
   constructor(private readonly deps: ChatMessageSenderDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -251,7 +253,8 @@ export class ChatMessageSender {
       return await send(turn);
     } finally {
       turn.skip();
-      this.deps.held?.release(held.handle);
+      // A send the engine was handed keeps its record until the engine has stored it (`sendInTurn`).
+      if (!held.handle || !this.handedOver.has(held.handle)) this.deps.held?.release(held.handle);
       // No message came of it: its stand-in goes.
       if (held.row && !held.row.handedOver) {
         this.unsettled.delete(held.row);
@@ -270,6 +273,7 @@ export class ChatMessageSender {
     conversation: ConversationRef,
     content: HeldContent,
     extra: ExtraMap | null | undefined,
+    sendKey?: string,
   ): Waiting {
     if (conversation.type === undefined || !conversation.targetId) return NOT_HELD;
     // Read once, now: a chat's extra may go with its first message only.
@@ -280,6 +284,7 @@ export class ChatMessageSender {
         { type: conversation.type, targetId: conversation.targetId, channelId: conversation.channelId },
         content,
         merged,
+        sendKey,
       ) ?? null;
     const standIn = handle?.id ?? `local-${this.nextStandIn++}`;
     const row: SendRow = { key: `send:${this.nextStandIn++}`, handedOver: false, messageId: null };
@@ -289,7 +294,7 @@ export class ChatMessageSender {
     this.deps.messages.unshift(handle ? withMessageChanges(shown, { senderUserId: handle.owner }) : shown);
     this.deps.refresh();
     this.deps.scrollToLatest();
-    return { handle, standIn, defaults, row };
+    return { handle, standIn, defaults, row, sendKey: sendKey ?? handle?.id };
   }
 
   /**
@@ -351,7 +356,7 @@ export class ChatMessageSender {
    * asked for then; its record goes once the engine has it.
    */
   resume(record: HeldSend, given: HeldHandle): Promise<unknown> {
-    const handle: Waiting = { handle: given };
+    const handle: Waiting = { handle: given, sendKey: record.sendKey ?? record.id };
     const conversation: ConversationRef = {
       type: record.type,
       targetId: record.targetId,
@@ -491,6 +496,9 @@ export class ChatMessageSender {
         extra: JSON.stringify({ ...(defaults ?? {}), ...(extra ?? {}) }),
       });
     }
+    // The record names the send to the IM layer too: sent again from the record after a restart, it is the
+    // same message.
+    if (held.sendKey && !message.sendKey) message = withMessageChanges(message, { sendKey: held.sendKey });
     const parsed = ChatMessageExtra.of(message);
     if (parsed?.scene) this.deps.activity().raise();
     const started = this.clock.monotonicMicros();
@@ -521,6 +529,7 @@ export class ChatMessageSender {
         );
       }
       saved = stored;
+      this.deps.held?.release(held.handle);
       void this.deps.clearDraft();
       if (row && stored?.messageId !== undefined && stored.messageId !== null) {
         row.messageId = stored.messageId;
@@ -548,6 +557,7 @@ export class ChatMessageSender {
           { tag: DEBUG_TAG },
         );
       }
+      this.deps.held?.release(held.handle);
       this.settle(code, sent, held);
       outcome();
     };
@@ -557,8 +567,9 @@ export class ChatMessageSender {
     });
     await turn.run(
       () => {
-        // From here the engine keeps it.
-        this.deps.held?.release(held.handle);
+        // From here the engine keeps it: the device's record goes once the engine has it stored, as the
+        // engine's own record is written on the way (a restart meanwhile sends it again, under its key).
+        if (held.handle) this.handedOver.add(held.handle);
         if (row) row.handedOver = true;
         return media
           ? this.deps.im.sendMediaMessage(message, onSaved, onSent)
@@ -592,7 +603,9 @@ export class ChatMessageSender {
       ZULogger.info(`resendFailedMessage skipped: ${reason} type=${failed.messageType}`, { tag: DEBUG_TAG });
       return;
     }
-    const rebuilt = await this.rebuildForResend(failed, conversation);
+    const made = await this.rebuildForResend(failed, conversation);
+    // Under the failed one's key: should the cloud hold that one after all, the resend is that message.
+    const rebuilt = made && failed.sendKey ? withMessageChanges(made, { sendKey: failed.sendKey }) : made;
     if (!rebuilt) {
       ZULogger.info(`resendFailedMessage skipped: create resend message failed type=${failed.messageType}`, {
         tag: DEBUG_TAG,
@@ -608,7 +621,7 @@ export class ChatMessageSender {
     }
     // The failed copy leaves the engine now: until the new one is handed over, the device keeps it.
     const content = resendContentOf(failed);
-    const held = content ? this.hold(conversation, content, oldExtra) : NOT_HELD;
+    const held = content ? this.hold(conversation, content, oldExtra, failed.sendKey) : NOT_HELD;
     this.deps.onSendSucceeded(failed);
     await this.deps.im.deleteMessage(
       failed.conversationType ?? ConversationType.private,
@@ -714,6 +727,15 @@ export class ChatMessageSender {
       this.deps.refresh();
       return;
     }
+    const list = this.deps.messages;
+    const sameSend = reported.sendKey ? list.findIndex((m) => m.sendKey === reported.sendKey) : -1;
+    if (sameSend >= 0 && !failed) {
+      // The device's own copy of a send an earlier start left (listed by its device id, failed): the
+      // cloud had it after all, and it went.
+      list[sameSend] = mergeSentCopy(list[sameSend], reported);
+      this.deps.refresh();
+      return;
+    }
     // A message the chat does not list at all was read while it was still on its way (a page read leaves
     // out the device's sends the cloud has not taken yet): it goes in by its time, as a received one does.
     const settled = this.outcomes.get(id) as ChatImMessage;
@@ -773,6 +795,8 @@ export class ChatMessageSender {
 /** A send's record on the device and the id of its stand-in in the list, when it has them. */
 interface Waiting {
   readonly handle: HeldHandle | null;
+  /** The key the message goes to the IM layer under (the record's), when the device holds it. */
+  readonly sendKey?: string;
   readonly standIn?: string;
   /** The chat's extra keys read when the send was asked for (null: none); unset when not read yet. */
   readonly defaults?: ExtraMap | null;

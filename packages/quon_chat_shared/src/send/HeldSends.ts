@@ -37,6 +37,11 @@ export interface HeldSend {
   readonly content: HeldContent;
   /** The extra keys as they were when the send was asked for (the chat's own with the send's). */
   readonly extra?: Readonly<Record<string, unknown>>;
+  /**
+   * The key the message goes to the IM layer under when it is not the record's id: a resend of a failed
+   * message keeps that message's.
+   */
+  readonly sendKey?: string;
 }
 
 /** A record as the sender holds it: whose it is and its id. */
@@ -78,6 +83,7 @@ export class HeldSends {
     conversation: { type: ConversationType; targetId: string; channelId?: string },
     content: HeldContent,
     extra: Readonly<Record<string, unknown>> | null | undefined,
+    sendKey?: string,
   ): HeldHandle | null {
     const owner = this.owner();
     if (!owner) return null;
@@ -89,6 +95,7 @@ export class HeldSends {
       ...(conversation.channelId ? { channelId: conversation.channelId } : {}),
       content,
       ...(extra && Object.keys(extra).length > 0 ? { extra } : {}),
+      ...(sendKey ? { sendKey } : {}),
     };
     this.ours.add(id);
     this.write(owner, [...this.read(owner), record]);
@@ -162,6 +169,7 @@ function parseRecords(raw: string | null): HeldSend[] {
     if (typeof r.id !== 'string' || typeof r.type !== 'number' || typeof r.targetId !== 'string') return [];
     if (r.channelId !== undefined && typeof r.channelId !== 'string') return [];
     if (r.extra !== undefined && (typeof r.extra !== 'object' || r.extra === null)) return [];
+    if (r.sendKey !== undefined && typeof r.sendKey !== 'string') return [];
     const content = parseContent(r.content);
     return content ? [{ ...(r as unknown as HeldSend), content }] : [];
   });

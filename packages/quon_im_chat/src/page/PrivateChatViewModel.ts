@@ -256,6 +256,9 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
         mounted: () => this.live,
         // A voice message playing stops once words go out.
         stopAudio: this.deps.stopAudio ?? (() => stopSharedAudioPlayer()),
+        // Words that went out leave the draft with the field (a restart before the cloud has them must
+        // not bring them back); words given back are the draft again.
+        fieldChanged: (text) => saveDraftOnChange(chat.drafts, text),
       },
       keepFocus,
     );

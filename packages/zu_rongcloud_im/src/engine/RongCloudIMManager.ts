@@ -106,6 +106,8 @@ export class RongCloudIMManager implements RongCloudIMServices {
   }
 
   async connect(): Promise<void> {
+    // Before the link: what the engine settles once it is up is told like any send's outcome.
+    this.send.followEngine((message) => this.failed.markFailed(message));
     await this.connectService.connect();
     this.receive.stopListening();
     this.receive.startListening();

@@ -55,6 +55,11 @@ export interface ImEngine {
   onMessageBlocked?: (info: RCBlockedMessageInfo | undefined) => void;
   onSubscriptionEvents?: (events: RCSubscriptionEvent[] | undefined) => void;
   onRemoteConversationListSynced?: (code: number) => void;
+  /**
+   * The outcome of a send that the engine finished by itself, without the callbacks of its send: one that
+   * an earlier start of the app left on its way (0: delivered now, else failed).
+   */
+  onSendSettled?: (code: number, message: RCMessage) => void;
 
   // connection
   /** `timeLimit` 0: no time limit. The callback reports the connect and every reconnect of this session. */

@@ -20,11 +20,21 @@ const SCHEMA = [
     target TEXT NOT NULL,
     sent_time INTEGER NOT NULL,
     status TEXT NOT NULL,
-    body TEXT NOT NULL
+    body TEXT NOT NULL,
+    send_key TEXT
   )`,
   'CREATE UNIQUE INDEX IF NOT EXISTS im_local_messages_cloud ON im_local_messages (owner, message_id)',
   'CREATE INDEX IF NOT EXISTS im_local_messages_conv ON im_local_messages (owner, conv_type, target, sent_time)',
 ];
+
+/** A send of this device that no run has seen to its end: its row and its key. */
+export interface UnsettledSend {
+  readonly localId: number;
+  readonly message: RCMessage;
+  readonly sendKey: string;
+  /** The cloud's id, once the cloud had answered its save. */
+  readonly cloudId: number | undefined;
+}
 
 /** A record's place in the store: its row, and the id the app knows it by. */
 export interface LocalRecord {
@@ -108,6 +118,10 @@ export class ImLocalMessageStore {
         const opening = (async () => {
           const db = await this.openDatabase();
           for (const statement of SCHEMA) await db.execute(statement);
+          // A file of an older app has no key column yet.
+          const columns = await db.query('PRAGMA table_info(im_local_messages)');
+          if (!columns.some((c) => c.name === 'send_key'))
+            await db.execute('ALTER TABLE im_local_messages ADD COLUMN send_key TEXT');
           return db;
         })();
         // An open that hangs must not hold every send behind it: the engine then goes on without the store.
@@ -146,7 +160,10 @@ export class ImLocalMessageStore {
     return rows.map((row) => fromRow(row, this.inFlight)).filter((m): m is RCMessage => m !== undefined);
   }
 
-  /** Writes a message about to be sent, as sending; answers it with its local id and time. */
+  /**
+   * Writes a message about to be sent, as sending; answers it with its local id and time. A message whose
+   * key a record holds already (a send an earlier start began, sent again) is that record, in its place.
+   */
   addOutgoing(owner: string, message: RCMessage): Promise<LocalRecord | undefined> {
     const stored: RCMessage = {
       ...message,
@@ -155,11 +172,37 @@ export class ImLocalMessageStore {
       sentTime: message.sentTime ?? this.now(),
     };
     return this.serial('保存待发消息', undefined, async (db) => {
-      await insertRow(db, owner, null, stored);
+      const [kept] = message.sendKey
+        ? await db.query(
+            'SELECT local_id, message_id, sent_time FROM im_local_messages WHERE owner = ? AND send_key = ? LIMIT 1',
+            [owner, message.sendKey],
+          )
+        : [];
+      if (kept) {
+        const localId = Number(kept.local_id);
+        const again: RCMessage = { ...stored, sentTime: Number(kept.sent_time) };
+        const { body, status } = toRow(again);
+        await db.run('UPDATE im_local_messages SET body = ?, status = ? WHERE owner = ? AND local_id = ?', [
+          body,
+          status,
+          owner,
+          localId,
+        ]);
+        this.inFlight.add(localId);
+        const id =
+          kept.message_id === null || kept.message_id === undefined ? -localId : Number(kept.message_id);
+        return { localId, message: { ...again, messageId: id } };
+      }
+      await insertRow(db, owner, null, stored, message.sendKey);
       const localId = await lastRowId(db);
       this.inFlight.add(localId);
       return { localId, message: { ...stored, messageId: -localId } };
     });
+  }
+
+  /** Whether a send of this run is working on the record. */
+  isSending(localId: number): boolean {
+    return this.inFlight.has(localId);
   }
 
   /** Replaces a record by its row: the cloud's copy once it holds it (its id then names the row), or a new state. */
@@ -293,6 +336,35 @@ export class ImLocalMessageStore {
     );
   }
 
+  /**
+   * This device's own sends (those written with a key) still kept as being sent that no send of this run is
+   * working on: the ones whose save the cloud never answered, and the ones it saved but did not deliver
+   * (the app was closed, or the link dropped, mid-way). Oldest first.
+   */
+  unsettled(owner: string): Promise<UnsettledSend[]> {
+    return this.serial('读取未完成的发送', [], async (db) => {
+      const rows = await db.query(
+        `SELECT * FROM im_local_messages WHERE owner = ? AND send_key IS NOT NULL AND status = ?
+           ORDER BY sent_time ASC, local_id ASC`,
+        [owner, RCSentStatus.sending],
+      );
+      return rows.flatMap((row): UnsettledSend[] => {
+        if (this.inFlight.has(Number(row.local_id))) return [];
+        const message = fromRow(row, this.inFlight);
+        if (!message) return [];
+        return [
+          {
+            localId: Number(row.local_id),
+            message,
+            sendKey: String(row.send_key),
+            cloudId:
+              row.message_id === null || row.message_id === undefined ? undefined : Number(row.message_id),
+          },
+        ];
+      });
+    });
+  }
+
   /** Deletes by the ids the app knows: negative ones are rows the cloud never took, others the cloud's ids. */
   remove(owner: string, ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return Promise.resolve();
@@ -375,12 +447,22 @@ async function insertRow(
   owner: string,
   cloudId: number | null,
   message: RCMessage,
+  sendKey: string | undefined,
 ): Promise<void> {
   const { body, status } = toRow(message);
   await db.run(
-    `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [owner, cloudId, message.conversationType, message.targetId, message.sentTime ?? 0, status, body],
+    `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body, send_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      owner,
+      cloudId,
+      message.conversationType,
+      message.targetId,
+      message.sentTime ?? 0,
+      status,
+      body,
+      sendKey ?? null,
+    ],
   );
 }
 

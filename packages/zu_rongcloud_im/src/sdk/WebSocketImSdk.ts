@@ -145,6 +145,7 @@ export class WebSocketImEngine implements ImEngine {
   onMessageBlocked?: (info: RCBlockedMessageInfo | undefined) => void;
   onSubscriptionEvents?: (events: RCSubscriptionEvent[] | undefined) => void;
   onRemoteConversationListSynced?: (code: number) => void;
+  onSendSettled?: (code: number, message: RCMessage) => void;
 
   private socket: WebSocketLike | undefined;
   /** The link: its phase, its session (events of an older socket or timer change nothing), its retry. */
@@ -165,6 +166,12 @@ export class WebSocketImEngine implements ImEngine {
   private storeOwner = '';
   private readonly uploader: ImMediaUploader;
   private readonly drafts: ImDeviceDrafts;
+  /** Sends waiting for the link to come back (true) or for the sign-in to end (false). */
+  private linkWaiters: Array<(up: boolean) => void> = [];
+  /** The keys of this run's sends whose save the cloud has not answered yet. */
+  private readonly unanswered = new Set<string>();
+  /** The settling of the sends an earlier start left on their way, while it runs. */
+  private settling: Promise<void> | undefined;
 
   constructor(
     readonly appKey: string,
@@ -211,6 +218,8 @@ export class WebSocketImEngine implements ImEngine {
     this.userId = '';
     this.storeOwner = '';
     this.dispatch({ type: 'disconnect' });
+    // Sends waiting for the link end with it: their messages are failed, to be resent.
+    for (const wake of this.linkWaiters.splice(0)) wake(false);
     // Not waited for: the sign-out does not wait on the store, and no other user reads these rows meanwhile.
     if (leaving) void this.options.localStore?.clearOwner(leaving);
     return 0;
@@ -314,6 +323,9 @@ export class WebSocketImEngine implements ImEngine {
     // Drafts saved while the link was down go up now.
     const owner = this.owner();
     if (owner) for (const draft of this.drafts.waiting(owner)) this.sendDraft(owner, draft);
+    // Sends of this run whose answer the drop took ask again; those an earlier start left are settled.
+    for (const wake of this.linkWaiters.splice(0)) wake(true);
+    this.settleEarlierSends();
     // What arrived while this device was away comes as pushes before the answer.
     const since = this.syncTimes.get(this.userId);
     if (since !== undefined) await this.request('catchUp', { since });
@@ -556,24 +568,30 @@ export class WebSocketImEngine implements ImEngine {
   }
 
   private async send(
-    message: RCMessage,
+    given: RCMessage,
     callbacks: SendCallbacks,
     /** Runs between the store and the delivery (the upload); a code other than 0 fails the message. */
     beforeDeliver?: (saved: RCMessage) => Promise<number>,
   ): Promise<number> {
-    if (message.content.kind === 'text' && message.content.text.length > MAX_TEXT_CHARS)
+    if (given.content.kind === 'text' && given.content.text.length > MAX_TEXT_CHARS)
       return RCErrorCode.messageTooLarge;
     const local = this.localStore();
     if (!local && !this.isOpen()) return RCErrorCode.notConnected;
+    // A resend of a failed message keeps its key: should the cloud hold it after all, it is that message.
+    const message = given.sendKey ? given : { ...given, sendKey: newSendKey() };
     void (async () => {
       // On the device first: a message the link cannot take now is still there after a restart.
       const record = local ? await local.store.addOutgoing(local.owner, message) : undefined;
       const keep = (m: RCMessage, cloudId?: number) =>
         local && record ? local.store.update(local.owner, record.localId, m, cloudId) : Promise.resolve();
       const { messageId: _localId, ...outgoing } = message;
+      // Without a link the message is failed at once; a save whose answer was lost is asked again.
+      const key = message.sendKey as string;
+      this.unanswered.add(key);
       const stored = this.isOpen()
-        ? await this.request('save', { message: outgoing })
+        ? await this.untilAnswered('save', { message: outgoing }, false)
         : { re: 0, code: RCErrorCode.notConnected };
+      this.unanswered.delete(key);
       if (stored.code !== 0 || !isWireMessage(stored.data)) {
         const code = stored.code || -1;
         if (!record) {
@@ -606,16 +624,114 @@ export class WebSocketImEngine implements ImEngine {
         callbacks.onMessageSent?.(prepared, saved);
         return;
       }
-      const reply = await this.request('deliver', {
-        messageId: saved.messageId,
-        content: saved.content,
-      });
+      // The cloud holds it: a delivery the link could not take waits for the link, and is asked once more.
+      const reply = await this.untilAnswered(
+        'deliver',
+        { messageId: saved.messageId, content: saved.content },
+        true,
+      );
       const sent = isWireMessage(reply.data) ? reply.data : { ...saved, sentStatus: RCSentStatus.failed };
       await keptSaved;
       await keep(sent);
       callbacks.onMessageSent?.(reply.code, sent);
     })();
     return 0;
+  }
+
+  /**
+   * A request whose answer the link took away (a drop, no answer in time) is made again once the link is
+   * back, as long as the sign-in lasts: the cloud answers a repeated save or delivery with what it did the
+   * first time. `unsent`: one that could not go out at all waits for the link too.
+   */
+  private async untilAnswered(
+    op: string,
+    args: Record<string, unknown>,
+    unsent: boolean,
+  ): Promise<WireReply> {
+    for (;;) {
+      const reply = await this.request(op, args);
+      if (reply.code !== RCErrorCode.notConnected || (reply.re === 0 && !unsent)) return reply;
+      if (!(await this.linkBack())) return reply;
+    }
+  }
+
+  /** True once the link is up (at once when it is), false when the sign-in ends first. */
+  private linkBack(): Promise<boolean> {
+    if (!this.token) return Promise.resolve(false);
+    if (this.connection.phase === 'connected' && this.isOpen()) return Promise.resolve(true);
+    return new Promise((resolve) => this.linkWaiters.push(resolve));
+  }
+
+  /** Settles the sends an earlier start (or a drop) left on their way, once per link, in their order. */
+  private settleEarlierSends(): void {
+    const local = this.localStore();
+    if (!local) return;
+    const session = this.connection.session;
+    // After a settling still under way: a link that dropped in it left the rest to this one.
+    const run = (this.settling ?? Promise.resolve())
+      .then(() => this.settleSends(local, session))
+      .catch((e) => this.log(`${TAG} 补发失败: ${String(e)}`));
+    this.settling = run;
+    void run.finally(() => {
+      if (this.settling === run) this.settling = undefined;
+    });
+  }
+
+  /**
+   * The device's sends that no run saw to their end: the cloud says which it holds, and each it holds takes
+   * the cloud's id and state; one saved and never delivered is delivered now, after those before it. What
+   * the cloud does not hold is failed, for the user to resend.
+   */
+  private async settleSends(local: { store: ImLocalMessageStore; owner: string }, session: number) {
+    const open = await local.store.unsettled(local.owner);
+    if (open.length === 0) return;
+    const reply = await this.request('sends', { keys: open.map((r) => r.sendKey) });
+    if (reply.code !== 0 || !Array.isArray(reply.data)) return;
+    const held = new Map<string, RCMessage>();
+    for (const m of reply.data) if (isWireMessage(m) && m.sendKey) held.set(m.sendKey, m);
+    for (const record of open) {
+      if (session !== this.connection.session) return;
+      // Sent again meanwhile (the chat resuming what it held): that send sees it to its end.
+      if (local.store.isSending(record.localId)) continue;
+      const cloud = held.get(record.sendKey);
+      if (!cloud || cloud.messageId === undefined) {
+        // Kept as failed, as it reads: it is not asked about again.
+        await local.store.update(local.owner, record.localId, {
+          ...record.message,
+          sentStatus: RCSentStatus.failed,
+        });
+        continue;
+      }
+      const keep = (m: RCMessage) => local.store.update(local.owner, record.localId, m, cloud.messageId);
+      if (cloud.sentStatus !== RCSentStatus.sending) {
+        await keep(cloud);
+        this.onSendSettled?.(cloud.sentStatus === RCSentStatus.sent ? 0 : -1, cloud);
+        continue;
+      }
+      const outcome = await this.deliverSaved(cloud);
+      // The link went meanwhile: the rest waits for the next one.
+      if (outcome.code === RCErrorCode.notConnected) return;
+      await keep(outcome.message);
+      this.onSendSettled?.(outcome.code, outcome.message);
+    }
+  }
+
+  /** Delivers a message the cloud saved, its file uploaded first when it has not been. */
+  private async deliverSaved(saved: RCMessage): Promise<{ code: number; message: RCMessage }> {
+    const content = saved.content as { kind: string; localPath?: string; remoteUrl?: string };
+    let delivered: RCMessage['content'] = saved.content;
+    if (mediaKinds.has(content.kind) && !content.remoteUrl) {
+      const uploaded = content.localPath ? await this.uploader.upload(content.localPath, this.token) : -1;
+      if (typeof uploaded === 'number') {
+        await this.request('fail', { messageId: saved.messageId });
+        return { code: uploaded, message: { ...saved, sentStatus: RCSentStatus.failed } };
+      }
+      delivered = { ...saved.content, remoteUrl: uploaded } as RCMessage['content'];
+    }
+    const reply = await this.request('deliver', { messageId: saved.messageId, content: delivered });
+    if (reply.code === RCErrorCode.notConnected) return { code: reply.code, message: saved };
+    const sent = isWireMessage(reply.data) ? reply.data : { ...saved, sentStatus: RCSentStatus.failed };
+    return { code: reply.code, message: sent };
   }
 
   async insertMessage(message: RCMessage, onResult: (code: number, message?: RCMessage) => void) {
@@ -700,7 +816,10 @@ export class WebSocketImEngine implements ImEngine {
       // in the browser). The store runs its calls in order, so a read after this one finds the page kept.
       const shown = this.withUnsent(local, query, page);
       void local.store.remember(local.owner, page.filter(isWireMessage));
-      return { kind: 'page', page: await shown };
+      // The cloud's copy of a send of this run whose save it has not answered yet: the send's own callbacks
+      // put it in the chat, as the device's store leaves out its record meanwhile.
+      const listed = (await shown).filter((m) => !m.sendKey || !this.unanswered.has(m.sendKey));
+      return { kind: 'page', page: listed };
     });
     this.pagesAsked.set(key, answer);
     return answer;
@@ -726,7 +845,11 @@ export class WebSocketImEngine implements ImEngine {
       : query.sentTime > 0
         ? query.sentTime - 1
         : undefined;
-    const unsent = await local.store.localOnly(local.owner, query.type, query.targetId, from, to);
+    const held = new Set(page.map((m) => m.sendKey).filter((k) => k));
+    // A send the cloud took whose answer the device never had is the page's copy, not a second message.
+    const unsent = (await local.store.localOnly(local.owner, query.type, query.targetId, from, to)).filter(
+      (m) => !m.sendKey || !held.has(m.sendKey),
+    );
     if (unsent.length === 0) return page;
     const merged = [...page, ...unsent];
     const sign = after ? 1 : -1;
@@ -956,6 +1079,13 @@ export class WebSocketImEngine implements ImEngine {
   getUserProfiles(userIds: string[], callbacks: ValueCallbacks<RCUserProfile[]>) {
     return this.ask('profiles', { userIds }, callbacks);
   }
+}
+
+/** A key of the device's own for an outgoing message: 128 random bits as hex. */
+function newSendKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The extra as a JSON object with "error_code" set (an extra that is no object starts empty). */

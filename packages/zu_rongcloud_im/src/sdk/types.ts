@@ -141,6 +141,11 @@ export interface RCMessage {
   /** A JSON text kept on this device only. */
   localExtra?: string;
   mentionedInfo?: RCMentionedInfo;
+  /**
+   * The sending device's own key of an outgoing message: a send repeated with it (after a restart, a lost
+   * answer or a resend of a failed one) is the same message to the cloud.
+   */
+  sendKey?: string;
 }
 
 export interface RCConversation {

@@ -59,6 +59,19 @@ export class IMMessageSendService {
     return this.sent.asObservable();
   }
 
+  /**
+   * Publishes the outcomes of the sends the engine finishes by itself (those an earlier start left on
+   * their way) as it does its own: a delivered one among the sent messages, a failed one to `onFailed`.
+   */
+  followEngine(onFailed: (message: RCMessage) => void): void {
+    const engine = this.repo()?.engine;
+    if (!engine) return;
+    engine.onSendSettled = (code, message) => {
+      if (code !== 0) onFailed(message);
+      else if (isPrivate(message)) this.sent.next(message);
+    };
+  }
+
   private async create(
     words: string,
     make: (engine: ImEngine) => Promise<RCMessage | undefined>,
