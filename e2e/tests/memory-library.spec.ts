@@ -147,6 +147,30 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   expect(violations).toEqual([]);
 });
 
+test('the last memory scrolls clear of the add button and the tab bar over the list', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/memory?tab=library');
+  await expect(page.getByTestId('memory-library-list')).toBeVisible();
+  const add = page.getByTestId('memory-add-button');
+  await expect(add).toHaveAttribute('data-shown', 'true');
+  const list = page.getByTestId('memory-library-list');
+  const last = page.getByTestId('memory-library-page').locator('[data-testid^="memory-card-"]').last();
+  // Scrolled to its end (again while the rows are measured), the last card ends above the button.
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      const [box, button] = [await last.boundingBox(), await add.boundingBox()];
+      return box && button ? button.y - (box.y + box.height) : -1;
+    })
+    .toBeGreaterThanOrEqual(0);
+  await expect(last).toContainText('做产品经理');
+  await screenshot(page, 'memory-library-end');
+});
+
 test('an edit page the app was restarted on saves into the library below it', async ({ page, request }) => {
   await signedInPage(page, request, '10001', '林晓');
   await openLibrary(page);

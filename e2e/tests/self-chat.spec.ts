@@ -1,8 +1,9 @@
+import { longPress, menuEntry } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 
 // The chat with one's own clone on the memory tab: a picture from the media panel, a pasted link whose
 // other words stay in the field, and plain words go out in that order, and the clone answers. The other
@@ -96,6 +97,34 @@ test("the memory tab shows the user's portrait as the clone's face: on its butto
   await expect(face('self-chat-ai-avatar')).toHaveAttribute('src', portrait);
   await expect(face('user-level-view')).toHaveAttribute('src', portrait);
   await screenshot(a.page, 'self-chat-faces');
+});
+
+/** How light a box's words are drawn, 0 (black) to 1 (white). */
+const wordsLightness = (box: Locator) =>
+  box.evaluate((el) => {
+    const [r, g, b] = (getComputedStyle(el).color.match(/[\d.]+/g) ?? []).map(Number);
+    return (r + g + b) / 765;
+  });
+
+test('a quoted line of the clone reads on the light page, in the bar and under the words sent with it', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openSelfChat(a.page);
+  const greeting = a.page.getByTestId('self-chat-ai-row').first().getByTestId('chat-bubble');
+  await expect(greeting).toBeVisible({ timeout: 15_000 });
+  await longPress(a.page, greeting);
+  await menuEntry(a.page, '引用').click();
+  const bar = a.page.getByTestId('chat-quote-draft');
+  await expect(bar).toContainText('我的分身');
+  expect(await wordsLightness(bar)).toBeLessThan(0.5);
+  await screenshot(a.page, 'self-chat-quote-draft');
+  await type(a.page, '说得对');
+  await a.page.getByTestId('self-chat-send').click();
+  const quoted = a.page.getByTestId('self-chat-page').getByTestId('chat-quoted-box');
+  await expect(quoted).toContainText('我的分身');
+  expect(await wordsLightness(quoted)).toBeLessThan(0.5);
 });
 
 test('words left in the self chat are there again when the user comes back', async ({ browser, request }) => {

@@ -114,6 +114,19 @@ export {
   voiceTranscriptKey,
 } from './controller/ChatController';
 export { ShownVoiceTexts } from './controller/ShownVoiceTexts';
+// the long-press menu of a message, the same in every chat
+export {
+  copyTextOf,
+  MESSAGE_ACTION_LABELS,
+  type MessageActionKind,
+  messageActionKinds,
+} from './actions/messageActions';
+export {
+  COPIED_TOAST,
+  DELETE_CONFIRM_TEXT,
+  type MessageActionHandlers,
+  showMessageActions,
+} from './actions/showMessageActions';
 export { ChatControllerHost } from './controller/ChatControllerHost';
 export { ChatControllerServices } from './controller/ChatControllerServices';
 export { ChatDraftController, type DraftOptions, saveDraftOnChange } from './controller/ChatDraftController';

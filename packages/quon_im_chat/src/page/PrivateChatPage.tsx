@@ -41,6 +41,7 @@ import {
   QuoteDraftBar,
   refusedNoticeText,
   ShareToChatEvents,
+  showMessageActions,
   startCloneCallFromChat,
   usePanels,
   type VoiceRecordingResult,
@@ -73,7 +74,6 @@ import { MediaFileStore } from 'zu_media_ports';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { ImageUploadNormalizer, KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
-import { showMessageActions } from '../actions/showMessageActions';
 import { StickerService, useStickers } from '../stickers/stickerList';
 import {
   CLONE_TOGGLE_TIP_TEXT,

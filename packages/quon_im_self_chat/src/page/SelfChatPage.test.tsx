@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import {
   ChatControllerServices,
   type ChatImMessage,
@@ -15,6 +15,7 @@ import {
 import { afterEach, describe, expect, it } from 'vitest';
 import { IMCustomMessageRegistry, RCMessageType } from 'zu_rongcloud_im';
 import { imTestLog } from 'zu_rongcloud_im/testing';
+import { loadAlertDialog } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { SelfChatPage } from './SelfChatPage';
 
@@ -100,6 +101,34 @@ describe('the self chat page', () => {
     await loaded(kit);
     expect(screen.getByTestId('chat-call-record')).toHaveTextContent('通话已结束 00:06');
     expect(screen.queryByTestId('chat-unsupported')).toBeNull();
+  });
+
+  it('offers a clone’s words the chat’s menu: copy, quote and a delete that asks first', async () => {
+    await loadAlertDialog();
+    const im = new FakeChatIm();
+    im.history = (call) => (call.sentTime === 0 ? [fromClone('周末去爬山吧', 1000)] : []);
+    const kit = open(im);
+    await loaded(kit);
+    const bubble = screen.getByText('周末去爬山吧').closest('[data-testid="chat-bubble"]') as HTMLElement;
+    act(() => void fireEvent.contextMenu(bubble));
+    await kit.settle();
+    // One menu: the list holds the presses of every row's bubble.
+    const menu = screen.getByTestId('chat-message-actions');
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['复制', '引用', '删除']);
+    act(() => void fireEvent.click(within(menu).getByRole('menuitem', { name: '删除' })));
+    await kit.settle();
+    expect(screen.getByText('确定删除这条消息吗？')).toBeInTheDocument();
+    expect(im.deleted).toEqual([]);
+    act(
+      () =>
+        void fireEvent.click(within(screen.getByTestId('zu-alert')).getByRole('button', { name: '删除' })),
+    );
+    await kit.settle();
+    expect(im.deleted.map((m) => m.sentTime)).toEqual([1000]);
   });
 
   it('keeps the field’s words as the draft and puts them back when the chat opens again', async () => {

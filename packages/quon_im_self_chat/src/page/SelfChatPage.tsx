@@ -24,6 +24,7 @@ import {
   QuoteDraftBar,
   saveDraftOnChange,
   sendVoiceRecording,
+  showMessageActions,
   useEmbeddedChatMessages,
   type VoiceRecordingResult,
 } from 'quon_chat_shared';
@@ -34,13 +35,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
-import {
-  DefaultAvatar,
-  ImageUploadNormalizer,
-  ResilientNetworkImage,
-  showActionSheet,
-  ToastUtil,
-} from 'zu_widgets';
+import { DefaultAvatar, ImageUploadNormalizer, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { ComposerHeightTracker, FieldEndFollower } from './composerMeasure';
 import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
 import { closeToNeighbour, indexOfMessage, quoteSenderLabel, showsAvatarAt } from './selfChatRules';
@@ -262,17 +257,13 @@ function useSelfChatItems(
 ) {
   const registry = useService(IMCustomMessageRegistry);
   return useMemo(() => {
-    const onLongPress = (message: ChatImMessage) =>
-      void showActionSheet([
-        {
-          label: '引用',
-          onTap: () =>
-            composer.setQuote(
-              new ChatQuoteMessageDraft(message, quoteSenderLabel(message.senderUserId, userId)),
-            ),
-        },
-        { label: '删除', onTap: () => void chat.deleteMessage(message) },
-      ]);
+    const onLongPress = (message: ChatImMessage, rect: DOMRect) =>
+      showMessageActions(message, rect, {
+        onQuote: (quoted) =>
+          composer.setQuote(new ChatQuoteMessageDraft(quoted, quoteSenderLabel(quoted.senderUserId, userId))),
+        onDelete: (deleted) => void chat.deleteMessage(deleted),
+        shownTexts: chat.shownVoiceTexts,
+      });
     const callRecord = callRecordTextBuilder(userId ?? '');
     const itemBuilder = (message: ChatImMessage): ReactNode | null => {
       // A finished call with the clone is one centred line, whoever sent its record.
@@ -282,15 +273,7 @@ function useSelfChatItems(
       if (!card && message.direction !== 'receive') return null;
       const index = indexOfMessage(messages, message);
       const avatar = index < 0 || showsAvatarAt(messages, index);
-      if (card)
-        return (
-          <SelfChatCardMessageRow
-            message={message}
-            avatarUrl={avatarUrl}
-            showAvatar={avatar}
-            onLongPress={onLongPress}
-          />
-        );
+      if (card) return <SelfChatCardMessageRow message={message} avatarUrl={avatarUrl} showAvatar={avatar} />;
       return (
         <div
           className={closeToNeighbour(messages, index) ? 'qsc-ai qsc-ai--close' : 'qsc-ai'}
@@ -298,7 +281,8 @@ function useSelfChatItems(
           data-avatar={avatar}
         >
           {avatar ? <SelfChatAvatar url={avatarUrl} /> : null}
-          <ChatItemView message={message} onLongPress={onLongPress} />
+          {/* Its bubble's long press is the list's, as every row's. */}
+          <ChatItemView message={message} />
         </div>
       );
     };
@@ -314,17 +298,15 @@ export function SelfChatCardMessageRow({
   message,
   avatarUrl,
   showAvatar,
-  onLongPress,
 }: {
   message: ChatImMessage;
   avatarUrl: string;
   showAvatar: boolean;
-  onLongPress?: (message: ChatImMessage, rect: DOMRect) => void;
 }) {
   const slot = useMaybeService(MorningNewsCardSlot);
   const registry = useService(IMCustomMessageRegistry);
   const card = useMemo(() => customMessageCard(message, slot, registry), [message, slot, registry]);
-  if (!card) return <ChatItemView message={message} onLongPress={onLongPress} />;
+  if (!card) return <ChatItemView message={message} />;
   return (
     <div className="qsc-card" data-testid="self-chat-card-row" data-avatar={showAvatar}>
       {showAvatar ? <SelfChatAvatar url={avatarUrl} /> : null}

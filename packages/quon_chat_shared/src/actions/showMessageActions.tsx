@@ -1,4 +1,3 @@
-import { type ChatImMessage, type ShownVoiceTexts, voiceTranscriptKey } from 'quon_chat_shared';
 import {
   PopupToolbar,
   showConfirmDialog,
@@ -6,6 +5,9 @@ import {
   ToastUtil,
   ToolbarArrowDirection,
 } from 'zu_widgets';
+import { voiceTranscriptKey } from '../controller/ChatController';
+import type { ShownVoiceTexts } from '../controller/ShownVoiceTexts';
+import type { ChatImMessage } from '../im/chatImTypes';
 import {
   copyTextOf,
   MESSAGE_ACTION_LABELS,

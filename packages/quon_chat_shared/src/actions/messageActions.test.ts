@@ -1,5 +1,6 @@
-import { type ChatImMessage, ShownVoiceTexts } from 'quon_chat_shared';
 import { describe, expect, it } from 'vitest';
+import { ShownVoiceTexts } from '../controller/ShownVoiceTexts';
+import type { ChatImMessage } from '../im/chatImTypes';
 import { copyTextOf, messageActionKinds } from './messageActions';
 
 const text = (t: string): ChatImMessage => ({ messageType: 'text', content: { kind: 'text', text: t } });

@@ -1,13 +1,9 @@
-import {
-  type ChatImMessage,
-  ChatMessageExtra,
-  isEmojiImage,
-  MessageKind,
-  type ShownVoiceTexts,
-  textOf,
-  voiceTranscriptKey,
-} from 'quon_chat_shared';
 import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
+import { voiceTranscriptKey } from '../controller/ChatController';
+import type { ShownVoiceTexts } from '../controller/ShownVoiceTexts';
+import { ChatMessageExtra } from '../extras/ChatMessageExtra';
+import { type ChatImMessage, MessageKind, textOf } from '../im/chatImTypes';
+import { isEmojiImage } from '../summaries/messageSummaries';
 
 // Which entries the long-press menu of a message has, in menu order, and what "复制" copies.
 
