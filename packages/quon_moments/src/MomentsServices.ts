@@ -69,6 +69,7 @@ export class MomentsServices {
       systemCommands: this.deps.systemCommands,
       clock: this.deps.clock ?? systemClock,
       logError: this.deps.logError,
+      withChangesOnTheirWay: (post: MomentsListItemModel) => this.likes.withOwnChangeOnItsWay(post),
     };
     return {
       actions: new MomentsFeedController('actions', { ...common, reportTimes: this.deps.reportTimes?.() }),

@@ -223,6 +223,16 @@ describe('the unsent words of a comment bar', () => {
     expect(b.open().state.text).toBe('');
   });
 
+  it('go once sent also when the bar was left before the answer came', async () => {
+    const b = bars();
+    const bar = b.open();
+    bar.textChanged('发完就走', 4);
+    const sent = submitCommentInput(bar);
+    bar.dispose();
+    expect(await sent).toBe(true);
+    expect(b.open().state.text).toBe('');
+  });
+
   it('follow the comment answered: typed words go along to a new one, an empty bar takes its words', () => {
     const b = bars();
     const bar = b.open();

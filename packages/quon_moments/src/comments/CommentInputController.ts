@@ -292,10 +292,11 @@ export class CommentInputController extends StateController<CommentInputState> {
             ? undefined
             : { targetId: s.reply.targetId, threadId: s.reply.threadId, toUser: s.reply.toUser },
       });
+      // The server has the words: they are no draft any more, also for a bar left meanwhile.
+      if (outcome.kind === 'sent') this.deps.drafts?.write(sentKey, null);
       if (this.disposed) return outcome.kind === 'sent';
       if (outcome.kind === 'failed') this.deps.toast(outcome.text);
       if (outcome.kind === 'sent') {
-        this.deps.drafts?.write(sentKey, null);
         this.emit({ ...initial, reply: null });
         return true;
       }

@@ -161,8 +161,9 @@ export class MomentsComments {
 
   /**
    * Toggles the like of a first-level comment (`target` none) or a reply. The toggled values show before
-   * the request; only a throw puts the old ones back and is passed on to the caller. A refused answer keeps
-   * the new values: the API layer shows its own error toast for it.
+   * the request; a throw puts the old ones back and is passed on to the caller. A refused answer (offline
+   * included) puts them back too, so the heart and the count match the server's, and is not passed on: the
+   * API layer shows its own error toast for it.
    */
   async likeComment(
     key: MomentsCommentListKey,
@@ -206,9 +207,10 @@ export class MomentsComments {
     };
     try {
       put(!wasLiked, wasLiked ? Math.max(0, oldCount - 1) : oldCount + 1);
-      await this.deps.api.send(
+      const answer = await this.deps.api.send(
         wasLiked ? new CommentUnlikeRequest(shown.id) : new CommentLikeRequest(shown.id),
       );
+      if (!answer.isSuccess) put(wasLiked, oldCount);
     } catch (e) {
       put(wasLiked, oldCount);
       throw e;

@@ -220,18 +220,22 @@ describe('optimistic changes and their rollbacks', () => {
     expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: false, likeCount: 2 });
   });
 
-  it('a comment like the server refuses keeps the new state and does not fail the caller', async () => {
-    const api = listed().on('POST', '/api/v2/post/star_comment', {
-      refused: { errCode: 500, errMsg: '服务繁忙' },
-    });
-    const { comments } = setup(api);
-    const { notifier } = comments.holdList(key);
-    await settle();
-    const a = notifier.data?.comments[0];
-    if (!a) throw new Error('no comment');
-    await comments.likeComment(key, a);
-    expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: true, likeCount: 3 });
-  });
+  it.each([
+    ['refuses', { refused: { errCode: 500, errMsg: '服务繁忙' } }],
+    ['cannot be reached for', { refused: { status: 503 } }],
+  ] as const)(
+    'a comment like the server %s rolls back and does not fail the caller (the API layer says why)',
+    async (_, answer) => {
+      const api = listed().on('POST', '/api/v2/post/star_comment', answer);
+      const { comments } = setup(api);
+      const { notifier } = comments.holdList(key);
+      await settle();
+      const a = notifier.data?.comments[0];
+      if (!a) throw new Error('no comment');
+      await comments.likeComment(key, a);
+      expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: false, likeCount: 2 });
+    },
+  );
 
   it('likes a comment as the list holds it, and refuses one that left the list without sending', async () => {
     const api = listed()

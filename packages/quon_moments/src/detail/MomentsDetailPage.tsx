@@ -108,7 +108,12 @@ export function MomentsDetailPage({
 }) {
   const services = useService(MomentsServices);
   const model = useOwned(
-    () => new MomentsPostDetailModel(postId, { api: services.deps.api, places: services.places }),
+    () =>
+      new MomentsPostDetailModel(postId, {
+        api: services.deps.api,
+        places: services.places,
+        withChangesOnTheirWay: (post) => services.likes.withOwnChangeOnItsWay(post),
+      }),
     (m) => m.dispose(),
   );
   if (!model) return <DetailFrame postId={postId} body={<DetailSkeleton />} />;

@@ -93,6 +93,40 @@ describe('post detail', () => {
     expect(events.at(-1)).toEqual({ kind: 'removed', postId: 'mine', authorId: 'me' });
   });
 
+  it('opened while an own like or unlike is on its way, shows it over what the server read before it', async () => {
+    let answerLike: (a: ScriptedAnswer) => void = () => {};
+    const api = new ScriptedApi()
+      .on(DETAIL, { data: wirePost('p', { likeNum: 3, isLikedBySelf: true }) })
+      .on('/api/v2/post/refresh', {
+        data: { postList: [wirePost('p', { likeNum: 3, isLikedBySelf: true })] },
+      })
+      .on('/api/v2/post/list', { data: wirePage([]) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/star_post', { wait: new Promise<ScriptedAnswer>((r) => (answerLike = r)) });
+    const { s } = services(api);
+    const feeds = s.createFeeds(new Subject());
+    await settle();
+    const unliked = s.likes.toggleLike('p');
+    const open = () =>
+      new MomentsPostDetailModel('p', {
+        api: s.deps.api,
+        places: s.places,
+        withChangesOnTheirWay: (post) => s.likes.withOwnChangeOnItsWay(post),
+      });
+    const model = open();
+    await settle();
+    expect([model.post?.isLikedBySelf, model.post?.likeNum]).toEqual([false, 2]);
+    answerLike({ data: null });
+    await unliked;
+    expect([model.post?.isLikedBySelf, model.post?.likeNum]).toEqual([false, 2]);
+    expect(feeds.space.value?.posts[0]?.likeNum).toBe(2);
+    // Nothing on its way: the read is shown as it came.
+    model.dispose();
+    const again = open();
+    await settle();
+    expect([again.post?.isLikedBySelf, again.post?.likeNum]).toEqual([true, 3]);
+  });
+
   it('keeps the post and says why when the server refuses the delete', async () => {
     const api = new ScriptedApi().on('/api/v2/post/delete', { errCode: 403, errMsg: '无权删除' });
     const { s, toasts } = services(api);

@@ -38,7 +38,12 @@ export class MomentsPostDetailModel
 {
   constructor(
     readonly postId: string,
-    private readonly deps: { api: Pick<ApiClient, 'send'>; places: MomentsPostPlaces },
+    private readonly deps: {
+      api: Pick<ApiClient, 'send'>;
+      places: MomentsPostPlaces;
+      /** The post as read, with the own changes still on their way drawn on it (the own like). */
+      withChangesOnTheirWay?: (post: MomentsListItemModel) => MomentsListItemModel;
+    },
   ) {
     super(AsyncValue.loading());
     this.bag.add(deps.places.setDetail(postId, this));
@@ -58,7 +63,7 @@ export class MomentsPostDetailModel
   private async load(): Promise<void> {
     try {
       const post = await this.fetch();
-      this.emit(AsyncValue.data(post));
+      this.emit(AsyncValue.data(this.deps.withChangesOnTheirWay?.(post) ?? post));
     } catch (error) {
       this.emit(AsyncValue.error(error));
     }

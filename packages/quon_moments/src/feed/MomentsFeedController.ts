@@ -4,7 +4,7 @@
 
 import type { UserBlockEvent } from 'quon_user_info';
 import type { Observable } from 'rxjs';
-import { AsyncValue, type Clock, StateController } from 'zu_core';
+import { AsyncValue, type Clock, copyWith, StateController } from 'zu_core';
 import {
   type ApiClient,
   DiscoverListRequest,
@@ -44,6 +44,8 @@ export interface MomentsFeedDeps {
   readonly reportTimes?: ReportTimeStore;
   readonly clock: Clock;
   readonly logError?: (message: string) => void;
+  /** A post as read, with the own changes still on their way drawn on it (the own like). */
+  readonly withChangesOnTheirWay?: (post: MomentsListItemModel) => MomentsListItemModel;
 }
 
 const failureTexts: Record<MomentsFeedKind, { first: string; more: string }> = {
@@ -206,11 +208,14 @@ export class MomentsFeedController
       this.kind === 'actions' ? new MomentsListRequest(cursor) : new DiscoverListRequest(cursor);
     const answer = await this.deps.api.send(request);
     if (!answer.isSuccess || answer.value === undefined) throw new Error(failure);
+    let page: MomentsListModel;
     try {
-      return MomentsListModel.fromJson(answer.value);
+      page = MomentsListModel.fromJson(answer.value);
     } catch {
       throw new Error(failure);
     }
+    const onTheirWay = this.deps.withChangesOnTheirWay;
+    return onTheirWay ? copyWith(page, { postList: page.postList.map(onTheirWay) }) : page;
   }
 
   private async fetchFirstPage(): Promise<MomentsFeedState> {

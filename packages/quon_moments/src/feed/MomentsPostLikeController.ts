@@ -56,7 +56,8 @@ export class MomentsLikeRefused extends Error {
 
 /** Likes and unlikes posts optimistically, everywhere they are shown; one request per post at a time. */
 export class MomentsPostLikeController {
-  private readonly inFlight = new Set<string>();
+  /** The posts whose like or unlike is on its way, with whether they end liked. */
+  private readonly inFlight = new Map<string, boolean>();
   /** Posts whose own like was drawn without the own avatar: they follow the own record. */
   private readonly bareSelf = new Set<string>();
 
@@ -76,6 +77,20 @@ export class MomentsPostLikeController {
     return this.inFlight.has(postId);
   }
 
+  /**
+   * A copy of the post just read from the server, with the own like or unlike still on its way drawn on
+   * it, as everywhere else: the server may have answered the read before it had that change.
+   */
+  withOwnChangeOnItsWay(post: MomentsListItemModel): MomentsListItemModel {
+    const liked = this.inFlight.get(post.id);
+    if (liked === undefined || post.isLikedBySelf === liked) return post;
+    return copyWith(post, {
+      isLikedBySelf: liked,
+      likeNum: Math.max(0, post.likeNum + (liked ? 1 : -1)),
+      starList: likersAfterOwnToggle(post, this.deps.self?.() ?? null, liked),
+    });
+  }
+
   async toggleLike(postId: string): Promise<void> {
     if (this.inFlight.has(postId)) return;
     this.deps.haptic?.();
@@ -86,7 +101,7 @@ export class MomentsPostLikeController {
     const oldAiLiked = post.isLikedBySelfAI;
     const oldLikers = post.starList;
     const self = this.deps.self?.() ?? null;
-    this.inFlight.add(postId);
+    this.inFlight.set(postId, !wasLiked);
     try {
       this.deps.track?.(wasLiked ? 'click_feed_unlike' : 'click_feed_like', { postId, userId: post.userId });
       updatePostEverywhere(this.deps.places, postId, (p) =>

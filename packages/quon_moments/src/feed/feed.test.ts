@@ -233,6 +233,30 @@ describe('like toggle', () => {
     expect(shown()[0]).toEqual([true, 1]);
   });
 
+  it('a list read again while a like is on its way keeps showing it', async () => {
+    const gate = deferred();
+    const api = new ScriptedApi().on(SPACE, { data: wirePage(['p']) }).on(LIKE, gate.answer);
+    const places = new MomentsPostPlaces(new MomentsPostChangeBus());
+    const likes = new MomentsPostLikeController({ api, places, toast: () => {} });
+    const feed = new MomentsFeedController('space', {
+      api,
+      places,
+      blockEvents: new Subject(),
+      clock: new FakeClock(0),
+      withChangesOnTheirWay: (p) => likes.withOwnChangeOnItsWay(p),
+    });
+    await settle();
+    const liked = likes.toggleLike('p');
+    await feed.refresh();
+    const shown = () => [feed.value?.posts[0]?.isLikedBySelf, feed.value?.posts[0]?.likeNum];
+    expect(shown()).toEqual([true, 1]);
+    gate.resolve({ data: null });
+    await liked;
+    await feed.refresh();
+    // Once the like is answered, a read is shown as it came.
+    expect(shown()).toEqual([false, 0]);
+  });
+
   it.each([
     ['a throw', { throws: new Error('offline') }],
     ['a refusal', { errCode: 50001, errMsg: '操作太频繁' }],

@@ -67,14 +67,17 @@ export async function toggleFollowFromHeader(
   }
 }
 
-/** The header's "解除拉黑": no question, no overlay; the counters reload so the follow buttons come back. */
+/**
+ * The header's "解除拉黑": no question, no overlay; the counters reload so the follow buttons come back. A
+ * tap while it is on its way is ignored.
+ */
 export async function unblockFromHeader(
   container: ProviderContainer,
   services: ProfileActionServices,
   shown: () => boolean,
   userId: string,
 ): Promise<void> {
-  if (userId === '') return;
+  if (userId === '' || services.relations.blocks.isChanging(userId)) return;
   const ok = await services.relations.blocks.unblockUser(userId);
   if (!shown()) return;
   if (ok) void container.read(userSocialStatProvider(userId)).reload();

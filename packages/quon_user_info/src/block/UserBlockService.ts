@@ -11,16 +11,37 @@ export class UserBlockService {
   private readonly subject = new Subject<UserBlockEvent>();
   readonly events: Observable<UserBlockEvent> = this.subject.asObservable();
 
+  /** The users whose block or unblock is on its way. */
+  private readonly changing = new Set<string>();
+
   constructor(private readonly api: RelationApi) {}
 
+  /** Whether a block or unblock of the user is on its way: the flows take no second tap meanwhile. */
+  isChanging(userId: string): boolean {
+    return this.changing.has(userId);
+  }
+
   async blockUserCompletely(content: ReportContent): Promise<boolean> {
-    const answer = await this.api.send(new BlockUserRequest(content.relatedUserId));
-    return this.publishIf(answer.isSuccess, UnlikeType.blockUserCompletely, content);
+    return this.whileChanging(content.relatedUserId, async () => {
+      const answer = await this.api.send(new BlockUserRequest(content.relatedUserId));
+      return this.publishIf(answer.isSuccess, UnlikeType.blockUserCompletely, content);
+    });
   }
 
   async unblockUser(userId: string): Promise<boolean> {
-    const answer = await this.api.send(new UnblockUserRequest(userId));
-    return this.publishIf(answer.isSuccess, UnlikeType.unblockUser, ReportContent.forUser(userId));
+    return this.whileChanging(userId, async () => {
+      const answer = await this.api.send(new UnblockUserRequest(userId));
+      return this.publishIf(answer.isSuccess, UnlikeType.unblockUser, ReportContent.forUser(userId));
+    });
+  }
+
+  private async whileChanging(userId: string, change: () => Promise<boolean>): Promise<boolean> {
+    this.changing.add(userId);
+    try {
+      return await change();
+    } finally {
+      this.changing.delete(userId);
+    }
   }
 
   async blockContentType(content: ReportContent): Promise<boolean> {

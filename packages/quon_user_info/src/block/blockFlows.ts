@@ -34,7 +34,7 @@ export async function toggleBlockUser(
   blockedNow: boolean,
   userId: string,
 ): Promise<boolean> {
-  if (userId === '') return false;
+  if (userId === '' || service.isChanging(userId)) return false;
   if (!blockedNow && !(await askToBlock(feedback))) return false;
   feedback.showLoading();
   try {
@@ -51,7 +51,7 @@ export async function toggleBlockUser(
   }
 }
 
-/** The chat page's unblock, from its banner: no question, a short toast. */
+/** The chat page's unblock, from its banner: no question, a short toast; a tap while it is on its way is ignored. */
 export async function unblockFromChat(
   service: UserBlockService,
   feedback: Pick<RelationFeedback, 'toast'>,
@@ -59,7 +59,7 @@ export async function unblockFromChat(
   peerId: string,
   onUnblocked: () => void = () => {},
 ): Promise<boolean> {
-  if (peerId === '') return false;
+  if (peerId === '' || service.isChanging(peerId)) return false;
   const ok = await service.unblockUser(peerId);
   if (ok) onUnblocked();
   if (shown()) feedback.toast(ok ? '解除拉黑' : '解除拉黑失败');

@@ -94,6 +94,19 @@ describe('the chat banner’s unblock and the moments menu’s block', () => {
     expect(calls).toBe(unblocked);
   });
 
+  it('a second tap while an unblock is on its way sends and says nothing, from the banner and the settings', async () => {
+    const { api, service, seen, feedback } = setUp();
+    const taps = [
+      unblockFromChat(service, feedback, () => true, 'u2'),
+      unblockFromChat(service, feedback, () => true, 'u2'),
+      toggleBlockUser(service, feedback, () => true, true, 'u2'),
+    ];
+    expect(await Promise.all(taps)).toEqual([true, false, false]);
+    expect(api.sentTo(BLOCK)).toHaveLength(1);
+    expect(seen).toEqual(['toast 解除拉黑']);
+    expect(await unblockFromChat(service, feedback, () => true, 'u2')).toBe(true);
+  });
+
   it('tells only a successful block from the moments menu', async () => {
     const ok = setUp();
     expect(await confirmBlockUser(ok.service, ok.feedback, ReportContent.forUser('u2'))).toBe(true);

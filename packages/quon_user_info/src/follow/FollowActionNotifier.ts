@@ -41,8 +41,14 @@ export interface FollowEffects {
 export const followBlockedText = (answer: Parameters<typeof ApiError.isAiBlocked>[0]): string =>
   ApiError.isAiBlocked(answer) ? '由于对方分身设置，您无法关注TA' : '由于对方设置，您无法关注TA';
 
-/** The one place that follows and unfollows. */
+/**
+ * The one place that follows and unfollows. One change per user at a time: a tap while the last one is on
+ * its way (the button still shows the state before it) is ignored, not sent again.
+ */
 export class FollowActionNotifier {
+  /** The users whose follow or unfollow is on its way. */
+  private readonly changing = new Set<string>();
+
   constructor(
     private readonly api: RelationApi,
     private readonly record: FollowRecord,
@@ -50,26 +56,36 @@ export class FollowActionNotifier {
   ) {}
 
   async follow(userId: string): Promise<FollowResult> {
-    if (userId === '') return { success: false, firstFollow: false };
-    const firstFollow = await this.record.markFirstFollow(userId);
-    const answer = await this.api.send(new FollowRequest(userId));
-    if (answer.isSuccess) {
-      this.effects.setFollowed(userId, true);
-      this.effects.followChanged();
-    } else if (ApiError.isBlocked(answer)) this.effects.toast(followBlockedText(answer));
-    else if (ApiError.isUserDeleted(answer)) this.effects.toast('无法关注已注销的帐号');
-    else this.effects.toast('关注失败');
-    return { success: answer.isSuccess, firstFollow };
+    if (userId === '' || this.changing.has(userId)) return { success: false, firstFollow: false };
+    this.changing.add(userId);
+    try {
+      const firstFollow = await this.record.markFirstFollow(userId);
+      const answer = await this.api.send(new FollowRequest(userId));
+      if (answer.isSuccess) {
+        this.effects.setFollowed(userId, true);
+        this.effects.followChanged();
+      } else if (ApiError.isBlocked(answer)) this.effects.toast(followBlockedText(answer));
+      else if (ApiError.isUserDeleted(answer)) this.effects.toast('无法关注已注销的帐号');
+      else this.effects.toast('关注失败');
+      return { success: answer.isSuccess, firstFollow };
+    } finally {
+      this.changing.delete(userId);
+    }
   }
 
   async unfollow(userId: string): Promise<boolean> {
-    if (userId === '') return false;
-    const answer = await this.api.send(new UnfollowRequest(userId));
-    if (answer.isSuccess) {
-      this.effects.setFollowed(userId, false);
-      this.effects.followChanged();
+    if (userId === '' || this.changing.has(userId)) return false;
+    this.changing.add(userId);
+    try {
+      const answer = await this.api.send(new UnfollowRequest(userId));
+      if (answer.isSuccess) {
+        this.effects.setFollowed(userId, false);
+        this.effects.followChanged();
+      }
+      return answer.isSuccess;
+    } finally {
+      this.changing.delete(userId);
     }
-    return answer.isSuccess;
   }
 
   /** A follow-list row: relationship 1 or 3 means the user follows them already. */

@@ -48,6 +48,20 @@ describe('following', () => {
     expect(seen).toEqual(['u2 true', 'own counters', 'u2 false', 'own counters']);
   });
 
+  it('ignores a tap on the same user while the last change is on its way, and takes the next one after it', async () => {
+    const { api, follows, seen } = setUp();
+    const taps = [follows.follow('u2'), follows.follow('u2'), follows.unfollow('u2'), follows.follow('u3')];
+    expect((await Promise.all(taps)).map((r) => (typeof r === 'boolean' ? r : r.success))).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+    expect(api.sentTo(FOLLOW).map((r) => (r.body as { userId: string }).userId)).toEqual(['u2', 'u3']);
+    expect(seen.filter((line) => line.startsWith('toast'))).toEqual([]);
+    expect(await follows.unfollow('u2')).toBe(true);
+  });
+
   it.each([
     ['USER_BLOCKED', '由于对方设置，您无法关注TA'],
     ['AI_BLOCKED', '由于对方分身设置，您无法关注TA'],

@@ -165,7 +165,8 @@ export class ObjectStorageUploader {
   }
 
   /**
-   * Puts the file under `key`; answers the store's ETag, or null after logging "上传文件失败: ". The
+   * Puts the file under `key`; answers the store's ETag, or null after logging "上传文件失败: " (also when
+   * no client could be made: the credentials not given, the store's code not fetched offline). The
    * progress callback gets the fraction of the file's bytes sent: 0 as the put starts, each report of the
    * store's client as bytes sent over the length taken at the start, and 1 once stored.
    */
@@ -176,8 +177,8 @@ export class ObjectStorageUploader {
     env: Env,
   ): Promise<string | null> {
     const config = S3Config.forEnvironment(env);
-    const client = await this.clientFor(env);
     try {
+      const client = await this.clientFor(env);
       const bytes = await source.bytes();
       const length = bytes.length;
       let last = 0;

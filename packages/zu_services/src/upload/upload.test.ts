@@ -85,6 +85,7 @@ describe('credential reuse', () => {
     expire: string,
     serverAheadMs?: number,
     client: ObjectStoreClient = { putObject: async () => 'etag' },
+    makeClient: () => Promise<ObjectStoreClient> = async () => client,
   ) {
     let created = 0;
     const api = {
@@ -105,7 +106,7 @@ describe('credential reuse', () => {
       clock,
       clientFactory: async () => {
         created++;
-        return client;
+        return makeClient();
       },
     });
     return { uploader, created: () => created };
@@ -137,6 +138,26 @@ describe('credential reuse', () => {
     const good = uploaderWith(new Date(clock.now() + 3_600_000).toISOString());
     await good.uploader.clientFor(Env.fat);
     expect([good.uploader.canReuse(Env.fat), good.uploader.canReuse(Env.dev)]).toEqual([true, false]);
+  });
+
+  it('answers null when no client can be made (the store’s code not fetched offline), and makes one for the next upload', async () => {
+    EnvFile.load(
+      ['', 'DEV_', 'FAT_'].map((p) => `${p}S3_ENDPOINT=h\n${p}S3_REGION=r\n${p}S3_BUCKET_NAME=b`).join('\n'),
+    );
+    S3Config.configureFromEnvFile();
+    let tries = 0;
+    const { uploader } = uploaderWith(
+      new Date(clock.now() + 3_600_000).toISOString(),
+      undefined,
+      undefined,
+      async () => {
+        if (++tries === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return { putObject: async () => 'etag' };
+      },
+    );
+    const file = { name: 'f.png', bytes: async () => new Uint8Array(4) };
+    expect(await uploader.uploadFile(file, 'k', () => {}, Env.fat)).toBeNull();
+    expect(await uploader.uploadFile(file, 'k', () => {}, Env.fat)).toBe('etag');
   });
 
   it.each([
