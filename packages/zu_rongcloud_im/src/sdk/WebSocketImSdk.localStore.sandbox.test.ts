@@ -5,7 +5,15 @@ import { sandboxImToken } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SqlJsDriver } from 'zu_services/node';
-import { connectEngine as connected, ImSandboxBed } from '../testing/sandbox';
+import {
+  connectEngine as connected,
+  deadPort,
+  deleteMessage,
+  history,
+  ImSandboxBed,
+  phoneOn,
+  textOf,
+} from '../testing/sandbox';
 import type { ImEngine } from './ImEngine';
 import { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './ImLocalMessageStore';
 import {
@@ -15,7 +23,6 @@ import {
   type RCMessage,
   RCMessageOperationPolicy,
   RCSentStatus,
-  RCTimeOrder,
 } from './types';
 import type { WebSocketConstructor } from './WebSocketImSdk';
 
@@ -23,6 +30,7 @@ const bed = new ImSandboxBed({ keepPushOnClose: true });
 afterEach(() => bed.close());
 
 const start = () => bed.start();
+const phone = () => phoneOn(bed);
 
 /**
  * A phone's store on a data folder of its own, each batch of its writes passed through `write` first (to
@@ -43,26 +51,6 @@ function storeWritingThrough(write: () => Promise<void> | void): ImLocalMessageS
       },
     };
   });
-}
-
-/** A phone's data folder; each `engine` on it is a new start of the app over the same files. */
-function phone() {
-  const dir = bed.tempDir('im-phone-');
-  return {
-    async engine(port: number, userId: string, socket = WebSocket as unknown as WebSocketConstructor) {
-      const driver = new SqlJsDriver(dir);
-      const engine = await bed.engine(port, {
-        WebSocket: socket,
-        mediaUploadUrl: undefined,
-        reconnectDelaysMs: [50, 100],
-        localStore: new ImLocalMessageStore(() => driver.open(IM_LOCAL_MESSAGES_DB)),
-        currentUserId: () => userId,
-      });
-      const received: RCMessage[] = [];
-      engine.onMessageReceived = (m) => m && received.push(m);
-      return { engine, received };
-    },
-  };
 }
 
 /** The callbacks of one send in the order they came. */
@@ -90,45 +78,12 @@ async function sendText(engine: ImEngine, to: string, text: string) {
   return events;
 }
 
-function history(
-  engine: ImEngine,
-  targetId: string,
-  count = 20,
-  policy = RCMessageOperationPolicy.localRemote,
-) {
-  return new Promise<RCMessage[]>((resolve, reject) => {
-    void engine
-      .getMessages(RCConversationType.private, targetId, undefined, 0, RCTimeOrder.before, policy, count, {
-        onSuccess: (ms) => resolve(ms ?? []),
-        onError: (code) => reject(new Error(`history ${code}`)),
-      })
-      .then((code) => code !== 0 && reject(new Error(`history refused ${code}`)));
-  });
-}
-
-function deleteMessage(engine: ImEngine, message: RCMessage) {
-  return new Promise<number>((resolve) => {
-    void engine
-      .deleteMessages(RCConversationType.private, message.targetId, undefined, [message], resolve)
-      .then((code) => code !== 0 && resolve(code));
-  });
-}
-
-const textOf = (m: RCMessage) => (m.content.kind === 'text' ? m.content.text : '');
-
-/** A port nothing listens on: the cloud cannot be reached. */
-async function deadPort(): Promise<number> {
-  const probe = await bed.start();
-  await bed.stop(probe);
-  return probe.port;
-}
-
 describe('browser engine with its store on the device', () => {
   it('keeps a text written offline failed across a restart, and sends it once when resent', async () => {
     const { port, base } = await start();
     const tokenA = await sandboxImToken(base, '10001');
     const a = phone();
-    const offline = await a.engine(await deadPort(), '10001');
+    const offline = await a.engine(await deadPort(bed), '10001');
     await offline.engine.connect(tokenA, 0, () => {});
 
     const events = await sendText(offline.engine, '10002', '断网时写的');
@@ -165,7 +120,7 @@ describe('browser engine with its store on the device', () => {
     const peer = await history(b.engine, '10001');
     expect(peer.filter((m) => textOf(m) === '断网时写的')).toHaveLength(1);
 
-    const mine = (await history((await a.engine(await deadPort(), '10001')).engine, '10002')).filter(
+    const mine = (await history((await a.engine(await deadPort(bed), '10001')).engine, '10002')).filter(
       (m) => textOf(m) === '断网时写的',
     );
     expect(mine).toHaveLength(1);
@@ -189,7 +144,7 @@ describe('browser engine with its store on the device', () => {
         e.createVoiceMessage(RCConversationType.private, '10002', undefined, 'file:///v.aac', 4),
     ],
   ])('keeps %s sent without a link, with what its resend needs', async (_case, create) => {
-    const port = await deadPort();
+    const port = await deadPort(bed);
     const a = phone();
     const { engine } = await a.engine(port, '10001');
     const message = (await create(engine)) as RCMessage;
@@ -219,7 +174,7 @@ describe('browser engine with its store on the device', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(saved).toEqual([]);
 
-    const kept = await history((await a.engine(await deadPort(), '10001')).engine, '10002');
+    const kept = await history((await a.engine(await deadPort(bed), '10001')).engine, '10002');
     expect(kept.find((k) => textOf(k) === '关掉前')).toMatchObject({ sentStatus: RCSentStatus.failed });
   });
 
@@ -248,7 +203,7 @@ describe('browser engine with its store on the device', () => {
     expect(codes).toEqual([]);
     release();
     await expect.poll(() => codes).toEqual([0]);
-    const kept = await history(engine, '10002', 20, RCMessageOperationPolicy.local);
+    const kept = await history(engine, '10002', { policy: RCMessageOperationPolicy.local });
     expect(kept.find((k) => textOf(k) === '店里很忙')).toMatchObject({ sentStatus: RCSentStatus.sent });
   });
 
@@ -318,8 +273,8 @@ describe('browser engine with its store on the device', () => {
     await connected(engine, await sandboxImToken(cloud.base, '10001'));
     writes = 0;
     const [local, remote] = await Promise.all([
-      history(engine, '10002', 20, RCMessageOperationPolicy.local),
-      history(engine, '10002', 20, RCMessageOperationPolicy.remote),
+      history(engine, '10002', { policy: RCMessageOperationPolicy.local }),
+      history(engine, '10002', { policy: RCMessageOperationPolicy.remote }),
     ]);
     expect(local.length).toBeGreaterThan(1);
     expect(remote.map(textOf)).toEqual(local.map(textOf));
@@ -330,9 +285,9 @@ describe('browser engine with its store on the device', () => {
 
     // Another page is a request of its own, and so is the same page asked again once answered.
     const [shorter, again] = await Promise.all([
-      history(engine, '10002', 1, RCMessageOperationPolicy.remote),
-      history(engine, '10002', 20, RCMessageOperationPolicy.local).then((page) =>
-        history(engine, '10002', 20, RCMessageOperationPolicy.local).then(() => page),
+      history(engine, '10002', { count: 1, policy: RCMessageOperationPolicy.remote }),
+      history(engine, '10002', { policy: RCMessageOperationPolicy.local }).then((page) =>
+        history(engine, '10002', { policy: RCMessageOperationPolicy.local }).then(() => page),
       ),
     ]);
     expect(shorter.map(textOf)).toEqual(local.slice(0, 1).map(textOf));
@@ -341,7 +296,7 @@ describe('browser engine with its store on the device', () => {
   });
 
   it("takes the leaving user's rows off the phone at sign-out, and shows one user's rows to no other", async () => {
-    const port = await deadPort();
+    const port = await deadPort(bed);
     const a = phone();
     const alice = await a.engine(port, '10001');
     await sendText(alice.engine, '10002', '爱丽丝的');

@@ -5,23 +5,24 @@
 import { sandboxImToken } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { SqlJsDriver } from 'zu_services/node';
-import { connectEngine as connected, ImSandboxBed } from '../testing/sandbox';
-import type { ImEngine } from './ImEngine';
-import { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './ImLocalMessageStore';
 import {
-  RCConversationType,
-  type RCMessage,
-  RCMessageOperationPolicy,
-  RCSentStatus,
-  RCTimeOrder,
-} from './types';
+  connectEngine as connected,
+  deadPort,
+  deleteMessage,
+  history,
+  ImSandboxBed,
+  phoneOn,
+  textOf,
+} from '../testing/sandbox';
+import type { ImEngine } from './ImEngine';
+import { RCConversationType, type RCMessage, RCMessageOperationPolicy, RCSentStatus } from './types';
 import type { WebSocketConstructor, WebSocketLike } from './WebSocketImSdk';
 
 const bed = new ImSandboxBed({ keepPushOnClose: true });
+// A closed app's requests never time out into a second try of their own.
+const phone = () => phoneOn(bed, { requestTimeoutMs: 60_000 });
 afterEach(() => bed.close());
 
-const textOf = (m: RCMessage) => (m.content.kind === 'text' ? m.content.text : '');
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -70,30 +71,6 @@ function closingAt(op: string, when: 'before' | 'after' | 'deaf' | 'never') {
   return Closing as unknown as WebSocketConstructor;
 }
 
-/** A phone's data folder; each `engine` on it is a new start of the app over the same files. */
-function phone() {
-  const dir = bed.tempDir('im-phone-');
-  return {
-    async engine(port: number, userId: string, socket = WebSocket as unknown as WebSocketConstructor) {
-      const driver = new SqlJsDriver(dir);
-      const engine = await bed.engine(port, {
-        WebSocket: socket,
-        mediaUploadUrl: undefined,
-        reconnectDelaysMs: [50, 100],
-        // A closed app's requests never time out into a second try of their own.
-        requestTimeoutMs: 60_000,
-        localStore: new ImLocalMessageStore(() => driver.open(IM_LOCAL_MESSAGES_DB)),
-        currentUserId: () => userId,
-      });
-      const received: RCMessage[] = [];
-      const settled: Array<[number, RCMessage]> = [];
-      engine.onMessageReceived = (m) => m && received.push(m);
-      engine.onSendSettled = (code, m) => settled.push([code, m]);
-      return { engine, received, settled };
-    },
-  };
-}
-
 /** Hands a text to the engine; answers its callbacks as they come. */
 async function startText(engine: ImEngine, to: string, text: string, sendKey?: string) {
   const m = (await engine.createTextMessage(RCConversationType.private, to, undefined, text)) as RCMessage;
@@ -105,32 +82,6 @@ async function startText(engine: ImEngine, to: string, text: string, sendKey?: s
     }),
   ).toBe(0);
   return events;
-}
-
-function history(engine: ImEngine, targetId: string, policy = RCMessageOperationPolicy.localRemote) {
-  return new Promise<RCMessage[]>((resolve, reject) => {
-    void engine
-      .getMessages(RCConversationType.private, targetId, undefined, 0, RCTimeOrder.before, policy, 50, {
-        onSuccess: (ms) => resolve(ms ?? []),
-        onError: (code) => reject(new Error(`history ${code}`)),
-      })
-      .then((code) => code !== 0 && reject(new Error(`history refused ${code}`)));
-  });
-}
-
-function deleteMessage(engine: ImEngine, message: RCMessage) {
-  return new Promise<number>((resolve) => {
-    void engine
-      .deleteMessages(RCConversationType.private, message.targetId, undefined, [message], resolve)
-      .then((code) => code !== 0 && resolve(code));
-  });
-}
-
-/** A port nothing listens on: the cloud cannot be reached. */
-async function deadPort(): Promise<number> {
-  const probe = await bed.start();
-  await bed.stop(probe);
-  return probe.port;
 }
 
 const copiesOf = (messages: RCMessage[], text: string) => messages.filter((m) => textOf(m) === text);
@@ -195,8 +146,11 @@ describe('sends the app was closed in the middle of', () => {
     expect(mine).toHaveLength(1);
     expect(mine[0].sentStatus).toBe(row.status);
     // Kept so on the phone: read again without the cloud, it is the same one message.
-    const offline = await a.engine(await deadPort(), '10001');
-    const kept = copiesOf(await history(offline.engine, '10002', RCMessageOperationPolicy.local), text);
+    const offline = await a.engine(await deadPort(bed), '10001');
+    const kept = copiesOf(
+      await history(offline.engine, '10002', { policy: RCMessageOperationPolicy.local }),
+      text,
+    );
     expect(kept.map((m) => [m.messageId, m.sentStatus])).toEqual([[mine[0].messageId, row.status]]);
     if (row.status === RCSentStatus.sent) expect(restarted.settled[0][1].messageId).toBe(mine[0].messageId);
     else expect(restarted.settled).toEqual([]);
@@ -238,7 +192,7 @@ describe('sends the app was closed in the middle of', () => {
     await pause(300);
 
     // Started again without the cloud: the phone's copy reads failed.
-    const offline = await a.engine(await deadPort(), '10001');
+    const offline = await a.engine(await deadPort(bed), '10001');
     const [failed] = copiesOf(await history(offline.engine, '10002'), '没等到回答');
     expect(failed).toMatchObject({ sentStatus: RCSentStatus.failed });
     expect(failed.messageId).toBeLessThan(0);
@@ -282,7 +236,7 @@ describe('sends the app was closed in the middle of', () => {
       expect(copiesOf(await history(restarted.engine, '10002'), '再来一次').map((m) => m.sentStatus)).toEqual(
         [RCSentStatus.sent],
       );
-      const offline = await a.engine(await deadPort(), '10001');
+      const offline = await a.engine(await deadPort(bed), '10001');
       expect(copiesOf(await history(offline.engine, '10002'), '再来一次').map((m) => m.sentStatus)).toEqual([
         RCSentStatus.sent,
       ]);

@@ -1,1 +1,2 @@
 export { connectEngine, ImSandboxBed, type ImSandboxBedOptions, SANDBOX_IM_KEY } from './ImSandboxBed';
+export { deadPort, deleteMessage, history, phoneOn, textOf } from './phones';
