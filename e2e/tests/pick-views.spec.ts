@@ -75,3 +75,41 @@ test('a picked video is checked by its metadata and a frame near its start; an u
   expect(bad.kept).toEqual([]);
   expect(bad.toasts).toEqual(['当前视频格式暂不支持，请选择系统相机拍摄的视频或标准视频文件']);
 });
+
+test('a picture smaller than the screen is drawn as large as the crop screen allows, the frame with it', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await callHarness(page, 'pick', 'mount', [[400, 300]]);
+  const crop = page.getByTestId('crop-screen');
+  // The square frame takes the picture's shorter side once the picture spans the stage's width or height.
+  for (const [width, height, name] of [
+    [1, 1, 'dot'],
+    [120, 80, 'wide'],
+    [60, 300, 'tall'],
+    [4000, 30, 'strip'],
+  ] as const) {
+    const buffer = Buffer.from(await page.evaluate(drawPicture, [width, height]), 'base64');
+    await chooseFiles(page.getByTestId('pick-crop-avatar'), {
+      name: `${name}.png`,
+      mimeType: 'image/png',
+      buffer,
+    });
+    await expect(crop).toBeVisible();
+    const picture = crop.locator('.zm-crop__stage img');
+    const stageBox = await crop.locator('.zm-crop__stage').boundingBox();
+    if (!stageBox) throw new Error('no crop stage');
+    const drawn = stageBox.width / stageBox.height < width / height ? 'width' : 'height';
+    await expect
+      .poll(async () => Math.round((await picture.boundingBox())?.[drawn] ?? 0))
+      .toBe(Math.round(stageBox[drawn]));
+    const pictureBox = await picture.boundingBox();
+    const frame = await crop.locator('.reactEasyCrop_CropArea').boundingBox();
+    const side = Math.min(pictureBox?.width ?? 0, pictureBox?.height ?? 0);
+    expect(Math.abs((frame?.width ?? 0) - side)).toBeLessThanOrEqual(1);
+    expect(Math.abs((frame?.height ?? 0) - side)).toBeLessThanOrEqual(1);
+    if (name === 'wide') await screenshot(page, 'pick-views-crop-small');
+    await crop.getByRole('button', { name: '取消' }).click();
+    await expect(crop).toHaveCount(0);
+  }
+});

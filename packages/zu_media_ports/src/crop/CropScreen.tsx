@@ -1,7 +1,7 @@
 import 'react-easy-crop/react-easy-crop.css';
 import './crop.css';
-import { useState } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+import { useRef, useState } from 'react';
+import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 import type { CropSettings, PixelArea } from './ImageCropPort';
 
 /** A dark full-screen crop with the ratio locked: "取消" and "确认" in its bar, the title between. */
@@ -20,6 +20,15 @@ export function CropScreen({
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
+  const stage = useRef<HTMLDivElement>(null);
+  // Drawn whole and as large as the stage allows: a picture smaller than the screen is scaled up too (the
+  // cropper's own "contain" only scales down, which leaves a small picture with a crop frame of its size).
+  const [fit, setFit] = useState<'contain' | 'horizontal-cover' | 'vertical-cover'>('contain');
+  const fitToStage = ({ naturalWidth, naturalHeight }: MediaSize) => {
+    const box = stage.current?.getBoundingClientRect();
+    if (!box || box.width <= 0 || box.height <= 0 || naturalWidth <= 0 || naturalHeight <= 0) return;
+    setFit(naturalWidth / naturalHeight >= box.width / box.height ? 'horizontal-cover' : 'vertical-cover');
+  };
   return (
     <div className="zm-crop" data-testid="crop-screen">
       <div className="zm-crop__bar">
@@ -36,14 +45,15 @@ export function CropScreen({
           确认
         </button>
       </div>
-      <div className="zm-crop__stage">
+      <div className="zm-crop__stage" ref={stage}>
         <Cropper
           image={url}
           crop={crop}
           zoom={zoom}
           aspect={settings.ratioX / settings.ratioY}
           showGrid={false}
-          objectFit="contain"
+          objectFit={fit}
+          onMediaLoaded={fitToStage}
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={(_, pixels) => setArea(pixels)}
