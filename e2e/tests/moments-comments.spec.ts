@@ -456,3 +456,47 @@ test('each reply notification lands on its own reply, shown first in its thread 
     await expect(page.getByTestId('moments-notifications-page')).toBeVisible();
   }
 });
+
+test('a comment sheet closed while its comment is on its way opens without those words; a failed send has them back', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  // The sandbox's answer to each comment waits until the journey lets it go, or fails as offline.
+  const held: Array<(go: boolean) => void> = [];
+  await page.route('**/api/v2/post/comment_post**', async (route) => {
+    if (await new Promise<boolean>((let_go) => held.push(let_go))) await route.continue();
+    else await route.abort('internetdisconnected');
+  });
+  await page.goto('/moments');
+  const entry = feedPost(page, 'post_fresh', 'actions').getByTestId('comment-entry-box');
+  const sheet = page.getByTestId('comment-sheet');
+  const sheetField = sheet.getByTestId('comment-field');
+  const sendClosedAndReopen = async () => {
+    await entry.click();
+    await sheetField.fill('慢网里发出的一句');
+    await sheet.getByTestId('comment-send').click();
+    await expect.poll(() => held.length).toBe(1);
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toHaveCount(0);
+    await entry.click();
+    await expect(sheetField).toHaveValue('');
+    await expect(sheet.getByTestId('comment-send')).toBeDisabled();
+  };
+
+  await sendClosedAndReopen();
+  await screenshot(page, 'comments-sheet-reopened-while-sending');
+  held.shift()?.(false);
+  // Not sent: the words are the sheet's again once it opens anew.
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await entry.click();
+  await expect(sheetField).toHaveValue('慢网里发出的一句');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+
+  await sendClosedAndReopen();
+  held.shift()?.(true);
+  await expect(comment(page, '慢网里发出的一句')).toHaveCount(1);
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await entry.click();
+  await expect(sheetField).toHaveValue('');
+});

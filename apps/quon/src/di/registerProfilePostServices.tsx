@@ -2,7 +2,7 @@
 // their chunks arrive (the profile package knows nothing of moments). The lists hear post changes on the
 // moments' bus, so it is made here when the moments pages have not made it yet.
 
-import { MomentsPostChangeBus, ProfilePostLists, ProfilePostsBody } from 'quon_moments';
+import { MomentsPostChangeBus, MomentsServices, ProfilePostLists, ProfilePostsBody } from 'quon_moments';
 import { ProfilePostsSlot } from 'quon_profile';
 import { defer, EMPTY, type Observable } from 'rxjs';
 import { AccountManager, type LoginStateEvent } from 'zu_account';
@@ -43,6 +43,10 @@ export function registerProfilePostServices(): void {
     api: { send: (request) => locator.get(ApiClient).send(request) },
     bus: locator.get(MomentsPostChangeBus),
     loginStates,
+    // A post read while the own like or unlike is on its way shows it, as the feeds do; before the moments
+    // pages made their services no like can be on its way.
+    withChangesOnTheirWay: (post) =>
+      locator.maybeGet(MomentsServices)?.likes.withOwnChangeOnItsWay(post) ?? post,
   });
   locator.registerSingleton(ProfilePostLists, lists);
   locator.registerSingleton(ProfilePostsSlot, new MomentsProfilePostsSlot(lists));

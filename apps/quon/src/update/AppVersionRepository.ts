@@ -62,7 +62,12 @@ export class AppVersionRepository {
     return this.disposed;
   }
 
-  async checkForUpdate(): Promise<VersionCheckResultEntity | undefined> {
+  /**
+   * Asks the release service. A quiet check (the one the app makes on its own, at start and on resume)
+   * fails without the network's error toast: nobody asked for it, and the toast would take the place of
+   * what the page in front has just said.
+   */
+  async checkForUpdate(options: { quiet?: boolean } = {}): Promise<VersionCheckResultEntity | undefined> {
     let result: VersionCheckResultEntity | undefined;
     try {
       const info = await this.loadPackageInfo();
@@ -74,6 +79,7 @@ export class AppVersionRepository {
           currentBuildNumber: buildNumberOf(info.buildNumber),
         },
         (data) => VersionCheckResultEntity.fromResponseData(data),
+        options,
       );
       result = response.value;
       // The client keeps a reader's failure in the response instead of throwing it.

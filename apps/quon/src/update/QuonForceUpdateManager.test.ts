@@ -68,6 +68,16 @@ describe('QuonForceUpdateManager', () => {
     expect(t.shown).toHaveLength(1);
   });
 
+  it('makes its own checks (start, resume) quietly: a failure shows no error toast; a check asked for still does', async () => {
+    const t = setup(new FakeReleaseService().answer(new Error('offline')));
+    t.manager.start();
+    await t.clock.advance(forceUpdateStartDelayMs);
+    await flushMicrotasks();
+    await t.manager.checkVersion();
+    await t.repository.checkForUpdate();
+    expect(t.service.toasts).toEqual([false, false, true]);
+  });
+
   it('leaves an optional update to the settings mark', async () => {
     const t = setup(new FakeReleaseService().answer(optionalUpdate()));
     t.manager.start();

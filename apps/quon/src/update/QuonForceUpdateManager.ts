@@ -49,9 +49,10 @@ export class QuonForceUpdateManager {
     }, forceUpdateStartDelayMs);
   }
 
+  /** The check the app makes on its own (start, resume): quiet when it fails. */
   async checkVersion(): Promise<void> {
     try {
-      await this.repository.checkForUpdate();
+      await this.repository.checkForUpdate({ quiet: true });
     } catch (e) {
       ZULogger.error(`Quon 版本检查失败: ${errorText(e)}`, { error: e, tag: TAG });
       ZULogger.info(stackText(e), { tag: TAG });

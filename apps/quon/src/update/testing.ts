@@ -1,6 +1,6 @@
-import { ApiResponse } from 'zu_services';
+import type { ApiRequest, ApiResponse } from 'zu_services';
 import { AppVersionRepository } from './AppVersionRepository';
-import type { VersionCheckClient } from './VersionCheckClient';
+import { VersionCheckClient } from './VersionCheckClient';
 import { type DismissalPrefs, VersionDismissals } from './VersionDismissals';
 
 /** Preferences kept in a map, written at once as the real store's in-memory copy is. */
@@ -34,17 +34,21 @@ export class FakeReleaseService {
     return this;
   }
 
-  readonly client = {
-    post: async <T>(url: string, body: Record<string, unknown>, reader: (d: unknown) => T) => {
-      this.sent.push({ url, body });
+  /** Whether each check would show the network's error toast on a failure. */
+  readonly toasts: boolean[] = [];
+
+  readonly client = new VersionCheckClient(() => ({
+    send: async <T>(request: ApiRequest<T>): Promise<ApiResponse<T>> => {
+      this.sent.push({ url: request.path, body: request.body as Record<string, unknown> });
+      this.toasts.push(request.showErrorToast);
       const next = this.answers.shift() ?? this.last;
       this.last = next;
       if (next instanceof Error) throw next;
-      const r = ApiResponse.parseEnvelope(next, reader);
+      const r = request.parse(next);
       r.statusCode = 200;
       return r;
     },
-  } as unknown as VersionCheckClient;
+  }));
 }
 
 export const envelope = (data: unknown) => ({ errCode: 0, errMsg: '', data });

@@ -5,7 +5,7 @@ import { MomentsCommentEmojiModel } from '../posts/commentRecords';
 import { CommentInputController, submitCommentInput } from './CommentInputController';
 import { COMMENT_DRAFT_LIMIT, CommentDrafts } from './commentDrafts';
 import { MomentsComments } from './MomentsComments';
-import { onePostPlace, post, ScriptedCommentApi } from './testing/scriptedApi';
+import { type Answer, onePostPlace, post, ScriptedCommentApi } from './testing/scriptedApi';
 
 function setup(status: object, recents: () => Promise<MentionCandidate[]> = async () => []) {
   const api = new ScriptedCommentApi()
@@ -174,7 +174,7 @@ describe('submitCommentInput', () => {
 describe('the unsent words of a comment bar', () => {
   const reply = (id: string) => ({ threadId: 'c0', targetId: id, toUser: { name: id } as never });
 
-  function bars() {
+  function bars(sendAnswer: Answer | (() => Promise<Answer>) = { ok: { commentID: 'c9' } }) {
     const prefs = new Map<string, string>();
     const store = {
       getString: (k: string) => prefs.get(k) ?? '',
@@ -183,11 +183,17 @@ describe('the unsent words of a comment bar', () => {
     let user = 'me';
     const api = new ScriptedCommentApi()
       .on('GET', '/api/v2/post/self_clone_mention_status', { ok: {} })
-      .on('POST', '/api/v2/post/comment_post', { ok: { commentID: 'c9' } });
+      .on('POST', '/api/v2/post/comment_post', sendAnswer);
     const clock = new FakeClock();
     const { places } = onePostPlace(post('p1'));
-    // Each bar is made as after a restart: a new store over what the device kept.
-    const open = (postId = 'p1', target: string | null = null) =>
+    // The store of this run, which knows the words on their way.
+    const running = new CommentDrafts(store, () => user);
+    // Each bar is made as after a restart (a new store over what the device kept), unless given the run's.
+    const open = (
+      postId = 'p1',
+      target: string | null = null,
+      drafts = new CommentDrafts(store, () => user),
+    ) =>
       new CommentInputController(postId, target, {
         comments: new MomentsComments({ api, places, clock, toast: () => {} }),
         api,
@@ -197,9 +203,9 @@ describe('the unsent words of a comment bar', () => {
         currentUserId: () => user,
         author: () => ({ id: user, name: '林晓', avatar: '', isVerified: false }),
         now: () => new Date(),
-        drafts: new CommentDrafts(store, () => user),
+        drafts,
       });
-    return { open, prefs, signIn: (id: string) => (user = id) };
+    return { open, running, prefs, signIn: (id: string) => (user = id) };
   }
 
   it('come back with their mention in that post’s bar only, and go once sent', async () => {
@@ -231,6 +237,48 @@ describe('the unsent words of a comment bar', () => {
     bar.dispose();
     expect(await sent).toBe(true);
     expect(b.open().state.text).toBe('');
+  });
+
+  it.each([
+    ['the server has them', { ok: { commentID: 'c9' } }, ''],
+    ['the send throws', { throws: new Error('offline') }, '慢网发出'],
+    ['the server refuses them', { refused: { errCode: 50001, errMsg: '操作太频繁' } }, '慢网发出'],
+  ] as const)(
+    'sent from a bar left before the answer, are not offered while on their way; then %s',
+    async (_, answer, after) => {
+      let answerSend: () => void = () => {};
+      const held = new Promise<void>((resolve) => (answerSend = resolve));
+      const b = bars(() => held.then(() => answer));
+      const bar = b.open('p1', null, b.running);
+      bar.textChanged('慢网发出', 4);
+      const sent = submitCommentInput(bar);
+      bar.dispose();
+      const reopened = b.open('p1', null, b.running);
+      expect(reopened.state.text).toBe('');
+      expect(reopened.canSend).toBe(false);
+      reopened.dispose();
+      answerSend();
+      await sent;
+      expect(b.open('p1', null, b.running).state.text).toBe(after);
+    },
+  );
+
+  it('on their way, give way to new words written meanwhile and stay on the device for a restart', async () => {
+    let answerSend: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answerSend = resolve));
+    const b = bars(() => held.then((): Answer => ({ ok: { commentID: 'c9' } })));
+    const bar = b.open('p1', null, b.running);
+    bar.textChanged('第一句', 3);
+    const sent = submitCommentInput(bar);
+    // After a restart the send's fate is not known: the words are there to send again.
+    expect(b.open().state.text).toBe('第一句');
+    const next = b.open('p1', null, b.running);
+    next.textChanged('第二句', 3);
+    next.dispose();
+    answerSend();
+    expect(await sent).toBe(true);
+    expect(bar.state.text).toBe('');
+    expect(b.open('p1', null, b.running).state.text).toBe('第二句');
   });
 
   it('follow the comment answered: typed words go along to a new one, an empty bar takes its words', () => {

@@ -68,6 +68,8 @@ export interface CommentInputDeps extends SendCommentDeps {
   readonly drafts?: {
     read(key: string): UnsentComment | null;
     write(key: string, draft: UnsentComment | null): void;
+    /** The words under `key` are on their way: the answer given to the returned function ends that. */
+    sending(key: string, draft: UnsentComment): (sent: boolean) => void;
   };
 }
 
@@ -278,7 +280,8 @@ export class CommentInputController extends StateController<CommentInputState> {
     }
     if (!this.canSend) return false;
     const s = this.state;
-    const sentKey = this.draftKey;
+    const answered = this.deps.drafts?.sending(this.draftKey, this.unsent);
+    let sent = false;
     this.set({ sending: true });
     try {
       const outcome = await sendComment(this.deps, {
@@ -293,8 +296,8 @@ export class CommentInputController extends StateController<CommentInputState> {
             : { targetId: s.reply.targetId, threadId: s.reply.threadId, toUser: s.reply.toUser },
       });
       // The server has the words: they are no draft any more, also for a bar left meanwhile.
-      if (outcome.kind === 'sent') this.deps.drafts?.write(sentKey, null);
-      if (this.disposed) return outcome.kind === 'sent';
+      sent = outcome.kind === 'sent';
+      if (this.disposed) return sent;
       if (outcome.kind === 'failed') this.deps.toast(outcome.text);
       if (outcome.kind === 'sent') {
         this.emit({ ...initial, reply: null });
@@ -302,6 +305,7 @@ export class CommentInputController extends StateController<CommentInputState> {
       }
       return false;
     } finally {
+      answered?.(sent);
       if (!this.disposed) this.set({ sending: false });
     }
   }

@@ -37,7 +37,23 @@ export function commentDraftKey(
   return [postId, targetCommentId ?? '', replyTo ?? ''].join('/');
 }
 
+/** The same words with the same picks: the draft still holds what was sent. */
+function sameWords(stored: StoredDraft, sent: UnsentComment): boolean {
+  return (
+    stored.text === sent.text &&
+    JSON.stringify(stored.mentioned) === JSON.stringify(sent.mentioned.map((m) => m.toJson())) &&
+    JSON.stringify(stored.sticker ?? null) === JSON.stringify(sent.sticker?.toJson() ?? null)
+  );
+}
+
 export class CommentDrafts {
+  /**
+   * The words on their way to the server, by bar: a bar opened meanwhile does not offer them as its draft
+   * (they could be sent twice). They stay on the device until the server has them, so a failed send, or a
+   * restart before its answer, has them back.
+   */
+  private readonly onTheirWay = new Map<string, UnsentComment>();
+
   constructor(
     private readonly prefs: CommentDraftPrefs,
     private readonly userId: () => string,
@@ -67,6 +83,8 @@ export class CommentDrafts {
     if (storageKey === null) return null;
     const found = this.readAll(storageKey).find((d) => d.key === key);
     if (found === undefined) return null;
+    const sending = this.onTheirWay.get(key);
+    if (sending !== undefined && sameWords(found, sending)) return null;
     const mentioned: MentionCandidate[] = [];
     for (const json of found.mentioned) {
       try {
@@ -105,5 +123,22 @@ export class CommentDrafts {
       ...(sticker === null ? {} : { sticker: sticker.toJson() }),
     };
     this.prefs.setString(storageKey, JSON.stringify([...others, entry].slice(-COMMENT_DRAFT_LIMIT)));
+  }
+
+  /**
+   * The bar under `key` sends `draft`: not offered again until the answer is given to the function this
+   * returns. Sent, the draft goes, unless other words were written under the key meanwhile; not sent, it
+   * is offered again.
+   */
+  sending(key: string, draft: UnsentComment): (sent: boolean) => void {
+    const storageKey = this.storageKey();
+    this.onTheirWay.set(key, draft);
+    return (sent) => {
+      if (this.onTheirWay.get(key) === draft) this.onTheirWay.delete(key);
+      if (!sent || storageKey === null) return;
+      const all = this.readAll(storageKey);
+      const others = all.filter((d) => d.key !== key || !sameWords(d, draft));
+      if (others.length !== all.length) this.prefs.setString(storageKey, JSON.stringify(others));
+    };
   }
 }

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { LoginStateEvent } from 'zu_account';
 import { copyWith } from 'zu_core';
 import type { ApiRequest, ApiResponse } from 'zu_services';
-import { MomentsPostChangeBus } from '../posts/postChanges';
+import { MomentsPostLikeController } from '../feed/MomentsPostLikeController';
+import { MomentsPostChangeBus, MomentsPostPlaces } from '../posts/postChanges';
+import { MomentsListItemModel } from '../posts/postRecords';
 import { postMonthDay, shortMentionName } from './postTexts';
 import { ProfilePostLists, UserPostListNotifier, UserPostListState } from './userPostList';
 
@@ -157,6 +159,57 @@ describe('UserPostListNotifier', () => {
     expect(notifier.state).toBe(before);
     bus.publish({ kind: 'removed', postId: 'p1', authorId: 'u1' });
     expect(ids(notifier.state)).toEqual(['p2']);
+  });
+
+  it('read again while the own like is on its way, keeps showing it', async () => {
+    const bus = new MomentsPostChangeBus();
+    const places = new MomentsPostPlaces(bus);
+    // The post open in its detail page, where the like is tapped.
+    let shown = MomentsListItemModel.fromJson(post('p1'));
+    places.setDetail('p1', {
+      findPost: () => shown,
+      updatePost: (_, update) => {
+        shown = update(shown);
+      },
+    });
+    let answerLike: () => void = () => {};
+    const likes = new MomentsPostLikeController({
+      api: {
+        send: <T>(request: ApiRequest<T>) =>
+          new Promise<ApiResponse<T>>((resolve) => {
+            answerLike = () => {
+              const r = request.parse({ errCode: 0, data: null });
+              r.statusCode = 200;
+              resolve(r);
+            };
+          }),
+      },
+      places,
+      toast: () => {},
+    });
+    const api = new FakeApi([
+      { page: { ids: ['p1'], hasMore: false } },
+      { page: { ids: ['p1'], hasMore: false } },
+      { page: { ids: ['p1'], hasMore: false } },
+    ]);
+    const notifier = new UserPostListNotifier('u1', {
+      api,
+      bus,
+      loginStates: new Subject(),
+      withChangesOnTheirWay: (p) => likes.withOwnChangeOnItsWay(p),
+    });
+    const likeShown = () => notifier.state.items.map((p) => [p.isLikedBySelf, p.likeNum]);
+    await notifier.loadFirstPage();
+    const liked = likes.toggleLike('p1');
+    expect(likeShown()).toEqual([[true, 1]]);
+    // The server read the list before it had the like.
+    await notifier.reload();
+    expect(likeShown()).toEqual([[true, 1]]);
+    answerLike();
+    await liked;
+    // Nothing on its way: a read is shown as it came.
+    await notifier.reload();
+    expect(likeShown()).toEqual([[false, 0]]);
   });
 
   it('a reload starts again and clears a block; a sign-out empties the list', async () => {

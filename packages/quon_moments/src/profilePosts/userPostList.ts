@@ -82,6 +82,8 @@ export interface UserPostListDeps {
   readonly api: Pick<ApiClient, 'send'>;
   readonly bus: MomentsPostChangeBus;
   readonly loginStates: Observable<LoginStateEvent>;
+  /** A post as read, with the own changes still on their way drawn on it (the own like). */
+  readonly withChangesOnTheirWay?: (post: MomentsListItemModel) => MomentsListItemModel;
 }
 
 /** One user's post list on the profile pages. */
@@ -134,9 +136,11 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
         return;
       }
       const page = userPostsOf(answer.value.toJson());
+      const onTheirWay = this.deps.withChangesOnTheirWay;
+      const posts = onTheirWay ? page.postList.map(onTheirWay) : page.postList;
       this.emit(
         this.state.copyWith({
-          items: more ? [...this.state.items, ...page.postList] : page.postList,
+          items: more ? [...this.state.items, ...posts] : posts,
           nextCursor: page.nextCursor,
           hasMore: page.hasMore,
           error: null,
