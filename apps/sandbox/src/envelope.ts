@@ -59,9 +59,14 @@ export function textField(body: unknown, key: string): string {
 
 const graphemes = new Intl.Segmenter();
 
-/** A text's length as the app's fields count it: an emoji of several code points is one character. */
+/** A text's characters as the app's fields count them: an emoji of several code points is one. */
+export function characters(text: string): string[] {
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
+/** A text's length as the app's fields count it. */
 export function characterCount(text: string): number {
-  return Array.from(graphemes.segment(text)).length;
+  return characters(text).length;
 }
 
 /** A number member of a JSON body, undefined when missing; any other kind is the client's fault. */

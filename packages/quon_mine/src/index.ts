@@ -54,7 +54,6 @@ export { ownProfileTab, ownProfileTabTapCountProvider } from './home/mineTab';
 
 // own profile
 export * from './record/index';
-export { graphemeLength, graphemes, clampGraphemes } from './edit/graphemes';
 export { computeMineUser, type MineAccountUser, type MineUserState } from './own/MineUserController';
 export { OwnProfilePage, OwnProfileShareButton } from './own/OwnProfilePage';
 export {

@@ -99,7 +99,7 @@ export {
 } from './device/DeviceInfoProvider';
 export { loadDeviceHeaderValues } from './device/deviceHeaders';
 // environments and device
-export { DeviceUuid, deviceUuid, deviceUuidKey, makeUuidV4 } from './device/deviceUuid';
+export { DeviceUuid, deviceUuid, deviceUuidKey } from './device/deviceUuid';
 export { PackageInfo, PackageInfoSource, type PackageInfoValues } from './device/PackageInfo';
 export {
   type DeviceCompatPlugin,

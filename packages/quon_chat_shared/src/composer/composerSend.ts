@@ -106,8 +106,7 @@ async function sendComposerWords(
       const restQuote = rest !== '' ? quoteExtra(quote.state) : null;
       const sendingRest =
         rest !== '' ? sender.sendText(rest, { extra: restQuote, mentionedUserIds: [] }) : null;
-      composer.setText('');
-      deps.fieldChanged?.('');
+      setField(deps, '');
       quote.set(null);
       if (keepFocus) composer.focus();
       await Promise.all([sendingCard, sendingRest]);
@@ -122,6 +121,12 @@ async function sendComposerWords(
     composer.clearPending(true);
     await sending;
   }
+}
+
+/** Puts `text` in the field and tells the page's draft what the field now holds. */
+function setField(deps: ComposerSendDeps, text: string): void {
+  deps.composer.setText(text);
+  deps.fieldChanged?.(deps.composer.text);
 }
 
 /** Sends the composer's own (or prepared) text with the quote draft. */
@@ -144,15 +149,13 @@ export async function sendComposerText(
     quote.set(null);
     sending = sender.sendText(composer.pendingText, { extra, mentionedUserIds: [] });
     composer.clearPending(false);
-    composer.setText('');
-    deps.fieldChanged?.('');
+    setField(deps, '');
   } else {
     const text = composer.text;
     if (text.trim() === '') return;
     quote.set(null);
     sending = sender.sendText(text, { extra: quoteExtra(draft, senderNameOverride), mentionedUserIds: [] });
-    composer.setText('');
-    deps.fieldChanged?.('');
+    setField(deps, '');
     typed = text;
   }
   if (keepFocus) composer.focus();
@@ -160,8 +163,7 @@ export async function sendComposerText(
   // No message could be made of the words (no IM engine): they go back into the field, with their quote,
   // unless the user has started writing again.
   if (made === false && typed !== null && deps.mounted() && composer.text === '') {
-    composer.setText(typed);
-    deps.fieldChanged?.(composer.text);
+    setField(deps, typed);
     if (draft && !quote.state) quote.set(draft);
   }
 }

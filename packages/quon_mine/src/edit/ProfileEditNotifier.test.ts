@@ -2,7 +2,7 @@ import { FakeRelationApi } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { type LoginStateEvent, UserInfoModel } from 'zu_account';
-import { clampGraphemes, graphemeLength } from './graphemes';
+import { characterCount, takeCharacters } from 'zu_widgets';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
 
 const UPSERT = '/api/v1/user/upsert_profile';
@@ -79,10 +79,10 @@ describe('grapheme counts', () => {
     ['a flag', '🇨🇳', 1],
     ['plain text', '你好 a', 4],
   ])('count %s as the user sees them', (_, text, count) => {
-    expect(graphemeLength(text)).toBe(count);
+    expect(characterCount(text)).toBe(count);
   });
 
   it('cut a text between characters, never inside one', () => {
-    expect(clampGraphemes('👨‍👩‍👧👨‍👩‍👧', 1)).toBe('👨‍👩‍👧');
+    expect(takeCharacters('👨‍👩‍👧👨‍👩‍👧', 1)).toBe('👨‍👩‍👧');
   });
 });

@@ -2,7 +2,7 @@ import './edit.css';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
-import { KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
+import { characterCount, KitPage, PageTitleBar, ToastUtil, takeCharacters } from 'zu_widgets';
 import {
   canSaveText,
   INTRODUCTION_EDITOR,
@@ -10,7 +10,6 @@ import {
   OCCUPATION_EDITOR,
   type TextEditorSpec,
 } from './editRules';
-import { clampGraphemes, graphemeLength } from './graphemes';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
 import { noProfileEditAnalytics, ProfileEditAnalyticsPort, profileEditEvent } from './profileEditAnalytics';
 import { useRecordChoice } from './useRecordChoice';
@@ -63,8 +62,8 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
     if (saved) nav.popOrGo(RoutePath.home.fullPath);
     else ToastUtil.show('保存失败，请重试');
   };
-  const onChange = (value: string) => setText(clampGraphemes(value, spec.max));
-  const counter = `${graphemeLength(text)}/${spec.max}`;
+  const onChange = (value: string) => setText(takeCharacters(value, spec.max));
+  const counter = `${characterCount(text)}/${spec.max}`;
   return (
     <KitPage testId={spec.testId} className="qm-edit">
       <PageTitleBar title={spec.title} onSave={() => void onSave()} saveEnabled={enabled} />

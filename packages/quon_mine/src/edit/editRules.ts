@@ -1,4 +1,4 @@
-import { graphemeLength } from './graphemes';
+import { characterCount } from 'zu_widgets';
 
 /** The three free-text editors: their field, texts and limits (counted in characters as the user sees them). */
 export interface TextEditorSpec {
@@ -44,7 +44,7 @@ export const INTRODUCTION_EDITOR: TextEditorSpec = {
 
 /** Whether the editor may save the text: the trimmed text within the limit, and not empty unless allowed. */
 export function canSaveText(spec: TextEditorSpec, text: string): boolean {
-  const length = graphemeLength(text.trim());
+  const length = characterCount(text.trim());
   return length <= spec.max && (spec.allowEmpty || length >= 1);
 }
 

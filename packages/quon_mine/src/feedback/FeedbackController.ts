@@ -1,6 +1,6 @@
 import { StateController } from 'zu_core';
 import { type ApiClient, FeedbackRequest } from 'zu_services';
-import { clampGraphemes } from '../edit/graphemes';
+import { takeCharacters } from 'zu_widgets';
 
 export const FEEDBACK_CONTENT_LIMIT = 100;
 export const FEEDBACK_CONTACT_LIMIT = 25;
@@ -59,11 +59,11 @@ export class FeedbackController extends StateController<FeedbackFormState> {
 
   /** The text as typed or pasted, cut to the limit as the reader counts characters (an emoji is one). */
   setContent(text: string): void {
-    this.patch({ content: clampGraphemes(text, FEEDBACK_CONTENT_LIMIT) });
+    this.patch({ content: takeCharacters(text, FEEDBACK_CONTENT_LIMIT) });
   }
 
   setContact(text: string): void {
-    this.patch({ contact: clampGraphemes(text, FEEDBACK_CONTACT_LIMIT) });
+    this.patch({ contact: takeCharacters(text, FEEDBACK_CONTACT_LIMIT) });
   }
 
   canSubmit(): boolean {

@@ -6,8 +6,14 @@ import { useEffect, useState } from 'react';
 import { AppNavigation, useBehavior, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { ApiClient, S3Uploader, ZULogger } from 'zu_services';
-import { ImageUploadNormalizer, KitPage, LoadingOverlay, PageTitleBar, ToastUtil } from 'zu_widgets';
-import { graphemeLength } from '../edit/graphemes';
+import {
+  characterCount,
+  ImageUploadNormalizer,
+  KitPage,
+  LoadingOverlay,
+  PageTitleBar,
+  ToastUtil,
+} from 'zu_widgets';
 import { FEEDBACK_CONTENT_LIMIT, FeedbackController, type FeedbackPageContext } from './FeedbackController';
 
 /** The controller of one feedback page, over the app's picker, normaliser and object store. */
@@ -88,7 +94,7 @@ export function FeedbackPage() {
               onChange={(event) => controller.setContent(event.target.value)}
             />
             <span className="qm-feedback__counter" data-testid="feedback-counter">
-              {graphemeLength(state.content)}/{FEEDBACK_CONTENT_LIMIT}
+              {characterCount(state.content)}/{FEEDBACK_CONTENT_LIMIT}
             </span>
           </div>
         </section>

@@ -1,7 +1,6 @@
 // The profile page's progress in the preferences store, per user: the step shown and the answers given,
 // so that the app killed and started again on the page comes back to where the user was.
-import type { JsonMap } from 'zu_services';
-import { namespacedStorageKey, type PreferencesStore } from 'zu_services';
+import { type JsonMap, namespacedStorageKey, type PreferencesStore } from 'zu_services';
 import { type KeptProfileAnswers, type KeptProfileStep, UpdateProfileStep } from './ProfileStepNotifier';
 
 export function keptProfileKey(userId: string): string {

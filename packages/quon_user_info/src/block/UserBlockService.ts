@@ -1,5 +1,6 @@
 import { type Observable, Subject } from 'rxjs';
 import { BlockUserRequest, NegativeFeedbackRequest, UnblockUserRequest } from 'zu_services';
+import { ChangesByUser } from '../changesByUser';
 import type { RelationApi } from '../relationApi';
 import { ReportContent, UnlikeFeedbackType, UnlikeType, type UserBlockEvent } from '../relationModels';
 
@@ -12,7 +13,7 @@ export class UserBlockService {
   readonly events: Observable<UserBlockEvent> = this.subject.asObservable();
 
   /** The users whose block or unblock is on its way. */
-  private readonly changing = new Set<string>();
+  private readonly changing = new ChangesByUser();
 
   constructor(private readonly api: RelationApi) {}
 
@@ -22,26 +23,17 @@ export class UserBlockService {
   }
 
   async blockUserCompletely(content: ReportContent): Promise<boolean> {
-    return this.whileChanging(content.relatedUserId, async () => {
+    return this.changing.run(content.relatedUserId, async () => {
       const answer = await this.api.send(new BlockUserRequest(content.relatedUserId));
       return this.publishIf(answer.isSuccess, UnlikeType.blockUserCompletely, content);
     });
   }
 
   async unblockUser(userId: string): Promise<boolean> {
-    return this.whileChanging(userId, async () => {
+    return this.changing.run(userId, async () => {
       const answer = await this.api.send(new UnblockUserRequest(userId));
       return this.publishIf(answer.isSuccess, UnlikeType.unblockUser, ReportContent.forUser(userId));
     });
-  }
-
-  private async whileChanging(userId: string, change: () => Promise<boolean>): Promise<boolean> {
-    this.changing.add(userId);
-    try {
-      return await change();
-    } finally {
-      this.changing.delete(userId);
-    }
   }
 
   async blockContentType(content: ReportContent): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { FollowRequest, UnfollowRequest } from 'zu_services';
+import { ChangesByUser } from '../changesByUser';
 import { ApiError, type RelationApi } from '../relationApi';
 
 export interface FollowResult {
@@ -47,7 +48,7 @@ export const followBlockedText = (answer: Parameters<typeof ApiError.isAiBlocked
  */
 export class FollowActionNotifier {
   /** The users whose follow or unfollow is on its way. */
-  private readonly changing = new Set<string>();
+  private readonly changing = new ChangesByUser();
 
   constructor(
     private readonly api: RelationApi,
@@ -57,8 +58,7 @@ export class FollowActionNotifier {
 
   async follow(userId: string): Promise<FollowResult> {
     if (userId === '' || this.changing.has(userId)) return { success: false, firstFollow: false };
-    this.changing.add(userId);
-    try {
+    return this.changing.run(userId, async () => {
       const firstFollow = await this.record.markFirstFollow(userId);
       const answer = await this.api.send(new FollowRequest(userId));
       if (answer.isSuccess) {
@@ -68,24 +68,19 @@ export class FollowActionNotifier {
       else if (ApiError.isUserDeleted(answer)) this.effects.toast('无法关注已注销的帐号');
       else this.effects.toast('关注失败');
       return { success: answer.isSuccess, firstFollow };
-    } finally {
-      this.changing.delete(userId);
-    }
+    });
   }
 
   async unfollow(userId: string): Promise<boolean> {
     if (userId === '' || this.changing.has(userId)) return false;
-    this.changing.add(userId);
-    try {
+    return this.changing.run(userId, async () => {
       const answer = await this.api.send(new UnfollowRequest(userId));
       if (answer.isSuccess) {
         this.effects.setFollowed(userId, false);
         this.effects.followChanged();
       }
       return answer.isSuccess;
-    } finally {
-      this.changing.delete(userId);
-    }
+    });
   }
 
   /** A follow-list row: relationship 1 or 3 means the user follows them already. */

@@ -51,11 +51,14 @@ export interface HistoryQuery {
   count: number;
 }
 
+/** The cloud's id of a row, once the cloud had answered its save. */
+function cloudIdOf(row: SqlRow): number | undefined {
+  return row.message_id === null || row.message_id === undefined ? undefined : Number(row.message_id);
+}
+
 /** The id a row is known by outside the store. */
 function publicId(row: SqlRow): number {
-  return row.message_id === null || row.message_id === undefined
-    ? -Number(row.local_id)
-    : Number(row.message_id);
+  return cloudIdOf(row) ?? -Number(row.local_id);
 }
 
 function toRow(message: RCMessage): { body: string; status: string } {
@@ -189,9 +192,7 @@ export class ImLocalMessageStore {
           localId,
         ]);
         this.inFlight.add(localId);
-        const id =
-          kept.message_id === null || kept.message_id === undefined ? -localId : Number(kept.message_id);
-        return { localId, message: { ...again, messageId: id } };
+        return { localId, message: { ...again, messageId: publicId(kept) } };
       }
       await insertRow(db, owner, null, stored, message.sendKey);
       const localId = await lastRowId(db);
@@ -357,8 +358,7 @@ export class ImLocalMessageStore {
             localId: Number(row.local_id),
             message,
             sendKey: String(row.send_key),
-            cloudId:
-              row.message_id === null || row.message_id === undefined ? undefined : Number(row.message_id),
+            cloudId: cloudIdOf(row),
           },
         ];
       });

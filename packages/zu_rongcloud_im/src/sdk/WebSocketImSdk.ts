@@ -5,7 +5,14 @@
 // each user seeing their own copy of a conversation. Beside it the engine keeps a store on the device
 // (`ImLocalMessageStore`): what the user sends is written there first, and what the cloud showed is kept,
 // so a message written offline outlives a restart and a chat reads while the link is down.
-import { type Clock, isJsonObject, systemClock, type TimerHandle, tryParseJsonObject } from 'zu_core';
+import {
+  type Clock,
+  isJsonObject,
+  makeUuidV4,
+  systemClock,
+  type TimerHandle,
+  tryParseJsonObject,
+} from 'zu_core';
 import {
   connectionStatus,
   type ImConnectionEffect,
@@ -578,7 +585,7 @@ export class WebSocketImEngine implements ImEngine {
     const local = this.localStore();
     if (!local && !this.isOpen()) return RCErrorCode.notConnected;
     // A resend of a failed message keeps its key: should the cloud hold it after all, it is that message.
-    const message = given.sendKey ? given : { ...given, sendKey: newSendKey() };
+    const message = given.sendKey ? given : { ...given, sendKey: makeUuidV4() };
     void (async () => {
       // On the device first: a message the link cannot take now is still there after a restart.
       const record = local ? await local.store.addOutgoing(local.owner, message) : undefined;
@@ -1079,13 +1086,6 @@ export class WebSocketImEngine implements ImEngine {
   getUserProfiles(userIds: string[], callbacks: ValueCallbacks<RCUserProfile[]>) {
     return this.ask('profiles', { userIds }, callbacks);
   }
-}
-
-/** A key of the device's own for an outgoing message: 128 random bits as hex. */
-function newSendKey(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The extra as a JSON object with "error_code" set (an extra that is no object starts empty). */

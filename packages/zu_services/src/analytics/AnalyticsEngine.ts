@@ -1,5 +1,4 @@
-import { type Clock, locator, systemClock } from 'zu_core';
-import { makeUuidV4 } from '../device/deviceUuid';
+import { type Clock, locator, makeUuidV4, systemClock } from 'zu_core';
 import type { PackageInfoValues } from '../device/PackageInfo';
 import { ZULogger } from '../logging/ZULogger';
 import { localIsoText } from '../resources/localIsoText';

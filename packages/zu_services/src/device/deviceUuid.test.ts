@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeUuidV4 } from 'zu_core';
 import type { CacheManager } from '../storage/CacheManager';
 import { CacheValueType } from '../storage/CacheValueType';
 import { encodeEntry } from '../storage/PlatformPreferences';
 import { TestStores } from '../storage/testStores';
-import { DeviceUuid, deviceUuidKey, makeUuidV4 } from './deviceUuid';
+import { DeviceUuid, deviceUuidKey } from './deviceUuid';
 
 const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,21 +1,8 @@
-import { locator, SingleFlight } from 'zu_core';
+import { locator, makeUuidV4, type RandomBytes, SingleFlight } from 'zu_core';
 import { CacheManager } from '../storage/CacheManager';
 import { CacheValueType } from '../storage/CacheValueType';
 
 export const deviceUuidKey = 'device_uuid';
-
-type RandomBytes = (bytes: Uint8Array) => Uint8Array;
-
-const platformRandom: RandomBytes = (bytes) => crypto.getRandomValues(bytes);
-
-/** A version-4 UUID in its 36-character text form, from 16 random bytes. */
-export function makeUuidV4(random: RandomBytes = platformRandom): string {
-  const b = random(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 /** The install's id: read from local storage or made once and stored; concurrent callers share one read. */
 export class DeviceUuid {
@@ -24,7 +11,7 @@ export class DeviceUuid {
 
   constructor(
     private readonly cache: () => CacheManager = () => CacheManager.instance,
-    private readonly random: RandomBytes = platformRandom,
+    private readonly random?: RandomBytes,
   ) {}
 
   get(): Promise<string> {

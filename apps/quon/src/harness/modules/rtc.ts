@@ -9,9 +9,9 @@ import {
   RTCListenService,
   RTCStreamMessageParser,
 } from 'quon_clone_talk';
-import { locator, type Subscription } from 'zu_core';
+import { locator, makeUuidV4, type Subscription } from 'zu_core';
 import { BrowserRtcEngine, RtcEngineError, rtcForegroundServiceWeb } from 'zu_rtc';
-import { ApiClient, CallCreateRequest, EnvConfig, errorText, makeUuidV4 } from 'zu_services';
+import { ApiClient, CallCreateRequest, EnvConfig, errorText } from 'zu_services';
 import { registerRtcServices, rtcSignalUrl } from '../../di/registerRtcServices';
 
 interface Heard {

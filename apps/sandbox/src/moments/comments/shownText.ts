@@ -1,5 +1,6 @@
 // A comment's text as its readers see it: each mention token drawn by the name the app shows for it, not
 // the token the writer's input put in the text ("@我的分身" for the writer's own clone).
+import { characters } from '../../envelope';
 import type { StoredMention } from './commentStore';
 
 const cloneSuffix = '的分身';
@@ -44,10 +45,8 @@ export function shownCommentText(
   return out + content.slice(at);
 }
 
-const graphemes = new Intl.Segmenter();
-
 /** The first `max` characters as readers count them, with "…" when the text is longer. */
 export function quoteSnippet(text: string, max: number): string {
-  const parts = Array.from(graphemes.segment(text), (s) => s.segment);
+  const parts = characters(text);
   return parts.length > max ? `${parts.slice(0, max).join('')}…` : text;
 }

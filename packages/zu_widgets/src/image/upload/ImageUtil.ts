@@ -1,3 +1,4 @@
+import { makeUuidV4 } from 'zu_core';
 import type { Logger } from 'zu_services';
 import type { ImageEncoder, ImageFiles } from './imageFiles';
 
@@ -49,15 +50,6 @@ export const PickedImage = {
   },
 };
 
-/** A version 4 UUID; `crypto.randomUUID` exists only in secure contexts, the random values everywhere. */
-export function uuidV4(): string {
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 const TAG = 'ImageUtil';
@@ -67,7 +59,7 @@ export class ImageUtil {
     private readonly files: ImageFiles,
     private readonly encoder: ImageEncoder,
     private readonly logger: Logger,
-    private readonly uuid: () => string = uuidV4,
+    private readonly uuid: () => string = makeUuidV4,
   ) {}
 
   /** The picture at most 8 MiB as a JPEG, or the source path when it is within the limit or cannot shrink. */
