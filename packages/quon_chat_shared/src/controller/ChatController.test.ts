@@ -521,6 +521,40 @@ describe('the draft kept while typing', () => {
   });
 });
 
+describe("the chat's draft while sends are stored", () => {
+  const draftOf = (h: ReturnType<typeof open>) => h.im.getDraft(ConversationType.private, 'p1');
+
+  it.each<[string, (h: ReturnType<typeof open>) => Promise<void>]>([
+    [
+      'a picture sent while the field holds words',
+      async (h) => {
+        saveDraftOnChange(h.chat.drafts, '还没写完');
+        await Promise.all([h.chat.sender.sendImage('/pics/a.png'), h.clock.advance(0)]);
+      },
+    ],
+    [
+      'words typed while the send before them waits its turn',
+      async (h) => {
+        // The field sends "一", then "二" (which waits 500 ms behind it), then takes new words.
+        const first = h.chat.sender.sendText('一');
+        saveDraftOnChange(h.chat.drafts, '');
+        const second = h.chat.sender.sendText('二');
+        saveDraftOnChange(h.chat.drafts, '');
+        await flushMicrotasks();
+        saveDraftOnChange(h.chat.drafts, '还没写完');
+        await h.clock.advance(500);
+        await Promise.all([first, second]);
+      },
+    ],
+  ])('keeps what the field holds: %s', async (_case, act) => {
+    const h = open();
+    await act(h);
+    await flushMicrotasks();
+    expect(h.im.sendLog.length).toBeGreaterThan(0);
+    expect(await draftOf(h)).toBe('还没写完');
+  });
+});
+
 describe('IM failures nobody waits for', () => {
   type Harness = ReturnType<typeof open>;
   it.each<[string, (h: Harness) => void]>([

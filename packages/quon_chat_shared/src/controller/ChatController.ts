@@ -146,7 +146,6 @@ export class ChatController {
       messages: this.messages,
       currentConversation: conversation,
       defaultExtra: options.extraProvider ?? null,
-      clearDraft: () => this.drafts.clearDraft(),
       onSendFailed: (message, code) => this.im.recordFailure(message, code),
       onSendSucceeded: (message) => this.im.clearFailure(message),
       refresh,

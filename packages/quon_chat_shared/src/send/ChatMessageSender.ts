@@ -51,7 +51,6 @@ export interface ChatMessageSenderDeps {
   readonly messages: ChatImMessage[];
   readonly currentConversation: () => ConversationRef | null;
   readonly defaultExtra?: (() => ExtraMap | null | undefined) | null;
-  readonly clearDraft: () => Promise<void>;
   readonly onSendFailed: (message: ChatImMessage, code: number) => void;
   readonly onSendSucceeded: (message: ChatImMessage) => void;
   readonly refresh: () => void;
@@ -529,8 +528,8 @@ export class ChatMessageSender {
         );
       }
       saved = stored;
+      // The draft is left to the field that holds it: words typed since this send went out stay the draft.
       this.deps.held?.release(held.handle);
-      void this.deps.clearDraft();
       if (row && stored?.messageId !== undefined && stored.messageId !== null) {
         row.messageId = stored.messageId;
         if (row.cleared) this.clearedIds.add(stored.messageId);

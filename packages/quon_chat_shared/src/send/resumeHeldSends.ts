@@ -33,7 +33,6 @@ export function resumeHeldSends(deps: ResumeHeldSendsDeps): { dispose(): void } 
   const sender = new ChatMessageSender({
     messages: [],
     currentConversation: () => null,
-    clearDraft: async () => {},
     onSendFailed: (message, code) => deps.im.recordFailure(message, code),
     onSendSucceeded: (message) => deps.im.clearFailure(message),
     refresh: () => {},

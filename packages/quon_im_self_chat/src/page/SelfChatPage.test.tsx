@@ -150,6 +150,21 @@ describe('the self chat page', () => {
     expect(screen.getByTestId('self-chat-send')).toBeInTheDocument();
   });
 
+  it('lets words go from the draft as they are sent: the chat opens again on an empty field', async () => {
+    const im = new FakeChatIm();
+    let kit = open(im);
+    await loaded(kit);
+    const field = () => screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
+    fireEvent.change(field(), { target: { value: '明天见' } });
+    fireEvent.click(screen.getByTestId('self-chat-send'));
+    await kit.settle();
+    expect(im.sendLog.map((s) => s.message.content)).toEqual([expect.objectContaining({ text: '明天见' })]);
+    await unmountPage();
+    kit = open(im);
+    await loaded(kit);
+    expect(field().value).toBe('');
+  });
+
   it('saves words typed before IM was connected again once it is (the first saves could not reach it)', async () => {
     const im = new FakeChatIm();
     im.status = 'unconnected';

@@ -496,6 +496,8 @@ export function SelfChatInputBar({
     fieldUsed.current = true;
     const words = field.current?.value ?? text;
     setText('');
+    // The words go out with the field: they are no longer the draft (a restart must not bring them back).
+    saveDraftOnChange(chat.drafts, '');
     await composer.send(words);
     if (refocus) field.current?.focus();
   };
