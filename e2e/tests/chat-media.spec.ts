@@ -1,6 +1,6 @@
-import { openChat } from '../src/chat';
+import { openChat, personChatPair } from '../src/chat';
 import { signedInPhone } from '../src/phones';
-import { chooseFiles, drawPicture } from '../src/pictures';
+import { chooseFiles, drawPicture, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Locator, type Page, test } from '../src/test';
 
@@ -145,4 +145,76 @@ test('oversize and lying input is refused in words and loses nothing', async ({ 
   });
   expect((await uploaded).headers()['content-type']).toBe('image/jpeg');
   await expect.poll(() => drawnWidth(a.page.getByTestId('chat-image'))).toBe(60);
+});
+
+test('a picture on its way is marked on the picture, its failure beside it, and the mark sends it again', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  // The upload is held until the journey lets it fail.
+  let fail = () => {};
+  const failed = new Promise<void>((resolve) => {
+    fail = resolve;
+  });
+  await a.page.route('**/im/media**', async (route) => {
+    await failed;
+    await route.abort('connectionfailed');
+  });
+  await sendDrawnPicture(a.page, [300, 200], 'lake.png');
+  const picture = a.page.getByTestId('chat-image');
+  await expect(picture.getByTestId('chat-image-sending')).toBeVisible();
+  await expect(a.page.getByTestId('chat-failed-mark')).toHaveCount(0);
+  await screenshot(a.page, 'chat-picture-sending');
+
+  fail();
+  await expect(a.page.getByTestId('chat-failed-mark')).toBeVisible({ timeout: 10_000 });
+  await expect(picture.getByTestId('chat-image-sending')).toHaveCount(0);
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(0);
+  await screenshot(a.page, 'chat-picture-failed');
+
+  // The network is back: the failed mark sends it again, and it reaches the peer once.
+  await a.page.unroute('**/im/media**');
+  await a.page.getByTestId('chat-failed-mark').click();
+  await expect(a.page.getByTestId('chat-failed-mark')).toHaveCount(0);
+  await expect(a.page.getByTestId('chat-item').filter({ has: picture })).toHaveAttribute(
+    'data-sent-status',
+    'sent',
+    { timeout: 10_000 },
+  );
+  await expect(picture.getByTestId('chat-image-sending')).toHaveCount(0);
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
+});
+
+test('a very tall and a very wide picture keep a bubble wide enough to see, the tall one badged on one line', async ({
+  browser,
+  request,
+}) => {
+  const { a } = await personChatPair(browser, request);
+  await sendDrawnPicture(a.page, [200, 3000], 'receipt.png');
+  await sendDrawnPicture(a.page, [3000, 200], 'skyline.png');
+  const pictures = a.page.getByTestId('chat-image');
+  await expect(pictures).toHaveCount(2);
+  for (const picture of await pictures.all()) {
+    await expect(picture.getByTestId('chat-image-sending')).toHaveCount(0, { timeout: 10_000 });
+  }
+  const tallPicture = pictures.filter({ hasText: '长图' });
+  const widePicture = pictures.filter({ hasNotText: '长图' });
+  await expect(tallPicture).toHaveCount(1);
+  const boxOf = async (picture: Locator) => (await picture.boundingBox()) ?? { width: 0, height: 0 };
+  const [tall, wide] = [await boxOf(tallPicture), await boxOf(widePicture)];
+  // 240 on the long side, 96 on the short one (the picture is cut to fill it), not 16 and 240.
+  expect(tall.width / tall.height).toBeCloseTo(0.4, 2);
+  expect(wide.height / wide.width).toBeCloseTo(0.4, 2);
+  expect(tall.height).toBeCloseTo(wide.width, 0);
+  const badge = tallPicture.getByText('长图');
+  await expect(badge).toBeVisible();
+  const lines = await badge.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBe(1);
+  await tallPicture.scrollIntoViewIfNeeded();
+  await screenshot(a.page, 'chat-picture-tall-and-wide');
 });

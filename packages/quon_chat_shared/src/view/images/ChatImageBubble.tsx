@@ -201,6 +201,18 @@ function PictureBubble({
         ) : null}
       </PreviewSourceAnchor>
       {long ? <span className="qc-image__long">长图</span> : null}
+      {message.direction === 'send' && message.sentStatus === 'sending' ? (
+        // Uploaded and delivered after the engine stored it: the picture is dimmed under a turning ring
+        // until its outcome (a failure is the row's mark beside it, which sends it again).
+        <span
+          className="qc-image__sending"
+          role="status"
+          aria-label="发送中"
+          data-testid="chat-image-sending"
+        >
+          <span className="qc-image__spinner" />
+        </span>
+      ) : null}
     </button>
   );
 }

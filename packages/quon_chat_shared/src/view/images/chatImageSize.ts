@@ -30,14 +30,24 @@ export function messageImageSize(message: ChatImMessage): PixelSize | null {
   return width !== undefined && height !== undefined && width >= 1 && height >= 1 ? { width, height } : null;
 }
 
-/** The bubble in design px: 240 on the long side, 240 square when the size is unknown. */
+/**
+ * The shortest a bubble's short side gets, in design px: a very tall or very wide picture is cut to cover a
+ * bubble this wide (or high) instead of being drawn as a thin strip.
+ */
+export const IMAGE_BUBBLE_MIN_SIDE = 96;
+
+/**
+ * The bubble in design px: 240 on the long side and the picture's proportion on the short one, but no
+ * less than `IMAGE_BUBBLE_MIN_SIDE`; 240 square when the size is unknown.
+ */
 export function chatImageDisplaySize(known: PixelSize | null): PixelSize {
   if (!known || known.width <= 0 || known.height <= 0)
     return { width: IMAGE_BUBBLE_SIDE, height: IMAGE_BUBBLE_SIDE };
+  const short = (side: number) => Math.max(IMAGE_BUBBLE_MIN_SIDE, side);
   if (known.width >= known.height) {
-    return { width: IMAGE_BUBBLE_SIDE, height: (IMAGE_BUBBLE_SIDE * known.height) / known.width };
+    return { width: IMAGE_BUBBLE_SIDE, height: short((IMAGE_BUBBLE_SIDE * known.height) / known.width) };
   }
-  return { width: (IMAGE_BUBBLE_SIDE * known.width) / known.height, height: IMAGE_BUBBLE_SIDE };
+  return { width: short((IMAGE_BUBBLE_SIDE * known.width) / known.height), height: IMAGE_BUBBLE_SIDE };
 }
 
 /** A picture at least 2.5 times as high as wide and at least 1000 px high shows from its top. */

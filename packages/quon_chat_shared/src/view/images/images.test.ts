@@ -16,6 +16,10 @@ describe('picture bubble sizes', () => {
     ['a square one', { width: 500, height: 500 }, { width: 240, height: 240 }],
     ['an unknown size', null, { width: 240, height: 240 }],
     ['a side of 0', { width: 0, height: 200 }, { width: 240, height: 240 }],
+    // Past 5 : 2 the short side stays 96 and the picture is cut to fill it, never a thin strip.
+    ['a long screenshot', { width: 1000, height: 10000 }, { width: 96, height: 240 }],
+    ['a panorama', { width: 6000, height: 1000 }, { width: 240, height: 96 }],
+    ['just at the floor', { width: 1000, height: 2500 }, { width: 96, height: 240 }],
   ])('%s', (_name, known, shown) => {
     expect(chatImageDisplaySize(known)).toEqual(shown);
   });

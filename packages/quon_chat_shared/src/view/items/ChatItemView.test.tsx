@@ -212,6 +212,36 @@ describe('ChatItemView content', () => {
     expect(picture.querySelector('[data-testid="zu-shimmer"]')).not.toBeNull();
   });
 
+  it.each([
+    ['on its way', 'send', 'sending', true, false],
+    ['gone out', 'send', 'sent', false, false],
+    ['failed', 'send', 'failed', false, true],
+    ['received', 'receive', 'sent', false, false],
+  ] as const)(
+    'marks the own picture while it is %s, and its failure beside it',
+    (_n, direction, status, going, failed) => {
+      render(
+        <ChatItemView
+          message={{
+            messageType: 'image',
+            direction,
+            sentStatus: status,
+            messageId: 3,
+            content: { kind: 'image', localPath: 'blob:picked', width: 480, height: 240 },
+          }}
+        />,
+      );
+      const picture = screen.getByTestId('chat-image');
+      const mark = screen.queryByTestId('chat-image-sending');
+      expect(mark !== null).toBe(going);
+      if (mark) {
+        expect(picture.contains(mark)).toBe(true);
+        expect(mark).toHaveAttribute('aria-label', '发送中');
+      }
+      expect(screen.queryByTestId('chat-failed-mark') !== null).toBe(failed);
+    },
+  );
+
   it('holds the small picture a message carries in place of the shimmer', () => {
     render(
       <ChatItemView
