@@ -116,6 +116,10 @@ test('oversize and lying input is refused in words and loses nothing', async ({ 
     [{ name: 'wide.png', mimeType: 'image/png', buffer: big }, '图片太大啦T_T'],
     [{ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: svg }, '图片无法识别，请换一张'],
     [{ name: 'logo.png', mimeType: 'image/png', buffer: svg }, '图片无法识别，请换一张'],
+    [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') },
+      '图片无法识别，请换一张',
+    ],
   ] as const) {
     await a.page.getByTestId('chat-more').click();
     await chooseFiles(a.page.getByTestId('chat-pick-album'), file);

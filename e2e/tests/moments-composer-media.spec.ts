@@ -147,6 +147,35 @@ test.describe('composer media', () => {
     await expect(page.getByTestId('publish-text')).toHaveValue('saved-mark 存好的草稿');
   });
 
+  test('files that are no pictures are refused in words; the pictures picked with them are kept', async ({
+    page,
+    request,
+  }) => {
+    await signedInPage(page, request, '10001');
+    await openComposer(page);
+    const notes = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') };
+    const fake = { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('不是图片') };
+    const refused = page.getByText('图片无法识别，请换一张');
+    for (const files of [notes, fake]) {
+      await page.getByRole('button', { name: '图片', exact: true }).click();
+      await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), files);
+      await expect(refused).toBeVisible();
+      await expect(page.getByTestId('publish-image-card')).toHaveCount(0);
+      await expect(refused).toHaveCount(0, { timeout: 8000 });
+    }
+    const picture = {
+      name: 'hill.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(await page.evaluate(drawPicture, [400, 300]), 'base64'),
+    };
+    await page.getByRole('button', { name: '图片', exact: true }).click();
+    await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), [picture, notes]);
+    await expect(refused).toBeVisible();
+    await expect(page.getByTestId('publish-image-card')).toHaveCount(1);
+    await expect.poll(() => loadedPictureCards(page)).toBe(1);
+    await screenshot(page, 'composer-refused-file');
+  });
+
   test('with a quota of 0 the video button only shows its toast', async ({ page, request }) => {
     await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { flags: { post_video: true } } });
     await request.post(`${sandboxUrl}/__sandbox/moments/video_quota`, {

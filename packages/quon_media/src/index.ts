@@ -14,6 +14,7 @@ export {
   PICK_IMAGE_FAILED_TOAST,
   pickTrimmedText,
   TAKE_PHOTO_FAILED_TOAST,
+  UNREADABLE_IMAGE_TOAST,
 } from './pick/pickTexts';
 // Picking videos.
 export {

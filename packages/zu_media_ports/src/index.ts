@@ -114,6 +114,7 @@ export {
   scaledForMinimum,
 } from './codec/ImageCodecPort';
 export { imageHeaderSize } from './codec/imageHeaderSize';
+export { PICTURE_HEAD_BYTES, type PictureType, pictureTypeOf } from './codec/pictureType';
 export { BrowserDeviceCompatChannel, DeviceCompatChannel } from './compat/DeviceCompatChannel';
 export {
   BrowserImageCrop,

@@ -40,6 +40,15 @@ function setup(
   return { helper, toasts, logger, asked, normalizes };
 }
 
+function pickerOf(paths: string[]) {
+  return {
+    ensureAlbumPermission: async () => true,
+    ensureCameraPermission: async () => true,
+    pickImagesFromAlbum: async () => paths,
+    takePhoto: async () => paths[0] ?? null,
+  };
+}
+
 describe('the moments picture intake', () => {
   it.each([
     ['a 3 MB JPEG goes unchanged', '/p/a.jpg', 3 * MiB, '/p/a.jpg', false],
@@ -70,6 +79,43 @@ describe('the moments picture intake', () => {
     );
     expect(await withOther.helper.pickImages(here, 9)).toEqual(['/p/ok.jpg']);
     expect(withOther.toasts).toEqual([]);
+  });
+
+  // What a browser's file chooser gives may be any file: only pictures (by their bytes) are let through.
+  const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  it.each([
+    ['a text file', '/p/notes.txt', [0x61, 0x62], [], ['图片无法识别，请换一张']],
+    ['a text named as a picture', '/p/fake.png', [0x61, 0x62], [], ['图片无法识别，请换一张']],
+    ['a picture that could not be converted', '/p/real.png', PNG_HEAD, ['/p/real.png'], []],
+  ])('%s left as it is by the conversion', async (_n, path, bytes, kept, toasts) => {
+    const files = new MemoryMediaFileStore();
+    await files.write(path, new Uint8Array(bytes));
+    const shown: string[] = [];
+    const helper = new MomentsImageHelper({
+      picker: pickerOf([path]),
+      files,
+      normalizer: { normalizeToJpg: async () => null },
+      toast: (text) => shown.push(text),
+      logger: new RecordingLogger(),
+    });
+    expect(await helper.pickImages(here, 9)).toEqual(kept);
+    expect(shown).toEqual(toasts);
+  });
+
+  it('keeps the pictures of a pick that holds a non-picture too, and says the rest was refused', async () => {
+    const files = new MemoryMediaFileStore();
+    await files.write('/p/a.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    await files.write('/p/b.pdf', new TextEncoder().encode('%PDF-1.4'));
+    const toasts: string[] = [];
+    const helper = new MomentsImageHelper({
+      picker: pickerOf(['/p/a.jpg', '/p/b.pdf']),
+      files,
+      normalizer: { normalizeToJpg: async () => null },
+      toast: (text) => toasts.push(text),
+      logger: new RecordingLogger(),
+    });
+    expect(await helper.pickImages(here, 9)).toEqual(['/p/a.jpg']);
+    expect(toasts).toEqual(['图片无法识别，请换一张']);
   });
 
   it.each([

@@ -1,11 +1,13 @@
-import type { MediaFileStore } from 'zu_media_ports';
+import { type MediaFileStore, PICTURE_HEAD_BYTES, pictureTypeOf } from 'zu_media_ports';
 import type { Logger } from 'zu_services';
 import { type ImageUploadNormalizer, MAX_UPLOAD_IMAGE_BYTES, PickedImage } from 'zu_widgets';
 import type { MediaPickerHelper, PickContext } from '../pick/MediaPickerHelper';
+import { UNREADABLE_IMAGE_TOAST } from '../pick/pickTexts';
 
 // The moments composer's picture intake: the camera or the album, then each picture a JPEG of at most
 // 8 MiB where it can be. A JPEG already within the limit goes as it is; a picture that cannot be made
-// small enough is dropped with the composer's toast.
+// small enough is dropped with the composer's toast. A file left as it is must be a picture by its first
+// bytes: a browser's file chooser gives whatever file the user takes, and anything else is refused.
 
 export const MOMENTS_IMAGE_FAILED_TOAST = '图片处理失败，请重试';
 /** The composer holds at most this many pictures. */
@@ -18,7 +20,7 @@ export interface MomentsImageDeps {
     MediaPickerHelper,
     'ensureAlbumPermission' | 'ensureCameraPermission' | 'pickImagesFromAlbum' | 'takePhoto'
   >;
-  readonly files: Pick<MediaFileStore, 'exists' | 'size'>;
+  readonly files: Pick<MediaFileStore, 'exists' | 'size' | 'readBlob'>;
   readonly normalizer: Pick<ImageUploadNormalizer, 'normalizeToJpg'>;
   readonly toast: (text: string) => void;
   readonly logger: Logger;
@@ -70,6 +72,7 @@ export class MomentsImageHelper {
       const paths = await picker.pickImagesFromAlbum(context, maxCount);
       if (paths.length === 0) return [];
       const kept: string[] = [];
+      let refused = 0;
       for (const path of paths) {
         if (!(await files.exists(path))) continue;
         const compressed = await this.compress(path);
@@ -80,14 +83,22 @@ export class MomentsImageHelper {
         const size = await files.size(path);
         if (size > MAX_UPLOAD_IMAGE_BYTES)
           logger.error(`[MomentsImageHelper] 图片压缩失败且文件过大: ${size}`, { tag: TAG });
-        else kept.push(path);
+        else if (await this.isPicture(path)) kept.push(path);
+        else refused++;
       }
-      if (kept.length === 0) this.deps.toast(MOMENTS_IMAGE_FAILED_TOAST);
+      if (refused > 0) this.deps.toast(UNREADABLE_IMAGE_TOAST);
+      else if (kept.length === 0) this.deps.toast(MOMENTS_IMAGE_FAILED_TOAST);
       return kept;
     } catch (error) {
       logger.error(`选择图片失败: ${String(error)}`, { tag: TAG, error });
       return [];
     }
+  }
+
+  /** Whether the file's first bytes are a picture's (JPEG, PNG, GIF, WebP or HEIC), whatever its name. */
+  private async isPicture(path: string): Promise<boolean> {
+    const head = await (await this.deps.files.readBlob(path)).slice(0, PICTURE_HEAD_BYTES).arrayBuffer();
+    return pictureTypeOf(new Uint8Array(head)) !== null;
   }
 
   /**

@@ -11,6 +11,8 @@ export const TAKE_PHOTO_FAILED_TOAST = '拍照失败';
 export const PICK_IMAGE_FAILED_TOAST = '选择图片失败';
 export const RECORD_VIDEO_FAILED_TOAST = '拍摄视频失败';
 export const PICK_VIDEO_FAILED_TOAST = '选择视频失败';
+/** A chosen file that is no picture (or none that can be read). */
+export const UNREADABLE_IMAGE_TOAST = '图片无法识别，请换一张';
 
 /** The long-side limit of a picked picture on each axis; exactly this passes. */
 export const MAX_PICKED_IMAGE_SIDE = 16_384;

@@ -1,4 +1,4 @@
-import { imageTooLargeText } from 'quon_media';
+import { imageTooLargeText, UNREADABLE_IMAGE_TOAST } from 'quon_media';
 import { imageHeaderSize, type MediaFileStore } from 'zu_media_ports';
 import { MAX_MEDIA_BYTES } from 'zu_rongcloud_im';
 import type { ImageUploadNormalizer } from 'zu_widgets';
@@ -9,11 +9,10 @@ import { PICTURE_HEAD_BYTES, pictureTypeOf } from '../../send/ChatMediaFiles';
 // animation survives, once it is known to decode. What cannot be normalised is refused with
 // "图片无法识别，请换一张"; what is still over the cloud's 10 MB upload limit with the size toast.
 
-export { imageTooLargeText };
+export { imageTooLargeText, UNREADABLE_IMAGE_TOAST };
 
 /** The largest picture in bytes the chat sends: what the IM cloud takes in one upload. */
 export const MAX_IMAGE_BYTES = MAX_MEDIA_BYTES;
-export const UNREADABLE_IMAGE_TOAST = '图片无法识别，请换一张';
 
 /** The album gives at most this many pictures at once to a chat that sends them at once. */
 export const ALBUM_PICK_LIMIT = 9;
