@@ -145,6 +145,14 @@ export class WebSocketImSdk extends ImSdk {
 
 const mediaKinds = new Set(['image', 'gif', 'voice', 'sight', 'file']);
 
+/** How a saved media message's file goes up before its delivery: who is told the upload's progress. */
+interface MediaUpload {
+  readonly onProgress?: (message: RCMessage, progress: number) => void;
+}
+
+/** The upload of a send an earlier start left: nobody follows its progress. */
+const UNFOLLOWED_UPLOAD: MediaUpload = {};
+
 export class WebSocketImEngine implements ImEngine {
   onConnectionStatusChanged?: (status: RCConnectionStatus | undefined) => void;
   onMessageReceived?: MessageReceivedHandler;
@@ -563,23 +571,13 @@ export class WebSocketImEngine implements ImEngine {
     const content = message.content as { kind: string; localPath?: string; remoteUrl?: string };
     if (!mediaKinds.has(content.kind) || (!content.localPath && !content.remoteUrl))
       return RCErrorCode.invalidParameter;
-    return this.send(message, callbacks, async (saved) => {
-      if (content.remoteUrl) return 0;
-      callbacks.onMediaMessageSending?.(saved, 0);
-      const uploaded = await this.uploader.upload(content.localPath ?? '', this.token);
-      if (typeof uploaded === 'number') return uploaded;
-      (saved.content as { remoteUrl?: string }).remoteUrl = uploaded;
-      callbacks.onMediaMessageSending?.(saved, 100);
-      return 0;
+    return this.send(message, callbacks, {
+      onProgress: (m, progress) => callbacks.onMediaMessageSending?.(m, progress),
     });
   }
 
-  private async send(
-    given: RCMessage,
-    callbacks: SendCallbacks,
-    /** Runs between the store and the delivery (the upload); a code other than 0 fails the message. */
-    beforeDeliver?: (saved: RCMessage) => Promise<number>,
-  ): Promise<number> {
+  /** `media`: the file is uploaded between the cloud's save and the delivery, its progress told. */
+  private async send(given: RCMessage, callbacks: SendCallbacks, media?: MediaUpload): Promise<number> {
     if (given.content.kind === 'text' && given.content.text.length > MAX_TEXT_CHARS)
       return RCErrorCode.messageTooLarge;
     const local = this.localStore();
@@ -622,25 +620,11 @@ export class WebSocketImEngine implements ImEngine {
       // stay undelivered. The delivered state is kept after the saved one all the same.
       const keptSaved = keep(saved, saved.messageId);
       callbacks.onMessageSaved?.(saved);
-      const prepared = beforeDeliver ? await beforeDeliver(saved) : 0;
-      if (prepared !== 0) {
-        saved.sentStatus = RCSentStatus.failed;
-        await this.request('fail', { messageId: saved.messageId });
-        await keptSaved;
-        await keep(saved);
-        callbacks.onMessageSent?.(prepared, saved);
-        return;
-      }
       // The cloud holds it: a delivery the link could not take waits for the link, and is asked once more.
-      const reply = await this.untilAnswered(
-        'deliver',
-        { messageId: saved.messageId, content: saved.content },
-        true,
-      );
-      const sent = isWireMessage(reply.data) ? reply.data : { ...saved, sentStatus: RCSentStatus.failed };
+      const outcome = await this.deliverSaved(saved, { upload: media, untilLinkBack: true });
       await keptSaved;
-      await keep(sent);
-      callbacks.onMessageSent?.(reply.code, sent);
+      await keep(outcome.message);
+      callbacks.onMessageSent?.(outcome.code, outcome.message);
     })();
     return 0;
   }
@@ -715,7 +699,7 @@ export class WebSocketImEngine implements ImEngine {
         this.onSendSettled?.(cloud.sentStatus === RCSentStatus.sent ? 0 : -1, cloud);
         continue;
       }
-      const outcome = await this.deliverSaved(cloud);
+      const outcome = await this.deliverSaved(cloud, { upload: UNFOLLOWED_UPLOAD, untilLinkBack: false });
       // The link went meanwhile: the rest waits for the next one.
       if (outcome.code === RCErrorCode.notConnected) return;
       await keep(outcome.message);
@@ -723,21 +707,35 @@ export class WebSocketImEngine implements ImEngine {
     }
   }
 
-  /** Delivers a message the cloud saved, its file uploaded first when it has not been. */
-  private async deliverSaved(saved: RCMessage): Promise<{ code: number; message: RCMessage }> {
+  /**
+   * Delivers a message the cloud saved, the one way of a send of this run and of a settling: with `upload`,
+   * a media message's file goes up first when the cloud has no address for it yet (a failed upload fails
+   * the message, in the cloud too). `untilLinkBack`: a delivery the link could not take waits for the link
+   * and is asked again (a send of this run); else it is given back as it was, for the next link to settle.
+   */
+  private async deliverSaved(
+    saved: RCMessage,
+    how: { upload: MediaUpload | undefined; untilLinkBack: boolean },
+  ): Promise<{ code: number; message: RCMessage }> {
     const content = saved.content as { kind: string; localPath?: string; remoteUrl?: string };
-    let delivered: RCMessage['content'] = saved.content;
-    if (mediaKinds.has(content.kind) && !content.remoteUrl) {
+    let ready = saved;
+    if (how.upload && mediaKinds.has(content.kind) && !content.remoteUrl) {
+      how.upload.onProgress?.(saved, 0);
       const uploaded = content.localPath ? await this.uploader.upload(content.localPath, this.token) : -1;
       if (typeof uploaded === 'number') {
         await this.request('fail', { messageId: saved.messageId });
         return { code: uploaded, message: { ...saved, sentStatus: RCSentStatus.failed } };
       }
-      delivered = { ...saved.content, remoteUrl: uploaded } as RCMessage['content'];
+      ready = { ...saved, content: { ...saved.content, remoteUrl: uploaded } as RCMessage['content'] };
+      how.upload.onProgress?.(ready, 100);
     }
-    const reply = await this.request('deliver', { messageId: saved.messageId, content: delivered });
-    if (reply.code === RCErrorCode.notConnected) return { code: reply.code, message: saved };
-    const sent = isWireMessage(reply.data) ? reply.data : { ...saved, sentStatus: RCSentStatus.failed };
+    const args = { messageId: ready.messageId, content: ready.content };
+    const reply = how.untilLinkBack
+      ? await this.untilAnswered('deliver', args, true)
+      : await this.request('deliver', args);
+    if (!how.untilLinkBack && reply.code === RCErrorCode.notConnected)
+      return { code: reply.code, message: saved };
+    const sent = isWireMessage(reply.data) ? reply.data : { ...ready, sentStatus: RCSentStatus.failed };
     return { code: reply.code, message: sent };
   }
 
