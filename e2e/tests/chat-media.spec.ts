@@ -222,3 +222,24 @@ test('a very tall and a very wide picture keep a bubble wide enough to see, the 
   await tallPicture.scrollIntoViewIfNeeded();
   await screenshot(a.page, 'chat-picture-tall-and-wide');
 });
+
+test('words in the field when a sticker goes out are still there after a restart', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  const field = a.page.getByTestId('chat-input');
+  await field.fill('等下再说周末的事');
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  const panel = a.page.getByTestId('chat-emoji-panel');
+  await panel.getByRole('tab', { name: '我的表情包' }).click();
+  await panel.getByTestId('chat-sticker-cell').first().click();
+  await expect(b.page.getByTestId('chat-sticker')).toHaveCount(1);
+  await expect(
+    a.page.getByTestId('chat-item').filter({ has: a.page.getByTestId('chat-sticker') }),
+  ).toHaveAttribute('data-sent-status', 'sent');
+  await expect(field).toHaveValue('等下再说周末的事');
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(field).toHaveValue('等下再说周末的事', { timeout: 10_000 });
+});
