@@ -184,8 +184,11 @@ export class SelfChatComposer {
     this.quote.next(draft);
   }
 
-  /** Sends what is composed, in order: the picture, the link, the words; each waits for the one before. */
-  async send(given: string): Promise<void> {
+  /**
+   * Sends what is composed, in order: the picture, the link, the words; each waits for the one before.
+   * Answers false when no message could be made of the typed words (no IM engine), so they can go back.
+   */
+  async send(given: string): Promise<boolean> {
     const text = stripZeroWidthMarkers(given);
     const { sender, linkPreview } = this.deps;
     const image = this.pendingImage.value;
@@ -213,16 +216,18 @@ export class SelfChatComposer {
         rest = rest.replace(typedLink, '');
       if (rest.trim() !== '') await sender.sendText(rest.trim(), { mentionedUserIds: [] });
       this.lastText = '';
-      return;
+      return true;
     }
-    if (text.trim() === '') return;
+    if (text.trim() === '') return true;
     const draft = this.quote.value;
-    await sender.sendText(text.trim(), {
+    const made = await sender.sendText(text.trim(), {
       extra: draft ? quoteMessagePayload(draft.message, draft.senderName) : null,
       mentionedUserIds: [],
     });
+    if (!made) return false;
     if (draft) this.quote.next(null);
     this.lastText = '';
+    return true;
   }
 
   dispose(): void {

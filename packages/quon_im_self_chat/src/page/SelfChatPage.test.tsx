@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import {
+  CHAT_TEXT_LIMIT,
   ChatControllerServices,
   type ChatImMessage,
   ChatImServices,
@@ -148,6 +149,24 @@ describe('the self chat page', () => {
     await loaded(kit);
     expect(field().value).toBe('明天见');
     expect(screen.getByTestId('self-chat-send')).toBeInTheDocument();
+  });
+
+  it('gives words no message could be made of back to the field and the draft', async () => {
+    const im = new FakeChatIm();
+    let kit = open(im);
+    await loaded(kit);
+    const field = () => screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
+    const tooLong = '字'.repeat(CHAT_TEXT_LIMIT + 1);
+    fireEvent.change(field(), { target: { value: tooLong } });
+    fireEvent.click(screen.getByTestId('self-chat-send'));
+    await kit.settle();
+    expect(im.sendLog).toEqual([]);
+    expect(field().value).toBe(tooLong);
+    await unmountPage();
+    kit = open(im);
+    await loaded(kit);
+    // The draft keeps as much as a message may hold.
+    expect(field().value).toBe('字'.repeat(CHAT_TEXT_LIMIT));
   });
 
   it('lets words go from the draft as they are sent: the chat opens again on an empty field', async () => {

@@ -498,7 +498,13 @@ export function SelfChatInputBar({
     setText('');
     // The words go out with the field: they are no longer the draft (a restart must not bring them back).
     saveDraftOnChange(chat.drafts, '');
-    await composer.send(words);
+    const made = await composer.send(words);
+    // No message could be made of the words: they go back into the field and the draft, unless the user
+    // has started writing again.
+    if (!made && shown() && (field.current?.value ?? '') === '') {
+      setText(words);
+      saveDraftOnChange(chat.drafts, words);
+    }
     if (refocus) field.current?.focus();
   };
   // A finished hold-to-talk goes out as the private chat sends it (with the quote, which it uses up);
