@@ -124,7 +124,18 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   await expect(page.getByText('11/500')).toBeVisible();
   await screenshot(page, 'memory-edit');
   violations.push(...(await criticalViolations(page, 'edit')));
+  // With nothing but white space there is nothing to save: the button looks and acts disabled.
+  const saveButton = page.getByTestId('edit-memory-save');
+  const background = () => saveButton.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const enabledLook = await background();
+  await field.fill('   ');
+  await expect(saveButton).toHaveAttribute('aria-disabled', 'true');
+  await expect.poll(background).not.toBe(enabledLook);
+  await screenshot(page, 'memory-edit-empty');
+  await saveButton.click({ force: true });
+  await expect(page.getByTestId('edit-memory-page')).toBeVisible();
   await field.fill('  我周末常去山里骑行  ');
+  await expect.poll(background).toBe(enabledLook);
   await page.getByTestId('edit-memory-save').click();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
   await expect(card(page, '我周末常去山里骑行')).toBeVisible();

@@ -19,6 +19,26 @@ async function openEditor(page: Page, field: string) {
 
 const save = (page: Page) => page.getByTestId('zu-topbar-save');
 
+/** Holds the save of a new avatar until the function given back is called. */
+async function holdAvatarSave(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const url = '**/api/v1/user/upsert_profile';
+  await page.route(url, async (route) => {
+    if ((route.request().postData() ?? '').includes('avator')) await held;
+    await route.continue();
+  });
+  return async () => {
+    const answered = page.waitForResponse(
+      (r) =>
+        r.url().includes('/api/v1/user/upsert_profile') && (r.request().postData() ?? '').includes('avator'),
+    );
+    release();
+    await answered;
+    await page.unroute(url);
+  };
+}
+
 test('A edits every field, the avatar and the background and sees each on the tab; a refused name comes back', async ({
   browser,
   request,
@@ -140,9 +160,20 @@ test('A edits every field, the avatar and the background and sees each on the ta
   const avatarSaved = page.waitForRequest(
     (r) => r.url().includes('/api/v1/user/upsert_profile') && (r.postData() ?? '').includes('avator'),
   );
+  // While the new avatar is on its way a busy veil lies over it, and the page stays in use.
+  const releaseAvatar = await holdAvatarSave(page);
   await crop.getByRole('button', { name: '确认' }).click();
   const avatarUrl: string = (await avatarSaved).postDataJSON().avator;
   expect(avatarUrl).toMatch(/^https?:\/\//);
+  const editVeil = page.getByTestId('edit-profile-avatar').getByTestId('avatar-uploading');
+  await expect(editVeil).toBeVisible();
+  await screenshot(page, 'own-profile-edit-avatar-uploading');
+  await openEditor(page, 'nickname');
+  await expect(page.getByTestId('edit-text-field')).toBeVisible();
+  await page.goBack();
+  await expect(editVeil).toBeVisible();
+  await releaseAvatar();
+  await expect(editVeil).toHaveCount(0);
   await expect(page.getByTestId('edit-profile-avatar').locator('img')).toHaveAttribute(
     'src',
     /^(https?|blob):/,
@@ -170,9 +201,15 @@ test('A edits every field, the avatar and the background and sees each on the ta
   const portraitSaved = page.waitForRequest(
     (r) => r.url().includes('/api/v1/user/upsert_profile') && (r.postData() ?? '').includes('avator'),
   );
+  const releasePortrait = await holdAvatarSave(page);
   await page.getByTestId('crop-screen').getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('crop-screen')).toHaveCount(0);
   const portraitAvatar: string = (await portraitSaved).postDataJSON().avator;
+  const ownVeil = own.getByTestId('profile-avatar').getByTestId('avatar-uploading');
+  await expect(ownVeil).toBeVisible();
+  await screenshot(page, 'own-profile-avatar-uploading');
+  await releasePortrait();
+  await expect(ownVeil).toHaveCount(0);
   expect(portraitAvatar).toMatch(/^https?:\/\//);
   expect(portraitAvatar).not.toBe(avatarUrl);
   await expect(own.getByTestId('profile-avatar')).toHaveAttribute('data-url', portraitAvatar);

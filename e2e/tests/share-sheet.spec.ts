@@ -138,3 +138,53 @@ test("A shares a post into the chat with B from the sheet's chat row, sends it, 
   await expect(b.page.getByTestId('moments-detail')).toBeVisible();
   await expect(b.page).toHaveURL(/postId=post_nine/);
 });
+
+test.describe('a row with more cells than the screen holds shows the next one peeking in', () => {
+  for (const width of [360, 414]) {
+    test(`at ${width} px`, async ({ page, request }) => {
+      await page.setViewportSize({ width, height: 800 });
+      // Six people wrote to A, so the sheet's chat row holds more cells than the screen.
+      const peers = ['30001', '30002', '30003', '30004', '30005', '30006'];
+      for (const [i, from] of peers.entries()) {
+        await sandboxCall(request, '/__sandbox/im/profile', { userId: from, name: `朋友${i + 1}` });
+        await sandboxCall(request, '/__sandbox/im/message', { from, to: '10001', text: '你好' });
+      }
+      await signedInPage(page, request, '10001');
+      await openPostSheet(page, 'post_nine', '30006');
+      const row = page.getByTestId('share-targets');
+      await expect(row.locator('[data-target-id="30001"]')).toHaveCount(1);
+      // The cell cut by the row's right edge shows about half of itself: plainly more is to come.
+      const shownParts = () =>
+        row.evaluate((el) => {
+          const edge = el.getBoundingClientRect().right;
+          return Array.from(el.children)
+            .map((c) => c.getBoundingClientRect())
+            .filter((box) => box.left < edge - 0.5 && box.right > edge + 0.5)
+            .map((box) => (edge - box.left) / box.width);
+        });
+      await expect
+        .poll(async () => {
+          const parts = await shownParts();
+          return parts.length === 1 && parts[0] > 0.4 && parts[0] < 0.6;
+        })
+        .toBe(true);
+      // The action row's cells stand in the same columns.
+      const lefts = (testId: string) =>
+        page
+          .getByTestId('share-sheet')
+          .getByTestId(testId)
+          .evaluateAll((els) => els.slice(0, 2).map((el) => Math.round(el.getBoundingClientRect().left)));
+      expect(await lefts('share-cell')).toEqual(
+        await row.evaluate((el) =>
+          Array.from(el.children)
+            .slice(0, 2)
+            .map((c) => Math.round(c.getBoundingClientRect().left)),
+        ),
+      );
+      await screenshot(page, `share-sheet-row-${width}`);
+      // Scrolled to its end, the row shows its last cell whole.
+      await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+      await expect.poll(shownParts).toEqual([]);
+    });
+  }
+});

@@ -157,3 +157,34 @@ test('the creation chat started again by a reload shows its greeting once, and g
   await say(a.page, '问问对方最近在读什么');
   await expect(bubble(a.page, '问问对方最近在读什么')).toBeVisible();
 });
+
+test('back leaves the creation chat while its greeting loads, and the loading view goes with it', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  // The first greeting does not come while the user is there.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let first = true;
+  await a.page.route('**/api/v1/chat/topic/trigger', async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    await held;
+    await route.abort().catch(() => {});
+  });
+  await a.page.getByTestId('topic-add').click();
+  await expect(a.page.getByTestId('topic-create-page')).toBeVisible();
+  await expect(a.page.getByTestId('zu-loading')).toBeVisible();
+  await a.page.goBack();
+  await expect(a.page.getByTestId('topic-create-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('zu-loading')).toHaveCount(0);
+  await expect(a.page.getByTestId('topics-tab')).toBeVisible();
+  await screenshot(a.page, 'topic-create-left-while-loading');
+  release();
+  // Opened again, the page greets as on any fresh open.
+  await a.page.getByTestId('topic-add').click();
+  await expect(bubble(a.page, '先告诉我话题的标题吧')).toBeVisible();
+  await a.page.unroute('**/api/v1/chat/topic/trigger');
+});

@@ -20,6 +20,7 @@ export {
   paletteTopRegion,
 } from './colors/ProfileHeaderColors';
 export { extractPalette, type PixelImage, type Rgb, relativeLuminance, type Swatch } from './colors/palette';
+export { AvatarUploadVeil } from './header/AvatarUploadVeil';
 export {
   type FollowListLocation,
   type InfoChip,

@@ -1,4 +1,5 @@
 import './edit.css';
+import { AvatarUploadVeil } from 'quon_profile';
 import { ClipboardWriter, RoutePath, systemClipboard } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
@@ -101,6 +102,7 @@ export function EditProfilePage() {
   const nav = useService(AppNavigation);
   const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
   const user = useBehavior(edit);
+  const avatarUploads = useBehavior(edit.avatarUploads);
   const flows = usePictureFlows(edit);
   const open = (route: RoutePath) => () => void nav.push(route.fullPath);
   const avatar = user.displayAvatar;
@@ -120,6 +122,7 @@ export function EditProfilePage() {
           type="button"
           className="qm-edit-avatar"
           aria-label="更换头像"
+          aria-busy={avatarUploads > 0}
           data-testid="edit-profile-avatar"
           onClick={() => flows?.avatar()}
         >
@@ -136,6 +139,7 @@ export function EditProfilePage() {
             ) : (
               <DefaultAvatar size={120} radius={60} />
             )}
+            {avatarUploads > 0 ? <AvatarUploadVeil round /> : null}
           </span>
           <CameraBadge />
         </button>

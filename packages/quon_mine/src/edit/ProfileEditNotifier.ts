@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { LoginState, type LoginStateEvent, UserInfoModel } from 'zu_account';
 import { copyWith, StateController } from 'zu_core';
 import { type ApiRequest, type ApiResponse, endpoint, HttpMethod } from 'zu_services';
@@ -68,6 +68,7 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
   private pending = 0;
   /** The last record published while an update was on its way, taken once the last one is settled. */
   private heldBack: UserInfoModel | null = null;
+  private readonly avatarUploadCount = new BehaviorSubject(0);
 
   constructor(private readonly deps: ProfileEditDeps) {
     super(deps.own.readCurrent() ?? UserInfoModel.empty);
@@ -80,6 +81,38 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
       if (event.state === LoginState.loggedOut) this.emit(UserInfoModel.empty);
       else this.emit(deps.own.readCurrent() ?? UserInfoModel.empty);
     });
+  }
+
+  /**
+   * How many new avatars are on their way (prepared, uploaded and saved), wherever they were picked: the
+   * own avatar shows a busy sign over it while there is one, and the page stays usable meanwhile.
+   */
+  readonly avatarUploads: { readonly state: number; readonly stream: Observable<number> } = ((count) => ({
+    get state() {
+      return count.value;
+    },
+    stream: count.asObservable(),
+  }))(this.avatarUploadCount);
+
+  /** Counts one avatar upload from now; the function given back ends it (once). */
+  avatarUploadStarted(): () => void {
+    this.countAvatarUploads(1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.countAvatarUploads(-1);
+    };
+  }
+
+  private countAvatarUploads(change: number): void {
+    // Once disposed, the subject is complete and takes no more values.
+    this.avatarUploadCount.next(this.avatarUploadCount.value + change);
+  }
+
+  override dispose(): void {
+    this.avatarUploadCount.complete();
+    super.dispose();
   }
 
   /** Whether one of this copy's updates is waiting for the server. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { FakeRelationApi } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -61,6 +61,26 @@ describe('the edit profile page', () => {
     expect(rowValue('labels')).toHaveTextContent('未设置');
     expect(rowValue('gender')).toHaveTextContent('');
     expect(rowValue('mbti')).toHaveTextContent('INTJ');
+  });
+
+  it('shows a busy sign over the avatar while a new one is on its way, and the rows still open', async () => {
+    const { kit, edit } = await mountWith(<EditProfilePage />, { userId: 'u1', nickname: '甲' });
+    const avatar = screen.getByTestId('edit-profile-avatar');
+    expect(within(avatar).queryByTestId('avatar-uploading')).toBeNull();
+    let first!: () => void;
+    let second!: () => void;
+    act(() => {
+      first = edit.avatarUploadStarted();
+      second = edit.avatarUploadStarted();
+    });
+    expect(within(avatar).getByRole('status', { name: '头像上传中' })).toBeVisible();
+    fireEvent.click(screen.getByTestId('edit-row-nickname'));
+    expect(kit.navigation.calls).toHaveLength(1);
+    act(() => first());
+    act(() => first());
+    expect(within(avatar).getByTestId('avatar-uploading')).toBeVisible();
+    act(() => second());
+    expect(within(avatar).queryByTestId('avatar-uploading')).toBeNull();
   });
 
   it('copies the trimmed id', async () => {

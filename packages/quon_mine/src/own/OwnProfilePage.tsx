@@ -124,12 +124,14 @@ export function OwnProfilePage() {
   const cloneWatcher = useMaybeService(CloneGenerationWatcher);
   const colours = useMaybeService(HeaderColourLoader);
   const record = useBehavior(edit);
+  const avatarUploads = useBehavior(edit.avatarUploads);
   // Only a portrait the server keeps is offered as the avatar.
   const pictures = useOwnPictureFlows(
     {
       state: { userPortrait: isRemoteImage(record.userPortrait) ? record.userPortrait : '' },
       updateAvatar: edit.updateAvatar,
       updateBackgroundImage: edit.updateBackgroundImage,
+      avatarUploadStarted: () => edit.avatarUploadStarted(),
     },
     true,
   );
@@ -209,6 +211,7 @@ export function OwnProfilePage() {
             ownActions={<OwnActions />}
             followListLocation={followListLocation}
             onAvatarTap={pictures ? () => pictures.openOwnAvatarPreview(mine.avatar) : undefined}
+            avatarBusy={avatarUploads > 0}
             onCardTap={
               pictures
                 ? () => pictures.openOwnBackgroundPreview(mine.avatar, record.backgroundImage)

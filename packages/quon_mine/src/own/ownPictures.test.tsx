@@ -24,6 +24,10 @@ function fixture(given: Partial<OwnPictureDeps> = {}, mounted = () => true) {
     cropAvatar: async (path) => `${path}.cropped`,
     prepare: async () => '/tmp/ready.jpg',
     uploadAvatar: async () => 'https://s3/avatar.jpg',
+    avatarUploadStarted: () => {
+      log.push('busy');
+      return () => log.push('done');
+    },
     uploadImage: async () => 'https://s3/bg.jpg',
     files: {
       exists: async (path) => files.has(path),
@@ -83,9 +87,17 @@ describe('the own avatar and background', () => {
   });
 
   it.each([
-    ['an uploaded avatar is saved', {}, ['album', 'avatar https://s3/avatar.jpg']],
-    ['a picture that cannot be compressed', { prepare: async () => null }, ['album', 'toast 图片压缩失败']],
-    ['an upload without an address', { uploadAvatar: async () => null }, ['album', 'toast 头像上传失败']],
+    ['an uploaded avatar is saved', {}, ['album', 'busy', 'avatar https://s3/avatar.jpg', 'done']],
+    [
+      'a picture that cannot be compressed',
+      { prepare: async () => null },
+      ['album', 'busy', 'toast 图片压缩失败', 'done'],
+    ],
+    [
+      'an upload without an address',
+      { uploadAvatar: async () => null },
+      ['album', 'busy', 'toast 头像上传失败', 'done'],
+    ],
     [
       'an upload that throws',
       {
@@ -93,10 +105,10 @@ describe('the own avatar and background', () => {
           throw new Error('offline');
         },
       },
-      ['album', 'toast 头像上传失败：offline'],
+      ['album', 'busy', 'toast 头像上传失败：offline', 'done'],
     ],
   ])(
-    '%s, and the picked file and its copy are gone afterwards',
+    '%s, and the picked file and its copy are gone afterwards; the busy sign spans the upload and its end',
     async (_name, given: Partial<OwnPictureDeps>, log) => {
       const t = fixture(given);
       await t.flows.changeAvatarFromAlbum();
@@ -124,7 +136,7 @@ describe('the own avatar and background', () => {
     it('downloads, crops and uploads it', async () => {
       const t = fixture();
       await t.flows.useCloneAppearance('https://s3/portrait.png');
-      expect(t.log).toEqual(['avatar https://s3/avatar.jpg']);
+      expect(t.log).toEqual(['busy', 'avatar https://s3/avatar.jpg', 'done']);
     });
 
     it.each([
@@ -162,7 +174,7 @@ describe('the own avatar and background', () => {
       });
       await t.flows.useCloneAppearance('https://s3/p.png');
       expect(tries).toEqual([false, true]);
-      expect(t.log).toEqual(['avatar https://s3/avatar.jpg']);
+      expect(t.log).toEqual(['busy', 'avatar https://s3/avatar.jpg', 'done']);
     });
 
     it('a download that does not finish within the time counts as failed', async () => {

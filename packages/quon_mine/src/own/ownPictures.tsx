@@ -31,6 +31,8 @@ export interface OwnPictureDeps {
   /** The picture made ready for the store; none when it cannot be. */
   readonly prepare: (path: string) => Promise<string | null>;
   readonly uploadAvatar: (path: string) => Promise<string | null>;
+  /** Told when an avatar's upload begins; the function it gives back is called when it ended. */
+  readonly avatarUploadStarted?: () => () => void;
   readonly uploadImage: (path: string) => Promise<string | null>;
   readonly files: {
     exists(path: string): Promise<boolean>;
@@ -209,6 +211,7 @@ export class OwnPictureFlows {
 
   /** Normalise, upload as the avatar, save; the picked file and its copy go once the upload answered. */
   async uploadAvatarFromFile(path: string): Promise<void> {
+    const ended = this.deps.avatarUploadStarted?.();
     try {
       const ready = await this.deps.prepare(path);
       if (!ready) {
@@ -230,6 +233,8 @@ export class OwnPictureFlows {
       await this.deps.saveAvatar(url);
     } catch (error) {
       this.deps.toast(`${AVATAR_UPLOAD_FAILED_TOAST}：${errorText(error)}`);
+    } finally {
+      ended?.();
     }
   }
 
@@ -294,6 +299,7 @@ export function useOwnPictureFlows(
     readonly state: { readonly userPortrait: string };
     updateAvatar(url: string): Promise<unknown>;
     updateBackgroundImage(url: string): Promise<unknown>;
+    avatarUploadStarted(): () => void;
   },
   loadMedia = false,
 ): OwnPictureFlows | null {
@@ -336,6 +342,7 @@ export function useOwnPictureFlows(
       cropAvatar: (path) => select.cropAvatar(path),
       prepare: (path) => normalizer.prepareForUpload(path),
       uploadAvatar: async (path) => (await uploader.uploadAvatar(source(path))).url,
+      avatarUploadStarted: () => edit.avatarUploadStarted(),
       uploadImage: (path) => uploader.uploadImage(source(path)),
       files,
       download: async (url, reload, signal) => {

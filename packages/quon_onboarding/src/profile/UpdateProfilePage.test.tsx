@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
-import { ApiClient } from 'zu_services';
+import { ApiClient, OccupationConfigRequest } from 'zu_services';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ProfileStepForm, ProfileStepNotifier, UpdateProfileStep } from './ProfileStepNotifier';
 import { UpdateProfilePage } from './UpdateProfilePage';
@@ -12,7 +12,12 @@ afterEach(unmountPage);
 function openAtGender(
   accountUser: { name: string; image: string } = { name: '微信昵称', image: 'https://img/a.png' },
 ) {
-  const api = { send: async () => ({ isSuccess: true, value: true }) } as unknown as ApiClient;
+  const api = {
+    send: async (request: unknown) => ({
+      isSuccess: true,
+      value: request instanceof OccupationConfigRequest ? OCCUPATIONS : true,
+    }),
+  } as unknown as ApiClient;
   const notifier = new ProfileStepNotifier({
     accountUser: () => accountUser,
     api: () => api,
@@ -36,6 +41,12 @@ function openAtGender(
   });
   return { notifier };
 }
+
+const OCCUPATIONS = [
+  { category: '教育', occupations: ['教师', '教授'] },
+  { category: 'IT', occupations: ['程序员', '产品经理'] },
+  { category: '医疗', occupations: ['医生', '护士'] },
+];
 
 describe('UpdateProfilePage at the gender step', () => {
   it('opens with 女 chosen and Next enabled', () => {
@@ -69,5 +80,54 @@ describe('UpdateProfilePage at the nickname step', () => {
       nickname: kept,
       nextEnabled: true,
     });
+  });
+});
+
+describe('UpdateProfilePage at the occupation step', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function openAtOccupation() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { notifier } = openAtGender();
+    await act(async () => notifier.next());
+    await act(async () => {});
+    const chip = (name: string) => screen.getByRole('button', { name });
+    const tap = (name: string) => act(() => fireEvent.click(chip(name)));
+    const fade = () => act(() => vi.advanceTimersByTime(200));
+    const panelItems = () =>
+      Array.from(screen.queryByTestId('occupation-panel')?.querySelectorAll('button') ?? []).map(
+        (b) => b.textContent,
+      );
+    return { notifier, chip, tap, fade, panelItems };
+  }
+
+  it('a second tap on the chip whose panel waits for the old one to fade keeps it coming', async () => {
+    const t = await openAtOccupation();
+    t.tap('IT');
+    expect(t.panelItems()).toEqual(['程序员', '产品经理']);
+    t.tap('医疗');
+    expect(screen.getByTestId('occupation-panel-closing')).toBeInTheDocument();
+    // The user, seeing nothing open yet, taps 医疗 again while IT fades out.
+    t.tap('医疗');
+    t.fade();
+    expect(t.panelItems()).toEqual(['医生', '护士']);
+    expect(t.chip('医疗').getAttribute('aria-expanded')).toBe('true');
+    // Once it is open, a tap on it closes it as before.
+    t.tap('医疗');
+    t.fade();
+    expect(screen.queryByTestId('occupation-panel')).toBeNull();
+  });
+
+  it('a tap on the fading chip itself, or on a third one, is what opens when the fade ends', async () => {
+    const t = await openAtOccupation();
+    t.tap('IT');
+    t.tap('IT');
+    t.tap('IT');
+    t.fade();
+    expect(t.panelItems()).toEqual(['程序员', '产品经理']);
+    t.tap('医疗');
+    t.tap('教育');
+    t.fade();
+    expect(t.panelItems()).toEqual(['教师', '教授']);
   });
 });

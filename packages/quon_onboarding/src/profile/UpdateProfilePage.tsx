@@ -188,7 +188,12 @@ function OccupationStep({ form, api }: { form: ProfileStepNotifier; api: () => A
               data-open={open}
               data-chosen={chosen !== undefined}
               aria-expanded={p.expandedIndex === i}
-              onClick={() => picker.toggleCategory(i)}
+              onClick={() => {
+                // While the old panel fades out, the chip waiting to open is on its way already: a
+                // second tap on it (it looks closed still) must not call its opening off.
+                if (panel.closing && panel.index !== i && p.expandedIndex === i) return;
+                picker.toggleCategory(i);
+              }}
             >
               {c.category}
             </button>,

@@ -36,6 +36,7 @@ import { toggleFollowFromHeader, unblockFromHeader } from '../actions/profileAct
 import { useProfileActionServices } from '../actions/useProfileActionServices';
 import { FrostedGlassBox } from '../page/ProfileFrame';
 import { isCurrentUser, type ProfileRouteData } from '../state/profileState';
+import { AvatarUploadVeil } from './AvatarUploadVeil';
 import {
   RELATION_DESCRIPTION_TIP_MS,
   RELATION_DESCRIPTION_TIP_TEXT,
@@ -109,6 +110,7 @@ function IdentityBlock({
   loading,
   verified,
   deleted,
+  avatarBusy,
   onAvatarTap,
 }: {
   routeData: ProfileRouteData;
@@ -116,6 +118,7 @@ function IdentityBlock({
   loading: boolean;
   verified: boolean;
   deleted: boolean;
+  avatarBusy: boolean;
   onAvatarTap?: () => void;
 }) {
   const name = useDisplayNameWithRemark(userId, routeData.displayName);
@@ -133,6 +136,7 @@ function IdentityBlock({
         data-testid="profile-avatar"
         data-url={avatar}
         aria-label="查看头像"
+        aria-busy={avatarBusy}
         onClick={() => {
           if (onAvatarTap) onAvatarTap();
           else if (!loading && avatar !== '') void showPictureViewer(avatar);
@@ -155,6 +159,7 @@ function IdentityBlock({
         ) : (
           <DefaultAvatar size={72} radius={20} signedOut={deleted} />
         )}
+        {avatarBusy ? <AvatarUploadVeil /> : null}
       </button>
       <div className="qp-identity__names">
         <div className="qp-identity__name-line">
@@ -345,6 +350,7 @@ export function ProfileHeaderCard({
   ownActions,
   followListLocation,
   onAvatarTap,
+  avatarBusy = false,
   onCardTap,
   children,
 }: {
@@ -357,6 +363,8 @@ export function ProfileHeaderCard({
   followListLocation?: FollowListLocation;
   /** In place of the picture viewer (the own page changes its avatar). */
   onAvatarTap?: () => void;
+  /** A new own avatar is on its way: a busy sign over the avatar until it is saved or failed. */
+  avatarBusy?: boolean;
   /** A tap on a free area of the card, away from its buttons and links (the own page's background). */
   onCardTap?: () => void;
   children?: ReactNode;
@@ -401,6 +409,7 @@ export function ProfileHeaderCard({
         loading={user === null && !unknown}
         verified={user?.isVerified ?? false}
         deleted={deleted || unknown}
+        avatarBusy={avatarBusy}
         onAvatarTap={onAvatarTap}
       />
       <IntroductionText text={user?.introduction ?? ''} userId={userId} />

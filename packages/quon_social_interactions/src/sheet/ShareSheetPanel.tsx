@@ -1,9 +1,10 @@
 // The sheet's content: the header, the chat-target row, the action rows and the footer. The screenshot
 // share dialog reuses it with its own settings.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { DefaultAvatar, localImageSource, SkeletonShimmer } from 'zu_widgets';
 import type { ShareChatTarget } from './ports';
+import { peekingCellWidth, SHARE_CELL_WIDTH } from './shareSheetModel';
 import './shareSheet.css';
 
 export interface PanelItem {
@@ -35,6 +36,32 @@ function useTargets(stream: Observable<readonly ShareChatTarget[]> | null | unde
     return () => sub.unsubscribe();
   }, [stream]);
   return targets;
+}
+
+/**
+ * The cell width of the panel's rows, measured on the panel: every row's cells share it, so their columns
+ * line up, and a row longer than the screen ends on a half-shown cell.
+ */
+function useCellWidth(panel: RefObject<HTMLDivElement | null>, longestRow: number): number {
+  const [width, setWidth] = useState(SHARE_CELL_WIDTH);
+  useEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    const measure = () => {
+      const row = el.querySelector<HTMLElement>('.qsi-row');
+      if (!row) return;
+      const style = getComputedStyle(row);
+      const start = Number.parseFloat(style.paddingLeft) || 0;
+      const end = Number.parseFloat(style.paddingRight) || 0;
+      setWidth(peekingCellWidth(row.clientWidth - start, end, longestRow));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [panel, longestRow]);
+  return width;
 }
 
 /** The rounded local copy when there is one, the picture's address when the copy cannot be shown. */
@@ -168,8 +195,15 @@ export function ShareSheetPanel({
   };
   const hasHeader = title !== '' || showClose;
   const hasActions = items.length > 0;
+  const panel = useRef<HTMLDivElement>(null);
+  const cellWidth = useCellWidth(panel, Math.max(list.length, items.length, secondary.length));
   return (
-    <div className="qsi-panel" data-testid="share-sheet" style={{ paddingBottom: bottomInset }}>
+    <div
+      ref={panel}
+      className="qsi-panel"
+      data-testid="share-sheet"
+      style={{ paddingBottom: bottomInset, ['--qsi-cell-width' as string]: `${cellWidth}px` }}
+    >
       {hasHeader && (
         <div className="qsi-header">
           <span className="qsi-title">{title}</span>

@@ -1,6 +1,13 @@
 import { ShareDestination, type SharePayload, type ShareSheetOptions } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
-import { firstRowCells, ShareText, sharedPostId, shareMethodEvent } from './shareSheetModel';
+import {
+  firstRowCells,
+  peekingCellWidth,
+  SHARE_CELL_WIDTH,
+  ShareText,
+  sharedPostId,
+  shareMethodEvent,
+} from './shareSheetModel';
 
 const payload = (over: Partial<SharePayload> = {}): SharePayload => ({
   title: '标题',
@@ -138,5 +145,31 @@ describe('share method events', () => {
     const event = shareMethodEvent(options, 'link');
     expect(event?.name ?? null).toBe(name);
     expect(event?.properties).toEqual(properties);
+  });
+});
+
+describe("the cell width of the sheet's rows", () => {
+  it.each([
+    ['rows that fit keep the standard width', 406, 5],
+    ['a row that fits but for the end padding', 388, 5],
+    ['no measure yet', 0, 9],
+  ])('%s', (_, visible, longest) => {
+    expect(peekingCellWidth(visible, 8, longest)).toBe(SHARE_CELL_WIDTH);
+  });
+
+  it.each([
+    [352, 9],
+    [406, 9],
+    [352, 5],
+    [406, 6],
+    [600, 12],
+    [100, 4],
+  ])('a row too long for %i px ends halfway through a cell (%i cells)', (visible, longest) => {
+    const width = peekingCellWidth(visible, 8, longest);
+    const shown = visible / width;
+    expect(shown - Math.floor(shown)).toBeCloseTo(0.5);
+    expect(Math.floor(shown)).toBeGreaterThanOrEqual(1);
+    expect(width).toBeGreaterThan(SHARE_CELL_WIDTH * 0.85);
+    expect(width).toBeLessThan(SHARE_CELL_WIDTH * 1.2);
   });
 });

@@ -164,3 +164,18 @@ export function systemShareData(payload: SharePayload): { title: string; text?: 
   }
   return { title: payload.title, ...(text !== '' ? { text } : {}), ...(url ? { url } : {}) };
 }
+
+/** The width of a cell of the sheet's rows, in px, when every cell fits. */
+export const SHARE_CELL_WIDTH = 76;
+
+/**
+ * The width of the cells of the sheet's rows: the standard one when the longest row fits; else one that
+ * leaves the row's edge halfway through a cell, so that the next cell peeks in and the row plainly
+ * scrolls. `visible` runs from the rows' start padding to their right edge; `endPadding` is the padding
+ * after the last cell.
+ */
+export function peekingCellWidth(visible: number, endPadding: number, longestRow: number): number {
+  if (!(visible > 0) || longestRow * SHARE_CELL_WIDTH <= visible - endPadding) return SHARE_CELL_WIDTH;
+  const whole = Math.max(1, Math.round(visible / SHARE_CELL_WIDTH - 0.5));
+  return visible / (whole + 0.5);
+}

@@ -50,6 +50,12 @@ export interface TopicCreateChatDeps {
 export class TopicCreateChatController extends StateController<TopicCreateChatState> {
   private chatController: ChatController | null = null;
   readonly conversation = privateConversation(TOPIC_CREATOR_IM_USER);
+  private overlayUp = false;
+  private markDisposed: () => void = () => {};
+  /** Settles when the controller is disposed: the waits of a page that went end with it. */
+  private readonly disposal = new Promise<void>((resolve) => {
+    this.markDisposed = resolve;
+  });
 
   constructor(private readonly deps: TopicCreateChatDeps) {
     super({ started: false });
@@ -59,6 +65,11 @@ export class TopicCreateChatController extends StateController<TopicCreateChatSt
       this.dropChat();
     });
     this.bag.add(() => this.dropChat());
+    this.bag.add(() => {
+      this.markDisposed();
+      // A page left while its opening line was asked for takes the loading view with it.
+      if (this.overlayUp) this.hideOverlay();
+    });
   }
 
   get disposed(): boolean {
@@ -91,7 +102,7 @@ export class TopicCreateChatController extends StateController<TopicCreateChatSt
       // The list's add button empties the talk before it opens: a talk that already holds the assistant's
       // words is this page started again (the app killed and restarted), and its opening line is there.
       // Only the IM server keeps the talk, so it is read once the link is up (at once, unless restarted).
-      await chat.imServices.waitUntilConnected();
+      await Promise.race([chat.imServices.waitUntilConnected(), this.disposal]);
       if (gone()) return;
       await chat.loader.loadInitial(this.conversation);
       if (gone()) return;
@@ -109,15 +120,22 @@ export class TopicCreateChatController extends StateController<TopicCreateChatSt
   }
 
   async triggerOpeningLine(): Promise<boolean> {
+    this.overlayUp = true;
     this.deps.overlay.show();
     let ok = false;
     try {
-      ok = (await this.deps.api.send(new TopicChatTriggerRequest())).isSuccess;
+      const answer = await Promise.race([this.deps.api.send(new TopicChatTriggerRequest()), this.disposal]);
+      ok = answer?.isSuccess ?? false;
     } finally {
-      this.deps.overlay.hide();
+      if (this.overlayUp) this.hideOverlay();
     }
-    if (!ok) this.deps.logger.error('触发话题聊天开场白失败', { tag: TAG });
+    if (!ok && !this.disposed) this.deps.logger.error('触发话题聊天开场白失败', { tag: TAG });
     return ok;
+  }
+
+  private hideOverlay(): void {
+    this.overlayUp = false;
+    this.deps.overlay.hide();
   }
 
   private dropChat(): void {

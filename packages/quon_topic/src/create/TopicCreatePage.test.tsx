@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigation, ProviderContainer } from 'zu_core';
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { TOPIC_CREATOR_IM_USER } from 'zu_services';
+import { backButtonDispatcher, LoadingOverlay } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { TopicServices } from '../records/TopicServices';
 import { FakeTopicApi, fakeTopicServices } from '../testing/topicTestKit';
@@ -56,5 +57,33 @@ describe('the topic creation chat', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(nav.calls).toEqual([call]));
+  });
+
+  it('the system back leaves a fresh page while its opening line loads, and the loading view goes', async () => {
+    const im = new FakeChatIm();
+    const api = new FakeTopicApi();
+    // The opening line never answers.
+    api.reply = () => new Promise(() => {});
+    const { services } = fakeTopicServices(api, {
+      overlay: { show: (text) => LoadingOverlay.show({ text }), hide: () => LoadingOverlay.hide() },
+    });
+    const nav = new RecordingNavigation('/topic/create', true);
+    const kit = mountPage(<TopicCreatePage extra={undefined} />, {
+      register: [
+        provide(AppNavigation, nav),
+        provide(TopicServices, services),
+        provide(ChatImServices, im),
+        provide(ChatControllerServices, testChatControllerServices(im)),
+      ],
+    });
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await kit.settle();
+    await waitFor(() => expect(LoadingOverlay.isShowing).toBe(true));
+    act(() => void backButtonDispatcher().dispatch());
+    expect(nav.calls).toEqual(['pop']);
+    expect(LoadingOverlay.isShowing).toBe(false);
+    // Once the loading view is gone, the back presses are the page's again.
+    act(() => void backButtonDispatcher().dispatch());
+    expect(nav.calls).toEqual(['pop', 'pop']);
   });
 });

@@ -26,7 +26,7 @@ import { BackIcon } from '../confirm/topicIcons';
 import { topicCreateArgsOf } from '../records/topicRouteArgs';
 import { useTopicServices } from '../records/useTopicServices';
 import { FORCE_FINISH_TEXT, TopicCreateChatController } from './TopicCreateChatController';
-import { TopicCreatePageModel } from './TopicCreatePageModel';
+import { loadingViewLeftOnBack, TopicCreatePageModel } from './TopicCreatePageModel';
 
 export const CREATOR_INPUT_HINT = '发消息或按住说话';
 
@@ -40,6 +40,7 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
   const firstPages = useMaybeService(ChatFirstPageReads);
   const { deps, reloadList } = useTopicServices();
   const shown = useShown();
+  const leaveRef = useRef<() => Promise<void>>(async () => {});
   const [model] = useState(
     () =>
       new TopicCreatePageModel(
@@ -48,7 +49,7 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
           chatServices,
           firstPages,
           api: deps.api,
-          overlay: deps.overlay,
+          overlay: loadingViewLeftOnBack(deps.overlay, () => void leaveRef.current()),
           logger: deps.logger,
           loginStates: deps.loginStates,
         }),
@@ -92,7 +93,6 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
     }
     nav.popOrGo(RoutePath.home.fullPath);
   };
-  const leaveRef = useRef(leave);
   leaveRef.current = leave;
   // The system back asks the same question; the page takes it only while it is on screen.
   useEffect(() => {

@@ -47,7 +47,7 @@ function setUp(args: { toolCallId?: string; action?: string } = {}, triggerOk = 
       text: message.content?.kind === 'text' ? message.content.text : '',
       extra: JSON.parse(message.extra ?? '{}').topic_confirm,
     }));
-  return { im, logins, model, controller, triggers, texts, overlay, errors };
+  return { im, logins, api, model, controller, triggers, texts, overlay, errors };
 }
 
 describe('the topic creation chat', () => {
@@ -117,6 +117,42 @@ describe('the topic creation chat', () => {
     expect(ready).toBe(0);
     expect(t.controller.state.started).toBe(true);
     expect(t.overlay).toEqual(['show', 'hide']);
+  });
+
+  it('a page left while it waits for the IM link stops waiting, and reads and asks for nothing after', async () => {
+    const t = setUp();
+    t.im.status = 'connecting';
+    let ready = 0;
+    let ended = false;
+    void t.controller.start(() => ready++, false).then(() => (ended = true));
+    await Promise.resolve();
+    t.model.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toBe(true);
+    t.im.setStatus('connected');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.im.historyCalls).toEqual([]);
+    expect(t.triggers()).toBe(0);
+    expect(t.overlay).toEqual([]);
+    expect(ready).toBe(0);
+  });
+
+  it('a page left while its opening line is asked for takes the loading view away at once', async () => {
+    const t = setUp();
+    let answer!: (response: ReturnType<typeof answered>) => void;
+    t.api.reply = () => new Promise((resolve) => (answer = resolve));
+    let ready = 0;
+    const started = t.controller.start(() => ready++, false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.overlay).toEqual(['show']);
+    t.model.dispose();
+    expect(t.overlay).toEqual(['show', 'hide']);
+    await started;
+    answer(answered());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.overlay).toEqual(['show', 'hide']);
+    expect(t.errors).toEqual([]);
+    expect(ready).toBe(0);
   });
 
   it('sends "#我说完了" once per page, then hides the chip', async () => {

@@ -1,4 +1,5 @@
 import { StateController } from 'zu_core';
+import { BackButtonDispatcher, backButtonDispatcher } from 'zu_widgets';
 import type { TopicCreateArgs } from '../records/topicRouteArgs';
 import type { TopicCreateChatController } from './TopicCreateChatController';
 
@@ -67,4 +68,33 @@ export class TopicCreatePageModel extends StateController<TopicCreatePageState> 
   get asksBeforeLeaving(): boolean {
     return this.controller.state.started && this.controller.chat.visibleMessages.length > 0;
   }
+}
+
+/**
+ * The loading view of the opening line, over which the system back still leaves the page: the view holds
+ * back presses while it is up, so the page's own handler goes above it, takes the view away and leaves
+ * (the page's end then stops what was loading).
+ */
+export function loadingViewLeftOnBack(
+  overlay: { show(text?: string): void; hide(): void },
+  leave: () => void,
+): { show(text?: string): void; hide(): void } {
+  let release: (() => void) | undefined;
+  const hide = () => {
+    if (!release) return;
+    release();
+    release = undefined;
+    overlay.hide();
+  };
+  return {
+    show: (text) => {
+      overlay.show(text);
+      release ??= backButtonDispatcher().addHandler(() => {
+        hide();
+        leave();
+        return true;
+      }, BackButtonDispatcher.screenLayerPriority + 1);
+    },
+    hide,
+  };
 }

@@ -30,7 +30,10 @@ export function RelationDescriptionSuggestions({ controller }: { controller: Tex
   );
 }
 
-/** The remark dialog: true when a remark was saved (every name of the user then shows it). */
+/**
+ * The remark dialog: true when a remark was saved (every name of the user then shows it). A save that
+ * fails keeps the dialog open with the typed remark, so the user may try again or cancel.
+ */
 export async function showRemarkDialog(userId: string): Promise<boolean> {
   const remarks = RelationServices.instance.remarks;
   const text = await showTextInputSheet({
@@ -41,11 +44,13 @@ export async function showRemarkDialog(userId: string): Promise<boolean> {
     maxLength: REMARK_LIMIT,
     multiline: false,
     initialValueLoader: async () => (await remarks.remarkOf(userId)) ?? '',
+    save: async (typed) => {
+      const ok = await remarks.setRemark(userId, typed);
+      ToastUtil.show(ok ? '设置备注成功' : '设置备注失败');
+      return ok;
+    },
   });
-  if (text === undefined) return false;
-  const ok = await remarks.setRemark(userId, text);
-  ToastUtil.show(ok ? '设置备注成功' : '设置备注失败');
-  return ok;
+  return text !== undefined;
 }
 
 /** Saves the description the clone reads about the user; an empty text clears it. */
@@ -56,7 +61,10 @@ export async function saveRelationDescription(userId: string, description: strin
   return answer.isSuccess;
 }
 
-/** The relation description dialog with its examples: true when a description was saved. */
+/**
+ * The relation description dialog with its examples: true when a description was saved. As with the
+ * remark, a failed save keeps the dialog and the typed description.
+ */
 export async function showRelationDescriptionDialog(
   container: ProviderContainer,
   userId: string,
@@ -70,10 +78,12 @@ export async function showRelationDescriptionDialog(
     multiline: true,
     initialValueLoader: async () => (await fetchUserRemarkRecord(userId))?.description ?? '',
     extraSectionBuilder: (controller) => <RelationDescriptionSuggestions controller={controller} />,
+    save: async (typed) => {
+      const ok = await saveRelationDescription(userId, typed);
+      if (ok) container.invalidate(relationDescriptionProvider(userId));
+      ToastUtil.show(ok ? '添加关系描述成功' : '添加关系描述失败');
+      return ok;
+    },
   });
-  if (text === undefined) return false;
-  const ok = await saveRelationDescription(userId, text);
-  if (ok) container.invalidate(relationDescriptionProvider(userId));
-  ToastUtil.show(ok ? '添加关系描述成功' : '添加关系描述失败');
-  return ok;
+  return text !== undefined;
 }

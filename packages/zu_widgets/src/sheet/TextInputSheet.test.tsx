@@ -77,6 +77,45 @@ describe('TextInputSheet', () => {
     await expect(result).resolves.toBe('旧名字');
   });
 
+  it('with a save, a failed save keeps the card and the typed words; a later save closes it', async () => {
+    const answers: Array<(saved: boolean) => void> = [];
+    const saved: string[] = [];
+    const { result, field } = await open({
+      save: (text) => {
+        saved.push(text);
+        return new Promise((r) => answers.push(r));
+      },
+    });
+    await type(field, ' 新名字 ');
+    tap('保存');
+    expect(saved).toEqual(['新名字']);
+    // While the save runs the field holds still and a second tap sends nothing.
+    expect(field.readOnly).toBe(true);
+    expect(screen.getByText('保存').closest('button')!.getAttribute('aria-disabled')).toBe('true');
+    tap('保存');
+    expect(saved).toHaveLength(1);
+    await act(async () => answers[0]!(false));
+    expect(screen.getByTestId('zu-text-input-sheet')).toBeInTheDocument();
+    expect(field.value).toBe(' 新名字 ');
+    expect(field.readOnly).toBe(false);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await act(async () => {});
+    expect(settled).toBe(false);
+    tap('保存');
+    await act(async () => answers[1]!(true));
+    await expect(result).resolves.toBe('新名字');
+  });
+
+  it('with a save that throws, the card stays with the words', async () => {
+    const { field } = await open({ save: () => Promise.reject(new Error('offline')) });
+    await type(field, '新名字');
+    tap('保存');
+    await act(async () => {});
+    expect(screen.getByTestId('zu-text-input-sheet')).toBeInTheDocument();
+    expect(field.value).toBe('新名字');
+  });
+
   it('the done key of a one-line field confirms', async () => {
     const { result, field } = await open();
     await type(field, '新名字');

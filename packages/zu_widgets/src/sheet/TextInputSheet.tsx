@@ -153,6 +153,11 @@ export interface TextInputSheetProps {
   /** Fills the field once the card is shown; none leaves it empty. */
   initialValueLoader?: () => Promise<string | null | undefined>;
   extraSectionBuilder?: (controller: TextEditingController) => ReactNode;
+  /**
+   * Saves the confirmed text while the card stays open: true closes it with the text, false keeps the
+   * card and the words in it so the user can try again (the caller tells why). None closes at once.
+   */
+  save?: (text: string) => Promise<boolean>;
   onCancel: () => void;
   onConfirm: (text: string) => void;
 }
@@ -170,15 +175,24 @@ export function TextInputSheet(props: TextInputSheetProps) {
     maxLength,
     multiline,
     extraSectionBuilder,
+    save,
     onCancel,
     onConfirm,
   } = props;
   const [controller] = useState(() => new TextEditingController());
   const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const shownRef = useRef(true);
   const keyboard = useKeyboardInset();
   const loader = useRef(props.initialValueLoader);
 
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     let shown = true;
@@ -198,7 +212,24 @@ export function TextInputSheet(props: TextInputSheetProps) {
     };
   }, [controller]);
 
-  const confirm = loading ? undefined : () => onConfirm(controller.value.trim());
+  const confirm =
+    loading || saving
+      ? undefined
+      : () => {
+          const text = controller.value.trim();
+          if (!save) {
+            onConfirm(text);
+            return;
+          }
+          setSaving(true);
+          void save(text)
+            .catch(() => false)
+            .then((saved) => {
+              if (!shownRef.current) return;
+              if (saved) onConfirm(text);
+              else setSaving(false);
+            });
+        };
   const blurField = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   };
@@ -222,7 +253,7 @@ export function TextInputSheet(props: TextInputSheetProps) {
           hint={hint}
           maxLength={maxLength}
           multiline={multiline}
-          loading={loading}
+          loading={loading || saving}
           onSubmit={confirm}
         />
         {loading && (

@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { locator, ProviderContainer } from 'zu_core';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { RelationServices } from '../RelationServices';
+import { FakeRelationApi, MemoryRemarkStorage } from '../testing';
+import { showRelationDescriptionDialog, showRemarkDialog } from './relationDialogs';
+
+afterEach(unmountPage);
+
+const SAVE = '/api/v1/user/remark';
+
+describe.each([
+  {
+    name: 'remark',
+    open: () => showRemarkDialog('u1'),
+    hint: '请输入备注',
+    confirm: '确定',
+    typed: '老同学',
+    failed: '设置备注失败',
+    succeeded: '设置备注成功',
+  },
+  {
+    name: 'relation description',
+    open: () => showRelationDescriptionDialog(new ProviderContainer(), 'u1'),
+    hint: '请输入关系描述',
+    confirm: '添加',
+    typed: '大学室友，爱打篮球',
+    failed: '添加关系描述失败',
+    succeeded: '添加关系描述成功',
+  },
+])('the $name dialog when saving fails', ({ open, hint, confirm, typed, failed, succeeded }) => {
+  it('keeps the typed words in the open dialog and says it failed; a second try saves them', async () => {
+    let online = false;
+    const api = new FakeRelationApi().on('post', SAVE, () =>
+      online ? {} : { status: 0, body: { errCode: -1, errMsg: 'offline' } },
+    );
+    const { clock } = mountPage(null);
+    locator.registerSingleton(
+      RelationServices,
+      new RelationServices({
+        api,
+        remarkStorage: new MemoryRemarkStorage(),
+        followRecords: { contains: async () => false, markTrue: async () => {} },
+        accountId: () => 'me',
+        toast: () => {},
+      }),
+    );
+    let result!: Promise<boolean>;
+    await act(async () => {
+      result = open();
+    });
+    const field = screen.getByLabelText(hint) as HTMLInputElement;
+    act(() => fireEvent.change(field, { target: { value: typed } }));
+    await act(async () => fireEvent.click(screen.getByText(confirm)));
+
+    expect(screen.getByTestId('zu-toast').textContent).toContain(failed);
+    await act(() => clock.advance(2500));
+    expect(screen.getByTestId('zu-text-input-sheet')).toBeInTheDocument();
+    expect((screen.getByLabelText(hint) as HTMLInputElement).value).toBe(typed);
+    online = true;
+    await act(async () => fireEvent.click(screen.getByText(confirm)));
+    await act(() => clock.advance(300));
+    await expect(result).resolves.toBe(true);
+    expect(screen.getByTestId('zu-toast').textContent).toContain(succeeded);
+    const bodies = api
+      .sentTo(SAVE)
+      .filter((r) => r.method.toUpperCase() === 'POST')
+      .map((r) => JSON.stringify(r));
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toContain(typed);
+  });
+});
