@@ -1,6 +1,6 @@
 import { RouteLocations, RoutePath } from 'quon_shared';
 import { useEffect, useState } from 'react';
-import { AppNavigation, useBehavior, useService } from 'zu_core';
+import { AppNavigation, appClock, useBehavior, useService } from 'zu_core';
 import {
   BackWidget,
   EmptyStateView,
@@ -21,6 +21,7 @@ import {
   countPillText,
   notificationActionText,
   notificationPostLocation,
+  notificationTimeText,
   tabOfIndex,
 } from '../notificationTexts';
 import { EmptyNotificationPicture } from './emptyPictures';
@@ -39,15 +40,9 @@ const emptyTexts: Record<NotificationList, string> = {
   system: '还没有系统通知',
 };
 
+/** The row's time against the app's clock at drawing. */
 function timeOf(n: MomentsNotificationModel): string {
-  const t = Date.parse(n.updatedAt ?? n.createdAt);
-  if (!Number.isFinite(t)) return n.createdAt;
-  const diff = Date.now() - t;
-  if (diff < 60_000) return '刚刚';
-  if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`;
-  if (diff < 86_400_000) return `${Math.floor(diff / 3_600_000)}小时前`;
-  const d = new Date(t);
-  return `${d.getMonth() + 1}-${d.getDate()}`;
+  return notificationTimeText(n, new Date(appClock().now()));
 }
 
 function Thumb({ n }: { n: MomentsNotificationModel }) {
