@@ -10,6 +10,7 @@ import {
   PullToRefreshList,
   ToastUtil,
   takeCharacters,
+  useClockMinute,
 } from 'zu_widgets';
 import { MentionText } from '../../comments/views/MentionText';
 import { RemarkedName, useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
@@ -40,9 +41,10 @@ const emptyTexts: Record<NotificationList, string> = {
   system: '还没有系统通知',
 };
 
-/** The row's time against the app's clock at drawing. */
-function timeOf(n: MomentsNotificationModel): string {
-  return notificationTimeText(n, new Date(appClock().now()));
+/** The row's time, drawn again as the minutes go by. */
+function NotificationTime({ n }: { n: MomentsNotificationModel }) {
+  useClockMinute();
+  return <span className="qn-row__time">{notificationTimeText(n, new Date(appClock().now()))}</span>;
 }
 
 function Thumb({ n }: { n: MomentsNotificationModel }) {
@@ -109,7 +111,7 @@ function NotificationRow({
             />
           ) : null}
         </span>
-        <span className="qn-row__time">{timeOf(n)}</span>
+        <NotificationTime n={n} />
       </span>
       <Thumb n={n} />
     </button>
@@ -128,7 +130,7 @@ function FollowRow({ n, onTap }: { n: MomentsNotificationModel; onTap: () => voi
           <RemarkedName userId={n.from.id} name={n.from.name} />
         </span>
         <span className="qn-row__action">开始关注你了</span>
-        <span className="qn-row__time">{timeOf(n)}</span>
+        <NotificationTime n={n} />
       </span>
     </button>
   );
