@@ -18,6 +18,7 @@ export {
 } from './scale/ScreenScale';
 export { heightPx, px, radiusPx } from './scale/cssLength';
 export { formatRelativeTime, type ParsedDateTime, parseIsoDateTime } from './scale/formatRelativeTime';
+export { startOfLocalDay, useClockMinute, useLocalDay } from './scale/localDay';
 
 // animation helpers
 export {

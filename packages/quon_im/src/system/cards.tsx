@@ -1,4 +1,4 @@
-import { AppNavigation, useService } from 'zu_core';
+import { AppNavigation, appClock, useService } from 'zu_core';
 import {
   type AIBlockUserMessageContent,
   IMSystemMsgButtonType,
@@ -7,7 +7,7 @@ import {
   type ViolationMessage,
   type ViolationMessageContent,
 } from 'zu_rongcloud_im';
-import { ResilientNetworkImage, ToastUtil } from 'zu_widgets';
+import { ResilientNetworkImage, ToastUtil, useClockMinute } from 'zu_widgets';
 import { conversationTimeText, violationPublishTimeText } from '../list/conversationTimeText';
 import { imLocations } from '../navigation';
 import { ChevronIcon } from '../views/icons';
@@ -112,7 +112,8 @@ export function SystemMessageCard({ content }: { content: SystemMessageContent }
   const hasButtons = p.buttons.length > 0;
   const hasUrl = p.url !== '';
   const hasImage = (p.image ?? '') !== '';
-  const time = conversationTimeText(content.sentTime);
+  useClockMinute();
+  const time = conversationTimeText(content.sentTime, appClock().now());
   const inner = hasImage ? (
     <div className="qi-notice qi-notice--image">
       <ResilientNetworkImage url={p.image} className="qi-notice__image" fit="cover" height={160} />
@@ -154,6 +155,7 @@ export function SystemMessageCard({ content }: { content: SystemMessageContent }
 
 export function ViolationMessageCard({ content }: { content: ViolationMessageContent }) {
   const nav = useService(AppNavigation);
+  useClockMinute();
   const v = content.payload;
   return (
     <button
@@ -165,7 +167,7 @@ export function ViolationMessageCard({ content }: { content: ViolationMessageCon
       }
     >
       <div className="qi-notice">
-        <TitleRow title={v.title} time={conversationTimeText(content.sentTime)} />
+        <TitleRow title={v.title} time={conversationTimeText(content.sentTime, appClock().now())} />
         <p className="qi-notice__line">发布时间：{violationPublishTimeText(v.publishTime)}</p>
         <p className="qi-notice__line">违规原因：{v.reason}</p>
         <DetailLink />
@@ -176,6 +178,7 @@ export function ViolationMessageCard({ content }: { content: ViolationMessageCon
 
 export function AIBlockUserMessageCard({ content }: { content: AIBlockUserMessageContent }) {
   const nav = useService(AppNavigation);
+  useClockMinute();
   const b = content.payload;
   return (
     <button
@@ -187,7 +190,7 @@ export function AIBlockUserMessageCard({ content }: { content: AIBlockUserMessag
       }
     >
       <div className="qi-notice">
-        <TitleRow title={b.title} time={conversationTimeText(content.sentTime)} />
+        <TitleRow title={b.title} time={conversationTimeText(content.sentTime, appClock().now())} />
         <p className="qi-notice__line">拉黑原因：{b.content}</p>
         <DetailLink />
       </div>

@@ -380,6 +380,27 @@ describe('the time of a row', () => {
   });
 });
 
+describe('the time of a row after the phone was put away', () => {
+  it('is told again as soon as the page shows, not at the next turn of the minute', async () => {
+    const loaded = ConversationListState.initial().copyWith({ hasLoaded: true });
+    const { kit } = mountList(loaded.withConversations([conv('p1')], []));
+    await kit.settle();
+    const time = () => screen.getByTestId('dismiss_p1').querySelector('.qi-row__time');
+    expect(time()).toHaveTextContent('刚刚');
+
+    // A night later; the timers of the hidden page have not fired.
+    const later = Date.now() + 20 * 3_600_000;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      // Twenty hours on, the message's clock time or, past midnight, "昨天".
+      expect(time()?.textContent).toMatch(/^(\d{1,2}:\d{2}|昨天)$/);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});
+
 describe('the conversation list under another page', () => {
   it('draws nothing of what changes while its page is hidden, and the state of that moment once shown', async () => {
     const loaded = ConversationListState.initial().copyWith({ hasLoaded: true });

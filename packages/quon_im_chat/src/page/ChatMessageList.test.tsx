@@ -9,7 +9,15 @@ import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shar
 import { fakePickServices } from 'quon_media/testing';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, PageActiveScope, RouteTransition, RouteTransitionScope } from 'zu_core';
+import {
+  AppNavigation,
+  Clock,
+  FakeClock,
+  locator,
+  PageActiveScope,
+  RouteTransition,
+  RouteTransitionScope,
+} from 'zu_core';
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { privateChatPageServices } from '../testing/pageServices';
@@ -98,6 +106,43 @@ describe('the message list', () => {
     expect(screen.getByText('藏着的一条')).toBeInTheDocument();
     expect(screen.getByText('藏着的两条')).toBeInTheDocument();
     expect(screen.getByText('第一条')).toBeInTheDocument();
+  });
+});
+
+describe('the time labels of a chat left open', () => {
+  const at = (d: number, h: number, m: number) => new Date(2026, 11, d, h, m).getTime();
+  const labels = () => screen.queryAllByTestId('chat-time-label').map((l) => l.textContent);
+
+  it('turn to yesterday at midnight, with no new message', async () => {
+    const clock = new FakeClock(at(31, 23, 58));
+    locator.registerSingleton(Clock, clock);
+    const { kit } = open([from('晚安', at(31, 23, 50))]);
+    await kit.settle();
+    expect(labels()).toEqual(['23:50']);
+
+    await act(() => clock.advance(7 * 60_000));
+    expect(labels()).toEqual(['昨天 23:50']);
+  });
+
+  it('are told again when the page shows after its timers were held back for days', async () => {
+    // The clock of a phone put away: time goes on, its timers do not fire.
+    let now = at(30, 10, 0);
+    const held: Clock = {
+      now: () => now,
+      monotonicMicros: () => now * 1000,
+      setTimeout: () => ({ cancel() {} }),
+      setInterval: () => ({ cancel() {} }),
+      delay: () => new Promise(() => {}),
+      random: () => 0.5,
+    };
+    locator.registerSingleton(Clock, held);
+    const { kit } = open([from('上午好', at(30, 9, 30))]);
+    await kit.settle();
+    expect(labels()).toEqual(['09:30']);
+
+    now = new Date(2027, 0, 5, 8, 0).getTime();
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(labels()).toEqual(['2026年12月30日 09:30']);
   });
 });
 

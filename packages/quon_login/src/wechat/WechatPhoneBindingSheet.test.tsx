@@ -83,6 +83,22 @@ describe('WechatPhoneBindingSheet', () => {
     expect(link().textContent).toBe('重新发送（60）');
   });
 
+  it('keeps to the clock when its timer was held back while the SMS was read in another app', async () => {
+    const t = await openSheet();
+    await t.toCodeStep();
+    const link = () => screen.getByTestId('binding-resend');
+    expect(link().textContent).toBe('重新发送（60）');
+    // 45 s away; the hidden page's timer fires once on the way back.
+    const sent = t.clock.now();
+    const away = vi.spyOn(t.clock, 'now').mockReturnValue(sent + 45_000);
+    await t.tick(1_000);
+    expect(link().textContent).toBe('重新发送（15）');
+    away.mockReturnValue(sent + 60_000);
+    await t.tick(1_000);
+    expect(link().textContent).toBe('重新发送');
+    away.mockRestore();
+  });
+
   it('stays on the number after a failed send', async () => {
     const t = await openSheet();
     t.controller.requestOtp.mockResolvedValue(false);

@@ -25,7 +25,7 @@ const loginIcon = new URL('../assets/login_icon.svg', import.meta.url).href;
 /** The sheet's own resend countdown, in seconds. */
 export const SHEET_COUNTDOWN_SECONDS = 60;
 
-/** The sheet's resend countdown: 60 … 1, then 0. */
+/** The sheet's resend countdown: 60 … 1, then 0, by the clock. */
 function useSheetCountdown() {
   const [remaining, setRemaining] = useState(0);
   const timer = useRef<TimerHandle | undefined>(undefined);
@@ -38,12 +38,16 @@ function useSheetCountdown() {
     };
   }, []);
 
+  // Each tick reads the clock: while the user reads the SMS in another app the page's timers are held
+  // back, and counting ticks would leave the countdown behind the 60 seconds it promises.
   const start = () => {
     timer.current?.cancel();
+    const clock = appClock();
+    const deadline = clock.now() + SHEET_COUNTDOWN_SECONDS * 1000;
     left.current = SHEET_COUNTDOWN_SECONDS;
     setRemaining(SHEET_COUNTDOWN_SECONDS);
-    timer.current = appClock().setInterval(() => {
-      left.current = left.current <= 1 ? 0 : left.current - 1;
+    timer.current = clock.setInterval(() => {
+      left.current = Math.max(0, Math.ceil((deadline - clock.now()) / 1000));
       if (left.current === 0) timer.current?.cancel();
       if (mounted()) setRemaining(left.current);
     }, 1000);

@@ -146,6 +146,21 @@ describe('MemoryLibraryPage', () => {
     expect(t.opened).toEqual(['/memory/edit?id=c%2F1&isSpeakingStyle=true']);
   });
 
+  it('counts the days down again when the page shows after two days in the background', async () => {
+    const t = setup(() => ({
+      data: {
+        items: [memoryJson('p1', { isConfirmed: false, createdAt: '2025-03-07T01:00:00Z' })],
+        hasMore: false,
+      },
+    }));
+    const pending = await screen.findByTestId('memory-card-p1');
+    expect(pending).toHaveTextContent('待确认：3天后消失');
+    // Two days on; the page's timers were held back meanwhile.
+    vi.spyOn(t.clock, 'now').mockReturnValue(Date.UTC(2025, 2, 9, 8));
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(pending).toHaveTextContent('待确认：明天消失');
+  });
+
   it('a tag chip narrows the list and hides the log row; 全部 brings it back', async () => {
     const t = setup((params) => ({
       data: {

@@ -107,13 +107,24 @@ function LogEntryRow({ onOpen }: { onOpen: () => void }) {
   );
 }
 
-/** The minute the cards' relative texts are written for; moves on once a minute. */
+/**
+ * The minute the cards' relative texts are written for; moves on once a minute, and at once when the page
+ * shows again (a hidden page has its timers held back: the countdowns would keep yesterday's day).
+ */
 function useMinute(services: MemoryLibraryServices): Date {
   const clock = services.deps.clock;
   const [now, setNow] = useState(() => new Date(clock.now()));
   useEffect(() => {
-    const timer = clock.setInterval(() => setNow(new Date(clock.now())), 60_000);
-    return () => timer.cancel();
+    const tick = () => setNow(new Date(clock.now()));
+    const timer = clock.setInterval(tick, 60_000);
+    const shown = () => {
+      if (document.visibilityState === 'visible') tick();
+    };
+    document.addEventListener('visibilitychange', shown);
+    return () => {
+      timer.cancel();
+      document.removeEventListener('visibilitychange', shown);
+    };
   }, [clock]);
   return now;
 }

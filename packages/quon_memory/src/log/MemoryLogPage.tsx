@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { videoCoverUrlOf } from 'quon_media_module';
 import { RouteLocations } from 'quon_shared';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useService, useShownBehavior } from 'zu_core';
+import { appClock, useService, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
   formatRelativeTime,
@@ -16,6 +16,7 @@ import {
   SkeletonBox,
   SkeletonShimmer,
   scaleByWidth,
+  useClockMinute,
   VideoPlayIcon,
 } from 'zu_widgets';
 import {
@@ -101,6 +102,12 @@ function PostCard({ post, onOpen }: { post: MemoryLogPostModel; onOpen: (id: str
   );
 }
 
+/** An entry's how-long-ago, drawn again as the minutes go by and when the page shows after a while. */
+export function LogTime({ createdAt }: { createdAt: string | null }) {
+  useClockMinute();
+  return <span className="qmlog-time">{createdAt ? formatRelativeTime(createdAt, appClock()) : ''}</span>;
+}
+
 const LogEntry = memo(function LogEntry({
   item,
   me,
@@ -132,7 +139,7 @@ const LogEntry = memo(function LogEntry({
             ))}
           </p>
           <div className="qmlog-entry__side">
-            <span className="qmlog-time">{item.createdAt ? formatRelativeTime(item.createdAt) : ''}</span>
+            <LogTime createdAt={item.createdAt} />
             {kind === LogEventType.merge ? (
               <button type="button" className="qmlog-toggle" onClick={() => setMergeExpanded((v) => !v)}>
                 {mergeExpanded ? '收起' : '展开'}

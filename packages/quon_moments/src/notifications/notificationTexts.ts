@@ -1,5 +1,6 @@
 // What a notification row says, by its kind and the comment's action, and where its tap goes.
 import { RouteLocations } from 'quon_shared';
+import { formatPostTimeText } from '../texts/momentsTexts';
 import type { MomentsNotificationModel } from './notificationRecords';
 
 export const OLD_VERSION_TEXT = '当前版本太低，暂不支持查看';
@@ -70,4 +71,9 @@ export function tabOfIndex(value: string | undefined): 'comments' | 'likes' | 's
 /** A count pill's text: the number below 100, "99+" from 100. */
 export function countPillText(n: number): string {
   return n >= 100 ? '99+' : String(n);
+}
+
+/** When it happened: the update time, else the creation time, as the moments' relative time. */
+export function notificationTimeText(n: MomentsNotificationModel, now: Date): string {
+  return formatPostTimeText(n.updatedAt || n.createdAt, now);
 }

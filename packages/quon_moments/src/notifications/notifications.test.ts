@@ -10,7 +10,7 @@ import {
   MomentsNotificationsState,
   NotificationPageData,
 } from './notificationRecords';
-import { notificationPostLocation, tabOfIndex } from './notificationTexts';
+import { notificationPostLocation, notificationTimeText, tabOfIndex } from './notificationTexts';
 import { MomentsVisitTimes } from './visitTimes';
 
 describe('notification records', () => {
@@ -85,6 +85,26 @@ function memoryStore() {
     setString: (k: string, v: string) => map.set(k, v),
   };
 }
+
+describe('notification times', () => {
+  // Five past midnight on the last day of 2026.
+  const now = new Date(2026, 11, 31, 0, 5);
+  const at = (createdAt: string, updatedAt: string | null = null) =>
+    new MomentsNotificationModel({ infoType: 0, createdAt, updatedAt });
+
+  it.each([
+    ['a minute before midnight', at('2026-12-30 23:59:00'), '6分钟前'],
+    ['yesterday morning', at('2026-12-30T10:00:00'), '14小时前'],
+    ['two days back', at('2026-12-29T10:00:00'), '12/29'],
+    ['last year', at('2025-12-31T10:00:00'), '2025/12/31'],
+    ['a phone clock behind the server', at('2026-12-31T00:10:00'), '刚刚'],
+    ['the update time before the creation time', at('2025-06-01T10:00:00', '2026-12-31T00:00:00'), '5分钟前'],
+    ['an empty update time', at('2026-12-31T00:00:00', ''), '5分钟前'],
+    ['a text that is no time', at('昨天'), '昨天'],
+  ])('%s', (_, n, text) => {
+    expect(notificationTimeText(n, now)).toBe(text);
+  });
+});
 
 describe('visit times', () => {
   it('keeps times per user, "unknown" without one, and writes a missing time on first read', () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Clock, FakeClock, locator } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MomentsListItemModel } from '../posts/postRecords';
@@ -373,5 +374,27 @@ describe('the cut post text', () => {
     await unmountPage();
     expect(observers[0]?.disconnected).toBe(true);
     expect(observers[0]?.watched.size).toBe(0);
+  });
+});
+
+describe('the post time of a feed left open', () => {
+  it('moves on with the minutes and the days, and is read again when the page shows after a time away', async () => {
+    const clock = new FakeClock(new Date('2026-12-28T11:30:30Z').getTime());
+    locator.registerSingleton(Clock, clock);
+    const post = read({ content: '刚发的' });
+    mountPage(<FeedPostItem post={post} actions={actions()} />);
+    const time = () => document.querySelector('.qmf-post__meta span')?.textContent;
+    expect(time()).toBe('刚刚');
+
+    await act(() => clock.advance(2 * 60_000));
+    expect(time()).toBe('2分钟前');
+    await act(() => clock.advance(3 * 3_600_000));
+    expect(time()).toBe('3小时前');
+
+    // Put away over the new year: the phone's timers hold still while its time goes on.
+    const away = new FakeClock(new Date('2027-01-02T09:00:00Z').getTime());
+    locator.registerSingleton(Clock, away);
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(time()).toBe('2026/12/28');
   });
 });

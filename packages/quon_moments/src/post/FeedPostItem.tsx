@@ -11,7 +11,8 @@ import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRecords';
 import { RemarkedName, useDisplayNameWithRemark } from '../remarks/MomentsRemarkSource';
-import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
+import { MomentsTimeText } from '../texts/MomentsTimeText';
+import { formatMomentsCount } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
 import { COMMENT_PATH, HEART_PATH, installPostIcons, type PostIconName } from './postIcons';
@@ -548,7 +549,9 @@ export const FeedPostItem = memo(function FeedPostItem({
             </button>
           </header>
           <div className="qmf-post__meta">
-            <span>{formatPostTimeText(post.publishAt, now)}</span>
+            <span>
+              <MomentsTimeText text={post.publishAt} now={now} />
+            </span>
             {post.ipGeo !== '' ? <span>IP：{post.ipGeo}</span> : null}
           </div>
           {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the text opens the post; its link card and toggle are buttons of their own, and the comment button opens it for the keyboard. */}

@@ -42,7 +42,8 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?
 export function postMonthDay(text: string): { month: number; day: number } | null {
   const trimmed = text.trim();
   if (!ISO_DATE_TIME.test(trimmed)) return null;
-  const date = new Date(trimmed.replace(' ', 'T'));
+  // A date alone is that day's local midnight (the engine would read it as UTC's).
+  const date = new Date(trimmed.length === 10 ? `${trimmed}T00:00` : trimmed.replace(' ', 'T'));
   if (Number.isNaN(date.getTime())) return null;
   return { month: date.getMonth() + 1, day: date.getDate() };
 }

@@ -276,6 +276,19 @@ describe('profile post texts', () => {
     }
   });
 
+  it('reads a date alone as that day, west of UTC too', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      expect(postMonthDay('2026-12-31')).toEqual({ month: 12, day: 31 });
+      expect(postMonthDay('2027-01-01')).toEqual({ month: 1, day: 1 });
+      expect(postMonthDay('2026-12-31 23:59')).toEqual({ month: 12, day: 31 });
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('reads the month and day in local time, and nothing from a text that is no date', () => {
     // Whatever the machine's zone, the day is the local one.
     const at = new Date('2024-03-05T16:30:00Z');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatMomentsCount, formatMomentsRelativeTime, formatPostTimeText } from './momentsTexts';
 
 const now = new Date(2026, 11, 28, 12, 0, 0);
@@ -27,6 +27,25 @@ describe('moments time texts', () => {
     const utc = new Date(now.getTime() - 2 * 3_600_000).toISOString();
     expect(formatPostTimeText(utc, now)).toBe('2小时前');
     expect(formatPostTimeText('昨天', now)).toBe('昨天');
+  });
+});
+
+describe('moments time texts west of UTC', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/Los_Angeles';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ['2026-12-25', '12/25'],
+    ['2026-01-01', '01/01'],
+    ['2026-12-25 09:00', '12/25'],
+    ['2026-12-25T09:00:00Z', '12/25'],
+  ])('%s reads %s', (text, shown) => {
+    expect(formatPostTimeText(text, new Date(2026, 11, 31, 23, 30))).toBe(shown);
   });
 });
 

@@ -20,7 +20,9 @@ const isoDateTime = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-
 export function formatPostTimeText(text: string, now: Date = new Date()): string {
   const trimmed = text.trim();
   if (!isoDateTime.test(trimmed)) return text;
-  const date = new Date(trimmed.includes('T') || trimmed.length <= 10 ? trimmed : trimmed.replace(' ', 'T'));
+  // A date alone is that day's local midnight (the engine would read it as UTC's), as a date-time
+  // without a zone is local time.
+  const date = new Date(trimmed.length === 10 ? `${trimmed}T00:00` : trimmed.replace(' ', 'T'));
   return Number.isNaN(date.getTime()) ? text : formatMomentsRelativeTime(date, now);
 }
 

@@ -1,7 +1,7 @@
 import { MomentsVideoModel } from 'quon_media_module';
 import { MomentsCommentModel, MomentsListItemModel, MomentsUserModel } from 'quon_moments';
 import { MomentsLinkPreviewData } from 'quon_shared';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Env } from 'zu_services';
 import { formatDottedDate, normalisePosterDate } from './posterDates';
 import { posterDataEquals, posterDataHash } from './posterEquality';
@@ -119,6 +119,26 @@ describe('poster dates', () => {
     const at = new Date('2024-03-05T16:30:00Z');
     const local = `${at.getFullYear()}.${String(at.getMonth() + 1).padStart(2, '0')}.${String(at.getDate()).padStart(2, '0')}`;
     expect(formatDottedDate('2024-03-05T16:30:00Z')).toBe(local);
+  });
+});
+
+describe('poster dates west of UTC', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/New_York';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    ['2026-12-31', '2026.12.31'],
+    ['2027-01-01', '2027.01.01'],
+    ['2026-12-31 23:59:00', '2026.12.31'],
+    ['2027-01-01T03:00:00Z', '2026.12.31'],
+  ])('%s reads %s', (text, shown) => {
+    expect(formatDottedDate(text)).toBe(shown);
   });
 });
 

@@ -16,7 +16,8 @@ const ISO = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\
 export function formatDottedDate(text: string, now: () => Date = () => new Date()): string {
   const trimmed = text.trim();
   if (ISO.test(trimmed)) {
-    const date = new Date(trimmed.replace(' ', 'T'));
+    // A date alone is that day's local midnight (the engine would read it as UTC's).
+    const date = new Date(trimmed.length === 10 ? `${trimmed}T00:00` : trimmed.replace(' ', 'T'));
     if (!Number.isNaN(date.getTime())) return dotted(date);
   }
   return normalisePosterDate(trimmed, now);

@@ -132,6 +132,22 @@ describe('custom message payloads', () => {
     ).toEqual(time);
   });
 
+  it('reads a violation publish date alone as that local day, west of UTC too', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      const time = ViolationMessage.fromJson(
+        custom('QUON:ViolationMsg', { id: '1', title: '违规', publish_time: '2026-12-31' }),
+      )?.publishTime;
+      expect([time?.getFullYear(), time?.getMonth(), time?.getDate(), time?.getHours()]).toEqual([
+        2026, 11, 31, 0,
+      ]);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('gives the marker of a started conversation no kind and no log', () => {
     expect(registry.parse(custom('app:conversation_init', { tip: 'hi' }))).toBeUndefined();
     expect(logs).toEqual([]);

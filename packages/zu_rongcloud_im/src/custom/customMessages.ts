@@ -192,7 +192,9 @@ function parseIsoDate(text: string): Date | undefined {
   // ISO-8601 date-times only: a bare number or free text is not a date here.
   if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text.trim()))
     return undefined;
-  const time = Date.parse(text.trim());
+  // A date alone is that day's local midnight (the engine would read it as UTC's).
+  const trimmed = text.trim();
+  const time = Date.parse(trimmed.length === 10 ? `${trimmed}T00:00` : trimmed);
   return Number.isNaN(time) ? undefined : new Date(time);
 }
 

@@ -11,7 +11,8 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { designWidth, easeInOut, LoadingIndicatorView, Tween } from 'zu_widgets';
+import { appClock } from 'zu_core';
+import { designWidth, easeInOut, LoadingIndicatorView, Tween, useLocalDay } from 'zu_widgets';
 import type { ChatController } from '../../controller/ChatController';
 import type { ChatScrollPort } from '../../controller/ChatScrollPort';
 import { type ChatImMessage, chatRowKey } from '../../im/chatImTypes';
@@ -120,8 +121,10 @@ function RowView({
   item: ChatListItem;
   cards: ChatItemCards;
 }) {
+  // Drawn again when the day turns, so that today's times become yesterday's.
+  useLocalDay();
   const label = shouldShowTimeLabel(message.sentTime, older ? older.sentTime : null)
-    ? formatChatTimeLabel(message.sentTime)
+    ? formatChatTimeLabel(message.sentTime, appClock().now())
     : '';
   return (
     <div ref={rowRef} data-key={rowKey} className={older ? 'qc-list-row' : 'qc-list-row qc-list-row--oldest'}>

@@ -5,7 +5,8 @@ import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
 // Comments, replies and notifications read their times by the posts' rule.
-import { formatMomentsCount, formatPostTimeText } from '../../texts/momentsTexts';
+import { MomentsTimeText } from '../../texts/MomentsTimeText';
+import { formatMomentsCount } from '../../texts/momentsTexts';
 import { CommentExposureTracker } from '../analytics/CommentExposureTracker';
 import { InspirationAvatar } from './InspirationAvatar';
 import { AiSign, MentionText } from './MentionText';
@@ -198,7 +199,9 @@ export const CommentItemView = memo(function CommentItemView({
         </div>
         {sticker?.imageUrl ? <img className="qm-comment__sticker" src={sticker.imageUrl} alt="表情" /> : null}
         <div className="qm-comment__meta">
-          <span>{formatPostTimeText(comment.time)}</span>
+          <span>
+            <MomentsTimeText text={comment.time} />
+          </span>
           <button type="button" className="qm-comment__reply" onClick={() => actions.onReply(comment)}>
             回复
           </button>

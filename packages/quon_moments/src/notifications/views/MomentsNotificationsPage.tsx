@@ -1,6 +1,6 @@
 import { RouteLocations, RoutePath } from 'quon_shared';
 import { useEffect, useState } from 'react';
-import { AppNavigation, useBehavior, useService } from 'zu_core';
+import { AppNavigation, appClock, useBehavior, useService } from 'zu_core';
 import {
   BackWidget,
   EmptyStateView,
@@ -10,6 +10,7 @@ import {
   PullToRefreshList,
   ToastUtil,
   takeCharacters,
+  useClockMinute,
 } from 'zu_widgets';
 import { MentionText } from '../../comments/views/MentionText';
 import { RemarkedName, useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
@@ -21,6 +22,7 @@ import {
   countPillText,
   notificationActionText,
   notificationPostLocation,
+  notificationTimeText,
   tabOfIndex,
 } from '../notificationTexts';
 import { EmptyNotificationPicture } from './emptyPictures';
@@ -39,15 +41,10 @@ const emptyTexts: Record<NotificationList, string> = {
   system: '还没有系统通知',
 };
 
-function timeOf(n: MomentsNotificationModel): string {
-  const t = Date.parse(n.updatedAt ?? n.createdAt);
-  if (!Number.isFinite(t)) return n.createdAt;
-  const diff = Date.now() - t;
-  if (diff < 60_000) return '刚刚';
-  if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`;
-  if (diff < 86_400_000) return `${Math.floor(diff / 3_600_000)}小时前`;
-  const d = new Date(t);
-  return `${d.getMonth() + 1}-${d.getDate()}`;
+/** The row's time, drawn again as the minutes go by. */
+function NotificationTime({ n }: { n: MomentsNotificationModel }) {
+  useClockMinute();
+  return <span className="qn-row__time">{notificationTimeText(n, new Date(appClock().now()))}</span>;
 }
 
 function Thumb({ n }: { n: MomentsNotificationModel }) {
@@ -114,7 +111,7 @@ function NotificationRow({
             />
           ) : null}
         </span>
-        <span className="qn-row__time">{timeOf(n)}</span>
+        <NotificationTime n={n} />
       </span>
       <Thumb n={n} />
     </button>
@@ -133,7 +130,7 @@ function FollowRow({ n, onTap }: { n: MomentsNotificationModel; onTap: () => voi
           <RemarkedName userId={n.from.id} name={n.from.name} />
         </span>
         <span className="qn-row__action">开始关注你了</span>
-        <span className="qn-row__time">{timeOf(n)}</span>
+        <NotificationTime n={n} />
       </span>
     </button>
   );
