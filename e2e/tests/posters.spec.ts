@@ -1,6 +1,7 @@
+import { signedInPhone } from '../src/phones';
 import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
+import { imOnline, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 test('a post saved as a poster carries a QR code of its link', async ({ page, request }) => {
@@ -46,4 +47,48 @@ test('a screenshot played on a post opens the card dialog, which saves the card'
   await expect(dialog).toBeHidden();
   const png = readSavedPng(file, 'screenshot-card-saved');
   expect(qrTextOf(png)).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
+});
+
+test("a post's poster sent from its preview into the chat with B: the chat comes up with the poster, and B gets it", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  // A has talked with B, so B is among A's recent chats.
+  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
+  const input = a.page.getByTestId('chat-input');
+  await input.fill('给你看张海报');
+  const said = a.page.getByTestId('chat-text-bubble').filter({ hasText: '给你看张海报' });
+  await expect(async () => {
+    if ((await input.inputValue()) !== '') await a.page.getByTestId('chat-send').click();
+    await expect(said).toHaveCount(1, { timeout: 2_000 });
+  }).toPass();
+  await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
+  await expect(
+    b.page.getByTestId('chat-text-bubble').filter({ hasText: '给你看张海报' }).first(),
+  ).toBeVisible();
+  await imOnline(request, '10001');
+
+  await a.page.goto('/moments');
+  await a.page.getByRole('tab', { name: 'Space' }).click();
+  const item = a.page.getByTestId('qmf-space-list').locator('[data-post-id="post_nine"]');
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await item.getByRole('button', { name: '更多' }).click();
+  await a.page.getByText('生成海报', { exact: true }).click();
+  const preview = a.page.getByTestId('poster-preview');
+  await expect(preview).toBeVisible();
+  await preview.getByRole('button', { name: '分享', exact: true }).click();
+  await a.page.getByTestId('share-targets').locator('[data-target-id="10002"]').click();
+
+  // The chat is what A sees now, the poster waiting in its input; the preview has gone.
+  await expect(a.page).toHaveURL(/\/chat\/private\?targetId=10002/);
+  await expect(preview).toHaveCount(0);
+  const picked = a.page.getByTestId('chat-picked-image').locator('img');
+  await expect(picked).toBeVisible();
+  await expect.poll(() => picked.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await screenshot(a.page, 'poster-into-chat');
+  await a.page.getByTestId('chat-send').click();
+  await expect(b.page.getByTestId('chat-image').last()).toBeVisible({ timeout: 15_000 });
+  await screenshot(b.page, 'poster-received');
 });

@@ -14,9 +14,10 @@ import {
   WebShareUrl,
   WechatShareGateway,
 } from 'quon_social_interactions';
+import { type ReactNode, useEffect } from 'react';
 import { locator } from 'zu_core';
 import { ResourceManager, ZULogger } from 'zu_services';
-import { showPopupRoute, ToastUtil } from 'zu_widgets';
+import { type PopupRouteHandle, showPopupRoute, ToastUtil } from 'zu_widgets';
 import { AppRouter } from '../router';
 import { registerSharePictureFiles } from './registerSharePictureFiles';
 
@@ -34,18 +35,21 @@ export function createPosterService(): QuonPosterService {
     },
     fetchIntroduction: async () => '',
     openPreview: async (request) => {
+      const opened = AppRouter.currentLocation.getValue();
       await showPopupRoute({
         barrierDismissible: false,
         barrierColor: 'transparent',
         pageBuilder: (route) => (
-          <QuonPosterPreviewPage
-            data={request.data}
-            introduction={request.introduction}
-            title={request.title}
-            service={request.service}
-            toast={(text) => ToastUtil.show(text)}
-            onClose={() => route.close()}
-          />
+          <ClosedOnLeaving opened={opened} route={route}>
+            <QuonPosterPreviewPage
+              data={request.data}
+              introduction={request.introduction}
+              title={request.title}
+              service={request.service}
+              toast={(text) => ToastUtil.show(text)}
+              onClose={() => route.close()}
+            />
+          </ClosedOnLeaving>
         ),
       });
     },
@@ -54,6 +58,28 @@ export function createPosterService(): QuonPosterService {
     toast: (text) => ToastUtil.show(text),
     log: (message) => ZULogger.warning(message, { tag: 'QuonPosterService' }),
   });
+}
+
+/**
+ * The preview lies over the pages, not among them: when its sheet takes the user to another page (the
+ * poster sent into a chat, or to the own clone), the preview goes, or it would hide the page it opened.
+ */
+function ClosedOnLeaving({
+  opened,
+  route,
+  children,
+}: {
+  opened: string;
+  route: PopupRouteHandle<unknown>;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    const sub = AppRouter.currentLocation.subscribe((location) => {
+      if (location !== opened) route.close();
+    });
+    return () => sub.unsubscribe();
+  }, [opened, route]);
+  return children;
 }
 
 /** On a post's detail page the screenshot card links to that post; elsewhere to the app. */
