@@ -15,11 +15,19 @@ import {
   WechatShareGateway,
 } from 'quon_social_interactions';
 import { type ReactNode, useEffect } from 'react';
+import { UserProfileRequest } from 'zu_account';
 import { locator } from 'zu_core';
-import { ResourceManager, ZULogger } from 'zu_services';
+import { ApiClient, ResourceManager, ZULogger } from 'zu_services';
 import { type PopupRouteHandle, showPopupRoute, ToastUtil } from 'zu_widgets';
 import { AppRouter } from '../router';
 import { registerSharePictureFiles } from './registerSharePictureFiles';
+
+/** The author's profile for a poster: a profile that cannot be read leaves the line empty, untold. */
+class PosterAuthorRequest extends UserProfileRequest {
+  override get showErrorToast(): boolean {
+    return false;
+  }
+}
 
 export function createPosterService(): QuonPosterService {
   return new QuonPosterService({
@@ -33,7 +41,11 @@ export function createPosterService(): QuonPosterService {
       const manager = locator.maybeGet(ResourceManager);
       return manager?.isInitialized ? manager : null;
     },
-    fetchIntroduction: async () => '',
+    // The author's introduction under the name on the poster ("还没有简介..." when there is none).
+    fetchIntroduction: async (userId) => {
+      const answer = await locator.get(ApiClient).send(new PosterAuthorRequest(userId));
+      return answer.isSuccess ? (answer.value?.introduction ?? '') : '';
+    },
     openPreview: async (request) => {
       const opened = AppRouter.currentLocation.getValue();
       await showPopupRoute({
