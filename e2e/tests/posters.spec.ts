@@ -1,6 +1,7 @@
+import { signedInPhone } from '../src/phones';
 import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
+import { imOnline, sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 test('a post saved as a poster carries a QR code of its link', async ({ page, request }) => {
@@ -46,4 +47,91 @@ test('a screenshot played on a post opens the card dialog, which saves the card'
   await expect(dialog).toBeHidden();
   const png = readSavedPng(file, 'screenshot-card-saved');
   expect(qrTextOf(png)).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
+});
+
+test("a post's poster sent from its preview into the chat with B: the chat comes up with the poster, and B gets it", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  // A has talked with B, so B is among A's recent chats.
+  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
+  const input = a.page.getByTestId('chat-input');
+  await input.fill('给你看张海报');
+  const said = a.page.getByTestId('chat-text-bubble').filter({ hasText: '给你看张海报' });
+  await expect(async () => {
+    if ((await input.inputValue()) !== '') await a.page.getByTestId('chat-send').click();
+    await expect(said).toHaveCount(1, { timeout: 2_000 });
+  }).toPass();
+  await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
+  await expect(
+    b.page.getByTestId('chat-text-bubble').filter({ hasText: '给你看张海报' }).first(),
+  ).toBeVisible();
+  await imOnline(request, '10001');
+
+  await a.page.goto('/moments');
+  await a.page.getByRole('tab', { name: 'Space' }).click();
+  const item = a.page.getByTestId('qmf-space-list').locator('[data-post-id="post_nine"]');
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await item.getByRole('button', { name: '更多' }).click();
+  await a.page.getByText('生成海报', { exact: true }).click();
+  const preview = a.page.getByTestId('poster-preview');
+  await expect(preview).toBeVisible();
+  await preview.getByRole('button', { name: '分享', exact: true }).click();
+  await a.page.getByTestId('share-targets').locator('[data-target-id="10002"]').click();
+
+  // The chat is what A sees now, the poster waiting in its input; the preview has gone.
+  await expect(a.page).toHaveURL(/\/chat\/private\?targetId=10002/);
+  await expect(preview).toHaveCount(0);
+  const picked = a.page.getByTestId('chat-picked-image').locator('img');
+  await expect(picked).toBeVisible();
+  await expect.poll(() => picked.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await screenshot(a.page, 'poster-into-chat');
+  await a.page.getByTestId('chat-send').click();
+  await expect(b.page.getByTestId('chat-image').last()).toBeVisible({ timeout: 15_000 });
+  await screenshot(b.page, 'poster-received');
+});
+
+test("a comment's share sheet makes its poster, which carries the comment and a QR code of its link", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  const comment = page.getByTestId('comment-item').filter({ hasText: '新的一周，一起加油！' });
+  await comment.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('menuitem', { name: '分享' }).click();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet.getByRole('button', { name: '复制链接' })).toBeVisible();
+  await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
+
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByText('新的一周，一起加油！')).toBeVisible();
+  // The post the comment stands under, in its tile.
+  await expect(preview.getByText('新的一周，加油！', { exact: true })).toBeVisible();
+  await expect(preview.getByText('查看原贴')).toHaveCount(0);
+  await expect(preview.getByTestId('qr-code')).toBeVisible();
+  await screenshot(page, 'poster-comment-preview');
+  const download = page.waitForEvent('download');
+  await preview.getByRole('button', { name: '保存至相册' }).click();
+  const file = await (await download).path();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  const png = readSavedPng(file, 'poster-comment-saved');
+  expect(qrTextOf(png)).toMatch(/\/moments\/detail\?postId=post_fresh&commentId=\w+&launch=1$/);
+});
+
+test("a post's poster shows its author's introduction under the name", async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('新的一周，加油！').first()).toBeVisible();
+  await detail.getByRole('button', { name: '分享', exact: true }).first().click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByText('做设计，也做饭。相信好的东西都需要慢慢来。')).toBeVisible();
+  await expect(preview.getByText('还没有简介...')).toHaveCount(0);
+  await screenshot(page, 'poster-introduction');
 });

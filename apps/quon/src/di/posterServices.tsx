@@ -14,11 +14,20 @@ import {
   WebShareUrl,
   WechatShareGateway,
 } from 'quon_social_interactions';
+import { type ReactNode, useEffect } from 'react';
+import { UserProfileRequest } from 'zu_account';
 import { locator } from 'zu_core';
-import { ResourceManager, ZULogger } from 'zu_services';
-import { showPopupRoute, ToastUtil } from 'zu_widgets';
+import { ApiClient, ResourceManager, ZULogger } from 'zu_services';
+import { type PopupRouteHandle, showPopupRoute, ToastUtil } from 'zu_widgets';
 import { AppRouter } from '../router';
 import { registerSharePictureFiles } from './registerSharePictureFiles';
+
+/** The author's profile for a poster: a profile that cannot be read leaves the line empty, untold. */
+class PosterAuthorRequest extends UserProfileRequest {
+  override get showErrorToast(): boolean {
+    return false;
+  }
+}
 
 export function createPosterService(): QuonPosterService {
   return new QuonPosterService({
@@ -32,20 +41,27 @@ export function createPosterService(): QuonPosterService {
       const manager = locator.maybeGet(ResourceManager);
       return manager?.isInitialized ? manager : null;
     },
-    fetchIntroduction: async () => '',
+    // The author's introduction under the name on the poster ("还没有简介..." when there is none).
+    fetchIntroduction: async (userId) => {
+      const answer = await locator.get(ApiClient).send(new PosterAuthorRequest(userId));
+      return answer.isSuccess ? (answer.value?.introduction ?? '') : '';
+    },
     openPreview: async (request) => {
+      const opened = AppRouter.currentLocation.getValue();
       await showPopupRoute({
         barrierDismissible: false,
         barrierColor: 'transparent',
         pageBuilder: (route) => (
-          <QuonPosterPreviewPage
-            data={request.data}
-            introduction={request.introduction}
-            title={request.title}
-            service={request.service}
-            toast={(text) => ToastUtil.show(text)}
-            onClose={() => route.close()}
-          />
+          <ClosedOnLeaving opened={opened} route={route}>
+            <QuonPosterPreviewPage
+              data={request.data}
+              introduction={request.introduction}
+              title={request.title}
+              service={request.service}
+              toast={(text) => ToastUtil.show(text)}
+              onClose={() => route.close()}
+            />
+          </ClosedOnLeaving>
         ),
       });
     },
@@ -54,6 +70,28 @@ export function createPosterService(): QuonPosterService {
     toast: (text) => ToastUtil.show(text),
     log: (message) => ZULogger.warning(message, { tag: 'QuonPosterService' }),
   });
+}
+
+/**
+ * The preview lies over the pages, not among them: when its sheet takes the user to another page (the
+ * poster sent into a chat, or to the own clone), the preview goes, or it would hide the page it opened.
+ */
+function ClosedOnLeaving({
+  opened,
+  route,
+  children,
+}: {
+  opened: string;
+  route: PopupRouteHandle<unknown>;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    const sub = AppRouter.currentLocation.subscribe((location) => {
+      if (location !== opened) route.close();
+    });
+    return () => sub.unsubscribe();
+  }, [opened, route]);
+  return children;
 }
 
 /** On a post's detail page the screenshot card links to that post; elsewhere to the app. */

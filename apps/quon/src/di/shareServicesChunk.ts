@@ -8,6 +8,7 @@ import { postSelfChatSharePayload } from 'quon_im_self_chat';
 import type { IMShareSheetExtension } from 'quon_moments';
 import { ClipboardWriter, HomeTabBar, OpenPageLookup, systemClipboard } from 'quon_shared';
 import {
+  CommentPosterSource,
   CommentShare,
   canvasImageCodec,
   downloadShareImage,
@@ -15,6 +16,7 @@ import {
   ImShareChatTargets,
   PendingSelfChatShares,
   pluginShareSdk,
+  posterPostLink,
   SELF_CHAT_LOCATION,
   ShareChatTargets,
   ShareImageSaver,
@@ -111,6 +113,9 @@ export function makeShareServices(): ShareServices {
     api: { send: (request) => locator.get(ApiClient).send(request) },
     sheet: () => sheet,
     readPost: async (json) => (await import('quon_moments')).MomentsListItemModel.fromJson(json),
+    // "生成海报", and WeChat taking the comment as its poster picture.
+    commentPoster: (comment, postId, parentCommentId, post) =>
+      new CommentPosterSource(comment, postId, parentCommentId ?? '', post, posterPostLink()),
     warn: (message) => ZULogger.warning(message),
   });
   locator.registerSingleton(CommentShare, commentShare);

@@ -1,7 +1,8 @@
-import { MomentsCommentModel, MomentsUserModel } from 'quon_moments';
+import { MomentsCommentModel, MomentsListItemModel, MomentsUserModel } from 'quon_moments';
+import type { ShareSheetOptions } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
-import { Env } from 'zu_services';
-import { SharePayloads } from './sharePayloads';
+import { type ApiClient, type ApiRequest, Env } from 'zu_services';
+import { CommentShare, SharePayloads } from './sharePayloads';
 import {
   commentShareLink,
   DEFAULT_WEB_SHARE_BASE_URL,
@@ -92,5 +93,57 @@ describe('share payloads', () => {
     expect(SharePayloads.forWebRequest({ ...request, url: 'not a url?token=1' })?.link).toBe(
       'not a url?token=1',
     );
+  });
+});
+
+describe('comment share', () => {
+  const comment = new MomentsCommentModel({
+    id: 'c9',
+    content: '好看',
+    from: new MomentsUserModel({ id: 'u2', name: 'Bo', avatar: 'bo.jpg' }),
+  });
+
+  /** A client that answers the post detail the way the app's client does: the envelope read by the request. */
+  function share(body: Record<string, unknown>, status = 200) {
+    const opened: { options: ShareSheetOptions | undefined }[] = [];
+    const posters: (MomentsListItemModel | null)[] = [];
+    const commentShare = new CommentShare({
+      api: {
+        send: async <T>(request: ApiRequest<T>) => {
+          const response = request.parse(body);
+          response.statusCode = status;
+          return response;
+        },
+      } as Pick<ApiClient, 'send'>,
+      sheet: () => ({
+        show: async (_payload, options) => {
+          opened.push({ options });
+        },
+      }),
+      readPost: async (json) => MomentsListItemModel.fromJson(json),
+      commentPoster: (_comment, _postId, _parent, post) => {
+        posters.push(post);
+        return { post };
+      },
+      warn: () => {},
+    });
+    return { commentShare, opened, posters };
+  }
+
+  it('draws the poster with the post it belongs to, as the server gave it', async () => {
+    const f = share({
+      errCode: 0,
+      data: { id: 'p1', userID: 'u1', name: 'Ann', content: '海边', publishAt: '2024-3-5 10:00' },
+    });
+    await f.commentShare.open(comment, 'p1', null);
+    expect(f.posters.map((p) => [p?.id, p?.content])).toEqual([['p1', '海边']]);
+    expect(f.opened[0]?.options).toMatchObject({ postId: 'p1', commentId: 'c9', showCopyLink: true });
+  });
+
+  it('goes on without the post when it cannot be had', async () => {
+    const f = share({ errCode: 0, data: null }, 404);
+    await f.commentShare.open(comment, 'p1', null);
+    expect(f.posters).toEqual([null]);
+    expect(f.opened).toHaveLength(1);
   });
 });

@@ -102,7 +102,8 @@ export class CommentShare {
     const request = new PostDetailRequest(id);
     try {
       const answer = await this.deps.api.send(request);
-      return answer.isSuccess && answer.data ? await this.deps.readPost(answer.data as JsonObject) : null;
+      // The post is the answer's read value (the raw data is let go once it has been read).
+      return answer.isSuccess && answer.value ? await this.deps.readPost(answer.value) : null;
     } catch (e) {
       this.deps.warn(
         `[CommentToolbarShareAction] tryFetchPostDetail failed: postId=${id} request=${request.path} ${String(e)}`,

@@ -67,6 +67,11 @@ describe('DeleteAccountController', () => {
       'toast 账号存在未完成订单',
     ],
     ['the fixed text', { status: 200, body: { errCode: 3001 } }, 'toast 注销失败'],
+    [
+      "the fixed text, not the transport's words, when no answer came",
+      { status: 0, unreachable: 'XMLHttpRequest failed' },
+      'toast 注销失败',
+    ],
   ])('keeps the user signed in on a refusal and toasts %s', async (_name, reply, toast) => {
     const f = await signedIn();
     f.api.handler = () => reply;

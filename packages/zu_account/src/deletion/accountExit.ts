@@ -32,6 +32,12 @@ export class DeleteAccountController {
       // A 401 means the sign-in itself ended: the notice of that ending speaks for it, so no technical
       // "HTTP 401" is put over it.
       if (reply.statusCode === 401) return;
+      // No answer at all (offline, the server out of reach): the client's text for that names the path
+      // and the transport's error, words for the log, not for the user.
+      if (reply.statusCode === undefined) {
+        this.feedback().toast('注销失败');
+        return;
+      }
       this.feedback().toast(reply.error || reply.errMsg || '注销失败');
     } catch (e) {
       this.logger.error(`注销账号失败：${errorText(e)}`, { error: e, tag: 'DeleteAccountController' });

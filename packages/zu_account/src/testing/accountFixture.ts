@@ -30,6 +30,8 @@ import { MicrotaskCipher, storageFixture } from './fakes';
 export interface WireReply {
   status: number;
   body?: Record<string, unknown>;
+  /** No answer came: the client's failure for a transport error with this message (status unused). */
+  unreachable?: string;
 }
 
 /** Answers requests as the API client would: parsed by the request, with the HTTP status set. */
@@ -42,8 +44,12 @@ export class FakeAccountApi implements AccountApi {
 
   async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
     this.sent.push(request as ApiRequest<unknown>);
-    const { status, body = {} } = await this.handler(request as ApiRequest<unknown>);
+    const { status, body = {}, unreachable } = await this.handler(request as ApiRequest<unknown>);
     const response = request.parse(body);
+    if (unreachable !== undefined) {
+      response.error = `接口：${request.path} 信息：${unreachable}`;
+      return response;
+    }
     response.statusCode = status;
     if (status < 200 || status > 299) response.error ??= `HTTP ${status}`;
     return response;
