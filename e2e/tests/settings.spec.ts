@@ -41,6 +41,13 @@ test('a signed-in user opens the settings, visits account deletion and the about
   await expect(page.getByText('当前已是最新版本')).toBeVisible();
   await screenshot(page, 'settings-about');
   await expect(page.getByText('当前已是最新版本')).toBeHidden();
+  // A check the release service does not answer says it failed, not that the app is the newest.
+  await page.route('**/api/v1/versions/check-update', (route) => route.abort());
+  await about.getByRole('button', { name: '检查更新' }).click();
+  await expect(page.getByText('检查更新失败')).toBeVisible();
+  await expect(page.getByText('当前已是最新版本')).toHaveCount(0);
+  await page.unroute('**/api/v1/versions/check-update');
+  await expect(page.getByText('检查更新失败')).toBeHidden();
 
   await about.getByRole('button', { name: '三方信息共享清单' }).click();
   const agreement = page.getByTestId('agreement-page');

@@ -71,8 +71,9 @@ export class AppUpdateService extends AppUpdatePort implements ForceUpdatePort {
     this.deps.container.read(this.providers.updateAvailable).stream.pipe(map((s) => s.updateAvailable)),
   ).pipe(distinctUntilChanged());
 
+  /** The settings' "检查更新": throws when the check got no answer, for the page to say it failed. */
   async checkForUpdate(): Promise<VersionCheckResultEntity | null> {
-    return (await this.repository?.checkForUpdate()) ?? null;
+    return (await this.repository?.checkForUpdate({ asked: true })) ?? null;
   }
 
   markSeen(): void {

@@ -71,6 +71,18 @@ describe('AppVersionRepository.checkForUpdate', () => {
     if (logged) expect(errors[0]).toMatch(/^checkAppVersion failed, fallback to cached value: /);
   });
 
+  it.each([
+    ['a failed request', new Error('socket hang up')],
+    ['a refusal', { errCode: 500, errMsg: 'busy' }],
+  ])('throws after %s when the user asked, whatever answer it kept', async (_, second) => {
+    const service = new FakeReleaseService().answer(envelope({ hasUpdate: false }), second);
+    const { repository } = repositoryWith(service);
+    expect(await repository.checkForUpdate({ asked: true })).toBeDefined();
+    await expect(repository.checkForUpdate({ asked: true })).rejects.toThrow();
+    // A check the app made on its own still falls back to what it kept.
+    expect(await repository.checkForUpdate()).toBeDefined();
+  });
+
   it('answers nothing when the first request fails', async () => {
     const service = new FakeReleaseService().answer(new Error('offline'));
     expect(await repositoryWith(service).repository.checkForUpdate()).toBeUndefined();

@@ -65,10 +65,14 @@ export class AppVersionRepository {
   /**
    * Asks the release service. A quiet check (the one the app makes on its own, at start and on resume)
    * fails without the network's error toast: nobody asked for it, and the toast would take the place of
-   * what the page in front has just said.
+   * what the page in front has just said. A check the user asked for (`asked`) throws when the service did
+   * not answer it, so that the previous answer, or none, is not told as the newest.
    */
-  async checkForUpdate(options: { quiet?: boolean } = {}): Promise<VersionCheckResultEntity | undefined> {
+  async checkForUpdate(
+    options: { quiet?: boolean; asked?: boolean } = {},
+  ): Promise<VersionCheckResultEntity | undefined> {
     let result: VersionCheckResultEntity | undefined;
+    let answered = false;
     try {
       const info = await this.loadPackageInfo();
       const response = await this.deps.client().post(
@@ -84,6 +88,7 @@ export class AppVersionRepository {
       result = response.value;
       // The client keeps a reader's failure in the response instead of throwing it.
       if (result === undefined && response.error?.startsWith('数据解析失败')) throw new Error(response.error);
+      answered = response.isSuccess;
     } catch (e) {
       ZULogger.error(`checkAppVersion failed, fallback to cached value: ${errorText(e)}`, {
         error: e,
@@ -94,6 +99,7 @@ export class AppVersionRepository {
     }
     if (result && !this.disposed) this.results.next(result);
     this.publishDismissed();
+    if (options.asked && !answered) throw new Error('the release service did not answer the version check');
     return this.results.getValue();
   }
 
