@@ -5,7 +5,7 @@ import { expect, type Page, test } from '../src/test';
 
 // One phone, two accounts: the first adds a second from the settings, the second switches back to the
 // first from the saved accounts, without a restart. The first comes back to its own page: its id, its
-// counters and its posts, nothing of the second's.
+// counters and its posts, and the topics it has opened (no red dot), nothing of the second's.
 
 async function signInWithPhone(page: Page, digits: string): Promise<void> {
   const entry = page.getByTestId('login-entry-page');
@@ -30,9 +30,20 @@ async function openAccounts(page: Page): Promise<void> {
   await expect(page.getByTestId('account-switcher-page')).toBeVisible();
 }
 
-test("switching back to a saved account shows that account's own page", async ({ page, request }) => {
+const topicsDot = (page: Page) => page.getByTestId('topics-red-dot');
+
+test("switching back to a saved account shows that account's own page and tabs", async ({
+  page,
+  request,
+}) => {
   await signedInPage(page, request, '10001', '林晓');
-  await page.goto('/mine');
+  // The first account opens the topics once: the red dot on "话题" goes for good.
+  await page.goto('/moments');
+  await page.getByTestId('home-tab-1').click();
+  await expect(topicsDot(page)).toBeVisible();
+  await page.getByTestId('messages-tab-page').getByText('话题', { exact: true }).first().click();
+  await expect(topicsDot(page)).toBeHidden();
+  await page.getByTestId('home-tab-3').click();
   const own = page.getByTestId('mine-page');
   await expect(own.getByTestId('profile-user-id')).toHaveText('@_10001');
   await expect(own.getByText('今天的三餐')).toBeVisible();
@@ -41,6 +52,8 @@ test("switching back to a saved account shows that account's own page", async ({
   await openAccounts(page);
   await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
   await signInWithPhone(page, '13800000002');
+  await page.getByTestId('home-tab-1').click();
+  await expect(topicsDot(page)).toBeVisible();
   await page.getByTestId('home-tab-3').click();
   await expect(own.getByTestId('profile-user-id')).toHaveText('@_10002');
   await expect(own.getByTestId('profile-name')).toHaveText('周岩');
@@ -54,6 +67,9 @@ test("switching back to a saved account shows that account's own page", async ({
     .getByRole('button', { name: '切换', exact: true })
     .click();
   await expect(page.getByText('切换成功')).toBeVisible();
+  await page.getByTestId('home-tab-1').click();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(topicsDot(page)).toBeHidden();
   await page.getByTestId('home-tab-3').click();
   await expect(own).toHaveAttribute('data-user-id', '10001');
   await expect(own.getByTestId('profile-user-id')).toHaveText('@_10001');
