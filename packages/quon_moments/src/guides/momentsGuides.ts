@@ -2,8 +2,8 @@
 // manager under the user's id), and the slots that name the post (and comment) a guide bubble points at.
 // `FirstLaunchGuideController` (quon_shared) grants one guide at a time.
 import type { MomentsTipType } from 'quon_shared';
-import { AccountManager, type LoginStateEvent } from 'zu_account';
-import { BehaviorSubject, locator, type Observable, provider } from 'zu_core';
+import { AccountManager } from 'zu_account';
+import { BehaviorSubject, locator, provider } from 'zu_core';
 
 const PREFIX = 'quon/getting_started/moments/';
 
@@ -31,15 +31,11 @@ export interface GuideCommentTarget {
  * guide theirs: a sign-out (or a switch of account) empties it, so the next user meets no bubble that
  * their own checks did not grant.
  */
-export function guideSlot<T>(
-  name: string,
-  loginStates: () => Observable<LoginStateEvent> | undefined = () =>
-    locator.maybeGet(AccountManager)?.loginStates,
-) {
-  return provider(
+export const guideSlot = <T>(name: string) =>
+  provider(
     (ref) => {
       const target = new BehaviorSubject<T | null>(null);
-      const sub = loginStates()?.subscribe((event) => {
+      const sub = locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
         if (event.state === 'loggedOut') target.next(null);
       });
       ref.onDispose(() => sub?.unsubscribe());
@@ -47,9 +43,8 @@ export function guideSlot<T>(
     },
     { name, keepAlive: true },
   );
-}
 
-const slot = <T>(name: string) => guideSlot<T>(name);
+const slot = guideSlot;
 
 /** The post whose clone comment the approve guide points at. */
 export const approveAiCommentGuideSlot = slot<string>('approveAiCommentGuideSlot');
