@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FIRST_OPEN_TOPIC_KEY, type TopicFlagStore, TopicsRedDot } from './topicsRedDot';
 
@@ -26,4 +27,20 @@ describe('the red dot on the topics tab', () => {
     await dot.topicsOpened();
     expect([...flags.keys]).toEqual([`10001|${FIRST_OPEN_TOPIC_KEY}`, `|${FIRST_OPEN_TOPIC_KEY}`]);
   });
+});
+
+it('follows the user signed in after a switch of account', async () => {
+  const flags = new MemoryFlags();
+  await flags.write(FIRST_OPEN_TOPIC_KEY, '10001');
+  const user = { id: '10002' };
+  const logins = new Subject<unknown>();
+  const dot = new TopicsRedDot(flags, () => user.id, logins);
+  await expect.poll(() => dot.visible.value).toBe(true);
+  // The first user, who opened the topics page before, is switched back to.
+  user.id = '10001';
+  logins.next({ state: 'loggedOut' });
+  logins.next({ state: 'loggedIn' });
+  await expect.poll(() => dot.visible.value).toBe(false);
+  dot.dispose();
+  expect(logins.observed).toBe(false);
 });

@@ -1,7 +1,8 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { provider } from 'zu_core';
+import { locator, provider } from 'zu_core';
 import { CacheManager, CacheValueType } from 'zu_services';
+import { MessagesServices } from '../services/MessagesServices';
 
 // The red dot on "话题" until the user first opened the topics page, kept per user.
 
@@ -25,12 +26,17 @@ export class TopicsRedDot {
   /** True while the user never opened the topics page; false until the flag was read. */
   readonly visible = new BehaviorSubject(false);
   private generation = 0;
+  private readonly logins: Subscription | undefined;
 
   constructor(
     private readonly store: TopicFlagStore = cacheStore,
     private readonly userId: () => string = currentUserIdOrEmpty,
+    /** Each sign-in and sign-out: the dot is read again for whoever is signed in then. */
+    loginStates?: Observable<unknown>,
   ) {
     void this.refresh();
+    // A switch of account keeps the messages tab, and this dot with it: it follows the new user's flag.
+    this.logins = loginStates?.subscribe(() => void this.refresh());
   }
 
   async refresh(): Promise<void> {
@@ -49,6 +55,13 @@ export class TopicsRedDot {
     await this.store.write(FIRST_OPEN_TOPIC_KEY, this.userId());
     await this.refresh();
   }
+
+  dispose(): void {
+    this.logins?.unsubscribe();
+  }
 }
 
-export const topicsRedDotProvider = provider(() => new TopicsRedDot(), { name: 'topicsRedDotProvider' });
+export const topicsRedDotProvider = provider(
+  () => new TopicsRedDot(cacheStore, currentUserIdOrEmpty, locator.maybeGet(MessagesServices)?.loginStates()),
+  { name: 'topicsRedDotProvider' },
+);

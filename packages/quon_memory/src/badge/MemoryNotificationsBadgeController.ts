@@ -45,7 +45,10 @@ export class MemoryNotificationsBadgeController {
   readonly memoryPendingCount = new BehaviorSubject(0);
   readonly cloneSelfUnreadCount = new BehaviorSubject(0);
   readonly memoryBadgeTotal = new BehaviorSubject(0);
-  private refreshing = false;
+  /** The sign-in whose count runs now, none while none runs. */
+  private refreshing: number | null = null;
+  /** Moves on at each sign-in and sign-out: a count asked for an earlier one is dropped. */
+  private session = 0;
   private memoryTabShown = false;
   private disposed = false;
   private readonly bag = new DisposeBag();
@@ -62,6 +65,7 @@ export class MemoryNotificationsBadgeController {
       this.bag.subscribe(deps.loginStates, (event) => {
         if (event.state === LoginState.loggedOut) this.signedOut();
         else {
+          this.session++;
           this.listen();
           void this.refresh();
         }
@@ -71,21 +75,27 @@ export class MemoryNotificationsBadgeController {
     this.bag.add(() => this.listening.dispose());
   }
 
-  /** Counts both sources again; a call while one runs is dropped. Never fails. */
+  /**
+   * Counts both sources again; a call while a count of the same sign-in runs is dropped. A count still
+   * under way when the user signs out (or switches account) is the leaving user's: its answer is dropped,
+   * and the next sign-in counts at once. Never fails.
+   */
   async refresh(): Promise<void> {
-    if (this.refreshing || this.disposed) return;
+    if (this.refreshing === this.session || this.disposed) return;
     if (!this.deps.signedIn()) {
       this.update(0, 0);
       return;
     }
-    this.refreshing = true;
+    const session = this.session;
+    this.refreshing = session;
+    const current = () => !this.disposed && session === this.session;
     try {
       const [pending, selfUnread] = await Promise.all([this.pendingCount(), this.selfUnread()]);
-      if (!this.disposed) this.update(selfUnread, pending);
+      if (current()) this.update(selfUnread, pending);
     } catch (e) {
-      if (!this.disposed) this.deps.logError(`检查记忆未读数量失败: ${errorText(e)}`, TAG);
+      if (current()) this.deps.logError(`检查记忆未读数量失败: ${errorText(e)}`, TAG);
     } finally {
-      this.refreshing = false;
+      if (this.refreshing === session) this.refreshing = null;
     }
   }
 
@@ -127,6 +137,7 @@ export class MemoryNotificationsBadgeController {
 
   private signedOut(): void {
     if (this.disposed) return;
+    this.session++;
     this.listening.dispose();
     this.listening = new DisposeBag();
     this.update(0, 0);

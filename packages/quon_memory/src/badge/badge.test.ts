@@ -16,7 +16,13 @@ import { MemoryNotificationsBadgeController } from './MemoryNotificationsBadgeCo
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(pending: number | 'fail' = 0, unread = 0, signedIn = () => true) {
+function setup(
+  pending: number | 'fail' = 0,
+  unread = 0,
+  signedIn = () => true,
+  /** The own chat's unread number as the first count reads it. */
+  firstUnread?: () => Promise<number>,
+) {
   const api = new FakeMemoryApi().on(
     'GET /api/v2/memory/pending-count',
     pending === 'fail' ? 'fail' : { data: { count: pending } },
@@ -28,6 +34,7 @@ function setup(pending: number | 'fail' = 0, unread = 0, signedIn = () => true) 
   const selfMessages = new Subject<unknown>();
   const connected = new Subject<unknown>();
   const selfChatUnread = vi.fn(async () => unread);
+  if (firstUnread) selfChatUnread.mockImplementationOnce(firstUnread);
   const logError = vi.fn();
   const badge = new MemoryNotificationsBadgeController({
     api,
@@ -105,6 +112,26 @@ describe('MemoryNotificationsBadgeController', () => {
     await settle();
     expect(t.asks()).toBe(3);
     expect(t.badge.badge.value.text).toBe('2');
+  });
+
+  it('drops a count still under way at a switch of account and counts the new user at once', async () => {
+    // The leaving user's count waits on their own chat's unread number; the next user has 1 unread.
+    let leaving!: (n: number) => void;
+    const t = setup(
+      0,
+      1,
+      () => true,
+      () => new Promise<number>((r) => (leaving = r)),
+    );
+    await settle();
+    t.logins.next({ state: LoginState.loggedOut, reason: null });
+    t.logins.next({ state: LoginState.loggedIn, reason: null });
+    await settle();
+    expect(t.badge.badge.value.text).toBe('1');
+    leaving(7);
+    await settle();
+    expect(t.badge.memoryBadgeTotal.value).toBe(1);
+    expect(t.badge.badge.value.text).toBe('1');
   });
 
   it('asks nothing while nobody is signed in', async () => {

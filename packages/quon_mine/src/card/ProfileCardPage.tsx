@@ -102,6 +102,7 @@ export function ProfileCardPage() {
   const mine = computeMineUser(
     accountUser ? { id: accountUser.id, name: accountUser.name ?? null } : null,
     record.userId === '' && record.nickname === '' ? null : record,
+    accounts?.repository.currentUserId ?? '',
   );
   const data = profileCardData(mine, info.readCurrent());
   const { current, leaving } = useCrossFade(state.style);

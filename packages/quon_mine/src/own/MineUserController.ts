@@ -20,13 +20,18 @@ export interface MineAccountUser {
   readonly name: string | null;
 }
 
-/** The record's name when it has one, else the account's, else "未设置昵称"; the id is the account's. */
+/**
+ * The record's name when it has one, else the account's, else "未设置昵称"; the id is the account's, else
+ * the signed-in user's: a switch to a saved account finds no stored account record (a sign-out takes it
+ * with it), and the page is still that user's.
+ */
 export function computeMineUser(
   account: MineAccountUser | null,
   record: UserInfoModel | null,
+  signedInUserId = '',
 ): MineUserState {
   const nickname = record && record.nickname !== '' ? record.nickname : account?.name || '未设置昵称';
-  return { avatar: record?.displayAvatar ?? '', nickname, userId: account?.id ?? '' };
+  return { avatar: record?.displayAvatar ?? '', nickname, userId: account?.id || signedInUserId };
 }
 
 /** What the own page hears of a "style_status" system message: its data, when it carries any. */

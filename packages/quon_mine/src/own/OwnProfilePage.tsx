@@ -139,6 +139,7 @@ export function OwnProfilePage() {
   const mine = computeMineUser(
     accountUser ? { id: accountUser.id, name: accountUser.name ?? null } : null,
     record.userId === '' && record.nickname === '' ? null : record,
+    accounts?.repository.currentUserId ?? '',
   );
   const userId = mine.userId;
   const routeNotifier = useMemo(

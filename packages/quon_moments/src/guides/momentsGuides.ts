@@ -2,7 +2,8 @@
 // manager under the user's id), and the slots that name the post (and comment) a guide bubble points at.
 // `FirstLaunchGuideController` (quon_shared) grants one guide at a time.
 import type { MomentsTipType } from 'quon_shared';
-import { BehaviorSubject, provider } from 'zu_core';
+import { AccountManager } from 'zu_account';
+import { BehaviorSubject, locator, provider } from 'zu_core';
 
 const PREFIX = 'quon/getting_started/moments/';
 
@@ -25,8 +26,25 @@ export interface GuideCommentTarget {
   readonly commentId: string;
 }
 
-const slot = <T>(name: string) =>
-  provider(() => new BehaviorSubject<T | null>(null), { name, keepAlive: true });
+/**
+ * A slot naming what a guide bubble points at. The post is one the signed-in user was shown, and the
+ * guide theirs: a sign-out (or a switch of account) empties it, so the next user meets no bubble that
+ * their own checks did not grant.
+ */
+export const guideSlot = <T>(name: string) =>
+  provider(
+    (ref) => {
+      const target = new BehaviorSubject<T | null>(null);
+      const sub = locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
+        if (event.state === 'loggedOut') target.next(null);
+      });
+      ref.onDispose(() => sub?.unsubscribe());
+      return target;
+    },
+    { name, keepAlive: true },
+  );
+
+const slot = guideSlot;
 
 /** The post whose clone comment the approve guide points at. */
 export const approveAiCommentGuideSlot = slot<string>('approveAiCommentGuideSlot');

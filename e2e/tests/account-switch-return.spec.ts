@@ -1,0 +1,80 @@
+import { SANDBOX_OTP } from '../src/onboarding';
+import { screenshot } from '../src/screenshots';
+import { signedInPage, storedToken } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// One phone, two accounts: the first adds a second from the settings, the second switches back to the
+// first from the saved accounts, without a restart. The first comes back to its own page: its id, its
+// counters and its posts, and the topics it has opened (no red dot), nothing of the second's.
+
+async function signInWithPhone(page: Page, digits: string): Promise<void> {
+  const entry = page.getByTestId('login-entry-page');
+  await expect(entry).toBeVisible();
+  await entry.getByText('我已阅读并同意').click();
+  await entry.getByRole('button', { name: '手机号登录' }).click();
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially(digits);
+  await page.getByTestId('phone-next').click();
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type(SANDBOX_OTP);
+  await page.getByTestId('verify-next').click();
+  await expect(page).not.toHaveURL(/\/login/);
+  await expect.poll(() => storedToken(page)).not.toBeNull();
+}
+
+/** From the own page on screen through the settings to the saved accounts, inside the running app. */
+async function openAccounts(page: Page): Promise<void> {
+  await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
+  await page.getByTestId('settings-page').getByRole('button', { name: '账号管理' }).click();
+  await expect(page.getByTestId('account-switcher-page')).toBeVisible();
+}
+
+const topicsDot = (page: Page) => page.getByTestId('topics-red-dot');
+
+test("switching back to a saved account shows that account's own page and tabs", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  // The first account opens the topics once: the red dot on "话题" goes for good.
+  await page.goto('/moments');
+  await page.getByTestId('home-tab-1').click();
+  await expect(topicsDot(page)).toBeVisible();
+  await page.getByTestId('messages-tab-page').getByText('话题', { exact: true }).first().click();
+  await expect(topicsDot(page)).toBeHidden();
+  await page.getByTestId('home-tab-3').click();
+  const own = page.getByTestId('mine-page');
+  await expect(own.getByTestId('profile-user-id')).toHaveText('@_10001');
+  await expect(own.getByText('今天的三餐')).toBeVisible();
+
+  // The first account adds the second: it is signed out, and the second signs in on the login pages.
+  await openAccounts(page);
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
+  await signInWithPhone(page, '13800000002');
+  await page.getByTestId('home-tab-1').click();
+  await expect(topicsDot(page)).toBeVisible();
+  await page.getByTestId('home-tab-3').click();
+  await expect(own.getByTestId('profile-user-id')).toHaveText('@_10002');
+  await expect(own.getByTestId('profile-name')).toHaveText('周岩');
+
+  // The second switches back to the first.
+  await openAccounts(page);
+  const switcher = page.getByTestId('account-switcher-page');
+  await switcher.getByRole('button', { name: '切换' }).click();
+  await page
+    .getByRole('dialog', { name: '切换账号' })
+    .getByRole('button', { name: '切换', exact: true })
+    .click();
+  await expect(page.getByText('切换成功')).toBeVisible();
+  await page.getByTestId('home-tab-1').click();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(topicsDot(page)).toBeHidden();
+  await page.getByTestId('home-tab-3').click();
+  await expect(own).toHaveAttribute('data-user-id', '10001');
+  await expect(own.getByTestId('profile-user-id')).toHaveText('@_10001');
+  await expect(own.getByTestId('profile-name')).toHaveText('林晓');
+  await expect(own.getByText('今天的三餐')).toBeVisible();
+  await expect(page.getByText('userId 不能为空')).toHaveCount(0);
+  await screenshot(page, 'switch-back-own-page');
+});
