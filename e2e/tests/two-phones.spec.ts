@@ -1,0 +1,58 @@
+import { centre, feedPost } from '../src/feed';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { type SandboxSession, sandboxCall, sandboxUrl } from '../src/session';
+import { type APIRequestContext, expect, test } from '../src/test';
+
+// Two people at once: what one does on their phone, or on the server in their name, reaches the pages the
+// other has open, at once where the messaging cloud tells of it and on the next read where nothing does.
+
+/** Calls the app server as a seed user, as their own phone would. */
+async function asUser(request: APIRequestContext, userId: string) {
+  const { accessToken } = await sandboxCall<SandboxSession>(request, '/__sandbox/auth/session', { userId });
+  return async (method: 'POST' | 'DELETE', path: string, data: unknown) => {
+    const res = await request.fetch(sandboxUrl + path, {
+      method,
+      headers: { Authorization: `Bearer ${accessToken}` },
+      data,
+    });
+    expect(res.ok()).toBe(true);
+    expect((await res.json()).errCode).toBe(0);
+  };
+}
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+});
+
+test("A's like on a post opened again after B's like counts B's too, as its likers wall does", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await asUser(request, '10002');
+  await a.page.goto('/moments');
+  await a.page.getByRole('tab', { name: 'Space' }).click();
+  const item = feedPost(a.page, 'post_text');
+  await centre(item);
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('1');
+
+  // B likes the post while A reads the list; A opens it and reads B's like there.
+  await b('POST', '/api/v2/post/star_post', { postID: 'post_text' });
+  await item.getByText('周末在西湖边走了一圈').first().click();
+  const detail = a.page.getByTestId('moments-detail');
+  await expect(detail.getByTestId('qmf-like-count')).toHaveText('2');
+  await expect(detail.locator('.qmf-wall__cell')).toHaveCount(2);
+
+  await detail.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(detail.locator('.qmf-wall__cell')).toHaveCount(3);
+  await expect(detail.locator('.qmf-wall__cell').first()).toHaveAttribute('aria-label', '林晓');
+  await expect(detail.getByTestId('qmf-like-count')).toHaveText('3');
+  await screenshot(a.page, 'two-phones-like-detail');
+
+  // The list, read before B's like, moves on by A's own like only.
+  await a.page.goBack();
+  await centre(item);
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('2');
+  await expect(item.getByRole('button', { name: '取消点赞', exact: true })).toBeVisible();
+});
