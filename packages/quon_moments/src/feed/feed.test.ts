@@ -276,9 +276,7 @@ describe('a like with the post read at different times in different places', () 
   // The Space list was read before someone else liked the post; its detail page was read after.
   async function twoCopies(answer: ScriptedAnswer, detailLiked = false) {
     const listed = { ...wirePage(['p']).postList[0], likeNum: 1, isLikedBySelf: false };
-    const api = new ScriptedApi()
-      .on(SPACE, { data: { postList: [listed], count: 1 } })
-      .on(LIKE, answer);
+    const api = new ScriptedApi().on(SPACE, { data: { postList: [listed], count: 1 } }).on(LIKE, answer);
     const space = setUp('space', api);
     await settle();
     let detail = MomentsListItemModel.fromJson({ ...listed, likeNum: 2, isLikedBySelf: detailLiked });
