@@ -56,3 +56,21 @@ test("A's like on a post opened again after B's like counts B's too, as its like
   await expect(item.getByTestId('qmf-like-count')).toHaveText('2');
   await expect(item.getByRole('button', { name: '取消点赞', exact: true })).toBeVisible();
 });
+
+test("B's new name reaches A's open conversation list at once, and the chat opened from it agrees", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await asUser(request, '10002');
+  await a.page.goto('/conversations');
+  const row = a.page.getByTestId('dismiss_10002');
+  await expect(row).toContainText('周岩', { timeout: 15_000 });
+
+  await b('POST', '/api/v1/user/upsert_profile', { nickname: '周岩岩' });
+  await expect(row).toContainText('周岩岩');
+  await screenshot(a.page, 'two-phones-renamed-row');
+  await row.click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('chat-title-name')).toHaveText('周岩岩');
+});
