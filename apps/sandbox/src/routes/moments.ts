@@ -20,6 +20,7 @@ import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { commentStore, postCommentFields } from './momentsComments';
 import { postVideosNow } from './momentsMedia';
+import { profileEditsOf } from './ownProfile';
 import { userPostRoutes } from './userPosts';
 
 // The app server's moments feed: the Actions list (posts the reader's clone liked or commented on), Space
@@ -60,11 +61,22 @@ export const momentsRoutes: RouteModule = (app, state) => {
   };
 
   /** A post as `me` reads it. */
+  /** A person's post answers with their name and uploaded avatar as they are now, as their profile does. */
+  const authorNow = (post: StoredPost): Pick<StoredPost, 'name' | 'avatar'> => {
+    if (!state.users.some((u) => u.userId === post.userID)) return { name: post.name, avatar: post.avatar };
+    const uploaded = profileEditsOf(state, post.userID).avator;
+    return {
+      name: cloud.profile(post.userID)?.name ?? post.name,
+      avatar: typeof uploaded === 'string' && uploaded !== '' ? uploaded : post.avatar,
+    };
+  };
+
   const wire = (post: StoredPost, me: string) => {
     const likes = store().likes(post.id);
     const { selfAIComments, ...rest } = post;
     return {
       ...rest,
+      ...authorNow(post),
       videos: postVideosNow(post.videos),
       contentType: post.contentType ?? 'standard',
       fallbackText: post.fallbackText ?? '',
