@@ -61,13 +61,16 @@ export const momentsRoutes: RouteModule = (app, state) => {
   };
 
   /** A post as `me` reads it. */
-  /** A person's post answers with their name and uploaded avatar as they are now, as their profile does. */
-  const authorNow = (post: StoredPost): Pick<StoredPost, 'name' | 'avatar'> => {
-    if (!state.users.some((u) => u.userId === post.userID)) return { name: post.name, avatar: post.avatar };
-    const uploaded = profileEditsOf(state, post.userID).avator;
+  /**
+   * A person as their posts and likes answer them: the name and uploaded avatar they have now, as their
+   * profile does; a clone or another author as it was stored.
+   */
+  const personNow = (userId: string, stored: { name: string; avatar: string }) => {
+    if (!state.users.some((u) => u.userId === userId)) return { name: stored.name, avatar: stored.avatar };
+    const uploaded = profileEditsOf(state, userId).avator;
     return {
-      name: cloud.profile(post.userID)?.name ?? post.name,
-      avatar: typeof uploaded === 'string' && uploaded !== '' ? uploaded : post.avatar,
+      name: cloud.profile(userId)?.name ?? stored.name,
+      avatar: typeof uploaded === 'string' && uploaded !== '' ? uploaded : stored.avatar,
     };
   };
 
@@ -76,7 +79,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
     const { selfAIComments, ...rest } = post;
     return {
       ...rest,
-      ...authorNow(post),
+      ...personNow(post.userID, post),
       videos: postVideosNow(post.videos),
       contentType: post.contentType ?? 'standard',
       fallbackText: post.fallbackText ?? '',
@@ -86,7 +89,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
       hasOS: selfAIComments?.[me] !== undefined,
       hasRoast: false,
       // Enough for the feed's wall to show its "more" cell (39 avatars and more).
-      starList: likes.slice(0, 60),
+      starList: likes.slice(0, 60).map((l) => (l.isAI ? l : { ...l, ...personNow(l.userId, l) })),
       mentions: post.mentions ?? [],
       // The comments, the own clone's comment and the count come from the comment store.
       ...postCommentFields(state, post.id, me),
