@@ -3,6 +3,7 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { type SandboxSession, sandboxCall, sandboxUrl } from '../src/session';
 import { type APIRequestContext, expect, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // Two people at once: what one does on their phone, or on the server in their name, reaches the pages the
 // other has open, at once where the messaging cloud tells of it and on the next read where nothing does.
@@ -73,4 +74,39 @@ test("B's new name reaches A's open conversation list at once, and the chat open
   await row.click();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await expect(a.page.getByTestId('chat-title-name')).toHaveText('周岩岩');
+});
+
+test("A follows B back from the chat settings before B's counters came: the button ends mutual", async ({
+  browser,
+  request,
+}) => {
+  const b = await asUser(request, '10002');
+  await b('POST', '/api/v1/user/follow', { userId: '10001' });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The first read of B's counters is slow: its answer comes only after the read that follows A's tap.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let reads = 0;
+  let firstAnswered = false;
+  await a.page.route('**/api/v1/user/social_stat?userId=10002', async (route) => {
+    reads += 1;
+    if (reads > 1) return route.continue();
+    const answer = await route.fetch();
+    await held;
+    await route.fulfill({ response: answer });
+    firstAnswered = true;
+  });
+  await a.page.goto('/chat/private/middle?targetId=10002');
+  const follow = a.page.getByTestId('private_chat_middle_follow_button');
+  await expect(follow).toHaveText('关注');
+  await expect.poll(() => reads).toBe(1);
+  await follow.click();
+  await expect(follow).toHaveText('互相关注');
+  // The answer from before the tap comes last and changes nothing (watched for one round trip).
+  release();
+  await expect.poll(() => firstAnswered).toBe(true);
+  await expectNothingWithin(a.page, 300, () => expect(follow).toHaveText('互相关注', { timeout: 0 }));
+  await screenshot(a.page, 'two-phones-settings-follow-back');
 });
