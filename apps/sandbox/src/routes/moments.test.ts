@@ -38,6 +38,23 @@ describe('sandbox moments', () => {
     expect(actions.postList[0].selfAIComment.from.isAI).toBe(true);
   });
 
+  it("answers a person's posts and likes with the name and avatar they saved since, a clone's as they were", async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    await b.post('/api/v2/post/star_post', { postID: 'post_three' });
+    await b.post('/api/v1/user/upsert_profile', { nickname: '周岩岩' });
+    await b.post('/api/v1/user/upsert_profile', { avator: 'https://cdn.example/b.png' });
+    const detail = async (postId: string) => (await a.get(`/api/v2/post/detail?postId=${postId}`)).body.data;
+    expect(await detail('post_text')).toMatchObject({ name: '周岩岩', avatar: 'https://cdn.example/b.png' });
+    const likers = (await detail('post_three')).starList.filter(
+      (l: { userId: string }) => l.userId === '10002',
+    );
+    expect(likers).toMatchObject([{ name: '周岩岩', avatar: 'https://cdn.example/b.png' }]);
+    const clones = await detail('post_video');
+    expect(clones.name).not.toBe('周岩岩');
+    expect(clones.avatar).not.toBe('https://cdn.example/b.png');
+  });
+
   it('counts a like once per user, takes it back, and tells the author', async () => {
     const a = await as('10001');
     const commands: [string, string, unknown][] = [];

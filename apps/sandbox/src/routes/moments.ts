@@ -20,6 +20,7 @@ import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { commentStore, postCommentFields } from './momentsComments';
 import { postVideosNow } from './momentsMedia';
+import { profileEditsOf } from './ownProfile';
 import { userPostRoutes } from './userPosts';
 
 // The app server's moments feed: the Actions list (posts the reader's clone liked or commented on), Space
@@ -60,11 +61,25 @@ export const momentsRoutes: RouteModule = (app, state) => {
   };
 
   /** A post as `me` reads it. */
+  /**
+   * A person as their posts and likes answer them: the name and uploaded avatar they have now, as their
+   * profile does; a clone or another author as it was stored.
+   */
+  const personNow = (userId: string, stored: { name: string; avatar: string }) => {
+    if (!state.users.some((u) => u.userId === userId)) return { name: stored.name, avatar: stored.avatar };
+    const uploaded = profileEditsOf(state, userId).avator;
+    return {
+      name: cloud.profile(userId)?.name ?? stored.name,
+      avatar: typeof uploaded === 'string' && uploaded !== '' ? uploaded : stored.avatar,
+    };
+  };
+
   const wire = (post: StoredPost, me: string) => {
     const likes = store().likes(post.id);
     const { selfAIComments, ...rest } = post;
     return {
       ...rest,
+      ...personNow(post.userID, post),
       videos: postVideosNow(post.videos),
       contentType: post.contentType ?? 'standard',
       fallbackText: post.fallbackText ?? '',
@@ -74,7 +89,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
       hasOS: selfAIComments?.[me] !== undefined,
       hasRoast: false,
       // Enough for the feed's wall to show its "more" cell (39 avatars and more).
-      starList: likes.slice(0, 60),
+      starList: likes.slice(0, 60).map((l) => (l.isAI ? l : { ...l, ...personNow(l.userId, l) })),
       mentions: post.mentions ?? [],
       // The comments, the own clone's comment and the count come from the comment store.
       ...postCommentFields(state, post.id, me),

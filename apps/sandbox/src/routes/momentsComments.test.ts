@@ -100,6 +100,20 @@ describe('sandbox moments comments', () => {
     expect((await b.get(countQuery)).body.data.commentCount).toBe(1);
   });
 
+  it("a person's comments answer with the name and avatar they saved since", async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    await b.post('/api/v2/post/comment_post', { postID: p1, comment: '我先来' });
+    await b.post('/api/v1/user/upsert_profile', { nickname: '周岩岩' });
+    await b.post('/api/v1/user/upsert_profile', { avator: 'https://cdn.example/b.png' });
+    const page = (await a.get(`/api/v2/post/post_comment_detail?postId=${p1}`)).body.data;
+    expect(page.otherComments[0].from).toMatchObject({
+      id: '10002',
+      name: '周岩岩',
+      avatar: 'https://cdn.example/b.png',
+    });
+  });
+
   it('a like of a comment notifies its author once; the count honours the visit time', async () => {
     const a = await as('10001');
     const b = await as('10002');

@@ -18,6 +18,7 @@ import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { momentsStore } from './moments';
+import { profileEditsOf } from './ownProfile';
 
 // The moments comments of the app server: first-level comments and reply threads, comment likes, the
 // approval and inner thought of clone comments, the own clone's summon, and the notifications with their
@@ -85,10 +86,20 @@ function postOf(state: SandboxState, postId: string): PostRow | undefined {
   return { id: p.id, authorId: p.userID, content: p.content, image: p.imageUrl[0] ?? null };
 }
 
+const isPerson = (state: SandboxState, id: string) => state.users.some((u) => u.userId === id);
+
+/** A person is named as they are named now; a seeded clone or author as seeded. */
 function nameOf(state: SandboxState, id: string): string {
   const known = MOMENTS_AUTHORS[id as keyof typeof MOMENTS_AUTHORS];
-  if (known) return known.name;
-  return imCloud(state).profile(id)?.name ?? id;
+  if (known && !isPerson(state, id)) return known.name;
+  return imCloud(state).profile(id)?.name ?? known?.name ?? id;
+}
+
+/** A person's uploaded avatar, else the seeded picture of a seeded author, else none. */
+function avatarNow(state: SandboxState, base: string, id: string): string {
+  const uploaded = isPerson(state, id) ? profileEditsOf(state, id).avator : undefined;
+  if (typeof uploaded === 'string' && uploaded !== '') return uploaded;
+  return id in MOMENTS_AUTHORS ? avatarOf(base, id) : '';
 }
 
 /** The user card of an author: a clone comment shows its clone. */
@@ -99,7 +110,7 @@ function userJson(state: SandboxState, owner: string, isAI: boolean) {
   return {
     id,
     name,
-    avatar: id in MOMENTS_AUTHORS ? avatarOf(base, id) : '',
+    avatar: avatarNow(state, base, id),
     isAI,
     isVerified: !isAI && (seedProfileOf(id)?.isVerified ?? false),
     ipGeo: isAI ? '' : (seedProfileOf(id)?.ipGeo ?? ''),

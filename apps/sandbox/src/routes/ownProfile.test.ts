@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
 import { signedInClient } from '../testClient';
+import { imCloud } from './im';
 
 let sandbox: Sandbox | undefined;
 afterEach(async () => {
@@ -40,6 +41,23 @@ describe('sandbox own profile edits', () => {
     expect(answer.errCode).not.toBe(0);
     expect(answer.errMsg).not.toBe('');
     expect((await t.profile()).nickname).toBe('林晓');
+  });
+
+  it('gives a saved name and avatar to the IM profile the other devices read, keeping what was not saved', async () => {
+    const t = await signedIn();
+    if (!sandbox) throw new Error('no sandbox');
+    const cloud = imCloud(sandbox.state);
+    const seedPortrait = cloud.profile('10001')?.portraitUri;
+    expect(seedPortrait).not.toBe('');
+    expect((await t.save({ nickname: ' 晓晓 ' })).errCode).toBe(0);
+    expect(cloud.profile('10001')).toMatchObject({ name: '晓晓', portraitUri: seedPortrait });
+    expect((await t.save({ avator: 'https://cdn.example/a.png' })).errCode).toBe(0);
+    expect(cloud.profile('10001')).toMatchObject({ name: '晓晓', portraitUri: 'https://cdn.example/a.png' });
+    expect((await t.save({ mbti: 'ENTJ' })).errCode).toBe(0);
+    expect(cloud.profile('10001')?.name).toBe('晓晓');
+    // A refused name leaves the IM profile as it was.
+    expect((await t.save({ nickname: '   ' })).errCode).not.toBe(0);
+    expect(cloud.profile('10001')?.name).toBe('晓晓');
   });
 
   it('takes a name of 30 emoji', async () => {

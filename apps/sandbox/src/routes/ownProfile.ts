@@ -7,6 +7,7 @@ import type { SandboxState } from '../seed';
 import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
+import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { cloneOutcomeCode } from './onboardingClone';
 import { sendCloneStatus } from './onboardingProfile';
@@ -36,6 +37,20 @@ export function listedProfileOf(
   };
 }
 
+/**
+ * The IM cloud keeps a user's name and avatar as the app server last saved them: a saved nickname or avatar
+ * reaches the IM profile, so the devices subscribed to it hear of the change as they would of any other.
+ */
+function syncImProfile(state: SandboxState, userId: string, fields: Record<string, unknown>): void {
+  const nickname = isText(fields.nickname) ? fields.nickname : undefined;
+  const avatar = isText(fields.avator) && fields.avator !== '' ? fields.avator : undefined;
+  if (nickname === undefined && avatar === undefined) return;
+  const cloud = imCloud(state);
+  const kept = cloud.profile(userId);
+  if (!kept) return;
+  cloud.setProfile(userId, nickname ?? kept.name, avatar ?? kept.portraitUri, kept.userExtProfile);
+}
+
 /** Lays fields already checked over the user's saved record (what the profile and user search answer). */
 export function saveProfileFields(
   state: SandboxState,
@@ -43,6 +58,7 @@ export function saveProfileFields(
   fields: Record<string, unknown>,
 ): void {
   sandboxDb(state).setJson(editsKey(userId), { ...profileEditsOf(state, userId), ...fields });
+  syncImProfile(state, userId, fields);
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -106,8 +122,10 @@ export function upsertProfileFields(
     if (why) return { code: 40001, message: why };
   }
   const saved = { ...profileEditsOf(state, userId) };
-  for (const [key, value] of entries) saved[key] = isText(value) ? value.trim() : value;
-  db.setJson(editsKey(userId), saved);
+  const fields: Record<string, unknown> = {};
+  for (const [key, value] of entries) fields[key] = isText(value) ? value.trim() : value;
+  db.setJson(editsKey(userId), { ...saved, ...fields });
+  syncImProfile(state, userId, fields);
   return undefined;
 }
 

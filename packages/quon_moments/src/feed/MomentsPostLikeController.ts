@@ -97,20 +97,27 @@ export class MomentsPostLikeController {
     const post = findPostAnywhere(this.deps.places, postId);
     if (post === undefined) return;
     const wasLiked = post.isLikedBySelf;
-    const oldCount = post.likeNum;
     const oldAiLiked = post.isLikedBySelfAI;
-    const oldLikers = post.starList;
+    /** What each place showed before the change, by the copy the change gave it. */
+    const before = new WeakMap<MomentsListItemModel, MomentsListItemModel>();
     const self = this.deps.self?.() ?? null;
     this.inFlight.set(postId, !wasLiked);
     try {
       this.deps.track?.(wasLiked ? 'click_feed_unlike' : 'click_feed_like', { postId, userId: post.userId });
-      updatePostEverywhere(this.deps.places, postId, (p) =>
-        copyWith(p, {
+      // Each place moves its own count by one: a list read before someone else's like and a detail page
+      // read after it hold different counts, and each is right for what it shows. A place that already
+      // shows the change (read after it was made elsewhere) is left as it is.
+      const delta = wasLiked ? -1 : 1;
+      updatePostEverywhere(this.deps.places, postId, (p) => {
+        if (p.isLikedBySelf !== wasLiked) return p;
+        const liked = copyWith(p, {
           isLikedBySelf: !wasLiked,
-          likeNum: wasLiked ? oldCount - 1 : oldCount + 1,
+          likeNum: p.likeNum + delta,
           starList: likersAfterOwnToggle(p, self, !wasLiked),
-        }),
-      );
+        });
+        before.set(liked, p);
+        return liked;
+      });
       // Drawn without the own avatar (the own record not there yet): it follows the record.
       if (!wasLiked && self?.avatar === '') this.bareSelf.add(postId);
       try {
@@ -122,14 +129,18 @@ export class MomentsPostLikeController {
         if (!wasLiked) await this.deps.afterLike?.(postId);
       } catch (error) {
         this.deps.toast(wasLiked ? '取消点赞失败' : '点赞失败');
-        updatePostEverywhere(this.deps.places, postId, (p) =>
-          copyWith(p, {
+        // A place untouched since shows again what it showed; one changed meanwhile takes the step back.
+        updatePostEverywhere(this.deps.places, postId, (p) => {
+          const shown = before.get(p);
+          if (shown !== undefined) return copyWith(shown, { isLikedBySelfAI: oldAiLiked });
+          if (p.isLikedBySelf === wasLiked) return p;
+          return copyWith(p, {
             isLikedBySelf: wasLiked,
-            likeNum: oldCount,
+            likeNum: p.likeNum - delta,
             isLikedBySelfAI: oldAiLiked,
-            starList: oldLikers,
-          }),
-        );
+            starList: likersAfterOwnToggle(p, self, wasLiked),
+          });
+        });
         throw error;
       }
     } finally {

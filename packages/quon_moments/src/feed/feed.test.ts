@@ -272,6 +272,55 @@ describe('like toggle', () => {
   });
 });
 
+describe('a like with the post read at different times in different places', () => {
+  // The Space list was read before someone else liked the post; its detail page was read after.
+  async function twoCopies(answer: ScriptedAnswer, detailLiked = false) {
+    const listed = { ...wirePage(['p']).postList[0], likeNum: 1, isLikedBySelf: false };
+    const api = new ScriptedApi().on(SPACE, { data: { postList: [listed], count: 1 } }).on(LIKE, answer);
+    const space = setUp('space', api);
+    await settle();
+    let detail = MomentsListItemModel.fromJson({ ...listed, likeNum: 2, isLikedBySelf: detailLiked });
+    space.places.setDetail('p', {
+      findPost: (id) => (id === 'p' ? detail : undefined),
+      updatePost: (id, update) => {
+        if (id === 'p') detail = update(detail);
+      },
+    });
+    const likes = new MomentsPostLikeController({
+      api,
+      places: space.places,
+      toast: () => {},
+      self: () => ({ userId: 'me', name: '林晓', avatar: 'https://a/me.png' }),
+    });
+    const shown = () => {
+      const listedNow = space.feed.value?.posts[0];
+      return {
+        list: [listedNow?.isLikedBySelf, listedNow?.likeNum],
+        detail: [detail.isLikedBySelf, detail.likeNum, detail.starList.length],
+      };
+    };
+    return { likes, shown };
+  }
+
+  it('moves each count on from what that place showed', async () => {
+    const { likes, shown } = await twoCopies({ data: null });
+    await likes.toggleLike('p');
+    expect(shown()).toEqual({ list: [true, 2], detail: [true, 3, 1] });
+  });
+
+  it('a failed like puts each place back where it was', async () => {
+    const { likes, shown } = await twoCopies({ throws: new Error('offline') });
+    await expect(likes.toggleLike('p')).rejects.toThrow();
+    expect(shown()).toEqual({ list: [false, 1], detail: [false, 2, 0] });
+  });
+
+  it('leaves a place that already shows the own like as it is', async () => {
+    const { likes, shown } = await twoCopies({ data: null }, true);
+    await likes.toggleLike('p');
+    expect(shown()).toEqual({ list: [true, 2], detail: [true, 2, 0] });
+  });
+});
+
 it('is loading before the first page', () => {
   const { feed } = setUp('space', new ScriptedApi().on(SPACE, deferred().answer));
   expect(feed.state).toEqual(AsyncValue.loading());

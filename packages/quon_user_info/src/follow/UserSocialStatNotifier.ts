@@ -11,6 +11,9 @@ export const ZERO_SOCIAL_STAT = new SocialStatModel();
  * unblock of that user loads them again, so follow buttons and the blacklist switch turn by themselves.
  */
 export class UserSocialStatNotifier extends StateController<SocialStatModel | null> {
+  /** How many reads were sent; the answer of the last one is the one shown. */
+  private reads = 0;
+
   constructor(
     private readonly userId: string,
     private readonly api: RelationApi,
@@ -35,6 +38,9 @@ export class UserSocialStatNotifier extends StateController<SocialStatModel | nu
       this.emit(ZERO_SOCIAL_STAT);
       return;
     }
+    // Only the newest read counts: an older answer that comes late (the first load, sent before a follow
+    // that a tap made meanwhile) would put back how things stood before.
+    const read = ++this.reads;
     // A failed load keeps the counters and the follow flag last shown; only a first one shows zeros.
     let loaded: SocialStatModel | null = null;
     try {
@@ -43,6 +49,7 @@ export class UserSocialStatNotifier extends StateController<SocialStatModel | nu
     } catch {
       loaded = null;
     }
+    if (read !== this.reads) return;
     if (loaded) this.emit(loaded);
     else if (this.state === null) this.emit(ZERO_SOCIAL_STAT);
   }

@@ -113,6 +113,27 @@ describe('the counters of a user', () => {
     expect(followed.state).toBe(true);
   });
 
+  it('show the answer of the newest read when an older one comes after it', async () => {
+    // The first read is slow: a follow tapped meanwhile reads again, and that answer comes first.
+    const gates: ((data: Record<string, unknown>) => void)[] = [];
+    const api = new FakeRelationApi();
+    const send = api.send.bind(api);
+    api.send = async (request) => {
+      const data = await new Promise<Record<string, unknown>>((resolve) => gates.push(resolve));
+      api.on('get', '/api/v1/user/social_stat', { data });
+      return send(request);
+    };
+    const stats = new UserSocialStatNotifier('u2', api, null);
+    const followed = new IsFollowedNotifier(stats);
+    const again = stats.reload();
+    await expect.poll(() => gates.length).toBe(2);
+    gates[1]?.({ followers: 1, isfollowed: true, isMutual: true });
+    await again;
+    gates[0]?.({ followers: 0, isfollowed: false, isMutual: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([stats.state?.followers, stats.state?.isMutual, followed.state]).toEqual([1, true, true]);
+  });
+
   it('fall back to the zero record on a failed first answer, and keep the last counters on a later one', async () => {
     const api = new FakeRelationApi().on('get', '/api/v1/user/social_stat', {
       status: 500,

@@ -1,0 +1,112 @@
+import { centre, feedPost } from '../src/feed';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { type SandboxSession, sandboxCall, sandboxUrl } from '../src/session';
+import { type APIRequestContext, expect, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
+
+// Two people at once: what one does on their phone, or on the server in their name, reaches the pages the
+// other has open, at once where the messaging cloud tells of it and on the next read where nothing does.
+
+/** Calls the app server as a seed user, as their own phone would. */
+async function asUser(request: APIRequestContext, userId: string) {
+  const { accessToken } = await sandboxCall<SandboxSession>(request, '/__sandbox/auth/session', { userId });
+  return async (method: 'POST' | 'DELETE', path: string, data: unknown) => {
+    const res = await request.fetch(sandboxUrl + path, {
+      method,
+      headers: { Authorization: `Bearer ${accessToken}` },
+      data,
+    });
+    expect(res.ok()).toBe(true);
+    expect((await res.json()).errCode).toBe(0);
+  };
+}
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+});
+
+test("A's like on a post opened again after B's like counts B's too, as its likers wall does", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await asUser(request, '10002');
+  await a.page.goto('/moments');
+  await a.page.getByRole('tab', { name: 'Space' }).click();
+  const item = feedPost(a.page, 'post_text');
+  await centre(item);
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('1');
+
+  // B likes the post while A reads the list; A opens it and reads B's like there.
+  await b('POST', '/api/v2/post/star_post', { postID: 'post_text' });
+  await item.getByText('周末在西湖边走了一圈').first().click();
+  const detail = a.page.getByTestId('moments-detail');
+  await expect(detail.getByTestId('qmf-like-count')).toHaveText('2');
+  await expect(detail.locator('.qmf-wall__cell')).toHaveCount(2);
+
+  await detail.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(detail.locator('.qmf-wall__cell')).toHaveCount(3);
+  await expect(detail.locator('.qmf-wall__cell').first()).toHaveAttribute('aria-label', '林晓');
+  await expect(detail.getByTestId('qmf-like-count')).toHaveText('3');
+  await screenshot(a.page, 'two-phones-like-detail');
+
+  // The list, read before B's like, moves on by A's own like only.
+  await a.page.goBack();
+  await centre(item);
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('2');
+  await expect(item.getByRole('button', { name: '取消点赞', exact: true })).toBeVisible();
+});
+
+test("B's new name reaches A's open conversation list at once, and the chat opened from it agrees", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await asUser(request, '10002');
+  await a.page.goto('/conversations');
+  const row = a.page.getByTestId('dismiss_10002');
+  await expect(row).toContainText('周岩', { timeout: 15_000 });
+
+  await b('POST', '/api/v1/user/upsert_profile', { nickname: '周岩岩' });
+  await expect(row).toContainText('周岩岩');
+  await screenshot(a.page, 'two-phones-renamed-row');
+  await row.click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('chat-title-name')).toHaveText('周岩岩');
+});
+
+test("A follows B back from the chat settings before B's counters came: the button ends mutual", async ({
+  browser,
+  request,
+}) => {
+  const b = await asUser(request, '10002');
+  await b('POST', '/api/v1/user/follow', { userId: '10001' });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The first read of B's counters is slow: its answer comes only after the read that follows A's tap.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let reads = 0;
+  let firstAnswered = false;
+  await a.page.route('**/api/v1/user/social_stat?userId=10002', async (route) => {
+    reads += 1;
+    if (reads > 1) return route.continue();
+    const answer = await route.fetch();
+    await held;
+    await route.fulfill({ response: answer });
+    firstAnswered = true;
+  });
+  await a.page.goto('/chat/private/middle?targetId=10002');
+  const follow = a.page.getByTestId('private_chat_middle_follow_button');
+  await expect(follow).toHaveText('关注');
+  await expect.poll(() => reads).toBe(1);
+  await follow.click();
+  await expect(follow).toHaveText('互相关注');
+  // The answer from before the tap comes last and changes nothing (watched for one round trip).
+  release();
+  await expect.poll(() => firstAnswered).toBe(true);
+  await expectNothingWithin(a.page, 300, () => expect(follow).toHaveText('互相关注', { timeout: 0 }));
+  await screenshot(a.page, 'two-phones-settings-follow-back');
+});
