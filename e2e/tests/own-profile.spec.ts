@@ -451,3 +451,23 @@ test('a picker the app was restarted on shows the stored choice once the own rec
   await page.goto('/mine/edit-profile/mbti');
   await expect(page.getByTestId('mbti-row')).toContainText('INFP');
 });
+
+test('a tap on the selected own tab, then at once on the gear: the settings stay open', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/mine');
+  await expect(ownPage(a.page).getByTestId('profile-user-id')).toHaveText('@_10001');
+  // The lone tap's switch to the tab's root comes after the double-tap window, when the settings are up.
+  await a.page.evaluate(async () => {
+    const tap = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)?.click();
+    tap('home-tab-3');
+    await new Promise((done) => setTimeout(done, 50));
+    tap('own-profile-settings');
+  });
+  await expect(a.page.getByTestId('settings-page')).toBeVisible();
+  await a.page.waitForTimeout(600);
+  await expect(a.page.getByTestId('settings-page')).toBeVisible();
+  await expect(a.page).toHaveURL(/\/mine\/settings$/);
+});

@@ -455,6 +455,7 @@ export function HomeShell({
       new TabTapHandler(clock, {
         select: (index) => onTabSelected(index),
         retap: (index) => tabs[index]?.onRetap?.(container),
+        location: () => nav.location,
       }),
   );
   useEffect(() => () => taps.dispose(), [taps]);

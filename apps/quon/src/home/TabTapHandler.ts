@@ -14,13 +14,16 @@ export interface TabTapActions {
   select(index: number): void;
   /** Runs the tab's re-tap action. */
   retap(index: number): void;
+  /** Where the app is; a lone tap's late switch is dropped once the user has gone elsewhere. */
+  location?(): string;
 }
 
 /**
  * The tab bar's tap rules. A tap on another tab switches at once; a tap on the selected tab without a
  * re-tap action switches at once too (its branch returns to its root). On a selected tab with a re-tap
  * action, a second tap within 220 ms runs that action instead, and a lone tap switches only when the
- * window has passed (and never for a re-tap-only tab).
+ * window has passed (and never for a re-tap-only tab), unless a page was opened meanwhile (a link on the
+ * tab tapped right after it), which the switch to the branch's root would close again.
  */
 export class TabTapHandler {
   private pending: { index: number; timer: TimerHandle } | null = null;
@@ -47,10 +50,11 @@ export class TabTapHandler {
       return;
     }
     this.cancelPending();
+    const from = this.actions.location?.();
     const timer = this.clock.setTimeout(() => {
       if (this.pending?.index !== index) return;
       this.pending = null;
-      if (!tab.retapOnly) this.actions.select(index);
+      if (!tab.retapOnly && this.actions.location?.() === from) this.actions.select(index);
     }, doubleTapWindowMs);
     this.pending = { index, timer };
     this.clearTracker();

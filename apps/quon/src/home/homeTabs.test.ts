@@ -84,6 +84,25 @@ describe('tab bar taps', () => {
     expect(done).toEqual(['select 2']);
   });
 
+  it("drops a lone tap's switch when a page was opened before its window passed", async () => {
+    const clock = new FakeClock();
+    const done: string[] = [];
+    let location = '/mine';
+    const handler = new TabTapHandler(clock, {
+      select: (i) => done.push(`select ${i}`),
+      retap: (i) => done.push(`retap ${i}`),
+      location: () => location,
+    });
+    handler.tap(0, withRetap, 0);
+    await clock.advance(100);
+    location = '/mine/settings';
+    await clock.advance(500);
+    expect(done).toEqual([]);
+    handler.tap(0, withRetap, 0);
+    await clock.advance(500);
+    expect(done).toEqual(['select 0']);
+  });
+
   it('stops its timers when disposed', async () => {
     const clock = new FakeClock();
     const done: string[] = [];
