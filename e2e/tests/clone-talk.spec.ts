@@ -282,3 +282,45 @@ for (const [name, breakIt] of failedJoins) {
     await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   });
 }
+
+test('a second call opened during a call is refused, and hanging it up returns to the first, still on', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = async () =>
+    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  // The app follows WeChat's launch messages once its start has run.
+  const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await a.page.goto('/clone/talk?userId=10002');
+  await connected(a.page);
+  await following;
+  const [first] = await callsOfA();
+
+  // A message opens the own clone's call over the running one.
+  const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
+    extMsg: 'v=1&url=/clone/talk?userId=CLONE-SELF',
+  });
+  expect(played.delivered).toBeGreaterThan(0);
+  await expect(a.page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
+  const second = a.page.getByTestId('clone-talk-call').last();
+  await expect(second).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
+  await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
+  await screenshot(a.page, 'clone-talk-second-call-refused');
+  // Nothing was made for it, and the first call is still in its channel.
+  expect(await callsOfA()).toEqual([
+    expect.objectContaining({ callId: first?.callId, joined: true, agent: true, finished: false }),
+  ]);
+
+  await a.page.getByRole('button', { name: '挂断' }).last().click();
+  await expect(a.page).toHaveURL(/\/clone\/talk\?userId=10002$/);
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(1);
+  await connected(a.page);
+  expect(await callsOfA()).toEqual([expect.objectContaining({ joined: true, finished: false })]);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+});

@@ -327,6 +327,38 @@ describe('MediaRTCManager.joinChannel', () => {
     });
   });
 
+  // A notification or a link opens another clone's call while one runs (or is still joining).
+  it.each([
+    ['runs', false],
+    ['is still joining', true],
+  ])(
+    'a second call while one %s is refused before anything is made, and its leave keeps the first',
+    async (_when, stillJoining) => {
+      const t = setup();
+      if (stillJoining) t.engine.holdOn('joinChannel');
+      const first = t.manager.joinChannel(t.request, {});
+      if (stillJoining) await until(() => t.engine.count('joinChannel') === 1);
+      else await first;
+      const before = { sent: t.api.sent.length, engine: t.engine.calls.length };
+
+      const second = new CallCreateRequest('call-2', 'peer-9', 'u1', 5151);
+      expect((await t.manager.joinChannel(second, {})).joined).toBe(false);
+      await t.manager.leaveChannel('call-2');
+      expect([t.api.sent.length, t.engine.calls.length]).toEqual([before.sent, before.engine]);
+
+      if (stillJoining) t.engine.releaseHeld('joinChannel');
+      expect((await first).joined).toBe(true);
+      expect(t.services.connect.joinedRequest?.callId).toBe('call-1');
+      expect(t.api.count(FINISH)).toBe(0);
+      await t.manager.leaveChannel('call-1');
+      expect(t.api.sent.at(-1)?.body).toMatchObject({ callId: 'call-1' });
+      expectAllReturned(t);
+      // The first call's page closing later (its leave again) touches nothing more.
+      await t.manager.leaveChannel('call-1');
+      expect(t.api.count(FINISH)).toBe(1);
+    },
+  );
+
   it('a leave with no call and no pending join does nothing', async () => {
     const t = setup();
     await t.manager.leaveChannel();

@@ -1,7 +1,7 @@
 import { MediaRTCManager as MediaRTCPort } from 'quon_media_module';
 import type { AudioSessionConfig } from 'zu_media_ports';
 import {
-  type ApiResponse,
+  ApiResponse,
   type CallCreateModel,
   type CallCreateRequest,
   CallFinishRequest,
@@ -114,11 +114,27 @@ export class MediaRTCManager extends MediaRTCPort {
     if (this.pending?.request.callId === callId) this.pending = undefined;
   }
 
+  /** The call that holds the channel now, or is on its way into it (a join not given up). */
+  private get callInProgress(): CallCreateRequest | undefined {
+    const p = this.pending;
+    return this.connect.joinedRequest ?? (p && !p.abandoned ? p.request : undefined);
+  }
+
   async joinChannel(
     request: CallCreateRequest,
     extra: Readonly<Record<string, unknown>> = {},
     options: JoinChannelOptions = {},
   ): Promise<JoinChannelResult> {
+    // One call at a time: a second one (a notification or a link opening another call's page) is refused
+    // before anything is made, and the running call goes on untouched.
+    const running = this.callInProgress;
+    if (running && running.callId !== request.callId) {
+      this.logger.error('已经加入频道', { tag: TAG });
+      return {
+        response: Object.assign(ApiResponse.empty<CallCreateModel>(), { errMsg: '已经加入频道' }),
+        joined: false,
+      };
+    }
     let signal = () => {};
     const abandonedSignal = new Promise<void>((resolve) => {
       signal = resolve;
@@ -255,8 +271,17 @@ export class MediaRTCManager extends MediaRTCPort {
     await p.finishing;
   }
 
-  /** Ends the current call or abandons the pending attempt; never raises. */
-  async leaveChannel(): Promise<void> {
+  /**
+   * Ends the current call or abandons the pending attempt; never raises. Given a call id, only that call:
+   * the leave of a call that is over already (or was refused) leaves the running one alone.
+   */
+  async leaveChannel(callId?: string): Promise<void> {
+    if (
+      callId !== undefined &&
+      this.pending?.request.callId !== callId &&
+      this.connect.joinedRequest?.callId !== callId
+    )
+      return;
     const p = this.pending;
     try {
       if (p) {
