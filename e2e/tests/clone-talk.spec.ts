@@ -324,3 +324,34 @@ test('a second call opened during a call is refused, and hanging it up returns t
     .poll(callsOfA, { timeout: 15_000 })
     .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
 });
+
+test('hanging up while the clone is still being asked in closes the page and finishes the call once', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = async () =>
+    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 4000 });
+  try {
+    await openChat(a.page, '10002', '周岩');
+    await a.page.getByRole('button', { name: '分身互动' }).click();
+    await expect.poll(callsOfA, { timeout: 20_000 }).toEqual([expect.objectContaining({ joined: true })]);
+    await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connecting');
+    await expect(a.page.getByText('等待对方接受邀请...')).toBeVisible();
+    await expect(a.page.getByTestId('clone-face')).toBeVisible();
+    await screenshot(a.page, 'clone-talk-connecting');
+    const agentAnswered = a.page.waitForResponse((r) => r.url().endsWith('/api/v1/call_v2/join_ai_agent'));
+    await a.page.getByRole('button', { name: '挂断' }).click();
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+    await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+    // Past the slow agent request: the attempt has wholly unwound, with the one finish.
+    await expect
+      .poll(callsOfA, { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ joined: false, finished: true })]);
+    await agentAnswered;
+    expect(await callsOfA()).toEqual([expect.objectContaining({ finished: true, finishes: 1 })]);
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 0 });
+  }
+});

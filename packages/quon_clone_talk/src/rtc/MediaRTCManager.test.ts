@@ -203,7 +203,9 @@ describe('MediaRTCManager.joinChannel', () => {
       point.hold();
       const joining = t.manager.joinChannel(t.request, {});
       await until(point.held);
-      await t.manager.leaveChannel();
+      // The hang-up, then the closed page's own leave, both while the join still waits.
+      await t.manager.leaveChannel('call-1');
+      await t.manager.leaveChannel('call-1');
       point.release();
       const { joined } = await joining;
       expect(joined).toBe(false);

@@ -286,7 +286,11 @@ export class MediaRTCManager extends MediaRTCPort {
     try {
       if (p) {
         p.abandoned = true;
-        if (p.serverCallCreated && this.connect.joinedRequest?.callId !== p.request.callId) {
+        if (this.connect.joinedRequest?.callId === p.request.callId) {
+          // The channel's leave below sends this call's finish: a later leave of the same attempt (the
+          // closed page's, while the join still waits) must not send another.
+          p.finishing ??= Promise.resolve();
+        } else if (p.serverCallCreated) {
           await this.finishUnfinishedCall(p.request);
         }
       }
