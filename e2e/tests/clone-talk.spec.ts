@@ -355,3 +355,23 @@ test('hanging up while the clone is still being asked in closes the page and fin
     await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 0 });
   }
 });
+
+test("after a call with B's clone both chats show its record at once: the reason and the length", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // The chat the caller comes back to, without opening it again.
+  const record = /^通话已结束 \d\d:\d\d$/;
+  await expect(a.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
+  await screenshot(a.page, 'chat-call-record-caller');
+  await expect(b.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
+});
