@@ -375,3 +375,28 @@ test("after a call with B's clone both chats show its record at once: the reason
   await screenshot(a.page, 'chat-call-record-caller');
   await expect(b.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
 });
+
+test('a call hung up muted leaves the next call with the microphone open, and the clone hears the user', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '关闭麦克风' }).click();
+  await expect(a.page.getByRole('button', { name: '打开麦克风' })).toBeVisible();
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toHaveAttribute('aria-pressed', 'false');
+  const ownRows = a.page.locator('.ct-row--own');
+  const before = await ownRows.count();
+  await expect.poll(() => ownRows.count(), { timeout: 40_000 }).toBeGreaterThan(before);
+  await screenshot(a.page, 'clone-talk-second-call-open-mic');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+});

@@ -361,6 +361,25 @@ describe('MediaRTCManager.joinChannel', () => {
     },
   );
 
+  it('a call muted until its end leaves the next one with the microphone open', async () => {
+    const t = setup();
+    await t.manager.joinChannel(t.request, {});
+    await t.services.mute.setMuted(true);
+    expect(t.engine.calls.at(-1)).toEqual({ method: 'adjustRecordingSignalVolume', args: [0] });
+    await t.manager.leaveChannel('call-1');
+    expect(t.services.mute.state.muted).toBe(false);
+    // Also a join given up half-way, muted meanwhile.
+    t.engine.holdOn('joinChannel');
+    const next = new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4243);
+    const joining = t.manager.joinChannel(next, {});
+    await until(() => t.engine.isHeld('joinChannel') && t.engine.count('joinChannel') === 2);
+    await t.services.mute.setMuted(true);
+    await t.manager.leaveChannel('call-2');
+    t.engine.releaseHeld('joinChannel');
+    await joining;
+    expect(t.services.mute.state.muted).toBe(false);
+  });
+
   it('a leave with no call and no pending join does nothing', async () => {
     const t = setup();
     await t.manager.leaveChannel();

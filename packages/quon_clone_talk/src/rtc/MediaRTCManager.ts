@@ -1,4 +1,5 @@
 import { MediaRTCManager as MediaRTCPort } from 'quon_media_module';
+import { type Observable, Subject } from 'rxjs';
 import type { AudioSessionConfig } from 'zu_media_ports';
 import {
   ApiResponse,
@@ -84,6 +85,7 @@ interface PendingJoin {
 export class MediaRTCManager extends MediaRTCPort {
   onChannelLeft: (() => Promise<void>) | null = null;
   private leaving = false;
+  private readonly released = new Subject<void>();
   private pending: PendingJoin | undefined;
 
   constructor(
@@ -98,6 +100,11 @@ export class MediaRTCManager extends MediaRTCPort {
     private readonly logger: Logger,
   ) {
     super();
+  }
+
+  /** Fires each time a call's engine has been released: what was set for that call is gone with it. */
+  get engineReleased(): Observable<void> {
+    return this.released.asObservable();
   }
 
   /** The uid of this device in a new call. */
@@ -247,6 +254,7 @@ export class MediaRTCManager extends MediaRTCPort {
         this.listen.frameHandler.unregister();
         if (joinedThisCall) await this.connect.leave();
         await this.repository.release();
+        this.released.next();
       }
       if (!joinedThisCall && !skipFinish) await this.finishUnfinishedCall(request);
     } catch (error) {
@@ -311,6 +319,7 @@ export class MediaRTCManager extends MediaRTCPort {
       this.listen.frameHandler.unregister();
       await this.connect.leave();
       await this.repository.release();
+      this.released.next();
       await this.onChannelLeft?.();
     } catch (error) {
       this.logger.error(`离开 RTC 频道时发生错误: ${errorText(error)}`, { error, tag: TAG });
