@@ -400,3 +400,29 @@ test('a call hung up muted leaves the next call with the microphone open, and th
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
 });
+
+test('a silence hang-up while another page lies over the call closes the call page, not that page', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.clock.install();
+  await openChat(a.page, '10002', '周岩');
+  const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '关闭麦克风' }).click();
+  await following;
+  // A message from WeChat opens the settings over the call; the user stays there, silent.
+  await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/mine/settings' });
+  await expect(a.page.getByTestId('settings-page')).toBeVisible();
+  await a.page.clock.fastForward(121_000);
+  await expect(a.page.getByText('长时间未说话，已自动挂断')).toBeVisible();
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByTestId('settings-page')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-silence-over-settings');
+  // Back from the settings, the ended call does not stand in the way: the chat is there.
+  await a.page.goBack();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+});

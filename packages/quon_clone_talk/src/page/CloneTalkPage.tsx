@@ -24,7 +24,7 @@ const BACK_PRIORITY = 20;
  * once the other side left and the page is on top again.
  */
 export function CloneTalkPage({ userId }: { userId: string }) {
-  const { services, controller, nav, shown, active, activeNow, finished, resources, resources$ } =
+  const { services, controller, nav, shown, active, activeNow, finished, resources, resources$, closePage } =
     useCloneTalkPage(userId);
   const state = useBehavior(controller);
   useCallStart({
@@ -44,7 +44,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
       clock: services.clock,
       isMounted: shown,
       alert: services.alert,
-      pop: () => nav.popOrGo(RoutePath.home.fullPath),
+      pop: closePage,
       logger: ZULogger,
     });
     const frame = requestAnimationFrame(() => watch.start());
@@ -52,7 +52,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
       cancelAnimationFrame(frame);
       watch.dispose();
     };
-  }, [controller, services, shown, nav]);
+  }, [controller, services, shown, closePage]);
 
   // The other side left: go back once this page is the one on screen (a dialog or a page above it is
   // waited out for about 5 s).

@@ -1,5 +1,14 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { AppNavigation, useObservable, usePageActive, useProvider, useService, useShown } from 'zu_core';
+import { RoutePath } from 'quon_shared';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  AppNavigation,
+  useObservable,
+  usePageActive,
+  usePageActivity,
+  useProvider,
+  useService,
+  useShown,
+} from 'zu_core';
 import { CloneTalkServices, cloneTalkVoicecallProvider } from './CloneTalkServices';
 import type { CloneTalkResourceView } from './cloneTalkPorts';
 
@@ -26,7 +35,35 @@ export function useCloneTalkPage(userId: string) {
   const resources$ = useMemo(() => services.avatar.resources(userId), [services, userId]);
   const resources = useObservable(resources$, initialResources);
   useEffect(() => services.avatar.loadResources(userId), [services, userId]);
+
+  // Closes this page, never another: at once when it is the one on screen, else as soon as it is again
+  // (a call that ended by itself while a chat or a notification's page lay over it).
+  const activity = usePageActivity();
+  const waitingToClose = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      waitingToClose.current?.();
+      waitingToClose.current = null;
+    },
+    [],
+  );
+  const closePage = useCallback(() => {
+    if (!shown() || waitingToClose.current) return;
+    if (activity.get()) {
+      nav.popOrGo(RoutePath.home.fullPath);
+      return;
+    }
+    const stop = activity.subscribe(() => {
+      if (!activity.get()) return;
+      stop();
+      waitingToClose.current = null;
+      if (shown()) nav.popOrGo(RoutePath.home.fullPath);
+    });
+    waitingToClose.current = stop;
+  }, [activity, nav, shown]);
+
   return {
+    closePage,
     services,
     controller,
     nav,

@@ -26,7 +26,7 @@ const BACK_PRIORITY = 20;
  * the topic's header with the visitor's progress, and the creator's reward at 100 %.
  */
 export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicId: string }) {
-  const { services, controller, nav, shown, active, activeNow, finished, resources, resources$ } =
+  const { services, controller, nav, shown, active, activeNow, finished, resources, resources$, closePage } =
     useCloneTalkPage(userId);
   const topicServices = useService(TopicTalkServices).parts;
   const owner$ = useMemo(() => services.profiles.byId(userId), [services, userId]);
@@ -45,7 +45,7 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
           clock: services.clock,
           isMounted: shown,
           alert: services.alert,
-          pop: () => nav.popOrGo(RoutePath.home.fullPath),
+          pop: closePage,
           logger: ZULogger,
         },
         clock: services.clock,
