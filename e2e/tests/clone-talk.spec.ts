@@ -426,3 +426,27 @@ test('a silence hang-up while another page lies over the call closes the call pa
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 });
+
+test('music that played until a hang-up is offered anew in the next call, and plays', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '背景音乐' }).click();
+  await a.page.getByRole('button', { name: '播放音乐' }).click();
+  await expect(a.page.getByRole('button', { name: '暂停音乐' })).toBeVisible({ timeout: 15_000 });
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '背景音乐' }).click();
+  await a.page.getByRole('button', { name: '播放音乐' }).click();
+  await expect(a.page.getByRole('button', { name: '暂停音乐' })).toBeVisible({ timeout: 15_000 });
+  await expect(a.page.getByTestId('clone-face')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-music-second-call');
+});

@@ -80,20 +80,30 @@ class CallProfiles extends CloneTalkProfilesPort {
   }
 }
 
-/** One music controller per clone, over the engine's mixing of the call in force. */
+/**
+ * One music controller per clone, over the engine's mixing of the call in force. A call's music ends with
+ * its engine (the engine's own stop is not heard once the call is left), so each released engine takes the
+ * controllers with it and the next call starts its music afresh.
+ */
 class CallMusic extends CloneTalkMusicPort {
-  private readonly controllers = new Map<string, CloneTalkMusic>();
+  private readonly controllers = new Map<string, { music: CloneTalkMusic; dispose(): void }>();
 
   constructor(
     private readonly service: CloneBgmService,
     private readonly listen: RTCListenService,
     private readonly clock: Clock,
+    engineReleased: Observable<void>,
   ) {
     super();
+    engineReleased.subscribe(() => {
+      const ended = [...this.controllers.values()];
+      this.controllers.clear();
+      for (const c of ended) c.dispose();
+    });
   }
 
   forTarget(targetId: string): CloneTalkMusic {
-    let music = this.controllers.get(targetId);
+    let music = this.controllers.get(targetId)?.music;
     if (!music) {
       const controller = new CloneBgmController(
         this.service,
@@ -107,7 +117,7 @@ class CallMusic extends CloneTalkMusicPort {
         togglePlayPause: () => controller.togglePlayPause(),
         next: () => controller.next(),
       };
-      this.controllers.set(targetId, music);
+      this.controllers.set(targetId, { music, dispose: () => controller.dispose() });
     }
     return music;
   }
@@ -204,7 +214,7 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
       localVolume: listen.localVolume,
       avatar,
       music: locator.isRegistered(CloneBgmService)
-        ? new CallMusic(locator.get(CloneBgmService), listen, clock)
+        ? new CallMusic(locator.get(CloneBgmService), listen, clock, manager.engineReleased)
         : null,
       profiles,
       alert: (message, title) => showConfirmAlert(message, { title }),
