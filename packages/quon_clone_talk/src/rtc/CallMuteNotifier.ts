@@ -14,13 +14,17 @@ export interface CallMuteState {
 export class CallMuteNotifier extends StateController<CallMuteState> {
   constructor(
     private readonly capability: RTCCapabilityService,
-    callEnded?: Observable<unknown>,
+    calls?: { readonly audioConfigured: Observable<unknown>; readonly engineReleased: Observable<unknown> },
   ) {
     super({ muted: false });
-    if (callEnded)
-      this.bag.subscribe(callEnded, () => {
-        if (this.state.muted) this.emit({ muted: false });
-      });
+    if (!calls) return;
+    // Switched off while the call was still connecting (before its engine was there to hear it).
+    this.bag.subscribe(calls.audioConfigured, () => {
+      if (this.state.muted) void this.capability.adjustRecordingVolume(0);
+    });
+    this.bag.subscribe(calls.engineReleased, () => {
+      if (this.state.muted) this.emit({ muted: false });
+    });
   }
 
   async setMuted(muted: boolean): Promise<void> {

@@ -380,6 +380,23 @@ describe('MediaRTCManager.joinChannel', () => {
     expect(t.services.mute.state.muted).toBe(false);
   });
 
+  it('the microphone switched off before the engine is up stays off once the call runs', async () => {
+    const t = setup();
+    t.api.hold(CREATE);
+    const joining = t.manager.joinChannel(t.request, {});
+    await until(() => t.api.count(CREATE) === 1);
+    await t.services.mute.setMuted(true);
+    expect(t.services.mute.state.muted).toBe(true);
+    t.api.release(CREATE);
+    expect((await joining).joined).toBe(true);
+    const volumes = t.engine.calls.filter((c) => c.method === 'adjustRecordingSignalVolume');
+    expect(volumes.map((c) => c.args[0])).toEqual([0]);
+    // Set before the channel is joined, so nothing the user says goes out.
+    expect(t.engine.methods.indexOf('adjustRecordingSignalVolume')).toBeLessThan(
+      t.engine.methods.indexOf('joinChannel'),
+    );
+  });
+
   it('a leave with no call and no pending join does nothing', async () => {
     const t = setup();
     await t.manager.leaveChannel();

@@ -86,6 +86,7 @@ export class MediaRTCManager extends MediaRTCPort {
   onChannelLeft: (() => Promise<void>) | null = null;
   private leaving = false;
   private readonly released = new Subject<void>();
+  private readonly configured = new Subject<void>();
   private pending: PendingJoin | undefined;
 
   constructor(
@@ -100,6 +101,14 @@ export class MediaRTCManager extends MediaRTCPort {
     private readonly logger: Logger,
   ) {
     super();
+  }
+
+  /**
+   * Fires once a new call's engine is up with its audio set, before the channel is joined: a setting
+   * the user chose before (the microphone switched off while connecting) is applied then.
+   */
+  get audioConfigured(): Observable<void> {
+    return this.configured.asObservable();
   }
 
   /** Fires each time a call's engine has been released: what was set for that call is gone with it. */
@@ -186,6 +195,7 @@ export class MediaRTCManager extends MediaRTCPort {
       await this.audioSession.configure(callAudioSessionConfig);
       await this.audioSession.activate();
       await this.configureAudio();
+      this.configured.next();
       await this.capability.enableVolumeIndication();
       if (abandoned()) return await cancel();
       await this.listen.frameHandler.register();
