@@ -407,8 +407,9 @@ test('a silence hang-up while another page lies over the call closes the call pa
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.clock.install();
-  await openChat(a.page, '10002', '周岩');
+  // The app follows WeChat's launch messages once its start has run.
   const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await openChat(a.page, '10002', '周岩');
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await connected(a.page);
   await a.page.getByRole('button', { name: '关闭麦克风' }).click();
