@@ -451,3 +451,22 @@ test('music that played until a hang-up is offered anew in the next call, and pl
   await expect(a.page.getByTestId('clone-face')).toBeVisible();
   await screenshot(a.page, 'clone-talk-music-second-call');
 });
+
+test('the running call opened again by a message: hanging it up leaves no second, dead call page behind', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await following;
+  await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/clone/talk?userId=10002' });
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(2);
+  await expect(a.page.getByTestId('clone-talk-call').last()).toHaveAttribute('data-call-state', 'connected');
+  await a.page.getByRole('button', { name: '挂断' }).last().click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-reopened-hung-up');
+});

@@ -183,6 +183,25 @@ describe('CloneTalkPage', () => {
     expect(kit.nav.calls).toEqual(['pop']);
   });
 
+  it('the other side leaving while another page lies over the call closes it once back on top, after the return gave up', async () => {
+    const kit = pageKit();
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    kit.setOnTop(false);
+    act(() => kit.remoteUserQuits.next());
+    // The return waits for the page to be on top for 50 checks, about 5 s, then stops trying.
+    for (let i = 0; i < 60; i++) {
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      await act(() => kit.clock.advance(100));
+    }
+    expect(kit.nav.calls).toEqual([]);
+    kit.setOnTop(true);
+    await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+    await act(() => kit.clock.advance(1000));
+    expect(kit.nav.calls).toEqual(['pop']);
+  });
+
   // A reload or a link opens the call as the only page: closing it then leaves the home page, not the call.
   it.each([
     ['hang-up', () => fireEvent.click(screen.getByRole('button', { name: '挂断' }))],

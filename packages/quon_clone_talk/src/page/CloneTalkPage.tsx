@@ -1,5 +1,4 @@
 import './cloneTalk.css';
-import { RoutePath } from 'quon_shared';
 import { useEffect } from 'react';
 import { useBehavior } from 'zu_core';
 import { ZULogger } from 'zu_services';
@@ -24,7 +23,7 @@ const BACK_PRIORITY = 20;
  * once the other side left and the page is on top again.
  */
 export function CloneTalkPage({ userId }: { userId: string }) {
-  const { services, controller, nav, shown, active, activeNow, finished, resources, resources$, closePage } =
+  const { services, controller, shown, active, activeNow, finished, resources, resources$, closePage } =
     useCloneTalkPage(userId);
   const state = useBehavior(controller);
   useCallStart({
@@ -67,7 +66,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
         if (!shown() || !pending) return;
         if (activeNow.current) {
           pending = false;
-          nav.popOrGo(RoutePath.home.fullPath);
+          closePage();
           return;
         }
         if (attempts < RETURN_ATTEMPTS) {
@@ -89,7 +88,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
       timer?.cancel();
       cancelAnimationFrame(frame);
     };
-  }, [controller, services, shown, nav, activeNow]);
+  }, [controller, services, shown, activeNow, closePage]);
 
   useEffect(() => {
     if (!active || !finished) return;
