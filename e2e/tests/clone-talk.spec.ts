@@ -282,3 +282,191 @@ for (const [name, breakIt] of failedJoins) {
     await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   });
 }
+
+test('a second call opened during a call is refused, and hanging it up returns to the first, still on', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = async () =>
+    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  // The app follows WeChat's launch messages once its start has run.
+  const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await a.page.goto('/clone/talk?userId=10002');
+  await connected(a.page);
+  await following;
+  const [first] = await callsOfA();
+
+  // A message opens the own clone's call over the running one.
+  const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
+    extMsg: 'v=1&url=/clone/talk?userId=CLONE-SELF',
+  });
+  expect(played.delivered).toBeGreaterThan(0);
+  await expect(a.page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
+  const second = a.page.getByTestId('clone-talk-call').last();
+  await expect(second).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
+  await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
+  await screenshot(a.page, 'clone-talk-second-call-refused');
+  // Nothing was made for it, and the first call is still in its channel.
+  expect(await callsOfA()).toEqual([
+    expect.objectContaining({ callId: first?.callId, joined: true, agent: true, finished: false }),
+  ]);
+
+  await a.page.getByRole('button', { name: '挂断' }).last().click();
+  await expect(a.page).toHaveURL(/\/clone\/talk\?userId=10002$/);
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(1);
+  await connected(a.page);
+  expect(await callsOfA()).toEqual([expect.objectContaining({ joined: true, finished: false })]);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+});
+
+test('hanging up while the clone is still being asked in closes the page and finishes the call once', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = async () =>
+    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 4000 });
+  try {
+    await openChat(a.page, '10002', '周岩');
+    await a.page.getByRole('button', { name: '分身互动' }).click();
+    await expect.poll(callsOfA, { timeout: 20_000 }).toEqual([expect.objectContaining({ joined: true })]);
+    await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connecting');
+    await expect(a.page.getByText('等待对方接受邀请...')).toBeVisible();
+    await expect(a.page.getByTestId('clone-face')).toBeVisible();
+    await screenshot(a.page, 'clone-talk-connecting');
+    const agentAnswered = a.page.waitForResponse((r) => r.url().endsWith('/api/v1/call_v2/join_ai_agent'));
+    await a.page.getByRole('button', { name: '挂断' }).click();
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+    await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+    // Past the slow agent request: the attempt has wholly unwound, with the one finish.
+    await expect
+      .poll(callsOfA, { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ joined: false, finished: true })]);
+    await agentAnswered;
+    expect(await callsOfA()).toEqual([expect.objectContaining({ finished: true, finishes: 1 })]);
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 0 });
+  }
+});
+
+test("after a call with B's clone both chats show its record at once: the reason and the length", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // The chat the caller comes back to, without opening it again.
+  const record = /^通话已结束 \d\d:\d\d$/;
+  await expect(a.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
+  await screenshot(a.page, 'chat-call-record-caller');
+  await expect(b.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
+});
+
+test('a call hung up muted leaves the next call with the microphone open, and the clone hears the user', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '关闭麦克风' }).click();
+  await expect(a.page.getByRole('button', { name: '打开麦克风' })).toBeVisible();
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toHaveAttribute('aria-pressed', 'false');
+  const ownRows = a.page.locator('.ct-row--own');
+  const before = await ownRows.count();
+  await expect.poll(() => ownRows.count(), { timeout: 40_000 }).toBeGreaterThan(before);
+  await screenshot(a.page, 'clone-talk-second-call-open-mic');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+});
+
+test('a silence hang-up while another page lies over the call closes the call page, not that page', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.clock.install();
+  // The app follows WeChat's launch messages once its start has run.
+  const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '关闭麦克风' }).click();
+  await following;
+  // A message from WeChat opens the settings over the call; the user stays there, silent.
+  await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/mine/settings' });
+  await expect(a.page.getByTestId('settings-page')).toBeVisible();
+  await a.page.clock.fastForward(121_000);
+  await expect(a.page.getByText('长时间未说话，已自动挂断')).toBeVisible();
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByTestId('settings-page')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-silence-over-settings');
+  // Back from the settings, the ended call does not stand in the way: the chat is there.
+  await a.page.goBack();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+});
+
+test('music that played until a hang-up is offered anew in the next call, and plays', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '背景音乐' }).click();
+  await a.page.getByRole('button', { name: '播放音乐' }).click();
+  await expect(a.page.getByRole('button', { name: '暂停音乐' })).toBeVisible({ timeout: 15_000 });
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '背景音乐' }).click();
+  await a.page.getByRole('button', { name: '播放音乐' }).click();
+  await expect(a.page.getByRole('button', { name: '暂停音乐' })).toBeVisible({ timeout: 15_000 });
+  await expect(a.page.getByTestId('clone-face')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-music-second-call');
+});
+
+test('the running call opened again by a message: hanging it up leaves no second, dead call page behind', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await following;
+  await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/clone/talk?userId=10002' });
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(2);
+  await expect(a.page.getByTestId('clone-talk-call').last()).toHaveAttribute('data-call-state', 'connected');
+  await a.page.getByRole('button', { name: '挂断' }).last().click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-reopened-hung-up');
+});

@@ -50,12 +50,20 @@ export function voiceCalls(): VoiceCallService {
   return locator.get(VoiceCallService);
 }
 
-/** Profiles by id, fetched once each for the process; the own clone reads the signed-in user's own. */
-class CallProfiles extends CloneTalkProfilesPort {
+/**
+ * Profiles by id, fetched once each for the process; the own clone reads the signed-in user's own, fetched
+ * once per signed-in user (another account's calls show its own face) and again after a failed answer.
+ */
+export class CallProfiles extends CloneTalkProfilesPort {
   private readonly byIdCache = new Map<string, Observable<UserInfoModel | null>>();
-  private ownLoad: Observable<UserInfoModel | null> | undefined;
+  private own:
+    | { readonly userId: string | undefined; readonly load: Observable<UserInfoModel | null> }
+    | undefined;
 
-  constructor(private readonly api: () => ApiClient) {
+  constructor(
+    private readonly api: () => Pick<ApiClient, 'send'>,
+    private readonly currentUserId: () => string | undefined = () => LoginSession.currentUserId(),
+  ) {
     super();
   }
 
@@ -65,12 +73,20 @@ class CallProfiles extends CloneTalkProfilesPort {
   }
 
   current(): Observable<UserInfoModel | null> {
-    this.ownLoad ??= from(this.fetch()).pipe(shareReplay(1));
-    return this.ownLoad;
+    const userId = this.currentUserId();
+    const kept = this.own;
+    if (kept && kept.userId === userId) return kept.load;
+    const load = from(this.fetch()).pipe(shareReplay(1));
+    const own = { userId, load };
+    this.own = own;
+    load.subscribe((profile) => {
+      if (profile === null && this.own === own) this.own = undefined;
+    });
+    return load;
   }
 
   byId(userId: string): Observable<UserInfoModel | null> {
-    if (userId === CLONE_SELF_ID || userId === LoginSession.currentUserId()) return this.current();
+    if (userId === CLONE_SELF_ID || userId === this.currentUserId()) return this.current();
     let cached = this.byIdCache.get(userId);
     if (!cached) {
       cached = new UserInfoById(userId, { readCurrent: () => null, fetch: (id) => this.fetch(id) }).stream;
@@ -80,20 +96,30 @@ class CallProfiles extends CloneTalkProfilesPort {
   }
 }
 
-/** One music controller per clone, over the engine's mixing of the call in force. */
+/**
+ * One music controller per clone, over the engine's mixing of the call in force. A call's music ends with
+ * its engine (the engine's own stop is not heard once the call is left), so each released engine takes the
+ * controllers with it and the next call starts its music afresh.
+ */
 class CallMusic extends CloneTalkMusicPort {
-  private readonly controllers = new Map<string, CloneTalkMusic>();
+  private readonly controllers = new Map<string, { music: CloneTalkMusic; dispose(): void }>();
 
   constructor(
     private readonly service: CloneBgmService,
     private readonly listen: RTCListenService,
     private readonly clock: Clock,
+    engineReleased: Observable<void>,
   ) {
     super();
+    engineReleased.subscribe(() => {
+      const ended = [...this.controllers.values()];
+      this.controllers.clear();
+      for (const c of ended) c.dispose();
+    });
   }
 
   forTarget(targetId: string): CloneTalkMusic {
-    let music = this.controllers.get(targetId);
+    let music = this.controllers.get(targetId)?.music;
     if (!music) {
       const controller = new CloneBgmController(
         this.service,
@@ -107,7 +133,7 @@ class CallMusic extends CloneTalkMusicPort {
         togglePlayPause: () => controller.togglePlayPause(),
         next: () => controller.next(),
       };
-      this.controllers.set(targetId, music);
+      this.controllers.set(targetId, { music, dispose: () => controller.dispose() });
     }
     return music;
   }
@@ -204,7 +230,7 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
       localVolume: listen.localVolume,
       avatar,
       music: locator.isRegistered(CloneBgmService)
-        ? new CallMusic(locator.get(CloneBgmService), listen, clock)
+        ? new CallMusic(locator.get(CloneBgmService), listen, clock, manager.engineReleased)
         : null,
       profiles,
       alert: (message, title) => showConfirmAlert(message, { title }),

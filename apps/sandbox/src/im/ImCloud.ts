@@ -507,6 +507,22 @@ export class ImCloud {
   }
 
   /**
+   * A message the service sends in a user's name that belongs to the conversation (a call's record): the
+   * peer gets it, and so does each device of the sender, as their own sends are theirs.
+   */
+  sendAsSeenBySender(
+    from: string,
+    to: string,
+    content: WireMessage['content'],
+    extra?: string,
+    messageType = 'text',
+  ): WireMessage {
+    const sent = this.sendAs(from, to, content, extra, messageType);
+    if (sent?.sentStatus === 'sent') this.pushTo(from, 'message', { message: sent, left: 0, offline: false });
+    return sent;
+  }
+
+  /**
    * Messages from a peer with no account of its own (the user's clone, the system notifier): only the
    * receiver keeps a copy.
    */

@@ -84,8 +84,9 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
     const content = { kind: 'command', name: 'rtc_call_end', data };
     if (call.robotId === SELF_CLONE_ID)
       cloud.deliverFrom(SELF_CLONE_ID, call.userId, content, undefined, 'command');
+    // The record is the conversation's: the chat the caller returns to shows it at once too.
     else if (cloud.isUser(call.robotId))
-      cloud.sendAs(call.userId, call.robotId, content, undefined, 'command');
+      cloud.sendAsSeenBySender(call.userId, call.robotId, content, undefined, 'command');
     return true;
   };
 

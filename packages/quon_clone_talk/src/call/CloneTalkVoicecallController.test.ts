@@ -145,6 +145,22 @@ describe('CloneTalkVoicecallController leave', () => {
     expect(kit.logger.messages('error')).toContain('离开频道失败: no engine');
   });
 
+  it('leaves only its own call: by its id, and not at all when it never made one', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    await controller.joinRoom();
+    await controller.hangUp();
+    expect(kit.channel.leftCalls).toEqual(['call-1']);
+    // The microphone refused: no call of this controller runs, so another target's call is left alone.
+    const refused = callKit({ microphone: false });
+    const other = controllerWith(refused, 'peer-2').controller;
+    await other.joinRoom();
+    await other.hangUp();
+    other.dispose();
+    expect(refused.channel.leaves).toBe(0);
+    expect(other.state).toBe('disconnected');
+  });
+
   it('a hang-up while connecting is not overwritten by the join that it abandoned', async () => {
     const kit = callKit();
     const { controller } = controllerWith(kit);

@@ -37,6 +37,8 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   /** The leave count when the running join began, and when that join has wholly ended. */
   private joinLeaves = 0;
   private joinEnded: Promise<void> = Promise.resolve();
+  /** The id of this controller's latest call: a leave ends that call and never another target's. */
+  private callId: string | undefined;
   private readonly remoteLeft = new Subject<void>();
 
   constructor(
@@ -93,6 +95,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       if (!this.active || overtaken()) return;
       this.emit(VoiceChatState.connecting);
       const callId = this.deps.newCallId();
+      this.callId = callId;
       const rtcUserId = this.deps.rtcUserId();
       await this.deps.stopSharedAudio();
       // Nothing made on the server yet: a call that ended meanwhile is not created at all.
@@ -187,8 +190,10 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
 
   private async runLeave(showLoading: boolean, markDisconnected: boolean): Promise<void> {
     if (showLoading) this.deps.loading.show();
+    const callId = this.callId;
     try {
-      await this.deps.channel.leaveChannel();
+      // Without a call of its own (the microphone refused, the join not begun) there is nothing to end.
+      if (callId !== undefined) await this.deps.channel.leaveChannel(callId);
     } catch (e) {
       this.deps.logger.error(`离开频道失败: ${errorText(e)}`, { tag: TAG, error: e });
     } finally {

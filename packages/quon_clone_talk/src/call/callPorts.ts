@@ -9,8 +9,8 @@ export interface CallChannelPort {
     extra: Record<string, unknown>,
     options?: { readonly beforeAgent?: () => Promise<void> },
   ): Promise<{ readonly response: ApiResponse<unknown>; readonly joined: boolean }>;
-  /** Ends the current call or abandons the pending one; never raises. */
-  leaveChannel(): Promise<void>;
+  /** Ends the call of that id (the running one or the one still joining); never raises. */
+  leaveChannel(callId: string): Promise<void>;
 }
 
 export type CallLogger = Pick<Logger, 'error' | 'warning'>;

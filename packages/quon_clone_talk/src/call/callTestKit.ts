@@ -69,8 +69,12 @@ export class FakeCallChannel implements CallChannelPort {
     return left && options?.beforeAgent ? { response: answer.response, joined: false } : answer;
   }
 
-  async leaveChannel(): Promise<void> {
+  /** The call ids of the leaves, in order. */
+  readonly leftCalls: string[] = [];
+
+  async leaveChannel(callId: string): Promise<void> {
     this.leaves += 1;
+    this.leftCalls.push(callId);
     this.abandonPending?.();
     if (this.nextLeave) {
       const held = this.nextLeave;

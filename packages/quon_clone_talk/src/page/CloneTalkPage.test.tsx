@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigation, FakeClock } from 'zu_core';
+import { AppNavigation, FakeClock, PageActiveScope } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
@@ -85,12 +85,19 @@ function pageKit(
   });
   const nav = new RecordingNavigation('/clone/talk', options.poppable ?? true);
   installScreenScaling();
-  const page = mountPage(<CloneTalkPage userId="CLONE-SELF" />, {
+  const talk = (onTop: boolean) => (
+    <PageActiveScope active={onTop}>
+      <CloneTalkPage userId="CLONE-SELF" />
+    </PageActiveScope>
+  );
+  const page = mountPage(talk(true), {
     register: [provide(CloneTalkServices, services), provide(AppNavigation, nav)],
   });
   return {
     ...kit,
     page,
+    /** Another page over the call (false), or the call on screen again (true). */
+    setOnTop: (onTop: boolean) => act(() => page.show(talk(onTop))),
     nav,
     messages,
     loads,
@@ -154,6 +161,45 @@ describe('CloneTalkPage', () => {
     );
     act(() => kit.remoteUserQuits.next());
     await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+  });
+
+  it('the silence hang-up under another page closes the call page once it is back on top, not that page', async () => {
+    const kit = pageKit();
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    // A notification's page opens over the call; two silent minutes later the call hangs up by itself.
+    kit.setOnTop(false);
+    await act(() => kit.clock.advance(120_000));
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'disconnected'),
+    );
+    await kit.page.settle();
+    expect(kit.nav.calls).toEqual([]);
+    kit.setOnTop(true);
+    await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+    kit.setOnTop(false);
+    kit.setOnTop(true);
+    expect(kit.nav.calls).toEqual(['pop']);
+  });
+
+  it('the other side leaving while another page lies over the call closes it once back on top, after the return gave up', async () => {
+    const kit = pageKit();
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    kit.setOnTop(false);
+    act(() => kit.remoteUserQuits.next());
+    // The return waits for the page to be on top for 50 checks, about 5 s, then stops trying.
+    for (let i = 0; i < 60; i++) {
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      await act(() => kit.clock.advance(100));
+    }
+    expect(kit.nav.calls).toEqual([]);
+    kit.setOnTop(true);
+    await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+    await act(() => kit.clock.advance(1000));
+    expect(kit.nav.calls).toEqual(['pop']);
   });
 
   // A reload or a link opens the call as the only page: closing it then leaves the home page, not the call.

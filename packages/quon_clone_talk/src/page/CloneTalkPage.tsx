@@ -1,5 +1,4 @@
 import './cloneTalk.css';
-import { RoutePath } from 'quon_shared';
 import { useEffect } from 'react';
 import { useBehavior } from 'zu_core';
 import { ZULogger } from 'zu_services';
@@ -24,7 +23,7 @@ const BACK_PRIORITY = 20;
  * once the other side left and the page is on top again.
  */
 export function CloneTalkPage({ userId }: { userId: string }) {
-  const { services, controller, nav, shown, active, activeNow, finished, resources, resources$ } =
+  const { services, controller, shown, active, activeNow, finished, resources, resources$, closePage } =
     useCloneTalkPage(userId);
   const state = useBehavior(controller);
   useCallStart({
@@ -44,7 +43,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
       clock: services.clock,
       isMounted: shown,
       alert: services.alert,
-      pop: () => nav.popOrGo(RoutePath.home.fullPath),
+      pop: closePage,
       logger: ZULogger,
     });
     const frame = requestAnimationFrame(() => watch.start());
@@ -52,7 +51,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
       cancelAnimationFrame(frame);
       watch.dispose();
     };
-  }, [controller, services, shown, nav]);
+  }, [controller, services, shown, closePage]);
 
   // The other side left: go back once this page is the one on screen (a dialog or a page above it is
   // waited out for about 5 s).
@@ -67,7 +66,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
         if (!shown() || !pending) return;
         if (activeNow.current) {
           pending = false;
-          nav.popOrGo(RoutePath.home.fullPath);
+          closePage();
           return;
         }
         if (attempts < RETURN_ATTEMPTS) {
@@ -89,7 +88,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
       timer?.cancel();
       cancelAnimationFrame(frame);
     };
-  }, [controller, services, shown, nav, activeNow]);
+  }, [controller, services, shown, activeNow, closePage]);
 
   useEffect(() => {
     if (!active || !finished) return;

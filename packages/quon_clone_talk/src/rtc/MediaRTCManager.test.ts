@@ -203,7 +203,9 @@ describe('MediaRTCManager.joinChannel', () => {
       point.hold();
       const joining = t.manager.joinChannel(t.request, {});
       await until(point.held);
-      await t.manager.leaveChannel();
+      // The hang-up, then the closed page's own leave, both while the join still waits.
+      await t.manager.leaveChannel('call-1');
+      await t.manager.leaveChannel('call-1');
       point.release();
       const { joined } = await joining;
       expect(joined).toBe(false);
@@ -325,6 +327,74 @@ describe('MediaRTCManager.joinChannel', () => {
       expect(t.api.count(FINISH)).toBe(1);
       expectAllReturned(t);
     });
+  });
+
+  // A notification or a link opens another clone's call while one runs (or is still joining).
+  it.each([
+    ['runs', false],
+    ['is still joining', true],
+  ])(
+    'a second call while one %s is refused before anything is made, and its leave keeps the first',
+    async (_when, stillJoining) => {
+      const t = setup();
+      if (stillJoining) t.engine.holdOn('joinChannel');
+      const first = t.manager.joinChannel(t.request, {});
+      if (stillJoining) await until(() => t.engine.count('joinChannel') === 1);
+      else await first;
+      const before = { sent: t.api.sent.length, engine: t.engine.calls.length };
+
+      const second = new CallCreateRequest('call-2', 'peer-9', 'u1', 5151);
+      expect((await t.manager.joinChannel(second, {})).joined).toBe(false);
+      await t.manager.leaveChannel('call-2');
+      expect([t.api.sent.length, t.engine.calls.length]).toEqual([before.sent, before.engine]);
+
+      if (stillJoining) t.engine.releaseHeld('joinChannel');
+      expect((await first).joined).toBe(true);
+      expect(t.services.connect.joinedRequest?.callId).toBe('call-1');
+      expect(t.api.count(FINISH)).toBe(0);
+      await t.manager.leaveChannel('call-1');
+      expect(t.api.sent.at(-1)?.body).toMatchObject({ callId: 'call-1' });
+      expectAllReturned(t);
+      // The first call's page closing later (its leave again) touches nothing more.
+      await t.manager.leaveChannel('call-1');
+      expect(t.api.count(FINISH)).toBe(1);
+    },
+  );
+
+  it('a call muted until its end leaves the next one with the microphone open', async () => {
+    const t = setup();
+    await t.manager.joinChannel(t.request, {});
+    await t.services.mute.setMuted(true);
+    expect(t.engine.calls.at(-1)).toEqual({ method: 'adjustRecordingSignalVolume', args: [0] });
+    await t.manager.leaveChannel('call-1');
+    expect(t.services.mute.state.muted).toBe(false);
+    // Also a join given up half-way, muted meanwhile.
+    t.engine.holdOn('joinChannel');
+    const next = new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4243);
+    const joining = t.manager.joinChannel(next, {});
+    await until(() => t.engine.isHeld('joinChannel') && t.engine.count('joinChannel') === 2);
+    await t.services.mute.setMuted(true);
+    await t.manager.leaveChannel('call-2');
+    t.engine.releaseHeld('joinChannel');
+    await joining;
+    expect(t.services.mute.state.muted).toBe(false);
+  });
+
+  it('the microphone switched off before the engine is up stays off once the call runs', async () => {
+    const t = setup();
+    t.api.hold(CREATE);
+    const joining = t.manager.joinChannel(t.request, {});
+    await until(() => t.api.count(CREATE) === 1);
+    await t.services.mute.setMuted(true);
+    expect(t.services.mute.state.muted).toBe(true);
+    t.api.release(CREATE);
+    expect((await joining).joined).toBe(true);
+    const volumes = t.engine.calls.filter((c) => c.method === 'adjustRecordingSignalVolume');
+    expect(volumes.map((c) => c.args[0])).toEqual([0]);
+    // Set before the channel is joined, so nothing the user says goes out.
+    expect(t.engine.methods.indexOf('adjustRecordingSignalVolume')).toBeLessThan(
+      t.engine.methods.indexOf('joinChannel'),
+    );
   });
 
   it('a leave with no call and no pending join does nothing', async () => {

@@ -1,7 +1,8 @@
 import { MediaRTCManager as MediaRTCPort } from 'quon_media_module';
+import { type Observable, Subject } from 'rxjs';
 import type { AudioSessionConfig } from 'zu_media_ports';
 import {
-  type ApiResponse,
+  ApiResponse,
   type CallCreateModel,
   type CallCreateRequest,
   CallFinishRequest,
@@ -84,6 +85,8 @@ interface PendingJoin {
 export class MediaRTCManager extends MediaRTCPort {
   onChannelLeft: (() => Promise<void>) | null = null;
   private leaving = false;
+  private readonly released = new Subject<void>();
+  private readonly configured = new Subject<void>();
   private pending: PendingJoin | undefined;
 
   constructor(
@@ -100,6 +103,19 @@ export class MediaRTCManager extends MediaRTCPort {
     super();
   }
 
+  /**
+   * Fires once a new call's engine is up with its audio set, before the channel is joined: a setting
+   * the user chose before (the microphone switched off while connecting) is applied then.
+   */
+  get audioConfigured(): Observable<void> {
+    return this.configured.asObservable();
+  }
+
+  /** Fires each time a call's engine has been released: what was set for that call is gone with it. */
+  get engineReleased(): Observable<void> {
+    return this.released.asObservable();
+  }
+
   /** The uid of this device in a new call. */
   rtcUserIdForNow(): number {
     return rtcUserIdForNow();
@@ -114,11 +130,27 @@ export class MediaRTCManager extends MediaRTCPort {
     if (this.pending?.request.callId === callId) this.pending = undefined;
   }
 
+  /** The call that holds the channel now, or is on its way into it (a join not given up). */
+  private get callInProgress(): CallCreateRequest | undefined {
+    const p = this.pending;
+    return this.connect.joinedRequest ?? (p && !p.abandoned ? p.request : undefined);
+  }
+
   async joinChannel(
     request: CallCreateRequest,
     extra: Readonly<Record<string, unknown>> = {},
     options: JoinChannelOptions = {},
   ): Promise<JoinChannelResult> {
+    // One call at a time: a second one (a notification or a link opening another call's page) is refused
+    // before anything is made, and the running call goes on untouched.
+    const running = this.callInProgress;
+    if (running && running.callId !== request.callId) {
+      this.logger.error('已经加入频道', { tag: TAG });
+      return {
+        response: Object.assign(ApiResponse.empty<CallCreateModel>(), { errMsg: '已经加入频道' }),
+        joined: false,
+      };
+    }
     let signal = () => {};
     const abandonedSignal = new Promise<void>((resolve) => {
       signal = resolve;
@@ -163,6 +195,7 @@ export class MediaRTCManager extends MediaRTCPort {
       await this.audioSession.configure(callAudioSessionConfig);
       await this.audioSession.activate();
       await this.configureAudio();
+      this.configured.next();
       await this.capability.enableVolumeIndication();
       if (abandoned()) return await cancel();
       await this.listen.frameHandler.register();
@@ -231,6 +264,7 @@ export class MediaRTCManager extends MediaRTCPort {
         this.listen.frameHandler.unregister();
         if (joinedThisCall) await this.connect.leave();
         await this.repository.release();
+        this.released.next();
       }
       if (!joinedThisCall && !skipFinish) await this.finishUnfinishedCall(request);
     } catch (error) {
@@ -255,13 +289,26 @@ export class MediaRTCManager extends MediaRTCPort {
     await p.finishing;
   }
 
-  /** Ends the current call or abandons the pending attempt; never raises. */
-  async leaveChannel(): Promise<void> {
+  /**
+   * Ends the current call or abandons the pending attempt; never raises. Given a call id, only that call:
+   * the leave of a call that is over already (or was refused) leaves the running one alone.
+   */
+  async leaveChannel(callId?: string): Promise<void> {
+    if (
+      callId !== undefined &&
+      this.pending?.request.callId !== callId &&
+      this.connect.joinedRequest?.callId !== callId
+    )
+      return;
     const p = this.pending;
     try {
       if (p) {
         p.abandoned = true;
-        if (p.serverCallCreated && this.connect.joinedRequest?.callId !== p.request.callId) {
+        if (this.connect.joinedRequest?.callId === p.request.callId) {
+          // The channel's leave below sends this call's finish: a later leave of the same attempt (the
+          // closed page's, while the join still waits) must not send another.
+          p.finishing ??= Promise.resolve();
+        } else if (p.serverCallCreated) {
           await this.finishUnfinishedCall(p.request);
         }
       }
@@ -282,6 +329,7 @@ export class MediaRTCManager extends MediaRTCPort {
       this.listen.frameHandler.unregister();
       await this.connect.leave();
       await this.repository.release();
+      this.released.next();
       await this.onChannelLeft?.();
     } catch (error) {
       this.logger.error(`离开 RTC 频道时发生错误: ${errorText(error)}`, { error, tag: TAG });

@@ -52,6 +52,6 @@ export function buildRtcCallServices(ports: RtcCallPorts): RtcCallServices {
     repository,
     logger,
   );
-  const mute = new CallMuteNotifier(capability);
+  const mute = new CallMuteNotifier(capability, manager);
   return { repository, frames, listen, capability, mixing, connect, foreground, manager, mute };
 }

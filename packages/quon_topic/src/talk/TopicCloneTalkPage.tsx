@@ -6,7 +6,6 @@ import {
   useCloneTalkPage,
   VoiceChatState,
 } from 'quon_clone_talk';
-import { RoutePath } from 'quon_shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import { useBehavior, useObservable, useService } from 'zu_core';
@@ -26,7 +25,7 @@ const BACK_PRIORITY = 20;
  * the topic's header with the visitor's progress, and the creator's reward at 100 %.
  */
 export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicId: string }) {
-  const { services, controller, nav, shown, active, activeNow, finished, resources, resources$ } =
+  const { services, controller, shown, active, activeNow, finished, resources, resources$, closePage } =
     useCloneTalkPage(userId);
   const topicServices = useService(TopicTalkServices).parts;
   const owner$ = useMemo(() => services.profiles.byId(userId), [services, userId]);
@@ -45,14 +44,14 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
           clock: services.clock,
           isMounted: shown,
           alert: services.alert,
-          pop: () => nav.popOrGo(RoutePath.home.fullPath),
+          pop: closePage,
           logger: ZULogger,
         },
         clock: services.clock,
         nextFrame: (fn) => requestAnimationFrame(() => fn()),
         isMounted: shown,
         isCurrent: () => activeNow.current,
-        pop: () => nav.popOrGo(RoutePath.home.fullPath),
+        pop: closePage,
         setMuted: (muted) => services.mute.setMuted(muted),
         showReward: async (content, outsideCloses) => {
           await showPopupRoute<void>({

@@ -110,6 +110,11 @@ export class BrowserRtcEngine implements RtcEngine {
     const context = this.context;
     this.context = undefined;
     this.initialised = false;
+    // A released engine is gone with its settings, as the native one is: the next call starts afresh.
+    this.muted = false;
+    this.recordingVolume = 100;
+    this.volumeInterval = 0;
+    this.musicVolume = 100;
     await context?.close().catch(() => undefined);
   }
 
