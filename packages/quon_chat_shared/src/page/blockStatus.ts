@@ -83,14 +83,18 @@ export class ChatBlockStatusDetailController extends StateController<Bidirection
     void this.load();
   }
 
+  private reads = 0;
+
+  /** Only the newest lookup is told: one started before a block must not land over the one after it. */
   async load(force = false): Promise<void> {
     if (this.targetId === '') {
       this.emit(null);
       return;
     }
+    const read = ++this.reads;
     try {
       const status = await this.service.getBlockStatus(this.targetId, force);
-      this.emit(status);
+      if (read === this.reads) this.emit(status);
     } catch (error) {
       if (!this.bag.isDisposed) {
         ZULogger.warning('加载拉黑状态详情失败，忽略本次异常', {

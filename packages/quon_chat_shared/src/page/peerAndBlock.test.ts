@@ -112,6 +112,28 @@ describe('block status', () => {
   });
 });
 
+describe('the block detail of an open chat', () => {
+  it('tells the lookup made after a block, not the slower one started before it', async () => {
+    const events = new Subject<RelationEvent>();
+    const answers: Array<(s: BidirectionalBlockStatus) => void> = [];
+    const service = {
+      getBlockStatus: vi.fn(() => new Promise<BidirectionalBlockStatus>((done) => answers.push(done))),
+    };
+    const detail = new ChatBlockStatusDetailController('p1', service, events);
+    events.next({ action: 'blockUserCompletely', targetUserId: 'p1' });
+    const blocked: BidirectionalBlockStatus = {
+      iBlocked: { isBlocked: true, source: 'human' },
+      blockedByTarget: { isBlocked: false, source: 'unknown' },
+    };
+    answers[1](blocked);
+    await Promise.resolve();
+    answers[0]({ ...blocked, iBlocked: { isBlocked: false, source: 'unknown' } });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(blockBannerText(detail.state)).toBe('你已将对方拉黑，解除后可再次互动');
+  });
+});
+
 describe("the chat's blocked banner", () => {
   const status = (iBlocked: boolean, source: 'human' | 'ai' | 'unknown'): BidirectionalBlockStatus => ({
     iBlocked: { isBlocked: iBlocked, source },
