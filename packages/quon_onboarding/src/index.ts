@@ -110,12 +110,7 @@ export {
 } from './generation/CloneGenerationWatcher';
 export { type EnsureCloneReadyDeps, ensureCloneReady } from './generation/ensureCloneReady';
 
-// Getting-started tips: the per-user flag stores, the moments tips' slot and the bubble.
-export {
-  FirstLaunchGuideController,
-  FirstLaunchGuideKind,
-  guidePauseMs,
-} from './tips/FirstLaunchGuideController';
+// Getting-started tips: the per-user flag stores and the bubble (the moments tips' slot is quon_shared's).
 export {
   GettingStartedBubble,
   type GettingStartedBubbleProps,

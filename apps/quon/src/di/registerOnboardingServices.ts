@@ -4,7 +4,6 @@
 
 import {
   ensureCloneReady,
-  FirstLaunchGuideController,
   gettingStartedStores,
   ImGettingStartedStore,
   type ImSystemMessage,
@@ -57,7 +56,7 @@ export const ensureOwnCloneReady = () =>
     toast: (text) => ToastUtil.show(text),
   });
 
-/** The getting-started tips' five flag stores and the moments tips' slot, looked up by their hosts. */
+/** The getting-started tips' five flag stores, looked up by their hosts. */
 function registerGettingStarted(): void {
   const stores = gettingStartedStores();
   locator.registerSingleton(ImGettingStartedStore, stores.im);
@@ -65,7 +64,6 @@ function registerGettingStarted(): void {
   locator.registerSingleton(MomentsGettingStartedStore, stores.moments);
   locator.registerSingleton(TopicGettingStartedStore, stores.topic);
   locator.registerSingleton(MemoryGettingStartedStore, stores.memory);
-  locator.registerSingleton(FirstLaunchGuideController, new FirstLaunchGuideController());
 }
 
 export function registerOnboardingServices(): void {

@@ -1,7 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from 'zu_core';
-import { FirstLaunchGuideController, FirstLaunchGuideKind as Kind } from './FirstLaunchGuideController';
 import { GettingStartedBubble } from './GettingStartedBubble';
 import { GettingStartedKeys, gettingStartedStores } from './gettingStartedStores';
 
@@ -49,22 +47,6 @@ describe('getting-started stores', () => {
       () => 'u1',
     );
     expect(await stores.profile.isRelationDescriptionDue()).toBe(false);
-  });
-});
-
-describe('FirstLaunchGuideController', () => {
-  it('grants one moments tip at a time, the next only 3 s after the last finished', async () => {
-    const clock = new FakeClock();
-    const slot = new FirstLaunchGuideController(clock);
-    expect(slot.tryShow(Kind.approveAIComment)).toBe(true);
-    expect(slot.tryShow(Kind.cloneStar)).toBe(false);
-    slot.finish(Kind.cloneStar);
-    expect(slot.tryShow(Kind.cloneStar)).toBe(false);
-    slot.finish(Kind.approveAIComment);
-    await clock.advance(2999);
-    expect(slot.tryShow(Kind.cloneStar)).toBe(false);
-    await clock.advance(1);
-    expect(slot.tryShow(Kind.cloneStar)).toBe(true);
   });
 });
 
