@@ -160,7 +160,8 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
         }),
       ),
     )
-    .toEqual([3, 1, 0.3]);
+    // A bubble's short side is never under 96 of its 240: the wide and the tall picture are cut to 2.5 and 0.4.
+    .toEqual([2.5, 1, 0.4]);
 
   await a.context.close();
   await b.context.close();
