@@ -136,27 +136,6 @@ describe('sandbox link previews', () => {
       expect((await preview(`${detail}?postId=post_fresh&commentId=${commentId}`)).source).toBe('none');
       expect((await preview(`${innerOs}?userId=ai10001&postId=post_fresh`)).source).toBe('none');
     });
-
-    it('serves the page an inner-thought link opens, its words escaped', async () => {
-      const page = async (url: string) => (await app.inject({ method: 'GET', url })).body;
-      const shown = await page('/share/fat/inner-os?userId=ai10001&postId=post_fresh&launch=1&token=t');
-      expect(shown).toContain('也是在给自己打气');
-      expect(shown).toContain('<title>林晓的分身的内心OS</title>');
-      expect(shown).toContain('/webview-test/bridge.js');
-      expect(await page('/share/inner-os?userId=ai10001&postId=post_fresh')).toContain('id="inner-os-text"');
-      expect(await page('/share/fat/inner-os?userId=ai10001&postId=post_nine')).toContain('inner-os-gone');
-      expect(
-        (await app.inject({ method: 'GET', url: '/share/other/inner-os?postId=post_fresh' })).statusCode,
-      ).toBe(404);
-      await app.inject({
-        method: 'POST',
-        url: '/__sandbox/moments/reasons',
-        payload: { postId: 'post_fresh', reason: '<img src=x onerror=alert(1)>' },
-      });
-      const hostile = await page('/share/fat/inner-os?userId=ai10001&postId=post_fresh');
-      expect(hostile).not.toContain('<img src=x');
-      expect(hostile).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    });
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import type { FastifyReply } from 'fastify';
 import { tryParseJsonObject } from 'zu_core';
 import { biz } from '../envelope';
 import type { StoredPost } from '../moments/momentsStore';
@@ -6,7 +5,6 @@ import type { SandboxState } from '../seed';
 import { type TopicRow, TopicStore } from '../topics/topicStore';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
-import { innerOsPage } from './innerOsPage';
 import { momentsStore } from './moments';
 import { sharedCommentJson, userCardOf } from './momentsComments';
 import { postReasonOf } from './momentsReasons';
@@ -231,42 +229,6 @@ export const linkPreviewRoutes: RouteModule = (app, state) => {
     if (!found) return reply.code(404).send();
     return reply.type('text/html; charset=utf-8').send(found.html);
   });
-
-  // The page an inner-thought link opens, under the share address ("/share", "/share/dev", "/share/fat").
-  const innerOsPageRoute = async (
-    request: { url: string; protocol: string; headers: { host?: string } },
-    reply: FastifyReply,
-  ) => {
-    const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
-    const query = new URL(request.url, origin).searchParams;
-    const postId = query.get('postId') ?? '';
-    const found = postId === '' ? undefined : momentsStore(state).get(postId);
-    const post = found && !found.deleted ? found.post : null;
-    const detail = post
-      ? innerThoughtOf(state, { post: post.id, userId: query.get('userId') ?? '' }, origin)
-      : null;
-    const owner = (detail?.user_info ?? {}) as { name?: unknown; avatar?: unknown };
-    const html = innerOsPage(
-      post && detail
-        ? {
-            name: typeof owner.name === 'string' ? owner.name : '',
-            avatar: typeof owner.avatar === 'string' ? owner.avatar : '',
-            thought: String(detail.content),
-            postAuthor: post.name,
-            postText: post.content,
-            postImage: post.imageUrl[0] ?? '',
-          }
-        : null,
-    );
-    // The address carries the login token: no cache on the way may keep the page under it.
-    return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
-  };
-  app.get('/share/inner-os', innerOsPageRoute);
-  app.get<{ Params: { env: string } }>('/share/:env/inner-os', async (request, reply) =>
-    request.params.env === 'dev' || request.params.env === 'fat'
-      ? innerOsPageRoute(request, reply)
-      : reply.code(404).send(),
-  );
 
   app.post<{ Body: { url?: unknown } }>('/api/v1/link/preview', async (request) => {
     const url = typeof request.body?.url === 'string' ? request.body.url : '';
