@@ -11,9 +11,9 @@ import { postReasonOf } from './momentsReasons';
 
 // Link previews. The sandbox serves a few sample pages of its own under /link-samples/ and answers
 // "/api/v1/link/preview" by reading the Open Graph tags of those pages, straight from their HTML in
-// memory, and a post or topic shared from the app (its share link on this machine) from itself. It
-// fetches nothing: any other address (another path, another site) has no preview, which the app shows as
-// an invalid link.
+// memory, and a post, a comment of it, a clone's inner thought about it or a topic shared from the app
+// (its share link on this machine) from itself. It fetches nothing: any other address (another path,
+// another site) has no preview, which the app shows as an invalid link.
 
 interface SamplePage {
   readonly title: string;
@@ -128,7 +128,7 @@ type SharedTarget =
  * comment of it (the same with "&commentId=…"), a clone's inner thought about a post
  * (".../inner-os?userId=…&postId=…") or a topic (".../share?to=…&topic=…").
  */
-export function sharedTarget(url: string): SharedTarget | null {
+function sharedTarget(url: string): SharedTarget | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
