@@ -1,16 +1,19 @@
 import { tryParseJsonObject } from 'zu_core';
 import { biz } from '../envelope';
 import type { StoredPost } from '../moments/momentsStore';
+import type { SandboxState } from '../seed';
 import { type TopicRow, TopicStore } from '../topics/topicStore';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { momentsStore } from './moments';
+import { sharedCommentJson, userCardOf } from './momentsComments';
+import { postReasonOf } from './momentsReasons';
 
 // Link previews. The sandbox serves a few sample pages of its own under /link-samples/ and answers
 // "/api/v1/link/preview" by reading the Open Graph tags of those pages, straight from their HTML in
-// memory, and a post or topic shared from the app (its share link on this machine) from itself. It
-// fetches nothing: any other address (another path, another site) has no preview, which the app shows as
-// an invalid link.
+// memory, and a post, a comment of it, a clone's inner thought about it or a topic shared from the app
+// (its share link on this machine) from itself. It fetches nothing: any other address (another path,
+// another site) has no preview, which the app shows as an invalid link.
 
 interface SamplePage {
   readonly title: string;
@@ -115,11 +118,17 @@ function sampleOf(url: string): { name: string; page: SamplePage; origin: string
   return { name: match[1], page: found, origin: parsed.origin };
 }
 
+type SharedTarget =
+  | { readonly kind: 'post'; readonly post: string; readonly comment: string | null }
+  | { readonly kind: 'innerOs'; readonly post: string; readonly userId: string }
+  | { readonly kind: 'topic'; readonly topic: string };
+
 /**
- * What a share link of the sandbox names, on this machine: a post (".../moments/detail?postId=…") or a
- * topic (".../share?to=…&topic=…").
+ * What a share link of the sandbox names, on this machine: a post (".../moments/detail?postId=…"), a
+ * comment of it (the same with "&commentId=…"), a clone's inner thought about a post
+ * (".../inner-os?userId=…&postId=…") or a topic (".../share?to=…&topic=…").
  */
-function sharedTarget(url: string): { post: string } | { topic: string } | null {
+function sharedTarget(url: string): SharedTarget | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -128,9 +137,12 @@ function sharedTarget(url: string): { post: string } | { topic: string } | null 
   }
   if (parsed.hostname !== '127.0.0.1' && parsed.hostname !== 'localhost') return null;
   const post = parsed.searchParams.get('postId');
-  if (parsed.pathname.endsWith('/moments/detail') && post) return { post };
+  if (parsed.pathname.endsWith('/moments/detail') && post)
+    return { kind: 'post', post, comment: parsed.searchParams.get('commentId') || null };
+  if (parsed.pathname.endsWith('/inner-os') && post)
+    return { kind: 'innerOs', post, userId: parsed.searchParams.get('userId') ?? '' };
   const topic = parsed.searchParams.get('topic');
-  if (parsed.pathname.endsWith('/share') && topic) return { topic };
+  if (parsed.pathname.endsWith('/share') && topic) return { kind: 'topic', topic };
   return null;
 }
 
@@ -149,6 +161,22 @@ function sharedPostPreview(url: string, post: StoredPost): Record<string, unknow
     comment: null,
     inner_os_detail: null,
     is_video: post.videos.length > 0,
+  };
+}
+
+/** The clone's inner thought an inner-thought link names, with its owner; none when the post has none. */
+function innerThoughtOf(
+  state: SandboxState,
+  target: { readonly post: string; readonly userId: string },
+  origin: string,
+): Record<string, unknown> | null {
+  const content = postReasonOf(state, target.post);
+  if (content === '') return null;
+  const owner = target.userId === '' ? null : userCardOf(state, target.userId, origin);
+  return {
+    post_id: target.post,
+    content,
+    user_info: owner ?? { id: target.userId, name: '', avatar: '' },
   };
 }
 
@@ -204,13 +232,21 @@ export const linkPreviewRoutes: RouteModule = (app, state) => {
 
   app.post<{ Body: { url?: unknown } }>('/api/v1/link/preview', async (request) => {
     const url = typeof request.body?.url === 'string' ? request.body.url : '';
-    // A post or topic shared from the app: previewed from itself while it is there.
+    // A post, comment, inner thought or topic shared from the app: previewed from itself while it is
+    // there. A comment or thought that is gone leaves the preview of its post.
     const target = sharedTarget(url);
-    if (target !== null && 'post' in target) {
+    if (target !== null && target.kind !== 'topic') {
       const shared = momentsStore(state).get(target.post);
-      if (shared && !shared.deleted) return biz(sharedPostPreview(url, shared.post));
+      if (shared && !shared.deleted) {
+        const preview = sharedPostPreview(url, shared.post);
+        const origin = new URL(url).origin;
+        if (target.kind === 'post' && target.comment !== null)
+          preview.comment = sharedCommentJson(state, target.post, target.comment, origin);
+        if (target.kind === 'innerOs') preview.inner_os_detail = innerThoughtOf(state, target, origin);
+        return biz(preview);
+      }
     }
-    if (target !== null && 'topic' in target) {
+    if (target !== null && target.kind === 'topic') {
       const topic = TopicStore.of(state).find(target.topic);
       if (topic) return biz(sharedTopicPreview(url, topic, imCloud(state).profile(topic.owner)?.name ?? ''));
     }

@@ -155,6 +155,41 @@ function commentJson(
   };
 }
 
+/**
+ * A comment of the post as a shared link names it (the comment card of a chat), or none when the post or
+ * the comment is gone or the comment is of another post. `origin` is the sandbox's address for pictures.
+ */
+export function sharedCommentJson(
+  state: SandboxState,
+  postId: string,
+  commentId: string,
+  origin: string,
+): Record<string, unknown> | null {
+  if (!/^\d+$/.test(commentId) || postOf(state, postId) === undefined) return null;
+  ensureCommentsSeeded(state);
+  const c = commentStore(state).comment(Number(commentId));
+  if (!c || c.postId !== postId) return null;
+  origins.set(state, origin);
+  return commentJson(state, c, '', false);
+}
+
+/**
+ * The user card of an id as the feeds name it: a person, a seeded author or a person's clone ("ai" + the
+ * owner's id); none for an id the sandbox does not know.
+ */
+export function userCardOf(
+  state: SandboxState,
+  id: string,
+  origin: string,
+): ReturnType<typeof userJson> | null {
+  origins.set(state, origin);
+  const owner = id.startsWith('ai') ? id.slice(2) : '';
+  if (owner !== '' && isPerson(state, owner)) return userJson(state, owner, true);
+  const known = MOMENTS_AUTHORS[id as keyof typeof MOMENTS_AUTHORS];
+  if (known) return userJson(state, id, known.isAI);
+  return imCloud(state).profile(id) ? userJson(state, id, false) : null;
+}
+
 /** The reader's own clone comment that is not approved yet: shown apart, first. */
 function selfCommentOf(all: CommentRow[], viewer: string): CommentRow | undefined {
   return all.find((c) => c.isAI && !c.isApproved && c.authorId === viewer);

@@ -34,6 +34,11 @@ const livePost = (state: SandboxState, postId: string) => {
   return found !== undefined && !found.deleted;
 };
 
+/** The clone's inner thought about a live post; "" when it has none or the post is gone. */
+export function postReasonOf(state: SandboxState, postId: string): string {
+  return livePost(state, postId) ? (book(state).reasons[postId] ?? '') : '';
+}
+
 export const momentsReasonRoutes: RouteModule = (app, state) => {
   app.get<{ Querystring: { postId?: string } }>('/api/v2/post/reason', async (request, reply) => {
     const me = requireUser(state, request, reply);

@@ -1,0 +1,92 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// A comment and a clone's inner thought shared from 周岩's post into the chat with 周岩: each comes to 周岩
+// as its card; the comment's card opens the post at the comment, the thought's card shows the thought's poster.
+
+/** How long a start may take to list the IM's conversations: the messaging layer comes after the feed. */
+const IM_ROWS_MS = 15_000;
+
+async function sendToPeer(page: Page, peerId: string) {
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible({ timeout: 20_000 });
+  await sheet.getByTestId('share-targets').locator(`[data-target-id="${peerId}"]`).click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(page.getByTestId('compose-link-card')).toHaveAttribute('data-status', 'loaded');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('compose-link-card')).toHaveCount(0);
+}
+
+test('a comment and an inner thought shared into a chat come as their cards and open what they name', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  // A has talked with B, so B is among A's recent chats.
+  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await a.page.getByTestId('chat-input').fill('在吗');
+  await a.page.getByTestId('chat-send').click();
+  await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
+  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: /^\s*在吗\s*$/ })).toBeVisible();
+
+  await a.page.goto('/moments');
+  await a.page.getByTestId('home-tab-1').click();
+  await expect(a.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: IM_ROWS_MS });
+  await a.page.getByTestId('home-tab-0').click();
+
+  // The clone's inner thought about the post.
+  const item = a.page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await item.getByTestId('inner-os-trigger').click();
+  const popup = a.page.getByTestId('inner-os-popup');
+  await expect(popup.getByTestId('inner-os-text')).toContainText('也是在给自己打气');
+  await expect(a.page.getByTestId('pop-in-overlay')).toHaveAttribute('data-phase', 'shown');
+  await popup.getByTestId('inner-os-view').getByRole('button', { name: '分享' }).click();
+  await sendToPeer(a.page, '10002');
+
+  const thought = b.page.getByTestId('in-app-link-card').filter({ hasText: '的内心OS：' });
+  await expect(thought).toContainText('分享 林晓的分身 的内心OS：');
+  await expect(thought).toContainText('也是在给自己打气');
+  await expect(thought).toContainText('来自动态');
+  await screenshot(b.page, 'chat-shared-inner-thought');
+
+  // A comment of someone else under the same post, from its long-press menu.
+  await a.page.goBack();
+  await expect(a.page.getByTestId('moments-tab-page')).toBeVisible();
+  await item.getByText('新的一周，加油！', { exact: true }).click();
+  await expect(a.page.getByTestId('moments-detail')).toBeVisible();
+  const other = a.page.getByTestId('comment-item').filter({ hasText: '新的一周，一起加油！' });
+  await other.locator('.qm-comment__text').click({ delay: 700 });
+  await expect(a.page.getByTestId('bubble-menu').locator('[data-positioned="true"]')).toBeVisible();
+  await a.page.getByRole('menuitem', { name: '分享' }).click();
+  await sendToPeer(a.page, '10002');
+
+  const comment = b.page.getByTestId('in-app-link-card').filter({ hasText: '的评论：' });
+  await expect(comment).toContainText('分享 @阿澈的分身 的评论：');
+  await expect(comment).toContainText('新的一周，一起加油！');
+  await expect(comment).toContainText('来自动态');
+  await screenshot(b.page, 'chat-shared-comment');
+
+  // The thought's card shows the poster its link carries; the comment's card opens the post at the comment.
+  await thought.click();
+  const viewer = b.page.getByTestId('zu-picture-viewer');
+  await expect(viewer).toBeVisible();
+  await expect
+    .poll(() =>
+      viewer
+        .locator('img')
+        .evaluateAll((images) => images.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+  await screenshot(b.page, 'chat-shared-inner-thought-poster');
+  await viewer.getByRole('button', { name: '关闭图片' }).click();
+  await expect(viewer).toHaveCount(0);
+  await comment.click();
+  await expect(b.page.getByTestId('moments-detail')).toBeVisible();
+  await expect(b.page).toHaveURL(/postId=post_fresh/);
+  await expect(b.page).toHaveURL(/commentId=\d+/);
+});
