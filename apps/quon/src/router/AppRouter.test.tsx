@@ -122,6 +122,46 @@ describe('AppRouter stack', () => {
     expect(stack(router)).toEqual(['/a', '/b?id=7']);
   });
 
+  it("hands the browser's back on a page with a back handler of its own to that handler first", () => {
+    const { router, history } = makeRouter({ start: '/a' });
+    void router.push('/b');
+    let answer = true;
+    const presses: string[] = [];
+    const remove = backButtonDispatcher().addHandler(() => {
+      presses.push(router.location);
+      return answer;
+    }, 50);
+
+    // The page keeps the press (a question, a step inside it, a refusal): it stays, and so does its entry.
+    act(() => history.back());
+    expect(presses).toEqual(['/b']);
+    expect(stack(router)).toEqual(['/a', '/b']);
+    expect(history.location.pathname).toBe('/b');
+    expect(history.index).toBe(1);
+
+    // The page lets it through: the stack pops it, one entry back.
+    answer = false;
+    act(() => history.back());
+    expect(presses).toEqual(['/b', '/b']);
+    expect(stack(router)).toEqual(['/a']);
+    expect(history.location.pathname).toBe('/a');
+    expect(history.index).toBe(0);
+
+    // The page closes itself on the press, as a page without unsaved words does.
+    void router.push('/b');
+    answer = true;
+    remove();
+    const removeClosing = backButtonDispatcher().addHandler(() => {
+      router.pop();
+      return true;
+    }, 50);
+    act(() => history.back());
+    expect(stack(router)).toEqual(['/a']);
+    expect(history.location.pathname).toBe('/a');
+    expect(history.index).toBe(0);
+    removeClosing();
+  });
+
   it('keeps one history entry per page: a pop and a go take the history back with the stack', () => {
     const { router, history } = makeRouter({ start: '/a' });
     void router.push('/b');

@@ -218,7 +218,7 @@ export class AppRouter extends AppNavigation {
       this.teardown.push(() => win.removeEventListener('popstate', onPop, { capture: true }));
     }
     // The Android back button, once no popup wants it.
-    this.teardown.push(backButtonDispatcher().addHandler(() => this.popOnBack()));
+    this.teardown.push(backButtonDispatcher().addHandler(this.onBackButton));
     const { pathname, search } = this.history.location;
     const first = isAppRootPath(pathname) ? this.initialLocation : pathname + search;
     const opened = this.open(first, undefined);
@@ -556,6 +556,8 @@ export class AppRouter extends AppNavigation {
     }
   }
 
+  private readonly onBackButton = () => this.popOnBack();
+
   private popOnBack(): boolean {
     if (this.canPop()) {
       this.pop();
@@ -695,6 +697,15 @@ export class AppRouter extends AppNavigation {
     this.laterWrite = undefined;
     if (isEntryState(entry) && entry.quonRouter === this.session) {
       if (later && entry.depth === top) this.writeHistory(later);
+      if (entry.depth === top - 1 && backButtonDispatcher().hasHandlerBefore(this.onBackButton)) {
+        // Back from a page that handles the press itself (it asks before it is left, steps back inside
+        // itself or is not left this way): its entry comes back, and the press goes to the back button's
+        // handlers as Android's does, the page's before the stack's.
+        const shown = this.pages.getValue()[top];
+        this.writeHistory(() => this.history.push(shown.location, this.entryState(top)));
+        backButtonDispatcher().dispatch();
+        return;
+      }
       if (entry.depth < top) this.popPages(top - entry.depth, undefined, { traverse: false });
       else if (entry.depth > top) {
         // Forward again to a page that was popped: it is opened anew, without its extra.

@@ -1,0 +1,66 @@
+import { openComposer } from '../src/composer';
+import { screenshot } from '../src/screenshots';
+import { sandboxUrl, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The phone's back button, which the browser's back stands in for: it reaches what is on top first.
+
+const push = (page: Page, location: string) =>
+  page.evaluate((l) => {
+    void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
+      l,
+    );
+  }, location);
+
+test('back on the composer with words asks about the draft; back on the question closes it unsaved', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openComposer(page);
+  await page.getByTestId('publish-text').fill('写了一半的动态');
+  await page.goBack();
+  const question = page.getByText('是否保存草稿？');
+  await expect(question).toBeVisible();
+  await expect(page.getByTestId('postCreate-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/moments\/create$/);
+  await screenshot(page, 'back-composer-question');
+  // Back on the question is no "保存": the words go and the composer closes.
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByTestId('postCreate-page')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/moments$/);
+  await openComposer(page);
+  await expect(page.getByTestId('publish-text')).toHaveValue('');
+
+  // "保存" keeps them for the next opening.
+  await page.getByTestId('publish-text').fill('留着下次写');
+  await page.goBack();
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByTestId('postCreate-page')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/moments$/);
+  await page.getByTestId('home-tab-add').click();
+  await expect(page.getByTestId('publish-text')).toHaveValue('留着下次写', { timeout: 15_000 });
+});
+
+test('back on a web page walks its own pages first, then closes it; the feed below is as it was', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await push(page, `/webview?url=${encodeURIComponent(`${sandboxUrl}/webview-test/own`)}`);
+  const web = page.getByTestId('webview-page');
+  await expect(web.getByRole('heading', { name: '沙盒活动页' })).toBeVisible();
+  await page.frameLocator('.zu-webview__frame').getByRole('link', { name: '下一页' }).click();
+  await expect(web.getByRole('heading', { name: '沙盒活动页 · 第2页' })).toBeVisible();
+
+  await page.goBack();
+  await expect(web.getByRole('heading', { name: '沙盒活动页', exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/webview\?/);
+  await page.goBack();
+  await expect(page.getByTestId('webview-page')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+});
