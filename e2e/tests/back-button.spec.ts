@@ -64,3 +64,39 @@ test('back on a web page walks its own pages first, then closes it; the feed bel
   await expect(page).toHaveURL(/\/moments$/);
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
 });
+
+test('back in a chat closes the emoji panel, then the more panel, one press each, then the chat', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await push(page, `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+  const chat = page.getByTestId('private-chat-page');
+  await expect(chat).toBeVisible();
+
+  await page.getByTestId('chat-emoji-toggle').click();
+  await expect(page.getByTestId('chat-emoji-panel')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('chat-emoji-panel')).toHaveCount(0);
+  await expect(chat).toBeVisible();
+  await expect(page).toHaveURL(/\/chat\/private\?/);
+
+  await page.getByTestId('chat-more').click();
+  await expect(page.getByTestId('chat-pick-album')).toBeVisible();
+  await screenshot(page, 'back-chat-more-panel');
+  await page.goBack();
+  // Closed, its dimmed backdrop goes with it and the bar takes taps again.
+  await expect(page.getByTestId('chat-more-panel')).toHaveCount(0);
+  await expect(chat).toBeVisible();
+  await page.getByTestId('chat-emoji-toggle').click();
+  await expect(page.getByTestId('chat-emoji-panel')).toBeVisible();
+  await page.getByTestId('chat-emoji-toggle').click();
+  await expect(page.getByTestId('chat-emoji-panel')).toHaveCount(0);
+
+  await page.goBack();
+  await expect(chat).toHaveCount(0);
+  await expect(page).toHaveURL(/\/conversations$/);
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+});
