@@ -121,12 +121,14 @@ export default defineConfig(({ mode }) => ({
         // comes) add 0.3 and 0.6 KB: 147.8 and 193.8 KB; the later review fixes (the style page's photo
         // asked of a port, the pages that go home when nothing is below them, the own record's watch tried
         // again when the network is back) 0.1 and 0.3 KB: 147.9 and 194.1 KB; the IM status watch made
-        // again after its code failed to load (offline at the start) 0.2 and 0.1 KB: 148.1 and 194.2 KB.
+        // again after its code failed to load (offline at the start) 0.2 and 0.1 KB: 148.1 and 194.2 KB; the
+        // browser's back handed to a page that handles back itself and back on another tab's root showing
+        // the first tab, bring them to 148.2 and 194.6 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 148.5 * 1024,
-          'src/router/pages/homePages.tsx': 194.5 * 1024,
+          'src/router/pages/homePages.tsx': 194.7 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
