@@ -1,4 +1,5 @@
 import { openComposer } from '../src/composer';
+import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -97,6 +98,36 @@ test('back in a chat closes the emoji panel, then the more panel, one press each
 
   await page.goBack();
   await expect(chat).toHaveCount(0);
+  await expect(page).toHaveURL(/\/conversations$/);
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+});
+
+test('back closes a picture opened from a chat; forward does not bring back an empty gallery', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await push(page, `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+  await page.getByTestId('chat-clone-toggle').click();
+  await expect(page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  await sendDrawnPicture(page, [600, 400], 'lake.png');
+  const picture = page.getByTestId('chat-image').last();
+  await expect(picture.locator('img')).toHaveJSProperty('complete', true);
+  await picture.click();
+  await expect(page.getByTestId('image-gallery')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByTestId('image-gallery')).toHaveCount(0);
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await page.goForward();
+  await expect(page).toHaveURL(/\/chat\/private\?/);
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(page.getByText('图片预览打开失败，请返回重试')).toHaveCount(0);
+  await expect(page.getByTestId('image-gallery')).toHaveCount(0);
+  // The history is the chat's again: back leaves it for the conversations.
+  await page.goBack();
   await expect(page).toHaveURL(/\/conversations$/);
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
 });

@@ -122,6 +122,26 @@ describe('AppRouter stack', () => {
     expect(stack(router)).toEqual(['/a', '/b?id=7']);
   });
 
+  it('goes back again on a forward to a closed page that only its opener could fill, as a preview', () => {
+    const { router, history } = makeRouter({
+      start: '/a',
+      table: [...routes, { ...page('/preview'), reopens: false }],
+    });
+    void router.push('/preview', { picture: 1 });
+    act(() => history.back());
+    expect(stack(router)).toEqual(['/a']);
+
+    act(() => history.forward());
+    expect(stack(router)).toEqual(['/a']);
+    expect(history.location.pathname).toBe('/a');
+    expect(history.index).toBe(0);
+    // Any other page opens again.
+    void router.push('/b');
+    act(() => history.back());
+    act(() => history.forward());
+    expect(stack(router)).toEqual(['/a', '/b']);
+  });
+
   it("hands the browser's back on a page with a back handler of its own to that handler first", () => {
     const { router, history } = makeRouter({ start: '/a' });
     void router.push('/b');

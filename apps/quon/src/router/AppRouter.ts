@@ -708,7 +708,13 @@ export class AppRouter extends AppNavigation {
       }
       if (entry.depth < top) this.popPages(top - entry.depth, undefined, { traverse: false });
       else if (entry.depth > top) {
-        // Forward again to a page that was popped: it is opened anew, without its extra.
+        // Forward again to a page that was popped: it is opened anew, without its extra. A page that has
+        // nothing to show without it (a preview) is not: the browser goes back to the page on screen.
+        const resolved = this.resolve(here, undefined);
+        if (resolved.kind === 'page' && resolved.route.entry.reopens === false) {
+          this.traverse(top - entry.depth);
+          return;
+        }
         const opened = this.open(here, undefined);
         if (opened.replacesStack) this.replaceStack(opened.page, { rewind: true });
         else if (!this.returnToShell(opened.page)) this.pushPage(opened.page, { writeHistory: false });
