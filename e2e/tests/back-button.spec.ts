@@ -131,3 +131,27 @@ test('back closes a picture opened from a chat; forward does not bring back an e
   await expect(page).toHaveURL(/\/conversations$/);
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
 });
+
+test('back on the phone binding page steps from the code to the number, then closes the page', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await push(page, '/login/wechat-phone-binding');
+  const binding = page.getByTestId('phone-binding-page');
+  await expect(binding.getByTestId('phone-number-field')).toBeFocused();
+  await page.keyboard.type('13912340002');
+  await binding.getByTestId('binding-page-get-code').click();
+  await expect(binding.getByRole('heading', { name: '请输入短信验证码' })).toBeVisible();
+
+  await page.goBack();
+  await expect(binding.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
+  await expect(binding.getByTestId('phone-number-field')).toBeFocused();
+  await expect(page).toHaveURL(/\/login\/wechat-phone-binding$/);
+  await page.goBack();
+  await expect(binding).toHaveCount(0);
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+});
