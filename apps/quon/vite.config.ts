@@ -123,7 +123,8 @@ export default defineConfig(({ mode }) => ({
         // again when the network is back) 0.1 and 0.3 KB: 147.9 and 194.1 KB; the IM status watch made
         // again after its code failed to load (offline at the start) 0.2 and 0.1 KB: 148.1 and 194.2 KB; the
         // browser's back handed to a page that handles back itself and back on another tab's root showing
-        // the first tab, bring them to 148.2 and 194.6 KB.
+        // the first tab, and the previews that the browser's forward does not open again, bring them to
+        // 148.3 and 194.7 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
