@@ -155,3 +155,24 @@ test('back on the phone binding page steps from the code to the number, then clo
   await expect(page).toHaveURL(/\/moments$/);
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
 });
+
+test('back on a page opened by its address goes home, and on another tab’s root to the first tab', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/profile?userId=10002');
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+
+  await page.getByTestId('home-tab-3').click();
+  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await expect(page.getByTestId('home-tab-0')).toHaveAttribute('aria-selected', 'true');
+  await screenshot(page, 'back-first-tab');
+});

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryHistory, type MemoryHistory } from 'history';
+import { createBrowserHistory, createMemoryHistory, type MemoryHistory } from 'history';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, type RouteTransition, usePageActive, useRouteTransition } from 'zu_core';
@@ -529,5 +529,44 @@ describe('see-through pages and sheets', () => {
     act(() => void router.push('/b'));
     act(() => router.pop());
     expect(screen.queryByText('/b 0')).toBeNull();
+  });
+});
+
+describe("the browser's back from the first page", () => {
+  const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  const depth = () => (window.history.state as { usr?: { depth?: number } } | null)?.usr?.depth;
+
+  it('goes to the handlers as the phone does: a page that keeps the press stays, else home comes', async () => {
+    window.history.replaceState(null, '', '/a');
+    router = new AppRouter({
+      routes,
+      history: createBrowserHistory({ window }),
+      window,
+      logger: new RecordingLogger(),
+      clock: new FakeClock(),
+    });
+    router.start();
+    expect(stack(router)).toEqual(['/a']);
+    expect(depth()).toBe(0);
+
+    const remove = backButtonDispatcher().addHandler(() => true, 50);
+    await act(async () => {
+      const step = popped();
+      window.history.back();
+      await step;
+    });
+    expect(stack(router)).toEqual(['/a']);
+    expect(window.location.pathname).toBe('/a');
+    expect(depth()).toBe(0);
+
+    remove();
+    await act(async () => {
+      const step = popped();
+      window.history.back();
+      await step;
+    });
+    expect(stack(router)).toEqual(['/moments']);
+    expect(window.location.pathname).toBe('/moments');
+    expect(depth()).toBe(0);
   });
 });

@@ -226,6 +226,13 @@ export class AppRouter extends AppNavigation {
     // the rest of the start runs. A failed fetch is the page's to show (it asks again when it renders).
     this.firstCode = Promise.all((opened.code ?? []).map((load) => load().catch(() => {}))).then(() => {});
     this.replaceStack(opened.page, { rewind: false, takeOverEntry: true });
+    // In a browser the first page gets an entry of the router's own below it: the browser's back from the
+    // first page lands there and goes to the back button's handlers as the phone's press does (home, the
+    // first tab, a page's question), and leaves the app only when none of them takes it.
+    if (win && !this.traversal) {
+      this.history.replace(opened.page.location, this.baseEntryState());
+      this.history.push(opened.page.location, this.entryState(0));
+    }
   }
 
   /**
@@ -623,6 +630,24 @@ export class AppRouter extends AppNavigation {
     return { quonRouter: this.session, depth };
   }
 
+  /** The entry below the first page's (in a browser). */
+  private baseEntryState(): HistoryEntryState {
+    return { quonRouter: this.session, depth: -1 };
+  }
+
+  /**
+   * The browser went back from the first page onto the base entry: the first page's entry is written
+   * again and the press goes to the back button's handlers; when none takes it, the browser leaves the
+   * app (the step before the base entry).
+   */
+  private backFromFirstPage(top: number): void {
+    if (top > 0) this.popPages(top, undefined, { traverse: false });
+    const first = this.pages.getValue()[0];
+    if (!first) return;
+    this.writeHistory(() => this.history.push(first.location, this.entryState(0)));
+    if (!backButtonDispatcher().dispatch()) this.writeHistory(() => this.history.go(-2));
+  }
+
   private writeHistory(write: () => void): void {
     this.flushLaterWrite();
     if (!this.traversal && this.foreignEntryOnTop()) this.waitForHistory();
@@ -697,6 +722,10 @@ export class AppRouter extends AppNavigation {
     this.laterWrite = undefined;
     if (isEntryState(entry) && entry.quonRouter === this.session) {
       if (later && entry.depth === top) this.writeHistory(later);
+      if (entry.depth < 0) {
+        this.backFromFirstPage(top);
+        return;
+      }
       if (entry.depth === top - 1 && backButtonDispatcher().hasHandlerBefore(this.onBackButton)) {
         // Back from a page that handles the press itself (it asks before it is left, steps back inside
         // itself or is not left this way): its entry comes back, and the press goes to the back button's
