@@ -123,12 +123,16 @@ export default defineConfig(({ mode }) => ({
         // again when the network is back) 0.1 and 0.3 KB: 147.9 and 194.1 KB; the IM status watch made
         // again after its code failed to load (offline at the start) 0.2 and 0.1 KB: 148.1 and 194.2 KB;
         // the feed's post and comment times that move on with the minutes and are told again when the
-        // app comes back (one shared timer for all of them), on the landing page: 194.7 KB.
+        // app comes back (one shared timer for all of them), on the landing page: 194.7 KB; the browser's
+        // back handed to a page that handles back itself and back on another tab's root showing the first
+        // tab, the previews that the browser's forward does not open again, and the router's entry below
+        // the first page in a browser, with a lone tab tap that keeps a page opened meanwhile: 148.3 and
+        // 195.1 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 148.5 * 1024,
-          'src/router/pages/homePages.tsx': 195 * 1024,
+          'src/router/pages/homePages.tsx': 195.5 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -25,6 +25,11 @@ test('the own clone from its chat: lines grow, the face speaks, music plays, and
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
   await connected(a.page);
+  // The phone's back does not leave a call: the page stays and the call goes on.
+  await a.page.goBack();
+  await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
+  await expect(a.page).toHaveURL(/\/clone\/talk\?/);
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected');
 
   // The user's words and the clone's answer appear as lines; the face moves while the clone speaks.
   const rows = a.page.getByTestId('transcript-row');

@@ -105,6 +105,8 @@ test('clearing the history from the chat settings empties the chat open under th
   await a.page.getByTestId('private_chat_middle_clear_chat').click();
   await a.page.getByRole('button', { name: '确认' }).click();
   await expect(a.page.getByText('已清空聊天记录')).toBeVisible();
+  // The loading view holds the back button until the list has been read again.
+  await expect(a.page.getByTestId('zu-loading')).toHaveCount(0);
   await a.page.goBack();
   await expect(chatPage(a.page)).toBeVisible();
   await expect(a.page.getByText('还没有消息，打个招呼吧')).toBeVisible();

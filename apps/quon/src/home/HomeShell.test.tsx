@@ -21,6 +21,7 @@ import {
   provider,
 } from 'zu_core';
 import { FeedTabAnalytics, feedTabAnalyticsProvider } from 'zu_services';
+import { backButtonDispatcher } from 'zu_widgets';
 import { RecordingNavigation } from 'zu_widgets/testing';
 import type { RouteState } from '../router/routeTypes';
 import { TabShell } from '../router/TabShell';
@@ -170,6 +171,32 @@ describe('HomeShell', () => {
     expect(container.read(currentHomeTabProvider).getValue()).toBe(3);
     expect(screen.getByText('page /mine').closest('section')?.hidden).toBe(false);
     expect(screen.getByText('page /moments').closest('section')?.hidden).toBe(true);
+  });
+
+  it('takes back on the root of another tab to the first tab, and leaves it to the stack on the first', () => {
+    const { container, navigated, setOnTop } = mount(tabs([]));
+    const back = () => {
+      let used = false;
+      act(() => {
+        used = backButtonDispatcher().dispatch();
+      });
+      return used;
+    };
+    const selected = () => container.read(currentHomeTabProvider).getValue();
+    expect(back()).toBe(false);
+
+    act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
+    expect(back()).toBe(true);
+    expect(selected()).toBe(0);
+    expect(navigated.at(-1)).toBe('/moments');
+    expect(screen.getByText('page /moments').closest('section')?.hidden).toBe(false);
+    expect(back()).toBe(false);
+
+    // Under a page pushed over the home page the press is that page's.
+    act(() => fireEvent.click(screen.getByTestId('home-tab-2')));
+    setOnTop(false);
+    expect(back()).toBe(false);
+    expect(selected()).toBe(2);
   });
 
   it('shows a branch page that fails to load in its own section, keeping the bar and the other branches', () => {

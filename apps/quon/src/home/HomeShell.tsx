@@ -32,6 +32,7 @@ import {
   useProvider,
   useService,
 } from 'zu_core';
+import { backButtonDispatcher } from 'zu_widgets';
 import { PageFrame } from '../router/PageFrame';
 import { PageStandIn } from '../router/PageLoading';
 import type { TabShell } from '../router/TabShell';
@@ -449,6 +450,17 @@ export function HomeShell({
     analytics.enter(selected, container);
     shell.goBranch(selected);
   }, [onTop, selected, shell, analytics, afterTap, container, showSwitch]);
+
+  // Back on the root of another tab shows the first tab, as a tap on it would; from there back leaves
+  // the app. A page opened inside the tab goes first (the router pops it).
+  useEffect(() => {
+    if (!onTop) return;
+    return backButtonDispatcher().addHandler(() => {
+      if (currentTab.getValue() === 0 || shell.canPopBranch()) return false;
+      onTabSelected(0);
+      return true;
+    });
+  }, [onTop, currentTab, shell, onTabSelected]);
 
   const [taps] = useState(
     () =>

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryHistory, type MemoryHistory } from 'history';
+import { createBrowserHistory, createMemoryHistory, type MemoryHistory } from 'history';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, type RouteTransition, usePageActive, useRouteTransition } from 'zu_core';
@@ -120,6 +120,66 @@ describe('AppRouter stack', () => {
 
     act(() => history.forward());
     expect(stack(router)).toEqual(['/a', '/b?id=7']);
+  });
+
+  it('goes back again on a forward to a closed page that only its opener could fill, as a preview', () => {
+    const { router, history } = makeRouter({
+      start: '/a',
+      table: [...routes, { ...page('/preview'), reopens: false }],
+    });
+    void router.push('/preview', { picture: 1 });
+    act(() => history.back());
+    expect(stack(router)).toEqual(['/a']);
+
+    act(() => history.forward());
+    expect(stack(router)).toEqual(['/a']);
+    expect(history.location.pathname).toBe('/a');
+    expect(history.index).toBe(0);
+    // Any other page opens again.
+    void router.push('/b');
+    act(() => history.back());
+    act(() => history.forward());
+    expect(stack(router)).toEqual(['/a', '/b']);
+  });
+
+  it("hands the browser's back on a page with a back handler of its own to that handler first", () => {
+    const { router, history } = makeRouter({ start: '/a' });
+    void router.push('/b');
+    let answer = true;
+    const presses: string[] = [];
+    const remove = backButtonDispatcher().addHandler(() => {
+      presses.push(router.location);
+      return answer;
+    }, 50);
+
+    // The page keeps the press (a question, a step inside it, a refusal): it stays, and so does its entry.
+    act(() => history.back());
+    expect(presses).toEqual(['/b']);
+    expect(stack(router)).toEqual(['/a', '/b']);
+    expect(history.location.pathname).toBe('/b');
+    expect(history.index).toBe(1);
+
+    // The page lets it through: the stack pops it, one entry back.
+    answer = false;
+    act(() => history.back());
+    expect(presses).toEqual(['/b', '/b']);
+    expect(stack(router)).toEqual(['/a']);
+    expect(history.location.pathname).toBe('/a');
+    expect(history.index).toBe(0);
+
+    // The page closes itself on the press, as a page without unsaved words does.
+    void router.push('/b');
+    answer = true;
+    remove();
+    const removeClosing = backButtonDispatcher().addHandler(() => {
+      router.pop();
+      return true;
+    }, 50);
+    act(() => history.back());
+    expect(stack(router)).toEqual(['/a']);
+    expect(history.location.pathname).toBe('/a');
+    expect(history.index).toBe(0);
+    removeClosing();
   });
 
   it('keeps one history entry per page: a pop and a go take the history back with the stack', () => {
@@ -469,5 +529,44 @@ describe('see-through pages and sheets', () => {
     act(() => void router.push('/b'));
     act(() => router.pop());
     expect(screen.queryByText('/b 0')).toBeNull();
+  });
+});
+
+describe("the browser's back from the first page", () => {
+  const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  const depth = () => (window.history.state as { usr?: { depth?: number } } | null)?.usr?.depth;
+
+  it('goes to the handlers as the phone does: a page that keeps the press stays, else home comes', async () => {
+    window.history.replaceState(null, '', '/a');
+    router = new AppRouter({
+      routes,
+      history: createBrowserHistory({ window }),
+      window,
+      logger: new RecordingLogger(),
+      clock: new FakeClock(),
+    });
+    router.start();
+    expect(stack(router)).toEqual(['/a']);
+    expect(depth()).toBe(0);
+
+    const remove = backButtonDispatcher().addHandler(() => true, 50);
+    await act(async () => {
+      const step = popped();
+      window.history.back();
+      await step;
+    });
+    expect(stack(router)).toEqual(['/a']);
+    expect(window.location.pathname).toBe('/a');
+    expect(depth()).toBe(0);
+
+    remove();
+    await act(async () => {
+      const step = popped();
+      window.history.back();
+      await step;
+    });
+    expect(stack(router)).toEqual(['/moments']);
+    expect(window.location.pathname).toBe('/moments');
+    expect(depth()).toBe(0);
   });
 });

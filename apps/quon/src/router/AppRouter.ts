@@ -218,7 +218,7 @@ export class AppRouter extends AppNavigation {
       this.teardown.push(() => win.removeEventListener('popstate', onPop, { capture: true }));
     }
     // The Android back button, once no popup wants it.
-    this.teardown.push(backButtonDispatcher().addHandler(() => this.popOnBack()));
+    this.teardown.push(backButtonDispatcher().addHandler(this.onBackButton));
     const { pathname, search } = this.history.location;
     const first = isAppRootPath(pathname) ? this.initialLocation : pathname + search;
     const opened = this.open(first, undefined);
@@ -226,6 +226,13 @@ export class AppRouter extends AppNavigation {
     // the rest of the start runs. A failed fetch is the page's to show (it asks again when it renders).
     this.firstCode = Promise.all((opened.code ?? []).map((load) => load().catch(() => {}))).then(() => {});
     this.replaceStack(opened.page, { rewind: false, takeOverEntry: true });
+    // In a browser the first page gets an entry of the router's own below it: the browser's back from the
+    // first page lands there and goes to the back button's handlers as the phone's press does (home, the
+    // first tab, a page's question), and leaves the app only when none of them takes it.
+    if (win && !this.traversal) {
+      this.history.replace(opened.page.location, this.baseEntryState());
+      this.history.push(opened.page.location, this.entryState(0));
+    }
   }
 
   /**
@@ -556,6 +563,8 @@ export class AppRouter extends AppNavigation {
     }
   }
 
+  private readonly onBackButton = () => this.popOnBack();
+
   private popOnBack(): boolean {
     if (this.canPop()) {
       this.pop();
@@ -619,6 +628,24 @@ export class AppRouter extends AppNavigation {
 
   private entryState(depth: number): HistoryEntryState {
     return { quonRouter: this.session, depth };
+  }
+
+  /** The entry below the first page's (in a browser). */
+  private baseEntryState(): HistoryEntryState {
+    return { quonRouter: this.session, depth: -1 };
+  }
+
+  /**
+   * The browser went back from the first page onto the base entry: the first page's entry is written
+   * again and the press goes to the back button's handlers; when none takes it, the browser leaves the
+   * app (the step before the base entry).
+   */
+  private backFromFirstPage(top: number): void {
+    if (top > 0) this.popPages(top, undefined, { traverse: false });
+    const first = this.pages.getValue()[0];
+    if (!first) return;
+    this.writeHistory(() => this.history.push(first.location, this.entryState(0)));
+    if (!backButtonDispatcher().dispatch()) this.writeHistory(() => this.history.go(-2));
   }
 
   private writeHistory(write: () => void): void {
@@ -695,9 +722,28 @@ export class AppRouter extends AppNavigation {
     this.laterWrite = undefined;
     if (isEntryState(entry) && entry.quonRouter === this.session) {
       if (later && entry.depth === top) this.writeHistory(later);
+      if (entry.depth < 0) {
+        this.backFromFirstPage(top);
+        return;
+      }
+      if (entry.depth === top - 1 && backButtonDispatcher().hasHandlerBefore(this.onBackButton)) {
+        // Back from a page that handles the press itself (it asks before it is left, steps back inside
+        // itself or is not left this way): its entry comes back, and the press goes to the back button's
+        // handlers as Android's does, the page's before the stack's.
+        const shown = this.pages.getValue()[top];
+        this.writeHistory(() => this.history.push(shown.location, this.entryState(top)));
+        backButtonDispatcher().dispatch();
+        return;
+      }
       if (entry.depth < top) this.popPages(top - entry.depth, undefined, { traverse: false });
       else if (entry.depth > top) {
-        // Forward again to a page that was popped: it is opened anew, without its extra.
+        // Forward again to a page that was popped: it is opened anew, without its extra. A page that has
+        // nothing to show without it (a preview) is not: the browser goes back to the page on screen.
+        const resolved = this.resolve(here, undefined);
+        if (resolved.kind === 'page' && resolved.route.entry.reopens === false) {
+          this.traverse(top - entry.depth);
+          return;
+        }
         const opened = this.open(here, undefined);
         if (opened.replacesStack) this.replaceStack(opened.page, { rewind: true });
         else if (!this.returnToShell(opened.page)) this.pushPage(opened.page, { writeHistory: false });

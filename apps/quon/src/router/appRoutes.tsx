@@ -171,19 +171,22 @@ const imRoutes: RouteEntry[] = [
 
 // ---- The full-screen previews -----------------------------------------------------------------------------
 // A preview fades in over the page it was opened from; one opened without its argument is a plain page
-// with the reason. The text preview hides the page below; the image gallery leaves it drawn.
+// with the reason (the browser's forward never opens one so). The text preview hides the page below; the image gallery leaves it drawn.
 const previewRoutes: RouteEntry[] = [
   {
     ...viewRoute(RoutePath.textPreview),
     transition: ({ extra }) => (extra instanceof MessageTextPreviewArgs ? 'fade-opaque' : 'default'),
+    reopens: false,
   },
   {
     ...viewRoute(RoutePath.imagePreview),
     transition: ({ extra }) => (extra instanceof GalleryPagerState ? 'fade' : 'default'),
+    reopens: false,
   },
   {
     ...viewRoute(RoutePath.videoPreview),
     transition: ({ extra }) => (extra instanceof PreviewMediaItem ? 'fade' : 'default'),
+    reopens: false,
   },
   viewRoute(RoutePath.voicePreview),
 ];

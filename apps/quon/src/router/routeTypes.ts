@@ -60,6 +60,11 @@ export interface RouteEntry {
   readonly aboveTabs?: boolean;
   /** How the page comes on screen; a function when that depends on the location (a preview's argument). */
   readonly transition?: PageTransition | ((state: RouteState) => PageTransition);
+  /**
+   * False for a page drawn from what its opener handed over rather than from its address (the previews):
+   * the browser's forward to it after it was closed goes back again instead of opening it without that.
+   */
+  readonly reopens?: boolean;
 }
 
 /** How a page route names itself to navigator observers. */

@@ -18,6 +18,7 @@ interface Registration {
 export class BackButtonDispatcher {
   private registrations: Registration[] = [];
   private seq = 0;
+  private readonly rootPopupHandler?: BackHandler;
   /** How many screen layers are up (see `addScreenLayer`). */
   readonly screenLayers = new BehaviorSubject(0);
 
@@ -29,7 +30,10 @@ export class BackButtonDispatcher {
 
   /** `rootPopups`, when given, gets presses first: its handler is the first one of the root priority. */
   constructor(rootPopups?: PopupNavigator) {
-    if (rootPopups) this.addHandler(closeTopRoute(rootPopups), BackButtonDispatcher.rootPopupPriority);
+    if (rootPopups) {
+      this.rootPopupHandler = closeTopRoute(rootPopups);
+      this.addHandler(this.rootPopupHandler, BackButtonDispatcher.rootPopupPriority);
+    }
   }
 
   addHandler(handler: BackHandler, priority = 0): () => void {
@@ -59,8 +63,23 @@ export class BackButtonDispatcher {
   }
 
   dispatch(): boolean {
-    const order = [...this.registrations].sort((a, b) => b.priority - a.priority || b.seq - a.seq);
-    return order.some((r) => r.handler());
+    return this.ordered().some((r) => r.handler());
+  }
+
+  /**
+   * Whether a handler other than the root popups' own gets the press before `handler`: a page that asks
+   * before it is left, steps back inside itself or refuses to be left.
+   */
+  hasHandlerBefore(handler: BackHandler): boolean {
+    for (const r of this.ordered()) {
+      if (r.handler === handler) return false;
+      if (r.handler !== this.rootPopupHandler) return true;
+    }
+    return false;
+  }
+
+  private ordered(): Registration[] {
+    return [...this.registrations].sort((a, b) => b.priority - a.priority || b.seq - a.seq);
   }
 }
 
@@ -135,6 +154,10 @@ function installHistoryBack(
       e.stopImmediatePropagation();
       return;
     }
+    // A listener before this one answered the step with an entry of its own (the router gives a page
+    // that handles back itself its entry again, and the press to the dispatcher): the history is no
+    // longer where this event took it, so the event is nobody's press here.
+    if (JSON.stringify(win.history.state) !== JSON.stringify(e.state)) return;
     if (guarded > 0) {
       guarded = 0;
       e.stopImmediatePropagation();

@@ -218,6 +218,29 @@ describe('browser back', () => {
     uninstall();
   });
 
+  it('leaves a popup opened by an earlier listener of the same step alone', async () => {
+    mountPage(null, { toast: false });
+    window.history.pushState({ page: 2 }, '');
+    // As the router does for a page that asks before it is left: its entry comes back and the question
+    // opens, all while the browser's step is still on its way to the listeners.
+    let question: Promise<unknown> | undefined;
+    const answer = () => {
+      window.history.pushState({ page: 2 }, '');
+      question = showConfirmLike();
+    };
+    window.addEventListener('popstate', answer, { capture: true, once: true });
+    const uninstall = installBackButton(window);
+    act(() => window.history.back());
+    await waitFor(() => expect(question).toBeDefined());
+    expect(rootNavigator().canPop).toBe(true);
+    expect(window.history.state).toHaveProperty('zuPopupGuard');
+    // The next back is the question's.
+    await act(async () => window.history.back());
+    await waitFor(() => expect(rootNavigator().canPop).toBe(false));
+    await expect(question).resolves.toBeUndefined();
+    uninstall();
+  });
+
   it('takes the extra entry away again when the popup closes by itself', async () => {
     mountPage(null, { toast: false });
     const uninstall = installBackButton(window);

@@ -1,12 +1,16 @@
 import { type RefObject, useCallback, useEffect, useRef } from 'react';
-import { useObservable, useProvider } from 'zu_core';
+import { useObservable, usePageActive, useProvider } from 'zu_core';
+import { backButtonDispatcher } from 'zu_widgets';
 import { ChatMessageInputType } from '../../enums/chatEnums';
 import type { ChatInputBarHandle } from '../input/ChatInputBar';
 import { chatMorePanelOpenProvider } from './ChatInputPanelController';
 import { chatPanelSwitcherProvider } from './ChatPanelSwitcher';
 
 // The page's side of the panels: the switcher of the conversation, the field handed to it, the focus
-// events of the field, and the reaction to a block.
+// events of the field, the back button while a panel is up, and the reaction to a block.
+
+/** Above the page's own back handling: an open panel closes before anything of the page happens. */
+const PANEL_BACK_PRIORITY = 30;
 
 export function usePanels(peerId: string, field: RefObject<ChatInputBarHandle | null>, blocked: boolean) {
   const switcher = useProvider(chatPanelSwitcherProvider(peerId));
@@ -37,6 +41,18 @@ export function usePanels(peerId: string, field: RefObject<ChatInputBarHandle | 
   useEffect(() => {
     if (blocked) switcher.onBlocked();
   }, [blocked, switcher]);
+
+  // Back closes the more panel or the emoji panel first, one press each; the page is left by the next.
+  const active = usePageActive();
+  const panelUp = moreOpen || ui.panel === ChatMessageInputType.emoji;
+  useEffect(() => {
+    if (!active || !panelUp) return;
+    return backButtonDispatcher().addHandler(() => {
+      if (moreFlag.state) moreFlag.set(false);
+      else switcher.collapse();
+      return true;
+    }, PANEL_BACK_PRIORITY);
+  }, [active, panelUp, moreFlag, switcher]);
 
   const onFocusChange = useCallback(
     (focused: boolean) => {

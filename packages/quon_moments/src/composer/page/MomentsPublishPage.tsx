@@ -20,7 +20,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppNavigation, useBehavior, useContainer, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useContainer, usePageActive, useService } from 'zu_core';
 import {
   BackWidget,
   backButtonDispatcher,
@@ -210,14 +210,15 @@ function PublishPage({
     };
   }, [publish]);
 
-  useEffect(
-    () =>
-      backButtonDispatcher().addHandler(() => {
-        void back();
-        return true;
-      }, 50),
-    [back],
-  );
+  // Only while the composer is on screen: a preview opened over it closes on back as any page does.
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(() => {
+      void back();
+      return true;
+    }, 50);
+  }, [back, active]);
 
   const send = useCallback(async () => {
     d.haptic('light');
