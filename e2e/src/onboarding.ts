@@ -1,5 +1,5 @@
 import { screenshot } from './screenshots';
-import { sandboxUrl } from './session';
+import { sandboxUrl, storedToken } from './session';
 import { type APIRequestContext, expect, type Page } from './test';
 
 // What the onboarding journeys share: a new number's sign-in, the signed-in id, a drawn portrait for the
@@ -19,6 +19,28 @@ export async function signInWithPhone(page: Page, digits: string): Promise<void>
   await page.getByTestId('sms-code-input').click();
   await page.keyboard.type(SANDBOX_OTP);
   await page.getByTestId('verify-next').click();
+}
+
+/**
+ * From the login entry page on screen (the running app, no reload) through the phone number and the SMS
+ * code to a finished sign-in with its token stored.
+ */
+export async function signInFromLoginEntry(page: Page, digits: string): Promise<void> {
+  const entry = page.getByTestId('login-entry-page');
+  await expect(entry).toBeVisible();
+  await entry.getByText('我已阅读并同意').click();
+  await entry.getByRole('button', { name: '手机号登录' }).click();
+  await expect(page).toHaveURL(/\/login\/phone$/);
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially(digits);
+  await page.getByTestId('phone-next').click();
+  await expect(page).toHaveURL(/\/login\/verify-code\?/);
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type(SANDBOX_OTP);
+  await page.getByTestId('verify-next').click();
+  await expect(page).not.toHaveURL(/\/login/);
+  await expect.poll(() => storedToken(page)).not.toBeNull();
 }
 
 /** The id of the user signed in on the page, as the account store keeps it. */

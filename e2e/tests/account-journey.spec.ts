@@ -1,3 +1,4 @@
+import { signInFromLoginEntry } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage, storedToken } from '../src/session';
@@ -6,32 +7,12 @@ import { expect, type Page, test } from '../src/test';
 // The whole road of one phone through the app, as a user walks it: the first-run privacy notice, phone
 // sign-in, a second account added and switched to from the settings, then sign-out.
 
-const SANDBOX_OTP = '123456';
 /** How many saved accounts are stored (each entry is sealed on its own). */
 const savedAccountCount = (page: Page) =>
   page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.includes('zu_account/multi_account_list/'));
     return key ? (localStorage.getItem(key)?.match(/qenc1:/g) ?? []).length : 0;
   });
-
-/** From the login entry page through the phone number and the SMS code to a finished sign-in. */
-async function signInWithPhone(page: Page, digits: string): Promise<void> {
-  const entry = page.getByTestId('login-entry-page');
-  await expect(entry).toBeVisible();
-  await entry.getByText('我已阅读并同意').click();
-  await entry.getByRole('button', { name: '手机号登录' }).click();
-  await expect(page).toHaveURL(/\/login\/phone$/);
-  const field = page.getByTestId('phone-number-field');
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByTestId('phone-next').click();
-  await expect(page).toHaveURL(/\/login\/verify-code\?/);
-  await page.getByTestId('sms-code-input').click();
-  await page.keyboard.type(SANDBOX_OTP);
-  await page.getByTestId('verify-next').click();
-  await expect(page).not.toHaveURL(/\/login/);
-  await expect.poll(() => storedToken(page)).not.toBeNull();
-}
 
 /**
  * Opens the settings in a new start of the signed-in app and waits for that start's own requests of the
@@ -69,7 +50,7 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => lines.some((l) => l.includes('同意后初始化完成'))).toBe(true);
 
-  await signInWithPhone(page, '13800000001');
+  await signInFromLoginEntry(page, '13800000001');
 
   // A restart keeps the sign-in; with several accounts allowed, the settings offer account management and
   // the signed-in account is recorded there.
@@ -83,7 +64,7 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   await switcher.getByRole('button', { name: '添加账号' }).click();
   await expect(page).toHaveURL(/\/login$/);
   expect(await storedToken(page)).toBeNull();
-  await signInWithPhone(page, '13800000002');
+  await signInFromLoginEntry(page, '13800000002');
   // The sign-in itself records the new account, before any page asks for the list.
   await expect.poll(() => savedAccountCount(page)).toBe(2);
 

@@ -1,27 +1,11 @@
-import { SANDBOX_OTP } from '../src/onboarding';
+import { signInFromLoginEntry } from '../src/onboarding';
 import { screenshot } from '../src/screenshots';
-import { signedInPage, storedToken } from '../src/session';
+import { signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // One phone, two accounts: the first adds a second from the settings, the second switches back to the
 // first from the saved accounts, without a restart. The first comes back to its own page: its id, its
 // counters and its posts, and the topics it has opened (no red dot), nothing of the second's.
-
-async function signInWithPhone(page: Page, digits: string): Promise<void> {
-  const entry = page.getByTestId('login-entry-page');
-  await expect(entry).toBeVisible();
-  await entry.getByText('我已阅读并同意').click();
-  await entry.getByRole('button', { name: '手机号登录' }).click();
-  const field = page.getByTestId('phone-number-field');
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByTestId('phone-next').click();
-  await page.getByTestId('sms-code-input').click();
-  await page.keyboard.type(SANDBOX_OTP);
-  await page.getByTestId('verify-next').click();
-  await expect(page).not.toHaveURL(/\/login/);
-  await expect.poll(() => storedToken(page)).not.toBeNull();
-}
 
 /** From the own page on screen through the settings to the saved accounts, inside the running app. */
 async function openAccounts(page: Page): Promise<void> {
@@ -51,7 +35,7 @@ test("switching back to a saved account shows that account's own page and tabs",
   // The first account adds the second: it is signed out, and the second signs in on the login pages.
   await openAccounts(page);
   await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
-  await signInWithPhone(page, '13800000002');
+  await signInFromLoginEntry(page, '13800000002');
   await page.getByTestId('home-tab-1').click();
   await expect(topicsDot(page)).toBeVisible();
   await page.getByTestId('home-tab-3').click();

@@ -1,4 +1,4 @@
-import { SANDBOX_OTP } from '../src/onboarding';
+import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage, storedToken } from '../src/session';
@@ -36,23 +36,6 @@ async function signOut(page: Page) {
   await expect.poll(() => storedToken(page)).toBeNull();
 }
 
-/** Signs in again through the login pages, without reloading the app. */
-async function signInAgain(page: Page, digits: string) {
-  const entry = page.getByTestId('login-entry-page');
-  await expect(entry).toBeVisible();
-  await entry.getByText('我已阅读并同意').click();
-  await entry.getByRole('button', { name: '手机号登录' }).click();
-  const field = page.getByTestId('phone-number-field');
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByTestId('phone-next').click();
-  await page.getByTestId('sms-code-input').click();
-  await page.keyboard.type(SANDBOX_OTP);
-  await page.getByTestId('verify-next').click();
-  await expect(page).not.toHaveURL(/\/login/);
-  await expect.poll(() => storedToken(page)).not.toBeNull();
-}
-
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
 });
@@ -78,7 +61,7 @@ test('a mention counts on the badge before and after the mentioned user signs in
   await screenshot(page, 'badge-before-relogin');
 
   await signOut(page);
-  await signInAgain(page, '13800000002');
+  await signInFromLoginEntry(page, '13800000002');
   await page.getByTestId('home-tab-0').click();
   await expect(momentsBadge(page)).toHaveText('1', { timeout: 15_000 });
 
