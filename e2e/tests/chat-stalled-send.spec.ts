@@ -95,6 +95,8 @@ test('a clearing of the history while words are on their way leaves them off the
   await a.page.getByTestId('private_chat_middle_clear_chat').click();
   await a.page.getByRole('button', { name: '确认' }).click();
   await expect(a.page.getByText('已清空聊天记录')).toBeVisible();
+  // The loading view holds the back button until the list has been read again.
+  await expect(a.page.getByTestId('zu-loading')).toHaveCount(0);
   await a.page.goBack();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await expect(rowOf(a.page, '清空前还没发出去')).toHaveCount(0);
