@@ -346,7 +346,9 @@ test('hanging up while the clone is still being asked in closes the page and fin
     await expect(a.page.getByText('等待对方接受邀请...')).toBeVisible();
     await expect(a.page.getByTestId('clone-face')).toBeVisible();
     await screenshot(a.page, 'clone-talk-connecting');
-    const agentAnswered = a.page.waitForResponse((r) => r.url().endsWith('/api/v1/call_v2/join_ai_agent'));
+    const agentAnswered = a.page
+      .waitForResponse((r) => r.url().endsWith('/api/v1/call_v2/join_ai_agent'))
+      .catch(() => null);
     await a.page.getByRole('button', { name: '挂断' }).click();
     await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
     await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
@@ -354,7 +356,8 @@ test('hanging up while the clone is still being asked in closes the page and fin
     await expect
       .poll(callsOfA, { timeout: 15_000 })
       .toEqual([expect.objectContaining({ joined: false, finished: true })]);
-    await agentAnswered;
+    // The agent's answer, when its request went out before the hang-up (past its 4 s either way).
+    await Promise.race([agentAnswered, a.page.waitForTimeout(6_000)]);
     expect(await callsOfA()).toEqual([expect.objectContaining({ finished: true, finishes: 1 })]);
   } finally {
     await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 0 });
