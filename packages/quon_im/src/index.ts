@@ -32,7 +32,6 @@ export {
   sortConversations,
 } from './list/ConversationListState';
 export { conversationTimeText, violationPublishTimeText } from './list/conversationTimeText';
-export { minuteTickerProvider } from './list/minuteTicker';
 export {
   conversationListSourceProvider,
   conversationUserProfilesProvider,

@@ -18,7 +18,14 @@ export {
 } from './scale/ScreenScale';
 export { heightPx, px, radiusPx } from './scale/cssLength';
 export { formatRelativeTime, type ParsedDateTime, parseIsoDateTime } from './scale/formatRelativeTime';
-export { startOfLocalDay, useClockMinute, useLocalDay } from './scale/localDay';
+export {
+  type ClockTicks,
+  clockMinuteTicks,
+  localDayTicks,
+  startOfLocalDay,
+  useClockMinute,
+  useLocalDay,
+} from './scale/localDay';
 
 // animation helpers
 export {

@@ -4,14 +4,13 @@ import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useMaybeService, useProvider, useService, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { conversationTime, IMCustomMessageRegistry, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
-import { DefaultAvatar, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
+import { DefaultAvatar, ResilientNetworkImage, ToastUtil, useClockMinute } from 'zu_widgets';
 import {
   confirmDeleteBlacklistedConversations,
   confirmDeleteConversation,
   confirmDeleteSystemConversation,
 } from '../list/confirmations';
 import { conversationTimeText } from '../list/conversationTimeText';
-import { minuteTickerProvider } from '../list/minuteTicker';
 import { conversationListProvider, conversationRowsSnapshotProvider } from '../list/providers';
 import { drawnRow, type SnapshotRow } from '../list/rowsSnapshot';
 import { imLocations, useMessagesNavigation } from '../navigation';
@@ -57,8 +56,8 @@ async function deleteAfterConfirm(
  * that tick would be in the ticker's future and read as a clock time instead of "刚刚".
  */
 const RowTime = memo(function RowTime({ time }: { time: number | undefined }) {
-  const tick = useShownBehavior(useProvider(minuteTickerProvider));
-  const text = time === undefined ? '' : conversationTimeText(time, Math.max(tick, Date.now()));
+  useClockMinute();
+  const text = time === undefined ? '' : conversationTimeText(time, Date.now());
   return text ? <span className="qi-row__time">{text}</span> : null;
 });
 
