@@ -106,3 +106,11 @@ export async function imOnline(request: APIRequestContext, userId: string): Prom
     )
     .toBe(true);
 }
+
+/** Pushes a location onto the running app's router, as a tap inside the app would (no page load). */
+export const pushInApp = (page: Page, location: string) =>
+  page.evaluate((l) => {
+    void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
+      l,
+    );
+  }, location);

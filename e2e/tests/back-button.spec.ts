@@ -1,17 +1,10 @@
 import { openComposer } from '../src/composer';
 import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxUrl, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { pushInApp, sandboxUrl, signedInPage } from '../src/session';
+import { expect, test } from '../src/test';
 
 // The phone's back button, which the browser's back stands in for: it reaches what is on top first.
-
-const push = (page: Page, location: string) =>
-  page.evaluate((l) => {
-    void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
-      l,
-    );
-  }, location);
 
 test('back on the composer with words asks about the draft; back on the question closes it unsaved', async ({
   page,
@@ -51,7 +44,7 @@ test('back on a web page walks its own pages first, then closes it; the feed bel
   await signedInPage(page, request, '10001');
   await page.goto('/moments');
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
-  await push(page, `/webview?url=${encodeURIComponent(`${sandboxUrl}/webview-test/own`)}`);
+  await pushInApp(page, `/webview?url=${encodeURIComponent(`${sandboxUrl}/webview-test/own`)}`);
   const web = page.getByTestId('webview-page');
   await expect(web.getByRole('heading', { name: '沙盒活动页' })).toBeVisible();
   await page.frameLocator('.zu-webview__frame').getByRole('link', { name: '下一页' }).click();
@@ -73,7 +66,7 @@ test('back in a chat closes the emoji panel, then the more panel, one press each
   await signedInPage(page, request, '10001');
   await page.goto('/conversations');
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
-  await push(page, `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+  await pushInApp(page, `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
   const chat = page.getByTestId('private-chat-page');
   await expect(chat).toBeVisible();
 
@@ -109,7 +102,7 @@ test('back closes a picture opened from a chat; forward does not bring back an e
   await signedInPage(page, request, '10001');
   await page.goto('/conversations');
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
-  await push(page, `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+  await pushInApp(page, `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
   await page.getByTestId('chat-clone-toggle').click();
   await expect(page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   await sendDrawnPicture(page, [600, 400], 'lake.png');
@@ -139,7 +132,7 @@ test('back on the phone binding page steps from the code to the number, then clo
   await signedInPage(page, request, '10001');
   await page.goto('/moments');
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
-  await push(page, '/login/wechat-phone-binding');
+  await pushInApp(page, '/login/wechat-phone-binding');
   const binding = page.getByTestId('phone-binding-page');
   await expect(binding.getByTestId('phone-number-field')).toBeFocused();
   await page.keyboard.type('13912340002');

@@ -6,7 +6,7 @@ import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, signedInPage } from '../src/session';
+import { consentGiven, pushInApp, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 import { openTopicsTab, proposeTopic } from '../src/topics';
 
@@ -77,14 +77,8 @@ test('after a phone sign-in every seeded conversation opens from its row, tapped
 
 test('the pages without content yet keep their back arrow: a tap on it goes back', async ({ page }) => {
   await signInWithPhone(page);
-  const push = (location: string) =>
-    page.evaluate((l) => {
-      void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
-        l,
-      );
-    }, location);
   for (const location of ['/moments/notifications']) {
-    await push(location);
+    await pushInApp(page, location);
     await expect(page).toHaveURL(new RegExp(`${location}$`));
     await expect(page.getByTestId('zu-empty-state').last()).toBeVisible();
     await screenshot(page, `main-road-empty-${location.split('/').pop()}`);

@@ -1,7 +1,7 @@
 import { signedInPhone } from '../src/phones';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { seedSignIn } from '../src/session';
+import { pushInApp, seedSignIn } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 /** The router's lines in the console, without colour codes. */
@@ -13,13 +13,6 @@ function routerLines(page: Page): string[] {
   });
   return lines;
 }
-
-const push = (page: Page, location: string) =>
-  page.evaluate((l) => {
-    void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
-      l,
-    );
-  }, location);
 
 test('a signed-in user opens the account pages by address, pushes one over the other and goes back', async ({
   page,
@@ -35,7 +28,7 @@ test('a signed-in user opens the account pages by address, pushes one over the o
   await screenshot(page, 'router-account-management');
 
   // A page pushed over it leaves it mounted underneath; the browser's back pops the top page.
-  await push(page, '/mine/settings/delete-account');
+  await pushInApp(page, '/mine/settings/delete-account');
   await expect(page.getByTestId('delete-account-page')).toBeVisible();
   await expect(accounts).toBeHidden();
   await expect(page.getByTestId('account-switcher-page')).toHaveCount(1);
@@ -46,7 +39,7 @@ test('a signed-in user opens the account pages by address, pushes one over the o
   await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
 
   // With a dialog open, back closes the dialog first; the next back pops the page.
-  await push(page, '/mine/settings/delete-account');
+  await pushInApp(page, '/mine/settings/delete-account');
   await page.getByRole('button', { name: '注销账号' }).click();
   const dialog = page.getByText('是否确认注销该账号？');
   await expect(dialog).toBeVisible();
@@ -60,7 +53,7 @@ test('a signed-in user opens the account pages by address, pushes one over the o
 
   // A dialog closed by its own button gives its history entry back; the page's back arrow then pops the
   // page, and the history still matches the stack for the next push and back.
-  await push(page, '/mine/settings/delete-account');
+  await pushInApp(page, '/mine/settings/delete-account');
   await page.getByRole('button', { name: '注销账号' }).click();
   await page.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
@@ -68,7 +61,7 @@ test('a signed-in user opens the account pages by address, pushes one over the o
   await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
   await expect(accounts).toBeVisible();
   await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
-  await push(page, '/mine/settings/delete-account');
+  await pushInApp(page, '/mine/settings/delete-account');
   await expect(page.getByTestId('delete-account-page')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
@@ -85,7 +78,7 @@ test('a dialog that closes as the app navigates leaves the history in step with 
   for (const below of [[], ['/mine/settings/account-management']]) {
     await page.goto(below[0] ?? '/mine/settings/delete-account');
     await expect(page.getByTestId('router-view')).toBeVisible();
-    if (below.length > 0) await push(page, '/mine/settings/delete-account');
+    if (below.length > 0) await pushInApp(page, '/mine/settings/delete-account');
     await page.getByRole('button', { name: '注销账号' }).click();
     await expect(page.getByText('是否确认注销该账号？')).toBeVisible();
     // As a kicked-out notice does: the dialog closes and the app navigates in the same turn.
@@ -97,7 +90,7 @@ test('a dialog that closes as the app navigates leaves the history in step with 
     });
     await expect(page.getByTestId('account-switcher-page')).toBeVisible();
     await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
-    await push(page, '/mine/settings/delete-account');
+    await pushInApp(page, '/mine/settings/delete-account');
     await expect(page).toHaveURL(/\/mine\/settings\/delete-account$/);
     await page.goBack();
     await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
