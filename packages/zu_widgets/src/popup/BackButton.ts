@@ -132,6 +132,10 @@ function installHistoryBack(
 
   const sync = () => {
     if (!navigator.isClosing) leavingOnBack = false;
+    // While a step of ours is on its way the history is not where it will end: an entry pushed now is
+    // lost to the step (the browser takes it from where the history was when it was asked for) or
+    // taken by it. The guard is pushed once the step has arrived.
+    if (ownSteps > 0) return;
     const open = navigator.activeRoutes.length + dispatcher.screenLayers.value;
     if (open > 0 && guarded === 0) {
       win.history.pushState({ zuPopupGuard: Date.now() } satisfies HistoryGuardState, '');
@@ -152,6 +156,8 @@ function installHistoryBack(
     if (ownSteps > 0) {
       ownSteps--;
       e.stopImmediatePropagation();
+      // A popup or layer that opened while the step was on its way gets its guard now.
+      sync();
       return;
     }
     // A listener before this one answered the step with an entry of its own (the router gives a page

@@ -251,7 +251,84 @@ describe('browser back', () => {
     await waitFor(() => expect(window.history.state).toEqual(before));
     uninstall();
   });
+
+  it('gives a layer that opens while a closed popup’s entry is still being dropped an entry of its own', async () => {
+    // A confirm closes and the loading view opens in the same moment, while the step back that drops the
+    // confirm's entry is still on its way.
+    mountPage(null, { toast: false });
+    const browser = chromiumLikeHistory({ page: 'list' });
+    const heardByPages: unknown[] = [];
+    browser.win.addEventListener('popstate', (e) => heardByPages.push((e as PopStateEvent).state));
+    const uninstall = installBackButton(browser.win);
+    const guarded = [{ page: 'list' }, expect.objectContaining({ zuPopupGuard: expect.any(Number) })];
+    act(() => void showConfirmLike());
+    expect(browser.entries()).toEqual(guarded);
+    let hideLoading!: () => void;
+    act(() => {
+      rootNavigator().pop();
+      hideLoading = backButtonDispatcher().addScreenLayer();
+    });
+    act(() => browser.arrive());
+    expect(browser.entries()).toEqual(guarded);
+    // A back while the loading view is up is the view's: it holds the press, and the page stays.
+    act(() => {
+      browser.win.history.back();
+      browser.arrive();
+    });
+    expect(browser.entries()).toEqual(guarded);
+    // Once it is gone, so is its entry, and the next back is the page's.
+    act(() => {
+      hideLoading();
+      browser.arrive();
+    });
+    expect(browser.entries()).toEqual([{ page: 'list' }]);
+    expect(heardByPages).toEqual([]);
+    uninstall();
+  });
 });
+
+/**
+ * A window whose history steps as Chromium's does: a step back or forward goes from where the history was
+ * when it was asked for, and arrives later (`arrive`); an entry pushed meanwhile is lost.
+ */
+function chromiumLikeHistory(first: unknown) {
+  const events = new EventTarget();
+  const entries = [first];
+  let index = 0;
+  const steps: Array<{ to: number; keep: number }> = [];
+  const history = {
+    get state() {
+      return entries[index];
+    },
+    get length() {
+      return entries.length;
+    },
+    pushState(state: unknown) {
+      entries.splice(index + 1, entries.length, state);
+      index++;
+    },
+    back() {
+      if (index > 0) steps.push({ to: index - 1, keep: entries.length });
+    },
+    forward() {
+      if (index < entries.length - 1) steps.push({ to: index + 1, keep: entries.length });
+    },
+  };
+  const win = Object.assign(events, { history }) as unknown as Window;
+  return {
+    win,
+    /** The steps asked for so far arrive, with the popstate events they bring, one after another. */
+    arrive() {
+      for (let step = steps.shift(); step; step = steps.shift()) {
+        entries.length = Math.min(entries.length, step.keep);
+        index = step.to;
+        events.dispatchEvent(new PopStateEvent('popstate', { state: entries[index] }));
+      }
+    },
+    /** The entries up to the current one. */
+    entries: () => entries.slice(0, index + 1),
+  };
+}
 
 function showConfirmLike() {
   return showPopupRoute({
