@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigation } from 'zu_core';
+import { AppNavigation, PageActiveScope } from 'zu_core';
 import { backButtonDispatcher } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ImageStyleChoiceController } from './ImageStyleChoiceController';
@@ -8,7 +8,7 @@ import { StyleChoicePage } from './StyleChoicePage';
 
 afterEach(unmountPage);
 
-async function open(location = '/') {
+async function open(location = '/', active = true) {
   const files = new Set<string>(['/tmp/photo.png']);
   let answer: (value: { isSuccess: boolean; value: boolean }) => void = () => {};
   const controller = new ImageStyleChoiceController({
@@ -29,7 +29,7 @@ async function open(location = '/') {
   });
   await controller.validatePhoto('/tmp/photo.png');
   const navigation = new RecordingNavigation(location, true);
-  const kit = mountPage(<StyleChoicePage />, {
+  const kit = mountPage(page(active), {
     register: [provide(AppNavigation, navigation), provide(ImageStyleChoiceController, controller)],
   });
   await act(async () => new Promise((r) => requestAnimationFrame(() => r(undefined))));
@@ -42,6 +42,12 @@ async function open(location = '/') {
     answer: (ok: boolean) => answer({ isSuccess: true, value: ok }),
   };
 }
+
+const page = (active: boolean) => (
+  <PageActiveScope active={active}>
+    <StyleChoicePage />
+  </PageActiveScope>
+);
 
 describe('the style page', () => {
   it('starts on the first style of the user gender; while the clone runs, back and a second start do nothing', async () => {
@@ -61,6 +67,16 @@ describe('the style page', () => {
     await act(async () => answer(true));
     await kit.settle();
     expect(navigation.calls).toEqual(['go /onboarding/animation-loading']);
+  });
+
+  it('while the clone runs, leaves back to a page laid over it', async () => {
+    const { kit } = await open('/', false);
+    fireEvent.click(screen.getByTestId('start-creating'));
+    await kit.settle();
+    expect(screen.getByTestId('start-creating')).toHaveAttribute('data-enabled', 'false');
+    expect(backButtonDispatcher().dispatch()).toBe(false);
+    kit.show(page(true));
+    expect(backButtonDispatcher().dispatch()).toBe(true);
   });
 
   it('stays with the same style selected when the clone is refused', async () => {

@@ -1,7 +1,7 @@
 import './style.css';
 import { RoutePath } from 'quon_shared';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppNavigation, useService } from 'zu_core';
+import { AppNavigation, usePageActive, useService } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, backButtonDispatcher, KitPage } from 'zu_widgets';
 import { OnboardingImage } from '../photo/onboardingAssets';
 import { useDropPhotoOnFlowExit } from '../photo/usePhotoFlowExit';
@@ -78,12 +78,17 @@ export function StyleChoicePage() {
     if (count === 0 && selected !== null) setSelected(null);
   }, [count, selected]);
 
-  // Going back is refused while a load or the clone runs. The flag is read at each press, so the way
-  // on (whose history rewind passes the back handlers) is never taken for a press.
+  // Going back is refused while a load or the clone runs, and only while this is the page on screen. The
+  // flag is read at each press, so the way on (whose history rewind passes the back handlers) is never
+  // taken for a press.
   const holdBack = state.isLoading || busy;
   const holding = useRef(false);
   holding.current = holdBack;
-  useEffect(() => backButtonDispatcher().addHandler(() => holding.current, 10), []);
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(() => holding.current, 10);
+  }, [active]);
 
   const startImageClone = useCallback(async () => {
     if (busyRef.current) return;

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from 'zu_core';
+import { locator, PageActiveScope } from 'zu_core';
 import { VideoEditorPort, VideoProbePort } from 'zu_media_ports';
 import { FakeVideoEditor, FakeVideoProbe, MemoryMediaFileStore } from 'zu_media_ports/testing';
-import { ToastUtil } from 'zu_widgets';
+import { backButtonDispatcher, ToastUtil } from 'zu_widgets';
 import { EditorPreviewPlayerFactory } from '../editor/EditorPreviewPlayer';
 import { MediaProcessKit } from '../kit/MediaProcessKit';
 import { FakeEditorPreviewPlayer } from '../testing/FakeEditorPreviewPlayer';
@@ -99,6 +99,28 @@ describe('MomentsPublishVideoEditorPage', () => {
     expect(editor.cancels).toHaveLength(1);
     expect(onClose).toHaveBeenCalledWith({ action: 'repick' });
     expect(toasts).toEqual([]);
+  });
+
+  it('takes back only while it is the page on screen', async () => {
+    probe.addVideo(source, 45_000_000);
+    const onClose = vi.fn();
+    const page = (active: boolean) => (
+      <PageActiveScope active={active}>
+        <MomentsPublishVideoEditorPage path={source} onClose={onClose} />
+      </PageActiveScope>
+    );
+    const { rerender } = render(page(false));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 40));
+    });
+    // Another page over it has the press.
+    expect(backButtonDispatcher().dispatch()).toBe(false);
+    rerender(page(true));
+    await act(async () => {
+      expect(backButtonDispatcher().dispatch()).toBe(true);
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(onClose).toHaveBeenCalledWith({ action: 'repick' });
   });
 
   it('a failing render shows its message and keeps the page', async () => {

@@ -1,6 +1,6 @@
 import './videoEditor.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useService } from 'zu_core';
+import { usePageActive, useService } from 'zu_core';
 import { VideoEditorPort, VideoProbePort } from 'zu_media_ports';
 import { ZULogger } from 'zu_services';
 import {
@@ -142,17 +142,21 @@ export function MomentsPublishVideoEditorPage(props: MomentsPublishVideoEditorPa
     const frame = requestAnimationFrame(
       () => void model.load(window.devicePixelRatio || 1, window.innerWidth),
     );
-    const removeBack = backButtonDispatcher().addHandler(() => {
-      void model.back();
-      return true;
-    }, 100);
     return () => {
       cancelAnimationFrame(frame);
-      removeBack();
       model.detach();
       c.dispose();
     };
   }, [model, c]);
+  // Back is the page's only while it is the one on screen: a page laid over it takes its own presses.
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(() => {
+      void model.back();
+      return true;
+    }, 100);
+  }, [model, active]);
 
   return (
     <div className="zu-video-editor" data-testid="video-editor-page">
