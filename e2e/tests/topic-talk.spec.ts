@@ -67,6 +67,16 @@ test('a visitor talks with the creator\'s clone until the reward, and "收到了
   await expect(a.page.getByTestId('topic-reward-preview')).toContainText('是一张照片哦');
   await a.page.getByRole('button', { name: '收起奖励预览' }).click();
   await expect(a.page.getByTestId('topic-reward-preview')).toHaveAttribute('data-open', 'false');
+  // Back closes an open tip first; the next press is refused during the call, as before.
+  await a.page.getByRole('button', { name: '奖励预览' }).click();
+  await expect(a.page.getByTestId('topic-reward-preview')).toHaveAttribute('data-open', 'true');
+  await a.page.goBack();
+  await expect(a.page.getByTestId('topic-reward-preview')).toHaveAttribute('data-open', 'false');
+  await expect(a.page).toHaveURL(/\/topic\/clone-talk\?/);
+  await a.page.goBack();
+  await expect(a.page).toHaveURL(/\/topic\/clone-talk\?/);
+  await expect(talkPage(a.page)).toBeVisible();
+  await expect(a.page.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected');
 
   // Each answer of the clone raises the progress.
   await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊周末的计划·进度34%', {

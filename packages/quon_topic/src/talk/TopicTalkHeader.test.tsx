@@ -1,8 +1,13 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import { backButtonDispatcher } from 'zu_widgets';
 import { TopicTalkHeader } from './TopicTalkHeader';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  locator.reset();
+});
 
 function header(percent: number, rewardPreview: string | null = '聊完送你一张地图') {
   const onOpenReward = vi.fn();
@@ -39,6 +44,19 @@ describe('TopicTalkHeader', () => {
     fireEvent.click(screen.getByRole('button', { name: '奖励预览' }));
     expect(preview().dataset.open).toBe('false');
     expect(onOpenReward).not.toHaveBeenCalled();
+  });
+
+  it('back closes an open preview first; the next press goes to the page, which keeps refusing it', () => {
+    const pageBacks: string[] = [];
+    // The talk page holds back during the call.
+    backButtonDispatcher().addHandler(() => pageBacks.push('refused') > 0, 20);
+    const { preview } = header(60);
+    fireEvent.click(screen.getByRole('button', { name: '奖励预览' }));
+    act(() => void backButtonDispatcher().dispatch());
+    expect(preview().dataset.open).toBe('false');
+    expect(pageBacks).toEqual([]);
+    act(() => void backButtonDispatcher().dispatch());
+    expect(pageBacks).toEqual(['refused']);
   });
 
   it('below 100 % a gift without a preview does nothing', () => {

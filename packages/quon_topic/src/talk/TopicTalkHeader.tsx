@@ -1,10 +1,14 @@
 import './topicTalk.css';
-import { useState } from 'react';
-import { CurvedProgressTrack, paintColours } from 'zu_widgets';
+import { useEffect, useState } from 'react';
+import { usePageActive } from 'zu_core';
+import { backButtonDispatcher, CurvedProgressTrack, paintColours } from 'zu_widgets';
 
 // Over the call's dark stage the track is light and its filled part white.
 const trackColors = [paintColours.clearWhite, paintColours.trackDark];
 const filledColors = [paintColours.white, paintColours.white];
+
+// Above the talk page's own refusal of back: an open tip is the top layer and closes first.
+const TIP_BACK_PRIORITY = 30;
 
 /** A wrapped gift: still below 99 %, alive (shaking, glowing, sparkling) from 99 on. */
 export function TopicGift({ alive }: { alive: boolean }) {
@@ -59,6 +63,14 @@ export function TopicTalkHeader({
   // New data closes an open tip that has nothing left to show, or once the reward is reached (the
   // reward's own dialog takes over); a later change never reopens it.
   if (previewOpen && (preview === '' || percent > 99)) setPreviewOpen(false);
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active || !previewOpen) return;
+    return backButtonDispatcher().addHandler(() => {
+      setPreviewOpen(false);
+      return true;
+    }, TIP_BACK_PRIORITY);
+  }, [active, previewOpen]);
   const onGift = () => {
     if (percent >= 100) onOpenReward();
     else if (preview !== '') setPreviewOpen((open) => !open);
