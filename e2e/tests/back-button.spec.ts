@@ -169,3 +169,25 @@ test('back on a page opened by its address goes home, and on another tab’s roo
   await expect(page.getByTestId('home-tab-0')).toHaveAttribute('aria-selected', 'true');
   await screenshot(page, 'back-first-tab');
 });
+
+test('after a reload one back from home leaves the app, past the pages of the start before it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  // Where the user came from before opening the app.
+  const outside = `${sandboxUrl}/webview-test/own`;
+  await page.goto(outside);
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await pushInApp(page, '/profile?userId=10002');
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(outside);
+});

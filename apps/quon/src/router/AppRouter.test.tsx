@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createBrowserHistory, createMemoryHistory, type MemoryHistory } from 'history';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -568,5 +568,40 @@ describe("the browser's back from the first page", () => {
     expect(stack(router)).toEqual(['/moments']);
     expect(window.location.pathname).toBe('/moments');
     expect(depth()).toBe(0);
+  });
+
+  it('after a reload, one back from home leaves past the entries of the earlier start', async () => {
+    const back = async () =>
+      act(async () => {
+        const step = popped();
+        window.history.back();
+        await step;
+      });
+    window.history.pushState({ outside: true }, '', '/outside');
+    window.history.pushState(null, '', '/a');
+    const make = () =>
+      new AppRouter({
+        routes,
+        history: createBrowserHistory({ window }),
+        window,
+        logger: new RecordingLogger(),
+        clock: new FakeClock(),
+      });
+    const before = make();
+    before.start();
+    act(() => void before.push('/b'));
+    // The reload: the page goes, and the app starts again on the entry it had.
+    before.dispose();
+    router = make();
+    router.start();
+    expect(stack(router)).toEqual(['/b']);
+    const landed: unknown[] = [];
+    const land = (e: PopStateEvent) => landed.push(e.state);
+    window.addEventListener('popstate', land, { capture: true });
+    await back();
+    expect(stack(router)).toEqual(['/moments']);
+    await back();
+    await waitFor(() => expect(landed.at(-1)).toEqual({ outside: true }));
+    window.removeEventListener('popstate', land, { capture: true });
   });
 });

@@ -31,10 +31,15 @@ import { TabShell } from './TabShell';
 
 const TAG = 'Router';
 
-/** The browser history entry of one page: which router session wrote it and how deep the page sits. */
+/**
+ * The browser history entry of one page: which router session wrote it and how deep the page sits. In a
+ * browser, `earlier` counts the entries of earlier starts of the app (before a reload) right below the
+ * session's base entry.
+ */
 interface HistoryEntryState {
   readonly quonRouter: string;
   readonly depth: number;
+  readonly earlier?: number;
 }
 
 const isEntryState = (value: unknown): value is HistoryEntryState =>
@@ -163,6 +168,8 @@ export class AppRouter extends AppNavigation {
   // A branch switch's history write, waiting for the frame that shows the switch.
   private laterWrite: (() => void) | undefined;
   private readonly session = `${Date.now().toString(36)}.${nextSession++}`;
+  // In a browser, the entries of earlier starts below this start's base entry; leaving the app skips them.
+  private earlier = 0;
 
   // History writes wait while a traversal we started has not arrived yet, so they land in order.
   private traversal: { watchdog: TimerHandle; targetDepth?: number } | null = null;
@@ -219,7 +226,11 @@ export class AppRouter extends AppNavigation {
     }
     // The Android back button, once no popup wants it.
     this.teardown.push(backButtonDispatcher().addHandler(this.onBackButton));
-    const { pathname, search } = this.history.location;
+    const { pathname, search, state } = this.history.location;
+    // Started on an entry of an earlier start (a reload, or a step back or forward onto one): that entry
+    // becomes this start's base, and the earlier start's base and the pages below the entry lie under it.
+    if (win && isEntryState(state) && state.quonRouter !== this.session)
+      this.earlier = (state.earlier ?? 0) + Math.max(0, state.depth + 1);
     const first = isAppRootPath(pathname) ? this.initialLocation : pathname + search;
     const opened = this.open(first, undefined);
     // The first page's code is asked for now, not when the root view first renders it: it arrives while
@@ -627,25 +638,26 @@ export class AppRouter extends AppNavigation {
   }
 
   private entryState(depth: number): HistoryEntryState {
-    return { quonRouter: this.session, depth };
+    return { quonRouter: this.session, depth, earlier: this.earlier };
   }
 
   /** The entry below the first page's (in a browser). */
   private baseEntryState(): HistoryEntryState {
-    return { quonRouter: this.session, depth: -1 };
+    return this.entryState(-1);
   }
 
   /**
    * The browser went back from the first page onto the base entry: the first page's entry is written
    * again and the press goes to the back button's handlers; when none takes it, the browser leaves the
-   * app (the step before the base entry).
+   * app: to the step before the base entry and the entries of earlier starts below it, which would only
+   * open the app again, as one press on the phone's home leaves it.
    */
   private backFromFirstPage(top: number): void {
     if (top > 0) this.popPages(top, undefined, { traverse: false });
     const first = this.pages.getValue()[0];
     if (!first) return;
     this.writeHistory(() => this.history.push(first.location, this.entryState(0)));
-    if (!backButtonDispatcher().dispatch()) this.writeHistory(() => this.history.go(-2));
+    if (!backButtonDispatcher().dispatch()) this.writeHistory(() => this.history.go(-2 - this.earlier));
   }
 
   private writeHistory(write: () => void): void {
