@@ -73,7 +73,7 @@ describe('media messages of the WebSocket engine', () => {
     expect(posted).toHaveLength(uploads);
   });
 
-  it('delivers nothing on the next user\'s link when the upload outlasts a switch of account', async () => {
+  it("delivers nothing on the next user's link when the upload outlasts a switch of account", async () => {
     const { port, base } = await bed.start();
     const ops: string[] = [];
     class Recording extends WebSocket {
