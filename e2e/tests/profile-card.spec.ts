@@ -189,3 +189,29 @@ test("A sends the card's picture into the chat with B from its sheet's chat row,
   await expect(b.page.getByTestId('chat-image').last()).toBeVisible({ timeout: 15_000 });
   await screenshot(b.page, 'profile-card-received');
 });
+
+test('a code that names a profile on the own server by its address, without scheme, opens that profile', async ({
+  playwright,
+  launchOptions,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const video = qrCameraVideo(test.info().outputPath('bare-ip-qr.y4m'), ['127.0.0.1/user/profile/10001']);
+  const camera = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await camera.newContext(test.info().project.use as BrowserContextOptions);
+    await context.grantPermissions(['camera']);
+    const b = await context.newPage();
+    await signedInPage(b, request, '10002', '周岩');
+    await b.goto('/conversations');
+    await b.getByRole('button', { name: '扫一扫' }).click();
+    await expect(b.getByTestId('qr-scan-page')).toBeVisible();
+    await expect(b).toHaveURL(/\/profile\?userId=10001$/, { timeout: 15_000 });
+    await expect(b.getByTestId('profile-name')).toHaveText('林晓');
+  } finally {
+    await camera.close();
+  }
+});

@@ -110,3 +110,31 @@ test("A follows B back from the chat settings before B's counters came: the butt
   await expectNothingWithin(a.page, 300, () => expect(follow).toHaveText('互相关注', { timeout: 0 }));
   await screenshot(a.page, 'two-phones-settings-follow-back');
 });
+
+test('B follows A back from the follower list after A unfollowed meanwhile: the row ends 已关注, not 互相关注', async ({
+  browser,
+  request,
+}) => {
+  const a = await asUser(request, '10001');
+  const asB = await asUser(request, '10002');
+  await a('POST', '/api/v1/user/follow', { userId: '10002' });
+  await asB('POST', '/api/v1/user/unfollow', { userId: '10001' });
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto('/mine/follow-user-list?tabIndex=2');
+  const rowA = b.page.getByTestId('follow-row-10001');
+  await expect(rowA.getByTestId('follow-row-button')).toHaveText('回关');
+
+  // A unfollows B while B's list shows the follow it read.
+  await a('POST', '/api/v1/user/unfollow', { userId: '10002' });
+  await rowA.getByTestId('follow-row-button').click();
+  // B's first follow of A on this phone: the actions sheet comes at once; closed, the row is seen.
+  const sheet = b.page.getByTestId('profile-more-actions');
+  await expect(sheet).toBeVisible();
+  await b.page
+    .getByTestId('sheet-backdrop')
+    .last()
+    .click({ position: { x: 200, y: 100 } });
+  await expect(sheet).toHaveCount(0);
+  await expect(rowA.getByTestId('follow-row-button')).toHaveText('已关注');
+  await screenshot(b.page, 'two-phones-follow-back-one-way');
+});

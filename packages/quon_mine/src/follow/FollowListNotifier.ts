@@ -1,7 +1,7 @@
 import type { FollowResult } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import { copyWith, StateController } from 'zu_core';
-import type { ApiRequest, ApiResponse } from 'zu_services';
+import { type ApiRequest, type ApiResponse, SocialStatRequest } from 'zu_services';
 import {
   type FollowUserListModel,
   type FollowUserListType,
@@ -142,10 +142,30 @@ export class FollowListNotifier extends StateController<FollowListState> {
     try {
       const result = await this.deps.toggleFollow(before, userId).catch(() => NOT_TOGGLED);
       if (!result.success) this.setRelationship(userId, before);
+      else if (before === 0 || before === 2) void this.confirmFollow(userId, toggleRelationship(before));
       return result;
     } finally {
       this.toggling.delete(userId);
     }
+  }
+
+  /**
+   * After a follow from the row: whether it is mutual is the list's reading, which the row's user may have
+   * changed since (an unfollow makes a "回关" tap one-way, a follow makes a "关注" tap mutual). The user's
+   * counters tell; the row takes them while it still shows what the tap made of it.
+   */
+  private async confirmFollow(userId: string, shown: number): Promise<void> {
+    let mutual: boolean;
+    try {
+      const answer = await this.deps.api.send(new SocialStatRequest(userId));
+      if (!answer.isSuccess || !answer.value?.isfollowed) return;
+      mutual = answer.value.isMutual;
+    } catch {
+      return;
+    }
+    const row = this.state.items.find((i) => i.userId === userId);
+    if (this.bag.isDisposed || row?.relationship !== shown || this.toggling.has(userId)) return;
+    this.setRelationship(userId, mutual ? 3 : 1);
   }
 
   /**

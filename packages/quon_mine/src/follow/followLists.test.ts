@@ -146,6 +146,40 @@ describe('FollowListNotifier', () => {
     expect(t.list.state.items.map((i) => i.userId)).toEqual(['b']);
   });
 
+  // The list was read before the row's user changed how they follow: the user's counters, read after the
+  // follow, give the row what the server now holds.
+  it.each([
+    ['a follower who unfollowed meanwhile, followed back', 2, { isfollowed: true, isMutual: false }, 1],
+    ['a follower still following, followed back', 2, { isfollowed: true, isMutual: true }, 3],
+    ['a user who started following meanwhile, followed', 0, { isfollowed: true, isMutual: true }, 3],
+    ['a user whose counters cannot be read', 2, null, 3],
+  ])('after the follow of %s the row reads what the server holds', async (_, before, stat, after) => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a', before)] } });
+    t.api.on(
+      'GET',
+      '/api/v1/user/social_stat',
+      stat ? { data: stat } : { status: 500, body: { errCode: 500 } },
+    );
+    await t.list.reload();
+    await t.list.toggle('a');
+    // The counters' answer comes in a microtask of the fake server: one turn of the event loop takes it.
+    await new Promise((done) => setTimeout(done, 0));
+    expect(t.list.state.items[0]?.relationship).toBe(after);
+    expect(t.api.sentTo('/api/v1/user/social_stat')[0]?.params).toEqual({ userId: 'a' });
+  });
+
+  it('reads no counters after an unfollow or a refused follow', async () => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a', 3), row('b', 2)] } });
+    await t.list.reload();
+    await t.list.toggle('a');
+    t.refuse();
+    await t.list.toggle('b');
+    expect(t.api.sentTo('/api/v1/user/social_stat')).toEqual([]);
+    expect(t.list.state.items.map((i) => i.relationship)).toEqual([2, 2]);
+  });
+
   it('drops an answer overtaken by a newer load, and shows 加载失败 for a page of wrong types', async () => {
     const t = setUp();
     let release: () => void = () => {};

@@ -1,6 +1,7 @@
 import './guides.css';
 import { FirstLaunchGuideController, type MomentsTipType } from 'quon_shared';
-import { type RefObject, useEffect, useMemo, useRef } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { currentUserIdOrEmpty } from 'zu_account';
 import { useBehavior, useMaybeService, useProvider } from 'zu_core';
 import { useKitClock } from 'zu_widgets';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -87,11 +88,15 @@ function ApproveAiCommentTip() {
   return <Bubble text={APPROVE_TIP_TEXT} arrow="left" place="approve" testId="approve-tip" anchor={anchor} />;
 }
 
-/** Over an approved clone comment: 3 s after it shows it clears its target; going, it writes its flag. */
-function ApprovedStyleTip({ write }: { write: () => void }) {
+/**
+ * Over an approved clone comment: 3 s after it shows it clears its target; going, it writes its flag for the
+ * user it showed to (it goes at a sign-out too, once nobody or the next user is signed in).
+ */
+function ApprovedStyleTip({ write }: { write: (userId: string) => void }) {
   const slot = useProvider(approvedAiCommentStyleGuideSlot);
   const clock = useKitClock();
-  useFinishOnRemoval('approvedAICommentStyle', write);
+  const [viewer] = useState(currentUserIdOrEmpty);
+  useFinishOnRemoval('approvedAICommentStyle', () => write(viewer));
   useEffect(() => {
     const timer = clock.setTimeout(() => slot.next(null), TIP_MS);
     return () => timer.cancel();
@@ -135,7 +140,7 @@ function CloneStarTip() {
 }
 
 /** The guide bubbles a feed post shows while a guide slot names it. */
-export function usePostGuides(post: MomentsListItemModel, writeFlag?: (key: string) => void) {
+export function usePostGuides(post: MomentsListItemModel, writeFlag?: (key: string, userId: string) => void) {
   const approve = useBehavior(useProvider(approveAiCommentGuideSlot));
   const style = useBehavior(useProvider(approvedAiCommentStyleGuideSlot));
   const star = useBehavior(useProvider(cloneStarGuideSlot));
@@ -143,7 +148,7 @@ export function usePostGuides(post: MomentsListItemModel, writeFlag?: (key: stri
   const styleTarget = style !== null && style.postId === post.id ? style.commentId : null;
   const styleTip =
     styleTarget === null ? null : (
-      <ApprovedStyleTip write={() => writeFlag?.(MOMENTS_GUIDE_KEYS.approvedAICommentStyle)} />
+      <ApprovedStyleTip write={(userId) => writeFlag?.(MOMENTS_GUIDE_KEYS.approvedAICommentStyle, userId)} />
     );
   return {
     /** By the own clone's comment. */

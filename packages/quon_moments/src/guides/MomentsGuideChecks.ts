@@ -9,7 +9,8 @@ import { type GuideCommentTarget, MOMENTS_GUIDE_KEYS } from './momentsGuides';
 /** The per-user "shown once" flags. */
 export interface GuideFlagStore {
   isShown(key: string): Promise<boolean>;
-  markShown(key: string): Promise<void>;
+  /** For `userId` when given (a bubble that goes at a sign-out is its own user's), else the signed-in user. */
+  markShown(key: string, userId?: string): Promise<void>;
 }
 
 export interface MomentsGuideSlots {

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { FirstLaunchGuideController } from 'quon_shared';
+import { FirstLaunchGuideController, GettingStartedStore } from 'quon_shared';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BehaviorSubject, FakeClock } from 'zu_core';
+import { AccountManager } from 'zu_account';
+import { BehaviorSubject, FakeClock, Subject } from 'zu_core';
 import { KitClockScope } from 'zu_widgets';
 import { installFakeViewport, mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { FeedPostItem } from '../post/FeedPostItem';
@@ -9,7 +10,12 @@ import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
 import { APPROVE_TIP_TEXT, CLONE_STAR_TIP_TEXT } from './GuideBubbles';
 import { type GuideFlagStore, MomentsGuideChecks } from './MomentsGuideChecks';
-import { approveAiCommentGuideSlot, cloneStarGuideSlot, MOMENTS_GUIDE_KEYS } from './momentsGuides';
+import {
+  approveAiCommentGuideSlot,
+  approvedAiCommentStyleGuideSlot,
+  cloneStarGuideSlot,
+  MOMENTS_GUIDE_KEYS,
+} from './momentsGuides';
 
 afterEach(unmountPage);
 
@@ -138,5 +144,32 @@ describe('the guide bubbles of a feed post', () => {
     expect(screen.queryByTestId('clone-star-tip')).toBeNull();
     expect(guides.current).toBeUndefined();
     viewport.restore();
+  });
+
+  it('writes the approved-comment flag for the user it showed to when it goes after a switch of account', async () => {
+    const repository = { currentUserId: 'a' };
+    const accounts = { repository, loginStates: new Subject() } as unknown as AccountManager;
+    const written: string[] = [];
+    const store = new GettingStartedStore(
+      { has: async () => false, set: async (key, user) => void written.push(`${user}:${key}`) },
+      () => repository.currentUserId,
+    );
+    const writeGuideFlag = (key: string, userId: string) => void store.markShown(key, userId);
+    const page = mountPage(
+      <FeedPostItem
+        post={post({ selfAIComment: cloneComment('s1', true) })}
+        actions={{ ...acts, writeGuideFlag }}
+      />,
+      { register: [provide(AccountManager, accounts)] },
+    );
+    const slot = page.container.read(approvedAiCommentStyleGuideSlot);
+    act(() => slot.next({ postId: 'p1', commentId: 's1' }));
+    expect(screen.getByTestId('approved-style-tip')).toBeInTheDocument();
+    // The switch makes the next user current before the bubble's removal is drawn.
+    repository.currentUserId = 'b';
+    act(() => slot.next(null));
+    await act(async () => {});
+    expect(screen.queryByTestId('approved-style-tip')).toBeNull();
+    expect(written).toEqual([`a:${MOMENTS_GUIDE_KEYS.approvedAICommentStyle}`]);
   });
 });

@@ -615,7 +615,7 @@ const FeedHome = memo(function FeedHome({
         const post = feed?.value?.posts.find((p) => p.id === postId);
         if (post) void guideChecks.checkPostGuides(post);
       },
-      writeGuideFlag: (key) => void guideFlags?.markShown(key),
+      writeGuideFlag: (key, userId) => void guideFlags?.markShown(key, userId),
     }),
     [nav, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown],
   );

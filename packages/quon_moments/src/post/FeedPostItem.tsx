@@ -36,8 +36,11 @@ export interface FeedPostActions {
   /** The post's link card was tapped: `url` is the address it shows, with its scheme. */
   readonly openLink?: (post: MomentsListItemModel, url: string) => void;
   readonly seen?: (postId: string, fraction: number) => void;
-  /** Writes a first-launch guide's "shown" flag (the approved-comment guide writes its own as it goes). */
-  readonly writeGuideFlag?: (key: string) => void;
+  /**
+   * Writes a first-launch guide's "shown" flag for the user who saw the guide (the approved-comment guide
+   * writes its own as it goes, which may be after a sign-out).
+   */
+  readonly writeGuideFlag?: (key: string, userId: string) => void;
   /** The post's video block (the list's autoplay scope draws it). */
   readonly video?: (post: MomentsListItemModel) => ReactNode;
   /** The detail page's "复制" on the whole text: copies the post's raw text. */

@@ -1,6 +1,7 @@
 // The first-launch guides point a user at a clone feature the first time it can be seen. One guide shows
 // at a time, and the next no sooner than 3 s after the last one closed, so they never crowd the feed.
-import { appClock, BehaviorSubject, type Clock, type Observable, provider, Subject } from 'zu_core';
+import { AccountManager, type LoginStateEvent } from 'zu_account';
+import { appClock, BehaviorSubject, type Clock, locator, type Observable, provider, Subject } from 'zu_core';
 
 /** The kinds of first-launch guide. */
 export type MomentsTipType =
@@ -14,7 +15,16 @@ export class FirstLaunchGuideController {
   private lastFinishedAt: number | undefined;
   private readonly finishedKinds = new Subject<MomentsTipType>();
 
-  constructor(private readonly clock: Clock = appClock()) {}
+  constructor(
+    private readonly clock: Clock = appClock(),
+    loginStates: Observable<LoginStateEvent> | undefined = locator.maybeGet(AccountManager)?.loginStates,
+  ) {
+    // A guide is the signed-in user's: a sign-out (or a switch of account) frees the slot, so a guide
+    // granted whose bubble never came does not keep the next user from theirs.
+    loginStates?.subscribe((event) => {
+      if (event.state === 'loggedOut') this.reset();
+    });
+  }
 
   /** The guide showing now. */
   get current(): MomentsTipType | undefined {
@@ -41,6 +51,12 @@ export class FirstLaunchGuideController {
     this.shown = undefined;
     this.lastFinishedAt = this.clock.now();
     this.finishedKinds.next(kind);
+  }
+
+  /** Frees the slot and forgets the pause after the last guide, for the next user. */
+  reset(): void {
+    this.shown = undefined;
+    this.lastFinishedAt = undefined;
   }
 }
 

@@ -34,9 +34,10 @@ export class GettingStartedStore {
     }
   }
 
-  async markShown(key: string): Promise<void> {
+  /** For `userId` when given (a tip that goes after its user left), else the signed-in user. */
+  async markShown(key: string, userId?: string): Promise<void> {
     try {
-      await this.flags.set(key, this.userId());
+      await this.flags.set(key, userId || this.userId());
     } catch {
       // Not stored: the tip comes once more next time.
     }

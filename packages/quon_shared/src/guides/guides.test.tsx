@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, locator, ProviderContainer, ProviderScope } from 'zu_core';
+import type { LoginStateEvent } from 'zu_account';
+import { FakeClock, locator, ProviderContainer, ProviderScope, Subject } from 'zu_core';
 import { cloneStarHighlightProvider, FirstLaunchGuideController } from './FirstLaunchGuideController';
 import { useCloneStarGuideAnchor, withinScreen } from './guideAnchors';
 
@@ -40,6 +41,21 @@ describe('FirstLaunchGuideController', () => {
     await clock.advance(1);
     expect(guides.tryShow('heartOS')).toBe(true);
     expect(finished).toEqual(['cloneStar']);
+  });
+
+  it.each([
+    ['a guide granted whose bubble never came', (_guides: FirstLaunchGuideController) => {}],
+    ['the pause after a guide closed', (guides: FirstLaunchGuideController) => guides.finish('cloneStar')],
+  ])('a sign-out frees the slot for the next user: %s', (_, before) => {
+    const states = new Subject<LoginStateEvent>();
+    const guides = new FirstLaunchGuideController(new FakeClock(), states);
+    expect(guides.tryShow('cloneStar')).toBe(true);
+    before(guides);
+    states.next({ state: 'loggedIn', reason: null });
+    expect(guides.tryShow('heartOS')).toBe(false);
+    states.next({ state: 'loggedOut', reason: 'accountSwitch' });
+    expect(guides.current).toBeUndefined();
+    expect(guides.tryShow('heartOS')).toBe(true);
   });
 });
 

@@ -35,6 +35,23 @@ describe('finding the link in a text', () => {
     expect(extractLinkText(text)).toBe(link);
   });
 
+  // A server reached by its IPv4 address (a test or office server) is a bare host as a domain is.
+  it.each([
+    ['127.0.0.1/user/profile/10002', '127.0.0.1/user/profile/10002'],
+    ['扫 127.0.0.1:8883/user/profile/10002 看看', '127.0.0.1:8883/user/profile/10002'],
+    ['服务器是 192.168.1.20:8080。', '192.168.1.20:8080'],
+    ['10.0.0.1 或 a.example', '10.0.0.1'],
+    ['a.example 或 10.0.0.1', 'a.example'],
+    ['10.0.0.1.nip.io/a', '10.0.0.1.nip.io/a'],
+    ['第 1.2.3.4.5 条', undefined],
+    ['v1.2.3.4', undefined],
+    ['256.1.1.1/x', undefined],
+    ['01.2.3.4', undefined],
+  ])('a bare IPv4 host: %s', (text, link) => {
+    expect(extractLinkText(text)).toBe(link);
+    expect(looksLikeWebLink(text)).toBe(link === undefined ? undefined : text.trim());
+  });
+
   it('offers the whole text when it holds a link anywhere', () => {
     expect(looksLikeWebLink('  复制 quon.example/user/profile/1 打开 ')).toBe(
       '复制 quon.example/user/profile/1 打开',
@@ -78,6 +95,22 @@ describe('what a link opens', () => {
     expect(t.type).toBe(type);
     expect({ postId: t.postId, userId: t.userId, topicId: t.topicId, commentId: t.commentId }).toMatchObject(
       ids,
+    );
+  });
+
+  it.each([
+    ['127.0.0.1/user/profile/10002', ShareLinkTargetType.profile],
+    ['127.0.0.1:8883/share/user/profile/10002', ShareLinkTargetType.profile],
+    ['127.0.0.2/user/profile/10002', ShareLinkTargetType.externalWebView],
+    ['1.127.0.0.1/user/profile/10002', ShareLinkTargetType.unsupported],
+  ])('with the own web domain an IPv4 address, %s opens %s', (text, type) => {
+    const ipDomain: LinkContext = { webDomain: '127.0.0.1', chatToken: () => 't', currentUserId: () => 'me' };
+    expect(ShareLinkTarget.fromClipboardText(text, ipDomain).type).toBe(type);
+  });
+
+  it('takes a bare IPv4 link for an external page under a named own domain', () => {
+    expect(ShareLinkTarget.fromClipboardText('127.0.0.1/user/profile/1', signedIn).type).toBe(
+      ShareLinkTargetType.externalWebView,
     );
   });
 

@@ -33,7 +33,27 @@ export function trimTrailingLinkPunctuation(text: string): string {
   return t;
 }
 
-/** The first link of the text: a full http(s) link, else a bare domain; undefined when there is none. */
+const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+/**
+ * A bare IPv4 host with an optional port and path, standing on its own: not a run of a longer number list
+ * ("1.2.3.4.5"), a version ("v1.2.3.4") or a name ("1.2.3.4.nip.io", which is a bare domain).
+ */
+const BARE_IPV4 = new RegExp(
+  `(?<![\\w.-])(?:${OCTET}\\.){3}${OCTET}(?::\\d{1,5})?(?![\\w-]|\\.\\w)(?:/\\S*)?`,
+);
+
+/**
+ * The first bare host of the text (with its path): a bare domain, or an IPv4 address (a server reached by
+ * its address, such as a test server); the one that starts first.
+ */
+function findBareHost(text: string): string | undefined {
+  const domain = findBareDomain(text);
+  const ip = BARE_IPV4.exec(text);
+  if (ip && (domain === null || ip.index < domain.index)) return ip[0];
+  return domain?.text;
+}
+
+/** The first link of the text: a full http(s) link, else a bare host; undefined when there is none. */
 export function extractLinkText(text: string): string | undefined {
   const t = text.trim();
   if (t === '') return undefined;
@@ -42,7 +62,7 @@ export function extractLinkText(text: string): string | undefined {
     const trimmed = trimTrailingLinkPunctuation(full);
     if (trimmed !== '') return trimmed;
   }
-  const bare = findBareDomain(t)?.text;
+  const bare = findBareHost(t);
   if (bare !== undefined) {
     const trimmed = trimTrailingLinkPunctuation(bare);
     if (trimmed !== '') return trimmed;
@@ -50,11 +70,11 @@ export function extractLinkText(text: string): string | undefined {
   return undefined;
 }
 
-/** The whole trimmed text when it holds a link or a bare domain anywhere; undefined otherwise. */
+/** The whole trimmed text when it holds a link or a bare host anywhere; undefined otherwise. */
 export function looksLikeWebLink(text: string): string | undefined {
   const t = text.trim();
   if (t === '') return undefined;
-  return linkPattern.test(t) || findBareDomain(t) !== null ? t : undefined;
+  return linkPattern.test(t) || findBareHost(t) !== undefined ? t : undefined;
 }
 
 function tryUrl(link: string): URL | undefined {

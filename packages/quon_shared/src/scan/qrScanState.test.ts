@@ -35,6 +35,16 @@ describe('which scanned code opens something', () => {
     expect(firstSupportedTarget(codes, signedIn)?.type ?? null).toBe(type);
   });
 
+  it.each([
+    ['127.0.0.1/user/profile/10002', 'profile'],
+    ['127.0.0.1:8883/moments/detail?postId=p1', 'momentsDetail'],
+    ['10.1.2.3/user/profile/10002', null],
+    ['10.1.2.3:8080/about', null],
+  ])('a code without scheme on an IPv4 host, %s: %s', (rawValue, type) => {
+    const ipDomain: LinkContext = { webDomain: '127.0.0.1', chatToken: () => 't', currentUserId: () => 'me' };
+    expect(firstSupportedTarget([{ rawValue }], ipDomain)?.type ?? null).toBe(type);
+  });
+
   it('refuses every own link of a signed-out user', () => {
     expect(
       firstSupportedTarget([{ rawValue: 'https://quon.example/user/profile/u2' }], signedOut),

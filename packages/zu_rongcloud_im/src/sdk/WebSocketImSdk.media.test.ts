@@ -3,10 +3,11 @@
 // cloud's limit fails with `messageTooLarge`, whether the engine sees it first or the cloud answers 413.
 import { sandboxImToken } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { connectEngine, ImSandboxBed } from '../testing/sandbox';
 import type { ImEngine } from './ImEngine';
 import { RCConversationType, RCErrorCode, type RCMessage } from './types';
-import type { WebSocketImSdkOptions } from './WebSocketImSdk';
+import type { WebSocketConstructor, WebSocketImSdkOptions } from './WebSocketImSdk';
 import { MAX_MEDIA_BYTES } from './wire';
 
 const bed = new ImSandboxBed();
@@ -70,5 +71,44 @@ describe('media messages of the WebSocket engine', () => {
     expect(code).toBe(expected);
     expect(sent?.sentStatus).toBe('failed');
     expect(posted).toHaveLength(uploads);
+  });
+
+  it("delivers nothing on the next user's link when the upload outlasts a switch of account", async () => {
+    const { port, base } = await bed.start();
+    const ops: string[] = [];
+    class Recording extends WebSocket {
+      override send(data: string) {
+        ops.push(String(JSON.parse(data).op));
+        super.send(data);
+      }
+    }
+    let readStarted = () => {};
+    const reading = new Promise<void>((resolve) => {
+      readStarted = resolve;
+    });
+    let finishRead = () => {};
+    const engine = await bed.engine(port, {
+      WebSocket: Recording as unknown as WebSocketConstructor,
+      readMedia: async () => {
+        readStarted();
+        await new Promise<void>((resolve) => {
+          finishRead = resolve;
+        });
+        return new Blob([PNG], { type: 'image/png' });
+      },
+    });
+    await connectEngine(engine, await sandboxImToken(base, '10001'));
+    const sending = sendPicture(engine, STORED);
+    await reading;
+    // The switch: the first user leaves without push, the next one connects.
+    await engine.disconnect(false);
+    await connectEngine(engine, await sandboxImToken(base, '10002'));
+    const sinceSwitch = ops.length;
+    finishRead();
+    const { code, sent } = await sending;
+    expect(code).toBe(RCErrorCode.notConnected);
+    expect(sent?.sentStatus).toBe('failed');
+    expect(ops.slice(sinceSwitch)).not.toContain('deliver');
+    expect(ops.slice(sinceSwitch)).not.toContain('fail');
   });
 });

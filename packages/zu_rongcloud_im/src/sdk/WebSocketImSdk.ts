@@ -187,6 +187,8 @@ export class WebSocketImEngine implements ImEngine {
   private readonly unanswered = new Set<string>();
   /** The settling of the sends an earlier start left on their way, while it runs. */
   private settling: Promise<void> | undefined;
+  /** Counts the sign-outs: a send of one sign-in delivers nothing on the link of a later one. */
+  private signIn = 0;
 
   constructor(
     readonly appKey: string,
@@ -226,6 +228,7 @@ export class WebSocketImEngine implements ImEngine {
     // A disconnect without pushes is the sign-out: the user who leaves takes their messages off the
     // device with them.
     const leaving = receivePush ? '' : this.owner() || this.storeOwner;
+    if (!receivePush) this.signIn++;
     this.onConnectResult = undefined;
     // Drafts the cloud never got leave with the user as their messages do.
     if (leaving) this.drafts.forget(leaving);
@@ -582,6 +585,7 @@ export class WebSocketImEngine implements ImEngine {
       return RCErrorCode.messageTooLarge;
     const local = this.localStore();
     if (!local && !this.isOpen()) return RCErrorCode.notConnected;
+    const signIn = this.signIn;
     // A resend of a failed message keeps its key: should the cloud hold it after all, it is that message.
     const message = given.sendKey ? given : { ...given, sendKey: makeUuidV4() };
     void (async () => {
@@ -621,7 +625,7 @@ export class WebSocketImEngine implements ImEngine {
       const keptSaved = keep(saved, saved.messageId);
       callbacks.onMessageSaved?.(saved);
       // The cloud holds it: a delivery the link could not take waits for the link, and is asked once more.
-      const outcome = await this.deliverSaved(saved, { upload: media, untilLinkBack: true });
+      const outcome = await this.deliverSaved(saved, { upload: media, untilLinkBack: true, signIn });
       await keptSaved;
       await keep(outcome.message);
       callbacks.onMessageSent?.(outcome.code, outcome.message);
@@ -658,9 +662,10 @@ export class WebSocketImEngine implements ImEngine {
     const local = this.localStore();
     if (!local) return;
     const session = this.connection.session;
+    const signIn = this.signIn;
     // After a settling still under way: a link that dropped in it left the rest to this one.
     const run = (this.settling ?? Promise.resolve())
-      .then(() => this.settleSends(local, session))
+      .then(() => this.settleSends(local, session, signIn))
       .catch((e) => this.log(`${TAG} 补发失败: ${String(e)}`));
     this.settling = run;
     void run.finally(() => {
@@ -673,7 +678,11 @@ export class WebSocketImEngine implements ImEngine {
    * the cloud's id and state; one saved and never delivered is delivered now, after those before it. What
    * the cloud does not hold is failed, for the user to resend.
    */
-  private async settleSends(local: { store: ImLocalMessageStore; owner: string }, session: number) {
+  private async settleSends(
+    local: { store: ImLocalMessageStore; owner: string },
+    session: number,
+    signIn: number,
+  ) {
     const open = await local.store.unsettled(local.owner);
     if (open.length === 0) return;
     const reply = await this.request('sends', { keys: open.map((r) => r.sendKey) });
@@ -699,7 +708,11 @@ export class WebSocketImEngine implements ImEngine {
         this.onSendSettled?.(cloud.sentStatus === RCSentStatus.sent ? 0 : -1, cloud);
         continue;
       }
-      const outcome = await this.deliverSaved(cloud, { upload: UNFOLLOWED_UPLOAD, untilLinkBack: false });
+      const outcome = await this.deliverSaved(cloud, {
+        upload: UNFOLLOWED_UPLOAD,
+        untilLinkBack: false,
+        signIn,
+      });
       // The link went meanwhile: the rest waits for the next one.
       if (outcome.code === RCErrorCode.notConnected) return;
       await keep(outcome.message);
@@ -712,16 +725,24 @@ export class WebSocketImEngine implements ImEngine {
    * a media message's file goes up first when the cloud has no address for it yet (a failed upload fails
    * the message, in the cloud too). `untilLinkBack`: a delivery the link could not take waits for the link
    * and is asked again (a send of this run); else it is given back as it was, for the next link to settle.
+   * `signIn`: the sign-in the message was sent in; once it ended, nothing more of the message goes out.
    */
   private async deliverSaved(
     saved: RCMessage,
-    how: { upload: MediaUpload | undefined; untilLinkBack: boolean },
+    how: { upload: MediaUpload | undefined; untilLinkBack: boolean; signIn: number },
   ): Promise<{ code: number; message: RCMessage }> {
     const content = saved.content as { kind: string; localPath?: string; remoteUrl?: string };
     let ready = saved;
     if (how.upload && mediaKinds.has(content.kind) && !content.remoteUrl) {
       how.upload.onProgress?.(saved, 0);
       const uploaded = content.localPath ? await this.uploader.upload(content.localPath, this.token) : -1;
+      // The user signed out (or switched account) while the file went up: the link is now nobody's or the
+      // next user's, so neither the delivery nor the failure goes on it. The message stays its own user's,
+      // failed (a send of this run) or unsettled.
+      if (how.signIn !== this.signIn) {
+        const left = how.untilLinkBack ? { ...saved, sentStatus: RCSentStatus.failed } : saved;
+        return { code: RCErrorCode.notConnected, message: left };
+      }
       if (typeof uploaded === 'number') {
         await this.request('fail', { messageId: saved.messageId });
         return { code: uploaded, message: { ...saved, sentStatus: RCSentStatus.failed } };
