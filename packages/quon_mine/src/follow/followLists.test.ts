@@ -166,7 +166,10 @@ describe('FollowListNotifier', () => {
     // The counters' answer comes in a microtask of the fake server: one turn of the event loop takes it.
     await new Promise((done) => setTimeout(done, 0));
     expect(t.list.state.items[0]?.relationship).toBe(after);
-    expect(t.api.sentTo('/api/v1/user/social_stat')[0]?.params).toEqual({ userId: 'a' });
+    const reread = t.api.sentTo('/api/v1/user/social_stat')[0];
+    expect(reread?.params).toEqual({ userId: 'a' });
+    // A read the user did not ask for says nothing when it fails: the row keeps the tap's reading.
+    expect(reread?.showErrorToast).toBe(false);
   });
 
   it('reads no counters after an unfollow or a refused follow', async () => {
