@@ -36,6 +36,10 @@ test('memory talk: ACCEPT creates the proposed memory and the log shows it', asy
   await expect(card).toContainText('记忆已生成', { timeout: 10_000 });
   await expect(card).toContainText('我喜欢周末去海边冲浪');
   await expect(card).toHaveAttribute('data-dimmed', 'false');
+  // The user's own words carry the user's own face, as in their other chats.
+  const ownFace = sheet.getByTestId('chat-own-avatar').first();
+  await expect(ownFace.locator('.qc-avatar__pic')).toHaveCount(1);
+  await expect(ownFace.getByTestId('zu-default-avatar')).toHaveCount(0);
   const bar = sheet.getByTestId('memory-accept-bar');
   await expect(bar).toHaveAttribute('aria-hidden', 'false');
   await screenshot(a.page, 'memory-talk-proposal');

@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { type UserInfoModel, UserProfileRequest } from 'zu_account';
+import { LoginSession, type UserInfoModel, UserProfileRequest } from 'zu_account';
 import { providerFamily, StateController, useBehavior, useProvider } from 'zu_core';
 import { UserRemarkRequest } from 'zu_services';
 import { IsFollowedNotifier, UserSocialStatNotifier } from './follow/UserSocialStatNotifier';
@@ -119,3 +119,12 @@ export const userInfoProvider = providerFamily(
   },
   { name: 'userInfoProvider' },
 );
+
+/**
+ * The signed-in user's own face beside what they send in a chat: their avatar, else their portrait; none
+ * while the record loads or without either (the rows then draw the default face).
+ */
+export function useOwnAvatarUrl(): string | undefined {
+  const me = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
+  return me?.displayAvatar.trim() || undefined;
+}
