@@ -245,3 +245,32 @@ test('the memory log opened by address names the user by their nickname once the
   await expect(list).not.toContainText('我删除了一条记忆');
   await screenshot(page, 'memory-log-by-address');
 });
+
+test('while the library and the log load, their placeholder cards are as wide as the cards', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  // The first pages stay on their way until the placeholders were measured.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  for (const url of ['**/api/v2/memory/cursor**', '**/api/v2/memory/logs**'])
+    await page.route(url, async (route) => {
+      await held;
+      await route.continue();
+    });
+  const widthOf = async (selector: string) =>
+    (await page.locator(selector).first().boundingBox())?.width ?? 0;
+  const pageWidth = page.viewportSize()?.width ?? 0;
+
+  await page.goto('/memory?tab=library');
+  await expect(page.getByTestId('memory-library-skeleton')).toBeVisible();
+  expect(await widthOf('.qml-skeleton__card')).toBeGreaterThanOrEqual(pageWidth - 40);
+  await screenshot(page, 'memory-library-loading');
+  await page.goto('/memory/log');
+  await expect(page.getByTestId('memory-log-skeleton')).toBeVisible();
+  expect(await widthOf('.qmlog-skeleton .qmlog-entry')).toBeGreaterThanOrEqual(pageWidth - 40);
+  await screenshot(page, 'memory-log-loading');
+  release();
+  await expect(page.getByTestId('memory-log-list')).toBeVisible();
+});

@@ -1,4 +1,6 @@
+import { drawPortrait } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
+import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -36,6 +38,10 @@ test('memory talk: ACCEPT creates the proposed memory and the log shows it', asy
   await expect(card).toContainText('记忆已生成', { timeout: 10_000 });
   await expect(card).toContainText('我喜欢周末去海边冲浪');
   await expect(card).toHaveAttribute('data-dimmed', 'false');
+  // The user's own words carry the user's own face, as in their other chats.
+  const ownFace = sheet.getByTestId('chat-own-avatar').first();
+  await expect(ownFace.locator('.qc-avatar__pic')).toHaveCount(1);
+  await expect(ownFace.getByTestId('zu-default-avatar')).toHaveCount(0);
   const bar = sheet.getByTestId('memory-accept-bar');
   await expect(bar).toHaveAttribute('aria-hidden', 'false');
   await screenshot(a.page, 'memory-talk-proposal');
@@ -92,4 +98,42 @@ test('纠正 on the own clone comment opens memory talk about it; the first mess
   await sheet.getByTestId('memory-accept').click();
   await expect(page.getByTestId('memory-talk-page')).toHaveCount(0);
   await expect(page.getByTestId('moments-detail')).toBeVisible();
+});
+
+test('a new avatar from the mine tab is the face of what the user says next in the memory talk', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  // The memory page stays built while the user goes to the mine tab and changes the avatar there.
+  await page.getByTestId('home-tab-3').click();
+  await page.getByTestId('mine-page').getByTestId('own-profile-edit').click();
+  await page.getByTestId('edit-profile-avatar').click();
+  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), {
+    name: 'avatar.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(await page.evaluate(drawPortrait, [600, 600]), 'base64'),
+  });
+  const saved = page.waitForResponse(
+    (r) =>
+      r.url().includes('/api/v1/user/upsert_profile') && (r.request().postData() ?? '').includes('avator'),
+  );
+  await page.getByTestId('crop-screen').getByRole('button', { name: '确认' }).click();
+  const avatarUrl: string = (await saved).request().postDataJSON().avator;
+  await expect(page.getByTestId('edit-profile-avatar').getByTestId('avatar-uploading')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('mine-page').getByTestId('profile-avatar')).toHaveAttribute(
+    'data-url',
+    avatarUrl,
+  );
+
+  await page.getByTestId('home-tab-2').click();
+  await page.getByTestId('memory-add-button').click();
+  const sheet = page.getByTestId('memory-talk-sheet');
+  await sheet.getByTestId('chat-input').fill('我喜欢周末去爬山');
+  await sheet.getByTestId('chat-send').click();
+  const ownFace = sheet.getByTestId('chat-own-avatar').first();
+  await expect.poll(() => ownFace.innerHTML()).toContain(avatarUrl);
+  await screenshot(page, 'memory-talk-new-avatar');
 });

@@ -50,6 +50,10 @@ test('A creates two topics with the assistant, one with a picture, edits one and
   await expect(bubble(a.page, '问问对方周末的安排')).toHaveCount(0);
   await say(a.page, '最爱的一本书');
   await expect(bubble(a.page, '说说给分身的指令吧')).toBeVisible();
+  // The user's own words carry the user's own face, as in their other chats.
+  const ownFace = a.page.getByTestId('topic-create-chat').getByTestId('chat-own-avatar').first();
+  await expect(ownFace.locator('.qc-avatar__pic')).toHaveCount(1);
+  await expect(ownFace.getByTestId('zu-default-avatar')).toHaveCount(0);
   await screenshot(a.page, 'topic-create-chat');
   await a.page.getByRole('button', { name: '#我说完了' }).click();
   await expect(a.page.getByTestId('topic-confirm-page')).toBeVisible({ timeout: 10_000 });

@@ -44,6 +44,7 @@ export {
   isFollowedProvider,
   relationDescriptionProvider,
   useDisplayNameWithRemark,
+  useOwnAvatarUrl,
   UserInfoState,
   userInfoProvider,
   userRemarkProvider,

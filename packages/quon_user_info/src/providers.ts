@@ -1,6 +1,6 @@
-import { BehaviorSubject } from 'rxjs';
-import { type UserInfoModel, UserProfileRequest } from 'zu_account';
-import { providerFamily, StateController, useBehavior, useProvider } from 'zu_core';
+import { BehaviorSubject, filter } from 'rxjs';
+import { LoginSession, OwnRecordFeed, type UserInfoModel, UserProfileRequest } from 'zu_account';
+import { locator, providerFamily, StateController, useBehavior, useProvider } from 'zu_core';
 import { UserRemarkRequest } from 'zu_services';
 import { IsFollowedNotifier, UserSocialStatNotifier } from './follow/UserSocialStatNotifier';
 import { RelationServices } from './RelationServices';
@@ -92,6 +92,18 @@ export class UserInfoState extends StateController<UserInfoModel | null> {
   constructor(private readonly userId: string) {
     super(null);
     this.bag.add(() => this.unknown.complete());
+    // The signed-in user's own record follows their edits, which the own record's service writes.
+    if (userId !== '' && userId === LoginSession.currentUserId()) {
+      const feed = locator.maybeGet(OwnRecordFeed);
+      const sub = feed
+        ?.records()
+        .pipe(filter((record) => record.userId === userId))
+        .subscribe((record) => {
+          this.emit(record);
+          this.unknown.next(false);
+        });
+      if (sub) this.bag.add(() => sub.unsubscribe());
+    }
     void this.reload();
   }
 
@@ -119,3 +131,12 @@ export const userInfoProvider = providerFamily(
   },
   { name: 'userInfoProvider' },
 );
+
+/**
+ * The signed-in user's own face beside what they send in a chat: their avatar, else their portrait; none
+ * while the record loads or without either (the rows then draw the default face).
+ */
+export function useOwnAvatarUrl(): string | undefined {
+  const me = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
+  return me?.displayAvatar.trim() || undefined;
+}

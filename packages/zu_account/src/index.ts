@@ -101,6 +101,7 @@ export {
   AnalyticsLoginPort,
   CurrentUserInfoPort,
   OwnFollowChangeSink,
+  OwnRecordFeed,
   HomeTabsPort,
   ImConnectionStatus,
   ImSessionPort,

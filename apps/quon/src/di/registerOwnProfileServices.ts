@@ -5,7 +5,14 @@
 // (the own page that listens comes with the service).
 
 import type { CurrentUserInfo } from 'quon_mine/record';
-import { CurrentUserInfoPort, LoginSession, OwnFollowChangeSink } from 'zu_account';
+import { Observable } from 'rxjs';
+import {
+  CurrentUserInfoPort,
+  LoginSession,
+  OwnFollowChangeSink,
+  OwnRecordFeed,
+  type UserInfoModel,
+} from 'zu_account';
 import { locator } from 'zu_core';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { ownWorkMoment } from '../shell/firstScreen';
@@ -57,7 +64,29 @@ export function registerOwnProfileServices(): void {
     },
     refresh: async () => (await loadCurrentUserInfo()).refresh(),
   });
+  locator.registerSingleton(OwnRecordFeed, { records: () => ownRecords() });
   locator.registerSingleton(OwnFollowChangeSink, {
     notifyFollowChanged: () => locator.maybeGet(OwnRecordLoad)?.loaded?.notifyFollowChanged(),
+  });
+}
+
+/**
+ * Every version of the own record the service writes, from when its code is here; subscribing asks for
+ * that code (a failed fetch ends in nothing: the holders keep the copy they read).
+ */
+export function ownRecords(load: () => Promise<Pick<CurrentUserInfo, 'changes'>> = loadCurrentUserInfo) {
+  return new Observable<UserInfoModel>((subscriber) => {
+    let stopped = false;
+    let sub: { unsubscribe(): void } | undefined;
+    void load().then(
+      (info) => {
+        if (!stopped) sub = info.changes.subscribe(subscriber);
+      },
+      () => {},
+    );
+    return () => {
+      stopped = true;
+      sub?.unsubscribe();
+    };
   });
 }

@@ -199,6 +199,19 @@ describe('sandbox memories', () => {
     expect((await a.get('/api/v2/memory/logs?limit=1')).body.data.items[0].eventType).toBe('memory_merge');
   });
 
+  it("names a logged post's author as they are now", async () => {
+    const a = await as('10001');
+    await a.post('/api/v1/user/upsert_profile', { nickname: '晓晓' });
+    await a.post('/api/v1/user/upsert_profile', { avator: 'https://cdn.example/a.png' });
+    const items = (await a.get('/api/v2/memory/logs?limit=50')).body.data.items as Array<{
+      post?: { user?: { name: string; avatar: string } };
+    }>;
+    const authors = items.flatMap((l) => (l.post?.user ? [l.post.user] : []));
+    expect(authors.length).toBeGreaterThan(0);
+    for (const author of authors)
+      expect(author).toMatchObject({ name: '晓晓', avatar: 'https://cdn.example/a.png' });
+  });
+
   it.each([
     ['我喜欢爬山', '{{user_name}}喜欢爬山', 'hobby'],
     ['其实我是一名老师', '{{user_name}}是老师', 'identity'],

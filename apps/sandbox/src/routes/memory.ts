@@ -11,6 +11,7 @@ import { authSessions, requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { momentsStore } from './moments';
+import { profileEditsOf } from './ownProfile';
 
 // The app server's memories: the library's pages (pending first, then the latest update, with a cursor),
 // one memory's detail, edit, delete and confirm, creation, the tag catalogue with icons, the pending count,
@@ -231,6 +232,21 @@ export const memoryRoutes: RouteModule = (app, state) => {
     return reply.type('image/svg+xml').header('cache-control', 'max-age=86400').send(tagIcon(key, tag.color));
   });
 
+  /** A log entry whose post is a person's names its author as they are now, as the moments pages do. */
+  const entryNow = (body: Record<string, unknown>): Record<string, unknown> => {
+    const post = body.post as
+      | { user?: { id?: unknown; name?: unknown; avatar?: unknown } }
+      | null
+      | undefined;
+    const author = post?.user;
+    const id = author?.id;
+    if (!post || !author || typeof id !== 'string' || !state.users.some((u) => u.userId === id)) return body;
+    const uploaded = profileEditsOf(state, id).avator;
+    const name = cloud.profile(id)?.name ?? author.name;
+    const avatar = typeof uploaded === 'string' && uploaded !== '' ? uploaded : author.avatar;
+    return { ...body, post: { ...post, user: { ...author, name, avatar } } };
+  };
+
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/api/v2/memory/logs',
     async (request, reply) => {
@@ -249,7 +265,7 @@ export const memoryRoutes: RouteModule = (app, state) => {
       const last = page.at(-1);
       const hasMore = start + page.length < all.length;
       return biz({
-        items: page.map((l) => l.body),
+        items: page.map((l) => entryNow(l.body)),
         hasMore,
         nextCursor: hasMore && last ? `${last.createdAt}_${last.seq}` : null,
       });

@@ -48,7 +48,7 @@ export function useHeldController(services: MemoryLibraryServices): MemoryListCo
 function LibrarySkeleton() {
   return (
     <div className="qml-skeleton" data-testid="memory-library-skeleton" aria-busy="true">
-      <SkeletonShimmer>
+      <SkeletonShimmer className="qml-skeleton__shimmer">
         {[0, 1, 2].map((i) => (
           <div key={i} className="qml-skeleton__card">
             <SkeletonBox width={Number.POSITIVE_INFINITY} height={14} />

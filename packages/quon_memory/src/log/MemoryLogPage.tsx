@@ -166,7 +166,7 @@ const LogEntry = memo(function LogEntry({
 function LogSkeleton() {
   return (
     <div className="qmlog-skeleton" data-testid="memory-log-skeleton" aria-busy="true">
-      <SkeletonShimmer>
+      <SkeletonShimmer className="qmlog-skeleton__shimmer">
         {[0, 1, 2].map((i) => (
           <div key={i} className="qmlog-entry">
             <SkeletonBox width={32} height={32} radius={16} />

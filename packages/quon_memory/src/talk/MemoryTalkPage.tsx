@@ -10,6 +10,7 @@ import {
 } from 'quon_chat_shared';
 import { isMemoryTalkReference, MemoryTalkPageType, type MemoryTalkReference } from 'quon_moments';
 import { bottomBarVisibleProvider, RouteLocations, RoutePath } from 'quon_shared';
+import { useOwnAvatarUrl } from 'quon_user_info';
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useObservable, useProvider, useService } from 'zu_core';
 import { CloseWidget, px, ResilientNetworkImage, VideoPlayIcon } from 'zu_widgets';
@@ -193,8 +194,9 @@ function TalkMessages({
   const loading = useBehavior(session.loading);
   const accept = useBehavior(session.accept);
   const nav = useService(AppNavigation);
+  const ownAvatarUrl = useOwnAvatarUrl();
   const item = useMemo(() => {
-    const standard = (m: ChatImMessage) => <ChatItemView message={m} />;
+    const standard = (m: ChatImMessage) => <ChatItemView message={m} ownAvatarUrl={ownAvatarUrl} />;
     const builder = (m: ChatImMessage): ReactNode | null => {
       switch (memoryTalkMessageView(m)) {
         case 'generatedMemory':
@@ -231,8 +233,8 @@ function TalkMessages({
           return null;
       }
     };
-    return { itemBuilder: builder };
-  }, [reference, loading, accept, nav]);
+    return { itemBuilder: builder, ownAvatarUrl };
+  }, [reference, loading, accept, nav, ownAvatarUrl]);
   return <EmbeddedChatView chat={talk.chat} messages={messages} theme={ChatTheme.light} item={item} />;
 }
 

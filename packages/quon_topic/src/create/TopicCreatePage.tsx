@@ -8,7 +8,8 @@ import {
   EmbeddedChatView,
 } from 'quon_chat_shared';
 import { RoutePath } from 'quon_shared';
-import { useEffect, useRef, useState } from 'react';
+import { useOwnAvatarUrl } from 'quon_user_info';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppNavigation,
   useBehavior,
@@ -82,6 +83,8 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
   // The chip steps aside while the user holds to talk, so the press cannot land on it.
   const { voicePressing } = useObservable(panels.panel.stream, panels.panel.state);
   const active = usePageActive();
+  const ownAvatarUrl = useOwnAvatarUrl();
+  const item = useMemo(() => ({ ownAvatarUrl }), [ownAvatarUrl]);
 
   const leave = async () => {
     if (model.asksBeforeLeaving) {
@@ -118,7 +121,7 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
             onTouchMove={collapse}
             onWheel={collapse}
           >
-            <EmbeddedChatView chat={model.controller.chat} theme={ChatTheme.light} />
+            <EmbeddedChatView chat={model.controller.chat} theme={ChatTheme.light} item={item} />
           </div>
           <div className="qtc-bottom">
             {showFinish && !voicePressing ? (

@@ -2,6 +2,7 @@
 // abstract class so that the subsystem registers its implementation in the service locator under it;
 // until it does, the no-op default below stands in.
 import { type Observable, Subject } from 'zu_core';
+import type { UserInfoModel } from '../invite/userProfile';
 
 /** IM connection states; only the kick-out matters to the account code. */
 export const ImConnectionStatus = {
@@ -52,6 +53,14 @@ export abstract class CurrentUserInfoPort {
   abstract readCurrent(): { nickname: string | null; avatarUrl: string } | undefined;
   /** Reads the own record from the server again (after the user changed it elsewhere). */
   abstract refresh(): Promise<void>;
+}
+
+/**
+ * The signed-in user's own record each time its service writes a new version (a profile edit, a refresh),
+ * for views that hold a copy of that record of their own.
+ */
+export abstract class OwnRecordFeed {
+  abstract records(): Observable<UserInfoModel>;
 }
 
 /**
