@@ -127,12 +127,15 @@ export default defineConfig(({ mode }) => ({
         // back handed to a page that handles back itself and back on another tab's root showing the first
         // tab, the previews that the browser's forward does not open again, and the router's entry below
         // the first page in a browser, with a lone tab tap that keeps a page opened meanwhile: 148.3 and
-        // 195.1 KB.
+        // 195.1 KB; the feed's guide bubbles and their checks in a chunk of their own, fetched by a page's
+        // first check (a slot names a post only once one has run): the landing page 194.5 KB; the post
+        // menu's share-link builder fetched by the first menu or with the later layers that share links:
+        // 148.1 and 193.5 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 148.5 * 1024,
-          'src/router/pages/homePages.tsx': 195.5 * 1024,
+          'src/router/pages/homePages.tsx': 194 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

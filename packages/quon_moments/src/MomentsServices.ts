@@ -34,8 +34,8 @@ export interface MomentsServicesDeps {
   readonly shareSheet?: () => ShareSheetPort | undefined;
   /** What "生成海报" draws for a post; absent: no poster cell. */
   readonly postPosterSource?: (post: MomentsListItemModel) => SharePosterSource | undefined;
-  /** The web share link of a post's detail page. */
-  readonly postShareLink: (postId: string) => string;
+  /** The web share link of a post's detail page (the app's builder comes with its code, on first use). */
+  readonly postShareLink: (postId: string) => string | Promise<string>;
   /** The first-launch guides' per-user flags; absent, no guide shows. */
   readonly guideFlags?: GuideFlagStore;
   /** The signed-in user as a liker, for the likers an own like shows at once. */
@@ -78,8 +78,8 @@ export class MomentsServices {
   }
 
   /** The link of a post's detail page on the web, opened by whoever gets it. */
-  shareLink(postId: string): string {
-    return this.deps.postShareLink(postId);
+  shareLink(postId: string): Promise<string> {
+    return Promise.resolve(this.deps.postShareLink(postId));
   }
 
   /** Deletes an own post; every list drops it. */

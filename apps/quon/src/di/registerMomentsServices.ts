@@ -10,10 +10,9 @@ import {
   type ReportTimeStore,
 } from 'quon_moments';
 import { GettingStartedStore, ShareSheetPort } from 'quon_shared';
-import { postShareLink } from 'quon_social_interactions/links';
 import { RelationServices } from 'quon_user_info';
 import { AccountManager, CurrentUserInfoPort, currentUserIdOrEmpty } from 'zu_account';
-import { locator } from 'zu_core';
+import { loadOnce, locator } from 'zu_core';
 import { ApiClient, analyticsSink, CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
 import { firstFramePainted } from '../shell/firstScreen';
@@ -21,6 +20,11 @@ import { registerMomentsRemarks } from './registerMomentsRemarks';
 import { loadCurrentUserInfo } from './registerOwnProfileServices';
 
 const REPORT_TIME_KEY = 'quon/moments/report_refresh_time';
+
+// The share links' builder, which only a post's menu asks for here: fetched by the first menu, or sooner
+// with the layers that share links (the posters, the share sheet's chat rows) once the first screen is
+// up, so the feed's first screen does not carry it.
+const shareLinks = loadOnce(() => import('quon_social_interactions/links'));
 
 function reportTimes(): ReportTimeStore {
   const namespace = currentUserIdOrEmpty();
@@ -104,7 +108,7 @@ export function registerMomentsServices(): void {
         shareSheet: () => locator.maybeGet(ShareSheetPort),
         // A post is its own poster source; the poster handler knows its shape.
         postPosterSource: (post) => post,
-        postShareLink: (postId) => postShareLink(postId),
+        postShareLink: (postId) => shareLinks().then((links) => links.postShareLink(postId)),
         // The first-launch guides' flags, per signed-in user.
         guideFlags: new GettingStartedStore(),
       }),

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { copyWith, useBehavior, useProvider } from 'zu_core';
 import type { MomentsCommentListState } from '../comments/commentListState';
-import { LongPressAiCommentTip } from '../guides/GuideBubbles';
+import { LongPressAiCommentTip } from '../guides/guideTips';
 import { longPressAiCommentGuideSlot } from '../guides/momentsGuides';
 import { PostInnerThoughtsTrigger } from '../innerThoughts/PostInnerThoughtsPopup';
 import type { PostInnerThoughtsServices } from '../innerThoughts/postReason';

@@ -1,11 +1,9 @@
 import './guides.css';
-import { FirstLaunchGuideController, type MomentsTipType } from 'quon_shared';
-import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { currentUserIdOrEmpty } from 'zu_account';
-import { useBehavior, useMaybeService, useProvider } from 'zu_core';
-import { useKitClock } from 'zu_widgets';
+import { FirstLaunchGuideController } from 'quon_shared';
+import { type ComponentType, useMemo } from 'react';
+import { loadOnce, useBehavior, useMaybeService, useProvider } from 'zu_core';
 import type { MomentsListItemModel } from '../posts/postRecords';
-import { type GuideFlagStore, MomentsGuideChecks } from './MomentsGuideChecks';
+import type { GuideFlagStore, MomentsGuideChecks, MomentsGuideSlots } from './MomentsGuideChecks';
 import {
   approveAiCommentGuideSlot,
   approvedAiCommentStyleGuideSlot,
@@ -15,176 +13,99 @@ import {
   MOMENTS_GUIDE_KEYS,
 } from './momentsGuides';
 
-export const APPROVE_TIP_TEXT = '可以点击“认可”你分身的评论';
-export const APPROVED_STYLE_TIP_TEXT = '这是一条被人类认可的分身评论';
-export const CLONE_STAR_TIP_TEXT = '这个代表你的分身觉得很赞';
-export const LONG_PRESS_TIP_TEXT = '试试长按你的分身评论';
-const TIP_MS = 3000;
-const VISIBLE_SHARE = 0.1;
-
-type Arrow = 'left' | 'right';
-
-function Bubble({
-  text,
-  arrow,
-  small = false,
-  place,
-  testId,
-  anchor,
-}: {
-  text: string;
-  arrow: Arrow;
-  small?: boolean;
-  place: string;
-  testId: string;
-  anchor?: RefObject<HTMLSpanElement | null>;
-}) {
-  return (
-    <span
-      ref={anchor}
-      className={`qmg-tip qmg-tip--${place}`}
-      data-arrow={arrow}
-      data-small={small}
-      role="status"
-      data-testid={testId}
-    >
-      {text}
-    </span>
-  );
+/** The bubbles a feed post draws, from the guides' chunk (guideTips.tsx), which registers them as it loads. */
+export interface GuideTips {
+  readonly ApproveAiCommentTip: ComponentType;
+  readonly ApprovedStyleTip: ComponentType<{ write: (userId: string) => void }>;
+  readonly CloneStarTip: ComponentType;
 }
 
-/** Gives the guide slot back when the bubble goes (and, for some, writes the guide's flag). */
-function useFinishOnRemoval(kind: MomentsTipType, after?: () => void) {
-  const guides = useMaybeService(FirstLaunchGuideController);
-  const last = useRef(after);
-  last.current = after;
-  useEffect(
-    () => () => {
-      guides?.finish(kind);
-      last.current?.();
-    },
-    [guides, kind],
-  );
+let tips: GuideTips | undefined;
+
+/** Called by the guides' chunk as it loads. */
+export function provideGuideTips(views: GuideTips): void {
+  tips = views;
 }
 
-/** By the own clone's comment: gives the slot back once scrolled (almost) out of sight, and when it goes. */
-function ApproveAiCommentTip() {
-  const guides = useMaybeService(FirstLaunchGuideController);
-  const anchor = useRef<HTMLSpanElement>(null);
-  useFinishOnRemoval('approveAIComment');
-  useEffect(() => {
-    const el = anchor.current;
-    if (!el || !guides || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries.at(-1);
-        if (entry && entry.intersectionRatio < VISIBLE_SHARE) guides.finish('approveAIComment');
-      },
-      { threshold: [0, VISIBLE_SHARE, 1] },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [guides]);
-  return <Bubble text={APPROVE_TIP_TEXT} arrow="left" place="approve" testId="approve-tip" anchor={anchor} />;
-}
-
-/**
- * Over an approved clone comment: 3 s after it shows it clears its target; going, it writes its flag for the
- * user it showed to (it goes at a sign-out too, once nobody or the next user is signed in).
- */
-function ApprovedStyleTip({ write }: { write: (userId: string) => void }) {
-  const slot = useProvider(approvedAiCommentStyleGuideSlot);
-  const clock = useKitClock();
-  const [viewer] = useState(currentUserIdOrEmpty);
-  useFinishOnRemoval('approvedAICommentStyle', () => write(viewer));
-  useEffect(() => {
-    const timer = clock.setTimeout(() => slot.next(null), TIP_MS);
-    return () => timer.cancel();
-  }, [clock, slot]);
-  return (
-    <Bubble text={APPROVED_STYLE_TIP_TEXT} arrow="left" small place="style" testId="approved-style-tip" />
-  );
-}
-
-/** Above the like button: once the bubble has been on screen, 3 s later it clears its post. */
-function CloneStarTip() {
-  const slot = useProvider(cloneStarGuideSlot);
-  const clock = useKitClock();
-  const anchor = useRef<HTMLSpanElement>(null);
-  useFinishOnRemoval('cloneStar');
-  useEffect(() => {
-    const el = anchor.current;
-    let timer: { cancel(): void } | undefined;
-    const start = () => {
-      timer ??= clock.setTimeout(() => slot.next(null), TIP_MS);
-    };
-    if (!el || typeof IntersectionObserver === 'undefined') {
-      start();
-      return () => timer?.cancel();
-    }
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) {
-        observer.disconnect();
-        start();
-      }
-    });
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      timer?.cancel();
-    };
-  }, [clock, slot]);
-  return (
-    <Bubble text={CLONE_STAR_TIP_TEXT} arrow="left" place="star" testId="clone-star-tip" anchor={anchor} />
-  );
-}
+const loadGuideTips = loadOnce(() => import('./guideTips'));
 
 /** The guide bubbles a feed post shows while a guide slot names it. */
 export function usePostGuides(post: MomentsListItemModel, writeFlag?: (key: string, userId: string) => void) {
+  // No slot names a post before a check has run, and the checks come with the views.
+  const views = tips;
   const approve = useBehavior(useProvider(approveAiCommentGuideSlot));
   const style = useBehavior(useProvider(approvedAiCommentStyleGuideSlot));
   const star = useBehavior(useProvider(cloneStarGuideSlot));
   const own = post.selfAIComment;
-  const styleTarget = style !== null && style.postId === post.id ? style.commentId : null;
+  const styleTarget =
+    views !== undefined && style !== null && style.postId === post.id ? style.commentId : null;
   const styleTip =
-    styleTarget === null ? null : (
-      <ApprovedStyleTip write={(userId) => writeFlag?.(MOMENTS_GUIDE_KEYS.approvedAICommentStyle, userId)} />
+    styleTarget === null || views === undefined ? null : (
+      <views.ApprovedStyleTip
+        write={(userId) => writeFlag?.(MOMENTS_GUIDE_KEYS.approvedAICommentStyle, userId)}
+      />
     );
+  const approveDue = approve === post.id && own !== null && own.isAI && !own.isApproved;
   return {
     /** By the own clone's comment. */
-    approve:
-      approve === post.id && own !== null && own.isAI && !own.isApproved ? <ApproveAiCommentTip /> : null,
+    approve: views !== undefined && approveDue ? <views.ApproveAiCommentTip /> : null,
     /** Over the own clone's comment when that is the approved one. */
     styleOnOwn: own !== null && styleTarget === own.id ? styleTip : null,
     /** Over the other comments when one of them is. */
     styleOnOthers: own === null || styleTarget !== own.id ? styleTip : null,
     /** Above the like button. */
-    cloneStar: star === post.id && post.id !== '' ? <CloneStarTip /> : null,
+    cloneStar: views !== undefined && star === post.id && post.id !== '' ? <views.CloneStarTip /> : null,
   };
 }
 
-/** By the own clone's comment in a comment list: 3 s after it shows it clears its post. */
-export function LongPressAiCommentTip({
-  onClear,
-  place = 'long-press',
-}: {
-  onClear: () => void;
-  /** Where it sits: at the top of a comment list, or over the detail page's comment header. */
-  place?: 'long-press' | 'long-press-head';
-}) {
-  const clock = useKitClock();
-  const clear = useRef(onClear);
-  clear.current = onClear;
-  useFinishOnRemoval('longPressAIComment');
-  useEffect(() => {
-    const timer = clock.setTimeout(() => clear.current(), TIP_MS);
-    return () => timer.cancel();
-  }, [clock]);
-  return <Bubble text={LONG_PRESS_TIP_TEXT} arrow="left" place={place} testId="long-press-tip" />;
+/** What a page asks of the guide checks (`MomentsGuideChecks`). */
+export type GuideChecks = Pick<
+  MomentsGuideChecks,
+  'checkPostGuides' | 'afterApproval' | 'checkHeartOsGuide' | 'checkLongPressGuide'
+>;
+
+/**
+ * The checks of one page, made once the guides' chunk is in: the first call fetches it, and the calls
+ * made meanwhile run in the order they came. A chunk that does not arrive grants no guide (the next call
+ * tries it again).
+ */
+class GuideChecksOnFirstUse implements GuideChecks {
+  private made: MomentsGuideChecks | undefined;
+  private readonly checks: () => Promise<MomentsGuideChecks>;
+
+  constructor(flags: GuideFlagStore, guides: FirstLaunchGuideController, slots: MomentsGuideSlots) {
+    this.checks = loadOnce(() =>
+      loadGuideTips().then((m) => {
+        this.made ??= new m.MomentsGuideChecks(flags, guides, slots);
+        return this.made;
+      }),
+    );
+  }
+
+  private run<T>(check: (checks: MomentsGuideChecks) => Promise<T>, none: T): Promise<T> {
+    if (this.made) return check(this.made);
+    return this.checks().then(check, () => none);
+  }
+
+  checkPostGuides(post: MomentsListItemModel): Promise<unknown> {
+    return this.run((c) => c.checkPostGuides(post), undefined);
+  }
+
+  afterApproval(postId: string): Promise<boolean> {
+    return this.run((c) => c.afterApproval(postId), false);
+  }
+
+  checkHeartOsGuide(postId: string): Promise<boolean> {
+    return this.run((c) => c.checkHeartOsGuide(postId), false);
+  }
+
+  checkLongPressGuide(postId: string): Promise<boolean> {
+    return this.run((c) => c.checkLongPressGuide(postId), false);
+  }
 }
 
 /** The guide checks of a page, over the app's guide slots; none without the flags or the guide controller. */
-export function useMomentsGuideChecks(flags: GuideFlagStore | undefined): MomentsGuideChecks | null {
+export function useMomentsGuideChecks(flags: GuideFlagStore | undefined): GuideChecks | null {
   const guides = useMaybeService(FirstLaunchGuideController);
   const approve = useProvider(approveAiCommentGuideSlot);
   const approvedStyle = useProvider(approvedAiCommentStyleGuideSlot);
@@ -194,7 +115,7 @@ export function useMomentsGuideChecks(flags: GuideFlagStore | undefined): Moment
   return useMemo(
     () =>
       flags && guides
-        ? new MomentsGuideChecks(flags, guides, { approve, approvedStyle, cloneStar, heartOs, longPress })
+        ? new GuideChecksOnFirstUse(flags, guides, { approve, approvedStyle, cloneStar, heartOs, longPress })
         : null,
     [flags, guides, approve, approvedStyle, cloneStar, heartOs, longPress],
   );

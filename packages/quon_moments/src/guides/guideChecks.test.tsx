@@ -8,7 +8,8 @@ import { installFakeViewport, mountPage, provide, unmountPage } from 'zu_widgets
 import { FeedPostItem } from '../post/FeedPostItem';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
-import { APPROVE_TIP_TEXT, CLONE_STAR_TIP_TEXT } from './GuideBubbles';
+import { type GuideChecks, useMomentsGuideChecks } from './GuideBubbles';
+import { APPROVE_TIP_TEXT, CLONE_STAR_TIP_TEXT } from './guideTips';
 import { type GuideFlagStore, MomentsGuideChecks } from './MomentsGuideChecks';
 import {
   approveAiCommentGuideSlot,
@@ -171,5 +172,39 @@ describe('the guide bubbles of a feed post', () => {
     await act(async () => {});
     expect(screen.queryByTestId('approved-style-tip')).toBeNull();
     expect(written).toEqual([`a:${MOMENTS_GUIDE_KEYS.approvedAICommentStyle}`]);
+  });
+});
+
+/** A page's checks, as its hook makes them. */
+function ChecksOf({ flags, into }: { flags: GuideFlagStore; into: { checks?: GuideChecks | null } }) {
+  into.checks = useMomentsGuideChecks(flags);
+  return null;
+}
+
+describe("a page's checks, whose code comes with the first one", () => {
+  it('run the checks asked for before the code came in the order they were asked for', async () => {
+    const flags = new MemoryFlags();
+    const guides = new FirstLaunchGuideController(new FakeClock());
+    const made: { checks?: GuideChecks | null } = {};
+    const page = mountPage(<ChecksOf flags={flags} into={made} />, {
+      register: [provide(FirstLaunchGuideController, guides)],
+    });
+    const first = post({ selfAIComment: cloneComment('s1', true) });
+    const second = MomentsListItemModel.fromJson(
+      wirePost('p2', { content: '又一周', selfAIComment: cloneComment('s2', true) }),
+    );
+    // Both asked for in one go: the first post's check claims the one guide slot, the second finds it taken.
+    const checks = made.checks;
+    if (!checks) throw new Error('no checks without the flags or the guide controller');
+    const asked = [checks.checkPostGuides(first), checks.checkPostGuides(second)];
+    await act(() => Promise.all(asked));
+    expect(page.container.read(approvedAiCommentStyleGuideSlot).value).toEqual({
+      postId: 'p1',
+      commentId: 's1',
+    });
+    expect(flags.reads).toEqual([
+      MOMENTS_GUIDE_KEYS.approvedAICommentStyle,
+      MOMENTS_GUIDE_KEYS.approvedAICommentStyle,
+    ]);
   });
 });

@@ -322,12 +322,13 @@ describe("a shown post's guides", () => {
       act(() => {
         for (const o of observers) o.report(ratio);
       });
-    // Into view, to its whole height and back out: one check (the post's one flag read).
+    // Into view, to its whole height and back out: one check (the post's one flag read, once the
+    // checks' code is in).
     for (const ratio of [0.95, 1, 0.95, 0.5, 0]) report(ratio);
-    expect(reads).toEqual([MOMENTS_GUIDE_KEYS.approvedAICommentStyle]);
+    await waitFor(() => expect(reads).toEqual([MOMENTS_GUIDE_KEYS.approvedAICommentStyle]));
     // Wholly into view again: asked for again.
     report(1);
-    expect(reads).toHaveLength(2);
+    await waitFor(() => expect(reads).toHaveLength(2));
   });
 });
 

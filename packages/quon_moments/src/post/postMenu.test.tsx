@@ -19,7 +19,7 @@ class RecordingSheet extends ShareSheetPort {
   }
 }
 
-function setUp() {
+function setUp(shareLink?: (postId: string) => Promise<string>) {
   const api = new ScriptedApi().on('/api/v2/post/delete', { data: null });
   const sheet = new RecordingSheet();
   const events: { name: string; properties: unknown }[] = [];
@@ -32,7 +32,7 @@ function setUp() {
     bus,
     toast: () => {},
     currentUserId: () => 'me',
-    postShareLink: (postId) => `https://example.test/moments/detail?postId=${postId}&launch=1`,
+    postShareLink: shareLink ?? ((postId) => `https://example.test/moments/detail?postId=${postId}&launch=1`),
     shareSheet: () => sheet,
     analytics: {
       trackSafely: async (name, properties) => void events.push({ name, properties }),
@@ -73,6 +73,13 @@ describe('the post menu', () => {
     const change = t.changes[0];
     expect(change).toMatchObject({ kind: 'updated', postId: 'p1', authorId: 'u2' });
     expect(change?.kind === 'updated' ? change.update(post).shareNum : null).toBe(5);
+  });
+
+  it("shares the post's link once a builder that answers later has made it", async () => {
+    const t = setUp(async (postId) => `https://example.test/later?postId=${postId}`);
+    const post = MomentsListItemModel.fromJson(wirePost('p1', { userID: 'u2' }));
+    await showPostMenu(t.services, post, { detail: false, navigation: t.navigation });
+    expect(t.sheet.shown.map((s) => s.payload?.link)).toEqual(['https://example.test/later?postId=p1']);
   });
 
   it('a delete names where the menu was opened, before the question and after the confirmation', async () => {

@@ -96,7 +96,7 @@ export async function showPostMenu(
   options: PostMenuOptions,
 ): Promise<void> {
   const own = post.userId === services.deps.currentUserId();
-  const link = services.shareLink(post.id);
+  const link = await services.shareLink(post.id);
   const payload = buildPostSharePayload(post, link);
   const sheet = services.deps.shareSheet?.();
   if (sheet) {

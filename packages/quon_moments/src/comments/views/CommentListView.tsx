@@ -8,7 +8,8 @@ import {
   showConfirmDialog,
   ToastUtil,
 } from 'zu_widgets';
-import { LongPressAiCommentTip, useMomentsGuideChecks } from '../../guides/GuideBubbles';
+import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
+import { LongPressAiCommentTip } from '../../guides/guideTips';
 import { longPressAiCommentGuideSlot } from '../../guides/momentsGuides';
 import { InnerOsView } from '../../innerThoughts/InnerOsView';
 import { DashedCardPanel, showPopInOverlay } from '../../innerThoughts/PopInOverlay';

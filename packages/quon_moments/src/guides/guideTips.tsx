@@ -1,0 +1,159 @@
+// The guide bubbles' views and the checks that grant them: a chunk of its own, fetched by a page's first
+// check (`useMomentsGuideChecks`), or with the comment pages, which draw the long-press bubble. A slot
+// names a post only once a check has run, so the feed's rows find these views registered by the time
+// they draw one (`usePostGuides`).
+import { FirstLaunchGuideController, type MomentsTipType } from 'quon_shared';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { currentUserIdOrEmpty } from 'zu_account';
+import { useMaybeService, useProvider } from 'zu_core';
+import { useKitClock } from 'zu_widgets';
+import { provideGuideTips } from './GuideBubbles';
+import { approvedAiCommentStyleGuideSlot, cloneStarGuideSlot } from './momentsGuides';
+
+export { MomentsGuideChecks } from './MomentsGuideChecks';
+
+export const APPROVE_TIP_TEXT = '可以点击“认可”你分身的评论';
+export const APPROVED_STYLE_TIP_TEXT = '这是一条被人类认可的分身评论';
+export const CLONE_STAR_TIP_TEXT = '这个代表你的分身觉得很赞';
+export const LONG_PRESS_TIP_TEXT = '试试长按你的分身评论';
+const TIP_MS = 3000;
+const VISIBLE_SHARE = 0.1;
+
+type Arrow = 'left' | 'right';
+
+function Bubble({
+  text,
+  arrow,
+  small = false,
+  place,
+  testId,
+  anchor,
+}: {
+  text: string;
+  arrow: Arrow;
+  small?: boolean;
+  place: string;
+  testId: string;
+  anchor?: RefObject<HTMLSpanElement | null>;
+}) {
+  return (
+    <span
+      ref={anchor}
+      className={`qmg-tip qmg-tip--${place}`}
+      data-arrow={arrow}
+      data-small={small}
+      role="status"
+      data-testid={testId}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** Gives the guide slot back when the bubble goes (and, for some, writes the guide's flag). */
+function useFinishOnRemoval(kind: MomentsTipType, after?: () => void) {
+  const guides = useMaybeService(FirstLaunchGuideController);
+  const last = useRef(after);
+  last.current = after;
+  useEffect(
+    () => () => {
+      guides?.finish(kind);
+      last.current?.();
+    },
+    [guides, kind],
+  );
+}
+
+/** By the own clone's comment: gives the slot back once scrolled (almost) out of sight, and when it goes. */
+function ApproveAiCommentTip() {
+  const guides = useMaybeService(FirstLaunchGuideController);
+  const anchor = useRef<HTMLSpanElement>(null);
+  useFinishOnRemoval('approveAIComment');
+  useEffect(() => {
+    const el = anchor.current;
+    if (!el || !guides || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries.at(-1);
+        if (entry && entry.intersectionRatio < VISIBLE_SHARE) guides.finish('approveAIComment');
+      },
+      { threshold: [0, VISIBLE_SHARE, 1] },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [guides]);
+  return <Bubble text={APPROVE_TIP_TEXT} arrow="left" place="approve" testId="approve-tip" anchor={anchor} />;
+}
+
+/**
+ * Over an approved clone comment: 3 s after it shows it clears its target; going, it writes its flag for the
+ * user it showed to (it goes at a sign-out too, once nobody or the next user is signed in).
+ */
+function ApprovedStyleTip({ write }: { write: (userId: string) => void }) {
+  const slot = useProvider(approvedAiCommentStyleGuideSlot);
+  const clock = useKitClock();
+  const [viewer] = useState(currentUserIdOrEmpty);
+  useFinishOnRemoval('approvedAICommentStyle', () => write(viewer));
+  useEffect(() => {
+    const timer = clock.setTimeout(() => slot.next(null), TIP_MS);
+    return () => timer.cancel();
+  }, [clock, slot]);
+  return (
+    <Bubble text={APPROVED_STYLE_TIP_TEXT} arrow="left" small place="style" testId="approved-style-tip" />
+  );
+}
+
+/** Above the like button: once the bubble has been on screen, 3 s later it clears its post. */
+function CloneStarTip() {
+  const slot = useProvider(cloneStarGuideSlot);
+  const clock = useKitClock();
+  const anchor = useRef<HTMLSpanElement>(null);
+  useFinishOnRemoval('cloneStar');
+  useEffect(() => {
+    const el = anchor.current;
+    let timer: { cancel(): void } | undefined;
+    const start = () => {
+      timer ??= clock.setTimeout(() => slot.next(null), TIP_MS);
+    };
+    if (!el || typeof IntersectionObserver === 'undefined') {
+      start();
+      return () => timer?.cancel();
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        observer.disconnect();
+        start();
+      }
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      timer?.cancel();
+    };
+  }, [clock, slot]);
+  return (
+    <Bubble text={CLONE_STAR_TIP_TEXT} arrow="left" place="star" testId="clone-star-tip" anchor={anchor} />
+  );
+}
+
+/** By the own clone's comment in a comment list: 3 s after it shows it clears its post. */
+export function LongPressAiCommentTip({
+  onClear,
+  place = 'long-press',
+}: {
+  onClear: () => void;
+  /** Where it sits: at the top of a comment list, or over the detail page's comment header. */
+  place?: 'long-press' | 'long-press-head';
+}) {
+  const clock = useKitClock();
+  const clear = useRef(onClear);
+  clear.current = onClear;
+  useFinishOnRemoval('longPressAIComment');
+  useEffect(() => {
+    const timer = clock.setTimeout(() => clear.current(), TIP_MS);
+    return () => timer.cancel();
+  }, [clock]);
+  return <Bubble text={LONG_PRESS_TIP_TEXT} arrow="left" place={place} testId="long-press-tip" />;
+}
+
+provideGuideTips({ ApproveAiCommentTip, ApprovedStyleTip, CloneStarTip });
