@@ -31,7 +31,7 @@ import {
 import { MediaActionRunner, MediaPickerHelper, SelfChatPhotoPanel } from 'quon_media';
 import { bottomBarVisibleProvider } from 'quon_shared';
 import { LinkPreviewService } from 'quon_shared/link';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
@@ -42,6 +42,37 @@ import { closeToNeighbour, indexOfMessage, quoteSenderLabel, showsAvatarAt } fro
 import { selfChatSharePayloads, takeSelfChatSharePayload } from './sharePayload';
 
 export const SELF_CHAT_HINT = '输入或按住说话';
+
+/** A visual viewport that lost more than this at the bottom has the keyboard over it (as the tab bar reads it). */
+const KEYBOARD_MIN_PX = 120;
+
+/**
+ * How much of the page the on-screen keyboard covers while the field has the focus (CSS px): a web view
+ * the keyboard covers instead of shrinking keeps the bar where it was, under the keys, unless the bar
+ * stands on this room.
+ */
+function useKeyboardCover(focused: boolean): number {
+  const [cover, setCover] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!focused || !viewport) {
+      setCover(0);
+      return;
+    }
+    const update = () => {
+      const covered = Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+      setCover(covered > KEYBOARD_MIN_PX ? covered : 0);
+    };
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [focused]);
+  return cover;
+}
 /** After a voice message the field stays closed this long, so the keyboard does not jump up. */
 export const POST_VOICE_LOCK_MS = 220;
 
@@ -390,6 +421,7 @@ export function SelfChatInputBar({
       ),
   );
   const [focused, setFocused] = useState(false);
+  const keyboardCover = useKeyboardCover(focused);
   const [locked, setLocked] = useState(false);
   // The clone avatar's call: one at a time.
   const [media] = useState(() => new MediaActionRunner());
@@ -526,6 +558,7 @@ export function SelfChatInputBar({
     <div
       ref={barBox}
       className={ui.voicePressing ? 'qsc-bar qsc-bar--pressing' : 'qsc-bar'}
+      style={keyboardCover > 0 ? ({ '--qsc-keyboard': `${keyboardCover}px` } as CSSProperties) : undefined}
       data-testid="self-chat-input"
       data-locked={locked}
     >
