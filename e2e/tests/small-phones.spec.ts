@@ -1,0 +1,75 @@
+import { screenshot } from '../src/screenshots';
+import { signedInPage } from '../src/session';
+import { coveringKeyboard, largerSystemText, showKeyboard, smallPhones } from '../src/smallPhone';
+import { expect, type Locator, type Page, test } from '../src/test';
+
+// The app on small phones (360 x 640, 320 x 568), with the system's text made larger and a soft keyboard
+// that covers the page: what the user has to read or reach stays inside the screen and above the keys.
+
+const box = async (l: Locator) => {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return b;
+};
+const bottomOf = async (l: Locator) => {
+  const b = await box(l);
+  return b.y + b.height;
+};
+const screenHeight = (page: Page) => page.evaluate(() => window.innerHeight);
+
+for (const phone of smallPhones) {
+  test.describe(phone.name, () => {
+    test.use({ viewport: { width: phone.width, height: phone.height } });
+
+    test('the memory tab’s chat field rises above a keyboard that covers the page', async ({
+      page,
+      request,
+    }) => {
+      await coveringKeyboard(page);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/memory?tab=chat');
+      await expect(page.getByTestId('self-chat-page')).toBeVisible();
+      await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+      const field = page.getByTestId('self-chat-field');
+      await expect(field).toBeFocused();
+      const keyboard = Math.round(phone.height * 0.42);
+      await showKeyboard(page, keyboard);
+      await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
+      const keysTop = (await screenHeight(page)) - keyboard;
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(keysTop);
+      await expect.poll(async () => (await box(field)).y).toBeGreaterThan(0);
+      await screenshot(page, `small-${phone.name}-memory-keyboard`);
+      // The keyboard goes down: the field stands above the tab bar again.
+      await showKeyboard(page, 0);
+      await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+      const barTop = (await box(page.getByTestId('home-tab-bar'))).y;
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(barTop);
+    });
+
+    test('with larger system text the own clone card holds its figure and both its lines', async ({
+      page,
+      request,
+    }) => {
+      await largerSystemText(page, 1.3);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/mine');
+      const card = page.getByTestId('mine-page').getByTestId('clone-generation-bar');
+      await expect(card.getByTestId('clone-generation-status')).toBeVisible();
+      await card.scrollIntoViewIfNeeded();
+      await screenshot(page, `small-${phone.name}-mine-large-text`);
+      // Measured in one go: the page above the card may still be settling.
+      const fit = await card.evaluate((el) => {
+        const r = (q: string) => (el.querySelector(q) as Element).getBoundingClientRect();
+        const face = el.getBoundingClientRect();
+        const round = r('.qo-clone-card__icon');
+        const figure = r('.qo-clone-card__icon svg');
+        const lines = [r('.qo-clone-card__title'), r('[data-testid="clone-generation-status"]')];
+        return {
+          figureInRound: figure.bottom <= round.bottom + 0.5 && figure.top >= round.top - 0.5,
+          linesInCard: lines.every((l) => l.top >= face.top - 0.5 && l.bottom <= face.bottom + 0.5),
+        };
+      });
+      expect(fit).toEqual({ figureInRound: true, linesInCard: true });
+    });
+  });
+}
