@@ -1,5 +1,7 @@
+import { signInWithPhone } from '../src/onboarding';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
+import { consentGiven, signedInPage } from '../src/session';
 import { coveringKeyboard, largerSystemText, showKeyboard, smallPhones } from '../src/smallPhone';
 import { expect, type Locator, type Page, test } from '../src/test';
 
@@ -44,6 +46,29 @@ for (const phone of smallPhones) {
       await expect(page.getByTestId('home-tab-bar')).toBeVisible();
       const barTop = (await box(page.getByTestId('home-tab-bar'))).y;
       await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(barTop);
+    });
+
+    test('the nickname step’s Next stands above a keyboard that covers the page, and back below once it goes', async ({
+      page,
+    }) => {
+      await coveringKeyboard(page);
+      await pointAtTestSandbox(page);
+      await consentGiven(page);
+      await signInWithPhone(page, `1371234${phone.width}1`);
+      await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+      const field = page.getByPlaceholder('输入你的昵称');
+      await expect(field).toBeFocused();
+      await field.fill('小林');
+      const keyboard = Math.round(phone.height * 0.42);
+      await showKeyboard(page, keyboard);
+      const next = page.getByTestId('onboarding-next');
+      const keysTop = (await screenHeight(page)) - keyboard;
+      await expect.poll(() => bottomOf(next)).toBeLessThanOrEqual(keysTop);
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual((await box(next)).y);
+      await screenshot(page, `small-${phone.name}-nickname-keyboard`);
+      await showKeyboard(page, 0);
+      await expect.poll(() => bottomOf(next)).toBeGreaterThan(keysTop);
+      await expect.poll(() => bottomOf(next)).toBeLessThanOrEqual(await screenHeight(page));
     });
 
     test('with larger system text the own clone card holds its figure and both its lines', async ({

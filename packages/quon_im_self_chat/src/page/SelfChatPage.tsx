@@ -35,44 +35,19 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, us
 import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
-import { DefaultAvatar, ImageUploadNormalizer, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
+import {
+  DefaultAvatar,
+  ImageUploadNormalizer,
+  ResilientNetworkImage,
+  ToastUtil,
+  useKeyboardCover,
+} from 'zu_widgets';
 import { ComposerHeightTracker, FieldEndFollower } from './composerMeasure';
 import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
 import { closeToNeighbour, indexOfMessage, quoteSenderLabel, showsAvatarAt } from './selfChatRules';
 import { selfChatSharePayloads, takeSelfChatSharePayload } from './sharePayload';
 
 export const SELF_CHAT_HINT = '输入或按住说话';
-
-/** A visual viewport that lost more than this at the bottom has the keyboard over it (as the tab bar reads it). */
-const KEYBOARD_MIN_PX = 120;
-
-/**
- * How much of the page the on-screen keyboard covers while the field has the focus (CSS px): a web view
- * the keyboard covers instead of shrinking keeps the bar where it was, under the keys, unless the bar
- * stands on this room.
- */
-function useKeyboardCover(focused: boolean): number {
-  const [cover, setCover] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!focused || !viewport) {
-      setCover(0);
-      return;
-    }
-    const update = () => {
-      const covered = Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
-      setCover(covered > KEYBOARD_MIN_PX ? covered : 0);
-    };
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, [focused]);
-  return cover;
-}
 /** After a voice message the field stays closed this long, so the keyboard does not jump up. */
 export const POST_VOICE_LOCK_MS = 220;
 
@@ -421,6 +396,7 @@ export function SelfChatInputBar({
       ),
   );
   const [focused, setFocused] = useState(false);
+  // A keyboard that covers the page instead of shrinking it would hide the bar: the bar stands on its room.
   const keyboardCover = useKeyboardCover(focused);
   const [locked, setLocked] = useState(false);
   // The clone avatar's call: one at a time.
