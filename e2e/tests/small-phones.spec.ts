@@ -4,6 +4,7 @@ import { screenshot } from '../src/screenshots';
 import { consentGiven, signedInPage } from '../src/session';
 import { coveringKeyboard, largerSystemText, showKeyboard, smallPhones } from '../src/smallPhone';
 import { expect, type Locator, type Page, test } from '../src/test';
+import { openTopicsTab, proposeTopic } from '../src/topics';
 
 // The app on small phones (360 x 640, 320 x 568), with the system's text made larger and a soft keyboard
 // that covers the page: what the user has to read or reach stays inside the screen and above the keys.
@@ -69,6 +70,57 @@ for (const phone of smallPhones) {
       await showKeyboard(page, 0);
       await expect.poll(() => bottomOf(next)).toBeGreaterThan(keysTop);
       await expect.poll(() => bottomOf(next)).toBeLessThanOrEqual(await screenHeight(page));
+    });
+
+    test('the feedback page’s submit button stands above a keyboard that covers the page', async ({
+      page,
+      request,
+    }) => {
+      await coveringKeyboard(page);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/mine/settings/feedback');
+      const content = page.getByTestId('feedback-content');
+      await content.click();
+      await content.fill('长按消息没有反应Supercalifragilisticexpialidocious😀');
+      const keyboard = Math.round(phone.height * 0.42);
+      await showKeyboard(page, keyboard);
+      const submit = page.getByTestId('feedback-submit');
+      const keysTop = (await screenHeight(page)) - keyboard;
+      await expect.poll(() => bottomOf(submit)).toBeLessThanOrEqual(keysTop);
+      // The contact field at the form's end, written in next, is scrolled into what the keys leave.
+      await page.getByTestId('feedback-contact').focus();
+      await showKeyboard(page, 0);
+      await showKeyboard(page, keyboard);
+      await expect
+        .poll(() => bottomOf(page.getByTestId('feedback-contact')))
+        .toBeLessThanOrEqual((await box(submit)).y);
+      await screenshot(page, `small-${phone.name}-feedback-keyboard`);
+      await showKeyboard(page, 0);
+      await expect.poll(() => bottomOf(submit)).toBeGreaterThan(keysTop);
+    });
+
+    test('a topic field written in under a covering keyboard stays above the keys, the buttons give way', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      await coveringKeyboard(page);
+      await signedInPage(page, request, '10001', '林晓');
+      await openTopicsTab(page);
+      await proposeTopic(page, ['周末去哪儿玩', '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
+      const confirm = page.getByTestId('topic-confirm-page');
+      await confirm.getByRole('button', { name: '编辑奖励', exact: true }).click();
+      const field = confirm.getByRole('textbox', { name: '奖励', exact: true });
+      await expect(field).toBeFocused();
+      const keyboard = Math.round(phone.height * 0.42);
+      await showKeyboard(page, keyboard);
+      const keysTop = (await screenHeight(page)) - keyboard;
+      await expect(confirm.getByRole('button', { name: '确认创建' })).toBeHidden();
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(keysTop);
+      await screenshot(page, `small-${phone.name}-topic-keyboard`);
+      await field.blur();
+      await showKeyboard(page, 0);
+      await expect(confirm.getByRole('button', { name: '确认创建' })).toBeVisible();
     });
 
     test('with larger system text the own clone card holds its figure and both its lines', async ({
