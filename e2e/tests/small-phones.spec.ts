@@ -148,5 +148,25 @@ for (const phone of smallPhones) {
       });
       expect(fit).toEqual({ figureInRound: true, linesInCard: true });
     });
+
+    test('with larger system text a profile post’s month stays on the line of its day', async ({
+      page,
+      request,
+    }) => {
+      await largerSystemText(page, 1.3);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/mine');
+      // The post's words start after the day and the month.
+      const date = page.getByTestId('mine-page').getByTestId('profile-post-date').first();
+      await date.scrollIntoViewIfNeeded();
+      const dateFit = await date.evaluate((el) => {
+        const day = (el.querySelector('.qpp-date__day') as Element).getBoundingClientRect();
+        const month = (el.querySelector('.qpp-date__month') as Element).getBoundingClientRect();
+        const row = el.closest('.qpp-post__row') as Element;
+        const body = (row.querySelector('.qpp-post__body') as Element).getBoundingClientRect();
+        return { oneLine: month.bottom <= day.bottom + 0.5, bodyAfter: body.left >= month.right };
+      });
+      expect(dateFit).toEqual({ oneLine: true, bodyAfter: true });
+    });
   });
 }
