@@ -43,46 +43,6 @@ export async function largerSystemText(page: Page, scale = 1.3): Promise<void> {
   }, scale);
 }
 
-/** What of the page's text is cut without an ellipsis, or stands out past the screen (for a person to look at). */
-export async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}.${String((el as HTMLElement).className || '').split(' ')[0]}[${(el.textContent ?? '').trim().slice(0, 24)}]`;
-    const W = window.innerWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const hasText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim());
-      if (!hasText) continue;
-      const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden' || cs.display === 'none') continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const clipped =
-        (cs.overflow.includes('hidden') || cs.overflow.includes('clip')) &&
-        cs.textOverflow !== 'ellipsis' &&
-        cs.webkitLineClamp === 'none';
-      if (clipped && (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2))
-        out.push(
-          `cut ${name(el)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
-        );
-      if (r.right > W + 1 && r.left < W && r.top < window.innerHeight && r.bottom > 0)
-        out.push(`past right ${name(el)} ${Math.round(r.right)}`);
-      // A parent box shorter than its text that does not clip: the text spills over what follows.
-      const p = el.parentElement;
-      if (
-        p &&
-        el.scrollHeight > el.clientHeight + 2 &&
-        !clipped &&
-        cs.overflowY === 'visible' &&
-        cs.height !== 'auto' &&
-        el.clientHeight > 0
-      )
-        out.push(`spills ${name(el)} ${el.scrollHeight} in ${el.clientHeight}`);
-    }
-    return out;
-  });
-}
-
 /**
  * A soft keyboard that covers the page instead of shrinking it: the visual viewport loses the keyboard's
  * height at the bottom while the layout viewport keeps its size, as a web view over an edge-to-edge
