@@ -31,11 +31,17 @@ import {
 import { MediaActionRunner, MediaPickerHelper, SelfChatPhotoPanel } from 'quon_media';
 import { bottomBarVisibleProvider } from 'quon_shared';
 import { LinkPreviewService } from 'quon_shared/link';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
-import { DefaultAvatar, ImageUploadNormalizer, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
+import {
+  DefaultAvatar,
+  ImageUploadNormalizer,
+  ResilientNetworkImage,
+  ToastUtil,
+  useKeyboardCover,
+} from 'zu_widgets';
 import { ComposerHeightTracker, FieldEndFollower } from './composerMeasure';
 import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
 import { closeToNeighbour, indexOfMessage, quoteSenderLabel, showsAvatarAt } from './selfChatRules';
@@ -390,6 +396,8 @@ export function SelfChatInputBar({
       ),
   );
   const [focused, setFocused] = useState(false);
+  // A keyboard that covers the page instead of shrinking it would hide the bar: the bar stands on its room.
+  const keyboardCover = useKeyboardCover(focused);
   const [locked, setLocked] = useState(false);
   // The clone avatar's call: one at a time.
   const [media] = useState(() => new MediaActionRunner());
@@ -526,6 +534,7 @@ export function SelfChatInputBar({
     <div
       ref={barBox}
       className={ui.voicePressing ? 'qsc-bar qsc-bar--pressing' : 'qsc-bar'}
+      style={keyboardCover > 0 ? ({ '--qsc-keyboard': `${keyboardCover}px` } as CSSProperties) : undefined}
       data-testid="self-chat-input"
       data-locked={locked}
     >

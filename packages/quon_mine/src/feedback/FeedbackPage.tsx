@@ -2,7 +2,7 @@ import '../settings/settings.css';
 import './feedback.css';
 import { MediaPickerHelper } from 'quon_media';
 import { RoutePath } from 'quon_shared';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { AppNavigation, useBehavior, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { ApiClient, S3Uploader, ZULogger } from 'zu_services';
@@ -13,6 +13,7 @@ import {
   LoadingOverlay,
   PageTitleBar,
   ToastUtil,
+  useKeyboardCover,
 } from 'zu_widgets';
 import { FEEDBACK_CONTENT_LIMIT, FeedbackController, type FeedbackPageContext } from './FeedbackController';
 
@@ -62,6 +63,15 @@ export function FeedbackPage() {
   const shown = useShown();
   const context: FeedbackPageContext = { mounted: shown };
   const canSubmit = controller.canSubmit();
+  // While a field has the focus, a keyboard that covers the page would hide the submit button: the
+  // footer stands on the room it covers, and the field being written in is kept in view above it.
+  const [typing, setTyping] = useState(false);
+  const keyboardCover = useKeyboardCover(typing);
+  useEffect(() => {
+    if (keyboardCover <= 0) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
+  }, [keyboardCover]);
   const blur = () => {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
@@ -92,6 +102,8 @@ export function FeedbackPage() {
               placeholder="请填写你的意见与反馈"
               value={state.content}
               onChange={(event) => controller.setContent(event.target.value)}
+              onFocus={() => setTyping(true)}
+              onBlur={() => setTyping(false)}
             />
             <span className="qm-feedback__counter" data-testid="feedback-counter">
               {characterCount(state.content)}/{FEEDBACK_CONTENT_LIMIT}
@@ -136,11 +148,16 @@ export function FeedbackPage() {
               placeholder="方便的话留下您的联系方式吧～"
               value={state.contact ?? ''}
               onChange={(event) => controller.setContact(event.target.value)}
+              onFocus={() => setTyping(true)}
+              onBlur={() => setTyping(false)}
             />
           </div>
         </section>
       </div>
-      <div className="qm-feedback__footer">
+      <div
+        className="qm-feedback__footer"
+        style={keyboardCover > 0 ? ({ '--qm-keyboard': `${keyboardCover}px` } as CSSProperties) : undefined}
+      >
         <button
           type="button"
           className="qm-feedback__submit"

@@ -1,6 +1,14 @@
 import './profile.css';
 import { RoutePath } from 'quon_shared';
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import {
@@ -11,6 +19,7 @@ import {
   PairSegmentSwitch,
   ToastUtil,
   takeCharacters,
+  useKeyboardCover,
   WheelColumn,
 } from 'zu_widgets';
 import { PrimaryButton } from '../kit';
@@ -55,12 +64,19 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
   const state = useBehavior(form);
   const [text, setText] = useState(state.nickname ?? '');
   const field = useRef<HTMLInputElement>(null);
+  const [typing, setTyping] = useState(false);
+  // The field takes the focus at once: Next stands above a keyboard that covers the page, not under it.
+  const keyboardCover = useKeyboardCover(typing);
   useEffect(() => {
     field.current?.focus();
     if ((form.state.nickname ?? '') !== '') form.setNextEnabled(true);
   }, [form]);
   return (
-    <div className="qo-profile__step" data-testid="profile-step-nickname">
+    <div
+      className="qo-profile__step"
+      data-testid="profile-step-nickname"
+      style={keyboardCover > 0 ? ({ '--qo-keyboard': `${keyboardCover}px` } as CSSProperties) : undefined}
+    >
       <div className="qo-profile__top qo-profile__top--bar">
         <OnboardingProgressBar progress={1} margin={32} />
       </div>
@@ -72,6 +88,8 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
           placeholder="输入你的昵称"
           aria-label="昵称"
           value={text}
+          onFocus={() => setTyping(true)}
+          onBlur={() => setTyping(false)}
           onChange={(e) => {
             // Counted as the reader sees characters: an emoji of several code points is one.
             const value = takeCharacters(e.target.value, maxNickname);

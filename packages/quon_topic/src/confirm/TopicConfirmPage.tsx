@@ -10,6 +10,7 @@ import { useTopicServices } from '../records/useTopicServices';
 import { TopicConfirmController } from './TopicConfirmController';
 import { TopicFieldsForm } from './TopicFieldsForm';
 import { TopicFormModel } from './TopicFormModel';
+import { useTopicBodyKeyboard } from './topicBodyKeyboard';
 
 /** The proposal of the command's data map, or none when it cannot be read. */
 export function readProposal(extra: unknown): TopicConfirmModel | null {
@@ -24,6 +25,7 @@ export function readProposal(extra: unknown): TopicConfirmModel | null {
 
 /** The assistant's proposal in the topic form: "确认创建" publishes it, "补充更多" goes back to the chat. */
 export function TopicConfirmPage({ extra }: { extra: unknown }) {
+  const body = useTopicBodyKeyboard();
   const nav = useService(AppNavigation);
   const { deps, reloadList, pictures } = useTopicServices();
   const shown = useShown();
@@ -80,7 +82,7 @@ export function TopicConfirmPage({ extra }: { extra: unknown }) {
     <KitPage className="qt-page" testId="topic-confirm-page">
       <PageTitleBar title="Topic" />
       {model ? (
-        <div className="qt-body">
+        <div className="qt-body" {...body}>
           <div className="qt-scroll">
             <TopicFieldsForm form={form} actions={pictures} />
           </div>

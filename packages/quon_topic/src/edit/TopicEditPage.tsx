@@ -11,6 +11,7 @@ import {
 } from 'zu_widgets';
 import { TopicFieldsForm } from '../confirm/TopicFieldsForm';
 import { TopicFormModel } from '../confirm/TopicFormModel';
+import { useTopicBodyKeyboard } from '../confirm/topicBodyKeyboard';
 import { topicEditArgsOf } from '../records/topicRouteArgs';
 import { titleTooLong, titleTooLongText } from '../records/topicText';
 import { useTopicServices } from '../records/useTopicServices';
@@ -18,6 +19,7 @@ import { TopicEditController } from './TopicEditController';
 
 /** The owner edits a topic: "确认编辑" saves it; leaving with changes asks first. */
 export function TopicEditPage({ extra }: { extra: unknown }) {
+  const body = useTopicBodyKeyboard();
   const nav = useService(AppNavigation);
   const { deps, reloadList, reloadDetail, pictures } = useTopicServices();
   const shown = useShown();
@@ -81,7 +83,7 @@ export function TopicEditPage({ extra }: { extra: unknown }) {
       {topicId === '' ? (
         <div className="qt-center">话题ID不能为空</div>
       ) : (
-        <div className="qt-body">
+        <div className="qt-body" {...body}>
           <div className="qt-scroll">
             <TopicFieldsForm form={form} actions={pictures} />
           </div>

@@ -1,0 +1,172 @@
+import { signInWithPhone } from '../src/onboarding';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, signedInPage } from '../src/session';
+import { coveringKeyboard, largerSystemText, showKeyboard, smallPhones } from '../src/smallPhone';
+import { expect, type Locator, type Page, test } from '../src/test';
+import { openTopicsTab, proposeTopic } from '../src/topics';
+
+// The app on small phones (360 x 640, 320 x 568), with the system's text made larger and a soft keyboard
+// that covers the page: what the user has to read or reach stays inside the screen and above the keys.
+
+const box = async (l: Locator) => {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return b;
+};
+const bottomOf = async (l: Locator) => {
+  const b = await box(l);
+  return b.y + b.height;
+};
+const screenHeight = (page: Page) => page.evaluate(() => window.innerHeight);
+
+for (const phone of smallPhones) {
+  test.describe(phone.name, () => {
+    test.use({ viewport: { width: phone.width, height: phone.height } });
+
+    test('the memory tab’s chat field rises above a keyboard that covers the page', async ({
+      page,
+      request,
+    }) => {
+      await coveringKeyboard(page);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/memory?tab=chat');
+      await expect(page.getByTestId('self-chat-page')).toBeVisible();
+      await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+      const field = page.getByTestId('self-chat-field');
+      await expect(field).toBeFocused();
+      const keyboard = Math.round(phone.height * 0.42);
+      await showKeyboard(page, keyboard);
+      await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
+      const keysTop = (await screenHeight(page)) - keyboard;
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(keysTop);
+      await expect.poll(async () => (await box(field)).y).toBeGreaterThan(0);
+      await screenshot(page, `small-${phone.name}-memory-keyboard`);
+      // The keyboard goes down: the field stands above the tab bar again.
+      await showKeyboard(page, 0);
+      await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+      const barTop = (await box(page.getByTestId('home-tab-bar'))).y;
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(barTop);
+    });
+
+    test('the nickname step’s Next stands above a keyboard that covers the page, and back below once it goes', async ({
+      page,
+    }) => {
+      await coveringKeyboard(page);
+      await pointAtTestSandbox(page);
+      await consentGiven(page);
+      await signInWithPhone(page, `1371234${phone.width}1`);
+      await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+      const field = page.getByPlaceholder('输入你的昵称');
+      await expect(field).toBeFocused();
+      await field.fill('小林');
+      const keyboard = Math.round(phone.height * 0.42);
+      await showKeyboard(page, keyboard);
+      const next = page.getByTestId('onboarding-next');
+      const keysTop = (await screenHeight(page)) - keyboard;
+      await expect.poll(() => bottomOf(next)).toBeLessThanOrEqual(keysTop);
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual((await box(next)).y);
+      await screenshot(page, `small-${phone.name}-nickname-keyboard`);
+      await showKeyboard(page, 0);
+      await expect.poll(() => bottomOf(next)).toBeGreaterThan(keysTop);
+      await expect.poll(() => bottomOf(next)).toBeLessThanOrEqual(await screenHeight(page));
+    });
+
+    test('the feedback page’s submit button stands above a keyboard that covers the page', async ({
+      page,
+      request,
+    }) => {
+      await coveringKeyboard(page);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/mine/settings/feedback');
+      const content = page.getByTestId('feedback-content');
+      await content.click();
+      await content.fill('长按消息没有反应Supercalifragilisticexpialidocious😀');
+      const keyboard = Math.round(phone.height * 0.42);
+      await showKeyboard(page, keyboard);
+      const submit = page.getByTestId('feedback-submit');
+      const keysTop = (await screenHeight(page)) - keyboard;
+      await expect.poll(() => bottomOf(submit)).toBeLessThanOrEqual(keysTop);
+      // The contact field at the form's end, written in next, is scrolled into what the keys leave.
+      await page.getByTestId('feedback-contact').focus();
+      await showKeyboard(page, 0);
+      await showKeyboard(page, keyboard);
+      await expect
+        .poll(() => bottomOf(page.getByTestId('feedback-contact')))
+        .toBeLessThanOrEqual((await box(submit)).y);
+      await screenshot(page, `small-${phone.name}-feedback-keyboard`);
+      await showKeyboard(page, 0);
+      await expect.poll(() => bottomOf(submit)).toBeGreaterThan(keysTop);
+    });
+
+    test('a topic field written in under a covering keyboard stays above the keys, the buttons give way', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      await coveringKeyboard(page);
+      await signedInPage(page, request, '10001', '林晓');
+      await openTopicsTab(page);
+      await proposeTopic(page, ['周末去哪儿玩', '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
+      const confirm = page.getByTestId('topic-confirm-page');
+      await confirm.getByRole('button', { name: '编辑奖励', exact: true }).click();
+      const field = confirm.getByRole('textbox', { name: '奖励', exact: true });
+      await expect(field).toBeFocused();
+      const keyboard = Math.round(phone.height * 0.42);
+      await showKeyboard(page, keyboard);
+      const keysTop = (await screenHeight(page)) - keyboard;
+      await expect(confirm.getByRole('button', { name: '确认创建' })).toBeHidden();
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(keysTop);
+      await screenshot(page, `small-${phone.name}-topic-keyboard`);
+      await field.blur();
+      await showKeyboard(page, 0);
+      await expect(confirm.getByRole('button', { name: '确认创建' })).toBeVisible();
+    });
+
+    test('with larger system text the own clone card holds its figure and both its lines', async ({
+      page,
+      request,
+    }) => {
+      await largerSystemText(page, 1.3);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/mine');
+      const card = page.getByTestId('mine-page').getByTestId('clone-generation-bar');
+      await expect(card.getByTestId('clone-generation-status')).toBeVisible();
+      await card.scrollIntoViewIfNeeded();
+      await screenshot(page, `small-${phone.name}-mine-large-text`);
+      // Measured in one go: the page above the card may still be settling.
+      const fit = await card.evaluate((el) => {
+        const r = (q: string) => (el.querySelector(q) as Element).getBoundingClientRect();
+        const face = el.getBoundingClientRect();
+        const round = r('.qo-clone-card__icon');
+        const figure = r('.qo-clone-card__icon svg');
+        const lines = [r('.qo-clone-card__title'), r('[data-testid="clone-generation-status"]')];
+        return {
+          figureInRound: figure.bottom <= round.bottom + 0.5 && figure.top >= round.top - 0.5,
+          linesInCard: lines.every((l) => l.top >= face.top - 0.5 && l.bottom <= face.bottom + 0.5),
+        };
+      });
+      expect(fit).toEqual({ figureInRound: true, linesInCard: true });
+    });
+
+    test('with larger system text a profile post’s month stays on the line of its day', async ({
+      page,
+      request,
+    }) => {
+      await largerSystemText(page, 1.3);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/mine');
+      // The post's words start after the day and the month.
+      const date = page.getByTestId('mine-page').getByTestId('profile-post-date').first();
+      await date.scrollIntoViewIfNeeded();
+      const dateFit = await date.evaluate((el) => {
+        const day = (el.querySelector('.qpp-date__day') as Element).getBoundingClientRect();
+        const month = (el.querySelector('.qpp-date__month') as Element).getBoundingClientRect();
+        const row = el.closest('.qpp-post__row') as Element;
+        const body = (row.querySelector('.qpp-post__body') as Element).getBoundingClientRect();
+        return { oneLine: month.bottom <= day.bottom + 0.5, bodyAfter: body.left >= month.right };
+      });
+      expect(dateFit).toEqual({ oneLine: true, bodyAfter: true });
+    });
+  });
+}

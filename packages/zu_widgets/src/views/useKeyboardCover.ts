@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+
+/** A visual viewport that lost more than this at the bottom has the soft keyboard over it. */
+export const KEYBOARD_COVER_MIN_PX = 120;
+
+/** How much of the layout viewport's bottom the visual viewport leaves out (CSS px), 0 below the minimum. */
+export function keyboardCoverIn(win: Pick<Window, 'innerHeight' | 'visualViewport'>): number {
+  const viewport = win.visualViewport;
+  if (!viewport) return 0;
+  const covered = Math.max(0, win.innerHeight - viewport.height - viewport.offsetTop);
+  return covered > KEYBOARD_COVER_MIN_PX ? covered : 0;
+}
+
+/**
+ * What the on-screen keyboard covers of the page while `active` (a field of the page has the focus), in
+ * CSS px. A web view the keyboard covers instead of shrinking leaves what stands at the page's bottom
+ * under the keys; a page lifts its bottom bar or button by this much. 0 where the page shrinks with the
+ * keyboard, as nothing is then covered.
+ */
+export function useKeyboardCover(active = true): number {
+  const [cover, setCover] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!active || !viewport) {
+      setCover(0);
+      return;
+    }
+    const update = () => setCover(keyboardCoverIn(window));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [active]);
+  return cover;
+}
