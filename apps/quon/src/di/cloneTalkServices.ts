@@ -162,6 +162,7 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
   const call: CloneTalkCallDeps = {
     channel: manager,
     remoteUserQuits: listen.remoteUserQuits,
+    connectionLost: listen.connectionLosses,
     loggedOut,
     currentUserId: () => LoginSession.currentUserId(),
     ensureMicrophone: (isMounted) => ensureCallMicrophone(gate, isMounted),

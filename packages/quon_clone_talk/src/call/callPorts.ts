@@ -11,6 +11,8 @@ export interface CallChannelPort {
   ): Promise<{ readonly response: ApiResponse<unknown>; readonly joined: boolean }>;
   /** Ends the call of that id (the running one or the one still joining); never raises. */
   leaveChannel(callId: string): Promise<void>;
+  /** The call that holds the channel, or is on its way into it; none between calls. */
+  readonly currentCallId: string | undefined;
 }
 
 export type CallLogger = Pick<Logger, 'error' | 'warning'>;
@@ -20,6 +22,8 @@ export interface CloneTalkCallDeps {
   readonly channel: CallChannelPort;
   /** The remote side left the channel (the quit reason only). */
   readonly remoteUserQuits: Observable<unknown>;
+  /** The engine lost the channel by itself (not by a leave): the call it carried is dead. */
+  readonly connectionLost: Observable<unknown>;
   /** Fires once for each sign-out. */
   readonly loggedOut: Observable<unknown>;
   readonly currentUserId: () => string | undefined;

@@ -1,4 +1,5 @@
 import {
+  CALL_LOST_TEXT,
   type CloneTalkVoicecallController,
   type VoicecallNoSpeakDeps,
   VoicecallNoSpeakWatch,
@@ -110,6 +111,13 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
       this.remoteExited = true;
       this.returnAttempts = 0;
       this.tryReturn();
+    });
+    // The engine lost the call's channel (the call is left already): say so, then close the page.
+    this.bag.subscribe(this.deps.controller.connectionLostEvents, () => {
+      if (!this.deps.isMounted()) return;
+      void this.deps.noSpeak.alert(CALL_LOST_TEXT, '提示').then(() => {
+        if (this.deps.isMounted()) this.deps.pop();
+      });
     });
     this.bag.subscribe(combineLatest([this.deps.detail.stream, this.deps.progress.stream]), ([d, p]) => {
       this.emit({ detail: d.detail, detailLoaded: d.loaded, ...p });
