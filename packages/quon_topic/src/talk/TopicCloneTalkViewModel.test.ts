@@ -176,6 +176,16 @@ describe('TopicCloneTalkViewModel', () => {
     expect(events).toEqual(['pop']);
   });
 
+  it('the connection lost mid-call says "通话中断", then closes the page', async () => {
+    const { vm, kit, events, controller } = setUp();
+    vm.start();
+    await controller.joinRoom();
+    kit.connectionLost.next();
+    await flushMicrotasks();
+    expect(controller.state).toBe(VoiceChatState.disconnected);
+    expect(events).toEqual(['alert 通话中断', 'pop']);
+  });
+
   it('after the remote side left, a covered page retries 100 ms apart and closes once it is back on top', async () => {
     const t = setUp();
     t.vm.start();
