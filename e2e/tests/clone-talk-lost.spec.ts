@@ -1,12 +1,13 @@
 import { openChat } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
-import { signedInPhone } from '../src/phones';
+import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Calls with a clone that end without a hang-up: the signalling socket breaks off mid-call (with the
-// network or without it), or the clone leaves while the call is still being put through.
+// network or without it), or the clone leaves while the call is still being put through; and a call that
+// the microphone stopped, going on once it is allowed.
 
 test.use(speakingBrowser());
 
@@ -93,4 +94,34 @@ test('the clone leaving while the call is still put through ends it: the page go
   } finally {
     await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 0 });
   }
+});
+
+test('the microphone refused for good, then allowed in the settings: back in the app the call goes on', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The system has the microphone off for the app; the test turns it on "in the settings" below.
+  await a.page.addInitScript(() => {
+    const w = window as unknown as { __microphone: PermissionState };
+    w.__microphone = 'denied';
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (async (d: PermissionDescriptor) =>
+      d.name === 'microphone' ? ({ state: w.__microphone } as PermissionStatus) : query(d)) as typeof query;
+  });
+  await a.page.goto('/clone/talk?userId=10002');
+  await expect(a.page.getByText('请在系统设置中开启麦克风权限')).toBeVisible({ timeout: 20_000 });
+  await a.page.getByRole('button', { name: '前往设置' }).click();
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'initial');
+  await expect(a.page.getByText('等待对方接受邀请...')).toBeVisible();
+  // Off to the settings, the microphone turned on there, and back.
+  await setHidden(a.page, true);
+  await a.page.evaluate(() => {
+    (window as unknown as { __microphone: PermissionState }).__microphone = 'granted';
+  });
+  await setHidden(a.page, false);
+  await connected(a.page);
+  await screenshot(a.page, 'clone-talk-microphone-allowed-in-settings');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
 });

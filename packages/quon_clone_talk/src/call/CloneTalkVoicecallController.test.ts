@@ -50,6 +50,37 @@ describe('CloneTalkVoicecallController join', () => {
     expect(kit.channel.joins).toHaveLength(0);
   });
 
+  it('a start the microphone stopped goes on once the app is back with it allowed, only then and once', async () => {
+    const kit = callKit({ microphone: false });
+    const { controller, states } = controllerWith(kit);
+    await controller.joinRoom();
+    // Back from the settings without having turned it on: nothing is asked or sent.
+    kit.appResumed.next();
+    await flushMicrotasks();
+    expect(kit.channel.joins).toHaveLength(0);
+    kit.allowMicrophone(true);
+    kit.appResumed.next();
+    await flushMicrotasks();
+    expect(kit.channel.joins).toHaveLength(1);
+    expect(states).toEqual(['initial', 'initial', 'connecting', 'connected']);
+    kit.appResumed.next();
+    await flushMicrotasks();
+    expect(kit.channel.joins).toHaveLength(1);
+  });
+
+  it('coming back with the microphone allowed starts nothing once the page that asked is gone', async () => {
+    const kit = callKit({ microphone: false });
+    const { controller } = controllerWith(kit);
+    let mounted = true;
+    await controller.joinRoom(() => mounted);
+    mounted = false;
+    kit.allowMicrophone(true);
+    kit.appResumed.next();
+    await flushMicrotasks();
+    expect(kit.channel.joins).toHaveLength(0);
+    expect(controller.state).toBe('initial');
+  });
+
   it('refuses a join while connecting or connected, and allows one after error or disconnected', async () => {
     const kit = callKit();
     const { controller } = controllerWith(kit);

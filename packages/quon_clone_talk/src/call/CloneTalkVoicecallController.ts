@@ -36,6 +36,11 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    * lost the channel): the join acts on it once it is through rather than reporting a call that is over.
    */
   private heardWhileJoining: 'quit' | 'lost' | undefined;
+  /**
+   * The start that the microphone stopped (refused, perhaps for good with the way to the settings):
+   * once the app is back with the microphone allowed, the call goes on from it.
+   */
+  private stoppedAtMicrophone: { isMounted: () => boolean; faceReady?: Promise<boolean> } | undefined;
   /** Moves on with every leave, so a join that a leave overtook does not publish its own outcome. */
   private leaves = 0;
   /** The leave count when the running join began, and when that join has wholly ended. */
@@ -61,6 +66,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       if (this.inChannel) void this.onConnectionLost();
       else this.hearWhileJoining('lost');
     });
+    this.bag.subscribe(deps.appResumed, () => void this.goOnAfterMicrophone());
   }
 
   get remoteLeftEvents(): Observable<void> {
@@ -116,10 +122,14 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     const overtaken = () => this.leaves !== leavesAtStart;
     this.heardWhileJoining = undefined;
     const faceSettled = faceReady ? this.leaveIfFaceFails(faceReady, overtaken) : undefined;
+    this.stoppedAtMicrophone = undefined;
     try {
       const allowed = await this.ensureMicrophone(isMounted);
       if (!allowed) {
-        if (this.active && !overtaken()) this.emit(VoiceChatState.initial);
+        if (this.active && !overtaken()) {
+          this.stoppedAtMicrophone = { isMounted, faceReady };
+          this.emit(VoiceChatState.initial);
+        }
         return;
       }
       if (!this.active || overtaken()) return;
@@ -182,6 +192,19 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       this.joining = false;
       ended();
     }
+  }
+
+  /**
+   * Back in the app after the microphone stopped the call: when it is allowed now (the user turned it on
+   * in the settings), the call goes on joining from the page that started it, without asking again.
+   */
+  private async goOnAfterMicrophone(): Promise<void> {
+    const stopped = this.stoppedAtMicrophone;
+    if (!stopped || !this.active || this.joining || this.state !== VoiceChatState.initial) return;
+    if (!(await this.deps.microphoneAllowed())) return;
+    if (this.stoppedAtMicrophone !== stopped || !stopped.isMounted()) return;
+    this.stoppedAtMicrophone = undefined;
+    await this.joinRoom(stopped.isMounted, stopped.faceReady);
   }
 
   /** Settles once the face is there, or once a failed face has ended the attempt. */

@@ -29,6 +29,10 @@ export interface CloneTalkCallDeps {
   readonly currentUserId: () => string | undefined;
   /** The microphone through the media permission gate, with this call's toast and settings dialog. */
   readonly ensureMicrophone: (isMounted: () => boolean) => Promise<boolean>;
+  /** Whether the microphone is allowed now, read without asking or saying anything. */
+  readonly microphoneAllowed: () => Promise<boolean>;
+  /** Fires each time the app is in the foreground again (back from the system settings, say). */
+  readonly appResumed: Observable<unknown>;
   /** Stops the shared audio player (voice messages, sounds) before the call takes the audio. */
   readonly stopSharedAudio: () => Promise<void>;
   /** One 200 ms vibration when the device has a vibrator. */

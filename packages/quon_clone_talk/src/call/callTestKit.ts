@@ -97,6 +97,7 @@ export function callKit(options: { microphone?: boolean | (() => Promise<boolean
   const channel = new FakeCallChannel();
   const remoteUserQuits = new Subject<void>();
   const connectionLost = new Subject<void>();
+  const appResumed = new Subject<void>();
   const loggedOut = new Subject<void>();
   const clock = new FakeClock();
   const logger = new RecordingLogger();
@@ -105,13 +106,16 @@ export function callKit(options: { microphone?: boolean | (() => Promise<boolean
   let stops = 0;
   let ids = 0;
   const mic = options.microphone ?? true;
+  let microphoneAllowed = mic === true;
   const deps: CloneTalkCallDeps = {
     channel,
     remoteUserQuits,
     connectionLost,
     loggedOut,
     currentUserId: () => options.userId ?? 'me',
-    ensureMicrophone: typeof mic === 'function' ? mic : async () => mic,
+    ensureMicrophone: typeof mic === 'function' ? mic : async () => microphoneAllowed,
+    microphoneAllowed: async () => microphoneAllowed,
+    appResumed,
     stopSharedAudio: async () => {
       stops += 1;
     },
@@ -129,6 +133,11 @@ export function callKit(options: { microphone?: boolean | (() => Promise<boolean
     channel,
     remoteUserQuits,
     connectionLost,
+    appResumed,
+    /** The microphone as the settings have it now (what a resume reads). */
+    allowMicrophone: (allowed: boolean) => {
+      microphoneAllowed = allowed;
+    },
     loggedOut,
     clock,
     logger,
