@@ -46,15 +46,21 @@ test('a call whose signalling breaks off ends: "通话中断", the page closes, 
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 });
 
-test('a call dropped with the network is finished on the server once the network is back', async ({
+test("a call dropped with the network is finished once it is back: the owner's in-call banner goes", async ({
   browser,
   request,
 }) => {
+  test.setTimeout(90_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
   const callsOfA = async () =>
     (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
   await a.page.goto('/clone/talk?userId=10002');
   await connected(a.page);
+  // B, whose clone A talks with, sees the call on their chat with A.
+  await openChat(b.page, '10001', '林晓');
+  const banner = b.page.getByTestId('chat-call-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
   // The network goes, and with it the signalling socket.
   const finishFailed = a.page.waitForEvent('requestfailed', (r) =>
     r.url().endsWith('/api/v1/call_v2/finish'),
@@ -68,6 +74,7 @@ test('a call dropped with the network is finished on the server once the network
   await expect
     .poll(callsOfA, { timeout: 15_000 })
     .toEqual([expect.objectContaining({ finished: true, finishes: 1 })]);
+  await expect(banner).toHaveCount(0, { timeout: 15_000 });
 });
 
 test('the clone leaving while the call is still put through ends it: the page goes back, the call finished once', async ({
