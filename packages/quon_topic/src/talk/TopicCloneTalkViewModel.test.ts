@@ -158,6 +158,25 @@ describe('TopicCloneTalkViewModel', () => {
     expect(events.filter((e) => e.startsWith('reward'))).toHaveLength(1);
   });
 
+  it.each([
+    ['complete on arrival, with no call of its own', false],
+    ["refused because another clone's call runs", true],
+  ])('a talk %s: its reward at full progress leaves the microphone switch alone', async (_, refused) => {
+    const t = setUp();
+    t.vm.start();
+    await flushMicrotasks();
+    if (refused) {
+      t.kit.channel.currentCallId = 'running-call';
+      t.kit.channel.joinAnswer = { ...t.kit.channel.joinAnswer, joined: false };
+      await t.controller.joinRoom();
+      expect(t.controller.state).toBe(VoiceChatState.error);
+    }
+    t.live.next(100);
+    t.runFrames();
+    await flushMicrotasks();
+    expect(t.events).toEqual(['reward 一张合照 held']);
+  });
+
   it('the gift at 100 % reopens the reward closable beside it, an empty reward promising one', async () => {
     const { vm, events } = setUp({ reward: '   ' });
     vm.start();
