@@ -312,6 +312,8 @@ test('a second call opened during a call is refused, and hanging it up returns t
   const second = a.page.getByTestId('clone-talk-call').last();
   await expect(second).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
   await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
+  // Its microphone switch is not the running call's: it has none to mute that call with.
+  await expect(a.page.getByRole('button', { name: '关闭麦克风' }).last()).toBeDisabled();
   await screenshot(a.page, 'clone-talk-second-call-refused');
   // Nothing was made for it, and the first call is still in its channel.
   expect(await callsOfA()).toEqual([
@@ -323,6 +325,7 @@ test('a second call opened during a call is refused, and hanging it up returns t
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(1);
   await connected(a.page);
   expect(await callsOfA()).toEqual([expect.objectContaining({ joined: true, finished: false })]);
+  await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toBeEnabled();
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect

@@ -3,7 +3,7 @@ import { openChat } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage } from '../src/session';
+import { pushInApp, sandboxCall, signedInPage } from '../src/session';
 import { type BrowserContextOptions, expect, type Page, test } from '../src/test';
 import { openTopicsTab, proposeTopic } from '../src/topics';
 
@@ -121,6 +121,14 @@ test('a topic already completed opens on its reward without a call', async ({ br
   await expect(a.page.getByTestId('clone-talk-call')).toHaveCount(0);
   await a.page.getByRole('button', { name: '收到了' }).click();
   await expect(talkPage(a.page)).toHaveCount(0);
+  // The reward had no call of its own to mute: the next call starts with the microphone open.
+  await pushInApp(a.page, '/clone/talk?userId=10002');
+  await expect(a.page.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected', {
+    timeout: 20_000,
+  });
+  await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toHaveAttribute('aria-pressed', 'false');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
 });
 
 test('a topic talk address without its topic says so', async ({ browser, request }) => {

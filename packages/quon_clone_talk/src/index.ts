@@ -11,7 +11,12 @@ export {
 } from './call/CloneTalkVoicecallController';
 export { NO_SPEAK_TIMEOUT_MS, NoSpeakWatcher } from './call/NoSpeakWatcher';
 export { type VoiceCallApi, VoiceCallService } from './call/VoiceCallService';
-export { CALL_UNAVAILABLE_TEXT, VoiceChatState, voiceChatStateText } from './call/VoiceChatState';
+export {
+  CALL_LOST_TEXT,
+  CALL_UNAVAILABLE_TEXT,
+  VoiceChatState,
+  voiceChatStateText,
+} from './call/VoiceChatState';
 export {
   type UserTranscriptionSource,
   type VoicecallNoSpeakDeps,

@@ -29,12 +29,13 @@ import {
   VoicecallSelfMessageController,
 } from 'quon_clone_talk';
 import { MediaAudioService } from 'quon_media_module';
-import { filter, from, map, type Observable, shareReplay } from 'rxjs';
+import { filter, from, map, Observable, shareReplay } from 'rxjs';
 import { AccountManager, LoginSession, LoginState, type UserInfoModel, UserProfileRequest } from 'zu_account';
 import { appClock, type Clock, locator } from 'zu_core';
-import { PermissionGate } from 'zu_media_ports';
+import { AppLifecyclePort, BrowserAppLifecycle, isPermissionGiven, PermissionGate } from 'zu_media_ports';
 import { ApiClient, ZULogger } from 'zu_services';
 import {
+  AppPermissionType,
   hapticFeedback,
   LoadingOverlay,
   PermissionHelper,
@@ -162,9 +163,26 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
   const call: CloneTalkCallDeps = {
     channel: manager,
     remoteUserQuits: listen.remoteUserQuits,
+    connectionLost: listen.connectionLosses,
     loggedOut,
     currentUserId: () => LoginSession.currentUserId(),
     ensureMicrophone: (isMounted) => ensureCallMicrophone(gate, isMounted),
+    microphoneAllowed: async () => {
+      const helper = locator.maybeGet(PermissionHelper);
+      if (!helper) return true;
+      try {
+        return isPermissionGiven(await helper.status(AppPermissionType.microphone));
+      } catch {
+        return false;
+      }
+    },
+    appResumed: new Observable<void>((subscriber) =>
+      locator
+        .getOrRegister(AppLifecyclePort, () => new BrowserAppLifecycle())
+        .listen((state) => {
+          if (state === 'resumed') subscriber.next();
+        }),
+    ),
     stopSharedAudio: async () => {
       await locator.maybeGet(MediaAudioService)?.stop();
     },

@@ -17,6 +17,7 @@ import {
   RTCListenService,
 } from 'quon_clone_talk';
 import { MediaRTCManager as MediaRTCPort } from 'quon_media_module';
+import { fromEvent } from 'rxjs';
 import { AuthTokenStore } from 'zu_account';
 import { locator } from 'zu_core';
 import { AudioFocusPort, BrowserAudioFocus, MediaFileStore } from 'zu_media_ports';
@@ -76,6 +77,7 @@ export function registerRtcServices(): void {
     api: { send: (request) => locator.get(ApiClient).send(request) },
     tokens: { read: () => locator.maybeGet(AuthTokenStore)?.read() },
     logger: ZULogger,
+    networkBack: typeof window === 'undefined' ? undefined : fromEvent(window, 'online'),
   });
   locator.registerSingleton(AgoraRepository, parts.repository);
   locator.registerSingleton(RTCAudioFrameHandler, parts.frames);

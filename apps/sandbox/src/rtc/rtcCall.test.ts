@@ -257,6 +257,28 @@ describe('a clone call on the sandbox', () => {
     expect(calls[0]).toMatchObject({ finished: true, endedBy: 'target' });
     await device.pc.close();
   }, 30000);
+
+  it("drops a device's signalling socket on request: the channel empties, the call stays open until finished", async () => {
+    s = await listenSandbox();
+    const { accessToken } = await sandboxSession(s.base, '10001');
+    const info = await createCall(accessToken, 'c5', 13);
+    const device = await joinDevice(info, 'c5', 13);
+    const closed = new Promise<number>((resolve) => device.sig.ws.once('close', (code) => resolve(code)));
+    const dropped = await fetch(`${s.base}/__sandbox/rtc/drop-socket`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ callId: 'c5' }),
+    }).then((r) => r.json());
+    expect(dropped.data).toEqual({ calls: 1 });
+    // Broken off, not closed with a word.
+    expect(await closed).toBe(1006);
+    const calls = async () => (await fetch(`${s?.base}/__sandbox/rtc/calls`).then((r) => r.json())).data;
+    for (let i = 0; i < 100 && (await calls())[0].joined; i++) await new Promise((r) => setTimeout(r, 20));
+    expect((await calls())[0]).toMatchObject({ joined: false, finished: false, finishes: 0 });
+    await api('/api/v1/call_v2/finish', accessToken, { callId: 'c5', secTime: 0, robotId: 'CLONE-SELF' });
+    expect((await calls())[0]).toMatchObject({ finished: true, finishes: 1 });
+    await device.pc.close();
+  }, 30000);
 });
 
 describe('the werift pin', () => {

@@ -156,6 +156,18 @@ export class RtcRooms {
     return true;
   }
 
+  /**
+   * The device's signalling socket breaks off (a test route): torn down without a word, as a lost
+   * network leaves it. The channel empties as it does when a device goes; the call itself stays open
+   * until the device finishes it.
+   */
+  dropSocket(callId: string): boolean {
+    const session = this.sessions.get(callId);
+    if (!session) return false;
+    session.ws.terminate();
+    return true;
+  }
+
   isJoined(callId: string): boolean {
     return this.sessions.get(callId)?.open === true;
   }

@@ -17,7 +17,8 @@ import { replyWithTopicProgress } from './topicProgressTags';
 // Real calls with a clone: the create gives the channel token, the device joins over the signalling
 // WebSocket, "join_ai_agent" brings the clone in, "finish" ends the call once (however often it is sent)
 // and leaves the call's record in the chat. Test routes: the agent quits, the data stream breaks, the
-// create or the agent join is slow, the calls as the sandbox saw them.
+// device's signalling socket breaks off, the create or the agent join is slow, the calls as the sandbox
+// saw them.
 
 const rooms = new WeakMap<object, RtcRooms>();
 
@@ -217,6 +218,11 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
   app.post('/__sandbox/rtc/stream-error', async (request) => {
     const calls = targets(request.body);
     for (const c of calls) room.streamError(c.callId);
+    return biz({ calls: calls.length });
+  });
+  app.post('/__sandbox/rtc/drop-socket', async (request) => {
+    const calls = targets(request.body);
+    for (const c of calls) room.dropSocket(c.callId);
     return biz({ calls: calls.length });
   });
   app.post('/__sandbox/rtc/slow', async (request) => {

@@ -50,6 +50,37 @@ describe('CloneTalkVoicecallController join', () => {
     expect(kit.channel.joins).toHaveLength(0);
   });
 
+  it('a start the microphone stopped goes on once the app is back with it allowed, only then and once', async () => {
+    const kit = callKit({ microphone: false });
+    const { controller, states } = controllerWith(kit);
+    await controller.joinRoom();
+    // Back from the settings without having turned it on: nothing is asked or sent.
+    kit.appResumed.next();
+    await flushMicrotasks();
+    expect(kit.channel.joins).toHaveLength(0);
+    kit.allowMicrophone(true);
+    kit.appResumed.next();
+    await flushMicrotasks();
+    expect(kit.channel.joins).toHaveLength(1);
+    expect(states).toEqual(['initial', 'initial', 'connecting', 'connected']);
+    kit.appResumed.next();
+    await flushMicrotasks();
+    expect(kit.channel.joins).toHaveLength(1);
+  });
+
+  it('coming back with the microphone allowed starts nothing once the page that asked is gone', async () => {
+    const kit = callKit({ microphone: false });
+    const { controller } = controllerWith(kit);
+    let mounted = true;
+    await controller.joinRoom(() => mounted);
+    mounted = false;
+    kit.allowMicrophone(true);
+    kit.appResumed.next();
+    await flushMicrotasks();
+    expect(kit.channel.joins).toHaveLength(0);
+    expect(controller.state).toBe('initial');
+  });
+
   it('refuses a join while connecting or connected, and allows one after error or disconnected', async () => {
     const kit = callKit();
     const { controller } = controllerWith(kit);
@@ -206,6 +237,115 @@ describe('CloneTalkVoicecallController remote quit', () => {
     await flushMicrotasks();
     expect(kit.channel.leaves).toBe(0);
     expect(controller.state).toBe('initial');
+  });
+});
+
+describe('CloneTalkVoicecallController while the call is put through', () => {
+  // The channel answers while the join still waits for the agent's request.
+  async function joiningCall() {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    let remoteLeft = 0;
+    let lost = 0;
+    controller.remoteLeftEvents.subscribe(() => {
+      remoteLeft += 1;
+    });
+    controller.connectionLostEvents.subscribe(() => {
+      lost += 1;
+    });
+    const held = deferred<{ response: ReturnType<typeof okResponse>; joined: boolean }>();
+    kit.channel.nextJoin = held;
+    const join = controller.joinRoom();
+    await flushMicrotasks();
+    expect(controller.state).toBe('connecting');
+    return { kit, controller, states, held, join, events: () => ({ remoteLeft, lost }) };
+  }
+
+  it.each([
+    ['the clone leaving', 'remoteUserQuits', 'disconnected', { remoteLeft: 1, lost: 0 }],
+    ['the channel lost', 'connectionLost', 'error', { remoteLeft: 0, lost: 0 }],
+  ] as const)(
+    '%s is heard once the join is through: the call ends, never reads connected',
+    async (_, stream, end, events) => {
+      const call = await joiningCall();
+      call.kit[stream].next();
+      call.kit[stream].next();
+      call.held.resolve({ response: okResponse(), joined: true });
+      await call.join;
+      await flushMicrotasks();
+      expect(call.states).not.toContain('connected');
+      expect(call.controller.state).toBe(end);
+      expect(call.kit.channel.leftCalls).toEqual(['call-1']);
+      expect(call.kit.vibrations()).toBe(0);
+      expect(call.events()).toEqual(events);
+    },
+  );
+
+  it('the channel lost outweighs the clone leaving', async () => {
+    const call = await joiningCall();
+    call.kit.remoteUserQuits.next();
+    call.kit.connectionLost.next();
+    call.held.resolve({ response: okResponse(), joined: true });
+    await call.join;
+    await flushMicrotasks();
+    expect(call.controller.state).toBe('error');
+    expect(call.kit.channel.leaves).toBe(1);
+  });
+
+  it("what the channel says of a call that is not this controller's is not heard", async () => {
+    const call = await joiningCall();
+    // Another target's call holds the engine; this join is on its way to being refused.
+    call.kit.channel.currentCallId = 'running-call';
+    call.kit.remoteUserQuits.next();
+    call.kit.connectionLost.next();
+    call.kit.channel.currentCallId = 'call-1';
+    call.held.resolve({ response: okResponse(), joined: true });
+    await call.join;
+    expect(call.controller.state).toBe('connected');
+    expect(call.kit.channel.leaves).toBe(0);
+  });
+});
+
+describe('CloneTalkVoicecallController connection lost', () => {
+  it('a running call whose channel the engine lost is left once, reads disconnected and tells the page once', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    let lost = 0;
+    let remoteLeft = 0;
+    controller.connectionLostEvents.subscribe(() => {
+      lost += 1;
+    });
+    controller.remoteLeftEvents.subscribe(() => {
+      remoteLeft += 1;
+    });
+    await controller.joinRoom();
+    const held = deferred<void>();
+    kit.channel.nextLeave = held;
+    kit.connectionLost.next();
+    kit.connectionLost.next();
+    kit.remoteUserQuits.next();
+    held.resolve();
+    await flushMicrotasks();
+    expect(kit.channel.leftCalls).toEqual(['call-1']);
+    expect(kit.overlay).toEqual([]);
+    expect([lost, remoteLeft]).toEqual([1, 0]);
+    expect(controller.state).toBe('disconnected');
+    kit.connectionLost.next();
+    await flushMicrotasks();
+    expect(lost).toBe(1);
+  });
+
+  it("the call's microphone belongs to its own call, or to the next one when none runs", async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    expect(controller.ownsCallAudio).toBe(true);
+    kit.channel.currentCallId = 'running-call';
+    expect(controller.ownsCallAudio).toBe(false);
+    kit.channel.currentCallId = undefined;
+    await controller.joinRoom();
+    expect(controller.ownsCallAudio).toBe(true);
+    kit.channel.currentCallId = 'another-call';
+    expect(controller.ownsCallAudio).toBe(false);
   });
 });
 

@@ -31,7 +31,16 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   private handlingRemoteQuit = false;
   private pendingLeave: Promise<void> | undefined;
   private disposeLeave: Promise<void> | undefined;
-  private watchingRemoteQuits = false;
+  /**
+   * What the channel said while this controller's join was still running (the clone left, the engine
+   * lost the channel): the join acts on it once it is through rather than reporting a call that is over.
+   */
+  private heardWhileJoining: 'quit' | 'lost' | undefined;
+  /**
+   * The start that the microphone stopped (refused, perhaps for good with the way to the settings):
+   * once the app is back with the microphone allowed, the call goes on from it.
+   */
+  private stoppedAtMicrophone: { isMounted: () => boolean; faceReady?: Promise<boolean> } | undefined;
   /** Moves on with every leave, so a join that a leave overtook does not publish its own outcome. */
   private leaves = 0;
   /** The leave count when the running join began, and when that join has wholly ended. */
@@ -40,6 +49,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   /** The id of this controller's latest call: a leave ends that call and never another target's. */
   private callId: string | undefined;
   private readonly remoteLeft = new Subject<void>();
+  private readonly lost = new Subject<void>();
 
   constructor(
     readonly targetUserId: string,
@@ -47,10 +57,35 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   ) {
     super(VoiceChatState.initial);
     this.bag.subscribe(deps.loggedOut, () => this.onSignedOut());
+    // The streams are the one engine's, shared by every target's controller: each acts only on its call.
+    this.bag.subscribe(deps.remoteUserQuits, () => {
+      if (this.inChannel) void this.onRemoteQuit();
+      else this.hearWhileJoining('quit');
+    });
+    this.bag.subscribe(deps.connectionLost, () => {
+      if (this.inChannel) void this.onConnectionLost();
+      else this.hearWhileJoining('lost');
+    });
+    this.bag.subscribe(deps.appResumed, () => void this.goOnAfterMicrophone());
   }
 
   get remoteLeftEvents(): Observable<void> {
     return this.remoteLeft.asObservable();
+  }
+
+  /** One event each time a running call ended because the engine lost its channel (the call is left). */
+  get connectionLostEvents(): Observable<void> {
+    return this.lost.asObservable();
+  }
+
+  /**
+   * Whether this controller's call is the one the call's audio belongs to: its own call runs or is on its
+   * way, or no call is under way at all (a setting made now applies to the call this controller starts).
+   * A page whose call was refused because another one runs must leave that call's microphone alone.
+   */
+  get ownsCallAudio(): boolean {
+    const current = this.deps.channel.currentCallId;
+    return current === undefined || current === this.callId;
   }
 
   get isConnecting(): boolean {
@@ -85,11 +120,16 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     });
     // A hang-up, a sign-out or a failed face during the join has already left and said how it ended.
     const overtaken = () => this.leaves !== leavesAtStart;
+    this.heardWhileJoining = undefined;
     const faceSettled = faceReady ? this.leaveIfFaceFails(faceReady, overtaken) : undefined;
+    this.stoppedAtMicrophone = undefined;
     try {
       const allowed = await this.ensureMicrophone(isMounted);
       if (!allowed) {
-        if (this.active && !overtaken()) this.emit(VoiceChatState.initial);
+        if (this.active && !overtaken()) {
+          this.stoppedAtMicrophone = { isMounted, faceReady };
+          this.emit(VoiceChatState.initial);
+        }
         return;
       }
       if (!this.active || overtaken()) return;
@@ -123,7 +163,19 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
         return;
       }
       this.inChannel = true;
-      this.watchRemoteQuits();
+      const heard = this.heardWhileJoining;
+      this.heardWhileJoining = undefined;
+      if (heard === 'quit') {
+        // The clone came and went before the join was through: the call ends as a remote quit does.
+        await this.onRemoteQuit();
+        return;
+      }
+      if (heard === 'lost') {
+        // The channel went while the call was still being put through: it did not go through.
+        await this.leaveChannel(false, false);
+        if (this.active) this.emit(VoiceChatState.error);
+        return;
+      }
       void this.deps.vibrate().catch(() => undefined);
       this.emit(VoiceChatState.connected);
     } catch (e) {
@@ -140,6 +192,19 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       this.joining = false;
       ended();
     }
+  }
+
+  /**
+   * Back in the app after the microphone stopped the call: when it is allowed now (the user turned it on
+   * in the settings), the call goes on joining from the page that started it, without asking again.
+   */
+  private async goOnAfterMicrophone(): Promise<void> {
+    const stopped = this.stoppedAtMicrophone;
+    if (!stopped || !this.active || this.joining || this.state !== VoiceChatState.initial) return;
+    if (!(await this.deps.microphoneAllowed())) return;
+    if (this.stoppedAtMicrophone !== stopped || !stopped.isMounted()) return;
+    this.stoppedAtMicrophone = undefined;
+    await this.joinRoom(stopped.isMounted, stopped.faceReady);
   }
 
   /** Settles once the face is there, or once a failed face has ended the attempt. */
@@ -183,6 +248,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       this.active = false;
       this.joining = false;
       this.remoteLeft.complete();
+      this.lost.complete();
       if (!this.disposeLeave) this.disposeLeave = this.leaveWithinTimeLimit();
     }
     super.dispose();
@@ -224,12 +290,11 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     }
   }
 
-  private watchRemoteQuits(): void {
-    if (this.watchingRemoteQuits) return;
-    this.watchingRemoteQuits = true;
-    this.bag.subscribe(this.deps.remoteUserQuits, () => {
-      void this.onRemoteQuit();
-    });
+  private hearWhileJoining(kind: 'quit' | 'lost'): void {
+    const callId = this.callId;
+    if (!this.joining || callId === undefined || this.deps.channel.currentCallId !== callId) return;
+    // A lost channel outweighs a clone that left: nothing at all can go on in it.
+    if (kind === 'lost' || this.heardWhileJoining === undefined) this.heardWhileJoining = kind;
   }
 
   private async onRemoteQuit(): Promise<void> {
@@ -238,6 +303,22 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     try {
       await this.leaveChannel(false, true);
       if (this.active) this.remoteLeft.next();
+    } finally {
+      this.handlingRemoteQuit = false;
+    }
+  }
+
+  /**
+   * The engine lost the channel of the running call (the signalling or the link went and did not come
+   * back): the call is over, so it is left as a hang-up would be, which also tells the server, and the
+   * page says so and closes.
+   */
+  private async onConnectionLost(): Promise<void> {
+    if (!this.active || !this.inChannel || this.pendingLeave || this.handlingRemoteQuit) return;
+    this.handlingRemoteQuit = true;
+    try {
+      await this.leaveChannel(false, true);
+      if (this.active) this.lost.next();
     } finally {
       this.handlingRemoteQuit = false;
     }

@@ -15,6 +15,9 @@ export type VoiceChatState = (typeof VoiceChatState)[keyof typeof VoiceChatState
 /** What a call that cannot be put through says: a refused availability check, a join that failed. */
 export const CALL_UNAVAILABLE_TEXT = '当前通话无法接通';
 
+/** What a call whose connection was lost on the way says: the words of an interrupted call's record. */
+export const CALL_LOST_TEXT = '通话中断';
+
 export function voiceChatStateText(state: VoiceChatState): string {
   return `VoiceChatState.${state}`;
 }

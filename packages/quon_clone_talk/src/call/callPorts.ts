@@ -11,6 +11,8 @@ export interface CallChannelPort {
   ): Promise<{ readonly response: ApiResponse<unknown>; readonly joined: boolean }>;
   /** Ends the call of that id (the running one or the one still joining); never raises. */
   leaveChannel(callId: string): Promise<void>;
+  /** The call that holds the channel, or is on its way into it; none between calls. */
+  readonly currentCallId: string | undefined;
 }
 
 export type CallLogger = Pick<Logger, 'error' | 'warning'>;
@@ -20,11 +22,17 @@ export interface CloneTalkCallDeps {
   readonly channel: CallChannelPort;
   /** The remote side left the channel (the quit reason only). */
   readonly remoteUserQuits: Observable<unknown>;
+  /** The engine lost the channel by itself (not by a leave): the call it carried is dead. */
+  readonly connectionLost: Observable<unknown>;
   /** Fires once for each sign-out. */
   readonly loggedOut: Observable<unknown>;
   readonly currentUserId: () => string | undefined;
   /** The microphone through the media permission gate, with this call's toast and settings dialog. */
   readonly ensureMicrophone: (isMounted: () => boolean) => Promise<boolean>;
+  /** Whether the microphone is allowed now, read without asking or saying anything. */
+  readonly microphoneAllowed: () => Promise<boolean>;
+  /** Fires each time the app is in the foreground again (back from the system settings, say). */
+  readonly appResumed: Observable<unknown>;
   /** Stops the shared audio player (voice messages, sounds) before the call takes the audio. */
   readonly stopSharedAudio: () => Promise<void>;
   /** One 200 ms vibration when the device has a vibrator. */

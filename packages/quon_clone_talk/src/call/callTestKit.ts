@@ -47,9 +47,15 @@ export class FakeCallChannel implements CallChannelPort {
   nextLeave: Deferred<void> | undefined;
   joinAnswer: { response: ApiResponse<unknown>; joined: boolean } = { response: okResponse(), joined: true };
   private abandonPending: (() => void) | undefined;
+  /**
+   * The call that holds the channel or is joining it: set by a join when no other call is under way,
+   * cleared by its leave or its failure. A test sets it to stand for another target's running call.
+   */
+  currentCallId: string | undefined;
 
   async joinChannel(request: CallCreateRequest, extra: Record<string, unknown>, options?: JoinOptions) {
     this.joins.push({ request, extra, options });
+    this.currentCallId ??= request.callId;
     let left = false;
     const abandoned = new Promise<void>((resolve) => {
       this.abandonPending = () => {
@@ -66,7 +72,9 @@ export class FakeCallChannel implements CallChannelPort {
       answer = await held.promise;
     }
     this.abandonPending = undefined;
-    return left && options?.beforeAgent ? { response: answer.response, joined: false } : answer;
+    const result = left && options?.beforeAgent ? { response: answer.response, joined: false } : answer;
+    if (!result.joined && this.currentCallId === request.callId) this.currentCallId = undefined;
+    return result;
   }
 
   /** The call ids of the leaves, in order. */
@@ -75,6 +83,7 @@ export class FakeCallChannel implements CallChannelPort {
   async leaveChannel(callId: string): Promise<void> {
     this.leaves += 1;
     this.leftCalls.push(callId);
+    if (this.currentCallId === callId) this.currentCallId = undefined;
     this.abandonPending?.();
     if (this.nextLeave) {
       const held = this.nextLeave;
@@ -87,6 +96,8 @@ export class FakeCallChannel implements CallChannelPort {
 export function callKit(options: { microphone?: boolean | (() => Promise<boolean>); userId?: string } = {}) {
   const channel = new FakeCallChannel();
   const remoteUserQuits = new Subject<void>();
+  const connectionLost = new Subject<void>();
+  const appResumed = new Subject<void>();
   const loggedOut = new Subject<void>();
   const clock = new FakeClock();
   const logger = new RecordingLogger();
@@ -95,12 +106,16 @@ export function callKit(options: { microphone?: boolean | (() => Promise<boolean
   let stops = 0;
   let ids = 0;
   const mic = options.microphone ?? true;
+  let microphoneAllowed = mic === true;
   const deps: CloneTalkCallDeps = {
     channel,
     remoteUserQuits,
+    connectionLost,
     loggedOut,
     currentUserId: () => options.userId ?? 'me',
-    ensureMicrophone: typeof mic === 'function' ? mic : async () => mic,
+    ensureMicrophone: typeof mic === 'function' ? mic : async () => microphoneAllowed,
+    microphoneAllowed: async () => microphoneAllowed,
+    appResumed,
     stopSharedAudio: async () => {
       stops += 1;
     },
@@ -117,6 +132,12 @@ export function callKit(options: { microphone?: boolean | (() => Promise<boolean
     deps,
     channel,
     remoteUserQuits,
+    connectionLost,
+    appResumed,
+    /** The microphone as the settings have it now (what a resume reads). */
+    allowMicrophone: (allowed: boolean) => {
+      microphoneAllowed = allowed;
+    },
     loggedOut,
     clock,
     logger,

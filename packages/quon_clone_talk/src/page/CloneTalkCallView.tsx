@@ -37,7 +37,13 @@ export function CloneTalkCallControls({ targetUserId }: { targetUserId: string }
   const controller = useProvider(cloneTalkVoicecallProvider(targetUserId));
   const nav = useService(AppNavigation);
   const shown = useShown();
-  const { muted } = useBehavior(mute);
+  const switchState = useBehavior(mute);
+  // Followed so the switch is looked at anew as this page's call moves on.
+  useBehavior(controller);
+  // The microphone switch is the call's: a page whose call was refused because another one runs has
+  // none, and must not mute that call.
+  const owns = controller.ownsCallAudio;
+  const muted = owns && switchState.muted;
   return (
     <div className="ct-controls">
       <button
@@ -45,7 +51,10 @@ export function CloneTalkCallControls({ targetUserId }: { targetUserId: string }
         className={`ct-control ct-control--mic${muted ? ' ct-control--muted' : ''}`}
         aria-label={muted ? '打开麦克风' : '关闭麦克风'}
         aria-pressed={muted}
-        onClick={() => void mute.setMuted(!mute.state.muted)}
+        disabled={!owns}
+        onClick={() => {
+          if (controller.ownsCallAudio) void mute.setMuted(!mute.state.muted);
+        }}
       >
         <MicrophoneIcon muted={muted} />
       </button>

@@ -54,6 +54,7 @@ function pageKit(
     logger,
   });
   const mute = new BehaviorSubject({ muted: false });
+  const alerts: Array<{ message: string; title: string; close: () => void }> = [];
   const avatar = new PlainCloneTalkAvatar(transcript, noProfiles);
   const loads: string[] = [];
   const resources = new BehaviorSubject<CloneTalkResourceView>(
@@ -80,7 +81,8 @@ function pageKit(
     avatar,
     music: null,
     profiles: noProfiles,
-    alert: async () => undefined,
+    alert: (message, title) =>
+      new Promise<void>((resolve) => alerts.push({ message, title, close: resolve })),
     clock: kit.clock,
   });
   const nav = new RecordingNavigation('/clone/talk', options.poppable ?? true);
@@ -99,6 +101,8 @@ function pageKit(
     /** Another page over the call (false), or the call on screen again (true). */
     setOnTop: (onTop: boolean) => act(() => page.show(talk(onTop))),
     nav,
+    mute,
+    alerts,
     messages,
     loads,
     resources,
@@ -152,6 +156,35 @@ describe('CloneTalkPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '挂断' }));
     await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
     expect(kit.channel.leaves).toBe(1);
+  });
+
+  it('a connection lost mid-call leaves it, says "通话中断" and closes the page once that is read', async () => {
+    const kit = pageKit();
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    act(() => kit.connectionLost.next());
+    await waitFor(() => expect(kit.alerts.map((a) => [a.message, a.title])).toEqual([['通话中断', '提示']]));
+    expect(kit.channel.leftCalls).toEqual(['call-1']);
+    expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'disconnected');
+    expect(kit.nav.calls).toEqual([]);
+    await act(async () => kit.alerts[0]?.close());
+    await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+  });
+
+  it('a call refused because another one runs has no microphone switch of its own to mute that call with', async () => {
+    const kit = pageKit({ joins: false });
+    // Another clone's call holds the channel; this page's join is refused.
+    kit.channel.currentCallId = 'running-call';
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('当前通话无法接通'));
+    const mic = screen.getByRole('button', { name: '关闭麦克风' });
+    expect(mic).toBeDisabled();
+    fireEvent.click(mic);
+    await kit.page.settle();
+    expect(kit.mute.value).toEqual({ muted: false });
+    // The running call muted elsewhere does not show here as this page's.
+    act(() => kit.mute.next({ muted: true }));
+    expect(screen.getByRole('button', { name: '关闭麦克风' })).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('returns by itself when the other side quits', async () => {

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useBehavior } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { backButtonDispatcher } from 'zu_widgets';
-import { VoiceChatState } from '../call/VoiceChatState';
+import { CALL_LOST_TEXT, VoiceChatState } from '../call/VoiceChatState';
 import { VoicecallNoSpeakWatch } from '../call/VoicecallNoSpeakWatch';
 import { CloneBgmPanel } from './CloneBgmPanel';
 import { CloneTalkCallView } from './CloneTalkCallView';
@@ -19,8 +19,8 @@ const BACK_PRIORITY = 20;
 /**
  * The full-screen voice call with a clone (the own clone with "CLONE-SELF"). It shows the call once the
  * face's resources are there, and starts the call by itself while they load (the clone comes in once the
- * face is ready); it closes by hang-up, by the silence hang-up, or by itself
- * once the other side left and the page is on top again.
+ * face is ready); it closes by hang-up, by the silence hang-up, once the user read that the connection
+ * was lost, or by itself once the other side left and the page is on top again.
  */
 export function CloneTalkPage({ userId }: { userId: string }) {
   const { services, controller, shown, active, activeNow, finished, resources, resources$, closePage } =
@@ -89,6 +89,15 @@ export function CloneTalkPage({ userId }: { userId: string }) {
       cancelAnimationFrame(frame);
     };
   }, [controller, services, shown, activeNow, closePage]);
+
+  // The engine lost the running call's channel: the call is left already; say so, then close the page.
+  useEffect(() => {
+    const sub = controller.connectionLostEvents.subscribe(() => {
+      if (!shown()) return;
+      void services.alert(CALL_LOST_TEXT, '提示').then(() => closePage());
+    });
+    return () => sub.unsubscribe();
+  }, [controller, services, shown, closePage]);
 
   useEffect(() => {
     if (!active || !finished) return;

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { RtcForegroundServicePlugin } from 'zu_rtc';
 import { FakeRtcEngine } from 'zu_rtc/testing';
@@ -41,6 +42,7 @@ function setup(tokenStored = true) {
   const foreground = new FakeForeground();
   const session: string[] = [];
   const logger = new RecordingLogger();
+  const network = new Subject<void>();
   const services = buildRtcCallServices({
     engine: () => engine,
     foregroundService: foreground,
@@ -55,6 +57,7 @@ function setup(tokenStored = true) {
     api,
     tokens: { read: () => (tokenStored ? { accessToken: 'a' } : undefined) },
     logger,
+    networkBack: network,
   });
   let afterLeave = 0;
   services.manager.onChannelLeft = async () => {
@@ -70,6 +73,7 @@ function setup(tokenStored = true) {
     services,
     manager: services.manager,
     request,
+    network,
     afterLeave: () => afterLeave,
   };
 }
@@ -395,6 +399,44 @@ describe('MediaRTCManager.joinChannel', () => {
     expect(t.engine.methods.indexOf('adjustRecordingSignalVolume')).toBeLessThan(
       t.engine.methods.indexOf('joinChannel'),
     );
+  });
+
+  it.each([
+    ['a call that ran', true],
+    ['a call that never reached the channel', false],
+  ])(
+    'the finish of %s that the network swallowed goes again each time it is back, until the server has it',
+    async (_, joins) => {
+      // Without a stored sign-in the join stops before the channel and finishes the created call itself.
+      const t = setup(joins);
+      if (joins) await t.manager.joinChannel(t.request);
+      t.api.answer(FINISH, { offline: true });
+      if (joins) await t.manager.leaveChannel();
+      else await t.manager.joinChannel(t.request);
+      expect(t.api.count(FINISH)).toBe(1);
+      // Back, but the request fails again: it waits for the next time.
+      t.network.next();
+      await until(() => t.api.count(FINISH) === 2);
+      t.api.answer(FINISH, { data: null });
+      t.network.next();
+      await until(() => t.api.count(FINISH) === 3);
+      t.network.next();
+      await tick();
+      expect(t.api.count(FINISH)).toBe(3);
+      expect(t.api.sent.filter((s) => s.path === FINISH).map((s) => s.body)).toEqual(
+        Array(3).fill({ callId: 'call-1', secTime: 0, robotId: 'CLONE-SELF' }),
+      );
+    },
+  );
+
+  it('a finish the server answered, even with a refusal, is not sent again', async () => {
+    const t = setup();
+    await t.manager.joinChannel(t.request);
+    t.api.answer(FINISH, { errCode: 404, errMsg: '通话不存在' });
+    await t.manager.leaveChannel();
+    t.network.next();
+    await tick();
+    expect(t.api.count(FINISH)).toBe(1);
   });
 
   it('a leave with no call and no pending join does nothing', async () => {

@@ -5,7 +5,6 @@ import {
   ApiResponse,
   type CallCreateModel,
   type CallCreateRequest,
-  CallFinishRequest,
   errorText,
   type Logger,
 } from 'zu_services';
@@ -134,6 +133,11 @@ export class MediaRTCManager extends MediaRTCPort {
   private get callInProgress(): CallCreateRequest | undefined {
     const p = this.pending;
     return this.connect.joinedRequest ?? (p && !p.abandoned ? p.request : undefined);
+  }
+
+  /** The id of the call that holds the channel or is on its way into it; none between calls. */
+  get currentCallId(): string | undefined {
+    return this.callInProgress?.callId;
   }
 
   async joinChannel(
@@ -280,7 +284,7 @@ export class MediaRTCManager extends MediaRTCPort {
     if (!p?.serverCallCreated || p.request.callId !== request.callId) return;
     p.finishing ??= (async () => {
       try {
-        const response = await this.api.send(new CallFinishRequest(request.callId, request.robotId));
+        const response = await this.connect.sendFinish(request);
         if (!response.isSuccess) throw new Error(response.errorToastText);
       } catch (error) {
         this.logger.error(`结束未完成 RTC 调用失败: ${errorText(error)}`, { error, tag: TAG });

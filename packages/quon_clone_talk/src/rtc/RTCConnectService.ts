@@ -1,7 +1,9 @@
+import { first, type Observable } from 'rxjs';
 import type { ChannelMediaOptions } from 'zu_rtc';
 import { ChannelProfileType, ClientRoleType } from 'zu_rtc';
 import {
   type ApiClient,
+  type ApiResponse,
   type CallCreateModel,
   type CallCreateRequest,
   CallFinishRequest,
@@ -52,13 +54,44 @@ export function joinAgentRequest(
 /** Joins and leaves the channel; asks the server to bring the agent in and tells it when the call ends. */
 export class RTCConnectService {
   private joined: CallCreateRequest | undefined;
+  /** The calls whose finish waits for the network to come back. */
+  private readonly finishesWaiting = new Set<string>();
 
   constructor(
     private readonly api: CallApi,
     private readonly repository: AgoraRepository,
     private readonly tokens: UserTokenPresence,
     private readonly logger: Logger,
+    /** Fires each time the device is online again. */
+    private readonly networkBack?: Observable<unknown>,
   ) {}
+
+  /**
+   * Tells the server that a call is over. A finish that never reached it (the network was gone, as it is
+   * when a call drops with it) goes again once the network is back, until the server has heard it: else
+   * the call stays open there, and with it the in-call banner on the clone owner's chat.
+   */
+  async sendFinish(request: Pick<CallCreateRequest, 'callId' | 'robotId'>): Promise<ApiResponse<unknown>> {
+    let response: ApiResponse<unknown>;
+    try {
+      response = await this.api.send(new CallFinishRequest(request.callId, request.robotId));
+    } catch (error) {
+      this.finishOnceOnline(request);
+      throw error;
+    }
+    if (response.statusCode === undefined) this.finishOnceOnline(request);
+    return response;
+  }
+
+  private finishOnceOnline(request: Pick<CallCreateRequest, 'callId' | 'robotId'>): void {
+    const back = this.networkBack;
+    if (!back || this.finishesWaiting.has(request.callId)) return;
+    this.finishesWaiting.add(request.callId);
+    back.pipe(first()).subscribe(() => {
+      this.finishesWaiting.delete(request.callId);
+      this.sendFinish(request).catch(() => undefined);
+    });
+  }
 
   /** The request whose channel this device has joined. */
   get joinedRequest(): CallCreateRequest | undefined {
@@ -116,7 +149,7 @@ export class RTCConnectService {
     const request = this.joined;
     if (!request) return;
     try {
-      const finishing = this.api.send(new CallFinishRequest(request.callId, request.robotId));
+      const finishing = this.sendFinish(request);
       const leaving = (async () => this.repository.engine.leaveChannel())();
       await Promise.all([leaving, finishing]);
     } catch (error) {

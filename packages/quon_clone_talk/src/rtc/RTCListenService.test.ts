@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { UserOfflineReasonType } from 'zu_rtc';
+import {
+  ConnectionChangedReasonType as Reason,
+  ConnectionStateType as State,
+  UserOfflineReasonType,
+} from 'zu_rtc';
 import { FakeRtcEngine } from 'zu_rtc/testing';
 import { RecordingLogger } from 'zu_services/testing';
 import { AgoraRepository } from './AgoraRepository';
@@ -129,6 +133,25 @@ describe('RTCListenService', () => {
     expect(engine.handlers.size).toBe(0);
     engine.emitStreamMessage(9, Uint8Array.of(4));
     expect(messages).toHaveLength(1);
+  });
+
+  it.each([
+    ['the signalling dropped', State.disconnected, Reason.interrupted, true],
+    ['the engine gave up', State.failed, Reason.joinFailed, true],
+    ['the server banned the device', State.failed, Reason.bannedByServer, true],
+    ["the device's own leave", State.disconnected, Reason.leaveChannel, false],
+    ['a reconnection under way', State.reconnecting, Reason.interrupted, false],
+    ['the join going through', State.connected, Reason.joinSuccess, false],
+  ])('a connection change for %s counts as the channel lost: %s', async (_, state, reason, lost) => {
+    const { engine, listen } = await listening();
+    const reasons: Reason[] = [];
+    const losses: unknown[] = [];
+    listen.connectionChangeReasons.subscribe((r) => reasons.push(r));
+    listen.connectionLosses.subscribe((c) => losses.push(c));
+    listen.register();
+    engine.emit((h) => h.onConnectionStateChanged?.({}, state, reason));
+    expect(reasons).toEqual([reason]);
+    expect(losses).toEqual(lost ? [{ state, reason }] : []);
   });
 
   it('logs a registration without an engine and tries again later', async () => {

@@ -4,7 +4,8 @@ import {
   type AudioMixingReasonType,
   type AudioMixingStateType,
   type AudioVolumeInfo,
-  type ConnectionChangedReasonType,
+  ConnectionChangedReasonType,
+  ConnectionStateType,
   QualityType,
   type RtcEngineEventHandler,
   RtcErrorCode,
@@ -35,12 +36,32 @@ export function splitVolumes(speakers: readonly AudioVolumeInfo[]): {
   return { local, remote };
 }
 
+/** One change of the engine's connection to the channel. */
+export interface RTCConnectionChange {
+  readonly state: ConnectionStateType;
+  readonly reason: ConnectionChangedReasonType;
+}
+
+/**
+ * Whether a change means the channel is gone by itself: the engine gave up (failed), or it is
+ * disconnected for any other reason than this device's own leave. A connection that is reconnecting may
+ * still come back and is not lost.
+ */
+export function isConnectionLost(change: RTCConnectionChange): boolean {
+  if (change.state === ConnectionStateType.failed) return true;
+  return (
+    change.state === ConnectionStateType.disconnected &&
+    change.reason !== ConnectionChangedReasonType.leaveChannel
+  );
+}
+
 /** The engine's events of a call as the app's own broadcast streams; one handler registered per call. */
 export class RTCListenService {
   private readonly messages = new Subject<RTCStreamMessage>();
   private readonly errors = new Subject<RTCStreamError>();
   private readonly quality = new Subject<RTCNetworkQuality>();
   private readonly reasons = new Subject<ConnectionChangedReasonType>();
+  private readonly connection = new Subject<RTCConnectionChange>();
   private readonly stats = new Subject<RtcStats>();
   private readonly mixing = new Subject<{ state: AudioMixingStateType; reason: AudioMixingReasonType }>();
   private readonly local = new Subject<number>();
@@ -53,6 +74,10 @@ export class RTCListenService {
   readonly streamErrors: Observable<RTCStreamError> = this.errors.asObservable();
   readonly networkQuality: Observable<RTCNetworkQuality> = this.quality.asObservable();
   readonly connectionChangeReasons: Observable<ConnectionChangedReasonType> = this.reasons.asObservable();
+  /** Each connection change with its state beside the reason. */
+  readonly connectionChanges: Observable<RTCConnectionChange> = this.connection.asObservable();
+  /** The channel of the running call is gone by itself (`isConnectionLost`). */
+  readonly connectionLosses: Observable<RTCConnectionChange> = this.connection.pipe(filter(isConnectionLost));
   readonly callStats: Observable<RtcStats> = this.stats.asObservable();
   readonly audioMixingStates: Observable<{ state: AudioMixingStateType; reason: AudioMixingReasonType }> =
     this.mixing.asObservable();
@@ -88,7 +113,10 @@ export class RTCListenService {
         new RTCNetworkQuality(remoteUid, rtcEnumName(names, tx), rtcEnumName(names, rx), new Date()),
       );
     },
-    onConnectionStateChanged: (_c, _state, reason) => this.put(this.reasons, reason),
+    onConnectionStateChanged: (_c, state, reason) => {
+      this.put(this.reasons, reason);
+      this.put(this.connection, { state, reason });
+    },
     onRtcStats: (_c, stats) => this.put(this.stats, stats),
     onAudioMixingStateChanged: (state, reason) => this.put(this.mixing, { state, reason }),
     onAudioVolumeIndication: (_c, speakers) => {

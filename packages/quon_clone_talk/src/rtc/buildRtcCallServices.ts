@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { RtcEngineFactory, RtcForegroundServicePlugin } from 'zu_rtc';
 import type { Logger } from 'zu_services';
 import { AgoraRepository } from './AgoraRepository';
@@ -17,6 +18,8 @@ export interface RtcCallPorts {
   readonly api: CallApi;
   readonly tokens: UserTokenPresence;
   readonly logger: Logger;
+  /** Fires each time the device is online again (a finish the network swallowed goes again then). */
+  readonly networkBack?: Observable<unknown>;
 }
 
 export interface RtcCallServices {
@@ -39,7 +42,7 @@ export function buildRtcCallServices(ports: RtcCallPorts): RtcCallServices {
   const listen = new RTCListenService(repository, frames, logger);
   const capability = new RTCCapabilityService(repository, logger);
   const mixing = new RTCAudioMixingService(repository);
-  const connect = new RTCConnectService(ports.api, repository, ports.tokens, logger);
+  const connect = new RTCConnectService(ports.api, repository, ports.tokens, logger, ports.networkBack);
   const foreground = new RTCAudioServiceHandler(ports.foregroundService, logger);
   const manager = new MediaRTCManager(
     connect,

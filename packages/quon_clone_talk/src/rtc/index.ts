@@ -20,7 +20,12 @@ export {
   type RTCInfoModel,
   type UserTokenPresence,
 } from './RTCConnectService';
-export { RTCListenService, splitVolumes } from './RTCListenService';
+export {
+  isConnectionLost,
+  type RTCConnectionChange,
+  RTCListenService,
+  splitVolumes,
+} from './RTCListenService';
 export {
   decodeBase64,
   decodeUtf8,

@@ -1,7 +1,11 @@
 import type { ApiRequest, ApiResponse } from 'zu_services';
 
-/** How the fake server answers one path: data (a success), a business failure, or an exception. */
-export type FakeAnswer = { data: unknown } | { errCode: number; errMsg: string } | { throws: unknown };
+/**
+ * How the fake server answers one path: data (a success), a business failure, an exception, or nothing
+ * at all (the request never reached it: no network).
+ */
+export type FakeAnswer =
+  { data: unknown } | { errCode: number; errMsg: string } | { throws: unknown } | { offline: true };
 
 /**
  * The app server of a call in a unit test: records each request (path and body), answers per path, and can
@@ -40,6 +44,11 @@ export class FakeCallApi {
     if (h) await h.promise;
     const a = this.answers.get(request.path) ?? { data: {} };
     if ('throws' in a) throw a.throws;
+    if ('offline' in a) {
+      const response = request.parse({});
+      response.error = `接口：${request.path} 信息：offline`;
+      return response;
+    }
     const envelope = 'data' in a ? { errCode: 0, data: a.data } : { errCode: a.errCode, errMsg: a.errMsg };
     const response = request.parse(envelope);
     response.statusCode = 200;

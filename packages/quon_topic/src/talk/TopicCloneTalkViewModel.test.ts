@@ -158,6 +158,25 @@ describe('TopicCloneTalkViewModel', () => {
     expect(events.filter((e) => e.startsWith('reward'))).toHaveLength(1);
   });
 
+  it.each([
+    ['complete on arrival, with no call of its own', false],
+    ["refused because another clone's call runs", true],
+  ])('a talk %s: its reward at full progress leaves the microphone switch alone', async (_, refused) => {
+    const t = setUp();
+    t.vm.start();
+    await flushMicrotasks();
+    if (refused) {
+      t.kit.channel.currentCallId = 'running-call';
+      t.kit.channel.joinAnswer = { ...t.kit.channel.joinAnswer, joined: false };
+      await t.controller.joinRoom();
+      expect(t.controller.state).toBe(VoiceChatState.error);
+    }
+    t.live.next(100);
+    t.runFrames();
+    await flushMicrotasks();
+    expect(t.events).toEqual(['reward 一张合照 held']);
+  });
+
   it('the gift at 100 % reopens the reward closable beside it, an empty reward promising one', async () => {
     const { vm, events } = setUp({ reward: '   ' });
     vm.start();
@@ -174,6 +193,16 @@ describe('TopicCloneTalkViewModel', () => {
     await flushMicrotasks();
     runFrames();
     expect(events).toEqual(['pop']);
+  });
+
+  it('the connection lost mid-call says "通话中断", then closes the page', async () => {
+    const { vm, kit, events, controller } = setUp();
+    vm.start();
+    await controller.joinRoom();
+    kit.connectionLost.next();
+    await flushMicrotasks();
+    expect(controller.state).toBe(VoiceChatState.disconnected);
+    expect(events).toEqual(['alert 通话中断', 'pop']);
   });
 
   it('after the remote side left, a covered page retries 100 ms apart and closes once it is back on top', async () => {

@@ -1,4 +1,5 @@
 import {
+  CALL_LOST_TEXT,
   type CloneTalkVoicecallController,
   type VoicecallNoSpeakDeps,
   VoicecallNoSpeakWatch,
@@ -78,7 +79,7 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
     this.reward = new TopicRewardTrigger({
       nextFrame: deps.nextFrame,
       isMounted: deps.isMounted,
-      setMuted: deps.setMuted,
+      setMuted: (muted) => this.muteOwnCall(muted),
       showReward: deps.showReward,
       content: () => this.rewardContent(),
       leaveCall: () => deps.controller.hangUp(),
@@ -111,6 +112,13 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
       this.returnAttempts = 0;
       this.tryReturn();
     });
+    // The engine lost the call's channel (the call is left already): say so, then close the page.
+    this.bag.subscribe(this.deps.controller.connectionLostEvents, () => {
+      if (!this.deps.isMounted()) return;
+      void this.deps.noSpeak.alert(CALL_LOST_TEXT, '提示').then(() => {
+        if (this.deps.isMounted()) this.deps.pop();
+      });
+    });
     this.bag.subscribe(combineLatest([this.deps.detail.stream, this.deps.progress.stream]), ([d, p]) => {
       this.emit({ detail: d.detail, detailLoaded: d.loaded, ...p });
     });
@@ -126,6 +134,16 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
   /** The gift's tap at 100 %: the reward again, closable beside it; closing only closes it. */
   openReward(): void {
     void this.deps.showReward(this.rewardContent(), true);
+  }
+
+  /**
+   * The reward's mute is for this page's own call. With none running (the talk was complete on arrival,
+   * or refused because another call runs) the switch belongs to that other call or the next one, and is
+   * left alone: else it would mute that call, or start the next one muted.
+   */
+  private async muteOwnCall(muted: boolean): Promise<void> {
+    const call = this.deps.controller;
+    if ((call.isConnected || call.isConnecting) && call.ownsCallAudio) await this.deps.setMuted(muted);
   }
 
   private rewardContent(): TopicRewardContent {

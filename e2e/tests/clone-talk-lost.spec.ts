@@ -1,0 +1,134 @@
+import { openChat } from '../src/chat';
+import { speakingBrowser } from '../src/chromium';
+import { setHidden, signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// Calls with a clone that end without a hang-up: the signalling socket breaks off mid-call (with the
+// network or without it), or the clone leaves while the call is still being put through; and a call that
+// the microphone stopped, going on once it is allowed.
+
+test.use(speakingBrowser());
+
+type SandboxCall = {
+  callId: string;
+  userId: string;
+  finished: boolean;
+  finishes: number;
+  joined: boolean;
+  agent: boolean;
+};
+
+const callState = (page: Page) => page.getByTestId('clone-talk-call');
+const connected = (page: Page) =>
+  expect(callState(page)).toHaveAttribute('data-call-state', 'connected', { timeout: 20_000 });
+
+test('a call whose signalling breaks off ends: "通话中断", the page closes, the call is finished once', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = async () =>
+    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await sandboxCall(request, '/__sandbox/rtc/drop-socket', { userId: '10001' });
+  await expect(a.page.getByText('通话中断')).toBeVisible({ timeout: 15_000 });
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'disconnected');
+  await screenshot(a.page, 'clone-talk-connection-lost');
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+});
+
+test("a call dropped with the network is finished once it is back: the owner's in-call banner goes", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  const callsOfA = async () =>
+    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  await a.page.goto('/clone/talk?userId=10002');
+  await connected(a.page);
+  // B, whose clone A talks with, sees the call on their chat with A.
+  await openChat(b.page, '10001', '林晓');
+  const banner = b.page.getByTestId('chat-call-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  // The network goes, and with it the signalling socket.
+  const finishFailed = a.page.waitForEvent('requestfailed', (r) =>
+    r.url().endsWith('/api/v1/call_v2/finish'),
+  );
+  await a.context.setOffline(true);
+  await sandboxCall(request, '/__sandbox/rtc/drop-socket', { userId: '10001' });
+  await expect(a.page.getByText('通话中断')).toBeVisible({ timeout: 15_000 });
+  await finishFailed;
+  expect(await callsOfA()).toEqual([expect.objectContaining({ joined: false, finished: false })]);
+  await a.context.setOffline(false);
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ finished: true, finishes: 1 })]);
+  await expect(banner).toHaveCount(0, { timeout: 15_000 });
+});
+
+test('the clone leaving while the call is still put through ends it: the page goes back, the call finished once', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = async () =>
+    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 3000 });
+  try {
+    await openChat(a.page, '10002', '周岩');
+    const agentAnswered = a.page.waitForResponse((r) => r.url().endsWith('/api/v1/call_v2/join_ai_agent'));
+    await a.page.getByRole('button', { name: '分身互动' }).click();
+    await expect.poll(callsOfA, { timeout: 20_000 }).toEqual([expect.objectContaining({ joined: true })]);
+    await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connecting');
+    await sandboxCall(request, '/__sandbox/rtc/agent-quit', { userId: '10001' });
+    await agentAnswered;
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+    await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+    await expect
+      .poll(callsOfA, { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 0 });
+  }
+});
+
+test('the microphone refused for good, then allowed in the settings: back in the app the call goes on', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The system has the microphone off for the app; the test turns it on "in the settings" below.
+  await a.page.addInitScript(() => {
+    const w = window as unknown as { __microphone: PermissionState };
+    w.__microphone = 'denied';
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (async (d: PermissionDescriptor) =>
+      d.name === 'microphone' ? ({ state: w.__microphone } as PermissionStatus) : query(d)) as typeof query;
+  });
+  await a.page.goto('/clone/talk?userId=10002');
+  await expect(a.page.getByText('请在系统设置中开启麦克风权限')).toBeVisible({ timeout: 20_000 });
+  await a.page.getByRole('button', { name: '前往设置' }).click();
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'initial');
+  await expect(a.page.getByText('等待对方接受邀请...')).toBeVisible();
+  // Off to the settings, the microphone turned on there, and back.
+  await setHidden(a.page, true);
+  await a.page.evaluate(() => {
+    (window as unknown as { __microphone: PermissionState }).__microphone = 'granted';
+  });
+  await setHidden(a.page, false);
+  await connected(a.page);
+  await screenshot(a.page, 'clone-talk-microphone-allowed-in-settings');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+});
