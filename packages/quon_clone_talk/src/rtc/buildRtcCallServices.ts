@@ -3,6 +3,7 @@ import type { Logger } from 'zu_services';
 import { AgoraRepository } from './AgoraRepository';
 import { CallMuteNotifier } from './CallMuteNotifier';
 import { type CallAudioSession, MediaRTCManager } from './MediaRTCManager';
+import type { OpenCallRecord } from './OpenCallRecord';
 import { RTCAudioFrameHandler } from './RTCAudioFrameHandler';
 import { RTCAudioMixingService } from './RTCAudioMixingService';
 import { RTCAudioServiceHandler } from './RTCAudioServiceHandler';
@@ -17,6 +18,11 @@ export interface RtcCallPorts {
   readonly api: CallApi;
   readonly tokens: UserTokenPresence;
   readonly logger: Logger;
+  /**
+   * Keeps the call made until its finish is answered, and finishes one an earlier run left open; when
+   * given, the calls go through its api (over the same client as `api`).
+   */
+  readonly openCalls?: OpenCallRecord;
 }
 
 export interface RtcCallServices {
@@ -34,12 +40,13 @@ export interface RtcCallServices {
 /** The call's services, each made once over the ports; the app's di module registers them, tests use fakes. */
 export function buildRtcCallServices(ports: RtcCallPorts): RtcCallServices {
   const { logger } = ports;
+  const api = ports.openCalls?.api ?? ports.api;
   const repository = new AgoraRepository(ports.engine, logger);
   const frames = new RTCAudioFrameHandler(repository, logger);
   const listen = new RTCListenService(repository, frames, logger);
   const capability = new RTCCapabilityService(repository, logger);
   const mixing = new RTCAudioMixingService(repository);
-  const connect = new RTCConnectService(ports.api, repository, ports.tokens, logger);
+  const connect = new RTCConnectService(api, repository, ports.tokens, logger);
   const foreground = new RTCAudioServiceHandler(ports.foregroundService, logger);
   const manager = new MediaRTCManager(
     connect,
@@ -47,7 +54,7 @@ export function buildRtcCallServices(ports: RtcCallPorts): RtcCallServices {
     mixing,
     capability,
     ports.audioSession,
-    ports.api,
+    api,
     foreground,
     repository,
     logger,
