@@ -104,6 +104,34 @@ test('a call the app was restarted on ends, at hang-up, on the home page', async
   await screenshot(a.page, 'clone-talk-restarted-hung-up');
 });
 
+test("a call whose app was closed mid-call is finished at the next start: B's banner goes and B can write again", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await openChat(b.page, '10001', '林晓');
+  const banner = b.page.getByTestId('chat-call-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+
+  // The phone reclaims A's app in the middle of the call; A opens it again later, on the home tabs.
+  const again = await a.context.newPage();
+  await a.page.close();
+  const finished = again.waitForRequest((r) => r.url().includes('/api/v1/call_v2/finish'));
+  await again.goto('/moments');
+  await expect(again.getByTestId('moments-tab-page')).toBeVisible();
+  await finished;
+  await expect(banner).toHaveCount(0, { timeout: 15_000 });
+  await expect(b.page.getByTestId('chat-input')).toBeEditable();
+  const calls = await sandboxCall<{ finished: boolean; finishes: number }[]>(request, '/__sandbox/rtc/calls');
+  expect(calls.map((c) => [c.finished, c.finishes])).toEqual([[true, 1]]);
+  await screenshot(b.page, 'clone-talk-left-open-finished');
+});
+
 test('a clone talk address without a user says so', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/clone/talk');

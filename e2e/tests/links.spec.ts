@@ -1,6 +1,7 @@
 import { screenshot } from '../src/screenshots';
 import { onboardingStatusStored, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 /**
  * The app's log line `text` on the console. The sandbox counts a played push tap as delivered once the
@@ -61,6 +62,28 @@ test('a tapped notification opens its page', async ({ page, request }) => {
   await expect(page).toHaveURL(/\/moments\/notifications\?tabIndex=1$/);
   await expect(page.getByTestId('moments-notifications-page')).toBeVisible();
   await expect(page.getByRole('tab', { name: '点赞' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a notification tapped while the app was closed opens its page once: the next start stays where it opens', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await sandboxCall(request, '/__sandbox/push/tap', {
+    payload: { appData: { name: 'ai_stars', data: {} } },
+    pending: true,
+  });
+  await page.goto('/mine');
+  await expect(page).toHaveURL(/\/moments\/notifications\?tabIndex=1$/);
+  await expect(page.getByTestId('moments-notifications-page')).toBeVisible();
+
+  // The app is started again (reclaimed in the background, the web view reloaded): nothing is waiting.
+  const asked = page.waitForResponse((r) => r.url().endsWith('/__sandbox/push/pending'));
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  expect((await (await asked).json()).data).toBeNull();
+  // Past the push navigator's 1 s: the mine tab stays.
+  await expectNothingWithin(page, 1_500, () => expect(page.url()).toMatch(/\/mine$/));
 });
 
 test('WeChat opening the app with a launch message opens its page, warm or from a cold start', async ({

@@ -122,3 +122,50 @@ test('a new user goes from the clone preview through the guide talk and the spea
   await expect(page).toHaveURL(/\/moments$/);
   await expect(page.getByTestId('home-tab-0')).toBeVisible();
 });
+
+test('a start after the guide talk, before the speaking style was chosen, leads back to it, and once chosen to the home tabs', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340189');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  await sandboxCall(request, '/__sandbox/step-status', {
+    userId,
+    status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 2, contextCollect: 0 },
+  });
+  await sandboxCall(request, '/__sandbox/clone/finished', { userId });
+  await reloadForStepStatus(page, { voice: 2, contextCollect: 0 });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  await page.getByTestId('clone-preview-next').click();
+  await expect(page).toHaveURL(/\/onboarding\/soul-build-transition$/);
+  await expect(page.locator('.qb-button')).toHaveAttribute('data-shown', 'true', { timeout: 4_000 });
+  await page.getByTestId('soul-build-go').click();
+  await expect(page).toHaveURL(/\/onboarding\/talk-with-self$/);
+  await expect(page.getByText('你好呀，我是你的引导员', { exact: false })).toBeVisible({ timeout: 15_000 });
+  await sandboxCall(request, '/__sandbox/guide/replies', { userId, n: 11 });
+  const finished = page.waitForResponse((r) => r.url().includes('/api/v1/chat/onboarding/finish_v3'));
+  await page.getByTestId('guide-next').click();
+  expect((await finished).ok()).toBe(true);
+  await expect(page).toHaveURL(/\/onboarding\/(clone-preview|select-speak-style)$/);
+
+  // The phone reclaims the app here; it is opened again from the launcher.
+  const again = await page.context().newPage();
+  await page.close();
+  await again.goto('/');
+  await expect(again).toHaveURL(/\/onboarding\/select-speak-style$/);
+  await expect(again.getByTestId('speak-style-row-2')).toBeVisible();
+  const matched = again.waitForResponse((r) => r.url().includes('/api/v1/chat/onboarding/start_match'));
+  await again.getByTestId('speak-style-next').click();
+  expect((await matched).ok()).toBe(true);
+  await expect(again).toHaveURL(/\/moments$/);
+
+  // Chosen: the next start opens the home tabs.
+  await again.goto('/');
+  await expect(again).toHaveURL(/\/moments$/);
+  await expect(again.getByTestId('home-tab-0')).toBeVisible();
+});

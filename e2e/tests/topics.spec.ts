@@ -162,6 +162,25 @@ test('the creation chat started again by a reload shows its greeting once, and g
   await expect(bubble(a.page, '问问对方最近在读什么')).toBeVisible();
 });
 
+test('a proposal the app was restarted on comes back on the confirm page, and is created from there', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  await proposeTopic(a.page, ['周末去哪儿玩', '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
+  await a.page.reload();
+  await expect(a.page.getByTestId('topic-confirm-page')).toBeVisible();
+  await expect(a.page.getByTestId('topic-section-title-text')).toHaveText('周末去哪儿玩');
+  await expect(a.page.getByText('数据解析失败')).toHaveCount(0);
+  await screenshot(a.page, 'topic-confirm-restarted');
+  await a.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(a.page.getByTestId('topic-confirm-page')).toHaveCount(0);
+  await openTopicsTab(a.page);
+  await expect(a.page.getByTestId('topic-card')).toHaveCount(1);
+  await expect(a.page.getByTestId('topic-card').first()).toContainText('周末去哪儿玩');
+});
+
 test('back leaves the creation chat while its greeting loads, and the loading view goes with it', async ({
   browser,
   request,

@@ -13,6 +13,12 @@ export {
   trackOnboardingQaComplete,
 } from './status/finishOnboarding';
 export {
+  isSpeakStyleOwed,
+  oweSpeakStyle,
+  settleSpeakStyle,
+  speakStyleOwedKey,
+} from './status/speakStyleOwed';
+export {
   type ImSystemMessage,
   noOnboardingAnalytics,
   noOnboardingIm,

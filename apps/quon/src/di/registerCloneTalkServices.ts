@@ -4,6 +4,9 @@
 // services (whose RTC manager they use); the clone talk route loads it with its page.
 import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from 'quon_chat_shared';
 import { locator } from 'zu_core';
+import { errorText, ZULogger } from 'zu_services';
+import { LaunchPriority, launchManager } from '../launch/LaunchManager';
+import { firstScreenShown } from '../shell/firstScreen';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadLinkServices } from './registerLinkServices';
 import { serviceModule } from './serviceModule';
@@ -43,4 +46,19 @@ export function registerCloneTalkServices(): void {
     locator.registerSingleton(CallAvailabilityPort, new LoadingCallAvailability());
   if (!locator.isRegistered(CloneTalkLauncher))
     locator.registerSingleton(CloneTalkLauncher, new LinkCloneTalkLauncher());
+  // A run that ended in the middle of a call left it open on the server (the clone's owner sees it
+  // running and cannot write): finished once the first screen is up, whether or not the user calls again.
+  launchManager().registerPostRunAppTask(
+    '结束未结束的通话',
+    async () => {
+      await firstScreenShown();
+      try {
+        await (await serviceModule('openCall')()).finishLeftOpenCall();
+      } catch (error) {
+        // the next start tries again
+        ZULogger.warning(`结束未完成 RTC 调用失败: ${errorText(error)}`, { tag: 'CloneTalk' });
+      }
+    },
+    LaunchPriority.low,
+  );
 }

@@ -25,6 +25,7 @@ import { BrowserRtcEngine, RtcForegroundService } from 'zu_rtc';
 // A file of the app's origin, never inlined: the page's policy runs no data: or blob: script.
 import pcmTapWorkletUrl from 'zu_rtc/pcmTap.worklet.js?url&no-inline';
 import { ApiClient, EnvConfig, ZULogger } from 'zu_services';
+import { openCallRecord } from './openCall';
 
 /** The signalling socket beside the app server: its address with ws(s) for http(s). */
 export function rtcSignalUrl(businessHost: string): string {
@@ -78,6 +79,7 @@ export function registerRtcServices(): void {
     tokens: { read: () => locator.maybeGet(AuthTokenStore)?.read() },
     logger: ZULogger,
     networkBack: typeof window === 'undefined' ? undefined : fromEvent(window, 'online'),
+    openCalls: openCallRecord(),
   });
   locator.registerSingleton(AgoraRepository, parts.repository);
   locator.registerSingleton(RTCAudioFrameHandler, parts.frames);

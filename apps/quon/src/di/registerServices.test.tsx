@@ -152,6 +152,7 @@ describe('registerServices', () => {
   it('adds the last-phase tasks of the services in module order, the level update at low priority', () => {
     const tasks = launchManager().tasks.filter((t) => t.phase === LaunchPhase.postRunApp);
     expect(tasks.map((t) => t.name)).toEqual([
+      '结束未结束的通话',
       '初始化用户步骤服务',
       '初始化记忆标签风格',
       '更新用户等级',
@@ -160,6 +161,7 @@ describe('registerServices', () => {
     ]);
     expect(tasks.find((t) => t.name === '更新用户信息')?.priority).toBe(LaunchPriority.medium);
     expect(tasks.find((t) => t.name === '更新用户等级')?.priority).toBe(LaunchPriority.low);
+    expect(tasks.find((t) => t.name === '结束未结束的通话')?.priority).toBe(LaunchPriority.low);
   });
 });
 

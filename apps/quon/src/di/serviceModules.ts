@@ -16,6 +16,7 @@ export const serviceModules = {
   memoryLayer: () => import('./memoryLayer'),
   momentsCommentLayer: () => import('./momentsCommentLayer'),
   onboardingLayer: () => import('./onboardingLayer'),
+  openCall: () => import('./openCall'),
   posterServices: () => import('./posterServices'),
   pushChannel: () => import('../platform/pushChannel'),
   pushService: () => import('../push/PushService'),

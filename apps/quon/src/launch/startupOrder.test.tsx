@@ -75,6 +75,7 @@ describe('the start', () => {
       '增量更新用户备注',
       '更新用户信息',
       // Registered before the remarks and the own record, but of low priority.
+      '结束未结束的通话',
       '更新用户等级',
     ]);
   });

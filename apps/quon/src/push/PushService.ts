@@ -107,6 +107,14 @@ export class PushService extends PushServicePort {
       this.handleClick(PushPayloadMapper.parse(data));
     } catch (error) {
       log.error(`PushPlatformChannel: 获取待处理推送失败: ${error}`, error);
+      return;
+    }
+    // Taken, so cleared as a live tap is: the push side keeps a tap until it is cleared, and the next start
+    // (the web view reloaded, the page brought back after the phone reclaimed the app) would open it again.
+    try {
+      await channel.clearPendingPush();
+    } catch (error) {
+      log.error(`PushPlatformChannel: 清理待处理推送失败: ${error}`, error);
     }
   }
 }

@@ -132,7 +132,7 @@ describe('PushService', () => {
     expect(calls).toEqual(['clear', 'clear', 'clear', 'clear', 'clear']);
   });
 
-  it('opens the tap that waited from before the start', async () => {
+  it('opens the tap that waited from before the start, and clears it so that the next start does not', async () => {
     const clock = new FakeClock();
     const pushed: string[] = [];
     const { channel, calls } = fakeChannel(JSON.stringify(app('follow')));
@@ -142,7 +142,18 @@ describe('PushService', () => {
     ).start();
     await clock.advance(1000);
     expect(pushed).toEqual(['/moments/notifications?tabIndex=2']);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['clear']);
+  });
+
+  it('leaves a waiting tap it cannot read, or none, uncleared', async () => {
+    for (const pending of ['not json', undefined]) {
+      const { channel, calls } = fakeChannel(pending);
+      new PushService(() => channel, new PushClickNavigator(() => undefined, new FakeClock())).start();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(calls).toEqual([]);
+    }
+    expect(errors).toHaveLength(1);
   });
 
   it('drops a tap it cannot read with one line, without clearing it', async () => {

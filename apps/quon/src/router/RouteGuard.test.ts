@@ -72,6 +72,22 @@ describe('RouteGuard.redirect', () => {
     expect(guardFor(user, model).redirect(stateAt(location))).toBe(expected);
   });
 
+  it.each([
+    // Past the guide talk with the speaking style owed: a start on /home or /login is led back to it.
+    [done, '/home', '/onboarding/select-speak-style'],
+    [done, '/login', '/onboarding/select-speak-style'],
+    [done, '/moments', null],
+    // Owed only once the onboarding counts complete: an open step comes first.
+    [steps({ contextCollect: 1 }), '/home', '/onboarding/clone-preview'],
+  ] as const)('with the speaking style owed, %j: %s -> %j', (model, location, expected) => {
+    const guard = new RouteGuard({
+      accountManager: () => signedIn,
+      stepStatus: () => cacheOf(model),
+      speakStyleOwed: () => true,
+    });
+    expect(guard.redirect(stateAt(location))).toBe(expected);
+  });
+
   it('counts nobody as signed in while the account service is not there, and looks again later', () => {
     let registered: typeof signedIn | undefined;
     const guard = new RouteGuard({ accountManager: () => registered, stepStatus: () => cacheOf(done) });

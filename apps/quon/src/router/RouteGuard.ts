@@ -11,6 +11,8 @@ export interface RouteGuardDeps {
   /** The account service; undefined while it is not registered (nobody counts as signed in then). */
   readonly accountManager: () => SignInSource | undefined;
   readonly stepStatus: () => StepStatusCache;
+  /** Whether the signed-in user, past the guide talk, still owes the speaking-style step. */
+  readonly speakStyleOwed?: () => boolean;
 }
 
 /**
@@ -34,10 +36,12 @@ export class RouteGuard {
   private router: AppNavigation | undefined;
   private readonly lookUpAccounts: () => SignInSource | undefined;
   private readonly stepStatus: () => StepStatusCache;
+  private readonly speakStyleOwed: () => boolean;
 
   constructor(deps: RouteGuardDeps) {
     this.lookUpAccounts = deps.accountManager;
     this.stepStatus = deps.stepStatus;
+    this.speakStyleOwed = deps.speakStyleOwed ?? (() => false);
   }
 
   /** Keeps the router this guard redirects for. */
@@ -66,12 +70,16 @@ export class RouteGuard {
     return null;
   };
 
-  /** The full path of the onboarding step still open, or null when onboarding is complete. */
+  /**
+   * The full path of the onboarding step still open, or null when onboarding is complete. Complete as
+   * the status counts it, the speaking-style step may still be owed: it comes last, after the guide talk.
+   */
   pendingOnboardingRoutePath(): string | null {
     try {
       const cache = this.stepStatus();
       const model = cache.read();
-      if (model && StepStatusCache.isCompleted(model)) return null;
+      if (model && StepStatusCache.isCompleted(model))
+        return this.speakStyleOwed() ? RoutePath.selectSpeakStyle.fullPath : null;
       return (this.pendingOnboardingRoute(cache) ?? RoutePath.checkLoading).fullPath;
     } catch {
       return null;

@@ -1,10 +1,12 @@
 import {
   finishOnboarding,
   type ImSystemMessage,
+  isSpeakStyleOwed,
   type OnboardingImPort,
   OnboardPostCompleteListener,
   PreferencesStepStatusCache,
   StepStatusModel,
+  settleSpeakStyle,
   stepStatusKey,
   UserStepStatusController,
 } from 'quon_onboarding';
@@ -207,6 +209,19 @@ describe('finishOnboarding', () => {
     expect(toasts).toEqual(answer === 'ok' ? [] : ['完成新手引导失败']);
     expect(tracked).toEqual(answer === 'ok' ? ['action_onboarding_complete'] : []);
     expect(cleared).toEqual(answer === 'ok' ? ['CLONE-SELF'] : []);
+    // A finish the server took leaves the speaking style owed, so a start before it is chosen (the app
+    // reclaimed on the finished clone's preview) is led back to it, not to the home tabs.
+    expect(isSpeakStyleOwed(store)).toBe(answer === 'ok');
+    const guard = new RouteGuard({
+      accountManager: () => ({ currentAuthToken: {} as never }),
+      stepStatus: () => cache,
+      speakStyleOwed: () => isSpeakStyleOwed(store),
+    });
+    expect(guard.pendingOnboardingRoutePath()).toBe(
+      answer === 'ok' ? '/onboarding/select-speak-style' : '/onboarding/clone-preview',
+    );
+    await settleSpeakStyle(store);
+    expect(guard.pendingOnboardingRoutePath()).toBe(answer === 'ok' ? null : '/onboarding/clone-preview');
   });
 
   it('finishes on a second Next after a refused one', async () => {

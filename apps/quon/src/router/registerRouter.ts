@@ -1,5 +1,5 @@
 import { createBrowserHistory, type History } from 'history';
-import { CheckedPhoto, noStepStatusCache, StepStatusCache } from 'quon_onboarding';
+import { CheckedPhoto, isSpeakStyleOwed, noStepStatusCache, StepStatusCache } from 'quon_onboarding';
 import { AccountManager, AccountRouterPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { KitPageNavigation } from 'zu_widgets';
@@ -48,6 +48,7 @@ export function registerRouter(): void {
     guard: new RouteGuard({
       accountManager: () => locator.maybeGet(AccountManager),
       stepStatus: () => locator.maybeGet(StepStatusCache) ?? noStepStatusCache,
+      speakStyleOwed: () => isSpeakStyleOwed(),
     }),
     routeDeps: {
       deepLinks: () => locator.maybeGet(DeepLinkDispatcher),

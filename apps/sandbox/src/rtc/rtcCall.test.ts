@@ -236,6 +236,18 @@ describe('a clone call on the sandbox', () => {
     expect(await first.next('error')).toMatchObject({ code: 2 });
   });
 
+  it('takes a finish that lands while the offer is being made, and goes on serving calls', async () => {
+    s = await listenSandbox();
+    const { accessToken } = await sandboxSession(s.base, '10001');
+    const info = await createCall(accessToken, 'c5', 11);
+    const sig = signal(`ws://127.0.0.1:${s.port}/rtc/signal`);
+    await sig.opened;
+    sig.send({ type: 'join', token: info.token, channel: 'c5', uid: 11 });
+    await api('/api/v1/call_v2/finish', accessToken, { callId: 'c5', secTime: 0, robotId: 'CLONE-SELF' });
+    const next = await createCall(accessToken, 'c6', 12);
+    expect(next.token).toEqual(expect.any(String));
+  });
+
   it('makes the agent quit on the owner hanging up, which ends the call as the target', async () => {
     s = await listenSandbox();
     const caller = await sandboxSession(s.base, '10001');

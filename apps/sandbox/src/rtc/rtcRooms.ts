@@ -113,7 +113,14 @@ export class RtcRooms {
       const script = this.wanted.get(channel);
       if (script) this.bringAgent(session, script);
     });
-    const sdp = await peer.offer();
+    let sdp: string;
+    try {
+      sdp = await peer.offer();
+    } catch {
+      // The call ended while the offer was being made (a finish, the device's leave): its peer is closed
+      // and there is nothing left to offer.
+      return;
+    }
     this.send(ws, { type: 'offer', sdp, remoteUid: AGENT_UID });
   }
 

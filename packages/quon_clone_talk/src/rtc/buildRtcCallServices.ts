@@ -4,6 +4,7 @@ import type { Logger } from 'zu_services';
 import { AgoraRepository } from './AgoraRepository';
 import { CallMuteNotifier } from './CallMuteNotifier';
 import { type CallAudioSession, MediaRTCManager } from './MediaRTCManager';
+import type { OpenCallRecord } from './OpenCallRecord';
 import { RTCAudioFrameHandler } from './RTCAudioFrameHandler';
 import { RTCAudioMixingService } from './RTCAudioMixingService';
 import { RTCAudioServiceHandler } from './RTCAudioServiceHandler';
@@ -20,6 +21,11 @@ export interface RtcCallPorts {
   readonly logger: Logger;
   /** Fires each time the device is online again (a finish the network swallowed goes again then). */
   readonly networkBack?: Observable<unknown>;
+  /**
+   * Keeps the call made until its finish is answered, and finishes one an earlier run left open; when
+   * given, the calls go through its api (over the same client as `api`).
+   */
+  readonly openCalls?: OpenCallRecord;
 }
 
 export interface RtcCallServices {
@@ -37,12 +43,13 @@ export interface RtcCallServices {
 /** The call's services, each made once over the ports; the app's di module registers them, tests use fakes. */
 export function buildRtcCallServices(ports: RtcCallPorts): RtcCallServices {
   const { logger } = ports;
+  const api = ports.openCalls?.api ?? ports.api;
   const repository = new AgoraRepository(ports.engine, logger);
   const frames = new RTCAudioFrameHandler(repository, logger);
   const listen = new RTCListenService(repository, frames, logger);
   const capability = new RTCCapabilityService(repository, logger);
   const mixing = new RTCAudioMixingService(repository);
-  const connect = new RTCConnectService(ports.api, repository, ports.tokens, logger, ports.networkBack);
+  const connect = new RTCConnectService(api, repository, ports.tokens, logger, ports.networkBack);
   const foreground = new RTCAudioServiceHandler(ports.foregroundService, logger);
   const manager = new MediaRTCManager(
     connect,
@@ -50,7 +57,7 @@ export function buildRtcCallServices(ports: RtcCallPorts): RtcCallServices {
     mixing,
     capability,
     ports.audioSession,
-    ports.api,
+    api,
     foreground,
     repository,
     logger,

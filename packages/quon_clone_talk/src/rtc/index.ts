@@ -8,6 +8,7 @@ export {
   MediaRTCManager,
   rtcUserIdForNow,
 } from './MediaRTCManager';
+export { type OpenCall, OpenCallRecord, type OpenCallStore, openCallKey } from './OpenCallRecord';
 export { pcm16ToSamples, RTCAudioFrameHandler } from './RTCAudioFrameHandler';
 export { mixingVolumeOf, RTCAudioMixingService } from './RTCAudioMixingService';
 export { RTCAudioServiceHandler } from './RTCAudioServiceHandler';

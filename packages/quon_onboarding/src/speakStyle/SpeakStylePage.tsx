@@ -9,6 +9,7 @@ import { designWidth, KitPage, LoadingOverlay, px, ResilientNetworkImage, ToastU
 import { OnboardingProgressBar, PrimaryButton } from '../kit';
 import { ProfileStepForm } from '../profile/ProfileStepNotifier';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
+import { settleSpeakStyle } from '../status/speakStyleOwed';
 import { OnboardingFlowService } from './OnboardingFlowService';
 import { DEFAULT_GENDER, SpeakStyleController } from './SpeakStyleController';
 import type { SpeakStyleLabelModel } from './speakStyleModels';
@@ -73,7 +74,10 @@ export function SpeakStylePage() {
     LoadingOverlay.show();
     try {
       if (!(await controller.submit())) return;
-      if ((await flow.startMatch()) && shown()) {
+      if (!(await flow.startMatch())) return;
+      // The step is done: the guard no longer leads a start here.
+      await settleSpeakStyle();
+      if (shown()) {
         analytics.track('enter_feed_page');
         nav.go(RoutePath.home.fullPath);
       }

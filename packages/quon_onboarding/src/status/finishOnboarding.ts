@@ -8,6 +8,7 @@ import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import { FinishOnboardingRequest, PreferencesStore } from 'zu_services';
 import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import type { OnboardingAnalyticsPort, OnboardingImPort } from './onboardingPorts';
+import { oweSpeakStyle } from './speakStyleOwed';
 import type { PreferencesStepStatusCache } from './stepStatus';
 import type { StepStatusApi } from './UserStepStatusController';
 
@@ -68,6 +69,7 @@ export async function finishOnboarding(deps: FinishDeps): Promise<string | undef
     toast('完成新手引导失败');
     return undefined;
   }
+  await oweSpeakStyle(store);
   if (viewed) return RoutePath.selectSpeakStyle.fullPath;
   await ClonePreviewFlags.markCloneImageViewed(store);
   return RoutePath.clonePreview.fullPath;

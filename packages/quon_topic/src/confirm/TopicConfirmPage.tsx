@@ -7,6 +7,7 @@ import { KitPage, PageTitleBar } from 'zu_widgets';
 import { topicExtraMap } from '../records/topicRouteArgs';
 import { titleTooLong, titleTooLongText } from '../records/topicText';
 import { useTopicServices } from '../records/useTopicServices';
+import { KeptTopicProposal } from './keptProposal';
 import { TopicConfirmController } from './TopicConfirmController';
 import { TopicFieldsForm } from './TopicFieldsForm';
 import { TopicFormModel } from './TopicFormModel';
@@ -29,7 +30,9 @@ export function TopicConfirmPage({ extra }: { extra: unknown }) {
   const nav = useService(AppNavigation);
   const { deps, reloadList, pictures } = useTopicServices();
   const shown = useShown();
-  const [model] = useState(() => readProposal(extra));
+  const [kept] = useState(() => new KeptTopicProposal());
+  const [source] = useState(() => kept.extraFor(extra));
+  const [model] = useState(() => readProposal(source));
   const [form] = useState(
     () =>
       new TopicFormModel({
@@ -56,6 +59,14 @@ export function TopicConfirmPage({ extra }: { extra: unknown }) {
     },
     [controller, form],
   );
+  // Kept while the page is open: left (created, "补充更多", back), it is forgotten; a run that ends on the
+  // page leaves it for the next start.
+  useEffect(() => {
+    const proposal = model ? topicExtraMap(source) : null;
+    if (proposal === null) return;
+    kept.keep(proposal);
+    return () => kept.forget(proposal);
+  }, [kept, model, source]);
   const [busy, setBusy] = useState(false);
 
   const confirm = async () => {
@@ -68,7 +79,8 @@ export function TopicConfirmPage({ extra }: { extra: unknown }) {
     setBusy(true);
     try {
       const ok = await controller.confirm(model.toolCallId, values, values.rewardImagePath);
-      if (ok && shown()) nav.pop(true);
+      // Opened by a restart, the page has nothing under it: created, it leaves for the home tabs.
+      if (ok && shown()) nav.popOrGo(RoutePath.home.fullPath, true);
     } finally {
       if (shown()) setBusy(false);
     }

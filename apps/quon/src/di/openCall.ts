@@ -1,0 +1,23 @@
+// The call an earlier run left open on the server: one record for the process, read by the call services
+// (registerRtcServices.ts) and by the start's low-priority task that finishes it (registerCloneTalkServices.ts).
+import { OpenCallRecord } from 'quon_clone_talk';
+import { currentUserIdOrEmpty } from 'zu_account';
+import { locator } from 'zu_core';
+import { ApiClient, PreferencesStore, ZULogger } from 'zu_services';
+
+export function openCallRecord(): OpenCallRecord {
+  return locator.getOrRegister(
+    OpenCallRecord,
+    () =>
+      new OpenCallRecord(
+        () => PreferencesStore.instance,
+        currentUserIdOrEmpty,
+        { send: (request) => locator.get(ApiClient).send(request) },
+        ZULogger,
+      ),
+  );
+}
+
+export function finishLeftOpenCall(): Promise<void> {
+  return openCallRecord().finishLeftOpen();
+}
