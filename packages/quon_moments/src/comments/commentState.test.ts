@@ -279,6 +279,27 @@ describe('optimistic changes and their rollbacks', () => {
     await Promise.all([first, reply]);
   });
 
+  it('a comment list reloaded while a like is on its way shows the like once the server took it', async () => {
+    let release: () => void = () => {};
+    const api = listed().on(
+      'POST',
+      '/api/v2/post/star_comment',
+      () => new Promise((r) => (release = () => r({ ok: null }))),
+    );
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const a = notifier.data?.comments[0];
+    if (!a) throw new Error('no comment');
+    const liking = comments.likeComment(key, a);
+    // The reload was read before the like reached the server: A unliked with 2.
+    await notifier.loadCommentList();
+    expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: false, likeCount: 2 });
+    release();
+    await liking;
+    expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: true, likeCount: 3 });
+  });
+
   it('a like of a reply changes the thread and the inline copy, and unlikes with the other method', async () => {
     const api = listed().on('DELETE', '/api/v2/post/star_comment', { ok: null });
     const { comments } = setup(api);
