@@ -283,6 +283,8 @@ export class MomentsComments {
     this.applyApproval(key, commentId, parentId);
     try {
       await sendOrThrow(this.deps.api, new CommentConfirmRequest(commentId));
+      // Once more, over a reload of the list read before the approval reached the server (a no-op else).
+      this.applyApproval(key, commentId, parentId);
       this.deps.activity?.();
       return true;
     } catch (e) {

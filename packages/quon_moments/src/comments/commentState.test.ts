@@ -300,6 +300,26 @@ describe('optimistic changes and their rollbacks', () => {
     expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: true, likeCount: 3 });
   });
 
+  it('an approval taken while the list was reloaded shows the comment approved', async () => {
+    let release: () => void = () => {};
+    const api = listed().on(
+      'POST',
+      '/api/v2/post/comment_confirm',
+      () => new Promise((r) => (release = () => r({ ok: null }))),
+    );
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const approving = comments.approveComment(key, 'S', null);
+    // Read before the approval reached the server: S is the clone's comment still.
+    await notifier.loadCommentList();
+    expect(notifier.data?.selfAIComment?.id).toBe('S');
+    release();
+    expect(await approving).toBe(true);
+    expect(notifier.data?.selfAIComment).toBeNull();
+    expect(notifier.data?.comments[0]).toMatchObject({ id: 'S', isApproved: true });
+  });
+
   it('a like of a reply changes the thread and the inline copy, and unlikes with the other method', async () => {
     const api = listed().on('DELETE', '/api/v2/post/star_comment', { ok: null });
     const { comments } = setup(api);
