@@ -500,3 +500,24 @@ test('a comment sheet closed while its comment is on its way opens without those
   await entry.click();
   await expect(sheetField).toHaveValue('');
 });
+
+test('a comment sent while the own record has not come (its read at the start failed) shows who wrote it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  // The start's read of the own record meets a failing gateway; later reads go through.
+  let reads = 0;
+  await page.route('**/api/v1/user/profile', (route) =>
+    reads++ === 0 ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue(),
+  );
+  await openPost(page, 'post_link');
+  await expect.poll(() => reads).toBe(1);
+  await page.getByTestId('comment-field').fill('看看是谁写的');
+  await page.getByTestId('comment-send').click();
+  const sent = comment(page, '看看是谁写的');
+  await expect(sent.locator('.qm-comment__author')).toHaveText('林晓');
+  // The record is asked for again, so the next comments carry it.
+  await expect.poll(() => reads).toBe(2);
+  await screenshot(page, 'comments-sent-before-own-record');
+});

@@ -118,6 +118,27 @@ test('a topic link whose id would address another endpoint shows the topic as go
   expect(asked).toEqual([]);
 });
 
+test('a topic that the network failed to bring offers a retry, and shows once the network is back', async ({
+  browser,
+  request,
+}) => {
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  // The server's gateway fails the first ask; the next goes through.
+  let failing = true;
+  await b.page.route('**/api/v1/topic/topic-10002-city', (route) =>
+    failing ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue(),
+  );
+  await b.page.goto('/topic/detail?topicId=topic-10002-city');
+  const failed = b.page.getByTestId('topic-detail-failed');
+  await expect(failed).toContainText('加载失败');
+  await expect(b.page.getByText('当前话题已失效')).toHaveCount(0);
+  await screenshot(b.page, 'topic-detail-failed');
+  failing = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(b.page.getByTestId('topic-detail-title')).toContainText('聊聊你最爱的城市');
+  await expect(failed).toHaveCount(0);
+});
+
 test('a title with emoji joined of several reaches the confirm page whole, 15 characters that are created', async ({
   browser,
   request,

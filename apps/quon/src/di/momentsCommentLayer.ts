@@ -28,6 +28,7 @@ import {
 import { concat, EMPTY, filter, map, of } from 'rxjs';
 import {
   AccountManager,
+  AccountRepository,
   CurrentUserInfoPort,
   ImConnectionStatus,
   LoginSession,
@@ -163,9 +164,19 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       author: () => {
         const id = currentUserId();
         if (id === '') return null;
-        // The session's id stands in when no profile is cached: the sent comment still shows.
-        const info = (locator.maybeGet(CurrentUserInfoPort) ?? noCurrentUserInfo).readCurrent();
-        return { id, name: info?.nickname ?? '', avatar: info?.avatarUrl ?? '', isVerified: false };
+        const own = locator.maybeGet(CurrentUserInfoPort) ?? noCurrentUserInfo;
+        const info = own.readCurrent();
+        // No own record yet (its read at the start failed on a bad network, and nothing asks again on
+        // the moments pages): it is asked for again, and the sign-in's name and picture stand in, so
+        // the sent comment shows who wrote it. Without either, the session's id alone.
+        if (!info) void own.refresh().catch(() => undefined);
+        const account = info ? undefined : locator.maybeGet(AccountRepository)?.currentAccount?.user;
+        return {
+          id,
+          name: info?.nickname ?? account?.name ?? '',
+          avatar: info?.avatarUrl ?? account?.image ?? '',
+          isVerified: false,
+        };
       },
       openProfile: (userId) => {
         if (userId.trim() === '') return;

@@ -55,6 +55,43 @@ describe('ProfileEditNotifier', () => {
     expect(t.api.sentTo(UPSERT)).toHaveLength(3);
   });
 
+  it('a refused save undoes only its own field: a name taken while a new avatar was on its way stays', async () => {
+    const t = setUp(UserInfoModel.fromJson({ userId: 'u1', nickname: '甲', avator: 'old.jpg' }));
+    // The avatar's save waits and is then refused; the name's save is taken at once.
+    let refuseAvatar: () => void = () => {};
+    t.api.on('POST', UPSERT, (r) =>
+      'avator' in r.params ? { body: { errCode: 500, errMsg: 'no' } } : { data: true },
+    );
+    const send = t.api.send.bind(t.api);
+    t.api.send = async (r) => {
+      if ('avator' in r.params) await new Promise<void>((resolve) => (refuseAvatar = resolve));
+      return send(r);
+    };
+    const avatar = t.edit.updateAvatar('new.jpg');
+    expect(await t.edit.updateNickname('乙')).toBe(true);
+    expect([t.edit.state.nickname, t.edit.state.avator]).toEqual(['乙', 'new.jpg']);
+    refuseAvatar();
+    expect(await avatar).toBe(false);
+    // The server's record, as the name's save had it published: its name, the old avatar.
+    expect([t.edit.state.nickname, t.edit.state.avator]).toEqual(['server', 'old.jpg']);
+  });
+
+  it('a refusal that comes after a sign-out leaves the emptied copy', async () => {
+    const t = setUp();
+    let refuse: () => void = () => {};
+    const send = t.api.send.bind(t.api);
+    t.api.on('POST', UPSERT, { body: { errCode: 500, errMsg: 'no' } });
+    t.api.send = async (r) => {
+      await new Promise<void>((resolve) => (refuse = resolve));
+      return send(r);
+    };
+    const saving = t.edit.updateNickname('乙');
+    t.loginStates.next({ state: 'loggedOut', reason: 'userLogout' });
+    refuse();
+    expect(await saving).toBe(false);
+    expect(t.edit.state.equals(UserInfoModel.empty)).toBe(true);
+  });
+
   it('follows the published record while idle and empties itself at sign-out', () => {
     const t = setUp(null);
     expect(t.edit.state.equals(UserInfoModel.empty)).toBe(true);

@@ -68,6 +68,11 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
   private pending = 0;
   /** The last record published while an update was on its way, taken once the last one is settled. */
   private heldBack: UserInfoModel | null = null;
+  /** Updates made so far, and per field the one that changed it last (while any is on its way). */
+  private moves = 0;
+  /** Counts the sign-ins and sign-outs: an answer that outlived its user changes nothing shown. */
+  private session = 0;
+  private readonly latestMove = new Map<keyof UserInfoModel, number>();
   private readonly avatarUploadCount = new BehaviorSubject(0);
 
   constructor(private readonly deps: ProfileEditDeps) {
@@ -78,6 +83,7 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
     });
     this.bag.subscribe(deps.loginStates, (event) => {
       this.heldBack = null;
+      this.session += 1;
       if (event.state === LoginState.loggedOut) this.emit(UserInfoModel.empty);
       else this.emit(deps.own.readCurrent() ?? UserInfoModel.empty);
     });
@@ -155,6 +161,10 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
 
   private async apply(change: Partial<UserInfoModel>, body: Record<string, unknown>): Promise<boolean> {
     const before = this.state;
+    const fields = Object.keys(change) as (keyof UserInfoModel)[];
+    const move = ++this.moves;
+    const session = this.session;
+    for (const field of fields) this.latestMove.set(field, move);
     this.emit(copyWith(before, change));
     this.pending += 1;
     let ok = false;
@@ -163,9 +173,19 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
     } finally {
       this.pending -= 1;
     }
-    if (!ok) this.emit(before);
-    else if (this.pending === 0 && this.heldBack) this.emit(this.heldBack);
-    if (this.pending === 0) this.heldBack = null;
+    // A refusal undoes only its own fields, and only those no later change has taken since: an update of
+    // another field on its way meanwhile (a name saved while a new avatar is still being saved) keeps
+    // what it shows. Once the last update is settled the record the server published meanwhile is taken.
+    if (!ok && session === this.session) {
+      const undone: Partial<Record<keyof UserInfoModel, unknown>> = {};
+      for (const field of fields) if (this.latestMove.get(field) === move) undone[field] = before[field];
+      this.emit(copyWith(this.state, undone as Partial<UserInfoModel>));
+    }
+    if (this.pending === 0 && this.heldBack) this.emit(this.heldBack);
+    if (this.pending === 0) {
+      this.heldBack = null;
+      this.latestMove.clear();
+    }
     return ok;
   }
 }

@@ -97,7 +97,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
     this.cursor = page.nextCursor;
     this.emit({
       ...this.state,
-      items: page.isOpened ? page.items : [],
+      items: page.isOpened ? this.withTogglesOnTheirWay(page.items) : [],
       loading: false,
       failed: false,
       hidden: !page.isOpened,
@@ -120,13 +120,29 @@ export class FollowListNotifier extends StateController<FollowListState> {
       const known = new Set(this.state.items.map((i) => i.userId));
       this.emit({
         ...this.state,
-        items: [...this.state.items, ...page.items.filter((i) => !known.has(i.userId))],
+        items: [
+          ...this.state.items,
+          ...this.withTogglesOnTheirWay(page.items.filter((i) => !known.has(i.userId))),
+        ],
         hasMore: page.hasMore,
         moreFailed: false,
       });
     } finally {
       this.loadingMore = false;
     }
+  }
+
+  /**
+   * A page read while a row's follow or unfollow was on its way tells the relationship from before it:
+   * such a row keeps what it shows, and the toggle's answer settles it.
+   */
+  private withTogglesOnTheirWay(items: readonly FollowUserModel[]): FollowUserModel[] {
+    if (this.toggling.size === 0) return [...items];
+    const shown = new Map(this.state.items.map((i) => [i.userId, i.relationship]));
+    return items.map((i) => {
+      const relationship = shown.get(i.userId);
+      return this.toggling.has(i.userId) && relationship !== undefined ? copyWith(i, { relationship }) : i;
+    });
   }
 
   /** The list of the users whose nickname holds the keyword (all of them for an empty one). */

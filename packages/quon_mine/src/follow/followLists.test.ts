@@ -78,10 +78,12 @@ function setUp() {
   let agree = true;
   const followedBefore = new Set<string>();
   const blocked = new Subject<string>();
+  let held: Promise<void> | undefined;
   const list = new FollowListNotifier('me', FollowUserListType.follower, {
     api,
     toggleFollow: async (relationship, userId) => {
       toggles.push([relationship, userId]);
+      await held;
       const follows = relationship !== 1 && relationship !== 3;
       const firstFollow = follows && !followedBefore.has(userId);
       if (follows) followedBefore.add(userId);
@@ -89,7 +91,13 @@ function setUp() {
     },
     blockedUsers: blocked,
   });
-  return { api, list, toggles, blocked, refuse: () => (agree = false) };
+  /** Holds the answers of the follows from now until the function given back is called. */
+  const hold = () => {
+    let release: () => void = () => {};
+    held = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  };
+  return { api, list, toggles, blocked, hold, refuse: () => (agree = false) };
 }
 
 it.each([
@@ -181,6 +189,20 @@ describe('FollowListNotifier', () => {
     await t.list.toggle('b');
     expect(t.api.sentTo('/api/v1/user/social_stat')).toEqual([]);
     expect(t.list.state.items.map((i) => i.relationship)).toEqual([2, 2]);
+  });
+
+  it('a pull answered while a follow is on its way keeps the row as tapped, and the follow settles it', async () => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a', 2), row('b', 0)] } });
+    await t.list.reload();
+    // The follow of b waits; the list is read again meanwhile, as the server had it before the follow.
+    const answer = t.hold();
+    const following = t.list.toggle('b');
+    await t.list.reload();
+    expect(t.list.state.items.map((i) => i.relationship)).toEqual([2, 1]);
+    answer();
+    await following;
+    expect(t.list.state.items.map((i) => i.relationship)).toEqual([2, 1]);
   });
 
   it('drops an answer overtaken by a newer load, and shows 加载失败 for a page of wrong types', async () => {

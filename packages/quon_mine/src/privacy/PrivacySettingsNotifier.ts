@@ -57,11 +57,21 @@ export interface PrivacySettingsDeps {
   readonly toast: (text: string) => void;
 }
 
+type SwitchField = 'switchFollowing' | 'switchFollower';
+
 /**
  * The two list switches: the local copy at once (a copy that does not read counts as none), then the
  * server's values; a switch moves at once and back, with "更新失败", when the server refuses.
+ *
+ * Each switch is its own change: a refusal puts back only the switch it was sent for, and only while it
+ * is that switch's latest change (a later tap has the last word), so the other switch's change on its way
+ * stays. A load answered after a switch moved gives only the switches that have not moved since it went
+ * out: its values were read before the change reached the server.
  */
 export class PrivacySettingsNotifier extends StateController<SettingsPrivateModel> {
+  /** Changes made so far per switch; a change is the latest while its number is the count. */
+  private readonly moves: Record<SwitchField, number> = { switchFollowing: 0, switchFollower: 0 };
+
   constructor(private readonly deps: PrivacySettingsDeps) {
     super(PrivacySettingsNotifier.readLocal(deps) ?? SettingsPrivateModel.visible);
     void this.load();
@@ -80,10 +90,16 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
   }
 
   async load(): Promise<void> {
+    const movesAtStart = { ...this.moves };
     try {
       const answer = await this.deps.api.send(new PrivacySettingRequest());
       if (!answer.isSuccess) return;
-      const model = answer.value ?? SettingsPrivateModel.visible;
+      const read = answer.value ?? SettingsPrivateModel.visible;
+      const moved = (field: SwitchField) => this.moves[field] !== movesAtStart[field];
+      const model = new SettingsPrivateModel(
+        moved('switchFollowing') ? this.state.switchFollowing : read.switchFollowing,
+        moved('switchFollower') ? this.state.switchFollower : read.switchFollower,
+      );
       this.emit(model);
       if (answer.value) this.writeLocal(model);
     } catch {
@@ -99,29 +115,41 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
     return this.set('switchFollower', visible);
   }
 
-  private async set(field: 'switchFollowing' | 'switchFollower', visible: boolean): Promise<void> {
-    const before = this.state;
-    const next =
-      field === 'switchFollowing'
-        ? new SettingsPrivateModel(visible ? 0 : 1, before.switchFollower)
-        : new SettingsPrivateModel(before.switchFollowing, visible ? 0 : 1);
-    this.emit(next);
+  private async set(field: SwitchField, visible: boolean): Promise<void> {
+    const previous = this.state[field];
+    const move = ++this.moves[field];
+    this.emit(this.withSwitch(field, visible ? 0 : 1));
     const Request = field === 'switchFollowing' ? SwitchFollowingRequest : SwitchFollowerRequest;
     try {
       const answer = await this.deps.api.send(new Request(!visible));
       if (answer.isSuccess) {
-        this.writeLocal(next);
+        this.writeLocal(this.state);
         return;
       }
-      this.rollBack(before, '更新失败');
+      this.rollBack(field, move, previous, '更新失败');
     } catch (error) {
-      this.rollBack(before, `更新失败：${error instanceof Error ? error.message : String(error)}`);
+      this.rollBack(
+        field,
+        move,
+        previous,
+        `更新失败：${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
-  private rollBack(before: SettingsPrivateModel, toast: string): void {
-    this.emit(before);
-    this.writeLocal(before);
+  private withSwitch(field: SwitchField, value: number): SettingsPrivateModel {
+    const s = this.state;
+    return field === 'switchFollowing'
+      ? new SettingsPrivateModel(value, s.switchFollower)
+      : new SettingsPrivateModel(s.switchFollowing, value);
+  }
+
+  private rollBack(field: SwitchField, move: number, previous: number, toast: string): void {
+    if (this.moves[field] === move) {
+      const back = this.withSwitch(field, previous);
+      this.emit(back);
+      this.writeLocal(back);
+    }
     this.deps.toast(toast);
   }
 }

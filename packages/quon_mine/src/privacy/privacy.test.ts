@@ -57,4 +57,70 @@ describe('PrivacySettingsNotifier', () => {
     expect(notifier.state.switchFollower).toBe(0);
     expect(t.toasts).toEqual(['更新失败']);
   });
+
+  /** An api whose answers wait until the test lets each go, in any order. */
+  function heldAnswers(t: Awaited<ReturnType<typeof setUp>>) {
+    const waiting = new Map<string, () => void>();
+    const send = t.api.send.bind(t.api);
+    t.api.send = async (r) => {
+      await new Promise<void>((resolve) => waiting.set(r.path, resolve));
+      return send(r);
+    };
+    return async (path: string) => {
+      waiting.get(path)?.();
+      waiting.delete(path);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+  }
+  const stored = (prefs: PreferencesStore) => prefs.getString(privateSettingsKey('u1'));
+
+  it('a refused switch puts back only itself: the other switch, taken meanwhile, stays where it went', async () => {
+    const t = await setUp('{"switchFollowing":0,"switchFollower":0}');
+    t.api.on('POST', '/api/v1/user/switch_following', { body: { errCode: 500, errMsg: 'no' } });
+    const answer = heldAnswers(t);
+    const notifier = t.make();
+    await answer(SETTING);
+    void notifier.setFollowingVisible(false);
+    void notifier.setFollowerVisible(false);
+    await answer('/api/v1/user/switch_follower');
+    await answer('/api/v1/user/switch_following');
+    expect([notifier.state.switchFollowing, notifier.state.switchFollower]).toEqual([0, 1]);
+    expect(JSON.parse(stored(t.prefs) ?? '{}')).toEqual({ switchFollowing: 0, switchFollower: 1 });
+    expect(t.toasts).toEqual(['更新失败']);
+  });
+
+  it('a refusal answered after later taps on the same switch leaves the last position', async () => {
+    const t = await setUp('{"switchFollowing":0,"switchFollower":0}');
+    // The first tap's answer (a refusal) comes last; off, on, off again.
+    let refuse: () => void = () => {};
+    const send = t.api.send.bind(t.api);
+    let calls = 0;
+    t.api.send = async (r) => {
+      if (r.path === '/api/v1/user/switch_follower' && calls++ === 0) {
+        await new Promise<void>((resolve) => (refuse = resolve));
+        t.api.on('POST', r.path, { body: { errCode: 500, errMsg: 'no' } });
+      }
+      return send(r);
+    };
+    const notifier = t.make();
+    const first = notifier.setFollowerVisible(false);
+    await notifier.setFollowerVisible(true);
+    await notifier.setFollowerVisible(false);
+    refuse();
+    await first;
+    expect(notifier.state.switchFollower).toBe(1);
+    expect(t.toasts).toEqual(['更新失败']);
+  });
+
+  it('a load that answers after a switch moved keeps that switch and takes the other from the server', async () => {
+    const t = await setUp();
+    t.api.on('GET', SETTING, { data: { switchFollowing: 1, switchFollower: 0 } });
+    const answer = heldAnswers(t);
+    const notifier = t.make();
+    void notifier.setFollowerVisible(false);
+    await answer('/api/v1/user/switch_follower');
+    await answer(SETTING);
+    expect([notifier.state.switchFollowing, notifier.state.switchFollower]).toEqual([1, 1]);
+    expect(JSON.parse(stored(t.prefs) ?? '{}')).toEqual({ switchFollowing: 1, switchFollower: 1 });
+  });
 });

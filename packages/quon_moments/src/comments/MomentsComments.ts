@@ -163,7 +163,8 @@ export class MomentsComments {
    * Toggles the like of a first-level comment (`target` none) or a reply. The toggled values show before
    * the request; a throw puts the old ones back and is passed on to the caller. A refused answer (offline
    * included) puts them back too, so the heart and the count match the server's, and is not passed on: the
-   * API layer shows its own error toast for it.
+   * API layer shows its own error toast for it. A taken like is drawn again once answered, over a reload
+   * of the list that was read before the like reached the server.
    */
   async likeComment(
     key: MomentsCommentListKey,
@@ -205,12 +206,15 @@ export class MomentsComments {
         );
       }
     };
+    const newCount = wasLiked ? Math.max(0, oldCount - 1) : oldCount + 1;
     try {
-      put(!wasLiked, wasLiked ? Math.max(0, oldCount - 1) : oldCount + 1);
+      put(!wasLiked, newCount);
       const answer = await this.deps.api.send(
         wasLiked ? new CommentUnlikeRequest(shown.id) : new CommentLikeRequest(shown.id),
       );
-      if (!answer.isSuccess) put(wasLiked, oldCount);
+      // Taken: drawn once more, since a reload of the list answered meanwhile was read before it.
+      if (answer.isSuccess) put(!wasLiked, newCount);
+      else put(wasLiked, oldCount);
     } catch (e) {
       put(wasLiked, oldCount);
       throw e;
@@ -279,6 +283,8 @@ export class MomentsComments {
     this.applyApproval(key, commentId, parentId);
     try {
       await sendOrThrow(this.deps.api, new CommentConfirmRequest(commentId));
+      // Once more, over a reload of the list read before the approval reached the server (a no-op else).
+      this.applyApproval(key, commentId, parentId);
       this.deps.activity?.();
       return true;
     } catch (e) {

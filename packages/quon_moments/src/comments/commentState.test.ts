@@ -279,6 +279,47 @@ describe('optimistic changes and their rollbacks', () => {
     await Promise.all([first, reply]);
   });
 
+  it('a comment list reloaded while a like is on its way shows the like once the server took it', async () => {
+    let release: () => void = () => {};
+    const api = listed().on(
+      'POST',
+      '/api/v2/post/star_comment',
+      () => new Promise((r) => (release = () => r({ ok: null }))),
+    );
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const a = notifier.data?.comments[0];
+    if (!a) throw new Error('no comment');
+    const liking = comments.likeComment(key, a);
+    // The reload was read before the like reached the server: A unliked with 2.
+    await notifier.loadCommentList();
+    expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: false, likeCount: 2 });
+    release();
+    await liking;
+    expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: true, likeCount: 3 });
+  });
+
+  it('an approval taken while the list was reloaded shows the comment approved', async () => {
+    let release: () => void = () => {};
+    const api = listed().on(
+      'POST',
+      '/api/v2/post/comment_confirm',
+      () => new Promise((r) => (release = () => r({ ok: null }))),
+    );
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const approving = comments.approveComment(key, 'S', null);
+    // Read before the approval reached the server: S is the clone's comment still.
+    await notifier.loadCommentList();
+    expect(notifier.data?.selfAIComment?.id).toBe('S');
+    release();
+    expect(await approving).toBe(true);
+    expect(notifier.data?.selfAIComment).toBeNull();
+    expect(notifier.data?.comments[0]).toMatchObject({ id: 'S', isApproved: true });
+  });
+
   it('a like of a reply changes the thread and the inline copy, and unlikes with the other method', async () => {
     const api = listed().on('DELETE', '/api/v2/post/star_comment', { ok: null });
     const { comments } = setup(api);

@@ -56,7 +56,7 @@ describe('votes on a post thought', () => {
     expect(sentActions(api)).toEqual(sent);
   });
 
-  it('a vote request that throws brings the old vote back; a refused one keeps the new vote', async () => {
+  it('a vote that never reached the server brings the old vote back; a refused one keeps the new vote', async () => {
     const { services } = setUp();
     const voteWith = async (answer: ScriptedAnswer) => {
       const n = new PostReasonNotifier('p1');
@@ -66,6 +66,7 @@ describe('votes on a post thought', () => {
       return shownAction(n);
     };
     expect(await voteWith({ throws: new Error('offline') })).toBe(2);
+    expect(await voteWith({ unanswered: '网络连接失败' })).toBe(2);
     expect(await voteWith({ errCode: 500 })).toBe(1);
   });
 

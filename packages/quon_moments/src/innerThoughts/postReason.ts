@@ -1,5 +1,5 @@
 // The clone's inner thought about a post, as the popup over the post's heart shows it: loaded once per
-// opening, voted up or down at once on screen (the vote comes back only when its request throws), copied
+// opening, voted up or down at once on screen (the vote comes back when it never reached the server), copied
 // with a long press, and carried into the memory talk.
 import type { ClipboardWriter } from 'quon_shared';
 import { AsyncValue, BehaviorSubject } from 'zu_core';
@@ -45,8 +45,9 @@ export async function fetchPostReason(api: Api, notifier: PostReasonNotifier): P
 
 /**
  * The up (1) or down (2) button: the same button again removes the vote. The screen changes before the
- * server answers; the tapped value is sent even when the vote was removed. Only a request that throws
- * brings the old vote back: a failed answer has shown its own error and keeps the new vote.
+ * server answers; the tapped value is sent even when the vote was removed. A vote that never reached the
+ * server (the request threw, or no answer came: offline, a connection that broke off) brings the old
+ * vote back; an answer refusing it has shown its own error and keeps the new vote.
  */
 export async function votePostReason(api: Api, notifier: PostReasonNotifier, action: 1 | 2): Promise<void> {
   const value = notifier.value;
@@ -54,11 +55,13 @@ export async function votePostReason(api: Api, notifier: PostReasonNotifier, act
   const before = value.value;
   const next = before.action === action ? null : action;
   notifier.next(AsyncValue.data({ reason: before.reason, action: next }));
+  let reached: boolean;
   try {
-    await api.send(new PostReasonActionRequest(notifier.postId, action));
+    reached = (await api.send(new PostReasonActionRequest(notifier.postId, action))).statusCode !== undefined;
   } catch {
-    notifier.next(AsyncValue.data(before));
+    reached = false;
   }
+  if (!reached) notifier.next(AsyncValue.data(before));
 }
 
 /** The error's text for the failed-load view. */

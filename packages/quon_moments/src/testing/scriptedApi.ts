@@ -1,4 +1,4 @@
-import type { ApiRequest, ApiResponse } from 'zu_services';
+import { type ApiRequest, ApiResponse } from 'zu_services';
 
 /** One scripted answer: data of a success, a business refusal, an HTTP failure, or a throw. */
 export type ScriptedAnswer =
@@ -6,6 +6,8 @@ export type ScriptedAnswer =
   | { readonly errCode: number; readonly errMsg?: string }
   | { readonly status: number; readonly data?: unknown }
   | { readonly throws: Error }
+  /** No answer came (offline, a connection that broke off): the client's failure without a status. */
+  | { readonly unanswered: string }
   | { readonly wait: Promise<ScriptedAnswer> };
 
 /**
@@ -31,6 +33,11 @@ export class ScriptedApi {
     let answer: ScriptedAnswer = (queue.length > 1 ? queue.shift() : queue[0]) ?? { status: 404 };
     while ('wait' in answer) answer = await answer.wait;
     if ('throws' in answer) throw answer.throws;
+    if ('unanswered' in answer) {
+      const r = ApiResponse.empty<T>();
+      r.error = answer.unanswered;
+      return r;
+    }
     if ('errCode' in answer) {
       const r = request.parse({ errCode: answer.errCode, errMsg: answer.errMsg ?? '' });
       r.statusCode = 200;

@@ -3,7 +3,14 @@ import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useProvider, useService, useShown } from 'zu_core';
 import type { TopicDetailModel } from 'zu_services';
-import { destructiveButtonStyle, EmptyStateView, KitPage, PageTitleBar, showConfirmDialog } from 'zu_widgets';
+import {
+  destructiveButtonStyle,
+  EmptyStateView,
+  KitPage,
+  LoadFailedView,
+  PageTitleBar,
+  showConfirmDialog,
+} from 'zu_widgets';
 import { ShareIcon, TrashIcon } from '../confirm/topicIcons';
 import { TopicDeleteController } from '../edit/TopicEditController';
 import { editableText } from '../records/topicText';
@@ -143,6 +150,12 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
           </div>
           <TopicDetailActionBar topicId={topicId} />
         </div>
+      ) : state.failed ? (
+        <LoadFailedView
+          message="加载失败"
+          onRetry={() => void notifier.load()}
+          testId="topic-detail-failed"
+        />
       ) : (
         <EmptyStateView message="当前话题已失效" testId="topic-detail-gone" />
       )}

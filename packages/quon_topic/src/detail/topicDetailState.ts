@@ -1,16 +1,31 @@
 import { isUsableTopicId } from 'quon_shared';
 import type { LoginStateEvent } from 'zu_account';
 import { locator, type Observable, providerFamily, StateController } from 'zu_core';
-import { type ApiClient, TopicDetailModel, TopicDetailRequest, TopicProgressRequest } from 'zu_services';
+import {
+  type ApiClient,
+  type ApiResponse,
+  TopicDetailModel,
+  TopicDetailRequest,
+  TopicProgressRequest,
+} from 'zu_services';
 import { TopicServices } from '../records/TopicServices';
 import { normalizeTopicProgress } from '../records/topicProgress';
 
 export interface TopicDetailState {
   readonly detail: TopicDetailModel | null;
   readonly loaded: boolean;
+  /**
+   * Loaded without an answer from the server about the topic: no connection, a request that broke off or
+   * the server's own trouble (5xx). The page offers a retry instead of calling the topic gone.
+   */
+  readonly failed: boolean;
 }
 
-const notLoaded: TopicDetailState = Object.freeze({ detail: null, loaded: false });
+const notLoaded: TopicDetailState = Object.freeze({ detail: null, loaded: false, failed: false });
+
+/** Whether a failed answer says nothing about the topic itself (the server did not judge it). */
+const unanswered = (answer: ApiResponse<unknown>): boolean =>
+  answer.statusCode === undefined || answer.statusCode >= 500;
 
 /** One topic's detail; back to not loaded at logout. */
 export class TopicDetailNotifier extends StateController<TopicDetailState> {
@@ -34,13 +49,13 @@ export class TopicDetailNotifier extends StateController<TopicDetailState> {
     this.emit(notLoaded);
     // An id that would address another endpoint is no topic: nothing is asked.
     if (!isUsableTopicId(this.topicId)) {
-      this.emit({ detail: null, loaded: true });
+      this.emit({ detail: null, loaded: true, failed: false });
       return;
     }
     const answer = await this.api.send(new TopicDetailRequest(this.topicId));
     if (this.bag.isDisposed || load !== this.loads) return;
     const detail = answer.isSuccess && answer.value instanceof TopicDetailModel ? answer.value : null;
-    this.emit({ detail, loaded: true });
+    this.emit({ detail, loaded: true, failed: detail === null && unanswered(answer) });
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
 import {
+  ApiResponse,
   TopicConfirmRequest,
   TopicDetailModel,
   TopicDetailRequest,
@@ -203,16 +204,26 @@ describe('the topic states', () => {
     expect(notifier.state).toMatchObject({ topics: null, ...expected });
   });
 
-  it('a detail that cannot be read, or an unusable id, is loaded without a topic', async () => {
+  it.each([
+    ['the server says the topic is gone', Object.assign(answered(), { errCode: 40431001 }), false],
+    ['an HTTP 404', refused(404), false],
+    ['an answer that cannot be read', Object.assign(answered(), { error: '数据解析失败' }), false],
+    ['the server in trouble (502)', refused(502), true],
+    ['no connection', Object.assign(ApiResponse.empty(), { error: '网络连接失败' }), true],
+  ])('a detail refused by %s is loaded without a topic, failed: %s', async (_, answer, failed) => {
     const api = new FakeTopicApi();
-    api.reply = () => refused(500);
-    const gone = new TopicDetailNotifier('t1', api, new Subject());
-    await gone.load();
-    expect(gone.state).toEqual({ detail: null, loaded: true });
+    api.reply = () => answer;
+    const notifier = new TopicDetailNotifier('t1', api, new Subject());
+    await notifier.load();
+    expect(notifier.state).toEqual({ detail: null, loaded: true, failed });
+  });
+
+  it('an unusable id is gone without a request', async () => {
+    const api = new FakeTopicApi();
     const dots = new TopicDetailNotifier('..', api, new Subject());
     await dots.load();
-    expect(dots.state).toEqual({ detail: null, loaded: true });
-    expect(api.of(TopicDetailRequest).map((r) => r.topicId)).toEqual(['t1']);
+    expect(dots.state).toEqual({ detail: null, loaded: true, failed: false });
+    expect(api.of(TopicDetailRequest)).toEqual([]);
   });
 
   it('a detail is reset to not loaded at logout', async () => {
@@ -224,7 +235,7 @@ describe('the topic states', () => {
     await notifier.load();
     expect(notifier.state.loaded).toBe(true);
     logins.next(loggedOut);
-    expect(notifier.state).toEqual({ detail: null, loaded: false });
+    expect(notifier.state).toEqual({ detail: null, loaded: false, failed: false });
   });
 
   it('the progress settles on a percentage, a failure or a live value that moves it', async () => {

@@ -9,7 +9,16 @@ export interface UploadWireRequest {
   readonly signal?: AbortSignal;
   /** The bytes of the body sent so far, as the browser reports them. */
   readonly onSent?: (bytes: number) => void;
+  /**
+   * Fails the call once this long passes with nothing moving: no bytes of the body going out and none of
+   * the answer coming in. A slow network still moves; a dead one (a radio that lost its cell, a proxy
+   * that swallowed the connection) would otherwise leave the call and whoever waits on it for good.
+   */
+  readonly stallMs?: number;
 }
+
+/** How long an object-store upload may go without progress before it fails (the app server's idle time). */
+export const UPLOAD_STALL_MS = 30_000;
 
 export interface UploadWireResponse {
   readonly status: number;
@@ -70,13 +79,28 @@ export function sendWithUploadProgress(request: UploadWireRequest): Promise<Uplo
     for (const [name, value] of Object.entries(request.headers)) {
       if (!browserOwned.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
     }
-    if (request.onSent) {
-      const onSent = request.onSent;
-      xhr.upload.addEventListener('progress', (e) => onSent(e.loaded));
-    }
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    let stalled = false;
+    const moved = () => {
+      if (request.stallMs === undefined) return;
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        stalled = true;
+        xhr.abort();
+      }, request.stallMs);
+    };
+    xhr.upload.addEventListener('progress', (e) => {
+      moved();
+      request.onSent?.(e.loaded);
+    });
+    xhr.addEventListener('progress', moved);
+    xhr.addEventListener('readystatechange', moved);
     const onAbort = () => xhr.abort();
     signal?.addEventListener('abort', onAbort, { once: true });
-    const settle = () => signal?.removeEventListener('abort', onAbort);
+    const settle = () => {
+      clearTimeout(stallTimer);
+      signal?.removeEventListener('abort', onAbort);
+    };
     xhr.onload = () => {
       settle();
       resolve({
@@ -92,10 +116,13 @@ export function sendWithUploadProgress(request: UploadWireRequest): Promise<Uplo
     };
     xhr.onabort = () => {
       settle();
-      reject(signal ? abortError(signal) : new Error('Request aborted'));
+      if (stalled)
+        reject(new Error(`Upload to ${new URL(request.url).host} stalled for ${request.stallMs} ms`));
+      else reject(signal ? abortError(signal) : new Error('Request aborted'));
     };
     const body = request.body;
     xhr.send(body === null ? null : body instanceof Blob ? body : new Blob([body as BlobPart]));
+    moved();
   });
 }
 
@@ -156,6 +183,7 @@ export class ProgressHttpHandler {
             : null,
       signal: options.abortSignal,
       onSent: this.onSent,
+      stallMs: UPLOAD_STALL_MS,
     });
     return {
       response: {
