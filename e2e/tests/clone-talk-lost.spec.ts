@@ -1,9 +1,10 @@
+import { callConnected, callState, sandboxCallsOf } from '../src/calls';
 import { openChat } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, test } from '../src/test';
 
 // Calls with a clone that end without a hang-up: the signalling socket breaks off mid-call (with the
 // network or without it), or the clone leaves while the call is still being put through; and a call that
@@ -11,29 +12,15 @@ import { expect, type Page, test } from '../src/test';
 
 test.use(speakingBrowser());
 
-type SandboxCall = {
-  callId: string;
-  userId: string;
-  finished: boolean;
-  finishes: number;
-  joined: boolean;
-  agent: boolean;
-};
-
-const callState = (page: Page) => page.getByTestId('clone-talk-call');
-const connected = (page: Page) =>
-  expect(callState(page)).toHaveAttribute('data-call-state', 'connected', { timeout: 20_000 });
-
 test('a call whose signalling breaks off ends: "通话中断", the page closes, the call is finished once', async ({
   browser,
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  const callsOfA = async () =>
-    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
   await openChat(a.page, '10002', '周岩');
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await sandboxCall(request, '/__sandbox/rtc/drop-socket', { userId: '10001' });
   await expect(a.page.getByText('通话中断')).toBeVisible({ timeout: 15_000 });
   await expect(callState(a.page)).toHaveAttribute('data-call-state', 'disconnected');
@@ -53,10 +40,9 @@ test("a call dropped with the network is finished once it is back: the owner's i
   test.setTimeout(90_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
-  const callsOfA = async () =>
-    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
   await a.page.goto('/clone/talk?userId=10002');
-  await connected(a.page);
+  await callConnected(a.page);
   // B, whose clone A talks with, sees the call on their chat with A.
   await openChat(b.page, '10001', '林晓');
   const banner = b.page.getByTestId('chat-call-banner');
@@ -82,8 +68,7 @@ test('the clone leaving while the call is still put through ends it: the page go
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  const callsOfA = async () =>
-    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
   await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 3000 });
   try {
     await openChat(a.page, '10002', '周岩');
@@ -127,7 +112,7 @@ test('the microphone refused for good, then allowed in the settings: back in the
     (window as unknown as { __microphone: PermissionState }).__microphone = 'granted';
   });
   await setHidden(a.page, false);
-  await connected(a.page);
+  await callConnected(a.page);
   await screenshot(a.page, 'clone-talk-microphone-allowed-in-settings');
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);

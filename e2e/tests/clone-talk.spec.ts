@@ -1,3 +1,4 @@
+import { callConnected, callState, sandboxCallsOf } from '../src/calls';
 import { openChat } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
@@ -11,10 +12,6 @@ import { expect, type Page, test } from '../src/test';
 
 test.use(speakingBrowser());
 
-const callState = (page: Page) => page.getByTestId('clone-talk-call');
-const connected = (page: Page) =>
-  expect(callState(page)).toHaveAttribute('data-call-state', 'connected', { timeout: 20_000 });
-
 test('the own clone from its chat: lines grow, the face speaks, music plays, and hang-up leaves a record', async ({
   browser,
   request,
@@ -24,7 +21,7 @@ test('the own clone from its chat: lines grow, the face speaks, music plays, and
   await openChat(a.page, 'CLONE-SELF');
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
-  await connected(a.page);
+  await callConnected(a.page);
   // The phone's back does not leave a call: the page stays and the call goes on.
   await a.page.goBack();
   await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
@@ -63,7 +60,7 @@ test("A calls B's clone; B sees the banner and hangs up as owner; A's page retur
   await expect(a.page.getByRole('button', { name: '分身互动' })).toBeVisible();
   await screenshot(a.page, 'chat-call-entry');
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await screenshot(a.page, 'clone-talk-peer');
 
   await openChat(b.page, '10001', '林晓');
@@ -86,7 +83,7 @@ test('a copied clone talk link opens the call', async ({ browser, request }) => 
   await expect(a.page.getByText('识别到链接内容，是否前往？')).toBeVisible();
   await a.page.getByRole('button', { name: '前往' }).click();
   await expect(a.page).toHaveURL(/\/clone\/talk\?userId=10002$/);
-  await connected(a.page);
+  await callConnected(a.page);
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
 });
@@ -95,9 +92,9 @@ test('a call the app was restarted on ends, at hang-up, on the home page', async
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, 'CLONE-SELF');
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await a.page.reload();
-  await connected(a.page);
+  await callConnected(a.page);
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('moments-tab-page')).toBeVisible();
@@ -113,7 +110,7 @@ test("a call whose app was closed mid-call is finished at the next start: B's ba
   const b = await signedInPhone(browser, request, '10002', '周岩');
   await openChat(a.page, '10002', '周岩');
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await openChat(b.page, '10001', '林晓');
   const banner = b.page.getByTestId('chat-call-banner');
   await expect(banner).toBeVisible({ timeout: 15_000 });
@@ -138,34 +135,19 @@ test('a clone talk address without a user says so', async ({ browser, request })
   await expect(a.page.getByText('userId 不能为空')).toBeVisible();
 });
 
-type SandboxCall = {
-  callId: string;
-  userId: string;
-  finished: boolean;
-  finishes: number;
-  joined: boolean;
-  agent: boolean;
-};
-
 test('signing out ends the call: the channel empties and the call is finished once', async ({
   browser,
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/clone/talk?userId=10002');
-  await connected(a.page);
+  await callConnected(a.page);
   // Another device signs in: the IM cloud puts this one out.
   await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' });
   await expect
-    .poll(
-      async () =>
-        (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter(
-          (c) => c.userId === '10001',
-        ),
-      {
-        timeout: 20_000,
-      },
-    )
+    .poll(() => sandboxCallsOf(request, '10001'), {
+      timeout: 20_000,
+    })
     .toEqual([expect.objectContaining({ finished: true, finishes: 1, joined: false })]);
 });
 
@@ -177,7 +159,7 @@ test('120 s without a word hang up by themselves: the alert first, then the page
   await a.page.clock.install();
   await openChat(a.page, '10002', '周岩');
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   // Muted, the user says nothing the agent could hear.
   await a.page.getByRole('button', { name: '关闭麦克风' }).click();
   await a.page.clock.fastForward(119_000);
@@ -203,7 +185,7 @@ test('a clone whose assets fail offers "重新加载", which loads them and star
   await screenshot(a.page, 'clone-talk-assets-failed');
   await sandboxCall(request, '/__sandbox/clone_assets/fail', { to: '10002', mode: 'none' });
   await retry.click();
-  await connected(a.page);
+  await callConnected(a.page);
   await expect(a.page.getByTestId('clone-face')).toBeVisible();
 });
 
@@ -213,8 +195,7 @@ test('the call joins while the face loads; a face that fails then leaves no call
 }) => {
   test.setTimeout(90_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  const callsOfA = async () =>
-    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
   // The face's list is held until the call is in the channel, then fails.
   let answerList = () => {};
   const listHeld = new Promise<void>((resolve) => {
@@ -239,7 +220,7 @@ test('the call joins while the face loads; a face that fails then leaves no call
 
   await a.page.unroute('**/api/v2/clone/assets**');
   await retry.click();
-  await connected(a.page);
+  await callConnected(a.page);
   await expect(a.page.getByTestId('clone-face')).toBeVisible();
   const calls = await callsOfA();
   expect(calls).toHaveLength(2);
@@ -301,13 +282,7 @@ for (const [name, breakIt] of failedJoins) {
     await expect(a.page.getByText('等待对方接受邀请...')).toHaveCount(0);
     await expect(a.page.getByTestId('clone-face')).toBeVisible();
     await expect
-      .poll(
-        async () =>
-          (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter(
-            (c) => c.userId === '10001',
-          ),
-        { timeout: 15_000 },
-      )
+      .poll(() => sandboxCallsOf(request, '10001'), { timeout: 15_000 })
       .toEqual([expect.objectContaining({ finished: true, finishes: 1, joined: false, agent: false })]);
     if (name === 'no microphone') await screenshot(a.page, 'clone-talk-join-failed');
     await a.page.getByRole('button', { name: '挂断' }).click();
@@ -322,12 +297,11 @@ test('a second call opened during a call is refused, and hanging it up returns t
 }) => {
   test.setTimeout(90_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  const callsOfA = async () =>
-    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
   // The app follows WeChat's launch messages once its start has run.
   const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
   await a.page.goto('/clone/talk?userId=10002');
-  await connected(a.page);
+  await callConnected(a.page);
   await following;
   const [first] = await callsOfA();
 
@@ -351,7 +325,7 @@ test('a second call opened during a call is refused, and hanging it up returns t
   await a.page.getByRole('button', { name: '挂断' }).last().click();
   await expect(a.page).toHaveURL(/\/clone\/talk\?userId=10002$/);
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(1);
-  await connected(a.page);
+  await callConnected(a.page);
   expect(await callsOfA()).toEqual([expect.objectContaining({ joined: true, finished: false })]);
   await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toBeEnabled();
   await a.page.getByRole('button', { name: '挂断' }).click();
@@ -366,8 +340,7 @@ test('hanging up while the clone is still being asked in closes the page and fin
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  const callsOfA = async () =>
-    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
   await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 4000 });
   try {
     await openChat(a.page, '10002', '周岩');
@@ -405,7 +378,7 @@ test("after a call with B's clone both chats show its record at once: the reason
   await openChat(b.page, '10001', '林晓');
   await openChat(a.page, '10002', '周岩');
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   // The chat the caller comes back to, without opening it again.
@@ -423,14 +396,14 @@ test('a call hung up muted leaves the next call with the microphone open, and th
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, '10002', '周岩');
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await a.page.getByRole('button', { name: '关闭麦克风' }).click();
   await expect(a.page.getByRole('button', { name: '打开麦克风' })).toBeVisible();
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toHaveAttribute('aria-pressed', 'false');
   const ownRows = a.page.locator('.ct-row--own');
   const before = await ownRows.count();
@@ -450,7 +423,7 @@ test('a silence hang-up while another page lies over the call closes the call pa
   const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
   await openChat(a.page, '10002', '周岩');
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await a.page.getByRole('button', { name: '关闭麦克风' }).click();
   await following;
   // A message from WeChat opens the settings over the call; the user stays there, silent.
@@ -475,7 +448,7 @@ test('music that played until a hang-up is offered anew in the next call, and pl
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, '10002', '周岩');
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await a.page.getByRole('button', { name: '背景音乐' }).click();
   await a.page.getByRole('button', { name: '播放音乐' }).click();
   await expect(a.page.getByRole('button', { name: '暂停音乐' })).toBeVisible({ timeout: 15_000 });
@@ -483,7 +456,7 @@ test('music that played until a hang-up is offered anew in the next call, and pl
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await a.page.getByRole('button', { name: '背景音乐' }).click();
   await a.page.getByRole('button', { name: '播放音乐' }).click();
   await expect(a.page.getByRole('button', { name: '暂停音乐' })).toBeVisible({ timeout: 15_000 });
@@ -499,7 +472,7 @@ test('the running call opened again by a message: hanging it up leaves no second
   const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
   await openChat(a.page, '10002', '周岩');
   await a.page.getByRole('button', { name: '分身互动' }).click();
-  await connected(a.page);
+  await callConnected(a.page);
   await following;
   await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/clone/talk?userId=10002' });
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(2);

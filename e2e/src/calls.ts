@@ -1,0 +1,26 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { sandboxCall } from './session';
+import { expect } from './test';
+
+/** A clone call as the sandbox's call service holds it. */
+export type SandboxCall = {
+  callId: string;
+  userId: string;
+  finished: boolean;
+  finishes: number;
+  joined: boolean;
+  agent: boolean;
+};
+
+/** The calls a user has made, as the sandbox holds them. */
+export async function sandboxCallsOf(request: APIRequestContext, userId: string): Promise<SandboxCall[]> {
+  return (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter(
+    (c) => c.userId === userId,
+  );
+}
+
+/** The clone call page's call, whose `data-call-state` tells where it stands. */
+export const callState = (page: Page) => page.getByTestId('clone-talk-call');
+
+export const callConnected = (page: Page) =>
+  expect(callState(page)).toHaveAttribute('data-call-state', 'connected', { timeout: 20_000 });
