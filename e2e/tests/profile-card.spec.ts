@@ -1,5 +1,6 @@
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, BrowserType, LaunchOptions } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { qrCameraVideo } from '../src/camera';
@@ -13,6 +14,37 @@ import { type BrowserContextOptions, expect, type Page, test } from '../src/test
 // card saved as a picture still carries the code.
 
 const cardPage = (page: Page) => page.getByTestId('mine-card-page');
+
+/**
+ * 周岩 on a phone whose camera sees `code` scans it from the messages tab and lands on 林晓's profile
+ * (screenshot `shot` when given).
+ */
+async function scanToProfile(
+  env: { playwright: { chromium: BrowserType }; launchOptions: LaunchOptions; request: APIRequestContext },
+  file: string,
+  code: string,
+  shot?: string,
+) {
+  const video = qrCameraVideo(test.info().outputPath(file), [code]);
+  const camera = await env.playwright.chromium.launch({
+    ...env.launchOptions,
+    args: [...(env.launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await camera.newContext(test.info().project.use as BrowserContextOptions);
+    await context.grantPermissions(['camera']);
+    const b = await context.newPage();
+    await signedInPage(b, env.request, '10002', '周岩');
+    await b.goto('/conversations');
+    await b.getByRole('button', { name: '扫一扫' }).click();
+    await expect(b.getByTestId('qr-scan-page')).toBeVisible();
+    await expect(b).toHaveURL(/\/profile\?userId=10001$/, { timeout: 15_000 });
+    await expect(b.getByTestId('profile-name')).toHaveText('林晓');
+    if (shot !== undefined) await screenshot(b, shot);
+  } finally {
+    await camera.close();
+  }
+}
 
 /**
  * The QR code in a picture. A whole card is mostly text and flat colour, which can throw the decoder's
@@ -95,25 +127,12 @@ test("A's card holds A's profile link, B scans it and lands on A's profile, and 
   expect(link).toMatch(/\/user\/profile\/10001\?launch=1$/);
 
   // B holds the phone's camera over it.
-  const video = qrCameraVideo(test.info().outputPath('profile-card-qr.y4m'), [link ?? '']);
-  const camera = await playwright.chromium.launch({
-    ...launchOptions,
-    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
-  });
-  try {
-    const context = await camera.newContext(test.info().project.use as BrowserContextOptions);
-    await context.grantPermissions(['camera']);
-    const b = await context.newPage();
-    await signedInPage(b, request, '10002', '周岩');
-    await b.goto('/conversations');
-    await b.getByRole('button', { name: '扫一扫' }).click();
-    await expect(b.getByTestId('qr-scan-page')).toBeVisible();
-    await expect(b).toHaveURL(/\/profile\?userId=10001$/, { timeout: 15_000 });
-    await expect(b.getByTestId('profile-name')).toHaveText('林晓');
-    await screenshot(b, 'profile-card-scanned');
-  } finally {
-    await camera.close();
-  }
+  await scanToProfile(
+    { playwright, launchOptions, request },
+    'profile-card-qr.y4m',
+    link ?? '',
+    'profile-card-scanned',
+  );
 
   // A saves the card: the picture carries the same code, framed, without the capture-only shadow.
   const download = a.page.waitForEvent('download');
@@ -196,22 +215,9 @@ test('a code that names a profile on the own server by its address, without sche
   request,
 }) => {
   test.setTimeout(60_000);
-  const video = qrCameraVideo(test.info().outputPath('bare-ip-qr.y4m'), ['127.0.0.1/user/profile/10001']);
-  const camera = await playwright.chromium.launch({
-    ...launchOptions,
-    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
-  });
-  try {
-    const context = await camera.newContext(test.info().project.use as BrowserContextOptions);
-    await context.grantPermissions(['camera']);
-    const b = await context.newPage();
-    await signedInPage(b, request, '10002', '周岩');
-    await b.goto('/conversations');
-    await b.getByRole('button', { name: '扫一扫' }).click();
-    await expect(b.getByTestId('qr-scan-page')).toBeVisible();
-    await expect(b).toHaveURL(/\/profile\?userId=10001$/, { timeout: 15_000 });
-    await expect(b.getByTestId('profile-name')).toHaveText('林晓');
-  } finally {
-    await camera.close();
-  }
+  await scanToProfile(
+    { playwright, launchOptions, request },
+    'bare-ip-qr.y4m',
+    '127.0.0.1/user/profile/10001',
+  );
 });
