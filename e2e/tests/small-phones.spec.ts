@@ -19,6 +19,12 @@ const bottomOf = async (l: Locator) => {
   return b.y + b.height;
 };
 const screenHeight = (page: Page) => page.evaluate(() => window.innerHeight);
+/** Raises a keyboard of 42 % of the phone's height over the page; where its keys start. */
+async function keyboardUp(page: Page, phone: { height: number }) {
+  const keyboard = Math.round(phone.height * 0.42);
+  await showKeyboard(page, keyboard);
+  return { keyboard, keysTop: (await screenHeight(page)) - keyboard };
+}
 
 for (const phone of smallPhones) {
   test.describe(phone.name, () => {
@@ -35,10 +41,8 @@ for (const phone of smallPhones) {
       await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
       const field = page.getByTestId('self-chat-field');
       await expect(field).toBeFocused();
-      const keyboard = Math.round(phone.height * 0.42);
-      await showKeyboard(page, keyboard);
+      const { keysTop } = await keyboardUp(page, phone);
       await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
-      const keysTop = (await screenHeight(page)) - keyboard;
       await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(keysTop);
       await expect.poll(async () => (await box(field)).y).toBeGreaterThan(0);
       await screenshot(page, `small-${phone.name}-memory-keyboard`);
@@ -60,10 +64,8 @@ for (const phone of smallPhones) {
       const field = page.getByPlaceholder('输入你的昵称');
       await expect(field).toBeFocused();
       await field.fill('小林');
-      const keyboard = Math.round(phone.height * 0.42);
-      await showKeyboard(page, keyboard);
+      const { keysTop } = await keyboardUp(page, phone);
       const next = page.getByTestId('onboarding-next');
-      const keysTop = (await screenHeight(page)) - keyboard;
       await expect.poll(() => bottomOf(next)).toBeLessThanOrEqual(keysTop);
       await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual((await box(next)).y);
       await screenshot(page, `small-${phone.name}-nickname-keyboard`);
@@ -82,10 +84,8 @@ for (const phone of smallPhones) {
       const content = page.getByTestId('feedback-content');
       await content.click();
       await content.fill('长按消息没有反应Supercalifragilisticexpialidocious😀');
-      const keyboard = Math.round(phone.height * 0.42);
-      await showKeyboard(page, keyboard);
+      const { keyboard, keysTop } = await keyboardUp(page, phone);
       const submit = page.getByTestId('feedback-submit');
-      const keysTop = (await screenHeight(page)) - keyboard;
       await expect.poll(() => bottomOf(submit)).toBeLessThanOrEqual(keysTop);
       // The contact field at the form's end, written in next, is scrolled into what the keys leave.
       await page.getByTestId('feedback-contact').focus();
@@ -112,9 +112,7 @@ for (const phone of smallPhones) {
       await confirm.getByRole('button', { name: '编辑奖励', exact: true }).click();
       const field = confirm.getByRole('textbox', { name: '奖励', exact: true });
       await expect(field).toBeFocused();
-      const keyboard = Math.round(phone.height * 0.42);
-      await showKeyboard(page, keyboard);
-      const keysTop = (await screenHeight(page)) - keyboard;
+      const { keysTop } = await keyboardUp(page, phone);
       await expect(confirm.getByRole('button', { name: '确认创建' })).toBeHidden();
       await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(keysTop);
       await screenshot(page, `small-${phone.name}-topic-keyboard`);
