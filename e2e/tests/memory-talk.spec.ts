@@ -15,6 +15,8 @@ async function openLibrary(page: Page) {
   await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'chat');
   await page.getByTestId('memory-tab-记忆库').click();
   await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
+  // The slide has ended once the route names the tab: a tab bar tap before that leaves it half-way.
+  await expect(page).toHaveURL(/\/memory\?tab=library$/);
 }
 
 test('memory talk: ACCEPT creates the proposed memory and the log shows it', async ({ browser, request }) => {
