@@ -10,6 +10,8 @@ export type {
   APIRequestContext,
   Browser,
   BrowserContextOptions,
+  BrowserType,
+  LaunchOptions,
   Locator,
   Page,
   Request,

@@ -1,13 +1,20 @@
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, BrowserType, LaunchOptions } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { qrCameraVideo } from '../src/camera';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imOnline, signedInPage } from '../src/session';
-import { type BrowserContextOptions, expect, type Page, test } from '../src/test';
+import {
+  type APIRequestContext,
+  type BrowserContextOptions,
+  type BrowserType,
+  expect,
+  type LaunchOptions,
+  type Page,
+  test,
+} from '../src/test';
 
 // The own profile card: 林晓 opens it from the own profile's share button, its QR code holds their profile
 // link, 周岩 scans that code with the messages tab's scan button and lands on 林晓's profile, and the
