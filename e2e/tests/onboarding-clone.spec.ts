@@ -236,3 +236,28 @@ test('a reload of the style page, whose checked photo is gone, lands on the phot
   await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
   await expect(page.getByTestId('start-creating')).toHaveAttribute('data-enabled', 'true');
 });
+
+test('a clone preview whose portrait the network failed to bring offers a retry, not the generating notice', async ({
+  page,
+  request,
+}) => {
+  const userId = await newUserAtPhotoStep(page, request, '13712340105');
+  const status = { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 2 };
+  await sandboxCall(request, '/__sandbox/step-status', { userId, status });
+  await sandboxCall(request, '/__sandbox/clone/finished', { userId });
+  let failing = true;
+  await page.route('**/api/v1/clone/image_style**', (route) =>
+    failing ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue(),
+  );
+  await reloadForStepStatus(page, status);
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  const failed = page.getByTestId('clone-load-failed');
+  await expect(failed).toContainText('加载失败');
+  await expect(page.getByText('形象正在生成中...')).toHaveCount(0);
+  await screenshot(page, 'onboarding-clone-preview-failed');
+  failing = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByText('你的数字生命体已激活')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});

@@ -57,3 +57,27 @@ test('a clone still being made shows the generating notice and shimmering sticke
   const axe = await new AxeBuilder({ page: a.page }).disableRules(['color-contrast']).analyze();
   expect(axe.violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
 });
+
+test('a portrait the network failed to bring offers a retry, not the generating notice, and shows once it is back', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await sandboxCall(request, '/__sandbox/clone/finished', { userId: '10001' });
+  // The gateway fails the first ask for the portrait; the next goes through.
+  let failing = true;
+  await a.page.route('**/api/v1/clone/image_style**', (route) =>
+    failing ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue(),
+  );
+  await a.page.goto('/mine/clone-preview');
+  const preview = previewPage(a.page);
+  const failed = preview.getByTestId('clone-load-failed');
+  await expect(failed).toContainText('加载失败');
+  await expect(preview.getByTestId('clone-generating')).toHaveCount(0);
+  await screenshot(a.page, 'own-clone-preview-failed');
+  failing = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(preview.getByTestId('clone-image').locator('img')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await expect(preview.getByTestId('clone-generating')).toHaveCount(0);
+});

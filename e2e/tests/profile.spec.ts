@@ -196,3 +196,29 @@ test('from the more-actions sheet A renames B, blocks B and reports B', async ({
   await expect(a.page.getByTestId('report-page')).toBeVisible();
   await a.context.close();
 });
+
+test('a profile the network failed to bring offers no follow on a guess, and its retry brings the header back', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/moments');
+  // The line fails B's record, counters and posts until it is back.
+  let failing = true;
+  await a.page.route(/\/api\/v[12]\/user\/(profile|social_stat|publish)\?.*userId=10002/, (route) =>
+    failing ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue(),
+  );
+  await a.page.goto('/profile?userId=10002');
+  const profile = profilePage(a.page);
+  const failed = profile.getByTestId('profile-posts-failed');
+  await expect(failed).toBeVisible();
+  await expect(profile.getByTestId('profile-name')).toHaveText('加载中...');
+  await expect(profile.getByTestId('profile-follow')).toHaveCount(0);
+  await screenshot(a.page, 'profile-failed');
+  failing = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
+  await expect(profile.getByTestId('profile-follow')).toHaveText('关注');
+  await expect(failed).toHaveCount(0);
+  await screenshot(a.page, 'profile-failed-retried');
+});

@@ -232,3 +232,23 @@ test('back leaves the creation chat while its greeting loads, and the loading vi
   await expect(bubble(a.page, '先告诉我话题的标题吧')).toBeVisible();
   await a.page.unroute('**/api/v1/chat/topic/trigger');
 });
+
+test('a creation chat whose opening line the network failed offers a retry, and greets once it is back', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  let failing = true;
+  await a.page.route('**/api/v1/chat/topic/trigger', (route) =>
+    failing ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue(),
+  );
+  await a.page.getByTestId('topic-add').click();
+  const failed = a.page.getByTestId('topic-create-failed');
+  await expect(failed).toContainText('加载失败');
+  await screenshot(a.page, 'topic-create-failed');
+  failing = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(bubble(a.page, '先告诉我话题的标题吧')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});

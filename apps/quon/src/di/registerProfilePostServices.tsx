@@ -15,8 +15,8 @@ class MomentsProfilePostsSlot extends ProfilePostsSlot {
     super();
   }
 
-  body(userId: string) {
-    return <ProfilePostsBody key={userId} userId={userId} lists={this.lists} />;
+  body(userId: string, alsoRetry?: () => void) {
+    return <ProfilePostsBody key={userId} userId={userId} lists={this.lists} alsoRetry={alsoRetry} />;
   }
 
   loadMore(userId: string): Promise<void> {

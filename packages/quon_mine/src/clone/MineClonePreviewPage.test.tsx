@@ -13,7 +13,13 @@ afterEach(unmountPage);
 const VOICE = 'https://cdn.example/voice.mp3';
 
 /** The clone's three pieces as the app server answers them. */
-function cloneApi(pieces: { styleImage?: string; voice?: string; stickers?: string[] }) {
+function cloneApi(pieces: {
+  styleImage?: string;
+  voice?: string;
+  stickers?: string[];
+  /** How the server answers while it is set: no answer at all (undefined), or this status. */
+  trouble?: { status: number | undefined } | null;
+}) {
   const data: Record<string, unknown> = {
     '/api/v1/clone/image_style': { styleImage: pieces.styleImage ?? '' },
     '/api/v1/clone/voice_clone': { cloneResultUrl: pieces.voice ?? '' },
@@ -21,6 +27,11 @@ function cloneApi(pieces: { styleImage?: string; voice?: string; stickers?: stri
   };
   return {
     async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
+      if (pieces.trouble) {
+        const response = request.parse({ errCode: 1, errMsg: '', data: null });
+        response.statusCode = pieces.trouble.status;
+        return response;
+      }
       const response = request.parse({ errCode: 0, errMsg: '', data: data[request.path] ?? null });
       response.statusCode = 200;
       return response;
@@ -98,6 +109,30 @@ describe('the own clone preview page', () => {
     expect(audio.calls).toEqual([`play ${VOICE}`, 'stop']);
     expect(voice()).toHaveAttribute('data-state', 'idle');
     expect(voice().querySelector('[data-icon="icon_voice_default"]')).not.toBeNull();
+  });
+
+  it.each([
+    { answer: 'no answer', status: undefined, shows: 'failed' },
+    { answer: 'a 502', status: 502, shows: 'failed' },
+    { answer: 'a refusal', status: 400, shows: 'generating' },
+  ])('a portrait read that got $answer shows as $shows', async ({ status, shows }) => {
+    const pieces: Parameters<typeof cloneApi>[0] = {
+      styleImage: 'https://cdn.example/me.png',
+      trouble: { status },
+    };
+    const { kit } = await open(pieces);
+    expect(screen.queryByTestId('clone-load-failed') !== null).toBe(shows === 'failed');
+    expect(screen.queryByTestId('clone-generating') !== null).toBe(shows === 'generating');
+    if (shows !== 'failed') return;
+    // The line is back: the retry brings the portrait.
+    pieces.trouble = null;
+    fireEvent.click(
+      within(screen.getByTestId('clone-load-failed')).getByRole('button', { name: '重新加载' }),
+    );
+    await kit.settle();
+    expect(screen.queryByTestId('clone-load-failed')).toBeNull();
+    expect(screen.queryByTestId('clone-generating')).toBeNull();
+    expect(screen.getByTestId('clone-image').querySelector('img, [data-url]')).not.toBeNull();
   });
 
   it('a clone without a name shows the image, the back button and the voice button only', async () => {

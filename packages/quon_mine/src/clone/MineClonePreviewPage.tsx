@@ -9,7 +9,7 @@ import {
 } from 'quon_onboarding';
 import { AccountManager } from 'zu_account';
 import { useBehavior, useMaybeService } from 'zu_core';
-import { BackWidget, BackWidgetStyleType, KitPage, ResilientNetworkImage } from 'zu_widgets';
+import { BackWidget, BackWidgetStyleType, KitPage, LoadFailedView, ResilientNetworkImage } from 'zu_widgets';
 import { CurrentUserInfo } from '../record/CurrentUserInfo';
 
 function VoiceIcon({ playing }: { playing: boolean }) {
@@ -112,7 +112,9 @@ export function MineClonePreviewPage() {
     nickname: () => info?.readCurrent()?.nickname || accounts?.repository.currentAccount?.user?.name || '',
   });
   const state = useBehavior(notifier);
-  const waiting = !state.isLoading && state.styleImageUrl === '';
+  // A portrait the network failed to bring is no portrait being made: that says so and offers a retry.
+  const failed = !state.isLoading && state.styleImageUrl === '' && state.loadFailed;
+  const waiting = !state.isLoading && state.styleImageUrl === '' && !state.loadFailed;
   return (
     <KitPage className="qm-clone-page" testId="mine-clone-preview-page">
       <CloneImage state={state} />
@@ -122,6 +124,15 @@ export function MineClonePreviewPage() {
       {waiting ? (
         <div className="qm-clone-page__waiting" data-testid="clone-generating">
           {GENERATING_NOTICE}
+        </div>
+      ) : null}
+      {failed ? (
+        <div className="qm-clone-page__failed">
+          <LoadFailedView
+            message="加载失败"
+            onRetry={() => void notifier.load()}
+            testId="clone-load-failed"
+          />
         </div>
       ) : null}
       <div className="qm-clone-page__bottom">

@@ -384,7 +384,16 @@ export function ProfilePostsView({ state, retry }: { state: UserPostListState; r
  * A profile's posts below its header: the user's list, held while the view is shown, its first page asked
  * for once the view is there.
  */
-export function ProfilePostsBody({ userId, lists }: { userId: string; lists: ProfilePostLists }) {
+export function ProfilePostsBody({
+  userId,
+  lists,
+  alsoRetry,
+}: {
+  userId: string;
+  lists: ProfilePostLists;
+  /** Run with the retry of a failed first page: the page's other reads that failed alike. */
+  alsoRetry?: () => void;
+}) {
   const held = useOwned(
     () => lists.hold(userId),
     (h) => h.release(),
@@ -401,7 +410,7 @@ export function ProfilePostsBody({ userId, lists }: { userId: string; lists: Pro
     };
   }, [notifier]);
   return notifier ? (
-    <HeldPosts notifier={notifier} />
+    <HeldPosts notifier={notifier} alsoRetry={alsoRetry} />
   ) : (
     <ProfilePostsView state={loadingState} retry={noop} />
   );
@@ -410,7 +419,11 @@ export function ProfilePostsBody({ userId, lists }: { userId: string; lists: Pro
 const loadingState = new UserPostListState({ isLoading: true });
 const noop = () => {};
 
-function HeldPosts({ notifier }: { notifier: UserPostListNotifier }) {
+function HeldPosts({ notifier, alsoRetry }: { notifier: UserPostListNotifier; alsoRetry?: () => void }) {
   const state = useBehavior(notifier);
-  return <ProfilePostsView state={state} retry={() => void notifier.loadFirstPage()} />;
+  const retry = () => {
+    void notifier.loadFirstPage();
+    alsoRetry?.();
+  };
+  return <ProfilePostsView state={state} retry={retry} />;
 }

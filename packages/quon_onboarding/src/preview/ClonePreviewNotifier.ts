@@ -15,7 +15,7 @@ export const VOICE_PLAY_FAILED = '语音播放失败';
 export const VOICE_PREPARE_FAILED = '语音播放准备失败：';
 
 export class ClonePreviewState {
-  static readonly initial = new ClonePreviewState('', '', '', false, false, false, '', []);
+  static readonly initial = new ClonePreviewState('', '', '', false, false, false, '', [], false);
 
   constructor(
     readonly styleImageUrl: string,
@@ -26,6 +26,11 @@ export class ClonePreviewState {
     readonly isVoicePreparing: boolean,
     readonly errorMessage: string,
     readonly stickers: readonly string[],
+    /**
+     * The last load got no answer about the portrait (no connection, a request that broke off, the
+     * server's own trouble): an empty portrait then says nothing of its generation.
+     */
+    readonly loadFailed: boolean = false,
   ) {}
 
   copyWith(c: Partial<Omit<ClonePreviewState, 'copyWith'>>): ClonePreviewState {
@@ -38,6 +43,7 @@ export class ClonePreviewState {
       c.isVoicePreparing ?? this.isVoicePreparing,
       c.errorMessage ?? this.errorMessage,
       c.stickers ?? this.stickers,
+      c.loadFailed ?? this.loadFailed,
     );
   }
 }
@@ -110,10 +116,13 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
 
   async load(): Promise<void> {
     if (this.state.isLoading || !this.active) return;
-    this.emit(this.state.copyWith({ isLoading: true, errorMessage: '' }));
+    this.emit(this.state.copyWith({ isLoading: true, errorMessage: '', loadFailed: false }));
     const nickname = this.deps.nickname();
+    let portraitUnanswered = false;
     const [styleImage, voice, stickers] = await Promise.all([
-      this.fetch(new CloneImageStyleRequest()),
+      this.fetch(new CloneImageStyleRequest(), () => {
+        portraitUnanswered = true;
+      }),
       this.fetch(new CloneVoiceRequest()),
       this.fetch(new CloneStickerListRequest()),
     ]);
@@ -129,6 +138,7 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
         nickname,
         stickers: stickers ?? [],
         isLoading: false,
+        loadFailed: styleImage === null && portraitUnanswered,
       }),
     );
   }
@@ -139,14 +149,20 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
     this.emit(this.state.copyWith({ stickers: stickers ?? this.state.stickers }));
   }
 
-  /** A failed or throwing request leaves its piece empty. */
-  private async fetch<T>(request: ApiRequest<T | null>): Promise<T | null> {
+  /**
+   * A failed or throwing request leaves its piece empty; `unanswered` hears of one that the server did
+   * not judge (no answer, a 5xx, a throw).
+   */
+  private async fetch<T>(request: ApiRequest<T | null>, unanswered?: () => void): Promise<T | null> {
     try {
       const response = await this.deps.api.send(request);
+      if (!response.isSuccess && (response.statusCode === undefined || response.statusCode >= 500))
+        unanswered?.();
       const value = response.isSuccess ? response.value : null;
       if (value === undefined || value === null || value === '') return null;
       return value;
     } catch {
+      unanswered?.();
       return null;
     }
   }

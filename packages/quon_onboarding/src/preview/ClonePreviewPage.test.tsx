@@ -5,7 +5,7 @@ import { ApiClient } from 'zu_services';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { StepStatusCache, type StepStatusModel } from '../status/StepStatusCache';
-import { ScriptedApi } from '../testing/scriptedApi';
+import { type ScriptedAnswer, ScriptedApi } from '../testing/scriptedApi';
 import { ClonePreviewPage } from './ClonePreviewPage';
 
 afterEach(unmountPage);
@@ -18,9 +18,14 @@ const steps = (contextCollect: 0 | 2): StepStatusModel => ({
   contextCollect,
 });
 
-function open(styleImage: string, contextCollect: 0 | 2, stickers = ['https://cdn/s.png']) {
+function open(
+  styleImage: string,
+  contextCollect: 0 | 2,
+  stickers = ['https://cdn/s.png'],
+  portrait: () => ScriptedAnswer = () => ({ data: { styleImage } }),
+) {
   const api = new ScriptedApi()
-    .answer('/api/v1/clone/image_style', { data: { styleImage } })
+    .answer('/api/v1/clone/image_style', () => portrait())
     .answer('/api/v1/clone/voice_clone', { data: { cloneResultUrl: '' } })
     .answer('/api/v1/clone/sticker', { data: { stickerList: stickers.map((url) => ({ url })) } });
   const nav = new RecordingNavigation();
@@ -53,6 +58,27 @@ describe('the clone preview page', () => {
         { previewed_avatar: false, previewed_emoji: true, previewed_voice: true, page_view_count: 1 },
       ],
     ]);
+  });
+
+  it.each([
+    { answer: 'no answer', first: new Error('网络连接失败') as ScriptedAnswer, shows: 'failed' },
+    { answer: 'a refusal', first: { errCode: 40001 } as ScriptedAnswer, shows: 'generating' },
+  ])('a portrait read that got $answer shows as $shows', async ({ first, shows }) => {
+    let answer = first;
+    const { kit } = open('', 0, undefined, () => answer);
+    await frame();
+    await kit.settle();
+    expect(screen.queryByTestId('clone-load-failed') !== null).toBe(shows === 'failed');
+    expect(screen.queryByText('形象正在生成中...') !== null).toBe(shows === 'generating');
+    expect(screen.getByText('先去进行下一步')).toBeInTheDocument();
+    if (shows !== 'failed') return;
+    answer = { data: { styleImage: 'https://cdn/style.png' } };
+    act(() =>
+      within(screen.getByTestId('clone-load-failed')).getByRole('button', { name: '重新加载' }).click(),
+    );
+    await kit.settle();
+    expect(screen.getByText('你的数字生命体已激活')).toBeInTheDocument();
+    expect(screen.queryByTestId('clone-load-failed')).toBeNull();
   });
 
   it('shows the activated clone and leads to the speaking style once the talk is done', async () => {

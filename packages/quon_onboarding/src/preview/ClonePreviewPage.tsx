@@ -1,7 +1,7 @@
 import './preview.css';
 import { RoutePath } from 'quon_shared';
 import { AppNavigation, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
-import { KitPage, ResilientNetworkImage } from 'zu_widgets';
+import { KitPage, LoadFailedView, ResilientNetworkImage } from 'zu_widgets';
 import { PrimaryButton } from '../kit';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { noStepStatusCache, StepStatusCache } from '../status/StepStatusCache';
@@ -16,8 +16,13 @@ export const SKIP_WAITING_TEXT = '先去进行下一步';
 export const COOL_TEXT = 'Cool';
 export const OWN_CLONE_SUBTITLE = '你的专属分身';
 
-/** Waiting: the portrait is not there yet and nothing is loading. */
-export const isWaiting = (state: ClonePreviewState) => !state.isLoading && state.styleImageUrl === '';
+/** Waiting: the portrait is not there yet, nothing is loading and the last load was answered. */
+export const isWaiting = (state: ClonePreviewState) =>
+  !state.isLoading && state.styleImageUrl === '' && !state.loadFailed;
+
+/** The portrait is not there because the network failed to bring it: a retry, not the waiting notice. */
+export const isLoadFailed = (state: ClonePreviewState) =>
+  !state.isLoading && state.styleImageUrl === '' && state.loadFailed;
 
 /**
  * The clone's activation page after the voice sample: the generated portrait with the clone's name, its
@@ -32,6 +37,7 @@ export function ClonePreviewPage() {
   const state = useBehavior(notifier);
   const shown = useShown();
   const waiting = isWaiting(state);
+  const failed = isLoadFailed(state);
   const hasImage = state.styleImageUrl !== '';
 
   const goOn = () => {
@@ -63,6 +69,15 @@ export function ClonePreviewPage() {
         <div className="qo-preview-waiting" data-testid="clone-preview-waiting">
           <div className="qo-preview-waiting__ring" aria-hidden="true" />
           <div className="qo-preview-waiting__notice">{GENERATING_NOTICE}</div>
+        </div>
+      ) : null}
+      {failed ? (
+        <div className="qo-preview-failed">
+          <LoadFailedView
+            message="加载失败"
+            onRetry={() => void notifier.load()}
+            testId="clone-load-failed"
+          />
         </div>
       ) : null}
       {hasImage ? (
@@ -110,7 +125,7 @@ export function ClonePreviewPage() {
               <PrimaryButton
                 light
                 enabled
-                text={waiting ? SKIP_WAITING_TEXT : COOL_TEXT}
+                text={waiting || failed ? SKIP_WAITING_TEXT : COOL_TEXT}
                 testId="clone-preview-next"
                 pressFeedback
                 onTap={(enabled) => {

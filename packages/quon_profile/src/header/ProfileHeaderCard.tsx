@@ -216,12 +216,26 @@ export function ProfilePillButton({
   filled,
   onTap,
   testId,
+  pending = false,
 }: {
   label: string;
   filled: boolean;
   onTap: () => void;
   testId?: string;
+  /** What the button would say is not known yet: its place is kept, empty and untappable. */
+  pending?: boolean;
 }) {
+  if (pending) {
+    return (
+      <span
+        className="qp-pill qp-pill--pending"
+        data-testid={testId ? `${testId}-pending` : undefined}
+        aria-hidden="true"
+      >
+        <span className="qp-pill__face qp-pill__face--outline" />
+      </span>
+    );
+  }
   return (
     <button type="button" className="qp-pill" data-filled={filled} data-testid={testId} onClick={onTap}>
       {filled ? (
@@ -273,7 +287,10 @@ function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTi
   const container = useContainer();
   const actions = useProfileActionServices();
   const shown = useShown();
-  const stats = useBehavior(useProvider(userSocialStatProvider(userId))) ?? ZERO_SOCIAL_STAT;
+  const statsNotifier = useProvider(userSocialStatProvider(userId));
+  const stats = useBehavior(statsNotifier) ?? ZERO_SOCIAL_STAT;
+  // Until the counters were read the reader may well follow the user: no "关注" on a guess.
+  const relationKnown = useObservable(statsNotifier.read, statsNotifier.read.value);
   const followed = useBehavior(useProvider(isFollowedProvider(userId)));
   if (stats.isBlocking) {
     return (
@@ -300,6 +317,7 @@ function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTi
         label={followButtonLabel(followed, stats.isMutual)}
         filled={!followed}
         testId="profile-follow"
+        pending={!relationKnown}
         onTap={() => void toggleFollowFromHeader(container, actions, shown, userId)}
       />
     </div>

@@ -6,6 +6,7 @@ import { AccountManager } from 'zu_account';
 import { AppNavigation } from 'zu_core';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { HeaderColourLoader } from '../colors/ProfileHeaderColors';
+import { ProfilePostsSlot } from '../posts/ProfilePostsSlot';
 import { OtherUserProfilePage } from './OtherUserProfilePage';
 
 const PROFILE = '/api/v1/user/profile';
@@ -19,6 +20,28 @@ interface Setup {
   recordFails?: boolean;
   /** The server knows nobody of the id. */
   nobody?: boolean;
+  /** No answer for the record and the counters while it holds. */
+  offline?: { value: boolean };
+}
+
+/** A posts panel that failed like the header: its retry is the page's way to read everything again. */
+class FailedPostsSlot extends ProfilePostsSlot {
+  reloads = 0;
+  body(_userId: string, alsoRetry?: () => void) {
+    return (
+      <button
+        type="button"
+        onClick={() => {
+          this.reloads += 1;
+          alsoRetry?.();
+        }}
+      >
+        重新加载
+      </button>
+    );
+  }
+  loadMore = async () => {};
+  reload = async () => {};
 }
 
 function mount({
@@ -28,18 +51,22 @@ function mount({
   disableChat = false,
   recordFails = false,
   nobody = false,
+  offline,
 }: Setup = {}) {
+  const unanswered = { status: 0, body: { errCode: -1, errMsg: '', data: null } };
   const api = new FakeRelationApi()
-    .on(
-      'get',
-      PROFILE,
-      nobody
-        ? { status: 404, body: { errCode: 404, errMsg: '用户不存在', data: null } }
-        : recordFails
-          ? { status: 500, body: { errCode: 1 } }
-          : { data: { userId: 'u2', nickname: '周岩', avator: '', ...record } },
+    .on('get', PROFILE, () =>
+      offline?.value
+        ? unanswered
+        : nobody
+          ? { status: 404, body: { errCode: 404, errMsg: '用户不存在', data: null } }
+          : recordFails
+            ? { status: 500, body: { errCode: 1 } }
+            : { data: { userId: 'u2', nickname: '周岩', avator: '', ...record } },
     )
-    .on('get', STATS, () => ({ data: { following: 3, followers: 12345, interaction: 7, ...stats } }))
+    .on('get', STATS, () =>
+      offline?.value ? unanswered : { data: { following: 3, followers: 12345, interaction: 7, ...stats } },
+    )
     .on('get', '/api/v1/user/remark', { data: { userId: 'u2', remark: '', description: '' } });
   const records = new Set<string>();
   const relations = new RelationServices({
@@ -55,8 +82,10 @@ function mount({
     toast: () => {},
   });
   const nav = new RecordingNavigation();
+  const posts = new FailedPostsSlot();
   const page = mountPage(<OtherUserProfilePage userId="u2" disableChat={disableChat} />, {
     register: [
+      ...(offline ? [provide(ProfilePostsSlot, posts)] : []),
       provide(RelationServices, relations),
       provide(AppNavigation, nav),
       provide(AccountManager, { repository: { currentUserId: me } } as unknown as AccountManager),
@@ -69,7 +98,7 @@ function mount({
       ),
     ],
   });
-  return { api, nav, page };
+  return { api, nav, page, posts };
 }
 
 afterEach(unmountPage);
@@ -162,6 +191,24 @@ describe('another user’s profile page', () => {
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
     // The action row stands on the counters alone.
     expect(screen.getByTestId('profile-follow')).toBeInTheDocument();
+  });
+
+  it('offers no follow while the counters could not be read, and reads the header again from the posts’ retry', async () => {
+    const offline = { value: true };
+    const { api, posts } = mount({ offline });
+    await waitFor(() => expect(api.sentTo(STATS)).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('profile-stat-关注')).toHaveTextContent('0'));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('加载中...');
+    // The reader may follow them: no "关注" on the zero record.
+    expect(screen.queryByTestId('profile-follow')).toBeNull();
+    expect(screen.getByTestId('profile-relation-description')).toBeInTheDocument();
+
+    offline.value = false;
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(posts.reloads).toBe(1);
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩'));
+    expect(screen.getByTestId('profile-stat-粉丝')).toHaveTextContent('12345');
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent('关注');
   });
 
   it('shows an id nobody has as "未知用户", loading nothing, with nobody to follow or write to', async () => {

@@ -10,12 +10,12 @@ import { isCurrentUser, profileRouteDataProvider } from '../state/profileState';
 import { ProfileBackdrop, ProfileScrollView } from './ProfileFrame';
 
 /** The user's posts below the header; without the moments feature's slot, the empty panel. */
-export function ProfileBodySliver({ userId }: { userId: string }) {
+export function ProfileBodySliver({ userId, alsoRetry }: { userId: string; alsoRetry?: () => void }) {
   const posts = useMaybeService(ProfilePostsSlot);
   return (
     <div data-testid="profile-body" data-user-id={userId}>
       {posts ? (
-        posts.body(userId)
+        posts.body(userId, alsoRetry)
       ) : (
         <section className="qp-body">
           <EmptyStateView message="还没有发布任何内容" testId="profile-posts-empty" />
@@ -70,14 +70,16 @@ export function OtherUserProfilePage({
   const unknown = useBehavior(record.unknown);
   const chatActions = showsChatActions(user, userId);
   const posts = useMaybeService(ProfilePostsSlot);
+  const stats = useProvider(userSocialStatProvider(userId));
+  // The posts' retry after a failed load: the header's reads failed on the same line, read them again too.
+  const retryHeader = () => {
+    if (userId === '') return;
+    if (record.state === null && !record.unknown.value) void record.reload();
+    if (!stats.read.value) void stats.reload();
+  };
   const refresh = async () => {
     if (userId === '') return;
-    await Promise.all([
-      posts?.reload(userId),
-      record.reload(),
-      routeDataNotifier.reload(),
-      container.read(userSocialStatProvider(userId)).reload(),
-    ]);
+    await Promise.all([posts?.reload(userId), record.reload(), routeDataNotifier.reload(), stats.reload()]);
   };
   return (
     <div className="qp-page" data-testid="profile-page" data-user-id={userId}>
@@ -97,7 +99,7 @@ export function OtherUserProfilePage({
           }
         >
           <ProfileHeaderCard routeData={routeData} user={user} unknown={unknown} userId={userId} />
-          <ProfileBodySliver userId={userId} />
+          <ProfileBodySliver userId={userId} alsoRetry={retryHeader} />
         </ProfileScrollView>
         {chatActions && !disableChat ? <ProfileMessageButton user={user} /> : null}
       </ProfileBackdrop>

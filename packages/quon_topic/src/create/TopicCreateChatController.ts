@@ -31,6 +31,8 @@ export class TopicChatCommandSender {
 
 export interface TopicCreateChatState {
   readonly started: boolean;
+  /** The assistant's opening line could not be asked for: the page offers to ask again. */
+  readonly openingFailed: boolean;
 }
 
 export interface TopicCreateChatDeps {
@@ -51,6 +53,9 @@ export class TopicCreateChatController extends StateController<TopicCreateChatSt
   private chatController: ChatController | null = null;
   readonly conversation = privateConversation(TOPIC_CREATOR_IM_USER);
   private overlayUp = false;
+  /** The start that stopped at a failed opening line, run on when a retry gets the line. */
+  private readyAfterOpening: (() => void) | null = null;
+  private retrying = false;
   private markDisposed: () => void = () => {};
   /** Settles when the controller is disposed: the waits of a page that went end with it. */
   private readonly disposal = new Promise<void>((resolve) => {
@@ -58,10 +63,11 @@ export class TopicCreateChatController extends StateController<TopicCreateChatSt
   });
 
   constructor(private readonly deps: TopicCreateChatDeps) {
-    super({ started: false });
+    super({ started: false, openingFailed: false });
     this.bag.subscribe(deps.loginStates, (e) => {
       if (e.state !== 'loggedOut') return;
-      this.emit({ started: false });
+      this.readyAfterOpening = null;
+      this.emit({ started: false, openingFailed: false });
       this.dropChat();
     });
     this.bag.add(() => this.dropChat());
@@ -93,7 +99,7 @@ export class TopicCreateChatController extends StateController<TopicCreateChatSt
 
   async start(onReady: () => void, skipOpening: boolean): Promise<void> {
     if (this.disposed || this.state.started) return;
-    this.emit({ started: true });
+    this.emit({ started: true, openingFailed: false });
     const chat = this.chat;
     const gone = () => this.disposed || chat !== this.chatController;
     chat.activate(this.conversation);
@@ -107,9 +113,40 @@ export class TopicCreateChatController extends StateController<TopicCreateChatSt
       await chat.loader.loadInitial(this.conversation);
       if (gone()) return;
       loaded = chat.visibleMessages.some((m) => m.direction === 'receive');
-      if (!loaded && !(await this.triggerOpeningLine())) return;
+      if (!loaded && !(await this.triggerOpeningLine())) {
+        if (gone()) return;
+        this.readyAfterOpening = onReady;
+        this.emit({ started: true, openingFailed: true });
+        return;
+      }
       if (gone()) return;
     }
+    await this.showTalk(chat, onReady, loaded, gone);
+  }
+
+  /** After a failed opening line: asks for it again and, once it came, shows the talk as a start would. */
+  async retryOpeningLine(): Promise<void> {
+    const onReady = this.readyAfterOpening;
+    if (!onReady || this.retrying || this.disposed) return;
+    this.retrying = true;
+    const chat = this.chat;
+    const gone = () => this.disposed || chat !== this.chatController;
+    this.emit({ started: true, openingFailed: false });
+    try {
+      const ok = await this.triggerOpeningLine();
+      if (gone() || this.readyAfterOpening !== onReady) return;
+      if (!ok) {
+        this.emit({ started: true, openingFailed: true });
+        return;
+      }
+      this.readyAfterOpening = null;
+      await this.showTalk(chat, onReady, false, gone);
+    } finally {
+      this.retrying = false;
+    }
+  }
+
+  private async showTalk(chat: ChatController, onReady: () => void, loaded: boolean, gone: () => boolean) {
     if (!loaded) {
       await chat.loader.loadInitial(this.conversation);
       if (gone()) return;

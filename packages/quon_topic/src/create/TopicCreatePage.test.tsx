@@ -8,7 +8,7 @@ import { TOPIC_CREATOR_IM_USER } from 'zu_services';
 import { backButtonDispatcher, LoadingOverlay } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { TopicServices } from '../records/TopicServices';
-import { FakeTopicApi, fakeTopicServices } from '../testing/topicTestKit';
+import { answered, FakeTopicApi, fakeTopicServices, refused } from '../testing/topicTestKit';
 import { TopicCreatePage } from './TopicCreatePage';
 
 afterEach(unmountPage);
@@ -85,5 +85,29 @@ describe('the topic creation chat', () => {
     // Once the loading view is gone, the back presses are the page's again.
     act(() => void backButtonDispatcher().dispatch());
     expect(nav.calls).toEqual(['pop', 'pop']);
+  });
+
+  it('a fresh page whose opening line failed offers "重新加载" in place of a silent chat', async () => {
+    const im = new FakeChatIm();
+    const api = new FakeTopicApi();
+    api.reply = () => refused(502);
+    const { services } = fakeTopicServices(api);
+    const kit = mountPage(<TopicCreatePage extra={undefined} />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/topic/create', true)),
+        provide(TopicServices, services),
+        provide(ChatImServices, im),
+        provide(ChatControllerServices, testChatControllerServices(im)),
+      ],
+    });
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await kit.settle();
+    const failed = await screen.findByTestId('topic-create-failed');
+    expect(failed).toHaveTextContent('加载失败');
+    expect(screen.queryByTestId('topic-create-chat')).toBeNull();
+    api.reply = () => answered();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await waitFor(() => expect(screen.getByTestId('topic-create-chat')).toBeInTheDocument());
+    expect(screen.queryByTestId('topic-create-failed')).toBeNull();
   });
 });

@@ -21,7 +21,7 @@ import {
   useShown,
 } from 'zu_core';
 import { TOPIC_CREATOR_IM_USER } from 'zu_services';
-import { backButtonDispatcher, KitPage, showConfirmDialog } from 'zu_widgets';
+import { backButtonDispatcher, KitPage, LoadFailedView, showConfirmDialog } from 'zu_widgets';
 import { TopicConfirmController } from '../confirm/TopicConfirmController';
 import { BackIcon } from '../confirm/topicIcons';
 import { topicCreateArgsOf } from '../records/topicRouteArgs';
@@ -112,7 +112,16 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
       <button type="button" className="qtc-back" aria-label="返回" onClick={() => void leave()}>
         <BackIcon />
       </button>
-      {chatState.started ? (
+      {chatState.openingFailed ? (
+        // No opening line, no talk: the assistant is asked again rather than left silent.
+        <div className="qtc-failed">
+          <LoadFailedView
+            message="加载失败"
+            onRetry={() => void model.controller.retryOpeningLine()}
+            testId="topic-create-failed"
+          />
+        </div>
+      ) : chatState.started ? (
         <>
           <div
             className="qtc-list"

@@ -119,6 +119,29 @@ describe('the topic creation chat', () => {
     expect(t.overlay).toEqual(['show', 'hide']);
   });
 
+  it('after a failed opening line offers to ask again, and a retry that gets it shows the greeting', async () => {
+    const t = setUp({}, false);
+    let ready = 0;
+    await t.controller.start(() => ready++, false);
+    expect(t.controller.state.openingFailed).toBe(true);
+    // Still failing: the offer stays.
+    await t.controller.retryOpeningLine();
+    expect(t.triggers()).toBe(2);
+    expect(t.controller.state.openingFailed).toBe(true);
+    expect(ready).toBe(0);
+    // The line is back: the greeting is there once the talk is read.
+    t.api.reply = () => answered();
+    t.im.history = () => [greeting];
+    await Promise.all([t.controller.retryOpeningLine(), t.controller.retryOpeningLine()]);
+    expect(t.triggers()).toBe(3);
+    expect(t.controller.state).toEqual({ started: true, openingFailed: false });
+    expect(ready).toBe(1);
+    expect(t.controller.chat.visibleMessages.map((m) => m.direction)).toEqual(['receive']);
+    // Nothing more to retry.
+    await t.controller.retryOpeningLine();
+    expect(t.triggers()).toBe(3);
+  });
+
   it('a page left while it waits for the IM link stops waiting, and reads and asks for nothing after', async () => {
     const t = setUp();
     t.im.status = 'connecting';

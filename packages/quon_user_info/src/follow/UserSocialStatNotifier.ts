@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { StateController } from 'zu_core';
 import { SocialStatModel, SocialStatRequest } from 'zu_services';
 import type { RelationApi } from '../relationApi';
@@ -13,6 +13,11 @@ export const ZERO_SOCIAL_STAT = new SocialStatModel();
 export class UserSocialStatNotifier extends StateController<SocialStatModel | null> {
   /** How many reads were sent; the answer of the last one is the one shown. */
   private reads = 0;
+  /**
+   * Whether the counters shown were read from the server: the zero record a failed first read gives says
+   * nothing of how the signed-in user stands to the user.
+   */
+  readonly read = new BehaviorSubject(false);
 
   constructor(
     private readonly userId: string,
@@ -20,6 +25,7 @@ export class UserSocialStatNotifier extends StateController<SocialStatModel | nu
     blockEvents: Observable<UserBlockEvent> | null,
   ) {
     super(null);
+    this.bag.add(() => this.read.complete());
     if (blockEvents) {
       const sub = blockEvents.subscribe((event) => {
         if (changesUserBlock(event) && event.target.relatedUserId === userId) void this.reload();
@@ -36,6 +42,7 @@ export class UserSocialStatNotifier extends StateController<SocialStatModel | nu
   async reload(): Promise<void> {
     if (this.userId === '') {
       this.emit(ZERO_SOCIAL_STAT);
+      this.read.next(true);
       return;
     }
     // Only the newest read counts: an older answer that comes late (the first load, sent before a follow
@@ -50,8 +57,10 @@ export class UserSocialStatNotifier extends StateController<SocialStatModel | nu
       loaded = null;
     }
     if (read !== this.reads) return;
-    if (loaded) this.emit(loaded);
-    else if (this.state === null) this.emit(ZERO_SOCIAL_STAT);
+    if (loaded) {
+      this.emit(loaded);
+      if (!this.read.value) this.read.next(true);
+    } else if (this.state === null) this.emit(ZERO_SOCIAL_STAT);
   }
 }
 
