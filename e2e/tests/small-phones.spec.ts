@@ -53,6 +53,33 @@ for (const phone of smallPhones) {
       await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(barTop);
     });
 
+    test('with larger system text the tab and row counts sit in the middle of their dots', async ({
+      page,
+      request,
+    }) => {
+      await largerSystemText(page, 1.5);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/conversations');
+      const tabBadge = page.getByTestId('home-tab-1').getByTestId('home-tab-badge');
+      const rowBadge = page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').getByTestId('qi-unread-badge');
+      await expect(tabBadge).toHaveText('6', { timeout: 15_000 });
+      await expect(rowBadge).toHaveText('4');
+      await screenshot(page, `small-${phone.name}-badges-large-text`);
+      for (const badge of [tabBadge, rowBadge]) {
+        const fit = await badge.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const text = range.getBoundingClientRect();
+          const dot = el.getBoundingClientRect();
+          return {
+            centred: Math.abs((text.top + text.bottom) / 2 - (dot.top + dot.bottom) / 2) <= 1,
+            inside: text.top >= dot.top - 0.5 && text.bottom <= dot.bottom + 0.5,
+          };
+        });
+        expect(fit).toEqual({ centred: true, inside: true });
+      }
+    });
+
     test('the nickname step’s Next stands above a keyboard that covers the page, and back below once it goes', async ({
       page,
     }) => {
