@@ -1,3 +1,4 @@
+import { callHarness, openHarness } from '../src/harness';
 import { signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
@@ -51,6 +52,38 @@ for (const phone of smallPhones) {
       await expect(page.getByTestId('home-tab-bar')).toBeVisible();
       const barTop = (await box(page.getByTestId('home-tab-bar'))).y;
       await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(barTop);
+    });
+
+    test('an alert with a long message keeps its card on screen, the message scrolling and the buttons in reach', async ({
+      page,
+    }) => {
+      await openHarness(page);
+      await callHarness(page, 'widgets', 'mount');
+      const long = Array.from(
+        { length: 30 },
+        (_, i) => `第${i + 1}条：服务器返回的说明文字，内容很长。`,
+      ).join('');
+      await callHarness(page, 'widgets', 'confirm', long, '提示');
+      const card = page.getByTestId('zu-alert');
+      const ok = card.getByRole('button', { name: '确定' });
+      await expect(ok).toBeVisible();
+      await screenshot(page, `small-${phone.name}-long-alert`);
+      const fit = await card.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const buttons = (el.querySelector('.zu-alert-actions') as Element).getBoundingClientRect();
+        const message = el.querySelector('.zu-alert-message') as HTMLElement;
+        return {
+          cardOnScreen: r.top >= 0 && r.bottom <= window.innerHeight,
+          buttonsInCard: buttons.bottom <= r.bottom + 0.5,
+          messageScrolls: message.scrollHeight > message.clientHeight,
+        };
+      });
+      expect(fit).toEqual({ cardOnScreen: true, buttonsInCard: true, messageScrolls: true });
+      // The end of the message is reached by scrolling it.
+      await card.locator('.zu-alert-message').evaluate((m) => m.scrollTo(0, m.scrollHeight));
+      await expect(card.getByText(/第30条/)).toBeInViewport();
+      await ok.click();
+      expect(await callHarness(page, 'widgets', 'result')).toBe(true);
     });
 
     test('with larger system text the tab and row counts sit in the middle of their dots', async ({
