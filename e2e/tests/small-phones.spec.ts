@@ -54,6 +54,30 @@ for (const phone of smallPhones) {
       await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(barTop);
     });
 
+    test('the tab bar gives way to a keyboard that shrinks the page, and comes back once it goes', async ({
+      page,
+      request,
+    }) => {
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/memory?tab=chat');
+      await expect(page.getByTestId('self-chat-page')).toBeVisible();
+      const bar = page.getByTestId('home-tab-bar');
+      await expect(bar).toBeVisible();
+      await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+      await expect(page.getByTestId('self-chat-field')).toBeFocused();
+      // The web view is resized with the keyboard: the window itself loses the keys' height.
+      const keyboard = Math.round(phone.height * 0.42);
+      await page.setViewportSize({ width: phone.width, height: phone.height - keyboard });
+      await expect(bar).toHaveCount(0);
+      // Nor does the field keep the tab bar's room: it stands just above the keys.
+      const field = page.getByTestId('self-chat-field');
+      await expect.poll(async () => (await screenHeight(page)) - (await bottomOf(field))).toBeLessThan(48);
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(phone.height - keyboard);
+      await screenshot(page, `small-${phone.name}-memory-resized-keyboard`);
+      await page.setViewportSize({ width: phone.width, height: phone.height });
+      await expect(bar).toBeVisible();
+    });
+
     test('an alert with a long message keeps its card on screen, the message scrolling and the buttons in reach', async ({
       page,
     }) => {
