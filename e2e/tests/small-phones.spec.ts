@@ -205,6 +205,30 @@ for (const phone of smallPhones) {
       await expect(confirm.getByRole('button', { name: '确认创建' })).toBeVisible();
     });
 
+    test('the topic form’s buttons give way to a keyboard that shrinks the page, and come back once it goes', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      await signedInPage(page, request, '10001', '林晓');
+      await openTopicsTab(page);
+      await proposeTopic(page, ['周末去哪儿玩', '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
+      const confirm = page.getByTestId('topic-confirm-page');
+      const create = confirm.getByRole('button', { name: '确认创建' });
+      await expect(create).toBeVisible();
+      await confirm.getByRole('button', { name: '编辑奖励', exact: true }).click();
+      const field = confirm.getByRole('textbox', { name: '奖励', exact: true });
+      await expect(field).toBeFocused();
+      const keyboard = Math.round(phone.height * 0.42);
+      await page.setViewportSize({ width: phone.width, height: phone.height - keyboard });
+      await expect(create).toBeHidden();
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(phone.height - keyboard);
+      await screenshot(page, `small-${phone.name}-topic-resized-keyboard`);
+      await page.setViewportSize({ width: phone.width, height: phone.height });
+      await field.blur();
+      await expect(create).toBeVisible();
+    });
+
     test('with larger system text the own clone card holds its figure and both its lines', async ({
       page,
       request,
