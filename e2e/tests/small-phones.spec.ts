@@ -1,3 +1,4 @@
+import { callHarness, openHarness } from '../src/harness';
 import { signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
@@ -51,6 +52,89 @@ for (const phone of smallPhones) {
       await expect(page.getByTestId('home-tab-bar')).toBeVisible();
       const barTop = (await box(page.getByTestId('home-tab-bar'))).y;
       await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(barTop);
+    });
+
+    test('the tab bar gives way to a keyboard that shrinks the page, and comes back once it goes', async ({
+      page,
+      request,
+    }) => {
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/memory?tab=chat');
+      await expect(page.getByTestId('self-chat-page')).toBeVisible();
+      const bar = page.getByTestId('home-tab-bar');
+      await expect(bar).toBeVisible();
+      await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+      await expect(page.getByTestId('self-chat-field')).toBeFocused();
+      // The web view is resized with the keyboard: the window itself loses the keys' height.
+      const keyboard = Math.round(phone.height * 0.42);
+      await page.setViewportSize({ width: phone.width, height: phone.height - keyboard });
+      await expect(bar).toHaveCount(0);
+      // Nor does the field keep the tab bar's room: it stands just above the keys.
+      const field = page.getByTestId('self-chat-field');
+      await expect.poll(async () => (await screenHeight(page)) - (await bottomOf(field))).toBeLessThan(48);
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(phone.height - keyboard);
+      await screenshot(page, `small-${phone.name}-memory-resized-keyboard`);
+      await page.setViewportSize({ width: phone.width, height: phone.height });
+      await expect(bar).toBeVisible();
+    });
+
+    test('an alert with a long message keeps its card on screen, the message scrolling and the buttons in reach', async ({
+      page,
+    }) => {
+      await openHarness(page);
+      await callHarness(page, 'widgets', 'mount');
+      const long = Array.from(
+        { length: 30 },
+        (_, i) => `第${i + 1}条：服务器返回的说明文字，内容很长。`,
+      ).join('');
+      await callHarness(page, 'widgets', 'confirm', long, '提示');
+      const card = page.getByTestId('zu-alert');
+      const ok = card.getByRole('button', { name: '确定' });
+      await expect(ok).toBeVisible();
+      await screenshot(page, `small-${phone.name}-long-alert`);
+      const fit = await card.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const buttons = (el.querySelector('.zu-alert-actions') as Element).getBoundingClientRect();
+        const message = el.querySelector('.zu-alert-message') as HTMLElement;
+        return {
+          cardOnScreen: r.top >= 0 && r.bottom <= window.innerHeight,
+          buttonsInCard: buttons.bottom <= r.bottom + 0.5,
+          messageScrolls: message.scrollHeight > message.clientHeight,
+        };
+      });
+      expect(fit).toEqual({ cardOnScreen: true, buttonsInCard: true, messageScrolls: true });
+      // The end of the message is reached by scrolling it.
+      await card.locator('.zu-alert-message').evaluate((m) => m.scrollTo(0, m.scrollHeight));
+      await expect(card.getByText(/第30条/)).toBeInViewport();
+      await ok.click();
+      expect(await callHarness(page, 'widgets', 'result')).toBe(true);
+    });
+
+    test('with larger system text the tab and row counts sit in the middle of their dots', async ({
+      page,
+      request,
+    }) => {
+      await largerSystemText(page, 1.5);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/conversations');
+      const tabBadge = page.getByTestId('home-tab-1').getByTestId('home-tab-badge');
+      const rowBadge = page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').getByTestId('qi-unread-badge');
+      await expect(tabBadge).toHaveText('6', { timeout: 15_000 });
+      await expect(rowBadge).toHaveText('4');
+      await screenshot(page, `small-${phone.name}-badges-large-text`);
+      for (const badge of [tabBadge, rowBadge]) {
+        const fit = await badge.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const text = range.getBoundingClientRect();
+          const dot = el.getBoundingClientRect();
+          return {
+            centred: Math.abs((text.top + text.bottom) / 2 - (dot.top + dot.bottom) / 2) <= 1,
+            inside: text.top >= dot.top - 0.5 && text.bottom <= dot.bottom + 0.5,
+          };
+        });
+        expect(fit).toEqual({ centred: true, inside: true });
+      }
     });
 
     test('the nickname step’s Next stands above a keyboard that covers the page, and back below once it goes', async ({
@@ -119,6 +203,30 @@ for (const phone of smallPhones) {
       await field.blur();
       await showKeyboard(page, 0);
       await expect(confirm.getByRole('button', { name: '确认创建' })).toBeVisible();
+    });
+
+    test('the topic form’s buttons give way to a keyboard that shrinks the page, and come back once it goes', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      await signedInPage(page, request, '10001', '林晓');
+      await openTopicsTab(page);
+      await proposeTopic(page, ['周末去哪儿玩', '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
+      const confirm = page.getByTestId('topic-confirm-page');
+      const create = confirm.getByRole('button', { name: '确认创建' });
+      await expect(create).toBeVisible();
+      await confirm.getByRole('button', { name: '编辑奖励', exact: true }).click();
+      const field = confirm.getByRole('textbox', { name: '奖励', exact: true });
+      await expect(field).toBeFocused();
+      const keyboard = Math.round(phone.height * 0.42);
+      await page.setViewportSize({ width: phone.width, height: phone.height - keyboard });
+      await expect(create).toBeHidden();
+      await expect.poll(() => bottomOf(field)).toBeLessThanOrEqual(phone.height - keyboard);
+      await screenshot(page, `small-${phone.name}-topic-resized-keyboard`);
+      await page.setViewportSize({ width: phone.width, height: phone.height });
+      await field.blur();
+      await expect(create).toBeVisible();
     });
 
     test('with larger system text the own clone card holds its figure and both its lines', async ({

@@ -164,7 +164,13 @@ export { RoundedSheetContainer, type RoundedSheetContainerProps } from './views/
 // common kit views: the page shell, the title bar, small buttons, switches and the default avatar
 export { CaptureBoundary } from './views/CaptureBoundary';
 export { useInView } from './views/useInView';
-export { KEYBOARD_COVER_MIN_PX, keyboardCoverIn, useKeyboardCover } from './views/useKeyboardCover';
+export {
+  KEYBOARD_COVER_MIN_PX,
+  KeyboardWatch,
+  keyboardCoverIn,
+  useKeyboardCover,
+  useKeyboardShown,
+} from './views/useKeyboardCover';
 export { LONG_PRESS_MS, LONG_PRESS_SLOP_PX, useLongPress } from './views/useLongPress';
 export { useFlag } from './flags/useFlag';
 export { DashedBorderBox, type DashedBorderBoxProps, dashedOutlinePattern } from './views/DashedBorderBox';

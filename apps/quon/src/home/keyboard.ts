@@ -1,23 +1,37 @@
 import { useEffect, useState } from 'react';
 
-// A keyboard takes at least this much of the window's height; smaller changes are the browser's own bars.
-const keyboardMinPx = 120;
+// The tab bar's own watch of the keyboard, as the kit's `useKeyboardShown` (zu_widgets) tells it: the bar
+// is drawn with the first screen, and the kit's module would come as a chunk of its own before it.
 
-/** Whether the on-screen keyboard covers part of the window, from how far the visual viewport shrank. */
-export function keyboardShownIn(win: Pick<Window, 'innerHeight' | 'visualViewport'>): boolean {
-  const viewport = win.visualViewport;
-  if (!viewport) return false;
-  return win.innerHeight - viewport.height > keyboardMinPx;
+const keyboardMinPx = 120;
+let width = -1;
+let fullHeight = 0;
+
+/**
+ * Whether the keyboard is up: the visual viewport misses more than a keyboard's height of the tallest
+ * window seen at this width, whether the keyboard covers the page or the page shrinks with it.
+ */
+export function keyboardShownIn(win: Pick<Window, 'innerWidth' | 'innerHeight' | 'visualViewport'>): boolean {
+  if (win.innerWidth !== width) {
+    width = win.innerWidth;
+    fullHeight = 0;
+  }
+  const visible = win.visualViewport?.height ?? win.innerHeight;
+  fullHeight = Math.max(fullHeight, win.innerHeight, visible);
+  return fullHeight - visible > keyboardMinPx;
 }
 
 export function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(() => (typeof window === 'undefined' ? false : keyboardShownIn(window)));
   useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
     const update = () => setShown(keyboardShownIn(window));
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
+    update();
+    window.visualViewport?.addEventListener('resize', update);
+    window.addEventListener('resize', update);
+    return () => {
+      window.visualViewport?.removeEventListener('resize', update);
+      window.removeEventListener('resize', update);
+    };
   }, []);
   return shown;
 }

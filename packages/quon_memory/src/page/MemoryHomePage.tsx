@@ -15,7 +15,7 @@ import {
   useService,
   useShown,
 } from 'zu_core';
-import { FadeSlideSwitch } from 'zu_widgets';
+import { FadeSlideSwitch, useKeyboardShown } from 'zu_widgets';
 import {
   MemoryHomeEffect,
   MemoryHomeInteractionState,
@@ -123,8 +123,15 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
   }, [state, shown]);
 
   const resting = !isMidSwipe(position) && Math.abs(position - 1) <= 0.001;
+  // The tab bar gives way to the keyboard, and so does the room kept for it.
+  const keyboard = useKeyboardShown();
   return (
-    <div className="qmem-home" data-testid="memory-home-page" data-tab={tabOfIndex(Math.round(position))}>
+    <div
+      className="qmem-home"
+      data-testid="memory-home-page"
+      data-tab={tabOfIndex(Math.round(position))}
+      data-keyboard={keyboard}
+    >
       <div className="qmem-home__header">
         <TabLabel label={CHAT_TAB_LABEL} opacity={labelOpacity(position, 0)} onTap={() => slideTo(0)} />
         <TabLabel

@@ -2,11 +2,14 @@ import { act, screen } from '@testing-library/react';
 import { type ChatImMessage, ConversationType } from 'quon_chat_shared';
 import { FakeChatIm, received, testChatControllerServices, textMessage } from 'quon_chat_shared/testing';
 import { ONBOARDING_GUIDE_ID } from 'quon_media_module';
+import { RelationServices } from 'quon_user_info';
+import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccountManager } from 'zu_account';
 import { BehaviorSubject, FakeClock, Subject } from 'zu_core';
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { RecordingLogger } from 'zu_services/testing';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, type Registration, unmountPage } from 'zu_widgets/testing';
 import { ScriptedApi } from '../testing/scriptedApi';
 import { GuideChat } from './GuideChat';
 import { GuideChatView } from './GuideChatView';
@@ -55,9 +58,9 @@ function guideChat(history: readonly ChatImMessage[], im: { initialised?: boolea
   return { chatIm, guide, api, initialised, connect };
 }
 
-function open(t: ReturnType<typeof guideChat>) {
+function open(t: ReturnType<typeof guideChat>, register: Registration[] = []) {
   const nexts: number[] = [];
-  const kit = mountPage(<GuideChatView guide={t.guide} onNext={() => nexts.push(1)} />);
+  const kit = mountPage(<GuideChatView guide={t.guide} onNext={() => nexts.push(1)} />, { register });
   return { kit, nexts };
 }
 
@@ -110,6 +113,36 @@ describe('the guide chat', () => {
       expect(nexts).toEqual([1]);
       expect(screen.getByText('继续聊更多能够更好的塑造分身')).toBeInTheDocument();
     }
+  });
+
+  it("shows the user's answers with their own avatar", async () => {
+    const api = new FakeRelationApi().on('get', '/api/v1/user/profile', {
+      data: { userId: ME, nickname: '山风', avator: 'https://cdn/me.png', userPortrait: '' },
+    });
+    const relations = new RelationServices({
+      api,
+      remarkStorage: new MemoryRemarkStorage(),
+      followRecords: { contains: async () => false, markTrue: async () => {} },
+      accountId: () => ME,
+      toast: () => {},
+    });
+    const mine = textMessage('我的回答', {
+      targetId: ONBOARDING_GUIDE_ID,
+      senderUserId: ME,
+      direction: 'send',
+      sentTime: 50_000,
+      messageId: 900,
+    });
+    const t = guideChat([mine, ...guideSays(1)]);
+    const { kit } = open(t, [
+      [RelationServices, relations],
+      [AccountManager, { repository: { currentUserId: ME } } as unknown as AccountManager],
+    ]);
+    await frame();
+    await kit.settle();
+    await frame();
+    expect(api.sentTo('/api/v1/user/profile')).toHaveLength(1);
+    expect(screen.getByTestId('chat-own-avatar').innerHTML).toContain('https://cdn/me.png');
   });
 
   it('loads once, after the IM engine is up and connected', async () => {

@@ -5,7 +5,8 @@ import {
   EmbeddedChatView,
 } from 'quon_chat_shared';
 import { ONBOARDING_GUIDE_ID } from 'quon_media_module';
-import { useEffect } from 'react';
+import { useOwnAvatarUrl } from 'quon_user_info';
+import { useEffect, useMemo } from 'react';
 import { useBehavior, useProvider } from 'zu_core';
 import { px } from 'zu_widgets';
 import type { GuideChat } from './GuideChat';
@@ -22,6 +23,9 @@ export const GUIDE_NEXT_HINT = '继续聊更多能够更好的塑造分身';
 export function GuideChatView({ guide, onNext }: { guide: GuideChat; onNext: () => void }) {
   const state = useBehavior(guide);
   const panels = useProvider(chatPanelSwitcherProvider(ONBOARDING_GUIDE_ID));
+  // The user's answers wear their own face, as in their other talks with the app's voices.
+  const ownAvatarUrl = useOwnAvatarUrl();
+  const item = useMemo(() => ({ ownAvatarUrl }), [ownAvatarUrl]);
   // Started after the first frame, while the view is still there.
   useEffect(() => {
     const frame = requestAnimationFrame(() => guide.start());
@@ -42,7 +46,7 @@ export function GuideChatView({ guide, onNext }: { guide: GuideChat; onNext: () 
         onTouchMove={collapse}
         onWheel={collapse}
       >
-        <EmbeddedChatView chat={guide.chat} theme={ChatTheme.light} />
+        <EmbeddedChatView chat={guide.chat} theme={ChatTheme.light} item={item} />
       </div>
       <GuideNextSlot count={count} onNext={onNext} />
       <div className="qg-guide__input">

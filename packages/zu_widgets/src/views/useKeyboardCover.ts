@@ -36,3 +36,46 @@ export function useKeyboardCover(active = true): number {
   }, [active]);
   return cover;
 }
+
+type KeyboardWindow = Pick<Window, 'innerWidth' | 'innerHeight' | 'visualViewport'>;
+
+/**
+ * Tells whether the on-screen keyboard is up from the window's heights. A web view the keyboard covers
+ * keeps its layout height while the visual viewport shrinks; one that shrinks with the keyboard loses
+ * layout height too. Both miss the keyboard from the tallest height seen, the window's height without a
+ * keyboard, which starts over when the width changes (the phone turned).
+ */
+export class KeyboardWatch {
+  private width = -1;
+  private fullHeight = 0;
+
+  shownIn(win: KeyboardWindow): boolean {
+    if (win.innerWidth !== this.width) {
+      this.width = win.innerWidth;
+      this.fullHeight = 0;
+    }
+    const visible = win.visualViewport?.height ?? win.innerHeight;
+    this.fullHeight = Math.max(this.fullHeight, win.innerHeight, visible);
+    return this.fullHeight - visible > KEYBOARD_COVER_MIN_PX;
+  }
+}
+
+// One for the app: the height without a keyboard is known even to a view mounted while the keyboard is up.
+const watch = new KeyboardWatch();
+
+/** Whether the on-screen keyboard is up, whether it covers the page or the page shrinks with it. */
+export function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(() => (typeof window === 'undefined' ? false : watch.shownIn(window)));
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    const update = () => setShown(watch.shownIn(window));
+    update();
+    viewport?.addEventListener('resize', update);
+    window.addEventListener('resize', update);
+    return () => {
+      viewport?.removeEventListener('resize', update);
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+  return shown;
+}
