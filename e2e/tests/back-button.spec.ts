@@ -191,3 +191,26 @@ test('after a reload one back from home leaves the app, past the pages of the st
   await page.goBack();
   await expect(page).toHaveURL(outside);
 });
+
+test('after a reload with a sheet open one back from home leaves the app, past the sheet’s entry too', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const outside = `${sandboxUrl}/webview-test/own`;
+  await page.goto(outside);
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const post = page.getByTestId('qmf-space-list').locator('[data-post-id="post_nine"]');
+  await post.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await post.getByRole('button', { name: '更多' }).click();
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
+  // The sheet holds a history entry of its own over the feed's: the reload starts the app on it.
+  await expect.poll(() => page.evaluate(() => 'zuPopupGuard' in (window.history.state ?? {}))).toBe(true);
+
+  await page.reload();
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(outside);
+});

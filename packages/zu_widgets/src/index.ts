@@ -85,6 +85,7 @@ export {
   backButtonDispatcher,
   installBackButton,
   popOnBack,
+  stateBelowHistoryGuard,
 } from './popup/BackButton';
 export { BackWidget, BackWidgetStyleType, defaultBack, KitPageNavigation } from './popup/BackWidget';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, type RouteTransition, usePageActive, useRouteTransition } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
-import { backButtonDispatcher, rootNavigator } from 'zu_widgets';
+import { backButtonDispatcher, installBackButton, rootNavigator, stateBelowHistoryGuard } from 'zu_widgets';
 import { AppRouter } from './AppRouter';
 import { AppRouterView, ENTRANCE_LIMIT_MS } from './AppRouterView';
 import type { Redirect, RouteEntry } from './routeTypes';
@@ -570,38 +570,49 @@ describe("the browser's back from the first page", () => {
     expect(depth()).toBe(0);
   });
 
-  it('after a reload, one back from home leaves past the entries of the earlier start', async () => {
-    const back = async () =>
-      act(async () => {
-        const step = popped();
-        window.history.back();
-        await step;
-      });
-    window.history.pushState({ outside: true }, '', '/outside');
-    window.history.pushState(null, '', '/a');
-    const make = () =>
-      new AppRouter({
-        routes,
-        history: createBrowserHistory({ window }),
-        window,
-        logger: new RecordingLogger(),
-        clock: new FakeClock(),
-      });
-    const before = make();
-    before.start();
-    act(() => void before.push('/b'));
-    // The reload: the page goes, and the app starts again on the entry it had.
-    before.dispose();
-    router = make();
-    router.start();
-    expect(stack(router)).toEqual(['/b']);
-    const landed: unknown[] = [];
-    const land = (e: PopStateEvent) => landed.push(e.state);
-    window.addEventListener('popstate', land, { capture: true });
-    await back();
-    expect(stack(router)).toEqual(['/moments']);
-    await back();
-    await waitFor(() => expect(landed.at(-1)).toEqual({ outside: true }));
-    window.removeEventListener('popstate', land, { capture: true });
-  });
+  it.each([
+    ['with nothing over the page', false],
+    ['with the loading view over the page', true],
+  ])(
+    'after a reload %s, one back from home leaves past the entries of the earlier start',
+    async (_, layer) => {
+      const back = async () =>
+        act(async () => {
+          const step = popped();
+          window.history.back();
+          await step;
+        });
+      window.history.pushState({ outside: true }, '', '/outside');
+      window.history.pushState(null, '', '/a');
+      const make = () =>
+        new AppRouter({
+          routes,
+          history: createBrowserHistory({ window }),
+          window,
+          logger: new RecordingLogger(),
+          clock: new FakeClock(),
+        });
+      const before = make();
+      before.start();
+      act(() => void before.push('/b'));
+      const uninstall = installBackButton(window);
+      const hideLayer = layer ? backButtonDispatcher().addScreenLayer() : () => {};
+      await waitFor(() => expect(stateBelowHistoryGuard(window.history.state) !== undefined).toBe(layer));
+      // The reload: the page goes, and the app starts again on the entry it had.
+      before.dispose();
+      uninstall();
+      hideLayer();
+      router = make();
+      router.start();
+      expect(stack(router)).toEqual(['/b']);
+      const landed: unknown[] = [];
+      const land = (e: PopStateEvent) => landed.push(e.state);
+      window.addEventListener('popstate', land, { capture: true });
+      await back();
+      expect(stack(router)).toEqual(['/moments']);
+      await back();
+      await waitFor(() => expect(landed.at(-1)).toEqual({ outside: true }));
+      window.removeEventListener('popstate', land, { capture: true });
+    },
+  );
 });

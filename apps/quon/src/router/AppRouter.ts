@@ -11,7 +11,7 @@ import {
 } from 'zu_core';
 import type { Logger } from 'zu_services';
 import { ZULogger } from 'zu_services';
-import { backButtonDispatcher } from 'zu_widgets';
+import { backButtonDispatcher, stateBelowHistoryGuard } from 'zu_widgets';
 import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
 import { LocationObserver } from './LocationObserver';
 import { tryParseLocation, withQuery } from './parseLocation';
@@ -229,8 +229,12 @@ export class AppRouter extends AppNavigation {
     const { pathname, search, state } = this.history.location;
     // Started on an entry of an earlier start (a reload, or a step back or forward onto one): that entry
     // becomes this start's base, and the earlier start's base and the pages below the entry lie under it.
-    if (win && isEntryState(state) && state.quonRouter !== this.session)
-      this.earlier = (state.earlier ?? 0) + Math.max(0, state.depth + 1);
+    // Started on a popup's guard over such an entry (a reload with a dialog or the loading view open), the
+    // guard is the base, and that entry lies under it too.
+    const below = win && stateBelowHistoryGuard(win.history.state);
+    const entry = below === undefined ? state : (below as { usr?: unknown } | null)?.usr;
+    if (win && isEntryState(entry) && entry.quonRouter !== this.session)
+      this.earlier = (entry.earlier ?? 0) + Math.max(0, entry.depth + 1) + (below === undefined ? 0 : 1);
     const first = isAppRootPath(pathname) ? this.initialLocation : pathname + search;
     const opened = this.open(first, undefined);
     // The first page's code is asked for now, not when the root view first renders it: it arrives while

@@ -68,6 +68,39 @@ describe('CloneTalkVoicecallController join', () => {
     expect(kit.channel.joins).toHaveLength(1);
   });
 
+  it.each([
+    ['allowed', true, 1],
+    ['still refused', false, 0],
+  ])(
+    'back in the app while the microphone dialog is still open, with it %s: the refused start looks once it ends',
+    async (_, allowed, joins) => {
+      // The dialog that sends the user to the settings settles only after they came back; asked again
+      // later, the microphone answers as the settings have it.
+      const dialog = deferred<boolean>();
+      let asked = 0;
+      const kit = callKit({
+        microphone: () => (asked++ === 0 ? dialog.promise : kit.deps.microphoneAllowed()),
+      });
+      const { controller } = controllerWith(kit);
+      const start = controller.joinRoom();
+      await flushMicrotasks();
+      kit.allowMicrophone(allowed);
+      kit.appResumed.next();
+      await flushMicrotasks();
+      dialog.resolve(false);
+      await start;
+      await flushMicrotasks();
+      expect(kit.channel.joins).toHaveLength(joins);
+      expect(controller.state).toBe(allowed ? 'connected' : 'initial');
+      if (allowed) return;
+      // Still refused: nothing more happens until a later return finds it allowed.
+      kit.allowMicrophone(true);
+      kit.appResumed.next();
+      await flushMicrotasks();
+      expect(kit.channel.joins).toHaveLength(1);
+    },
+  );
+
   it('coming back with the microphone allowed starts nothing once the page that asked is gone', async () => {
     const kit = callKit({ microphone: false });
     const { controller } = controllerWith(kit);

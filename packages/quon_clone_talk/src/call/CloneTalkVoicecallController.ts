@@ -41,6 +41,11 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    * once the app is back with the microphone allowed, the call goes on from it.
    */
   private stoppedAtMicrophone: { isMounted: () => boolean; faceReady?: Promise<boolean> } | undefined;
+  /**
+   * The app came back while a join was still running (the microphone's dialog sends the user to the
+   * settings and may only settle after they came back): a start the microphone stopped looks once more.
+   */
+  private resumedWhileJoining = false;
   /** Moves on with every leave, so a join that a leave overtook does not publish its own outcome. */
   private leaves = 0;
   /** The leave count when the running join began, and when that join has wholly ended. */
@@ -123,6 +128,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     this.heardWhileJoining = undefined;
     const faceSettled = faceReady ? this.leaveIfFaceFails(faceReady, overtaken) : undefined;
     this.stoppedAtMicrophone = undefined;
+    this.resumedWhileJoining = false;
     try {
       const allowed = await this.ensureMicrophone(isMounted);
       if (!allowed) {
@@ -191,6 +197,9 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     } finally {
       this.joining = false;
       ended();
+      const resumed = this.resumedWhileJoining;
+      this.resumedWhileJoining = false;
+      if (resumed && this.stoppedAtMicrophone) void this.goOnAfterMicrophone();
     }
   }
 
@@ -199,8 +208,12 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    * in the settings), the call goes on joining from the page that started it, without asking again.
    */
   private async goOnAfterMicrophone(): Promise<void> {
+    if (this.joining) {
+      this.resumedWhileJoining = true;
+      return;
+    }
     const stopped = this.stoppedAtMicrophone;
-    if (!stopped || !this.active || this.joining || this.state !== VoiceChatState.initial) return;
+    if (!stopped || !this.active || this.state !== VoiceChatState.initial) return;
     if (!(await this.deps.microphoneAllowed())) return;
     if (this.stoppedAtMicrophone !== stopped || !stopped.isMounted()) return;
     this.stoppedAtMicrophone = undefined;

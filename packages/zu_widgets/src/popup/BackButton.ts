@@ -106,10 +106,21 @@ export function popOnBack(navigator: PopupNavigator, priority: number): () => vo
 
 interface HistoryGuardState {
   zuPopupGuard: number;
+  /** The state of the entry the guard was pushed over. */
+  below: unknown;
 }
 
 const isGuard = (state: unknown): state is HistoryGuardState =>
   typeof state === 'object' && state !== null && 'zuPopupGuard' in state;
+
+/**
+ * When `state` (a `history.state`) is a popup's guard entry, the state of the entry right below it (null
+ * when it had none), else undefined: an app that starts on a guard (a reload while a popup was open)
+ * learns from it what lies beneath.
+ */
+export function stateBelowHistoryGuard(state: unknown): unknown {
+  return isGuard(state) ? (state.below ?? null) : undefined;
+}
 
 /**
  * The browser's stand-in for the back button. While a popup of the root navigator or a screen layer is
@@ -138,7 +149,8 @@ function installHistoryBack(
     if (ownSteps > 0) return;
     const open = navigator.activeRoutes.length + dispatcher.screenLayers.value;
     if (open > 0 && guarded === 0) {
-      win.history.pushState({ zuPopupGuard: Date.now() } satisfies HistoryGuardState, '');
+      const guard: HistoryGuardState = { zuPopupGuard: Date.now(), below: win.history.state };
+      win.history.pushState(guard, '');
       guarded = 1;
     } else if (open === 0 && guarded > 0) {
       // No popup is left: its entry is dropped. When the entry is not on top any more (a step back of
