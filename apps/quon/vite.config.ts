@@ -130,13 +130,15 @@ export default defineConfig(({ mode }) => ({
         // 195.1 KB; the feed's guide bubbles and their checks in a chunk of their own, fetched by a page's
         // first check (a slot names a post only once one has run): the landing page 194.5 KB; the post
         // menu's share-link builder fetched by the first menu or with the later layers that share links:
-        // 148.1 and 193.5 KB; a start on a popup's history entry (a reload with a dialog open) that counts
-        // the router's entry below it takes the login page a few bytes past 148.5 KB.
+        // 148.1 and 193.5 KB; the fixes since that ride on the start (the speaking style owed after the
+        // guide talk, a cold start's notification cleared once read, the badges that grow with the text,
+        // the tab bar that also hides for a keyboard that shrinks the page, a start on a popup's history
+        // entry (a reload with a dialog open) that counts the router's entry below it): 148.5 and 194.0 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 148.6 * 1024,
-          'src/router/pages/homePages.tsx': 194 * 1024,
+          'src/router/pages/homePages.tsx': 194.5 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
