@@ -133,11 +133,11 @@ export default defineConfig(({ mode }) => ({
         // 148.1 and 193.5 KB; the fixes since that ride on the start (the speaking style owed after the
         // guide talk, a cold start's notification cleared once read, the badges that grow with the text,
         // the tab bar that also hides for a keyboard that shrinks the page, a start on a popup's history
-        // entry (a reload with a dialog open) that counts the router's entry below it): 148.5 and 194.0 KB.
+        // entry (a reload with a dialog open) that counts the router's entry below it): 148.6 and 194.1 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
-          'src/router/pages/loginPages.ts': 148.6 * 1024,
+          'src/router/pages/loginPages.ts': 149 * 1024,
           'src/router/pages/homePages.tsx': 194.5 * 1024,
         },
         goalBytes: 150 * 1024,

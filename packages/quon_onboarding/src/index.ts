@@ -138,6 +138,7 @@ export { ClonePreviewNotifier, ClonePreviewState } from './preview/ClonePreviewN
 export { ClonePreviewPage } from './preview/ClonePreviewPage';
 // the own clone preview's pieces
 export { GENERATING_NOTICE, OWN_CLONE_SUBTITLE } from './preview/ClonePreviewPage';
+export { PortraitLoadFailed } from './preview/PortraitLoadFailed';
 export { ProfileStickerCard, STICKER_CARD_NOTE, STICKER_CARD_TITLE } from './preview/ProfileStickerCard';
 export { useClonePreviewNotifier } from './preview/useClonePreviewNotifier';
 export { CloneGenerateStatusModel } from './preview/cloneRecords';

@@ -4,12 +4,13 @@ import {
   type ClonePreviewState,
   GENERATING_NOTICE,
   OWN_CLONE_SUBTITLE,
+  PortraitLoadFailed,
   ProfileStickerCard,
   useClonePreviewNotifier,
 } from 'quon_onboarding';
 import { AccountManager } from 'zu_account';
 import { useBehavior, useMaybeService } from 'zu_core';
-import { BackWidget, BackWidgetStyleType, KitPage, LoadFailedView, ResilientNetworkImage } from 'zu_widgets';
+import { BackWidget, BackWidgetStyleType, KitPage, ResilientNetworkImage } from 'zu_widgets';
 import { CurrentUserInfo } from '../record/CurrentUserInfo';
 
 function VoiceIcon({ playing }: { playing: boolean }) {
@@ -126,15 +127,7 @@ export function MineClonePreviewPage() {
           {GENERATING_NOTICE}
         </div>
       ) : null}
-      {failed ? (
-        <div className="qm-clone-page__failed">
-          <LoadFailedView
-            message="加载失败"
-            onRetry={() => void notifier.load()}
-            testId="clone-load-failed"
-          />
-        </div>
-      ) : null}
+      {failed ? <PortraitLoadFailed onRetry={() => void notifier.load()} /> : null}
       <div className="qm-clone-page__bottom">
         <div className="qm-clone-page__row">
           <div className="qm-clone-page__name">

@@ -1,11 +1,12 @@
 import './preview.css';
 import { RoutePath } from 'quon_shared';
 import { AppNavigation, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
-import { KitPage, LoadFailedView, ResilientNetworkImage } from 'zu_widgets';
+import { KitPage, ResilientNetworkImage } from 'zu_widgets';
 import { PrimaryButton } from '../kit';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { noStepStatusCache, StepStatusCache } from '../status/StepStatusCache';
 import type { ClonePreviewState } from './ClonePreviewNotifier';
+import { PortraitLoadFailed } from './PortraitLoadFailed';
 import { ProfileStickerCard } from './ProfileStickerCard';
 import { useClonePreviewNotifier } from './useClonePreviewNotifier';
 
@@ -71,15 +72,7 @@ export function ClonePreviewPage() {
           <div className="qo-preview-waiting__notice">{GENERATING_NOTICE}</div>
         </div>
       ) : null}
-      {failed ? (
-        <div className="qo-preview-failed">
-          <LoadFailedView
-            message="加载失败"
-            onRetry={() => void notifier.load()}
-            testId="clone-load-failed"
-          />
-        </div>
-      ) : null}
+      {failed ? <PortraitLoadFailed onRetry={() => void notifier.load()} /> : null}
       {hasImage ? (
         <div className="qo-preview-activated">
           <div className="qo-preview-activated__title">{ACTIVATED_TITLE}</div>
