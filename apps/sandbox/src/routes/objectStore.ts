@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { biz } from '../envelope';
+import { servedType } from '../im/mediaTypes';
 import type { SandboxState } from '../seed';
 import { ObjectStore } from '../store/ObjectStore';
 import { requireUser } from './auth';
@@ -94,6 +95,26 @@ function s3Error(reply: FastifyReply, status: number, code: string, message: str
     );
 }
 
+/** The access key a signed request names ("" for none). */
+function accessKeyOf(request: FastifyRequest): string {
+  return (
+    /^AWS4-HMAC-SHA256 Credential=([^/,\s]+)\//.exec(String(request.headers.authorization ?? ''))?.[1] ?? ''
+  );
+}
+
+/**
+ * Whether a user's credential may write the key: only under the user's own folder ("ugc/<userId>/"), as the
+ * store's policy for the app's temporary credentials has it, and never through "." or ".." segments.
+ */
+export function mayWriteKey(userId: string, key: string): boolean {
+  const segments = key.split('/');
+  return (
+    userId !== '' &&
+    key.startsWith(`ugc/${userId}/`) &&
+    segments.every((s) => s !== '' && s !== '.' && s !== '..')
+  );
+}
+
 /** A credential the sandbox issued under this access key, whatever its kind. */
 export function issuedCredential(state: SandboxState, accessKey: string): Credential | undefined {
   return storeState(state).credentials.get(accessKey);
@@ -102,7 +123,8 @@ export function issuedCredential(state: SandboxState, accessKey: string): Creden
 /**
  * The object store stand-in: temporary credentials from the app server ("/api/v1/auth/sts-token/get"), its
  * clock ("/api/v1/time/gmt"), and PUT / GET of objects at "/s3/<bucket>/<key>" (path style). A put must
- * carry a version 4 signature made with an issued credential; a stored object is served back at its URL.
+ * carry a version 4 signature made with an issued credential and write under its user's own folder; a
+ * stored object is served back at its URL as the picture, audio or video it is (anything else as bytes).
  */
 export const objectStoreRoutes: RouteModule = (app, state) => {
   const s = storeState(state);
@@ -142,6 +164,10 @@ export const objectStoreRoutes: RouteModule = (app, state) => {
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const refusal = checkSignature(request, body, s.credentials);
       if (refusal) return s3Error(reply, 403, 'SignatureDoesNotMatch', refusal);
+      // A user's files are theirs alone: no one replaces another's picture or adds files to their folder.
+      const writer = s.credentials.get(accessKeyOf(request))?.userId ?? '';
+      if (!mayWriteKey(writer, request.params['*']))
+        return s3Error(reply, 403, 'AccessDenied', 'Access Denied');
       const etag = `"${createHash('md5').update(body).digest('hex')}"`;
       s.objects.set(`${request.params.bucket}/${request.params['*']}`, {
         body,
@@ -153,7 +179,13 @@ export const objectStoreRoutes: RouteModule = (app, state) => {
     store.get<{ Params: { bucket: string; '*': string } }>('/s3/:bucket/*', async (request, reply) => {
       const object = s.objects.get(`${request.params.bucket}/${request.params['*']}`);
       if (!object) return s3Error(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
-      return reply.header('content-type', object.contentType).header('etag', object.etag).send(object.body);
+      // The store's host is the makers' web domain in the sandbox: a stored page or script would run there
+      // with the app's bridge and the signed-in user's token. Files are served only as the media they are.
+      return reply
+        .header('content-type', servedType(object.contentType))
+        .header('x-content-type-options', 'nosniff')
+        .header('etag', object.etag)
+        .send(object.body);
     });
   });
 };

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { servedType } from '../im/mediaTypes';
 import type { SandboxState } from '../seed';
 import { VideoStore } from '../store/VideoStore';
 import type { RouteModule } from './index';
@@ -136,7 +137,12 @@ export const videoUploadRoutes: RouteModule = (app, state) => {
     const video = stored.get(vid.endsWith(imageSuffix) ? vid.slice(0, -imageSuffix.length) : vid);
     if (!video) return refuse(reply, 404, failures.noVideo);
     if (!video.cover) return reply.header('content-type', 'image/svg+xml').send(placeholderCover);
-    return reply.header('content-type', video.cover.contentType).send(video.cover.body);
+    // An uploader's cover is served only as the picture it is: an SVG or a page would run as a document of
+    // the sandbox's host, which plays the makers' web domain.
+    return reply
+      .header('content-type', servedType(video.cover.contentType))
+      .header('x-content-type-options', 'nosniff')
+      .send(video.cover.body);
   });
 
   app.get('/__sandbox/vod/videos', async () =>

@@ -91,6 +91,18 @@ describe('video uploads to the sandbox video cloud', () => {
     expect([cover.status, cover.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 
+  it('serves a cover sent as a page or script picture only as bytes, never sniffed', async () => {
+    const script =
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.postMessage(location.href, "*")</script></svg>';
+    const { uploads } = await service({ poster: new Blob([script], { type: 'image/svg+xml' }) });
+    const result = await uploads.uploadVideo({ filePath: '/videos/clip.mp4' });
+    const cover = await fetch(`${base}/vod/${result.coverUri}~noop.image`);
+    expect([cover.headers.get('content-type'), cover.headers.get('x-content-type-options')]).toEqual([
+      'application/octet-stream',
+      'nosniff',
+    ]);
+  });
+
   it.each([
     ['a wrong secret', { secret: 'nope' }, -40301],
     ['an object-store credential', { tokenType: '1' }, -40303],
