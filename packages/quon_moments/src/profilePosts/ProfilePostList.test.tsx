@@ -69,6 +69,20 @@ describe('the profile post list', () => {
     expect(navigation.calls).toEqual(['push /moments/detail?postId=p1&entryFrom=profile']);
   });
 
+  it('opens a post whose id holds query marks as that post, with no arguments of its own', () => {
+    const { navigation } = mount(new UserPostListState({ items: [read('p1&commentId=9&entryFrom=x#y')] }));
+    fireEvent.click(screen.getByTestId('profile-post'));
+    const location = new URL((navigation.calls[0] ?? '').replace(/^push /, ''), 'http://app.invalid');
+    expect([location.pathname, [...location.searchParams], location.hash]).toEqual([
+      '/moments/detail',
+      [
+        ['postId', 'p1&commentId=9&entryFrom=x#y'],
+        ['entryFrom', 'profile'],
+      ],
+      '',
+    ]);
+  });
+
   it('shows the notice for a post this version cannot show, and opens nothing', () => {
     const { navigation } = mount(
       new UserPostListState({

@@ -1,6 +1,6 @@
 import './profilePosts.css';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { previewManager, RouteLocations, RoutePath } from 'quon_shared';
+import { previewManager, RouteLocations } from 'quon_shared';
 import {
   Fragment,
   memo,
@@ -37,7 +37,7 @@ const EMPTY_MESSAGE = '还没有发布任何内容';
 
 /** Where a post of a profile's list opens: its detail page, told it came from a profile. */
 export const profilePostLocation = (postId: string) =>
-  `${RoutePath.postDetail.fullPath}?postId=${postId}&entryFrom=profile`;
+  RouteLocations.postDetail({ postId, entryFrom: 'profile' });
 
 function ProfilePostDate({ publishAt }: { publishAt: string }) {
   const monthDay = postMonthDay(publishAt);
