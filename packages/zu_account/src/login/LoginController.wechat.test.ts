@@ -142,7 +142,7 @@ describe('LoginController WeChat sign-in', () => {
 
   it('sends no sign-in request when the user cancels in WeChat', async () => {
     const f = withWechat();
-    f.wechatSdk.replies = [{ type: 'auth', errCode: -2, state: 'quon_login' }];
+    f.wechatSdk.replies = [{ type: 'auth', errCode: -2, state: FakeWechatSdk.sentState }];
     expect((await f.controller().loginWithWechat()).success).toBe(false);
     expect(f.loginApi.sent).toEqual([]);
     expect(f.toasts()).toEqual(['微信授权取消或失败']);

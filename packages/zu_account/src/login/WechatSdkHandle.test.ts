@@ -71,11 +71,25 @@ describe('WechatSdkHandle.registerWechat', () => {
 });
 
 describe('WechatSdkHandle.startWechatAuth', () => {
-  it('answers the code of a granted authorisation, asked with our scope and state', async () => {
+  it('answers the code of a granted authorisation, asked with our scope and a state of its own', async () => {
     const f = handleFixture();
     f.sdk.replies = [{ type: 'share', errCode: 0 }, FakeWechatSdk.granted('wx-code')];
     expect(await f.handle.startWechatAuth()).toBe('wx-code');
-    expect(f.sdk.requests).toEqual([{ scope: 'snsapi_userinfo', state: 'quon_login', nonAutomatic: false }]);
+    expect(await f.handle.startWechatAuth()).toBe('wx-code');
+    expect(f.sdk.requests).toEqual([
+      {
+        scope: 'snsapi_userinfo',
+        state: expect.stringMatching(/^quon_login_[0-9a-f]{32}$/),
+        nonAutomatic: false,
+      },
+      {
+        scope: 'snsapi_userinfo',
+        state: expect.stringMatching(/^quon_login_[0-9a-f]{32}$/),
+        nonAutomatic: false,
+      },
+    ]);
+    // Each authorisation's state is new: no other app can know the one an answer must carry.
+    expect(f.sdk.requests[0].state).not.toBe(f.sdk.requests[1].state);
     expect(f.toasts).toEqual([]);
     expect(f.sdk.listening).toBe(false);
   });
@@ -84,15 +98,24 @@ describe('WechatSdkHandle.startWechatAuth', () => {
     const cases: Array<[string, Partial<FakeWechatSdk>, string]> = [
       ['not installed', { installed: false }, '请先安装微信'],
       ['not sent', { sendAccepted: false }, '微信授权启动失败'],
-      ['cancelled', { replies: [{ type: 'auth', errCode: -2, state: 'quon_login' }] }, '微信授权取消或失败'],
+      [
+        'cancelled',
+        { replies: [{ type: 'auth', errCode: -2, state: FakeWechatSdk.sentState }] },
+        '微信授权取消或失败',
+      ],
       [
         'another state',
         { replies: [FakeWechatSdk.granted('wx-code', 'someone_else')] },
         '微信授权取消或失败',
       ],
       [
+        'a made-up answer with the state prefix alone',
+        { replies: [FakeWechatSdk.granted('attacker-code', 'quon_login')] },
+        '微信授权取消或失败',
+      ],
+      [
         'no code',
-        { replies: [{ type: 'auth', errCode: 0, code: '', state: 'quon_login' }] },
+        { replies: [{ type: 'auth', errCode: 0, code: '', state: FakeWechatSdk.sentState }] },
         '微信授权失败，请重试',
       ],
     ];

@@ -9,8 +9,18 @@ import { WechatSdkPort } from './wechatPorts';
 // The WeChat steps are the login controller's: they log under its tag.
 const TAG = 'LoginController';
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
-/** Sent with every authorisation; an answer carrying another state is not ours and is refused. */
+/**
+ * Starts the state of every authorisation, which goes on with a random part of its own: WeChat returns the
+ * state it was sent, so an answer carrying any other (one another app on the device made up to sign the
+ * user into its account) is not ours and is refused.
+ */
 export const WECHAT_AUTH_STATE = 'quon_login';
+
+/** A new state for one authorisation: the prefix and 128 random bits. */
+export function newWechatAuthState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return `${WECHAT_AUTH_STATE}_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
 export const WECHAT_AUTH_TIMEOUT_MS = 120_000;
 export const WECHAT_APP_ID_KEY = 'WECHAT_APP_ID';
 export const WECHAT_UNIVERSAL_LINK_KEY = 'WECHAT_UNIVERSAL_LINK';
@@ -25,6 +35,8 @@ export interface WechatSdkHandleDeps {
    * fails with the loader's error.
    */
   env?: (key: string) => string | undefined;
+  /** The state of each new authorisation; a random one by default. */
+  newState?: () => string;
 }
 
 interface Registration {
@@ -115,14 +127,15 @@ export class WechatSdkHandle extends WechatSdkPort {
       listening = false;
       subscription?.unsubscribe();
     };
+    const state = (this.deps.newState ?? newWechatAuthState)();
     subscription = this.deps.sdk.responses.subscribe((response) => {
       if (!listening || response.type !== 'auth') return;
       stopListening();
-      this.answer(response, complete);
+      this.answer(response, state, complete);
     });
     if (!listening) subscription.unsubscribe();
 
-    if (!(await this.send())) {
+    if (!(await this.send(state))) {
       stopListening();
       this.deps.toast('微信授权启动失败');
       return undefined;
@@ -138,8 +151,12 @@ export class WechatSdkHandle extends WechatSdkPort {
   }
 
   /** WeChat's authorisation answer: a code only when it succeeded and carries the state we sent. */
-  private answer(response: WechatResponse, complete: (code: string | undefined) => void): void {
-    if (response.errCode !== 0 || response.state !== WECHAT_AUTH_STATE) {
+  private answer(
+    response: WechatResponse,
+    state: string,
+    complete: (code: string | undefined) => void,
+  ): void {
+    if (response.errCode !== 0 || response.state !== state) {
       this.deps.toast('微信授权取消或失败');
       complete(undefined);
     } else if (!response.code) {
@@ -159,11 +176,11 @@ export class WechatSdkHandle extends WechatSdkPort {
     }
   }
 
-  private async send(): Promise<boolean> {
+  private async send(state: string): Promise<boolean> {
     try {
       return await this.deps.sdk.sendAuthRequest({
         scope: WECHAT_AUTH_SCOPE,
-        state: WECHAT_AUTH_STATE,
+        state,
         nonAutomatic: false,
       });
     } catch (e) {

@@ -35,9 +35,16 @@ export class FakeWechatSdk implements WechatOpenSdk {
   async sendAuthRequest(request: WechatAuthRequest): Promise<boolean> {
     this.requests.push(request);
     if (!this.sendAccepted) return false;
-    for (const reply of this.replies) queueMicrotask(() => this.answers.next(reply));
+    for (const reply of this.replies) {
+      // WeChat returns the state it was sent.
+      const answer = reply.state === FakeWechatSdk.sentState ? { ...reply, state: request.state } : reply;
+      queueMicrotask(() => this.answers.next(answer));
+    }
     return true;
   }
+
+  /** The state of a scripted answer that stands for whatever state the request carried. */
+  static readonly sentState = '(the state sent)';
 
   /** Sends an answer now, as WeChat returning to the app does. */
   respond(response: WechatResponse): void {
@@ -49,7 +56,7 @@ export class FakeWechatSdk implements WechatOpenSdk {
   }
 
   /** The authorisation answer of a user who agreed. */
-  static granted(code: string, state = 'quon_login'): WechatResponse {
+  static granted(code: string, state = FakeWechatSdk.sentState): WechatResponse {
     return { type: 'auth', errCode: 0, code, state };
   }
 }
