@@ -85,11 +85,11 @@ describe('the object store stand-in', () => {
         expect.stringContaining('AccessDenied'),
       ]);
     }
-    // A key that climbs out of the folder is no key of the folder.
-    expect(
-      (await put(other, '/s3/quon-sandbox/ugc/10002/../10001/picture/0123.jpg', 'x', 'image/jpeg'))
-        .statusCode,
-    ).toBe(403);
+    // A key that climbs out of the folder is no key of the folder, however its marks are written.
+    for (const climbing of ['../', '..%2F', '%2e%2e%2f']) {
+      const target = `/s3/quon-sandbox/ugc/10002/${climbing}10001/picture/0123.jpg`;
+      expect([climbing, (await put(other, target, 'x', 'image/jpeg')).statusCode]).toEqual([climbing, 403]);
+    }
     expect((await get(path)).body).toBe('the owner picture');
     expect((await get('/s3/quon-sandbox/ugc/10001/avatar/new.jpg')).statusCode).toBe(404);
     expect(
