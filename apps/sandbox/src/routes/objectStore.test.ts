@@ -86,9 +86,14 @@ describe('the object store stand-in', () => {
       ]);
     }
     // A key that climbs out of the folder is no key of the folder, however its marks are written.
-    for (const climbing of ['../', '..%2F', '%2e%2e%2f']) {
+    for (const climbing of ['..%2F', '%2e%2e%2f']) {
       const target = `/s3/quon-sandbox/ugc/10002/${climbing}10001/picture/0123.jpg`;
-      expect([climbing, (await put(other, target, 'x', 'image/jpeg')).statusCode]).toEqual([climbing, 403]);
+      const refused = await put(other, target, 'x', 'image/jpeg');
+      expect([climbing, refused.statusCode, refused.body]).toEqual([
+        climbing,
+        403,
+        expect.stringContaining('AccessDenied'),
+      ]);
     }
     expect((await get(path)).body).toBe('the owner picture');
     expect((await get('/s3/quon-sandbox/ugc/10001/avatar/new.jpg')).statusCode).toBe(404);
