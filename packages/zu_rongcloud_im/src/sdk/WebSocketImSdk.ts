@@ -243,8 +243,8 @@ export class WebSocketImEngine implements ImEngine {
     const leaving = receivePush ? '' : this.owner() || this.storeOwner;
     if (!receivePush) this.signIn++;
     this.onConnectResult = undefined;
-    // Drafts the cloud never got leave with the user as their messages do.
-    if (leaving) this.drafts.forget(leaving);
+    // Drafts the cloud never got stay on the device under the user's id, as a phone's engine keeps each
+    // user's drafts: no other account reads them, and the user's next sign-in hands them to the cloud.
     this.token = '';
     this.userId = '';
     this.storeOwner = '';
