@@ -1,11 +1,15 @@
+import { openChat, toThePerson } from '../src/chat';
 import { signInFromLoginEntry } from '../src/onboarding';
+import { signedInPhone } from '../src/phones';
+import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // One phone, two accounts: the first adds a second from the settings, the second switches back to the
 // first from the saved accounts, without a restart. The first comes back to its own page: its id, its
-// counters and its posts, and the topics it has opened (no red dot), nothing of the second's.
+// counters and its posts, and the topics it has opened (no red dot), nothing of the second's; a picture
+// the switch cut off on its way reads failed, to be sent again.
 
 /** From the own page on screen through the settings to the saved accounts, inside the running app. */
 async function openAccounts(page: Page): Promise<void> {
@@ -61,4 +65,65 @@ test("switching back to a saved account shows that account's own page and tabs",
   await expect(own.getByText('今天的三餐')).toBeVisible();
   await expect(page.getByText('userId 不能为空')).toHaveCount(0);
   await screenshot(page, 'switch-back-own-page');
+});
+
+test('a picture cut off by a switch of account shows failed when its user is back, and its mark sends it once', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await page.getByTestId('home-tab-1').click();
+  await page.getByTestId('dismiss_10002').click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await toThePerson(page);
+  // The upload is held until the first account has left.
+  let letGo = () => {};
+  const left = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  await page.route('**/im/media**', async (route) => {
+    await left;
+    await route.continue();
+  });
+  await sendDrawnPicture(page, [300, 200], 'harbour.png');
+  await expect(page.getByTestId('chat-image').getByTestId('chat-image-sending')).toBeVisible();
+
+  // Out of the chat, and over to a second account while the picture is still going up.
+  await page.getByTestId('chat-title-bar').getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('home-tab-3').click();
+  await openAccounts(page);
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
+  await signInFromLoginEntry(page, '13800000002');
+  letGo();
+  await page.getByTestId('home-tab-3').click();
+  await expect(page.getByTestId('mine-page').getByTestId('profile-user-id')).toHaveText('@_10002');
+
+  // Back to the first account: the picture reads failed, and its mark sends it.
+  await openAccounts(page);
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '切换' }).click();
+  await page
+    .getByRole('dialog', { name: '切换账号' })
+    .getByRole('button', { name: '切换', exact: true })
+    .click();
+  await expect(page.getByText('切换成功')).toBeVisible();
+  await page.unroute('**/im/media**');
+  await page.getByTestId('home-tab-1').click();
+  await page.getByTestId('dismiss_10002').click();
+  const picture = page.getByTestId('chat-image');
+  await expect(picture).toHaveCount(1);
+  await expect(page.getByTestId('chat-failed-mark')).toBeVisible();
+  await expect(picture.getByTestId('chat-image-sending')).toHaveCount(0);
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(0);
+  await screenshot(page, 'switch-back-picture-failed');
+  await page.getByTestId('chat-failed-mark').click();
+  await expect(page.getByTestId('chat-item').filter({ has: picture })).toHaveAttribute(
+    'data-sent-status',
+    'sent',
+    { timeout: 10_000 },
+  );
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
 });

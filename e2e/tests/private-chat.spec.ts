@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { longPress, menuEntry, openChat, toThePerson } from '../src/chat';
+import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { imOnline, pushInApp, sandboxCall } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // The private chat page on two phones (two browser contexts) over the sandbox's IM cloud: two people
@@ -141,6 +142,42 @@ test('A and B write to each other in person and each sees the other live', async
   await expect(a.page.getByTestId('chat-bubble').filter({ hasText: '一言为定' })).toHaveCount(0);
   await a.context.close();
   await b.context.close();
+});
+
+test('words the cloud had not had yet when their user signed out are back in the field at their next sign-in', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The IM socket carries everything but the drafts: the words stay on the phone only.
+  let holding = true;
+  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (!(holding && typeof message === 'string' && message.includes('"op":"saveDraft"')))
+        server.send(message);
+    });
+  });
+  await openChat(a.page, '10002', '周岩');
+  await imOnline(request, '10001');
+  const field = a.page.getByTestId('chat-input');
+  await field.fill('下次见面再说');
+  await expect
+    .poll(() => a.page.evaluate(() => localStorage.getItem('im_device_drafts_10001')))
+    .toContain('下次见面再说');
+
+  // Signed out from the settings, inside the running app.
+  await pushInApp(a.page, '/mine/settings');
+  await a.page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
+  await a.page.getByRole('button', { name: '确认' }).click();
+  await expect(a.page.getByTestId('login-entry-page')).toBeVisible();
+  holding = false;
+  await signInFromLoginEntry(a.page, '13800000001');
+  await a.page.getByTestId('home-tab-1').click();
+  await a.page.getByTestId('dismiss_10002').click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(field).toHaveValue('下次见面再说');
+  await screenshot(a.page, 'private-chat-draft-after-sign-in');
 });
 
 test('words being written when the app is reloaded are back in the field, and gone once sent', async ({

@@ -76,6 +76,40 @@ test("B's new name reaches A's open conversation list at once, and the chat open
   await expect(a.page.getByTestId('chat-title-name')).toHaveText('周岩岩');
 });
 
+test("B's new name reaches the chat A has open, and A's remark set on B's profile meanwhile goes over it", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.page.goto('/chat/private?targetId=10002');
+  const title = a.page.getByTestId('chat-title-name');
+  await expect(title).toHaveText('周岩');
+
+  // B renames on their own phone while A's chat stays open.
+  await b.page.goto('/mine');
+  await b.page.getByTestId('own-profile-edit').click();
+  await b.page.getByTestId('edit-row-nickname').click();
+  await b.page.getByTestId('edit-text-field').fill('岩岩');
+  await b.page.getByTestId('zu-topbar-save').click();
+  await expect(b.page.getByTestId('edit-row-nickname')).toContainText('岩岩');
+  await expect(title).toHaveText('岩岩');
+  await screenshot(a.page, 'two-phones-chat-renamed');
+
+  // A opens B's profile from the chat, names B there and comes back: the title takes the remark.
+  await a.page.getByTestId('chat-peer-avatar').first().click();
+  const profile = a.page.getByTestId('profile-page');
+  await expect(profile.getByTestId('profile-name')).toHaveText('岩岩');
+  await profile.getByRole('button', { name: '更多' }).click();
+  await a.page.getByTestId('profile-more-actions').getByRole('button', { name: '设置备注名' }).click();
+  await a.page.getByPlaceholder('请输入备注').fill('岩哥');
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await a.page.goBack();
+  await expect(title).toHaveText('岩哥');
+  await screenshot(a.page, 'two-phones-chat-remark');
+});
+
 test("A follows B back from the chat settings before B's counters came: the button ends mutual", async ({
   browser,
   request,

@@ -15,6 +15,11 @@ export {
   type ValueCallbacks,
 } from './sdk/ImEngine';
 export type { QuonImAnswer, QuonImAnswerValues, QuonImPlugin } from './platform/QuonImPlugin';
+export {
+  type ImCutOffSendStore,
+  memoryCutOffSendStore,
+  webStorageCutOffSendStore,
+} from './sdk/ImCutOffSends';
 export { type ImDraftStore, memoryDraftStore, webStorageDraftStore } from './sdk/ImDeviceDrafts';
 export { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './sdk/ImLocalMessageStore';
 export * from './sdk/types';

@@ -38,6 +38,7 @@ import {
   registerImServices as registerIm,
   type WebSocketConstructor,
   WebSocketImSdk,
+  webStorageCutOffSendStore,
   webStorageDraftStore,
 } from 'zu_rongcloud_im';
 import { CapacitorResourceFiles, EnvConfig, storagePlatform, ZULogger } from 'zu_services';
@@ -164,6 +165,8 @@ export function registerImLayer(): void {
     currentUserId: () => platform.currentUserId(),
     // Drafts typed before the link is up wait on the device, where a restart finds them.
     draftStore: webStorageDraftStore(globalThis.localStorage),
+    // What a sign-out cut off on its way is failed in the cloud at that user's next sign-in.
+    cutOffSendStore: webStorageCutOffSendStore(globalThis.localStorage),
   });
   registerIm(platform, sdk);
   locator.registerSingleton(ImAlertPresenter, {

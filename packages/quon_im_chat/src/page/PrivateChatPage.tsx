@@ -95,6 +95,7 @@ import {
   usePeerBlock,
   usePeerBlockReads,
   usePeerOnline,
+  usePeerRecordFollowsIm,
   usePrivateChat,
   usePrivateChatStart,
 } from './usePrivateChat';
@@ -312,7 +313,9 @@ function StartingRows({
  */
 function useChatFaces(args: PrivateChatArgs) {
   const isOwnClone = args.targetId === SELF_CLONE_ID;
-  const profile = useBehavior(useProvider(userInfoProvider(isOwnClone ? '' : args.targetId)));
+  const peerRecord = useProvider(userInfoProvider(isOwnClone ? '' : args.targetId));
+  const profile = useBehavior(peerRecord);
+  usePeerRecordFollowsIm(args.targetId, !isOwnClone, () => peerRecord.reload());
   const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
   const peerFace = isOwnClone ? ownProfile?.userPortrait.trim() : profile?.displayAvatar;
   return {

@@ -452,6 +452,31 @@ export function usePeerOnline(chat: ChatController, peerId: string, enabled: boo
   return online;
 }
 
+/**
+ * While the chat is open, the peer's record is read again each time the IM cloud tells of a new name or
+ * face of theirs (a rename made meanwhile), so the title follows it. The first profile the cloud tells is
+ * what the page opened with; only a change after it asks again.
+ */
+export function usePeerRecordFollowsIm(peerId: string, enabled: boolean, reload: () => unknown): void {
+  const profiles = useMaybeService(RongCloudIMManager)?.profiles ?? null;
+  const read = useRef(reload);
+  read.current = reload;
+  useEffect(() => {
+    if (!enabled || !profiles || peerId === '') return;
+    let seen: string | undefined;
+    profiles.trackUsers([peerId]);
+    const sub = profiles.profileStream(peerId).subscribe((profile) => {
+      const shown = JSON.stringify([profile.name ?? '', profile.portraitUri ?? '']);
+      if (seen !== undefined && shown !== seen) void read.current();
+      seen = shown;
+    });
+    return () => {
+      sub.unsubscribe();
+      profiles.release([peerId]);
+    };
+  }, [peerId, enabled, profiles]);
+}
+
 export interface PeerBlockState {
   readonly blocked: boolean;
   readonly detail: BidirectionalBlockStatus | null;

@@ -75,11 +75,6 @@ export class ImDeviceDrafts {
     return mine ? { ...conversation, draft: mine.draft } : conversation;
   }
 
-  forget(owner: string): void {
-    this.loaded.delete(owner);
-    this.store.write(owner, null);
-  }
-
   private of(owner: string): Map<string, DeviceDraft> {
     let drafts = this.loaded.get(owner);
     if (!drafts) {

@@ -15,7 +15,7 @@ import { IMBlacklistService } from '../messages/IMBlacklistService';
 import { UserOnlineStatus } from '../online/IMUserOnlineStatusService';
 import { registerImServices } from '../registerImServices';
 import { imTestLog, recordImLogs, testPlatform } from '../testing/imFixture';
-import { connectEngine, ImSandboxBed, SANDBOX_IM_KEY } from '../testing/sandbox';
+import { connectEngine, deadPort, ImSandboxBed, SANDBOX_IM_KEY } from '../testing/sandbox';
 import { memoryDraftStore } from './ImDeviceDrafts';
 import type { ImEngine } from './ImEngine';
 import {
@@ -155,6 +155,41 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     await expect.poll(() => store.read('10001')).toBe(null);
     await again.clearDraftMessage(RCConversationType.private, '10002', undefined);
     await expect.poll(() => conversation(other.engine)).toBe('');
+  });
+
+  it("keeps a draft the cloud has not had across a sign-out, under its user's id only", async () => {
+    const { port, base } = await start();
+    const store = memoryDraftStore();
+    const drafts = (userId: string) => JSON.parse(store.read(userId) ?? '[]') as Array<{ draft: string }>;
+    // Typed with no link, then the user signs out.
+    const offline = await bed.engine(await deadPort(bed), {
+      draftStore: store,
+      currentUserId: () => '10001',
+    });
+    await offline.connect(await sandboxImToken(base, '10001'), 0, () => {});
+    await offline.saveDraftMessage(RCConversationType.private, '10002', undefined, '晚上见');
+    await offline.disconnect(false);
+    expect(drafts('10001').map((d) => d.draft)).toEqual(['晚上见']);
+    // The next account on the phone has none of it; the user's own next sign-in hands it to the cloud.
+    const next = await bed.engine(port, { draftStore: store, currentUserId: () => '10002' });
+    await connectEngine(next, await sandboxImToken(base, '10002'));
+    expect(drafts('10002')).toEqual([]);
+    const back = await bed.engine(port, { draftStore: store, currentUserId: () => '10001' });
+    await connectEngine(back, await sandboxImToken(base, '10001'));
+    const other = await device(port);
+    await connected(other, await sandboxImToken(base, '10001'));
+    await expect
+      .poll(
+        () =>
+          new Promise<string | undefined>((resolve) => {
+            void other.engine.getConversation(RCConversationType.private, '10002', undefined, {
+              onSuccess: (c) => resolve(c?.draft),
+              onError: () => resolve(undefined),
+            });
+          }),
+      )
+      .toBe('晚上见');
+    await expect.poll(() => store.read('10001')).toBe(null);
   });
 
   it('keeps words saved before the engine is made on the device at once, and sends them once connected', async () => {

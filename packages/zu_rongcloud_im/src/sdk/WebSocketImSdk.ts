@@ -21,6 +21,7 @@ import {
   initialConnection,
   nextConnection,
 } from './ImConnectionMachine';
+import { type ImCutOffSendStore, ImCutOffSends, memoryCutOffSendStore } from './ImCutOffSends';
 import { type DeviceDraft, ImDeviceDrafts, type ImDraftStore, memoryDraftStore } from './ImDeviceDrafts';
 import type {
   CodeCallback,
@@ -98,6 +99,11 @@ export interface WebSocketImSdkOptions {
    * memory by default.
    */
   draftStore?: ImDraftStore;
+  /**
+   * Where the keys of the sends a sign-out cut off wait for that user's next link (their rows leave the
+   * device with the user); in memory by default.
+   */
+  cutOffSendStore?: ImCutOffSendStore;
 }
 
 const OPEN = 1;
@@ -120,14 +126,16 @@ export class WebSocketImSdk extends ImSdk {
 
   /** The drafts on the device, one set for every engine made and for the words saved before any. */
   private readonly drafts: ImDeviceDrafts;
+  private readonly cutOff: ImCutOffSends;
 
   constructor(private readonly options: WebSocketImSdkOptions) {
     super();
     this.drafts = new ImDeviceDrafts(options.draftStore ?? memoryDraftStore());
+    this.cutOff = new ImCutOffSends(options.cutOffSendStore ?? memoryCutOffSendStore());
   }
 
   async createEngine(appKey: string): Promise<ImEngine> {
-    return new WebSocketImEngine(appKey, this.options, this.drafts);
+    return new WebSocketImEngine(appKey, this.options, this.drafts, this.cutOff);
   }
 
   override keepDraftBeforeEngine(draft: DeviceDraft): boolean {
@@ -189,15 +197,20 @@ export class WebSocketImEngine implements ImEngine {
   private settling: Promise<void> | undefined;
   /** Counts the sign-outs: a send of one sign-in delivers nothing on the link of a later one. */
   private signIn = 0;
+  /** The sends of this run not ended yet: each one's key and the user it is sent for. */
+  private readonly underWay = new Map<string, string>();
+  private readonly cutOff: ImCutOffSends;
 
   constructor(
     readonly appKey: string,
     private readonly options: WebSocketImSdkOptions,
     drafts?: ImDeviceDrafts,
+    cutOff?: ImCutOffSends,
   ) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? (() => {});
     this.drafts = drafts ?? new ImDeviceDrafts(options.draftStore ?? memoryDraftStore());
+    this.cutOff = cutOff ?? new ImCutOffSends(options.cutOffSendStore ?? memoryCutOffSendStore());
     const doFetch = options.fetch ?? globalThis.fetch;
     this.uploader = new ImMediaUploader({
       url: options.mediaUploadUrl,
@@ -230,17 +243,62 @@ export class WebSocketImEngine implements ImEngine {
     const leaving = receivePush ? '' : this.owner() || this.storeOwner;
     if (!receivePush) this.signIn++;
     this.onConnectResult = undefined;
-    // Drafts the cloud never got leave with the user as their messages do.
-    if (leaving) this.drafts.forget(leaving);
+    // Drafts the cloud never got stay on the device under the user's id, as a phone's engine keeps each
+    // user's drafts: no other account reads them, and the user's next sign-in hands them to the cloud.
     this.token = '';
     this.userId = '';
     this.storeOwner = '';
     this.dispatch({ type: 'disconnect' });
     // Sends waiting for the link end with it: their messages are failed, to be resent.
     for (const wake of this.linkWaiters.splice(0)) wake(false);
-    // Not waited for: the sign-out does not wait on the store, and no other user reads these rows meanwhile.
-    if (leaving) void this.options.localStore?.clearOwner(leaving);
+    if (leaving) this.keepCutOffSends(leaving);
     return 0;
+  }
+
+  /**
+   * The user leaves with their rows, so a send still on its way (of this run, or one an earlier start left
+   * that no link settled yet) leaves its key behind: the cloud may hold it as being sent, and nothing of
+   * the next user's link touches it. That user's next link fails it in the cloud (`failCutOffSends`).
+   */
+  private keepCutOffSends(leaving: string): void {
+    const ofThisRun = [...this.underWay].filter(([, owner]) => owner === leaving).map(([key]) => key);
+    this.cutOff.add(leaving, ofThisRun);
+    const store = this.options.localStore;
+    if (!store) return;
+    // The store runs its calls in order: the read sees the rows the clearing then takes away. Neither is
+    // waited for: the sign-out does not wait on the store, and no other user reads these rows meanwhile.
+    void store.unsettled(leaving).then((open) =>
+      this.cutOff.add(
+        leaving,
+        open.map((r) => r.sendKey),
+      ),
+    );
+    void store.clearOwner(leaving);
+  }
+
+  /**
+   * The sends an earlier sign-in of this user left cut off: those the cloud still holds as being sent are
+   * failed there, each told as a settled send, so the chat shows them failed, to be resent. The keys are
+   * kept until the cloud has answered for all of them.
+   */
+  private async failCutOffSends(owner: string, session: number): Promise<void> {
+    const keys = this.cutOff.of(owner).filter((k) => !this.underWay.has(k));
+    if (keys.length === 0) return;
+    const reply = await this.request('sends', { keys });
+    if (reply.code !== 0 || !Array.isArray(reply.data)) return;
+    for (const cloud of reply.data) {
+      if (session !== this.connection.session) return;
+      if (!isWireMessage(cloud) || cloud.messageId === undefined) continue;
+      if (cloud.sentStatus !== RCSentStatus.sending || (cloud.sendKey && this.underWay.has(cloud.sendKey)))
+        continue;
+      const answer = await this.request('fail', { messageId: cloud.messageId });
+      if (answer.code !== 0) return;
+      const failed: RCMessage = { ...cloud, sentStatus: RCSentStatus.failed };
+      const local = this.localStore();
+      if (local?.owner === owner) await local.store.remember(owner, [failed], true);
+      this.onSendSettled?.(-1, failed);
+    }
+    if (session === this.connection.session) this.cutOff.drop(owner, keys);
   }
 
   async getConnectionStatus(): Promise<RCConnectionStatus> {
@@ -588,6 +646,9 @@ export class WebSocketImEngine implements ImEngine {
     const signIn = this.signIn;
     // A resend of a failed message keeps its key: should the cloud hold it after all, it is that message.
     const message = given.sendKey ? given : { ...given, sendKey: makeUuidV4() };
+    const key = message.sendKey as string;
+    const sender = local?.owner ?? this.owner();
+    if (sender) this.underWay.set(key, sender);
     void (async () => {
       // On the device first: a message the link cannot take now is still there after a restart.
       const record = local ? await local.store.addOutgoing(local.owner, message) : undefined;
@@ -595,11 +656,13 @@ export class WebSocketImEngine implements ImEngine {
         local && record ? local.store.update(local.owner, record.localId, m, cloudId) : Promise.resolve();
       const { messageId: _localId, ...outgoing } = message;
       // Without a link the message is failed at once; a save whose answer was lost is asked again.
-      const key = message.sendKey as string;
       this.unanswered.add(key);
-      const stored = this.isOpen()
-        ? await this.untilAnswered('save', { message: outgoing }, false)
-        : { re: 0, code: RCErrorCode.notConnected };
+      // The sign-in may have ended while the device kept the record: the link is then nobody's or the next
+      // user's, and the message is not saved on it.
+      const stored =
+        this.isOpen() && signIn === this.signIn
+          ? await this.untilAnswered('save', { message: outgoing }, false)
+          : { re: 0, code: RCErrorCode.notConnected };
       this.unanswered.delete(key);
       if (stored.code !== 0 || !isWireMessage(stored.data)) {
         const code = stored.code || -1;
@@ -629,7 +692,9 @@ export class WebSocketImEngine implements ImEngine {
       await keptSaved;
       await keep(outcome.message);
       callbacks.onMessageSent?.(outcome.code, outcome.message);
-    })();
+    })().finally(() => {
+      if (this.underWay.get(key) === sender) this.underWay.delete(key);
+    });
     return 0;
   }
 
@@ -659,13 +724,15 @@ export class WebSocketImEngine implements ImEngine {
 
   /** Settles the sends an earlier start (or a drop) left on their way, once per link, in their order. */
   private settleEarlierSends(): void {
+    const owner = this.owner();
+    if (!owner) return;
     const local = this.localStore();
-    if (!local) return;
     const session = this.connection.session;
     const signIn = this.signIn;
     // After a settling still under way: a link that dropped in it left the rest to this one.
     const run = (this.settling ?? Promise.resolve())
-      .then(() => this.settleSends(local, session, signIn))
+      .then(() => this.failCutOffSends(owner, session))
+      .then(() => (local ? this.settleSends(local, session, signIn) : undefined))
       .catch((e) => this.log(`${TAG} 补发失败: ${String(e)}`));
     this.settling = run;
     void run.finally(() => {
