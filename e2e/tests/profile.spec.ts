@@ -269,3 +269,28 @@ test('the own profile whose counters the network failed offers to read them agai
   await expect(failed).toHaveCount(0);
   await expect(mine.getByTestId('profile-stat-获赞与评论')).toContainText('128');
 });
+
+test('the own profile whose record the network failed, with none kept, offers to read it again', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  let failing = true;
+  await a.page.route(
+    (url) => url.pathname === '/api/v1/user/profile' && !url.searchParams.has('userId'),
+    (route) => (failing ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue()),
+  );
+  // A fresh start with nothing of the own record kept on the device.
+  await a.page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (/user_?info/i.test(key)) localStorage.removeItem(key);
+  });
+  await a.page.goto('/mine');
+  const mine = a.page.getByTestId('mine-page');
+  const failed = mine.getByTestId('profile-header-failed');
+  await expect(failed).toContainText('资料加载失败');
+  await screenshot(a.page, 'own-profile-record-failed');
+  failing = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(mine.getByTestId('profile-introduction')).toBeVisible();
+});
