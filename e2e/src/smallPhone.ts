@@ -95,3 +95,17 @@ export async function aboveKeyboard(page: Page, selector: string, keyboard: numb
     [selector, keyboard] as const,
   );
 }
+
+/**
+ * Grows the root font size by `scale` before the app's first frame, as a web view's text zoom may: every
+ * rem length of the pages grows with it, the px lengths keep their sizes.
+ */
+export async function largerRootFont(page: Page, scale = 1.3): Promise<void> {
+  await page.addInitScript((k) => {
+    const style = document.createElement('style');
+    style.textContent = `html { font-size: calc(var(--zu-sw) * ${100 * k}px) !important; }`;
+    const add = () => document.head.appendChild(style);
+    if (document.head) add();
+    else document.addEventListener('DOMContentLoaded', add, { once: true });
+  }, scale);
+}

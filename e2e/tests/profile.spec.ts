@@ -222,3 +222,75 @@ test('a profile the network failed to bring offers no follow on a guess, and its
   await expect(failed).toHaveCount(0);
   await screenshot(a.page, 'profile-failed-retried');
 });
+
+test('a profile whose posts came but whose header the network failed offers the header its own retry', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/moments');
+  // The line fails B's record and counters until it is back; B's posts come.
+  let failing = true;
+  await a.page.route(/\/api\/v[12]\/user\/(profile|social_stat)\?.*userId=10002/, (route) =>
+    failing ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue(),
+  );
+  await a.page.goto('/profile?userId=10002');
+  const profile = profilePage(a.page);
+  await expect(profile.getByTestId('profile-post-date').first()).toBeVisible();
+  await expect(profile.getByTestId('profile-posts-failed')).toHaveCount(0);
+  const failed = profile.getByTestId('profile-header-failed');
+  await expect(failed).toContainText('资料加载失败');
+  await screenshot(a.page, 'profile-header-failed');
+  failing = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
+  await expect(profile.getByTestId('profile-follow')).toHaveText('关注');
+  await expect(failed).toHaveCount(0);
+});
+
+test('the own profile whose counters the network failed offers to read them again', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/moments');
+  let failing = true;
+  await a.page.route(/\/api\/v[12]\/user\/social_stat\?.*userId=10001/, (route) =>
+    failing ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue(),
+  );
+  await a.page.goto('/mine');
+  const mine = a.page.getByTestId('mine-page');
+  const failed = mine.getByTestId('profile-header-failed');
+  await expect(failed).toContainText('资料加载失败');
+  await expect(mine.getByTestId('profile-stat-获赞与评论')).toContainText('0');
+  await screenshot(a.page, 'own-profile-header-failed');
+  failing = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(mine.getByTestId('profile-stat-获赞与评论')).toContainText('128');
+});
+
+test('the own profile whose record the network failed, with none kept, offers to read it again', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  let failing = true;
+  await a.page.route(
+    (url) => url.pathname === '/api/v1/user/profile' && !url.searchParams.has('userId'),
+    (route) => (failing ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue()),
+  );
+  // A fresh start with nothing of the own record kept on the device.
+  await a.page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (/user_?info/i.test(key)) localStorage.removeItem(key);
+  });
+  await a.page.goto('/mine');
+  const mine = a.page.getByTestId('mine-page');
+  const failed = mine.getByTestId('profile-header-failed');
+  await expect(failed).toContainText('资料加载失败');
+  await screenshot(a.page, 'own-profile-record-failed');
+  failing = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(mine.getByTestId('profile-introduction')).toBeVisible();
+});

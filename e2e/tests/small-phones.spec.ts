@@ -3,7 +3,13 @@ import { signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, signedInPage } from '../src/session';
-import { coveringKeyboard, largerSystemText, showKeyboard, smallPhones } from '../src/smallPhone';
+import {
+  coveringKeyboard,
+  largerRootFont,
+  largerSystemText,
+  showKeyboard,
+  smallPhones,
+} from '../src/smallPhone';
 import { expect, type Locator, type Page, test } from '../src/test';
 import { openTopicsTab, proposeTopic } from '../src/topics';
 
@@ -253,6 +259,34 @@ for (const phone of smallPhones) {
         };
       });
       expect(fit).toEqual({ figureInRound: true, linesInCard: true });
+    });
+
+    test('with a larger root font the own profile’s dark backdrop still lies under its whole header', async ({
+      page,
+      request,
+    }) => {
+      await largerRootFont(page, 1.3);
+      await signedInPage(page, request, '10001', '林晓');
+      await page.goto('/mine');
+      const mine = page.getByTestId('mine-page');
+      await expect(mine.getByTestId('clone-generation-bar')).toBeVisible();
+      await screenshot(page, `small-${phone.name}-mine-larger-root`);
+      // The counters, the buttons and the clone card under them stand on the darkened picture.
+      const bottoms = await mine.evaluate((el) => {
+        const bottom = (q: string) => (el.querySelector(q) as Element).getBoundingClientRect().bottom;
+        return {
+          backdrop: bottom('[data-testid="profile-backdrop-block"]'),
+          header: bottom('[data-testid="profile-header"]'),
+        };
+      });
+      expect(bottoms.backdrop).toBeGreaterThanOrEqual(bottoms.header);
+      // Scrolled to the posts, no piece of the backdrop is left standing under the top bar.
+      await mine.locator('.qp-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect
+        .poll(() =>
+          mine.getByTestId('profile-backdrop-block').evaluate((el) => el.getBoundingClientRect().bottom),
+        )
+        .toBeLessThanOrEqual(0);
     });
 
     test('with larger system text a profile post’s month stays on the line of its day', async ({

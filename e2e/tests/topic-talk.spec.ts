@@ -117,8 +117,13 @@ test('a topic already completed opens on its reward without a call', async ({ br
     percent: 100,
   });
   await openTalkByLink(a.page, `https://127.0.0.1/t?topic=${TOPIC}&to=10002`);
-  await expect(a.page.getByTestId('topic-reward-dialog')).toBeVisible({ timeout: 20_000 });
+  const dialog = a.page.getByTestId('topic-reward-dialog');
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
   await expect(a.page.getByTestId('clone-talk-call')).toHaveCount(0);
+  // 周岩 has no chosen avatar: the dialog shows the face the app shows for them, their portrait.
+  await expect(dialog.getByTestId('zu-rimage').locator('img')).toBeVisible();
+  await expect(dialog.getByTestId('zu-default-avatar')).toHaveCount(0);
+  await screenshot(a.page, 'topic-talk-reward-portrait');
   await a.page.getByRole('button', { name: '收到了' }).click();
   await expect(talkPage(a.page)).toHaveCount(0);
   // The reward had no call of its own to mute: the next call starts with the microphone open.

@@ -88,10 +88,15 @@ export async function fetchUserRemarkRecord(userId: string) {
  */
 export class UserInfoState extends StateController<UserInfoModel | null> {
   readonly unknown = new BehaviorSubject(false);
+  /** Whether the last read got no record while none is shown (the server failed or was not reached). */
+  readonly failed = new BehaviorSubject(false);
 
   constructor(private readonly userId: string) {
     super(null);
-    this.bag.add(() => this.unknown.complete());
+    this.bag.add(() => {
+      this.unknown.complete();
+      this.failed.complete();
+    });
     // The signed-in user's own record follows their edits, which the own record's service writes.
     if (userId !== '' && userId === LoginSession.currentUserId()) {
       const feed = locator.maybeGet(OwnRecordFeed);
@@ -109,16 +114,24 @@ export class UserInfoState extends StateController<UserInfoModel | null> {
 
   async reload(): Promise<void> {
     if (this.userId === '') return;
+    let failed = this.state === null;
     try {
       const answer = await RelationServices.instance.deps.api.send(new UserProfileRequest(this.userId));
       if (this.bag.isDisposed) return;
       if (answer.isSuccess && answer.value) {
         this.emit(answer.value);
         this.unknown.next(false);
-      } else if (answer.statusCode === 404 && this.state === null) this.unknown.next(true);
+        failed = false;
+      } else if (answer.statusCode === 404 && this.state === null) {
+        this.unknown.next(true);
+        failed = false;
+      }
     } catch {
       // The client's own rules told the user; the page keeps what it shows.
+      if (this.bag.isDisposed) return;
     }
+    failed &&= this.state === null;
+    if (failed !== this.failed.value) this.failed.next(failed);
   }
 }
 

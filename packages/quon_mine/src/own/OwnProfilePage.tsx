@@ -12,7 +12,7 @@ import {
 } from 'quon_profile';
 import { RoutePath } from 'quon_shared';
 import { userSocialStatProvider } from 'quon_user_info';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AccountManager } from 'zu_account';
 import {
   AppNavigation,
@@ -22,6 +22,7 @@ import {
   usePageActive,
   useProvider,
   useService,
+  useShown,
 } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { isRemoteImage } from '../edit/avatarChange';
@@ -162,10 +163,19 @@ export function OwnProfilePage() {
   const refresh = () => Promise.all([reloadPosts(), reloadCounters(), info.refresh()]);
 
   // Nothing cached yet (a first start, a new sign-in): the record is asked for now, not when the start-up
-  // task gets to it.
+  // task gets to it. When that read fails, the header says so and offers to read it again.
+  const shown = useShown();
+  const [recordFailed, setRecordFailed] = useState(false);
+  const readRecord = useMemo(
+    () => async () => {
+      await info.refresh();
+      if (shown()) setRecordFailed(info.readCurrent() === null);
+    },
+    [info, shown],
+  );
   useEffect(() => {
-    if (!info.readCurrent()) void info.refresh();
-  }, [info]);
+    if (!info.readCurrent()) void readRecord();
+  }, [info, readRecord]);
   // A regenerated look of the clone is the new portrait: the record is asked for again.
   const im = useMaybeService(OnboardingImPort);
   useEffect(() => {
@@ -211,6 +221,8 @@ export function OwnProfilePage() {
             userId={userId}
             ownActions={<OwnActions />}
             followListLocation={followListLocation}
+            recordFailed={recordFailed && info.readCurrent() === null}
+            onRetryRecord={readRecord}
             onAvatarTap={pictures ? () => pictures.openOwnAvatarPreview(mine.avatar) : undefined}
             avatarBusy={avatarUploads > 0}
             onCardTap={

@@ -10,7 +10,7 @@ import {
   VerifiedBadge,
   ZERO_SOCIAL_STAT,
 } from 'quon_user_info';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import {
   AppNavigation,
@@ -357,6 +357,33 @@ function StatsBar({
 }
 
 /**
+ * A header whose reads failed (no record, or no counters ever read, which then stand at zero): says so and
+ * reads them again, the button resting while the reads are on their way.
+ */
+function HeaderReadFailed({ onRetry }: { onRetry: () => Promise<unknown> }) {
+  const [busy, setBusy] = useState(false);
+  const shown = useShown();
+  return (
+    <div className="qp-reread" role="alert" data-testid="profile-header-failed">
+      <span className="qp-reread__message">资料加载失败</span>
+      <button
+        type="button"
+        className="qp-reread__button"
+        disabled={busy}
+        onClick={() => {
+          setBusy(true);
+          void onRetry().finally(() => {
+            if (shown()) setBusy(false);
+          });
+        }}
+      >
+        {busy ? '加载中...' : '重新加载'}
+      </button>
+    </div>
+  );
+}
+
+/**
  * The header of a profile page. Another user's shows the relation and follow actions; the own page gives
  * its own action row, where its counters lead, and what goes below them.
  */
@@ -370,12 +397,17 @@ export function ProfileHeaderCard({
   onAvatarTap,
   avatarBusy = false,
   onCardTap,
+  recordFailed = false,
+  onRetryRecord,
   children,
 }: {
   routeData: ProfileRouteData;
   user: UserInfoModel | null;
   /** The server knows nobody of the id: no record will come, and there is nobody to act on. */
   unknown?: boolean;
+  /** The record could not be read and none is shown; `onRetryRecord` reads it again. */
+  recordFailed?: boolean;
+  onRetryRecord?: () => Promise<void>;
   userId: string;
   ownActions?: ReactNode;
   followListLocation?: FollowListLocation;
@@ -391,7 +423,14 @@ export function ProfileHeaderCard({
   const own = isCurrentUser(userId);
   const showActions = !own && !deleted && !unknown;
   const shown = useShown();
-  const stats = useBehavior(useProvider(userSocialStatProvider(userId)));
+  const statsNotifier = useProvider(userSocialStatProvider(userId));
+  const stats = useBehavior(statsNotifier);
+  const statsFailed = useBehavior(statsNotifier.failed);
+  const retryReads = () =>
+    Promise.all([
+      statsFailed ? statsNotifier.reload() : null,
+      recordFailed && onRetryRecord ? onRetryRecord() : null,
+    ]);
   const tip = useMemo(() => new RelationDescriptionTip(), []);
   // Once the record and the counters are there: the tip for someone not yet described.
   useEffect(() => {
@@ -437,6 +476,9 @@ export function ProfileHeaderCard({
         followListLocation={followListLocation}
         actions={ownActions ?? (showActions ? <ActionRow userId={userId} tip={tip} /> : null)}
       />
+      {userId !== '' && (statsFailed || (recordFailed && onRetryRecord)) ? (
+        <HeaderReadFailed onRetry={retryReads} />
+      ) : null}
       {children}
     </section>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -22,6 +22,8 @@ interface Setup {
   nobody?: boolean;
   /** No answer for the record and the counters while it holds. */
   offline?: { value: boolean };
+  /** No answer for the record or the counters alone while it holds; the posts are read. */
+  headerFails?: { record: boolean; stats: boolean };
 }
 
 /** A posts panel that failed like the header: its retry is the page's way to read everything again. */
@@ -52,11 +54,12 @@ function mount({
   recordFails = false,
   nobody = false,
   offline,
+  headerFails,
 }: Setup = {}) {
   const unanswered = { status: 0, body: { errCode: -1, errMsg: '', data: null } };
   const api = new FakeRelationApi()
     .on('get', PROFILE, () =>
-      offline?.value
+      offline?.value || headerFails?.record
         ? unanswered
         : nobody
           ? { status: 404, body: { errCode: 404, errMsg: '用户不存在', data: null } }
@@ -65,7 +68,9 @@ function mount({
             : { data: { userId: 'u2', nickname: '周岩', avator: '', ...record } },
     )
     .on('get', STATS, () =>
-      offline?.value ? unanswered : { data: { following: 3, followers: 12345, interaction: 7, ...stats } },
+      offline?.value || headerFails?.stats
+        ? unanswered
+        : { data: { following: 3, followers: 12345, interaction: 7, ...stats } },
     )
     .on('get', '/api/v1/user/remark', { data: { userId: 'u2', remark: '', description: '' } });
   const records = new Set<string>();
@@ -204,11 +209,47 @@ describe('another user’s profile page', () => {
     expect(screen.getByTestId('profile-relation-description')).toBeInTheDocument();
 
     offline.value = false;
-    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    fireEvent.click(within(screen.getByTestId('profile-body')).getByRole('button', { name: '重新加载' }));
     expect(posts.reloads).toBe(1);
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩'));
     expect(screen.getByTestId('profile-stat-粉丝')).toHaveTextContent('12345');
     expect(screen.getByTestId('profile-follow')).toHaveTextContent('关注');
+  });
+
+  it.each([
+    ['the record', { record: true, stats: false }],
+    ['the counters', { record: false, stats: true }],
+    ['both', { record: true, stats: true }],
+  ])('with the posts read but %s not, the header offers to read them again', async (_, fails) => {
+    const headerFails = { ...fails };
+    const { api } = mount({ headerFails });
+    const failed = await screen.findByTestId('profile-header-failed');
+    expect(failed).toHaveTextContent('资料加载失败');
+    expect(screen.getByTestId('profile-posts-empty')).toBeInTheDocument();
+    const reads = (path: string) => api.sentTo(path).length;
+    const before = { record: reads(PROFILE), stats: reads(STATS) };
+    headerFails.record = false;
+    headerFails.stats = false;
+    fireEvent.click(within(failed).getByRole('button', { name: '重新加载' }));
+    await waitFor(() => expect(screen.queryByTestId('profile-header-failed')).toBeNull());
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩');
+    expect(screen.getByTestId('profile-stat-粉丝')).toHaveTextContent('12345');
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent('关注');
+    // Only what failed is read again.
+    expect({ record: reads(PROFILE) - before.record, stats: reads(STATS) - before.stats }).toEqual({
+      record: fails.record ? 1 : 0,
+      stats: fails.stats ? 1 : 0,
+    });
+  });
+
+  it.each<[string, Setup, string]>([
+    ['a header that came', {}, '周岩'],
+    ['an id nobody has', { nobody: true }, '未知用户'],
+  ])('offers no header retry for %s', async (_, setup, name) => {
+    const { api } = mount(setup);
+    await waitFor(() => expect(api.sentTo(STATS)).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent(name));
+    expect(screen.queryByTestId('profile-header-failed')).toBeNull();
   });
 
   it('shows an id nobody has as "未知用户", loading nothing, with nobody to follow or write to', async () => {

@@ -68,6 +68,7 @@ export function OtherUserProfilePage({
   const record = useProvider(userInfoProvider(userId));
   const user = useBehavior(record);
   const unknown = useBehavior(record.unknown);
+  const recordFailed = useBehavior(record.failed);
   const chatActions = showsChatActions(user, userId);
   const posts = useMaybeService(ProfilePostsSlot);
   const stats = useProvider(userSocialStatProvider(userId));
@@ -98,7 +99,14 @@ export function OtherUserProfilePage({
             ) : undefined
           }
         >
-          <ProfileHeaderCard routeData={routeData} user={user} unknown={unknown} userId={userId} />
+          <ProfileHeaderCard
+            routeData={routeData}
+            user={user}
+            unknown={unknown}
+            userId={userId}
+            recordFailed={recordFailed && !unknown}
+            onRetryRecord={() => record.reload()}
+          />
           <ProfileBodySliver userId={userId} alsoRetry={retryHeader} />
         </ProfileScrollView>
         {chatActions && !disableChat ? <ProfileMessageButton user={user} /> : null}

@@ -72,6 +72,8 @@ const PullContext = createContext<BackdropMotion>({ setPull: () => {}, setOffset
 
 /** The picture's block: 4/3 of the width tall, in CSS px (as the pull is). */
 const backdropBlockHeight = () => (typeof window === 'undefined' ? 414 : window.innerWidth || 414) / 0.75;
+/** The block's drawn height: taller than 3:4 when the header's rem lengths grew (a larger root font). */
+const drawnBlockHeight = (el: HTMLElement | null) => el?.offsetHeight || backdropBlockHeight();
 
 /**
  * The page colour and the user's picture at the top of the page behind everything: a 3:4 block, darkened
@@ -89,18 +91,23 @@ export function ProfileBackdrop({
 }) {
   const [pull, setPull] = useState(0);
   const [offset, setOffset] = useState(0);
+  const block = useRef<HTMLDivElement>(null);
   // Once the picture has scrolled out of view it stays there: further offsets change nothing on screen,
   // so they are not set (a page drawn anew at every scroll step would cost the scroll its frames).
   const motion = useMemo(
-    () => ({ setPull, setOffset: (next: number) => setOffset(Math.min(next, backdropBlockHeight())) }),
+    () => ({
+      setPull,
+      setOffset: (next: number) => setOffset(Math.min(next, drawnBlockHeight(block.current))),
+    }),
     [],
   );
   const url = backgroundUrl.trim() || avatarUrl.trim();
-  const blockHeight = backdropBlockHeight();
+  const blockHeight = drawnBlockHeight(block.current);
   const scale = 1 + pull / blockHeight;
   return (
     <div className="qp-backdrop" data-testid="profile-backdrop">
       <div
+        ref={block}
         className="qp-backdrop__block"
         data-testid="profile-backdrop-block"
         data-url={url}

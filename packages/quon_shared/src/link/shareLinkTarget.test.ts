@@ -52,6 +52,23 @@ describe('finding the link in a text', () => {
     expect(looksLikeWebLink(text)).toBe(link === undefined ? undefined : text.trim());
   });
 
+  // A named server with a port keeps the port and the path after it.
+  it.each([
+    ['quon.example:8443/user/profile/1', 'quon.example:8443/user/profile/1'],
+    ['打开 a.example:8080 看看', 'a.example:8080'],
+    ['地址 a.example:8080。', 'a.example:8080'],
+    ['a.example:8080x/p', 'a.example'],
+    ['a.example:http', 'a.example'],
+    ['a.example/p:8080', 'a.example/p:8080'],
+  ])('a bare domain with a port: %s', (text, link) => {
+    expect(extractLinkText(text)).toBe(link);
+  });
+
+  it('opens the profile a bare own domain with a port names', () => {
+    const t = ShareLinkTarget.fromClipboardText('quon.example:8443/user/profile/u7', signedIn);
+    expect({ type: t.type, userId: t.userId }).toEqual({ type: ShareLinkTargetType.profile, userId: 'u7' });
+  });
+
   it('offers the whole text when it holds a link anywhere', () => {
     expect(looksLikeWebLink('  复制 quon.example/user/profile/1 打开 ')).toBe(
       '复制 quon.example/user/profile/1 打开',

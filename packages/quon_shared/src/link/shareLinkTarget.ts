@@ -42,15 +42,22 @@ const BARE_IPV4 = new RegExp(
   `(?<![\\w.-])(?:${OCTET}\\.){3}${OCTET}(?::\\d{1,5})?(?![\\w-]|\\.\\w)(?:/\\S*)?`,
 );
 
+/** A port (with its path) right after a bare domain, standing on its own as an IPv4 host's does. */
+const PORT_AFTER_DOMAIN = /:\d{1,5}(?![\w-]|\.\w)(?:\/\S*)?/y;
+
 /**
- * The first bare host of the text (with its path): a bare domain, or an IPv4 address (a server reached by
- * its address, such as a test server); the one that starts first.
+ * The first bare host of the text (with its port and path): a bare domain, or an IPv4 address (a server
+ * reached by its address, such as a test server); the one that starts first.
  */
 function findBareHost(text: string): string | undefined {
   const domain = findBareDomain(text);
   const ip = BARE_IPV4.exec(text);
   if (ip && (domain === null || ip.index < domain.index)) return ip[0];
-  return domain?.text;
+  if (domain === null) return undefined;
+  // A domain's path starts with "/", so a port stops the domain before it; take the port and its path.
+  PORT_AFTER_DOMAIN.lastIndex = domain.index + domain.text.length;
+  const port = PORT_AFTER_DOMAIN.exec(text);
+  return port ? domain.text + port[0] : domain.text;
 }
 
 /** The first link of the text: a full http(s) link, else a bare host; undefined when there is none. */

@@ -63,7 +63,7 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
                   message={content.message}
                   rewardImageUrl={content.rewardImageUrl}
                   ownerNickname={ownerNow.current?.nickname}
-                  ownerAvatar={ownerNow.current?.avator}
+                  ownerAvatar={ownerNow.current?.displayAvatar}
                   onConfirm={() => route.close()}
                 />
               </div>

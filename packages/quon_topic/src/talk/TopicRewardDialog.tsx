@@ -1,5 +1,5 @@
 import './topicTalk.css';
-import { ResilientNetworkImage } from 'zu_widgets';
+import { DefaultAvatar, ResilientNetworkImage } from 'zu_widgets';
 
 /** The creator's message to the visitor: the topic's reward and its picture, under the creator's face. */
 export function TopicRewardDialog({
@@ -32,9 +32,10 @@ export function TopicRewardDialog({
             height={48}
             fit="cover"
             className="tt-reward__avatar"
+            errorBuilder={() => <DefaultAvatar size={48} radius={12} />}
           />
         ) : (
-          <span className="tt-reward__avatar tt-reward__avatar--empty" />
+          <DefaultAvatar size={48} radius={12} className="tt-reward__avatar" />
         )}
         <span className="tt-reward__who">
           <span className="tt-reward__name">{name}</span>

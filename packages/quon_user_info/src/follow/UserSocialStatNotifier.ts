@@ -18,6 +18,8 @@ export class UserSocialStatNotifier extends StateController<SocialStatModel | nu
    * nothing of how the signed-in user stands to the user.
    */
   readonly read = new BehaviorSubject(false);
+  /** Whether the last read failed while no counters were ever read: the zeros shown stand for nothing. */
+  readonly failed = new BehaviorSubject(false);
 
   constructor(
     private readonly userId: string,
@@ -25,7 +27,10 @@ export class UserSocialStatNotifier extends StateController<SocialStatModel | nu
     blockEvents: Observable<UserBlockEvent> | null,
   ) {
     super(null);
-    this.bag.add(() => this.read.complete());
+    this.bag.add(() => {
+      this.read.complete();
+      this.failed.complete();
+    });
     if (blockEvents) {
       const sub = blockEvents.subscribe((event) => {
         if (changesUserBlock(event) && event.target.relatedUserId === userId) void this.reload();
@@ -61,6 +66,8 @@ export class UserSocialStatNotifier extends StateController<SocialStatModel | nu
       this.emit(loaded);
       if (!this.read.value) this.read.next(true);
     } else if (this.state === null) this.emit(ZERO_SOCIAL_STAT);
+    const failed = loaded === null && !this.read.value;
+    if (failed !== this.failed.value) this.failed.next(failed);
   }
 }
 

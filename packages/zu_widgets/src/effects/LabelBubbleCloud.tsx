@@ -52,6 +52,12 @@ interface CloudState<T> {
 }
 
 const widthScale = () => (ScreenScale.isInitialised ? ScreenScale.factors.widthScale : 1);
+/**
+ * Space kept free at both side edges (design px): the chips float in the box between them, so a chip at a
+ * wall, grown and ringed when chosen, still stands clear of the screen's edge.
+ */
+const SIDE_EDGE = 12;
+const sideEdge = () => SIDE_EDGE * widthScale();
 
 /**
  * Choices as round chips floating in a scrolling box: they push each other apart and settle, chosen ones
@@ -90,7 +96,7 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
     if (!el) return;
     const measure = () =>
       setViewport({
-        width: el.clientWidth || window.innerWidth,
+        width: Math.max(0, (el.clientWidth || window.innerWidth) - 2 * sideEdge()),
         height: el.clientHeight || window.innerHeight,
       });
     measure();
@@ -181,53 +187,55 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
       style={{ WebkitMaskImage: mask, maskImage: mask } as CSSProperties}
     >
       <div className="zu-cloud__content" style={{ height: contentHeight }}>
-        {items.map((item) => {
-          const key = keyOf(item);
-          const bubble = s.bubbles.get(key);
-          const selected = isSelected(item);
-          const orbit = selected && key === s.highlightKey;
-          if (bubble) {
-            const d = 2 * bubble.radius;
+        <div className="zu-cloud__lane" style={{ left: sideEdge(), right: sideEdge() }}>
+          {items.map((item) => {
+            const key = keyOf(item);
+            const bubble = s.bubbles.get(key);
+            const selected = isSelected(item);
+            const orbit = selected && key === s.highlightKey;
+            if (bubble) {
+              const d = 2 * bubble.radius;
+              return (
+                <LabelBubbleChip
+                  key={key}
+                  label={props.labelOf(item)}
+                  diameter={d}
+                  left={bubble.x - bubble.radius}
+                  top={bubble.y - bubble.radius + Math.sin(bubble.wobblePhase) * bubble.wobbleAmplitude}
+                  selected={selected}
+                  anySelected={anySelected}
+                  entering={props.entering?.(item) ?? false}
+                  entryOffset={
+                    bubble.emergence
+                      ? { x: bubble.emergence.x - bubble.x, y: bubble.emergence.y - bubble.y }
+                      : null
+                  }
+                  isNew={bubble.isNew}
+                  orbit={orbit}
+                  onTap={() => tap(key, null, true)}
+                />
+              );
+            }
+            const slot = slots.find((x) => x.key === key);
+            if (!slot) return null;
             return (
               <LabelBubbleChip
-                key={key}
+                key={`fallback-${key}`}
                 label={props.labelOf(item)}
-                diameter={d}
-                left={bubble.x - bubble.radius}
-                top={bubble.y - bubble.radius + Math.sin(bubble.wobblePhase) * bubble.wobbleAmplitude}
+                diameter={slot.diameter}
+                left={slot.x}
+                top={slot.y}
                 selected={selected}
                 anySelected={anySelected}
-                entering={props.entering?.(item) ?? false}
-                entryOffset={
-                  bubble.emergence
-                    ? { x: bubble.emergence.x - bubble.x, y: bubble.emergence.y - bubble.y }
-                    : null
-                }
-                isNew={bubble.isNew}
+                entering={false}
+                entryOffset={null}
+                isNew={false}
                 orbit={orbit}
-                onTap={() => tap(key, null, true)}
+                onTap={() => tap(key, slot.index, false)}
               />
             );
-          }
-          const slot = slots.find((x) => x.key === key);
-          if (!slot) return null;
-          return (
-            <LabelBubbleChip
-              key={`fallback-${key}`}
-              label={props.labelOf(item)}
-              diameter={slot.diameter}
-              left={slot.x}
-              top={slot.y}
-              selected={selected}
-              anySelected={anySelected}
-              entering={false}
-              entryOffset={null}
-              isNew={false}
-              orbit={orbit}
-              onTap={() => tap(key, slot.index, false)}
-            />
-          );
-        })}
+          })}
+        </div>
       </div>
     </div>
   );
