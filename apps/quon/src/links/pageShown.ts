@@ -1,0 +1,45 @@
+import { tryParseLocation } from '../router/parseLocation';
+
+/** Query names that say where a page was opened from, not which page it is. */
+const sourceParams = new Set(['entryFrom']);
+
+/** The page a location names: its path and its query less the source, empty values left out. */
+function pageOf(location: string): { path: string; query: Map<string, string> } | undefined {
+  const parsed = tryParseLocation(location);
+  if (!parsed) return undefined;
+  const query = new Map(
+    Object.entries(parsed.query).filter(([name, value]) => value !== '' && !sourceParams.has(name)),
+  );
+  return { path: parsed.path, query };
+}
+
+/**
+ * Whether two locations name the same page: a post's link and the notification of it open the post the
+ * feed opened, whatever each says it came from.
+ */
+export function samePage(a: string, b: string): boolean {
+  const one = pageOf(a);
+  const other = pageOf(b);
+  if (!one || !other || one.path !== other.path || one.query.size !== other.query.size) return false;
+  for (const [name, value] of one.query) if (other.query.get(name) !== value) return false;
+  return true;
+}
+
+export interface ShownPages {
+  /** The location of the page on top. */
+  readonly top: () => string | undefined;
+  /** Pops back to the page at the location when it is open further down (see the route de-duplication). */
+  readonly popToExisting: (location: string) => boolean;
+}
+
+/**
+ * A page that a link or a notification asks for from outside the app, when it is on screen already: the
+ * page on top, or a page further down that one location names (a chat, a profile, a call), which it pops
+ * back to. True when there is nothing left to push: the page is on top now.
+ */
+export function showExisting(pages: ShownPages | undefined, location: string): boolean {
+  if (!pages) return false;
+  const top = pages.top();
+  if (top !== undefined && top !== '' && samePage(top, location)) return true;
+  return pages.popToExisting(location);
+}
