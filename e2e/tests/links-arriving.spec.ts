@@ -53,7 +53,7 @@ test('a notification of the post on screen opens no second copy of it', async ({
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
 });
 
-test('a link to the call that runs brings the call back instead of dialling again', async ({
+test('a link to a call while one runs brings the running call back instead of dialling again', async ({
   page,
   request,
   context,
@@ -82,5 +82,16 @@ test('a link to the call that runs brings the call back instead of dialling agai
   await expect(page.getByTestId('profile-page')).toHaveCount(0);
   await callConnected(page);
   await screenshot(page, 'links-call-brought-back');
+
+  // A link to another clone's talk while this call runs brings this call back too: no second call is
+  // dialled over it.
+  await pushInApp(page, '/profile?userId=10002');
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  const back = logLine(page, 'RouteDeduplicateObserver: pop 回已有页面 /clone/talk#CLONE-SELF');
+  await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/clone/talk?userId=10002' });
+  await back;
+  await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
+  await expect(page.locator('section[data-location^="/clone/talk"]')).toHaveCount(1);
+  await callConnected(page);
   expect((await sandboxCallsOf(request, '10001')).filter((c) => !c.finished)).toHaveLength(1);
 });

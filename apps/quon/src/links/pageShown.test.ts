@@ -27,6 +27,7 @@ describe('showExisting', () => {
       popped,
       pages: {
         top: () => top,
+        locations: () => ['/moments', ...below, top],
         popToExisting: (location: string) => {
           if (!below.includes(location)) return false;
           popped.push(location);
@@ -44,5 +45,32 @@ describe('showExisting', () => {
     expect(on.popped).toEqual(['/profile?userId=u2']);
     expect(showExisting(on.pages, '/profile?userId=u3')).toBe(false);
     expect(showExisting(undefined, '/profile?userId=u2')).toBe(false);
+  });
+
+  it.each([
+    // Over the running call, another call's link brings the running call back; a call on top stays.
+    [
+      '/profile?userId=u2',
+      ['/clone/talk?userId=CLONE-SELF'],
+      '/clone/talk?userId=u3',
+      ['/clone/talk?userId=CLONE-SELF'],
+    ],
+    [
+      '/profile?userId=u2',
+      ['/topic/clone-talk?userId=u3&topicId=t1'],
+      '/clone/talk?userId=u4',
+      ['/topic/clone-talk?userId=u3&topicId=t1'],
+    ],
+    ['/clone/talk?userId=u3', [], '/topic/clone-talk?userId=u4&topicId=t1', []],
+  ])('on %s over %j, a link to %s pops back to %j', (top, below, location, popped) => {
+    const on = pages(top, below);
+    expect(showExisting(on.pages, location)).toBe(true);
+    expect(on.popped).toEqual(popped);
+  });
+
+  it('lets a call open when none runs', () => {
+    expect(
+      showExisting(pages('/profile?userId=u2', ['/chat/private?targetId=u2']).pages, '/clone/talk?userId=u2'),
+    ).toBe(false);
   });
 });

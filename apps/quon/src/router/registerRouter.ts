@@ -75,5 +75,6 @@ export function appShownPages(): ShownPages | undefined {
   return {
     top: () => router.location,
     popToExisting: (location) => dedup?.popToExisting(location) ?? false,
+    locations: () => router.pages.getValue().map((page) => page.location),
   };
 }
