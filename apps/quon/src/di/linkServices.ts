@@ -11,6 +11,7 @@ import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
 import { ClipboardLinkPort } from '../links/ports';
 import { WechatDeepLink } from '../links/WechatDeepLink';
+import { appShownPages } from '../router/registerRouter';
 import { registerAppPermissions } from './appPermissions';
 import { ensureOwnCloneReady } from './registerOnboardingServices';
 import { registerWechatSdk } from './wechatSdk';
@@ -28,6 +29,7 @@ export function registerLinkServicesNow(): LinkServices {
     navigation: () => locator.get(AppNavigation),
     permissions: () => locator.maybeGet(PermissionHelper),
     ensureCloneReady: ensureOwnCloneReady,
+    shown: appShownPages,
   });
   locator.registerSingleton(LinkOpener, opener);
   locator.registerSingleton(LinkOpenPort, opener);

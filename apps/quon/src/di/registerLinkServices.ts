@@ -12,6 +12,7 @@ import { WechatShareRegistrationPort } from '../consent/ports';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import type { LinkContext as OpenContext } from '../links/LinkOpener';
 import { ClipboardLinkPort } from '../links/ports';
+import { appShownPages } from '../router/registerRouter';
 import { firstScreenShown } from '../shell/firstScreen';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadShareServices } from './registerShareServices';
@@ -50,7 +51,7 @@ export function registerLinkServices(): void {
   // The makers' web domain, read from the environment file at each use (an environment switch counts).
   const webDomain = new WebDomain(envFileWebDomainSettings);
   locator.registerSingleton(WebDomain, webDomain);
-  const dispatcher = new DeepLinkDispatcher();
+  const dispatcher = new DeepLinkDispatcher({ shown: appShownPages });
   locator.registerSingleton(DeepLinkDispatcher, dispatcher);
   if (Capacitor.isNativePlatform())
     void App.addListener('appUrlOpen', ({ url }) => {

@@ -2,6 +2,7 @@
 import { AppNavigation, locator } from 'zu_core';
 import { buildInfo, EnvConfig, ZULogger } from 'zu_services';
 import { PushServicePort } from '../consent/ports';
+import { appShownPages } from '../router/registerRouter';
 import { serviceModule } from './serviceModule';
 
 export function registerPushServices(): void {
@@ -16,7 +17,7 @@ export function registerPushServices(): void {
         ([{ PushClickNavigator, PushService }, { appPushChannel }]) =>
           new PushService(
             () => appPushChannel(develop, EnvConfig.current.businessHost),
-            new PushClickNavigator(() => locator.maybeGet(AppNavigation)),
+            new PushClickNavigator(() => locator.maybeGet(AppNavigation), undefined, appShownPages),
           ).start(),
         (error: unknown) => {
           started = false;

@@ -2,6 +2,7 @@ import { RouteLocations, RoutePath, stripEnvironmentPathPrefix } from 'quon_shar
 import type { AppNavigation, Clock } from 'zu_core';
 import { systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
+import { type ShownPages, showExisting } from './pageShown';
 
 const TAG = 'DeepLink';
 
@@ -36,6 +37,8 @@ export interface DeepLinkDispatcherDeps {
   readonly clock?: Clock;
   /** Runs after the next frame; the display's frames in the app. */
   readonly afterFrame?: (run: () => void) => void;
+  /** The pages on screen, so a link to one of them brings it back rather than opening it twice. */
+  readonly shown?: () => ShownPages | undefined;
 }
 
 const nextFrame = (run: () => void) => {
@@ -54,10 +57,12 @@ export class DeepLinkDispatcher {
   private last: { location: string; at: number } | undefined;
   private readonly clock: Clock;
   private readonly afterFrame: (run: () => void) => void;
+  private readonly shown: () => ShownPages | undefined;
 
   constructor(deps: DeepLinkDispatcherDeps = {}) {
     this.clock = deps.clock ?? systemClock;
     this.afterFrame = deps.afterFrame ?? nextFrame;
+    this.shown = deps.shown ?? (() => undefined);
   }
 
   get attachedRouter(): Push | undefined {
@@ -72,13 +77,16 @@ export class DeepLinkDispatcher {
     return this.pending;
   }
 
-  /** Pushes `location`, unless the same location was dispatched less than a second ago. */
+  /**
+   * Pushes `location`, unless the same location was dispatched less than a second ago or its page is on
+   * screen already (then that page is brought back to the top).
+   */
   dispatch(router: Push, location: string): void {
     const now = this.clock.now();
     if (this.last && this.last.location === location && now - this.last.at < repeatWindowMs) return;
     this.last = { location, at: now };
     this.afterFrame(() => {
-      void router.push(location);
+      if (!showExisting(this.shown(), location)) void router.push(location);
     });
   }
 

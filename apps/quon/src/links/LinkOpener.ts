@@ -20,6 +20,8 @@ import {
   showPictureViewer,
   ToastUtil,
 } from 'zu_widgets';
+import { withQuery } from '../router/parseLocation';
+import { type ShownPages, showExisting } from './pageShown';
 
 /** Where a link is opened from: whether its view is still on screen. */
 export interface LinkContext {
@@ -36,6 +38,8 @@ export interface LinkOpenerDeps {
   /** Whether the user's own clone may be opened (it toasts why not); true until the clone service exists. */
   readonly ensureCloneReady?: () => Promise<boolean>;
   readonly currentUserId?: () => string | undefined;
+  /** The pages on screen, so a link to one of them brings it back rather than opening it twice. */
+  readonly shown?: () => ShownPages | undefined;
 }
 
 const cannotOpen = '无法打开链接';
@@ -49,6 +53,7 @@ export class LinkOpener {
   private readonly gate: PermissionGate;
   private readonly ensureCloneReady: () => Promise<boolean>;
   private readonly currentUserId: () => string | undefined;
+  private readonly shown: () => ShownPages | undefined;
 
   constructor(deps: LinkOpenerDeps) {
     this.navigation = deps.navigation;
@@ -62,17 +67,26 @@ export class LinkOpener {
     });
     this.ensureCloneReady = deps.ensureCloneReady ?? (async () => true);
     this.currentUserId = deps.currentUserId ?? (() => LoginSession.currentUserId());
+    this.shown = deps.shown ?? (() => undefined);
+  }
+
+  /** Whether the page at `location` is on top now, brought back from further down if need be. */
+  private showsAlready(location: string): boolean {
+    return showExisting(this.shown(), location);
   }
 
   async open(context: LinkContext, target: ShareLinkTarget): Promise<void> {
     const push = (location: string, extra?: unknown) => {
-      if (context.isMounted()) void this.navigation().push(location, extra);
+      if (context.isMounted() && !this.showsAlready(location)) void this.navigation().push(location, extra);
     };
     switch (target.type) {
       case ShareLinkTargetType.topicDetail: {
         const id = target.topicId;
         if (!id) return this.toast(cannotOpen);
-        if (context.isMounted())
+        if (
+          context.isMounted() &&
+          !this.showsAlready(withQuery(RoutePath.topicDetail.fullPath, { topicId: id }))
+        )
           void this.navigation().pushNamed(RoutePath.topicDetail.name, { topicId: id }, id);
         return;
       }
@@ -114,7 +128,7 @@ export class LinkOpener {
   /** The user's own clone or another user's: the microphone first, then the talk page. */
   async openCloneTalk(context: LinkContext, userId: string): Promise<void> {
     const location = await this.cloneTalkLocation(context, userId);
-    if (location !== null) void this.navigation().push(location);
+    if (location !== null && !this.showsAlready(location)) void this.navigation().push(location);
   }
 
   /**
@@ -132,7 +146,8 @@ export class LinkOpener {
 
   async openTopicCloneTalk(context: LinkContext, userId: string, topicId: string): Promise<void> {
     if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return;
-    void this.navigation().push(RouteLocations.topicCloneTalk({ userId, topicId }));
+    const location = RouteLocations.topicCloneTalk({ userId, topicId });
+    if (!this.showsAlready(location)) void this.navigation().push(location);
   }
 
   /**

@@ -5,6 +5,7 @@ import { AppPermissionStatus } from 'zu_widgets';
 import { ClipboardLinkWatcher } from './ClipboardLinkWatcher';
 import { DeepLinkDispatcher, profileLinkToRoute } from './DeepLinkDispatcher';
 import { LinkOpener } from './LinkOpener';
+import type { ShownPages } from './pageShown';
 
 /** Frames run when the test says so. */
 function frames() {
@@ -73,6 +74,26 @@ describe('DeepLinkDispatcher', () => {
     expect(pushed).toEqual(['/a', '/b', '/b', '/a']);
   });
 
+  it('opens no second page for a link to the page on screen: it brings back the one further down', () => {
+    const f = frames();
+    const { pushed, router } = recorder();
+    const popped: string[] = [];
+    const dispatcher = new DeepLinkDispatcher({
+      clock: new FakeClock(),
+      afterFrame: f.afterFrame,
+      shown: () => ({
+        top: () => '/moments/detail?postId=p1&entryFrom=post_detail',
+        popToExisting: (l) => l === '/clone/talk?userId=CLONE-SELF' && popped.push(l) > 0,
+      }),
+    });
+    dispatcher.dispatch(router, '/moments/detail?postId=p1&entryFrom=deeplink');
+    dispatcher.dispatch(router, '/clone/talk?userId=CLONE-SELF');
+    dispatcher.dispatch(router, '/profile?userId=u2');
+    f.flush();
+    expect(popped).toEqual(['/clone/talk?userId=CLONE-SELF']);
+    expect(pushed).toEqual(['/profile?userId=u2']);
+  });
+
   it('keeps only the newest link that came before the router, and pushes it once the router is attached', () => {
     const f = frames();
     const { pushed, router } = recorder();
@@ -94,6 +115,7 @@ function opener(
     asked?: AppPermissionStatus;
     confirm?: boolean;
     cloneReady?: boolean;
+    shown?: ShownPages;
   } = {},
 ) {
   const calls: string[] = [];
@@ -123,6 +145,7 @@ function opener(
       return options.cloneReady ?? true;
     },
     currentUserId: () => 'me',
+    shown: () => options.shown,
   });
   return { o, calls };
 }
@@ -175,6 +198,20 @@ describe('LinkOpener', () => {
     const { o, calls } = opener();
     await o.open(mounted, target);
     expect(calls).toEqual(expected);
+  });
+
+  it('opens no second page for a link to a page on screen', async () => {
+    const { o, calls } = opener({
+      shown: {
+        top: () => '/topic/detail?topicId=t1',
+        popToExisting: (l) => l === '/clone/talk?userId=CLONE-SELF' || l === '/profile?userId=u1',
+      },
+    });
+    await o.open(mounted, t(ShareLinkTargetType.topicDetail, { topicId: 't1' }));
+    await o.open(mounted, t(ShareLinkTargetType.cloneTalk, { userId: 'me' }));
+    await o.open(mounted, t(ShareLinkTargetType.profile, { userId: 'u1' }));
+    await o.open(mounted, t(ShareLinkTargetType.profile, { userId: 'u2' }));
+    expect(calls).toEqual(['push /profile?userId=u2']);
   });
 
   it('opens nothing of the own clone before it is ready', async () => {

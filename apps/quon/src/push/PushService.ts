@@ -2,6 +2,7 @@ import type { AppNavigation, Clock, TimerHandle } from 'zu_core';
 import { systemClock } from 'zu_core';
 import { onSandboxPhoneEvent, ZULogger } from 'zu_services';
 import { PushServicePort } from '../consent/ports';
+import { type ShownPages, showExisting } from '../links/pageShown';
 import { PushPayloadMapper, type PushPayloadModel, pushLocation } from './pushPayload';
 
 const TAG = 'PushService';
@@ -38,13 +39,17 @@ export function sandboxPushChannel(origin: string): PushChannel {
   };
 }
 
-/** Taps within a second of the last pending one replace it; the same location again is ignored. */
+/**
+ * Taps within a second of the last pending one replace it; the same location again is ignored. A tap whose
+ * page is on screen already brings that page back to the top instead of opening it twice.
+ */
 export class PushClickNavigator {
   private pending: { location: string; timer: TimerHandle } | undefined;
 
   constructor(
     private readonly navigation: () => Pick<AppNavigation, 'push'> | undefined,
     private readonly clock: Clock = systemClock,
+    private readonly shown: () => ShownPages | undefined = () => undefined,
   ) {}
 
   navigate(location: string): void {
@@ -53,7 +58,7 @@ export class PushClickNavigator {
     const timer = this.clock.setTimeout(() => {
       this.pending = undefined;
       const router = this.navigation();
-      if (router) void router.push(location);
+      if (router && !showExisting(this.shown(), location)) void router.push(location);
     }, 1000);
     this.pending = { location, timer };
   }

@@ -132,6 +132,21 @@ describe('PushService', () => {
     expect(calls).toEqual(['clear', 'clear', 'clear', 'clear', 'clear']);
   });
 
+  it('opens no second page for a tap whose page is on top already', async () => {
+    const clock = new FakeClock();
+    const pushed: string[] = [];
+    const navigator = new PushClickNavigator(
+      () => ({ push: async (l: string) => void pushed.push(l) }),
+      clock,
+      () => ({ top: () => '/moments/detail?postId=p1&entryFrom=post_detail', popToExisting: () => false }),
+    );
+    navigator.navigate('/moments/detail?postId=p1&entryFrom=notification');
+    await clock.advance(1000);
+    navigator.navigate('/moments/detail?postId=p1&commentId=c9&entryFrom=notification');
+    await clock.advance(1000);
+    expect(pushed).toEqual(['/moments/detail?postId=p1&commentId=c9&entryFrom=notification']);
+  });
+
   it('opens the tap that waited from before the start, and clears it so that the next start does not', async () => {
     const clock = new FakeClock();
     const pushed: string[] = [];

@@ -96,6 +96,36 @@ describe('RouteGuard.redirect', () => {
     expect(guard.redirect(stateAt('/moments'))).toBeNull();
   });
 
+  it('leads a sign-in to the page a signed-out user was sent to the login page from, once', () => {
+    const account: { currentAuthToken: never | undefined } = { currentAuthToken: undefined };
+    let model: StepStatusModel | undefined;
+    const guard = new RouteGuard({
+      accountManager: () => account,
+      stepStatus: () => cacheOf(model),
+    });
+    expect(guard.redirect(stateAt('/profile?userId=u2'))).toBe('/login');
+    // The login steps, the home tabs and the onboarding leave the page asked for in place.
+    for (const location of ['/login', '/login/phone', '/home', '/', '/onboarding/update-profile'])
+      guard.redirect(stateAt(location));
+    expect(guard.locationAfterSignIn).toBe('/profile?userId=u2');
+
+    account.currentAuthToken = {} as never;
+    // A new user's onboarding comes first: the page waits until it is done.
+    model = steps({ userProfile: 1 });
+    expect(guard.redirect(stateAt('/home'))).toBe('/onboarding/update-profile');
+    model = done;
+    expect(guard.redirect(stateAt('/login'))).toBe('/home');
+    expect(guard.redirect(stateAt('/home'))).toBe('/profile?userId=u2');
+    expect(guard.redirect(stateAt('/home'))).toBeNull();
+  });
+
+  it('keeps the newest page asked for while signed out', () => {
+    const guard = guardFor('out');
+    guard.redirect(stateAt('/moments/detail?postId=p1&entryFrom=notification'));
+    guard.redirect(stateAt('/topic/detail?topicId=t1'));
+    expect(guard.locationAfterSignIn).toBe('/topic/detail?topicId=t1');
+  });
+
   it('keeps the attached router', () => {
     const guard = guardFor('in', done);
     const router = { go: () => {} } as never;

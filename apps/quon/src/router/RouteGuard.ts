@@ -16,6 +16,16 @@ export interface RouteGuardDeps {
 }
 
 /**
+ * Whether a location a signed-out user asked for is worth coming back to after the sign-in: a page of its
+ * own, not the home tabs the sign-in leads to anyway, nor a step of the sign-in or the onboarding.
+ */
+function leadsOnAfterSignIn(path: string): boolean {
+  if (path === '/' || path === RoutePath.home.fullPath) return false;
+  const under = (root: RoutePath) => path === root.fullPath || path.startsWith(`${root.fullPath}/`);
+  return !under(RoutePath.login) && !under(RoutePath.onboarding);
+}
+
+/**
  * The router's redirect: strips test-environment prefixes from links, keeps signed-out users on the login
  * pages, and sends a signed-in user whose clone is not finished to the onboarding step still open.
  *
@@ -33,6 +43,11 @@ export class RouteGuard {
   );
 
   private accounts: SignInSource | undefined;
+  /**
+   * The page a signed-out user was taken to the login page from (a link, a notification tap): the sign-in
+   * leads there once the onboarding is done, instead of to the home tabs.
+   */
+  private afterSignIn: string | undefined;
   private router: AppNavigation | undefined;
   private readonly lookUpAccounts: () => SignInSource | undefined;
   private readonly stepStatus: () => StepStatusCache;
@@ -65,10 +80,24 @@ export class RouteGuard {
         return this.pendingOnboardingRoutePath() ?? RoutePath.home.fullPath;
       return null;
     }
-    if (!this.isSignedIn()) return RoutePath.login.fullPath;
-    if (path === RoutePath.home.fullPath) return this.pendingOnboardingRoutePath();
+    if (!this.isSignedIn()) {
+      if (leadsOnAfterSignIn(path)) this.afterSignIn = state.location;
+      return RoutePath.login.fullPath;
+    }
+    if (path === RoutePath.home.fullPath) {
+      const pending = this.pendingOnboardingRoutePath();
+      if (pending !== null) return pending;
+      const target = this.afterSignIn;
+      this.afterSignIn = undefined;
+      return target ?? null;
+    }
     return null;
   };
+
+  /** Where the next sign-in leads once its onboarding is done; undefined for the home tabs. */
+  get locationAfterSignIn(): string | undefined {
+    return this.afterSignIn;
+  }
 
   /**
    * The full path of the onboarding step still open, or null when onboarding is complete. Complete as

@@ -4,6 +4,7 @@ import { AccountManager, AccountRouterPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { KitPageNavigation } from 'zu_widgets';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
+import type { ShownPages } from '../links/pageShown';
 import { AppRouter } from './AppRouter';
 import { type AppRouteDeps, appRoutes, routeCodeOnly } from './appRoutes';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
@@ -64,4 +65,16 @@ export function registerRouter(): void {
   // End-to-end builds let the journeys navigate the way a page of the app would.
   if (import.meta.env.MODE === 'e2e')
     (window as unknown as { quonE2eRouter: AppRouter }).quonE2eRouter = router;
+}
+
+/** The pages of the app's router on screen, as links and notification taps look for theirs. */
+export function appShownPages(): ShownPages | undefined {
+  const router = locator.maybeGet(AppRouter);
+  const dedup = locator.maybeGet(RouteDeduplicateObserver);
+  if (!router) return undefined;
+  return {
+    top: () => router.location,
+    popToExisting: (location) => dedup?.popToExisting(location) ?? false,
+    locations: () => router.pages.getValue().map((page) => page.location),
+  };
 }

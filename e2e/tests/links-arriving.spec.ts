@@ -1,0 +1,97 @@
+import { callConnected, sandboxCallsOf } from '../src/calls';
+import { signInFromLoginEntry } from '../src/onboarding';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, onboardingStatusStored, pushInApp, sandboxCall, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
+
+// Links and notification taps that reach the app in a state of its own: signed out, or with the page they
+// name already on screen.
+
+const logLine = (page: Page, text: string) =>
+  page.waitForEvent('console', { predicate: (message) => message.text().includes(text) });
+
+test('a link opened while signed out leads to its page once the sign-in is done', async ({ page }) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/profile?userId=10002');
+  await expect(page).toHaveURL(/\/login$/);
+  await signInFromLoginEntry(page, '13800000001');
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+  const profile = page.getByTestId('profile-page');
+  await expect(profile.getByTestId('profile-top-bar-title')).toHaveText('周岩');
+  await screenshot(page, 'links-after-sign-in');
+  // Back from it goes to the home tabs, and a later start opens them as usual.
+  await page.goBack();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/moments$/);
+});
+
+test('a notification of the post on screen opens no second copy of it', async ({ page, request }) => {
+  await signedInPage(page, request, '10001');
+  const listening = logLine(page, 'PushService: 推送监听已启动');
+  await page.goto('/moments');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await listening;
+  await pushInApp(page, '/moments/detail?postId=post_fresh');
+  const details = page.locator('section[data-location^="/moments/detail"]');
+  await expect(details.getByTestId('moments-detail')).toBeVisible();
+
+  const tap = () =>
+    sandboxCall<{ delivered: number }>(request, '/__sandbox/push/tap', {
+      payload: { appData: { name: 'feed_star', data: { post_id: 'post_fresh' } } },
+    }).catch(() => ({ delivered: 0 }));
+  await expect.poll(async () => (await tap()).delivered ?? 0).toBeGreaterThan(0);
+  // A tap's page opens a second after the tap (the push service's timer): through it and a frame more,
+  // the post stays the one page over the feed.
+  await expectNothingWithin(page, 1_500, async () => expect(await details.count()).toBe(1));
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=post_fresh$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+});
+
+test('a link to a call while one runs brings the running call back instead of dialling again', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['microphone']);
+  await signedInPage(page, request, '10001');
+  const following = page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await page.goto('/moments');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await onboardingStatusStored(page);
+  await following;
+  const talk = { extMsg: 'v=1&url=/clone/talk?userId=CLONE-SELF' };
+  await sandboxCall(request, '/__sandbox/wechat/launch', talk);
+  await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
+  await callConnected(page);
+
+  // The user looks at a profile over the call, and the same link comes again.
+  await pushInApp(page, '/profile?userId=10002');
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  const popped = logLine(page, 'RouteDeduplicateObserver: pop 回已有页面 /clone/talk#CLONE-SELF');
+  await sandboxCall(request, '/__sandbox/wechat/launch', talk);
+  await popped;
+  await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
+  await expect(page.locator('section[data-location^="/clone/talk"]')).toHaveCount(1);
+  await expect(page.getByTestId('profile-page')).toHaveCount(0);
+  await callConnected(page);
+  await screenshot(page, 'links-call-brought-back');
+
+  // A link to another clone's talk while this call runs brings this call back too: no second call is
+  // dialled over it.
+  await pushInApp(page, '/profile?userId=10002');
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  const back = logLine(page, 'RouteDeduplicateObserver: pop 回已有页面 /clone/talk#CLONE-SELF');
+  await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/clone/talk?userId=10002' });
+  await back;
+  await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
+  await expect(page.locator('section[data-location^="/clone/talk"]')).toHaveCount(1);
+  await callConnected(page);
+  expect((await sandboxCallsOf(request, '10001')).filter((c) => !c.finished)).toHaveLength(1);
+});
