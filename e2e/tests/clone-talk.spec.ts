@@ -88,17 +88,35 @@ test('a copied clone talk link opens the call', async ({ browser, request }) => 
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
 });
 
-test('a call the app was restarted on ends, at hang-up, on the home page', async ({ browser, request }) => {
+test('a call the app was restarted on goes on as the same call, and ends, at hang-up, on the home page with one record', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, 'CLONE-SELF');
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(a.page);
+  const [before] = await sandboxCallsOf(request, '10001');
   await a.page.reload();
   await callConnected(a.page);
+  // The page joined the call it was in again: no second call, the first not finished, the clone back in.
+  await expect
+    .poll(() => sandboxCallsOf(request, '10001'), { timeout: 20_000 })
+    .toEqual([
+      expect.objectContaining({ callId: before?.callId, joined: true, agent: true, finished: false }),
+    ]);
+  await screenshot(a.page, 'clone-talk-restarted-rejoined');
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('moments-tab-page')).toBeVisible();
   await screenshot(a.page, 'clone-talk-restarted-hung-up');
+  expect((await sandboxCallsOf(request, '10001')).map((c) => [c.callId, c.finished, c.finishes])).toEqual([
+    [before?.callId, true, 1],
+  ]);
+  await openChat(a.page, 'CLONE-SELF');
+  await expect(a.page.getByTestId('chat-call-record')).toHaveCount(1, { timeout: 15_000 });
+  await screenshot(a.page, 'clone-talk-restarted-one-record');
 });
 
 test("a call whose app was closed mid-call is finished at the next start: B's banner goes and B can write again", async ({
