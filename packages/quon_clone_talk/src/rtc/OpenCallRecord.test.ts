@@ -25,7 +25,13 @@ class MemoryStore {
 }
 
 /** One run of the app on the phone: its own call services and record over the phone's store and server. */
-function run(store: MemoryStore, api: FakeCallApi, user = { id: 'u1' }, clock = { now: 0 }) {
+function run(
+  store: MemoryStore,
+  api: FakeCallApi,
+  user = { id: 'u1' },
+  clock = { now: 0 },
+  engine = new FakeRtcEngine(),
+) {
   const openCalls = new OpenCallRecord(
     () => store,
     () => user.id,
@@ -34,7 +40,7 @@ function run(store: MemoryStore, api: FakeCallApi, user = { id: 'u1' }, clock = 
     () => clock.now,
   );
   const services = buildRtcCallServices({
-    engine: () => new FakeRtcEngine(),
+    engine: () => engine,
     foregroundService: { startForegroundService: async () => {}, stopForegroundService: async () => {} },
     audioSession: { configure: async () => {}, activate: async () => {} },
     api,
@@ -189,6 +195,27 @@ describe('a call the app restarted in', () => {
     // It is this run's call now: its hang-up finishes it once.
     await next.manager.leaveChannel();
     expect(finishes(api)).toEqual(['call-1']);
+    expect(next.openCalls.read()).toBeUndefined();
+  });
+
+  it('that cannot be joined again ends with the length it ran before the restart, and no new call', async () => {
+    const { store, api } = phone();
+    const clock = { now: 1_000_000 };
+    const first = run(store, api, undefined, clock);
+    await first.manager.joinChannel(...withTopic('call-1'));
+    clock.now += 42_000;
+    first.openCalls.markAlive('call-1');
+    // The restart comes a long while later; the channel will not take the call any more.
+    clock.now += 3_600_000;
+    const engine = new FakeRtcEngine();
+    engine.failOn('joinChannel');
+    const next = run(store, api, undefined, clock, engine);
+    next.openCalls.resume('10002', 't1');
+    expect((await next.manager.joinChannel(...withTopic('call-1'))).joined).toBe(false);
+    expect(api.sent.filter((s) => s.path === CREATE)).toHaveLength(1);
+    expect(api.sent.filter((s) => s.path === FINISH).map((s) => s.body)).toEqual([
+      { callId: 'call-1', secTime: 42, robotId: '10002' },
+    ]);
     expect(next.openCalls.read()).toBeUndefined();
   });
 

@@ -59,6 +59,11 @@ export class OpenCallRecord {
   private readonly madeHere = new Set<string>();
   /** The kept call taken up again, until its join is on its way (its create is answered from the record). */
   private resuming: KeptCall | undefined;
+  /**
+   * Calls taken up again that have not yet been heard running in this run: should joining them again
+   * fail, their finish says how long they ran before the restart cut them.
+   */
+  private readonly notBackYet = new Set<string>();
 
   constructor(
     private readonly store: () => OpenCallStore,
@@ -84,7 +89,7 @@ export class OpenCallRecord {
         await this.finishLeftOpen();
       }
       const key = this.key();
-      const response = (await this.rawApi.send(request)) as ApiResponse<T>;
+      const response = (await this.rawApi.send(this.withKnownLength(key, request))) as ApiResponse<T>;
       if (key !== null) {
         if (request instanceof CallCreateRequest && response.isSuccess) {
           this.madeHere.add(request.callId);
@@ -100,6 +105,7 @@ export class OpenCallRecord {
             aliveAt: at,
           });
         } else if (request instanceof CallJoinAgentRequest && response.isSuccess) {
+          this.notBackYet.delete(request.callId);
           const kept = this.readAt(key);
           if (kept?.callId === request.callId)
             this.write(key, { ...kept, topicId: request.topicId ?? '', aliveAt: this.now() });
@@ -137,6 +143,7 @@ export class OpenCallRecord {
     )
       return undefined;
     this.madeHere.add(kept.callId);
+    this.notBackYet.add(kept.callId);
     this.resuming = kept;
     return { callId: kept.callId, rtcUserId: kept.rtcUserId };
   }
@@ -144,7 +151,8 @@ export class OpenCallRecord {
   /** The call is running now: should the app die, its length reaches this moment. */
   markAlive(callId: string): void {
     const key = this.key();
-    if (key === null) return;
+    // A call taken up again runs once the clone is back in it.
+    if (key === null || this.notBackYet.has(callId)) return;
     const kept = this.readAt(key);
     if (kept?.callId === callId) this.write(key, { ...kept, aliveAt: this.now() });
   }
@@ -173,6 +181,18 @@ export class OpenCallRecord {
     } catch (error) {
       this.logger.error(`结束未完成 RTC 调用失败: ${errorText(error)}`, { error, tag: TAG });
     }
+  }
+
+  /** The finish of a call taken up again that never came back carries the length it had before the cut. */
+  private withKnownLength(
+    key: string | null,
+    request: Parameters<CallApi['send']>[0],
+  ): Parameters<CallApi['send']>[0] {
+    if (!(request instanceof CallFinishRequest) || !this.notBackYet.has(request.callId) || key === null)
+      return request;
+    const kept = this.readAt(key);
+    if (kept?.callId !== request.callId) return request;
+    return new CallFinishRequest(request.callId, request.robotId, knownLength(kept));
   }
 
   private answerFromRecord(kept: KeptCall): ApiResponse<CallCreateModel> {
