@@ -406,6 +406,38 @@ test("after a call with B's clone both chats show its record at once: the reason
   await expect(b.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
 });
 
+test("the clone's face is on the screen as the call reads connected, in a first call and a repeated one", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  for (const round of ['first', 'repeated']) {
+    // Notes, at the first moment the call reads connected, whether the face was drawn by then.
+    await a.page.evaluate(() => {
+      const w = window as unknown as { faceAtConnected?: boolean };
+      w.faceAtConnected = undefined;
+      const observer = new MutationObserver(() => {
+        const call = document.querySelector('[data-testid="clone-talk-call"]');
+        if (call?.getAttribute('data-call-state') !== 'connected') return;
+        w.faceAtConnected = document.querySelector('[data-testid="clone-face"]') !== null;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await a.page.getByRole('button', { name: '分身互动' }).click();
+    await callConnected(a.page);
+    expect(
+      await a.page.evaluate(() => (window as unknown as { faceAtConnected?: boolean }).faceAtConnected),
+      `${round} call`,
+    ).toBe(true);
+    if (round === 'repeated') await screenshot(a.page, 'clone-talk-repeated-call-face');
+    await a.page.getByRole('button', { name: '挂断' }).click();
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  }
+});
+
 test('a call hung up muted leaves the next call with the microphone open, and the clone hears the user', async ({
   browser,
   request,
