@@ -190,6 +190,7 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
     vibrate: async () => hapticFeedback().vibrate(200),
     loading: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() },
     resumeCall: (targetId, topicId) => openCallRecord().resume(targetId, topicId),
+    pageGone: () => void openCallRecord().finishLeftOpen(),
     newCallId: () => crypto.randomUUID(),
     rtcUserId: () => rtcUserIdForNow(),
     clock,

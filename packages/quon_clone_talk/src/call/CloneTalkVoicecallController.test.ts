@@ -69,6 +69,17 @@ describe('CloneTalkVoicecallController join', () => {
     expect(kit.channel.leftCalls[0]).toBe('kept-call');
   });
 
+  it('tells once that its page went, so a call left open that it did not take up is finished', async () => {
+    const kit = callKit({ microphone: false });
+    let gone = 0;
+    const controller = new CloneTalkVoicecallController('peer-1', { ...kit.deps, pageGone: () => gone++ });
+    await controller.joinRoom();
+    expect(gone).toBe(0);
+    controller.dispose();
+    controller.dispose();
+    expect(gone).toBe(1);
+  });
+
   it('a refused microphone goes back to initial and sends nothing', async () => {
     const kit = callKit({ microphone: false });
     const { controller, states } = controllerWith(kit);

@@ -265,6 +265,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       this.remoteLeft.complete();
       this.lost.complete();
       if (!this.disposeLeave) this.disposeLeave = this.leaveWithinTimeLimit();
+      this.deps.pageGone?.();
     }
     super.dispose();
   }

@@ -46,6 +46,11 @@ export interface CloneTalkCallDeps {
     targetId: string,
     topicId: string | undefined,
   ) => { readonly callId: string; readonly rtcUserId: number } | undefined;
+  /**
+   * The call's page went. A call an earlier run left open that it did not take up is finished then: the
+   * start leaves such a call to the call page it restarted on.
+   */
+  readonly pageGone?: () => void;
   readonly newCallId: () => string;
   readonly rtcUserId: () => number;
   readonly clock: Clock;
