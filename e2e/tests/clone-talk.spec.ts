@@ -119,6 +119,40 @@ test('a call the app was restarted on goes on as the same call, and ends, at han
   await screenshot(a.page, 'clone-talk-restarted-one-record');
 });
 
+test('a call the app was restarted on that the channel will not take again ends there, with no second call', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const [before] = await sandboxCallsOf(request, '10001');
+  // From the restart on, the channel refuses the device's join.
+  await a.page.addInitScript(() => {
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      if (typeof data === 'string' && data.includes('"type":"join"')) {
+        const message = JSON.parse(data);
+        message.token = `${message.token}x`;
+        return send.call(this, JSON.stringify(message));
+      }
+      return send.call(this, data);
+    };
+  });
+  await a.page.reload();
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
+  await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
+  await expect
+    .poll(() => sandboxCallsOf(request, '10001'), { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ callId: before?.callId, finished: true, finishes: 1 })]);
+  await screenshot(a.page, 'clone-talk-restarted-not-rejoined');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  expect(await sandboxCallsOf(request, '10001')).toHaveLength(1);
+});
+
 test("a call whose app was closed mid-call is finished at the next start: B's banner goes and B can write again", async ({
   browser,
   request,
