@@ -88,17 +88,69 @@ test('a copied clone talk link opens the call', async ({ browser, request }) => 
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
 });
 
-test('a call the app was restarted on ends, at hang-up, on the home page', async ({ browser, request }) => {
+test('a call the app was restarted on goes on as the same call, and ends, at hang-up, on the home page with one record', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, 'CLONE-SELF');
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(a.page);
+  const [before] = await sandboxCallsOf(request, '10001');
   await a.page.reload();
   await callConnected(a.page);
+  // The page joined the call it was in again: no second call, the first not finished, the clone back in.
+  await expect
+    .poll(() => sandboxCallsOf(request, '10001'), { timeout: 20_000 })
+    .toEqual([
+      expect.objectContaining({ callId: before?.callId, joined: true, agent: true, finished: false }),
+    ]);
+  await screenshot(a.page, 'clone-talk-restarted-rejoined');
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('moments-tab-page')).toBeVisible();
   await screenshot(a.page, 'clone-talk-restarted-hung-up');
+  expect((await sandboxCallsOf(request, '10001')).map((c) => [c.callId, c.finished, c.finishes])).toEqual([
+    [before?.callId, true, 1],
+  ]);
+  await openChat(a.page, 'CLONE-SELF');
+  await expect(a.page.getByTestId('chat-call-record')).toHaveCount(1, { timeout: 15_000 });
+  await screenshot(a.page, 'clone-talk-restarted-one-record');
+});
+
+test('a call the app was restarted on that the channel will not take again ends there, with no second call', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const [before] = await sandboxCallsOf(request, '10001');
+  // From the restart on, the channel refuses the device's join.
+  await a.page.addInitScript(() => {
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      if (typeof data === 'string' && data.includes('"type":"join"')) {
+        const message = JSON.parse(data);
+        message.token = `${message.token}x`;
+        return send.call(this, JSON.stringify(message));
+      }
+      return send.call(this, data);
+    };
+  });
+  await a.page.reload();
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
+  await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
+  await expect
+    .poll(() => sandboxCallsOf(request, '10001'), { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ callId: before?.callId, finished: true, finishes: 1 })]);
+  await screenshot(a.page, 'clone-talk-restarted-not-rejoined');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  expect(await sandboxCallsOf(request, '10001')).toHaveLength(1);
 });
 
 test("a call whose app was closed mid-call is finished at the next start: B's banner goes and B can write again", async ({
@@ -386,6 +438,38 @@ test("after a call with B's clone both chats show its record at once: the reason
   await expect(a.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
   await screenshot(a.page, 'chat-call-record-caller');
   await expect(b.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
+});
+
+test("the clone's face is on the screen as the call reads connected, in a first call and a repeated one", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  for (const round of ['first', 'repeated']) {
+    // Notes, at the first moment the call reads connected, whether the face was drawn by then.
+    await a.page.evaluate(() => {
+      const w = window as unknown as { faceAtConnected?: boolean };
+      w.faceAtConnected = undefined;
+      const observer = new MutationObserver(() => {
+        const call = document.querySelector('[data-testid="clone-talk-call"]');
+        if (call?.getAttribute('data-call-state') !== 'connected') return;
+        w.faceAtConnected = document.querySelector('[data-testid="clone-face"]') !== null;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await a.page.getByRole('button', { name: '分身互动' }).click();
+    await callConnected(a.page);
+    expect(
+      await a.page.evaluate(() => (window as unknown as { faceAtConnected?: boolean }).faceAtConnected),
+      `${round} call`,
+    ).toBe(true);
+    if (round === 'repeated') await screenshot(a.page, 'clone-talk-repeated-call-face');
+    await a.page.getByRole('button', { name: '挂断' }).click();
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  }
 });
 
 test('a call hung up muted leaves the next call with the microphone open, and the clone hears the user', async ({

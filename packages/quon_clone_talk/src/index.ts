@@ -118,6 +118,7 @@ export {
   CloneAvatarHub,
   type CloneAvatarDeps,
   type CloneAvatarSession,
+  faceLoadState,
   resourceFileReader,
 } from './avatar/CloneAvatarHub';
 export {

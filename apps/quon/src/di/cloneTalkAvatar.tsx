@@ -5,6 +5,7 @@ import {
   CloneTalkAvatarPort,
   CloneTalkResourceLoadingView,
   type CloneTalkResourceView,
+  faceLoadState,
   useCloneAvatar,
 } from 'quon_clone_talk';
 import type { ReactNode } from 'react';
@@ -33,11 +34,14 @@ export class HubCloneTalkAvatar extends CloneTalkAvatarPort {
     };
   }
 
-  /** The loader's state; the clone's avatar is kept while someone follows it. */
+  /**
+   * The loader's state, finished once the face is built too; the clone's avatar is kept while someone
+   * follows it.
+   */
   resources(targetId: string): Observable<CloneTalkResourceView> {
     return new Observable<CloneTalkResourceView>((subscriber) => {
       const session = this.hub.retain(targetId);
-      const sub = session.loader.stream
+      const sub = faceLoadState(session, this.hub.files)
         .pipe(
           map((s) => ({
             status: statusOf[s.status],

@@ -44,6 +44,7 @@ import {
   ToastUtil,
 } from 'zu_widgets';
 import { HubCloneTalkAvatar } from './cloneTalkAvatar';
+import { openCallRecord } from './openCall';
 import { registerCloneAvatarServices } from './registerCloneAvatarServices';
 import { loadMediaServices } from './registerMediaServices';
 
@@ -188,6 +189,8 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
     },
     vibrate: async () => hapticFeedback().vibrate(200),
     loading: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() },
+    resumeCall: (targetId, topicId) => openCallRecord().resume(targetId, topicId),
+    pageGone: () => void openCallRecord().finishLeftOpen(),
     newCallId: () => crypto.randomUUID(),
     rtcUserId: () => rtcUserIdForNow(),
     clock,

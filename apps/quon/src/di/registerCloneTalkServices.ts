@@ -3,6 +3,7 @@
 // call controller, the transcript and the clone talk page are a chunk of their own over the media
 // services (whose RTC manager they use); the clone talk route loads it with its page.
 import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from 'quon_chat_shared';
+import { RoutePath } from 'quon_shared';
 import { locator } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
@@ -41,6 +42,13 @@ class LinkCloneTalkLauncher extends CloneTalkLauncher {
   }
 }
 
+/** Whether the page on screen is a call with a clone (a clone talk or a topic talk). */
+function onCallPage(): boolean {
+  if (typeof window === 'undefined') return false;
+  const path = window.location.pathname;
+  return path === RoutePath.cloneTalk.fullPath || path === RoutePath.topicCloneTalk.fullPath;
+}
+
 export function registerCloneTalkServices(): void {
   if (!locator.isRegistered(CallAvailabilityPort))
     locator.registerSingleton(CallAvailabilityPort, new LoadingCallAvailability());
@@ -48,10 +56,13 @@ export function registerCloneTalkServices(): void {
     locator.registerSingleton(CloneTalkLauncher, new LinkCloneTalkLauncher());
   // A run that ended in the middle of a call left it open on the server (the clone's owner sees it
   // running and cannot write): finished once the first screen is up, whether or not the user calls again.
+  // A start on a call page (the app restarted in the call) leaves it to that page, which joins it again,
+  // or finishes it as it makes a call of its own or goes.
   launchManager().registerPostRunAppTask(
     '结束未结束的通话',
     async () => {
       await firstScreenShown();
+      if (onCallPage()) return;
       try {
         await (await serviceModule('openCall')()).finishLeftOpenCall();
       } catch (error) {

@@ -59,6 +59,32 @@ function bgmListFiles(files: () => MediaFileStore): BgmListFiles {
   };
 }
 
+const ALIVE_EVERY_MS = 5000;
+
+/**
+ * While a call is up, the device notes every few seconds (and as the app goes to the background) that it
+ * still runs: a call the app dies in is finished at the next start with the length it really had.
+ */
+function keepCallAlive(manager: MediaRTCManager, connect: RTCConnectService): void {
+  if (typeof window === 'undefined') return;
+  const record = openCallRecord();
+  const mark = () => {
+    const callId = connect.joinedRequest?.callId;
+    if (callId !== undefined) record.markAlive(callId);
+  };
+  let timer: ReturnType<typeof setInterval> | undefined;
+  manager.audioConfigured.subscribe(() => {
+    timer ??= setInterval(mark, ALIVE_EVERY_MS);
+  });
+  manager.engineReleased.subscribe(() => {
+    clearInterval(timer);
+    timer = undefined;
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') mark();
+  });
+}
+
 /** Before the media module is built, so `MediaManager` gets the call manager rather than the idle one. */
 export function registerRtcServices(): void {
   if (locator.isRegistered(MediaRTCManager)) return;
@@ -81,6 +107,7 @@ export function registerRtcServices(): void {
     networkBack: typeof window === 'undefined' ? undefined : fromEvent(window, 'online'),
     openCalls: openCallRecord(),
   });
+  keepCallAlive(parts.manager, parts.connect);
   locator.registerSingleton(AgoraRepository, parts.repository);
   locator.registerSingleton(RTCAudioFrameHandler, parts.frames);
   locator.registerSingleton(RTCListenService, parts.listen);

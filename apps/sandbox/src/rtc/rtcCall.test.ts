@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MediaStreamTrack, type RTCDataChannel, RtpHeader, RtpPacket } from 'werift';
 import WebSocket from 'ws';
 import { type ListeningSandbox, listenSandbox, sandboxSession } from '../listening';
+import { imCloud } from '../routes/im';
+import { sandboxDb } from '../store/SandboxDb';
 import { gatheredDescription, isLoopbackCandidate, loopbackPeer } from './agentPeer';
 import { streamPayloads } from './callAgent';
 import { decodeMulaw, encodeMulaw } from './mulaw';
@@ -291,6 +293,25 @@ describe('a clone call on the sandbox', () => {
     expect((await calls())[0]).toMatchObject({ finished: true, finishes: 1 });
     await device.pc.close();
   }, 30000);
+});
+
+describe('a call finished an hour after it was cut', () => {
+  it.each([
+    ['reads the length the finish tells', 65, 65],
+    ['reads the whole hour when the finish tells none', 0, 3600],
+  ])('%s', async (_, secTime, duration) => {
+    s = await listenSandbox();
+    const { accessToken } = await sandboxSession(s.base, '10001');
+    await createCall(accessToken, 'c8', 15, '10002');
+    // The call was made an hour ago.
+    sandboxDb(s.sandbox.state).run('UPDATE rtc_calls SET created_at = created_at - 3600000');
+    await api('/api/v1/call_v2/finish', accessToken, { callId: 'c8', secTime, robotId: '10002' });
+    const cloud = imCloud(s.sandbox.state);
+    const records = Array.from({ length: 100 }, (_, i) => cloud.message('10001', i + 1))
+      .filter((m) => m?.content.name === 'rtc_call_end')
+      .map((m) => JSON.parse(String(m?.content.data)).duration_sec);
+    expect(records).toEqual([duration]);
+  });
 });
 
 describe('the werift pin', () => {

@@ -65,23 +65,32 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
     endedBy: string,
     source: string,
     started: number,
-  ) =>
-    JSON.stringify({
+    knownSec: number,
+  ) => {
+    const counted = Math.max(0, Math.round((Date.now() - started) / 1000));
+    return JSON.stringify({
       channel: callId,
       from_user_id: from,
       to_user_id: to,
       ended_by: endedBy,
       ended_source: source,
-      duration_sec: Math.max(0, Math.round((Date.now() - started) / 1000)),
+      // A finish that comes long after the call was cut tells how long it really ran.
+      duration_sec: knownSec > 0 ? Math.min(knownSec, counted) : counted,
     });
+  };
 
   /** Ends a call once: the agent leaves, the channel closes, the record lands in the chat. */
-  const finishCall = (callId: string, endedBy: 'source' | 'target', source: string): boolean => {
+  const finishCall = (
+    callId: string,
+    endedBy: 'source' | 'target',
+    source: string,
+    knownSec = 0,
+  ): boolean => {
     const call = store.get(callId);
     if (!call || !store.finish(callId, endedBy)) return false;
     void room.end(callId);
     hooks.onCallRunning(call.userId, call.robotId, false);
-    const data = callRecord(callId, call.userId, call.robotId, endedBy, source, call.createdAt);
+    const data = callRecord(callId, call.userId, call.robotId, endedBy, source, call.createdAt, knownSec);
     const content = { kind: 'command', name: 'rtc_call_end', data };
     if (call.robotId === SELF_CLONE_ID)
       cloud.deliverFrom(SELF_CLONE_ID, call.userId, content, undefined, 'command');
@@ -150,7 +159,9 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
     const call = store.get(textField(request.body, 'callId'));
-    if (call && call.userId === userId) finishCall(call.callId, 'source', 'finish');
+    const secTime = numberField(request.body, 'secTime');
+    if (call && call.userId === userId)
+      finishCall(call.callId, 'source', 'finish', secTime !== undefined && secTime > 0 ? secTime : 0);
     return biz(null);
   });
 

@@ -6,7 +6,8 @@ import { CloneTalkResourceLoader } from '../assets/CloneTalkResourceLoader';
 import { FakeAvatarResources, FakeSoundPlayer, fakeAssetsApi, fakeDecoder } from '../testing';
 import { ActorState } from './AvatarAnimationController';
 import { AvatarAnimationNotifier, AvatarSpokenTurnsNotifier } from './AvatarAnimationNotifier';
-import type { AvatarAudioFrameSamples, AvatarTranscriptLine } from './avatarPorts';
+import type { AvatarAudioFrameSamples, AvatarTranscriptLine, FirstFrameDecoder } from './avatarPorts';
+import { faceLoadState } from './CloneAvatarHub';
 
 beforeEach(() => locator.registerSingleton(DebugPrinter, new DebugPrinter(() => {})));
 afterEach(() => {
@@ -25,6 +26,7 @@ const faces = (clone: string, emotion: string) =>
 function rig(
   assetsByClone: Record<string, Record<string, unknown>>,
   prepare?: (r: FakeAvatarResources) => void,
+  decode: FirstFrameDecoder = fakeDecoder,
 ) {
   const clock = new FakeClock();
   const resources = new FakeAvatarResources();
@@ -40,25 +42,27 @@ function rig(
   const frames = new Subject<AvatarAudioFrameSamples>();
   const transcript = new BehaviorSubject<readonly AvatarTranscriptLine[]>([]);
   let uuids = 0;
+  const loaders = new Map<string, CloneTalkResourceLoader>();
   const make = (target: string) => {
     const loader = new CloneTalkResourceLoader(target, {
       api,
       resources: resources as never,
       player: new FakeSoundPlayer(),
     });
+    loaders.set(target, loader);
     return new AvatarAnimationNotifier(target, {
       loader,
       frames: { frames },
       transcript: { lines: transcript },
       resources: resources as never,
       files: resources.files,
-      decode: fakeDecoder,
+      decode,
       clock,
       uuid: () => `uuid-${++uuids}`,
     });
   };
   const settle = () => flushMicrotasks(400);
-  return { clock, resources, frames, transcript, make, settle };
+  return { clock, resources, frames, transcript, make, settle, loaders };
 }
 
 const say = (text: string, turnId: string | null, status = 0): AvatarTranscriptLine => ({
@@ -206,5 +210,55 @@ describe('AvatarAnimationNotifier', () => {
     expect(n.frameProcessor.frameCounter).toBe(1);
     expect(n.state.image).toContain(encodeURIComponent('peace_close_open_1.png'));
     n.dispose();
+  });
+});
+
+describe('faceLoadState', () => {
+  it('reads loading at full progress while the downloaded face is still decoded, finished once it is built', async () => {
+    let decodeNow = () => {};
+    const held = new Promise<void>((resolve) => {
+      decodeNow = resolve;
+    });
+    const { make, settle, loaders, resources } = rig(
+      { c1: { images: faces('c1', 'peace') } },
+      undefined,
+      async (b, cb) => {
+        await held;
+        return fakeDecoder(b, cb);
+      },
+    );
+    const n = make('c1');
+    const loader = loaders.get('c1') as CloneTalkResourceLoader;
+    const seen: Array<[string, number]> = [];
+    faceLoadState({ loader, animation: n }, resources.files).subscribe((s) =>
+      seen.push([s.status, s.progress]),
+    );
+    void loader.load();
+    await settle();
+    expect(loader.state.status).toBe('finished');
+    expect(n.state.image).toBeNull();
+    expect(seen.at(-1)).toEqual(['loading', 1]);
+    decodeNow();
+    await settle();
+    expect(n.state.image).not.toBeNull();
+    expect(seen.at(-1)?.[0]).toBe('finished');
+  });
+
+  it('lets the call go on without a face when none of its pictures decodes', async () => {
+    const { make, settle, loaders, resources } = rig(
+      { c1: { images: faces('c1', 'peace') } },
+      undefined,
+      async () => {
+        throw new Error('no decoder');
+      },
+    );
+    vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const n = make('c1');
+    const loader = loaders.get('c1') as CloneTalkResourceLoader;
+    const seen: string[] = [];
+    faceLoadState({ loader, animation: n }, resources.files).subscribe((s) => seen.push(s.status));
+    void loader.load();
+    await settle();
+    expect(seen.at(-1)).toBe('finished');
   });
 });

@@ -2,6 +2,7 @@
 // a frame every 42 ms while the remote voice arrives, follows the transcript's assistant turns, and
 // writes each frame's result into `AvatarAnimationState`. The sets and effects live in stores of this
 // notifier alone, so another clone's faces never show here.
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { type Clock, StateController, type Subscription, type TimerHandle } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import type { CloneAssetsModel } from '../assets/CloneAssetsModel';
@@ -322,6 +323,11 @@ export class AvatarAnimationNotifier extends StateController<AvatarAnimationStat
   readonly imageSetLoader: AvatarImageSetLoader;
   readonly frameProcessor: CloneTalkLiveFaceFrameProcessor;
   private building = false;
+  /**
+   * Whether the face is built from the downloaded files, or its build gave up: false from the start and
+   * while the pictures are read and decoded, which outlasts the download's end.
+   */
+  private readonly settled = new BehaviorSubject(false);
   /** The fallback face's local file, shown while no "[peace]" face is there. */
   private fallbackImage: string | null = null;
 
@@ -361,6 +367,7 @@ export class AvatarAnimationNotifier extends StateController<AvatarAnimationStat
       previous = next;
     });
     this.bag.add(() => {
+      this.settled.complete();
       this.framePump.stop();
       this.analyser.clear();
       this.controller?.dispose();
@@ -369,6 +376,11 @@ export class AvatarAnimationNotifier extends StateController<AvatarAnimationStat
 
   get mounted(): boolean {
     return !this.bag.isDisposed;
+  }
+
+  /** True once the face is built from the downloaded files (or its build failed), false until then. */
+  get faceSettled(): Observable<boolean> {
+    return this.settled.pipe(distinctUntilChanged());
   }
 
   private loaderChanged(s: CloneTalkResourceState): void {
@@ -391,6 +403,7 @@ export class AvatarAnimationNotifier extends StateController<AvatarAnimationStat
   async assetsReady(assets: CloneAssetsModel): Promise<void> {
     if (!this.mounted || this.state.ready || this.building) return;
     this.building = true;
+    this.settled.next(false);
     try {
       this.controller?.dispose();
       this.controller = null;
@@ -415,6 +428,7 @@ export class AvatarAnimationNotifier extends StateController<AvatarAnimationStat
       ZULogger.error(`加载分身形象失败: ${error}`, { tag: 'AvatarAnimationNotifier' });
     } finally {
       this.building = false;
+      if (this.mounted) this.settled.next(true);
     }
   }
 

@@ -1,9 +1,24 @@
 // One avatar per clone: its resource loader, animation, spoken turns and view state, made on first use
 // and disposed shortly after its last user lets go (a quick unmount and remount keeps it). The call's
 // page and controller reach the same clone's avatar through it.
+import {
+  combineLatest,
+  distinctUntilChanged,
+  from,
+  map,
+  type Observable,
+  of,
+  startWith,
+  switchMap,
+} from 'rxjs';
 import type { Clock } from 'zu_core';
 import type { ApiClient, ResourceManagerSource } from 'zu_services';
-import { CloneTalkResourceLoader, type LoadingSoundPlayer } from '../assets/CloneTalkResourceLoader';
+import {
+  CloneAssetsPreloadStatus,
+  CloneTalkResourceLoader,
+  type CloneTalkResourceState,
+  type LoadingSoundPlayer,
+} from '../assets/CloneTalkResourceLoader';
 import { AvatarAnimationNotifier, AvatarSpokenTurnsNotifier } from './AvatarAnimationNotifier';
 import type {
   AvatarAudioFrameSource,
@@ -13,6 +28,7 @@ import type {
 } from './avatarPorts';
 import { type AvatarDownloads, CloneAssetCache, CloneTalkAvatarNotifier } from './CloneTalkAvatarNotifier';
 import type { AvatarEffectPort } from './views/AvatarEffectPlayer';
+import { prepareDisplayUrl } from './views/useDisplayUrl';
 
 export interface CloneAvatarDeps {
   readonly api: ApiClient;
@@ -114,4 +130,36 @@ export function resourceFileReader(resources: ResourceManagerSource): AvatarFile
     size: async (path) => (await files()).size(path),
     readBytes: async (path) => (await files()).readBytes(path),
   };
+}
+
+/**
+ * The clone's face as the call waits for it: the loader's state, except that downloaded files whose face
+ * is not yet ready to draw (every picture read and decoded, the first face's picture made) read as
+ * loading, at full progress. A call whose clone comes in at "finished" then reads connected with the
+ * face on the screen, not a moment before it.
+ */
+export function faceLoadState(
+  session: Pick<CloneAvatarSession, 'loader' | 'animation'>,
+  files: AvatarFileReader,
+): Observable<CloneTalkResourceState> {
+  const animation = session.animation;
+  const faceReady = animation.faceSettled.pipe(
+    switchMap((settled) => {
+      const image = settled ? animation.state.image : null;
+      if (!settled || !image) return of(settled);
+      const made = prepareDisplayUrl(image, files).then(
+        () => true,
+        () => true,
+      );
+      return from(made).pipe(startWith(false));
+    }),
+    distinctUntilChanged(),
+  );
+  return combineLatest([session.loader.stream, faceReady]).pipe(
+    map(([state, ready]) =>
+      state.status === CloneAssetsPreloadStatus.finished && state.assets !== null && !ready
+        ? state.copyWith({ status: CloneAssetsPreloadStatus.loading, progress: 1 })
+        : state,
+    ),
+  );
 }

@@ -42,6 +42,44 @@ describe('CloneTalkVoicecallController join', () => {
     expect(kit.channel.joins[0]?.extra).toEqual({ topicId: 'topic-9' });
   });
 
+  it('a call the app restarted in is joined again under its id and uid; without one a new call is made', async () => {
+    const kit = callKit();
+    const asked: Array<[string, string | undefined]> = [];
+    const kept = { callId: 'kept-call', rtcUserId: 77 };
+    const deps = {
+      ...kit.deps,
+      resumeCall: (target: string, topic: string | undefined) => {
+        asked.push([target, topic]);
+        return asked.length === 1 ? kept : undefined;
+      },
+    };
+    const controller = new CloneTalkVoicecallController('peer-1', deps);
+    controller.topicId = 'topic-9';
+    await controller.joinRoom();
+    await controller.hangUp();
+    await controller.joinRoom();
+    expect(asked).toEqual([
+      ['peer-1', 'topic-9'],
+      ['peer-1', 'topic-9'],
+    ]);
+    expect(kit.channel.joins.map((j) => [j.request.callId, j.request.rtcUserId])).toEqual([
+      ['kept-call', 77],
+      ['call-1', 4242],
+    ]);
+    expect(kit.channel.leftCalls[0]).toBe('kept-call');
+  });
+
+  it('tells once that its page went, so a call left open that it did not take up is finished', async () => {
+    const kit = callKit({ microphone: false });
+    let gone = 0;
+    const controller = new CloneTalkVoicecallController('peer-1', { ...kit.deps, pageGone: () => gone++ });
+    await controller.joinRoom();
+    expect(gone).toBe(0);
+    controller.dispose();
+    controller.dispose();
+    expect(gone).toBe(1);
+  });
+
   it('a refused microphone goes back to initial and sends nothing', async () => {
     const kit = callKit({ microphone: false });
     const { controller, states } = controllerWith(kit);

@@ -140,19 +140,21 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       }
       if (!this.active || overtaken()) return;
       this.emit(VoiceChatState.connecting);
-      const callId = this.deps.newCallId();
-      this.callId = callId;
-      const rtcUserId = this.deps.rtcUserId();
       await this.deps.stopSharedAudio();
       // Nothing made on the server yet: a call that ended meanwhile is not created at all.
       if (!this.active || overtaken()) return;
+      const topicId = this.topicId;
+      // The call the app restarted in is joined again rather than ended and made anew.
+      const resumed = this.deps.resumeCall?.(this.targetUserId, topicId);
+      const callId = resumed?.callId ?? this.deps.newCallId();
+      this.callId = callId;
+      const rtcUserId = resumed?.rtcUserId ?? this.deps.rtcUserId();
       const request = new CallCreateRequest(
         callId,
         this.targetUserId,
         this.deps.currentUserId() ?? '',
         rtcUserId,
       );
-      const topicId = this.topicId;
       const extra: Record<string, unknown> = topicId !== undefined && topicId !== '' ? { topicId } : {};
       const { response, joined } = faceSettled
         ? await this.deps.channel.joinChannel(request, extra, { beforeAgent: () => faceSettled })
@@ -263,6 +265,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       this.remoteLeft.complete();
       this.lost.complete();
       if (!this.disposeLeave) this.disposeLeave = this.leaveWithinTimeLimit();
+      this.deps.pageGone?.();
     }
     super.dispose();
   }

@@ -38,6 +38,19 @@ export interface CloneTalkCallDeps {
   /** One 200 ms vibration when the device has a vibrator. */
   readonly vibrate: () => Promise<void>;
   readonly loading: { show(): void; hide(): void };
+  /**
+   * The call an earlier run of the app left open with this clone and topic (the app restarted in the
+   * middle of it), taken up to be joined again; none when a new call is to be made.
+   */
+  readonly resumeCall?: (
+    targetId: string,
+    topicId: string | undefined,
+  ) => { readonly callId: string; readonly rtcUserId: number } | undefined;
+  /**
+   * The call's page went. A call an earlier run left open that it did not take up is finished then: the
+   * start leaves such a call to the call page it restarted on.
+   */
+  readonly pageGone?: () => void;
   readonly newCallId: () => string;
   readonly rtcUserId: () => number;
   readonly clock: Clock;

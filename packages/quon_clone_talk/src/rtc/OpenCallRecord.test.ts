@@ -25,15 +25,22 @@ class MemoryStore {
 }
 
 /** One run of the app on the phone: its own call services and record over the phone's store and server. */
-function run(store: MemoryStore, api: FakeCallApi, user = { id: 'u1' }) {
+function run(
+  store: MemoryStore,
+  api: FakeCallApi,
+  user = { id: 'u1' },
+  clock = { now: 0 },
+  engine = new FakeRtcEngine(),
+) {
   const openCalls = new OpenCallRecord(
     () => store,
     () => user.id,
     api,
     new RecordingLogger(),
+    () => clock.now,
   );
   const services = buildRtcCallServices({
-    engine: () => new FakeRtcEngine(),
+    engine: () => engine,
     foregroundService: { startForegroundService: async () => {}, stopForegroundService: async () => {} },
     audioSession: { configure: async () => {}, activate: async () => {} },
     api,
@@ -135,5 +142,109 @@ describe('a call the app was ended in', () => {
     await openCalls.finishLeftOpen();
     expect(finishes(api)).toEqual([]);
     expect(store.values.has(openCallKey('u1'))).toBe(false);
+  });
+});
+
+describe('the length of a call finished by a later run', () => {
+  it('is the time from its start to the last moment it was known running, not to the late finish', async () => {
+    const { store, api } = phone();
+    const clock = { now: 1_000_000 };
+    const first = run(store, api, undefined, clock);
+    await first.manager.joinChannel(call('call-1'));
+    clock.now += 30_000;
+    first.openCalls.markAlive('call-1');
+    clock.now += 35_400;
+    first.openCalls.markAlive('call-1');
+    // Another call's mark says nothing about this one.
+    clock.now += 60_000;
+    first.openCalls.markAlive('call-0');
+    // The app dies here; the next start comes an hour later.
+    clock.now += 3_600_000;
+    await run(store, api, undefined, clock).openCalls.finishLeftOpen();
+    expect(api.sent.filter((s) => s.path === FINISH).map((s) => s.body)).toEqual([
+      { callId: 'call-1', secTime: 65, robotId: '10002' },
+    ]);
+  });
+
+  it('is left to the server for a record that does not tell when the call ran', async () => {
+    const { store, api } = phone();
+    store.setString(openCallKey('u1'), JSON.stringify({ callId: 'call-1', robotId: '10002' }));
+    await run(store, api).openCalls.finishLeftOpen();
+    expect(api.sent.map((s) => s.body)).toEqual([{ callId: 'call-1', secTime: 0, robotId: '10002' }]);
+  });
+});
+
+describe('a call the app restarted in', () => {
+  const withTopic = (id: string) => [call(id), { topicId: 't1' }] as const;
+
+  it('is joined again by the next call with that clone: no new call on the server, no finish', async () => {
+    const { store, api } = phone();
+    await run(store, api).manager.joinChannel(...withTopic('call-1'));
+    const next = run(store, api);
+    const resumed = next.openCalls.resume('10002', 't1');
+    expect(resumed).toEqual({ callId: 'call-1', rtcUserId: 4242 });
+    // The start's sweep, however it falls, leaves it alone.
+    await next.openCalls.finishLeftOpen();
+    const before = api.sent.length;
+    const { joined } = await next.manager.joinChannel(...withTopic('call-1'));
+    expect(joined).toBe(true);
+    expect(api.sent.slice(before).map((s) => [s.path, (s.body as { callId: string }).callId])).toEqual([
+      [AGENT, 'call-1'],
+    ]);
+    expect(finishes(api)).toEqual([]);
+    // It is this run's call now: its hang-up finishes it once.
+    await next.manager.leaveChannel();
+    expect(finishes(api)).toEqual(['call-1']);
+    expect(next.openCalls.read()).toBeUndefined();
+  });
+
+  it('that cannot be joined again ends with the length it ran before the restart, and no new call', async () => {
+    const { store, api } = phone();
+    const clock = { now: 1_000_000 };
+    const first = run(store, api, undefined, clock);
+    await first.manager.joinChannel(...withTopic('call-1'));
+    clock.now += 42_000;
+    first.openCalls.markAlive('call-1');
+    // The restart comes a long while later; the channel will not take the call any more.
+    clock.now += 3_600_000;
+    const engine = new FakeRtcEngine();
+    engine.failOn('joinChannel');
+    const next = run(store, api, undefined, clock, engine);
+    next.openCalls.resume('10002', 't1');
+    expect((await next.manager.joinChannel(...withTopic('call-1'))).joined).toBe(false);
+    expect(api.sent.filter((s) => s.path === CREATE)).toHaveLength(1);
+    expect(api.sent.filter((s) => s.path === FINISH).map((s) => s.body)).toEqual([
+      { callId: 'call-1', secTime: 42, robotId: '10002' },
+    ]);
+    expect(next.openCalls.read()).toBeUndefined();
+  });
+
+  it.each([
+    ['another clone', '10003', 't1'],
+    ['the same clone without its topic', '10002', undefined],
+    ['the same clone in another topic', '10002', 't2'],
+  ])(
+    'is not taken up by a call with %s, which finishes it and makes its own',
+    async (_, robotId, topicId) => {
+      const { store, api } = phone();
+      await run(store, api).manager.joinChannel(...withTopic('call-1'));
+      const next = run(store, api);
+      expect(next.openCalls.resume(robotId, topicId)).toBeUndefined();
+      await next.manager.joinChannel(new CallCreateRequest('call-2', robotId, 'u1', 7), { topicId });
+      expect(finishes(api)).toEqual(['call-1']);
+      expect(next.openCalls.read()).toEqual({ callId: 'call-2', robotId });
+    },
+  );
+
+  it('is not taken up when the clone was never asked in, nor by the run that made it', async () => {
+    const { store, api } = phone();
+    // The app died between the create and the clone's join.
+    await run(store, api).openCalls.api.send(call('call-1'));
+    expect(run(store, api).openCalls.resume('10002', undefined)).toBeUndefined();
+
+    store.values.clear();
+    const again = run(store, api);
+    await again.manager.joinChannel(...withTopic('call-2'));
+    expect(again.openCalls.resume('10002', 't1')).toBeUndefined();
   });
 });

@@ -1,12 +1,17 @@
 // The server call this device made and the server has not yet been told is over, kept on the device per
 // user. A run of the app that ends in the middle of a call (the phone reclaims the app, the web view
 // reloads) sends no finish: the call stays open on the server, where the clone's owner sees their clone
-// still talking and cannot write to the caller. The next start, or the next call, finishes it.
+// still talking and cannot write to the caller. The next start, or the next call, finishes it, with the
+// length the call was known to run: the server would count up to that late finish. A call page opened
+// again for the same clone (the app restarted on it) joins the same call again instead: one call, one
+// record in the chat.
 import { isJsonObject, parseJson } from 'zu_core';
 import {
-  type ApiResponse,
+  ApiResponse,
+  CallCreateModel,
   CallCreateRequest,
   CallFinishRequest,
+  CallJoinAgentRequest,
   errorText,
   type Logger,
   namespacedStorageKey,
@@ -27,35 +32,83 @@ export interface OpenCall {
   readonly robotId: string;
 }
 
+/** What is kept of the call: enough to join it again, and when it began and was last known running. */
+interface KeptCall extends OpenCall {
+  readonly rtcUserId?: number;
+  readonly appid?: string;
+  readonly token?: string;
+  /** The call's topic ('' for none), known once the clone was asked in: only then can it be joined again. */
+  readonly topicId?: string;
+  readonly startedAt?: number;
+  readonly aliveAt?: number;
+}
+
+/** A call of an earlier run that this run joins again: its id and this device's uid in it. */
+export interface ResumedCall {
+  readonly callId: string;
+  readonly rtcUserId: number;
+}
+
 export function openCallKey(userId: string): string {
   return namespacedStorageKey(`quon/${userId}/rtc/openCall/`);
 }
 
 export class OpenCallRecord {
   private sweeping: Promise<void> | undefined;
-  /** The calls this run made: theirs is the run's own finish, never the sweep's, however late it runs. */
+  /** The calls this run made or took up again: theirs is the run's own finish, never the sweep's. */
   private readonly madeHere = new Set<string>();
+  /** The kept call taken up again, until its join is on its way (its create is answered from the record). */
+  private resuming: KeptCall | undefined;
+  /**
+   * Calls taken up again that have not yet been heard running in this run: should joining them again
+   * fail, their finish says how long they ran before the restart cut them.
+   */
+  private readonly notBackYet = new Set<string>();
 
   constructor(
     private readonly store: () => OpenCallStore,
     private readonly userId: () => string,
     private readonly rawApi: CallApi,
     private readonly logger: Logger,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /**
    * The api the call services send through: a call the server made is kept until a finish of it is
-   * answered, and a new call is made only once the one an earlier run left open was finished.
+   * answered, and a new call is made only once the one an earlier run left open was finished. The create
+   * of a call taken up again is answered from the record: the server has it already.
    */
   readonly api: CallApi = {
     send: async <T>(request: Parameters<CallApi['send']>[0]): Promise<ApiResponse<T>> => {
-      if (request instanceof CallCreateRequest) await this.finishLeftOpen();
+      if (request instanceof CallCreateRequest) {
+        const resumed = this.resuming;
+        if (resumed?.callId === request.callId) {
+          this.resuming = undefined;
+          return this.answerFromRecord(resumed) as ApiResponse<T>;
+        }
+        await this.finishLeftOpen();
+      }
       const key = this.key();
-      const response = (await this.rawApi.send(request)) as ApiResponse<T>;
+      const response = (await this.rawApi.send(this.withKnownLength(key, request))) as ApiResponse<T>;
       if (key !== null) {
         if (request instanceof CallCreateRequest && response.isSuccess) {
           this.madeHere.add(request.callId);
-          this.store().setString(key, JSON.stringify({ callId: request.callId, robotId: request.robotId }));
+          const info = response.value instanceof CallCreateModel ? response.value : undefined;
+          const at = this.now();
+          this.write(key, {
+            callId: request.callId,
+            robotId: request.robotId,
+            rtcUserId: request.rtcUserId,
+            appid: info?.appid,
+            token: info?.token,
+            startedAt: at,
+            aliveAt: at,
+          });
+        } else if (request instanceof CallJoinAgentRequest && response.isSuccess) {
+          this.notBackYet.delete(request.callId);
+          const kept = this.readAt(key);
+          if (kept?.callId === request.callId)
+            this.write(key, { ...kept, topicId: request.topicId ?? '', aliveAt: this.now() });
         } else if (request instanceof CallFinishRequest) this.settle(key, request.callId, response);
       }
       return response;
@@ -65,12 +118,48 @@ export class OpenCallRecord {
   /** The signed-in user's call left open, if any. */
   read(): OpenCall | undefined {
     const key = this.key();
-    return key === null ? undefined : this.readAt(key);
+    const kept = key === null ? undefined : this.readAt(key);
+    return kept && { callId: kept.callId, robotId: kept.robotId };
+  }
+
+  /**
+   * Takes up the call an earlier run left open with this clone (and topic), when it can be joined again:
+   * the app restarted in the middle of it. The sweep leaves it alone from now on; the next create of that
+   * id is answered from the record. None when there is no such call.
+   */
+  resume(robotId: string, topicId: string | undefined): ResumedCall | undefined {
+    const key = this.key();
+    if (key === null) return undefined;
+    const kept = this.readAt(key);
+    if (
+      kept === undefined ||
+      this.madeHere.has(kept.callId) ||
+      kept.robotId !== robotId ||
+      kept.topicId === undefined ||
+      kept.topicId !== (topicId ?? '') ||
+      kept.rtcUserId === undefined ||
+      !kept.appid ||
+      !kept.token
+    )
+      return undefined;
+    this.madeHere.add(kept.callId);
+    this.notBackYet.add(kept.callId);
+    this.resuming = kept;
+    return { callId: kept.callId, rtcUserId: kept.rtcUserId };
+  }
+
+  /** The call is running now: should the app die, its length reaches this moment. */
+  markAlive(callId: string): void {
+    const key = this.key();
+    // A call taken up again runs once the clone is back in it.
+    if (key === null || this.notBackYet.has(callId)) return;
+    const kept = this.readAt(key);
+    if (kept?.callId === callId) this.write(key, { ...kept, aliveAt: this.now() });
   }
 
   /**
    * Finishes the call an earlier run left open; one finish at a time, nothing when none is kept or the
-   * kept one is this run's (running, or on its way out).
+   * kept one is this run's (running, taken up again, or on its way out).
    */
   finishLeftOpen(): Promise<void> {
     this.sweeping ??= this.sweep().finally(() => {
@@ -85,11 +174,32 @@ export class OpenCallRecord {
     const open = this.readAt(key);
     if (open === undefined || this.madeHere.has(open.callId)) return;
     try {
-      const response = await this.rawApi.send(new CallFinishRequest(open.callId, open.robotId));
+      const response = await this.rawApi.send(
+        new CallFinishRequest(open.callId, open.robotId, knownLength(open)),
+      );
       this.settle(key, open.callId, response);
     } catch (error) {
       this.logger.error(`结束未完成 RTC 调用失败: ${errorText(error)}`, { error, tag: TAG });
     }
+  }
+
+  /** The finish of a call taken up again that never came back carries the length it had before the cut. */
+  private withKnownLength(
+    key: string | null,
+    request: Parameters<CallApi['send']>[0],
+  ): Parameters<CallApi['send']>[0] {
+    if (!(request instanceof CallFinishRequest) || !this.notBackYet.has(request.callId) || key === null)
+      return request;
+    const kept = this.readAt(key);
+    if (kept?.callId !== request.callId) return request;
+    return new CallFinishRequest(request.callId, request.robotId, knownLength(kept));
+  }
+
+  private answerFromRecord(kept: KeptCall): ApiResponse<CallCreateModel> {
+    const response = ApiResponse.empty<CallCreateModel>();
+    response.statusCode = 200;
+    response.value = new CallCreateModel({ appid: kept.appid ?? '', token: kept.token ?? '' });
+    return response;
   }
 
   /** Any answer of the server ends the record; a finish that never reached it keeps it for the next try. */
@@ -103,17 +213,39 @@ export class OpenCallRecord {
     return id === '' ? null : openCallKey(id);
   }
 
-  private readAt(key: string): OpenCall | undefined {
+  private write(key: string, kept: KeptCall): void {
+    this.store().setString(key, JSON.stringify(kept));
+  }
+
+  private readAt(key: string): KeptCall | undefined {
     const text = this.store().getString(key);
     if (text === '') return undefined;
     try {
       const json = parseJson(text);
-      if (isJsonObject(json) && typeof json.callId === 'string' && typeof json.robotId === 'string')
-        return { callId: json.callId, robotId: json.robotId };
+      if (isJsonObject(json) && typeof json.callId === 'string' && typeof json.robotId === 'string') {
+        const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+        const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+        return {
+          callId: json.callId,
+          robotId: json.robotId,
+          rtcUserId: num(json.rtcUserId),
+          appid: str(json.appid),
+          token: str(json.token),
+          topicId: str(json.topicId),
+          startedAt: num(json.startedAt),
+          aliveAt: num(json.aliveAt),
+        };
+      }
     } catch {
       // a record that cannot be read names no call: dropped below
     }
     this.store().remove(key);
     return undefined;
   }
+}
+
+/** The whole seconds from the call's start to the last moment it was known running; 0 when unknown. */
+function knownLength(kept: KeptCall): number {
+  if (kept.startedAt === undefined || kept.aliveAt === undefined) return 0;
+  return Math.max(0, Math.round((kept.aliveAt - kept.startedAt) / 1000));
 }

@@ -6,12 +6,18 @@ import { isWebUrl } from '../avatarEmotions';
 import type { AvatarFileReader } from '../avatarPorts';
 
 const urls = new Map<string, Promise<string | null>>();
+/** The URLs already made, shown in the very render that asks for them. */
+const made = new Map<string, string>();
 
 function blobUrlOf(path: string, files: AvatarFileReader): Promise<string | null> {
   let url = urls.get(path);
   if (!url) {
     url = files.readBytes(path).then(
-      (bytes) => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })),
+      (bytes) => {
+        const blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+        made.set(path, blobUrl);
+        return blobUrl;
+      },
       () => {
         urls.delete(path);
         return null;
@@ -20,6 +26,11 @@ function blobUrlOf(path: string, files: AvatarFileReader): Promise<string | null
     urls.set(path, url);
   }
   return url;
+}
+
+/** Makes the picture's URL ahead of its first render, so that render shows it at once. */
+export async function prepareDisplayUrl(path: string, files: AvatarFileReader): Promise<void> {
+  if (!isWebUrl(path)) await blobUrlOf(path, files);
 }
 
 export function useDisplayUrl(path: string | null, files: AvatarFileReader): string | null {
@@ -38,5 +49,6 @@ export function useDisplayUrl(path: string | null, files: AvatarFileReader): str
       live = false;
     };
   }, [path, files]);
-  return path ? shown : null;
+  if (!path) return null;
+  return isWebUrl(path) ? path : (made.get(path) ?? shown);
 }

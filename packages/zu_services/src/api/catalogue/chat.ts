@@ -245,12 +245,17 @@ export class CallFinishRequest extends endpoint({
   read: mapData,
 }) {
   readonly callId: string;
-  readonly secTime = 0;
+  /**
+   * 0: the server counts the call's length itself. A call finished long after it was cut (the app died
+   * in it) carries the seconds it was known to run, since the server's count would reach the late finish.
+   */
+  readonly secTime: number;
   readonly robotId: string;
 
-  constructor(callId: string, robotId: string) {
+  constructor(callId: string, robotId: string, secTime = 0) {
     super();
     this.callId = callId;
+    this.secTime = secTime;
     this.robotId = robotId;
   }
 }
