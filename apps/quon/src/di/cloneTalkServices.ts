@@ -189,6 +189,7 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
     },
     vibrate: async () => hapticFeedback().vibrate(200),
     loading: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() },
+    prepareResume: () => openCallRecord().openKept(),
     resumeCall: (targetId, topicId) => openCallRecord().resume(targetId, topicId),
     pageGone: () => void openCallRecord().finishLeftOpen(),
     newCallId: () => crypto.randomUUID(),

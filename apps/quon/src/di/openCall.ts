@@ -1,7 +1,7 @@
 // The call an earlier run left open on the server: one record for the process, read by the call services
 // (registerRtcServices.ts) and by the start's low-priority task that finishes it (registerCloneTalkServices.ts).
 import { OpenCallRecord } from 'quon_clone_talk';
-import { currentUserIdOrEmpty } from 'zu_account';
+import { appCredentialVault, currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, PreferencesStore, ZULogger } from 'zu_services';
 
@@ -14,6 +14,8 @@ export function openCallRecord(): OpenCallRecord {
         currentUserIdOrEmpty,
         { send: (request) => locator.get(ApiClient).send(request) },
         ZULogger,
+        Date.now,
+        appCredentialVault(),
       ),
   );
 }

@@ -140,7 +140,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       }
       if (!this.active || overtaken()) return;
       this.emit(VoiceChatState.connecting);
-      await this.deps.stopSharedAudio();
+      await Promise.all([this.deps.stopSharedAudio(), this.deps.prepareResume?.()]);
       // Nothing made on the server yet: a call that ended meanwhile is not created at all.
       if (!this.active || overtaken()) return;
       const topicId = this.topicId;

@@ -42,6 +42,8 @@ export interface CloneTalkCallDeps {
    * The call an earlier run of the app left open with this clone and topic (the app restarted in the
    * middle of it), taken up to be joined again; none when a new call is to be made.
    */
+  /** Makes ready what `resumeCall` reads (the kept call's sealed token), before it is asked. */
+  readonly prepareResume?: () => Promise<void>;
   readonly resumeCall?: (
     targetId: string,
     topicId: string | undefined,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AesGcmCipher, CredentialVault, MemoryKeyStore } from 'zu_account';
 import { FakeRtcEngine } from 'zu_rtc/testing';
 import { CallCreateRequest } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
@@ -13,6 +14,8 @@ const FINISH = '/api/v1/call_v2/finish';
 /** The preferences of one phone, which outlive every run of the app on it. */
 class MemoryStore {
   readonly values = new Map<string, string>();
+  /** The phone's key storage: each run opens its own vault over it. */
+  readonly keys = new MemoryKeyStore();
   getString(key: string): string {
     return this.values.get(key) ?? '';
   }
@@ -38,6 +41,7 @@ function run(
     api,
     new RecordingLogger(),
     () => clock.now,
+    new CredentialVault(new AesGcmCipher(store.keys)),
   );
   const services = buildRtcCallServices({
     engine: () => engine,
@@ -56,6 +60,16 @@ function phone() {
   const api = new FakeCallApi();
   api.answer(CREATE, { data: { appid: 'app-1', token: 'tok-1' } });
   return { store, api };
+}
+
+/** The kept call's record as the phone stores it, once its channel token has been sealed into it. */
+async function sealedRecord(store: MemoryStore): Promise<Record<string, unknown>> {
+  let record: Record<string, unknown> = {};
+  await vi.waitFor(() => {
+    record = JSON.parse(store.getString(openCallKey('u1')));
+    expect(record.token).toEqual(expect.any(String));
+  });
+  return record;
 }
 
 const call = (id: string) => new CallCreateRequest(id, '10002', 'u1', 4242);
@@ -180,7 +194,9 @@ describe('a call the app restarted in', () => {
   it('is joined again by the next call with that clone: no new call on the server, no finish', async () => {
     const { store, api } = phone();
     await run(store, api).manager.joinChannel(...withTopic('call-1'));
+    await sealedRecord(store);
     const next = run(store, api);
+    await next.openCalls.openKept();
     const resumed = next.openCalls.resume('10002', 't1');
     expect(resumed).toEqual({ callId: 'call-1', rtcUserId: 4242 });
     // The start's sweep, however it falls, leaves it alone.
@@ -203,6 +219,7 @@ describe('a call the app restarted in', () => {
     const clock = { now: 1_000_000 };
     const first = run(store, api, undefined, clock);
     await first.manager.joinChannel(...withTopic('call-1'));
+    await sealedRecord(store);
     clock.now += 42_000;
     first.openCalls.markAlive('call-1');
     // The restart comes a long while later; the channel will not take the call any more.
@@ -210,7 +227,8 @@ describe('a call the app restarted in', () => {
     const engine = new FakeRtcEngine();
     engine.failOn('joinChannel');
     const next = run(store, api, undefined, clock, engine);
-    next.openCalls.resume('10002', 't1');
+    await next.openCalls.openKept();
+    expect(next.openCalls.resume('10002', 't1')).toBeDefined();
     expect((await next.manager.joinChannel(...withTopic('call-1'))).joined).toBe(false);
     expect(api.sent.filter((s) => s.path === CREATE)).toHaveLength(1);
     expect(api.sent.filter((s) => s.path === FINISH).map((s) => s.body)).toEqual([
@@ -228,7 +246,9 @@ describe('a call the app restarted in', () => {
     async (_, robotId, topicId) => {
       const { store, api } = phone();
       await run(store, api).manager.joinChannel(...withTopic('call-1'));
+      await sealedRecord(store);
       const next = run(store, api);
+      await next.openCalls.openKept();
       expect(next.openCalls.resume(robotId, topicId)).toBeUndefined();
       await next.manager.joinChannel(new CallCreateRequest('call-2', robotId, 'u1', 7), { topicId });
       expect(finishes(api)).toEqual(['call-1']);
@@ -246,5 +266,26 @@ describe('a call the app restarted in', () => {
     const again = run(store, api);
     await again.manager.joinChannel(...withTopic('call-2'));
     expect(again.openCalls.resume('10002', 't1')).toBeUndefined();
+  });
+  it('keeps its channel token sealed on the phone, and is not taken up with a token kept in the clear', async () => {
+    const { store, api } = phone();
+    await run(store, api).manager.joinChannel(...withTopic('call-1'));
+    const record = await sealedRecord(store);
+    expect(record.token).toMatch(/^qenc1:/);
+    expect(store.getString(openCallKey('u1'))).not.toContain('tok-1');
+
+    // A record whose token is plain text (not written by this build) names no token to join with.
+    store.setString(openCallKey('u1'), JSON.stringify({ ...record, token: 'tok-1' }));
+    const next = run(store, api);
+    await next.openCalls.openKept();
+    expect(next.openCalls.resume('10002', 't1')).toBeUndefined();
+
+    // Nor can a run whose key storage is not the phone's open it.
+    store.setString(openCallKey('u1'), JSON.stringify(record));
+    const other = new MemoryStore();
+    for (const [k, v] of store.values) other.values.set(k, v);
+    const stranger = run(other, api);
+    await stranger.openCalls.openKept();
+    expect(stranger.openCalls.resume('10002', 't1')).toBeUndefined();
   });
 });

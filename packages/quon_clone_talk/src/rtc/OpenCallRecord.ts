@@ -4,7 +4,10 @@
 // still talking and cannot write to the caller. The next start, or the next call, finishes it, with the
 // length the call was known to run: the server would count up to that late finish. A call page opened
 // again for the same clone (the app restarted on it) joins the same call again instead: one call, one
-// record in the chat.
+// record in the chat. The channel token that joins it again is a secret: it is kept sealed by the
+// credential vault, never in the clear; without a vault (or when sealing fails) none is kept, and the call
+// is finished and made anew as before.
+import { type CredentialVault, isSealedText } from 'zu_account';
 import { isJsonObject, parseJson } from 'zu_core';
 import {
   ApiResponse,
@@ -36,6 +39,7 @@ export interface OpenCall {
 interface KeptCall extends OpenCall {
   readonly rtcUserId?: number;
   readonly appid?: string;
+  /** The channel token, sealed by the vault (opened only in memory, for the call taken up again). */
   readonly token?: string;
   /** The call's topic ('' for none), known once the clone was asked in: only then can it be joined again. */
   readonly topicId?: string;
@@ -52,6 +56,9 @@ export interface ResumedCall {
 export function openCallKey(userId: string): string {
   return namespacedStorageKey(`quon/${userId}/rtc/openCall/`);
 }
+
+/** The part of the credential vault the record uses to keep the channel token sealed. */
+export type CallTokenVault = Pick<CredentialVault, 'seal' | 'warm' | 'read' | 'retain'>;
 
 export class OpenCallRecord {
   private sweeping: Promise<void> | undefined;
@@ -71,6 +78,7 @@ export class OpenCallRecord {
     private readonly rawApi: CallApi,
     private readonly logger: Logger,
     private readonly now: () => number = Date.now,
+    private readonly vault?: CallTokenVault,
   ) {}
 
   /**
@@ -100,10 +108,10 @@ export class OpenCallRecord {
             robotId: request.robotId,
             rtcUserId: request.rtcUserId,
             appid: info?.appid,
-            token: info?.token,
             startedAt: at,
             aliveAt: at,
           });
+          void this.keepToken(key, request.callId, info?.token);
         } else if (request instanceof CallJoinAgentRequest && response.isSuccess) {
           this.notBackYet.delete(request.callId);
           const kept = this.readAt(key);
@@ -129,7 +137,7 @@ export class OpenCallRecord {
    */
   resume(robotId: string, topicId: string | undefined): ResumedCall | undefined {
     const key = this.key();
-    if (key === null) return undefined;
+    if (key === null || this.vault === undefined) return undefined;
     const kept = this.readAt(key);
     if (
       kept === undefined ||
@@ -142,10 +150,28 @@ export class OpenCallRecord {
       !kept.token
     )
       return undefined;
+    let token: string;
+    try {
+      token = this.vault.read(key, kept.token);
+    } catch {
+      // Not opened (see `openKept`) or sealed under another key: the call cannot be joined again.
+      return undefined;
+    }
     this.madeHere.add(kept.callId);
     this.notBackYet.add(kept.callId);
-    this.resuming = kept;
+    this.resuming = { ...kept, token };
     return { callId: kept.callId, rtcUserId: kept.rtcUserId };
+  }
+
+  /**
+   * Opens the kept call's sealed token ahead of `resume`, which reads it synchronously. Nothing when no
+   * call is kept; a token that cannot be opened leaves `resume` answering none.
+   */
+  async openKept(): Promise<void> {
+    const key = this.key();
+    const kept = key === null ? undefined : this.readAt(key);
+    if (key === null || !kept?.token || this.vault === undefined) return;
+    await this.vault.warm(key, [kept.token]).catch(() => {});
   }
 
   /** The call is running now: should the app die, its length reaches this moment. */
@@ -205,7 +231,26 @@ export class OpenCallRecord {
   /** Any answer of the server ends the record; a finish that never reached it keeps it for the next try. */
   private settle(key: string, callId: string, response: ApiResponse<unknown>): void {
     if (response.statusCode === undefined) return;
-    if (this.readAt(key)?.callId === callId) this.store().remove(key);
+    if (this.readAt(key)?.callId === callId) {
+      this.store().remove(key);
+      this.vault?.retain(key, []);
+    }
+  }
+
+  /** Adds the sealed channel token to the call's record, once sealed; never kept in the clear. */
+  private async keepToken(key: string, callId: string, token: string | undefined): Promise<void> {
+    if (!token || this.vault === undefined) return;
+    let sealed: string;
+    try {
+      [sealed] = await this.vault.seal(key, [token]);
+    } catch {
+      return;
+    }
+    // Sealing takes a while: the call may have been finished (or another made) meanwhile.
+    const kept = this.readAt(key);
+    if (kept?.callId !== callId) return;
+    this.write(key, { ...kept, token: sealed });
+    this.vault.retain(key, [sealed]);
   }
 
   private key(): string | null {
@@ -230,7 +275,8 @@ export class OpenCallRecord {
           robotId: json.robotId,
           rtcUserId: num(json.rtcUserId),
           appid: str(json.appid),
-          token: str(json.token),
+          // A token is only ever kept sealed; anything else is not one.
+          token: sealedOnly(str(json.token)),
           topicId: str(json.topicId),
           startedAt: num(json.startedAt),
           aliveAt: num(json.aliveAt),
@@ -242,6 +288,10 @@ export class OpenCallRecord {
     this.store().remove(key);
     return undefined;
   }
+}
+
+function sealedOnly(text: string | undefined): string | undefined {
+  return text !== undefined && isSealedText(text) ? text : undefined;
 }
 
 /** The whole seconds from the call's start to the last moment it was known running; 0 when unknown. */
