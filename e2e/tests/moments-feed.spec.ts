@@ -169,6 +169,14 @@ test('a video post plays in the feed and opens full screen on a tap', async ({ p
   await expect(page.getByTestId('video-preview-bar')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('video-preview-failed')).toHaveCount(0);
   await screenshot(page, 'moments-video-preview');
+
+  // Closed and opened again, it plays again: the player kept from the first opening loads it anew.
+  await page.goBack();
+  await expect(page.getByTestId('video-preview-page')).toHaveCount(0);
+  await video.getByRole('button', { name: '视频' }).click();
+  await expect(page.getByTestId('video-preview-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('video-preview-picture')).toHaveAttribute('data-visible', 'true');
+  await screenshot(page, 'moments-video-preview-again');
 });
 
 test('Space keeps its place under a post opened over the tabs and closed again', async ({

@@ -106,6 +106,10 @@ export {
 } from './composer/MomentsPublishController';
 export { MomentsPublishPage, readPublishArguments } from './composer/page/MomentsPublishPage';
 export { BasicPublishUploads } from './composer/state/BasicPublishUploads';
+export {
+  ComposerPictureAddresses,
+  type PictureAddress,
+} from './composer/state/ComposerPictureAddresses';
 export type {
   MomentsPublishDraftContent,
   MomentsPublishDraftPort,

@@ -10,6 +10,7 @@ import {
   type ComposerSpeechPort,
   IMShareSheetExtension,
   MomentsComposerServices,
+  type PictureAddress,
   preloadWaveShader,
 } from 'quon_moments';
 import { LinkPreviewService } from 'quon_shared/link';
@@ -77,11 +78,13 @@ async function uploadImage(path: string): Promise<string | null> {
   return locator.get(S3Uploader).uploadImage({ name, bytes: () => files.read(path) });
 }
 
-async function pictureUrl(path: string): Promise<string> {
-  if (/^(blob:|data:|https?:)/.test(path)) return path;
+/** A picture's address for the composer; one made from the file's bytes is revoked when given back. */
+async function pictureUrl(path: string): Promise<PictureAddress> {
+  if (/^(blob:|data:|https?:)/.test(path)) return { url: path };
   const files = locator.maybeGet(MediaFileStore);
-  if (!files) return localImageSource(path);
-  return URL.createObjectURL(await files.readBlob(path));
+  if (!files) return { url: localImageSource(path) };
+  const url = URL.createObjectURL(await files.readBlob(path));
+  return { url, release: () => URL.revokeObjectURL(url) };
 }
 
 export function registerComposerServices(): void {

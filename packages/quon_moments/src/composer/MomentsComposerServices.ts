@@ -9,6 +9,7 @@ import { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandid
 import { MomentsLinkController } from './link/MomentsLinkController';
 import { MomentsPublishController } from './MomentsPublishController';
 import { BasicPublishUploads } from './state/BasicPublishUploads';
+import { ComposerPictureAddresses, type PictureAddress } from './state/ComposerPictureAddresses';
 import {
   type MomentsPublishDraftPort,
   type MomentsPublishUploadPort,
@@ -57,8 +58,8 @@ export interface MomentsComposerDeps {
   readonly waveShader: () => Promise<string | null>;
   /** Opens the gallery over the pictures (addresses `pictureUrl` gave), at one of them. */
   readonly openPictures: (urls: readonly string[], index: number) => void;
-  /** The address an image path is drawn from. */
-  readonly pictureUrl: (path: string) => Promise<string>;
+  /** The address an image path is drawn from, and how it is given back (the page does so as it goes). */
+  readonly pictureUrl: (path: string) => Promise<PictureAddress>;
 }
 
 /** The media side's parts of a composer, each made per page. */
@@ -71,6 +72,8 @@ export interface ComposerMediaHooks {
 export interface ComposerControllers {
   readonly publish: MomentsPublishController;
   readonly link: MomentsLinkController;
+  /** The page's picture addresses, given back with the controllers. */
+  readonly pictures: ComposerPictureAddresses;
   dispose(): void;
 }
 
@@ -111,12 +114,15 @@ export class MomentsComposerServices {
       raiseActivity: d.raiseActivity,
       log: d.log,
     });
+    const pictures = new ComposerPictureAddresses(d.pictureUrl);
     return {
       publish,
       link,
+      pictures,
       dispose: () => {
         publish.dispose();
         link.dispose();
+        pictures.dispose();
       },
     };
   }

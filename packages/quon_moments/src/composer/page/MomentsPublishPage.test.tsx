@@ -65,7 +65,7 @@ function mount(
     haptic: () => {},
     afterPublish: () => {},
     speech: async () => null,
-    pictureUrl: async (path) => `blob:${path}`,
+    pictureUrl: async (path) => ({ url: `blob:${path}` }),
     waveShader: async () => null,
     openPictures: (urls, index) => opened.push([urls, index]),
     ...over,
@@ -306,6 +306,31 @@ describe('the composer page', () => {
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[0] as HTMLElement);
     await waitFor(() => expect(screen.getAllByTestId('publish-image-card')).toHaveLength(1));
     expect(screen.getByTestId('publish-send')).toBeEnabled();
+  });
+
+  it('makes one address per picture however often it is drawn, and gives every one back as the page goes', async () => {
+    const made: string[] = [];
+    const released: string[] = [];
+    const { kit, opened } = mount({
+      pictureUrl: async (path) => {
+        const url = `blob:${path}#${made.length}`;
+        made.push(url);
+        return { url, release: () => released.push(url) };
+      },
+    });
+    await screen.findByTestId('publish-text');
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+    fireEvent.click(await screen.findByText('从手机相册选择'));
+    expect(await screen.findAllByTestId('publish-image-card')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: '图片2' }));
+    await waitFor(() => expect(opened).toHaveLength(1));
+    fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[0] as HTMLElement);
+    await waitFor(() => expect(screen.getAllByTestId('publish-image-card')).toHaveLength(1));
+    expect(made).toEqual(['blob:/a.jpg#0', 'blob:/b.jpg#1']);
+    expect(opened[0]?.[0]).toEqual(made);
+    expect(released).toEqual([]);
+    kit.view.unmount();
+    expect([...released].sort()).toEqual(made);
   });
 
   it('turns a typed link into its card, which leaves no room for pictures', async () => {

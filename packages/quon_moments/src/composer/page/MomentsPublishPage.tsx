@@ -304,7 +304,7 @@ function PublishComposerPanel({
   onSend: () => void;
 }) {
   const d = services.deps;
-  const { link, voice } = controllers;
+  const { link, voice, pictures: addresses } = controllers;
   const keyboard = useKeyboardInset();
   const [focused, setFocused] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -503,14 +503,14 @@ function PublishComposerPanel({
               locked={locked}
               onTap={(i) => {
                 const shown = state.images;
-                void Promise.all(shown.map((p) => d.pictureUrl(p))).then(
+                void Promise.all(shown.map((p) => addresses.url(p))).then(
                   (urls) => mounted() && d.openPictures(urls, i),
                   () => undefined,
                 );
               }}
               onRemove={locked ? undefined : (i) => publish.removeImage(i)}
               onMove={locked ? undefined : (from, to) => publish.moveImage(from, to)}
-              pictureUrl={d.pictureUrl}
+              pictureUrl={addresses.url}
               clock={d.clock}
               haptic={() => d.haptic('light')}
             />

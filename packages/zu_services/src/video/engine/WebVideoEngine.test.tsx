@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EnginePlayer, EngineVideoModelSource } from './VideoEnginePort';
+import type { EngineMediaSource, EnginePlayer, EngineVideoModelSource } from './VideoEnginePort';
 import {
   EngineViewRegistry,
   loadStallMs,
@@ -164,6 +164,41 @@ describe('WebVideoEngine', () => {
     reused?.dispatchEvent(new Event('playing'));
     expect(firstEnded).not.toHaveBeenCalled();
     expect(secondEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the same URL again into a kept element whose browser still names it as its last source', async () => {
+    const views = new EngineViewRegistry();
+    const engine = new WebVideoEngine({ views });
+    const url = {
+      kind: 'url',
+      vid: '',
+      urls: ['http://h/clip.mp4'],
+      cacheKey: 'k',
+      codec: 'h264',
+    } as const satisfies EngineMediaSource;
+    const first = engine.newPlayer();
+    await first.create(undefined, false);
+    await first.setMediaSource(url);
+    const element = elementOfPlayer(first) as HTMLVideoElement;
+    // As Chromium does: `currentSrc` keeps the last loaded URL after the source is dropped, until a new load.
+    Object.defineProperty(element, 'currentSrc', { configurable: true, get: () => 'http://h/clip.mp4' });
+    await first.close();
+    expect(element.hasAttribute('src')).toBe(false);
+
+    // The same video opened full screen a second time gets the kept element and must load it anew.
+    const second = engine.newPlayer();
+    const ready = vi.fn();
+    second.setListener({ onReadyToDisplay: ready });
+    await second.create(undefined, false);
+    expect(elementOfPlayer(second)).toBe(element);
+    await second.setMediaSource(url);
+    expect(element.getAttribute('src')).toBe('http://h/clip.mp4');
+    const box = document.createElement('div');
+    document.body.appendChild(box);
+    await second.attachView(views.register(box));
+    firstFrame(second);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(element.parentElement).toBe(box);
   });
 
   it('keeps no more emptied elements than a feed holds inside its release', async () => {

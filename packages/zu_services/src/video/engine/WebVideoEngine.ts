@@ -59,6 +59,15 @@ function urlsOf(source: EngineMediaSource): readonly string[] {
   return [];
 }
 
+/**
+ * The source an element holds now. Not `currentSrc`: an emptied element (a kept one, its source dropped)
+ * still names the last URL it loaded there until it loads another, and a player given it for that URL
+ * would take it as loaded and never load it.
+ */
+function sourceOf(element: HTMLVideoElement): string {
+  return element.getAttribute('src') ? element.src : '';
+}
+
 class WebEnginePlayer implements EnginePlayer {
   element: HTMLVideoElement | undefined;
   vid: string | undefined;
@@ -92,9 +101,10 @@ class WebEnginePlayer implements EnginePlayer {
     element.dataset.engineVid = vid ?? '';
     this.element = element;
     this.listen(element);
-    if (adopted?.currentSrc) {
+    const loaded = adopted ? sourceOf(adopted) : '';
+    if (adopted && loaded) {
       // The pre-render player already loaded this vid: its source and buffered frames carry over.
-      this.urls = [adopted.currentSrc];
+      this.urls = [loaded];
       if (adopted.readyState >= 2) queueMicrotask(() => this.reportReady());
     }
   }
@@ -178,7 +188,8 @@ class WebEnginePlayer implements EnginePlayer {
     if (!element) return;
     let urls = urlsOf(source);
     if (urls.length === 0 && source.kind === 'vid') urls = await this.engine.playUrlsOf(source.vid);
-    if (element.currentSrc && urls[0] === element.currentSrc) {
+    const loaded = sourceOf(element);
+    if (loaded && urls[0] === loaded) {
       this.urls = urls;
       this.urlIndex = 0;
       return;
