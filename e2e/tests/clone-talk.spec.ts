@@ -5,6 +5,7 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // Voice calls with a clone: the clone talk page over the sandbox's call service and its agent, with
 // Chromium's fake microphone playing the fixture's spoken phrases as the user's voice (so this file gets
@@ -343,7 +344,7 @@ for (const [name, breakIt] of failedJoins) {
   });
 }
 
-test('a second call opened during a call is refused, and hanging it up returns to the first, still on', async ({
+test('a second call asked for by a message during a call brings the running one back, still on', async ({
   browser,
   request,
 }) => {
@@ -357,29 +358,23 @@ test('a second call opened during a call is refused, and hanging it up returns t
   await following;
   const [first] = await callsOfA();
 
-  // A message opens the own clone's call over the running one.
+  // A message asks for the own clone's call over the running one: no second call is dialled.
   const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
     extMsg: 'v=1&url=/clone/talk?userId=CLONE-SELF',
   });
   expect(played.delivered).toBeGreaterThan(0);
-  await expect(a.page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
-  const second = a.page.getByTestId('clone-talk-call').last();
-  await expect(second).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
-  await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
-  // Its microphone switch is not the running call's: it has none to mute that call with.
-  await expect(a.page.getByRole('button', { name: '关闭麦克风' }).last()).toBeDisabled();
-  await screenshot(a.page, 'clone-talk-second-call-refused');
+  await expectNothingWithin(a.page, 3000, async () => {
+    await expect(a.page).toHaveURL(/\/clone\/talk\?userId=10002$/);
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(1);
+  });
+  await callConnected(a.page);
+  await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toBeEnabled();
+  await screenshot(a.page, 'clone-talk-second-call-brought-back');
   // Nothing was made for it, and the first call is still in its channel.
   expect(await callsOfA()).toEqual([
     expect.objectContaining({ callId: first?.callId, joined: true, agent: true, finished: false }),
   ]);
 
-  await a.page.getByRole('button', { name: '挂断' }).last().click();
-  await expect(a.page).toHaveURL(/\/clone\/talk\?userId=10002$/);
-  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(1);
-  await callConnected(a.page);
-  expect(await callsOfA()).toEqual([expect.objectContaining({ joined: true, finished: false })]);
-  await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toBeEnabled();
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect
@@ -548,7 +543,7 @@ test('music that played until a hang-up is offered anew in the next call, and pl
   await screenshot(a.page, 'clone-talk-music-second-call');
 });
 
-test('the running call opened again by a message: hanging it up leaves no second, dead call page behind', async ({
+test('the running call asked for again by a message: hanging it up leaves no second, dead call page behind', async ({
   browser,
   request,
 }) => {
@@ -559,9 +554,10 @@ test('the running call opened again by a message: hanging it up leaves no second
   await callConnected(a.page);
   await following;
   await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/clone/talk?userId=10002' });
-  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(2);
-  await expect(a.page.getByTestId('clone-talk-call').last()).toHaveAttribute('data-call-state', 'connected');
-  await a.page.getByRole('button', { name: '挂断' }).last().click();
+  // The running call stays the one page of it.
+  await expectNothingWithin(a.page, 3000, () => expect(a.page.getByTestId('clone-talk-page')).toHaveCount(1));
+  await expect(a.page.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected');
+  await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await screenshot(a.page, 'clone-talk-reopened-hung-up');
