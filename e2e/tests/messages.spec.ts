@@ -277,6 +277,35 @@ test('the system notifications show their cards; a violation notice leads to an 
   ]);
 });
 
+test("a system notice's button opens the app page it names, and one naming another host says it cannot be opened", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/im/custom', {
+    to: '10001',
+    identifier: 'QUON:SystemMsg',
+    fields: {
+      title: '设置有更新',
+      content: '新的隐私选项已上线',
+      buttons: [
+        { text: '去看看', type: 'primary', url: '//elsewhere.example/moments' },
+        { text: '打开设置', type: 'secondary', url: 'mine/settings' },
+      ],
+    },
+  });
+  await openMessagesTab(page, request);
+  await page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').click();
+  const notices = page.getByTestId('system-messages-page');
+  await expect(notices).toBeVisible();
+  await notices.getByRole('button', { name: '去看看' }).click();
+  await expect(page.getByText('无法打开链接')).toBeVisible();
+  await expect(notices).toBeVisible();
+  await expect(page).toHaveURL(/\/chat\/system-messages$/);
+  await screenshot(page, 'system-notice-link-elsewhere');
+  await notices.getByRole('button', { name: '打开设置' }).click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+});
+
 test('a blacklisted peer folds into one row that opens the blacklist page', async ({ page, request }) => {
   await sandboxCall(request, '/__sandbox/im/blacklist', { userId: '10001', blocked: '10002' });
   await openMessagesTab(page, request);

@@ -4,7 +4,7 @@ import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { imOnline, pushInApp, sandboxCall } from '../src/session';
+import { imOnline, pushInApp, sandboxCall, sandboxUrl } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // The private chat page on two phones (two browser contexts) over the sandbox's IM cloud: two people
@@ -178,6 +178,75 @@ test('words the cloud had not had yet when their user signed out are back in the
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await expect(field).toHaveValue('下次见面再说');
   await screenshot(a.page, 'private-chat-draft-after-sign-in');
+});
+
+test('words a sign-out cut off read failed in a chat opened at the next sign-in, also when it was open before the cloud took the failure', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // On the first sign-in the words' delivery never reaches the cloud; on the next, the phone's "fail" for
+  // them waits until the chat shows them.
+  const cut = { deliver: true, fail: true, delivering: false };
+  const heldFails: Array<() => void> = [];
+  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const text = String(message);
+      if (cut.deliver && text.includes('"op":"deliver"')) {
+        cut.delivering = true;
+        return;
+      }
+      if (cut.fail && text.includes('"op":"fail"')) heldFails.push(() => server.send(message));
+      else server.send(message);
+    });
+  });
+  await openChat(a.page, '10002', '周岩');
+  await toThePerson(a.page);
+  const words = '话说到一半就退出了';
+  const row = a.page
+    .getByTestId('chat-item')
+    .filter({ has: bubbles(a.page).filter({ hasText: new RegExp(`^${words}$`) }) });
+  await send(a.page, words);
+  await expect(row).toHaveAttribute('data-sent-status', 'sending');
+  // The cloud has saved the words: their delivery is on its way.
+  await expect.poll(() => cut.delivering).toBe(true);
+
+  // Signed out from the settings while the words are on their way, and in again on the login pages.
+  await pushInApp(a.page, '/mine/settings');
+  await a.page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
+  await a.page.getByRole('button', { name: '确认' }).click();
+  await expect(a.page.getByTestId('login-entry-page')).toBeVisible();
+  cut.deliver = false;
+  await signInFromLoginEntry(a.page, '13800000001');
+  await a.page.getByTestId('home-tab-1').click();
+  await a.page.getByTestId('dismiss_10002').click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // The cloud still has the words as being sent, and so does the chat, until the failure goes through.
+  await expect.poll(() => heldFails.length).toBeGreaterThan(0);
+  await expect(row).toHaveAttribute('data-sent-status', 'sending');
+  cut.fail = false;
+  for (const release of heldFails.splice(0)) release();
+  await expect(row).toHaveAttribute('data-sent-status', 'failed');
+  await expect(row.getByTestId('chat-failed-mark')).toBeVisible();
+  await expect(row).toHaveCount(1);
+  await screenshot(a.page, 'private-chat-cut-off-failed');
+});
+
+test("a chat opened with the peer's old face in its address draws the face their record has", async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: '我换了头像' });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const old = `${sandboxUrl}/__sandbox/portraits/10001.svg`;
+  await a.page.goto(
+    `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}&avatarUrl=${encodeURIComponent(old)}`,
+  );
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  const theirs = a.page.getByTestId('chat-item').filter({ hasText: '我换了头像' });
+  await expect.poll(() => avatarPicture(theirs.getByTestId('chat-peer-avatar'))).toMatch(/portraits\/10002/);
+  await screenshot(a.page, 'private-chat-peer-face-from-record');
 });
 
 test('words being written when the app is reloaded are back in the field, and gone once sent', async ({

@@ -1,10 +1,14 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, Clock, FakeClock, locator } from 'zu_core';
+import { ToastUtil } from 'zu_widgets';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
-import { AIBlockUserMessageCard, SystemMessageCard } from './cards';
+import { AIBlockUserMessageCard, SystemMessageCard, SystemNoticeLinkAction } from './cards';
 
-afterEach(unmountPage);
+afterEach(() => {
+  unmountPage();
+  vi.restoreAllMocks();
+});
 
 describe('the time of a system notice on a page left open', () => {
   it('turns from 刚刚 to the clock time, and to 昨天 after midnight, with no new message', async () => {
@@ -39,5 +43,29 @@ describe('the time of a system notice on a page left open', () => {
 
     await act(() => clock.advance(10 * 60_000));
     expect(times()).toEqual(['昨天', '昨天']);
+  });
+});
+
+describe("a system notice's link", () => {
+  it.each([
+    [
+      'a web address',
+      ' https://example.com/a?b=1 ',
+      ['pushNamed webView {"url":"https://example.com/a?b=1"}'],
+    ],
+    ['a route without its slash', 'mine/settings', ['push /mine/settings']],
+    ['a route', '/moments/detail?postId=7', ['push /moments/detail?postId=7']],
+    ['another scheme', 'mailto:a@example.com', []],
+    ['blanks only', '   ', []],
+    ['a protocol-relative address', '//evil.example/moments', []],
+    ['a host behind a backslash', '/\\evil.example/moments', []],
+    ['a host behind two backslashes', '\\\\evil.example', []],
+    ['a host behind a tab', '/\t/evil.example', []],
+  ])('%s opens what it names, or says it cannot be opened', (_case, link, calls) => {
+    const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+    const nav = new RecordingNavigation();
+    SystemNoticeLinkAction.open(link, nav);
+    expect(nav.calls).toEqual(calls);
+    expect(toast.mock.calls).toEqual(calls.length === 0 ? [['无法打开链接']] : []);
   });
 });

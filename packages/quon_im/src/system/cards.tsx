@@ -25,7 +25,10 @@ export class ViolationAppealArgs {
   constructor(readonly payload: ViolationMessage) {}
 }
 
-/** Opens a card's link: web addresses in the in-app web page, scheme-less texts as app routes. */
+/**
+ * Opens a card's link: web addresses in the in-app web page, scheme-less texts as app routes; anything else
+ * (another scheme, a text that names a host without a scheme) says it cannot be opened.
+ */
 export const SystemNoticeLinkAction = {
   open(
     link: string,
@@ -42,13 +45,30 @@ export const SystemNoticeLinkAction = {
       if (isMounted()) void nav.pushNamed('webView', { url: text }, text);
       return;
     }
-    if (scheme === undefined) {
-      if (isMounted()) void nav.push(text.startsWith('/') ? text : `/${text}`);
+    const route = scheme === undefined ? appRoute(text) : undefined;
+    if (route !== undefined) {
+      if (isMounted()) void nav.push(route);
       return;
     }
     ToastUtil.show('无法打开链接');
   },
 };
+
+const ROUTE_BASE = 'http://app.invalid';
+
+/**
+ * The app route a scheme-less link names ("/" put in front), or undefined when the text, read as an
+ * address, names a host rather than a path ("//host/x", or slashes written as backslashes): that is no
+ * route of this app.
+ */
+function appRoute(text: string): string | undefined {
+  const route = text.startsWith('/') ? text : `/${text}`;
+  try {
+    return new URL(route, ROUTE_BASE).origin === ROUTE_BASE ? route : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function DetailLink() {
   return (

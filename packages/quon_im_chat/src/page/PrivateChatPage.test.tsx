@@ -5,6 +5,7 @@ import {
   ChatFirstPageReads,
   type ChatImMessage,
   EMPTY_BLOCK_STATUS,
+  PrivateChatArgs,
   privateConversation,
   refusedNoticeText,
   UserBlockStatusService,
@@ -649,6 +650,53 @@ describe('the records of a chat sliding in', () => {
     const own = screen.getByTestId('chat-own-avatar').innerHTML;
     expect(own).toContain('https://cdn/me.png');
     expect(own).not.toContain('me-full');
+  });
+});
+
+describe("the peer's face in a chat opened with a face in its address", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["is the record's once the record has come", 'https://cdn/peer-new.png', 'peer-new', 'peer-old'],
+    ["is the address's while no record has come", null, 'peer-old', 'peer-new'],
+  ])('%s', async (_case, recordFace, shown, notShown) => {
+    const draw = heldFrames();
+    const api = new FakeRelationApi().on('get', '/api/v1/user/profile', (request) =>
+      (request as { userId?: string }).userId === 'peer-1'
+        ? recordFace === null
+          ? { status: 500, body: { errCode: 500, errMsg: 'down', data: null } }
+          : { data: { userId: 'peer-1', nickname: '周岩', avator: recordFace } }
+        : { data: { userId: 'me', nickname: '山风', avator: 'https://cdn/me.png' } },
+    );
+    const relations = new RelationServices({
+      api,
+      remarkStorage: new MemoryRemarkStorage(),
+      followRecords: { contains: async () => false, markTrue: async () => {} },
+      accountId: () => 'me',
+      toast: () => {},
+    });
+    const entering = new RouteTransition();
+    const { kit } = open(
+      entering,
+      undefined,
+      (im) => {
+        im.history = () => [
+          received('换了头像', { targetId: 'peer-1', senderUserId: 'peer-1', messageUId: 'R1', sentTime: 6 }),
+        ];
+      },
+      [
+        [RelationServices, relations],
+        [AccountManager, { repository: { currentUserId: 'me' } } as unknown as AccountManager],
+      ],
+      new PrivateChatArgs({ targetId: 'peer-1', title: '周岩', avatarUrl: 'https://cdn/peer-old.png' }),
+    );
+    await pastTheEntrance(kit, draw, entering);
+    expect(api.sentTo('/api/v1/user/profile').length).toBeGreaterThan(0);
+    const face = screen.getByTestId('chat-peer-avatar').innerHTML;
+    expect(face).toContain(shown);
+    expect(face).not.toContain(notShown);
   });
 });
 

@@ -307,9 +307,9 @@ function StartingRows({
 }
 
 /**
- * The peer's and the user's own records, and the faces the rows draw: the address's avatar (from the
- * conversation's row) or the peer's record, and the user's own. The user's own clone has no peer record:
- * its face is the user's portrait.
+ * The peer's and the user's own records, and the faces the rows draw: the peer's record once it has come
+ * (so a face the peer changes follows), the address's avatar (from the conversation's row) until then;
+ * and the user's own. The user's own clone has no peer record: its face is the user's portrait.
  */
 function useChatFaces(args: PrivateChatArgs) {
   const isOwnClone = args.targetId === SELF_CLONE_ID;
@@ -317,11 +317,12 @@ function useChatFaces(args: PrivateChatArgs) {
   const profile = useBehavior(peerRecord);
   usePeerRecordFollowsIm(args.targetId, !isOwnClone, () => peerRecord.reload());
   const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
+  const peerRecordNow = isOwnClone ? ownProfile : profile;
   const peerFace = isOwnClone ? ownProfile?.userPortrait.trim() : profile?.displayAvatar;
   return {
     profile,
     ownProfile,
-    peerAvatarUrl: args.avatarUrl || peerFace || undefined,
+    peerAvatarUrl: (peerRecordNow ? peerFace : args.avatarUrl) || undefined,
     ownAvatarUrl: ownProfile?.displayAvatar || undefined,
   };
 }

@@ -11,15 +11,16 @@ import { PrivateChatPage } from '../page/PrivateChatPage';
 import { privateChatPageServices } from './pageServices';
 
 /**
- * The private chat with the user's own clone (or with `targetId`), mounted over a fake IM; `before` sets
- * the IM up first, and `extra` (or what it makes of the IM) is registered beside it.
+ * The private chat with the user's own clone (or with `target`: an id, or the route's whole arguments),
+ * mounted over a fake IM; `before` sets the IM up first, and `extra` (or what it makes of the IM) is
+ * registered beside it.
  */
 export function openPrivateChatPage(
   transition: RouteTransition = RouteTransition.none,
   media = fakeAudioModule(),
   before: (im: FakeChatIm) => void = () => {},
   extra: readonly Registration[] | ((im: FakeChatIm) => readonly Registration[]) = [],
-  targetId = SELF_CLONE_ID,
+  target: string | PrivateChatArgs = SELF_CLONE_ID,
 ) {
   const im = new FakeChatIm();
   before(im);
@@ -28,7 +29,9 @@ export function openPrivateChatPage(
   const page = privateChatPageServices();
   const kit = mountPage(
     <RouteTransitionScope transition={transition}>
-      <PrivateChatPage args={new PrivateChatArgs({ targetId })} />
+      <PrivateChatPage
+        args={typeof target === 'string' ? new PrivateChatArgs({ targetId: target }) : target}
+      />
     </RouteTransitionScope>,
     {
       register: [

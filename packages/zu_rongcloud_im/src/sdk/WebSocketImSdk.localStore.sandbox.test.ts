@@ -314,4 +314,18 @@ describe('browser engine with its store on the device', () => {
     await alice.engine.disconnect(false);
     await expect.poll(async () => history((await a.engine(port, '10001')).engine, '10002')).toEqual([]);
   });
+
+  it("takes the user's rows off at a sign-out that comes before the cloud's first answer", async () => {
+    const port = await deadPort(bed);
+    const a = phone();
+    await sendText((await a.engine(port, '10001')).engine, '10002', '上次留下的');
+    // A new start: the link is asked for, the cloud never answers, and the account forgets its user
+    // before the IM signs out, as the app's sign-out goes.
+    let signedIn = '10001';
+    const fresh = await a.engine(port, '10001', undefined, () => signedIn);
+    await fresh.engine.connect('token-of-10001', 0, () => {});
+    signedIn = '';
+    await fresh.engine.disconnect(false);
+    await expect.poll(async () => history((await a.engine(port, '10001')).engine, '10002')).toEqual([]);
+  });
 });

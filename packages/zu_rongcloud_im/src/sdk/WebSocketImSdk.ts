@@ -229,6 +229,9 @@ export class WebSocketImEngine implements ImEngine {
     if (token === '') return RCErrorCode.invalidParameter;
     this.token = token;
     this.onConnectResult = onResult;
+    // The user the link is asked for is the one whose rows a sign-out takes, also a sign-out that comes
+    // before the cloud's first answer (the account has forgotten its user by then).
+    this.owner();
     this.dispatch({ type: 'connect' });
     return 0;
   }

@@ -13,12 +13,18 @@ export const textOf = (m: RCMessage) => (m.content.kind === 'text' ? m.content.t
 
 /**
  * A phone's data folder; each `engine` on it is a new start of the app over the same files, with `options`
- * over the bed's defaults. Each start counts what it receives and the sends it settles.
+ * over the bed's defaults. Each start counts what it receives and the sends it settles; `signedIn` is the
+ * app's signed-in user as the start reads it (`userId` throughout by default).
  */
 export function phoneOn(bed: ImSandboxBed, options: Partial<WebSocketImSdkOptions> = {}) {
   const dir = bed.tempDir('im-phone-');
   return {
-    async engine(port: number, userId: string, socket = WebSocket as unknown as WebSocketConstructor) {
+    async engine(
+      port: number,
+      userId: string,
+      socket = WebSocket as unknown as WebSocketConstructor,
+      signedIn = () => userId,
+    ) {
       const driver = new SqlJsDriver(dir);
       const engine = await bed.engine(port, {
         WebSocket: socket,
@@ -26,7 +32,7 @@ export function phoneOn(bed: ImSandboxBed, options: Partial<WebSocketImSdkOption
         reconnectDelaysMs: [50, 100],
         ...options,
         localStore: new ImLocalMessageStore(() => driver.open(IM_LOCAL_MESSAGES_DB)),
-        currentUserId: () => userId,
+        currentUserId: signedIn,
       });
       const received: RCMessage[] = [];
       const settled: Array<[number, RCMessage]> = [];
