@@ -1,0 +1,225 @@
+import { callHarness } from '../src/harness';
+import { setHidden, signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, signedInPage, storedToken } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The app put away and brought back: what happened meanwhile on the server (an access token that ran out,
+// a sign-in ended, the account taken by another phone, messages while the IM link was cut) is met on the
+// return.
+
+const IM_ROWS_MS = 15_000;
+const rows = (page: Page) => page.locator('[data-testid^="dismiss_"]');
+const tabBadge = (page: Page) => page.getByTestId('home-tab-1').getByTestId('home-tab-badge');
+const refreshes = async (request: Parameters<typeof sandboxCall>[0]) =>
+  (await sandboxCall<{ refreshCount: number }>(request, '/__sandbox/auth/stats')).refreshCount;
+
+async function openMessages(page: Page) {
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(rows(page).first()).toBeVisible({ timeout: IM_ROWS_MS });
+}
+
+test('an access token that ran out while the app was away is refreshed once on the return, and its requests are answered', async ({
+  page,
+  request,
+}) => {
+  const session = await signedInPage(page, request, '10001', '林晓');
+  await openMessages(page);
+  await setHidden(page, true);
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: session.accessToken });
+  const before = await refreshes(request);
+
+  const refused: string[] = [];
+  const answered: string[] = [];
+  page.on('response', (r) => {
+    if (!r.url().includes('/api/')) return;
+    if (r.status() === 401) refused.push(new URL(r.url()).pathname);
+    else if (r.ok()) answered.push(new URL(r.url()).pathname);
+  });
+  await setHidden(page, false);
+  // The return asks the server for the user's level: it meets the run-out token first.
+  await expect.poll(() => refused.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => refreshes(request)).toBe(before + 1);
+  for (const path of refused.filter((p) => p !== '/api/auth/token'))
+    await expect.poll(() => answered.includes(path)).toBe(true);
+  expect(await refreshes(request)).toBe(before + 1);
+  expect(await storedToken(page)).not.toBeNull();
+  await expect(page).toHaveURL(/\/conversations$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a sign-in the server ended while the app was away shows its notice once on the return and lands on the login page', async ({
+  page,
+  request,
+}) => {
+  const session = await signedInPage(page, request, '10001', '林晓');
+  await openMessages(page);
+  await setHidden(page, true);
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: session.accessToken });
+  await sandboxCall(request, '/__sandbox/auth/revoke', {
+    refreshToken: session.refreshToken,
+    code: 'SESSION_REVOKED_KICKED',
+  });
+  await setHidden(page, false);
+  const notice = page.getByRole('dialog').filter({ hasText: '您已被管理员强制下线，请重新登录！' });
+  await expect(notice).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '我知道了' })).toHaveCount(1);
+  await expect(page.getByText('HTTP 401')).toHaveCount(0);
+  await screenshot(page, 'resume-session-ended');
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await screenshot(page, 'resume-session-ended-login');
+});
+
+test('the account taken by another phone while the app was away: the return says so and signs out', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openMessages(page);
+  await expect
+    .poll(
+      async () =>
+        (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await setHidden(page, true);
+  expect(await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' })).toEqual({ kicked: 1 });
+  await setHidden(page, false);
+  const notice = page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' });
+  await expect(notice).toBeVisible();
+  await expect(page.getByRole('button', { name: '我知道了' })).toHaveCount(1);
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await storedToken(page)).toBeNull();
+  // Signed out, the app does not reach for the IM link again.
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await page.waitForTimeout(1500);
+  expect(
+    (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
+  ).toBe(false);
+});
+
+test('messages sent while the IM link was cut and the app away appear once, in order, with the right counts', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  let reachable = true;
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    if (reachable) ws.connectToServer();
+    else ws.close();
+  });
+  await openMessages(page);
+  await expect(tabBadge(page)).toHaveText('6');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await callHarness(b.page, 'im', 'start');
+  await expect.poll(() => callHarness(b.page, 'im', 'status')).toBe('connected');
+
+  await setHidden(page, true);
+  reachable = false;
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  const devices = async () =>
+    (await sandboxCall<{ devices: number }>(request, '/__sandbox/im/state?userId=10001')).devices;
+  await expect.poll(devices).toBe(0);
+  for (const text of ['第一句', '第二句', '第三句']) await callHarness(b.page, 'im', 'send', '10001', text);
+  reachable = true;
+  await setHidden(page, false);
+
+  const row = page.getByTestId('dismiss_10002');
+  await expect(row).toContainText('第三句', { timeout: 15_000 });
+  await expect(row.getByTestId('qi-unread-badge')).toHaveText('4');
+  await expect(tabBadge(page)).toHaveText('9');
+  await screenshot(page, 'resume-messages');
+
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  const bubbles = page.getByTestId('private-chat-page').getByText(/^第.句$/);
+  await expect(bubbles).toHaveCount(3);
+  expect(await bubbles.allTextContents()).toEqual(['第一句', '第二句', '第三句']);
+  await screenshot(page, 'resume-chat');
+  await b.context.close();
+});
+
+test('a chat left open while the IM link was cut and the app away shows what came meanwhile once, in order', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  let reachable = true;
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    if (reachable) ws.connectToServer();
+    else ws.close();
+  });
+  await page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
+  const chat = page.getByTestId('private-chat-page');
+  await expect(chat).toBeVisible();
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await callHarness(b.page, 'im', 'start');
+  await expect.poll(() => callHarness(b.page, 'im', 'status')).toBe('connected');
+  await callHarness(b.page, 'im', 'send', '10001', '在吗');
+  await expect(chat.getByText('在吗', { exact: true })).toHaveCount(1);
+
+  await setHidden(page, true);
+  reachable = false;
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  const devices = async () =>
+    (await sandboxCall<{ devices: number }>(request, '/__sandbox/im/state?userId=10001')).devices;
+  await expect.poll(devices).toBe(0);
+  for (const text of ['第一句', '第二句', '第三句']) await callHarness(b.page, 'im', 'send', '10001', text);
+  reachable = true;
+  await setHidden(page, false);
+
+  const bubbles = chat.getByText(/^(在吗|第.句)$/);
+  await expect(bubbles).toHaveCount(4, { timeout: 15_000 });
+  await page.waitForTimeout(1500);
+  expect(await bubbles.allTextContents()).toEqual(['在吗', '第一句', '第二句', '第三句']);
+  await screenshot(page, 'resume-open-chat');
+  await b.context.close();
+});
+
+test('a memory talk whose answer came while the app was away and the IM link cut shows it once', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  let reachable = true;
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    if (reachable) ws.connectToServer();
+    else ws.close();
+  });
+  await page.goto('/memory?tab=library');
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
+  const add = page.getByTestId('memory-add-button');
+  await expect(add).toHaveAttribute('data-shown', 'true');
+  await add.click();
+  const sheet = page.getByTestId('memory-talk-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('chat-input').fill('我喜欢周末去海边冲浪');
+  await sheet.getByTestId('chat-send').click();
+  // The assistant has the words and works on them; its proposal follows half a second later.
+  await expect(sheet.getByText('好的，我想想该怎么记住这件事…')).toBeVisible();
+  await setHidden(page, true);
+  reachable = false;
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await page.waitForTimeout(3000);
+  reachable = true;
+  await setHidden(page, false);
+  const card = sheet.getByTestId('memory-generated-card');
+  await expect(card).toContainText('记忆已生成', { timeout: 15_000 });
+  await page.waitForTimeout(1500);
+  await expect(card).toHaveCount(1);
+  // The user's words, the assistant's answer and the card that quotes the words, each once.
+  await expect(sheet.getByText('我喜欢周末去海边冲浪', { exact: true })).toHaveCount(2);
+  await expect(sheet.getByText('好的，我想想该怎么记住这件事…')).toHaveCount(1);
+  await expect(page.getByTestId('memory-accept-bar')).toHaveAttribute('aria-hidden', 'false');
+  await screenshot(page, 'resume-memory-talk');
+});
