@@ -3,6 +3,7 @@ import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage, storedToken } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // The app put away and brought back: what happened meanwhile on the server (an access token that ran out,
 // a sign-in ended, the account taken by another phone, messages while the IM link was cut) is met on the
@@ -100,10 +101,12 @@ test('the account taken by another phone while the app was away: the return says
   // Signed out, the app does not reach for the IM link again.
   await setHidden(page, true);
   await setHidden(page, false);
-  await page.waitForTimeout(1500);
-  expect(
-    (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
-  ).toBe(false);
+  // The foreground check would reconnect within a round trip or two of the return.
+  await expectNothingWithin(page, 1500, async () =>
+    expect((await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online).toBe(
+      false,
+    ),
+  );
 });
 
 test('messages sent while the IM link was cut and the app away appear once, in order, with the right counts', async ({
@@ -180,8 +183,10 @@ test('a chat left open while the IM link was cut and the app away shows what cam
 
   const bubbles = chat.getByText(/^(在吗|第.句)$/);
   await expect(bubbles).toHaveCount(4, { timeout: 15_000 });
-  await page.waitForTimeout(1500);
-  expect(await bubbles.allTextContents()).toEqual(['在吗', '第一句', '第二句', '第三句']);
+  // The catch-up and the chat's own reload on the return may both bring them: none comes twice.
+  await expectNothingWithin(page, 1500, async () =>
+    expect(await bubbles.allTextContents()).toEqual(['在吗', '第一句', '第二句', '第三句']),
+  );
   await screenshot(page, 'resume-open-chat');
   await b.context.close();
 });
@@ -210,13 +215,20 @@ test('a memory talk whose answer came while the app was away and the IM link cut
   await setHidden(page, true);
   reachable = false;
   await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
-  await page.waitForTimeout(3000);
+  // The proposal is made while the link is cut: the cloud holds it for the phone.
+  await expect
+    .poll(async () => {
+      const state = await sandboxCall<{
+        conversations: { targetId: string; latestMessage?: { content?: { text?: string } } }[];
+      }>(request, '/__sandbox/im/state?userId=10001');
+      return state.conversations.find((c) => c.targetId === 'MEMORY-MODIFIER')?.latestMessage?.content?.text;
+    })
+    .toBe('我整理好了，你看这样记对吗？');
   reachable = true;
   await setHidden(page, false);
   const card = sheet.getByTestId('memory-generated-card');
   await expect(card).toContainText('记忆已生成', { timeout: 15_000 });
-  await page.waitForTimeout(1500);
-  await expect(card).toHaveCount(1);
+  await expectNothingWithin(page, 1500, async () => expect(await card.count()).toBe(1));
   // The user's words, the assistant's answer and the card that quotes the words, each once.
   await expect(sheet.getByText('我喜欢周末去海边冲浪', { exact: true })).toHaveCount(2);
   await expect(sheet.getByText('好的，我想想该怎么记住这件事…')).toHaveCount(1);
