@@ -235,3 +235,125 @@ test('a memory talk whose answer came while the app was away and the IM link cut
   await expect(page.getByTestId('memory-accept-bar')).toHaveAttribute('aria-hidden', 'false');
   await screenshot(page, 'resume-memory-talk');
 });
+
+test('both tokens run out while the app is away: the return refreshes once, the IM link heals and brings what came', async ({
+  page,
+  request,
+  browser,
+}) => {
+  const session = await signedInPage(page, request, '10001', '林晓');
+  await openMessages(page);
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await callHarness(b.page, 'im', 'start');
+  await expect.poll(() => callHarness(b.page, 'im', 'status')).toBe('connected');
+
+  await setHidden(page, true);
+  await page.context().setOffline(true);
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: session.accessToken });
+  await sandboxCall(request, '/__sandbox/im/expire-token', { userId: '10001' });
+  const devices = async () =>
+    (await sandboxCall<{ devices: number }>(request, '/__sandbox/im/state?userId=10001')).devices;
+  await expect.poll(devices).toBe(0);
+  await callHarness(b.page, 'im', 'send', '10001', '好久不见');
+  const before = await refreshes(request);
+  await page.context().setOffline(false);
+  await setHidden(page, false);
+
+  const row = page.getByTestId('dismiss_10002');
+  await expect(row).toContainText('好久不见', { timeout: 20_000 });
+  await expect(row.getByTestId('qi-unread-badge')).toHaveText('2');
+  await expect(tabBadge(page)).toHaveText('7');
+  expect(await refreshes(request)).toBe(before + 1);
+  await expect(page).toHaveURL(/\/conversations$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await b.context.close();
+});
+
+test('a call left running while the app was away is still on at the return, its music playing again', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The players the app made, in the page or not, so the journey can ask whether one is playing.
+  await a.page.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>();
+    (window as unknown as { __players: Set<HTMLMediaElement> }).__players = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+  });
+  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  const call = a.page.getByTestId('clone-talk-call');
+  await expect(call).toHaveAttribute('data-call-state', 'connected', { timeout: 20_000 });
+  await a.page.getByRole('button', { name: '背景音乐' }).click();
+  await a.page.getByRole('button', { name: '播放音乐' }).click();
+  await expect(a.page.getByRole('button', { name: '暂停音乐' })).toBeVisible({ timeout: 15_000 });
+  const playing = () =>
+    a.page.evaluate(() =>
+      [...(window as unknown as { __players: Set<HTMLMediaElement> }).__players].some((el) => !el.paused),
+    );
+  await expect.poll(playing).toBe(true);
+
+  await setHidden(a.page, true);
+  await setHidden(a.page, false);
+  await expect(call).toHaveAttribute('data-call-state', 'connected');
+  await expect(a.page.getByRole('button', { name: '暂停音乐' })).toBeVisible();
+  await expect.poll(playing).toBe(true);
+  await screenshot(a.page, 'resume-call');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+});
+
+test('a link that died silently while the app was away is found out on the return, and what came meanwhile arrives', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  // `silence()` kills the sockets open now without either end of them hearing of it, as when the network
+  // went away under a phone asleep: nothing passes, and no close reaches the app. Later sockets work.
+  const open = new Set<{ silent: boolean }>();
+  const silence = () => {
+    for (const link of open) link.silent = true;
+  };
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    const link = { silent: false };
+    open.add(link);
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (!link.silent) server.send(m);
+    });
+    server.onMessage((m) => {
+      if (!link.silent) ws.send(m);
+    });
+    server.onClose(() => {});
+    ws.onClose(() => {
+      open.delete(link);
+      server.close();
+    });
+  });
+  await openMessages(page);
+  await expect(tabBadge(page)).toHaveText('6');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await callHarness(b.page, 'im', 'start');
+  await expect.poll(() => callHarness(b.page, 'im', 'status')).toBe('connected');
+
+  await setHidden(page, true);
+  silence();
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  const devices = async () =>
+    (await sandboxCall<{ devices: number }>(request, '/__sandbox/im/state?userId=10001')).devices;
+  await expect.poll(devices).toBe(0);
+  await callHarness(b.page, 'im', 'send', '10001', '醒醒');
+  await setHidden(page, false);
+
+  const row = page.getByTestId('dismiss_10002');
+  await expect(row).toContainText('醒醒', { timeout: 20_000 });
+  await expect(row.getByTestId('qi-unread-badge')).toHaveText('2');
+  await expect(tabBadge(page)).toHaveText('7');
+  await b.context.close();
+});

@@ -87,6 +87,13 @@ export interface WebSocketImSdkOptions {
   reconnectDelaysMs?: readonly number[];
   /** How long a request waits for its answer. */
   requestTimeoutMs?: number;
+  /**
+   * Tells the engine each time the app comes back to the foreground; answers the function that stops
+   * it. The engine then makes sure its link still carries anything.
+   */
+  listenAppReturns?: (onReturn: () => void) => () => void;
+  /** How long the link may take to answer that check before it counts as dead (8 s by default). */
+  linkCheckTimeoutMs?: number;
   /** How long a media upload may take (two minutes by default). */
   mediaUploadTimeoutMs?: number;
   /** The device's message store; without one every message lives in the cloud only. */
@@ -189,6 +196,10 @@ export class WebSocketImEngine implements ImEngine {
   private settling: Promise<void> | undefined;
   /** Counts the sign-outs: a send of one sign-in delivers nothing on the link of a later one. */
   private signIn = 0;
+  /** Stops following the app's returns; set from a connect to the next disconnect. */
+  private stopFollowingReturns: (() => void) | undefined;
+  /** Whether the link is being checked after a return. */
+  private checkingLink = false;
 
   constructor(
     readonly appKey: string,
@@ -216,6 +227,7 @@ export class WebSocketImEngine implements ImEngine {
     if (token === '') return RCErrorCode.invalidParameter;
     this.token = token;
     this.onConnectResult = onResult;
+    this.stopFollowingReturns ??= this.options.listenAppReturns?.(() => void this.checkLink());
     this.dispatch({ type: 'connect' });
     return 0;
   }
@@ -230,6 +242,8 @@ export class WebSocketImEngine implements ImEngine {
     const leaving = receivePush ? '' : this.owner() || this.storeOwner;
     if (!receivePush) this.signIn++;
     this.onConnectResult = undefined;
+    this.stopFollowingReturns?.();
+    this.stopFollowingReturns = undefined;
     // Drafts the cloud never got leave with the user as their messages do.
     if (leaving) this.drafts.forget(leaving);
     this.token = '';
@@ -349,6 +363,29 @@ export class WebSocketImEngine implements ImEngine {
     if (since !== undefined) await this.request('catchUp', { since });
   }
 
+  /**
+   * At the app's return: a socket that still says it is open may have died while the phone slept (the
+   * network went away, the cloud gave it up) without a close ever reaching the app, and nothing would
+   * come over it again. A question the cloud does not answer in time shows it: that socket is given up
+   * like a lost one, and the next one asks the cloud for what came meanwhile.
+   */
+  private async checkLink(): Promise<void> {
+    const state = this.connection;
+    const socket = this.socket;
+    if (state.phase !== 'connected' || !socket || this.checkingLink) return;
+    this.checkingLink = true;
+    try {
+      const reply = await this.request('totalUnread', {}, this.options.linkCheckTimeoutMs ?? 8000);
+      if (reply.code !== RCErrorCode.notConnected) return;
+      if (this.socket !== socket || this.connection.session !== state.session) return;
+      this.log(`${TAG} 回到前台后连接无应答，重新连接`);
+      this.closeSocket();
+      this.dispatch({ type: 'socketLost', session: state.session, opened: true });
+    } finally {
+      this.checkingLink = false;
+    }
+  }
+
   private closeSocket(): void {
     const socket = this.socket;
     this.socket = undefined;
@@ -385,7 +422,11 @@ export class WebSocketImEngine implements ImEngine {
 
   // ---------------------------------------------------------------- frames
 
-  private request(op: string, args: Record<string, unknown> = {}): Promise<WireReply> {
+  private request(
+    op: string,
+    args: Record<string, unknown> = {},
+    timeoutMs = this.options.requestTimeoutMs ?? 15_000,
+  ): Promise<WireReply> {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN)
       return Promise.resolve({ re: 0, code: RCErrorCode.notConnected });
@@ -394,7 +435,7 @@ export class WebSocketImEngine implements ImEngine {
       const timer = this.clock.setTimeout(() => {
         this.pending.delete(id);
         resolve({ re: id, code: RCErrorCode.notConnected });
-      }, this.options.requestTimeoutMs ?? 15_000);
+      }, timeoutMs);
       this.pending.set(id, { resolve, timer });
       try {
         socket.send(JSON.stringify({ id, op, ...args }));
