@@ -164,7 +164,7 @@ export function registerImLayer(): void {
     currentUserId: () => platform.currentUserId(),
     // Drafts typed before the link is up wait on the device, where a restart finds them.
     draftStore: webStorageDraftStore(globalThis.localStorage),
-    // A link that died while the phone slept is found out at the return, not at the user's next send.
+    // A link that died while the phone slept is found out at the return.
     listenAppReturns: (onReturn) => capacitorLifecycle.listen(onReturn, () => {}),
   });
   registerIm(platform, sdk);

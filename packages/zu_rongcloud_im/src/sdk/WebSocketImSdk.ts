@@ -376,14 +376,22 @@ export class WebSocketImEngine implements ImEngine {
     this.checkingLink = true;
     try {
       const reply = await this.request('totalUnread', {}, this.options.linkCheckTimeoutMs ?? 8000);
-      if (reply.code !== RCErrorCode.notConnected) return;
-      if (this.socket !== socket || this.connection.session !== state.session) return;
-      this.log(`${TAG} 回到前台后连接无应答，重新连接`);
-      this.closeSocket();
-      this.dispatch({ type: 'socketLost', session: state.session, opened: true });
+      if (reply.code === RCErrorCode.notConnected) this.giveUpDeafSocket(socket, state.session, '回到前台后');
     } finally {
       this.checkingLink = false;
     }
+  }
+
+  /**
+   * A question `socket` took and never answered while it still says it is open: the link is dead without
+   * a close, so it is given up like a lost one and opened again. Nothing when that socket is gone already.
+   */
+  private giveUpDeafSocket(socket: WebSocketLike, session: number, when: string): void {
+    if (this.socket !== socket || !this.isOpen() || this.connection.phase !== 'connected') return;
+    if (this.connection.session !== session) return;
+    this.log(`${TAG} ${when}连接无应答，重新连接`);
+    this.closeSocket();
+    this.dispatch({ type: 'socketLost', session, opened: true });
   }
 
   private closeSocket(): void {
@@ -685,8 +693,12 @@ export class WebSocketImEngine implements ImEngine {
     unsent: boolean,
   ): Promise<WireReply> {
     for (;;) {
+      const socket = this.socket;
+      const session = this.connection.session;
       const reply = await this.request(op, args);
       if (reply.code !== RCErrorCode.notConnected || (reply.re === 0 && !unsent)) return reply;
+      // No answer in time on a socket that is still open: asking it again would wait as long for nothing.
+      if (socket && reply.re !== 0) this.giveUpDeafSocket(socket, session, '请求');
       if (!(await this.linkBack())) return reply;
     }
   }
