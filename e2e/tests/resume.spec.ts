@@ -1,3 +1,4 @@
+import { openComposer } from '../src/composer';
 import { callHarness } from '../src/harness';
 import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
@@ -356,4 +357,28 @@ test('a link that died silently while the app was away is found out on the retur
   await expect(row.getByTestId('qi-unread-badge')).toHaveText('2');
   await expect(tabBadge(page)).toHaveText('7');
   await b.context.close();
+});
+
+test('a post written before the app went away, its token run out meanwhile, is published once on the return', async ({
+  page,
+  request,
+}) => {
+  const session = await signedInPage(page, request, '10001', '林晓');
+  await openComposer(page);
+  await page.getByTestId('publish-text').fill('回来再发');
+  const sent = async () =>
+    (
+      await sandboxCall<{ sent: { body: { content: string } }[] }>(request, '/__sandbox/moments/publish/sent')
+    ).sent.filter((p) => p.body.content === '回来再发').length;
+  await setHidden(page, true);
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: session.accessToken });
+  await setHidden(page, false);
+  await expect(page.getByTestId('publish-text')).toHaveValue('回来再发');
+  await screenshot(page, 'resume-composer');
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+  await expect.poll(sent).toBe(1);
+  // A publish the refresh made again would follow within a round trip.
+  await expectNothingWithin(page, 1000, async () => expect(await sent()).toBe(1));
+  expect(await storedToken(page)).not.toBeNull();
 });
