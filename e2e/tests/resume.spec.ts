@@ -382,3 +382,34 @@ test('a post written before the app went away, its token run out meanwhile, is p
   await expectNothingWithin(page, 1000, async () => expect(await sent()).toBe(1));
   expect(await storedToken(page)).not.toBeNull();
 });
+
+test('another phone took the account and the server ended the sign-in while the app was away: one notice on the return', async ({
+  page,
+  request,
+}) => {
+  const session = await signedInPage(page, request, '10001', '林晓');
+  await openMessages(page);
+  await expect
+    .poll(
+      async () =>
+        (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await setHidden(page, true);
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: session.accessToken });
+  await sandboxCall(request, '/__sandbox/auth/revoke', {
+    refreshToken: session.refreshToken,
+    code: 'SESSION_REVOKED_DEVICE_LIMIT',
+  });
+  expect(await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' })).toEqual({ kicked: 1 });
+  await setHidden(page, false);
+  const ok = page.getByRole('button', { name: '我知道了' });
+  await expect(ok).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toContainText('你的账号已在其他设备登录');
+  await ok.click();
+  await expect(page).toHaveURL(/\/login$/);
+  // Neither the return's requests nor the kick bring a second notice.
+  await expectNothingWithin(page, 1000, async () => expect(await page.getByRole('dialog').count()).toBe(0));
+  expect(await storedToken(page)).toBeNull();
+});
