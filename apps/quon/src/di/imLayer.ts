@@ -167,6 +167,8 @@ export function registerImLayer(): void {
     draftStore: webStorageDraftStore(globalThis.localStorage),
     // What a sign-out cut off on its way is failed in the cloud at that user's next sign-in.
     cutOffSendStore: webStorageCutOffSendStore(globalThis.localStorage),
+    // A link that died while the phone slept is found out at the return.
+    listenAppReturns: (onReturn) => capacitorLifecycle.listen(onReturn, () => {}),
   });
   registerIm(platform, sdk);
   locator.registerSingleton(ImAlertPresenter, {

@@ -16,6 +16,8 @@ class ScriptedSocket implements WebSocketLike {
   onerror: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   closed = false;
+  /** A socket that died without a close reaching the app: it takes frames and answers none. */
+  deaf = false;
   private readonly behaviour = ScriptedSocket.script.shift() ?? 'answers';
 
   constructor(readonly url: string) {
@@ -33,10 +35,13 @@ class ScriptedSocket implements WebSocketLike {
 
   send(data: string): void {
     const frame = JSON.parse(data);
+    if (this.deaf) return;
     if (frame.op === 'connect' && this.behaviour === 'answers')
       queueMicrotask(() =>
         this.onmessage?.({ data: JSON.stringify({ re: frame.id, code: 0, data: { userId: 'me' } }) }),
       );
+    if (frame.op === 'totalUnread' && this.behaviour === 'answers')
+      queueMicrotask(() => this.onmessage?.({ data: JSON.stringify({ re: frame.id, code: 0, data: 0 }) }));
   }
 
   close(): void {
@@ -45,7 +50,19 @@ class ScriptedSocket implements WebSocketLike {
   }
 }
 
-async function engineOnFakeClock(script: typeof ScriptedSocket.script) {
+/** The app's returns to the foreground as a test makes them; it can say who still follows them. */
+class Returns {
+  readonly listeners = new Set<() => void>();
+  listen = (onReturn: () => void) => {
+    this.listeners.add(onReturn);
+    return () => this.listeners.delete(onReturn);
+  };
+  comeBack() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+async function engineOnFakeClock(script: typeof ScriptedSocket.script, returns = new Returns()) {
   ScriptedSocket.made = [];
   ScriptedSocket.script = [...script];
   const clock = new FakeClock();
@@ -55,6 +72,8 @@ async function engineOnFakeClock(script: typeof ScriptedSocket.script) {
     clock,
     requestTimeoutMs: 1000,
     reconnectDelaysMs: [300, 600],
+    listenAppReturns: returns.listen,
+    linkCheckTimeoutMs: 500,
   }).createEngine('key');
   const results: number[] = [];
   const statuses: Array<RCConnectionStatus | undefined> = [];
@@ -113,5 +132,38 @@ describe('browser engine connection', () => {
     const made = ScriptedSocket.made.length;
     await clock.advance(10_000);
     expect(ScriptedSocket.made.length).toBe(made);
+  });
+
+  it.each([
+    ['died while the app was away is given up and opened anew', true, 2],
+    ['still answers is kept', false, 1],
+  ])('at the return a link that %s', async (_name, deaf, sockets) => {
+    const returns = new Returns();
+    const { engine, clock, statuses } = await engineOnFakeClock([], returns);
+    await clock.advance(0);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.connected);
+    const first = ScriptedSocket.made[0] as ScriptedSocket;
+    first.deaf = deaf;
+    returns.comeBack();
+    await clock.advance(499);
+    expect(first.closed).toBe(false);
+    await clock.advance(1);
+    await clock.advance(300);
+    expect(first.closed).toBe(deaf);
+    expect(ScriptedSocket.made).toHaveLength(sockets);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.connected);
+    if (deaf)
+      expect(statuses.slice(-2)).toEqual([RCConnectionStatus.connecting, RCConnectionStatus.connected]);
+  });
+
+  it('follows the returns only from a connect to the disconnect', async () => {
+    const returns = new Returns();
+    const { engine, clock } = await engineOnFakeClock([], returns);
+    await clock.advance(0);
+    expect(returns.listeners.size).toBe(1);
+    await engine.connect('again', 0, () => {});
+    expect(returns.listeners.size).toBe(1);
+    await engine.disconnect(true);
+    expect(returns.listeners.size).toBe(0);
   });
 });

@@ -276,4 +276,56 @@ describe('sends the app was closed in the middle of', () => {
       RCSentStatus.sent,
     ]);
   });
+
+  it('gives up a link that died without a close in the middle of a send, and finishes the send once on the next', async () => {
+    const { cloud, tokenA, b } = await twoPeople();
+    // The first socket dies as the delivery goes out: from then on nothing passes either way, and no
+    // close ever comes, as when the network went away under the phone.
+    let dead = false;
+    let sockets = 0;
+    class Dying implements WebSocketLike {
+      onopen: WebSocketLike['onopen'] = null;
+      onclose: WebSocketLike['onclose'] = null;
+      onerror: WebSocketLike['onerror'] = null;
+      onmessage: WebSocketLike['onmessage'] = null;
+      private readonly ws: WebSocket;
+      private readonly first = ++sockets === 1;
+      constructor(url: string) {
+        this.ws = new WebSocket(url);
+        this.ws.onopen = (e) => this.onopen?.(e);
+        this.ws.onerror = (e) => this.onerror?.(e);
+        this.ws.onclose = (e) => this.onclose?.(e);
+        this.ws.onmessage = (e) => {
+          if (!(this.first && dead)) this.onmessage?.({ data: String(e.data) });
+        };
+      }
+      get readyState() {
+        return this.ws.readyState;
+      }
+      send(data: string) {
+        if (this.first && data.includes('"op":"deliver"')) dead = true;
+        if (!(this.first && dead)) this.ws.send(data);
+      }
+      close() {
+        this.ws.close();
+      }
+    }
+    const app = await phoneOn(bed, { requestTimeoutMs: 400 }).engine(
+      cloud.port,
+      '10001',
+      Dying as unknown as WebSocketConstructor,
+    );
+    await connected(app.engine, tokenA);
+    const events = await startText(app.engine, '10002', '没有回音');
+    await expect
+      .poll(() => events.map((e) => e.slice(0, 2)), { timeout: 5000 })
+      .toEqual([
+        ['saved', 0],
+        ['sent', 0],
+      ]);
+    expect(sockets).toBe(2);
+    await expect.poll(() => copiesOf(b.received, '没有回音').length).toBe(1);
+    await pause(300);
+    expect(copiesOf(b.received, '没有回音')).toHaveLength(1);
+  });
 });

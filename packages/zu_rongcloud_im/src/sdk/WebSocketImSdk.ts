@@ -88,6 +88,13 @@ export interface WebSocketImSdkOptions {
   reconnectDelaysMs?: readonly number[];
   /** How long a request waits for its answer. */
   requestTimeoutMs?: number;
+  /**
+   * Tells the engine each time the app comes back to the foreground; answers the function that stops
+   * it. The engine then makes sure its link still carries anything.
+   */
+  listenAppReturns?: (onReturn: () => void) => () => void;
+  /** How long the link may take to answer that check before it counts as dead (8 s by default). */
+  linkCheckTimeoutMs?: number;
   /** How long a media upload may take (two minutes by default). */
   mediaUploadTimeoutMs?: number;
   /** The device's message store; without one every message lives in the cloud only. */
@@ -200,6 +207,10 @@ export class WebSocketImEngine implements ImEngine {
   /** The sends of this run not ended yet: each one's key and the user it is sent for. */
   private readonly underWay = new Map<string, string>();
   private readonly cutOff: ImCutOffSends;
+  /** Stops following the app's returns; set from a connect to the next disconnect. */
+  private stopFollowingReturns: (() => void) | undefined;
+  /** Whether the link is being checked after a return. */
+  private checkingLink = false;
 
   constructor(
     readonly appKey: string,
@@ -232,6 +243,7 @@ export class WebSocketImEngine implements ImEngine {
     // The user the link is asked for is the one whose rows a sign-out takes, also a sign-out that comes
     // before the cloud's first answer (the account has forgotten its user by then).
     this.owner();
+    this.stopFollowingReturns ??= this.options.listenAppReturns?.(() => void this.checkLink());
     this.dispatch({ type: 'connect' });
     return 0;
   }
@@ -246,6 +258,8 @@ export class WebSocketImEngine implements ImEngine {
     const leaving = receivePush ? '' : this.owner() || this.storeOwner;
     if (!receivePush) this.signIn++;
     this.onConnectResult = undefined;
+    this.stopFollowingReturns?.();
+    this.stopFollowingReturns = undefined;
     // Drafts the cloud never got stay on the device under the user's id, as a phone's engine keeps each
     // user's drafts: no other account reads them, and the user's next sign-in hands them to the cloud.
     this.token = '';
@@ -410,6 +424,37 @@ export class WebSocketImEngine implements ImEngine {
     if (since !== undefined) await this.request('catchUp', { since });
   }
 
+  /**
+   * At the app's return: a socket that still says it is open may have died while the phone slept (the
+   * network went away, the cloud gave it up) without a close ever reaching the app, and nothing would
+   * come over it again. A question the cloud does not answer in time shows it: that socket is given up
+   * like a lost one, and the next one asks the cloud for what came meanwhile.
+   */
+  private async checkLink(): Promise<void> {
+    const state = this.connection;
+    const socket = this.socket;
+    if (state.phase !== 'connected' || !socket || this.checkingLink) return;
+    this.checkingLink = true;
+    try {
+      const reply = await this.request('totalUnread', {}, this.options.linkCheckTimeoutMs ?? 8000);
+      if (reply.code === RCErrorCode.notConnected) this.giveUpDeafSocket(socket, state.session, '回到前台后');
+    } finally {
+      this.checkingLink = false;
+    }
+  }
+
+  /**
+   * A question `socket` took and never answered while it still says it is open: the link is dead without
+   * a close, so it is given up like a lost one and opened again. Nothing when that socket is gone already.
+   */
+  private giveUpDeafSocket(socket: WebSocketLike, session: number, when: string): void {
+    if (this.socket !== socket || !this.isOpen() || this.connection.phase !== 'connected') return;
+    if (this.connection.session !== session) return;
+    this.log(`${TAG} ${when}连接无应答，重新连接`);
+    this.closeSocket();
+    this.dispatch({ type: 'socketLost', session, opened: true });
+  }
+
   private closeSocket(): void {
     const socket = this.socket;
     this.socket = undefined;
@@ -446,7 +491,11 @@ export class WebSocketImEngine implements ImEngine {
 
   // ---------------------------------------------------------------- frames
 
-  private request(op: string, args: Record<string, unknown> = {}): Promise<WireReply> {
+  private request(
+    op: string,
+    args: Record<string, unknown> = {},
+    timeoutMs = this.options.requestTimeoutMs ?? 15_000,
+  ): Promise<WireReply> {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN)
       return Promise.resolve({ re: 0, code: RCErrorCode.notConnected });
@@ -455,7 +504,7 @@ export class WebSocketImEngine implements ImEngine {
       const timer = this.clock.setTimeout(() => {
         this.pending.delete(id);
         resolve({ re: id, code: RCErrorCode.notConnected });
-      }, this.options.requestTimeoutMs ?? 15_000);
+      }, timeoutMs);
       this.pending.set(id, { resolve, timer });
       try {
         socket.send(JSON.stringify({ id, op, ...args }));
@@ -712,8 +761,12 @@ export class WebSocketImEngine implements ImEngine {
     unsent: boolean,
   ): Promise<WireReply> {
     for (;;) {
+      const socket = this.socket;
+      const session = this.connection.session;
       const reply = await this.request(op, args);
       if (reply.code !== RCErrorCode.notConnected || (reply.re === 0 && !unsent)) return reply;
+      // No answer in time on a socket that is still open: asking it again would wait as long for nothing.
+      if (socket && reply.re !== 0) this.giveUpDeafSocket(socket, session, '请求');
       if (!(await this.linkBack())) return reply;
     }
   }
