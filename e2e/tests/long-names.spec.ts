@@ -113,3 +113,30 @@ test('a profile’s long occupation stays inside its chip, in the screen, ending
   expect(c.x + c.width).toBeLessThanOrEqual(width);
   expect(await ellipsised(chip.locator('.qp-chip__text'))).toBe(true);
 });
+
+test('a topic whose detail is one long unbroken word fills its card’s three lines and ends in an ellipsis', async ({
+  page,
+  request,
+}) => {
+  const owner = await sandboxCall<SandboxSession>(request, '/__sandbox/auth/session', { userId: '10002' });
+  const res = await request.put(`${sandboxUrl}/api/v1/topic/topic-10002-city`, {
+    data: { title: 'W'.repeat(15), detail: `https://example.com/${'a1b2c3d4e5'.repeat(48)}` },
+    headers: { authorization: `Bearer ${owner.accessToken}` },
+  });
+  expect((await res.json()).errCode).toBe(0);
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/chat/private/middle?targetId=10002');
+  await page.getByTestId('private_chat_middle_topic').click();
+  const card = page.getByTestId('topic-card').first();
+  await expect(card).toBeVisible();
+  await screenshot(page, 'long-names-topic-card');
+  const detail = await card.locator('.qtl-card__detail').evaluate((el) => {
+    const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+    return {
+      cutSideways: el.scrollWidth > el.clientWidth + 0.5,
+      lines: Math.round(el.clientHeight / lineHeight),
+      clamped: el.scrollHeight > el.clientHeight,
+    };
+  });
+  expect(detail).toEqual({ cutSideways: false, lines: 3, clamped: true });
+});
