@@ -99,7 +99,7 @@ function FollowRow({
         </span>
         <span className="qm-follow-row__texts">
           <span className="qm-follow-row__name">
-            {row.nickname || '未知用户'}
+            <span className="qm-follow-row__nickname">{row.nickname || '未知用户'}</span>
             {row.isVerified ? <VerifiedBadge className="qm-follow-row__verified" /> : null}
           </span>
           {row.introduction !== '' ? <span className="qm-follow-row__intro">{row.introduction}</span> : null}

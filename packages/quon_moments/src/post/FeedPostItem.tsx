@@ -620,6 +620,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               </span>
               {guides.cloneStar}
             </button>
+            <span className="qmf-ops__gap" aria-hidden="true" />
             <button
               type="button"
               className="qmf-ops__button"
@@ -632,6 +633,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               <PostIcon name="comment" />
               <span className="qmf-ops__count">{commentCount ?? '评论'}</span>
             </button>
+            <span className="qmf-ops__gap" aria-hidden="true" />
             <button
               type="button"
               className="qmf-ops__button"
@@ -641,7 +643,12 @@ export const FeedPostItem = memo(function FeedPostItem({
               <PostIcon name="share" />
               <span className="qmf-ops__count">{shareCount ?? '分享'}</span>
             </button>
-            {InnerThoughts ? <InnerThoughts post={post} /> : null}
+            {InnerThoughts ? (
+              <>
+                <span className="qmf-ops__gap" aria-hidden="true" />
+                <InnerThoughts post={post} />
+              </>
+            ) : null}
           </div>
           {guides.styleOnOthers ? <div className="qmg-anchor">{guides.styleOnOthers}</div> : null}
           {CommentPreview ? <CommentPreview post={post} likers={likers} /> : null}

@@ -194,7 +194,11 @@ function InfoChips({ user }: { user: UserInfoModel | null }) {
     <ul className="qp-chips" data-testid="profile-chips">
       {chips.map((chip) => (
         <li key={chip.kind === 'text' ? chip.text : 'gender'} className="qp-chip">
-          {chip.kind === 'text' ? chip.text : <GenderIcon gender={chip.gender} />}
+          {chip.kind === 'text' ? (
+            <span className="qp-chip__text">{chip.text}</span>
+          ) : (
+            <GenderIcon gender={chip.gender} />
+          )}
         </li>
       ))}
     </ul>
