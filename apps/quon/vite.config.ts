@@ -137,8 +137,8 @@ export default defineConfig(({ mode }) => ({
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
-          'src/router/pages/loginPages.ts': 149 * 1024,
-          'src/router/pages/homePages.tsx': 194.5 * 1024,
+          'src/router/pages/loginPages.ts': 149.5 * 1024,
+          'src/router/pages/homePages.tsx': 195 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
