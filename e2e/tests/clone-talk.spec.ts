@@ -3,8 +3,9 @@ import { openChat } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { pushInApp, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // Voice calls with a clone: the clone talk page over the sandbox's call service and its agent, with
 // Chromium's fake microphone playing the fixture's spoken phrases as the user's voice (so this file gets
@@ -314,18 +315,13 @@ test('a second call opened during a call is refused, and hanging it up returns t
   test.setTimeout(90_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const callsOfA = () => sandboxCallsOf(request, '10001');
-  // The app follows WeChat's launch messages once its start has run.
-  const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
   await a.page.goto('/clone/talk?userId=10002');
   await callConnected(a.page);
-  await following;
   const [first] = await callsOfA();
 
-  // A message opens the own clone's call over the running one.
-  const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
-    extMsg: 'v=1&url=/clone/talk?userId=CLONE-SELF',
-  });
-  expect(played.delivered).toBeGreaterThan(0);
+  // A tap inside the app opens the own clone's call over the running one (a link or a message would bring
+  // the running call back instead).
+  await pushInApp(a.page, '/clone/talk?userId=CLONE-SELF');
   await expect(a.page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
   const second = a.page.getByTestId('clone-talk-call').last();
   await expect(second).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
@@ -490,10 +486,15 @@ test('the running call opened again by a message: hanging it up leaves no second
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(a.page);
   await following;
-  await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/clone/talk?userId=10002' });
-  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(2);
-  await expect(a.page.getByTestId('clone-talk-call').last()).toHaveAttribute('data-call-state', 'connected');
-  await a.page.getByRole('button', { name: '挂断' }).last().click();
+  const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
+    extMsg: 'v=1&url=/clone/talk?userId=10002',
+  });
+  expect(played.delivered).toBeGreaterThan(0);
+  // The running call is the page the message names: it stays the one call page.
+  const pages = a.page.getByTestId('clone-talk-page');
+  await expectNothingWithin(a.page, 1_500, async () => expect(await pages.count()).toBe(1));
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected');
+  await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await screenshot(a.page, 'clone-talk-reopened-hung-up');
