@@ -3,7 +3,7 @@ import { openChat } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { pushInApp, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -344,32 +344,43 @@ for (const [name, breakIt] of failedJoins) {
   });
 }
 
-test('a second call asked for by a message during a call brings the running one back, still on', async ({
+test('a call to the clone of a user who does not exist says it cannot be put through, and hang-up leaves', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/clone/talk?userId=99999');
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
+  await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
+  await expect(a.page.getByText('等待对方接受邀请...')).toHaveCount(0);
+  await screenshot(a.page, 'clone-talk-unknown-user');
+  expect(await sandboxCallsOf(request, '10001')).toEqual([]);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('home-shell')).toBeVisible();
+});
+
+test('a second call opened during a call is refused, and hanging it up returns to the first, still on', async ({
   browser,
   request,
 }) => {
   test.setTimeout(90_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const callsOfA = () => sandboxCallsOf(request, '10001');
-  // The app follows WeChat's launch messages once its start has run.
-  const following = a.page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
   await a.page.goto('/clone/talk?userId=10002');
   await callConnected(a.page);
-  await following;
   const [first] = await callsOfA();
 
-  // A message asks for the own clone's call over the running one: no second call is dialled.
-  const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
-    extMsg: 'v=1&url=/clone/talk?userId=CLONE-SELF',
-  });
-  expect(played.delivered).toBeGreaterThan(0);
-  await expectNothingWithin(a.page, 3000, async () => {
-    await expect(a.page).toHaveURL(/\/clone\/talk\?userId=10002$/);
-    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(1);
-  });
-  await callConnected(a.page);
-  await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toBeEnabled();
-  await screenshot(a.page, 'clone-talk-second-call-brought-back');
+  // A tap inside the app opens the own clone's call over the running one (a link or a message would bring
+  // the running call back instead).
+  await pushInApp(a.page, '/clone/talk?userId=CLONE-SELF');
+  await expect(a.page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
+  const second = a.page.getByTestId('clone-talk-call').last();
+  await expect(second).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
+  await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
+  // Its microphone switch is not the running call's: it has none to mute that call with.
+  await expect(a.page.getByRole('button', { name: '关闭麦克风' }).last()).toBeDisabled();
+  await screenshot(a.page, 'clone-talk-second-call-refused');
   // Nothing was made for it, and the first call is still in its channel.
   expect(await callsOfA()).toEqual([
     expect.objectContaining({ callId: first?.callId, joined: true, agent: true, finished: false }),
@@ -553,10 +564,14 @@ test('the running call asked for again by a message: hanging it up leaves no sec
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(a.page);
   await following;
-  await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/clone/talk?userId=10002' });
-  // The running call stays the one page of it.
-  await expectNothingWithin(a.page, 3000, () => expect(a.page.getByTestId('clone-talk-page')).toHaveCount(1));
-  await expect(a.page.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected');
+  const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
+    extMsg: 'v=1&url=/clone/talk?userId=10002',
+  });
+  expect(played.delivered).toBeGreaterThan(0);
+  // The running call is the page the message names: it stays the one call page.
+  const pages = a.page.getByTestId('clone-talk-page');
+  await expectNothingWithin(a.page, 1_500, async () => expect(await pages.count()).toBe(1));
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected');
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();

@@ -2,7 +2,14 @@ import { callConnected, sandboxCallsOf } from '../src/calls';
 import { signInFromLoginEntry } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, onboardingStatusStored, pushInApp, sandboxCall, signedInPage } from '../src/session';
+import {
+  consentGiven,
+  onboardingStatusStored,
+  pushInApp,
+  sandboxCall,
+  signedInPage,
+  storedToken,
+} from '../src/session';
 import { expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -27,6 +34,33 @@ test('a link opened while signed out leads to its page once the sign-in is done'
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.goto('/');
   await expect(page).toHaveURL(/\/moments$/);
+});
+
+test('a browser step onto an old page after the logout is not where the next sign-in leads', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await pushInApp(page, '/mine/settings');
+  const settings = page.getByTestId('settings-page');
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => storedToken(page)).toBeNull();
+  // The browser steps forward onto the settings' old entry, which the guard sends to the login page,
+  // and back again.
+  await page.goForward();
+  await expect(page.getByTestId('login-entry-page')).toHaveCount(2);
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page.getByTestId('login-entry-page')).toHaveCount(1);
+  await signInFromLoginEntry(page, '13800000001');
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await expect(settings).toHaveCount(0);
+  await screenshot(page, 'links-sign-in-after-back');
 });
 
 test('a notification of the post on screen opens no second copy of it', async ({ page, request }) => {

@@ -122,6 +122,25 @@ describe('AppRouter stack', () => {
     expect(stack(router)).toEqual(['/a', '/b?id=7']);
   });
 
+  it("tells its redirect which locations come from the browser's own steps and which were opened", () => {
+    const seen: Array<[string, boolean | undefined]> = [];
+    const { router, history } = makeRouter({
+      start: '/a',
+      redirect: (state) => {
+        seen.push([state.location, state.fromHistory]);
+        return null;
+      },
+    });
+    void router.push('/b?id=7');
+    act(() => history.back());
+    expect(seen).toEqual([
+      ['/a', undefined],
+      ['/b?id=7', undefined],
+    ]);
+    act(() => history.forward());
+    expect(new Set(seen.slice(2).map(String))).toEqual(new Set(['/b?id=7,true']));
+  });
+
   it('goes back again on a forward to a closed page that only its opener could fill, as a preview', () => {
     const { router, history } = makeRouter({
       start: '/a',

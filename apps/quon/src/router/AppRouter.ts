@@ -348,7 +348,7 @@ export class AppRouter extends AppNavigation {
   // Resolving a location.
 
   /** Follows the redirects from `location` to a page, to no page at all, or to a failure. */
-  private resolve(location: string, extra: unknown): Resolution {
+  private resolve(location: string, extra: unknown, fromHistory = false): Resolution {
     const visited = [location];
     let current = location;
     for (;;) {
@@ -363,6 +363,7 @@ export class AppRouter extends AppNavigation {
         pathParams: match?.pathParams ?? {},
         extra,
         name: match?.route.entry.name,
+        ...(fromHistory ? { fromHistory } : {}),
       };
       let next: string | null;
       try {
@@ -399,8 +400,8 @@ export class AppRouter extends AppNavigation {
   }
 
   /** The page a navigation to `location` ends on, not-found handling and failures included. */
-  private open(location: string, extra: unknown): Opened {
-    const resolved = this.resolve(location, extra);
+  private open(location: string, extra: unknown, fromHistory = false): Opened {
+    const resolved = this.resolve(location, extra, fromHistory);
     if (resolved.kind === 'page')
       return {
         page: this.build(resolved.state, resolved.route),
@@ -755,18 +756,18 @@ export class AppRouter extends AppNavigation {
       else if (entry.depth > top) {
         // Forward again to a page that was popped: it is opened anew, without its extra. A page that has
         // nothing to show without it (a preview) is not: the browser goes back to the page on screen.
-        const resolved = this.resolve(here, undefined);
+        const resolved = this.resolve(here, undefined, true);
         if (resolved.kind === 'page' && resolved.route.entry.reopens === false) {
           this.traverse(top - entry.depth);
           return;
         }
-        const opened = this.open(here, undefined);
+        const opened = this.open(here, undefined, true);
         if (opened.replacesStack) this.replaceStack(opened.page, { rewind: true });
         else if (!this.returnToShell(opened.page)) this.pushPage(opened.page, { writeHistory: false });
       }
       return;
     }
     // An entry from before this start of the app (the page was reloaded further on): it starts the stack anew.
-    this.replaceStack(this.open(here, undefined).page, { rewind: false, takeOverEntry: true });
+    this.replaceStack(this.open(here, undefined, true).page, { rewind: false, takeOverEntry: true });
   }
 }

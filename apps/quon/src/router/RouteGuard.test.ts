@@ -126,6 +126,16 @@ describe('RouteGuard.redirect', () => {
     expect(guard.locationAfterSignIn).toBe('/topic/detail?topicId=t1');
   });
 
+  it('keeps no page the browser stepped back or forward onto while signed out', () => {
+    const guard = guardFor('out');
+    expect(guard.redirect({ ...stateAt('/mine/settings'), fromHistory: true })).toBe('/login');
+    expect(guard.locationAfterSignIn).toBeUndefined();
+    // Nor does such a step put aside a link that came before it.
+    guard.redirect(stateAt('/profile?userId=u2'));
+    guard.redirect({ ...stateAt('/mine/settings'), fromHistory: true });
+    expect(guard.locationAfterSignIn).toBe('/profile?userId=u2');
+  });
+
   it('keeps the attached router', () => {
     const guard = guardFor('in', done);
     const router = { go: () => {} } as never;

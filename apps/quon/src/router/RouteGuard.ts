@@ -44,8 +44,9 @@ export class RouteGuard {
 
   private accounts: SignInSource | undefined;
   /**
-   * The page a signed-out user was taken to the login page from (a link, a notification tap): the sign-in
-   * leads there once the onboarding is done, instead of to the home tabs.
+   * The page a signed-out user was taken to the login page from (a link, a notification tap, a launch
+   * message; not a browser step back or forward): the sign-in leads there once the onboarding is done,
+   * instead of to the home tabs.
    */
   private afterSignIn: string | undefined;
   private router: AppNavigation | undefined;
@@ -81,7 +82,8 @@ export class RouteGuard {
       return null;
     }
     if (!this.isSignedIn()) {
-      if (leadsOnAfterSignIn(path)) this.afterSignIn = state.location;
+      // A step back onto an old entry (one left by the logout) is no page the user asked for.
+      if (leadsOnAfterSignIn(path) && state.fromHistory !== true) this.afterSignIn = state.location;
       return RoutePath.login.fullPath;
     }
     if (path === RoutePath.home.fullPath) {

@@ -15,6 +15,8 @@ export interface RouteState {
   readonly extra: unknown;
   /** The matched route's name, when it has one. */
   readonly name?: string;
+  /** True when the browser stepped back or forward onto this location's entry, rather than opening it. */
+  readonly fromHistory?: boolean;
 }
 
 /** An answer of a redirect: another location, or nothing (stay). */

@@ -238,6 +238,28 @@ describe('a clone call on the sandbox', () => {
     expect(await first.next('error')).toMatchObject({ code: 2 });
   });
 
+  it("refuses a call to a clone of nobody, and takes the own clone under either name and another user's", async () => {
+    s = await listenSandbox();
+    const { accessToken } = await sandboxSession(s.base, '10001');
+    const create = (callId: string, robotId: string) =>
+      api('/api/v1/call_v2/create', accessToken, {
+        callId,
+        robotId,
+        scene: 'private_chat',
+        initiator: 'user',
+        rtcUserId: 11,
+      });
+    expect(await create('n1', '99999')).toMatchObject({ errCode: 404, errMsg: '用户不存在', data: null });
+    for (const [callId, robotId] of [
+      ['n2', 'CLONE-SELF'],
+      ['n3', '10001'],
+      ['n4', '10002'],
+    ]) {
+      expect((await create(callId, robotId)).data).toMatchObject({ token: expect.any(String) });
+      await api('/api/v1/call_v2/finish', accessToken, { callId, secTime: 0, robotId });
+    }
+  });
+
   it('takes a finish that lands while the offer is being made, and goes on serving calls', async () => {
     s = await listenSandbox();
     const { accessToken } = await sandboxSession(s.base, '10001');

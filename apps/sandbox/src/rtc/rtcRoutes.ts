@@ -111,8 +111,12 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
       return sendError(reply, request.url, 400, 400, 'callId 与 robotId 不能为空');
     if (uid === undefined || !Number.isInteger(uid) || uid < 0 || uid >= 2 ** 31)
       return sendError(reply, request.url, 400, 400, 'rtcUserId 无效');
+    const robot = robotKey(robotId, userId);
+    // A clone is someone's: a call to an id that belongs to nobody is refused, as the profile is.
+    if (robot !== SELF_CLONE_ID && cloud.profile(robot) === undefined)
+      return sendError(reply, request.url, 404, 404, '用户不存在');
     if (slow.createMs > 0) await new Promise((r) => setTimeout(r, slow.createMs));
-    const call = store.create(userId, callId, robotKey(robotId, userId), scene, uid);
+    const call = store.create(userId, callId, robot, scene, uid);
     if (!call) return sendError(reply, request.url, 409, 409, '通话已存在');
     hooks.onCallRunning(userId, call.robotId, true);
     return biz({ appid: RTC_APP_ID, token: call.token });
