@@ -163,9 +163,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   }
 
   /** After the uploads still reading them have ended, the page's pictures no stored draft names go. */
-  private releasePictures(): void {
+  private releasePictures(pictures: readonly string[] = [...this.heldPictures]): void {
     const release = this.deps.draft.release?.bind(this.deps.draft);
-    const pictures = [...this.heldPictures];
     if (release === undefined || pictures.length === 0) return;
     void (this.deps.uploads.settled?.() ?? Promise.resolve())
       .then(() => release(pictures))
@@ -323,6 +322,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
 
   /** Pictures picked or shot: as many as the free places take; the rest shows the limit. */
   addImages(sources: readonly string[]): void {
+    // A pick that ends after the page went brings copies nobody will show.
+    if (this.disposed) return this.releasePictures(sources);
     for (const source of sources) this.heldPictures.add(source);
     if (sources.length === 0 || this.isLinkActive || this.hasVideo) return;
     const free = PUBLISH_IMAGE_LIMIT - this.state.images.length;

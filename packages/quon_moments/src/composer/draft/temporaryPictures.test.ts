@@ -256,6 +256,18 @@ describe('the composer page and the picked pictures in the temporary folder', ()
     expect(await d.memory.exists(paths[0] as string)).toBe(false);
   });
 
+  it('deletes the pictures of a pick that ended after the page went', async () => {
+    const d = device();
+    const page = d.open();
+    await page.ready();
+    const picking = d.pick('late.jpg');
+    await page.leave();
+    const paths = await picking;
+    page.publish.addImages(paths);
+    await drain();
+    expect(await d.memory.exists(paths[0] as string)).toBe(false);
+  });
+
   it('deletes nothing when the account went before the page did', async () => {
     const d = device();
     const page = d.open();
