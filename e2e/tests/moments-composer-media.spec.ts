@@ -44,6 +44,17 @@ async function pickPictures(page: Page, count: number) {
   await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), pictures);
 }
 
+/** The names of the files in the app's temporary folder (the private file system's "tmp"). */
+const temporaryFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp').catch(() => null);
+    const names: string[] = [];
+    if (tmp === null) return names;
+    for await (const key of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.sort();
+  });
+
 test.describe('composer media', () => {
   test.afterEach(async ({ request }) => {
     await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { reset: true } });
@@ -83,6 +94,41 @@ test.describe('composer media', () => {
     await page.goBack();
     await expect(page.getByTestId('image-gallery')).toHaveCount(0);
     await expect(page.getByTestId('postCreate-page')).toBeVisible();
+  });
+
+  test('pictures dropped with "不保存" or posted leave the temporary folder; a saved draft\'s stay and open', async ({
+    page,
+    request,
+  }) => {
+    await signedInPage(page, request, '10001');
+    await openComposer(page);
+    await pickPictures(page, 2);
+    await expect.poll(() => loadedPictureCards(page)).toBe(2);
+    await page.getByTestId('postCreate-page').getByTestId('zu-back').click();
+    await page.getByRole('button', { name: '不保存', exact: true }).click();
+    await expect(page.getByTestId('postCreate-page')).toBeHidden();
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+
+    await openComposer(page);
+    await page.getByTestId('publish-text').fill('temp-folder 发出去的两张图');
+    await pickPictures(page, 2);
+    await expect.poll(() => loadedPictureCards(page)).toBe(2);
+    await page.getByTestId('publish-send').click();
+    await expect(page.getByTestId('postCreate-page')).toBeHidden({ timeout: 15_000 });
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+
+    await openComposer(page);
+    await pickPictures(page, 2);
+    await expect.poll(() => loadedPictureCards(page)).toBe(2);
+    const held = await temporaryFiles(page);
+    await page.getByTestId('postCreate-page').getByTestId('zu-back').click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(page.getByTestId('postCreate-page')).toBeHidden();
+    await openComposer(page);
+    await expect(page.getByTestId('publish-image-card')).toHaveCount(2);
+    await expect.poll(() => loadedPictureCards(page)).toBe(2);
+    expect(await temporaryFiles(page)).toEqual(held);
+    await screenshot(page, 'composer-saved-pictures-open');
   });
 
   test('a post being written comes back after a restart; after "不保存" a restart finds the composer empty', async ({

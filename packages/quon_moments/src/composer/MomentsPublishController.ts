@@ -93,6 +93,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   private keepQueued = false;
   /** What the last kept copy was made of; an upload's progress alone writes nothing. */
   private keptParts: readonly unknown[] = [];
+  /** The pictures this page brought in (picked, shot or restored): their copies may go with the page. */
+  private readonly heldPictures = new Set<string>();
 
   constructor(private readonly deps: MomentsPublishDeps) {
     super(MomentsPublishState.initial);
@@ -103,6 +105,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.bag.add(() => this.text.dispose());
     this.bag.add(() => this.mentions.dispose());
     this.bag.add(() => deps.uploads.dispose());
+    this.bag.add(() => this.releasePictures());
     void this.fetchDailyVideoQuota();
     const restoring = this.restoreDraft().then(() => this.startKeeping());
     void Promise.all([restoring, deps.link.draftRead]).then(() => {
@@ -157,6 +160,15 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.keeping = true;
     this.keptParts = [];
     this.keepContent();
+  }
+
+  /** After the uploads still reading them have ended, the page's pictures no stored draft names go. */
+  private releasePictures(pictures: readonly string[] = [...this.heldPictures]): void {
+    const release = this.deps.draft.release?.bind(this.deps.draft);
+    if (release === undefined || pictures.length === 0) return;
+    void (this.deps.uploads.settled?.() ?? Promise.resolve())
+      .then(() => release(pictures))
+      .catch((error) => this.deps.log.warning(`release composer pictures failed: ${String(error)}`, TAG));
   }
 
   /** The field changed (typing, pasting, a cut): stored, told to the picker, and the state follows. */
@@ -310,6 +322,9 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
 
   /** Pictures picked or shot: as many as the free places take; the rest shows the limit. */
   addImages(sources: readonly string[]): void {
+    // A pick that ends after the page went brings copies nobody will show.
+    if (this.disposed) return this.releasePictures(sources);
+    for (const source of sources) this.heldPictures.add(source);
     if (sources.length === 0 || this.isLinkActive || this.hasVideo) return;
     const free = PUBLISH_IMAGE_LIMIT - this.state.images.length;
     if (free > 0) {
@@ -578,6 +593,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
       this.mentions.setSelected(draft.mentionCandidates);
       this.text.mentions = this.mentions.selected;
       const d = draft.state;
+      for (const source of d.images) this.heldPictures.add(source);
       this.patch({
         text: draft.text,
         images: d.images,

@@ -238,6 +238,23 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     this.leftAlone = false;
   }
 
+  /**
+   * The page went: its pictures that sit in the temporary folder are deleted, except those the saved
+   * draft or the recovery copy names (read after the copies being written are). Nothing goes when the
+   * account changed since the draft was read, or when the stored copies cannot be read.
+   */
+  async release(pictures: readonly string[]): Promise<void> {
+    if (pictures.length === 0) return;
+    await this.keeping;
+    if ((await this.deps.media.directory()) !== (await this.readFolder)) return;
+    const stored = await Promise.all([this.deps.repository.load(), this.deps.recovery?.load() ?? null]);
+    const named = stored.flatMap((draft) => (draft ? draft.publish.imageUrl : []));
+    await this.deps.media.deleteTemporaryFiles(pictures, named);
+  }
+
+  /** The signed-in user's media folder when the draft was read (none before). */
+  private readFolder: Promise<string | null> = Promise.resolve(null);
+
   /** The page reads the draft twice at its start (the composer and the link): one read serves both. */
   private readonly reading = new SingleFlight<MomentsPublishDraftContent | null>();
 
@@ -246,6 +263,7 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
   }
 
   private async readStored(): Promise<MomentsPublishDraftContent | null> {
+    this.readFolder = this.deps.media.directory().catch(() => null);
     try {
       const saved = await this.deps.repository.load();
       this.loaded = saved;

@@ -125,6 +125,23 @@ export class MomentsPublishDraftMediaStore {
     }
   }
 
+  /** Deletes those of `paths` that lie in the temporary folder, except the ones `keep` names. */
+  async deleteTemporaryFiles(paths: readonly string[], keep: readonly string[]): Promise<void> {
+    const { files } = this.deps;
+    const temp = resolveDraftPath(await files.temporaryDirectory().catch(() => ''));
+    if (temp === '') return;
+    const kept = new Set(keep.map(resolveDraftPath));
+    const seen = new Set<string>();
+    for (const path of paths) {
+      const resolved = resolveDraftPath(path);
+      if (!resolved.startsWith(`${temp}/`) || kept.has(resolved) || seen.has(resolved)) continue;
+      seen.add(resolved);
+      // The path as it was written, which is the one its playable address is known by.
+      const written = normalizeLocalPath(path);
+      if (await files.exists(written).catch(() => false)) await files.delete(written).catch(() => {});
+    }
+  }
+
   async readThumbnail(path: string): Promise<Uint8Array | null> {
     const resolved = resolveDraftPath(path);
     if (!(await this.contains(resolved)) || !(await this.deps.files.exists(resolved))) return null;

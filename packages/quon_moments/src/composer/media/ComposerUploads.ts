@@ -51,4 +51,8 @@ export class ComposerUploads implements MomentsPublishUploadPort {
   dispose(): void {
     this.handler.dispose();
   }
+
+  settled(): Promise<void> {
+    return this.handler.imagesSettled();
+  }
 }

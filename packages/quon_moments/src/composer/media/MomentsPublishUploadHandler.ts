@@ -50,6 +50,8 @@ export class MomentsPublishUploadHandler {
   private readonly imageInFlight = new Map<string, InFlight<string | null>>();
   private readonly imageUrls = new Map<string, string>();
   private readonly imageGenerations = new Map<string, number>();
+  /** Every picture upload still running, also those a removal or the page's end left behind. */
+  private readonly imageRunning = new Set<Promise<string | null>>();
   private readonly videoInFlight = new Map<string, InFlight<VolcUploadResult | null>>();
   private readonly videoResults = new Map<string, VolcUploadResult>();
   private readonly videoGenerations = new Map<string, number>();
@@ -75,7 +77,14 @@ export class MomentsPublishUploadHandler {
     // The upload's body resumes only after this entry is stored, so it always finds it to free.
     const result = this.uploadImage(source, generation);
     this.imageInFlight.set(source, { generation, result });
+    this.imageRunning.add(result);
+    void result.finally(() => this.imageRunning.delete(result));
     return result;
+  }
+
+  /** Resolves once the picture uploads running now have ended, so their files may go. */
+  async imagesSettled(): Promise<void> {
+    await Promise.allSettled([...this.imageRunning]);
   }
 
   startImageUploads(sources: readonly string[]): void {

@@ -26,6 +26,8 @@ export interface MomentsPublishUploadPort {
   videoUploadResult(path: string, thumbnailPath: string | null): Promise<PublishVideoUploadResult | null>;
   /** Cancels everything still running (the page closed). */
   dispose(): void;
+  /** Resolves once the picture uploads running now have ended (with or without a URL). */
+  settled?(): Promise<void>;
 }
 
 /** The composer's video slot as the media side sees it: read the state, change the video fields. */
@@ -68,6 +70,11 @@ export interface MomentsPublishDraftPort {
   keep?(content: MomentsPublishDraftContent | null): Promise<void>;
   /** The page is being hidden: what `keep` has waiting is written at once. */
   flush?(): Promise<void>;
+  /**
+   * The page went: of the pictures it held, the copies in the temporary folder that neither the saved
+   * draft nor the recovery copy names are deleted.
+   */
+  release?(pictures: readonly string[]): Promise<void>;
 }
 
 export const noDraftPort: MomentsPublishDraftPort = {
