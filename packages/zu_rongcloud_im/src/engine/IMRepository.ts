@@ -57,6 +57,11 @@ export class IMRepository {
     return this.sdk.deviceDraft(type, targetId, channelId);
   }
 
+  /** A sign-out with no engine to take it: what the SDK keeps of the leaving user goes all the same. */
+  signedOutWithoutEngine(leavingUserId: string): Promise<void> {
+    return this.sdk.signedOutWithoutEngine(leavingUserId);
+  }
+
   /** Whether the engine's message store is in the cloud, so local writes wait for the connection. */
   get storeNeedsConnection(): boolean {
     return this.sdk.storeNeedsConnection;
