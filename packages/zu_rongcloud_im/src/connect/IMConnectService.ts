@@ -73,6 +73,7 @@ export class IMConnectService {
       return;
     }
     const startGeneration = this.generation;
+    repo.connectAsked();
     try {
       if (!repo.engine) await repo.recreateEngine();
       const engine = repo.engine;
