@@ -24,6 +24,9 @@ test("switching back to a saved account shows that account's own page and tabs",
   page,
   request,
 }) => {
+  // What the app logs around the sign-out and the switch.
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   await signedInPage(page, request, '10001', '林晓');
   // The first account opens the topics once: the red dot on "话题" goes for good.
   await page.goto('/moments');
@@ -64,6 +67,9 @@ test("switching back to a saved account shows that account's own page and tabs",
   await expect(own.getByTestId('profile-name')).toHaveText('林晓');
   await expect(own.getByText('今天的三餐')).toBeVisible();
   await expect(page.getByText('userId 不能为空')).toHaveCount(0);
+  // The old account's rows give back their names and online marks as the sign-out closes the link: the
+  // sign-out ends those subscriptions with it, so nothing of that reads as failed.
+  expect(lines.filter((line) => line.includes('30002') && line.includes('取消订阅'))).toEqual([]);
   await screenshot(page, 'switch-back-own-page');
 });
 

@@ -94,7 +94,7 @@ export const imLayer = {
     );
   },
   startAfterLogin: () => locator.get(RongCloudIMManager).connect(),
-  stopOnLogout: () => locator.get(RongCloudIMManager).logout(),
+  stopOnLogout: (leavingUserId: string) => locator.get(RongCloudIMManager).logout(leavingUserId),
   /** The IM cloud's system command of that name, each time it arrives. */
   watchSystemCommand: (name: string) => locator.get(IMMessageReceiveService).watchSystemMessages(name),
   /** Clears a private conversation, here and on the IM cloud (onboarding clears the guide talk). */

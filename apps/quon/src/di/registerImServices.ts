@@ -44,8 +44,8 @@ class ImSession extends ImSessionPort {
   async startAfterLogin(): Promise<void> {
     return (await loadImLayer()).startAfterLogin();
   }
-  async stopOnLogout(): Promise<void> {
-    return (await loadImLayer()).stopOnLogout();
+  async stopOnLogout(leavingUserId: string): Promise<void> {
+    return (await loadImLayer()).stopOnLogout(leavingUserId);
   }
   watchIMConnectionStatus(): Observable<ImConnectionStatus> {
     return afterLoad(loadImLayer, (im) => im.watchIMConnectionStatus());

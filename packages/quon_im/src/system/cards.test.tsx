@@ -5,9 +5,35 @@ import { ToastUtil } from 'zu_widgets';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { AIBlockUserMessageCard, SystemMessageCard, SystemNoticeLinkAction } from './cards';
 
-afterEach(() => {
-  unmountPage();
+// The teardown is awaited: left running, its unmount and locator reset would land in the next case, taking
+// the page and the clock that case just put up.
+afterEach(async () => {
+  await unmountPage();
   vi.restoreAllMocks();
+});
+
+describe("a system notice's link", () => {
+  it.each([
+    [
+      'a web address',
+      ' https://example.com/a?b=1 ',
+      ['pushNamed webView {"url":"https://example.com/a?b=1"}'],
+    ],
+    ['a route without its slash', 'mine/settings', ['push /mine/settings']],
+    ['a route', '/moments/detail?postId=7', ['push /moments/detail?postId=7']],
+    ['another scheme', 'mailto:a@example.com', []],
+    ['blanks only', '   ', []],
+    ['a protocol-relative address', '//evil.example/moments', []],
+    ['a host behind a backslash', '/\\evil.example/moments', []],
+    ['a host behind two backslashes', '\\\\evil.example', []],
+    ['a host behind a tab', '/\t/evil.example', []],
+  ])('%s opens what it names, or says it cannot be opened', (_case, link, calls) => {
+    const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+    const nav = new RecordingNavigation();
+    SystemNoticeLinkAction.open(link, nav);
+    expect(nav.calls).toEqual(calls);
+    expect(toast.mock.calls).toEqual(calls.length === 0 ? [['无法打开链接']] : []);
+  });
 });
 
 describe('the time of a system notice on a page left open', () => {
@@ -43,29 +69,5 @@ describe('the time of a system notice on a page left open', () => {
 
     await act(() => clock.advance(10 * 60_000));
     expect(times()).toEqual(['昨天', '昨天']);
-  });
-});
-
-describe("a system notice's link", () => {
-  it.each([
-    [
-      'a web address',
-      ' https://example.com/a?b=1 ',
-      ['pushNamed webView {"url":"https://example.com/a?b=1"}'],
-    ],
-    ['a route without its slash', 'mine/settings', ['push /mine/settings']],
-    ['a route', '/moments/detail?postId=7', ['push /moments/detail?postId=7']],
-    ['another scheme', 'mailto:a@example.com', []],
-    ['blanks only', '   ', []],
-    ['a protocol-relative address', '//evil.example/moments', []],
-    ['a host behind a backslash', '/\\evil.example/moments', []],
-    ['a host behind two backslashes', '\\\\evil.example', []],
-    ['a host behind a tab', '/\t/evil.example', []],
-  ])('%s opens what it names, or says it cannot be opened', (_case, link, calls) => {
-    const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
-    const nav = new RecordingNavigation();
-    SystemNoticeLinkAction.open(link, nav);
-    expect(nav.calls).toEqual(calls);
-    expect(toast.mock.calls).toEqual(calls.length === 0 ? [['无法打开链接']] : []);
   });
 });

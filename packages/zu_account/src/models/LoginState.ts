@@ -22,6 +22,12 @@ export interface LoginStateEvent {
   readonly state: LoginState;
   /** Set for loggedOut only. */
   readonly reason: LogoutReason | null;
+  /**
+   * loggedOut only: the user who signed out, as the sign-out began ('' when nobody was signed in). A
+   * switch restores the next user before the teardown of the old one has run, so this is the one word on
+   * who left.
+   */
+  readonly leavingUserId?: string;
 }
 
 export function loginStateText(state: LoginState): string {

@@ -144,7 +144,7 @@ export class AppLoginStateManager {
 
   onLoginStateChanged(event: LoginStateEvent): Promise<void> {
     if (event.state === LoginState.loggedIn) return this.onLoggedIn();
-    return this.onLoggedOut(event.reason ?? LogoutReason.userLogout);
+    return this.onLoggedOut(event.reason ?? LogoutReason.userLogout, event.leavingUserId ?? '');
   }
 
   /** A sign-in before the privacy consent is left alone; the check is made as the state comes. */
@@ -153,8 +153,8 @@ export class AppLoginStateManager {
     return this.reactions().then((r) => r.onLoggedIn());
   }
 
-  onLoggedOut(reason: LogoutReason): Promise<void> {
-    return this.reactions().then((r) => r.onLoggedOut(reason));
+  onLoggedOut(reason: LogoutReason, leavingUserId = ''): Promise<void> {
+    return this.reactions().then((r) => r.onLoggedOut(reason, leavingUserId));
   }
 
   /** Another device took the account: end this sign-in once, the one current as the status came. */

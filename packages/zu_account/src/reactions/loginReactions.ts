@@ -69,8 +69,11 @@ export class LoginReactions {
     }
   }
 
-  /** Every teardown step runs; a failing one is logged and the next goes on. */
-  async onLoggedOut(reason: LogoutReason): Promise<void> {
+  /**
+   * Every teardown step runs; a failing one is logged and the next goes on. `leavingUserId` is the user
+   * who signed out ('' when unknown).
+   */
+  async onLoggedOut(reason: LogoutReason, leavingUserId = ''): Promise<void> {
     const { deps } = this;
     while (this.pendingLogout) await this.pendingLogout.promise;
     const mine = pending();
@@ -87,7 +90,7 @@ export class LoginReactions {
     };
     try {
       await step('取消请求', () => deps.requests().cancelPendingRequestsOnLogout());
-      await step('停止 IM', () => deps.im().stopOnLogout());
+      await step('停止 IM', () => deps.im().stopOnLogout(leavingUserId));
       await step('释放视频', () => deps.video()?.releaseOnLogout());
       if (reason !== LogoutReason.accountSwitch) await step('清空首页标签', () => deps.homeTabs().clear());
       await step('埋点登出', () => deps.analytics().logoutCurrentUser());

@@ -16,10 +16,13 @@ export const ImConnectionStatus = {
 } as const;
 export type ImConnectionStatus = (typeof ImConnectionStatus)[keyof typeof ImConnectionStatus];
 
-/** The IM facade: connect after a sign-in, disconnect without push (and forget its token) on logout. */
+/**
+ * The IM facade: connect after a sign-in, disconnect without push on logout and forget what it keeps of
+ * the user who left (`leavingUserId`; '' when unknown): their token and their messages on the device.
+ */
 export abstract class ImSessionPort {
   abstract startAfterLogin(): Promise<void>;
-  abstract stopOnLogout(): Promise<void>;
+  abstract stopOnLogout(leavingUserId: string): Promise<void>;
   abstract watchIMConnectionStatus(): Observable<ImConnectionStatus>;
 }
 
@@ -74,7 +77,7 @@ export abstract class OwnFollowChangeSink {
 class NoImSession extends ImSessionPort {
   private readonly status = new Subject<ImConnectionStatus>();
   async startAfterLogin(): Promise<void> {}
-  async stopOnLogout(): Promise<void> {}
+  async stopOnLogout(_leavingUserId: string): Promise<void> {}
   watchIMConnectionStatus(): Observable<ImConnectionStatus> {
     return this.status.asObservable();
   }

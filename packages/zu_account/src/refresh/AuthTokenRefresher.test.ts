@@ -56,7 +56,7 @@ describe('AuthTokenRefresher.refresh', () => {
       f.refresher.refresh(true),
     ]);
     expect(results).toEqual([false, false, false]);
-    expect(f.events).toEqual([{ state: 'loggedOut', reason: LogoutReason.kickedOut }]);
+    expect(f.events).toEqual([{ state: 'loggedOut', reason: LogoutReason.kickedOut, leavingUserId: 'u1' }]);
     expect(f.refresher.takePendingNotice()).toBe('您已被管理员强制下线，请重新登录！');
     expect(f.tokens.read()).toBeUndefined();
     // Late 401s find no token any more and log out no second time.
@@ -82,7 +82,7 @@ describe('AuthTokenRefresher.refresh', () => {
     const f = await signedIn();
     f.api.handler = () => reply;
     expect(await f.refresher.refresh(true)).toBe(false);
-    expect(f.events).toEqual([{ state: 'loggedOut', reason: LogoutReason.kickedOut }]);
+    expect(f.events).toEqual([{ state: 'loggedOut', reason: LogoutReason.kickedOut, leavingUserId: 'u1' }]);
     expect(f.refresher.takePendingNotice()).toBe(text);
     expect(f.refresher.takePendingNotice()).toBeUndefined();
   });
@@ -148,7 +148,7 @@ describe('AuthTokenRefresher.refresh', () => {
     refused.open();
     expect(await refreshing).toBe(false);
     await signingOut;
-    expect(f.events).toEqual([{ state: 'loggedOut', reason: LogoutReason.userLogout }]);
+    expect(f.events).toEqual([{ state: 'loggedOut', reason: LogoutReason.userLogout, leavingUserId: 'u1' }]);
     expect(f.refresher.takePendingNotice()).toBeUndefined();
   });
 
@@ -158,7 +158,7 @@ describe('AuthTokenRefresher.refresh', () => {
     expect(await f.refresher.refresh(false)).toBe(false);
     expect(f.events).toEqual([]);
     expect(await f.refresher.refresh(true)).toBe(false);
-    expect(f.events).toEqual([{ state: 'loggedOut', reason: LogoutReason.kickedOut }]);
+    expect(f.events).toEqual([{ state: 'loggedOut', reason: LogoutReason.kickedOut, leavingUserId: 'u1' }]);
   });
 
   it('lets every new sign-in end once more', async () => {

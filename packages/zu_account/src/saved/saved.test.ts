@@ -131,7 +131,7 @@ describe('AccountManagement', () => {
       options: { title: '切换账号', confirmText: '切换' },
     });
     expect(events).toEqual([
-      { state: 'loggedOut', reason: 'accountSwitch' },
+      { state: 'loggedOut', reason: 'accountSwitch', leavingUserId: 'u1' },
       { state: 'loggedIn', reason: null },
     ]);
     expect(f.tokens.read()?.userID).toBe('u2');

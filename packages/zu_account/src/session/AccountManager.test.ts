@@ -62,7 +62,9 @@ describe('logout by reason: what is kept, cleared and broadcast', () => {
     await flushMicrotasks(50);
 
     expect(f.api.paths()).toEqual(signOut ? ['/api/auth/sign-out'] : []);
-    expect(f.events).toEqual([{ state: 'loggedOut', reason }]);
+    expect(f.events).toEqual([{ state: 'loggedOut', reason, leavingUserId: 'u1' }]);
+    // The IM is told who leaves: their messages leave the device with them.
+    expect(f.others.imStoppedFor).toEqual(['u1']);
     const stored = [TOKEN_KEY, CURRENT_USER_ID_KEY, 'zu_account/accountInfo/u1'].map((k) =>
       f.prefs.values.has(k),
     );
@@ -74,6 +76,19 @@ describe('logout by reason: what is kept, cleared and broadcast', () => {
     expect(f.others.journal.filter((s) => !isNavigation(s))).toEqual(after);
     expect(f.others.journal.filter(isNavigation)).toEqual(navigation);
     expect(f.feedback.journal).toEqual(alert);
+  });
+
+  it("tells the IM the leaving user's id when a switch restored the next user before the teardown", async () => {
+    const f = await signedInWithReactions();
+    const next = await f.signIn('u2');
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    f.others.imStoppedFor.length = 0;
+    await f.accountManager.logout(LogoutReason.accountSwitch);
+    await f.accountManager.switchToken(next);
+    await flushMicrotasks(50);
+    expect(f.repository.currentUserId).toBe('u2');
+    expect(f.others.imStoppedFor).toEqual(['u1']);
   });
 
   it('signs out on the server with the access token of the stored sign-in', async () => {
@@ -95,7 +110,7 @@ describe('logout by reason: what is kept, cleared and broadcast', () => {
       });
       await f.accountManager.logout(reason);
       expect(seen).toEqual(['u1']);
-      expect(f.events).toEqual([{ state: 'loggedOut', reason }]);
+      expect(f.events).toEqual([{ state: 'loggedOut', reason, leavingUserId: 'u1' }]);
       expect(f.logger.messages('error')).toContain('[AccountManager] 登出前任务失败: call gone');
       remove();
     },

@@ -62,6 +62,9 @@ export class AccountManager {
    */
   async logout(reason: LogoutReason = LogoutReason.userLogout): Promise<boolean> {
     this.loggingOut++;
+    // Taken before anything forgets it: the leaving user's account record goes, and the teardown that
+    // follows the event is told whose things to take.
+    const leaving = this.repository.currentUserId ?? '';
     try {
       if (this.beforeLogout.size > 0) await this.runBeforeLogout();
       const token = this.repository.authToken;
@@ -73,12 +76,10 @@ export class AccountManager {
         }
       }
       if (reason !== LogoutReason.accountSwitch) {
-        // Taken before the token step forgets it: the leaving user's account record goes too.
-        const leaving = this.repository.currentUserId;
         await this.repository.clearToken();
-        await this.repository.clear(leaving);
+        await this.repository.clear(leaving || undefined);
       }
-      this.emitLoginState({ state: LoginState.loggedOut, reason });
+      this.emitLoginState({ state: LoginState.loggedOut, reason, leavingUserId: leaving });
       return true;
     } catch (e) {
       this.logger.error(`[AccountManager] 登出失败: ${errorText(e)}`, { error: e, tag: TAG });

@@ -90,7 +90,10 @@ export class FakeSubsystems
     this.journal.push('im.start');
     if (this.imStartFails) throw new Error('IM down');
   }
-  async stopOnLogout(): Promise<void> {
+  /** Who each IM stop was told is leaving, in order. */
+  readonly imStoppedFor: string[] = [];
+  async stopOnLogout(leavingUserId: string): Promise<void> {
+    this.imStoppedFor.push(leavingUserId);
     this.journal.push('im.stop');
     await this.imStopGate;
     this.journal.push('im.stopped');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CredentialVault } from 'zu_account';
 import { MicrotaskCipher } from 'zu_account/testing';
 import { flushMicrotasks } from 'zu_core';
@@ -115,6 +115,22 @@ describe('IMConnectService token', () => {
     await service.logout();
     expect(platform.store.values.has(IM_TOKEN_KEY)).toBe(false);
   });
+
+  it.each([
+    { state: 'IM never started', initialise: false, disconnects: [], withoutEngine: [['u1']] },
+    { state: 'an engine', initialise: true, disconnects: [[false, 'u1']], withoutEngine: [] },
+  ])(
+    "hands the leaving user's id on at logout with $state",
+    async ({ initialise, disconnects, withoutEngine }) => {
+      await setUp(initialise);
+      const cleared = vi.spyOn(repo, 'signedOutWithoutEngine');
+      // The account has forgotten its user by the time the IM signs out.
+      platform.userId = '';
+      await service.logout('u1');
+      expect(cleared.mock.calls).toEqual(withoutEngine);
+      if (initialise) expect(engine.callsOf('disconnect')).toEqual(disconnects);
+    },
+  );
 
   it('clears the cached token at logout also when the engine fails to disconnect', async () => {
     await tokens.save('cached-token');

@@ -73,6 +73,7 @@ export class IMConnectService {
       return;
     }
     const startGeneration = this.generation;
+    repo.connectAsked();
     try {
       if (!repo.engine) await repo.recreateEngine();
       const engine = repo.engine;
@@ -164,12 +165,18 @@ export class IMConnectService {
     this.errorCodes.next(code);
   }
 
-  async logout(): Promise<void> {
+  /**
+   * Ends the sign-in of IM for `leavingUserId` (the account's user who signs out; '' when unknown): their
+   * token goes, and their messages leave the device, whether IM ever started or not.
+   */
+  async logout(leavingUserId = ''): Promise<void> {
     const repo = this.repo();
     try {
       if (!repo?.isInitialized) {
         // The cached token belongs to the user who leaves, whether IM ever started or not.
         await this.tokens.clear();
+        // Not waited for, as an engine's sign-out does not wait on the device's store.
+        if (leavingUserId) void repo?.signedOutWithoutEngine(leavingUserId);
         return;
       }
       this.lastErrorCode = undefined;
@@ -179,8 +186,10 @@ export class IMConnectService {
       this.connecting.abandon(new Error(`${TAG} 连接因登出而取消`));
       const engine = repo.engine;
       try {
-        if (engine) {
-          const code = await engine.disconnect(false);
+        if (!engine) {
+          if (leavingUserId) void repo.signedOutWithoutEngine(leavingUserId);
+        } else {
+          const code = await engine.disconnect(false, leavingUserId || undefined);
           if (code !== 0) this.platform.log.error(`${TAG} 登出断开连接调用失败，错误码: ${code}`);
           else this.platform.log.info(`${TAG} 登出成功，已停止接收推送`);
           await repo.getConnectionStatus();

@@ -69,17 +69,18 @@ export class IMConversationService {
         ? this.repo()?.engine
         : engineFor(this.repo, 'IMConversationService', words, this.logger);
     if (!engine) return neutral;
+    const ended = this.endedWithSignIn();
     try {
       const result = new OneShot<R>();
       const code = await call(engine, {
         onSuccess: (value) => result.settle(read(value)),
         onError: (error) => {
-          this.log.error(`${texts.failed}${error}`);
+          if (!ended(error)) this.log.error(`${texts.failed}${error}`);
           result.settle(neutral);
         },
       });
       if (code !== 0) {
-        this.log.error(`${texts.refused}${code}`);
+        if (!ended(code)) this.log.error(`${texts.refused}${code}`);
         return neutral;
       }
       return await result.promise;
@@ -87,6 +88,17 @@ export class IMConversationService {
       this.log.error(`${texts.exception}${errorText(e)}`);
       return neutral;
     }
+  }
+
+  /**
+   * Tells, for a call asked now, whether its not-connected answer only says that the sign-in ended (the
+   * user who left needs no list; the next one's reads again once connected): not logged as a failure.
+   */
+  private endedWithSignIn(): (code: number) => boolean {
+    const repo = this.repo();
+    if (!repo) return () => false;
+    const mark = repo.signInMark;
+    return (code) => repo.endedWithSignIn(code, mark);
   }
 
   /** Runs one engine call that answers a code; `refusedAnswer` maps a refused call's code. */
@@ -100,14 +112,15 @@ export class IMConversationService {
   ): Promise<R> {
     const engine = engineFor(this.repo, 'IMConversationService', words, this.logger);
     if (!engine) return neutral;
+    const ended = this.endedWithSignIn();
     try {
       const result = new OneShot<R>();
       const code = await call(engine, (c) => {
-        if (c !== 0 && texts.failed) this.log.error(`${texts.failed}${c}`);
+        if (c !== 0 && texts.failed && !ended(c)) this.log.error(`${texts.failed}${c}`);
         result.settle(read(c));
       });
       if (code !== 0) {
-        this.log.error(`${texts.refused}${code}`);
+        if (!ended(code)) this.log.error(`${texts.refused}${code}`);
         return refusedAnswer(code);
       }
       return await result.promise;
@@ -282,6 +295,7 @@ export class IMConversationService {
       this.log.error('引擎不存在，无法同步远端会话列表');
       return false;
     }
+    const ended = this.endedWithSignIn();
     const saved = engine.onRemoteConversationListSynced;
     const result = new OneShot<boolean>();
     const mine = (code: number) => {
@@ -305,7 +319,7 @@ export class IMConversationService {
         },
       });
       if (code !== 0) {
-        this.log.warning(`调用远端会话列表同步接口失败，错误码: ${code}`);
+        if (!ended(code)) this.log.warning(`调用远端会话列表同步接口失败，错误码: ${code}`);
         return false;
       }
       timer = this.clock.setTimeout(() => {

@@ -2,7 +2,12 @@ import { type Clock, type Observable, Subject, systemClock } from 'zu_core';
 import type { Logger } from 'zu_services';
 import type { DeviceDraft } from '../sdk/ImDeviceDrafts';
 import type { ImEngine, ImSdk } from '../sdk/ImEngine';
-import { RCConnectionStatus, type RCConversationType, type RCSubscriptionEvent } from '../sdk/types';
+import {
+  RCConnectionStatus,
+  type RCConversationType,
+  RCErrorCode,
+  type RCSubscriptionEvent,
+} from '../sdk/types';
 import { errorText } from '../support/log';
 import { OneShot } from '../support/pending';
 
@@ -55,6 +60,11 @@ export class IMRepository {
   /** The conversation's draft waiting on the device for the cloud, when the SDK keeps one. */
   deviceDraft(type: RCConversationType, targetId: string, channelId: string | undefined): string | undefined {
     return this.sdk.deviceDraft(type, targetId, channelId);
+  }
+
+  /** A sign-out with no engine to take it: what the SDK keeps of the leaving user goes all the same. */
+  signedOutWithoutEngine(leavingUserId: string): Promise<void> {
+    return this.sdk.signedOutWithoutEngine(leavingUserId);
   }
 
   /** Whether the engine's message store is in the cloud, so local writes wait for the connection. */
@@ -172,8 +182,36 @@ export class IMRepository {
     return (await this.getConnectionStatus()) === RCConnectionStatus.connected;
   }
 
-  /** Ends every wait of the current sign-in; waits that start afterwards belong to the next one. */
+  /** Counts the sign-outs of IM; `signedOut` holds from one until the next connect is asked for. */
+  private signOuts = 0;
+  private signedOut = false;
+
+  /** Marks the current sign-in, for `endedWithSignIn` to tell later whether it ended meanwhile. */
+  get signInMark(): number {
+    return this.signOuts;
+  }
+
+  /**
+   * Whether a not-connected answer to a call asked at `mark` says only that the sign-in ended: the
+   * sign-out closed the connection, and what the call was for (a subscription the cloud drops with the
+   * connection, the list of the user who left) ended with it. Nothing to do then, and nothing to report.
+   */
+  endedWithSignIn(code: number, mark: number): boolean {
+    return code === RCErrorCode.notConnected && (this.signedOut || mark !== this.signOuts);
+  }
+
+  /** A connect of the next sign-in was asked for: from here a missing connection is a failure again. */
+  connectAsked(): void {
+    this.signedOut = false;
+  }
+
+  /**
+   * Ends every wait of the current sign-in (the IM sign-out); waits that start afterwards belong to the
+   * next one.
+   */
   stopWaiting(): void {
+    this.signOuts++;
+    this.signedOut = true;
     this.stopSignal.settle();
     this.stopSignal = new OneShot<void>();
   }

@@ -2,10 +2,12 @@
 // puts on the engine, the reconnect when the app comes back, and what a logout empties.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, locator } from 'zu_core';
+import { IMConversationService } from '../conversation/IMConversationService';
 import { customMessageKinds } from '../custom/customMessages';
 import { IMUserOnlineStatusService } from '../online/IMUserOnlineStatusService';
+import { IMUserProfileService } from '../profile/IMUserProfileService';
 import { registerImServices } from '../registerImServices';
-import { RCConnectionStatus } from '../sdk/types';
+import { RCConnectionStatus, RCConversationType, RCErrorCode } from '../sdk/types';
 import type { ImLifecycleSource } from '../support/ImPlatform';
 import { FakeImSdk } from '../testing/FakeImEngine';
 import { recordImLogs, type TestPlatform, testPlatform } from '../testing/imFixture';
@@ -14,12 +16,13 @@ import { RongCloudIMManager } from './RongCloudIMManager';
 import { RongcloudIMInitHandler, RongcloudImConnectHandler } from './startupHandlers';
 
 let platform: TestPlatform;
+let logs: ReturnType<typeof recordImLogs>;
 let sdk: FakeImSdk;
 let resume: (() => void) | undefined;
 
 beforeEach(() => {
   locator.reset();
-  recordImLogs();
+  logs = recordImLogs();
   resume = undefined;
   const lifecycle: ImLifecycleSource = {
     listenResumed: (onResumed) => {
@@ -93,5 +96,52 @@ describe('RongCloudIMManager', () => {
     ]);
     expect(locator.get(IMUserOnlineStatusService).useCount('a')).toBe(0);
     expect(platform.store.values.size).toBe(0);
+  });
+
+  // The old account's rows give back their subscriptions as the sign-out closes the connection, and the
+  // messages page reads its list before the next sign-in's connect: the cloud answers "not connected".
+  it.each([
+    { when: 'at a sign-out', signsOut: true, errors: [] },
+    {
+      when: 'while signed in',
+      signsOut: false,
+      errors: [
+        '[IMUserProfileHandler] 取消订阅用户信息失败，错误码: 30002, userIds: a',
+        '[IMUserOnlineStatusHandler] 取消订阅用户在线状态失败，错误码: 30002, userIds: b',
+        '[IMConversationService] 调用获取会话失败，错误码: 30002',
+      ],
+    },
+  ])('reports a cloud that is not connected only $when', async ({ signsOut, errors }) => {
+    const engine = sdk.last;
+    engine.setStatus(RCConnectionStatus.connected);
+    const profiles = locator.get(IMUserProfileService);
+    const online = locator.get(IMUserOnlineStatusService);
+    profiles.trackUsers(['a']);
+    online.subscribeUsers(['b']);
+    await settle();
+    logs.length = 0;
+    engine.errors.unsubscribeEvent = RCErrorCode.notConnected;
+    profiles.release(['a']);
+    online.unsubscribeUsers(['b']);
+    if (signsOut) await manager().logout('me');
+    else await flushMicrotasks(2);
+    engine.codes.getConversation = RCErrorCode.notConnected;
+    await locator.get(IMConversationService).getConversation(RCConversationType.private, 'a');
+    await settle();
+    const lines = logs.filter((l) => l.level === 'error' || l.level === 'warning').map((l) => l.message);
+    expect(lines.filter((l) => l.includes('30002'))).toEqual(errors);
+  });
+
+  it('reports a cloud that is not connected again once the next sign-in asked for its connection', async () => {
+    await manager().logout('me');
+    await locator.get(RongcloudImConnectHandler).run();
+    await settle();
+    const engine = sdk.last;
+    engine.codes.getConversation = RCErrorCode.notConnected;
+    logs.length = 0;
+    await locator.get(IMConversationService).getConversation(RCConversationType.private, 'a');
+    expect(logs.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
+      '[IMConversationService] 调用获取会话失败，错误码: 30002',
+    ]);
   });
 });

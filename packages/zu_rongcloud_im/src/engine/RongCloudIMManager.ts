@@ -137,13 +137,14 @@ export class RongCloudIMManager implements RongCloudIMServices {
     }
   }
 
-  async logout(): Promise<void> {
+  /** The sign-out of IM for the account's user who leaves (`leavingUserId`; '' when unknown). */
+  async logout(leavingUserId = ''): Promise<void> {
     this.connectionWanted = false;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = undefined;
     this.profiles.reset();
     this.onlineStatus.reset();
-    await this.connectService.logout();
+    await this.connectService.logout(leavingUserId);
     this.receive.stopListening();
     this.blocked.stopListening();
   }

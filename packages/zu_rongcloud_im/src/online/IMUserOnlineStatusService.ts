@@ -92,16 +92,21 @@ export class IMUserOnlineStatusHandler {
       this.log.error(`${H} 引擎不存在，无法取消订阅用户在线状态`);
       return;
     }
+    // A sign-out ends the subscriptions with the connection: one given back as it signs out is gone already.
+    const mark = repo.signInMark;
     try {
       if (!(await repo.waitUntilConnected())) return;
       const code = await repo.engine?.unsubscribeEvent(
         { subscribeType: RCSubscribeType.onlineStatus, userIds },
         {
           onSuccess: () => {},
-          onError: (c) => this.log.error(`${H} 取消订阅用户在线状态失败，错误码: ${c}, userIds: ${userIds}`),
+          onError: (c) => {
+            if (!repo.endedWithSignIn(c, mark))
+              this.log.error(`${H} 取消订阅用户在线状态失败，错误码: ${c}, userIds: ${userIds}`);
+          },
         },
       );
-      if (code !== undefined && code !== 0)
+      if (code !== undefined && code !== 0 && !repo.endedWithSignIn(code, mark))
         this.log.error(`${H} 取消订阅用户在线状态调用失败，错误码: ${code}`);
     } catch (e) {
       this.log.error(`${H} 取消订阅用户在线状态异常: ${errorText(e)}`);

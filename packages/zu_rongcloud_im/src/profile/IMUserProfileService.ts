@@ -88,20 +88,27 @@ export class IMUserProfileHandler {
   async unsubscribe(userIds: string[]): Promise<void> {
     if (userIds.length === 0) return;
     this.registry?.unsubscribed(RCSubscribeType.userProfile, userIds);
-    const engine = this.repo()?.engine;
-    if (!engine) {
+    const repo = this.repo();
+    const engine = repo?.engine;
+    if (!repo || !engine) {
       this.log.error(`${H} 引擎不存在，无法取消订阅用户信息`);
       return;
     }
+    // A sign-out ends the subscriptions with the connection: one given back as it signs out is gone already.
+    const mark = repo.signInMark;
     try {
       const code = await engine.unsubscribeEvent(
         { subscribeType: RCSubscribeType.userProfile, userIds },
         {
           onSuccess: () => {},
-          onError: (c) => this.log.error(`${H} 取消订阅用户信息失败，错误码: ${c}, userIds: ${userIds}`),
+          onError: (c) => {
+            if (!repo.endedWithSignIn(c, mark))
+              this.log.error(`${H} 取消订阅用户信息失败，错误码: ${c}, userIds: ${userIds}`);
+          },
         },
       );
-      if (code !== 0) this.log.error(`${H} 取消订阅用户信息调用失败，错误码: ${code}`);
+      if (code !== 0 && !repo.endedWithSignIn(code, mark))
+        this.log.error(`${H} 取消订阅用户信息调用失败，错误码: ${code}`);
     } catch (e) {
       this.log.error(`${H} 取消订阅异常: ${errorText(e)}`, { error: e, tag: HTAG });
     }

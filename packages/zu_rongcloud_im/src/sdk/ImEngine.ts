@@ -68,7 +68,11 @@ export interface ImEngine {
     timeLimit: number,
     onResult: (code: number, userId?: string) => void,
   ): Promise<number>;
-  disconnect(receivePush: boolean): Promise<number>;
+  /**
+   * Without push it is the sign-out of IM; `leavingUserId`, when known, is the user who signs out (the
+   * account's own word, which outlives what the engine itself saw of the sign-in).
+   */
+  disconnect(receivePush: boolean, leavingUserId?: string): Promise<number>;
   getConnectionStatus(): Promise<RCConnectionStatus | undefined>;
   registerNativeCustomMessage(objectName: string, policy: RCCustomMessagePolicy): Promise<number>;
 
@@ -247,5 +251,13 @@ export abstract class ImSdk {
     _channelId: string | undefined,
   ): string | undefined {
     return undefined;
+  }
+
+  /**
+   * A sign-out while no engine was ever made: what the device keeps of the leaving user goes as an
+   * engine's sign-out takes it. Nothing to do for an SDK that keeps nothing of its own.
+   */
+  signedOutWithoutEngine(_leavingUserId: string): Promise<void> {
+    return Promise.resolve();
   }
 }

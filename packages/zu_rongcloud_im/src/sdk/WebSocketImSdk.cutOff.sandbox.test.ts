@@ -148,6 +148,60 @@ describe('sends a sign-out cuts off', () => {
     expect(kept.map((m) => m.sentStatus)).toEqual([RCSentStatus.failed]);
   });
 
+  it.each([
+    {
+      // This start made its engine but never asked for the link; the account forgot its user first.
+      leaves: 'with an engine that never connected',
+      signOut: async (phone: ReturnType<typeof phoneOn>, port: number) => {
+        const idle = await phone.engine(port, '10001', undefined, () => '');
+        await idle.engine.disconnect(false, '10001');
+      },
+    },
+    {
+      leaves: 'before any engine was made',
+      signOut: async (phone: ReturnType<typeof phoneOn>, port: number) => {
+        await phone.sdk(port, () => '').signedOutWithoutEngine('10001');
+      },
+    },
+  ])(
+    "takes the leaving user's rows and keeps their cut-off send at a sign-out $leaves",
+    async ({ signOut }) => {
+      const { port, base } = await bed.start();
+      const cutOffSendStore = memoryOwnedTextStore();
+      const phone = phoneOn(bed, { cutOffSendStore });
+      const token = await sandboxImToken(base, '10001');
+      // The app is closed after the cloud saved the text, before its delivery went out.
+      const first = await phone.engine(port, '10001', mutingSocket(['deliver']));
+      await connectEngine(first.engine, token);
+      const text = await first.engine.createTextMessage(
+        RCConversationType.private,
+        '10002',
+        undefined,
+        '半路',
+      );
+      void send(first.engine, text as RCMessage);
+      await expect
+        .poll(async () => (await cloudHistory(port, base, '10001')).filter((m) => textOf(m) === '半路'))
+        .toHaveLength(1);
+
+      await signOut(phone, port);
+      // The rows left with the user: a later start finds nothing of theirs on the device.
+      await expect
+        .poll(async () =>
+          history((await phone.engine(port, '10001')).engine, '10002', {
+            policy: RCMessageOperationPolicy.local,
+          }),
+        )
+        .toEqual([]);
+
+      const back = await phone.engine(port, '10001');
+      await connectEngine(back.engine, await sandboxImToken(base, '10001'));
+      await expect.poll(() => back.settled.map(([code, m]) => [code, textOf(m)])).toEqual([[-1, '半路']]);
+      const kept = (await cloudHistory(port, base, '10001')).filter((m) => textOf(m) === '半路');
+      expect(kept.map((m) => m.sentStatus)).toEqual([RCSentStatus.failed]);
+    },
+  );
+
   it("saves nothing on the next user's link when the sign-in ended while the phone kept the send", async () => {
     const { port, base } = await bed.start();
     const ops: string[] = [];

@@ -156,6 +156,34 @@ export class WebSocketImSdk extends ImSdk {
     const owner = this.options.currentUserId?.() ?? '';
     return owner ? this.drafts.waitingFor(owner, type, targetId, channelId) : undefined;
   }
+
+  override async signedOutWithoutEngine(leavingUserId: string): Promise<void> {
+    if (leavingUserId) await leaveDevice(leavingUserId, [], this.cutOff, this.options.localStore);
+  }
+}
+
+/**
+ * The user leaves with their rows, so a send still on its way (of this run: `underWay`, or one an earlier
+ * start left that no link settled yet) leaves its key behind: the cloud may hold it as being sent, and
+ * nothing of the next user's link touches it. That user's next link fails it in the cloud
+ * (`failCutOffSends`). Settles once the store has done both.
+ */
+function leaveDevice(
+  leaving: string,
+  underWay: readonly string[],
+  cutOff: ImCutOffSends,
+  store: ImLocalMessageStore | undefined,
+): Promise<void> {
+  cutOff.add(leaving, underWay);
+  if (!store) return Promise.resolve();
+  // The store runs its calls in order: the read sees the rows the clearing then takes away.
+  const kept = store.unsettled(leaving).then((open) =>
+    cutOff.add(
+      leaving,
+      open.map((r) => r.sendKey),
+    ),
+  );
+  return Promise.all([kept, store.clearOwner(leaving)]).then(() => {});
 }
 
 const mediaKinds = new Set(['image', 'gif', 'voice', 'sight', 'file']);
@@ -248,14 +276,14 @@ export class WebSocketImEngine implements ImEngine {
     return 0;
   }
 
-  async disconnect(receivePush: boolean): Promise<number> {
+  async disconnect(receivePush: boolean, leavingUserId?: string): Promise<number> {
     // Leaving without push is a sign-out of IM (a logout, a switch to another account): the cloud ends
     // the token with it, so a copy of it left anywhere connects nobody. The frame is on its way before the
     // socket closes; no answer is awaited.
     if (!receivePush && this.connection.phase === 'connected') void this.request('logout');
     // A disconnect without pushes is the sign-out: the user who leaves takes their messages off the
     // device with them.
-    const leaving = receivePush ? '' : this.owner() || this.storeOwner;
+    const leaving = receivePush ? '' : leavingUserId || this.owner() || this.storeOwner;
     if (!receivePush) this.signIn++;
     this.onConnectResult = undefined;
     this.stopFollowingReturns?.();
@@ -272,25 +300,10 @@ export class WebSocketImEngine implements ImEngine {
     return 0;
   }
 
-  /**
-   * The user leaves with their rows, so a send still on its way (of this run, or one an earlier start left
-   * that no link settled yet) leaves its key behind: the cloud may hold it as being sent, and nothing of
-   * the next user's link touches it. That user's next link fails it in the cloud (`failCutOffSends`).
-   */
   private keepCutOffSends(leaving: string): void {
     const ofThisRun = [...this.underWay].filter(([, owner]) => owner === leaving).map(([key]) => key);
-    this.cutOff.add(leaving, ofThisRun);
-    const store = this.options.localStore;
-    if (!store) return;
-    // The store runs its calls in order: the read sees the rows the clearing then takes away. Neither is
-    // waited for: the sign-out does not wait on the store, and no other user reads these rows meanwhile.
-    void store.unsettled(leaving).then((open) =>
-      this.cutOff.add(
-        leaving,
-        open.map((r) => r.sendKey),
-      ),
-    );
-    void store.clearOwner(leaving);
+    // Not waited for: the sign-out does not wait on the store, and no other user reads these rows meanwhile.
+    void leaveDevice(leaving, ofThisRun, this.cutOff, this.options.localStore);
   }
 
   /**

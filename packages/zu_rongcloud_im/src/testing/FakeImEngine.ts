@@ -154,8 +154,11 @@ export class FakeImEngine implements ImEngine {
     return 0;
   }
 
-  async disconnect(receivePush: boolean) {
-    const code = this.call('disconnect', [receivePush]);
+  async disconnect(receivePush: boolean, leavingUserId?: string) {
+    const code = this.call(
+      'disconnect',
+      leavingUserId === undefined ? [receivePush] : [receivePush, leavingUserId],
+    );
     if (code === 0) this.setStatus(RCConnectionStatus.unconnected);
     return code;
   }

@@ -6,7 +6,11 @@ import { SqlJsDriver } from 'zu_services/node';
 import type { ImEngine } from '../../sdk/ImEngine';
 import { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from '../../sdk/ImLocalMessageStore';
 import { RCConversationType, type RCMessage, RCMessageOperationPolicy, RCTimeOrder } from '../../sdk/types';
-import type { WebSocketConstructor, WebSocketImSdkOptions } from '../../sdk/WebSocketImSdk';
+import {
+  type WebSocketConstructor,
+  WebSocketImSdk,
+  type WebSocketImSdkOptions,
+} from '../../sdk/WebSocketImSdk';
 import type { ImSandboxBed } from './ImSandboxBed';
 
 export const textOf = (m: RCMessage) => (m.content.kind === 'text' ? m.content.text : '');
@@ -14,11 +18,22 @@ export const textOf = (m: RCMessage) => (m.content.kind === 'text' ? m.content.t
 /**
  * A phone's data folder; each `engine` on it is a new start of the app over the same files, with `options`
  * over the bed's defaults. Each start counts what it receives and the sends it settles; `signedIn` is the
- * app's signed-in user as the start reads it (`userId` throughout by default).
+ * app's signed-in user as the start reads it (`userId` throughout by default). `sdk` is a start that has
+ * made no engine yet.
  */
 export function phoneOn(bed: ImSandboxBed, options: Partial<WebSocketImSdkOptions> = {}) {
   const dir = bed.tempDir('im-phone-');
   return {
+    sdk(port: number, signedIn: () => string) {
+      const driver = new SqlJsDriver(dir);
+      return new WebSocketImSdk({
+        ...bed.engineOptions(port),
+        mediaUploadUrl: undefined,
+        ...options,
+        localStore: new ImLocalMessageStore(() => driver.open(IM_LOCAL_MESSAGES_DB)),
+        currentUserId: signedIn,
+      });
+    },
     async engine(
       port: number,
       userId: string,
