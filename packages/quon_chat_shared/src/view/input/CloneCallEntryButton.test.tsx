@@ -39,7 +39,7 @@ describe('CloneCallEntryButton', () => {
     await act(async () => fireEvent.click(entry.button()));
     expect(entry.onStartCall).toHaveBeenCalledWith('10002');
     expect(entry.button()).not.toHaveClass('qc-call-entry--new');
-    unmountPage();
+    await unmountPage();
     // After a restart the same user keeps the mark; another user on the device sees the ring again.
     const again = await storeWith(backend);
     const key = voiceCallClickedKey('10002');
