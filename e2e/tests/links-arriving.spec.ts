@@ -49,13 +49,17 @@ test('a browser step onto an old page after the logout is not where the next sig
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => storedToken(page)).toBeNull();
-  // The browser steps forward onto the settings' old entry, which the guard sends to the login page,
-  // and back again.
+  // The browser steps forward onto the settings' old entry, which the guard sends to the login page on
+  // screen: that one page stays, and the browser is back on its entry.
+  const entryDepth = () =>
+    page.evaluate(() => (history.state as { usr?: { depth?: number } } | null)?.usr?.depth);
+  const loginDepth = await entryDepth();
+  expect(loginDepth).toEqual(expect.any(Number));
   await page.goForward();
-  await expect(page.getByTestId('login-entry-page')).toHaveCount(2);
-  await expect(page).toHaveURL(/\/login$/);
-  await page.goBack();
+  await expect.poll(entryDepth).toBe(loginDepth);
   await expect(page.getByTestId('login-entry-page')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/login$/);
+  await screenshot(page, 'links-login-after-forward');
   await signInFromLoginEntry(page, '13800000001');
   await expect(page).toHaveURL(/\/moments$/);
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();

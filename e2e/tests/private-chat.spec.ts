@@ -233,6 +233,47 @@ test('words a sign-out cut off read failed in a chat opened at the next sign-in,
   await screenshot(a.page, 'private-chat-cut-off-failed');
 });
 
+test('words the cloud never took before a sign-out read failed, with their mark, at the next sign-in', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // On the first sign-in the words' save never reaches the cloud.
+  const cut = { save: true, saving: false };
+  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (cut.save && String(message).includes('"op":"save"')) {
+        cut.saving = true;
+        return;
+      }
+      server.send(message);
+    });
+  });
+  await openChat(a.page, '10002', '周岩');
+  await toThePerson(a.page);
+  const words = '云端还没收到就退出了';
+  const row = a.page
+    .getByTestId('chat-item')
+    .filter({ has: bubbles(a.page).filter({ hasText: new RegExp(`^${words}$`) }) });
+  await send(a.page, words);
+  await expect.poll(() => cut.saving).toBe(true);
+
+  await pushInApp(a.page, '/mine/settings');
+  await a.page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
+  await a.page.getByRole('button', { name: '确认' }).click();
+  await expect(a.page.getByTestId('login-entry-page')).toBeVisible();
+  cut.save = false;
+  await signInFromLoginEntry(a.page, '13800000001');
+  await a.page.getByTestId('home-tab-1').click();
+  await a.page.getByTestId('dismiss_10002').click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(row).toHaveAttribute('data-sent-status', 'failed');
+  await expect(row.getByTestId('chat-failed-mark')).toBeVisible();
+  await expect(row).toHaveCount(1);
+  await screenshot(a.page, 'private-chat-never-taken-failed');
+});
+
 test("a chat opened with the peer's old face in its address draws the face their record has", async ({
   browser,
   request,

@@ -161,6 +161,28 @@ describe('AppRouter stack', () => {
     expect(stack(router)).toEqual(['/a', '/b']);
   });
 
+  it('keeps the one page on screen when a forward onto a closed page redirects to it, as after a sign-out', () => {
+    let signedOut = false;
+    const { router, history } = makeRouter({
+      start: '/a',
+      redirect: ({ path }) =>
+        signedOut ? ({ '/b': '/a', '/mine/settings': '/moments' }[path] ?? null) : null,
+    });
+    void router.push('/b');
+    void router.push('/mine/settings');
+    act(() => history.go(-2));
+    expect(stack(router)).toEqual(['/a']);
+    signedOut = true;
+
+    act(() => history.forward());
+    expect(stack(router)).toEqual(['/a']);
+    expect(history.location.pathname).toBe('/a');
+    expect(history.index).toBe(0);
+    // A redirect elsewhere still opens that page.
+    act(() => history.go(2));
+    expect(stack(router)).toEqual(['/a', '/moments']);
+  });
+
   it("hands the browser's back on a page with a back handler of its own to that handler first", () => {
     const { router, history } = makeRouter({ start: '/a' });
     void router.push('/b');

@@ -756,8 +756,18 @@ export class AppRouter extends AppNavigation {
       else if (entry.depth > top) {
         // Forward again to a page that was popped: it is opened anew, without its extra. A page that has
         // nothing to show without it (a preview) is not: the browser goes back to the page on screen.
+        // Nor does one whose redirect leads to the page on screen (an old entry after a sign-out leads to
+        // the sign-in page): that page stays the one, and the browser goes back to its entry.
         const resolved = this.resolve(here, undefined, true);
-        if (resolved.kind === 'page' && resolved.route.entry.reopens === false) {
+        const shown = this.pages.getValue()[top];
+        if (
+          resolved.kind === 'page' &&
+          (resolved.route.entry.reopens === false ||
+            (resolved.state.location !== here &&
+              !resolved.route.branch &&
+              !shown.shell &&
+              resolved.state.location === shown.location))
+        ) {
           this.traverse(top - entry.depth);
           return;
         }

@@ -365,6 +365,41 @@ export class ImLocalMessageStore {
     });
   }
 
+  /**
+   * This device's own sends the cloud never took, a send of this run among them (its row as written so far),
+   * each with its key. Oldest first.
+   */
+  neverTaken(owner: string): Promise<Array<{ message: RCMessage; sendKey: string }>> {
+    return this.serial('读取未送达云端的发送', [], async (db) => {
+      const rows = await db.query(
+        `SELECT * FROM im_local_messages WHERE owner = ? AND send_key IS NOT NULL AND message_id IS NULL
+           ORDER BY sent_time ASC, local_id ASC`,
+        [owner],
+      );
+      return rows.flatMap((row) => {
+        const message = fromRow(row, NONE_IN_FLIGHT);
+        return message ? [{ message, sendKey: String(row.send_key) }] : [];
+      });
+    });
+  }
+
+  /**
+   * Writes back, failed, a send the cloud never took whose row went with its user's sign-out; nothing when
+   * a row holds its key already (it was sent again meanwhile). Answers the message as the chat knows it.
+   */
+  restoreFailed(owner: string, message: RCMessage, sendKey: string): Promise<RCMessage | undefined> {
+    const failed: RCMessage = { ...message, sentStatus: RCSentStatus.failed };
+    return this.serial('恢复未发出的消息', undefined, async (db) => {
+      const [kept] = await db.query(
+        'SELECT local_id FROM im_local_messages WHERE owner = ? AND send_key = ? LIMIT 1',
+        [owner, sendKey],
+      );
+      if (kept) return undefined;
+      await insertRow(db, owner, null, failed, sendKey);
+      return { ...failed, sendKey, messageId: -(await lastRowId(db)) };
+    });
+  }
+
   /** Deletes by the ids the app knows: negative ones are rows the cloud never took, others the cloud's ids. */
   remove(owner: string, ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return Promise.resolve();
@@ -399,6 +434,8 @@ export class ImLocalMessageStore {
     });
   }
 }
+
+const NONE_IN_FLIGHT: ReadonlySet<number> = new Set();
 
 // Rows per statement: 7 values each stay well under SQLite's limit of bound values.
 const ROWS_PER_STATEMENT = 100;

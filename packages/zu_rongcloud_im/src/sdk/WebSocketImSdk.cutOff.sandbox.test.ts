@@ -202,6 +202,73 @@ describe('sends a sign-out cuts off', () => {
     },
   );
 
+  it.each([
+    {
+      when: 'its row was still being written',
+      // The sign-out comes before the device has the row: no save goes out.
+      cut: async (engine: ImEngine, token: string, message: () => Promise<RCMessage>) => {
+        await connectEngine(engine, token);
+        const sending = send(engine, await message());
+        await engine.disconnect(false);
+        return sending;
+      },
+    },
+    {
+      when: 'the link was still coming up after the page loaded',
+      cut: async (engine: ImEngine, token: string, message: () => Promise<RCMessage>) => {
+        await engine.connect(token, 0, () => {});
+        const sent = await send(engine, await message());
+        await engine.disconnect(false);
+        return sent;
+      },
+    },
+  ])(
+    "shows a text the cloud never took, failed, at its own user's next sign-in when $when",
+    async ({ cut }) => {
+      const { port, base } = await bed.start();
+      const phone = phoneOn(bed, { cutOffSendStore: memoryOwnedTextStore() });
+      const alice = await phone.engine(port, '10001');
+      const words = '按了发送';
+      const { code } = await cut(
+        alice.engine,
+        await sandboxImToken(base, '10001'),
+        async () =>
+          (await alice.engine.createTextMessage(
+            RCConversationType.private,
+            '10002',
+            undefined,
+            words,
+          )) as RCMessage,
+      );
+      expect(code).not.toBe(0);
+
+      // Another account on the phone sees nothing of it.
+      const bob = await phone.engine(port, '10002');
+      await connectEngine(bob.engine, await sandboxImToken(base, '10002'));
+      expect((await history(bob.engine, '10001')).map(textOf)).not.toContain(words);
+      await bob.engine.disconnect(false);
+
+      const back = await phone.engine(port, '10001');
+      await connectEngine(back.engine, await sandboxImToken(base, '10001'));
+      await expect
+        .poll(() => back.settled.map(([c, m]) => [c, textOf(m), m.sentStatus]))
+        .toEqual([[-1, words, RCSentStatus.failed]]);
+      const shown = (await history(back.engine, '10002')).filter((m) => textOf(m) === words);
+      expect(shown.map((m) => m.sentStatus)).toEqual([RCSentStatus.failed]);
+      // Known by a device id (the cloud never had it): its resend mark sends it anew.
+      expect(shown[0].messageId).toBeLessThan(0);
+      expect((await cloudHistory(port, base, '10001')).map(textOf)).not.toContain(words);
+
+      // Still the cloud never had it: a later sign-out and sign-in keep it, once.
+      await back.engine.disconnect(false);
+      const later = await phone.engine(port, '10001');
+      await connectEngine(later.engine, await sandboxImToken(base, '10001'));
+      await expect.poll(() => later.settled.map(([c, m]) => [c, textOf(m)])).toEqual([[-1, words]]);
+      const again = (await history(later.engine, '10002')).filter((m) => textOf(m) === words);
+      expect(again.map((m) => m.sentStatus)).toEqual([RCSentStatus.failed]);
+    },
+  );
+
   it("saves nothing on the next user's link when the sign-in ended while the phone kept the send", async () => {
     const { port, base } = await bed.start();
     const ops: string[] = [];

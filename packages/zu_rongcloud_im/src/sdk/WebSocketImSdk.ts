@@ -183,7 +183,10 @@ function leaveDevice(
       open.map((r) => r.sendKey),
     ),
   );
-  return Promise.all([kept, store.clearOwner(leaving)]).then(() => {});
+  // A send the cloud never took (no link yet, or its row still being written) has nothing in the cloud to
+  // come back from: its message is kept with its key, to be shown failed again.
+  const neverTaken = store.neverTaken(leaving).then((sends) => cutOff.addMessages(leaving, sends));
+  return Promise.all([kept, neverTaken, store.clearOwner(leaving)]).then(() => {});
 }
 
 const mediaKinds = new Set(['image', 'gif', 'voice', 'sight', 'file']);
@@ -316,6 +319,17 @@ export class WebSocketImEngine implements ImEngine {
     if (keys.length === 0) return;
     const reply = await this.request('sends', { keys });
     if (reply.code !== 0 || !Array.isArray(reply.data)) return;
+    const held = new Set<string>();
+    for (const cloud of reply.data) if (isWireMessage(cloud) && cloud.sendKey) held.add(cloud.sendKey);
+    // What the cloud never took is back on the device, failed, the chat told of it as of a settled send.
+    const local = this.localStore();
+    for (const key of keys) {
+      const kept = held.has(key) ? undefined : this.cutOff.messageOf(owner, key);
+      if (!kept || local?.owner !== owner || this.underWay.has(key)) continue;
+      if (session !== this.connection.session) return;
+      const restored = await local.store.restoreFailed(owner, kept, key);
+      if (restored) this.onSendSettled?.(-1, restored);
+    }
     for (const cloud of reply.data) {
       if (session !== this.connection.session) return;
       if (!isWireMessage(cloud) || cloud.messageId === undefined) continue;
@@ -324,7 +338,6 @@ export class WebSocketImEngine implements ImEngine {
       const answer = await this.request('fail', { messageId: cloud.messageId });
       if (answer.code !== 0) return;
       const failed: RCMessage = { ...cloud, sentStatus: RCSentStatus.failed };
-      const local = this.localStore();
       if (local?.owner === owner) await local.store.remember(owner, [failed], true);
       this.onSendSettled?.(-1, failed);
     }
