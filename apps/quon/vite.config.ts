@@ -133,7 +133,10 @@ export default defineConfig(({ mode }) => ({
         // 148.1 and 193.5 KB; the fixes since that ride on the start (the speaking style owed after the
         // guide talk, a cold start's notification cleared once read, the badges that grow with the text,
         // the tab bar that also hides for a keyboard that shrinks the page, a start on a popup's history
-        // entry (a reload with a dialog open) that counts the router's entry below it): 148.6 and 194.1 KB.
+        // entry (a reload with a dialog open) that counts the router's entry below it): 148.6 and 194.1 KB;
+        // the next round's (a link opened while signed out kept for after the sign-in, a link to a page on
+        // screen that brings it back instead of a second copy, the leaving user told to the IM's sign-out,
+        // the call kept alive for a later run's finish): 149.1 and 194.6 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
