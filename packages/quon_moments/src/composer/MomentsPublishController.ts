@@ -323,7 +323,10 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   /** Pictures picked or shot: as many as the free places take; the rest shows the limit. */
   addImages(sources: readonly string[]): void {
     // A pick that ends after the page went brings copies nobody will show.
-    if (this.disposed) return this.releasePictures(sources);
+    if (this.disposed) {
+      this.releasePictures(sources);
+      return;
+    }
     for (const source of sources) this.heldPictures.add(source);
     if (sources.length === 0 || this.isLinkActive || this.hasVideo) return;
     const free = PUBLISH_IMAGE_LIMIT - this.state.images.length;
