@@ -1,36 +1,21 @@
 import { MomentsLinkPreviewData } from 'quon_shared/link';
 import { describe, expect, it } from 'vitest';
 import { MemoryMediaFileStore } from 'zu_media_ports';
-import { type CacheValueType, MentionItem, MomentsPublishModel } from 'zu_services';
+import { MentionItem, MomentsPublishModel } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { MentionCandidate } from '../../mentions/MentionCandidate';
 import { MomentsLinkPreviewState } from '../link/MomentsLinkPreviewState';
 import type { MomentsPublishDraftContent } from '../state/composerPorts';
 import { MomentsPublishState, type MomentsPublishStateChange } from '../state/MomentsPublishState';
+import { MemoryDraftCache } from '../testing/memoryDraftCache';
 import { MomentsDraftData, MomentsDraftVideoData, MomentsDraftVideoUploadState } from './MomentsDraftData';
 import {
-  type DraftCache,
   MOMENTS_DRAFT_KEY,
   MOMENTS_DRAFT_RECOVERY_KEY,
   MomentsDraftRepository,
 } from './MomentsDraftRepository';
 import { MomentsDraftStore, type MomentsDraftStoreDeps } from './MomentsDraftStore';
 import { MomentsPublishDraftMediaStore, resolveDraftPath } from './MomentsPublishDraftMediaStore';
-
-class MemoryCache implements DraftCache {
-  readonly values = new Map<string, unknown>();
-  async get<T>(key: string, _type: CacheValueType<T>, o: { namespace?: string }) {
-    const v = this.values.get(`${o.namespace}:${key}`);
-    return v === undefined ? null : (structuredClone(v) as T);
-  }
-  async set<T>(key: string, value: T, o: { namespace?: string }) {
-    this.values.set(`${o.namespace}:${key}`, structuredClone(value));
-    return true;
-  }
-  async remove(key: string, o: { namespace?: string }) {
-    return this.values.delete(`${o.namespace}:${key}`);
-  }
-}
 
 const dir = '/docs/quon/moments/publish_draft_media/u1';
 
@@ -110,7 +95,7 @@ describe('MomentsDraftData', () => {
 
 describe('MomentsDraftRepository', () => {
   it('keeps one draft per user, and removes one that cannot be read with one log line', async () => {
-    const cache = new MemoryCache();
+    const cache = new MemoryDraftCache();
     const logger = new RecordingLogger();
     let user: string | null = 'u1';
     const repo = new MomentsDraftRepository({ cache, currentUserId: () => user, logger });
@@ -202,7 +187,7 @@ function drafts(
   decodeSize: MomentsDraftStoreDeps['decodeSize'] = async () => ({ width: 90, height: 160 }),
 ) {
   const files = new MemoryMediaFileStore();
-  const cache = new MemoryCache();
+  const cache = new MemoryDraftCache();
   const logger = new RecordingLogger();
   const repository = new MomentsDraftRepository({ cache, currentUserId: user, logger });
   const media = new MomentsPublishDraftMediaStore({ files, currentUserId: user });

@@ -8,7 +8,6 @@ import {
   BrowserPlayableFilePaths,
   MemoryMediaFileStore,
 } from 'zu_media_ports';
-import type { CacheValueType } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { MomentsMentionCandidateService } from '../../mentions/MomentsMentionCandidateService';
 import { ScriptedApi } from '../../testing/scriptedApi';
@@ -17,28 +16,10 @@ import { MomentsPublishController } from '../MomentsPublishController';
 import { ComposerUploads } from '../media/ComposerUploads';
 import { MomentsPublishUploadHandler } from '../media/MomentsPublishUploadHandler';
 import { PUBLISH_PATH } from '../testing/composerFixture';
-import {
-  type DraftCache,
-  MOMENTS_DRAFT_RECOVERY_KEY,
-  MomentsDraftRepository,
-} from './MomentsDraftRepository';
+import { MemoryDraftCache } from '../testing/memoryDraftCache';
+import { MOMENTS_DRAFT_RECOVERY_KEY, MomentsDraftRepository } from './MomentsDraftRepository';
 import { MomentsDraftStore } from './MomentsDraftStore';
 import { MomentsPublishDraftMediaStore } from './MomentsPublishDraftMediaStore';
-
-class MemoryCache implements DraftCache {
-  readonly values = new Map<string, unknown>();
-  async get<T>(key: string, _type: CacheValueType<T>, o: { namespace?: string }) {
-    const v = this.values.get(`${o.namespace}:${key}`);
-    return v === undefined ? null : (structuredClone(v) as T);
-  }
-  async set<T>(key: string, value: T, o: { namespace?: string }) {
-    this.values.set(`${o.namespace}:${key}`, structuredClone(value));
-    return true;
-  }
-  async remove(key: string, o: { namespace?: string }) {
-    return this.values.delete(`${o.namespace}:${key}`);
-  }
-}
 
 /** Lets the page's file work (promise chains and the memory store's steps) run to its end. */
 async function drain(): Promise<void> {
@@ -54,7 +35,7 @@ function device() {
     (url) => revoked.push(url),
   );
   const files = new BrowserMediaFileStore(playable, async () => memory);
-  const cache = new MemoryCache();
+  const cache = new MemoryDraftCache();
   const logger = new RecordingLogger();
   let user: string | null = 'u1';
   /** Uploads wait for this gate while it is set. */
