@@ -16,6 +16,33 @@ const tabBadge = (page: Page) => page.getByTestId('home-tab-1').getByTestId('hom
 const refreshes = async (request: Parameters<typeof sandboxCall>[0]) =>
   (await sandboxCall<{ refreshCount: number }>(request, '/__sandbox/auth/stats')).refreshCount;
 
+/** How many of the user's devices the sandbox's IM cloud holds a link of. */
+const imDevices =
+  (request: Parameters<typeof sandboxCall>[0], userId = '10001') =>
+  async () =>
+    (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
+
+/**
+ * The page's IM link made breakable: `cut()` has the cloud drop user 10001's link and refuses new sockets
+ * until `heal()`.
+ */
+async function breakableImLink(page: Page, request: Parameters<typeof sandboxCall>[0]) {
+  let reachable = true;
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    if (reachable) ws.connectToServer();
+    else ws.close();
+  });
+  return {
+    cut: async () => {
+      reachable = false;
+      await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+    },
+    heal: () => {
+      reachable = true;
+    },
+  };
+}
+
 async function openMessages(page: Page) {
   await page.goto('/conversations');
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
@@ -116,11 +143,7 @@ test('messages sent while the IM link was cut and the app away appear once, in o
   browser,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
-  let reachable = true;
-  await page.routeWebSocket(/\/im\/ws/, (ws) => {
-    if (reachable) ws.connectToServer();
-    else ws.close();
-  });
+  const link = await breakableImLink(page, request);
   await openMessages(page);
   await expect(tabBadge(page)).toHaveText('6');
   const b = await signedInPhone(browser, request, '10002', '周岩');
@@ -128,13 +151,10 @@ test('messages sent while the IM link was cut and the app away appear once, in o
   await expect.poll(() => callHarness(b.page, 'im', 'status')).toBe('connected');
 
   await setHidden(page, true);
-  reachable = false;
-  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
-  const devices = async () =>
-    (await sandboxCall<{ devices: number }>(request, '/__sandbox/im/state?userId=10001')).devices;
-  await expect.poll(devices).toBe(0);
+  await link.cut();
+  await expect.poll(imDevices(request)).toBe(0);
   for (const text of ['第一句', '第二句', '第三句']) await callHarness(b.page, 'im', 'send', '10001', text);
-  reachable = true;
+  link.heal();
   await setHidden(page, false);
 
   const row = page.getByTestId('dismiss_10002');
@@ -158,11 +178,7 @@ test('a chat left open while the IM link was cut and the app away shows what cam
   browser,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
-  let reachable = true;
-  await page.routeWebSocket(/\/im\/ws/, (ws) => {
-    if (reachable) ws.connectToServer();
-    else ws.close();
-  });
+  const link = await breakableImLink(page, request);
   await page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
   const chat = page.getByTestId('private-chat-page');
   await expect(chat).toBeVisible();
@@ -173,13 +189,10 @@ test('a chat left open while the IM link was cut and the app away shows what cam
   await expect(chat.getByText('在吗', { exact: true })).toHaveCount(1);
 
   await setHidden(page, true);
-  reachable = false;
-  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
-  const devices = async () =>
-    (await sandboxCall<{ devices: number }>(request, '/__sandbox/im/state?userId=10001')).devices;
-  await expect.poll(devices).toBe(0);
+  await link.cut();
+  await expect.poll(imDevices(request)).toBe(0);
   for (const text of ['第一句', '第二句', '第三句']) await callHarness(b.page, 'im', 'send', '10001', text);
-  reachable = true;
+  link.heal();
   await setHidden(page, false);
 
   const bubbles = chat.getByText(/^(在吗|第.句)$/);
@@ -197,11 +210,7 @@ test('a memory talk whose answer came while the app was away and the IM link cut
   request,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
-  let reachable = true;
-  await page.routeWebSocket(/\/im\/ws/, (ws) => {
-    if (reachable) ws.connectToServer();
-    else ws.close();
-  });
+  const link = await breakableImLink(page, request);
   await page.goto('/memory?tab=library');
   await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
   const add = page.getByTestId('memory-add-button');
@@ -214,8 +223,7 @@ test('a memory talk whose answer came while the app was away and the IM link cut
   // The assistant has the words and works on them; its proposal follows half a second later.
   await expect(sheet.getByText('好的，我想想该怎么记住这件事…')).toBeVisible();
   await setHidden(page, true);
-  reachable = false;
-  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await link.cut();
   // The proposal is made while the link is cut: the cloud holds it for the phone.
   await expect
     .poll(async () => {
@@ -225,7 +233,7 @@ test('a memory talk whose answer came while the app was away and the IM link cut
       return state.conversations.find((c) => c.targetId === 'MEMORY-MODIFIER')?.latestMessage?.content?.text;
     })
     .toBe('我整理好了，你看这样记对吗？');
-  reachable = true;
+  link.heal();
   await setHidden(page, false);
   const card = sheet.getByTestId('memory-generated-card');
   await expect(card).toContainText('记忆已生成', { timeout: 15_000 });
@@ -252,9 +260,7 @@ test('both tokens run out while the app is away: the return refreshes once, the 
   await page.context().setOffline(true);
   await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: session.accessToken });
   await sandboxCall(request, '/__sandbox/im/expire-token', { userId: '10001' });
-  const devices = async () =>
-    (await sandboxCall<{ devices: number }>(request, '/__sandbox/im/state?userId=10001')).devices;
-  await expect.poll(devices).toBe(0);
+  await expect.poll(imDevices(request)).toBe(0);
   await callHarness(b.page, 'im', 'send', '10001', '好久不见');
   const before = await refreshes(request);
   await page.context().setOffline(false);
@@ -346,9 +352,7 @@ test('a link that died silently while the app was away is found out on the retur
   await setHidden(page, true);
   silence();
   await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
-  const devices = async () =>
-    (await sandboxCall<{ devices: number }>(request, '/__sandbox/im/state?userId=10001')).devices;
-  await expect.poll(devices).toBe(0);
+  await expect.poll(imDevices(request)).toBe(0);
   await callHarness(b.page, 'im', 'send', '10001', '醒醒');
   await setHidden(page, false);
 
