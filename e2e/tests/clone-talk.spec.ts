@@ -386,6 +386,12 @@ test('a second call opened during a call is refused, and hanging it up returns t
     expect.objectContaining({ callId: first?.callId, joined: true, agent: true, finished: false }),
   ]);
 
+  await a.page.getByRole('button', { name: '挂断' }).last().click();
+  await expect(a.page).toHaveURL(/\/clone\/talk\?userId=10002$/);
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(1);
+  await callConnected(a.page);
+  expect(await callsOfA()).toEqual([expect.objectContaining({ joined: true, finished: false })]);
+  await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toBeEnabled();
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect

@@ -4,15 +4,41 @@ import { sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 // Time texts over the turn of the day and of the year, on a phone whose clock is set for it: the server's
-// times are those of today, the phone's clock runs on to midnight and past the new year.
+// times are those of today (the real clock's), the phone's clock runs on to midnight and into a new week,
+// or into the next year.
 
 test.use({ timezoneId: 'Asia/Shanghai' });
+
+/** A moment's calendar day and time in Shanghai, where the phones of this file live. */
+function shanghai(at: Date) {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      hourCycle: 'h23',
+    })
+      .formatToParts(at)
+      .map((p) => [p.type, Number(p.value)]),
+  ) as Record<'year' | 'month' | 'day' | 'hour' | 'minute', number>;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return { ...parts, date: `${parts.year}-${pad(parts.month)}-${pad(parts.day)}`, pad };
+}
 
 test('a chat left open at midnight calls its messages of the evening yesterday, and a week on gives their date', async ({
   page,
   request,
 }) => {
-  await page.clock.install({ time: new Date('2026-12-31T23:58:00+08:00') });
+  test.setTimeout(10 * 60_000);
+  // The message is stamped by the server at the real time, the phone's clock starts at 23:58 of that day:
+  // a run that would send it in the last minutes of a day waits for the next.
+  const start = shanghai(new Date());
+  if (start.hour === 23 && start.minute >= 55) await page.waitForTimeout((61 - start.minute) * 60_000);
+  const today = shanghai(new Date());
+  await page.clock.install({ time: new Date(`${today.date}T23:58:00+08:00`) });
   await signedInPage(page, request, '10001', '林晓');
   await openChat(page, '10002', '周岩');
   await say(page, '新年快乐');
@@ -24,9 +50,11 @@ test('a chat left open at midnight calls its messages of the evening yesterday, 
   await expect(label).toHaveText(/^昨天 \d\d:\d\d$/);
   await screenshot(page, 'year-chat-after-midnight');
 
-  // Monday 4 January: the message lies in last week, and last year.
-  await page.clock.fastForward(96 * 3_600_000);
-  await expect(label).toHaveText(/^2026年12月31日 \d\d:\d\d$/);
+  // Eight days on the message lies in another week, and, from the last days of a year, in the last year.
+  await page.clock.fastForward(192 * 3_600_000);
+  const later = shanghai(new Date(`${today.date}T23:58:00+08:00`).getTime() + 7 * 60_000 + 192 * 3_600_000);
+  const year = later.year === today.year ? '' : `${today.year}年`;
+  await expect(label).toHaveText(new RegExp(`^${year}${today.month}月${today.day}日 \\d\\d:\\d\\d$`));
 });
 
 test('a notification of the old year, read in the new one, carries its year', async ({ page, request }) => {
@@ -36,10 +64,13 @@ test('a notification of the old year, read in the new one, carries its year', as
     authorId: '10001',
     content: '明年见',
   });
-  await page.clock.install({ time: new Date('2027-01-05T10:00:00+08:00') });
+  // The comment is of today (the server's clock); the phone reads it on 5 January of the next year.
+  const made = [shanghai(new Date()), shanghai(new Date(Date.now() - 86_400_000))];
+  await page.clock.install({ time: new Date(`${made[0].year + 1}-01-05T10:00:00+08:00`) });
   await signedInPage(page, request, '10002', '周岩');
   await page.goto('/moments/notifications');
   const row = page.getByTestId('notification-row').filter({ hasText: '明年见' });
-  await expect(row.locator('.qn-row__time')).toHaveText(/^2026\/12\/(30|31)$/);
+  const days = made.map((d) => `${d.year}/${d.pad(d.month)}/${d.pad(d.day)}`).join('|');
+  await expect(row.locator('.qn-row__time')).toHaveText(new RegExp(`^(${days})$`));
   await screenshot(page, 'year-notifications');
 });
