@@ -52,7 +52,9 @@ test('a chat left open at midnight calls its messages of the evening yesterday, 
 
   // Eight days on the message lies in another week, and, from the last days of a year, in the last year.
   await page.clock.fastForward(192 * 3_600_000);
-  const later = shanghai(new Date(`${today.date}T23:58:00+08:00`).getTime() + 7 * 60_000 + 192 * 3_600_000);
+  const later = shanghai(
+    new Date(new Date(`${today.date}T23:58:00+08:00`).getTime() + 7 * 60_000 + 192 * 3_600_000),
+  );
   const year = later.year === today.year ? '' : `${today.year}年`;
   await expect(label).toHaveText(new RegExp(`^${year}${today.month}月${today.day}日 \\d\\d:\\d\\d$`));
 });
