@@ -2,7 +2,7 @@ export { AsyncValue } from './async/AsyncValue';
 export { KeyedLoader, type KeyedLoaderOptions } from './async/KeyedLoader';
 export { loadOnce } from './async/loadOnce';
 export { RerunFlight, type RerunFlightOptions } from './async/RerunFlight';
-export { makeUuidV4, type RandomBytes } from './id/uuid';
+export { makeUuidV4, type RandomBytes, randomHex } from './id/uuid';
 export { appClock, Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';
 export {
   type Dispose,

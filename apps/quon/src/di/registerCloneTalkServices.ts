@@ -3,10 +3,10 @@
 // call controller, the transcript and the clone talk page are a chunk of their own over the media
 // services (whose RTC manager they use); the clone talk route loads it with its page.
 import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from 'quon_chat_shared';
-import { RoutePath } from 'quon_shared';
 import { locator } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
+import { isCallLocation } from '../links/pageShown';
 import { firstScreenShown } from '../shell/firstScreen';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadLinkServices } from './registerLinkServices';
@@ -44,9 +44,7 @@ class LinkCloneTalkLauncher extends CloneTalkLauncher {
 
 /** Whether the page on screen is a call with a clone (a clone talk or a topic talk). */
 function onCallPage(): boolean {
-  if (typeof window === 'undefined') return false;
-  const path = window.location.pathname;
-  return path === RoutePath.cloneTalk.fullPath || path === RoutePath.topicCloneTalk.fullPath;
+  return typeof window !== 'undefined' && isCallLocation(window.location.pathname);
 }
 
 export function registerCloneTalkServices(): void {

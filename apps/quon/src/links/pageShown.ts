@@ -40,7 +40,8 @@ const callPaths: ReadonlySet<string> = new Set(
   [RoutePath.cloneTalk, RoutePath.topicCloneTalk].map((route) => route.fullPath),
 );
 
-const isCall = (location: string) => {
+/** Whether the location is a call with a clone (a clone talk or a topic talk). */
+export const isCallLocation = (location: string) => {
   const path = tryParseLocation(location)?.path;
   return path !== undefined && callPaths.has(path);
 };
@@ -58,8 +59,8 @@ export function showExisting(pages: ShownPages | undefined, location: string): b
   if (pages.popToExisting(location)) return true;
   // A call is running: a link to another one brings the running call back rather than dialling a second
   // that could not connect over it.
-  if (isCall(location)) {
-    const running = pages.locations?.().findLast(isCall);
+  if (isCallLocation(location)) {
+    const running = pages.locations?.().findLast(isCallLocation);
     if (running !== undefined)
       return (top !== undefined && samePage(top, running)) || pages.popToExisting(running);
   }

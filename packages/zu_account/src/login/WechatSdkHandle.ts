@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import { type Clock, systemClock } from 'zu_core';
+import { type Clock, randomHex, systemClock } from 'zu_core';
 import type { Logger } from 'zu_services';
 import { EnvFile } from 'zu_services';
 import { errorText } from '../platform/errorText';
@@ -18,8 +18,7 @@ export const WECHAT_AUTH_STATE = 'quon_login';
 
 /** A new state for one authorisation: the prefix and 128 random bits. */
 export function newWechatAuthState(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return `${WECHAT_AUTH_STATE}_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  return `${WECHAT_AUTH_STATE}_${randomHex(16)}`;
 }
 export const WECHAT_AUTH_TIMEOUT_MS = 120_000;
 export const WECHAT_APP_ID_KEY = 'WECHAT_APP_ID';
