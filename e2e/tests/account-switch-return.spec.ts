@@ -68,8 +68,9 @@ test("switching back to a saved account shows that account's own page and tabs",
   await expect(own.getByText('今天的三餐')).toBeVisible();
   await expect(page.getByText('userId 不能为空')).toHaveCount(0);
   // The old account's rows give back their names and online marks as the sign-out closes the link: the
-  // sign-out ends those subscriptions with it, so nothing of that reads as failed.
-  expect(lines.filter((line) => line.includes('30002') && line.includes('取消订阅'))).toEqual([]);
+  // sign-out ends those subscriptions with it, so nothing of that reads as failed. Nor do the chats read
+  // at the start and at each sign-in while the link still came up: they waited for it.
+  expect(lines.filter((line) => line.includes('30002') && /取消订阅|会话/.test(line))).toEqual([]);
   await screenshot(page, 'switch-back-own-page');
 });
 

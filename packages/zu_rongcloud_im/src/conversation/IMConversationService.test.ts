@@ -157,6 +157,69 @@ describe('conversation operations', () => {
       expect(inserts(sdk)).toHaveLength(1);
     });
 
+    describe('reads asked while the link still comes up wait for it, and nothing reads as failed', () => {
+      const refusals = () => logs.map((l) => l.message).filter((m) => m.includes('30002'));
+      it.each([
+        ['before its connect is asked', true, undefined],
+        ['while it opens', true, RCConnectionStatus.connecting],
+        ['before the engine is made', false, undefined],
+      ])('%s', async (_, initialise, status) => {
+        const { repo, engine, service } = await cloudService(initialise);
+        if (status !== undefined) engine().setStatus(status);
+        const conversation = service.getConversation(1, 'peer');
+        const list = service.getPrivateConversations(0);
+        const unread = service.getTotalUnreadCount();
+        await flushMicrotasks();
+        if (!initialise) await repo.initialize('test-key', []);
+        engine().conversations.push(conv('peer', 5));
+        engine().totalUnread = 3;
+        engine().setStatus(RCConnectionStatus.connected);
+        expect((await conversation)?.targetId).toBe('peer');
+        expect(ids(await list)).toEqual(['peer']);
+        expect(await unread).toBe(3);
+        expect(refusals()).toEqual([]);
+      });
+
+      it('a link that failed is asked at once, and its refusal is told', async () => {
+        const { engine, service } = await cloudService(true);
+        engine().setStatus(RCConnectionStatus.networkUnavailable);
+        expect(await service.getPrivateConversations(0)).toEqual([]);
+        expect(refusals()).toEqual(['[IMConversationService] 调用获取单聊会话列表失败，错误码: 30002']);
+      });
+
+      it('a sign-out during the wait answers nothing, quietly', async () => {
+        const { repo, service } = await cloudService(true);
+        const conversation = service.getConversation(1, 'peer');
+        await flushMicrotasks();
+        repo.stopWaiting();
+        expect(await conversation).toBeUndefined();
+        expect(refusals()).toEqual([]);
+      });
+
+      it('a read asked after a sign-out, before the next connect is asked, answers nothing at once, quietly', async () => {
+        const { repo, engine, service } = await cloudService(true);
+        repo.stopWaiting();
+        expect(await service.getConversation(1, 'peer')).toBeUndefined();
+        expect(engine().callsOf('getConversation')).toEqual([]);
+        repo.connectAsked();
+        const next = service.getConversation(1, 'peer');
+        await flushMicrotasks();
+        engine().conversations.push(conv('peer', 5));
+        engine().setStatus(RCConnectionStatus.connected);
+        expect((await next)?.targetId).toBe('peer');
+        expect(refusals()).toEqual([]);
+      });
+
+      it('a link that never comes is asked at the wait limit, and its refusal is told', async () => {
+        const { service } = await cloudService(true);
+        const list = service.getPrivateConversations(0);
+        await flushMicrotasks();
+        await platform.clock.advance(30_000);
+        expect(await list).toEqual([]);
+        expect(refusals()).toHaveLength(1);
+      });
+    });
+
     it('gives up when the connection does not come within the wait limit', async () => {
       const { engine, service } = await cloudService(true);
       engine().setStatus(RCConnectionStatus.connecting);

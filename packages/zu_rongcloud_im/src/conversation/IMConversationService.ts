@@ -64,12 +64,17 @@ export class IMConversationService {
     call: (engine: ImEngine, callbacks: ValueCallbacks<T>) => Promise<number>,
     read: (value: T | undefined) => R,
   ): Promise<R> {
+    const ended = this.endedWithSignIn();
+    // The browser engine's store is the cloud: a read asked while the link still comes up (a start, the
+    // sign-in after an added account) could only be refused, so it waits for the link instead, and one
+    // that no link will answer (nobody signed in to the IM) is not asked. Readers read again once connected.
+    const repo = this.repo();
+    if (repo && !(await repo.untilCloudCanAnswer())) return neutral;
     const engine =
       words === undefined
         ? this.repo()?.engine
         : engineFor(this.repo, 'IMConversationService', words, this.logger);
     if (!engine) return neutral;
-    const ended = this.endedWithSignIn();
     try {
       const result = new OneShot<R>();
       const code = await call(engine, {

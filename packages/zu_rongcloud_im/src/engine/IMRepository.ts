@@ -182,6 +182,41 @@ export class IMRepository {
     return (await this.getConnectionStatus()) === RCConnectionStatus.connected;
   }
 
+  /**
+   * Before a read of a store that is in the cloud, which answers only over the link: while the signed-in
+   * user's link still comes up (its connect not asked yet, or opening) the read waits until the link is up
+   * or has failed (no network, refused) or the wait's limit, and then is asked (true). False, not to be
+   * asked, when no link can come for it: after an IM sign-out until the next connect is asked for, or when
+   * the sign-in ends during the wait. At once true with the store on the device.
+   */
+  async untilCloudCanAnswer(): Promise<boolean> {
+    if (!this.storeNeedsConnection) return true;
+    if (this.signedOut) return false;
+    const coming = (status: RCConnectionStatus | undefined) =>
+      status === undefined ||
+      status === RCConnectionStatus.unconnected ||
+      status === RCConnectionStatus.connecting;
+    const stop = this.stopSignal;
+    if (!coming(await this.getConnectionStatus())) return !stop.settled;
+    if (stop.settled) return false;
+    await new Promise<void>((resolve) => {
+      const timer = this.clock.setTimeout(finish, this.waitLimitMs);
+      const subscription = this.statusController.subscribe({
+        next: (status) => {
+          if (!coming(status)) finish();
+        },
+        error: () => {},
+      });
+      function finish() {
+        timer.cancel();
+        subscription.unsubscribe();
+        resolve();
+      }
+      stop.promise.then(finish);
+    });
+    return !stop.settled;
+  }
+
   /** Counts the sign-outs of IM; `signedOut` holds from one until the next connect is asked for. */
   private signOuts = 0;
   private signedOut = false;

@@ -56,7 +56,7 @@ export class FakeImEngine implements ImEngine {
   readonly silent = new Set<string>();
 
   status: RCConnectionStatus = RCConnectionStatus.unconnected;
-  /** Like the browser engine: local inserts are refused unless connected. */
+  /** Like the browser engine: local inserts and the conversation reads are refused unless connected. */
   storeNeedsConnection = false;
   userId = 'me';
   /** What a connect's callback reports; undefined: the test calls `lastConnect` itself. */
@@ -86,12 +86,27 @@ export class FakeImEngine implements ImEngine {
     return this.calls.filter((c) => c.method === method).map((c) => c.args);
   }
 
+  /** The conversation reads, which a store in the cloud answers only over the link. */
+  private static readonly cloudReads = new Set([
+    'getConversations',
+    'getConversation',
+    'getTotalUnreadCount',
+    'getConversationTopStatus',
+  ]);
+
   private answer<T>(
     method: string,
     code: number,
     callbacks: ValueCallbacks<T>,
     value: () => T | undefined,
   ): number {
+    if (
+      code === 0 &&
+      this.storeNeedsConnection &&
+      this.status !== RCConnectionStatus.connected &&
+      FakeImEngine.cloudReads.has(method)
+    )
+      return RCErrorCode.notConnected;
     if (code !== 0 || this.silent.has(method)) return code;
     const error = this.errors[method];
     later(() => (error !== undefined ? callbacks.onError(error) : callbacks.onSuccess(value())));
