@@ -1,5 +1,5 @@
 import { callConnected, sandboxCallsOf } from '../src/calls';
-import { signInFromLoginEntry } from '../src/onboarding';
+import { signInFromLoginEntry, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import {
@@ -89,6 +89,33 @@ test('a notification of the post on screen opens no second copy of it', async ({
   await page.goBack();
   await expect(page).toHaveURL(/\/moments$/);
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+});
+
+test('a notification tapped half way through the onboarding opens over the step, and back leads to the step as it was left', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  const listening = logLine(page, 'PushService: 推送监听已启动');
+  await signInWithPhone(page, '13712340161');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await listening;
+  await page.getByPlaceholder('输入你的昵称').fill('半途');
+
+  await sandboxCall(request, '/__sandbox/push/tap', {
+    payload: { appData: { name: 'feed_star', data: { post_id: 'post_fresh' } } },
+  });
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=post_fresh&entryFrom=notification$/);
+  const detail = page.locator('section[data-location^="/moments/detail"]');
+  await expect(detail.getByTestId('moments-detail')).toBeVisible();
+  await screenshot(page, 'links-tap-over-onboarding');
+  // The post's own back button: the step is under it, with the name typed.
+  await detail.getByRole('button', { name: '返回' }).first().click();
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await expect(page.getByTestId('profile-step-nickname')).toBeVisible();
+  await expect(page.getByPlaceholder('输入你的昵称')).toHaveValue('半途');
+  await expect(detail).toHaveCount(0);
 });
 
 test('a link to a call while one runs brings the running call back instead of dialling again', async ({
