@@ -76,3 +76,50 @@ test("a remark and a follow made on the profile opened from A's follower list sh
   await expect(rowB.locator('.qm-follow-row__nickname')).toHaveText('周岩');
   await expect(rowB.getByTestId('follow-row-button')).toHaveText('回关');
 });
+
+test("a post opened again from its author's profile over its detail: a like on either shows on both", async ({
+  browser,
+  request,
+}) => {
+  const content = `湖边的晚霞 ${Date.now()}`;
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '10002',
+    content,
+    imageCount: 1,
+  });
+  const postId = ids[0] ?? '';
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto(`/moments/detail?postId=${postId}`);
+  const first = a.page.getByTestId('moments-detail').last();
+  await expect(first.getByText(content)).toBeVisible();
+  await first.getByRole('button', { name: '周岩' }).first().click();
+
+  const profile = profilePage(a.page);
+  await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
+  await profile
+    .locator(`[data-testid="profile-post"][data-post-id="${postId}"]`)
+    .getByTestId('profile-post-content')
+    .click();
+  await expect(a.page).toHaveURL(new RegExp(`postId=${postId}&entryFrom=profile`));
+  const again = a.page.getByTestId('moments-detail').last();
+  await again.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(again.getByRole('button', { name: '取消点赞' })).toBeVisible();
+
+  await a.page.goBack();
+  await expect(profile.getByTestId('profile-name')).toBeVisible();
+  await a.page.goBack();
+  const below = a.page.getByTestId('moments-detail').last();
+  await expect(below.getByText(content)).toBeVisible();
+  await expect(below.getByRole('button', { name: '取消点赞' })).toBeVisible();
+  await expect(below.getByTestId('qmf-like-count')).toHaveText('1');
+  await screenshot(a.page, 'detail-below-after-like');
+  // Its own unlike shows on it too, now the page above is gone.
+  const unliked = a.page.waitForResponse(
+    (r) => r.url().includes('/api/v2/post/star_post') && r.request().method() === 'DELETE',
+  );
+  await below.getByRole('button', { name: '取消点赞' }).click();
+  await expect(below.getByRole('button', { name: '点赞', exact: true })).toBeVisible();
+  await unliked;
+  const peek = await request.get(`${sandboxUrl}/__sandbox/moments/peek?postId=${postId}`);
+  expect((await peek.json()).data.likes).not.toContain('10001');
+});
