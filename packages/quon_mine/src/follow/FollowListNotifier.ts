@@ -1,4 +1,4 @@
-import type { FollowResult } from 'quon_user_info';
+import type { FollowFlagChange, FollowResult } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import { copyWith, StateController } from 'zu_core';
 import { type ApiRequest, type ApiResponse, SocialStatRequest } from 'zu_services';
@@ -7,6 +7,7 @@ import {
   type FollowUserListType,
   type FollowUserModel,
   listRequestOf,
+  relationshipWhenFollowed,
   toggleRelationship,
 } from './followListModels';
 
@@ -41,6 +42,11 @@ export interface FollowListDeps {
   readonly toggleFollow: (relationship: number, userId: string) => Promise<FollowResult>;
   /** Users the signed-in user blocked: their rows leave the list. */
   readonly blockedUsers: Observable<string>;
+  /**
+   * Every follow or unfollow the server agreed to, wherever it was made (a profile opened from a row, a
+   * chat's settings): the row of that user turns with it.
+   */
+  readonly followChanges?: Observable<FollowFlagChange>;
 }
 
 /**
@@ -72,6 +78,11 @@ export class FollowListNotifier extends StateController<FollowListState> {
       if (this.state.items.some((i) => i.userId === blocked))
         this.emit({ ...this.state, items: this.state.items.filter((i) => i.userId !== blocked) });
     });
+    // The row's own toggle settles itself (and its mutual reading) when its answer comes.
+    if (deps.followChanges)
+      this.bag.subscribe(deps.followChanges, ({ userId, followed }) => {
+        if (!this.toggling.has(userId)) this.takeFollowed(userId, followed);
+      });
   }
 
   private async fetch(cursor: string | null): Promise<FollowUserListModel | null> {
@@ -195,10 +206,16 @@ export class FollowListNotifier extends StateController<FollowListState> {
    * The actions sheet followed or unfollowed the row's user itself: the row only takes the relationship
    * that produced (sending it again would undo the sheet's change or fail as a repeat).
    */
-  takeFollowChange(userId: string): void {
+  takeFollowChange(userId: string, followed: boolean): void {
+    this.takeFollowed(userId, followed);
+  }
+
+  /** The row of the user as followed or not; a row that shows it already stays as it is. */
+  private takeFollowed(userId: string, followed: boolean): void {
     const row = this.state.items.find((i) => i.userId === userId);
-    if (!row || ![0, 1, 2, 3].includes(row.relationship)) return;
-    this.setRelationship(userId, toggleRelationship(row.relationship));
+    if (!row) return;
+    const relationship = relationshipWhenFollowed(row.relationship, followed);
+    if (relationship !== row.relationship) this.setRelationship(userId, relationship);
   }
 
   /** Sets a row's relationship only; nothing is sent. */

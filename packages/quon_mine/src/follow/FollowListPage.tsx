@@ -1,7 +1,13 @@
 import './follow.css';
 import { showProfileMoreActions } from 'quon_profile';
 import { RouteLocations } from 'quon_shared';
-import { RelationServices, UnlikeType, userSocialStatProvider, VerifiedBadge } from 'quon_user_info';
+import {
+  RelationServices,
+  UnlikeType,
+  useDisplayNameWithRemark,
+  userSocialStatProvider,
+  VerifiedBadge,
+} from 'quon_user_info';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { filter, map } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
@@ -80,6 +86,7 @@ function FollowRow({
 }) {
   const label = followButtonText(row.relationship, type);
   const followed = row.relationship === 1 || row.relationship === 3;
+  const name = useDisplayNameWithRemark(row.userId, row.nickname || '未知用户');
   return (
     <li className="qm-follow-row" data-testid={`follow-row-${row.userId}`}>
       <button type="button" className="qm-follow-row__who" onClick={onOpen}>
@@ -99,7 +106,7 @@ function FollowRow({
         </span>
         <span className="qm-follow-row__texts">
           <span className="qm-follow-row__name">
-            <span className="qm-follow-row__nickname">{row.nickname || '未知用户'}</span>
+            <span className="qm-follow-row__nickname">{name}</span>
             {row.isVerified ? <VerifiedBadge className="qm-follow-row__verified" /> : null}
           </span>
           {row.introduction !== '' ? <span className="qm-follow-row__intro">{row.introduction}</span> : null}
@@ -232,6 +239,7 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
           api: relations.deps.api,
           toggleFollow: (relationship, id) => relations.follows.toggleByRelationship(relationship, id),
           blockedUsers: blocked,
+          followChanges: relations.followChanges,
         }),
     );
   }, [owner, tabs]);

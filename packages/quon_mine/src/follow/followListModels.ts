@@ -66,6 +66,12 @@ export function toggleRelationship(relationship: number): number {
   }
 }
 
+/** A row's relationship once the signed-in user follows (or no longer follows) its user. */
+export function relationshipWhenFollowed(relationship: number, followed: boolean): number {
+  if (followed) return relationship === 0 ? 1 : relationship === 2 ? 3 : relationship;
+  return relationship === 1 ? 0 : relationship === 3 ? 2 : relationship;
+}
+
 export enum FollowUserListType {
   follower = 'follower',
   following = 'following',

@@ -1,4 +1,5 @@
 import type { ProfileMoreActionsArgs } from 'quon_profile';
+import type { FollowFlagChange } from 'quon_user_info';
 import { FakeRelationApi } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
@@ -78,18 +79,22 @@ function setUp() {
   let agree = true;
   const followedBefore = new Set<string>();
   const blocked = new Subject<string>();
+  const follows = new Subject<FollowFlagChange>();
   let held: Promise<void> | undefined;
   const list = new FollowListNotifier('me', FollowUserListType.follower, {
     api,
     toggleFollow: async (relationship, userId) => {
       toggles.push([relationship, userId]);
       await held;
-      const follows = relationship !== 1 && relationship !== 3;
-      const firstFollow = follows && !followedBefore.has(userId);
-      if (follows) followedBefore.add(userId);
+      const follow = relationship !== 1 && relationship !== 3;
+      const firstFollow = follow && !followedBefore.has(userId);
+      if (follow) followedBefore.add(userId);
+      // As the relationship services do: every agreed change is told to every list.
+      if (agree) follows.next({ userId, followed: follow });
       return { success: agree, firstFollow };
     },
     blockedUsers: blocked,
+    followChanges: follows,
   });
   /** Holds the answers of the follows from now until the function given back is called. */
   const hold = () => {
@@ -97,7 +102,7 @@ function setUp() {
     held = new Promise<void>((resolve) => (release = resolve));
     return release;
   };
-  return { api, list, toggles, blocked, hold, refuse: () => (agree = false) };
+  return { api, list, toggles, blocked, follows, hold, refuse: () => (agree = false) };
 }
 
 it.each([
@@ -189,6 +194,35 @@ describe('FollowListNotifier', () => {
     await t.list.toggle('b');
     expect(t.api.sentTo('/api/v1/user/social_stat')).toEqual([]);
     expect(t.list.state.items.map((i) => i.relationship)).toEqual([2, 2]);
+  });
+
+  // The user was followed or unfollowed elsewhere (a profile opened from the row, a chat's settings)
+  // while the list stayed open beneath.
+  it.each([
+    ['a follower followed back', 2, true, 3],
+    ['a user followed', 0, true, 1],
+    ['a mutual friend unfollowed', 3, false, 2],
+    ['a followed user unfollowed', 1, false, 0],
+    ['a followed user followed again', 1, true, 1],
+    ['an unfollowed user unfollowed again', 2, false, 2],
+  ])('a change made elsewhere turns the row: %s', async (_, before, followed, after) => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a', before), row('b', 0)] } });
+    await t.list.reload();
+    t.follows.next({ userId: 'a', followed });
+    expect(t.list.state.items.map((i) => i.relationship)).toEqual([after, 0]);
+    expect(t.toggles).toEqual([]);
+  });
+
+  it("a row's own follow, told back by the relationship services, turns the row once", async () => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a', 3), row('b', 2)] } });
+    t.api.on('GET', '/api/v1/user/social_stat', { data: { isfollowed: true, isMutual: true } });
+    await t.list.reload();
+    await t.list.toggle('a');
+    await t.list.toggle('b');
+    await new Promise((done) => setTimeout(done, 0));
+    expect(t.list.state.items.map((i) => i.relationship)).toEqual([2, 3]);
   });
 
   it('a pull answered while a follow is on its way keeps the row as tapped, and the follow settles it', async () => {
@@ -300,6 +334,10 @@ describe('the row actions', () => {
       sheet?.onChange?.();
       expect(t.list.state.items[0]?.relationship).toBe(after);
       expect(t.toggles).toEqual([]);
+      // The sheet's change was told by the relationship services too, before or after its callback.
+      t.follows.next({ userId: 'blocked', followed: !followed });
+      sheet?.onChange?.();
+      expect(t.list.state.items[0]?.relationship).toBe(after);
     },
   );
 });

@@ -37,7 +37,7 @@ export function openRowActions(
   const followed = row.relationship === 1 || row.relationship === 3;
   return deps.openSheet(
     new ProfileMoreActionsArgs(row.userId, followed, deps.isBlocking(row.userId), () =>
-      notifier.takeFollowChange(row.userId),
+      notifier.takeFollowChange(row.userId, !followed),
     ),
   );
 }

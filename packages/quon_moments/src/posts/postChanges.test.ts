@@ -67,6 +67,21 @@ describe('updatePostEverywhere', () => {
     expect(findPostAnywhere(places, 'nope')).toBeUndefined();
   });
 
+  it('changes every open detail page of a post, and the one below once the newer is closed', () => {
+    const { places, detail } = setUp();
+    // The same post opened again over its detail (from its author's profile).
+    const again = holder([post('both')]);
+    const close = places.setDetail('both', again);
+    updatePostEverywhere(places, 'both', like);
+    expect([detail.posts[0].likeNum, again.posts[0].likeNum]).toEqual([1, 1]);
+    close();
+    places.setActions(holder([]))();
+    places.setSpace(holder([]))();
+    expect(findPostAnywhere(places, 'both')).toBe(detail.posts[0]);
+    updatePostEverywhere(places, 'both', like);
+    expect([detail.posts[0].likeNum, again.posts[0].likeNum]).toEqual([2, 1]);
+  });
+
   it('forgets a place once it is taken back', () => {
     const { places, events } = setUp();
     const gone = holder([post('x')]);

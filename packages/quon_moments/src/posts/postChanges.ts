@@ -45,12 +45,14 @@ export interface MomentsPostHolder {
 
 /**
  * Where posts are shown in this process: the two feed lists (while the home page holds them) and the open
- * detail pages by post id. Registration answers the function that takes the place back.
+ * detail pages by post id. One post's detail may be open twice (its detail, the author's profile, the same
+ * post from the profile's list): each page is a place of its own. Registration answers the function that
+ * takes the place back.
  */
 export class MomentsPostPlaces {
   private actions: MomentsPostHolder | undefined;
   private space: MomentsPostHolder | undefined;
-  private readonly details = new Map<string, MomentsPostHolder>();
+  private readonly details = new Map<string, MomentsPostHolder[]>();
 
   constructor(readonly bus: MomentsPostChangeBus) {}
 
@@ -68,11 +70,13 @@ export class MomentsPostPlaces {
     };
   }
 
-  /** The detail page of one post; the newest page of a post id is the one that counts. */
+  /** A detail page of one post; the pages below it stay places of that post too. */
   setDetail(postId: string, holder: MomentsPostHolder): () => void {
-    this.details.set(postId, holder);
+    this.details.set(postId, [...(this.details.get(postId) ?? []), holder]);
     return () => {
-      if (this.details.get(postId) === holder) this.details.delete(postId);
+      const left = (this.details.get(postId) ?? []).filter((h) => h !== holder);
+      if (left.length > 0) this.details.set(postId, left);
+      else this.details.delete(postId);
     };
   }
 
@@ -81,8 +85,14 @@ export class MomentsPostPlaces {
     return [this.actions, this.space].filter((h): h is MomentsPostHolder => h !== undefined);
   }
 
+  /** The newest open detail page of the post. */
   detail(postId: string): MomentsPostHolder | undefined {
-    return this.details.get(postId);
+    return this.details.get(postId)?.at(-1);
+  }
+
+  /** Every open detail page of the post, the newest last. */
+  detailsOf(postId: string): readonly MomentsPostHolder[] {
+    return this.details.get(postId) ?? [];
   }
 }
 
@@ -110,7 +120,7 @@ export function updatePostEverywhere(
 ): void {
   const found = findPostAnywhere(places, postId);
   for (const feed of places.feeds()) feed.updatePost(postId, update);
-  places.detail(postId)?.updatePost(postId, update);
+  for (const detail of places.detailsOf(postId)) detail.updatePost(postId, update);
   const author = authorId?.trim() || found?.userId.trim() || '';
   if (author !== '') places.bus.publish({ kind: 'updated', postId, authorId: author, update });
 }
