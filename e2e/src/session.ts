@@ -30,6 +30,20 @@ export interface SandboxSession {
   expiresIn: number;
 }
 
+/** Calls the app server as a seed user, as their own phone would; each call must succeed. */
+export async function asUser(request: APIRequestContext, userId: string) {
+  const { accessToken } = await sandboxCall<SandboxSession>(request, '/__sandbox/auth/session', { userId });
+  return async (method: 'POST' | 'DELETE', path: string, data: unknown): Promise<void> => {
+    const res = await request.fetch(sandboxUrl + path, {
+      method,
+      headers: { Authorization: `Bearer ${accessToken}` },
+      data,
+    });
+    expect(res.ok()).toBe(true);
+    expect((await res.json()).errCode).toBe(0);
+  };
+}
+
 /** A returning user who accepted the privacy notice before; call before the first navigation. */
 export async function consentGiven(page: Page): Promise<void> {
   await page.addInitScript((key) => localStorage.setItem(key, 'b:1'), consentKey);

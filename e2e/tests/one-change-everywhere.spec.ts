@@ -1,23 +1,10 @@
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { type SandboxSession, sandboxCall, sandboxUrl } from '../src/session';
-import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { asUser, sandboxCall, sandboxUrl } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 // A change made on one page shows on the pages open beneath it when the user comes back to them, without
 // a pull: a remark, a follow or an unfollow reach the follow lists.
-
-/** Calls the app server as a seed user, as their own phone would. */
-async function asUser(request: APIRequestContext, userId: string) {
-  const { accessToken } = await sandboxCall<SandboxSession>(request, '/__sandbox/auth/session', { userId });
-  return async (path: string, data: unknown) => {
-    const res = await request.post(sandboxUrl + path, {
-      headers: { Authorization: `Bearer ${accessToken}` },
-      data,
-    });
-    expect(res.ok()).toBe(true);
-    expect((await res.json()).errCode).toBe(0);
-  };
-}
 
 const profilePage = (page: Page) => page.getByTestId('profile-page').last();
 
@@ -26,7 +13,7 @@ test("a remark and a follow made on the profile opened from A's follower list sh
   request,
 }) => {
   const b = await asUser(request, '10002');
-  await b('/api/v1/user/follow', { userId: '10001' });
+  await b('POST', '/api/v1/user/follow', { userId: '10001' });
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/mine/follow-user-list?tabIndex=2');
   const rowB = a.page.getByTestId('follow-row-10002');

@@ -1,26 +1,12 @@
 import { centre, feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { type SandboxSession, sandboxCall, sandboxUrl } from '../src/session';
-import { type APIRequestContext, expect, test } from '../src/test';
+import { asUser, sandboxCall } from '../src/session';
+import { expect, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
 // Two people at once: what one does on their phone, or on the server in their name, reaches the pages the
 // other has open, at once where the messaging cloud tells of it and on the next read where nothing does.
-
-/** Calls the app server as a seed user, as their own phone would. */
-async function asUser(request: APIRequestContext, userId: string) {
-  const { accessToken } = await sandboxCall<SandboxSession>(request, '/__sandbox/auth/session', { userId });
-  return async (method: 'POST' | 'DELETE', path: string, data: unknown) => {
-    const res = await request.fetch(sandboxUrl + path, {
-      method,
-      headers: { Authorization: `Bearer ${accessToken}` },
-      data,
-    });
-    expect(res.ok()).toBe(true);
-    expect((await res.json()).errCode).toBe(0);
-  };
-}
 
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
