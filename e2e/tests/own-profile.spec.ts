@@ -2,7 +2,7 @@ import { drawPortrait } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, type Browser, expect, type Page, type Route, test } from '../src/test';
 
 // The own profile tab: the signed-in user's record in the profile frame, its counters, the clone card,
@@ -326,6 +326,22 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
 
   await a.page.goBack();
   await expect(ownPage(a.page).getByTestId('profile-stat-关注')).toContainText('1');
+});
+
+test("another user's follower list names its rows in blue-grey and offers no follow or more button", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/relations/followers', { userId: '10001', count: 2 });
+  await signedInPage(page, request, '10002', '周岩');
+  await page.goto('/profile?userId=10001');
+  await page.getByTestId('profile-page').getByTestId('profile-stat-粉丝').click();
+  const row = page.getByTestId('follow-row-fan10001_1');
+  await expect(row).toBeVisible();
+  await expect(row.locator('.qm-follow-row__name')).toHaveCSS('color', 'rgb(87, 107, 146)');
+  await expect(page.getByTestId('follow-list-page').getByTestId('follow-row-button')).toHaveCount(0);
+  await expect(page.getByTestId('follow-list-page').getByTestId('follow-row-more')).toHaveCount(0);
+  await screenshot(page, 'follow-list-of-another-user');
 });
 
 test('A hides the follower list and B sees 该用户已设置粉丝列表不可见', async ({ browser, request }) => {

@@ -112,7 +112,7 @@ function FollowRow({
           {row.introduction !== '' ? <span className="qm-follow-row__intro">{row.introduction}</span> : null}
         </span>
       </button>
-      {own || row.userId !== currentUserIdOrEmpty() ? (
+      {own ? (
         <button
           type="button"
           className="qm-follow-row__button"
