@@ -123,7 +123,7 @@ describe('picked pictures made ready for the chat', () => {
     [
       'a HEIC the conversion gave back as it was',
       { 'x.heic': heic() },
-      { 'x.heic': 'as picked' },
+      { 'x.heic': 'as picked' as const },
       UNREADABLE_IMAGE_TOAST,
     ],
     [
