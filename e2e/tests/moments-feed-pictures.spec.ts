@@ -1,6 +1,6 @@
 import { centre, feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
+import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // A feed post's pictures open the gallery from the tapped tile; dismissed after paging on, the picture
@@ -128,4 +128,31 @@ test('a long picture alone shows its top with the "长图" badge; a tap on it in
   expect(flight.last?.y).toBeCloseTo(target.y, 0);
   expect(flight.last?.width).toBeCloseTo(target.width, 0);
   await expect(item.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'false');
+});
+
+test('a panorama alone keeps a height a finger can find, the picture cut to fill it', async ({
+  page,
+  request,
+}) => {
+  const posted = await request.post(`${sandboxUrl}/__sandbox/moments/posts`, {
+    data: { author: '10002', imageCount: 1, imageSize: [4000, 60], content: '一条全景' },
+  });
+  const [id] = (await posted.json()).data.ids as string[];
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = spacePost(page, id);
+  await centre(item);
+  const single = item.getByRole('button', { name: '查看图片' });
+  await expect(single.locator('img')).toHaveJSProperty('complete', true);
+  // At its own ratio it would be 5 px high; it keeps 96 of the 414-wide design, the width untouched.
+  const scale = await page.evaluate(() => window.innerWidth / 414);
+  await expect
+    .poll(async () => (await single.boundingBox())?.height ?? 0)
+    .toBeGreaterThanOrEqual(96 * scale - 0.5);
+  const box = await single.boundingBox();
+  const picture = await single.locator('img').boundingBox();
+  expect(picture?.height).toBeCloseTo(box?.height ?? 0, 0);
+  expect(picture?.width).toBeCloseTo(box?.width ?? 0, 0);
+  await screenshot(page, 'moments-feed-panorama');
 });

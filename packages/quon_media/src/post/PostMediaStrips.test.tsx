@@ -43,6 +43,8 @@ describe('post media strips', () => {
       '4rem',
       '4000 / 3000',
     ]);
+    // However wide the picture, its box keeps 96 of height.
+    expect(single.style.minHeight).toBe('0.96rem');
     cleanup();
     strip(['a', 'b']);
     expect(screen.getByTestId('post-image-row').dataset.scrolls).toBe('false');
