@@ -130,29 +130,39 @@ test('a long picture alone shows its top with the "长图" badge; a tap on it in
   await expect(item.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'false');
 });
 
-test('a panorama alone keeps a height a finger can find, the picture cut to fill it', async ({
-  page,
-  request,
-}) => {
-  const posted = await request.post(`${sandboxUrl}/__sandbox/moments/posts`, {
-    data: { author: '10002', imageCount: 1, imageSize: [4000, 60], content: '一条全景' },
+for (const [shape, size] of [
+  ['a panorama', [4000, 60]],
+  ['a narrow picture', [90, 900]],
+] as const) {
+  test(`${shape} alone keeps sides a finger can find, the picture cut to fill them`, async ({
+    page,
+    request,
+  }) => {
+    const posted = await request.post(`${sandboxUrl}/__sandbox/moments/posts`, {
+      data: { author: '10002', imageCount: 1, imageSize: size, content: shape },
+    });
+    const [id] = (await posted.json()).data.ids as string[];
+    await signedInPage(page, request, '10001');
+    await page.goto('/moments');
+    await page.getByRole('tab', { name: 'Space' }).click();
+    const item = spacePost(page, id);
+    await centre(item);
+    const single = item.getByRole('button', { name: '查看图片' });
+    await expect(single.locator('img')).toHaveJSProperty('complete', true);
+    // At their own ratio they would be 5 px high or 30 px wide; each side keeps 96 of the 414-wide design,
+    // and the height stays within 300.
+    const scale = await page.evaluate(() => window.innerWidth / 414);
+    await expect
+      .poll(async () => {
+        const box = await single.boundingBox();
+        return box ? Math.min(box.width, box.height) : 0;
+      })
+      .toBeGreaterThanOrEqual(96 * scale - 0.5);
+    const box = await single.boundingBox();
+    expect(box?.height).toBeLessThanOrEqual(300 * scale + 0.5);
+    const picture = await single.locator('img').boundingBox();
+    expect(picture?.height).toBeCloseTo(box?.height ?? 0, 0);
+    expect(picture?.width).toBeCloseTo(box?.width ?? 0, 0);
+    await screenshot(page, `moments-feed-${size[0]}x${size[1]}`);
   });
-  const [id] = (await posted.json()).data.ids as string[];
-  await signedInPage(page, request, '10001');
-  await page.goto('/moments');
-  await page.getByRole('tab', { name: 'Space' }).click();
-  const item = spacePost(page, id);
-  await centre(item);
-  const single = item.getByRole('button', { name: '查看图片' });
-  await expect(single.locator('img')).toHaveJSProperty('complete', true);
-  // At its own ratio it would be 5 px high; it keeps 96 of the 414-wide design, the width untouched.
-  const scale = await page.evaluate(() => window.innerWidth / 414);
-  await expect
-    .poll(async () => (await single.boundingBox())?.height ?? 0)
-    .toBeGreaterThanOrEqual(96 * scale - 0.5);
-  const box = await single.boundingBox();
-  const picture = await single.locator('img').boundingBox();
-  expect(picture?.height).toBeCloseTo(box?.height ?? 0, 0);
-  expect(picture?.width).toBeCloseTo(box?.width ?? 0, 0);
-  await screenshot(page, 'moments-feed-panorama');
-});
+}
