@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openChat } from '../src/chat';
+import { openComposer } from '../src/composer';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -176,4 +178,39 @@ test('a phone without a camera says "拍照失败", not that the permission was 
   await expect(a.page.getByText('拍照失败')).toBeVisible();
   await expect(a.page.getByText('相机权限被拒绝，无法继续')).toHaveCount(0);
   await expect(a.page.getByTestId('camera-capture-page')).toHaveCount(0);
+});
+
+test('a HEIC cut off before its picture is refused in words in the chat and the composer, and goes nowhere', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await talkToPerson(a.page);
+  // Its header still reads (800 x 600), its picture data stops half way: no decoder makes a JPEG of it.
+  const cut = {
+    name: 'cut.heic',
+    mimeType: 'image/heic',
+    buffer: readFileSync(fixture('photo.heic')).subarray(0, 12_000),
+  };
+  const uploads: string[] = [];
+  a.page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/im/media')) uploads.push(r.url());
+  });
+  await a.page.getByTestId('chat-more').click();
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), cut);
+  await expect(a.page.getByText('图片无法识别，请换一张')).toBeVisible();
+  await screenshot(a.page, 'media-pick-cut-heic-refused');
+  await expect(a.page.getByTestId('chat-image')).toHaveCount(0);
+  expect(uploads).toEqual([]);
+
+  await openComposer(a.page);
+  await a.page.getByRole('button', { name: '图片', exact: true }).click();
+  await chooseFiles(a.page.getByRole('button', { name: '从手机相册选择' }), cut);
+  await expect(a.page.getByText('图片无法识别，请换一张')).toBeVisible();
+  await expect(a.page.getByTestId('publish-image-card')).toHaveCount(0);
+  await screenshot(a.page, 'composer-cut-heic-refused');
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(0);
 });

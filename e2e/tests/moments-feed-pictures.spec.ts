@@ -1,6 +1,6 @@
 import { centre, feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
+import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // A feed post's pictures open the gallery from the tapped tile; dismissed after paging on, the picture
@@ -129,3 +129,40 @@ test('a long picture alone shows its top with the "长图" badge; a tap on it in
   expect(flight.last?.width).toBeCloseTo(target.width, 0);
   await expect(item.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'false');
 });
+
+for (const [shape, size] of [
+  ['a panorama', [4000, 60]],
+  ['a narrow picture', [90, 900]],
+] as const) {
+  test(`${shape} alone keeps sides a finger can find, the picture cut to fill them`, async ({
+    page,
+    request,
+  }) => {
+    const posted = await request.post(`${sandboxUrl}/__sandbox/moments/posts`, {
+      data: { author: '10002', imageCount: 1, imageSize: size, content: shape },
+    });
+    const [id] = (await posted.json()).data.ids as string[];
+    await signedInPage(page, request, '10001');
+    await page.goto('/moments');
+    await page.getByRole('tab', { name: 'Space' }).click();
+    const item = spacePost(page, id);
+    await centre(item);
+    const single = item.getByRole('button', { name: '查看图片' });
+    await expect(single.locator('img')).toHaveJSProperty('complete', true);
+    // At their own ratio they would be 5 px high or 30 px wide; each side keeps 96 of the 414-wide design,
+    // and the height stays within 300.
+    const scale = await page.evaluate(() => window.innerWidth / 414);
+    await expect
+      .poll(async () => {
+        const box = await single.boundingBox();
+        return box ? Math.min(box.width, box.height) : 0;
+      })
+      .toBeGreaterThanOrEqual(96 * scale - 0.5);
+    const box = await single.boundingBox();
+    expect(box?.height).toBeLessThanOrEqual(300 * scale + 0.5);
+    const picture = await single.locator('img').boundingBox();
+    expect(picture?.height).toBeCloseTo(box?.height ?? 0, 0);
+    expect(picture?.width).toBeCloseTo(box?.width ?? 0, 0);
+    await screenshot(page, `moments-feed-${size[0]}x${size[1]}`);
+  });
+}

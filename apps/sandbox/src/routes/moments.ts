@@ -257,10 +257,18 @@ export const momentsRoutes: RouteModule = (app, state) => {
     ensureSeeded(base);
     const author = textField(request.body, 'author') as MomentsAuthorId;
     if (!(author in MOMENTS_AUTHORS)) return reply.code(400).send(biz(null, 400, 'author 无效'));
-    const body = request.body as { count?: unknown; imageCount?: unknown; actedBy?: unknown };
+    const body = request.body as {
+      count?: unknown;
+      imageCount?: unknown;
+      actedBy?: unknown;
+      imageSize?: unknown;
+    };
     const count = Math.min(20_000, Math.max(1, Number(body.count ?? 1) || 1));
     const images = Math.min(9, Math.max(0, Number(body.imageCount ?? 0) || 0));
     const content = textField(request.body, 'content');
+    // The pictures' pixel size, [width, height] (600 x 600 unless given; at most 4000, as they are served).
+    const size = Array.isArray(body.imageSize) ? body.imageSize : [];
+    const side = (i: number) => Math.min(4000, Math.max(1, Math.round(Number(size[i] ?? 600) || 600)));
     const ids: string[] = [];
     for (let i = 0; i < count; i++) {
       const id = store().nextId();
@@ -268,7 +276,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
       store().insert(
         newPost(base, id, author, publishText(Date.now(), 0), {
           content: count > 1 ? `${content || '批量动态'} #${i + 1}` : content,
-          imageUrl: Array.from({ length: images }, (_, k) => pictureUrl(base, n * 10 + k, 600, 600)),
+          imageUrl: Array.from({ length: images }, (_, k) => pictureUrl(base, n * 10 + k, side(0), side(1))),
         }),
       );
       if (typeof body.actedBy === 'string') store().addCloneAction(body.actedBy, id);

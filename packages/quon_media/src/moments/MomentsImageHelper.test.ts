@@ -118,6 +118,27 @@ describe('the moments picture intake', () => {
     expect(toasts).toEqual(['图片无法识别，请换一张']);
   });
 
+  it('refuses a HEIC the conversion gave back as it was, and one under a JPEG name, keeping the rest', async () => {
+    const heicHead = new Uint8Array([
+      0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0,
+    ]);
+    const files = new MemoryMediaFileStore();
+    await files.write('/p/a.heic', heicHead);
+    await files.write('/p/b.jpg', heicHead);
+    await files.write('/p/c.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    const toasts: string[] = [];
+    const helper = new MomentsImageHelper({
+      picker: pickerOf(['/p/a.heic', '/p/b.jpg', '/p/c.jpg']),
+      files,
+      // The conversion failed: the HEIC comes back unchanged.
+      normalizer: { normalizeToJpg: async (p) => p },
+      toast: (text) => toasts.push(text),
+      logger: new RecordingLogger(),
+    });
+    expect(await helper.pickImages(here, 9)).toEqual(['/p/c.jpg']);
+    expect(toasts).toEqual(['图片无法识别，请换一张']);
+  });
+
   it.each([
     [9, [], ['最多只能上传9张图片']],
     [7, [2], []],

@@ -1,4 +1,4 @@
-import { type MediaFileStore, PICTURE_HEAD_BYTES, pictureTypeOf } from 'zu_media_ports';
+import { type MediaFileStore, PICTURE_HEAD_BYTES, type PictureType, pictureTypeOf } from 'zu_media_ports';
 import type { Logger } from 'zu_services';
 import { type ImageUploadNormalizer, MAX_UPLOAD_IMAGE_BYTES, PickedImage } from 'zu_widgets';
 import type { MediaPickerHelper, PickContext } from '../pick/MediaPickerHelper';
@@ -7,7 +7,8 @@ import { UNREADABLE_IMAGE_TOAST } from '../pick/pickTexts';
 // The moments composer's picture intake: the camera or the album, then each picture a JPEG of at most
 // 8 MiB where it can be. A JPEG already within the limit goes as it is; a picture that cannot be made
 // small enough is dropped with the composer's toast. A file left as it is must be a picture by its first
-// bytes: a browser's file chooser gives whatever file the user takes, and anything else is refused.
+// bytes: a browser's file chooser gives whatever file the user takes, and anything else is refused, as is
+// a HEIC that could not be made a JPEG.
 
 export const MOMENTS_IMAGE_FAILED_TOAST = '图片处理失败，请重试';
 /** The composer holds at most this many pictures. */
@@ -77,7 +78,10 @@ export class MomentsImageHelper {
         if (!(await files.exists(path))) continue;
         const compressed = await this.compress(path);
         if (compressed) {
-          kept.push(compressed);
+          // A HEIC the conversion gave back as it was (or one under a JPEG's name) draws nowhere in the
+          // app: not on the composer's card, not in the feed.
+          if ((await this.headTypeOf(compressed)) === 'image/heic') refused++;
+          else kept.push(compressed);
           continue;
         }
         const size = await files.size(path);
@@ -97,8 +101,12 @@ export class MomentsImageHelper {
 
   /** Whether the file's first bytes are a picture's (JPEG, PNG, GIF, WebP or HEIC), whatever its name. */
   private async isPicture(path: string): Promise<boolean> {
+    return (await this.headTypeOf(path)) !== null;
+  }
+
+  private async headTypeOf(path: string): Promise<PictureType | null> {
     const head = await (await this.deps.files.readBlob(path)).slice(0, PICTURE_HEAD_BYTES).arrayBuffer();
-    return pictureTypeOf(new Uint8Array(head)) !== null;
+    return pictureTypeOf(new Uint8Array(head));
   }
 
   /**

@@ -43,6 +43,12 @@ describe('post media strips', () => {
       '4rem',
       '4000 / 3000',
     ]);
+    // However wide or narrow the picture, its box keeps 96 of each side, and 300 at most of height.
+    expect([single.style.minHeight, single.style.minWidth, single.style.maxHeight]).toEqual([
+      '0.96rem',
+      '0.96rem',
+      '3rem',
+    ]);
     cleanup();
     strip(['a', 'b']);
     expect(screen.getByTestId('post-image-row').dataset.scrolls).toBe('false');

@@ -69,6 +69,8 @@ const GAP = 12;
 /** The corner radius of a post's pictures and videos, design px. */
 export const POST_MEDIA_RADIUS = 12;
 const SINGLE_MAX_H = 300;
+/** The least height and width of a single picture, so a very wide or narrow one is no thin line. */
+const SINGLE_MIN_SIDE = 96;
 /** How much of the available width a long picture alone is given. */
 const LONG_WIDTH_FRACTION = 0.6;
 
@@ -93,8 +95,9 @@ export function fittedBox(
 
 /**
  * The single picture's box: as wide as the available width and `SINGLE_MAX_H` high while the size is
- * unknown; at the picture's ratio within both once it is known; a long picture 0.6 of the width and the
- * whole height, showing its top.
+ * unknown; at the picture's ratio within both once it is known (no side under `SINGLE_MIN_SIDE`, a
+ * panorama or a narrow picture being cut to fill that); a long picture 0.6 of the width and the whole
+ * height, showing its top.
  */
 function singleBoxStyle(known: PixelSize | null): CSSProperties {
   if (isLongPicture(known)) return { width: `${LONG_WIDTH_FRACTION * 100}%`, height: px(SINGLE_MAX_H) };
@@ -104,6 +107,10 @@ function singleBoxStyle(known: PixelSize | null): CSSProperties {
     width: '100%',
     maxWidth: px(Math.round(SINGLE_MAX_H * ratio * 100) / 100),
     aspectRatio: `${known.width} / ${known.height}`,
+    // A panorama keeps a height a finger can find, a narrow picture a width; the picture covers the box.
+    minHeight: px(SINGLE_MIN_SIDE),
+    minWidth: px(SINGLE_MIN_SIDE),
+    maxHeight: px(SINGLE_MAX_H),
   };
 }
 

@@ -59,7 +59,20 @@ describe('picked pictures made ready for the chat', () => {
   const gif = (w: number, h: number) =>
     new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, w, 0, h, 0, 0, 0, 0]);
 
-  async function run(named: Record<string, Uint8Array>, prepared: Record<string, Uint8Array | null>) {
+  /** The boxes of an 800 x 600 HEIC before its picture data: a header that reads, a picture that does not. */
+  const heic = () =>
+    Uint8Array.from(
+      atob(
+        'AAAAHGZ0eXBoZWljAAAAAG1pZjFoZWljbWlhZgAAAUNtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAAA5waXRtAAAAAAABAAAAImlsb2MAAAAAREAAAQABAAAAAAFnAAEAAAAAAABekQAAACNpaW5mAAAAAAABAAAAFWluZmUCAAAAAAEAAGh2YzEAAAAAw2lwcnAAAAClaXBjbwAAAHlodmNDAQNwAAAAAAAAAAAAWvAA/P34+AAADwMgAAEAGEABDAH//wNwAAADAJAAAAMAAAMAWroCQCEAAQAsQgEBA3AAAAMAkAAAAwAAAwBaoAZCAJZZbqSSmubgQEDAgAAAAwCAAAADAIQiAAEAB0QBwXKwYkAAAAAUaXNwZQAAAAAAAAMgAAACWAAAABBwaXhpAAAAAAMICAgAAAAWaXBtYQAAAAAAAAABAAEDgQKD',
+      ),
+      (c) => c.charCodeAt(0),
+    );
+
+  /** `prepared` maps a picked name to the prepared bytes, none, or "as picked" for the picked file itself. */
+  async function run(
+    named: Record<string, Uint8Array>,
+    prepared: Record<string, Uint8Array | null | 'as picked'>,
+  ) {
     const files = new MemoryMediaFileStore();
     for (const [n, b] of Object.entries(named)) await files.write(`/tmp/${n}`, b);
     const prepares: string[] = [];
@@ -67,6 +80,7 @@ describe('picked pictures made ready for the chat', () => {
       prepareForUpload: async (path: string) => {
         prepares.push(path);
         const out = prepared[path.slice(5)];
+        if (out === 'as picked') return path;
         if (!out) return null;
         await files.write(`${path}.jpg`, out);
         return `${path}.jpg`;
@@ -104,6 +118,12 @@ describe('picked pictures made ready for the chat', () => {
       'a GIF that does not decode',
       { 'x.gif': new Uint8Array([0x48, 0x49, 0x46, 0x38]) },
       {},
+      UNREADABLE_IMAGE_TOAST,
+    ],
+    [
+      'a HEIC the conversion gave back as it was',
+      { 'x.heic': heic() },
+      { 'x.heic': 'as picked' as const },
       UNREADABLE_IMAGE_TOAST,
     ],
     [

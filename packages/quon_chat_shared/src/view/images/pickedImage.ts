@@ -7,7 +7,7 @@ import { PICTURE_HEAD_BYTES, pictureTypeOf } from '../../send/ChatMediaFiles';
 // The pictures of a chat pick, after the picker dropped the blank ones and those over 16384 px: each made
 // a JPEG that decodes (quality 85, a cut-off JPEG repaired) before it goes. A GIF goes as it is, so its
 // animation survives, once it is known to decode. What cannot be normalised is refused with
-// "图片无法识别，请换一张"; what is still over the cloud's 10 MB upload limit with the size toast.
+// "图片无法识别，请换一张" (a HEIC the conversion gave back unchanged too); what is still over the cloud's 10 MB upload limit with the size toast.
 
 export { imageTooLargeText, UNREADABLE_IMAGE_TOAST };
 
@@ -44,6 +44,10 @@ async function prepareOne(path: string, deps: PickedPictureDeps): Promise<Outcom
   if (!ready) return { ok: false, tooLarge: false };
   try {
     const bytes = await files.read(ready);
+    // A HEIC that could not be made a JPEG comes back as it was picked; no chat, the sender's or the
+    // peer's, can draw it, so it would go as a picture nobody sees.
+    if (pictureTypeOf(bytes.subarray(0, PICTURE_HEAD_BYTES)) === 'image/heic')
+      return { ok: false, tooLarge: false };
     if (bytes.length > MAX_IMAGE_BYTES) return { ok: false, tooLarge: true };
     const { width, height } = await imageHeaderSize(bytes);
     const type = gif ? 'image/gif' : 'image/jpeg';
