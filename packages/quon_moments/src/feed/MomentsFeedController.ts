@@ -4,7 +4,7 @@
 
 import type { UserBlockEvent } from 'quon_user_info';
 import type { Observable } from 'rxjs';
-import { AsyncValue, type Clock, copyWith, StateController } from 'zu_core';
+import { AsyncValue, type Clock, continuesAfter, copyWith, StateController } from 'zu_core';
 import {
   type ApiClient,
   DiscoverListRequest,
@@ -52,9 +52,6 @@ const failureTexts: Record<MomentsFeedKind, { first: string; more: string }> = {
   actions: { first: '加载朋友圈列表失败', more: '加载更多失败' },
   space: { first: '加载发现列表失败', more: '加载发现列表失败' },
 };
-
-/** More pages only with a cursor to ask for them by: without one the next request would be the first page. */
-const hasNextPage = (page: MomentsListModel) => page.hasMore && (page.nextCursor ?? '') !== '';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -164,8 +161,7 @@ export class MomentsFeedController
         copyFeedState(now, {
           posts: mergePosts(now.posts, page.postList),
           nextCursor: page.nextCursor,
-          // A page that hands back the cursor it was asked with would be asked for again forever.
-          hasMore: hasNextPage(page) && page.nextCursor !== start.nextCursor,
+          hasMore: continuesAfter(start.nextCursor, page),
           isLoadingMore: false,
           errorMessage: null,
         }),
@@ -262,7 +258,7 @@ export class MomentsFeedController
       ...emptyFeedState,
       posts: page.postList,
       nextCursor: page.nextCursor,
-      hasMore: hasNextPage(page),
+      hasMore: continuesAfter(null, page),
       report,
       lastReportRefreshTime: time,
     });
