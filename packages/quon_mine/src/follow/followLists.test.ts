@@ -257,7 +257,7 @@ describe('FollowListNotifier against a server that pages imperfectly', () => {
 
   it('a reload while a further page loads pages on from the reloaded list at once', async () => {
     const t = setUp();
-    const answers: ((v: void) => void)[] = [];
+    const answers: (() => void)[] = [];
     const send = t.api.send.bind(t.api);
     t.api.on('GET', FOLLOWERS, (r) =>
       (r.params as { cursor?: string }).cursor === 'r2'
@@ -269,7 +269,7 @@ describe('FollowListNotifier against a server that pages imperfectly', () => {
     await t.list.reload();
     t.api.send = async (request) => {
       if ((request.params as { cursor?: string }).cursor === '2')
-        await new Promise((r) => answers.push(r as (v: void) => void));
+        await new Promise<void>((r) => answers.push(() => r()));
       return send(request);
     };
     const stale = t.list.loadMore();
