@@ -1,6 +1,7 @@
 export { AsyncValue } from './async/AsyncValue';
 export { KeyedLoader, type KeyedLoaderOptions } from './async/KeyedLoader';
 export { loadOnce } from './async/loadOnce';
+export { continuesAfter, type CursorPage } from './async/cursorPaging';
 export { RerunFlight, type RerunFlightOptions } from './async/RerunFlight';
 export { makeUuidV4, type RandomBytes, randomHex } from './id/uuid';
 export { appClock, Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';

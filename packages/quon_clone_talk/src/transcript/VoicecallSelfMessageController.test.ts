@@ -215,6 +215,18 @@ describe('history pages', () => {
     expect(kit.controller.state.hasMore).toBe(false);
   });
 
+  it('an older page that hands back the cursor it was asked with is shown once and ends the history', async () => {
+    const kit = transcriptKit({
+      'clone-a//': { items: [{ id: 'h3', from: 'me', text: 'three' }], nextCursor: 'c1', hasMore: true },
+      'clone-a//c1': { items: [{ id: 'h2', from: 'me', text: 'two' }], nextCursor: 'c1', hasMore: true },
+    });
+    kit.controller.setTarget('clone-a');
+    for (let i = 0; i < 4; i++) await kit.controller.loadMore();
+    expect(kit.texts()).toEqual(['two', 'three']);
+    expect(kit.asked.map((a) => a.createdAt ?? '')).toEqual(['', 'c1']);
+    expect(kit.controller.state.hasMore).toBe(false);
+  });
+
   it('a failed page is an empty last page: nothing more is asked until a new target', async () => {
     const kit = transcriptKit({ 'clone-a//': 'fail' });
     kit.controller.setTarget('clone-a');

@@ -1,6 +1,6 @@
 import { ChatMessageListModel, type ChatMessageModel } from 'quon_chat_shared';
 import type { Observable } from 'rxjs';
-import { StateController } from 'zu_core';
+import { continuesAfter, StateController } from 'zu_core';
 import { type ApiRequest, type ApiResponse, ChatMessagesRequest, errorText } from 'zu_services';
 import type { CallLogger } from '../call/callPorts';
 import type { UserTranscriptionSource } from '../call/VoicecallNoSpeakWatch';
@@ -98,20 +98,23 @@ export class VoicecallSelfMessageController<
     this.loading = true;
     try {
       const topic = this.topic;
-      const page = await this.fetchHistoryPage(this.cursor, target, topic);
+      const sent = this.cursor;
+      const page = await this.fetchHistoryPage(sent, target, topic);
       // A rebinding (or a sign-out) while the page was on its way: it belongs to another transcript.
       if (this.target !== target || this.topic !== topic || this.bag.isDisposed) return;
+      // A page that hands back the cursor it was asked with would bring the same messages again and again.
+      const hasMore = continuesAfter(sent, page);
       if (page.items.length > 0) {
         this.cursor = page.nextCursor;
         this.emit(
           new VoicecallTranscriptState(
             [...page.items.map((item) => VoicecallMessage.ofHistory(item)), ...this.state.entries],
-            page.hasMore,
+            hasMore,
           ),
         );
-      } else if (page.hasMore !== this.state.hasMore || page.nextCursor !== this.cursor) {
+      } else if (hasMore !== this.state.hasMore || page.nextCursor !== this.cursor) {
         this.cursor = page.nextCursor;
-        this.emit(this.state.copyWith({ hasMore: page.hasMore }));
+        this.emit(this.state.copyWith({ hasMore }));
       }
     } catch (e) {
       this.deps.logger.error(

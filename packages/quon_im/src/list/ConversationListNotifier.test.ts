@@ -217,6 +217,87 @@ describe('loads and reads', () => {
   });
 });
 
+describe('older pages of the conversation list', () => {
+  /** An IM whose older pages answer when the test lets them; each page says its next start time. */
+  function pagedIm(first: { ids: string[]; next: number }) {
+    const older: { start: number; answer: (p: { ids: string[]; next: number; more: boolean }) => void }[] =
+      [];
+    const im = {
+      connectService: { lastError: undefined },
+      conversations: {
+        loadFirstConversationPage: vi.fn(async () => ({
+          conversations: first.ids.map((id) => conv(id)),
+          blacklistedConversations: [],
+          blacklistedIds: new Set<string>(),
+          hasMore: true,
+          nextStartTime: first.next,
+        })),
+        getPrivateConversations: vi.fn(
+          (start: number) => new Promise((resolve) => older.push({ start, answer: resolve as never })),
+        ),
+        conversationPage: (page: { ids: string[]; next: number; more: boolean }) => ({
+          conversations: page.ids.map((id) => conv(id)),
+          blacklistedConversations: [],
+          blacklistedIds: new Set<string>(),
+          hasMore: page.more,
+          nextStartTime: page.next,
+        }),
+      },
+      messageList: { getMessages: vi.fn(async () => []) },
+    } as unknown as RongCloudIMManager;
+    const answer = async (page: { ids: string[]; next: number; more: boolean }) => {
+      await vi.waitFor(() => expect(older.length).toBeGreaterThan(0));
+      older.shift()?.answer(page);
+    };
+    return { im, older, answer };
+  }
+
+  it('a page that hands back the start time it was asked with ends the list', async () => {
+    const { im, answer } = pagedIm({ ids: ['a'], next: 500 });
+    const { notifier } = notifierWith(im, []);
+    await notifier.load();
+    const more = notifier.loadMore();
+    await answer({ ids: ['b'], next: 500, more: true });
+    await more;
+    expect(notifier.state).toMatchObject({ hasMore: false, isLoadingMore: false });
+    await notifier.loadMore();
+    expect(im.conversations.getPrivateConversations).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a reload', (n: ConversationListNotifier) => n.load()],
+    ['a logout', (n: ConversationListNotifier) => n.reset()],
+  ])('an older page asked for before %s is not put into the list after it', async (_, replace) => {
+    const { im, older, answer } = pagedIm({ ids: ['a'], next: 500 });
+    const { notifier } = notifierWith(im, []);
+    await notifier.load();
+    const more = notifier.loadMore();
+    await vi.waitFor(() => expect(older.length).toBe(1));
+    await replace(notifier);
+    await answer({ ids: ['old'], next: 100, more: false });
+    await more;
+    expect(notifier.state.conversations.map((c) => c.targetId)).not.toContain('old');
+    expect(notifier.state.isLoadingMore).toBe(false);
+  });
+
+  it('after a reload the next older page starts from the reloaded first page', async () => {
+    const { im, older, answer } = pagedIm({ ids: ['a'], next: 500 });
+    const { notifier } = notifierWith(im, []);
+    await notifier.load();
+    const stale = notifier.loadMore();
+    await vi.waitFor(() => expect(older.length).toBe(1));
+    await notifier.load();
+    await answer({ ids: ['old'], next: 100, more: false });
+    await stale;
+    const more = notifier.loadMore();
+    await vi.waitFor(() => expect(older.length).toBe(1));
+    expect(older[0]?.start).toBe(500);
+    await answer({ ids: ['b'], next: 0, more: false });
+    await more;
+    expect(notifier.state.conversations.map((c) => c.targetId).sort()).toEqual(['a', 'b']);
+  });
+});
+
 describe('the rows before the device store answers', () => {
   const rec = marker('r', { isRecommendation: 'TRUE' });
   /** A first page of a plain chat and a recommended one; the marker's read waits until `answer` is called. */

@@ -21,6 +21,10 @@ const READ_TAG = 'conversation_list_read_handler';
 /** Keeps the messages tab's conversation list and performs its loads. */
 export class ConversationListNotifier extends StateController<ConversationListState> {
   private nextStartTime = 0;
+  /** Bumped when a first page is asked for and at a reset: a next page asked for before belongs to a list that is gone. */
+  private listVersion = 0;
+  /** The latest next page asked for. */
+  private moreRequest = 0;
   /** Loads begun so far: the markers read for one load are dropped once another has begun. */
   private loadCount = 0;
   /** The last load's read of its markers (settled at once when it had none to read). */
@@ -62,6 +66,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     if (!im) return;
     const load = ++this.loadCount;
     this.seenDuringLoad.clear();
+    this.listVersion++;
     this.set(this.state.loading());
     this.nextStartTime = 0;
     try {
@@ -96,11 +101,22 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     if (s.isLoadingMore || !s.hasMore || this.nextStartTime === 0) return;
     const im = this.initializedIm;
     if (!im) return;
+    const version = this.listVersion;
+    const request = ++this.moreRequest;
+    const startTime = this.nextStartTime;
     this.set(s.copyWith({ isLoadingMore: true }));
     try {
-      const fetched = await im.conversations.getPrivateConversations(this.nextStartTime);
+      const fetched = await im.conversations.getPrivateConversations(startTime);
+      if (version !== this.listVersion) {
+        // A first page (or a reset) came meanwhile: appending this older page would leave out what moved
+        // off the new first page, or show a past session's chats. Only its loading mark goes.
+        if (request === this.moreRequest) this.set(this.state.copyWith({ isLoadingMore: false }));
+        return;
+      }
       const page = im.conversations.conversationPage(fetched, this.state.blacklistedIds);
       this.nextStartTime = page.nextStartTime;
+      // A page that hands back the start time it was asked with would be asked for again and again.
+      const more = page.hasMore && page.nextStartTime !== startTime;
       if (page.conversations.length === 0 && page.blacklistedConversations.length === 0) {
         this.set(this.state.copyWith({ hasMore: false, isLoadingMore: false }));
         return;
@@ -110,19 +126,20 @@ export class ConversationListNotifier extends StateController<ConversationListSt
         now.withConversations(
           [...now.conversations, ...page.conversations],
           [...now.blacklistedConversations, ...page.blacklistedConversations],
-          { hasMore: page.hasMore, isLoadingMore: false },
+          { hasMore: more, isLoadingMore: false },
         ),
       );
       if (page.conversations.length === 0 && this.state.hasMore) await this.loadMore();
     } catch (e) {
       this.deps.log.error(`加载更多会话失败: ${errText(e)}`, LIST_TAG, e);
-      this.set(this.state.copyWith({ isLoadingMore: false }));
+      if (request === this.moreRequest) this.set(this.state.copyWith({ isLoadingMore: false }));
     }
   }
 
   reset(): void {
     // A reload asked for before the reset belongs to the old session.
     this.loads.cancelRerun();
+    this.listVersion++;
     this.nextStartTime = 0;
     this.set(ConversationListState.reset());
   }

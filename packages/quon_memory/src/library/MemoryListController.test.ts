@@ -130,6 +130,20 @@ describe('MemoryListController', () => {
     expect(t.toast).not.toHaveBeenCalled();
   });
 
+  it('ends the list at a page that hands back the cursor it was asked with', async () => {
+    const t = setup((r) =>
+      r.params.cursorUpdatedAt === 'u1'
+        ? page(['c2'], { hasMore: true, nextCursor: { updatedAt: 'u1', isConfirmed: true } })
+        : page(['c1'], { hasMore: true, nextCursor: { updatedAt: 'u1', isConfirmed: true } }),
+    );
+    await settle();
+    await t.controller.loadMore();
+    await t.controller.loadMore();
+    expect(t.ids()).toEqual(['c1', 'c2']);
+    expect(t.controller.list?.hasMore).toBe(false);
+    expect(t.lists()).toBe(2);
+  });
+
   it('does not load more without a cursor even when the page says it has more', async () => {
     const t = setup(() => page(['c1'], { hasMore: true }));
     await settle();

@@ -184,7 +184,13 @@ export class MemoryListController extends StateController<MemoryListState> {
         list: now.copyWith({
           items: [...now.items, ...fresh],
           nextCursor: page.nextCursor,
-          hasMore: page.hasMore,
+          // A page that hands back the cursor it was asked with would be asked for again and again.
+          hasMore:
+            page.hasMore &&
+            !(
+              page.nextCursor?.updatedAt === cursor.updatedAt &&
+              page.nextCursor.isConfirmed === cursor.isConfirmed
+            ),
         }),
       });
     } catch {

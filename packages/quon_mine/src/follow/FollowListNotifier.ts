@@ -1,6 +1,6 @@
 import type { FollowFlagChange, FollowResult } from 'quon_user_info';
 import type { Observable } from 'rxjs';
-import { copyWith, StateController } from 'zu_core';
+import { continuesAfter, copyWith, StateController } from 'zu_core';
 import { type ApiRequest, type ApiResponse, SocialStatRequest } from 'zu_services';
 import {
   type FollowUserListModel,
@@ -64,7 +64,8 @@ class QuietSocialStatRequest extends SocialStatRequest {
 export class FollowListNotifier extends StateController<FollowListState> {
   private cursor: string | null = null;
   private generation = 0;
-  private loadingMore = false;
+  /** The load (its generation) whose next page is on its way; a reload starts a list that may page at once. */
+  private loadingMoreOf: number | null = null;
   /** The rows whose follow or unfollow is on its way. */
   private readonly toggling = new Set<string>();
 
@@ -112,16 +113,17 @@ export class FollowListNotifier extends StateController<FollowListState> {
       loading: false,
       failed: false,
       hidden: !page.isOpened,
-      hasMore: page.isOpened && page.hasMore,
+      hasMore: page.isOpened && continuesAfter(null, page),
     });
   }
 
   async loadMore(): Promise<void> {
-    if (this.loadingMore || !this.state.hasMore || this.state.loading) return;
-    this.loadingMore = true;
     const generation = this.generation;
+    if (this.loadingMoreOf === generation || !this.state.hasMore || this.state.loading) return;
+    this.loadingMoreOf = generation;
+    const cursor = this.cursor;
     try {
-      const page = await this.fetch(this.cursor);
+      const page = await this.fetch(cursor);
       if (generation !== this.generation) return;
       if (!page) {
         this.emit({ ...this.state, moreFailed: true });
@@ -135,11 +137,11 @@ export class FollowListNotifier extends StateController<FollowListState> {
           ...this.state.items,
           ...this.withTogglesOnTheirWay(page.items.filter((i) => !known.has(i.userId))),
         ],
-        hasMore: page.hasMore,
+        hasMore: continuesAfter(cursor, page),
         moreFailed: false,
       });
     } finally {
-      this.loadingMore = false;
+      if (this.loadingMoreOf === generation) this.loadingMoreOf = null;
     }
   }
 

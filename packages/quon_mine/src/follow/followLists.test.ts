@@ -270,6 +270,52 @@ describe('FollowListNotifier', () => {
   });
 });
 
+describe('FollowListNotifier against a server that pages imperfectly', () => {
+  it.each([
+    ['hands back the cursor it was asked with', { hasMore: true, nextCursor: '2' }],
+    ['says more without a cursor', { hasMore: true }],
+  ])('a further page that %s ends the list', async (_, more) => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, (r) =>
+      (r.params as { cursor?: string }).cursor
+        ? { data: { items: [row('b')], ...more } }
+        : { data: { items: [row('a')], hasMore: true, nextCursor: '2' } },
+    );
+    await t.list.reload();
+    await t.list.loadMore();
+    await t.list.loadMore();
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['a', 'b']);
+    expect(t.list.state.hasMore).toBe(false);
+    expect(t.api.sent.filter((r) => r.path === FOLLOWERS)).toHaveLength(2);
+  });
+
+  it('a reload while a further page loads pages on from the reloaded list at once', async () => {
+    const t = setUp();
+    const answers: (() => void)[] = [];
+    const send = t.api.send.bind(t.api);
+    t.api.on('GET', FOLLOWERS, (r) =>
+      (r.params as { cursor?: string }).cursor === 'r2'
+        ? { data: { items: [row('c')], hasMore: false } }
+        : (r.params as { cursor?: string }).cursor
+          ? { data: { items: [row('old')], hasMore: false } }
+          : { data: { items: [row('a')], hasMore: true, nextCursor: answers.length > 0 ? 'r2' : '2' } },
+    );
+    await t.list.reload();
+    t.api.send = async (request) => {
+      if ((request.params as { cursor?: string }).cursor === '2')
+        await new Promise<void>((r) => answers.push(() => r()));
+      return send(request);
+    };
+    const stale = t.list.loadMore();
+    await t.list.reload();
+    await t.list.loadMore();
+    answers[0]?.();
+    await stale;
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['a', 'c']);
+    expect(t.list.state.hasMore).toBe(false);
+  });
+});
+
 describe('the row actions', () => {
   async function listed(rows: ReturnType<typeof row>[]) {
     const t = setUp();

@@ -3,7 +3,7 @@
 // comment, and the changes that the sheet, the detail page and the input make to them. Every change that
 // the post shows (its count, preview comments, own clone comment) is carried to the post wherever it is
 // shown through `updatePostEverywhere`.
-import { AsyncValue, copyWith, StateController } from 'zu_core';
+import { AsyncValue, continuesAfter, copyWith, StateController } from 'zu_core';
 import { type ApiRequest, type ApiResponse, CommentListRequest, ReplyListRequest } from 'zu_services';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import { type MomentsPostPlaces, updatePostEverywhere } from '../posts/postChanges';
@@ -105,6 +105,11 @@ export interface CommentListDeps {
 
 /** The first-level comments of one post for one list key. */
 export class MomentsCommentListNotifier extends StateController<AsyncValue<MomentsCommentListState>> {
+  /** Bumped by each reload: only the latest one started may write its result. */
+  private reloadGeneration = 0;
+  /** Bumped whenever a first page replaces the list: a next page asked for before belongs to the old one. */
+  private listGeneration = 0;
+
   constructor(
     readonly key: MomentsCommentListKey,
     private readonly deps: CommentListDeps,
@@ -142,25 +147,27 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
 
   /** The first page, or a reload of it: old data stays on screen while it runs and when it fails. */
   async loadCommentList(): Promise<void> {
+    const generation = ++this.reloadGeneration;
     const before = this.data;
     if (before !== undefined) this.set({ ...before, isRefreshing: true, error: null });
     else this.emit(AsyncValue.loading());
     try {
       const page = await this.fetchPage(null);
-      if (this.disposed) return;
+      if (this.disposed || generation !== this.reloadGeneration) return;
+      this.listGeneration++;
       this.set({
         selfAIComment: page.selfAIComment,
         comments: page.otherComments,
         totalCount: page.totalCount,
         nextCursor: page.nextCursor,
-        hasMore: page.hasMore,
+        hasMore: continuesAfter(null, page),
         isLoadingMore: false,
         isRefreshing: false,
         error: null,
       });
       if (page.selfAIComment !== null) this.deps.onSelfAIComment?.(this.key.postId);
     } catch (e) {
-      if (this.disposed) return;
+      if (this.disposed || generation !== this.reloadGeneration) return;
       // The state as it is now, not as it was before the reload: a comment sent or deleted while the
       // reload ran stays sent or deleted on screen.
       const now = this.data;
@@ -172,19 +179,22 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
   async loadMore(): Promise<void> {
     const d = this.data;
     if (d === undefined || !d.hasMore || d.isLoadingMore) return;
+    const list = this.listGeneration;
     this.set({ ...d, isLoadingMore: true, error: null });
     try {
       const page = await this.fetchPage(d.nextCursor);
+      // A reload replaced the list meanwhile: this page followed the old one.
+      if (list !== this.listGeneration) return;
       this.change((now) => ({
         ...now,
         comments: mergeKeepFirst(now.comments, page.otherComments),
         nextCursor: page.nextCursor,
-        hasMore: page.hasMore,
+        hasMore: continuesAfter(d.nextCursor, page),
         isLoadingMore: false,
         error: null,
       }));
     } catch (e) {
-      if (this.disposed) return;
+      if (this.disposed || list !== this.listGeneration) return;
       if (this.data === undefined) this.emit(AsyncValue.error(failureText(e)));
       else this.change((now) => ({ ...now, isLoadingMore: false, error: failureText(e) }));
     }
@@ -285,6 +295,8 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
 /** The replies of one first-level comment. */
 export class MomentsReplyListNotifier extends StateController<MomentsReplyListState> {
   private pinnedReply: MomentsCommentModel | null = null;
+  /** Bumped whenever the thread starts again or its first page replaces it. */
+  private threadGeneration = 0;
 
   constructor(
     readonly commentId: string,
@@ -313,6 +325,7 @@ export class MomentsReplyListNotifier extends StateController<MomentsReplyListSt
    */
   restartOn(reply: MomentsCommentModel): void {
     this.pinnedReply = reply;
+    this.threadGeneration++;
     this.emit({ ...emptyReplyState, replies: [reply], isInitialized: true });
   }
 
@@ -339,6 +352,7 @@ export class MomentsReplyListNotifier extends StateController<MomentsReplyListSt
     try {
       const page = await this.fetch(null);
       if (this.disposed) return;
+      this.threadGeneration++;
       const replies =
         this.pinnedReply === null
           ? [...page.commentList]
@@ -346,7 +360,7 @@ export class MomentsReplyListNotifier extends StateController<MomentsReplyListSt
       this.emit({
         replies,
         nextCursor: page.nextCursor,
-        hasMore: page.hasMore,
+        hasMore: continuesAfter(null, page),
         isLoadingMore: false,
         isLoading: false,
         isInitialized: true,
@@ -362,19 +376,22 @@ export class MomentsReplyListNotifier extends StateController<MomentsReplyListSt
   async loadMore(): Promise<void> {
     const s = this.state;
     if (s.replies.length === 0 || !s.hasMore || s.isLoadingMore) return;
+    const thread = this.threadGeneration;
     this.set({ isLoadingMore: true, error: null });
     try {
       const page = await this.fetch(s.nextCursor);
-      if (this.disposed || this.state.replies.length === 0) return;
+      // The thread started again meanwhile: this page followed the old one.
+      if (this.disposed || thread !== this.threadGeneration || this.state.replies.length === 0) return;
       this.set({
         replies: mergeKeepLast(this.state.replies, page.commentList),
         nextCursor: page.nextCursor,
-        hasMore: page.hasMore,
+        hasMore: continuesAfter(s.nextCursor, page),
         isLoadingMore: false,
         error: null,
       });
     } catch (e) {
-      if (!this.disposed) this.set({ isLoadingMore: false, error: failureText(e) });
+      if (!this.disposed && thread === this.threadGeneration)
+        this.set({ isLoadingMore: false, error: failureText(e) });
     }
   }
 

@@ -175,6 +175,90 @@ describe('reply threads', () => {
   });
 });
 
+describe('comment pages against a server that pages imperfectly', () => {
+  /** A list api whose answers are handed out by the test, in the order the requests went. */
+  function gatedApi(path: string) {
+    const waiting: ((answer: unknown) => void)[] = [];
+    const api = new ScriptedCommentApi().on(
+      'GET',
+      path,
+      () => new Promise((r) => waiting.push(r as (answer: unknown) => void)),
+    );
+    const answer = async (n: number, ok: Record<string, unknown>) => {
+      while (waiting.length <= n) await settle();
+      waiting[n]?.({ ok });
+    };
+    return { api, answer };
+  }
+
+  it.each([
+    ['the cursor it was asked with', { hasMore: true, nextCursor: 'n1' }],
+    ['more but no cursor', { hasMore: true }],
+  ])('a next page with %s ends the list instead of asking again', async (_, more) => {
+    const api = new ScriptedCommentApi().on('GET', LIST, (r) =>
+      r.params.cursor === null
+        ? { ok: { otherComments: [commentJson('A')], totalCount: 3, hasMore: true, nextCursor: 'n1' } }
+        : { ok: { otherComments: [commentJson('B')], ...more } },
+    );
+    const { notifier } = setup(api).comments.holdList(key);
+    await settle();
+    await notifier.loadMore();
+    await notifier.loadMore();
+    expect(ids(notifier.data?.comments ?? [])).toEqual(['A', 'B']);
+    expect(notifier.data).toMatchObject({ hasMore: false, isLoadingMore: false });
+    expect(api.sentTo(LIST)).toHaveLength(2);
+  });
+
+  it('a reload that ends first is not overwritten by the next page asked for before it', async () => {
+    const { api, answer } = gatedApi(LIST);
+    const { notifier } = setup(api).comments.holdList(key);
+    await answer(0, { otherComments: [commentJson('A')], totalCount: 2, hasMore: true, nextCursor: 'n1' });
+    await settle();
+    const more = notifier.loadMore();
+    const reload = notifier.loadCommentList();
+    await answer(2, {
+      otherComments: [commentJson('N'), commentJson('A')],
+      totalCount: 3,
+      hasMore: true,
+      nextCursor: 'r1',
+    });
+    await reload;
+    await answer(1, { otherComments: [commentJson('old')], hasMore: false });
+    await more;
+    expect(ids(notifier.data?.comments ?? [])).toEqual(['N', 'A']);
+    expect(notifier.data).toMatchObject({ nextCursor: 'r1', hasMore: true, isLoadingMore: false });
+  });
+
+  it('of two reloads the one started last wins, whichever ends last', async () => {
+    const { api, answer } = gatedApi(LIST);
+    const { notifier } = setup(api).comments.holdList(key);
+    await answer(0, { otherComments: [commentJson('A')], totalCount: 1 });
+    await settle();
+    const older = notifier.loadCommentList();
+    const newer = notifier.loadCommentList();
+    await answer(2, { otherComments: [commentJson('new')], totalCount: 1 });
+    await newer;
+    await answer(1, { otherComments: [commentJson('old')], totalCount: 1 });
+    await older;
+    expect(ids(notifier.data?.comments ?? [])).toEqual(['new']);
+    expect(notifier.data?.isRefreshing).toBe(false);
+  });
+
+  it('a reply page asked for before the thread started again is not added to it', async () => {
+    const { api, answer } = gatedApi(REPLIES);
+    const thread = setup(api).comments.replies('A');
+    const expanding = thread.expand(null);
+    await answer(0, { commentList: [commentJson('R1')], hasMore: true, nextCursor: 'c' });
+    await expanding;
+    const more = thread.loadMore();
+    thread.restartOn(comment('R9'));
+    await answer(1, { commentList: [commentJson('R2')], hasMore: false });
+    await more;
+    expect(ids(thread.state.replies)).toEqual(['R9']);
+    expect(thread.state.isLoadingMore).toBe(false);
+  });
+});
+
 describe('a refresh that fails', () => {
   it('keeps the comments sent and deleted while it ran, and its error', async () => {
     let fail: () => void = () => {};

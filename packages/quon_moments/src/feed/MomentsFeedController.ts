@@ -4,7 +4,7 @@
 
 import type { UserBlockEvent } from 'quon_user_info';
 import type { Observable } from 'rxjs';
-import { AsyncValue, type Clock, copyWith, StateController } from 'zu_core';
+import { AsyncValue, type Clock, continuesAfter, copyWith, StateController } from 'zu_core';
 import {
   type ApiClient,
   DiscoverListRequest,
@@ -61,6 +61,8 @@ export class MomentsFeedController
 {
   /** Bumped by each refresh: only the latest one started may write its result. */
   private refreshGeneration = 0;
+  /** Bumped whenever a first page replaces the list: a next page asked for before belongs to the old one. */
+  private listGeneration = 0;
 
   constructor(
     readonly kind: MomentsFeedKind,
@@ -90,7 +92,10 @@ export class MomentsFeedController
     const generation = this.refreshGeneration;
     try {
       const fetched = await this.fetchFirstPage();
-      if (generation === this.refreshGeneration && this.state.status === 'loading') this.setValue(fetched);
+      if (generation === this.refreshGeneration && this.state.status === 'loading') {
+        this.listGeneration++;
+        this.setValue(fetched);
+      }
     } catch (error) {
       if (generation === this.refreshGeneration && this.state.status === 'loading')
         this.emit(AsyncValue.error(error));
@@ -114,6 +119,7 @@ export class MomentsFeedController
     try {
       const fetched = await this.fetchFirstPage();
       if (generation !== this.refreshGeneration) return;
+      this.listGeneration++;
       this.setValue(
         this.kind === 'actions'
           ? copyFeedState(fetched, {
@@ -126,10 +132,12 @@ export class MomentsFeedController
     } catch (error) {
       this.deps.logError?.(`${failureTexts[this.kind].first}: ${errorText(error)}`);
       if (generation !== this.refreshGeneration) return;
-      if (before === undefined) this.emit(AsyncValue.error(error));
+      // The list as it is now: a next page that came in meanwhile stays, and so does its loading mark.
+      const now = this.value ?? before;
+      if (now === undefined) this.emit(AsyncValue.error(error));
       else
         this.setValue(
-          copyFeedState(before, {
+          copyFeedState(now, {
             errorMessage: errorText(error),
             isRefreshing: false,
             ...(this.kind === 'actions' ? { isLoading: false } : {}),
@@ -142,21 +150,24 @@ export class MomentsFeedController
   async loadMore(): Promise<void> {
     const start = this.value;
     if (start === undefined || !start.hasMore || start.isLoadingMore) return;
+    const list = this.listGeneration;
     this.setValue(copyFeedState(start, { errorMessage: null, isLoadingMore: true }));
     try {
       const page = await this.fetchPage(start.nextCursor, failureTexts[this.kind].more);
       const now = this.value;
-      if (now === undefined) return;
+      // A refresh replaced the list meanwhile: this page followed the old one.
+      if (now === undefined || list !== this.listGeneration) return;
       this.setValue(
         copyFeedState(now, {
           posts: mergePosts(now.posts, page.postList),
           nextCursor: page.nextCursor,
-          hasMore: page.hasMore,
+          hasMore: continuesAfter(start.nextCursor, page),
           isLoadingMore: false,
           errorMessage: null,
         }),
       );
     } catch (error) {
+      if (list !== this.listGeneration) return;
       const now = this.value;
       if (now === undefined) this.emit(AsyncValue.error(error));
       else this.setValue(copyFeedState(now, { errorMessage: errorText(error), isLoadingMore: false }));
@@ -247,7 +258,7 @@ export class MomentsFeedController
       ...emptyFeedState,
       posts: page.postList,
       nextCursor: page.nextCursor,
-      hasMore: page.hasMore,
+      hasMore: continuesAfter(null, page),
       report,
       lastReportRefreshTime: time,
     });

@@ -132,6 +132,96 @@ describe('feed lists', () => {
     expect(feed.value?.isRefreshing).toBe(false);
   });
 
+  // Each case: the pages the server answers in turn (first page, then each next page), the list and the
+  // cursors asked for after scrolling to the end until the list says it is done (at most five tries).
+  it.each([
+    [
+      'a post that moved down across the page boundary shows once',
+      [wirePage(['n', 'a'], { hasMore: true, nextCursor: 'c1' }), wirePage(['a', 'b'], { hasMore: false })],
+      ['n', 'a', 'b'],
+      [null, 'c1'],
+    ],
+    [
+      'a last page exactly full ends with an empty page',
+      [wirePage(['a'], { hasMore: true, nextCursor: 'c1' }), wirePage([], { hasMore: false })],
+      ['a'],
+      [null, 'c1'],
+    ],
+    [
+      'a page that hands back the cursor it was asked with ends the list',
+      [
+        wirePage(['a'], { hasMore: true, nextCursor: 'c1' }),
+        wirePage(['b'], { hasMore: true, nextCursor: 'c1' }),
+      ],
+      ['a', 'b'],
+      [null, 'c1'],
+    ],
+    [
+      'more pages without a cursor end the list instead of asking for the first page again',
+      [wirePage(['a'], { hasMore: true, nextCursor: 'c1' }), wirePage(['b'], { hasMore: true })],
+      ['a', 'b'],
+      [null, 'c1'],
+    ],
+    [
+      'a first page with more but no cursor is the whole list',
+      [wirePage(['a'], { hasMore: true })],
+      ['a'],
+      [null],
+    ],
+  ])('%s', async (_, pages, expected, cursors) => {
+    const api = new ScriptedApi().on(SPACE, ...pages.map((data) => ({ data })), { status: 500 });
+    const { feed } = setUp('space', api);
+    await settle();
+    for (let i = 0; i < 5 && feed.value?.hasMore; i++) await feed.loadMore();
+    expect(ids(feed)).toEqual(expected);
+    expect(feed.value).toMatchObject({ hasMore: false, isLoadingMore: false, errorMessage: null });
+    expect(api.sentTo(SPACE).map((r) => (r as unknown as { cursor: string | null }).cursor)).toEqual(cursors);
+  });
+
+  it('appends no page asked for before a refresh onto the refreshed list', async () => {
+    const api = new ScriptedApi().on(SPACE, { data: wirePage(['a'], { hasMore: true, nextCursor: 'c1' }) });
+    const { feed } = setUp('space', api);
+    await settle();
+    const next = deferred();
+    const first = deferred();
+    (api as unknown as { script: Map<string, ScriptedAnswer[]> }).script.set(SPACE, [
+      next.answer,
+      first.answer,
+    ]);
+    const more = feed.loadMore();
+    const refresh = feed.refresh();
+    first.resolve({ data: wirePage(['new', 'a'], { hasMore: true, nextCursor: 'r1' }) });
+    await refresh;
+    next.resolve({ data: wirePage(['old'], { hasMore: false }) });
+    await more;
+    expect(ids(feed)).toEqual(['new', 'a']);
+    expect(feed.value).toMatchObject({ nextCursor: 'r1', hasMore: true, isLoadingMore: false });
+  });
+
+  it('a refresh that fails while a next page loads leaves no spinner turning', async () => {
+    const api = new ScriptedApi().on(SPACE, { data: wirePage(['a'], { hasMore: true, nextCursor: 'c1' }) });
+    const { feed } = setUp('space', api);
+    await settle();
+    const next = deferred();
+    const first = deferred();
+    (api as unknown as { script: Map<string, ScriptedAnswer[]> }).script.set(SPACE, [
+      next.answer,
+      first.answer,
+    ]);
+    const more = feed.loadMore();
+    const refresh = feed.refresh();
+    next.resolve({ data: wirePage(['b'], { hasMore: false }) });
+    await more;
+    first.resolve({ errCode: 1 });
+    await refresh;
+    expect(ids(feed)).toEqual(['a', 'b']);
+    expect(feed.value).toMatchObject({
+      isLoadingMore: false,
+      hasMore: false,
+      errorMessage: '加载发现列表失败',
+    });
+  });
+
   it('keeps the list with the failure text when a refresh fails', async () => {
     const api = new ScriptedApi()
       .on(LIST, { data: wirePage(['a']) }, { errCode: 1 })

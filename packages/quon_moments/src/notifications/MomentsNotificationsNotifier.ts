@@ -1,6 +1,6 @@
 // The notification lists of the moments area: likes, comments and mentions, follows and the folded
 // mentions, each paged 20 at a time. One notifier for the app; it empties at logout.
-import { copyWith, StateController } from 'zu_core';
+import { continuesAfter, copyWith, StateController } from 'zu_core';
 import { NotificationListRequest } from 'zu_services';
 import type { MomentsCommentApi } from '../comments/commentListState';
 import type {
@@ -8,9 +8,11 @@ import type {
   NotificationTab,
 } from './MomentsNotificationsBadgeController';
 import {
+  type MomentsNotificationModel,
   MomentsNotificationsModel,
   MomentsNotificationsState,
   NotificationPageData,
+  notificationKey,
 } from './notificationRecords';
 
 export type NotificationList = 'likes' | 'comments' | 'system' | 'collapsedComments';
@@ -25,7 +27,34 @@ export const listRequest: Record<NotificationList, { infoType: number; collapsed
 
 export const LOAD_FAILED_TEXT = '加载失败';
 
+/** The shown rows followed by the page's, each notification once, where it first showed. */
+function appendDistinct(
+  shown: readonly MomentsNotificationModel[],
+  page: readonly MomentsNotificationModel[],
+): readonly MomentsNotificationModel[] {
+  const seen = new Set(shown.map(notificationKey));
+  const out = [...shown];
+  for (const n of page) {
+    const key = notificationKey(n);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(n);
+  }
+  return out;
+}
+
 export class MomentsNotificationsNotifier extends StateController<MomentsNotificationsState> {
+  /**
+   * Per list, bumped by each first-page load and by a logout: only the latest load started writes the
+   * list, and a next page asked for before belongs to a list that is gone.
+   */
+  private readonly versions: Record<NotificationList, number> = {
+    likes: 0,
+    comments: 0,
+    system: 0,
+    collapsedComments: 0,
+  };
+
   constructor(
     private readonly api: MomentsCommentApi,
     private readonly badge: MomentsNotificationsBadgeController,
@@ -49,9 +78,9 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
       if (!response.isSuccess || response.value === undefined) return failed(LOAD_FAILED_TEXT);
       const page = MomentsNotificationsModel.fromData(response.value);
       return new NotificationPageData({
-        items: cursor === null ? page.notifications : [...prev.items, ...page.notifications],
+        items: cursor === null ? page.notifications : appendDistinct(prev.items, page.notifications),
         nextCursor: page.nextCursor,
-        hasMore: page.hasMore,
+        hasMore: continuesAfter(cursor, page),
         totalCount: page.totalCount,
       });
     } catch (e) {
@@ -65,6 +94,13 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
     );
   }
 
+  /** A first page of the list, written only while no newer first page nor a logout came after it. */
+  private async firstPage(list: NotificationList, previous: NotificationPageData | null, unread?: number) {
+    const version = ++this.versions[list];
+    const page = await this.fetchPage(list, previous, null);
+    if (version === this.versions[list]) this.put(list, page, unread);
+  }
+
   /** A tab's first load (nothing when it has rows), or a quiet reload keeping the rows on screen. */
   async loadTab(list: NotificationList, silent = false): Promise<void> {
     const unread = this.badge.value.value;
@@ -72,8 +108,7 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
       if (this.state[list].items.length > 0) return;
       this.put(list, NotificationPageData.loading, unread);
     }
-    const page = await this.fetchPage(list, silent ? this.state[list] : null, null);
-    this.put(list, page, unread);
+    await this.firstPage(list, silent ? this.state[list] : null, unread);
   }
 
   /**
@@ -100,9 +135,12 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
 
   async loadMore(list: NotificationList): Promise<boolean> {
     if (!this.canLoadMore(list)) return this.state[list].hasMore;
+    const version = this.versions[list];
     const current = copyWith(this.state[list], { isLoadingMore: true });
     this.put(list, current);
     const page = await this.fetchPage(list, current, current.nextCursor);
+    // A reload or a logout replaced the list meanwhile: this page followed the old one.
+    if (version !== this.versions[list]) return this.state[list].hasMore;
     this.put(list, page);
     return page.hasMore;
   }
@@ -111,11 +149,11 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
   async loadCollapsed(): Promise<void> {
     const current = this.state.collapsedComments;
     if (current.items.length > 0) {
-      this.put('collapsedComments', await this.fetchPage('collapsedComments', current, null));
+      await this.firstPage('collapsedComments', current);
       return;
     }
     this.put('collapsedComments', NotificationPageData.loading);
-    this.put('collapsedComments', await this.fetchPage('collapsedComments', null, null));
+    await this.firstPage('collapsedComments', null);
   }
 
   /**
@@ -125,11 +163,11 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
   async refreshCollapsed(): Promise<void> {
     const current = this.state.collapsedComments;
     if (current.items.length === 0) {
-      this.put('collapsedComments', await this.fetchPage('collapsedComments', current, null));
+      await this.firstPage('collapsedComments', current);
       return;
     }
     this.put('collapsedComments', NotificationPageData.loading);
-    this.put('collapsedComments', await this.fetchPage('collapsedComments', null, null));
+    await this.firstPage('collapsedComments', null);
   }
 
   markAllRead(): void {
@@ -139,6 +177,7 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
 
   /** A logout: the next user starts from empty lists. */
   clear(): void {
+    for (const list of Object.keys(this.versions) as NotificationList[]) this.versions[list]++;
     this.emit(MomentsNotificationsState.initial);
   }
 }

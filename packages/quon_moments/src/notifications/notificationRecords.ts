@@ -211,6 +211,17 @@ export class MomentsCountModel extends ValueRecord {
 }
 
 /** One notification list as the client holds it. */
+/** One key per notification: a post may have many, so its id alone is not enough. */
+export function notificationKey(n: MomentsNotificationModel): string {
+  return [
+    n.infoType,
+    n.post?.id ?? '',
+    n.comment?.id ?? n.star?.commentId ?? '',
+    n.from?.id ?? '',
+    n.createdAt,
+  ].join('_');
+}
+
 export class NotificationPageData extends ValueRecord {
   static readonly typeName = 'NotificationPageData';
   readonly items: readonly MomentsNotificationModel[] = [];

@@ -446,6 +446,88 @@ describe('the notification lists', () => {
     expect(rows()).toBe(3);
   });
 
+  describe('against a server that pages imperfectly', () => {
+    const liked = (post: string) => ({
+      infoType: 0,
+      createdAt: `t-${post}`,
+      post: { id: post, content: 'x' },
+    });
+    const gated = () => {
+      const waiting: ((answer: object) => void)[] = [];
+      const api = new ScriptedCommentApi()
+        .on('GET', '/api/v3/post/notifications', () => new Promise((r) => waiting.push((ok) => r({ ok }))))
+        .on('GET', '/api/v2/post/count', () => ({ ok: {} }));
+      const badge = setup(() => ({})).badge;
+      const answer = async (n: number, ok: object) => {
+        while (waiting.length <= n) await new Promise((r) => setTimeout(r, 0));
+        waiting[n]?.(ok);
+      };
+      return { notifier: new MomentsNotificationsNotifier(api, badge), answer };
+    };
+
+    it.each([
+      [
+        'a notification moved across the page boundary shows once',
+        { notifications: [liked('b'), liked('c')], hasMore: false },
+        ['a', 'b', 'c'],
+      ],
+      [
+        'a page handing back the cursor it was asked with ends the list',
+        { notifications: [liked('c')], hasMore: true, nextCursor: 'c1' },
+        ['a', 'b', 'c'],
+      ],
+    ])('%s', async (_, next, expected) => {
+      const pages: object[] = [
+        { notifications: [liked('a'), liked('b')], hasMore: true, nextCursor: 'c1' },
+        next,
+      ];
+      const { api, notifier } = setup(() => pages.shift() ?? { notifications: [] });
+      await notifier.loadTab('likes');
+      await notifier.loadMore('likes');
+      expect(await notifier.loadMore('likes')).toBe(false);
+      expect(notifier.state.likes.items.map((n) => n.post?.id)).toEqual(expected);
+      expect(api.sentTo('/api/v3/post/notifications')).toHaveLength(2);
+    });
+
+    it('a pull that ends before a next page asked for earlier keeps the pulled list', async () => {
+      const { notifier, answer } = gated();
+      const first = notifier.loadTab('likes');
+      await answer(0, { notifications: [liked('a')], hasMore: true, nextCursor: 'c1' });
+      await first;
+      const more = notifier.loadMore('likes');
+      const pull = notifier.refreshTab('likes', false);
+      await answer(2, { notifications: [liked('new'), liked('a')], hasMore: true, nextCursor: 'r1' });
+      await pull;
+      await answer(1, { notifications: [liked('old')], hasMore: false });
+      await more;
+      expect(notifier.state.likes).toMatchObject({ nextCursor: 'r1', hasMore: true, isLoadingMore: false });
+      expect(notifier.state.likes.items.map((n) => n.post?.id)).toEqual(['new', 'a']);
+    });
+
+    it('of two pulls the one started last wins', async () => {
+      const { notifier, answer } = gated();
+      const first = notifier.loadTab('comments');
+      await answer(0, { notifications: [liked('a')], hasMore: false });
+      await first;
+      const older = notifier.refreshTab('comments', false);
+      const newer = notifier.refreshTab('comments', false);
+      await answer(2, { notifications: [liked('new')], hasMore: false });
+      await newer;
+      await answer(1, { notifications: [liked('old')], hasMore: false });
+      await older;
+      expect(notifier.state.comments.items.map((n) => n.post?.id)).toEqual(['new']);
+    });
+
+    it('a page of the user who logged out does not show for the next one', async () => {
+      const { notifier, answer } = gated();
+      const first = notifier.loadTab('likes');
+      notifier.clear();
+      await answer(0, { notifications: [liked('theirs')], hasMore: false });
+      await first;
+      expect(notifier.state.equals(MomentsNotificationsState.initial)).toBe(true);
+    });
+  });
+
   it.each([
     ['2', 'system'],
     ['1', 'likes'],

@@ -13,7 +13,8 @@ type Answer =
   | { page: { ids: string[]; nextCursor?: string | null; hasMore?: boolean | null } }
   | { status: number; code?: string }
   | { throws: Error }
-  | { data: unknown };
+  | { data: unknown }
+  | { wait: Promise<Answer> };
 
 const post = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -31,8 +32,9 @@ class FakeApi {
 
   async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
     this.sent.push(request as ApiRequest<unknown>);
-    const answer = this.answers.shift();
+    let answer = this.answers.shift();
     if (!answer) throw new Error('no answer left');
+    while ('wait' in answer) answer = await answer.wait;
     if ('throws' in answer) throw answer.throws;
     if ('page' in answer) {
       const r = request.parse({
@@ -90,6 +92,62 @@ describe('UserPostListNotifier', () => {
     await notifier.loadMore();
     expect(api.sent).toHaveLength(2);
     expect(api.sent.map((r) => (r as unknown as { cursor?: string }).cursor)).toEqual([undefined, '2']);
+  });
+
+  it.each([
+    [
+      'a post moved down across the page boundary shows once',
+      { ids: ['p2', 'p3'], nextCursor: null, hasMore: false },
+      ['p1', 'p2', 'p3'],
+    ],
+    [
+      'a page handing back the cursor it was asked with ends the list',
+      { ids: ['p3'], nextCursor: '1', hasMore: true },
+      ['p1', 'p2', 'p3'],
+    ],
+  ])('%s', async (_, next, expected) => {
+    const { api, notifier } = make([
+      { page: { ids: ['p1', 'p2'], nextCursor: '1', hasMore: true } },
+      { page: next },
+    ]);
+    await notifier.loadFirstPage();
+    await notifier.loadMore();
+    await notifier.loadMore();
+    expect(ids(notifier.state)).toEqual(expected);
+    expect(notifier.state.canLoadMore).toBe(false);
+    expect(api.sent).toHaveLength(2);
+  });
+
+  it('a pull while a further page loads shows the pulled list, not the older page behind it', async () => {
+    let release: (a: Answer) => void = () => {};
+    const late = new Promise<Answer>((r) => {
+      release = r;
+    });
+    const { notifier } = make([
+      { page: { ids: ['p1'], nextCursor: '1', hasMore: true } },
+      { wait: late },
+      { page: { ids: ['new', 'p1'], nextCursor: 'r', hasMore: true } },
+    ]);
+    await notifier.loadFirstPage();
+    const more = notifier.loadMore();
+    await notifier.reload();
+    release({ page: { ids: ['old'], nextCursor: '2', hasMore: false } });
+    await more;
+    expect(ids(notifier.state)).toEqual(['new', 'p1']);
+    expect(notifier.state).toMatchObject({ nextCursor: 'r', hasMore: true, isLoadingMore: false });
+  });
+
+  it('a page that answers after a sign-out leaves the list empty', async () => {
+    let release: (a: Answer) => void = () => {};
+    const late = new Promise<Answer>((r) => {
+      release = r;
+    });
+    const { notifier, logins } = make([{ wait: late }]);
+    const first = notifier.loadFirstPage();
+    logins.next({ state: 'loggedOut' } as LoginStateEvent);
+    release({ page: { ids: ['p1'], hasMore: false } });
+    await first;
+    expect(notifier.state).toEqual(UserPostListState.initial);
   });
 
   it('asks for one further page at a time', async () => {

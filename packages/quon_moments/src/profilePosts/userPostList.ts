@@ -6,7 +6,7 @@
 import { ApiError } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import type { LoginStateEvent } from 'zu_account';
-import { DisposeBag, StateController } from 'zu_core';
+import { continuesAfter, DisposeBag, StateController } from 'zu_core';
 import { type ApiClient, type ApiResponse, UserPostsRequest } from 'zu_services';
 import type { MomentsPostChangeBus } from '../posts/postChanges';
 import { type MomentsListItemModel, UserMomentsListResponse } from '../posts/postRecords';
@@ -78,6 +78,21 @@ export function userPostsOf(data: unknown): UserMomentsListResponse {
   return UserMomentsListResponse.fromJson({ ...page, hasMore: page.hasMore ?? false });
 }
 
+/** The shown posts followed by the page's that are not shown yet (a post moved down across pages). */
+function appendNewPosts(
+  shown: readonly MomentsListItemModel[],
+  page: readonly MomentsListItemModel[],
+): MomentsListItemModel[] {
+  const seen = new Set(shown.map((p) => p.id));
+  const out = [...shown];
+  for (const post of page) {
+    if (seen.has(post.id)) continue;
+    seen.add(post.id);
+    out.push(post);
+  }
+  return out;
+}
+
 export interface UserPostListDeps {
   readonly api: Pick<ApiClient, 'send'>;
   readonly bus: MomentsPostChangeBus;
@@ -89,6 +104,11 @@ export interface UserPostListDeps {
 /** One user's post list on the profile pages. */
 export class UserPostListNotifier extends StateController<UserPostListState> {
   private readonly subscriptions = new DisposeBag();
+  /**
+   * Bumped by each first page asked for and by a logout: an answer to an older request belongs to a list
+   * that is gone (a reload's first page is not followed by a page asked for before it).
+   */
+  private generation = 0;
 
   constructor(
     readonly userId: string,
@@ -97,7 +117,10 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
     super(UserPostListState.initial);
     this.subscriptions.add(
       deps.loginStates.subscribe((event) => {
-        if (event.state === 'loggedOut') this.emit(UserPostListState.initial);
+        if (event.state === 'loggedOut') {
+          this.generation++;
+          this.emit(UserPostListState.initial);
+        }
       }),
     );
     this.subscriptions.add(
@@ -120,9 +143,11 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
 
   async load(userId: string, cursor?: string): Promise<void> {
     const more = cursor !== undefined;
+    const generation = more ? this.generation : ++this.generation;
     this.emit(this.state.copyWith({ error: null, isLoading: !more, isLoadingMore: more }));
     try {
       const answer = await this.deps.api.send(new UserPostsRequest(userId, cursor));
+      if (generation !== this.generation) return;
       if (!answer.isSuccess || answer.value === undefined) {
         this.emit(
           ApiError.isBlocked(answer)
@@ -140,15 +165,16 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
       const posts = onTheirWay ? page.postList.map(onTheirWay) : page.postList;
       this.emit(
         this.state.copyWith({
-          items: more ? [...this.state.items, ...posts] : posts,
+          items: more ? appendNewPosts(this.state.items, posts) : posts,
           nextCursor: page.nextCursor,
-          hasMore: page.hasMore,
+          hasMore: more ? continuesAfter(cursor, page) : page.hasMore,
           error: null,
           isLoading: false,
           isLoadingMore: false,
         }),
       );
     } catch (error) {
+      if (generation !== this.generation) return;
       this.emit(
         this.state.copyWith({
           error: error instanceof Error ? error.message : String(error),

@@ -1,4 +1,4 @@
-import { Json, type RecordProps, recordReader, StateController, ValueRecord } from 'zu_core';
+import { continuesAfter, Json, type RecordProps, recordReader, StateController, ValueRecord } from 'zu_core';
 import { SearchUserRequest } from 'zu_services';
 import type { RelationApi } from '../relationApi';
 
@@ -51,8 +51,26 @@ interface Page {
   readonly hasMore: boolean;
 }
 
+/** The shown users followed by the page's, each user once, where it first showed. */
+function distinctUsers(
+  shown: readonly SearchUserModel[],
+  page: readonly SearchUserModel[],
+): readonly SearchUserModel[] {
+  const seen = new Set(shown.map((u) => u.userId));
+  const out = [...shown];
+  for (const user of page) {
+    if (seen.has(user.userId)) continue;
+    seen.add(user.userId);
+    out.push(user);
+  }
+  return out;
+}
+
 /** Searching users by nickname or id, a page at a time; failures land in the state, never in the caller. */
 export class SearchUserNotifier extends StateController<SearchUserState> {
+  /** Bumped by each search and reset: a page asked for before belongs to an older list. */
+  private generation = 0;
+
   constructor(private readonly api: RelationApi) {
     super(initialSearchState);
   }
@@ -62,6 +80,7 @@ export class SearchUserNotifier extends StateController<SearchUserState> {
   }
 
   reset(): void {
+    this.generation++;
     this.emit(initialSearchState);
   }
 
@@ -71,35 +90,53 @@ export class SearchUserNotifier extends StateController<SearchUserState> {
       this.reset();
       return;
     }
-    this.patch({ users: [], isLoading: true, keyword: text, hasMore: false, nextCursor: null, error: null });
+    const generation = ++this.generation;
+    // A further page of an earlier search may still be on its way: it is dropped, so it marks nothing.
+    this.patch({
+      users: [],
+      isLoading: true,
+      isLoadingMore: false,
+      keyword: text,
+      hasMore: false,
+      nextCursor: null,
+      error: null,
+    });
     try {
       const page = await this.fetch(query);
       // A newer search (or a reset) took over while this one ran.
-      if (this.state.keyword !== text || !this.state.isLoading) return;
+      if (generation !== this.generation) return;
       if (!page) this.patch({ isLoading: false, error: '搜索失败' });
-      else this.patch({ ...page, isLoading: false, error: null });
+      else
+        this.patch({
+          users: distinctUsers([], page.users),
+          nextCursor: page.nextCursor,
+          hasMore: continuesAfter(null, page),
+          isLoading: false,
+          error: null,
+        });
     } catch (error) {
-      if (this.state.keyword === text) this.patch({ isLoading: false, error: String(error) });
+      if (generation === this.generation) this.patch({ isLoading: false, error: String(error) });
     }
   }
 
   async loadMore(): Promise<void> {
     const { hasMore, isLoadingMore, isLoading, keyword, nextCursor } = this.state;
     if (!hasMore || isLoadingMore || isLoading) return;
+    const generation = this.generation;
     this.patch({ isLoadingMore: true });
     try {
       const page = await this.fetch(keyword.trim(), nextCursor ?? undefined);
-      if (this.state.keyword !== keyword) return;
+      if (generation !== this.generation) return;
       if (!page) this.patch({ isLoadingMore: false, error: '加载失败' });
       else
         this.patch({
-          users: [...this.state.users, ...page.users],
+          users: distinctUsers(this.state.users, page.users),
           nextCursor: page.nextCursor,
-          hasMore: page.hasMore,
+          hasMore: continuesAfter(nextCursor, page),
           isLoadingMore: false,
         });
     } catch (error) {
-      this.patch({ isLoadingMore: false, error: String(error) });
+      if (generation === this.generation) this.patch({ isLoadingMore: false, error: String(error) });
     }
   }
 

@@ -63,4 +63,65 @@ describe('user search', () => {
     expect(search.state).toMatchObject({ error: '加载失败', isLoadingMore: false });
     expect(search.state.users).toHaveLength(1);
   });
+
+  // Each case: the further pages after a first page of user 1 (cursor c2), and what the list ends with.
+  it.each([
+    [
+      'a user moved across the page boundary shows once',
+      [{ items: [user('1'), user('2')], hasMore: false }],
+      ['1', '2'],
+      2,
+    ],
+    [
+      'a page handing back the cursor it was asked with ends the list',
+      [{ items: [user('2')], hasMore: true, nextCursor: 'c2' }],
+      ['1', '2'],
+      2,
+    ],
+    ['more without a cursor ends the list', [{ items: [user('2')], hasMore: true }], ['1', '2'], 2],
+    [
+      'an empty page with more and a new cursor goes on',
+      [
+        { items: [], hasMore: true, nextCursor: 'c3' },
+        { items: [user('3')], hasMore: false },
+      ],
+      ['1', '3'],
+      3,
+    ],
+  ])('%s', async (_, further, expected, requests) => {
+    const pages = [{ items: [user('1')], hasMore: true, nextCursor: 'c2' }, ...further];
+    const api = new FakeRelationApi().on('get', SEARCH, () => ({ data: pages.shift() ?? { items: [] } }));
+    const search = new SearchUserNotifier(api);
+    await search.search('x');
+    for (let i = 0; i < 4; i++) await search.loadMore();
+    expect(search.state.users.map((u) => u.userId)).toEqual(expected);
+    expect(search.state).toMatchObject({ hasMore: false, isLoadingMore: false });
+    expect(api.sent).toHaveLength(requests);
+  });
+
+  it('a further page asked for before the same text was searched again is not added to the new results', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const api = new FakeRelationApi().on('get', SEARCH, (r) =>
+      (r.params as { cursor?: string }).cursor === 'c2'
+        ? { data: { items: [user('old')], hasMore: false } }
+        : { data: { items: [user('1')], hasMore: true, nextCursor: 'c2' } },
+    );
+    const send = api.send.bind(api);
+    api.send = async (request) => {
+      const answer = await send(request);
+      if ((request.params as { cursor?: string }).cursor === 'c2') await gate;
+      return answer;
+    };
+    const search = new SearchUserNotifier(api);
+    await search.search('x');
+    const stale = search.loadMore();
+    await search.search('x');
+    release();
+    await stale;
+    expect(search.state.users.map((u) => u.userId)).toEqual(['1']);
+    expect(search.state).toMatchObject({ hasMore: true, nextCursor: 'c2', isLoadingMore: false });
+  });
 });

@@ -17,7 +17,11 @@ import { RemarkedName, useDisplayNameWithRemark } from '../../remarks/MomentsRem
 import { MomentsNotificationServices } from '../MomentsNotificationServices';
 import type { NotificationTab } from '../MomentsNotificationsBadgeController';
 import type { NotificationList } from '../MomentsNotificationsNotifier';
-import type { MomentsNotificationModel, NotificationPageData } from '../notificationRecords';
+import {
+  type MomentsNotificationModel,
+  type NotificationPageData,
+  notificationKey,
+} from '../notificationRecords';
 import {
   countPillText,
   notificationActionText,
@@ -60,17 +64,6 @@ function Thumb({ n }: { n: MomentsNotificationModel }) {
       </span>
     </span>
   );
-}
-
-/** One key per notification: a post may have many, so its id alone is not enough. */
-function notificationKey(n: MomentsNotificationModel): string {
-  return [
-    n.infoType,
-    n.post?.id ?? '',
-    n.comment?.id ?? n.star?.commentId ?? '',
-    n.from?.id ?? '',
-    n.createdAt,
-  ].join('_');
 }
 
 function NotificationRow({

@@ -1,0 +1,79 @@
+import { screenshot } from '../src/screenshots';
+import { signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+/** The cursors the Space list asked for, in order ("" for the first page). */
+function spaceCursors(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/v2/post/refresh')) asked.push(url.searchParams.get('cursor') ?? '');
+  });
+  return asked;
+}
+
+test('a Space page that hands back the cursor it was asked with ends the list with its marker', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  // The server answers the second page with "more" and the very cursor it was asked with.
+  await page.route('**/api/v2/post/refresh?**', async (route) => {
+    const cursor = new URL(route.request().url()).searchParams.get('cursor');
+    const answer = await route.fetch();
+    if (!cursor) return route.fulfill({ response: answer });
+    const body = await answer.json();
+    body.data = { ...body.data, hasMore: true, nextCursor: cursor };
+    return route.fulfill({ response: answer, json: body });
+  });
+  const asked = spaceCursors(page);
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const space = page.getByTestId('qmf-space-list');
+  await expect(space.locator('[data-post-id]').first()).toBeVisible();
+
+  for (let i = 0; i < 30; i++) {
+    if ((await space.getByTestId('qmf-end-marker').count()) > 0) break;
+    await space.evaluate((el) => el.scrollBy(0, 2000));
+    await page.waitForTimeout(150);
+  }
+  await expect(space.getByTestId('qmf-end-marker')).toBeVisible();
+  // Scrolling on at the end asks for nothing more.
+  for (let i = 0; i < 5; i++) {
+    await space.evaluate((el) => el.scrollBy(0, -300));
+    await space.evaluate((el) => el.scrollBy(0, 2000));
+    await page.waitForTimeout(150);
+  }
+  expect(asked.filter((c) => c !== '')).toHaveLength(1);
+  await expect(space.getByTestId('qmf-load-more')).toHaveCount(0);
+  await screenshot(page, 'moments-space-repeated-cursor');
+});
+
+test('an empty Space page that says more goes on to the next page by itself, down to the end', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  // The second page comes back empty, with "more" and the cursor of the page after it.
+  await page.route('**/api/v2/post/refresh?**', async (route) => {
+    const cursor = new URL(route.request().url()).searchParams.get('cursor');
+    const answer = await route.fetch();
+    if (cursor !== '20') return route.fulfill({ response: answer });
+    const body = await answer.json();
+    body.data = { ...body.data, postList: [], hasMore: true, nextCursor: '40' };
+    return route.fulfill({ response: answer, json: body });
+  });
+  const asked = spaceCursors(page);
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const space = page.getByTestId('qmf-space-list');
+  await expect(space.locator('[data-post-id]').first()).toBeVisible();
+  for (let i = 0; i < 30; i++) {
+    if ((await space.getByTestId('qmf-end-marker').count()) > 0) break;
+    await space.evaluate((el) => el.scrollBy(0, 2000));
+    await page.waitForTimeout(150);
+  }
+  await expect(space.getByTestId('qmf-end-marker')).toBeVisible();
+  await expect(space.getByTestId('qmf-load-more')).toHaveCount(0);
+  expect(asked).toEqual(['', '20', '40']);
+});
