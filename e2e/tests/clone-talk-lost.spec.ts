@@ -33,6 +33,29 @@ test('a call whose signalling breaks off ends: "通话中断", the page closes, 
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 });
 
+test('a call whose media connection dies while its signalling stays ends: "通话中断", the page closes, the call is finished once', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  expect(await sandboxCall(request, '/__sandbox/rtc/drop-media', { userId: '10001' })).toEqual({ calls: 1 });
+  // The media connection fails, or stays cut off, well within the wait.
+  await expect(a.page.getByText('通话中断')).toBeVisible({ timeout: 45_000 });
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'disconnected');
+  await screenshot(a.page, 'clone-talk-media-lost');
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+});
+
 test("a call dropped with the network is finished once it is back: the owner's in-call banner goes", async ({
   browser,
   request,

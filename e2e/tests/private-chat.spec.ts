@@ -6,6 +6,7 @@ import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, pushInApp, sandboxCall, sandboxUrl } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // The private chat page on two phones (two browser contexts) over the sandbox's IM cloud: two people
 // writing to each other live, a chat with the own clone and its typing row, and a chat with a blocked peer.
@@ -272,6 +273,82 @@ test('words the cloud never took before a sign-out read failed, with their mark,
   await expect(row.getByTestId('chat-failed-mark')).toBeVisible();
   await expect(row).toHaveCount(1);
   await screenshot(a.page, 'private-chat-never-taken-failed');
+});
+
+test('words the cloud never took before a sign-out appear failed in the chat opened before the next link is up', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // On the first sign-in the words' save never reaches the cloud. On the next one the handshake waits
+  // until the chat has been read, and the chat's reading again once linked is answered only after the
+  // cloud has said which sends it holds.
+  const cut = { save: true, saving: false, holdConnect: false, holdHistory: false };
+  const heldConnects: Array<() => void> = [];
+  const heldPages: Array<() => void> = [];
+  const historyIds = new Set<number>();
+  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const text = String(message);
+      if (cut.save && text.includes('"op":"save"')) {
+        cut.saving = true;
+        return;
+      }
+      if (cut.holdConnect && text.includes('"op":"connect"')) {
+        heldConnects.push(() => server.send(message));
+        return;
+      }
+      if (cut.holdHistory && text.includes('"op":"history"')) historyIds.add(JSON.parse(text).id);
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const text = String(message);
+      const re = text.startsWith('{"re":') ? (JSON.parse(text).re as number) : undefined;
+      if (cut.holdHistory && re !== undefined && historyIds.has(re)) {
+        heldPages.push(() => ws.send(message));
+        return;
+      }
+      ws.send(message);
+    });
+  });
+  await openChat(a.page, '10002', '周岩');
+  await toThePerson(a.page);
+  const words = '握手之前打开的聊天';
+  const row = a.page
+    .getByTestId('chat-item')
+    .filter({ has: bubbles(a.page).filter({ hasText: new RegExp(`^${words}$`) }) });
+  await send(a.page, words);
+  await expect.poll(() => cut.saving).toBe(true);
+
+  await pushInApp(a.page, '/mine/settings');
+  await a.page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
+  await a.page.getByRole('button', { name: '确认' }).click();
+  await expect(a.page.getByTestId('login-entry-page')).toBeVisible();
+  cut.save = false;
+  cut.holdConnect = true;
+  // The app closed and started again before the next sign-in.
+  await a.page.reload();
+  await expect(a.page.getByTestId('login-entry-page')).toBeVisible();
+  await signInFromLoginEntry(a.page, '13800000001');
+  await expect.poll(() => heldConnects.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await pushInApp(a.page, `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+  const chat = a.page.getByTestId('private-chat-page');
+  await expect(chat).toBeVisible();
+  await expect(a.page.getByTestId('chat-input')).toBeVisible();
+  // The chat reads what the device holds: the user's rows left with the sign-out.
+  await expectNothingWithin(a.page, 1000, async () => expect(await row.count()).toBe(0));
+  cut.holdConnect = false;
+  cut.holdHistory = true;
+  for (const release of heldConnects.splice(0)) release();
+  await expect.poll(() => heldPages.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect(row).toHaveAttribute('data-sent-status', 'failed', { timeout: 15_000 });
+  // The chat's own page of the cloud lands after the words were restored: they stay.
+  cut.holdHistory = false;
+  for (const release of heldPages.splice(0)) release();
+  await expectNothingWithin(a.page, 1500, async () => expect(await row.count()).toBe(1));
+  await expect(row.getByTestId('chat-failed-mark')).toBeVisible();
+  await screenshot(a.page, 'private-chat-never-taken-open-chat');
 });
 
 test("a chat opened with the peer's old face in its address draws the face their record has", async ({

@@ -205,6 +205,37 @@ test('a chat left open while the IM link was cut and the app away shows what cam
   await b.context.close();
 });
 
+test('a chat left open in front while its IM link goes dead without a word shows what came, once the link is found dead', async ({
+  page,
+  request,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
+  const chat = page.getByTestId('private-chat-page');
+  await expect(chat).toBeVisible();
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await callHarness(b.page, 'im', 'start');
+  await expect.poll(() => callHarness(b.page, 'im', 'status')).toBe('connected');
+  await callHarness(b.page, 'im', 'send', '10001', '在吗');
+  await expect(chat.getByText('在吗', { exact: true })).toHaveCount(1);
+
+  // The network under the link changes: no close reaches either side, and nothing gets through.
+  expect(await sandboxCall(request, '/__sandbox/im/silence', { userId: '10001' })).toEqual({ silenced: 1 });
+  await callHarness(b.page, 'im', 'send', '10001', '线路断了也要收到');
+  // The idle link is asked whether it still hears, found dead and opened anew; the words come then.
+  await expect(chat.getByText('线路断了也要收到', { exact: true })).toHaveCount(1, { timeout: 40_000 });
+  await expectNothingWithin(page, 1500, async () =>
+    expect(await chat.getByText(/^(在吗|线路断了也要收到)$/).allTextContents()).toEqual([
+      '在吗',
+      '线路断了也要收到',
+    ]),
+  );
+  await screenshot(page, 'resume-silent-link-open-chat');
+  await b.context.close();
+});
+
 test('a memory talk whose answer came while the app was away and the IM link cut shows it once', async ({
   page,
   request,

@@ -167,8 +167,9 @@ export function registerImLayer(): void {
     draftStore: webStorageDraftStore(globalThis.localStorage),
     // What a sign-out cut off on its way is failed in the cloud at that user's next sign-in.
     cutOffSendStore: webStorageCutOffSendStore(globalThis.localStorage),
-    // A link that died while the phone slept is found out at the return.
-    listenAppReturns: (onReturn) => capacitorLifecycle.listen(onReturn, () => {}),
+    // A link that died while the phone slept is found out at the return; in front, an idle link is
+    // asked now and then whether it still hears, and in the background it is left alone.
+    listenAppReturns: (onReturn, onLeave) => capacitorLifecycle.listen(onReturn, onLeave ?? (() => {})),
   });
   registerIm(platform, sdk);
   locator.registerSingleton(ImAlertPresenter, {

@@ -80,6 +80,11 @@ export interface ImDevice {
   token?: string;
   push(kind: string, body: Record<string, unknown>): void;
   close(): void;
+  /**
+   * The link goes dead without a close, as when a network change or a NAT drops the flow: from now on
+   * nothing reaches the device and nothing it sends is read, and its socket stays open.
+   */
+  silence?(): void;
   /** Per subscription type: user id -> expiry time (ms). */
   subscriptions: Map<string, Map<string, number>>;
   /** The address the device reached the cloud at, which a profile's picture path is taken from. */
@@ -242,6 +247,13 @@ export class ImCloud {
   dropDevices(userId: string): number {
     const set = [...(this.devices.get(userId) ?? [])];
     for (const device of set) device.close();
+    return set.length;
+  }
+
+  /** Every device of the user loses its link without a word: no frame goes either way, no close. */
+  silenceDevices(userId: string): number {
+    const set = [...(this.devices.get(userId) ?? [])];
+    for (const device of set) device.silence?.();
     return set.length;
   }
 

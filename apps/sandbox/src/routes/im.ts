@@ -151,6 +151,9 @@ function answer(cloud: ImCloud, device: ImDevice, f: Frame): { code: number; dat
         code: 0,
         data: strings(f.userIds).map((id) => cloud.eventOf(str(f.subscribeType), id, device.origin)),
       };
+    // The device's keep-alive: an answer is all it asks for.
+    case 'ping':
+      return { code: 0 };
     case 'profiles':
       return { code: 0, data: strings(f.userIds).flatMap((id) => cloud.profile(id, device.origin) ?? []) };
     default:
@@ -163,10 +166,13 @@ function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): v
   const origin = request.headers.host ? `http://${request.headers.host}` : '';
   let device: ImDevice | undefined;
   let seq = 0;
+  /** The link died without a word (a test control): nothing goes either way, and the socket stays. */
+  let silenced = false;
   const send = (frame: Frame) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    if (ws.readyState === ws.OPEN && !silenced) ws.send(JSON.stringify(frame));
   };
   ws.on('message', (raw) => {
+    if (silenced) return;
     const text = raw.toString();
     const f = text.length > MAX_FRAME_CHARS ? undefined : tryParseJson(text);
     if (typeof f !== 'object' || f === null || typeof (f as Frame).id !== 'number') return;
@@ -184,6 +190,9 @@ function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): v
         origin,
         push: (push, body) => send({ seq: ++seq, push, ...body }),
         close: () => ws.terminate(),
+        silence: () => {
+          silenced = true;
+        },
       };
       cloud.attach(device);
       return reply(0, { userId });
@@ -324,6 +333,9 @@ export const imRoutes: RouteModule = (app, state) => {
   );
   app.post<{ Body: { userId?: string } }>('/__sandbox/im/drop', async (request) =>
     biz({ dropped: cloud.dropDevices(str(request.body?.userId)) }),
+  );
+  app.post<{ Body: { userId?: string } }>('/__sandbox/im/silence', async (request) =>
+    biz({ silenced: cloud.silenceDevices(str(request.body?.userId)) }),
   );
   app.post<{ Body: { userId?: string } }>('/__sandbox/im/expire-token', async (request) =>
     biz({ dropped: cloud.expireTokens(str(request.body?.userId)) }),

@@ -175,6 +175,19 @@ export class RtcRooms {
     return true;
   }
 
+  /**
+   * The call's media link dies while its signalling stays up (a test route): the agent's peer goes
+   * without a word over the signalling, as when the network path of the media breaks. The agent stops
+   * with it; the channel empties once the device leaves.
+   */
+  dropMedia(callId: string): boolean {
+    const session = this.sessions.get(callId);
+    if (!session) return false;
+    session.agent?.quit();
+    void session.peer.close();
+    return true;
+  }
+
   isJoined(callId: string): boolean {
     return this.sessions.get(callId)?.open === true;
   }

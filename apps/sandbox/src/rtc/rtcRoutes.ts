@@ -240,6 +240,11 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
     for (const c of calls) room.dropSocket(c.callId);
     return biz({ calls: calls.length });
   });
+  app.post('/__sandbox/rtc/drop-media', async (request) => {
+    const calls = targets(request.body);
+    for (const c of calls) room.dropMedia(c.callId);
+    return biz({ calls: calls.length });
+  });
   app.post('/__sandbox/rtc/slow', async (request) => {
     slow.createMs = numberField(request.body, 'createMs') ?? 0;
     slow.agentMs = numberField(request.body, 'agentMs') ?? 0;

@@ -211,6 +211,40 @@ describe('a send made on a page that has gone', () => {
     expect(h.chat.state.messages[0]).toMatchObject({ messageId: 40, sentStatus: 'sent' });
   });
 
+  // The reading again once linked was answered by the cloud before the device had the send back.
+  const newer = (n: number) =>
+    Array.from({ length: n }, (_, i) => received(`新${i}`, { messageUId: `N${i}`, sentTime: 100 - i }));
+  it.each([
+    ['a page that ends after it: kept, by its time', newer(1), ['新0', '退出前没发出', '更早']],
+    // A full page lies wholly after it: the next older page reads it back with its neighbours.
+    ['a full page all newer: left to the older page', newer(20), newer(20).map(textOf)],
+  ])('a restored failed send listed before a page read lands: %s', async (_name, page, shown) => {
+    const h = open();
+    const earlier = received('更早', { messageUId: 'R1', sentTime: 10 });
+    let answer: (page: readonly ChatImMessage[]) => void = () => {};
+    h.im.history = (call) =>
+      call.policy === 'local'
+        ? [earlier]
+        : new Promise((resolve) => {
+            answer = resolve;
+          });
+    const loading = h.chat.loader.loadInitial(privateConversation('p1'));
+    await vi.waitFor(() => expect(h.im.historyCalls.map((c) => c.policy)).toContain('remote'));
+    const restored = textMessage('退出前没发出', {
+      messageId: -4,
+      sendKey: 'k4',
+      sentStatus: 'failed',
+      sentTime: 20,
+    });
+    h.im.failureSubject.next({ message: restored, code: -1 });
+    h.frames.frame();
+    expect(texts(h.chat.state.messages)).toEqual(['退出前没发出', '更早']);
+    answer(page.length < 20 ? [...page, earlier] : page);
+    await loading;
+    h.frames.frame();
+    expect(texts(h.chat.state.messages)).toEqual(shown);
+  });
+
   it('leaves received and settled entries alone, and outcomes of other chats', () => {
     const h = open();
     const shown = [

@@ -140,6 +140,7 @@ export class ChatController {
       refresh,
       firstPages: options.firstPages,
       clock: this.clock,
+      listedOutsidePages: (m) => this.sender.listedByOutcome(m),
     });
     this.drafts = new ChatDraftController(conversation, refresh, this.im);
     this.sender = new ChatMessageSender({

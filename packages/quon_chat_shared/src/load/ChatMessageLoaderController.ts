@@ -36,6 +36,11 @@ export interface ChatMessageLoaderDeps {
   readonly firstPages?: Pick<ChatFirstPageReads, 'take'> | null;
   /** Times the wait for an older page's second read (the system clock when none). */
   readonly clock?: Clock;
+  /**
+   * Listed entries a newest page keeps when it lacks them (the sends whose outcome the chat listed
+   * itself, `ChatMessageSender.listedByOutcome`), within the page's span.
+   */
+  readonly listedOutsidePages?: (message: ChatImMessage) => boolean;
 }
 
 const byNewest = (a: ChatImMessage, b: ChatImMessage) => (b.sentTime ?? 0) - (a.sentTime ?? 0);
@@ -130,15 +135,32 @@ export class ChatMessageLoaderController {
   ): readonly ChatImMessage[] {
     const newest = page.length > 0 ? Math.max(...page.map((m) => m.sentTime ?? 0)) : Number.NEGATIVE_INFINITY;
     const keys = new Set([...page, ...earlier].map(chatMessageKey));
+    const ofConversation = (m: ChatImMessage) =>
+      m.conversationType === conversation.type && m.targetId === conversation.targetId;
     const arrived = this.deps.messages.filter(
       (m) =>
-        m.conversationType === conversation.type &&
-        m.targetId === conversation.targetId &&
+        ofConversation(m) &&
         // A send the engine has not stored yet is on no page: its stand-in stays.
         (m.heldId !== undefined ||
           (m.direction === 'receive' && (m.sentTime ?? 0) >= newest && !keys.has(chatMessageKey(m)))),
     );
-    return this.withRows(arrived.length === 0 ? page : [...arrived, ...page]);
+    // A send whose outcome the chat listed after this page was read stays, by its time; on a full page
+    // only within its span (an older one lies on the next page, which reads it back).
+    const since =
+      page.length >= PAGE_SIZE ? Math.min(...page.map((m) => m.sentTime ?? 0)) : Number.NEGATIVE_INFINITY;
+    const listed = this.deps.listedOutsidePages;
+    const told = listed
+      ? this.deps.messages.filter(
+          (m) =>
+            ofConversation(m) &&
+            listed(m) &&
+            (m.sentTime ?? 0) >= since &&
+            !keys.has(chatMessageKey(m)) &&
+            !arrived.includes(m),
+        )
+      : [];
+    const next = arrived.length === 0 ? page : [...arrived, ...page];
+    return this.withRows(told.length === 0 ? next : [...told, ...next].sort(byNewest));
   }
 
   /** The page with the row keys of this run's sends it reads again, so their rows stay as they are. */

@@ -106,6 +106,8 @@ export class ChatMessageSender {
   private readonly clock: Clock;
   /** The latest outcomes told by the IM layer, by message id (`followOutcome`). */
   private readonly outcomes = new Map<number, ChatImMessage>();
+  /** The ids of outcomes this chat listed because no page read had brought their message in. */
+  private readonly listedOutcomes = new Set<number>();
   private nextStandIn = 0;
   /** The sends of this chat whose outcome is not known yet, with the row each is listed under. */
   private readonly unsettled = new Set<SendRow>();
@@ -721,7 +723,11 @@ export class ChatMessageSender {
     if (id === undefined || id === null || this.clearedIds.has(id)) return;
     this.outcomes.delete(id);
     this.outcomes.set(id, failed ? withMessageChanges(reported, { sentStatus: 'failed' }) : reported);
-    if (this.outcomes.size > KEPT_OUTCOMES) this.outcomes.delete(this.outcomes.keys().next().value as number);
+    if (this.outcomes.size > KEPT_OUTCOMES) {
+      const oldest = this.outcomes.keys().next().value as number;
+      this.outcomes.delete(oldest);
+      this.listedOutcomes.delete(oldest);
+    }
     if (this.settleShown()) {
       this.deps.refresh();
       return;
@@ -748,7 +754,26 @@ export class ChatMessageSender {
       this.indexOfEntry(settled) >= 0
     )
       return;
-    if (mergeReceived(this.deps.messages, [settled]) > 0) this.deps.refresh();
+    if (mergeReceived(this.deps.messages, [settled]) > 0) {
+      this.listedOutcomes.add(id);
+      this.deps.refresh();
+    }
+  }
+
+  /**
+   * Whether a listed entry is a send whose outcome this chat listed itself: a page read that began before
+   * its message was kept (a failed send the device restored as the link came up) does not hold it, and
+   * must not take it off the list.
+   */
+  listedByOutcome(message: ChatImMessage): boolean {
+    const id = message.messageId;
+    if (id === undefined || id === null || !this.listedOutcomes.has(id)) return false;
+    const told = this.outcomes.get(id);
+    return (
+      told !== undefined &&
+      told.targetId === message.targetId &&
+      told.conversationType === message.conversationType
+    );
   }
 
   /** Entries still shown as being sent whose outcome came meanwhile take it; true when one did. */

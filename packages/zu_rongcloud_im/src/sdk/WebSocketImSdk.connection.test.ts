@@ -18,6 +18,8 @@ class ScriptedSocket implements WebSocketLike {
   closed = false;
   /** A socket that died without a close reaching the app: it takes frames and answers none. */
   deaf = false;
+  /** The ops of the frames sent on it, in order. */
+  readonly ops: string[] = [];
   private readonly behaviour = ScriptedSocket.script.shift() ?? 'answers';
 
   constructor(readonly url: string) {
@@ -35,13 +37,21 @@ class ScriptedSocket implements WebSocketLike {
 
   send(data: string): void {
     const frame = JSON.parse(data);
+    this.ops.push(String(frame.op));
     if (this.deaf) return;
     if (frame.op === 'connect' && this.behaviour === 'answers')
       queueMicrotask(() =>
         this.onmessage?.({ data: JSON.stringify({ re: frame.id, code: 0, data: { userId: 'me' } }) }),
       );
-    if (frame.op === 'totalUnread' && this.behaviour === 'answers')
+    if ((frame.op === 'totalUnread' || frame.op === 'ping') && this.behaviour === 'answers')
       queueMicrotask(() => this.onmessage?.({ data: JSON.stringify({ re: frame.id, code: 0, data: 0 }) }));
+  }
+
+  /** A push of the cloud arriving on the socket. */
+  hear(seq: number): void {
+    this.onmessage?.({
+      data: JSON.stringify({ seq, push: 'synced', code: 0 }),
+    });
   }
 
   close(): void {
@@ -53,16 +63,28 @@ class ScriptedSocket implements WebSocketLike {
 /** The app's returns to the foreground as a test makes them; it can say who still follows them. */
 class Returns {
   readonly listeners = new Set<() => void>();
-  listen = (onReturn: () => void) => {
+  readonly leaves = new Set<() => void>();
+  listen = (onReturn: () => void, onLeave?: () => void) => {
     this.listeners.add(onReturn);
-    return () => this.listeners.delete(onReturn);
+    if (onLeave) this.leaves.add(onLeave);
+    return () => {
+      this.listeners.delete(onReturn);
+      if (onLeave) this.leaves.delete(onLeave);
+    };
   };
   comeBack() {
     for (const listener of [...this.listeners]) listener();
   }
+  goAway() {
+    for (const listener of [...this.leaves]) listener();
+  }
 }
 
-async function engineOnFakeClock(script: typeof ScriptedSocket.script, returns = new Returns()) {
+async function engineOnFakeClock(
+  script: typeof ScriptedSocket.script,
+  returns = new Returns(),
+  keepAliveIdleMs = 2000,
+) {
   ScriptedSocket.made = [];
   ScriptedSocket.script = [...script];
   const clock = new FakeClock();
@@ -74,6 +96,7 @@ async function engineOnFakeClock(script: typeof ScriptedSocket.script, returns =
     reconnectDelaysMs: [300, 600],
     listenAppReturns: returns.listen,
     linkCheckTimeoutMs: 500,
+    keepAliveIdleMs,
   }).createEngine('key');
   const results: number[] = [];
   const statuses: Array<RCConnectionStatus | undefined> = [];
@@ -122,7 +145,7 @@ describe('browser engine connection', () => {
       (e: Awaited<ReturnType<typeof engineOnFakeClock>>['engine']) => e.connect('other', 0, () => {}),
     ],
   ])('cancels the waiting reconnect at %s', async (_name, act) => {
-    const { engine, clock } = await engineOnFakeClock(['unreachable']);
+    const { engine, clock } = await engineOnFakeClock(['unreachable'], new Returns(), 0);
     await clock.advance(0);
     expect(clock.pendingTimers).toBe(1);
     await act(engine);
@@ -165,5 +188,71 @@ describe('browser engine connection', () => {
     expect(returns.listeners.size).toBe(1);
     await engine.disconnect(true);
     expect(returns.listeners.size).toBe(0);
+  });
+});
+
+describe('browser engine keep-alive', () => {
+  const pings = (socket: ScriptedSocket | undefined) => socket?.ops.filter((op) => op === 'ping').length;
+
+  it('finds a link that died without a close while the app is idle in front, and links anew', async () => {
+    const { engine, clock, statuses } = await engineOnFakeClock([]);
+    await clock.advance(0);
+    const first = ScriptedSocket.made[0] as ScriptedSocket;
+    first.deaf = true;
+    await clock.advance(1999);
+    expect(pings(first)).toBe(0);
+    await clock.advance(1);
+    expect(pings(first)).toBe(1);
+    await clock.advance(499);
+    expect(first.closed).toBe(false);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.connected);
+    await clock.advance(1);
+    // Told as a lost socket is: connecting, and the engine's own reconnect after its wait.
+    expect(first.closed).toBe(true);
+    expect(statuses.at(-1)).toBe(RCConnectionStatus.connecting);
+    await clock.advance(300);
+    expect(ScriptedSocket.made).toHaveLength(2);
+    expect(statuses.slice(-2)).toEqual([RCConnectionStatus.connecting, RCConnectionStatus.connected]);
+  });
+
+  it('keeps a link that answers, asks only after a quiet spell, and holds one timer at a time', async () => {
+    const { clock } = await engineOnFakeClock([]);
+    await clock.advance(0);
+    const socket = ScriptedSocket.made[0] as ScriptedSocket;
+    await clock.advance(1500);
+    // A frame heard is the link alive: the question waits for a whole quiet spell after it.
+    socket.hear(1);
+    await clock.advance(1999);
+    expect(pings(socket)).toBe(0);
+    await clock.advance(1);
+    expect(pings(socket)).toBe(1);
+    for (let i = 0; i < 5; i++) {
+      await clock.advance(2000);
+      expect(clock.pendingTimers).toBe(1);
+    }
+    expect(pings(socket)).toBe(6);
+    expect(socket.closed).toBe(false);
+    expect(ScriptedSocket.made).toHaveLength(1);
+  });
+
+  it.each([
+    ['in the background, and checks the link at the return', 'away'],
+    ['after a disconnect', 'disconnect'],
+  ])('sends none and keeps no timer %s', async (_name, how) => {
+    const returns = new Returns();
+    const { engine, clock } = await engineOnFakeClock([], returns);
+    await clock.advance(0);
+    const socket = ScriptedSocket.made[0] as ScriptedSocket;
+    if (how === 'away') returns.goAway();
+    else await engine.disconnect(true);
+    expect(clock.pendingTimers).toBe(0);
+    await clock.advance(60_000);
+    expect(pings(socket)).toBe(0);
+    if (how !== 'away') return;
+    returns.comeBack();
+    expect(socket.ops.at(-1)).toBe('totalUnread');
+    await clock.advance(0);
+    await clock.advance(2000);
+    expect(pings(socket)).toBe(1);
   });
 });

@@ -27,7 +27,7 @@ import {
   RCSubscribeType,
   RCTimeOrder,
 } from './types';
-import { type WebSocketConstructor, WebSocketImSdk } from './WebSocketImSdk';
+import { type WebSocketConstructor, WebSocketImSdk, type WebSocketImSdkOptions } from './WebSocketImSdk';
 
 const bed = new ImSandboxBed();
 afterEach(() => bed.close());
@@ -69,12 +69,17 @@ class TappedSocket extends WebSocket {
   }
 }
 
-async function device(port: number, tapped = false): Promise<Device> {
+async function device(
+  port: number,
+  tapped = false,
+  options: Partial<WebSocketImSdkOptions> = {},
+): Promise<Device> {
   const logs: string[] = [];
   const engine = await bed.engine(port, {
     ...(tapped ? { WebSocket: TappedSocket as unknown as WebSocketConstructor } : {}),
     reconnectDelaysMs: [50, 100],
     log: (line) => logs.push(line),
+    ...options,
   });
   const d: Device = { engine, received: [], statuses: [], results: [], logs };
   engine.onMessageReceived = (m) => m && d.received.push(m);
@@ -292,6 +297,23 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     await expect.poll(() => b.received.map(textOf), { timeout: 3000 }).toContain('你不在的时候');
     expect(await b.engine.getConnectionStatus()).toBe(RCConnectionStatus.connected);
     expect(b.results.at(-1)).toBe(0);
+  });
+
+  it('finds a link that went dead without a close while idle, links anew and catches up', async () => {
+    const { port, base } = await start();
+    const a = await device(port);
+    const b = await device(port, false, { keepAliveIdleMs: 300, linkCheckTimeoutMs: 300 });
+    await connected(a, await sandboxImToken(base, '10001'));
+    await connected(b, await sandboxImToken(base, '10002'));
+    await sendText(a, '10002', '线路还好的时候');
+    await expect.poll(() => b.received.length).toBe(1);
+    const silenced = await (await control(base, '/__sandbox/im/silence', { userId: '10002' })).json();
+    expect(silenced.data).toEqual({ silenced: 1 });
+    await sendText(a, '10002', '线路静默的时候');
+    expect(b.received).toHaveLength(1);
+    await expect.poll(() => b.received.map(textOf), { timeout: 5000 }).toContain('线路静默的时候');
+    expect(b.statuses.slice(-2)).toEqual([RCConnectionStatus.connecting, RCConnectionStatus.connected]);
+    expect(b.logs).toContain('[ImWebSocket] 空闲时连接无应答，重新连接');
   });
 
   it('answers a message to the own clone with the typing command first, then a reply naming it', async () => {

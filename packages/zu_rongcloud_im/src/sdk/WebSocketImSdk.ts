@@ -89,12 +89,19 @@ export interface WebSocketImSdkOptions {
   /** How long a request waits for its answer. */
   requestTimeoutMs?: number;
   /**
-   * Tells the engine each time the app comes back to the foreground; answers the function that stops
-   * it. The engine then makes sure its link still carries anything.
+   * Tells the engine each time the app comes back to the foreground and, when given `onLeave`, each time
+   * it goes to the background; answers the function that stops it. At a return the engine makes sure its
+   * link still carries anything; in the background it sends no keep-alive.
    */
-  listenAppReturns?: (onReturn: () => void) => () => void;
-  /** How long the link may take to answer that check before it counts as dead (8 s by default). */
+  listenAppReturns?: (onReturn: () => void, onLeave?: () => void) => () => void;
+  /** How long the link may take to answer that check, or a keep-alive, before it counts as dead (8 s). */
   linkCheckTimeoutMs?: number;
+  /**
+   * How long a connected link may stay quiet in the foreground before the engine asks the cloud whether
+   * it still hears (15 s by default; 0: never). A link that died without a close is found within this
+   * time and the answer's.
+   */
+  keepAliveIdleMs?: number;
   /** How long a media upload may take (two minutes by default). */
   mediaUploadTimeoutMs?: number;
   /** The device's message store; without one every message lives in the cloud only. */
@@ -115,6 +122,8 @@ export interface WebSocketImSdkOptions {
 
 const OPEN = 1;
 const TAG = '[ImWebSocket]';
+const DEFAULT_KEEP_ALIVE_IDLE_MS = 15_000;
+const DEFAULT_LINK_CHECK_TIMEOUT_MS = 8000;
 
 /** The cloud's answer to a history read: a page, a refusal, or the link gone (the device's page then). */
 type CloudPage =
@@ -240,8 +249,14 @@ export class WebSocketImEngine implements ImEngine {
   private readonly cutOff: ImCutOffSends;
   /** Stops following the app's returns; set from a connect to the next disconnect. */
   private stopFollowingReturns: (() => void) | undefined;
-  /** Whether the link is being checked after a return. */
+  /** Whether the link is being checked (after a return, or as a keep-alive). */
   private checkingLink = false;
+  /** Whether the app is in the foreground, as far as its returns and leaves tell. */
+  private inFront = true;
+  /** When the current socket last brought a frame (the clock's time). */
+  private lastHeard = 0;
+  /** The keep-alive timer of the connected session it was armed for; one at a time. */
+  private keepAlive: { readonly session: number; readonly timer: TimerHandle } | undefined;
 
   constructor(
     readonly appKey: string,
@@ -274,7 +289,13 @@ export class WebSocketImEngine implements ImEngine {
     // The user the link is asked for is the one whose rows a sign-out takes, also a sign-out that comes
     // before the cloud's first answer (the account has forgotten its user by then).
     this.owner();
-    this.stopFollowingReturns ??= this.options.listenAppReturns?.(() => void this.checkLink());
+    if (!this.stopFollowingReturns) {
+      this.inFront = true;
+      this.stopFollowingReturns = this.options.listenAppReturns?.(
+        () => this.appReturned(),
+        () => this.appLeft(),
+      );
+    }
     this.dispatch({ type: 'connect' });
     return 0;
   }
@@ -360,10 +381,68 @@ export class WebSocketImEngine implements ImEngine {
   private dispatch(event: ImConnectionEvent): void {
     const step = nextConnection(this.connection, event, this.options.reconnectDelaysMs);
     this.connection = step.state;
-    for (const effect of step.effects) {
-      if (this.connection !== step.state) return;
-      this.act(effect, step.state);
+    try {
+      for (const effect of step.effects) {
+        if (this.connection !== step.state) return;
+        this.act(effect, step.state);
+      }
+    } finally {
+      this.syncKeepAlive();
     }
+  }
+
+  // ---------------------------------------------------------------- keep-alive
+
+  private appReturned(): void {
+    this.inFront = true;
+    void this.checkLink('totalUnread', '回到前台后');
+  }
+
+  private appLeft(): void {
+    this.inFront = false;
+    this.syncKeepAlive();
+  }
+
+  /**
+   * One keep-alive timer exactly while a session is connected with the app in front and no check is
+   * running; none otherwise (a drop, a disconnect, the background), so timers never pile up.
+   */
+  private syncKeepAlive(): void {
+    const state = this.connection;
+    const idleMs = this.options.keepAliveIdleMs ?? DEFAULT_KEEP_ALIVE_IDLE_MS;
+    const wanted = idleMs > 0 && state.phase === 'connected' && this.inFront && !this.checkingLink;
+    if (this.keepAlive && (!wanted || this.keepAlive.session !== state.session)) {
+      this.keepAlive.timer.cancel();
+      this.keepAlive = undefined;
+    }
+    if (!wanted || this.keepAlive) return;
+    const quietMs = Math.max(0, this.clock.now() - this.lastHeard);
+    this.armKeepAlive(state.session, Math.max(0, idleMs - quietMs));
+  }
+
+  private armKeepAlive(session: number, delayMs: number): void {
+    const timer = this.clock.setTimeout(() => {
+      if (this.keepAlive?.timer !== timer) return;
+      this.keepAlive = undefined;
+      this.keepAliveDue(session);
+    }, delayMs);
+    this.keepAlive = { session, timer };
+  }
+
+  /**
+   * The link was quiet for the idle time: a link that died without a close (a network change, a NAT
+   * that forgot the flow) would bring nothing ever again, so the cloud is asked whether it still hears.
+   * Anything heard meanwhile puts the question off.
+   */
+  private keepAliveDue(session: number): void {
+    if (this.connection.phase !== 'connected' || this.connection.session !== session) return;
+    const idleMs = this.options.keepAliveIdleMs ?? DEFAULT_KEEP_ALIVE_IDLE_MS;
+    const quietMs = this.clock.now() - this.lastHeard;
+    if (quietMs < idleMs) {
+      this.armKeepAlive(session, idleMs - quietMs);
+      return;
+    }
+    void this.checkLink('ping', '空闲时');
   }
 
   private act(effect: ImConnectionEffect, state: ImConnectionState): void {
@@ -415,6 +494,7 @@ export class WebSocketImEngine implements ImEngine {
     };
     socket.onmessage = (ev) => {
       if (session !== this.connection.session || this.socket !== socket) return;
+      this.lastHeard = this.clock.now();
       // Whatever a frame or a listener behind it does, the socket's handler returns: the next frame is read.
       try {
         this.onFrame(ev.data);
@@ -456,16 +536,22 @@ export class WebSocketImEngine implements ImEngine {
    * come over it again. A question the cloud does not answer in time shows it: that socket is given up
    * like a lost one, and the next one asks the cloud for what came meanwhile.
    */
-  private async checkLink(): Promise<void> {
+  private async checkLink(op: string, when: string): Promise<void> {
     const state = this.connection;
     const socket = this.socket;
     if (state.phase !== 'connected' || !socket || this.checkingLink) return;
     this.checkingLink = true;
+    this.syncKeepAlive();
     try {
-      const reply = await this.request('totalUnread', {}, this.options.linkCheckTimeoutMs ?? 8000);
-      if (reply.code === RCErrorCode.notConnected) this.giveUpDeafSocket(socket, state.session, '回到前台后');
+      const timeoutMs = this.options.linkCheckTimeoutMs ?? DEFAULT_LINK_CHECK_TIMEOUT_MS;
+      const reply = await this.request(op, {}, timeoutMs);
+      // No answer in time (or the cloud no longer knowing this device): the link is dead. Any other
+      // answer, a refusal too, is the cloud hearing this socket.
+      if (reply.code === RCErrorCode.notConnected && reply.re !== 0)
+        this.giveUpDeafSocket(socket, state.session, when);
     } finally {
       this.checkingLink = false;
+      this.syncKeepAlive();
     }
   }
 

@@ -18,10 +18,14 @@ import {
 // echo cancellation and noise suppression) goes out through a gain node, which is also how muting and the
 // recording volume work; the remote voice plays through WebAudio and an AudioWorklet taps it at 44,100 Hz
 // mono as 16-bit frames; the data channel is the agent's data stream; levels are read every 50 ms. Music
-// plays in a local audio element and is never sent.
+// plays in a local audio element and is never sent. The channel counts as lost when the signalling
+// socket closes or the media connection fails (at once when it fails, or when it stays disconnected for
+// `mediaRecoveryMs`).
 
 export const FRAME_RATE = 44100;
 const JOIN_TIMEOUT_MS = 15000;
+/** How long a media connection that went disconnected may take to come back before the call is lost. */
+export const MEDIA_RECOVERY_MS = 10_000;
 
 export class RtcEngineError extends Error {
   constructor(
@@ -42,6 +46,8 @@ export interface BrowserRtcEngineOptions {
    */
   readonly workletUrl?: string;
   readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
+  /** How long a disconnected media connection may take to come back (`MEDIA_RECOVERY_MS` by default). */
+  readonly mediaRecoveryMs?: number;
 }
 
 interface Call {
@@ -57,6 +63,10 @@ interface Call {
   remoteElement?: HTMLAudioElement;
   remoteUid: number;
   levels?: ReturnType<typeof setInterval>;
+  /** The wait for a disconnected media connection to come back. */
+  recovery?: ReturnType<typeof setTimeout>;
+  /** The channel was lost by itself (told once). */
+  lost?: boolean;
   closed: boolean;
 }
 
@@ -214,7 +224,7 @@ export class BrowserRtcEngine implements RtcEngine {
       ws.onerror = () => fail(new RtcEngineError(RtcErrorCode.failed, 'signalling failed'));
       ws.onclose = () => {
         fail(new RtcEngineError(RtcErrorCode.failed, 'signalling closed'));
-        if (!call.closed && this.call === call) this.onSignallingLost(call);
+        if (!call.closed && this.call === call) this.onChannelLost(call);
       };
       ws.onmessage = (event) => {
         let message: Record<string, unknown>;
@@ -271,7 +281,12 @@ export class BrowserRtcEngine implements RtcEngine {
     this.startLevels(call);
   }
 
-  private onSignallingLost(call: Call): void {
+  /** The channel went by itself (the signalling or the media): told once, as a drop of the call. */
+  private onChannelLost(call: Call): void {
+    if (call.lost || call.closed || this.call !== call) return;
+    call.lost = true;
+    if (call.recovery) clearTimeout(call.recovery);
+    call.recovery = undefined;
     this.each((h) => h.onUserOffline?.(this.connection(), call.remoteUid, UserOfflineReasonType.dropped));
     this.each((h) =>
       h.onConnectionStateChanged?.(
@@ -286,6 +301,7 @@ export class BrowserRtcEngine implements RtcEngine {
     const context = this.audioContext();
     const pc = new RTCPeerConnection({ iceServers: [] });
     call.pc = pc;
+    pc.onconnectionstatechange = () => this.onMediaState(call, pc);
     pc.ondatachannel = (event) => {
       const channel = event.channel;
       channel.binaryType = 'arraybuffer';
@@ -309,6 +325,46 @@ export class BrowserRtcEngine implements RtcEngine {
     };
     await pc.setLocalDescription(await pc.createAnswer());
     call.ws?.send(JSON.stringify({ type: 'answer', sdp: pc.localDescription?.sdp ?? '' }));
+  }
+
+  /**
+   * The media connection's state. Failed is the channel lost. Disconnected (the network went, the peer
+   * stopped answering) says the call is reconnecting, and is the channel lost unless it is connected again
+   * within the recovery time.
+   */
+  private onMediaState(call: Call, pc: RTCPeerConnection): void {
+    if (call.closed || call.lost || call.pc !== pc || this.call !== call) return;
+    const state = pc.connectionState;
+    if (state === 'failed') {
+      this.onChannelLost(call);
+      return;
+    }
+    if (state === 'disconnected') {
+      if (call.recovery) return;
+      call.recovery = setTimeout(() => {
+        call.recovery = undefined;
+        this.onChannelLost(call);
+      }, this.options.mediaRecoveryMs ?? MEDIA_RECOVERY_MS);
+      this.each((h) =>
+        h.onConnectionStateChanged?.(
+          this.connection(),
+          ConnectionStateType.reconnecting,
+          ConnectionChangedReasonType.interrupted,
+        ),
+      );
+      return;
+    }
+    if (state === 'connected' && call.recovery) {
+      clearTimeout(call.recovery);
+      call.recovery = undefined;
+      this.each((h) =>
+        h.onConnectionStateChanged?.(
+          this.connection(),
+          ConnectionStateType.connected,
+          ConnectionChangedReasonType.joinSuccess,
+        ),
+      );
+    }
   }
 
   private async playRemote(call: Call, stream: MediaStream): Promise<void> {
@@ -387,6 +443,8 @@ export class BrowserRtcEngine implements RtcEngine {
   private close(call: Call): void {
     call.closed = true;
     if (call.levels) clearInterval(call.levels);
+    if (call.recovery) clearTimeout(call.recovery);
+    call.recovery = undefined;
     try {
       if (call.ws && call.ws.readyState === WebSocket.OPEN) call.ws.send(JSON.stringify({ type: 'leave' }));
     } catch {}
@@ -394,6 +452,7 @@ export class BrowserRtcEngine implements RtcEngine {
       call.ws.onclose = null;
       call.ws.close();
     }
+    if (call.pc) call.pc.onconnectionstatechange = null;
     call.pc?.close();
     for (const track of call.mic?.getTracks() ?? []) track.stop();
     call.micGain?.disconnect();

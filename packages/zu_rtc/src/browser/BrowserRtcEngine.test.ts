@@ -1,0 +1,176 @@
+// The browser engine's channel on scripted stand-ins of the browser's WebSocket, RTCPeerConnection and
+// WebAudio, with fake timers: what the call hears when its media connection fails or drops, and when its
+// signalling socket closes.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionChangedReasonType, ConnectionStateType, UserOfflineReasonType } from '../engine/RtcEngine';
+import { BrowserRtcEngine, MEDIA_RECOVERY_MS } from './BrowserRtcEngine';
+
+class FakeSignal {
+  static last: FakeSignal | undefined;
+  static readonly OPEN = 1;
+  readyState = 0;
+  onopen: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onmessage: ((ev: { data: string }) => void) | null = null;
+  readonly sent: Array<Record<string, unknown>> = [];
+
+  constructor(readonly url: string) {
+    FakeSignal.last = this;
+    queueMicrotask(() => {
+      this.readyState = 1;
+      this.onopen?.();
+    });
+  }
+
+  send(data: string): void {
+    const frame = JSON.parse(data) as Record<string, unknown>;
+    this.sent.push(frame);
+    if (frame.type === 'join') this.hear({ type: 'offer', sdp: 'v=0', remoteUid: 9 });
+    if (frame.type === 'answer') this.hear({ type: 'joined' });
+  }
+
+  hear(frame: Record<string, unknown>): void {
+    queueMicrotask(() => this.onmessage?.({ data: JSON.stringify(frame) }));
+  }
+
+  close(): void {
+    this.readyState = 3;
+  }
+
+  /** The socket closing from the far side. */
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.();
+  }
+}
+
+class FakePeer {
+  static last: FakePeer | undefined;
+  connectionState: RTCPeerConnectionState = 'new';
+  onconnectionstatechange: (() => void) | null = null;
+  ondatachannel: unknown = null;
+  ontrack: unknown = null;
+  onicecandidate: unknown = null;
+  localDescription: { sdp: string } | null = null;
+  closed = false;
+
+  constructor() {
+    FakePeer.last = this;
+  }
+
+  async setRemoteDescription(): Promise<void> {}
+  async createAnswer() {
+    return { type: 'answer', sdp: 'answer' };
+  }
+  async setLocalDescription(d: { sdp: string }): Promise<void> {
+    this.localDescription = d;
+  }
+  close(): void {
+    this.closed = true;
+  }
+
+  becomes(state: RTCPeerConnectionState): void {
+    this.connectionState = state;
+    this.onconnectionstatechange?.();
+  }
+}
+
+class FakeAudioContext {
+  state = 'running';
+  async resume(): Promise<void> {}
+  async close(): Promise<void> {}
+}
+
+type Heard = Array<[string, ...number[]]>;
+
+async function joinedEngine() {
+  const engine = new BrowserRtcEngine({ signalUrl: () => 'ws://sandbox/rtc/signal' });
+  const heard: Heard = [];
+  engine.registerEventHandler({
+    onConnectionStateChanged: (_c, state, reason) => heard.push(['state', state, reason]),
+    onUserOffline: (_c, uid, reason) => heard.push(['offline', uid, reason]),
+  });
+  await engine.initialize({ appId: 'app' });
+  await engine.joinChannel('token', 'call-1', 7, {
+    publishMicrophoneTrack: false,
+    autoSubscribeAudio: false,
+  });
+  heard.length = 0;
+  return { engine, heard, peer: FakePeer.last as FakePeer, signal: FakeSignal.last as FakeSignal };
+}
+
+const lost: Heard = [
+  ['offline', 9, UserOfflineReasonType.dropped],
+  ['state', ConnectionStateType.disconnected, ConnectionChangedReasonType.interrupted],
+];
+const reconnecting: Heard = [
+  ['state', ConnectionStateType.reconnecting, ConnectionChangedReasonType.interrupted],
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('WebSocket', FakeSignal);
+  vi.stubGlobal('RTCPeerConnection', FakePeer);
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('browser engine channel loss', () => {
+  it('loses the channel at once when the media connection fails, and tells it once', async () => {
+    const { peer, signal, heard } = await joinedEngine();
+    peer.becomes('connected');
+    peer.becomes('failed');
+    expect(heard).toEqual(lost);
+    // The signalling closing after it says nothing more.
+    signal.drop();
+    expect(heard).toEqual(lost);
+  });
+
+  it('loses the channel when the media connection stays disconnected past the recovery time', async () => {
+    const { peer, heard } = await joinedEngine();
+    peer.becomes('connected');
+    peer.becomes('disconnected');
+    expect(heard).toEqual(reconnecting);
+    await vi.advanceTimersByTimeAsync(MEDIA_RECOVERY_MS - 1);
+    expect(heard).toEqual(reconnecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual([...reconnecting, ...lost]);
+  });
+
+  it('keeps a call whose media connection comes back in time', async () => {
+    const { peer, heard } = await joinedEngine();
+    peer.becomes('connected');
+    peer.becomes('disconnected');
+    await vi.advanceTimersByTimeAsync(MEDIA_RECOVERY_MS - 1);
+    peer.becomes('connected');
+    await vi.advanceTimersByTimeAsync(MEDIA_RECOVERY_MS * 2);
+    expect(heard).toEqual([
+      ...reconnecting,
+      ['state', ConnectionStateType.connected, ConnectionChangedReasonType.joinSuccess],
+    ]);
+  });
+
+  it('says nothing of its own leave, and no wait outlives it', async () => {
+    const { engine, peer, heard } = await joinedEngine();
+    peer.becomes('disconnected');
+    await engine.leaveChannel();
+    expect(peer.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(MEDIA_RECOVERY_MS * 2);
+    expect(heard).toEqual([
+      ...reconnecting,
+      ['state', ConnectionStateType.disconnected, ConnectionChangedReasonType.leaveChannel],
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('loses the channel when the signalling socket closes', async () => {
+    const { signal, heard } = await joinedEngine();
+    signal.drop();
+    expect(heard).toEqual(lost);
+  });
+});
