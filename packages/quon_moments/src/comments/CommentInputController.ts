@@ -204,8 +204,15 @@ export class CommentInputController extends StateController<CommentInputState> {
   /**
    * The field changed: a deletion that touched a mention removes the whole token; the picks whose tokens
    * left go; an "@" query at the caret opens the strip. Answers the text and caret the field should show.
+   * While a composition runs (`composing`) the text is only kept; its end is told as an ordinary change.
    */
-  textChanged(text: string, cursor: number): { text: string; cursor: number } {
+  textChanged(text: string, cursor: number, composing = false): { text: string; cursor: number } {
+    // An input method's composition (pinyin letters before the word is picked) is only kept: it is no
+    // "@" query yet, and the field is not written while the input method owns it.
+    if (composing) {
+      this.set({ text, cursor });
+      return { text, cursor };
+    }
     const before = this.state;
     const whole = deleteWholeTokens(before.mentioned, before.text, before.cursor, text, cursor);
     const nextText = whole?.text ?? text;

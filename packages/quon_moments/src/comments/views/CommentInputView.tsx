@@ -10,6 +10,11 @@ import { type CommentInputController, submitCommentInput } from '../CommentInput
 import { MAX_COMMENT_CHARS } from '../sendComment';
 import { AiSign } from './MentionText';
 
+/** An event of a key or an edit that belongs to an input method's running composition. */
+const isComposing = (event: Event) =>
+  (event as Event & { isComposing?: boolean }).isComposing === true ||
+  (event as Event & { keyCode?: number }).keyCode === 229;
+
 /** The keyboard's height over the layout: what the visual viewport leaves out at the bottom. */
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
@@ -178,6 +183,15 @@ export function CommentInputView({
     el.focus();
     el.setSelectionRange(edit.cursor, edit.cursor);
   };
+  // An input method's composition runs in the field (its pinyin letters are not the comment yet).
+  const composing = useRef(false);
+  const changed = (el: HTMLTextAreaElement, whileComposing: boolean) => {
+    const next = controller.textChanged(el.value, el.selectionEnd ?? el.value.length, whileComposing);
+    if (next.text !== el.value) {
+      el.value = next.text;
+      el.setSelectionRange(next.cursor, next.cursor);
+    }
+  };
   const submit = async () => {
     await submitCommentInput(controller, onSent);
   };
@@ -251,20 +265,23 @@ export function CommentInputView({
               void controller.loadSelfClone();
             }}
             onBlur={() => setFocused(false)}
-            onChange={(e) => {
-              const el = e.currentTarget;
-              const next = controller.textChanged(el.value, el.selectionEnd ?? el.value.length);
-              if (next.text !== el.value) {
-                el.value = next.text;
-                el.setSelectionRange(next.cursor, next.cursor);
-              }
+            onChange={(e) => changed(e.currentTarget, composing.current || isComposing(e.nativeEvent))}
+            onCompositionStart={() => {
+              composing.current = true;
             }}
-            onSelect={(e) => controller.caretMoved(e.currentTarget.selectionEnd ?? 0)}
+            onCompositionEnd={(e) => {
+              composing.current = false;
+              changed(e.currentTarget, false);
+            }}
+            onSelect={(e) => {
+              if (!composing.current) controller.caretMoved(e.currentTarget.selectionEnd ?? 0);
+            }}
             onScroll={(e) => {
               if (mirror.current) mirror.current.scrollTop = e.currentTarget.scrollTop;
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey) {
+              // The Enter that picks an input method's word is the input method's, not a send.
+              if (e.key === 'Enter' && !e.shiftKey && !composing.current && !isComposing(e.nativeEvent)) {
                 e.preventDefault();
                 void submit();
               }
