@@ -100,3 +100,37 @@ test('the chat field at its limit lets a word be composed and keeps what fits of
   await expect(field).toHaveValue(`${full}张三`);
   await expect(page.getByText('最多输入5000字')).toBeVisible();
 });
+
+test('an "@" from the input method opens the strip for the picked name; select-all and delete then empties the bar', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/user/search_user'))
+      searches.push(new URL(r.url()).searchParams.get('query') ?? '');
+  });
+  await page.goto('/moments/detail?postId=post_fresh');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  const ime = await inputMethod(page);
+  await ime.compose('@');
+  await ime.pick('@');
+  await expect(page.getByTestId('mention-strip')).toBeVisible();
+  await ime.compose('zhou');
+  await ime.pick('周');
+  const tile = page.getByTestId('mention-candidate').filter({ hasText: '周岩' });
+  await tile.click();
+  await expect(field).toHaveValue('@周岩 ');
+  await ime.compose('ni');
+  await ime.pick('你好');
+  await expect(field).toHaveValue('@周岩 你好');
+  await expect(page.getByTestId('comment-field-mirror')).toContainText('@周岩');
+  await screenshot(page, 'input-method-comment-mention');
+  expect(searches).toEqual(['周']);
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await expect(field).toHaveValue('');
+  await expect(page.getByTestId('comment-field-mirror')).toHaveCount(0);
+});

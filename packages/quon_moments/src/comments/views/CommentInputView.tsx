@@ -274,7 +274,8 @@ export function CommentInputView({
               changed(e.currentTarget, false);
             }}
             onSelect={(e) => {
-              if (!composing.current) controller.caretMoved(e.currentTarget.selectionEnd ?? 0);
+              const el = e.currentTarget;
+              if (!composing.current) controller.caretMoved(el.selectionEnd ?? 0, el.selectionStart ?? 0);
             }}
             onScroll={(e) => {
               if (mirror.current) mirror.current.scrollTop = e.currentTarget.scrollTop;
