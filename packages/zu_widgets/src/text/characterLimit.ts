@@ -65,12 +65,13 @@ export interface CharacterLimit {
 
 /**
  * The limit of a field showing `value`: every change reaches `onValue`, held to `max` characters once no
- * composition runs (a cut one also writes the field and puts the caret after the kept part).
+ * composition runs (a cut one also writes the field and puts the caret after the kept part). `composing`
+ * tells a holder that cuts by itself to leave a running composition whole.
  */
 export function useCharacterLimit(
   value: string,
   max: number,
-  onValue: (text: string) => void,
+  onValue: (text: string, composing: boolean) => void,
 ): CharacterLimit {
   // The text when the running composition began; null while none runs.
   const startedFrom = useRef<string | null>(null);
@@ -83,13 +84,13 @@ export function useCharacterLimit(
       el.value = fit.text;
       if (el.ownerDocument.activeElement === el) el.setSelectionRange(fit.caret, fit.caret);
     }
-    latest.current.onValue(fit.text);
+    latest.current.onValue(fit.text, false);
   }, []);
   const onChange = useCallback(
     (event: ChangeEvent<Field>) => {
       const native = event.nativeEvent as Event & { isComposing?: boolean };
       if (startedFrom.current !== null || native.isComposing === true) {
-        latest.current.onValue(event.currentTarget.value);
+        latest.current.onValue(event.currentTarget.value, true);
         return;
       }
       accept(event.currentTarget, latest.current.value);
