@@ -5,6 +5,7 @@ import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { MENTION_SELF_CLONE_TIP_KEY, MENTION_SELF_CLONE_TIP_TEXT } from '../../guides/momentsGuides';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
 import { buildCommentInputMentionSpans } from '../../mentions/MentionPickerController';
+import { graphemeCount } from '../../mentions/mentionEngine';
 import { MomentsCommentEmojiModel } from '../../posts/commentRecords';
 import { type CommentInputController, submitCommentInput } from '../CommentInputController';
 import { MAX_COMMENT_CHARS } from '../sendComment';
@@ -143,7 +144,9 @@ export function CommentInputView({
   const [focused, setFocused] = useState(false);
   const keyboard = useKeyboardInset();
   const active = focused || s.stripOpen || s.emojiOpen || s.text !== '' || s.sticker !== null;
-  const count = controller.characterCount;
+  // While an input method composes, the counter shows the words before its pinyin letters came.
+  const [composedFrom, setComposedFrom] = useState<string | null>(null);
+  const count = composedFrom === null ? controller.characterCount : graphemeCount(composedFrom);
   const over = count > MAX_COMMENT_CHARS;
   const expanded = focused || s.stripOpen || s.emojiOpen;
   const reportExpanded = useRef(onExpandedChange);
@@ -268,9 +271,11 @@ export function CommentInputView({
             onChange={(e) => changed(e.currentTarget, composing.current || isComposing(e.nativeEvent))}
             onCompositionStart={() => {
               composing.current = true;
+              setComposedFrom(controller.state.text);
             }}
             onCompositionEnd={(e) => {
               composing.current = false;
+              setComposedFrom(null);
               changed(e.currentTarget, false);
             }}
             onSelect={(e) => {

@@ -193,6 +193,23 @@ describe('the comment field under an input method', () => {
     expect(a.sentTo('/api/v2/post/comment_post')[0]?.params.comment).toBe('你好你');
   });
 
+  it('at 300 characters the counter counts no pinyin letters while a word is composed', async () => {
+    const { s } = services(api());
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    const full = '好'.repeat(300);
+    compose(field, full);
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('0');
+    fireEvent.compositionStart(field);
+    compose(field, `${full}ya`);
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('0');
+    compose(field, `${full}呀`);
+    fireEvent.compositionEnd(field, { data: '呀' });
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('-1');
+  });
+
   it('an "@" query waits for the picked word: the pinyin letters are looked up for nobody', async () => {
     const { s } = services(api());
     mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
