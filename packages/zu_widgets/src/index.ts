@@ -113,6 +113,7 @@ export {
 
 // text input sheet
 export { characterCount, TextEditingController, takeCharacters } from './sheet/TextEditingController';
+export { type CharacterLimit, fitCharacters, useCharacterLimit } from './text/characterLimit';
 export {
   DialogButtonBar,
   DialogTextButton,

@@ -25,9 +25,12 @@ export class SystemMessageAppealController extends StateController<SystemMessage
     super({ reason: '', isSubmitting: false });
   }
 
-  /** The reason as typed or pasted, cut to the limit as the reader counts characters (an emoji is one). */
-  updateReason(text: string): void {
-    this.emit({ ...this.state, reason: takeCharacters(text, APPEAL_MAX_LENGTH) });
+  /**
+   * The reason as typed or pasted, cut to the limit as the reader counts characters (an emoji is one); an
+   * input method's running composition (`composing`) is kept whole until its word is picked.
+   */
+  updateReason(text: string, composing = false): void {
+    this.emit({ ...this.state, reason: composing ? text : takeCharacters(text, APPEAL_MAX_LENGTH) });
   }
 
   static canSubmit(s: SystemMessageAppealState): boolean {

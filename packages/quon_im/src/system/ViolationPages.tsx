@@ -3,7 +3,14 @@ import { PrimaryButton } from 'quon_shared';
 import { useEffect, useMemo } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, FeedbackRequest, ZULogger } from 'zu_services';
-import { CenteredLoadingSpinner, characterCount, KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
+import {
+  CenteredLoadingSpinner,
+  characterCount,
+  KitPage,
+  PageTitleBar,
+  ToastUtil,
+  useCharacterLimit,
+} from 'zu_widgets';
 import { conversationTimeText } from '../list/conversationTimeText';
 import { imLocations } from '../navigation';
 import { ViolationAppealArgs, ViolationDetailCard, type ViolationReviewArgs } from './cards';
@@ -50,6 +57,9 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useBehavior(controller);
+  const reason = useCharacterLimit(state.reason, APPEAL_MAX_LENGTH, (text, composing) =>
+    controller.updateReason(text, composing),
+  );
   const mounted = useShown();
   const canSubmit = SystemMessageAppealController.canSubmit(state);
   const submit = async () => {
@@ -76,10 +86,10 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
               placeholder="请描述您的申诉理由"
               value={state.reason}
               aria-label="申诉理由"
-              onChange={(e) => controller.updateReason(e.target.value)}
+              {...reason.fieldProps}
             />
             <span className="qi-appeal__counter" data-testid="qi-appeal-counter">
-              {characterCount(state.reason)}/{APPEAL_MAX_LENGTH}
+              {characterCount(reason.counted)}/{APPEAL_MAX_LENGTH}
             </span>
           </label>
         </div>

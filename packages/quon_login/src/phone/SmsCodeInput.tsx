@@ -5,6 +5,27 @@ import { useShown } from 'zu_core';
 
 export const CODE_LENGTH = 6;
 
+/**
+ * The code a pasted (or filled-in) text brings whole, or null when it has fewer digits than a code: such
+ * a paste takes the field's place, so a new code pasted over an old or half-typed one is the code sent,
+ * not the old digits with the new ones cut off behind them.
+ */
+export function pastedCode(text: string): string | null {
+  const digits = text.replace(/\D/g, '');
+  return digits.length >= CODE_LENGTH ? digits.slice(0, CODE_LENGTH) : null;
+}
+
+/** The field's paste: a whole code replaces what it held; anything shorter goes in at the caret. */
+export function pasteWholeCode(
+  event: { clipboardData: DataTransfer; preventDefault(): void },
+  take: (code: string) => void,
+): void {
+  const code = pastedCode(event.clipboardData.getData('text/plain'));
+  if (code === null) return;
+  event.preventDefault();
+  take(code);
+}
+
 interface AttachedInput {
   focus(): void;
 }
@@ -110,6 +131,7 @@ export function SmsCodeInput({ onChanged, onResend, controller }: SmsCodeInputPr
           aria-label="短信验证码"
           value={code}
           onChange={(e) => changeText(e.target.value.replace(/\D/g, ''))}
+          onPaste={(e) => pasteWholeCode(e, changeText)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />

@@ -68,6 +68,35 @@ describe('VerifyCodePage', () => {
     expect(next().dataset.enabled).toBe('false');
   });
 
+  const paste = (text: string) => {
+    const event = new Event('paste', { bubbles: true, cancelable: true });
+    Object.assign(event, {
+      clipboardData: { getData: (kind: string) => (kind === 'text/plain' ? text : '') },
+    });
+    act(() => {
+      screen.getByTestId('sms-code-field').dispatchEvent(event);
+    });
+    return event;
+  };
+
+  it.each([
+    ['a new code over a full old one', '654321', '验证码：123456，5分钟内有效', '123456'],
+    ['a code over a half-typed one', '12', '123 456', '123456'],
+    ['the SMS text with its words', '', '【Quon】您的验证码是 987654，请勿泄露', '987654'],
+  ])('a pasted whole code takes the field: %s', (_case, typed, pasted, code) => {
+    renderLoginPage(page());
+    typeCode(typed);
+    expect(paste(pasted).defaultPrevented).toBe(true);
+    expect(boxes().join('')).toBe(code);
+    expect(next().dataset.enabled).toBe('true');
+  });
+
+  it('a paste of fewer digits than a code goes in as typed', () => {
+    renderLoginPage(page());
+    typeCode('12');
+    expect(paste('34').defaultPrevented).toBe(false);
+  });
+
   it.each([
     [true, 'go /onboarding/update-profile'],
     [false, 'go /home'],

@@ -140,6 +140,19 @@ describe('WechatPhoneBindingSheet', () => {
     expect(t.navigation.calls).toEqual([]);
   });
 
+  it('takes a new code pasted over the one typed', async () => {
+    const t = await openSheet();
+    await t.toCodeStep();
+    t.typeCode('000000');
+    const paste = new Event('paste', { bubbles: true, cancelable: true });
+    Object.assign(paste, { clipboardData: { getData: () => '验证码：246810，5分钟内有效' } });
+    act(() => {
+      screen.getByTestId('binding-code-field').dispatchEvent(paste);
+    });
+    expect(paste.defaultPrevented).toBe(true);
+    expect((screen.getByTestId('binding-code-field') as HTMLInputElement).value).toBe('246810');
+  });
+
   it('keeps the typed code after a refused binding and binds once for two quick taps', async () => {
     let finish!: (o: PhoneBindOutcome) => void;
     const t = await openSheet();

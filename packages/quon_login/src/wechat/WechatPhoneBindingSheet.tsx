@@ -17,7 +17,7 @@ import { BlurScrim, type PopupRouteHandle } from 'zu_widgets';
 import { afterPopupHistoryEntry, showInviteCodeSheet, showLoginSheet } from '../phone/InviteCodeSheet';
 import { afterLoginLocation, endSignIn } from '../phone/loginNavigation';
 import { PhoneNumberField } from '../phone/PhoneNumberField';
-import { CODE_LENGTH } from '../phone/SmsCodeInput';
+import { CODE_LENGTH, pasteWholeCode } from '../phone/SmsCodeInput';
 import { usePhoneBinding } from './usePhoneBinding';
 
 const loginIcon = new URL('../assets/login_icon.svg', import.meta.url).href;
@@ -157,6 +157,7 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
                 // Digits first, then the first six: a length cap on the field would cut a pasted SMS
                 // text before its digits.
                 onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, CODE_LENGTH))}
+                onPaste={(e) => pasteWholeCode(e, setCode)}
               />
             </div>
             <div className="q-code-resend-row">

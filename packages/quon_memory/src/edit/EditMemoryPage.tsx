@@ -9,7 +9,7 @@ import {
   LoadFailedView,
   showConfirmDialog,
   ToggleSwitch,
-  takeCharacters,
+  useCharacterLimit,
 } from 'zu_widgets';
 import { PrivateIcon } from '../library/MemoryCards';
 import { useHeldController } from '../library/MemoryLibraryPage';
@@ -69,6 +69,7 @@ function EditForm({
   const state = useBehavior(vm);
   const [text, setText] = useState<string | null>(null);
   const shownText = text ?? state.initialText;
+  const limit = useCharacterLimit(shownText, MEMORY_MAX_CHARS, setText);
   if (state.isLoading && state.memory === null) return <div className="qme-body" />;
   if (state.memory === null)
     return (
@@ -94,10 +95,10 @@ function EditForm({
             data-testid="edit-memory-field"
             placeholder="请输入记忆内容"
             value={shownText}
-            onChange={(e) => setText(takeCharacters(e.target.value, MEMORY_MAX_CHARS))}
+            {...limit.fieldProps}
           />
           <div className="qme-counter">
-            {characterCount(shownText)}/{MEMORY_MAX_CHARS}
+            {characterCount(limit.counted)}/{MEMORY_MAX_CHARS}
           </div>
         </div>
         <div className="qme-card qme-private">

@@ -2,7 +2,7 @@ import './edit.css';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
-import { characterCount, KitPage, PageTitleBar, ToastUtil, takeCharacters } from 'zu_widgets';
+import { characterCount, KitPage, PageTitleBar, ToastUtil, useCharacterLimit } from 'zu_widgets';
 import {
   canSaveText,
   INTRODUCTION_EDITOR,
@@ -62,8 +62,8 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
     if (saved) nav.popOrGo(RoutePath.home.fullPath);
     else ToastUtil.show('保存失败，请重试');
   };
-  const onChange = (value: string) => setText(takeCharacters(value, spec.max));
-  const counter = `${characterCount(text)}/${spec.max}`;
+  const limit = useCharacterLimit(text, spec.max, setText);
+  const counter = `${characterCount(limit.counted)}/${spec.max}`;
   return (
     <KitPage testId={spec.testId} className="qm-edit">
       <PageTitleBar title={spec.title} onSave={() => void onSave()} saveEnabled={enabled} />
@@ -78,7 +78,7 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
               aria-label={spec.title}
               value={text}
               data-testid="edit-text-field"
-              onChange={(e) => onChange(e.target.value)}
+              {...limit.fieldProps}
             />
           ) : (
             <input
@@ -88,7 +88,7 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
               aria-label={spec.title}
               value={text}
               data-testid="edit-text-field"
-              onChange={(e) => onChange(e.target.value)}
+              {...limit.fieldProps}
             />
           )}
           <span className="qm-edit-field__counter" data-testid="edit-text-counter">

@@ -57,13 +57,16 @@ export class FeedbackController extends StateController<FeedbackFormState> {
     this.emit({ ...this.state, ...change });
   }
 
-  /** The text as typed or pasted, cut to the limit as the reader counts characters (an emoji is one). */
-  setContent(text: string): void {
-    this.patch({ content: takeCharacters(text, FEEDBACK_CONTENT_LIMIT) });
+  /**
+   * The text as typed or pasted, cut to the limit as the reader counts characters (an emoji is one); an
+   * input method's running composition (`composing`) is kept whole until its word is picked.
+   */
+  setContent(text: string, composing = false): void {
+    this.patch({ content: composing ? text : takeCharacters(text, FEEDBACK_CONTENT_LIMIT) });
   }
 
-  setContact(text: string): void {
-    this.patch({ contact: takeCharacters(text, FEEDBACK_CONTACT_LIMIT) });
+  setContact(text: string, composing = false): void {
+    this.patch({ contact: composing ? text : takeCharacters(text, FEEDBACK_CONTACT_LIMIT) });
   }
 
   canSubmit(): boolean {

@@ -64,6 +64,22 @@ describe('the feedback page', () => {
     expect(sent).toEqual([{ content: '😀好' }]);
   });
 
+  it.each([
+    ['feedback-content', 100],
+    ['feedback-contact', 25],
+  ])('lets an input method compose at the limit of %s and keeps what fits of the picked word', (id, max) => {
+    mount();
+    const field = screen.getByTestId(id) as HTMLInputElement;
+    const full = '好'.repeat(max - 1);
+    fireEvent.change(field, { target: { value: full } });
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: `${full}weixin` } });
+    expect(field.value).toBe(`${full}weixin`);
+    fireEvent.change(field, { target: { value: `${full}微信` } });
+    fireEvent.compositionEnd(field, { data: '微信' });
+    expect(field.value).toBe(`${full}微`);
+  });
+
   it('opened by a reload with nothing below, goes home once the feedback is sent', async () => {
     const { sent, navigation } = mount(false);
     fireEvent.change(screen.getByTestId('feedback-content'), { target: { value: '好' } });

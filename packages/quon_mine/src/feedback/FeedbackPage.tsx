@@ -13,9 +13,15 @@ import {
   LoadingOverlay,
   PageTitleBar,
   ToastUtil,
+  useCharacterLimit,
   useKeyboardCover,
 } from 'zu_widgets';
-import { FEEDBACK_CONTENT_LIMIT, FeedbackController, type FeedbackPageContext } from './FeedbackController';
+import {
+  FEEDBACK_CONTACT_LIMIT,
+  FEEDBACK_CONTENT_LIMIT,
+  FeedbackController,
+  type FeedbackPageContext,
+} from './FeedbackController';
 
 /** The controller of one feedback page, over the app's picker, normaliser and object store. */
 function useFeedbackController(): FeedbackController {
@@ -63,6 +69,12 @@ export function FeedbackPage() {
   const shown = useShown();
   const context: FeedbackPageContext = { mounted: shown };
   const canSubmit = controller.canSubmit();
+  const content = useCharacterLimit(state.content, FEEDBACK_CONTENT_LIMIT, (text, composing) =>
+    controller.setContent(text, composing),
+  );
+  const contact = useCharacterLimit(state.contact ?? '', FEEDBACK_CONTACT_LIMIT, (text, composing) =>
+    controller.setContact(text, composing),
+  );
   // While a field has the focus, a keyboard that covers the page would hide the submit button: the
   // footer stands on the room it covers, and the field being written in is kept in view above it.
   const [typing, setTyping] = useState(false);
@@ -101,12 +113,12 @@ export function FeedbackPage() {
               data-testid="feedback-content"
               placeholder="请填写你的意见与反馈"
               value={state.content}
-              onChange={(event) => controller.setContent(event.target.value)}
+              {...content.fieldProps}
               onFocus={() => setTyping(true)}
               onBlur={() => setTyping(false)}
             />
             <span className="qm-feedback__counter" data-testid="feedback-counter">
-              {characterCount(state.content)}/{FEEDBACK_CONTENT_LIMIT}
+              {characterCount(content.counted)}/{FEEDBACK_CONTENT_LIMIT}
             </span>
           </div>
         </section>
@@ -147,7 +159,7 @@ export function FeedbackPage() {
               data-testid="feedback-contact"
               placeholder="方便的话留下您的联系方式吧～"
               value={state.contact ?? ''}
-              onChange={(event) => controller.setContact(event.target.value)}
+              {...contact.fieldProps}
               onFocus={() => setTyping(true)}
               onBlur={() => setTyping(false)}
             />

@@ -101,6 +101,25 @@ describe('the mention strip of the comment input', () => {
     expect(input.textChanged('@小王', 3)).toEqual({ text: '', cursor: 0 });
     expect(input.state.mentioned).toEqual([]);
   });
+
+  it.each([
+    ['select-all and delete empties the field', 0, 7, '', 0],
+    ['a selection of words after the token goes, the token stays', 5, 7, '我@小王 ', 5],
+    ['a selection over the token and the words before it goes as selected', 0, 3, '王 你好', 0],
+  ])('a deleted selection goes as the user chose it: %s', (_, from, to, left, caret) => {
+    const { input } = setup(open);
+    input.textChanged('我@', 2);
+    const edit = input.pickCandidate(new MentionCandidate({ userId: 'u1', userName: '小王' }));
+    input.textChanged(`${edit?.text}你好`, 7);
+    expect(input.state.text).toBe('我@小王 你好');
+    input.caretMoved(to, from);
+    const text = input.state.text;
+    expect(input.textChanged(text.slice(0, from) + text.slice(to), from)).toEqual({
+      text: left,
+      cursor: caret,
+    });
+    expect(input.state.mentioned.map((m) => m.userId)).toEqual(left.includes('@小王') ? ['u1'] : []);
+  });
 });
 
 describe('submitCommentInput', () => {

@@ -82,7 +82,7 @@ class InputField implements MentionTextField {
   }
   get selection(): MentionSelection {
     const c = this.input.state.cursor;
-    return { start: c, end: c };
+    return { start: this.input.selectedFrom ?? c, end: c };
   }
   setValue(text: string, cursor: number): void {
     this.lastEdit = { text, cursor };
@@ -121,6 +121,9 @@ export class CommentInputController extends StateController<CommentInputState> {
     this.takeDraft();
     this.draftsOn = true;
   }
+
+  /** Where the field's selection starts while one is made (the caret, `cursor`, is its end); else null. */
+  selectedFrom: number | null = null;
 
   /** Off while the input starts, so that its first (empty) state does not wipe the draft it takes. */
   private draftsOn = false;
@@ -182,6 +185,7 @@ export class CommentInputController extends StateController<CommentInputState> {
 
   /** The picker's own writes (an inserted mention, a typed "@"). */
   applyEdit(text: string, cursor: number): void {
+    this.selectedFrom = null;
     this.set({ text, cursor });
   }
 
@@ -204,19 +208,40 @@ export class CommentInputController extends StateController<CommentInputState> {
   /**
    * The field changed: a deletion that touched a mention removes the whole token; the picks whose tokens
    * left go; an "@" query at the caret opens the strip. Answers the text and caret the field should show.
+   * While a composition runs (`composing`) the text is only kept; its end is told as an ordinary change.
    */
-  textChanged(text: string, cursor: number): { text: string; cursor: number } {
+  textChanged(text: string, cursor: number, composing = false): { text: string; cursor: number } {
+    // An input method's composition (pinyin letters before the word is picked) is only kept: it is no
+    // "@" query yet, and the field is not written while the input method owns it.
+    if (composing) {
+      this.selectedFrom = null;
+      this.set({ text, cursor });
+      return { text, cursor };
+    }
     const before = this.state;
-    const whole = deleteWholeTokens(before.mentioned, before.text, before.cursor, text, cursor);
+    // A selection replaced or deleted goes as the user chose it: only a deletion at a caret takes a
+    // touched mention whole.
+    const whole =
+      this.selectedFrom === null
+        ? deleteWholeTokens(before.mentioned, before.text, before.cursor, text, cursor)
+        : null;
     const nextText = whole?.text ?? text;
     const nextCursor = whole?.cursor ?? cursor;
+    this.selectedFrom = null;
     this.set({ text: nextText, cursor: nextCursor });
     this.picker.handleTextChange();
     return { text: nextText, cursor: nextCursor };
   }
 
-  caretMoved(cursor: number): void {
-    if (cursor === this.state.cursor) return;
+  /** The caret moved, or a selection was made (from `selectionStart` to the caret at `cursor`). */
+  caretMoved(cursor: number, selectionStart = cursor): void {
+    const from = selectionStart < cursor ? selectionStart : null;
+    const changed = from !== this.selectedFrom;
+    this.selectedFrom = from;
+    if (cursor === this.state.cursor) {
+      if (changed) this.picker.handleTextChange();
+      return;
+    }
     this.set({ cursor });
     this.picker.handleTextChange();
   }

@@ -480,6 +480,19 @@ describe('mentions in the composer', () => {
     expect(f.publish.mentions.selected).toEqual([]);
   });
 
+  it('an input method\'s "@" and pinyin letters open the picker and ask for someone only once the word is picked', () => {
+    const f = make();
+    f.publish.edited('hi @', 4, 4, true);
+    expect(f.publish.mentions.state.open).toBe(false);
+    f.publish.edited('hi @', 4);
+    expect(f.publish.mentions.state.open).toBe(true);
+    f.publish.edited('hi @zhang', 9, 9, true);
+    expect(f.publish.mentions.state.query).toBe('');
+    expect(f.publish.state.text).toBe('hi @zhang');
+    f.publish.edited('hi @张', 5);
+    expect(f.publish.mentions.state.query).toBe('张');
+  });
+
   it('applies a cut over part of a mention as typed', () => {
     const f = make();
     f.type('@');

@@ -171,14 +171,20 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
       .catch((error) => this.deps.log.warning(`release composer pictures failed: ${String(error)}`, TAG));
   }
 
-  /** The field changed (typing, pasting, a cut): stored, told to the picker, and the state follows. */
+  /**
+   * The field changed (typing, pasting, a cut): stored, told to the picker, and the state follows. While an
+   * input method's composition runs (`composing`: pinyin letters before the word is picked) the picker is
+   * not told: its letters are no "@" query; the composition's end comes as an ordinary change.
+   */
   edited(
     text: string,
     selectionStart: number,
     selectionEnd = selectionStart,
+    composing = false,
   ): { text: string; cursor: number } {
     const stored = this.text.setValue(text, selectionStart, selectionEnd);
-    this.afterTextChange();
+    if (composing) this.updateText(this.text.text);
+    else this.afterTextChange();
     return { text: stored.text, cursor: stored.selectionEnd };
   }
 

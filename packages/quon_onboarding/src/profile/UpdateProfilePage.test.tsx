@@ -81,6 +81,19 @@ describe('UpdateProfilePage at the nickname step', () => {
       nextEnabled: true,
     });
   });
+  it('waits for an input method to pick its word before it cuts at 30', () => {
+    const { notifier } = openAtGender({ name: '', image: '' });
+    const field = screen.getByRole('textbox', { name: '昵称' }) as HTMLInputElement;
+    const full = '林'.repeat(29);
+    act(() => fireEvent.change(field, { target: { value: full } }));
+    act(() => fireEvent.compositionStart(field));
+    act(() => fireEvent.change(field, { target: { value: `${full}xiao` } }));
+    expect(field.value).toBe(`${full}xiao`);
+    act(() => fireEvent.change(field, { target: { value: `${full}晓晓` } }));
+    act(() => fireEvent.compositionEnd(field, { data: '晓晓' }));
+    expect(field.value).toBe(`${full}晓`);
+    expect(notifier.state.nickname).toBe(`${full}晓`);
+  });
 });
 
 describe('UpdateProfilePage at the occupation step', () => {

@@ -18,7 +18,7 @@ import {
   LoadFailedView,
   PairSegmentSwitch,
   ToastUtil,
-  takeCharacters,
+  useCharacterLimit,
   useKeyboardCover,
   WheelColumn,
 } from 'zu_widgets';
@@ -65,6 +65,13 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
   const [text, setText] = useState(state.nickname ?? '');
   const field = useRef<HTMLInputElement>(null);
   const [typing, setTyping] = useState(false);
+  // Counted as the reader sees characters: an emoji of several code points is one.
+  const limit = useCharacterLimit(text, maxNickname, (value) => {
+    setText(value);
+    const trimmed = value.trim();
+    form.setNickname(trimmed);
+    form.setNextEnabled(trimmed !== '');
+  });
   // The field takes the focus at once: Next stands above a keyboard that covers the page, not under it.
   const keyboardCover = useKeyboardCover(typing);
   useEffect(() => {
@@ -90,14 +97,7 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
           value={text}
           onFocus={() => setTyping(true)}
           onBlur={() => setTyping(false)}
-          onChange={(e) => {
-            // Counted as the reader sees characters: an emoji of several code points is one.
-            const value = takeCharacters(e.target.value, maxNickname);
-            setText(value);
-            const trimmed = value.trim();
-            form.setNickname(trimmed);
-            form.setNextEnabled(trimmed !== '');
-          }}
+          {...limit.fieldProps}
         />
       </div>
       <div className="qo-profile__footer">

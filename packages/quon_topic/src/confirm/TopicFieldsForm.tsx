@@ -2,8 +2,8 @@ import './topicForm.css';
 import type { PickContext } from 'quon_media';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useBehavior, useShown } from 'zu_core';
-import { characterCount, showActionSheet } from 'zu_widgets';
-import { alignedScrollTop, limitTitleInput, titleTooLongText } from '../records/topicText';
+import { characterCount, showActionSheet, useCharacterLimit } from 'zu_widgets';
+import { alignedScrollTop, titleTooLongText } from '../records/topicText';
 import { TOPIC_SECTIONS, type TopicFormModel, type TopicSectionKey } from './TopicFormModel';
 import { AddIcon, AlbumIcon, CameraIcon, CloseIcon, EditIcon } from './topicIcons';
 
@@ -48,13 +48,13 @@ export const TopicSectionField = memo(function TopicSectionField({
     }, 300);
     return () => clearTimeout(timer);
   }, [editing]);
-  const count = maxLength === null ? 0 : characterCount(text.trim());
-  const error = maxLength !== null && count > maxLength ? titleTooLongText(maxLength) : null;
-  const change = (value: string) => {
-    const next = maxLength === null ? value : limitTitleInput(value, maxLength);
+  // A title is cut at its limit (the untrimmed text counts), once an input method has picked its word.
+  const limit = useCharacterLimit(text, maxLength ?? Number.POSITIVE_INFINITY, (next) => {
     setText(next);
     form.setText(sectionKey, next);
-  };
+  });
+  const count = maxLength === null ? 0 : characterCount(limit.counted.trim());
+  const error = maxLength !== null && count > maxLength ? titleTooLongText(maxLength) : null;
   const single = maxLength !== null;
   return (
     <section className="qt-section" data-testid={`topic-section-${sectionKey}`}>
@@ -71,7 +71,7 @@ export const TopicSectionField = memo(function TopicSectionField({
               value={text}
               aria-label={heading.trim()}
               enterKeyHint="done"
-              onChange={(e) => change(e.target.value)}
+              {...limit.fieldProps}
               onBlur={() => setEditing(false)}
             />
           ) : (
@@ -81,7 +81,7 @@ export const TopicSectionField = memo(function TopicSectionField({
               value={text}
               rows={Math.min(8, Math.max(2, text.split('\n').length))}
               aria-label={heading.trim()}
-              onChange={(e) => change(e.target.value)}
+              {...limit.fieldProps}
               onBlur={() => setEditing(false)}
             />
           )

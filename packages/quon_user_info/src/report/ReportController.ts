@@ -76,9 +76,12 @@ export class ReportController extends StateController<ReportFormState> {
     if (this.state.step > 0) this.patch({ step: this.state.step - 1 });
   }
 
-  /** The description as typed or pasted, cut to the limit as the reader counts characters (an emoji is one). */
-  setDescription(text: string): void {
-    this.patch({ description: takeCharacters(text, REPORT_DESCRIPTION_LIMIT) });
+  /**
+   * The description as typed or pasted, cut to the limit as the reader counts characters (an emoji is
+   * one); an input method's running composition (`composing`) is kept whole until its word is picked.
+   */
+  setDescription(text: string, composing = false): void {
+    this.patch({ description: composing ? text : takeCharacters(text, REPORT_DESCRIPTION_LIMIT) });
   }
 
   removeEvidenceImage(index: number): void {

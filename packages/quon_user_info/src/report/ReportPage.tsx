@@ -12,6 +12,7 @@ import {
   LoadingOverlay,
   ToastUtil,
   type UploadPicture,
+  useCharacterLimit,
 } from 'zu_widgets';
 import { RelationServices } from '../RelationServices';
 import type { ReportContent } from '../relationModels';
@@ -103,6 +104,9 @@ function ReasonStep({ controller }: { controller: ReportController }) {
 
 function DetailsStep({ controller, content }: { controller: ReportController; content: ReportContent }) {
   const state = useBehavior(controller);
+  const description = useCharacterLimit(state.description, REPORT_DESCRIPTION_LIMIT, (text, composing) =>
+    controller.setDescription(text, composing),
+  );
   const shown = useShown();
   const picker = useService(MediaPickerHelper);
   const pickEvidence = async (room: number) => {
@@ -128,10 +132,10 @@ function DetailsStep({ controller, content }: { controller: ReportController; co
             placeholder="请详细描述举报原因，帮助我们更好地处理"
             value={state.description}
             data-testid="report-description"
-            onChange={(e) => controller.setDescription(e.target.value)}
+            {...description.fieldProps}
           />
           <span className="qu-report__counter">
-            {characterCount(state.description)}/{REPORT_DESCRIPTION_LIMIT}
+            {characterCount(description.counted)}/{REPORT_DESCRIPTION_LIMIT}
           </span>
         </div>
         <div className="qu-report__card qu-report__field">

@@ -153,6 +153,23 @@ describe('TextInputSheet', () => {
     expect(field.value).toBe('👍🏻好的');
   });
 
+  it('lets an input method compose at the limit, counting no pinyin letters, then keeps what fits', async () => {
+    const { field } = await open({ maxLength: 3 });
+    await type(field, '好的');
+    act(() => {
+      fireEvent.compositionStart(field);
+    });
+    await type(field, '好的ya');
+    expect(field.value).toBe('好的ya');
+    expect(screen.getByTestId('zu-tis-counter').textContent).toBe('2/3');
+    await type(field, '好的呀呀');
+    act(() => {
+      fireEvent.compositionEnd(field, { data: '呀呀' });
+    });
+    expect(field.value).toBe('好的呀');
+    expect(screen.getByTestId('zu-tis-counter').textContent).toBe('3/3');
+  });
+
   it("shows the extra section with the field's controller in place of the gap", async () => {
     const { field } = await open({
       extraSectionBuilder: (c) => (

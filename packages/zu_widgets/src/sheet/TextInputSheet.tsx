@@ -3,7 +3,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import { useDialogTitleId } from '../popup/dialogTitle';
 import { showPopupRoute } from '../popup/showPopupRoute';
-import { characterCount, TextEditingController, takeCharacters } from './TextEditingController';
+import { useCharacterLimit } from '../text/characterLimit';
+import { characterCount, TextEditingController } from './TextEditingController';
 
 export function TextInputSheetHeader({ title, subtitle }: { title: string; subtitle: string }) {
   const titleId = useDialogTitleId();
@@ -44,11 +45,12 @@ export function TextInputSheetField({
   onSubmit,
 }: TextInputSheetFieldProps) {
   const text = useBehavior(controller.text);
-  const onChange = (v: string) => {
-    // The field never holds more than the limit, counted in characters as the user sees them.
-    controller.value = characterCount(v) > maxLength ? takeCharacters(v, maxLength) : v;
-  };
+  // The field never holds more than the limit, counted in characters as the user sees them.
+  const limit = useCharacterLimit(text, maxLength, (v) => {
+    controller.value = v;
+  });
   const common = {
+    ...limit.fieldProps,
     className: 'zu-tis-input',
     value: text,
     placeholder: hint,
@@ -60,13 +62,12 @@ export function TextInputSheetField({
     <div className="zu-tis-field" data-multiline={multiline}>
       <div className="zu-tis-box">
         {multiline ? (
-          <textarea {...common} enterKeyHint="enter" onChange={(e) => onChange(e.target.value)} />
+          <textarea {...common} enterKeyHint="enter" />
         ) : (
           <input
             {...common}
             type="text"
             enterKeyHint="done"
-            onChange={(e) => onChange(e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
                 e.preventDefault();
@@ -75,7 +76,7 @@ export function TextInputSheetField({
             }}
           />
         )}
-        <TextInputCounter length={characterCount(text)} maximum={maxLength} />
+        <TextInputCounter length={characterCount(limit.counted)} maximum={maxLength} />
       </div>
     </div>
   );

@@ -205,4 +205,20 @@ describe('ChatInputBar at the text limit', () => {
     expect(composer.current?.text).toBe('b'.repeat(5000));
     expect(onTextLimit).toHaveBeenCalledTimes(2);
   });
+
+  it('lets an input method compose past the limit, then keeps of the picked word what fits', () => {
+    const { composer, field, onTextLimit } = bar();
+    const full = 'a'.repeat(4998);
+    fireEvent.change(field, { target: { value: full } });
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: `${full}zhang` } });
+    fireEvent.change(field, { target: { value: `${full}zhangsan` } });
+    // The letters stay as the input method wrote them: no cut, nothing said yet.
+    expect(field.value).toBe(`${full}zhangsan`);
+    expect(onTextLimit).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: `${full}张三丰` } });
+    fireEvent.compositionEnd(field, { data: '张三丰' });
+    expect([field.value, composer.current?.text]).toEqual([`${full}张三`, `${full}张三`]);
+    expect(onTextLimit).toHaveBeenCalledTimes(1);
+  });
 });

@@ -149,8 +149,8 @@ export function ChatInputBar({
     [noteText, writeField],
   );
   const applyEdit = useCallback(
-    (given: { text: string; caret: number }) => {
-      const fit = fitEdit(textRef.current, given.text, limitRef.current.maxLength);
+    (given: { text: string; caret: number }, before = textRef.current) => {
+      const fit = fitEdit(before, given.text, limitRef.current.maxLength);
       const edit = fit.cut ? fit : given;
       noteText(edit.text);
       caret.current = { start: edit.caret, end: edit.caret };
@@ -160,6 +160,9 @@ export function ChatInputBar({
     },
     [noteText, writeField, onTextChanged],
   );
+  // The text when an input method's composition began, while one runs: its pinyin letters are in the
+  // field meanwhile, and cutting them would leave them there as typed text, so the limit waits for its end.
+  const composedFrom = useRef<string | null>(null);
   // A paste that would pass the limit is cut before the field lays out all of it (a megabyte of text
   // holds the page for seconds).
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
@@ -265,7 +268,12 @@ export function ChatInputBar({
               placeholder={disabled ? disabledText : focused ? '' : hint}
               onChange={(event) => {
                 const el = event.target;
-                if (el.value.length > limitRef.current.maxLength) {
+                const native = event.nativeEvent as Event & { isComposing?: boolean };
+                if (
+                  el.value.length > limitRef.current.maxLength &&
+                  composedFrom.current === null &&
+                  native.isComposing !== true
+                ) {
                   // Typed, dropped or composed past the limit: the same cut as a paste.
                   applyEdit({ text: el.value, caret: el.selectionEnd });
                   return;
@@ -273,6 +281,17 @@ export function ChatInputBar({
                 noteText(el.value);
                 caret.current = { start: el.selectionStart, end: el.selectionEnd };
                 onTextChanged?.(el.value);
+              }}
+              onCompositionStart={() => {
+                if (composedFrom.current === null) composedFrom.current = textRef.current;
+              }}
+              onCompositionEnd={(event) => {
+                const before = composedFrom.current ?? textRef.current;
+                composedFrom.current = null;
+                const el = event.currentTarget;
+                // The word picked, held to the limit as typed text is (what was there before stays).
+                if (el.value.length > limitRef.current.maxLength)
+                  applyEdit({ text: el.value, caret: el.selectionEnd }, before);
               }}
               onPaste={onPaste}
               onSelect={() => rememberCaret()}

@@ -5,10 +5,16 @@ import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { MENTION_SELF_CLONE_TIP_KEY, MENTION_SELF_CLONE_TIP_TEXT } from '../../guides/momentsGuides';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
 import { buildCommentInputMentionSpans } from '../../mentions/MentionPickerController';
+import { graphemeCount } from '../../mentions/mentionEngine';
 import { MomentsCommentEmojiModel } from '../../posts/commentRecords';
 import { type CommentInputController, submitCommentInput } from '../CommentInputController';
 import { MAX_COMMENT_CHARS } from '../sendComment';
 import { AiSign } from './MentionText';
+
+/** An event of a key or an edit that belongs to an input method's running composition. */
+const isComposing = (event: Event) =>
+  (event as Event & { isComposing?: boolean }).isComposing === true ||
+  (event as Event & { keyCode?: number }).keyCode === 229;
 
 /** The keyboard's height over the layout: what the visual viewport leaves out at the bottom. */
 function useKeyboardInset(): number {
@@ -138,7 +144,9 @@ export function CommentInputView({
   const [focused, setFocused] = useState(false);
   const keyboard = useKeyboardInset();
   const active = focused || s.stripOpen || s.emojiOpen || s.text !== '' || s.sticker !== null;
-  const count = controller.characterCount;
+  // While an input method composes, the counter shows the words before its pinyin letters came.
+  const [composedFrom, setComposedFrom] = useState<string | null>(null);
+  const count = composedFrom === null ? controller.characterCount : graphemeCount(composedFrom);
   const over = count > MAX_COMMENT_CHARS;
   const expanded = focused || s.stripOpen || s.emojiOpen;
   const reportExpanded = useRef(onExpandedChange);
@@ -177,6 +185,15 @@ export function CommentInputView({
     el.value = edit.text;
     el.focus();
     el.setSelectionRange(edit.cursor, edit.cursor);
+  };
+  // An input method's composition runs in the field (its pinyin letters are not the comment yet).
+  const composing = useRef(false);
+  const changed = (el: HTMLTextAreaElement, whileComposing: boolean) => {
+    const next = controller.textChanged(el.value, el.selectionEnd ?? el.value.length, whileComposing);
+    if (next.text !== el.value) {
+      el.value = next.text;
+      el.setSelectionRange(next.cursor, next.cursor);
+    }
   };
   const submit = async () => {
     await submitCommentInput(controller, onSent);
@@ -251,20 +268,26 @@ export function CommentInputView({
               void controller.loadSelfClone();
             }}
             onBlur={() => setFocused(false)}
-            onChange={(e) => {
-              const el = e.currentTarget;
-              const next = controller.textChanged(el.value, el.selectionEnd ?? el.value.length);
-              if (next.text !== el.value) {
-                el.value = next.text;
-                el.setSelectionRange(next.cursor, next.cursor);
-              }
+            onChange={(e) => changed(e.currentTarget, composing.current || isComposing(e.nativeEvent))}
+            onCompositionStart={() => {
+              composing.current = true;
+              setComposedFrom(controller.state.text);
             }}
-            onSelect={(e) => controller.caretMoved(e.currentTarget.selectionEnd ?? 0)}
+            onCompositionEnd={(e) => {
+              composing.current = false;
+              setComposedFrom(null);
+              changed(e.currentTarget, false);
+            }}
+            onSelect={(e) => {
+              const el = e.currentTarget;
+              if (!composing.current) controller.caretMoved(el.selectionEnd ?? 0, el.selectionStart ?? 0);
+            }}
             onScroll={(e) => {
               if (mirror.current) mirror.current.scrollTop = e.currentTarget.scrollTop;
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey) {
+              // The Enter that picks an input method's word is the input method's, not a send.
+              if (e.key === 'Enter' && !e.shiftKey && !composing.current && !isComposing(e.nativeEvent)) {
                 e.preventDefault();
                 void submit();
               }

@@ -167,6 +167,74 @@ describe('the comments of a post', () => {
   });
 });
 
+describe('the comment field under an input method', () => {
+  const compose = (field: HTMLTextAreaElement, value: string) =>
+    fireEvent.change(field, { target: { value, selectionEnd: value.length } });
+
+  it('the Enter that picks a word sends nothing; the next Enter sends the words', async () => {
+    const a = api();
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: '你好', selectionEnd: 2 } });
+    fireEvent.compositionStart(field);
+    compose(field, '你好ni');
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(field, { key: 'Enter', keyCode: 229 });
+    compose(field, '你好你');
+    fireEvent.compositionEnd(field, { data: '你' });
+    await settle();
+    expect(a.sentTo('/api/v2/post/comment_post')).toHaveLength(0);
+    expect(field.value).toBe('你好你');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(a.sentTo('/api/v2/post/comment_post')[0]?.params.comment).toBe('你好你');
+  });
+
+  it('at 300 characters the counter counts no pinyin letters while a word is composed', async () => {
+    const { s } = services(api());
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    const full = '好'.repeat(300);
+    compose(field, full);
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('0');
+    fireEvent.compositionStart(field);
+    compose(field, `${full}ya`);
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('0');
+    compose(field, `${full}呀`);
+    fireEvent.compositionEnd(field, { data: '呀' });
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('-1');
+  });
+
+  it('an "@" query waits for the picked word: the pinyin letters are looked up for nobody', async () => {
+    const { s } = services(api());
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    await settle();
+    // The "@" itself comes from the input method too: the strip opens once it is committed.
+    fireEvent.compositionStart(field);
+    compose(field, '@');
+    expect(screen.queryByTestId('mention-strip')).toBeNull();
+    fireEvent.compositionEnd(field, { data: '@' });
+    await screen.findByText('我的分身', { selector: '.qm-tile__label' });
+    fireEvent.compositionStart(field);
+    compose(field, '@zh');
+    compose(field, '@zhou');
+    await settle();
+    expect(within(screen.getByTestId('mention-strip')).getByText('我的分身')).toBeVisible();
+    expect(screen.queryByText('搜索中…')).toBeNull();
+    compose(field, '@周');
+    fireEvent.compositionEnd(field, { data: '周' });
+    expect(screen.getByTestId('mention-strip')).toHaveTextContent('搜索中…');
+  });
+});
+
 describe('the own clone bubble in the mention strip', () => {
   it('shows "@你的分身出来评论吧" at the first "@" only, and goes once a candidate is picked', async () => {
     const shown = new Set<string>();

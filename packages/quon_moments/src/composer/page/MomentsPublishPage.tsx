@@ -9,6 +9,7 @@ import {
 } from 'quon_shared';
 import {
   type ChangeEvent,
+  type CompositionEvent,
   createContext,
   type KeyboardEvent,
   type ReactNode,
@@ -324,17 +325,27 @@ function PublishComposerPanel({
     };
   }, [publish]);
 
-  const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
-    const el = e.target;
-    const stored = publish.edited(el.value, el.selectionStart, el.selectionEnd);
+  // An input method's composition runs in the field: its pinyin letters are no "@" query yet.
+  const composing = useRef(false);
+  const edited = (el: HTMLTextAreaElement, whileComposing: boolean) => {
+    const stored = publish.edited(el.value, el.selectionStart, el.selectionEnd, whileComposing);
     if (stored.text !== el.value) {
       el.value = stored.text;
       el.setSelectionRange(stored.cursor, stored.cursor);
     }
   };
+  const onChange = (e: ChangeEvent<HTMLTextAreaElement>) =>
+    edited(
+      e.target,
+      composing.current || (e.nativeEvent as Event & { isComposing?: boolean }).isComposing === true,
+    );
+  const onComposition = (e: CompositionEvent<HTMLTextAreaElement>) => {
+    composing.current = e.type === 'compositionstart';
+    if (!composing.current) edited(e.currentTarget, false);
+  };
   const onSelect = () => {
     const el = field.current;
-    if (el === null || el.value !== publish.text.text) return;
+    if (el === null || composing.current || el.value !== publish.text.text) return;
     publish.caretMoved(el.selectionStart, el.selectionEnd);
   };
 
@@ -479,6 +490,7 @@ function PublishComposerPanel({
           bottom={below}
           keyboardUp={keyboardUp}
           onChange={onChange}
+          onComposition={onComposition}
           onSelect={onSelect}
           onFocus={() => setFocused(true)}
           onBlur={() => {
@@ -684,6 +696,7 @@ function PublishComposerInput({
   bottom,
   keyboardUp,
   onChange,
+  onComposition,
   onSelect,
   onFocus,
   onBlur,
@@ -695,6 +708,7 @@ function PublishComposerInput({
   bottom: number;
   keyboardUp: boolean;
   onChange: (e: ChangeEvent<HTMLTextAreaElement>) => void;
+  onComposition: (e: CompositionEvent<HTMLTextAreaElement>) => void;
   onSelect: () => void;
   onFocus: () => void;
   onBlur: () => void;
@@ -748,6 +762,8 @@ function PublishComposerInput({
         disabled={disabled}
         readOnly={readOnly}
         onChange={onChange}
+        onCompositionStart={onComposition}
+        onCompositionEnd={onComposition}
         onSelect={onSelect}
         onKeyUp={onSelect}
         onScroll={syncScroll}

@@ -1,0 +1,136 @@
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+
+// Typing as a Chinese input method does: the pinyin letters stand in the field as a composition until a
+// word is picked, and the Enter that picks it belongs to the input method. Driven through the browser's
+// own composition (DevTools' input domain), as a phone's keyboard drives the field.
+
+async function inputMethod(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    /** The letters typed so far, shown as the running composition. */
+    compose: (letters: string) =>
+      cdp.send('Input.imeSetComposition', {
+        text: letters,
+        selectionStart: letters.length,
+        selectionEnd: letters.length,
+      }),
+    /** The word picked: the composition ends with it. */
+    pick: (word: string) => cdp.send('Input.insertText', { text: word }),
+    /**
+     * Enter pressed while composing: the input method takes it to pick the word, so the page sees only its
+     * key going down as a composing key (229), with no character.
+     */
+    enterWhileComposing: async () => {
+      const key = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229 };
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    },
+  };
+}
+
+test('a name near its limit takes the picked word, not the pinyin letters, and counts no letters meanwhile', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await page.goto('/mine');
+  await page.getByTestId('mine-page').getByTestId('own-profile-edit').click();
+  await page.getByTestId('edit-row-nickname').click();
+  const field = page.getByTestId('edit-text-field');
+  const counter = page.getByTestId('edit-text-counter');
+  await field.fill('林'.repeat(28));
+  await field.focus();
+  const ime = await inputMethod(page);
+  await ime.compose('zhangsanfeng');
+  await expect(field).toHaveValue(`${'林'.repeat(28)}zhangsanfeng`);
+  await expect(counter).toHaveText('28/30');
+  await screenshot(page, 'input-method-name-composing');
+  await ime.pick('张三丰');
+  await expect(field).toHaveValue(`${'林'.repeat(28)}张三`);
+  await expect(counter).toHaveText('30/30');
+  await screenshot(page, 'input-method-name-picked');
+});
+
+test('the Enter that picks a word in the comment bar sends nothing; the next Enter sends the words', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v2/post/comment_post')) sent.push(r.postData() ?? '');
+  });
+  await page.goto('/moments/detail?postId=post_link');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  await page.keyboard.insertText('你好');
+  const ime = await inputMethod(page);
+  await ime.compose('ni');
+  await ime.enterWhileComposing();
+  await ime.pick('你');
+  await expect(field).toHaveValue('你好你');
+  await screenshot(page, 'input-method-comment-picked');
+  expect(sent).toEqual([]);
+  const answered = page.waitForResponse((r) => r.url().includes('/api/v2/post/comment_post'));
+  await page.keyboard.press('Enter');
+  await answered;
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toContain('你好你');
+  await expect(field).toHaveValue('');
+});
+
+test('the chat field at its limit lets a word be composed and keeps what fits of it', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(page, '10002', '周岩');
+  const field = page.getByTestId('chat-input');
+  const full = 'a'.repeat(4998);
+  await field.fill(full);
+  await field.focus();
+  const ime = await inputMethod(page);
+  await ime.compose('zhangsan');
+  await expect(field).toHaveValue(`${full}zhangsan`);
+  await ime.enterWhileComposing();
+  await ime.pick('张三丰');
+  await expect(field).toHaveValue(`${full}张三`);
+  await expect(page.getByText('最多输入5000字')).toBeVisible();
+});
+
+test('an "@" from the input method opens the strip for the picked name; select-all and delete then empties the bar', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/user/search_user'))
+      searches.push(new URL(r.url()).searchParams.get('query') ?? '');
+  });
+  await page.goto('/moments/detail?postId=post_fresh');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  const ime = await inputMethod(page);
+  await ime.compose('@');
+  await ime.pick('@');
+  await expect(page.getByTestId('mention-strip')).toBeVisible();
+  await ime.compose('zhou');
+  await ime.pick('周');
+  const tile = page.getByTestId('mention-candidate').filter({ hasText: '周岩' });
+  await tile.click();
+  await expect(field).toHaveValue('@周岩 ');
+  await ime.compose('ni');
+  await ime.pick('你好');
+  await expect(field).toHaveValue('@周岩 你好');
+  await expect(page.getByTestId('comment-field-mirror')).toContainText('@周岩');
+  await screenshot(page, 'input-method-comment-mention');
+  expect(searches).toEqual(['周']);
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await expect(field).toHaveValue('');
+  await expect(page.getByTestId('comment-field-mirror')).toHaveCount(0);
+});
