@@ -201,6 +201,27 @@ test('a refused clone can be tried again with the same photo', async ({ page, re
   await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
 });
 
+test('a photo whose upload failed can be sent again from the style page', async ({ page, request }) => {
+  await newUserAtPhotoStep(page, request, '13712340108');
+  await choosePortrait(page, true);
+  await expect(page.getByTestId('style-preview')).toHaveAttribute('data-style', 'style001');
+  // The object store turns every upload away until the network is back.
+  let storeDown = true;
+  await page.route('**/s3/**', async (route) => {
+    if (route.request().method() !== 'PUT' || !storeDown) return route.continue();
+    await route.fulfill({ status: 503, body: '' });
+  });
+  await page.getByTestId('start-creating').click();
+  await expect(page.getByText('图片上传失败')).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
+  await screenshot(page, 'onboarding-photo-upload-failed');
+  storeDown = false;
+  const uploads = page.waitForRequest((r) => r.url().includes('/s3/') && r.method() === 'PUT');
+  await page.getByTestId('start-creating').click();
+  await uploads;
+  await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
+});
+
 test('a reload on each of the photo, wait and voice pages opens the same page again', async ({
   page,
   request,

@@ -68,3 +68,53 @@ test('a voice sample under five seconds is refused; one left running stops at th
   expect(uploads).toHaveLength(1);
   expect((await sandboxStepStatus(request, userId)).voice).toBe(2);
 });
+
+test('a voice sample the clone refuses says so and leaves the step ready; the next sample goes on', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['microphone']);
+  await page.clock.install();
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340107');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  await sandboxCall(request, '/__sandbox/step-status', {
+    userId,
+    status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 0 },
+  });
+  await reloadForStepStatus(page, { userProfile: 2, imageClone: 2 });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
+
+  // The first clone request is turned down by the server.
+  let refusals = 1;
+  await page.route('**/api/v1/clone/voice_clone', async (route) => {
+    if (route.request().method() !== 'POST' || refusals === 0) return route.continue();
+    refusals--;
+    await route.fulfill({ json: { errCode: 0, errMsg: '', errDlt: '', data: false } });
+  });
+  await expect(page.getByTestId('voice-start')).toBeVisible();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  const record = async () => {
+    await page.getByTestId('voice-start').click();
+    await expect(page.getByTestId('voice-stop')).toBeVisible();
+    await page.clock.runFor(6_000);
+    await expect(page.getByTestId('voice-timer')).toHaveText('00:06/00:30');
+    await page.getByTestId('voice-stop').click();
+  };
+  await record();
+  await expect(page.getByText('上传或克隆失败')).toBeVisible();
+  await expect(page.getByTestId('voice-start')).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
+  await screenshot(page, 'onboarding-voice-refused');
+  expect((await sandboxStepStatus(request, userId)).voice).toBe(0);
+
+  await record();
+  await page.clock.resume();
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  expect((await sandboxStepStatus(request, userId)).voice).toBe(2);
+});

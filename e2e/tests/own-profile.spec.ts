@@ -247,6 +247,19 @@ test('A edits every field, the avatar and the background and sees each on the ta
   await expect(ownPage(page).getByTestId('profile-name')).toHaveText('晓晓');
 });
 
+test('a start straight onto the own tab shows the level row under the header', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  // The first page of this start is the own tab: the memory tab's pages have not been fetched.
+  await page.goto('/mine');
+  const level = ownPage(page).getByTestId('user-level-view');
+  await expect(level).toBeVisible();
+  await expect(level.getByTestId('user-level-number')).toHaveText(/^Lv\.\d+$/);
+  await screenshot(page, 'own-profile-level-row');
+});
+
 test("A's clone card asks for the clone again and turns to 分身生成成功", async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const { page } = a;

@@ -2,8 +2,8 @@ import { longPress, menuEntry } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxUrl } from '../src/session';
-import { expect, type Locator, type Page, test } from '../src/test';
+import { sandboxUrl, signedInPage } from '../src/session';
+import { type BrowserContextOptions, expect, type Locator, type Page, test } from '../src/test';
 
 // The chat with one's own clone on the memory tab: a picture from the media panel, a pasted link whose
 // other words stay in the field, and plain words go out in that order, and the clone answers. The other
@@ -182,4 +182,34 @@ test('words typed while the IM link is down are there after a restart, and reach
   const other = await signedInPhone(browser, request, '10001', '林晓');
   await openSelfChat(other.page);
   await expect(field(other.page)).toHaveValue('等网好了再说', { timeout: 10_000 });
+});
+
+test('the clone avatar asks for the microphone: refused, the talk does not open; allowed, it does', async ({
+  playwright,
+  launchOptions,
+  request,
+}) => {
+  // A browser that asks for the microphone instead of granting it: headless, the ask is refused.
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: (launchOptions.args ?? []).filter((a) => a !== '--use-fake-ui-for-media-stream'),
+  });
+  try {
+    const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
+    const page = await context.newPage();
+    await signedInPage(page, request, '10001', '林晓');
+    await openSelfChat(page);
+    await page.getByTestId('self-chat-clone-avatar').click();
+    await expect(page.getByText('请开启麦克风权限以使用语音输入')).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/memory/);
+    await screenshot(page, 'self-chat-microphone-refused');
+
+    // Allowed in the system's settings: the next tap opens the talk with the own clone.
+    await context.grantPermissions(['microphone']);
+    await page.getByTestId('self-chat-clone-avatar').click();
+    await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/, { timeout: 15_000 });
+    await expect(page.getByTestId('clone-talk-call')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
 });

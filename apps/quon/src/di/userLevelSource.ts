@@ -1,6 +1,6 @@
 // The level row's source (quon_memory's `UserLevelView`): the level service and the signed-in user's own
-// record. Registered by the pages that show the row (the memory tab's chunk), not at start: the row's code
-// is not part of the first screen.
+// record. Registered by the pages that show the row (the memory tab's and the mine tab's chunks), not at
+// start: the row's code is not part of the first screen.
 
 import { UserLevelSource } from 'quon_memory';
 import type { CurrentUserInfo } from 'quon_mine/record';

@@ -1,6 +1,6 @@
 import type { MemoryStore } from './memoryStore';
 
-// What every user's clone already remembers on their first visit: confirmed memories (one private, one
+// What every seed user's clone already remembers on their first visit: confirmed memories (one private, one
 // about their way of speaking, one naming them with a date tag), two waiting for acceptance, and one log
 // entry of each kind.
 

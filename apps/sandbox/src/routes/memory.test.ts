@@ -80,6 +80,14 @@ describe('sandbox memories', () => {
     ).toBe(true);
   });
 
+  it('gives someone who signed up later no memories, no pending ones and no log', async () => {
+    state.users.push({ userId: '20099', phone: '13700009999', nickname: '新来的' });
+    const fresh = await as('20099');
+    expect(await everything(fresh)).toEqual([]);
+    expect((await fresh.get('/api/v2/memory/pending-count')).body.data.count).toBe(0);
+    expect((await fresh.get('/api/v2/memory/logs')).body.data.items).toEqual([]);
+  });
+
   it("derives one memory from a user's message to their clone, logs it and tells only that user", async () => {
     const a = await as('10001');
     const pending = (await a.get('/api/v2/memory/pending-count')).body.data.count;

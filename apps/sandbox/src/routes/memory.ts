@@ -64,8 +64,10 @@ export const memoryRoutes: RouteModule = (app, state) => {
   const store = () => memoryStore(state);
   const cloud = imCloud(state);
   const nameOf = (userId: string) => state.users.find((u) => u.userId === userId)?.nickname ?? '我';
+  // The seed users' clones already remember things; someone who signs up later starts with nothing.
+  const seedUsers = new Set(state.users.map((u) => u.userId));
   const ensureSeeded = (owner: string) => {
-    if (!store().isSeeded(owner)) seedMemories(store(), owner, nameOf(owner));
+    if (seedUsers.has(owner) && !store().isSeeded(owner)) seedMemories(store(), owner, nameOf(owner));
   };
   const user = (request: FastifyRequest, reply: FastifyReply) => {
     const me = requireUser(state, request, reply);
