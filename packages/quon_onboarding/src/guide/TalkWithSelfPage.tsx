@@ -11,6 +11,7 @@ import { LoginSession } from 'zu_account';
 import { AppNavigation, appClock, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import { AnimatedProgressBar, KitPage, LoadingOverlay } from 'zu_widgets';
+import { useNextStep } from '../kit';
 import {
   finishOnboarding,
   noOnboardingAnalytics,
@@ -36,6 +37,7 @@ export const SOUND_OFF_TEXT = '关闭音频';
 export function TalkWithSelfPage() {
   const api = useService(ApiClient);
   const nav = useService(AppNavigation);
+  const nextStep = useNextStep(nav);
   const chatServices = useService(ChatControllerServices);
   const firstPages = useMaybeService(ChatFirstPageReads);
   const guideIm = useService(GuideChatImPort);
@@ -79,7 +81,7 @@ export function TalkWithSelfPage() {
       void audio?.stop().catch(() => {});
       trackOnboardingQaComplete(analytics);
       const route = await finishOnboarding({ cache: steps.cache, api, im: onboardingIm, analytics });
-      if (shown() && route) nav.go(route);
+      if (shown() && route) nextStep(route);
     } finally {
       busy.current = false;
     }

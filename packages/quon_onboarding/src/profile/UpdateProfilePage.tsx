@@ -22,7 +22,7 @@ import {
   useKeyboardCover,
   WheelColumn,
 } from 'zu_widgets';
-import { PrimaryButton } from '../kit';
+import { PrimaryButton, useNextStep } from '../kit';
 import { OnboardingNextButton } from '../kit/OnboardingNextButton';
 import { OnboardingProgressBar } from '../kit/OnboardingProgressBar';
 import { IntroMusicController } from '../voice/IntroMusicController';
@@ -395,6 +395,7 @@ export function UpdateProfilePage() {
   const form = useService(ProfileStepForm).notifier;
   const client = useService(ApiClient);
   const nav = useService(AppNavigation);
+  const nextStep = useNextStep(nav);
   const [api] = useState(() => () => client);
   const step = useStep(form);
   const shown = useRef(true);
@@ -430,7 +431,7 @@ export function UpdateProfilePage() {
           <LabelsStep
             form={form}
             api={api}
-            onSubmitted={() => shown.current && nav.go(RoutePath.selectImage.fullPath)}
+            onSubmitted={() => shown.current && nextStep(RoutePath.selectImage.fullPath)}
           />
         );
     }

@@ -6,7 +6,7 @@ import { LoginSession } from 'zu_account';
 import { AppNavigation, useBehavior, useMaybeService, useProvider, useService, useShown } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { designWidth, KitPage, LoadingOverlay, px, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
-import { OnboardingProgressBar, PrimaryButton } from '../kit';
+import { OnboardingProgressBar, PrimaryButton, useNextStep } from '../kit';
 import { ProfileStepForm } from '../profile/ProfileStepNotifier';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { settleSpeakStyle } from '../status/speakStyleOwed';
@@ -35,6 +35,7 @@ export const PREVIEW_CAPTION = '效果实时预览 (当TA看到一条动态时)'
 export function SpeakStylePage() {
   const api = useService(ApiClient);
   const nav = useService(AppNavigation);
+  const nextStep = useNextStep(nav);
   const analytics = useMaybeService(OnboardingAnalyticsPort) ?? noOnboardingAnalytics;
   const profile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
   const [controller] = useState(
@@ -79,7 +80,7 @@ export function SpeakStylePage() {
       await settleSpeakStyle();
       if (shown()) {
         analytics.track('enter_feed_page');
-        nav.go(RoutePath.home.fullPath);
+        nextStep(RoutePath.home.fullPath);
       }
     } finally {
       LoadingOverlay.hide();
