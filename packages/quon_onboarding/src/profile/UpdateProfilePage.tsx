@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useGoWhenShown, useMaybeService, useService } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import {
   BackWidget,
@@ -22,7 +22,7 @@ import {
   useKeyboardCover,
   WheelColumn,
 } from 'zu_widgets';
-import { PrimaryButton, useNextStep } from '../kit';
+import { PrimaryButton } from '../kit';
 import { OnboardingNextButton } from '../kit/OnboardingNextButton';
 import { OnboardingProgressBar } from '../kit/OnboardingProgressBar';
 import { IntroMusicController } from '../voice/IntroMusicController';
@@ -395,7 +395,7 @@ export function UpdateProfilePage() {
   const form = useService(ProfileStepForm).notifier;
   const client = useService(ApiClient);
   const nav = useService(AppNavigation);
-  const nextStep = useNextStep(nav);
+  const nextStep = useGoWhenShown(nav);
   const [api] = useState(() => () => client);
   const step = useStep(form);
   const shown = useRef(true);

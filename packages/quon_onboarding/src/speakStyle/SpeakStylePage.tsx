@@ -3,10 +3,18 @@ import { RoutePath } from 'quon_shared';
 import { userInfoProvider } from 'quon_user_info';
 import { useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
-import { AppNavigation, useBehavior, useMaybeService, useProvider, useService, useShown } from 'zu_core';
+import {
+  AppNavigation,
+  useBehavior,
+  useGoWhenShown,
+  useMaybeService,
+  useProvider,
+  useService,
+  useShown,
+} from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { designWidth, KitPage, LoadingOverlay, px, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
-import { OnboardingProgressBar, PrimaryButton, useNextStep } from '../kit';
+import { OnboardingProgressBar, PrimaryButton } from '../kit';
 import { ProfileStepForm } from '../profile/ProfileStepNotifier';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { settleSpeakStyle } from '../status/speakStyleOwed';
@@ -35,7 +43,7 @@ export const PREVIEW_CAPTION = '效果实时预览 (当TA看到一条动态时)'
 export function SpeakStylePage() {
   const api = useService(ApiClient);
   const nav = useService(AppNavigation);
-  const nextStep = useNextStep(nav);
+  const nextStep = useGoWhenShown(nav);
   const analytics = useMaybeService(OnboardingAnalyticsPort) ?? noOnboardingAnalytics;
   const profile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
   const [controller] = useState(

@@ -1,9 +1,8 @@
 import './style.css';
 import { RoutePath } from 'quon_shared';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppNavigation, usePageActive, useService } from 'zu_core';
+import { AppNavigation, useGoWhenShown, usePageActive, useService } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, backButtonDispatcher, KitPage } from 'zu_widgets';
-import { useNextStep } from '../kit';
 import { OnboardingImage } from '../photo/onboardingAssets';
 import { useDropPhotoOnFlowExit } from '../photo/usePhotoFlowExit';
 import { ImageStyleChoiceController, type ImageStyleChoiceState } from './ImageStyleChoiceController';
@@ -55,7 +54,7 @@ function CrossFade({ path }: { path: string | null }) {
 /** The look of the avatar: one of the catalogue's styles, then "开始创作" starts the image clone. */
 export function StyleChoicePage() {
   const nav = useService(AppNavigation);
-  const nextStep = useNextStep(nav);
+  const nextStep = useGoWhenShown(nav);
   const controller = useService(ImageStyleChoiceController);
   const state = useChoiceState(controller);
   useDropPhotoOnFlowExit(controller, nav);

@@ -3,10 +3,10 @@ import { RecordVoiceState, type RecordVoiceUiState } from 'quon_media_module';
 import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { Subject } from 'rxjs';
-import { AppNavigation, type Observable, useMaybeService, useService } from 'zu_core';
+import { AppNavigation, type Observable, useGoWhenShown, useMaybeService, useService } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
 import { KitPage } from 'zu_widgets';
-import { OnboardingProgressBar, useNextStep } from '../kit';
+import { OnboardingProgressBar } from '../kit';
 import { OnboardingImage } from '../photo/onboardingAssets';
 import { IntroMusicController } from './IntroMusicController';
 import { type VoiceStepController, VoiceStepControllerFactory } from './VoiceStepController';
@@ -78,7 +78,7 @@ export function VoiceSamplePage() {
 
 function VoiceSampleSteps() {
   const nav = useService(AppNavigation);
-  const nextStep = useNextStep(nav);
+  const nextStep = useGoWhenShown(nav);
   const music = useMaybeService(IntroMusicController);
   const controller = useVoiceStep();
   const [ui, setUi] = useState<RecordVoiceUiState>(controller.state);

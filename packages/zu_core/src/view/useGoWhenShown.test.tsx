@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { PageActiveScope } from 'zu_core';
-import { useNextStep } from './useNextStep';
+import { useGoWhenShown } from './useGoWhenShown';
+import { PageActiveScope } from './viewLifecycle';
 
 let setShown: (shown: boolean) => void = () => {};
 let startShown = true;
@@ -18,11 +18,11 @@ function stepWithin(shown: boolean) {
   startShown = shown;
   const calls: string[] = [];
   const nav = { go: (location: string) => void calls.push(location) };
-  const hook = renderHook(() => useNextStep(nav), { wrapper: Stacked });
+  const hook = renderHook(() => useGoWhenShown(nav), { wrapper: Stacked });
   return { calls, next: hook.result.current, show: (v: boolean) => act(() => setShown(v)), hook };
 }
 
-describe('useNextStep', () => {
+describe('useGoWhenShown', () => {
   it('goes at once from a step on screen', () => {
     const { calls, next } = stepWithin(true);
     next('/onboarding/select-image');

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { type AppNavigation, usePageActivity } from 'zu_core';
+import type { AppNavigation } from '../navigation/AppNavigation';
+import { usePageActivity } from './viewLifecycle';
 
 /**
- * Goes on to the next step, which takes the place of every page. A step that finishes its work while a
- * page the user opened is over it (a tapped notification, a link) goes on once the user is back on it,
- * so that page is not closed under their eyes. A later call replaces a waiting one; leaving the step
- * drops it.
+ * Goes to a location that takes the place of every page (the next onboarding step, the list a form was
+ * sent from). A page that finishes its work while a page the user opened is over it (a tapped
+ * notification, a link) goes once the user is back on it, so that page is not closed under their eyes.
+ * A later call replaces a waiting one; leaving the page drops it.
  */
-export function useNextStep(nav: Pick<AppNavigation, 'go'>): (location: string) => void {
+export function useGoWhenShown(nav: Pick<AppNavigation, 'go'>): (location: string) => void {
   const activity = usePageActivity();
   const waiting = useRef<() => void>(undefined);
   const stopWaiting = useCallback(() => {
