@@ -1,5 +1,5 @@
 import { callConnected, sandboxCallsOf } from '../src/calls';
-import { signedInUserId, signInFromLoginEntry, signInWithPhone } from '../src/onboarding';
+import { answerProfile, signedInUserId, signInFromLoginEntry, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import {
@@ -190,6 +190,42 @@ test('a notification tapped while the start checks the onboarding of a new user 
   release();
   await expect(page).toHaveURL(/\/moments\/detail\?postId=post_fresh&entryFrom=notification$/);
   await expect(detail.getByTestId('moments-detail')).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).first().click();
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
+  await expect(detail).toHaveCount(0);
+});
+
+test('a notification tapped while an onboarding step sends its answers stays open, and back goes on to the next step', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  const listening = logLine(page, 'PushService: 推送监听已启动');
+  await signInWithPhone(page, '13712340163');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await listening;
+  // The answers' send is held until the notification's page is open over the step.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v1/user/upsert_profile', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await answerProfile(page, '半途', 'links-step');
+  await tapPost(request);
+  const detail = page.locator('section[data-location^="/moments/detail"]');
+  await expect(detail.getByTestId('moments-detail')).toBeVisible();
+
+  const sent = page.waitForResponse((r) => r.url().includes('/api/v1/user/upsert_profile'));
+  release();
+  await sent;
+  // The step is done under the post, which stays open until the user leaves it.
+  await expectNothingWithin(page, 1_000, async () => expect(await detail.count()).toBe(1));
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=post_fresh&entryFrom=notification$/);
   await detail.getByRole('button', { name: '返回' }).first().click();
   await expect(page).toHaveURL(/\/onboarding\/select-image$/);
   await expect(page.getByTestId('photo-step-page')).toBeVisible();
