@@ -97,7 +97,7 @@ export const storedToken = (page: Page) =>
 
 /**
  * Waits until the start has stored the signed-in user's onboarding status. A start without it checks the
- * status first, and that check takes the place of every page, one a link opened too.
+ * status first, and a link that comes meanwhile waits for that check to be over.
  */
 export async function onboardingStatusStored(page: Page): Promise<void> {
   await expect

@@ -1,5 +1,5 @@
 import { callConnected, sandboxCallsOf } from '../src/calls';
-import { signInFromLoginEntry, signInWithPhone } from '../src/onboarding';
+import { answerProfile, signedInUserId, signInFromLoginEntry, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import {
@@ -10,7 +10,7 @@ import {
   signedInPage,
   storedToken,
 } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
 // Links and notification taps that reach the app in a state of its own: signed out, or with the page they
@@ -115,6 +115,120 @@ test('a notification tapped half way through the onboarding opens over the step,
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
   await expect(page.getByTestId('profile-step-nickname')).toBeVisible();
   await expect(page.getByPlaceholder('输入你的昵称')).toHaveValue('半途');
+  await expect(detail).toHaveCount(0);
+});
+
+/** Holds the server's answer to the onboarding status until the returned release is called. */
+async function holdStatus(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v1/novice/progress', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const tapPost = (request: APIRequestContext) =>
+  sandboxCall(request, '/__sandbox/push/tap', {
+    payload: { appData: { name: 'feed_star', data: { post_id: 'post_fresh' } } },
+  });
+
+test('a notification tapped while the start checks the onboarding opens over the home tabs once it is known', async ({
+  page,
+  request,
+}) => {
+  const release = await holdStatus(page);
+  await signedInPage(page, request, '10001');
+  const listening = logLine(page, 'PushService: 推送监听已启动');
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/check-loading$/);
+  await listening;
+  await tapPost(request);
+  // The check page stays while it waits: the post opens once it is known where the user stands.
+  const detail = page.locator('section[data-location^="/moments/detail"]');
+  await expectNothingWithin(page, 1_500, async () => expect(await detail.count()).toBe(0));
+  await expect(page.getByText('正在准备你的分身…')).toBeVisible();
+
+  release();
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=post_fresh&entryFrom=notification$/);
+  await expect(detail.getByTestId('moments-detail')).toBeVisible();
+  await screenshot(page, 'links-tap-after-check');
+  await detail.getByRole('button', { name: '返回' }).first().click();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await expect(detail).toHaveCount(0);
+});
+
+test('a notification tapped while the start checks the onboarding of a new user opens over the step still open', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340162');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  await sandboxCall(request, '/__sandbox/step-status', { userId, status: { userProfile: 2 } });
+  const release = await holdStatus(page);
+  // Removed as the next document starts, so the start has no stored status to go by.
+  await page.addInitScript(() => {
+    if (location.pathname !== '/home') return;
+    for (const key of Object.keys(localStorage))
+      if (key.includes('/userStep/stepStatus/')) localStorage.removeItem(key);
+  });
+  const listening = logLine(page, 'PushService: 推送监听已启动');
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/check-loading$/);
+  await listening;
+  await tapPost(request);
+  const detail = page.locator('section[data-location^="/moments/detail"]');
+  await expectNothingWithin(page, 1_500, async () => expect(await detail.count()).toBe(0));
+
+  release();
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=post_fresh&entryFrom=notification$/);
+  await expect(detail.getByTestId('moments-detail')).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).first().click();
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
+  await expect(detail).toHaveCount(0);
+});
+
+test('a notification tapped while an onboarding step sends its answers stays open, and back goes on to the next step', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  const listening = logLine(page, 'PushService: 推送监听已启动');
+  await signInWithPhone(page, '13712340163');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await listening;
+  // The answers' send is held until the notification's page is open over the step.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v1/user/upsert_profile', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await answerProfile(page, '半途', 'links-step');
+  await tapPost(request);
+  const detail = page.locator('section[data-location^="/moments/detail"]');
+  await expect(detail.getByTestId('moments-detail')).toBeVisible();
+
+  const sent = page.waitForResponse((r) => r.url().includes('/api/v1/user/upsert_profile'));
+  release();
+  await sent;
+  // The step is done under the post, which stays open until the user leaves it.
+  await expectNothingWithin(page, 1_000, async () => expect(await detail.count()).toBe(1));
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=post_fresh&entryFrom=notification$/);
+  await detail.getByRole('button', { name: '返回' }).first().click();
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
   await expect(detail).toHaveCount(0);
 });
 

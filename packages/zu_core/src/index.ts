@@ -16,6 +16,7 @@ export {
 export { type RegistrationOptions, ServiceRegistrar } from './locator/ServiceRegistrar';
 export { useMaybeService, useService } from './locator/useService';
 export { AppNavigation, type QueryParams } from './navigation/AppNavigation';
+export { useGoWhenShown } from './view/useGoWhenShown';
 export {
   ProviderScope,
   useBehavior,

@@ -183,6 +183,21 @@ describe('AppRouter stack', () => {
     expect(stack(router)).toEqual(['/a', '/moments']);
   });
 
+  it('opens no second copy of the page on screen when a pushed location redirects to it', () => {
+    const { router, history } = makeRouter({
+      start: '/a',
+      redirect: ({ path }) => ({ '/b': '/a', '/mine/settings': '/moments' })[path] ?? null,
+    });
+    const depth = history.index;
+    void router.push('/b');
+    expect(stack(router)).toEqual(['/a']);
+    expect(history.index).toBe(depth);
+    // The page on screen asked for again, or a redirect elsewhere, still opens it.
+    void router.push('/a');
+    void router.push('/mine/settings');
+    expect(stack(router)).toEqual(['/a', '/a', '/moments']);
+  });
+
   it("hands the browser's back on a page with a back handler of its own to that handler first", () => {
     const { router, history } = makeRouter({ start: '/a' });
     void router.push('/b');

@@ -293,6 +293,11 @@ export class AppRouter extends AppNavigation {
       return Promise.resolve(undefined);
     }
     if (this.returnToShell(opened.page)) return Promise.resolve(undefined);
+    // A location whose redirect leads to the page on screen (the sign-in page, or the check-loading page
+    // keeping a link for later) opens no second copy of it.
+    const top = this.pages.getValue().at(-1);
+    if (top && !top.shell && opened.page.location !== location && opened.page.location === top.location)
+      return Promise.resolve(undefined);
     this.pushPage(opened.page, { writeHistory: true });
     return opened.page.popped as Promise<T | undefined>;
   }

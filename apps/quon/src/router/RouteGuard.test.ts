@@ -1,6 +1,6 @@
 import { StepStatusCache, type StepStatusRecord as StepStatusModel } from 'quon_onboarding';
 import { RoutePath } from 'quon_shared';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseLocation } from './parseLocation';
 import { RouteGuard } from './RouteGuard';
 import type { RouteState } from './routeTypes';
@@ -134,6 +134,88 @@ describe('RouteGuard.redirect', () => {
     guard.redirect(stateAt('/profile?userId=u2'));
     guard.redirect({ ...stateAt('/mine/settings'), fromHistory: true });
     expect(guard.locationAfterSignIn).toBe('/profile?userId=u2');
+  });
+
+  describe('a page asked for while the check-loading page waits', () => {
+    const link = '/moments/detail?postId=p1&entryFrom=notification';
+    function waiting(at = '/onboarding/check-loading') {
+      let model: StepStatusModel | undefined;
+      const runs: (() => void)[] = [];
+      const router = { location: at, push: vi.fn(async () => undefined) };
+      const guard = new RouteGuard({
+        accountManager: () => signedIn,
+        stepStatus: () => cacheOf(model),
+        later: (run) => runs.push(run),
+      });
+      guard.attachRouter(router as never);
+      const settle = (m: StepStatusModel | undefined) => {
+        model = m;
+        return guard.redirect(stateAt('/home'));
+      };
+      const later = () => {
+        for (const run of runs.splice(0)) run();
+      };
+      return { guard, router, settle, later };
+    }
+
+    it.each([
+      ['a step still open', steps({ userProfile: 2 }), '/onboarding/select-image'],
+      ['the onboarding done', done, null],
+    ] as const)('waits, then opens over %s', (_, model, home) => {
+      const { guard, router, settle, later } = waiting();
+      expect(guard.redirect(stateAt(link))).toBe('/onboarding/check-loading');
+      expect(guard.locationAfterCheck).toBe(link);
+      // A refresh that failed leaves it undecided: the link waits on.
+      expect(settle(undefined)).toBe('/onboarding/check-loading');
+      later();
+      expect(router.push).not.toHaveBeenCalled();
+
+      expect(settle(model)).toBe(home);
+      expect(router.push).not.toHaveBeenCalled();
+      later();
+      expect(router.push.mock.calls).toEqual([[link]]);
+      expect(guard.locationAfterCheck).toBeUndefined();
+      expect(settle(model)).toBe(home);
+      later();
+      expect(router.push).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a page over another page', '/moments', link],
+      ['an onboarding step', '/onboarding/check-loading', '/onboarding/update-profile'],
+      ['the phone sign-in page', '/onboarding/check-loading', '/login/phone'],
+    ] as const)('lets %s through', (_, at, location) => {
+      const { guard } = waiting(at);
+      expect(guard.redirect(stateAt(location))).toBeNull();
+      expect(guard.locationAfterCheck).toBeUndefined();
+    });
+
+    it('lets through a browser step onto an old page', () => {
+      const { guard } = waiting();
+      expect(guard.redirect({ ...stateAt('/mine/settings'), fromHistory: true })).toBeNull();
+      expect(guard.locationAfterCheck).toBeUndefined();
+    });
+
+    it('takes the place of a page kept for after the sign-in, which would wait for the onboarding', () => {
+      const account: { currentAuthToken: never | undefined } = { currentAuthToken: undefined };
+      const runs: (() => void)[] = [];
+      const router = { location: '/onboarding/check-loading', push: vi.fn(async () => undefined) };
+      let model: StepStatusModel | undefined;
+      const guard = new RouteGuard({
+        accountManager: () => account,
+        stepStatus: () => cacheOf(model),
+        later: (run) => runs.push(run),
+      });
+      guard.attachRouter(router as never);
+      guard.redirect(stateAt('/profile?userId=u2'));
+      account.currentAuthToken = {} as never;
+      expect(guard.redirect(stateAt(link))).toBe('/onboarding/check-loading');
+      expect(guard.locationAfterSignIn).toBeUndefined();
+      model = steps({ userProfile: 1 });
+      expect(guard.redirect(stateAt('/home'))).toBe('/onboarding/update-profile');
+      for (const run of runs) run();
+      expect(router.push.mock.calls).toEqual([[link]]);
+    });
   });
 
   it('keeps the attached router', () => {

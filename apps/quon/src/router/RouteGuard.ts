@@ -13,6 +13,8 @@ export interface RouteGuardDeps {
   readonly stepStatus: () => StepStatusCache;
   /** Whether the signed-in user, past the guide talk, still owes the speaking-style step. */
   readonly speakStyleOwed?: () => boolean;
+  /** Runs a navigation once the one under way is done; a microtask unless a test runs it itself. */
+  readonly later?: (run: () => void) => void;
 }
 
 /**
@@ -44,20 +46,24 @@ export class RouteGuard {
 
   private accounts: SignInSource | undefined;
   /**
-   * The page a signed-out user was taken to the login page from (a link, a notification tap, a launch
-   * message; not a browser step back or forward): the sign-in leads there once the onboarding is done,
-   * instead of to the home tabs.
+   * A page asked for (a link, a notification tap, a launch message; not a browser step back or forward)
+   * that has to wait. Sent to the login page from it, a signed-out user is led there once the sign-in and
+   * the onboarding are done, instead of to the home tabs (`untilOnboarded`). Asked for while the
+   * check-loading page waits for the first status, it opens as soon as that page has decided: over the
+   * step still open, or over the home tabs.
    */
-  private afterSignIn: string | undefined;
+  private kept: { readonly location: string; readonly untilOnboarded: boolean } | undefined;
   private router: AppNavigation | undefined;
   private readonly lookUpAccounts: () => SignInSource | undefined;
   private readonly stepStatus: () => StepStatusCache;
   private readonly speakStyleOwed: () => boolean;
+  private readonly later: (run: () => void) => void;
 
   constructor(deps: RouteGuardDeps) {
     this.lookUpAccounts = deps.accountManager;
     this.stepStatus = deps.stepStatus;
     this.speakStyleOwed = deps.speakStyleOwed ?? (() => false);
+    this.later = deps.later ?? ((run) => queueMicrotask(run));
   }
 
   /** Keeps the router this guard redirects for. */
@@ -83,22 +89,43 @@ export class RouteGuard {
     }
     if (!this.isSignedIn()) {
       // A step back onto an old entry (one left by the logout) is no page the user asked for.
-      if (leadsOnAfterSignIn(path) && state.fromHistory !== true) this.afterSignIn = state.location;
+      if (leadsOnAfterSignIn(path) && state.fromHistory !== true)
+        this.kept = { location: state.location, untilOnboarded: true };
       return RoutePath.login.fullPath;
     }
     if (path === RoutePath.home.fullPath) {
       const pending = this.pendingOnboardingRoutePath();
-      if (pending !== null) return pending;
-      const target = this.afterSignIn;
-      this.afterSignIn = undefined;
-      return target ?? null;
+      const kept = this.kept;
+      // Still undecided, or a sign-in's page that waits for the onboarding: it stays kept.
+      if (pending === RoutePath.checkLoading.fullPath || (pending !== null && kept?.untilOnboarded))
+        return pending;
+      this.kept = undefined;
+      if (kept?.untilOnboarded) return kept.location;
+      if (kept) this.later(() => void this.router?.push(kept.location));
+      return pending;
+    }
+    // The check-loading page would take the place of a page opened over it once it has decided: the page
+    // waits for that, and the check-loading page stays the one on screen.
+    if (
+      leadsOnAfterSignIn(path) &&
+      state.fromHistory !== true &&
+      this.router?.location === RoutePath.checkLoading.fullPath &&
+      this.pendingOnboardingRoutePath() === RoutePath.checkLoading.fullPath
+    ) {
+      this.kept = { location: state.location, untilOnboarded: false };
+      return RoutePath.checkLoading.fullPath;
     }
     return null;
   };
 
   /** Where the next sign-in leads once its onboarding is done; undefined for the home tabs. */
   get locationAfterSignIn(): string | undefined {
-    return this.afterSignIn;
+    return this.kept?.untilOnboarded ? this.kept.location : undefined;
+  }
+
+  /** The page asked for while the check-loading page waits, opened once it has decided. */
+  get locationAfterCheck(): string | undefined {
+    return this.kept?.untilOnboarded === false ? this.kept.location : undefined;
   }
 
   /**

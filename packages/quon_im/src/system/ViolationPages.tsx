@@ -1,7 +1,7 @@
 import '../views/messages.css';
 import { PrimaryButton } from 'quon_shared';
 import { useEffect, useMemo } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
+import { AppNavigation, useBehavior, useGoWhenShown, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, FeedbackRequest, ZULogger } from 'zu_services';
 import {
   CenteredLoadingSpinner,
@@ -61,10 +61,11 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
     controller.updateReason(text, composing),
   );
   const mounted = useShown();
+  const goBackToList = useGoWhenShown(nav);
   const canSubmit = SystemMessageAppealController.canSubmit(state);
   const submit = async () => {
     if (await controller.submit()) {
-      if (mounted()) nav.go(imLocations.systemMessages);
+      if (mounted()) goBackToList(imLocations.systemMessages);
     }
   };
   return (

@@ -511,6 +511,15 @@ describe('the conversation list covered by a chat', () => {
   });
 });
 
+let coverAppeal: (covered: boolean) => void = () => {};
+
+/** The page as the router holds it: on screen, or with another page over it. */
+function Stacked({ children }: { children: ReactNode }) {
+  const [covered, set] = useState(false);
+  coverAppeal = set;
+  return <PageActiveScope active={!covered}>{children}</PageActiveScope>;
+}
+
 describe('the appeal page', () => {
   const payload: ViolationMessage = {
     id: 'm1',
@@ -546,5 +555,34 @@ describe('the appeal page', () => {
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.click(screen.getByText('提交'));
     expect(sent).toEqual([]);
+  });
+
+  it('goes back to the notices once accepted, and only when the user is back from a page opened meanwhile', async () => {
+    installScreenScaling();
+    let accept: (ok: boolean) => void = () => {};
+    const navigation = new RecordingNavigation('/x', true);
+    const kit = mountPage(
+      <Stacked>
+        <SystemMessageAppealPage
+          args={new ViolationAppealArgs(payload)}
+          deps={{
+            send: () => new Promise<boolean>((resolve) => (accept = resolve)),
+            toast: () => {},
+            logError: () => {},
+          }}
+        />
+      </Stacked>,
+      { register: [provide(AppNavigation, navigation)] },
+    );
+    fireEvent.change(screen.getByLabelText('申诉理由'), { target: { value: '没有违规' } });
+    fireEvent.click(screen.getByText('提交'));
+    // A tapped notification opens its page over the appeal while it is sent.
+    act(() => coverAppeal(true));
+    await act(async () => accept(true));
+    await kit.settle();
+    const goes = () => navigation.calls.filter((call) => call.startsWith('go '));
+    expect(goes()).toEqual([]);
+    act(() => coverAppeal(false));
+    expect(goes()).toEqual(['go /chat/system-messages']);
   });
 });

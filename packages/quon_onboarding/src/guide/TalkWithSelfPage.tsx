@@ -8,7 +8,15 @@ import {
 } from 'quon_media_module';
 import { useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
-import { AppNavigation, appClock, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
+import {
+  AppNavigation,
+  appClock,
+  useBehavior,
+  useGoWhenShown,
+  useMaybeService,
+  useService,
+  useShown,
+} from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import { AnimatedProgressBar, KitPage, LoadingOverlay } from 'zu_widgets';
 import {
@@ -36,6 +44,7 @@ export const SOUND_OFF_TEXT = '关闭音频';
 export function TalkWithSelfPage() {
   const api = useService(ApiClient);
   const nav = useService(AppNavigation);
+  const nextStep = useGoWhenShown(nav);
   const chatServices = useService(ChatControllerServices);
   const firstPages = useMaybeService(ChatFirstPageReads);
   const guideIm = useService(GuideChatImPort);
@@ -79,7 +88,7 @@ export function TalkWithSelfPage() {
       void audio?.stop().catch(() => {});
       trackOnboardingQaComplete(analytics);
       const route = await finishOnboarding({ cache: steps.cache, api, im: onboardingIm, analytics });
-      if (shown() && route) nav.go(route);
+      if (shown() && route) nextStep(route);
     } finally {
       busy.current = false;
     }

@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useGoWhenShown, useMaybeService, useService } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import {
   BackWidget,
@@ -395,6 +395,7 @@ export function UpdateProfilePage() {
   const form = useService(ProfileStepForm).notifier;
   const client = useService(ApiClient);
   const nav = useService(AppNavigation);
+  const nextStep = useGoWhenShown(nav);
   const [api] = useState(() => () => client);
   const step = useStep(form);
   const shown = useRef(true);
@@ -430,7 +431,7 @@ export function UpdateProfilePage() {
           <LabelsStep
             form={form}
             api={api}
-            onSubmitted={() => shown.current && nav.go(RoutePath.selectImage.fullPath)}
+            onSubmitted={() => shown.current && nextStep(RoutePath.selectImage.fullPath)}
           />
         );
     }

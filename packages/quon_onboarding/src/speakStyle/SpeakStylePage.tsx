@@ -3,7 +3,15 @@ import { RoutePath } from 'quon_shared';
 import { userInfoProvider } from 'quon_user_info';
 import { useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
-import { AppNavigation, useBehavior, useMaybeService, useProvider, useService, useShown } from 'zu_core';
+import {
+  AppNavigation,
+  useBehavior,
+  useGoWhenShown,
+  useMaybeService,
+  useProvider,
+  useService,
+  useShown,
+} from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { designWidth, KitPage, LoadingOverlay, px, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { OnboardingProgressBar, PrimaryButton } from '../kit';
@@ -35,6 +43,7 @@ export const PREVIEW_CAPTION = '效果实时预览 (当TA看到一条动态时)'
 export function SpeakStylePage() {
   const api = useService(ApiClient);
   const nav = useService(AppNavigation);
+  const nextStep = useGoWhenShown(nav);
   const analytics = useMaybeService(OnboardingAnalyticsPort) ?? noOnboardingAnalytics;
   const profile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
   const [controller] = useState(
@@ -79,7 +88,7 @@ export function SpeakStylePage() {
       await settleSpeakStyle();
       if (shown()) {
         analytics.track('enter_feed_page');
-        nav.go(RoutePath.home.fullPath);
+        nextStep(RoutePath.home.fullPath);
       }
     } finally {
       LoadingOverlay.hide();

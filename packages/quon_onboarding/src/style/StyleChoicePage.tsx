@@ -1,7 +1,7 @@
 import './style.css';
 import { RoutePath } from 'quon_shared';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppNavigation, usePageActive, useService } from 'zu_core';
+import { AppNavigation, useGoWhenShown, usePageActive, useService } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, backButtonDispatcher, KitPage } from 'zu_widgets';
 import { OnboardingImage } from '../photo/onboardingAssets';
 import { useDropPhotoOnFlowExit } from '../photo/usePhotoFlowExit';
@@ -54,6 +54,7 @@ function CrossFade({ path }: { path: string | null }) {
 /** The look of the avatar: one of the catalogue's styles, then "开始创作" starts the image clone. */
 export function StyleChoicePage() {
   const nav = useService(AppNavigation);
+  const nextStep = useGoWhenShown(nav);
   const controller = useService(ImageStyleChoiceController);
   const state = useChoiceState(controller);
   useDropPhotoOnFlowExit(controller, nav);
@@ -103,13 +104,13 @@ export function StyleChoicePage() {
       if (ok && mounted.current) {
         controller.resetState();
         holding.current = false;
-        nav.go(RoutePath.animationLoading.fullPath);
+        nextStep(RoutePath.animationLoading.fullPath);
       }
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [controller, nav, selected]);
+  }, [controller, nextStep, selected]);
 
   const preview = selected !== null && styles && selected < styles.length ? styles[selected] : undefined;
   const onSelect = useCallback((index: number) => setSelected(index), []);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { VoiceSampleRecorder } from 'quon_media_module';
+import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigation, type FakeClock } from 'zu_core';
+import { AppNavigation, type FakeClock, PageActiveScope } from 'zu_core';
 import { PermissionGate } from 'zu_media_ports';
 import { FakeAudioRecorder } from 'zu_media_ports/testing';
 import { MemoryResourceFiles } from 'zu_services';
@@ -11,6 +12,15 @@ import { VoiceSamplePage } from './VoiceSamplePage';
 import { VoiceStepControllerFactory } from './VoiceStepController';
 
 afterEach(unmountPage);
+
+let setShown: (shown: boolean) => void = () => {};
+
+/** The page as the router holds it: on screen, or with another page over it. */
+function Stacked({ children }: { children: ReactNode }) {
+  const [shown, set] = useState(true);
+  setShown = set;
+  return <PageActiveScope active={shown}>{children}</PageActiveScope>;
+}
 
 function open() {
   const navigation = new RecordingNavigation();
@@ -42,7 +52,11 @@ function open() {
     register: [provide(AppNavigation, navigation), provide(VoiceStepControllerFactory, factory)],
   });
   clock = kit.clock;
-  kit.show(<VoiceSamplePage />);
+  kit.show(
+    <Stacked>
+      <VoiceSamplePage />
+    </Stacked>,
+  );
   return { ...kit, navigation };
 }
 
@@ -65,5 +79,24 @@ describe('the voice sample page', () => {
     await act(async () => fireEvent.click(screen.getByTestId('voice-stop')));
     await kit.settle();
     expect(kit.navigation.calls).toEqual(['go /onboarding/clone-preview']);
+  });
+
+  it('goes on to the preview only once the user is back from a page opened over it meanwhile', async () => {
+    const kit = open();
+    await kit.settle();
+    fireEvent.click(screen.getByTestId('voice-start'));
+    await kit.settle();
+    await kit.settle();
+    await kit.advance(7_000);
+    // A tapped notification opens its page over the step while the sample uploads.
+    act(() => setShown(false));
+    await act(async () => fireEvent.click(screen.getByTestId('voice-stop')));
+    await kit.settle();
+    expect(kit.navigation.calls).toEqual([]);
+    act(() => setShown(true));
+    expect(kit.navigation.calls).toEqual(['go /onboarding/clone-preview']);
+    act(() => setShown(false));
+    act(() => setShown(true));
+    expect(kit.navigation.calls).toHaveLength(1);
   });
 });

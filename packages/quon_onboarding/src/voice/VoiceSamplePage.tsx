@@ -3,7 +3,7 @@ import { RecordVoiceState, type RecordVoiceUiState } from 'quon_media_module';
 import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { Subject } from 'rxjs';
-import { AppNavigation, type Observable, useMaybeService, useService } from 'zu_core';
+import { AppNavigation, type Observable, useGoWhenShown, useMaybeService, useService } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
 import { KitPage } from 'zu_widgets';
 import { OnboardingProgressBar } from '../kit';
@@ -78,6 +78,7 @@ export function VoiceSamplePage() {
 
 function VoiceSampleSteps() {
   const nav = useService(AppNavigation);
+  const nextStep = useGoWhenShown(nav);
   const music = useMaybeService(IntroMusicController);
   const controller = useVoiceStep();
   const [ui, setUi] = useState<RecordVoiceUiState>(controller.state);
@@ -96,7 +97,7 @@ function VoiceSampleSteps() {
     const status = controller.states.subscribe((state) => {
       setUi(state);
       if (state.status === RecordVoiceState.completed && mounted.current)
-        nav.go(RoutePath.clonePreview.fullPath);
+        nextStep(RoutePath.clonePreview.fullPath);
     });
     return () => {
       mounted.current = false;
@@ -105,7 +106,7 @@ function VoiceSampleSteps() {
       status.unsubscribe();
       levels.complete();
     };
-  }, [controller, levels, music, nav]);
+  }, [controller, levels, music, nextStep]);
 
   const recording = ui.status === RecordVoiceState.recording;
   const page = { isMounted: () => mounted.current };
