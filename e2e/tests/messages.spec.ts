@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
+import { encode } from 'uqr';
 import { qrCameraVideo } from '../src/camera';
 import { callHarness } from '../src/harness';
 import { signedInPhone } from '../src/phones';
+import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import {
@@ -342,10 +344,56 @@ test("the scan button reads a QR code from a picture: another site's code is ref
   const scan = page.getByTestId('qr-scan-page');
   await expect(scan).toBeVisible();
   await screenshot(page, 'qr-scan');
-  await scan.getByTestId('qr-scan-picker').setInputFiles(fixture('qr-external-page.png'));
+  const album = scan.getByRole('button', { name: '选取照片' });
+  await chooseFiles(album, fixture('qr-external-page.png'));
   await expect(scan.getByRole('status')).toHaveAttribute('data-shown', 'true');
   await expect(scan.getByText('暂不支持该二维码')).toBeVisible();
-  await scan.getByTestId('qr-scan-picker').setInputFiles(fixture('qr-profile-10002.png'));
+  await chooseFiles(album, fixture('qr-profile-10002.png'));
+  await expect(scan).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+});
+
+/**
+ * An 8000 x 8000 PNG with a QR code a thirtieth of its side wide, off its centre on grey; runs in the
+ * page with the code's modules.
+ */
+function drawPhotoWithSmallCode({ modules, side }: { modules: boolean[][]; side: number }): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const g = canvas.getContext('2d');
+  if (!g) return '';
+  g.fillStyle = '#777';
+  g.fillRect(0, 0, side, side);
+  const codeSide = side / 30;
+  const unit = codeSide / (modules.length + 8);
+  const left = side * 0.62;
+  const top = side * 0.31;
+  g.fillStyle = 'white';
+  g.fillRect(left, top, codeSide, codeSide);
+  g.fillStyle = 'black';
+  modules.forEach((row, y) => {
+    row.forEach((dark, x) => {
+      if (dark) g.fillRect(left + (x + 4) * unit, top + (y + 4) * unit, Math.ceil(unit), Math.ceil(unit));
+    });
+  });
+  return canvas.toDataURL('image/png').split(',')[1];
+}
+
+test('the scan button reads a small QR code in a large photo from the album, and the page looks as before', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  const modules = encode('https://127.0.0.1/user/profile/10002').data;
+  const buffer = Buffer.from(await page.evaluate(drawPhotoWithSmallCode, { modules, side: 8000 }), 'base64');
+  const album = scan.getByRole('button', { name: '选取照片' });
+  await expect(album).toBeVisible();
+  await screenshot(page, 'qr-scan-album');
+  await chooseFiles(album, { name: 'IMG_2046.png', mimeType: 'image/png', buffer });
   await expect(scan).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
 });
