@@ -353,6 +353,18 @@ test("the scan button reads a QR code from a picture: another site's code is ref
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
 });
 
+// qr-profile-10002.heic is qr-profile-10002.png, as 8-bit RGB, made a phone's HEIC with "heif-enc -q 80"
+// (Debian's libheif-examples).
+test('the scan button reads a QR code in a HEIC photo from the album', async ({ page, request }) => {
+  await openMessagesTab(page, request);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  await chooseFiles(scan.getByRole('button', { name: '选取照片' }), fixture('qr-profile-10002.heic'));
+  await expect(scan).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+});
+
 /**
  * An 8000 x 8000 PNG with a QR code a thirtieth of its side wide, off its centre on grey; runs in the
  * page with the code's modules.
