@@ -334,6 +334,7 @@ test('the topics tab carries a red dot until it is first opened, for good', asyn
 });
 
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
+const pictureFixture = (name: string) => fixture(`pictures/${name}`);
 
 test("the scan button reads a QR code from a picture: another site's code is refused, a profile code opens the profile", async ({
   page,
@@ -392,7 +393,7 @@ function drawPhotoWithSmallCode({ modules, side }: { modules: boolean[][]; side:
   return canvas.toDataURL('image/png').split(',')[1];
 }
 
-test('the scan button reads a small QR code in a large photo from the album, and the page looks as before', async ({
+test('the scan button refuses a picture over the size limit, then reads a small QR code in a large photo', async ({
   page,
   request,
 }) => {
@@ -400,11 +401,15 @@ test('the scan button reads a small QR code in a large photo from the album, and
   await page.getByRole('button', { name: '扫一扫' }).click();
   const scan = page.getByTestId('qr-scan-page');
   await expect(scan).toBeVisible();
-  const modules = encode('https://127.0.0.1/user/profile/10002').data;
-  const buffer = Buffer.from(await page.evaluate(drawPhotoWithSmallCode, { modules, side: 8000 }), 'base64');
   const album = scan.getByRole('button', { name: '选取照片' });
   await expect(album).toBeVisible();
   await screenshot(page, 'qr-scan-album');
+  await chooseFiles(album, pictureFixture('wide-16385.png'));
+  await expect(page.getByText('图片太大啦T_T')).toBeVisible();
+  await screenshot(page, 'qr-scan-album-too-large');
+  await expect(page.getByText('相册识别失败')).toHaveCount(0);
+  const modules = encode('https://127.0.0.1/user/profile/10002').data;
+  const buffer = Buffer.from(await page.evaluate(drawPhotoWithSmallCode, { modules, side: 8000 }), 'base64');
   await chooseFiles(album, { name: 'IMG_2046.png', mimeType: 'image/png', buffer });
   await expect(scan).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
