@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
+import { encode } from 'uqr';
 import { qrCameraVideo } from '../src/camera';
 import { callHarness } from '../src/harness';
 import { signedInPhone } from '../src/phones';
+import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import {
@@ -332,6 +334,7 @@ test('the topics tab carries a red dot until it is first opened, for good', asyn
 });
 
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
+const pictureFixture = (name: string) => fixture(`pictures/${name}`);
 
 test("the scan button reads a QR code from a picture: another site's code is refused, a profile code opens the profile", async ({
   page,
@@ -342,10 +345,72 @@ test("the scan button reads a QR code from a picture: another site's code is ref
   const scan = page.getByTestId('qr-scan-page');
   await expect(scan).toBeVisible();
   await screenshot(page, 'qr-scan');
-  await scan.getByTestId('qr-scan-picker').setInputFiles(fixture('qr-external-page.png'));
+  const album = scan.getByRole('button', { name: '选取照片' });
+  await chooseFiles(album, fixture('qr-external-page.png'));
   await expect(scan.getByRole('status')).toHaveAttribute('data-shown', 'true');
   await expect(scan.getByText('暂不支持该二维码')).toBeVisible();
-  await scan.getByTestId('qr-scan-picker').setInputFiles(fixture('qr-profile-10002.png'));
+  await chooseFiles(album, fixture('qr-profile-10002.png'));
+  await expect(scan).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+});
+
+// qr-profile-10002.heic is qr-profile-10002.png, as 8-bit RGB, made a phone's HEIC with "heif-enc -q 80"
+// (Debian's libheif-examples).
+test('the scan button reads a QR code in a HEIC photo from the album', async ({ page, request }) => {
+  await openMessagesTab(page, request);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  await chooseFiles(scan.getByRole('button', { name: '选取照片' }), fixture('qr-profile-10002.heic'));
+  await expect(scan).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+});
+
+/**
+ * An 8000 x 8000 PNG with a QR code a thirtieth of its side wide, off its centre on grey; runs in the
+ * page with the code's modules.
+ */
+function drawPhotoWithSmallCode({ modules, side }: { modules: boolean[][]; side: number }): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const g = canvas.getContext('2d');
+  if (!g) return '';
+  g.fillStyle = '#777';
+  g.fillRect(0, 0, side, side);
+  const codeSide = side / 30;
+  const unit = codeSide / (modules.length + 8);
+  const left = side * 0.62;
+  const top = side * 0.31;
+  g.fillStyle = 'white';
+  g.fillRect(left, top, codeSide, codeSide);
+  g.fillStyle = 'black';
+  modules.forEach((row, y) => {
+    row.forEach((dark, x) => {
+      if (dark) g.fillRect(left + (x + 4) * unit, top + (y + 4) * unit, Math.ceil(unit), Math.ceil(unit));
+    });
+  });
+  return canvas.toDataURL('image/png').split(',')[1];
+}
+
+test('the scan button refuses a picture over the size limit, then reads a small QR code in a large photo', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  const album = scan.getByRole('button', { name: '选取照片' });
+  await expect(album).toBeVisible();
+  await screenshot(page, 'qr-scan-album');
+  await chooseFiles(album, pictureFixture('wide-16385.png'));
+  await expect(page.getByText('图片太大啦T_T')).toBeVisible();
+  await screenshot(page, 'qr-scan-album-too-large');
+  await expect(page.getByText('相册识别失败')).toHaveCount(0);
+  const modules = encode('https://127.0.0.1/user/profile/10002').data;
+  const buffer = Buffer.from(await page.evaluate(drawPhotoWithSmallCode, { modules, side: 8000 }), 'base64');
+  await chooseFiles(album, { name: 'IMG_2046.png', mimeType: 'image/png', buffer });
   await expect(scan).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
 });

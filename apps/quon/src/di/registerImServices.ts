@@ -11,6 +11,7 @@ import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import type { ImLayer } from './imLayer';
 import { loadLinkServices } from './registerLinkServices';
+import { loadMediaServices } from './registerMediaServices';
 import { serviceModule } from './serviceModule';
 
 /** The load of the messaging layer, kept in the locator beside the services it registers there. */
@@ -67,12 +68,15 @@ export function registerImServices(): void {
     popToExisting: (location: string) =>
       locator.maybeGet(RouteDeduplicateObserver)?.popToExisting(location) ?? false,
   });
-  // The messages tab's scan button: the scan page's code (with its QR decoder) comes on the first tap.
+  // The messages tab's scan button: the scan page's code (with its QR decoder) comes on the first tap; its
+  // "选取照片" picks through the media services' picker.
   locator.registerSingleton(QrScannerPort, {
     open: () =>
       void (async () => {
         const { openQrScanner } = await serviceModule('qrScanner')();
-        const target = await openQrScanner();
+        const target = await openQrScanner({
+          pickPicture: async (context) => (await loadMediaServices()).pickAlbumPicture(context),
+        });
         if (target) await (await loadLinkServices()).opener.open({ isMounted: () => true }, target);
       })(),
   });

@@ -3,6 +3,7 @@ import {
   MediaPickerImageSizeGuard,
   MediaVideoPickerValidator,
   MomentsImageHelper,
+  type PickContext,
   ProfileImageActions,
   SelectImageHelper,
   VideoCompatibility,
@@ -22,6 +23,7 @@ import {
   ImageCodecPort,
   ImageCropPort,
   ImagePickerPort,
+  MediaFileStore,
   readLocalVideoInfo,
   VideoPickerPort,
   VideoProbePort,
@@ -106,4 +108,10 @@ export function registerPickServices(): void {
     MomentsImageHelper,
     new MomentsImageHelper({ picker: helper, files, normalizer, toast, logger: ZULogger }),
   );
+}
+
+/** One picture from the album through the app's picker (its permission and size checks), as its bytes. */
+export async function pickAlbumPicture(context: PickContext): Promise<Blob | null> {
+  const path = await locator.get(MediaPickerHelper).pickSingleImage(context);
+  return path === null ? null : locator.get(MediaFileStore).readBlob(path);
 }

@@ -47,4 +47,33 @@ describe('saving a picture to the album in the browser', () => {
     const result = await downloadToAlbum('https://cdn.example/a.jpg', 1, answer(new Uint8Array([1])));
     expect(result).toEqual({ success: false, message: '保存异常: Error: no blobs here' });
   });
+
+  const gif = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  it.each([
+    ['a GIF at a local address without an extension', 'blob:http://127.0.0.1:4200/7f3c-91', gif, '.gif'],
+    ['a PNG at a local address without an extension', 'blob:http://127.0.0.1:4200/7f3c-91', png, '.png'],
+    [
+      'bytes of no known kind at such an address',
+      'blob:http://127.0.0.1:4200/7f3c-91',
+      new Uint8Array([1, 2]),
+      '.jpg',
+    ],
+    ["an address's own extension, whatever the bytes", 'https://cdn.example/p/a.png', gif, '.png'],
+    [
+      "the storage's format, whatever the bytes",
+      'https://cdn.example/p/a?x-tos-process=image/format,webp',
+      gif,
+      '.webp',
+    ],
+  ] as const)('names the saved file by %s', async (_, source, bytes, extension) => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    URL.createObjectURL = () => 'blob:picture';
+    const result = await downloadToAlbum(source, 7, answer(bytes));
+    expect(result.success).toBe(true);
+    expect(clicked).toEqual([`zul_media_7${extension}`]);
+  });
 });

@@ -1,4 +1,5 @@
 // Saving a previewed picture to the phone's album; in the browser the album is the downloads folder.
+import { PICTURE_HEAD_BYTES, type PictureType, pictureTypeOf } from 'zu_media_ports';
 
 const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.avi', '.mkv', '.wmv', '.flv', '.webm', '.3gp'];
 const ACCEPTED = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', ...VIDEO_EXTENSIONS]);
@@ -13,13 +14,18 @@ export const SAVE_FAILED_TEXT = '保存失败';
  * image-processing parameter, when it converts the format, decides over it.
  */
 export function mediaExtensionOf(text: string): string {
-  let extension = '.jpg';
+  return addressExtensionOf(text) ?? '.jpg';
+}
+
+/** The extension the text itself gives (its own accepted one, or the storage's format); none without. */
+function addressExtensionOf(text: string): string | null {
+  let extension: string | null = null;
   const dot = text.lastIndexOf('.');
   if (dot >= 0) {
     const q = text.indexOf('?');
     const end = q < 0 ? text.length : q;
     const candidate = end > dot ? text.slice(dot, end).toLowerCase() : '';
-    extension = ACCEPTED.has(candidate) ? candidate : '.jpg';
+    if (ACCEPTED.has(candidate)) extension = candidate;
   }
   try {
     const process = new URL(text).searchParams.get('x-tos-process');
@@ -32,6 +38,28 @@ export function mediaExtensionOf(text: string): string {
     // not an address
   }
   return extension;
+}
+
+const PICTURE_EXTENSIONS: Record<PictureType, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+};
+
+/**
+ * The name a downloaded file is saved under: the address's extension, or, for an address without one (a
+ * local blob: address), the kind its bytes are, so a GIF is not saved as ".jpg".
+ */
+export async function savedFileName(source: string, file: Blob, nowMs: number): Promise<string> {
+  let extension = addressExtensionOf(source);
+  if (extension === null) {
+    const head = new Uint8Array(await file.slice(0, PICTURE_HEAD_BYTES).arrayBuffer());
+    const type = pictureTypeOf(head);
+    extension = type ? PICTURE_EXTENSIONS[type] : '.jpg';
+  }
+  return `zul_media_${nowMs}${extension}`;
 }
 
 /** The saved file's name: "zul_media_", the time in ms and the extension. */
@@ -71,10 +99,11 @@ export async function downloadToAlbum(
   }
   if (blob.size === 0) return { success: false, message: '下载的文件无效' };
   try {
+    const name = await savedFileName(source, blob, nowMs);
     const url = URL.createObjectURL(blob);
     const link = document.createElement('a');
     link.href = url;
-    link.download = galleryFileName(source, nowMs);
+    link.download = name;
     link.dataset.album = PREVIEW_ALBUM;
     document.body.append(link);
     link.click();

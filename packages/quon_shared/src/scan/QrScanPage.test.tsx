@@ -7,6 +7,8 @@ import { openQrScanner, QrScanPage } from './QrScanPage';
 
 afterEach(unmountPage);
 
+const nothingPicked = async () => null;
+
 function cameraWith(capabilities: Record<string, unknown>) {
   const track = {
     getCapabilities: () => capabilities,
@@ -41,7 +43,7 @@ async function pinch(from: [number, number], to: [number, number]) {
 describe('the scan page camera', () => {
   it("spreading two fingers zooms the camera's own zoom, the latest zoom last", async () => {
     const track = cameraWith({ zoom: { min: 1, max: 5, step: 0.5 } });
-    mountPage(<QrScanPage onResult={() => {}} />);
+    mountPage(<QrScanPage onResult={() => {}} pickPicture={nothingPicked} />);
     await act(async () => {});
     await pinch([150, 250], [100, 300]);
     const zooms = track.applyConstraints.mock.calls.map(
@@ -53,7 +55,7 @@ describe('the scan page camera', () => {
 
   it('without a camera zoom, enlarges the preview instead, and pinching in brings it back', async () => {
     cameraWith({});
-    mountPage(<QrScanPage onResult={() => {}} />);
+    mountPage(<QrScanPage onResult={() => {}} pickPicture={nothingPicked} />);
     await act(async () => {});
     await pinch([150, 250], [125, 275]);
     expect(screen.getByTestId('qr-scan-camera').style.transform).toBe('scale(2.5)');
@@ -69,8 +71,8 @@ describe('openQrScanner', () => {
     let first!: Promise<unknown>;
     let second!: Promise<unknown>;
     act(() => {
-      first = openQrScanner();
-      second = openQrScanner();
+      first = openQrScanner({ pickPicture: nothingPicked });
+      second = openQrScanner({ pickPicture: nothingPicked });
     });
     await expect(second).resolves.toBeUndefined();
     expect(screen.getAllByTestId('qr-scan-page')).toHaveLength(1);
@@ -79,16 +81,38 @@ describe('openQrScanner', () => {
     await expect(first).resolves.toBeUndefined();
     await kit.advance(200);
     expect(screen.queryByTestId('qr-scan-page')).toBeNull();
-    act(() => void openQrScanner());
+    act(() => void openQrScanner({ pickPicture: nothingPicked }));
     expect(screen.getAllByTestId('qr-scan-page')).toHaveLength(1);
   });
 
   it('forgets at the test reset a scan page a case left open', async () => {
     cameraWith({});
     mountPage(null);
-    act(() => void openQrScanner());
+    act(() => void openQrScanner({ pickPicture: nothingPicked }));
     locator.reset();
-    act(() => void openQrScanner());
+    act(() => void openQrScanner({ pickPicture: nothingPicked }));
     expect(rootNavigator().activeRoutes).toHaveLength(1);
+  });
+});
+
+describe('the scan page album pick', () => {
+  it('holds one pick from the tap on: a second tap while the picker is open picks nothing more', async () => {
+    cameraWith({});
+    const answers: Array<(picture: Blob | null) => void> = [];
+    const pickPicture = vi.fn(() => new Promise<Blob | null>((resolve) => answers.push(resolve)));
+    const decode = vi.fn(async () => []);
+    mountPage(<QrScanPage onResult={() => {}} pickPicture={pickPicture} decode={decode} />);
+    await act(async () => {});
+    const button = screen.getByText('选取照片');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(pickPicture).toHaveBeenCalledTimes(1);
+    expect(pickPicture.mock.calls[0]).toHaveLength(1);
+
+    // Cancelled: nothing is read, and the next tap opens the picker again.
+    await act(async () => answers[0](null));
+    expect(decode).not.toHaveBeenCalled();
+    fireEvent.click(button);
+    expect(pickPicture).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,6 +3,7 @@ import { type PointerEvent, type RefObject, useCallback, useEffect, useMemo, use
 import { locator, useBehavior, useShown } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, hapticFeedback, showPopupRoute, ToastUtil } from 'zu_widgets';
 import type { ShareLinkTarget } from '../link/shareLinkTarget';
+import { albumPicturePixels } from './albumPicture';
 import {
   cameraZoomValue,
   digitalZoomScale,
@@ -25,6 +26,12 @@ const jsqrDecoder: QrDecoder = async (image) => {
   return found?.data ? [found.data] : [];
 };
 
+/**
+ * Lets the user pick one picture from the album (through the app's picker, with its permission and size
+ * checks); its bytes, or none when nothing was picked. Ends quietly once `context` is gone.
+ */
+export type QrAlbumPick = (context: { mounted(): boolean }) => Promise<Blob | null>;
+
 const FRAME_MS = 150;
 
 /** The pixels of a picture, or of its centre enlarged `scale` times (what a digitally zoomed preview shows). */
@@ -39,15 +46,6 @@ function pixelsOf(source: CanvasImageSource, width: number, height: number, scal
   if (!g) return null;
   g.drawImage(source, (width - w) / 2, (height - h) / 2, w, h, 0, 0, w, h);
   return g.getImageData(0, 0, w, h);
-}
-
-async function picturePixels(file: File): Promise<ImageData | null> {
-  const bitmap = await createImageBitmap(file);
-  try {
-    return pixelsOf(bitmap, bitmap.width, bitmap.height);
-  } finally {
-    bitmap.close();
-  }
 }
 
 type CameraTrack = Omit<MediaStreamTrack, 'getCapabilities'> & {
@@ -116,9 +114,11 @@ function usePinchZoom(track: RefObject<CameraTrack | null>) {
 
 export function QrScanPage({
   onResult,
+  pickPicture,
   decode = jsqrDecoder,
 }: {
   onResult: (target: ShareLinkTarget) => void;
+  pickPicture: QrAlbumPick;
   decode?: QrDecoder;
 }) {
   const notifier = useMemo(() => new QrScanPageNotifier(), []);
@@ -128,7 +128,6 @@ export function QrScanPage({
   const video = useRef<HTMLVideoElement>(null);
   const track = useRef<CameraTrack | null>(null);
   const zoom = usePinchZoom(track);
-  const picker = useRef<HTMLInputElement>(null);
   const [torchOn, setTorchOn] = useState(false);
   /** The validation of the last detection: true, false, or none once a second went by without one. */
   const [valid, setValid] = useState<boolean | null>(null);
@@ -212,15 +211,14 @@ export function QrScanPage({
     if (shown()) setTorchOn(next);
   };
 
-  const pickFromAlbum = () => {
+  // One pick at a time: the flag is up from the tap until the picture is read, whatever happens.
+  const pickFromAlbum = async () => {
     if (notifier.state.pickingFromAlbum || notifier.state.resultHandled || !shown()) return;
-    picker.current?.click();
-  };
-
-  const recognisePicked = async (file: File) => {
     notifier.setPickingFromAlbum(true);
     try {
-      const image = await picturePixels(file);
+      const picture = await pickPicture({ mounted: shown });
+      if (!picture || !shown()) return;
+      const image = await albumPicturePixels(picture);
       const values = image ? await decode(image) : [];
       if (!shown()) return;
       const target = firstSupportedTarget(values.map((v) => ({ rawValue: v })));
@@ -276,21 +274,15 @@ export function QrScanPage({
       <div className="qs-scan__hint" data-shown={hintShown} role="status">
         暂不支持该二维码
       </div>
-      <ScanPickPhotoButton onTap={pickFromAlbum} />
-      <input
-        ref={picker}
-        type="file"
-        accept="image/*"
-        hidden
-        data-testid="qr-scan-picker"
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = '';
-          if (file) void recognisePicked(file);
-        }}
-      />
+      <ScanPickPhotoButton onTap={() => void pickFromAlbum()} />
     </div>
   );
+}
+
+export interface QrScanOptions {
+  /** The album's picker of "选取照片". */
+  readonly pickPicture: QrAlbumPick;
+  readonly decode?: QrDecoder;
 }
 
 /**
@@ -304,7 +296,7 @@ export class QrScanner {
    * Answers the target the page closed with; none when the user left, or when a scan page is open
    * already.
    */
-  async open(decode?: QrDecoder): Promise<ShareLinkTarget | undefined> {
+  async open({ pickPicture, decode }: QrScanOptions): Promise<ShareLinkTarget | undefined> {
     if (this.showing) return undefined;
     this.showing = true;
     try {
@@ -312,7 +304,9 @@ export class QrScanner {
         barrierDismissible: false,
         barrierColor: 'var(--zu-black)',
         transitionDuration: 200,
-        pageBuilder: (route) => <QrScanPage decode={decode} onResult={(target) => route.close(target)} />,
+        pageBuilder: (route) => (
+          <QrScanPage pickPicture={pickPicture} decode={decode} onResult={(target) => route.close(target)} />
+        ),
       });
     } finally {
       this.showing = false;
@@ -321,6 +315,6 @@ export class QrScanner {
 }
 
 /** Opens the scan page through the locator's `QrScanner` (see `QrScanner.open`). */
-export function openQrScanner(decode?: QrDecoder): Promise<ShareLinkTarget | undefined> {
-  return locator.getOrRegister(QrScanner, () => new QrScanner()).open(decode);
+export function openQrScanner(options: QrScanOptions): Promise<ShareLinkTarget | undefined> {
+  return locator.getOrRegister(QrScanner, () => new QrScanner()).open(options);
 }

@@ -1,4 +1,11 @@
-export { openQrScanner, type QrDecoder, QrScanner, QrScanPage } from './QrScanPage';
+export {
+  openQrScanner,
+  type QrAlbumPick,
+  type QrDecoder,
+  QrScanner,
+  type QrScanOptions,
+  QrScanPage,
+} from './QrScanPage';
 export {
   firstSupportedTarget,
   QrScanPageNotifier,

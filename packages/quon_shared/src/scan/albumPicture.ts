@@ -1,0 +1,58 @@
+import { isHeifBytes } from 'zu_media_ports';
+import { browserHeicToJpeg, type HeicToJpeg } from 'zu_widgets';
+
+// A picture from the album as the pixels the QR reader looks at: a HEIC turned into a JPEG first (the
+// browser cannot decode one), and a large picture scaled down, so a phone camera's photo neither freezes
+// the page for seconds nor needs an ImageData of hundreds of megabytes.
+
+/**
+ * The long side a picture is read at. A code whose side is a thirtieth of the picture's long side (about
+ * 2 px a module here) still reads at 2000 px and no longer at 1600; an 8000 px photo then reads in about
+ * 0.2 s instead of seconds.
+ */
+export const ALBUM_READ_LONG_SIDE = 2000;
+
+/** The size a picture is read at: its own, or scaled down to the long side; never enlarged. */
+export function albumReadSize(width: number, height: number): { width: number; height: number } {
+  const ratio = Math.max(width, height) / ALBUM_READ_LONG_SIDE;
+  if (!(ratio > 1)) return { width, height };
+  return { width: Math.max(1, Math.round(width / ratio)), height: Math.max(1, Math.round(height / ratio)) };
+}
+
+export interface AlbumPictureDeps {
+  readonly heicToJpeg?: HeicToJpeg;
+  readonly decode?: (picture: Blob) => Promise<ImageBitmap>;
+  /** The bitmap drawn at the given size, as its pixels. */
+  readonly pixels?: (bitmap: ImageBitmap, width: number, height: number) => ImageData | null;
+}
+
+const decodeBitmap = (picture: Blob) => createImageBitmap(picture, { imageOrientation: 'from-image' });
+
+function drawnPixels(bitmap: ImageBitmap, width: number, height: number): ImageData | null {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  if (!g) return null;
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(bitmap, 0, 0, width, height);
+  return g.getImageData(0, 0, width, height);
+}
+
+/** The pixels to read a QR code in; none for a picture without any. Fails when it cannot be decoded. */
+export async function albumPicturePixels(
+  picture: Blob,
+  deps: AlbumPictureDeps = {},
+): Promise<ImageData | null> {
+  const { heicToJpeg = browserHeicToJpeg, decode = decodeBitmap, pixels = drawnPixels } = deps;
+  const head = new Uint8Array(await picture.slice(0, 16).arrayBuffer());
+  const readable = isHeifBytes(head) ? await heicToJpeg(picture, 1) : picture;
+  const bitmap = await decode(readable);
+  try {
+    if (bitmap.width === 0 || bitmap.height === 0) return null;
+    const size = albumReadSize(bitmap.width, bitmap.height);
+    return pixels(bitmap, size.width, size.height);
+  } finally {
+    bitmap.close();
+  }
+}
