@@ -333,15 +333,30 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await screenshot(a.page, 'own-profile-follow-list');
 
   // The search keeps the rows whose name holds the keyword.
-  await a.page.getByTestId('follow-search').fill('不存在');
-  await a.page.getByTestId('follow-search').press('Enter');
+  const search = a.page.getByTestId('follow-search');
+  await search.fill('不存在');
+  await search.press('Enter');
   await expect(a.page.getByTestId('follow-list-empty')).toBeVisible();
+  // Each tab keeps its own search: the fans' field is empty and its list whole; back, the words are there.
+  await a.page.getByTestId('follow-tab-follower').click();
+  await expect(search).toHaveValue('');
+  await expect(rowB).toBeVisible();
+  await a.page.getByTestId('follow-tab-interrelated').click();
+  await expect(search).toHaveValue('不存在');
+  await expect(a.page.getByTestId('follow-list-empty')).toBeVisible();
+  // The clear icon only empties the field; "搜索" on the empty field brings the whole list back.
+  await a.page.getByTestId('follow-search-clear').click();
+  await expect(search).toHaveValue('');
+  await expect(a.page.getByTestId('follow-list-empty')).toBeVisible();
+  await screenshot(a.page, 'own-profile-follow-search');
+  await a.page.getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(rowB).toBeVisible();
 
   await a.page.goBack();
   await expect(ownPage(a.page).getByTestId('profile-stat-关注')).toContainText('1');
 });
 
-test("another user's follower list names its rows in blue-grey and offers no follow or more button", async ({
+test("another user's follower list names its rows in blue-grey and offers no search, follow or more button", async ({
   page,
   request,
 }) => {
@@ -354,6 +369,7 @@ test("another user's follower list names its rows in blue-grey and offers no fol
   await expect(row.locator('.qm-follow-row__name')).toHaveCSS('color', 'rgb(87, 107, 146)');
   await expect(page.getByTestId('follow-list-page').getByTestId('follow-row-button')).toHaveCount(0);
   await expect(page.getByTestId('follow-list-page').getByTestId('follow-row-more')).toHaveCount(0);
+  await expect(page.getByTestId('follow-search')).toHaveCount(0);
   await screenshot(page, 'follow-list-of-another-user');
 });
 

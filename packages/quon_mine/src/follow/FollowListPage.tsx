@@ -8,7 +8,7 @@ import {
   userSocialStatProvider,
   VerifiedBadge,
 } from 'quon_user_info';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { filter, map } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { AppNavigation, useBehavior, useContainer, useService, useShown } from 'zu_core';
@@ -218,15 +218,97 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
 }
 
 /**
+ * The nickname search of an own list: submitting searches with the trimmed text; emptying the field by
+ * typing brings the whole list back; the clear icon only empties the field. A keyword the list takes up
+ * (a search run elsewhere) is copied into the field with the caret at its end.
+ */
+function FollowListSearchBox({
+  notifier,
+  text,
+  onText,
+}: {
+  notifier: FollowListNotifier;
+  text: string;
+  onText: (text: string) => void;
+}) {
+  const { keyword } = useBehavior(notifier);
+  const field = useRef<HTMLInputElement>(null);
+  const copied = useRef(keyword);
+  const caretToEnd = useRef(false);
+  useEffect(() => {
+    if (keyword === copied.current) return;
+    copied.current = keyword;
+    caretToEnd.current = true;
+    onText(keyword);
+  }, [keyword, onText]);
+  useLayoutEffect(() => {
+    if (!caretToEnd.current) return;
+    caretToEnd.current = false;
+    field.current?.setSelectionRange(text.length, text.length);
+  }, [text]);
+  const trimmed = text.trim();
+  return (
+    <search className="qm-follow__search">
+      <form
+        className="qm-follow__search-box"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void notifier.search(trimmed);
+        }}
+      >
+        <input
+          ref={field}
+          className="qm-follow__search-input"
+          type="search"
+          enterKeyHint="search"
+          placeholder="输入昵称查找"
+          aria-label="搜索用户昵称"
+          value={text}
+          data-testid="follow-search"
+          onChange={(e) => {
+            onText(e.target.value);
+            if (e.target.value.trim() === '' && notifier.state.keyword !== '') void notifier.search('');
+          }}
+        />
+        {trimmed !== '' ? (
+          <button
+            type="button"
+            className="qm-follow__search-clear"
+            aria-label="清除"
+            data-testid="follow-search-clear"
+            onClick={() => {
+              onText('');
+              field.current?.focus();
+            }}
+          >
+            ×
+          </button>
+        ) : null}
+        <span className="qm-follow__search-divider" aria-hidden="true" />
+        <button type="submit" className="qm-follow__search-go">
+          搜索
+        </button>
+      </form>
+    </search>
+  );
+}
+
+/**
  * A user's follow lists in tabs: the own three ("互相关注", "关注", "粉丝"), another user's two. The own
- * lists are read again on each switch; another user's once. Each has its nickname search.
+ * lists are read again on each switch, each with its own nickname search; another user's once, without
+ * a search.
  */
 export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?: string | number }) {
   const own = userId === '' || userId === currentUserIdOrEmpty();
   const owner = userId === '' ? currentUserIdOrEmpty() : userId;
   const tabs = own ? OWN_TABS : OTHER_TABS;
   const [selected, setSelected] = useState(() => clampTabIndex(tabIndex, tabs.length));
-  const [keyword, setKeyword] = useState('');
+  // Each tab keeps the text of its own search field across switches.
+  const [texts, setTexts] = useState<readonly string[]>(() => tabs.map(() => ''));
+  const setText = useCallback(
+    (text: string) => setTexts((all) => all.map((t, i) => (i === selected ? text : t))),
+    [selected],
+  );
   const notifiers = useMemo(() => {
     const relations = RelationServices.instance;
     const blocked = relations.userBlockChanges().pipe(
@@ -250,12 +332,11 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
     [notifiers],
   );
   const current = notifiers[selected];
-  // The keyword applies when it is submitted; a switch reads the list with the one last submitted.
-  const submitted = useRef('');
   useEffect(() => {
     if (!current) return;
-    // Own lists change with every follow: read again on each switch; another user's only the first time.
-    if (own || current.state.loading) void current.search(submitted.current);
+    // Own lists change with every follow: read again (with the tab's keyword) on each switch; another
+    // user's only the first time.
+    if (own || current.state.loading) void current.reload();
   }, [current, own]);
   return (
     <KitPage testId="follow-list-page" className="qm-follow">
@@ -275,32 +356,14 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
           </button>
         ))}
       </div>
-      <search className="qm-follow__search">
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            submitted.current = keyword;
-            void current?.search(keyword);
-          }}
-        >
-          <input
-            className="qm-follow__search-input"
-            type="search"
-            placeholder="输入昵称查找"
-            aria-label="搜索用户昵称"
-            value={keyword}
-            data-testid="follow-search"
-            onChange={(e) => {
-              setKeyword(e.target.value);
-              // An emptied field shows the whole list again, without a tap on search.
-              if (e.target.value.trim() === '' && submitted.current !== '') {
-                submitted.current = '';
-                void current?.search('');
-              }
-            }}
-          />
-        </form>
-      </search>
+      {own && current ? (
+        <FollowListSearchBox
+          key={selected}
+          notifier={current}
+          text={texts[selected] ?? ''}
+          onText={setText}
+        />
+      ) : null}
       <div className="qm-follow__body">
         {current ? <FollowListView notifier={current} own={own} /> : null}
       </div>
