@@ -110,3 +110,43 @@ test("a post opened again from its author's profile over its detail: a like on e
   const peek = await request.get(`${sandboxUrl}/__sandbox/moments/peek?postId=${postId}`);
   expect((await peek.json()).data.likes).not.toContain('10001');
 });
+
+test('an own post deleted from its page opened again from the profile: its first page then says it is gone', async ({
+  browser,
+  request,
+}) => {
+  const content = `删掉的一条 ${Date.now()}`;
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '10001',
+    content,
+  });
+  const postId = ids[0] ?? '';
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto(`/moments/detail?postId=${postId}`);
+  const first = a.page.getByTestId('moments-detail').last();
+  await expect(first.getByText(content)).toBeVisible();
+  await first.getByRole('button', { name: '林晓' }).first().click();
+
+  const profile = profilePage(a.page);
+  const item = profile.locator(`[data-testid="profile-post"][data-post-id="${postId}"]`);
+  await item.getByTestId('profile-post-content').click();
+  await expect(a.page).toHaveURL(new RegExp(`postId=${postId}&entryFrom=profile`));
+  const again = a.page.getByTestId('moments-detail').last();
+  await expect(again.getByText(content)).toBeVisible();
+  await again.getByRole('button', { name: '更多' }).click();
+  await a.page.getByText('删除帖子', { exact: true }).click();
+  await a.page.getByRole('button', { name: '确认删除' }).click();
+  await expect(a.page.getByText('删除成功')).toBeVisible();
+  // The page of the deleted post closes onto the profile, whose list drops it.
+  await expect(a.page).not.toHaveURL(/entryFrom=profile/);
+  await expect(profile.getByTestId('profile-name')).toBeVisible();
+  await expect(item).toHaveCount(0);
+
+  await a.page.goBack();
+  const below = a.page.getByTestId('moments-detail').last();
+  await expect(below.getByText('动态已被删除')).toBeVisible();
+  await expect(below.getByText(content)).toHaveCount(0);
+  await screenshot(a.page, 'detail-below-after-delete');
+  await below.getByText('返回', { exact: true }).click();
+  await expect(a.page.getByTestId('moments-detail')).toHaveCount(0);
+});

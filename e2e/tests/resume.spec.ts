@@ -205,6 +205,38 @@ test('a chat left open while the IM link was cut and the app away shows what cam
   await b.context.close();
 });
 
+test('what was sent while the IM link was down, before anything had come over it, shows in the open chat and the list once it is back', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  const link = await breakableImLink(page, request);
+  await openMessages(page);
+  const row = page.getByTestId('dismiss_10002');
+  await row.click();
+  const chat = page.getByTestId('private-chat-page');
+  await expect(chat).toBeVisible();
+  await expect.poll(imDevices(request), { timeout: 15_000 }).toBe(1);
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await callHarness(b.page, 'im', 'start');
+  await expect.poll(() => callHarness(b.page, 'im', 'status')).toBe('connected');
+
+  // The app stays in front: only the link goes, and comes back by itself.
+  await link.cut();
+  await expect.poll(imDevices(request)).toBe(0);
+  await callHarness(b.page, 'im', 'send', '10001', '断线时发来的');
+  link.heal();
+
+  await expect(chat.getByText('断线时发来的', { exact: true })).toHaveCount(1, { timeout: 30_000 });
+  await screenshot(page, 'resume-first-gap-chat');
+  await page.goBack();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(row).toContainText('断线时发来的');
+  await screenshot(page, 'resume-first-gap-list');
+  await b.context.close();
+});
+
 test('a chat left open in front while its IM link goes dead without a word shows what came, once the link is found dead', async ({
   page,
   request,

@@ -93,6 +93,42 @@ describe('post detail', () => {
     expect(events.at(-1)).toEqual({ kind: 'removed', postId: 'mine', authorId: 'me' });
   });
 
+  it('a post deleted from its page over another page of it reads "deleted" on the page underneath', async () => {
+    const api = new ScriptedApi()
+      .on(DETAIL, { data: wirePost('mine', { userID: 'me' }) })
+      .on('/api/v2/post/delete', { data: null });
+    const { s } = services(api);
+    const open = () => new MomentsPostDetailModel('mine', { api: s.deps.api, places: s.places });
+    const under = open();
+    const over = open();
+    await settle();
+    const post = over.post;
+    if (!post) throw new Error('no post');
+    // Another post going changes nothing here.
+    s.places.bus.publish({ kind: 'removed', postId: 'theirs', authorId: 'u' });
+    expect(api.sentTo(DETAIL)).toHaveLength(2);
+    expect(await s.deletePost(post)).toBe(true);
+    over.dispose();
+    await settle();
+    expect(under.state.status).toBe('error');
+    expect((under.state as { error: Error }).error).toBeInstanceOf(MomentsPostDeletedException);
+    // The delete's answer said it: the server is not asked again.
+    expect(api.sentTo(DETAIL)).toHaveLength(2);
+  });
+
+  it('keeps "deleted" when a load begun before the delete answers after it', async () => {
+    let answerLoad: (a: ScriptedAnswer) => void = () => {};
+    const api = new ScriptedApi().on(DETAIL, {
+      wait: new Promise<ScriptedAnswer>((r) => (answerLoad = r)),
+    });
+    const { s } = services(api);
+    const model = new MomentsPostDetailModel('mine', { api: s.deps.api, places: s.places });
+    s.places.bus.publish({ kind: 'removed', postId: 'mine', authorId: 'me' });
+    answerLoad({ data: wirePost('mine', { userID: 'me' }) });
+    await settle();
+    expect((model.state as { error: Error }).error).toBeInstanceOf(MomentsPostDeletedException);
+  });
+
   it('opened while an own like or unlike is on its way, shows it over what the server read before it', async () => {
     let answerLike: (a: ScriptedAnswer) => void = () => {};
     const api = new ScriptedApi()

@@ -47,8 +47,19 @@ export class MomentsPostDetailModel
   ) {
     super(AsyncValue.loading());
     this.bag.add(deps.places.setDetail(postId, this));
+    // The post deleted elsewhere (from another page of it over this one): the server has said so already,
+    // so this page says it is gone without asking again (and without the request's error toast over the
+    // delete's own).
+    this.bag.subscribe(deps.places.bus.events, (event) => {
+      if (event.kind !== 'removed' || event.postId !== postId) return;
+      this.loads++;
+      this.emit(AsyncValue.error(new MomentsPostDeletedException()));
+    });
     void this.load();
   }
+
+  /** Whose answer counts: a later load, or the post deleted meanwhile, outdates an earlier one's. */
+  private loads = 0;
 
   get post(): MomentsListItemModel | undefined {
     return this.state.status === 'data' ? this.state.value : undefined;
@@ -61,12 +72,15 @@ export class MomentsPostDetailModel
   }
 
   private async load(): Promise<void> {
+    const load = ++this.loads;
+    let next: AsyncValue<MomentsListItemModel>;
     try {
       const post = await this.fetch();
-      this.emit(AsyncValue.data(this.deps.withChangesOnTheirWay?.(post) ?? post));
+      next = AsyncValue.data(this.deps.withChangesOnTheirWay?.(post) ?? post);
     } catch (error) {
-      this.emit(AsyncValue.error(error));
+      next = AsyncValue.error(error);
     }
+    if (load === this.loads) this.emit(next);
   }
 
   private async fetch(): Promise<MomentsListItemModel> {

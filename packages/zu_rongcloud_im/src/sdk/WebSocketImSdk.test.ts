@@ -2,6 +2,7 @@
 // next good frame still gets through.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
 import { SqlJsDriver } from 'zu_services/node';
 import type { IMRepository } from '../engine/IMRepository';
 import { IMMessageReceiveService } from '../receive/IMMessageReceiveService';
@@ -192,6 +193,20 @@ describe('browser engine frame guard', () => {
     await expect
       .poll(() => next.sent.find((f) => f.op === 'catchUp'), { timeout: 3000 })
       .toMatchObject({ since: 1000 });
+  });
+
+  it('catches up from its first link after a gap when it has received nothing yet', async () => {
+    const clock = new FakeClock(50_000);
+    const { socket } = await connectedEngine({ clock, reconnectDelaysMs: [300] });
+    // The first link has no gap behind it: it asks for nothing.
+    expect(socket.sent.map((f) => f.op)).toEqual(['connect']);
+    await clock.advance(60_000);
+    socket.close();
+    socket.onclose?.({});
+    await clock.advance(300);
+    const next = ScriptedSocket.last;
+    expect(next).not.toBe(socket);
+    await expect.poll(() => next.sent.find((f) => f.op === 'catchUp')).toMatchObject({ since: 49_999 });
   });
 
   it('refuses a seq the cloud cannot have sent yet without moving the mark', async () => {

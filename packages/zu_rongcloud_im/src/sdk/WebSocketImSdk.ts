@@ -230,6 +230,11 @@ export class WebSocketImEngine implements ImEngine {
   private readonly pagesAsked = new Map<string, Promise<CloudPage>>();
   /** Per user: the newest sent time of a message this engine received, for the catch-up after a gap. */
   private readonly syncTimes = new Map<string, number>();
+  /**
+   * Per user: when this run's first link was asked for, where the catch-up starts while nothing has been
+   * received yet. A received message's time, the cloud's own clock, takes over from it.
+   */
+  private readonly firstLinks = new Map<string, number>();
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
   /** The last user whose rows the device's store held: their rows go at the sign-out. */
@@ -511,6 +516,9 @@ export class WebSocketImEngine implements ImEngine {
   }
 
   private async handshake(session: number): Promise<void> {
+    // A message the cloud saved in the very moment of the ask is not pushed to a device it has not
+    // attached yet, so the mark starts just before it.
+    const asked = this.clock.now() - 1;
     const reply = await this.request('connect', { token: this.token, appKey: this.appKey });
     if (session !== this.connection.session) return;
     if (reply.code === 0) {
@@ -526,8 +534,11 @@ export class WebSocketImEngine implements ImEngine {
     for (const wake of this.linkWaiters.splice(0)) wake(true);
     this.settleEarlierSends();
     // What arrived while this device was away comes as pushes before the answer.
-    const since = this.syncTimes.get(this.userId);
-    if (since !== undefined) await this.request('catchUp', { since });
+    // The run's first link has no gap behind it: what came before it is read from the conversation list
+    // and the histories, and its ask marks where a later link's catch-up starts.
+    const since = this.syncTimes.get(this.userId) ?? this.firstLinks.get(this.userId);
+    if (since === undefined) this.firstLinks.set(this.userId, asked);
+    else await this.request('catchUp', { since });
   }
 
   /**
