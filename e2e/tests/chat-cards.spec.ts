@@ -172,5 +172,6 @@ test("a first recommended chat's two tips lie clear of its start line and prompt
   await expect(stickerTip).toHaveCount(0);
   await expect(cloneTip).toHaveCount(0);
   await expect.poll(cardOverBar).toBe(restingGap);
+  await screenshot(page, 'chat-recommended-tips-done');
   await a.context.close();
 });
