@@ -1,7 +1,7 @@
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 
 // Links as cards and call records in the private chat, on two phones over the sandbox's IM cloud.
 
@@ -10,6 +10,19 @@ const port = process.env.E2E_SANDBOX_PORT ?? '8788';
 const samplePage = (name: string) => `http://localhost:${port}/link-samples/${name}`;
 /** A page of the app's own web domain. */
 const ownPage = (name: string) => `http://127.0.0.1:${port}/link-samples/${name}`;
+
+/** Where a view lies on the screen, to the whole pixel. */
+async function boxOf(view: Locator) {
+  await expect(view).toBeVisible();
+  const box = await view.boundingBox();
+  if (!box) throw new Error('no box');
+  return {
+    top: Math.round(box.y),
+    bottom: Math.round(box.y + box.height),
+    left: Math.round(box.x),
+    right: Math.round(box.x + box.width),
+  };
+}
 
 async function openChat(page: Page, targetId: string, title: string) {
   await page.goto(`/chat/private?targetId=${targetId}&title=${encodeURIComponent(title)}`);
@@ -113,5 +126,52 @@ test('a recommended chat opens with its tip and opening prompt, which sends with
   await expect(
     a.page.getByTestId('chat-text-bubble').filter({ hasText: '问问阿澈最近去了哪座山' }),
   ).toBeVisible();
+  await a.context.close();
+});
+
+test("a first recommended chat's two tips lie clear of its start line and prompt card, and never come back", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/conversations');
+  await a.page.getByTestId('dismiss_20001').click();
+  const page = a.page;
+  const stickerTip = page.getByTestId('chat-sticker-tip');
+  const cloneTip = page.getByTestId('chat-clone-toggle-tip');
+  const card = page.getByTestId('chat-start-prompt');
+  const line = page.getByTestId('chat-start-tip');
+  const bar = page.getByTestId('chat-input-bar');
+  await expect(stickerTip).toHaveText('这是你的专属表情包');
+  await expect(cloneTip).toHaveText('点击切换为只和真人聊天');
+  await expect(line).toHaveText('你们都喜欢周末去爬山');
+  await expect(card).toContainText('问问阿澈最近去了哪座山');
+  await screenshot(page, 'chat-recommended-first-tips');
+  // The sticker tip stands between the card and the bar; the start line sits under the toggle's guide.
+  await expect
+    .poll(async () => (await boxOf(stickerTip)).top - (await boxOf(card)).bottom)
+    .toBeGreaterThan(0);
+  await expect.poll(async () => (await boxOf(line)).top - (await boxOf(cloneTip)).bottom).toBeGreaterThan(0);
+
+  // Each tip gone, what it kept clear of takes its own place again.
+  const cardOverBar = async () => (await boxOf(bar)).top - (await boxOf(card)).bottom;
+  const restingGap = 12;
+  await cloneTip.click();
+  await expect(cloneTip).toHaveCount(0);
+  await expect
+    .poll(async () => (await boxOf(line)).top - (await boxOf(page.getByTestId('chat-title-bar'))).bottom)
+    .toBe(8);
+  await page.getByTestId('chat-emoji-toggle').click();
+  await expect(stickerTip).toHaveCount(0);
+  await expect.poll(cardOverBar).toBe(restingGap);
+
+  // After a restart the chat opens with neither tip, and its card rests on the bar.
+  await page.reload();
+  await expect(page.locator('[data-tips-checked="true"]')).toHaveCount(1);
+  await expect(card).toBeVisible();
+  await expect(stickerTip).toHaveCount(0);
+  await expect(cloneTip).toHaveCount(0);
+  await expect.poll(cardOverBar).toBe(restingGap);
+  await screenshot(page, 'chat-recommended-tips-done');
   await a.context.close();
 });

@@ -166,6 +166,69 @@ describe('the private chat page as it slides in', () => {
   );
 });
 
+describe("the first-launch tips of a recommended chat's first opening", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** The chat with a peer who has a clone, on a phone where no tip was dismissed yet. */
+  const openFirstChat = async (history: readonly ChatImMessage[]) => {
+    const flags = new Set<string>();
+    const cache = {
+      containsKey: async (key: string) => flags.has(key),
+      set: async (key: string) => void flags.add(key),
+    };
+    const draw = heldFrames();
+    const entering = new RouteTransition();
+    const { kit } = open(
+      entering,
+      undefined,
+      (im) => {
+        im.history = () => history;
+      },
+      [[CacheManager, cache as never]],
+      'peer-with-clone',
+    );
+    await pastTheEntrance(kit, draw, entering);
+    await draw();
+    await kit.settle();
+    expect(screen.getByTestId('chat-clone-toggle-tip')).toBeInTheDocument();
+    expect(screen.getByTestId('chat-sticker-tip')).toBeInTheDocument();
+    return kit;
+  };
+  const rooms = () =>
+    ['chat-clone-tip-room', 'chat-sticker-tip-room'].map(
+      (id) => screen.queryByTestId(id)?.getAttribute('data-open') ?? 'none',
+    );
+  const marker = (fields: Record<string, unknown>) =>
+    initMarker({ isRecommendation: true, ...fields }, { targetId: 'peer-with-clone', messageId: 9 });
+
+  it.each([
+    [
+      'a start line and a prompt card',
+      { tip: '你们都喜欢周末去爬山', prompt: '问问阿澈最近去了哪座山' },
+      ['true', 'true'],
+    ],
+    ['a start line only', { tip: '你们都喜欢周末去爬山' }, ['true', 'none']],
+  ])('move what they would cover aside while they show, in a chat with %s', async (_, fields, open) => {
+    const kit = await openFirstChat([marker(fields)]);
+    expect(rooms()).toEqual(open);
+    // Each tip's room goes with it: the guide on its tap, the sticker tip on the sticker button.
+    fireEvent.click(screen.getByTestId('chat-clone-toggle-tip'));
+    await kit.settle();
+    expect(rooms()).toEqual(['false', open[1]]);
+    fireEvent.click(screen.getByTestId('chat-emoji-toggle'));
+    await kit.settle();
+    expect(screen.queryByTestId('chat-sticker-tip')).toBeNull();
+    expect(rooms()).toEqual(['false', open[1] === 'none' ? 'none' : 'false']);
+  });
+
+  it('take no room in a chat with nothing under them', async () => {
+    await openFirstChat([received('在吗', { targetId: 'peer-with-clone', messageUId: 'H1', sentTime: 1 })]);
+    expect(rooms()).toEqual(['none', 'none']);
+  });
+});
+
 describe('the newest rows read at the tap', () => {
   afterEach(() => {
     vi.unstubAllGlobals();

@@ -81,6 +81,7 @@ import {
   STICKER_TIP_TEXT,
 } from '../tips/gettingStarted';
 import { TipBubble } from '../tips/TipBubble';
+import { TipRoom } from '../tips/TipRoom';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
@@ -448,6 +449,7 @@ function PrivateChatBody({
   const banner = blacklistedBannerText(blocked, detail);
   const quoteDraft = useObservable(quote.stream, quote.state);
   const pendingPath = useObservable(pendingImage.stream, pendingImage.state);
+  const showPrompt = conversationStart !== null && conversationStart.prompt !== '' && !locked;
   const panels = usePanels(peerId, composer, blocked);
   const { switcher, ui, moreOpen, moreFlag } = panels;
   // Hold-to-talk over the free field, and over the "按住 说话" area of the voice mode.
@@ -559,7 +561,13 @@ function PrivateChatBody({
           }
         />
       ) : conversationStart && !call.inCall ? (
-        <ConversationStartTip tip={conversationStart.tip} />
+        <>
+          {/* The clone toggle's guide hangs where the start line is: the line steps down under it. */}
+          {isOwnClone || locked ? null : (
+            <TipRoom tip={tips.cloneTip} className="qc-tip-room--clone" testId="chat-clone-tip-room" />
+          )}
+          <ConversationStartTip tip={conversationStart.tip} />
+        </>
       ) : null}
       {/* A tap or a drag on the list puts the keyboard and the emoji panel away. */}
       <div
@@ -594,7 +602,7 @@ function PrivateChatBody({
           onRetry={retry}
         />
       </div>
-      {conversationStart?.prompt && !blocked && !call.inCall ? (
+      {showPrompt ? (
         <ConversationInitPromptCard
           prompt={conversationStart.prompt}
           onCancel={() => void chat.dismissConversationPrompt()}
@@ -612,6 +620,11 @@ function PrivateChatBody({
           preview={linkCard.data}
           onClose={() => vm.closeLinkCard()}
         />
+      ) : null}
+      {/* The sticker tip stands above the bar: a card over the bar rises clear of it while it shows. */}
+      {!locked &&
+      (showPrompt || pendingPath || quoteDraft || linkCard.status !== ChatLinkPreviewStatus.idle) ? (
+        <TipRoom tip={tips.stickerTip} className="qc-tip-room--sticker" testId="chat-sticker-tip-room" />
       ) : null}
       <ChatInputBar
         composerRef={composer}
