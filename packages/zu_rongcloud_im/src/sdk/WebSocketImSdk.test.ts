@@ -209,6 +209,19 @@ describe('browser engine frame guard', () => {
     await expect.poll(() => next.sent.find((f) => f.op === 'catchUp')).toMatchObject({ since: 49_999 });
   });
 
+  it('starts the next sign-in of a user who signed out in this run without a catch-up, as a new run does', async () => {
+    const { engine, socket } = await connectedEngine();
+    socket.frame({ seq: 1, push: 'message', message: { ...good, sentTime: 1000 } });
+    await engine.disconnect(false);
+    const results: number[] = [];
+    await engine.connect('token-2', 0, (code) => results.push(code));
+    await expect.poll(() => results).toEqual([0]);
+    const next = ScriptedSocket.last;
+    expect(next).not.toBe(socket);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(next.sent.map((f) => f.op)).toEqual(['connect']);
+  });
+
   it('refuses a seq the cloud cannot have sent yet without moving the mark', async () => {
     const { socket, logs, received } = await connectedEngine();
     socket.frame({ seq: 1, push: 'message', message: message('one') });

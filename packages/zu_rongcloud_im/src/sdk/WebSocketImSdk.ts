@@ -313,7 +313,15 @@ export class WebSocketImEngine implements ImEngine {
     // A disconnect without pushes is the sign-out: the user who leaves takes their messages off the
     // device with them.
     const leaving = receivePush ? '' : leavingUserId || this.owner() || this.storeOwner;
-    if (!receivePush) this.signIn++;
+    if (!receivePush) {
+      this.signIn++;
+      // The user's next sign-in starts as a new run's first link does: what came meanwhile is read from
+      // the conversation list and the histories, not pushed again from this run's last mark.
+      for (const user of [leaving, this.userId]) {
+        this.syncTimes.delete(user);
+        this.firstLinks.delete(user);
+      }
+    }
     this.onConnectResult = undefined;
     this.stopFollowingReturns?.();
     this.stopFollowingReturns = undefined;
