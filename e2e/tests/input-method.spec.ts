@@ -134,3 +134,54 @@ test('an "@" from the input method opens the strip for the picked name; select-a
   await expect(field).toHaveValue('');
   await expect(page.getByTestId('comment-field-mirror')).toHaveCount(0);
 });
+
+test('the emoji panel opened while a word is composed drops the pinyin letters and puts the emoji where they stood', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(page, '10002', '周岩');
+  const field = page.getByTestId('chat-input');
+  await field.fill('早安');
+  await field.focus();
+  await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+  const ime = await inputMethod(page);
+  await ime.compose('wan');
+  await expect(field).toHaveValue('早wan安');
+  await page.getByTestId('chat-emoji-toggle').click();
+  const panel = page.getByTestId('chat-emoji-panel');
+  await expect(panel).toBeVisible();
+  await expect(field).toHaveValue('早安');
+  await panel.getByRole('button', { name: '😄' }).click();
+  await expect(field).toHaveValue('早😄安');
+  await screenshot(page, 'input-method-chat-emoji');
+});
+
+test('the comment bar\'s "@" and a sticker tapped while a word is composed leave no pinyin letters', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  await page.keyboard.insertText('你好');
+  const ime = await inputMethod(page);
+  await ime.compose('wo');
+  await page.getByTestId('comment-at').click();
+  await expect(field).toHaveValue('你好@');
+  await expect(page.getByTestId('mention-strip')).toBeVisible();
+  await page.keyboard.insertText('周');
+  await expect(field).toHaveValue('你好@周');
+  await expect(page.getByTestId('mention-candidate').filter({ hasText: '周岩' })).toBeVisible();
+  await screenshot(page, 'input-method-comment-at');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.insertText('好看');
+  await ime.compose('ne');
+  await page.getByRole('button', { name: '表情' }).click();
+  await page.getByTestId('comment-stickers').locator('button').first().click();
+  await expect(field).toHaveValue('好看');
+  await expect(page.getByAltText('已选表情')).toBeVisible();
+  await screenshot(page, 'input-method-comment-sticker');
+});

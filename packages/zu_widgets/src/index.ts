@@ -114,6 +114,7 @@ export {
 // text input sheet
 export { characterCount, TextEditingController, takeCharacters } from './sheet/TextEditingController';
 export { type CharacterLimit, fitCharacters, useCharacterLimit } from './text/characterLimit';
+export { type CompositionSpan, compositionSpanAt, withoutComposition } from './text/composition';
 export {
   DialogButtonBar,
   DialogTextButton,

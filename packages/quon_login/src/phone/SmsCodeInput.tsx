@@ -2,6 +2,7 @@ import '../hitArea.css';
 import { useEffect, useRef, useState } from 'react';
 import { otpCountdown } from 'zu_account';
 import { useShown } from 'zu_core';
+import { digitsOnly } from './phoneFormat';
 
 export const CODE_LENGTH = 6;
 
@@ -11,7 +12,7 @@ export const CODE_LENGTH = 6;
  * not the old digits with the new ones cut off behind them.
  */
 export function pastedCode(text: string): string | null {
-  const digits = text.replace(/\D/g, '');
+  const digits = digitsOnly(text);
   return digits.length >= CODE_LENGTH ? digits.slice(0, CODE_LENGTH) : null;
 }
 
@@ -130,7 +131,7 @@ export function SmsCodeInput({ onChanged, onResend, controller }: SmsCodeInputPr
           autoComplete="one-time-code"
           aria-label="短信验证码"
           value={code}
-          onChange={(e) => changeText(e.target.value.replace(/\D/g, ''))}
+          onChange={(e) => changeText(digitsOnly(e.target.value))}
           onPaste={(e) => pasteWholeCode(e, changeText)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

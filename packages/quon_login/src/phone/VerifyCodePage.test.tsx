@@ -83,11 +83,19 @@ describe('VerifyCodePage', () => {
     ['a new code over a full old one', '654321', '验证码：123456，5分钟内有效', '123456'],
     ['a code over a half-typed one', '12', '123 456', '123456'],
     ['the SMS text with its words', '', '【Quon】您的验证码是 987654，请勿泄露', '987654'],
+    ['full-width digits', '', '验证码：１２３４５６', '123456'],
   ])('a pasted whole code takes the field: %s', (_case, typed, pasted, code) => {
     renderLoginPage(page());
     typeCode(typed);
     expect(paste(pasted).defaultPrevented).toBe(true);
     expect(boxes().join('')).toBe(code);
+    expect(next().dataset.enabled).toBe('true');
+  });
+
+  it('takes the full-width digits an input method types in its full-width mode', () => {
+    renderLoginPage(page());
+    typeCode('１２３４５６');
+    expect(boxes().join('')).toBe('123456');
     expect(next().dataset.enabled).toBe('true');
   });
 

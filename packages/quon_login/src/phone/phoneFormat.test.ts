@@ -16,6 +16,8 @@ describe('mainlandPhoneFormatter', () => {
     ['138 00513| 8000', '138 0051 3800', 10],
     ['+86 138-0013-8000|', '861 3800 1380', 13],
     ['ab|c', '', 0],
+    // full-width digits, as an input method in full-width mode types them
+    ['１３８０|', '138 0', 5],
   ])('%s -> %s', (typed, text, caret) => {
     const at = typed.indexOf('|');
     const edited = { text: typed.replace('|', ''), caret: at };

@@ -6,8 +6,14 @@ const MAX_DIGITS = 11;
 /** The only area code the phone pages offer. */
 export const MAINLAND_AREA_CODE = '+86';
 
+/**
+ * The digits of a typed or pasted text, as ASCII: an input method in full-width mode types "１２３", which
+ * are the same digits to the user.
+ */
 export function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
+  return text
+    .replace(/[\uff10-\uff19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 0x30))
+    .replace(/\D/g, '');
 }
 
 /** 11 digits whose first two are 13 to 19. */

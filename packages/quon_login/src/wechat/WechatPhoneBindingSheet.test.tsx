@@ -153,6 +153,14 @@ describe('WechatPhoneBindingSheet', () => {
     expect((screen.getByTestId('binding-code-field') as HTMLInputElement).value).toBe('246810');
   });
 
+  it('takes the full-width digits an input method types in its full-width mode', async () => {
+    const t = await openSheet();
+    await t.toCodeStep();
+    t.typeCode('２４６８１０');
+    expect((screen.getByTestId('binding-code-field') as HTMLInputElement).value).toBe('246810');
+    expect(t.primary().dataset.ready).toBe('true');
+  });
+
   it('keeps the typed code after a refused binding and binds once for two quick taps', async () => {
     let finish!: (o: PhoneBindOutcome) => void;
     const t = await openSheet();

@@ -17,6 +17,7 @@ import { BlurScrim, type PopupRouteHandle } from 'zu_widgets';
 import { afterPopupHistoryEntry, showInviteCodeSheet, showLoginSheet } from '../phone/InviteCodeSheet';
 import { afterLoginLocation, endSignIn } from '../phone/loginNavigation';
 import { PhoneNumberField } from '../phone/PhoneNumberField';
+import { digitsOnly } from '../phone/phoneFormat';
 import { CODE_LENGTH, pasteWholeCode } from '../phone/SmsCodeInput';
 import { usePhoneBinding } from './usePhoneBinding';
 
@@ -156,7 +157,7 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
                 value={code}
                 // Digits first, then the first six: a length cap on the field would cut a pasted SMS
                 // text before its digits.
-                onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, CODE_LENGTH))}
+                onChange={(e) => setCode(digitsOnly(e.target.value).slice(0, CODE_LENGTH))}
                 onPaste={(e) => pasteWholeCode(e, setCode)}
               />
             </div>

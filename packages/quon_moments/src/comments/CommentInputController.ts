@@ -233,6 +233,17 @@ export class CommentInputController extends StateController<CommentInputState> {
     return { text: nextText, cursor: nextCursor };
   }
 
+  /**
+   * An input method's composition was ended by the app writing the field (a mention put in, the "@"
+   * button): its letters, no words yet, left the text as `text`, with the caret where they began. Taken as
+   * it is, without the rules of a deletion next to a mention.
+   */
+  compositionDropped(text: string, cursor: number): void {
+    this.selectedFrom = null;
+    this.set({ text, cursor });
+    this.picker.handleTextChange();
+  }
+
   /** The caret moved, or a selection was made (from `selectionStart` to the caret at `cursor`). */
   caretMoved(cursor: number, selectionStart = cursor): void {
     const from = selectionStart < cursor ? selectionStart : null;

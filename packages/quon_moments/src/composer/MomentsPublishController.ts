@@ -95,6 +95,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   private keptParts: readonly unknown[] = [];
   /** The pictures this page brought in (picked, shot or restored): their copies may go with the page. */
   private readonly heldPictures = new Set<string>();
+  /** The text as it was when a running composition began (null while none runs): what the counter counts. */
+  private composedFrom: string | null = null;
 
   constructor(private readonly deps: MomentsPublishDeps) {
     super(MomentsPublishState.initial);
@@ -174,7 +176,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   /**
    * The field changed (typing, pasting, a cut): stored, told to the picker, and the state follows. While an
    * input method's composition runs (`composing`: pinyin letters before the word is picked) the picker is
-   * not told: its letters are no "@" query; the composition's end comes as an ordinary change.
+   * not told: its letters are no "@" query; the composition's end comes as an ordinary change. Nor are they
+   * counted: near the limit the counter would turn red for letters that become a word or two.
    */
   edited(
     text: string,
@@ -182,6 +185,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     selectionEnd = selectionStart,
     composing = false,
   ): { text: string; cursor: number } {
+    if (composing) this.composedFrom ??= this.state.text;
+    else this.composedFrom = null;
     const stored = this.text.setValue(text, selectionStart, selectionEnd);
     if (composing) this.updateText(this.text.text);
     else this.afterTextChange();
@@ -272,11 +277,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     const s = this.state;
     const l = this.deps.link.state;
     return (
-      s.textLength > 0 ||
-      s.images.length > 0 ||
-      s.hasVideo ||
-      l.linkPreview.isAttached ||
-      l.linkInputText !== ''
+      s.text !== '' || s.images.length > 0 || s.hasVideo || l.linkPreview.isAttached || l.linkInputText !== ''
     );
   }
 
@@ -300,7 +301,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   // ---- content ----
 
   updateText(text: string): void {
-    if (text !== this.state.text) this.patch({ text });
+    const textLength = (this.composedFrom ?? text).length;
+    if (text !== this.state.text || textLength !== this.state.textLength) this.patch({ text, textLength });
   }
 
   applyInitialContent(text: string, link: string, images: readonly string[]): void {

@@ -221,4 +221,51 @@ describe('ChatInputBar at the text limit', () => {
     expect([field.value, composer.current?.text]).toEqual([`${full}张三`, `${full}张三`]);
     expect(onTextLimit).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['an emoji from the panel', (c: ChatInputBarHandle) => c.insertAtCaret('😀'), '早😀安', 3],
+    ["the panel's delete key", (c: ChatInputBarHandle) => c.deleteBackward(), '早安', 1],
+  ])(
+    'ends a composition in the middle of the field for %s: its pinyin letters go',
+    (_case, edit, text, caret) => {
+      const { composer, field, onTextChanged } = bar();
+      fireEvent.change(field, { target: { value: '早安' } });
+      field.focus();
+      field.setSelectionRange(1, 1);
+      fireEvent.compositionStart(field);
+      field.value = '早wan安';
+      field.setSelectionRange(4, 4);
+      fireEvent.change(field, { target: { value: '早wan安' } });
+      act(() => edit(composer.current as ChatInputBarHandle));
+      expect([field.value, composer.current?.text, field.selectionStart]).toEqual([text, text, caret]);
+      expect(onTextChanged).toHaveBeenLastCalledWith(text);
+      // The input method's end of the composition, once the field was written, changes nothing more.
+      fireEvent.compositionEnd(field, { data: '' });
+      expect(field.value).toBe(text);
+    },
+  );
+
+  it('opening the emoji panel while a word is composed takes the pinyin letters out before the field loses the focus', () => {
+    const onEmojiToggle = vi.fn(() => (document.activeElement as HTMLElement | null)?.blur());
+    const composer = createRef<ChatInputBarHandle>();
+    render(
+      <ChatInputBar
+        composerRef={composer}
+        disabledText={null}
+        onSend={() => {}}
+        onEmojiToggle={onEmojiToggle}
+      />,
+    );
+    const field = screen.getByTestId('chat-input') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '早安' } });
+    field.focus();
+    field.setSelectionRange(1, 1);
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: '早wan安' } });
+    fireEvent.click(screen.getByTestId('chat-emoji-toggle'));
+    expect(onEmojiToggle).toHaveBeenCalledTimes(1);
+    expect([field.value, composer.current?.text]).toEqual(['早安', '早安']);
+    act(() => composer.current?.insertAtCaret('😀'));
+    expect(field.value).toBe('早😀安');
+  });
 });

@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { type CompositionSpan, compositionSpanAt, withoutComposition } from 'zu_widgets';
 import { CHAT_TEXT_LIMIT, fitEdit, limitChatText } from '../../composer/chatTextLimit';
 import type { ChatComposer } from '../../composer/composerSend';
 import { deleteBeforeCaret, insertAtCaret } from '../panels/emojiText';
@@ -163,6 +164,20 @@ export function ChatInputBar({
   // The text when an input method's composition began, while one runs: its pinyin letters are in the
   // field meanwhile, and cutting them would leave them there as typed text, so the limit waits for its end.
   const composedFrom = useRef<string | null>(null);
+  // Where that composition's letters stand. The emoji panel ends it as a phone's keyboard does when the app
+  // takes the field over: the letters, no words yet, go, and the emoji lands where they began (the field's
+  // blur as the panel opens would keep them as typed text).
+  const composition = useRef<CompositionSpan | null>(null);
+  /** Ends a running composition, taking its letters out; false when none runs. */
+  const endComposition = useCallback((): boolean => {
+    const span = composition.current;
+    if (span === null) return false;
+    composition.current = null;
+    composedFrom.current = null;
+    const ended = withoutComposition(textRef.current, span);
+    applyEdit(ended, ended.text);
+    return true;
+  }, [applyEdit]);
   // A paste that would pass the limit is cut before the field lays out all of it (a megabyte of text
   // holds the page for seconds).
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
@@ -201,15 +216,18 @@ export function ChatInputBar({
       blur: () => field.current?.blur(),
       hasFocus: () => field.current !== null && document.activeElement === field.current,
       insertAtCaret: (insert) => {
+        endComposition();
         const { start, end } = currentRange();
         applyEdit(insertAtCaret(textRef.current, start, end, insert));
       },
+      // The delete key while a word is composed takes its letters.
       deleteBackward: () => {
+        if (endComposition()) return;
         const { start, end } = currentRange();
         applyEdit(deleteBeforeCaret(textRef.current, start, end));
       },
     };
-  }, [setText, applyEdit]);
+  }, [setText, applyEdit, endComposition]);
   // Only the user moves the caret that counts: a value written while the field is blurred puts the
   // browser's caret at the end, which is not where the next emoji goes.
   const rememberCaret = (leaving = false) => {
@@ -282,12 +300,15 @@ export function ChatInputBar({
                 caret.current = { start: el.selectionStart, end: el.selectionEnd };
                 onTextChanged?.(el.value);
               }}
-              onCompositionStart={() => {
-                if (composedFrom.current === null) composedFrom.current = textRef.current;
+              onCompositionStart={(event) => {
+                if (composedFrom.current !== null) return;
+                composedFrom.current = textRef.current;
+                composition.current = compositionSpanAt(event.currentTarget);
               }}
               onCompositionEnd={(event) => {
                 const before = composedFrom.current ?? textRef.current;
                 composedFrom.current = null;
+                composition.current = null;
                 const el = event.currentTarget;
                 // The word picked, held to the limit as typed text is (what was there before stays).
                 if (el.value.length > limitRef.current.maxLength)
@@ -331,7 +352,10 @@ export function ChatInputBar({
               onClick={(event) => {
                 event.stopPropagation();
                 if (disabled) onDisabledTap?.();
-                else onEmojiToggle();
+                else {
+                  endComposition();
+                  onEmojiToggle();
+                }
               }}
             >
               {emojiOpen ? <KeyboardIcon /> : <EmojiIcon />}

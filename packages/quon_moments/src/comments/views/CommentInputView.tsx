@@ -1,6 +1,7 @@
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
+import { type CompositionSpan, compositionSpanAt, withoutComposition } from 'zu_widgets';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { MENTION_SELF_CLONE_TIP_KEY, MENTION_SELF_CLONE_TIP_TEXT } from '../../guides/momentsGuides';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
@@ -188,6 +189,23 @@ export function CommentInputView({
   };
   // An input method's composition runs in the field (its pinyin letters are not the comment yet).
   const composing = useRef(false);
+  // Where its letters stand: what the bar puts in the field meanwhile ends it as a phone's keyboard does,
+  // the letters gone and the insertion where they began.
+  const composition = useRef<CompositionSpan | null>(null);
+  const endComposition = () => {
+    const span = composition.current;
+    if (span === null) return;
+    composition.current = null;
+    composing.current = false;
+    setComposedFrom(null);
+    const ended = withoutComposition(controller.state.text, span);
+    controller.compositionDropped(ended.text, ended.caret);
+    const el = field.current;
+    if (el) {
+      el.value = ended.text;
+      el.setSelectionRange(ended.caret, ended.caret);
+    }
+  };
   const changed = (el: HTMLTextAreaElement, whileComposing: boolean) => {
     const next = controller.textChanged(el.value, el.selectionEnd ?? el.value.length, whileComposing);
     if (next.text !== el.value) {
@@ -220,7 +238,10 @@ export function CommentInputView({
                 key={c.userId}
                 candidate={c}
                 selected={mentionedIds.has(c.userId)}
-                onTap={() => apply(controller.pickCandidate(c))}
+                onTap={() => {
+                  endComposition();
+                  apply(controller.pickCandidate(c));
+                }}
               />
             ))
           ) : (
@@ -269,12 +290,14 @@ export function CommentInputView({
             }}
             onBlur={() => setFocused(false)}
             onChange={(e) => changed(e.currentTarget, composing.current || isComposing(e.nativeEvent))}
-            onCompositionStart={() => {
+            onCompositionStart={(e) => {
               composing.current = true;
+              composition.current = compositionSpanAt(e.currentTarget);
               setComposedFrom(controller.state.text);
             }}
             onCompositionEnd={(e) => {
               composing.current = false;
+              composition.current = null;
               setComposedFrom(null);
               changed(e.currentTarget, false);
             }}
@@ -330,7 +353,10 @@ export function CommentInputView({
             data-testid="comment-at"
             onPointerDown={(e) => e.preventDefault()}
             // The own clone's status was asked when the field took the focus (once per focus).
-            onClick={() => apply(controller.openMentionPicker())}
+            onClick={() => {
+              endComposition();
+              apply(controller.openMentionPicker());
+            }}
           >
             @
           </button>
@@ -361,6 +387,8 @@ export function CommentInputView({
                   key={st.id}
                   type="button"
                   className="qm-stickers__item"
+                  // The tap takes the focus from the field, which would keep a composition's letters.
+                  onMouseDown={endComposition}
                   onClick={() =>
                     controller.pickSticker(
                       new MomentsCommentEmojiModel({

@@ -38,7 +38,7 @@ function services(
   return { s, toasts };
 }
 
-const api = () =>
+const api = (stickers: readonly unknown[] = []) =>
   new ScriptedCommentApi()
     .on('GET', '/api/v2/post/post_comment_detail', {
       ok: {
@@ -57,7 +57,7 @@ const api = () =>
         totalCount: 2,
       },
     })
-    .on('GET', '/api/v1/emojis', { ok: { data: [] } })
+    .on('GET', '/api/v1/emojis', { ok: { success: true, data: stickers } })
     .on('GET', '/api/v2/post/self_clone_mention_status', {
       ok: {
         canMentionSelfClone: true,
@@ -233,6 +233,51 @@ describe('the comment field under an input method', () => {
     fireEvent.compositionEnd(field, { data: '周' });
     expect(screen.getByTestId('mention-strip')).toHaveTextContent('搜索中…');
   });
+
+  const sticker = { id: 'e1', images: [{ image_url: 'https://cdn.test/e1.png' }] };
+  it.each([
+    ['the "@" button', '你好', () => fireEvent.click(screen.getByTestId('comment-at')), '你好@', 3],
+    [
+      'a picked candidate',
+      '@',
+      () => fireEvent.click(screen.getByText('我的分身', { selector: '.qm-tile__label' })),
+      '@我的分身 ',
+      6,
+    ],
+    [
+      // The tap takes the focus, whose loss would keep the letters as typed text.
+      'a tapped sticker',
+      '你好',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: '表情' }));
+        await settle();
+        fireEvent.mouseDown(screen.getByRole('img', { name: '表情' }).closest('button') as HTMLElement);
+      },
+      '你好',
+      2,
+    ],
+  ])(
+    '%s ends a running composition: its pinyin letters go and the insertion lands at the caret',
+    async (_case, typed, tap, shown, caret) => {
+      const { s } = services(api([sticker]));
+      mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+      await settle();
+      const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+      field.focus();
+      fireEvent.focus(field);
+      compose(field, typed);
+      await settle();
+      field.setSelectionRange(typed.length, typed.length);
+      fireEvent.compositionStart(field);
+      compose(field, `${typed}wo`);
+      await tap();
+      await settle();
+      expect([field.value, field.selectionStart]).toEqual([shown, caret]);
+      // The input method's own end of the composition, after the field was written, changes nothing.
+      fireEvent.compositionEnd(field, { data: '' });
+      expect(field.value).toBe(shown);
+    },
+  );
 });
 
 describe('the own clone bubble in the mention strip', () => {

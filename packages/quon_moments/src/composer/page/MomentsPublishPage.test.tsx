@@ -180,6 +180,23 @@ describe('the composer page', () => {
     expect(screen.getByTestId('publish-send')).toBeDisabled();
   });
 
+  it('counts the words from before an input method composes, not its pinyin letters, until the word is picked', async () => {
+    mount();
+    await screen.findByTestId('publish-text');
+    fireEvent.focus(field());
+    const count = () => screen.getByTestId('publish-text-count');
+    const words = '好'.repeat(1998);
+    type(words);
+    fireEvent.compositionStart(field());
+    type(`${words}zhangsan`);
+    expect(count()).toHaveTextContent('1998/2000');
+    expect(count()).toHaveAttribute('data-over', 'false');
+    fireEvent.change(field(), { target: { value: `${words}张三`, selectionStart: 2000 } });
+    fireEvent.compositionEnd(field());
+    expect(count()).toHaveTextContent('2000/2000');
+    expect(count()).toHaveAttribute('data-over', 'false');
+  });
+
   it('publishes, plays its sound, selects the moments tab, sends the feed to its top and closes with true', async () => {
     const { api, navigation, kit, sounds } = mount();
     await screen.findByTestId('publish-text');

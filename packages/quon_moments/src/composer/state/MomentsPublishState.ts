@@ -4,6 +4,8 @@
 /** What may change in a copy; `undefined` (and `null`) keep the old value, the clear switches drop one. */
 export interface MomentsPublishStateChange {
   readonly text?: string;
+  /** The count the counter shows; a new `text` without one is counted whole. */
+  readonly textLength?: number;
   readonly images?: readonly string[];
   readonly videoQuotaRemaining?: number | null;
   readonly videoPath?: string | null;
@@ -31,7 +33,10 @@ export class MomentsPublishState {
 
   private constructor(
     readonly text: string = '',
-    /** Length of `text` in UTF-16 code units. */
+    /**
+     * What the counter shows, in UTF-16 code units: the length of `text`, or while an input method composes
+     * in it, of the text before the composition began.
+     */
     readonly textLength: number = 0,
     readonly images: readonly string[] = [],
     readonly videoQuotaRemaining: number | null = null,
@@ -54,7 +59,7 @@ export class MomentsPublishState {
     const quota = c.videoQuotaRemaining ?? this.videoQuotaRemaining;
     return new MomentsPublishState(
       text,
-      text.length,
+      c.textLength ?? (c.text === undefined ? this.textLength : text.length),
       c.images ?? this.images,
       quota === null ? null : Math.max(0, quota),
       pick(c.videoPath, this.videoPath, c.clearVideoPath),
