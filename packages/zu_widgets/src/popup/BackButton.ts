@@ -71,9 +71,7 @@ export class BackButtonDispatcher {
    * of popups and layers, and to whatever holds presses above them, and never on to a page.
    */
   dispatchToPopups(): boolean {
-    return this.ordered().some(
-      (r) => r.priority >= BackButtonDispatcher.nestedPopupPriority && r.handler(),
-    );
+    return this.ordered().some((r) => r.priority >= BackButtonDispatcher.nestedPopupPriority && r.handler());
   }
 
   /**

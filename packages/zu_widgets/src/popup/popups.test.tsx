@@ -447,25 +447,25 @@ describe('popups as dialogs', () => {
     const uninstall = installBackButton(window);
     const pageBacks: string[] = [];
     const removePage = backButtonDispatcher().addHandler(() => pageBacks.push('page') > 0);
-    const escape = (init: KeyboardEventInit = {}) => {
+    const pressEscape = (init: KeyboardEventInit = {}) => {
       const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, ...init });
       act(() => void (document.activeElement ?? document.body).dispatchEvent(e));
       return e;
     };
     const first = openPlain(<input aria-label="名字" />);
     const second = openPlain(<h2>第二层</h2>);
-    expect(escape().defaultPrevented).toBe(true);
+    expect(pressEscape().defaultPrevented).toBe(true);
     await expect(second).resolves.toBeUndefined();
     await kit.advance(200);
     // A key still composing in a field is the input method's.
     screen.getByRole('textbox', { name: '名字' }).focus();
-    expect(escape({ isComposing: true }).defaultPrevented).toBe(false);
+    expect(pressEscape({ isComposing: true }).defaultPrevented).toBe(false);
     expect(rootNavigator().activeRoutes).toHaveLength(1);
-    escape();
+    pressEscape();
     await expect(first).resolves.toBeUndefined();
     await kit.advance(200);
     // Over a plain page Escape goes nowhere: leaving a page is the back button's.
-    expect(escape().defaultPrevented).toBe(false);
+    expect(pressEscape().defaultPrevented).toBe(false);
     expect(pageBacks).toEqual([]);
     removePage();
     uninstall();
