@@ -34,7 +34,8 @@ async function say(page: Page, text: string) {
 }
 
 async function openLibrary(page: Page) {
-  await page.goto('/memory');
+  // The library is the tab's second page: open on it, not on the chat beside it.
+  await page.goto('/memory?tab=library');
   await expect(page.getByTestId('memory-library-page')).toBeVisible();
   await expect(page.getByTestId('memory-library-list')).toBeVisible();
 }

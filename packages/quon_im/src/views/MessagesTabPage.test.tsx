@@ -207,6 +207,20 @@ describe('the messages tab', () => {
     expect(topicsView).toHaveBeenCalledTimes(drawn);
   });
 
+  it('reads out only the page on screen, the conversations or the topics, as the pager moves between them', async () => {
+    mountTab();
+    await drawFrame();
+    runIdle();
+    const regions = () => screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'));
+    expect(regions()).toEqual(['消息']);
+    // The pager swiped (or scrolled by the header) to its second page.
+    const pager = screen.getByTestId('messages-tab-page').querySelector('.qi-pager') as HTMLElement;
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 414 });
+    pager.scrollLeft = 414;
+    act(() => void fireEvent.scroll(pager));
+    expect(regions()).toEqual(['话题']);
+  });
+
   it('opens on "话题" when its stand-in was tapped there before the page was here, and only that once', async () => {
     const asks = mountShell();
     fireEvent.click(screen.getByRole('button', { name: '话题' }));

@@ -111,6 +111,7 @@ const MessagesTabBody = memo(function MessagesTabBody({
   };
   const scanner = useMaybeService(QrScannerPort);
   const nav = useService(AppNavigation);
+  const shownPage = Math.round(position);
 
   return (
     <KitPage className="qi-messages" testId="messages-tab-page">
@@ -122,10 +123,11 @@ const MessagesTabBody = memo(function MessagesTabBody({
         onSearch={() => void nav.pushNamed('search')}
       />
       <div className="qi-pager" ref={pager} onScroll={onPagerScroll}>
-        <section className="qi-pager__page" aria-label="消息">
+        {/* Only the page on screen is read out: the other one is beside it, out of sight. */}
+        <section className="qi-pager__page" aria-label="消息" aria-hidden={shownPage !== 0}>
           <ConversationListView emptyText="暂无会话" />
         </section>
-        <section className="qi-pager__page" aria-label="话题">
+        <section className="qi-pager__page" aria-label="话题" aria-hidden={shownPage !== 1}>
           {!topicsMounted ? null : TopicsView ? <TopicsView /> : <EmptyStateView message="话题即将上线" />}
         </section>
       </div>

@@ -189,7 +189,7 @@ export function MessagesTabShell() {
         <section className="qi-pager__page" aria-label="消息">
           {kept.length > 0 ? <KeptRows rows={kept} onOpen={open} /> : <PlaceholderList />}
         </section>
-        <section className="qi-pager__page" aria-label="话题" />
+        <section className="qi-pager__page" aria-label="话题" aria-hidden="true" />
       </div>
     </KitPage>
   );

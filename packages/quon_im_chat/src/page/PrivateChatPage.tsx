@@ -677,6 +677,7 @@ function PrivateChatBody({
         holdToTalk={
           <HoldToTalkArea
             panel={talkPanels.voiceMode}
+            label={HOLD_TO_TALK_TEXT}
             enabled={!blocked && !call.inCall}
             fieldFocused={false}
             onFocusField={() => {}}

@@ -125,6 +125,7 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
   const resting = !isMidSwipe(position) && Math.abs(position - 1) <= 0.001;
   // The tab bar gives way to the keyboard, and so does the room kept for it.
   const keyboard = useKeyboardShown();
+  const shownPage = Math.round(position);
   return (
     <div
       className="qmem-home"
@@ -133,9 +134,15 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
       data-keyboard={keyboard}
     >
       <div className="qmem-home__header">
-        <TabLabel label={CHAT_TAB_LABEL} opacity={labelOpacity(position, 0)} onTap={() => slideTo(0)} />
+        <TabLabel
+          label={CHAT_TAB_LABEL}
+          selected={shownPage === 0}
+          opacity={labelOpacity(position, 0)}
+          onTap={() => slideTo(0)}
+        />
         <TabLabel
           label={LIBRARY_TAB_LABEL}
+          selected={shownPage === 1}
           opacity={labelOpacity(position, 1)}
           onTap={() => slideTo(1)}
           badge={<LibraryBadge />}
@@ -145,10 +152,11 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
         <LevelSlot />
       </div>
       <div className="qmem-home__pager" ref={pager} onScroll={onScroll} data-testid="memory-home-pager">
-        <section className="qmem-home__page" aria-label={CHAT_TAB_LABEL}>
+        {/* Only the page on screen is read out: the other one is beside it, out of sight. */}
+        <section className="qmem-home__page" aria-label={CHAT_TAB_LABEL} aria-hidden={shownPage !== 0}>
           <SelfChatTab active={chatVisible} scrollToken={scrollToken} />
         </section>
-        <section className="qmem-home__page" aria-label={LIBRARY_TAB_LABEL}>
+        <section className="qmem-home__page" aria-label={LIBRARY_TAB_LABEL} aria-hidden={shownPage !== 1}>
           <MemoryLibraryPage />
         </section>
       </div>
@@ -160,17 +168,25 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
 
 function TabLabel({
   label,
+  selected,
   opacity,
   onTap,
   badge = null,
 }: {
   label: string;
+  selected: boolean;
   opacity: number;
   onTap: () => void;
   badge?: ReactNode;
 }) {
   return (
-    <button type="button" className="qmem-home__tab" onClick={onTap} data-testid={`memory-tab-${label}`}>
+    <button
+      type="button"
+      className="qmem-home__tab"
+      aria-pressed={selected}
+      onClick={onTap}
+      data-testid={`memory-tab-${label}`}
+    >
       <span style={{ opacity }} data-opacity={opacity.toFixed(2)}>
         {label}
       </span>

@@ -10,6 +10,7 @@ import {
   PageTitleBar,
   PairSegmentSwitch,
   showPopupRoute,
+  useDialogTitleId,
 } from 'zu_widgets';
 import { Chevron } from './editIcons';
 import {
@@ -123,10 +124,13 @@ function PickerSheet({
   onClose: () => void;
   children: ReactNode;
 }) {
+  const titleId = useDialogTitleId();
   return (
-    <div className="qm-picker-sheet" role="dialog" aria-label={title}>
+    <div className="qm-picker-sheet">
       <div className="qm-picker-sheet__head">
-        <span className="qm-picker-sheet__title">{title}</span>
+        <span className="qm-picker-sheet__title" id={titleId}>
+          {title}
+        </span>
         <button type="button" className="qm-picker-sheet__close" aria-label="关闭" onClick={onClose}>
           <svg viewBox="0 0 20 20" aria-hidden="true">
             <path d="m5 5 10 10M15 5 5 15" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />

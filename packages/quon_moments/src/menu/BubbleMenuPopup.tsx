@@ -111,6 +111,24 @@ export function BubbleMenuPopup({
       ),
     );
   }, [anchorPoint, anchorRect]);
+  // A screen reader or a keyboard lands on the first item once the bubble is placed, and goes back to
+  // what it was on when the menu closes (unless it has moved on meanwhile, as a touch beside the menu does).
+  // A text field being typed in keeps its caret and keyboard.
+  const [before] = useState(() => document.activeElement);
+  const placed = place !== null;
+  useEffect(() => {
+    if (!placed || isTyping(before)) return;
+    bubble.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+  }, [placed, before]);
+  useLayoutEffect(() => {
+    const el = bubble.current;
+    return () => {
+      const focus = document.activeElement;
+      const ours = !focus || focus === document.body || (el?.contains(focus) ?? false);
+      if (ours && before instanceof HTMLElement && before !== document.body && before.isConnected)
+        before.focus({ preventScroll: true });
+    };
+  }, [before]);
   useEffect(() => {
     const down = (event: PointerEvent) => {
       const el = bubble.current;
@@ -139,6 +157,14 @@ export function BubbleMenuPopup({
         />
       </div>
     </div>
+  );
+}
+
+function isTyping(el: Element | null): boolean {
+  return (
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLInputElement && el.type !== 'button' && el.type !== 'checkbox') ||
+    (el instanceof HTMLElement && el.isContentEditable)
   );
 }
 

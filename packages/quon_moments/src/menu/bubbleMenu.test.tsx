@@ -117,4 +117,33 @@ describe('the long-press menu', () => {
     backButtonDispatcher().dispatch();
     expect(pageBacks).toEqual(['page']);
   });
+
+  it('takes the focus to its first item once placed and gives it back to the opener as it closes', () => {
+    layout();
+    mountPage(<button type="button">评论</button>);
+    const opener = screen.getByRole('button', { name: '评论' });
+    opener.focus();
+    act(() =>
+      showLongPressMenu(
+        [
+          { label: '复制', action: () => {} },
+          { label: '删除', action: () => {} },
+        ],
+        { x: 100, y: 400 },
+      ),
+    );
+    expect(screen.getByRole('menuitem', { name: '复制' })).toHaveFocus();
+    act(() => void backButtonDispatcher().dispatch());
+    expect(screen.queryByTestId('bubble-menu')).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
+  it('leaves the caret in a field being typed in', () => {
+    layout();
+    mountPage(<textarea aria-label="评论" />);
+    const field = screen.getByRole('textbox', { name: '评论' });
+    field.focus();
+    act(() => showLongPressMenu([{ label: '复制', action: () => {} }], { x: 100, y: 400 }));
+    expect(field).toHaveFocus();
+  });
 });

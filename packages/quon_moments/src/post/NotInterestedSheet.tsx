@@ -1,6 +1,11 @@
 // "为什么不喜欢": three reasons for not wanting someone else's post. Each closes the sheet first, so a
 // confirmation its callback opens lands over the page, not over the sheet; a barrier tap runs nothing.
-import { ActionSheetTransition, modalBarrierDismissLabel, showPopupRoute } from 'zu_widgets';
+import {
+  ActionSheetTransition,
+  modalBarrierDismissLabel,
+  showPopupRoute,
+  useDialogTitleId,
+} from 'zu_widgets';
 import './notInterested.css';
 
 export interface NotInterestedCallbacks {
@@ -28,9 +33,12 @@ export function NotInterestedSheet({
       {label}
     </button>
   );
+  const titleId = useDialogTitleId();
   return (
     <div className="qmf-ni" data-testid="not-interested-sheet">
-      <div className="qmf-ni__title">为什么不喜欢</div>
+      <div className="qmf-ni__title" id={titleId}>
+        为什么不喜欢
+      </div>
       <div className="qmf-ni__subtitle">选择后将减少相关的推荐</div>
       <div className="qmf-ni__grid">
         {reason('我不想看TA的动态', callbacks.onHideAuthorPosts)}

@@ -1,5 +1,5 @@
 import { PrimaryButton } from 'quon_shared';
-import { modalBarrierDismissLabel, showPopupRoute } from 'zu_widgets';
+import { modalBarrierDismissLabel, showPopupRoute, useDialogTitleId } from 'zu_widgets';
 import { OnboardingImage } from './onboardingAssets';
 
 const examples: readonly [string, string][] = [
@@ -21,6 +21,7 @@ export async function showPhotoGuide(): Promise<boolean> {
 }
 
 export function PhotoGuideSheet({ onClose }: { onClose: (chosen: boolean) => void }) {
+  const titleId = useDialogTitleId();
   return (
     <div className="qo-guide" data-testid="photo-guide">
       <button
@@ -35,7 +36,9 @@ export function PhotoGuideSheet({ onClose }: { onClose: (chosen: boolean) => voi
         <div className="qo-guide__sheet">
           <div className="qo-guide__title-row">
             <span className="qo-guide__spacer" />
-            <div className="qo-guide__title">图片示意</div>
+            <div className="qo-guide__title" id={titleId}>
+              图片示意
+            </div>
             <button
               type="button"
               className="qo-guide__close"

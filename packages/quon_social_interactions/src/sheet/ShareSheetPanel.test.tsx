@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { showPopupRoute } from 'zu_widgets';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
 import type { ShareChatTarget } from './ports';
 import { ShareSheetPanel, tapShareActionCell } from './ShareSheetPanel';
 
@@ -29,6 +31,21 @@ describe('ShareSheetPanel', () => {
     expect(order).toEqual(['close', 'copy']);
     expect(screen.getByRole('button', { name: '举报' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+  });
+
+  it('opened as a popup, names its dialog by its title', async () => {
+    mountPage(null, { toast: false });
+    act(() => {
+      void showPopupRoute({
+        barrierDismissible: true,
+        barrierColor: 'transparent',
+        pageBuilder: (route) => (
+          <ShareSheetPanel title="分享到" items={[]} close={() => route.close()} showClose />
+        ),
+      });
+    });
+    expect(screen.getByRole('dialog', { name: '分享到' })).toBeTruthy();
+    await unmountPage();
   });
 
   it("a cell's tap completes only once its action has completed, after the sheet closed", async () => {

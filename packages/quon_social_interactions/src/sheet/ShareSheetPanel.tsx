@@ -2,7 +2,7 @@
 // share dialog reuses it with its own settings.
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { DefaultAvatar, localImageSource, SkeletonShimmer } from 'zu_widgets';
+import { DefaultAvatar, localImageSource, SkeletonShimmer, useDialogTitleId } from 'zu_widgets';
 import type { ShareChatTarget } from './ports';
 import { peekingCellWidth, SHARE_CELL_WIDTH } from './shareSheetModel';
 import './shareSheet.css';
@@ -193,6 +193,7 @@ export function ShareSheetPanel({
       onError?.(`QuonShareInlineTargetItem: onTap failed: ${String(e)}`, 'QuonShareInlineTargetItem'),
     );
   };
+  const titleId = useDialogTitleId();
   const hasHeader = title !== '' || showClose;
   const hasActions = items.length > 0;
   const panel = useRef<HTMLDivElement>(null);
@@ -206,7 +207,9 @@ export function ShareSheetPanel({
     >
       {hasHeader && (
         <div className="qsi-header">
-          <span className="qsi-title">{title}</span>
+          <span className="qsi-title" id={titleId}>
+            {title}
+          </span>
           {showClose && (
             <button type="button" className="qsi-close" aria-label="关闭" onClick={() => close?.()}>
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">

@@ -67,6 +67,14 @@ export class BackButtonDispatcher {
   }
 
   /**
+   * A press meant for what lies over the pages only (a hardware keyboard's Escape): it goes to the handlers
+   * of popups and layers, and to whatever holds presses above them, and never on to a page.
+   */
+  dispatchToPopups(): boolean {
+    return this.ordered().some((r) => r.priority >= BackButtonDispatcher.nestedPopupPriority && r.handler());
+  }
+
+  /**
    * Whether a handler other than the root popups' own gets the press before `handler`: a page that asks
    * before it is left, steps back inside itself or refuses to be left.
    */
@@ -210,5 +218,28 @@ function installHistoryBack(
  */
 export function installBackButton(win: Window = window): () => void {
   const dispatcher = backButtonDispatcher();
-  return installNativeBackButton(dispatcher, win) ?? installHistoryBack(win, rootNavigator(), dispatcher);
+  const uninstall =
+    installNativeBackButton(dispatcher, win) ?? installHistoryBack(win, rootNavigator(), dispatcher);
+  const uninstallEscape = installEscapeKey(win, dispatcher);
+  return () => {
+    uninstallEscape();
+    uninstall();
+  };
+}
+
+/**
+ * A hardware keyboard's Escape closes the top popup, sheet or menu as the back button does; over a plain
+ * page it does nothing (leaving a page is the back button's). A key that is still composing text, or that
+ * something before us already used, is left alone.
+ */
+export function installEscapeKey(win: Window, dispatcher: BackButtonDispatcher): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented) return;
+    if (dispatcher.dispatchToPopups()) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
+  win.addEventListener('keydown', onKey);
+  return () => win.removeEventListener('keydown', onKey);
 }

@@ -442,6 +442,35 @@ describe('popups as dialogs', () => {
     removePage();
   });
 
+  it('closes the top popup on a hardware Escape as back does, and leaves a plain page and text still composing alone', async () => {
+    const kit = mountPage(null, { toast: false });
+    const uninstall = installBackButton(window);
+    const pageBacks: string[] = [];
+    const removePage = backButtonDispatcher().addHandler(() => pageBacks.push('page') > 0);
+    const pressEscape = (init: KeyboardEventInit = {}) => {
+      const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, ...init });
+      act(() => void (document.activeElement ?? document.body).dispatchEvent(e));
+      return e;
+    };
+    const first = openPlain(<input aria-label="名字" />);
+    const second = openPlain(<h2>第二层</h2>);
+    expect(pressEscape().defaultPrevented).toBe(true);
+    await expect(second).resolves.toBeUndefined();
+    await kit.advance(200);
+    // A key still composing in a field is the input method's.
+    screen.getByRole('textbox', { name: '名字' }).focus();
+    expect(pressEscape({ isComposing: true }).defaultPrevented).toBe(false);
+    expect(rootNavigator().activeRoutes).toHaveLength(1);
+    pressEscape();
+    await expect(first).resolves.toBeUndefined();
+    await kit.advance(200);
+    // Over a plain page Escape goes nowhere: leaving a page is the back button's.
+    expect(pressEscape().defaultPrevented).toBe(false);
+    expect(pageBacks).toEqual([]);
+    removePage();
+    uninstall();
+  });
+
   it('in a browser keeps a back pressed while the popup leaves from reaching the page history', async () => {
     const kit = mountPage(null, { toast: false });
     const uninstall = installBackButton(window);

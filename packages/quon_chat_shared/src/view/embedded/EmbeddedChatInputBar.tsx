@@ -70,6 +70,7 @@ export function EmbeddedChatInputBar({
     (field: ReactNode, focused: boolean) => (
       <HoldToTalkArea
         panel={talkPanels.field}
+        label={hint}
         enabled
         fieldFocused={focused}
         onFocusField={() => composer.current?.focus()}
@@ -79,7 +80,7 @@ export function EmbeddedChatInputBar({
         {field}
       </HoldToTalkArea>
     ),
-    [talkPanels, toBottom, voice],
+    [talkPanels, toBottom, voice, hint],
   );
   return (
     <div className={`qc-embedded-input qc-embedded-input--${theme.name}`} data-testid="embedded-chat-input">
@@ -98,6 +99,7 @@ export function EmbeddedChatInputBar({
         holdToTalk={
           <HoldToTalkArea
             panel={talkPanels.voiceMode}
+            label={HOLD_TO_TALK_TEXT}
             enabled
             fieldFocused={false}
             onFocusField={() => {}}

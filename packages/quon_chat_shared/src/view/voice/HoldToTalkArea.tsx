@@ -31,6 +31,8 @@ export interface HoldToTalkAreaProps {
   /** The hold's timers; the kit's clock by default. */
   readonly clock?: Clock;
   readonly children: ReactNode;
+  /** What a screen reader calls the surface: the field's hint over a field, the words it shows otherwise. */
+  readonly label?: string;
 }
 
 export function VoiceRecordingOverlay({
@@ -85,6 +87,7 @@ export function HoldToTalkArea({
   voice,
   clock: ownClock,
   children,
+  label = '输入或按住说话',
 }: HoldToTalkAreaProps) {
   const clock = useKitClock(ownClock);
   const latest = useRef({ enabled, fieldFocused, onScrollToBottom, onSend, onFocusField });
@@ -136,7 +139,7 @@ export function HoldToTalkArea({
           className="qv-hold__surface"
           data-testid="chat-hold-to-talk"
           tabIndex={-1}
-          aria-label="输入或按住说话"
+          aria-label={label}
           // A key press (no pointer) just types: the field takes the focus.
           onClick={(event) => {
             if (event.detail === 0) onFocusField();

@@ -1,7 +1,7 @@
 import { feedBottomBarVisibleProvider } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { useProvider } from 'zu_core';
-import { showPopupRoute } from 'zu_widgets';
+import { showPopupRoute, useDialogTitleId } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsCommentsPanel } from './MomentsCommentsPanel';
@@ -45,6 +45,7 @@ export function MomentsCommentSheet({
     bar.next(false);
     return () => bar.next(true);
   }, [bar]);
+  const titleId = useDialogTitleId();
   return (
     <div
       className="qm-sheet"
@@ -82,7 +83,9 @@ export function MomentsCommentSheet({
             }}
           >
             <span className="qm-sheet__grip" />
-            <span className="qm-sheet__title">{total}条评论</span>
+            <span className="qm-sheet__title" id={titleId}>
+              {total}条评论
+            </span>
             <button type="button" className="qm-sheet__close" aria-label="关闭" onClick={onClose}>
               ×
             </button>

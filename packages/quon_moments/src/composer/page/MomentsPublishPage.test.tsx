@@ -197,6 +197,16 @@ describe('the composer page', () => {
     expect(count()).toHaveAttribute('data-over', 'false');
   });
 
+  it('reads out the people to @ only while their strip shows', async () => {
+    mount();
+    await screen.findByTestId('publish-text');
+    const strip = () => screen.queryByRole('toolbar', { name: '选择要@的人' });
+    expect(strip()).toBeNull();
+    fireEvent.focus(field());
+    type('@');
+    await waitFor(() => expect(strip()).not.toBeNull());
+  });
+
   it('publishes, plays its sound, selects the moments tab, sends the feed to its top and closes with true', async () => {
     const { api, navigation, kit, sounds } = mount();
     await screen.findByTestId('publish-text');

@@ -906,6 +906,9 @@ function MentionCandidateStrip({
       data-shown={shown ? 'true' : 'false'}
       role="toolbar"
       aria-label="选择要@的人"
+      // Faded out, it is neither read out nor reached with Tab.
+      aria-hidden={!shown}
+      inert={!shown}
       tabIndex={-1}
       onMouseDown={(e) => e.preventDefault()}
     >

@@ -1,0 +1,19 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { chatHarness } from '../../testing/chatHarness';
+import { EmbeddedChatInputBar } from './EmbeddedChatInputBar';
+
+afterEach(unmountPage);
+
+describe('the embedded chat input bar', () => {
+  it('names its hold-to-talk surface as the page hints over the field, and by its words in voice mode', async () => {
+    const { chat } = chatHarness();
+    const kit = mountPage(<EmbeddedChatInputBar chat={chat} targetId="t1" hint="发消息或按住说话" />);
+    await kit.settle();
+    expect(screen.getByRole('textbox', { name: '发消息或按住说话' })).toBeTruthy();
+    expect(screen.getByTestId('chat-hold-to-talk')).toHaveAccessibleName('发消息或按住说话');
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '语音' })));
+    expect(screen.getByTestId('chat-hold-to-talk')).toHaveAccessibleName('按住 说话');
+  });
+});
