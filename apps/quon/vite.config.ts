@@ -136,12 +136,15 @@ export default defineConfig(({ mode }) => ({
         // entry (a reload with a dialog open) that counts the router's entry below it): 148.6 and 194.1 KB;
         // the next round's (a link opened while signed out kept for after the sign-in, a link to a page on
         // screen that brings it back instead of a second copy, the leaving user told to the IM's sign-out,
-        // the call kept alive for a later run's finish): 149.1 and 194.6 KB.
+        // the call kept alive for a later run's finish): 149.1 and 194.6 KB; the round after (a link that
+        // comes while the start checks the onboarding kept for its answer, the input method's composition
+        // in limited fields, full-width digits in the code fields, a hardware Escape as back, the paged
+        // lists' end at a repeated cursor): 149.5 and 195.1 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
-          'src/router/pages/loginPages.ts': 149.5 * 1024,
-          'src/router/pages/homePages.tsx': 195 * 1024,
+          'src/router/pages/loginPages.ts': 149.9 * 1024,
+          'src/router/pages/homePages.tsx': 195.5 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
