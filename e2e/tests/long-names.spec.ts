@@ -72,7 +72,7 @@ test('a long follow list keeps its tabs and search at their height, and long nam
   await expect(listPage.getByTestId('follow-row-fan10001_24')).toBeVisible();
   const unit = await designPx(page);
   expect((await box(listPage.getByRole('tablist'))).height).toBeCloseTo(44 * unit, 0);
-  expect((await box(listPage.locator('.qm-follow__search-box'))).height).toBeCloseTo(42 * unit, 0);
+  expect((await box(listPage.locator('.qm-follow__search .zu-search-box'))).height).toBeCloseTo(42 * unit, 0);
   // The first followers are the oldest, on the list's second page.
   const list = listPage.locator('.qm-follow-list');
   await expect

@@ -19,6 +19,7 @@ import {
   LoadFailedView,
   PageTitleBar,
   ResilientNetworkImage,
+  SearchBox,
   SkeletonBox,
   SkeletonList,
   SkeletonShimmer,
@@ -246,49 +247,25 @@ function FollowListSearchBox({
     caretToEnd.current = false;
     field.current?.setSelectionRange(text.length, text.length);
   }, [text]);
-  const trimmed = text.trim();
   return (
     <search className="qm-follow__search">
-      <form
-        className="qm-follow__search-box"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void notifier.search(trimmed);
+      <SearchBox
+        value={text}
+        placeholder="输入昵称查找"
+        ariaLabel="搜索用户昵称"
+        inputRef={field}
+        testId="follow-search"
+        clearTestId="follow-search-clear"
+        onSubmit={() => void notifier.search(text.trim())}
+        onChange={(value) => {
+          onText(value);
+          if (value.trim() === '' && notifier.state.keyword !== '') void notifier.search('');
         }}
-      >
-        <input
-          ref={field}
-          className="qm-follow__search-input"
-          type="search"
-          enterKeyHint="search"
-          placeholder="输入昵称查找"
-          aria-label="搜索用户昵称"
-          value={text}
-          data-testid="follow-search"
-          onChange={(e) => {
-            onText(e.target.value);
-            if (e.target.value.trim() === '' && notifier.state.keyword !== '') void notifier.search('');
-          }}
-        />
-        {trimmed !== '' ? (
-          <button
-            type="button"
-            className="qm-follow__search-clear"
-            aria-label="清除"
-            data-testid="follow-search-clear"
-            onClick={() => {
-              onText('');
-              field.current?.focus();
-            }}
-          >
-            ×
-          </button>
-        ) : null}
-        <span className="qm-follow__search-divider" aria-hidden="true" />
-        <button type="submit" className="qm-follow__search-go">
-          搜索
-        </button>
-      </form>
+        onClear={() => {
+          onText('');
+          field.current?.focus();
+        }}
+      />
     </search>
   );
 }

@@ -10,6 +10,7 @@ import {
   LoadingIndicatorView,
   measureShownElement,
   ResilientNetworkImage,
+  SearchBox,
   SkeletonBox,
   SkeletonList,
   SkeletonShimmer,
@@ -166,45 +167,24 @@ export function UserSearchPage() {
     <div className="zu-page qu-search" data-testid="user-search-page">
       <div className="qu-search__bar">
         <BackWidget />
-        <form
+        <SearchBox
           className="qu-search__box"
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
+          value={text}
+          placeholder="输入昵称/ID查找"
+          inputRef={field}
+          testId="user-search-field"
+          goActive={trimmed !== ''}
+          onSubmit={submit}
+          onChange={(value) => {
+            setText(value);
+            if (value.trim() === '') notifier.reset();
           }}
-        >
-          <input
-            ref={field}
-            className="qu-search__field"
-            type="search"
-            enterKeyHint="search"
-            placeholder="输入昵称/ID查找"
-            value={text}
-            data-testid="user-search-field"
-            onChange={(e) => {
-              setText(e.target.value);
-              if (e.target.value.trim() === '') notifier.reset();
-            }}
-          />
-          {trimmed !== '' ? (
-            <button
-              type="button"
-              className="qu-search__clear"
-              aria-label="清除"
-              onClick={() => {
-                setText('');
-                notifier.reset();
-                field.current?.focus();
-              }}
-            >
-              ×
-            </button>
-          ) : null}
-          <span className="qu-search__divider" />
-          <button type="submit" className="qu-search__go" data-active={trimmed !== ''}>
-            搜索
-          </button>
-        </form>
+          onClear={() => {
+            setText('');
+            notifier.reset();
+            field.current?.focus();
+          }}
+        />
       </div>
       <div
         className="qu-search__body"
