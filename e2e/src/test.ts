@@ -9,6 +9,7 @@ import { sandboxUrl } from './session';
 export type {
   APIRequestContext,
   Browser,
+  BrowserContext,
   BrowserContextOptions,
   BrowserType,
   LaunchOptions,

@@ -2,7 +2,7 @@ import { reloadForStepStatus, sandboxStepStatus, signedInUserId, signInWithPhone
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall } from '../src/session';
-import { expect, test } from '../src/test';
+import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '../src/test';
 
 // The voice sample's time rules on the page's own clock, over Chromium's fake microphone: a sample
 // stopped before five seconds on the meter is refused and nothing is sent; one nobody stops ends by
@@ -10,17 +10,18 @@ import { expect, test } from '../src/test';
 // while the sample runs, so a slow machine adds no seconds of its own; the preview reads the cloned voice
 // back on the same path with a GET, so only the POSTs are the sample's uploads.
 
-test('a voice sample under five seconds is refused; one left running stops at thirty and goes on', async ({
-  page,
-  context,
-  request,
-}) => {
-  test.setTimeout(90_000);
+/** A new number signed in with the microphone allowed and the page's clock held, on the voice step. */
+async function onTheVoiceStep(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  phone: string,
+): Promise<string> {
   await context.grantPermissions(['microphone']);
   await page.clock.install();
   await pointAtTestSandbox(page);
   await consentGiven(page);
-  await signInWithPhone(page, '13712340106');
+  await signInWithPhone(page, phone);
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
   const userId = await signedInUserId(page);
   await sandboxCall(request, '/__sandbox/step-status', {
@@ -30,6 +31,16 @@ test('a voice sample under five seconds is refused; one left running stops at th
   await reloadForStepStatus(page, { userProfile: 2, imageClone: 2 });
   await page.goto('/home');
   await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
+  return userId;
+}
+
+test('a voice sample under five seconds is refused; one left running stops at thirty and goes on', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const userId = await onTheVoiceStep(page, context, request, '13712340106');
 
   const isVoiceClone = (method: string) => (r: { url(): string; method(): string }) =>
     r.url().endsWith('/api/v1/clone/voice_clone') && r.method() === method;
@@ -75,20 +86,7 @@ test('a voice sample the clone refuses says so and leaves the step ready; the ne
   request,
 }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(['microphone']);
-  await page.clock.install();
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await signInWithPhone(page, '13712340107');
-  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
-  const userId = await signedInUserId(page);
-  await sandboxCall(request, '/__sandbox/step-status', {
-    userId,
-    status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 0 },
-  });
-  await reloadForStepStatus(page, { userProfile: 2, imageClone: 2 });
-  await page.goto('/home');
-  await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
+  const userId = await onTheVoiceStep(page, context, request, '13712340107');
 
   // The first clone request is turned down by the server.
   let refusals = 1;

@@ -24,6 +24,18 @@ const avatarPicture = (avatar: Locator) =>
       getComputedStyle(box.querySelector('.qc-avatar__pic') ?? box).backgroundImage,
   );
 
+/** The chat row whose text bubble holds exactly these words. */
+const rowOf = (page: Page, words: string) =>
+  page.getByTestId('chat-item').filter({ has: bubbles(page).filter({ hasText: new RegExp(`^${words}$`) }) });
+
+/** Signs out from the settings, inside the running app, and waits for the login pages. */
+async function signOutFromSettings(page: Page) {
+  await pushInApp(page, '/mine/settings');
+  await page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+}
+
 async function send(page: Page, text: string) {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();
@@ -168,10 +180,7 @@ test('words the cloud had not had yet when their user signed out are back in the
     .toContain('下次见面再说');
 
   // Signed out from the settings, inside the running app.
-  await pushInApp(a.page, '/mine/settings');
-  await a.page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
-  await a.page.getByRole('button', { name: '确认' }).click();
-  await expect(a.page.getByTestId('login-entry-page')).toBeVisible();
+  await signOutFromSettings(a.page);
   holding = false;
   await signInFromLoginEntry(a.page, '13800000001');
   await a.page.getByTestId('home-tab-1').click();
@@ -205,19 +214,14 @@ test('words a sign-out cut off read failed in a chat opened at the next sign-in,
   await openChat(a.page, '10002', '周岩');
   await toThePerson(a.page);
   const words = '话说到一半就退出了';
-  const row = a.page
-    .getByTestId('chat-item')
-    .filter({ has: bubbles(a.page).filter({ hasText: new RegExp(`^${words}$`) }) });
+  const row = rowOf(a.page, words);
   await send(a.page, words);
   await expect(row).toHaveAttribute('data-sent-status', 'sending');
   // The cloud has saved the words: their delivery is on its way.
   await expect.poll(() => cut.delivering).toBe(true);
 
   // Signed out from the settings while the words are on their way, and in again on the login pages.
-  await pushInApp(a.page, '/mine/settings');
-  await a.page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
-  await a.page.getByRole('button', { name: '确认' }).click();
-  await expect(a.page.getByTestId('login-entry-page')).toBeVisible();
+  await signOutFromSettings(a.page);
   cut.deliver = false;
   await signInFromLoginEntry(a.page, '13800000001');
   await a.page.getByTestId('home-tab-1').click();
@@ -254,16 +258,11 @@ test('words the cloud never took before a sign-out read failed, with their mark,
   await openChat(a.page, '10002', '周岩');
   await toThePerson(a.page);
   const words = '云端还没收到就退出了';
-  const row = a.page
-    .getByTestId('chat-item')
-    .filter({ has: bubbles(a.page).filter({ hasText: new RegExp(`^${words}$`) }) });
+  const row = rowOf(a.page, words);
   await send(a.page, words);
   await expect.poll(() => cut.saving).toBe(true);
 
-  await pushInApp(a.page, '/mine/settings');
-  await a.page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
-  await a.page.getByRole('button', { name: '确认' }).click();
-  await expect(a.page.getByTestId('login-entry-page')).toBeVisible();
+  await signOutFromSettings(a.page);
   cut.save = false;
   await signInFromLoginEntry(a.page, '13800000001');
   await a.page.getByTestId('home-tab-1').click();
@@ -315,16 +314,11 @@ test('words the cloud never took before a sign-out appear failed in the chat ope
   await openChat(a.page, '10002', '周岩');
   await toThePerson(a.page);
   const words = '握手之前打开的聊天';
-  const row = a.page
-    .getByTestId('chat-item')
-    .filter({ has: bubbles(a.page).filter({ hasText: new RegExp(`^${words}$`) }) });
+  const row = rowOf(a.page, words);
   await send(a.page, words);
   await expect.poll(() => cut.saving).toBe(true);
 
-  await pushInApp(a.page, '/mine/settings');
-  await a.page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
-  await a.page.getByRole('button', { name: '确认' }).click();
-  await expect(a.page.getByTestId('login-entry-page')).toBeVisible();
+  await signOutFromSettings(a.page);
   cut.save = false;
   cut.holdConnect = true;
   // The app closed and started again before the next sign-in.
