@@ -142,10 +142,19 @@ test('an own post deleted from its detail leaves the lists, and its link then sa
   await page.getByTestId('moments-detail').getByRole('button', { name: '更多' }).click();
   await page.getByText('删除帖子', { exact: true }).click();
   await expect(page.getByText('删除后不可恢复')).toBeVisible();
+  // The page closes as the delete is confirmed: it never shows its own post as gone on its way out.
+  await page.evaluate(() => {
+    const seen = window as Window & { sawGone?: boolean };
+    seen.sawGone = false;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('动态已被删除')) seen.sawGone = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   await page.getByRole('button', { name: '确认删除' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(page.getByTestId('moments-detail')).toHaveCount(0);
   await expect(post(page, 'post_three')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as Window & { sawGone?: boolean }).sawGone)).toBe(false);
 
   await page.goto('/moments/detail?postId=post_three&entryFrom=deeplink');
   await expect(page.getByText('动态已被删除')).toBeVisible();

@@ -159,11 +159,12 @@ function DetailBody({
           .toggleLike(post.id)
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
-      // A delete from here leaves this page only; the lists have dropped the post already.
+      // A confirmed delete closes this page first; the lists and other pages of the post drop it once
+      // the server has answered.
       menu: (post) =>
         void showPostMenu(services, post, {
           detail: true,
-          onDeleted: () => nav.popOrGo(RoutePath.home.fullPath),
+          onDeleteConfirmed: () => nav.popOrGo(RoutePath.home.fullPath),
           navigation: nav,
         }),
       openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),

@@ -7,7 +7,7 @@ import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MomentsServices } from '../MomentsServices';
 import { MomentsPostChangeBus, type MomentsPostChangeEvent } from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
-import { ScriptedApi, wirePost } from '../testing/scriptedApi';
+import { type ScriptedAnswer, ScriptedApi, wirePost } from '../testing/scriptedApi';
 import { showPostMenu } from './postMenu';
 
 afterEach(unmountPage);
@@ -19,8 +19,12 @@ class RecordingSheet extends ShareSheetPort {
   }
 }
 
-function setUp(shareLink?: (postId: string) => Promise<string>) {
-  const api = new ScriptedApi().on('/api/v2/post/delete', { data: null });
+function setUp(
+  shareLink?: (postId: string) => Promise<string>,
+  deleteAnswer: ScriptedAnswer = { data: null },
+) {
+  const api = new ScriptedApi().on('/api/v2/post/delete', deleteAnswer);
+  const toasts: string[] = [];
   const sheet = new RecordingSheet();
   const events: { name: string; properties: unknown }[] = [];
   const bus = new MomentsPostChangeBus();
@@ -30,7 +34,7 @@ function setUp(shareLink?: (postId: string) => Promise<string>) {
     api,
     blocks: () => new UserBlockService(api),
     bus,
-    toast: () => {},
+    toast: (text) => void toasts.push(text),
     currentUserId: () => 'me',
     postShareLink: shareLink ?? ((postId) => `https://example.test/moments/detail?postId=${postId}&launch=1`),
     shareSheet: () => sheet,
@@ -40,7 +44,7 @@ function setUp(shareLink?: (postId: string) => Promise<string>) {
     },
   });
   const navigation = { push: async () => undefined };
-  return { api, sheet, events, changes, services, navigation };
+  return { api, sheet, events, changes, toasts, services, navigation };
 }
 
 const playable = { vid: 'v1', playInfoList: [{ MainPlayUrl: 'https://v.test/1.mp4' }] };
@@ -102,5 +106,37 @@ describe('the post menu', () => {
       { name: 'click_feed_post_delete', properties: { post_id: 'p1', source: 'feed_long_press' } },
       { name: 'action_feed_post_delete_confirm', properties: { post_id: 'p1', source: 'feed_long_press' } },
     ]);
+  });
+
+  it.each([
+    {
+      name: 'a delete the server takes',
+      answer: { data: null },
+      toast: '删除成功',
+      removed: [{ kind: 'removed', postId: 'p1' }],
+    },
+    {
+      name: 'a refused delete',
+      answer: { errCode: 500, errMsg: '帖子不存在' },
+      toast: '删除失败: 帖子不存在',
+      removed: [],
+    },
+  ])('$name: the detail page is left before the request goes out', async ({ answer, toast, removed }) => {
+    const t = setUp(undefined, answer);
+    mountPage(<div />);
+    const post = MomentsListItemModel.fromJson(wirePost('p1', { userID: 'me' }));
+    const sentWhenLeft: number[] = [];
+    await showPostMenu(t.services, post, {
+      detail: true,
+      navigation: t.navigation,
+      onDeleteConfirmed: () => sentWhenLeft.push(t.api.sentTo('/api/v2/post/delete').length),
+    });
+    const done = t.sheet.shown[0]?.options.extraActions?.find((a) => a.label === '删除帖子')?.action();
+    fireEvent.click(await screen.findByRole('button', { name: '确认删除' }));
+    await done;
+    expect(sentWhenLeft).toEqual([0]);
+    expect(t.api.sentTo('/api/v2/post/delete')).toHaveLength(1);
+    expect(t.toasts).toEqual([toast]);
+    expect(t.changes).toMatchObject(removed);
   });
 });

@@ -84,7 +84,11 @@ export interface PostMenuOptions {
   readonly detail: boolean;
   /** The control that opened it; by default the more button of the feed or the detail page. */
   readonly source?: PostMenuSource;
-  readonly onDeleted?: () => void;
+  /**
+   * Runs once the user has confirmed the delete, before the request goes out: the detail page closes
+   * here, so it never shows its own post as gone. A failed delete still says so in its toast.
+   */
+  readonly onDeleteConfirmed?: () => void;
   /** Where the report page opens. */
   readonly navigation: Pick<AppNavigation, 'push'>;
 }
@@ -107,7 +111,8 @@ export async function showPostMenu(
       track('click_feed_post_delete');
       if (!(await confirmDeletePost())) return;
       track('action_feed_post_delete_confirm');
-      if (await services.deletePost(post)) options.onDeleted?.();
+      options.onDeleteConfirmed?.();
+      await services.deletePost(post);
     };
     const report = () =>
       openReportPage(options.navigation, new ReportContent(ReportType.post, post.id, post.userId));
@@ -174,7 +179,8 @@ export async function showPostMenu(
             label: '删除',
             onTap: async () => {
               if (!(await confirmDeletePost())) return;
-              if (await services.deletePost(post)) options.onDeleted?.();
+              options.onDeleteConfirmed?.();
+              await services.deletePost(post);
             },
           },
         ]
