@@ -268,4 +268,38 @@ describe('ChatInputBar at the text limit', () => {
     act(() => composer.current?.insertAtCaret('😀'));
     expect(field.value).toBe('早😀安');
   });
+
+  it.each([
+    // Letters composed in the middle of words: the "+" button.
+    { button: 'chat-more', before: '早安', at: 1, composing: '早wan安', after: '早安' },
+    // A word begun in the empty field, before its letters have reached the page: the voice button.
+    { button: 'chat-voice-toggle', before: '', at: 0, composing: 'ni', after: '' },
+  ])(
+    '$button, tapped while a word is composed, takes the pinyin letters out before the field loses the focus',
+    ({ button, before, at, composing, after }) => {
+      const blur = () => (document.activeElement as HTMLElement | null)?.blur();
+      const onMore = vi.fn(blur);
+      const onVoiceToggle = vi.fn(blur);
+      const composer = createRef<ChatInputBarHandle>();
+      render(
+        <ChatInputBar
+          composerRef={composer}
+          disabledText={null}
+          onSend={() => {}}
+          onMore={onMore}
+          onVoiceToggle={onVoiceToggle}
+        />,
+      );
+      const field = screen.getByTestId('chat-input') as HTMLTextAreaElement;
+      if (before !== '') fireEvent.change(field, { target: { value: before } });
+      field.focus();
+      field.setSelectionRange(at, at);
+      fireEvent.compositionStart(field);
+      if (before !== '') fireEvent.change(field, { target: { value: composing } });
+      else field.value = composing;
+      fireEvent.click(screen.getByTestId(button));
+      expect(onMore.mock.calls.length + onVoiceToggle.mock.calls.length).toBe(1);
+      expect([field.value, composer.current?.text]).toEqual([after, after]);
+    },
+  );
 });

@@ -164,9 +164,9 @@ export function ChatInputBar({
   // The text when an input method's composition began, while one runs: its pinyin letters are in the
   // field meanwhile, and cutting them would leave them there as typed text, so the limit waits for its end.
   const composedFrom = useRef<string | null>(null);
-  // Where that composition's letters stand. The emoji panel ends it as a phone's keyboard does when the app
-  // takes the field over: the letters, no words yet, go, and the emoji lands where they began (the field's
-  // blur as the panel opens would keep them as typed text).
+  // Where that composition's letters stand. The emoji panel, the "+" panel and the voice button end it as a
+  // phone's keyboard does when the app takes the field over: the letters, no words yet, go, and an emoji
+  // lands where they began (the field's blur as a panel opens would keep them as typed text).
   const composition = useRef<CompositionSpan | null>(null);
   /** Ends a running composition, taking its letters out; false when none runs. */
   const endComposition = useCallback((): boolean => {
@@ -259,7 +259,10 @@ export function ChatInputBar({
           aria-label="更多"
           aria-expanded={moreOpen}
           onMouseDown={stopFocusSteal}
-          onClick={onMore}
+          onClick={() => {
+            endComposition();
+            onMore();
+          }}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path d="M12 5v14M5 12h14" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
@@ -373,7 +376,10 @@ export function ChatInputBar({
           aria-pressed={voiceMode}
           disabled={disabled}
           onMouseDown={stopFocusSteal}
-          onClick={onVoiceToggle}
+          onClick={() => {
+            endComposition();
+            onVoiceToggle?.();
+          }}
         >
           {voiceMode ? <KeyboardIcon /> : <MicIcon />}
         </button>
