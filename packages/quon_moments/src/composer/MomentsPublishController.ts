@@ -294,7 +294,10 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     if (this.deps.link.linkPreview.status === 'parsing') return false;
     const trimmed = this.text.text.trim();
     if (this.isLinkReady) return true;
-    if (trimmed.length > PUBLISH_TEXT_LIMIT) return false;
+    // A word being composed is held to the limit once it is picked: until then, as the counter does, the
+    // limit counts the text from before its letters.
+    const counted = this.composedFrom === null ? trimmed : this.composedFrom.trim();
+    if (counted.length > PUBLISH_TEXT_LIMIT) return false;
     return trimmed !== '' || s.images.length > 0 || s.hasVideo;
   }
 

@@ -185,16 +185,20 @@ describe('the composer page', () => {
     await screen.findByTestId('publish-text');
     fireEvent.focus(field());
     const count = () => screen.getByTestId('publish-text-count');
+    const send = () => screen.getByTestId('publish-send');
     const words = '好'.repeat(1998);
     type(words);
     fireEvent.compositionStart(field());
     type(`${words}zhangsan`);
     expect(count()).toHaveTextContent('1998/2000');
     expect(count()).toHaveAttribute('data-over', 'false');
+    // The send button counts as the counter does: the letters don't switch it off.
+    expect(send()).toBeEnabled();
     fireEvent.change(field(), { target: { value: `${words}张三`, selectionStart: 2000 } });
     fireEvent.compositionEnd(field());
     expect(count()).toHaveTextContent('2000/2000');
     expect(count()).toHaveAttribute('data-over', 'false');
+    expect(send()).toBeEnabled();
   });
 
   it('reads out the people to @ only while their strip shows', async () => {
