@@ -157,6 +157,25 @@ test('the emoji panel opened while a word is composed drops the pinyin letters a
   await screenshot(page, 'input-method-chat-emoji');
 });
 
+test('"+" tapped while a word is composed opens its panel and leaves no pinyin letters', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(page, '10002', '周岩');
+  const field = page.getByTestId('chat-input');
+  await field.fill('早安');
+  await field.focus();
+  await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+  const ime = await inputMethod(page);
+  await ime.compose('wan');
+  await expect(field).toHaveValue('早wan安');
+  await page.getByTestId('chat-more').click();
+  await expect(page.getByTestId('chat-more-panel')).toHaveClass(/qc-more--open/);
+  await expect(field).toHaveValue('早安');
+  await screenshot(page, 'input-method-chat-more');
+});
+
 test('the comment bar\'s "@" and a sticker tapped while a word is composed leave no pinyin letters', async ({
   browser,
   request,
