@@ -471,6 +471,18 @@ describe('popups as dialogs', () => {
     uninstall();
   });
 
+  it('lets Escape reach a handler below the popups that asked for it, in priority order, and no page', () => {
+    const heard: string[] = [];
+    const dispatcher = backButtonDispatcher();
+    const removePage = dispatcher.addHandler(() => heard.push('page') > 0);
+    const removePanel = dispatcher.addHandler(() => heard.push('panel') > 0, 30, { onEscape: true });
+    expect(dispatcher.dispatchToPopups()).toBe(true);
+    removePanel();
+    expect(dispatcher.dispatchToPopups()).toBe(false);
+    expect(heard).toEqual(['panel']);
+    removePage();
+  });
+
   it('in a browser keeps a back pressed while the popup leaves from reaching the page history', async () => {
     const kit = mountPage(null, { toast: false });
     const uninstall = installBackButton(window);
