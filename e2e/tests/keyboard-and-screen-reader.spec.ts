@@ -68,7 +68,9 @@ test('a keyboard and a screen reader on the feed, the messages and memory tabs a
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: '分享到' });
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByRole('button', { name: '关闭' }).first()).toBeVisible();
+  // One close a reader meets, the sheet's own: the barriers behind it are not read out again.
+  await expect(sheet.getByRole('button', { name: '关闭' })).toHaveCount(1);
+  await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible();
   await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await screenshot(page, 'keyboard-feed-menu');
   await page.keyboard.press('Escape');

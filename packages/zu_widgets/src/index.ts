@@ -82,6 +82,7 @@ export {
 export {
   BackButtonDispatcher,
   type BackHandler,
+  type BackHandlerOptions,
   backButtonDispatcher,
   installBackButton,
   popOnBack,

@@ -91,7 +91,7 @@ function TabIndicator({ slot, slots }: { slot: number; slots: number }) {
 /**
  * The floating tab bar: a white pill of (tabs + 1) equal slots with the centre button in the middle, the
  * sliding indicator under the selected tab and each tab's badge. It takes no space and shows nothing while
- * the on-screen keyboard is up.
+ * the on-screen keyboard is up; while hidden (a page over it) it takes no focus, taps or reading.
  */
 export function HomeBottomBar({ tabs, selectedIndex, shown, onTabTap, onPublishTap }: HomeBottomBarProps) {
   const keyboard = useKeyboardShown();
@@ -127,7 +127,14 @@ export function HomeBottomBar({ tabs, selectedIndex, shown, onTabTap, onPublishT
     );
   });
   return (
-    <nav className="qh-bar-area" data-shown={shown} data-testid="home-tab-bar" aria-hidden={!shown}>
+    // Hidden, it is out of the reader and the tab order too: no key reaches a tab no one sees.
+    <nav
+      className="qh-bar-area"
+      data-shown={shown}
+      data-testid="home-tab-bar"
+      aria-hidden={!shown}
+      inert={!shown}
+    >
       <div className="qh-pill">
         <span className="qh-pill__fill" />
         <div className="qh-row">

@@ -266,10 +266,17 @@ describe('HomeShell', () => {
     expect(presses).toEqual([2]);
   });
 
-  it('hides the bar from touches while a page covers it', () => {
+  it('hides the bar from touches, the tab order and the reader while a page covers it', () => {
     const { container } = mount(tabs([]));
     act(() => container.read(bottomBarVisibleProvider).next(false));
-    expect(screen.getByTestId('home-tab-bar').getAttribute('data-shown')).toBe('false');
+    const bar = screen.getByTestId('home-tab-bar');
+    expect(bar.getAttribute('data-shown')).toBe('false');
+    // Nor can Tab or a screen reader reach its buttons meanwhile.
+    expect([bar.hasAttribute('inert'), bar.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    act(() => container.read(bottomBarVisibleProvider).next(true));
+    expect([bar.hasAttribute('inert'), bar.getAttribute('aria-hidden')]).toEqual([false, 'false']);
+    expect(screen.getAllByRole('tab').length).toBeGreaterThan(0);
   });
 
   it('lowers the bar while a modal view run through the registered slot is up', async () => {

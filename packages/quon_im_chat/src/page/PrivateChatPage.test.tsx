@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   BLACKLIST_REFUSED_CODE,
   ChatEventsPort,
@@ -16,12 +16,12 @@ import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager } from 'zu_account';
-import { leftListening, locator, RouteTransition } from 'zu_core';
+import { AppNavigation, leftListening, locator, RouteTransition } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { CacheManager } from 'zu_services';
-import { px } from 'zu_widgets';
-import { type Registration, unmountPage } from 'zu_widgets/testing';
+import { installBackButton, px } from 'zu_widgets';
+import { type RecordingNavigation, type Registration, unmountPage } from 'zu_widgets/testing';
 import { StickerService } from '../stickers/stickerList';
 import { openPrivateChatPage as open } from '../testing/openPrivateChatPage';
 import { CLONE_TOGGLE_TIP_KEY } from '../tips/gettingStarted';
@@ -809,5 +809,36 @@ describe('the block state of a chat sliding in', () => {
     expect(field().placeholder).toBe('拉黑中无法发送');
     expect(usable).not.toContain(true);
     expect(asked).toEqual(['peer-1']);
+  });
+});
+
+describe("the chat's panels and a hardware keyboard", () => {
+  it('closes the emoji panel, then the more panel, on Escape as back does, and leaves the page alone after', async () => {
+    const { kit } = open();
+    await kit.settle();
+    const uninstall = installBackButton(window);
+    const navigation = locator.get(AppNavigation) as RecordingNavigation;
+    const pressEscape = () => {
+      const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      act(() => void (document.activeElement ?? document.body).dispatchEvent(e));
+      return e;
+    };
+    fireEvent.click(screen.getByTestId('chat-emoji-toggle'));
+    await kit.settle();
+    expect(screen.getByTestId('chat-emoji-panel')).toBeVisible();
+    expect(pressEscape().defaultPrevented).toBe(true);
+    await kit.settle();
+    expect(screen.queryByTestId('chat-emoji-panel')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('chat-more'));
+    await kit.settle();
+    expect(screen.getByTestId('chat-more-panel')).toBeInTheDocument();
+    expect(pressEscape().defaultPrevented).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('chat-more-panel')).toBeNull());
+
+    // With both shut, Escape is no way off the page.
+    expect(pressEscape().defaultPrevented).toBe(false);
+    expect(navigation.calls).toEqual([]);
+    uninstall();
   });
 });

@@ -4,6 +4,8 @@ import { BehaviorSubject, locator } from 'zu_core';
 export interface OverlayEntry {
   readonly id: number;
   readonly build: () => ReactNode;
+  /** Drawn inside the host's polite live region (a toast), which is there before any text comes. */
+  readonly announced: boolean;
 }
 
 let nextEntryId = 1;
@@ -20,9 +22,9 @@ export class OverlayLayer {
     return this.hosts > 0;
   }
 
-  /** Inserts a view at the top of the layer. */
-  insert(build: () => ReactNode): OverlayEntry {
-    const entry: OverlayEntry = { id: nextEntryId++, build };
+  /** Inserts a view at the top of the layer; an `announced` one is read out as it comes. */
+  insert(build: () => ReactNode, { announced = false }: { announced?: boolean } = {}): OverlayEntry {
+    const entry: OverlayEntry = { id: nextEntryId++, build, announced };
     this.entries.next([...this.entries.getValue(), entry]);
     return entry;
   }

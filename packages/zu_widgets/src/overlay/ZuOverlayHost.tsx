@@ -8,7 +8,8 @@ import { type OverlayLayer, rootOverlay } from './OverlayLayer';
 
 /**
  * The one modal layer of the app, mounted once by the root view: the popup routes of the root navigator
- * and, above them, the overlay entries (toasts, the loading view), drawn into the document's body.
+ * and, above them, the overlay entries (the loading view, and on top the toasts in their live region), drawn
+ * into the document's body.
  */
 export function ZuOverlayHost({
   overlay: givenOverlay,
@@ -26,9 +27,25 @@ export function ZuOverlayHost({
   return createPortal(
     <div className="zu-overlay-host" data-testid="zu-overlay-host">
       <PopupStackView navigator={navigator} behind={outsideOverlayHost} />
-      {entries.map((e) => (
-        <Fragment key={e.id}>{e.build()}</Fragment>
-      ))}
+      {entries
+        .filter((e) => !e.announced)
+        .map((e) => (
+          <Fragment key={e.id}>{e.build()}</Fragment>
+        ))}
+      {/* One lasting live region: a reader speaks a text that comes into a region it already knows. */}
+      <div
+        className="zu-toast-host"
+        role="status"
+        aria-live="polite"
+        aria-atomic="true"
+        data-testid="zu-toast-host"
+      >
+        {entries
+          .filter((e) => e.announced)
+          .map((e) => (
+            <Fragment key={e.id}>{e.build()}</Fragment>
+          ))}
+      </div>
     </div>,
     container ?? document.body,
   );

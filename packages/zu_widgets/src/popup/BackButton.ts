@@ -9,6 +9,15 @@ interface Registration {
   handler: BackHandler;
   priority: number;
   seq: number;
+  onEscape: boolean;
+}
+
+export interface BackHandlerOptions {
+  /**
+   * Whether a hardware Escape reaches the handler too, though it sits below the popups: something laid
+   * over a page that closes as a popup does (a page's open panel).
+   */
+  onEscape?: boolean;
 }
 
 /**
@@ -36,8 +45,8 @@ export class BackButtonDispatcher {
     }
   }
 
-  addHandler(handler: BackHandler, priority = 0): () => void {
-    const reg = { handler, priority, seq: ++this.seq };
+  addHandler(handler: BackHandler, priority = 0, { onEscape = false }: BackHandlerOptions = {}): () => void {
+    const reg = { handler, priority, seq: ++this.seq, onEscape };
     this.registrations.push(reg);
     return () => {
       this.registrations = this.registrations.filter((r) => r !== reg);
@@ -68,10 +77,13 @@ export class BackButtonDispatcher {
 
   /**
    * A press meant for what lies over the pages only (a hardware keyboard's Escape): it goes to the handlers
-   * of popups and layers, and to whatever holds presses above them, and never on to a page.
+   * of popups and layers, to whatever holds presses above them and to the handlers that asked for Escape,
+   * and never on to a page.
    */
   dispatchToPopups(): boolean {
-    return this.ordered().some((r) => r.priority >= BackButtonDispatcher.nestedPopupPriority && r.handler());
+    return this.ordered().some(
+      (r) => (r.priority >= BackButtonDispatcher.nestedPopupPriority || r.onEscape) && r.handler(),
+    );
   }
 
   /**

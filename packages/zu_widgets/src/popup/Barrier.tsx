@@ -4,7 +4,7 @@ import { modalBarrierDismissLabel } from './showPopupRoute';
 /**
  * The layer behind a popup. A barrier that closes the popup is a button (not a tab stop: the back
  * button is the way out from the keyboard) named "关闭" unless its popup names it otherwise; one that does
- * not is decoration only.
+ * not is decoration only. The popup keeps a reader from hearing the same close twice (see its route view).
  */
 export function Barrier({
   className,

@@ -37,6 +37,40 @@ function useDialogName(page: RefObject<HTMLDivElement | null>, titleId: string):
 }
 
 /**
+ * A screen reader meets each barrier's name once per popup: of the barriers that share a name (the route's
+ * and a sheet's own scrim) only the top one is read, and none when the popup has a control of its own by
+ * that name (its close button). Taps reach every barrier all the same.
+ */
+function useBarriersReadOnce(page: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const el = page.current;
+    if (!el) return;
+    const sort = () => {
+      const barriers = [...el.querySelectorAll<HTMLElement>('.zu-barrier-button')].reverse();
+      if (barriers.length === 0) return;
+      // Names already read: the popup's own controls', then each barrier's from the top down.
+      const seen = new Set(
+        [...el.querySelectorAll('[aria-label]:not(.zu-barrier-button)')].map((c) =>
+          c.getAttribute('aria-label'),
+        ),
+      );
+      for (const barrier of barriers) {
+        const name = barrier.getAttribute('aria-label');
+        const read = !seen.has(name);
+        seen.add(name);
+        if (read) barrier.removeAttribute('aria-hidden');
+        else if (barrier.getAttribute('aria-hidden') !== 'true') barrier.setAttribute('aria-hidden', 'true');
+      }
+    };
+    sort();
+    // A sheet may draw its close later (its code or data still on the way).
+    const watch = new MutationObserver(sort);
+    watch.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    return () => watch.disconnect();
+  }, [page]);
+}
+
+/**
  * Moves focus into the dialog when it opens (unless something inside took it already, as a text field
  * that focuses itself) and gives it back to what held it before once the dialog closes.
  */
@@ -70,6 +104,7 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
   const titleId = `zu-dialog-title-${route.id}`;
   useDialogName(page, titleId);
   useDialogFocus(page, closing);
+  useBarriersReadOnce(page);
   // The dialog is the whole route, so a sheet drawn by its transition (beside the page) is inside it too.
   return (
     <div

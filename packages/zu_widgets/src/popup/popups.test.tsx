@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { loadAlertDialog, showConfirmAlert } from '../dialog/showAlertDialog';
@@ -24,6 +24,14 @@ function Page() {
 
 const tap = (el: Element) => act(() => fireEvent.click(el));
 
+/** A popup's own close that comes a moment after the popup, as a sheet's whose code is still loading. */
+let showLateClose: () => void = () => {};
+function LateClose() {
+  const [shown, setShown] = useState(false);
+  showLateClose = () => setShown(true);
+  return shown ? <button type="button" aria-label="关闭" data-testid="own-close" /> : null;
+}
+
 function openSheet(labels: string[], title?: string) {
   const taps: string[] = [];
   let done!: Promise<void>;
@@ -43,6 +51,33 @@ describe('showActionSheet', () => {
     tap(screen.getByTestId('zu-sheet-scrim'));
     await expect(done).resolves.toBeUndefined();
     expect(taps).toEqual([]);
+    expect(rootNavigator().canPop).toBe(false);
+  });
+
+  it('lets a screen reader meet one "关闭" per popup: the top barrier, or the close the popup draws itself', async () => {
+    const kit = mountPage(null, { toast: false });
+    const closes = () => screen.queryAllByRole('button', { name: '关闭' });
+    const { done } = openSheet(['拍照']);
+    // The route's barrier and the sheet's scrim both close it; only the scrim on top is read.
+    expect(closes()).toEqual([screen.getByTestId('zu-sheet-scrim')]);
+    tap(closes()[0]);
+    await done;
+    await kit.advance(300);
+
+    act(() => {
+      void showPopupRoute({
+        useRootNavigator: true,
+        barrierDismissible: true,
+        barrierLabel: '关闭',
+        barrierColor: 'transparent',
+        pageBuilder: () => <LateClose />,
+      });
+    });
+    expect(closes()).toEqual([screen.getByTestId('zu-barrier')]);
+    // Once the popup draws its own close, the barrier goes quiet, and still takes a tap.
+    act(() => showLateClose());
+    await waitFor(() => expect(closes()).toEqual([screen.getByTestId('own-close')]));
+    tap(screen.getByTestId('zu-barrier'));
     expect(rootNavigator().canPop).toBe(false);
   });
 
@@ -469,6 +504,18 @@ describe('popups as dialogs', () => {
     expect(pageBacks).toEqual([]);
     removePage();
     uninstall();
+  });
+
+  it('lets Escape reach a handler below the popups that asked for it, in priority order, and no page', () => {
+    const heard: string[] = [];
+    const dispatcher = backButtonDispatcher();
+    const removePage = dispatcher.addHandler(() => heard.push('page') > 0);
+    const removePanel = dispatcher.addHandler(() => heard.push('panel') > 0, 30, { onEscape: true });
+    expect(dispatcher.dispatchToPopups()).toBe(true);
+    removePanel();
+    expect(dispatcher.dispatchToPopups()).toBe(false);
+    expect(heard).toEqual(['panel']);
+    removePage();
   });
 
   it('in a browser keeps a back pressed while the popup leaves from reaching the page history', async () => {

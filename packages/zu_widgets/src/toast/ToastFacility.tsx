@@ -29,13 +29,11 @@ function ToastFrame({ request, phase }: { request: ToastRequest; phase: Behavior
   const p = useBehavior(phase);
   return (
     <div className="zu-toast-layer" data-gravity={request.gravity}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: a toast is announced, not focused; taps only dismiss it early. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a toast is announced (the host's live region), not focused; taps only dismiss it early. */}
       <div
         className="zu-toast"
         data-phase={p}
         data-testid="zu-toast"
-        role="status"
-        aria-live="polite"
         style={{ pointerEvents: request.onTap ? 'auto' : 'none' }}
         onClick={request.onTap}
       >
@@ -99,7 +97,7 @@ export class ToastFacility {
     const request = this.queue.shift();
     if (!overlay || !request) return;
     const phase = new BehaviorSubject<Phase>('in');
-    const entry = overlay.insert(() => <ToastFrame request={request} phase={phase} />);
+    const entry = overlay.insert(() => <ToastFrame request={request} phase={phase} />, { announced: true });
     const showing: Showing = { request, entry, phase, timers: [], shownAt: this.clock.now() };
     this.current = showing;
     showing.timers.push(

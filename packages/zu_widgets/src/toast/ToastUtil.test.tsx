@@ -38,6 +38,21 @@ describe('ToastUtil', () => {
     ]);
   });
 
+  it('speaks each toast through one polite live region that was there before its text', () => {
+    const kit = mountPage(null, { toast: false });
+    ToastUtil.init(rootOverlay(), kit.clock);
+    const region = screen.getByRole('status');
+    expect([region.getAttribute('aria-live'), region.textContent]).toEqual(['polite', '']);
+    act(() => ToastUtil.show('已复制'));
+    // The same element, the only live region: the toast's text came into it.
+    expect(screen.getAllByRole('status')).toEqual([region]);
+    expect(region).toHaveTextContent('已复制');
+    expect(region).toContainElement(screen.getByTestId('zu-toast'));
+    act(() => ToastUtil.dispose());
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('');
+  });
+
   it('a page change ends the toast the page before showed, and keeps one shown just before the change', async () => {
     const kit = mountPage(null, { toast: false });
     ToastUtil.init(rootOverlay(), kit.clock);

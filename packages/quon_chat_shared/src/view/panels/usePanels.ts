@@ -43,15 +43,20 @@ export function usePanels(peerId: string, field: RefObject<ChatInputBarHandle | 
   }, [blocked, switcher]);
 
   // Back closes the more panel or the emoji panel first, one press each; the page is left by the next.
+  // A hardware Escape closes them the same way (and, as over any page, does nothing once they are shut).
   const active = usePageActive();
   const panelUp = moreOpen || ui.panel === ChatMessageInputType.emoji;
   useEffect(() => {
     if (!active || !panelUp) return;
-    return backButtonDispatcher().addHandler(() => {
-      if (moreFlag.state) moreFlag.set(false);
-      else switcher.collapse();
-      return true;
-    }, PANEL_BACK_PRIORITY);
+    return backButtonDispatcher().addHandler(
+      () => {
+        if (moreFlag.state) moreFlag.set(false);
+        else switcher.collapse();
+        return true;
+      },
+      PANEL_BACK_PRIORITY,
+      { onEscape: true },
+    );
   }, [active, panelUp, moreFlag, switcher]);
 
   const onFocusChange = useCallback(
