@@ -139,7 +139,8 @@ export default defineConfig(({ mode }) => ({
         // the call kept alive for a later run's finish): 149.1 and 194.6 KB; the round after (a link that
         // comes while the start checks the onboarding kept for its answer, the input method's composition
         // in limited fields, full-width digits in the code fields, a hardware Escape as back, the paged
-        // lists' end at a repeated cursor): 149.5 and 195.1 KB.
+        // lists' end at a repeated cursor, the toasts' standing live region, one "关闭" per popup for a
+        // screen reader): 149.7 and 195.4 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
