@@ -1,7 +1,7 @@
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { expect, type Page, test } from '../src/test';
+import { type APIRequestContext, type Browser, expect, type Page, test } from '../src/test';
 
 // Typing as a Chinese input method does: the pinyin letters stand in the field as a composition until a
 // word is picked, and the Enter that picks it belongs to the input method. Driven through the browser's
@@ -135,10 +135,8 @@ test('an "@" from the input method opens the strip for the picked name; select-a
   await expect(page.getByTestId('comment-field-mirror')).toHaveCount(0);
 });
 
-test('the emoji panel opened while a word is composed drops the pinyin letters and puts the emoji where they stood', async ({
-  browser,
-  request,
-}) => {
+/** 林晓's chat with 周岩 holding "早安", the input method composing "wan" between its two characters. */
+async function composingInChat(browser: Browser, request: APIRequestContext) {
   const { page } = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(page, '10002', '周岩');
   const field = page.getByTestId('chat-input');
@@ -148,6 +146,14 @@ test('the emoji panel opened while a word is composed drops the pinyin letters a
   const ime = await inputMethod(page);
   await ime.compose('wan');
   await expect(field).toHaveValue('早wan安');
+  return { page, field };
+}
+
+test('the emoji panel opened while a word is composed drops the pinyin letters and puts the emoji where they stood', async ({
+  browser,
+  request,
+}) => {
+  const { page, field } = await composingInChat(browser, request);
   await page.getByTestId('chat-emoji-toggle').click();
   const panel = page.getByTestId('chat-emoji-panel');
   await expect(panel).toBeVisible();
@@ -161,15 +167,7 @@ test('"+" tapped while a word is composed opens its panel and leaves no pinyin l
   browser,
   request,
 }) => {
-  const { page } = await signedInPhone(browser, request, '10001', '林晓');
-  await openChat(page, '10002', '周岩');
-  const field = page.getByTestId('chat-input');
-  await field.fill('早安');
-  await field.focus();
-  await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
-  const ime = await inputMethod(page);
-  await ime.compose('wan');
-  await expect(field).toHaveValue('早wan安');
+  const { page, field } = await composingInChat(browser, request);
   await page.getByTestId('chat-more').click();
   await expect(page.getByTestId('chat-more-panel')).toHaveClass(/qc-more--open/);
   await expect(field).toHaveValue('早安');
