@@ -91,9 +91,18 @@ export class SelfCloneEntryNotifier {
     );
     this.subs.push(
       loginStates.subscribe((e) => {
-        if (e.state !== 'loggedOut' || this.disposed) return;
-        this.cancelIm();
-        if (this.state.value) this.state.next(false);
+        if (this.disposed) return;
+        if (e.state === 'loggedOut') {
+          this.cancelIm();
+          if (this.state.value) this.state.next(false);
+          return;
+        }
+        // The IM stays initialised across a sign-out, so its ready signal does not come again: the next
+        // sign-in of the run listens again here, as a fresh start would.
+        if (e.state === 'loggedIn' && initialized()) {
+          this.listenIm();
+          void this.refresh();
+        }
       }),
     );
     void this.refresh();
