@@ -118,7 +118,7 @@ test('a recommended chat opens with its tip and opening prompt, which sends with
   await a.page.goto('/conversations');
   await a.page.getByTestId('dismiss_20001').click();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
-  await expect(a.page.getByTestId('chat-start-tip')).toHaveText('你们都喜欢周末去爬山');
+  await expect(a.page.getByTestId('recommendation-reason')).toHaveText('推荐理由你们都喜欢周末去爬山');
   const prompt = a.page.getByTestId('chat-start-prompt');
   await expect(prompt).toContainText('问问阿澈最近去了哪座山');
   await screenshot(a.page, 'chat-recommended-start');
@@ -140,11 +140,11 @@ test("a first recommended chat's two tips lie clear of its start line and prompt
   const stickerTip = page.getByTestId('chat-sticker-tip');
   const cloneTip = page.getByTestId('chat-clone-toggle-tip');
   const card = page.getByTestId('chat-start-prompt');
-  const line = page.getByTestId('chat-start-tip');
+  const line = page.getByTestId('recommendation-reason');
   const bar = page.getByTestId('chat-input-bar');
   await expect(stickerTip).toHaveText('这是你的专属表情包');
   await expect(cloneTip).toHaveText('点击切换为只和真人聊天');
-  await expect(line).toHaveText('你们都喜欢周末去爬山');
+  await expect(line).toHaveText('推荐理由你们都喜欢周末去爬山');
   await expect(card).toContainText('问问阿澈最近去了哪座山');
   await screenshot(page, 'chat-recommended-first-tips');
   // The sticker tip stands between the card and the bar; the start line sits under the toggle's guide.
@@ -160,7 +160,7 @@ test("a first recommended chat's two tips lie clear of its start line and prompt
   await expect(cloneTip).toHaveCount(0);
   await expect
     .poll(async () => (await boxOf(line)).top - (await boxOf(page.getByTestId('chat-title-bar'))).bottom)
-    .toBe(8);
+    .toBe(20);
   await page.getByTestId('chat-emoji-toggle').click();
   await expect(stickerTip).toHaveCount(0);
   await expect.poll(cardOverBar).toBe(restingGap);

@@ -229,6 +229,30 @@ describe("the first-launch tips of a recommended chat's first opening", () => {
   });
 });
 
+describe('the start of a recommended chat', () => {
+  it.each([
+    [
+      'its reason in the recommendation card',
+      { tip: '你们都喜欢周末去爬山' },
+      '推荐理由你们都喜欢周末去爬山',
+      null,
+    ],
+    ['the plain start line when it gives no reason', { tip: '  ' }, null, '开始聊天吧'],
+  ])('shows %s under the title', async (_, fields, card, line) => {
+    const marker = initMarker({ isRecommendation: true, ...fields }, { targetId: 'peer', messageId: 9 });
+    const { kit } = open(
+      RouteTransition.none,
+      fakeAudioModule(),
+      (im) => (im.history = () => [marker]),
+      [],
+      'peer',
+    );
+    await kit.settle();
+    expect(screen.queryByTestId('recommendation-reason')?.textContent ?? null).toBe(card);
+    expect(screen.queryByTestId('chat-start-tip')?.textContent ?? null).toBe(line);
+  });
+});
+
 describe('the newest rows read at the tap', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
