@@ -130,3 +130,37 @@ test("the own clone's comment under a feed post wears the inspiration cover; a t
   await expect(line.getByTestId('inspiration-avatar')).toHaveCount(0);
   await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
 });
+
+test("A's new name shows at once on A's own post and on A's like in the feed it left open", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const own = post(page, 'post_three');
+  await centre(own);
+  await expect(own.locator('.qmf-post__name')).toHaveText('林晓');
+  const liked = post(page, 'post_wide');
+  await centre(liked);
+  await expect(liked.locator('.qmf-wall__cell[aria-label="林晓"]')).toHaveCount(1);
+
+  // The rename, on the own tab's editor; the feed stays as it was read.
+  await page.getByTestId('home-tab-3').click();
+  await page.getByTestId('own-profile-edit').click();
+  await page.getByTestId('edit-row-nickname').click();
+  await page.getByTestId('edit-text-field').fill('晓晓');
+  await page.getByTestId('zu-topbar-save').click();
+  await expect(page.getByTestId('edit-row-nickname')).toContainText('晓晓');
+  await expect(page.getByTestId('edit-text-field')).toHaveCount(0);
+  await page.getByTestId('edit-profile-page').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('edit-profile-page')).toHaveCount(0);
+  await page.getByTestId('home-tab-0').click();
+
+  await centre(own);
+  await expect(own.locator('.qmf-post__name')).toHaveText('晓晓');
+  await centre(liked);
+  await expect(liked.locator('.qmf-wall__cell[aria-label="晓晓"]')).toHaveCount(1);
+  await screenshot(page, 'moments-own-rename');
+});

@@ -2,6 +2,7 @@ import { MomentsRemarkSource } from 'quon_moments';
 import { RelationServices } from 'quon_user_info';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { AccountManager, CurrentUserInfoPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { registerMomentsRemarks } from './registerMomentsRemarks';
 
@@ -47,5 +48,60 @@ describe('the moments views’ remark changes', () => {
     await settled();
     expect(other.seen).toEqual([]);
     expect(sub.closed).toBe(true);
+  });
+});
+
+describe('the own name in the moments views', () => {
+  /** Signed in as "me", with the own record's name as `nickname()` gives it and the remarks given. */
+  function signedIn(nickname: () => string | null, remarks: Record<string, string>) {
+    locator.registerSingleton(AccountManager, {
+      repository: { currentUserId: 'me' },
+    } as unknown as AccountManager);
+    locator.registerSingleton(CurrentUserInfoPort, {
+      readCurrent: () => ({ nickname: nickname(), avatarUrl: '' }),
+      refresh: async () => {},
+    });
+    const changes = new Subject<void>();
+    const service = {
+      store: { ensureLoaded: () => Promise.resolve() },
+      changes,
+      peek: (id: string) => remarks[id] ?? null,
+    };
+    locator.registerSingleton(RelationServices, { remarks: service } as unknown as RelationServices);
+    let ownWrote: () => void = () => {};
+    let watches = 0;
+    registerMomentsRemarks((onChange) => {
+      watches++;
+      ownWrote = onChange;
+    });
+    return { source: locator.get(MomentsRemarkSource), wrote: () => ownWrote(), watches: () => watches };
+  }
+
+  it.each([
+    ['the own record’s name for the own posts', 'me', 'New name', 'New name'],
+    ['none before the record is read: the post’s own name', 'me', null, null],
+    ['a blank record name is none', 'me', '  ', null],
+    ['another user keeps the remark', 'friend', 'New name', 'Buddy'],
+  ])('%s', (_, userId, nickname, shown) => {
+    const { source } = signedIn(() => nickname, { friend: 'Buddy' });
+    expect(source.peek(userId)).toBe(shown);
+  });
+
+  it('tells every view of a rename through one watch of the own record, and none once left', async () => {
+    let name = 'Old name';
+    const { source, wrote, watches } = signedIn(() => name, {});
+    const told: string[] = [];
+    const first = source.changes.subscribe(() => told.push(`first:${source.peek('me')}`));
+    const second = source.changes.subscribe(() => told.push(`second:${source.peek('me')}`));
+    await settled();
+    told.length = 0;
+    name = 'New name';
+    wrote();
+    expect(told).toEqual(['first:New name', 'second:New name']);
+    expect(watches()).toBe(1);
+    first.unsubscribe();
+    second.unsubscribe();
+    wrote();
+    expect(told).toHaveLength(2);
   });
 });

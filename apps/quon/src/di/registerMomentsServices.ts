@@ -16,8 +16,8 @@ import { loadOnce, locator } from 'zu_core';
 import { ApiClient, analyticsSink, CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
 import { firstFramePainted } from '../shell/firstScreen';
+import { watchOwnRecordWrites } from './ownRecordWrites';
 import { registerMomentsRemarks } from './registerMomentsRemarks';
-import { loadCurrentUserInfo } from './registerOwnProfileServices';
 
 const REPORT_TIME_KEY = 'quon/moments/report_refresh_time';
 
@@ -47,27 +47,6 @@ function ownLiker() {
     name: record?.nickname || account?.name || '',
     avatar: record?.avatarUrl || account?.image || '',
   };
-}
-
-/**
- * The own record's service for the likers, then every record it writes. A load that fails (its code not
- * fetched offline) is tried again when the network is back. Kept apart from `ownRecordChanges`, whose
- * chunk the feed's first screen would wait for.
- */
-export function watchOwnLiker(
-  onChange: () => void,
-  load: () => Promise<{ changes: { subscribe(next: () => void): unknown } }> = loadCurrentUserInfo,
-  network: EventTarget = window,
-): void {
-  const attempt = () =>
-    void load().then(
-      (info) => {
-        onChange();
-        info.changes.subscribe(onChange);
-      },
-      () => network.addEventListener('online', attempt, { once: true }),
-    );
-  attempt();
 }
 
 export function registerMomentsServices(): void {
@@ -100,7 +79,7 @@ export function registerMomentsServices(): void {
         self: ownLiker,
         // The own record's service once the first frame is painted (as its start-up task loads it), then
         // every record it writes; a load that failed offline is tried again when the network is back.
-        watchSelf: (onChange) => void firstFramePainted().then(() => watchOwnLiker(onChange)),
+        watchSelf: (onChange) => void firstFramePainted().then(() => watchOwnRecordWrites(onChange)),
         analytics: {
           trackSafely: (name, properties) => analyticsSink().trackSafely(name, properties),
           timeEvent: (name) => analyticsSink().timeEvent(name),

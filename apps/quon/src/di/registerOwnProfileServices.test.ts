@@ -2,7 +2,7 @@ import type { CurrentUserInfo } from 'quon_mine/record';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ownRecordChanges, watchOwnRecord } from './ownRecordChanges';
-import { watchOwnLiker } from './registerMomentsServices';
+import { watchOwnRecordWrites } from './ownRecordWrites';
 import { loadCurrentUserInfo, OwnRecordLoad } from './registerOwnProfileServices';
 
 type RecordModule = typeof import('./ownProfileRecord');
@@ -54,7 +54,7 @@ describe('the own record changes', () => {
 describe('the own record watches after a failed load', () => {
   it.each([
     ["the views' watch", watchOwnRecord],
-    ["the likers' watch", watchOwnLiker],
+    ["the moments views' watch", watchOwnRecordWrites],
   ])(
     '%s asks again each time the network is back, until the service loads, and then tells',
     async (_, watch) => {
