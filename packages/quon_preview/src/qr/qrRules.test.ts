@@ -83,6 +83,13 @@ describe('scan windows', () => {
     expect(detectionKey('a.png', { left: 10, top: 40, right: 250, bottom: 300 })).toBe('a.png|0,2,10,11');
     expect(detectionKey('a.png', { left: 11, top: 41, right: 251, bottom: 301 })).toBe('a.png|0,2,10,11');
   });
+
+  it.each([
+    ['of no width', { left: 100, top: 40, right: 100, bottom: 300 }],
+    ['turned inside out', { left: 300, top: 300, right: 10, bottom: 40 }],
+  ])('keys a region %s as the whole picture, which is what the scan then reads', (_, region) => {
+    expect(detectionKey('a.png', region)).toBe('a.png|full');
+  });
 });
 
 describe('codes found', () => {

@@ -67,9 +67,12 @@ export function boundsOf(code: DetectedQrCode): Box {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
-/** The cache key of a detection: the source and the focus region in steps of 24 px, or "full". */
+/**
+ * The cache key of a detection: the source and the focus region in steps of 24 px, or "full" without a
+ * region or with an empty one (the scan then reads the whole picture, so both share its result).
+ */
 export function detectionKey(source: string, region: Box | null): string {
-  if (!region) return `${source}|full`;
+  if (!region || isEmptyBox(region)) return `${source}|full`;
   const parts = [region.left, region.top, boxWidth(region), boxHeight(region)].map((v) => Math.round(v / 24));
   return `${source}|${parts.join(',')}`;
 }
