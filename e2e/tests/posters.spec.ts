@@ -87,6 +87,14 @@ test("a post's poster sent from its preview into the chat with B: the chat comes
   const picked = a.page.getByTestId('chat-picked-image').locator('img');
   await expect(picked).toBeVisible();
   await expect.poll(() => picked.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // The waiting picture leaves the last message in view: the list makes room above it.
+  const last = a.page.getByTestId('chat-text-bubble').filter({ hasText: '给你看张海报' }).last();
+  await expect
+    .poll(async () => {
+      const [bubble, thumbnail] = await Promise.all([last.boundingBox(), picked.boundingBox()]);
+      return bubble && thumbnail ? thumbnail.y - (bubble.y + bubble.height) : null;
+    })
+    .toBeGreaterThanOrEqual(0);
   await screenshot(a.page, 'poster-into-chat');
   await a.page.getByTestId('chat-send').click();
   await expect(b.page.getByTestId('chat-image').last()).toBeVisible({ timeout: 15_000 });
