@@ -58,3 +58,30 @@ for (const [what, act] of commentActions)
     await expect(page.getByText('记忆更新中...')).toBeVisible();
     if (what === 'sent') await screenshot(page, 'memory-updating-after-comment');
   });
+
+test('a post published while the mine tab was open is in the own posts when the user turns to it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await page.getByTestId('home-tab-3').click();
+  const mine = page.getByTestId('mine-page');
+  await expect(mine.getByTestId('profile-post').first()).toBeVisible();
+
+  await page.getByTestId('home-tab-0').click();
+  await page.getByTestId('home-tab-add').click();
+  await expect(page.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read', {
+    timeout: 15_000,
+  });
+  const text = '傍晚的江边，风很轻';
+  const field = page.getByTestId('publish-text');
+  await field.click();
+  await field.fill(text);
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+
+  await page.getByTestId('home-tab-3').click();
+  await expect(mine.getByTestId('profile-post').first()).toContainText(text);
+  await screenshot(page, 'own-posts-after-publish');
+});
