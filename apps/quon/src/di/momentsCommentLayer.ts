@@ -1,6 +1,8 @@
 // The moments comments and notifications: the comment state and flows, the notification lists and the
 // moments badge on its system commands. A chunk of its own over the messaging layer (the badge listens to
 // the IM cloud's commands), loaded by `loadMomentsComments` (registerMomentsCommentServices.ts).
+
+import { RecentActivitySignal } from 'quon_chat_shared';
 import {
   CommentDrafts,
   IMShareSheetExtension,
@@ -62,6 +64,9 @@ import { registerShareChatTargets } from './shareServicesChunk';
 
 const TAG = 'MomentsComments';
 
+/** A comment sent, approved or deleted: memory shows it is updating for the next seconds. */
+const raiseActivity = () => locator.maybeGet(RecentActivitySignal)?.raise();
+
 /** The memory talk sheet, opened by its route name with the reference as the route's argument. */
 const memoryTalkSheet: MomentsMemoryTalk = {
   open: (reference) => void locator.get(AppNavigation).pushNamed(RoutePath.memoryTalk.name, {}, reference),
@@ -92,6 +97,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     toast,
     logError,
     haptic: () => hapticFeedback().vibrate(TICK_MS),
+    activity: raiseActivity,
     // The sound effects live with the media services, a chunk of their own: loaded on first use.
     playEffect: (asset) =>
       void loadMediaServices()
@@ -154,6 +160,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       clock: appClock(),
       toast,
       logError,
+      activity: raiseActivity,
       currentUserId,
       recentContacts,
       drafts: new CommentDrafts(PreferencesStore.instance, currentUserId),

@@ -11,6 +11,7 @@ import {
   IMShareSheetExtension,
   MomentsComposerServices,
   type PictureAddress,
+  ProfilePostLists,
   preloadWaveShader,
 } from 'quon_moments';
 import { LinkPreviewService } from 'quon_shared/link';
@@ -133,7 +134,8 @@ export function registerComposerServices(): void {
         if (kind === 'selection') haptics.selectionClick();
         else haptics.impact(kind);
       },
-      afterPublish: () => {},
+      // The mine tab keeps its page: the own posts it shows read the new post at once.
+      afterPublish: () => void locator.maybeGet(ProfilePostLists)?.reload(currentUserId()),
       speech: composerSpeech,
       pictureUrl,
       waveShader: () =>

@@ -2,11 +2,16 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AsyncValue, useBehavior } from 'zu_core';
 import { EmojiListRequest, type QuonEmojiModel } from 'zu_services';
+import { scaleByWidth } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { MomentsCommentEvents, type MomentsEventPage } from '../analytics/commentEvents';
 import { DEFAULT_COMMENT_PAGE_ENTRY } from '../analytics/MomentsCommentPageTracker';
 import type { CommentInputController } from '../CommentInputController';
-import type { MomentsCommentListKey, MomentsCommentListState } from '../commentListState';
+import type {
+  MomentsCommentListKey,
+  MomentsCommentListNotifier,
+  MomentsCommentListState,
+} from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { type CommentInputHandle, CommentInputView } from './CommentInputView';
 import { CommentListView } from './CommentListView';
@@ -83,6 +88,31 @@ function useCommentPageVisit(
     document.addEventListener('scroll', check, { capture: true, passive: true });
     return () => document.removeEventListener('scroll', check, { capture: true });
   }, [tracker, postId, scroller]);
+}
+
+/** How near the end of the thread (design units) its next page is asked for. */
+export const COMMENTS_LOAD_MORE_BEFORE_END = 200;
+
+/**
+ * The thread's next page as the reader scrolls to within 200 of the end of whichever ancestor scrolls it
+ * (the sheet's list, or the detail page with the post above); the list asks only while it has more.
+ */
+function useNextPageNearEnd(
+  notifier: MomentsCommentListNotifier,
+  scroller: React.RefObject<HTMLDivElement | null>,
+) {
+  useEffect(() => {
+    const list = scroller.current;
+    if (list === null) return;
+    const check = (event: Event) => {
+      const el = event.target instanceof HTMLElement ? event.target : null;
+      if (el === null || !el.contains(list)) return;
+      const left = el.scrollHeight - el.clientHeight - el.scrollTop;
+      if (left <= scaleByWidth(COMMENTS_LOAD_MORE_BEFORE_END)) void notifier.loadMore();
+    };
+    document.addEventListener('scroll', check, { capture: true, passive: true });
+    return () => document.removeEventListener('scroll', check, { capture: true });
+  }, [notifier, scroller]);
 }
 
 /**
@@ -177,6 +207,7 @@ export function MomentsCommentsPanel({
     data === undefined ? null : (commentCount ?? data.totalCount),
     scroller,
   );
+  useNextPageNearEnd(notifier, scroller);
   const events = useMemo(
     () => new MomentsCommentEvents(services.deps.analytics, postId, { page: eventPage, entryFrom }),
     [services, postId, eventPage, entryFrom],
