@@ -34,4 +34,32 @@ describe('the profiles of a call transcript', () => {
     expect(await own()).toBe('name-u3');
     expect(asked).toEqual(['u1', 'u2', 'u3', 'u3']);
   });
+
+  it("keeps another user's profile for later calls, but asks again for one that could not be read", async () => {
+    let failing = true;
+    const asked: string[] = [];
+    const profiles = new CallProfiles(
+      () => ({
+        send: async (request: { body?: unknown; query?: unknown }) => {
+          asked.push(JSON.stringify(request.body ?? request.query ?? {}));
+          const answer = ApiResponse.empty<unknown>();
+          answer.statusCode = failing ? 500 : 200;
+          if (!failing) answer.value = { userId: 'u9', nickname: 'name-u9' };
+          return answer as never;
+        },
+      }),
+      () => 'u1',
+    );
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const shown = async () => {
+      const stream = profiles.byId('u9');
+      await settled();
+      return (await firstValueFrom(stream))?.nickname ?? null;
+    };
+    expect(await shown()).toBeNull();
+    failing = false;
+    expect(await shown()).toBe('name-u9');
+    expect(await shown()).toBe('name-u9');
+    expect(asked).toHaveLength(2);
+  });
 });

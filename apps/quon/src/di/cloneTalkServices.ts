@@ -91,8 +91,17 @@ export class CallProfiles extends CloneTalkProfilesPort {
     if (userId === CLONE_SELF_ID || userId === this.currentUserId()) return this.current();
     let cached = this.byIdCache.get(userId);
     if (!cached) {
-      cached = new UserInfoById(userId, { readCurrent: () => null, fetch: (id) => this.fetch(id) }).stream;
-      this.byIdCache.set(userId, cached);
+      const stream = new UserInfoById(userId, {
+        readCurrent: () => null,
+        // A profile that could not be read is not kept: the next call's transcript asks again.
+        fetch: async (id) => {
+          const profile = await this.fetch(id).catch(() => null);
+          if (profile === null && this.byIdCache.get(userId) === stream) this.byIdCache.delete(userId);
+          return profile;
+        },
+      }).stream;
+      cached = stream;
+      this.byIdCache.set(userId, stream);
     }
     return cached;
   }
