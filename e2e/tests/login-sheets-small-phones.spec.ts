@@ -1,14 +1,23 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxUrl } from '../src/session';
-import { aboveKeyboard, coveringKeyboard, showKeyboard } from '../src/smallPhone';
+import { aboveKeyboard, coveringKeyboard, largerSystemText, showKeyboard } from '../src/smallPhone';
 import { expect, type Page, test } from '../src/test';
 
 // The sign-up's two cards, the invite code and the WeChat phone binding, stand over the login pages like
 // dialogs: a soft keyboard that covers the page (an edge-to-edge web view keeps its height) lifts the card
-// into what the keys leave, so its buttons stay in reach while the user types.
+// into what the keys leave, so its buttons stay in reach while the user types; a larger system text on a
+// small phone keeps each button's label on one line.
 
 const SANDBOX_OTP = '123456';
+
+/** How many lines the element's text takes. */
+const textLines = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+  });
 
 const phones = [
   { name: '360x640', width: 360, height: 640 },
@@ -96,3 +105,39 @@ for (const phone of phones) {
     });
   });
 }
+
+test.describe('320x568 with larger system text', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the phone binding card keeps "获取验证码" and "确认绑定" on one line inside their buttons', async ({
+    page,
+    request,
+  }) => {
+    const answer = await request.post(`${sandboxUrl}/__sandbox/wechat/user`, {
+      data: { kind: 'bindPhone' },
+    });
+    expect(answer.ok()).toBe(true);
+    await largerSystemText(page);
+    await pointAtTestSandbox(page);
+    await consentGiven(page);
+    await page.goto('/login');
+    await page.getByText('我已阅读并同意').click();
+    await page.getByRole('button', { name: '微信号登录' }).click();
+
+    const sheet = page.getByTestId('phone-binding-sheet');
+    await expect(sheet.getByTestId('binding-primary')).toHaveText('获取验证码');
+    expect(await textLines(page, 'binding-primary')).toBe(1);
+    expect(await textLines(page, 'binding-secondary')).toBe(1);
+    const card = await sheet.getByRole('dialog').boundingBox();
+    const button = await sheet.getByTestId('binding-primary').boundingBox();
+    expect(card && button && button.x + button.width <= card.x + card.width).toBe(true);
+    await screenshot(page, 'login-sheets-binding-larger-text');
+
+    const field = sheet.getByTestId('phone-number-field');
+    await field.click();
+    await field.pressSequentially('13912345678');
+    await sheet.getByTestId('binding-primary').click();
+    await expect(sheet.getByTestId('binding-primary')).toHaveText('确认绑定');
+    expect(await textLines(page, 'binding-primary')).toBe(1);
+  });
+});
