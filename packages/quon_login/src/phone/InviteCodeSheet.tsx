@@ -8,6 +8,7 @@ import {
   modalBarrierDismissLabel,
   type PopupRouteHandle,
   showPopupRoute,
+  useKeyboardCover,
 } from 'zu_widgets';
 
 const loginIcon = new URL('../assets/login_icon.svg', import.meta.url).href;
@@ -32,6 +33,16 @@ export function inviteCodeCharacters(text: string): string {
   return text.replace(/[^a-zA-Z0-9]/g, '');
 }
 
+/**
+ * The room a login sheet's card keeps below it: what a keyboard that covers the page hides of it. The card
+ * stands centred in what the keys leave of the screen, as a dialog rises with the keyboard (its margin
+ * moves in 100 ms).
+ */
+export function useSheetKeyboardRoom(): { marginBottom?: number } {
+  const cover = useKeyboardCover();
+  return cover > 0 ? { marginBottom: cover } : {};
+}
+
 export interface InviteCodeSheetProps {
   container: ProviderContainer;
   route: PopupRouteHandle<unknown>;
@@ -46,6 +57,7 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
   const shown = useShown();
   const inputRef = useRef<HTMLInputElement>(null);
   const hasInput = text.trim() !== '';
+  const keyboardRoom = useSheetKeyboardRoom();
 
   useEffect(() => {
     trackLoginEvent(LoginEvent.enterInviteCode);
@@ -93,7 +105,13 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop only closes the keyboard */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to close */}
       <div className="q-invite-scrim" data-testid="invite-scrim" onClick={() => inputRef.current?.blur()} />
-      <div className="q-invite-card" role="dialog" aria-modal="true" aria-labelledby="q-invite-title">
+      <div
+        className="q-invite-card"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="q-invite-title"
+        style={keyboardRoom}
+      >
         <img className="q-invite-icon" src={loginIcon} alt="" />
         <h2 id="q-invite-title" className="q-invite-title">
           现已开启邀请码注册

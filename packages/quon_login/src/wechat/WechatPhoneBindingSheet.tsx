@@ -14,7 +14,12 @@ import {
   useShown,
 } from 'zu_core';
 import { BlurScrim, type PopupRouteHandle } from 'zu_widgets';
-import { afterPopupHistoryEntry, showInviteCodeSheet, showLoginSheet } from '../phone/InviteCodeSheet';
+import {
+  afterPopupHistoryEntry,
+  showInviteCodeSheet,
+  showLoginSheet,
+  useSheetKeyboardRoom,
+} from '../phone/InviteCodeSheet';
 import { afterLoginLocation, endSignIn } from '../phone/loginNavigation';
 import { PhoneNumberField } from '../phone/PhoneNumberField';
 import { digitsOnly } from '../phone/phoneFormat';
@@ -66,6 +71,7 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
   const navigation = useService(AppNavigation);
   const { flow } = b;
   const countdown = useSheetCountdown();
+  const keyboardRoom = useSheetKeyboardRoom();
   const [code, setCode] = useState('');
   const phoneRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
@@ -118,7 +124,13 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
   return (
     <div className="q-invite-sheet q-bind-sheet" data-testid="phone-binding-sheet">
       <BlurScrim color="var(--zu-black-30)" blur={10} className="q-bind-scrim" />
-      <div className="q-invite-card" role="dialog" aria-modal="true" aria-labelledby="q-bind-title">
+      <div
+        className="q-invite-card"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="q-bind-title"
+        style={keyboardRoom}
+      >
         <img className="q-invite-icon" src={loginIcon} alt="" />
         <h2 id="q-bind-title" className="q-invite-title q-bind-title">
           {b.step === 1 ? '输入验证码' : '绑定手机号'}
