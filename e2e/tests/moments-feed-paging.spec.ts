@@ -55,12 +55,15 @@ test('an empty Space page that says more goes on to the next page by itself, dow
 }) => {
   await signedInPage(page, request, '10001');
   // The second page comes back empty, with "more" and the cursor of the page after it.
+  const handedOut: string[] = [];
   await page.route('**/api/v2/post/refresh?**', async (route) => {
     const cursor = new URL(route.request().url()).searchParams.get('cursor');
     const answer = await route.fetch();
-    if (cursor !== '20') return route.fulfill({ response: answer });
     const body = await answer.json();
-    body.data = { ...body.data, postList: [], hasMore: true, nextCursor: '40' };
+    if (cursor === null || cursor === '' || cursor === 'null') handedOut[0] = body.data.nextCursor;
+    if (cursor === null || cursor !== handedOut[0]) return route.fulfill({ response: answer, json: body });
+    handedOut[1] = body.data.nextCursor;
+    body.data = { ...body.data, postList: [], hasMore: true };
     return route.fulfill({ response: answer, json: body });
   });
   const asked = spaceCursors(page);
@@ -75,5 +78,6 @@ test('an empty Space page that says more goes on to the next page by itself, dow
   }
   await expect(space.getByTestId('qmf-end-marker')).toBeVisible();
   await expect(space.getByTestId('qmf-load-more')).toHaveCount(0);
-  expect(asked).toEqual(['', '20', '40']);
+  expect(handedOut).toHaveLength(2);
+  expect(asked).toEqual(['', ...handedOut]);
 });

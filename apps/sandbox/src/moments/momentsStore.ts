@@ -43,6 +43,7 @@ CREATE TABLE IF NOT EXISTS moments_hidden (owner TEXT, kind TEXT, target TEXT, P
 export class MomentsStore {
   /** The live posts as last read: a feed page must not parse every post again (a test may hold 10,000). */
   private live: readonly StoredPost[] | null = null;
+  private seqs = new Map<string, number>();
 
   constructor(private readonly db: SandboxDb) {
     for (const statement of schema.split(';').map((s) => s.trim()))
@@ -83,10 +84,18 @@ export class MomentsStore {
 
   /** Live posts, newest first; read only (change a post through `update`). */
   all(): readonly StoredPost[] {
-    this.live ??= this.db
-      .all('SELECT body FROM moments_posts WHERE deleted = 0 ORDER BY seq DESC')
-      .map((row) => JSON.parse(String(row.body)) as StoredPost);
+    if (this.live === null) {
+      const rows = this.db.all('SELECT seq, body FROM moments_posts WHERE deleted = 0 ORDER BY seq DESC');
+      this.live = rows.map((row) => JSON.parse(String(row.body)) as StoredPost);
+      this.seqs = new Map(this.live.map((post, i) => [post.id, Number(rows[i]?.seq)]));
+    }
     return this.live;
+  }
+
+  /** Where a live post stands in `all`: the later it was posted, the larger (a feed's order key). */
+  seqOf(id: string): number {
+    this.all();
+    return this.seqs.get(id) ?? 0;
   }
 
   /** Drops every post, like, clone action and hidden mark. */

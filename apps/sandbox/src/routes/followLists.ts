@@ -1,9 +1,10 @@
 // A user's three follow lists as the app server pages them: the users they follow, their followers and
-// those related both ways, newest relation first, 20 rows a page behind an opaque cursor, filtered by a
+// those related both ways, newest relation first, 20 rows a page behind a cursor naming the last row given, filtered by a
 // nickname keyword; each row carries how the asking user stands to it. Read from the follows the relation
 // routes keep.
 import { biz } from '../envelope';
 import { addressAt } from '../im/ImCloud';
+import { pageByPosition } from '../paging';
 import { portraitPathOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
@@ -62,10 +63,10 @@ export const followListRoutes: RouteModule = (app, state) => {
     const keyword = (request.query.name ?? '').trim();
     let ids = idsOf(all, owner, kind);
     if (keyword !== '') ids = ids.filter((id) => nicknameOf(id).includes(keyword));
-    const start = Math.max(0, Number.parseInt(request.query.cursor ?? '0', 10) || 0);
+    const after = pageByPosition(ids, (id) => id, request.query.cursor, FOLLOW_PAGE_SIZE);
     // Only the page's rows are built: a list of thousands answers as fast as a short one.
-    const page = ids.slice(start, start + FOLLOW_PAGE_SIZE).map((id) => row(all, me, id, request.origin));
-    const hasMore = start + FOLLOW_PAGE_SIZE < ids.length;
+    const page = after.page.map((id) => row(all, me, id, request.origin));
+    const hasMore = after.hasMore;
     const privacy = sandboxDb(state).getJson<{ followerVisible?: boolean; followingVisible?: boolean }>(
       `follow_privacy/${owner}`,
     );
@@ -75,7 +76,7 @@ export const followListRoutes: RouteModule = (app, state) => {
     return biz({
       items: isOpened ? page : [],
       count: ids.length,
-      nextCursor: hasMore ? String(start + FOLLOW_PAGE_SIZE) : null,
+      nextCursor: after.nextCursor,
       hasMore: isOpened && hasMore,
       isOpened,
     });

@@ -120,3 +120,113 @@ describe('sandbox moments', () => {
     expect(first[0].imageUrl).toHaveLength(2);
   });
 });
+
+describe('sandbox moments feed cursors', () => {
+  type Client = Awaited<ReturnType<typeof as>>;
+  type Post = { id: string; userID: string };
+  const posts = (author: string, count: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/__sandbox/moments/posts',
+      payload: { author, count, actedBy: '10001' },
+    });
+  /** The rest of a feed after a cursor ("" for all of it), page by page. */
+  async function rest(a: Client, path: string, cursor: string) {
+    const seen: Post[] = [];
+    for (let next: string | null = cursor; next !== null; ) {
+      const { body } = await a.get(`${path}?limit=4${next ? `&cursor=${next}` : ''}`);
+      seen.push(...body.data.postList.map(({ id, userID }: Post) => ({ id, userID })));
+      next = body.data.hasMore ? body.data.nextCursor : null;
+    }
+    return seen;
+  }
+
+  // The first page gives the newest four: two of 10002's, then two of the reader's own; the second page
+  // starts with two more of 10002's. Each change answers which posts it takes from the feed.
+  const cases: [string, (a: Client, feed: Post[]) => Promise<(p: Post) => boolean>][] = [
+    ['nothing changes', async () => () => false],
+    [
+      'an own post above the page boundary is deleted',
+      async (a, feed) => {
+        await a.post('/api/v2/post/delete', { postID: feed[2]?.id });
+        return (p) => p.id === feed[2]?.id;
+      },
+    ],
+    [
+      'the last post given is deleted',
+      async (a, feed) => {
+        await a.post('/api/v2/post/delete', { postID: feed[3]?.id });
+        return (p) => p.id === feed[3]?.id;
+      },
+    ],
+    [
+      'a post above it is marked "不喜欢"',
+      async (a, feed) => {
+        await a.post('/api/v1/feed/negative_feedback', {
+          feedback_type: 'BLOCK_CONTENT',
+          target_id: feed[0]?.id,
+        });
+        return (p) => p.id === feed[0]?.id;
+      },
+    ],
+    [
+      'a post below it is marked "不喜欢"',
+      async (a, feed) => {
+        await a.post('/api/v1/feed/negative_feedback', {
+          feedback_type: 'BLOCK_CONTENT',
+          target_id: feed[5]?.id,
+        });
+        return (p) => p.id === feed[5]?.id;
+      },
+    ],
+    [
+      'the author of posts above and below it is blocked',
+      async () => {
+        await app.inject({
+          method: 'POST',
+          url: '/__sandbox/relations/block',
+          payload: { owner: '10001', target: '10002' },
+        });
+        return (p) => p.userID === '10002';
+      },
+    ],
+    [
+      'new posts come on top',
+      async () => {
+        await posts('10002', 3);
+        return () => false;
+      },
+    ],
+  ];
+
+  it.each(
+    ['/api/v2/post/refresh', '/api/v2/post/list'].flatMap((path) =>
+      cases.map(([what, change]) => [path, what, change] as const),
+    ),
+  )('%s goes on after the last post given when %s', async (path, _what, change) => {
+    const a = await as('10001');
+    await a.get(path);
+    await posts('10002', 2);
+    await posts('10001', 2);
+    await posts('10002', 2);
+    const feed = await rest(a, path, '');
+    expect(feed.slice(0, 6).map((p) => p.userID)).toEqual([
+      '10002',
+      '10002',
+      '10001',
+      '10001',
+      '10002',
+      '10002',
+    ]);
+    const first = (await a.get(`${path}?limit=4`)).body.data;
+    expect(first.postList.map((p: Post) => p.id)).toEqual(feed.slice(0, 4).map((p) => p.id));
+    const removed = await change(a, feed);
+    const after = await rest(a, path, first.nextCursor);
+    expect(after.map((p) => p.id)).toEqual(
+      feed
+        .slice(4)
+        .filter((p) => !removed(p))
+        .map((p) => p.id),
+    );
+  });
+});

@@ -13,6 +13,7 @@ import {
   seedMoments,
 } from '../moments/momentsSeed';
 import { MomentsStore, type StoredPost } from '../moments/momentsStore';
+import { pageByKey } from '../paging';
 import type { SandboxState } from '../seed';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
@@ -45,16 +46,16 @@ const origin = (request: FastifyRequest) => `${request.protocol}://${request.hea
 /** The own clone of a reader, as the feeds name it. */
 const cloneOf = (userId: string) => `ai${userId}`;
 
-function pageOf<T>(list: T[], cursor: string | undefined, limitText: string | undefined) {
-  const start = Math.max(0, Number(cursor && cursor !== 'null' ? cursor : 0) || 0);
-  const limit = Math.min(50, Math.max(1, Number(limitText ?? 20) || 20));
-  const page = list.slice(start, start + limit);
-  const end = start + page.length;
-  return { page, hasMore: end < list.length, nextCursor: end < list.length ? String(end) : null };
-}
-
 export const momentsRoutes: RouteModule = (app, state) => {
   const store = () => momentsStore(state);
+  /** A feed page after the cursor (the last post given), `limit` posts (20 unless asked, at most 50). */
+  const pageOf = (posts: readonly StoredPost[], cursor: string | undefined, limitText: string | undefined) =>
+    pageByKey(
+      posts,
+      (p) => ({ key: store().seqOf(p.id), id: p.id }),
+      cursor,
+      Math.min(50, Math.max(1, Number(limitText ?? 20) || 20)),
+    );
   const cloud = imCloud(state);
   const ensureSeeded = (base: string) => {
     if (!store().isSeeded()) seedMoments(store(), base, Date.now());
@@ -126,7 +127,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
   type PageQuery = { Querystring: { cursor?: string; limit?: string } };
 
   // A profile's list of one user's posts.
-  userPostRoutes(app, state, { posts: () => store().all(), wire, reader });
+  userPostRoutes(app, state, { posts: () => store().all(), seqOf: (id) => store().seqOf(id), wire, reader });
 
   app.get<PageQuery>('/api/v2/post/list', async (request, reply) => {
     const me = reader(request, reply);

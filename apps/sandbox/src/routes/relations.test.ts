@@ -97,6 +97,33 @@ describe('sandbox relationships', () => {
     expect((await a.get('/api/v1/user/search_user?query=10001')).body.data.items).toEqual([]);
   });
 
+  // 25 people whose names hold "搜索", s01 … s25 in the search's order; the first page gives s01 … s20.
+  it.each<[string, (cloud: ReturnType<typeof imCloud>) => void, string[]]>([
+    ['nothing changes', () => {}, ['s21', 's22', 's23', 's24', 's25']],
+    [
+      'one above the page boundary no longer matches',
+      (c) => c.setProfile('s03', '别人'),
+      ['s21', 's22', 's23', 's24', 's25'],
+    ],
+    [
+      'the last one given no longer matches',
+      (c) => c.setProfile('s20', '别人'),
+      ['s21', 's22', 's23', 's24', 's25'],
+    ],
+    ['a new one comes first', (c) => c.setProfile('s00', '搜索新人'), ['s21', 's22', 's23', 's24', 's25']],
+  ])('pages a search after the last user given when %s', async (_what, change, rest) => {
+    const cloud = imCloud(state);
+    for (let n = 1; n <= 25; n++) cloud.setProfile(`s${String(n).padStart(2, '0')}`, `搜索${n}`);
+    const a = await as('10001');
+    const url = `/api/v1/user/search_user?query=${encodeURIComponent('搜索')}`;
+    const first = (await a.get(url)).body.data;
+    expect(first.items.at(-1).userId).toBe('s20');
+    change(cloud);
+    const second = (await a.get(`${url}&cursor=${first.nextCursor}`)).body.data;
+    expect(second.items.map((u: { userId: string }) => u.userId)).toEqual(rest);
+    expect(second.hasMore).toBe(false);
+  });
+
   it('lists a seed user in the search as their profile shows them: portrait, introduction, verified', async () => {
     const a = await as('10001');
     const found = async (query: string) =>

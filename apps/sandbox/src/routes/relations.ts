@@ -1,6 +1,7 @@
 import { BadRequestError, biz, characterCount, textField } from '../envelope';
 import { addressAt } from '../im/ImCloud';
 import { notifyFollow } from '../moments/comments/notifyMoments';
+import { pageByPosition } from '../paging';
 import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
@@ -244,10 +245,8 @@ export const relationRoutes: RouteModule = (app, state) => {
           avator: p.avator,
           ...listedProfileOf(state, userId),
         }));
-      const start = Math.max(0, Number(request.query.cursor ?? 0) || 0);
-      const items = found.slice(start, start + 20);
-      const more = start + 20 < found.length;
-      return biz({ items, count: found.length, nextCursor: more ? String(start + 20) : null, hasMore: more });
+      const { page, hasMore, nextCursor } = pageByPosition(found, (p) => p.userId, request.query.cursor, 20);
+      return biz({ items: page, count: found.length, nextCursor, hasMore });
     },
   );
 

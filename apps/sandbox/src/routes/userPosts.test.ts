@@ -41,6 +41,27 @@ describe('sandbox user post list', () => {
   });
 
   it.each([
+    ['a post above the page boundary is deleted', 3],
+    ['the last post given is deleted', USER_POSTS_PAGE_SIZE - 1],
+    ['a new post comes on top', -1],
+  ])('goes on after the last post given when %s', async (_what, deleted) => {
+    await postAs('10001', USER_POSTS_PAGE_SIZE + 3);
+    const a = await signedInClient(app, '10001');
+    const list = async (cursor?: string) =>
+      (await a.get(`/api/v2/user/publish?userId=10001${cursor ? `&cursor=${cursor}` : ''}`)).body.data;
+    const first = await list();
+    const given = first.postList.map((p: { id: string }) => p.id);
+    const contents = (page: { postList: { content: string }[] }) => page.postList.map((p) => p.content);
+    const unchanged = await list(first.nextCursor);
+    expect(contents(unchanged).slice(0, 3)).toEqual(['我的 #3', '我的 #2', '我的 #1']);
+    if (deleted >= 0) await a.post('/api/v2/post/delete', { postID: given[deleted] });
+    else await postAs('10001', 1);
+    const second = await list(first.nextCursor);
+    expect(contents(second)).toEqual(contents(unchanged));
+    expect(second.nextCursor).toBe(unchanged.nextCursor);
+  });
+
+  it.each([
     ['the author', 'human', 'USER_BLOCKED'],
     ["the author's clone", 'ai', 'AI_BLOCKED'],
   ])('refuses a viewer blocked by %s with 403 %s', async (_, source, code) => {

@@ -1,9 +1,10 @@
-// A user's own posts as their profile lists them: newest first, ten a page behind an offset cursor, each as
+// A user's own posts as their profile lists them: newest first, ten a page behind a cursor naming the last post given, each as
 // the asking user reads it. A viewer the author blocked is refused with HTTP 403 and the block's source
 // ("AI_BLOCKED" when the author's clone did it, else "USER_BLOCKED").
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { biz } from '../envelope';
 import type { StoredPost } from '../moments/momentsStore';
+import { pageByKey } from '../paging';
 import type { SandboxState } from '../seed';
 import { sandboxDb } from '../store/SandboxDb';
 import { imCloud } from './im';
@@ -12,6 +13,8 @@ export const USER_POSTS_PAGE_SIZE = 10;
 
 export interface UserPostsContext {
   readonly posts: () => readonly StoredPost[];
+  /** A post's order key in `posts` (newest largest). */
+  readonly seqOf: (id: string) => number;
   readonly wire: (post: StoredPost, me: string) => Record<string, unknown>;
   readonly reader: (request: FastifyRequest, reply: FastifyReply) => string | undefined;
 }
@@ -38,14 +41,16 @@ export function userPostRoutes(app: FastifyInstance, state: SandboxState, ctx: U
         return reply.code(403).send(biz({ code }, 403, '无权查看'));
       }
       const mine = ctx.posts().filter((p) => p.userID === author);
-      const cursor = request.query.cursor;
-      const start = Math.max(0, Number(cursor && cursor !== 'null' ? cursor : 0) || 0);
-      const page = mine.slice(start, start + USER_POSTS_PAGE_SIZE);
-      const end = start + page.length;
+      const { page, hasMore, nextCursor } = pageByKey(
+        mine,
+        (p) => ({ key: ctx.seqOf(p.id), id: p.id }),
+        request.query.cursor,
+        USER_POSTS_PAGE_SIZE,
+      );
       return biz({
         postList: page.map((p) => ctx.wire(p, me)),
-        hasMore: end < mine.length,
-        nextCursor: end < mine.length ? String(end) : null,
+        hasMore,
+        nextCursor,
       });
     },
   );

@@ -6,7 +6,7 @@ import { AppNavigation, type FakeClock, PageActiveScope } from 'zu_core';
 import { PermissionGate } from 'zu_media_ports';
 import { FakeAudioRecorder } from 'zu_media_ports/testing';
 import { MemoryResourceFiles } from 'zu_services';
-import { AppPermissionStatus } from 'zu_widgets';
+import { AppPermissionStatus, KitClockScope } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { VoiceSamplePage } from './VoiceSamplePage';
 import { VoiceStepControllerFactory } from './VoiceStepController';
@@ -30,11 +30,12 @@ function open() {
     openSettings: async () => true,
   };
   let clock: FakeClock | null = null;
+  const microphone = new FakeAudioRecorder();
   const factory = new VoiceStepControllerFactory(() => {
     if (!clock) throw new Error('no clock');
     return {
       recorder: new VoiceSampleRecorder({
-        recorder: new FakeAudioRecorder(),
+        recorder: microphone,
         files: new MemoryResourceFiles(),
         permissions: () => permission,
         clock,
@@ -53,11 +54,13 @@ function open() {
   });
   clock = kit.clock;
   kit.show(
-    <Stacked>
-      <VoiceSamplePage />
-    </Stacked>,
+    <KitClockScope clock={kit.clock}>
+      <Stacked>
+        <VoiceSamplePage />
+      </Stacked>
+    </KitClockScope>,
   );
-  return { ...kit, navigation };
+  return { ...kit, navigation, microphone };
 }
 
 describe('the voice sample page', () => {
@@ -98,5 +101,37 @@ describe('the voice sample page', () => {
     act(() => setShown(false));
     act(() => setShown(true));
     expect(kit.navigation.calls).toHaveLength(1);
+  });
+
+  it("draws the kit's level bars: flat in silence and at the faintest levels, moving with a voice", async () => {
+    const kit = open();
+    await kit.settle();
+    fireEvent.click(screen.getByTestId('voice-start'));
+    await kit.settle();
+    await kit.settle();
+    const bars = () =>
+      screen.getByTestId('voice-level-bars').querySelector<HTMLElement>('[data-testid="zu-sound-level"]');
+    const flat = () => {
+      const row = bars();
+      expect(row).not.toBeNull();
+      expect(row?.dataset.animating).toBe('false');
+      const scales = [...(row?.children ?? [])].map((bar) => (bar as HTMLElement).style.transform);
+      expect(scales.length).toBeGreaterThan(20);
+      expect(new Set(scales)).toEqual(new Set(['scaleY(0.1)']));
+    };
+    flat();
+    // dBFS as the recorder reads it: silence, -80 (level 0) and -79.2 (level 0.01, still silence).
+    for (const dbfs of [Number.NEGATIVE_INFINITY, -80, -79.2]) {
+      act(() => kit.microphone.amplitudes.next(dbfs));
+      await kit.advance(300);
+      flat();
+    }
+    act(() => kit.microphone.amplitudes.next(-40));
+    await kit.advance(300);
+    expect(bars()?.dataset.animating).toBe('true');
+    expect(bars()?.dataset.amplitude).toBe('19');
+    act(() => kit.microphone.amplitudes.next(Number.NEGATIVE_INFINITY));
+    await kit.advance(300);
+    flat();
   });
 });

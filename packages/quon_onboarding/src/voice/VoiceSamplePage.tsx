@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Subject } from 'rxjs';
 import { AppNavigation, type Observable, useGoWhenShown, useMaybeService, useService } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
-import { KitPage } from 'zu_widgets';
+import { KitPage, SoundLevelWaveView } from 'zu_widgets';
 import { OnboardingProgressBar } from '../kit';
 import { OnboardingImage } from '../photo/onboardingAssets';
 import { IntroMusicController } from './IntroMusicController';
@@ -13,6 +13,8 @@ import { type VoiceStepController, VoiceStepControllerFactory } from './VoiceSte
 
 const LIMIT_MS = 30_000;
 const BAR_COUNT = 28;
+/** Design px of a level bar and of the gap between two. */
+const BAR_WIDTH = 5;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 /** "mm:ss" of a duration, whole seconds. */
@@ -21,23 +23,23 @@ export function clockText(ms: number): string {
   return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
 }
 
-/** The recording's input level as a row of bars, the newest on the right. */
+/**
+ * The recording's input level as the kit's level bars: flat while the room is silent, rising and falling
+ * with the voice.
+ */
 function VoiceLevelBars({ levels }: { levels: Observable<number> }) {
-  const [history, setHistory] = useState<number[]>(() => Array(BAR_COUNT).fill(0));
-  useEffect(() => {
-    const sub = levels.subscribe((level) => setHistory((old) => [...old.slice(1), level]));
-    return () => sub.unsubscribe();
-  }, [levels]);
   return (
-    <div className="qo-voice__bars" data-testid="voice-level-bars" aria-hidden="true">
-      {history.map((level, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: bars are positions, not items
-          key={i}
-          className="qo-voice__bar"
-          style={{ height: `${Math.round(8 + level * 56)}%` }}
-        />
-      ))}
+    <div className="qo-voice__bars" data-testid="voice-level-bars">
+      <SoundLevelWaveView
+        levels={levels}
+        primaryColor="var(--zu-ink)"
+        secondaryColor="var(--zu-ink-30)"
+        barWidth={BAR_WIDTH}
+        spacing={BAR_WIDTH}
+        width={BAR_COUNT * BAR_WIDTH * 2 - BAR_WIDTH}
+        height={50}
+        active
+      />
     </div>
   );
 }
