@@ -56,7 +56,19 @@ test('the home tabs, the messages tab, a chat with its panels and menu, a profil
   await page.getByTestId('chat-emoji-toggle').click();
   await expect(page.getByTestId('chat-emoji-panel')).toBeVisible();
   found.push(...(await criticalViolations(page, 'chat emoji panel')));
+  await page.getByTestId('chat-more').click();
+  const more = page.getByTestId('chat-more-panel');
+  await expect(more.getByRole('menuitem', { name: '相册' })).toBeVisible();
+  // A screen reader meets one close on the more panel.
+  await expect(more.getByRole('button', { name: '关闭' })).toHaveCount(1);
+  found.push(...(await criticalViolations(page, 'chat more panel')));
+  await more.getByRole('button', { name: '关闭' }).click();
+  await expect(more).toHaveCount(0);
   await longPress(page, page.getByTestId('chat-bubble').first());
+  // The menu is a dialog named for what it is, with one close.
+  const menu = page.getByRole('dialog', { name: '消息操作' });
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole('button', { name: '关闭' })).toHaveCount(1);
   found.push(...(await criticalViolations(page, 'chat long-press menu')));
   await page.keyboard.press('Escape');
 

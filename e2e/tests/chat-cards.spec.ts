@@ -11,6 +11,24 @@ const samplePage = (name: string) => `http://localhost:${port}/link-samples/${na
 /** A page of the app's own web domain. */
 const ownPage = (name: string) => `http://127.0.0.1:${port}/link-samples/${name}`;
 
+/** How a getting-started bubble is drawn: its box, fill and shadow, and where its arrow's middle lies. */
+async function tipLook(tip: Locator) {
+  return tip.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const arrow = getComputedStyle(el, '::after');
+    const box = el.getBoundingClientRect();
+    return {
+      height: Math.round(box.height),
+      radius: style.borderTopLeftRadius,
+      fill: style.backgroundColor,
+      shadow: style.boxShadow,
+      text: `${style.fontSize} / ${style.lineHeight}`,
+      arrow: `${arrow.width} x ${arrow.height}`,
+      arrowMiddle: Math.round(Number.parseFloat(arrow.left) - box.width / 2),
+    };
+  });
+}
+
 /** Where a view lies on the screen, to the whole pixel. */
 async function boxOf(view: Locator) {
   await expect(view).toBeVisible();
@@ -147,6 +165,23 @@ test("a first recommended chat's two tips lie clear of its start line and prompt
   await expect(line).toHaveText('推荐理由你们都喜欢周末去爬山');
   await expect(card).toContainText('问问阿澈最近去了哪座山');
   await screenshot(page, 'chat-recommended-first-tips');
+  // Both bubbles have the one look of the getting-started tips, with the arrow at the bubble's middle.
+  for (const tip of [stickerTip, cloneTip])
+    expect(await tipLook(tip)).toEqual({
+      height: 40,
+      radius: '12px',
+      fill: 'rgba(31, 31, 37, 0.9)',
+      shadow: 'rgba(31, 31, 37, 0.25) 0px 10px 20px 0px',
+      text: '14px / 23.8px',
+      arrow: '20px x 6px',
+      arrowMiddle: 0,
+    });
+  // The sticker tip's arrow points at the middle of the sticker button.
+  const middle = async (view: Locator) => {
+    const box = await boxOf(view);
+    return Math.round((box.left + box.right) / 2);
+  };
+  expect(await middle(stickerTip)).toBe(await middle(page.getByTestId('chat-emoji-toggle')));
   // The sticker tip stands between the card and the bar; the start line sits under the toggle's guide.
   await expect
     .poll(async () => (await boxOf(stickerTip)).top - (await boxOf(card)).bottom)

@@ -56,6 +56,9 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   await screenshot(a.page, 'chat-panels-emoji');
   await a.page.getByTestId('chat-emoji-send').click();
   await expect(field).toHaveValue('');
+  // The panel's own send leaves the panel open and the keyboard down.
+  await expect(panel).toBeVisible();
+  await expect(field).not.toBeFocused();
   await expect(bubbles(b.page).filter({ hasText: '周末😄见' })).toBeVisible();
   await expect(bubbles(a.page).filter({ hasText: '周末😄见' })).toBeVisible();
   await expect.poll(() => lastMessageInView(a.page)).toBe(true);
@@ -112,6 +115,16 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   await a.page.getByTestId('chat-hold-to-talk').click();
   await expect(field).toBeFocused();
   await expect(panel).toHaveCount(0);
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  await expect(panel).toBeVisible();
+
+  // The bar's send button, by contrast, gives the field its focus back: the keyboard takes the panel's place.
+  await panel.getByRole('button', { name: '👍' }).click();
+  await a.page.getByTestId('chat-send').click();
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+  await expect(panel).toHaveCount(0);
+  await expect(bubbles(b.page).filter({ hasText: '👍' })).toBeVisible();
   await a.page.getByTestId('chat-emoji-toggle').click();
   await expect(panel).toBeVisible();
 

@@ -193,6 +193,7 @@ export {
 export {
   type ChatComposer,
   type ComposerSendDeps,
+  type ComposerSendSource,
   resetComposer,
   sendComposerContent,
   sendComposerText,

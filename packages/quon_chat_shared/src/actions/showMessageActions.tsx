@@ -4,6 +4,7 @@ import {
   showPopupRoute,
   ToastUtil,
   ToolbarArrowDirection,
+  useDialogTitleId,
 } from 'zu_widgets';
 import { voiceTranscriptKey } from '../controller/ChatController';
 import type { ShownVoiceTexts } from '../controller/ShownVoiceTexts';
@@ -20,6 +21,8 @@ import {
 
 export const COPIED_TOAST = '已复制到剪贴板';
 export const DELETE_CONFIRM_TEXT = '确定删除这条消息吗？';
+/** What a screen reader calls the menu. */
+export const MESSAGE_ACTIONS_NAME = '消息操作';
 
 export interface MessageActionHandlers {
   readonly onQuote: (message: ChatImMessage) => void;
@@ -74,6 +77,7 @@ export function showMessageActions(
           transform: above ? 'translate(-50%, -100%)' : 'translate(-50%, 0)',
         }}
       >
+        <MenuName />
         <PopupToolbar
           arrowDirection={above ? ToolbarArrowDirection.down : ToolbarArrowDirection.up}
           items={kinds.map((kind) => ({
@@ -87,4 +91,13 @@ export function showMessageActions(
       </div>
     ),
   });
+}
+
+/** The menu's name: not drawn, only read out as the dialog's title. */
+function MenuName() {
+  return (
+    <span id={useDialogTitleId()} hidden>
+      {MESSAGE_ACTIONS_NAME}
+    </span>
+  );
 }

@@ -5,7 +5,7 @@ import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { privateConversation, textOf } from '../im/chatImTypes';
 import { received } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
-import { type ChatComposer, sendComposerContent } from './composerSend';
+import { type ChatComposer, type ComposerSendSource, sendComposerContent } from './composerSend';
 import { ChatLinkPreviewNotifier, ChatQuoteMessageDraft, NullableHolder } from './composerState';
 
 function fakePreviews(answer: () => Promise<MomentsLinkPreviewData | null>) {
@@ -133,6 +133,26 @@ describe('sending words from the composer', () => {
     expect(deps.composer.text).toBe('好的');
     expect(deps.quote.state).toBe(quoted);
   });
+});
+
+describe('the focus after a send', () => {
+  it.each<{ source: ComposerSendSource; text: string; card: boolean; focused: number }>([
+    { source: 'sendKey', text: '好的', card: false, focused: 1 },
+    { source: 'sendButton', text: '好的', card: false, focused: 1 },
+    { source: 'emojiPanel', text: '好的', card: false, focused: 0 },
+    { source: 'sendKey', text: 'https://a.cn/x 看看', card: true, focused: 1 },
+    { source: 'sendButton', text: 'https://a.cn/x 看看', card: true, focused: 0 },
+    { source: 'emojiPanel', text: 'https://a.cn/x 看看', card: true, focused: 0 },
+  ])(
+    'a send from $source (link card: $card) focuses the field $focused time(s)',
+    async ({ source, text, card, focused }) => {
+      const { h, deps } = await setUp(text, false);
+      if (!card) deps.linkPreview.reset();
+      await Promise.all([sendComposerContent(deps, source), h.clock.advance(600)]);
+      expect(h.im.sendLog).toHaveLength(card ? 2 : 1);
+      expect(deps.composer.focused).toBe(focused);
+    },
+  );
 });
 
 describe("the field's words as a send changes them", () => {

@@ -52,8 +52,19 @@ function quoteExtra(draft: ChatQuoteMessageDraft | null, override?: string | nul
   return draft ? quoteMessagePayload(draft.message, override ?? draft.senderName) : null;
 }
 
-/** The input bar's send button and the keyboard's send key. */
-export async function sendComposerContent(deps: ComposerSendDeps, keepFocus = true): Promise<void> {
+/**
+ * Where a send was started, which decides whether the field takes the focus back afterwards:
+ * - `sendKey`, the keyboard's send key: after every send;
+ * - `sendButton`, the input bar's button: after words, not after a link card;
+ * - `emojiPanel`, the emoji panel's own send: never, so the panel stays open and no keyboard comes up.
+ */
+export type ComposerSendSource = 'sendKey' | 'sendButton' | 'emojiPanel';
+
+/** The input bar's send button, the keyboard's send key and the emoji panel's send. */
+export async function sendComposerContent(
+  deps: ComposerSendDeps,
+  source: ComposerSendSource = 'sendKey',
+): Promise<void> {
   if (!deps.mounted()) return;
   const { composer, linkPreview, quote, pendingImage, sender } = deps;
   const image = pendingImage.state;
@@ -68,7 +79,7 @@ export async function sendComposerContent(deps: ComposerSendDeps, keepFocus = tr
     pendingImage.set(null);
     if (draft) quote.set(null);
   }
-  await Promise.all([picture, sendComposerWords(deps, !!image, draft, keepFocus)]);
+  await Promise.all([picture, sendComposerWords(deps, !!image, draft, source)]);
 }
 
 /** The words (or the link card and the words around it) of a send, after its picture if it has one. */
@@ -76,7 +87,7 @@ async function sendComposerWords(
   deps: ComposerSendDeps,
   image: boolean,
   draft: ChatQuoteMessageDraft | null,
-  keepFocus: boolean,
+  source: ComposerSendSource,
 ): Promise<void> {
   const { composer, linkPreview, quote, sender } = deps;
   const text = stripZeroWidthMarkers(composer.text);
@@ -108,7 +119,7 @@ async function sendComposerWords(
         rest !== '' ? sender.sendText(rest, { extra: restQuote, mentionedUserIds: [] }) : null;
       setField(deps, '');
       quote.set(null);
-      if (keepFocus) composer.focus();
+      if (source === 'sendKey') composer.focus();
       await Promise.all([sendingCard, sendingRest]);
     } else {
       await sendingCard;
@@ -116,7 +127,7 @@ async function sendComposerWords(
     return;
   }
   if (text.trim() !== '' || hasPendingText(composer)) {
-    const sending = sendComposerText(deps, draft?.senderName ?? null, keepFocus);
+    const sending = sendComposerText(deps, draft?.senderName ?? null, source !== 'emojiPanel');
     quote.set(null);
     composer.clearPending(true);
     await sending;

@@ -397,8 +397,9 @@ function PrivateChatBody({
   const on = useMemo(
     () => ({
       cloneMode: (value: boolean) => vm.setCloneMode(value),
-      send: (keepFocus: boolean) => vm.send(keepFocus),
-      sendNow: () => vm.send(false),
+      send: (keepFocus: boolean) => vm.send(keepFocus ? 'sendKey' : 'sendButton'),
+      // The emoji panel's send leaves the panel open: the field does not take the focus back.
+      sendNow: () => vm.send('emojiPanel'),
       voice: (result: VoiceRecordingResult) => vm.voice(result),
       sticker: (sticker: QuonEmojiModel) => vm.sticker(sticker),
       textChanged: (text: string) => vm.textChanged(text),

@@ -473,7 +473,7 @@ describe('the words left in the field last time', () => {
     const reading = sent.vm.restoreDraft();
     sent.field.setText('湖边拍的');
     sent.vm.textChanged('湖边拍的');
-    sent.vm.send(false);
+    sent.vm.send('sendButton');
     sent.field.setText('');
     answerSent('湖边拍的');
     await reading;

@@ -10,6 +10,7 @@ import {
   ChatLinkPreviewStatus,
   ChatQuoteMessageDraft,
   CloneChatSwitch,
+  type ComposerSendSource,
   type NullableHolder,
   type PendingChatShares,
   preparePickedPictures,
@@ -239,8 +240,8 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     if (typed !== this.typed.value) this.typed.next(typed);
   }
 
-  /** The send button or the Enter key. */
-  send(keepFocus: boolean): void {
+  /** The bar's send button, the Enter key or the emoji panel's send. */
+  send(source: ComposerSendSource): void {
     const field = this.deps.composer();
     if (!field) return;
     this.fieldUsed = true;
@@ -260,7 +261,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
         // not bring them back); words given back are the draft again.
         fieldChanged: (text) => saveDraftOnChange(chat.drafts, text),
       },
-      keepFocus,
+      source,
     );
   }
 

@@ -128,6 +128,14 @@ describe('the memory talk sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('memory-reference-bar')).toBeNull());
   });
 
+  it("gives a screen reader one close, the sheet's own; a tap above the sheet closes it too", async () => {
+    const { nav } = sheet();
+    const closes = screen.getAllByRole('button', { name: '关闭' });
+    expect(closes).toEqual([screen.getByTestId('zu-close')]);
+    fireEvent.click(document.querySelector('.qmem-talk__band') as Element);
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+  });
+
   it('a refused trigger closes the sheet', async () => {
     const { nav } = sheet({ trigger: false });
     await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));

@@ -24,10 +24,12 @@ export function PhotoGuideSheet({ onClose }: { onClose: (chosen: boolean) => voi
   const titleId = useDialogTitleId();
   return (
     <div className="qo-guide" data-testid="photo-guide">
+      {/* A tap beside the sheet closes it; a reader and the keyboard have the sheet's own close. */}
       <button
         type="button"
         className="qo-guide__dim"
-        aria-label={modalBarrierDismissLabel}
+        aria-hidden="true"
+        tabIndex={-1}
         onClick={() => onClose(false)}
       />
       <div className="qo-guide__panel">

@@ -54,8 +54,12 @@ describe('MorePanel', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: '拍照' }));
     fireEvent.click(screen.getByRole('menuitem', { name: '相册' }));
     expect([p.onCamera.mock.calls.length, p.onAlbum.mock.calls.length]).toEqual([1, 1]);
-    fireEvent.click(screen.getAllByRole('button', { name: '关闭' })[0]);
-    expect(p.onClose).toHaveBeenCalledTimes(1);
+    // A screen reader meets one close; the bar's strip closes the panel all the same.
+    const closes = screen.getAllByRole('button', { name: '关闭' });
+    expect(closes).toHaveLength(1);
+    fireEvent.click(closes[0]);
+    fireEvent.click(screen.getByTestId('chat-more-panel').querySelector('.qc-more__dim') as Element);
+    expect(p.onClose).toHaveBeenCalledTimes(2);
   });
 });
 

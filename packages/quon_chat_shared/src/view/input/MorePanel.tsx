@@ -51,7 +51,8 @@ export function MorePanel({ open, onClose, onCamera, onAlbum, anchor }: MorePane
   return (
     <div className={shown ? 'qc-more qc-more--open' : 'qc-more'} data-testid="chat-more-panel">
       <button type="button" className="qc-more__blur" aria-label="关闭" tabIndex={-1} onClick={onClose} />
-      <button type="button" className="qc-more__dim" aria-label="关闭" tabIndex={-1} onClick={onClose} />
+      {/* The bar's strip closes the panel too; a reader hears that close once, on the layer above. */}
+      <button type="button" className="qc-more__dim" aria-hidden="true" tabIndex={-1} onClick={onClose} />
       {place ? (
         <div
           className="qc-more__card"

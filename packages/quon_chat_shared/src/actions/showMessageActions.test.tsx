@@ -1,0 +1,34 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { ShownVoiceTexts } from '../controller/ShownVoiceTexts';
+import type { ChatImMessage } from '../im/chatImTypes';
+import { showMessageActions } from './showMessageActions';
+
+afterEach(unmountPage);
+
+const text: ChatImMessage = { messageType: 'text', content: { kind: 'text', text: '你好' } };
+
+describe('the long-press menu of a message', () => {
+  it('is a dialog a screen reader names, with its entries and one close, and a quote closes it', async () => {
+    const kit = mountPage(null);
+    const onQuote = vi.fn();
+    act(() =>
+      showMessageActions(text, new DOMRect(100, 300, 120, 40), {
+        onQuote,
+        onDelete: () => {},
+        shownTexts: new ShownVoiceTexts(),
+      }),
+    );
+    await kit.settle();
+    const menu = screen.getByRole('dialog', { name: '消息操作' });
+    for (const label of ['复制', '引用', '删除']) expect(within(menu).getByText(label)).toBeTruthy();
+    expect(within(menu).getAllByRole('button', { name: '关闭' })).toHaveLength(1);
+    // The name is read, never drawn among the entries.
+    expect(within(menu).getByText('消息操作')).not.toBeVisible();
+    fireEvent.click(within(menu).getByText('引用'));
+    expect(onQuote).toHaveBeenCalledWith(text);
+    await kit.advance(200);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
