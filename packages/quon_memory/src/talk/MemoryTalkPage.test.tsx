@@ -122,9 +122,9 @@ describe('the memory talk sheet', () => {
     expect(screen.getByTestId('memory-talk-hint').textContent).toBe('');
     // A post without picture or text shows the placeholder picture in the bar.
     expect(screen.getByTestId('memory-ref-placeholder')).toBeTruthy();
-    fireEvent.click(
-      screen.getByTestId('memory-reference-bar').querySelector('[data-testid="zu-close"]') as Element,
-    );
+    // Its cross is named for what it drops; the sheet's own close stays the one "关闭".
+    expect(screen.getAllByRole('button', { name: '关闭' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '移除引用' }));
     await waitFor(() => expect(screen.queryByTestId('memory-reference-bar')).toBeNull());
   });
 

@@ -358,7 +358,7 @@ function ReferenceBar({ session, empty }: { session: MemoryTalkSession; empty: b
         ) : null}
       </button>
       <span className="qmem-ref__close">
-        <CloseWidget size={18} onTap={() => talk.clearReference()} />
+        <CloseWidget size={18} label="移除引用" onTap={() => talk.clearReference()} />
       </span>
     </div>
   );

@@ -22,14 +22,17 @@ export function CloseWidget({
   onTap,
   size,
   style = CloseWidgetStyle.normal,
+  label = '关闭',
 }: {
   onTap?: () => void;
   size: number;
   style?: CloseWidgetStyle;
+  /** What a screen reader calls it: "关闭" unless the cross drops something other than its popup. */
+  label?: string;
 }) {
   const look = closeLooks[style];
   return (
-    <button type="button" className="zu-icon-button" aria-label="关闭" data-testid="zu-close" onClick={onTap}>
+    <button type="button" className="zu-icon-button" aria-label={label} data-testid="zu-close" onClick={onTap}>
       <HitAreaExpander padding={insetsAll(6)}>
         <svg viewBox="0 0 24 24" style={{ width: px(size), height: px(size) }} aria-hidden="true">
           <circle cx="12" cy="12" r="12" style={{ fill: look.plate }} />

@@ -16,4 +16,18 @@ describe('the embedded chat input bar', () => {
     act(() => void fireEvent.click(screen.getByRole('button', { name: '语音' })));
     expect(screen.getByTestId('chat-hold-to-talk')).toHaveAccessibleName('按住 说话');
   });
+
+  it('keeps the field focused for the next words after a send from its button', async () => {
+    const { chat } = chatHarness();
+    const kit = mountPage(<EmbeddedChatInputBar chat={chat} targetId="t1" hint="发消息或按住说话" />);
+    await kit.settle();
+    const field = screen.getByTestId('chat-input') as HTMLTextAreaElement;
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: '晚上见' } });
+    await kit.settle();
+    act(() => void fireEvent.click(screen.getByTestId('chat-send')));
+    await kit.settle();
+    expect(field.value).toBe('');
+    expect(document.activeElement).toBe(field);
+  });
 });

@@ -48,6 +48,8 @@ export function EmbeddedChatInputBar({
     () => (onScrollToBottom ? onScrollToBottom() : chat.scrollToBottom(true)),
     [chat, onScrollToBottom],
   );
+  // The bar's button and the keyboard's send key leave the field focused for the next words; the emoji
+  // panel's send leaves it be, so the panel stays open and no keyboard comes up.
   const send = useCallback(
     (keepFocus: boolean) => {
       const field = composer.current;
@@ -88,7 +90,7 @@ export function EmbeddedChatInputBar({
         composerRef={composer}
         disabledText={null}
         hint={hint}
-        onSend={send}
+        onSend={() => send(true)}
         voicePressing={ui.voicePressing}
         onFocusChange={onFocusChange}
         onEmojiToggle={() => switcher.toggleEmoji()}
