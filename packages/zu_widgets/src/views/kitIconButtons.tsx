@@ -32,7 +32,13 @@ export function CloseWidget({
 }) {
   const look = closeLooks[style];
   return (
-    <button type="button" className="zu-icon-button" aria-label={label} data-testid="zu-close" onClick={onTap}>
+    <button
+      type="button"
+      className="zu-icon-button"
+      aria-label={label}
+      data-testid="zu-close"
+      onClick={onTap}
+    >
       <HitAreaExpander padding={insetsAll(6)}>
         <svg viewBox="0 0 24 24" style={{ width: px(size), height: px(size) }} aria-hidden="true">
           <circle cx="12" cy="12" r="12" style={{ fill: look.plate }} />
