@@ -10,7 +10,12 @@ import {
   MomentsNotificationsState,
   NotificationPageData,
 } from './notificationRecords';
-import { notificationPostLocation, notificationTimeText, tabOfIndex } from './notificationTexts';
+import {
+  notificationActionParts,
+  notificationPostLocation,
+  notificationTimeText,
+  tabOfIndex,
+} from './notificationTexts';
 import { MomentsVisitTimes } from './visitTimes';
 
 describe('notification records', () => {
@@ -74,6 +79,81 @@ describe('notification records', () => {
     expect(
       MomentsNotificationModel.fromJson({ infoType: 0, createdAt: 't', star: { type: 0 } }).targetCommentId,
     ).toBe('');
+  });
+});
+
+describe('the action line of a notification row', () => {
+  const post = (extra: Record<string, unknown> = {}) => ({ id: 'p', content: '晚霞', ...extra });
+  const said = (comment: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+    notificationActionParts(
+      MomentsNotificationModel.fromJson({
+        infoType: 1,
+        createdAt: 't',
+        comment: { id: 'c', content: '好看', ...comment },
+        ...extra,
+      }),
+      'me',
+    );
+  it.each([
+    [
+      'a comment on a post that is there',
+      { actionType: 'comment' },
+      { post: post() },
+      '评论了你：',
+      '',
+      true,
+    ],
+    ['a comment whose post is no longer sent', { actionType: 'comment' }, {}, '', '此动态已删除', false],
+    [
+      'a mention whose post is no longer sent',
+      { actionType: 'mention' },
+      {},
+      '提到了你：',
+      '此动态已删除',
+      false,
+    ],
+    [
+      'a reply on a deleted post',
+      { actionType: 'reply' },
+      { post: post({ isDeleted: true }) },
+      '',
+      '此动态已删除',
+      false,
+    ],
+    [
+      'a deleted mention in a post',
+      { actionType: 'postMention' },
+      { post: post(), isDeleted: true },
+      '提到了你：',
+      '此动态已删除',
+      false,
+    ],
+    [
+      'a deleted comment',
+      { actionType: 'comment' },
+      { post: post(), isDeleted: true },
+      '评论了你：',
+      '此评论已删除',
+      false,
+    ],
+    [
+      'a comment on a post this version cannot show',
+      { actionType: 'comment' },
+      { post: post({ contentType: 'vote' }) },
+      '当前版本太低，暂不支持查看这条动态',
+      '',
+      false,
+    ],
+    [
+      "the same with the server's own words",
+      { actionType: 'comment' },
+      { post: post({ contentType: 'vote', fallbackText: '去新版本看投票' }) },
+      '去新版本看投票',
+      '',
+      false,
+    ],
+  ])('%s', (_, comment, extra, lead, gone, showsComment) => {
+    expect(said(comment, extra)).toEqual({ lead, gone, showsComment });
   });
 });
 

@@ -24,9 +24,10 @@ import {
 } from '../notificationRecords';
 import {
   countPillText,
-  notificationActionText,
+  notificationActionParts,
   notificationPostLocation,
   notificationTimeText,
+  OLD_VERSION_POST_TEXT,
   tabOfIndex,
 } from '../notificationTexts';
 import { EmptyNotificationPicture } from './emptyPictures';
@@ -60,7 +61,7 @@ function Thumb({ n }: { n: MomentsNotificationModel }) {
   return (
     <span className="qn-row__thumb qn-row__thumb--text">
       <span className="qn-row__thumb-lines">
-        {post.isDisplayable ? post.content : post.fallbackText || '当前版本太低，暂不支持查看这条动态'}
+        {post.isDisplayable ? post.content : post.fallbackText || OLD_VERSION_POST_TEXT}
       </span>
     </span>
   );
@@ -80,7 +81,8 @@ function NotificationRow({
   const toName = useDisplayNameWithRemark(n.to?.id ?? '', n.to?.name ?? '');
   if (from === null) return null;
   const text = n.comment?.content ?? '';
-  const showsText = n.infoType !== 0 && !n.isDeleted && text !== '';
+  const action = notificationActionParts(n, readerId, toName);
+  const showsText = action.showsComment && text !== '';
   return (
     <button
       type="button"
@@ -94,7 +96,8 @@ function NotificationRow({
       <span className="qn-row__body">
         <span className="qn-row__name">{fromName}</span>
         <span className="qn-row__action">
-          {notificationActionText(n, readerId, toName)}
+          {action.lead}
+          {action.gone !== '' ? <span className="qn-row__gone">{action.gone}</span> : null}
           {showsText ? (
             <MentionText
               text={text}
