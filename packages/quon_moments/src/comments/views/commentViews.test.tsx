@@ -342,6 +342,44 @@ describe('a comment line', () => {
     expect(openProfile.mock.calls).toEqual([['u2']]);
   });
 
+  it('marks a verified author and says where the author of a comment wrote from, not under a reply', async () => {
+    const from = (id: string, ipGeo: string, isVerified = false) => ({
+      id,
+      name: id,
+      avatar: '',
+      isAI: false,
+      ipGeo,
+      isVerified,
+    });
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: {
+          otherComments: [
+            commentJson('A', {
+              content: '海边真好',
+              from: from('u3', '浙江', true),
+              replyComment: commentJson('R', { content: '是呀', from: from('u4', '上海') }),
+            }),
+            commentJson('B', { content: '没有地点', from: from('u5', '') }),
+          ],
+          totalCount: 3,
+        },
+      })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const meta = (text: string) =>
+      screen.getByText(text).closest('[data-comment-id]')?.querySelector('.qm-comment__meta span')
+        ?.textContent;
+    expect(meta('海边真好')).toMatch(/ IP：浙江$/);
+    expect(meta('是呀')).not.toMatch(/IP：/);
+    expect(meta('没有地点')).not.toMatch(/IP：/);
+    const item = (text: string) => screen.getByText(text).closest('[data-comment-id]') as HTMLElement;
+    expect(within(item('海边真好')).getAllByRole('img', { name: '已认证' })).toHaveLength(1);
+    expect(within(item('没有地点')).queryByRole('img', { name: '已认证' })).toBeNull();
+  });
+
   it('opens the author from the name, cut after 16 width units', async () => {
     const a = new ScriptedCommentApi()
       .on('GET', '/api/v2/post/post_comment_detail', {
