@@ -1,7 +1,8 @@
 // What a notification row says, by its kind and the comment's action, and where its tap goes.
 import { RouteLocations } from 'quon_shared';
+import { videoCover } from '../post/postShare';
 import { formatPostTimeText } from '../texts/momentsTexts';
-import type { MomentsNotificationModel } from './notificationRecords';
+import type { MomentsNotificationModel, MomentsNotificationPostModel } from './notificationRecords';
 
 export const OLD_VERSION_TEXT = '当前版本太低，暂不支持查看';
 export const OLD_VERSION_COMMENT_TEXT = '当前版本太低，暂不支持查看这条评论';
@@ -78,6 +79,12 @@ export function notificationActionText(
 ): string {
   const parts = notificationActionParts(n, readerId, toName);
   return parts.lead + parts.gone;
+}
+
+/** The picture at the end of a like or comment row: the first video's cover, the picture, the link's cover. */
+export function notificationThumbPicture(post: MomentsNotificationPostModel): string {
+  const video = post.videos[0];
+  return (video ? videoCover(video) : '') || post.image || post.linkPreview?.coverImage || '';
 }
 
 /** The post detail location a like or comment row opens, or null when the row names no post. */

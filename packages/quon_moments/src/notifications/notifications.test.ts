@@ -7,12 +7,14 @@ import {
   MomentsCountModel,
   MomentsNotificationCommentModel,
   MomentsNotificationModel,
+  MomentsNotificationPostModel,
   MomentsNotificationsState,
   NotificationPageData,
 } from './notificationRecords';
 import {
   notificationActionParts,
   notificationPostLocation,
+  notificationThumbPicture,
   notificationTimeText,
   tabOfIndex,
 } from './notificationTexts';
@@ -154,6 +156,38 @@ describe('the action line of a notification row', () => {
     ],
   ])('%s', (_, comment, extra, lead, gone, showsComment) => {
     expect(said(comment, extra)).toEqual({ lead, gone, showsComment });
+  });
+});
+
+describe('the picture of a notification row', () => {
+  const post = (extra: Record<string, unknown>) =>
+    MomentsNotificationPostModel.fromJson({ id: 'p', content: '', ...extra });
+  const video = (model: Record<string, unknown>) => ({ vid: 'v1', ...model });
+  it.each([
+    [
+      'a video post shows its cover',
+      { videos: [video({ PosterUrl: 'cover.jpg' })], image: 'pic.jpg' },
+      'cover.jpg',
+    ],
+    [
+      'a cover named inside the video data',
+      { videos: [video({ info: { coverUrl: 'inner.jpg' } })] },
+      'inner.jpg',
+    ],
+    [
+      'a video without a cover falls back to the picture',
+      { videos: [video({})], image: 'pic.jpg' },
+      'pic.jpg',
+    ],
+    ['a picture post shows its picture', { image: 'pic.jpg' }, 'pic.jpg'],
+    [
+      'a link post shows the link cover',
+      { linkPreview: { url: 'https://a.cn', coverImage: 'link.jpg' } },
+      'link.jpg',
+    ],
+    ['a post of words has no picture', {}, ''],
+  ])('%s', (_, extra, picture) => {
+    expect(notificationThumbPicture(post(extra))).toBe(picture);
   });
 });
 

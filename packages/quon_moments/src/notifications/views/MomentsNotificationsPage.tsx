@@ -8,9 +8,11 @@ import {
   KitTopBar,
   LoadingIndicatorView,
   PullToRefreshList,
+  px,
   ToastUtil,
   takeCharacters,
   useClockMinute,
+  VideoPlayIcon,
 } from 'zu_widgets';
 import { MentionText } from '../../comments/views/MentionText';
 import { RemarkedName, useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
@@ -26,6 +28,7 @@ import {
   countPillText,
   notificationActionParts,
   notificationPostLocation,
+  notificationThumbPicture,
   notificationTimeText,
   OLD_VERSION_POST_TEXT,
   tabOfIndex,
@@ -55,8 +58,14 @@ function NotificationTime({ n }: { n: MomentsNotificationModel }) {
 function Thumb({ n }: { n: MomentsNotificationModel }) {
   const post = n.post;
   if (post === null || post.isDeleted) return null;
-  const picture = post.image ?? post.linkPreview?.coverImage ?? '';
-  if (picture !== '') return <img className="qn-row__thumb" src={picture} alt="" />;
+  const picture = notificationThumbPicture(post);
+  if (picture !== '')
+    return (
+      <span className="qn-row__thumb qn-row__thumb--picture" data-testid="notification-thumb">
+        <img src={picture} alt="" />
+        {post.videos.length > 0 ? <VideoPlayIcon width={px(24)} height={px(24)} /> : null}
+      </span>
+    );
   if (post.content === '' && post.isDisplayable) return null;
   return (
     <span className="qn-row__thumb qn-row__thumb--text">
