@@ -2,7 +2,7 @@ import { PNG } from 'pngjs';
 import { feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { asUser, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
 
 // Comments and notifications of the moments area over the sandbox: a mention that reaches the post's
@@ -288,6 +288,65 @@ test('a tap outside the open comment input closes the keyboard and presses nothi
   // With the keyboard down the same tap reaches the comment.
   await like.click();
   await expect(comment(page, '这片晚霞太好看了').getByRole('button', { name: '取消点赞' })).toBeVisible();
+});
+
+test('in the comment sheet a tap on the list or above it with the keyboard up closes the keyboard, not the sheet', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  const item = feedPost(page, 'post_wide', 'actions');
+  // The comment layer is there once the post shows its comment box.
+  await expect(item.getByTestId('comment-entry-box')).toBeVisible();
+  await item.getByRole('button', { name: '评论', exact: true }).click();
+  const sheet = page.getByTestId('comment-sheet');
+  const field = sheet.getByTestId('comment-field');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('等等');
+  await expect(sheet.getByTestId('keyboard_dismiss_overlay')).toBeVisible();
+  await screenshot(page, 'comments-sheet-input-open');
+  // Above the sheet: the keyboard goes, the sheet and the words stay.
+  await page.mouse.click(200, 60);
+  await expect(field).not.toBeFocused();
+  await expect(sheet).toBeVisible();
+  await expect(field).toHaveValue('等等');
+  // On the list: the keyboard goes and the comment under the finger is not liked.
+  await field.click();
+  await expect(field).toBeFocused();
+  const like = comment(page, '这片晚霞太好看了').getByRole('button', { name: '点赞' });
+  await like.click({ force: true });
+  await expect(field).not.toBeFocused();
+  await expect(sheet.getByTestId('keyboard_dismiss_overlay')).toHaveCount(0);
+  await expect(like).toBeVisible();
+  // With the keyboard down a tap above the sheet closes it.
+  await page.mouse.click(200, 60);
+  await expect(sheet).toHaveCount(0);
+});
+
+test('a comment notification about a post its author deleted says "此动态已删除"; its page says the post is gone', async ({
+  page,
+  request,
+}) => {
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '10002',
+    content: '很快就删掉的一条',
+  });
+  const postId = ids[0] ?? '';
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId,
+    authorId: '10001',
+    content: '我看到了',
+  });
+  await (await asUser(request, '10002'))('POST', '/api/v2/post/delete', { postID: postId });
+  await signedInPage(page, request, '10002', '周岩');
+  await page.goto('/moments/notifications');
+  const row = page.getByTestId('notification-row').filter({ hasText: '林晓' }).first();
+  await expect(row).toContainText('此动态已删除');
+  await expect(row).not.toContainText('我看到了');
+  await screenshot(page, 'notifications-post-gone');
+  await row.click();
+  await expect(page.getByTestId('moments-detail').getByText('动态已被删除')).toBeVisible();
 });
 
 test('a post longer than the screen keeps the comment bar at the foot of its page, at the top and at the end', async ({

@@ -1,7 +1,7 @@
 import '../home/home.css';
 import './detail.css';
 import { ClipboardWriter, previewManager, RouteLocations, RoutePath, systemClipboard } from 'quon_shared';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
 import {
   EmptyStateView,
@@ -17,6 +17,7 @@ import { MomentsServices, useMomentsSlots } from '../MomentsServices';
 import { type FeedPostActions, FeedPostItem, openPostImages } from '../post/FeedPostItem';
 import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, MaybeFeedVideoScope } from '../post/postVideo';
+import { KeyboardDismissLayer, useKeyboardDismiss } from '../views/KeyboardDismissLayer';
 import { useOwned } from '../views/useOwned';
 import {
   MomentsPostBlockedException,
@@ -39,29 +40,6 @@ function DetailSkeleton() {
         <SkeletonBox width={80} height={16} />
       </SkeletonShimmer>
     </div>
-  );
-}
-
-/**
- * Over the page's body while the comment input is open: a touch anywhere outside the input closes the
- * keyboard (or the input's panel) and reaches nothing under it. It stays until that touch has ended, so the
- * touch's click lands on it too.
- */
-function KeyboardDismissLayer({ onCollapse, onDone }: { onCollapse: () => void; onDone: () => void }) {
-  const done = () => setTimeout(onDone, 0);
-  return (
-    <div
-      className="qmf-detail__dismiss"
-      data-testid="keyboard_dismiss_overlay"
-      aria-hidden="true"
-      onPointerDown={(e) => {
-        e.preventDefault();
-        onCollapse();
-      }}
-      onPointerUp={done}
-      onPointerCancel={done}
-      onClick={(e) => e.stopPropagation()}
-    />
   );
 }
 
@@ -143,14 +121,7 @@ function DetailBody({
   const inputRef = useRef<CommentInputHandle>(null);
   // The foot under the scrolling body, where the comment list puts its input.
   const [foot, setFoot] = useState<HTMLDivElement | null>(null);
-  const [inputExpanded, setInputExpanded] = useState(false);
-  // The touch that closed the input, until it ends.
-  const [dismissing, setDismissing] = useState(false);
-  const collapseInput = useCallback(() => {
-    setDismissing(true);
-    inputRef.current?.collapse();
-  }, []);
-  const dismissed = useCallback(() => setDismissing(false), []);
+  const dismiss = useKeyboardDismiss(() => inputRef.current?.collapse());
 
   const actions: FeedPostActions = useMemo(
     () => ({
@@ -222,7 +193,7 @@ function DetailBody({
                 post={post}
                 targetCommentId={targetCommentId}
                 entryFrom={entryFrom}
-                onInputExpandedChange={setInputExpanded}
+                onInputExpandedChange={dismiss.setInputExpanded}
                 inputRef={inputRef}
                 inputHost={foot}
               />
@@ -236,8 +207,12 @@ function DetailBody({
         Input ? <Input post={post} /> : Comments ? <div className="qmf-detail__foot" ref={setFoot} /> : null
       }
       overlay={
-        inputExpanded || dismissing ? (
-          <KeyboardDismissLayer onCollapse={collapseInput} onDone={dismissed} />
+        dismiss.shown ? (
+          <KeyboardDismissLayer
+            className="qmf-detail__dismiss"
+            onCollapse={dismiss.onCollapse}
+            onDone={dismiss.onDone}
+          />
         ) : null
       }
     />

@@ -1,29 +1,45 @@
 // What a notification row says, by its kind and the comment's action, and where its tap goes.
 import { RouteLocations } from 'quon_shared';
+import { videoCover } from '../post/postShare';
 import { formatPostTimeText } from '../texts/momentsTexts';
-import type { MomentsNotificationModel } from './notificationRecords';
+import type { MomentsNotificationModel, MomentsNotificationPostModel } from './notificationRecords';
 
 export const OLD_VERSION_TEXT = '当前版本太低，暂不支持查看';
 export const OLD_VERSION_COMMENT_TEXT = '当前版本太低，暂不支持查看这条评论';
 
+export const NOTIFIED_POST_GONE_TEXT = '此动态已删除';
+export const NOTIFIED_COMMENT_GONE_TEXT = '此评论已删除';
+export const OLD_VERSION_POST_TEXT = '当前版本太低，暂不支持查看这条动态';
+
 /**
- * The action line of a like or comment notification, before the comment's text. `toName` is the shown
- * name of the user replied to (the reader's remark for them when set), the sent name when not given.
+ * The action line of a like or comment notification: what it says (`lead`), the notice of a post or
+ * comment that is gone (`gone`, drawn faint), and whether the comment's text follows.
  */
-export function notificationActionText(
+export interface NotificationActionParts {
+  readonly lead: string;
+  readonly gone: string;
+  readonly showsComment: boolean;
+}
+
+/**
+ * The parts of the action line. `toName` is the shown name of the user replied to (the reader's remark for
+ * them when set), the sent name when not given.
+ */
+export function notificationActionParts(
   n: MomentsNotificationModel,
   readerId: string,
   toName: string = n.to?.name ?? '',
-): string {
+): NotificationActionParts {
+  const said = (lead: string, showsComment = false) => ({ lead, gone: '', showsComment });
+  const gone = (lead: string, what: string) => ({ lead, gone: what, showsComment: false });
   if (n.infoType === 0) {
-    if (n.post?.isDeleted) return '此动态已删除';
+    if (n.post?.isDeleted) return gone('', NOTIFIED_POST_GONE_TEXT);
     const onComment = n.star === null || n.star.type !== 0;
-    if (onComment && n.isDeleted) return '此评论已删除';
-    return onComment ? '赞了你的评论' : '赞了你的动态';
+    if (onComment && n.isDeleted) return gone('', NOTIFIED_COMMENT_GONE_TEXT);
+    return said(onComment ? '赞了你的评论' : '赞了你的动态');
   }
-  if (n.infoType !== 1 && n.infoType !== 3) return n.fallbackText || OLD_VERSION_TEXT;
+  if (n.infoType !== 1 && n.infoType !== 3) return said(n.fallbackText || OLD_VERSION_TEXT);
   const c = n.comment;
-  const deleted = n.post !== null && n.isDeleted;
   const action = c?.actionType ?? null;
   let head: string;
   switch (action) {
@@ -44,9 +60,31 @@ export function notificationActionText(
       head = c?.isApproved ? '认可了分身评论：' : (c?.type ?? 0) === 0 ? '评论了你：' : '回复了你：';
       break;
     default:
-      return n.fallbackText || OLD_VERSION_COMMENT_TEXT;
+      return said(n.fallbackText || OLD_VERSION_COMMENT_TEXT);
   }
-  return deleted ? `${head}此评论已删除` : head;
+  const mention = action === 'postMention' || action === 'mention';
+  // The post is gone (or, for a mention in a post, the mention went with it).
+  if (n.post === null || n.post.isDeleted || (action === 'postMention' && n.isDeleted))
+    return gone(mention ? head : '', NOTIFIED_POST_GONE_TEXT);
+  if (n.isDeleted) return gone(head, NOTIFIED_COMMENT_GONE_TEXT);
+  if (!n.post.isDisplayable) return said(n.post.fallbackText || OLD_VERSION_POST_TEXT);
+  return said(head, true);
+}
+
+/** The action line as one text (its faint notice after what it says). */
+export function notificationActionText(
+  n: MomentsNotificationModel,
+  readerId: string,
+  toName: string = n.to?.name ?? '',
+): string {
+  const parts = notificationActionParts(n, readerId, toName);
+  return parts.lead + parts.gone;
+}
+
+/** The picture at the end of a like or comment row: the first video's cover, the picture, the link's cover. */
+export function notificationThumbPicture(post: MomentsNotificationPostModel): string {
+  const video = post.videos[0];
+  return (video ? videoCover(video) : '') || post.image || post.linkPreview?.coverImage || '';
 }
 
 /** The post detail location a like or comment row opens, or null when the row names no post. */

@@ -7,10 +7,17 @@ import {
   MomentsCountModel,
   MomentsNotificationCommentModel,
   MomentsNotificationModel,
+  MomentsNotificationPostModel,
   MomentsNotificationsState,
   NotificationPageData,
 } from './notificationRecords';
-import { notificationPostLocation, notificationTimeText, tabOfIndex } from './notificationTexts';
+import {
+  notificationActionParts,
+  notificationPostLocation,
+  notificationThumbPicture,
+  notificationTimeText,
+  tabOfIndex,
+} from './notificationTexts';
 import { MomentsVisitTimes } from './visitTimes';
 
 describe('notification records', () => {
@@ -74,6 +81,113 @@ describe('notification records', () => {
     expect(
       MomentsNotificationModel.fromJson({ infoType: 0, createdAt: 't', star: { type: 0 } }).targetCommentId,
     ).toBe('');
+  });
+});
+
+describe('the action line of a notification row', () => {
+  const post = (extra: Record<string, unknown> = {}) => ({ id: 'p', content: '晚霞', ...extra });
+  const said = (comment: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+    notificationActionParts(
+      MomentsNotificationModel.fromJson({
+        infoType: 1,
+        createdAt: 't',
+        comment: { id: 'c', content: '好看', ...comment },
+        ...extra,
+      }),
+      'me',
+    );
+  it.each([
+    [
+      'a comment on a post that is there',
+      { actionType: 'comment' },
+      { post: post() },
+      '评论了你：',
+      '',
+      true,
+    ],
+    ['a comment whose post is no longer sent', { actionType: 'comment' }, {}, '', '此动态已删除', false],
+    [
+      'a mention whose post is no longer sent',
+      { actionType: 'mention' },
+      {},
+      '提到了你：',
+      '此动态已删除',
+      false,
+    ],
+    [
+      'a reply on a deleted post',
+      { actionType: 'reply' },
+      { post: post({ isDeleted: true }) },
+      '',
+      '此动态已删除',
+      false,
+    ],
+    [
+      'a deleted mention in a post',
+      { actionType: 'postMention' },
+      { post: post(), isDeleted: true },
+      '提到了你：',
+      '此动态已删除',
+      false,
+    ],
+    [
+      'a deleted comment',
+      { actionType: 'comment' },
+      { post: post(), isDeleted: true },
+      '评论了你：',
+      '此评论已删除',
+      false,
+    ],
+    [
+      'a comment on a post this version cannot show',
+      { actionType: 'comment' },
+      { post: post({ contentType: 'vote' }) },
+      '当前版本太低，暂不支持查看这条动态',
+      '',
+      false,
+    ],
+    [
+      "the same with the server's own words",
+      { actionType: 'comment' },
+      { post: post({ contentType: 'vote', fallbackText: '去新版本看投票' }) },
+      '去新版本看投票',
+      '',
+      false,
+    ],
+  ])('%s', (_, comment, extra, lead, gone, showsComment) => {
+    expect(said(comment, extra)).toEqual({ lead, gone, showsComment });
+  });
+});
+
+describe('the picture of a notification row', () => {
+  const post = (extra: Record<string, unknown>) =>
+    MomentsNotificationPostModel.fromJson({ id: 'p', content: '', ...extra });
+  const video = (model: Record<string, unknown>) => ({ vid: 'v1', ...model });
+  it.each([
+    [
+      'a video post shows its cover',
+      { videos: [video({ PosterUrl: 'cover.jpg' })], image: 'pic.jpg' },
+      'cover.jpg',
+    ],
+    [
+      'a cover named inside the video data',
+      { videos: [video({ info: { coverUrl: 'inner.jpg' } })] },
+      'inner.jpg',
+    ],
+    [
+      'a video without a cover falls back to the picture',
+      { videos: [video({})], image: 'pic.jpg' },
+      'pic.jpg',
+    ],
+    ['a picture post shows its picture', { image: 'pic.jpg' }, 'pic.jpg'],
+    [
+      'a link post shows the link cover',
+      { linkPreview: { url: 'https://a.cn', coverImage: 'link.jpg' } },
+      'link.jpg',
+    ],
+    ['a post of words has no picture', {}, ''],
+  ])('%s', (_, extra, picture) => {
+    expect(notificationThumbPicture(post(extra))).toBe(picture);
   });
 });
 

@@ -84,8 +84,13 @@ function coverInValue(value: unknown): string | null {
  */
 export function postCoverImage(post: MomentsListItemModel): string {
   const video = post.videos[0];
-  if (video) return coverIn(video.videoModel) ?? '';
+  if (video) return videoCover(video);
   if (post.linkPreview?.coverImage) return post.linkPreview.coverImage;
   if (post.imageUrl.length > 0) return post.imageUrl[0] ?? '';
   return post.avatar;
+}
+
+/** A video's cover as its data names it (at the top level first, then inside), "" when it names none. */
+export function videoCover(video: { readonly videoModel: Readonly<Record<string, unknown>> }): string {
+  return coverIn(video.videoModel) ?? '';
 }

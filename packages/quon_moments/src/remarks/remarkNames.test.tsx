@@ -115,6 +115,7 @@ describe('names on posts, likers and notifications', () => {
       from: userJson('other'),
       to: user('friend', '周岩'),
       comment: { id: 'c', content: '好', actionType: 'reply', from: userJson('other') },
+      post: { id: 'p', content: '晚霞' },
     });
     expect(notificationActionText(n, 'me', '老同学')).toBe('回复了老同学：');
     expect(notificationActionText(n, 'me')).toBe('回复了周岩：');

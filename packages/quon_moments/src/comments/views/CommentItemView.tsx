@@ -172,6 +172,9 @@ export const CommentItemView = memo(function CommentItemView({
           >
             {truncateDisplayName(authorName)}
           </button>
+          {comment.from.isVerified ? (
+            <span className="qm-comment__verified" role="img" aria-label="已认证" />
+          ) : null}
           {/* One sign at most: the AI mark of a clone comment, else the approval of an adopted one. */}
           {comment.isAI ? <AiSign small /> : null}
           {own ? <span className="qm-comment__badge">我的分身</span> : null}
@@ -179,7 +182,12 @@ export const CommentItemView = memo(function CommentItemView({
             <span className="qm-comment__badge qm-comment__badge--ok">已认可</span>
           ) : null}
           {comment.to !== null && reply ? (
-            <span className="qm-comment__to">回复 {truncateDisplayName(toName)}</span>
+            <span className="qm-comment__to">
+              回复 {truncateDisplayName(toName)}
+              {comment.to.isVerified ? (
+                <span className="qm-comment__verified" role="img" aria-label="已认证" />
+              ) : null}
+            </span>
           ) : null}
         </div>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the reply button below is the keyboard road */}
@@ -201,6 +209,8 @@ export const CommentItemView = memo(function CommentItemView({
         <div className="qm-comment__meta">
           <span>
             <MomentsTimeText text={comment.time} />
+            {/* Where the author wrote from, on first-level comments as on a post's header. */}
+            {!reply && comment.from.ipGeo !== '' ? ` IP：${comment.from.ipGeo}` : null}
           </span>
           <button type="button" className="qm-comment__reply" onClick={() => actions.onReply(comment)}>
             回复

@@ -3,7 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useProvider } from 'zu_core';
 import { showPopupRoute, useDialogTitleId } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
+import { KeyboardDismissLayer, useKeyboardDismiss } from '../../views/KeyboardDismissLayer';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
+import type { CommentInputHandle } from './CommentInputView';
 import { MomentsCommentsPanel } from './MomentsCommentsPanel';
 
 export const DRAG_CLOSE_DISTANCE = 100;
@@ -46,53 +48,76 @@ export function MomentsCommentSheet({
     return () => bar.next(true);
   }, [bar]);
   const titleId = useDialogTitleId();
-  return (
-    <div
-      className="qm-sheet"
-      data-testid="comment-sheet"
-      role="dialog"
-      aria-label="评论"
-      style={{ transform: drag > 0 ? `translateY(${drag}px)` : undefined }}
-    >
-      <MomentsCommentsPanel
-        services={services}
-        postId={postId}
-        postAuthorId={postAuthorId}
-        targetCommentId={targetCommentId}
-        entryFrom="feed"
-        eventPage="feed_actions"
-        focusInput={focusInput}
-        commentCount={commentCount}
-        replyTo={replyTo}
-        header={(total) => (
-          <div
-            className="qm-sheet__head"
-            onPointerDown={(e) => {
-              // A press on the close button stays its own: capturing it for the drag would take its click.
-              if (e.target instanceof Element && e.target.closest('button')) return;
-              start.current = e.clientY;
-              e.currentTarget.setPointerCapture?.(e.pointerId);
-            }}
-            onPointerMove={(e) => {
-              if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
-            }}
-            onPointerUp={() => {
-              if (drag > DRAG_CLOSE_DISTANCE) onClose();
-              start.current = null;
-              setDrag(0);
-            }}
-          >
-            <span className="qm-sheet__grip" />
-            <span className="qm-sheet__title" id={titleId}>
-              {total}条评论
-            </span>
-            <button type="button" className="qm-sheet__close" aria-label="关闭" onClick={onClose}>
-              ×
-            </button>
-          </div>
-        )}
+  // While the input is open, a touch on the list or above the sheet closes the keyboard, not the sheet.
+  const inputRef = useRef<CommentInputHandle>(null);
+  const dismiss = useKeyboardDismiss(() => inputRef.current?.collapse());
+  const [foot, setFoot] = useState<HTMLDivElement | null>(null);
+  const dismissLayer = (className: string, testId?: string) =>
+    dismiss.shown ? (
+      <KeyboardDismissLayer
+        className={className}
+        testId={testId}
+        onCollapse={dismiss.onCollapse}
+        onDone={dismiss.onDone}
       />
-    </div>
+    ) : null;
+  return (
+    <>
+      {dismissLayer('qm-sheet__above', 'comment-sheet-above-dismiss')}
+      <div
+        className="qm-sheet"
+        data-testid="comment-sheet"
+        role="dialog"
+        aria-label="评论"
+        style={{ transform: drag > 0 ? `translateY(${drag}px)` : undefined }}
+      >
+        <div className="qm-sheet__stage">
+          <MomentsCommentsPanel
+            services={services}
+            postId={postId}
+            postAuthorId={postAuthorId}
+            targetCommentId={targetCommentId}
+            entryFrom="feed"
+            eventPage="feed_actions"
+            focusInput={focusInput}
+            commentCount={commentCount}
+            replyTo={replyTo}
+            header={(total) => (
+              <div
+                className="qm-sheet__head"
+                onPointerDown={(e) => {
+                  // A press on the close button stays its own: capturing it for the drag would take its click.
+                  if (e.target instanceof Element && e.target.closest('button')) return;
+                  start.current = e.clientY;
+                  e.currentTarget.setPointerCapture?.(e.pointerId);
+                }}
+                onPointerMove={(e) => {
+                  if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
+                }}
+                onPointerUp={() => {
+                  if (drag > DRAG_CLOSE_DISTANCE) onClose();
+                  start.current = null;
+                  setDrag(0);
+                }}
+              >
+                <span className="qm-sheet__grip" />
+                <span className="qm-sheet__title" id={titleId}>
+                  {total}条评论
+                </span>
+                <button type="button" className="qm-sheet__close" aria-label="关闭" onClick={onClose}>
+                  ×
+                </button>
+              </div>
+            )}
+            onInputExpandedChange={dismiss.setInputExpanded}
+            inputRef={inputRef}
+            inputHost={foot}
+          />
+          {dismissLayer('qm-sheet__dismiss')}
+        </div>
+        <div className="qm-sheet__foot" ref={setFoot} />
+      </div>
+    </>
   );
 }
 

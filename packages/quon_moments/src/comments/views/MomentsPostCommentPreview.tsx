@@ -1,5 +1,6 @@
 import { memo, type ReactNode, useState } from 'react';
 import { useLongPress } from 'zu_widgets';
+import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsListItemModel } from '../../posts/postRecords';
@@ -20,9 +21,22 @@ const FeedCommentLine = memo(function FeedCommentLine({
   services: MomentsCommentServices;
   post: MomentsListItemModel;
 }) {
+  // An approval made here offers the inner-thought guide on the post, as one made in a comment list does.
+  const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
+  const approved = () => void guideChecks?.afterApproval(post.id);
   const press = useLongPress(
     () =>
-      void showCommentMenu(services, { postId: post.id, targetCommentId: null }, comment, null, post.userId),
+      void showCommentMenu(
+        services,
+        { postId: post.id, targetCommentId: null },
+        comment,
+        null,
+        post.userId,
+        undefined,
+        undefined,
+        undefined,
+        approved,
+      ),
   );
   // A tap on a line answers it: the sheet opens ready to write a reply to its author.
   const open = () =>
@@ -47,11 +61,9 @@ const FeedCommentLine = memo(function FeedCommentLine({
           size="small"
           avatar={avatar}
           onInspiration={() =>
-            void services.comments.approveComment(
-              { postId: post.id, targetCommentId: null },
-              comment.id,
-              null,
-            )
+            void services.comments
+              .approveComment({ postId: post.id, targetCommentId: null }, comment.id, null)
+              .then((ok) => ok && approved())
           }
         />
       ) : (

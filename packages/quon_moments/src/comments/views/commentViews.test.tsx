@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { feedBottomBarVisibleProvider } from 'quon_shared';
+import { FirstLaunchGuideController, feedBottomBarVisibleProvider } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, ProviderContainer } from 'zu_core';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
+import { heartOsGuideSlot, MOMENTS_GUIDE_KEYS } from '../../guides/momentsGuides';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
 import { comment, commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
@@ -341,6 +342,44 @@ describe('a comment line', () => {
     expect(openProfile.mock.calls).toEqual([['u2']]);
   });
 
+  it('marks a verified author and says where the author of a comment wrote from, not under a reply', async () => {
+    const from = (id: string, ipGeo: string, isVerified = false) => ({
+      id,
+      name: id,
+      avatar: '',
+      isAI: false,
+      ipGeo,
+      isVerified,
+    });
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: {
+          otherComments: [
+            commentJson('A', {
+              content: '海边真好',
+              from: from('u3', '浙江', true),
+              replyComment: commentJson('R', { content: '是呀', from: from('u4', '上海') }),
+            }),
+            commentJson('B', { content: '没有地点', from: from('u5', '') }),
+          ],
+          totalCount: 3,
+        },
+      })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const meta = (text: string) =>
+      screen.getByText(text).closest('[data-comment-id]')?.querySelector('.qm-comment__meta span')
+        ?.textContent;
+    expect(meta('海边真好')).toMatch(/ IP：浙江$/);
+    expect(meta('是呀')).not.toMatch(/IP：/);
+    expect(meta('没有地点')).not.toMatch(/IP：/);
+    const item = (text: string) => screen.getByText(text).closest('[data-comment-id]') as HTMLElement;
+    expect(within(item('海边真好')).getAllByRole('img', { name: '已认证' })).toHaveLength(1);
+    expect(within(item('没有地点')).queryByRole('img', { name: '已认证' })).toBeNull();
+  });
+
   it('opens the author from the name, cut after 16 width units', async () => {
     const a = new ScriptedCommentApi()
       .on('GET', '/api/v2/post/post_comment_detail', {
@@ -533,4 +572,47 @@ describe('the comment preview under a feed post', () => {
     expect(a.sentTo('/api/v2/post/comment_confirm')).toHaveLength(1);
     expect(screen.queryByPlaceholderText(/回复/)).toBeNull();
   });
+
+  it.each([
+    [
+      'its inspiration cover',
+      (line: HTMLElement) => fireEvent.click(within(line).getByRole('button', { name: '认可分身评论' })),
+    ],
+    [
+      'its long-press menu',
+      async (line: HTMLElement) => {
+        const open = within(line).getByRole('button', { name: /分身的看法/ });
+        fireEvent.pointerDown(open);
+        await act(() => new Promise((r) => setTimeout(r, 700)));
+        fireEvent.pointerUp(open);
+        fireEvent.click(await screen.findByRole('menuitem', { name: '认可' }));
+      },
+    ],
+  ])(
+    "an approval of the own clone's line from %s offers the inner-thought guide on the post",
+    async (_, approve) => {
+      const a = api().on('POST', '/api/v2/post/comment_confirm', { ok: null });
+      const shown = new Set<string>();
+      const flags: GuideFlagStore = {
+        isShown: async (key) => shown.has(key),
+        markShown: async (key) => void shown.add(key),
+      };
+      const { s } = services(a, flags);
+      const own = comment('S', {
+        content: '分身的看法',
+        isAI: true,
+        canApprove: true,
+        from: { id: 'me', name: '林晓的分身', avatar: '', isAI: true },
+      });
+      const page = mountPage(
+        <MomentsPostCommentPreview post={post('p1', { selfAIComment: own, commentNum: 1 })} services={s} />,
+        { register: [provide(FirstLaunchGuideController, new FirstLaunchGuideController(new FakeClock()))] },
+      );
+      await approve(screen.getByTestId('feed-comment-line'));
+      await settle();
+      expect(a.sentTo('/api/v2/post/comment_confirm')).toHaveLength(1);
+      expect(page.container.read(heartOsGuideSlot).value).toBe('p1');
+      expect(shown.has(MOMENTS_GUIDE_KEYS.heartOS)).toBe(true);
+    },
+  );
 });

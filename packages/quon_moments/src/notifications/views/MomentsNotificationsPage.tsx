@@ -8,9 +8,11 @@ import {
   KitTopBar,
   LoadingIndicatorView,
   PullToRefreshList,
+  px,
   ToastUtil,
   takeCharacters,
   useClockMinute,
+  VideoPlayIcon,
 } from 'zu_widgets';
 import { MentionText } from '../../comments/views/MentionText';
 import { RemarkedName, useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
@@ -24,9 +26,11 @@ import {
 } from '../notificationRecords';
 import {
   countPillText,
-  notificationActionText,
+  notificationActionParts,
   notificationPostLocation,
+  notificationThumbPicture,
   notificationTimeText,
+  OLD_VERSION_POST_TEXT,
   tabOfIndex,
 } from '../notificationTexts';
 import { EmptyNotificationPicture } from './emptyPictures';
@@ -54,13 +58,19 @@ function NotificationTime({ n }: { n: MomentsNotificationModel }) {
 function Thumb({ n }: { n: MomentsNotificationModel }) {
   const post = n.post;
   if (post === null || post.isDeleted) return null;
-  const picture = post.image ?? post.linkPreview?.coverImage ?? '';
-  if (picture !== '') return <img className="qn-row__thumb" src={picture} alt="" />;
+  const picture = notificationThumbPicture(post);
+  if (picture !== '')
+    return (
+      <span className="qn-row__thumb qn-row__thumb--picture" data-testid="notification-thumb">
+        <img src={picture} alt="" />
+        {post.videos.length > 0 ? <VideoPlayIcon width={px(24)} height={px(24)} /> : null}
+      </span>
+    );
   if (post.content === '' && post.isDisplayable) return null;
   return (
     <span className="qn-row__thumb qn-row__thumb--text">
       <span className="qn-row__thumb-lines">
-        {post.isDisplayable ? post.content : post.fallbackText || '当前版本太低，暂不支持查看这条动态'}
+        {post.isDisplayable ? post.content : post.fallbackText || OLD_VERSION_POST_TEXT}
       </span>
     </span>
   );
@@ -80,7 +90,8 @@ function NotificationRow({
   const toName = useDisplayNameWithRemark(n.to?.id ?? '', n.to?.name ?? '');
   if (from === null) return null;
   const text = n.comment?.content ?? '';
-  const showsText = n.infoType !== 0 && !n.isDeleted && text !== '';
+  const action = notificationActionParts(n, readerId, toName);
+  const showsText = action.showsComment && text !== '';
   return (
     <button
       type="button"
@@ -94,7 +105,8 @@ function NotificationRow({
       <span className="qn-row__body">
         <span className="qn-row__name">{fromName}</span>
         <span className="qn-row__action">
-          {notificationActionText(n, readerId, toName)}
+          {action.lead}
+          {action.gone !== '' ? <span className="qn-row__gone">{action.gone}</span> : null}
           {showsText ? (
             <MentionText
               text={text}
