@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { type ApiRequest, type ApiResponse, LabelItemModel } from 'zu_services';
+import {
+  type ApiRequest,
+  type ApiResponse,
+  LabelItemModel,
+  LabelUrlsRequest,
+  readLabelImageUrls,
+} from 'zu_services';
 import {
   LabelExpandRequest,
-  LabelImageUrlsRequest,
   LabelsSelectionController,
   mergeLabels,
   readLabelExpansions,
-  readLabelImageUrls,
 } from './LabelsSelectionController';
 
 const item = (name: string, isSelected = false, imageUrl = '') =>
@@ -84,7 +88,7 @@ describe('the label answers', () => {
       labels: [{ label: { name: '猫' } }, { label: { name: '狗' } }],
     });
     expect(new LabelExpandRequest([]).body).toEqual({ labels: [] });
-    expect(new LabelImageUrlsRequest([' 猫 ', '', '猫', '狗']).body).toEqual({ labels: ['猫', '狗'] });
+    expect(new LabelUrlsRequest([' 猫 ', '', '猫', '狗']).body).toEqual({ labels: ['猫', '狗'] });
   });
 
   it('reads picture addresses as texts, and any other shape as none', () => {

@@ -24,6 +24,7 @@ import {
   FeedbackRequest,
   FollowerListRequest,
   ImTokenRequest,
+  LabelUrlsRequest,
   MemoryDetailRequest,
   MemoryListRequest,
   MemoryLogListRequest,
@@ -228,6 +229,12 @@ describe('the endpoint catalogue on the wire', () => {
       ['post', '/api/v1/clone/expand_label', { labels: [{ label: { name: '猫' } }] }],
     ],
     [
+      'label pictures are asked for each trimmed name once',
+      new LabelUrlsRequest([' 猫 ', '', '猫', '狗']),
+      ['post', '/api/v1/user/label_urls', { labels: ['猫', '狗'] }],
+    ],
+    ['the speech of a text', new TtsRequest('你好'), ['post', '/api/v1/audio/tts', { text: '你好' }]],
+    [
       'the speaking styles of a profile without gender',
       new SpeakingStyleConfigRequest(),
       ['get', '/api/v1/clone/get_speaking_style_config', { gender: '男' }],
@@ -284,6 +291,13 @@ describe('the endpoint catalogue reading replies', () => {
     ['a call availability', new CallStatusRequest('u1'), { inCall: true }, true],
     ['the songs', new SongListRequest(), { songs: ['a.mp3'] }, ['a.mp3']],
     ['a missing spoken audio as empty', new TtsRequest('hi'), {}, ''],
+    ['the spoken audio given as the data itself', new TtsRequest('hi'), 'https://a/1.wav', 'https://a/1.wav'],
+    [
+      'the spoken audio in "audioUrl"',
+      new TtsRequest('hi'),
+      { audioUrl: 'https://a/2.wav' },
+      'https://a/2.wav',
+    ],
     ['a comment inner thought', new CommentInnerOsRequest('c1'), { innerOS: '想' }, '想'],
     ['the pending memory count, a fraction cut', new MemoryPendingCountRequest(), { count: 3.0 }, 3],
     [

@@ -73,10 +73,14 @@ export class OccupationConfigRequest extends endpoint({
   read: memberData('occupations', occupationCategories),
 }) {}
 
-/** The speaking style configuration {labels, preview}; the onboarding step reads it. */
+/**
+ * The speaking style configuration {labels, preview}; the onboarding step reads it and says itself
+ * what went wrong, so a failure shows no toast of the client's own.
+ */
 export class SpeakingStyleConfigRequest extends endpoint<JsonObject>({
   path: '/api/v1/clone/get_speaking_style_config',
   method: HttpMethod.get,
+  toast: false,
   read: mapData,
 }) {
   readonly gender: string;
@@ -88,9 +92,11 @@ export class SpeakingStyleConfigRequest extends endpoint<JsonObject>({
   }
 }
 
+/** The chosen speaking style; like the configuration, its failure is told by the step. */
 export class SpeakStyleSubmitRequest extends endpoint({
   path: '/api/v1/clone/speaking_style_v2',
   method: HttpMethod.post,
+  toast: false,
   read: noData,
 }) {
   constructor(readonly style_id: number) {

@@ -92,15 +92,35 @@ export class ExpandLabelRequest extends endpoint({
   }
 }
 
-/** The images of the given labels: the data's "urls", from label name to image URL. */
+/** Trimmed, without blanks, each name once in its first place. */
+export function labelNamesForLookup(names: readonly string[]): string[] {
+  return [...new Set(names.map((n) => n.trim()).filter((n) => n !== ''))];
+}
+
+/**
+ * The data's "urls" as texts by label name (a null picture is an empty text); any other shape is an
+ * empty map, so the pictures are simply left as they were.
+ */
+export function readLabelImageUrls(data: unknown): Map<string, string> {
+  const urls = isJsonObject(data) ? data.urls : undefined;
+  if (!isJsonObject(urls)) return new Map();
+  return new Map(
+    Object.entries(urls).map(([name, url]) => [name, url === null || url === undefined ? '' : String(url)]),
+  );
+}
+
+/** The images of the given labels, asked for each name once, trimmed. */
 export class LabelUrlsRequest extends endpoint({
   path: '/api/v1/user/label_urls',
   method: HttpMethod.post,
   toast: false,
-  read: memberData('urls', Json.object()),
+  read: readLabelImageUrls,
 }) {
-  constructor(readonly labels: readonly string[]) {
+  readonly labels: readonly string[];
+
+  constructor(names: readonly string[]) {
     super();
+    this.labels = labelNamesForLookup(names);
   }
 }
 
