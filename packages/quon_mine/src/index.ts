@@ -86,13 +86,10 @@ export { FollowListNotifier, type FollowListDeps, type FollowListState } from '.
 export { clampTabIndex, FollowListPage, hiddenListText } from './follow/FollowListPage';
 export {
   FOLLOW_LIST_PAGE_SIZE,
-  FollowerListRequest,
-  FollowingListRequest,
   followButtonText,
   FollowUserListModel,
   FollowUserListType,
   FollowUserModel,
-  InterrelatedListRequest,
   toggleRelationship,
 } from './follow/followListModels';
 export {

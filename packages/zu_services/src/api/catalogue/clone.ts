@@ -151,12 +151,22 @@ export class CloneImageStyleRequest extends endpoint({
   read: memberData('styleImage', Json.optString),
 }) {}
 
-/** The clone's sticker images. */
-export class CloneStickerRequest extends endpoint({
+/**
+ * The clone's sticker images: data["stickerList"], the "url" of each entry in order; no data, or no list,
+ * is an empty list.
+ */
+export class CloneStickerRequest extends endpoint<readonly string[]>({
   path: '/api/v1/clone/sticker',
   method: HttpMethod.get,
   toast: false,
-  read: memberData('stickerList', Json.list(Json.string())),
+  read: (data) => {
+    if (data === null || data === undefined) return [];
+    return Json.records((entry) => Json.string()(entry.url, 'stickerList', 'url'))(
+      mapData(data).stickerList,
+      'data',
+      'stickerList',
+    );
+  },
 }) {}
 
 /** Asks the onboarding guide to start its chat. */

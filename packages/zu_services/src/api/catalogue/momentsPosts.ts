@@ -94,29 +94,14 @@ export class PostReasonActionRequest extends endpoint({
   }
 }
 
-/** The clone's activity counts. */
-export class ActivityReportModel extends WireRecord {
-  static readonly typeName = 'ActivityReportModel';
-  readonly postCount: number = 0;
-  readonly starCount: number = 0;
-  readonly commentCount: number = 0;
-
-  constructor(p: RecordProps<ActivityReportModel> = {}) {
-    super();
-    this.init(p);
-  }
-
-  static readonly fromJson = recordReader(ActivityReportModel, {
-    postCount: Json.int(),
-    starCount: Json.int(),
-    commentCount: Json.int(),
-  });
-}
-
-export class ActivityReportRequest extends endpoint({
+/**
+ * The clone's activity counts {postCount, starCount, commentCount}; the feed reads them (leniently: a
+ * count may come as a text).
+ */
+export class ActivityReportRequest extends endpoint<JsonObject>({
   path: '/api/v2/post/report',
   method: HttpMethod.get,
-  read: recordData(ActivityReportModel.fromJson, ActivityReportModel.typeName),
+  read: mapData,
 }) {}
 
 /** Reports that a post was shared. */

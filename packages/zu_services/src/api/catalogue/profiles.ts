@@ -244,15 +244,21 @@ export class UserListPageModel extends WireRecord {
 
 const readUserListPage = recordData(UserListPageModel.fromJson, UserListPageModel.typeName);
 
-/** The follower, following and mutual lists: a user, a cursor, a search keyword; no limit. */
+/**
+ * The follower, following and mutual lists: a user, a cursor, a search keyword; no limit. An empty cursor
+ * and a blank keyword are not sent; the keyword goes out trimmed.
+ */
 function followList(path: string) {
   return class extends endpoint({ path, method: HttpMethod.get, read: readUserListPage }) {
-    constructor(
-      readonly userId: string,
-      readonly cursor?: string,
-      readonly name?: string,
-    ) {
+    readonly userId: string;
+    readonly cursor: string | undefined;
+    readonly name: string | undefined;
+
+    constructor(userId: string, cursor?: string | null, keyword?: string) {
       super();
+      this.userId = userId;
+      this.cursor = cursor || undefined;
+      this.name = keyword?.trim() || undefined;
     }
   };
 }
