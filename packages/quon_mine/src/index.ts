@@ -93,13 +93,10 @@ export {
   toggleRelationship,
 } from './follow/followListModels';
 export {
-  PrivacySettingRequest,
   type PrivacySettingsDeps,
   PrivacySettingsNotifier,
   privateSettingsKey,
   SettingsPrivateModel,
-  SwitchFollowerRequest,
-  SwitchFollowingRequest,
 } from './privacy/PrivacySettingsNotifier';
 export { PrivacySettingsPage } from './privacy/PrivacySettingsPage';
 

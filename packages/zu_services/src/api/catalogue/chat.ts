@@ -272,10 +272,14 @@ export class CallOwnerFinishRequest extends endpoint({
   }
 }
 
-/** The clone talk resources of the user whose clone is shown; the talk page reads the data. */
+/**
+ * The clone talk resources of the user whose clone is shown; the talk page reads the data and tells a
+ * failure in its own words.
+ */
 export class CloneAssetsRequest extends endpoint<JsonObject>({
   path: '/api/v2/clone/assets',
   method: HttpMethod.get,
+  toast: false,
   read: mapData,
 }) {
   constructor(readonly to: string) {

@@ -104,7 +104,10 @@ export class SpeakStyleSubmitRequest extends endpoint({
   }
 }
 
-/** Starts generating the clone's image from the uploaded portrait in the chosen style. */
+/**
+ * Starts generating the clone's image (the avatar and the stickers) from the uploaded portrait in the
+ * chosen style, named by its id text ("style001").
+ */
 export class ImageCloneRequest extends endpoint({
   path: '/api/v1/clone/image_clone',
   method: HttpMethod.post,
@@ -112,7 +115,7 @@ export class ImageCloneRequest extends endpoint({
 }) {
   constructor(
     readonly image_url: string,
-    readonly style_id: number,
+    readonly style_id: string,
   ) {
     super();
   }

@@ -13,7 +13,7 @@ import {
 import { endpoint, recordData } from '../ApiRequest';
 import { HttpMethod } from '../enums';
 import { WireRecord } from '../WireRecord';
-import { flagData, memberData, noData, rawObjects } from './readers';
+import { flagData, mapData, memberData, noData, rawObjects } from './readers';
 
 /** The profile fields an editor saves, one at a time; "avator" is spelled so on the wire. */
 export type ProfileField =
@@ -287,26 +287,11 @@ export class SearchUserRequest extends endpoint({
   }
 }
 
-export class PrivacySettingModel extends WireRecord {
-  static readonly typeName = 'PrivacySettingModel';
-  readonly switchFollowing: boolean = false;
-  readonly switchFollower: boolean = false;
-
-  constructor(p: RecordProps<PrivacySettingModel> = {}) {
-    super();
-    this.init(p);
-  }
-
-  static readonly fromJson = recordReader(PrivacySettingModel, {
-    switchFollowing: Json.bool(),
-    switchFollower: Json.bool(),
-  });
-}
-
-export class PrivacySettingRequest extends endpoint({
+/** Whether the follow lists are hidden {switchFollowing, switchFollower}; the privacy page reads them. */
+export class PrivacySettingRequest extends endpoint<JsonObject>({
   path: '/api/v1/user/privacy_setting',
   method: HttpMethod.get,
-  read: recordData(PrivacySettingModel.fromJson, PrivacySettingModel.typeName),
+  read: mapData,
 }) {}
 
 export class SwitchFollowerRequest extends endpoint({
