@@ -3,8 +3,7 @@
 import { StateController } from 'zu_core';
 import {
   type ApiClient,
-  endpoint,
-  HttpMethod,
+  ExpandLabelRequest,
   LabelItemModel,
   LabelUrlsRequest,
   labelNamesForLookup,
@@ -44,20 +43,6 @@ export function readLabelExpansions(data: unknown): LabelItemModel[] {
     );
   }
   return labels;
-}
-
-/** Labels related to the given ones, sent as items {"label": {"name"}}. */
-export class LabelExpandRequest extends endpoint({
-  path: '/api/v1/clone/expand_label',
-  method: HttpMethod.post,
-  read: readLabelExpansions,
-}) {
-  readonly labels: readonly { label: { name: string } }[];
-
-  constructor(names: readonly string[]) {
-    super();
-    this.labels = names.map((name) => ({ label: { name } }));
-  }
 }
 
 export interface LabelsSelectionState {
@@ -189,7 +174,7 @@ export class LabelsSelectionController extends StateController<LabelsSelectionSt
     if (this.disposed) return;
     this.emit({ ...this.state, isLoading: true, error: null });
     try {
-      const answer = await this.deps.api.send(new LabelExpandRequest(names));
+      const answer = await this.deps.api.send(new ExpandLabelRequest(names, readLabelExpansions));
       if (this.disposed) return;
       if (!answer.isSuccess || answer.value === undefined) {
         this.emit({ ...this.state, isLoading: false, error: LABELS_FETCH_FAILED });

@@ -24,6 +24,7 @@ import {
   FeedbackRequest,
   FollowerListRequest,
   FollowingListRequest,
+  ImageCloneRequest,
   ImTokenRequest,
   LabelUrlsRequest,
   MemoryDetailRequest,
@@ -267,6 +268,41 @@ describe('the endpoint catalogue on the wire', () => {
         '/api/v1/user/upsert_profile',
         { nickname: '', gender: '女', occupation: 'o', mbti: 'INTJ', labels: ['x'], login_type: 'phone' },
       ],
+    ],
+    [
+      'the onboarding answers send the avatar when known',
+      new UpsertProfileRequest(
+        { nickname: '林', gender: '男', occupation: 'o', mbti: 'ENFP', labels: [], avator: 'a.png' },
+        'wechat',
+      ),
+      [
+        'post',
+        '/api/v1/user/upsert_profile',
+        {
+          nickname: '林',
+          gender: '男',
+          occupation: 'o',
+          mbti: 'ENFP',
+          labels: [],
+          avator: 'a.png',
+          login_type: 'wechat',
+        },
+      ],
+    ],
+    [
+      'a profile edit saves exactly the fields it names',
+      new UpsertProfileRequest({ introduction: '你好' }),
+      ['post', '/api/v1/user/upsert_profile', { introduction: '你好' }],
+    ],
+    [
+      'an image clone names its style by its id text',
+      new ImageCloneRequest('https://s/p.png', 'style003'),
+      ['post', '/api/v1/clone/image_clone', { image_url: 'https://s/p.png', style_id: 'style003' }],
+    ],
+    [
+      'label suggestions read by a picker of its own send the same body',
+      new ExpandLabelRequest(['猫'], () => []),
+      ['post', '/api/v1/clone/expand_label', { labels: [{ label: { name: '猫' } }] }],
     ],
     [
       'the own statistics leave the user id out',

@@ -17,29 +17,40 @@ export interface OnboardingProfile {
   readonly avator?: string;
 }
 
-/** The profile answers of onboarding; "nickname" is always sent, "avator" only when known. */
+/**
+ * Saves profile fields. The onboarding sends all its answers at once ("nickname" always, "avator" only when
+ * known, with the sign-in kind); the profile edit page sends some fields alone, the body exactly those.
+ */
 export class UpsertProfileRequest extends endpoint({
   path: '/api/v1/user/upsert_profile',
   method: HttpMethod.post,
   read: flagData,
 }) {
-  readonly nickname: string;
-  readonly gender: string;
-  readonly occupation: string;
-  readonly mbti: string;
-  readonly labels: readonly string[];
-  readonly avator: string | undefined;
-  readonly login_type: LoginType;
+  readonly #body: Readonly<Record<string, unknown>>;
 
-  constructor(profile: OnboardingProfile, loginType: LoginType) {
+  constructor(profile: OnboardingProfile, loginType: LoginType);
+  constructor(fields: Readonly<Record<string, unknown>>);
+  constructor(profileOrFields: OnboardingProfile | Readonly<Record<string, unknown>>, loginType?: LoginType) {
     super();
-    this.nickname = profile.nickname ?? '';
-    this.gender = profile.gender;
-    this.occupation = profile.occupation;
-    this.mbti = profile.mbti;
-    this.labels = profile.labels;
-    this.avator = profile.avator || undefined;
-    this.login_type = loginType;
+    if (loginType === undefined) {
+      this.#body = { ...profileOrFields };
+      return;
+    }
+    const profile = profileOrFields as OnboardingProfile;
+    const body: Record<string, unknown> = {
+      nickname: profile.nickname ?? '',
+      gender: profile.gender,
+      occupation: profile.occupation,
+      mbti: profile.mbti,
+      labels: profile.labels,
+    };
+    if (profile.avator) body.avator = profile.avator;
+    body.login_type = loginType;
+    this.#body = body;
+  }
+
+  override get params(): Record<string, unknown> {
+    return { ...this.#body };
   }
 }
 

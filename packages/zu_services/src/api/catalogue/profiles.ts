@@ -10,7 +10,8 @@ import {
   type RecordProps,
   recordReader,
 } from 'zu_core';
-import { endpoint, recordData } from '../ApiRequest';
+import { EndpointRequest, endpoint, recordData } from '../ApiRequest';
+import type { DataReader } from '../ApiResponse';
 import { HttpMethod } from '../enums';
 import { WireRecord } from '../WireRecord';
 import { flagData, mapData, memberData, noData, rawObjects } from './readers';
@@ -78,16 +79,18 @@ export const expandedLabels: JsonField<readonly LabelItemModel[]> = (value, owne
   });
 };
 
-/** Suggestions grown from the given labels, sent as items {"label": {"name"}}. */
-export class ExpandLabelRequest extends endpoint({
-  path: '/api/v1/clone/expand_label',
-  method: HttpMethod.post,
-  read: memberData('expands', expandedLabels),
-}) {
+const strictExpansions: DataReader<readonly LabelItemModel[]> = memberData('expands', expandedLabels);
+
+/**
+ * Suggestions grown from the given labels, sent as items {"label": {"name"}}. The onboarding's labels step
+ * reads the answer strictly (`expandedLabels`); a picker that reads its entries otherwise hands in its
+ * reader.
+ */
+export class ExpandLabelRequest<T = readonly LabelItemModel[]> extends EndpointRequest<T> {
   readonly labels: readonly { label: { name: string } }[];
 
-  constructor(names: readonly string[]) {
-    super();
+  constructor(names: readonly string[], read: DataReader<T> = strictExpansions as DataReader<T>) {
+    super({ path: '/api/v1/clone/expand_label', method: HttpMethod.post, read });
     this.labels = names.map((name) => ({ label: { name } }));
   }
 }
