@@ -196,10 +196,3 @@ export class StartMatchRequest extends endpoint({
   method: HttpMethod.post,
   read: flagData,
 }) {}
-
-/** Finishes the novice guide. */
-export class FinishOnboardingRequest extends endpoint({
-  path: '/api/v1/chat/onboarding/finish_v3',
-  method: HttpMethod.post,
-  read: noData,
-}) {}
