@@ -9,6 +9,7 @@ import {
   CallJoinAgentRequest,
   CallStatusRequest,
   ChatMessagesRequest,
+  CloneAssetsRequest,
   CloneImageStyleRequest,
   CloneStickerRequest,
   CloneVoiceRequest,
@@ -52,6 +53,7 @@ import {
   SocialStatRequest,
   SongListRequest,
   SpeakingStyleConfigRequest,
+  SpeakStyleSubmitRequest,
   TopicListRequest,
   TopicProgressRequest,
   TopicUpdateRequest,
@@ -330,6 +332,18 @@ describe('the endpoint catalogue on the wire', () => {
   ])('%s share one path and differ in method', (_, a, b) => {
     expect(a.path).toBe(b.path);
     expect(a.method).not.toBe(b.method);
+  });
+
+  it.each<[string, ApiRequest<unknown>, boolean]>([
+    ['the speaking styles, told by their step', new SpeakingStyleConfigRequest('女'), false],
+    ['the chosen speaking style, told by its step', new SpeakStyleSubmitRequest(132), false],
+    ['the clone talk assets, told by the talk page', new CloneAssetsRequest('u1'), false],
+    ['the clone stickers', new CloneStickerRequest(), false],
+    ['the label pictures', new LabelUrlsRequest(['猫']), false],
+    ['a share report, only logged', new PostShareRequest('p1'), false],
+    ['a spoken reply', new TtsRequest('好'), true],
+  ])('%s: the client shows its own toast on failure: %s', (_, request, toast) => {
+    expect(request.showErrorToast).toBe(toast);
   });
 });
 
