@@ -71,7 +71,7 @@ export { isThinking, transcriptRowText, VoicecallMessageList } from './page/Voic
 // ---- end of call ----
 
 // avatar
-export { CloneAssetsModel, CloneAssetsRequest } from './assets/CloneAssetsModel';
+export { CloneAssetsModel } from './assets/CloneAssetsModel';
 export {
   assetFileList,
   assetsRequestFailedText,

@@ -122,10 +122,8 @@ export {
   type GuideConversation,
   GuideChatImPort,
   ONBOARDING_GUIDE_ID,
-  OnboardingTriggerRequest,
   type SpokenMessage,
   SpokenMessagesPort,
-  TextToSpeechRequest,
 } from './spoken/spokenPorts';
 export { type SoundAutoPlayDeps, SoundAutoPlayController } from './spoken/SoundAutoPlayController';
 export {

@@ -86,23 +86,17 @@ export { FollowListNotifier, type FollowListDeps, type FollowListState } from '.
 export { clampTabIndex, FollowListPage, hiddenListText } from './follow/FollowListPage';
 export {
   FOLLOW_LIST_PAGE_SIZE,
-  FollowerListRequest,
-  FollowingListRequest,
   followButtonText,
   FollowUserListModel,
   FollowUserListType,
   FollowUserModel,
-  InterrelatedListRequest,
   toggleRelationship,
 } from './follow/followListModels';
 export {
-  PrivacySettingRequest,
   type PrivacySettingsDeps,
   PrivacySettingsNotifier,
   privateSettingsKey,
   SettingsPrivateModel,
-  SwitchFollowerRequest,
-  SwitchFollowingRequest,
 } from './privacy/PrivacySettingsNotifier';
 export { PrivacySettingsPage } from './privacy/PrivacySettingsPage';
 

@@ -74,7 +74,6 @@ export { AnimationLoadingPage } from './style/AnimationLoadingPage';
 export { CheckedPhoto } from './style/CheckedPhoto';
 export { ImageStyleCatalogue, ImageStyleModel } from './style/ImageStyleModel';
 export {
-  ImageCloneRequest,
   type ImageStyleChoiceDeps,
   ImageStyleChoiceController,
   ImageStyleChoiceState,
@@ -83,7 +82,6 @@ export { StyleChoicePage, StyleChoicePage as SelectGenImageFavorPage } from './s
 export { INTRO_MUSIC_ASSET, type IntroMusicDeps, IntroMusicController } from './voice/IntroMusicController';
 export { clockText, VoiceSamplePage, VoiceSamplePage as RecordVoicePage } from './voice/VoiceSamplePage';
 export {
-  VoiceCloneRequest,
   type VoiceStepDeps,
   VoiceStepController,
   VoiceStepControllerFactory,

@@ -35,7 +35,6 @@ export {
   sharedPostId,
   shareMethodEvent,
 } from './sheet/shareSheetModel';
-export { ShareReportRequest } from './report/ShareReportRequest';
 export {
   CommentShare,
   type CommentShareDeps,

@@ -31,12 +31,9 @@ export {
   headersWithBearer,
   registerDefaultApiHeaders,
 } from './api/ApiRequest';
-// the endpoint catalogue
-export { FinishOnboardingRequest, StepStatusRequest } from './api/catalogue/onboardingRequests';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
 export { ApiResponseConverter } from './api/ApiResponseConverter';
 export { WireRecord } from './api/WireRecord';
-export { ImTokenRequest } from './api/platformRequests';
 export { enumText, HttpMethod, HttpNetworkErrorType, httpVerb, ZUResponseType } from './api/enums';
 export {
   generalErrorText,
@@ -249,7 +246,7 @@ export { UserLevelCache } from './storage/UserLevelCache';
 export { UserLevelService, type UserLevelServiceDeps } from './storage/UserLevelService';
 export { TracerManager, type TracerManagerDeps } from './tracing/TracerManager';
 
-// crash reports and tracing
+// the endpoint catalogue
 export * from './api/catalogue';
 // resources: downloads and their disk cache
 export * from './resources';

@@ -20,7 +20,6 @@ import {
   SELF_CHAT_LOCATION,
   ShareChatTargets,
   ShareImageSaver,
-  ShareReportRequest,
   ShareSheet,
   ShareSheetPosterHandler,
   ShareTempFiles,
@@ -30,7 +29,14 @@ import {
   WechatShareService,
 } from 'quon_social_interactions';
 import { AppNavigation, appClock, locator } from 'zu_core';
-import { AnalyticsEngine, ApiClient, EnvFile, ResourceManagerSource, ZULogger } from 'zu_services';
+import {
+  AnalyticsEngine,
+  ApiClient,
+  EnvFile,
+  PostShareRequest,
+  ResourceManagerSource,
+  ZULogger,
+} from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { systemShareSheet } from '../webview/shareSheet';
 import { registerMediaFileStore } from './registerMediaFileStore';
@@ -95,7 +101,7 @@ export function makeShareServices(): ShareServices {
     clipboard: {
       writeText: (text) => (locator.maybeGet(ClipboardWriter) ?? systemClipboard).writeText(text),
     },
-    sendShareReport: (postId) => locator.get(ApiClient).send(new ShareReportRequest(postId)),
+    sendShareReport: (postId) => locator.get(ApiClient).send(new PostShareRequest(postId)),
     track: (event, properties) => void AnalyticsEngine.trackSafely(event, properties),
     openPostCreate: (query) => void locator.get(AppNavigation).pushNamed('postCreate', query),
     systemShare: systemShareSheet,

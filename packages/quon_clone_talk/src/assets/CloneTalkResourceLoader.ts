@@ -7,13 +7,14 @@ import { type Observable, share } from 'rxjs';
 import { StateController, type Subscription } from 'zu_core';
 import {
   type ApiClient,
+  CloneAssetsRequest,
   DownloadProgress,
   DownloadState,
   type ResourceManager,
   type ResourceManagerSource,
 } from 'zu_services';
 import { isWebUrl } from '../avatar/avatarEmotions';
-import { type CloneAssetsModel, CloneAssetsRequest } from './CloneAssetsModel';
+import { type CloneAssetsModel, cloneAssetsOf } from './CloneAssetsModel';
 
 export enum CloneAssetsPreloadStatus {
   init = 'init',
@@ -107,8 +108,8 @@ export class CloneTalkResourceLoader extends StateController<CloneTalkResourceSt
     try {
       const response = await this.deps.api.send(new CloneAssetsRequest(this.targetId));
       if (!this.mounted) return;
-      const assets = response.value;
-      if (!response.isSuccess || !assets) {
+      const assets = cloneAssetsOf(response);
+      if (!assets) {
         this.set({ status: CloneAssetsPreloadStatus.init, error: assetsRequestFailedText });
         return;
       }

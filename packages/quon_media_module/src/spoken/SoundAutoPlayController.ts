@@ -1,12 +1,7 @@
 import { StateController, type Subscription } from 'zu_core';
-import { type ApiClient, errorText, type Logger } from 'zu_services';
+import { type ApiClient, errorText, type Logger, TtsRequest } from 'zu_services';
 import type { MediaAudioService } from '../audio/MediaAudioService';
-import {
-  ONBOARDING_GUIDE_ID,
-  type SpokenMessage,
-  type SpokenMessagesPort,
-  TextToSpeechRequest,
-} from './spokenPorts';
+import { ONBOARDING_GUIDE_ID, type SpokenMessage, type SpokenMessagesPort } from './spokenPorts';
 
 const TAG = 'SoundAutoPlayController';
 
@@ -67,7 +62,7 @@ export class SoundAutoPlayController extends StateController<boolean> {
 
   async speak(text: string): Promise<void> {
     try {
-      const response = await this.deps.api.send(new TextToSpeechRequest(text));
+      const response = await this.deps.api.send(new TtsRequest(text));
       if (this.gone || !this.state) return;
       const url: unknown = response.value;
       if (typeof url !== 'string' || url === '') return;

@@ -1,6 +1,6 @@
 import { type Clock, StateController, type Subscription, type TimerHandle } from 'zu_core';
-import { type ApiClient, errorText, type Logger } from 'zu_services';
-import { type GuideChatImPort, type GuideConversation, OnboardingTriggerRequest } from './spokenPorts';
+import { type ApiClient, errorText, type Logger, OnboardingTriggerRequest } from 'zu_services';
+import type { GuideChatImPort, GuideConversation } from './spokenPorts';
 
 const TAG = 'TalkContentChatController';
 

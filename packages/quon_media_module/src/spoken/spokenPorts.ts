@@ -1,5 +1,4 @@
 import type { Observable } from 'zu_core';
-import { endpoint, HttpMethod } from 'zu_services';
 
 // What the spoken replies and the guide chat need of the messaging layer and the chat page, as ports the
 // app fills from its IM services (the media module sits below them).
@@ -36,19 +35,3 @@ export interface GuideConversation {
   collectUnread(): void;
   markRead(): Promise<void> | void;
 }
-
-export class TextToSpeechRequest extends endpoint<string | null>({
-  path: '/api/v1/audio/tts',
-  method: HttpMethod.post,
-  read: (data) => (typeof data === 'string' && data !== '' ? data : null),
-}) {
-  constructor(readonly text: string) {
-    super();
-  }
-}
-
-export class OnboardingTriggerRequest extends endpoint<null>({
-  path: '/api/v1/chat/onboarding/trigger_v2',
-  method: HttpMethod.post,
-  read: () => null,
-}) {}

@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { LoginState, type LoginStateEvent, UserInfoModel } from 'zu_account';
 import { copyWith, StateController } from 'zu_core';
-import { type ApiRequest, type ApiResponse, endpoint, HttpMethod } from 'zu_services';
+import { type ApiRequest, type ApiResponse, UpsertProfileRequest } from 'zu_services';
 
 /** The profile fields an editor saves one at a time, by their wire names ("avator" so spelled). */
 export type ProfileFieldKey =
@@ -26,24 +26,6 @@ const FIELD_KEYS: ReadonlySet<string> = new Set<ProfileFieldKey>([
   'avator',
   'backgroundImage',
 ]);
-
-/**
- * Saves profile fields: the body is exactly the object given (one field). The same endpoint and method as
- * the onboarding profile; the answer's data is not read, only whether it succeeded.
- */
-export class ProfileFieldUpdateRequest extends endpoint({
-  path: '/api/v1/user/upsert_profile',
-  method: HttpMethod.post,
-  read: () => true,
-}) {
-  constructor(private readonly fields: Readonly<Record<string, unknown>>) {
-    super();
-  }
-
-  override get params(): Record<string, unknown> {
-    return { ...this.fields };
-  }
-}
 
 export interface ProfileEditDeps {
   readonly api: { send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> };
@@ -151,7 +133,7 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
   async sendUpdate(body: Readonly<Record<string, unknown>>): Promise<boolean> {
     let ok: boolean;
     try {
-      ok = (await this.deps.api.send(new ProfileFieldUpdateRequest(body))).isSuccess;
+      ok = (await this.deps.api.send(new UpsertProfileRequest(body))).isSuccess;
     } catch {
       ok = false;
     }

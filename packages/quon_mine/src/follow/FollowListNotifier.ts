@@ -6,6 +6,7 @@ import {
   type FollowUserListModel,
   type FollowUserListType,
   type FollowUserModel,
+  followPageOf,
   listRequestOf,
   relationshipWhenFollowed,
   toggleRelationship,
@@ -90,7 +91,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
     const Request = listRequestOf(this.type);
     try {
       const answer = await this.deps.api.send(new Request(this.userId, cursor, this.state.keyword));
-      return answer.isSuccess && answer.value ? answer.value : null;
+      return answer.isSuccess && answer.value ? followPageOf(answer.value) : null;
     } catch {
       return null;
     }

@@ -1,5 +1,11 @@
 import { Json, type RecordProps, recordReader } from 'zu_core';
-import { endpoint, HttpMethod, recordData, WireRecord } from 'zu_services';
+import {
+  FollowerListRequest,
+  FollowingListRequest,
+  MutualListRequest,
+  type UserListPageModel,
+  WireRecord,
+} from 'zu_services';
 
 /** One row of a follow list; "avator" so spelled on the wire. */
 export class FollowUserModel extends WireRecord {
@@ -85,33 +91,23 @@ export function followButtonText(relationship: number, type: FollowUserListType)
   return type === FollowUserListType.follower ? '回关' : '关注';
 }
 
-const readPage = recordData(FollowUserListModel.fromJson, FollowUserListModel.typeName);
-
 /** The page size the server is asked for implicitly (it chooses; 20 in practice). */
 export const FOLLOW_LIST_PAGE_SIZE = 20;
 
-function listRequest(path: string) {
-  return class extends endpoint({ path, method: HttpMethod.get, read: readPage }) {
-    readonly userId: string;
-    readonly cursor: string | undefined;
-    readonly name: string | undefined;
-
-    constructor(userId: string, cursor?: string | null, keyword?: string) {
-      super();
-      this.userId = userId;
-      this.cursor = cursor || undefined;
-      this.name = keyword?.trim() || undefined;
-    }
-  };
+/** A page of the catalogue's follow list read as rows; a row that does not read throws. */
+export function followPageOf(page: UserListPageModel): FollowUserListModel {
+  return new FollowUserListModel({
+    items: page.items.map((item) => FollowUserModel.fromJson(item)),
+    count: page.count,
+    nextCursor: page.nextCursor,
+    hasMore: page.hasMore,
+    isOpened: page.isOpened,
+  });
 }
-
-export const FollowerListRequest = listRequest('/api/v1/user/follower_list');
-export const FollowingListRequest = listRequest('/api/v1/user/following_list');
-export const InterrelatedListRequest = listRequest('/api/v1/user/interrelated_list');
 
 export const listRequestOf = (type: FollowUserListType) =>
   type === FollowUserListType.follower
     ? FollowerListRequest
     : type === FollowUserListType.following
       ? FollowingListRequest
-      : InterrelatedListRequest;
+      : MutualListRequest;

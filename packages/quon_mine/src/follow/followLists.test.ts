@@ -3,10 +3,10 @@ import type { FollowFlagChange } from 'quon_user_info';
 import { FakeRelationApi } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { FollowerListRequest } from 'zu_services';
 import { FollowListNotifier } from './FollowListNotifier';
 import { clampTabIndex, emptyListText } from './FollowListPage';
 import {
-  FollowerListRequest,
   FollowUserListModel,
   FollowUserListType,
   FollowUserModel,

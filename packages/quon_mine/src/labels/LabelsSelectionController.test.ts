@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type ApiRequest, type ApiResponse, LabelItemModel } from 'zu_services';
 import {
-  LabelExpandRequest,
-  LabelImageUrlsRequest,
-  LabelsSelectionController,
-  mergeLabels,
-  readLabelExpansions,
+  type ApiRequest,
+  type ApiResponse,
+  ExpandLabelRequest,
+  LabelItemModel,
+  LabelUrlsRequest,
   readLabelImageUrls,
-} from './LabelsSelectionController';
+} from 'zu_services';
+import { LabelsSelectionController, mergeLabels, readLabelExpansions } from './LabelsSelectionController';
 
 const item = (name: string, isSelected = false, imageUrl = '') =>
   new LabelItemModel({ name, imageUrl, isSelected });
@@ -80,11 +80,11 @@ describe('the label answers', () => {
   });
 
   it('sends the expansion body in order and the picture lookup trimmed, without blanks or repeats', () => {
-    expect(new LabelExpandRequest(['猫', '狗']).body).toEqual({
+    expect(new ExpandLabelRequest(['猫', '狗']).body).toEqual({
       labels: [{ label: { name: '猫' } }, { label: { name: '狗' } }],
     });
-    expect(new LabelExpandRequest([]).body).toEqual({ labels: [] });
-    expect(new LabelImageUrlsRequest([' 猫 ', '', '猫', '狗']).body).toEqual({ labels: ['猫', '狗'] });
+    expect(new ExpandLabelRequest([]).body).toEqual({ labels: [] });
+    expect(new LabelUrlsRequest([' 猫 ', '', '猫', '狗']).body).toEqual({ labels: ['猫', '狗'] });
   });
 
   it('reads picture addresses as texts, and any other shape as none', () => {

@@ -1,7 +1,13 @@
 // The personal labels of the edit page: the saved ones, chosen, and around each newly chosen bubble the
 // labels the server grows from the choice; at least three must be chosen to save.
 import { StateController } from 'zu_core';
-import { type ApiClient, endpoint, HttpMethod, LabelItemModel } from 'zu_services';
+import {
+  type ApiClient,
+  ExpandLabelRequest,
+  LabelItemModel,
+  LabelUrlsRequest,
+  labelNamesForLookup,
+} from 'zu_services';
 
 export const LABELS_FETCH_FAILED = '获取标签失败';
 export const MINIMUM_LABELS = 3;
@@ -37,49 +43,6 @@ export function readLabelExpansions(data: unknown): LabelItemModel[] {
     );
   }
   return labels;
-}
-
-/** Labels related to the given ones, sent as items {"label": {"name"}}. */
-export class LabelExpandRequest extends endpoint({
-  path: '/api/v1/clone/expand_label',
-  method: HttpMethod.post,
-  read: readLabelExpansions,
-}) {
-  readonly labels: readonly { label: { name: string } }[];
-
-  constructor(names: readonly string[]) {
-    super();
-    this.labels = names.map((name) => ({ label: { name } }));
-  }
-}
-
-/** Trimmed, without blanks, each name once in its first place. */
-export function labelNamesForLookup(names: readonly string[]): string[] {
-  return [...new Set(names.map((n) => n.trim()).filter((n) => n !== ''))];
-}
-
-/** The "urls" of the answer as texts by name; any other shape is an empty map. */
-export function readLabelImageUrls(data: unknown): Map<string, string> {
-  const urls = isMap(data) ? data.urls : undefined;
-  if (!isMap(urls)) return new Map();
-  return new Map(
-    Object.entries(urls).map(([name, url]) => [name, url === null || url === undefined ? '' : String(url)]),
-  );
-}
-
-/** The pictures of the given labels. */
-export class LabelImageUrlsRequest extends endpoint({
-  path: '/api/v1/user/label_urls',
-  method: HttpMethod.post,
-  toast: false,
-  read: readLabelImageUrls,
-}) {
-  readonly labels: readonly string[];
-
-  constructor(names: readonly string[]) {
-    super();
-    this.labels = labelNamesForLookup(names);
-  }
 }
 
 export interface LabelsSelectionState {
@@ -211,7 +174,7 @@ export class LabelsSelectionController extends StateController<LabelsSelectionSt
     if (this.disposed) return;
     this.emit({ ...this.state, isLoading: true, error: null });
     try {
-      const answer = await this.deps.api.send(new LabelExpandRequest(names));
+      const answer = await this.deps.api.send(new ExpandLabelRequest(names, readLabelExpansions));
       if (this.disposed) return;
       if (!answer.isSuccess || answer.value === undefined) {
         this.emit({ ...this.state, isLoading: false, error: LABELS_FETCH_FAILED });
@@ -231,7 +194,7 @@ export class LabelsSelectionController extends StateController<LabelsSelectionSt
   private async fillSelectedLabelImageUrls(names: readonly string[]): Promise<void> {
     if (labelNamesForLookup(names).length === 0 || this.disposed) return;
     try {
-      const answer = await this.deps.api.send(new LabelImageUrlsRequest(names));
+      const answer = await this.deps.api.send(new LabelUrlsRequest(names));
       const urls = answer.value;
       if (!answer.isSuccess || urls === undefined || urls.size === 0 || this.disposed) return;
       // The lookup matches the stored name exactly: a label kept with spaces gets nothing.

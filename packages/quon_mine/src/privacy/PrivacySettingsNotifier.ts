@@ -2,10 +2,10 @@ import { Json, type JsonObject, StateController, ValueRecord } from 'zu_core';
 import {
   type ApiRequest,
   type ApiResponse,
-  endpoint,
-  HttpMethod,
   type PreferencesStore,
-  recordData,
+  PrivacySettingRequest,
+  SwitchFollowerRequest,
+  SwitchFollowingRequest,
 } from 'zu_services';
 
 /** Whether the signed-in user hides their following list and their follower list (1 hides). */
@@ -28,24 +28,6 @@ export class SettingsPrivateModel extends ValueRecord {
     );
   }
 }
-
-export class PrivacySettingRequest extends endpoint({
-  path: '/api/v1/user/privacy_setting',
-  method: HttpMethod.get,
-  read: recordData(SettingsPrivateModel.fromJson, 'SettingsPrivateModel'),
-}) {}
-
-function switchRequest(path: string) {
-  return class extends endpoint({ path, method: HttpMethod.post, read: () => true }) {
-    /** True hides the list. */
-    constructor(readonly status: boolean) {
-      super();
-    }
-  };
-}
-
-export const SwitchFollowingRequest = switchRequest('/api/v1/user/switch_following');
-export const SwitchFollowerRequest = switchRequest('/api/v1/user/switch_follower');
 
 /** The local copy's key: "mine/settings/private/" and the signed-in user's id. */
 export const privateSettingsKey = (userId: string): string => `mine/settings/private/${userId}`;
@@ -94,14 +76,15 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
     try {
       const answer = await this.deps.api.send(new PrivacySettingRequest());
       if (!answer.isSuccess) return;
-      const read = answer.value ?? SettingsPrivateModel.visible;
+      const stored = answer.value ? SettingsPrivateModel.fromJson(answer.value) : undefined;
+      const read = stored ?? SettingsPrivateModel.visible;
       const moved = (field: SwitchField) => this.moves[field] !== movesAtStart[field];
       const model = new SettingsPrivateModel(
         moved('switchFollowing') ? this.state.switchFollowing : read.switchFollowing,
         moved('switchFollower') ? this.state.switchFollower : read.switchFollower,
       );
       this.emit(model);
-      if (answer.value) this.writeLocal(model);
+      if (stored) this.writeLocal(model);
     } catch {
       // A failed load keeps what the page shows.
     }

@@ -5,7 +5,6 @@ export {
   type ProfileEditDeps,
   ProfileEditNotifier,
   type ProfileFieldKey,
-  ProfileFieldUpdateRequest,
 } from '../edit/ProfileEditNotifier';
 // Profile editing analytics
 export { ProfileEditAnalyticsPort } from '../edit/profileEditAnalytics';

@@ -5,14 +5,7 @@
 import type { UserBlockEvent } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import { AsyncValue, type Clock, continuesAfter, copyWith, StateController } from 'zu_core';
-import {
-  type ApiClient,
-  DiscoverListRequest,
-  endpoint,
-  HttpMethod,
-  MomentsListRequest,
-  recordData,
-} from 'zu_services';
+import { ActivityReportRequest, type ApiClient, DiscoverListRequest, MomentsListRequest } from 'zu_services';
 import type { MomentsPostHolder, MomentsPostPlaces, MomentsPostUpdate } from '../posts/postChanges';
 import { type MomentsListItemModel, MomentsListModel, MomentsReportModel } from '../posts/postRecords';
 import { FeedRelationFilter, type PostFilter } from './FeedRelationFilter';
@@ -21,13 +14,6 @@ import { copyFeedState, emptyFeedState, type MomentsFeedState, mergePosts } from
 export type MomentsFeedKind = 'actions' | 'space';
 
 export const FEED_PAGE_SIZE = 20;
-
-/** The report read leniently (counts may come as texts); the catalogue's reader is strict. */
-class MomentsReportRequest extends endpoint({
-  path: '/api/v2/post/report',
-  method: HttpMethod.get,
-  read: recordData(MomentsReportModel.fromJson, MomentsReportModel.typeName),
-}) {}
 
 /** Where the time of the last stored report is kept (per user). */
 export interface ReportTimeStore {
@@ -275,8 +261,10 @@ export class MomentsFeedController
   /** The report, or none on any failure: it never holds the list back. */
   private async fetchReport(): Promise<MomentsReportModel | null> {
     try {
-      const answer = await this.deps.api.send(new MomentsReportRequest());
-      return answer.isSuccess && answer.value !== undefined ? answer.value : null;
+      const answer = await this.deps.api.send(new ActivityReportRequest());
+      return answer.isSuccess && answer.value !== undefined
+        ? MomentsReportModel.fromJson(answer.value)
+        : null;
     } catch {
       return null;
     }

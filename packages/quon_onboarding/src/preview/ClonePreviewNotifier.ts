@@ -3,12 +3,13 @@ import {
   type ApiClient,
   type ApiRequest,
   CloneImageStyleRequest,
+  CloneStickerRequest,
   CloneVoiceRequest,
   errorText,
   type Logger,
 } from 'zu_services';
 import type { ImSystemMessage } from '../status/finishOnboarding';
-import { CLONE_PIECE_READY, CloneGenerateStatusModel, CloneStickerListRequest } from './cloneRecords';
+import { CLONE_PIECE_READY, CloneGenerateStatusModel } from './cloneRecords';
 
 const TAG = 'ClonePreviewListenersService';
 export const VOICE_PLAY_FAILED = '语音播放失败';
@@ -124,7 +125,7 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
         portraitUnanswered = true;
       }),
       this.fetch(new CloneVoiceRequest()),
-      this.fetch(new CloneStickerListRequest()),
+      this.fetch(new CloneStickerRequest()),
     ]);
     if (styleImage) {
       this.deps.markImageViewed();
@@ -144,7 +145,7 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
   }
 
   async reloadStickers(): Promise<void> {
-    const stickers = await this.fetch(new CloneStickerListRequest());
+    const stickers = await this.fetch(new CloneStickerRequest());
     if (!this.active) return;
     this.emit(this.state.copyWith({ stickers: stickers ?? this.state.stickers }));
   }

@@ -1,8 +1,7 @@
-import { Json, JsonFieldError, type JsonObject, readJsonFields } from 'zu_core';
-import { endpoint, HttpMethod } from 'zu_services';
+import { Json, type JsonObject, readJsonFields } from 'zu_core';
 
-// What the clone preview reads: the generation status a "style_status" or "sticker_status" system
-// message carries, and the sticker list of the clone.
+// What the clone preview reads of a "style_status" or "sticker_status" system message: the generation
+// status it carries.
 
 /** Code 1000: the piece is ready. */
 export const CLONE_PIECE_READY = 1000;
@@ -41,21 +40,3 @@ export class CloneGenerateStatusModel {
     return `CloneGenerateStatusModel(id: ${this.id}, code: ${this.code}, message: ${this.message})`;
   }
 }
-
-/** The clone's stickers: data["stickerList"], the "url" of each entry in order; none is an empty list. */
-export class CloneStickerListRequest extends endpoint<readonly string[]>({
-  path: '/api/v1/clone/sticker',
-  method: HttpMethod.get,
-  toast: false,
-  read: (data) => {
-    if (data === null || data === undefined) return [];
-    if (typeof data !== 'object' || Array.isArray(data))
-      throw new JsonFieldError('data', '(root)', 'object', data);
-    const list = (data as JsonObject).stickerList;
-    return Json.records((entry) => Json.string()(entry.url, 'stickerList', 'url'))(
-      list,
-      'data',
-      'stickerList',
-    );
-  },
-}) {}

@@ -2,7 +2,11 @@ import { StateController } from 'zu_core';
 import { type ApiClient, errorText } from 'zu_services';
 import type { OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import type { SpeakStyleConfigModel } from './speakStyleModels';
-import { SpeakStyleConfigRequest, SpeakStyleSubmitRequest } from './speakStyleRequests';
+import {
+  SpeakingStyleConfigRequest,
+  SpeakStyleSubmitRequest,
+  speakStyleConfigOf,
+} from './speakStyleRequests';
 import { DEFAULT_POSITION, previewTextOf, type SliderPosition, styleIdOf } from './speakStyleRules';
 
 export const CONFIG_FAILED_TEXT = '获取说话风格配置失败';
@@ -89,8 +93,8 @@ export class SpeakStyleController extends StateController<SpeakStyleState> {
     this.emit(this.state.copyWith({ isLoading: true }));
     this.deps.overlay.show();
     try {
-      const response = await this.deps.api.send(new SpeakStyleConfigRequest(gender || DEFAULT_GENDER));
-      const config = response.isSuccess ? response.value : undefined;
+      const response = await this.deps.api.send(new SpeakingStyleConfigRequest(gender || DEFAULT_GENDER));
+      const config = speakStyleConfigOf(response);
       if (!config) {
         this.showError(CONFIG_FAILED_TEXT);
         return;

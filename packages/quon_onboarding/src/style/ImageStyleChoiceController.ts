@@ -1,5 +1,5 @@
 import { StateController } from 'zu_core';
-import { EndpointRequest, errorText, HttpMethod } from 'zu_services';
+import { type EndpointRequest, errorText, ImageCloneRequest } from 'zu_services';
 import type { CheckedPhoto } from './CheckedPhoto';
 import { ImageStyleCatalogue, type ImageStyleModel } from './ImageStyleModel';
 
@@ -27,20 +27,6 @@ export class ImageStyleChoiceState {
       changes.isLoading ?? this.isLoading,
       changes.photoPath ?? this.photoPath,
     );
-  }
-}
-
-/** Asks the server to make the clone's avatar and stickers from an uploaded photo in a style. */
-export class ImageCloneRequest extends EndpointRequest<boolean> {
-  constructor(
-    readonly image_url: string,
-    readonly style_id: string,
-  ) {
-    super({
-      path: '/api/v1/clone/image_clone',
-      method: HttpMethod.post,
-      read: (data) => data === true,
-    });
   }
 }
 

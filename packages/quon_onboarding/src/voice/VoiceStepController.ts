@@ -8,7 +8,7 @@ import {
 } from 'quon_media_module';
 import type { Clock, Observable } from 'zu_core';
 import type { PermissionGate } from 'zu_media_ports';
-import { EndpointRequest, errorText, HttpMethod } from 'zu_services';
+import { type EndpointRequest, errorText, VoiceCloneRequest } from 'zu_services';
 
 // The voice sample step: the recording's start is the media module's; here the recording is finished,
 // judged by its length on the meter, uploaded and turned into the clone's voice.
@@ -18,13 +18,6 @@ export const TOO_SHORT = '录音时间太短啦，请再说几句吧';
 export const UPLOAD_OR_CLONE_FAILED = '上传或克隆失败';
 export const UPLOAD_FAILED_PREFIX = '上传失败：';
 export const UPLOADED = '上传成功';
-
-/** Asks the server to clone the user's voice from an uploaded sample; the answer is a boolean. */
-export class VoiceCloneRequest extends EndpointRequest<boolean> {
-  constructor(readonly voice_url: string) {
-    super({ path: '/api/v1/clone/voice_clone', method: HttpMethod.post, read: (data) => data === true });
-  }
-}
 
 export interface VoiceStepDeps {
   readonly recorder: VoiceSampleRecorder;

@@ -9,6 +9,7 @@ import {
   CallJoinAgentRequest,
   CallStatusRequest,
   ChatMessagesRequest,
+  CloneAssetsRequest,
   CloneImageStyleRequest,
   CloneStickerRequest,
   CloneVoiceRequest,
@@ -23,7 +24,10 @@ import {
   ExpandLabelRequest,
   FeedbackRequest,
   FollowerListRequest,
+  FollowingListRequest,
+  ImageCloneRequest,
   ImTokenRequest,
+  LabelUrlsRequest,
   MemoryDetailRequest,
   MemoryListRequest,
   MemoryLogListRequest,
@@ -33,11 +37,13 @@ import {
   MomentsCommentEmojiModel,
   MomentsListRequest,
   MomentsPublishModel,
+  MutualListRequest,
   NotificationCountRequest,
   NotificationListRequest,
   OccupationConfigRequest,
   PostLikeRequest,
   PostReasonRequest,
+  PostShareRequest,
   PostUnlikeRequest,
   PublishPostRequest,
   RemarkListRequest,
@@ -47,6 +53,7 @@ import {
   SocialStatRequest,
   SongListRequest,
   SpeakingStyleConfigRequest,
+  SpeakStyleSubmitRequest,
   TopicListRequest,
   TopicProgressRequest,
   TopicUpdateRequest,
@@ -213,6 +220,23 @@ describe('the endpoint catalogue on the wire', () => {
       ['get', '/api/v1/user/follower_list', { userId: 'u1', cursor: 'cur' }],
     ],
     [
+      'a mutual list sends the keyword trimmed and no empty cursor',
+      new MutualListRequest('u1', '', ' 林 '),
+      ['get', '/api/v1/user/interrelated_list', { userId: 'u1', name: '林' }],
+    ],
+    [
+      'a follow list sends no blank keyword',
+      new FollowingListRequest('u1', null, '  '),
+      ['get', '/api/v1/user/following_list', { userId: 'u1' }],
+    ],
+    [
+      'a share report names its post',
+      new PostShareRequest('p1'),
+      ['post', '/api/v2/post/share', { post_id: 'p1' }],
+    ],
+    ['the activity report asks for nothing', new ActivityReportRequest(), ['get', '/api/v2/post/report', {}]],
+    ['the clone stickers ask for nothing', new CloneStickerRequest(), ['get', '/api/v1/clone/sticker', {}]],
+    [
       'a user search sends its keyword as "query"',
       new SearchUserRequest('林'),
       ['get', '/api/v1/user/search_user', { query: '林' }],
@@ -228,6 +252,12 @@ describe('the endpoint catalogue on the wire', () => {
       ['post', '/api/v1/clone/expand_label', { labels: [{ label: { name: '猫' } }] }],
     ],
     [
+      'label pictures are asked for each trimmed name once',
+      new LabelUrlsRequest([' 猫 ', '', '猫', '狗']),
+      ['post', '/api/v1/user/label_urls', { labels: ['猫', '狗'] }],
+    ],
+    ['the speech of a text', new TtsRequest('你好'), ['post', '/api/v1/audio/tts', { text: '你好' }]],
+    [
       'the speaking styles of a profile without gender',
       new SpeakingStyleConfigRequest(),
       ['get', '/api/v1/clone/get_speaking_style_config', { gender: '男' }],
@@ -240,6 +270,41 @@ describe('the endpoint catalogue on the wire', () => {
         '/api/v1/user/upsert_profile',
         { nickname: '', gender: '女', occupation: 'o', mbti: 'INTJ', labels: ['x'], login_type: 'phone' },
       ],
+    ],
+    [
+      'the onboarding answers send the avatar when known',
+      new UpsertProfileRequest(
+        { nickname: '林', gender: '男', occupation: 'o', mbti: 'ENFP', labels: [], avator: 'a.png' },
+        'wechat',
+      ),
+      [
+        'post',
+        '/api/v1/user/upsert_profile',
+        {
+          nickname: '林',
+          gender: '男',
+          occupation: 'o',
+          mbti: 'ENFP',
+          labels: [],
+          avator: 'a.png',
+          login_type: 'wechat',
+        },
+      ],
+    ],
+    [
+      'a profile edit saves exactly the fields it names',
+      new UpsertProfileRequest({ introduction: '你好' }),
+      ['post', '/api/v1/user/upsert_profile', { introduction: '你好' }],
+    ],
+    [
+      'an image clone names its style by its id text',
+      new ImageCloneRequest('https://s/p.png', 'style003'),
+      ['post', '/api/v1/clone/image_clone', { image_url: 'https://s/p.png', style_id: 'style003' }],
+    ],
+    [
+      'label suggestions read by a picker of its own send the same body',
+      new ExpandLabelRequest(['猫'], () => []),
+      ['post', '/api/v1/clone/expand_label', { labels: [{ label: { name: '猫' } }] }],
     ],
     [
       'the own statistics leave the user id out',
@@ -268,6 +333,18 @@ describe('the endpoint catalogue on the wire', () => {
     expect(a.path).toBe(b.path);
     expect(a.method).not.toBe(b.method);
   });
+
+  it.each<[string, ApiRequest<unknown>, boolean]>([
+    ['the speaking styles, told by their step', new SpeakingStyleConfigRequest('女'), false],
+    ['the chosen speaking style, told by its step', new SpeakStyleSubmitRequest(132), false],
+    ['the clone talk assets, told by the talk page', new CloneAssetsRequest('u1'), false],
+    ['the clone stickers', new CloneStickerRequest(), false],
+    ['the label pictures', new LabelUrlsRequest(['猫']), false],
+    ['a share report, only logged', new PostShareRequest('p1'), false],
+    ['a spoken reply', new TtsRequest('好'), true],
+  ])('%s: the client shows its own toast on failure: %s', (_, request, toast) => {
+    expect(request.showErrorToast).toBe(toast);
+  });
 });
 
 /** The typed value of a business reply carrying `data`, or the failure it gives. */
@@ -284,6 +361,13 @@ describe('the endpoint catalogue reading replies', () => {
     ['a call availability', new CallStatusRequest('u1'), { inCall: true }, true],
     ['the songs', new SongListRequest(), { songs: ['a.mp3'] }, ['a.mp3']],
     ['a missing spoken audio as empty', new TtsRequest('hi'), {}, ''],
+    ['the spoken audio given as the data itself', new TtsRequest('hi'), 'https://a/1.wav', 'https://a/1.wav'],
+    [
+      'the spoken audio in "audioUrl"',
+      new TtsRequest('hi'),
+      { audioUrl: 'https://a/2.wav' },
+      'https://a/2.wav',
+    ],
     ['a comment inner thought', new CommentInnerOsRequest('c1'), { innerOS: '想' }, '想'],
     ['the pending memory count, a fraction cut', new MemoryPendingCountRequest(), { count: 3.0 }, 3],
     [
@@ -305,7 +389,7 @@ describe('the endpoint catalogue reading replies', () => {
       [{ id: 't1', title: 'a' }],
       { topics: [{ id: 't1', title: 'a' }] },
     ],
-    ['the stickers of the clone', new CloneStickerRequest(), { stickerList: ['s.png'] }, ['s.png']],
+    ['the stickers of the clone', new CloneStickerRequest(), { stickerList: [{ url: 's.png' }] }, ['s.png']],
     ['no clone image style yet', new CloneImageStyleRequest(), {}, null],
     ['a delete answered true', new DeleteMemoryRequest('m1', false), true, true],
     [
@@ -339,10 +423,10 @@ describe('the endpoint catalogue reading replies', () => {
       { reason: 'r', action: null },
     ],
     [
-      'the activity counts',
+      'the activity counts as they came, for the feed to read',
       new ActivityReportRequest(),
-      { postCount: 1, starCount: 2 },
-      { postCount: 1, starCount: 2, commentCount: 0 },
+      { postCount: 1, starCount: '2' },
+      { postCount: 1, starCount: '2' },
     ],
     ['the video quota', new VideoQuotaRequest(), { remaining: 1, limit: 3 }, { remaining: 1, limit: 3 }],
     [

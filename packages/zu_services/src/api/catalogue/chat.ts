@@ -2,6 +2,7 @@
 // record in quon_shared (the link preview service).
 import { Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
 import { endpoint, recordData } from '../ApiRequest';
+import type { DataReader } from '../ApiResponse';
 import { HttpMethod } from '../enums';
 import { WireRecord } from '../WireRecord';
 import { listData, mapData, memberData, noData, rawObjects } from './readers';
@@ -271,10 +272,14 @@ export class CallOwnerFinishRequest extends endpoint({
   }
 }
 
-/** The clone talk resources of the user whose clone is shown; the talk page reads the data. */
+/**
+ * The clone talk resources of the user whose clone is shown; the talk page reads the data and tells a
+ * failure in its own words.
+ */
 export class CloneAssetsRequest extends endpoint<JsonObject>({
   path: '/api/v2/clone/assets',
   method: HttpMethod.get,
+  toast: false,
   read: mapData,
 }) {
   constructor(readonly to: string) {
@@ -289,12 +294,15 @@ export class SongListRequest extends endpoint({
   read: memberData('songs', Json.list(Json.string())),
 }) {}
 
-/** Speaks a text: the data's "audioUrl", "" when absent. */
+/** The spoken audio's address: the data itself when it is a text, else the data's "audioUrl", "" when absent. */
+const spokenAudioUrl: DataReader<string> = (data) =>
+  typeof data === 'string' ? data : memberData('audioUrl', Json.string())(data);
+
+/** Speaks a text. */
 export class TtsRequest extends endpoint({
   path: '/api/v1/audio/tts',
   method: HttpMethod.post,
-  toast: false,
-  read: memberData('audioUrl', Json.string()),
+  read: spokenAudioUrl,
 }) {
   constructor(readonly text: string) {
     super();

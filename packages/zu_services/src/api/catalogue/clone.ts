@@ -17,29 +17,40 @@ export interface OnboardingProfile {
   readonly avator?: string;
 }
 
-/** The profile answers of onboarding; "nickname" is always sent, "avator" only when known. */
+/**
+ * Saves profile fields. The onboarding sends all its answers at once ("nickname" always, "avator" only when
+ * known, with the sign-in kind); the profile edit page sends some fields alone, the body exactly those.
+ */
 export class UpsertProfileRequest extends endpoint({
   path: '/api/v1/user/upsert_profile',
   method: HttpMethod.post,
   read: flagData,
 }) {
-  readonly nickname: string;
-  readonly gender: string;
-  readonly occupation: string;
-  readonly mbti: string;
-  readonly labels: readonly string[];
-  readonly avator: string | undefined;
-  readonly login_type: LoginType;
+  readonly #body: Readonly<Record<string, unknown>>;
 
-  constructor(profile: OnboardingProfile, loginType: LoginType) {
+  constructor(profile: OnboardingProfile, loginType: LoginType);
+  constructor(fields: Readonly<Record<string, unknown>>);
+  constructor(profileOrFields: OnboardingProfile | Readonly<Record<string, unknown>>, loginType?: LoginType) {
     super();
-    this.nickname = profile.nickname ?? '';
-    this.gender = profile.gender;
-    this.occupation = profile.occupation;
-    this.mbti = profile.mbti;
-    this.labels = profile.labels;
-    this.avator = profile.avator || undefined;
-    this.login_type = loginType;
+    if (loginType === undefined) {
+      this.#body = { ...profileOrFields };
+      return;
+    }
+    const profile = profileOrFields as OnboardingProfile;
+    const body: Record<string, unknown> = {
+      nickname: profile.nickname ?? '',
+      gender: profile.gender,
+      occupation: profile.occupation,
+      mbti: profile.mbti,
+      labels: profile.labels,
+    };
+    if (profile.avator) body.avator = profile.avator;
+    body.login_type = loginType;
+    this.#body = body;
+  }
+
+  override get params(): Record<string, unknown> {
+    return { ...this.#body };
   }
 }
 
@@ -73,10 +84,14 @@ export class OccupationConfigRequest extends endpoint({
   read: memberData('occupations', occupationCategories),
 }) {}
 
-/** The speaking style configuration {labels, preview}; the onboarding step reads it. */
+/**
+ * The speaking style configuration {labels, preview}; the onboarding step reads it and says itself
+ * what went wrong, so a failure shows no toast of the client's own.
+ */
 export class SpeakingStyleConfigRequest extends endpoint<JsonObject>({
   path: '/api/v1/clone/get_speaking_style_config',
   method: HttpMethod.get,
+  toast: false,
   read: mapData,
 }) {
   readonly gender: string;
@@ -88,9 +103,11 @@ export class SpeakingStyleConfigRequest extends endpoint<JsonObject>({
   }
 }
 
+/** The chosen speaking style; like the configuration, its failure is told by the step. */
 export class SpeakStyleSubmitRequest extends endpoint({
   path: '/api/v1/clone/speaking_style_v2',
   method: HttpMethod.post,
+  toast: false,
   read: noData,
 }) {
   constructor(readonly style_id: number) {
@@ -98,7 +115,10 @@ export class SpeakStyleSubmitRequest extends endpoint({
   }
 }
 
-/** Starts generating the clone's image from the uploaded portrait in the chosen style. */
+/**
+ * Starts generating the clone's image (the avatar and the stickers) from the uploaded portrait in the
+ * chosen style, named by its id text ("style001").
+ */
 export class ImageCloneRequest extends endpoint({
   path: '/api/v1/clone/image_clone',
   method: HttpMethod.post,
@@ -106,7 +126,7 @@ export class ImageCloneRequest extends endpoint({
 }) {
   constructor(
     readonly image_url: string,
-    readonly style_id: number,
+    readonly style_id: string,
   ) {
     super();
   }
@@ -145,12 +165,22 @@ export class CloneImageStyleRequest extends endpoint({
   read: memberData('styleImage', Json.optString),
 }) {}
 
-/** The clone's sticker images. */
-export class CloneStickerRequest extends endpoint({
+/**
+ * The clone's sticker images: data["stickerList"], the "url" of each entry in order; no data, or no list,
+ * is an empty list.
+ */
+export class CloneStickerRequest extends endpoint<readonly string[]>({
   path: '/api/v1/clone/sticker',
   method: HttpMethod.get,
   toast: false,
-  read: memberData('stickerList', Json.list(Json.string())),
+  read: (data) => {
+    if (data === null || data === undefined) return [];
+    return Json.records((entry) => Json.string()(entry.url, 'stickerList', 'url'))(
+      mapData(data).stickerList,
+      'data',
+      'stickerList',
+    );
+  },
 }) {}
 
 /** Asks the onboarding guide to start its chat. */
@@ -165,11 +195,4 @@ export class StartMatchRequest extends endpoint({
   path: '/api/v1/chat/onboarding/start_match',
   method: HttpMethod.post,
   read: flagData,
-}) {}
-
-/** Finishes the novice guide. */
-export class FinishOnboardingRequest extends endpoint({
-  path: '/api/v1/chat/onboarding/finish_v3',
-  method: HttpMethod.post,
-  read: noData,
 }) {}

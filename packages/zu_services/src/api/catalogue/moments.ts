@@ -1,6 +1,7 @@
-// Endpoints of the moments feed's list and its rows' own actions: the feed and discover pages, likes, a
-// post's deletion, the negative feedback, the comment stickers' record. A post's detail, comments and
-// replies, publishing, notifications and reports are in momentsPosts.ts.
+// Endpoints of the moments feed's list and its rows' own actions: the feed and discover pages, the clone's
+// activity report above the feed, likes, a post's deletion, the negative feedback, the comment stickers'
+// record. A post's detail, comments and replies, publishing, notifications and reports are in
+// momentsPosts.ts.
 // Keys go on the wire exactly as the server spells them per endpoint ("postId", "postID", "post_id").
 import { Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
 import { endpoint } from '../ApiRequest';
@@ -65,6 +66,16 @@ export class DiscoverListRequest extends endpoint<JsonObject>({
     super();
   }
 }
+
+/**
+ * The clone's activity counts {postCount, starCount, commentCount}; the feed reads them (leniently: a
+ * count may come as a text).
+ */
+export class ActivityReportRequest extends endpoint<JsonObject>({
+  path: '/api/v2/post/report',
+  method: HttpMethod.get,
+  read: mapData,
+}) {}
 
 export class PostDeleteRequest extends endpoint({
   path: '/api/v2/post/delete',

@@ -1,6 +1,5 @@
 // Endpoints of the moments beyond the feed's list: a post's detail, its reasons and shares, comments and
-// replies, publishing and the video quota, the own clone's mention status, notifications, the activity
-// report. Kept apart from moments.ts, which the landing tab's feed loads with its first page.
+// replies, publishing and the video quota, the own clone's mention status, notifications. Kept apart from moments.ts, which the landing tab's feed loads with its first page.
 // Keys go on the wire exactly as the server spells them per endpoint ("postId", "postID", "post_id").
 import { Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
 import { endpoint, recordData } from '../ApiRequest';
@@ -93,31 +92,6 @@ export class PostReasonActionRequest extends endpoint({
     super();
   }
 }
-
-/** The clone's activity counts. */
-export class ActivityReportModel extends WireRecord {
-  static readonly typeName = 'ActivityReportModel';
-  readonly postCount: number = 0;
-  readonly starCount: number = 0;
-  readonly commentCount: number = 0;
-
-  constructor(p: RecordProps<ActivityReportModel> = {}) {
-    super();
-    this.init(p);
-  }
-
-  static readonly fromJson = recordReader(ActivityReportModel, {
-    postCount: Json.int(),
-    starCount: Json.int(),
-    commentCount: Json.int(),
-  });
-}
-
-export class ActivityReportRequest extends endpoint({
-  path: '/api/v2/post/report',
-  method: HttpMethod.get,
-  read: recordData(ActivityReportModel.fromJson, ActivityReportModel.typeName),
-}) {}
 
 /** Reports that a post was shared. */
 export class PostShareRequest extends endpoint({

@@ -1,6 +1,6 @@
-// Endpoints of the onboarding chain. Their result records belong to the onboarding code, which hands
-// the status request the reader of its record.
-
+// Endpoints of the onboarding chain that a start asks for before its first screen, apart from the other
+// clone endpoints (clone.ts). Their result records belong to the onboarding code, which hands the status
+// request the reader of its record.
 import { EndpointRequest, endpoint } from '../ApiRequest';
 import type { DataReader } from '../ApiResponse';
 import { HttpMethod } from '../enums';
@@ -16,5 +16,5 @@ export class StepStatusRequest<T> extends EndpointRequest<T> {
 export class FinishOnboardingRequest extends endpoint({
   path: '/api/v1/chat/onboarding/finish_v3',
   method: HttpMethod.post,
-  read: (data) => data,
+  read: () => undefined,
 }) {}

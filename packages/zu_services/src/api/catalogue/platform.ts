@@ -1,21 +1,11 @@
-// Endpoints of the platform services: the IM token, upload credentials, the server clock, IP information.
+// Endpoints of the platform services: upload credentials, the server clock, IP information. The IM token
+// (imToken.ts) and the onboarding status (onboardingRequests.ts), which a start asks for before its first
+// screen, are in files of their own so that the start loads nothing else of the catalogue.
 import { isJsonObject, type JsonObject, tryParseJson } from 'zu_core';
-import { EndpointRequest, endpoint, wholeReply } from '../ApiRequest';
-import { ApiResponse, type DataReader } from '../ApiResponse';
+import { endpoint, wholeReply } from '../ApiRequest';
+import { ApiResponse } from '../ApiResponse';
 import { HttpMethod, ZUResponseType } from '../enums';
-import { mapData, memberOfAnyData } from './readers';
-
-/**
- * The IM connection token of the signed-in user: the data's "token", "" when the data is no map or holds
- * no text there. The IM connect service asks again and again until it has one, so a failure shows no
- * toast of the client's own.
- */
-export class ImTokenRequest extends endpoint({
-  path: '/api/v1/im/token',
-  method: HttpMethod.post,
-  toast: false,
-  read: memberOfAnyData('token', (value) => (typeof value === 'string' ? value : '')),
-}) {}
+import { mapData } from './readers';
 
 /** Temporary upload credentials; "1" is the S3-compatible store. The upload step reads the data. */
 export class GetOssTokenRequest extends endpoint<JsonObject>({
@@ -61,10 +51,3 @@ export class IpInfoRequest extends endpoint<JsonObject>({
   toast: false,
   read: mapData,
 }) {}
-
-/** How far each part of the signed-in user's clone has got; the onboarding code hands in its record's reader. */
-export class StepStatusRequest<T> extends EndpointRequest<T> {
-  constructor(read: DataReader<T>) {
-    super({ path: '/api/v1/novice/progress', method: HttpMethod.get, read });
-  }
-}

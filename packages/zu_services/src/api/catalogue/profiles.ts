@@ -10,10 +10,11 @@ import {
   type RecordProps,
   recordReader,
 } from 'zu_core';
-import { endpoint, recordData } from '../ApiRequest';
+import { EndpointRequest, endpoint, recordData } from '../ApiRequest';
+import type { DataReader } from '../ApiResponse';
 import { HttpMethod } from '../enums';
 import { WireRecord } from '../WireRecord';
-import { flagData, memberData, noData, rawObjects } from './readers';
+import { flagData, mapData, memberData, noData, rawObjects } from './readers';
 
 /** The profile fields an editor saves, one at a time; "avator" is spelled so on the wire. */
 export type ProfileField =
@@ -78,29 +79,51 @@ export const expandedLabels: JsonField<readonly LabelItemModel[]> = (value, owne
   });
 };
 
-/** Suggestions grown from the given labels, sent as items {"label": {"name"}}. */
-export class ExpandLabelRequest extends endpoint({
-  path: '/api/v1/clone/expand_label',
-  method: HttpMethod.post,
-  read: memberData('expands', expandedLabels),
-}) {
+const strictExpansions: DataReader<readonly LabelItemModel[]> = memberData('expands', expandedLabels);
+
+/**
+ * Suggestions grown from the given labels, sent as items {"label": {"name"}}. The onboarding's labels step
+ * reads the answer strictly (`expandedLabels`); a picker that reads its entries otherwise hands in its
+ * reader.
+ */
+export class ExpandLabelRequest<T = readonly LabelItemModel[]> extends EndpointRequest<T> {
   readonly labels: readonly { label: { name: string } }[];
 
-  constructor(names: readonly string[]) {
-    super();
+  constructor(names: readonly string[], read: DataReader<T> = strictExpansions as DataReader<T>) {
+    super({ path: '/api/v1/clone/expand_label', method: HttpMethod.post, read });
     this.labels = names.map((name) => ({ label: { name } }));
   }
 }
 
-/** The images of the given labels: the data's "urls", from label name to image URL. */
+/** Trimmed, without blanks, each name once in its first place. */
+export function labelNamesForLookup(names: readonly string[]): string[] {
+  return [...new Set(names.map((n) => n.trim()).filter((n) => n !== ''))];
+}
+
+/**
+ * The data's "urls" as texts by label name (a null picture is an empty text); any other shape is an
+ * empty map, so the pictures are simply left as they were.
+ */
+export function readLabelImageUrls(data: unknown): Map<string, string> {
+  const urls = isJsonObject(data) ? data.urls : undefined;
+  if (!isJsonObject(urls)) return new Map();
+  return new Map(
+    Object.entries(urls).map(([name, url]) => [name, url === null || url === undefined ? '' : String(url)]),
+  );
+}
+
+/** The images of the given labels, asked for each name once, trimmed. */
 export class LabelUrlsRequest extends endpoint({
   path: '/api/v1/user/label_urls',
   method: HttpMethod.post,
   toast: false,
-  read: memberData('urls', Json.object()),
+  read: readLabelImageUrls,
 }) {
-  constructor(readonly labels: readonly string[]) {
+  readonly labels: readonly string[];
+
+  constructor(names: readonly string[]) {
     super();
+    this.labels = labelNamesForLookup(names);
   }
 }
 
@@ -224,15 +247,21 @@ export class UserListPageModel extends WireRecord {
 
 const readUserListPage = recordData(UserListPageModel.fromJson, UserListPageModel.typeName);
 
-/** The follower, following and mutual lists: a user, a cursor, a search keyword; no limit. */
+/**
+ * The follower, following and mutual lists: a user, a cursor, a search keyword; no limit. An empty cursor
+ * and a blank keyword are not sent; the keyword goes out trimmed.
+ */
 function followList(path: string) {
   return class extends endpoint({ path, method: HttpMethod.get, read: readUserListPage }) {
-    constructor(
-      readonly userId: string,
-      readonly cursor?: string,
-      readonly name?: string,
-    ) {
+    readonly userId: string;
+    readonly cursor: string | undefined;
+    readonly name: string | undefined;
+
+    constructor(userId: string, cursor?: string | null, keyword?: string) {
       super();
+      this.userId = userId;
+      this.cursor = cursor || undefined;
+      this.name = keyword?.trim() || undefined;
     }
   };
 }
@@ -261,26 +290,11 @@ export class SearchUserRequest extends endpoint({
   }
 }
 
-export class PrivacySettingModel extends WireRecord {
-  static readonly typeName = 'PrivacySettingModel';
-  readonly switchFollowing: boolean = false;
-  readonly switchFollower: boolean = false;
-
-  constructor(p: RecordProps<PrivacySettingModel> = {}) {
-    super();
-    this.init(p);
-  }
-
-  static readonly fromJson = recordReader(PrivacySettingModel, {
-    switchFollowing: Json.bool(),
-    switchFollower: Json.bool(),
-  });
-}
-
-export class PrivacySettingRequest extends endpoint({
+/** Whether the follow lists are hidden {switchFollowing, switchFollower}; the privacy page reads them. */
+export class PrivacySettingRequest extends endpoint<JsonObject>({
   path: '/api/v1/user/privacy_setting',
   method: HttpMethod.get,
-  read: recordData(PrivacySettingModel.fromJson, PrivacySettingModel.typeName),
+  read: mapData,
 }) {}
 
 export class SwitchFollowerRequest extends endpoint({
