@@ -1,8 +1,9 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxUrl } from '../src/session';
+import { consentGiven } from '../src/session';
 import { aboveKeyboard, coveringKeyboard, largerSystemText, showKeyboard } from '../src/smallPhone';
 import { expect, type Page, test } from '../src/test';
+import { openWechatPhoneBinding } from '../src/wechat';
 
 // The sign-up's two cards, the invite code and the WeChat phone binding, stand over the login pages like
 // dialogs: a soft keyboard that covers the page (an edge-to-edge web view keeps its height) lifts the card
@@ -72,18 +73,8 @@ for (const phone of phones) {
       page,
       request,
     }) => {
-      const answer = await request.post(`${sandboxUrl}/__sandbox/wechat/user`, {
-        data: { kind: 'bindPhone' },
-      });
-      expect(answer.ok()).toBe(true);
       await coveringKeyboard(page);
-      await pointAtTestSandbox(page);
-      await consentGiven(page);
-      await page.goto('/login');
-      await page.getByText('我已阅读并同意').click();
-      await page.getByRole('button', { name: '微信号登录' }).click();
-
-      const sheet = page.getByTestId('phone-binding-sheet');
+      const sheet = await openWechatPhoneBinding(page, request);
       const field = sheet.getByTestId('phone-number-field');
       await field.click();
       await field.pressSequentially('13912345678');
@@ -113,18 +104,8 @@ test.describe('320x568 with larger system text', () => {
     page,
     request,
   }) => {
-    const answer = await request.post(`${sandboxUrl}/__sandbox/wechat/user`, {
-      data: { kind: 'bindPhone' },
-    });
-    expect(answer.ok()).toBe(true);
     await largerSystemText(page);
-    await pointAtTestSandbox(page);
-    await consentGiven(page);
-    await page.goto('/login');
-    await page.getByText('我已阅读并同意').click();
-    await page.getByRole('button', { name: '微信号登录' }).click();
-
-    const sheet = page.getByTestId('phone-binding-sheet');
+    const sheet = await openWechatPhoneBinding(page, request);
     await expect(sheet.getByTestId('binding-primary')).toHaveText('获取验证码');
     expect(await textLines(page, 'binding-primary')).toBe(1);
     expect(await textLines(page, 'binding-secondary')).toBe(1);

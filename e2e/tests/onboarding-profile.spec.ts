@@ -3,8 +3,9 @@ import { reloadForStepStatus, SANDBOX_OTP, signedInUserId, signInWithPhone } fro
 import { signedInPhone } from '../src/phones';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, sandboxUrl } from '../src/session';
+import { consentGiven, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { openWechatPhoneBinding } from '../src/wechat';
 
 const next = (page: Page) => page.getByTestId('onboarding-next');
 
@@ -220,14 +221,7 @@ test('a reload at each profile step comes back to that step with what was chosen
 });
 
 test('a WeChat newcomer starts at gender and cannot go back to a nickname', async ({ page, request }) => {
-  const answer = await request.post(`${sandboxUrl}/__sandbox/wechat/user`, { data: { kind: 'bindPhone' } });
-  expect(answer.ok()).toBe(true);
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await page.goto('/login');
-  await page.getByText('我已阅读并同意').click();
-  await page.getByRole('button', { name: '微信号登录' }).click();
-  const sheet = page.getByTestId('phone-binding-sheet');
+  const sheet = await openWechatPhoneBinding(page, request);
   const field = sheet.getByTestId('phone-number-field');
   await field.click();
   await field.pressSequentially('13912340103');

@@ -1,15 +1,10 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, sandboxUrl, seedSignIn, storedToken } from '../src/session';
-import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { consentGiven, sandboxCall, seedSignIn, storedToken } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+import { wechatUser } from '../src/wechat';
 
 const SANDBOX_OTP = '123456';
-
-/** Who is at the phone when the app asks WeChat for an authorisation. */
-async function wechatUser(request: APIRequestContext, kind: string): Promise<void> {
-  const answer = await request.post(`${sandboxUrl}/__sandbox/wechat/user`, { data: { kind } });
-  expect(answer.ok()).toBe(true);
-}
 
 /** The login page of a returning user who accepted the privacy notice before. */
 async function openLogin(page: Page): Promise<void> {
