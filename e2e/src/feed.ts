@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from './test';
 
 /** A post of one moments list: a post may be in both lists at once. */
 export const feedPost = (page: Page, id: string, list: 'actions' | 'space' = 'space'): Locator =>
@@ -17,4 +17,11 @@ export async function centre(item: Locator): Promise<void> {
     await item.page().waitForTimeout(150);
   }
   await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+}
+
+/** The moments tab opened on its Space list. */
+export async function openSpace(page: Page): Promise<void> {
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'Space' }).click();
 }

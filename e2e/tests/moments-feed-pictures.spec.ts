@@ -1,4 +1,4 @@
-import { centre, feedPost } from '../src/feed';
+import { centre, feedPost, openSpace } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -36,9 +36,7 @@ test('a feed picture opens the gallery; paged on and dragged down, it flies back
   request,
 }) => {
   await signedInPage(page, request, '10001');
-  await page.goto('/moments');
-  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
-  await page.getByRole('tab', { name: 'Space' }).click();
+  await openSpace(page);
 
   // Three pictures in a row of 130 x 174 tiles running to the screen's edge.
   const item = spacePost(page, 'post_three');

@@ -1,4 +1,4 @@
-import { centre, feedPost } from '../src/feed';
+import { centre, feedPost, openSpace } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { type SandboxSession, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -55,9 +55,7 @@ test("A's remark for B names B on B's post, comment, the reply to B and the like
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('设置备注成功')).toBeVisible();
 
-  await page.goto('/moments');
-  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
-  await page.getByRole('tab', { name: 'Space' }).click();
+  await openSpace(page);
   const item = post(page, 'post_text');
   await centre(item);
   await expect(item.locator('.qmf-post__name')).toHaveText('岩哥');
@@ -102,9 +100,7 @@ test("the own clone's comment under a feed post wears the inspiration cover; a t
   request,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
-  await page.goto('/moments');
-  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
-  await page.getByRole('tab', { name: 'Space' }).click();
+  await openSpace(page);
   const item = post(page, 'post_fresh');
   await centre(item);
   const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
@@ -136,9 +132,7 @@ test("A's new name shows at once on A's own post and on A's like in the feed it 
   request,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
-  await page.goto('/moments');
-  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
-  await page.getByRole('tab', { name: 'Space' }).click();
+  await openSpace(page);
   const own = post(page, 'post_three');
   await centre(own);
   await expect(own.locator('.qmf-post__name')).toHaveText('林晓');

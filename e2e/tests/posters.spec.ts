@@ -1,3 +1,4 @@
+import { openSpace } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
@@ -6,9 +7,7 @@ import { expect, test } from '../src/test';
 
 test('a post saved as a poster carries a QR code of its link', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
-  await page.goto('/moments');
-  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
-  await page.getByRole('tab', { name: 'Space' }).click();
+  await openSpace(page);
   const item = page.getByTestId('qmf-space-list').locator('[data-post-id="post_nine"]');
   await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await item.getByRole('button', { name: '更多' }).click();
