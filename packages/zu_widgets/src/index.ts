@@ -382,6 +382,7 @@ export {
   RadialGlowPainter,
   type RisingParticle,
   RisingParticlesPainter,
+  risingParticleCentre,
   revealRadius,
 } from './painters/effectPainters';
 export { dashStarts, type OutlineRect, RoundedOutline } from './painters/roundedOutline';

@@ -62,6 +62,7 @@ describe('the post item', () => {
   it.each([
     ['its fallback text', 'poll', '请升级后查看投票', '请升级后查看投票'],
     ['the default text', 'poll', '', '当前版本太低，暂不支持查看这条动态'],
+    ['the default text for a blank fallback', 'poll', '   ', '当前版本太低，暂不支持查看这条动态'],
   ])('shows %s for content it cannot show, and not the post text', (_, contentType, fallbackText, shown) => {
     mountPage(
       <FeedPostItem
@@ -72,6 +73,10 @@ describe('the post item', () => {
     );
     expect(screen.getByText(shown)).toBeVisible();
     expect(screen.queryByText('秘密')).toBeNull();
+    // The kit's notice, in its boxed style.
+    const notice = screen.getByTestId('zu-unsupported');
+    expect(notice.textContent).toBe(shown);
+    expect(notice.dataset.style).toBe('block');
   });
 
   it('ignores taps on content it cannot show, while a long press still opens the post menu', () => {

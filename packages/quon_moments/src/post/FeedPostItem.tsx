@@ -3,7 +3,13 @@ import { AnchoredPostPicture, type PixelSize, PostImageStrip } from 'quon_media'
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useMaybeService } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
-import { scaleByWidth, takeCharacters, useLongPress } from 'zu_widgets';
+import {
+  scaleByWidth,
+  takeCharacters,
+  UnsupportedContentStyle,
+  UnsupportedContentView,
+  useLongPress,
+} from 'zu_widgets';
 import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
 import type { MomentsSlotViews } from '../MomentsServices';
@@ -584,7 +590,7 @@ export const FeedPostItem = memo(function FeedPostItem({
                 )}
               </>
             ) : (
-              <div className="qmf-post__unsupported">{post.unsupportedText}</div>
+              <UnsupportedContentView message={post.unsupportedText} style={UnsupportedContentStyle.block} />
             )}
           </div>
           {post.isDisplayable && post.imageUrl.length > 0 && (

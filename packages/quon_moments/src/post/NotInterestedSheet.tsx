@@ -1,8 +1,12 @@
 // "为什么不喜欢": three reasons for not wanting someone else's post. Each closes the sheet first, so a
 // confirmation its callback opens lands over the page, not over the sheet; a barrier tap runs nothing.
+import { useMemo } from 'react';
 import {
   ActionSheetTransition,
   modalBarrierDismissLabel,
+  PainterCanvas,
+  RoundedOutlineBorder,
+  ScreenScale,
   showPopupRoute,
   useDialogTitleId,
 } from 'zu_widgets';
@@ -21,6 +25,11 @@ export function NotInterestedSheet({
   callbacks: NotInterestedCallbacks;
   close: () => void;
 }) {
+  // The reasons' dashed outline: 1 px, dashes of 4 and gaps of 3 design px, corners of 12 px.
+  const outline = useMemo(() => {
+    const w = ScreenScale.isInitialised ? ScreenScale.factors.widthScale : 1;
+    return new RoundedOutlineBorder(12, 1, 4 * w, 3 * w);
+  }, []);
   const reason = (label: string, run: () => Promise<void> | void) => (
     <button
       type="button"
@@ -30,6 +39,7 @@ export function NotInterestedSheet({
         void run();
       }}
     >
+      <PainterCanvas painter={outline} className="qmf-ni__outline" testId="not-interested-outline" />
       {label}
     </button>
   );

@@ -70,7 +70,7 @@ export class MomentsListItemModel extends ValueRecord {
 
   /** What stands in for the text and media of a post this client cannot show. */
   get unsupportedText(): string {
-    return this.fallbackText === '' ? UNSUPPORTED_POST_TEXT : this.fallbackText;
+    return this.fallbackText.trim() === '' ? UNSUPPORTED_POST_TEXT : this.fallbackText;
   }
 
   static fromJson(json: JsonObject): MomentsListItemModel {

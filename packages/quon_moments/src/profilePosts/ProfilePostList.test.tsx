@@ -94,6 +94,11 @@ describe('the profile post list', () => {
     );
     const notices = screen.getAllByTestId('profile-post-unsupported');
     expect(notices.map((n) => n.textContent)).toEqual(['当前版本太低，暂不支持查看这条动态', '请升级']);
+    // The kit's notice, boxed.
+    expect(notices.map((n) => [n.className.includes('zu-unsupported'), n.dataset.style])).toEqual([
+      [true, 'block'],
+      [true, 'block'],
+    ]);
     expect(screen.queryByText('投票')).toBeNull();
     fireEvent.click(notices[0] as HTMLElement);
     expect(navigation.calls).toEqual([]);

@@ -21,6 +21,8 @@ import {
   SkeletonBox,
   SkeletonShimmer,
   scaleByWidth,
+  UnsupportedContentStyle,
+  UnsupportedContentView,
 } from 'zu_widgets';
 import { AiSign } from '../comments/views/MentionText';
 import { locateMentions } from '../mentions/mentionEngine';
@@ -174,9 +176,11 @@ export const ProfilePostItem = memo(function ProfilePostItem({
               ) : null}
             </>
           ) : (
-            <div className="qpp-unsupported" data-testid="profile-post-unsupported">
-              {post.unsupportedText}
-            </div>
+            <UnsupportedContentView
+              message={post.unsupportedText}
+              style={UnsupportedContentStyle.block}
+              testId="profile-post-unsupported"
+            />
           )}
           <ProfilePostActionBar post={post} />
         </div>

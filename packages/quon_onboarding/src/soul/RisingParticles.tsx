@@ -1,43 +1,17 @@
 import { useRef } from 'react';
-import { cssColor, paintColours, parseColor, useFrameLoop } from 'zu_widgets';
-import {
-  makeParticle,
-  PARTICLE_COUNT,
-  type Particle,
-  particleAlpha,
-  particleCentre,
-  stepParticles,
-} from './soulBuild';
+import { type RisingParticle, RisingParticlesPainter, useFrameLoop } from 'zu_widgets';
+import { makeParticle, PARTICLE_COUNT, type Particle, stepParticles } from './soulBuild';
 
-const WHITE = parseColor(paintColours.white);
+/** What the kit's painter reads of a moving particle. */
+export const risingParticle = (p: Particle): RisingParticle => ({
+  x: p.x,
+  progress: p.y,
+  radius: p.size,
+  opacity: p.opacity,
+  phase: p.phase,
+});
 
-/** The glow sprite reaches three radii out: a circle of radius r blurred by sigma r fades out by then. */
-const GLOW_REACH = 3;
-const SPRITE = 96;
-let sprite: HTMLCanvasElement | null | undefined;
-
-/** A white disc of radius SPRITE / (2 × GLOW_REACH) blurred by as much, drawn once. */
-function glowSprite(): HTMLCanvasElement | null {
-  if (sprite !== undefined) return sprite;
-  const canvas = typeof document === 'undefined' ? null : document.createElement('canvas');
-  const g = canvas?.getContext('2d') ?? null;
-  if (!canvas || !g) {
-    sprite = null;
-    return null;
-  }
-  canvas.width = SPRITE;
-  canvas.height = SPRITE;
-  const r = SPRITE / (2 * GLOW_REACH);
-  g.filter = `blur(${r}px)`;
-  g.fillStyle = cssColor(WHITE, 1);
-  g.beginPath();
-  g.arc(SPRITE / 2, SPRITE / 2, r, 0, Math.PI * 2);
-  g.fill();
-  sprite = canvas;
-  return sprite;
-}
-
-/** Ten white glows rising from the bottom edge, drawn on one canvas that fills its box. */
+/** Ten white glows rising from the bottom edge, drawn by the kit's painter on one canvas that fills its box. */
 export function RisingParticles({ className }: { className?: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const particles = useRef<Particle[] | null>(null);
@@ -59,24 +33,7 @@ export function RisingParticles({ className }: { className?: string }) {
     stepParticles(list);
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     g.clearRect(0, 0, W, H);
-    const glow = glowSprite();
-    for (const p of list) {
-      const alpha = particleAlpha(p);
-      if (alpha <= 0) continue;
-      const { x, y } = particleCentre(p, W, H);
-      // The glow: a circle of twice the size blurred by twice the size, drawn from one sprite (a canvas
-      // filter per particle would blur the whole canvas ten times a frame).
-      if (glow) {
-        const reach = GLOW_REACH * 2 * p.size;
-        g.globalAlpha = alpha * 0.3;
-        g.drawImage(glow, x - reach, y - reach, 2 * reach, 2 * reach);
-        g.globalAlpha = 1;
-      }
-      g.fillStyle = cssColor(WHITE, alpha);
-      g.beginPath();
-      g.arc(x, y, p.size, 0, Math.PI * 2);
-      g.fill();
-    }
+    new RisingParticlesPainter(list.map(risingParticle)).paint(g, { width: W, height: H });
     el.dataset.painted = 'true';
   });
   return (

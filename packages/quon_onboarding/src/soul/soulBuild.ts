@@ -1,4 +1,4 @@
-import { cubic, easeInCubic, easeOutCubic } from 'zu_widgets';
+import { cubic, easeInCubic, easeOutCubic, particleOpacity, risingParticleCentre } from 'zu_widgets';
 
 // The soul-build interlude's arithmetic: the sentences and their rise, hold and leave over 4 s, and the
 // rising particles behind them.
@@ -77,15 +77,15 @@ export function stepParticles(particles: Particle[], random: () => number = Math
   }
 }
 
-/** Invisible at both edges: fades in over the lowest tenth and out over the highest fifth. */
+/** Invisible at both edges: fades in over the lowest tenth and out over the highest fifth (the kit's rule). */
 export function particleAlpha(p: Pick<Particle, 'y' | 'opacity'>): number {
-  let alpha = p.opacity;
-  if (p.y < 0.1) alpha *= p.y / 0.1;
-  if (p.y > 0.8) alpha *= (1 - p.y) / 0.2;
-  return Math.max(0, Math.min(1, alpha));
+  return particleOpacity({ x: 0, progress: p.y, radius: 0, opacity: p.opacity, phase: 0 });
 }
 
-/** The particle's centre on a canvas of width W and height H: rising from the bottom edge. */
+/** The particle's centre on a canvas of width W and height H, where the kit's painter draws it. */
 export function particleCentre(p: Pick<Particle, 'x' | 'y' | 'phase'>, W: number, H: number) {
-  return { x: (p.x + Math.sin(p.phase) * 0.02) * W, y: (1 - p.y) * H };
+  return risingParticleCentre(
+    { x: p.x, progress: p.y, radius: 0, opacity: 0, phase: p.phase },
+    { width: W, height: H },
+  );
 }

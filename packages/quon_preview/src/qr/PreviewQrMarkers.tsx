@@ -1,7 +1,11 @@
 import type { PreviewRect } from 'zu_media_preview';
+import { DimOverlayPainter, PainterCanvas } from 'zu_widgets';
 import { boundsOf, type DetectedQrCode, isEmptyBox } from './qrRules';
 
 export const QR_MARKERS_HINT = '·点击图标打开页面·';
+
+// It never changes, so one painter serves every overlay.
+const dim = new DimOverlayPainter();
 
 /**
  * An arrow over each QR code of the picture; a tap on one opens its link, a tap beside them clears them.
@@ -38,11 +42,12 @@ export function PreviewQrMarkers({
     <div className="qpv-markers" data-testid="preview-qr-markers">
       <button
         type="button"
-        className="qpv-markers__dim"
+        className="qpv-markers__clear"
         aria-label="关闭二维码标记"
         onClick={onClear}
         style={{ pointerEvents: 'auto', border: 0 }}
       />
+      <PainterCanvas painter={dim} className="qpv-markers__dim" testId="preview-qr-dim" />
       {placed.map((p, i) => (
         <button
           // biome-ignore lint/suspicious/noArrayIndexKey: the same link may stand at two places.

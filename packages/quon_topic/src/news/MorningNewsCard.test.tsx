@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { NEVER } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
@@ -59,6 +59,21 @@ describe('MorningNewsCard', () => {
     );
     expect(screen.getByTestId('morning_news_city').textContent).toBe('上海市');
     expect(card.dataset.background).toBe('rain');
+  });
+
+  it("draws the kit's full-width track under the slider, filled up to the finger while it drags", async () => {
+    services();
+    render(<MorningNewsCard payload={payload('https://n/long.wav', 100_000)} identityKey="u:1" />);
+    await act(async () => {});
+    const card = screen.getByTestId('morning_news_message_card');
+    const track = within(card).getByTestId('zu-slider-track');
+    expect(track.style.background).toBe('var(--zu-white-40)');
+    expect(within(track).queryByTestId('zu-slider-track-active')).toBeNull();
+    const slider = screen.getByTestId('morning_news_progress_slider');
+    fireEvent.pointerDown(slider);
+    fireEvent.change(slider, { target: { value: '0.25' } });
+    const active = within(track).getByTestId('zu-slider-track-active');
+    expect([active.style.width, active.style.background]).toEqual(['25%', 'var(--zu-white)']);
   });
 
   it('without a duration the slider is off and both times read 00:00; a long news reads hours', async () => {

@@ -3,7 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { NEVER } from 'rxjs';
 import { useBehavior, useMaybeService } from 'zu_core';
 import type { MorningNewsPayload } from 'zu_rongcloud_im';
-import { CenteredLoadingSpinner } from 'zu_widgets';
+import { CenteredLoadingSpinner, FullWidthSliderTrack } from 'zu_widgets';
 import {
   MorningNewsWeatherController,
   type MorningNewsWeatherView,
@@ -127,22 +127,32 @@ function CardFace({
           {audio.isPlaying ? <PauseIcon /> : <PlayIcon />}
         </button>
         <div className="mn-card__track">
-          <input
-            type="range"
-            className="mn-card__slider"
-            data-testid="morning_news_progress_slider"
-            aria-label="早报进度"
-            min={0}
-            max={1}
-            step={0.001}
-            value={fraction}
-            disabled={duration < 1}
-            style={{ ['--mn-fill' as string]: `${fraction * 100}%` }}
-            onPointerDown={(e) => a?.onDragStart(sliderValue(e.currentTarget))}
-            onChange={(e) => a?.onDragUpdate(sliderValue(e.currentTarget))}
-            onPointerUp={(e) => void a?.onDragEnd(sliderValue(e.currentTarget))}
-            onKeyUp={(e) => void a?.onDragEnd(sliderValue(e.currentTarget))}
-          />
+          <div className="mn-card__slider-box">
+            {/* The kit's full-width track under the range input, which keeps the thumb and the gestures. */}
+            <div className="mn-card__slider-track">
+              <FullWidthSliderTrack
+                fraction={fraction}
+                trackHeight={3}
+                activeColor="var(--zu-white)"
+                inactiveColor="var(--zu-white-40)"
+              />
+            </div>
+            <input
+              type="range"
+              className="mn-card__slider"
+              data-testid="morning_news_progress_slider"
+              aria-label="早报进度"
+              min={0}
+              max={1}
+              step={0.001}
+              value={fraction}
+              disabled={duration < 1}
+              onPointerDown={(e) => a?.onDragStart(sliderValue(e.currentTarget))}
+              onChange={(e) => a?.onDragUpdate(sliderValue(e.currentTarget))}
+              onPointerUp={(e) => void a?.onDragEnd(sliderValue(e.currentTarget))}
+              onKeyUp={(e) => void a?.onDragEnd(sliderValue(e.currentTarget))}
+            />
+          </div>
           <div className="mn-card__times">
             <span data-testid="morning_news_position">{morningNewsTimeText(shown)}</span>
             <span data-testid="morning_news_duration">{morningNewsTimeText(duration)}</span>

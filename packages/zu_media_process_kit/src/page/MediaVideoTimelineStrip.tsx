@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { px } from 'zu_widgets';
+import { PainterCanvas, px, RangeSelectionPainter } from 'zu_widgets';
 import { type TimeRange, timelineContentWidth } from '../editor/MediaVideoEditorController';
 
 const arrowUrl = new URL('../../assets/images/timeline_arrow.png', import.meta.url).href;
@@ -104,6 +104,13 @@ export function MediaVideoTimelineStrip(props: MediaVideoTimelineStripProps) {
 
   const contentWidth = timelineContentWidth(durationMs, available);
   const g = timelineGeometry(range, durationMs, contentWidth);
+  // The kit's range painter: the rest shaded, the selection framed in white, open where the handles sit.
+  const startFraction = g.startX / contentWidth;
+  const endFraction = g.endX / contentWidth;
+  const selection = useMemo(
+    () => new RangeSelectionPainter(startFraction, endFraction, 8, 2),
+    [startFraction, endFraction],
+  );
   const urls = useMemo(
     () => thumbnails.map((t) => URL.createObjectURL(new Blob([t as BlobPart], { type: 'image/jpeg' }))),
     [thumbnails],
@@ -168,13 +175,7 @@ export function MediaVideoTimelineStrip(props: MediaVideoTimelineStripProps) {
               urls.map((u) => <img key={u} src={u} alt="" draggable={false} />)
             )}
           </div>
-          <div className="zu-timeline__shade" style={{ left: 0, width: g.startX }} />
-          <div className="zu-timeline__shade" style={{ left: g.endX, right: 0 }} />
-          <div
-            className="zu-timeline__window"
-            data-testid="timeline-window"
-            style={{ left: g.startX, width: Math.max(0, g.endX - g.startX) }}
-          />
+          <PainterCanvas painter={selection} className="zu-timeline__selection" testId="timeline-selection" />
           <div
             className="zu-timeline__handle zu-timeline__handle--start"
             data-testid="timeline-handle-start"

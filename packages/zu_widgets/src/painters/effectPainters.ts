@@ -184,23 +184,63 @@ export function particleOpacity(p: RisingParticle): number {
   return p.opacity;
 }
 
+/** Where a particle stands on a canvas: swaying sideways by its phase, rising from the bottom edge. */
+export function risingParticleCentre(
+  p: RisingParticle,
+  { width, height }: PaintSize,
+): { x: number; y: number } {
+  return { x: (p.x + 0.02 * Math.sin(p.phase)) * width, y: (1 - p.progress) * height };
+}
+
+/** The glow sprite reaches three radii out: a circle of radius r blurred by sigma r fades out by then. */
+const GLOW_REACH = 3;
+const SPRITE = 96;
+let glowSprite: HTMLCanvasElement | OffscreenCanvas | null | undefined;
+
+/**
+ * A white disc of radius SPRITE / (2 × GLOW_REACH) blurred by as much, drawn once: a canvas filter per
+ * particle would blur the whole canvas once for every particle of every frame.
+ */
+function particleGlow(): HTMLCanvasElement | OffscreenCanvas | null {
+  if (glowSprite !== undefined) return glowSprite;
+  const canvas =
+    typeof OffscreenCanvas === 'function'
+      ? new OffscreenCanvas(SPRITE, SPRITE)
+      : typeof document === 'undefined'
+        ? null
+        : Object.assign(document.createElement('canvas'), { width: SPRITE, height: SPRITE });
+  const g = (canvas?.getContext('2d') ?? null) as CanvasRenderingContext2D | null;
+  if (!canvas || !g) {
+    glowSprite = null;
+    return null;
+  }
+  const r = SPRITE / (2 * GLOW_REACH);
+  g.filter = `blur(${r}px)`;
+  g.fillStyle = cssColor(white, 1);
+  g.beginPath();
+  g.arc(SPRITE / 2, SPRITE / 2, r, 0, Math.PI * 2);
+  g.fill();
+  glowSprite = canvas;
+  return glowSprite;
+}
+
 /** Small glowing white dots that rise; the owner moves them. */
 export class RisingParticlesPainter implements CanvasPainter {
   constructor(readonly particles: readonly RisingParticle[]) {}
 
-  paint(g: CanvasRenderingContext2D, { width, height }: PaintSize): void {
+  paint(g: CanvasRenderingContext2D, size: PaintSize): void {
+    const glow = particleGlow();
     for (const p of this.particles) {
       const o = particleOpacity(p);
       if (o <= 0) continue;
-      const x = (p.x + 0.02 * Math.sin(p.phase)) * width;
-      const y = (1 - p.progress) * height;
-      g.save();
-      g.filter = `blur(${2 * p.radius}px)`;
-      g.fillStyle = cssColor(white, 0.3 * o);
-      g.beginPath();
-      g.arc(x, y, 2 * p.radius, 0, Math.PI * 2);
-      g.fill();
-      g.restore();
+      const { x, y } = risingParticleCentre(p, size);
+      // The glow: a circle of twice the radius blurred by twice the radius, from the one sprite.
+      if (glow) {
+        const reach = GLOW_REACH * 2 * p.radius;
+        g.globalAlpha = 0.3 * o;
+        g.drawImage(glow, x - reach, y - reach, 2 * reach, 2 * reach);
+        g.globalAlpha = 1;
+      }
       g.fillStyle = cssColor(white, o);
       g.beginPath();
       g.arc(x, y, p.radius, 0, Math.PI * 2);

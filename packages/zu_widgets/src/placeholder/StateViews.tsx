@@ -40,13 +40,22 @@ export const unsupportedContentDefaultMessage = '当前版本太低，暂不支�
 export function UnsupportedContentView({
   message,
   style = UnsupportedContentStyle.block,
+  className,
+  testId = 'zu-unsupported',
 }: {
   message?: string | null;
   style?: UnsupportedContentStyle;
+  /** Where the caller places it (its margins); the look stays the kit's. */
+  className?: string;
+  testId?: string;
 }) {
-  const text = message ? message : unsupportedContentDefaultMessage;
+  const text = message?.trim() || unsupportedContentDefaultMessage;
   return (
-    <div className={`zu-unsupported zu-unsupported--${style}`} data-testid="zu-unsupported">
+    <div
+      className={`zu-unsupported zu-unsupported--${style}${className ? ` ${className}` : ''}`}
+      data-testid={testId}
+      data-style={style}
+    >
       {text}
     </div>
   );

@@ -186,6 +186,8 @@ describe('state views', () => {
   it.each([
     { message: undefined, shown: '当前版本太低，暂不支持查看' },
     { message: '', shown: '当前版本太低，暂不支持查看' },
+    { message: '  ', shown: '当前版本太低，暂不支持查看' },
+    { message: ' 请升级 ', shown: '请升级' },
     { message: '当前版本太低，暂不支持查看这条评论', shown: '当前版本太低，暂不支持查看这条评论' },
   ])('UnsupportedContentView with message $message shows "$shown"', ({ message, shown }) => {
     render(<UnsupportedContentView message={message} style={UnsupportedContentStyle.inline} />);

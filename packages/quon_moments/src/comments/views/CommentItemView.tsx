@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { appClock } from 'zu_core';
-import { takeCharacters, useLongPress } from 'zu_widgets';
+import { takeCharacters, UnsupportedContentStyle, UnsupportedContentView, useLongPress } from 'zu_widgets';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
@@ -202,7 +202,10 @@ export const CommentItemView = memo(function CommentItemView({
               onOwnCloneTap={actions.onOwnCloneTap}
             />
           ) : (
-            comment.fallbackText || UNSUPPORTED_COMMENT_TEXT
+            <UnsupportedContentView
+              message={comment.fallbackText.trim() || UNSUPPORTED_COMMENT_TEXT}
+              style={UnsupportedContentStyle.inline}
+            />
           )}
         </div>
         {sticker?.imageUrl ? <img className="qm-comment__sticker" src={sticker.imageUrl} alt="表情" /> : null}

@@ -400,6 +400,28 @@ describe('a comment line', () => {
   });
 
   it.each([
+    ['its fallback text', '请升级后查看', '请升级后查看'],
+    ['the default text', '', '当前版本太低，暂不支持查看这条评论'],
+    ['the default text for a blank fallback', '  ', '当前版本太低，暂不支持查看这条评论'],
+  ])("shows %s in the kit's plain notice for a comment it cannot show", async (_, fallbackText, shown) => {
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: {
+          otherComments: [commentJson('A', { content: '秘密', contentType: 'image', fallbackText })],
+          totalCount: 1,
+        },
+      })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const item = screen.getByTestId('comment-item');
+    const notice = within(item).getByTestId('zu-unsupported');
+    expect([notice.textContent, notice.dataset.style]).toEqual([shown, 'inline']);
+    expect(item).not.toHaveTextContent('秘密');
+  });
+
+  it.each([
     ['an adopted comment', { isAI: false, isApproved: true }, ['已认可'], ['AI']],
     ['a clone comment, even marked approved', { isAI: true, isApproved: true }, ['AI'], ['已认可']],
   ])('names %s with one sign', async (_, flags, shown, hidden) => {
