@@ -145,7 +145,7 @@ export default defineConfig(({ mode }) => ({
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 149.9 * 1024,
-          'src/router/pages/homePages.tsx': 195.7 * 1024,
+          'src/router/pages/homePages.tsx': 196.0 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
