@@ -121,6 +121,8 @@ export interface MomentsSlotViews {
     inputRef?: Ref<CommentInputHandle>;
     /** The page's foot, where the comment input goes (null until it is drawn). */
     inputHost?: HTMLElement | null;
+    /** The post's likers wall, null when nobody liked it: it heads the card of the comments. */
+    likers?: ReactNode;
   }>;
   /** The detail page's comment bar at the bottom. */
   readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;

@@ -108,7 +108,7 @@ describe('the post item', () => {
     expect(acts.copyText).toHaveBeenCalledWith(post);
   });
 
-  it('puts the comment preview, headed by the likers, under a feed post; the detail shows the likers alone', () => {
+  it('puts the comment preview, headed by the likers, under a feed post; the detail leaves them to its comments', () => {
     const preview = ({ post, likers }: { post: MomentsListItemModel; likers: ReactNode }) => (
       <div data-testid="preview">
         preview of {post.id}
@@ -125,7 +125,7 @@ describe('the post item', () => {
     expect(within(screen.getByTestId('preview')).getByTestId('qmf-likers')).toBeVisible();
     show(<FeedPostItem post={post} actions={actions()} slots={{ commentPreview: preview }} detail />);
     expect(screen.queryByTestId('preview')).toBeNull();
-    expect(screen.getAllByTestId('qmf-likers')).toHaveLength(1);
+    expect(screen.queryByTestId('qmf-likers')).toBeNull();
   });
 
   it("shows the own clone's comment and the end marker under the last post", () => {

@@ -512,7 +512,7 @@ export const FeedPostItem = memo(function FeedPostItem({
   const shareCount = formatMomentsCount(post.shareNum);
   const hasLink = (post.link ?? '').trim() !== '' || post.linkPreview !== null;
   const press = usePostLongPress(() => actions.menu(post, 'feed_long_press'));
-  // Under the comment preview's card the likers head it; the detail page has no preview and shows them here.
+  // The likers head the comment preview's card; the detail page puts them at the top of its comments.
   const likers = <PostLikersWall post={post} openUser={actions.openUser} />;
   return (
     <article
@@ -604,7 +604,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               <SelfCloneComment comment={post.selfAIComment} />
             </div>
           )}
-          {CommentPreview ? null : likers}
+          {CommentPreview || detail ? null : likers}
           <div className="qmf-ops">
             <button
               type="button"
