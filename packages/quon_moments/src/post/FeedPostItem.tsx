@@ -3,7 +3,7 @@ import { AnchoredPostPicture, type PixelSize, PostImageStrip } from 'quon_media'
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useMaybeService } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
-import { scaleByWidth, takeCharacters, useLongPress } from 'zu_widgets';
+import { scaleByWidth, takeCharacters, useLongPress, usePopupNavigator } from 'zu_widgets';
 import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
 import type { MomentsSlotViews } from '../MomentsServices';
@@ -396,6 +396,8 @@ export function PostLikersWall({
   post: MomentsListItemModel;
   openUser: (id: string) => void;
 }) {
+  // The likers sheet opens on the navigator nearest the wall (the root one unless the page holds its own).
+  const navigator = usePopupNavigator();
   const likers = post.starList;
   if (likers.length === 0) return null;
   const more = likers.length >= LIKERS_WALL_MORE_FROM;
@@ -424,7 +426,9 @@ export function PostLikersWall({
             aria-label="查看全部点赞"
             onClick={(event) => {
               event.stopPropagation();
-              void loadLikersSheet().then(({ showStarUserSheet }) => showStarUserSheet(post, openUser));
+              void loadLikersSheet().then(({ showStarUserSheet }) =>
+                showStarUserSheet(post, openUser, navigator),
+              );
             }}
           >
             <span />
