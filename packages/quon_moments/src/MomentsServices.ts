@@ -4,10 +4,11 @@
 import type { SharePosterSource, ShareSheetPort } from 'quon_shared';
 import type { UserBlockEvent, UserBlockService } from 'quon_user_info';
 import { ReportContent, ReportType } from 'quon_user_info';
-import type { ComponentType, ReactNode, Ref } from 'react';
+import { type ComponentType, createContext, type ReactNode, type Ref } from 'react';
 import type { Observable } from 'rxjs';
 import { BehaviorSubject, type Clock, systemClock, useBehavior, useMaybeService } from 'zu_core';
 import { type ApiClient, type FeedAnalyticsSink, PostDeleteRequest } from 'zu_services';
+import type { MomentsEventPage } from './comments/analytics/commentEvents';
 import type { CommentInputHandle } from './comments/views/CommentInputView';
 import { MomentsFeedController, type ReportTimeStore } from './feed/MomentsFeedController';
 import { MomentsPostLikeController, type MomentsPostLikeDeps } from './feed/MomentsPostLikeController';
@@ -121,6 +122,8 @@ export interface MomentsSlotViews {
     inputRef?: Ref<CommentInputHandle>;
     /** The page's foot, where the comment input goes (null until it is drawn). */
     inputHost?: HTMLElement | null;
+    /** The post's likers wall, null when nobody liked it: it heads the card of the comments. */
+    likers?: ReactNode;
   }>;
   /** The detail page's comment bar at the bottom. */
   readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;
@@ -158,4 +161,14 @@ const noSlots = new MomentsSlots();
 /** The slot views of the registered slots, redrawn when a feature plugs its views in. */
 export function useMomentsSlots(): MomentsSlotViews {
   return useBehavior(useMaybeService(MomentsSlots) ?? noSlots);
+}
+
+/**
+ * The feed tab a post is shown on: what the reader does in the slot views under it (a clone comment seen
+ * or approved from its line) names that tab's page in the analytics.
+ */
+export const MomentsFeedEventPage = createContext<MomentsEventPage>('feed_actions');
+
+export function feedEventPageOf(kind: 'actions' | 'space'): MomentsEventPage {
+  return kind === 'actions' ? 'feed_actions' : 'feed_space';
 }

@@ -26,7 +26,15 @@ export function plugMomentsCommentSlots(
     commentPreview: ({ post, likers }: { post: MomentsListItemModel; likers: ReactNode }) => (
       <MomentsPostCommentPreview post={post} services={services} likers={likers} />
     ),
-    detailComments: ({ post, targetCommentId, entryFrom, onInputExpandedChange, inputRef, inputHost }) => (
+    detailComments: ({
+      post,
+      targetCommentId,
+      entryFrom,
+      onInputExpandedChange,
+      inputRef,
+      inputHost,
+      likers,
+    }) => (
       <MomentsCommentsPanel
         services={services}
         postId={post.id}
@@ -37,6 +45,7 @@ export function plugMomentsCommentSlots(
         onInputExpandedChange={onInputExpandedChange}
         inputRef={inputRef}
         inputHost={inputHost}
+        likers={likers}
         detailPage
         header={(total, list) => (
           <DetailCommentHeader post={post} totalCount={total} list={list} innerThoughts={innerThoughts} />

@@ -332,7 +332,8 @@ export class MomentsReplyListNotifier extends StateController<MomentsReplyListSt
   private async fetch(cursor: string | null): Promise<MomentsCommentSecondListModel> {
     const response = await this.api.send(new ReplyListRequest(this.commentId, cursor));
     if (!response.isSuccess || response.value === undefined) {
-      if (cursor === null) this.log(`加载回复列表失败: ${response.errMsg || response.error || ''}`);
+      // The answer's own failure when it has one (a transport or HTTP failure), else the server's words.
+      if (cursor === null) this.log(`加载回复列表失败: ${response.error || response.errMsg || ''}`);
       throw new Error(cursor === null ? '加载回复列表失败' : '加载更多失败');
     }
     return MomentsCommentSecondListModel.fromData(response.value);

@@ -175,6 +175,32 @@ describe('reply threads', () => {
   });
 });
 
+describe('a reply thread whose first page is refused', () => {
+  it.each([
+    [
+      'an HTTP failure names the failure, not the words it came with',
+      { status: 500, errMsg: '服务繁忙' },
+      'HTTP 500',
+    ],
+    ['a refusal with no failure of its own gives its errMsg', { errCode: 5, errMsg: '无权查看' }, '无权查看'],
+  ])('%s', async (_name, refused, detail) => {
+    const api = new ScriptedCommentApi().on('GET', REPLIES, { refused });
+    const lines: string[] = [];
+    const { places } = onePostPlace(post('p1'));
+    const comments = new MomentsComments({
+      api,
+      places,
+      clock: new FakeClock(),
+      toast: () => {},
+      logError: (line) => lines.push(line),
+    });
+    const thread = comments.replies('A');
+    await thread.expand(null);
+    expect(lines[0]).toBe(`加载回复列表失败: ${detail}`);
+    expect(thread.state.error).toBe('加载回复列表失败');
+  });
+});
+
 describe('comment pages against a server that pages imperfectly', () => {
   /** A list api whose answers are handed out by the test, in the order the requests went. */
   function gatedApi(path: string) {

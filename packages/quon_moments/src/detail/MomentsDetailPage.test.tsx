@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { UserBlockService } from 'quon_user_info';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
@@ -7,6 +7,7 @@ import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets
 import { MomentsCommentServices } from '../comments/MomentsCommentServices';
 import { MomentsComments } from '../comments/MomentsComments';
 import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../comments/testing/scriptedApi';
+import { COMMENTS_END_TEXT } from '../comments/views/CommentListView';
 import { MomentsCommentsPanel } from '../comments/views/MomentsCommentsPanel';
 import { MomentsServices, MomentsSlots } from '../MomentsServices';
 import { MomentsPostChangeBus } from '../posts/postChanges';
@@ -16,10 +17,16 @@ import { MomentsDetailPage } from './MomentsDetailPage';
 afterEach(unmountPage);
 
 /** The detail page with the comment panel in its slot, as the app plugs it. */
-async function mountDetail(commentId?: string) {
+async function mountDetail(
+  commentId?: string,
+  {
+    postExtra = {},
+    comments: shownComments = [commentJson('A', { content: '带上我' })],
+  }: { postExtra?: Record<string, unknown>; comments?: Record<string, unknown>[] } = {},
+) {
   installScreenScaling();
   const api = new ScriptedApi().on('/api/v2/post/detail', {
-    data: wirePost('p1', { content: '周末去爬山' }),
+    data: wirePost('p1', { content: '周末去爬山', ...postExtra }),
   });
   const services = new MomentsServices({
     api,
@@ -31,7 +38,7 @@ async function mountDetail(commentId?: string) {
   });
   const commentApi = new ScriptedCommentApi()
     .on('GET', '/api/v2/post/post_comment_detail', {
-      ok: { selfAIComment: null, otherComments: [commentJson('A', { content: '带上我' })], totalCount: 1 },
+      ok: { selfAIComment: null, otherComments: shownComments, totalCount: shownComments.length },
     })
     .on('GET', '/api/v1/emojis', { ok: { data: [] } });
   const { places } = onePostPlace(post('p1'));
@@ -48,8 +55,9 @@ async function mountDetail(commentId?: string) {
   });
   const slots = new MomentsSlots();
   slots.plug({
-    detailComments: ({ post: shown, targetCommentId, onInputExpandedChange, inputRef }) => (
+    detailComments: ({ post: shown, targetCommentId, onInputExpandedChange, inputRef, likers }) => (
       <MomentsCommentsPanel
+        likers={likers}
         services={comments}
         postId={shown.id}
         postAuthorId={shown.userId}
@@ -67,10 +75,14 @@ async function mountDetail(commentId?: string) {
       provide(AppNavigation, new RecordingNavigation('/moments/detail')),
     ],
   });
-  await screen.findByText('带上我');
+  if (shownComments.length > 0) await screen.findByText('带上我');
+  else await screen.findByTestId('comment-list-empty');
 }
 
 const layer = () => screen.queryByTestId('keyboard_dismiss_overlay');
+const likedBy = (...names: string[]) => ({
+  starList: names.map((name, i) => ({ userId: `l${i}`, name, avatar: '' })),
+});
 const field = () => screen.getByTestId('comment-field') as HTMLTextAreaElement;
 
 describe('the detail page', () => {
@@ -102,6 +114,43 @@ describe('the detail page', () => {
     expect(screen.queryByTestId('comment-stickers')).toBeNull();
     expect(layer()).toBeNull();
     expect(field().value).toBe('好呀');
+  });
+
+  it('heads the card of the comments with the likers, the comment icon beside the first comment only', async () => {
+    await mountDetail(undefined, {
+      postExtra: likedBy('林晓', '周岩'),
+      comments: [commentJson('A', { content: '带上我' }), commentJson('B', { content: '我也去' })],
+    });
+    // Not under the post, above its operation bar: once, on the card.
+    expect(screen.getAllByTestId('qmf-likers')).toHaveLength(1);
+    const card = screen.getByTestId('comment-card');
+    expect(within(card).getByTestId('qmf-likers')).toBe(card.firstElementChild);
+    expect(within(card).getAllByRole('button', { name: /林晓|周岩/ })).toHaveLength(2);
+    expect(card.querySelector('.qm-card__divider')).not.toBeNull();
+    const rows = within(card).getAllByTestId('comment-item');
+    expect(rows.map((r) => r.textContent?.includes('带上我'))).toEqual([true, false]);
+    expect(within(card).getAllByTestId('comment-card-icon')).toHaveLength(1);
+    expect(
+      rows[0]?.closest('.qm-comments__row')?.querySelector('[data-testid="comment-card-icon"]'),
+    ).not.toBeNull();
+    expect(screen.getByText(COMMENTS_END_TEXT.trim())).toBeInTheDocument();
+  });
+
+  it.each([
+    ['likers and no comments: the card holds the likers alone', likedBy('林晓'), [], 1],
+    [
+      'comments and no likers: the card holds the comments, with no icon column',
+      {},
+      [commentJson('A', { content: '带上我' })],
+      0,
+    ],
+  ])('%s', async (_name, postExtra, comments, likersShown) => {
+    await mountDetail(undefined, { postExtra, comments });
+    const card = screen.getByTestId('comment-card');
+    expect(within(card).queryAllByTestId('qmf-likers')).toHaveLength(likersShown);
+    expect(screen.queryAllByTestId('qmf-likers')).toHaveLength(likersShown);
+    expect(card.querySelector('.qm-card__divider')).toBeNull();
+    expect(card.querySelector('.qm-card__icon')).toBeNull();
   });
 
   it('brings the comment it was opened for to the top of the page, under the post', async () => {

@@ -14,7 +14,7 @@ import {
 } from 'zu_widgets';
 import type { CommentInputHandle } from '../comments/views/CommentInputView';
 import { MomentsServices, useMomentsSlots } from '../MomentsServices';
-import { type FeedPostActions, FeedPostItem, openPostImages } from '../post/FeedPostItem';
+import { type FeedPostActions, FeedPostItem, openPostImages, PostLikersWall } from '../post/FeedPostItem';
 import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, MaybeFeedVideoScope } from '../post/postVideo';
 import { KeyboardDismissLayer, useKeyboardDismiss } from '../views/KeyboardDismissLayer';
@@ -172,6 +172,8 @@ function DetailBody({
   const post = state.value;
   const Comments = slots.detailComments;
   const Input = slots.detailInput;
+  // Who liked the post heads the card of its comments.
+  const likers = post.starList.length > 0 ? <PostLikersWall post={post} openUser={actions.openUser} /> : null;
   return (
     <DetailFrame
       postId={model.postId}
@@ -196,9 +198,13 @@ function DetailBody({
                 onInputExpandedChange={dismiss.setInputExpanded}
                 inputRef={inputRef}
                 inputHost={foot}
+                likers={likers}
               />
             ) : (
-              <div className="qmf-detail__comment-head">{post.commentNum}条评论</div>
+              <>
+                <div className="qmf-detail__comment-head">{post.commentNum}条评论</div>
+                {likers}
+              </>
             )}
           </div>
         </div>

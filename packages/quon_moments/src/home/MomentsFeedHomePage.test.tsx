@@ -5,7 +5,7 @@ import {
   feedRetapCounterProvider,
 } from 'quon_shared';
 import { UserBlockService } from 'quon_user_info';
-import { Profiler, type ReactNode, useState } from 'react';
+import { Profiler, type ReactNode, useContext, useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, FakeClock, flushMicrotasks, PageActiveScope, ProviderContainer } from 'zu_core';
 import {
@@ -19,7 +19,7 @@ import { installScreenScaling, UsageTipSource } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import type { GuideFlagStore } from '../guides/MomentsGuideChecks';
 import { MOMENTS_GUIDE_KEYS } from '../guides/momentsGuides';
-import { MomentsServices, MomentsSlots } from '../MomentsServices';
+import { MomentsFeedEventPage, MomentsServices, MomentsSlots } from '../MomentsServices';
 import { MomentsPostChangeBus } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { ScriptedApi, wirePage, wirePost } from '../testing/scriptedApi';
@@ -217,6 +217,23 @@ describe('the moments home tab', () => {
     expect(screen.getByRole('tab', { name: 'Actions' })).toHaveAttribute('aria-selected', 'true');
     expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
     expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(1);
+  });
+
+  it("gives what is under a post the page of the post's tab for its analytics", async () => {
+    const slots = new MomentsSlots();
+    slots.plug({
+      commentPreview: ({ post }: { post: MomentsListItemModel }) => (
+        <span data-testid={`page-of-${post.id}`}>{useContext(MomentsFeedEventPage)}</span>
+      ),
+    });
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(['a1']) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: { postList: [wirePost('s1')], hasMore: false } });
+    mount(api, slots);
+    expect(await screen.findByTestId('page-of-a1')).toHaveTextContent('feed_actions');
+    fireEvent.click(screen.getByRole('tab', { name: 'Space' }));
+    expect(await screen.findByTestId('page-of-s1')).toHaveTextContent('feed_space');
   });
 
   it('draws again only the row of a post that changed (with the video scope): a like redraws its row alone', async () => {

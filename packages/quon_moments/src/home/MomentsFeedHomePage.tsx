@@ -26,7 +26,13 @@ import {
 import type { MomentsFeedState } from '../feed/feedState';
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
 import { useMomentsGuideChecks } from '../guides/GuideBubbles';
-import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
+import {
+  feedEventPageOf,
+  MomentsFeedEventPage,
+  MomentsServices,
+  type MomentsSlotViews,
+  useMomentsSlots,
+} from '../MomentsServices';
 import {
   type FeedPostActions,
   FeedPostItem,
@@ -277,21 +283,23 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
       className="qmf-list"
       testId={`qmf-${feed.kind}-list`}
     >
-      <MaybeFeedVideoScope posts={posts} active={active}>
-        {(video) => (
-          <VisibleRows
-            anchor={anchor}
-            virtualizer={virtualizer}
-            posts={posts}
-            count={count}
-            top={top}
-            value={value}
-            actions={actions}
-            video={video}
-            slots={slots}
-          />
-        )}
-      </MaybeFeedVideoScope>
+      <MomentsFeedEventPage.Provider value={feedEventPageOf(feed.kind)}>
+        <MaybeFeedVideoScope posts={posts} active={active}>
+          {(video) => (
+            <VisibleRows
+              anchor={anchor}
+              virtualizer={virtualizer}
+              posts={posts}
+              count={count}
+              top={top}
+              value={value}
+              actions={actions}
+              video={video}
+              slots={slots}
+            />
+          )}
+        </MaybeFeedVideoScope>
+      </MomentsFeedEventPage.Provider>
     </PullToRefreshList>
   );
 }

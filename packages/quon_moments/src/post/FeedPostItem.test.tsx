@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, locator } from 'zu_core';
-import { installScreenScaling } from 'zu_widgets';
+import { installScreenScaling, PopupNavigatorScope } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
@@ -113,7 +113,7 @@ describe('the post item', () => {
     expect(acts.copyText).toHaveBeenCalledWith(post);
   });
 
-  it('puts the comment preview, headed by the likers, under a feed post; the detail shows the likers alone', () => {
+  it('puts the comment preview, headed by the likers, under a feed post; the detail leaves them to its comments', () => {
     const preview = ({ post, likers }: { post: MomentsListItemModel; likers: ReactNode }) => (
       <div data-testid="preview">
         preview of {post.id}
@@ -130,7 +130,7 @@ describe('the post item', () => {
     expect(within(screen.getByTestId('preview')).getByTestId('qmf-likers')).toBeVisible();
     show(<FeedPostItem post={post} actions={actions()} slots={{ commentPreview: preview }} detail />);
     expect(screen.queryByTestId('preview')).toBeNull();
-    expect(screen.getAllByTestId('qmf-likers')).toHaveLength(1);
+    expect(screen.queryByTestId('qmf-likers')).toBeNull();
   });
 
   it("shows the own clone's comment and the end marker under the last post", () => {
@@ -203,6 +203,24 @@ describe('the post item', () => {
     expect(screen.getAllByTestId('qmf-star-sheet')).toHaveLength(1);
     fireEvent.click(screen.getByText('用户44'));
     expect(acts.openUser).toHaveBeenCalledWith('u44');
+  });
+
+  it("opens the likers sheet on the wall's nearest navigator, over the part of the page that holds it", async () => {
+    const kit = mountPage(
+      <PopupNavigatorScope name="page">
+        <div data-testid="page-part">
+          <FeedPostItem post={read({ starList: likers(40) })} actions={actions()} now={now} />
+        </div>
+      </PopupNavigatorScope>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '查看全部点赞' }));
+    await kit.settle();
+    const sheet = await screen.findByTestId('qmf-star-sheet');
+    // The nested navigator's stack sits beside the part it covers, inside the scope.
+    const scope = screen.getByTestId('page-part').parentElement as HTMLElement;
+    expect(scope.contains(sheet)).toBe(true);
+    fireEvent.click(within(sheet).getByRole('button', { name: '关闭' }));
+    await kit.settle();
   });
 
   it('grounds the likers in turn, badges a clone "AI", and leads "去聊聊" to the profile; an id-less liker opens nothing', async () => {

@@ -9,6 +9,7 @@ import {
   UnsupportedContentStyle,
   UnsupportedContentView,
   useLongPress,
+  usePopupNavigator,
 } from 'zu_widgets';
 import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
@@ -402,6 +403,8 @@ export function PostLikersWall({
   post: MomentsListItemModel;
   openUser: (id: string) => void;
 }) {
+  // The likers sheet opens on the navigator nearest the wall (the root one unless the page holds its own).
+  const navigator = usePopupNavigator();
   const likers = post.starList;
   if (likers.length === 0) return null;
   const more = likers.length >= LIKERS_WALL_MORE_FROM;
@@ -430,7 +433,9 @@ export function PostLikersWall({
             aria-label="查看全部点赞"
             onClick={(event) => {
               event.stopPropagation();
-              void loadLikersSheet().then(({ showStarUserSheet }) => showStarUserSheet(post, openUser));
+              void loadLikersSheet().then(({ showStarUserSheet }) =>
+                showStarUserSheet(post, openUser, navigator),
+              );
             }}
           >
             <span />
@@ -518,7 +523,7 @@ export const FeedPostItem = memo(function FeedPostItem({
   const shareCount = formatMomentsCount(post.shareNum);
   const hasLink = (post.link ?? '').trim() !== '' || post.linkPreview !== null;
   const press = usePostLongPress(() => actions.menu(post, 'feed_long_press'));
-  // Under the comment preview's card the likers head it; the detail page has no preview and shows them here.
+  // The likers head the comment preview's card; the detail page puts them at the top of its comments.
   const likers = <PostLikersWall post={post} openUser={actions.openUser} />;
   return (
     <article
@@ -610,7 +615,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               <SelfCloneComment comment={post.selfAIComment} />
             </div>
           )}
-          {CommentPreview ? null : likers}
+          {CommentPreview || detail ? null : likers}
           <div className="qmf-ops">
             <button
               type="button"

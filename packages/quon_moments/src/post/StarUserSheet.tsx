@@ -1,7 +1,12 @@
 import { feedBottomBarVisibleProvider } from 'quon_shared';
 import { useEffect } from 'react';
 import { useProvider } from 'zu_core';
-import { ActionSheetTransition, modalBarrierDismissLabel, showPopupRoute } from 'zu_widgets';
+import {
+  ActionSheetTransition,
+  modalBarrierDismissLabel,
+  type PopupNavigator,
+  showPopupRoute,
+} from 'zu_widgets';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsStarUserModel } from '../posts/userRecords';
 import { useDisplayNameWithRemark } from '../remarks/MomentsRemarkSource';
@@ -50,20 +55,32 @@ function HideTabBar() {
 // One likers sheet at a time for the whole app: a second tap while one is up opens nothing.
 let sheetOpen = false;
 
-/** The likers of a post in a sheet: "N人觉得很赞" over one row per user; a row opens the user. */
-export async function showStarUserSheet(post: MomentsListItemModel, openUser: (userId: string) => void) {
+/**
+ * The likers of a post in a sheet: "N人觉得很赞" over one row per user; a row opens the user. The sheet
+ * goes on the navigator nearest the wall that opened it (`usePopupNavigator()`), the root one without it.
+ */
+export async function showStarUserSheet(
+  post: MomentsListItemModel,
+  openUser: (userId: string) => void,
+  navigator?: PopupNavigator,
+) {
   if (sheetOpen) return;
   sheetOpen = true;
   try {
-    await openStarUserSheet(post, openUser);
+    await openStarUserSheet(post, openUser, navigator);
   } finally {
     sheetOpen = false;
   }
 }
 
-function openStarUserSheet(post: MomentsListItemModel, openUser: (userId: string) => void) {
+function openStarUserSheet(
+  post: MomentsListItemModel,
+  openUser: (userId: string) => void,
+  navigator: PopupNavigator | undefined,
+) {
   return showPopupRoute<void>({
-    useRootNavigator: true,
+    useRootNavigator: false,
+    context: navigator,
     barrierDismissible: true,
     barrierLabel: modalBarrierDismissLabel,
     barrierColor: 'transparent',

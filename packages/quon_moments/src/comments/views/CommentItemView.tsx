@@ -35,8 +35,8 @@ export interface CommentItemActions {
 }
 
 /** Feeds the item's visible fraction to its exposure tracker while the item is the own clone's. */
-function useSelfAiExposure(
-  ref: React.RefObject<HTMLDivElement | null>,
+export function useSelfAiExposure(
+  ref: React.RefObject<HTMLElement | null>,
   comment: MomentsCommentModel,
   onSeen: ((comment: MomentsCommentModel) => void) | undefined,
   counted: boolean,

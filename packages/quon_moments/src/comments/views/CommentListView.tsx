@@ -15,6 +15,7 @@ import { InnerOsView } from '../../innerThoughts/InnerOsView';
 import { DashedCardPanel, showPopInOverlay } from '../../innerThoughts/PopInOverlay';
 import type { PostInnerThoughtsServices } from '../../innerThoughts/postReason';
 import { type BubbleMenuItem, type ScreenPoint, showLongPressMenu } from '../../menu/BubbleMenuPopup';
+import { installPostIcons } from '../../post/postIcons';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsCommentEvents } from '../analytics/commentEvents';
 import type { MomentsCommentListKey, MomentsCommentListNotifier } from '../commentListState';
@@ -26,6 +27,9 @@ import {
   type MomentsMemoryTalk,
 } from '../memoryTalkPort';
 import { type CommentItemActions, CommentItemView } from './CommentItemView';
+
+// The card's comment icon is one of the post's pictures.
+installPostIcons();
 
 export const NO_COMMENTS_TEXT = '暂无评论';
 export const COMMENTS_END_TEXT = ' - THE END - ';
@@ -44,6 +48,13 @@ export interface CommentListProps {
   readonly events?: MomentsCommentEvents;
   /** The page draws the long-press guide elsewhere (the detail page, on its comment header). */
   readonly longPressTipElsewhere?: boolean;
+  /**
+   * The comments sit on one light card (the detail page's), headed by `likers` when the post has likers;
+   * then the first comment carries the comment icon in a narrow column beside it.
+   */
+  readonly card?: boolean;
+  /** The post's likers wall at the top of the card; null when nobody liked the post. */
+  readonly likers?: ReactNode;
 }
 
 /** Asks "确认删除这条评论吗？" and deletes the comment when confirmed. */
@@ -303,6 +314,8 @@ export function CommentListView({
   onReply,
   events,
   longPressTipElsewhere = false,
+  card = false,
+  likers = null,
 }: CommentListProps) {
   const value = useBehavior(notifier);
   const highlight = useBehavior(services.comments.highlight);
@@ -342,38 +355,92 @@ export function CommentListView({
       return confirmDeleteComment(services, listKey, c.id, parentId);
     },
   });
+  // On a card with likers, a list still loading, failed or empty shows the likers alone on it.
+  const likersOnly =
+    card && likers != null ? (
+      <div className="qm-card" data-testid="comment-card">
+        {likers}
+      </div>
+    ) : null;
   if (data === undefined) {
     if (value.status === 'error')
       return (
-        <div className="qm-comments__state">
-          <LoadFailedView message="加载评论失败，点击重试" onRetry={() => void notifier.loadCommentList()} />
-        </div>
+        <>
+          {likersOnly}
+          <div className="qm-comments__state">
+            <LoadFailedView
+              message="加载评论失败，点击重试"
+              onRetry={() => void notifier.loadCommentList()}
+            />
+          </div>
+        </>
       );
     return (
-      <div className="qm-comments__state">
-        <LoadingIndicatorView />
-      </div>
+      <>
+        {likersOnly}
+        <div className="qm-comments__state">
+          <LoadingIndicatorView />
+        </div>
+      </>
     );
   }
   const all = [...(data.selfAIComment ? [data.selfAIComment] : []), ...data.comments];
   const highlightId = highlight.isHighlighting ? highlight.targetCommentId : null;
   if (all.length === 0)
     return (
-      <div className="qm-comments__state qm-comments__empty">
-        <EmptyStateView message={NO_COMMENTS_TEXT} testId="comment-list-empty" />
+      <>
+        {likersOnly}
+        <div className="qm-comments__state qm-comments__empty">
+          <EmptyStateView message={NO_COMMENTS_TEXT} testId="comment-list-empty" />
+        </div>
+      </>
+    );
+  const withLikers = card && likers != null;
+  const rows = all.map((c, i) => {
+    const item = (
+      <>
+        <CommentItemView comment={c} highlighted={c.id === highlightId} actions={actionsFor(null)} />
+        <ReplyThread parent={c} actions={actionsFor} services={services} highlightId={highlightId} />
+      </>
+    );
+    return (
+      <div key={c.id} className="qm-comments__row">
+        {withLikers ? (
+          <>
+            <span className="qm-card__icon" aria-hidden="true">
+              {i === 0 ? (
+                <span className="qmf-icon qmf-icon--comment" data-testid="comment-card-icon" />
+              ) : null}
+            </span>
+            <div className="qm-card__thread">{item}</div>
+          </>
+        ) : (
+          item
+        )}
       </div>
     );
+  });
   return (
-    <div className="qm-comments qmg-anchor" data-testid="comment-list">
+    <div className={`qm-comments qmg-anchor${card ? ' qm-comments--card' : ''}`} data-testid="comment-list">
       {!longPressTipElsewhere && longPressFor === listKey.postId && data.selfAIComment ? (
         <LongPressAiCommentTip onClear={() => longPressSlot.next(null)} />
       ) : null}
-      {all.map((c) => (
-        <div key={c.id} className="qm-comments__row">
-          <CommentItemView comment={c} highlighted={c.id === highlightId} actions={actionsFor(null)} />
-          <ReplyThread parent={c} actions={actionsFor} services={services} highlightId={highlightId} />
+      {card ? (
+        <div
+          className={`qm-card qm-card--rows${withLikers ? '' : ' qm-card--no-likers'}`}
+          data-testid="comment-card"
+        >
+          {withLikers ? (
+            <>
+              {likers}
+              <div className="qm-card__divider" />
+            </>
+          ) : null}
+          {rows}
         </div>
-      ))}
+      ) : (
+        rows
+      )}
       {data.hasMore ? (
         <button type="button" className="qm-comments__more" onClick={() => void notifier.loadMore()}>
           {data.isLoadingMore ? '加载中…' : '加载更多评论'}

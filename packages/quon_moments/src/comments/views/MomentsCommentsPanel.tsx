@@ -134,6 +134,7 @@ export function MomentsCommentsPanel({
   inputRef,
   detailPage = false,
   inputHost,
+  likers = null,
 }: {
   services: MomentsCommentServices;
   postId: string;
@@ -164,6 +165,8 @@ export function MomentsCommentsPanel({
    * screen however long the post is. Null while that place is not there yet (nothing is drawn then).
    */
   inputHost?: HTMLElement | null;
+  /** The detail page's likers wall (null when nobody liked the post): it heads the comments' card. */
+  likers?: React.ReactNode;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
@@ -237,6 +240,8 @@ export function MomentsCommentsPanel({
           onReply={reply}
           events={events}
           longPressTipElsewhere={detailPage}
+          card={detailPage}
+          likers={likers}
         />
       </div>
       {inputHost === undefined ? inputView : inputHost && createPortal(inputView, inputHost)}

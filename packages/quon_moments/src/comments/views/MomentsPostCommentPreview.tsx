@@ -1,12 +1,15 @@
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
 import { useLongPress } from 'zu_widgets';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
+import { MomentsFeedEventPage } from '../../MomentsServices';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsListItemModel } from '../../posts/postRecords';
 import { RemarkedName } from '../../remarks/MomentsRemarkSource';
+import { MomentsCommentEvents } from '../analytics/commentEvents';
 import { commentPreviewLayout } from '../commentPreview';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
+import { useSelfAiExposure } from './CommentItemView';
 import { showCommentMenu } from './CommentListView';
 import { InspirationAvatar } from './InspirationAvatar';
 import { AiSign, MentionText } from './MentionText';
@@ -14,16 +17,26 @@ import { showMomentsCommentSheet } from './MomentsCommentSheet';
 
 const FeedCommentLine = memo(function FeedCommentLine({
   comment,
+  isSelf,
   services,
   post,
+  events,
 }: {
   comment: MomentsCommentModel;
+  /** The line shows the post's own clone comment: only then its exposure counts. */
+  isSelf: boolean;
   services: MomentsCommentServices;
   post: MomentsListItemModel;
+  events: MomentsCommentEvents;
 }) {
   // An approval made here offers the inner-thought guide on the post, as one made in a comment list does.
   const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
   const approved = () => void guideChecks?.afterApproval(post.id);
+  // The approval's 900 ms sweep over the line, from its beginning at each approval.
+  const [sweep, setSweep] = useState(0);
+  const playSweep = () => setSweep((n) => n + 1);
+  const box = useRef<HTMLDivElement>(null);
+  useSelfAiExposure(box, comment, (c) => events.viewSelfAi(c), isSelf);
   const press = useLongPress(
     () =>
       void showCommentMenu(
@@ -32,8 +45,8 @@ const FeedCommentLine = memo(function FeedCommentLine({
         comment,
         null,
         post.userId,
-        undefined,
-        undefined,
+        playSweep,
+        events,
         undefined,
         approved,
       ),
@@ -55,16 +68,27 @@ const FeedCommentLine = memo(function FeedCommentLine({
   // The reader's own clone comment waiting for approval: its avatar wears the inspiration cover.
   const own = comment.canApprove && comment.isAI && !comment.isApproved;
   return (
-    <div className="qm-line" data-testid="feed-comment-line">
+    <div className="qm-line" data-testid="feed-comment-line" ref={box}>
+      {sweep > 0 ? (
+        <span
+          key={sweep}
+          className="qm-comment__sweep"
+          data-testid="comment-sweep"
+          aria-hidden="true"
+          onAnimationEnd={() => setSweep(0)}
+        />
+      ) : null}
       {own ? (
         <InspirationAvatar
           size="small"
           avatar={avatar}
-          onInspiration={() =>
+          onInspiration={() => {
+            events.approve(comment);
             void services.comments
               .approveComment({ postId: post.id, targetCommentId: null }, comment.id, null)
-              .then((ok) => ok && approved())
-          }
+              .then((ok) => ok && approved());
+            playSweep();
+          }}
         />
       ) : (
         avatar
@@ -99,6 +123,12 @@ export function MomentsPostCommentPreview({
 }) {
   const entry = <CommentEntryBox post={post} services={services} />;
   const [expanded, setExpanded] = useState(false);
+  // What is done on the lines names the feed tab the post is on.
+  const page = useContext(MomentsFeedEventPage);
+  const events = useMemo(
+    () => new MomentsCommentEvents(services.deps.analytics, post.id, { page }),
+    [services, post.id, page],
+  );
   const layout = commentPreviewLayout(post, expanded);
   if (layout.hidden) return entry;
   const expand = (
@@ -120,7 +150,14 @@ export function MomentsPostCommentPreview({
         {hasLikes ? likers : null}
         {hasLikes && layout.rows.length > 0 ? <div className="qm-preview__divider" /> : null}
         {layout.rows.map((r) => (
-          <FeedCommentLine key={r.comment.id} comment={r.comment} services={services} post={post} />
+          <FeedCommentLine
+            key={r.comment.id}
+            comment={r.comment}
+            isSelf={r.isSelf}
+            services={services}
+            post={post}
+            events={events}
+          />
         ))}
         {layout.showExpand ? expand : null}
         {layout.showAll ? (

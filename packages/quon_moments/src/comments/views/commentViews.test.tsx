@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { FirstLaunchGuideController, feedBottomBarVisibleProvider } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, ProviderContainer } from 'zu_core';
+import { Clock, FakeClock, ProviderContainer } from 'zu_core';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { heartOsGuideSlot, MOMENTS_GUIDE_KEYS } from '../../guides/momentsGuides';
+import { MomentsFeedEventPage } from '../../MomentsServices';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
 import { comment, commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
@@ -635,6 +636,120 @@ describe('the comment preview under a feed post', () => {
       expect(a.sentTo('/api/v2/post/comment_confirm')).toHaveLength(1);
       expect(page.container.read(heartOsGuideSlot).value).toBe('p1');
       expect(shown.has(MOMENTS_GUIDE_KEYS.heartOS)).toBe(true);
+    },
+  );
+});
+
+describe('the analytics and the sweep of a comment line under a feed post', () => {
+  const own = () =>
+    comment('S', {
+      content: '分身的看法',
+      isAI: true,
+      canApprove: true,
+      from: { id: 'aime', name: '林晓的分身', avatar: '', isAI: true },
+    });
+  const other = () =>
+    comment('A', {
+      content: '一起去吧',
+      isExternal: true,
+      from: { id: 'u7', name: '阿青', avatar: '', isAI: false },
+    });
+
+  /** The preview on the Space tab, with what its lines send. */
+  function mountLines(a: ScriptedCommentApi, clock = new FakeClock()) {
+    const sent: { name: string; properties: unknown }[] = [];
+    const { s } = services(a, undefined, {
+      analytics: {
+        trackSafely: async (name, properties) => void sent.push({ name, properties }),
+        timeEvent: () => {},
+      },
+    });
+    mountPage(
+      <MomentsFeedEventPage.Provider value="feed_space">
+        <MomentsPostCommentPreview
+          post={post('p1', { selfAIComment: own(), otherComments: [other()], commentNum: 2 })}
+          services={s}
+        />
+      </MomentsFeedEventPage.Provider>,
+      { register: [provide(Clock, clock)] },
+    );
+    const line = (text: string) =>
+      screen.getAllByTestId('feed-comment-line').find((l) => l.textContent?.includes(text)) as HTMLElement;
+    return { sent, line };
+  }
+
+  it("sends view_self_ai_comment once the own clone's line stayed half in view for 500 ms, not for other lines", async () => {
+    // Each observed line at the fraction the test gives it.
+    const shown = new Map<Element, (ratio: number) => void>();
+    const original = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        shown.set(target, (ratio) =>
+          this.callback(
+            [{ target, isIntersecting: ratio > 0, intersectionRatio: ratio } as IntersectionObserverEntry],
+            this as unknown as IntersectionObserver,
+          ),
+        );
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    try {
+      const clock = new FakeClock();
+      const { sent, line } = mountLines(api(), clock);
+      act(() => {
+        shown.get(line('一起去吧'))?.(1);
+        shown.get(line('分身的看法'))?.(0.6);
+      });
+      await act(() => clock.advance(499));
+      expect(sent).toEqual([]);
+      await act(() => clock.advance(1));
+      expect(sent).toEqual([
+        {
+          name: 'view_self_ai_comment',
+          properties: { post_id: 'p1', comment_id: 'S', comment_author_id: 'aime', page: 'feed_space' },
+        },
+      ]);
+    } finally {
+      globalThis.IntersectionObserver = original;
+    }
+  });
+
+  it.each([
+    [
+      'its inspiration cover',
+      (line: HTMLElement) => fireEvent.click(within(line).getByRole('button', { name: '认可分身评论' })),
+    ],
+    [
+      'its long-press menu',
+      async (line: HTMLElement) => {
+        const open = within(line).getByRole('button', { name: /分身的看法/ });
+        fireEvent.pointerDown(open);
+        await act(() => new Promise((r) => setTimeout(r, 700)));
+        fireEvent.pointerUp(open);
+        fireEvent.click(await screen.findByRole('menuitem', { name: '认可' }));
+      },
+    ],
+  ])(
+    "an approval of the own clone's line from %s sends click_feed_ai_comment_approve with the tab's page and sweeps the line",
+    async (_, approve) => {
+      const { sent, line } = mountLines(api().on('POST', '/api/v2/post/comment_confirm', { ok: null }));
+      await approve(line('分身的看法'));
+      expect(within(line('分身的看法')).getByTestId('comment-sweep')).toBeInTheDocument();
+      expect(sent).toEqual([
+        {
+          name: 'click_feed_ai_comment_approve',
+          properties: {
+            post_id: 'p1',
+            comment_id: 'S',
+            is_ai: true,
+            comment_author_id: 'aime',
+            page: 'feed_space',
+          },
+        },
+      ]);
+      await settle();
     },
   );
 });
