@@ -178,7 +178,7 @@ export {
 } from './views/useKeyboardCover';
 export { LONG_PRESS_MS, LONG_PRESS_SLOP_PX, useLongPress } from './views/useLongPress';
 export { useFlag } from './flags/useFlag';
-export { DashedBorderBox, type DashedBorderBoxProps, dashedOutlinePattern } from './views/DashedBorderBox';
+export { DashedBorderBox, type DashedBorderBoxProps, dashedBorderPainterFor } from './views/DashedBorderBox';
 export { DefaultAvatar } from './views/DefaultAvatar';
 export {
   FullWidthSliderTrack,

@@ -102,7 +102,7 @@ export function showPopInOverlay(
 export function DashedCardPanel({ children, compact = false }: { children: ReactNode; compact?: boolean }) {
   return (
     <div className="qmi-card" data-compact={compact} data-testid="dashed-card">
-      <DashedBorderBox radius={10} color="var(--zu-grey-400)" strokeWidth={1} dash={6} gap={4}>
+      <DashedBorderBox radius={10}>
         <div className="qmi-card__inner">{children}</div>
       </DashedBorderBox>
     </div>

@@ -6,7 +6,7 @@ import { LoadingImageRegistry as PreviewLoadingRegistry } from '../image/Loading
 import { radiusPx } from '../scale/cssLength';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { CaptureBoundary } from './CaptureBoundary';
-import { dashedOutlinePattern } from './DashedBorderBox';
+import { dashedBorderPainterFor } from './DashedBorderBox';
 import { DefaultAvatar } from './DefaultAvatar';
 import { fullWidthTrackGeometry } from './FullWidthSliderTrack';
 import { NetworkImageBox } from './NetworkImageBox';
@@ -64,21 +64,16 @@ describe('fullWidthTrackGeometry', () => {
   });
 });
 
-describe('dashedOutlinePattern', () => {
+describe('the dashed box’s painter', () => {
   it.each([
     {
-      given: { dotDiameter: 1.5, dotGap: 4 },
-      scale: 2,
-      expected: { strokeWidth: 3, dasharray: '0 11', linecap: 'round' },
+      given: { radius: 12, dotDiameter: 1.5, dotGap: 4, inset: -0.5 },
+      expected: { cornerRadius: 18, dotDiameter: 3, dotGap: 8, inset: -0.5 },
     },
-    { given: {}, scale: 2, expected: { strokeWidth: 1, dasharray: '6 4', linecap: 'butt' } },
-    {
-      given: { dotDiameter: 0, dash: 3, gap: 2 },
-      scale: 1,
-      expected: { strokeWidth: 1, dasharray: '3 2', linecap: 'butt' },
-    },
-  ])('$given at scale $scale draws $expected', ({ given, scale, expected }) => {
-    expect(dashedOutlinePattern(given, scale)).toEqual(expected);
+    { given: { radius: 10 }, expected: { cornerRadius: 15, dotDiameter: 0, dotGap: 0, inset: 0 } },
+  ])('$given on a screen scaled 2 (radius 1.5) paints $expected', ({ given, expected }) => {
+    const painter = dashedBorderPainterFor(given, { widthScale: 2, radiusScale: 1.5 });
+    expect(painter).toMatchObject({ ...expected, color: '#BDBDBD', strokeWidth: 1, dash: 6, gap: 4 });
   });
 });
 
