@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { appClock } from 'zu_core';
 import { takeCharacters, UnsupportedContentStyle, UnsupportedContentView, useLongPress } from 'zu_widgets';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
@@ -35,6 +35,27 @@ export interface CommentItemActions {
 }
 
 /** Feeds the item's visible fraction to its exposure tracker while the item is the own clone's. */
+/**
+ * The 900 ms light that sweeps over an approved clone comment: `play` starts it again from its beginning,
+ * `view` draws it while it runs.
+ */
+export function useCommentSweep(): { play: () => void; view: ReactNode } {
+  const [sweep, setSweep] = useState(0);
+  return {
+    play: () => setSweep((n) => n + 1),
+    view:
+      sweep > 0 ? (
+        <span
+          key={sweep}
+          className="qm-comment__sweep"
+          data-testid="comment-sweep"
+          aria-hidden="true"
+          onAnimationEnd={() => setSweep(0)}
+        />
+      ) : null,
+  };
+}
+
 export function useSelfAiExposure(
   ref: React.RefObject<HTMLElement | null>,
   comment: MomentsCommentModel,
@@ -77,8 +98,8 @@ export const CommentItemView = memo(function CommentItemView({
 }) {
   // The 900 ms sweep of light over an approved clone comment: each run restarts it from its beginning,
   // and it does not wait for the approval's answer.
-  const [sweep, setSweep] = useState(0);
-  const playSweep = () => setSweep((n) => n + 1);
+  const sweep = useCommentSweep();
+  const playSweep = sweep.play;
   // Where the finger went down, for the menu's place; the tap that ends a long press answers nothing.
   const pressedAt = useRef({ x: 0, y: 0 });
   const longPressed = useRef(false);
@@ -138,15 +159,7 @@ export const CommentItemView = memo(function CommentItemView({
         event.preventDefault();
       }}
     >
-      {sweep > 0 ? (
-        <span
-          key={sweep}
-          className="qm-comment__sweep"
-          data-testid="comment-sweep"
-          aria-hidden="true"
-          onAnimationEnd={() => setSweep(0)}
-        />
-      ) : null}
+      {sweep.view}
       {own && actions.onApprove !== undefined ? (
         <InspirationAvatar
           size={reply ? 'small' : 'medium'}

@@ -9,7 +9,7 @@ import { RemarkedName } from '../../remarks/MomentsRemarkSource';
 import { MomentsCommentEvents } from '../analytics/commentEvents';
 import { commentPreviewLayout } from '../commentPreview';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
-import { useSelfAiExposure } from './CommentItemView';
+import { useCommentSweep, useSelfAiExposure } from './CommentItemView';
 import { showCommentMenu } from './CommentListView';
 import { InspirationAvatar } from './InspirationAvatar';
 import { AiSign, MentionText } from './MentionText';
@@ -33,8 +33,8 @@ const FeedCommentLine = memo(function FeedCommentLine({
   const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
   const approved = () => void guideChecks?.afterApproval(post.id);
   // The approval's 900 ms sweep over the line, from its beginning at each approval.
-  const [sweep, setSweep] = useState(0);
-  const playSweep = () => setSweep((n) => n + 1);
+  const sweep = useCommentSweep();
+  const playSweep = sweep.play;
   const box = useRef<HTMLDivElement>(null);
   useSelfAiExposure(box, comment, (c) => events.viewSelfAi(c), isSelf);
   const press = useLongPress(
@@ -69,15 +69,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
   const own = comment.canApprove && comment.isAI && !comment.isApproved;
   return (
     <div className="qm-line" data-testid="feed-comment-line" ref={box}>
-      {sweep > 0 ? (
-        <span
-          key={sweep}
-          className="qm-comment__sweep"
-          data-testid="comment-sweep"
-          aria-hidden="true"
-          onAnimationEnd={() => setSweep(0)}
-        />
-      ) : null}
+      {sweep.view}
       {own ? (
         <InspirationAvatar
           size="small"

@@ -71,6 +71,24 @@ const api = (stickers: readonly unknown[] = []) =>
 
 const settle = () => act(async () => {});
 
+/** The two ways to approve the own clone's line under a feed post: its cover, and its long-press menu. */
+const approvalsOfTheOwnLine: [string, (line: HTMLElement) => void | Promise<void>][] = [
+  [
+    'its inspiration cover',
+    (line) => void fireEvent.click(within(line).getByRole('button', { name: '认可分身评论' })),
+  ],
+  [
+    'its long-press menu',
+    async (line) => {
+      const open = within(line).getByRole('button', { name: /分身的看法/ });
+      fireEvent.pointerDown(open);
+      await act(() => new Promise((r) => setTimeout(r, 700)));
+      fireEvent.pointerUp(open);
+      fireEvent.click(await screen.findByRole('menuitem', { name: '认可' }));
+    },
+  ],
+];
+
 describe('the comments of a post', () => {
   it('shows the own clone comment first, mentions as names and the count', async () => {
     const { s } = services(api());
@@ -596,22 +614,7 @@ describe('the comment preview under a feed post', () => {
     expect(screen.queryByPlaceholderText(/回复/)).toBeNull();
   });
 
-  it.each([
-    [
-      'its inspiration cover',
-      (line: HTMLElement) => fireEvent.click(within(line).getByRole('button', { name: '认可分身评论' })),
-    ],
-    [
-      'its long-press menu',
-      async (line: HTMLElement) => {
-        const open = within(line).getByRole('button', { name: /分身的看法/ });
-        fireEvent.pointerDown(open);
-        await act(() => new Promise((r) => setTimeout(r, 700)));
-        fireEvent.pointerUp(open);
-        fireEvent.click(await screen.findByRole('menuitem', { name: '认可' }));
-      },
-    ],
-  ])(
+  it.each(approvalsOfTheOwnLine)(
     "an approval of the own clone's line from %s offers the inner-thought guide on the post",
     async (_, approve) => {
       const a = api().on('POST', '/api/v2/post/comment_confirm', { ok: null });
@@ -716,22 +719,7 @@ describe('the analytics and the sweep of a comment line under a feed post', () =
     }
   });
 
-  it.each([
-    [
-      'its inspiration cover',
-      (line: HTMLElement) => fireEvent.click(within(line).getByRole('button', { name: '认可分身评论' })),
-    ],
-    [
-      'its long-press menu',
-      async (line: HTMLElement) => {
-        const open = within(line).getByRole('button', { name: /分身的看法/ });
-        fireEvent.pointerDown(open);
-        await act(() => new Promise((r) => setTimeout(r, 700)));
-        fireEvent.pointerUp(open);
-        fireEvent.click(await screen.findByRole('menuitem', { name: '认可' }));
-      },
-    ],
-  ])(
+  it.each(approvalsOfTheOwnLine)(
     "an approval of the own clone's line from %s sends click_feed_ai_comment_approve with the tab's page and sweeps the line",
     async (_, approve) => {
       const { sent, line } = mountLines(api().on('POST', '/api/v2/post/comment_confirm', { ok: null }));
