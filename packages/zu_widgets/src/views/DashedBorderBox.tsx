@@ -1,7 +1,7 @@
 import './kitViews.css';
 import type { ReactNode } from 'react';
-import { DashedBorderPainter } from '../painters/decorationPainters';
 import { PainterCanvas } from '../painters/CanvasPainter';
+import { DashedBorderPainter } from '../painters/decorationPainters';
 import { ScreenScale } from '../scale/ScreenScale';
 
 export interface DashedBorderBoxProps {
