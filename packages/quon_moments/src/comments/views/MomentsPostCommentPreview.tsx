@@ -136,38 +136,54 @@ export function MomentsPostCommentPreview({
       </>
     );
   const hasLikes = likers != null && post.starList.length > 0;
+  const withIcon = hasLikes && layout.rows.length > 0;
+  const column = (
+    <>
+      {layout.rows.map((r) => (
+        <FeedCommentLine
+          key={r.comment.id}
+          comment={r.comment}
+          isSelf={r.isSelf}
+          services={services}
+          post={post}
+          events={events}
+        />
+      ))}
+      {layout.showExpand ? expand : null}
+      {layout.showAll ? (
+        <button
+          type="button"
+          className="qm-preview__link"
+          onClick={() => {
+            if (post.id !== '' && post.userId !== '')
+              void showMomentsCommentSheet(services, {
+                postId: post.id,
+                postAuthorId: post.userId,
+                commentCount: post.commentNum,
+              });
+          }}
+        >
+          全部评论
+        </button>
+      ) : null}
+    </>
+  );
   return (
     <>
       <div className="qm-preview" data-testid="comment-preview">
         {hasLikes ? likers : null}
-        {hasLikes && layout.rows.length > 0 ? <div className="qm-preview__divider" /> : null}
-        {layout.rows.map((r) => (
-          <FeedCommentLine
-            key={r.comment.id}
-            comment={r.comment}
-            isSelf={r.isSelf}
-            services={services}
-            post={post}
-            events={events}
-          />
-        ))}
-        {layout.showExpand ? expand : null}
-        {layout.showAll ? (
-          <button
-            type="button"
-            className="qm-preview__link"
-            onClick={() => {
-              if (post.id !== '' && post.userId !== '')
-                void showMomentsCommentSheet(services, {
-                  postId: post.id,
-                  postAuthorId: post.userId,
-                  commentCount: post.commentNum,
-                });
-            }}
-          >
-            全部评论
-          </button>
-        ) : null}
+        {withIcon ? <div className="qm-preview__divider" /> : null}
+        {withIcon ? (
+          // Under the likers, the comment column stands beside the comment icon.
+          <div className="qm-preview__comments">
+            <span className="qm-card__icon qm-card__icon--line" aria-hidden="true">
+              <span className="qmf-icon qmf-icon--comment" data-testid="comment-preview-icon" />
+            </span>
+            <div className="qm-card__thread">{column}</div>
+          </div>
+        ) : (
+          column
+        )}
       </div>
       {entry}
     </>

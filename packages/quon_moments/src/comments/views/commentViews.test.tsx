@@ -6,6 +6,7 @@ import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { heartOsGuideSlot, MOMENTS_GUIDE_KEYS } from '../../guides/momentsGuides';
 import { MomentsFeedEventPage } from '../../MomentsServices';
+import { MomentsStarUserModel } from '../../posts/userRecords';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
 import { comment, commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
@@ -580,6 +581,28 @@ describe('the comment sheet', () => {
 });
 
 describe('the comment preview under a feed post', () => {
+  it.each([
+    ['likers and comments: the comment icon beside the lines', true, true, 1],
+    ['comments without likers: no icon', false, true, 0],
+    ['likers without comments: no icon', true, false, 0],
+  ])('%s', (_, liked, commented, icons) => {
+    const { s } = services(api());
+    const starList = liked ? [new MomentsStarUserModel({ userId: 'u7', name: '阿青' })] : [];
+    const otherComments = commented ? [comment('A', { content: '一起去吧', isExternal: true })] : [];
+    mountPage(
+      <MomentsPostCommentPreview
+        post={post('p1', {
+          starList,
+          otherComments,
+          commentNum: otherComments.length,
+        })}
+        services={s}
+        likers={<div data-testid="likers-wall" />}
+      />,
+    );
+    expect(screen.queryAllByTestId('comment-preview-icon')).toHaveLength(icons);
+  });
+
   it('a tap on a comment line opens the comments ready to answer its author', async () => {
     const { s } = services(api());
     const line = comment('A', {
