@@ -315,7 +315,7 @@ export class MomentsComments {
     } catch (e) {
       return failed(failureText(e));
     }
-    if (!response.isSuccess) return failed(response.errMsg || response.error || '');
+    if (!response.isSuccess) return failed(response.error || response.errMsg || '');
     this.deps.activity?.();
     const list = this.list(key);
     if (parentId === null || parentId === '') list?.removeFirstLevelComment(commentId);

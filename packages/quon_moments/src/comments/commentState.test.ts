@@ -175,6 +175,30 @@ describe('reply threads', () => {
   });
 });
 
+describe('a refused delete logs what failed first', () => {
+  it.each([
+    [
+      'an HTTP failure names the failure, not the words it came with',
+      { status: 500, errMsg: '服务繁忙' },
+      'HTTP 500',
+    ],
+    ['a refusal with no failure of its own gives its errMsg', { errCode: 5, errMsg: '无权删除' }, '无权删除'],
+  ])('%s', async (_name, refused, detail) => {
+    const api = new ScriptedCommentApi().on('DELETE', '/api/v2/post/comment', { refused });
+    const lines: string[] = [];
+    const { places } = onePostPlace(post('p1', { otherComments: [comment('A')], commentNum: 1 }));
+    const comments = new MomentsComments({
+      api,
+      places,
+      clock: new FakeClock(),
+      toast: () => {},
+      logError: (line) => lines.push(line),
+    });
+    expect(await comments.deleteComment(key, 'A', null)).toBe(false);
+    expect(lines).toEqual([`删除评论失败: ${detail}`]);
+  });
+});
+
 describe('a reply thread whose first page is refused', () => {
   it.each([
     [

@@ -145,3 +145,18 @@ describe('sending a comment', () => {
     expect(api.sent).toHaveLength(0);
   });
 });
+
+describe('a refused send', () => {
+  it.each([
+    ['a comment', null, '发布评论失败: HTTP 500'],
+    ['a reply', { targetId: 'A', threadId: 'A', toUser: null }, '发布回复失败: HTTP 500'],
+  ])('logs what failed first for %s, not the words it came with', async (_name, reply, line) => {
+    const { deps } = setup({ refused: { status: 500, errMsg: '服务繁忙' } });
+    const lines: string[] = [];
+    await sendComment(
+      { ...deps, logError: (text: string) => lines.push(text) },
+      draft('好看', { reply: reply ?? undefined }),
+    );
+    expect(lines).toEqual([line]);
+  });
+});

@@ -123,7 +123,7 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
     const commentId = response.isSuccess ? (response.value?.commentID ?? '') : '';
     if (commentId === '') {
       deps.logError?.(
-        `${reply === undefined ? '发布评论失败: ' : '发布回复失败: '}${response.errMsg || response.error || ''}`,
+        `${reply === undefined ? '发布评论失败: ' : '发布回复失败: '}${response.error || response.errMsg || ''}`,
       );
       return { kind: 'failed', text: summonErrorText(response) };
     }
