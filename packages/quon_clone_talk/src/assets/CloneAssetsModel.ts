@@ -1,6 +1,6 @@
 // The avatar assets of one clone, as "/api/v2/clone/assets" answers them for the clone's owner ("to").
-import { Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
-import { type ApiResponse, WireRecord } from 'zu_services';
+import { Json, type RecordProps, recordReader } from 'zu_core';
+import { WireRecord } from 'zu_services';
 
 export class CloneAssetsModel extends WireRecord {
   static readonly typeName = 'CloneAssetsModel';
@@ -20,14 +20,4 @@ export class CloneAssetsModel extends WireRecord {
     fallback: Json.optString,
     isCloneCompleted: Json.optBool,
   });
-}
-
-/** The assets of a successful answer; none for a failed one or a data that does not read as assets. */
-export function cloneAssetsOf(response: ApiResponse<JsonObject>): CloneAssetsModel | undefined {
-  if (!response.isSuccess || !response.value) return undefined;
-  try {
-    return CloneAssetsModel.fromJson(response.value);
-  } catch {
-    return undefined;
-  }
 }

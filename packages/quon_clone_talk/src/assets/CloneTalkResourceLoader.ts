@@ -12,9 +12,10 @@ import {
   DownloadState,
   type ResourceManager,
   type ResourceManagerSource,
+  successData,
 } from 'zu_services';
 import { isWebUrl } from '../avatar/avatarEmotions';
-import { type CloneAssetsModel, cloneAssetsOf } from './CloneAssetsModel';
+import { CloneAssetsModel } from './CloneAssetsModel';
 
 export enum CloneAssetsPreloadStatus {
   init = 'init',
@@ -108,7 +109,7 @@ export class CloneTalkResourceLoader extends StateController<CloneTalkResourceSt
     try {
       const response = await this.deps.api.send(new CloneAssetsRequest(this.targetId));
       if (!this.mounted) return;
-      const assets = cloneAssetsOf(response);
+      const assets = successData(response, CloneAssetsModel.fromJson);
       if (!assets) {
         this.set({ status: CloneAssetsPreloadStatus.init, error: assetsRequestFailedText });
         return;

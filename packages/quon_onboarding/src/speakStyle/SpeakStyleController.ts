@@ -1,12 +1,8 @@
 import { StateController } from 'zu_core';
-import { type ApiClient, errorText } from 'zu_services';
+import { type ApiClient, errorText, successData } from 'zu_services';
 import type { OnboardingAnalyticsPort } from '../status/finishOnboarding';
-import type { SpeakStyleConfigModel } from './speakStyleModels';
-import {
-  SpeakingStyleConfigRequest,
-  SpeakStyleSubmitRequest,
-  speakStyleConfigOf,
-} from './speakStyleRequests';
+import { SpeakStyleConfigModel } from './speakStyleModels';
+import { SpeakingStyleConfigRequest, SpeakStyleSubmitRequest } from './speakStyleRequests';
 import { DEFAULT_POSITION, previewTextOf, type SliderPosition, styleIdOf } from './speakStyleRules';
 
 export const CONFIG_FAILED_TEXT = '获取说话风格配置失败';
@@ -94,7 +90,7 @@ export class SpeakStyleController extends StateController<SpeakStyleState> {
     this.deps.overlay.show();
     try {
       const response = await this.deps.api.send(new SpeakingStyleConfigRequest(gender || DEFAULT_GENDER));
-      const config = speakStyleConfigOf(response);
+      const config = successData(response, SpeakStyleConfigModel.fromJson);
       if (!config) {
         this.showError(CONFIG_FAILED_TEXT);
         return;

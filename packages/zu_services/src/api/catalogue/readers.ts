@@ -1,7 +1,7 @@
 // Readers of the catalogue's smaller answers. A reply that does not fit its reader fails the response
 // (its `error` says why) and never throws to the caller.
 import { isJsonObject, type JsonField, JsonFieldError, type JsonObject } from 'zu_core';
-import type { DataReader } from '../ApiResponse';
+import type { ApiResponse, DataReader } from '../ApiResponse';
 
 /** An answer read for its status only. */
 export const noData: DataReader<undefined> = () => undefined;
@@ -42,3 +42,19 @@ export const rawObjects: JsonField<readonly JsonObject[]> = (value, owner, key) 
     return item;
   });
 };
+
+/**
+ * The data map of a successful answer read by the feature's own reader; none when the answer failed or
+ * its data does not read.
+ */
+export function successData<T>(
+  response: ApiResponse<JsonObject>,
+  read: (data: JsonObject) => T,
+): T | undefined {
+  if (!response.isSuccess || !response.value) return undefined;
+  try {
+    return read(response.value);
+  } catch {
+    return undefined;
+  }
+}
