@@ -1,7 +1,7 @@
 // A user's three follow lists as the app server pages them: the users they follow, their followers and
-// those related both ways, newest relation first, 20 rows a page behind a cursor naming the last row given, filtered by a
-// nickname keyword; each row carries how the asking user stands to it. Read from the follows the relation
-// routes keep.
+// those related both ways, newest relation first, 20 rows a page behind a cursor naming the last row
+// given, filtered by a nickname keyword; each row carries how the asking user stands to it. Read from the
+// follows the relation routes keep.
 import { biz } from '../envelope';
 import { addressAt } from '../im/ImCloud';
 import { pageByPosition } from '../paging';

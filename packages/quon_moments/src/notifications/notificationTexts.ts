@@ -71,16 +71,6 @@ export function notificationActionParts(
   return said(head, true);
 }
 
-/** The action line as one text (its faint notice after what it says). */
-export function notificationActionText(
-  n: MomentsNotificationModel,
-  readerId: string,
-  toName: string = n.to?.name ?? '',
-): string {
-  const parts = notificationActionParts(n, readerId, toName);
-  return parts.lead + parts.gone;
-}
-
 /** The picture at the end of a like or comment row: the first video's cover, the picture, the link's cover. */
 export function notificationThumbPicture(post: MomentsNotificationPostModel): string {
   const video = post.videos[0];

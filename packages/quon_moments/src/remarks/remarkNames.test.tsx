@@ -5,7 +5,7 @@ import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { comment, userJson } from '../comments/testing/scriptedApi';
 import { type CommentItemActions, CommentItemView } from '../comments/views/CommentItemView';
 import { MomentsNotificationModel } from '../notifications/notificationRecords';
-import { notificationActionText } from '../notifications/notificationTexts';
+import { notificationActionParts } from '../notifications/notificationTexts';
 import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { MapMomentsRemarks } from '../testing/remarks';
@@ -117,7 +117,7 @@ describe('names on posts, likers and notifications', () => {
       comment: { id: 'c', content: '好', actionType: 'reply', from: userJson('other') },
       post: { id: 'p', content: '晚霞' },
     });
-    expect(notificationActionText(n, 'me', '老同学')).toBe('回复了老同学：');
-    expect(notificationActionText(n, 'me')).toBe('回复了周岩：');
+    expect(notificationActionParts(n, 'me', '老同学').lead).toBe('回复了老同学：');
+    expect(notificationActionParts(n, 'me').lead).toBe('回复了周岩：');
   });
 });
