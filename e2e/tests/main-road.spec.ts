@@ -235,7 +235,13 @@ test.describe('the main road', () => {
     const answer = page.getByTestId('comment-field');
     await answer.pressSequentially('谢谢，下次一起去');
     await page.getByTestId('comment-send').click();
-    await expect(page.getByTestId('comment-reply').filter({ hasText: '谢谢，下次一起去' })).toBeVisible();
+    const reply = page.getByTestId('comment-reply').filter({ hasText: '谢谢，下次一起去' });
+    await expect(reply).toBeVisible();
+    // The answer stands under the comment it answers, across the card's width.
+    const commentBox = await comment.boundingBox();
+    const replyBox = await reply.boundingBox();
+    expect(replyBox?.y ?? 0).toBeGreaterThanOrEqual((commentBox?.y ?? 0) + (commentBox?.height ?? 0) - 1);
+    expect(replyBox?.width ?? 0).toBeGreaterThan((commentBox?.width ?? 0) * 0.9);
     await screenshot(page, 'main-road-06-answer');
 
     // A and B chat, each to the person rather than the other's clone.

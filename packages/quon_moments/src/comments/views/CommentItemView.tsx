@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { appClock } from 'zu_core';
-import { takeCharacters, UnsupportedContentStyle, UnsupportedContentView, useLongPress } from 'zu_widgets';
+import { DefaultAvatar, UnsupportedContentStyle, UnsupportedContentView, useLongPress } from 'zu_widgets';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
@@ -122,7 +122,7 @@ export const CommentItemView = memo(function CommentItemView({
       {comment.from.avatar !== '' ? (
         <img src={comment.from.avatar} alt="" />
       ) : (
-        <span>{takeCharacters(authorName, 1)}</span>
+        <DefaultAvatar size={reply ? 24 : 32} radius={reply ? 6 : 8} />
       )}
     </button>
   );

@@ -404,7 +404,7 @@ export function CommentListView({
       </>
     );
     return (
-      <div key={c.id} className="qm-comments__row">
+      <div key={c.id} className={`qm-comments__row${withLikers ? ' qm-comments__row--icon' : ''}`}>
         {withLikers ? (
           <>
             <span className="qm-card__icon" aria-hidden="true">

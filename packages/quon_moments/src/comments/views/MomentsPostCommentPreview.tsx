@@ -72,7 +72,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
       {sweep.view}
       {own ? (
         <InspirationAvatar
-          size="small"
+          size="medium"
           avatar={avatar}
           onInspiration={() => {
             events.approve(comment);

@@ -398,6 +398,9 @@ describe('a comment line', () => {
     const item = (text: string) => screen.getByText(text).closest('[data-comment-id]') as HTMLElement;
     expect(within(item('海边真好')).getAllByRole('img', { name: '已认证' })).toHaveLength(1);
     expect(within(item('没有地点')).queryByRole('img', { name: '已认证' })).toBeNull();
+    // Authors without a picture wear the kit's default avatar, not a letter on the grey.
+    for (const text of ['海边真好', '是呀'])
+      expect(within(item(text)).getByTestId('zu-default-avatar')).toBeTruthy();
   });
 
   it('opens the author from the name, cut after 16 width units', async () => {
