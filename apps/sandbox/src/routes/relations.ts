@@ -48,7 +48,7 @@ const SEARCH_PAGE_SIZE = 20;
  * How well a user answers a search (`query` lower-cased): their exact id first, then a nickname that is
  * the query, then one that starts with it, then one that holds it; -1 when it is none of these.
  */
-export function searchRankOf(userId: string, nickname: string, query: string): number {
+function searchRankOf(userId: string, nickname: string, query: string): number {
   const name = nickname.toLowerCase();
   if (userId === query) return 3;
   if (name === query) return 2;
