@@ -25,17 +25,21 @@ export function placeOf(cursor: string | undefined): ListPlace | null {
 
 /**
  * The page after `cursor` of a list whose items stand in the order of a key that does not change while the
- * item is listed (a sequence number, a time), larger keys first, the id breaking ties the same way.
+ * item is listed (a sequence number, a time, a rank), larger keys first, the id breaking ties: larger ids
+ * first unless `ids` says "ascending". The list must be sorted so.
  */
 export function pageByKey<T>(
   list: readonly T[],
   placeOfItem: (item: T) => ListPlace,
   cursor: string | undefined,
   limit: number,
+  ids: 'descending' | 'ascending' = 'descending',
 ): PageAfter<T> {
   const after = placeOf(cursor);
   const comesAfter = (p: ListPlace) =>
-    after === null || p.key < after.key || (p.key === after.key && p.id < after.id);
+    after === null ||
+    p.key < after.key ||
+    (p.key === after.key && (ids === 'ascending' ? p.id > after.id : p.id < after.id));
   let start = 0;
   if (after !== null) {
     start = list.findIndex((item) => comesAfter(placeOfItem(item)));
@@ -44,31 +48,11 @@ export function pageByKey<T>(
   return pageFrom(list, start, limit, placeOfItem);
 }
 
-/**
- * The page after `cursor` of a list that keeps no order key of its own (its items stand as they were
- * added): the cursor's key is the position its item held. The next page starts after that item wherever it
- * stands now; when it is gone, at the items that stood after it (the list closed up over it).
- */
-export function pageByPosition<T>(
-  list: readonly T[],
-  idOf: (item: T) => string,
-  cursor: string | undefined,
-  limit: number,
-): PageAfter<T> {
-  const after = placeOf(cursor);
-  let start = 0;
-  if (after !== null) {
-    const at = list.findIndex((item) => idOf(item) === after.id);
-    start = at >= 0 ? at + 1 : Math.min(list.length, Math.max(0, Math.trunc(after.key)));
-  }
-  return pageFrom(list, start, limit, (item, index) => ({ key: index, id: idOf(item) }));
-}
-
 function pageFrom<T>(
   list: readonly T[],
   start: number,
   limit: number,
-  placeAt: (item: T, index: number) => ListPlace,
+  placeAt: (item: T) => ListPlace,
 ): PageAfter<T> {
   const page = list.slice(start, start + limit);
   const end = start + page.length;
@@ -77,6 +61,6 @@ function pageFrom<T>(
   return {
     page,
     hasMore,
-    nextCursor: hasMore && last !== undefined ? cursorOf(placeAt(last, end - 1)) : null,
+    nextCursor: hasMore && last !== undefined ? cursorOf(placeAt(last)) : null,
   };
 }

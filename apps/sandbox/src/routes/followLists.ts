@@ -1,13 +1,16 @@
 // A user's three follow lists as the app server pages them: the users they follow, their followers and
-// those related both ways, newest relation first, 20 rows a page behind a cursor naming the last row
-// given, filtered by a nickname keyword; each row carries how the asking user stands to it. Read from the
-// follows the relation routes keep.
+// those related both ways, newest follow first (the owner's of the row's user; for a follower, theirs of
+// the owner), 20 rows a page behind a cursor naming the last row given by its follow's time and id, so a
+// row gone meanwhile (an unfollow, a block) moves nothing on the next page; filtered by a nickname
+// keyword; each row carries how the asking user stands to it. Read from the follows the relation routes
+// keep.
 import { biz } from '../envelope';
 import { addressAt } from '../im/ImCloud';
-import { pageByPosition } from '../paging';
+import { pageByKey } from '../paging';
 import { portraitPathOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
+import { type FollowRecord, type FollowTimes, followTimesOf } from './followTimes';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { listedProfileOf, profileEditsOf } from './ownProfile';
@@ -24,18 +27,21 @@ interface FollowQuery {
 
 export const followListRoutes: RouteModule = (app, state) => {
   const cloud = imCloud(state);
-  const follows = (): Record<string, string[]> =>
-    sandboxDb(state).getJson<{ follows?: Record<string, string[]> }>('relations')?.follows ?? {};
+  const relations = () => sandboxDb(state).getJson<FollowRecord>('relations') ?? {};
   const doesFollow = (all: Record<string, string[]>, a: string, b: string) => (all[a] ?? []).includes(b);
 
-  const idsOf = (all: Record<string, string[]>, owner: string, kind: Kind): string[] => {
-    const following = [...(all[owner] ?? [])].reverse();
-    const followers = Object.keys(all)
-      .filter((id) => doesFollow(all, id, owner))
-      .reverse();
-    if (kind === 'following') return following;
-    if (kind === 'follower') return followers;
-    return following.filter((id) => doesFollow(all, id, owner));
+  /** The list's rows, newest follow first, each with the time of the follow that puts it there. */
+  const rowsOf = (all: Record<string, string[]>, times: FollowTimes, owner: string, kind: Kind) => {
+    const following = (all[owner] ?? []).map((id) => ({ id, at: times[owner]?.[id] ?? 0 }));
+    const rows =
+      kind === 'follower'
+        ? Object.keys(all)
+            .filter((id) => doesFollow(all, id, owner))
+            .map((id) => ({ id, at: times[id]?.[owner] ?? 0 }))
+        : kind === 'following'
+          ? following
+          : following.filter(({ id }) => doesFollow(all, id, owner));
+    return rows.sort((x, y) => y.at - x.at || (x.id < y.id ? 1 : x.id > y.id ? -1 : 0));
   };
 
   const nicknameOf = (userId: string, edits = profileEditsOf(state, userId)) =>
@@ -59,13 +65,14 @@ export const followListRoutes: RouteModule = (app, state) => {
 
   const list = (kind: Kind) => async (request: { query: FollowQuery; origin: string }, me: string) => {
     const owner = (request.query.userId ?? '').trim() || me;
-    const all = follows();
+    const record = relations();
+    const all = record.follows ?? {};
     const keyword = (request.query.name ?? '').trim();
-    let ids = idsOf(all, owner, kind);
-    if (keyword !== '') ids = ids.filter((id) => nicknameOf(id).includes(keyword));
-    const after = pageByPosition(ids, (id) => id, request.query.cursor, FOLLOW_PAGE_SIZE);
+    let rows = rowsOf(all, followTimesOf(record), owner, kind);
+    if (keyword !== '') rows = rows.filter(({ id }) => nicknameOf(id).includes(keyword));
+    const after = pageByKey(rows, ({ id, at }) => ({ key: at, id }), request.query.cursor, FOLLOW_PAGE_SIZE);
     // Only the page's rows are built: a list of thousands answers as fast as a short one.
-    const page = after.page.map((id) => row(all, me, id, request.origin));
+    const page = after.page.map(({ id }) => row(all, me, id, request.origin));
     const hasMore = after.hasMore;
     const privacy = sandboxDb(state).getJson<{ followerVisible?: boolean; followingVisible?: boolean }>(
       `follow_privacy/${owner}`,
@@ -75,7 +82,7 @@ export const followListRoutes: RouteModule = (app, state) => {
       (kind === 'follower' ? privacy?.followerVisible !== false : privacy?.followingVisible !== false);
     return biz({
       items: isOpened ? page : [],
-      count: ids.length,
+      count: rows.length,
       nextCursor: after.nextCursor,
       hasMore: isOpened && hasMore,
       isOpened,

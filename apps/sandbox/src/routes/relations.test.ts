@@ -110,7 +110,31 @@ describe('sandbox relationships', () => {
       (c) => c.setProfile('s20', '别人'),
       ['s21', 's22', 's23', 's24', 's25'],
     ],
+    [
+      'the last one given and one above it no longer match',
+      (c) => {
+        c.setProfile('s20', '别人');
+        c.setProfile('s03', '别人');
+      },
+      ['s21', 's22', 's23', 's24', 's25'],
+    ],
+    [
+      'the last one given and one below it no longer match',
+      (c) => {
+        c.setProfile('s20', '别人');
+        c.setProfile('s22', '别人');
+      },
+      ['s21', 's23', 's24', 's25'],
+    ],
     ['a new one comes first', (c) => c.setProfile('s00', '搜索新人'), ['s21', 's22', 's23', 's24', 's25']],
+    [
+      'the last one given no longer matches and a new one comes first',
+      (c) => {
+        c.setProfile('s20', '别人');
+        c.setProfile('s00', '搜索新人');
+      },
+      ['s21', 's22', 's23', 's24', 's25'],
+    ],
   ])('pages a search after the last user given when %s', async (_what, change, rest) => {
     const cloud = imCloud(state);
     for (let n = 1; n <= 25; n++) cloud.setProfile(`s${String(n).padStart(2, '0')}`, `搜索${n}`);
@@ -122,6 +146,31 @@ describe('sandbox relationships', () => {
     const second = (await a.get(`${url}&cursor=${first.nextCursor}`)).body.data;
     expect(second.items.map((u: { userId: string }) => u.userId)).toEqual(rest);
     expect(second.hasMore).toBe(false);
+  });
+
+  it('ranks the exact id first, then the whole nickname, then its start, then any part, by id within each', async () => {
+    const cloud = imCloud(state);
+    for (const [id, name] of [
+      ['u5', '小海'],
+      ['u4', '海'],
+      ['u3', '海边'],
+      ['u2', '看海'],
+      ['u1', '海风'],
+      ['海', '阿澈'],
+      ['u6', '山'],
+    ])
+      cloud.setProfile(id as string, name as string);
+    const a = await as('10001');
+    const found = (await a.get(`/api/v1/user/search_user?query=${encodeURIComponent('海')}`)).body.data;
+    expect(found.items.map((u: { userId: string }) => u.userId)).toEqual([
+      '海',
+      'u4',
+      'u1',
+      'u3',
+      'u2',
+      'u5',
+    ]);
+    expect(found.count).toBe(6);
   });
 
   it('lists a seed user in the search as their profile shows them: portrait, introduction, verified', async () => {

@@ -1,10 +1,11 @@
 import { BadRequestError, biz, characterCount, textField } from '../envelope';
 import { addressAt } from '../im/ImCloud';
 import { notifyFollow } from '../moments/comments/notifyMoments';
-import { pageByPosition } from '../paging';
+import { pageByKey } from '../paging';
 import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
+import { addFollow, type FollowTimes, removeFollow, settleFollowTimes } from './followTimes';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { commentStore } from './momentsComments';
@@ -26,6 +27,10 @@ interface RemarkEntry {
 interface Relations {
   /** owner -> the users they follow */
   follows: Record<string, string[]>;
+  /** owner -> followed user -> when the follow was made (the follow lists' order) */
+  followedAt?: FollowTimes;
+  /** The last follow time given. */
+  followClock?: number;
   /** owner -> peer -> their remark entry */
   remarks: Record<string, Record<string, RemarkEntry>>;
   /** owner -> blocked peer -> who set the block */
@@ -37,6 +42,20 @@ interface Relations {
 
 const KEY = 'relations';
 
+const SEARCH_PAGE_SIZE = 20;
+
+/**
+ * How well a user answers a search (`query` lower-cased): their exact id first, then a nickname that is
+ * the query, then one that starts with it, then one that holds it; -1 when it is none of these.
+ */
+function searchRankOf(userId: string, nickname: string, query: string): number {
+  const name = nickname.toLowerCase();
+  if (userId === query) return 3;
+  if (name === query) return 2;
+  if (name.startsWith(query)) return 1;
+  return name.includes(query) ? 0 : -1;
+}
+
 const empty = (): Relations => ({ follows: {}, remarks: {}, blockSources: {}, reports: [], clock: 0 });
 
 export const relationRoutes: RouteModule = (app, state) => {
@@ -45,15 +64,14 @@ export const relationRoutes: RouteModule = (app, state) => {
   const read = (): Relations => ({ ...empty(), ...db().getJson<Relations>(KEY) });
   const change = <T>(edit: (r: Relations) => T): T => {
     const r = read();
+    settleFollowTimes(r);
     const answer = edit(r);
     db().setJson(KEY, r);
     return answer;
   };
   const follows = (r: Relations, owner: string, other: string) => (r.follows[owner] ?? []).includes(other);
-  const setFollow = (r: Relations, owner: string, other: string, on: boolean) => {
-    const list = (r.follows[owner] ?? []).filter((id) => id !== other);
-    r.follows[owner] = on ? [...list, other] : list;
-  };
+  const setFollow = (r: Relations, owner: string, other: string, on: boolean) =>
+    on ? addFollow(r, owner, other) : removeFollow(r, owner, other);
   const followerCount = (r: Relations, userId: string) =>
     Object.values(r.follows).filter((list) => list.includes(userId)).length;
   const known = (userId: string) => cloud.profile(userId) !== undefined;
@@ -238,15 +256,25 @@ export const relationRoutes: RouteModule = (app, state) => {
         });
       }
       const found = [...people.entries()]
-        .filter(([id, p]) => id !== me && (id === query || p.nickname.toLowerCase().includes(query)))
-        .map(([userId, p]) => ({
-          userId,
-          nickname: p.nickname,
-          avator: p.avator,
-          ...listedProfileOf(state, userId),
-        }));
-      const { page, hasMore, nextCursor } = pageByPosition(found, (p) => p.userId, request.query.cursor, 20);
-      return biz({ items: page, count: found.length, nextCursor, hasMore });
+        .map(([userId, p]) => ({ userId, p, rank: searchRankOf(userId, p.nickname, query) }))
+        .filter(({ userId, rank }) => userId !== me && rank >= 0)
+        .sort((x, y) => y.rank - x.rank || (x.userId < y.userId ? -1 : x.userId > y.userId ? 1 : 0));
+      // A cursor names the last row's place (its rank and id), so a user gone from the results meanwhile
+      // moves nobody on the next page.
+      const after = pageByKey(
+        found,
+        ({ userId, rank }) => ({ key: rank, id: userId }),
+        request.query.cursor,
+        SEARCH_PAGE_SIZE,
+        'ascending',
+      );
+      const items = after.page.map(({ userId, p }) => ({
+        userId,
+        nickname: p.nickname,
+        avator: p.avator,
+        ...listedProfileOf(state, userId),
+      }));
+      return biz({ items, count: found.length, nextCursor: after.nextCursor, hasMore: after.hasMore });
     },
   );
 

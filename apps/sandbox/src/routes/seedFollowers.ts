@@ -5,6 +5,7 @@
 import { biz, textField } from '../envelope';
 import type { SandboxState } from '../seed';
 import { sandboxDb } from '../store/SandboxDb';
+import { addFollow, type FollowRecord, settleFollowTimes } from './followTimes';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 
@@ -25,18 +26,18 @@ export const followerId = (userId: string, n: number) => `fan${userId}_${n}`;
  */
 export function addFollowers(state: SandboxState, userId: string, count: number): string[] {
   const db = sandboxDb(state);
-  const relations = db.getJson<{ follows?: Record<string, string[]> }>('relations') ?? {};
-  const follows = { ...(relations.follows ?? {}) };
+  const relations = db.getJson<FollowRecord>('relations') ?? {};
+  settleFollowTimes(relations);
   const cloud = imCloud(state);
   const ids: string[] = [];
   for (let n = 1; n <= count; n++) {
     const id = followerId(userId, n);
     if (!cloud.profile(id)) cloud.setProfile(id, followerName(n));
-    const list = follows[id] ?? [];
-    if (!list.includes(userId)) follows[id] = [...list, userId];
+    // One after the other, so the first is the oldest follower.
+    addFollow(relations, id, userId);
     ids.push(id);
   }
-  db.setJson('relations', { ...relations, follows });
+  db.setJson('relations', relations);
   return ids;
 }
 
