@@ -872,6 +872,42 @@ describe('the long-press guide over a feed comment line', () => {
   });
 });
 
+describe("the visit of a post detail page's comments", () => {
+  it("starts with the post's count as the comments open, though their list then fails to load", async () => {
+    const failing = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', { refused: { errCode: 500, errMsg: '服务繁忙' } })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const sent: { name: string; properties: unknown }[] = [];
+    const sink = {
+      trackSafely: async (name: string, properties?: unknown) => void sent.push({ name, properties }),
+      timeEvent: () => {},
+    };
+    const { s } = services(failing, undefined, { pageTracker: new MomentsCommentPageTracker(sink) });
+    const page = mountPage(
+      <MomentsCommentsPanel
+        services={s}
+        postId="p1"
+        postAuthorId="u2"
+        entryFrom="notification"
+        commentCount={4}
+        detailPage
+      />,
+    );
+    await settle();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    expect(sent).toEqual([
+      {
+        name: 'enter_feed_comment_page',
+        properties: { post_id: 'p1', entry_from: 'notification', comment_count: 4 },
+      },
+    ]);
+    page.view.unmount();
+    expect(sent.slice(1)).toEqual([
+      { name: 'leave_feed_comment_page', properties: { post_id: 'p1', scrolled_to_bottom: false } },
+    ]);
+  });
+});
+
 describe('the analytics of a comment sheet opened from a feed tab', () => {
   it.each(['feed_actions', 'feed_space'] as const)(
     "opened on %s: the visit starts at the opening with the post's count, and what is done in it names that tab",
