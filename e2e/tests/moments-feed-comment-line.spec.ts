@@ -69,6 +69,6 @@ test("the long-press guide of a first comment list stands over the own clone's l
   expect(bubbleBox && lineBox && bubbleBox.x).toBeLessThan(lineBox?.x ?? 0);
   // Straight away: the bubble stays for 3 s.
   await page.screenshot({ path: shotPath('moments-feed-line-guide') });
-  // It goes by itself and is not offered again.
+  // It goes by itself, 3 s after it came.
   await expect(tip).toHaveCount(0, { timeout: 10_000 });
 });
