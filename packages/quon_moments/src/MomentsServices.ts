@@ -127,8 +127,8 @@ export interface MomentsSlotViews {
   }>;
   /** The detail page's comment bar at the bottom. */
   readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;
-  /** The comment button of a feed post: its comments as a sheet, ready to write. */
-  readonly openComments?: (post: MomentsListItemModel) => void;
+  /** The comment button of a feed post: its comments as a sheet, ready to write; `page` is its feed tab's. */
+  readonly openComments?: (post: MomentsListItemModel, page: MomentsEventPage) => void;
   /** At the right of a post's operation bar: the heart that opens the clone's inner thought. */
   readonly innerThoughts?: ComponentType<{ post: MomentsListItemModel }>;
   /** The bell's badge text ("" a dot, null nothing). */

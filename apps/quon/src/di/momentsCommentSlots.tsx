@@ -4,6 +4,7 @@ import {
   DetailCommentHeader,
   type MomentsCommentServices,
   MomentsCommentsPanel,
+  type MomentsEventPage,
   type MomentsListItemModel,
   type MomentsNotificationsBadgeController,
   MomentsPostCommentPreview,
@@ -52,12 +53,13 @@ export function plugMomentsCommentSlots(
         )}
       />
     ),
-    openComments: (post: MomentsListItemModel) =>
+    openComments: (post: MomentsListItemModel, page: MomentsEventPage) =>
       void showMomentsCommentSheet(services, {
         postId: post.id,
         postAuthorId: post.userId,
         commentCount: post.commentNum,
         focusInput: true,
+        eventPage: page,
       }),
     innerThoughts: ({ post }: { post: MomentsListItemModel }) => (
       <PostInnerThoughtsTrigger post={post} services={innerThoughts} />

@@ -136,14 +136,17 @@ function CloneStarTip() {
   );
 }
 
-/** By the own clone's comment in a comment list: 3 s after it shows it clears its post. */
+/** By the own clone's comment in a comment list or under a feed post: 3 s after it shows it clears its post. */
 export function LongPressAiCommentTip({
   onClear,
   place = 'long-press',
 }: {
   onClear: () => void;
-  /** Where it sits: at the top of a comment list, or over the detail page's comment header. */
-  place?: 'long-press' | 'long-press-head';
+  /**
+   * Where it sits: at the top of a comment list, over the detail page's comment header, or over the own
+   * clone's comment line under a feed post.
+   */
+  place?: 'long-press' | 'long-press-head' | 'feed-line';
 }) {
   const clock = useKitClock();
   const clear = useRef(onClear);

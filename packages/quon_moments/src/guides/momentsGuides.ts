@@ -56,3 +56,16 @@ export const cloneStarGuideSlot = slot<string>('cloneStarGuideSlot');
 export const heartOsGuideSlot = slot<string>('heartOsGuideSlot');
 /** The post whose comment list shows the long-press tip for a clone comment. */
 export const longPressAiCommentGuideSlot = slot<string>('longPressAiCommentGuideSlot');
+
+/**
+ * The feed's long-press guide target: the own clone's comment line of the post that the long-press guide
+ * names, while that post, as the feed holds it, carries its own clone's comment (none otherwise).
+ */
+export function feedLongPressGuideTarget(
+  guidePostId: string | null,
+  post: { readonly id: string; readonly selfAIComment: { readonly id: string } | null },
+): GuideCommentTarget | null {
+  if (guidePostId === null || guidePostId === '' || guidePostId !== post.id) return null;
+  const own = post.selfAIComment;
+  return own === null ? null : { postId: post.id, commentId: own.id };
+}

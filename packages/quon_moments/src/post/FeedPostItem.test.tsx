@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, locator } from 'zu_core';
 import { installScreenScaling, PopupNavigatorScope } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { MomentsFeedEventPage } from '../MomentsServices';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
 import { type FeedPostActions, FeedPostItem } from './FeedPostItem';
@@ -132,6 +133,23 @@ describe('the post item', () => {
     expect(screen.queryByTestId('preview')).toBeNull();
     expect(screen.queryByTestId('qmf-likers')).toBeNull();
   });
+
+  it.each(['feed_actions', 'feed_space'] as const)(
+    'on the %s tab, its comment button opens the comments naming that tab',
+    (page) => {
+      const openComments = vi.fn();
+      const acts = actions();
+      const post = read({ commentNum: 3 });
+      mountPage(
+        <MomentsFeedEventPage.Provider value={page}>
+          <FeedPostItem post={post} actions={acts} slots={{ openComments }} />
+        </MomentsFeedEventPage.Provider>,
+      );
+      fireEvent.click(screen.getByRole('button', { name: '评论' }));
+      expect(openComments).toHaveBeenCalledWith(post, page);
+      expect(acts.open).not.toHaveBeenCalled();
+    },
+  );
 
   it("shows the own clone's comment and the end marker under the last post", () => {
     const post = read({

@@ -1,6 +1,6 @@
 import './post.css';
 import { AnchoredPostPicture, type PixelSize, PostImageStrip } from 'quon_media';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useMaybeService } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import {
@@ -13,7 +13,7 @@ import {
 } from 'zu_widgets';
 import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
-import type { MomentsSlotViews } from '../MomentsServices';
+import { MomentsFeedEventPage, type MomentsSlotViews } from '../MomentsServices';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRecords';
@@ -516,6 +516,8 @@ export const FeedPostItem = memo(function FeedPostItem({
   useSeen(root, post.id, actions.seen);
   const CommentPreview = detail ? undefined : slots?.commentPreview;
   const openComments = detail ? undefined : slots?.openComments;
+  // The feed tab the post is on, named by the comment sheet its comment button opens.
+  const page = useContext(MomentsFeedEventPage);
   const InnerThoughts = slots?.innerThoughts;
   const guides = usePostGuides(post, actions.writeGuideFlag);
   const likeCount = formatMomentsCount(post.likeNum);
@@ -638,7 +640,9 @@ export const FeedPostItem = memo(function FeedPostItem({
               aria-label="评论"
               onClick={() => {
                 if (post.id === '') return;
-                (actions.comment ?? openComments ?? actions.open)?.(post);
+                if (actions.comment) actions.comment(post);
+                else if (openComments) openComments(post, page);
+                else actions.open?.(post);
               }}
             >
               <PostIcon name="comment" />

@@ -1,4 +1,4 @@
-// The analytics of one visit of a comment page: "enter_feed_comment_page" when its list first shows data,
+// The analytics of one visit of a comment page: "enter_feed_comment_page" when the page opens,
 // "leave_feed_comment_page" (timed from the enter) when the page goes away, with whether the reader
 // scrolled to the end. One visit is open at a time: a second page of the same post sends no second enter,
 // a page of another post first ends the open visit.

@@ -4,6 +4,7 @@ import { useProvider } from 'zu_core';
 import { showPopupRoute, useDialogTitleId } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { KeyboardDismissLayer, useKeyboardDismiss } from '../../views/KeyboardDismissLayer';
+import type { MomentsEventPage } from '../analytics/commentEvents';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import type { CommentInputHandle } from './CommentInputView';
 import { MomentsCommentsPanel } from './MomentsCommentsPanel';
@@ -26,6 +27,7 @@ export function MomentsCommentSheet({
   focusInput = false,
   commentCount,
   replyTo = null,
+  eventPage = 'feed_actions',
   onClose,
 }: {
   services: MomentsCommentServices;
@@ -37,6 +39,8 @@ export function MomentsCommentSheet({
   focusInput?: boolean;
   /** The comment the sheet opens to answer. */
   replyTo?: MomentsCommentModel | null;
+  /** The feed tab it was opened from: what is done in it names that tab's page in the analytics. */
+  eventPage?: MomentsEventPage;
   onClose: () => void;
 }) {
   const [drag, setDrag] = useState(0);
@@ -78,7 +82,7 @@ export function MomentsCommentSheet({
             postAuthorId={postAuthorId}
             targetCommentId={targetCommentId}
             entryFrom="feed"
-            eventPage="feed_actions"
+            eventPage={eventPage}
             focusInput={focusInput}
             commentCount={commentCount}
             replyTo={replyTo}
@@ -134,6 +138,8 @@ export async function showMomentsCommentSheet(
     focusInput?: boolean;
     commentCount?: number;
     replyTo?: MomentsCommentModel | null;
+    /** The page of the feed tab that opens it. */
+    eventPage?: MomentsEventPage;
   },
 ): Promise<void> {
   if (sheetOpen) return;
@@ -152,6 +158,7 @@ export async function showMomentsCommentSheet(
           focusInput={post.focusInput ?? false}
           commentCount={post.commentCount}
           replyTo={post.replyTo ?? null}
+          eventPage={post.eventPage}
           onClose={() => route.close()}
         />
       ),

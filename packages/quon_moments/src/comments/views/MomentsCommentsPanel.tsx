@@ -52,8 +52,9 @@ export function useCommentList(services: MomentsCommentServices, key: MomentsCom
 }
 
 /**
- * One visit of the page for the analytics: it starts when the list first shows data, ends when the panel
- * goes away, and notes a scroll to within 20 px of the end of a list that can scroll.
+ * One visit of the page for the analytics: it starts as the panel opens with the count its opener showed
+ * (a panel given none waits for the list's total), ends when the panel goes away, and notes a scroll to
+ * within 20 px of the end of a list that can scroll.
  */
 function useCommentPageVisit(
   services: MomentsCommentServices,
@@ -207,7 +208,7 @@ export function MomentsCommentsPanel({
     services,
     postId,
     entryFrom,
-    data === undefined ? null : (commentCount ?? data.totalCount),
+    commentCount ?? (data === undefined ? null : data.totalCount),
     scroller,
   );
   useNextPageNearEnd(notifier, scroller);

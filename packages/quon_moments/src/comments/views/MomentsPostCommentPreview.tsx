@@ -1,12 +1,15 @@
 import { memo, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
+import { useBehavior, useProvider } from 'zu_core';
 import { useLongPress } from 'zu_widgets';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
+import { LongPressAiCommentTip } from '../../guides/guideTips';
+import { feedLongPressGuideTarget, longPressAiCommentGuideSlot } from '../../guides/momentsGuides';
 import { MomentsFeedEventPage } from '../../MomentsServices';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsListItemModel } from '../../posts/postRecords';
 import { RemarkedName } from '../../remarks/MomentsRemarkSource';
-import { MomentsCommentEvents } from '../analytics/commentEvents';
+import { MomentsCommentEvents, type MomentsEventPage } from '../analytics/commentEvents';
 import { commentPreviewLayout } from '../commentPreview';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { useCommentSweep, useSelfAiExposure } from './CommentItemView';
@@ -21,6 +24,8 @@ const FeedCommentLine = memo(function FeedCommentLine({
   services,
   post,
   events,
+  page,
+  guided,
 }: {
   comment: MomentsCommentModel;
   /** The line shows the post's own clone comment: only then its exposure counts. */
@@ -28,6 +33,10 @@ const FeedCommentLine = memo(function FeedCommentLine({
   services: MomentsCommentServices;
   post: MomentsListItemModel;
   events: MomentsCommentEvents;
+  /** The feed tab the post is on: the sheet a tap opens names it in its analytics. */
+  page: MomentsEventPage;
+  /** The feed's long-press guide points at this line: its bubble stands over it. */
+  guided: boolean;
 }) {
   // An approval made here offers the inner-thought guide on the post, as one made in a comment list does.
   const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
@@ -37,20 +46,23 @@ const FeedCommentLine = memo(function FeedCommentLine({
   const playSweep = sweep.play;
   const box = useRef<HTMLDivElement>(null);
   useSelfAiExposure(box, comment, (c) => events.viewSelfAi(c), isSelf);
-  const press = useLongPress(
-    () =>
-      void showCommentMenu(
-        services,
-        { postId: post.id, targetCommentId: null },
-        comment,
-        null,
-        post.userId,
-        playSweep,
-        events,
-        undefined,
-        approved,
-      ),
-  );
+  // Where the finger went down, for the menu's place; the tap that ends a long press opens nothing.
+  const pressedAt = useRef({ x: 0, y: 0 });
+  const longPressed = useRef(false);
+  const press = useLongPress(() => {
+    longPressed.current = true;
+    void showCommentMenu(
+      services,
+      { postId: post.id, targetCommentId: null },
+      comment,
+      null,
+      post.userId,
+      playSweep,
+      events,
+      pressedAt.current,
+      approved,
+    );
+  });
   // A tap on a line answers it: the sheet opens ready to write a reply to its author.
   const open = () =>
     void showMomentsCommentSheet(services, {
@@ -59,7 +71,9 @@ const FeedCommentLine = memo(function FeedCommentLine({
       commentCount: post.commentNum,
       focusInput: true,
       replyTo: comment,
+      eventPage: page,
     });
+  const longPressSlot = useProvider(longPressAiCommentGuideSlot);
   const avatar = (
     <span className="qm-line__avatar">
       {comment.from.avatar !== '' ? <img src={comment.from.avatar} alt="" /> : null}
@@ -67,8 +81,25 @@ const FeedCommentLine = memo(function FeedCommentLine({
   );
   // The reader's own clone comment waiting for approval: its avatar wears the inspiration cover.
   const own = comment.canApprove && comment.isAI && !comment.isApproved;
-  return (
-    <div className="qm-line" data-testid="feed-comment-line" ref={box}>
+  const line = (
+    <div
+      className="qm-line"
+      data-testid="feed-comment-line"
+      ref={box}
+      onPointerDownCapture={(event) => {
+        longPressed.current = false;
+        pressedAt.current = { x: event.clientX, y: event.clientY };
+      }}
+      onContextMenuCapture={(event) => {
+        pressedAt.current = { x: event.clientX, y: event.clientY };
+      }}
+      onClickCapture={(event) => {
+        if (!longPressed.current) return;
+        longPressed.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+    >
       {sweep.view}
       {own ? (
         <InspirationAvatar
@@ -101,6 +132,14 @@ const FeedCommentLine = memo(function FeedCommentLine({
       </button>
     </div>
   );
+  if (!guided) return line;
+  // The line clips its sweep: the bubble, above it, stands beside it in a box of its own.
+  return (
+    <div className="qm-line-guide">
+      <LongPressAiCommentTip place="feed-line" onClear={() => longPressSlot.next(null)} />
+      {line}
+    </div>
+  );
 });
 
 /** The comments under a feed post; `likers` is the post's likers wall, drawn first in the same card. */
@@ -113,14 +152,17 @@ export function MomentsPostCommentPreview({
   services: MomentsCommentServices;
   likers?: ReactNode;
 }) {
-  const entry = <CommentEntryBox post={post} services={services} />;
-  const [expanded, setExpanded] = useState(false);
-  // What is done on the lines names the feed tab the post is on.
+  // What is done on the lines, and in the sheets they open, names the feed tab the post is on.
   const page = useContext(MomentsFeedEventPage);
+  const entry = <CommentEntryBox post={post} services={services} page={page} />;
+  const [expanded, setExpanded] = useState(false);
   const events = useMemo(
     () => new MomentsCommentEvents(services.deps.analytics, post.id, { page }),
     [services, post.id, page],
   );
+  // The long-press guide of a post the feed shows points at its own clone's line.
+  const longPressFor = useBehavior(useProvider(longPressAiCommentGuideSlot));
+  const guideTarget = feedLongPressGuideTarget(longPressFor, post);
   const layout = commentPreviewLayout(post, expanded);
   if (layout.hidden) return entry;
   const expand = (
@@ -147,6 +189,10 @@ export function MomentsPostCommentPreview({
           services={services}
           post={post}
           events={events}
+          page={page}
+          guided={
+            guideTarget !== null && guideTarget.postId === post.id && guideTarget.commentId === r.comment.id
+          }
         />
       ))}
       {layout.showExpand ? expand : null}
@@ -160,6 +206,7 @@ export function MomentsPostCommentPreview({
                 postId: post.id,
                 postAuthorId: post.userId,
                 commentCount: post.commentNum,
+                eventPage: page,
               });
           }}
         >
@@ -194,9 +241,11 @@ export function MomentsPostCommentPreview({
 function CommentEntryBox({
   post,
   services,
+  page,
 }: {
   post: MomentsListItemModel;
   services: MomentsCommentServices;
+  page: MomentsEventPage;
 }) {
   return (
     <button
@@ -209,6 +258,7 @@ function CommentEntryBox({
           postAuthorId: post.userId,
           commentCount: post.commentNum,
           focusInput: true,
+          eventPage: page,
         })
       }
     >

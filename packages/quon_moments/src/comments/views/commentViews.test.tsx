@@ -2,11 +2,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { FirstLaunchGuideController, feedBottomBarVisibleProvider } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, ProviderContainer } from 'zu_core';
+import { KitClockScope } from 'zu_widgets';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import { LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
-import { heartOsGuideSlot, MOMENTS_GUIDE_KEYS } from '../../guides/momentsGuides';
+import {
+  heartOsGuideSlot,
+  longPressAiCommentGuideSlot,
+  MOMENTS_GUIDE_KEYS,
+} from '../../guides/momentsGuides';
 import { MomentsFeedEventPage } from '../../MomentsServices';
 import { MomentsStarUserModel } from '../../posts/userRecords';
+import { MomentsCommentPageTracker } from '../analytics/MomentsCommentPageTracker';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
 import { comment, commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
@@ -764,6 +771,198 @@ describe('the analytics and the sweep of a comment line under a feed post', () =
         },
       ]);
       await settle();
+    },
+  );
+});
+
+describe('a long press on a comment line under a feed post', () => {
+  const line = () =>
+    comment('A', {
+      content: '一起去吧',
+      isExternal: true,
+      from: { id: 'u7', name: '阿青', avatar: '', isAI: false },
+    });
+
+  async function longPress(at: { clientX: number; clientY: number }) {
+    const open = within(screen.getByTestId('feed-comment-line')).getByRole('button', { name: /一起去吧/ });
+    fireEvent.pointerDown(open, { ...at, button: 0 });
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    fireEvent.pointerUp(open, at);
+    // The click that ends the press.
+    fireEvent.click(open, at);
+    await settle();
+  }
+
+  it.each([
+    ['low on the left', { clientX: 300, clientY: 500 }, { left: '200px', top: '454px' }],
+    ['high on the right', { clientX: 600, clientY: 200 }, { left: '500px', top: '154px' }],
+  ])('pressed %s, opens the menu over the pressed point and no sheet', async (_, at, want) => {
+    // The bubble measures 200 x 46: it is centred on the press and stands on it.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 200, 46));
+    try {
+      const { s } = services(api());
+      mountPage(
+        <MomentsPostCommentPreview
+          post={post('p1', { otherComments: [line()], commentNum: 1 })}
+          services={s}
+        />,
+      );
+      await longPress(at);
+      const bubble = (await screen.findByRole('menuitem', { name: '分享' })).closest('.qmb-bubble');
+      expect(bubble).toHaveAttribute('data-positioned', 'true');
+      expect((bubble as HTMLElement).style).toMatchObject(want);
+      expect(screen.queryByTestId('comment-sheet')).toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});
+
+describe('the long-press guide over a feed comment line', () => {
+  const own = comment('S', {
+    content: '分身的看法',
+    isAI: true,
+    canApprove: true,
+    from: { id: 'aime', name: '林晓的分身', avatar: '', isAI: true },
+  });
+  const other = comment('A', { content: '一起去吧', isExternal: true });
+
+  function mountGuided(shown: ReturnType<typeof post>, guidePostId: string | null) {
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    const { s } = services(api());
+    const container = new ProviderContainer();
+    container.read(longPressAiCommentGuideSlot).next(guidePostId);
+    mountPage(
+      <KitClockScope clock={clock}>
+        <MomentsPostCommentPreview post={shown} services={s} />
+      </KitClockScope>,
+      { container, register: [provide(FirstLaunchGuideController, guides)] },
+    );
+    return { clock, guides, slot: container.read(longPressAiCommentGuideSlot) };
+  }
+
+  it.each([
+    ['the guide names another post', post('p1', { selfAIComment: own, otherComments: [other] }), 'p2'],
+    ['no guide is on', post('p1', { selfAIComment: own, otherComments: [other] }), null],
+    ['the post carries no own clone comment', post('p1', { otherComments: [other] }), 'p1'],
+  ])('stands over no line when %s', (_, shown, guidePostId) => {
+    mountGuided(shown, guidePostId);
+    expect(screen.getAllByTestId('feed-comment-line').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('long-press-tip')).toBeNull();
+  });
+
+  it("stands over the own clone's line of the post the guide names, then goes 3 s later and gives the guide back", async () => {
+    const { clock, guides, slot } = mountGuided(
+      post('p1', { selfAIComment: own, otherComments: [other], commentNum: 2 }),
+      'p1',
+    );
+    guides.tryShow('longPressAIComment');
+    const tips = screen.getAllByTestId('long-press-tip');
+    expect(tips).toHaveLength(1);
+    expect(tips[0]).toHaveTextContent(LONG_PRESS_TIP_TEXT);
+    expect(tips[0]).toHaveClass('qmg-tip--feed-line');
+    // Beside the own clone's line, in the box that holds it, not inside the line that clips its sweep.
+    const box = tips[0]?.parentElement as HTMLElement;
+    expect(within(box).getByTestId('feed-comment-line')).toHaveTextContent('分身的看法');
+    expect(within(box).getAllByTestId('feed-comment-line')).toHaveLength(1);
+    await act(() => clock.advance(2999));
+    expect(screen.getByTestId('long-press-tip')).toBeInTheDocument();
+    await act(() => clock.advance(1));
+    expect(screen.queryByTestId('long-press-tip')).toBeNull();
+    expect(slot.value).toBeNull();
+    expect(guides.current).toBeUndefined();
+  });
+});
+
+describe("the visit of a post detail page's comments", () => {
+  it("starts with the post's count as the comments open, though their list then fails to load", async () => {
+    const failing = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', { refused: { errCode: 500, errMsg: '服务繁忙' } })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const sent: { name: string; properties: unknown }[] = [];
+    const sink = {
+      trackSafely: async (name: string, properties?: unknown) => void sent.push({ name, properties }),
+      timeEvent: () => {},
+    };
+    const { s } = services(failing, undefined, { pageTracker: new MomentsCommentPageTracker(sink) });
+    const page = mountPage(
+      <MomentsCommentsPanel
+        services={s}
+        postId="p1"
+        postAuthorId="u2"
+        entryFrom="notification"
+        commentCount={4}
+        detailPage
+      />,
+    );
+    await settle();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    expect(sent).toEqual([
+      {
+        name: 'enter_feed_comment_page',
+        properties: { post_id: 'p1', entry_from: 'notification', comment_count: 4 },
+      },
+    ]);
+    page.view.unmount();
+    expect(sent.slice(1)).toEqual([
+      { name: 'leave_feed_comment_page', properties: { post_id: 'p1', scrolled_to_bottom: false } },
+    ]);
+  });
+});
+
+describe('the analytics of a comment sheet opened from a feed tab', () => {
+  it.each(['feed_actions', 'feed_space'] as const)(
+    "opened on %s: the visit starts at the opening with the post's count, and what is done in it names that tab",
+    async (page) => {
+      let answer: (a: { ok: unknown }) => void = () => {};
+      const gated = new ScriptedCommentApi()
+        .on('GET', '/api/v2/post/post_comment_detail', () => new Promise((r) => (answer = r)))
+        .on('GET', '/api/v1/emojis', { ok: { data: [] } })
+        .on('POST', '/api/v2/post/star_comment', { ok: null });
+      const sent: { name: string; properties: unknown }[] = [];
+      const sink = {
+        trackSafely: async (name: string, properties?: unknown) => void sent.push({ name, properties }),
+        timeEvent: () => {},
+      };
+      const { s } = services(gated, undefined, {
+        analytics: sink,
+        pageTracker: new MomentsCommentPageTracker(sink),
+      });
+      const shown = mountPage(
+        <MomentsFeedEventPage.Provider value={page}>
+          <MomentsPostCommentPreview post={post('p1', { commentNum: 5 })} services={s} />
+        </MomentsFeedEventPage.Provider>,
+      );
+      fireEvent.click(screen.getByTestId('comment-entry-box'));
+      await settle();
+      expect(screen.getByTestId('comment-sheet')).toBeInTheDocument();
+      // The list has not answered yet: the visit is on all the same.
+      expect(sent).toEqual([
+        {
+          name: 'enter_feed_comment_page',
+          properties: { post_id: 'p1', entry_from: 'feed', comment_count: 5 },
+        },
+      ]);
+      await act(async () =>
+        answer({ ok: { otherComments: [commentJson('A', { content: '一起去吧' })], totalCount: 1 } }),
+      );
+      const item = screen.getByText('一起去吧').closest('[data-testid="comment-item"]') as HTMLElement;
+      fireEvent.click(within(item).getByRole('button', { name: '点赞' }));
+      await settle();
+      expect(sent.slice(1)).toEqual([
+        {
+          name: 'click_feed_comment_like',
+          properties: { post_id: 'p1', comment_id: 'A', is_ai: false, page, entry_from: 'feed' },
+        },
+      ]);
+      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      // The sheet slides away before it goes.
+      await shown.advance(1000);
+      expect(screen.queryByTestId('comment-sheet')).toBeNull();
+      expect(sent.slice(2)).toEqual([
+        { name: 'leave_feed_comment_page', properties: { post_id: 'p1', scrolled_to_bottom: false } },
+      ]);
     },
   );
 });

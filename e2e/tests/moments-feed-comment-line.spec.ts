@@ -1,0 +1,74 @@
+import { centre, feedPost, openSpace } from '../src/feed';
+import { screenshot, shotPath } from '../src/screenshots';
+import { pushInApp, sandboxCall, signedInPage } from '../src/session';
+import { expect, test } from '../src/test';
+
+// The comment lines under a feed post. A long press on a line opens the comment's menu over the pressed
+// place, and the press opens no sheet. The first comment list that shows the reader's own clone comment
+// offers the long-press guide; back on the feed, the guide's bubble stands over that comment's line.
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+});
+
+test('a long press on a feed comment line opens its menu over the pressed place, not the sheet', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openSpace(page);
+  const item = feedPost(page, 'post_fresh');
+  await centre(item);
+  const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
+  const text = line.locator('.qm-line__text');
+  await expect(text).toBeVisible();
+  const box = await text.boundingBox();
+  if (!box) throw new Error('the line is not laid out');
+  // Pressed towards the right end of the line, away from the middle of the screen.
+  const at = { x: box.x + box.width * 0.8, y: box.y + box.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+
+  const bubble = page.getByTestId('bubble-menu').locator('[data-positioned="true"]');
+  await expect(bubble).toBeVisible();
+  await expect(page.getByTestId('bubble-menu').getByRole('menuitem', { name: '分享' })).toBeVisible();
+  const menu = await bubble.boundingBox();
+  if (!menu) throw new Error('the menu is not laid out');
+  // It stands on the pressed point, its middle over it as far as the screen's edge lets it.
+  expect(menu.y + menu.height).toBeLessThanOrEqual(at.y + 1);
+  expect(at.y - (menu.y + menu.height)).toBeLessThan(40);
+  expect(menu.x).toBeLessThanOrEqual(at.x);
+  expect(menu.x + menu.width).toBeGreaterThanOrEqual(at.x);
+  await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
+  await screenshot(page, 'moments-feed-line-menu');
+});
+
+test("the long-press guide of a first comment list stands over the own clone's line back on the feed", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  // From the messages tab, where no feed post offers a guide of its own first.
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await pushInApp(page, '/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByTestId('long-press-tip')).toHaveText('试试长按你的分身评论');
+  await detail.getByRole('button', { name: '返回' }).first().click();
+  await page.getByTestId('home-tab-0').click();
+
+  const item = feedPost(page, 'post_fresh', 'actions');
+  const tip = item.getByTestId('long-press-tip');
+  await expect(tip).toHaveText('试试长按你的分身评论');
+  const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
+  // Over the left end of the line, its arrow pointing down at it.
+  const [bubbleBox, lineBox] = await Promise.all([tip.boundingBox(), line.boundingBox()]);
+  expect(bubbleBox && lineBox && bubbleBox.y + bubbleBox.height).toBeLessThanOrEqual((lineBox?.y ?? 0) + 2);
+  expect(bubbleBox && lineBox && bubbleBox.x).toBeLessThan(lineBox?.x ?? 0);
+  // Straight away: the bubble stays for 3 s.
+  await page.screenshot({ path: shotPath('moments-feed-line-guide') });
+  // It goes by itself, 3 s after it came.
+  await expect(tip).toHaveCount(0, { timeout: 10_000 });
+});
