@@ -1,7 +1,7 @@
 import { failChunkUntilReleased, markDocument, sameDocument } from '../src/chunks';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, seedSignIn } from '../src/session';
+import { consentGiven, seedSignIn, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 /** The script files the page asked for, by their chunk name (the part before the content hash). */
@@ -133,4 +133,32 @@ test('a page whose code failed to arrive opens on the retry in the same document
   expect(await sameDocument(page)).toBe(true);
   // One fetch on the retry, under an address of its own.
   expect(chunk.asked.slice(before)).toEqual([expect.stringMatching(/\?retry=\d+$/)]);
+});
+
+test('a page whose styles failed to arrive opens on the retry with them, in the same document', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const styles = await failChunkUntilReleased(page, 'minePages', 'css');
+  await page.goto('/mine/settings/about');
+  const failed = page.getByTestId('page-load-failed');
+  await expect(failed).toBeVisible();
+  await markDocument(page);
+
+  styles.release();
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  // The page's style sheet is in the document, read.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some(
+          (link) => /\/minePages-[\w-]{8}\.css$/.test(link.href) && link.sheet !== null,
+        ),
+      ),
+    )
+    .toBe(true);
+  await screenshot(page, 'lazy-page-styles-retried');
+  expect(await sameDocument(page)).toBe(true);
 });

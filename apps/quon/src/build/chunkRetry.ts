@@ -4,13 +4,29 @@ import type { Plugin } from 'vite';
 // import('./chunk.js'), deps)`), whose last step is the import itself. The step below has the helper make
 // that import through zu_core's `importChunk`, so an import tried again after its chunk failed to arrive
 // fetches the chunk anew instead of getting the failure the browser keeps for its address.
+// The helper also notes each style sheet it has put in the page and never puts it there again: one that
+// failed to arrive is forgotten (its link taken out), so the next import of its chunk asks for it again
+// instead of drawing the page without its styles.
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
-const IMPORT_STEP = 'return baseModule().catch(handlePreloadError)';
+const STEPS: readonly (readonly [string, string])[] = [
+  [
+    'return baseModule().catch(handlePreloadError)',
+    'return importChunk(baseModule).catch(handlePreloadError)',
+  ],
+  [
+    'link.addEventListener("error", () => rej(',
+    'link.addEventListener("error", () => { delete seen[dep]; link.remove(); });\n' +
+      'link.addEventListener("error", () => rej(',
+  ],
+];
 
 /** The preload helper's code with its import made through `importChunk` of the module at `helper`. */
 export function retryingPreloadHelper(code: string, helper: string): string {
-  if (!code.includes(IMPORT_STEP)) throw new Error(`The preload helper has no step "${IMPORT_STEP}" to wrap`);
-  const wrapped = code.replace(IMPORT_STEP, 'return importChunk(baseModule).catch(handlePreloadError)');
+  let wrapped = code;
+  for (const [step, replacement] of STEPS) {
+    if (!wrapped.includes(step)) throw new Error(`The preload helper has no step "${step}" to wrap`);
+    wrapped = wrapped.replace(step, replacement);
+  }
   return `import { importChunk } from ${JSON.stringify(helper)};\n${wrapped}`;
 }
 
