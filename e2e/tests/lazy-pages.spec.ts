@@ -1,6 +1,7 @@
+import { failChunkUntilReleased, markDocument, sameDocument } from '../src/chunks';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, seedSignIn } from '../src/session';
+import { consentGiven, seedSignIn, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 /** The script files the page asked for, by their chunk name (the part before the content hash). */
@@ -47,7 +48,8 @@ async function holdLoginChunk(page: Page, answer: 'hold' | 'fail') {
   void held.then(() => {
     released = true;
   });
-  await page.route(/\/assets\/loginPages-[\w-]{8}\.js$/, async (route) => {
+  // Any address of the chunk: one asked for again carries a query.
+  await page.route(/\/assets\/loginPages-[\w-]{8}\.js(\?.*)?$/, async (route) => {
     if (answer === 'fail' && !released) return route.abort('internetdisconnected');
     await held;
     return route.continue();
@@ -89,7 +91,7 @@ test('a tab whose code cannot come fails in its own place: the bar and the tab l
   await pointAtTestSandbox(page);
   await consentGiven(page);
   let offline = true;
-  await page.route(/\/assets\/memoryPages-[\w-]{8}\.js$/, (route) =>
+  await page.route(/\/assets\/memoryPages-[\w-]{8}\.js(\?.*)?$/, (route) =>
     offline ? route.abort('internetdisconnected') : route.continue(),
   );
   await seedSignIn(page, request, '10001');
@@ -110,4 +112,53 @@ test('a tab whose code cannot come fails in its own place: the bar and the tab l
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(page.getByTestId('memory-tab-聊天')).toBeVisible();
   await expect(failed).toHaveCount(0);
+});
+
+test('a page whose code failed to arrive opens on the retry in the same document, its chunk fetched anew', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  const chunk = await failChunkUntilReleased(page, 'loginPages');
+  await page.goto('/login');
+  const failed = page.getByTestId('page-load-failed');
+  await expect(failed).toBeVisible();
+  await markDocument(page);
+
+  chunk.release();
+  const before = chunk.asked.length;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  await screenshot(page, 'lazy-page-retried');
+  expect(await sameDocument(page)).toBe(true);
+  // One fetch on the retry, under an address of its own.
+  expect(chunk.asked.slice(before)).toEqual([expect.stringMatching(/\?retry=\d+$/)]);
+});
+
+test('a page whose styles failed to arrive opens on the retry with them, in the same document', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const styles = await failChunkUntilReleased(page, 'minePages', 'css');
+  await page.goto('/mine/settings/about');
+  const failed = page.getByTestId('page-load-failed');
+  await expect(failed).toBeVisible();
+  await markDocument(page);
+
+  styles.release();
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('about-page')).toBeVisible();
+  // The page's style sheet is in the document, read.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some(
+          (link) => /\/minePages-[\w-]{8}\.css$/.test(link.href) && link.sheet !== null,
+        ),
+      ),
+    )
+    .toBe(true);
+  await screenshot(page, 'lazy-page-styles-retried');
+  expect(await sameDocument(page)).toBe(true);
 });

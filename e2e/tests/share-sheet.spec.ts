@@ -1,3 +1,4 @@
+import { failChunkUntilReleased, markDocument, sameDocument } from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
@@ -75,6 +76,32 @@ test('a post shared to WeChat: a cancelled share reports nothing, a done one rep
           .reports,
     )
     .toEqual({ post_nine: 1 });
+});
+
+test('a share sheet whose code failed to arrive opens on the next tap once the network is back, without a reload', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const chunk = await failChunkUntilReleased(page, 'shareServicesChunk');
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_nine');
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await item.getByRole('button', { name: '更多' }).click();
+  await expect.poll(() => chunk.asked.length).toBeGreaterThan(0);
+  await screenshot(page, 'share-sheet-code-failed');
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  await markDocument(page);
+
+  chunk.release();
+  const before = chunk.asked.length;
+  await item.getByRole('button', { name: '更多' }).click();
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
+  await expect(page.getByTestId('share-sheet').getByRole('button', { name: '微信' })).toBeVisible();
+  await screenshot(page, 'share-sheet-after-failed-code');
+  expect(await sameDocument(page)).toBe(true);
+  expect(chunk.asked.slice(before)).toEqual([expect.stringMatching(/\?retry=\d+$/)]);
 });
 
 test('"复制链接" copies the share text, and "不喜欢" asks why', async ({ page, request, context }) => {

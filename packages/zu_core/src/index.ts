@@ -1,5 +1,6 @@
 export { AsyncValue } from './async/AsyncValue';
 export { KeyedLoader, type KeyedLoaderOptions } from './async/KeyedLoader';
+export { chunkImporter, failedModuleUrl, importChunk } from './async/importChunk';
 export { loadOnce } from './async/loadOnce';
 export { continuesAfter, type CursorPage } from './async/cursorPaging';
 export { RerunFlight, type RerunFlightOptions } from './async/RerunFlight';

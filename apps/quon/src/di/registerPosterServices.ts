@@ -19,7 +19,14 @@ class LazyPosterHandler extends ShareSheetPosterHandler {
   private handler: Promise<ShareSheetPosterHandler> | null = null;
 
   private load(): Promise<ShareSheetPosterHandler> {
-    this.handler ??= loadPosters().then((m) => m.createPosterService());
+    // A chunk that failed to arrive is asked for again by the next poster.
+    this.handler ??= loadPosters().then(
+      (m) => m.createPosterService(),
+      (error: unknown) => {
+        this.handler = null;
+        throw error;
+      },
+    );
     return this.handler;
   }
 

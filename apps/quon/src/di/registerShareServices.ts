@@ -8,9 +8,15 @@ import type { ShareServices } from './shareServicesChunk';
 
 let loading: Promise<ShareServices> | undefined;
 
-/** The share services, made once. */
+/** The share services, made once; a chunk that failed to arrive is asked for again by the next caller. */
 export function loadShareServices(): Promise<ShareServices> {
-  loading ??= serviceModule('shareServices')().then((m) => m.makeShareServices());
+  loading ??= serviceModule('shareServices')().then(
+    (m) => m.makeShareServices(),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 

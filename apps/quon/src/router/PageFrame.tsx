@@ -1,14 +1,9 @@
 import { Component, type ReactNode, Suspense } from 'react';
+import { failedModuleUrl } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { KitPage, LoadFailedView, PageTitleBar } from 'zu_widgets';
 import { retryFailedPageLoads } from './lazyPage';
 import { PageLoading } from './PageLoading';
-
-/** The address of the script a failed dynamic import names in its error, if it names one. */
-export function failedModuleUrl(error: unknown): string | undefined {
-  const text = error instanceof Error ? error.message : String(error);
-  return /(https?:\/\/[^\s'"]+?\.m?js)(?=$|[\s'")?#])/.exec(text)?.[1];
-}
 
 /**
  * How the boundary learns that a script fails again only because the browser keeps a failed module for

@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Fails every request for the chunk whose file name starts with `chunk` (its script, or its style sheet
+ * for `css`) until `release`, as if the network were down; `asked` lists the addresses asked for, in order.
+ */
+export async function failChunkUntilReleased(page: Page, chunk: string, type: 'js' | 'css' = 'js') {
+  const asked: string[] = [];
+  let down = true;
+  await page.route(new RegExp(`/assets/${chunk}-[\\w-]{8}\\.${type}(\\?.*)?$`), (route) => {
+    const url = new URL(route.request().url());
+    asked.push(url.pathname + url.search);
+    return down ? route.abort('internetdisconnected') : route.continue();
+  });
+  return {
+    asked,
+    release: () => {
+      down = false;
+    },
+  };
+}
+
+/** Marks the page's document: a reload starts a new one, without the mark. */
+export const markDocument = (page: Page) =>
+  page.evaluate(() => {
+    (window as { sameDocument?: boolean }).sameDocument = true;
+  });
+export const sameDocument = (page: Page) =>
+  page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument);
