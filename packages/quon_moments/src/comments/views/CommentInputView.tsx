@@ -293,6 +293,7 @@ export function CommentInputView({
             onCompositionStart={(e) => {
               composing.current = true;
               composition.current = compositionSpanAt(e.currentTarget);
+              controller.compositionStarted(composition.current);
               setComposedFrom(controller.state.text);
             }}
             onCompositionEnd={(e) => {

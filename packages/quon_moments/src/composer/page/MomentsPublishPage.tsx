@@ -25,6 +25,7 @@ import { AppNavigation, useBehavior, useContainer, usePageActive, useService } f
 import {
   BackWidget,
   backButtonDispatcher,
+  compositionSpanAt,
   paintColours,
   SkeletonBox,
   showConfirmDialog,
@@ -341,7 +342,8 @@ function PublishComposerPanel({
     );
   const onComposition = (e: CompositionEvent<HTMLTextAreaElement>) => {
     composing.current = e.type === 'compositionstart';
-    if (!composing.current) edited(e.currentTarget, false);
+    if (composing.current) publish.compositionStarted(compositionSpanAt(e.currentTarget));
+    else edited(e.currentTarget, false);
   };
   const onSelect = () => {
     const el = field.current;
