@@ -209,6 +209,17 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.composition = span;
   }
 
+  /**
+   * The page wrote the field while a composition ran, which ends it: what the field holds is typed text
+   * from here on, counted and judged as such.
+   */
+  compositionDropped(): void {
+    if (this.composedFrom === null && this.composition === null) return;
+    this.composedFrom = null;
+    this.composition = null;
+    this.updateText(this.text.text, true);
+  }
+
   /** The caret moved: the picker may open or close. */
   caretMoved(selectionStart: number, selectionEnd = selectionStart): void {
     this.text.select(selectionStart, selectionEnd);

@@ -70,6 +70,21 @@ describe('ChatInputBar', () => {
     },
   );
 
+  it('takes the words typed after a send that came during a composition as words', () => {
+    const composer = createRef<ChatInputBarHandle>();
+    render(<ChatInputBar composerRef={composer} disabledText={null} onSend={() => {}} />);
+    const field = screen.getByTestId('chat-input') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '好' } });
+    field.focus();
+    field.setSelectionRange(0, 0);
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: 'ni好' } });
+    // The page empties the field after the send; the browser drops the composition without its end.
+    act(() => composer.current?.setText(''));
+    fireEvent.change(field, { target: { value: 'a ' } });
+    expect(screen.getByRole('button', { name: '发送' })).toBeEnabled();
+  });
+
   it('shows its hint only while the caret is elsewhere', () => {
     render(<ChatInputBar composerRef={createRef()} disabledText={null} onSend={() => {}} />);
     const field = screen.getByTestId('chat-input');

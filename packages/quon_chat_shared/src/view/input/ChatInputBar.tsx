@@ -151,6 +151,10 @@ export function ChatInputBar({
   const setText = useCallback(
     (given: string) => {
       const { text: next, cut } = limitChatText(given, limitRef.current.maxLength);
+      // Written from outside (a send, a share), the field ends a running composition: the browser drops it
+      // without a compositionend.
+      composedFrom.current = null;
+      composition.current = null;
       noteText(next);
       caret.current = { start: next.length, end: next.length };
       writeField(next);

@@ -166,6 +166,11 @@ export function CommentInputView({
     if (el && el.value !== s.text) {
       el.value = s.text;
       el.setSelectionRange(s.cursor, s.cursor);
+      // Written by the bar (emptied after a send), the field ends a running composition: the browser drops
+      // it without a compositionend.
+      composing.current = false;
+      composition.current = null;
+      setComposedFrom(null);
     }
   }, [s.text, s.cursor]);
   useEffect(() => {

@@ -268,6 +268,27 @@ describe('the comment field under an input method', () => {
     },
   );
 
+  it('takes the words typed after a send that came during a composition as words', async () => {
+    const a = api();
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    compose(field, '好');
+    field.setSelectionRange(0, 0);
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: 'ni好', selectionEnd: 2 } });
+    fireEvent.click(screen.getByTestId('comment-send'));
+    await settle();
+    expect(a.sentTo('/api/v2/post/comment_post')).toHaveLength(1);
+    expect(field.value).toBe('');
+    // The emptied field ended the composition without a compositionend.
+    fireEvent.focus(field);
+    compose(field, 'a ');
+    expect(screen.getByTestId('comment-send')).toBeEnabled();
+  });
+
   it('at 300 characters the counter counts no pinyin letters while a word is composed', async () => {
     const { s } = services(api());
     mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);

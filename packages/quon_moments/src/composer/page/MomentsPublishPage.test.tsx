@@ -246,6 +246,19 @@ describe('the composer page', () => {
     },
   );
 
+  it('once the page writes the field during a composition, what the field holds counts as typed', async () => {
+    mount();
+    await screen.findByTestId('publish-text');
+    fireEvent.focus(field());
+    fireEvent.compositionStart(field());
+    type('ni');
+    // The "@" button writes the field, and the browser drops the composition without a compositionend.
+    fireEvent.click(screen.getByRole('button', { name: '@' }));
+    await waitFor(() => expect(field().value).toContain('@'));
+    type(`${field().value}好`);
+    expect(screen.getByTestId('publish-send')).toBeEnabled();
+  });
+
   it('keeps the send button off when a composition is given up in an empty field', async () => {
     mount();
     await screen.findByTestId('publish-text');
