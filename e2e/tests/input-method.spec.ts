@@ -1,4 +1,5 @@
 import { openChat } from '../src/chat';
+import { openComposer } from '../src/composer';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { type APIRequestContext, type Browser, expect, type Page, test } from '../src/test';
@@ -202,3 +203,61 @@ test('the comment bar\'s "@" and a sticker tapped while a word is composed leave
   await expect(page.getByAltText('已选表情')).toBeVisible();
   await screenshot(page, 'input-method-comment-sticker');
 });
+
+// Each bar's send button, and what leaves it off until something can be sent.
+const sendButtons: {
+  bar: string;
+  open: (page: Page) => Promise<void>;
+  field: string;
+  /** The send button is there but off, or (the chats) stands in for the voice or call button. */
+  send: string;
+  stands: boolean;
+}[] = [
+  { bar: 'the composer', open: openComposer, field: 'publish-text', send: 'publish-send', stands: true },
+  {
+    bar: 'the comment bar',
+    open: (page) => page.goto('/moments/detail?postId=post_fresh').then(() => {}),
+    field: 'comment-field',
+    send: 'comment-send',
+    stands: true,
+  },
+  {
+    bar: 'the chat',
+    open: (page) => openChat(page, '10002', '周岩'),
+    field: 'chat-input',
+    send: 'chat-send',
+    stands: false,
+  },
+  {
+    bar: 'the self chat',
+    open: async (page) => {
+      await page.goto('/memory?tab=chat');
+      await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+    },
+    field: 'self-chat-field',
+    send: 'self-chat-send',
+    stands: false,
+  },
+];
+
+for (const { bar, open, field: fieldId, send: sendId, stands } of sendButtons) {
+  test(`pinyin letters alone in ${bar} turn no send button on; the picked word does`, async ({
+    browser,
+    request,
+  }) => {
+    const { page } = await signedInPhone(browser, request, '10001', '林晓');
+    await open(page);
+    const field = page.getByTestId(fieldId);
+    const send = page.getByTestId(sendId);
+    await field.focus();
+    const ime = await inputMethod(page);
+    await ime.compose('nihao');
+    await expect(field).toHaveValue('nihao');
+    if (stands) await expect(send).toBeDisabled();
+    else await expect(send).toHaveCount(0);
+    await screenshot(page, `input-method-letters-${fieldId}`);
+    await ime.pick('你好');
+    await expect(field).toHaveValue('你好');
+    await expect(send).toBeEnabled();
+  });
+}

@@ -34,6 +34,10 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await expect(field).toBeFocused();
   await field.fill('   ');
   await expect(next(page)).toHaveAttribute('data-enabled', 'false');
+  // Zero-width marks show as nothing: no nickname either.
+  await field.fill('\u200B\u200D ');
+  await expect(next(page)).toHaveAttribute('data-enabled', 'false');
+  await screenshot(page, 'onboarding-01-nickname-invisible');
   await field.fill('  小林 ');
   await expect(next(page)).toHaveAttribute('data-enabled', 'true');
   // The sign-in's "code sent" toast has gone before the picture.

@@ -516,3 +516,20 @@ test('a tap on the selected own tab, then at once on the gear: the settings stay
   await expect(a.page.getByTestId('settings-page')).toBeVisible();
   await expect(a.page).toHaveURL(/\/mine\/settings$/);
 });
+
+test('a name of zero-width marks alone cannot be saved; one with letters among them can', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/mine');
+  await ownPage(page).getByTestId('own-profile-edit').click();
+  await openEditor(page, 'nickname');
+  const field = page.getByTestId('edit-text-field');
+  await expect(field).toHaveValue('林晓');
+  await field.fill('\u200B\u200D ');
+  await expect(save(page)).toHaveAttribute('aria-disabled', 'true');
+  await screenshot(page, 'own-profile-edit-name-invisible');
+  await field.fill('\u200B林晓\u200B');
+  await expect(save(page)).toHaveAttribute('aria-disabled', 'false');
+});

@@ -116,6 +116,7 @@ export {
 export { characterCount, TextEditingController, takeCharacters } from './sheet/TextEditingController';
 export { type CharacterLimit, fitCharacters, useCharacterLimit } from './text/characterLimit';
 export { type CompositionSpan, compositionSpanAt, withoutComposition } from './text/composition';
+export { isBlankText } from './text/blankText';
 export { SearchBox, type SearchBoxProps } from './search/SearchBox';
 export {
   DialogButtonBar,

@@ -56,6 +56,41 @@ describe('the self chat input bar', () => {
     expect(screen.getByTestId('self-chat-send')).toBeTruthy();
   });
 
+  it.each([
+    { case: 'an empty field', before: '', select: [0, 0], composing: 'ni', picked: '你', sendable: false },
+    // Letters that replaced the whole text are all there is to send.
+    {
+      case: 'the whole text selected',
+      before: 'ab',
+      select: [0, 2],
+      composing: 'ni',
+      picked: '你',
+      sendable: false,
+    },
+    {
+      case: 'words before the caret',
+      before: '你好',
+      select: [2, 2],
+      composing: '你好ma',
+      picked: '你好吗',
+      sendable: true,
+    },
+  ])(
+    'with $case, the send button waits for the picked word: pinyin letters are nothing to send',
+    ({ before, select, composing, picked, sendable }) => {
+      const { field } = bar();
+      const sendShown = () => screen.queryByTestId('self-chat-send') !== null;
+      if (before !== '') fireEvent.change(field, { target: { value: before } });
+      field.setSelectionRange(select[0] ?? 0, select[1] ?? 0);
+      fireEvent.compositionStart(field);
+      fireEvent.change(field, { target: { value: composing } });
+      expect(sendShown()).toBe(sendable);
+      fireEvent.change(field, { target: { value: picked } });
+      fireEvent.compositionEnd(field, { data: picked });
+      expect(sendShown()).toBe(true);
+    },
+  );
+
   it('a second tap on the clone avatar while its call is opening does nothing; once it has, a tap opens again', async () => {
     let opened: () => void = () => {};
     const onAvatarTap = vi.fn(() => new Promise<void>((done) => (opened = done)));

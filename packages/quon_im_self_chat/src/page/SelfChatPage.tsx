@@ -36,11 +36,14 @@ import { useMaybeService, useObservable, useProvider, useService, useShown } fro
 import { MediaFileStore } from 'zu_media_ports';
 import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
 import {
+  type CompositionSpan,
+  compositionSpanAt,
   DefaultAvatar,
   ImageUploadNormalizer,
   ResilientNetworkImage,
   ToastUtil,
   useKeyboardCover,
+  withoutComposition,
 } from 'zu_widgets';
 import { ComposerHeightTracker, FieldEndFollower } from './composerMeasure';
 import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
@@ -368,6 +371,8 @@ export function SelfChatInputBar({
 }: InputBarProps) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState('');
+  // Where a running input method's composition stands: its pinyin letters are no words to send yet.
+  const [composition, setComposition] = useState<CompositionSpan | null>(null);
   const barBox = useRef<HTMLDivElement | null>(null);
   const [heights] = useState(
     () => new ComposerHeightTracker(() => barBox.current?.getBoundingClientRect().height ?? null),
@@ -504,6 +509,7 @@ export function SelfChatInputBar({
     fieldUsed.current = true;
     const words = field.current?.value ?? text;
     setText('');
+    setComposition(null);
     // The words go out with the field: they are no longer the draft (a restart must not bring them back).
     saveDraftOnChange(chat.drafts, '');
     const made = await composer.send(words);
@@ -528,7 +534,9 @@ export function SelfChatInputBar({
     if (shown() && composer.canSend(field.current?.value ?? '')) await send(false);
   };
   const holdPanel = useMemo(() => fieldHoldPanel(switcher.panel), [switcher]);
-  const canSend = composer.canSend(text) || image !== null;
+  const canSend =
+    composer.canSend(composition === null ? text : withoutComposition(text, composition).text) ||
+    image !== null;
 
   return (
     <div
@@ -607,6 +615,8 @@ export function SelfChatInputBar({
                 setText(composer.onTextChanged(e.target.value));
                 endFollower.textChanged();
               }}
+              onCompositionStart={(e) => setComposition(compositionSpanAt(e.currentTarget))}
+              onCompositionEnd={() => setComposition(null)}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
                   e.preventDefault();

@@ -8,6 +8,7 @@ import {
   mbtiChoiceOf,
   mbtiTextOf,
   NICKNAME_EDITOR,
+  OCCUPATION_EDITOR,
   parseBirthday,
 } from './editRules';
 import {
@@ -26,6 +27,12 @@ describe('text editor rules', () => {
     [NICKNAME_EDITOR, '  甲 ', true],
     [NICKNAME_EDITOR, '😀'.repeat(30), true],
     [NICKNAME_EDITOR, '😀'.repeat(31), false],
+    // Zero-width marks show as nothing: alone they are no name, around a name they are kept.
+    [NICKNAME_EDITOR, '\u200B', false],
+    [NICKNAME_EDITOR, ' \u200C\u200D\u2060\uFEFF ', false],
+    [NICKNAME_EDITOR, '\u200B甲\u200B', true],
+    [OCCUPATION_EDITOR, '\u200B\u200B', false],
+    [INTRODUCTION_EDITOR, '\u200B', true],
     [INTRODUCTION_EDITOR, '   ', true],
     [INTRODUCTION_EDITOR, 'a'.repeat(101), false],
   ])('%o may save %j: %s', (spec, text, ok) => {

@@ -1,4 +1,4 @@
-import { characterCount } from 'zu_widgets';
+import { characterCount, isBlankText } from 'zu_widgets';
 
 /** The three free-text editors: their field, texts and limits (counted in characters as the user sees them). */
 export interface TextEditorSpec {
@@ -42,10 +42,13 @@ export const INTRODUCTION_EDITOR: TextEditorSpec = {
   testId: 'edit-introduction-page',
 };
 
-/** Whether the editor may save the text: the trimmed text within the limit, and not empty unless allowed. */
+/**
+ * Whether the editor may save the text: the trimmed text within the limit, and not empty unless allowed (a
+ * text of blanks and zero-width marks alone is empty: it would show as no name).
+ */
 export function canSaveText(spec: TextEditorSpec, text: string): boolean {
   const length = characterCount(text.trim());
-  return length <= spec.max && (spec.allowEmpty || length >= 1);
+  return length <= spec.max && (spec.allowEmpty || !isBlankText(text));
 }
 
 /** The labels as the edit page's row shows them: trimmed, the empty ones dropped, one space apart. */

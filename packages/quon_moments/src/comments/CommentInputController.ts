@@ -2,6 +2,7 @@
 // clone with its summon state, then the found users), one sticker, the send and its outcome. The view
 // hands it the field's text and caret; it holds no React and no DOM.
 import { type Clock, StateController } from 'zu_core';
+import { type CompositionSpan, withoutComposition } from 'zu_widgets';
 import type { MentionCandidate } from '../mentions/MentionCandidate';
 import {
   MentionPickerController,
@@ -125,6 +126,14 @@ export class CommentInputController extends StateController<CommentInputState> {
   /** Where the field's selection starts while one is made (the caret, `cursor`, is its end); else null. */
   selectedFrom: number | null = null;
 
+  /** Where a running input method's composition stands in the field; null while none runs. */
+  private composition: CompositionSpan | null = null;
+
+  /** An input method's composition begins at `span` (read at its compositionstart). */
+  compositionStarted(span: CompositionSpan): void {
+    this.composition = span;
+  }
+
   /** Off while the input starts, so that its first (empty) state does not wipe the draft it takes. */
   private draftsOn = false;
 
@@ -159,8 +168,13 @@ export class CommentInputController extends StateController<CommentInputState> {
     return this.characterCount > MAX_COMMENT_CHARS;
   }
 
+  /** Words or a sticker to send; a running composition's pinyin letters are no words yet. */
   get hasContent(): boolean {
-    return this.state.text.trim() !== '' || this.state.sticker !== null;
+    const text =
+      this.composition === null
+        ? this.state.text
+        : withoutComposition(this.state.text, this.composition).text;
+    return text.trim() !== '' || this.state.sticker !== null;
   }
 
   get canSend(): boolean {
@@ -218,6 +232,7 @@ export class CommentInputController extends StateController<CommentInputState> {
       this.set({ text, cursor });
       return { text, cursor };
     }
+    this.composition = null;
     const before = this.state;
     // A selection replaced or deleted goes as the user chose it: only a deletion at a caret takes a
     // touched mention whole.
@@ -239,6 +254,7 @@ export class CommentInputController extends StateController<CommentInputState> {
    * it is, without the rules of a deletion next to a mention.
    */
   compositionDropped(text: string, cursor: number): void {
+    this.composition = null;
     this.selectedFrom = null;
     this.set({ text, cursor });
     this.picker.handleTextChange();

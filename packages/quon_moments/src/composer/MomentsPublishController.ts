@@ -11,6 +11,7 @@ import {
   MomentsPublishModel,
   PublishPostRequest,
 } from 'zu_services';
+import { type CompositionSpan, withoutComposition } from 'zu_widgets';
 import type { MentionCandidate } from '../mentions/MentionCandidate';
 import { MentionPickerController } from '../mentions/MentionPickerController';
 import type { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
@@ -97,6 +98,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   private readonly heldPictures = new Set<string>();
   /** The text as it was when a running composition began (null while none runs): what the counter counts. */
   private composedFrom: string | null = null;
+  /** Where the running composition's letters stand in the field (null while none runs or it is not known). */
+  private composition: CompositionSpan | null = null;
 
   constructor(private readonly deps: MomentsPublishDeps) {
     super(MomentsPublishState.initial);
@@ -185,12 +188,36 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     selectionEnd = selectionStart,
     composing = false,
   ): { text: string; cursor: number } {
+    const ended = !composing && this.composedFrom !== null;
     if (composing) this.composedFrom ??= this.state.text;
-    else this.composedFrom = null;
+    else {
+      this.composedFrom = null;
+      this.composition = null;
+    }
     const stored = this.text.setValue(text, selectionStart, selectionEnd);
     if (composing) this.updateText(this.text.text);
-    else this.afterTextChange();
+    else this.afterTextChange(ended);
     return { text: stored.text, cursor: stored.selectionEnd };
+  }
+
+  /**
+   * An input method's composition begins in the field, at `span` (read at its compositionstart): until it
+   * ends, its letters are no words of the post.
+   */
+  compositionStarted(span: CompositionSpan): void {
+    this.composedFrom = this.text.text;
+    this.composition = span;
+  }
+
+  /**
+   * The page wrote the field while a composition ran, which ends it: what the field holds is typed text
+   * from here on, counted and judged as such.
+   */
+  compositionDropped(): void {
+    if (this.composedFrom === null && this.composition === null) return;
+    this.composedFrom = null;
+    this.composition = null;
+    this.updateText(this.text.text, true);
   }
 
   /** The caret moved: the picker may open or close. */
@@ -199,10 +226,10 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.mentions.handleTextChange();
   }
 
-  private afterTextChange(): void {
+  private afterTextChange(compositionEnded = false): void {
     this.mentions.handleTextChange();
     this.text.mentions = this.mentions.selected;
-    this.updateText(this.text.text);
+    this.updateText(this.text.text, compositionEnded);
   }
 
   /** A tapped candidate; the eleventh is refused with its toast. */
@@ -292,20 +319,28 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     const s = this.state;
     if (s.isPublishing || s.videoBlocksPublishing) return false;
     if (this.deps.link.linkPreview.status === 'parsing') return false;
-    const trimmed = this.text.text.trim();
     if (this.isLinkReady) return true;
     // A word being composed is held to the limit once it is picked: until then, as the counter does, the
     // limit counts the text from before its letters.
-    const counted = this.composedFrom === null ? trimmed : this.composedFrom.trim();
+    const counted = (this.composedFrom ?? this.text.text).trim();
     if (counted.length > PUBLISH_TEXT_LIMIT) return false;
-    return trimmed !== '' || s.images.length > 0 || s.hasVideo;
+    return this.committedText.trim() !== '' || s.images.length > 0 || s.hasVideo;
+  }
+
+  /** The field's text without a running composition's pinyin letters: what there is to post. */
+  private get committedText(): string {
+    const text = this.text.text;
+    if (this.composition !== null) return withoutComposition(text, this.composition).text;
+    return this.composedFrom ?? text;
   }
 
   // ---- content ----
 
-  updateText(text: string): void {
+  /** The state follows the field's text; `always` draws it again as it is (a composition ended). */
+  updateText(text: string, always = false): void {
     const textLength = (this.composedFrom ?? text).length;
-    if (text !== this.state.text || textLength !== this.state.textLength) this.patch({ text, textLength });
+    if (always || text !== this.state.text || textLength !== this.state.textLength)
+      this.patch({ text, textLength });
   }
 
   applyInitialContent(text: string, link: string, images: readonly string[]): void {

@@ -9,6 +9,7 @@ import {
   StateController,
 } from 'zu_core';
 import { ImageCloneRetryRequest, ZULogger } from 'zu_services';
+import { cloneImageStatusOf } from '../status/cloneGenerationStatus';
 import type { ImSystemMessage } from '../status/onboardingPorts';
 import type { StepStatusModel } from '../status/StepStatusCache';
 import { NoviceProgressStatus } from '../status/stepStatus';
@@ -53,9 +54,6 @@ export class MineCloneStatusModel {
   }
 }
 
-export const statusOfModel = (model: StepStatusModel | undefined): NoviceProgressStatus | undefined =>
-  model === undefined ? undefined : NoviceProgressStatus.fromValue(model.imageClone);
-
 export interface CloneGenerationDeps {
   /** The cached step status; undefined when none (a cache that does not read counts as none). */
   readonly cached: () => StepStatusModel | undefined;
@@ -78,10 +76,10 @@ export class CloneGenerationWatcher extends StateController<NoviceProgressStatus
     } catch {
       cached = undefined;
     }
-    super(statusOfModel(cached));
+    super(cloneImageStatusOf(cached));
     this.bag.subscribe(deps.systemMessages('clone_status'), (message) => this.onCloneStatus(message));
     this.bag.subscribe(deps.statusUpdates, (model) => {
-      const next = statusOfModel(model);
+      const next = cloneImageStatusOf(model);
       if (next !== this.state) this.emit(next);
     });
   }

@@ -81,6 +81,19 @@ describe('UpdateProfilePage at the nickname step', () => {
       nextEnabled: true,
     });
   });
+  it.each([
+    ['blanks alone', '   ', '', false],
+    ['a zero-width space alone', '\u200B', '', false],
+    ['zero-width marks and blanks alone', ' \u200C\u200D\u2060\uFEFF\u3000', '', false],
+    ['a name among zero-width marks, kept as typed', '\u200B林晓\u200B', '\u200B林晓\u200B', true],
+    ['a name among blanks, trimmed', ' 林晓 ', '林晓', true],
+  ])('with %s, keeps %j as the nickname and Next enabled: %s', (_, typed, kept, enabled) => {
+    const { notifier } = openAtGender({ name: '', image: '' });
+    const field = screen.getByRole('textbox', { name: '昵称' }) as HTMLInputElement;
+    act(() => fireEvent.change(field, { target: { value: typed } }));
+    expect(notifier.state).toMatchObject({ nickname: kept, nextEnabled: enabled });
+    expect(screen.getByTestId('onboarding-next').dataset.enabled).toBe(String(enabled));
+  });
   it('waits for an input method to pick its word before it cuts at 30', () => {
     const { notifier } = openAtGender({ name: '', image: '' });
     const field = screen.getByRole('textbox', { name: '昵称' }) as HTMLInputElement;

@@ -13,6 +13,7 @@ import { AppNavigation, useBehavior, useGoWhenShown, useMaybeService, useService
 import { ApiClient, ZULogger } from 'zu_services';
 import {
   BackWidget,
+  isBlankText,
   KitPage,
   LabelBubbleCloud,
   LoadFailedView,
@@ -68,15 +69,16 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
   // Counted as the reader sees characters: an emoji of several code points is one.
   const limit = useCharacterLimit(text, maxNickname, (value) => {
     setText(value);
-    const trimmed = value.trim();
-    form.setNickname(trimmed);
-    form.setNextEnabled(trimmed !== '');
+    // Blanks and zero-width marks alone are no nickname (they would show as nothing).
+    const blank = isBlankText(value);
+    form.setNickname(blank ? '' : value.trim());
+    form.setNextEnabled(!blank);
   });
   // The field takes the focus at once: Next stands above a keyboard that covers the page, not under it.
   const keyboardCover = useKeyboardCover(typing);
   useEffect(() => {
     field.current?.focus();
-    if ((form.state.nickname ?? '') !== '') form.setNextEnabled(true);
+    if (!isBlankText(form.state.nickname ?? '')) form.setNextEnabled(true);
   }, [form]);
   return (
     <div

@@ -71,3 +71,32 @@ describe.each([
     expect(bodies[1]).toContain(typed);
   });
 });
+
+describe('the remark dialog', () => {
+  it.each([
+    ['zero-width marks alone, as no remark', '\u200B\u200D', ''],
+    ['a remark among zero-width marks, as typed', '\u200B老同学', '\u200B老同学'],
+  ])('saves %s', async (_case, typed, saved) => {
+    const api = new FakeRelationApi().on('post', SAVE, () => ({}));
+    const { clock } = mountPage(null);
+    const services = new RelationServices({
+      api,
+      remarkStorage: new MemoryRemarkStorage(),
+      followRecords: { contains: async () => false, markTrue: async () => {} },
+      accountId: () => 'me',
+      toast: () => {},
+    });
+    locator.registerSingleton(RelationServices, services);
+    let result!: Promise<boolean>;
+    await act(async () => {
+      result = showRemarkDialog('u1');
+    });
+    act(() => fireEvent.change(screen.getByLabelText('请输入备注'), { target: { value: typed } }));
+    await act(async () => fireEvent.click(screen.getByText('确定')));
+    await act(() => clock.advance(300));
+    await expect(result).resolves.toBe(true);
+    const body = api.sentTo(SAVE).find((r) => r.method.toUpperCase() === 'POST');
+    expect(JSON.stringify(body)).toContain(`"remark":${JSON.stringify(saved)}`);
+    expect(services.remarks.peek('u1')).toBe(saved === '' ? null : saved);
+  });
+});

@@ -1,7 +1,7 @@
 import './relationDialogs.css';
 import type { ProviderContainer } from 'zu_core';
 import { SetRemarkRequest } from 'zu_services';
-import { showTextInputSheet, type TextEditingController, ToastUtil } from 'zu_widgets';
+import { isBlankText, showTextInputSheet, type TextEditingController, ToastUtil } from 'zu_widgets';
 import { fetchUserRemarkRecord, relationDescriptionProvider } from '../providers';
 import { RelationServices } from '../RelationServices';
 import { insertSuggestion, RELATION_DESCRIPTION_EXAMPLES, RELATION_DESCRIPTION_LIMIT } from './suggestions';
@@ -45,7 +45,8 @@ export async function showRemarkDialog(userId: string): Promise<boolean> {
     multiline: false,
     initialValueLoader: async () => (await remarks.remarkOf(userId)) ?? '',
     save: async (typed) => {
-      const ok = await remarks.setRemark(userId, typed);
+      // Zero-width marks alone are no remark: saved as one, they would show the user without a name.
+      const ok = await remarks.setRemark(userId, isBlankText(typed) ? '' : typed);
       ToastUtil.show(ok ? '设置备注成功' : '设置备注失败');
       return ok;
     },

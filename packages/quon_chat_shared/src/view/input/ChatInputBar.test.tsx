@@ -25,6 +25,66 @@ describe('ChatInputBar', () => {
     expect(onSend).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    { case: 'an empty field', before: '', select: [0, 0], composing: 'ni', picked: '你', sendable: false },
+    // Letters that replaced the whole text are all there is to send.
+    {
+      case: 'the whole text selected',
+      before: 'ab',
+      select: [0, 2],
+      composing: 'ni',
+      picked: '你',
+      sendable: false,
+    },
+    {
+      case: 'blanks before the caret',
+      before: '  ',
+      select: [2, 2],
+      composing: '  ni',
+      picked: '  你',
+      sendable: false,
+    },
+    {
+      case: 'words before the caret',
+      before: '你好',
+      select: [2, 2],
+      composing: '你好ma',
+      picked: '你好吗',
+      sendable: true,
+    },
+  ])(
+    'with $case, the send button counts no pinyin letters until the word is picked',
+    ({ before, select, composing, picked, sendable }) => {
+      render(<ChatInputBar composerRef={createRef()} disabledText={null} onSend={() => {}} />);
+      const field = screen.getByTestId('chat-input') as HTMLTextAreaElement;
+      const send = () => screen.getByRole('button', { name: '发送' });
+      if (before !== '') fireEvent.change(field, { target: { value: before } });
+      field.focus();
+      field.setSelectionRange(select[0] ?? 0, select[1] ?? 0);
+      fireEvent.compositionStart(field);
+      fireEvent.change(field, { target: { value: composing } });
+      expect(send()).toHaveProperty('disabled', !sendable);
+      fireEvent.change(field, { target: { value: picked } });
+      fireEvent.compositionEnd(field, { data: picked });
+      expect(send()).toBeEnabled();
+    },
+  );
+
+  it('takes the words typed after a send that came during a composition as words', () => {
+    const composer = createRef<ChatInputBarHandle>();
+    render(<ChatInputBar composerRef={composer} disabledText={null} onSend={() => {}} />);
+    const field = screen.getByTestId('chat-input') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '好' } });
+    field.focus();
+    field.setSelectionRange(0, 0);
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: 'ni好' } });
+    // The page empties the field after the send; the browser drops the composition without its end.
+    act(() => composer.current?.setText(''));
+    fireEvent.change(field, { target: { value: 'a ' } });
+    expect(screen.getByRole('button', { name: '发送' })).toBeEnabled();
+  });
+
   it('shows its hint only while the caret is elsewhere', () => {
     render(<ChatInputBar composerRef={createRef()} disabledText={null} onSend={() => {}} />);
     const field = screen.getByTestId('chat-input');

@@ -120,9 +120,18 @@ export function ChatInputBar({
   const disabled = disabledText !== null;
   const disabledNow = useRef(disabled);
   disabledNow.current = disabled;
+  // The text when an input method's composition began, while one runs: its pinyin letters are in the
+  // field meanwhile, and cutting them would leave them there as typed text, so the limit waits for its end.
+  const composedFrom = useRef<string | null>(null);
+  // Where that composition's letters stand. The emoji panel, the "+" panel and the voice button end it as a
+  // phone's keyboard does when the app takes the field over: the letters, no words yet, go, and an emoji
+  // lands where they began (the field's blur as a panel opens would keep them as typed text).
+  const composition = useRef<CompositionSpan | null>(null);
   const noteText = useCallback((next: string) => {
     textRef.current = next;
-    const sendable = hasVisibleText(next);
+    // A composition's letters are no words to send until one is picked.
+    const span = composition.current;
+    const sendable = hasVisibleText(span === null ? next : withoutComposition(next, span).text);
     if (sendable !== hasTextNow.current) {
       hasTextNow.current = sendable;
       setHasTextState(sendable);
@@ -142,6 +151,10 @@ export function ChatInputBar({
   const setText = useCallback(
     (given: string) => {
       const { text: next, cut } = limitChatText(given, limitRef.current.maxLength);
+      // Written from outside (a send, a share), the field ends a running composition: the browser drops it
+      // without a compositionend.
+      composedFrom.current = null;
+      composition.current = null;
       noteText(next);
       caret.current = { start: next.length, end: next.length };
       writeField(next);
@@ -161,13 +174,6 @@ export function ChatInputBar({
     },
     [noteText, writeField, onTextChanged],
   );
-  // The text when an input method's composition began, while one runs: its pinyin letters are in the
-  // field meanwhile, and cutting them would leave them there as typed text, so the limit waits for its end.
-  const composedFrom = useRef<string | null>(null);
-  // Where that composition's letters stand. The emoji panel, the "+" panel and the voice button end it as a
-  // phone's keyboard does when the app takes the field over: the letters, no words yet, go, and an emoji
-  // lands where they began (the field's blur as a panel opens would keep them as typed text).
-  const composition = useRef<CompositionSpan | null>(null);
   /** Ends a running composition, taking its letters out; false when none runs. */
   const endComposition = useCallback((): boolean => {
     const span = composition.current;
@@ -316,6 +322,7 @@ export function ChatInputBar({
                 // The word picked, held to the limit as typed text is (what was there before stays).
                 if (el.value.length > limitRef.current.maxLength)
                   applyEdit({ text: el.value, caret: el.selectionEnd }, before);
+                else noteText(el.value);
               }}
               onPaste={onPaste}
               onSelect={() => rememberCaret()}

@@ -166,6 +166,11 @@ export function CommentInputView({
     if (el && el.value !== s.text) {
       el.value = s.text;
       el.setSelectionRange(s.cursor, s.cursor);
+      // Written by the bar (emptied after a send), the field ends a running composition: the browser drops
+      // it without a compositionend.
+      composing.current = false;
+      composition.current = null;
+      setComposedFrom(null);
     }
   }, [s.text, s.cursor]);
   useEffect(() => {
@@ -293,6 +298,7 @@ export function CommentInputView({
             onCompositionStart={(e) => {
               composing.current = true;
               composition.current = compositionSpanAt(e.currentTarget);
+              controller.compositionStarted(composition.current);
               setComposedFrom(controller.state.text);
             }}
             onCompositionEnd={(e) => {

@@ -221,6 +221,81 @@ describe('the comment field under an input method', () => {
     expect(a.sentTo('/api/v2/post/comment_post')[0]?.params.comment).toBe('你好你');
   });
 
+  it.each([
+    { case: 'an empty field', before: '', select: [0, 0], composing: 'ni', picked: '你', sendable: false },
+    // Letters that replaced the whole text are all there is to send.
+    {
+      case: 'the whole text selected',
+      before: 'ab',
+      select: [0, 2],
+      composing: 'ni',
+      picked: '你',
+      sendable: false,
+    },
+    {
+      case: 'blanks before the caret',
+      before: '  ',
+      select: [2, 2],
+      composing: '  ni',
+      picked: '  你',
+      sendable: false,
+    },
+    {
+      case: 'words before the caret',
+      before: '你好',
+      select: [2, 2],
+      composing: '你好ma',
+      picked: '你好吗',
+      sendable: true,
+    },
+  ])(
+    'with $case, the send button counts no pinyin letters until the word is picked',
+    async ({ before, select, composing, picked, sendable }) => {
+      const a = api();
+      const { s } = services(a);
+      mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+      await settle();
+      const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+      fireEvent.focus(field);
+      const send = () => screen.getByTestId('comment-send');
+      if (before !== '') compose(field, before);
+      field.setSelectionRange(select[0] ?? 0, select[1] ?? 0);
+      fireEvent.compositionStart(field);
+      compose(field, composing);
+      expect(send()).toHaveProperty('disabled', !sendable);
+      if (!sendable) {
+        // A tap on it meanwhile sends no letters.
+        fireEvent.click(send());
+        await settle();
+        expect(a.sentTo('/api/v2/post/comment_post')).toHaveLength(0);
+      }
+      compose(field, picked);
+      fireEvent.compositionEnd(field, { data: picked });
+      expect(send()).toBeEnabled();
+    },
+  );
+
+  it('takes the words typed after a send that came during a composition as words', async () => {
+    const a = api();
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    compose(field, '好');
+    field.setSelectionRange(0, 0);
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: 'ni好', selectionEnd: 2 } });
+    fireEvent.click(screen.getByTestId('comment-send'));
+    await settle();
+    expect(a.sentTo('/api/v2/post/comment_post')).toHaveLength(1);
+    expect(field.value).toBe('');
+    // The emptied field ended the composition without a compositionend.
+    fireEvent.focus(field);
+    compose(field, 'a ');
+    expect(screen.getByTestId('comment-send')).toBeEnabled();
+  });
+
   it('at 300 characters the counter counts no pinyin letters while a word is composed', async () => {
     const { s } = services(api());
     mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);

@@ -201,6 +201,75 @@ describe('the composer page', () => {
     expect(send()).toBeEnabled();
   });
 
+  it.each([
+    { case: 'an empty field', before: '', select: [0, 0], composing: 'ni', picked: '你', sendable: false },
+    // Letters that replaced the whole text are all there is to post.
+    {
+      case: 'the whole text selected',
+      before: 'ab',
+      select: [0, 2],
+      composing: 'ni',
+      picked: '你好',
+      sendable: false,
+    },
+    {
+      case: 'blanks before the caret',
+      before: '  ',
+      select: [2, 2],
+      composing: '  ni',
+      picked: '  你',
+      sendable: false,
+    },
+    {
+      case: 'words before the caret',
+      before: '你好',
+      select: [2, 2],
+      composing: '你好ma',
+      picked: '你好吗',
+      sendable: true,
+    },
+  ])(
+    'with $case, the send button counts no pinyin letters until the word is picked',
+    async ({ before, select, composing, picked, sendable }) => {
+      mount();
+      await screen.findByTestId('publish-text');
+      fireEvent.focus(field());
+      const send = () => screen.getByTestId('publish-send');
+      if (before !== '') type(before);
+      field().setSelectionRange(select[0] ?? 0, select[1] ?? 0);
+      fireEvent.compositionStart(field());
+      type(composing);
+      expect(send()).toHaveProperty('disabled', !sendable);
+      type(picked);
+      fireEvent.compositionEnd(field());
+      expect(send()).toBeEnabled();
+    },
+  );
+
+  it('once the page writes the field during a composition, what the field holds counts as typed', async () => {
+    mount();
+    await screen.findByTestId('publish-text');
+    fireEvent.focus(field());
+    fireEvent.compositionStart(field());
+    type('ni');
+    // The "@" button writes the field, and the browser drops the composition without a compositionend.
+    fireEvent.click(screen.getByRole('button', { name: '@' }));
+    await waitFor(() => expect(field().value).toContain('@'));
+    type(`${field().value}好`);
+    expect(screen.getByTestId('publish-send')).toBeEnabled();
+  });
+
+  it('keeps the send button off when a composition is given up in an empty field', async () => {
+    mount();
+    await screen.findByTestId('publish-text');
+    fireEvent.focus(field());
+    fireEvent.compositionStart(field());
+    type('ni');
+    type('');
+    fireEvent.compositionEnd(field());
+    expect(screen.getByTestId('publish-send')).toBeDisabled();
+  });
+
   it('reads out the people to @ only while their strip shows', async () => {
     mount();
     await screen.findByTestId('publish-text');

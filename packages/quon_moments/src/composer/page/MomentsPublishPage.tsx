@@ -25,6 +25,7 @@ import { AppNavigation, useBehavior, useContainer, usePageActive, useService } f
 import {
   BackWidget,
   backButtonDispatcher,
+  compositionSpanAt,
   paintColours,
   SkeletonBox,
   showConfirmDialog,
@@ -327,11 +328,19 @@ function PublishComposerPanel({
 
   // An input method's composition runs in the field: its pinyin letters are no "@" query yet.
   const composing = useRef(false);
+  // The page writing the field (a mention, the "@" button, voice text) ends a running composition: the
+  // browser drops it without a compositionend, and what the field holds is all typed text from then on.
+  const fieldWritten = () => {
+    if (!composing.current) return;
+    composing.current = false;
+    publish.compositionDropped();
+  };
   const edited = (el: HTMLTextAreaElement, whileComposing: boolean) => {
     const stored = publish.edited(el.value, el.selectionStart, el.selectionEnd, whileComposing);
     if (stored.text !== el.value) {
       el.value = stored.text;
       el.setSelectionRange(stored.cursor, stored.cursor);
+      fieldWritten();
     }
   };
   const onChange = (e: ChangeEvent<HTMLTextAreaElement>) =>
@@ -341,7 +350,8 @@ function PublishComposerPanel({
     );
   const onComposition = (e: CompositionEvent<HTMLTextAreaElement>) => {
     composing.current = e.type === 'compositionstart';
-    if (!composing.current) edited(e.currentTarget, false);
+    if (composing.current) publish.compositionStarted(compositionSpanAt(e.currentTarget));
+    else edited(e.currentTarget, false);
   };
   const onSelect = () => {
     const el = field.current;
@@ -491,6 +501,7 @@ function PublishComposerPanel({
           keyboardUp={keyboardUp}
           onChange={onChange}
           onComposition={onComposition}
+          onWritten={fieldWritten}
           onSelect={onSelect}
           onFocus={() => setFocused(true)}
           onBlur={() => {
@@ -697,6 +708,7 @@ function PublishComposerInput({
   keyboardUp,
   onChange,
   onComposition,
+  onWritten,
   onSelect,
   onFocus,
   onBlur,
@@ -709,6 +721,8 @@ function PublishComposerInput({
   keyboardUp: boolean;
   onChange: (e: ChangeEvent<HTMLTextAreaElement>) => void;
   onComposition: (e: CompositionEvent<HTMLTextAreaElement>) => void;
+  /** The stored value was written into the field. */
+  onWritten: () => void;
   onSelect: () => void;
   onFocus: () => void;
   onBlur: () => void;
@@ -718,10 +732,15 @@ function PublishComposerInput({
   const transcript = publish.text.transcript;
   const mentions = publish.text.mentions;
   // The DOM field follows the stored value (a whole-mention deletion, a picked mention, voice text).
+  const written = useRef(onWritten);
+  written.current = onWritten;
   useEffect(() => {
     const el = fieldRef.current;
     if (el === null) return;
-    if (el.value !== value.text) el.value = value.text;
+    if (el.value !== value.text) {
+      el.value = value.text;
+      written.current();
+    }
     if (
       document.activeElement === el &&
       value.selectionStart >= 0 &&
