@@ -116,7 +116,8 @@ test("after a restart the feed's first rows name B by A's remark, never by B's n
     const look = () => {
       for (const name of document.querySelectorAll('.qmf-post__name')) {
         const post = name.closest('[data-post-id]')?.getAttribute('data-post-id') ?? '';
-        const names = (shown[post] ??= []);
+        shown[post] ??= [];
+        const names = shown[post];
         const text = name.textContent ?? '';
         if (names[names.length - 1] !== text) names.push(text);
       }
