@@ -144,12 +144,16 @@ export default defineConfig(({ mode }) => ({
         // in limited fields, full-width digits in the code fields, a hardware Escape as back, the paged
         // lists' end at a repeated cursor, the toasts' standing live region, one "关闭" per popup for a
         // screen reader): 149.7 and 195.4 KB. A chunk that failed to arrive is fetched anew when it is
-        // imported again (`importChunk` in the preload helper): 0.1 KB on each, 149.9 and 196.0 KB.
+        // imported again (`importChunk` in the preload helper): 0.1 KB on each. A start's first feed rows
+        // drawn with the reader's remarks (the remarks' copy in the preferences, read as the first frame
+        // is painted) and the messages tab's kept rows with the peers' own names, renamed when a remark
+        // changes: 0.2 KB on the landing page. The feed comment line's page and guide: 0.1 KB. The privacy
+        // notice's limit is now its goal.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
-          'src/router/pages/loginPages.ts': 149.9 * 1024,
-          'src/router/pages/homePages.tsx': 196.1 * 1024,
+          'src/router/pages/loginPages.ts': 150 * 1024,
+          'src/router/pages/homePages.tsx': 196.4 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

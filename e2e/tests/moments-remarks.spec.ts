@@ -95,6 +95,53 @@ test("A's remark for B names B on B's post, comment, the reply to B and the like
   await screenshot(page, 'moments-remark-comments');
 });
 
+test("after a restart the feed's first rows name B by A's remark, never by B's nickname first", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/profile?userId=10002');
+  const profile = page.getByTestId('profile-page').last();
+  await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
+  await profile.getByRole('button', { name: '更多' }).click();
+  await page.getByTestId('profile-more-actions').getByRole('button', { name: '设置备注名' }).click();
+  await page.getByPlaceholder('请输入备注').fill('岩哥');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('设置备注成功')).toBeVisible();
+
+  // Every name a post header shows from the page's first frame on, per post, in the order shown.
+  await page.addInitScript(() => {
+    const shown: Record<string, string[]> = {};
+    (window as unknown as { shownNames: typeof shown }).shownNames = shown;
+    const look = () => {
+      for (const name of document.querySelectorAll('.qmf-post__name')) {
+        const post = name.closest('[data-post-id]')?.getAttribute('data-post-id') ?? '';
+        shown[post] ??= [];
+        const names = shown[post];
+        const text = name.textContent ?? '';
+        if (names[names.length - 1] !== text) names.push(text);
+      }
+    };
+    document.addEventListener('DOMContentLoaded', () =>
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      }),
+    );
+  });
+  // The restart: the app's own copy of the remarks is all it has of them at first.
+  await page.goto('/moments');
+  const item = page.locator('[data-post-id="post_text"]').first();
+  await expect(item.locator('.qmf-post__name')).toHaveText('岩哥');
+  const shown = await page.evaluate(
+    () => (window as unknown as { shownNames: Record<string, string[]> }).shownNames,
+  );
+  expect(shown.post_text).toEqual(['岩哥']);
+  expect(Object.values(shown).flat()).not.toContain('周岩');
+  await screenshot(page, 'moments-remark-after-restart');
+});
+
 test("the own clone's comment under a feed post wears the inspiration cover; a tap on it approves the comment", async ({
   page,
   request,

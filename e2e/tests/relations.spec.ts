@@ -145,6 +145,64 @@ test('a remark set in the chat settings renames the peer in the chat title and i
   await a.context.close();
 });
 
+test('a remark cleared on the profile while the messages tab is not drawn is gone from its kept rows at the next start', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const keptTitles = () =>
+    a.page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.includes('/messages/conversationRows/'));
+      const rows = key
+        ? (JSON.parse(localStorage.getItem(key)?.replace(/^[a-z]:/, '') ?? '{}').rows ?? [])
+        : [];
+      return (rows as { id: string; title: string }[]).filter((r) => r.id === '10002').map((r) => r.title);
+    });
+  await a.page.goto('/chat/private/middle?targetId=10002');
+  await a.page.getByTestId('private_chat_middle_remark').click();
+  await a.page.getByPlaceholder('请输入备注').fill('岩哥');
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  // The messages tab draws the row with the remark and keeps it so for the next start.
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('dismiss_10002')).toContainText('岩哥');
+  await expect.poll(keptTitles).toEqual(['岩哥']);
+
+  // The next start opens B's profile, not the messages tab, and the remark is cleared there.
+  await a.page.goto('/profile?userId=10002');
+  const profile = a.page.getByTestId('profile-page').last();
+  await expect(profile.getByTestId('profile-name')).toHaveText('岩哥');
+  await profile.getByRole('button', { name: '更多' }).click();
+  await a.page.getByTestId('profile-more-actions').getByRole('button', { name: '设置备注名' }).click();
+  await a.page.getByPlaceholder('请输入备注').fill('');
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
+  await expect.poll(keptTitles).toEqual(['周岩']);
+
+  // The start after it draws the kept row with B's name, never with the cleared remark.
+  await a.page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownTitles: string[] }).shownTitles = shown;
+    document.addEventListener('DOMContentLoaded', () =>
+      new MutationObserver(() => {
+        for (const row of document.querySelectorAll('.qi-row, [data-testid="dismiss_10002"]')) {
+          const text = row.textContent ?? '';
+          if (text.includes('岩哥') || text.includes('周岩'))
+            shown.push(text.includes('岩哥') ? '岩哥' : '周岩');
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true }),
+    );
+  });
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('dismiss_10002')).toContainText('周岩');
+  const shown = await a.page.evaluate(() => (window as unknown as { shownTitles: string[] }).shownTitles);
+  expect(shown).toContain('周岩');
+  expect(shown).not.toContain('岩哥');
+  await screenshot(a.page, 'relations-kept-row-remark-cleared');
+  await a.context.close();
+});
+
 test('the relation description dialog from the chat settings lines its examples up with the field', async ({
   browser,
   request,

@@ -18,7 +18,7 @@ export { ConversationListController, type ConversationListEvents } from './list/
 export type { ConversationListDeps } from './list/ConversationListDeps';
 export { ConversationListMutationHandler } from './list/ConversationListMutationHandler';
 export { ConversationListNotifier } from './list/ConversationListNotifier';
-export { forgetKeptRows } from './list/rowsSnapshot';
+export { forgetKeptRows, renameKeptRows } from './list/rowsSnapshot';
 export { ConversationListRecommendationHandler } from './list/ConversationListRecommendationHandler';
 export {
   buildConversationDisplayItems,

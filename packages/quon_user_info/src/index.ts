@@ -70,6 +70,7 @@ export { UserRemarkService } from './remark/UserRemarkService';
 export {
   cacheRemarkStorage,
   REMARK_LAST_TIME_KEY,
+  REMARK_KEPT_KEY,
   REMARK_MAP_KEY,
   type RemarkStorage,
   UserRemarkStore,

@@ -36,10 +36,12 @@ export const isFollowedProvider = providerFamily(
 export const userRemarkProvider = providerFamily(
   (ref, userId: string) => {
     const remarks = RelationServices.instance.remarks;
+    // The first reader may come before the stored copy was loaded; its load begins with the copy that
+    // answers at once, so the first value is already the remark (the rest follows once it is loaded).
+    const loaded = remarks.store.ensureLoaded();
     const subject = new BehaviorSubject<string | null>(remarks.peek(userId));
     const sub = remarks.changes.subscribe(() => subject.next(remarks.peek(userId)));
-    // The first reader may come before the stored copy was loaded.
-    void remarks.store.ensureLoaded().then(
+    void loaded.then(
       () => subject.next(remarks.peek(userId)),
       () => {},
     );

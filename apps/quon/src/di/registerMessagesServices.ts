@@ -1,6 +1,6 @@
-import { MessagesServices } from 'quon_im';
-import { RelationServices } from 'quon_user_info';
-import { AccountManager } from 'zu_account';
+import { MessagesServices, renameKeptRows } from 'quon_im';
+import { RelationServices, type UserRemarkService } from 'quon_user_info';
+import { AccountManager, currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { IMRepository, RongCloudIMManager } from 'zu_rongcloud_im';
 import { ApiClient } from 'zu_services';
@@ -21,4 +21,20 @@ export function registerMessagesServices(): void {
       blockChanges: () => RelationServices.instance.userBlockChanges(),
     }),
   );
+  keepRowsInStepWithRemarks(RelationServices.instance.remarks);
+}
+
+/**
+ * The rows the messages tab keeps for the next start follow the remarks for the rest of the process: each
+ * remark set, changed or cleared (on a profile, in a chat's settings, by a sync) renames them, whether or
+ * not the list is drawn in this run; and once now that the stored remarks are read, for a sync that was
+ * over before this layer came.
+ */
+export function keepRowsInStepWithRemarks(
+  remarks: Pick<UserRemarkService, 'changes' | 'peek' | 'store'>,
+  rename: (remarkOf: (userId: string) => string | null) => void = renameKeptRows,
+): void {
+  const renameNow = () => rename((userId) => remarks.peek(userId));
+  remarks.changes.subscribe(renameNow);
+  if (currentUserIdOrEmpty() !== '') remarks.store.ensureLoaded().then(renameNow, () => {});
 }

@@ -1,5 +1,6 @@
-import { MomentsRemarkSource } from 'quon_moments';
-import { RelationServices } from 'quon_user_info';
+import { displayNameWithRemark, MomentsRemarkSource } from 'quon_moments';
+import { REMARK_KEPT_KEY, RelationServices } from 'quon_user_info';
+import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AccountManager, CurrentUserInfoPort } from 'zu_account';
@@ -11,7 +12,7 @@ function remarksWith(load: Promise<void>) {
   const changes = new Subject<void>();
   const remarks = { store: { ensureLoaded: () => load }, changes, peek: () => null };
   locator.registerSingleton(RelationServices, { remarks } as unknown as RelationServices);
-  registerMomentsRemarks();
+  registerMomentsRemarks(undefined, () => {});
   const seen: string[] = [];
   const sub = locator.get(MomentsRemarkSource).changes.subscribe({
     next: () => seen.push('change'),
@@ -70,10 +71,13 @@ describe('the own name in the moments views', () => {
     locator.registerSingleton(RelationServices, { remarks: service } as unknown as RelationServices);
     let ownWrote: () => void = () => {};
     let watches = 0;
-    registerMomentsRemarks((onChange) => {
-      watches++;
-      ownWrote = onChange;
-    });
+    registerMomentsRemarks(
+      (onChange) => {
+        watches++;
+        ownWrote = onChange;
+      },
+      () => {},
+    );
     return { source: locator.get(MomentsRemarkSource), wrote: () => ownWrote(), watches: () => watches };
   }
 
@@ -103,5 +107,54 @@ describe('the own name in the moments views', () => {
     second.unsubscribe();
     wrote();
     expect(told).toHaveLength(2);
+  });
+});
+
+describe('the remarks of a start’s first rows', () => {
+  /** A restart of a user who named 10002 "岩哥": the map's store (SQLite) has not opened yet. */
+  function restarted(userId: string) {
+    locator.registerSingleton(AccountManager, {
+      repository: { currentUserId: userId || undefined },
+    } as unknown as AccountManager);
+    const storage = new MemoryRemarkStorage();
+    storage.stored.set(`${userId}:${REMARK_KEPT_KEY}`, { '10002': '岩哥' });
+    let mapReads = 0;
+    storage.readMap = () => {
+      mapReads++;
+      return new Promise(() => {});
+    };
+    locator.registerSingleton(
+      RelationServices,
+      new RelationServices({
+        api: new FakeRelationApi(),
+        remarkStorage: storage,
+        followRecords: { contains: async () => false, markTrue: async () => {} },
+        accountId: () => userId,
+        toast: () => {},
+      }),
+    );
+    let painted: () => void = () => {};
+    registerMomentsRemarks(
+      () => {},
+      (work) => {
+        painted = work;
+      },
+    );
+    return { source: locator.get(MomentsRemarkSource), painted: () => painted(), mapReads: () => mapReads };
+  }
+
+  it('are read as the first frame is painted, so a name drawn next is the remark, not the nickname', () => {
+    const { source, painted, mapReads } = restarted('10001');
+    expect(mapReads()).toBe(0);
+    painted();
+    expect(mapReads()).toBe(1);
+    // What a post header draws first, no view having asked for the remarks yet.
+    expect(displayNameWithRemark(source, '10002', '周岩')).toBe('岩哥');
+  });
+
+  it('are not read for nobody signed in (the next sign-in reads its own)', () => {
+    const { painted, mapReads } = restarted('');
+    painted();
+    expect(mapReads()).toBe(0);
   });
 });

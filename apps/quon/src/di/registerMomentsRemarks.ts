@@ -5,8 +5,9 @@
 import { MomentsRemarkSource } from 'quon_moments';
 import { RelationServices } from 'quon_user_info';
 import { Observable } from 'rxjs';
+import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
-import { firstFramePainted } from '../shell/firstScreen';
+import { atFirstFramePainted, firstFramePainted } from '../shell/firstScreen';
 import { ownNameNow, watchOwnRecordWrites } from './ownRecordWrites';
 
 type OwnNameWatch = (onChange: () => void) => void;
@@ -15,10 +16,22 @@ type OwnNameWatch = (onChange: () => void) => void;
 const watchOwnNameAfterFirstFrame: OwnNameWatch = (onChange) =>
   void firstFramePainted().then(() => watchOwnRecordWrites(onChange));
 
-export function registerMomentsRemarks(watchOwnName: OwnNameWatch = watchOwnNameAfterFirstFrame): void {
+export function registerMomentsRemarks(
+  watchOwnName: OwnNameWatch = watchOwnNameAfterFirstFrame,
+  atFirstFrame: (work: () => void) => void = atFirstFramePainted,
+): void {
   if (locator.isRegistered(MomentsRemarkSource)) return;
   // The relationship services are made on first use, not while the start registers.
   const remarks = () => RelationServices.instance.remarks;
+  // The stored remarks are read as the first frame is painted (the sign-in is known by then), ahead of
+  // the feed's first answer: the copy that answers at once is in before the first rows are drawn, so they
+  // come with their remarks rather than with nicknames that turn into them.
+  atFirstFrame(() => {
+    if (currentUserIdOrEmpty() !== '')
+      remarks()
+        .store.ensureLoaded()
+        .catch(() => undefined);
+  });
   // One watch of the own record for every view that listens, begun by the first.
   const ownNameListeners = new Set<() => void>();
   let watching = false;

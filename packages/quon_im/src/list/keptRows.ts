@@ -8,6 +8,11 @@ import { namespacedStorageKey, PreferencesStore } from 'zu_services';
 export interface SnapshotRow {
   readonly id: string;
   readonly title: string;
+  /**
+   * The peer's own name, which the title shows unless the user gave the peer a remark; kept so that a
+   * remark set, changed or cleared later renames the row. None for the system row and a deleted peer.
+   */
+  readonly name?: string;
   /** The peer's face; none for a peer without one. */
   readonly face?: string;
   readonly verified?: boolean;
@@ -38,6 +43,7 @@ function parseRow(v: unknown): SnapshotRow | undefined {
   return {
     id: r.id,
     title: r.title,
+    name: isText(r.name) ? r.name : undefined,
     face: r.face === '' ? undefined : r.face,
     verified: r.verified === true || undefined,
     preview: r.preview,

@@ -13,6 +13,7 @@ import {
   drawnRow,
   forgetKeptRows,
   parseSnapshot,
+  renameKeptRows,
   SNAPSHOT_ROWS,
   type SnapshotRow,
   snapshotKey,
@@ -227,5 +228,59 @@ describe('the keeper', () => {
     vi.advanceTimersByTime(100);
     expect(ids(kept.read())).toEqual(['b']);
     kept.dispose();
+  });
+});
+
+describe('the kept rows after a remark was set, changed or cleared', () => {
+  const row = (id: string, title: string, extra: Partial<SnapshotRow> = {}): SnapshotRow => ({
+    id,
+    title,
+    preview: '你好',
+    time: 5,
+    unread: 0,
+    ...extra,
+  });
+  const titles = (store: ReturnType<typeof memoryStore>, user: string) =>
+    parseSnapshot(store.getJsonMap(snapshotKey(user))).map((r) => r.title);
+
+  it('rename the rows kept for the next start, though the list was not drawn in this run', () => {
+    const store = memoryStore();
+    const rows = [
+      row('10002', '岩哥', { name: '周岩' }),
+      row('10003', '阿澈', { name: '阿澈' }),
+      row('10005', '10005', { name: '' }),
+      // Kept by a start that did not keep the peer's own name: left as it was drawn.
+      row('10004', '老友'),
+      row(SYSTEM_NOTIFIER_ID, '系统消息', { system: true }),
+    ];
+    void store.setJson(snapshotKey('u1'), { rows });
+    void store.setJson(snapshotKey('u2'), { rows });
+    // The remark of 10002 cleared, 10003 given one.
+    const remarks: Record<string, string> = { '10003': '同桌' };
+    renameKeptRows((id) => remarks[id] ?? null, 'u1', store);
+    expect(titles(store, 'u1')).toEqual(['周岩', '同桌', '10005', '老友', '系统消息']);
+    expect(parseSnapshot(store.getJsonMap(snapshotKey('u1')))[0]).toMatchObject({ name: '周岩' });
+    expect(titles(store, 'u2')).toEqual(['岩哥', '阿澈', '10005', '老友', '系统消息']);
+  });
+
+  it('write a row drawn in this run with the name it would draw now, not the remark it drew', () => {
+    vi.useFakeTimers();
+    try {
+      const store = memoryStore();
+      const kept = new ConversationRowsSnapshot({ store: () => store, userId: () => 'u1', delayMs: 100 });
+      const a = conv('10002', 50);
+      kept.listChanged(loaded([a]));
+      kept.rowDrawn(drawnRow(a, { title: '岩哥', name: '周岩', preview: 'at 50' }));
+      vi.advanceTimersByTime(100);
+      expect(titles(store, 'u1')).toEqual(['岩哥']);
+      // Nobody's stored rows are touched here (no user given): only the keeper's own draws are renamed.
+      renameKeptRows(() => null, '', memoryStore());
+      kept.listChanged(loaded([a]));
+      vi.advanceTimersByTime(100);
+      expect(titles(store, 'u1')).toEqual(['周岩']);
+      kept.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { currentUserIdOrEmpty } from 'zu_account';
 import { conversationTime, type RCConversation } from 'zu_rongcloud_im';
 import { PreferencesStore } from 'zu_services';
 import {
@@ -6,7 +7,7 @@ import {
   type ConversationListState,
   isSystemNotifierId,
 } from './ConversationListState';
-import { parseSnapshot, SNAPSHOT_ROWS, type SnapshotRow, snapshotKey } from './keptRows';
+import { parseSnapshot, readKeptRows, SNAPSHOT_ROWS, type SnapshotRow, snapshotKey } from './keptRows';
 
 export { parseSnapshot, SNAPSHOT_ROWS, type SnapshotRow, snapshotKey } from './keptRows';
 
@@ -42,12 +43,13 @@ export function takeSnapshot(
 /** What a row drew, as a kept row. */
 export function drawnRow(
   conversation: RCConversation,
-  shown: { title: string; face?: string; verified?: boolean; preview: string },
+  shown: { title: string; name?: string; face?: string; verified?: boolean; preview: string },
 ): SnapshotRow {
   const id = conversation.targetId ?? '';
   return {
     id,
     title: shown.title,
+    name: shown.name,
     face: shown.face || undefined,
     verified: shown.verified || undefined,
     preview: shown.preview,
@@ -56,6 +58,26 @@ export function drawnRow(
     pinned: conversation.top === true || undefined,
     system: isSystemNotifierId(id) || undefined,
   };
+}
+
+/** The peer's remark now, none when there is none. */
+export type RemarkOf = (userId: string) => string | null;
+
+/**
+ * The rows with their titles as the remarks give them now: a peer's remark, else the peer's own name,
+ * else the id, as a row draws it. A row kept without its peer's own name stays as it was drawn. The same
+ * array when no title changed.
+ */
+export function renamedByRemarks(rows: readonly SnapshotRow[], remarkOf: RemarkOf): readonly SnapshotRow[] {
+  let changed = false;
+  const out = rows.map((row) => {
+    if (row.name === undefined || row.system) return row;
+    const title = remarkOf(row.id) || row.name || row.id;
+    if (title === row.title) return row;
+    changed = true;
+    return { ...row, title };
+  });
+  return changed ? out : rows;
 }
 
 const sameRows = (a: readonly SnapshotRow[], b: readonly SnapshotRow[]) =>
@@ -131,6 +153,16 @@ export class ConversationRowsSnapshot {
     else void this.deps.store().setJson(snapshotKey(user), { rows });
   }
 
+  /** The remarks changed: what the rows drew is written with the names they would draw now. */
+  remarksChanged(remarkOf: RemarkOf): void {
+    const drawn = [...this.drawn.values()];
+    const renamed = renamedByRemarks(drawn, remarkOf);
+    if (renamed === drawn) return;
+    for (const row of renamed) this.drawn.set(row.id, row);
+    this.written = undefined;
+    this.schedule();
+  }
+
   /** At sign-out: the user's kept rows go, and so does anything waiting to be written. */
   forget(userId: string): void {
     this.forgotten = userId;
@@ -157,6 +189,23 @@ export function forgetKeptRows(
 ): void {
   for (const snapshot of live) snapshot.forget(userId);
   if (userId !== '') void store.remove(snapshotKey(userId));
+}
+
+/**
+ * A remark was set, changed or cleared (here, or by a sync): the signed-in user's kept rows show the
+ * peer's name as it is now, whether or not the list is drawn in this run, so the next start's first frame
+ * does not show a remark that is gone.
+ */
+export function renameKeptRows(
+  remarkOf: RemarkOf,
+  userId = currentUserIdOrEmpty(),
+  store: Pick<PreferencesStore, 'getJsonMap' | 'setJson'> = PreferencesStore.instance,
+): void {
+  for (const snapshot of live) snapshot.remarksChanged(remarkOf);
+  if (userId === '') return;
+  const rows = readKeptRows(userId, store);
+  const renamed = renamedByRemarks(rows, remarkOf);
+  if (renamed !== rows) void store.setJson(snapshotKey(userId), { rows: renamed });
 }
 
 /** The kept rows of the signed-in user, over the app's preferences. */

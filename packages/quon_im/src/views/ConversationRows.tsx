@@ -137,8 +137,16 @@ export const ConversationRow = memo(function ConversationRow({
   const kept = useProvider(conversationRowsSnapshotProvider);
   useEffect(() => {
     if (ready && target !== '')
-      kept.rowDrawn(drawnRow(conversation, { title, face: avatarUrl, verified, preview }));
-  }, [kept, ready, target, conversation, title, avatarUrl, verified, preview]);
+      kept.rowDrawn(
+        drawnRow(conversation, {
+          title,
+          name: deleted ? undefined : nickname,
+          face: avatarUrl,
+          verified,
+          preview,
+        }),
+      );
+  }, [kept, ready, target, conversation, title, deleted, nickname, avatarUrl, verified, preview]);
   const standIn = !ready && stand !== undefined && stand.id === target && !stand.system;
   // A tap on a row whose peer is not known yet is kept: the row shows it is opening, and the chat opens
   // with the name as soon as it is in, or without it (the chat finds the name itself) after a short wait.

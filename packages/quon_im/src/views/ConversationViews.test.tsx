@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { PrivateChatArgs } from 'quon_chat_shared';
+import { RelationServices } from 'quon_user_info';
+import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
 import { Profiler, type ReactNode, useState } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, overrideWith, PageActiveScope, ProviderContainer } from 'zu_core';
+import { AppNavigation, locator, overrideWith, PageActiveScope, ProviderContainer } from 'zu_core';
 import {
   type RCConversation,
   RCConversationType,
@@ -142,6 +144,37 @@ const tap = (el: HTMLElement, dx = 0) => {
   // The browser's click follows the lift, on what the finger was over: the row's card.
   fireEvent.click(card(el), { clientX: 100 + dx, clientY: 100 });
 };
+
+describe('a row as it is kept for the next start', () => {
+  it('keeps the peer’s own name beside the remark it shows, so a remark cleared later can rename it', async () => {
+    const storage = new MemoryRemarkStorage();
+    storage.stored.set('u1:quon/userRemark/remarks', { p1: '岩哥' });
+    const relations = new RelationServices({
+      api: new FakeRelationApi(),
+      remarkStorage: storage,
+      followRecords: { contains: async () => false, markTrue: async () => {} },
+      accountId: () => 'u1',
+      toast: () => {},
+    });
+    locator.registerSingleton(RelationServices, relations);
+    await relations.remarks.store.ensureLoaded();
+    const kept = keptRows([]);
+    const drawn = vi.spyOn(kept, 'rowDrawn');
+    const { kit } = mountList(
+      ConversationListState.initial()
+        .withConversations([conv('p1', '你好')], [])
+        .copyWith({ hasLoaded: true }),
+      false,
+      undefined,
+      kept,
+    );
+    await kit.settle();
+    expect(screen.getByTestId('dismiss_p1')).toHaveTextContent('岩哥');
+    expect(drawn).toHaveBeenLastCalledWith(
+      expect.objectContaining({ id: 'p1', title: '岩哥', name: '周岩' }),
+    );
+  });
+});
 
 describe('the rows kept from the last start', () => {
   const minute = 60_000;

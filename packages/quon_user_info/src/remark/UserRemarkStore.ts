@@ -1,10 +1,14 @@
-import { CacheManager, CacheValueType } from 'zu_services';
+import { CacheManager, CacheValueType, PreferencesStore } from 'zu_services';
 
 // The signed-in user's remarks on this device: every remark the server sent, and the time to ask from
-// next, each user in their own namespace.
+// next, each user in their own namespace. The map's store (SQLite) opens only once the first screen is
+// up, so a copy of it is also kept in the preferences, which answer at once: a start's first names are
+// drawn with their remarks. The map's store stays the one the load trusts.
 
 export const REMARK_LAST_TIME_KEY = 'quon/userRemark/lastTime';
 export const REMARK_MAP_KEY = 'quon/userRemark/remarks';
+/** The copy of the map in the preferences. */
+export const REMARK_KEPT_KEY = 'quon/userRemark/kept';
 
 /** Where the remarks are kept; the app's cache in the app, a map in tests. */
 export interface RemarkStorage {
@@ -12,6 +16,9 @@ export interface RemarkStorage {
   writeText(key: string, value: string, namespace: string): Promise<void>;
   readMap(key: string, namespace: string): Promise<Record<string, unknown> | null>;
   writeMap(key: string, value: Record<string, string | null>, namespace: string): Promise<void>;
+  /** The copy of the map that answers at once (none where there is no such store). */
+  readKept?(namespace: string): Record<string, unknown> | null;
+  writeKept?(value: Record<string, string | null>, namespace: string): Promise<void>;
 }
 
 export const cacheRemarkStorage = (
@@ -24,6 +31,11 @@ export const cacheRemarkStorage = (
   readMap: (key, namespace) => cache().get(key, CacheValueType.map, { namespace }),
   writeMap: async (key, value, namespace) => {
     await cache().set(key, value, { namespace, type: CacheValueType.map });
+  },
+  readKept: (namespace) =>
+    PreferencesStore.instance.getJsonMap(CacheManager.namespacedKey(REMARK_KEPT_KEY, namespace)),
+  writeKept: async (value, namespace) => {
+    await PreferencesStore.instance.setJson(CacheManager.namespacedKey(REMARK_KEPT_KEY, namespace), value);
   },
 });
 
@@ -85,21 +97,49 @@ export class UserRemarkStore {
   private async loadFromStorage(): Promise<void> {
     const generation = this.generation;
     const namespace = this.userId();
+    // The copy in the preferences first, before anything is awaited: a name drawn while the map's store
+    // opens already finds the remark.
+    const kept = this.storage.readKept?.(namespace) ?? null;
+    this.putStored(kept);
     const [time, map] = await Promise.all([
       this.storage.readText(REMARK_LAST_TIME_KEY, namespace),
       this.storage.readMap(REMARK_MAP_KEY, namespace),
     ]);
     // A sign-out while this load ran already started over; its results belong to nobody.
     if (generation !== this.generation) return;
-    if (time !== null) this.entries.set(REMARK_LAST_TIME_KEY, time);
-    for (const [id, remark] of Object.entries(map ?? {})) {
-      if (typeof remark === 'string' || remark === null) this.entries.set(id, remark);
+    if (map !== null) {
+      // The stored map is the remarks; the copy is made like it again when it differs (one kept before a
+      // change it missed, or none kept yet).
+      for (const id of Object.keys(kept ?? {})) this.entries.delete(id);
+      const stored = this.putStored(map);
+      if (JSON.stringify(stored) !== JSON.stringify(kept)) void this.writeKept(stored, namespace);
     }
+    if (time !== null) this.entries.set(REMARK_LAST_TIME_KEY, time);
+  }
+
+  /** Puts the remarks of a stored map (a text or none each) into entries; answers them. */
+  private putStored(map: Record<string, unknown> | null): Record<string, string | null> {
+    const put: Record<string, string | null> = {};
+    for (const [id, remark] of Object.entries(map ?? {}))
+      if (id !== REMARK_LAST_TIME_KEY && (typeof remark === 'string' || remark === null)) {
+        this.entries.set(id, remark);
+        put[id] = remark;
+      }
+    return put;
   }
 
   private async persist(): Promise<void> {
     const map: Record<string, string | null> = {};
     for (const [id, remark] of this.entries) if (id !== REMARK_LAST_TIME_KEY) map[id] = remark;
-    await this.storage.writeMap(REMARK_MAP_KEY, map, this.userId());
+    const namespace = this.userId();
+    await Promise.all([
+      this.storage.writeMap(REMARK_MAP_KEY, map, namespace),
+      this.writeKept(map, namespace),
+    ]);
+  }
+
+  /** A copy that could not be written is made again by a later load; the map's store has the remarks. */
+  private writeKept(map: Record<string, string | null>, namespace: string): Promise<void> {
+    return this.storage.writeKept?.(map, namespace).catch(() => {}) ?? Promise.resolve();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRelationApi, MemoryRemarkStorage } from '../testing';
 import { UserRemarkService } from './UserRemarkService';
-import { REMARK_LAST_TIME_KEY, REMARK_MAP_KEY, UserRemarkStore } from './UserRemarkStore';
+import { REMARK_KEPT_KEY, REMARK_LAST_TIME_KEY, REMARK_MAP_KEY, UserRemarkStore } from './UserRemarkStore';
 
 const LIST = '/api/v1/user/remark_list';
 
@@ -73,6 +73,7 @@ describe('remarks per signed-in user', () => {
   it('answers none from peek before anything was loaded, though a remark is stored', async () => {
     const { service, storage } = setUp();
     storage.stored.set(`me:${REMARK_MAP_KEY}`, { a: '老板' });
+    storage.stored.set(`me:${REMARK_KEPT_KEY}`, { a: '老板' });
     expect(service.peek('a')).toBeNull();
     await service.store.ensureLoaded();
     expect(service.peek('a')).toBe('老板');
@@ -97,5 +98,54 @@ describe('setting a remark', () => {
     expect(await service.remarkOf('a')).toBe(remark);
     expect(events()).toBe(expectedEvents);
     expect(api.sent[0]?.params).toEqual({ userId: 'a', remark: '老板' });
+  });
+});
+
+describe('the remarks after a restart', () => {
+  /** The storage of the last run, whose map's store answers only when `open` is called (it opens late). */
+  function restartOver(storage: MemoryRemarkStorage) {
+    let open: (answer?: Record<string, unknown> | null) => void = () => {};
+    const late = Object.assign(Object.create(storage) as MemoryRemarkStorage, {
+      readMap: (key: string, namespace: string) =>
+        new Promise<Record<string, unknown> | null>((resolve) => {
+          open = (answer) =>
+            answer === undefined ? void storage.readMap(key, namespace).then(resolve) : resolve(answer);
+        }),
+    });
+    const store = new UserRemarkStore(late, () => 'me');
+    const loaded = store.ensureLoaded();
+    return { store, loaded, open: (answer?: Record<string, unknown> | null) => open(answer) };
+  }
+
+  it('answers a remark set in the last run as the load begins, before the map’s store opens', async () => {
+    const { api, service, storage } = setUp();
+    api.on('post', '/api/v1/user/remark', { body: { errCode: 0 } });
+    await service.setRemark('a', '老板');
+    await service.setRemark('b', '');
+
+    const { store, loaded, open } = restartOver(storage);
+    expect(store.peek('a')).toBe('老板');
+    expect(store.peek('b')).toBe('');
+    open();
+    await loaded;
+    expect(store.peek('a')).toBe('老板');
+  });
+
+  it.each([
+    [
+      'the map’s store wins over a copy that missed a change, and the copy is made like it again',
+      { a: '老大' },
+      { a: '老大', b: null },
+      { a: '老大' },
+    ],
+    ['a map’s store left out of this run keeps the copy’s remarks', null, { a: '老板', b: '同学' }, null],
+  ])('%s', async (_, map, shown, keptAfter) => {
+    const storage = new MemoryRemarkStorage();
+    storage.stored.set(`me:${REMARK_KEPT_KEY}`, { a: '老板', b: '同学' });
+    const { store, loaded, open } = restartOver(storage);
+    open(map);
+    await loaded;
+    expect({ a: store.peek('a'), b: store.peek('b') }).toEqual(shown);
+    expect(storage.stored.get(`me:${REMARK_KEPT_KEY}`)).toEqual(keptAfter ?? { a: '老板', b: '同学' });
   });
 });

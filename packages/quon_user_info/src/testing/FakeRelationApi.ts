@@ -1,6 +1,6 @@
 import type { ApiRequest, ApiResponse } from 'zu_services';
 import type { RelationApi } from '../relationApi';
-import type { RemarkStorage } from '../remark/UserRemarkStore';
+import { REMARK_KEPT_KEY, type RemarkStorage } from '../remark/UserRemarkStore';
 
 export interface ScriptedReply {
   readonly status?: number;
@@ -57,5 +57,15 @@ export class MemoryRemarkStorage implements RemarkStorage {
 
   async writeMap(key: string, value: Record<string, string | null>, namespace: string) {
     this.stored.set(`${namespace}:${key}`, { ...value });
+  }
+
+  /** The copy that answers at once, as the preferences keep it. */
+  readKept(namespace: string) {
+    const v = this.stored.get(`${namespace}:${REMARK_KEPT_KEY}`);
+    return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
+  }
+
+  async writeKept(value: Record<string, string | null>, namespace: string) {
+    this.stored.set(`${namespace}:${REMARK_KEPT_KEY}`, { ...value });
   }
 }
