@@ -136,7 +136,11 @@ function CloneStarTip() {
   );
 }
 
-/** By the own clone's comment in a comment list or under a feed post: 3 s after it shows it clears its post. */
+/**
+ * By the own clone's comment in a comment list or under a feed post: 3 s after it shows it clears its post.
+ * Gone sooner (its sheet closed, its page left), it clears it then: a guide that was shown does not come
+ * back with the post's next list.
+ */
 export function LongPressAiCommentTip({
   onClear,
   place = 'long-press',
@@ -153,8 +157,17 @@ export function LongPressAiCommentTip({
   clear.current = onClear;
   useFinishOnRemoval('longPressAIComment');
   useEffect(() => {
-    const timer = clock.setTimeout(() => clear.current(), TIP_MS);
-    return () => timer.cancel();
+    let cleared = false;
+    const clearOnce = () => {
+      if (cleared) return;
+      cleared = true;
+      clear.current();
+    };
+    const timer = clock.setTimeout(clearOnce, TIP_MS);
+    return () => {
+      timer.cancel();
+      clearOnce();
+    };
   }, [clock]);
   return <Bubble text={LONG_PRESS_TIP_TEXT} arrow="left" place={place} testId="long-press-tip" />;
 }

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { FirstLaunchGuideController, feedBottomBarVisibleProvider } from 'quon_shared';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, ProviderContainer } from 'zu_core';
 import { KitClockScope } from 'zu_widgets';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import { DetailCommentHeader } from '../../detail/DetailCommentHeader';
 import { LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import {
@@ -871,6 +873,57 @@ describe('the long-press guide over a feed comment line', () => {
     await act(() => clock.advance(1));
     expect(screen.queryByTestId('long-press-tip')).toBeNull();
     expect(slot.value).toBeNull();
+    expect(guides.current).toBeUndefined();
+  });
+});
+
+describe('the long-press guide of a comment list', () => {
+  const shownFlags = (): GuideFlagStore => {
+    const shown = new Set<string>();
+    return { isShown: async (key) => shown.has(key), markShown: async (key) => void shown.add(key) };
+  };
+  // The post's comments as a sheet, and on the detail page, where the bubble stands over their header.
+  const lists: [string, (s: MomentsCommentServices) => ReactNode][] = [
+    [
+      'a comment sheet',
+      (s) => <MomentsCommentSheet services={s} postId="p1" postAuthorId="u2" onClose={() => {}} />,
+    ],
+    [
+      'the comments of a detail page',
+      (s) => (
+        <MomentsCommentsPanel
+          services={s}
+          postId="p1"
+          postAuthorId="u2"
+          detailPage
+          header={(total, list) => (
+            <DetailCommentHeader post={post('p1')} totalCount={total} list={list} innerThoughts={undefined} />
+          )}
+        />
+      ),
+    ],
+  ];
+
+  it.each(lists)('shown in %s and left before its 3 s, does not come back with the next', async (_, list) => {
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    const { s } = services(api(), shownFlags());
+    const inClock = (ui: ReactNode) => <KitClockScope clock={clock}>{ui}</KitClockScope>;
+    const page = mountPage(inClock(list(s)), { register: [provide(FirstLaunchGuideController, guides)] });
+    expect(await screen.findByTestId('long-press-tip')).toHaveTextContent(LONG_PRESS_TIP_TEXT);
+    const slot = page.container.read(longPressAiCommentGuideSlot);
+    expect(slot.value).toBe('p1');
+    await act(() => clock.advance(1000));
+    page.show(inClock(null));
+    expect(slot.value).toBeNull();
+    expect(guides.current).toBeUndefined();
+    // Opened again once the pause after a guide is over: no bubble, and no new grant.
+    await act(() => clock.advance(5000));
+    page.show(inClock(list(s)));
+    await settle();
+    await settle();
+    expect(screen.getAllByTestId('comment-item').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('long-press-tip')).toBeNull();
     expect(guides.current).toBeUndefined();
   });
 });
