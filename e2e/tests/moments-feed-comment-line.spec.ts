@@ -5,7 +5,8 @@ import { expect, test } from '../src/test';
 
 // The comment lines under a feed post. A long press on a line opens the comment's menu over the pressed
 // place, and the press opens no sheet. The first comment list that shows the reader's own clone comment
-// offers the long-press guide; back on the feed, the guide's bubble stands over that comment's line.
+// offers the long-press guide; back on the feed, the guide's bubble stands over that comment's line. A
+// link straight to a post's detail offers it too.
 
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
@@ -67,8 +68,22 @@ test("the long-press guide of a first comment list stands over the own clone's l
   const [bubbleBox, lineBox] = await Promise.all([tip.boundingBox(), line.boundingBox()]);
   expect(bubbleBox && lineBox && bubbleBox.y + bubbleBox.height).toBeLessThanOrEqual((lineBox?.y ?? 0) + 2);
   expect(bubbleBox && lineBox && bubbleBox.x).toBeLessThan(lineBox?.x ?? 0);
-  // Straight away: the bubble stays for 3 s.
+  // It waited for the feed to be in view again, and stays for 3 s from then.
   await page.screenshot({ path: shotPath('moments-feed-line-guide') });
   // It goes by itself, 3 s after it came.
+  await expect(tip).toHaveCount(0, { timeout: 10_000 });
+});
+
+test("a link straight to a post's detail, before the home page has loaded, shows the long-press guide", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByTestId('comment-item').first()).toBeVisible();
+  const tip = detail.getByTestId('long-press-tip');
+  await expect(tip).toHaveText('试试长按你的分身评论');
+  await screenshot(page, 'moments-detail-link-guide');
   await expect(tip).toHaveCount(0, { timeout: 10_000 });
 });

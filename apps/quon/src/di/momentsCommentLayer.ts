@@ -56,6 +56,7 @@ import { hapticFeedback, TICK_MS, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
 import { recentMentionContacts } from './recentMentionContacts';
+import { registerFirstLaunchGuides } from './registerFirstLaunchGuides';
 import { loadMediaServices } from './registerMediaServices';
 import { registerMomentsRemarks } from './registerMomentsRemarks';
 import { loadCurrentUserInfo } from './registerOwnProfileServices';
@@ -76,6 +77,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
   if (locator.isRegistered(MomentsCommentServices)) return;
   // The names the comments and notifications show are the reader's remarks first.
   registerMomentsRemarks();
+  // A comment list offers the long-press guide, wherever its sheet or page was opened.
+  registerFirstLaunchGuides();
   // The feeds' record of where posts are shown, whichever of the two layers came first.
   if (!locator.isRegistered(MomentsPostChangeBus))
     locator.registerSingleton(MomentsPostChangeBus, new MomentsPostChangeBus());

@@ -17,6 +17,7 @@ import { ApiClient, analyticsSink, CacheManager, CacheValueType, ZULogger } from
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
 import { firstFramePainted } from '../shell/firstScreen';
 import { watchOwnRecordWrites } from './ownRecordWrites';
+import { registerFirstLaunchGuides } from './registerFirstLaunchGuides';
 import { registerMomentsRemarks } from './registerMomentsRemarks';
 
 const REPORT_TIME_KEY = 'quon/moments/report_refresh_time';
@@ -63,6 +64,8 @@ export function registerMomentsServices(): void {
     locator.registerSingleton(UsageTipSource, new MomentsUsageTips());
   // The names its views show are the reader's remarks first.
   registerMomentsRemarks();
+  // The feed's and the post detail's guides, also on a detail page opened by a link.
+  registerFirstLaunchGuides();
   if (locator.isRegistered(MomentsServices)) return;
   locator.registerLazySingleton(
     MomentsServices,

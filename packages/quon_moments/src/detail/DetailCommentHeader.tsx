@@ -37,7 +37,11 @@ export function DetailCommentHeader({
   return (
     <div className="qmf-detail__comment-head qmg-anchor" data-testid="detail-comment-head">
       {longPressTip ? (
-        <LongPressAiCommentTip place="long-press-head" onClear={() => longPressSlot.next(null)} />
+        <LongPressAiCommentTip
+          place="long-press-head"
+          postId={post.id}
+          onClear={() => longPressSlot.next(null)}
+        />
       ) : null}
       <span className="qmf-detail__comment-count">{totalCount}条评论</span>
       {innerThoughts ? <PostInnerThoughtsTrigger post={shown} services={innerThoughts} /> : null}

@@ -8,7 +8,7 @@ import { currentUserIdOrEmpty } from 'zu_account';
 import { useMaybeService, useProvider } from 'zu_core';
 import { useKitClock } from 'zu_widgets';
 import { provideGuideTips } from './GuideBubbles';
-import { approvedAiCommentStyleGuideSlot, cloneStarGuideSlot } from './momentsGuides';
+import { approvedAiCommentStyleGuideSlot, cloneStarGuideSlot, feedLongPressGuideSlot } from './momentsGuides';
 
 export { MomentsGuideChecks } from './MomentsGuideChecks';
 
@@ -50,14 +50,19 @@ function Bubble({
   );
 }
 
-/** Gives the guide slot back when the bubble goes (and, for some, writes the guide's flag). */
-function useFinishOnRemoval(kind: MomentsTipType, after?: () => void) {
+/**
+ * Gives the guide slot back when the bubble goes (and, for some, writes the guide's flag), unless the
+ * guide goes on in another bubble then (`goesOn`), which gives it back in its turn.
+ */
+function useFinishOnRemoval(kind: MomentsTipType, after?: () => void, goesOn?: () => boolean) {
   const guides = useMaybeService(FirstLaunchGuideController);
   const last = useRef(after);
   last.current = after;
+  const onward = useRef(goesOn);
+  onward.current = goesOn;
   useEffect(
     () => () => {
-      guides?.finish(kind);
+      if (!onward.current?.()) guides?.finish(kind);
       last.current?.();
     },
     [guides, kind],
@@ -136,10 +141,15 @@ function CloneStarTip() {
   );
 }
 
-/** By the own clone's comment in a comment list or under a feed post: 3 s after it shows it clears its post. */
+/**
+ * By the own clone's comment in a comment list or under a feed post: 3 s after it shows it clears its post.
+ * Gone sooner (its sheet closed, its page left), it clears it then: a guide that was shown does not come
+ * back with the post's next list.
+ */
 export function LongPressAiCommentTip({
   onClear,
   place = 'long-press',
+  postId,
 }: {
   onClear: () => void;
   /**
@@ -147,14 +157,33 @@ export function LongPressAiCommentTip({
    * clone's comment line under a feed post.
    */
   place?: 'long-press' | 'long-press-head' | 'feed-line';
+  /**
+   * The post of a comment list's tip: when the feed under the list holds that post's own clone line, the
+   * guide goes on there once the list's tip has gone, and the line's tip gives it back.
+   */
+  postId?: string;
 }) {
   const clock = useKitClock();
   const clear = useRef(onClear);
   clear.current = onClear;
-  useFinishOnRemoval('longPressAIComment');
+  const feedSlot = useProvider(feedLongPressGuideSlot);
+  useFinishOnRemoval(
+    'longPressAIComment',
+    undefined,
+    () => postId !== undefined && feedSlot.value === postId,
+  );
   useEffect(() => {
-    const timer = clock.setTimeout(() => clear.current(), TIP_MS);
-    return () => timer.cancel();
+    let cleared = false;
+    const clearOnce = () => {
+      if (cleared) return;
+      cleared = true;
+      clear.current();
+    };
+    const timer = clock.setTimeout(clearOnce, TIP_MS);
+    return () => {
+      timer.cancel();
+      clearOnce();
+    };
   }, [clock]);
   return <Bubble text={LONG_PRESS_TIP_TEXT} arrow="left" place={place} testId="long-press-tip" />;
 }

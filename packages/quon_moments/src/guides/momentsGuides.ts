@@ -56,10 +56,17 @@ export const cloneStarGuideSlot = slot<string>('cloneStarGuideSlot');
 export const heartOsGuideSlot = slot<string>('heartOsGuideSlot');
 /** The post whose comment list shows the long-press tip for a clone comment. */
 export const longPressAiCommentGuideSlot = slot<string>('longPressAiCommentGuideSlot');
+/**
+ * The post whose own clone's line under a feed post shows the long-press tip next: named by the feed's line
+ * while a comment list of that post shows its tip over the feed, so the line's tip follows once the feed
+ * is in view again.
+ */
+export const feedLongPressGuideSlot = slot<string>('feedLongPressGuideSlot');
 
 /**
  * The feed's long-press guide target: the own clone's comment line of the post that the long-press guide
- * names, while that post, as the feed holds it, carries its own clone's comment (none otherwise).
+ * (its comment list's, or the feed's own slot) names, while that post, as the feed holds it, carries its
+ * own clone's comment (none otherwise).
  */
 export function feedLongPressGuideTarget(
   guidePostId: string | null,

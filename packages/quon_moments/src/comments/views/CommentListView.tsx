@@ -423,7 +423,7 @@ export function CommentListView({
   return (
     <div className={`qm-comments qmg-anchor${card ? ' qm-comments--card' : ''}`} data-testid="comment-list">
       {!longPressTipElsewhere && longPressFor === listKey.postId && data.selfAIComment ? (
-        <LongPressAiCommentTip onClear={() => longPressSlot.next(null)} />
+        <LongPressAiCommentTip postId={listKey.postId} onClear={() => longPressSlot.next(null)} />
       ) : null}
       {card ? (
         <div

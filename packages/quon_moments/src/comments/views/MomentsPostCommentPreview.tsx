@@ -1,9 +1,14 @@
-import { memo, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
-import { useBehavior, useProvider } from 'zu_core';
-import { useLongPress } from 'zu_widgets';
+import { FirstLaunchGuideController } from 'quon_shared';
+import { memo, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useBehavior, useMaybeService, usePageActive, useProvider } from 'zu_core';
+import { rootNavigator, useLongPress } from 'zu_widgets';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
 import { LongPressAiCommentTip } from '../../guides/guideTips';
-import { feedLongPressGuideTarget, longPressAiCommentGuideSlot } from '../../guides/momentsGuides';
+import {
+  feedLongPressGuideSlot,
+  feedLongPressGuideTarget,
+  longPressAiCommentGuideSlot,
+} from '../../guides/momentsGuides';
 import { MomentsFeedEventPage } from '../../MomentsServices';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
@@ -17,6 +22,48 @@ import { showCommentMenu } from './CommentListView';
 import { InspirationAvatar } from './InspirationAvatar';
 import { AiSign, MentionText } from './MentionText';
 import { showMomentsCommentSheet } from './MomentsCommentSheet';
+
+/**
+ * The long-press tip over the own clone's line of a post whose comment list offered the guide. That list
+ * covers the feed (a sheet, or the detail page over the tab): the line's tip waits until the feed is in
+ * view again, no page over the tab and no popup over the app, then shows for its 3 s. Until then the guide
+ * stays taken, so no other guide shows meanwhile; a line that goes before its tip has shown gives it back.
+ */
+function FeedLineGuide({ postId }: { postId: string }) {
+  const listSlot = useProvider(longPressAiCommentGuideSlot);
+  const feedSlot = useProvider(feedLongPressGuideSlot);
+  const listed = useBehavior(listSlot) === postId;
+  const owed = useBehavior(feedSlot) === postId;
+  const guides = useRef<FirstLaunchGuideController | undefined>(undefined);
+  guides.current = useMaybeService(FirstLaunchGuideController);
+  const pageActive = usePageActive();
+  const popups = useBehavior(rootNavigator().entries);
+  const uncovered = pageActive && !popups.some((e) => !e.closing);
+  // The list's tip shows now: the line's follows it.
+  useEffect(() => {
+    if (listed) feedSlot.next(postId);
+  }, [listed, feedSlot, postId]);
+  useEffect(
+    () => () => {
+      if (feedSlot.value !== postId) return;
+      feedSlot.next(null);
+      // A list still showing its tip gives the guide back as it goes.
+      if (listSlot.value !== postId) guides.current?.finish('longPressAIComment');
+    },
+    [feedSlot, listSlot, postId],
+  );
+  if (!owed || !uncovered) return null;
+  return (
+    <LongPressAiCommentTip
+      place="feed-line"
+      onClear={() => {
+        // The guide's last tip: it is over.
+        if (listSlot.value === postId) listSlot.next(null);
+        if (feedSlot.value === postId) feedSlot.next(null);
+      }}
+    />
+  );
+}
 
 const FeedCommentLine = memo(function FeedCommentLine({
   comment,
@@ -35,7 +82,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
   events: MomentsCommentEvents;
   /** The feed tab the post is on: the sheet a tap opens names it in its analytics. */
   page: MomentsEventPage;
-  /** The feed's long-press guide points at this line: its bubble stands over it. */
+  /** The feed's long-press guide points at this line: its bubble stands over it once the feed is in view. */
   guided: boolean;
 }) {
   // An approval made here offers the inner-thought guide on the post, as one made in a comment list does.
@@ -73,7 +120,6 @@ const FeedCommentLine = memo(function FeedCommentLine({
       replyTo: comment,
       eventPage: page,
     });
-  const longPressSlot = useProvider(longPressAiCommentGuideSlot);
   const avatar = (
     <span className="qm-line__avatar">
       {comment.from.avatar !== '' ? <img src={comment.from.avatar} alt="" /> : null}
@@ -136,7 +182,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
   // The line clips its sweep: the bubble, above it, stands beside it in a box of its own.
   return (
     <div className="qm-line-guide">
-      <LongPressAiCommentTip place="feed-line" onClear={() => longPressSlot.next(null)} />
+      <FeedLineGuide postId={post.id} />
       {line}
     </div>
   );
@@ -160,9 +206,11 @@ export function MomentsPostCommentPreview({
     () => new MomentsCommentEvents(services.deps.analytics, post.id, { page }),
     [services, post.id, page],
   );
-  // The long-press guide of a post the feed shows points at its own clone's line.
+  // The long-press guide of a post the feed shows points at its own clone's line: while its comment list
+  // shows the tip, and after, until the line's own tip has shown.
   const longPressFor = useBehavior(useProvider(longPressAiCommentGuideSlot));
-  const guideTarget = feedLongPressGuideTarget(longPressFor, post);
+  const feedFor = useBehavior(useProvider(feedLongPressGuideSlot));
+  const guideTarget = feedLongPressGuideTarget(longPressFor, post) ?? feedLongPressGuideTarget(feedFor, post);
   const layout = commentPreviewLayout(post, expanded);
   if (layout.hidden) return entry;
   const expand = (

@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { FirstLaunchGuideController, feedBottomBarVisibleProvider } from 'quon_shared';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Clock, FakeClock, ProviderContainer } from 'zu_core';
-import { KitClockScope } from 'zu_widgets';
+import { Clock, FakeClock, PageActiveScope, ProviderContainer } from 'zu_core';
+import { KitClockScope, rootNavigator } from 'zu_widgets';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import { DetailCommentHeader } from '../../detail/DetailCommentHeader';
 import { LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import {
+  feedLongPressGuideSlot,
   heartOsGuideSlot,
   longPressAiCommentGuideSlot,
   MOMENTS_GUIDE_KEYS,
@@ -946,6 +949,191 @@ describe('the long-press guide over a feed comment line', () => {
     await act(() => clock.advance(1));
     expect(screen.queryByTestId('long-press-tip')).toBeNull();
     expect(slot.value).toBeNull();
+    expect(guides.current).toBeUndefined();
+  });
+});
+
+describe("the long-press guide's tip on the feed after a comment list's", () => {
+  const own = comment('S', {
+    content: '分身的看法',
+    isAI: true,
+    canApprove: true,
+    from: { id: 'aime', name: '林晓的分身', avatar: '', isAI: true },
+  });
+  const shown = post('p1', {
+    selfAIComment: own,
+    otherComments: [comment('A', { content: '一起去吧', isExternal: true })],
+    commentNum: 2,
+  });
+
+  interface Covering {
+    open(): void;
+    leave(): Promise<void>;
+  }
+  interface Page {
+    readonly inClock: (ui: ReactNode) => ReactNode;
+    /** Puts `ui` over the feed's page (none: the feed's page is on screen). */
+    readonly over: (ui: ReactNode) => void;
+  }
+  // What covers the feed while the post's comments show: their sheet, or the detail page over the tab.
+  const covers: [string, (s: MomentsCommentServices, page: Page) => Covering][] = [
+    [
+      'a comment sheet',
+      (s, { inClock }) => ({
+        open: () =>
+          void rootNavigator().push({
+            pageBuilder: () =>
+              inClock(<MomentsCommentSheet services={s} postId="p1" postAuthorId="u2" onClose={() => {}} />),
+            barrierDismissible: true,
+            barrierColor: 'rgba(0, 0, 0, 0.5)',
+            transitionDuration: 0,
+          }),
+        leave: async () => act(() => void rootNavigator().pop()),
+      }),
+    ],
+    [
+      'the detail page',
+      (s, { over }) => ({
+        open: () =>
+          over(
+            <MomentsCommentsPanel
+              services={s}
+              postId="p1"
+              postAuthorId="u2"
+              detailPage
+              header={(total, list) => (
+                <DetailCommentHeader post={shown} totalCount={total} list={list} innerThoughts={undefined} />
+              )}
+            />,
+          ),
+        leave: async () => over(null),
+      }),
+    ],
+  ];
+
+  it.each(covers.flatMap(([name, cover]) => [1000, 4000].map((ms) => [name, ms, cover] as const)))(
+    'waits under %s left after %i ms, then shows for 3 s with the guide taken until it goes',
+    async (_, leftAfter, cover) => {
+      const clock = new FakeClock();
+      const guides = new FirstLaunchGuideController(clock);
+      const { s } = services(api(), { isShown: async () => false, markShown: async () => {} });
+      const inClock = (ui: ReactNode) => <KitClockScope clock={clock}>{ui}</KitClockScope>;
+      const feed = (active: boolean) => (
+        <PageActiveScope active={active}>
+          <div data-testid="feed">
+            <MomentsPostCommentPreview post={shown} services={s} />
+          </div>
+        </PageActiveScope>
+      );
+      const page = mountPage(inClock(feed(true)), {
+        register: [provide(FirstLaunchGuideController, guides)],
+      });
+      const over = (ui: ReactNode) =>
+        page.show(
+          inClock(
+            <>
+              {feed(ui === null)}
+              {ui}
+            </>,
+          ),
+        );
+      const covering = cover(s, { inClock, over });
+      act(() => covering.open());
+      // The list's tip, over the feed; the line under it shows none yet.
+      expect(await screen.findByTestId('long-press-tip')).toBeInTheDocument();
+      const feedTip = () => within(screen.getByTestId('feed')).queryByTestId('long-press-tip');
+      expect(screen.getAllByTestId('long-press-tip')).toHaveLength(1);
+      expect(feedTip()).toBeNull();
+      await act(() => clock.advance(leftAfter));
+      if (leftAfter > 3000) expect(screen.queryByTestId('long-press-tip')).toBeNull();
+      expect(guides.current).toBe('longPressAIComment');
+      await covering.leave();
+      // The feed in view again: the line's tip, the only one, for its 3 s; no other guide meanwhile.
+      expect(feedTip()).toHaveTextContent(LONG_PRESS_TIP_TEXT);
+      expect(screen.getAllByTestId('long-press-tip')).toHaveLength(1);
+      expect(guides.current).toBe('longPressAIComment');
+      await act(() => clock.advance(2999));
+      expect(feedTip()).not.toBeNull();
+      await act(() => clock.advance(1));
+      expect(feedTip()).toBeNull();
+      expect(guides.current).toBeUndefined();
+      expect(page.container.read(longPressAiCommentGuideSlot).value).toBeNull();
+      expect(page.container.read(feedLongPressGuideSlot).value).toBeNull();
+    },
+  );
+
+  it('given back when the line goes before its tip has shown, so the next guide is not held up', async () => {
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    const { s } = services(api());
+    const container = new ProviderContainer();
+    const page = mountPage(
+      <KitClockScope clock={clock}>
+        <PageActiveScope active={false}>
+          <MomentsPostCommentPreview post={shown} services={s} />
+        </PageActiveScope>
+      </KitClockScope>,
+      { container, register: [provide(FirstLaunchGuideController, guides)] },
+    );
+    guides.tryShow('longPressAIComment');
+    act(() => container.read(longPressAiCommentGuideSlot).next('p1'));
+    expect(container.read(feedLongPressGuideSlot).value).toBe('p1');
+    // The list's tip went; the feed, still covered, drops the post's row.
+    act(() => container.read(longPressAiCommentGuideSlot).next(null));
+    expect(guides.current).toBe('longPressAIComment');
+    page.show(<KitClockScope clock={clock}>{null}</KitClockScope>);
+    expect(container.read(feedLongPressGuideSlot).value).toBeNull();
+    expect(guides.current).toBeUndefined();
+  });
+});
+
+describe('the long-press guide of a comment list', () => {
+  const shownFlags = (): GuideFlagStore => {
+    const shown = new Set<string>();
+    return { isShown: async (key) => shown.has(key), markShown: async (key) => void shown.add(key) };
+  };
+  // The post's comments as a sheet, and on the detail page, where the bubble stands over their header.
+  const lists: [string, (s: MomentsCommentServices) => ReactNode][] = [
+    [
+      'a comment sheet',
+      (s) => <MomentsCommentSheet services={s} postId="p1" postAuthorId="u2" onClose={() => {}} />,
+    ],
+    [
+      'the comments of a detail page',
+      (s) => (
+        <MomentsCommentsPanel
+          services={s}
+          postId="p1"
+          postAuthorId="u2"
+          detailPage
+          header={(total, list) => (
+            <DetailCommentHeader post={post('p1')} totalCount={total} list={list} innerThoughts={undefined} />
+          )}
+        />
+      ),
+    ],
+  ];
+
+  it.each(lists)('shown in %s and left before its 3 s, does not come back with the next', async (_, list) => {
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    const { s } = services(api(), shownFlags());
+    const inClock = (ui: ReactNode) => <KitClockScope clock={clock}>{ui}</KitClockScope>;
+    const page = mountPage(inClock(list(s)), { register: [provide(FirstLaunchGuideController, guides)] });
+    expect(await screen.findByTestId('long-press-tip')).toHaveTextContent(LONG_PRESS_TIP_TEXT);
+    const slot = page.container.read(longPressAiCommentGuideSlot);
+    expect(slot.value).toBe('p1');
+    await act(() => clock.advance(1000));
+    page.show(inClock(null));
+    expect(slot.value).toBeNull();
+    expect(guides.current).toBeUndefined();
+    // Opened again once the pause after a guide is over: no bubble, and no new grant.
+    await act(() => clock.advance(5000));
+    page.show(inClock(list(s)));
+    await settle();
+    await settle();
+    expect(screen.getAllByTestId('comment-item').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('long-press-tip')).toBeNull();
     expect(guides.current).toBeUndefined();
   });
 });
