@@ -143,8 +143,8 @@ function CloneStarTip() {
 
 /**
  * By the own clone's comment in a comment list or under a feed post: 3 s after it shows it clears its post.
- * Gone sooner (its sheet closed, its page left), it clears it then: a guide that was shown does not come
- * back with the post's next list.
+ * Gone sooner (its sheet closed, its page left), it leaves its post set, so the post's next list shows it
+ * again (without a new grant) until one stays its 3 s.
  */
 export function LongPressAiCommentTip({
   onClear,
@@ -173,17 +173,8 @@ export function LongPressAiCommentTip({
     () => postId !== undefined && feedSlot.value === postId,
   );
   useEffect(() => {
-    let cleared = false;
-    const clearOnce = () => {
-      if (cleared) return;
-      cleared = true;
-      clear.current();
-    };
-    const timer = clock.setTimeout(clearOnce, TIP_MS);
-    return () => {
-      timer.cancel();
-      clearOnce();
-    };
+    const timer = clock.setTimeout(() => clear.current(), TIP_MS);
+    return () => timer.cancel();
   }, [clock]);
   return <Bubble text={LONG_PRESS_TIP_TEXT} arrow="left" place={place} testId="long-press-tip" />;
 }

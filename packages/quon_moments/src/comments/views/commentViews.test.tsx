@@ -1114,7 +1114,7 @@ describe('the long-press guide of a comment list', () => {
     ],
   ];
 
-  it.each(lists)('shown in %s and left before its 3 s, does not come back with the next', async (_, list) => {
+  it.each(lists)('shown in %s and left before its 3 s, shows again with the next', async (_, list) => {
     const clock = new FakeClock();
     const guides = new FirstLaunchGuideController(clock);
     const { s } = services(api(), shownFlags());
@@ -1125,16 +1125,17 @@ describe('the long-press guide of a comment list', () => {
     expect(slot.value).toBe('p1');
     await act(() => clock.advance(1000));
     page.show(inClock(null));
-    expect(slot.value).toBeNull();
+    expect(slot.value).toBe('p1');
     expect(guides.current).toBeUndefined();
-    // Opened again once the pause after a guide is over: no bubble, and no new grant.
+    // Opened again: the bubble the user did not see its 3 s of comes back, and then goes for good.
     await act(() => clock.advance(5000));
     page.show(inClock(list(s)));
     await settle();
     await settle();
-    expect(screen.getAllByTestId('comment-item').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('long-press-tip')).toHaveTextContent(LONG_PRESS_TIP_TEXT);
+    await act(() => clock.advance(3000));
+    expect(slot.value).toBeNull();
     expect(screen.queryByTestId('long-press-tip')).toBeNull();
-    expect(guides.current).toBeUndefined();
   });
 });
 
