@@ -204,6 +204,21 @@ test('the comment bar\'s "@" and a sticker tapped while a word is composed leave
   await screenshot(page, 'input-method-comment-sticker');
 });
 
+/** The body of the page's next request to `path`. */
+const requested = (page: Page, path: string) =>
+  page.waitForRequest((r) => r.url().includes(path)).then((r) => r.postData() ?? '');
+
+/** The words of the chat's next bubble sent with "早" in them. */
+async function sentBubble(page: Page): Promise<string> {
+  const bubble = page
+    .locator('[data-testid="chat-item"][data-direction="send"]')
+    .getByTestId('chat-text-bubble')
+    .filter({ hasText: '早' })
+    .last();
+  await expect(bubble).toBeVisible({ timeout: 10_000 });
+  return (await bubble.textContent()) ?? '';
+}
+
 // Each bar's send button, and what leaves it off until something can be sent.
 const sendButtons: {
   bar: string;
@@ -212,14 +227,24 @@ const sendButtons: {
   /** The send button is there but off, or (the chats) stands in for the voice or call button. */
   send: string;
   stands: boolean;
+  /** What the bar sends next (started before the send). */
+  sent: (page: Page) => Promise<string>;
 }[] = [
-  { bar: 'the composer', open: openComposer, field: 'publish-text', send: 'publish-send', stands: true },
+  {
+    bar: 'the composer',
+    open: openComposer,
+    field: 'publish-text',
+    send: 'publish-send',
+    stands: true,
+    sent: (page) => requested(page, '/api/v1/post/publish'),
+  },
   {
     bar: 'the comment bar',
     open: (page) => page.goto('/moments/detail?postId=post_fresh').then(() => {}),
     field: 'comment-field',
     send: 'comment-send',
     stands: true,
+    sent: (page) => requested(page, '/api/v2/post/comment_post'),
   },
   {
     bar: 'the chat',
@@ -227,6 +252,7 @@ const sendButtons: {
     field: 'chat-input',
     send: 'chat-send',
     stands: false,
+    sent: sentBubble,
   },
   {
     bar: 'the self chat',
@@ -237,10 +263,11 @@ const sendButtons: {
     field: 'self-chat-field',
     send: 'self-chat-send',
     stands: false,
+    sent: sentBubble,
   },
 ];
 
-for (const { bar, open, field: fieldId, send: sendId, stands } of sendButtons) {
+for (const { bar, open, field: fieldId, send: sendId, stands, sent } of sendButtons) {
   test(`pinyin letters alone in ${bar} turn no send button on; the picked word does`, async ({
     browser,
     request,
@@ -260,4 +287,51 @@ for (const { bar, open, field: fieldId, send: sendId, stands } of sendButtons) {
     await expect(field).toHaveValue('你好');
     await expect(send).toBeEnabled();
   });
+
+  test(`send tapped in ${bar} while a word is composed sends the words without the pinyin letters`, async ({
+    browser,
+    request,
+  }) => {
+    const { page } = await signedInPhone(browser, request, '10001', '林晓');
+    await open(page);
+    const field = page.getByTestId(fieldId);
+    await field.focus();
+    await page.keyboard.insertText('早安');
+    await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+    const ime = await inputMethod(page);
+    await ime.compose('wan');
+    await expect(field).toHaveValue('早wan安');
+    await screenshot(page, `input-method-send-composing-${fieldId}`);
+    const going = sent(page);
+    await page.getByTestId(sendId).click();
+    const words = await going;
+    expect(words).toContain('早安');
+    expect(words).not.toContain('wan');
+    // The composer closes on its post; a bar stays, emptied as after any send, the letters gone with it.
+    if (fieldId !== 'publish-text') {
+      await expect(field).toHaveValue('');
+      await page.keyboard.insertText('好');
+      await expect(field).toHaveValue('好');
+      await screenshot(page, `input-method-send-sent-${fieldId}`);
+    }
+  });
 }
+
+test('the composer\'s "@" tapped while a word is composed leaves no pinyin letters', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await openComposer(page);
+  const field = page.getByTestId('publish-text');
+  await field.focus();
+  await page.keyboard.insertText('你好');
+  const ime = await inputMethod(page);
+  await ime.compose('ni');
+  await expect(field).toHaveValue('你好ni');
+  await page.getByRole('button', { name: '@', exact: true }).click();
+  await expect(field).toHaveValue('你好@');
+  await page.keyboard.insertText('周');
+  await expect(field).toHaveValue('你好@周');
+  await screenshot(page, 'input-method-publish-at');
+});

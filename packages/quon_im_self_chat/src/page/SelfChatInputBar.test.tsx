@@ -18,10 +18,21 @@ import { SelfChatInputBar } from './SelfChatPage';
 
 afterEach(unmountPage);
 
-function bar(onAvatarTap = vi.fn(), im = new FakeChatIm(), whenOnline?: () => Promise<void>) {
+function bar(
+  onAvatarTap = vi.fn(),
+  im = new FakeChatIm(),
+  whenOnline?: () => Promise<void>,
+  sent: string[] = [],
+) {
   const chat = new ChatController(testChatControllerServices(im));
   const composer = new SelfChatComposer({
-    sender: { sendText: async () => true, sendImage: async () => {} },
+    sender: {
+      sendText: async (text: string) => {
+        sent.push(text);
+        return true;
+      },
+      sendImage: async () => {},
+    },
     linkPreview: new SelfChatLinkPreviewNotifier(
       () => new Promise(() => ({ status: LinkPreviewStatus.failed, data: null, errorMessage: null })),
     ),
@@ -90,6 +101,22 @@ describe('the self chat input bar', () => {
       expect(sendShown()).toBe(true);
     },
   );
+
+  it('a send tapped while a word is composed sends the words without its pinyin letters', async () => {
+    const sent: string[] = [];
+    const { field } = bar(vi.fn(), new FakeChatIm(), undefined, sent);
+    fireEvent.change(field, { target: { value: '早安' } });
+    field.setSelectionRange(1, 1);
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: '早wan安' } });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('self-chat-send'));
+    });
+    expect(sent).toEqual(['早安']);
+    expect(field.value).toBe('');
+    fireEvent.compositionEnd(field, { data: '' });
+    expect(screen.queryByTestId('self-chat-send')).toBeNull();
+  });
 
   it('a second tap on the clone avatar while its call is opening does nothing; once it has, a tap opens again', async () => {
     let opened: () => void = () => {};

@@ -372,7 +372,13 @@ export function SelfChatInputBar({
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState('');
   // Where a running input method's composition stands: its pinyin letters are no words to send yet.
-  const [composition, setComposition] = useState<CompositionSpan | null>(null);
+  const [composition, setCompositionState] = useState<CompositionSpan | null>(null);
+  // The same, read by a send that runs outside a render (after a finished hold-to-talk).
+  const compositionNow = useRef<CompositionSpan | null>(null);
+  const setComposition = (span: CompositionSpan | null) => {
+    compositionNow.current = span;
+    setCompositionState(span);
+  };
   const barBox = useRef<HTMLDivElement | null>(null);
   const [heights] = useState(
     () => new ComposerHeightTracker(() => barBox.current?.getBoundingClientRect().height ?? null),
@@ -507,7 +513,10 @@ export function SelfChatInputBar({
 
   const send = async (refocus: boolean) => {
     fieldUsed.current = true;
-    const words = field.current?.value ?? text;
+    // A word still being composed is not sent: its pinyin letters go with the emptied field.
+    const value = field.current?.value ?? text;
+    const span = compositionNow.current;
+    const words = span === null ? value : withoutComposition(value, span).text;
     setText('');
     setComposition(null);
     // The words go out with the field: they are no longer the draft (a restart must not bring them back).
@@ -632,6 +641,8 @@ export function SelfChatInputBar({
             className="qsc-round qsc-send"
             aria-label="发送"
             data-testid="self-chat-send"
+            // The field keeps the focus: its blur would keep a composed word's pinyin letters as typed text.
+            onMouseDown={(e) => e.preventDefault()}
             onClick={() => void send(true)}
           >
             <img src={ICONS.send} alt="" />

@@ -129,9 +129,18 @@ export class CommentInputController extends StateController<CommentInputState> {
   /** Where a running input method's composition stands in the field; null while none runs. */
   private composition: CompositionSpan | null = null;
 
+  /** The text as it was when that composition began (null while none runs): what the limit counts. */
+  private composedFrom: string | null = null;
+
   /** An input method's composition begins at `span` (read at its compositionstart). */
   compositionStarted(span: CompositionSpan): void {
     this.composition = span;
+    this.composedFrom = this.state.text;
+  }
+
+  private compositionOver(): void {
+    this.composition = null;
+    this.composedFrom = null;
   }
 
   /** Off while the input starts, so that its first (empty) state does not wipe the draft it takes. */
@@ -160,8 +169,12 @@ export class CommentInputController extends StateController<CommentInputState> {
     this.picker.setSelected(draft.mentioned);
   }
 
+  /**
+   * What the counter and the limit count. While an input method composes, the words from before its pinyin
+   * letters came: near the limit, letters that become a word or two would turn the send off.
+   */
   get characterCount(): number {
-    return graphemeCount(this.state.text);
+    return graphemeCount(this.composedFrom ?? this.state.text);
   }
 
   get overLimit(): boolean {
@@ -232,7 +245,7 @@ export class CommentInputController extends StateController<CommentInputState> {
       this.set({ text, cursor });
       return { text, cursor };
     }
-    this.composition = null;
+    this.compositionOver();
     const before = this.state;
     // A selection replaced or deleted goes as the user chose it: only a deletion at a caret takes a
     // touched mention whole.
@@ -254,7 +267,7 @@ export class CommentInputController extends StateController<CommentInputState> {
    * it is, without the rules of a deletion next to a mention.
    */
   compositionDropped(text: string, cursor: number): void {
-    this.composition = null;
+    this.compositionOver();
     this.selectedFrom = null;
     this.set({ text, cursor });
     this.picker.handleTextChange();
@@ -352,6 +365,8 @@ export class CommentInputController extends StateController<CommentInputState> {
       if (this.disposed) return sent;
       if (outcome.kind === 'failed') this.deps.toast(outcome.text);
       if (outcome.kind === 'sent') {
+        // The emptied field ends a composition that ran in it.
+        this.compositionOver();
         this.emit({ ...initial, reply: null });
         return true;
       }

@@ -220,6 +220,25 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.updateText(this.text.text, true);
   }
 
+  /**
+   * The page takes the field over while a word is composed (the "@" button, a mention, voice input, the
+   * send): the composition ends as a phone's keyboard ends it then, its pinyin letters gone and the caret
+   * where they began. False when no composition with a known place runs.
+   */
+  endComposition(): boolean {
+    const span = this.composition;
+    if (span === null) return false;
+    this.composedFrom = null;
+    this.composition = null;
+    const text = this.text.text;
+    const ended = withoutComposition(text, span);
+    // The letters go as a selection does: a mention next to them stays whole.
+    this.text.select(ended.caret, Math.max(ended.caret, text.length - span.tail));
+    this.text.setValue(ended.text, ended.caret);
+    this.afterTextChange(true);
+    return true;
+  }
+
   /** The caret moved: the picker may open or close. */
   caretMoved(selectionStart: number, selectionEnd = selectionStart): void {
     this.text.select(selectionStart, selectionEnd);

@@ -70,6 +70,29 @@ describe('ChatInputBar', () => {
     },
   );
 
+  it('a send tapped while a word is composed sends the words without its pinyin letters', () => {
+    const composer = createRef<ChatInputBarHandle>();
+    const sent: string[] = [];
+    // The page reads the words and empties the field, as a chat's send does.
+    const onSend = () => {
+      sent.push(composer.current?.text ?? '');
+      composer.current?.setText('');
+    };
+    render(<ChatInputBar composerRef={composer} disabledText={null} onSend={onSend} />);
+    const field = screen.getByTestId('chat-input') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '早安' } });
+    field.focus();
+    field.setSelectionRange(1, 1);
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: '早wan安' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(sent).toEqual(['早安']);
+    expect(field.value).toBe('');
+    fireEvent.compositionEnd(field, { data: '' });
+    expect(field.value).toBe('');
+    expect(screen.queryByRole('button', { name: '发送' })).toBeDisabled();
+  });
+
   it('takes the words typed after a send that came during a composition as words', () => {
     const composer = createRef<ChatInputBarHandle>();
     render(<ChatInputBar composerRef={composer} disabledText={null} onSend={() => {}} />);

@@ -402,7 +402,12 @@ export function ChatInputBar({
           aria-label="发送"
           disabled={!canSend}
           onMouseDown={stopFocusSteal}
-          onClick={() => onSend(false)}
+          // The field keeps the focus, so a composed word never ends by itself: its pinyin letters go
+          // first and only the words are sent.
+          onClick={() => {
+            endComposition();
+            onSend(false);
+          }}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path d="M4 12l16-8-6 16-2.5-6.5L4 12z" fill="currentColor" />

@@ -6,7 +6,6 @@ import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { MENTION_SELF_CLONE_TIP_KEY, MENTION_SELF_CLONE_TIP_TEXT } from '../../guides/momentsGuides';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
 import { buildCommentInputMentionSpans } from '../../mentions/MentionPickerController';
-import { graphemeCount } from '../../mentions/mentionEngine';
 import { MomentsCommentEmojiModel } from '../../posts/commentRecords';
 import { type CommentInputController, submitCommentInput } from '../CommentInputController';
 import { MAX_COMMENT_CHARS } from '../sendComment';
@@ -145,9 +144,9 @@ export function CommentInputView({
   const [focused, setFocused] = useState(false);
   const keyboard = useKeyboardInset();
   const active = focused || s.stripOpen || s.emojiOpen || s.text !== '' || s.sticker !== null;
-  // While an input method composes, the counter shows the words before its pinyin letters came.
-  const [composedFrom, setComposedFrom] = useState<string | null>(null);
-  const count = composedFrom === null ? controller.characterCount : graphemeCount(composedFrom);
+  // While an input method composes, the counter shows the words before its pinyin letters came, as the
+  // limit that turns the send off counts them.
+  const count = controller.characterCount;
   const over = count > MAX_COMMENT_CHARS;
   const expanded = focused || s.stripOpen || s.emojiOpen;
   const reportExpanded = useRef(onExpandedChange);
@@ -170,7 +169,6 @@ export function CommentInputView({
       // it without a compositionend.
       composing.current = false;
       composition.current = null;
-      setComposedFrom(null);
     }
   }, [s.text, s.cursor]);
   useEffect(() => {
@@ -202,7 +200,6 @@ export function CommentInputView({
     if (span === null) return;
     composition.current = null;
     composing.current = false;
-    setComposedFrom(null);
     const ended = withoutComposition(controller.state.text, span);
     controller.compositionDropped(ended.text, ended.caret);
     const el = field.current;
@@ -299,12 +296,10 @@ export function CommentInputView({
               composing.current = true;
               composition.current = compositionSpanAt(e.currentTarget);
               controller.compositionStarted(composition.current);
-              setComposedFrom(controller.state.text);
             }}
             onCompositionEnd={(e) => {
               composing.current = false;
               composition.current = null;
-              setComposedFrom(null);
               changed(e.currentTarget, false);
             }}
             onSelect={(e) => {
@@ -373,7 +368,12 @@ export function CommentInputView({
             data-testid="comment-send"
             disabled={!controller.canSend}
             onPointerDown={(e) => e.preventDefault()}
-            onClick={() => void submit()}
+            // Only the words go: a composed word's pinyin letters are dropped first, as the field keeps
+            // the focus and its composition would never end.
+            onClick={() => {
+              endComposition();
+              void submit();
+            }}
           >
             {s.sending ? <span className="qm-send__spin" /> : '发送'}
           </button>

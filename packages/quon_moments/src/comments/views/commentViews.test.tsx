@@ -299,6 +299,47 @@ describe('the comment field under an input method', () => {
     expect(screen.getByTestId('comment-send')).toBeEnabled();
   });
 
+  it('a send tapped while a word is composed sends the words without its pinyin letters and empties the bar', async () => {
+    const a = api();
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    field.focus();
+    fireEvent.focus(field);
+    compose(field, '早安');
+    field.setSelectionRange(1, 1);
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: '早wan安', selectionEnd: 4 } });
+    fireEvent.click(screen.getByTestId('comment-send'));
+    await settle();
+    expect(a.sentTo('/api/v2/post/comment_post').map((r) => r.params.comment)).toEqual(['早安']);
+    expect(field.value).toBe('');
+    // The input method's own end of the composition, after the field was emptied, brings nothing back.
+    fireEvent.compositionEnd(field, { data: '' });
+    expect(field.value).toBe('');
+  });
+
+  it('at 300 characters the send, as the counter, counts no pinyin letters while a word is composed', async () => {
+    const { s } = services(api());
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    const full = '好'.repeat(300);
+    const send = () => screen.getByTestId('comment-send');
+    compose(field, full);
+    expect(send()).toBeEnabled();
+    fireEvent.compositionStart(field);
+    compose(field, `${full}ya`);
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('0');
+    expect(send()).toBeEnabled();
+    compose(field, `${full}呀`);
+    fireEvent.compositionEnd(field, { data: '呀' });
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('-1');
+    expect(send()).toBeDisabled();
+  });
+
   it('at 300 characters the counter counts no pinyin letters while a word is composed', async () => {
     const { s } = services(api());
     mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { MentionCandidate } from '../../mentions/MentionCandidate';
 import { ScriptedApi } from '../../testing/scriptedApi';
 import {
   type ComposerMediaHooks,
@@ -257,6 +258,61 @@ describe('the composer page', () => {
     await waitFor(() => expect(field().value).toContain('@'));
     type(`${field().value}好`);
     expect(screen.getByTestId('publish-send')).toBeEnabled();
+  });
+
+  // "ni" composed after what was typed (for the tile, after 小王 was picked from the strip the "@" button
+  // opened, which stays open for more): what each tool leaves in the field.
+  it.each([
+    { tool: 'the "@" button', typed: '你好', button: '@', after: '你好@' },
+    { tool: 'a mention tile', typed: '你好', button: /小李/, after: '你好@小王 @小李 ' },
+    { tool: 'voice input', typed: '你好', button: '语音', after: '你好' },
+  ])(
+    '$tool tapped while a word is composed drops its pinyin letters first',
+    async ({ typed, button, after }) => {
+      const wang = new MentionCandidate({ userId: 'u1', userName: '小王' });
+      const li = new MentionCandidate({ userId: 'u2', userName: '小李' });
+      const clock = new FakeClock();
+      mount({
+        clock,
+        mentionSources: {
+          api: new ScriptedApi(),
+          currentUserId: () => 'me',
+          recentContacts: async () => [wang, li],
+        },
+      });
+      await screen.findByTestId('publish-text');
+      fireEvent.focus(field());
+      type(typed);
+      let before = typed;
+      if (after.includes('小王')) {
+        fireEvent.click(screen.getByRole('button', { name: '@' }));
+        await act(() => clock.advance(1000));
+        fireEvent.click(await screen.findByRole('button', { name: /小王/ }));
+        before = field().value;
+        expect(before).toBe('你好@小王 ');
+      }
+      fireEvent.compositionStart(field());
+      type(`${before}ni`);
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(field().value).toBe(after));
+      // The words, no letters, are what there is from now on.
+      type(`${after}好`);
+      expect(field().value).toBe(`${after}好`);
+    },
+  );
+
+  it('posts the words, not the pinyin letters, when send is tapped while a word is composed', async () => {
+    const { api } = mount();
+    await screen.findByTestId('publish-text');
+    fireEvent.focus(field());
+    type('今天');
+    fireEvent.compositionStart(field());
+    type('今天tian');
+    fireEvent.click(screen.getByTestId('publish-send'));
+    await waitFor(() => expect(api.sentTo('/api/v1/post/publish')).toHaveLength(1));
+    expect(JSON.parse(JSON.stringify(api.sentTo('/api/v1/post/publish')[0]?.body))).toMatchObject({
+      content: '今天',
+    });
   });
 
   it('keeps the send button off when a composition is given up in an empty field', async () => {

@@ -343,6 +343,17 @@ function PublishComposerPanel({
       fieldWritten();
     }
   };
+  // The page taking the field over while a word is composed (the "@" button, a mention, voice input, the
+  // send) drops its pinyin letters first, from the field too, which ends the composition there.
+  const endComposition = () => {
+    if (!publish.endComposition()) return;
+    composing.current = false;
+    const el = field.current;
+    if (el === null) return;
+    const { text, selectionStart, selectionEnd } = publish.text.value;
+    el.value = text;
+    el.setSelectionRange(selectionStart, selectionEnd);
+  };
   const onChange = (e: ChangeEvent<HTMLTextAreaElement>) =>
     edited(
       e.target,
@@ -439,6 +450,7 @@ function PublishComposerPanel({
         disabled={locked}
         onTap={() => {
           d.haptic('light');
+          endComposition();
           publish.toggleMentionPicker();
         }}
       >
@@ -450,6 +462,7 @@ function PublishComposerPanel({
           disabled={locked}
           onTap={() => {
             d.haptic('heavy');
+            endComposition();
             blurAll();
             setFocused(false);
             void voice.startRecording();
@@ -466,6 +479,7 @@ function PublishComposerPanel({
         onSend={() => {
           // The button's own tick; the publish step gives the second.
           d.haptic('light');
+          endComposition();
           onSend();
         }}
       />
@@ -557,6 +571,7 @@ function PublishComposerPanel({
           shown={stripShown}
           publish={publish}
           onPick={(c) => {
+            endComposition();
             publish.pickMention(c);
             field.current?.focus();
           }}
@@ -1086,6 +1101,8 @@ function PublishSendButton({
       data-testid="publish-send"
       disabled={!enabled}
       data-busy={busy ? 'true' : 'false'}
+      // The field keeps the focus: its blur would keep a composed word's pinyin letters as typed text.
+      onMouseDown={(e) => e.preventDefault()}
       onClick={() => {
         if (enabled) onSend();
       }}
