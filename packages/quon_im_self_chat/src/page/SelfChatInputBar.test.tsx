@@ -12,7 +12,7 @@ import { LinkPreviewStatus } from 'quon_shared/link';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, PINYIN_SEND_CASES, unmountPage } from 'zu_widgets/testing';
 import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
 import { SelfChatInputBar } from './SelfChatPage';
 
@@ -67,26 +67,7 @@ describe('the self chat input bar', () => {
     expect(screen.getByTestId('self-chat-send')).toBeTruthy();
   });
 
-  it.each([
-    { case: 'an empty field', before: '', select: [0, 0], composing: 'ni', picked: '你', sendable: false },
-    // Letters that replaced the whole text are all there is to send.
-    {
-      case: 'the whole text selected',
-      before: 'ab',
-      select: [0, 2],
-      composing: 'ni',
-      picked: '你',
-      sendable: false,
-    },
-    {
-      case: 'words before the caret',
-      before: '你好',
-      select: [2, 2],
-      composing: '你好ma',
-      picked: '你好吗',
-      sendable: true,
-    },
-  ])(
+  it.each(PINYIN_SEND_CASES)(
     'with $case, the send button waits for the picked word: pinyin letters are nothing to send',
     ({ before, select, composing, picked, sendable }) => {
       const { field } = bar();

@@ -9,5 +9,6 @@ export {
   type Registration,
   unmountPage,
 } from './pageHarness';
+export { PINYIN_SEND_CASES, type PinyinSendCase } from './pinyinSendCases';
 export { RecordingHaptics } from './RecordingHaptics';
 export { type FakeViewport, installFakeViewport } from './viewport';

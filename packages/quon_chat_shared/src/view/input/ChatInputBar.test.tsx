@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PINYIN_SEND_CASES } from 'zu_widgets/testing';
 import { BLOCKED_HINT, ChatInputBar, type ChatInputBarHandle, INPUT_HINT } from './ChatInputBar';
 
 afterEach(cleanup);
@@ -25,34 +26,7 @@ describe('ChatInputBar', () => {
     expect(onSend).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    { case: 'an empty field', before: '', select: [0, 0], composing: 'ni', picked: '你', sendable: false },
-    // Letters that replaced the whole text are all there is to send.
-    {
-      case: 'the whole text selected',
-      before: 'ab',
-      select: [0, 2],
-      composing: 'ni',
-      picked: '你',
-      sendable: false,
-    },
-    {
-      case: 'blanks before the caret',
-      before: '  ',
-      select: [2, 2],
-      composing: '  ni',
-      picked: '  你',
-      sendable: false,
-    },
-    {
-      case: 'words before the caret',
-      before: '你好',
-      select: [2, 2],
-      composing: '你好ma',
-      picked: '你好吗',
-      sendable: true,
-    },
-  ])(
+  it.each(PINYIN_SEND_CASES)(
     'with $case, the send button counts no pinyin letters until the word is picked',
     ({ before, select, composing, picked, sendable }) => {
       render(<ChatInputBar composerRef={createRef()} disabledText={null} onSend={() => {}} />);

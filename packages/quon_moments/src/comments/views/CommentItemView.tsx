@@ -1,4 +1,13 @@
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type HTMLAttributes,
+  type MouseEvent,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { appClock } from 'zu_core';
 import { DefaultAvatar, UnsupportedContentStyle, UnsupportedContentView, useLongPress } from 'zu_widgets';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
@@ -35,6 +44,41 @@ export interface CommentItemActions {
 }
 
 /** Feeds the item's visible fraction to its exposure tracker while the item is the own clone's. */
+
+/**
+ * A long press that knows where the finger went down (the menu opens there) and swallows the click that
+ * ends it. `press` goes on the element pressed, `capture` on it or an element around it.
+ */
+export function usePressedPlaceLongPress(onLongPress: (at: { x: number; y: number }) => void): {
+  press: ReturnType<typeof useLongPress>;
+  capture: Pick<
+    HTMLAttributes<HTMLElement>,
+    'onPointerDownCapture' | 'onContextMenuCapture' | 'onClickCapture'
+  >;
+} {
+  const pressedAt = useRef({ x: 0, y: 0 });
+  const longPressed = useRef(false);
+  const press = useLongPress(() => {
+    longPressed.current = true;
+    onLongPress(pressedAt.current);
+  });
+  const capture = {
+    onPointerDownCapture: (event: PointerEvent) => {
+      longPressed.current = false;
+      pressedAt.current = { x: event.clientX, y: event.clientY };
+    },
+    onContextMenuCapture: (event: MouseEvent) => {
+      pressedAt.current = { x: event.clientX, y: event.clientY };
+    },
+    onClickCapture: (event: MouseEvent) => {
+      if (!longPressed.current) return;
+      longPressed.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+  };
+  return { press, capture };
+}
 /**
  * The 900 ms light that sweeps over an approved clone comment: `play` starts it again from its beginning,
  * `view` draws it while it runs.
@@ -100,13 +144,7 @@ export const CommentItemView = memo(function CommentItemView({
   // and it does not wait for the approval's answer.
   const sweep = useCommentSweep();
   const playSweep = sweep.play;
-  // Where the finger went down, for the menu's place; the tap that ends a long press answers nothing.
-  const pressedAt = useRef({ x: 0, y: 0 });
-  const longPressed = useRef(false);
-  const press = useLongPress(() => {
-    longPressed.current = true;
-    actions.onLongPress(comment, playSweep, pressedAt.current);
-  });
+  const { press, capture } = usePressedPlaceLongPress((at) => actions.onLongPress(comment, playSweep, at));
   const likes = formatMomentsCount(comment.likeCount);
   // Names are the reader's remarks when set (a friend's clone carries its owner's id, so its remark too).
   const authorName = useDisplayNameWithRemark(comment.from.id, comment.from.name);
@@ -145,19 +183,7 @@ export const CommentItemView = memo(function CommentItemView({
       data-comment-id={comment.id}
       ref={box}
       {...press}
-      onPointerDownCapture={(event) => {
-        longPressed.current = false;
-        pressedAt.current = { x: event.clientX, y: event.clientY };
-      }}
-      onContextMenuCapture={(event) => {
-        pressedAt.current = { x: event.clientX, y: event.clientY };
-      }}
-      onClickCapture={(event) => {
-        if (!longPressed.current) return;
-        longPressed.current = false;
-        event.stopPropagation();
-        event.preventDefault();
-      }}
+      {...capture}
     >
       {sweep.view}
       {own && actions.onApprove !== undefined ? (

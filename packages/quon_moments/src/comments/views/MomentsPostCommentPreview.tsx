@@ -1,7 +1,7 @@
 import { FirstLaunchGuideController } from 'quon_shared';
 import { memo, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useBehavior, useMaybeService, usePageActive, useProvider } from 'zu_core';
-import { rootNavigator, useLongPress } from 'zu_widgets';
+import { rootNavigator } from 'zu_widgets';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
 import { LongPressAiCommentTip } from '../../guides/guideTips';
 import {
@@ -17,7 +17,7 @@ import { RemarkedName } from '../../remarks/MomentsRemarkSource';
 import { MomentsCommentEvents, type MomentsEventPage } from '../analytics/commentEvents';
 import { commentPreviewLayout } from '../commentPreview';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
-import { useCommentSweep, useSelfAiExposure } from './CommentItemView';
+import { useCommentSweep, usePressedPlaceLongPress, useSelfAiExposure } from './CommentItemView';
 import { showCommentMenu } from './CommentListView';
 import { InspirationAvatar } from './InspirationAvatar';
 import { AiSign, MentionText } from './MentionText';
@@ -93,11 +93,8 @@ const FeedCommentLine = memo(function FeedCommentLine({
   const playSweep = sweep.play;
   const box = useRef<HTMLDivElement>(null);
   useSelfAiExposure(box, comment, (c) => events.viewSelfAi(c), isSelf);
-  // Where the finger went down, for the menu's place; the tap that ends a long press opens nothing.
-  const pressedAt = useRef({ x: 0, y: 0 });
-  const longPressed = useRef(false);
-  const press = useLongPress(() => {
-    longPressed.current = true;
+  // The menu opens where the finger went down; the tap that ends a long press opens nothing.
+  const { press, capture } = usePressedPlaceLongPress((at) => {
     void showCommentMenu(
       services,
       { postId: post.id, targetCommentId: null },
@@ -106,7 +103,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
       post.userId,
       playSweep,
       events,
-      pressedAt.current,
+      at,
       approved,
     );
   });
@@ -128,24 +125,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
   // The reader's own clone comment waiting for approval: its avatar wears the inspiration cover.
   const own = comment.canApprove && comment.isAI && !comment.isApproved;
   const line = (
-    <div
-      className="qm-line"
-      data-testid="feed-comment-line"
-      ref={box}
-      onPointerDownCapture={(event) => {
-        longPressed.current = false;
-        pressedAt.current = { x: event.clientX, y: event.clientY };
-      }}
-      onContextMenuCapture={(event) => {
-        pressedAt.current = { x: event.clientX, y: event.clientY };
-      }}
-      onClickCapture={(event) => {
-        if (!longPressed.current) return;
-        longPressed.current = false;
-        event.stopPropagation();
-        event.preventDefault();
-      }}
-    >
+    <div className="qm-line" data-testid="feed-comment-line" ref={box} {...capture}>
       {sweep.view}
       {own ? (
         <InspirationAvatar

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, PageActiveScope, ProviderContainer } from 'zu_core';
 import { KitClockScope, rootNavigator } from 'zu_widgets';
-import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import { mountPage, PINYIN_SEND_CASES, provide, unmountPage } from 'zu_widgets/testing';
 import { DetailCommentHeader } from '../../detail/DetailCommentHeader';
 import { LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
@@ -224,34 +224,7 @@ describe('the comment field under an input method', () => {
     expect(a.sentTo('/api/v2/post/comment_post')[0]?.params.comment).toBe('你好你');
   });
 
-  it.each([
-    { case: 'an empty field', before: '', select: [0, 0], composing: 'ni', picked: '你', sendable: false },
-    // Letters that replaced the whole text are all there is to send.
-    {
-      case: 'the whole text selected',
-      before: 'ab',
-      select: [0, 2],
-      composing: 'ni',
-      picked: '你',
-      sendable: false,
-    },
-    {
-      case: 'blanks before the caret',
-      before: '  ',
-      select: [2, 2],
-      composing: '  ni',
-      picked: '  你',
-      sendable: false,
-    },
-    {
-      case: 'words before the caret',
-      before: '你好',
-      select: [2, 2],
-      composing: '你好ma',
-      picked: '你好吗',
-      sendable: true,
-    },
-  ])(
+  it.each(PINYIN_SEND_CASES)(
     'with $case, the send button counts no pinyin letters until the word is picked',
     async ({ before, select, composing, picked, sendable }) => {
       const a = api();

@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
-import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { mountPage, PINYIN_SEND_CASES, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { MentionCandidate } from '../../mentions/MentionCandidate';
 import { ScriptedApi } from '../../testing/scriptedApi';
 import {
@@ -202,34 +202,7 @@ describe('the composer page', () => {
     expect(send()).toBeEnabled();
   });
 
-  it.each([
-    { case: 'an empty field', before: '', select: [0, 0], composing: 'ni', picked: '你', sendable: false },
-    // Letters that replaced the whole text are all there is to post.
-    {
-      case: 'the whole text selected',
-      before: 'ab',
-      select: [0, 2],
-      composing: 'ni',
-      picked: '你好',
-      sendable: false,
-    },
-    {
-      case: 'blanks before the caret',
-      before: '  ',
-      select: [2, 2],
-      composing: '  ni',
-      picked: '  你',
-      sendable: false,
-    },
-    {
-      case: 'words before the caret',
-      before: '你好',
-      select: [2, 2],
-      composing: '你好ma',
-      picked: '你好吗',
-      sendable: true,
-    },
-  ])(
+  it.each(PINYIN_SEND_CASES)(
     'with $case, the send button counts no pinyin letters until the word is picked',
     async ({ before, select, composing, picked, sendable }) => {
       mount();
