@@ -144,12 +144,15 @@ export default defineConfig(({ mode }) => ({
         // in limited fields, full-width digits in the code fields, a hardware Escape as back, the paged
         // lists' end at a repeated cursor, the toasts' standing live region, one "关闭" per popup for a
         // screen reader): 149.7 and 195.4 KB. A chunk that failed to arrive is fetched anew when it is
-        // imported again (`importChunk` in the preload helper): 0.1 KB on each, 149.9 and 196.0 KB.
+        // imported again (`importChunk` in the preload helper): 0.1 KB on each, 149.9 and 196.0 KB. The views
+        // whose code comes on first use and that show their failure and fetch again rather than keep a
+        // failed fetch (the kit's `lazyView` for the pictures' zoom view, the topics tab as a page, the
+        // agreement page's web page): 153,572 B (150.0 KB, under it by 28 B) and 200,966 B (196.3 KB).
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
-          'src/router/pages/loginPages.ts': 149.9 * 1024,
-          'src/router/pages/homePages.tsx': 196.1 * 1024,
+          'src/router/pages/loginPages.ts': 150.0 * 1024,
+          'src/router/pages/homePages.tsx': 196.3 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
