@@ -147,12 +147,13 @@ export default defineConfig(({ mode }) => ({
         // imported again (`importChunk` in the preload helper): 0.1 KB on each, 149.9 and 196.0 KB. The views
         // whose code comes on first use and that show their failure and fetch again rather than keep a
         // failed fetch (the kit's `lazyView` for the pictures' zoom view, the topics tab as a page, the
-        // agreement page's web page): 153,572 B (150.0 KB, under it by 28 B) and 200,966 B (196.3 KB).
+        // agreement page's web page) and the feed's post menu whose code could not arrive saying so:
+        // 153,565 B (150.0 KB, under it by 35 B) and 201,022 B (196.3 KB).
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150.0 * 1024,
-          'src/router/pages/homePages.tsx': 196.3 * 1024,
+          'src/router/pages/homePages.tsx': 196.4 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
