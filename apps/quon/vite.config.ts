@@ -147,13 +147,16 @@ export default defineConfig(({ mode }) => ({
         // imported again (`importChunk` in the preload helper): 0.1 KB on each. A start's first feed rows
         // drawn with the reader's remarks (the remarks' copy in the preferences, read as the first frame
         // is painted) and the messages tab's kept rows with the peers' own names, renamed when a remark
-        // changes: 0.2 KB on the landing page. The feed comment line's page and guide: 0.1 KB. The privacy
-        // notice's limit is now its goal.
+        // changes: 0.2 KB on the landing page. The feed comment line's page and guide: 0.1 KB. The views
+        // whose code comes on first use and that show their failure and fetch again rather than keep a
+        // failed fetch (the kit's `lazyView` for the pictures' zoom view, the topics tab as a page, the
+        // agreement page's web page) and the feed's post menu whose code could not arrive saying so: 0.3 KB
+        // on the landing page (196.6 KB with them all). The privacy notice's limit is now its goal.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 196.4 * 1024,
+          'src/router/pages/homePages.tsx': 196.6 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -128,6 +128,27 @@ test('a call record renders on both sides, and the in-call banner hangs up the c
   await b.context.close();
 });
 
+test('a chat with a clone that has no portrait shows the plain chat background behind it', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The clone's record as the server gives it for a clone without a portrait.
+  await a.page.route(/\/api\/v1\/user\/profile\?(.*&)?userId=20001(&|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, userPortrait: '' } } });
+  });
+  await a.page.goto('/conversations');
+  await a.page.getByTestId('dismiss_20001').click();
+  await expect(a.page.getByTestId('chat-start-prompt')).toContainText('问问阿澈最近去了哪座山');
+  const backdrop = a.page.getByTestId('chat-backdrop');
+  await expect(backdrop).toBeAttached();
+  await expect(backdrop.locator('img')).toHaveCount(0);
+  await screenshot(a.page, 'chat-without-portrait');
+  await a.context.close();
+});
+
 test('a recommended chat opens with its tip and opening prompt, which sends with one tap', async ({
   browser,
   request,

@@ -1,3 +1,4 @@
+import { failChunkUntilReleased } from '../src/chunks';
 import { callHarness, type HarnessArgs, type HarnessFn, openHarness } from '../src/harness';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
@@ -90,6 +91,24 @@ test('picture viewer: double tap zooms in and out, a pinch zooms, a drag pans, a
   await page.mouse.up();
   await expect(viewer(page)).toHaveCount(0);
   expect(await kit(page, 'events')).toEqual(['viewer open', 'viewer closed']);
+});
+
+test('picture viewer whose code failed to arrive says so with its close icon, and its retry opens the picture', async ({
+  page,
+}) => {
+  const chunk = await failChunkUntilReleased(page, 'PictureViewerDialog');
+  await page.getByRole('button', { name: '查看大图' }).click();
+  const failed = page.getByTestId('zu-picture-viewer-failed');
+  await expect(failed.getByText('· 加载失败 ·')).toBeVisible();
+  await screenshot(page, 'kit-gallery-viewer-code-failed');
+  await failed.getByRole('button', { name: '关闭图片' }).click();
+  await expect(failed).toHaveCount(0);
+
+  await page.getByRole('button', { name: '查看大图' }).click();
+  chunk.release();
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(viewer(page).locator('img')).toHaveCSS('opacity', '1');
+  await expect(failed).toHaveCount(0);
 });
 
 test('picture viewer: a single tap anywhere, the close icon and the system back each close it', async ({

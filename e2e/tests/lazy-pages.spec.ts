@@ -162,3 +162,28 @@ test('a page whose styles failed to arrive opens on the retry with them, in the 
   await screenshot(page, 'lazy-page-styles-retried');
   expect(await sameDocument(page)).toBe(true);
 });
+
+test('the topics tab whose code failed to arrive says so in its place, and its retry opens it in the same document', async ({
+  page,
+  request,
+}) => {
+  const chunk = await failChunkUntilReleased(page, 'topicTabPage');
+  await signedInPage(page, request, '10001');
+  await page.goto('/conversations');
+  const messages = page.getByTestId('messages-tab-page');
+  await expect(messages).toBeVisible();
+  await page.getByRole('button', { name: '话题', exact: true }).click();
+  const failed = messages.getByTestId('page-load-failed');
+  await expect(failed).toBeVisible();
+  await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+  await screenshot(page, 'topics-tab-code-failed');
+  await markDocument(page);
+
+  chunk.release();
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(messages.getByRole('button', { name: '创建话题' })).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await screenshot(page, 'topics-tab-after-failed-code');
+  expect(await sameDocument(page)).toBe(true);
+  expect(chunk.asked.at(-1)).toMatch(/\?retry=\d+$/);
+});

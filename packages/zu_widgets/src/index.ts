@@ -241,6 +241,7 @@ export {
   refreshFooterTriggerOffset,
 } from './placeholder/RefreshFooter';
 export { LoadFailedView, type LoadFailedViewProps } from './placeholder/LoadFailedView';
+export { type LazyViewStates, lazyView } from './placeholder/lazyView';
 export {
   EmptyStateView,
   type EmptyStateViewProps,

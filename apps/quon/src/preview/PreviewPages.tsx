@@ -1,14 +1,16 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import './previewPages.css';
 import { useImagePreviewQr } from 'quon_preview';
 import { MessageTextPreviewArgs, RoutePath } from 'quon_shared';
 import { AppNavigation, useService } from 'zu_core';
 import { GalleryPagerState, ImagePreviewScreen, PreviewMediaItem } from 'zu_media_preview';
+import { lazyView } from 'zu_widgets';
 
-// The video page and its players load only when a video is opened.
-const VideoPreviewPage = lazy(() =>
-  import('./VideoPreviewPage').then((m) => ({ default: m.VideoPreviewPage })),
-);
+// The video page and its players load only when a video is opened. When they could not be fetched the
+// route's frame shows its failure view, whose retry fetches them again.
+const VideoPreviewPage = lazyView(() => import('./VideoPreviewPage'), 'VideoPreviewPage', {
+  loading: () => <div className="qp-video-loading" />,
+});
 
 /** The texts of a preview route opened without the argument it needs. */
 export const PREVIEW_ERROR_TEXTS = {
@@ -105,11 +107,6 @@ function ImagePreviewRoutePage({ state }: { state: GalleryPagerState }) {
  */
 export function MediaPreviewRoute({ kind, extra }: { kind: Exclude<PreviewKind, 'text'>; extra?: unknown }) {
   if (kind === 'image' && extra instanceof GalleryPagerState) return <ImagePreviewRoutePage state={extra} />;
-  if (kind === 'video' && extra instanceof PreviewMediaItem)
-    return (
-      <Suspense fallback={<div className="qp-video-loading" />}>
-        <VideoPreviewPage item={extra} />
-      </Suspense>
-    );
+  if (kind === 'video' && extra instanceof PreviewMediaItem) return <VideoPreviewPage item={extra} />;
   return <PreviewRouteErrorPage message={PREVIEW_ERROR_TEXTS[kind]} />;
 }

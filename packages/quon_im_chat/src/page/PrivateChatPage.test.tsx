@@ -692,6 +692,18 @@ describe('the records of a chat sliding in', () => {
     expect(field()).toBeDisabled();
   });
 
+  it('without a portrait leave the backdrop plain: no picture behind the chat, neither the avatar nor its letter', async () => {
+    const draw = heldFrames();
+    const { registered } = recordsWith('https://cdn/me.png', '  ');
+    const entering = new RouteTransition();
+    const { kit } = open(entering, undefined, undefined, registered);
+    await pastTheEntrance(kit, draw, entering);
+    const backdrop = screen.getByTestId('chat-backdrop');
+    expect(backdrop.querySelector('[data-testid="zu-rimage"], img')).toBeNull();
+    expect(backdrop.textContent).toBe('');
+    expect(backdrop.querySelector('.qc-backdrop__veil')).not.toBeNull();
+  });
+
   it('have the faces decoded by the time the body goes in, so its first rows draw them as plain images', async () => {
     const draw = heldFrames();
     const face = 'https://cdn/me-ahead.png';

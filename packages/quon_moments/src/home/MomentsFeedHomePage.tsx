@@ -41,6 +41,7 @@ import {
   loadLikersSheet,
   openPostImages,
 } from '../post/FeedPostItem';
+import { POST_MENU_FAILED_TEXT } from '../post/menuFailure';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -602,8 +603,10 @@ const FeedHome = memo(function FeedHome({
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
       menu: (post, source) =>
-        void loadPostMenu().then(({ showPostMenu }) =>
-          showPostMenu(services, post, { detail: false, navigation: nav, source }),
+        void loadPostMenu().then(
+          ({ showPostMenu }) => showPostMenu(services, post, { detail: false, navigation: nav, source }),
+          // The next tap fetches the menu's code again.
+          () => services.deps.toast(POST_MENU_FAILED_TEXT),
         ),
       openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),
       openUser: (userId) => {

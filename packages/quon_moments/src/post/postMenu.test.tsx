@@ -139,4 +139,33 @@ describe('the post menu', () => {
     expect(t.toasts).toEqual([toast]);
     expect(t.changes).toMatchObject(removed);
   });
+
+  it.each([
+    { name: 'the share link', part: 'link' },
+    { name: 'the share sheet', part: 'sheet' },
+  ])(
+    'a menu whose $name code cannot arrive says the network failed, and the next tap opens it',
+    async ({ part }) => {
+      let failures = 1;
+      const fetched = <T,>(value: T) =>
+        failures-- > 0
+          ? Promise.reject(new Error('Failed to fetch dynamically imported module'))
+          : Promise.resolve(value);
+      const t = setUp(
+        part === 'link' ? (postId) => fetched(`https://example.test/d?postId=${postId}`) : undefined,
+      );
+      if (part === 'sheet') {
+        const show = t.sheet.show.bind(t.sheet);
+        t.sheet.show = (payload, options) => fetched(undefined).then(() => show(payload, options));
+      }
+      const post = MomentsListItemModel.fromJson(wirePost('p1', { userID: 'u2' }));
+      await showPostMenu(t.services, post, { detail: false, navigation: t.navigation });
+      expect(t.toasts).toEqual(['网络连接异常，请稍后再试']);
+      expect(t.sheet.shown).toEqual([]);
+
+      await showPostMenu(t.services, post, { detail: false, navigation: t.navigation });
+      expect(t.sheet.shown).toHaveLength(1);
+      expect(t.toasts).toHaveLength(1);
+    },
+  );
 });

@@ -11,6 +11,7 @@ import { destructiveButtonStyle, showActionSheet, showConfirmDialog, ToastUtil }
 import type { MomentsServices } from '../MomentsServices';
 import { updatePostEverywhere } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
+import { POST_MENU_FAILED_TEXT } from './menuFailure';
 import { showNotInterestedSheet } from './NotInterestedSheet';
 import { buildPostSharePayload } from './postShare';
 
@@ -100,7 +101,19 @@ export async function showPostMenu(
   options: PostMenuOptions,
 ): Promise<void> {
   const own = post.userId === services.deps.currentUserId();
-  const link = await services.shareLink(post.id);
+  // The share link's and the sheet's code come with the first menu: when it cannot arrive the tap says the
+  // network failed, and the next one fetches it again.
+  const failed = (error: unknown) => {
+    services.deps.logError?.(`打开帖子菜单失败: ${error}`);
+    services.deps.toast(POST_MENU_FAILED_TEXT);
+  };
+  let link: string;
+  try {
+    link = await services.shareLink(post.id);
+  } catch (error) {
+    failed(error);
+    return;
+  }
   const payload = buildPostSharePayload(post, link);
   const sheet = services.deps.shareSheet?.();
   if (sheet) {
@@ -117,45 +130,47 @@ export async function showPostMenu(
     const report = () =>
       openReportPage(options.navigation, new ReportContent(ReportType.post, post.id, post.userId));
     const shareable = !hasUnplayableVideo(post);
-    await sheet.show(shareable ? payload : null, {
-      analyticsKind: 'feed',
-      analyticsContentId: post.id,
-      ...(shareable
-        ? {
-            posterHandler: services.deps.postPosterSource?.(post),
-            onPostShared: (postId: string) =>
-              updatePostEverywhere(
-                services.places,
-                postId,
-                (p) => copyWith(p, { shareNum: p.shareNum + 1 }),
-                post.userId,
-              ),
-          }
-        : {
-            title: '更多操作',
-            showWechat: false,
-            showWechatMoments: false,
-            showCopyLink: false,
-            showInlineTargets: false,
-            allowSaveImage: false,
-          }),
-      ...(own
-        ? {
-            extraActions: [
-              { label: '删除帖子', icon: <SheetGlyph d={DELETE_GLYPH} />, action: deleteAction },
-            ],
-          }
-        : {
-            secondaryActions: [
-              { label: '举报', icon: <SheetGlyph d={REPORT_GLYPH} />, action: report },
-              {
-                label: '不喜欢',
-                icon: <SheetGlyph d={DISLIKE_GLYPH} />,
-                action: () => showDislikeReasonSheet(services, post),
-              },
-            ],
-          }),
-    });
+    await sheet
+      .show(shareable ? payload : null, {
+        analyticsKind: 'feed',
+        analyticsContentId: post.id,
+        ...(shareable
+          ? {
+              posterHandler: services.deps.postPosterSource?.(post),
+              onPostShared: (postId: string) =>
+                updatePostEverywhere(
+                  services.places,
+                  postId,
+                  (p) => copyWith(p, { shareNum: p.shareNum + 1 }),
+                  post.userId,
+                ),
+            }
+          : {
+              title: '更多操作',
+              showWechat: false,
+              showWechatMoments: false,
+              showCopyLink: false,
+              showInlineTargets: false,
+              allowSaveImage: false,
+            }),
+        ...(own
+          ? {
+              extraActions: [
+                { label: '删除帖子', icon: <SheetGlyph d={DELETE_GLYPH} />, action: deleteAction },
+              ],
+            }
+          : {
+              secondaryActions: [
+                { label: '举报', icon: <SheetGlyph d={REPORT_GLYPH} />, action: report },
+                {
+                  label: '不喜欢',
+                  icon: <SheetGlyph d={DISLIKE_GLYPH} />,
+                  action: () => showDislikeReasonSheet(services, post),
+                },
+              ],
+            }),
+      })
+      .catch(failed);
     return;
   }
   const rows = [

@@ -1,11 +1,38 @@
 import './agreementPage.css';
-import { lazy, Suspense } from 'react';
-import { KitPage, LoadingView, PageTitleBar, type RouteTransitionProps, showPopupRoute } from 'zu_widgets';
+import { useEffect, useState } from 'react';
+import type { WebViewPage as WebViewPageView } from 'zu_webview';
+import {
+  KitPage,
+  LoadFailedView,
+  LoadingView,
+  PageTitleBar,
+  type RouteTransitionProps,
+  showPopupRoute,
+} from 'zu_widgets';
 import { type AgreementDocument, agreementDocuments, agreementDocumentUrl } from './AgreementDocument';
 
 // The web page comes in a chunk of its own, fetched when a document is first opened: the privacy notice
-// that links here is the first screen of a first start.
-const WebViewPage = lazy(() => import('zu_webview').then((m) => ({ default: m.WebViewPage })));
+// that links here is the first screen of a first start, which has no room for the kit's lazy view.
+let WebViewPage: typeof WebViewPageView | undefined;
+
+/** The document's web page once its code is here; a failed fetch says so, and its retry fetches again. */
+function DocumentWebView({ url, onBack }: { url: string; onBack: () => void }) {
+  // Functions in state are kept through updaters, so React does not take the page for an initialiser.
+  const [Page, setPage] = useState(() => WebViewPage);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    // A page closed meanwhile takes no update: React drops those.
+    if (!Page && !failed)
+      import('zu_webview').then(
+        (m) => setPage(() => (WebViewPage = m.WebViewPage)),
+        () => setFailed(true),
+      );
+  }, [Page, failed]);
+  if (Page)
+    return <Page url={url} title="" shareEnabled={false} mixedContentCompatible={false} onClose={onBack} />;
+  if (failed) return <LoadFailedView message="加载失败" onRetry={() => setFailed(false)} />;
+  return <LoadingView />;
+}
 
 /**
  * A full-screen page with a top bar (back arrow and the document's title) over the in-app web page of the
@@ -19,15 +46,7 @@ export function AgreementPage({ document, onBack }: { document: AgreementDocumen
       <PageTitleBar title={title} onBack={onBack} />
       <div className="qs-agreement-body">
         {url ? (
-          <Suspense fallback={<LoadingView />}>
-            <WebViewPage
-              url={url}
-              title=""
-              shareEnabled={false}
-              mixedContentCompatible={false}
-              onClose={onBack}
-            />
-          </Suspense>
+          <DocumentWebView url={url} onBack={onBack} />
         ) : (
           <div className="qs-agreement-empty">网络异常，内容加载失败</div>
         )}

@@ -2,9 +2,7 @@ import { px } from '../scale/cssLength';
 import './image.css';
 import {
   type CSSProperties,
-  lazy,
   type ReactNode,
-  Suspense,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -16,14 +14,19 @@ import { ZULogger } from 'zu_services';
 import { prefersReducedMotion } from '../anim/curves';
 import { useKitClock } from '../anim/kitClock';
 import { nextFrame } from '../anim/nextFrame';
+import { lazyView } from '../placeholder/lazyView';
 import { imageFileCache } from './imageFileCache';
 import { imageRepairs, localImageSource } from './imageServices';
 import { chooseImageKind, imageViewKey, isDisplayableSize, isUsableBoxSize } from './imageSource';
 import type { ZoomPanConfig } from './zoomPanModel';
 
 // The pinch-zoom view and its gesture library load the first time a picture is shown in gesture mode;
-// until then the picture stands without gestures.
-const ZoomPanView = lazy(() => import('./ZoomPanView').then((m) => ({ default: m.ZoomPanView })));
+// until then, or when that code could not be fetched (the next picture asks again), the picture stands
+// without gestures.
+const ZoomPanView = lazyView(() => import('./ZoomPanView'), 'ZoomPanView', {
+  loading: (props) => props.children,
+  failed: (_retry, props) => props.children,
+});
 
 export type ImageLoadPhase = 'loading' | 'completed' | 'failed';
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -477,9 +480,7 @@ function NetworkImageLoader({
         <Picture src={previous} look={look} visible />
       ) : null}
       {status === 'failed' ? null : gesture ? (
-        <Suspense fallback={picture}>
-          <ZoomPanView configure={options?.onGestureConfig}>{picture}</ZoomPanView>
-        </Suspense>
+        <ZoomPanView configure={options?.onGestureConfig}>{picture}</ZoomPanView>
       ) : (
         picture
       )}

@@ -1,8 +1,10 @@
 // The topic feature: the messages tab's topics page and the topic pages load its services with their
 // code (`loadTopicLayer`, a chunk of its own), so the start registers only the tab's stand-in view.
 import { TopicsTabPort } from 'quon_shared';
-import { createElement, lazy, Suspense } from 'react';
 import { locator } from 'zu_core';
+import { lazyPage } from '../router/lazyPage';
+import { PageFrame } from '../router/PageFrame';
+import { PageStandIn } from '../router/PageLoading';
 import { serviceModule } from './serviceModule';
 
 let loading: Promise<void> | undefined;
@@ -19,13 +21,20 @@ export function loadTopicLayer(): Promise<void> {
   return loading;
 }
 
-// The messages tab's "话题" page: its code comes when the tab is first drawn.
-const TopicsTabView = lazy(() =>
-  Promise.all([import('../router/pages/topicTabPage'), loadTopicLayer()]).then(([m]) => ({
-    default: m.TopicsTab,
-  })),
+// The messages tab's "话题" page: its code comes when the tab is first drawn. Like a page's, code that could
+// not be fetched shows the load-failed view in the tab, whose retry fetches it again.
+const TopicsTabView = lazyPage(
+  () => Promise.all([import('../router/pages/topicTabPage'), loadTopicLayer()]).then(([m]) => m),
+  'TopicsTab',
 );
-const TopicsTabPage = () => createElement(Suspense, { fallback: null }, createElement(TopicsTabView));
+// Its loading view is its own, not the stand-in of the messages tab it sits in.
+const TopicsTabPage = () => (
+  <PageFrame location="topics tab">
+    <PageStandIn.Provider value={undefined}>
+      <TopicsTabView />
+    </PageStandIn.Provider>
+  </PageFrame>
+);
 
 export function registerTopicServices(): void {
   locator.registerSingleton(TopicsTabPort, { view: TopicsTabPage });
