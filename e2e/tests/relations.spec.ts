@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { asUser, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Relationships from the chat: blocking and unblocking a peer from the chat settings and the banner, seen
@@ -200,6 +200,54 @@ test('a remark cleared on the profile while the messages tab is not drawn is gon
   expect(shown).toContain('周岩');
   expect(shown).not.toContain('岩哥');
   await screenshot(a.page, 'relations-kept-row-remark-cleared');
+  await a.context.close();
+});
+
+test('a remark changed on another device renames the kept row on screen while the IM is still out of reach', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/chat/private/middle?targetId=10002');
+  await a.page.getByTestId('private_chat_middle_remark').click();
+  await a.page.getByPlaceholder('请输入备注').fill('岩哥');
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('dismiss_10002')).toContainText('岩哥');
+  await expect
+    .poll(() =>
+      a.page.evaluate(() =>
+        Object.keys(localStorage).some(
+          (k) => k.includes('/messages/conversationRows/') && localStorage.getItem(k)?.includes('岩哥'),
+        ),
+      ),
+    )
+    .toBe(true);
+
+  // A's other phone changes the remark. This phone's next start gets no answer from the IM cloud, so the
+  // rows it kept stand in; the remarks' sync at the start answers once they are up.
+  const otherPhone = await asUser(request, '10001');
+  await otherPhone('POST', '/api/v1/user/remark', { userId: '10002', remark: '老周' });
+  await a.page.routeWebSocket(/\/im\/ws/, () => {});
+  let answerSync = () => {};
+  const syncAsked = new Promise<void>((asked) => {
+    void a.page.route(/\/api\/v1\/user\/remark_list/, async (route) => {
+      asked();
+      await new Promise<void>((answer) => {
+        answerSync = answer;
+      });
+      await route.continue();
+    });
+  });
+  await a.page.goto('/conversations');
+  const kept = a.page.locator('[data-testid="dismiss_10002"][data-kept]');
+  await expect(kept).toContainText('岩哥');
+  await syncAsked;
+  answerSync();
+  await expect(kept).toContainText('老周');
+  await expect(kept).not.toContainText('岩哥');
+  await screenshot(a.page, 'relations-kept-row-remark-synced');
   await a.context.close();
 });
 

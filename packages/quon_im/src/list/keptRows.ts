@@ -25,6 +25,26 @@ export interface SnapshotRow {
   readonly system?: boolean;
 }
 
+/** The peer's remark now, none when there is none. */
+export type RemarkOf = (userId: string) => string | null;
+
+/**
+ * The rows with their titles as the remarks give them now: a peer's remark, else the peer's own name,
+ * else the id, as a row draws it. A row kept without its peer's own name stays as it was drawn. The same
+ * array when no title changed.
+ */
+export function renamedByRemarks(rows: readonly SnapshotRow[], remarkOf: RemarkOf): readonly SnapshotRow[] {
+  let changed = false;
+  const out = rows.map((row) => {
+    if (row.name === undefined || row.system) return row;
+    const title = remarkOf(row.id) || row.name || row.id;
+    if (title === row.title) return row;
+    changed = true;
+    return { ...row, title };
+  });
+  return changed ? out : rows;
+}
+
 /** Rows a first screen holds at most. */
 export const SNAPSHOT_ROWS = 10;
 

@@ -7,9 +7,24 @@ import {
   type ConversationListState,
   isSystemNotifierId,
 } from './ConversationListState';
-import { parseSnapshot, readKeptRows, SNAPSHOT_ROWS, type SnapshotRow, snapshotKey } from './keptRows';
+import {
+  parseSnapshot,
+  type RemarkOf,
+  readKeptRows,
+  renamedByRemarks,
+  SNAPSHOT_ROWS,
+  type SnapshotRow,
+  snapshotKey,
+} from './keptRows';
 
-export { parseSnapshot, SNAPSHOT_ROWS, type SnapshotRow, snapshotKey } from './keptRows';
+export {
+  parseSnapshot,
+  type RemarkOf,
+  renamedByRemarks,
+  SNAPSHOT_ROWS,
+  type SnapshotRow,
+  snapshotKey,
+} from './keptRows';
 
 // The first screen of the conversation list as it was last drawn, kept on the device per user, so the
 // messages tab of the next start draws its rows at its first frame instead of placeholders while the IM
@@ -58,26 +73,6 @@ export function drawnRow(
     pinned: conversation.top === true || undefined,
     system: isSystemNotifierId(id) || undefined,
   };
-}
-
-/** The peer's remark now, none when there is none. */
-export type RemarkOf = (userId: string) => string | null;
-
-/**
- * The rows with their titles as the remarks give them now: a peer's remark, else the peer's own name,
- * else the id, as a row draws it. A row kept without its peer's own name stays as it was drawn. The same
- * array when no title changed.
- */
-export function renamedByRemarks(rows: readonly SnapshotRow[], remarkOf: RemarkOf): readonly SnapshotRow[] {
-  let changed = false;
-  const out = rows.map((row) => {
-    if (row.name === undefined || row.system) return row;
-    const title = remarkOf(row.id) || row.name || row.id;
-    if (title === row.title) return row;
-    changed = true;
-    return { ...row, title };
-  });
-  return changed ? out : rows;
 }
 
 const sameRows = (a: readonly SnapshotRow[], b: readonly SnapshotRow[]) =>

@@ -16,6 +16,7 @@ import { drawnRow, type SnapshotRow } from '../list/rowsSnapshot';
 import { imLocations, useMessagesNavigation } from '../navigation';
 import { GroupAvatarIcon } from './icons';
 import { PlaceholderRow } from './placeholderRows';
+import { useRowByRemarks } from './remarkedRows';
 
 export { type RowPlace, rowPlace, rowSpacing } from './rowParts';
 export { PlaceholderRow };
@@ -108,7 +109,7 @@ export const OPEN_WAIT_MS = 1500;
 export const ConversationRow = memo(function ConversationRow({
   conversation,
   place,
-  stand,
+  stand: keptStand,
 }: {
   conversation: RCConversation;
   place: RowPlace;
@@ -147,6 +148,8 @@ export const ConversationRow = memo(function ConversationRow({
         }),
       );
   }, [kept, ready, target, conversation, title, deleted, nickname, avatarUrl, verified, preview]);
+  // Named by the remarks as they are now, as this row names its peer once the profile comes.
+  const stand = useRowByRemarks(ready ? undefined : keptStand);
   const standIn = !ready && stand !== undefined && stand.id === target && !stand.system;
   // A tap on a row whose peer is not known yet is kept: the row shows it is opening, and the chat opens
   // with the name as soon as it is in, or without it (the chat finds the name itself) after a short wait.
@@ -225,12 +228,13 @@ const SYSTEM_TITLE = '系统消息';
  * what the row would open. It cannot be swiped away; the IM's rows take its place as soon as they come.
  */
 export const SnapshotConversationRow = memo(function SnapshotConversationRow({
-  row,
+  row: keptRow,
   place,
 }: {
   row: SnapshotRow;
   place: RowPlace;
 }) {
+  const row = useRowByRemarks(keptRow) ?? keptRow;
   const nav = useMessagesNavigation();
   const firstPages = useMaybeService(ChatFirstPageReads);
   const open = (tapped: EventTarget | null) => {

@@ -176,6 +176,62 @@ describe('a row as it is kept for the next start', () => {
   });
 });
 
+/** The signed-in user "u1"'s remarks, stored as the map's store holds them; a change goes through the server. */
+async function remarksOf(stored: Record<string, string>) {
+  const storage = new MemoryRemarkStorage();
+  storage.stored.set('u1:quon/userRemark/remarks', stored);
+  const relations = new RelationServices({
+    api: new FakeRelationApi(),
+    remarkStorage: storage,
+    followRecords: { contains: async () => false, markTrue: async () => {} },
+    accountId: () => 'u1',
+    toast: () => {},
+  });
+  locator.registerSingleton(RelationServices, relations);
+  await relations.remarks.store.ensureLoaded();
+  return relations.remarks;
+}
+
+describe('the kept rows follow the remarks while they stand in', () => {
+  const kept = () =>
+    keptRows([
+      { id: 'p1', title: '岩哥', name: '周岩', preview: '旧的一句', time: Date.now() - 60_000, unread: 0 },
+    ]);
+  it.each([
+    ['before the IM answers', ConversationListState.initial()],
+    [
+      'on an IM row whose peer is not known yet',
+      ConversationListState.initial()
+        .withConversations([conv('p1', '新的一句')], [])
+        .copyWith({ hasLoaded: true }),
+    ],
+  ])(
+    '%s: a remark changed or cleared renames the row on screen, and its chat opens with that name',
+    async (_, state) => {
+      const remarks = await remarksOf({ p1: '岩哥' });
+      const { kit, navigation, pushes } = mountList(state, false, profileSource([]), kept());
+      await kit.settle();
+      const row = () => screen.getByTestId('dismiss_p1');
+      expect(row()).toHaveTextContent('岩哥');
+      await act(async () => void (await remarks.setRemark('p1', '老周')));
+      expect(row()).toHaveTextContent('老周');
+      tap(row());
+      expect(navigation.calls).toEqual(['push /chat/private?targetId=p1']);
+      expect(pushes[0]).toMatchObject({ targetId: 'p1', title: '老周' });
+      await act(async () => void (await remarks.setRemark('p1', '')));
+      expect(row()).toHaveTextContent('周岩');
+      expect(row()).not.toHaveTextContent('岩哥');
+    },
+  );
+
+  it('draws the remark the stored map holds once it is read, over the title the row was kept with', async () => {
+    await remarksOf({ p1: '老周' });
+    const { kit } = mountList(ConversationListState.initial(), false, profileSource([]), kept());
+    await kit.settle();
+    expect(screen.getByTestId('dismiss_p1')).toHaveTextContent('老周');
+  });
+});
+
 describe('the rows kept from the last start', () => {
   const minute = 60_000;
   const kept = keptRows([

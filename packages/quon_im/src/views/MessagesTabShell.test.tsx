@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { QrScannerPort } from 'quon_shared';
+import { RelationServices } from 'quon_user_info';
+import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, overrideWith, ProviderContainer } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
@@ -86,12 +88,16 @@ function mountList(kept: readonly SnapshotRow[]) {
   });
 }
 
-function mountShell() {
+function mountShell(relations?: RelationServices) {
   installScreenScaling();
   const navigation = new RecordingNavigation('/conversations', true);
   const scanner = { open: vi.fn() };
   const { container } = mountPage(<MessagesTabShell />, {
-    register: [provide(AppNavigation, navigation), provide(QrScannerPort, scanner as never)],
+    register: [
+      provide(AppNavigation, navigation),
+      provide(QrScannerPort, scanner as never),
+      ...(relations ? [provide(RelationServices, relations)] : []),
+    ],
   });
   return { navigation, scanner, asks: container.read(messagesTabAsksProvider) };
 }
@@ -152,5 +158,60 @@ describe("the messages tab's stand-in", () => {
     const { scanner } = mountShell();
     fireEvent.click(screen.getByRole('button', { name: '扫一扫' }));
     expect(scanner.open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the messages tab's stand-in names its peers by the remarks as they are now", () => {
+  /** The signed-in user "u1"'s remarks: the map's store and the copy that answers at once. */
+  function remarks(map: Record<string, string> | undefined, copy: Record<string, string> | undefined) {
+    const storage = new MemoryRemarkStorage();
+    if (map) storage.stored.set('u1:quon/userRemark/remarks', map);
+    if (copy) storage.stored.set('u1:quon/userRemark/kept', copy);
+    return new RelationServices({
+      api: new FakeRelationApi(),
+      remarkStorage: storage,
+      followRecords: { contains: async () => false, markTrue: async () => {} },
+      accountId: () => 'u1',
+      toast: () => {},
+    });
+  }
+  const keptWithNames: SnapshotRow[] = [
+    rows[0] as SnapshotRow,
+    { id: 'p1', title: '岩哥', name: '周岩', preview: '明天见', time: Date.now() - minute, unread: 0 },
+    // Kept by an older build, without the peer's own name: drawn as it was kept.
+    { id: 'p2', title: '林夕', preview: '好的', time: Date.now() - 2 * minute, unread: 0 },
+  ];
+  const titles = () => [...document.querySelectorAll('.qi-row__title')].map((el) => el.textContent);
+
+  it('a remark changed or cleared while the stand-in is up renames its row; a tap asks for the chat by that name', async () => {
+    stored.rows = keptWithNames;
+    const relations = remarks({ p1: '岩哥' }, { p1: '岩哥' });
+    const { asks } = mountShell(relations);
+    await act(() => relations.remarks.store.ensureLoaded());
+    expect(titles()).toEqual(['系统消息', '岩哥', '林夕']);
+    await act(async () => void (await relations.remarks.setRemark('p1', '老周')));
+    expect(titles()).toEqual(['系统消息', '老周', '林夕']);
+    fireEvent.click(screen.getByText('老周'));
+    expect(asks.takeChat()).toMatchObject({ id: 'p1', title: '老周' });
+    await act(async () => void (await relations.remarks.setRemark('p1', '')));
+    expect(titles()).toEqual(['系统消息', '周岩', '林夕']);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>, string]>([
+    ['the copy that answers at once, on the first frame', { p1: '老周' }, { p1: '老周' }, '老周'],
+    [
+      'the stored map once it is read, over a copy that missed a change',
+      { p1: '老周' },
+      { p1: '岩哥' },
+      '老周',
+    ],
+    ['no remark any more: the peer’s own name', {}, {}, '周岩'],
+  ])('draws %s', async (_, map, copy, title) => {
+    stored.rows = keptWithNames;
+    const relations = remarks(map, copy);
+    mountShell(relations);
+    if (copy.p1 === title) expect(titles()[1]).toBe(title);
+    await act(() => relations.remarks.store.ensureLoaded());
+    expect(titles()[1]).toBe(title);
   });
 });

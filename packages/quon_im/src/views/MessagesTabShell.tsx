@@ -8,6 +8,7 @@ import { conversationTimeText } from '../list/conversationTimeText';
 import { readKeptRows, type SnapshotRow } from '../list/keptRows';
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { PlaceholderList } from './placeholderRows';
+import { useRowsByRemarks } from './remarkedRows';
 import {
   FigureAvatar,
   KeptRowCard,
@@ -159,7 +160,8 @@ function KeptRows({
  * once; a kept row's chat and "话题" are handed to the page, which opens them as it comes.
  */
 export function MessagesTabShell() {
-  const [kept] = useState<readonly SnapshotRow[]>(() => readKeptRows(currentUserIdOrEmpty()));
+  const [stored] = useState<readonly SnapshotRow[]>(() => readKeptRows(currentUserIdOrEmpty()));
+  const kept = useRowsByRemarks(stored);
   const asks = useProvider(messagesTabAsksProvider);
   const [topics, setTopics] = useState(() => asks.topicsAsked);
   const nav = useService(AppNavigation);
