@@ -121,6 +121,10 @@ test('the rows of the last start are drawn before the IM answers, then give way 
   expect(await kept.evaluateAll((list) => list.map((r) => r.getAttribute('data-testid')))).toEqual(drawn);
   await expect(page.getByTestId('dismiss_20001')).toContainText('阿澈的分身');
   await expect(page.getByTestId('qi-placeholder-row')).toHaveCount(0);
+  // Once the IM is found unreachable, they stay: no empty list in their place.
+  await expect(page.getByText('当前网络无法连接聊天服务，请切换网络后重试')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('qi-empty')).toHaveCount(0);
+  await expect(kept.first()).toBeVisible();
   await screenshot(page, 'messages-kept-rows');
 
   // A start with the cloud back: the IM's rows take the kept ones' place.

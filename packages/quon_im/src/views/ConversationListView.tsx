@@ -149,7 +149,8 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
     nearEnd();
   };
 
-  if (!state.hasLoaded && shown.length === 0 && kept.length > 0)
+  // The last start's rows stand in until the IM's own come, and while the IM cannot be reached at all.
+  if ((!state.hasLoaded || state.isNetworkError) && shown.length === 0 && kept.length > 0)
     return (
       <div className="qi-list" data-testid="qi-kept-list">
         {kept.map((row, i) => (
