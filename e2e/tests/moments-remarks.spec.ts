@@ -1,4 +1,5 @@
 import { centre, feedPost, openSpace } from '../src/feed';
+import { remarkOnProfile } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
 import { type SandboxSession, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -49,11 +50,7 @@ test("A's remark for B names B on B's post, comment, the reply to B and the like
   await page.goto('/profile?userId=10002');
   const profile = page.getByTestId('profile-page').last();
   await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
-  await profile.getByRole('button', { name: '更多' }).click();
-  await page.getByTestId('profile-more-actions').getByRole('button', { name: '设置备注名' }).click();
-  await page.getByPlaceholder('请输入备注').fill('岩哥');
-  await page.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('设置备注成功')).toBeVisible();
+  await remarkOnProfile(page, profile, '岩哥');
 
   await openSpace(page);
   const item = post(page, 'post_text');
@@ -103,11 +100,7 @@ test("after a restart the feed's first rows name B by A's remark, never by B's n
   await page.goto('/profile?userId=10002');
   const profile = page.getByTestId('profile-page').last();
   await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
-  await profile.getByRole('button', { name: '更多' }).click();
-  await page.getByTestId('profile-more-actions').getByRole('button', { name: '设置备注名' }).click();
-  await page.getByPlaceholder('请输入备注').fill('岩哥');
-  await page.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('设置备注成功')).toBeVisible();
+  await remarkOnProfile(page, profile, '岩哥');
 
   // Every name a post header shows from the page's first frame on, per post, in the order shown.
   await page.addInitScript(() => {

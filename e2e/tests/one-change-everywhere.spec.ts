@@ -1,4 +1,5 @@
 import { signedInPhone } from '../src/phones';
+import { remarkOnProfile, saveRemark } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall, sandboxUrl } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -23,13 +24,9 @@ test("a remark and a follow made on the profile opened from A's follower list sh
   await rowB.click();
   const profile = profilePage(a.page);
   await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
-  await profile.getByRole('button', { name: '更多' }).click();
-  const sheet = a.page.getByTestId('profile-more-actions');
-  await sheet.getByRole('button', { name: '设置备注名' }).click();
-  await a.page.getByPlaceholder('请输入备注').fill('岩哥');
-  await a.page.getByRole('button', { name: '确定' }).click();
-  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await remarkOnProfile(a.page, profile, '岩哥');
   await expect(profile.getByTestId('profile-name')).toHaveText('岩哥');
+  const sheet = a.page.getByTestId('profile-more-actions');
   // The first follow opens the actions sheet; closed, the header says followed.
   await profile.getByTestId('profile-follow').click();
   await expect(sheet).toBeVisible();
@@ -56,9 +53,7 @@ test("a remark and a follow made on the profile opened from A's follower list sh
   await profile.getByRole('button', { name: '更多' }).click();
   await sheet.getByRole('button', { name: '设置备注名' }).click();
   await expect(a.page.getByPlaceholder('请输入备注')).toHaveValue('岩哥');
-  await a.page.getByPlaceholder('请输入备注').fill('');
-  await a.page.getByRole('button', { name: '确定' }).click();
-  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await saveRemark(a.page, '');
   await a.page.goBack();
   await expect(rowB.locator('.qm-follow-row__nickname')).toHaveText('周岩');
   await expect(rowB.getByTestId('follow-row-button')).toHaveText('回关');

@@ -1,5 +1,6 @@
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
+import { saveRemark } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
 import { onboardingStatusStored, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -180,9 +181,7 @@ test('from the more-actions sheet A renames B, blocks B and reports B', async ({
   await more.click();
   await sheet.getByRole('button', { name: '设置备注名' }).click();
   await expect(sheet).toHaveCount(0);
-  await a.page.getByPlaceholder('请输入备注').fill('岩哥');
-  await a.page.getByRole('button', { name: '确定' }).click();
-  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await saveRemark(a.page, '岩哥');
   await expect(profile.getByTestId('profile-name')).toHaveText('岩哥');
 
   await more.click();

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
+import { remarkInChatSettings, remarkOnProfile, saveRemark } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -127,11 +128,8 @@ test('a remark set in the chat settings renames the peer in the chat title and i
   await openSettingsFromChat(a.page);
 
   await a.page.getByTestId('private_chat_middle_remark').click();
-  const field = a.page.getByPlaceholder('请输入备注');
-  await expect(field).toBeEditable();
-  await field.fill('大学室友老周');
-  await a.page.getByRole('button', { name: '确定' }).click();
-  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await expect(a.page.getByPlaceholder('请输入备注')).toBeEditable();
+  await saveRemark(a.page, '大学室友老周');
   await expect(a.page.getByTestId('chat-settings-name')).toHaveText('大学室友老周');
 
   await a.page.goBack();
@@ -158,11 +156,7 @@ test('a remark cleared on the profile while the messages tab is not drawn is gon
         : [];
       return (rows as { id: string; title: string }[]).filter((r) => r.id === '10002').map((r) => r.title);
     });
-  await a.page.goto('/chat/private/middle?targetId=10002');
-  await a.page.getByTestId('private_chat_middle_remark').click();
-  await a.page.getByPlaceholder('请输入备注').fill('岩哥');
-  await a.page.getByRole('button', { name: '确定' }).click();
-  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await remarkInChatSettings(a.page, '10002', '岩哥');
   // The messages tab draws the row with the remark and keeps it so for the next start.
   await a.page.goto('/conversations');
   await expect(a.page.getByTestId('dismiss_10002')).toContainText('岩哥');
@@ -172,11 +166,7 @@ test('a remark cleared on the profile while the messages tab is not drawn is gon
   await a.page.goto('/profile?userId=10002');
   const profile = a.page.getByTestId('profile-page').last();
   await expect(profile.getByTestId('profile-name')).toHaveText('岩哥');
-  await profile.getByRole('button', { name: '更多' }).click();
-  await a.page.getByTestId('profile-more-actions').getByRole('button', { name: '设置备注名' }).click();
-  await a.page.getByPlaceholder('请输入备注').fill('');
-  await a.page.getByRole('button', { name: '确定' }).click();
-  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await remarkOnProfile(a.page, profile, '');
   await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
   await expect.poll(keptTitles).toEqual(['周岩']);
 
@@ -208,11 +198,7 @@ test('a remark changed on another device renames the kept row on screen while th
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  await a.page.goto('/chat/private/middle?targetId=10002');
-  await a.page.getByTestId('private_chat_middle_remark').click();
-  await a.page.getByPlaceholder('请输入备注').fill('岩哥');
-  await a.page.getByRole('button', { name: '确定' }).click();
-  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await remarkInChatSettings(a.page, '10002', '岩哥');
   await a.page.goto('/conversations');
   await expect(a.page.getByTestId('dismiss_10002')).toContainText('岩哥');
   await expect

@@ -1,5 +1,6 @@
 import { centre, feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
+import { remarkOnProfile } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
@@ -86,11 +87,7 @@ test("B's new name reaches the chat A has open, and A's remark set on B's profil
   await a.page.getByTestId('chat-peer-avatar').first().click();
   const profile = a.page.getByTestId('profile-page');
   await expect(profile.getByTestId('profile-name')).toHaveText('岩岩');
-  await profile.getByRole('button', { name: '更多' }).click();
-  await a.page.getByTestId('profile-more-actions').getByRole('button', { name: '设置备注名' }).click();
-  await a.page.getByPlaceholder('请输入备注').fill('岩哥');
-  await a.page.getByRole('button', { name: '确定' }).click();
-  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await remarkOnProfile(a.page, profile, '岩哥');
   await a.page.goBack();
   await expect(title).toHaveText('岩哥');
   await screenshot(a.page, 'two-phones-chat-remark');
