@@ -5,7 +5,7 @@ import { pageByKey } from '../paging';
 import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
-import { addFollow, type FollowTimes, removeFollow, settleFollowTimes } from './followTimes';
+import { addFollow, type FollowRecord, removeFollow, settleFollowTimes } from './followTimes';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { commentStore } from './momentsComments';
@@ -24,13 +24,10 @@ interface RemarkEntry {
   at: number;
 }
 
-interface Relations {
+/** The follows (with their times, the follow lists' order) and everything else between two users. */
+interface Relations extends FollowRecord {
   /** owner -> the users they follow */
   follows: Record<string, string[]>;
-  /** owner -> followed user -> when the follow was made (the follow lists' order) */
-  followedAt?: FollowTimes;
-  /** The last follow time given. */
-  followClock?: number;
   /** owner -> peer -> their remark entry */
   remarks: Record<string, Record<string, RemarkEntry>>;
   /** owner -> blocked peer -> who set the block */
