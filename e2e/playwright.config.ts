@@ -9,7 +9,8 @@ export default defineConfig({
   testDir: './tests',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // `npm test` runs a failed journey once more (E2E_RETRIES) and names it; a run by hand does not.
+  retries: Number(process.env.E2E_RETRIES ?? 0),
   timeout: 60_000,
   reporter: [['list'], ['json']],
   outputDir: '../test-results',

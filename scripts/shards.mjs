@@ -34,6 +34,24 @@ export function fileDurations(report) {
 }
 
 /**
+ * The journeys of a Playwright JSON report that failed and then passed on a retry, each as
+ * "file › title" (describe titles included), in the report's order.
+ */
+export function flakyTests(report) {
+  const flaky = [];
+  const walk = (suite, file, titles) => {
+    const at = suite.file ?? file;
+    const path = suite.file ? [] : suite.title ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? [])
+      if ((spec.tests ?? []).some((test) => test.status === 'flaky'))
+        flaky.push([at, ...path, spec.title].join(' › '));
+    for (const child of suite.suites ?? []) walk(child, at, path);
+  };
+  for (const suite of report?.suites ?? []) walk(suite, undefined, []);
+  return flaky;
+}
+
+/**
  * Splits the test files into at most `n` shards of about the same length: each file, longest first, goes
  * to the shard with the least work so far (of two as long, the one with fewer files). A file's length is
  * what it took in the last run; one the last run did not have counts its size in bytes at the last run's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileDurations, linePrefixer, mergeReports, shardCount, splitFiles } from './shards.mjs';
+import { fileDurations, flakyTests, linePrefixer, mergeReports, shardCount, splitFiles } from './shards.mjs';
 
 describe('shardCount', () => {
   it.each([
@@ -117,6 +117,30 @@ describe('linePrefixer', () => {
     expect(written).toEqual([]);
     prefixer.push(' and half\n');
     expect(written).toEqual(['> half and half\n']);
+  });
+});
+
+describe('flakyTests', () => {
+  it('names each journey that passed only on its retry, with its file and describe titles', () => {
+    const report = {
+      suites: [
+        {
+          file: 'a.spec.ts',
+          title: 'a.spec.ts',
+          specs: [
+            { title: 'steady', tests: [{ status: 'expected' }] },
+            { title: 'wobbly', tests: [{ status: 'flaky' }] },
+            { title: 'broken', tests: [{ status: 'unexpected' }] },
+          ],
+          suites: [{ title: 'group', specs: [{ title: 'inner', tests: [{ status: 'flaky' }] }] }],
+        },
+      ],
+    };
+    expect(flakyTests(report)).toEqual(['a.spec.ts › wobbly', 'a.spec.ts › group › inner']);
+  });
+
+  it('finds none in a report without suites', () => {
+    expect(flakyTests(undefined)).toEqual([]);
   });
 });
 

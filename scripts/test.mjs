@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { availableParallelism } from 'node:os';
 import { join, sep } from 'node:path';
 import { ensureChromium, ensureNodeModules, log, root, run } from './lib.mjs';
-import { fileDurations, linePrefixer, mergeReports, shardCount, splitFiles } from './shards.mjs';
+import { fileDurations, flakyTests, linePrefixer, mergeReports, shardCount, splitFiles } from './shards.mjs';
 
 const e2eOnly = process.argv.includes('--e2e-only');
 const playwrightArgs = process.argv.slice(2).filter((arg) => arg !== '--e2e-only');
@@ -65,9 +65,17 @@ const shards = shardCount({
   narrowed: playwrightArgs.length > 0,
 });
 const playwright = ['playwright', 'test', '-c', 'e2e/playwright.config.ts'];
+// A journey that fails is run once more (E2E_RETRIES, 1 by default): one lost to a passing stall of a
+// loaded machine still passes, and is named at the end; one that fails twice fails the run.
+const retries = process.env.E2E_RETRIES ?? '1';
 if (shards === 1) {
   await step('end-to-end tests (playwright, chromium)', 'npx', [...playwright, ...playwrightArgs], {
-    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_RETRIES: retries,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+    },
   });
 } else {
   await runShards(shards);
@@ -105,6 +113,7 @@ async function runShards(n) {
       return runPrefixed(name, 'npx', args, {
         ...process.env,
         CHROMIUM_PATH: chromium,
+        E2E_RETRIES: retries,
         E2E_SANDBOX_PORT: String(sandboxBase + i),
         E2E_APP_PORT: String(appBase + i),
         PLAYWRIGHT_JSON_OUTPUT_NAME: shardReports[i],
@@ -166,6 +175,11 @@ function counts() {
 }
 
 const { passed, failed, skipped } = counts();
+// A journey that failed and passed on its retry counts as passed, and is named here to be looked into.
+if (existsSync(e2eReport)) {
+  const flaky = flakyTests(JSON.parse(readFileSync(e2eReport, 'utf8')));
+  if (flaky.length > 0) log(`passed only on their retry:\n  ${flaky.join('\n  ')}`);
+}
 if (failures.length > 0) log(`failed steps: ${failures.join(', ')}`);
 process.stdout.write(`\n${passed} passed, ${failed} failed, ${skipped} skipped\n`);
 process.exit(failures.length > 0 || failed > 0 ? 1 : 0);

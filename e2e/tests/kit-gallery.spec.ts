@@ -104,7 +104,10 @@ test('picture viewer whose code failed to arrive says so with its close icon, an
   await failed.getByRole('button', { name: '关闭图片' }).click();
   await expect(failed).toHaveCount(0);
 
+  // Opened again while the code is still away, it says so again; its retry then opens the picture. (Let go
+  // before the second failure lands, the code's own second fetch opens the picture without a retry.)
   await page.getByRole('button', { name: '查看大图' }).click();
+  await expect(failed.getByText('· 加载失败 ·')).toBeVisible();
   chunk.release();
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(viewer(page).locator('img')).toHaveCSS('opacity', '1');

@@ -253,17 +253,18 @@ test('the own profile whose counters the network failed offers to read them agai
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/moments');
-  let failing = true;
-  await a.page.route(/\/api\/v[12]\/user\/social_stat\?.*userId=10001/, (route) =>
-    failing ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue(),
-  );
-  await a.page.goto('/mine');
   const mine = a.page.getByTestId('mine-page');
   const failed = mine.getByTestId('profile-header-failed');
+  // The page reads its counters again by itself too (each new own record the start-up brings): only the
+  // read the retry sends, while its button says it is loading, gets through, so that read is the one seen.
+  const retrying = failed.getByRole('button', { name: '加载中...' });
+  await a.page.route(/\/api\/v[12]\/user\/social_stat\?.*userId=10001/, async (route) =>
+    (await retrying.count()) > 0 ? route.continue() : route.fulfill({ status: 502, body: 'Bad Gateway' }),
+  );
+  await a.page.goto('/mine');
   await expect(failed).toContainText('资料加载失败');
   await expect(mine.getByTestId('profile-stat-获赞与评论')).toContainText('0');
   await screenshot(a.page, 'own-profile-header-failed');
-  failing = false;
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(failed).toHaveCount(0);
   await expect(mine.getByTestId('profile-stat-获赞与评论')).toContainText('128');
