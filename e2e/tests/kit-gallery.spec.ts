@@ -118,7 +118,8 @@ test('picture viewer: a single tap anywhere, the close icon and the system back 
   page,
 }) => {
   await page.getByRole('button', { name: '查看大图' }).click();
-  await expect(viewer(page)).toBeVisible();
+  // Tapped once the picture is in (a press whose lift waits behind its decoding reads as a long press).
+  await expect(viewer(page).locator('img')).toHaveCSS('opacity', '1');
   await page.mouse.click(40, 800);
   await expect(viewer(page)).toHaveCount(0);
 
