@@ -1,4 +1,5 @@
 import { openChat } from '../src/chat';
+import { failChunkUntilReleased } from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl } from '../src/session';
@@ -123,4 +124,27 @@ test('a morning news message without its audio shows the unsupported view; an au
   await card.getByTestId('morning_news_play_toggle').click();
   await expect(b.page.getByText('语音播放失败')).toBeVisible({ timeout: 15_000 });
   await expect(card.getByTestId('morning_news_play_toggle')).toHaveAttribute('aria-label', '播放早报');
+});
+
+test('a news card whose code could not come says so in its place, and a tap on it brings the card', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const chunk = await failChunkUntilReleased(a.page, 'topicTalkServices');
+  await a.page.goto('/conversations');
+  await a.page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').click();
+  const page = a.page.getByTestId('system-messages-page');
+  await expect(page).toBeVisible();
+  const failed = page.getByTestId('morning-news-failed');
+  await failed.first().scrollIntoViewIfNeeded();
+  await expect(failed.first()).toHaveText('重新加载');
+  await screenshot(a.page, 'morning-news-code-failed');
+
+  chunk.release();
+  await failed.first().click();
+  const card = page.getByTestId('morning_news_message_card');
+  await expect(card.first().getByTestId('morning_news_city')).toHaveText('上海市');
+  // The page around it stayed where it was.
+  await expect(page).toBeVisible();
 });
