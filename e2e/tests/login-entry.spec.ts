@@ -35,6 +35,8 @@ test('privacy notice: links open the documents above it, the card stays put, agr
   const doc = page.getByTestId('agreement-page');
   await expect(doc.getByTestId('zu-topbar').getByRole('heading', { name: '隐私政策' })).toBeVisible();
   await expect(doc.frameLocator('iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  // The web page's own bar under it carries the document's title as the page gives it.
+  await expect(doc.getByTestId('webview-title-bar').getByRole('heading', { name: '隐私政策' })).toBeVisible();
   await screenshot(page, 'login-02-privacy-policy-page');
   // The browser's back closes the document page and leaves the notice as it was.
   await page.goBack();

@@ -18,6 +18,8 @@ describe('agreement documents', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain(`<title>${title}</title>`);
+    // The app's web view learns the title through the page side of its bridge.
+    expect(res.body).toContain('<script src="/webview-test/bridge.js"></script>');
   });
 
   it.each(['toString', 'constructor', 'Nothing'])('answers %s with 404', async (name) => {

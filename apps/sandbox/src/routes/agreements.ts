@@ -1,3 +1,4 @@
+import { bridgeScriptTag, escapeHtml } from './html';
 import type { RouteModule } from './index';
 
 /** The agreement documents the login pages link to, as short stand-in pages of the policy host. */
@@ -39,12 +40,6 @@ const documents: Record<string, { title: string; sections: Array<[string, string
   },
 };
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-
 function page(title: string, sections: Array<[string, string]>): string {
   const body = sections.map(([h, p]) => `<h2>${escapeHtml(h)}</h2><p>${escapeHtml(p)}</p>`).join('\n');
   return `<!doctype html>
@@ -54,7 +49,8 @@ function page(title: string, sections: Array<[string, string]>): string {
 body{margin:0;padding:20px 20px 40px;font-family:"PingFang SC","Noto Sans CJK SC",system-ui,sans-serif;color:#1F1F25;line-height:1.7;background:#fff}
 h1{font-size:20px;font-weight:500;margin:4px 0 16px}h2{font-size:15px;font-weight:500;margin:20px 0 6px}
 p{font-size:14px;color:rgba(31,31,37,.7);margin:0}.meta{font-size:12px;color:rgba(31,31,37,.4);margin-bottom:8px}
-</style></head>
+</style>
+${bridgeScriptTag}</head>
 <body><h1>${escapeHtml(title)}</h1><div class="meta">沙箱示例文本，仅供开发与测试</div>
 ${body}
 </body></html>`;

@@ -1,3 +1,4 @@
+import { bridgeScriptTag, escapeHtml } from './html';
 import type { RouteModule } from './index';
 
 // Test pages of the in-app web page. In the sandbox the makers' web domain is the sandbox's own host
@@ -118,17 +119,11 @@ a{display:block;margin-top:12px;font-size:14px;color:#2F6BFF;text-decoration:non
 #result{min-height:22px;margin-top:12px;font-size:14px;color:#1F1F25;word-break:break-all}
 `;
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-
 function page(title: string, body: string, script: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${style}</style>
-<script src="/webview-test/bridge.js"></script></head>
+${bridgeScriptTag}</head>
 <body>${body}<script>${script}</script></body></html>`;
 }
 
