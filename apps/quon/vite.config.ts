@@ -151,12 +151,14 @@ export default defineConfig(({ mode }) => ({
         // whose code comes on first use and that show their failure and fetch again rather than keep a
         // failed fetch (the kit's `lazyView` for the pictures' zoom view, the topics tab as a page, the
         // agreement page's web page) and the feed's post menu whose code could not arrive saying so: 0.3 KB
-        // on the landing page (196.6 KB with them all). The privacy notice's limit is now its goal.
+        // on the landing page (196.6 KB with them all). The router telling the previews' arguments by a
+        // mark rather than by their classes (the preview arguments' module off the first screen): 0.3 KB
+        // less on each, 149.7 and 196.3 KB. The privacy notice's limit is now its goal.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 196.6 * 1024,
+          'src/router/pages/homePages.tsx': 196.4 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -14,6 +14,7 @@ export {
 
 // preview manager and its arguments
 export {
+  type FadingRouteArgument,
   GalleryPagerState,
   PreviewMediaItem,
   type PreviewMediaSource,

@@ -1,7 +1,10 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
+import { RoutePath } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GalleryPagerState, PreviewMediaItem, VideoPreviewSourceType } from 'zu_media_preview';
 import { AppRouterView } from './AppRouterView';
+import { appRoutes, routeCodeOnly } from './appRoutes';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
 import { RouteGuard } from './RouteGuard';
 import { createAppRouter } from './registerRouter';
@@ -62,6 +65,26 @@ describe('the app routes', () => {
     void router.push(location, extra);
     await Promise.resolve();
     expect(router.location).toBe(shown);
+  });
+});
+
+describe('the preview routes', () => {
+  const entries = appRoutes(routeCodeOnly);
+  const transition = (path: RoutePath, extra: unknown) => {
+    const entry = entries.find((e) => e.path === path.fullPath);
+    const shown = entry?.transition;
+    const state = { location: path.fullPath, path: path.fullPath, query: {}, pathParams: {}, extra };
+    return typeof shown === 'function' ? shown(state) : shown;
+  };
+  const video = new PreviewMediaItem(VideoPreviewSourceType.remoteUrl, { url: 'https://a.example/v.mp4' });
+  it.each([
+    ['the gallery, with its pictures', RoutePath.imagePreview, new GalleryPagerState(['a.png']), 'fade'],
+    ['the gallery, opened without them', RoutePath.imagePreview, undefined, 'default'],
+    ['the gallery, given a look-alike argument', RoutePath.imagePreview, { fadesIn: 'yes' }, 'default'],
+    ['the video, with its item', RoutePath.videoPreview, video, 'fade'],
+    ['the video, opened without it', RoutePath.videoPreview, null, 'default'],
+  ])('fade in over their opener only with their argument: %s', (_, path, extra, shown) => {
+    expect(transition(path, extra)).toBe(shown);
   });
 });
 

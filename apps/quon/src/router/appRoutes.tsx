@@ -10,7 +10,7 @@
 
 import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RouteLocations, RoutePath } from 'quon_shared';
 import { createElement } from 'react';
-import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
+import type { FadingRouteArgument } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import type { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
@@ -172,6 +172,7 @@ const imRoutes: RouteEntry[] = [
 // ---- The full-screen previews -----------------------------------------------------------------------------
 // A preview fades in over the page it was opened from; one opened without its argument is a plain page
 // with the reason (the browser's forward never opens one so). The text preview hides the page below; the image gallery leaves it drawn.
+const fadesIn = (extra: unknown) => (extra as Partial<FadingRouteArgument> | null)?.fadesIn === true;
 const previewRoutes: RouteEntry[] = [
   {
     ...viewRoute(RoutePath.textPreview),
@@ -180,12 +181,12 @@ const previewRoutes: RouteEntry[] = [
   },
   {
     ...viewRoute(RoutePath.imagePreview),
-    transition: ({ extra }) => (extra instanceof GalleryPagerState ? 'fade' : 'default'),
+    transition: ({ extra }) => (fadesIn(extra) ? 'fade' : 'default'),
     reopens: false,
   },
   {
     ...viewRoute(RoutePath.videoPreview),
-    transition: ({ extra }) => (extra instanceof PreviewMediaItem ? 'fade' : 'default'),
+    transition: ({ extra }) => (fadesIn(extra) ? 'fade' : 'default'),
     reopens: false,
   },
   viewRoute(RoutePath.voicePreview),

@@ -6,8 +6,18 @@ export interface PreviewPixelSize {
   readonly height: number;
 }
 
+/**
+ * A route argument whose page fades in over the page it was opened from. The router reads the mark alone,
+ * so the first screen carries none of these classes.
+ */
+export interface FadingRouteArgument {
+  readonly fadesIn: true;
+}
+
 /** What the image preview route shows: trimmed, non-empty sources and where the gallery opens. */
-export class GalleryPagerState {
+export class GalleryPagerState implements FadingRouteArgument {
+  readonly fadesIn = true;
+
   constructor(
     readonly sources: readonly string[],
     readonly initialIndex: number = 0,
@@ -88,7 +98,9 @@ export interface PreviewRemoteVideoModel {
 }
 
 /** What the video preview route shows. */
-export class PreviewMediaItem {
+export class PreviewMediaItem implements FadingRouteArgument {
+  readonly fadesIn = true;
+
   constructor(
     readonly kind: VideoPreviewSourceType,
     readonly fields: {
