@@ -43,8 +43,6 @@ export interface CommentItemActions {
   readonly onSelfAiSeen?: (comment: MomentsCommentModel) => void;
 }
 
-/** Feeds the item's visible fraction to its exposure tracker while the item is the own clone's. */
-
 /**
  * A long press that knows where the finger went down (the menu opens there) and swallows the click that
  * ends it. `press` goes on the element pressed, `capture` on it or an element around it.
@@ -79,6 +77,7 @@ export function usePressedPlaceLongPress(onLongPress: (at: { x: number; y: numbe
   };
   return { press, capture };
 }
+
 /**
  * The 900 ms light that sweeps over an approved clone comment: `play` starts it again from its beginning,
  * `view` draws it while it runs.
@@ -100,6 +99,7 @@ export function useCommentSweep(): { play: () => void; view: ReactNode } {
   };
 }
 
+/** Feeds the item's visible fraction to its exposure tracker while the item is the own clone's. */
 export function useSelfAiExposure(
   ref: React.RefObject<HTMLElement | null>,
   comment: MomentsCommentModel,
