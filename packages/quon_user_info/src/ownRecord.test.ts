@@ -4,23 +4,14 @@ import { LoginSession, OwnRecordFeed, UserInfoModel } from 'zu_account';
 import { locator } from 'zu_core';
 import { UserInfoState } from './providers';
 import { RelationServices } from './RelationServices';
-import { FakeRelationApi, MemoryRemarkStorage } from './testing';
+import { FakeRelationApi, testRelationServices } from './testing';
 
 const PROFILE = '/api/v1/user/profile';
 const user = (userId: string, avator: string) => UserInfoModel.fromJson({ userId, nickname: '林晓', avator });
 
 function setUp() {
   const api = new FakeRelationApi().on('get', PROFILE, { data: { userId: '10001', avator: 'old.png' } });
-  locator.registerSingleton(
-    RelationServices,
-    new RelationServices({
-      api,
-      remarkStorage: new MemoryRemarkStorage(),
-      followRecords: { contains: async () => false, markTrue: async () => {} },
-      accountId: () => '10001',
-      toast: () => {},
-    }),
-  );
+  locator.registerSingleton(RelationServices, testRelationServices({ api, accountId: '10001' }));
   const records = new Subject<UserInfoModel>();
   locator.registerSingleton(OwnRecordFeed, { records: () => records });
   vi.spyOn(LoginSession, 'currentUserId').mockReturnValue('10001');

@@ -1,6 +1,6 @@
 import { displayNameWithRemark, MomentsRemarkSource } from 'quon_moments';
 import { REMARK_KEPT_KEY, RelationServices } from 'quon_user_info';
-import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
+import { MemoryRemarkStorage, testRelationServices } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AccountManager, CurrentUserInfoPort } from 'zu_account';
@@ -125,13 +125,7 @@ describe('the remarks of a start’s first rows', () => {
     };
     locator.registerSingleton(
       RelationServices,
-      new RelationServices({
-        api: new FakeRelationApi(),
-        remarkStorage: storage,
-        followRecords: { contains: async () => false, markTrue: async () => {} },
-        accountId: () => userId,
-        toast: () => {},
-      }),
+      testRelationServices({ remarkStorage: storage, accountId: userId }),
     );
     let painted: () => void = () => {};
     registerMomentsRemarks(

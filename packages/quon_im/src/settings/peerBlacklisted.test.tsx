@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { ChatImServices } from 'quon_chat_shared';
 import { FakeChatIm } from 'quon_chat_shared/testing';
 import { RelationServices } from 'quon_user_info';
-import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
+import { testRelationServices } from 'quon_user_info/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { locator } from 'zu_core';
 import { usePeerBlacklisted } from './peerBlacklisted';
@@ -10,13 +10,7 @@ import { usePeerBlacklisted } from './peerBlacklisted';
 let relations: RelationServices;
 
 beforeEach(() => {
-  relations = new RelationServices({
-    api: new FakeRelationApi(),
-    remarkStorage: new MemoryRemarkStorage(),
-    followRecords: { contains: async () => false, markTrue: async () => {} },
-    accountId: () => 'me',
-    toast: () => {},
-  });
+  relations = testRelationServices();
   locator.registerSingleton(RelationServices, relations);
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { PrivateChatArgs } from 'quon_chat_shared';
 import { RelationServices } from 'quon_user_info';
-import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
+import { MemoryRemarkStorage, testRelationServices } from 'quon_user_info/testing';
 import { Profiler, type ReactNode, useState } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -149,13 +149,7 @@ describe('a row as it is kept for the next start', () => {
   it('keeps the peer’s own name beside the remark it shows, so a remark cleared later can rename it', async () => {
     const storage = new MemoryRemarkStorage();
     storage.stored.set('u1:quon/userRemark/remarks', { p1: '岩哥' });
-    const relations = new RelationServices({
-      api: new FakeRelationApi(),
-      remarkStorage: storage,
-      followRecords: { contains: async () => false, markTrue: async () => {} },
-      accountId: () => 'u1',
-      toast: () => {},
-    });
+    const relations = testRelationServices({ remarkStorage: storage, accountId: 'u1' });
     locator.registerSingleton(RelationServices, relations);
     await relations.remarks.store.ensureLoaded();
     const kept = keptRows([]);
@@ -180,13 +174,7 @@ describe('a row as it is kept for the next start', () => {
 async function remarksOf(stored: Record<string, string>) {
   const storage = new MemoryRemarkStorage();
   storage.stored.set('u1:quon/userRemark/remarks', stored);
-  const relations = new RelationServices({
-    api: new FakeRelationApi(),
-    remarkStorage: storage,
-    followRecords: { contains: async () => false, markTrue: async () => {} },
-    accountId: () => 'u1',
-    toast: () => {},
-  });
+  const relations = testRelationServices({ remarkStorage: storage, accountId: 'u1' });
   locator.registerSingleton(RelationServices, relations);
   await relations.remarks.store.ensureLoaded();
   return relations.remarks;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { QrScannerPort } from 'quon_shared';
 import { RelationServices } from 'quon_user_info';
-import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
+import { MemoryRemarkStorage, testRelationServices } from 'quon_user_info/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, overrideWith, ProviderContainer } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
@@ -167,13 +167,7 @@ describe("the messages tab's stand-in names its peers by the remarks as they are
     const storage = new MemoryRemarkStorage();
     if (map) storage.stored.set('u1:quon/userRemark/remarks', map);
     if (copy) storage.stored.set('u1:quon/userRemark/kept', copy);
-    return new RelationServices({
-      api: new FakeRelationApi(),
-      remarkStorage: storage,
-      followRecords: { contains: async () => false, markTrue: async () => {} },
-      accountId: () => 'u1',
-      toast: () => {},
-    });
+    return testRelationServices({ remarkStorage: storage, accountId: 'u1' });
   }
   const keptWithNames: SnapshotRow[] = [
     rows[0] as SnapshotRow,

@@ -13,7 +13,7 @@ import {
 import { type FakeChatIm, initMarker, received, textMessage } from 'quon_chat_shared/testing';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { RelationServices } from 'quon_user_info';
-import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
+import { FakeRelationApi, testRelationServices } from 'quon_user_info/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager } from 'zu_account';
 import { AppNavigation, leftListening, locator, RouteTransition } from 'zu_core';
@@ -663,13 +663,7 @@ describe('the records of a chat sliding in', () => {
     const api = new FakeRelationApi().on('get', '/api/v1/user/profile', {
       data: { userId: 'me', nickname: '山风', avator: avatar, userPortrait: portrait },
     });
-    const relations = new RelationServices({
-      api,
-      remarkStorage: new MemoryRemarkStorage(),
-      followRecords: { contains: async () => false, markTrue: async () => {} },
-      accountId: () => 'me',
-      toast: () => {},
-    });
+    const relations = testRelationServices({ api });
     const registered: Registration[] = [
       [RelationServices, relations],
       [AccountManager, { repository: { currentUserId: 'me' } } as unknown as AccountManager],
@@ -769,13 +763,7 @@ describe("the peer's face in a chat opened with a face in its address", () => {
           : { data: { userId: 'peer-1', nickname: '周岩', avator: recordFace } }
         : { data: { userId: 'me', nickname: '山风', avator: 'https://cdn/me.png' } },
     );
-    const relations = new RelationServices({
-      api,
-      remarkStorage: new MemoryRemarkStorage(),
-      followRecords: { contains: async () => false, markTrue: async () => {} },
-      accountId: () => 'me',
-      toast: () => {},
-    });
+    const relations = testRelationServices({ api });
     const entering = new RouteTransition();
     const { kit } = open(
       entering,

@@ -3,7 +3,7 @@ import { type ChatImMessage, ConversationType } from 'quon_chat_shared';
 import { FakeChatIm, received, testChatControllerServices, textMessage } from 'quon_chat_shared/testing';
 import { ONBOARDING_GUIDE_ID } from 'quon_media_module';
 import { RelationServices } from 'quon_user_info';
-import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
+import { FakeRelationApi, testRelationServices } from 'quon_user_info/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountManager } from 'zu_account';
 import { BehaviorSubject, FakeClock, Subject } from 'zu_core';
@@ -119,13 +119,7 @@ describe('the guide chat', () => {
     const api = new FakeRelationApi().on('get', '/api/v1/user/profile', {
       data: { userId: ME, nickname: '山风', avator: 'https://cdn/me.png', userPortrait: '' },
     });
-    const relations = new RelationServices({
-      api,
-      remarkStorage: new MemoryRemarkStorage(),
-      followRecords: { contains: async () => false, markTrue: async () => {} },
-      accountId: () => ME,
-      toast: () => {},
-    });
+    const relations = testRelationServices({ api, accountId: ME });
     const mine = textMessage('我的回答', {
       targetId: ONBOARDING_GUIDE_ID,
       senderUserId: ME,

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { locator, ProviderContainer } from 'zu_core';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { RelationServices } from '../RelationServices';
-import { FakeRelationApi, MemoryRemarkStorage } from '../testing';
+import { FakeRelationApi, testRelationServices } from '../testing';
 import { showRelationDescriptionDialog, showRemarkDialog } from './relationDialogs';
 
 afterEach(unmountPage);
@@ -36,16 +36,7 @@ describe.each([
       online ? {} : { status: 0, body: { errCode: -1, errMsg: 'offline' } },
     );
     const { clock } = mountPage(null);
-    locator.registerSingleton(
-      RelationServices,
-      new RelationServices({
-        api,
-        remarkStorage: new MemoryRemarkStorage(),
-        followRecords: { contains: async () => false, markTrue: async () => {} },
-        accountId: () => 'me',
-        toast: () => {},
-      }),
-    );
+    locator.registerSingleton(RelationServices, testRelationServices({ api }));
     let result!: Promise<boolean>;
     await act(async () => {
       result = open();
@@ -79,13 +70,7 @@ describe('the remark dialog', () => {
   ])('saves %s', async (_case, typed, saved) => {
     const api = new FakeRelationApi().on('post', SAVE, () => ({}));
     const { clock } = mountPage(null);
-    const services = new RelationServices({
-      api,
-      remarkStorage: new MemoryRemarkStorage(),
-      followRecords: { contains: async () => false, markTrue: async () => {} },
-      accountId: () => 'me',
-      toast: () => {},
-    });
+    const services = testRelationServices({ api });
     locator.registerSingleton(RelationServices, services);
     let result!: Promise<boolean>;
     await act(async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { locator, ProviderContainer } from 'zu_core';
 import { userRemarkProvider } from '../providers';
 import { RelationServices } from '../RelationServices';
-import { FakeRelationApi, MemoryRemarkStorage } from '../testing';
+import { MemoryRemarkStorage, testRelationServices } from '../testing';
 import { REMARK_KEPT_KEY } from './UserRemarkStore';
 
 describe('a user’s remark as the names read it', () => {
@@ -10,16 +10,7 @@ describe('a user’s remark as the names read it', () => {
     const storage = new MemoryRemarkStorage();
     storage.stored.set(`me:${REMARK_KEPT_KEY}`, { '10002': '岩哥' });
     storage.readMap = () => new Promise(() => {});
-    locator.registerSingleton(
-      RelationServices,
-      new RelationServices({
-        api: new FakeRelationApi(),
-        remarkStorage: storage,
-        followRecords: { contains: async () => false, markTrue: async () => {} },
-        accountId: () => 'me',
-        toast: () => {},
-      }),
-    );
+    locator.registerSingleton(RelationServices, testRelationServices({ remarkStorage: storage }));
     const remark = new ProviderContainer().read(userRemarkProvider('10002'));
     expect(remark.value).toBe('岩哥');
   });

@@ -1,4 +1,5 @@
 import type { ApiRequest, ApiResponse } from 'zu_services';
+import { RelationServices, type RelationServicesDeps } from '../RelationServices';
 import type { RelationApi } from '../relationApi';
 import { REMARK_KEPT_KEY, type RemarkStorage } from '../remark/UserRemarkStore';
 
@@ -68,4 +69,22 @@ export class MemoryRemarkStorage implements RemarkStorage {
   async writeKept(value: Record<string, string | null>, namespace: string) {
     this.stored.set(`${namespace}:${REMARK_KEPT_KEY}`, { ...value });
   }
+}
+
+/**
+ * Relationship services for a test: over `api` (a scripted server answering nothing by default) and
+ * `remarkStorage` (an empty memory store by default), for the signed-in user `accountId`, with no follow
+ * records and no toasts.
+ */
+export function testRelationServices(
+  deps: Partial<Pick<RelationServicesDeps, 'api' | 'remarkStorage'>> & { accountId?: string } = {},
+): RelationServices {
+  const accountId = deps.accountId ?? 'me';
+  return new RelationServices({
+    api: deps.api ?? new FakeRelationApi(),
+    remarkStorage: deps.remarkStorage ?? new MemoryRemarkStorage(),
+    followRecords: { contains: async () => false, markTrue: async () => {} },
+    accountId: () => accountId,
+    toast: () => {},
+  });
 }

@@ -1,1 +1,6 @@
-export { FakeRelationApi, MemoryRemarkStorage, type ScriptedReply } from './FakeRelationApi';
+export {
+  FakeRelationApi,
+  MemoryRemarkStorage,
+  type ScriptedReply,
+  testRelationServices,
+} from './FakeRelationApi';
