@@ -692,9 +692,14 @@ export class ImCloud {
     };
   }
 
+  /**
+   * A page of the owner's conversations older than `startTime` (the last one's time of the page before).
+   * Conversations whose last messages share the page's last time all come in this page, even past
+   * `count`: the next page starts below that time and would otherwise pass over the rest of them.
+   */
   conversations(owner: string, types: number[], startTime: number, count: number, topPriority: boolean) {
     const typeList = types.length > 0 ? types : [PRIVATE];
-    const rows = this.db
+    const sorted = this.db
       .all(
         `SELECT c.*, COALESCE((SELECT MAX(sent_time) FROM im_messages m WHERE m.owner = c.owner AND m.conv_type = c.conv_type
            AND m.target = c.target), c.op_time) AS conv_time
@@ -702,9 +707,11 @@ export class ImCloud {
         [owner, ...typeList],
       )
       .filter((r) => startTime <= 0 || Number(r.conv_time) < startTime)
-      .sort((a, b) => compareByConversationOrder(ordered(a, topPriority), ordered(b, topPriority)))
-      .slice(0, Math.max(0, Math.min(count, 100)));
-    return rows.map((r) => this.rowToConversation(r));
+      .sort((a, b) => compareByConversationOrder(ordered(a, topPriority), ordered(b, topPriority)));
+    let end = Math.max(0, Math.min(count, 100, sorted.length));
+    const lastTime = end > 0 ? Number(sorted[end - 1]?.conv_time) : undefined;
+    while (end < sorted.length && Number(sorted[end]?.conv_time) === lastTime) end += 1;
+    return sorted.slice(0, end).map((r) => this.rowToConversation(r));
   }
 
   conversation(owner: string, type: number, target: string): Record<string, unknown> | undefined {

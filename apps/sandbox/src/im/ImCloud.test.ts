@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { imCloud } from '../routes/im';
+import { buildSandbox, type Sandbox } from '../server';
+
+let sandbox: Sandbox | undefined;
+afterEach(async () => {
+  await sandbox?.app.close();
+  sandbox = undefined;
+});
+
+const OWNER = '19901';
+
+describe('the IM cloud conversation pages', () => {
+  it.each([
+    { name: 'ties across the page boundary', times: [500, 400, 400, 400, 300, 300, 100], count: 2 },
+    { name: 'every conversation at one time', times: [200, 200, 200, 200, 200], count: 2 },
+    { name: 'distinct times', times: [600, 500, 400, 300, 200, 100], count: 4 },
+    { name: 'a tie on the last row of a page that ends the list', times: [300, 200, 200], count: 2 },
+  ])(
+    'hands out every conversation once, newest first, when paged by the last time: $name',
+    async ({ times, count }) => {
+      sandbox = await buildSandbox();
+      const cloud = imCloud(sandbox.state);
+      times.forEach((sentTime, i) => {
+        cloud.insert(OWNER, {
+          conversationType: 1,
+          targetId: `t${i}`,
+          messageType: 'RC:TxtMsg',
+          content: { kind: 'text', text: `m${i}` },
+          direction: 'receive',
+          senderUserId: `t${i}`,
+          sentTime,
+        });
+      });
+
+      const seen: string[] = [];
+      let startTime = 0;
+      for (let pages = 0; pages < times.length + 1; pages++) {
+        const page = cloud.conversations(OWNER, [1], startTime, count, false);
+        if (page.length === 0) break;
+        seen.push(...page.map((c) => String(c.targetId)));
+        const last = page.at(-1)?.latestMessage as { sentTime: number } | undefined;
+        startTime = last?.sentTime ?? 0;
+        if (page.length < count) break;
+      }
+
+      expect([...seen].sort()).toEqual(times.map((_, i) => `t${i}`).sort());
+      expect(new Set(seen).size).toBe(seen.length);
+      const timeOf = (target: string) => times[Number(target.slice(1))] ?? 0;
+      expect(seen.map(timeOf)).toEqual([...times].sort((a, b) => b - a));
+    },
+  );
+});
