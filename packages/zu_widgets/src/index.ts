@@ -176,6 +176,7 @@ export {
   keyboardCoverIn,
   useKeyboardCover,
   useKeyboardShown,
+  useRawKeyboardInset,
 } from './views/useKeyboardCover';
 export { LONG_PRESS_MS, LONG_PRESS_SLOP_PX, useLongPress } from './views/useLongPress';
 export { useFlag } from './flags/useFlag';

@@ -4,6 +4,7 @@ import { useBehavior } from 'zu_core';
 import { useDialogTitleId } from '../popup/dialogTitle';
 import { showPopupRoute } from '../popup/showPopupRoute';
 import { useCharacterLimit } from '../text/characterLimit';
+import { useRawKeyboardInset } from '../views/useKeyboardCover';
 import { characterCount, TextEditingController } from './TextEditingController';
 
 export function TextInputSheetHeader({ title, subtitle }: { title: string; subtitle: string }) {
@@ -127,23 +128,6 @@ export function DialogButtonBar({
   );
 }
 
-/** How far the on-screen keyboard covers the window, from the visual viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
 export interface TextInputSheetProps {
   title: string;
   subtitle: string;
@@ -184,7 +168,7 @@ export function TextInputSheet(props: TextInputSheetProps) {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const shownRef = useRef(true);
-  const keyboard = useKeyboardInset();
+  const keyboard = useRawKeyboardInset();
   const loader = useRef(props.initialValueLoader);
 
   useEffect(() => () => controller.dispose(), [controller]);

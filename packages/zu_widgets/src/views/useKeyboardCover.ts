@@ -37,6 +37,27 @@ export function useKeyboardCover(active = true): number {
   return cover;
 }
 
+/**
+ * The keyboard's height over the layout as the visual viewport reports it (CSS px): what it leaves out at
+ * the bottom, with no floor, measured on the viewport's first change. A sheet that rides on the keyboard
+ * lifts itself by this much.
+ */
+export function useRawKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 type KeyboardWindow = Pick<Window, 'innerWidth' | 'innerHeight' | 'visualViewport'>;
 
 /**

@@ -1,7 +1,7 @@
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
-import { type CompositionSpan, compositionSpanAt, withoutComposition } from 'zu_widgets';
+import { type CompositionSpan, compositionSpanAt, useRawKeyboardInset, withoutComposition } from 'zu_widgets';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { MENTION_SELF_CLONE_TIP_KEY, MENTION_SELF_CLONE_TIP_TEXT } from '../../guides/momentsGuides';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
@@ -15,23 +15,6 @@ import { AiSign } from './MentionText';
 const isComposing = (event: Event) =>
   (event as Event & { isComposing?: boolean }).isComposing === true ||
   (event as Event & { keyCode?: number }).keyCode === 229;
-
-/** The keyboard's height over the layout: what the visual viewport leaves out at the bottom. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 function CandidateTile({
   candidate,
@@ -142,7 +125,7 @@ export function CommentInputView({
   // The picked mentions drawn in the mention colour under the field's (then transparent) letters.
   const spans = s.mentioned.length > 0 ? buildCommentInputMentionSpans(s.mentioned, s.text) : null;
   const [focused, setFocused] = useState(false);
-  const keyboard = useKeyboardInset();
+  const keyboard = useRawKeyboardInset();
   const active = focused || s.stripOpen || s.emojiOpen || s.text !== '' || s.sticker !== null;
   // While an input method composes, the counter shows the words before its pinyin letters came, as the
   // limit that turns the send off counts them.
