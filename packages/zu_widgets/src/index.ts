@@ -78,6 +78,7 @@ export {
   type ActionSheetViewProps,
   ChevronRight,
   showActionSheet,
+  showBottomSheet,
 } from './popup/ActionSheet';
 export {
   BackButtonDispatcher,

@@ -5,13 +5,12 @@ import { LoginSession } from 'zu_account';
 import { useMaybeService } from 'zu_core';
 import { CacheManager, Env, EnvConfig } from 'zu_services';
 import {
-  ActionSheetTransition,
   AlertActionRole,
   AlertResult,
   destructiveButtonStyle,
-  modalBarrierDismissLabel,
   rootNavigator,
   showAlertDialog,
+  showBottomSheet,
   showConfirmAlert,
   showPopupRoute,
   ToastUtil,
@@ -301,38 +300,18 @@ export function DebugPanelContent({ isShown }: { isShown: () => boolean }) {
 export async function showDebugPanelSheet(): Promise<void> {
   if (!isDebugEnvSwitchAllowed()) return;
   let shown = true;
-  await showPopupRoute<void>({
-    useRootNavigator: true,
-    barrierDismissible: true,
-    barrierLabel: modalBarrierDismissLabel,
-    barrierColor: 'transparent',
-    pageBuilder: () => null,
-    transitionDuration: 260,
-    transitionBuilder: ({ closing, dismiss }) => (
-      <ActionSheetTransition
-        closing={closing}
-        dismiss={dismiss}
-        sheet={
-          <div className="qd-sheet" data-testid="debug-panel">
-            <span className="qd-sheet__handle" />
-            <header className="qd-sheet__header">
-              <h2 className="qd-sheet__title">Quon 环境配置</h2>
-              <button
-                type="button"
-                className="qd-sheet__close"
-                aria-label="关闭"
-                title="关闭"
-                onClick={dismiss}
-              >
-                ×
-              </button>
-            </header>
-            <div className="qd-sheet__divider" />
-            <DebugPanelContent isShown={() => shown} />
-          </div>
-        }
-      />
-    ),
-  });
+  await showBottomSheet((dismiss) => (
+    <div className="qd-sheet" data-testid="debug-panel">
+      <span className="qd-sheet__handle" />
+      <header className="qd-sheet__header">
+        <h2 className="qd-sheet__title">Quon 环境配置</h2>
+        <button type="button" className="qd-sheet__close" aria-label="关闭" title="关闭" onClick={dismiss}>
+          ×
+        </button>
+      </header>
+      <div className="qd-sheet__divider" />
+      <DebugPanelContent isShown={() => shown} />
+    </div>
+  ));
   shown = false;
 }

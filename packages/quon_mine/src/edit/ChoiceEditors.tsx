@@ -3,13 +3,11 @@ import { RoutePath } from 'quon_shared';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
 import {
-  ActionSheetTransition,
   DateWheelPicker,
   KitPage,
-  modalBarrierDismissLabel,
   PageTitleBar,
   PairSegmentSwitch,
-  showPopupRoute,
+  showBottomSheet,
   useDialogTitleId,
 } from 'zu_widgets';
 import { Chevron } from './editIcons';
@@ -143,25 +141,11 @@ function PickerSheet({
 }
 
 function showPickerSheet(title: string, body: ReactNode): Promise<void> {
-  return showPopupRoute<void>({
-    useRootNavigator: true,
-    barrierDismissible: true,
-    barrierLabel: modalBarrierDismissLabel,
-    barrierColor: 'transparent',
-    pageBuilder: () => null,
-    transitionDuration: 260,
-    transitionBuilder: ({ closing, dismiss }) => (
-      <ActionSheetTransition
-        closing={closing}
-        dismiss={dismiss}
-        sheet={
-          <PickerSheet title={title} onClose={dismiss}>
-            {body}
-          </PickerSheet>
-        }
-      />
-    ),
-  }).then(() => undefined);
+  return showBottomSheet((dismiss) => (
+    <PickerSheet title={title} onClose={dismiss}>
+      {body}
+    </PickerSheet>
+  ));
 }
 
 /**

@@ -2,12 +2,10 @@
 // confirmation its callback opens lands over the page, not over the sheet; a barrier tap runs nothing.
 import { useMemo } from 'react';
 import {
-  ActionSheetTransition,
-  modalBarrierDismissLabel,
   PainterCanvas,
   RoundedOutlineBorder,
   ScreenScale,
-  showPopupRoute,
+  showBottomSheet,
   useDialogTitleId,
 } from 'zu_widgets';
 import './notInterested.css';
@@ -60,19 +58,5 @@ export function NotInterestedSheet({
 }
 
 export async function showNotInterestedSheet(callbacks: NotInterestedCallbacks): Promise<void> {
-  await showPopupRoute<void>({
-    useRootNavigator: true,
-    barrierDismissible: true,
-    barrierLabel: modalBarrierDismissLabel,
-    barrierColor: 'transparent',
-    transitionDuration: 260,
-    pageBuilder: () => null,
-    transitionBuilder: ({ closing, dismiss }) => (
-      <ActionSheetTransition
-        closing={closing}
-        dismiss={dismiss}
-        sheet={<NotInterestedSheet callbacks={callbacks} close={dismiss} />}
-      />
-    ),
-  });
+  await showBottomSheet((dismiss) => <NotInterestedSheet callbacks={callbacks} close={dismiss} />);
 }

@@ -1,37 +1,22 @@
 // Shows the sheet as a modal bottom sheet of the root navigator, over a tap-to-close barrier.
-import { ActionSheetTransition, modalBarrierDismissLabel, showPopupRoute } from 'zu_widgets';
+import { showBottomSheet } from 'zu_widgets';
 import type { ShareSheetContent, ShareSheetLog } from './ShareSheet';
 import { ShareSheetPanel } from './ShareSheetPanel';
 
 export function sheetPresenter(log: ShareSheetLog) {
   return async (content: ShareSheetContent): Promise<void> => {
-    await showPopupRoute<void>({
-      useRootNavigator: true,
-      barrierDismissible: true,
-      barrierLabel: modalBarrierDismissLabel,
-      barrierColor: 'transparent',
-      transitionDuration: 260,
-      // The sheet is drawn by the transition, as the kit's action sheet is: its slot sits at the bottom.
-      pageBuilder: () => null,
-      transitionBuilder: ({ closing, dismiss }) => (
-        <ActionSheetTransition
-          closing={closing}
-          dismiss={dismiss}
-          sheet={
-            <ShareSheetPanel
-              title={content.title}
-              items={content.items}
-              secondary={content.secondary}
-              targets={content.targets}
-              onTarget={content.onTarget}
-              close={dismiss}
-              showClose
-              footer={content.footer}
-              onError={(message, tag) => log.error(message, tag)}
-            />
-          }
-        />
-      ),
-    });
+    await showBottomSheet((dismiss) => (
+      <ShareSheetPanel
+        title={content.title}
+        items={content.items}
+        secondary={content.secondary}
+        targets={content.targets}
+        onTarget={content.onTarget}
+        close={dismiss}
+        showClose
+        footer={content.footer}
+        onError={(message, tag) => log.error(message, tag)}
+      />
+    ));
   };
 }

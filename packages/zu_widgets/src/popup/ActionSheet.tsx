@@ -163,15 +163,24 @@ export async function showActionSheet(
     actions: options.map((o) => ({ label: o.label, onTap: o.onTap, icon: o.icon, showTrailing: false })),
   };
   const sheet = <ActionSheetView sections={[section]} cancelAction={{ label: '取消' }} title={title} />;
-  await showPopupRoute<void>({
+  await showBottomSheet(() => sheet);
+}
+
+/**
+ * Shows a sheet at the bottom of the root navigator over a tap-to-close scrim, sliding up as the kit's
+ * action sheet does; `build` gets the close of the sheet. Completes when the sheet has closed.
+ */
+export function showBottomSheet(build: (dismiss: () => void) => ReactNode): Promise<void> {
+  return showPopupRoute<void>({
     useRootNavigator: true,
     barrierDismissible: true,
     barrierLabel: modalBarrierDismissLabel,
     barrierColor: 'transparent',
+    // The sheet is drawn by the transition: its slot sits at the bottom.
     pageBuilder: () => null,
     transitionDuration: 260,
     transitionBuilder: ({ closing, dismiss }) => (
-      <ActionSheetTransition closing={closing} dismiss={dismiss} sheet={sheet} />
+      <ActionSheetTransition closing={closing} dismiss={dismiss} sheet={build(dismiss)} />
     ),
-  });
+  }).then(() => undefined);
 }
