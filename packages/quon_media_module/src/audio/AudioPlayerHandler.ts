@@ -3,6 +3,7 @@ import type { AssetLoader, AudioPlayerPort, PortAudioPlayer } from 'zu_media_por
 import { errorText, type Logger } from 'zu_services';
 import { AudioPlaybackState, musicAudioContext, playbackStateOf } from './AudioPlayback';
 import { audioSourceFromPath } from './audioSourceFromPath';
+import { logFailureAndRethrow } from './loggedFailure';
 
 const TAG = 'AudioPlayerHandler';
 
@@ -35,13 +36,8 @@ export class AudioPlayerHandler {
     return player;
   }
 
-  private async guarded(what: string, body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (error) {
-      this.logger.error(`${what}${errorText(error)}`, { error, tag: TAG });
-      throw error;
-    }
+  private guarded(what: string, body: () => Promise<void>): Promise<void> {
+    return logFailureAndRethrow(this.logger, TAG, what, body);
   }
 
   play(source: string, loop: boolean, startPositionMs: number): Promise<void> {

@@ -1,6 +1,7 @@
-import { errorText, type Logger } from 'zu_services';
+import type { Logger } from 'zu_services';
 import type { AudioServiceHandler } from './AudioServiceHandler';
 import { HandlerPlayback } from './HandlerPlayback';
+import { logFailureAndRethrow } from './loggedFailure';
 
 const TAG = 'AudioServicePlaybackImpl';
 
@@ -13,13 +14,8 @@ export class AudioServicePlaybackImpl extends HandlerPlayback<AudioServiceHandle
     super(handler);
   }
 
-  private async guarded(what: string, body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (error) {
-      this.logger.error(`${what}${errorText(error)}`, { error, tag: TAG });
-      throw error;
-    }
+  private guarded(what: string, body: () => Promise<void>): Promise<void> {
+    return logFailureAndRethrow(this.logger, TAG, what, body);
   }
 
   play(source: string, loop: boolean, startPositionMs: number): Promise<void> {
