@@ -34,6 +34,7 @@ import { OccupationPickerNotifier } from './occupations';
 import {
   ProfileStepForm,
   type ProfileStepNotifier,
+  type ProfileStepState,
   stepNumber,
   UpdateProfileStep,
 } from './ProfileStepNotifier';
@@ -50,6 +51,29 @@ function StepFooter({ step, title, children }: { step: number; title?: string; c
       {title ? <h1 className="qo-profile__title">{title}</h1> : null}
       <div className="qo-profile__action">{children}</div>
     </div>
+  );
+}
+
+/** The footer of a step that goes on with the kit's next button once its answer is there. */
+function StepNextFooter({
+  form,
+  state,
+  step,
+  title,
+}: {
+  form: ProfileStepNotifier;
+  state: ProfileStepState;
+  step: number;
+  title: string;
+}) {
+  return (
+    <StepFooter step={step} title={title}>
+      <OnboardingNextButton
+        nextEnabled={state.nextEnabled}
+        submitting={state.submitting}
+        onNext={() => form.next()}
+      />
+    </StepFooter>
   );
 }
 
@@ -158,13 +182,7 @@ function GenderStep({ form }: { form: ProfileStepNotifier }) {
           />
         </div>
       </div>
-      <StepFooter step={2} title="Hi，你的性别是？">
-        <OnboardingNextButton
-          nextEnabled={state.nextEnabled}
-          submitting={state.submitting}
-          onNext={() => form.next()}
-        />
-      </StepFooter>
+      <StepNextFooter form={form} state={state} step={2} title="Hi，你的性别是？" />
     </div>
   );
 }
@@ -246,13 +264,7 @@ function OccupationStep({ form, api }: { form: ProfileStepNotifier; api: () => A
     <div className="qo-profile__step" data-testid="profile-step-profession">
       <StepTop form={form} />
       <div className="qo-profile__content qo-profile__content--scroll">{body}</div>
-      <StepFooter step={3} title={'你的职业是TA理解世界的"第一副滤镜"'}>
-        <OnboardingNextButton
-          nextEnabled={state.nextEnabled}
-          submitting={state.submitting}
-          onNext={() => form.next()}
-        />
-      </StepFooter>
+      <StepNextFooter form={form} state={state} step={3} title={'你的职业是TA理解世界的"第一副滤镜"'} />
     </div>
   );
 }
@@ -302,13 +314,7 @@ function MbtiStep({ form }: { form: ProfileStepNotifier }) {
           })}
         </div>
       </div>
-      <StepFooter step={4} title="你的MBTI是？">
-        <OnboardingNextButton
-          nextEnabled={state.nextEnabled}
-          submitting={state.submitting}
-          onNext={() => form.next()}
-        />
-      </StepFooter>
+      <StepNextFooter form={form} state={state} step={4} title="你的MBTI是？" />
     </div>
   );
 }
