@@ -11,9 +11,8 @@ import {
   recordReader,
 } from 'zu_core';
 import { WireRecord } from 'zu_services';
+import { requiredFlag, requiredText } from '../records/fields';
 
-const requiredText: JsonField<string> = Json.required(Json.optString, 'string');
-const requiredFlag: JsonField<boolean> = Json.required(Json.optBool, 'boolean');
 /** A list of records that must be there (an empty list is fine). */
 function requiredRecords<T>(read: (json: JsonObject) => T): JsonField<readonly T[]> {
   return (value, owner, key) => {

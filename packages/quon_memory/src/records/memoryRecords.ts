@@ -1,18 +1,9 @@
 // The records memories travel in between the app server and the app. Memory keys are camelCase; the tag
 // catalogue's are snake case. A memory without id, content or creation time cannot be read, and neither can
 // a page that holds one, so no half-read memory reaches the library.
-import {
-  Json,
-  type JsonField,
-  JsonFieldError,
-  type JsonObject,
-  type RecordProps,
-  recordReader,
-} from 'zu_core';
+import { Json, JsonFieldError, type JsonObject, type RecordProps, recordReader } from 'zu_core';
 import { WireRecord } from 'zu_services';
-
-const requiredText: JsonField<string> = Json.required(Json.optString, 'string');
-const requiredFlag: JsonField<boolean> = Json.required(Json.optBool, 'boolean');
+import { requiredFlag, requiredText } from './fields';
 
 /** One memory the clone keeps about its user. A memory waiting for acceptance has isConfirmed false. */
 export class MemoryModel extends WireRecord {

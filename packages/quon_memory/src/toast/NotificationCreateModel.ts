@@ -1,7 +1,6 @@
-import { Json, type JsonField, type RecordProps, recordReader } from 'zu_core';
+import { Json, type RecordProps, recordReader } from 'zu_core';
 import { WireRecord } from 'zu_services';
-
-const requiredText: JsonField<string> = Json.required(Json.optString, 'string');
+import { requiredText } from '../records/fields';
 
 /** The data of a "memory_create" system message: a memory the server just made or changed. */
 export class NotificationCreateModel extends WireRecord {
