@@ -4,6 +4,7 @@ import {
   callBlockedText,
   HANG_UP_FAILED_TEXT,
 } from 'quon_chat_shared';
+import { refusalCode } from 'quon_user_info';
 import {
   type ApiRequest,
   type ApiResponse,
@@ -16,18 +17,6 @@ import { CALL_UNAVAILABLE_TEXT } from './VoiceChatState';
 
 export interface VoiceCallApi {
   send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>>;
-}
-
-/** The "code" of a refusal, in the reply's data or at its top. */
-function refusalCode(response: ApiResponse<unknown>): string | undefined {
-  const body = response.data;
-  if (typeof body !== 'object' || body === null) return undefined;
-  const data = (body as { data?: unknown }).data;
-  const code =
-    typeof data === 'object' && data !== null
-      ? (data as { code?: unknown }).code
-      : (body as { code?: unknown }).code;
-  return typeof code === 'string' ? code : undefined;
 }
 
 /**
