@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppNavigation, useService, useShown } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { BackWidget, KitPage, PageTitleBar } from 'zu_widgets';
+import { Chevron } from './editIcons';
 import {
   type LocationDataModel,
   loadLocationData,
@@ -76,15 +77,7 @@ export function LocationSelectPage() {
                 {item.selected ? (
                   <span className="qm-edit-row__selected">已选地区</span>
                 ) : item.hasChildren ? (
-                  <svg className="qm-edit-row__chevron" viewBox="0 0 16 16" aria-hidden="true">
-                    <path
-                      d="M6 3.5 10.5 8 6 12.5"
-                      fill="none"
-                      stroke="currentColor"
-                      strokeWidth="1.6"
-                      strokeLinecap="round"
-                    />
-                  </svg>
+                  <Chevron />
                 ) : null}
               </button>
             ))}
