@@ -152,3 +152,63 @@ describe('IndexedDbKeyStore', () => {
     expect(await made).toBe(db.stored.get('credentials-v1'));
   });
 });
+
+describe("IndexedDbKeyStore with the page's early read", () => {
+  /** A device where a key was sealed once: the fake database holds it, opened nowhere yet. */
+  async function deviceWithKey() {
+    const db = new FakeIndexedDb();
+    const made = new IndexedDbKeyStore(db as unknown as IDBFactory).key();
+    await until(() => db.writesPending === 1);
+    db.settleWrite('commit');
+    const stored = await made;
+    db.opens = 0;
+    return { db, stored };
+  }
+
+  it('takes the key the page read, without opening the database itself', async () => {
+    const { db, stored } = await deviceWithKey();
+    const store = new IndexedDbKeyStore(db as unknown as IDBFactory, () => Promise.resolve(stored));
+    store.preload();
+    expect(await store.key()).toBe(stored);
+    expect(db.opens).toBe(0);
+  });
+
+  it.each([
+    ['there is none (the dev page, a page without the script)', () => undefined],
+    ['it failed', () => Promise.reject(new Error('read failed'))],
+  ])('reads the key itself where the early read %s', async (_, earlyRead) => {
+    const { db, stored } = await deviceWithKey();
+    const store = new IndexedDbKeyStore(db as unknown as IDBFactory, earlyRead);
+    store.preload();
+    expect(await store.key()).toBe(stored);
+    expect(db.opens).toBe(1);
+  });
+
+  it('where the page found no key (a first start), the first use makes one as before', async () => {
+    const db = new FakeIndexedDb();
+    db.exists = false;
+    const store = new IndexedDbKeyStore(db as unknown as IDBFactory, () => Promise.resolve(null));
+    store.preload();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(db.opens).toBe(0);
+    const made = store.key();
+    await until(() => db.writesPending === 1);
+    db.settleWrite('commit');
+    expect(await made).toBe(db.stored.get('credentials-v1'));
+  });
+
+  it("takes the page's read from where the page leaves it, once", async () => {
+    const { db, stored } = await deviceWithKey();
+    const page = globalThis as Record<string, unknown>;
+    page.__quonCredentialKeyRead = Promise.resolve(stored);
+    try {
+      const store = new IndexedDbKeyStore(db as unknown as IDBFactory);
+      store.preload();
+      expect(page.__quonCredentialKeyRead).toBeUndefined();
+      expect(await store.key()).toBe(stored);
+      expect(db.opens).toBe(0);
+    } finally {
+      delete page.__quonCredentialKeyRead;
+    }
+  });
+});
