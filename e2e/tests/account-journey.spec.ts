@@ -43,21 +43,6 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   await pointAtTestSandbox(page);
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
-  // Each start of the page notes whether the page began its own read of the credential key.
-  await page.addInitScript(() => {
-    const page = window as unknown as Record<string, unknown>;
-    Object.defineProperty(page, '__quonCredentialKeyRead', {
-      configurable: true,
-      set(read) {
-        page.earlyKeyReadBegun = true;
-        Object.defineProperty(page, '__quonCredentialKeyRead', {
-          value: read,
-          configurable: true,
-          writable: true,
-        });
-      },
-    });
-  });
 
   // First start: the notice comes first; accepting it starts the consent-bound services.
   await page.goto('/');
@@ -71,15 +56,6 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   // the signed-in account is recorded there.
   await openAccountManagement(page);
   const switcher = page.getByTestId('account-switcher-page');
-  // That start opened the sign-in with the key the page read before the app's code had run, which the
-  // page's policy let run.
-  expect(
-    await page.evaluate(() => {
-      const page = window as unknown as Record<string, unknown>;
-      return { begun: page.earlyKeyReadBegun, left: Object.hasOwn(page, '__quonCredentialKeyRead') };
-    }),
-  ).toEqual({ begun: true, left: false });
-  expect(lines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
   // An account shows its nickname once the own record has come, its id's name until then.
   await expect(switcher.getByText(FIRST)).toBeVisible();
   await expect(switcher.getByText('当前', { exact: true })).toBeVisible();

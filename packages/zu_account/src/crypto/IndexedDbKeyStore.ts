@@ -21,17 +21,6 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/**
- * The read of the stored key that the app's page begins as it is parsed, before the entry has run (a
- * promise of the key, or of null where none is stored; see the app's build), taken once.
- */
-function takeEarlyRead(): Promise<unknown> | undefined {
-  const page = globalThis as { __quonCredentialKeyRead?: Promise<unknown> };
-  const early = page.__quonCredentialKeyRead;
-  delete page.__quonCredentialKeyRead;
-  return early;
-}
-
 function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
@@ -50,27 +39,16 @@ export class IndexedDbKeyStore implements CredentialKeyStore {
   private readonly opening = new SingleFlight<CryptoKey>();
   private preloaded: Promise<CryptoKey | null> | null = null;
 
-  constructor(
-    private readonly factory: IDBFactory = globalThis.indexedDB,
-    private readonly earlyRead: () => Promise<unknown> | undefined = takeEarlyRead,
-  ) {}
+  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
 
   /**
    * Reads the stored key ahead of its first use, so that a start with stored credentials does not wait
    * for the database when it opens them. It makes nothing: where the database does not exist (nothing
-   * was ever sealed here) it is not even opened, and a failed read leaves the work to `key`. The page's
-   * own read, begun before the entry ran, is taken where there is one; where it failed, the key is read
-   * here as without it.
+   * was ever sealed here) it is not even opened, and a failed read leaves the work to `key`.
    */
   preload(): void {
     if (this.known || this.opening.isRunning || this.preloaded) return;
-    const early = this.earlyRead();
-    this.preloaded = (
-      early?.then(
-        (found) => (found instanceof CryptoKey ? found : null),
-        () => this.readStored(),
-      ) ?? this.readStored()
-    ).catch(() => null);
+    this.preloaded = this.readStored().catch(() => null);
   }
 
   key(): Promise<CryptoKey> {
