@@ -40,7 +40,9 @@ async function mountFollowers(pages: Record<string, object>) {
   const api = new FakeRelationApi().on('GET', FOLLOWERS, (r) => ({
     data: pages[(r.params as { cursor?: string }).cursor ?? ''] ?? { items: [] },
   }));
-  const kit = mountPage(<FollowListPage userId="" tabIndex={2} />, {
+  // The route's arguments: the own lists, opened on "粉丝".
+  const args = { userId: '', tabIndex: 2 };
+  const kit = mountPage(<FollowListPage {...args} />, {
     register: [
       provide(AppNavigation, new RecordingNavigation('/mine/follow-user-list')),
       provide(RelationServices, testRelationServices({ api })),
