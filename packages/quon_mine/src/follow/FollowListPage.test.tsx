@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, testRelationServices } from 'quon_user_info/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation } from 'zu_core';
+import { AppNavigation, PageActiveScope } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import { FollowListPage } from './FollowListPage';
@@ -40,16 +40,23 @@ async function mountFollowers(pages: Record<string, object>) {
   const api = new FakeRelationApi().on('GET', FOLLOWERS, (r) => ({
     data: pages[(r.params as { cursor?: string }).cursor ?? ''] ?? { items: [] },
   }));
+  const relations = testRelationServices({ api });
   // The route's arguments: the own lists, opened on "粉丝".
   const args = { userId: '', tabIndex: 2 };
-  const kit = mountPage(<FollowListPage {...args} />, {
+  const page = (active: boolean) => (
+    <PageActiveScope active={active}>
+      <FollowListPage {...args} />
+    </PageActiveScope>
+  );
+  const kit = mountPage(page(true), {
     register: [
       provide(AppNavigation, new RecordingNavigation('/mine/follow-user-list')),
-      provide(RelationServices, testRelationServices({ api })),
+      provide(RelationServices, relations),
     ],
   });
   await kit.settle();
-  return { api, kit, list: await screen.findByTestId('follow-list-follower') };
+  const list = await screen.findByTestId('follow-list-follower');
+  return { api, kit, list, relations, cover: (covered: boolean) => kit.show(page(!covered)) };
 }
 
 /** Scrolls the list to its end, as a finger would. */
@@ -100,5 +107,23 @@ describe('a long follow list', () => {
     expect(drawn).toContain('u1');
     expect(drawn).not.toContain('u0');
     expect(drawn).not.toContain('u2');
+  });
+
+  it('draws nothing of a follow made under a page over it, and the row as it is then once shown again', async () => {
+    const { kit, relations, cover } = await mountFollowers({
+      '': { items: [row(0, 3), row(1, 3)], hasMore: false },
+    });
+    const button = () => within(screen.getByTestId('follow-row-u1')).getByTestId('follow-row-button');
+    cover(true);
+    drawn.length = 0;
+    // The profile opened from the row unfollows its user.
+    await act(async () => void (await relations.follows.unfollow('u1')));
+    expect(drawn).toEqual([]);
+    expect(button()).toHaveTextContent('互相关注');
+
+    cover(false);
+    await kit.settle();
+    expect(button()).toHaveTextContent('回关');
+    expect(drawn).not.toContain('u0');
   });
 });
