@@ -1,4 +1,5 @@
 import './follow.css';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { showProfileMoreActions } from 'quon_profile';
 import { RouteLocations } from 'quon_shared';
 import {
@@ -8,23 +9,25 @@ import {
   userSocialStatProvider,
   VerifiedBadge,
 } from 'quon_user_info';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { filter, map } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { AppNavigation, useBehavior, useContainer, useService, useShown } from 'zu_core';
+import { AppNavigation, useBehavior, useContainer, useService, useShown, useShownBehavior } from 'zu_core';
 import {
   DefaultAvatar,
   EmptyStateView,
   KitPage,
   LoadFailedView,
+  measureShownElement,
   PageTitleBar,
   ResilientNetworkImage,
   SearchBox,
   SkeletonBox,
   SkeletonList,
   SkeletonShimmer,
+  scaleByWidth,
 } from 'zu_widgets';
-import { FollowListNotifier } from './FollowListNotifier';
+import { FollowListNotifier, type FollowListState } from './FollowListNotifier';
 import { FollowUserListType, type FollowUserModel, followButtonText } from './followListModels';
 import { type FollowRowSheetDeps, followFromRow, openRowActions } from './followRowActions';
 
@@ -37,6 +40,10 @@ function MoreIcon() {
     </svg>
   );
 }
+
+/** A row's height and how near the end the next page is asked for (design px). */
+const ROW_HEIGHT = 72;
+export const LOAD_MORE_BEFORE_END = 200;
 
 interface ListTab {
   readonly title: string;
@@ -70,27 +77,30 @@ export const emptyListText = (type: FollowUserListType, keyword: string): string
   return type === FollowUserListType.interrelated ? '暂无互关' : '暂无关注';
 };
 
-function FollowRow({
+/** What a row's taps do: the same for every row of the list, for as long as the list lives. */
+interface FollowRowActions {
+  readonly open: (userId: string) => void;
+  readonly toggle: (userId: string) => void;
+  readonly more: (row: FollowUserModel) => void;
+}
+
+const FollowRow = memo(function FollowRow({
   row,
   type,
   own,
-  onOpen,
-  onToggle,
-  onMore,
+  actions,
 }: {
   row: FollowUserModel;
   type: FollowUserListType;
   own: boolean;
-  onOpen: () => void;
-  onToggle: () => void;
-  onMore: () => void;
+  actions: FollowRowActions;
 }) {
   const label = followButtonText(row.relationship, type);
   const followed = row.relationship === 1 || row.relationship === 3;
   const name = useDisplayNameWithRemark(row.userId, row.nickname || '未知用户');
   return (
-    <li className="qm-follow-row" data-testid={`follow-row-${row.userId}`}>
-      <button type="button" className="qm-follow-row__who" onClick={onOpen}>
+    <div className="qm-follow-row" data-testid={`follow-row-${row.userId}`}>
+      <button type="button" className="qm-follow-row__who" onClick={() => actions.open(row.userId)}>
         <span className="qm-follow-row__avatar">
           {row.avator !== '' ? (
             <ResilientNetworkImage
@@ -119,7 +129,7 @@ function FollowRow({
           className="qm-follow-row__button"
           data-followed={followed}
           data-testid="follow-row-button"
-          onClick={onToggle}
+          onClick={() => actions.toggle(row.userId)}
         >
           {label}
         </button>
@@ -130,14 +140,14 @@ function FollowRow({
           className="qm-follow-row__more"
           aria-label="更多"
           data-testid="follow-row-more"
-          onClick={onMore}
+          onClick={() => actions.more(row)}
         >
           <MoreIcon />
         </button>
       ) : null}
-    </li>
+    </div>
   );
-}
+});
 
 function LoadingRows() {
   return (
@@ -159,20 +169,102 @@ function LoadingRows() {
   );
 }
 
+/**
+ * The rows of a list that has some: only those in view and a margin are in the page, and the next page is
+ * asked for once the end comes within 200 design px (not again after it failed: the footer's button asks).
+ */
+function FollowRows({
+  notifier,
+  state,
+  own,
+  actions,
+}: {
+  notifier: FollowListNotifier;
+  state: FollowListState;
+  own: boolean;
+  actions: FollowRowActions;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const items = state.items;
+  // The list whose next page this view asked for; a tab switch hands the view another list.
+  const asked = useRef<FollowListNotifier | null>(null);
+  const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => scaleByWidth(ROW_HEIGHT),
+    overscan: 6,
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
+    getItemKey: (i) => items[i]?.userId ?? i,
+    onChange: (instance) => {
+      const scrolled = instance.scrollOffset ?? 0;
+      const viewport = instance.scrollRect?.height ?? 0;
+      const nearEnd = instance.getTotalSize() - scrolled - viewport <= scaleByWidth(LOAD_MORE_BEFORE_END);
+      if (!nearEnd) {
+        asked.current = null;
+        return;
+      }
+      const now = notifier.state;
+      if (asked.current === notifier || now.moreFailed || !now.hasMore || now.loading) return;
+      asked.current = notifier;
+      void notifier.loadMore().finally(() => {
+        if (asked.current === notifier) asked.current = null;
+      });
+    },
+  });
+  return (
+    <div ref={scroller} className="qm-follow-list" data-testid={`follow-list-${notifier.type}`}>
+      <ul className="qm-follow-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = items[item.index];
+          return row ? (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="qm-follow-slot"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <FollowRow row={row} type={notifier.type} own={own} actions={actions} />
+            </li>
+          ) : null;
+        })}
+      </ul>
+      {state.moreFailed ? (
+        <div className="qm-follow-list__footer">
+          <LoadFailedView
+            message="加载失败"
+            testId="follow-list-more-failed"
+            onRetry={() => void notifier.loadMore()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: boolean }) {
   const nav = useService(AppNavigation);
   const container = useContainer();
   const shown = useShown();
-  const state = useBehavior(notifier);
-  const sheet: FollowRowSheetDeps = {
-    openSheet: (args) => showProfileMoreActions(nav, args),
-    // What the user's counters hold when they were read already; a row does not load them for this.
-    isBlocking: (id) =>
-      container.exists(userSocialStatProvider(id))
-        ? (container.read(userSocialStatProvider(id)).state?.isBlocking ?? false)
-        : false,
-    shown,
-  };
+  // Under a profile opened from a row, the list draws nothing for a change; back on top, that moment's.
+  const state = useShownBehavior(notifier);
+  const actions = useMemo<FollowRowActions>(() => {
+    const sheet: FollowRowSheetDeps = {
+      openSheet: (args) => showProfileMoreActions(nav, args),
+      // What the user's counters hold when they were read already; a row does not load them for this.
+      isBlocking: (id) =>
+        container.exists(userSocialStatProvider(id))
+          ? (container.read(userSocialStatProvider(id)).state?.isBlocking ?? false)
+          : false,
+      shown,
+    };
+    return {
+      open: (userId) => void nav.push(RouteLocations.profile({ userId })),
+      toggle: (userId) => void followFromRow(notifier, userId, sheet),
+      more: (row) => void openRowActions(notifier, row, sheet),
+    };
+  }, [nav, container, shown, notifier]);
   if (state.hidden) {
     return <EmptyStateView message={hiddenListText(notifier.type)} testId="follow-list-hidden" />;
   }
@@ -183,39 +275,7 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
       <EmptyStateView message={emptyListText(notifier.type, state.keyword)} testId="follow-list-empty" />
     );
   }
-  return (
-    <ul
-      className="qm-follow-list"
-      data-testid={`follow-list-${notifier.type}`}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        // After a failed page the footer's button asks again, not every scroll step.
-        if (!state.moreFailed && el.scrollTop + el.clientHeight >= el.scrollHeight - 200)
-          void notifier.loadMore();
-      }}
-    >
-      {state.items.map((row) => (
-        <FollowRow
-          key={row.userId}
-          row={row}
-          type={notifier.type}
-          own={own}
-          onOpen={() => void nav.push(RouteLocations.profile({ userId: row.userId }))}
-          onToggle={() => void followFromRow(notifier, row.userId, sheet)}
-          onMore={() => void openRowActions(notifier, row, sheet)}
-        />
-      ))}
-      {state.moreFailed ? (
-        <li className="qm-follow-list__footer">
-          <LoadFailedView
-            message="加载失败"
-            testId="follow-list-more-failed"
-            onRetry={() => void notifier.loadMore()}
-          />
-        </li>
-      ) : null}
-    </ul>
-  );
+  return <FollowRows notifier={notifier} state={state} own={own} actions={actions} />;
 }
 
 /**

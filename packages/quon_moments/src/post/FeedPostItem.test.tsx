@@ -3,15 +3,22 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, locator } from 'zu_core';
 import { installScreenScaling, PopupNavigatorScope } from 'zu_widgets';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import { MomentsFeedEventPage } from '../MomentsServices';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
 import { type FeedPostActions, FeedPostItem } from './FeedPostItem';
 
-afterEach(unmountPage);
-// The wall sizes its avatars by the screen.
-beforeEach(() => void installScreenScaling());
+let restoreScrollers = () => {};
+afterEach(async () => {
+  restoreScrollers();
+  await unmountPage();
+});
+beforeEach(() => {
+  // The wall sizes its avatars by the screen; the likers sheet's list has a phone's room.
+  installScreenScaling();
+  restoreScrollers = sizeScrollers('.qmf-stars__list');
+});
 
 const now = new Date('2026-12-28T12:00:00Z');
 
@@ -219,7 +226,15 @@ describe('the post item', () => {
     await kit.settle();
     expect(await screen.findByText('45人觉得很赞')).toBeInTheDocument();
     expect(screen.getAllByTestId('qmf-star-sheet')).toHaveLength(1);
-    fireEvent.click(screen.getByText('用户44'));
+    // The last liker is further down the sheet: scrolled to, as a finger would.
+    const list = screen.getByTestId('qmf-star-list');
+    act(() => {
+      list.scrollTop = Number.parseFloat(
+        list.querySelector<HTMLElement>('.qmf-stars__rows')?.style.height ?? '0',
+      );
+      fireEvent.scroll(list);
+    });
+    fireEvent.click(await screen.findByText('用户44'));
     expect(acts.openUser).toHaveBeenCalledWith('u44');
   });
 

@@ -1,10 +1,13 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { feedBottomBarVisibleProvider } from 'quon_shared';
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { useProvider } from 'zu_core';
 import {
   ActionSheetTransition,
+  measureShownElement,
   modalBarrierDismissLabel,
   type PopupNavigator,
+  scaleByWidth,
   showPopupRoute,
 } from 'zu_widgets';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -14,20 +17,21 @@ import { useDisplayNameWithRemark } from '../remarks/MomentsRemarkSource';
 /** The avatar grounds of the likers' rows, in turn down the list. */
 export const starUserPlaceholderTones = ['rose', 'lilac', 'mist', 'sky'] as const;
 
-function StarUserRow({
+type StarUserTone = (typeof starUserPlaceholderTones)[number];
+
+const StarUserRow = memo(function StarUserRow({
   user,
-  index,
+  tone,
   onTap,
 }: {
   user: MomentsStarUserModel;
-  index: number;
-  onTap: () => void;
+  tone: StarUserTone;
+  onTap: (user: MomentsStarUserModel) => void;
 }) {
-  const tone = starUserPlaceholderTones[index % starUserPlaceholderTones.length];
   const name = useDisplayNameWithRemark(user.userId, user.name);
   return (
     <div className="qmf-stars__row" data-testid="qmf-star-row">
-      <button type="button" className="qmf-stars__user" onClick={onTap}>
+      <button type="button" className="qmf-stars__user" onClick={() => onTap(user)}>
         <span className={`qmf-stars__avatar qmf-stars__avatar--${tone}`} data-tone={tone}>
           {user.avatar === '' ? null : <img src={user.avatar} alt="" loading="lazy" />}
         </span>
@@ -35,9 +39,68 @@ function StarUserRow({
         {user.isAI ? <span className="qmf-stars__ai">AI</span> : null}
       </button>
       {/* The pill leads to the liker's profile too: a chat starts from there. */}
-      <button type="button" className="qmf-stars__chat" onClick={onTap}>
+      <button type="button" className="qmf-stars__chat" onClick={() => onTap(user)}>
         去聊聊
       </button>
+    </div>
+  );
+});
+
+/** A likers row's height (design px): 12 above and below a 48 avatar. */
+const STAR_ROW_HEIGHT = 72;
+
+/**
+ * The likers, one row each: only the rows in view and a margin are in the page. A tap closes the sheet
+ * and opens the user (a liker without an id only closes it).
+ */
+export function StarUserList({
+  users,
+  dismiss,
+  openUser,
+}: {
+  users: readonly MomentsStarUserModel[];
+  dismiss: () => void;
+  openUser: (userId: string) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The rows keep one tap for the sheet's life, whatever the sheet is drawn with next.
+  const latest = useRef({ dismiss, openUser });
+  latest.current = { dismiss, openUser };
+  const onTap = useCallback((user: MomentsStarUserModel) => {
+    latest.current.dismiss();
+    if (user.userId.trim() !== '') latest.current.openUser(user.userId);
+  }, []);
+  const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
+    count: users.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => scaleByWidth(STAR_ROW_HEIGHT),
+    overscan: 6,
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
+    getItemKey: (i) => users[i]?.userId ?? i,
+  });
+  return (
+    <div ref={scroller} className="qmf-stars__list" data-testid="qmf-star-list">
+      <div className="qmf-stars__rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const user = users[item.index];
+          return user ? (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="qmf-stars__slot"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <StarUserRow
+                user={user}
+                tone={starUserPlaceholderTones[item.index % starUserPlaceholderTones.length] ?? 'rose'}
+                onTap={onTap}
+              />
+            </div>
+          ) : null;
+        })}
+      </div>
     </div>
   );
 }
@@ -99,20 +162,7 @@ function openStarUserSheet(
                 ×
               </button>
             </div>
-            <div className="qmf-stars__list">
-              {post.starList.map((user, index) => (
-                <StarUserRow
-                  key={user.userId}
-                  user={user}
-                  index={index}
-                  onTap={() => {
-                    dismiss();
-                    // A liker without an id only closes the sheet.
-                    if (user.userId.trim() !== '') openUser(user.userId);
-                  }}
-                />
-              ))}
-            </div>
+            <StarUserList users={post.starList} dismiss={dismiss} openUser={openUser} />
           </div>
         }
       />

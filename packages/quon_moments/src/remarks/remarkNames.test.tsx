@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installScreenScaling } from 'zu_widgets';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import { comment, userJson } from '../comments/testing/scriptedApi';
 import { type CommentItemActions, CommentItemView } from '../comments/views/CommentItemView';
 import { MomentsNotificationModel } from '../notifications/notificationRecords';
@@ -91,6 +91,8 @@ describe('names on posts, likers and notifications', () => {
     }) as unknown as FeedPostActions;
 
   it('the post header and the likers sheet show remarks first', async () => {
+    // The sheet's list has a phone's room for its rows.
+    onTestFinished(sizeScrollers('.qmf-stars__list'));
     const likers = Array.from({ length: 40 }, (_, i) => ({ userId: `u${i}`, name: `用户${i}`, avatar: '' }));
     likers[0] = { userId: 'friend', name: '周岩', avatar: '' };
     const post = MomentsListItemModel.fromJson(

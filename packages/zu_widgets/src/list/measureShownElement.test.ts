@@ -1,6 +1,6 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { measureShownElement } from './measureShownElement';
+import { measureShownElement, measureShownElementUnrounded } from './measureShownElement';
 
 function instance(cached: Record<string, number>) {
   return {
@@ -26,5 +26,15 @@ describe('measureShownElement', () => {
     ['a hidden row never measured keeps its estimate', 2, 0, {}, 80],
   ])('%s', (_name, index, measured, cached, expected) => {
     expect(measureShownElement(row(index), entry(measured), instance(cached))).toBe(expected);
+  });
+});
+
+describe('measureShownElementUnrounded', () => {
+  it.each([
+    ['a row with a half-pixel divider keeps its half pixel', 1, 81.5, { 'row-1': 120 }, 81.5],
+    ['a hidden row keeps the size it had', 1, 0, { 'row-1': 120 }, 120],
+    ['a hidden row never measured keeps its estimate', 2, 0, {}, 80],
+  ])('%s', (_name, index, measured, cached, expected) => {
+    expect(measureShownElementUnrounded(row(index), entry(measured), instance(cached))).toBe(expected);
   });
 });

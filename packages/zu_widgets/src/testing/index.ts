@@ -11,4 +11,5 @@ export {
 } from './pageHarness';
 export { PINYIN_SEND_CASES, type PinyinSendCase } from './pinyinSendCases';
 export { RecordingHaptics } from './RecordingHaptics';
+export { sizeScrollers } from './scrollers';
 export { type FakeViewport, installFakeViewport } from './viewport';

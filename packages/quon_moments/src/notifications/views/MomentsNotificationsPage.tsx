@@ -1,14 +1,17 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { RouteLocations, RoutePath } from 'quon_shared';
-import { useEffect, useState } from 'react';
-import { AppNavigation, appClock, useBehavior, useService } from 'zu_core';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppNavigation, appClock, useBehavior, useService, useShownBehavior } from 'zu_core';
 import {
   BackWidget,
   EmptyStateView,
   KitPage,
   KitTopBar,
   LoadingIndicatorView,
+  measureShownElementUnrounded,
   PullToRefreshList,
   px,
+  scaleByWidth,
   ToastUtil,
   takeCharacters,
   useClockMinute,
@@ -41,6 +44,9 @@ const tabs: readonly { tab: NotificationTab; title: string; list: NotificationLi
   { tab: 'likes', title: '点赞', list: 'likes' },
   { tab: 'system', title: '关注', list: 'system' },
 ];
+
+/** How near the end of a list its next page is asked for (design px). */
+export const LOAD_MORE_BEFORE_END = 200;
 
 const emptyTexts: Record<NotificationList, string> = {
   likes: '还没有人点赞你的内容',
@@ -76,14 +82,14 @@ function Thumb({ n }: { n: MomentsNotificationModel }) {
   );
 }
 
-function NotificationRow({
+const NotificationRow = memo(function NotificationRow({
   n,
   readerId,
-  onTap,
+  onOpen,
 }: {
   n: MomentsNotificationModel;
   readerId: string;
-  onTap: () => void;
+  onOpen: (n: MomentsNotificationModel) => void;
 }) {
   const from = n.from;
   const fromName = useDisplayNameWithRemark(from?.id ?? '', from?.name ?? '');
@@ -97,7 +103,7 @@ function NotificationRow({
       type="button"
       className={`qn-row${from.isAI ? '' : ' qn-row--person'}`}
       data-testid="notification-row"
-      onClick={onTap}
+      onClick={() => onOpen(n)}
     >
       <span className="qn-row__avatar">
         {from.avatar !== '' ? <img src={from.avatar} alt="" /> : takeCharacters(from.name, 1)}
@@ -121,12 +127,23 @@ function NotificationRow({
       <Thumb n={n} />
     </button>
   );
-}
+});
 
-function FollowRow({ n, onTap }: { n: MomentsNotificationModel; onTap: () => void }) {
+const FollowRow = memo(function FollowRow({
+  n,
+  onOpen,
+}: {
+  n: MomentsNotificationModel;
+  onOpen: (n: MomentsNotificationModel) => void;
+}) {
   if (n.from === null) return null;
   return (
-    <button type="button" className="qn-row qn-row--follow" data-testid="notification-row" onClick={onTap}>
+    <button
+      type="button"
+      className="qn-row qn-row--follow"
+      data-testid="notification-row"
+      onClick={() => onOpen(n)}
+    >
       <span className="qn-row__avatar">
         {n.from.avatar !== '' ? <img src={n.from.avatar} alt="" /> : takeCharacters(n.from.name, 1)}
       </span>
@@ -138,6 +155,95 @@ function FollowRow({ n, onTap }: { n: MomentsNotificationModel; onTap: () => voi
         <NotificationTime n={n} />
       </span>
     </button>
+  );
+});
+
+/** A row's key: per notification (one post can have several), a follow row's by its follower. */
+const rowKey = (list: NotificationList, n: MomentsNotificationModel, i: number): string =>
+  list === 'system' ? `system_${n.from?.id ?? i}` : notificationKey(n);
+
+/**
+ * The rows of a list that has some, and its footer: only the rows in view and a margin are in the page,
+ * and the next page is asked for once the end comes within 200 design px.
+ */
+function NotificationRows({
+  list,
+  page,
+  services,
+  onOpen,
+}: {
+  list: NotificationList;
+  page: NotificationPageData;
+  services: MomentsNotificationServices;
+  onOpen: (n: MomentsNotificationModel) => void;
+}) {
+  const notifier = services.notifier;
+  const readerId = services.currentUserId();
+  // A notification without its sender draws nothing: it takes no place in the list.
+  const items = useMemo(() => page.items.filter((n) => n.from !== null), [page.items]);
+  const anchor = useRef<HTMLDivElement>(null);
+  // The list whose next page this view asked for; a tab switch hands the view another list.
+  const asked = useRef<NotificationList | null>(null);
+  const virtualizer = useVirtualizer({
+    // Each row ends in a 0.5 px divider.
+    measureElement: measureShownElementUnrounded,
+    count: items.length,
+    getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
+    estimateSize: () => scaleByWidth(list === 'system' ? 96 : 100),
+    overscan: 6,
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
+    getItemKey: (i) => {
+      const n = items[i];
+      return n ? rowKey(list, n, i) : i;
+    },
+    onChange: (instance) => {
+      const scrolled = instance.scrollOffset ?? 0;
+      const viewport = instance.scrollRect?.height ?? 0;
+      const nearEnd = instance.getTotalSize() - scrolled - viewport <= scaleByWidth(LOAD_MORE_BEFORE_END);
+      if (!nearEnd) {
+        asked.current = null;
+        return;
+      }
+      if (asked.current === list || !notifier.canLoadMore(list)) return;
+      asked.current = list;
+      void notifier.loadMore(list).finally(() => {
+        if (asked.current === list) asked.current = null;
+      });
+    },
+  });
+  return (
+    <div className="qn-rows">
+      <div ref={anchor} className="qn-rows__window" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const n = items[item.index];
+          if (!n) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="qn-slot"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {list === 'system' ? (
+                <FollowRow n={n} onOpen={onOpen} />
+              ) : (
+                <NotificationRow n={n} readerId={readerId} onOpen={onOpen} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+      {page.isLoadingMore ? (
+        <div className="qn-foot">
+          <LoadingIndicatorView />
+        </div>
+      ) : !page.hasMore ? (
+        <div className="qn-end"> - THE END -</div>
+      ) : (
+        <div className="qn-gap" />
+      )}
+    </div>
   );
 }
 
@@ -155,7 +261,20 @@ export function NotificationListView({
 }) {
   const nav = useService(AppNavigation);
   const notifier = services.notifier;
-  const readerId = services.currentUserId();
+  const open = useCallback(
+    (n: MomentsNotificationModel) => {
+      if (list === 'system') {
+        const id = n.from?.id ?? '';
+        if (id === '') ToastUtil.show('未找到对应用户');
+        else void nav.push(RouteLocations.profile({ userId: id }));
+        return;
+      }
+      const location = notificationPostLocation(n, entryFrom);
+      if (location === null) ToastUtil.show('未找到对应的内容');
+      else void nav.push(location);
+    },
+    [list, nav, entryFrom],
+  );
   if (page.isLoading && page.items.length === 0)
     return (
       <div className="qn-state">
@@ -178,53 +297,15 @@ export function NotificationListView({
   const refresh = () =>
     list === 'collapsedComments' ? notifier.refreshCollapsed() : notifier.refreshTab(list, list !== 'system');
   // Empty, the tab still pulls: what came in since shows up without leaving the page.
-  if (page.items.length === 0)
-    return (
-      <PullToRefreshList onRefresh={refresh} className="qn-list" testId={`notification-list-${list}`}>
+  return (
+    <PullToRefreshList onRefresh={refresh} className="qn-list" testId={`notification-list-${list}`}>
+      {page.items.length === 0 ? (
         <div className={`qn-state qn-state--empty${list === 'system' ? ' qn-state--system' : ''}`}>
           <EmptyStateView message={emptyTexts[list]} image={<EmptyNotificationPicture list={list} />} />
         </div>
-      </PullToRefreshList>
-    );
-  const open = (n: MomentsNotificationModel) => {
-    if (list === 'system') {
-      const id = n.from?.id ?? '';
-      if (id === '') ToastUtil.show('未找到对应用户');
-      else void nav.push(RouteLocations.profile({ userId: id }));
-      return;
-    }
-    const location = notificationPostLocation(n, entryFrom);
-    if (location === null) ToastUtil.show('未找到对应的内容');
-    else void nav.push(location);
-  };
-  return (
-    <PullToRefreshList onRefresh={refresh} className="qn-list" testId={`notification-list-${list}`}>
-      <div
-        className="qn-rows"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 200 && notifier.canLoadMore(list))
-            void notifier.loadMore(list);
-        }}
-      >
-        {page.items.map((n, i) =>
-          list === 'system' ? (
-            <FollowRow key={`system_${n.from?.id ?? i}`} n={n} onTap={() => open(n)} />
-          ) : (
-            // Keyed per notification: one post can have several.
-            <NotificationRow key={notificationKey(n)} n={n} readerId={readerId} onTap={() => open(n)} />
-          ),
-        )}
-        {page.isLoadingMore ? (
-          <div className="qn-foot">
-            <LoadingIndicatorView />
-          </div>
-        ) : !page.hasMore ? (
-          <div className="qn-end"> - THE END -</div>
-        ) : (
-          <div className="qn-gap" />
-        )}
-      </div>
+      ) : (
+        <NotificationRows list={list} page={page} services={services} onOpen={open} />
+      )}
     </PullToRefreshList>
   );
 }
@@ -234,7 +315,8 @@ export function MomentsNotificationsPage({ tabIndex }: { tabIndex?: string }) {
   const services = useService(MomentsNotificationServices);
   const nav = useService(AppNavigation);
   const [tab, setTab] = useState<NotificationTab>(() => tabOfIndex(tabIndex));
-  const state = useBehavior(services.notifier);
+  // Under a post opened from a row, the lists draw nothing for a change; back on top, that moment's.
+  const state = useShownBehavior(services.notifier);
   const counts = {
     comments: useBehavior(services.badge.commentCount),
     likes: useBehavior(services.badge.likeCount),
@@ -290,7 +372,7 @@ export function MomentsNotificationsPage({ tabIndex }: { tabIndex?: string }) {
 /** The mentions by users who do not follow each other with the reader. */
 export function MomentsCollapsedMentionsPage() {
   const services = useService(MomentsNotificationServices);
-  const state = useBehavior(services.notifier);
+  const state = useShownBehavior(services.notifier);
   useEffect(() => {
     void services.notifier.loadCollapsed();
   }, [services]);

@@ -1,0 +1,44 @@
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, signedInPage } from '../src/session';
+import { expect, test } from '../src/test';
+
+// More comment notifications than one page: scrolling down the "评论和 @" tab brings the next page by itself,
+// down to the oldest one and " - THE END -", with only the rows near the screen in the page.
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+});
+
+test('scrolling a long notification tab down pages it to its oldest notification', async ({
+  page,
+  request,
+}) => {
+  for (let i = 1; i <= 45; i++)
+    await sandboxCall(request, '/__sandbox/moments/comments', {
+      postId: 'post_three',
+      authorId: '10002',
+      content: `第${i}条评论`,
+    });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/notifications');
+  const list = page.getByTestId('notification-list-comments');
+  const rows = list.getByTestId('notification-row');
+  await expect(rows.first()).toContainText('第45条评论');
+  // The first page holds twenty: the oldest are on the next ones.
+  await expect(list).not.toContainText('第25条评论');
+
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 2000);
+      return list.getByText('- THE END -').count();
+    })
+    .toBe(1);
+  await expect(rows.filter({ hasText: '第1条评论' })).toBeInViewport();
+  await expect(rows.filter({ hasText: '第45条评论' })).toHaveCount(0);
+  expect(await rows.count()).toBeLessThan(30);
+  await screenshot(page, 'notifications-paged-to-the-end');
+});

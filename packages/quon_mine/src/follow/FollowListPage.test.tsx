@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { RelationServices } from 'quon_user_info';
+import { FakeRelationApi, testRelationServices } from 'quon_user_info/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation, PageActiveScope } from 'zu_core';
+import { installScreenScaling } from 'zu_widgets';
+import { mountPage, provide, RecordingNavigation, sizeScrollers, unmountPage } from 'zu_widgets/testing';
+import { FollowListPage } from './FollowListPage';
+
+// The rows drawn, by user: what a change of the list redraws.
+const drawn = vi.hoisted(() => [] as string[]);
+vi.mock('quon_user_info', async (original) => {
+  const actual = await original<typeof import('quon_user_info')>();
+  return {
+    ...actual,
+    useDisplayNameWithRemark: (userId: string, name: string) => {
+      drawn.push(userId);
+      return actual.useDisplayNameWithRemark(userId, name);
+    },
+  };
+});
+
+const FOLLOWERS = '/api/v1/user/follower_list';
+const row = (i: number, relationship = 2) => ({ userId: `u${i}`, nickname: `粉丝${i}`, relationship });
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, k) => row(from + k));
+
+let restoreScrollers = () => {};
+beforeEach(() => {
+  installScreenScaling();
+  restoreScrollers = sizeScrollers('.qm-follow-list');
+  drawn.length = 0;
+});
+afterEach(async () => {
+  restoreScrollers();
+  await unmountPage();
+});
+
+/** The own follower list over a server answering `pages` by cursor ('' for the first). */
+async function mountFollowers(pages: Record<string, object>) {
+  const api = new FakeRelationApi().on('GET', FOLLOWERS, (r) => ({
+    data: pages[(r.params as { cursor?: string }).cursor ?? ''] ?? { items: [] },
+  }));
+  const relations = testRelationServices({ api });
+  // The route's arguments: the own lists, opened on "粉丝".
+  const args = { userId: '', tabIndex: 2 };
+  const page = (active: boolean) => (
+    <PageActiveScope active={active}>
+      <FollowListPage {...args} />
+    </PageActiveScope>
+  );
+  const kit = mountPage(page(true), {
+    register: [
+      provide(AppNavigation, new RecordingNavigation('/mine/follow-user-list')),
+      provide(RelationServices, relations),
+    ],
+  });
+  await kit.settle();
+  const list = await screen.findByTestId('follow-list-follower');
+  return { api, kit, list, relations, cover: (covered: boolean) => kit.show(page(!covered)) };
+}
+
+/** Scrolls the list to its end, as a finger would. */
+function scrollToEnd(list: HTMLElement) {
+  act(() => {
+    list.scrollTop = Number.parseFloat(
+      list.querySelector<HTMLElement>('.qm-follow-rows')?.style.height ?? '0',
+    );
+    fireEvent.scroll(list);
+  });
+}
+
+const shownIds = () => screen.getAllByTestId(/^follow-row-u/).map((r) => r.dataset.testid);
+
+describe('a long follow list', () => {
+  it('puts only the rows in view and a margin in the page, and the next page once scrolled near its end', async () => {
+    const { api, kit, list } = await mountFollowers({
+      '': { items: rows(0, 60), hasMore: true, nextCursor: 'c1' },
+      c1: { items: rows(60, 60), hasMore: false },
+    });
+    const first = shownIds();
+    expect(first[0]).toBe('follow-row-u0');
+    expect(first.length).toBeLessThan(30);
+    expect(screen.queryByTestId('follow-row-u59')).toBeNull();
+    expect(api.sentTo(FOLLOWERS)).toHaveLength(1);
+
+    scrollToEnd(list);
+    await kit.settle();
+    expect(api.sentTo(FOLLOWERS).map((r) => (r.params as { cursor?: string }).cursor)).toEqual([
+      undefined,
+      'c1',
+    ]);
+    expect(screen.queryByTestId('follow-row-u0')).toBeNull();
+    scrollToEnd(list);
+    expect(await screen.findByTestId('follow-row-u119')).toBeInTheDocument();
+    expect(shownIds().length).toBeLessThan(30);
+  });
+
+  it('draws again only the row whose follow turned, not the others', async () => {
+    await mountFollowers({ '': { items: [row(0, 3), row(1, 3), row(2, 3)], hasMore: false } });
+    const second = screen.getByTestId('follow-row-u1');
+    expect(within(second).getByTestId('follow-row-button')).toHaveTextContent('互相关注');
+    drawn.length = 0;
+    await act(async () => fireEvent.click(within(second).getByTestId('follow-row-button')));
+    expect(within(screen.getByTestId('follow-row-u1')).getByTestId('follow-row-button')).toHaveTextContent(
+      '回关',
+    );
+    expect(drawn).toContain('u1');
+    expect(drawn).not.toContain('u0');
+    expect(drawn).not.toContain('u2');
+  });
+
+  it('draws nothing of a follow made under a page over it, and the row as it is then once shown again', async () => {
+    const { kit, relations, cover } = await mountFollowers({
+      '': { items: [row(0, 3), row(1, 3)], hasMore: false },
+    });
+    const button = () => within(screen.getByTestId('follow-row-u1')).getByTestId('follow-row-button');
+    cover(true);
+    drawn.length = 0;
+    // The profile opened from the row unfollows its user.
+    await act(async () => void (await relations.follows.unfollow('u1')));
+    expect(drawn).toEqual([]);
+    expect(button()).toHaveTextContent('互相关注');
+
+    cover(false);
+    await kit.settle();
+    expect(button()).toHaveTextContent('回关');
+    expect(drawn).not.toContain('u0');
+  });
+});

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation } from 'zu_core';
+import { installScreenScaling } from 'zu_widgets';
+import { mountPage, provide, RecordingNavigation, sizeScrollers, unmountPage } from 'zu_widgets/testing';
+import { type Answer, ScriptedCommentApi } from '../../comments/testing/scriptedApi';
+import { MomentsRemarkSource } from '../../remarks/MomentsRemarkSource';
+import { MapMomentsRemarks } from '../../testing/remarks';
+import { MomentsNotificationServices } from '../MomentsNotificationServices';
+import { MomentsNotificationsBadgeController } from '../MomentsNotificationsBadgeController';
+import { MomentsNotificationsNotifier } from '../MomentsNotificationsNotifier';
+import { MomentsVisitTimes } from '../visitTimes';
+import { MomentsNotificationsPage } from './MomentsNotificationsPage';
+
+const NOTIFICATIONS = '/api/v3/post/notifications';
+
+/** Remarks that note whose name each row drawn asked for: what a change of the list redraws. */
+class PeekedRemarks extends MapMomentsRemarks {
+  readonly peeked: string[] = [];
+  override peek(userId: string): string | null {
+    this.peeked.push(userId);
+    return super.peek(userId);
+  }
+}
+
+/** A comment notification from user `u{i}`, each on a post of its own. */
+const comment = (i: number) => ({
+  infoType: 1,
+  createdAt: '2026-12-30T10:00:00Z',
+  from: { id: `u${i}`, name: `用户${i}`, avatar: '', isAI: false },
+  post: { id: `p${i}`, content: '' },
+  comment: { id: `c${i}`, content: `第${i}条评论` },
+});
+const page = (from: number, count: number, nextCursor: string | null) => ({
+  notifications: Array.from({ length: count }, (_, k) => comment(from + k)),
+  nextCursor,
+  hasMore: nextCursor !== null,
+});
+
+let restoreScrollers = () => {};
+beforeEach(() => {
+  installScreenScaling();
+  restoreScrollers = sizeScrollers('.qn-list');
+});
+afterEach(async () => {
+  restoreScrollers();
+  await unmountPage();
+});
+
+/** The comments tab over a server answering each page by its cursor ('' for the first). */
+async function mountComments(answer: (cursor: string) => Answer | Promise<Answer>) {
+  const api = new ScriptedCommentApi()
+    .on('GET', '/api/v2/post/count', { ok: {} })
+    .on('GET', NOTIFICATIONS, (r) => answer((r as unknown as { cursor?: string }).cursor ?? ''));
+  const store = new Map<string, string>();
+  const badge = new MomentsNotificationsBadgeController({
+    api,
+    visits: new MomentsVisitTimes(
+      { getString: (k) => store.get(k) ?? '', setString: (k, v) => void store.set(k, v) },
+      () => 'me',
+      () => new Date(),
+    ),
+    systemCommands: () => new Subject<unknown>(),
+  });
+  const services = new MomentsNotificationServices(
+    new MomentsNotificationsNotifier(api, badge),
+    badge,
+    () => 'me',
+  );
+  const remarks = new PeekedRemarks();
+  const kit = mountPage(<MomentsNotificationsPage />, {
+    register: [
+      provide(AppNavigation, new RecordingNavigation('/moments/notifications')),
+      provide(MomentsNotificationServices, services),
+      provide(MomentsRemarkSource, remarks),
+    ],
+  });
+  await kit.settle();
+  const list = await screen.findByTestId('notification-list-comments');
+  return { api, kit, list, remarks };
+}
+
+/** Scrolls the list to its end, as a finger would. */
+function scrollToEnd(list: HTMLElement) {
+  act(() => {
+    list.scrollTop = Number.parseFloat(
+      list.querySelector<HTMLElement>('.qn-rows__window')?.style.height ?? '0',
+    );
+    fireEvent.scroll(list);
+  });
+}
+
+const cursorsAsked = (api: ScriptedCommentApi) =>
+  api.sentTo(NOTIFICATIONS).map((r) => (r as unknown as { cursor?: string }).cursor);
+const shownTexts = () => screen.queryAllByTestId('notification-row').map((r) => r.textContent ?? '');
+/** Whether the row of the `i`-th comment is in the page. */
+const shows = (i: number) => shownTexts().some((t) => t.includes(`第${i}条评论`));
+
+describe('a long notification tab', () => {
+  it('puts only the rows in view and a margin in the page, and the next page once scrolled near its end', async () => {
+    const { api, kit, list } = await mountComments(async (cursor) =>
+      cursor === '' ? { ok: page(0, 60, 'c1') } : { ok: page(60, 60, null) },
+    );
+    const first = shownTexts();
+    expect(first[0]).toContain('第0条评论');
+    expect(first.length).toBeLessThan(30);
+    expect(shows(59)).toBe(false);
+    expect(cursorsAsked(api)).toEqual([undefined]);
+
+    scrollToEnd(list);
+    await kit.settle();
+    expect(cursorsAsked(api)).toEqual([undefined, 'c1']);
+    scrollToEnd(list);
+    await vi.waitFor(() => expect(shows(119)).toBe(true));
+    expect(shows(0)).toBe(false);
+    expect(shownTexts().length).toBeLessThan(30);
+    expect(screen.getByText('- THE END -')).toBeInTheDocument();
+  });
+
+  it('draws the rows of a next page, not again the rows shown before it', async () => {
+    let release: () => void = () => {};
+    const next = new Promise<void>((resolve) => (release = resolve));
+    const { kit, list, remarks } = await mountComments(async (cursor) => {
+      if (cursor === '') return { ok: page(0, 30, 'c1') };
+      await next;
+      return { ok: page(30, 30, null) };
+    });
+    scrollToEnd(list);
+    await kit.settle();
+    const shownBefore = new Set(shownTexts());
+    expect(shownBefore.size).toBeGreaterThan(0);
+    remarks.peeked.length = 0;
+
+    await act(async () => release());
+    await kit.settle();
+    expect(shows(30)).toBe(true);
+    const redrawn = remarks.peeked.map((id) => Number(id.slice(1)));
+    expect(redrawn.length).toBeGreaterThan(0);
+    expect(redrawn.filter((i) => i < 30)).toEqual([]);
+  });
+});
