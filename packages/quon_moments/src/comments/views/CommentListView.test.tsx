@@ -123,7 +123,9 @@ describe('the comment list as the reader scrolls', () => {
     const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
       this: HTMLElement,
     ) {
-      return this.classList.contains('qm-panel__list') ? 3000 : 0;
+      // The list's scroller is as high as its view until the comments are in it.
+      if (!this.classList.contains('qm-panel__list')) return 0;
+      return this.querySelector('[data-testid="comment-item"]') === null ? 896 : 3000;
     });
     try {
       const api = commentsApi(30, true);
@@ -132,6 +134,8 @@ describe('the comment list as the reader scrolls', () => {
       vi.spyOn(tracker, 'markScrolledToBottom').mockImplementation((id) => void marked.push(id));
       mountSheetPanel(api, tracker);
       await settle();
+      // The DOM's observers report after the tasks queued so far.
+      await act(() => new Promise((r) => setTimeout(r, 0)));
       const scroller = document.querySelector('.qm-panel__list') as HTMLElement;
       const pages = () => api.sentTo('/api/v2/post/post_comment_detail').length;
       expect(pages()).toBe(1);

@@ -54,10 +54,12 @@ export function useCommentList(services: MomentsCommentServices, key: MomentsCom
 /**
  * How far the scroller of the comments can scroll (its content's height less its own), kept up to date from
  * a ResizeObserver on it and its content: its callback runs once the browser has laid out, so reading
- * there is free, and a scroll step reads only the scroll position.
+ * there is free, and a scroll step reads only the scroll position. `content` names what the list shows
+ * (its spinner, its failure, its rows), so the content that takes another's place is watched in turn.
  */
-function useScrollRange(scroller: HTMLElement | null): RefObject<number> {
+function useScrollRange(scroller: HTMLElement | null, content: string): RefObject<number> {
   const range = useRef(Number.POSITIVE_INFINITY);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `content` is new elements to watch.
   useLayoutEffect(() => {
     if (scroller === null || typeof ResizeObserver === 'undefined') return;
     const take = () => {
@@ -67,7 +69,7 @@ function useScrollRange(scroller: HTMLElement | null): RefObject<number> {
     observer.observe(scroller);
     for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
-  }, [scroller]);
+  }, [scroller, content]);
   return range;
 }
 
@@ -110,10 +112,11 @@ export const COMMENTS_LOAD_MORE_BEFORE_END = 200;
  */
 function useScrollSteps(
   scroller: HTMLElement | null,
+  content: string,
   notifier: MomentsCommentListNotifier,
   markBottom: (left: number, range: number) => void,
 ) {
-  const range = useScrollRange(scroller);
+  const range = useScrollRange(scroller, content);
   const mark = useRef(markBottom);
   mark.current = markBottom;
   useEffect(() => {
@@ -228,7 +231,13 @@ export function MomentsCommentsPanel({
     entryFrom,
     commentCount ?? (data === undefined ? null : data.totalCount),
   );
-  useScrollSteps(scrolling, notifier, markBottom);
+  const shown =
+    data === undefined
+      ? value.status
+      : data.selfAIComment === null && data.comments.length === 0
+        ? 'empty'
+        : 'rows';
+  useScrollSteps(scrolling, shown, notifier, markBottom);
   const events = useMemo(
     () => new MomentsCommentEvents(services.deps.analytics, postId, { page: eventPage, entryFrom }),
     [services, postId, eventPage, entryFrom],
