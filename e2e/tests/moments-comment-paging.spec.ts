@@ -31,8 +31,10 @@ test('scrolling to the end of a long thread loads its next page by itself', asyn
   await page.mouse.move(207, 500);
   await page.mouse.wheel(0, 4000);
   await nextPage;
-  await expect(list).toContainText('第1条评论');
+  // The list draws the comments near the view: the oldest shows once scrolled to.
+  await expect(list).toContainText('第3条评论');
   await page.mouse.wheel(0, 4000);
-  await expect(page.getByText('- THE END -')).toBeVisible();
+  await expect(list).toContainText('第1条评论');
+  await expect(page.getByText('- THE END -')).toBeInViewport();
   await screenshot(page, 'comments-paged-to-the-end');
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, ProviderContainer } from 'zu_core';
+import { installScreenScaling } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MomentsCommentServices } from '../comments/MomentsCommentServices';
 import { MomentsComments } from '../comments/MomentsComments';
@@ -13,6 +14,17 @@ import { ScriptedApi, wirePost } from '../testing/scriptedApi';
 import { DetailCommentHeader } from './DetailCommentHeader';
 
 afterEach(unmountPage);
+
+// The DOM of the tests lays nothing out; the comment list measures its scroller by these, as on a 414 x 896
+// screen.
+for (const [name, value] of [
+  ['clientHeight', 896],
+  ['clientWidth', 414],
+] as const)
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+
+// The comment list sizes its rows by the screen's width.
+beforeEach(() => installScreenScaling());
 
 function setUp(selfAIComment: Record<string, unknown> | null = null) {
   const api = new ScriptedCommentApi()

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { UserBlockService } from 'quon_user_info';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
@@ -15,6 +15,14 @@ import { ScriptedApi, wirePost } from '../testing/scriptedApi';
 import { MomentsDetailPage } from './MomentsDetailPage';
 
 afterEach(unmountPage);
+
+// The DOM of the tests lays nothing out; the comment list measures its scroller by these, as on a 414 x 896
+// screen.
+for (const [name, value] of [
+  ['clientHeight', 896],
+  ['clientWidth', 414],
+] as const)
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
 
 /** The detail page with the comment panel in its slot, as the app plugs it. */
 async function mountDetail(
@@ -75,7 +83,7 @@ async function mountDetail(
       provide(AppNavigation, new RecordingNavigation('/moments/detail')),
     ],
   });
-  if (shownComments.length > 0) await screen.findByText('带上我');
+  if (shownComments.length > 0) await screen.findByTestId('comment-list');
   else await screen.findByTestId('comment-list-empty');
 }
 
@@ -84,6 +92,16 @@ const likedBy = (...names: string[]) => ({
   starList: names.map((name, i) => ({ userId: `l${i}`, name, avatar: '' })),
 });
 const field = () => screen.getByTestId('comment-field') as HTMLTextAreaElement;
+
+/** A ResizeObserver that reports each element as it starts to watch it, as the browser does after layout. */
+class ReportingResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    this.callback([{ target } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+  }
+  unobserve() {}
+  disconnect() {}
+}
 
 describe('the detail page', () => {
   it('lays the dismiss layer over the body while the keyboard is up; a touch on it closes the keyboard', async () => {
@@ -153,20 +171,47 @@ describe('the detail page', () => {
     expect(card.querySelector('.qm-card__icon')).toBeNull();
   });
 
-  it('brings the comment it was opened for to the top of the page, under the post', async () => {
-    const landed: { id: string | null; options: unknown }[] = [];
-    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (
-      this: Element,
-      options?: boolean | ScrollIntoViewOptions,
+  it('brings the comment it was opened for, far down the list, to the top of the page and lights it', async () => {
+    const many = [
+      commentJson('A', { content: '带上我' }),
+      ...Array.from({ length: 39 }, (_, i) => commentJson(`c${i + 1}`, { content: `第${i + 1}条` })),
+    ];
+    // Laid out, the list has room to scroll and its places are reported once the browser has laid it out.
+    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
+    const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
     ) {
-      landed.push({ id: this.getAttribute('data-comment-id'), options });
+      return this.classList.contains('qmf-detail__body') ? 20_000 : 0;
     });
-    try {
-      await mountDetail('A');
-      await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
-      expect(landed).toEqual([{ id: 'A', options: { block: 'start' } }]);
-    } finally {
-      spy.mockRestore();
-    }
+    // A scroll of the body is told to its listeners, as the browser does.
+    const scrollTo = Element.prototype.scrollTo;
+    const scrolled = vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(function (
+      this: Element,
+      ...args: unknown[]
+    ) {
+      (scrollTo as (...a: unknown[]) => void).apply(this, args);
+      this.dispatchEvent(new Event('scroll'));
+    });
+    onTestFinished(() => {
+      scrolled.mockRestore();
+      scrollHeight.mockRestore();
+      vi.unstubAllGlobals();
+    });
+    await mountDetail('c30', { comments: many });
+    const body = document.querySelector('.qmf-detail__body') as HTMLElement;
+    // Only the rows near the view are in the page, and the comment asked for is among them.
+    const target = await waitFor(() => {
+      const found = body.querySelector('[data-comment-id="c30"]');
+      if (found === null) throw new Error('c30 is not drawn');
+      return found;
+    });
+    expect(target.className).toContain('qm-comment--highlight');
+    expect(body.scrollTop).toBeGreaterThan(0);
+    expect(body.querySelectorAll('[data-testid="comment-item"]').length).toBeLessThan(many.length);
+    // The comment's row starts where the body is scrolled to.
+    const row = target.closest('.qm-comments__slot') as HTMLElement;
+    const rowsTop = Number.parseFloat(row.style.transform.replace(/^translateY\(/, ''));
+    expect(rowsTop).toBeGreaterThan(0);
+    expect(body.scrollTop).toBeCloseTo(rowsTop, 0);
   });
 });

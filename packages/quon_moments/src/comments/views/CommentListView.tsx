@@ -1,9 +1,21 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { AsyncValue, useBehavior, useProvider } from 'zu_core';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { AsyncValue, useBehavior, useProvider, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
   LoadFailedView,
   LoadingIndicatorView,
+  measureShownElement,
+  scaleByWidth,
   showConfirmAlert,
   showConfirmDialog,
   ToastUtil,
@@ -18,7 +30,12 @@ import { type BubbleMenuItem, type ScreenPoint, showLongPressMenu } from '../../
 import { installPostIcons } from '../../post/postIcons';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsCommentEvents } from '../analytics/commentEvents';
-import type { MomentsCommentListKey, MomentsCommentListNotifier } from '../commentListState';
+import type {
+  MomentsCommentListKey,
+  MomentsCommentListNotifier,
+  MomentsCommentListState,
+} from '../commentListState';
+import type { MomentsCommentHighlightState } from '../commentPageRecords';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import {
   buildMemoryTalkReference,
@@ -55,6 +72,10 @@ export interface CommentListProps {
   readonly card?: boolean;
   /** The post's likers wall at the top of the card; null when nobody liked the post. */
   readonly likers?: ReactNode;
+  /** The element that scrolls the list (the detail page's body); the sheet's list by default. */
+  readonly scrollElement?: () => HTMLElement | null;
+  /** A comment (or a reply shown under its comment) to bring into view once it is in the list. */
+  readonly scrollTo?: { readonly commentId: string; readonly align: CommentScrollAlign } | null;
 }
 
 /** Asks "确认删除这条评论吗？" and deletes the comment when confirmed. */
@@ -245,26 +266,38 @@ export async function showCommentMenu(
   showLongPressMenu(items, at);
 }
 
+/**
+ * The threads opened with "查看更多回复" in one list: a comment row scrolled away and back shows its thread
+ * as the reader left it.
+ */
+type OpenThreads = Set<string>;
+
 function ReplyThread({
   parent,
   actions,
   services,
   highlightId,
+  openThreads,
 }: {
   parent: MomentsCommentModel;
-  actions: (parentId: string) => CommentItemActions;
+  actions: CommentItemActions;
   services: MomentsCommentServices;
   highlightId: string | null;
+  openThreads: OpenThreads;
 }) {
   const thread = services.comments.replies(parent.id);
-  const state = useBehavior(thread);
+  const state = useShownBehavior(thread);
   // The thread opens on a tap of "查看更多回复" and closes back to its first reply with "收起".
-  const [expanded, setExpanded] = useState(false);
+  const [expanded, setOpen] = useState(() => openThreads.has(parent.id));
+  const setExpanded = (open: boolean) => {
+    if (open) openThreads.add(parent.id);
+    else openThreads.delete(parent.id);
+    setOpen(open);
+  };
   useEffect(() => {
     if (parent.replyComment !== null) thread.pin(parent.replyComment);
   }, [thread, parent.replyComment]);
   const loaded = state.isInitialized && state.replies.length > 0;
-  const a = actions(parent.id);
   const moreLink = (onTap: () => void) => (
     <button type="button" className="qm-thread__more" onClick={onTap}>
       {state.isLoading || state.isLoadingMore ? '加载中…' : MORE_REPLIES_TEXT}
@@ -298,11 +331,133 @@ function ReplyThread({
   return (
     <div className="qm-thread" data-testid="comment-thread">
       {rows.map((r) => (
-        <CommentItemView key={r.id} comment={r} reply highlighted={r.id === highlightId} actions={a} />
+        <CommentItemView key={r.id} comment={r} reply highlighted={r.id === highlightId} actions={actions} />
       ))}
       {link}
     </div>
   );
+}
+
+/** Where a row stands in the list, as far as it draws: the first carries the card's comment icon. */
+type RowPlace = 'first' | 'last' | 'only' | 'middle';
+
+function rowPlace(index: number, count: number): RowPlace {
+  if (index === 0) return count === 1 ? 'only' : 'first';
+  return index === count - 1 ? 'last' : 'middle';
+}
+
+interface CommentRowProps {
+  readonly comment: MomentsCommentModel;
+  readonly place: RowPlace;
+  /** The comment or reply of this row lit now, else null. */
+  readonly highlightId: string | null;
+  /** Under the likers wall: a narrow column beside the rows, the comment icon beside the first. */
+  readonly iconColumn: boolean;
+  readonly actionsFor: (parentId: string | null) => CommentItemActions;
+  readonly services: MomentsCommentServices;
+  readonly openThreads: OpenThreads;
+}
+
+/** One first-level comment with its thread; drawn again only when its record, place or highlight change. */
+const CommentRow = memo(function CommentRow({
+  comment,
+  place,
+  highlightId,
+  iconColumn,
+  actionsFor,
+  services,
+  openThreads,
+}: CommentRowProps) {
+  const item = (
+    <>
+      <CommentItemView
+        comment={comment}
+        highlighted={comment.id === highlightId}
+        actions={actionsFor(null)}
+      />
+      <ReplyThread
+        parent={comment}
+        actions={actionsFor(comment.id)}
+        services={services}
+        highlightId={highlightId}
+        openThreads={openThreads}
+      />
+    </>
+  );
+  if (!iconColumn) return <div className="qm-comments__row">{item}</div>;
+  const first = place === 'first' || place === 'only';
+  return (
+    <div className="qm-comments__row qm-comments__row--icon">
+      <span className="qm-card__icon" aria-hidden="true">
+        {first ? <span className="qmf-icon qmf-icon--comment" data-testid="comment-card-icon" /> : null}
+      </span>
+      <div className="qm-card__thread">{item}</div>
+    </div>
+  );
+});
+
+/** How the list brings a comment into view: its row at the top of the view, or in its middle. */
+export type CommentScrollAlign = 'start' | 'center';
+
+/**
+ * The estimated height of a comment row in design px until it is measured: a comment of one line, more
+ * with its first reply and more again with the "查看更多回复" under it.
+ */
+const ROW_ESTIMATE = 86;
+const FIRST_REPLY_ESTIMATE = 66;
+const MORE_REPLIES_ESTIMATE = 30;
+
+function rowEstimate(comment: MomentsCommentModel | undefined): number {
+  if (comment?.replyComment == null) return ROW_ESTIMATE;
+  return ROW_ESTIMATE + FIRST_REPLY_ESTIMATE + (comment.hasMoreReply ? MORE_REPLIES_ESTIMATE : 0);
+}
+
+/**
+ * A row's height as laid out, fractions kept: the rows then stand exactly where they would one under the
+ * other, where sizes rounded to whole pixels would move each row by up to half a pixel more than the one
+ * above. A row measured at zero (its page hidden) keeps the size it had, as `measureShownElement` does.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const laidOut = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
+  return laidOut > 0 ? laidOut : measureShownElement(element, entry, instance);
+}
+
+/**
+ * Where the rows start in their scroller (below the post and the head on the detail page), taken when
+ * the scroller or anything before the rows changes size: a ResizeObserver's callback runs once the
+ * browser has laid out, so reading there is free. `placed` is false until it was first taken.
+ */
+function useRowsMargin(
+  rows: RefObject<HTMLDivElement | null>,
+  scroller: HTMLElement | null,
+): { margin: number; placed: boolean } {
+  const [place, setPlace] = useState({ margin: 0, placed: false });
+  useLayoutEffect(() => {
+    const list = rows.current;
+    if (!list || !scroller) return;
+    if (typeof ResizeObserver === 'undefined') {
+      setPlace((p) => (p.placed ? p : { margin: p.margin, placed: true }));
+      return;
+    }
+    const take = () => {
+      const top =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const margin = Math.max(0, Math.round(top));
+      setPlace((p) => (p.placed && p.margin === margin ? p : { margin, placed: true }));
+    };
+    const observer = new ResizeObserver(take);
+    observer.observe(scroller);
+    // What stands before the rows, on every level up to the scroller.
+    for (let at: Element = list; at !== scroller && at.parentElement !== null; at = at.parentElement)
+      for (let before = at.previousElementSibling; before !== null; before = before.previousElementSibling)
+        observer.observe(before);
+    return () => observer.disconnect();
+  }, [rows, scroller]);
+  return place;
 }
 
 /** The comments of a post: the own clone's first, then the others with their threads; paging at the end. */
@@ -316,9 +471,12 @@ export function CommentListView({
   longPressTipElsewhere = false,
   card = false,
   likers = null,
+  scrollElement,
+  scrollTo = null,
 }: CommentListProps) {
-  const value = useBehavior(notifier);
-  const highlight = useBehavior(services.comments.highlight);
+  // Under another page the list keeps what it drew; shown again, it draws that moment's comments.
+  const value = useShownBehavior(notifier);
+  const highlight = useShownBehavior(services.comments.highlight);
   const [, redraw] = useState(0);
   const data = AsyncValue.valueOf(value);
   // The long-press guide, the first time a list carries the own clone's comment.
@@ -329,32 +487,52 @@ export function CommentListView({
   useEffect(() => {
     if (hasOwnClone && guideChecks !== null) void guideChecks.checkLongPressGuide(listKey.postId);
   }, [hasOwnClone, guideChecks, listKey.postId]);
-  const approved = () => void guideChecks?.afterApproval(listKey.postId);
-  const actionsFor = (parentId: string | null): CommentItemActions => ({
-    currentUserId: services.deps.currentUserId(),
-    onUserTap: services.deps.openProfile,
-    onOwnCloneTap: services.deps.openSelfChat,
-    onLike: (c) => {
-      events?.like(c);
-      const target = parentId === null ? undefined : { parentId, reply: c };
-      services.comments.likeComment(listKey, c, target).catch((e: unknown) => {
-        ToastUtil.show(`操作失败: ${e instanceof Error ? e.message : String(e)}`, { durationMs: 4000 });
-        redraw((n) => n + 1);
-      });
-    },
-    onReply: (c) => onReply(c, parentId ?? c.id),
-    onSelfAiSeen: events === undefined ? undefined : (c) => events.viewSelfAi(c),
-    onLongPress: (c, playSweep, at) =>
-      void showCommentMenu(services, listKey, c, parentId, postAuthorId, playSweep, events, at, approved),
-    onApprove: (c) => {
-      events?.approve(c);
-      void services.comments.approveComment(listKey, c.id, parentId).then((ok) => ok && approved());
-    },
-    onDisapprove: (c) => {
-      events?.delete(c, 'disapprove');
-      return confirmDeleteComment(services, listKey, c.id, parentId);
-    },
-  });
+  // What the rows' actions read at the time they run, so that the actions stay the same for the list's life.
+  const latest = useRef({ onReply, guideChecks, events, postAuthorId });
+  latest.current = { onReply, guideChecks, events, postAuthorId };
+  const { postId, targetCommentId } = listKey;
+  const actionsFor = useMemo(() => {
+    const key: MomentsCommentListKey = { postId, targetCommentId };
+    const approved = () => void latest.current.guideChecks?.afterApproval(postId);
+    const made = new Map<string | null, CommentItemActions>();
+    const make = (parentId: string | null): CommentItemActions => ({
+      currentUserId: services.deps.currentUserId(),
+      onUserTap: services.deps.openProfile,
+      onOwnCloneTap: services.deps.openSelfChat,
+      onLike: (c) => {
+        latest.current.events?.like(c);
+        const target = parentId === null ? undefined : { parentId, reply: c };
+        services.comments.likeComment(key, c, target).catch((e: unknown) => {
+          ToastUtil.show(`操作失败: ${e instanceof Error ? e.message : String(e)}`, { durationMs: 4000 });
+          redraw((n) => n + 1);
+        });
+      },
+      onReply: (c) => latest.current.onReply(c, parentId ?? c.id),
+      onSelfAiSeen:
+        latest.current.events === undefined ? undefined : (c) => latest.current.events?.viewSelfAi(c),
+      onLongPress: (c, playSweep, at) => {
+        const { events: e, postAuthorId: author } = latest.current;
+        void showCommentMenu(services, key, c, parentId, author, playSweep, e, at, approved);
+      },
+      onApprove: (c) => {
+        latest.current.events?.approve(c);
+        void services.comments.approveComment(key, c.id, parentId).then((ok) => ok && approved());
+      },
+      onDisapprove: (c) => {
+        latest.current.events?.delete(c, 'disapprove');
+        return confirmDeleteComment(services, key, c.id, parentId);
+      },
+    });
+    return (parentId: string | null): CommentItemActions => {
+      let actions = made.get(parentId);
+      if (actions === undefined) {
+        actions = make(parentId);
+        made.set(parentId, actions);
+      }
+      return actions;
+    };
+  }, [services, postId, targetCommentId]);
+  const [openThreads] = useState<OpenThreads>(() => new Set());
   // On a card with likers, a list still loading, failed or empty shows the likers alone on it.
   const likersOnly =
     card && likers != null ? (
@@ -384,9 +562,7 @@ export function CommentListView({
       </>
     );
   }
-  const all = [...(data.selfAIComment ? [data.selfAIComment] : []), ...data.comments];
-  const highlightId = highlight.isHighlighting ? highlight.targetCommentId : null;
-  if (all.length === 0)
+  if (data.selfAIComment === null && data.comments.length === 0)
     return (
       <>
         {likersOnly}
@@ -396,30 +572,18 @@ export function CommentListView({
       </>
     );
   const withLikers = card && likers != null;
-  const rows = all.map((c, i) => {
-    const item = (
-      <>
-        <CommentItemView comment={c} highlighted={c.id === highlightId} actions={actionsFor(null)} />
-        <ReplyThread parent={c} actions={actionsFor} services={services} highlightId={highlightId} />
-      </>
-    );
-    return (
-      <div key={c.id} className={`qm-comments__row${withLikers ? ' qm-comments__row--icon' : ''}`}>
-        {withLikers ? (
-          <>
-            <span className="qm-card__icon" aria-hidden="true">
-              {i === 0 ? (
-                <span className="qmf-icon qmf-icon--comment" data-testid="comment-card-icon" />
-              ) : null}
-            </span>
-            <div className="qm-card__thread">{item}</div>
-          </>
-        ) : (
-          item
-        )}
-      </div>
-    );
-  });
+  const rows = (
+    <CommentRows
+      data={data}
+      highlight={highlight}
+      iconColumn={withLikers}
+      actionsFor={actionsFor}
+      services={services}
+      openThreads={openThreads}
+      scrollElement={scrollElement}
+      scrollTo={scrollTo}
+    />
+  );
   return (
     <div className={`qm-comments qmg-anchor${card ? ' qm-comments--card' : ''}`} data-testid="comment-list">
       {!longPressTipElsewhere && longPressFor === listKey.postId && data.selfAIComment ? (
@@ -448,6 +612,97 @@ export function CommentListView({
       ) : (
         <div className="qm-comments__end">{COMMENTS_END_TEXT}</div>
       )}
+    </div>
+  );
+}
+
+/**
+ * The comment rows near the view and a margin (the virtual list takes the page's scroller, the sheet's list
+ * or the detail page's body, and starts where the rows start in it); a row is measured as drawn, so a
+ * thread that opens or pages moves the rows below it.
+ */
+function CommentRows({
+  data,
+  highlight,
+  iconColumn,
+  actionsFor,
+  services,
+  openThreads,
+  scrollElement,
+  scrollTo,
+}: {
+  data: MomentsCommentListState;
+  highlight: MomentsCommentHighlightState;
+  iconColumn: boolean;
+  actionsFor: (parentId: string | null) => CommentItemActions;
+  services: MomentsCommentServices;
+  openThreads: OpenThreads;
+  scrollElement?: () => HTMLElement | null;
+  scrollTo: { readonly commentId: string; readonly align: CommentScrollAlign } | null;
+}) {
+  const { selfAIComment, comments } = data;
+  const all = useMemo(
+    () => (selfAIComment ? [selfAIComment, ...comments] : comments),
+    [selfAIComment, comments],
+  );
+  const anchor = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const list = anchor.current;
+    setScroller(
+      (scrollElement ? scrollElement() : null) ?? list?.closest<HTMLElement>('.qm-panel__list') ?? null,
+    );
+  }, [scrollElement]);
+  const { margin, placed } = useRowsMargin(anchor, scroller);
+  const count = all.length;
+  const virtualizer = useVirtualizer({
+    measureElement: measureRow,
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => scaleByWidth(rowEstimate(all[i])),
+    overscan: 4,
+    scrollMargin: margin,
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
+    getItemKey: (i) => all[i]?.id ?? i,
+  });
+  // A comment asked for (a notification's): brought into view once, as soon as the rows know their place.
+  const scrolledTo = useRef<string | null>(null);
+  useEffect(() => {
+    if (scrollTo === null || !placed || scroller === null || scrolledTo.current === scrollTo.commentId)
+      return;
+    const index = all.findIndex(
+      (c) => c.id === scrollTo.commentId || c.replyComment?.id === scrollTo.commentId,
+    );
+    if (index < 0) return;
+    scrolledTo.current = scrollTo.commentId;
+    virtualizer.scrollToIndex(index, { align: scrollTo.align });
+  }, [scrollTo, placed, scroller, all, virtualizer]);
+  const lit = highlight.isHighlighting ? highlight.targetCommentId : null;
+  const litParent = lit === null ? null : (highlight.parentCommentId ?? lit);
+  return (
+    <div ref={anchor} className="qm-comments__rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const comment = all[item.index] as MomentsCommentModel;
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="qm-comments__slot"
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
+            <CommentRow
+              comment={comment}
+              place={rowPlace(item.index, count)}
+              highlightId={comment.id === litParent || comment.id === lit ? lit : null}
+              iconColumn={iconColumn}
+              actionsFor={actionsFor}
+              services={services}
+              openThreads={openThreads}
+            />
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { AsyncValue, useBehavior } from 'zu_core';
+import { AsyncValue, useShownBehavior } from 'zu_core';
 import { EmojiListRequest, type QuonEmojiModel } from 'zu_services';
 import { scaleByWidth } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
@@ -14,7 +14,7 @@ import type {
 } from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { type CommentInputHandle, CommentInputView } from './CommentInputView';
-import { CommentListView } from './CommentListView';
+import { CommentListView, type CommentScrollAlign } from './CommentListView';
 import './comments.css';
 
 /** The user's stickers for the input's panel, asked once per panel. */
@@ -52,6 +52,28 @@ export function useCommentList(services: MomentsCommentServices, key: MomentsCom
 }
 
 /**
+ * How far the scroller of the comments can scroll (its content's height less its own), kept up to date from
+ * a ResizeObserver on it and its content: its callback runs once the browser has laid out, so reading
+ * there is free, and a scroll step reads only the scroll position. `content` names what the list shows
+ * (its spinner, its failure, its rows), so the content that takes another's place is watched in turn.
+ */
+function useScrollRange(scroller: HTMLElement | null, content: string): RefObject<number> {
+  const range = useRef(Number.POSITIVE_INFINITY);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `content` is new elements to watch.
+  useLayoutEffect(() => {
+    if (scroller === null || typeof ResizeObserver === 'undefined') return;
+    const take = () => {
+      range.current = scroller.scrollHeight - scroller.clientHeight;
+    };
+    const observer = new ResizeObserver(take);
+    observer.observe(scroller);
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scroller, content]);
+  return range;
+}
+
+/**
  * One visit of the page for the analytics: it starts as the panel opens with the count its opener showed
  * (a panel given none waits for the list's total), ends when the panel goes away, and notes a scroll to
  * within 20 px of the end of a list that can scroll.
@@ -61,8 +83,7 @@ function useCommentPageVisit(
   postId: string,
   entryFrom: string,
   count: number | null,
-  scroller: React.RefObject<HTMLDivElement | null>,
-): void {
+): (left: number, range: number) => void {
   const tracker = services.deps.pageTracker;
   const started = useRef(false);
   useEffect(() => {
@@ -76,44 +97,38 @@ function useCommentPageVisit(
     },
     [tracker, postId],
   );
-  useEffect(() => {
-    const list = scroller.current;
-    if (tracker === undefined || list === null) return;
-    const check = (event: Event) => {
-      const el = event.target instanceof HTMLElement ? event.target : null;
-      if (el === null || !el.contains(list)) return;
-      const extent = el.scrollHeight - el.clientHeight;
-      if (extent > 0 && extent - el.scrollTop <= 20) tracker.markScrolledToBottom(postId);
-    };
-    // Scroll events do not bubble: listen in the capture phase for whichever ancestor scrolls.
-    document.addEventListener('scroll', check, { capture: true, passive: true });
-    return () => document.removeEventListener('scroll', check, { capture: true });
-  }, [tracker, postId, scroller]);
+  return (left, range) => {
+    if (tracker !== undefined && range > 0 && left <= 20) tracker.markScrolledToBottom(postId);
+  };
 }
 
 /** How near the end of the thread (design units) its next page is asked for. */
 export const COMMENTS_LOAD_MORE_BEFORE_END = 200;
 
 /**
- * The thread's next page as the reader scrolls to within 200 of the end of whichever ancestor scrolls it
- * (the sheet's list, or the detail page with the post above); the list asks only while it has more.
+ * On every scroll step of the comments' scroller (the sheet's list, or the detail page with the post
+ * above): the visit notes a scroll to the end, and the thread's next page is asked for within 200 of the
+ * end (the list asks only while it has more).
  */
-function useNextPageNearEnd(
+function useScrollSteps(
+  scroller: HTMLElement | null,
+  content: string,
   notifier: MomentsCommentListNotifier,
-  scroller: React.RefObject<HTMLDivElement | null>,
+  markBottom: (left: number, range: number) => void,
 ) {
+  const range = useScrollRange(scroller, content);
+  const mark = useRef(markBottom);
+  mark.current = markBottom;
   useEffect(() => {
-    const list = scroller.current;
-    if (list === null) return;
-    const check = (event: Event) => {
-      const el = event.target instanceof HTMLElement ? event.target : null;
-      if (el === null || !el.contains(list)) return;
-      const left = el.scrollHeight - el.clientHeight - el.scrollTop;
+    if (scroller === null) return;
+    const step = () => {
+      const left = range.current - scroller.scrollTop;
+      mark.current(left, range.current);
       if (left <= scaleByWidth(COMMENTS_LOAD_MORE_BEFORE_END)) void notifier.loadMore();
     };
-    document.addEventListener('scroll', check, { capture: true, passive: true });
-    return () => document.removeEventListener('scroll', check, { capture: true });
-  }, [notifier, scroller]);
+    scroller.addEventListener('scroll', step, { passive: true });
+    return () => scroller.removeEventListener('scroll', step);
+  }, [scroller, notifier, range]);
 }
 
 /**
@@ -178,10 +193,19 @@ export function MomentsCommentsPanel({
     repliedTo.current = true;
     input.setReply({ targetId: replyTo.id, threadId: replyTo.id, toUser: replyTo.from });
   }, [input, replyTo]);
-  const value = useBehavior(notifier);
+  const value = useShownBehavior(notifier);
   const stickers = useStickerList(services);
   const data = AsyncValue.valueOf(value);
   const scroller = useRef<HTMLDivElement>(null);
+  // What scrolls the comments: the sheet's list, or the detail page's body with the post above them.
+  const scrollElement = useCallback(
+    () =>
+      detailPage ? (scroller.current?.closest<HTMLElement>('.qmf-detail__body') ?? null) : scroller.current,
+    [detailPage],
+  );
+  const [scrolling, setScrolling] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScrolling(scrollElement()), [scrollElement]);
+  const [landing, setLanding] = useState<{ commentId: string; align: CommentScrollAlign } | null>(null);
   const landed = useRef(false);
   useEffect(() => {
     if (landed.current || data === undefined || targetCommentId === null) return;
@@ -198,20 +222,22 @@ export function MomentsCommentsPanel({
       services.deps.toast('评论已删除');
       return;
     }
-    requestAnimationFrame(() =>
-      scroller.current
-        ?.querySelector(`[data-comment-id="${CSS.escape(targetCommentId)}"]`)
-        ?.scrollIntoView({ block: detailPage ? 'start' : 'center' }),
-    );
+    // The detail page brings the comment's row to the top of its body, the sheet to its middle.
+    setLanding({ commentId: targetCommentId, align: detailPage ? 'start' : 'center' });
   }, [data, targetCommentId, services, detailPage]);
-  useCommentPageVisit(
+  const markBottom = useCommentPageVisit(
     services,
     postId,
     entryFrom,
     commentCount ?? (data === undefined ? null : data.totalCount),
-    scroller,
   );
-  useNextPageNearEnd(notifier, scroller);
+  const shown =
+    data === undefined
+      ? value.status
+      : data.selfAIComment === null && data.comments.length === 0
+        ? 'empty'
+        : 'rows';
+  useScrollSteps(scrolling, shown, notifier, markBottom);
   const events = useMemo(
     () => new MomentsCommentEvents(services.deps.analytics, postId, { page: eventPage, entryFrom }),
     [services, postId, eventPage, entryFrom],
@@ -243,6 +269,8 @@ export function MomentsCommentsPanel({
           longPressTipElsewhere={detailPage}
           card={detailPage}
           likers={likers}
+          scrollElement={scrollElement}
+          scrollTo={landing}
         />
       </div>
       {inputHost === undefined ? inputView : inputHost && createPortal(inputView, inputHost)}

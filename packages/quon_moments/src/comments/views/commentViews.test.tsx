@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { FirstLaunchGuideController, feedBottomBarVisibleProvider } from 'quon_shared';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, PageActiveScope, ProviderContainer } from 'zu_core';
-import { KitClockScope, rootNavigator } from 'zu_widgets';
+import { installScreenScaling, KitClockScope, rootNavigator } from 'zu_widgets';
 import { mountPage, PINYIN_SEND_CASES, provide, unmountPage } from 'zu_widgets/testing';
 import { DetailCommentHeader } from '../../detail/DetailCommentHeader';
 import { LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
@@ -25,6 +25,17 @@ import { MomentsCommentsPanel } from './MomentsCommentsPanel';
 import { MomentsPostCommentPreview } from './MomentsPostCommentPreview';
 
 afterEach(unmountPage);
+
+// The DOM of the tests lays nothing out; the comment list measures its scroller by these, as on a 414 x 896
+// screen.
+for (const [name, value] of [
+  ['clientHeight', 896],
+  ['clientWidth', 414],
+] as const)
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+
+// The comment list sizes its rows by the screen's width.
+beforeEach(() => installScreenScaling());
 
 function services(
   api: ScriptedCommentApi,

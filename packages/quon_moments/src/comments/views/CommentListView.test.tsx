@@ -1,0 +1,162 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { installScreenScaling } from 'zu_widgets';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { MomentsCommentPageTracker } from '../analytics/MomentsCommentPageTracker';
+import { MomentsCommentServices } from '../MomentsCommentServices';
+import { MomentsComments } from '../MomentsComments';
+import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
+import { MomentsCommentsPanel } from './MomentsCommentsPanel';
+
+// Which comments' names were drawn: each comment item draws its author's name through this hook.
+const drawnNames: string[] = [];
+vi.mock('../../remarks/MomentsRemarkSource', async (original) => {
+  const real = await original<typeof import('../../remarks/MomentsRemarkSource')>();
+  return {
+    ...real,
+    useDisplayNameWithRemark: (userId: string, name: string) => {
+      if (name !== '') drawnNames.push(name);
+      return real.useDisplayNameWithRemark(userId, name);
+    },
+  };
+});
+
+afterEach(unmountPage);
+beforeEach(() => installScreenScaling());
+
+// The DOM of the tests lays nothing out; the list measures its scroller by these, as on a 414 x 896 screen.
+for (const [name, value] of [
+  ['clientHeight', 896],
+  ['clientWidth', 414],
+] as const)
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+
+const settle = () => act(async () => {});
+
+/** `n` comments c0, c1, … by the authors 作者0, 作者1, …, with more to come when `hasMore`. */
+function commentsApi(n: number, hasMore = false) {
+  return new ScriptedCommentApi()
+    .on('GET', '/api/v2/post/post_comment_detail', (r) =>
+      (r.params as Record<string, unknown>)?.cursor
+        ? { ok: { otherComments: [commentJson('next', { content: '下一页' })], totalCount: n + 1 } }
+        : {
+            ok: {
+              otherComments: Array.from({ length: n }, (_, i) =>
+                commentJson(`c${i}`, {
+                  content: `第${i}条`,
+                  from: { id: `u${i}`, name: `作者${i}`, avatar: '', isAI: false },
+                }),
+              ),
+              totalCount: n,
+              hasMore,
+              nextCursor: hasMore ? 'k2' : null,
+            },
+          },
+    )
+    .on('POST', '/api/v2/post/star_comment', { ok: {} })
+    .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+}
+
+function mountSheetPanel(api: ScriptedCommentApi, tracker?: MomentsCommentPageTracker) {
+  const { places } = onePostPlace(post('p1'));
+  const clock = new FakeClock();
+  const comments = new MomentsComments({ api, places, clock, toast: () => {} });
+  const s = new MomentsCommentServices({
+    comments,
+    api,
+    places,
+    clock,
+    toast: () => {},
+    currentUserId: () => 'me',
+    author: () => ({ id: 'me', name: '林晓', avatar: '', isVerified: false }),
+    openProfile: () => {},
+    pageTracker: tracker,
+  });
+  mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+}
+
+const shownIds = () =>
+  screen.getAllByTestId('comment-item').map((item) => item.getAttribute('data-comment-id'));
+
+describe('the comment list', () => {
+  it('puts only the comments near its view in the page, the first ones on opening', async () => {
+    const a = commentsApi(200);
+    mountSheetPanel(a);
+    await settle();
+    const ids = shownIds();
+    expect(ids[0]).toBe('c0');
+    expect(ids.length).toBeGreaterThan(5);
+    expect(ids.length).toBeLessThan(40);
+    expect(ids).not.toContain('c199');
+    expect(screen.getByTestId('comment-list')).toHaveTextContent('- THE END -');
+  });
+
+  it('draws again only the comment that changed: a like redraws its row, not the others', async () => {
+    mountSheetPanel(commentsApi(8));
+    await settle();
+    expect(drawnNames).toContain('作者5');
+    drawnNames.length = 0;
+    const liked = screen
+      .getAllByTestId('comment-item')
+      .find((i) => i.getAttribute('data-comment-id') === 'c3');
+    fireEvent.click(within(liked as HTMLElement).getByRole('button', { name: '点赞' }));
+    await settle();
+    expect(within(liked as HTMLElement).getByRole('button', { name: '取消点赞' })).toBeVisible();
+    expect(new Set(drawnNames)).toEqual(new Set(['作者3']));
+  });
+});
+
+/** A ResizeObserver that reports each element as it starts to watch it, as the browser does after layout. */
+class ReportingResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    this.callback([{ target } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+describe('the comment list as the reader scrolls', () => {
+  it('asks for the next page within 200 of the end of its scroller and notes the visit reached the end', async () => {
+    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
+    const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      // The list's scroller is as high as its view until the comments are in it.
+      if (!this.classList.contains('qm-panel__list')) return 0;
+      return this.querySelector('[data-testid="comment-item"]') === null ? 896 : 3000;
+    });
+    try {
+      const api = commentsApi(30, true);
+      const marked: string[] = [];
+      const tracker = new MomentsCommentPageTracker({ trackSafely: async () => {}, timeEvent: () => {} });
+      vi.spyOn(tracker, 'markScrolledToBottom').mockImplementation((id) => void marked.push(id));
+      mountSheetPanel(api, tracker);
+      await settle();
+      // The DOM's observers report after the tasks queued so far.
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      const scroller = document.querySelector('.qm-panel__list') as HTMLElement;
+      const pages = () => api.sentTo('/api/v2/post/post_comment_detail').length;
+      expect(pages()).toBe(1);
+      // 2104 - 1000 left to scroll: no page yet.
+      scroller.scrollTop = 1000;
+      fireEvent.scroll(scroller);
+      await settle();
+      expect(pages()).toBe(1);
+      // 104 left (3000 - 896 - 2000): the next page.
+      scroller.scrollTop = 2000;
+      fireEvent.scroll(scroller);
+      await settle();
+      expect(pages()).toBe(2);
+      expect(marked).toEqual([]);
+      scroller.scrollTop = 2090;
+      fireEvent.scroll(scroller);
+      await settle();
+      expect(marked).toEqual(['p1']);
+    } finally {
+      scrollHeight.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+});
