@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, ProviderContainer } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import { MomentsCommentServices } from '../comments/MomentsCommentServices';
 import { MomentsComments } from '../comments/MomentsComments';
 import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../comments/testing/scriptedApi';
@@ -17,11 +17,7 @@ afterEach(unmountPage);
 
 // The DOM of the tests lays nothing out; the comment list measures its scroller by these, as on a 414 x 896
 // screen.
-for (const [name, value] of [
-  ['clientHeight', 896],
-  ['clientWidth', 414],
-] as const)
-  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+sizeScrollers('*');
 
 // The comment list sizes its rows by the screen's width.
 beforeEach(() => installScreenScaling());

@@ -3,7 +3,7 @@ import { UserBlockService } from 'quon_user_info';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
-import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { mountPage, provide, RecordingNavigation, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import { MomentsCommentServices } from '../comments/MomentsCommentServices';
 import { MomentsComments } from '../comments/MomentsComments';
 import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../comments/testing/scriptedApi';
@@ -18,11 +18,7 @@ afterEach(unmountPage);
 
 // The DOM of the tests lays nothing out; the comment list measures its scroller by these, as on a 414 x 896
 // screen.
-for (const [name, value] of [
-  ['clientHeight', 896],
-  ['clientWidth', 414],
-] as const)
-  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+sizeScrollers('*');
 
 /** The detail page with the comment panel in its slot, as the app plugs it. */
 async function mountDetail(

@@ -16,7 +16,7 @@ import {
 } from 'zu_services';
 import { FakeVideoEngine, RecordingLogger } from 'zu_services/testing';
 import { installScreenScaling, UsageTipSource } from 'zu_widgets';
-import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { mountPage, provide, RecordingNavigation, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import type { GuideFlagStore } from '../guides/MomentsGuideChecks';
 import { MOMENTS_GUIDE_KEYS } from '../guides/momentsGuides';
 import { MomentsFeedEventPage, MomentsServices, MomentsSlots } from '../MomentsServices';
@@ -58,11 +58,7 @@ beforeAll(() => vi.stubGlobal('IntersectionObserver', WhollyOnScreen));
 afterAll(() => vi.unstubAllGlobals());
 
 // The DOM of the tests lays nothing out; the lists measure their box by these, as on a 414 x 896 screen.
-for (const [name, value] of [
-  ['clientHeight', 896],
-  ['clientWidth', 414],
-] as const)
-  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+sizeScrollers('*');
 
 /** The feed's video players over a fake engine: the lists then draw their rows inside the video scope. */
 function videoPlayers() {

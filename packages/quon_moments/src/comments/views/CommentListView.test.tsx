@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import { MomentsCommentPageTracker } from '../analytics/MomentsCommentPageTracker';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
@@ -26,11 +26,7 @@ afterEach(unmountPage);
 beforeEach(() => installScreenScaling());
 
 // The DOM of the tests lays nothing out; the list measures its scroller by these, as on a 414 x 896 screen.
-for (const [name, value] of [
-  ['clientHeight', 896],
-  ['clientWidth', 414],
-] as const)
-  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+sizeScrollers('*');
 
 const settle = () => act(async () => {});
 

@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -14,7 +14,7 @@ import {
   EmptyStateView,
   LoadFailedView,
   LoadingIndicatorView,
-  measureShownElement,
+  measureShownElementUnrounded,
   scaleByWidth,
   showConfirmAlert,
   showConfirmDialog,
@@ -413,20 +413,6 @@ function rowEstimate(comment: MomentsCommentModel | undefined): number {
 }
 
 /**
- * A row's height as laid out, fractions kept: the rows then stand exactly where they would one under the
- * other, where sizes rounded to whole pixels would move each row by up to half a pixel more than the one
- * above. A row measured at zero (its page hidden) keeps the size it had, as `measureShownElement` does.
- */
-function measureRow(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLElement, Element>,
-): number {
-  const laidOut = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
-  return laidOut > 0 ? laidOut : measureShownElement(element, entry, instance);
-}
-
-/**
  * Where the rows start in their scroller (below the post and the head on the detail page), taken when
  * the scroller or anything before the rows changes size: a ResizeObserver's callback runs once the
  * browser has laid out, so reading there is free. `placed` is false until it was first taken.
@@ -656,7 +642,7 @@ function CommentRows({
   const { margin, placed } = useRowsMargin(anchor, scroller);
   const count = all.length;
   const virtualizer = useVirtualizer({
-    measureElement: measureRow,
+    measureElement: measureShownElementUnrounded,
     count,
     getScrollElement: () => scroller,
     estimateSize: (i) => scaleByWidth(rowEstimate(all[i])),

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, PageActiveScope, ProviderContainer } from 'zu_core';
 import { installScreenScaling, KitClockScope, rootNavigator } from 'zu_widgets';
-import { mountPage, PINYIN_SEND_CASES, provide, unmountPage } from 'zu_widgets/testing';
+import { mountPage, PINYIN_SEND_CASES, provide, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import { DetailCommentHeader } from '../../detail/DetailCommentHeader';
 import { LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
@@ -28,11 +28,7 @@ afterEach(unmountPage);
 
 // The DOM of the tests lays nothing out; the comment list measures its scroller by these, as on a 414 x 896
 // screen.
-for (const [name, value] of [
-  ['clientHeight', 896],
-  ['clientWidth', 414],
-] as const)
-  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+sizeScrollers('*');
 
 // The comment list sizes its rows by the screen's width.
 beforeEach(() => installScreenScaling());
