@@ -3,7 +3,8 @@ import { sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 // More comment notifications than one page: scrolling down the "评论和 @" tab brings the next page by itself,
-// down to the oldest one and " - THE END -", with only the rows near the screen in the page.
+// down to the oldest one and " - THE END -", with only the rows near the screen in the page; another tab
+// and back, the list is where it was.
 
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/reset', {});
@@ -41,4 +42,20 @@ test('scrolling a long notification tab down pages it to its oldest notification
   await expect(rows.filter({ hasText: '第45条评论' })).toHaveCount(0);
   expect(await rows.count()).toBeLessThan(30);
   await screenshot(page, 'notifications-paged-to-the-end');
+
+  // Each tab keeps its own place: "点赞" opens at its own top, and back on "评论和 @" the same rows stand
+  // where they stood.
+  const oldest = rows.filter({ hasText: '第1条评论' });
+  const before = await oldest.boundingBox();
+  const offset = await list.evaluate((el) => el.scrollTop);
+  await page.getByRole('tab', { name: '点赞' }).click();
+  const likes = page.getByTestId('notification-list-likes');
+  await expect(likes).toBeVisible();
+  expect(await likes.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(list).toBeHidden();
+  await page.getByRole('tab', { name: '评论和 @' }).click();
+  await expect(oldest).toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(offset);
+  expect(await oldest.boundingBox()).toEqual(before);
+  await screenshot(page, 'notifications-back-on-comments');
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
@@ -48,11 +48,17 @@ afterEach(async () => {
   await unmountPage();
 });
 
-/** The comments tab over a server answering each page by its cursor ('' for the first). */
-async function mountComments(answer: (cursor: string) => Answer | Promise<Answer>) {
+/**
+ * The comments tab over a server answering each page by its cursor ('' for the first) and its list's
+ * info type.
+ */
+async function mountComments(answer: (cursor: string, infoType: number) => Answer | Promise<Answer>) {
   const api = new ScriptedCommentApi()
     .on('GET', '/api/v2/post/count', { ok: {} })
-    .on('GET', NOTIFICATIONS, (r) => answer((r as unknown as { cursor?: string }).cursor ?? ''));
+    .on('GET', NOTIFICATIONS, (r) => {
+      const asked = r as unknown as { cursor?: string; info_type: number };
+      return answer(asked.cursor ?? '', asked.info_type);
+    });
   const store = new Map<string, string>();
   const badge = new MomentsNotificationsBadgeController({
     api,
@@ -138,5 +144,33 @@ describe('a long notification tab', () => {
     const redrawn = remarks.peeked.map((id) => Number(id.slice(1)));
     expect(redrawn.length).toBeGreaterThan(0);
     expect(redrawn.filter((i) => i < 30)).toEqual([]);
+  });
+
+  it('keeps each tab at its own scroll place: another tab opens at its top, and back the list is where it was', async () => {
+    const { kit, list } = await mountComments(async (_cursor, infoType) =>
+      infoType === 0 ? { ok: page(500, 60, null) } : { ok: page(0, 60, null) },
+    );
+    act(() => {
+      list.scrollTop = 2000;
+      fireEvent.scroll(list);
+    });
+    const placed = shownTexts();
+    expect(shows(0)).toBe(false);
+
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: '点赞' })));
+    await kit.settle();
+    const likes = await screen.findByTestId('notification-list-likes');
+    expect(likes.scrollTop).toBe(0);
+    expect(within(likes).getAllByTestId('notification-row')[0]).toHaveTextContent('第500条评论');
+
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: '评论和 @' })));
+    await kit.settle();
+    expect(screen.getByTestId('notification-list-comments')).toBe(list);
+    expect(list.scrollTop).toBe(2000);
+    expect(
+      within(list)
+        .getAllByTestId('notification-row')
+        .map((r) => r.textContent),
+    ).toEqual(placed);
   });
 });

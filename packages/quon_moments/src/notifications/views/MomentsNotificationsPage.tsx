@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RouteLocations, RoutePath } from 'quon_shared';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppNavigation, appClock, useBehavior, useService, useShownBehavior } from 'zu_core';
+import { AppNavigation, appClock, PageActiveScope, useBehavior, useService, useShownBehavior } from 'zu_core';
 import {
   BackWidget,
   EmptyStateView,
@@ -310,13 +310,44 @@ export function NotificationListView({
   );
 }
 
+/**
+ * One tab's content: on the comments tab the entry bar of the folded mentions above its list. Its list
+ * reads the notifier only while its tab is the one shown.
+ */
+function NotificationTabView({
+  list,
+  services,
+}: {
+  list: NotificationList;
+  services: MomentsNotificationServices;
+}) {
+  const nav = useService(AppNavigation);
+  // Under a post opened from a row, or behind another tab, the list draws nothing for a change; shown
+  // again, that moment's.
+  const state = useShownBehavior(services.notifier);
+  return (
+    <>
+      {list === 'comments' && state.comments.items.length > 0 ? (
+        <button
+          type="button"
+          className="qn-collapsed"
+          onClick={() => void nav.push(RoutePath.postCollapsedComments.fullPath)}
+        >
+          <span>未互关用户的@已折叠</span>
+          <span aria-hidden="true">›</span>
+        </button>
+      ) : null}
+      <NotificationListView list={list} page={state[list]} services={services} />
+    </>
+  );
+}
+
 /** The notifications page: comments and mentions, likes, follows. */
 export function MomentsNotificationsPage({ tabIndex }: { tabIndex?: string }) {
   const services = useService(MomentsNotificationServices);
-  const nav = useService(AppNavigation);
   const [tab, setTab] = useState<NotificationTab>(() => tabOfIndex(tabIndex));
-  // Under a post opened from a row, the lists draw nothing for a change; back on top, that moment's.
-  const state = useShownBehavior(services.notifier);
+  // The tabs shown so far: each keeps its list (and its scroll place) while another tab shows.
+  const [visited, setVisited] = useState<ReadonlySet<NotificationTab>>(() => new Set([tab]));
   const counts = {
     comments: useBehavior(services.badge.commentCount),
     likes: useBehavior(services.badge.likeCount),
@@ -329,9 +360,9 @@ export function MomentsNotificationsPage({ tabIndex }: { tabIndex?: string }) {
   const select = (next: NotificationTab) => {
     if (next === tab) return;
     setTab(next);
+    setVisited((all) => (all.has(next) ? all : new Set([...all, next])));
     void services.notifier.showTab(next);
   };
-  const list = (tabs.find((t) => t.tab === tab) ?? tabs[0])?.list ?? 'comments';
   return (
     <KitPage testId="moments-notifications-page">
       <div className="qn-top">
@@ -352,18 +383,22 @@ export function MomentsNotificationsPage({ tabIndex }: { tabIndex?: string }) {
           ))}
         </div>
       </div>
-      <div className="qn-body">
-        {list === 'comments' && state.comments.items.length > 0 ? (
-          <button
-            type="button"
-            className="qn-collapsed"
-            onClick={() => void nav.push(RoutePath.postCollapsedComments.fullPath)}
-          >
-            <span>未互关用户的@已折叠</span>
-            <span aria-hidden="true">›</span>
-          </button>
-        ) : null}
-        <NotificationListView list={list} page={state[list]} services={services} />
+      <div className="qn-body qn-panels">
+        {tabs.map((t) =>
+          visited.has(t.tab) ? (
+            <div
+              key={t.tab}
+              className="qn-panel"
+              role="tabpanel"
+              aria-hidden={t.tab !== tab}
+              inert={t.tab !== tab}
+            >
+              <PageActiveScope active={t.tab === tab}>
+                <NotificationTabView list={t.list} services={services} />
+              </PageActiveScope>
+            </div>
+          ) : null,
+        )}
       </div>
     </KitPage>
   );
