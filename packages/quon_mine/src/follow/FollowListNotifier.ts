@@ -20,6 +20,8 @@ export interface FollowListState {
   /** Its owner hides the list from others. */
   readonly hidden: boolean;
   readonly hasMore: boolean;
+  /** A further page is on its way: the list ends in a spinner. */
+  readonly loadingMore: boolean;
   /** The last further page could not be read: the list ends in a retry for it. */
   readonly moreFailed: boolean;
   readonly keyword: string;
@@ -33,6 +35,7 @@ const INITIAL: FollowListState = {
   failed: false,
   hidden: false,
   hasMore: false,
+  loadingMore: false,
   moreFailed: false,
   keyword: '',
 };
@@ -100,7 +103,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
   /** The first page again (with the current keyword). */
   async reload(): Promise<void> {
     const generation = ++this.generation;
-    this.emit({ ...this.state, loading: true, failed: false, moreFailed: false });
+    this.emit({ ...this.state, loading: true, failed: false, loadingMore: false, moreFailed: false });
     const page = await this.fetch(null);
     if (generation !== this.generation) return;
     if (!page) {
@@ -123,11 +126,12 @@ export class FollowListNotifier extends StateController<FollowListState> {
     if (this.loadingMoreOf === generation || !this.state.hasMore || this.state.loading) return;
     this.loadingMoreOf = generation;
     const cursor = this.cursor;
+    this.emit({ ...this.state, loadingMore: true, moreFailed: false });
     try {
       const page = await this.fetch(cursor);
       if (generation !== this.generation) return;
       if (!page) {
-        this.emit({ ...this.state, moreFailed: true });
+        this.emit({ ...this.state, loadingMore: false, moreFailed: true });
         return;
       }
       this.cursor = page.nextCursor;
@@ -139,6 +143,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
           ...this.withTogglesOnTheirWay(page.items.filter((i) => !known.has(i.userId))),
         ],
         hasMore: continuesAfter(cursor, page),
+        loadingMore: false,
         moreFailed: false,
       });
     } finally {

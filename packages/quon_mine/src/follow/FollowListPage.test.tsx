@@ -21,6 +21,7 @@ vi.mock('quon_user_info', async (original) => {
 });
 
 const FOLLOWERS = '/api/v1/user/follower_list';
+const FOLLOWING = '/api/v1/user/following_list';
 const row = (i: number, relationship = 2) => ({ userId: `u${i}`, nickname: `粉丝${i}`, relationship });
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, k) => row(from + k));
 
@@ -35,11 +36,25 @@ afterEach(async () => {
   await unmountPage();
 });
 
-/** The own follower list over a server answering `pages` by cursor ('' for the first). */
-async function mountFollowers(pages: Record<string, object>) {
-  const api = new FakeRelationApi().on('GET', FOLLOWERS, (r) => ({
-    data: pages[(r.params as { cursor?: string }).cursor ?? ''] ?? { items: [] },
-  }));
+/**
+ * The own follower list over a server answering `pages` by cursor ('' for the first); the following list
+ * answers `following`. A further page waits for `later` when it is given.
+ */
+async function mountFollowers(
+  pages: Record<string, object>,
+  following: object = { items: [], hasMore: false },
+  later?: Promise<void>,
+) {
+  const api = new FakeRelationApi()
+    .on('GET', FOLLOWERS, (r) => ({
+      data: pages[(r.params as { cursor?: string }).cursor ?? ''] ?? { items: [] },
+    }))
+    .on('GET', FOLLOWING, () => ({ data: following }));
+  const answer = api.send.bind(api);
+  api.send = async (request) => {
+    if (later && (request.params as { cursor?: string } | undefined)?.cursor) await later;
+    return answer(request);
+  };
   const relations = testRelationServices({ api });
   // The route's arguments: the own lists, opened on "粉丝".
   const args = { userId: '', tabIndex: 2 };
@@ -125,5 +140,61 @@ describe('a long follow list', () => {
     await kit.settle();
     expect(button()).toHaveTextContent('回关');
     expect(drawn).not.toContain('u0');
+  });
+
+  it('keeps each tab at its own scroll place: another tab opens at its top, and back the list is where it was', async () => {
+    const following = {
+      items: rows(500, 60).map((r) => ({ ...r, nickname: `关注${r.userId}` })),
+      hasMore: false,
+    };
+    const { kit, list } = await mountFollowers({ '': { items: rows(0, 60), hasMore: false } }, following);
+    act(() => {
+      list.scrollTop = 2000;
+      fireEvent.scroll(list);
+    });
+    const placed = shownIds();
+    expect(placed).not.toContain('follow-row-u0');
+
+    await act(async () => fireEvent.click(screen.getByTestId('follow-tab-following')));
+    await kit.settle();
+    const other = await screen.findByTestId('follow-list-following');
+    expect(other).not.toBe(list);
+    expect(other.scrollTop).toBe(0);
+    expect(within(other).getByTestId('follow-row-u500')).toBeInTheDocument();
+
+    await act(async () => fireEvent.click(screen.getByTestId('follow-tab-follower')));
+    await kit.settle();
+    expect(screen.getByTestId('follow-list-follower')).toBe(list);
+    expect(list.scrollTop).toBe(2000);
+    expect(
+      within(list)
+        .getAllByTestId(/^follow-row-u/)
+        .map((r) => r.dataset.testid),
+    ).toEqual(placed);
+  });
+
+  it('ends in a spinner while the next page loads, and in its rows once it came', async () => {
+    let answer = () => {};
+    const later = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const { kit, list } = await mountFollowers(
+      {
+        '': { items: rows(0, 30), hasMore: true, nextCursor: 'c1' },
+        c1: { items: rows(30, 5), hasMore: false },
+      },
+      undefined,
+      later,
+    );
+    expect(within(list).queryByTestId('zu-list-spinner')).toBeNull();
+    scrollToEnd(list);
+    await kit.settle();
+    expect(within(list).getByTestId('zu-list-spinner')).toBeInTheDocument();
+
+    await act(async () => answer());
+    await kit.settle();
+    expect(within(list).queryByTestId('zu-list-spinner')).toBeNull();
+    scrollToEnd(list);
+    expect(await screen.findByTestId('follow-row-u34')).toBeInTheDocument();
   });
 });

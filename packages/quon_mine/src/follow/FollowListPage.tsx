@@ -12,12 +12,21 @@ import {
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { filter, map } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { AppNavigation, useBehavior, useContainer, useService, useShown, useShownBehavior } from 'zu_core';
+import {
+  AppNavigation,
+  PageActiveScope,
+  useBehavior,
+  useContainer,
+  useService,
+  useShown,
+  useShownBehavior,
+} from 'zu_core';
 import {
   DefaultAvatar,
   EmptyStateView,
   KitPage,
   LoadFailedView,
+  LoadingIndicatorView,
   measureShownElement,
   PageTitleBar,
   ResilientNetworkImage,
@@ -238,6 +247,10 @@ function FollowRows({
             onRetry={() => void notifier.loadMore()}
           />
         </div>
+      ) : state.loadingMore ? (
+        <div className="qm-follow-list__footer">
+          <LoadingIndicatorView />
+        </div>
       ) : null}
     </div>
   );
@@ -333,7 +346,7 @@ function FollowListSearchBox({
 /**
  * A user's follow lists in tabs: the own three ("互相关注", "关注", "粉丝"), another user's two. The own
  * lists are read again on each switch, each with its own nickname search; another user's once, without
- * a search.
+ * a search. A tab once shown keeps its list view, and its scroll place, while another tab shows.
  */
 export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?: string | number }) {
   const own = userId === '' || userId === currentUserIdOrEmpty();
@@ -369,6 +382,12 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
     [notifiers],
   );
   const current = notifiers[selected];
+  // The tabs shown so far: each keeps its list view (and its scroll place) while another tab shows.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  const select = (i: number) => {
+    setSelected(i);
+    setVisited((all) => (all.has(i) ? all : new Set([...all, i])));
+  };
   useEffect(() => {
     if (!current) return;
     // Own lists change with every follow: read again (with the tab's keyword) on each switch; another
@@ -387,7 +406,7 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
             aria-selected={i === selected}
             className="qm-follow__tab"
             data-testid={`follow-tab-${tab.type}`}
-            onClick={() => setSelected(i)}
+            onClick={() => select(i)}
           >
             {tab.title}
           </button>
@@ -402,7 +421,21 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
         />
       ) : null}
       <div className="qm-follow__body">
-        {current ? <FollowListView notifier={current} own={own} /> : null}
+        {notifiers.map((notifier, i) =>
+          visited.has(i) ? (
+            <div
+              key={notifier.type}
+              className="qm-follow__panel"
+              role="tabpanel"
+              aria-hidden={i !== selected}
+              inert={i !== selected}
+            >
+              <PageActiveScope active={i === selected}>
+                <FollowListView notifier={notifier} own={own} />
+              </PageActiveScope>
+            </div>
+          ) : null,
+        )}
       </div>
     </KitPage>
   );
