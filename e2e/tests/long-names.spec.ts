@@ -74,7 +74,7 @@ test('a long follow list keeps its tabs and search at their height, and long nam
   expect((await box(listPage.getByRole('tablist'))).height).toBeCloseTo(44 * unit, 0);
   expect((await box(listPage.locator('.qm-follow__search .zu-search-box'))).height).toBeCloseTo(42 * unit, 0);
   // The first followers are the oldest, on the list's second page.
-  const list = listPage.locator('.qm-follow-list');
+  const list = listPage.getByTestId('follow-list-follower');
   await expect
     .poll(async () => {
       await list.evaluate((l) => l.scrollTo(0, l.scrollHeight));
@@ -94,6 +94,25 @@ test('a long follow list keeps its tabs and search at their height, and long nam
   await screenshot(page, 'long-names-follow-list');
   // The tabs stayed where they were while the list scrolled under them.
   expect((await box(listPage.getByRole('tablist'))).height).toBeCloseTo(44 * unit, 0);
+
+  // Each tab keeps its own place: "关注" opens at its top, and back on "粉丝" the same rows stand where
+  // they stood (within the first page, which an own list reads again as its tab comes back).
+  await list.evaluate((l) => l.scrollTo(0, 200));
+  const last = listPage.getByTestId('follow-row-fan10001_20');
+  await expect(last).toBeInViewport();
+  const before = await box(last);
+  const offset = await list.evaluate((l) => l.scrollTop);
+  expect(offset).toBeGreaterThan(0);
+  await listPage.getByTestId('follow-tab-following').click();
+  const following = listPage
+    .getByTestId('follow-list-following')
+    .or(listPage.getByTestId('follow-list-empty'));
+  await expect(following).toBeVisible();
+  await expect(list).toBeHidden();
+  await listPage.getByTestId('follow-tab-follower').click();
+  await expect(last).toBeInViewport();
+  expect(await list.evaluate((l) => l.scrollTop)).toBe(offset);
+  expect(await box(last)).toEqual(before);
 });
 
 test('a profile’s long occupation stays inside its chip, in the screen, ending in an ellipsis', async ({

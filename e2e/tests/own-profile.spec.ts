@@ -297,7 +297,8 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await fans.click();
   await expect(a.page).toHaveURL(/\/mine\/follow-user-list\?tabIndex=2$/);
   await expect(a.page.getByTestId('follow-tab-follower')).toHaveAttribute('aria-selected', 'true');
-  const rowB = a.page.getByTestId('follow-row-10002');
+  // Each tab keeps its list while another shows: B's row is looked for in the tab on screen.
+  const rowB = a.page.getByRole('tabpanel').getByTestId('follow-row-10002');
   await expect(rowB).toContainText('周岩');
   await expect(rowB.getByTestId('follow-row-button')).toHaveText('回关');
   await rowB.getByTestId('follow-row-button').click();
@@ -329,7 +330,7 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await expect(rowB.getByTestId('follow-row-button')).toHaveText('互相关注');
   await expect(sheet).toHaveCount(0);
   await a.page.getByTestId('follow-tab-interrelated').click();
-  await expect(a.page.getByTestId('follow-row-10002')).toBeVisible();
+  await expect(a.page.getByTestId('follow-list-interrelated').getByTestId('follow-row-10002')).toBeVisible();
   await screenshot(a.page, 'own-profile-follow-list');
 
   // The search keeps the rows whose name holds the keyword.
@@ -392,7 +393,8 @@ test('A hides the follower list and B sees 该用户已设置粉丝列表不可�
   await expect(b.page.getByTestId('follow-list-page')).toBeVisible();
   await expect(b.page.getByTestId('follow-list-hidden')).toContainText('该用户已设置粉丝列表不可见');
   await b.page.getByTestId('follow-tab-following').click();
-  await expect(b.page.getByTestId('follow-list-hidden')).toHaveCount(0);
+  await expect(b.page.getByRole('tabpanel').getByTestId('follow-list-hidden')).toHaveCount(0);
+  await expect(b.page.getByTestId('follow-list-hidden')).toBeHidden();
   await screenshot(b.page, 'own-profile-hidden-followers');
 
   // A new start shows the saved position at once.
