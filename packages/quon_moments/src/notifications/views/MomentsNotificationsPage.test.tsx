@@ -53,6 +53,16 @@ afterEach(async () => {
  * info type.
  */
 async function mountComments(answer: (cursor: string, infoType: number) => Answer | Promise<Answer>) {
+  const mounted = await mountNotifications(answer);
+  const list = await screen.findByTestId('notification-list-comments');
+  return { ...mounted, list };
+}
+
+/** The notifications page on the tab of `tabIndex`, over a server as `mountComments` has it. */
+async function mountNotifications(
+  answer: (cursor: string, infoType: number) => Answer | Promise<Answer>,
+  tabIndex?: string,
+) {
   const api = new ScriptedCommentApi()
     .on('GET', '/api/v2/post/count', { ok: {} })
     .on('GET', NOTIFICATIONS, (r) => {
@@ -75,7 +85,7 @@ async function mountComments(answer: (cursor: string, infoType: number) => Answe
     () => 'me',
   );
   const remarks = new PeekedRemarks();
-  const kit = mountPage(<MomentsNotificationsPage />, {
+  const kit = mountPage(<MomentsNotificationsPage tabIndex={tabIndex} />, {
     register: [
       provide(AppNavigation, new RecordingNavigation('/moments/notifications')),
       provide(MomentsNotificationServices, services),
@@ -83,8 +93,7 @@ async function mountComments(answer: (cursor: string, infoType: number) => Answe
     ],
   });
   await kit.settle();
-  const list = await screen.findByTestId('notification-list-comments');
-  return { api, kit, list, remarks };
+  return { api, kit, remarks };
 }
 
 /** Scrolls the list to its end, as a finger would. */
@@ -172,5 +181,29 @@ describe('a long notification tab', () => {
         .getAllByTestId('notification-row')
         .map((r) => r.textContent),
     ).toEqual(placed);
+  });
+});
+
+describe('a notification tab loading its first page', () => {
+  it.each([
+    ['评论和 @', undefined, 5],
+    ['点赞', '1', 5],
+    ['关注', '2', 8],
+  ])('%s shows placeholder rows in the shape of its rows, then its rows', async (_tab, tabIndex, count) => {
+    let release: () => void = () => {};
+    const first = new Promise<void>((resolve) => (release = resolve));
+    const { kit } = await mountNotifications(async () => {
+      await first;
+      return { ok: page(0, 3, null) };
+    }, tabIndex);
+    const skeleton = screen.getByTestId('zu-skeleton-list');
+    expect(within(skeleton).getByTestId('zu-shimmer')).toBeInTheDocument();
+    expect(skeleton.querySelectorAll('.zu-skeleton-list__row')).toHaveLength(count);
+    expect(screen.queryByTestId('zu-list-spinner')).toBeNull();
+
+    await act(async () => release());
+    await kit.settle();
+    expect(screen.queryByTestId('zu-skeleton-list')).toBeNull();
+    expect(screen.getAllByTestId('notification-row')).toHaveLength(3);
   });
 });

@@ -11,6 +11,8 @@ import {
   measureShownElementUnrounded,
   PullToRefreshList,
   px,
+  SkeletonBox,
+  SkeletonList,
   scaleByWidth,
   ToastUtil,
   takeCharacters,
@@ -247,6 +249,54 @@ function NotificationRows({
   );
 }
 
+/**
+ * What a list shows while its first page loads: five rows in the shape of a like or comment row (their
+ * dividers between them), or eight in the shape of a follow row on the follows tab.
+ */
+function NotificationSkeleton({ list }: { list: NotificationList }) {
+  if (list === 'system')
+    return (
+      <SkeletonList
+        className="qn-skeleton qn-skeleton--system"
+        itemCount={8}
+        itemBuilder={() => (
+          <div className="qn-skeleton__row">
+            <SkeletonBox width={48} height={48} radius={12} />
+            <div className="qn-skeleton__lines">
+              <SkeletonBox width={140} height={14} radius={6} />
+              <div className="qn-skeleton__pair">
+                <SkeletonBox
+                  width={Number.POSITIVE_INFINITY}
+                  height={14}
+                  radius={6}
+                  className="qn-skeleton__grow"
+                />
+                <SkeletonBox width={56} height={12} radius={6} className="qn-skeleton__fixed" />
+              </div>
+            </div>
+          </div>
+        )}
+      />
+    );
+  return (
+    <SkeletonList
+      className="qn-skeleton"
+      itemCount={5}
+      itemBuilder={() => (
+        <div className="qn-skeleton__row">
+          <SkeletonBox width={48} height={48} radius={12} />
+          <div className="qn-skeleton__lines">
+            <SkeletonBox width={100} height={16} />
+            <SkeletonBox width={Number.POSITIVE_INFINITY} height={14} />
+            <SkeletonBox width={80} height={12} />
+          </div>
+          <SkeletonBox width={50} height={50} radius={8} className="qn-skeleton__fixed" />
+        </div>
+      )}
+    />
+  );
+}
+
 /** One list: skeleton, failure, empty text, rows, paging near the end, and the pull (a button here). */
 export function NotificationListView({
   list,
@@ -275,12 +325,7 @@ export function NotificationListView({
     },
     [list, nav, entryFrom],
   );
-  if (page.isLoading && page.items.length === 0)
-    return (
-      <div className="qn-state">
-        <LoadingIndicatorView />
-      </div>
-    );
+  if (page.isLoading && page.items.length === 0) return <NotificationSkeleton list={list} />;
   if (page.error !== null && page.items.length === 0)
     return (
       <div className="qn-state">
