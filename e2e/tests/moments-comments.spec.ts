@@ -50,7 +50,8 @@ test('an empty notification tab shows its empty view and its own 48 x 48 picture
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments/notifications');
-  const empty = page.getByTestId('zu-empty-state');
+  // Each tab keeps its list while another shows: the empty view is the one of the tab on screen.
+  const empty = page.getByRole('tabpanel').getByTestId('zu-empty-state');
   await expect(empty).toContainText('还没有人评论你的内容');
   // How far below the tabs the view starts, in screen pixels.
   const gap = async () => {

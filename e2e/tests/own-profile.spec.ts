@@ -297,8 +297,8 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await fans.click();
   await expect(a.page).toHaveURL(/\/mine\/follow-user-list\?tabIndex=2$/);
   await expect(a.page.getByTestId('follow-tab-follower')).toHaveAttribute('aria-selected', 'true');
-  // Each tab keeps its list while another shows: B's row is looked for in the tab on screen.
-  const rowB = a.page.getByRole('tabpanel').getByTestId('follow-row-10002');
+  // Each tab keeps its list while another shows: B's row is looked for in the fans' list.
+  const rowB = a.page.getByTestId('follow-list-follower').getByTestId('follow-row-10002');
   await expect(rowB).toContainText('周岩');
   await expect(rowB.getByTestId('follow-row-button')).toHaveText('回关');
   await rowB.getByTestId('follow-row-button').click();
@@ -330,7 +330,8 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await expect(rowB.getByTestId('follow-row-button')).toHaveText('互相关注');
   await expect(sheet).toHaveCount(0);
   await a.page.getByTestId('follow-tab-interrelated').click();
-  await expect(a.page.getByTestId('follow-list-interrelated').getByTestId('follow-row-10002')).toBeVisible();
+  const mutualB = a.page.getByTestId('follow-list-interrelated').getByTestId('follow-row-10002');
+  await expect(mutualB).toBeVisible();
   await screenshot(a.page, 'own-profile-follow-list');
 
   // The search keeps the rows whose name holds the keyword.
@@ -351,7 +352,7 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await expect(a.page.getByTestId('follow-list-empty')).toBeVisible();
   await screenshot(a.page, 'own-profile-follow-search');
   await a.page.getByRole('button', { name: '搜索', exact: true }).click();
-  await expect(rowB).toBeVisible();
+  await expect(mutualB).toBeVisible();
 
   await a.page.goBack();
   await expect(ownPage(a.page).getByTestId('profile-stat-关注')).toContainText('1');
