@@ -153,12 +153,14 @@ export default defineConfig(({ mode }) => ({
         // agreement page's web page) and the feed's post menu whose code could not arrive saying so: 0.3 KB
         // on the landing page (196.6 KB with them all). The router telling the previews' arguments by a
         // mark rather than by their classes (the preview arguments' module off the first screen): 0.3 KB
-        // less on each, 149.7 and 196.3 KB. The privacy notice's limit is now its goal.
+        // less on each, 149.7 and 196.3 KB. The privacy notice's limit is now its goal. A scroll of the
+        // comments closing the long-press menu adds no first-screen code, but the later chunks' new names
+        // in the landing page's preload lists took it 21 bytes past 196.4 KB: 196.5.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 196.4 * 1024,
+          'src/router/pages/homePages.tsx': 196.5 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

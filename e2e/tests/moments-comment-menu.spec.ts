@@ -1,3 +1,4 @@
+import { feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -5,11 +6,13 @@ import { expect, type Page, test } from '../src/test';
 // The long-press menu of a comment: a dark bubble next to the pressed place with what the reader may do.
 // The own clone's comment offers everything, its inner thought opens on the dashed card; someone else's
 // comment under someone else's post offers only "分享", which opens the share sheet once the bubble is gone.
+// The bubble stands by the pressed comment, so it closes as soon as the comments scroll, however they do.
 
 const comment = (page: Page, text: string) => page.getByTestId('comment-item').filter({ hasText: text });
 const labels = (page: Page) => page.getByTestId('bubble-menu').getByRole('menuitem').allTextContents();
 
 test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
 });
 
@@ -51,4 +54,57 @@ test('a long press on a comment opens the bubble menu; its inner thought opens o
   await expect(page.getByTestId('bubble-menu')).toHaveCount(0);
   await expect(page.getByTestId('share-sheet')).toBeVisible();
   await screenshot(page, 'comment-share-sheet');
+});
+
+test('the bubble closes as the comments scroll, on the post page and in the sheet; opened again its items still work', async ({
+  page,
+  request,
+}) => {
+  // Enough comments of 周岩 on his own post for the page and the sheet to scroll.
+  for (let i = 1; i <= 14; i++)
+    await sandboxCall(request, '/__sandbox/moments/comments', {
+      postId: 'post_fresh',
+      authorId: '10002',
+      content: `第${i}条评论`,
+    });
+  await signedInPage(page, request, '10001', '林晓');
+  const bubble = page.getByTestId('bubble-menu').locator('[data-positioned="true"]');
+  const text = (t: string) => comment(page, t).locator('.qm-comment__text');
+
+  // In the comment sheet: a scroll the page makes itself (no touch, no wheel) closes it.
+  await page.goto('/moments');
+  const post = feedPost(page, 'post_fresh', 'actions');
+  // The feed has laid out its cards once the post's comment box is there.
+  await expect(post.getByTestId('comment-entry-box')).toBeVisible();
+  await post.getByRole('button', { name: '评论', exact: true }).click();
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet.getByTestId('comment-list')).toContainText('第14条评论');
+  await page.mouse.click(200, 60);
+  await text('第13条评论').click({ delay: 700 });
+  await expect(bubble).toBeVisible();
+  await screenshot(page, 'comment-sheet-bubble');
+  await sheet.locator('.qm-panel__list').evaluate((el) => el.scrollBy(0, 120));
+  await expect(page.getByTestId('bubble-menu')).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+
+  // On the post's page: a wheel over the comments closes it and scrolls on.
+  await page.goto('/moments/detail?postId=post_fresh');
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  await text('第12条评论').click({ delay: 700 });
+  await expect(bubble).toBeVisible();
+  await screenshot(page, 'comment-bubble-before-scroll');
+  const body = page.locator('.qmf-detail__body');
+  const before = await body.evaluate((el) => el.scrollTop);
+  await page.mouse.move(207, 600);
+  await page.mouse.wheel(0, 300);
+  await expect(page.getByTestId('bubble-menu')).toHaveCount(0);
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(before);
+  await screenshot(page, 'comment-bubble-closed-by-scroll');
+
+  // Opened again, its items work as before: "分享" opens the share sheet.
+  await text('第10条评论').click({ delay: 700 });
+  await expect(bubble).toBeVisible();
+  await page.getByRole('menuitem', { name: '分享' }).click();
+  await expect(page.getByTestId('bubble-menu')).toHaveCount(0);
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
 });

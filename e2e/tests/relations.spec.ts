@@ -375,3 +375,31 @@ test('searching users from the messages tab header: a result opens the chat with
   await expect(chatPage(a.page).getByTestId('chat-title-name')).toHaveText('周岩');
   await a.context.close();
 });
+
+test('a search with more than a page of results brings the next page as the reader scrolls to the end', async ({
+  browser,
+  request,
+}) => {
+  // 200 users named by a family name and one of eight given names: thirty of them are called "…一然…".
+  await sandboxCall(request, '/__sandbox/relations/followers', { userId: '10003', count: 200 });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/search');
+  const search = a.page.getByTestId('user-search-page');
+  await a.page.getByTestId('user-search-field').fill('一然');
+  await a.page.keyboard.press('Enter');
+  const rows = search.getByTestId(/^search-user-/);
+  await expect(rows.first()).toContainText('一然');
+  await screenshot(a.page, 'user-search-long-top');
+  // The last of the thirty, by id, comes with the second page.
+  const last = search.getByTestId('search-user-fan10003_90');
+  await a.page.mouse.move(207, 600);
+  for (let i = 0; i < 10 && !(await last.isVisible()); i++) {
+    await a.page.mouse.wheel(0, 1200);
+    await a.page.waitForTimeout(200);
+  }
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText('还没有签名');
+  expect(await rows.count()).toBeLessThan(30);
+  await screenshot(a.page, 'user-search-long-end');
+  await a.context.close();
+});

@@ -210,4 +210,22 @@ describe('the detail page', () => {
     expect(rowsTop).toBeGreaterThan(0);
     expect(body.scrollTop).toBeCloseTo(rowsTop, 0);
   });
+
+  it("closes a comment's long-press menu at the next scroll step of the page, whatever scrolls it", async () => {
+    await mountDetail(undefined, {
+      comments: [commentJson('A', { content: '带上我' }), commentJson('B', { content: '我也去' })],
+    });
+    const body = document.querySelector('.qmf-detail__body') as HTMLElement;
+    const pressed = screen.getByText('我也去');
+    fireEvent.pointerDown(pressed, { clientX: 200, clientY: 500, button: 0 });
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    fireEvent.pointerUp(pressed, { clientX: 200, clientY: 500 });
+    expect(await screen.findByRole('menuitem', { name: '分享' })).toBeInTheDocument();
+    // Scrolled with no touch beside the menu, as a wheel or the page itself scrolls it.
+    act(() => {
+      body.scrollTop = 30;
+      fireEvent.scroll(body);
+    });
+    expect(screen.queryByTestId('bubble-menu')).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
 import './userSearch.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PressTapsScope, usePressTaps } from 'quon_shared';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import {
   BackWidget,
@@ -24,9 +24,16 @@ import { SearchUserRowModel } from './SearchUserRowModel';
 import { useRowNavigation } from './useRowNavigation';
 
 const ROW = 72;
+/** The space above the first row and below the last (design px). */
+const LIST_PAD = 8;
+/** How near the end of the results (px, unscaled) their next page is asked for. */
 const NEAR_END_PX = 200;
 
-export function SearchUserRow({ user }: { user: SearchUserModel }) {
+/**
+ * One found user. Its props are the record alone (the list keeps the records of the rows it had when a page
+ * is added), so a next page or a scroll step draws no row again.
+ */
+export const SearchUserRow = memo(function SearchUserRow({ user }: { user: SearchUserModel }) {
   const name = useDisplayNameWithRemark(user.userId, user.nickname);
   const presses = usePressTaps();
   const pages = useRowNavigation();
@@ -59,7 +66,7 @@ export function SearchUserRow({ user }: { user: SearchUserModel }) {
       </button>
     </div>
   );
-}
+});
 
 function LoadingRows() {
   return (
@@ -81,34 +88,49 @@ function LoadingRows() {
   );
 }
 
-function ResultList({ notifier }: { notifier: SearchUserNotifier }) {
-  const state = useBehavior(notifier);
+/**
+ * The rows of a search that found some: only those in view and a margin are in the page, and the next page
+ * is asked for once the end comes within 200 px, from the virtualiser's own scroll and size measures (the
+ * notifier asks only while there is more and nothing is loading).
+ */
+function ResultList({
+  notifier,
+  users,
+  loadingMore,
+}: {
+  notifier: SearchUserNotifier;
+  users: readonly SearchUserModel[];
+  loadingMore: boolean;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
-  const count = state.users.length;
   const virtualizer = useVirtualizer({
     measureElement: measureShownElement,
-    count,
+    count: users.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => scaleByWidth(ROW),
+    // The space above the rows is the virtualiser's, so that what it counts as in view is what is; the
+    // space below follows the loading footer, in the list's style.
+    paddingStart: scaleByWidth(LIST_PAD),
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => state.users[i]?.userId ?? i,
+    getItemKey: (i) => users[i]?.userId ?? i,
+    onChange: (instance) => {
+      const content = instance.getTotalSize() + scaleByWidth(LIST_PAD);
+      const left = content - (instance.scrollOffset ?? 0) - (instance.scrollRect?.height ?? 0);
+      if (left <= NEAR_END_PX) void notifier.loadMore();
+    },
   });
-  const onScroll = () => {
-    const el = scroller.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END_PX) void notifier.loadMore();
-  };
   return (
     <div
       className="qu-search__list"
       ref={scroller}
-      onScroll={onScroll}
+      data-testid="user-search-results"
       onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         <PressTapsScope>
           {virtualizer.getVirtualItems().map((item) => {
-            const user = state.users[item.index];
+            const user = users[item.index];
             return user ? (
               <div
                 key={item.key}
@@ -121,7 +143,7 @@ function ResultList({ notifier }: { notifier: SearchUserNotifier }) {
           })}
         </PressTapsScope>
       </div>
-      {state.isLoadingMore ? (
+      {loadingMore ? (
         <div className="qu-search__footer">
           <LoadingIndicatorView />
         </div>
@@ -146,7 +168,7 @@ function UserSearchResults({ notifier }: { notifier: SearchUserNotifier }) {
   if (state.users.length === 0) {
     return state.keyword === '' ? null : <p className="qu-search__none">·未找到相关用户，换个词试试吧·</p>;
   }
-  return <ResultList notifier={notifier} />;
+  return <ResultList notifier={notifier} users={state.users} loadingMore={state.isLoadingMore} />;
 }
 
 /** Finding users by nickname or id; a result opens the profile or a chat. */

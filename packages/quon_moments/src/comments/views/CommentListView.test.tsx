@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, sizeScrollers, unmountPage } from 'zu_widgets/testing';
+import { dismissActiveOverlay } from '../../menu/BubbleMenuPopup';
 import { MomentsCommentPageTracker } from '../analytics/MomentsCommentPageTracker';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
@@ -154,5 +155,38 @@ describe('the comment list as the reader scrolls', () => {
       scrollHeight.mockRestore();
       vi.unstubAllGlobals();
     }
+  });
+});
+
+/** Presses a comment's text for long enough to open its menu. */
+async function longPressComment(text: string) {
+  const pressed = screen.getByText(text);
+  fireEvent.pointerDown(pressed, { clientX: 200, clientY: 400, button: 0 });
+  await act(() => new Promise((r) => setTimeout(r, 700)));
+  fireEvent.pointerUp(pressed, { clientX: 200, clientY: 400 });
+  fireEvent.click(pressed, { clientX: 200, clientY: 400 });
+  await settle();
+}
+
+describe("a comment's long-press menu in the sheet", () => {
+  it('closes at the next scroll step of the list, not at a touch on the menu itself', async () => {
+    mountSheetPanel(commentsApi(30));
+    await settle();
+    const scroller = document.querySelector('.qm-panel__list') as HTMLElement;
+    await longPressComment('第2条');
+    expect(await screen.findByRole('menuitem', { name: '分享' })).toBeInTheDocument();
+    // A finger on the menu is no scroll of the list.
+    fireEvent.pointerDown(screen.getByRole('menuitem', { name: '分享' }));
+    expect(screen.getByTestId('bubble-menu')).toBeInTheDocument();
+    // A wheel, a fling or the page scrolling the list: each a scroll step without a touch beside the menu.
+    act(() => {
+      scroller.scrollTop = 40;
+      fireEvent.scroll(scroller);
+    });
+    expect(screen.queryByTestId('bubble-menu')).toBeNull();
+    // Open again, it stays open until the list moves.
+    await longPressComment('第3条');
+    expect(screen.getByTestId('bubble-menu')).toBeInTheDocument();
+    act(() => dismissActiveOverlay());
   });
 });

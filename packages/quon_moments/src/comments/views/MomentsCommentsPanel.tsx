@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { AsyncValue, useShownBehavior } from 'zu_core';
 import { EmojiListRequest, type QuonEmojiModel } from 'zu_services';
 import { scaleByWidth } from 'zu_widgets';
+import { dismissActiveOverlay } from '../../menu/BubbleMenuPopup';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { MomentsCommentEvents, type MomentsEventPage } from '../analytics/commentEvents';
 import { DEFAULT_COMMENT_PAGE_ENTRY } from '../analytics/MomentsCommentPageTracker';
@@ -107,8 +108,9 @@ export const COMMENTS_LOAD_MORE_BEFORE_END = 200;
 
 /**
  * On every scroll step of the comments' scroller (the sheet's list, or the detail page with the post
- * above): the visit notes a scroll to the end, and the thread's next page is asked for within 200 of the
- * end (the list asks only while it has more).
+ * above), however it scrolls (a finger, a wheel, a fling going on, the page itself): an open long-press
+ * menu closes, the visit notes a scroll to the end, and the thread's next page is asked for within 200 of
+ * the end (the list asks only while it has more).
  */
 function useScrollSteps(
   scroller: HTMLElement | null,
@@ -122,6 +124,8 @@ function useScrollSteps(
   useEffect(() => {
     if (scroller === null) return;
     const step = () => {
+      // The menu stands by the pressed comment, which the scroll takes away from under it.
+      dismissActiveOverlay();
       const left = range.current - scroller.scrollTop;
       mark.current(left, range.current);
       if (left <= scaleByWidth(COMMENTS_LOAD_MORE_BEFORE_END)) void notifier.loadMore();
