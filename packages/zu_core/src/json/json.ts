@@ -91,6 +91,23 @@ const optInt: JsonField<number | null> = (value, owner, key) => {
 };
 const optObject = optional('object', (v) => (isJsonObject(v) ? v : undefined));
 
+const required =
+  <T>(field: JsonField<T | null>, expected: string): JsonField<T> =>
+  (value, owner, key) => {
+    const read = field(value, owner, key);
+    if (read === null) throw new JsonFieldError(owner, key, expected, value);
+    return read;
+  };
+
+const record =
+  <T>(read: (json: JsonObject) => T): JsonField<T | null> =>
+  (value, owner, key) => {
+    const json = optObject(value, owner, key);
+    return json === null ? null : read(json);
+  };
+
+const requiredRecord = <T>(read: (json: JsonObject) => T): JsonField<T> => required(record(read), 'object');
+
 /**
  * The field readers a record's reader table is made of. `string`, `bool`, `int`, `number` take a default
  * for a missing member; the `opt` forms answer null instead.
@@ -122,12 +139,7 @@ export const Json = {
   /** The member as it came, unchecked. */
   raw: ((value) => value) as JsonField<unknown>,
   /** A nested record, read by its own reader; null when missing. */
-  record:
-    <T>(read: (json: JsonObject) => T): JsonField<T | null> =>
-    (value, owner, key) => {
-      const json = optObject(value, owner, key);
-      return json === null ? null : read(json);
-    },
+  record,
   /** A list, each element read by `element`; a missing list is empty. */
   list:
     <T>(element: JsonField<T>): JsonField<readonly T[]> =>
@@ -137,16 +149,14 @@ export const Json = {
       return value.map((item, i) => element(item, owner, `${key}[${i}]`));
     },
   /** A list of records: every element must be an object. */
-  records: <T>(read: (json: JsonObject) => T): JsonField<readonly T[]> =>
-    Json.list(Json.required(Json.record(read), 'object')),
-  /** A member the record cannot exist without. */
-  required:
-    <T>(field: JsonField<T | null>, expected: string): JsonField<T> =>
-    (value, owner, key) => {
-      const read = field(value, owner, key);
-      if (read === null) throw new JsonFieldError(owner, key, expected, value);
-      return read;
-    },
+  records: <T>(read: (json: JsonObject) => T): JsonField<readonly T[]> => Json.list(requiredRecord(read)),
+  /** A member the record cannot exist without; a missing one is refused as not the `expected` kind. */
+  required,
+  /** Texts, flags and nested records a record cannot exist without. */
+  requiredString: required(optString, 'string'),
+  requiredBool: required(optBool, 'boolean'),
+  /** A nested record that must be there. */
+  requiredRecord,
   /** Reads the field from another key of the object than the record's field name. */
   from: <T>(jsonKey: string, field: JsonField<T>): RenamedField<T> => ({ jsonKey, field }),
 } as const;
