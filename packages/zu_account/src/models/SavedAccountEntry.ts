@@ -23,7 +23,7 @@ export class SavedAccountEntry extends WireRecord {
   }
 
   static readonly fromJson = recordReader(SavedAccountEntry, {
-    userId: Json.required(Json.optString, 'string'),
+    userId: Json.requiredString,
     nickname: Json.string(),
     avatarUrl: Json.string(),
     phoneNumber: Json.string(),
