@@ -31,7 +31,7 @@ export class MineCloneStatusModel {
   ) {}
 
   static fromJson(json: JsonObject): MineCloneStatusModel {
-    const text = Json.required(Json.optString, 'string');
+    const text = Json.requiredString;
     const code = Json.required(Json.optInt, 'number');
     return new MineCloneStatusModel(
       text(json.id, 'MineCloneStatusModel', 'id'),
