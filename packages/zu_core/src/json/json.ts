@@ -99,15 +99,6 @@ const required =
     return read;
   };
 
-const record =
-  <T>(read: (json: JsonObject) => T): JsonField<T | null> =>
-  (value, owner, key) => {
-    const json = optObject(value, owner, key);
-    return json === null ? null : read(json);
-  };
-
-const requiredRecord = <T>(read: (json: JsonObject) => T): JsonField<T> => required(record(read), 'object');
-
 /**
  * The field readers a record's reader table is made of. `string`, `bool`, `int`, `number` take a default
  * for a missing member; the `opt` forms answer null instead.
@@ -139,7 +130,12 @@ export const Json = {
   /** The member as it came, unchecked. */
   raw: ((value) => value) as JsonField<unknown>,
   /** A nested record, read by its own reader; null when missing. */
-  record,
+  record:
+    <T>(read: (json: JsonObject) => T): JsonField<T | null> =>
+    (value, owner, key) => {
+      const json = optObject(value, owner, key);
+      return json === null ? null : read(json);
+    },
   /** A list, each element read by `element`; a missing list is empty. */
   list:
     <T>(element: JsonField<T>): JsonField<readonly T[]> =>
@@ -149,14 +145,15 @@ export const Json = {
       return value.map((item, i) => element(item, owner, `${key}[${i}]`));
     },
   /** A list of records: every element must be an object. */
-  records: <T>(read: (json: JsonObject) => T): JsonField<readonly T[]> => Json.list(requiredRecord(read)),
+  records: <T>(read: (json: JsonObject) => T): JsonField<readonly T[]> =>
+    Json.list(Json.requiredRecord(read)),
   /** A member the record cannot exist without; a missing one is refused as not the `expected` kind. */
   required,
   /** Texts, flags and nested records a record cannot exist without. */
   requiredString: required(optString, 'string'),
   requiredBool: required(optBool, 'boolean'),
   /** A nested record that must be there. */
-  requiredRecord,
+  requiredRecord: <T>(read: (json: JsonObject) => T): JsonField<T> => required(Json.record(read), 'object'),
   /** Reads the field from another key of the object than the record's field name. */
   from: <T>(jsonKey: string, field: JsonField<T>): RenamedField<T> => ({ jsonKey, field }),
 } as const;
