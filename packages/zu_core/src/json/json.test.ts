@@ -179,6 +179,7 @@ describe('required members', () => {
   it.each<[string, JsonField<unknown>, unknown, unknown, unknown, string]>([
     ['requiredString', Json.requiredString, 'a', 'a', 1, 'string, got number'],
     ['requiredBool', Json.requiredBool, false, false, 0, 'boolean, got number'],
+    ['requiredInt', Json.requiredInt, 2.7, 2, '2', 'number, got string'],
     [
       'requiredRecord',
       Json.requiredRecord(Tag.fromJson),
