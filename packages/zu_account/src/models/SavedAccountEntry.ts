@@ -29,7 +29,7 @@ export class SavedAccountEntry extends WireRecord {
     phoneNumber: Json.string(),
     authTokenJson: Json.required(Json.optObject, 'object'),
     loginCertificateJson: Json.object(),
-    lastSavedAt: Json.required(Json.optInt, 'number'),
+    lastSavedAt: Json.requiredInt,
   });
 
   /** What the account list shows: the nickname, else "用户" and the id's last six characters. */
