@@ -32,7 +32,7 @@ export class MineCloneStatusModel {
 
   static fromJson(json: JsonObject): MineCloneStatusModel {
     const text = Json.requiredString;
-    const code = Json.required(Json.optInt, 'number');
+    const code = Json.requiredInt;
     return new MineCloneStatusModel(
       text(json.id, 'MineCloneStatusModel', 'id'),
       code(json.code, 'MineCloneStatusModel', 'code'),

@@ -16,7 +16,7 @@ export class CloneGenerateStatusModel {
   static fromJson(json: JsonObject): CloneGenerateStatusModel {
     const f = readJsonFields(json, 'CloneGenerateStatusModel', {
       id: Json.requiredString,
-      code: Json.required(Json.optInt, 'number'),
+      code: Json.requiredInt,
       message: Json.requiredString,
     });
     return new CloneGenerateStatusModel(f.id, f.code, f.message);
