@@ -32,6 +32,28 @@ const loadedPictureCards = (page: Page) =>
     .locator('img')
     .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
 
+/**
+ * Whether every media card of the composer shows whole: its (tilted) box lies inside the media row's
+ * visible box, and the lowest row of it is painted by a card, neither cut off by the row nor under the
+ * toolbar.
+ */
+const mediaCardsShowWhole = (page: Page) =>
+  page.locator('.qmp-image__card, .qmp-video__card').evaluateAll((cards) =>
+    cards.map((card) => {
+      const row = card.closest('.qmp-strip__scroll');
+      if (row === null) return 'outside the row';
+      const box = card.getBoundingClientRect();
+      const view = row.getBoundingClientRect();
+      if (box.top < view.top || box.bottom > view.bottom || box.left < view.left || box.right > view.right)
+        return `box ${Math.round(box.top)}..${Math.round(box.bottom)} not in ${Math.round(view.top)}..${Math.round(view.bottom)}`;
+      for (let x = Math.ceil(box.left); x < box.right; x++) {
+        const at = document.elementFromPoint(x, box.bottom - 4);
+        if (at?.closest('.qmp-image__card, .qmp-video__card')) return 'whole';
+      }
+      return 'lowest corner hidden';
+    }),
+  );
+
 async function pickPictures(page: Page, count: number) {
   const pictures = await Promise.all(
     Array.from({ length: count }, async (_, i) => ({
@@ -70,6 +92,7 @@ test.describe('composer media', () => {
     await page.getByTestId('publish-text').fill('草稿里的两张图');
     await pickPictures(page, 2);
     await expect(page.getByTestId('publish-image-card')).toHaveCount(2);
+    await expect.poll(() => mediaCardsShowWhole(page)).toEqual(['whole', 'whole']);
     await screenshot(page, 'composer-draft-before');
 
     await page.getByTestId('postCreate-page').getByTestId('zu-back').click();
@@ -84,6 +107,7 @@ test.describe('composer media', () => {
     await expect(page.getByTestId('publish-image-card')).toHaveCount(2);
     // The pictures are drawn again from the files kept across the reload.
     await expect.poll(() => loadedPictureCards(page)).toBe(2);
+    await expect.poll(() => mediaCardsShowWhole(page)).toEqual(['whole', 'whole']);
     await screenshot(page, 'composer-draft-restored');
 
     // A tap on the second picture opens the gallery at it; back returns to the composer.
@@ -279,6 +303,7 @@ test.describe('composer media', () => {
     await screenshot(page, 'composer-video-uploading');
     await expect(page.getByRole('button', { name: '发布' })).toBeEnabled({ timeout: 60_000 });
     await expect(card.locator('.qmp-video__veil')).toHaveAttribute('data-shown', 'false');
+    await expect.poll(() => mediaCardsShowWhole(page)).toEqual(['whole']);
     await screenshot(page, 'composer-video-ready');
     // The card opens the trimmed file in the full-screen video preview.
     await card.getByRole('button', { name: '预览视频' }).click();

@@ -39,6 +39,17 @@ test('A posts pictures and then a link; B sees both at the top of Space', async 
   await a.page.mouse.down();
   await a.page.waitForTimeout(350);
   await expect(a.page.getByTestId('publish-image-stack')).toHaveAttribute('data-presentation', 'active');
+  // Straightened, held and hovered, the cards keep their remove buttons whole inside the row.
+  const cutButtons = () =>
+    a.page.locator('.qmp-media__remove').evaluateAll(
+      (buttons) =>
+        buttons.filter((b) => {
+          const row = b.closest('.qmp-strip__scroll')?.getBoundingClientRect();
+          return row === undefined || b.getBoundingClientRect().top < row.top;
+        }).length,
+    );
+  expect(await cutButtons()).toBe(0);
+  await screenshot(a.page, 'composer-pictures-held');
   for (let i = 1; i <= 10; i++)
     await a.page.mouse.move(from.x + from.width / 2 + ((to.x - from.x) * i) / 10, from.y + from.height / 2);
   await a.page.mouse.up();

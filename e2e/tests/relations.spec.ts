@@ -297,6 +297,11 @@ test('reporting the peer from the chat settings: a reason, a description, and th
   await expect(report.getByTestId('report-next')).toBeDisabled();
   await report.getByText('诈骗信息').click();
   await screenshot(a.page, 'report-reasons');
+  // A hairline parts each reason from the one above it; none runs along the card's top edge.
+  const parted = await report
+    .locator('.qu-report__reason')
+    .evaluateAll((rows) => rows.map((row) => getComputedStyle(row).boxShadow !== 'none'));
+  expect(parted).toEqual([false, true, true, true, true, true, true, true, true, true]);
   await report.getByTestId('report-next').click();
   await expect(report.getByTestId('report-submit')).toBeDisabled();
   await report.getByTestId('report-description').fill('冒充客服要我转账');

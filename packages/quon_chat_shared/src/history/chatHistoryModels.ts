@@ -6,8 +6,8 @@ import { ZULogger } from 'zu_services';
 // type, fails the whole page, so a bad reply never turns into a transcript with silently wrong entries. The
 // caller of the history request treats a failed read as an empty page.
 
-const requiredString = Json.required(Json.optString, 'string');
-const requiredBool = Json.required(Json.optBool, 'boolean');
+const requiredString = Json.requiredString;
+const requiredBool = Json.requiredBool;
 
 /** One part of a stored message's content; "text" parts carry what the transcript shows. */
 export class ChatMessageContentModel extends ValueRecord {

@@ -12,11 +12,8 @@ export class ProvinceModel extends ValueRecord {
   }
 
   static fromJson(json: JsonObject): ProvinceModel {
-    const name = Json.required(Json.optString, 'string')(json.name, 'ProvinceModel', 'name');
-    return new ProvinceModel(
-      name,
-      Json.list(Json.required(Json.optString, 'string'))(json.cities, 'ProvinceModel', 'cities'),
-    );
+    const name = Json.requiredString(json.name, 'ProvinceModel', 'name');
+    return new ProvinceModel(name, Json.list(Json.requiredString)(json.cities, 'ProvinceModel', 'cities'));
   }
 }
 
@@ -29,7 +26,7 @@ export class CountryModel extends ValueRecord {
   }
 
   static fromJson(json: JsonObject): CountryModel {
-    const name = Json.required(Json.optString, 'string')(json.name, 'CountryModel', 'name');
+    const name = Json.requiredString(json.name, 'CountryModel', 'name');
     return new CountryModel(
       name,
       Json.records(ProvinceModel.fromJson)(json.provinces, 'CountryModel', 'provinces'),

@@ -21,7 +21,7 @@ export class SettingsPrivateModel extends ValueRecord {
 
   /** Both keys must be numbers. */
   static fromJson(json: JsonObject): SettingsPrivateModel {
-    const int = Json.required(Json.optInt, 'number');
+    const int = Json.requiredInt;
     return new SettingsPrivateModel(
       int(json.switchFollowing, 'SettingsPrivateModel', 'switchFollowing'),
       int(json.switchFollower, 'SettingsPrivateModel', 'switchFollower'),

@@ -4,18 +4,16 @@
 import { Json, type JsonField, JsonFieldError, type JsonObject } from 'zu_core';
 
 /** A text the record cannot exist without: absent, null or not a text fails. */
-export const requiredText: JsonField<string> = Json.required(Json.optString, 'string');
+export const requiredText: JsonField<string> = Json.requiredString;
 
 /** A list of texts: every element must be a text. */
 export const textList: JsonField<readonly string[]> = Json.list(requiredText);
 
 /** A nested record that must be there. */
-export function requiredRecord<T>(read: (json: JsonObject) => T): JsonField<T> {
-  return Json.required(Json.record(read), 'object');
-}
+export const requiredRecord: <T>(read: (json: JsonObject) => T) => JsonField<T> = Json.requiredRecord;
 
 /** A flag that must be there and be a boolean. */
-export const requiredFlag: JsonField<boolean> = Json.required(Json.optBool, 'boolean');
+export const requiredFlag: JsonField<boolean> = Json.requiredBool;
 
 /** An object member kept whole as it came (a copy, so the record never shares the caller's map). */
 export const optionalMap: JsonField<Readonly<JsonObject> | null> = (value, owner, key) => {

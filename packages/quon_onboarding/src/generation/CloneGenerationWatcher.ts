@@ -31,8 +31,8 @@ export class MineCloneStatusModel {
   ) {}
 
   static fromJson(json: JsonObject): MineCloneStatusModel {
-    const text = Json.required(Json.optString, 'string');
-    const code = Json.required(Json.optInt, 'number');
+    const text = Json.requiredString;
+    const code = Json.requiredInt;
     return new MineCloneStatusModel(
       text(json.id, 'MineCloneStatusModel', 'id'),
       code(json.code, 'MineCloneStatusModel', 'code'),

@@ -15,9 +15,9 @@ export class CloneGenerateStatusModel {
 
   static fromJson(json: JsonObject): CloneGenerateStatusModel {
     const f = readJsonFields(json, 'CloneGenerateStatusModel', {
-      id: Json.required(Json.optString, 'string'),
-      code: Json.required(Json.optInt, 'number'),
-      message: Json.required(Json.optString, 'string'),
+      id: Json.requiredString,
+      code: Json.requiredInt,
+      message: Json.requiredString,
     });
     return new CloneGenerateStatusModel(f.id, f.code, f.message);
   }

@@ -3,7 +3,7 @@ import { Json, JsonFieldError, type JsonObject, readJsonFields } from 'zu_core';
 // The speaking-style configuration the server sends for a gender: one slider per style dimension and the
 // preview texts, each keyed by the style id that a combination of slider positions makes.
 
-const requiredInt = Json.required(Json.optInt, 'number');
+const requiredInt = Json.requiredInt;
 
 export class SpeakStyleLabelModel {
   constructor(

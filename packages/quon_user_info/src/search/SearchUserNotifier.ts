@@ -17,8 +17,8 @@ export class SearchUserModel extends ValueRecord {
   }
 
   static readonly fromJson = recordReader(SearchUserModel, {
-    userId: Json.required(Json.optString, 'string'),
-    nickname: Json.required(Json.optString, 'string'),
+    userId: Json.requiredString,
+    nickname: Json.requiredString,
     avator: Json.string(),
     introduction: Json.string(),
     isVerified: Json.bool(),

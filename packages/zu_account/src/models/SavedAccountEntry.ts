@@ -23,13 +23,13 @@ export class SavedAccountEntry extends WireRecord {
   }
 
   static readonly fromJson = recordReader(SavedAccountEntry, {
-    userId: Json.required(Json.optString, 'string'),
+    userId: Json.requiredString,
     nickname: Json.string(),
     avatarUrl: Json.string(),
     phoneNumber: Json.string(),
     authTokenJson: Json.required(Json.optObject, 'object'),
     loginCertificateJson: Json.object(),
-    lastSavedAt: Json.required(Json.optInt, 'number'),
+    lastSavedAt: Json.requiredInt,
   });
 
   /** What the account list shows: the nickname, else "用户" and the id's last six characters. */

@@ -4,6 +4,7 @@ import { recordReader } from '../record/recordReader';
 import { type RecordProps, ValueRecord } from '../record/valueEquality';
 import {
   Json,
+  type JsonField,
   JsonFieldError,
   type JsonObject,
   parseJsonObject,
@@ -172,6 +173,31 @@ describe('record readers as tables of fields', () => {
     expect(() => readJsonFields({}, 'X', table)).toThrow('X.n: expected number, got undefined');
     expect(() => parseJsonObject('[1]', 'X')).toThrow('X.(root): expected object, got array');
   });
+});
+
+describe('required members', () => {
+  it.each<[string, JsonField<unknown>, unknown, unknown, unknown, string]>([
+    ['requiredString', Json.requiredString, 'a', 'a', 1, 'string, got number'],
+    ['requiredBool', Json.requiredBool, false, false, 0, 'boolean, got number'],
+    ['requiredInt', Json.requiredInt, 2.7, 2, '2', 'number, got string'],
+    [
+      'requiredRecord',
+      Json.requiredRecord(Tag.fromJson),
+      { label: 't' },
+      new Tag({ label: 't' }),
+      [],
+      'object, got array',
+    ],
+  ])(
+    '%s reads its kind and refuses a wrong, missing or null member',
+    (_, field, given, read, wrong, refusal) => {
+      expect(field(given, 'X', 'k')).toEqual(read);
+      expect(() => field(wrong, 'X', 'k')).toThrow(`X.k: expected ${refusal}`);
+      const kind = refusal.split(',')[0];
+      expect(() => field(undefined, 'X', 'k')).toThrow(`X.k: expected ${kind}, got undefined`);
+      expect(() => field(null, 'X', 'k')).toThrow(`X.k: expected ${kind}, got null`);
+    },
+  );
 });
 
 describe('records from their own fields', () => {

@@ -91,6 +91,14 @@ const optInt: JsonField<number | null> = (value, owner, key) => {
 };
 const optObject = optional('object', (v) => (isJsonObject(v) ? v : undefined));
 
+const required =
+  <T>(field: JsonField<T | null>, expected: string): JsonField<T> =>
+  (value, owner, key) => {
+    const read = field(value, owner, key);
+    if (read === null) throw new JsonFieldError(owner, key, expected, value);
+    return read;
+  };
+
 /**
  * The field readers a record's reader table is made of. `string`, `bool`, `int`, `number` take a default
  * for a missing member; the `opt` forms answer null instead.
@@ -138,15 +146,15 @@ export const Json = {
     },
   /** A list of records: every element must be an object. */
   records: <T>(read: (json: JsonObject) => T): JsonField<readonly T[]> =>
-    Json.list(Json.required(Json.record(read), 'object')),
-  /** A member the record cannot exist without. */
-  required:
-    <T>(field: JsonField<T | null>, expected: string): JsonField<T> =>
-    (value, owner, key) => {
-      const read = field(value, owner, key);
-      if (read === null) throw new JsonFieldError(owner, key, expected, value);
-      return read;
-    },
+    Json.list(Json.requiredRecord(read)),
+  /** A member the record cannot exist without; a missing one is refused as not the `expected` kind. */
+  required,
+  /** Texts, flags, ints and nested records a record cannot exist without (an int expects "number"). */
+  requiredString: required(optString, 'string'),
+  requiredBool: required(optBool, 'boolean'),
+  requiredInt: required(optInt, 'number'),
+  /** A nested record that must be there. */
+  requiredRecord: <T>(read: (json: JsonObject) => T): JsonField<T> => required(Json.record(read), 'object'),
   /** Reads the field from another key of the object than the record's field name. */
   from: <T>(jsonKey: string, field: JsonField<T>): RenamedField<T> => ({ jsonKey, field }),
 } as const;

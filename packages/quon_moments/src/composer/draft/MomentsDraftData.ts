@@ -135,7 +135,7 @@ export class MomentsDraftData {
     if (typeof publishJson.content !== 'string') throw invalid('content', 'MomentsPublishModel');
     if (!Array.isArray(publishJson.imageUrl)) throw invalid('imageUrl', 'MomentsPublishModel');
     const p = readJsonFields(publishJson, 'MomentsPublishModel', {
-      imageUrl: Json.list(Json.required(Json.optString, 'string')),
+      imageUrl: Json.list(Json.requiredString),
       link: Json.string(),
       vid: Json.string(),
       mentions: Json.records(MentionItem.fromJson),

@@ -73,7 +73,7 @@ export class DetectedFace {
 
   static fromJson(json: JsonObject): DetectedFace {
     const f = readJsonFields(json, 'DetectedFace', {
-      boundingBox: Json.required(Json.record(FaceBoundingBox.fromJson), 'object'),
+      boundingBox: Json.requiredRecord(FaceBoundingBox.fromJson),
       score: Json.required(Json.optNumber, 'number'),
       keyPoints: Json.records(FacePoint.fromJson),
     });
@@ -103,7 +103,7 @@ export class FaceDetectionResult {
     if (!isJsonObject(reply))
       throw new TypeError(`FaceDetectionResult: expected object, got ${typeof reply}`);
     const f = readJsonFields(reply, 'FaceDetectionResult', {
-      hasFace: Json.required(Json.optBool, 'boolean'),
+      hasFace: Json.requiredBool,
       faces: Json.required(
         (value, owner, key) =>
           Array.isArray(value) ? Json.records(DetectedFace.fromJson)(value, owner, key) : null,

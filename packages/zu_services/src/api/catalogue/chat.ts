@@ -147,7 +147,7 @@ export class DailyRecommendationRequest extends endpoint({
   path: '/api/v1/agentic/daily_recommendation',
   method: HttpMethod.get,
   toast: false,
-  read: listData(Json.required(Json.record(DailyRecommendationModel.fromJson), 'object')),
+  read: listData(Json.requiredRecord(DailyRecommendationModel.fromJson)),
 }) {
   readonly limit = 5;
 }

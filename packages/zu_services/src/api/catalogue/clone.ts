@@ -62,14 +62,14 @@ export interface OccupationCategory {
 
 const level2: JsonField<readonly string[]> = (value, owner, key) => {
   if (!Array.isArray(value)) throw new JsonFieldError(owner, key, 'array', value);
-  return Json.list(Json.required(Json.optString, 'string'))(value, owner, key);
+  return Json.list(Json.requiredString)(value, owner, key);
 };
 
 /** One entry of "occupations": {"level1": category name, "level2": [occupation names]}. */
 export const occupationCategory = (value: unknown, owner: string, key: string): OccupationCategory => {
   const json = Json.required(Json.optObject, 'object')(value, owner, key);
   return {
-    category: Json.required(Json.optString, 'string')(json.level1, owner, `${key}.level1`),
+    category: Json.requiredString(json.level1, owner, `${key}.level1`),
     occupations: level2(json.level2, owner, `${key}.level2`),
   };
 };

@@ -182,7 +182,7 @@ export class TopicConfirmRequest extends endpoint({
   }
 }
 
-const requiredText = Json.required(Json.optString, 'string');
+const requiredText = Json.requiredString;
 
 /**
  * A topic the assistant proposes (the data of its "topic_confirm" command), before the user confirms it.

@@ -72,8 +72,8 @@ export const expandedLabels: JsonField<readonly LabelItemModel[]> = (value, owne
     const label = isJsonObject(entry) ? entry.label : undefined;
     if (!isJsonObject(label)) throw new JsonFieldError(owner, at, 'object', label);
     return new LabelItemModel({
-      name: Json.required(Json.optString, 'string')(label.name, owner, `${at}.name`),
-      imageUrl: Json.required(Json.optString, 'string')(label.image, owner, `${at}.image`),
+      name: Json.requiredString(label.name, owner, `${at}.name`),
+      imageUrl: Json.requiredString(label.image, owner, `${at}.image`),
       isSelected: false,
     });
   });
