@@ -153,9 +153,10 @@ export default defineConfig(({ mode }) => ({
         // agreement page's web page) and the feed's post menu whose code could not arrive saying so: 0.3 KB
         // on the landing page (196.6 KB with them all). The router telling the previews' arguments by a
         // mark rather than by their classes (the preview arguments' module off the first screen): 0.3 KB
-        // less on each, 149.7 and 196.3 KB. The privacy notice's limit is now its goal. A scroll of the
-        // comments closing the long-press menu adds no first-screen code, but the later chunks' new names
-        // in the landing page's preload lists took it 21 bytes past 196.4 KB: 196.5.
+        // less on each, 149.7 and 196.3 KB. The privacy notice's limit is now its goal. The later chunks'
+        // names in the landing page's preload lists move it by some 30 bytes from one change to the next
+        // with no first-screen code changed (196.38 - 196.42 KB over the long lists and the JSON readers'
+        // round), so its limit is 196.5 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
