@@ -498,7 +498,7 @@ export {
 } from './platform/PermissionHelper';
 
 // virtual lists
-export { measureShownElement, measureShownElementUnrounded } from './list/measureShownElement';
+export { measureShownElement, measureShownElementUnrounded, roomBelowView } from './list/measureShownElement';
 export { observeShownElementRect } from './list/observeShownElementRect';
 // QR codes
 export { QrCodeView, type QrCodeViewProps } from './qr/QrCodeView';

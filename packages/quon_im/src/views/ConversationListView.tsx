@@ -4,7 +4,7 @@ import { afterNextPaint, PressTapsScope } from 'quon_shared';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageActivity, useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
-import { EmptyStateView, measureShownElement, scaleByWidth } from 'zu_widgets';
+import { EmptyStateView, measureShownElement, roomBelowView, scaleByWidth } from 'zu_widgets';
 import {
   buildConversationDisplayItems,
   ConversationListDisplayItemType,
@@ -85,9 +85,7 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   const nearEnd = useCallback(() => {
     const s = notifier.state;
     if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
-    const offset = virtualizer.scrollOffset ?? 0;
-    const viewport = virtualizer.scrollRect?.height ?? 0;
-    if (virtualizer.getTotalSize() - offset - viewport <= scaleByWidth(NEAR_END)) void notifier.loadMore();
+    if (roomBelowView(virtualizer) <= scaleByWidth(NEAR_END)) void notifier.loadMore();
   }, [notifier, virtualizer]);
 
   const prefetch = useCallback(() => {

@@ -34,8 +34,11 @@ const previews = vi.hoisted(() => [] as string[]);
 
 /** The list draws at most once a frame, and a loaded machine runs frames late: wait until they stop. */
 async function untilNothingMoreIsDrawn(): Promise<void> {
+  // Quiet for three turns of 50 ms in a row: on a loaded machine a deferred pass can come after one.
   let seen = -1;
-  while (seen !== previews.length) {
+  let quiet = 0;
+  while (quiet < 3) {
+    quiet = seen === previews.length ? quiet + 1 : 0;
     seen = previews.length;
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   }

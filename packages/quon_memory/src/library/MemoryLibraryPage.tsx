@@ -10,6 +10,7 @@ import {
   LoadingIndicatorView,
   measureShownElement,
   PullToRefreshList,
+  roomBelowView,
   SkeletonBox,
   SkeletonShimmer,
   scaleByWidth,
@@ -242,9 +243,7 @@ function LibraryList({
     getItemKey: (i) =>
       i < offset ? 'log' : i === count - 1 ? 'footer' : `${view.listKey}:${shown[i - offset]?.id ?? i}`,
     onChange: (instance) => {
-      const scrolled = instance.scrollOffset ?? 0;
-      const viewport = instance.scrollRect?.height ?? 0;
-      const nearEnd = instance.getTotalSize() - scrolled - viewport <= scaleByWidth(LOAD_MORE_BEFORE_END);
+      const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);
       if (!nearEnd) {
         asked.current = false;
         return;

@@ -13,6 +13,7 @@ import {
   LoadingIndicatorView,
   measureShownElement,
   PullToRefreshList,
+  roomBelowView,
   SkeletonBox,
   SkeletonShimmer,
   scaleByWidth,
@@ -197,9 +198,7 @@ function LogList({ services }: { services: MemoryLogServices }) {
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey: (i) => (i === count - 1 ? 'footer' : (items[i]?.id ?? i)),
     onChange: (instance) => {
-      const scrolled = instance.scrollOffset ?? 0;
-      const viewport = instance.scrollRect?.height ?? 0;
-      if (instance.getTotalSize() - scrolled - viewport > scaleByWidth(LOAD_MORE_BEFORE_END)) return;
+      if (roomBelowView(instance) > scaleByWidth(LOAD_MORE_BEFORE_END)) return;
       if (!controller.state.isLoadingMore) void controller.loadMore();
     },
   });

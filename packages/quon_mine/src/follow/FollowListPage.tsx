@@ -30,6 +30,7 @@ import {
   measureShownElement,
   PageTitleBar,
   ResilientNetworkImage,
+  roomBelowView,
   SearchBox,
   SkeletonBox,
   SkeletonList,
@@ -206,9 +207,7 @@ function FollowRows({
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey: (i) => items[i]?.userId ?? i,
     onChange: (instance) => {
-      const scrolled = instance.scrollOffset ?? 0;
-      const viewport = instance.scrollRect?.height ?? 0;
-      const nearEnd = instance.getTotalSize() - scrolled - viewport <= scaleByWidth(LOAD_MORE_BEFORE_END);
+      const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);
       if (!nearEnd) {
         asked.current = null;
         return;

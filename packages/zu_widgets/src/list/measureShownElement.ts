@@ -32,3 +32,13 @@ export function measureShownElementUnrounded<TScroll extends Element | Window, T
   const size = observed ? observed[instance.options.horizontal ? 'inlineSize' : 'blockSize'] : 0;
   return size > 0 ? size : measureShownElement(element, entry, instance);
 }
+
+/**
+ * How far the list goes on below its view, from the virtualiser's own reading of this scroll step (no
+ * layout read): a list asks for its next page once this is within its distance.
+ */
+export function roomBelowView(
+  instance: Pick<Virtualizer<Element, Element>, 'getTotalSize' | 'scrollOffset' | 'scrollRect'>,
+): number {
+  return instance.getTotalSize() - (instance.scrollOffset ?? 0) - (instance.scrollRect?.height ?? 0);
+}

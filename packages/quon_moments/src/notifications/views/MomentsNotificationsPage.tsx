@@ -11,6 +11,7 @@ import {
   measureShownElementUnrounded,
   PullToRefreshList,
   px,
+  roomBelowView,
   SkeletonBox,
   SkeletonList,
   scaleByWidth,
@@ -199,9 +200,7 @@ function NotificationRows({
       return n ? rowKey(list, n, i) : i;
     },
     onChange: (instance) => {
-      const scrolled = instance.scrollOffset ?? 0;
-      const viewport = instance.scrollRect?.height ?? 0;
-      const nearEnd = instance.getTotalSize() - scrolled - viewport <= scaleByWidth(LOAD_MORE_BEFORE_END);
+      const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);
       if (!nearEnd) {
         asked.current = null;
         return;
