@@ -499,6 +499,8 @@ export {
 
 // virtual lists
 export { measureShownElement, measureShownElementUnrounded, roomBelowView } from './list/measureShownElement';
+export { KeptTabPanels } from './list/KeptTabPanels';
+export { type RowPlace, rowPlace } from './list/rowPlace';
 export { observeShownElementRect } from './list/observeShownElementRect';
 // QR codes
 export { QrCodeView, type QrCodeViewProps } from './qr/QrCodeView';

@@ -1,19 +1,11 @@
 import type { ReactNode } from 'react';
+import { type RowPlace, rowPlace } from 'zu_widgets';
 import { SystemAvatarIcon, VerifiedMark } from './shellIcons';
 
 // The conversation rows' frame and parts that draw without the messaging layer: the list's rows and the
 // messages tab's stand-in draw them alike, so the page takes the stand-in's place with nothing moving.
 
-/**
- * Where a row stands, as far as it draws: first, last, both (the only row) or neither. A row gets this
- * rather than its index, so a conversation moving to the top redraws only the rows whose place changed.
- */
-export type RowPlace = 'first' | 'last' | 'only' | 'middle';
-
-export function rowPlace(index: number, count: number): RowPlace {
-  if (index === 0) return count === 1 ? 'only' : 'first';
-  return index === count - 1 ? 'last' : 'middle';
-}
+export { type RowPlace, rowPlace } from 'zu_widgets';
 
 function placeSpacing(place: RowPlace): { top: number; bottom: number } {
   const first = place === 'first' || place === 'only';

@@ -12,18 +12,11 @@ import {
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { filter, map } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import {
-  AppNavigation,
-  PageActiveScope,
-  useBehavior,
-  useContainer,
-  useService,
-  useShown,
-  useShownBehavior,
-} from 'zu_core';
+import { AppNavigation, useBehavior, useContainer, useService, useShown, useShownBehavior } from 'zu_core';
 import {
   DefaultAvatar,
   EmptyStateView,
+  KeptTabPanels,
   KitPage,
   LoadFailedView,
   LoadingIndicatorView,
@@ -352,6 +345,7 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
   const owner = userId === '' ? currentUserIdOrEmpty() : userId;
   const tabs = own ? OWN_TABS : OTHER_TABS;
   const [selected, setSelected] = useState(() => clampTabIndex(tabIndex, tabs.length));
+  const tabIndexes = useMemo(() => tabs.map((_, i) => i), [tabs]);
   // Each tab keeps the text of its own search field across switches.
   const [texts, setTexts] = useState<readonly string[]>(() => tabs.map(() => ''));
   const setText = useCallback(
@@ -381,12 +375,6 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
     [notifiers],
   );
   const current = notifiers[selected];
-  // The tabs shown so far: each keeps its list view (and its scroll place) while another tab shows.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
-  const select = (i: number) => {
-    setSelected(i);
-    setVisited((all) => (all.has(i) ? all : new Set([...all, i])));
-  };
   useEffect(() => {
     if (!current) return;
     // Own lists change with every follow: read again (with the tab's keyword) on each switch; another
@@ -405,7 +393,7 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
             aria-selected={i === selected}
             className="qm-follow__tab"
             data-testid={`follow-tab-${tab.type}`}
-            onClick={() => select(i)}
+            onClick={() => setSelected(i)}
           >
             {tab.title}
           </button>
@@ -419,23 +407,13 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
           onText={setText}
         />
       ) : null}
-      <div className="qm-follow__body">
-        {notifiers.map((notifier, i) =>
-          visited.has(i) ? (
-            <div
-              key={notifier.type}
-              className="qm-follow__panel"
-              role="tabpanel"
-              aria-hidden={i !== selected}
-              inert={i !== selected}
-            >
-              <PageActiveScope active={i === selected}>
-                <FollowListView notifier={notifier} own={own} />
-              </PageActiveScope>
-            </div>
-          ) : null,
-        )}
-      </div>
+      {/* Each tab shown so far keeps its list view (and its scroll place) while another tab shows. */}
+      <KeptTabPanels tabs={tabIndexes} selected={selected} className="qm-follow__body">
+        {(i) => {
+          const notifier = notifiers[i];
+          return notifier ? <FollowListView notifier={notifier} own={own} /> : null;
+        }}
+      </KeptTabPanels>
     </KitPage>
   );
 }

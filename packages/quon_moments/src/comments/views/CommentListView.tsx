@@ -15,6 +15,8 @@ import {
   LoadFailedView,
   LoadingIndicatorView,
   measureShownElementUnrounded,
+  type RowPlace,
+  rowPlace,
   scaleByWidth,
   showConfirmAlert,
   showConfirmDialog,
@@ -336,14 +338,6 @@ function ReplyThread({
       {link}
     </div>
   );
-}
-
-/** Where a row stands in the list, as far as it draws: the first carries the card's comment icon. */
-type RowPlace = 'first' | 'last' | 'only' | 'middle';
-
-function rowPlace(index: number, count: number): RowPlace {
-  if (index === 0) return count === 1 ? 'only' : 'first';
-  return index === count - 1 ? 'last' : 'middle';
 }
 
 interface CommentRowProps {

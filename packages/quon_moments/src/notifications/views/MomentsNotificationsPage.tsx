@@ -1,10 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RouteLocations, RoutePath } from 'quon_shared';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppNavigation, appClock, PageActiveScope, useBehavior, useService, useShownBehavior } from 'zu_core';
+import { AppNavigation, appClock, useBehavior, useService, useShownBehavior } from 'zu_core';
 import {
   BackWidget,
   EmptyStateView,
+  KeptTabPanels,
   KitPage,
   KitTopBar,
   LoadingIndicatorView,
@@ -47,6 +48,12 @@ const tabs: readonly { tab: NotificationTab; title: string; list: NotificationLi
   { tab: 'likes', title: '点赞', list: 'likes' },
   { tab: 'system', title: '关注', list: 'system' },
 ];
+
+const tabKeys: readonly NotificationTab[] = tabs.map((t) => t.tab);
+const listOfTab = Object.fromEntries(tabs.map((t) => [t.tab, t.list])) as Record<
+  NotificationTab,
+  NotificationList
+>;
 
 /** How near the end of a list its next page is asked for (design px). */
 export const LOAD_MORE_BEFORE_END = 200;
@@ -390,8 +397,6 @@ function NotificationTabView({
 export function MomentsNotificationsPage({ tabIndex }: { tabIndex?: string }) {
   const services = useService(MomentsNotificationServices);
   const [tab, setTab] = useState<NotificationTab>(() => tabOfIndex(tabIndex));
-  // The tabs shown so far: each keeps its list (and its scroll place) while another tab shows.
-  const [visited, setVisited] = useState<ReadonlySet<NotificationTab>>(() => new Set([tab]));
   const counts = {
     comments: useBehavior(services.badge.commentCount),
     likes: useBehavior(services.badge.likeCount),
@@ -404,7 +409,6 @@ export function MomentsNotificationsPage({ tabIndex }: { tabIndex?: string }) {
   const select = (next: NotificationTab) => {
     if (next === tab) return;
     setTab(next);
-    setVisited((all) => (all.has(next) ? all : new Set([...all, next])));
     void services.notifier.showTab(next);
   };
   return (
@@ -427,23 +431,10 @@ export function MomentsNotificationsPage({ tabIndex }: { tabIndex?: string }) {
           ))}
         </div>
       </div>
-      <div className="qn-body qn-panels">
-        {tabs.map((t) =>
-          visited.has(t.tab) ? (
-            <div
-              key={t.tab}
-              className="qn-panel"
-              role="tabpanel"
-              aria-hidden={t.tab !== tab}
-              inert={t.tab !== tab}
-            >
-              <PageActiveScope active={t.tab === tab}>
-                <NotificationTabView list={t.list} services={services} />
-              </PageActiveScope>
-            </div>
-          ) : null,
-        )}
-      </div>
+      {/* Each tab shown so far keeps its list (and its scroll place) while another tab shows. */}
+      <KeptTabPanels tabs={tabKeys} selected={tab} className="qn-panels">
+        {(t) => <NotificationTabView list={listOfTab[t]} services={services} />}
+      </KeptTabPanels>
     </KitPage>
   );
 }
