@@ -358,6 +358,56 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await expect(ownPage(a.page).getByTestId('profile-stat-关注')).toContainText('1');
 });
 
+test('A reads down the 粉丝 list past its first page, looks at 关注 and comes back among the same rows, a new follower above them', async ({
+  browser,
+  request,
+}) => {
+  // Sixty followers, newest first: fan10001_60 … fan10001_41 are the first page, fan10001_25 is on the second.
+  await sandboxCall(request, '/__sandbox/relations/followers', { userId: '10001', count: 60 });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/mine/follow-user-list?tabIndex=2');
+  const list = a.page.getByTestId('follow-list-follower');
+  await expect(list.getByTestId('follow-row-fan10001_60')).toBeVisible();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list');
+  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const read = list.getByTestId('follow-row-fan10001_25');
+  await expect
+    .poll(
+      async () => {
+        await a.page.mouse.wheel(0, 400);
+        return read.count();
+      },
+      { intervals: [100], timeout: 15_000 },
+    )
+    .toBe(1);
+  await read.scrollIntoViewIfNeeded();
+  await expect(read).toBeInViewport();
+  // A next page asked for on the way down has come.
+  await expect(list.getByTestId('zu-list-spinner')).toHaveCount(0);
+  const before = await read.boundingBox();
+  const rowsHeight = () =>
+    list.locator('.qm-follow-rows').evaluate((el) => el.getBoundingClientRect().height);
+  const heightBefore = await rowsHeight();
+
+  await a.page.getByTestId('follow-tab-following').click();
+  await expect(a.page.getByTestId('follow-list-empty')).toBeVisible();
+  // Someone follows A meanwhile: the list read again as its tab shows starts with them.
+  await sandboxCall(request, '/__sandbox/relations/followers', { userId: '10001', count: 61 });
+  await a.page.getByTestId('follow-tab-follower').click();
+  // The rows loaded before stay, one row more with the new follower (not the first page alone).
+  await expect.poll(rowsHeight).toBeGreaterThan(heightBefore);
+  expect(await rowsHeight()).toBeCloseTo(heightBefore + (before?.height ?? 0), 0);
+  // The reader is among the rows they left, where they left them.
+  await expect(read).toBeInViewport();
+  expect(await read.boundingBox()).toEqual(before);
+  await screenshot(a.page, 'own-follow-list-back-in-place');
+  // Up top, the new follower.
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(list.getByTestId('follow-row-fan10001_61')).toBeInViewport();
+  await screenshot(a.page, 'own-follow-list-new-follower');
+});
+
 test("another user's follower list names its rows in blue-grey and offers no search, follow or more button", async ({
   page,
   request,

@@ -8,6 +8,7 @@ import {
   type FollowUserModel,
   followPageOf,
   listRequestOf,
+  mergeFirstPage,
   relationshipWhenFollowed,
   toggleRelationship,
 } from './followListModels';
@@ -67,6 +68,8 @@ class QuietSocialStatRequest extends SocialStatRequest {
 
 export class FollowListNotifier extends StateController<FollowListState> {
   private cursor: string | null = null;
+  /** The keyword the rows shown were read with; none while no rows of a page are shown (hidden, none yet). */
+  private rowsKeyword: string | null = null;
   private generation = 0;
   /** The load (its generation) whose next page is on its way; a reload starts a list that may page at once. */
   private loadingMoreOf: number | null = null;
@@ -100,9 +103,15 @@ export class FollowListNotifier extends StateController<FollowListState> {
     }
   }
 
-  /** The first page again (with the current keyword). */
+  /**
+   * The first page again (with the current keyword). Read again over rows of the same keyword (a tab shown
+   * again), it is laid over them: new rows come in at the top and rows gone from it leave, while the rows
+   * of the pages loaded after it stay with their cursor, so a reader further down keeps their place. A new
+   * keyword, or a list that was hidden, starts from the page alone.
+   */
   async reload(): Promise<void> {
     const generation = ++this.generation;
+    const keyword = this.state.keyword;
     this.emit({ ...this.state, loading: true, failed: false, loadingMore: false, moreFailed: false });
     const page = await this.fetch(null);
     if (generation !== this.generation) return;
@@ -110,14 +119,26 @@ export class FollowListNotifier extends StateController<FollowListState> {
       this.emit({ ...this.state, loading: false, failed: this.state.items.length === 0 });
       return;
     }
-    this.cursor = page.nextCursor;
+    if (!page.isOpened) {
+      this.cursor = page.nextCursor;
+      this.rowsKeyword = null;
+      this.emit({ ...this.state, items: [], loading: false, failed: false, hidden: true, hasMore: false });
+      return;
+    }
+    const pageHasMore = continuesAfter(null, page);
+    const merged =
+      this.rowsKeyword === keyword
+        ? mergeFirstPage(this.state.items, page.items, !pageHasMore)
+        : { items: page.items, keptLaterPages: false };
+    this.rowsKeyword = keyword;
+    if (!merged.keptLaterPages) this.cursor = page.nextCursor;
     this.emit({
       ...this.state,
-      items: page.isOpened ? this.withTogglesOnTheirWay(page.items) : [],
+      items: this.withTogglesOnTheirWay(merged.items),
       loading: false,
       failed: false,
-      hidden: !page.isOpened,
-      hasMore: page.isOpened && continuesAfter(null, page),
+      hidden: false,
+      hasMore: merged.keptLaterPages ? this.state.hasMore : pageHasMore,
     });
   }
 

@@ -3,7 +3,7 @@ import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, testRelationServices } from 'quon_user_info/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, PageActiveScope } from 'zu_core';
-import { installScreenScaling } from 'zu_widgets';
+import { installScreenScaling, scaleByWidth } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import { FollowListPage } from './FollowListPage';
 
@@ -33,6 +33,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   restoreScrollers();
+  vi.restoreAllMocks();
   await unmountPage();
 });
 
@@ -171,6 +172,51 @@ describe('a long follow list', () => {
         .getAllByTestId(/^follow-row-u/)
         .map((r) => r.dataset.testid),
     ).toEqual(placed);
+  });
+
+  it.each([
+    ['down in the second page keeps the rows around it, the new follower above them', 3000, false],
+    ['at the top sees the new follower come in', 0, true],
+  ])('a reader %s when the tab shows again', async (_, from, newRowShown) => {
+    // The list scrolls as far as its rows reach (the test DOM lays nothing out).
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      const rows = this.querySelector<HTMLElement>(':scope > .qm-follow-rows');
+      return rows ? Number.parseFloat(rows.style.height) : 0;
+    });
+    const pages: Record<string, object> = {
+      '': { items: rows(0, 30), hasMore: true, nextCursor: 'c1' },
+      c1: { items: rows(30, 30), hasMore: false },
+    };
+    const { api, kit, list } = await mountFollowers(pages);
+    scrollToEnd(list);
+    await kit.settle();
+    scrollToEnd(list);
+    expect(await screen.findByTestId('follow-row-u59')).toBeInTheDocument();
+    act(() => {
+      list.scrollTop = from;
+      fireEvent.scroll(list);
+    });
+    const placed = shownIds();
+
+    await act(async () => fireEvent.click(screen.getByTestId('follow-tab-following')));
+    await kit.settle();
+    // Someone followed meanwhile: the list read again starts with them.
+    pages[''] = { items: [row(99), ...rows(0, 29)], hasMore: true, nextCursor: 'u28' };
+    await act(async () => fireEvent.click(screen.getByTestId('follow-tab-follower')));
+    await kit.settle();
+
+    // Down the list, the rows in view stay where they were: the new row above moved the list by its height.
+    expect(list.scrollTop).toBeCloseTo(newRowShown ? 0 : from + scaleByWidth(72), 3);
+    expect(screen.queryByTestId('follow-row-u99') !== null).toBe(newRowShown);
+    // The rows in view are those the reader left, the row come in above them aside.
+    expect(shownIds().filter((id) => id !== 'follow-row-u99')).toEqual(
+      newRowShown ? placed.slice(0, -1) : placed,
+    );
+    // The loaded rows are all there: the end of the list is the second page's end, with nothing more asked.
+    scrollToEnd(list);
+    await kit.settle();
+    expect(screen.getByTestId('follow-row-u59')).toBeInTheDocument();
+    expect(api.sentTo(FOLLOWERS)).toHaveLength(3);
   });
 
   it('ends in a spinner while the next page loads, and in its rows once it came', async () => {

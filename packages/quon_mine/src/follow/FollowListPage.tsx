@@ -191,6 +191,8 @@ function FollowRows({
   const items = state.items;
   // The list whose next page this view asked for; a tab switch hands the view another list.
   const asked = useRef<FollowListNotifier | null>(null);
+  // Whether the reader is down the list (more than half a row from its top), as of the last scroll step.
+  const belowTop = useRef(false);
   const virtualizer = useVirtualizer({
     measureElement: measureShownElement,
     count: items.length,
@@ -199,7 +201,11 @@ function FollowRows({
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey: (i) => items[i]?.userId ?? i,
+    // Rows that come in above the reader (new follows, as the list is read again when its tab shows) keep
+    // the row in view where it is; a reader at the top sees them come in.
+    anchorTo: belowTop.current ? 'end' : 'start',
     onChange: (instance) => {
+      belowTop.current = (instance.scrollOffset ?? 0) > scaleByWidth(ROW_HEIGHT) / 2;
       const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);
       if (!nearEnd) {
         asked.current = null;
@@ -338,7 +344,8 @@ function FollowListSearchBox({
 /**
  * A user's follow lists in tabs: the own three ("互相关注", "关注", "粉丝"), another user's two. The own
  * lists are read again on each switch, each with its own nickname search; another user's once, without
- * a search. A tab once shown keeps its list view, and its scroll place, while another tab shows.
+ * a search. A tab once shown keeps its list view, and its scroll place, while another tab shows; the first
+ * page read again is laid over the rows loaded, so a reader down the list is still among the same rows.
  */
 export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?: string | number }) {
   const own = userId === '' || userId === currentUserIdOrEmpty();

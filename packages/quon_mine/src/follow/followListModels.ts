@@ -111,3 +111,42 @@ export const listRequestOf = (type: FollowUserListType) =>
     : type === FollowUserListType.following
       ? FollowingListRequest
       : MutualListRequest;
+
+/** The rows of a list once its first page was read again over the rows loaded so far. */
+export interface FirstPageMerge {
+  readonly items: readonly FollowUserModel[];
+  /**
+   * Rows of the later pages were kept below the first page: the list goes on after the last of them (its
+   * cursor and whether there is more stay), else after the first page.
+   */
+  readonly keptLaterPages: boolean;
+}
+
+/**
+ * The first page read again, laid over the rows loaded so far, so that a reader further down keeps the
+ * rows around them. The page is what the list now holds down to its last row: rows new since (follows)
+ * come at the top, rows it no longer holds above that place (unfollows, blocks) go, and the rows loaded
+ * after that place stay, with the cursor that continues after them (the server's cursor names the last
+ * row given, wherever it stands now). A row moved up into the page is not kept below it as well. A page
+ * that ends the list, or whose last row the loaded rows do not hold (more new rows than a page, or fewer
+ * rows than were loaded), is the whole list. An unchanged row keeps its record, so it is not drawn again.
+ */
+export function mergeFirstPage(
+  loaded: readonly FollowUserModel[],
+  page: readonly FollowUserModel[],
+  pageEndsList: boolean,
+): FirstPageMerge {
+  const before = new Map(loaded.map((row) => [row.userId, row]));
+  const fresh = page.map((row) => {
+    const was = before.get(row.userId);
+    return was?.equals(row) ? was : row;
+  });
+  const last = page.at(-1);
+  const at = pageEndsList || last === undefined ? -1 : loaded.findIndex((r) => r.userId === last.userId);
+  if (at < 0 || at === loaded.length - 1) return { items: fresh, keptLaterPages: false };
+  const inPage = new Set(page.map((row) => row.userId));
+  return {
+    items: [...fresh, ...loaded.slice(at + 1).filter((row) => !inPage.has(row.userId))],
+    keptLaterPages: true,
+  };
+}
