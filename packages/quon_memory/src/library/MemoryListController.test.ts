@@ -220,3 +220,143 @@ describe('MemoryListController', () => {
     expect(t.clock.liveListeners()).toEqual({ 'clock timers': 0 });
   });
 });
+
+/**
+ * The server's library as the app server keeps it: pending memories first, then the latest update first,
+ * twenty a page behind a cursor naming the last memory given by its confirmation and update time; a saved
+ * memory takes a new update time, so it moves to the top of the confirmed ones.
+ */
+function memoryServer(count: number) {
+  let clock = 1_000;
+  const memories = Array.from({ length: count }, (_, i) => ({
+    id: `m${String(i).padStart(2, '0')}`,
+    content: `第${i}条`,
+    updatedAt: 1_000 - i,
+  }));
+  const iso = (at: number) => new Date(at * 1000).toISOString();
+  const ordered = () => [...memories].sort((a, b) => b.updatedAt - a.updatedAt);
+  /** The answers held back until `release`, by the request they answer. */
+  const held: { request: SentRequest; release: () => void }[] = [];
+  let holding: ((r: SentRequest) => boolean) | null = null;
+  const answer = async (r: SentRequest, make: () => FakeAnswer): Promise<FakeAnswer> => {
+    if (holding?.(r)) await new Promise<void>((release) => held.push({ request: r, release }));
+    return make();
+  };
+  const list = (r: SentRequest) =>
+    answer(r, () => {
+      const all = ordered();
+      const after = r.params.cursorUpdatedAt ? Date.parse(String(r.params.cursorUpdatedAt)) / 1000 : null;
+      const start = after === null ? 0 : all.findIndex((m) => m.updatedAt < after);
+      const page = start < 0 ? [] : all.slice(start, start + 20);
+      const last = page.at(-1);
+      const hasMore = start >= 0 && start + page.length < all.length;
+      return {
+        data: {
+          items: page.map((m) => memoryJson(m.id, { content: m.content, updatedAt: iso(m.updatedAt) })),
+          nextCursor: hasMore && last ? { updatedAt: iso(last.updatedAt), isConfirmed: true } : null,
+          hasMore,
+        },
+      };
+    });
+  const save = (r: SentRequest) =>
+    answer(r, () => {
+      const memory = memories.find((m) => r.path.endsWith(`/${m.id}`));
+      if (memory) Object.assign(memory, { content: String(r.params.content), updatedAt: ++clock });
+      return { data: null };
+    });
+  const remove = (r: SentRequest) =>
+    answer(r, () => {
+      const at = memories.findIndex((m) => r.path.endsWith(`/${m.id}`));
+      if (at >= 0) memories.splice(at, 1);
+      return { data: true };
+    });
+  return {
+    list,
+    install: (api: FakeMemoryApi) =>
+      api.on('PUT /api/v2/memory/*', save).on('DELETE /api/v2/memory/*', remove),
+    /** From now on, answers to the requests `which` picks wait until released. */
+    hold: (which: (r: SentRequest) => boolean) => {
+      holding = which;
+    },
+    release: async (which: (r: SentRequest) => boolean) => {
+      holding = null;
+      for (const h of held.filter((h) => which(h.request))) {
+        held.splice(held.indexOf(h), 1);
+        h.release();
+      }
+      await settle();
+    },
+  };
+}
+
+const isList = (r: SentRequest) => r.path === '/api/v2/memory/cursor';
+const isNextPage = (r: SentRequest) => isList(r) && r.params.cursorUpdatedAt !== undefined;
+const isFirstPage = (r: SentRequest) => isList(r) && r.params.cursorUpdatedAt === undefined;
+
+describe('the memory library paged while memories change', () => {
+  const allOnce = (ids: readonly string[] | undefined, count: number) => {
+    expect(new Set(ids).size).toBe(ids?.length);
+    expect([...(ids ?? [])].sort()).toEqual(
+      Array.from({ length: count }, (_, i) => `m${String(i).padStart(2, '0')}`),
+    );
+  };
+
+  it('an edited memory of the second page moves up on the server: the third page shows every memory once', async () => {
+    const server = memoryServer(50);
+    const t = setup(server.list);
+    server.install(t.api);
+    await settle();
+    await t.controller.loadMore();
+    expect(await t.controller.updateMemory('改过的', 'm30', false, false)).toBe(true);
+    // It keeps its place in the list shown, with what was saved.
+    expect(t.controller.list?.items[30]).toMatchObject({ id: 'm30', content: '改过的' });
+    await t.controller.loadMore();
+    expect(t.controller.list?.hasMore).toBe(false);
+    allOnce(t.ids(), 50);
+  });
+
+  it.each([
+    ['a save', (c: MemoryListController) => c.updateMemory('改过的', 'm05', false, false), 50],
+    ['a delete', (c: MemoryListController) => c.deleteMemory('m05', false), 49],
+  ])('the next page that comes while %s is on its way stays in the list', async (_, change, left) => {
+    const server = memoryServer(50);
+    const t = setup(server.list);
+    server.install(t.api);
+    await settle();
+    server.hold((r) => r.method !== 'GET');
+    const changing = change(t.controller);
+    await settle();
+    await t.controller.loadMore();
+    await server.release(() => true);
+    expect(await changing).toBe(true);
+    expect(t.ids()).toHaveLength(left - 10);
+    await t.controller.loadMore();
+    const ids = t.ids() ?? [];
+    expect(new Set(ids).size).toBe(left);
+    expect(ids).toHaveLength(left);
+    if (left === 50) expect(t.controller.list?.items[5]).toMatchObject({ id: 'm05', content: '改过的' });
+    else expect(ids).not.toContain('m05');
+  });
+
+  it('a next page asked for while a refresh is on its way does not follow the refreshed first page', async () => {
+    const server = memoryServer(60);
+    const t = setup(server.list);
+    server.install(t.api);
+    await settle();
+    await t.controller.loadMore();
+    // A refresh (a pull, a change heard) and, while it waits, the reader at the end asks for more.
+    server.hold(isFirstPage);
+    const refreshing = t.controller.refresh();
+    await settle();
+    server.hold(isNextPage);
+    const more = t.controller.loadMore();
+    await settle();
+    await server.release(isFirstPage);
+    await refreshing;
+    await server.release(isNextPage);
+    await more;
+    // The list goes on from the refreshed first page: nothing skipped, nothing twice.
+    while (t.controller.list?.hasMore) await t.controller.loadMore();
+    allOnce(t.ids(), 60);
+  });
+});

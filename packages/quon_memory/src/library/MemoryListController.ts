@@ -1,12 +1,13 @@
 // The memory library: the current page list for the selected tag, the load flags and the three changes the
 // user makes to one memory. Pages that answer after the list they belong to was replaced (a refresh, a tag
-// change, a sign-out) are dropped, and a next page never repeats a memory already shown.
+// change, a sign-out) are dropped, a next page never repeats a memory already shown, and a save or delete
+// is made on the list as it is when its answer comes.
 import type { Observable, Subscription } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { type Clock, StateController, type TimerHandle } from 'zu_core';
 import { type MemoryChangeBus, MemoryChangeType } from '../records/MemoryChangeBus';
 import type { SelectedMemoryTag } from '../records/MemoryTagConfigService';
-import type { MemoryListModel, MemoryModel } from '../records/memoryRecords';
+import type { MemoryCursorModel, MemoryListModel, MemoryModel } from '../records/memoryRecords';
 import type {
   MemoryListRepository,
   MemoryListUpdateResult,
@@ -178,6 +179,10 @@ export class MemoryListController extends StateController<MemoryListState> {
       if (generation !== this.generation) return;
       const now = this.state.list;
       if (!now) throw new Error('列表已清空');
+      // The page goes on after the memory the cursor names: a first page that replaced the list meanwhile
+      // (a refresh still on its way when this page was asked for) ends somewhere else, and the page would
+      // leave out what lies between. The list asks again from its own end.
+      if (!sameCursor(now.nextCursor, cursor)) return;
       const known = new Set(now.items.map((m) => m.id));
       const fresh = page.items.filter((m) => !known.has(m.id));
       this.patch({
@@ -200,10 +205,17 @@ export class MemoryListController extends StateController<MemoryListState> {
     }
   }
 
-  private async apply(result: MemoryListUpdateResult): Promise<void> {
+  /**
+   * A save's or delete's answer. The repository patched the items of before its request; a next page that
+   * came meanwhile is in the list now, so the change is made again on the list as it is.
+   */
+  private async apply(
+    result: MemoryListUpdateResult,
+    change: (items: readonly MemoryModel[]) => readonly MemoryModel[],
+  ): Promise<void> {
     const list = this.state.list;
     if (!list) return;
-    if (result.items) this.patch({ list: list.copyWith({ items: result.items }) });
+    if (result.items) this.patch({ list: list.copyWith({ items: change(list.items) }) });
     else await this.refresh();
   }
 
@@ -215,7 +227,8 @@ export class MemoryListController extends StateController<MemoryListState> {
   ): Promise<boolean> {
     const items: readonly MemoryModel[] = this.state.list?.items ?? [];
     const result = await this.deps.memoryRepository.update(items, id, content, isPrivate, isSpeakingStyle);
-    if (result.ok) await this.apply(result);
+    const saved = result.items?.find((m) => m.id === id);
+    if (result.ok) await this.apply(result, (now) => now.map((m) => (m.id === id && saved ? saved : m)));
     return result.ok;
   }
 
@@ -224,7 +237,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     const result = await this.deps.memoryRepository.delete(items, id, isSpeakingStyle);
     if (this.state.list) {
       // A failure reloads, so that a card the page already took away comes back.
-      if (result.ok) await this.apply(result);
+      if (result.ok) await this.apply(result, (now) => now.filter((m) => m.id !== id));
       else await this.refresh();
     }
     if (result.ok) this.deps.refreshBadge();
@@ -238,4 +251,9 @@ export class MemoryListController extends StateController<MemoryListState> {
     if (ok) this.deps.refreshBadge();
     return ok;
   }
+}
+
+/** Whether two cursors name the same place in the list. */
+function sameCursor(a: MemoryCursorModel | null, b: MemoryCursorModel): boolean {
+  return a !== null && a.updatedAt === b.updatedAt && a.isConfirmed === b.isConfirmed;
 }
