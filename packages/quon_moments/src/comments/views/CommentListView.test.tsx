@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, sizeScrollers, unmountPage } from 'zu_widgets/testing';
-import { dismissActiveOverlay } from '../../menu/BubbleMenuPopup';
+import { dismissActiveOverlay, showLongPressMenu } from '../../menu/BubbleMenuPopup';
 import { MomentsCommentPageTracker } from '../analytics/MomentsCommentPageTracker';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
@@ -55,7 +55,7 @@ function commentsApi(n: number, hasMore = false) {
     .on('GET', '/api/v1/emojis', { ok: { data: [] } });
 }
 
-function mountSheetPanel(api: ScriptedCommentApi, tracker?: MomentsCommentPageTracker) {
+function panelServices(api: ScriptedCommentApi, tracker?: MomentsCommentPageTracker) {
   const { places } = onePostPlace(post('p1'));
   const clock = new FakeClock();
   const comments = new MomentsComments({ api, places, clock, toast: () => {} });
@@ -70,7 +70,11 @@ function mountSheetPanel(api: ScriptedCommentApi, tracker?: MomentsCommentPageTr
     openProfile: () => {},
     pageTracker: tracker,
   });
-  mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+  return s;
+}
+
+function mountSheetPanel(api: ScriptedCommentApi, tracker?: MomentsCommentPageTracker) {
+  mountPage(<MomentsCommentsPanel services={panelServices(api, tracker)} postId="p1" postAuthorId="u2" />);
 }
 
 const shownIds = () =>
@@ -188,5 +192,96 @@ describe("a comment's long-press menu in the sheet", () => {
     await longPressComment('第3条');
     expect(screen.getByTestId('bubble-menu')).toBeInTheDocument();
     act(() => dismissActiveOverlay());
+  });
+});
+
+/** Every ResizeObserver made, with the elements each still watches. */
+class TrackedResizeObserver {
+  static made: TrackedResizeObserver[] = [];
+  readonly watched = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    TrackedResizeObserver.made.push(this);
+  }
+  observe(target: Element) {
+    this.watched.add(target);
+    this.callback([{ target } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+  }
+  unobserve(target: Element) {
+    this.watched.delete(target);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+}
+
+/** The scroll listeners added since the spy was set and not removed yet, by the element holding them. */
+function spyScrollListeners() {
+  const live: { target: EventTarget; listener: unknown }[] = [];
+  // The class the document's elements take their listeners from.
+  let proto: EventTarget = document.createElement('div');
+  while (!Object.hasOwn(proto, 'addEventListener')) proto = Object.getPrototypeOf(proto);
+  const add = proto.addEventListener;
+  const remove = proto.removeEventListener;
+  vi.spyOn(proto, 'addEventListener').mockImplementation(function (this: EventTarget, type, listener, o) {
+    if (type === 'scroll' && !live.some((a) => a.target === this && a.listener === listener))
+      live.push({ target: this, listener });
+    return add.call(this, type, listener, o);
+  });
+  vi.spyOn(proto, 'removeEventListener').mockImplementation(function (this: EventTarget, type, listener, o) {
+    const at = live.findIndex((a) => a.target === this && a.listener === listener);
+    if (type === 'scroll' && at >= 0) live.splice(at, 1);
+    return remove.call(this, type, listener, o);
+  });
+  return (target: EventTarget) => live.filter((a) => a.target === target).length;
+}
+
+describe('a comment panel taken away', () => {
+  // The sheet's panel scrolls its own list; the detail page's scrolls the page's body, which stays.
+  it.each([
+    ['in the sheet', false],
+    ['on the detail page', true],
+  ])('%s leaves no scroll listener and no size observer behind', async (_, detailPage) => {
+    vi.stubGlobal('ResizeObserver', TrackedResizeObserver);
+    TrackedResizeObserver.made = [];
+    const scrollListenersOn = spyScrollListeners();
+    try {
+      const api = commentsApi(30, true);
+      const s = panelServices(api);
+      const page = (panel: boolean) => (
+        <div className="qmf-detail__body">
+          {panel ? (
+            <MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" detailPage={detailPage} />
+          ) : null}
+        </div>
+      );
+      const kit = mountPage(page(true));
+      await settle();
+      const body = document.querySelector('.qmf-detail__body') as HTMLElement;
+      const list = document.querySelector('.qm-panel__list') as HTMLElement;
+      const scroller = detailPage ? body : list;
+      expect(scrollListenersOn(scroller)).toBeGreaterThan(0);
+      expect(TrackedResizeObserver.made.some((o) => o.watched.has(scroller))).toBe(true);
+
+      kit.show(page(false));
+      await settle();
+      expect(scrollListenersOn(body)).toBe(0);
+      expect(scrollListenersOn(list)).toBe(0);
+      expect(TrackedResizeObserver.made.filter((o) => o.watched.size > 0)).toEqual([]);
+
+      // A menu opened elsewhere stays open as the body scrolls on, and no further comments are asked for.
+      act(() => showLongPressMenu([{ label: '分享', action: () => {} }], { x: 200, y: 400 }));
+      expect(screen.getByTestId('bubble-menu')).toBeInTheDocument();
+      const asked = api.sentTo('/api/v2/post/post_comment_detail').length;
+      act(() => {
+        body.scrollTop = 5000;
+        fireEvent.scroll(body);
+      });
+      expect(screen.getByTestId('bubble-menu')).toBeInTheDocument();
+      expect(api.sentTo('/api/v2/post/post_comment_detail')).toHaveLength(asked);
+      act(() => dismissActiveOverlay());
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 });
