@@ -3,7 +3,12 @@ import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { chunkRetry } from './src/build/chunkRetry';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
-import { CHAT_PAGE_MODULES, eagerCompile, PROFILE_STEP_MODULES } from './src/build/eagerCompile';
+import {
+  APP_ENTRY_MODULES,
+  CHAT_PAGE_MODULES,
+  eagerCompile,
+  PROFILE_STEP_MODULES,
+} from './src/build/eagerCompile';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { landingChunk } from './src/build/landingChunk';
 import { landingPreloads } from './src/build/landingPreloads';
@@ -70,6 +75,9 @@ export default defineConfig(({ mode }) => ({
     eagerCompile(PROFILE_STEP_MODULES),
     // The private chat's body: compiled as its chunks load at idle, so the tap's body renders sooner.
     eagerCompile(CHAT_PAGE_MODULES),
+    // The entry: compiled as it streams in, not function by function on the main thread as the start first
+    // calls it.
+    eagerCompile(APP_ENTRY_MODULES, true),
     // The environment file, the preferences and app-information plugins' web halves and the system UI
     // set-up, which the launch tasks before the first screen ask for.
     startupPreloads({

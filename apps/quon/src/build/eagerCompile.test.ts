@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_ENTRY_MODULES,
   CHAT_PAGE_MODULES,
   EAGER_COMPILE_HINT,
   eagerCompile,
@@ -53,6 +54,13 @@ describe('the eager-compile hint', () => {
     expect((b['assets/profile.js.map'] as Rollup.OutputAsset).source).toContain('"mappings":";AAAA,CAAC"');
     // The wheel's chunk has no map file in this bundle: its own map still moves.
     expect((b['assets/wheel.js'] as Rollup.OutputChunk).map?.mappings).toBe(';AAAA,CAAC');
+  });
+
+  it('marks an entry only where the entries are asked for', () => {
+    const b = bundle();
+    expect(markEagerChunks(b, [/\/WheelColumn\.tsx$/], true)).toEqual(['assets/app.js', 'assets/wheel.js']);
+    expect(code(b, 'assets/app.js').split('\n')[0]).toBe(EAGER_COMPILE_HINT);
+    expect((b['assets/app.js'] as Rollup.OutputChunk).map?.mappings).toBe(';AAAA,CAAC');
   });
 
   it('marks a chunk once, however often it runs', () => {
@@ -117,5 +125,12 @@ describe('the modules marked for eager compiling', () => {
     ["the private chat's body", CHAT_PAGE_MODULES],
   ])('each name modules of the sources: %s', (_, modules) => {
     for (const pattern of modules) expect(sources.filter((id) => pattern.test(id))).not.toEqual([]);
+  });
+
+  it("names the app's entry among its sources", () => {
+    const app = readdirSync(join(repo, 'apps/quon/src'), { recursive: true, encoding: 'utf8' }).map(
+      (path) => `/repo/apps/quon/src/${path.split('\\').join('/')}`,
+    );
+    for (const pattern of APP_ENTRY_MODULES) expect(app.filter((id) => pattern.test(id))).not.toEqual([]);
   });
 });

@@ -28,14 +28,29 @@ export const CHAT_PAGE_MODULES: readonly RegExp[] = [
 ];
 
 /**
- * Puts the eager-compile hint at the top of every chunk holding a module that matches; the chunk's source
- * map is moved down by the added line. Entry chunks are never marked: compiling all of one would hold
- * the start. Answers the names of the chunks it marked.
+ * The app's entry: React, the shell, the launch tasks and the service registrations, which every start
+ * runs before its first page is drawn. Compiled lazily, its functions were compiled on the main thread as
+ * they were first called: in the entry's evaluation, in phase preMain's tasks and in the first render.
+ * Marked, they are compiled on the streaming thread while the entry comes in: in a trace of a returning
+ * user's start (4x throttling) the entry's evaluation took 102 ms instead of 184 and phase preMain some
+ * 50 ms less, and the streaming thread 60 ms instead of 31. (The landing page's own chunks marked as well
+ * read no better: they are compiled while preMain runs, off the path.)
  */
-export function markEagerChunks(bundle: Rollup.OutputBundle, modules: readonly RegExp[]): string[] {
+export const APP_ENTRY_MODULES: readonly RegExp[] = [/\/apps\/quon\/src\/main\.tsx$/];
+
+/**
+ * Puts the eager-compile hint at the top of every chunk holding a module that matches; the chunk's source
+ * map is moved down by the added line. Entry chunks are marked only when `entries` says so: an entry is
+ * compiled whole then, with what its start never calls. Answers the names of the chunks it marked.
+ */
+export function markEagerChunks(
+  bundle: Rollup.OutputBundle,
+  modules: readonly RegExp[],
+  entries = false,
+): string[] {
   const marked: string[] = [];
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+    if (chunk.type !== 'chunk' || (chunk.isEntry && !entries)) continue;
     if (!Object.keys(chunk.modules).some((id) => modules.some((pattern) => pattern.test(id)))) continue;
     if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
     chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
@@ -50,8 +65,8 @@ export function markEagerChunks(bundle: Rollup.OutputBundle, modules: readonly R
   return marked;
 }
 
-/** The build step marking the chunks of `modules` for eager compiling. */
-export function eagerCompile(modules: readonly RegExp[]): Plugin {
+/** The build step marking the chunks of `modules` (with the entries among them when `entries`) for eager compiling. */
+export function eagerCompile(modules: readonly RegExp[], entries = false): Plugin {
   return {
     name: 'quon-eager-compile',
     apply: 'build',
@@ -60,7 +75,7 @@ export function eagerCompile(modules: readonly RegExp[]): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        markEagerChunks(bundle, modules);
+        markEagerChunks(bundle, modules, entries);
       },
     },
   };
