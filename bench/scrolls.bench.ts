@@ -18,8 +18,9 @@
 // BENCH_SHIPPED=<directory> also reads the chat's heap (its heap only) of that production build, the
 // package users get, in the same rounds (and BENCH_BEFORE may name one too, a build without a harness
 // page). It must be built for the benchmark's sandbox (`SANDBOX_PORT=<BENCH_SANDBOX_PORT> npx vite build
-// --outDir <directory>` in apps/quon), and is served from a copy beside it with this build's harness page
-// and chunks added, so that the sign-in is stored on its origin where a production package reads it.
+// --outDir <directory>` in apps/quon), and is served from a copy of it in the system's temporary directory
+// with this build's harness page and chunks added, so that the sign-in is stored on its origin where a
+// production package reads it.
 // BENCH_JS_FLAGS=<flags> starts every browser of the run, the floors' too, with those V8 flags
 // (`--no-sparkplug`, say). BENCH_HEAP_SNAPSHOT=<directory> writes the snapshot of each heap reading there,
 // and one of each chat's heap before its climb. BENCH_HEAP_SCRIPTS=N prints, after each heap reading and
@@ -42,6 +43,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -538,7 +540,7 @@ export async function run(): Promise<void> {
     const built = readFileSync(join(dir, '.env'), 'utf8');
     if (!built.includes(`//127.0.0.1:${sandboxPort}`))
       throw new Error(`${outDir} is not built for the sandbox on ${sandboxPort} (BENCH_SANDBOX_PORT)`);
-    const signed = `${dir}-signed`;
+    const signed = join(tmpdir(), `quon-bench-signed-${port}`);
     rmSync(signed, { recursive: true, force: true });
     cpSync(dir, signed, { recursive: true });
     cpSync(join(dist, 'assets'), join(signed, 'assets'), { recursive: true, force: false });
