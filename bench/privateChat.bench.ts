@@ -62,13 +62,17 @@ export function envOverrides(port: number): Record<string, string> {
 
 type Harness = { quonHarness: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> };
 
-/** A phone signed in as the user (林晓 unless told), on the app's harness page, with the CPU slowed down. */
+/**
+ * A phone signed in as the user (林晓 unless told), on the app's harness page, with the CPU slowed down; for
+ * a production package (`packageType`) the sign-in is stored where that package reads it.
+ */
 export async function phone(
   browser: Browser,
   app: string,
   sandbox: string,
   sandboxPort: number,
   user: { readonly id: string; readonly name: string } = { id: ME, name: '林晓' },
+  packageType: 'develop' | 'production' = 'develop',
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
@@ -93,10 +97,10 @@ export async function phone(
   await page.evaluate(
     async (s) => {
       const h = (window as unknown as Harness).quonHarness;
-      await h.account.start();
+      await h.account.start(s.packageType);
       await h.account.signIn(s.session, s.name);
     },
-    { session: session.data, name: user.name },
+    { session: session.data, name: user.name, packageType },
   );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });

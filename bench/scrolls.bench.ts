@@ -14,9 +14,17 @@
 // scroll and prints the renderer's work by kind (the tracing slows the page: read its figures side by side).
 // BENCH_NAMED=1 makes the 10,000 conversations' peers users with names and no pictures.
 // BENCH_HEAP_ONLY=1 reads only the chats' heaps (no conversations, no wheel or finger scrolls before the
-// climb); BENCH_HEAP_SNAPSHOT=<directory> writes the snapshot of each heap reading there, and one of each
-// chat's heap before its climb. BENCH_HEAP_SCRIPTS=N prints, after each heap reading and before each chat's
-// climb, the N scripts holding the most compiled code (bench/heapCode.ts).
+// climb); BENCH_SANDBOX_PORT=N serves the sandbox on that port (a random free one by default).
+// BENCH_SHIPPED=<directory> also reads the chat's heap (its heap only) of that production build, the
+// package users get, in the same rounds (and BENCH_BEFORE may name one too, a build without a harness
+// page). It must be built for the benchmark's sandbox (`SANDBOX_PORT=<BENCH_SANDBOX_PORT> npx vite build
+// --outDir <directory>` in apps/quon), and is served from a copy of it in the system's temporary directory
+// with this build's harness page and chunks added, so that the sign-in is stored on its origin where a
+// production package reads it.
+// BENCH_JS_FLAGS=<flags> starts every browser of the run, the floors' too, with those V8 flags
+// (`--no-sparkplug`, say). BENCH_HEAP_SNAPSHOT=<directory> writes the snapshot of each heap reading there,
+// and one of each chat's heap before its climb. BENCH_HEAP_SCRIPTS=N prints, after each heap reading and
+// before each chat's climb, the N scripts holding the most compiled code (bench/heapCode.ts).
 // BENCH_LISTS=conversations,chat scrolls only the lists named (with their bare lists and their before
 // build's); BENCH_HEAP=0 skips the heap reading; BENCH_CSS=<rules> adds a style sheet to this build's pages
 // once they are open (not to the before build's), to try a style against the same build in the same run.
@@ -34,8 +42,9 @@
 // list's rows by hand, one at a time, in the ways a render of the list would).
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { imCloud, listenSandbox } from 'sandbox';
@@ -74,6 +83,8 @@ const HEAP_SNAPSHOT = process.env.BENCH_HEAP_SNAPSHOT;
 /** How many scripts to print with their compiled code after each heap reading (0: none). */
 const HEAP_SCRIPTS = Number(process.env.BENCH_HEAP_SCRIPTS ?? 0);
 let snapshots = 0;
+/** The engine's flags for every page of the run, the floors' too (BENCH_JS_FLAGS): a probe of its tiers. */
+const JS_FLAGS = process.env.BENCH_JS_FLAGS;
 /** A script run in the open chat instead of its scrolls (BENCH_PROBE). */
 const PROBE = process.env.BENCH_PROBE;
 let traces = 0;
@@ -423,8 +434,12 @@ async function round(
   selector: string,
   way: 1 | -1,
   heap?: (page: Page) => Promise<boolean>,
+  heapOnly = HEAP_ONLY,
 ): Promise<Round> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', ...(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : [])],
+  });
   try {
     const page = await open(browser);
     await page.waitForTimeout(2000);
@@ -441,7 +456,7 @@ async function round(
       process.stdout.write(`  probe: ${JSON.stringify(out)}\n`);
       return { wheel: none, touch: none };
     }
-    if (!(HEAP_ONLY && heap)) {
+    if (!(heapOnly && heap)) {
       const scroll = () => scrollBy(page, selector, 'wheel', way, SCROLL_MS);
       wheel =
         process.env.BENCH_PROFILE && !name.startsWith('bare') && !name.endsWith('before')
@@ -498,7 +513,11 @@ export async function run(): Promise<void> {
   }
   if (process.env.BENCH_BUILD !== '0')
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: floors, stdio: 'inherit' });
-  const { sandbox, port: sandboxPort, base: sandboxUrl } = await listenSandbox();
+  const {
+    sandbox,
+    port: sandboxPort,
+    base: sandboxUrl,
+  } = await listenSandbox({}, Number(process.env.BENCH_SANDBOX_PORT ?? 0));
   sandbox.state.users.push({ userId: LONG_PEER, phone: '13800000003', nickname: '阿澈' });
   const cloud = imCloud(sandbox.state);
   // 10,000 conversations, one message each, and a chat of 10,000 messages, the newest the latest of all.
@@ -513,16 +532,33 @@ export async function run(): Promise<void> {
   const app = `http://127.0.0.1:${appPort}`;
   const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
   const beforeDist = process.env.BENCH_BEFORE;
+  const packageOf = new Map<string, 'production'>();
+  // A build with a harness page of its own is served as it is; a production build with this one's beside it.
+  const serveBuild = async (outDir: string, port: number) => {
+    const dir = resolve(root, 'apps/quon', outDir);
+    if (existsSync(join(dir, 'harness.html'))) return servePreview(join(root, 'apps/quon'), outDir, port);
+    const built = readFileSync(join(dir, '.env'), 'utf8');
+    if (!built.includes(`//127.0.0.1:${sandboxPort}`))
+      throw new Error(`${outDir} is not built for the sandbox on ${sandboxPort} (BENCH_SANDBOX_PORT)`);
+    const signed = join(tmpdir(), `quon-bench-signed-${port}`);
+    rmSync(signed, { recursive: true, force: true });
+    cpSync(dir, signed, { recursive: true });
+    cpSync(join(dist, 'assets'), join(signed, 'assets'), { recursive: true, force: false });
+    cpSync(join(dist, 'harness.html'), join(signed, 'harness.html'));
+    const served = await servePreview(join(root, 'apps/quon'), signed, port);
+    packageOf.set(served.url, 'production');
+    return served;
+  };
   const before = beforeDist
-    ? await servePreview(
-        join(root, 'apps/quon'),
-        beforeDist,
-        Number(process.env.BENCH_BEFORE_PORT ?? appPort + 1),
-      )
+    ? await serveBuild(beforeDist, Number(process.env.BENCH_BEFORE_PORT ?? appPort + 1))
+    : undefined;
+  const shippedDist = process.env.BENCH_SHIPPED;
+  const shipped = shippedDist
+    ? await serveBuild(shippedDist, Number(process.env.BENCH_SHIPPED_PORT ?? appPort + 2))
     : undefined;
   const floor = await serve(floors, 'dist', false);
   const conversationsOn = (app: string) => async (browser: Browser) => {
-    const page = await phone(browser, app, sandboxUrl, sandboxPort);
+    const page = await phone(browser, app, sandboxUrl, sandboxPort, undefined, packageOf.get(app));
     await page.goto(`${app}/conversations`);
     await page.waitForSelector(`${CONVERSATIONS} [data-testid^="dismiss_"]`, { timeout: 30_000 });
     return page;
@@ -592,11 +628,14 @@ export async function run(): Promise<void> {
             round('chat before', chatOn(before.url), CHAT, -1, noHeap ? undefined : chatHeap),
         }
       : {}),
+    ...(shipped && !noHeap
+      ? { 'chat shipped': () => round('chat shipped', chatOn(shipped.url), CHAT, -1, chatHeap, true) }
+      : {}),
   };
   const lists = process.env.BENCH_LISTS?.split(',');
   if (lists)
     for (const name of Object.keys(kinds))
-      if (!lists.includes(name.replace(/^bare | before$/g, ''))) delete kinds[name];
+      if (!lists.includes(name.replace(/^bare | (before|shipped)$/g, ''))) delete kinds[name];
   const all: Record<string, Round[]> = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
   try {
     for (let r = 0; r < RUNS; r++) {
@@ -656,11 +695,17 @@ export async function run(): Promise<void> {
       reportSpread(`${beforeDist}: JS heap after the same`, beforeHeap, 'MB');
       reportSpread(`${beforeDist}: JS heap / bare list`, ratios(beforeHeap, bareHeap), 'x');
     }
+    if (shipped) {
+      const shippedHeap = (all['chat shipped'] ?? []).map((x) => x.heap ?? Number.NaN);
+      reportSpread(`${shippedDist}: JS heap after the same`, shippedHeap, 'MB');
+      reportSpread(`${shippedDist}: JS heap / bare list`, ratios(shippedHeap, bareHeap), 'x');
+    }
     report('rounds', RUNS, '');
   } finally {
     await floor.close();
     server.stop();
     before?.stop();
+    shipped?.stop();
     await sandbox.app.close();
   }
 }

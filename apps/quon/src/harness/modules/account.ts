@@ -38,12 +38,15 @@ function accounts(): AccountManager {
 }
 
 export default {
-  /** The app's first start-up phase, once per page. */
-  async start(): Promise<boolean> {
+  /**
+   * The app's first start-up phase, once per page. A sign-in for a production package (`'production'`)
+   * is stored where that package reads it, for a production build served on the same origin.
+   */
+  async start(packageType: 'develop' | 'production' = 'develop'): Promise<boolean> {
     // Another harness module may have run the phase on this page already.
     if (!started && locator.isRegistered(AccountManager)) return true;
     started ??= (async () => {
-      configureBuild({ packageType: 'develop' });
+      configureBuild({ packageType });
       registerStartupTasks(launchManager());
       await launchManager().runPhase(LaunchPhase.preMain);
     })();
