@@ -11,7 +11,9 @@
 // the main thread's events longer than BENCH_TRACE_MS, 20 by default; `tap` also lists the main thread's
 // tasks from the finger down, nested; BENCH_TRACE_FILE=<prefix> keeps each part's trace to open in DevTools),
 // BENCH_VERBOSE=1 (each tap's frame times), BENCH_TAPLOG=1 (what the page fetched around the tap),
-// BENCH_LAYERS=1 (the composited layers after the scroll). BENCH_FEED_CSS=<rules> puts a style sheet into the
+// BENCH_LAYERS=1 (the composited layers after the scroll), BENCH_INVALIDATIONS=1 (with BENCH_TRACE: the style and
+// layout invalidations by reason and element). BENCH_SHOT=<dir> keeps screenshots of the tap, of Space before its
+// rows are copied and of the copies floor. BENCH_FEED_CSS=<rules> puts a style sheet into the
 // feed's page before its scroll, to weigh a rule's cost without a build (rules with `!important` to win over
 // the app's; not into the before build's page, so the same build served as both weighs the rule in the same
 // rounds). BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of
@@ -132,6 +134,9 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
   const categories = [
     'devtools.timeline',
     ...(process.env.BENCH_TRACE === 'tap' || file ? ['toplevel'] : []),
+    ...(process.env.BENCH_INVALIDATIONS
+      ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+      : []),
   ];
   await browser.startTracing(page, { categories });
   const result = await what();
@@ -190,6 +195,22 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
   // nested under them (ms from the finger down): what runs between the switch's frame and the next.
   if (process.env.BENCH_TRACE === 'tap' && down) printFromTap(timeline, down);
   printRendererWork(name, events);
+  // BENCH_INVALIDATIONS=1: the style and layout invalidations by reason and element, the most frequent first.
+  if (process.env.BENCH_INVALIDATIONS) {
+    const why = new Map<string, number>();
+    for (const e of events as unknown as { name: string; args?: { data?: Record<string, unknown> } }[])
+      if (e.name.endsWith('InvalidationTracking')) {
+        const d = e.args?.data ?? {};
+        const key = `${e.name} ${String(d.reason ?? d.changedClass ?? d.changedAttribute ?? d.changedPseudo ?? '')} ${String(d.nodeName ?? '').slice(0, 60)}`;
+        why.set(key, (why.get(key) ?? 0) + 1);
+      }
+    for (const [key, n] of [...why].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      process.stdout.write(`    ${String(n).padStart(6)} ${key}\n`);
+  }
+  // The frames the work was spread over, to read the kinds a frame (a page that keeps up draws more).
+  const frames = events.filter((e) => e.ph === 'X' && e.name === 'FireAnimationFrame').length;
+  const styles = events.filter((e) => e.ph === 'X' && e.name === 'UpdateLayoutTree').length;
+  process.stdout.write(`    ${frames} animation frames, ${styles} style updates\n`);
   return result;
 }
 

@@ -14,7 +14,8 @@
 // this build's.
 // BENCH_LAYERS=1 prints the composited layers of each list once it is open; BENCH_TRACE=1 traces each wheel
 // scroll and prints the renderer's work by kind (the tracing slows the page: read its figures side by side).
-// BENCH_NAMED=1 makes the 10,000 conversations' peers users with names and no pictures.
+// BENCH_NAMED=1 makes the 10,000 conversations' peers users with names and no pictures. BENCH_SHOT=<dir> keeps a
+// screenshot of each list where its rows are taken for the copies floor, and of each copies floor once open.
 // BENCH_HEAP_ONLY=1 reads only the chats' heaps (no conversations, no wheel or finger scrolls before the
 // climb); BENCH_HEAP_SNAPSHOT=<directory> writes the snapshot of each heap reading there, and one of each
 // chat's heap before its climb. BENCH_HEAP_SCRIPTS=N prints, after each heap reading and before each chat's
@@ -450,7 +451,7 @@ async function round(
       wheel =
         process.env.BENCH_PROFILE && !name.startsWith('bare') && !name.endsWith('before')
           ? await profiled(page, Number(process.env.BENCH_PROFILE), scroll)
-          : await traced(page, selector, scroll);
+          : await traced(page, name, scroll);
       await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop = ${start}`);
       await page.waitForTimeout(1000);
       touch = await scrollBy(page, selector, 'touch', way, SCROLL_MS);
