@@ -449,7 +449,7 @@ async function round(
     if (!(HEAP_ONLY && heap)) {
       const scroll = () => scrollBy(page, selector, 'wheel', way, SCROLL_MS);
       wheel =
-        process.env.BENCH_PROFILE && !name.startsWith('bare') && !name.endsWith('before')
+        process.env.BENCH_PROFILE && !/^(bare|copies) /.test(name) && !name.endsWith('before')
           ? await profiled(page, Number(process.env.BENCH_PROFILE), scroll)
           : await traced(page, name, scroll);
       await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop = ${start}`);
