@@ -1,15 +1,19 @@
 // The moments feed at 414 x 896 with the CPU slowed four times, each round in a new browser process: Space
 // over 10,000 text posts (the sandbox holds them; the feed pages them in as it goes), scrolled 40 px a
 // frame for 6 s (the main thread's frame intervals: p95 and the share later than 20 ms), and the tap on
-// the moments tab until the first post is drawn; against a bare scrolling div of 10,000 post rows
-// virtualised with @tanstack/react-virtual (bench/floors, `list.html?kind=posts`) and the bare page's screen
-// switch, served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app is served
+// the moments tab until the first post is drawn; against the copies floor, a bare scrolling div of 10,000
+// still copies of Space's own rows (taken from the app's page once a run, before the rounds) virtualised
+// with @tanstack/react-virtual at the feed's overscan (bench/floors, `copies.html`), with the plain floor
+// of simple post rows (`list.html?kind=posts`) as an earlier reference, and the bare page's screen switch,
+// served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app is served
 // on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default). To look inside: BENCH_PROFILE=<dir>
 // (CPU profiles of the tap and the scrolls), BENCH_TRACE=1 (the renderer's work by kind; `long` also lists
 // the main thread's events longer than BENCH_TRACE_MS, 20 by default; `tap` also lists the main thread's
 // tasks from the finger down, nested; BENCH_TRACE_FILE=<prefix> keeps each part's trace to open in DevTools),
 // BENCH_VERBOSE=1 (each tap's frame times), BENCH_TAPLOG=1 (what the page fetched around the tap),
-// BENCH_LAYERS=1 (the composited layers after the scroll). BENCH_FEED_CSS=<rules> puts a style sheet into the
+// BENCH_LAYERS=1 (the composited layers after the scroll), BENCH_INVALIDATIONS=1 (with BENCH_TRACE: the style and
+// layout invalidations by reason and element). BENCH_SHOT=<dir> keeps screenshots of the tap, of Space before its
+// rows are copied and of the copies floor. BENCH_FEED_CSS=<rules> puts a style sheet into the
 // feed's page before its scroll, to weigh a rule's cost without a build (rules with `!important` to win over
 // the app's; not into the before build's page, so the same build served as both weighs the rule in the same
 // rounds). BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of
@@ -33,6 +37,8 @@ import {
   underCpuProfiler,
 } from './browser';
 import { ratios, THROTTLE } from './cold';
+import { captureRows, openCopies } from './floors/capture';
+import type { RowCopies } from './floors/copies';
 import { phone } from './privateChat.bench';
 import { report, reportSpread } from './report';
 import { serve } from './startup.bench';
@@ -46,6 +52,10 @@ const SCROLL_MS = 6000;
 const STEP_PX = 40;
 const SPACE = '[data-testid="qmf-space-list"]';
 const FLOOR = '[data-testid="floor-list"]';
+/** The feed's overscan once its first frame is drawn (MomentsFeedHomePage). */
+const FEED_OVERSCAN = 4;
+/** How many of Space's rows the copies floor cycles (its head, then posts). */
+const COPIED_ROWS = 40;
 
 const scrollFrames = (page: Page, selector: string) => stepScroll(page, selector, STEP_PX, SCROLL_MS);
 
@@ -124,6 +134,9 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
   const categories = [
     'devtools.timeline',
     ...(process.env.BENCH_TRACE === 'tap' || file ? ['toplevel'] : []),
+    ...(process.env.BENCH_INVALIDATIONS
+      ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+      : []),
   ];
   await browser.startTracing(page, { categories });
   const result = await what();
@@ -182,6 +195,22 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
   // nested under them (ms from the finger down): what runs between the switch's frame and the next.
   if (process.env.BENCH_TRACE === 'tap' && down) printFromTap(timeline, down);
   printRendererWork(name, events);
+  // BENCH_INVALIDATIONS=1: the style and layout invalidations by reason and element, the most frequent first.
+  if (process.env.BENCH_INVALIDATIONS) {
+    const why = new Map<string, number>();
+    for (const e of events as unknown as { name: string; args?: { data?: Record<string, unknown> } }[])
+      if (e.name.endsWith('InvalidationTracking')) {
+        const d = e.args?.data ?? {};
+        const key = `${e.name} ${String(d.reason ?? d.changedClass ?? d.changedAttribute ?? d.changedPseudo ?? '')} ${String(d.nodeName ?? '').slice(0, 60)}`;
+        why.set(key, (why.get(key) ?? 0) + 1);
+      }
+    for (const [key, n] of [...why].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      process.stdout.write(`    ${String(n).padStart(6)} ${key}\n`);
+  }
+  // The frames the work was spread over, to read the kinds a frame (a page that keeps up draws more).
+  const frames = events.filter((e) => e.ph === 'X' && e.name === 'FireAnimationFrame').length;
+  const styles = events.filter((e) => e.ph === 'X' && e.name === 'UpdateLayoutTree').length;
+  process.stdout.write(`    ${frames} animation frames, ${styles} style updates\n`);
   return result;
 }
 
@@ -298,6 +327,49 @@ export async function run(): Promise<void> {
       if (process.env.BENCH_LAYERS) await printLayers(page, '[data-testid=qmf-space-list]');
       return { ...scrolled, tap, afterFrame };
     });
+  // Space's own rows as the app draws them from its top, taken once, in a browser of their own.
+  const copies = scrolls
+    ? await inChromium(async (browser): Promise<RowCopies> => {
+        const page = await phone(browser, app, sandboxUrl, sandboxPort);
+        await page.goto(`${app}/conversations`);
+        await page.waitForSelector('[data-testid="home-tab-0"]', { timeout: 30_000 });
+        await page.locator('[data-testid="home-tab-0"]').click();
+        await page.getByRole('tab', { name: 'Space' }).click();
+        await page.waitForSelector(`${SPACE} [data-post-id]`, { timeout: 30_000 });
+        await page.waitForTimeout(2000);
+        if (process.env.BENCH_SHOT)
+          await page.screenshot({ path: join(process.env.BENCH_SHOT, `space-${Date.now()}.png`) });
+        const taken = await captureRows(page, {
+          scroller: SPACE,
+          rows: '.qmf-rows > [data-index]',
+          key: 'data-index',
+          count: COPIED_ROWS,
+          way: 1,
+          once: 1,
+          overscan: FEED_OVERSCAN,
+        });
+        return taken;
+      })
+    : undefined;
+  if (copies)
+    process.stdout.write(
+      `  copies floor: ${copies.rows.length} rows of Space, ${Math.round(copies.css.length / 1024)} KB of style sheets\n`,
+    );
+  const copiesRound = () =>
+    inChromium(async (browser): Promise<Round> => {
+      const context = await browser.newContext({
+        viewport: { width: 414, height: 896 },
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      await throttled(page);
+      await openCopies(page, floor.url, copies as RowCopies);
+      await page.waitForTimeout(2000);
+      if (process.env.BENCH_SHOT)
+        await page.screenshot({ path: join(process.env.BENCH_SHOT, `space-copies-${Date.now()}.png`) });
+      const scrolled = await profiled(page, 'copies floor scroll', () => scrollFrames(page, FLOOR));
+      return { ...scrolled, tap: Number.NaN, afterFrame: Number.NaN };
+    });
   const floorRound = () =>
     inChromium(async (browser): Promise<Round> => {
       const context = await browser.newContext({
@@ -329,11 +401,13 @@ export async function run(): Promise<void> {
   const feed: Round[] = [];
   const before: Round[] = [];
   const bare: Round[] = [];
+  const copied: Round[] = [];
   try {
     for (let r = 0; r < RUNS; r++) {
       const kinds = [
         async () => feed.push(await feedRound(app, 'tap')),
         async () => bare.push(await floorRound()),
+        ...(copies ? [async () => copied.push(await copiesRound())] : []),
         ...(beforeServer
           ? [async () => before.push(await feedRound(beforeServer.url, 'before tap', undefined))]
           : []),
@@ -347,17 +421,37 @@ export async function run(): Promise<void> {
       const feedLate = feed.map((x) => lateShare(x.frames));
       const bareLate = bare.map((x) => lateShare(x.frames));
       if (scrolls) {
+        const copiedP95 = copied.map((x) => p95(x.frames));
+        const copiedLate = copied.map((x) => lateShare(x.frames));
         reportSpread(
           `${label}Space over ${POSTS.toLocaleString('en-US')} posts: frame interval p95`,
           feedP95,
           'ms',
         );
-        reportSpread('bare post list: frame interval p95', bareP95, 'ms');
-        reportSpread(`${label}Space: p95 / bare list`, ratios(feedP95, bareP95), 'x');
         reportSpread(`${label}Space: frames later than 20 ms`, feedLate, '%');
-        reportSpread('bare post list: frames later than 20 ms', bareLate, '%');
+        // The goal's floor: the same rows, still.
+        reportSpread("copies floor (Space's rows, still): frame interval p95", copiedP95, 'ms');
+        reportSpread('copies floor: frames later than 20 ms', copiedLate, '%');
+        reportSpread(`${label}Space: p95 / copies floor`, ratios(feedP95, copiedP95), 'x');
         reportSpread(
-          `${label}Space: rows moved / bare list`,
+          `${label}Space: late frames - copies floor's`,
+          feedLate.map((late, i) => late - (copiedLate[i] ?? Number.NaN)),
+          'points',
+        );
+        reportSpread(
+          `${label}Space: rows moved / copies floor`,
+          ratios(
+            feed.map((x) => x.distance),
+            copied.map((x) => x.distance),
+          ),
+          'x',
+        );
+        // The earlier reference: plain post rows.
+        reportSpread('plain floor (earlier reference): frame interval p95', bareP95, 'ms');
+        reportSpread('plain floor: frames later than 20 ms', bareLate, '%');
+        reportSpread(`${label}Space: p95 / plain floor`, ratios(feedP95, bareP95), 'x');
+        reportSpread(
+          `${label}Space: rows moved / plain floor`,
           ratios(
             feed.map((x) => x.distance),
             bare.map((x) => x.distance),

@@ -1,9 +1,11 @@
 // The long lists at 414 x 896 with the CPU slowed four times, each round in a new browser process: the
 // messages tab over 10,000 conversations and a 10,000-message chat, each scrolled with a mouse wheel and
 // with a finger (the main thread's frame intervals: p95 and the share later than 20 ms, and how far the
-// rows moved), and the JS heap after scrolling up through 2,000 messages of the chat; against a bare
-// scrolling div of the same rows virtualised with @tanstack/react-virtual at the app's overscan
-// (bench/floors), served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app
+// rows moved), and the JS heap after scrolling up through 2,000 messages of the chat; against the copies
+// floor, a bare scrolling div of still copies of the same list's own rows (taken from the app's page once a
+// run, before the rounds) virtualised with @tanstack/react-virtual at the app's overscan (bench/floors,
+// `copies.html`), and the plain floor of simple rows of the same texts (`list.html`) as an earlier reference
+// (the heap is read against it), served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app
 // is served on BENCH_APP_PORT (4292 by default). BENCH_RUNS rounds (3 by default). BENCH_HEAP_TOP=N prints,
 // after each heap reading, the N largest holders of that heap by constructor (their own sizes, from a heap
 // snapshot taken after the reading; the native rows include memory outside the JS heap, such as array buffers'
@@ -12,7 +14,8 @@
 // this build's.
 // BENCH_LAYERS=1 prints the composited layers of each list once it is open; BENCH_TRACE=1 traces each wheel
 // scroll and prints the renderer's work by kind (the tracing slows the page: read its figures side by side).
-// BENCH_NAMED=1 makes the 10,000 conversations' peers users with names and no pictures.
+// BENCH_NAMED=1 makes the 10,000 conversations' peers users with names and no pictures. BENCH_SHOT=<dir> keeps a
+// screenshot of each list where its rows are taken for the copies floor, and of each copies floor once open.
 // BENCH_HEAP_ONLY=1 reads only the chats' heaps (no conversations, no wheel or finger scrolls before the
 // climb); BENCH_SANDBOX_PORT=N serves the sandbox on that port (a random free one by default).
 // BENCH_SHIPPED=<directory> also reads the chat's heap (its heap only) of that production build, the
@@ -58,6 +61,8 @@ import {
   type TraceEvent,
 } from './browser';
 import { ratios, THROTTLE } from './cold';
+import { captureRows, openCopies } from './floors/capture';
+import type { RowCopies } from './floors/copies';
 import { codeByScript, type HeapSnapshot } from './heapCode';
 import { phone, tap } from './privateChat.bench';
 import { report, reportSpread } from './report';
@@ -459,9 +464,9 @@ async function round(
     if (!(heapOnly && heap)) {
       const scroll = () => scrollBy(page, selector, 'wheel', way, SCROLL_MS);
       wheel =
-        process.env.BENCH_PROFILE && !name.startsWith('bare') && !name.endsWith('before')
+        process.env.BENCH_PROFILE && !/^(bare|copies) /.test(name) && !name.endsWith('before')
           ? await profiled(page, Number(process.env.BENCH_PROFILE), scroll)
-          : await traced(page, selector, scroll);
+          : await traced(page, name, scroll);
       await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop = ${start}`);
       await page.waitForTimeout(1000);
       touch = await scrollBy(page, selector, 'touch', way, SCROLL_MS);
@@ -504,6 +509,28 @@ async function floorPage(browser: Browser, url: string): Promise<Page> {
   await page.waitForSelector('.floor-row');
   return page;
 }
+
+/** The copies floor of a list's rows, in a page set up as the plain floor's. */
+async function copiesPage(browser: Browser, url: string, copies: RowCopies): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await openCopies(page, url, copies);
+  if (process.env.BENCH_SHOT) {
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: join(process.env.BENCH_SHOT, `copies-${Date.now()}.png`) });
+  }
+  return page;
+}
+
+/** How many rows of each list the copies floor cycles. */
+const COPIED_ROWS = 40;
 
 export async function run(): Promise<void> {
   const dist = join(root, 'apps/quon/dist-e2e');
@@ -599,6 +626,51 @@ export async function run(): Promise<void> {
       60_000,
     );
   const noHeap = process.env.BENCH_HEAP === '0';
+  const lists = process.env.BENCH_LISTS?.split(',');
+  const shot = process.env.BENCH_SHOT;
+  // Each list's own rows as this build draws them where it opens, taken once, in a browser of their own.
+  const capture = (
+    name: string,
+    open: (browser: Browser) => Promise<Page>,
+    spec: Parameters<typeof captureRows>[1],
+  ) =>
+    HEAP_ONLY || (lists && !lists.includes(name))
+      ? undefined
+      : (async () => {
+          const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+          try {
+            const page = await open(browser);
+            await page.waitForTimeout(2000);
+            if (shot) await page.screenshot({ path: join(shot, `${name}-${Date.now()}.png`) });
+            const copies = await captureRows(page, spec);
+            process.stdout.write(
+              `  copies floor: ${copies.rows.length} rows of the ${name}, ${Math.round(copies.css.length / 1024)} KB of style sheets\n`,
+            );
+            return copies;
+          } finally {
+            await browser.close();
+          }
+        })();
+  const copiedConversations = await capture('conversations', conversationsOn(app), {
+    scroller: CONVERSATIONS,
+    rows: '.qi-list__inner > [data-index]',
+    key: 'data-index',
+    count: COPIED_ROWS,
+    way: 1,
+    once: 0,
+    overscan: 6,
+  });
+  const copiedChat = await capture('chat', chatOn(app), {
+    scroller: CHAT,
+    rows: '.qc-list__content > .qc-list-row',
+    key: 'data-key',
+    count: COPIED_ROWS,
+    way: -1,
+    once: 0,
+    overscan: 6,
+  });
+  const copiesRound = (name: string, copies: RowCopies, way: 1 | -1) => () =>
+    round(name, (b) => copiesPage(b, floor.url, copies), FLOOR, way);
   const kinds: Record<string, () => Promise<Round>> = {
     ...(HEAP_ONLY
       ? {}
@@ -606,7 +678,11 @@ export async function run(): Promise<void> {
           conversations: () => round('conversations', conversations, CONVERSATIONS, 1),
           'bare conversations': () =>
             round('bare conversations', (b) => floorPage(b, `${floor.url}/list.html`), FLOOR, 1),
+          ...(copiedConversations
+            ? { 'copies conversations': copiesRound('copies conversations', copiedConversations, 1) }
+            : {}),
         }),
+    ...(copiedChat ? { 'copies chat': copiesRound('copies chat', copiedChat, -1) } : {}),
     chat: () => round('chat', chat, CHAT, -1, noHeap ? undefined : chatHeap),
     'bare chat': () =>
       round(
@@ -632,10 +708,9 @@ export async function run(): Promise<void> {
       ? { 'chat shipped': () => round('chat shipped', chatOn(shipped.url), CHAT, -1, chatHeap, true) }
       : {}),
   };
-  const lists = process.env.BENCH_LISTS?.split(',');
   if (lists)
     for (const name of Object.keys(kinds))
-      if (!lists.includes(name.replace(/^bare | (before|shipped)$/g, ''))) delete kinds[name];
+      if (!lists.includes(name.replace(/^(bare|copies) | (before|shipped)$/g, ''))) delete kinds[name];
   const all: Record<string, Round[]> = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
   try {
     for (let r = 0; r < RUNS; r++) {
@@ -649,36 +724,46 @@ export async function run(): Promise<void> {
       distance: rounds.map((x) => x[input].distance),
       perInput: rounds.map((x) => x[input].distance / Math.max(1, x[input].inputs)),
     });
-    const pairs: [string, string][] = HEAP_ONLY
+    const printed: [string, string][] = HEAP_ONLY
       ? []
       : [
-          ['conversations', 'bare conversations'],
-          ['chat', 'bare chat'],
+          ['conversations', 'conversations'],
+          ['chat', 'chat'],
         ];
     if (before && !HEAP_ONLY)
-      pairs.push(['conversations before', 'bare conversations'], ['chat before', 'bare chat']);
-    for (const [list, bare] of pairs) {
-      if (!all[list] || !all[bare]) continue;
+      printed.push(['conversations before', 'conversations'], ['chat before', 'chat']);
+    for (const [list, kind] of printed) {
+      if (!all[list]) continue;
       const what = `${list.endsWith('before') ? `${beforeDist}: ` : ''}${
-        list.startsWith('chat')
+        kind === 'chat'
           ? `a ${ROWS.toLocaleString('en-US')}-message chat`
           : `${ROWS.toLocaleString('en-US')} conversations`
       }`;
       for (const input of ['wheel', 'touch'] as const) {
         const a = figures(all[list], input);
-        const b = figures(all[bare], input);
         reportSpread(`${what}, ${input}: frame interval p95`, a.p95, 'ms');
         reportSpread(`${what}, ${input}: frames later than 20 ms`, a.late, '%');
-        reportSpread(`bare list, ${input}: frame interval p95`, b.p95, 'ms');
-        reportSpread(`bare list, ${input}: frames later than 20 ms`, b.late, '%');
-        reportSpread(`${what}, ${input}: p95 / bare list`, ratios(a.p95, b.p95), 'x');
-        reportSpread(`${what}, ${input}: distance / bare list`, ratios(a.distance, b.distance), 'x');
-        // The same input moves the rows as far: the distance above differs by the inputs the page took.
-        reportSpread(
-          `${what}, ${input}: distance per ${input === 'wheel' ? 'notch' : 'drag'} / bare list`,
-          ratios(a.perInput, b.perInput),
-          'x',
-        );
+        // The copies floor (the list's own rows, still) is the goal's; the plain floor the earlier reference.
+        for (const [floorName, floorKind] of [
+          ['copies floor', `copies ${kind}`],
+          ['plain floor', `bare ${kind}`],
+        ] as const) {
+          const rounds = all[floorKind];
+          if (!rounds) continue;
+          const b = figures(rounds, input);
+          if (!list.endsWith('before')) {
+            reportSpread(`${floorName}, ${input}: frame interval p95`, b.p95, 'ms');
+            reportSpread(`${floorName}, ${input}: frames later than 20 ms`, b.late, '%');
+          }
+          reportSpread(`${what}, ${input}: p95 / ${floorName}`, ratios(a.p95, b.p95), 'x');
+          reportSpread(`${what}, ${input}: distance / ${floorName}`, ratios(a.distance, b.distance), 'x');
+          // The same input moves the rows as far: the distance above differs by the inputs the page took.
+          reportSpread(
+            `${what}, ${input}: distance per ${input === 'wheel' ? 'notch' : 'drag'} / ${floorName}`,
+            ratios(a.perInput, b.perInput),
+            'x',
+          );
+        }
       }
     }
     const heap = (all.chat ?? []).map((x) => x.heap ?? Number.NaN);

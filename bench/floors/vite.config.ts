@@ -12,6 +12,7 @@ export default defineConfig({
       input: {
         screens: resolve(__dirname, 'screens.html'),
         list: resolve(__dirname, 'list.html'),
+        copies: resolve(__dirname, 'copies.html'),
         carousel: resolve(__dirname, 'carousel.html'),
         newsCards: resolve(__dirname, 'newsCards.html'),
         posterCapture: resolve(__dirname, 'posterCapture.html'),
