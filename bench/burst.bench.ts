@@ -11,9 +11,10 @@
 // kind. Each round also has a bare page take the same 1,000 pushes on its own socket to the cloud, with the
 // same slow-down, its handler parsing each one: the floor of the main thread a message, which is the
 // browser's own work for a WebSocket message and the parse. It also counts the rows the list put in the
-// page during the burst, and the main thread's time in scripts a message (the page's and the bare page's),
-// the part of the main thread that is the pages' own code. With BENCH_DIST, the two builds' figures are
-// also set against each other round by round.
+// page during the burst, the main thread's time in scripts a message (the page's and the bare page's),
+// the part of the main thread that is the pages' own code, and the longest task from the first push until
+// the burst is drawn. With BENCH_DIST, the two builds' figures are also set against each other round by
+// round (the key press as each round's ratio to its idle presses).
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -66,6 +67,8 @@ interface Round {
   idleKey: number;
   burstKey: number;
   rows: number;
+  /** The longest task from the first push until the burst is drawn (Long Tasks), 0 when none took 50 ms. */
+  longestTask: number;
 }
 
 async function round(
@@ -110,6 +113,14 @@ async function round(
     window.__rowWatch.observe(document.querySelector('[data-testid="chat-message-list"]'), { childList: true, subtree: true });
   })()`);
   await watchKeys(page);
+  // The longest task while the burst comes in: what a key press or a frame may have to wait behind.
+  await page.evaluate(`(() => {
+    window.__longest = 0;
+    window.__taskWatch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    });
+    window.__taskWatch.observe({ type: 'longtask', buffered: false });
+  })()`);
   const before = await busyMs(cdp);
   const scriptBefore = await scriptMs(cdp);
   const cloud = imCloud(sandbox.state);
@@ -152,6 +163,7 @@ async function round(
   const script = (await scriptMs(cdp)) - scriptBefore;
   const during = await keyTimes(page);
   const rows = Number(await page.evaluate('window.__rows'));
+  const longestTask = Number(await page.evaluate('window.__longest'));
   await page.context().close();
   return {
     acceptMs,
@@ -161,6 +173,7 @@ async function round(
     idleKey: spread(idle).max,
     burstKey: spread(during).max,
     rows,
+    longestTask,
   };
 }
 
@@ -268,6 +281,7 @@ export async function run(): Promise<void> {
       );
       reportSpread(`${label}${BURST} messages: the page's scripts a message`, of('scriptPerMessage'), 'ms');
       reportSpread(`${label}${BURST} messages: rows put in the page`, of('rows'), '');
+      reportSpread(`${label}${BURST} messages: the longest task until drawn`, of('longestTask'), 'ms');
       reportSpread(`${label}key press in the idle chat, longest`, of('idleKey'), 'ms');
       reportSpread(`${label}key press during the burst, longest`, of('burstKey'), 'ms');
       reportSpread(`${label}key press during the burst / idle`, ratios(of('burstKey'), of('idleKey')), 'x');
@@ -276,6 +290,7 @@ export async function run(): Promise<void> {
       // The two builds' rounds of one round number ran one after the other: their ratio is steadier than
       // the two medians under a load that changes.
       const [self, before] = builds.map((b) => b.rounds);
+      const of2 = (rounds: Round[], key: keyof Round) => rounds.map((r) => r[key]);
       const pair = (key: keyof Round) =>
         ratios(
           self.map((r) => r[key]),
@@ -292,6 +307,14 @@ export async function run(): Promise<void> {
         'x',
       );
       reportSpread(`${BURST} messages: drawn after / BENCH_DIST's, round by round`, pair('drawnMs'), 'x');
+      reportSpread(
+        `key press during the burst / idle, over BENCH_DIST's, round by round`,
+        ratios(
+          ratios(of2(self, 'burstKey'), of2(self, 'idleKey')),
+          ratios(of2(before, 'burstKey'), of2(before, 'idleKey')),
+        ),
+        'x',
+      );
     }
   } finally {
     server.stop();

@@ -19,33 +19,94 @@ import { openPragmas, plausibleSqliteFile } from '../storage/sqlite/sqliteFile';
 // The plugin adds "SQLite.db" to a connection's name on disk, so "custom_cache.db" is the connection
 // "custom_cache" and the file "custom_cacheSQLite.db".
 
-class CapacitorSqliteDatabase implements SqliteDatabase {
-  constructor(private readonly connection: SQLiteDBConnection) {}
+/** Resumes in a task of its own, so that input and frames waiting behind the caller go first. */
+const nextTask: () => Promise<void> = (() => {
+  if (typeof MessageChannel !== 'function') return () => new Promise((resolve) => setTimeout(resolve, 0));
+  const waiting: Array<() => void> = [];
+  let channel: MessageChannel | undefined;
+  return () =>
+    new Promise<void>((resolve) => {
+      if (!channel) {
+        channel = new MessageChannel();
+        channel.port1.onmessage = () => waiting.shift()?.();
+      }
+      waiting.push(resolve);
+      channel.port2.postMessage(null);
+    });
+})();
 
-  async execute(sql: string): Promise<void> {
+/**
+ * The database's calls run one after another. `inTurns`: the web element, which runs sql.js on the page's
+ * own thread: a `runAll` of several statements runs them a task each inside its transaction and saves the
+ * file once after the commit, so a large batch is no single long task (and no other call comes between its
+ * turns). The native library works off the page's thread, so there the statements go in one call.
+ */
+export class CapacitorSqliteDatabase implements SqliteDatabase {
+  /** The last call asked for: each call starts once the one before it is done. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly connection: SQLiteDBConnection,
+    private readonly inTurns: { save: () => Promise<void> } | undefined,
+    private readonly turn: () => Promise<void> = nextTask,
+  ) {}
+
+  private after<T>(call: () => Promise<T>): Promise<T> {
+    const done = this.tail.then(call);
+    this.tail = done.catch(() => undefined);
+    return done;
+  }
+
+  execute(sql: string): Promise<void> {
     // Outside a transaction: some pragmas (journal mode) refuse to run inside one.
-    await this.connection.execute(sql, false);
+    return this.after(async () => {
+      await this.connection.execute(sql, false);
+    });
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    const result = await this.connection.run(sql, [...params], false);
-    return result.changes?.changes ?? 0;
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.after(async () => {
+      const result = await this.connection.run(sql, [...params], false);
+      return result.changes?.changes ?? 0;
+    });
   }
 
-  async runAll(statements: readonly SqlStatement[]): Promise<number> {
-    if (statements.length === 0) return 0;
+  runAll(statements: readonly SqlStatement[]): Promise<number> {
+    if (statements.length === 0) return Promise.resolve(0);
     const set = statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] }));
-    const result = await this.connection.executeSet(set, true);
-    return result.changes?.changes ?? 0;
+    const { inTurns } = this;
+    if (!inTurns || set.length === 1)
+      return this.after(async () => (await this.connection.executeSet(set, true)).changes?.changes ?? 0);
+    return this.after(async () => {
+      await this.connection.beginTransaction();
+      let changes = 0;
+      try {
+        for (const statement of set) {
+          await this.turn();
+          changes += (await this.connection.executeSet([statement], false)).changes?.changes ?? 0;
+        }
+        await this.connection.commitTransaction();
+      } catch (error) {
+        await this.connection.rollbackTransaction().catch(() => {});
+        throw error;
+      }
+      // The element saves after a write outside a transaction only: the committed one is saved here, in a
+      // task of its own (the file's export is a copy of all of it).
+      await this.turn();
+      await inTurns.save();
+      return changes;
+    });
   }
 
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const result = await this.connection.query(sql, [...params]);
-    return (result.values ?? []) as SqlRow[];
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.after(async () => {
+      const result = await this.connection.query(sql, [...params]);
+      return (result.values ?? []) as SqlRow[];
+    });
   }
 
-  async close(): Promise<void> {
-    await this.connection.close();
+  close(): Promise<void> {
+    return this.after(() => this.connection.close());
   }
 }
 
@@ -146,7 +207,11 @@ export class CapacitorSqliteDriver implements SqliteDriver {
       ? await this.sqlite.retrieveConnection(name, false)
       : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
     if (!(await connection.isDBOpen()).result) await connection.open();
-    const db = new CapacitorSqliteDatabase(connection);
+    const web = Capacitor.getPlatform() === 'web';
+    const db = new CapacitorSqliteDatabase(
+      connection,
+      web ? { save: () => this.sqlite.saveToStore(name) } : undefined,
+    );
     for (const pragma of openPragmas(options)) {
       if (Capacitor.getPlatform() === 'web' && pragma.includes('journal_mode')) continue; // in-memory there
       await db.query(pragma);
