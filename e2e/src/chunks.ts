@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 
 /**
+ * A chunk's address asked for again after its fetch failed: with a query of its own where the browser keeps
+ * the failed module, or as it was where the browser asks again by itself (newer Chromium does).
+ */
+export const FETCHED_ANEW = /^\/assets\/[\w-]+-[\w-]{8}\.js(\?retry=\d+)?$/;
+
+/**
  * Fails every request for the chunk whose file name starts with `chunk` (its script, or its style sheet
  * for `css`) until `release`, as if the network were down; `asked` lists the addresses asked for, in order.
  */

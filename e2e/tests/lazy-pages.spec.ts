@@ -1,4 +1,4 @@
-import { failChunkUntilReleased, markDocument, sameDocument } from '../src/chunks';
+import { FETCHED_ANEW, failChunkUntilReleased, markDocument, sameDocument } from '../src/chunks';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, seedSignIn, signedInPage } from '../src/session';
@@ -131,8 +131,9 @@ test('a page whose code failed to arrive opens on the retry in the same document
   await expect(page.getByTestId('login-entry-page')).toBeVisible();
   await screenshot(page, 'lazy-page-retried');
   expect(await sameDocument(page)).toBe(true);
-  // One fetch on the retry, under an address of its own.
-  expect(chunk.asked.slice(before)).toEqual([expect.stringMatching(/\?retry=\d+$/)]);
+  // One fetch on the retry: under an address of its own where the browser keeps the failed module, under
+  // its own address where the browser asks again by itself (newer Chromium does).
+  expect(chunk.asked.slice(before)).toEqual([expect.stringMatching(FETCHED_ANEW)]);
 });
 
 test('a page whose styles failed to arrive opens on the retry with them, in the same document', async ({
@@ -180,10 +181,11 @@ test('the topics tab whose code failed to arrive says so in its place, and its r
   await markDocument(page);
 
   chunk.release();
+  const before = chunk.asked.length;
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(messages.getByRole('button', { name: '创建话题' })).toBeVisible();
   await expect(failed).toHaveCount(0);
   await screenshot(page, 'topics-tab-after-failed-code');
   expect(await sameDocument(page)).toBe(true);
-  expect(chunk.asked.at(-1)).toMatch(/\?retry=\d+$/);
+  expect(chunk.asked.slice(before)).toEqual([expect.stringMatching(FETCHED_ANEW)]);
 });

@@ -1,4 +1,4 @@
-import { failChunkUntilReleased, markDocument, sameDocument } from '../src/chunks';
+import { FETCHED_ANEW, failChunkUntilReleased, markDocument, sameDocument } from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
@@ -101,7 +101,7 @@ test('a share sheet whose code failed to arrive opens on the next tap once the n
   await expect(page.getByTestId('share-sheet').getByRole('button', { name: '微信' })).toBeVisible();
   await screenshot(page, 'share-sheet-after-failed-code');
   expect(await sameDocument(page)).toBe(true);
-  expect(chunk.asked.slice(before)).toEqual([expect.stringMatching(/\?retry=\d+$/)]);
+  expect(chunk.asked.slice(before)).toEqual([expect.stringMatching(FETCHED_ANEW)]);
 });
 
 test('"复制链接" copies the share text, and "不喜欢" asks why', async ({ page, request, context }) => {

@@ -20,8 +20,9 @@ const failedChunks = new Map<string, FailedChunk>();
 let failures = 0;
 
 /**
- * One dynamic import of a chunk, `load` being `() => import('…')` of that chunk alone. A browser keeps a
- * module whose fetch failed and fails every later import of its address without asking again, so a call
+ * One dynamic import of a chunk, `load` being `() => import('…')` of that chunk alone. Some browsers keep a
+ * module whose fetch failed and fail every later import of its address without asking again (newer
+ * Chromium asks again, and then the plain import below already succeeds), so a call
  * made after such a failure imports the chunk under its address with a new query (`?retry=1`, `2`, …),
  * which fetches it anew; its own imports of shared chunks resolve to the modules already there. Callers
  * at that moment share the one fetch, and once it has arrived every later call gets its module. The first
