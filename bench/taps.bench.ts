@@ -8,7 +8,7 @@
 // another build (one from before a change) measures that build's taps in the same rounds.
 // BENCH_PROFILE=<directory> keeps CPU profiles of both taps, BENCH_TRACE=<directory> timeline traces of both
 // (build with `--minify false` for names); BENCH_SHOT=<directory> keeps screenshots after the tab's tap
-// (tap-tab.png) and the conversation's (tap-chat.png); BENCH_MARKS=1 prints the page's performance marks after the tab's
+// (tap-tab.png) and the conversation's (tap-chat.png); BENCH_EACH=1 prints each round's figures; BENCH_MARKS=1 prints the page's performance marks after the tab's
 // tap, in ms from it (the start's own marks, and any put in a build for a trace). The returning user has
 // opened the messages tab once in the run that stored the sign-in, as a person has before a later start
 // (what the app keeps of that visit is on the copied profile); BENCH_VISITED=0 leaves that visit out.
@@ -239,6 +239,11 @@ export async function run(): Promise<void> {
     const bareSwitch = bare.map((b) => Math.min(...b));
     reportSpread('bare three-screen page: a screen switch drawn', bareSwitch, 'ms');
     const print = (label: string, taps: Taps[]) => {
+      // BENCH_EACH=1: each round's tab and chat figures too, in round order, to compare builds round by round.
+      if (process.env.BENCH_EACH)
+        process.stdout.write(
+          `  ${label}rounds, tab / chat / chat up (ms): ${taps.map((a) => `${Math.round(a.tab)} / ${Math.round(a.chat)} / ${Math.round(a.chatUp)}`).join(', ')}\n`,
+        );
       reportSpread(
         `${label}tap home -> messages tab drawn`,
         taps.map((a) => a.tab),
