@@ -159,6 +159,103 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   expect(violations).toEqual([]);
 });
 
+test('a reader past the first page edits a memory there and deletes another: the cards around each stay in view', async ({
+  page,
+  request,
+}) => {
+  // Twenty more confirmed memories and twenty-five more pending ones: the first page holds pending ones
+  // only, the second the rest of them and the newest confirmed ones.
+  for (let i = 1; i <= 20; i++)
+    await sandboxCall(request, '/__sandbox/memory/create', {
+      userId: '10001',
+      content: `{{user_name}}读完了第${i}本书`,
+      confirmed: true,
+      notify: false,
+    });
+  for (let i = 1; i <= 25; i++)
+    await sandboxCall(request, '/__sandbox/memory/create', {
+      userId: '10001',
+      content: `{{user_name}}收藏了第${i}张唱片`,
+      notify: false,
+    });
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  const list = page.getByTestId('memory-library-list');
+  /** Scrolls down until the card is drawn, then brings it into view. */
+  const readDownTo = async (text: string) => {
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const target = card(page, text);
+    await expect
+      .poll(
+        async () => {
+          if ((await target.count()) === 0) await page.mouse.wheel(0, 300);
+          return target.count();
+        },
+        { intervals: [100], timeout: 15_000 },
+      )
+      .toBe(1);
+    await target.scrollIntoViewIfNeeded();
+    await expect(target).toBeInViewport();
+    await expect(list.getByTestId('zu-list-spinner')).toHaveCount(0);
+    return target;
+  };
+
+  // A pending memory of the second page, saved with a new text (and so accepted).
+  const edited = await readDownTo('收藏了第3张唱片');
+  const [above, below] = [card(page, '收藏了第4张唱片'), card(page, '收藏了第2张唱片')];
+  await expect(above).toBeInViewport();
+  await expect(below).toBeInViewport();
+  const aboveAt = (await above.boundingBox())?.y ?? 0;
+  await edited.click();
+  await expect(page.getByTestId('edit-memory-page')).toBeVisible();
+  await page.getByTestId('edit-memory-field').fill('我收藏了第3张黑胶唱片');
+  await page.getByTestId('edit-memory-save').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect
+    .poll(
+      async () =>
+        (await peek(request, '10001')).memories.find((m) => m.content.includes('黑胶'))?.isConfirmed,
+    )
+    .toBe(true);
+  // Back among the same cards, where they were; the edited one has gone to the confirmed memories.
+  await expect(above).toBeInViewport();
+  await expect(below).toBeInViewport();
+  expect((await above.boundingBox())?.y).toBeCloseTo(aboveAt, 0);
+  await expect(card(page, '收藏了第3张唱片')).toHaveCount(0);
+  await screenshot(page, 'memory-library-edited-down-the-list');
+
+  // A confirmed memory further down, deleted.
+  const deleted = await readDownTo('读完了第15本书');
+  const [before, after] = [card(page, '读完了第16本书'), card(page, '读完了第14本书')];
+  await expect(before).toBeInViewport();
+  const beforeAt = (await before.boundingBox())?.y ?? 0;
+  await deleted.click();
+  await page.getByTestId('edit-memory-delete').click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(card(page, '读完了第15本书')).toHaveCount(0);
+  await expect(before).toBeInViewport();
+  await expect(after).toBeInViewport();
+  expect((await before.boundingBox())?.y).toBeCloseTo(beforeAt, 0);
+  await screenshot(page, 'memory-library-deleted-down-the-list');
+
+  // The list goes on past what was loaded, to its end.
+  await readDownTo('读完了第1本书');
+  await readDownTo('做产品经理');
+  const end = list.getByText('- THE END -');
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 300);
+        return end.count();
+      },
+      { intervals: [100], timeout: 10_000 },
+    )
+    .toBe(1);
+});
+
 test('the last memory scrolls clear of the add button and the tab bar over the list', async ({
   page,
   request,

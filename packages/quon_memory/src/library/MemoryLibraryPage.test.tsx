@@ -3,7 +3,7 @@ import { RecentActivitySignal } from 'quon_chat_shared';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, PageActiveScope } from 'zu_core';
-import { installScreenScaling } from 'zu_widgets';
+import { installScreenScaling, scaleByWidth } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MemoryHomeInteractionState } from '../badge/MemoryHomeInteractionState';
 import { MemoryChangeBus } from '../records/MemoryChangeBus';
@@ -13,7 +13,7 @@ import {
   SelectedMemoryTag,
 } from '../records/MemoryTagConfigService';
 import { MemoryListRepository, MemoryRepository } from '../records/memoryRepositories';
-import { type FakeAnswer, FakeMemoryApi, memoryJson } from '../testing';
+import { type FakeAnswer, FakeMemoryApi, memoryJson, memoryServer } from '../testing';
 import { MemoryLibraryPage } from './MemoryLibraryPage';
 import { MemoryLibraryServices } from './MemoryLibraryServices';
 import { MemoryListController } from './MemoryListController';
@@ -32,7 +32,10 @@ const TAGS = {
   plan: { name_cn: '日程', color: '', icon: '' },
 };
 
-function setup(list: (params: Record<string, unknown>) => FakeAnswer, active?: boolean) {
+function setup(
+  list: (params: Record<string, unknown>) => FakeAnswer | Promise<FakeAnswer>,
+  active?: boolean,
+) {
   const clock = new FakeClock(Date.UTC(2025, 2, 7));
   const api = new FakeMemoryApi()
     .on('GET /api/v2/memory/cursor', (r) => list(r.params))
@@ -83,7 +86,7 @@ function setup(list: (params: Record<string, unknown>) => FakeAnswer, active?: b
       </PageActiveScope>
     );
   const page = mountPage(ui(active), { register: [[MemoryLibraryServices, services]] });
-  return { page, api, clock, opened, bus, show: (shown: boolean) => page.show(ui(shown)) };
+  return { page, api, clock, opened, bus, services, show: (shown: boolean) => page.show(ui(shown)) };
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -206,5 +209,74 @@ describe('MemoryLibraryPage', () => {
     await settle();
     expect(screen.queryByTestId('memory-card-c2')).toBeNull();
     expect(screen.getByTestId('memory-card-c1')).toBeInTheDocument();
+  });
+});
+
+describe('a reader down the library', () => {
+  const rowsHeight = () =>
+    Number.parseFloat(document.querySelector<HTMLElement>('.qml-rows')?.style.height ?? '0');
+  const scrollTo = (list: HTMLElement, top: number) =>
+    act(() => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+    });
+  // As far down as the list goes: its end at the foot of the view.
+  const toEnd = (list: HTMLElement) => scrollTo(list, rowsHeight() - list.clientHeight);
+  const shownIds = () => screen.getAllByTestId(/^memory-card-/).map((c) => c.dataset.testid?.slice(12));
+
+  it.each([
+    // What the edit page does with a pending memory: saved, then accepted.
+    [
+      'saves a pending memory',
+      async (t: ReturnType<typeof setup>) => {
+        const { controller, release } = t.services.holdController();
+        await controller.updateMemory('改过的', 'm01', false, false);
+        await controller.confirmMemory('m01');
+        release();
+      },
+      0,
+    ],
+    [
+      'hears of a new memory',
+      async (t: ReturnType<typeof setup>, server: ReturnType<typeof memoryServer>) => {
+        server.add('new');
+        t.bus.notifyChanged('new');
+        await t.clock.advance(300);
+      },
+      1,
+    ],
+  ])('in the second page keeps the cards around them when the library %s', async (_, change, added) => {
+    // The list scrolls as far as its rows reach (the test DOM lays nothing out).
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.matches('.zu-refresh-list') ? rowsHeight() : 0;
+    });
+    const server = memoryServer(50, 3);
+    const t = setup((params) => server.list({ method: 'GET', path: '/api/v2/memory/cursor', params }));
+    server.install(t.api);
+    const list = await screen.findByTestId('memory-library-list');
+    toEnd(list);
+    await settle();
+    toEnd(list);
+    expect(await screen.findByTestId('memory-card-m39')).toBeInTheDocument();
+    // The reader stops among the second page's cards, at the top of one.
+    const slot = screen.getByTestId('memory-card-m31').closest<HTMLElement>('.qml-slot');
+    const from = Number.parseFloat(slot?.style.transform.replace('translateY(', '') ?? '0');
+    scrollTo(list, from);
+    const placed = shownIds();
+    expect(placed).toContain('m31');
+    expect(placed).not.toContain('m10');
+
+    await act(() => change(t, server));
+    await settle();
+
+    // The cards in view stay where they were; a card come in above them moved the list by its height.
+    expect(list.scrollTop).toBeCloseTo(from + added * scaleByWidth(128), 3);
+    expect(shownIds().filter((id) => id !== 'new')).toEqual(placed);
+    // The second page is still there, and the list goes on after it.
+    toEnd(list);
+    await settle();
+    toEnd(list);
+    expect(await screen.findByTestId('memory-card-m49')).toBeInTheDocument();
+    vi.restoreAllMocks();
   });
 });

@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { RouteLocations, RoutePath } from 'quon_shared';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useBehavior, useService, useShownBehavior } from 'zu_core';
+import { useBehavior, usePageActive, useService, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
   LoadFailedView,
@@ -26,6 +26,8 @@ import type { MemoryListController } from './MemoryListController';
 
 /** Load the next page once the list is this close to its end (design px). */
 export const LOAD_MORE_BEFORE_END = 240;
+/** A card's height before it is measured (design px). */
+const CARD_ESTIMATE = 128;
 
 /** The edit page of one memory. */
 export function editMemoryLocation(memory: Pick<MemoryModel, 'id' | 'isSpeakingStyle'>): string {
@@ -231,18 +233,27 @@ function LibraryList({
   const count = shown.length + offset + 1;
   const anchor = useRef<HTMLDivElement>(null);
   const asked = useRef(false);
+  // Whether the reader is down the list (more than half a card from its top), as of the last scroll step.
+  const belowTop = useRef(false);
+  // Under another page the list is not laid out (its boxes measure zero), and an anchor read from that
+  // layout would move the reader; the changes held meanwhile come in once it shows, anchored then.
+  const active = usePageActive();
   const virtualizer = useVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
-    estimateSize: (i) => scaleByWidth(i < offset ? 60 : i === count - 1 ? 56 : 128),
+    estimateSize: (i) => scaleByWidth(i < offset ? 60 : i === count - 1 ? 56 : CARD_ESTIMATE),
     overscan: 6,
     // Clear of the fade over the list's top edge.
     paddingStart: scaleByWidth(8),
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey: (i) =>
       i < offset ? 'log' : i === count - 1 ? 'footer' : `${view.listKey}:${shown[i - offset]?.id ?? i}`,
+    // Memories that come or go above the reader (a refresh after a change lays its first page over the
+    // rows loaded) keep the card in view where it is; a reader at the top sees them come in.
+    anchorTo: active && belowTop.current ? 'end' : 'start',
     onChange: (instance) => {
+      belowTop.current = (instance.scrollOffset ?? 0) > scaleByWidth(CARD_ESTIMATE) / 2;
       const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);
       if (!nearEnd) {
         asked.current = false;
@@ -257,6 +268,13 @@ function LibraryList({
       });
     },
   });
+
+  // The virtualiser reads the scroller's place once more a moment after the last scroll step; when the
+  // page was covered in that moment (a card tapped as a scroll came to rest) it read a list no longer laid
+  // out, at 0, while the scroller keeps its place. Shown again, it reads the place anew.
+  useLayoutEffect(() => {
+    if (active) virtualizer.scrollElement?.dispatchEvent(new Event('scroll'));
+  }, [active, virtualizer]);
 
   // The memory tab's re-tap on the library: back to the top and refresh, once per new effect.
   const seenEffect = useRef(interaction.effectVersion);

@@ -55,7 +55,7 @@ export interface MemoryLibraryView {
   readonly shown: readonly MemoryModel[];
   /** Rows with an animation under way, by memory id (an arriving row is keyed by its id too). */
   readonly phases: ReadonlyMap<string, RowPhase>;
-  /** Grows whenever the list is rebuilt rather than animated (the page drops its row measurements). */
+  /** Grows whenever the list is started afresh (a pull; the page drops its row measurements). */
   readonly listKey: number;
   readonly busy: boolean;
   readonly flight: AcceptFlight | null;
@@ -103,10 +103,15 @@ export class MemoryLibraryViewModel extends StateController<MemoryLibraryView> {
     this.sync(s.list.items);
   }
 
+  /**
+   * Takes the controller's items. Rows keep their keys (by memory id) whatever came or went, so the list
+   * keeps the sizes it measured and a reader down the list keeps their place; only a pull starts the
+   * list afresh.
+   */
   private sync(items: readonly MemoryModel[]): void {
     if (items === this.state.shown) return;
     if (items.length === this.state.shown.length) this.patch({ shown: items });
-    else this.patch({ shown: items, listKey: this.state.listKey + 1, phases: new Map() });
+    else this.patch({ shown: items, phases: new Map() });
   }
 
   /** Pull to refresh and the tab's re-tap: answers false when the refresh failed. */

@@ -6,7 +6,7 @@ import { FakeClock } from 'zu_core';
 import { MemoryChangeBus } from '../records/MemoryChangeBus';
 import { SelectedMemoryTag } from '../records/MemoryTagConfigService';
 import { MemoryListRepository, MemoryRepository } from '../records/memoryRepositories';
-import { type FakeAnswer, FakeMemoryApi, memoryJson, type SentRequest } from '../testing';
+import { type FakeAnswer, FakeMemoryApi, memoryJson, memoryServer, type SentRequest } from '../testing';
 import { CONFIRM_SOUND, MemoryListController } from './MemoryListController';
 
 const page = (ids: string[], more: Record<string, unknown> = {}) => ({
@@ -221,74 +221,6 @@ describe('MemoryListController', () => {
   });
 });
 
-/**
- * The server's library as the app server keeps it: pending memories first, then the latest update first,
- * twenty a page behind a cursor naming the last memory given by its confirmation and update time; a saved
- * memory takes a new update time, so it moves to the top of the confirmed ones.
- */
-function memoryServer(count: number) {
-  let clock = 1_000;
-  const memories = Array.from({ length: count }, (_, i) => ({
-    id: `m${String(i).padStart(2, '0')}`,
-    content: `第${i}条`,
-    updatedAt: 1_000 - i,
-  }));
-  const iso = (at: number) => new Date(at * 1000).toISOString();
-  const ordered = () => [...memories].sort((a, b) => b.updatedAt - a.updatedAt);
-  /** The answers held back until `release`, by the request they answer. */
-  const held: { request: SentRequest; release: () => void }[] = [];
-  let holding: ((r: SentRequest) => boolean) | null = null;
-  const answer = async (r: SentRequest, make: () => FakeAnswer): Promise<FakeAnswer> => {
-    if (holding?.(r)) await new Promise<void>((release) => held.push({ request: r, release }));
-    return make();
-  };
-  const list = (r: SentRequest) =>
-    answer(r, () => {
-      const all = ordered();
-      const after = r.params.cursorUpdatedAt ? Date.parse(String(r.params.cursorUpdatedAt)) / 1000 : null;
-      const start = after === null ? 0 : all.findIndex((m) => m.updatedAt < after);
-      const page = start < 0 ? [] : all.slice(start, start + 20);
-      const last = page.at(-1);
-      const hasMore = start >= 0 && start + page.length < all.length;
-      return {
-        data: {
-          items: page.map((m) => memoryJson(m.id, { content: m.content, updatedAt: iso(m.updatedAt) })),
-          nextCursor: hasMore && last ? { updatedAt: iso(last.updatedAt), isConfirmed: true } : null,
-          hasMore,
-        },
-      };
-    });
-  const save = (r: SentRequest) =>
-    answer(r, () => {
-      const memory = memories.find((m) => r.path.endsWith(`/${m.id}`));
-      if (memory) Object.assign(memory, { content: String(r.params.content), updatedAt: ++clock });
-      return { data: null };
-    });
-  const remove = (r: SentRequest) =>
-    answer(r, () => {
-      const at = memories.findIndex((m) => r.path.endsWith(`/${m.id}`));
-      if (at >= 0) memories.splice(at, 1);
-      return { data: true };
-    });
-  return {
-    list,
-    install: (api: FakeMemoryApi) =>
-      api.on('PUT /api/v2/memory/*', save).on('DELETE /api/v2/memory/*', remove),
-    /** From now on, answers to the requests `which` picks wait until released. */
-    hold: (which: (r: SentRequest) => boolean) => {
-      holding = which;
-    },
-    release: async (which: (r: SentRequest) => boolean) => {
-      holding = null;
-      for (const h of held.filter((h) => which(h.request))) {
-        held.splice(held.indexOf(h), 1);
-        h.release();
-      }
-      await settle();
-    },
-  };
-}
-
 const isList = (r: SentRequest) => r.path === '/api/v2/memory/cursor';
 const isNextPage = (r: SentRequest) => isList(r) && r.params.cursorUpdatedAt !== undefined;
 const isFirstPage = (r: SentRequest) => isList(r) && r.params.cursorUpdatedAt === undefined;
@@ -358,5 +290,88 @@ describe('the memory library paged while memories change', () => {
     // The list goes on from the refreshed first page: nothing skipped, nothing twice.
     while (t.controller.list?.hasMore) await t.controller.loadMore();
     allOnce(t.ids(), 60);
+  });
+
+  type Server = ReturnType<typeof memoryServer>;
+  type Change = (t: ReturnType<typeof setup>, server: Server) => Promise<unknown>;
+  const heardOf: Change = async (t, server) => {
+    server.add('new');
+    t.bus.notifyChanged('new');
+    await t.clock.advance(300);
+    await settle();
+  };
+  const saved: Change = async (t) => {
+    // A pending memory saved is accepted with its new text.
+    expect(await t.controller.updateMemory('改过的', 'm25', false, false)).toBe(true);
+    expect(await t.controller.confirmMemory('m25')).toBe(true);
+  };
+  const undone =
+    (id: string): Change =>
+    (t) =>
+      t.controller.deleteMemory(id, false);
+  const accepted =
+    (id: string): Change =>
+    (t) =>
+      t.controller.confirmMemory(id);
+
+  // Forty memories were loaded; then the change, the top of the list read again (`reads` pages), and
+  // `shown` memories in the list of the `all` the server now holds.
+  it.each([
+    ['a memory heard of elsewhere', 3, heardOf, ['new', 'm00', 'm39'], 41, 51, 1],
+    ['a pending memory undone', 3, undone('m01'), ['m00', 'm02', 'm39'], 39, 49, 1],
+    ['a pending memory accepted', 3, accepted('m01'), ['m02', 'm01', 'm03', 'm39'], 40, 50, 1],
+    // Thirty wait for acceptance: the first page holds pending memories only, the second the rest and the
+    // first confirmed ones, where an accepted memory goes.
+    ['a memory heard of, with a page of pending ones', 30, heardOf, ['new', 'm00', 'm39'], 41, 51, 2],
+    ['a pending memory of the second page saved', 30, saved, ['m24', 'm26', 'm29', 'm25', 'm30'], 40, 50, 4],
+    // The top read down to the first confirmed memories reaches one further than was loaded.
+    [
+      'a pending memory undone, with a page of pending ones',
+      30,
+      undone('m03'),
+      ['m02', 'm04', 'm40'],
+      40,
+      49,
+      2,
+    ],
+    ['a memory of the first page accepted below it', 30, accepted('m03'), ['m29', 'm03', 'm30'], 40, 50, 2],
+  ])(
+    'after %s (%i pending), the list keeps the rows loaded and pages on from their end',
+    async (_, pending, change, order, shown, all, reads) => {
+      const server = memoryServer(50, pending);
+      const t = setup(server.list);
+      server.install(t.api);
+      await settle();
+      await t.controller.loadMore();
+      const before = t.lists();
+      await change(t, server);
+      expect(t.lists() - before).toBe(reads);
+      const ids = t.ids() ?? [];
+      // The loaded memories are all still there with what came, in the server's order.
+      expect(ids).toHaveLength(shown);
+      const at = order.map((id) => ids.indexOf(id));
+      expect(at).toEqual([...at].sort((x, y) => x - y));
+      expect(at).not.toContain(-1);
+      if (order.includes('m25'))
+        expect(t.controller.list?.items[ids.indexOf('m25')]).toMatchObject({
+          content: '改过的',
+          isConfirmed: true,
+        });
+      // Paged on to the end, the list shows every memory the server holds, once.
+      while (t.controller.list?.hasMore) await t.controller.loadMore();
+      expect(new Set(t.ids()).size).toBe(all);
+      expect(t.ids()).toHaveLength(all);
+    },
+  );
+
+  it('a pull takes the first page alone', async () => {
+    const server = memoryServer(50);
+    const t = setup(server.list);
+    server.install(t.api);
+    await settle();
+    await t.controller.loadMore();
+    await t.controller.refresh();
+    expect(t.ids()).toHaveLength(20);
+    expect(t.controller.list?.nextCursor?.updatedAt).toBe(new Date(981 * 1000).toISOString());
   });
 });

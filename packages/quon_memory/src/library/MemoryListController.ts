@@ -1,10 +1,11 @@
 // The memory library: the current page list for the selected tag, the load flags and the three changes the
 // user makes to one memory. Pages that answer after the list they belong to was replaced (a refresh, a tag
 // change, a sign-out) are dropped, a next page never repeats a memory already shown, and a save or delete
-// is made on the list as it is when its answer comes.
+// is made on the list as it is when its answer comes. The first page read again after a change is laid
+// over the pages loaded, so that a reader further down keeps their memories; a pull starts from the top.
 import type { Observable, Subscription } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
-import { type Clock, StateController, type TimerHandle } from 'zu_core';
+import { type Clock, mergeFirstPage, StateController, type TimerHandle } from 'zu_core';
 import { type MemoryChangeBus, MemoryChangeType } from '../records/MemoryChangeBus';
 import type { SelectedMemoryTag } from '../records/MemoryTagConfigService';
 import type { MemoryCursorModel, MemoryListModel, MemoryModel } from '../records/memoryRecords';
@@ -92,7 +93,7 @@ export class MemoryListController extends StateController<MemoryListState> {
         this.cancelReload();
         this.reloadTimer = this.deps.clock.setTimeout(() => {
           this.reloadTimer = null;
-          void this.refresh();
+          void this.refresh('overLoaded');
         }, MEMORY_CHANGE_RELOAD_MS);
         return;
       }
@@ -131,20 +132,62 @@ export class MemoryListController extends StateController<MemoryListState> {
     }
   }
 
-  /** The first page again for the current tag; one at a time. */
-  async refresh(): Promise<void> {
+  /**
+   * The first page again for the current tag; one at a time. A pull (the reader asked for the top) takes
+   * the page as the whole list. After a change (`overLoaded`) the top of the list is read again and laid
+   * over the memories loaded: new and changed ones at their place in it, those it no longer holds above
+   * its end gone, the later pages kept with their cursor, so a reader down the list is still among the
+   * same memories.
+   */
+  async refresh(mode: 'replace' | 'overLoaded' = 'replace'): Promise<void> {
     if (this.state.refreshing || this.bag.isDisposed) return;
     const generation = ++this.generation;
     this.patch({ refreshing: true, loadingMore: false });
     try {
-      const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
-      if (generation === this.generation) this.patch({ list: page });
+      const tag = this.state.tag;
+      const page =
+        mode === 'overLoaded'
+          ? await this.readTop(tag, this.state.list?.items.length ?? 0, generation)
+          : await this.deps.listRepository.loadFirstPage(tag);
+      if (generation === this.generation)
+        this.patch({ list: mode === 'overLoaded' ? overLoaded(this.state.list, page) : page });
     } catch {
       if (generation === this.generation) this.deps.toast('刷新失败');
     } finally {
       if (generation === this.generation) this.patch({ refreshing: false });
       this.deps.refreshBadge();
     }
+  }
+
+  /**
+   * The top of the list as one page, down to the first confirmed memory. A change puts a memory at the top
+   * of its part (the latest update first): a pending one in the first page, but an accepted one where the
+   * confirmed memories start, below a first page of pending memories only. Read down to there, the top
+   * holds every memory that moved, so what lies below it is as it was. Pages are read on only while the
+   * loaded list reaches further than what was read.
+   */
+  private async readTop(tag: string | null, loaded: number, generation: number): Promise<MemoryListModel> {
+    let top = await this.deps.listRepository.loadFirstPage(tag);
+    while (
+      generation === this.generation &&
+      top.hasMore &&
+      top.nextCursor !== null &&
+      top.items.length < loaded &&
+      !top.items.some((m) => m.isConfirmed)
+    ) {
+      const cursor = top.nextCursor;
+      const next = await this.deps.listRepository.loadNextPage(cursor.isConfirmed, cursor.updatedAt, tag);
+      const known = new Set(top.items.map((m) => m.id));
+      const fresh = next.items.filter((m) => !known.has(m.id));
+      // A page of nothing new would be asked for again and again: the top ends before it.
+      if (fresh.length === 0) break;
+      top = top.copyWith({
+        items: [...top.items, ...fresh],
+        nextCursor: next.nextCursor,
+        hasMore: next.hasMore && !sameCursor(next.nextCursor, cursor),
+      });
+    }
+    return top;
   }
 
   selectTag(tag: string | null): Promise<void> {
@@ -216,7 +259,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     const list = this.state.list;
     if (!list) return;
     if (result.items) this.patch({ list: list.copyWith({ items: change(list.items) }) });
-    else await this.refresh();
+    else await this.refresh('overLoaded');
   }
 
   async updateMemory(
@@ -238,7 +281,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     if (this.state.list) {
       // A failure reloads, so that a card the page already took away comes back.
       if (result.ok) await this.apply(result, (now) => now.filter((m) => m.id !== id));
-      else await this.refresh();
+      else await this.refresh('overLoaded');
     }
     if (result.ok) this.deps.refreshBadge();
     return result.ok;
@@ -247,7 +290,7 @@ export class MemoryListController extends StateController<MemoryListState> {
   async confirmMemory(id: string): Promise<boolean> {
     this.deps.playEffect(CONFIRM_SOUND);
     const ok = await this.deps.memoryRepository.confirm(id);
-    if (this.state.list) await this.refresh();
+    if (this.state.list) await this.refresh('overLoaded');
     if (ok) this.deps.refreshBadge();
     return ok;
   }
@@ -256,4 +299,14 @@ export class MemoryListController extends StateController<MemoryListState> {
 /** Whether two cursors name the same place in the list. */
 function sameCursor(a: MemoryCursorModel | null, b: MemoryCursorModel): boolean {
   return a !== null && a.updatedAt === b.updatedAt && a.isConfirmed === b.isConfirmed;
+}
+
+/** The top of the list read again, laid over the list loaded so far (the top alone when none is). */
+function overLoaded(loaded: MemoryListModel | null, page: MemoryListModel): MemoryListModel {
+  if (!loaded) return page;
+  const endsList = !page.hasMore || page.nextCursor === null;
+  const merged = mergeFirstPage(loaded.items, page.items, endsList, (m) => m.id);
+  // Unchanged memories keep their records, so their cards are not drawn again.
+  if (!merged.keptLaterPages) return page.copyWith({ items: merged.items });
+  return page.copyWith({ items: merged.items, nextCursor: loaded.nextCursor, hasMore: loaded.hasMore });
 }

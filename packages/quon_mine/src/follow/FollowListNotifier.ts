@@ -1,6 +1,6 @@
 import type { FollowFlagChange, FollowResult } from 'quon_user_info';
 import type { Observable } from 'rxjs';
-import { continuesAfter, copyWith, StateController } from 'zu_core';
+import { continuesAfter, copyWith, mergeFirstPage, StateController } from 'zu_core';
 import { type ApiRequest, type ApiResponse, SocialStatRequest } from 'zu_services';
 import {
   type FollowUserListModel,
@@ -8,7 +8,6 @@ import {
   type FollowUserModel,
   followPageOf,
   listRequestOf,
-  mergeFirstPage,
   relationshipWhenFollowed,
   toggleRelationship,
 } from './followListModels';
@@ -128,7 +127,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
     const pageHasMore = continuesAfter(null, page);
     const merged =
       this.rowsKeyword === keyword
-        ? mergeFirstPage(this.state.items, page.items, !pageHasMore)
+        ? mergeFirstPage(this.state.items, page.items, !pageHasMore, (row) => row.userId)
         : { items: page.items, keptLaterPages: false };
     this.rowsKeyword = keyword;
     if (!merged.keptLaterPages) this.cursor = page.nextCursor;

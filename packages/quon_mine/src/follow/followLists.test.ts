@@ -11,7 +11,6 @@ import {
   FollowUserListType,
   FollowUserModel,
   followButtonText,
-  mergeFirstPage,
   toggleRelationship,
 } from './followListModels';
 import { followFromRow, openRowActions } from './followRowActions';
@@ -318,33 +317,6 @@ describe('FollowListNotifier against a server that pages imperfectly', () => {
 });
 
 describe('a first page read again over the rows loaded so far', () => {
-  const rows = (ids: string) => [...ids].map((id) => new FollowUserModel(row(id, 2)));
-  const ids = (items: readonly FollowUserModel[]) => items.map((i) => i.userId).join('');
-
-  // Two pages were loaded, "abc" and "def"; the list is read again from its start.
-  it.each([
-    ['an unchanged list keeps every row', 'abc', false, 'abcdef', true],
-    ['new follows come in at the top', 'nab', false, 'nabcdef', true],
-    ['a row gone from the first page leaves', 'acd', false, 'acdef', true],
-    ['a row followed again moves up and is not kept below', 'eab', false, 'eabcdf', true],
-    ['a list that shrank below the first page is the page alone', 'ac', true, 'ac', false],
-    ['a page of rows all new is the list from then on', 'xyz', false, 'xyz', false],
-    ['a page reaching past the rows loaded is the list from then on', 'cdefgh', false, 'cdefgh', false],
-    ['a page that ends at the last row loaded goes on after it', 'bcdef', false, 'bcdef', false],
-  ])('%s', (_, page, ends, after, kept) => {
-    const merged = mergeFirstPage(rows('abcdef'), rows(page), ends);
-    expect([ids(merged.items), merged.keptLaterPages]).toEqual([after, kept]);
-  });
-
-  it('keeps the record of a row that did not change and takes the new one of a row that did', () => {
-    const loaded = rows('abcdef');
-    const page = [rows('a')[0], new FollowUserModel(row('b', 3)), rows('c')[0]] as FollowUserModel[];
-    const { items } = mergeFirstPage(loaded, page, false);
-    expect(items[0]).toBe(loaded[0]);
-    expect(items[1]?.relationship).toBe(3);
-    expect(items[3]).toBe(loaded[3]);
-  });
-
   it('the list then pages on after the rows kept, and a new keyword starts from its page alone', async () => {
     const t = setUp();
     let first = ['a', 'b', 'c'];
