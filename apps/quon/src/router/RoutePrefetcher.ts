@@ -80,12 +80,10 @@ export class RoutePrefetcher implements NavigatorObserver {
       const preload = entry?.preload;
       if (!preload || this.fetched.has(routeName)) continue;
       this.fetched.add(routeName);
-      const build = this.buildAhead;
-      const buildIdle = () => build && this.tabIdle(() => build(routeName), TAB_PREFETCH_IDLE_WAIT_MS);
-      if (entry.buildAhead && entry.buildAheadOfCode) buildIdle();
       preload().then(
         () => {
-          if (entry.buildAhead && !entry.buildAheadOfCode) buildIdle();
+          const build = this.buildAhead;
+          if (entry?.buildAhead && build) this.tabIdle(() => build(routeName), TAB_PREFETCH_IDLE_WAIT_MS);
         },
         (error: unknown) => {
           // A failed prefetch costs nothing: the page fetches again when it opens.
