@@ -24,6 +24,7 @@ import {
 } from './ConversationRows';
 import { EmptyConversationIcon } from './icons';
 import { PlaceholderList } from './placeholderRows';
+import { blockedRows } from './rowBlocks';
 
 const ROW = 74;
 const PREFETCH_MS = 300;
@@ -61,20 +62,29 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   const rows = display.items;
   const scroller = useRef<HTMLDivElement>(null);
   const count = rows.length;
+  // One key function for as long as the rows are the same: the virtualiser lays out every row again, all
+  // 10,000 of a long list, whenever it is handed a new one, and a render for each row the scroll brings in
+  // would otherwise pay for that each time.
+  const getItemKey = useCallback(
+    (i: number) => {
+      const row = rows[i];
+      if (!row || row.type === ConversationListDisplayItemType.blacklistSummary) return 'blacklist_summary';
+      const id = row.conversation?.targetId ?? '';
+      return isSystemNotifierId(id) ? `system_conversation_${id}` : `conversation_${id}`;
+    },
+    [rows],
+  );
   const virtualizer = useVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => scaleByWidth(rowHeight(i, count)),
     overscan: 6,
+    // The rows come and go a block at a time (rowBlocks.ts): between the blocks a scroll step draws no row.
+    rangeExtractor: blockedRows,
     // The screen before the list is measured, so the first frame already holds its rows.
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => {
-      const row = rows[i];
-      if (!row || row.type === ConversationListDisplayItemType.blacklistSummary) return 'blacklist_summary';
-      const id = row.conversation?.targetId ?? '';
-      return isSystemNotifierId(id) ? `system_conversation_${id}` : `conversation_${id}`;
-    },
+    getItemKey,
   });
   // Row sizes follow the row count (the last row has the long bottom space).
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the count changes

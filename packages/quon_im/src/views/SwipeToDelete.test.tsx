@@ -68,6 +68,26 @@ describe('SwipeToDelete clipping', () => {
     expect(el.dataset.pulled).toBe('false');
   });
 
+  // A face that never left its place has no slide back, so no transition end would ever unclip it.
+  it.each([
+    ['a tap', (el: HTMLElement) => fireEvent.pointerUp(el, at(380))],
+    ["a finger taken by the list's scroll", (el: HTMLElement) => fireEvent.pointerCancel(el, at(380))],
+    [
+      'a vertical drag',
+      (el: HTMLElement) => {
+        fireEvent.pointerMove(el, { pointerId: 1, clientX: 380, clientY: 300 });
+        fireEvent.pointerUp(el, { pointerId: 1, clientX: 380, clientY: 300 });
+      },
+    ],
+  ])('leaves the card unclipped after %s', async (_name, end) => {
+    const el = row(async () => false);
+    fireEvent.pointerDown(el, at(380));
+    end(el);
+    await act(async () => {});
+    expect(el.dataset.pulled).toBe('false');
+    expect(el.querySelector('.qi-swipe__front--settle')).toBeNull();
+  });
+
   it('stays clipped while a pull past a quarter waits for the answer', async () => {
     let answer: (yes: boolean) => void = () => {};
     const el = row(() => new Promise<boolean>((resolve) => (answer = resolve)));

@@ -70,13 +70,19 @@ export function SwipeToDelete({
     }
     if (d.horizontal) setOffset(Math.min(0, dx));
   };
+  // Back to rest: a face pulled aside slides back; one that never left its place (a tap, or a finger that
+  // scrolled the list and was taken by it) draws nothing anew, and its card stays unclipped.
+  const settleBack = () => {
+    if (pulled.current === 0) return;
+    setSettling(true);
+    setOffset(0);
+  };
   const release = async (e: ReactPointerEvent, cancelled: boolean) => {
     const still = presses.up(e);
     const d = drag.current;
     drag.current = null;
     if (cancelled || !d) {
-      setSettling(true);
-      setOffset(0);
+      settleBack();
       return;
     }
     const width = box.current?.offsetWidth ?? 1;
@@ -90,8 +96,7 @@ export function SwipeToDelete({
       } else setOffset(0);
       return;
     }
-    setSettling(true);
-    setOffset(0);
+    settleBack();
     tapArmed.current = still;
   };
   const click = (e: ReactMouseEvent) => {
