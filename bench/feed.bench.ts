@@ -12,7 +12,8 @@
 // tasks from the finger down, nested; BENCH_TRACE_FILE=<prefix> keeps each part's trace to open in DevTools),
 // BENCH_VERBOSE=1 (each tap's frame times), BENCH_TAPLOG=1 (what the page fetched around the tap),
 // BENCH_LAYERS=1 (the composited layers after the scroll), BENCH_INVALIDATIONS=1 (with BENCH_TRACE: the style and
-// layout invalidations by reason and element). BENCH_SHOT=<dir> keeps screenshots of the tap, of Space before its
+// layout invalidations by reason and element; a trace kept then holds the script stack of each forced style
+// update). BENCH_SHOT=<dir> keeps screenshots of the tap, of Space before its
 // rows are copied and of the copies floor. BENCH_FEED_CSS=<rules> puts a style sheet into the
 // feed's page before its scroll, to weigh a rule's cost without a build (rules with `!important` to win over
 // the app's; not into the before build's page, so the same build served as both weighs the rule in the same
@@ -135,7 +136,11 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
     'devtools.timeline',
     ...(process.env.BENCH_TRACE === 'tap' || file ? ['toplevel'] : []),
     ...(process.env.BENCH_INVALIDATIONS
-      ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+      ? [
+          'disabled-by-default-devtools.timeline.invalidationTracking',
+          // The script stacks of forced style updates and layouts, in the trace kept with BENCH_TRACE_FILE.
+          'disabled-by-default-devtools.timeline.stack',
+        ]
       : []),
   ];
   await browser.startTracing(page, { categories });
