@@ -494,7 +494,8 @@ async function round(
   }
 }
 
-async function floorPage(browser: Browser, url: string): Promise<Page> {
+/** A floor's page: the phone's size and touch, the CPU slowed, nothing loaded yet. */
+async function floorPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 414, height: 896 },
     deviceScaleFactor: 2,
@@ -505,6 +506,11 @@ async function floorPage(browser: Browser, url: string): Promise<Page> {
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
+async function floorPage(browser: Browser, url: string): Promise<Page> {
+  const page = await floorPhone(browser);
   await page.goto(url);
   await page.waitForSelector('.floor-row');
   return page;
@@ -512,15 +518,7 @@ async function floorPage(browser: Browser, url: string): Promise<Page> {
 
 /** The copies floor of a list's rows, in a page set up as the plain floor's. */
 async function copiesPage(browser: Browser, url: string, copies: RowCopies): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 414, height: 896 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const page = await floorPhone(browser);
   await openCopies(page, url, copies);
   if (process.env.BENCH_SHOT) {
     await page.waitForTimeout(1000);
