@@ -245,8 +245,10 @@ test('the system notifications show their cards; a violation notice leads to an 
   const systemRow = page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER');
   await expect(systemRow.getByTestId('qi-unread-badge')).toHaveText('4');
   await systemRow.click();
-  await expect(page.getByTestId('system-messages-page')).toBeVisible();
-  await expect(page.getByText('欢迎来到 Quon')).toBeVisible();
+  const notices = page.getByTestId('system-messages-page');
+  await expect(notices).toBeVisible();
+  // The conversations under the page keep their rows (the system row's preview says the same).
+  await expect(notices.getByText('欢迎来到 Quon')).toBeVisible();
   await expect(page.getByTestId('system_msg_message_card')).toContainText('查看详情');
   await screenshot(page, 'system-messages');
 

@@ -210,6 +210,47 @@ test('Space keeps its place under a post opened over the tabs and closed again',
   expect(Math.abs((await space.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(40);
 });
 
+test('a post tapped just as the Space list comes to rest, far down, closes back onto the posts around it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const space = page.getByTestId('qmf-space-list');
+  await expect(space.locator('[data-post-id]').first()).toBeVisible();
+  // Far down the list, past its first page.
+  for (let i = 0; i < 12; i++) {
+    await space.evaluate((el) => el.scrollBy(0, 600));
+    await page.waitForTimeout(120);
+  }
+  await page.waitForTimeout(500);
+  // One more scroll step, and a post's text then on screen is tapped within the list's rest delay after it.
+  const tapped = await space.evaluate(async (el) => {
+    el.scrollBy(0, 120);
+    await new Promise((done) => setTimeout(done, 30));
+    const view = el.getBoundingClientRect();
+    for (const text of el.querySelectorAll<HTMLElement>('[data-post-id] .qmf-text__body')) {
+      const rect = text.getBoundingClientRect();
+      if (rect.top < view.top + 80 || rect.bottom > view.bottom - 80) continue;
+      const id = text.closest<HTMLElement>('[data-post-id]')?.dataset.postId ?? '';
+      return { id, x: rect.left + 20, y: rect.top + rect.height / 2, top: el.scrollTop };
+    }
+    return { id: '', x: 0, y: 0, top: el.scrollTop };
+  });
+  expect(tapped.id).not.toBe('');
+  expect(tapped.top).toBeGreaterThan(3000);
+  await page.mouse.click(tapped.x, tapped.y);
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  // The rest delay passes under the post's page.
+  await page.waitForTimeout(400);
+  await page.goBack();
+  await expect(page.getByTestId('moments-detail')).toHaveCount(0);
+  await expect(space.locator(`[data-post-id="${tapped.id}"]`)).toBeInViewport();
+  expect(Math.abs((await space.evaluate((el) => el.scrollTop)) - tapped.top)).toBeLessThan(40);
+  await screenshot(page, 'moments-space-back-from-a-post-tapped-at-rest');
+});
+
 test('the page swiped away keeps its posts and place, is not drawn off screen, and comes back drawn under a drag', async ({
   page,
   request,

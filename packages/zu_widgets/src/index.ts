@@ -498,10 +498,11 @@ export {
 } from './platform/PermissionHelper';
 
 // virtual lists
-export { measureShownElement, measureShownElementUnrounded, roomBelowView } from './list/measureShownElement';
+export { measureShownElement, roomBelowView } from './list/measureShownElement';
+export { measureShownElementUnrounded } from './list/measureShownElementUnrounded';
 export { KeptTabPanels } from './list/KeptTabPanels';
 export { type RowPlace, rowPlace } from './list/rowPlace';
-export { observeShownElementRect } from './list/observeShownElementRect';
+export { useShownVirtualizer } from './list/useShownVirtualizer';
 // QR codes
 export { QrCodeView, type QrCodeViewProps } from './qr/QrCodeView';
 export { type QrMatrix, qrMatrix, qrShapePath } from './qr/qrShape';

@@ -1,9 +1,8 @@
 import './cloneTalk.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import { type Clock, useShown } from 'zu_core';
-import { measureShownElement, scaleByWidth } from 'zu_widgets';
+import { measureShownElement, scaleByWidth, useShownVirtualizer } from 'zu_widgets';
 import { ConversationKind } from '../transcript/streamTypes';
 import type { VoicecallMessage } from '../transcript/VoicecallMessage';
 import type { VoicecallSelfMessageController } from '../transcript/VoicecallSelfMessageController';
@@ -122,7 +121,7 @@ export function VoicecallMessageList(props: VoicecallMessageListProps) {
   // Rows top to bottom: the spinner while older pages load, the entries oldest first, the thinking row.
   const head = loading && controller.state.hasMore ? 1 : 0;
   const count = head + entries.length + (thinking ? 1 : 0);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => scroller.current,

@@ -1,5 +1,4 @@
 import '../views/messages.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { MorningNewsCardSlot } from 'quon_chat_shared';
 import { useCallback, useEffect, useRef } from 'react';
 import { provider, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
@@ -12,6 +11,7 @@ import {
   measureShownElement,
   PageTitleBar,
   scaleByWidth,
+  useShownVirtualizer,
 } from 'zu_widgets';
 import { conversationListProvider, messagesServices } from '../list/providers';
 import { EmptyConversationIcon } from '../views/icons';
@@ -59,7 +59,7 @@ export function SystemNotificationsPage() {
   const state = useBehavior(controller);
   const scroller = useRef<HTMLDivElement>(null);
   const count = state.messages.length + (state.isLoadingMore ? 1 : 0);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => scroller.current,

@@ -1,10 +1,15 @@
 import './messages.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { afterNextPaint, PressTapsScope } from 'quon_shared';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageActivity, useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
-import { EmptyStateView, measureShownElement, roomBelowView, scaleByWidth } from 'zu_widgets';
+import {
+  EmptyStateView,
+  measureShownElement,
+  roomBelowView,
+  scaleByWidth,
+  useShownVirtualizer,
+} from 'zu_widgets';
 import {
   buildConversationDisplayItems,
   ConversationListDisplayItemType,
@@ -74,7 +79,7 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
     },
     [rows],
   );
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => scroller.current,

@@ -1,5 +1,4 @@
 import './library.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { RouteLocations, RoutePath } from 'quon_shared';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -15,6 +14,7 @@ import {
   SkeletonShimmer,
   scaleByWidth,
   showConfirmDialog,
+  useShownVirtualizer,
 } from 'zu_widgets';
 import { MemoryHomeEffect } from '../badge/MemoryHomeInteractionState';
 import { formatMemoryText } from '../records/formatMemoryText';
@@ -238,7 +238,7 @@ function LibraryList({
   // Under another page the list is not laid out (its boxes measure zero), and an anchor read from that
   // layout would move the reader; the changes held meanwhile come in once it shows, anchored then.
   const active = usePageActive();
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
@@ -268,13 +268,6 @@ function LibraryList({
       });
     },
   });
-
-  // The virtualiser reads the scroller's place once more a moment after the last scroll step; when the
-  // page was covered in that moment (a card tapped as a scroll came to rest) it read a list no longer laid
-  // out, at 0, while the scroller keeps its place. Shown again, it reads the place anew.
-  useLayoutEffect(() => {
-    if (active) virtualizer.scrollElement?.dispatchEvent(new Event('scroll'));
-  }, [active, virtualizer]);
 
   // The memory tab's re-tap on the library: back to the top and refresh, once per new effect.
   const seenEffect = useRef(interaction.effectVersion);

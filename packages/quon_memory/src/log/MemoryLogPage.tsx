@@ -1,5 +1,4 @@
 import './log.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { videoCoverUrlOf } from 'quon_media_module';
 import { RouteLocations } from 'quon_shared';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -18,6 +17,7 @@ import {
   SkeletonShimmer,
   scaleByWidth,
   useClockMinute,
+  useShownVirtualizer,
   VideoPlayIcon,
 } from 'zu_widgets';
 import {
@@ -189,7 +189,7 @@ function LogList({ services }: { services: MemoryLogServices }) {
   const items = state.data?.items ?? [];
   const count = items.length + 1;
   const anchor = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,

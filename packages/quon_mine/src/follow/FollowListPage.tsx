@@ -1,5 +1,4 @@
 import './follow.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { showProfileMoreActions } from 'quon_profile';
 import { RouteLocations } from 'quon_shared';
 import {
@@ -29,6 +28,7 @@ import {
   SkeletonList,
   SkeletonShimmer,
   scaleByWidth,
+  useShownVirtualizer,
 } from 'zu_widgets';
 import { FollowListNotifier, type FollowListState } from './FollowListNotifier';
 import { FollowUserListType, type FollowUserModel, followButtonText } from './followListModels';
@@ -193,7 +193,7 @@ function FollowRows({
   const asked = useRef<FollowListNotifier | null>(null);
   // Whether the reader is down the list (more than half a row from its top), as of the last scroll step.
   const belowTop = useRef(false);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count: items.length,
     getScrollElement: () => scroller.current,

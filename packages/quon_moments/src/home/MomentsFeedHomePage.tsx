@@ -1,5 +1,5 @@
 import './home.css';
-import { type ReactVirtualizer, useVirtualizer } from '@tanstack/react-virtual';
+import type { ReactVirtualizer } from '@tanstack/react-virtual';
 import {
   actionsScrollResetProvider,
   afterNextPaint,
@@ -15,13 +15,14 @@ import {
   EmptyStateView,
   LoadFailedView,
   measureShownElement,
-  observeShownElementRect,
   type PullToRefreshHandle,
   PullToRefreshList,
+  roomBelowView,
   SkeletonBox,
   SkeletonShimmer,
   scaleByWidth,
   useFlag,
+  useShownVirtualizer,
 } from 'zu_widgets';
 import type { MomentsFeedState } from '../feed/feedState';
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
@@ -229,14 +230,12 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
   const lastOffset = useRef(0);
   const loadRequested = useRef(false);
   const beyondScreen = useRowsBeyondScreenAfterFirstFrame(value !== undefined && active);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     // The virtualiser places the rows and sizes the list itself: a scroll step that keeps the same rows
     // draws nothing, the list draws again only when rows come in or go.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     measureElement: measureShownElement,
-    // A page built hidden ahead of its tab's tap has its first rows ready when it is shown.
-    observeElementRect: observeShownElementRect,
     count,
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
     estimateSize: (i) =>
@@ -250,9 +249,7 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
         lastOffset.current = offset;
         onOffset(offset);
       }
-      const viewport = instance.scrollRect?.height ?? 0;
-      const nearEnd = instance.getTotalSize() - offset - viewport <= scaleByWidth(LOAD_MORE_BEFORE_END);
-      if (!nearEnd) {
+      if (roomBelowView(instance) > scaleByWidth(LOAD_MORE_BEFORE_END)) {
         loadRequested.current = false;
         return;
       }

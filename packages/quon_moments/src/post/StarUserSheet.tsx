@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { feedBottomBarVisibleProvider } from 'quon_shared';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { useProvider } from 'zu_core';
@@ -9,6 +8,7 @@ import {
   type PopupNavigator,
   scaleByWidth,
   showPopupRoute,
+  useShownVirtualizer,
 } from 'zu_widgets';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsStarUserModel } from '../posts/userRecords';
@@ -70,7 +70,7 @@ export function StarUserList({
     latest.current.dismiss();
     if (user.userId.trim() !== '') latest.current.openUser(user.userId);
   }, []);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count: users.length,
     getScrollElement: () => scroller.current,

@@ -1,5 +1,5 @@
 import './profilePosts.css';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { previewManager, RouteLocations } from 'quon_shared';
 import {
   Fragment,
@@ -23,6 +23,7 @@ import {
   scaleByWidth,
   UnsupportedContentStyle,
   UnsupportedContentView,
+  useShownVirtualizer,
 } from 'zu_widgets';
 import { AiSign } from '../comments/views/MentionText';
 import { locateMentions } from '../mentions/mentionEngine';
@@ -237,7 +238,7 @@ export function ProfilePostList({ state }: { state: UserPostListState }) {
   const scrollMargin = useScrollMargin(anchor);
   const posts = state.items;
   const count = posts.length + 1;
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,

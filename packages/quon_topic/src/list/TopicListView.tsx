@@ -1,8 +1,7 @@
 import './topicList.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import type { TopicListItemModel } from 'zu_services';
-import { measureShownElement, px, scaleByWidth } from 'zu_widgets';
+import { measureShownElement, px, scaleByWidth, useShownVirtualizer } from 'zu_widgets';
 
 export const TopicListItemCard = memo(function TopicListItemCard({
   item,
@@ -55,7 +54,7 @@ export function TopicListView({
 }) {
   const anchor = useRef<HTMLDivElement>(null);
   const count = items.length + (showEndMark ? 1 : 0);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => scrollerOf(anchor.current),

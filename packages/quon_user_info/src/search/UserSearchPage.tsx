@@ -1,5 +1,4 @@
 import './userSearch.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { PressTapsScope, usePressTaps } from 'quon_shared';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
@@ -15,6 +14,7 @@ import {
   SkeletonList,
   SkeletonShimmer,
   scaleByWidth,
+  useShownVirtualizer,
 } from 'zu_widgets';
 import { useDisplayNameWithRemark } from '../providers';
 import { RelationServices } from '../RelationServices';
@@ -103,7 +103,7 @@ function ResultList({
   loadingMore: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count: users.length,
     getScrollElement: () => scroller.current,

@@ -1,6 +1,7 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { measureShownElement, measureShownElementUnrounded } from './measureShownElement';
+import { measureShownElement } from './measureShownElement';
+import { measureShownElementUnrounded } from './measureShownElementUnrounded';
 
 function instance(cached: Record<string, number>) {
   return {

@@ -19,21 +19,6 @@ export function measureShownElement<TScroll extends Element | Window, TItem exte
 }
 
 /**
- * `measureShownElement` at the row's exact height, for rows that are not a whole number of px high (a
- * 0.5 px divider under each): the virtualiser rounds what it observes, and each row below would then be
- * placed by the half pixels rounded above it, away from where the page's own flow would put it.
- */
-export function measureShownElementUnrounded<TScroll extends Element | Window, TItem extends Element>(
-  element: TItem,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<TScroll, TItem>,
-): number {
-  const observed = entry?.borderBoxSize?.[0];
-  const size = observed ? observed[instance.options.horizontal ? 'inlineSize' : 'blockSize'] : 0;
-  return size > 0 ? size : measureShownElement(element, entry, instance);
-}
-
-/**
  * How far the list goes on below its view, from the virtualiser's own reading of this scroll step (no
  * layout read): a list asks for its next page once this is within its distance.
  */

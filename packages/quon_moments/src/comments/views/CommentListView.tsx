@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -21,6 +20,7 @@ import {
   showConfirmAlert,
   showConfirmDialog,
   ToastUtil,
+  useShownVirtualizer,
 } from 'zu_widgets';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
 import { LongPressAiCommentTip } from '../../guides/guideTips';
@@ -635,7 +635,7 @@ function CommentRows({
   }, [scrollElement]);
   const { margin, placed } = useRowsMargin(anchor, scroller);
   const count = all.length;
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     measureElement: measureShownElementUnrounded,
     count,
     getScrollElement: () => scroller,

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { RouteLocations, RoutePath } from 'quon_shared';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppNavigation, appClock, useBehavior, useService, useShownBehavior } from 'zu_core';
@@ -19,6 +18,7 @@ import {
   ToastUtil,
   takeCharacters,
   useClockMinute,
+  useShownVirtualizer,
   VideoPlayIcon,
 } from 'zu_widgets';
 import { MentionText } from '../../comments/views/MentionText';
@@ -194,7 +194,7 @@ function NotificationRows({
   const anchor = useRef<HTMLDivElement>(null);
   // The list whose next page this view asked for; a tab switch hands the view another list.
   const asked = useRef<NotificationList | null>(null);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useShownVirtualizer({
     // Each row ends in a 0.5 px divider.
     measureElement: measureShownElementUnrounded,
     count: items.length,
