@@ -2,6 +2,7 @@ export { AsyncValue } from './async/AsyncValue';
 export { KeyedLoader, type KeyedLoaderOptions } from './async/KeyedLoader';
 export { chunkImporter, failedModuleUrl, importChunk } from './async/importChunk';
 export { loadOnce } from './async/loadOnce';
+export { nextTask } from './async/nextTask';
 export { type CursorPage, continuesAfter } from './async/cursorPaging';
 export { type FirstPageMerge, mergeFirstPage } from './async/firstPageMerge';
 export { RerunFlight, type RerunFlightOptions } from './async/RerunFlight';

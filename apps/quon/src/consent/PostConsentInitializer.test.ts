@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager, AppLoginStateManager, PRIVACY_CONSENT_KEY } from 'zu_account';
-import { locator, type ServiceKey } from 'zu_core';
+import { locator, nextTask, type ServiceKey } from 'zu_core';
 import {
   CrashReportPort,
   GrowthBookHelper,
@@ -9,12 +9,7 @@ import {
   TracerManager,
 } from 'zu_services';
 import { registeredPostConsentServices } from '../di/registerConsentServices';
-import {
-  nextTask,
-  type PostConsentDeps,
-  PostConsentInitializer,
-  type PostConsentStep,
-} from './PostConsentInitializer';
+import { type PostConsentDeps, PostConsentInitializer, type PostConsentStep } from './PostConsentInitializer';
 import {
   ConsentAnalyticsPort,
   ImConnectPort,

@@ -1,3 +1,4 @@
+import { nextTask } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
 import { type PostConsentServices, postConsentSteps } from './postConsentSteps';
 import { consentStored } from './privacyConsent';
@@ -20,21 +21,6 @@ export interface PostConsentDeps {
 }
 
 /**
- * A task of its own for the next step: the steps run while the first pages are drawn and tapped, so
- * steps that finish at once do not add up to one long task before a tap or a frame.
- */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/**
  * Starts everything that needs the privacy consent, in a fixed order, once the consent is stored. A
  * failing step is logged and the next one runs; only a run in which every step succeeded counts, so the
  * next call after a partial failure runs all steps again (each step guards its own repetition).
@@ -52,6 +38,8 @@ export class PostConsentInitializer {
       consentGiven: () => consentStored(),
       steps: () => postConsentSteps(services),
       logger: ZULogger,
+      // The steps run while the first pages are drawn and tapped: a task each, so that steps which finish
+      // at once do not add up to one long task before a tap or a frame.
       betweenSteps: nextTask,
     });
   }

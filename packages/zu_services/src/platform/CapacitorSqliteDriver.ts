@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { nextTask } from 'zu_core';
 import {
   type SqliteDatabase,
   type SqliteDriver,
@@ -18,22 +19,6 @@ import { openPragmas, plausibleSqliteFile } from '../storage/sqlite/sqliteFile';
 //
 // The plugin adds "SQLite.db" to a connection's name on disk, so "custom_cache.db" is the connection
 // "custom_cache" and the file "custom_cacheSQLite.db".
-
-/** Resumes in a task of its own, so that input and frames waiting behind the caller go first. */
-const nextTask: () => Promise<void> = (() => {
-  if (typeof MessageChannel !== 'function') return () => new Promise((resolve) => setTimeout(resolve, 0));
-  const waiting: Array<() => void> = [];
-  let channel: MessageChannel | undefined;
-  return () =>
-    new Promise<void>((resolve) => {
-      if (!channel) {
-        channel = new MessageChannel();
-        channel.port1.onmessage = () => waiting.shift()?.();
-      }
-      waiting.push(resolve);
-      channel.port2.postMessage(null);
-    });
-})();
 
 /**
  * The database's calls run one after another. `inTurns`: the web element, which runs sql.js on the page's
