@@ -25,7 +25,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { listenSandbox } from 'sandbox';
 import {
   inChromium,
@@ -258,6 +258,14 @@ const throttled = async (page: Page) => {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 };
 
+/** A floor's page: the phone's size, the CPU slowed, nothing loaded yet. */
+const floorPhone = async (browser: Browser): Promise<Page> => {
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await throttled(page);
+  return page;
+};
+
 export async function run(): Promise<void> {
   // BENCH_DIST names another e2e build of the app to measure (one of an earlier commit, to compare).
   const dist = join(root, 'apps/quon', process.env.BENCH_DIST ?? 'dist-e2e');
@@ -362,12 +370,7 @@ export async function run(): Promise<void> {
     );
   const copiesRound = () =>
     inChromium(async (browser): Promise<Round> => {
-      const context = await browser.newContext({
-        viewport: { width: 414, height: 896 },
-        deviceScaleFactor: 2,
-      });
-      const page = await context.newPage();
-      await throttled(page);
+      const page = await floorPhone(browser);
       await openCopies(page, floor.url, copies as RowCopies);
       await page.waitForTimeout(2000);
       if (process.env.BENCH_SHOT)
@@ -377,12 +380,7 @@ export async function run(): Promise<void> {
     });
   const floorRound = () =>
     inChromium(async (browser): Promise<Round> => {
-      const context = await browser.newContext({
-        viewport: { width: 414, height: 896 },
-        deviceScaleFactor: 2,
-      });
-      const page = await context.newPage();
-      await throttled(page);
+      const page = await floorPhone(browser);
       await page.goto(`${floor.url}/screens.html`);
       await page.waitForSelector('[data-testid="floor-screen-0"]');
       await page.waitForTimeout(1500);
