@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageActiveScope } from 'zu_core';
+import { PageActiveScope, type PageActivity, usePageActivity } from 'zu_core';
 import { sizeScrollers } from '../testing/scrollers';
 import { measureShownElement } from './measureShownElement';
 import { useShownVirtualizer } from './useShownVirtualizer';
@@ -117,5 +117,40 @@ describe('useShownVirtualizer', () => {
     const rows = coveredAsTheScrollRests(useVirtualizer);
     expect(rows).toContain(0);
     expect(rows).not.toContain(100);
+  });
+
+  it('a list taken away stops following its page', () => {
+    let live = 0;
+    /** Counts the page activity's listeners as they come and go. */
+    function Counted() {
+      const activity = usePageActivity() as { -readonly [K in keyof PageActivity]: PageActivity[K] };
+      if (!(activity.subscribe as { counted?: boolean }).counted) {
+        const subscribe = activity.subscribe;
+        activity.subscribe = Object.assign(
+          (onChange: () => void) => {
+            live++;
+            const stop = subscribe(onChange);
+            return () => {
+              live--;
+              stop();
+            };
+          },
+          { counted: true },
+        );
+      }
+      return null;
+    }
+    const page = (list: boolean) => (
+      <PageActiveScope active>
+        <Counted />
+        {list && <List use={useShownVirtualizer} />}
+      </PageActiveScope>
+    );
+    const view = render(page(false));
+    const before = live;
+    view.rerender(page(true));
+    expect(live).toBeGreaterThan(before);
+    view.rerender(page(false));
+    expect(live).toBe(before);
   });
 });
