@@ -71,6 +71,26 @@ function browserScroller(el: HTMLElement) {
   };
 }
 
+/** Counts the listeners of its page's activity as they come and go, in `listeners.live`. */
+function CountedActivity({ listeners }: { listeners: { live: number } }) {
+  const activity = usePageActivity() as { -readonly [K in keyof PageActivity]: PageActivity[K] };
+  if (!(activity.subscribe as { counted?: boolean }).counted) {
+    const subscribe = activity.subscribe;
+    activity.subscribe = Object.assign(
+      (onChange: () => void) => {
+        listeners.live++;
+        const stop = subscribe(onChange);
+        return () => {
+          listeners.live--;
+          stop();
+        };
+      },
+      { counted: true },
+    );
+  }
+  return null;
+}
+
 const drawn = () => screen.queryAllByText(/^row \d+$/).map((row) => Number(row.textContent?.slice(4)));
 
 let restoreScrollers: () => void;
@@ -120,37 +140,18 @@ describe('useShownVirtualizer', () => {
   });
 
   it('a list taken away stops following its page', () => {
-    let live = 0;
-    /** Counts the page activity's listeners as they come and go. */
-    function Counted() {
-      const activity = usePageActivity() as { -readonly [K in keyof PageActivity]: PageActivity[K] };
-      if (!(activity.subscribe as { counted?: boolean }).counted) {
-        const subscribe = activity.subscribe;
-        activity.subscribe = Object.assign(
-          (onChange: () => void) => {
-            live++;
-            const stop = subscribe(onChange);
-            return () => {
-              live--;
-              stop();
-            };
-          },
-          { counted: true },
-        );
-      }
-      return null;
-    }
+    const listeners = { live: 0 };
     const page = (list: boolean) => (
       <PageActiveScope active>
-        <Counted />
+        <CountedActivity listeners={listeners} />
         {list && <List use={useShownVirtualizer} />}
       </PageActiveScope>
     );
     const view = render(page(false));
-    const before = live;
+    const before = listeners.live;
     view.rerender(page(true));
-    expect(live).toBeGreaterThan(before);
+    expect(listeners.live).toBeGreaterThan(before);
     view.rerender(page(false));
-    expect(live).toBe(before);
+    expect(listeners.live).toBe(before);
   });
 });
