@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageActiveScope, type PageActivity, usePageActivity } from 'zu_core';
 import { sizeScrollers } from '../testing/scrollers';
@@ -153,5 +153,123 @@ describe('useShownVirtualizer', () => {
     expect(listeners.live).toBeGreaterThan(before);
     view.rerender(page(false));
     expect(listeners.live).toBe(before);
+  });
+});
+
+interface Row {
+  readonly id: string;
+}
+const rowsOf = (n: number): readonly Row[] => Array.from({ length: n }, (_, i) => ({ id: `r${i}` }));
+
+/**
+ * A list of `rows` (50 px each) counting in `reads` each key it asks for: by default with one key function
+ * per list of rows, with `fresh` with another at each render.
+ */
+function KeyedList({
+  rows,
+  reads,
+  fresh,
+}: {
+  rows: readonly Row[];
+  reads: { count: number };
+  fresh?: boolean;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const keyOf = (i: number) => {
+    reads.count++;
+    return rows[i]?.id ?? i;
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the same function over the same rows
+  const kept = useCallback(keyOf, [rows]);
+  const virtualizer = useShownVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW,
+    measureElement: measureShownElement,
+    overscan: 2,
+    getItemKey: fresh ? keyOf : kept,
+  });
+  return (
+    <div className="list-scroller" data-testid="scroller" ref={scroller}>
+      <div style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            data-row={rows[item.index]?.id}
+            ref={virtualizer.measureElement}
+            style={{ top: item.start }}
+          >
+            {rows[item.index]?.id}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const keyedPage = (rows: readonly Row[], reads: { count: number }, fresh?: boolean) => (
+  <PageActiveScope active>
+    <KeyedList rows={rows} reads={reads} fresh={fresh} />
+  </PageActiveScope>
+);
+
+describe('useShownVirtualizer: the rows by their keys', () => {
+  const ROWS = 10_000;
+  /** The keys read over 20 scroll steps of a row each, and over 20 draws of the page with the same rows. */
+  function readsWhileDrawn(fresh: boolean) {
+    const rows = rowsOf(ROWS);
+    const reads = { count: 0 };
+    const view = render(keyedPage(rows, reads, fresh));
+    const scroller = screen.getByTestId('scroller');
+    const scrolled = { count: 0 };
+    reads.count = 0;
+    for (let step = 1; step <= 20; step++)
+      act(() => {
+        scroller.scrollTop = step * ROW;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    scrolled.count = reads.count;
+    expect(screen.getByText('r20')).toBeInTheDocument();
+    reads.count = 0;
+    for (let draw = 0; draw < 20; draw++) view.rerender(keyedPage(rows, reads, fresh));
+    return { scrolled: scrolled.count, redrawn: reads.count };
+  }
+
+  it('a list drawn again with the same rows asks only for the keys of the rows it draws', () => {
+    const { scrolled, redrawn } = readsWhileDrawn(false);
+    // The key of each row a step brings in; a single lay-out of the whole list would read all 10,000.
+    expect(scrolled).toBeLessThan(1000);
+    expect(redrawn).toBeLessThan(1000);
+  });
+
+  it('handed a new key function at each render, it lays out every row again at each draw', () => {
+    const { scrolled, redrawn } = readsWhileDrawn(true);
+    expect(scrolled).toBeGreaterThanOrEqual(20 * ROWS);
+    expect(redrawn).toBeGreaterThanOrEqual(20 * ROWS);
+  });
+
+  it('handed new rows, it lays them out by their keys: a row measured taller keeps its size where it moves', () => {
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.row === 'r3' ? 120 : 0;
+      },
+    });
+    try {
+      const rows = rowsOf(200);
+      const reads = { count: 0 };
+      const view = render(keyedPage(rows, reads));
+      const top = (id: string) => screen.getByText(id).style.top;
+      expect([top('r3'), top('r4')]).toEqual(['150px', '270px']);
+      // A row comes in at the top, and another list of the same length takes the place of this one.
+      view.rerender(keyedPage([{ id: 'new' }, ...rows], reads));
+      expect([top('new'), top('r3'), top('r4')]).toEqual(['0px', '200px', '320px']);
+      view.rerender(keyedPage([{ id: 'other' }, ...rows.slice(0, 3), ...rows.slice(4), { id: 'r3' }], reads));
+      expect([top('other'), top('r4')]).toEqual(['0px', '200px']);
+    } finally {
+      if (height) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', height);
+    }
   });
 });

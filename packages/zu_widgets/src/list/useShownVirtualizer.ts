@@ -23,6 +23,13 @@ type Options<TScroll extends HTMLElement, TItem extends Element> = PartialKeys<
  * - A scroller measured at zero keeps the size it had (at first the `initialRect`): a list built on a
  *   hidden page (a tab's page built ahead of its tap) then has its rows ready when it is shown, instead of
  *   drawing them a render after the page itself.
+ *
+ * The virtualiser draws again at every scroll step that brings a row in, and `getItemKey` is what it lays
+ * the rows out by: handed another function, it takes the rows for new and lays out every row again, all
+ * 10,000 of a long list, in that render. A list makes its key function once per list of rows
+ * (`useCallback` over the rows and whatever else it reads), so it changes only when they do. The other
+ * functions may be made with each render: `estimateSize` and `measureElement` are read as a row needs
+ * them, and a new `rangeExtractor` costs only the rows in view.
  */
 export function useShownVirtualizer<TScroll extends HTMLElement, TItem extends Element>(
   options: Options<TScroll, TItem>,
