@@ -1,6 +1,6 @@
 import './debug.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type ZULogRecord, ZULogSink } from 'zu_services';
 import { showPopupRoute } from 'zu_widgets';
 
@@ -32,12 +32,14 @@ export function LogMonitorView({ onClose }: { onClose: () => void }) {
   }, [sink]);
   // The history holds up to 500 records: only the rows on screen are drawn.
   const scroller = useRef<HTMLDivElement>(null);
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback((i: number) => (records[i] ? keyOf(records[i]) : i), [records]);
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 64,
     overscan: 8,
-    getItemKey: (i) => (records[i] ? keyOf(records[i]) : i),
+    getItemKey,
   });
   return (
     <div className="qd-log" data-testid="log-monitor-page">

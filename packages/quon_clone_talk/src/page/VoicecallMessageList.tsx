@@ -121,6 +121,16 @@ export function VoicecallMessageList(props: VoicecallMessageListProps) {
   // Rows top to bottom: the spinner while older pages load, the entries oldest first, the thinking row.
   const head = loading && controller.state.hasMore ? 1 : 0;
   const count = head + entries.length + (thinking ? 1 : 0);
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback(
+    (i: number) => {
+      if (i < head) return 'load-more-indicator';
+      const a = i - head;
+      const entry = entries[a];
+      return entry ? rowKey(entry, a) : 'thinking-indicator';
+    },
+    [head, entries],
+  );
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
@@ -132,12 +142,7 @@ export function VoicecallMessageList(props: VoicecallMessageListProps) {
     paddingStart: scaleByWidth(60),
     paddingEnd: scaleByWidth(12),
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(400) },
-    getItemKey: (i) => {
-      if (i < head) return 'load-more-indicator';
-      const a = i - head;
-      const entry = entries[a];
-      return entry ? rowKey(entry, a) : 'thinking-indicator';
-    },
+    getItemKey,
   });
 
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import './library.css';
 import { RouteLocations, RoutePath } from 'quon_shared';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBehavior, usePageActive, useService, useShownBehavior } from 'zu_core';
 import {
@@ -238,6 +238,13 @@ function LibraryList({
   // Under another page the list is not laid out (its boxes measure zero), and an anchor read from that
   // layout would move the reader; the changes held meanwhile come in once it shows, anchored then.
   const active = usePageActive();
+  const listKey = view.listKey;
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback(
+    (i: number) =>
+      i < offset ? 'log' : i === count - 1 ? 'footer' : `${listKey}:${shown[i - offset]?.id ?? i}`,
+    [shown, offset, count, listKey],
+  );
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
@@ -247,8 +254,7 @@ function LibraryList({
     // Clear of the fade over the list's top edge.
     paddingStart: scaleByWidth(8),
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) =>
-      i < offset ? 'log' : i === count - 1 ? 'footer' : `${view.listKey}:${shown[i - offset]?.id ?? i}`,
+    getItemKey,
     // Memories that come or go above the reader (a refresh after a change lays its first page over the
     // rows loaded) keep the card in view where it is; a reader at the top sees them come in.
     anchorTo: active && belowTop.current ? 'end' : 'start',

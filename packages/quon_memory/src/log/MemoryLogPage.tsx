@@ -1,7 +1,7 @@
 import './log.css';
 import { videoCoverUrlOf } from 'quon_media_module';
 import { RouteLocations } from 'quon_shared';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appClock, useService, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
@@ -189,6 +189,11 @@ function LogList({ services }: { services: MemoryLogServices }) {
   const items = state.data?.items ?? [];
   const count = items.length + 1;
   const anchor = useRef<HTMLDivElement>(null);
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback(
+    (i: number) => (i === count - 1 ? 'footer' : (items[i]?.id ?? i)),
+    [items, count],
+  );
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
@@ -196,7 +201,7 @@ function LogList({ services }: { services: MemoryLogServices }) {
     estimateSize: (i) => scaleByWidth(i === count - 1 ? 56 : 110),
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => (i === count - 1 ? 'footer' : (items[i]?.id ?? i)),
+    getItemKey,
     onChange: (instance) => {
       if (roomBelowView(instance) > scaleByWidth(LOAD_MORE_BEFORE_END)) return;
       if (!controller.state.isLoadingMore) void controller.loadMore();

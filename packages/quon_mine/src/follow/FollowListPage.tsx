@@ -193,6 +193,8 @@ function FollowRows({
   const asked = useRef<FollowListNotifier | null>(null);
   // Whether the reader is down the list (more than half a row from its top), as of the last scroll step.
   const belowTop = useRef(false);
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback((i: number) => items[i]?.userId ?? i, [items]);
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count: items.length,
@@ -200,7 +202,7 @@ function FollowRows({
     estimateSize: () => scaleByWidth(ROW_HEIGHT),
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => items[i]?.userId ?? i,
+    getItemKey,
     // Rows that come in above the reader (new follows, as the list is read again when its tab shows) keep
     // the row in view where it is; a reader at the top sees them come in.
     anchorTo: belowTop.current ? 'end' : 'start',

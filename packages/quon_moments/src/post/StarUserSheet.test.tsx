@@ -73,4 +73,36 @@ describe('the likers sheet', () => {
     expect(remarks.peeked).toContain('u2');
     expect(remarks.peeked.filter((id) => id !== 'u2')).toEqual([]);
   });
+
+  it('asks a long list of likers for their ids only as far as it draws them while it scrolls', () => {
+    const LIKERS = 3000;
+    const idReads = { count: 0 };
+    // Each liker counts the reads of its id: what laying the list out asks of every row.
+    const counted = likers(LIKERS).map(
+      (u) =>
+        new Proxy(u, {
+          get(target, name, receiver) {
+            if (name === 'userId') idReads.count++;
+            return Reflect.get(target, name, receiver);
+          },
+        }),
+    );
+    const { redraw } = mountList(counted);
+    const list = screen.getByTestId('qmf-star-list');
+    // Two rows a step, each row where the second one starts.
+    const second = list.querySelectorAll<HTMLElement>('.qmf-stars__slot')[1]?.style.transform ?? '';
+    const row = Number.parseFloat(second.replace('translateY(', ''));
+    expect(row).toBeGreaterThan(0);
+    idReads.count = 0;
+    for (let step = 1; step <= 20; step++) {
+      act(() => {
+        list.scrollTop = step * row * 2;
+        fireEvent.scroll(list);
+      });
+      redraw(counted);
+    }
+    expect(names()).toContain('读者40');
+    // A lay-out of the whole list would read all 3,000 ids at each step.
+    expect(idReads.count).toBeLessThan(LIKERS);
+  });
 });

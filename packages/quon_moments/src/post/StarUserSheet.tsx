@@ -70,6 +70,8 @@ export function StarUserList({
     latest.current.dismiss();
     if (user.userId.trim() !== '') latest.current.openUser(user.userId);
   }, []);
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback((i: number) => users[i]?.userId ?? i, [users]);
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count: users.length,
@@ -77,7 +79,7 @@ export function StarUserList({
     estimateSize: () => scaleByWidth(STAR_ROW_HEIGHT),
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => users[i]?.userId ?? i,
+    getItemKey,
   });
   return (
     <div ref={scroller} className="qmf-stars__list" data-testid="qmf-star-list">

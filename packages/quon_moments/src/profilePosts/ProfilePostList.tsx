@@ -6,6 +6,7 @@ import {
   memo,
   type ReactNode,
   type RefObject,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -238,6 +239,11 @@ export function ProfilePostList({ state }: { state: UserPostListState }) {
   const scrollMargin = useScrollMargin(anchor);
   const posts = state.items;
   const count = posts.length + 1;
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback(
+    (i: number) => (i === count - 1 ? 'tail' : (posts[i]?.id ?? i)),
+    [posts, count],
+  );
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
@@ -246,7 +252,7 @@ export function ProfilePostList({ state }: { state: UserPostListState }) {
     overscan: 4,
     scrollMargin,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => (i === count - 1 ? 'tail' : (posts[i]?.id ?? i)),
+    getItemKey,
   });
   return (
     <MaybeFeedVideoScope posts={posts} active>

@@ -1,5 +1,5 @@
 import './topicList.css';
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { TopicListItemModel } from 'zu_services';
 import { measureShownElement, px, scaleByWidth, useShownVirtualizer } from 'zu_widgets';
 
@@ -54,6 +54,8 @@ export function TopicListView({
 }) {
   const anchor = useRef<HTMLDivElement>(null);
   const count = items.length + (showEndMark ? 1 : 0);
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback((i: number) => items[i]?.id ?? 'end', [items]);
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
@@ -64,7 +66,7 @@ export function TopicListView({
     paddingStart: scaleByWidth(12),
     paddingEnd: showEndMark ? 0 : scaleByWidth(bottomSpace),
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => items[i]?.id ?? 'end',
+    getItemKey,
   });
   if (items.length === 0) return null;
   return (

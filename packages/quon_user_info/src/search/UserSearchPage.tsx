@@ -1,6 +1,6 @@
 import './userSearch.css';
 import { PressTapsScope, usePressTaps } from 'quon_shared';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import {
   BackWidget,
@@ -103,6 +103,8 @@ function ResultList({
   loadingMore: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback((i: number) => users[i]?.userId ?? i, [users]);
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count: users.length,
@@ -113,7 +115,7 @@ function ResultList({
     paddingStart: scaleByWidth(LIST_PAD),
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => users[i]?.userId ?? i,
+    getItemKey,
     onChange: (instance) => {
       const content = instance.getTotalSize() + scaleByWidth(LIST_PAD);
       const left = content - (instance.scrollOffset ?? 0) - (instance.scrollRect?.height ?? 0);

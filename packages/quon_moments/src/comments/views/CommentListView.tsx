@@ -2,6 +2,7 @@ import {
   memo,
   type ReactNode,
   type RefObject,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -635,6 +636,8 @@ function CommentRows({
   }, [scrollElement]);
   const { margin, placed } = useRowsMargin(anchor, scroller);
   const count = all.length;
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback((i: number) => all[i]?.id ?? i, [all]);
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElementUnrounded,
     count,
@@ -643,7 +646,7 @@ function CommentRows({
     overscan: 4,
     scrollMargin: margin,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => all[i]?.id ?? i,
+    getItemKey,
   });
   // A comment asked for (a notification's): brought into view once, as soon as the rows know their place.
   const scrolledTo = useRef<string | null>(null);

@@ -194,6 +194,14 @@ function NotificationRows({
   const anchor = useRef<HTMLDivElement>(null);
   // The list whose next page this view asked for; a tab switch hands the view another list.
   const asked = useRef<NotificationList | null>(null);
+  // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
+  const getItemKey = useCallback(
+    (i: number) => {
+      const n = items[i];
+      return n ? rowKey(list, n, i) : i;
+    },
+    [items, list],
+  );
   const virtualizer = useShownVirtualizer({
     // Each row ends in a 0.5 px divider.
     measureElement: measureShownElementUnrounded,
@@ -202,10 +210,7 @@ function NotificationRows({
     estimateSize: () => scaleByWidth(list === 'system' ? 96 : 100),
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => {
-      const n = items[i];
-      return n ? rowKey(list, n, i) : i;
-    },
+    getItemKey,
     onChange: (instance) => {
       const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);
       if (!nearEnd) {
