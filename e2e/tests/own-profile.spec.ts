@@ -2,7 +2,7 @@ import { drawPortrait } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage } from '../src/session';
+import { asUser, sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, type Browser, expect, type Page, type Route, test } from '../src/test';
 
 // The own profile tab: the signed-in user's record in the profile frame, its counters, the clone card,
@@ -358,7 +358,7 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await expect(ownPage(a.page).getByTestId('profile-stat-关注')).toContainText('1');
 });
 
-test('A reads down the 粉丝 list past its first page, looks at 关注 and comes back among the same rows, a new follower above them', async ({
+test('A reads down the 粉丝 list past its first page, looks at 关注 and comes back among the same rows, a new follower above them and a follow back among them', async ({
   browser,
   request,
 }) => {
@@ -392,15 +392,20 @@ test('A reads down the 粉丝 list past its first page, looks at 关注 and come
 
   await a.page.getByTestId('follow-tab-following').click();
   await expect(a.page.getByTestId('follow-list-empty')).toBeVisible();
-  // Someone follows A meanwhile: the list read again as its tab shows starts with them.
+  // Someone follows A meanwhile: the list read again as its tab shows starts with them. And A follows
+  // back, from another phone, a follower beside the row read.
   await sandboxCall(request, '/__sandbox/relations/followers', { userId: '10001', count: 61 });
+  await (await asUser(request, '10001'))('POST', '/api/v1/user/follow', { userId: 'fan10001_24' });
+  const beside = list.getByTestId('follow-row-fan10001_24').getByTestId('follow-row-button');
+  await expect(beside).toHaveText('回关');
   await a.page.getByTestId('follow-tab-follower').click();
   // The rows loaded before stay, one row more with the new follower (not the first page alone).
   await expect.poll(rowsHeight).toBeGreaterThan(heightBefore);
   expect(await rowsHeight()).toBeCloseTo(heightBefore + (before?.height ?? 0), 0);
-  // The reader is among the rows they left, where they left them.
+  // The reader is among the rows they left, where they left them; those rows' page was read again too.
   await expect(read).toBeInViewport();
   expect(await read.boundingBox()).toEqual(before);
+  await expect(beside).toHaveText('互相关注');
   await screenshot(a.page, 'own-follow-list-back-in-place');
   // Up top, the new follower.
   await list.evaluate((el) => el.scrollTo({ top: 0 }));

@@ -210,6 +210,67 @@ describe('MemoryListController', () => {
     expect(t.lists()).toBe(2);
   });
 
+  // A refresh is held on its way; meanwhile a memory arrives on the server and is heard of (twice), and
+  // `during` may do more. The held answer is `held`.
+  it.each([
+    ['answers', page(['c1']), () => {}, ['new', 'c1'], 0],
+    ['fails', 'fail' as const, () => {}, ['new', 'c1'], 1],
+    [
+      'answers, and a pull is asked for too',
+      page(['c1']),
+      (c: MemoryListController) => c.refresh(),
+      ['new', 'c1'],
+      0,
+    ],
+  ])(
+    'a memory heard of while a refresh is on its way shows once that refresh %s',
+    async (_, held, during, shown, toasts) => {
+      const gate = deferred();
+      const server = { items: ['c1'], holding: false };
+      const t = setup(() => (server.holding ? gate.promise : page(server.items)));
+      await settle();
+      server.holding = true;
+      const first = t.controller.refresh();
+      await settle();
+      server.holding = false;
+      server.items = ['new', 'c1'];
+      t.bus.notifyChanged('new');
+      await t.clock.advance(300);
+      t.bus.notifyChanged('new');
+      await t.clock.advance(300);
+      const asked = during(t.controller);
+      expect(t.lists()).toBe(2);
+      gate.resolve(held);
+      await first;
+      await asked;
+      await settle();
+      // The asks made meanwhile come to one more read, which those who asked wait for.
+      expect(t.lists()).toBe(3);
+      expect(t.ids()).toEqual(shown);
+      expect(t.toast).toHaveBeenCalledTimes(toasts);
+      expect(t.controller.state.refreshing).toBe(false);
+    },
+  );
+
+  it('a refresh asked for while one is on its way is given up with a sign-out', async () => {
+    const gate = deferred();
+    let holding = false;
+    const t = setup(() => (holding ? gate.promise : page(['c1'])));
+    await settle();
+    holding = true;
+    const first = t.controller.refresh();
+    await settle();
+    holding = false;
+    const asked = t.controller.refresh('overLoaded');
+    t.logins.next({ state: LoginState.loggedOut, reason: null });
+    await asked;
+    gate.resolve(page(['c1']));
+    await first;
+    await settle();
+    expect(t.lists()).toBe(2);
+    expect(t.controller.state.list).toBeNull();
+  });
+
   it('lets go of the bus and its timer on dispose', async () => {
     const t = setup();
     await settle();

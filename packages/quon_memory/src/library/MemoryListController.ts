@@ -57,11 +57,18 @@ const initial: MemoryListState = {
   loadingMore: false,
 };
 
+type RefreshMode = 'replace' | 'overLoaded';
+
 export class MemoryListController extends StateController<MemoryListState> {
   private changes: Subscription | null = null;
   private reloadTimer: TimerHandle | null = null;
   /** Moves on whenever the list is replaced; an answer of an older generation is dropped. */
   private generation = 0;
+  /**
+   * A refresh asked for while one was on its way (a memory heard of, a pull): it runs once that one ends,
+   * however many asked, and those who asked wait for it.
+   */
+  private again: { mode: RefreshMode; done: Promise<void>; resolve: () => void } | null = null;
 
   constructor(private readonly deps: MemoryListControllerDeps) {
     super(initial);
@@ -74,6 +81,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     this.bag.add(() => {
       this.changes?.unsubscribe();
       this.cancelReload();
+      this.dropRefreshAgain();
     });
     void this.loadFirstPage();
   }
@@ -115,6 +123,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     this.changes?.unsubscribe();
     this.changes = null;
     this.generation++;
+    this.dropRefreshAgain();
     this.patch({ list: null, tag: null, refreshing: false, loadingMore: false, loading: false });
   }
 
@@ -137,10 +146,12 @@ export class MemoryListController extends StateController<MemoryListState> {
    * the page as the whole list. After a change (`overLoaded`) the top of the list is read again and laid
    * over the memories loaded: new and changed ones at their place in it, those it no longer holds above
    * its end gone, the later pages kept with their cursor, so a reader down the list is still among the
-   * same memories.
+   * same memories. Asked for while one is on its way, it runs once more after that one, so a memory that
+   * arrived meanwhile is not left out until the next change; a pull among the asks makes that one a pull.
    */
-  async refresh(mode: 'replace' | 'overLoaded' = 'replace'): Promise<void> {
-    if (this.state.refreshing || this.bag.isDisposed) return;
+  async refresh(mode: RefreshMode = 'replace'): Promise<void> {
+    if (this.bag.isDisposed) return;
+    if (this.state.refreshing) return this.refreshAgain(mode);
     const generation = ++this.generation;
     this.patch({ refreshing: true, loadingMore: false });
     try {
@@ -156,7 +167,35 @@ export class MemoryListController extends StateController<MemoryListState> {
     } finally {
       if (generation === this.generation) this.patch({ refreshing: false });
       this.deps.refreshBadge();
+      this.runRefreshAgain();
     }
+  }
+
+  private refreshAgain(mode: RefreshMode): Promise<void> {
+    if (this.again) {
+      if (mode === 'replace') this.again.mode = 'replace';
+      return this.again.done;
+    }
+    let resolve!: () => void;
+    const done = new Promise<void>((r) => {
+      resolve = r;
+    });
+    this.again = { mode, done, resolve };
+    return done;
+  }
+
+  /** The refresh asked for meanwhile, unless another is on its way already (it runs it when it ends). */
+  private runRefreshAgain(): void {
+    const again = this.again;
+    if (!again || this.state.refreshing) return;
+    this.again = null;
+    void this.refresh(again.mode).finally(again.resolve);
+  }
+
+  /** The list asked to be read again is gone (a sign-out, the controller closed): those who asked go on. */
+  private dropRefreshAgain(): void {
+    this.again?.resolve();
+    this.again = null;
   }
 
   /**
@@ -193,6 +232,7 @@ export class MemoryListController extends StateController<MemoryListState> {
   selectTag(tag: string | null): Promise<void> {
     if (tag === this.state.tag && this.state.list !== null) return Promise.resolve();
     this.generation++;
+    this.dropRefreshAgain();
     this.patch({ tag, list: null, refreshing: false, loadingMore: false });
     return this.reload();
   }

@@ -74,6 +74,17 @@ export class FollowListNotifier extends StateController<FollowListState> {
   private loadingMoreOf: number | null = null;
   /** The rows whose follow or unfollow is on its way. */
   private readonly toggling = new Set<string>();
+  /** The rows of the pages after the first, each with the cursor its page was read with. */
+  private readonly pageOf = new Map<string, string>();
+  /**
+   * The pages after the first (by their cursor) whose rows were kept below a first page read again and
+   * not read again since: each is read again when the reader brings one of its rows into view.
+   */
+  private readonly unchecked = new Set<string>();
+  /** The rows in view (and about to be), as the list view last told: its first and last. */
+  private inView: { readonly first: string; readonly last: string } | null = null;
+  /** The load (its generation) one of whose later pages is being read again. */
+  private checkingOf: number | null = null;
 
   constructor(
     readonly userId: string,
@@ -82,6 +93,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
   ) {
     super(INITIAL);
     this.bag.subscribe(deps.blockedUsers, (blocked) => {
+      this.pageOf.delete(blocked);
       if (this.state.items.some((i) => i.userId === blocked))
         this.emit({ ...this.state, items: this.state.items.filter((i) => i.userId !== blocked) });
     });
@@ -121,6 +133,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
     if (!page.isOpened) {
       this.cursor = page.nextCursor;
       this.rowsKeyword = null;
+      this.forgetPages();
       this.emit({ ...this.state, items: [], loading: false, failed: false, hidden: true, hasMore: false });
       return;
     }
@@ -130,7 +143,19 @@ export class FollowListNotifier extends StateController<FollowListState> {
         ? mergeFirstPage(this.state.items, page.items, !pageHasMore, (row) => row.userId)
         : { items: page.items, keptLaterPages: false };
     this.rowsKeyword = keyword;
-    if (!merged.keptLaterPages) this.cursor = page.nextCursor;
+    if (!merged.keptLaterPages) {
+      this.cursor = page.nextCursor;
+      this.forgetPages();
+    } else {
+      // The rows kept below the page are as they were read then: each of their pages is read again once
+      // the reader comes to it (an unfollow, a follow back or a new name far down shows there).
+      for (const row of page.items) this.pageOf.delete(row.userId);
+      this.unchecked.clear();
+      for (const row of merged.items) {
+        const cursor = this.pageOf.get(row.userId);
+        if (cursor !== undefined) this.unchecked.add(cursor);
+      }
+    }
     this.emit({
       ...this.state,
       items: this.withTogglesOnTheirWay(merged.items),
@@ -138,6 +163,93 @@ export class FollowListNotifier extends StateController<FollowListState> {
       failed: false,
       hidden: false,
       hasMore: merged.keptLaterPages ? this.state.hasMore : pageHasMore,
+    });
+    void this.checkPagesInView();
+  }
+
+  private forgetPages(): void {
+    this.pageOf.clear();
+    this.unchecked.clear();
+  }
+
+  /**
+   * The list view's rows in view and about to be (by index in the items), at each scroll step: a page
+   * kept below a first page read again is read again once one of its rows is among them.
+   */
+  showing(first: number, last: number): void {
+    const items = this.state.items;
+    const from = items[Math.max(0, first)];
+    const to = items[Math.min(last, items.length - 1)];
+    if (!from || !to) return;
+    this.inView = { first: from.userId, last: to.userId };
+    void this.checkPagesInView();
+  }
+
+  /**
+   * Reads again, one at a time, the kept pages whose rows the reader has in view, each through the cursor
+   * it was first read with (a cursor names the last row before the page, wherever it stands now, so it
+   * still goes on from there), and lays it over the rows it brought as the first page is laid over the
+   * list. So a tab switch costs the first page and, at most once each, the later pages the reader then
+   * looks at; the rows of the others stay as they are until the reader comes to them.
+   */
+  private async checkPagesInView(): Promise<void> {
+    const generation = this.generation;
+    if (this.unchecked.size === 0 || this.state.loading || this.checkingOf === generation) return;
+    const cursor = this.uncheckedPageInView();
+    if (cursor === null) return;
+    this.checkingOf = generation;
+    this.unchecked.delete(cursor);
+    try {
+      const page = await this.fetch(cursor);
+      // A failed or hidden page leaves the rows as they were, and is not asked for at every scroll step.
+      if (generation !== this.generation || !page?.isOpened) return;
+      this.layOver(cursor, page);
+    } finally {
+      if (this.checkingOf === generation) this.checkingOf = null;
+    }
+    void this.checkPagesInView();
+  }
+
+  private uncheckedPageInView(): string | null {
+    const items = this.state.items;
+    if (!this.inView) return null;
+    const at = (userId: string) => items.findIndex((i) => i.userId === userId);
+    const first = Math.max(0, at(this.inView.first));
+    const last = at(this.inView.last);
+    for (let i = first; i <= (last < 0 ? items.length - 1 : last); i++) {
+      const cursor = this.pageOf.get(items[i]?.userId ?? '');
+      if (cursor !== undefined && this.unchecked.has(cursor)) return cursor;
+    }
+    return null;
+  }
+
+  /**
+   * A later page read again laid over the rows from the first that its first reading brought: what the
+   * server holds after its cursor, down to its last row, and the rows loaded after that as they are. A
+   * page whose last row the rows below do not hold, or that ends the list, is the rest of the list.
+   */
+  private layOver(cursor: string, page: FollowUserListModel): void {
+    const items = this.state.items;
+    const start = items.findIndex((i) => this.pageOf.get(i.userId) === cursor);
+    if (start < 0) return;
+    const above = new Set(items.slice(0, start).map((i) => i.userId));
+    const fresh = page.items.filter((i) => !above.has(i.userId));
+    const hasMore = continuesAfter(cursor, page);
+    const merged = mergeFirstPage(items.slice(start), fresh, !hasMore, (row) => row.userId);
+    const kept = new Set(merged.items.map((i) => i.userId));
+    for (const [userId] of this.pageOf)
+      if (!above.has(userId) && !kept.has(userId)) this.pageOf.delete(userId);
+    for (const row of fresh) this.pageOf.set(row.userId, cursor);
+    if (!merged.keptLaterPages) {
+      this.cursor = page.nextCursor;
+      // The pages below it are gone with their rows; the list pages on from this one.
+      const left = new Set(this.pageOf.values());
+      for (const other of [...this.unchecked]) if (!left.has(other)) this.unchecked.delete(other);
+    }
+    this.emit({
+      ...this.state,
+      items: [...items.slice(0, start), ...this.withTogglesOnTheirWay(merged.items)],
+      hasMore: merged.keptLaterPages ? this.state.hasMore : hasMore,
     });
   }
 
@@ -150,12 +262,20 @@ export class FollowListNotifier extends StateController<FollowListState> {
     try {
       const page = await this.fetch(cursor);
       if (generation !== this.generation) return;
+      // A later page read again meanwhile turned out to end the rows loaded elsewhere: this page would
+      // leave out what lies between; the list asks again from its new end.
+      if (cursor !== this.cursor) {
+        this.emit({ ...this.state, loadingMore: false });
+        return;
+      }
       if (!page) {
         this.emit({ ...this.state, loadingMore: false, moreFailed: true });
         return;
       }
       this.cursor = page.nextCursor;
       const known = new Set(this.state.items.map((i) => i.userId));
+      for (const row of page.items)
+        if (!known.has(row.userId) && cursor !== null) this.pageOf.set(row.userId, cursor);
       this.emit({
         ...this.state,
         items: [

@@ -200,8 +200,13 @@ describe('a long follow list', () => {
 
     await act(async () => fireEvent.click(screen.getByTestId('follow-tab-following')));
     await kit.settle();
-    // Someone followed meanwhile: the list read again starts with them.
+    // Someone followed meanwhile: the list read again starts with them. Far down, u55 was followed back
+    // from their profile.
     pages[''] = { items: [row(99), ...rows(0, 29)], hasMore: true, nextCursor: 'u28' };
+    pages.c1 = {
+      items: rows(30, 30).map((r) => (r.userId === 'u55' ? { ...r, relationship: 3 } : r)),
+      hasMore: false,
+    };
     await act(async () => fireEvent.click(screen.getByTestId('follow-tab-follower')));
     await kit.settle();
 
@@ -212,11 +217,22 @@ describe('a long follow list', () => {
     expect(shownIds().filter((id) => id !== 'follow-row-u99')).toEqual(
       newRowShown ? placed.slice(0, -1) : placed,
     );
-    // The loaded rows are all there: the end of the list is the second page's end, with nothing more asked.
+    // The loaded rows are all there: the end of the list is the second page's end. That page was read
+    // again (once) as its rows came into view, through the cursor it was first read with.
+    scrollToEnd(list);
+    await kit.settle();
     scrollToEnd(list);
     await kit.settle();
     expect(screen.getByTestId('follow-row-u59')).toBeInTheDocument();
-    expect(api.sentTo(FOLLOWERS)).toHaveLength(3);
+    expect(within(screen.getByTestId('follow-row-u55')).getByTestId('follow-row-button')).toHaveTextContent(
+      '互相关注',
+    );
+    expect(api.sentTo(FOLLOWERS).map((r) => (r.params as { cursor?: string }).cursor)).toEqual([
+      undefined,
+      'c1',
+      undefined,
+      'c1',
+    ]);
   });
 
   it('ends in a spinner while the next page loads, and in its rows once it came', async () => {

@@ -208,6 +208,9 @@ function FollowRows({
     anchorTo: belowTop.current ? 'end' : 'start',
     onChange: (instance) => {
       belowTop.current = (instance.scrollOffset ?? 0) > scaleByWidth(ROW_HEIGHT) / 2;
+      // Rows kept from before the list was read again are read again as they come into view.
+      const shown = instance.getVirtualIndexes();
+      if (shown.length > 0) notifier.showing(shown[0] ?? 0, shown.at(-1) ?? 0);
       const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);
       if (!nearEnd) {
         asked.current = null;

@@ -419,3 +419,180 @@ describe('the row actions', () => {
     },
   );
 });
+
+/**
+ * A follower list as the server pages it: three rows a page behind a cursor naming the place of the last
+ * row given, so a row gone meanwhile moves nothing on the next page.
+ */
+function followerServer(count: number) {
+  let listed = Array.from({ length: count }, (_, i) => ({ ...row(`u${i}`, 2), at: count - i }));
+  const failing = new Set<string>();
+  return {
+    answer: (r: { params: unknown }) => {
+      const { cursor } = r.params as { cursor?: string };
+      if (cursor !== undefined && failing.has(cursor)) return { body: { errCode: 500, errMsg: 'busy' } };
+      const rest = listed.filter((x) => cursor === undefined || x.at < Number(cursor));
+      const page = rest.slice(0, 3);
+      const hasMore = rest.length > 3;
+      return { data: { items: page, hasMore, nextCursor: hasMore ? String(page.at(-1)?.at) : null } };
+    },
+    remove: (id: string) => (listed = listed.filter((x) => x.userId !== id)),
+    change: (id: string, p: { relationship?: number; nickname?: string }) =>
+      (listed = listed.map((x) => (x.userId === id ? { ...x, ...p } : x))),
+    fail: (cursor: string) => failing.add(cursor),
+    /** The ids of every row the list holds now, in its order. */
+    ids: () => listed.map((x) => x.userId),
+  };
+}
+
+type FollowerServer = ReturnType<typeof followerServer>;
+
+describe('the rows of later pages kept below a first page read again', () => {
+  const ids = (list: FollowListNotifier) => list.state.items.map((i) => i.userId);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const u = (...n: number[]) => n.map((i) => `u${i}`);
+
+  type Case = [
+    string,
+    (s: FollowerServer) => void,
+    [number, number][],
+    (string | undefined)[],
+    string[],
+    Partial<FollowUserModel> | null,
+  ];
+  // Three pages of twelve rows were loaded (the second read after '10', the third after '7'); then the
+  // change on the server, the tab shown again, and the reader's rows in view at each step in turn: the
+  // cursors the reading again sent, the rows then shown (one of them as the server has it now).
+  it.each<Case>([
+    [
+      'an unfollow far down',
+      (s) => s.remove('u7'),
+      [[6, 8]],
+      [undefined, '7'],
+      u(0, 1, 2, 3, 4, 5, 6, 8, 9),
+      null,
+    ],
+    [
+      'a follow back far down',
+      (s) => s.change('u4', { relationship: 3 }),
+      [[3, 5]],
+      [undefined, '10'],
+      u(0, 1, 2, 3, 4, 5, 6, 7, 8),
+      { userId: 'u4', relationship: 3 },
+    ],
+    [
+      'a new name far down, the reader at the top until they come to it',
+      (s) => s.change('u7', { nickname: '新名字' }),
+      [
+        [0, 2],
+        [0, 2],
+        [5, 8],
+        [6, 8],
+      ],
+      [undefined, '10', '7'],
+      u(0, 1, 2, 3, 4, 5, 6, 7, 8),
+      { userId: 'u7', nickname: '新名字' },
+    ],
+    ['nothing changed', () => {}, [[3, 8]], [undefined, '10', '7'], u(0, 1, 2, 3, 4, 5, 6, 7, 8), null],
+    [
+      'a page that fails to come again, not asked for at each scroll step',
+      (s) => {
+        s.remove('u7');
+        s.fail('7');
+      },
+      [
+        [6, 8],
+        [6, 8],
+      ],
+      [undefined, '7'],
+      u(0, 1, 2, 3, 4, 5, 6, 7, 8),
+      null,
+    ],
+    [
+      'a first page that says the list ends',
+      (s) => {
+        for (const i of [3, 4, 5, 6, 7, 8, 9, 10, 11]) s.remove(`u${i}`);
+      },
+      [[6, 8]],
+      [undefined],
+      u(0, 1, 2),
+      null,
+    ],
+  ])('%s', async (name, change, views, sent, shown, changed) => {
+    const t = setUp();
+    const server = followerServer(12);
+    t.api.on('GET', FOLLOWERS, server.answer);
+    await t.list.reload();
+    await t.list.loadMore();
+    await t.list.loadMore();
+    const before = t.list.state.items;
+    change(server);
+    const from = t.api.sent.length;
+    await t.list.reload();
+    for (const [first, last] of views) {
+      t.list.showing(first, last);
+      await settle();
+    }
+    expect(t.api.sent.slice(from).map((r) => (r.params as { cursor?: string }).cursor)).toEqual(sent);
+    expect(ids(t.list)).toEqual(shown);
+    if (changed) expect(t.list.state.items.find((i) => i.userId === changed.userId)).toMatchObject(changed);
+    // Rows that did not change keep their records, so they are not drawn again.
+    if (name === 'nothing changed') expect(t.list.state.items.every((r, i) => r === before[i])).toBe(true);
+    // Paged on to the end, the list holds every row the server lists now, once, in its order (but for
+    // the rows of a page that could not be read again).
+    while (t.list.state.hasMore) await t.list.loadMore();
+    const stale = name.includes('fails') ? u(0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11) : null;
+    expect(ids(t.list)).toEqual(stale ?? server.ids());
+  });
+
+  it('a page read again once per reading of the first page: the next tab switch reads it again in view', async () => {
+    const t = setUp();
+    const server = followerServer(12);
+    t.api.on('GET', FOLLOWERS, server.answer);
+    await t.list.reload();
+    await t.list.loadMore();
+    t.list.showing(3, 5);
+    await settle();
+    await t.list.reload();
+    await settle();
+    server.remove('u4');
+    await t.list.reload();
+    await settle();
+    expect(ids(t.list)).toEqual(u(0, 1, 2, 3, 5, 6));
+    expect(t.api.sent.map((r) => (r.params as { cursor?: string }).cursor)).toEqual([
+      undefined,
+      '10',
+      undefined,
+      '10',
+      undefined,
+      '10',
+    ]);
+  });
+
+  it('a next page asked for while a page read again goes on past the rows loaded: every row once, in order', async () => {
+    const t = setUp();
+    const server = followerServer(12);
+    t.api.on('GET', FOLLOWERS, server.answer);
+    await t.list.reload();
+    await t.list.loadMore();
+    await t.list.reload();
+    // The second page's rows left the list: read again, that page goes on past the rows loaded.
+    for (const id of u(3, 4, 5)) server.remove(id);
+    const send = t.api.send.bind(t.api);
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    t.api.send = async (request) => {
+      if ((request.params as { cursor?: string }).cursor === '7') await held;
+      return send(request);
+    };
+    const more = t.list.loadMore();
+    t.list.showing(3, 5);
+    await settle();
+    expect(ids(t.list)).toEqual(u(0, 1, 2, 6, 7, 8));
+    answer();
+    await more;
+    expect(t.list.state.loadingMore).toBe(false);
+    while (t.list.state.hasMore) await t.list.loadMore();
+    expect(ids(t.list)).toEqual(u(0, 1, 2, 6, 7, 8, 9, 10, 11));
+  });
+});
