@@ -31,7 +31,12 @@ import {
   useShownVirtualizer,
 } from 'zu_widgets';
 import { FollowListNotifier, type FollowListState } from './FollowListNotifier';
-import { FollowUserListType, type FollowUserModel, followButtonText } from './followListModels';
+import {
+  FollowUserListType,
+  type FollowUserModel,
+  followButtonLook,
+  followButtonText,
+} from './followListModels';
 import { type FollowRowSheetDeps, followFromRow, openRowActions } from './followRowActions';
 
 function MoreIcon() {
@@ -99,7 +104,6 @@ const FollowRow = memo(function FollowRow({
   actions: FollowRowActions;
 }) {
   const label = followButtonText(row.relationship, type);
-  const followed = row.relationship === 1 || row.relationship === 3;
   const name = useDisplayNameWithRemark(row.userId, row.nickname || '未知用户');
   return (
     <div className="qm-follow-row" data-testid={`follow-row-${row.userId}`}>
@@ -130,7 +134,7 @@ const FollowRow = memo(function FollowRow({
         <button
           type="button"
           className="qm-follow-row__button"
-          data-followed={followed}
+          data-look={followButtonLook(label)}
           data-testid="follow-row-button"
           onClick={() => actions.toggle(row.userId)}
         >

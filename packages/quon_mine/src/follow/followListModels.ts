@@ -111,3 +111,12 @@ export const listRequestOf = (type: FollowUserListType) =>
     : type === FollowUserListType.following
       ? FollowingListRequest
       : MutualListRequest;
+
+/** How the follow button looks for its label: an outline to follow back, filled to follow, grey once followed. */
+export type FollowButtonLook = 'followBack' | 'follow' | 'followed';
+
+export function followButtonLook(label: string): FollowButtonLook {
+  if (label === '回关') return 'followBack';
+  if (label === '关注') return 'follow';
+  return 'followed';
+}

@@ -10,6 +10,7 @@ import {
   FollowUserListModel,
   FollowUserListType,
   FollowUserModel,
+  followButtonLook,
   followButtonText,
   toggleRelationship,
 } from './followListModels';
@@ -45,12 +46,13 @@ describe('follow list records', () => {
   });
 
   it.each([
-    [0, FollowUserListType.follower, '回关'],
-    [2, FollowUserListType.following, '关注'],
-    [1, FollowUserListType.follower, '已关注'],
-    [3, FollowUserListType.interrelated, '互相关注'],
-  ])('label relationship %i in a %s list %s', (relationship, type, label) => {
+    [0, FollowUserListType.follower, '回关', 'followBack'],
+    [2, FollowUserListType.following, '关注', 'follow'],
+    [1, FollowUserListType.follower, '已关注', 'followed'],
+    [3, FollowUserListType.interrelated, '互相关注', 'followed'],
+  ])('label relationship %i in a %s list %s, drawn as %s', (relationship, type, label, look) => {
     expect(followButtonText(relationship, type)).toBe(label);
+    expect(followButtonLook(label)).toBe(look);
   });
 
   it('send the cursor and the keyword only when set', () => {
