@@ -13,6 +13,7 @@ import { filter, map } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { AppNavigation, useBehavior, useContainer, useService, useShown, useShownBehavior } from 'zu_core';
 import {
+  BackWidget,
   DefaultAvatar,
   EmptyStateView,
   KeptTabPanels,
@@ -20,7 +21,6 @@ import {
   LoadFailedView,
   LoadingIndicatorView,
   measureShownElement,
-  PageTitleBar,
   ResilientNetworkImage,
   roomBelowView,
   SearchBox,
@@ -399,22 +399,27 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
   }, [current, own]);
   return (
     <KitPage testId="follow-list-page" className="qm-follow">
-      <PageTitleBar title={own ? '我的关注与粉丝' : '关注与粉丝'} />
-      <div className="qm-follow__tabs" role="tablist">
-        {tabs.map((tab, i) => (
-          <button
-            key={tab.type}
-            type="button"
-            role="tab"
-            aria-selected={i === selected}
-            className="qm-follow__tab"
-            data-testid={`follow-tab-${tab.type}`}
-            onClick={() => setSelected(i)}
-          >
-            {tab.title}
-          </button>
-        ))}
-      </div>
+      {/* The tab header is the bar's title. */}
+      <header className="qm-follow__bar">
+        <span className="qm-follow__back">
+          <BackWidget />
+        </span>
+        <div className="qm-follow__tabs" role="tablist">
+          {tabs.map((tab, i) => (
+            <button
+              key={tab.type}
+              type="button"
+              role="tab"
+              aria-selected={i === selected}
+              className="qm-follow__tab"
+              data-testid={`follow-tab-${tab.type}`}
+              onClick={() => setSelected(i)}
+            >
+              {tab.title}
+            </button>
+          ))}
+        </div>
+      </header>
       {own && current ? (
         <FollowListSearchBox
           key={selected}
