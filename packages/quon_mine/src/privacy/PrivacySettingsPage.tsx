@@ -5,6 +5,7 @@ import { currentUserIdOrEmpty } from 'zu_account';
 import { useBehavior, useService } from 'zu_core';
 import { ApiClient, PreferencesStore } from 'zu_services';
 import { KitPage, PageTitleBar, ToastUtil, ToggleSwitch } from 'zu_widgets';
+import { SettingsGroup } from '../settings/SettingsRow';
 import { PrivacySettingsNotifier } from './PrivacySettingsNotifier';
 
 function SwitchRow({
@@ -21,7 +22,9 @@ function SwitchRow({
   return (
     <div className="qm-privacy-row" data-testid={testId}>
       <span className="qm-privacy-row__title">{title}</span>
-      <ToggleSwitch value={on} label={title} onChanged={onChanged} />
+      <span className="qm-privacy-row__switch">
+        <ToggleSwitch value={on} label={title} onChanged={onChanged} />
+      </span>
     </div>
   );
 }
@@ -47,17 +50,23 @@ export function PrivacySettingsPage() {
       <PageTitleBar title="隐私设置" />
       <div className="qm-scroll">
         <div className="qm-privacy-group">
-          <SwitchRow
-            title="关注列表是否可见"
-            testId="privacy-following"
-            on={state.switchFollowing !== 1}
-            onChanged={(on) => void notifier.setFollowingVisible(on)}
-          />
-          <SwitchRow
-            title="粉丝列表是否可见"
-            testId="privacy-follower"
-            on={state.switchFollower !== 1}
-            onChanged={(on) => void notifier.setFollowerVisible(on)}
+          <SettingsGroup
+            entries={[
+              <SwitchRow
+                key="following"
+                title="关注列表是否可见"
+                testId="privacy-following"
+                on={state.switchFollowing !== 1}
+                onChanged={(on) => void notifier.setFollowingVisible(on)}
+              />,
+              <SwitchRow
+                key="follower"
+                title="粉丝列表是否可见"
+                testId="privacy-follower"
+                on={state.switchFollower !== 1}
+                onChanged={(on) => void notifier.setFollowerVisible(on)}
+              />,
+            ]}
           />
         </div>
       </div>
