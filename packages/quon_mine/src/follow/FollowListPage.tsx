@@ -116,10 +116,10 @@ const FollowRow = memo(function FollowRow({
               height={48}
               fit="cover"
               viewKey={`follow_avatar_${row.avator}`}
-              errorBuilder={() => <DefaultAvatar size={48} radius={24} />}
+              errorBuilder={() => <DefaultAvatar size={48} radius={12} />}
             />
           ) : (
-            <DefaultAvatar size={48} radius={24} />
+            <DefaultAvatar size={48} radius={12} />
           )}
         </span>
         <span className="qm-follow-row__texts">
