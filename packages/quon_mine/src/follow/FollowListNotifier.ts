@@ -15,7 +15,7 @@ import {
 export interface FollowListState {
   readonly items: readonly FollowUserModel[];
   readonly loading: boolean;
-  /** The first page could not be read: the list shows "加载失败". */
+  /** The first page could not be read: the list shows its failure view in place of the rows. */
   readonly failed: boolean;
   /** Its owner hides the list from others. */
   readonly hidden: boolean;

@@ -38,18 +38,19 @@ afterEach(async () => {
 });
 
 /**
- * The own follower list over a server answering `pages` by cursor ('' for the first); the following list
- * answers `following`. A further page waits for `later` when it is given.
+ * The own follower list over a server answering `pages` by cursor ('' for the first; a page of null is
+ * refused); the following list answers `following`. A further page waits for `later` when it is given.
  */
 async function mountFollowers(
-  pages: Record<string, object>,
+  pages: Record<string, object | null>,
   following: object = { items: [], hasMore: false },
   later?: Promise<void>,
 ) {
   const api = new FakeRelationApi()
-    .on('GET', FOLLOWERS, (r) => ({
-      data: pages[(r.params as { cursor?: string }).cursor ?? ''] ?? { items: [] },
-    }))
+    .on('GET', FOLLOWERS, (r) => {
+      const page = pages[(r.params as { cursor?: string }).cursor ?? ''];
+      return page === null ? { body: { errCode: 500, errMsg: '服务繁忙' } } : { data: page ?? { items: [] } };
+    })
     .on('GET', FOLLOWING, () => ({ data: following }));
   const answer = api.send.bind(api);
   api.send = async (request) => {
@@ -71,7 +72,8 @@ async function mountFollowers(
     ],
   });
   await kit.settle();
-  const list = await screen.findByTestId('follow-list-follower');
+  // A refused first page leaves the list's failure view in its place.
+  const list = await screen.findByTestId(pages[''] === null ? 'zu-load-failed' : 'follow-list-follower');
   return { api, kit, list, relations, cover: (covered: boolean) => kit.show(page(!covered)) };
 }
 
@@ -258,5 +260,21 @@ describe('a long follow list', () => {
     expect(within(list).queryByTestId('zu-list-spinner')).toBeNull();
     scrollToEnd(list);
     expect(await screen.findByTestId('follow-row-u34')).toBeInTheDocument();
+  });
+
+  it('says 请检查网络是否正常连接 in place of a first page it could not read, and as the footer of a further one', async () => {
+    const pages: Record<string, object | null> = { '': null };
+    const { kit, list: failed } = await mountFollowers(pages);
+    expect(failed).toHaveTextContent('请检查网络是否正常连接');
+
+    pages[''] = { items: rows(0, 30), hasMore: true, nextCursor: 'c1' };
+    pages.c1 = null;
+    await act(async () => fireEvent.click(within(failed).getByText('重新加载')));
+    await kit.settle();
+    const shown = await screen.findByTestId('follow-list-follower');
+    expect(within(shown).getByTestId('follow-row-u0')).toBeInTheDocument();
+    scrollToEnd(shown);
+    await kit.settle();
+    expect(within(shown).getByTestId('follow-list-more-failed')).toHaveTextContent('请检查网络是否正常连接');
   });
 });

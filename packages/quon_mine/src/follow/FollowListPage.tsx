@@ -249,7 +249,7 @@ function FollowRows({
       {state.moreFailed ? (
         <div className="qm-follow-list__footer">
           <LoadFailedView
-            message="加载失败"
+            message={followListFailedText}
             testId="follow-list-more-failed"
             onRetry={() => void notifier.loadMore()}
           />
@@ -262,6 +262,9 @@ function FollowRows({
     </div>
   );
 }
+
+/** What a list whose page could not be read says, in its place or as its footer. */
+const followListFailedText = '请检查网络是否正常连接';
 
 function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: boolean }) {
   const nav = useService(AppNavigation);
@@ -288,7 +291,9 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
   if (state.hidden) {
     return <EmptyStateView message={hiddenListText(notifier.type)} testId="follow-list-hidden" />;
   }
-  if (state.failed) return <LoadFailedView message="加载失败" onRetry={() => void notifier.reload()} />;
+  if (state.failed) {
+    return <LoadFailedView message={followListFailedText} onRetry={() => void notifier.reload()} />;
+  }
   if (state.loading && state.items.length === 0) return <LoadingRows />;
   if (state.items.length === 0) {
     return (

@@ -241,7 +241,7 @@ describe('FollowListNotifier', () => {
     expect(t.list.state.items.map((i) => i.relationship)).toEqual([2, 1]);
   });
 
-  it('drops an answer overtaken by a newer load, and shows 加载失败 for a page of wrong types', async () => {
+  it('drops an answer overtaken by a newer load, and marks a page of wrong types failed', async () => {
     const t = setUp();
     let release: () => void = () => {};
     const slow = new Promise<void>((r) => {
