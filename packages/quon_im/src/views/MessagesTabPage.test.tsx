@@ -38,21 +38,32 @@ const conv = (targetId: string): RCConversation => ({
   },
 });
 
-let frames: FrameRequestCallback[];
-let idle: (() => void)[];
+// The frames and idle moments asked for, by their ids, until they run or are cancelled.
+let frames: Map<number, FrameRequestCallback>;
+let idle: Map<number, () => void>;
 beforeEach(() => {
   registerImCustomMessages();
-  frames = [];
-  idle = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-    frames[id - 1] = () => {};
+  frames = new Map();
+  idle = new Map();
+  let ids = 0;
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    frames.set(++ids, cb);
+    return ids;
   });
-  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-  vi.stubGlobal('cancelIdleCallback', (id: number) => {
-    idle[id - 1] = () => {};
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => {
+    idle.set(++ids, run);
+    return ids;
   });
+  vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
 });
+
+/** Takes what is due: what it runs may ask for more, for the next round. */
+function due<T>(asked: Map<number, T>): T[] {
+  const out = [...asked.values()];
+  asked.clear();
+  return out;
+}
 afterEach(async () => {
   await unmountPage();
   vi.unstubAllGlobals();
@@ -61,12 +72,12 @@ afterEach(async () => {
 /** The frame the browser draws, then the task after it. */
 const drawFrame = () =>
   act(async () => {
-    for (const frame of frames.splice(0)) frame(0);
+    for (const frame of due(frames)) frame(0);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 const runIdle = () =>
   act(() => {
-    for (const run of idle.splice(0)) run();
+    for (const run of due(idle)) run();
   });
 
 /** The home shell's branch around the page: hidden (another tab shown) until the test shows it. */
@@ -87,8 +98,11 @@ function mountTab({
   hidden = false,
   topicsView = () => <p data-testid="topics-view">话题列表</p>,
   asks = new MessagesTabAsks(),
+  tab,
 }: {
   hidden?: boolean;
+  /** The home tab selected when the page is built. */
+  tab?: number;
   topicsView?: () => ReactNode;
   /** What the tab's stand-in was tapped for before the page came. */
   asks?: MessagesTabAsks;
@@ -112,6 +126,7 @@ function mountTab({
       ),
     ],
   });
+  if (tab !== undefined) container.read(currentHomeTabProvider).next(tab);
   const navigation = new RecordingNavigation('/conversations', true);
   mountPage(
     <Branch hidden={hidden}>
@@ -183,6 +198,33 @@ describe('the messages tab', () => {
     expect(load).not.toHaveBeenCalled();
     await runIdle();
     expect(screen.getByTestId('topics-view')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(controller.reloadIfRecommendationChanged).toHaveBeenCalledTimes(1);
+  });
+
+  // The tap selects the tab at once and shows its branch in a later frame; the page's code may come before
+  // the tap, in between, or after the branch is shown. However they come, the page refreshes once, after
+  // it is first shown.
+  const selectTab = (container: ProviderContainer) =>
+    act(() => container.read(currentHomeTabProvider).next(MESSAGES_TAB_INDEX));
+  it.each([
+    { order: 'the tab selected, then its branch shown', tab: 0, steps: ['select', 'show'] },
+    { order: 'its branch shown, then the tab selected', tab: 0, steps: ['show', 'select'] },
+    { order: 'built hidden with the tab selected already, then its branch shown', tab: 1, steps: ['show'] },
+    { order: 'built shown with the tab selected already', tab: 1, steps: [], shown: true },
+  ])('built ahead of its tap, refreshes once when first shown: $order', async ({ tab, steps, shown }) => {
+    const { load, controller, container } = mountTab({ hidden: !shown, tab });
+    await drawFrame();
+    await runIdle();
+    if (!shown) expect(load).not.toHaveBeenCalled();
+    for (const step of steps) {
+      if (step === 'select') await selectTab(container);
+      else act(() => showBranch());
+      await drawFrame();
+    }
+    await runIdle();
+    await drawFrame();
+    await runIdle();
     expect(load).toHaveBeenCalledTimes(1);
     expect(controller.reloadIfRecommendationChanged).toHaveBeenCalledTimes(1);
   });

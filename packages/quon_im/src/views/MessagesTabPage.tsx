@@ -1,7 +1,15 @@
 import './messages.css';
 import { currentHomeTabProvider, idleAfterNextPaint, QrScannerPort, TopicsTabPort } from 'quon_shared';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, usePageActive, useProvider, useService } from 'zu_core';
+import {
+  AppNavigation,
+  useBehavior,
+  useMaybeService,
+  usePageActive,
+  usePageActivity,
+  useProvider,
+  useService,
+} from 'zu_core';
 import { EmptyStateView, KitPage } from 'zu_widgets';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
@@ -47,6 +55,7 @@ const MessagesTabBody = memo(function MessagesTabBody({
   const notifier = useProvider(conversationListProvider);
   const controller = useProvider(conversationListControllerProvider);
   const tab = useProvider(currentHomeTabProvider);
+  const activity = usePageActivity();
   const pager = useRef<HTMLDivElement>(null);
   // "话题" asked for on the tab's first frame, before this page was here: the page opens on it.
   const asks = useProvider(messagesTabAsksProvider);
@@ -70,14 +79,25 @@ const MessagesTabBody = memo(function MessagesTabBody({
     };
     // After the tab's first frame, in an idle moment: the list on screen is the one in memory, the refresh
     // redraws it. The same on every return to the tab.
-    // A page built hidden ahead of the tap refreshes on the tap, as on a return to the tab.
-    let cancelRefresh = everShown.current ? idleAfterNextPaint(refresh) : () => {};
+    let cancelRefresh = () => {};
+    let asked = false;
+    const askRefresh = () => {
+      asked = true;
+      cancelRefresh();
+      cancelRefresh = idleAfterNextPaint(refresh);
+    };
+    // A page built hidden ahead of the tap refreshes when it is first shown. That is followed on the page's
+    // activity, not only on the tab's index: the tap writes the index at once, while the branch is shown
+    // a frame later, so a page whose code came in between is drawn hidden with the index already on this
+    // tab, and would see no switch to it.
+    const firstShown = () => {
+      if (!asked && (everShown.current || activity.get())) askRefresh();
+    };
+    firstShown();
+    const unfollowActivity = asked ? () => {} : activity.subscribe(firstShown);
     let last = tab.getValue();
     const sub = tab.subscribe((index) => {
-      if (index === MESSAGES_TAB_INDEX && last !== MESSAGES_TAB_INDEX && settled.current === 0) {
-        cancelRefresh();
-        cancelRefresh = idleAfterNextPaint(refresh);
-      }
+      if (index === MESSAGES_TAB_INDEX && last !== MESSAGES_TAB_INDEX && settled.current === 0) askRefresh();
       last = index;
     });
     const onVisible = () => {
@@ -87,10 +107,11 @@ const MessagesTabBody = memo(function MessagesTabBody({
     document.addEventListener('visibilitychange', onVisible);
     return () => {
       cancelRefresh();
+      unfollowActivity();
       sub.unsubscribe();
       document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [notifier, controller, tab, everShown]);
+  }, [notifier, controller, tab, everShown, activity]);
 
   const onPagerScroll = () => {
     const el = pager.current;
