@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 
 // The conversation list's avatars are cut by a mask picture (its alpha decides what shows), stretched over
 // the avatar. Until that picture is decoded the avatar shows with plain rounded corners.
@@ -39,6 +39,20 @@ export function useMaskReady(maskUrl: string, decode: Decoder = decodeImage): bo
   return ready === maskUrl;
 }
 
+// The mask is a small picture the build inlines as a data address (some 1.3 KB of text): every avatar of
+// one mask shares one style, so the rows do not each hold a copy of it.
+const maskStyles = new Map<string, CSSProperties>();
+
+function maskStyleOf(maskUrl: string): CSSProperties {
+  let style = maskStyles.get(maskUrl);
+  if (style === undefined) {
+    const mask = `url("${maskUrl}")`;
+    style = { maskImage: mask, WebkitMaskImage: mask, maskSize: '100% 100%', WebkitMaskSize: '100% 100%' };
+    maskStyles.set(maskUrl, style);
+  }
+  return style;
+}
+
 export function MaskedAvatarImage({
   children,
   maskUrl = AVATAR_MASK_URL,
@@ -51,17 +65,8 @@ export function MaskedAvatarImage({
   decode?: Decoder;
 }) {
   const ready = useMaskReady(maskUrl, decode);
-  const mask = `url("${maskUrl}")`;
   return (
-    <span
-      className={className}
-      data-masked={ready}
-      style={
-        ready
-          ? { maskImage: mask, WebkitMaskImage: mask, maskSize: '100% 100%', WebkitMaskSize: '100% 100%' }
-          : undefined
-      }
-    >
+    <span className={className} data-masked={ready} style={ready ? maskStyleOf(maskUrl) : undefined}>
       {children}
     </span>
   );
