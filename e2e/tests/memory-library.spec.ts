@@ -145,6 +145,8 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   await card(page, '做产品经理').click();
   await page.getByTestId('edit-memory-delete').click();
   await expect(page.getByText('是否确认删除记忆？')).toBeVisible();
+  // Its "确认" is drawn in the warning's deep red.
+  await expect(page.getByRole('button', { name: '确认' })).toHaveCSS('background-color', 'rgb(237, 56, 57)');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
   await expect(card(page, '做产品经理')).toHaveCount(0);

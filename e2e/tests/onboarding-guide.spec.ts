@@ -73,6 +73,10 @@ test('a new user goes from the clone preview through the guide talk and the spea
   await expect(page.getByTestId('guide-degree')).toHaveText('灵魂构建度：100%');
   await expect(page.getByTestId('guide-next')).toBeVisible();
   await expect(page.getByTestId('guide-chat-list')).toHaveAttribute('data-space', '144');
+  // The hint under "Next" sits above the input bar, not under it.
+  const hint = await page.getByText('继续聊更多能够更好的塑造分身').boundingBox();
+  const input = await page.locator('.qg-guide__input').boundingBox();
+  expect(hint && input && hint.y + hint.height <= input.y).toBe(true);
   await screenshot(page, 'onboarding-guide-next');
 
   // A reload keeps the talk: no second start, the count read from the conversation.

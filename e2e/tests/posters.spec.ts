@@ -18,7 +18,8 @@ test('a post saved as a poster carries a QR code of its link', async ({ page, re
   await screenshot(page, 'poster-preview');
 
   const download = page.waitForEvent('download');
-  await preview.getByRole('button', { name: '保存至相册' }).click();
+  await preview.getByTestId('poster-preview-more').click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '保存至相册', exact: true }).click();
   const file = await (await download).path();
   await expect(page.getByText('已保存到相册')).toBeVisible();
 
@@ -77,7 +78,7 @@ test("a post's poster sent from its preview into the chat with B: the chat comes
   await a.page.getByText('生成海报', { exact: true }).click();
   const preview = a.page.getByTestId('poster-preview');
   await expect(preview).toBeVisible();
-  await preview.getByRole('button', { name: '分享', exact: true }).click();
+  await preview.getByTestId('poster-preview-more').click();
   await a.page.getByTestId('share-targets').locator('[data-target-id="10002"]').click();
 
   // The chat is what A sees now, the poster waiting in its input; the preview has gone.
@@ -123,7 +124,8 @@ test("a comment's share sheet makes its poster, which carries the comment and a 
   await expect(preview.getByTestId('qr-code')).toBeVisible();
   await screenshot(page, 'poster-comment-preview');
   const download = page.waitForEvent('download');
-  await preview.getByRole('button', { name: '保存至相册' }).click();
+  await preview.getByTestId('poster-preview-more').click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '保存至相册', exact: true }).click();
   const file = await (await download).path();
   await expect(page.getByText('已保存到相册')).toBeVisible();
   const png = readSavedPng(file, 'poster-comment-saved');

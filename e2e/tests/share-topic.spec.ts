@@ -77,7 +77,8 @@ test("the topic's poster is saved, its QR code carrying the topic's link", async
   await screenshot(page, 'share-topic-poster');
 
   const download = page.waitForEvent('download');
-  await preview.getByRole('button', { name: '保存至相册' }).click();
+  await preview.getByTestId('poster-preview-more').click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '保存至相册', exact: true }).click();
   const file = await (await download).path();
   await expect(page.getByText('已保存到相册')).toBeVisible();
   const png = readSavedPng(file, 'share-topic-poster-saved');

@@ -2,8 +2,8 @@ import './edit.css';
 import { useEffect, useState } from 'react';
 import { useBehavior, useService } from 'zu_core';
 import {
+  type ButtonStyle,
   characterCount,
-  destructiveButtonStyle,
   KitPage,
   KitTopBar,
   LoadFailedView,
@@ -17,13 +17,16 @@ import { MemoryLibraryServices } from '../library/MemoryLibraryServices';
 import type { MemoryListController } from '../library/MemoryListController';
 import { EditMemoryViewModel, isSavableMemoryText, MEMORY_MAX_CHARS } from './EditMemoryViewModel';
 
+/** The confirmed memory's "确认": the deeper red of this warning, in every state. */
+const deleteConfirmedStyle: ButtonStyle = { background: 'var(--zu-danger-deep)' };
+
 /** Asks before a memory is deleted; a confirmed one with the stronger warning. */
 export function confirmMemoryDelete(confirmed: boolean): Promise<boolean> {
   return confirmed
     ? showConfirmDialog('记忆删除后，将无法被恢复，请务必谨慎确认！', {
         title: '是否确认删除记忆？',
         confirmText: '确认',
-        confirmButtonStyle: destructiveButtonStyle,
+        confirmButtonStyle: deleteConfirmedStyle,
       })
     : showConfirmDialog('确定不保留这条记忆吗？', { confirmText: '删除' });
 }

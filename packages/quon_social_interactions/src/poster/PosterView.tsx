@@ -218,7 +218,8 @@ export function PosterBody({
   data: QuonPosterData;
   introduction: string;
   width: number;
-  topGap?: number;
+  /** Pixels, or a CSS length such as a design length. */
+  topGap?: number | string;
 }) {
   return (
     <div className="qsi-poster-body" style={{ width, paddingTop: topGap }} data-testid="poster-body">

@@ -53,14 +53,23 @@ afterEach(unmountPage);
 
 describe('the poster preview', () => {
   it('a capture that gives no picture saves nothing and says the file is not there', async () => {
-    const { toasts } = mount(() => Promise.reject(new Error('页面已关闭')));
-    fireEvent.click(screen.getByRole('button', { name: '保存至相册' }));
+    const { toasts, options } = mount(() => Promise.reject(new Error('页面已关闭')));
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    await waitFor(() => expect(options()).toBeDefined());
+    await options()?.extraActions?.[2]?.action();
     await waitFor(() => expect(toasts).toEqual(['保存失败，文件路径无效']));
+  });
+
+  it('has the more button as its one action, and no buttons of its own under the poster', () => {
+    mount(async () => new Uint8Array([1]));
+    expect(screen.getByTestId('poster-preview-more')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '保存至相册' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
   });
 
   it('its share sheet offers 微信, 朋友圈 and 保存至相册, and WeChat gets the captured poster', async () => {
     const { toasts, shared, options } = mount(async () => new Uint8Array([1]));
-    fireEvent.click(screen.getByRole('button', { name: '分享' }));
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
     await waitFor(() => expect(options()).toBeDefined());
     const actions = options()?.extraActions ?? [];
     expect(actions.map((a) => a.label)).toEqual(['微信', '朋友圈', '保存至相册']);
@@ -72,7 +81,7 @@ describe('the poster preview', () => {
 
   it('a capture failing on the way to WeChat says which share failed', async () => {
     const { toasts, options } = mount(() => Promise.reject(new Error('截图失败')));
-    fireEvent.click(screen.getByRole('button', { name: '分享' }));
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
     await waitFor(() => expect(options()).toBeDefined());
     await options()?.extraActions?.[1]?.action();
     expect(toasts).toEqual(['朋友圈分享失败']);

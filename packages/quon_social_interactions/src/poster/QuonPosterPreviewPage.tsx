@@ -1,6 +1,7 @@
 import { ShareDestination, ShareSheetPort } from 'quon_shared';
 import { useState } from 'react';
 import { useMaybeService } from 'zu_core';
+import { KitTopBar, MoreButton, px } from 'zu_widgets';
 import { ShareCellIcon } from '../sheet/ShareCellIcon';
 import { PosterBody } from './PosterView';
 import { savePosterToAlbum } from './posterFiles';
@@ -18,7 +19,10 @@ export interface QuonPosterPreviewPageProps {
   readonly now?: () => number;
 }
 
-/** The poster as it will be saved, with "保存至相册" and "分享" below it. */
+/**
+ * The poster as it will be saved, across the page under a clear top bar; its more button opens the share
+ * sheet, which sends it to a chat or WeChat and saves it to the album.
+ */
 export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
   const { data, introduction, service, toast } = props;
   const sheet = useMaybeService(ShareSheetPort);
@@ -94,44 +98,18 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
 
   return (
     <div className="qsi-poster-preview" role="dialog" aria-label="海报预览" data-testid="poster-preview">
-      <header className="qsi-poster-preview__bar">
-        <button type="button" className="qsi-poster-preview__back" aria-label="返回" onClick={props.onClose}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
-        <span className="qsi-poster-preview__title">海报预览</span>
-        <span className="qsi-poster-preview__back" />
-      </header>
-      <div className="qsi-poster-preview__scroll">
-        <div className="qsi-poster-preview__sheet">
-          <PosterBody data={data} introduction={introduction} width={width - 48} topGap={0} />
-        </div>
+      <KitTopBar
+        className="qsi-poster-preview__bar"
+        onBack={props.onClose}
+        actions={[
+          <span key="more" className="qsi-poster-preview__more" data-testid="poster-preview-more">
+            <MoreButton onTap={() => void share()} />
+          </span>,
+        ]}
+      />
+      <div className="qsi-poster-preview__scroll" aria-busy={busy}>
+        <PosterBody data={data} introduction={introduction} width={width} topGap={px(30)} />
       </div>
-      <footer className="qsi-poster-preview__actions">
-        <button
-          type="button"
-          className="qsi-poster-preview__button"
-          disabled={busy}
-          onClick={() => void share()}
-        >
-          分享
-        </button>
-        <button
-          type="button"
-          className="qsi-poster-preview__button qsi-poster-preview__button--primary"
-          disabled={busy}
-          onClick={() => void save()}
-        >
-          {busy ? '保存中...' : '保存至相册'}
-        </button>
-      </footer>
     </div>
   );
 }

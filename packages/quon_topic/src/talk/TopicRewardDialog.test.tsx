@@ -5,7 +5,7 @@ import { TopicRewardDialog } from './TopicRewardDialog';
 afterEach(cleanup);
 
 it.each([null, ''])(
-  'shows the default face beside the name of a creator without any picture (%j)',
+  'shows a plain grey square beside the name of a creator without any picture (%j)',
   (avatar) => {
     render(
       <TopicRewardDialog
@@ -17,7 +17,8 @@ it.each([null, ''])(
       />,
     );
     const dialog = screen.getByTestId('topic-reward-dialog');
-    expect(within(dialog).getByTestId('zu-default-avatar')).toBeTruthy();
+    expect(within(dialog).getByTestId('zu-skeleton-box')).toBeTruthy();
+    expect(within(dialog).queryByTestId('zu-default-avatar')).toBeNull();
     expect(dialog.textContent).toContain('周岩');
   },
 );

@@ -1,5 +1,5 @@
 import './topicTalk.css';
-import { DefaultAvatar, ResilientNetworkImage } from 'zu_widgets';
+import { DefaultAvatar, ResilientNetworkImage, SkeletonBox } from 'zu_widgets';
 
 /** The creator's message to the visitor: the topic's reward and its picture, under the creator's face. */
 export function TopicRewardDialog({
@@ -35,7 +35,8 @@ export function TopicRewardDialog({
             errorBuilder={() => <DefaultAvatar size={48} radius={12} />}
           />
         ) : (
-          <DefaultAvatar size={48} radius={12} className="tt-reward__avatar" />
+          // A creator without a picture: a plain grey square where the face would be.
+          <SkeletonBox width={48} height={48} radius={8} className="tt-reward__avatar" />
         )}
         <span className="tt-reward__who">
           <span className="tt-reward__name">{name}</span>
