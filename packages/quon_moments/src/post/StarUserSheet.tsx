@@ -150,7 +150,7 @@ function openStarUserSheet(
     barrierLabel: modalBarrierDismissLabel,
     barrierColor: 'transparent',
     pageBuilder: () => null,
-    transitionDuration: 260,
+    transitionDuration: 250,
     transitionBuilder: ({ closing, dismiss }) => (
       <ActionSheetTransition
         closing={closing}
