@@ -203,7 +203,9 @@ export const CommentItemView = memo(function CommentItemView({
       {...capture}
     >
       {sweep.view}
-      {own && actions.onApprove !== undefined ? (
+      {/* The cover that approves: on the own clone comment at the list's head and on the own clone's
+          replies; the own clone's other comments keep their plain avatar beside the "不认可" pill. */}
+      {own && actions.onApprove !== undefined && (reply || selfComment) ? (
         <InspirationAvatar
           size={reply ? 'small' : 'medium'}
           avatar={avatarButton}
