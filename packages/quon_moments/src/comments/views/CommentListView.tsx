@@ -314,7 +314,11 @@ function ReplyThread({
     link = state.hasMore ? (
       moreLink(() => void thread.loadMore())
     ) : (
-      <button type="button" className="qm-thread__more" onClick={() => setExpanded(false)}>
+      <button
+        type="button"
+        className="qm-thread__more qm-thread__more--up"
+        onClick={() => setExpanded(false)}
+      >
         {COLLAPSE_REPLIES_TEXT}
       </button>
     );
