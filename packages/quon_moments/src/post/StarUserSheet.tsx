@@ -155,6 +155,7 @@ function openStarUserSheet(
       <ActionSheetTransition
         closing={closing}
         dismiss={dismiss}
+        dim
         sheet={
           <div className="qmf-stars" data-testid="qmf-star-sheet">
             <HideTabBar />
