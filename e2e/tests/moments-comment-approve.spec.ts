@@ -13,7 +13,7 @@ test('the owner approves the own clone comment from its avatar', async ({ page, 
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments/detail?postId=post_fresh');
   const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
-  await expect(own).toContainText('我的分身');
+  await expect(own.getByRole('button', { name: '不认可' })).toBeVisible();
   await screenshot(page, 'comments-approve-control');
   await own.getByTestId('comment-approve').click();
   await expect(own.getByTestId('comment-sweep')).toBeAttached();

@@ -247,11 +247,11 @@ test('the owner approves a clone comment and deletes a clone reply', async ({ pa
   await signedInPage(page, request, '10001', '林晓');
   await openPost(page, 'post_fresh');
   const own = comment(page, '我也要给林晓打打气');
-  await expect(own).toContainText('我的分身');
+  await expect(own.getByRole('button', { name: '不认可' })).toBeVisible();
   await own.locator('.qm-comment__text').click({ delay: 700 });
   await page.getByRole('menuitem', { name: '认可', exact: true }).click();
   await expect(own).toContainText('已认可');
-  await expect(own).not.toContainText('我的分身');
+  await expect(own.getByRole('button', { name: '不认可' })).toHaveCount(0);
   await own.locator('.qm-comment__text').click({ delay: 700 });
   await expect(page.getByRole('menuitem', { name: '删除' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: '认可', exact: true })).toHaveCount(0);

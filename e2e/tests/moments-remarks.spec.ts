@@ -88,7 +88,7 @@ test("A's remark for B names B on B's post, comment, the reply to B and the like
   await expect(ofB.locator('.qm-comment__author').first()).toHaveText('岩哥');
   await page.getByText('查看更多回复').first().click();
   const reply = page.getByTestId('comment-reply').filter({ hasText: '算我一个' });
-  await expect(reply).toContainText('回复 岩哥');
+  await expect(reply.locator('.qm-comment__to-name')).toHaveText('岩哥');
   await screenshot(page, 'moments-remark-comments');
 });
 

@@ -150,11 +150,12 @@ function openStarUserSheet(
     barrierLabel: modalBarrierDismissLabel,
     barrierColor: 'transparent',
     pageBuilder: () => null,
-    transitionDuration: 260,
+    transitionDuration: 250,
     transitionBuilder: ({ closing, dismiss }) => (
       <ActionSheetTransition
         closing={closing}
         dismiss={dismiss}
+        dim
         sheet={
           <div className="qmf-stars" data-testid="qmf-star-sheet">
             <HideTabBar />

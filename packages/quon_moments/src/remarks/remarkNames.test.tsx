@@ -63,12 +63,13 @@ describe('names on comments', () => {
       />,
       { register: [[MomentsRemarkSource, source]] },
     );
-    expect(screen.getByText('回复 老同学')).toBeVisible();
+    // After the arrow to whom the reply answers.
+    expect(screen.getByRole('img', { name: '回复' }).nextSibling).toHaveTextContent('老同学');
     expect(authorName()).toBe('other');
     act(() => source.set('other', '邻居'));
     expect(authorName()).toBe('邻居');
     act(() => source.set('friend', ''));
-    expect(screen.getByText('回复 周岩')).toBeVisible();
+    expect(screen.getByRole('img', { name: '回复' }).nextSibling).toHaveTextContent('周岩');
   });
 
   it('shows the sent names when no remark source is there', () => {

@@ -126,19 +126,20 @@ const openEasing = cssLinear(easeOutCubic);
 const closeEasing = cssLinear((t) => 1 - easeInCubic(1 - t));
 
 /**
- * Draws the whole sheet: a blurred, tinted layer over the screen that closes the sheet when tapped, and
- * the sheet sliding up from below its place.
+ * Draws the whole sheet: a blurred, tinted layer over the screen that closes the sheet when tapped (or,
+ * with `dim`, a plain black one at 50 %), and the sheet sliding up from below its place.
  */
 export function ActionSheetTransition({
   closing,
   dismiss,
   sheet,
-}: Pick<RouteTransitionProps, 'closing' | 'dismiss'> & { sheet: ReactNode }) {
+  dim = false,
+}: Pick<RouteTransitionProps, 'closing' | 'dismiss'> & { sheet: ReactNode; dim?: boolean }) {
   const style = { animationTimingFunction: closing ? closeEasing : openEasing } as CSSProperties;
   return (
     <div className="zu-transition zu-sheet-transition" data-closing={closing}>
       <Barrier
-        className="zu-sheet-scrim"
+        className={dim ? 'zu-sheet-scrim zu-sheet-scrim--dim' : 'zu-sheet-scrim'}
         testId="zu-sheet-scrim"
         label={modalBarrierDismissLabel}
         style={style}

@@ -128,15 +128,32 @@ export function useSelfAiExposure(
   }, [ref, counted]);
 }
 
+/**
+ * The colour of a comment's words: the reader's own clone comment at the head of a list is muted, a clone's
+ * words are ink and a person's are the names' blue-grey. A reply has no muted form.
+ */
+export type CommentTextTone = 'muted' | 'ink' | 'slate';
+
+export function commentTextTone(
+  comment: Pick<MomentsCommentModel, 'isAI'>,
+  place: { readonly selfComment: boolean; readonly reply: boolean },
+): CommentTextTone {
+  if (place.selfComment && !place.reply) return 'muted';
+  return comment.isAI ? 'ink' : 'slate';
+}
+
 /** One comment or reply: avatar, name (with the AI sign), text with mentions, sticker, time, reply and like. */
 export const CommentItemView = memo(function CommentItemView({
   comment,
   reply = false,
+  selfComment = false,
   highlighted = false,
   actions,
 }: {
   comment: MomentsCommentModel;
   reply?: boolean;
+  /** The list's own clone comment, shown first. */
+  selfComment?: boolean;
   highlighted?: boolean;
   actions: CommentItemActions;
 }) {
@@ -186,7 +203,9 @@ export const CommentItemView = memo(function CommentItemView({
       {...capture}
     >
       {sweep.view}
-      {own && actions.onApprove !== undefined ? (
+      {/* The cover that approves: on the own clone comment at the list's head and on the own clone's
+          replies; the own clone's other comments keep their plain avatar beside the "不认可" pill. */}
+      {own && actions.onApprove !== undefined && (reply || selfComment) ? (
         <InspirationAvatar
           size={reply ? 'small' : 'medium'}
           avatar={avatarButton}
@@ -216,13 +235,13 @@ export const CommentItemView = memo(function CommentItemView({
           ) : null}
           {/* One sign at most: the AI mark of a clone comment, else the approval of an adopted one. */}
           {comment.isAI ? <AiSign small /> : null}
-          {own ? <span className="qm-comment__badge">我的分身</span> : null}
           {!comment.isAI && comment.isApproved ? (
             <span className="qm-comment__badge qm-comment__badge--ok">已认可</span>
           ) : null}
           {comment.to !== null && reply ? (
             <span className="qm-comment__to">
-              回复 {truncateDisplayName(toName)}
+              <span className="qm-comment__to-mark" role="img" aria-label="回复" />
+              <span className="qm-comment__to-name">{truncateDisplayName(toName)}</span>
               {comment.to.isVerified ? (
                 <span className="qm-comment__verified" role="img" aria-label="已认证" />
               ) : null}
@@ -230,7 +249,10 @@ export const CommentItemView = memo(function CommentItemView({
           ) : null}
         </div>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the reply button below is the keyboard road */}
-        <div className="qm-comment__text" onClick={() => actions.onReply(comment)}>
+        <div
+          className={`qm-comment__text qm-comment__text--${commentTextTone(comment, { selfComment, reply })}`}
+          onClick={() => actions.onReply(comment)}
+        >
           {comment.isDisplayable ? (
             <MentionText
               text={comment.content}
@@ -279,10 +301,12 @@ export const CommentItemView = memo(function CommentItemView({
         aria-pressed={comment.isLikedBySelf}
         onClick={() => actions.onLike(comment)}
       >
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M12 20.5s-7.5-4.6-7.5-10A4.5 4.5 0 0 1 12 7.6a4.5 4.5 0 0 1 7.5 2.9c0 5.4-7.5 10-7.5 10z" />
-        </svg>
-        {likes !== null ? <span>{likes}</span> : null}
+        <span className="qm-comment__like-face">
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M12 20.5s-7.5-4.6-7.5-10A4.5 4.5 0 0 1 12 7.6a4.5 4.5 0 0 1 7.5 2.9c0 5.4-7.5 10-7.5 10z" />
+          </svg>
+          {likes !== null ? <span>{likes}</span> : null}
+        </span>
       </button>
     </div>
   );

@@ -314,7 +314,11 @@ function ReplyThread({
     link = state.hasMore ? (
       moreLink(() => void thread.loadMore())
     ) : (
-      <button type="button" className="qm-thread__more" onClick={() => setExpanded(false)}>
+      <button
+        type="button"
+        className="qm-thread__more qm-thread__more--up"
+        onClick={() => setExpanded(false)}
+      >
         {COLLAPSE_REPLIES_TEXT}
       </button>
     );
@@ -344,6 +348,8 @@ function ReplyThread({
 interface CommentRowProps {
   readonly comment: MomentsCommentModel;
   readonly place: RowPlace;
+  /** The list's own clone comment, at its head. */
+  readonly selfComment: boolean;
   /** The comment or reply of this row lit now, else null. */
   readonly highlightId: string | null;
   /** Under the likers wall: a narrow column beside the rows, the comment icon beside the first. */
@@ -357,6 +363,7 @@ interface CommentRowProps {
 const CommentRow = memo(function CommentRow({
   comment,
   place,
+  selfComment,
   highlightId,
   iconColumn,
   actionsFor,
@@ -367,6 +374,7 @@ const CommentRow = memo(function CommentRow({
     <>
       <CommentItemView
         comment={comment}
+        selfComment={selfComment}
         highlighted={comment.id === highlightId}
         actions={actionsFor(null)}
       />
@@ -677,6 +685,7 @@ function CommentRows({
             <CommentRow
               comment={comment}
               place={rowPlace(item.index, count)}
+              selfComment={selfAIComment != null && item.index === 0}
               highlightId={comment.id === litParent || comment.id === lit ? lit : null}
               iconColumn={iconColumn}
               actionsFor={actionsFor}

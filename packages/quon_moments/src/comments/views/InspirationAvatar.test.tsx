@@ -24,6 +24,7 @@ describe('the inspiration cover', () => {
     const acts = actions();
     mountPage(
       <CommentItemView
+        selfComment
         comment={comment('S', { from: clone, isAI: true, canApprove: true })}
         actions={acts}
       />,
@@ -53,9 +54,14 @@ describe('the inspiration cover', () => {
     ['an approved clone comment', { from: clone, isAI: true, canApprove: true, isApproved: true }],
     ["another user's clone", { from: { ...clone, id: 'u2' }, isAI: true }],
     ["the reader's own words", { from: { ...clone, isAI: false }, isAI: false }],
-  ])('%s has a plain avatar that opens the profile', (_, extra) => {
+    [
+      'the own clone comment below the head of the list',
+      { from: clone, isAI: true, canApprove: true },
+      false,
+    ],
+  ])('%s has a plain avatar that opens the profile', (_, extra, selfComment = true) => {
     const acts = actions();
-    mountPage(<CommentItemView comment={comment('C', extra)} actions={acts} />);
+    mountPage(<CommentItemView selfComment={selfComment} comment={comment('C', extra)} actions={acts} />);
     expect(screen.queryByTestId('inspiration-avatar')).toBeNull();
     fireEvent.click(screen.getAllByRole('button', { name: /林晓/ })[0] as HTMLElement);
     expect(acts.onUserTap).toHaveBeenCalled();

@@ -20,6 +20,7 @@ import { MomentsCommentPageTracker } from '../analytics/MomentsCommentPageTracke
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
 import { comment, commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
+import { commentTextTone } from './CommentItemView';
 import { MomentsCommentSheet } from './MomentsCommentSheet';
 import { MomentsCommentsPanel } from './MomentsCommentsPanel';
 import { MomentsPostCommentPreview } from './MomentsPostCommentPreview';
@@ -118,7 +119,21 @@ describe('the comments of a post', () => {
     expect(items.map((i) => i.dataset.commentId)).toEqual(['S', 'A']);
     expect(screen.getByText('2条评论')).toBeVisible();
     expect(screen.getByTestId('comment-mention')).toHaveTextContent('@周岩');
-    expect(items[0]).toHaveTextContent('我的分身');
+    // The own clone's words are muted at the head of the list; a person's are in the names' blue-grey.
+    expect(items.map((i) => i.querySelector('.qm-comment__text')?.className)).toEqual([
+      'qm-comment__text qm-comment__text--muted',
+      'qm-comment__text qm-comment__text--slate',
+    ]);
+  });
+
+  it.each([
+    ['the own clone comment at the head', { isAI: true }, { selfComment: true, reply: false }, 'muted'],
+    ['a clone comment further down', { isAI: true }, { selfComment: false, reply: false }, 'ink'],
+    ["a person's comment", { isAI: false }, { selfComment: false, reply: false }, 'slate'],
+    ["the own clone's reply", { isAI: true }, { selfComment: true, reply: true }, 'ink'],
+    ["a person's reply", { isAI: false }, { selfComment: false, reply: true }, 'slate'],
+  ] as const)('writes the words of %s in its colour', (_, comment, place, tone) => {
+    expect(commentTextTone(comment, place)).toBe(tone);
   });
 
   it('a post without comments shows "暂无评论"', async () => {
