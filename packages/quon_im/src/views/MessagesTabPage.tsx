@@ -53,9 +53,9 @@ const MessagesTabBody = memo(function MessagesTabBody({
   const [topicsAsked] = useState(() => asks.topicsAsked);
   const [position, setPosition] = useState(topicsAsked ? 1 : 0);
   const settled = useRef(0);
-  // Each step of a swipe draws the header's indicator, so a width read in the next step would lay the page out
-  // again: the pager's width is kept from its ResizeObserver, whose callback runs once the browser has laid
-  // out (reading there is free); until it has reported, the pager's own is read once.
+  // Each step of a swipe draws the header anew, and a width read in the step after lays out whatever that
+  // drawing changed: the pager's width is kept from its ResizeObserver, whose callback runs once the browser
+  // has laid out (reading there is free); until it has reported, the pager's own is read once.
   const observedWidth = useRef(0);
   useLayoutEffect(() => {
     const el = pager.current;

@@ -53,9 +53,9 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
   const nav = useService(AppNavigation);
   const initial = memoryTabOfQuery(tab);
   const pager = useRef<HTMLDivElement | null>(null);
-  // Each step of a swipe draws the tab bar's indicator, so a width read in the next step would lay the page out
-  // again: the pager's width is kept from its ResizeObserver, whose callback runs once the browser has laid
-  // out (reading there is free); until it has reported, the pager's own is read once.
+  // Each step of a swipe draws the tab bar anew, and a width read in the step after lays out whatever that
+  // drawing changed: the pager's width is kept from its ResizeObserver, whose callback runs once the browser
+  // has laid out (reading there is free); until it has reported, the pager's own is read once.
   const observedWidth = useRef(0);
   useLayoutEffect(() => {
     const el = pager.current;
