@@ -95,6 +95,8 @@ export class SystemNotificationPageController extends StateController<SystemNoti
         if (connected) batch = await this.fetchBatch(0);
         if (!this.alive) return;
       }
+      // The first page is in: a next page may be asked for while the unread count is cleared.
+      this.initialLoading = false;
       this.emit({
         isLoadingMore: false,
         messages: batch.messages,

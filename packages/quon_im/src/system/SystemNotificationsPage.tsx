@@ -1,6 +1,7 @@
 import '../views/messages.css';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { MorningNewsCardSlot } from 'quon_chat_shared';
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { provider, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
 import { IMCustomMessageRegistry, type RCMessage, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
@@ -59,23 +60,30 @@ export function SystemNotificationsPage() {
   const state = useBehavior(controller);
   const scroller = useRef<HTMLDivElement>(null);
   const count = state.messages.length + (state.isLoadingMore ? 1 : 0);
+  // The next page is asked for within 200 of the list's end, judged from the scroll position and the
+  // virtualiser's own sizes (its rows' and its view's), so a scroll step reads no layout.
+  const nearEnd = (instance: Virtualizer<HTMLDivElement, Element>, offset = instance.scrollOffset ?? 0) => {
+    const s = controller.state;
+    if (s.isLoadingMore || !s.hasMore || s.cursor <= 0) return;
+    const room = instance.getTotalSize() - offset - (instance.scrollRect?.height ?? 0);
+    if (room <= scaleByWidth(200)) void controller.loadMore();
+  };
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => scaleByWidth(140),
     overscan: 4,
+    // Rows measured shorter than their estimate may bring the end into view.
+    onChange: (instance) => nearEnd(instance),
   });
-  const check = useCallback(() => {
-    const el = scroller.current;
-    const s = controller.state;
-    if (!el || s.isLoadingMore || !s.hasMore || s.cursor <= 0) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= scaleByWidth(200)) void controller.loadMore();
-  }, [controller]);
-  useEffect(() => {
-    const frame = requestAnimationFrame(check);
-    return () => cancelAnimationFrame(frame);
-  });
+  // A page that came in may still leave the list short of the screen. A next page that failed changes
+  // neither, so it is asked for again by the reader's next scroll step, not at once and again forever.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: judged again only when a page came in.
+  useEffect(() => nearEnd(virtualizer), [state.messages, state.cursor]);
+  // Every scroll step, from its own position: the virtualiser hears of the step after this handler.
+  const scrolled = (event: React.UIEvent<HTMLDivElement>) =>
+    nearEnd(virtualizer, event.currentTarget.scrollTop);
 
   let body: React.ReactNode = <CenteredLoadingSpinner />;
   if (state.messages.length === 0 && state.cursor >= 0)
@@ -92,7 +100,7 @@ export function SystemNotificationsPage() {
     );
   else if (state.messages.length > 0)
     body = (
-      <div className="qi-list qi-notice-list" ref={scroller} onScroll={check} data-testid="qi-system-list">
+      <div className="qi-list qi-notice-list" ref={scroller} onScroll={scrolled} data-testid="qi-system-list">
         <div className="qi-list__inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const message = state.messages[item.index];

@@ -263,6 +263,42 @@ describe('the messages tab', () => {
     expect(regions()).toEqual(['话题']);
   });
 
+  it('follows a swipe by its scroll position alone: the pager’s width comes from its observer', async () => {
+    const reports: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe() {
+          reports.push(() => this.callback([], this as unknown as ResizeObserver));
+        }
+        disconnect() {}
+        unobserve() {}
+      },
+    );
+    try {
+      mountTab();
+      await drawFrame();
+      runIdle();
+      const regions = () => screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'));
+      const pager = screen.getByTestId('messages-tab-page').querySelector('.qi-pager') as HTMLElement;
+      const width = vi.spyOn(pager, 'clientWidth', 'get').mockReturnValue(414);
+      // The browser lays the pager out and its observer reports; the swipe's steps then read no width.
+      act(() => {
+        for (const report of reports) report();
+      });
+      width.mockClear();
+      for (const left of [100, 300, 414]) {
+        pager.scrollLeft = left;
+        act(() => void fireEvent.scroll(pager));
+      }
+      expect(regions()).toEqual(['话题']);
+      expect(width).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('opens on "话题" when its stand-in was tapped there before the page was here, and only that once', async () => {
     const asks = mountShell();
     fireEvent.click(screen.getByRole('button', { name: '话题' }));

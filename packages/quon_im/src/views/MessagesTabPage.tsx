@@ -62,6 +62,23 @@ const MessagesTabBody = memo(function MessagesTabBody({
   const [topicsAsked] = useState(() => asks.topicsAsked);
   const [position, setPosition] = useState(topicsAsked ? 1 : 0);
   const settled = useRef(0);
+  // Each step of a swipe draws the header anew, and a width read in the step after lays out whatever that
+  // drawing changed: the pager's width is kept from its ResizeObserver, whose callback runs once the browser
+  // has laid out (reading there is free); until it has reported, the pager's own is read once.
+  const observedWidth = useRef(0);
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      observedWidth.current = el.clientWidth;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const pagerWidth = () => {
+    if (observedWidth.current === 0) observedWidth.current = pager.current?.clientWidth ?? 0;
+    return observedWidth.current;
+  };
   useLayoutEffect(() => {
     const el = pager.current;
     if (!topicsAsked) return;
@@ -115,8 +132,9 @@ const MessagesTabBody = memo(function MessagesTabBody({
 
   const onPagerScroll = () => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const p = el.scrollLeft / el.clientWidth;
+    const width = pagerWidth();
+    if (!el || width === 0) return;
+    const p = el.scrollLeft / width;
     setPosition(p);
     const page = Math.round(p);
     if (Math.abs(p - page) < 0.01 && page !== settled.current) {
@@ -127,7 +145,7 @@ const MessagesTabBody = memo(function MessagesTabBody({
   };
   const goTo = (page: number) => {
     const el = pager.current;
-    el?.scrollTo?.({ left: page * el.clientWidth, behavior: 'smooth' });
+    el?.scrollTo?.({ left: page * pagerWidth(), behavior: 'smooth' });
     if (!el?.scrollTo) setPosition(page);
   };
   const scanner = useMaybeService(QrScannerPort);

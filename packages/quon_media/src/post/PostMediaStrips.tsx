@@ -311,6 +311,27 @@ function PostImageTile({
   );
 }
 
+/**
+ * Screen pixels of one design unit (the root font size is 100 of them), read once per screen size: a
+ * style read for every picture a scrolling feed draws, or at every step of a strip's scroll, would cost a
+ * style pass (and after a drawing, a layout) each.
+ */
+let unitPx: number | null = null;
+
+export const pxPerDesignUnit = (): number => {
+  if (unitPx === null) {
+    unitPx = (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 100) / 100;
+    addEventListener(
+      'resize',
+      () => {
+        unitPx = null;
+      },
+      { once: true },
+    );
+  }
+  return unitPx;
+};
+
 /** Off-screen width of a scrolling row whose tiles are made ahead of the scroll. */
 const ROW_PREPARE = 260;
 /** The widest a row can show before it scrolls: the design screen's width. */
@@ -339,11 +360,10 @@ export function PostImageRow({
   // scrolls near them.
   const [made, setMade] = useState(() => tilesWithin(ROW_REACH));
   const shown = scrolls ? Math.min(made, pictures.length) : pictures.length;
+  // From the scroll position alone, with the widest view a row can have: each step that makes tiles draws
+  // the row, and a size read in the next step would lay the feed out again.
   const onScroll = (event: React.UIEvent<HTMLDivElement>) => {
-    const el = event.currentTarget;
-    const tile = el.firstElementChild as HTMLElement | null;
-    const pxPerUnit = tile ? tile.offsetWidth / TILE_W : 0;
-    const need = pxPerUnit > 0 ? tilesWithin((el.scrollLeft + el.clientWidth) / pxPerUnit) : pictures.length;
+    const need = tilesWithin(event.currentTarget.scrollLeft / pxPerDesignUnit() + ROW_REACH);
     if (need > made) setMade(need);
   };
   return (

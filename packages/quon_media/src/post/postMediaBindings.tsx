@@ -4,30 +4,11 @@ import { previewManager } from 'quon_shared';
 import { useEffect, useRef } from 'react';
 import { PreviewSourceAnchor } from 'zu_media_preview';
 import { NetworkImageBox } from 'zu_widgets';
-import type { PostImagePreview, PostPictureProps } from './PostMediaStrips';
+import { type PostImagePreview, type PostPictureProps, pxPerDesignUnit } from './PostMediaStrips';
 
 /** Pictures open in the app's preview, each page keyed to its thumbnail. */
 export const appPostImagePreview: PostImagePreview = {
   openImages: (sources, options) => previewManager().openImages(sources, options),
-};
-
-/**
- * Screen pixels of one design unit (the root font size is 100 of them), read once per screen size: a
- * style read for every picture a scrolling feed draws would cost a style pass each.
- */
-let unitPx: number | null = null;
-const pxPerUnit = () => {
-  if (unitPx === null) {
-    unitPx = (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 100) / 100;
-    addEventListener(
-      'resize',
-      () => {
-        unitPx = null;
-      },
-      { once: true },
-    );
-  }
-  return unitPx;
 };
 
 const rem = (n: number | null) => (n === null ? '100%' : `${n / 100}rem`);
@@ -74,7 +55,7 @@ export function AnchoredPostPicture({
     >
       <PreviewSourceAnchor
         sourceKey={previewKey}
-        borderRadius={radius * pxPerUnit()}
+        borderRadius={radius * pxPerDesignUnit()}
         fit="cover"
         alignment={long ? { x: 0, y: -1 } : { x: 0, y: 0 }}
       >

@@ -3,7 +3,7 @@ import { CloneTalkLauncher } from 'quon_chat_shared';
 import { SelfChatPage } from 'quon_im_self_chat';
 import { currentHomeTabProvider, RoutePath, type TabBadgeModel } from 'quon_shared';
 import { userInfoProvider } from 'quon_user_info';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
 import {
   AppNavigation,
@@ -53,6 +53,23 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
   const nav = useService(AppNavigation);
   const initial = memoryTabOfQuery(tab);
   const pager = useRef<HTMLDivElement | null>(null);
+  // Each step of a swipe draws the tab bar anew, and a width read in the step after lays out whatever that
+  // drawing changed: the pager's width is kept from its ResizeObserver, whose callback runs once the browser
+  // has laid out (reading there is free); until it has reported, the pager's own is read once.
+  const observedWidth = useRef(0);
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      observedWidth.current = el.clientWidth;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const pagerWidth = () => {
+    if (observedWidth.current === 0) observedWidth.current = pager.current?.clientWidth ?? 0;
+    return observedWidth.current;
+  };
   const [position, setPosition] = useState(tabIndex(initial));
   const lastIndex = useRef(tabIndex(initial));
   const shown = useShown();
@@ -92,8 +109,9 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
 
   const onScroll = () => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const p = el.scrollLeft / el.clientWidth;
+    const width = pagerWidth();
+    if (!el || width === 0) return;
+    const p = el.scrollLeft / width;
     setPosition(p);
     if (isMidSwipe(p)) return;
     const index = Math.round(p);

@@ -23,6 +23,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 beforeEach(() => void installScreenScaling());
+// A design unit is a hundredth of the root's font size: one pixel in these cases.
+document.documentElement.style.fontSize = '100px';
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.example/p${i}.jpg`);
 
@@ -93,20 +95,22 @@ describe('the feed post’s pictures', () => {
     expect(pictures[0]?.style.height).toBe('1.74rem');
   });
 
-  it('a row scrolled towards its later tiles makes them as they come within 260 of the view', () => {
+  it('a row scrolled towards its later tiles makes them as they come within 260 of the view, reading no sizes', () => {
     show(urls(9));
     const row = screen.getByTestId('post-image-row');
-    // 1 design unit = 1 px here: 130 px tiles, a 346 px wide view.
-    for (const tile of row.children) Object.defineProperty(tile, 'offsetWidth', { value: 130 });
-    Object.defineProperty(row, 'clientWidth', { value: 346 });
+    const reads = (['offsetWidth', 'clientWidth', 'scrollWidth'] as const).map((name) =>
+      vi.spyOn(HTMLElement.prototype, name, 'get'),
+    );
+    // 1 design unit = 1 px here (the root's font size): 130 px tiles 12 apart, at most a 414 px view.
     row.scrollLeft = 300;
     fireEvent.scroll(row);
-    // Seen up to 646, made up to 906: tiles 0 to 6.
+    // Seen up to 714, made up to 974: tiles 0 to 6.
     expect(screen.getAllByTestId('post-picture')).toHaveLength(7);
     row.scrollLeft = 900;
     fireEvent.scroll(row);
     expect(screen.getAllByTestId('post-picture')).toHaveLength(9);
     expect(screen.queryAllByTestId('post-image-later')).toHaveLength(0);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
   });
 
   it('a tap on a tile hands the action its index and the preview keys of every page', () => {
