@@ -107,6 +107,35 @@ describe('the message list', () => {
     expect(screen.getByText('藏着的两条')).toBeInTheDocument();
     expect(screen.getByText('第一条')).toBeInTheDocument();
   });
+
+  it("holds the page's animations still while a wheel scrolls the messages, not under a finger, and lets them run once it rests", async () => {
+    const { kit } = open([from('第二条', 2000), from('第一条', 1000)]);
+    await kit.settle();
+    const scroller = document.querySelector('.qc-list__scroller') as HTMLElement;
+    const marked = () => scroller.dataset.scrolling !== undefined;
+
+    act(() => {
+      scroller.dispatchEvent(new Event('touchstart'));
+      scroller.scrollTop = -50;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(marked()).toBe(false);
+
+    const notch = () =>
+      act(() => {
+        scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
+        scroller.scrollTop -= 100;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    notch();
+    expect(marked()).toBe(true);
+    // Notches that keep coming keep it: the wheel rests only 300 ms after the last one.
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    notch();
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    expect(marked()).toBe(true);
+    await waitFor(() => expect(marked()).toBe(false));
+  });
 });
 
 describe('the time labels of a chat left open', () => {

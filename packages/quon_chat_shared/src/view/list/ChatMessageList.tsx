@@ -204,6 +204,41 @@ function rowsOf(
   return rows;
 }
 
+/** How long after its last wheel notch the list counts as resting (ms). */
+const RESTING_AFTER_MS = 300;
+
+/**
+ * Marks the scroller `data-scrolling` from a wheel's notch until the wheel has rested for a moment: while
+ * the messages move under it, what the page animates beside them holds still (chat.css). Each notch is a
+ * scroll step on the page's thread that reads the list's position, and an animation running there leaves
+ * the page's style to be worked out again before that read, at every notch. A finger's scroll moves on the
+ * compositor, so under a finger the page animates as before. One timer a scroll, not one a notch.
+ */
+class ScrollMark {
+  private last = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  step(el: HTMLElement): void {
+    this.last = performance.now();
+    if (this.timer !== undefined) return;
+    el.dataset.scrolling = '';
+    const rest = (wait: number) => {
+      this.timer = setTimeout(() => {
+        const still = performance.now() - this.last;
+        if (still < RESTING_AFTER_MS) rest(RESTING_AFTER_MS - still);
+        else this.stop(el);
+      }, wait);
+    };
+    rest(RESTING_AFTER_MS);
+  }
+
+  stop(el: HTMLElement): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    delete el.dataset.scrolling;
+  }
+}
+
 /** Memoised: the page's typing and panel changes leave the list alone. */
 export const ChatMessageList = memo(function ChatMessageList({
   chat,
@@ -267,6 +302,7 @@ export const ChatMessageList = memo(function ChatMessageList({
     [],
   );
   useEffect(() => () => scrollTween.dispose(), [scrollTween]);
+  const [moving] = useState(() => new ScrollMark());
 
   /**
    * Puts the rows the view needs in the page (a render only when they change); answers the view, or null
@@ -419,19 +455,24 @@ export const ChatMessageList = memo(function ChatMessageList({
         if (view) olderPages.current?.scrolled(view);
       };
       const onUserScroll = () => scrollTween.stop();
+      const onWheel = () => {
+        scrollTween.stop();
+        moving.step(el);
+      };
       el.addEventListener('scroll', onScroll, { passive: true });
-      el.addEventListener('wheel', onUserScroll, { passive: true });
+      el.addEventListener('wheel', onWheel, { passive: true });
       el.addEventListener('touchstart', onUserScroll, { passive: true });
       const unobserve = sizes.observe(el);
       return () => {
+        moving.stop(el);
         el.removeEventListener('scroll', onScroll);
-        el.removeEventListener('wheel', onUserScroll);
+        el.removeEventListener('wheel', onWheel);
         el.removeEventListener('touchstart', onUserScroll);
         unobserve();
         scroller.current = null;
       };
     },
-    [sizes, update, scrollTween],
+    [sizes, update, scrollTween, moving],
   );
   const headerRef = useCallback(
     (el: HTMLDivElement | null) => {
