@@ -76,6 +76,7 @@ export {
   ActionSheetTransition,
   ActionSheetView,
   type ActionSheetViewProps,
+  type SheetScrim,
   ChevronRight,
   showActionSheet,
   showBottomSheet,

@@ -155,7 +155,7 @@ function openStarUserSheet(
       <ActionSheetTransition
         closing={closing}
         dismiss={dismiss}
-        dim
+        scrim="dark"
         sheet={
           <div className="qmf-stars" data-testid="qmf-star-sheet">
             <HideTabBar />

@@ -17,7 +17,7 @@ export interface ImageSheetActions {
 
 function WechatIcon() {
   return (
-    <svg viewBox="0 0 48 48" width="28" height="28" aria-hidden="true">
+    <svg viewBox="0 0 48 48" width="24" height="24" aria-hidden="true">
       <ellipse cx="19" cy="20" rx="12" ry="10" fill="currentColor" />
       <ellipse cx="30" cy="28" rx="10" ry="8.5" fill="currentColor" opacity="0.75" />
     </svg>
@@ -26,7 +26,7 @@ function WechatIcon() {
 
 function MomentsIcon() {
   return (
-    <svg viewBox="0 0 48 48" width="28" height="28" aria-hidden="true">
+    <svg viewBox="0 0 48 48" width="24" height="24" aria-hidden="true">
       <circle cx="24" cy="24" r="13" fill="none" stroke="currentColor" strokeWidth="4" />
       <circle cx="24" cy="24" r="4" fill="currentColor" />
     </svg>
@@ -35,7 +35,7 @@ function MomentsIcon() {
 
 function DownloadIcon() {
   return (
-    <svg viewBox="0 0 48 48" width="28" height="28" aria-hidden="true">
+    <svg viewBox="0 0 48 48" width="24" height="24" aria-hidden="true">
       <path
         d="M24 10v20M15 22l9 9 9-9M12 37h24"
         fill="none"
@@ -75,10 +75,23 @@ function QrEntry({
   );
 }
 
-function SheetAction({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
+function SheetAction({
+  label,
+  icon,
+  wechat = false,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  /** A WeChat cell is drawn in WeChat's green, as on the share sheet. */
+  wechat?: boolean;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="qpv-sheet__action" onClick={onTap}>
-      <span className="qpv-sheet__icon">{icon}</span>
+      <span className="qpv-sheet__icon" data-wechat={wechat}>
+        {icon}
+      </span>
       <span className="qpv-sheet__label">{label}</span>
     </button>
   );
@@ -102,18 +115,29 @@ export function showImageSheet(actions: ImageSheetActions): Promise<void> {
         <ActionSheetTransition
           closing={closing}
           dismiss={dismiss}
+          scrim="dark"
           sheet={
             <div className="qpv-sheet" data-testid="image-sheet" role="dialog" aria-label={IMAGE_SHEET_TITLE}>
-              <div className="qpv-sheet__title">{IMAGE_SHEET_TITLE}</div>
+              <div className="qpv-sheet__header">
+                <span className="qpv-sheet__title">{IMAGE_SHEET_TITLE}</span>
+                <button type="button" className="qpv-sheet__close" aria-label="关闭" onClick={dismiss}>
+                  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+                    <path
+                      d="M6 6l12 12M18 6 6 18"
+                      stroke="currentColor"
+                      strokeWidth="1.8"
+                      strokeLinecap="round"
+                      fill="none"
+                    />
+                  </svg>
+                </button>
+              </div>
               <div className="qpv-sheet__actions">
-                <SheetAction label="微信" icon={<WechatIcon />} onTap={after(actions.onWechat)} />
-                <SheetAction label="朋友圈" icon={<MomentsIcon />} onTap={after(actions.onMoments)} />
+                <SheetAction label="微信" icon={<WechatIcon />} wechat onTap={after(actions.onWechat)} />
+                <SheetAction label="朋友圈" icon={<MomentsIcon />} wechat onTap={after(actions.onMoments)} />
                 <SheetAction label="保存到相册" icon={<DownloadIcon />} onTap={after(actions.onSave)} />
               </div>
               <QrEntry detection={detection} onRecognize={(codes) => actions.onRecognize(dismiss, codes)} />
-              <button type="button" className="qpv-sheet__cancel" onClick={dismiss}>
-                取消
-              </button>
             </div>
           }
         />

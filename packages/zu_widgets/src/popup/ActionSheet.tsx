@@ -126,20 +126,26 @@ const openEasing = cssLinear(easeOutCubic);
 const closeEasing = cssLinear((t) => 1 - easeInCubic(1 - t));
 
 /**
- * Draws the whole sheet: a blurred, tinted layer over the screen that closes the sheet when tapped (or,
- * with `dim`, a plain black one at 50 %), and the sheet sliding up from below its place.
+ * What lies over the screen under a sheet: the action sheet's blurred light tint, or a plain black at 50%
+ * (the share sheets).
+ */
+export type SheetScrim = 'blurred' | 'dark';
+
+/**
+ * Draws the whole sheet: a layer over the screen (`scrim`) that closes the sheet when tapped, and the
+ * sheet sliding up from below its place.
  */
 export function ActionSheetTransition({
   closing,
   dismiss,
   sheet,
-  dim = false,
-}: Pick<RouteTransitionProps, 'closing' | 'dismiss'> & { sheet: ReactNode; dim?: boolean }) {
+  scrim = 'blurred',
+}: Pick<RouteTransitionProps, 'closing' | 'dismiss'> & { sheet: ReactNode; scrim?: SheetScrim }) {
   const style = { animationTimingFunction: closing ? closeEasing : openEasing } as CSSProperties;
   return (
     <div className="zu-transition zu-sheet-transition" data-closing={closing}>
       <Barrier
-        className={dim ? 'zu-sheet-scrim zu-sheet-scrim--dim' : 'zu-sheet-scrim'}
+        className={scrim === 'dark' ? 'zu-sheet-scrim zu-sheet-scrim--dark' : 'zu-sheet-scrim'}
         testId="zu-sheet-scrim"
         label={modalBarrierDismissLabel}
         style={style}
@@ -171,7 +177,10 @@ export async function showActionSheet(
  * Shows a sheet at the bottom of the root navigator over a tap-to-close scrim, sliding up as the kit's
  * action sheet does; `build` gets the close of the sheet. Completes when the sheet has closed.
  */
-export function showBottomSheet(build: (dismiss: () => void) => ReactNode): Promise<void> {
+export function showBottomSheet(
+  build: (dismiss: () => void) => ReactNode,
+  { scrim }: { scrim?: SheetScrim } = {},
+): Promise<void> {
   return showPopupRoute<void>({
     useRootNavigator: true,
     barrierDismissible: true,
@@ -181,7 +190,7 @@ export function showBottomSheet(build: (dismiss: () => void) => ReactNode): Prom
     pageBuilder: () => null,
     transitionDuration: 260,
     transitionBuilder: ({ closing, dismiss }) => (
-      <ActionSheetTransition closing={closing} dismiss={dismiss} sheet={build(dismiss)} />
+      <ActionSheetTransition closing={closing} dismiss={dismiss} sheet={build(dismiss)} scrim={scrim} />
     ),
   }).then(() => undefined);
 }
