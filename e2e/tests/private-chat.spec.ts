@@ -76,6 +76,7 @@ test('A and B write to each other in person and each sees the other live', async
   await longPress(a.page, theirs);
   await menuEntry(a.page, '引用').click();
   await expect(a.page.getByTestId('chat-quote-draft')).toContainText('周岩：好呀，早上八点见');
+  await screenshot(a.page, 'private-chat-quote-draft');
   await send(a.page, '一言为定');
   await expect(a.page.getByTestId('chat-quote-draft')).toHaveCount(0);
   const quotedAnswer = b.page.getByTestId('chat-item').filter({ hasText: '一言为定' });

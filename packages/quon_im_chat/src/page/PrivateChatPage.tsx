@@ -227,10 +227,10 @@ function PrivateChatStarting({
           {firstPage ? <StartingRows args={args} messages={firstPage} blockReads={blockReads} /> : null}
         </div>
         {framed ? (
-          <>
+          <div className="qc-composer">
             <ChatInputBar composerRef={composer} disabledText={INPUT_HINT} onSend={ignoreTap} />
             <AiContentNoticeLine theme={ChatTheme.dark} />
-          </>
+          </div>
         ) : null}
       </div>
     </KitPage>
@@ -453,6 +453,8 @@ function PrivateChatBody({
   const showPrompt = conversationStart !== null && conversationStart.prompt !== '' && !locked;
   const panels = usePanels(peerId, composer, blocked);
   const { switcher, ui, moreOpen, moreFlag } = panels;
+  // With the keyboard up or the emoji panel open the panel under the field keeps less room below.
+  const compactComposer = ui.panel === ChatMessageInputType.emoji || ui.panel === ChatMessageInputType.text;
   // Hold-to-talk over the free field, and over the "按住 说话" area of the voice mode.
   const talkPanels = useMemo(
     () => ({ field: fieldHoldPanel(switcher.panel), voiceMode: voiceModeHoldPanel(switcher.panel) }),
@@ -627,72 +629,79 @@ function PrivateChatBody({
       (showPrompt || pendingPath || quoteDraft || linkCard.status !== ChatLinkPreviewStatus.idle) ? (
         <TipRoom tip={tips.stickerTip} className="qc-tip-room--sticker" testId="chat-sticker-tip-room" />
       ) : null}
-      <ChatInputBar
-        composerRef={composer}
-        callEntry={
-          <CloneCallEntryButton
-            peerId={peerId}
-            onStartCall={startCall}
-            restricted={locked}
-            onRestricted={() => {
-              if (!blocked && call.inCall) ToastUtil.show(IN_CALL_TEXT);
-            }}
-            avatarUrl={((isOwnClone ? ownProfile : profile)?.userPortrait ?? '').trim()}
-            releaseFocus={() => composer.current?.blur()}
-          />
-        }
-        disabledText={blocked ? BLOCKED_HINT : call.inCall ? IN_CALL_HINT : null}
-        onSend={on.send}
-        onMore={
-          blocked ? ignoreTap : call.inCall ? () => ToastUtil.show(IN_CALL_TEXT) : () => switcher.toggleMore()
-        }
-        onDisabledTap={() => {
-          // Blocked says it in the field already; a call gets its toast.
-          if (!blocked && call.inCall) ToastUtil.show(IN_CALL_TEXT);
-        }}
-        voicePressing={ui.voicePressing}
-        moreAnchor={panels.moreAnchor}
-        moreOpen={moreOpen && !blocked && !call.inCall}
-        onFocusChange={panels.onFocusChange}
-        hasAttachment={pendingPath !== null || linkCard.status !== ChatLinkPreviewStatus.idle}
-        onEmojiToggle={() => {
-          tips.stickerTip.dismiss();
-          switcher.toggleEmoji();
-        }}
-        emojiTip={
-          locked ? null : (
-            <TipBubble
-              tip={tips.stickerTip}
-              text={STICKER_TIP_TEXT}
-              arrow="down"
-              className="qc-tip--sticker"
-              testId="chat-sticker-tip"
-              tappable={false}
+      {/* The input row and the line under it lie on one frosted panel. */}
+      <div className={compactComposer ? 'qc-composer qc-composer--compact' : 'qc-composer'}>
+        <ChatInputBar
+          composerRef={composer}
+          callEntry={
+            <CloneCallEntryButton
+              peerId={peerId}
+              onStartCall={startCall}
+              restricted={locked}
+              onRestricted={() => {
+                if (!blocked && call.inCall) ToastUtil.show(IN_CALL_TEXT);
+              }}
+              avatarUrl={((isOwnClone ? ownProfile : profile)?.userPortrait ?? '').trim()}
+              releaseFocus={() => composer.current?.blur()}
             />
-          )
-        }
-        onSideButtonDown={() => switcher.panel.raiseSkipFocus()}
-        emojiOpen={ui.panel === ChatMessageInputType.emoji}
-        onVoiceToggle={() => switcher.toggleVoice()}
-        voiceMode={ui.panel === ChatMessageInputType.voice}
-        holdToTalk={
-          <HoldToTalkArea
-            panel={talkPanels.voiceMode}
-            label={HOLD_TO_TALK_TEXT}
-            enabled={!blocked && !call.inCall}
-            fieldFocused={false}
-            onFocusField={() => {}}
-            onScrollToBottom={scrollToBottom}
-            onSend={on.voice}
-          >
-            <div className="qc-talk">{HOLD_TO_TALK_TEXT}</div>
-          </HoldToTalkArea>
-        }
-        renderField={renderField}
-        onTextLimit={() => ToastUtil.show(CHAT_TEXT_LIMIT_TOAST)}
-        onTextChanged={on.textChanged}
-      />
-      <AiContentNoticeLine theme={ChatTheme.dark} />
+          }
+          disabledText={blocked ? BLOCKED_HINT : call.inCall ? IN_CALL_HINT : null}
+          onSend={on.send}
+          onMore={
+            blocked
+              ? ignoreTap
+              : call.inCall
+                ? () => ToastUtil.show(IN_CALL_TEXT)
+                : () => switcher.toggleMore()
+          }
+          onDisabledTap={() => {
+            // Blocked says it in the field already; a call gets its toast.
+            if (!blocked && call.inCall) ToastUtil.show(IN_CALL_TEXT);
+          }}
+          voicePressing={ui.voicePressing}
+          moreAnchor={panels.moreAnchor}
+          moreOpen={moreOpen && !blocked && !call.inCall}
+          onFocusChange={panels.onFocusChange}
+          hasAttachment={pendingPath !== null || linkCard.status !== ChatLinkPreviewStatus.idle}
+          onEmojiToggle={() => {
+            tips.stickerTip.dismiss();
+            switcher.toggleEmoji();
+          }}
+          emojiTip={
+            locked ? null : (
+              <TipBubble
+                tip={tips.stickerTip}
+                text={STICKER_TIP_TEXT}
+                arrow="down"
+                className="qc-tip--sticker"
+                testId="chat-sticker-tip"
+                tappable={false}
+              />
+            )
+          }
+          onSideButtonDown={() => switcher.panel.raiseSkipFocus()}
+          emojiOpen={ui.panel === ChatMessageInputType.emoji}
+          onVoiceToggle={() => switcher.toggleVoice()}
+          voiceMode={ui.panel === ChatMessageInputType.voice}
+          holdToTalk={
+            <HoldToTalkArea
+              panel={talkPanels.voiceMode}
+              label={HOLD_TO_TALK_TEXT}
+              enabled={!blocked && !call.inCall}
+              fieldFocused={false}
+              onFocusField={() => {}}
+              onScrollToBottom={scrollToBottom}
+              onSend={on.voice}
+            >
+              <div className="qc-talk">{HOLD_TO_TALK_TEXT}</div>
+            </HoldToTalkArea>
+          }
+          renderField={renderField}
+          onTextLimit={() => ToastUtil.show(CHAT_TEXT_LIMIT_TOAST)}
+          onTextChanged={on.textChanged}
+        />
+        <AiContentNoticeLine theme={ChatTheme.dark} />
+      </div>
       <BottomAreaWithWords
         typed={vm.typed}
         pending={pendingPath !== null}
