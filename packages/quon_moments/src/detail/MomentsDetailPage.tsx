@@ -15,8 +15,10 @@ import {
 import type { CommentInputHandle } from '../comments/views/CommentInputView';
 import { MomentsServices, useMomentsSlots } from '../MomentsServices';
 import { type FeedPostActions, FeedPostItem, openPostImages, PostLikersWall } from '../post/FeedPostItem';
+import { FullPostText } from '../post/FullPostText';
 import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, MaybeFeedVideoScope } from '../post/postVideo';
+import type { MomentsListItemModel } from '../posts/postRecords';
 import { KeyboardDismissLayer, useKeyboardDismiss } from '../views/KeyboardDismissLayer';
 import { useOwned } from '../views/useOwned';
 import {
@@ -123,8 +125,17 @@ function DetailBody({
   const [foot, setFoot] = useState<HTMLDivElement | null>(null);
   const dismiss = useKeyboardDismiss(() => inputRef.current?.collapse());
 
-  const actions: FeedPostActions = useMemo(
-    () => ({
+  const actions: FeedPostActions = useMemo(() => {
+    const openUser = (userId: string) => {
+      if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
+    };
+    // The whole text's "复制": the post's raw text.
+    const copyText = (post: MomentsListItemModel) =>
+      void clipboard.writeText(post.content).then(
+        () => ToastUtil.show('已复制到剪贴板'),
+        () => {},
+      );
+    return {
       like: (post) => {
         services.likes
           .toggleLike(post.id)
@@ -139,18 +150,11 @@ function DetailBody({
           navigation: nav,
         }),
       openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),
-      openUser: (userId) => {
-        if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
-      },
+      openUser,
       openLink: (_post, url) => void nav.push(RouteLocations.webView({ url })),
-      copyText: (post) =>
-        void clipboard.writeText(post.content).then(
-          () => ToastUtil.show('已复制到剪贴板'),
-          () => {},
-        ),
-    }),
-    [services, nav, clipboard],
-  );
+      fullText: (post) => <FullPostText post={post} onMentionTap={openUser} copy={copyText} />,
+    };
+  }, [services, nav, clipboard]);
 
   if (state.status === 'loading') return <DetailFrame postId={model.postId} body={<DetailSkeleton />} />;
   if (state.status === 'error') {

@@ -15,7 +15,7 @@ import {
   VolcStrategyService,
 } from 'zu_services';
 import { FakeVideoEngine, RecordingLogger } from 'zu_services/testing';
-import { installScreenScaling, UsageTipSource } from 'zu_widgets';
+import { installScreenScaling, scaleByWidth, UsageTipSource } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import type { GuideFlagStore } from '../guides/MomentsGuideChecks';
 import { MOMENTS_GUIDE_KEYS } from '../guides/momentsGuides';
@@ -25,6 +25,7 @@ import type { MomentsListItemModel } from '../posts/postRecords';
 import { ScriptedApi, wirePage, wirePost } from '../testing/scriptedApi';
 import { EARLY_FEEDS_HOLD_MS, startFeedsEarly } from './earlyFeeds';
 import { MomentsFeedHomePage } from './MomentsFeedHomePage';
+import { POST_BLOCK } from './postBlocks';
 
 afterEach(unmountPage);
 
@@ -305,6 +306,57 @@ describe('the list under a scroll', () => {
     for (const top of [1010, 1020, 1030]) scrollTo(top);
     expect(commits).toBe(drawn);
     expect(rows().map((r) => r.dataset.index)).toEqual(shown);
+  });
+});
+
+describe('the list flung down', () => {
+  it('puts its posts in and takes them out a block at a time, drawing each post once', async () => {
+    const drawn = new Map<string, number>();
+    const slots = new MomentsSlots();
+    slots.plug({
+      commentPreview: ({ post }: { post: MomentsListItemModel }) => {
+        drawn.set(post.id, (drawn.get(post.id) ?? 0) + 1);
+        return null;
+      },
+    });
+    const ids = Array.from({ length: 40 }, (_, i) => `a${i + 1}`);
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(ids) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    mount(api, slots);
+    const list = await screen.findByTestId('qmf-actions-list');
+    const inPage = () =>
+      [...list.querySelectorAll<HTMLElement>('.qmf-row')].map((r) => Number(r.dataset.index));
+    // The rows beyond the screen come in once the first screen is drawn.
+    await waitFor(() => expect(inPage().length).toBeGreaterThan(5));
+    await act(() => flushMicrotasks(60));
+    let last = inPage();
+    const before = new Map(drawn);
+    let changes = 0;
+    // Down some 25 posts (each of the estimated height, as the test DOM lays nothing out), 40 px a step.
+    const post = scaleByWidth(260);
+    for (let top = 0; top <= 25 * post; top += 40) {
+      act(() => {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event('scroll'));
+      });
+      const now = inPage();
+      const added = now.filter((i) => !last.includes(i));
+      const removed = last.filter((i) => !now.includes(i));
+      for (const moved of [added, removed]) expect([0, POST_BLOCK]).toContain(moved.length);
+      if (added.length + removed.length > 0) changes++;
+      last = now;
+    }
+    // Once a block of rows at each end, not at each of the 50 row edges crossed.
+    expect(changes).toBeGreaterThan(0);
+    expect(changes).toBeLessThanOrEqual(Math.ceil((2 * 25) / POST_BLOCK) + 2);
+    expect(last[0]).toBeGreaterThan(15);
+    // A post already in is not drawn again as the others come; one that comes is drawn once.
+    const again = ids.filter(
+      (id) => (drawn.get(id) ?? 0) - (before.get(id) ?? 0) !== (before.has(id) ? 0 : 1),
+    );
+    expect(again.filter((id) => drawn.has(id))).toEqual([]);
   });
 });
 

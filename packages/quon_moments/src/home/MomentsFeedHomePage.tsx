@@ -50,6 +50,7 @@ import { useOwned } from '../views/useOwned';
 import { homeFeeds, releaseFeeds, takeFeeds } from './earlyFeeds';
 import { FeedReportCard } from './FeedReportCard';
 import type { PagerDragStep } from './pagerDrag';
+import { blockedPostRows } from './postBlocks';
 
 const LOAD_MORE_BEFORE_END = 200;
 /** Rows made beyond the screen, each way, once the list's first screen is on it. */
@@ -230,6 +231,12 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
   const lastOffset = useRef(0);
   const loadRequested = useRef(false);
   const beyondScreen = useRowsBeyondScreenAfterFirstFrame(value !== undefined && active);
+  // One key function for as long as the posts are the same: handed a new one, the virtualiser lays out
+  // every row of the list again, and each render that brings a row in would pay for that.
+  const getItemKey = useCallback(
+    (i: number) => (i === 0 ? 'top' : i === posts.length + 1 ? 'footer' : (posts[i - 1]?.id ?? i)),
+    [posts],
+  );
   const virtualizer = useShownVirtualizer({
     // The virtualiser places the rows and sizes the list itself: a scroll step that keeps the same rows
     // draws nothing, the list draws again only when rows come in or go.
@@ -241,8 +248,10 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
     estimateSize: (i) =>
       scaleByWidth(i === 0 ? (feed.kind === 'actions' ? 140 : 50) : i === count - 1 ? 60 : 260),
     overscan: beyondScreen ? OVERSCAN : 0,
+    // The rows come and go a few at a time (postBlocks.ts): between the blocks a row's edge draws no row.
+    rangeExtractor: blockedPostRows,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
-    getItemKey: (i) => (i === 0 ? 'top' : i === count - 1 ? 'footer' : (posts[i - 1]?.id ?? i)),
+    getItemKey,
     onChange: (instance) => {
       const offset = instance.scrollOffset ?? 0;
       if (Math.abs(offset - lastOffset.current) >= 2) {

@@ -8,6 +8,7 @@ import { MomentsFeedEventPage } from '../MomentsServices';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
 import { type FeedPostActions, FeedPostItem } from './FeedPostItem';
+import { FullPostText } from './FullPostText';
 
 let restoreScrollers = () => {};
 afterEach(async () => {
@@ -110,7 +111,11 @@ describe('the post item', () => {
   });
 
   it('offers "复制" on a long press of the whole text in the detail, copying the raw text', async () => {
-    const acts = { ...actions(), copyText: vi.fn() };
+    const copyText = vi.fn();
+    const acts: FeedPostActions = {
+      ...actions(),
+      fullText: (p) => <FullPostText post={p} onMentionTap={vi.fn()} copy={copyText} />,
+    };
     const post = read({ content: '全文在这里' });
     mountPage(<FeedPostItem post={post} actions={acts} now={now} detail />);
     fireEvent.contextMenu(screen.getByText('全文在这里'));
@@ -118,7 +123,7 @@ describe('the post item', () => {
     expect(acts.menu).not.toHaveBeenCalled();
     // The bubble comes with its code, asked for by the press.
     fireEvent.click(await screen.findByText('复制'));
-    expect(acts.copyText).toHaveBeenCalledWith(post);
+    expect(copyText).toHaveBeenCalledWith(post);
   });
 
   it('puts the comment preview, headed by the likers, under a feed post; the detail leaves them to its comments', () => {

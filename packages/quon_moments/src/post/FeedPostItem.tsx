@@ -22,7 +22,7 @@ import { MomentsTimeText } from '../texts/MomentsTimeText';
 import { formatMomentsCount } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
-import { COMMENT_PATH, HEART_PATH, installPostIcons, type PostIconName } from './postIcons';
+import { installPostIcons, type PostIconName } from './postIcons';
 
 // The copy bubble and the likers sheet are not drawn with the list: their code is fetched once the feed's
 // first frame is drawn (see the home page), so their first opening does not wait for it.
@@ -50,8 +50,8 @@ export interface FeedPostActions {
   readonly writeGuideFlag?: (key: string, userId: string) => void;
   /** The post's video block (the list's autoplay scope draws it). */
   readonly video?: (post: MomentsListItemModel) => ReactNode;
-  /** The detail page's "复制" on the whole text: copies the post's raw text. */
-  readonly copyText?: (post: MomentsListItemModel) => void;
+  /** The detail page's whole text, drawn in place of the cut one (`FullPostText`). */
+  readonly fullText?: (post: MomentsListItemModel) => ReactNode;
 }
 
 export const POST_END_MARKER_TEXT = ' - THE END -';
@@ -75,37 +75,6 @@ function usePostLongPress(open: () => void) {
       press.onContextMenu?.(event);
     },
   };
-}
-
-/** The detail page's whole text: a long press offers "复制" next to the pressed place. */
-function FullPostText({
-  post,
-  onMentionTap,
-  copy,
-}: {
-  post: MomentsListItemModel;
-  onMentionTap: (userId: string) => void;
-  copy?: (post: MomentsListItemModel) => void;
-}) {
-  const press = useLongPress(
-    copy
-      ? (target) => {
-          const r = target.getBoundingClientRect();
-          void loadCopyBubble().then(({ showLongPressMenu }) =>
-            showLongPressMenu(
-              [{ label: '复制', action: () => copy(post) }],
-              { x: r.left + r.width / 2, y: r.top },
-              { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
-            ),
-          );
-        }
-      : undefined,
-  );
-  return (
-    <div className="qmf-text__body qmf-text__body--full" data-testid="qmf-post-text" {...press}>
-      <MentionText text={post.content} mentions={post.mentions} onMentionTap={onMentionTap} />
-    </div>
-  );
 }
 
 export interface FeedPostItemProps {
@@ -455,28 +424,6 @@ function PostIcon({ name }: { name: PostIconName }) {
   return <span className={`qmf-icon qmf-icon--${name}`} aria-hidden="true" />;
 }
 
-export function HeartIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={HEART_PATH}
-        fill={filled ? 'currentColor' : 'none'}
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-export function CommentIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path d={COMMENT_PATH} fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
 /** The post items' seen observer: each item's visible fraction. */
 const seenObserver = new SharedObserver<(fraction: number) => void>(
   (handlerOf) =>
@@ -580,7 +527,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               <>
                 {post.content.trim() !== '' &&
                   (detail ? (
-                    <FullPostText post={post} onMentionTap={actions.openUser} copy={actions.copyText} />
+                    actions.fullText?.(post)
                   ) : (
                     <ExpandablePostText
                       text={post.content}

@@ -28,8 +28,9 @@ import {
 } from 'zu_widgets';
 import { AiSign } from '../comments/views/MentionText';
 import { locateMentions } from '../mentions/mentionEngine';
-import { CommentIcon, HeartIcon, openPostImages, PostImages } from '../post/FeedPostItem';
+import { openPostImages, PostImages } from '../post/FeedPostItem';
 import { PostLinkCard } from '../post/PostLinkCard';
+import { CommentIcon, HeartIcon } from '../post/postIconViews';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { useOwned } from '../views/useOwned';
