@@ -16,6 +16,7 @@ async function largeCounts(page: Page) {
       const body = (await res.text())
         .replace(/"likeNum":\d+/g, '"likeNum":12345')
         .replace(/"commentNum":\d+/g, '"commentNum":1000000')
+        .replace(/"shareNum":\d+/g, '"shareNum":12345')
         .replace(/"following":\d+/g, '"following":12345')
         .replace(/"followers":\d+/g, '"followers":1000000')
         .replace(/"interaction":\d+/g, '"interaction":99999999');

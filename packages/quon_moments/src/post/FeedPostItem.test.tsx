@@ -55,6 +55,20 @@ describe('the post item', () => {
     expect(acts.openUser).toHaveBeenCalledWith('u_p1');
   });
 
+  it('writes a count beside an action only from 1 on: a post nobody touched shows the icons alone', () => {
+    mountPage(
+      <FeedPostItem
+        post={read({ content: '你好', likeNum: 0, commentNum: 0, shareNum: 0 })}
+        actions={actions()}
+        now={now}
+      />,
+    );
+    for (const name of ['点赞', '评论', '分享']) {
+      expect(screen.getByRole('button', { name })).toHaveTextContent(/^$/);
+    }
+    expect(screen.queryByTestId('qmf-like-count')).toBeNull();
+  });
+
   it('opens the picture tapped, at its place', () => {
     const acts = actions();
     const post = read({ imageUrl: ['a.png', 'b.png', 'a.png'] });

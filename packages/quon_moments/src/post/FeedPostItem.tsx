@@ -575,9 +575,11 @@ export const FeedPostItem = memo(function FeedPostItem({
               onClick={() => actions.like(post)}
             >
               <PostIcon name={post.isLikedBySelf ? 'heart-liked' : 'heart'} />
-              <span className="qmf-ops__count" data-testid="qmf-like-count">
-                {likeCount ?? '点赞'}
-              </span>
+              {likeCount ? (
+                <span className="qmf-ops__count" data-testid="qmf-like-count">
+                  {likeCount}
+                </span>
+              ) : null}
               {guides.cloneStar}
             </button>
             <span className="qmf-ops__gap" aria-hidden="true" />
@@ -593,7 +595,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               }}
             >
               <PostIcon name="comment" />
-              <span className="qmf-ops__count">{commentCount ?? '评论'}</span>
+              {commentCount ? <span className="qmf-ops__count">{commentCount}</span> : null}
             </button>
             <span className="qmf-ops__gap" aria-hidden="true" />
             <button
@@ -603,7 +605,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               onClick={() => (actions.share ?? actions.menu)(post)}
             >
               <PostIcon name="share" />
-              <span className="qmf-ops__count">{shareCount ?? '分享'}</span>
+              {shareCount ? <span className="qmf-ops__count">{shareCount}</span> : null}
             </button>
             {InnerThoughts ? (
               <>
