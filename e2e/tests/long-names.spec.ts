@@ -63,7 +63,7 @@ test('a long follow list keeps its tabs and search at their height, and long nam
   request,
 }) => {
   await sandboxCall(request, '/__sandbox/relations/followers', { userId: '10001', count: 24 });
-  const names = [LATIN, CJK, '👨‍👩‍👧‍👦'.repeat(14), 'é́́'.repeat(24)];
+  const names = [LATIN, CJK, '👨‍👩‍👧‍👦'.repeat(14), 'é́́'.repeat(36)];
   for (const [i, name] of names.entries())
     await sandboxCall(request, '/__sandbox/im/profile', { userId: `fan10001_${i + 1}`, name });
   await signedInPage(page, request, '10001', '林晓');
@@ -71,7 +71,7 @@ test('a long follow list keeps its tabs and search at their height, and long nam
   const listPage = page.getByTestId('follow-list-page');
   await expect(listPage.getByTestId('follow-row-fan10001_24')).toBeVisible();
   const unit = await designPx(page);
-  expect((await box(listPage.getByRole('tablist'))).height).toBeCloseTo(44 * unit, 0);
+  expect((await box(listPage.getByRole('tablist'))).height).toBeCloseTo(64 * unit, 0);
   expect((await box(listPage.locator('.qm-follow__search .zu-search-box'))).height).toBeCloseTo(42 * unit, 0);
   // The first followers are the oldest, on the list's second page.
   const list = listPage.getByTestId('follow-list-follower');
@@ -93,7 +93,7 @@ test('a long follow list keeps its tabs and search at their height, and long nam
   }
   await screenshot(page, 'long-names-follow-list');
   // The tabs stayed where they were while the list scrolled under them.
-  expect((await box(listPage.getByRole('tablist'))).height).toBeCloseTo(44 * unit, 0);
+  expect((await box(listPage.getByRole('tablist'))).height).toBeCloseTo(64 * unit, 0);
 
   // Each tab keeps its own place: "关注" opens at its top, and back on "粉丝" the same rows stand where
   // they stood (within the first page, which an own list reads again as its tab comes back).
