@@ -17,6 +17,8 @@ export interface FollowListState {
   readonly loading: boolean;
   /** The first page could not be read: the list shows its failure view in place of the rows. */
   readonly failed: boolean;
+  /** The first page read again could not be read while rows were shown: they stay, and end in a retry of it. */
+  readonly reloadFailed: boolean;
   /** Its owner hides the list from others. */
   readonly hidden: boolean;
   readonly hasMore: boolean;
@@ -33,6 +35,7 @@ const INITIAL: FollowListState = {
   items: [],
   loading: true,
   failed: false,
+  reloadFailed: false,
   hidden: false,
   hasMore: false,
   loadingMore: false,
@@ -123,11 +126,19 @@ export class FollowListNotifier extends StateController<FollowListState> {
   async reload(): Promise<void> {
     const generation = ++this.generation;
     const keyword = this.state.keyword;
-    this.emit({ ...this.state, loading: true, failed: false, loadingMore: false, moreFailed: false });
+    this.emit({
+      ...this.state,
+      loading: true,
+      failed: false,
+      reloadFailed: false,
+      loadingMore: false,
+      moreFailed: false,
+    });
     const page = await this.fetch(null);
     if (generation !== this.generation) return;
     if (!page) {
-      this.emit({ ...this.state, loading: false, failed: this.state.items.length === 0 });
+      const shown = this.state.items.length > 0;
+      this.emit({ ...this.state, loading: false, failed: !shown, reloadFailed: shown });
       return;
     }
     if (!page.isOpened) {

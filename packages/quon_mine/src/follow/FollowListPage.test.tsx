@@ -277,4 +277,25 @@ describe('a long follow list', () => {
     await kit.settle();
     expect(within(shown).getByTestId('follow-list-more-failed')).toHaveTextContent('请检查网络是否正常连接');
   });
+
+  it('keeps the rows when their list read again fails, and ends them in a retry of that read', async () => {
+    const pages: Record<string, object | null> = { '': { items: rows(0, 3), hasMore: false } };
+    const { api, kit, list } = await mountFollowers(pages);
+    pages[''] = null;
+    // Shown again, an own list is read again.
+    await act(async () => fireEvent.click(screen.getByTestId('follow-tab-following')));
+    await act(async () => fireEvent.click(screen.getByTestId('follow-tab-follower')));
+    await kit.settle();
+    expect(within(list).getByTestId('follow-row-u0')).toBeInTheDocument();
+    const footer = within(list).getByTestId('follow-list-reload-failed');
+    expect(footer).toHaveTextContent('请检查网络是否正常连接');
+
+    pages[''] = { items: rows(0, 4), hasMore: false };
+    const asked = api.sentTo(FOLLOWERS).length;
+    await act(async () => fireEvent.click(within(footer).getByText('重新加载')));
+    await kit.settle();
+    expect(api.sentTo(FOLLOWERS)).toHaveLength(asked + 1);
+    expect(within(list).getByTestId('follow-row-u3')).toBeInTheDocument();
+    expect(within(list).queryByTestId('follow-list-reload-failed')).toBeNull();
+  });
 });

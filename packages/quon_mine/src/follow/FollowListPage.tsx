@@ -179,6 +179,7 @@ function LoadingRows() {
 /**
  * The rows of a list that has some: only those in view and a margin are in the page, and the next page is
  * asked for once the end comes within 200 design px (not again after it failed: the footer's button asks).
+ * A first page read again that failed leaves the rows as they were, ended by a retry of that read.
  */
 function FollowRows({
   notifier,
@@ -221,7 +222,8 @@ function FollowRows({
         return;
       }
       const now = notifier.state;
-      if (asked.current === notifier || now.moreFailed || !now.hasMore || now.loading) return;
+      if (asked.current === notifier || now.moreFailed || now.reloadFailed || !now.hasMore || now.loading)
+        return;
       asked.current = notifier;
       void notifier.loadMore().finally(() => {
         if (asked.current === notifier) asked.current = null;
@@ -246,7 +248,15 @@ function FollowRows({
           ) : null;
         })}
       </ul>
-      {state.moreFailed ? (
+      {state.reloadFailed ? (
+        <div className="qm-follow-list__footer">
+          <LoadFailedView
+            message={followListFailedText}
+            testId="follow-list-reload-failed"
+            onRetry={() => void notifier.reload()}
+          />
+        </div>
+      ) : state.moreFailed ? (
         <div className="qm-follow-list__footer">
           <LoadFailedView
             message={followListFailedText}

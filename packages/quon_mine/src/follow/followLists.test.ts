@@ -146,6 +146,20 @@ describe('FollowListNotifier', () => {
     expect(t.list.state.items.map((i) => i.userId)).toEqual(['a', 'b']);
   });
 
+  it('keeps the rows when their first page read again fails, marked for a retry of that read', async () => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a')], hasMore: false } });
+    await t.list.reload();
+    t.api.on('GET', FOLLOWERS, { body: { errCode: 500, errMsg: 'busy' } });
+    await t.list.reload();
+    expect(t.list.state).toMatchObject({ reloadFailed: true, failed: false, loading: false });
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['a']);
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('b'), row('a')], hasMore: false } });
+    await t.list.reload();
+    expect(t.list.state).toMatchObject({ reloadFailed: false, failed: false });
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['b', 'a']);
+  });
+
   it('turns a row at once and back when refused, and drops a blocked user', async () => {
     const t = setUp();
     t.api.on('GET', FOLLOWERS, { data: { items: [row('a', 2), row('b', 0)] } });
