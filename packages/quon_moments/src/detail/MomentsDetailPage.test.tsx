@@ -145,7 +145,7 @@ describe('the detail page', () => {
     expect(within(counters).getByTestId('qmf-like-count')).toHaveTextContent('2');
     expect(within(counters).getByTestId('detail-comment-count')).toHaveTextContent('1');
     // The like goes to the server and counts at once.
-    fireEvent.click(within(counters).getByRole('button', { name: '点赞', exact: true }));
+    fireEvent.click(within(counters).getByRole('button', { name: '点赞' }));
     expect(await within(counters).findByRole('button', { name: '取消点赞' })).toHaveAttribute(
       'aria-pressed',
       'true',
