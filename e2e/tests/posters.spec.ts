@@ -137,7 +137,7 @@ test("a post's poster shows its author's introduction under the name", async ({ 
   await page.goto('/moments/detail?postId=post_fresh');
   const detail = page.getByTestId('moments-detail');
   await expect(detail.getByText('新的一周，加油！').first()).toBeVisible();
-  await detail.getByRole('button', { name: '分享', exact: true }).first().click();
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
   await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
   const preview = page.getByTestId('poster-preview');
   await expect(preview.getByText('做设计，也做饭。相信好的东西都需要慢慢来。')).toBeVisible();

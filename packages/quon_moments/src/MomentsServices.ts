@@ -124,6 +124,8 @@ export interface MomentsSlotViews {
     inputHost?: HTMLElement | null;
     /** The post's likers wall, null when nobody liked it: it heads the card of the comments. */
     likers?: ReactNode;
+    /** The post's like and comment counters, right of the comment bar while it is collapsed. */
+    counters?: ReactNode;
   }>;
   /** The detail page's comment bar at the bottom. */
   readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;

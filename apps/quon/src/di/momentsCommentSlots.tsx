@@ -35,6 +35,7 @@ export function plugMomentsCommentSlots(
       inputRef,
       inputHost,
       likers,
+      counters,
     }) => (
       <MomentsCommentsPanel
         services={services}
@@ -47,6 +48,7 @@ export function plugMomentsCommentSlots(
         inputRef={inputRef}
         inputHost={inputHost}
         likers={likers}
+        collapsedTrailing={counters}
         detailPage
         header={(total, list) => (
           <DetailCommentHeader post={post} totalCount={total} list={list} innerThoughts={innerThoughts} />

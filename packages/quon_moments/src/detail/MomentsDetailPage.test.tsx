@@ -29,9 +29,9 @@ async function mountDetail(
   }: { postExtra?: Record<string, unknown>; comments?: Record<string, unknown>[] } = {},
 ) {
   installScreenScaling();
-  const api = new ScriptedApi().on('/api/v2/post/detail', {
-    data: wirePost('p1', { content: '周末去爬山', ...postExtra }),
-  });
+  const api = new ScriptedApi()
+    .on('/api/v2/post/detail', { data: wirePost('p1', { content: '周末去爬山', ...postExtra }) })
+    .on('/api/v2/post/star_post', { data: null });
   const services = new MomentsServices({
     api,
     blocks: () => new UserBlockService(api),
@@ -59,9 +59,10 @@ async function mountDetail(
   });
   const slots = new MomentsSlots();
   slots.plug({
-    detailComments: ({ post: shown, targetCommentId, onInputExpandedChange, inputRef, likers }) => (
+    detailComments: ({ post: shown, targetCommentId, onInputExpandedChange, inputRef, likers, counters }) => (
       <MomentsCommentsPanel
         likers={likers}
+        collapsedTrailing={counters}
         services={comments}
         postId={shown.id}
         postAuthorId={shown.userId}
@@ -81,6 +82,7 @@ async function mountDetail(
   });
   if (shownComments.length > 0) await screen.findByTestId('comment-list');
   else await screen.findByTestId('comment-list-empty');
+  return { api };
 }
 
 const layer = () => screen.queryByTestId('keyboard_dismiss_overlay');
@@ -128,6 +130,43 @@ describe('the detail page', () => {
     expect(screen.queryByTestId('comment-stickers')).toBeNull();
     expect(layer()).toBeNull();
     expect(field().value).toBe('好呀');
+  });
+
+  it('puts the like and comment counters at the right of the collapsed comment bar, not under the post', async () => {
+    const { api } = await mountDetail(undefined, { postExtra: { likeNum: 2, commentNum: 1 } });
+    // The post block ends with its content: no like, comment or share row of the feed under it.
+    const block = screen.getByTestId('qmf-post');
+    expect(block.querySelector('.qmf-ops')).toBeNull();
+    expect(within(block).queryByRole('button', { name: '分享' })).toBeNull();
+    // Its menu, with the share rows, stays on the more button of its header.
+    expect(within(block).getByRole('button', { name: '更多' })).toBeInTheDocument();
+    const bar = screen.getByTestId('comment-input');
+    const counters = within(bar).getByTestId('detail-counters');
+    expect(within(counters).getByTestId('qmf-like-count')).toHaveTextContent('2');
+    expect(within(counters).getByTestId('detail-comment-count')).toHaveTextContent('1');
+    // The like goes to the server and counts at once.
+    fireEvent.click(within(counters).getByRole('button', { name: '点赞' }));
+    expect(await within(counters).findByRole('button', { name: '取消点赞' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(within(counters).getByTestId('qmf-like-count')).toHaveTextContent('3');
+    expect(api.sentTo('/api/v2/post/star_post')).toHaveLength(1);
+    // The comment button starts a comment: the bar opens, and its counters make way for the tools.
+    act(() => fireEvent.click(within(counters).getByRole('button', { name: '评论' })));
+    expect(document.activeElement).toBe(field());
+    expect(within(bar).queryByTestId('detail-counters')).toBeNull();
+    expect(within(bar).getByTestId('comment-send')).toBeInTheDocument();
+    act(() => field().blur());
+    expect(within(bar).getByTestId('detail-counters')).toBeInTheDocument();
+  });
+
+  it('shows no count beside an icon while the post has none', async () => {
+    await mountDetail(undefined, { comments: [] });
+    const counters = screen.getByTestId('detail-counters');
+    expect(within(counters).queryByTestId('qmf-like-count')).toBeNull();
+    expect(within(counters).queryByTestId('detail-comment-count')).toBeNull();
+    expect(within(counters).getAllByRole('button')).toHaveLength(2);
   });
 
   it('heads the card of the comments with the likers, the comment icon beside the first comment only', async () => {

@@ -21,6 +21,7 @@ import { FeedVideoBlock, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { KeyboardDismissLayer, useKeyboardDismiss } from '../views/KeyboardDismissLayer';
 import { useOwned } from '../views/useOwned';
+import { DetailPostCounters } from './DetailPostCounters';
 import {
   MomentsPostBlockedException,
   MomentsPostDeletedException,
@@ -178,6 +179,11 @@ function DetailBody({
   const Input = slots.detailInput;
   // Who liked the post heads the card of its comments.
   const likers = post.starList.length > 0 ? <PostLikersWall post={post} openUser={actions.openUser} /> : null;
+  // The like and comment counters stand at the right of the collapsed comment bar; its comment button
+  // starts a comment.
+  const counters = (
+    <DetailPostCounters post={post} onLike={actions.like} onComment={() => inputRef.current?.focus()} />
+  );
   return (
     <DetailFrame
       postId={model.postId}
@@ -203,10 +209,14 @@ function DetailBody({
                 inputRef={inputRef}
                 inputHost={foot}
                 likers={likers}
+                counters={counters}
               />
             ) : (
               <>
-                <div className="qmf-detail__comment-head">{post.commentNum}条评论</div>
+                <div className="qmf-detail__comment-head">
+                  {post.commentNum}条评论
+                  {counters}
+                </div>
                 {likers}
               </>
             )}

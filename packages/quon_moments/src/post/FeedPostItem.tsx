@@ -565,55 +565,58 @@ export const FeedPostItem = memo(function FeedPostItem({
             </div>
           )}
           {CommentPreview || detail ? null : likers}
-          <div className="qmf-ops">
-            <button
-              type="button"
-              className="qmf-ops__button qmf-ops__like"
-              data-liked={post.isLikedBySelf}
-              aria-pressed={post.isLikedBySelf}
-              aria-label={post.isLikedBySelf ? '取消点赞' : '点赞'}
-              onClick={() => actions.like(post)}
-            >
-              <PostIcon name={post.isLikedBySelf ? 'heart-liked' : 'heart'} />
-              {likeCount ? (
-                <span className="qmf-ops__count" data-testid="qmf-like-count">
-                  {likeCount}
-                </span>
+          {/* The detail page has the like and comment counters on its comment bar, the share in the menu. */}
+          {detail ? null : (
+            <div className="qmf-ops">
+              <button
+                type="button"
+                className="qmf-ops__button qmf-ops__like"
+                data-liked={post.isLikedBySelf}
+                aria-pressed={post.isLikedBySelf}
+                aria-label={post.isLikedBySelf ? '取消点赞' : '点赞'}
+                onClick={() => actions.like(post)}
+              >
+                <PostIcon name={post.isLikedBySelf ? 'heart-liked' : 'heart'} />
+                {likeCount ? (
+                  <span className="qmf-ops__count" data-testid="qmf-like-count">
+                    {likeCount}
+                  </span>
+                ) : null}
+                {guides.cloneStar}
+              </button>
+              <span className="qmf-ops__gap" aria-hidden="true" />
+              <button
+                type="button"
+                className="qmf-ops__button"
+                aria-label="评论"
+                onClick={() => {
+                  if (post.id === '') return;
+                  if (actions.comment) actions.comment(post);
+                  else if (openComments) openComments(post, page);
+                  else actions.open?.(post);
+                }}
+              >
+                <PostIcon name="comment" />
+                {commentCount ? <span className="qmf-ops__count">{commentCount}</span> : null}
+              </button>
+              <span className="qmf-ops__gap" aria-hidden="true" />
+              <button
+                type="button"
+                className="qmf-ops__button"
+                aria-label="分享"
+                onClick={() => (actions.share ?? actions.menu)(post)}
+              >
+                <PostIcon name="share" />
+                {shareCount ? <span className="qmf-ops__count">{shareCount}</span> : null}
+              </button>
+              {InnerThoughts ? (
+                <>
+                  <span className="qmf-ops__gap" aria-hidden="true" />
+                  <InnerThoughts post={post} />
+                </>
               ) : null}
-              {guides.cloneStar}
-            </button>
-            <span className="qmf-ops__gap" aria-hidden="true" />
-            <button
-              type="button"
-              className="qmf-ops__button"
-              aria-label="评论"
-              onClick={() => {
-                if (post.id === '') return;
-                if (actions.comment) actions.comment(post);
-                else if (openComments) openComments(post, page);
-                else actions.open?.(post);
-              }}
-            >
-              <PostIcon name="comment" />
-              {commentCount ? <span className="qmf-ops__count">{commentCount}</span> : null}
-            </button>
-            <span className="qmf-ops__gap" aria-hidden="true" />
-            <button
-              type="button"
-              className="qmf-ops__button"
-              aria-label="分享"
-              onClick={() => (actions.share ?? actions.menu)(post)}
-            >
-              <PostIcon name="share" />
-              {shareCount ? <span className="qmf-ops__count">{shareCount}</span> : null}
-            </button>
-            {InnerThoughts ? (
-              <>
-                <span className="qmf-ops__gap" aria-hidden="true" />
-                <InnerThoughts post={post} />
-              </>
-            ) : null}
-          </div>
+            </div>
+          )}
           {guides.styleOnOthers ? <div className="qmg-anchor">{guides.styleOnOthers}</div> : null}
           {CommentPreview ? <CommentPreview post={post} likers={likers} /> : null}
         </div>

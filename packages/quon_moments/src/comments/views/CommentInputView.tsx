@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
 import { type CompositionSpan, compositionSpanAt, useRawKeyboardInset, withoutComposition } from 'zu_widgets';
@@ -60,6 +60,8 @@ export interface CommentInputViewProps {
   readonly tipFlags?: GuideFlagStore;
   /** Told when the input opens (the field takes the focus, or the sticker panel or the "@" strip opens) and closes. */
   readonly onExpandedChange?: (expanded: boolean) => void;
+  /** Right of the text box while the bar is collapsed (the detail page's like and comment counters). */
+  readonly collapsedTrailing?: ReactNode;
   readonly ref?: Ref<CommentInputHandle>;
 }
 
@@ -67,6 +69,8 @@ export interface CommentInputViewProps {
 export interface CommentInputHandle {
   /** Closes the keyboard, the sticker panel and the "@" strip; what was typed stays. */
   collapse(): void;
+  /** Puts the caret in the field, to write (nothing while a comment goes out). */
+  focus(): void;
 }
 
 /**
@@ -116,6 +120,7 @@ export function CommentInputView({
   autoFocus = false,
   tipFlags,
   onExpandedChange,
+  collapsedTrailing = null,
   ref,
 }: CommentInputViewProps) {
   const s = useBehavior(controller);
@@ -141,6 +146,7 @@ export function CommentInputView({
       if (controller.state.emojiOpen) controller.toggleEmojiPanel();
       field.current?.blur();
     },
+    focus: () => field.current?.focus(),
   }));
 
   useEffect(() => {
@@ -209,193 +215,199 @@ export function CommentInputView({
       data-testid="comment-input"
       style={{ paddingBottom: active && !s.emojiOpen ? keyboard + 8 : undefined }}
     >
-      {s.stripOpen && tipShown ? (
-        // Over the strip's first tile, where the own clone stands.
-        <div className="qm-strip-tip" role="status" data-testid="mention-self-clone-tip">
-          {MENTION_SELF_CLONE_TIP_TEXT}
-        </div>
-      ) : null}
-      {s.stripOpen ? (
-        <div className="qm-strip" data-testid="mention-strip">
-          {s.candidates.length > 0 ? (
-            s.candidates.map((c) => (
-              <CandidateTile
-                key={c.userId}
-                candidate={c}
-                selected={mentionedIds.has(c.userId)}
-                onTap={() => {
-                  endComposition();
-                  apply(controller.pickCandidate(c));
-                }}
-              />
-            ))
-          ) : (
-            <span className="qm-strip__empty">
-              {s.stripLoading ? '搜索中…' : s.query === '' ? '暂无最近联系人' : '未找到相关用户'}
-            </span>
-          )}
-        </div>
-      ) : null}
-      <div className="qm-input__box">
-        <div className="qm-input__edit">
-          {spans !== null ? (
-            <div
-              className="qm-input__mirror"
-              ref={mirror}
-              aria-hidden="true"
-              data-testid="comment-field-mirror"
-            >
-              {spans.map((span, i) =>
-                span.kind === 'mention' ? (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the spans of one text, in order
-                  <span key={i} className="qm-input__mention">
-                    {span.text}
-                  </span>
-                ) : (
-                  // A clone mention's space keeps a space's width here, so the caret of the field above stays
-                  // where the letters are; the sent and shown comment carries the AI sign.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the spans of one text, in order
-                  <span key={i}>{span.text}</span>
-                ),
-              )}
-              {'\u200b'}
+      {/* One row: the bar's column and, while it is collapsed, what the page puts at its right. */}
+      <div className="qm-input__row">
+        <div className="qm-input__column">
+          {s.stripOpen && tipShown ? (
+            // Over the strip's first tile, where the own clone stands.
+            <div className="qm-strip-tip" role="status" data-testid="mention-self-clone-tip">
+              {MENTION_SELF_CLONE_TIP_TEXT}
             </div>
           ) : null}
-          <textarea
-            ref={field}
-            className={`qm-input__field${spans !== null ? ' qm-input__field--over' : ''}`}
-            data-testid="comment-field"
-            rows={active && s.sticker === null ? 2 : 1}
-            placeholder={controller.hint}
-            disabled={s.sending}
-            enterKeyHint="send"
-            onFocus={() => {
-              setFocused(true);
-              void controller.loadSelfClone();
-            }}
-            onBlur={() => setFocused(false)}
-            onChange={(e) => changed(e.currentTarget, composing.current || isComposing(e.nativeEvent))}
-            onCompositionStart={(e) => {
-              composing.current = true;
-              composition.current = compositionSpanAt(e.currentTarget);
-              controller.compositionStarted(composition.current);
-            }}
-            onCompositionEnd={(e) => {
-              composing.current = false;
-              composition.current = null;
-              changed(e.currentTarget, false);
-            }}
-            onSelect={(e) => {
-              const el = e.currentTarget;
-              if (!composing.current) controller.caretMoved(el.selectionEnd ?? 0, el.selectionStart ?? 0);
-            }}
-            onScroll={(e) => {
-              if (mirror.current) mirror.current.scrollTop = e.currentTarget.scrollTop;
-            }}
-            onKeyDown={(e) => {
-              // The Enter that picks an input method's word is the input method's, not a send.
-              if (e.key === 'Enter' && !e.shiftKey && !composing.current && !isComposing(e.nativeEvent)) {
-                e.preventDefault();
-                void submit();
-              }
-            }}
-          />
-        </div>
-        {count >= MAX_COMMENT_CHARS ? (
-          <span
-            className={`qm-input__count${over ? ' qm-input__count--over' : ''}`}
-            data-testid="comment-count"
-          >
-            {MAX_COMMENT_CHARS - count}
-          </span>
-        ) : null}
-        {s.sticker?.imageUrl ? (
-          <span className="qm-input__sticker">
-            <img src={s.sticker.imageUrl} alt="已选表情" />
-            <button type="button" aria-label="移除表情" onClick={() => controller.removeSticker()}>
-              ×
-            </button>
-          </span>
-        ) : null}
-      </div>
-      {active ? (
-        <div className="qm-input__tools">
-          <button
-            type="button"
-            className="qm-input__tool"
-            aria-label={s.emojiOpen ? '键盘' : '表情'}
-            disabled={s.sending}
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={() => controller.toggleEmojiPanel()}
-          >
-            {s.emojiOpen ? '⌨' : '☺'}
-          </button>
-          <button
-            type="button"
-            className="qm-input__tool"
-            aria-label="@"
-            data-testid="comment-at"
-            onPointerDown={(e) => e.preventDefault()}
-            // The own clone's status was asked when the field took the focus (once per focus).
-            onClick={() => {
-              endComposition();
-              apply(controller.openMentionPicker());
-            }}
-          >
-            @
-          </button>
-          <span className="qm-input__gap" />
-          <button
-            type="button"
-            className={`qm-send${controller.canSend || s.sending ? ' qm-send--on' : ''}`}
-            data-testid="comment-send"
-            disabled={!controller.canSend}
-            onPointerDown={(e) => e.preventDefault()}
-            // Only the words go: a composed word's pinyin letters are dropped first, as the field keeps
-            // the focus and its composition would never end.
-            onClick={() => {
-              endComposition();
-              void submit();
-            }}
-          >
-            {s.sending ? <span className="qm-send__spin" /> : '发送'}
-          </button>
-        </div>
-      ) : null}
-      {active && s.emojiOpen ? (
-        <div className="qm-stickers" data-testid="comment-stickers">
-          {stickers === null ? (
-            <span className="qm-strip__empty">加载中…</span>
-          ) : stickers.length === 0 ? (
-            <span className="qm-strip__empty">暂无表情包</span>
-          ) : (
-            stickers.map((st) => {
-              const image = st.images[0];
-              return (
-                <button
-                  key={st.id}
-                  type="button"
-                  className="qm-stickers__item"
-                  // The tap takes the focus from the field, which would keep a composition's letters.
-                  onMouseDown={endComposition}
-                  onClick={() =>
-                    controller.pickSticker(
-                      new MomentsCommentEmojiModel({
-                        id: st.id,
-                        imageUrl: (image?.imageUrl ?? '').trim(),
-                        imageWidth: image?.imageWidth ?? 0,
-                        imageHeight: image?.imageHeight ?? 0,
-                      }),
-                    )
-                  }
+          {s.stripOpen ? (
+            <div className="qm-strip" data-testid="mention-strip">
+              {s.candidates.length > 0 ? (
+                s.candidates.map((c) => (
+                  <CandidateTile
+                    key={c.userId}
+                    candidate={c}
+                    selected={mentionedIds.has(c.userId)}
+                    onTap={() => {
+                      endComposition();
+                      apply(controller.pickCandidate(c));
+                    }}
+                  />
+                ))
+              ) : (
+                <span className="qm-strip__empty">
+                  {s.stripLoading ? '搜索中…' : s.query === '' ? '暂无最近联系人' : '未找到相关用户'}
+                </span>
+              )}
+            </div>
+          ) : null}
+          <div className="qm-input__box">
+            <div className="qm-input__edit">
+              {spans !== null ? (
+                <div
+                  className="qm-input__mirror"
+                  ref={mirror}
+                  aria-hidden="true"
+                  data-testid="comment-field-mirror"
                 >
-                  {image ? <img src={image.imageUrl} alt="表情" /> : null}
+                  {spans.map((span, i) =>
+                    span.kind === 'mention' ? (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: the spans of one text, in order
+                      <span key={i} className="qm-input__mention">
+                        {span.text}
+                      </span>
+                    ) : (
+                      // A clone mention's space keeps a space's width here, so the caret of the field above stays
+                      // where the letters are; the sent and shown comment carries the AI sign.
+                      // biome-ignore lint/suspicious/noArrayIndexKey: the spans of one text, in order
+                      <span key={i}>{span.text}</span>
+                    ),
+                  )}
+                  {'\u200b'}
+                </div>
+              ) : null}
+              <textarea
+                ref={field}
+                className={`qm-input__field${spans !== null ? ' qm-input__field--over' : ''}`}
+                data-testid="comment-field"
+                rows={active && s.sticker === null ? 2 : 1}
+                placeholder={controller.hint}
+                disabled={s.sending}
+                enterKeyHint="send"
+                onFocus={() => {
+                  setFocused(true);
+                  void controller.loadSelfClone();
+                }}
+                onBlur={() => setFocused(false)}
+                onChange={(e) => changed(e.currentTarget, composing.current || isComposing(e.nativeEvent))}
+                onCompositionStart={(e) => {
+                  composing.current = true;
+                  composition.current = compositionSpanAt(e.currentTarget);
+                  controller.compositionStarted(composition.current);
+                }}
+                onCompositionEnd={(e) => {
+                  composing.current = false;
+                  composition.current = null;
+                  changed(e.currentTarget, false);
+                }}
+                onSelect={(e) => {
+                  const el = e.currentTarget;
+                  if (!composing.current) controller.caretMoved(el.selectionEnd ?? 0, el.selectionStart ?? 0);
+                }}
+                onScroll={(e) => {
+                  if (mirror.current) mirror.current.scrollTop = e.currentTarget.scrollTop;
+                }}
+                onKeyDown={(e) => {
+                  // The Enter that picks an input method's word is the input method's, not a send.
+                  if (e.key === 'Enter' && !e.shiftKey && !composing.current && !isComposing(e.nativeEvent)) {
+                    e.preventDefault();
+                    void submit();
+                  }
+                }}
+              />
+            </div>
+            {count >= MAX_COMMENT_CHARS ? (
+              <span
+                className={`qm-input__count${over ? ' qm-input__count--over' : ''}`}
+                data-testid="comment-count"
+              >
+                {MAX_COMMENT_CHARS - count}
+              </span>
+            ) : null}
+            {s.sticker?.imageUrl ? (
+              <span className="qm-input__sticker">
+                <img src={s.sticker.imageUrl} alt="已选表情" />
+                <button type="button" aria-label="移除表情" onClick={() => controller.removeSticker()}>
+                  ×
                 </button>
-              );
-            })
-          )}
+              </span>
+            ) : null}
+          </div>
+          {active ? (
+            <div className="qm-input__tools">
+              <button
+                type="button"
+                className="qm-input__tool"
+                aria-label={s.emojiOpen ? '键盘' : '表情'}
+                disabled={s.sending}
+                onPointerDown={(e) => e.preventDefault()}
+                onClick={() => controller.toggleEmojiPanel()}
+              >
+                {s.emojiOpen ? '⌨' : '☺'}
+              </button>
+              <button
+                type="button"
+                className="qm-input__tool"
+                aria-label="@"
+                data-testid="comment-at"
+                onPointerDown={(e) => e.preventDefault()}
+                // The own clone's status was asked when the field took the focus (once per focus).
+                onClick={() => {
+                  endComposition();
+                  apply(controller.openMentionPicker());
+                }}
+              >
+                @
+              </button>
+              <span className="qm-input__gap" />
+              <button
+                type="button"
+                className={`qm-send${controller.canSend || s.sending ? ' qm-send--on' : ''}`}
+                data-testid="comment-send"
+                disabled={!controller.canSend}
+                onPointerDown={(e) => e.preventDefault()}
+                // Only the words go: a composed word's pinyin letters are dropped first, as the field keeps
+                // the focus and its composition would never end.
+                onClick={() => {
+                  endComposition();
+                  void submit();
+                }}
+              >
+                {s.sending ? <span className="qm-send__spin" /> : '发送'}
+              </button>
+            </div>
+          ) : null}
+          {active && s.emojiOpen ? (
+            <div className="qm-stickers" data-testid="comment-stickers">
+              {stickers === null ? (
+                <span className="qm-strip__empty">加载中…</span>
+              ) : stickers.length === 0 ? (
+                <span className="qm-strip__empty">暂无表情包</span>
+              ) : (
+                stickers.map((st) => {
+                  const image = st.images[0];
+                  return (
+                    <button
+                      key={st.id}
+                      type="button"
+                      className="qm-stickers__item"
+                      // The tap takes the focus from the field, which would keep a composition's letters.
+                      onMouseDown={endComposition}
+                      onClick={() =>
+                        controller.pickSticker(
+                          new MomentsCommentEmojiModel({
+                            id: st.id,
+                            imageUrl: (image?.imageUrl ?? '').trim(),
+                            imageWidth: image?.imageWidth ?? 0,
+                            imageHeight: image?.imageHeight ?? 0,
+                          }),
+                        )
+                      }
+                    >
+                      {image ? <img src={image.imageUrl} alt="表情" /> : null}
+                    </button>
+                  );
+                })
+              )}
+            </div>
+          ) : null}
         </div>
-      ) : null}
+        {active ? null : collapsedTrailing}
+      </div>
     </div>
   );
 }

@@ -387,10 +387,13 @@ const CommentRow = memo(function CommentRow({
       />
     </>
   );
-  if (!iconColumn) return <div className="qm-comments__row">{item}</div>;
+  // 16 under every row but the last.
+  const row =
+    place === 'last' || place === 'only' ? 'qm-comments__row qm-comments__row--last' : 'qm-comments__row';
+  if (!iconColumn) return <div className={row}>{item}</div>;
   const first = place === 'first' || place === 'only';
   return (
-    <div className="qm-comments__row qm-comments__row--icon">
+    <div className={`${row} qm-comments__row--icon`}>
       <span className="qm-card__icon" aria-hidden="true">
         {first ? <span className="qmf-icon qmf-icon--comment" data-testid="comment-card-icon" /> : null}
       </span>
@@ -579,10 +582,7 @@ export function CommentListView({
         <LongPressAiCommentTip postId={listKey.postId} onClear={() => longPressSlot.next(null)} />
       ) : null}
       {card ? (
-        <div
-          className={`qm-card qm-card--rows${withLikers ? '' : ' qm-card--no-likers'}`}
-          data-testid="comment-card"
-        >
+        <div className="qm-card qm-card--rows" data-testid="comment-card">
           {withLikers ? (
             <>
               {likers}

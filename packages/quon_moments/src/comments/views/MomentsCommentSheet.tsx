@@ -1,7 +1,7 @@
 import { feedBottomBarVisibleProvider } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { useProvider } from 'zu_core';
-import { showPopupRoute, useDialogTitleId } from 'zu_widgets';
+import { CloseWidget, showPopupRoute, useDialogTitleId } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { KeyboardDismissLayer, useKeyboardDismiss } from '../../views/KeyboardDismissLayer';
 import type { MomentsEventPage } from '../analytics/commentEvents';
@@ -18,7 +18,7 @@ export function isCommentSheetOpen(): boolean {
   return sheetOpen;
 }
 
-/** The comment sheet's frame: its count title, a close button and a drag on the head that closes past 100. */
+/** The comment sheet's frame: its count title, the close cross and a drag on the head that closes past 100. */
 export function MomentsCommentSheet({
   services,
   postId,
@@ -104,13 +104,12 @@ export function MomentsCommentSheet({
                   setDrag(0);
                 }}
               >
-                <span className="qm-sheet__grip" />
                 <span className="qm-sheet__title" id={titleId}>
                   {total}条评论
                 </span>
-                <button type="button" className="qm-sheet__close" aria-label="关闭" onClick={onClose}>
-                  ×
-                </button>
+                <span className="qm-sheet__close">
+                  <CloseWidget size={24} onTap={onClose} />
+                </span>
               </div>
             )}
             onInputExpandedChange={dismiss.setInputExpanded}

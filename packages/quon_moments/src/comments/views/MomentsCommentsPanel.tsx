@@ -155,6 +155,7 @@ export function MomentsCommentsPanel({
   detailPage = false,
   inputHost,
   likers = null,
+  collapsedTrailing = null,
 }: {
   services: MomentsCommentServices;
   postId: string;
@@ -187,6 +188,8 @@ export function MomentsCommentsPanel({
   inputHost?: HTMLElement | null;
   /** The detail page's likers wall (null when nobody liked the post): it heads the comments' card. */
   likers?: React.ReactNode;
+  /** Right of the collapsed comment bar: the detail page's like and comment counters. */
+  collapsedTrailing?: React.ReactNode;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
@@ -256,12 +259,17 @@ export function MomentsCommentsPanel({
       tipFlags={services.deps.guideFlags}
       onSent={() => input.setReply(null)}
       onExpandedChange={onInputExpandedChange}
+      collapsedTrailing={collapsedTrailing}
       ref={inputRef}
     />
   );
   return (
     <div className="qm-panel">
       {header?.(data?.totalCount ?? commentCount ?? 0, data)}
+      {/* The sheet's list fades in under its head; the detail page's comments scroll with the post. */}
+      {detailPage ? null : (
+        <div className="qm-panel__fade" aria-hidden="true" data-testid="comment-list-fade" />
+      )}
       <div className="qm-panel__list" ref={scroller} onPointerDown={() => input.closeStrip()}>
         <CommentListView
           services={services}

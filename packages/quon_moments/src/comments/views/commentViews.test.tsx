@@ -675,6 +675,23 @@ describe('the comment sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('heads its list with the title and the close cross alone, the list fading in under them', async () => {
+    const { s } = services(api());
+    const onClose = vi.fn();
+    mountPage(<MomentsCommentSheet services={s} postId="p1" postAuthorId="u2" onClose={onClose} />);
+    await settle();
+    const head = screen.getByText('2条评论').parentElement as HTMLElement;
+    // No grip: the title and the kit's cross, drawn at 24.
+    expect(head.children).toHaveLength(2);
+    const cross = within(head).getByTestId('zu-close');
+    expect(cross.querySelector('svg')?.style.width).toBe('0.24rem');
+    // The fade stands between the head and the rows, at the top of the list.
+    const fade = screen.getByTestId('comment-list-fade');
+    expect(fade.nextElementSibling?.contains(screen.getByTestId('comment-list'))).toBe(true);
+    fireEvent.click(cross);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it("titles itself with the opener's count until the list has loaded, then with the list's total", async () => {
     let answer: (a: { ok: unknown }) => void = () => {};
     const gated = new ScriptedCommentApi()
