@@ -1,3 +1,4 @@
+import { PostOpButton } from '../post/FeedPostItem';
 import { installPostIcons } from '../post/postIcons';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { formatMomentsCount } from '../texts/momentsTexts';
@@ -18,36 +19,23 @@ export function DetailPostCounters({
   onLike: (post: MomentsListItemModel) => void;
   onComment: () => void;
 }) {
-  const likes = formatMomentsCount(post.likeNum);
-  const comments = formatMomentsCount(post.commentNum);
   return (
     <div className="qmf-detail__counters" data-testid="detail-counters">
-      <button
-        type="button"
-        className="qmf-ops__button qmf-ops__like"
-        data-liked={post.isLikedBySelf}
-        aria-pressed={post.isLikedBySelf}
-        aria-label={post.isLikedBySelf ? '取消点赞' : '点赞'}
+      <PostOpButton
+        label={post.isLikedBySelf ? '取消点赞' : '点赞'}
+        icon={post.isLikedBySelf ? 'heart-liked' : 'heart'}
+        count={formatMomentsCount(post.likeNum)}
+        countTestId="qmf-like-count"
+        liked={post.isLikedBySelf}
         onClick={() => onLike(post)}
-      >
-        <span
-          className={`qmf-icon qmf-icon--${post.isLikedBySelf ? 'heart-liked' : 'heart'}`}
-          aria-hidden="true"
-        />
-        {likes ? (
-          <span className="qmf-ops__count" data-testid="qmf-like-count">
-            {likes}
-          </span>
-        ) : null}
-      </button>
-      <button type="button" className="qmf-ops__button" aria-label="评论" onClick={onComment}>
-        <span className="qmf-icon qmf-icon--comment" aria-hidden="true" />
-        {comments ? (
-          <span className="qmf-ops__count" data-testid="detail-comment-count">
-            {comments}
-          </span>
-        ) : null}
-      </button>
+      />
+      <PostOpButton
+        label="评论"
+        icon="comment"
+        count={formatMomentsCount(post.commentNum)}
+        countTestId="detail-comment-count"
+        onClick={onComment}
+      />
     </div>
   );
 }

@@ -424,6 +424,47 @@ function PostIcon({ name }: { name: PostIconName }) {
   return <span className={`qmf-icon qmf-icon--${name}`} aria-hidden="true" />;
 }
 
+/**
+ * One control of a post's operation bar: its icon of 22 and, from 1 on, its count. A like (`liked` given)
+ * says whether it is pressed.
+ */
+export function PostOpButton({
+  label,
+  icon,
+  count,
+  countTestId,
+  liked,
+  onClick,
+  children,
+}: {
+  label: string;
+  icon: PostIconName;
+  count: string | null;
+  countTestId?: string;
+  liked?: boolean;
+  onClick: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={liked === undefined ? 'qmf-ops__button' : 'qmf-ops__button qmf-ops__like'}
+      data-liked={liked}
+      aria-pressed={liked}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <PostIcon name={icon} />
+      {count ? (
+        <span className="qmf-ops__count" data-testid={countTestId}>
+          {count}
+        </span>
+      ) : null}
+      {children}
+    </button>
+  );
+}
+
 /** The post items' seen observer: each item's visible fraction. */
 const seenObserver = new SharedObserver<(fraction: number) => void>(
   (handlerOf) =>
@@ -568,47 +609,35 @@ export const FeedPostItem = memo(function FeedPostItem({
           {/* The detail page has the like and comment counters on its comment bar, the share in the menu. */}
           {detail ? null : (
             <div className="qmf-ops">
-              <button
-                type="button"
-                className="qmf-ops__button qmf-ops__like"
-                data-liked={post.isLikedBySelf}
-                aria-pressed={post.isLikedBySelf}
-                aria-label={post.isLikedBySelf ? '取消点赞' : '点赞'}
+              <PostOpButton
+                label={post.isLikedBySelf ? '取消点赞' : '点赞'}
+                icon={post.isLikedBySelf ? 'heart-liked' : 'heart'}
+                count={likeCount}
+                countTestId="qmf-like-count"
+                liked={post.isLikedBySelf}
                 onClick={() => actions.like(post)}
               >
-                <PostIcon name={post.isLikedBySelf ? 'heart-liked' : 'heart'} />
-                {likeCount ? (
-                  <span className="qmf-ops__count" data-testid="qmf-like-count">
-                    {likeCount}
-                  </span>
-                ) : null}
                 {guides.cloneStar}
-              </button>
+              </PostOpButton>
               <span className="qmf-ops__gap" aria-hidden="true" />
-              <button
-                type="button"
-                className="qmf-ops__button"
-                aria-label="评论"
+              <PostOpButton
+                label="评论"
+                icon="comment"
+                count={commentCount}
                 onClick={() => {
                   if (post.id === '') return;
                   if (actions.comment) actions.comment(post);
                   else if (openComments) openComments(post, page);
                   else actions.open?.(post);
                 }}
-              >
-                <PostIcon name="comment" />
-                {commentCount ? <span className="qmf-ops__count">{commentCount}</span> : null}
-              </button>
+              />
               <span className="qmf-ops__gap" aria-hidden="true" />
-              <button
-                type="button"
-                className="qmf-ops__button"
-                aria-label="分享"
+              <PostOpButton
+                label="分享"
+                icon="share"
+                count={shareCount}
                 onClick={() => (actions.share ?? actions.menu)(post)}
-              >
-                <PostIcon name="share" />
-                {shareCount ? <span className="qmf-ops__count">{shareCount}</span> : null}
-              </button>
+              />
               {InnerThoughts ? (
                 <>
                   <span className="qmf-ops__gap" aria-hidden="true" />
