@@ -507,3 +507,4 @@ export { useShownVirtualizer } from './list/useShownVirtualizer';
 // QR codes
 export { QrCodeView, type QrCodeViewProps } from './qr/QrCodeView';
 export { type QrMatrix, qrMatrix, qrShapePath } from './qr/qrShape';
+export { useKeptWidth } from './views/useKeptWidth';

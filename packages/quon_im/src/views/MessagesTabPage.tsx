@@ -10,7 +10,7 @@ import {
   useProvider,
   useService,
 } from 'zu_core';
-import { EmptyStateView, KitPage } from 'zu_widgets';
+import { EmptyStateView, KitPage, useKeptWidth } from 'zu_widgets';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { ConversationListView } from './ConversationListView';
@@ -62,23 +62,8 @@ const MessagesTabBody = memo(function MessagesTabBody({
   const [topicsAsked] = useState(() => asks.topicsAsked);
   const [position, setPosition] = useState(topicsAsked ? 1 : 0);
   const settled = useRef(0);
-  // Each step of a swipe draws the header anew, and a width read in the step after lays out whatever that
-  // drawing changed: the pager's width is kept from its ResizeObserver, whose callback runs once the browser
-  // has laid out (reading there is free); until it has reported, the pager's own is read once.
-  const observedWidth = useRef(0);
-  useLayoutEffect(() => {
-    const el = pager.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      observedWidth.current = el.clientWidth;
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  const pagerWidth = () => {
-    if (observedWidth.current === 0) observedWidth.current = pager.current?.clientWidth ?? 0;
-    return observedWidth.current;
-  };
+  // A swipe's steps read the pager's width as its ResizeObserver last reported it.
+  const pagerWidth = useKeptWidth(pager);
   useLayoutEffect(() => {
     const el = pager.current;
     if (!topicsAsked) return;

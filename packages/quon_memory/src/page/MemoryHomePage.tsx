@@ -3,7 +3,7 @@ import { CloneTalkLauncher } from 'quon_chat_shared';
 import { SelfChatPage } from 'quon_im_self_chat';
 import { currentHomeTabProvider, RoutePath, type TabBadgeModel } from 'quon_shared';
 import { userInfoProvider } from 'quon_user_info';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
 import {
   AppNavigation,
@@ -15,7 +15,7 @@ import {
   useService,
   useShown,
 } from 'zu_core';
-import { FadeSlideSwitch, useKeyboardShown } from 'zu_widgets';
+import { FadeSlideSwitch, useKeptWidth, useKeyboardShown } from 'zu_widgets';
 import {
   MemoryHomeEffect,
   MemoryHomeInteractionState,
@@ -53,23 +53,8 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
   const nav = useService(AppNavigation);
   const initial = memoryTabOfQuery(tab);
   const pager = useRef<HTMLDivElement | null>(null);
-  // Each step of a swipe draws the tab bar anew, and a width read in the step after lays out whatever that
-  // drawing changed: the pager's width is kept from its ResizeObserver, whose callback runs once the browser
-  // has laid out (reading there is free); until it has reported, the pager's own is read once.
-  const observedWidth = useRef(0);
-  useLayoutEffect(() => {
-    const el = pager.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      observedWidth.current = el.clientWidth;
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  const pagerWidth = () => {
-    if (observedWidth.current === 0) observedWidth.current = pager.current?.clientWidth ?? 0;
-    return observedWidth.current;
-  };
+  // A swipe's steps read the pager's width as its ResizeObserver last reported it.
+  const pagerWidth = useKeptWidth(pager);
   const [position, setPosition] = useState(tabIndex(initial));
   const lastIndex = useRef(tabIndex(initial));
   const shown = useShown();
