@@ -103,11 +103,14 @@ test('a picture smaller than the screen is drawn as large as the crop screen all
     await expect
       .poll(async () => Math.round((await picture.boundingBox())?.[drawn] ?? 0))
       .toBe(Math.round(stageBox[drawn]));
-    const pictureBox = await picture.boundingBox();
-    const frame = await crop.locator('.reactEasyCrop_CropArea').boundingBox();
-    const side = Math.min(pictureBox?.width ?? 0, pictureBox?.height ?? 0);
-    expect(Math.abs((frame?.width ?? 0) - side)).toBeLessThanOrEqual(1);
-    expect(Math.abs((frame?.height ?? 0) - side)).toBeLessThanOrEqual(1);
+    // The frame follows the picture's drawn size in the cropper's next render.
+    const frameOff = async () => {
+      const pictureBox = await picture.boundingBox();
+      const frame = await crop.locator('.reactEasyCrop_CropArea').boundingBox();
+      const side = Math.min(pictureBox?.width ?? 0, pictureBox?.height ?? 0);
+      return Math.max(Math.abs((frame?.width ?? 0) - side), Math.abs((frame?.height ?? 0) - side));
+    };
+    await expect.poll(frameOff).toBeLessThanOrEqual(1);
     if (name === 'wide') await screenshot(page, 'pick-views-crop-small');
     await crop.getByRole('button', { name: '取消' }).click();
     await expect(crop).toHaveCount(0);
