@@ -40,3 +40,45 @@ test('the approve guide shows by the own clone comment until the comment is appr
   for (let i = 0; i < 2; i++) await showAgain(page);
   await expect(item.getByTestId('approve-tip')).toHaveCount(0);
 });
+
+test('the clone-like guide follows its post into the detail page, over the like of the counters, and goes once seen', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  // The approve guide is done once the own clone's comment is approved; the clone-like guide's turn follows.
+  await page.goto('/moments/detail?postId=post_fresh');
+  const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('menuitem', { name: '认可', exact: true }).click();
+  await expect(own).toContainText('已认可');
+
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  const feedTip = item.getByTestId('clone-star-tip');
+  await expect(item).toBeVisible();
+  for (let i = 0; i < 8 && (await feedTip.count()) === 0; i++) await showAgain(page);
+  await expect(feedTip).toHaveText('这个代表你的分身觉得很赞');
+
+  // The post opened while its bubble shows: the bubble points at the like at the right of the comment bar.
+  await item.getByText('新的一周，加油！').click();
+  const counters = page.getByTestId('detail-counters');
+  const tip = counters.getByTestId('clone-star-tip');
+  await expect(tip).toBeVisible();
+  await expect(page.getByTestId('clone-star-tip').filter({ visible: true })).toHaveCount(1);
+  const tipBox = await tip.boundingBox();
+  const likeBox = await counters.getByRole('button', { name: '点赞' }).boundingBox();
+  if (!tipBox || !likeBox) throw new Error('no boxes');
+  // Above the like, inside the screen.
+  expect(tipBox.y + tipBox.height).toBeLessThanOrEqual(likeBox.y);
+  expect(tipBox.x).toBeGreaterThanOrEqual(0);
+  expect(tipBox.x + tipBox.width).toBeLessThanOrEqual(414);
+  await screenshot(page, 'moments-guide-clone-star-detail');
+  // Seen, it goes within 3 s and does not come back.
+  await expect(tip).toHaveCount(0, { timeout: 4000 });
+  await page.goBack();
+  await expect(item).toBeVisible();
+  for (let i = 0; i < 2; i++) await showAgain(page);
+  await expect(feedTip).toHaveCount(0);
+});

@@ -1,3 +1,6 @@
+import { useBehavior, useProvider } from 'zu_core';
+import { CloneStarTip } from '../guides/guideTips';
+import { cloneStarGuideSlot } from '../guides/momentsGuides';
 import { PostOpButton } from '../post/FeedPostItem';
 import { installPostIcons } from '../post/postIcons';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -19,6 +22,8 @@ export function DetailPostCounters({
   onLike: (post: MomentsListItemModel) => void;
   onComment: () => void;
 }) {
+  // The clone-like guide granted for this post points at its like here too, opening to the left.
+  const star = useBehavior(useProvider(cloneStarGuideSlot));
   return (
     <div className="qmf-detail__counters" data-testid="detail-counters">
       <PostOpButton
@@ -28,7 +33,9 @@ export function DetailPostCounters({
         countTestId="qmf-like-count"
         liked={post.isLikedBySelf}
         onClick={() => onLike(post)}
-      />
+      >
+        {star === post.id && post.id !== '' ? <CloneStarTip align="right" /> : null}
+      </PostOpButton>
       <PostOpButton
         label="评论"
         icon="comment"

@@ -1,14 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { FirstLaunchGuideController } from 'quon_shared';
 import { UserBlockService } from 'quon_user_info';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
-import { installScreenScaling } from 'zu_widgets';
-import { mountPage, provide, RecordingNavigation, sizeScrollers, unmountPage } from 'zu_widgets/testing';
+import { installScreenScaling, KitClockScope } from 'zu_widgets';
+import {
+  installFakeViewport,
+  mountPage,
+  provide,
+  RecordingNavigation,
+  type Registration,
+  sizeScrollers,
+  unmountPage,
+} from 'zu_widgets/testing';
 import { MomentsCommentServices } from '../comments/MomentsCommentServices';
 import { MomentsComments } from '../comments/MomentsComments';
 import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../comments/testing/scriptedApi';
 import { COMMENTS_END_TEXT } from '../comments/views/CommentListView';
 import { MomentsCommentsPanel } from '../comments/views/MomentsCommentsPanel';
+import { CLONE_STAR_TIP_TEXT } from '../guides/guideTips';
+import { cloneStarGuideSlot } from '../guides/momentsGuides';
 import { MomentsServices, MomentsSlots } from '../MomentsServices';
 import { MomentsPostChangeBus } from '../posts/postChanges';
 import { ScriptedApi, wirePost } from '../testing/scriptedApi';
@@ -26,7 +37,15 @@ async function mountDetail(
   {
     postExtra = {},
     comments: shownComments = [commentJson('A', { content: '带上我' })],
-  }: { postExtra?: Record<string, unknown>; comments?: Record<string, unknown>[] } = {},
+    register = [],
+    clock: kitClock,
+  }: {
+    postExtra?: Record<string, unknown>;
+    comments?: Record<string, unknown>[];
+    register?: readonly Registration[];
+    /** The clock the page's timed views (the guide bubbles) run on. */
+    clock?: FakeClock;
+  } = {},
 ) {
   installScreenScaling();
   const api = new ScriptedApi()
@@ -73,16 +92,18 @@ async function mountDetail(
       />
     ),
   });
-  mountPage(<MomentsDetailPage postId="p1" commentId={commentId} />, {
+  const detail = <MomentsDetailPage postId="p1" commentId={commentId} />;
+  const page = mountPage(kitClock ? <KitClockScope clock={kitClock}>{detail}</KitClockScope> : detail, {
     register: [
       provide(MomentsServices, services),
       provide(MomentsSlots, slots),
       provide(AppNavigation, new RecordingNavigation('/moments/detail')),
+      ...register,
     ],
   });
   if (shownComments.length > 0) await screen.findByTestId('comment-list');
   else await screen.findByTestId('comment-list-empty');
-  return { api };
+  return { api, page };
 }
 
 const layer = () => screen.queryByTestId('keyboard_dismiss_overlay');
@@ -159,6 +180,38 @@ describe('the detail page', () => {
     expect(within(bar).getByTestId('comment-send')).toBeInTheDocument();
     act(() => field().blur());
     expect(within(bar).getByTestId('detail-counters')).toBeInTheDocument();
+  });
+
+  it("points the clone-like guide granted for the post at its counters' like, once, and gives it back 3 s after it was seen", async () => {
+    const viewport = installFakeViewport();
+    onTestFinished(() => viewport.restore());
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    const { page } = await mountDetail(undefined, {
+      postExtra: { isLikedBySelfAI: true, isLikedBySelf: false },
+      register: [provide(FirstLaunchGuideController, guides)],
+      clock,
+    });
+    expect(screen.queryByTestId('clone-star-tip')).toBeNull();
+    // The feed's check granted the guide for this post.
+    expect(guides.tryShow('cloneStar')).toBe(true);
+    const slot = page.container.read(cloneStarGuideSlot);
+    act(() => slot.next('p1'));
+    // One bubble, on the like of the counters at the right of the bar, opening to the left of it.
+    const tips = screen.getAllByTestId('clone-star-tip');
+    expect(tips).toHaveLength(1);
+    expect(tips[0]).toHaveTextContent(CLONE_STAR_TIP_TEXT);
+    expect(tips[0]).toHaveAttribute('data-arrow', 'right');
+    expect(tips[0]).toHaveClass('qmg-tip--star-right');
+    const counters = screen.getByTestId('detail-counters');
+    expect(within(counters).getByRole('button', { name: '点赞' })).toContainElement(tips[0]);
+    // On screen, it goes 3 s later: the slot is cleared and the guide's turn given back.
+    await act(() => clock.advance(2999));
+    expect(screen.getByTestId('clone-star-tip')).toBeInTheDocument();
+    await act(() => clock.advance(1));
+    expect(screen.queryByTestId('clone-star-tip')).toBeNull();
+    expect(slot.value).toBeNull();
+    expect(guides.current).toBeUndefined();
   });
 
   it('shows no count beside an icon while the post has none', async () => {

@@ -17,8 +17,15 @@ import {
 export interface GuideTips {
   readonly ApproveAiCommentTip: ComponentType;
   readonly ApprovedStyleTip: ComponentType<{ write: (userId: string) => void }>;
-  readonly CloneStarTip: ComponentType;
+  readonly CloneStarTip: ComponentType<{ align?: CloneStarTipAlign }>;
 }
+
+/**
+ * Where the clone-like bubble stands over its like button: the feed's opens to the right of it, its arrow
+ * near its left end; the detail page's counters stand at the right of the screen, so there it opens to the
+ * left, its arrow near its right end.
+ */
+export type CloneStarTipAlign = 'left' | 'right';
 
 let tips: GuideTips | undefined;
 

@@ -7,7 +7,7 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { useMaybeService, useProvider } from 'zu_core';
 import { useKitClock } from 'zu_widgets';
-import { provideGuideTips } from './GuideBubbles';
+import { type CloneStarTipAlign, provideGuideTips } from './GuideBubbles';
 import { approvedAiCommentStyleGuideSlot, cloneStarGuideSlot, feedLongPressGuideSlot } from './momentsGuides';
 
 export { MomentsGuideChecks } from './MomentsGuideChecks';
@@ -109,7 +109,7 @@ function ApprovedStyleTip({ write }: { write: (userId: string) => void }) {
 }
 
 /** Above the like button: once the bubble has been on screen, 3 s later it clears its post. */
-function CloneStarTip() {
+export function CloneStarTip({ align = 'left' }: { align?: CloneStarTipAlign }) {
   const slot = useProvider(cloneStarGuideSlot);
   const clock = useKitClock();
   const anchor = useRef<HTMLSpanElement>(null);
@@ -137,7 +137,13 @@ function CloneStarTip() {
     };
   }, [clock, slot]);
   return (
-    <Bubble text={CLONE_STAR_TIP_TEXT} arrow="left" place="star" testId="clone-star-tip" anchor={anchor} />
+    <Bubble
+      text={CLONE_STAR_TIP_TEXT}
+      arrow={align}
+      place={align === 'right' ? 'star-right' : 'star'}
+      testId="clone-star-tip"
+      anchor={anchor}
+    />
   );
 }
 

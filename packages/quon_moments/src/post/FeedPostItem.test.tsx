@@ -271,7 +271,11 @@ describe('the post item', () => {
     // The nested navigator's stack sits beside the part it covers, inside the scope.
     const scope = screen.getByTestId('page-part').parentElement as HTMLElement;
     expect(scope.contains(sheet)).toBe(true);
-    fireEvent.click(within(sheet).getByRole('button', { name: '关闭' }));
+    // Its close is the kit's cross, as on the other sheets, not a drawn "×".
+    const close = within(sheet).getByRole('button', { name: '关闭' });
+    expect(close).toHaveAttribute('data-testid', 'zu-close');
+    expect(close).not.toHaveTextContent('×');
+    fireEvent.click(close);
     await kit.settle();
   });
 

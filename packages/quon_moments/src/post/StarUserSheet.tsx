@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { useProvider } from 'zu_core';
 import {
   ActionSheetTransition,
+  CloseWidget,
   measureShownElement,
   modalBarrierDismissLabel,
   type PopupNavigator,
@@ -161,9 +162,9 @@ function openStarUserSheet(
             <HideTabBar />
             <div className="qmf-stars__head">
               <span>{post.starList.length}人觉得很赞</span>
-              <button type="button" className="qmf-stars__close" aria-label="关闭" onClick={() => dismiss()}>
-                ×
-              </button>
+              <span className="qmf-stars__close">
+                <CloseWidget size={24} onTap={() => dismiss()} />
+              </span>
             </div>
             <StarUserList users={post.starList} dismiss={dismiss} openUser={openUser} />
           </div>
