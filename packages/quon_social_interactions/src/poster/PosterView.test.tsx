@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { instantCaptureClock, pngRaster } from '../testing/pngRaster';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { instantCaptureClock, pixelImage, pngRaster } from '../testing/pngRaster';
 import { PosterView } from './PosterView';
 import { TopicPosterSource } from './posterSources';
 import type { QuonPosterData } from './QuonPosterData';
@@ -49,9 +49,10 @@ describe('QuonPosterService', () => {
     toast: (t: string) => void,
     openPreview = vi.fn(async () => {}),
     log: (m: string) => void = () => {},
+    raster = pngRaster(() => null),
   ) =>
     new QuonPosterService({
-      capture: { raster: pngRaster(() => null), clock: instantCaptureClock() },
+      capture: { raster, clock: instantCaptureClock() },
       postLink: () => '',
       host: () => ({
         overlay: () => document.body,
@@ -96,5 +97,27 @@ describe('QuonPosterService', () => {
     );
     expect(open).toHaveBeenCalledWith(expect.objectContaining({ introduction: '', title: '生成海报' }));
     expect(logs).toEqual(['QuonPosterPreviewPage: 获取用户简介失败 userId: u1']);
+  });
+
+  it('captures the poster with the top gap it is asked for, none by default', async () => {
+    // The DOM of the tests lays nothing out: the capture's boxes are answered as a screen-high poster's.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('zu-capture-boundary') || this.style.willChange === 'transform')
+        return { width: 414, height: 896 } as DOMRect;
+      return { width: 0, height: 0 } as DOMRect;
+    });
+    onTestFinished(() => vi.restoreAllMocks());
+    const gaps: string[] = [];
+    const raster = pngRaster((element) => {
+      const body = element.querySelector<HTMLElement>('[data-testid="poster-body"]');
+      gaps.push(body?.style.paddingTop ?? 'none');
+      return pixelImage(4, 4, [9, 9, 9, 255]);
+    });
+    const poster = service(vi.fn(), undefined, undefined, raster);
+    await poster.captureData(data, '', '0.3rem');
+    await poster.captureData(data, '');
+    expect(gaps.length).toBeGreaterThanOrEqual(2);
+    expect(gaps[0]).toBe('0.3rem');
+    expect(gaps.at(-1)).toBe('0px');
   });
 });

@@ -208,7 +208,10 @@ export function PosterView({
   );
 }
 
-/** The poster on its ground for a width: the preview page moves it down by `topGap`, the capture not. */
+/**
+ * The poster on its ground for a width: the preview page moves it down by `topGap`, and so do the pictures
+ * it captures; the share sheet's captures start at the poster.
+ */
 export function PosterBody({
   data,
   introduction,

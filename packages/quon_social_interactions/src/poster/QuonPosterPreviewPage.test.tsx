@@ -19,7 +19,7 @@ const data: QuonPosterData = {
   isVerified: false,
 };
 
-function mount(capture: () => Promise<Uint8Array>) {
+function mount(capture: (...args: unknown[]) => Promise<Uint8Array>) {
   const toasts: string[] = [];
   const shared: boolean[] = [];
   let options: ShareSheetOptions | undefined;
@@ -77,6 +77,21 @@ describe('the poster preview', () => {
     await actions[0]?.action();
     expect(shared).toEqual([true, false]);
     expect(toasts).toEqual([]);
+  });
+
+  it('saves, shares and hands chats the poster with the top gap the page shows it with', async () => {
+    const gaps: unknown[] = [];
+    const { options } = mount(async (_data, _introduction, topGap) => {
+      gaps.push(topGap);
+      return new Uint8Array([1]);
+    });
+    const shown = screen.getByTestId('poster-body').style.paddingTop;
+    expect(shown).toBe('0.3rem');
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    await waitFor(() => expect(options()).toBeDefined());
+    for (const action of options()?.extraActions ?? []) await action.action();
+    await options()?.inlineImageBuilder?.();
+    expect(gaps).toEqual([shown, shown, shown, shown]);
   });
 
   it('a capture failing on the way to WeChat says which share failed', async () => {

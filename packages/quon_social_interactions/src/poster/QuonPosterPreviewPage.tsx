@@ -9,6 +9,9 @@ import type { QuonPosterData } from './QuonPosterData';
 import { POSTER_PREVIEW_PREFIX, type QuonPosterService } from './QuonPosterService';
 import './posterPreview.css';
 
+/** How far the page shows the poster below its top; the pictures it saves and shares keep the same gap. */
+export const POSTER_PREVIEW_TOP_GAP = px(30);
+
 export interface QuonPosterPreviewPageProps {
   readonly data: QuonPosterData;
   readonly introduction: string;
@@ -35,7 +38,7 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
     try {
       let png: Uint8Array;
       try {
-        png = await service.captureData(data, introduction);
+        png = await service.captureData(data, introduction, POSTER_PREVIEW_TOP_GAP);
       } catch {
         // No picture came of the capture (the page closed, the poster would not draw): no file to save.
         toast('保存失败，文件路径无效');
@@ -58,7 +61,10 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
     if (busy) return;
     setBusy(true);
     try {
-      await service.sharePreviewPoster(await service.captureData(data, introduction), moments);
+      await service.sharePreviewPoster(
+        await service.captureData(data, introduction, POSTER_PREVIEW_TOP_GAP),
+        moments,
+      );
     } catch {
       toast(moments ? '朋友圈分享失败' : '微信分享失败');
     } finally {
@@ -78,7 +84,10 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
         inlineShareAsImage: true,
         closeAfterInlineShare: true,
         inlineImageBuilder: async () =>
-          service.writePosterFile(await service.captureData(data, introduction), POSTER_PREVIEW_PREFIX),
+          service.writePosterFile(
+            await service.captureData(data, introduction, POSTER_PREVIEW_TOP_GAP),
+            POSTER_PREVIEW_PREFIX,
+          ),
         extraActions: [
           {
             label: '微信',
@@ -108,7 +117,7 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
         ]}
       />
       <div className="qsi-poster-preview__scroll" aria-busy={busy}>
-        <PosterBody data={data} introduction={introduction} width={width} topGap={px(30)} />
+        <PosterBody data={data} introduction={introduction} width={width} topGap={POSTER_PREVIEW_TOP_GAP} />
       </div>
     </div>
   );

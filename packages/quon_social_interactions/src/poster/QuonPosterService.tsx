@@ -91,14 +91,21 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     }
   }
 
-  /** The poster of the data as PNG bytes, captured at the device's ratio. */
-  async captureData(data: QuonPosterData, introduction: string): Promise<Uint8Array> {
+  /**
+   * The poster of the data as PNG bytes, captured at the device's ratio. The preview page captures the
+   * poster as it shows it, `topGap` below the picture's top; the sheet's captures start at the poster.
+   */
+  async captureData(
+    data: QuonPosterData,
+    introduction: string,
+    topGap: number | string = 0,
+  ): Promise<Uint8Array> {
     const downloader = this.deps.downloader();
     if (downloader) await prefetchPosterImages(data, downloader);
     const host = this.deps.host();
     if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
     return captureLongView(
-      (width) => <PosterBody data={data} introduction={introduction} width={width} />,
+      (width) => <PosterBody data={data} introduction={introduction} width={width} topGap={topGap} />,
       this.deps.pixelRatio(),
       host,
       this.deps.capture,
