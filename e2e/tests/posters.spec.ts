@@ -16,6 +16,9 @@ test('a post saved as a poster carries a QR code of its link', async ({ page, re
   await expect(preview).toBeVisible();
   await expect(preview.getByTestId('qr-code')).toBeVisible();
   await screenshot(page, 'poster-preview');
+  // The saved picture is the poster as the page shows it, its 30 top gap included.
+  const shown = await preview.getByTestId('poster-body').boundingBox();
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
 
   const download = page.waitForEvent('download');
   await preview.getByTestId('poster-preview-more').click();
@@ -26,6 +29,7 @@ test('a post saved as a poster carries a QR code of its link', async ({ page, re
   const png = readSavedPng(file, 'poster-saved');
   expect(png.width).toBeGreaterThan(400);
   expect(png.height).toBeGreaterThan(896);
+  expect(Math.abs(png.height - (shown?.height ?? 0) * ratio)).toBeLessThanOrEqual(2);
   expect(qrTextOf(png)).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
 });
 

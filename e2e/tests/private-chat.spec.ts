@@ -42,6 +42,26 @@ async function send(page: Page, text: string) {
   await expect(page.getByTestId('chat-input')).toHaveValue('');
 }
 
+/**
+ * Whether the waiting quote lies inside the input panel, under its row, and the newest message wholly
+ * above the panel, in view.
+ */
+async function quoteInPanel(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const panel = document.querySelector('.qc-composer')?.getBoundingClientRect();
+    const row = document.querySelector('[data-testid="chat-input-bar"]')?.getBoundingClientRect();
+    const quote = document.querySelector('[data-testid="chat-quote-draft"]')?.getBoundingClientRect();
+    const list = document.querySelector('[data-testid="chat-message-list"]')?.getBoundingClientRect();
+    const items = document.querySelectorAll('[data-testid="chat-item"]');
+    const last = items[items.length - 1]?.getBoundingClientRect();
+    if (!panel || !row || !quote || !list || !last) return false;
+    const inside = quote.top >= row.bottom - 1 && quote.bottom <= panel.bottom && quote.left > panel.left;
+    return (
+      inside && last.bottom <= panel.top + 1 && last.bottom <= list.bottom + 1 && last.top >= list.top - 1
+    );
+  });
+}
+
 test('A and B write to each other in person and each sees the other live', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
@@ -76,7 +96,18 @@ test('A and B write to each other in person and each sees the other live', async
   await longPress(a.page, theirs);
   await menuEntry(a.page, '引用').click();
   await expect(a.page.getByTestId('chat-quote-draft')).toContainText('周岩：好呀，早上八点见');
+  // The quote waits inside the input panel, under the row; the newest message stays above the panel.
+  await expect.poll(() => quoteInPanel(a.page)).toBe(true);
   await screenshot(a.page, 'private-chat-quote-draft');
+  // With the emoji panel open the quote stays in the panel, and so does the newest message above it.
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  await expect(a.page.getByTestId('chat-emoji-panel')).toBeVisible();
+  await expect.poll(() => quoteInPanel(a.page)).toBe(true);
+  await screenshot(a.page, 'private-chat-quote-emoji');
+  // A tap on the list puts the panel away; the quote stays.
+  await a.page.getByTestId('chat-message-list').click({ position: { x: 200, y: 40 } });
+  await expect(a.page.getByTestId('chat-emoji-panel')).toHaveCount(0);
+  await expect.poll(() => quoteInPanel(a.page)).toBe(true);
   await send(a.page, '一言为定');
   await expect(a.page.getByTestId('chat-quote-draft')).toHaveCount(0);
   const quotedAnswer = b.page.getByTestId('chat-item').filter({ hasText: '一言为定' });

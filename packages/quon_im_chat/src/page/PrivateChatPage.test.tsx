@@ -4,9 +4,12 @@ import {
   ChatEventsPort,
   ChatFirstPageReads,
   type ChatImMessage,
+  ChatQuoteMessageDraft,
+  chatQuoteMessageProvider,
   EMPTY_BLOCK_STATUS,
   PrivateChatArgs,
   privateConversation,
+  privateConversationKey,
   refusedNoticeText,
   UserBlockStatusService,
 } from 'quon_chat_shared';
@@ -465,6 +468,28 @@ describe('the draft of the chat', () => {
       { targetId: SELF_CLONE_ID, text: '明天见' },
       { targetId: SELF_CLONE_ID, text: null },
     ]);
+  });
+});
+
+describe('a quote waiting for the answer', () => {
+  it('stands inside the input panel, under the row and over its AI line, and goes with its close', async () => {
+    const { kit } = open();
+    await kit.settle();
+    const draft = kit.container.read(chatQuoteMessageProvider(privateConversationKey(SELF_CLONE_ID)));
+    act(() => draft.set(new ChatQuoteMessageDraft(textMessage('好呀，早上八点见'), '周岩')));
+    const bar = screen.getByTestId('chat-quote-draft');
+    expect(bar).toHaveTextContent('周岩：好呀，早上八点见');
+    const panel = screen.getByTestId('chat-input-bar').parentElement as HTMLElement;
+    expect(panel).toHaveClass('qc-composer');
+    expect(bar.parentElement).toBe(panel);
+    expect([...panel.children].map((child) => child.getAttribute('data-testid'))).toEqual([
+      'chat-input-bar',
+      'chat-quote-draft',
+      'ai-content-notice',
+    ]);
+    fireEvent.click(within(bar).getByRole('button', { name: '取消引用' }));
+    expect(screen.queryByTestId('chat-quote-draft')).toBeNull();
+    expect(draft.state).toBeNull();
   });
 });
 

@@ -615,7 +615,6 @@ function PrivateChatBody({
       {pendingPath && !blocked ? (
         <PickedImagePreview url={pendingPath} onClose={() => pendingImage.set(null)} />
       ) : null}
-      {quoteDraft && !blocked ? <QuoteDraftBar draft={quoteDraft} onClose={() => quote.set(null)} /> : null}
       {linkCard.status !== ChatLinkPreviewStatus.idle && !blocked ? (
         <ComposeLinkPreviewCard
           status={linkCard.status}
@@ -625,11 +624,10 @@ function PrivateChatBody({
         />
       ) : null}
       {/* The sticker tip stands above the bar: a card over the bar rises clear of it while it shows. */}
-      {!locked &&
-      (showPrompt || pendingPath || quoteDraft || linkCard.status !== ChatLinkPreviewStatus.idle) ? (
+      {!locked && (showPrompt || pendingPath || linkCard.status !== ChatLinkPreviewStatus.idle) ? (
         <TipRoom tip={tips.stickerTip} className="qc-tip-room--sticker" testId="chat-sticker-tip-room" />
       ) : null}
-      {/* The input row and the line under it lie on one frosted panel. */}
+      {/* The input row, the quote waiting under it and the line under them lie on one frosted panel. */}
       <div className={compactComposer ? 'qc-composer qc-composer--compact' : 'qc-composer'}>
         <ChatInputBar
           composerRef={composer}
@@ -700,6 +698,7 @@ function PrivateChatBody({
           onTextLimit={() => ToastUtil.show(CHAT_TEXT_LIMIT_TOAST)}
           onTextChanged={on.textChanged}
         />
+        {quoteDraft && !blocked ? <QuoteDraftBar draft={quoteDraft} onClose={() => quote.set(null)} /> : null}
         <AiContentNoticeLine theme={ChatTheme.dark} />
       </div>
       <BottomAreaWithWords

@@ -106,7 +106,9 @@ describe('QuonPosterService', () => {
         return { width: 414, height: 896 } as DOMRect;
       return { width: 0, height: 0 } as DOMRect;
     });
-    onTestFinished(() => vi.restoreAllMocks());
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
     const gaps: string[] = [];
     const raster = pngRaster((element) => {
       const body = element.querySelector<HTMLElement>('[data-testid="poster-body"]');
