@@ -110,9 +110,12 @@ test('a long press on a picture with two QR codes, one of them a link, opens the
   // Held for a long press, the picture opens its sheet; the entry shows once the code with the link is found.
   await b.page.mouse.move(207, 448);
   await b.page.mouse.down();
-  const sheet = b.page.getByTestId('image-sheet');
+  const sheet = b.page.getByTestId('share-sheet');
   await expect(sheet).toBeVisible();
   await b.page.mouse.up();
+  // The app's share sheet, titled "图片", with the chats over its cells.
+  await expect(sheet.getByText('图片', { exact: true })).toBeVisible();
+  await expect(sheet.getByTestId('share-target').filter({ hasText: '林晓' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: '保存到相册' })).toBeVisible();
   const entry = sheet.getByRole('button', { name: '识别二维码' });
   await expect(entry).toBeVisible({ timeout: 10_000 });
@@ -124,6 +127,46 @@ test('a long press on a picture with two QR codes, one of them a link, opens the
   await entry.click();
   await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
   await expect(b.page).toHaveURL(/\/profile\?userId=10002$/);
+  await a.context.close();
+  await b.context.close();
+});
+
+test("a picture in the gallery goes into a chat from its long-press sheet's chat row, and the peer gets it", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  await b.page.getByTestId('chat-clone-toggle').click();
+  await expect(b.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  await sendDrawnPicture(a.page, [600, 400], 'lake.png');
+  const received = b.page.getByTestId('chat-image').last();
+  await expect(received.locator('img')).toHaveJSProperty('complete', true);
+  await received.click();
+  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+
+  await b.page.mouse.move(207, 448);
+  await b.page.mouse.down();
+  const sheet = b.page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible();
+  await b.page.mouse.up();
+  const chat = sheet.getByTestId('share-target').filter({ hasText: '林晓' });
+  await expect(chat).toBeVisible();
+  await b.page.waitForTimeout(300);
+  await screenshot(b.page, 'image-gallery-share-sheet');
+  await chat.click();
+  // The chat with A comes up with the picture waiting in its composer; sent, A gets it.
+  await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(b.page.getByTestId('chat-picked-image')).toBeVisible();
+  const before = await a.page.getByTestId('chat-image').count();
+  await b.page.getByTestId('chat-send').click();
+  await expect(b.page.getByTestId('chat-picked-image')).toHaveCount(0);
+  await expect(a.page.getByTestId('chat-image')).toHaveCount(before + 1);
+  await expect(a.page.getByTestId('chat-image').last().locator('img')).toHaveJSProperty('complete', true);
   await a.context.close();
   await b.context.close();
 });

@@ -14,7 +14,7 @@ interface SharesList {
 async function holdForSheet(page: Page) {
   await page.mouse.move(207, 448);
   await page.mouse.down();
-  const sheet = page.getByTestId('image-sheet');
+  const sheet = page.getByTestId('share-sheet');
   await expect(sheet).toBeVisible();
   await page.mouse.up();
   return sheet;

@@ -385,7 +385,7 @@ test('a post picture opens full screen, where a long press offers saving it', as
   await expect(page.getByTestId('preview-image').first()).toHaveAttribute('data-loaded', 'true');
   await page.mouse.move(207, 448);
   await page.mouse.down();
-  const sheet = page.getByTestId('image-sheet');
+  const sheet = page.getByTestId('share-sheet');
   await expect(sheet).toBeVisible();
   await page.mouse.up();
   await expect(sheet.getByRole('button', { name: '保存到相册' })).toBeVisible();

@@ -1,6 +1,9 @@
 // QR codes in previewed images, the image sheet, saving to the album.
 export { useImagePreviewQr, WECHAT_UNAVAILABLE_TEXT } from './qr/useImagePreviewQr';
 export { ImagePreviewQrState, QR_NOT_LOCATED_TEXT } from './qr/ImagePreviewQrState';
+// The long-press sheet the app draws for the preview (its share sheet, with the chats).
+export { type ImageSheetActions, imageSheetRequest } from './qr/ImageSheet';
+export { PreviewImageSheet, type PreviewImageSheetRequest } from './qr/PreviewImageSheet';
 // The preview's WeChat shares.
 export {
   PreviewWechatShare,

@@ -86,6 +86,7 @@ export {
   ShareDestination,
   type SharePayload,
   type SharePosterSource,
+  type ShareSheetFooter,
   ShareSheetPort,
   type ShareSheetOptions,
   shareDestinationName,

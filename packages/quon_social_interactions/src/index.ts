@@ -11,6 +11,7 @@ export {
   type WechatWebPageShare,
 } from './sheet/ports';
 export { sheetPresenter } from './sheet/presentShareSheet';
+export { ShareSheetPreviewImageSheet } from './sheet/previewImageSheet';
 export {
   ShareSheet,
   type ShareSheetContent,

@@ -1,6 +1,6 @@
-// The image preview's WeChat shares over the app's WeChat share service, whose chunk loads on the first
-// share.
-import { PreviewWechatShare } from 'quon_preview';
+// The image preview's WeChat shares over the app's WeChat share service, and its long-press sheet as the
+// app's share sheet (with the chats), whose chunk loads on the first share or long press.
+import { PreviewImageSheet, type PreviewImageSheetRequest, PreviewWechatShare } from 'quon_preview';
 import type { WechatScene, WechatShareGateway, WechatShareResult } from 'quon_social_interactions';
 import { locator } from 'zu_core';
 import { loadShareServices } from './registerShareServices';
@@ -35,7 +35,23 @@ export class AppPreviewWechatShare extends PreviewWechatShare {
   }
 }
 
+/** The preview's long-press sheet over the share sheet that `load` brings. */
+export class AppPreviewImageSheet extends PreviewImageSheet {
+  constructor(private readonly load: () => Promise<Pick<PreviewImageSheet, 'show'>>) {
+    super();
+  }
+
+  async show(request: PreviewImageSheetRequest): Promise<void> {
+    return (await this.load()).show(request);
+  }
+}
+
 export function registerPreviewWechat(): void {
+  if (!locator.isRegistered(PreviewImageSheet))
+    locator.registerSingleton(
+      PreviewImageSheet,
+      new AppPreviewImageSheet(async () => (await loadShareServices()).imageSheet),
+    );
   if (locator.isRegistered(PreviewWechatShare)) return;
   locator.registerSingleton(
     PreviewWechatShare,

@@ -6,7 +6,7 @@
 import { ShareToChatEvents, shareIntoPrivateChat } from 'quon_chat_shared';
 import { postSelfChatSharePayload } from 'quon_im_self_chat';
 import type { IMShareSheetExtension } from 'quon_moments';
-import { ClipboardWriter, HomeTabBar, OpenPageLookup, systemClipboard } from 'quon_shared';
+import { ClipboardWriter, HomeTabBar, OpenPageLookup, ShareSheetPort, systemClipboard } from 'quon_shared';
 import {
   CommentPosterSource,
   CommentShare,
@@ -22,6 +22,7 @@ import {
   ShareImageSaver,
   ShareSheet,
   ShareSheetPosterHandler,
+  ShareSheetPreviewImageSheet,
   ShareTempFiles,
   sheetPresenter,
   sweepStaleShareFiles,
@@ -68,6 +69,8 @@ export interface ShareServices {
   readonly sheet: ShareSheet;
   readonly wechat: WechatShareService;
   readonly commentShare: CommentShare;
+  /** The image preview's long-press sheet, over the registered sheet port (which brings the chats). */
+  readonly imageSheet: ShareSheetPreviewImageSheet;
 }
 
 export function makeShareServices(): ShareServices {
@@ -125,7 +128,8 @@ export function makeShareServices(): ShareServices {
     warn: (message) => ZULogger.warning(message),
   });
   locator.registerSingleton(CommentShare, commentShare);
-  return { sheet, wechat, commentShare };
+  const imageSheet = new ShareSheetPreviewImageSheet(() => locator.maybeGet(ShareSheetPort) ?? sheet);
+  return { sheet, wechat, commentShare, imageSheet };
 }
 
 /**

@@ -1,6 +1,7 @@
 import './imageSheet.css';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActionSheetTransition, QrRecognizeBar, showPopupRoute } from 'zu_widgets';
+import type { PreviewImageSheetRequest } from './PreviewImageSheet';
 import type { DetectedQrCode } from './qrRules';
 
 export const IMAGE_SHEET_TITLE = '图片';
@@ -49,7 +50,7 @@ function DownloadIcon() {
 }
 
 /** "识别二维码": takes no space until the detection has found a code with a link, then grows into place. */
-function QrEntry({
+export function ImageSheetQrEntry({
   detection,
   onRecognize,
 }: {
@@ -97,6 +98,27 @@ function SheetAction({
   );
 }
 
+/**
+ * The request of the app's sheet for a long press: the same cells, the picture for a chat, and the QR entry,
+ * whose detection starts as the sheet opens.
+ */
+export function imageSheetRequest(
+  actions: ImageSheetActions,
+  image: () => Promise<string | null>,
+): PreviewImageSheetRequest {
+  const detection = actions.detect();
+  return {
+    title: IMAGE_SHEET_TITLE,
+    onWechat: actions.onWechat,
+    onMoments: actions.onMoments,
+    onSave: actions.onSave,
+    image,
+    footer: (close) => (
+      <ImageSheetQrEntry detection={detection} onRecognize={(codes) => actions.onRecognize(close, codes)} />
+    ),
+  };
+}
+
 /** The image sheet of a long press in the gallery: share, save and, when the picture holds one, a QR code. */
 export function showImageSheet(actions: ImageSheetActions): Promise<void> {
   const detection = actions.detect();
@@ -137,7 +159,10 @@ export function showImageSheet(actions: ImageSheetActions): Promise<void> {
                 <SheetAction label="朋友圈" icon={<MomentsIcon />} wechat onTap={after(actions.onMoments)} />
                 <SheetAction label="保存到相册" icon={<DownloadIcon />} onTap={after(actions.onSave)} />
               </div>
-              <QrEntry detection={detection} onRecognize={(codes) => actions.onRecognize(dismiss, codes)} />
+              <ImageSheetQrEntry
+                detection={detection}
+                onRecognize={(codes) => actions.onRecognize(dismiss, codes)}
+              />
             </div>
           }
         />

@@ -7,7 +7,8 @@ import { ToastUtil } from 'zu_widgets';
 import { downloadToAlbum, SAVE_FAILED_TEXT, SAVED_TEXT } from '../save/gallerySave';
 import { ImagePreviewQrScanHandler } from './ImagePreviewQrScanHandler';
 import { ImagePreviewQrState } from './ImagePreviewQrState';
-import { showImageSheet } from './ImageSheet';
+import { type ImageSheetActions, imageSheetRequest, showImageSheet } from './ImageSheet';
+import { PreviewImageSheet } from './PreviewImageSheet';
 import { PreviewQrMarkers } from './PreviewQrMarkers';
 import { PreviewWechatShare, sharePreviewImageToWechat } from './previewWechat';
 
@@ -25,6 +26,8 @@ export function useImagePreviewQr(state: GalleryPagerState, close: () => void): 
   // Without a scanner (a run that registered none) no code is ever found; the sheet still works.
   const scanner = useMaybeService(StillBarcodeScanner) ?? noScanner;
   const wechat = useMaybeService(PreviewWechatShare);
+  // The app's share sheet when it registered one (with the chats), else the preview's own.
+  const sheet = useMaybeService(PreviewImageSheet);
   const mounted = useRef(true);
   const [qr] = useState(
     () =>
@@ -52,7 +55,7 @@ export function useImagePreviewQr(state: GalleryPagerState, close: () => void): 
     onPageChanged: (index) => qr.onPageChanged(index),
     onFocusRegion: (index, _source, region) => qr.onFocusRegion(index, region),
     onLongPress: (index, source, region) => {
-      void showImageSheet({
+      const actions: ImageSheetActions = {
         detect: () => qr.detectCodes(source, region ?? qr.regionAt(index)),
         onRecognize: (closeSheet, codes) =>
           qr.handleEntryTap(closeSheet, index, codes, () => mounted.current),
@@ -63,7 +66,10 @@ export function useImagePreviewQr(state: GalleryPagerState, close: () => void): 
           if (!mounted.current) return;
           ToastUtil.show(result.success ? SAVED_TEXT : result.message || SAVE_FAILED_TEXT);
         },
-      });
+      };
+      // A chat gets the picture as the gallery shows it.
+      if (sheet) void sheet.show(imageSheetRequest(actions, async () => source));
+      else void showImageSheet(actions);
     },
     // A gallery opened without the sheet: each page scans its pressed point itself.
     pageScanner: () => new ImagePreviewQrScanHandler(scanner),

@@ -45,6 +45,9 @@ export interface ShareActionItem {
  */
 export type SharePosterSource = object;
 
+/** What stands under the sheet's cells: a view, or one made with the sheet's close. */
+export type ShareSheetFooter = ReactNode | ((close: () => void) => ReactNode);
+
 export interface ShareSheetOptions {
   /** Header text; "分享到" by default. */
   readonly title?: string;
@@ -61,7 +64,8 @@ export interface ShareSheetOptions {
   readonly wechatSharesPoster?: boolean;
   readonly extraActions?: readonly ShareActionItem[];
   readonly secondaryActions?: readonly ShareActionItem[];
-  readonly footer?: ReactNode;
+  /** Under the cells; given as a function, it is handed the sheet's close. */
+  readonly footer?: ShareSheetFooter;
   /** A chat target receives an image rather than the link. */
   readonly inlineShareAsImage?: boolean;
   /** Makes that image when there is no poster handler; null or "" when it could not. */

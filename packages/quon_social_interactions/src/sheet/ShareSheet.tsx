@@ -5,10 +5,10 @@ import {
   type ClipboardWriter,
   ShareDestination,
   type SharePayload,
+  type ShareSheetFooter,
   type ShareSheetOptions,
   ShareSheetPort,
 } from 'quon_shared';
-import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import {
   type ShareChatTarget,
@@ -49,7 +49,7 @@ export interface ShareSheetContent {
   readonly secondary: readonly PanelItem[];
   readonly targets: Observable<readonly ShareChatTarget[]> | null;
   readonly onTarget: (target: ShareChatTarget) => Promise<void>;
-  readonly footer?: ReactNode;
+  readonly footer?: ShareSheetFooter;
 }
 
 export interface ShareSheetDeps {

@@ -1,5 +1,6 @@
 // The sheet's content: the header, the chat-target row, the action rows and the footer. The screenshot
 // share dialog reuses it with its own settings.
+import type { ShareSheetFooter } from 'quon_shared';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { DefaultAvatar, localImageSource, SkeletonShimmer, useDialogTitleId } from 'zu_widgets';
@@ -23,7 +24,8 @@ export interface ShareSheetPanelProps {
   /** Pops the sheet before a cell runs; absent: cells close nothing themselves. */
   readonly close?: () => void;
   readonly showClose?: boolean;
-  readonly footer?: ReactNode;
+  /** Under the cells; a function is handed the sheet's close. */
+  readonly footer?: ShareSheetFooter;
   readonly bottomInset?: number;
   readonly onError?: (message: string, tag: string) => void;
 }
@@ -240,7 +242,7 @@ export function ShareSheetPanel({
           <ActionRow items={secondary} close={close} onError={cellFailed} />
         </>
       )}
-      {footer}
+      {typeof footer === 'function' ? footer(() => close?.()) : footer}
     </div>
   );
 }

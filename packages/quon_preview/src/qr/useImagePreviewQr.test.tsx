@@ -1,0 +1,57 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BarcodeCapture, StillBarcodeScanner } from 'zu_media_ports';
+import { StillBarcodeScanner as ScannerKey } from 'zu_media_ports';
+import type { GalleryPagerState, ImagePreviewExtras } from 'zu_media_preview';
+import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import { PreviewImageSheet, type PreviewImageSheetRequest } from './PreviewImageSheet';
+import { useImagePreviewQr } from './useImagePreviewQr';
+
+afterEach(unmountPage);
+// The sheet's QR detection reads the picture: here it is not there.
+beforeEach(() => {
+  vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
+  return () => vi.unstubAllGlobals();
+});
+
+const noCodes: StillBarcodeScanner = { analyze: async (): Promise<BarcodeCapture | null> => null };
+
+/** A gallery's extras, as its page takes them. */
+function Gallery({ into }: { into: { extras?: ImagePreviewExtras } }) {
+  into.extras = useImagePreviewQr({ clampedIndex: 0 } as GalleryPagerState, () => {});
+  return null;
+}
+
+class RecordingSheet extends PreviewImageSheet {
+  readonly shown: PreviewImageSheetRequest[] = [];
+  async show(request: PreviewImageSheetRequest): Promise<void> {
+    this.shown.push(request);
+  }
+}
+
+describe('a long press in the gallery', () => {
+  it('opens the app\'s sheet when one is registered, titled "图片", a chat getting the pressed picture', async () => {
+    const sheet = new RecordingSheet();
+    const into: { extras?: ImagePreviewExtras } = {};
+    const page = mountPage(<Gallery into={into} />, {
+      register: [provide(PreviewImageSheet, sheet), provide(ScannerKey, noCodes)],
+    });
+    act(() => into.extras?.onLongPress?.(0, 'https://cdn.example/p.png', null));
+    await page.settle();
+    expect(sheet.shown).toHaveLength(1);
+    expect(sheet.shown[0]?.title).toBe('图片');
+    expect(await sheet.shown[0]?.image()).toBe('https://cdn.example/p.png');
+    // The preview draws no sheet of its own then.
+    expect(screen.queryByTestId('image-sheet')).toBeNull();
+  });
+
+  it('draws its own sheet of the same cells without one', async () => {
+    const into: { extras?: ImagePreviewExtras } = {};
+    const page = mountPage(<Gallery into={into} />, { register: [provide(ScannerKey, noCodes)] });
+    act(() => into.extras?.onLongPress?.(0, 'https://cdn.example/p.png', null));
+    await page.settle();
+    const drawn = await screen.findByTestId('image-sheet');
+    expect(drawn).toHaveTextContent('微信');
+    expect(drawn).toHaveTextContent('保存到相册');
+  });
+});
