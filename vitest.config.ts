@@ -17,6 +17,7 @@ export default defineConfig({
             'apps/*/src/**/*.test.ts',
             'scripts/**/*.test.mjs',
             'bench/floors/*.test.ts',
+            'bench/*.test.ts',
           ],
         },
       },

@@ -28,6 +28,9 @@
 // (`--no-sparkplug`, say). BENCH_HEAP_SNAPSHOT=<directory> writes the snapshot of each heap reading there,
 // and one of each chat's heap before its climb. BENCH_HEAP_SCRIPTS=N prints, after each heap reading and
 // before each chat's climb, the N scripts holding the most compiled code (bench/heapCode.ts).
+// BENCH_HEAP_GCS=N reads the heap again after N more full collections, BENCH_HEAP_GC_GAP ms apart (300 by
+// default). BENCH_COVERAGE=<directory> writes the functions each chat page ran there, before and after its
+// climb (read them with bench/coverageByModule.ts; such a run's heap figures are not a page's own).
 // BENCH_LISTS=conversations,chat scrolls only the lists named (with their bare lists and their before
 // build's); BENCH_HEAP=0 skips the heap reading; BENCH_CSS=<rules> adds a style sheet to this build's pages
 // once they are open (not to the before build's), to try a style against the same build in the same run.
@@ -87,6 +90,28 @@ const HEAP_ONLY = process.env.BENCH_HEAP_ONLY === '1';
 const HEAP_SNAPSHOT = process.env.BENCH_HEAP_SNAPSHOT;
 /** How many scripts to print with their compiled code after each heap reading (0: none). */
 const HEAP_SCRIPTS = Number(process.env.BENCH_HEAP_SCRIPTS ?? 0);
+/**
+ * How many more full collections to read the heap after, past its reading (0: none), BENCH_HEAP_GC_GAP ms
+ * apart (300 by default): V8 drops the bytecode of a function not run for some minutes at a full collection.
+ */
+const HEAP_GCS = Number(process.env.BENCH_HEAP_GCS ?? 0);
+const HEAP_GC_GAP = Number(process.env.BENCH_HEAP_GC_GAP ?? 300);
+/**
+ * BENCH_COVERAGE=<directory>: the functions each chat page has run (the engine's precise coverage, from its
+ * navigation to the app on), taken before and after the climb and written there. It keeps every function's
+ * feedback, so read no heap figure from such a run.
+ */
+const COVERAGE = process.env.BENCH_COVERAGE;
+const coverageOf = new WeakMap<Page, import('playwright-core').CDPSession>();
+let coverages = 0;
+
+async function writeCoverage(page: Page, name: string): Promise<void> {
+  const cdp = coverageOf.get(page);
+  if (!COVERAGE || !cdp) return;
+  const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as { result: unknown };
+  mkdirSync(COVERAGE, { recursive: true });
+  writeFileSync(join(COVERAGE, `${name.replace(/\W+/g, '-')}-${++coverages}.json`), JSON.stringify(result));
+}
 let snapshots = 0;
 /** The engine's flags for every page of the run, the floors' too (BENCH_JS_FLAGS): a probe of its tiers. */
 const JS_FLAGS = process.env.BENCH_JS_FLAGS;
@@ -476,7 +501,9 @@ async function round(
       await heapMb(page);
       await heapTop(page, 0, `${name} before the climb`);
     }
+    await writeCoverage(page, `${name} before the climb`);
     const reached = await heap(page);
+    await writeCoverage(page, name);
     if (!reached) {
       const count = await page.evaluate(
         `document.querySelector('[data-testid="chat-message-list"]')?.dataset.count`,
@@ -484,6 +511,16 @@ async function round(
       process.stdout.write(`  (the list did not reach ${HEAP_AFTER} messages in 60 s: ${count})\n`);
     }
     const heapRead = await heapMb(page);
+    if (HEAP_GCS > 0) {
+      const after: string[] = [];
+      for (let i = 0; i < HEAP_GCS; i++) {
+        await page.waitForTimeout(HEAP_GC_GAP);
+        after.push((await heapMb(page)).toFixed(2));
+      }
+      process.stdout.write(
+        `  ${name}: ${heapRead.toFixed(2)} MB, then after each collection: ${after.join(' ')}\n`,
+      );
+    }
     if (HEAP_TOP > 0 || HEAP_SNAPSHOT || HEAP_SCRIPTS > 0) {
       const top = await heapTop(page, HEAP_TOP, name);
       if (HEAP_TOP > 0) process.stdout.write(`  heap's largest holders (${name}):\n${top.join('\n')}\n`);
@@ -584,6 +621,12 @@ export async function run(): Promise<void> {
   const floor = await serve(floors, 'dist', false);
   const conversationsOn = (app: string) => async (browser: Browser) => {
     const page = await phone(browser, app, sandboxUrl, sandboxPort, undefined, packageOf.get(app));
+    if (COVERAGE) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+      coverageOf.set(page, cdp);
+    }
     await page.goto(`${app}/conversations`);
     await page.waitForSelector(`${CONVERSATIONS} [data-testid^="dismiss_"]`, { timeout: 30_000 });
     return page;
