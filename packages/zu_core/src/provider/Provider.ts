@@ -44,29 +44,88 @@ export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions):
 /**
  * One provider per key. Keys compare by value, so records can be ids too: key order inside an object does
  * not matter, while the string '1' and the number 1 are different ids.
+ *
+ * A key's provider lives as long as its value: once no container holds a value for it (its last watcher
+ * left, or it was invalidated with none), the family forgets the key, so reading every post or user id in
+ * turn does not pile up providers. A key asked for again gets a new provider, which containers treat as
+ * the same one (an override or a value kept under the old one still applies). A kept-alive family's
+ * values stay for their container's life, and so do their keys.
  */
 export interface ProviderFamily<T, K> {
   (key: K): Provider<T>;
   readonly name: string;
+  /** How many keys the family holds a provider for now: those with a value in some container. */
+  readonly size: number;
+}
+
+/** What a container needs to know of a family's provider: the key it goes by and whom to tell of its life. */
+interface MemberTag {
+  /** Equal for every provider a family gave for one key. */
+  readonly identity: string;
+  built(): void;
+  released(): void;
+}
+
+const memberTags = new WeakMap<AnyProvider, MemberTag>();
+
+/** What a container files a provider's value under: the provider itself, or its family member's key. */
+function identityOf(p: AnyProvider): unknown {
+  return memberTags.get(p)?.identity ?? p;
 }
 
 export function providerFamily<T, K>(
   create: (ref: Ref, key: K) => T,
   options: ProviderOptions = {},
 ): ProviderFamily<T, K> {
+  const familyId = ++providerSeq;
+  const name = options.name ?? `family#${familyId}`;
   const members = new Map<string, Provider<T>>();
-  const name = options.name ?? `family#${++providerSeq}`;
+  // How many containers hold a value for each key.
+  const held = new Map<string, number>();
+  // Keys that may have lost their last value: forgotten on the next microtask unless built by then, so a
+  // provider asked for and read in one turn (a render, then its commit) stays the same object.
+  const unsure = new Set<string>();
+  let sweepQueued = false;
+  const sweepSoon = (id: string) => {
+    unsure.add(id);
+    if (sweepQueued) return;
+    sweepQueued = true;
+    queueMicrotask(() => {
+      sweepQueued = false;
+      for (const k of unsure) if (!held.has(k)) members.delete(k);
+      unsure.clear();
+    });
+  };
   const family = (key: K): Provider<T> => {
     const id = familyKey(key);
     let member = members.get(id);
-    if (!member) {
-      const label = typeof key === 'string' ? key : id;
-      member = new Provider((ref) => create(ref, key), { ...options, name: `${name}(${label})` });
-      members.set(id, member);
-    }
+    if (member) return member;
+    const label = typeof key === 'string' ? key : id;
+    const made = new Provider((ref) => create(ref, key), { ...options, name: `${name}(${label})` });
+    memberTags.set(made as AnyProvider, {
+      identity: `${familyId}:${id}`,
+      built: () => {
+        held.set(id, (held.get(id) ?? 0) + 1);
+        // A provider kept from before the key was forgotten, built again, takes its place back.
+        if (!members.has(id)) members.set(id, made);
+      },
+      released: () => {
+        const left = (held.get(id) ?? 1) - 1;
+        if (left > 0) {
+          held.set(id, left);
+        } else {
+          held.delete(id);
+          sweepSoon(id);
+        }
+      },
+    });
+    member = made;
+    members.set(id, member);
+    sweepSoon(id);
     return member;
   };
   Object.defineProperty(family, 'name', { value: name });
+  Object.defineProperty(family, 'size', { get: () => members.size });
   return family as ProviderFamily<T, K>;
 }
 
@@ -103,13 +162,18 @@ function familyKey(key: unknown): string {
 }
 
 interface Element<T> {
+  /** What the container files this value under (see `identityOf`). */
+  key: unknown;
+  /** The provider that built it. */
+  provider: Provider<T>;
   value: T;
   /** Set when the last build threw; reads throw it again until the provider is rebuilt. */
   failure?: { error: unknown };
   listeners: Set<() => void>;
   disposers: Array<() => void>;
-  dependents: Set<Provider<unknown>>;
-  dependencies: Set<Provider<unknown>>;
+  /** Keys of the values that watch this one, and of those this one watches. */
+  dependents: Set<unknown>;
+  dependencies: Set<unknown>;
   disposeScheduled: boolean;
   disposed: boolean;
 }
@@ -121,25 +185,26 @@ export function overrideWith<T>(p: Provider<T>, create: (ref: Ref) => T): Overri
 }
 
 type AnyProvider = Provider<unknown>;
+type AnyElement = Element<unknown>;
 
 export class ProviderContainer {
-  private readonly elements = new Map<AnyProvider, Element<unknown>>();
-  private readonly overrides: Map<AnyProvider, (ref: Ref) => unknown>;
-  private readonly building = new Set<AnyProvider>();
+  private readonly elements = new Map<unknown, AnyElement>();
+  private readonly overrides: Map<unknown, (ref: Ref) => unknown>;
+  private readonly building = new Set<unknown>();
   private disposed = false;
 
   constructor(options: { overrides?: readonly Override[] } = {}) {
-    this.overrides = new Map(options.overrides ?? []);
+    this.overrides = new Map((options.overrides ?? []).map(([p, create]) => [identityOf(p), create]));
   }
 
   /** Whether the provider currently has a built value. */
   exists(p: Provider<unknown>): boolean {
-    return this.elements.has(p);
+    return this.elements.has(identityOf(p));
   }
 
   read<T>(p: Provider<T>): T {
     const element = this.ensure(p);
-    this.scheduleDisposeCheck(p, element);
+    this.scheduleDisposeCheck(element);
     return currentValue(element);
   }
 
@@ -153,9 +218,9 @@ export class ProviderContainer {
     element.listeners.add(entry);
     return () => {
       // An invalidation moves the listeners to the rebuilt element, so look the current one up.
-      const current = this.elements.get(p as AnyProvider);
+      const current = this.elements.get(element.key);
       if (!current?.listeners.delete(entry)) return;
-      this.scheduleDisposeCheck(p, current);
+      this.scheduleDisposeCheck(current);
     };
   }
 
@@ -165,26 +230,27 @@ export class ProviderContainer {
    * dependencies first) and then every listener is told.
    */
   invalidate(p: Provider<unknown>): void {
-    if (!this.elements.has(p)) return;
-    const order = this.dependentsFirst([p]);
-    const listeners = new Map<AnyProvider, Array<() => void>>();
+    const root = identityOf(p as AnyProvider);
+    if (!this.elements.has(root)) return;
+    const order = this.dependentsFirst([root]);
+    const torn = new Map<unknown, { provider: AnyProvider; listeners: Array<() => void> }>();
     const errors: unknown[] = [];
     for (const q of order) {
       const element = this.elements.get(q);
       if (!element) continue;
-      listeners.set(q, [...element.listeners]);
-      this.teardown(q, element, errors);
+      torn.set(q, { provider: element.provider, listeners: [...element.listeners] });
+      this.teardown(element, errors);
     }
     const rebuildOrder = order.reverse();
     for (const q of rebuildOrder) {
-      const kept = listeners.get(q);
-      if (!kept?.length) continue;
+      const kept = torn.get(q);
+      if (!kept?.listeners.length) continue;
       // A dependent rebuilt earlier in this loop may already have built q again.
-      const element = this.elements.get(q) ?? this.build(q, true);
-      for (const l of kept) element.listeners.add(l);
+      const element = this.elements.get(q) ?? this.build(kept.provider, true);
+      for (const l of kept.listeners) element.listeners.add(l);
     }
     for (const q of rebuildOrder) {
-      for (const l of listeners.get(q) ?? []) {
+      for (const l of torn.get(q)?.listeners ?? []) {
         // A listener earlier in the loop may have stopped this one; a stopped watcher hears nothing more.
         if (this.elements.get(q)?.listeners.has(l)) l();
       }
@@ -199,16 +265,16 @@ export class ProviderContainer {
     const errors: unknown[] = [];
     for (const q of this.dependentsFirst([...this.elements.keys()].reverse())) {
       const element = this.elements.get(q);
-      if (element) this.teardown(q, element, errors);
+      if (element) this.teardown(element, errors);
     }
     throwCollected(errors);
   }
 
-  /** The built providers reachable from `roots` through their dependents, each after all its dependents. */
-  private dependentsFirst(roots: AnyProvider[]): AnyProvider[] {
-    const order: AnyProvider[] = [];
-    const seen = new Set<AnyProvider>();
-    const visit = (q: AnyProvider) => {
+  /** The built values reachable from `roots` through their dependents, each after all its dependents. */
+  private dependentsFirst(roots: unknown[]): unknown[] {
+    const order: unknown[] = [];
+    const seen = new Set<unknown>();
+    const visit = (q: unknown) => {
       if (seen.has(q)) return;
       seen.add(q);
       const element = this.elements.get(q);
@@ -222,7 +288,7 @@ export class ProviderContainer {
 
   private ensure<T>(p: Provider<T>, keepFailure = false): Element<T> {
     if (this.disposed) throw new Error('ProviderContainer: used after dispose');
-    const existing = this.elements.get(p as AnyProvider);
+    const existing = this.elements.get(identityOf(p as AnyProvider));
     if (existing) return existing as Element<T>;
     return this.build(p, keepFailure);
   }
@@ -233,9 +299,12 @@ export class ProviderContainer {
    * next successful rebuild.
    */
   private build<T>(p: Provider<T>, keepFailure: boolean): Element<T> {
-    const key = p as AnyProvider;
+    const provider = p as AnyProvider;
+    const key = identityOf(provider);
     if (this.building.has(key)) throw new Error(`ProviderContainer: ${p.name} depends on itself`);
-    const element: Element<unknown> = {
+    const element: AnyElement = {
+      key,
+      provider,
       value: undefined,
       listeners: new Set(),
       disposers: [],
@@ -252,7 +321,7 @@ export class ProviderContainer {
         // A dependency that fails stays linked, so that invalidating it later reaches this provider too.
         const dep = this.ensure(other, true);
         dep.dependents.add(key);
-        element.dependencies.add(other as AnyProvider);
+        element.dependencies.add(dep.key);
         return currentValue(dep);
       },
       read: <U>(other: Provider<U>) => this.read(other),
@@ -263,16 +332,16 @@ export class ProviderContainer {
       invalidateSelf: () =>
         queueMicrotask(() => {
           // Only this very value: a stale ref must not throw away the value built after it.
-          if (this.elements.get(key) === element) this.invalidate(key);
+          if (this.elements.get(key) === element) this.invalidate(provider);
         }),
     };
-    const create = this.overrides.get(key) ?? (p.create as (ref: Ref) => unknown);
+    const create = this.overrides.get(key) ?? provider.create;
     this.building.add(key);
     try {
       element.value = create(ref);
     } catch (error) {
       if (!keepFailure) {
-        this.teardown(key, element, []);
+        this.teardown(element, []);
         throw error;
       }
       element.failure = { error };
@@ -280,34 +349,38 @@ export class ProviderContainer {
       this.building.delete(key);
     }
     this.elements.set(key, element);
+    memberTags.get(provider)?.built();
     return element as Element<T>;
   }
 
-  private scheduleDisposeCheck(p: Provider<unknown>, element: Element<unknown>): void {
+  private scheduleDisposeCheck(element: AnyElement): void {
     // A failed value is never kept alive: the next read should try again.
-    if ((p.keepAlive && !element.failure) || element.disposeScheduled) return;
+    if ((element.provider.keepAlive && !element.failure) || element.disposeScheduled) return;
     element.disposeScheduled = true;
     queueMicrotask(() => {
       element.disposeScheduled = false;
-      if (this.elements.get(p) !== element) return;
+      if (this.elements.get(element.key) !== element) return;
       if (element.listeners.size === 0 && element.dependents.size === 0) {
         const errors: unknown[] = [];
-        this.teardown(p, element, errors);
+        this.teardown(element, errors);
         throwCollected(errors);
       }
     });
   }
 
   /** Releases one element; errors of its disposers are collected so that the others still run. */
-  private teardown(p: Provider<unknown>, element: Element<unknown>, errors: unknown[]): void {
+  private teardown(element: AnyElement, errors: unknown[]): void {
     if (element.disposed) return;
     element.disposed = true;
-    if (this.elements.get(p) === element) this.elements.delete(p);
+    if (this.elements.get(element.key) === element) {
+      this.elements.delete(element.key);
+      memberTags.get(element.provider)?.released();
+    }
     for (const dep of element.dependencies) {
       const depElement = this.elements.get(dep);
       if (depElement) {
-        depElement.dependents.delete(p);
-        this.scheduleDisposeCheck(dep, depElement);
+        depElement.dependents.delete(element.key);
+        this.scheduleDisposeCheck(depElement);
       }
     }
     const disposers = element.disposers.reverse();
