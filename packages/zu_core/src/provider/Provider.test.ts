@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../clock/Clock';
-import {
-  overrideWith,
-  type Provider,
-  ProviderContainer,
-  provider,
-  providerFamily,
-  type Ref,
-} from './Provider';
+import { overrideWith, type Provider, ProviderContainer, provider, type Ref } from './Provider';
+import { providerFamily } from './providerFamily';
 
 // A value that records its own life in a shared log.
 class Tracked {

@@ -2,7 +2,7 @@
  * A small provider container: a provider describes how to build a value; the container builds it when it
  * is first read or watched, keeps it while anyone watches it, and disposes it (on the next microtask) when
  * the last watcher leaves. `invalidate` throws the value away and tells the watchers, who read it anew.
- * Families give one provider per id.
+ * Families (`providerFamily`, beside it) give one provider per id.
  */
 export interface Ref {
   /** Reads another provider and rebuilds this one when that one is invalidated. */
@@ -27,6 +27,13 @@ export class Provider<T> {
   readonly id = ++providerSeq;
   readonly name: string;
   readonly keepAlive: boolean;
+  /**
+   * What containers file the value under: the provider itself, or for a family's provider its family and
+   * key, equal for every provider the family gives for that key. Set by the family only.
+   */
+  key: unknown = this;
+  /** Tells the family that one more (+1) or one less (-1) container holds a value of this key. */
+  hold?: (change: number) => void;
 
   constructor(
     readonly create: (ref: Ref) => T,
@@ -41,128 +48,8 @@ export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions):
   return new Provider(create, options);
 }
 
-/**
- * One provider per key. Keys compare by value, so records can be ids too: key order inside an object does
- * not matter, while the string '1' and the number 1 are different ids.
- *
- * A key's provider lives as long as its value: once no container holds a value for it (its last watcher
- * left, or it was invalidated with none), the family forgets the key, so reading every post or user id in
- * turn does not pile up providers. A key asked for again gets a new provider, which containers treat as
- * the same one (an override or a value kept under the old one still applies). A kept-alive family's
- * values stay for their container's life, and so do their keys.
- */
-export interface ProviderFamily<T, K> {
-  (key: K): Provider<T>;
-  readonly name: string;
-  /** How many keys the family holds a provider for now: those with a value in some container. */
-  readonly size: number;
-}
-
-/** What a container needs to know of a family's provider: the key it goes by and whom to tell of its life. */
-interface MemberTag {
-  /** Equal for every provider a family gave for one key. */
-  readonly identity: string;
-  built(): void;
-  released(): void;
-}
-
-const memberTags = new WeakMap<AnyProvider, MemberTag>();
-
-/** What a container files a provider's value under: the provider itself, or its family member's key. */
-function identityOf(p: AnyProvider): unknown {
-  return memberTags.get(p)?.identity ?? p;
-}
-
-export function providerFamily<T, K>(
-  create: (ref: Ref, key: K) => T,
-  options: ProviderOptions = {},
-): ProviderFamily<T, K> {
-  const familyId = ++providerSeq;
-  const name = options.name ?? `family#${familyId}`;
-  const members = new Map<string, Provider<T>>();
-  // How many containers hold a value for each key.
-  const held = new Map<string, number>();
-  // Keys that may have lost their last value: forgotten on the next microtask unless built by then, so a
-  // provider asked for and read in one turn (a render, then its commit) stays the same object.
-  const unsure = new Set<string>();
-  let sweepQueued = false;
-  const sweepSoon = (id: string) => {
-    unsure.add(id);
-    if (sweepQueued) return;
-    sweepQueued = true;
-    queueMicrotask(() => {
-      sweepQueued = false;
-      for (const k of unsure) if (!held.has(k)) members.delete(k);
-      unsure.clear();
-    });
-  };
-  const family = (key: K): Provider<T> => {
-    const id = familyKey(key);
-    let member = members.get(id);
-    if (member) return member;
-    const label = typeof key === 'string' ? key : id;
-    const made = new Provider((ref) => create(ref, key), { ...options, name: `${name}(${label})` });
-    memberTags.set(made as AnyProvider, {
-      identity: `${familyId}:${id}`,
-      built: () => {
-        held.set(id, (held.get(id) ?? 0) + 1);
-        // A provider kept from before the key was forgotten, built again, takes its place back.
-        if (!members.has(id)) members.set(id, made);
-      },
-      released: () => {
-        const left = (held.get(id) ?? 1) - 1;
-        if (left > 0) {
-          held.set(id, left);
-        } else {
-          held.delete(id);
-          sweepSoon(id);
-        }
-      },
-    });
-    member = made;
-    members.set(id, member);
-    sweepSoon(id);
-    return member;
-  };
-  Object.defineProperty(family, 'name', { value: name });
-  Object.defineProperty(family, 'size', { get: () => members.size });
-  return family as ProviderFamily<T, K>;
-}
-
-/** A text that is equal for equal keys and, unlike JSON, keeps types apart and ignores key order. */
-function familyKey(key: unknown): string {
-  switch (typeof key) {
-    case 'string':
-      return JSON.stringify(key);
-    case 'number':
-    case 'boolean':
-    case 'undefined':
-      return String(key);
-    case 'bigint':
-      return `${key}n`;
-    case 'function':
-    case 'symbol':
-      throw new TypeError('providerFamily: a key must be plain data');
-  }
-  if (key === null) return 'null';
-  if (Array.isArray(key)) return `[${key.map(familyKey).join(',')}]`;
-  if (key instanceof Date) return `Date(${key.getTime()})`;
-  if (key instanceof Map) {
-    const entries = [...key].map(([k, v]) => `${familyKey(k)}:${familyKey(v)}`);
-    return `Map{${entries.sort().join(',')}}`;
-  }
-  if (key instanceof Set) return `Set{${[...key].map(familyKey).sort().join(',')}}`;
-  const record = key as Record<string, unknown>;
-  const proto = Object.getPrototypeOf(record);
-  const type = proto === Object.prototype || proto === null ? '' : (record.constructor?.name ?? '');
-  const fields = Object.keys(record)
-    .sort()
-    .map((k) => `${JSON.stringify(k)}:${familyKey(record[k])}`);
-  return `${type}{${fields.join(',')}}`;
-}
-
 interface Element<T> {
-  /** What the container files this value under (see `identityOf`). */
+  /** What the container files this value under (`Provider.key`). */
   key: unknown;
   /** The provider that built it. */
   provider: Provider<T>;
@@ -194,12 +81,12 @@ export class ProviderContainer {
   private disposed = false;
 
   constructor(options: { overrides?: readonly Override[] } = {}) {
-    this.overrides = new Map((options.overrides ?? []).map(([p, create]) => [identityOf(p), create]));
+    this.overrides = new Map((options.overrides ?? []).map(([p, create]) => [p.key, create]));
   }
 
   /** Whether the provider currently has a built value. */
   exists(p: Provider<unknown>): boolean {
-    return this.elements.has(identityOf(p));
+    return this.elements.has(p.key);
   }
 
   read<T>(p: Provider<T>): T {
@@ -230,21 +117,22 @@ export class ProviderContainer {
    * dependencies first) and then every listener is told.
    */
   invalidate(p: Provider<unknown>): void {
-    const root = identityOf(p as AnyProvider);
+    const root = p.key;
     if (!this.elements.has(root)) return;
     const order = this.dependentsFirst([root]);
-    const torn = new Map<unknown, { provider: AnyProvider; listeners: Array<() => void> }>();
+    // A torn-down element keeps its listeners, which go over to the rebuilt one.
+    const torn = new Map<unknown, AnyElement>();
     const errors: unknown[] = [];
     for (const q of order) {
       const element = this.elements.get(q);
       if (!element) continue;
-      torn.set(q, { provider: element.provider, listeners: [...element.listeners] });
+      torn.set(q, element);
       this.teardown(element, errors);
     }
     const rebuildOrder = order.reverse();
     for (const q of rebuildOrder) {
       const kept = torn.get(q);
-      if (!kept?.listeners.length) continue;
+      if (!kept?.listeners.size) continue;
       // A dependent rebuilt earlier in this loop may already have built q again.
       const element = this.elements.get(q) ?? this.build(kept.provider, true);
       for (const l of kept.listeners) element.listeners.add(l);
@@ -288,7 +176,7 @@ export class ProviderContainer {
 
   private ensure<T>(p: Provider<T>, keepFailure = false): Element<T> {
     if (this.disposed) throw new Error('ProviderContainer: used after dispose');
-    const existing = this.elements.get(identityOf(p as AnyProvider));
+    const existing = this.elements.get(p.key);
     if (existing) return existing as Element<T>;
     return this.build(p, keepFailure);
   }
@@ -300,7 +188,7 @@ export class ProviderContainer {
    */
   private build<T>(p: Provider<T>, keepFailure: boolean): Element<T> {
     const provider = p as AnyProvider;
-    const key = identityOf(provider);
+    const key = provider.key;
     if (this.building.has(key)) throw new Error(`ProviderContainer: ${p.name} depends on itself`);
     const element: AnyElement = {
       key,
@@ -349,7 +237,7 @@ export class ProviderContainer {
       this.building.delete(key);
     }
     this.elements.set(key, element);
-    memberTags.get(provider)?.built();
+    provider.hold?.(1);
     return element as Element<T>;
   }
 
@@ -374,7 +262,7 @@ export class ProviderContainer {
     element.disposed = true;
     if (this.elements.get(element.key) === element) {
       this.elements.delete(element.key);
-      memberTags.get(element.provider)?.released();
+      element.provider.hold?.(-1);
     }
     for (const dep of element.dependencies) {
       const depElement = this.elements.get(dep);

@@ -7,7 +7,8 @@ import { flushMicrotasks } from '../clock/Clock';
 import { StateController } from '../stream/disposeBag';
 import { PageActiveScope } from '../view/viewLifecycle';
 import { ProviderScope, useBehavior, useObservable, useProvider, useShownBehavior } from './hooks';
-import { type Provider, ProviderContainer, provider, providerFamily } from './Provider';
+import { type Provider, ProviderContainer, provider } from './Provider';
+import { providerFamily } from './providerFamily';
 
 // A provider whose builds and disposals can be counted.
 function counted(): { p: Provider<{ n: number }>; builds: () => number; disposals: () => number } {
