@@ -164,6 +164,43 @@ for (const phone of smallPhones) {
       await expect.poll(() => bottomOf(next)).toBeLessThanOrEqual(await screenHeight(page));
     });
 
+    test('the sign-in pages’ Next stands above a keyboard that covers the page, and back in place once it goes', async ({
+      page,
+    }) => {
+      await coveringKeyboard(page);
+      await pointAtTestSandbox(page);
+      await consentGiven(page);
+      for (const step of ['phone', 'code'] as const) {
+        if (step === 'phone') {
+          await page.goto('/login/phone');
+          await page.getByTestId('phone-number-field').click();
+          await page.getByTestId('phone-number-field').pressSequentially(`1371234${phone.width}2`);
+        } else {
+          await page.getByTestId('phone-next').click();
+          await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
+          await page.getByTestId('sms-code-input').click();
+        }
+        const next = page.getByTestId(step === 'phone' ? 'phone-next' : 'verify-next');
+        const rest = await box(next);
+        const { keysTop } = await keyboardUp(page, phone);
+        await expect.poll(() => bottomOf(next)).toBeLessThanOrEqual(keysTop);
+        // Lifted no higher than the keys ask for, so the title above stays on the screen.
+        await expect
+          .poll(
+            async () =>
+              (
+                await box(
+                  page.getByTestId(`${step === 'phone' ? 'phone-number' : 'verify-code'}-page`).locator('h1'),
+                )
+              ).y,
+          )
+          .toBeGreaterThanOrEqual(0);
+        await screenshot(page, `small-${phone.name}-sign-in-${step}-keyboard`);
+        await showKeyboard(page, 0);
+        await expect.poll(async () => (await box(next)).y).toBe(rest.y);
+      }
+    });
+
     test('the feedback page’s submit button stands above a keyboard that covers the page', async ({
       page,
       request,
@@ -310,3 +347,22 @@ for (const phone of smallPhones) {
     });
   });
 }
+
+test.describe('414x896', () => {
+  test('the sign-in page’s Next, clear of a covering keyboard, does not move when the keyboard comes', async ({
+    page,
+  }) => {
+    await coveringKeyboard(page);
+    await pointAtTestSandbox(page);
+    await consentGiven(page);
+    await page.goto('/login/phone');
+    await page.getByTestId('phone-number-field').click();
+    const next = page.getByTestId('phone-next');
+    const rest = await box(next);
+    const { keysTop } = await keyboardUp(page, { height: 896 });
+    expect(rest.y + rest.height).toBeLessThanOrEqual(keysTop);
+    // A frame for a lift to be drawn, had there been one.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect((await box(next)).y).toBe(rest.y);
+  });
+});

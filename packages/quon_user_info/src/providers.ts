@@ -87,11 +87,16 @@ export async function fetchUserRemarkRecord(userId: string) {
 /**
  * A user's record: none until the first load that succeeds; a failed load keeps what is shown. `unknown`
  * tells a record that will not come: the server knows nobody of that id (its "not found" answer).
+ *
+ * The signed-in user's own record is kept by its one service (`OwnRecordFeed`): this state starts from
+ * the service's copy, follows every version it writes (so an edit shows at once) and, to read it again,
+ * has the service refresh it instead of asking the server itself.
  */
 export class UserInfoState extends StateController<UserInfoModel | null> {
   readonly unknown = new BehaviorSubject(false);
   /** Whether the last read got no record while none is shown (the server failed or was not reached). */
   readonly failed = new BehaviorSubject(false);
+  private readonly own: OwnRecordFeed | undefined;
 
   constructor(private readonly userId: string) {
     super(null);
@@ -99,23 +104,24 @@ export class UserInfoState extends StateController<UserInfoModel | null> {
       this.unknown.complete();
       this.failed.complete();
     });
-    // The signed-in user's own record follows their edits, which the own record's service writes.
-    if (userId !== '' && userId === LoginSession.currentUserId()) {
-      const feed = locator.maybeGet(OwnRecordFeed);
-      const sub = feed
-        ?.records()
+    const own =
+      userId !== '' && userId === LoginSession.currentUserId() ? locator.maybeGet(OwnRecordFeed) : undefined;
+    this.own = own;
+    if (own) {
+      const sub = own
+        .records()
         .pipe(filter((record) => record.userId === userId))
-        .subscribe((record) => {
-          this.emit(record);
-          this.unknown.next(false);
-        });
-      if (sub) this.bag.add(() => sub.unsubscribe());
+        .subscribe((record) => this.emit(record));
+      this.bag.add(() => sub.unsubscribe());
+      void this.startOwn(own);
+    } else {
+      void this.reload();
     }
-    void this.reload();
   }
 
   async reload(): Promise<void> {
     if (this.userId === '') return;
+    if (this.own) return this.reloadOwn(this.own);
     let failed = this.state === null;
     try {
       const answer = await RelationServices.instance.deps.api.send(new UserProfileRequest(this.userId));
@@ -133,6 +139,25 @@ export class UserInfoState extends StateController<UserInfoModel | null> {
       if (this.bag.isDisposed) return;
     }
     failed &&= this.state === null;
+    if (failed !== this.failed.value) this.failed.next(failed);
+  }
+
+  /** The service's copy of the own record; only when it holds none is the record read again. */
+  private async startOwn(own: OwnRecordFeed): Promise<void> {
+    const held = await own.current().catch(() => null);
+    if (this.bag.isDisposed) return;
+    if (this.state === null && held?.userId === this.userId) this.emit(held);
+    if (this.state === null) await this.reloadOwn(own);
+  }
+
+  private async reloadOwn(own: OwnRecordFeed): Promise<void> {
+    try {
+      await own.refresh();
+    } catch {
+      // The service's code could not be fetched: the state keeps what it shows.
+    }
+    if (this.bag.isDisposed) return;
+    const failed = this.state === null;
     if (failed !== this.failed.value) this.failed.next(failed);
   }
 }

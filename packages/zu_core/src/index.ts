@@ -34,12 +34,11 @@ export {
   overrideWith,
   Provider,
   ProviderContainer,
-  type ProviderFamily,
   type ProviderOptions,
   provider,
-  providerFamily,
   type Ref,
 } from './provider/Provider';
+export { type ProviderFamily, providerFamily } from './provider/providerFamily';
 export { type ListenerReport, leftListening, subjectListeners, subscriberCount } from './stream/listeners';
 export { copyWith } from './record/copyWith';
 export { jsonEncode } from './record/jsonEncode';

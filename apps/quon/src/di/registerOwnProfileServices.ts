@@ -47,6 +47,8 @@ export function loadCurrentUserInfo(
   return load.loading;
 }
 
+const refresh = async () => (await loadCurrentUserInfo()).refresh();
+
 export function registerOwnProfileServices(): void {
   launchManager().registerPostRunAppTask(
     '更新用户信息',
@@ -62,9 +64,17 @@ export function registerOwnProfileServices(): void {
       const record = locator.maybeGet(OwnRecordLoad)?.loaded?.readCurrent();
       return record ? { nickname: record.nickname, avatarUrl: record.displayAvatar } : undefined;
     },
-    refresh: async () => (await loadCurrentUserInfo()).refresh(),
+    refresh,
   });
-  locator.registerSingleton(OwnRecordFeed, { records: () => ownRecords() });
+  locator.registerSingleton(OwnRecordFeed, {
+    records: () => ownRecords(),
+    current: () =>
+      loadCurrentUserInfo().then(
+        (info) => info.readCurrent(),
+        () => null,
+      ),
+    refresh,
+  });
   locator.registerSingleton(OwnFollowChangeSink, {
     notifyFollowChanged: () => locator.maybeGet(OwnRecordLoad)?.loaded?.notifyFollowChanged(),
   });

@@ -3,6 +3,7 @@ import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, appClock, useBehavior, useService } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
+import { useKeyboardLift } from './keyboardLift';
 import { PhoneNumberController } from './PhoneNumberController';
 import { PhoneNumberField } from './PhoneNumberField';
 
@@ -35,12 +36,15 @@ export function PhoneNumberPage() {
   const { text, valid } = useBehavior(flow.state);
   // The keyboard opens by itself shortly after the page arrives.
   useEffect(() => flow.opened(), [flow]);
+  // Next stays above a keyboard that covers the page (a small phone's), where it would stand under the keys.
+  const buttonEnd = useRef<HTMLDivElement>(null);
+  const lift = useKeyboardLift(buttonEnd);
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the backdrop only closes the keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to close
     <div className="q-phone-page" data-testid="phone-number-page" onClick={blurOnBackgroundTap}>
-      <div className="q-phone-column">
+      <div className="q-phone-column" style={lift > 0 ? { transform: `translateY(${-lift}px)` } : undefined}>
         <h1 className="q-phone-title">未注册的手机号码登录成功后将自动注册Quon</h1>
         <PhoneNumberField
           value={text}
@@ -55,7 +59,7 @@ export function PhoneNumberPage() {
           onTap={(enabled) => flow.next(enabled)}
           testId="phone-next"
         />
-        <div className="q-phone-bottom" />
+        <div className="q-phone-bottom" ref={buttonEnd} />
       </div>
     </div>
   );

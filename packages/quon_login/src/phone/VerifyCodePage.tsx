@@ -1,10 +1,11 @@
 import './phone.css';
 import { PrimaryButton } from 'quon_shared';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { loginControllerProvider, loginServicesProvider } from 'zu_account';
 import { AppNavigation, appClock, useBehavior, useContainer, useService } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
 import { showInviteCodeSheet } from './InviteCodeSheet';
+import { useKeyboardLift } from './keyboardLift';
 import { afterPhoneLogin } from './loginNavigation';
 import { blurOnBackgroundTap } from './PhoneNumberPage';
 import { CODE_LENGTH, SmsCodeInput, SmsCodeInputController } from './SmsCodeInput';
@@ -38,12 +39,15 @@ export function VerifyCodePage({ phoneNumber, areaCode }: VerifyCodePageProps) {
   );
   const { code, verifying } = useBehavior(flow.state);
   useEffect(() => flow.opened(), [flow]);
+  // Next stays above a keyboard that covers the page (a small phone's), where it would stand under the keys.
+  const buttonEnd = useRef<HTMLDivElement>(null);
+  const lift = useKeyboardLift(buttonEnd);
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the backdrop only closes the keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to close
     <div className="q-phone-page q-code-page" data-testid="verify-code-page" onClick={blurOnBackgroundTap}>
-      <div className="q-phone-column">
+      <div className="q-phone-column" style={lift > 0 ? { transform: `translateY(${-lift}px)` } : undefined}>
         <h1 className="q-phone-title q-code-title">请输入短信验证码完成登录</h1>
         <SmsCodeInput onChanged={(c) => flow.setCode(c)} onResend={() => flow.resend()} controller={input} />
         <div className="q-code-gap" />
@@ -53,7 +57,7 @@ export function VerifyCodePage({ phoneNumber, areaCode }: VerifyCodePageProps) {
           onTap={(enabled) => void flow.submit(enabled)}
           testId="verify-next"
         />
-        <div className="q-phone-bottom" />
+        <div className="q-phone-bottom" ref={buttonEnd} />
       </div>
     </div>
   );

@@ -20,10 +20,7 @@ function requiredRecords<T>(read: (json: JsonObject) => T): JsonField<readonly T
     return Json.records(read)(value, owner, key);
   };
 }
-const rawMap: JsonField<Readonly<JsonObject>> = (value, owner, key) => {
-  const map = Json.required(Json.optObject, 'object')(value, owner, key);
-  return Object.freeze({ ...map });
-};
+const rawMap: JsonField<Readonly<JsonObject>> = Json.requiredRecord((map) => Object.freeze({ ...map }));
 
 export class MemoryLogPostUserModel extends WireRecord {
   static readonly typeName = 'MemoryLogPostUserModel';

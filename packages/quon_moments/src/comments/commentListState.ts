@@ -210,8 +210,14 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
     }));
   }
 
+  /**
+   * Puts a comment the server just took at the head. A reload that answered while it was on its way may
+   * hold the server's copy already, counted in its total: that row stays as it is, once.
+   */
   addSentComment(comment: MomentsCommentModel): void {
-    this.change((s) => ({ ...s, comments: [comment, ...s.comments], totalCount: s.totalCount + 1 }));
+    const d = this.data;
+    if (d === undefined || d.comments.some((c) => c.id === comment.id)) return;
+    this.set({ ...d, comments: [comment, ...d.comments], totalCount: d.totalCount + 1 });
   }
 
   addSentTotal(): void {
@@ -396,8 +402,10 @@ export class MomentsReplyListNotifier extends StateController<MomentsReplyListSt
     }
   }
 
+  /** Puts a reply the server just took at the head of its thread, unless a read of the thread holds it. */
   addSentReply(reply: MomentsCommentModel): void {
     const s = this.state;
+    if (s.replies.some((r) => r.id === reply.id)) return;
     if (s.replies.length === 0 && !s.isInitialized) {
       this.emit({ ...emptyReplyState, replies: [reply], isInitialized: true });
       return;

@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from 'zu_core';
+import { copyWith, FakeClock } from 'zu_core';
 import { MentionCandidate } from '../mentions/MentionCandidate';
 import { MomentsCommentEmojiModel } from '../posts/commentRecords';
+import { updatePostEverywhere } from '../posts/postChanges';
 import { MomentsComments } from './MomentsComments';
 import { type CommentDraft, sendComment } from './sendComment';
-import { type Answer, comment, onePostPlace, post, ScriptedCommentApi } from './testing/scriptedApi';
+import {
+  type Answer,
+  comment,
+  commentJson,
+  onePostPlace,
+  post,
+  ScriptedCommentApi,
+} from './testing/scriptedApi';
 
 const POST = '/api/v2/post/comment_post';
 const REPLY = '/api/v2/post/comment_reply';
@@ -133,6 +141,42 @@ describe('sending a comment', () => {
     expect(comments.replies('A').state.replies.map((r) => r.id)).toEqual(['r9']);
     expect(current().commentNum).toBe(4);
     expect(current().otherComments).toEqual([]);
+  });
+
+  it("keeps one row when a read of the list, the post or the thread brought the server's copy first", async () => {
+    // The answer comes once the list, the post and the thread were read again with the comment in them.
+    let stored = false;
+    const api = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', () => ({
+        ok: stored
+          ? { otherComments: [commentJson('c9')], totalCount: 1 }
+          : { otherComments: [], totalCount: 0 },
+      }))
+      .on('GET', '/api/v2/post/comment_reply_detail', () => ({
+        ok: { commentList: stored ? [commentJson('r9')] : [], nextCursor: '' },
+      }));
+    const { places, post: current } = onePostPlace(post('p1', { commentNum: 0 }));
+    const comments = new MomentsComments({ api, places, clock: new FakeClock(), toast: () => {} });
+    const { notifier } = comments.holdList({ postId: 'p1', targetCommentId: null });
+    await settle();
+    const readAgain = async (id: string) => {
+      stored = true;
+      await notifier.loadCommentList();
+      await comments.replies('A').expand(null);
+      updatePostEverywhere(places, 'p1', (p) => copyWith(p, { otherComments: [comment(id)], commentNum: 1 }));
+      return { ok: { commentID: id } };
+    };
+    api.on('POST', POST, () => readAgain('c9')).on('POST', REPLY, () => readAgain('r9'));
+    const deps = { comments, api, places, author: () => null, now: () => new Date(2026, 11, 28, 9, 5, 0) };
+    expect((await sendComment(deps, draft('好看'))).kind).toBe('sent');
+    expect(notifier.data?.comments.map((c) => c.id)).toEqual(['c9']);
+    expect(notifier.data?.totalCount).toBe(1);
+    expect(current().otherComments.map((c) => c.id)).toEqual(['c9']);
+    expect(current().commentNum).toBe(1);
+    stored = false;
+    const reply = { targetId: 'c9', threadId: 'A', toUser: null };
+    expect((await sendComment(deps, draft('同意', { reply }))).kind).toBe('sent');
+    expect(comments.replies('A').state.replies.map((r) => r.id)).toEqual(['r9']);
   });
 
   it('a reply without its thread fails before any request', async () => {

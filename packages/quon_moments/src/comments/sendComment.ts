@@ -148,8 +148,11 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
     });
     const key = { postId: draft.postId, targetCommentId: draft.targetCommentId };
     if (reply === undefined) {
+      // A copy of the post read again meanwhile may carry the comment already, and count it.
       updatePostEverywhere(deps.places, draft.postId, (p: MomentsListItemModel) =>
-        copyWith(p, { otherComments: [comment, ...p.otherComments], commentNum: p.commentNum + 1 }),
+        p.otherComments.some((c) => c.id === commentId)
+          ? p
+          : copyWith(p, { otherComments: [comment, ...p.otherComments], commentNum: p.commentNum + 1 }),
       );
       deps.comments.list(key)?.addSentComment(comment);
     } else {

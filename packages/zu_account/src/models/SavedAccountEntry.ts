@@ -27,7 +27,7 @@ export class SavedAccountEntry extends WireRecord {
     nickname: Json.string(),
     avatarUrl: Json.string(),
     phoneNumber: Json.string(),
-    authTokenJson: Json.required(Json.optObject, 'object'),
+    authTokenJson: Json.requiredRecord((json) => json),
     loginCertificateJson: Json.object(),
     lastSavedAt: Json.requiredInt,
   });

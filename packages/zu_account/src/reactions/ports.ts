@@ -59,11 +59,17 @@ export abstract class CurrentUserInfoPort {
 }
 
 /**
- * The signed-in user's own record each time its service writes a new version (a profile edit, a refresh),
- * for views that hold a copy of that record of their own.
+ * The signed-in user's own record as its one service keeps it, for views that hold a copy of that record
+ * of their own: they start from the service's copy and follow it, and ask the service to read it again
+ * rather than reading it themselves.
  */
 export abstract class OwnRecordFeed {
+  /** Each new version the service writes (a profile edit, a refresh). */
   abstract records(): Observable<UserInfoModel>;
+  /** The record the service holds now; none when it holds none or its code could not be fetched. */
+  abstract current(): Promise<UserInfoModel | null>;
+  /** Has the service read the record from the server again; a new version comes on `records`. */
+  abstract refresh(): Promise<void>;
 }
 
 /**

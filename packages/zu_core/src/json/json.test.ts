@@ -180,6 +180,7 @@ describe('required members', () => {
     ['requiredString', Json.requiredString, 'a', 'a', 1, 'string, got number'],
     ['requiredBool', Json.requiredBool, false, false, 0, 'boolean, got number'],
     ['requiredInt', Json.requiredInt, 2.7, 2, '2', 'number, got string'],
+    ['requiredNumber', Json.requiredNumber, 2.5, 2.5, true, 'number, got boolean'],
     [
       'requiredRecord',
       Json.requiredRecord(Tag.fromJson),

@@ -149,10 +149,11 @@ export const Json = {
     Json.list(Json.requiredRecord(read)),
   /** A member the record cannot exist without; a missing one is refused as not the `expected` kind. */
   required,
-  /** Texts, flags, ints and nested records a record cannot exist without (an int expects "number"). */
+  /** Texts, flags, numbers and nested records a record cannot exist without (an int expects "number"). */
   requiredString: required(optString, 'string'),
   requiredBool: required(optBool, 'boolean'),
   requiredInt: required(optInt, 'number'),
+  requiredNumber: required(optNumber, 'number'),
   /** A nested record that must be there. */
   requiredRecord: <T>(read: (json: JsonObject) => T): JsonField<T> => required(Json.record(read), 'object'),
   /** Reads the field from another key of the object than the record's field name. */

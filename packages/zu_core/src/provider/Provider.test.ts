@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../clock/Clock';
-import {
-  overrideWith,
-  type Provider,
-  ProviderContainer,
-  provider,
-  providerFamily,
-  type Ref,
-} from './Provider';
+import { overrideWith, type Provider, ProviderContainer, provider, type Ref } from './Provider';
+import { providerFamily } from './providerFamily';
 
 // A value that records its own life in a shared log.
 class Tracked {
@@ -370,6 +364,126 @@ describe('providerFamily', () => {
   it('refuses a key that is not data', () => {
     const family = providerFamily((_ref, key: unknown) => key);
     expect(() => family(() => 1)).toThrow(TypeError);
+  });
+});
+
+describe('providerFamily keys live as long as their values', () => {
+  const counted = (options?: { keepAlive?: boolean }) => {
+    const log: string[] = [];
+    const family = providerFamily((_ref, id: number) => new Tracked(`#${id}`, log), options);
+    return { log, family };
+  };
+
+  it('holds no key once a thousand read and watched keys are left', async () => {
+    const { log, family } = counted();
+    container = new ProviderContainer();
+    const stops = [];
+    for (let id = 0; id < 1000; id++) {
+      if (id % 2) container.read(family(id));
+      else stops.push(container.listen(family(id), () => {}));
+    }
+    await flushMicrotasks();
+    expect(family.size).toBe(500);
+    for (const stop of stops) stop();
+    await flushMicrotasks();
+    expect(family.size).toBe(0);
+    expect(log.filter((line) => line.startsWith('dispose'))).toHaveLength(1000);
+  });
+
+  it('forgets a key asked for but never built, yet gives one provider within a turn', async () => {
+    const { family } = counted();
+    expect(family(1)).toBe(family(1));
+    await flushMicrotasks();
+    expect(family.size).toBe(0);
+  });
+
+  it('builds a fresh value for a key watched again after it was left', async () => {
+    const { log, family } = counted();
+    container = new ProviderContainer();
+    const first = family(7);
+    const stop = container.listen(first, () => {});
+    const before = container.read(first);
+    stop();
+    await flushMicrotasks();
+    const again = family(7);
+    expect(again).not.toBe(first);
+    container.listen(again, () => {});
+    expect(container.read(again)).not.toBe(before);
+    expect(log).toEqual(['build #7', 'dispose #7', 'build #7']);
+  });
+
+  it('treats a provider kept from before the key was left as the same member', async () => {
+    const family = providerFamily((_ref, id: string) => ({ id, real: true }));
+    const kept = family('u1');
+    container = new ProviderContainer({ overrides: [overrideWith(kept, () => ({ id: 'u1', real: false }))] });
+    container.read(kept);
+    await flushMicrotasks();
+    const fresh = family('u1');
+    expect(fresh).not.toBe(kept);
+    container.listen(fresh, () => {});
+    expect(container.read(kept)).toBe(container.read(fresh));
+    expect(container.read(fresh).real).toBe(false);
+    expect(family.size).toBe(1);
+  });
+
+  it('keeps a kept-alive key and its value until the container goes', async () => {
+    const { log, family } = counted({ keepAlive: true });
+    container = new ProviderContainer();
+    const stop = container.listen(family(3), () => {});
+    const value = container.read(family(3));
+    stop();
+    await flushMicrotasks();
+    expect(family.size).toBe(1);
+    expect(container.read(family(3))).toBe(value);
+    container.dispose();
+    await flushMicrotasks();
+    expect(family.size).toBe(0);
+    expect(log).toEqual(['build #3', 'dispose #3']);
+  });
+
+  it('keeps a key through an invalidation while watched, and forgets it when none watches', async () => {
+    const { log, family } = counted();
+    container = new ProviderContainer();
+    const heard: number[] = [];
+    const stop = container.listen(family(1), () => heard.push(container.read(family(1)).n));
+    container.read(family(2));
+    container.invalidate(family(1));
+    container.invalidate(family(2));
+    await flushMicrotasks();
+    expect(heard).toHaveLength(1);
+    expect(family.size).toBe(1);
+    expect(container.read(family(1)).n).toBe(heard[0]);
+    stop();
+    await flushMicrotasks();
+    expect(family.size).toBe(0);
+    expect(log.filter((line) => line === 'build #1')).toHaveLength(2);
+  });
+
+  it('holds a key while any container holds its value', async () => {
+    const { family } = counted();
+    container = new ProviderContainer();
+    const other = new ProviderContainer();
+    const stop = container.listen(family(5), () => {});
+    const stopOther = other.listen(family(5), () => {});
+    stop();
+    await flushMicrotasks();
+    expect(family.size).toBe(1);
+    expect(family(5)).toBe(family(5));
+    stopOther();
+    await flushMicrotasks();
+    expect(family.size).toBe(0);
+    other.dispose();
+  });
+
+  it('lets a member that watches another be left with it', async () => {
+    const users = providerFamily((_ref, id: string) => ({ id }));
+    const cards = providerFamily((ref, id: string) => ({ user: ref.watch(users(id)) }));
+    container = new ProviderContainer();
+    const stop = container.listen(cards('a'), () => {});
+    expect(container.read(cards('a')).user).toBe(container.read(users('a')));
+    stop();
+    await flushMicrotasks();
+    expect(cards.size + users.size).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@
  * A small provider container: a provider describes how to build a value; the container builds it when it
  * is first read or watched, keeps it while anyone watches it, and disposes it (on the next microtask) when
  * the last watcher leaves. `invalidate` throws the value away and tells the watchers, who read it anew.
- * Families give one provider per id.
+ * Families (`providerFamily`, beside it) give one provider per id.
  */
 export interface Ref {
   /** Reads another provider and rebuilds this one when that one is invalidated. */
@@ -27,6 +27,13 @@ export class Provider<T> {
   readonly id = ++providerSeq;
   readonly name: string;
   readonly keepAlive: boolean;
+  /**
+   * What containers file the value under: the provider itself, or for a family's provider its family and
+   * key, equal for every provider the family gives for that key. Set by the family only.
+   */
+  key: unknown = this;
+  /** Tells the family that one more (+1) or one less (-1) container holds a value of this key. */
+  hold?: (change: number) => void;
 
   constructor(
     readonly create: (ref: Ref) => T,
@@ -41,75 +48,19 @@ export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions):
   return new Provider(create, options);
 }
 
-/**
- * One provider per key. Keys compare by value, so records can be ids too: key order inside an object does
- * not matter, while the string '1' and the number 1 are different ids.
- */
-export interface ProviderFamily<T, K> {
-  (key: K): Provider<T>;
-  readonly name: string;
-}
-
-export function providerFamily<T, K>(
-  create: (ref: Ref, key: K) => T,
-  options: ProviderOptions = {},
-): ProviderFamily<T, K> {
-  const members = new Map<string, Provider<T>>();
-  const name = options.name ?? `family#${++providerSeq}`;
-  const family = (key: K): Provider<T> => {
-    const id = familyKey(key);
-    let member = members.get(id);
-    if (!member) {
-      const label = typeof key === 'string' ? key : id;
-      member = new Provider((ref) => create(ref, key), { ...options, name: `${name}(${label})` });
-      members.set(id, member);
-    }
-    return member;
-  };
-  Object.defineProperty(family, 'name', { value: name });
-  return family as ProviderFamily<T, K>;
-}
-
-/** A text that is equal for equal keys and, unlike JSON, keeps types apart and ignores key order. */
-function familyKey(key: unknown): string {
-  switch (typeof key) {
-    case 'string':
-      return JSON.stringify(key);
-    case 'number':
-    case 'boolean':
-    case 'undefined':
-      return String(key);
-    case 'bigint':
-      return `${key}n`;
-    case 'function':
-    case 'symbol':
-      throw new TypeError('providerFamily: a key must be plain data');
-  }
-  if (key === null) return 'null';
-  if (Array.isArray(key)) return `[${key.map(familyKey).join(',')}]`;
-  if (key instanceof Date) return `Date(${key.getTime()})`;
-  if (key instanceof Map) {
-    const entries = [...key].map(([k, v]) => `${familyKey(k)}:${familyKey(v)}`);
-    return `Map{${entries.sort().join(',')}}`;
-  }
-  if (key instanceof Set) return `Set{${[...key].map(familyKey).sort().join(',')}}`;
-  const record = key as Record<string, unknown>;
-  const proto = Object.getPrototypeOf(record);
-  const type = proto === Object.prototype || proto === null ? '' : (record.constructor?.name ?? '');
-  const fields = Object.keys(record)
-    .sort()
-    .map((k) => `${JSON.stringify(k)}:${familyKey(record[k])}`);
-  return `${type}{${fields.join(',')}}`;
-}
-
 interface Element<T> {
+  /** What the container files this value under (`Provider.key`). */
+  key: unknown;
+  /** The provider that built it. */
+  provider: Provider<T>;
   value: T;
   /** Set when the last build threw; reads throw it again until the provider is rebuilt. */
   failure?: { error: unknown };
   listeners: Set<() => void>;
   disposers: Array<() => void>;
-  dependents: Set<Provider<unknown>>;
-  dependencies: Set<Provider<unknown>>;
+  /** Keys of the values that watch this one, and of those this one watches. */
+  dependents: Set<unknown>;
+  dependencies: Set<unknown>;
   disposeScheduled: boolean;
   disposed: boolean;
 }
@@ -121,25 +72,26 @@ export function overrideWith<T>(p: Provider<T>, create: (ref: Ref) => T): Overri
 }
 
 type AnyProvider = Provider<unknown>;
+type AnyElement = Element<unknown>;
 
 export class ProviderContainer {
-  private readonly elements = new Map<AnyProvider, Element<unknown>>();
-  private readonly overrides: Map<AnyProvider, (ref: Ref) => unknown>;
-  private readonly building = new Set<AnyProvider>();
+  private readonly elements = new Map<unknown, AnyElement>();
+  private readonly overrides: Map<unknown, (ref: Ref) => unknown>;
+  private readonly building = new Set<unknown>();
   private disposed = false;
 
   constructor(options: { overrides?: readonly Override[] } = {}) {
-    this.overrides = new Map(options.overrides ?? []);
+    this.overrides = new Map((options.overrides ?? []).map(([p, create]) => [p.key, create]));
   }
 
   /** Whether the provider currently has a built value. */
   exists(p: Provider<unknown>): boolean {
-    return this.elements.has(p);
+    return this.elements.has(p.key);
   }
 
   read<T>(p: Provider<T>): T {
     const element = this.ensure(p);
-    this.scheduleDisposeCheck(p, element);
+    this.scheduleDisposeCheck(element);
     return currentValue(element);
   }
 
@@ -153,9 +105,9 @@ export class ProviderContainer {
     element.listeners.add(entry);
     return () => {
       // An invalidation moves the listeners to the rebuilt element, so look the current one up.
-      const current = this.elements.get(p as AnyProvider);
+      const current = this.elements.get(element.key);
       if (!current?.listeners.delete(entry)) return;
-      this.scheduleDisposeCheck(p, current);
+      this.scheduleDisposeCheck(current);
     };
   }
 
@@ -165,26 +117,28 @@ export class ProviderContainer {
    * dependencies first) and then every listener is told.
    */
   invalidate(p: Provider<unknown>): void {
-    if (!this.elements.has(p)) return;
-    const order = this.dependentsFirst([p]);
-    const listeners = new Map<AnyProvider, Array<() => void>>();
+    const root = p.key;
+    if (!this.elements.has(root)) return;
+    const order = this.dependentsFirst([root]);
+    // A torn-down element keeps its listeners, which go over to the rebuilt one.
+    const torn = new Map<unknown, AnyElement>();
     const errors: unknown[] = [];
     for (const q of order) {
       const element = this.elements.get(q);
       if (!element) continue;
-      listeners.set(q, [...element.listeners]);
-      this.teardown(q, element, errors);
+      torn.set(q, element);
+      this.teardown(element, errors);
     }
     const rebuildOrder = order.reverse();
     for (const q of rebuildOrder) {
-      const kept = listeners.get(q);
-      if (!kept?.length) continue;
+      const kept = torn.get(q);
+      if (!kept?.listeners.size) continue;
       // A dependent rebuilt earlier in this loop may already have built q again.
-      const element = this.elements.get(q) ?? this.build(q, true);
-      for (const l of kept) element.listeners.add(l);
+      const element = this.elements.get(q) ?? this.build(kept.provider, true);
+      for (const l of kept.listeners) element.listeners.add(l);
     }
     for (const q of rebuildOrder) {
-      for (const l of listeners.get(q) ?? []) {
+      for (const l of torn.get(q)?.listeners ?? []) {
         // A listener earlier in the loop may have stopped this one; a stopped watcher hears nothing more.
         if (this.elements.get(q)?.listeners.has(l)) l();
       }
@@ -199,16 +153,16 @@ export class ProviderContainer {
     const errors: unknown[] = [];
     for (const q of this.dependentsFirst([...this.elements.keys()].reverse())) {
       const element = this.elements.get(q);
-      if (element) this.teardown(q, element, errors);
+      if (element) this.teardown(element, errors);
     }
     throwCollected(errors);
   }
 
-  /** The built providers reachable from `roots` through their dependents, each after all its dependents. */
-  private dependentsFirst(roots: AnyProvider[]): AnyProvider[] {
-    const order: AnyProvider[] = [];
-    const seen = new Set<AnyProvider>();
-    const visit = (q: AnyProvider) => {
+  /** The built values reachable from `roots` through their dependents, each after all its dependents. */
+  private dependentsFirst(roots: unknown[]): unknown[] {
+    const order: unknown[] = [];
+    const seen = new Set<unknown>();
+    const visit = (q: unknown) => {
       if (seen.has(q)) return;
       seen.add(q);
       const element = this.elements.get(q);
@@ -222,7 +176,7 @@ export class ProviderContainer {
 
   private ensure<T>(p: Provider<T>, keepFailure = false): Element<T> {
     if (this.disposed) throw new Error('ProviderContainer: used after dispose');
-    const existing = this.elements.get(p as AnyProvider);
+    const existing = this.elements.get(p.key);
     if (existing) return existing as Element<T>;
     return this.build(p, keepFailure);
   }
@@ -233,9 +187,12 @@ export class ProviderContainer {
    * next successful rebuild.
    */
   private build<T>(p: Provider<T>, keepFailure: boolean): Element<T> {
-    const key = p as AnyProvider;
+    const provider = p as AnyProvider;
+    const key = provider.key;
     if (this.building.has(key)) throw new Error(`ProviderContainer: ${p.name} depends on itself`);
-    const element: Element<unknown> = {
+    const element: AnyElement = {
+      key,
+      provider,
       value: undefined,
       listeners: new Set(),
       disposers: [],
@@ -252,7 +209,7 @@ export class ProviderContainer {
         // A dependency that fails stays linked, so that invalidating it later reaches this provider too.
         const dep = this.ensure(other, true);
         dep.dependents.add(key);
-        element.dependencies.add(other as AnyProvider);
+        element.dependencies.add(dep.key);
         return currentValue(dep);
       },
       read: <U>(other: Provider<U>) => this.read(other),
@@ -263,16 +220,16 @@ export class ProviderContainer {
       invalidateSelf: () =>
         queueMicrotask(() => {
           // Only this very value: a stale ref must not throw away the value built after it.
-          if (this.elements.get(key) === element) this.invalidate(key);
+          if (this.elements.get(key) === element) this.invalidate(provider);
         }),
     };
-    const create = this.overrides.get(key) ?? (p.create as (ref: Ref) => unknown);
+    const create = this.overrides.get(key) ?? provider.create;
     this.building.add(key);
     try {
       element.value = create(ref);
     } catch (error) {
       if (!keepFailure) {
-        this.teardown(key, element, []);
+        this.teardown(element, []);
         throw error;
       }
       element.failure = { error };
@@ -280,34 +237,38 @@ export class ProviderContainer {
       this.building.delete(key);
     }
     this.elements.set(key, element);
+    provider.hold?.(1);
     return element as Element<T>;
   }
 
-  private scheduleDisposeCheck(p: Provider<unknown>, element: Element<unknown>): void {
+  private scheduleDisposeCheck(element: AnyElement): void {
     // A failed value is never kept alive: the next read should try again.
-    if ((p.keepAlive && !element.failure) || element.disposeScheduled) return;
+    if ((element.provider.keepAlive && !element.failure) || element.disposeScheduled) return;
     element.disposeScheduled = true;
     queueMicrotask(() => {
       element.disposeScheduled = false;
-      if (this.elements.get(p) !== element) return;
+      if (this.elements.get(element.key) !== element) return;
       if (element.listeners.size === 0 && element.dependents.size === 0) {
         const errors: unknown[] = [];
-        this.teardown(p, element, errors);
+        this.teardown(element, errors);
         throwCollected(errors);
       }
     });
   }
 
   /** Releases one element; errors of its disposers are collected so that the others still run. */
-  private teardown(p: Provider<unknown>, element: Element<unknown>, errors: unknown[]): void {
+  private teardown(element: AnyElement, errors: unknown[]): void {
     if (element.disposed) return;
     element.disposed = true;
-    if (this.elements.get(p) === element) this.elements.delete(p);
+    if (this.elements.get(element.key) === element) {
+      this.elements.delete(element.key);
+      element.provider.hold?.(-1);
+    }
     for (const dep of element.dependencies) {
       const depElement = this.elements.get(dep);
       if (depElement) {
-        depElement.dependents.delete(p);
-        this.scheduleDisposeCheck(dep, depElement);
+        depElement.dependents.delete(element.key);
+        this.scheduleDisposeCheck(depElement);
       }
     }
     const disposers = element.disposers.reverse();

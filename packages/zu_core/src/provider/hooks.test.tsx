@@ -8,6 +8,7 @@ import { StateController } from '../stream/disposeBag';
 import { PageActiveScope } from '../view/viewLifecycle';
 import { ProviderScope, useBehavior, useObservable, useProvider, useShownBehavior } from './hooks';
 import { type Provider, ProviderContainer, provider } from './Provider';
+import { providerFamily } from './providerFamily';
 
 // A provider whose builds and disposals can be counted.
 function counted(): { p: Provider<{ n: number }>; builds: () => number; disposals: () => number } {
@@ -84,6 +85,35 @@ describe('useProvider', () => {
     view.unmount();
     await flushMicrotasks();
     expect(disposals()).toBe(1);
+  });
+
+  it('keeps each family row value across renders and leaves the family empty once the rows go', async () => {
+    let builds = 0;
+    const rows = providerFamily((_ref, _id: string) => ({ n: ++builds }));
+    container = new ProviderContainer();
+    const list = (ids: string[]) => scoped(...ids.map((id) => rows(id)));
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    try {
+      // Rendered outside act, so that the render, its commit and the microtasks between them are the app's.
+      root.render(list(['a', 'b']));
+      for (let i = 0; i < 10 && !host.textContent; i++) await nextTask();
+      for (let i = 0; i < 5; i++) await nextTask();
+      root.render(list(['a', 'b', 'c']));
+      for (let i = 0; i < 5; i++) await nextTask();
+      expect(host.textContent).toBe('build 1build 2build 3');
+      expect(rows.size).toBe(3);
+      root.render(list([]));
+      for (let i = 0; i < 5; i++) await nextTask();
+      expect(rows.size).toBe(0);
+      expect(builds).toBe(3);
+    } finally {
+      root.unmount();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+    }
   });
 });
 

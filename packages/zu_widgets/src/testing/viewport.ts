@@ -1,7 +1,9 @@
 // A stand-in for the browser's IntersectionObserver in view tests: the test says which elements are on
 // screen, and every observer hears about it as the browser's would.
 
-type Callback = (entries: Array<{ target: Element; isIntersecting: boolean }>) => void;
+type Callback = (
+  entries: Array<{ target: Element; isIntersecting: boolean; intersectionRatio: number }>,
+) => void;
 
 export interface FakeViewport {
   /** Whether an element counts as on screen; by default every element does. */
@@ -24,6 +26,11 @@ export function installFakeViewport(isVisible: (element: Element) => boolean = (
       globalThis.IntersectionObserver = original;
     },
   };
+  // An element on screen is wholly on it.
+  const entry = (target: Element) => {
+    const shown = viewport.isVisible(target);
+    return { target, isIntersecting: shown, intersectionRatio: shown ? 1 : 0 };
+  };
   class FakeObserver {
     private readonly targets = new Set<Element>();
     constructor(private readonly callback: Callback) {
@@ -31,7 +38,7 @@ export function installFakeViewport(isVisible: (element: Element) => boolean = (
     }
     observe(target: Element) {
       this.targets.add(target);
-      this.callback([{ target, isIntersecting: viewport.isVisible(target) }]);
+      this.callback([entry(target)]);
     }
     unobserve(target: Element) {
       this.targets.delete(target);
@@ -41,8 +48,7 @@ export function installFakeViewport(isVisible: (element: Element) => boolean = (
       observers.delete(this);
     }
     report() {
-      for (const target of this.targets)
-        this.callback([{ target, isIntersecting: viewport.isVisible(target) }]);
+      for (const target of this.targets) this.callback([entry(target)]);
     }
   }
   globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver;

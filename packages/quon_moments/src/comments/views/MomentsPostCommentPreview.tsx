@@ -1,5 +1,14 @@
 import { FirstLaunchGuideController } from 'quon_shared';
-import { memo, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useBehavior, useMaybeService, usePageActive, useProvider } from 'zu_core';
 import { rootNavigator } from 'zu_widgets';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
@@ -23,13 +32,46 @@ import { InspirationAvatar } from './InspirationAvatar';
 import { AiSign, MentionText } from './MentionText';
 import { showMomentsCommentSheet } from './MomentsCommentSheet';
 
+/** The share of the line that must be on screen for its tip to show. */
+const LINE_SHOWN_SHARE = 0.5;
+
+/**
+ * Whether the element is on screen while `watching`: a line below the screen, or in the feed tab the pager
+ * holds off to the side, is not. Without an observer (tests that give none) it counts as on screen.
+ */
+function useOnScreen(el: RefObject<HTMLElement | null>, watching: boolean): boolean {
+  const [onScreen, setOnScreen] = useState(false);
+  useEffect(() => {
+    const node = el.current;
+    if (!watching || !node) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setOnScreen(true);
+      return () => setOnScreen(false);
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries.at(-1);
+        if (entry) setOnScreen(entry.isIntersecting && entry.intersectionRatio >= LINE_SHOWN_SHARE);
+      },
+      { threshold: [0, LINE_SHOWN_SHARE, 1] },
+    );
+    observer.observe(node);
+    return () => {
+      observer.disconnect();
+      setOnScreen(false);
+    };
+  }, [el, watching]);
+  return onScreen;
+}
+
 /**
  * The long-press tip over the own clone's line of a post whose comment list offered the guide. That list
  * covers the feed (a sheet, or the detail page over the tab): the line's tip waits until the feed is in
- * view again, no page over the tab and no popup over the app, then shows for its 3 s. Until then the guide
- * stays taken, so no other guide shows meanwhile; a line that goes before its tip has shown gives it back.
+ * view again, no page over the tab and no popup over the app, and the line is on screen in the tab shown,
+ * then shows for its 3 s (its post's slot is emptied only then). Until then the guide stays taken, so no
+ * other guide shows meanwhile; a line that goes before its tip has shown gives it back.
  */
-function FeedLineGuide({ postId }: { postId: string }) {
+function FeedLineGuide({ postId, line }: { postId: string; line: RefObject<HTMLElement | null> }) {
   const listSlot = useProvider(longPressAiCommentGuideSlot);
   const feedSlot = useProvider(feedLongPressGuideSlot);
   const listed = useBehavior(listSlot) === postId;
@@ -39,6 +81,7 @@ function FeedLineGuide({ postId }: { postId: string }) {
   const pageActive = usePageActive();
   const popups = useBehavior(rootNavigator().entries);
   const uncovered = pageActive && !popups.some((e) => !e.closing);
+  const onScreen = useOnScreen(line, owed && uncovered);
   // The list's tip shows now: the line's follows it.
   useEffect(() => {
     if (listed) feedSlot.next(postId);
@@ -52,7 +95,7 @@ function FeedLineGuide({ postId }: { postId: string }) {
     },
     [feedSlot, listSlot, postId],
   );
-  if (!owed || !uncovered) return null;
+  if (!owed || !uncovered || !onScreen) return null;
   return (
     <LongPressAiCommentTip
       place="feed-line"
@@ -162,7 +205,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
   // The line clips its sweep: the bubble, above it, stands beside it in a box of its own.
   return (
     <div className="qm-line-guide">
-      <FeedLineGuide postId={post.id} />
+      <FeedLineGuide postId={post.id} line={box} />
       {line}
     </div>
   );

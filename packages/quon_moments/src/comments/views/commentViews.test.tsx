@@ -4,7 +4,15 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, PageActiveScope, ProviderContainer } from 'zu_core';
 import { installScreenScaling, KitClockScope, rootNavigator } from 'zu_widgets';
-import { mountPage, PINYIN_SEND_CASES, provide, sizeScrollers, unmountPage } from 'zu_widgets/testing';
+import {
+  type FakeViewport,
+  installFakeViewport,
+  mountPage,
+  PINYIN_SEND_CASES,
+  provide,
+  sizeScrollers,
+  unmountPage,
+} from 'zu_widgets/testing';
 import { DetailCommentHeader } from '../../detail/DetailCommentHeader';
 import { LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
@@ -950,6 +958,12 @@ describe('a long press on a comment line under a feed post', () => {
 });
 
 describe('the long-press guide over a feed comment line', () => {
+  // The lines are on screen unless a test says otherwise: the line's tip waits for that.
+  let viewport: FakeViewport;
+  beforeEach(() => {
+    viewport = installFakeViewport();
+  });
+  afterEach(() => viewport.restore());
   const own = comment('S', {
     content: '分身的看法',
     isAI: true,
@@ -1004,9 +1018,71 @@ describe('the long-press guide over a feed comment line', () => {
     expect(slot.value).toBeNull();
     expect(guides.current).toBeUndefined();
   });
+
+  it('runs its 3 s only while the line is on screen: below the screen or in the hidden tab it waits', async () => {
+    // Each observed element at the share of it the test puts on screen.
+    const onScreen = new Map<Element, (ratio: number) => void>();
+    const original = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        onScreen.set(target, (ratio) =>
+          this.callback(
+            [{ target, isIntersecting: ratio > 0, intersectionRatio: ratio } as IntersectionObserverEntry],
+            this as unknown as IntersectionObserver,
+          ),
+        );
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    try {
+      const { clock, guides, slot } = mountGuided(
+        post('p1', { selfAIComment: own, otherComments: [other], commentNum: 2 }),
+        'p1',
+      );
+      guides.tryShow('longPressAIComment');
+      const ownLine = screen
+        .getAllByTestId('feed-comment-line')
+        .find((l) => l.textContent?.includes('分身的看法'));
+      const put = (ratio: number) => act(() => onScreen.get(ownLine as Element)?.(ratio));
+      const tip = () => screen.queryByTestId('long-press-tip');
+      put(0);
+      await act(() => clock.advance(5000));
+      expect(tip()).toBeNull();
+      expect(slot.value).toBe('p1');
+      expect(guides.current).toBe('longPressAIComment');
+      // A sliver at the screen's edge is not the line shown.
+      put(0.2);
+      expect(tip()).toBeNull();
+      put(1);
+      expect(tip()).toHaveTextContent(LONG_PRESS_TIP_TEXT);
+      await act(() => clock.advance(2000));
+      // Scrolled away before its 3 s: the post stays named, and the tip shows its full run when back.
+      put(0);
+      expect(tip()).toBeNull();
+      await act(() => clock.advance(5000));
+      expect(slot.value).toBe('p1');
+      put(0.6);
+      await act(() => clock.advance(2999));
+      expect(tip()).not.toBeNull();
+      await act(() => clock.advance(1));
+      expect(tip()).toBeNull();
+      expect(slot.value).toBeNull();
+      expect(guides.current).toBeUndefined();
+    } finally {
+      globalThis.IntersectionObserver = original;
+    }
+  });
 });
 
 describe("the long-press guide's tip on the feed after a comment list's", () => {
+  // The lines are on screen unless a test says otherwise: the line's tip waits for that.
+  let viewport: FakeViewport;
+  beforeEach(() => {
+    viewport = installFakeViewport();
+  });
+  afterEach(() => viewport.restore());
   const own = comment('S', {
     content: '分身的看法',
     isAI: true,

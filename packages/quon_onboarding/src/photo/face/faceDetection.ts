@@ -33,8 +33,8 @@ export class FacePoint {
 
   static fromJson(json: JsonObject): FacePoint {
     const f = readJsonFields(json, 'FacePoint', {
-      x: Json.required(Json.optNumber, 'number'),
-      y: Json.required(Json.optNumber, 'number'),
+      x: Json.requiredNumber,
+      y: Json.requiredNumber,
     });
     return new FacePoint(f.x, f.y);
   }
@@ -54,7 +54,7 @@ export class FaceBoundingBox {
   ) {}
 
   static fromJson(json: JsonObject): FaceBoundingBox {
-    const num = Json.required(Json.optNumber, 'number');
+    const num = Json.requiredNumber;
     const f = readJsonFields(json, 'FaceBoundingBox', { left: num, top: num, width: num, height: num });
     return new FaceBoundingBox(f.left, f.top, f.left + f.width, f.top + f.height);
   }
@@ -74,7 +74,7 @@ export class DetectedFace {
   static fromJson(json: JsonObject): DetectedFace {
     const f = readJsonFields(json, 'DetectedFace', {
       boundingBox: Json.requiredRecord(FaceBoundingBox.fromJson),
-      score: Json.required(Json.optNumber, 'number'),
+      score: Json.requiredNumber,
       keyPoints: Json.records(FacePoint.fromJson),
     });
     return new DetectedFace(f.boundingBox, f.score, f.keyPoints);

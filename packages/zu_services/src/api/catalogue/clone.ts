@@ -66,13 +66,11 @@ const level2: JsonField<readonly string[]> = (value, owner, key) => {
 };
 
 /** One entry of "occupations": {"level1": category name, "level2": [occupation names]}. */
-export const occupationCategory = (value: unknown, owner: string, key: string): OccupationCategory => {
-  const json = Json.required(Json.optObject, 'object')(value, owner, key);
-  return {
+export const occupationCategory = (value: unknown, owner: string, key: string): OccupationCategory =>
+  Json.requiredRecord((json) => ({
     category: Json.requiredString(json.level1, owner, `${key}.level1`),
     occupations: level2(json.level2, owner, `${key}.level2`),
-  };
-};
+  }))(value, owner, key);
 
 /** The catalogue in server order; an absent or null "occupations" is an empty one. */
 const occupationCategories: JsonField<readonly OccupationCategory[]> = (value, owner, key) =>
