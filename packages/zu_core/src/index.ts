@@ -61,6 +61,7 @@ export {
   valueHash,
 } from './record/valueEquality';
 export { DisposeBag, StateController } from './stream/disposeBag';
+export { type Hold, HeldByKey } from './stream/HeldByKey';
 export {
   afterLoad,
   BehaviorSubject,
