@@ -5,7 +5,7 @@ export { loadOnce } from './async/loadOnce';
 export { nextTask } from './async/nextTask';
 export { type CursorPage, continuesAfter } from './async/cursorPaging';
 export { type FirstPageMerge, mergeFirstPage } from './async/firstPageMerge';
-export { RerunFlight, type RerunFlightOptions } from './async/RerunFlight';
+export { RerunFlight, type RerunFlightOptions, type RerunFlightRun } from './async/RerunFlight';
 export { makeUuidV4, type RandomBytes, randomHex } from './id/uuid';
 export { appClock, Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';
 export {
@@ -60,6 +60,7 @@ export {
   valueHash,
 } from './record/valueEquality';
 export { DisposeBag, StateController } from './stream/disposeBag';
+export { type Hold, HeldByKey } from './stream/HeldByKey';
 export {
   afterLoad,
   BehaviorSubject,

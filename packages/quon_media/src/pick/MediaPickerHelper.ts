@@ -142,11 +142,16 @@ export class MediaPickerHelper {
     }
   }
 
-  async pickImagesFromAlbum(context: PickContext, maxCount: number): Promise<string[]> {
+  /** Whether a pick from the album goes on: the page still there, with the album's permission where it is asked. */
+  private async albumReady(context: PickContext): Promise<boolean> {
     const needs = await this.needsAlbumPermission();
-    if (!context.mounted()) return [];
-    if (needs && !(await this.ensureAlbumPermissionForPick(context))) return [];
-    if (!context.mounted()) return [];
+    if (!context.mounted()) return false;
+    if (needs && !(await this.ensureAlbumPermissionForPick(context))) return false;
+    return context.mounted();
+  }
+
+  async pickImagesFromAlbum(context: PickContext, maxCount: number): Promise<string[]> {
+    if (!(await this.albumReady(context))) return [];
     try {
       this.enableAndroidPhotoPicker();
       const paths = await this.withLoadingOverlay(() => this.pickFromGallery(maxCount));
@@ -223,10 +228,7 @@ export class MediaPickerHelper {
   /** At most one video from the gallery, checked. */
   async pickVideo(context: PickContext): Promise<string[]> {
     const video = this.videoDeps();
-    const needs = await this.needsAlbumPermission();
-    if (!context.mounted()) return [];
-    if (needs && !(await this.ensureAlbumPermissionForPick(context))) return [];
-    if (!context.mounted()) return [];
+    if (!(await this.albumReady(context))) return [];
     try {
       this.enableAndroidPhotoPicker();
       const path = await this.withLoadingOverlay(() => video.picker.pickVideo());

@@ -271,6 +271,32 @@ describe('MemoryListController', () => {
     expect(t.controller.state.list).toBeNull();
   });
 
+  it('a refresh after a tag change reads the new tag at once, and the old answer is not shown', async () => {
+    const gate = deferred();
+    let holding = false;
+    const t = setup((r) => (holding ? gate.promise : page(r.params.tag === 'hobby' ? ['h1'] : ['c1'])));
+    await settle();
+    holding = true;
+    const first = t.controller.refresh();
+    const asked = t.controller.refresh('overLoaded');
+    await settle();
+    holding = false;
+    await t.controller.selectTag('hobby');
+    // Those who asked for the old tag's list go on; the next refresh does not wait for its answer.
+    await first;
+    await asked;
+    const sent = t.lists();
+    const again = t.controller.refresh();
+    expect(t.lists()).toBe(sent + 1);
+    await again;
+    expect(t.ids()).toEqual(['h1']);
+    gate.resolve(page(['old']));
+    await settle();
+    expect(t.ids()).toEqual(['h1']);
+    expect(t.controller.state.refreshing).toBe(false);
+    expect(t.lists()).toBe(sent + 1);
+  });
+
   it('lets go of the bus and its timer on dispose', async () => {
     const t = setup();
     await settle();

@@ -5,7 +5,14 @@
 // over the pages loaded, so that a reader further down keeps their memories; a pull starts from the top.
 import type { Observable, Subscription } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
-import { type Clock, mergeFirstPage, StateController, type TimerHandle } from 'zu_core';
+import {
+  type Clock,
+  mergeFirstPage,
+  RerunFlight,
+  type RerunFlightRun,
+  StateController,
+  type TimerHandle,
+} from 'zu_core';
 import { type MemoryChangeBus, MemoryChangeType } from '../records/MemoryChangeBus';
 import type { SelectedMemoryTag } from '../records/MemoryTagConfigService';
 import type { MemoryCursorModel, MemoryListModel, MemoryModel } from '../records/memoryRecords';
@@ -65,10 +72,13 @@ export class MemoryListController extends StateController<MemoryListState> {
   /** Moves on whenever the list is replaced; an answer of an older generation is dropped. */
   private generation = 0;
   /**
-   * A refresh asked for while one was on its way (a memory heard of, a pull): it runs once that one ends,
-   * however many asked, and those who asked wait for it.
+   * The refreshes, one at a time: those asked for while one is on its way (a memory heard of, a pull) run
+   * once more when it ends, however many asked, and those who asked wait for it. A sign-out, a tag change
+   * or the controller closed drops them: those who asked go on at once.
    */
-  private again: { mode: RefreshMode; done: Promise<void>; resolve: () => void } | null = null;
+  private readonly refreshes = new RerunFlight((run) => this.refreshOnce(run));
+  /** How the next refresh reads the list; a pull among the asks made during a refresh makes the next one a pull. */
+  private nextMode: RefreshMode | null = null;
 
   constructor(private readonly deps: MemoryListControllerDeps) {
     super(initial);
@@ -81,7 +91,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     this.bag.add(() => {
       this.changes?.unsubscribe();
       this.cancelReload();
-      this.dropRefreshAgain();
+      this.dropRefreshes();
     });
     void this.loadFirstPage();
   }
@@ -123,7 +133,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     this.changes?.unsubscribe();
     this.changes = null;
     this.generation++;
-    this.dropRefreshAgain();
+    this.dropRefreshes();
     this.patch({ list: null, tag: null, refreshing: false, loadingMore: false, loading: false });
   }
 
@@ -149,53 +159,38 @@ export class MemoryListController extends StateController<MemoryListState> {
    * same memories. Asked for while one is on its way, it runs once more after that one, so a memory that
    * arrived meanwhile is not left out until the next change; a pull among the asks makes that one a pull.
    */
-  async refresh(mode: RefreshMode = 'replace'): Promise<void> {
-    if (this.bag.isDisposed) return;
-    if (this.state.refreshing) return this.refreshAgain(mode);
-    const generation = ++this.generation;
+  refresh(mode: RefreshMode = 'replace'): Promise<void> {
+    if (this.bag.isDisposed) return Promise.resolve();
+    this.nextMode = this.refreshes.isRunning && this.nextMode === 'replace' ? 'replace' : mode;
+    return this.refreshes.request();
+  }
+
+  private async refreshOnce(run: RerunFlightRun): Promise<void> {
+    const mode = this.nextMode ?? 'replace';
+    this.nextMode = null;
+    // A next page or a first page still on its way belongs to the list this refresh replaces.
+    this.generation++;
     this.patch({ refreshing: true, loadingMore: false });
     try {
       const tag = this.state.tag;
       const page =
         mode === 'overLoaded'
-          ? await this.readTop(tag, this.state.list?.items.length ?? 0, generation)
+          ? await this.readTop(tag, this.state.list?.items.length ?? 0, run)
           : await this.deps.listRepository.loadFirstPage(tag);
-      if (generation === this.generation)
+      if (!run.dropped)
         this.patch({ list: mode === 'overLoaded' ? overLoaded(this.state.list, page) : page });
     } catch {
-      if (generation === this.generation) this.deps.toast('刷新失败');
+      if (!run.dropped) this.deps.toast('刷新失败');
     } finally {
-      if (generation === this.generation) this.patch({ refreshing: false });
+      if (!run.dropped) this.patch({ refreshing: false });
       this.deps.refreshBadge();
-      this.runRefreshAgain();
     }
   }
 
-  private refreshAgain(mode: RefreshMode): Promise<void> {
-    if (this.again) {
-      if (mode === 'replace') this.again.mode = 'replace';
-      return this.again.done;
-    }
-    let resolve!: () => void;
-    const done = new Promise<void>((r) => {
-      resolve = r;
-    });
-    this.again = { mode, done, resolve };
-    return done;
-  }
-
-  /** The refresh asked for meanwhile, unless another is on its way already (it runs it when it ends). */
-  private runRefreshAgain(): void {
-    const again = this.again;
-    if (!again || this.state.refreshing) return;
-    this.again = null;
-    void this.refresh(again.mode).finally(again.resolve);
-  }
-
-  /** The list asked to be read again is gone (a sign-out, the controller closed): those who asked go on. */
-  private dropRefreshAgain(): void {
-    this.again?.resolve();
-    this.again = null;
+  /** The list asked to be read again is gone (a sign-out, a tag change, the controller closed). */
+  private dropRefreshes(): void {
+    this.refreshes.drop();
+    this.nextMode = null;
   }
 
   /**
@@ -205,10 +200,10 @@ export class MemoryListController extends StateController<MemoryListState> {
    * holds every memory that moved, so what lies below it is as it was. Pages are read on only while the
    * loaded list reaches further than what was read.
    */
-  private async readTop(tag: string | null, loaded: number, generation: number): Promise<MemoryListModel> {
+  private async readTop(tag: string | null, loaded: number, run: RerunFlightRun): Promise<MemoryListModel> {
     let top = await this.deps.listRepository.loadFirstPage(tag);
     while (
-      generation === this.generation &&
+      !run.dropped &&
       top.hasMore &&
       top.nextCursor !== null &&
       top.items.length < loaded &&
@@ -232,7 +227,7 @@ export class MemoryListController extends StateController<MemoryListState> {
   selectTag(tag: string | null): Promise<void> {
     if (tag === this.state.tag && this.state.list !== null) return Promise.resolve();
     this.generation++;
-    this.dropRefreshAgain();
+    this.dropRefreshes();
     this.patch({ tag, list: null, refreshing: false, loadingMore: false });
     return this.reload();
   }

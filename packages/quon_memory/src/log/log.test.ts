@@ -16,7 +16,7 @@ import { postThumbnail } from './MemoryLogPage';
 import {
   LogEventType,
   logEventTypeOf,
-  MemoryLogEmojiModel,
+  MemoryLogCommentModel,
   MemoryLogItemModel,
   MemoryLogListModel,
   MemoryLogPostModel,
@@ -45,11 +45,10 @@ describe('memory log records', () => {
     });
     expect(i).toMatchObject({ fallbackText: '', chat: { chatRounds: 5 }, targetUser: { isVerified: false } });
     expect(i.merge?.sourceMemories).toBeNull();
-    expect(MemoryLogEmojiModel.fromJson({ imageUrl: 'u', imageWidth: 30 })).toMatchObject({
-      imageUrl: 'u',
-      imageWidth: 30,
-    });
-    expect(MemoryLogEmojiModel.fromJson({ image_url: null, imageUrl: 'u' }).imageUrl).toBeNull();
+    const emoji = (json: Record<string, unknown>) =>
+      MemoryLogCommentModel.fromJson({ emojis: [json] }).emojis[0];
+    expect(emoji({ imageUrl: 'u', imageWidth: 30 })).toMatchObject({ imageUrl: 'u', imageWidth: 30 });
+    expect(emoji({ image_url: null, imageUrl: 'u' })?.imageUrl).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The memory log as the server sends it: one page of events, each about a post, a comment, a chat, another
 // person, the memory it produced or the memories it merged. A page is read strictly (an entry without id,
 // or a sub-record that is not an object, fails it); inside an entry a missing part only falls back.
+import { MomentsCommentEmojiModel } from 'quon_moments';
 import { MomentsLinkPreviewData } from 'quon_shared';
 import {
   Json,
@@ -65,44 +66,13 @@ export class MemoryLogPostModel extends WireRecord {
   });
 }
 
-export class MemoryLogEmojiModel extends WireRecord {
-  static readonly typeName = 'MomentsCommentEmojiModel';
-  readonly id: string | null = null;
-  readonly imageUrl: string | null = null;
-  readonly imageWidth: number | null = null;
-  readonly imageHeight: number | null = null;
-  constructor(p: RecordProps<MemoryLogEmojiModel> = {}) {
-    super();
-    this.init(p);
-  }
-  /** Snake-case keys, each read from its camel-case twin when the object lacks it. */
-  static fromJson(json: JsonObject): MemoryLogEmojiModel {
-    const key = (snake: string) =>
-      Object.hasOwn(json, snake) ? snake : snake.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
-    return recordReader(MemoryLogEmojiModel, {
-      id: Json.optString,
-      imageUrl: Json.from(key('image_url'), Json.optString),
-      imageWidth: Json.from(key('image_width'), Json.optInt),
-      imageHeight: Json.from(key('image_height'), Json.optInt),
-    })(json);
-  }
-  override toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      image_url: this.imageUrl,
-      image_width: this.imageWidth,
-      image_height: this.imageHeight,
-    };
-  }
-}
-
 export class MemoryLogCommentModel extends WireRecord {
   static readonly typeName = 'MemoryLogCommentModel';
   readonly commentId: string | null = null;
   readonly commentContent: string | null = null;
   readonly isReply: boolean | null = null;
   readonly replyToCommentId: string | null = null;
-  readonly emojis: readonly MemoryLogEmojiModel[] = [];
+  readonly emojis: readonly MomentsCommentEmojiModel[] = [];
   constructor(p: RecordProps<MemoryLogCommentModel> = {}) {
     super();
     this.init(p);
@@ -112,7 +82,7 @@ export class MemoryLogCommentModel extends WireRecord {
     commentContent: Json.optString,
     isReply: Json.optBool,
     replyToCommentId: Json.optString,
-    emojis: Json.records(MemoryLogEmojiModel.fromJson),
+    emojis: Json.records(MomentsCommentEmojiModel.fromJson),
   });
 }
 

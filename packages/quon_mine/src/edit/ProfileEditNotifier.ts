@@ -1,19 +1,10 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { LoginState, type LoginStateEvent, UserInfoModel } from 'zu_account';
 import { copyWith, StateController } from 'zu_core';
-import { type ApiRequest, type ApiResponse, UpsertProfileRequest } from 'zu_services';
+import { type ApiRequest, type ApiResponse, type ProfileField, UpsertProfileRequest } from 'zu_services';
 
-/** The profile fields an editor saves one at a time, by their wire names ("avator" so spelled). */
-export type ProfileFieldKey =
-  | 'nickname'
-  | 'introduction'
-  | 'gender'
-  | 'birthday'
-  | 'location'
-  | 'occupation'
-  | 'mbti'
-  | 'avator'
-  | 'backgroundImage';
+/** The profile fields an editor of the own profile saves one at a time, by their wire names: all but the labels. */
+export type ProfileFieldKey = Exclude<ProfileField, 'labels'>;
 
 const FIELD_KEYS: ReadonlySet<string> = new Set<ProfileFieldKey>([
   'nickname',

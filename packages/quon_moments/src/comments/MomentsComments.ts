@@ -1,7 +1,7 @@
 // The app-wide home of comment state and the comment operations: one list notifier per list key while
 // something holds it, one reply notifier per first-level comment, the highlight, and the like, approval
 // and delete flows. The network halves live here; every state change goes through the notifiers.
-import { BehaviorSubject, type Clock, copyWith, DisposeBag } from 'zu_core';
+import { BehaviorSubject, type Clock, copyWith, DisposeBag, HeldByKey } from 'zu_core';
 import {
   type ApiResponse,
   CommentConfirmRequest,
@@ -65,7 +65,7 @@ export interface ReplyTarget {
 }
 
 export class MomentsComments {
-  private readonly lists = new Map<string, { notifier: MomentsCommentListNotifier; holders: number }>();
+  private readonly lists = new HeldByKey<MomentsCommentListNotifier>();
   private readonly replyLists = new Map<string, MomentsReplyListNotifier>();
   private readonly likesInFlight = new Set<string>();
   private readonly approvalsInFlight = new Set<string>();
@@ -78,38 +78,21 @@ export class MomentsComments {
 
   /** Holds the list of a key (made and loaded on first hold); the answer releases it. */
   holdList(key: MomentsCommentListKey): { notifier: MomentsCommentListNotifier; release: () => void } {
-    const id = commentListKeyId(key);
-    let entry = this.lists.get(id);
-    if (entry === undefined) {
+    const { value, release } = this.lists.hold(commentListKeyId(key), () => {
       const notifier = new MomentsCommentListNotifier(key, {
         api: this.deps.api,
         places: this.deps.places,
         onSelfAIComment: this.deps.onSelfAIComment,
       });
-      entry = { notifier, holders: 0 };
-      this.lists.set(id, entry);
       void notifier.loadCommentList();
-    }
-    entry.holders++;
-    const held = entry;
-    let released = false;
-    return {
-      notifier: held.notifier,
-      release: () => {
-        if (released) return;
-        released = true;
-        held.holders--;
-        if (held.holders === 0 && this.lists.get(id) === held) {
-          this.lists.delete(id);
-          held.notifier.dispose();
-        }
-      },
-    };
+      return notifier;
+    });
+    return { notifier: value, release };
   }
 
   /** The list of a key while something holds it. */
   list(key: MomentsCommentListKey): MomentsCommentListNotifier | undefined {
-    return this.lists.get(commentListKeyId(key))?.notifier;
+    return this.lists.find(commentListKeyId(key));
   }
 
   replies(commentId: string): MomentsReplyListNotifier {
@@ -357,8 +340,7 @@ export class MomentsComments {
 
   /** Ends the signed-in user's state (at logout); the next user starts afresh on the same instance. */
   dispose(): void {
-    for (const { notifier } of this.lists.values()) notifier.dispose();
-    this.lists.clear();
+    this.lists.disposeAll();
     this.dropReplies();
     this.timers.dispose();
     this.timers = new DisposeBag();

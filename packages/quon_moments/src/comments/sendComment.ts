@@ -6,11 +6,11 @@ import {
   type ApiResponse,
   CommentPostRequest,
   CommentReplyRequest,
-  MentionItem,
   MomentsCommentEmojiModel as WireEmoji,
 } from 'zu_services';
 import type { MentionCandidate } from '../mentions/MentionCandidate';
 import { extractMentions, graphemeCount } from '../mentions/mentionEngine';
+import { mentionItems } from '../mentions/mentionItems';
 import { type MomentsCommentEmojiModel, MomentsCommentModel } from '../posts/commentRecords';
 import { updatePostEverywhere } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -89,16 +89,7 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
   const index =
     summonIndex !== null && summonIndex >= 0 && summonIndex < mentions.length ? summonIndex : undefined;
   const extras = {
-    mentions: mentions.map(
-      (m) =>
-        new MentionItem({
-          user_id: m.userId,
-          user_name: m.userName,
-          is_ai: m.isAI,
-          start: m.start,
-          length: m.length,
-        }),
-    ),
+    mentions: mentionItems(mentions),
     summonSelfAvatarMentionIndex: index,
     emojis:
       draft.sticker === null

@@ -4,17 +4,12 @@
 // video flow and the stored draft are ports the media side fills.
 import { BehaviorSubject } from 'rxjs';
 import { type Clock, StateController } from 'zu_core';
-import {
-  type ApiClient,
-  type ApiResponse,
-  MentionItem,
-  MomentsPublishModel,
-  PublishPostRequest,
-} from 'zu_services';
+import { type ApiClient, type ApiResponse, MomentsPublishModel, PublishPostRequest } from 'zu_services';
 import { type CompositionSpan, withoutComposition } from 'zu_widgets';
 import type { MentionCandidate } from '../mentions/MentionCandidate';
 import { MentionPickerController } from '../mentions/MentionPickerController';
 import type { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
+import { mentionItems } from '../mentions/mentionItems';
 import type { MomentsLinkController } from './link/MomentsLinkController';
 import type {
   MomentsPublishDraftPort,
@@ -530,16 +525,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         urls = got;
       }
       if (this.disposed) return false;
-      const mentions = this.mentions.buildMentionModels(trimmed).mentions.map(
-        (m) =>
-          new MentionItem({
-            user_id: m.userId,
-            user_name: m.userName,
-            is_ai: m.isAI,
-            start: m.start,
-            length: m.length,
-          }),
-      );
+      const mentions = mentionItems(this.mentions.buildMentionModels(trimmed).mentions);
       const link = linkReady ? this.deps.link.linkPreview.publishUrl : '';
       const body = new MomentsPublishModel({
         content: trimmed,

@@ -6,7 +6,7 @@
 import { ApiError } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import type { LoginStateEvent } from 'zu_account';
-import { continuesAfter, DisposeBag, StateController } from 'zu_core';
+import { continuesAfter, DisposeBag, HeldByKey, StateController } from 'zu_core';
 import { type ApiClient, type ApiResponse, UserPostsRequest } from 'zu_services';
 import type { MomentsPostChangeBus } from '../posts/postChanges';
 import { type MomentsListItemModel, UserMomentsListResponse } from '../posts/postRecords';
@@ -213,36 +213,18 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
  * same user share one); the last release disposes it.
  */
 export class ProfilePostLists {
-  private readonly lists = new Map<string, { notifier: UserPostListNotifier; holders: number }>();
+  private readonly lists = new HeldByKey<UserPostListNotifier>();
 
   constructor(private readonly deps: UserPostListDeps) {}
 
   hold(userId: string): { notifier: UserPostListNotifier; release: () => void } {
-    let entry = this.lists.get(userId);
-    if (!entry) {
-      entry = { notifier: new UserPostListNotifier(userId, this.deps), holders: 0 };
-      this.lists.set(userId, entry);
-    }
-    entry.holders += 1;
-    const held = entry;
-    let released = false;
-    return {
-      notifier: held.notifier,
-      release: () => {
-        if (released) return;
-        released = true;
-        held.holders -= 1;
-        if (held.holders === 0 && this.lists.get(userId) === held) {
-          this.lists.delete(userId);
-          held.notifier.dispose();
-        }
-      },
-    };
+    const { value, release } = this.lists.hold(userId, () => new UserPostListNotifier(userId, this.deps));
+    return { notifier: value, release };
   }
 
   /** The list of a user while one is held. */
   find(userId: string): UserPostListNotifier | undefined {
-    return this.lists.get(userId)?.notifier;
+    return this.lists.find(userId);
   }
 
   loadMore(userId: string): Promise<void> {

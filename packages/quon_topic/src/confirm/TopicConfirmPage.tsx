@@ -8,10 +8,10 @@ import { topicExtraMap } from '../records/topicRouteArgs';
 import { titleTooLong, titleTooLongText } from '../records/topicText';
 import { useTopicServices } from '../records/useTopicServices';
 import { KeptTopicProposal } from './keptProposal';
-import { TopicConfirmController } from './TopicConfirmController';
 import { TopicFieldsForm } from './TopicFieldsForm';
 import { TopicFormModel } from './TopicFormModel';
 import { useTopicBodyKeyboard } from './topicBodyKeyboard';
+import { useTopicConfirmController } from './useTopicConfirmController';
 
 /** The proposal of the command's data map, or none when it cannot be read. */
 export function readProposal(extra: unknown): TopicConfirmModel | null {
@@ -28,7 +28,7 @@ export function readProposal(extra: unknown): TopicConfirmModel | null {
 export function TopicConfirmPage({ extra }: { extra: unknown }) {
   const body = useTopicBodyKeyboard();
   const nav = useService(AppNavigation);
-  const { deps, reloadList, pictures } = useTopicServices();
+  const { deps, pictures } = useTopicServices();
   const shown = useShown();
   const [kept] = useState(() => new KeptTopicProposal());
   const [source] = useState(() => kept.extraFor(extra));
@@ -43,15 +43,7 @@ export function TopicConfirmPage({ extra }: { extra: unknown }) {
         rewardImageUrl: model?.rewardImageUrl ?? null,
       }),
   );
-  const [controller] = useState(
-    () =>
-      new TopicConfirmController({
-        ...deps,
-        replace: (location, e) => void nav.replace(location, e),
-        dropFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
-        reloadList,
-      }),
-  );
+  const controller = useTopicConfirmController();
   useEffect(
     () => () => {
       controller.dispose();

@@ -22,8 +22,8 @@ import {
 } from 'zu_core';
 import { TOPIC_CREATOR_IM_USER } from 'zu_services';
 import { backButtonDispatcher, KitPage, LoadFailedView, showConfirmDialog } from 'zu_widgets';
-import { TopicConfirmController } from '../confirm/TopicConfirmController';
 import { BackIcon } from '../confirm/topicIcons';
+import { useTopicConfirmController } from '../confirm/useTopicConfirmController';
 import { topicCreateArgsOf } from '../records/topicRouteArgs';
 import { useTopicServices } from '../records/useTopicServices';
 import { FORCE_FINISH_TEXT, TopicCreateChatController } from './TopicCreateChatController';
@@ -39,7 +39,7 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
   const nav = useService(AppNavigation);
   const chatServices = useService(ChatControllerServices);
   const firstPages = useMaybeService(ChatFirstPageReads);
-  const { deps, reloadList } = useTopicServices();
+  const { deps } = useTopicServices();
   const shown = useShown();
   const leaveRef = useRef<() => Promise<void>>(async () => {});
   const [model] = useState(
@@ -56,15 +56,7 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
         }),
       ),
   );
-  const [confirm] = useState(
-    () =>
-      new TopicConfirmController({
-        ...deps,
-        replace: (location, e) => void nav.replace(location, e),
-        dropFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
-        reloadList,
-      }),
-  );
+  const confirm = useTopicConfirmController();
   useEffect(() => {
     confirm.listen();
     const frame = requestAnimationFrame(

@@ -9,6 +9,7 @@ import {
   LoadingIndicatorView,
   measureShownElement,
   ResilientNetworkImage,
+  roomBelowView,
   SearchBox,
   SkeletonBox,
   SkeletonList,
@@ -117,9 +118,8 @@ function ResultList({
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
     onChange: (instance) => {
-      const content = instance.getTotalSize() + scaleByWidth(LIST_PAD);
-      const left = content - (instance.scrollOffset ?? 0) - (instance.scrollRect?.height ?? 0);
-      if (left <= NEAR_END_PX) void notifier.loadMore();
+      // The padding below the rows is room below too.
+      if (roomBelowView(instance) + scaleByWidth(LIST_PAD) <= NEAR_END_PX) void notifier.loadMore();
     },
   });
   return (

@@ -175,4 +175,67 @@ describe('RerunFlight', () => {
     expect(outcomes).toEqual(['resolved']);
     expect(op.started).toBe(2);
   });
+
+  describe('drop', () => {
+    it('lets every waiter go at once and forgets the rerun asked for', async () => {
+      const op = manualRuns();
+      const flight = new RerunFlight(op.operation);
+      const outcomes = track([flight.request(), flight.request()]);
+      flight.drop();
+      await flushMicrotasks();
+      expect(outcomes).toEqual(['resolved', 'resolved']);
+      expect(flight.isRunning).toBe(false);
+      // The dropped run's end, failed or not, reaches nobody and asks for no rerun.
+      await op.end(new Error('late'));
+      expect(op.started).toBe(1);
+    });
+
+    it('starts the next request at once, and the dropped run ending leaves that run and its rerun alone', async () => {
+      const op = manualRuns();
+      const flight = new RerunFlight(op.operation);
+      void flight.request();
+      flight.drop();
+      const next = track([flight.request()]);
+      expect(op.started).toBe(2);
+      const rerunOfNext = track([flight.request()]);
+      // The dropped run ends first: the new one is still running and still owes its rerun.
+      await op.end();
+      expect(flight.isRunning).toBe(true);
+      expect(next).toEqual(['pending']);
+      await op.end();
+      expect(op.started).toBe(3);
+      expect(next).toEqual(['pending']);
+      await op.end();
+      expect([...next, ...rerunOfNext]).toEqual(['resolved', 'resolved']);
+      expect(flight.isRunning).toBe(false);
+    });
+
+    it('tells the operation its run was dropped, so it can leave that answer unused', async () => {
+      const answers: string[] = [];
+      const gates: Array<() => void> = [];
+      let calls = 0;
+      const flight = new RerunFlight(async (run) => {
+        const call = ++calls;
+        await new Promise<void>((r) => gates.push(r));
+        if (!run.dropped) answers.push(`answer ${call}`);
+      });
+      void flight.request();
+      flight.drop();
+      void flight.request();
+      for (const open of gates.splice(0)) open();
+      await flushMicrotasks();
+      expect(answers).toEqual(['answer 2']);
+    });
+
+    it('forgets a request made for later, and does nothing when nothing runs', async () => {
+      const op = manualRuns();
+      const flight = new RerunFlight(op.operation);
+      flight.requestLater();
+      flight.drop();
+      const outcomes = track([flight.request()]);
+      await op.end();
+      expect(outcomes).toEqual(['resolved']);
+      expect(op.started).toBe(1);
+    });
+  });
 });

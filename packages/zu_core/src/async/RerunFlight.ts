@@ -3,6 +3,18 @@ export interface RerunFlightOptions {
   readonly rerunWhile?: () => boolean;
 }
 
+/** What an operation is told of the runs it makes: whether they were dropped (their answer no longer counts). */
+export interface RerunFlightRun {
+  readonly dropped: boolean;
+}
+
+interface Drain extends RerunFlightRun {
+  dropped: boolean;
+  readonly done: Promise<void>;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /**
  * Runs an operation one at a time, and never drops a request: one that arrives while a run is in progress
  * makes exactly one more run after it, however many arrived, so that what changed during the run is seen.
@@ -10,11 +22,11 @@ export interface RerunFlightOptions {
  * a rerun that was asked for. Once nothing more is asked for, the next request starts anew.
  */
 export class RerunFlight {
-  private running: Promise<void> | null = null;
+  private running: Drain | null = null;
   private again = false;
 
   constructor(
-    private readonly operation: () => Promise<void>,
+    private readonly operation: (run: RerunFlightRun) => Promise<void>,
     private readonly options: RerunFlightOptions = {},
   ) {}
 
@@ -26,16 +38,19 @@ export class RerunFlight {
   request(): Promise<void> {
     if (this.running) {
       this.again = true;
-      return this.running;
+      return this.running.done;
     }
     // Set before the operation starts, so that a request it makes at once is a rerun, not a second drain.
-    let settle!: { resolve: () => void; reject: (error: unknown) => void };
-    const running = new Promise<void>((resolve, reject) => {
-      settle = { resolve, reject };
+    let resolve!: () => void;
+    let reject!: (error: unknown) => void;
+    const done = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
     });
-    this.running = running;
-    this.drain().then(settle.resolve, settle.reject);
-    return running;
+    const drain: Drain = { dropped: false, done, resolve, reject };
+    this.running = drain;
+    this.drain(drain).then(resolve, reject);
+    return done;
   }
 
   /**
@@ -51,15 +66,31 @@ export class RerunFlight {
     this.again = false;
   }
 
-  private async drain(): Promise<void> {
+  /**
+   * Gives up the run in progress and the rerun asked for (what they would read belongs to a state that is
+   * gone: a sign-out, a new filter, the owner closed). Those waiting go on at once; the operation is told
+   * its run was dropped and may still be on its way, but whatever it ends with reaches nobody, and the next
+   * request starts a run at once instead of waiting for it.
+   */
+  drop(): void {
+    this.again = false;
+    const drain = this.running;
+    if (!drain) return;
+    this.running = null;
+    drain.dropped = true;
+    drain.resolve();
+  }
+
+  private async drain(drain: Drain): Promise<void> {
     try {
       for (;;) {
         let failure: { error: unknown } | null = null;
         try {
-          await this.operation();
+          await this.operation(drain);
         } catch (error) {
           failure = { error };
         }
+        if (drain.dropped) return;
         if (this.again && (this.options.rerunWhile?.() ?? true)) {
           this.again = false;
           continue;
@@ -68,8 +99,11 @@ export class RerunFlight {
         return;
       }
     } finally {
-      this.running = null;
-      this.again = false;
+      // A dropped run leaves the flight to the runs that came after it.
+      if (this.running === drain) {
+        this.running = null;
+        this.again = false;
+      }
     }
   }
 }

@@ -1,6 +1,7 @@
 import { SingleFlight } from 'zu_core';
-import { type Logger, MentionItem, MomentsPublishModel } from 'zu_services';
+import { type Logger, MomentsPublishModel } from 'zu_services';
 import { extractMentions } from '../../mentions/mentionEngine';
+import { mentionItems } from '../../mentions/mentionItems';
 import { MomentsLinkPreviewState } from '../link/MomentsLinkPreviewState';
 import type { ComposerVideoFields } from '../media/PublishVideoUploadCoordinator';
 import { VIDEO_UPLOAD_FAILED_TEXT } from '../media/PublishVideoUploadCoordinator';
@@ -129,16 +130,7 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     fromSavedDraft = false,
   ): Promise<MomentsDraftData> {
     const link = content.linkPreview?.isReady ? content.linkPreview : null;
-    const mentions = extractMentions(content.mentionCandidates, content.text.trim()).mentions.map(
-      (m) =>
-        new MentionItem({
-          user_id: m.userId,
-          user_name: m.userName,
-          is_ai: m.isAI,
-          start: m.start,
-          length: m.length,
-        }),
-    );
+    const mentions = mentionItems(extractMentions(content.mentionCandidates, content.text.trim()).mentions);
     const publish = new MomentsPublishModel({
       content: content.text,
       imageUrl: [...content.state.images],
