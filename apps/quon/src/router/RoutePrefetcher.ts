@@ -46,7 +46,7 @@ export class RoutePrefetcher implements NavigatorObserver {
     private readonly visibleRouteName: () => string | undefined,
     private readonly idle: IdleScheduler,
     private readonly logger: Logger,
-    /** Builds a tab's page hidden (for routes that ask for it), once its code is here. */
+    /** Builds a tab's page hidden (for routes that ask for it): once its code is here, or as it is asked for. */
     private readonly buildAhead?: (routeName: string) => void,
     /** The idle time of the home tabs' own pages: their fetch and their build ahead. */
     private readonly tabIdle: IdleScheduler = idle,
@@ -80,10 +80,12 @@ export class RoutePrefetcher implements NavigatorObserver {
       const preload = entry?.preload;
       if (!preload || this.fetched.has(routeName)) continue;
       this.fetched.add(routeName);
+      const build = this.buildAhead;
+      const buildIdle = () => build && this.tabIdle(() => build(routeName), TAB_PREFETCH_IDLE_WAIT_MS);
+      if (entry.buildAhead && entry.buildAheadOfCode) buildIdle();
       preload().then(
         () => {
-          const build = this.buildAhead;
-          if (entry?.buildAhead && build) this.tabIdle(() => build(routeName), TAB_PREFETCH_IDLE_WAIT_MS);
+          if (entry.buildAhead && !entry.buildAheadOfCode) buildIdle();
         },
         (error: unknown) => {
           // A failed prefetch costs nothing: the page fetches again when it opens.

@@ -265,7 +265,9 @@ const tabShell: RouteEntry = {
     },
     // A row's tap opens its chat: the chat's code comes while the list is idle, so the tap waits only for
     // the history read. The moments tab's code comes too (from any other tab), so its tap waits only for
-    // the feed's first page. Its page is built hidden once its code is here, so the tab's tap only shows it.
+    // the feed's first page. Its page is built hidden as its code is asked for, so the tab's tap only shows
+    // it: the tab's stand-in until the code is here (a start still running hands the code over a second or
+    // more later), the page once it is.
     {
       ...viewRoute(RoutePath.conversations, {
         next: [
@@ -276,6 +278,7 @@ const tabShell: RouteEntry = {
         ],
       }),
       buildAhead: true,
+      buildAheadOfCode: true,
     },
     {
       ...viewRoute(RoutePath.memory, {

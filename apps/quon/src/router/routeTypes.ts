@@ -51,6 +51,12 @@ export interface RouteEntry {
    */
   readonly buildAhead?: boolean;
   /**
+   * With `buildAhead`, for a tab whose branch draws a stand-in while its page's code is on its way: the
+   * page is built hidden as soon as its code is asked for, not once it is here, so a tap that comes before
+   * the code shows what is built (the stand-in, then the page in place) instead of building it in the tap.
+   */
+  readonly buildAheadOfCode?: boolean;
+  /**
    * Makes this entry a tab shell: each child is the root route of one branch, in branch order, and the
    * shell's view (given the shell's handle) is one page on the app's stack that shows the current branch.
    */

@@ -44,8 +44,11 @@ vi.mock('../shell/firstScreen', async (importOriginal) => ({
   firstScreenShown: () => moments.screen.reached,
 }));
 
-/** The app's routes, each named page's preload recording its name in `asked`. */
-function recordedRoutes(asked: string[]): RouteEntry[] {
+/**
+ * The app's routes, each named page's preload recording its name in `asked`; the preload of a route named
+ * in `held` settles only once that promise has.
+ */
+function recordedRoutes(asked: string[], held: Record<string, Promise<void>> = {}): RouteEntry[] {
   const wrap = (entry: RouteEntry): RouteEntry => {
     const { preload, name } = entry;
     return {
@@ -54,7 +57,7 @@ function recordedRoutes(asked: string[]): RouteEntry[] {
         preload && name
           ? () => {
               asked.push(name);
-              return preload();
+              return Promise.all([preload(), held[name]]);
             }
           : preload,
       children: entry.children?.map(wrap),
@@ -76,12 +79,12 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("the home tabs' idle prefetch", () => {
-  function start(location: string) {
+  function start(location: string, held: Record<string, Promise<void>> = {}) {
     const asked: string[] = [];
     const idle: Array<() => void> = [];
     const waits: Array<number | undefined> = [];
     const r = new AppRouter({
-      routes: recordedRoutes(asked),
+      routes: recordedRoutes(asked, held),
       history: createMemoryHistory({ initialEntries: [location] }),
       logger: new RecordingLogger(),
       clock: new FakeClock(),
@@ -125,10 +128,31 @@ describe("the home tabs' idle prefetch", () => {
         ?.stacks.getValue()
         .find((stack) => stack[0]?.location === location);
 
-    it.each([
-      { tab: 'messages', from: RoutePath.postIndex, built: RoutePath.conversations },
-      { tab: 'moments', from: RoutePath.conversations, built: RoutePath.postIndex },
-    ])(
+    it('the messages tab is built hidden in an idle moment as its code is asked for, before that code is here', async () => {
+      let arrive = () => {};
+      const code = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      const { router, asked, waits, runIdleWaiting } = start(RoutePath.postIndex.fullPath, {
+        [RoutePath.conversations.name]: code,
+      });
+      await settle();
+      await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
+      expect(asked).toContain(RoutePath.conversations.name);
+      expect(waits).toContain(TAB_PREFETCH_IDLE_WAIT_MS);
+      await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
+      const built = stackAt(router, RoutePath.conversations.fullPath);
+      expect(built).toHaveLength(1);
+      expect(router.location).toBe(RoutePath.postIndex.fullPath);
+      // The code's arrival builds nothing more; the tap shows the page built.
+      arrive();
+      await settle();
+      expect(waits).not.toContain(TAB_PREFETCH_IDLE_WAIT_MS);
+      router.go(RoutePath.conversations.fullPath);
+      expect(stackAt(router, RoutePath.conversations.fullPath)?.[0]).toBe(built?.[0]);
+    });
+
+    it.each([{ tab: 'moments', from: RoutePath.conversations, built: RoutePath.postIndex }])(
       'the $tab tab is built hidden in an idle moment once its code is here, and the tap shows that page',
       async ({ from, built: target }) => {
         const { router, waits, runIdleWaiting } = start(from.fullPath);

@@ -207,16 +207,19 @@ describe('the messages tab', () => {
   // it is first shown.
   const selectTab = (container: ProviderContainer) =>
     act(() => container.read(currentHomeTabProvider).next(MESSAGES_TAB_INDEX));
+  // A page built hidden with the tab selected already came after the tap: it refreshes without waiting for
+  // its branch to be marked shown, which the shell's held render can put off for a second.
   it.each([
     { order: 'the tab selected, then its branch shown', tab: 0, steps: ['select', 'show'] },
     { order: 'its branch shown, then the tab selected', tab: 0, steps: ['show', 'select'] },
     { order: 'built hidden with the tab selected already, then its branch shown', tab: 1, steps: ['show'] },
+    { order: 'built hidden with the tab selected already, its branch not shown yet', tab: 1, steps: [] },
     { order: 'built shown with the tab selected already', tab: 1, steps: [], shown: true },
-  ])('built ahead of its tap, refreshes once when first shown: $order', async ({ tab, steps, shown }) => {
+  ])('built ahead of its tap, refreshes once after the tap: $order', async ({ tab, steps, shown }) => {
     const { load, controller, container } = mountTab({ hidden: !shown, tab });
     await drawFrame();
     await runIdle();
-    if (!shown) expect(load).not.toHaveBeenCalled();
+    if (tab !== MESSAGES_TAB_INDEX) expect(load).not.toHaveBeenCalled();
     for (const step of steps) {
       if (step === 'select') await selectTab(container);
       else act(() => showBranch());

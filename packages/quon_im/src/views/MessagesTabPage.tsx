@@ -91,9 +91,13 @@ const MessagesTabBody = memo(function MessagesTabBody({
     // A page built hidden ahead of the tap refreshes when it is first shown. That is followed on the page's
     // activity, not only on the tab's index: the tap writes the index at once, while the branch is shown
     // a frame later, so a page whose code came in between is drawn hidden with the index already on this
-    // tab, and would see no switch to it.
+    // tab, and would see no switch to it. Such a page refreshes at once: the tap is done, and the shell's
+    // render that marks the branch active (a low-priority one after the switch's frame) can come a second
+    // later on a start still busy, which would put the IM's first page and the day's recommendations
+    // after the conversations the IM drew meanwhile.
     const firstShown = () => {
-      if (!asked && (everShown.current || activity.get())) askRefresh();
+      if (!asked && (everShown.current || activity.get() || tab.getValue() === MESSAGES_TAB_INDEX))
+        askRefresh();
     };
     firstShown();
     const unfollowActivity = asked ? () => {} : activity.subscribe(firstShown);
