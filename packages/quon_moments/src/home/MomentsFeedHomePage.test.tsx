@@ -360,6 +360,35 @@ describe('the list flung down', () => {
   });
 });
 
+describe('the list jumped back to its top', () => {
+  it('has the rows in view in the page as the scroll event ends, not a render later', async () => {
+    const ids = Array.from({ length: 40 }, (_, i) => `a${i + 1}`);
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(ids) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    mount(api);
+    const list = await screen.findByTestId('qmf-actions-list');
+    const inPage = () =>
+      [...list.querySelectorAll<HTMLElement>('.qmf-row')].map((r) => Number(r.dataset.index));
+    await waitFor(() => expect(inPage().length).toBeGreaterThan(5));
+    await act(() => flushMicrotasks(60));
+    const post = scaleByWidth(260);
+    for (let top = 0; top <= 30 * post; top += 40)
+      act(() => {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event('scroll'));
+      });
+    expect(inPage()[0]).toBeGreaterThan(20);
+    // The jump's own event, outside act: what the page holds when the browser draws the next frame.
+    list.scrollTop = 0;
+    list.dispatchEvent(new Event('scroll'));
+    expect(inPage().slice(0, 4)).toEqual([0, 1, 2, 3]);
+    await act(() => flushMicrotasks(60));
+    expect(inPage()[0]).toBe(0);
+  });
+});
+
 describe("a shown post's guides", () => {
   it('are asked for once each time the post comes wholly into view, not at each step of the observer', async () => {
     const api = new ScriptedApi()

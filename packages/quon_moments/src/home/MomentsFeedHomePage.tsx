@@ -8,7 +8,8 @@ import {
   RouteLocations,
   RoutePath,
 } from 'quon_shared';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AppNavigation, useBehavior, usePageActive, useProvider, useService } from 'zu_core';
 import { feedTabAnalyticsProvider } from 'zu_services';
 import {
@@ -49,7 +50,6 @@ import type { MomentsListItemModel } from '../posts/postRecords';
 import { useOwned } from '../views/useOwned';
 import { homeFeeds, releaseFeeds, takeFeeds } from './earlyFeeds';
 import { FeedReportCard } from './FeedReportCard';
-import type { PagerDragStep } from './pagerDrag';
 import { blockedPostRows } from './postBlocks';
 
 const LOAD_MORE_BEFORE_END = 200;
@@ -231,6 +231,7 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
   const lastOffset = useRef(0);
   const loadRequested = useRef(false);
   const beyondScreen = useRowsBeyondScreenAfterFirstFrame(value !== undefined && active);
+  const [, drawNow] = useReducer((n: number) => n + 1, 0);
   // One key function for as long as the posts are the same: handed a new one, the virtualiser lays out
   // every row of the list again, and each render that brings a row in would pay for that.
   const getItemKey = useCallback(
@@ -248,11 +249,24 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
     estimateSize: (i) =>
       scaleByWidth(i === 0 ? (feed.kind === 'actions' ? 140 : 50) : i === count - 1 ? 60 : 260),
     overscan: beyondScreen ? OVERSCAN : 0,
-    // The rows come and go a few at a time (postBlocks.ts): between the blocks a row's edge draws no row.
+    // The rows come and go a block at a time (postBlocks.ts): between the blocks a row's edge draws no row.
     rangeExtractor: blockedPostRows,
+    // A scroll step's render is left to React's own pace, after the step's frame, instead of inside the
+    // scroll event: a block coming in lands beyond the screen, in the overscan, and the step's frame is
+    // not held up by its posts. A step that finds rows in view not in the page (a jump to the top, a fling
+    // past the overscan) draws them in the event itself, below.
+    useFlushSync: false,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
-    onChange: (instance) => {
+    onChange: (instance, sync) => {
+      // The rows in the page are those the virtualiser holds elements of.
+      const range = instance.range;
+      if (sync && range)
+        for (let i = range.startIndex; i <= range.endIndex; i++)
+          if (!instance.elementsCache.has(getItemKey(i))) {
+            flushSync(drawNow);
+            break;
+          }
       const offset = instance.scrollOffset ?? 0;
       if (Math.abs(offset - lastOffset.current) >= 2) {
         lastOffset.current = offset;
@@ -509,7 +523,6 @@ const FeedHome = memo(function FeedHome({
   const [offsets, setOffsets] = useState<[number, number]>([0, 0]);
   const [drag, setDrag] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  const width = useRef(scaleByWidth(414));
   // The header frosts over the first FROST_DISTANCE px and the backdrop moves out over its own height;
   // past both a list's offset changes nothing drawn here, so the page is not drawn anew for it.
   const shownOffsets = useRef<[number, number]>([0, 0]);
@@ -568,18 +581,6 @@ const FeedHome = memo(function FeedHome({
   }, [scrollResets, select]);
 
   const dragKit = usePagerDrag(everShown);
-  const onDrag = ({ active, last, movementX: mx, swipeX: sx }: PagerDragStep) => {
-    const w = pager.current?.clientWidth || width.current;
-    if (active) {
-      setDrag(Math.max(-w, Math.min(w, mx)));
-      return;
-    }
-    if (last) {
-      setDrag(0);
-      const goTo = sx !== 0 ? tab - sx : Math.abs(mx) > w * 0.3 ? tab - Math.sign(mx) : tab;
-      select(Math.max(0, Math.min(1, goTo)));
-    }
-  };
 
   // A post counts once per list, on the tab shown (the other tab's items are off screen).
   const exposures = useMemo(() => {
@@ -689,7 +690,17 @@ const FeedHome = memo(function FeedHome({
           />
         </div>
       </header>
-      {dragKit ? <dragKit.PagerDrag target={pager} onDrag={onDrag} /> : null}
+      {dragKit ? (
+        <dragKit.PagerDrag
+          target={pager}
+          page={tab}
+          onMove={setDrag}
+          onEnd={(page) => {
+            setDrag(0);
+            select(page);
+          }}
+        />
+      ) : null}
       <div className="qmf-pager" ref={pager} data-dragging={drag !== 0}>
         <div className="qmf-pager__track" style={{ transform: `translateX(${translate})` }}>
           <section className="qmf-pager__page" aria-label="Actions" aria-hidden={t !== 0}>

@@ -1,7 +1,7 @@
 import type { Range } from '@tanstack/react-virtual';
 
 /** How many feed rows the list puts in, and takes out, at a time as it scrolls. */
-export const POST_BLOCK = 4;
+export const POST_BLOCK = 8;
 
 /**
  * The feed rows to have in the page for the rows in view: the view's rows and `overscan` more on each
