@@ -228,6 +228,42 @@ describe("an older page's two reads", () => {
   });
 });
 
+describe("an older page's reads of a long history", () => {
+  // 60 messages a millisecond apart: every page the engine answers is full.
+  const history = Array.from({ length: 60 }, (_, i) => theirs(`m${i}`, 1000 - i));
+  const pageBefore = (call: HistoryCall) =>
+    history.filter((m) => call.sentTime === 0 || (m.sentTime ?? 0) < call.sentTime).slice(0, call.count);
+
+  it('asks for both reads at once and for nothing past the page', async () => {
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    let held = false;
+    const h = loader(async (call) => {
+      if (held && call.sentTime !== 0) await answered;
+      return pageBefore(call);
+    });
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    const initial = h.im.historyCalls.length;
+    held = true;
+    const older = h.chat.loader.loadOlder();
+    await vi.waitFor(() => expect(h.im.historyCalls.length).toBe(initial + 2));
+    answer();
+    await older;
+    // Both ask for the same page, up to and including the oldest message shown (m19, sent at 981).
+    expect(h.im.historyCalls.slice(initial).map((c) => [c.policy, c.sentTime])).toEqual([
+      ['localRemote', 982],
+      ['remote', 982],
+    ]);
+    expect(texts(h.chat.messages)).toEqual(history.slice(0, 39).map((m) => textOf(m)));
+    await h.chat.loader.loadOlder();
+    const keys = h.chat.messages.map(chatMessageKey);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys.length).toBe(58);
+  });
+});
+
 /** A chat over a store that answers, as the engine does, the newest messages sent before the time given. */
 function storedHistory(burst: number) {
   const stored: ChatImMessage[] = [];

@@ -275,35 +275,45 @@ export class ChatMessageLoaderController {
       return true;
     };
     let show: (() => void) | undefined;
+    // What the list held before this page: a read whose whole page is among these moves on to what is
+    // strictly older. The first read's messages, once appended, do not count: the second read's page is
+    // the same page and is not asked for again past it.
+    const held = new Set(list.map(chatMessageKey));
     try {
       const offline = isOfflineStatus(this.deps.connectionStatus());
-      const first = await this.fetchOlder(conversation, cursor, offline ? 'local' : 'localRemote');
+      // Online, both reads are asked for at once: an engine that answers both from the same request of the
+      // cloud then reads and keeps the page once, not once a read.
+      const firstRead = this.fetchOlder(conversation, cursor, offline ? 'local' : 'localRemote', held);
+      const secondRead = offline ? null : this.fetchOlder(conversation, cursor, 'remote', held);
+      // Awaited below, after the first read; a failure of the first leaves it unheard here.
+      secondRead?.catch(() => {});
+      const first = await firstRead;
       if (!this.isCurrentConversation(conversation) || stale()) return;
       const firstCount = this.appendNew(first, offline);
-      if (offline) {
+      if (!secondRead) {
         if (firstCount === 0) this.hasMore = false;
         return;
       }
       // Each change of the list at its oldest end lays out and paints the list again: the first read's
       // messages wait a moment for the second read, so a page that comes in while the user scrolls is
       // one change, not two. A second read that is slow to answer holds them back no longer than that.
-      let held = firstCount > 0;
+      let waiting = firstCount > 0;
       show = () => {
-        if (!held) return;
-        held = false;
+        if (!waiting) return;
+        waiting = false;
         this.deps.refresh();
       };
-      const wait = held ? (this.deps.clock ?? systemClock).setTimeout(show, SECOND_READ_WAIT_MS) : null;
+      const wait = waiting ? (this.deps.clock ?? systemClock).setTimeout(show, SECOND_READ_WAIT_MS) : null;
       let second: readonly ChatImMessage[];
       try {
-        second = await this.fetchOlder(conversation, cursor, 'remote');
+        second = await secondRead;
       } finally {
         wait?.cancel();
       }
       if (!this.isCurrentConversation(conversation) || stale()) return;
       const secondCount = this.appendNew(second, false);
       if (secondCount > 0) {
-        held = false;
+        waiting = false;
         this.resortBoundary(firstCount, secondCount);
       }
       if (firstCount === 0 && secondCount === 0) this.hasMore = false;
@@ -333,10 +343,10 @@ export class ChatMessageLoaderController {
     conversation: ConversationRef,
     cursor: number,
     policy: OperationPolicy,
+    held: ReadonlySet<string>,
   ): Promise<readonly ChatImMessage[]> {
     const page = await this.fetch(conversation, cursor + 1, policy);
     if (page.length < PAGE_SIZE) return page;
-    const held = new Set(this.deps.messages.map(chatMessageKey));
     if (!page.every((message) => held.has(chatMessageKey(message)))) return page;
     return this.fetch(conversation, cursor, policy);
   }
