@@ -35,7 +35,17 @@ test('a long press on a comment opens the bubble menu; its inner thought opens o
   const menu = await bubble.boundingBox();
   expect(menu && box && menu.y + menu.height).toBeLessThanOrEqual((box?.y ?? 0) + (box?.height ?? 0));
   await expect(page.getByTestId('comment-field')).not.toBeFocused();
+  // The focus is in the menu, for keys and screen readers, but a press draws no ring round it; a key does.
+  const ring = (name: string) =>
+    page
+      .getByRole('menuitem', { name, exact: true })
+      .evaluate((el) => el.matches(':focus-visible') || getComputedStyle(el).outlineStyle !== 'none');
+  await expect(page.getByRole('menuitem', { name: '删除' })).toBeFocused();
+  expect(await ring('删除')).toBe(false);
   await screenshot(page, 'comment-bubble-menu');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('menuitem', { name: '认可', exact: true })).toBeFocused();
+  expect(await ring('认可')).toBe(true);
 
   await page.getByRole('menuitem', { name: '内心OS' }).click();
   await expect(page.getByTestId('bubble-menu')).toHaveCount(0);

@@ -96,6 +96,7 @@ test('A and B write to each other in person and each sees the other live', async
   await longPress(a.page, theirs);
   await menuEntry(a.page, '引用').click();
   await expect(a.page.getByTestId('chat-quote-draft')).toContainText('周岩：好呀，早上八点见');
+  await expect(a.page.getByTestId('chat-quote-draft').getByRole('button', { name: '关闭' })).toBeVisible();
   // The quote waits inside the input panel, under the row; the newest message stays above the panel.
   await expect.poll(() => quoteInPanel(a.page)).toBe(true);
   await screenshot(a.page, 'private-chat-quote-draft');

@@ -119,6 +119,7 @@ test('a quoted line of the clone reads on the light page, in the bar and under t
   const bar = a.page.getByTestId('chat-quote-draft');
   await expect(bar).toContainText('我的分身');
   expect(await wordsLightness(bar)).toBeLessThan(0.5);
+  await expect(bar.getByRole('button', { name: '关闭' })).toBeVisible();
   await screenshot(a.page, 'self-chat-quote-draft');
   await type(a.page, '说得对');
   await a.page.getByTestId('self-chat-send').click();

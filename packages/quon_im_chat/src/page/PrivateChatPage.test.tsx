@@ -487,7 +487,7 @@ describe('a quote waiting for the answer', () => {
       'chat-quote-draft',
       'ai-content-notice',
     ]);
-    fireEvent.click(within(bar).getByRole('button', { name: '取消引用' }));
+    fireEvent.click(within(bar).getByRole('button', { name: '关闭' }));
     expect(screen.queryByTestId('chat-quote-draft')).toBeNull();
     expect(draft.state).toBeNull();
   });

@@ -132,6 +132,25 @@ describe('the self chat page', () => {
     expect(im.deleted.map((m) => m.sentTime)).toEqual([1000]);
   });
 
+  it('shows a quote of the clone’s words under the field, closed by the kit cross in the page’s ink', async () => {
+    const im = new FakeChatIm();
+    im.history = (call) => (call.sentTime === 0 ? [fromClone('周末去爬山吧', 1000)] : []);
+    const kit = open(im);
+    await loaded(kit);
+    const bubble = screen.getByText('周末去爬山吧').closest('[data-testid="chat-bubble"]') as HTMLElement;
+    act(() => void fireEvent.contextMenu(bubble));
+    await kit.settle();
+    act(() => void fireEvent.click(screen.getByRole('menuitem', { name: '引用' })));
+    await kit.settle();
+    const bar = screen.getByTestId('chat-quote-draft');
+    expect(bar).toHaveTextContent('我的分身');
+    const close = within(bar).getByRole('button', { name: '关闭' });
+    // White would vanish on the light panel.
+    expect(close.querySelector('path')?.style.stroke).toBe('var(--zu-ink)');
+    act(() => void fireEvent.click(close));
+    expect(screen.queryByTestId('chat-quote-draft')).toBeNull();
+  });
+
   it('keeps the field’s words as the draft and puts them back when the chat opens again', async () => {
     const im = new FakeChatIm();
     let kit = open(im);

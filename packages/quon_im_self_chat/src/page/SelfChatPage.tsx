@@ -36,6 +36,7 @@ import { useMaybeService, useObservable, useProvider, useService, useShown } fro
 import { MediaFileStore } from 'zu_media_ports';
 import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
 import {
+  CloseWidgetStyle,
   type CompositionSpan,
   compositionSpanAt,
   DefaultAvatar,
@@ -675,7 +676,11 @@ export function SelfChatInputBar({
       </div>
       {quote ? (
         <div className="qsc-bar__quote">
-          <QuoteDraftBar draft={quote} onClose={() => composer.quote.next(null)} />
+          <QuoteDraftBar
+            draft={quote}
+            onClose={() => composer.quote.next(null)}
+            closeStyle={CloseWidgetStyle.normal}
+          />
         </div>
       ) : null}
     </div>

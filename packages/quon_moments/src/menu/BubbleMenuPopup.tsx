@@ -113,13 +113,23 @@ export function BubbleMenuPopup({
   }, [anchorPoint, anchorRect]);
   // A screen reader or a keyboard lands on the first item once the bubble is placed, and goes back to
   // what it was on when the menu closes (unless it has moved on meanwhile, as a touch beside the menu does).
-  // A text field being typed in keeps its caret and keyboard.
+  // A text field being typed in keeps its caret and keyboard. The menu opens under a finger, so the item
+  // it lands on draws no focus ring; a key pressed in the menu gives the ring back to what the keys reach.
+  // (The flag stands in for the focus option on web views that ignore it.)
   const [before] = useState(() => document.activeElement);
+  const [quietFocus, setQuietFocus] = useState(true);
   const placed = place !== null;
   useEffect(() => {
     if (!placed || isTyping(before)) return;
-    bubble.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+    const quiet: FocusOptions & { focusVisible: boolean } = { preventScroll: true, focusVisible: false };
+    bubble.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus(quiet);
   }, [placed, before]);
+  useEffect(() => {
+    const el = bubble.current;
+    const key = () => setQuietFocus(false);
+    el?.addEventListener('keydown', key);
+    return () => el?.removeEventListener('keydown', key);
+  }, []);
   useLayoutEffect(() => {
     const el = bubble.current;
     return () => {
@@ -146,6 +156,7 @@ export function BubbleMenuPopup({
         className="qmb-bubble"
         data-positioned={place !== null}
         data-direction={place?.direction ?? 'down'}
+        data-quiet-focus={quietFocus}
         style={{ left: place?.left ?? 0, top: place?.top ?? 0 }}
       >
         <PopupToolbar

@@ -138,6 +138,26 @@ describe('the long-press menu', () => {
     expect(opener).toHaveFocus();
   });
 
+  it('draws no focus ring on the item it lands on until a key is pressed in it', () => {
+    layout();
+    mountPage(<div />);
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
+    act(() =>
+      showLongPressMenu(
+        [
+          { label: '复制', action: () => {} },
+          { label: '删除', action: () => {} },
+        ],
+        { x: 100, y: 400 },
+      ),
+    );
+    expect(focus.mock.calls).toEqual([[{ preventScroll: true, focusVisible: false }]]);
+    const bubble = screen.getByTestId('bubble-menu').firstElementChild as HTMLElement;
+    expect(bubble).toHaveAttribute('data-quiet-focus', 'true');
+    act(() => void fireEvent.keyDown(screen.getByRole('menuitem', { name: '复制' }), { key: 'Tab' }));
+    expect(bubble).toHaveAttribute('data-quiet-focus', 'false');
+  });
+
   it('leaves the caret in a field being typed in', () => {
     layout();
     mountPage(<textarea aria-label="评论" />);

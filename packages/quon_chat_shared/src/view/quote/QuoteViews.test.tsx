@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { LinkOpenPort, MessageTextPreviewArgs, PreviewManager } from 'quon_shared';
 import { LinkPreviewService, type ShareLinkTarget } from 'quon_shared/link';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
+import { CloseWidgetStyle } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ChatQuoteMessageDraft } from '../../composer/composerState';
 import type { ChatImMessage } from '../../im/chatImTypes';
@@ -92,6 +93,29 @@ describe('the quote draft bar', () => {
       register: [provide(LinkPreviewService, pending)],
     });
     expect(screen.getByTestId('chat-quote-draft')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['white by default, for the dark panel', undefined, 'var(--zu-white)'],
+    ['in ink on a light panel', CloseWidgetStyle.normal, 'var(--zu-ink)'],
+  ])('closes with the kit cross, %s', (_name, closeStyle, stroke) => {
+    const message = { messageType: 'text', direction: 'receive', content: { kind: 'text', text: '好' } };
+    const closed: string[] = [];
+    mountPage(
+      <QuoteDraftBar
+        draft={new ChatQuoteMessageDraft(message as ChatImMessage, '周岩')}
+        onClose={() => closed.push('closed')}
+        closeStyle={closeStyle}
+      />,
+      { register: [provide(LinkPreviewService, pending)] },
+    );
+    const close = within(screen.getByTestId('chat-quote-draft')).getByRole('button', { name: '关闭' });
+    expect(close).toHaveAttribute('data-testid', 'zu-close');
+    expect(close).not.toHaveTextContent('×');
+    expect((close.querySelector('svg') as SVGElement).style.width).toBe('0.16rem');
+    expect(close.querySelector('path')?.style.stroke).toBe(stroke);
+    fireEvent.click(close);
+    expect(closed).toEqual(['closed']);
   });
 
   describe('a tap on the bar', () => {

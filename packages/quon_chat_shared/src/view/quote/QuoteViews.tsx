@@ -2,7 +2,7 @@ import { MessageTextPreviewArgs, openLinkUrl, previewManager, RoutePath } from '
 import { isWholeTextLink } from 'quon_shared/link';
 import type { ReactNode } from 'react';
 import { AppNavigation, locator } from 'zu_core';
-import { ResilientNetworkImage, VideoPlayIcon } from 'zu_widgets';
+import { CloseWidget, CloseWidgetStyle, ResilientNetworkImage, VideoPlayIcon } from 'zu_widgets';
 import type { ChatQuoteMessageDraft } from '../../composer/composerState';
 import { type ChatExtraQuote, ChatMessageExtra } from '../../extras/ChatMessageExtra';
 import {
@@ -253,7 +253,16 @@ function draftOpener(message: ChatImMessage): (() => void) | null {
   }
 }
 
-export function QuoteDraftBar({ draft, onClose }: { draft: ChatQuoteMessageDraft; onClose: () => void }) {
+export function QuoteDraftBar({
+  draft,
+  onClose,
+  closeStyle = CloseWidgetStyle.white,
+}: {
+  draft: ChatQuoteMessageDraft;
+  onClose: () => void;
+  /** The close cross: white over the private chat's dark panel; a light panel passes its ink. */
+  closeStyle?: CloseWidgetStyle;
+}) {
   const open = draftOpener(draft.message);
   return (
     <div className="qc-quote-draft" data-testid="chat-quote-draft">
@@ -271,9 +280,7 @@ export function QuoteDraftBar({ draft, onClose }: { draft: ChatQuoteMessageDraft
           <DraftPreview draft={draft} />
         </span>
       )}
-      <button type="button" className="qc-quote-draft__close" aria-label="取消引用" onClick={onClose}>
-        ×
-      </button>
+      <CloseWidget size={16} style={closeStyle} onTap={onClose} />
     </div>
   );
 }
