@@ -359,6 +359,8 @@ export function appRoutes(deps: AppRouteDeps): RouteEntry[] {
     },
     // The voice call with a clone ("CLONE-SELF" for the own clone).
     viewRoute(RoutePath.cloneTalk),
+    // The wait while a link opener looks its link up; the opener replaces it with what it leads to.
+    viewRoute(RoutePath.linkLookup),
     // Built as its own page, without the route's name and parameters: web pages are not told apart by
     // their address, so opening one always pushes a new page.
     { path: RoutePath.webView.fullPath, name: RoutePath.webView.name, ...deferredView('webView', true) },
