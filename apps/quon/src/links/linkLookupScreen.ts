@@ -11,9 +11,23 @@ export type LookupNavigation = Pick<AppNavigation, 'push' | 'pop' | 'replace' | 
 
 const lookupPath = RoutePath.linkLookup.fullPath;
 
+/** What the lookup page is opened with: whether its lookup is over. */
+interface LookupHandle {
+  readonly over: () => boolean;
+}
+
+/** Whether the lookup that the page at `extra` was opened for has ended. */
+export function isLinkLookupOver(extra: unknown): boolean {
+  return (
+    typeof (extra as Partial<LookupHandle> | null)?.over === 'function' && (extra as LookupHandle).over()
+  );
+}
+
 export class LinkLookupScreen {
   private timer: TimerHandle | undefined;
   private pushed = false;
+  private ended = false;
+  private readonly handle: LookupHandle = { over: () => this.ended };
 
   constructor(
     private readonly navigation: () => LookupNavigation,
@@ -25,7 +39,7 @@ export class LinkLookupScreen {
     this.timer = this.clock.setTimeout(() => {
       this.timer = undefined;
       this.pushed = true;
-      void this.navigation().push(lookupPath);
+      void this.navigation().push(lookupPath, this.handle);
     }, LINK_LOOKUP_DELAY_MS);
   }
 
@@ -36,6 +50,7 @@ export class LinkLookupScreen {
 
   /** Takes the page away (or keeps it from coming): back to the page below it. */
   leave(): void {
+    this.ended = true;
     this.timer?.cancel();
     this.timer = undefined;
     if (this.isUp) this.navigation().pop();
@@ -47,6 +62,7 @@ export class LinkLookupScreen {
     const up = this.isUp;
     if (!up) this.leave();
     else {
+      this.ended = true;
       this.pushed = false;
       void this.navigation().replace(location);
     }
