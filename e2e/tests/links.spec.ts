@@ -150,3 +150,53 @@ test('a WeChat launch message to the own clone’s talk waits until the clone is
   await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
   await expect(page.getByTestId('clone-talk-page')).toBeVisible();
 });
+
+test('a copied link to the own clone’s talk shows the lookup page while the clone is looked up, then the talk in its place', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone']);
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await onboardingStatusStored(page);
+  await page.evaluate(() =>
+    navigator.clipboard.writeText('和我的分身聊聊 https://127.0.0.1/clone?to=10001 '),
+  );
+
+  // The step status answers only when the journey lets it, so the lookup is seen under way.
+  const held: Array<() => Promise<void>> = [];
+  await page.route('**/api/v1/novice/progress', (route) => void held.push(() => route.continue()));
+
+  await page.goto('/moments');
+  await expect(page.getByText('识别到链接内容，是否前往？')).toBeVisible();
+  await page.getByRole('button', { name: '前往' }).click();
+  const lookup = page.getByTestId('qmf-link-lookup');
+  await expect(lookup).toBeVisible();
+  await expect(lookup.getByText('「链接查询中... 」')).toBeVisible();
+  await expect(page).toHaveURL(/\/link-lookup$/);
+  await screenshot(page, 'links-own-clone-lookup');
+
+  // Back leaves it in place: the lookup decides where it goes.
+  await page.goBack();
+  await expect(lookup).toBeVisible();
+  await expect(page).toHaveURL(/\/link-lookup$/);
+
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  // A request of the start before, which the reload dropped, is gone already.
+  for (const release of held.splice(0)) await release().catch(() => undefined);
+  await page.unroute('**/api/v1/novice/progress');
+  await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
+  await expect(page.getByTestId('clone-talk-page')).toBeVisible();
+  await expect(lookup).toHaveCount(0);
+  // The talk took the lookup page's place: below it is the page the link was opened from.
+  const stack = await page.evaluate(() =>
+    (
+      window as unknown as { quonE2eRouter: { pages: { getValue(): Array<{ location: string }> } } }
+    ).quonE2eRouter.pages
+      .getValue()
+      .map((p) => p.location),
+  );
+  expect(stack).toEqual(['/moments', '/clone/talk?userId=CLONE-SELF']);
+});

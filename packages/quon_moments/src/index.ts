@@ -68,7 +68,7 @@ export { MomentsDetailPage } from './detail/MomentsDetailPage';
 export * from './detail/MomentsPostDetailModel';
 export { loadFeedVideoPlayers, MomentsMediaReady } from './post/postVideo';
 export { MOMENTS_USAGE_TIPS, MomentsUsageTips } from './feed/usageTips';
-export { LinkLookupPage, withLinkLookupPage } from './link/LinkLookupPage';
+export { LinkLookupPage } from './link/LinkLookupPage';
 export * from './guides/momentsGuides';
 // Share poster pieces: the post cover and the clone-talk topic card
 export {

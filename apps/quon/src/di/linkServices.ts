@@ -41,10 +41,15 @@ export function registerLinkServicesNow(): LinkServices {
   const wechatDeepLink = new WechatDeepLink(
     (route) => locator.get(DeepLinkDispatcher).navigateOrDefer(route),
     () => wechatSdk,
-    // The talk page goes through the readiness and microphone checks of a copied link.
+    // The talk page goes through the readiness and microphone checks of a copied link; the lookup page
+    // shows only once the app's pages are up, and the talk goes through the dispatcher, which waits for
+    // them otherwise.
     async (userId) => {
-      const location = await opener.cloneTalkLocation({ isMounted: () => true }, userId);
-      if (location !== null) locator.get(DeepLinkDispatcher).navigateOrDefer(location);
+      const dispatcher = locator.get(DeepLinkDispatcher);
+      await opener.openCloneTalk({ isMounted: () => true }, userId, {
+        go: (location) => dispatcher.navigateOrDefer(location),
+        lookupPage: dispatcher.isReady,
+      });
     },
   );
   locator.registerSingleton(WechatDeepLinkPort, wechatDeepLink);

@@ -10,8 +10,8 @@ import {
   ShareLinkTargetType,
 } from 'quon_shared';
 import { LoginSession } from 'zu_account';
-import type { AppNavigation } from 'zu_core';
-import { PermissionGate } from 'zu_media_ports';
+import { type AppNavigation, appClock, type Clock } from 'zu_core';
+import { isPermissionGiven, PermissionGate } from 'zu_media_ports';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import {
   AppPermissionType,
@@ -21,6 +21,7 @@ import {
   ToastUtil,
 } from 'zu_widgets';
 import { withQuery } from '../router/parseLocation';
+import { LinkLookupScreen } from './linkLookupScreen';
 import { type ShownPages, showExisting } from './pageShown';
 
 /** Where a link is opened from: whether its view is still on screen. */
@@ -29,8 +30,18 @@ export interface LinkContext {
 }
 
 /** What opening needs; the kit's own toasts, dialogs and picture viewer unless a test gives its own. */
+export type LinkNavigation = Pick<AppNavigation, 'push' | 'pushNamed' | 'pop' | 'replace' | 'location'>;
+
+/** How the talk page that a clone talk link leads to is opened. */
+export interface CloneTalkOpening {
+  /** Opens the talk when no lookup page is there to take its place; a push by default. */
+  readonly go?: (location: string) => void;
+  /** Whether the lookup page may show while the own clone is looked up; not before the app's pages are up. */
+  readonly lookupPage?: boolean;
+}
+
 export interface LinkOpenerDeps {
-  readonly navigation: () => Pick<AppNavigation, 'push' | 'pushNamed'>;
+  readonly navigation: () => LinkNavigation;
   readonly toast?: (text: string) => void;
   readonly confirm?: typeof showConfirmDialog;
   readonly showPicture?: (url: string) => unknown;
@@ -40,13 +51,15 @@ export interface LinkOpenerDeps {
   readonly currentUserId?: () => string | undefined;
   /** The pages on screen, so a link to one of them brings it back rather than opening it twice. */
   readonly shown?: () => ShownPages | undefined;
+  /** Times the lookup page's delay. */
+  readonly clock?: Clock;
 }
 
 const cannotOpen = '无法打开链接';
 const microphoneDenied = '请开启麦克风权限以使用语音输入';
 
 export class LinkOpener {
-  private readonly navigation: () => Pick<AppNavigation, 'push' | 'pushNamed'>;
+  private readonly navigation: () => LinkNavigation;
   private readonly toast: (text: string) => void;
   private readonly confirm: typeof showConfirmDialog;
   private readonly showPicture: (url: string) => unknown;
@@ -54,6 +67,8 @@ export class LinkOpener {
   private readonly ensureCloneReady: () => Promise<boolean>;
   private readonly currentUserId: () => string | undefined;
   private readonly shown: () => ShownPages | undefined;
+  private readonly permissions: LinkOpenerDeps['permissions'];
+  private readonly clock: Clock;
 
   constructor(deps: LinkOpenerDeps) {
     this.navigation = deps.navigation;
@@ -68,6 +83,8 @@ export class LinkOpener {
     this.ensureCloneReady = deps.ensureCloneReady ?? (async () => true);
     this.currentUserId = deps.currentUserId ?? (() => LoginSession.currentUserId());
     this.shown = deps.shown ?? (() => undefined);
+    this.permissions = deps.permissions;
+    this.clock = deps.clock ?? appClock();
   }
 
   /** Whether the page at `location` is on top now, brought back from further down if need be. */
@@ -125,23 +142,62 @@ export class LinkOpener {
     }
   }
 
-  /** The user's own clone or another user's: the microphone first, then the talk page. */
-  async openCloneTalk(context: LinkContext, userId: string): Promise<void> {
-    const location = await this.cloneTalkLocation(context, userId);
-    if (location !== null && !this.showsAlready(location)) void this.navigation().push(location);
+  /**
+   * The user's own clone or another user's: the microphone first, then the talk page. The own clone is
+   * looked up first, under the lookup page, which the talk then takes the place of; whatever else the
+   * lookup ends in (not ready, a refusal, a failure, the view gone), the lookup page leaves with it.
+   */
+  async openCloneTalk(context: LinkContext, userId: string, opening: CloneTalkOpening = {}): Promise<void> {
+    const lookup =
+      this.isOwnClone(userId) && opening.lookupPage !== false
+        ? new LinkLookupScreen(this.navigation, this.clock)
+        : undefined;
+    let location: string | null = null;
+    try {
+      location = await this.cloneTalkLocation(context, userId, lookup);
+    } finally {
+      if (location === null) lookup?.leave();
+    }
+    if (location === null) return;
+    // A talk already open (or another call that runs) is brought back, over which the lookup page goes too.
+    if (this.showsAlready(location)) return lookup?.leave();
+    if (lookup?.replaceWith(location)) return;
+    if (opening.go) opening.go(location);
+    else void this.navigation().push(location);
+  }
+
+  private isOwnClone(userId: string): boolean {
+    return userId === SELF_CLONE_ID || userId === this.currentUserId();
   }
 
   /**
    * Where a talk with the user's clone opens, once it may: the own clone only when it is ready (it toasts
    * why not), and any clone only with the microphone. None when it may not, or the view went meanwhile.
+   * `lookup` is armed as the own clone's lookup starts, and leaves before a permission dialog could show.
    */
-  async cloneTalkLocation(context: LinkContext, userId: string): Promise<string | null> {
-    const own = userId === SELF_CLONE_ID || userId === this.currentUserId();
-    if (own && !(await this.ensureCloneReady())) return null;
+  private async cloneTalkLocation(
+    context: LinkContext,
+    userId: string,
+    lookup?: LinkLookupScreen,
+  ): Promise<string | null> {
+    const own = this.isOwnClone(userId);
+    if (own) {
+      lookup?.begin();
+      if (!(await this.ensureCloneReady())) return null;
+    }
     if (!context.isMounted()) return null;
     const id = own ? SELF_CLONE_ID : userId;
+    // The system's prompt and the settings dialog come over the page the link was opened from, not over
+    // a wait that would be left behind them.
+    if (lookup && !(await this.microphoneGiven())) lookup.leave();
     if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return null;
     return RouteLocations.cloneTalk({ userId: id });
+  }
+
+  /** Whether the microphone is given already, so that asking for it shows nothing. */
+  private async microphoneGiven(): Promise<boolean> {
+    const helper = this.permissions();
+    return !helper || isPermissionGiven(await helper.status(AppPermissionType.microphone));
   }
 
   async openTopicCloneTalk(context: LinkContext, userId: string, topicId: string): Promise<void> {

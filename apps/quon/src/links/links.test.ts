@@ -115,16 +115,40 @@ function opener(
     asked?: AppPermissionStatus;
     confirm?: boolean;
     cloneReady?: boolean;
+    /** The own clone's lookup, when the case answers it itself. */
+    lookup?: () => Promise<boolean>;
+    /** The microphone is given before it is asked for. */
+    micGiven?: boolean;
     shown?: ShownPages;
   } = {},
 ) {
   const calls: string[] = [];
+  // The page stack, the page the link was opened from at the bottom.
+  const stack = ['/home'];
+  const clock = new FakeClock();
   const o = new LinkOpener({
     navigation: () => ({
-      push: async (l: string) => void calls.push(`push ${l}`),
+      push: async (l: string) => {
+        calls.push(`push ${l}`);
+        stack.push(l);
+        return undefined;
+      },
       pushNamed: async (n: string, q?: Record<string, string>) =>
         void calls.push(`named ${n} ${JSON.stringify(q)}`),
+      pop: () => {
+        calls.push('pop');
+        stack.pop();
+      },
+      replace: async (l: string) => {
+        calls.push(`replace ${l}`);
+        stack.splice(-1, 1, l);
+        return undefined;
+      },
+      get location() {
+        return stack.at(-1) ?? '';
+      },
     }),
+    clock,
     toast: (t) => calls.push(`toast ${t}`),
     confirm: async (m) => {
       calls.push(`confirm ${m}`);
@@ -133,21 +157,27 @@ function opener(
     showPicture: (url) => calls.push(`picture ${url}`),
     permissions: () => ({
       status: async () =>
-        options.mic === AppPermissionStatus.permanentlyDenied ? options.mic : AppPermissionStatus.denied,
+        options.micGiven
+          ? AppPermissionStatus.granted
+          : options.mic === AppPermissionStatus.permanentlyDenied
+            ? options.mic
+            : AppPermissionStatus.denied,
       request: async () => options.asked ?? options.mic ?? AppPermissionStatus.granted,
       openSettings: async () => {
         calls.push('settings');
         return true;
       },
     }),
-    ensureCloneReady: async () => {
-      if (options.cloneReady === false) calls.push('toast 分身生成中，请稍等一下');
-      return options.cloneReady ?? true;
-    },
+    ensureCloneReady:
+      options.lookup ??
+      (async () => {
+        if (options.cloneReady === false) calls.push('toast 分身生成中，请稍等一下');
+        return options.cloneReady ?? true;
+      }),
     currentUserId: () => 'me',
     shown: () => options.shown,
   });
-  return { o, calls };
+  return { o, calls, stack, clock };
 }
 
 const mounted = { isMounted: () => true };
@@ -218,6 +248,86 @@ describe('LinkOpener', () => {
     const { o, calls } = opener({ cloneReady: false });
     await o.open(mounted, t(ShareLinkTargetType.cloneTalk, { userId: 'CLONE-SELF' }));
     expect(calls).toEqual(['toast 分身生成中，请稍等一下']);
+  });
+
+  describe("the lookup page over the own clone's lookup", () => {
+    const talk = '/clone/talk?userId=CLONE-SELF';
+    const lookupPage = '/link-lookup';
+    type Answer = (toast: (text: string) => void) => Promise<boolean>;
+    const ready: Answer = async () => true;
+    it.each<[string, Parameters<typeof opener>[0] & { gone?: boolean }, Answer, string[], string[]]>([
+      ['ready: the talk takes its place', { micGiven: true }, ready, [`replace ${talk}`], [talk]],
+      [
+        'not ready: it leaves once the lookup said why',
+        {},
+        async (toast) => {
+          toast('分身生成中，请稍等一下');
+          return false;
+        },
+        ['toast 分身生成中，请稍等一下', 'pop'],
+        [],
+      ],
+      [
+        'the microphone still to ask for: it leaves before the prompt, and a refusal opens nothing',
+        { asked: AppPermissionStatus.denied },
+        ready,
+        ['pop', 'toast 请开启麦克风权限以使用语音输入'],
+        [],
+      ],
+      [
+        'the microphone given at the prompt: the talk opens over the page the link came from',
+        {},
+        ready,
+        ['pop', `push ${talk}`],
+        [talk],
+      ],
+      [
+        'the lookup failing: it leaves',
+        { micGiven: true },
+        async () => Promise.reject(new Error('no answer')),
+        ['pop'],
+        [],
+      ],
+      ['the view gone meanwhile: it leaves', { micGiven: true, gone: true }, ready, ['pop'], []],
+    ])('%s', async (_, options, answer, expected, above) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let live = true;
+      const made = opener({
+        ...options,
+        lookup: async () => {
+          await held;
+          live = !options.gone;
+          return answer((text) => made.calls.push(`toast ${text}`));
+        },
+      });
+      const { o, calls, stack, clock } = made;
+      const opening = o.open({ isMounted: () => live }, t(ShareLinkTargetType.cloneTalk, { userId: 'me' }));
+      await clock.advance(200);
+      expect(stack).toEqual(['/home', lookupPage]);
+      release();
+      await opening.catch(() => undefined);
+      expect(calls).toEqual([`push ${lookupPage}`, ...expected]);
+      expect(stack).toEqual(['/home', ...above]);
+    });
+
+    it('does not show for an answer that comes at once, nor later', async () => {
+      const { o, calls, stack, clock } = opener({ micGiven: true });
+      await o.open(mounted, t(ShareLinkTargetType.cloneTalk, { userId: 'me' }));
+      await clock.advance(1000);
+      expect(calls).toEqual([`push ${talk}`]);
+      expect(stack).toEqual(['/home', talk]);
+    });
+
+    it("is not shown for another user's clone", async () => {
+      const { o, calls, clock } = opener({ micGiven: true });
+      const opening = o.open(mounted, t(ShareLinkTargetType.cloneTalk, { userId: 'u2' }));
+      await clock.advance(1000);
+      await opening;
+      expect(calls).toEqual(['push /clone/talk?userId=u2']);
+    });
   });
 
   it.each([

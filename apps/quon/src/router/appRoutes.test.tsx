@@ -1,7 +1,8 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { RoutePath } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation, locator } from 'zu_core';
 import { GalleryPagerState, PreviewMediaItem, VideoPreviewSourceType } from 'zu_media_preview';
 import { AppRouterView } from './AppRouterView';
 import { appRoutes, routeCodeOnly } from './appRoutes';
@@ -65,6 +66,38 @@ describe('the app routes', () => {
     void router.push(location, extra);
     await Promise.resolve();
     expect(router.location).toBe(shown);
+  });
+});
+
+describe('the link lookup route', () => {
+  it.each([
+    ['pushed by a lookup, it shows', '/moments', { over: () => false }, '/link-lookup'],
+    ['opened without one (a typed address, a forward), it leads home', '/moments', undefined, '/moments'],
+  ])('%s', async (_name, start, extra, shown) => {
+    const { router } = signedInRouter(true, start);
+    void router.push(RoutePath.linkLookup.fullPath, extra);
+    await Promise.resolve();
+    expect(router.location).toBe(shown);
+  });
+
+  it('shown again after its lookup ended under another page, goes by itself', async () => {
+    const { router } = signedInRouter(true, '/profile?userId=u1');
+    locator.registerSingleton(AppNavigation, router);
+    let over = false;
+    void router.push(RoutePath.linkLookup.fullPath, { over: () => over });
+    render(<AppRouterView router={router} />);
+    expect(await screen.findByText('「链接查询中... 」', {}, { timeout: 10_000 })).toBeVisible();
+    void router.push('/profile?userId=u2');
+    expect(await screen.findByText('profile of u2')).toBeVisible();
+    over = true;
+    act(() => router.pop());
+    await waitFor(() => expect(router.location).toBe('/profile?userId=u1'));
+    locator.unregister(AppNavigation);
+  });
+
+  it('a start at its address opens the home tabs', () => {
+    const { router } = signedInRouter(true, '/link-lookup');
+    expect(router.location).toBe('/moments');
   });
 });
 

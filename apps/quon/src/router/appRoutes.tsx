@@ -359,6 +359,13 @@ export function appRoutes(deps: AppRouteDeps): RouteEntry[] {
     },
     // The voice call with a clone ("CLONE-SELF" for the own clone).
     viewRoute(RoutePath.cloneTalk),
+    // The wait while a link opener looks its link up; the opener replaces it with what it leads to. Opened
+    // any other way (a start at its address, the browser's forward) it would wait for nothing.
+    {
+      ...viewRoute(RoutePath.linkLookup),
+      redirect: ({ extra }) => (extra ? null : RoutePath.home.fullPath),
+      reopens: false,
+    },
     // Built as its own page, without the route's name and parameters: web pages are not told apart by
     // their address, so opening one always pushes a new page.
     { path: RoutePath.webView.fullPath, name: RoutePath.webView.name, ...deferredView('webView', true) },

@@ -181,6 +181,7 @@ const TopicCreatePage = lazyPage(topicPages, 'TopicCreatePage');
 const TopicConfirmPage = lazyPage(topicPages, 'TopicConfirmPage');
 const TopicEditPage = lazyPage(topicPages, 'TopicEditPage');
 const TopicCloneTalkRoute = lazyPage(topicTalkPages, 'TopicCloneTalkRoute');
+const LinkLookupRoute = lazyPage(() => import('./pages/linkLookupPages'), 'LinkLookupRoute');
 
 /** A route's page and what it shows for a location. */
 export interface RouteViewOf {
@@ -272,6 +273,7 @@ export const routeViews = {
     ({ query }) => (query.userId ? undefined : 'userId 不能为空'),
     ({ query }) => ({ userId: query.userId ?? '' }),
   ),
+  linkLookup: view(LinkLookupRoute, withExtra),
   webView: view(WebViewRoutePage, ({ extra, query }) => ({ extra, query })),
   postCreate: view(MomentsPublishRoute, ({ query }) => ({
     text: query.text,

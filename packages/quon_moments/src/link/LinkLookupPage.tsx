@@ -1,37 +1,31 @@
 import './linkLookup.css';
-import { backButtonDispatcher, CommonBackground, LoadingView, rootOverlay } from 'zu_widgets';
+import { useEffect } from 'react';
+import { usePageActive } from 'zu_core';
+import { backButtonDispatcher, LoadingView } from 'zu_widgets';
 
-/** The full-screen wait while a shared link is looked up. */
-export function LinkLookupPage() {
-  return (
-    <div className="qmf-link-lookup" data-testid="qmf-link-lookup" role="status">
-      <CommonBackground>
-        <div className="qmf-link-lookup__centre">
-          <div className="qmf-link-lookup__animation">
-            <LoadingView />
-          </div>
-          <div className="qmf-link-lookup__text">「链接查询中... 」</div>
-        </div>
-      </CommonBackground>
-    </div>
-  );
-}
+/** Ahead of the page stack's own back handling, so a press never pops the wait. */
+const BACK_PRIORITY = 10;
 
 /**
- * Shows the lookup page over everything while `lookup` runs and takes it away when the lookup ends,
- * answered or failed, so a finished lookup never leaves the user on it; the back key does nothing while
- * it is up. Answers the lookup's own outcome.
+ * The full-screen wait while a shared link is looked up, on the app's common background (drawn by its own
+ * style sheet: the kit's background view belongs to the sign-in page's chunk, and sharing it with this
+ * page's would split it into a chunk of its own on the sign-in page's first screen). The back button and the browser's back leave it
+ * in place while it is the page on screen: the flow that showed it takes it away once its lookup ends.
  */
-export async function withLinkLookupPage<T>(
-  lookup: () => Promise<T>,
-  deps = { overlay: rootOverlay(), back: backButtonDispatcher() },
-): Promise<T> {
-  const entry = deps.overlay.insert(() => <LinkLookupPage />);
-  const releaseBack = deps.back.addScreenLayer();
-  try {
-    return await lookup();
-  } finally {
-    releaseBack();
-    deps.overlay.remove(entry);
-  }
+export function LinkLookupPage() {
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(() => true, BACK_PRIORITY);
+  }, [active]);
+  return (
+    <div className="qmf-link-lookup" data-testid="qmf-link-lookup" role="status">
+      <div className="qmf-link-lookup__centre">
+        <div className="qmf-link-lookup__animation">
+          <LoadingView />
+        </div>
+        <div className="qmf-link-lookup__text">「链接查询中... 」</div>
+      </div>
+    </div>
+  );
 }

@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 
 describe('RoutePath', () => {
   it('has 76 members in declaration order, the last one being accountManagement', () => {
-    expect(RoutePath.values).toHaveLength(76);
+    expect(RoutePath.values).toHaveLength(77);
     expect(RoutePath.values.map((r) => r.index)).toEqual(RoutePath.values.map((_, i) => i));
     expect(RoutePath.values[0]).toBe(RoutePath.home);
     expect(RoutePath.values[74]).toBe(RoutePath.reportContent);
     expect(RoutePath.values[75]).toBe(RoutePath.accountManagement);
+    expect(RoutePath.values[76]).toBe(RoutePath.linkLookup);
     // Every member is reachable under its own name.
     for (const r of RoutePath.values)
       expect((RoutePath as unknown as Record<string, RoutePath>)[r.name]).toBe(r);

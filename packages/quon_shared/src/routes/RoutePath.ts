@@ -164,6 +164,8 @@ export class RoutePath {
     'account-management',
     RoutePath.settings,
   );
+  /** The wait while a shared link is looked up; it takes no arguments. */
+  static readonly linkLookup = new RoutePath('linkLookup', 'link-lookup');
 
   /** All members in declaration order. */
   static get values(): readonly RoutePath[] {
