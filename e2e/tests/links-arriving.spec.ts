@@ -247,12 +247,15 @@ test('a link to a call while one runs brings the running call back instead of di
   await following;
   const talk = { extMsg: 'v=1&url=/clone/talk?userId=CLONE-SELF' };
   await sandboxCall(request, '/__sandbox/wechat/launch', talk);
+  const firstLaunch = Date.now();
   await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
   await callConnected(page);
 
-  // The user looks at a profile over the call, and the same link comes again.
+  // The user looks at a profile over the call, and the same link comes again. The dispatcher takes the
+  // same link within a second for the platform delivering it twice, so the second comes after that.
   await pushInApp(page, '/profile?userId=10002');
   await expect(page.getByTestId('profile-page')).toBeVisible();
+  await page.waitForTimeout(Math.max(0, firstLaunch + 1_200 - Date.now()));
   const popped = logLine(page, 'RouteDeduplicateObserver: pop 回已有页面 /clone/talk#CLONE-SELF');
   await sandboxCall(request, '/__sandbox/wechat/launch', talk);
   await popped;
