@@ -99,6 +99,7 @@ export {
 export {
   PageActiveScope,
   type PageActivity,
+  type ShownNow,
   usePageActive,
   usePageActivity,
   useShown,

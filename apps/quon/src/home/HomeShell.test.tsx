@@ -19,6 +19,7 @@ import {
   ProviderContainer,
   ProviderScope,
   provider,
+  usePageActive,
 } from 'zu_core';
 import { FeedTabAnalytics, feedTabAnalyticsProvider } from 'zu_services';
 import { backButtonDispatcher } from 'zu_widgets';
@@ -37,6 +38,11 @@ const memoryCode = { fails: false };
 function MemoryPage() {
   if (memoryCode.fails) throw new TypeError('Failed to fetch dynamically imported module');
   return <p>page /memory</p>;
+}
+
+/** A page that tells whether it is the active one. */
+function ActivityProbe({ location }: { location: string }) {
+  return <p data-testid={`probe ${location}`}>{usePageActive() ? 'active' : 'hidden'}</p>;
 }
 
 /** A page with state of its own, to tell a page kept from one built again. */
@@ -412,6 +418,26 @@ describe('HomeShell', () => {
       expect(looks()).toEqual({ shown, selected, tab: String(selected[0]) });
       expect(screen.getByTestId(`home-tab-${selected[0]}`).textContent).toContain('on');
     });
+  });
+
+  it('makes the page a tap shows the active one from the frame that shows it, before the page draws the switch', async () => {
+    const frame = steppedFrames();
+    mount(tabs([]), [], undefined, (location) => <ActivityProbe location={location} />);
+    await frame();
+    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    for (let i = 0; i < 4; i++) await frame();
+    act(() => fireEvent.click(screen.getByTestId('home-tab-0')));
+    const activity = () =>
+      ['/moments', '/conversations'].map((l) => screen.getByTestId(`probe ${l}`).textContent);
+    // The tap shows the branch built before; its activity follows the frame that shows it.
+    expect(activity()).toEqual(['hidden', 'active']);
+    await frame();
+    expect(activity()).toEqual(['active', 'hidden']);
+    // The page's own render of the switch is still to come, and keeps it so.
+    expect(screen.getByTestId('home-tab-0').textContent).toContain('off');
+    for (let i = 0; i < 4; i++) await frame();
+    expect(screen.getByTestId('home-tab-0').textContent).toContain('on');
+    expect(activity()).toEqual(['active', 'hidden']);
   });
 
   it('sends each switch its leave and enter once and in order, however quickly the taps follow', async () => {

@@ -115,6 +115,27 @@ class HeldUpdates {
   }
 }
 
+/**
+ * The key of the branch page a tap's switch shows ahead of the page's render (null once that render draws
+ * it), told to each branch page's activity scope: its views follow the page shown from the switch's frame
+ * on, not from that render, which comes at a low priority and a start still busy can put off by a second.
+ */
+function switchShown() {
+  let shownKey: number | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => shownKey,
+    subscribe: (onChange: () => void) => {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    set(key: number | null) {
+      shownKey = key;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
 /** `useBehavior`, its updates passed through `updates` (held while a tap's switch waits to be drawn). */
 function useFollowed<T>(subject: BehaviorSubject<T>, updates: HeldUpdates): T {
   const [value, setValue] = useState(() => subject.getValue());
@@ -231,6 +252,7 @@ export function HomeShell({
   // The branch a tap's switch shows ahead of the page's render, until that render is drawn.
   const switchedTo = useRef<number | null>(null);
   const [, setDrawnSwitches] = useState(0);
+  const [switched] = useState(switchShown);
   const [showSwitch] = useState(() => {
     /** Selects tab `index` in the bar and on the page's root, as the render would. */
     const select = (el: HTMLElement, index: number) => {
@@ -286,14 +308,16 @@ export function HomeShell({
         shownPages.current.add(key);
         const ahead = drawn.current?.sections.get(key)?.ahead === true;
         show(to);
-        // A branch built ahead takes touches from a task after the frame that shows it, as on a render.
+        // From a task after the frame that shows it, as on a render, a branch built ahead takes touches,
+        // and the page shown is the active one: its lists follow their state from then on (a page still
+        // on its way, made meanwhile, is made active), while the tap's frame draws only the switch.
         const section = sections.get(key);
-        if (ahead && section)
-          nextFrame(() =>
-            setTimeout(() => {
-              if (!section.hidden) section.inert = false;
-            }, 0),
-          );
+        nextFrame(() =>
+          setTimeout(() => {
+            if (ahead && section && !section.hidden) section.inert = false;
+            if (switchedTo.current === to && held.holding) switched.set(key);
+          }, 0),
+        );
         return true;
       },
       // In a task after the frame that follows the switch's own: the tasks right after the switch's frame
@@ -309,6 +333,7 @@ export function HomeShell({
         else {
           switchedTo.current = null;
           settle();
+          switched.set(null);
         }
       },
     };
@@ -515,7 +540,7 @@ export function HomeShell({
               location={page.location}
               sections={sections}
             >
-              <PageActiveScope active={shown}>
+              <PageActiveScope active={shown} shownNow={switched} pageKey={page.key}>
                 {/* A page whose code could not come fails in its own section: the bar and the other
                     branches stay as they were. */}
                 <PageFrame location={page.location}>
