@@ -40,9 +40,16 @@ function MemoryPage() {
   return <p>page /memory</p>;
 }
 
+/** Each render of an `ActivityProbe`: its page, whether it is active, and the first tab's icon then. */
+const probeRenders: string[] = [];
+
 /** A page that tells whether it is the active one. */
 function ActivityProbe({ location }: { location: string }) {
-  return <p data-testid={`probe ${location}`}>{usePageActive() ? 'active' : 'hidden'}</p>;
+  const active = usePageActive() ? 'active' : 'hidden';
+  probeRenders.push(
+    `${location} ${active} ${document.querySelector('[data-testid="home-tab-0"]')?.textContent}`,
+  );
+  return <p data-testid={`probe ${location}`}>{active}</p>;
 }
 
 /** A page with state of its own, to tell a page kept from one built again. */
@@ -420,24 +427,23 @@ describe('HomeShell', () => {
     });
   });
 
-  it('makes the page a tap shows the active one from the frame that shows it, before the page draws the switch', async () => {
+  it('makes the page a tap shows the active one before the page draws the switch', async () => {
     const frame = steppedFrames();
     mount(tabs([]), [], undefined, (location) => <ActivityProbe location={location} />);
     await frame();
     act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
     for (let i = 0; i < 4; i++) await frame();
+    probeRenders.length = 0;
     act(() => fireEvent.click(screen.getByTestId('home-tab-0')));
-    const activity = () =>
-      ['/moments', '/conversations'].map((l) => screen.getByTestId(`probe ${l}`).textContent);
-    // The tap shows the branch built before; its activity follows the frame that shows it.
-    expect(activity()).toEqual(['hidden', 'active']);
-    await frame();
-    expect(activity()).toEqual(['active', 'hidden']);
-    // The page's own render of the switch is still to come, and keeps it so.
-    expect(screen.getByTestId('home-tab-0').textContent).toContain('off');
     for (let i = 0; i < 4; i++) await frame();
+    // The branch shown turns active while the bar still draws the tab left (its icons follow the page's
+    // own render of the switch, which comes at a low priority).
+    expect(probeRenders[0]).toBe('/moments active tab 0off');
     expect(screen.getByTestId('home-tab-0').textContent).toContain('on');
-    expect(activity()).toEqual(['active', 'hidden']);
+    expect(['/moments', '/conversations'].map((l) => screen.getByTestId(`probe ${l}`).textContent)).toEqual([
+      'active',
+      'hidden',
+    ]);
   });
 
   it('sends each switch its leave and enter once and in order, however quickly the taps follow', async () => {

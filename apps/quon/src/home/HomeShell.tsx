@@ -131,7 +131,7 @@ function switchShown() {
     },
     set(key: number | null) {
       shownKey = key;
-      for (const listener of [...listeners]) listener();
+      for (const listener of listeners) listener();
     },
   };
 }
@@ -308,21 +308,29 @@ export function HomeShell({
         shownPages.current.add(key);
         const ahead = drawn.current?.sections.get(key)?.ahead === true;
         show(to);
-        // From a task after the frame that shows it, as on a render, a branch built ahead takes touches,
-        // and the page shown is the active one: its lists follow their state from then on (a page still
-        // on its way, made meanwhile, is made active), while the tap's frame draws only the switch.
+        // A branch built ahead takes touches from a task after the frame that shows it, as on a render.
         const section = sections.get(key);
-        nextFrame(() =>
-          setTimeout(() => {
-            if (ahead && section && !section.hidden) section.inert = false;
-            if (switchedTo.current === to && held.holding) switched.set(key);
-          }, 0),
-        );
+        if (ahead && section)
+          nextFrame(() =>
+            setTimeout(() => {
+              if (!section.hidden) section.inert = false;
+            }, 0),
+          );
         return true;
       },
       // In a task after the frame that follows the switch's own: the tasks right after the switch's frame
       // (its analytics, its history entry) are not joined by the page's render.
-      release: () => nextFrame(() => setTimeout(() => held.release(() => setDrawnSwitches((n) => n + 1)), 0)),
+      // The page shown is the active one from then on: its lists follow their state (a page still on its
+      // way, made meanwhile, is made active) without waiting for that render, which comes at a low
+      // priority and a start still busy can put off by a second. The tasks right after the switch's
+      // frame (the tab's drawn mark among them) are not joined by the lists' catching up either.
+      release: () =>
+        nextFrame(() =>
+          setTimeout(() => {
+            if (held.holding) switched.set(drawn.current?.tops[switchedTo.current ?? -1] ?? null);
+            held.release(() => setDrawnSwitches((n) => n + 1));
+          }, 0),
+        ),
       /** A switch the page draws itself: one waiting is drawn with it. */
       releaseNow: () => held.release(() => setDrawnSwitches((n) => n + 1), true),
       /** After each commit: the switch stays shown while its render waits, and gives way to the render. */
