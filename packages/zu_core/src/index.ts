@@ -99,7 +99,6 @@ export {
 export {
   PageActiveScope,
   type PageActivity,
-  type ShownNow,
   usePageActive,
   usePageActivity,
   useShown,

@@ -19,7 +19,6 @@ import {
   ProviderContainer,
   ProviderScope,
   provider,
-  usePageActive,
 } from 'zu_core';
 import { FeedTabAnalytics, feedTabAnalyticsProvider } from 'zu_services';
 import { backButtonDispatcher } from 'zu_widgets';
@@ -38,18 +37,6 @@ const memoryCode = { fails: false };
 function MemoryPage() {
   if (memoryCode.fails) throw new TypeError('Failed to fetch dynamically imported module');
   return <p>page /memory</p>;
-}
-
-/** Each render of an `ActivityProbe`: its page, whether it is active, and the first tab's icon then. */
-const probeRenders: string[] = [];
-
-/** A page that tells whether it is the active one. */
-function ActivityProbe({ location }: { location: string }) {
-  const active = usePageActive() ? 'active' : 'hidden';
-  probeRenders.push(
-    `${location} ${active} ${document.querySelector('[data-testid="home-tab-0"]')?.textContent}`,
-  );
-  return <p data-testid={`probe ${location}`}>{active}</p>;
 }
 
 /** A page with state of its own, to tell a page kept from one built again. */
@@ -425,25 +412,6 @@ describe('HomeShell', () => {
       expect(looks()).toEqual({ shown, selected, tab: String(selected[0]) });
       expect(screen.getByTestId(`home-tab-${selected[0]}`).textContent).toContain('on');
     });
-  });
-
-  it('makes the page a tap shows the active one before the page draws the switch', async () => {
-    const frame = steppedFrames();
-    mount(tabs([]), [], undefined, (location) => <ActivityProbe location={location} />);
-    await frame();
-    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
-    for (let i = 0; i < 4; i++) await frame();
-    probeRenders.length = 0;
-    act(() => fireEvent.click(screen.getByTestId('home-tab-0')));
-    for (let i = 0; i < 4; i++) await frame();
-    // The branch shown turns active while the bar still draws the tab left (its icons follow the page's
-    // own render of the switch, which comes at a low priority).
-    expect(probeRenders[0]).toBe('/moments active tab 0off');
-    expect(screen.getByTestId('home-tab-0').textContent).toContain('on');
-    expect(['/moments', '/conversations'].map((l) => screen.getByTestId(`probe ${l}`).textContent)).toEqual([
-      'active',
-      'hidden',
-    ]);
   });
 
   it('sends each switch its leave and enter once and in order, however quickly the taps follow', async () => {

@@ -115,27 +115,6 @@ class HeldUpdates {
   }
 }
 
-/**
- * The key of the branch page a tap's switch shows ahead of the page's render (null once that render draws
- * it), told to each branch page's activity scope: its views follow the page shown from the switch's frame
- * on, not from that render, which comes at a low priority and a start still busy can put off by a second.
- */
-function switchShown() {
-  let shownKey: number | null = null;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => shownKey,
-    subscribe: (onChange: () => void) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    set(key: number | null) {
-      shownKey = key;
-      for (const listener of listeners) listener();
-    },
-  };
-}
-
 /** `useBehavior`, its updates passed through `updates` (held while a tap's switch waits to be drawn). */
 function useFollowed<T>(subject: BehaviorSubject<T>, updates: HeldUpdates): T {
   const [value, setValue] = useState(() => subject.getValue());
@@ -252,7 +231,6 @@ export function HomeShell({
   // The branch a tap's switch shows ahead of the page's render, until that render is drawn.
   const switchedTo = useRef<number | null>(null);
   const [, setDrawnSwitches] = useState(0);
-  const [switched] = useState(switchShown);
   const [showSwitch] = useState(() => {
     /** Selects tab `index` in the bar and on the page's root, as the render would. */
     const select = (el: HTMLElement, index: number) => {
@@ -320,17 +298,7 @@ export function HomeShell({
       },
       // In a task after the frame that follows the switch's own: the tasks right after the switch's frame
       // (its analytics, its history entry) are not joined by the page's render.
-      // The page shown is the active one from then on: its lists follow their state (a page still on its
-      // way, made meanwhile, is made active) without waiting for that render, which comes at a low
-      // priority and a start still busy can put off by a second. The tasks right after the switch's
-      // frame (the tab's drawn mark among them) are not joined by the lists' catching up either.
-      release: () =>
-        nextFrame(() =>
-          setTimeout(() => {
-            if (held.holding) switched.set(drawn.current?.tops[switchedTo.current ?? -1] ?? null);
-            held.release(() => setDrawnSwitches((n) => n + 1));
-          }, 0),
-        ),
+      release: () => nextFrame(() => setTimeout(() => held.release(() => setDrawnSwitches((n) => n + 1)), 0)),
       /** A switch the page draws itself: one waiting is drawn with it. */
       releaseNow: () => held.release(() => setDrawnSwitches((n) => n + 1), true),
       /** After each commit: the switch stays shown while its render waits, and gives way to the render. */
@@ -341,7 +309,6 @@ export function HomeShell({
         else {
           switchedTo.current = null;
           settle();
-          switched.set(null);
         }
       },
     };
@@ -548,7 +515,7 @@ export function HomeShell({
               location={page.location}
               sections={sections}
             >
-              <PageActiveScope active={shown} shownNow={switched} pageKey={page.key}>
+              <PageActiveScope active={shown}>
                 {/* A page whose code could not come fails in its own section: the bar and the other
                     branches stay as they were. */}
                 <PageFrame location={page.location}>

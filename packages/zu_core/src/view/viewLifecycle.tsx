@@ -33,12 +33,6 @@ export interface PageActivity {
   readonly subscribe: (onChange: () => void) => () => void;
 }
 
-/** The key of the page a switch shows ahead of the render that tells the scopes; null when none. */
-export interface ShownNow {
-  readonly get: () => number | null;
-  readonly subscribe: (onChange: () => void) => () => void;
-}
-
 interface ScopeActivity extends PageActivity {
   readonly set: (value: boolean) => void;
 }
@@ -73,37 +67,14 @@ const PageActiveContext = createContext<PageActivity>(alwaysActive);
  * not selected. Nested scopes narrow: a page is active only when every scope around it is. A change
  * reaches the views that read it before the frame that shows it.
  */
-export function PageActiveScope({
-  active,
-  shownNow,
-  pageKey,
-  children,
-}: {
-  active: boolean;
-  /**
-   * The page the screen shows ahead of the render that passes `active` (a switch shown by its attributes
-   * alone): while it names one, the scope is active when it is this scope's `pageKey`.
-   */
-  shownNow?: ShownNow;
-  pageKey?: number;
-  children: ReactNode;
-}) {
+export function PageActiveScope({ active, children }: { active: boolean; children: ReactNode }) {
   const outer = useContext(PageActiveContext);
-  const now = () => {
-    const shown = shownNow?.get() ?? null;
-    return outer.get() && (shown === null ? active : shown === pageKey);
-  };
-  const [activity] = useState(() => scopeActivity(now()));
+  const [activity] = useState(() => scopeActivity(outer.get() && active));
   useLayoutEffect(() => {
-    const follow = () => activity.set(now());
+    const follow = () => activity.set(outer.get() && active);
     follow();
-    const stopOuter = outer.subscribe(follow);
-    const stopShown = shownNow?.subscribe(follow);
-    return () => {
-      stopOuter();
-      stopShown?.();
-    };
-  }, [outer, active, activity, shownNow, pageKey]);
+    return outer.subscribe(follow);
+  }, [outer, active, activity]);
   return <PageActiveContext.Provider value={activity}>{children}</PageActiveContext.Provider>;
 }
 
