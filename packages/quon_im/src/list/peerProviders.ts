@@ -6,6 +6,7 @@ import {
   ConversationUserProfilesNotifier,
   OnlineStatusNotifier,
 } from 'zu_rongcloud_im';
+import { isSystemNotifierId } from './ConversationListState';
 import { conversationListProvider, messagesServices, signedInUser } from './providers';
 
 /** The list's shown conversations for the windows that follow its peers. */
@@ -52,6 +53,8 @@ export const onlineStatusProvider = provider(
       signedIn: signedInUser,
       imInitialized: () => services.isInitialized(),
       log: im.log,
+      // The system messages row is no user's: the list's rows in view leave it out as well.
+      holdsUser: (conversation) => !isSystemNotifierId(conversation.targetId),
     });
     ref.onDispose(() => notifier.dispose());
     return notifier;

@@ -20,15 +20,28 @@ export interface OnlineStatusDeps {
   signedIn(): boolean;
   imInitialized(): boolean;
   log: Logger;
+  /**
+   * Whether a conversation's target is a user whose status there is to follow (all by default). The
+   * list's own window leaves the others out too: kept in this one, each change of the list would
+   * subscribe them again after the list's window had let them go.
+   */
+  holdsUser?(conversation: RCConversation): boolean;
 }
 
-/** The distinct non-empty target ids of the first `end` (at most 100) conversations. */
-export function windowIds(conversations: readonly RCConversation[], end: number): string[] {
+/**
+ * The distinct non-empty target ids of the first `end` (at most 100) conversations, those `holdsUser`
+ * takes when it is given.
+ */
+export function windowIds(
+  conversations: readonly RCConversation[],
+  end: number,
+  holdsUser?: (conversation: RCConversation) => boolean,
+): string[] {
   const bound = Math.min(STATUS_WINDOW, Math.max(0, Math.min(end, conversations.length)));
   const ids = new Set<string>();
   for (let i = 0; i < bound; i++) {
     const id = conversations[i].targetId ?? '';
-    if (id !== '') ids.add(id);
+    if (id !== '' && (holdsUser?.(conversations[i]) ?? true)) ids.add(id);
   }
   return [...ids];
 }
@@ -70,7 +83,7 @@ export class OnlineStatusNotifier extends StateController<OnlineStatusState> {
   }
 
   async updateWindow(conversations: readonly RCConversation[], end: number): Promise<void> {
-    const ids = windowIds(conversations, end);
+    const ids = windowIds(conversations, end, this.deps.holdsUser);
     if (ids.length === 0) return;
     const window = new Set(ids);
     this.lastWindow = window;

@@ -1,7 +1,7 @@
 // The repository's engine life and event fan-out, the wait for the connection, and the use-counted
 // subscriptions of online status and profiles with the windows that follow the conversation list.
 import { BehaviorSubject, Subject } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import type { IMRepository } from '../engine/IMRepository';
 import { ConversationUserProfilesNotifier } from '../profile/ConversationUserProfiles';
@@ -171,7 +171,7 @@ describe('IMUserOnlineStatusService', () => {
 });
 
 describe('OnlineStatusNotifier', () => {
-  function notifier() {
+  function notifier(holdsUser?: (conversation: RCConversation) => boolean) {
     const list = new ListSource();
     const logins = new Subject<{ state: string }>();
     const service = new IMUserOnlineStatusService(() => repo, imTestLog);
@@ -182,9 +182,36 @@ describe('OnlineStatusNotifier', () => {
       log: imTestLog,
       signedIn: () => true,
       imInitialized: () => true,
+      holdsUser,
     });
     return { n, list, logins, service };
   }
+
+  it('asks nothing again at a change of the list when its window and the rows in view agree', async () => {
+    // The list's rows in view leave out the system row ("system"): so does the notifier's own window.
+    const { n, list, service } = notifier((c) => c.targetId !== 'system');
+    const subscribe = vi.spyOn(service, 'subscribeUsers');
+    const unsubscribe = vi.spyOn(service, 'unsubscribeUsers');
+    const system = { conversationType: 6, targetId: 'system' };
+    const users = conversations(3);
+    const rowsInView = (list: readonly RCConversation[]) => list.filter((c) => c.targetId !== 'system');
+    const calls = () => [...subscribe.mock.calls, ...unsubscribe.mock.calls].length;
+    list.state.next({ conversations: [system, ...users] });
+    await settle();
+    await n.updateWindow(rowsInView(users), 3);
+    const first = calls();
+    // A message moves u2 to the top, then a new peer u3 comes: only u3 is subscribed.
+    const moved = [system, users[2], users[0], users[1]];
+    list.state.next({ conversations: moved });
+    await settle();
+    await n.updateWindow(rowsInView(moved), 3);
+    const withNew = [system, { conversationType: 1, targetId: 'u3' }, ...moved.slice(1)];
+    list.state.next({ conversations: withNew });
+    await settle();
+    await n.updateWindow(rowsInView(withNew), 4);
+    expect(subscribe.mock.calls.slice(-1)).toEqual([[['u3']]]);
+    expect([calls() - first, unsubscribe.mock.calls.length, service.useCount('system')]).toEqual([1, 0, 0]);
+  });
 
   it('follows the first 100 peers, the rows on screen, and nobody for an empty list', async () => {
     const { n, list, service } = notifier();
