@@ -29,7 +29,7 @@ export interface LinkContext {
   readonly isMounted: () => boolean;
 }
 
-/** What opening needs; the kit's own toasts, dialogs and picture viewer unless a test gives its own. */
+/** The router as the opener uses it: pushes, and the lookup page's pop and replace. */
 export type LinkNavigation = Pick<AppNavigation, 'push' | 'pushNamed' | 'pop' | 'replace' | 'location'>;
 
 /** How the talk page that a clone talk link leads to is opened. */
@@ -40,6 +40,7 @@ export interface CloneTalkOpening {
   readonly lookupPage?: boolean;
 }
 
+/** What opening needs; the kit's own toasts, dialogs and picture viewer unless a test gives its own. */
 export interface LinkOpenerDeps {
   readonly navigation: () => LinkNavigation;
   readonly toast?: (text: string) => void;
