@@ -113,6 +113,18 @@ describe('a long follow list', () => {
     expect(shownIds().length).toBeLessThan(30);
   });
 
+  it('names a user whose nickname shows nothing "未知用户", as one with none', async () => {
+    const named = (userId: string, nickname: string) => ({ userId, nickname, relationship: 2 });
+    await mountFollowers({
+      '': {
+        items: [named('u0', ''), named('u1', '   '), named('u2', '\u200B\u2060\uFEFF'), named('u3', '周岩')],
+        hasMore: false,
+      },
+    });
+    const names = ['u0', 'u1', 'u2', 'u3'].map((id) => screen.getByTestId(`follow-row-${id}`).textContent);
+    expect(names.map((text) => text?.includes('未知用户'))).toEqual([true, true, true, false]);
+  });
+
   it('draws again only the row whose follow turned, not the others', async () => {
     await mountFollowers({ '': { items: [row(0, 3), row(1, 3), row(2, 3)], hasMore: false } });
     const second = screen.getByTestId('follow-row-u1');

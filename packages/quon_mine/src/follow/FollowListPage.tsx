@@ -16,6 +16,7 @@ import {
   BackWidget,
   DefaultAvatar,
   EmptyStateView,
+  isBlankText,
   KeptTabPanels,
   KitPage,
   LoadFailedView,
@@ -104,7 +105,7 @@ const FollowRow = memo(function FollowRow({
   actions: FollowRowActions;
 }) {
   const label = followButtonText(row.relationship, type);
-  const name = useDisplayNameWithRemark(row.userId, row.nickname || '未知用户');
+  const name = useDisplayNameWithRemark(row.userId, isBlankText(row.nickname) ? '未知用户' : row.nickname);
   return (
     <div className="qm-follow-row" data-testid={`follow-row-${row.userId}`}>
       <button type="button" className="qm-follow-row__who" onClick={() => actions.open(row.userId)}>

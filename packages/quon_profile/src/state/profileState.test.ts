@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { UserInfoModel } from 'zu_account';
 import { ProfileHeaderColors } from '../colors/ProfileHeaderColors';
@@ -38,6 +38,14 @@ describe('the route data of a profile', () => {
     records.next(user({ nickname: '', userPortrait: 'p.png' }));
     expect(notifier.state).toMatchObject({ avatarUrl: 'p.png', displayName: '未知用户' });
     expect(new ProfileRouteDataNotifier('', records, colours).state.displayName).toBe('未知用户');
+  });
+
+  it.each([
+    ['spaces alone', '   '],
+    ['zero-width marks alone', '\u200B\u200C\u200D\u2060\uFEFF'],
+  ])('names a user whose nickname is %s "未知用户", as an empty one', (_, nickname) => {
+    const notifier = new ProfileRouteDataNotifier('u2', of(user({ nickname })), scriptedColours());
+    expect(notifier.state.displayName).toBe('未知用户');
   });
 
   it('takes the colours of the background first, else the avatar, and works them out once per picture', async () => {

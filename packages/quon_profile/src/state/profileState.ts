@@ -2,6 +2,7 @@ import { userInfoProvider } from 'quon_user_info';
 import { type Observable, of } from 'rxjs';
 import { currentUserIdOrEmpty, type UserInfoModel } from 'zu_account';
 import { locator, providerFamily, StateController } from 'zu_core';
+import { isBlankText } from 'zu_widgets';
 import { HeaderColourLoader, type ProfileHeaderColors } from '../colors/ProfileHeaderColors';
 
 /** What a profile page shows of its user before and while the record loads. */
@@ -18,7 +19,11 @@ export function profileBackdropImageUrl(user: UserInfoModel): string {
   return background !== '' ? background : user.displayAvatar;
 }
 
-const nameOf = (user: UserInfoModel) => ((user.nickname ?? '') === '' ? '未知用户' : (user.nickname ?? ''));
+/** The record's name; one that shows nothing (empty, blanks or zero-width marks alone) is no name. */
+const nameOf = (user: UserInfoModel) => {
+  const name = user.nickname ?? '';
+  return isBlankText(name) ? '未知用户' : name;
+};
 
 /**
  * The route data of one user, following their record; the header colours are worked out once per backdrop
