@@ -168,7 +168,7 @@ test('a recommended chat opens with its tip and opening prompt, which sends with
   await a.context.close();
 });
 
-test("a first recommended chat's two tips lie clear of its start line and prompt card, and never come back", async ({
+test("a first recommended chat's two tips come one after the other, lie clear of its start line and prompt card, and never come back", async ({
   browser,
   request,
 }) => {
@@ -181,35 +181,27 @@ test("a first recommended chat's two tips lie clear of its start line and prompt
   const card = page.getByTestId('chat-start-prompt');
   const line = page.getByTestId('recommendation-reason');
   const bar = page.getByTestId('chat-input-bar');
-  await expect(stickerTip).toHaveText('这是你的专属表情包');
+  // The toggle's guide comes first, alone.
   await expect(cloneTip).toHaveText('点击切换为只和真人聊天');
   await expect(line).toHaveText('推荐理由你们都喜欢周末去爬山');
   await expect(card).toContainText('问问阿澈最近去了哪座山');
+  await expect(stickerTip).toHaveCount(0);
   await screenshot(page, 'chat-recommended-first-tips');
   // Both bubbles have the one look of the getting-started tips, with the arrow at the bubble's middle.
-  for (const tip of [stickerTip, cloneTip])
-    expect(await tipLook(tip)).toEqual({
-      height: 40,
-      radius: '12px',
-      fill: 'rgba(31, 31, 37, 0.9)',
-      shadow: 'rgba(31, 31, 37, 0.25) 0px 10px 20px 0px',
-      text: '14px / 23.8px',
-      arrow: '20px x 6px',
-      arrowMiddle: 0,
-    });
-  // The sticker tip's arrow points at the middle of the sticker button.
-  const middle = async (view: Locator) => {
-    const box = await boxOf(view);
-    return Math.round((box.left + box.right) / 2);
+  const look = {
+    height: 40,
+    radius: '12px',
+    fill: 'rgba(31, 31, 37, 0.9)',
+    shadow: 'rgba(31, 31, 37, 0.25) 0px 10px 20px 0px',
+    text: '14px / 23.8px',
+    arrow: '20px x 6px',
+    arrowMiddle: 0,
   };
-  expect(await middle(stickerTip)).toBe(await middle(page.getByTestId('chat-emoji-toggle')));
-  // The sticker tip stands between the card and the bar; the start line sits under the toggle's guide.
-  await expect
-    .poll(async () => (await boxOf(stickerTip)).top - (await boxOf(card)).bottom)
-    .toBeGreaterThan(0);
+  expect(await tipLook(cloneTip)).toEqual(look);
+  // The start line sits under the toggle's guide.
   await expect.poll(async () => (await boxOf(line)).top - (await boxOf(cloneTip)).bottom).toBeGreaterThan(0);
 
-  // Each tip gone, what it kept clear of takes its own place again.
+  // The guide gone, the line takes its own place again and the sticker tip comes.
   const cardOverBar = async () => (await boxOf(bar)).top - (await boxOf(card)).bottom;
   const restingGap = 12;
   await cloneTip.click();
@@ -217,6 +209,19 @@ test("a first recommended chat's two tips lie clear of its start line and prompt
   await expect
     .poll(async () => (await boxOf(line)).top - (await boxOf(page.getByTestId('chat-title-bar'))).bottom)
     .toBe(20);
+  await expect(stickerTip).toHaveText('这是你的专属表情包');
+  await screenshot(page, 'chat-recommended-sticker-tip');
+  expect(await tipLook(stickerTip)).toEqual(look);
+  // The sticker tip's arrow points at the middle of the sticker button.
+  const middle = async (view: Locator) => {
+    const box = await boxOf(view);
+    return Math.round((box.left + box.right) / 2);
+  };
+  expect(await middle(stickerTip)).toBe(await middle(page.getByTestId('chat-emoji-toggle')));
+  // The sticker tip stands between the card and the bar.
+  await expect
+    .poll(async () => (await boxOf(stickerTip)).top - (await boxOf(card)).bottom)
+    .toBeGreaterThan(0);
   await page.getByTestId('chat-emoji-toggle').click();
   await expect(stickerTip).toHaveCount(0);
   await expect.poll(cardOverBar).toBe(restingGap);

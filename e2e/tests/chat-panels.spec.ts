@@ -180,7 +180,7 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   await b.context.close();
 });
 
-test('the first chat shows the sticker and clone toggle tips once; after their dismissal they stay away', async ({
+test('the first chat shows the clone toggle tip, then the sticker tip, once; after their dismissal they stay away', async ({
   browser,
   request,
 }) => {
@@ -188,15 +188,18 @@ test('the first chat shows the sticker and clone toggle tips once; after their d
   await openChat(a.page, '10002', '周岩');
   const stickerTip = a.page.getByTestId('chat-sticker-tip');
   const cloneTip = a.page.getByTestId('chat-clone-toggle-tip');
-  await expect(stickerTip).toHaveText('这是你的专属表情包');
+  // One bubble at a time: the guide first, the sticker tip once the guide is gone.
   await expect(cloneTip).toHaveText('点击切换为只和真人聊天');
+  await expect(stickerTip).toHaveCount(0);
   await screenshot(a.page, 'chat-panels-tips');
-  // The sticker button dismisses its tip before opening the panel; a tap on the guide dismisses it.
+  await cloneTip.click();
+  await expect(cloneTip).toHaveCount(0);
+  await expect(stickerTip).toHaveText('这是你的专属表情包');
+  await screenshot(a.page, 'chat-panels-sticker-tip');
+  // The sticker button dismisses its tip before opening the panel.
   await a.page.getByTestId('chat-emoji-toggle').click();
   await expect(stickerTip).toHaveCount(0);
   await expect(a.page.getByTestId('chat-emoji-panel')).toBeVisible();
-  await cloneTip.click();
-  await expect(cloneTip).toHaveCount(0);
 
   await a.page.reload();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();

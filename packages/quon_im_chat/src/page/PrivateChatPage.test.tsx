@@ -27,7 +27,7 @@ import { installBackButton, px } from 'zu_widgets';
 import { type RecordingNavigation, type Registration, unmountPage } from 'zu_widgets/testing';
 import { StickerService } from '../stickers/stickerList';
 import { openPrivateChatPage as open } from '../testing/openPrivateChatPage';
-import { CLONE_TOGGLE_TIP_KEY } from '../tips/gettingStarted';
+import { CLONE_TOGGLE_TIP_KEY, STICKER_TIP_KEY } from '../tips/gettingStarted';
 import { FIRST_ROWS_AHEAD_MS } from './PrivateChatPage';
 
 afterEach(unmountPage);
@@ -196,8 +196,8 @@ describe("the first-launch tips of a recommended chat's first opening", () => {
     await draw();
     await kit.settle();
     expect(screen.getByTestId('chat-clone-toggle-tip')).toBeInTheDocument();
-    expect(screen.getByTestId('chat-sticker-tip')).toBeInTheDocument();
-    return kit;
+    expect(screen.queryByTestId('chat-sticker-tip')).toBeNull();
+    return { kit, flags };
   };
   const rooms = () =>
     ['chat-clone-tip-room', 'chat-sticker-tip-room'].map(
@@ -210,20 +210,36 @@ describe("the first-launch tips of a recommended chat's first opening", () => {
     [
       'a start line and a prompt card',
       { tip: '你们都喜欢周末去爬山', prompt: '问问阿澈最近去了哪座山' },
-      ['true', 'true'],
+      'false',
     ],
-    ['a start line only', { tip: '你们都喜欢周末去爬山' }, ['true', 'none']],
-  ])('move what they would cover aside while they show, in a chat with %s', async (_, fields, open) => {
-    const kit = await openFirstChat([marker(fields)]);
-    expect(rooms()).toEqual(open);
-    // Each tip's room goes with it: the guide on its tap, the sticker tip on the sticker button.
-    fireEvent.click(screen.getByTestId('chat-clone-toggle-tip'));
-    await kit.settle();
-    expect(rooms()).toEqual(['false', open[1]]);
+    ['a start line only', { tip: '你们都喜欢周末去爬山' }, 'none'],
+  ])(
+    'come one at a time and move what they would cover aside while they show, in a chat with %s',
+    async (_, fields, stickerRoom) => {
+      const { kit } = await openFirstChat([marker(fields)]);
+      expect(rooms()).toEqual(['true', stickerRoom]);
+      // The sticker tip waits for the guide; the guide's tap brings it, and its room with it.
+      fireEvent.click(screen.getByTestId('chat-clone-toggle-tip'));
+      await kit.settle();
+      expect(screen.queryByTestId('chat-clone-toggle-tip')).toBeNull();
+      expect(screen.getByTestId('chat-sticker-tip')).toBeInTheDocument();
+      expect(rooms()).toEqual(['false', stickerRoom === 'none' ? 'none' : 'true']);
+      fireEvent.click(screen.getByTestId('chat-emoji-toggle'));
+      await kit.settle();
+      expect(screen.queryByTestId('chat-sticker-tip')).toBeNull();
+      expect(rooms()).toEqual(['false', stickerRoom]);
+    },
+  );
+
+  it('leave out the sticker tip for good when its button is used while the guide shows', async () => {
+    const { kit, flags } = await openFirstChat([marker({ tip: '你们都喜欢周末去爬山' })]);
     fireEvent.click(screen.getByTestId('chat-emoji-toggle'));
     await kit.settle();
+    fireEvent.click(screen.getByTestId('chat-clone-toggle-tip'));
+    await kit.settle();
+    expect(screen.queryByTestId('chat-clone-toggle-tip')).toBeNull();
     expect(screen.queryByTestId('chat-sticker-tip')).toBeNull();
-    expect(rooms()).toEqual(['false', open[1] === 'none' ? 'none' : 'false']);
+    expect(flags.has(STICKER_TIP_KEY)).toBe(true);
   });
 
   it('take no room in a chat with nothing under them', async () => {

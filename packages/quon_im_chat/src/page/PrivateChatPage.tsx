@@ -662,7 +662,8 @@ function PrivateChatBody({
           onFocusChange={panels.onFocusChange}
           hasAttachment={pendingPath !== null || linkCard.status !== ChatLinkPreviewStatus.idle}
           onEmojiToggle={() => {
-            tips.stickerTip.dismiss();
+            // Also a tip still waiting behind the toggle's guide: the button it would point at was used.
+            tips.stickerTip.controlUsed();
             switcher.toggleEmoji();
           }}
           emojiTip={

@@ -1,5 +1,6 @@
 import { FlagHolder } from 'quon_chat_shared';
 import { GettingStartedStore } from 'quon_shared';
+import type { Subscription } from 'rxjs';
 import { provider } from 'zu_core';
 
 // The chat's first-launch tips: the sticker button's "这是你的专属表情包" over the input bar and the clone
@@ -69,6 +70,38 @@ export class FirstLaunchTip {
     this.answered = false;
     this.visible.set(false);
   }
+}
+
+/**
+ * Asks for `first`, then for `then` once `first` is not up (not due, dismissed, or gone by itself), so a
+ * page's two bubbles come one after the other and never lie there together. Answers the stop for a page
+ * that goes before `then` was asked for.
+ */
+export function showInTurn(
+  first: FirstLaunchTip,
+  then: FirstLaunchTip,
+  stillThere: () => boolean,
+): () => void {
+  let settled = false;
+  let waiting: Subscription | undefined;
+  const next = () => {
+    if (settled) return;
+    settled = true;
+    waiting?.unsubscribe();
+    void then.showIfFirst(stillThere);
+  };
+  void first.showIfFirst(stillThere).then(() => {
+    if (settled) return;
+    waiting = first.visible.stream.subscribe((up) => {
+      if (!up) next();
+    });
+    // The first was not up: its current value asked for the second at once.
+    if (settled) waiting.unsubscribe();
+  });
+  return () => {
+    settled = true;
+    waiting?.unsubscribe();
+  };
 }
 
 /** The sticker button's tip, for every chat of the process. */

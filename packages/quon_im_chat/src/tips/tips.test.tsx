@@ -3,10 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { KitClockScope } from 'zu_widgets';
 import {
+  CLONE_TOGGLE_TIP_KEY,
   FirstLaunchTip,
   ImGettingStartedStore,
   STICKER_TIP_KEY,
   STICKER_TIP_TEXT,
+  showInTurn,
   TIP_SHOW_MS,
   type TipFlagStore,
 } from './gettingStarted';
@@ -24,8 +26,8 @@ function phone() {
     },
   };
   let user = 'u1';
-  const tipFor = () =>
-    new FirstLaunchTip(STICKER_TIP_KEY, () => new ImGettingStartedStore(flags, () => user));
+  const tipFor = (key = STICKER_TIP_KEY) =>
+    new FirstLaunchTip(key, () => new ImGettingStartedStore(flags, () => user));
   return { stored, tipFor, signIn: (id: string) => (user = id) };
 }
 
@@ -124,5 +126,53 @@ describe('first-launch tips', () => {
     );
     fireEvent.click(screen.getByText(STICKER_TIP_TEXT));
     expect(screen.queryByText(STICKER_TIP_TEXT)).toBeNull();
+  });
+});
+
+describe('two tips of one page', () => {
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const pair = (p: ReturnType<typeof phone>) => ({
+    guide: p.tipFor(CLONE_TOGGLE_TIP_KEY),
+    sticker: p.tipFor(STICKER_TIP_KEY),
+  });
+
+  it.each([
+    ['dismissed', (tip: FirstLaunchTip) => tip.dismiss()],
+    ['used through its control', (tip: FirstLaunchTip) => tip.controlUsed()],
+  ])('come one after the other: the second once the first is %s', async (_, end) => {
+    const { guide, sticker } = pair(phone());
+    showInTurn(guide, sticker, () => true);
+    await settle();
+    expect([guide.visible.state, sticker.visible.state]).toEqual([true, false]);
+    end(guide);
+    await settle();
+    expect([guide.visible.state, sticker.visible.state]).toEqual([false, true]);
+  });
+
+  it('the second comes at once when the first is not due', async () => {
+    const p = phone();
+    p.stored.add(`u1:${CLONE_TOGGLE_TIP_KEY}`);
+    const { guide, sticker } = pair(p);
+    showInTurn(guide, sticker, () => true);
+    await settle();
+    expect([guide.visible.state, sticker.visible.state]).toEqual([false, true]);
+  });
+
+  it('a page that goes while the first is up leaves the second unasked, for the next page to ask', async () => {
+    const p = phone();
+    const { guide, sticker } = pair(p);
+    const stop = showInTurn(guide, sticker, () => true);
+    await settle();
+    stop();
+    sticker.withdraw();
+    guide.withdraw();
+    await settle();
+    expect([guide.visible.state, sticker.visible.state, p.stored.size]).toEqual([false, false, 0]);
+    // The next page asks both again, in turn.
+    showInTurn(guide, sticker, () => true);
+    await settle();
+    expect([guide.visible.state, sticker.visible.state]).toEqual([true, false]);
   });
 });
