@@ -176,6 +176,29 @@ describe('InviteCodePage', () => {
     expect(within(card).queryByTestId('invite-load-more')).toBeNull();
   });
 
+  it.each([
+    ['short', [record('f'), record('g'), record('h')]],
+    ['empty', 'no data' as const],
+  ])(
+    'on a super tier offers no more once a page comes back %s, though its total counts more',
+    async (_, answer) => {
+      api.list = {
+        ...superUser,
+        inviteCodes: superUser.inviteCodes.map((c) =>
+          c.id === 's2' ? { ...c, usagePagination: { total: 14, returned: 2, hasMore: true } } : c,
+        ),
+      };
+      api.pages.set('s2:2', answer);
+      const kit = await openPage();
+      const card = screen.getByTestId('invite-super-card');
+      expect(within(card).getByTestId('invite-load-more').textContent).toBe('查看更多（共14人）▾');
+      fireEvent.click(within(card).getByTestId('invite-load-more'));
+      await kit.settle();
+      expect(within(card).queryByTestId('invite-load-more')).toBeNull();
+      expect(api.moreCalls.map((c) => c.page)).toEqual([2]);
+    },
+  );
+
   it('looks up only the users of rows on screen, once per user however many rows show them', async () => {
     api.list = {
       tierProgress: { currentTier: 2 },
@@ -296,7 +319,7 @@ describe('usage records', () => {
     expect(within(users()).getByTestId('invite-load-more')).toBeVisible();
   });
 
-  it('fetches two tiers independently, and keeps asking the next page after an empty answer', async () => {
+  it('fetches two tiers independently, and keeps asking the next page after a failed answer', async () => {
     api.list = {
       tierProgress: { currentTier: 3 },
       inviteCodes: [
@@ -330,7 +353,7 @@ describe('usage records', () => {
     fireEvent.click(more(2));
     expect(more(2).textContent).toBe('加载中...');
     expect(more(1).textContent).toBe('查看更多（共12人）▾');
-    // Tier 1 has no page 2 on the server: nothing is added, the button stays and the next tap asks page 3.
+    // Tier 1's page 2 fails: nothing is added, the button stays and the next tap asks page 3.
     fireEvent.click(more(1));
     await kit.settle();
     fireEvent.click(more(1));

@@ -3,7 +3,7 @@
 // pull-to-refresh can start every tier again from its first page while the opened tiers stay open.
 import type { InviteCompletedTierModel, InviteTierLevel, InviteUserRecordModel } from 'zu_account';
 import { BehaviorSubject, useBehavior } from 'zu_core';
-import { InviteUserRow, LoadMoreButton } from './inviteCards';
+import { type FetchInviteUsers, InviteUserRow, LoadMoreButton, usersGoOn } from './inviteCards';
 
 interface TierRecords {
   /** The users fetched beyond the tier's first page. */
@@ -54,12 +54,10 @@ export class UsageRecordsController {
 
   /**
    * Fetches the tier's next page of users. The page number advances with every attempt, also when the
-   * answer brought nothing; a fetch already running for the tier makes the tap do nothing.
+   * answer brought nothing; a fetch already running for the tier makes the tap do nothing. A page short of
+   * a full one ends the list.
    */
-  async fetchMore(
-    tier: InviteCompletedTierModel,
-    fetchUsers: (codeId: string, page: number) => Promise<InviteUserRecordModel[]>,
-  ): Promise<void> {
+  async fetchMore(tier: InviteCompletedTierModel, fetchUsers: FetchInviteUsers): Promise<void> {
     const key = tier.tier.index;
     if (!tier.codeId || this.isLoading(tier)) return;
     const generation = this.generation;
@@ -68,8 +66,9 @@ export class UsageRecordsController {
     try {
       const users = await fetchUsers(tier.codeId, page);
       if (generation !== this.generation) return;
-      const extra = [...this.records(key).extra, ...users];
-      this.update(key, { extra, more: tier.users.length + extra.length < tier.totalUsers });
+      const extra = [...this.records(key).extra, ...(users ?? [])];
+      const more = usersGoOn(users, tier.users.length + extra.length, tier.totalUsers, this.hasMore(tier));
+      this.update(key, { extra, more });
     } finally {
       if (generation === this.generation) this.update(key, { loading: false });
     }
@@ -138,7 +137,7 @@ export function InviteUsageRecordsSection({
 }: {
   completedTiers: readonly InviteCompletedTierModel[];
   state: UsageRecordsController;
-  fetchUsers: (codeId: string, page: number) => Promise<InviteUserRecordModel[]>;
+  fetchUsers: FetchInviteUsers;
 }) {
   // Redraws on every new snapshot; the reads below see that snapshot.
   useBehavior(state.state);

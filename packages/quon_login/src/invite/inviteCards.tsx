@@ -4,6 +4,7 @@
 import { RouteLocations } from 'quon_shared';
 import { createContext, type Ref, useContext, useState } from 'react';
 import {
+  INVITE_USAGE_PAGE_SIZE,
   type InviteActiveTierModel,
   type InviteCodeItemModel,
   InviteTierLevel,
@@ -274,6 +275,24 @@ export function InviteCodeRow({
 
 // ---- a super tier ---------------------------------------------------------------------------------------
 
+/** Fetches a further page of a code's users: none when it could not be read. */
+export type FetchInviteUsers = (codeId: string, page: number) => Promise<InviteUserRecordModel[] | null>;
+
+/**
+ * Whether a user list offers more after a further page: not once the server answered a page short of a
+ * full one (an empty one too), whatever its total says, else while fewer users than its total are shown.
+ * A page that could not be read changes nothing.
+ */
+export function usersGoOn(
+  page: readonly InviteUserRecordModel[] | null,
+  shown: number,
+  total: number,
+  before: boolean,
+): boolean {
+  if (page === null) return before;
+  return page.length >= INVITE_USAGE_PAGE_SIZE && shown < total;
+}
+
 /** The button under a user list that fetches the next page of users. */
 export function LoadMoreButton({
   loading,
@@ -317,7 +336,7 @@ export function InviteSuperTierCard({
 }: {
   activeTier: InviteActiveTierModel;
   onCopy: CopyAction;
-  fetchUsers: (codeId: string, page: number) => Promise<InviteUserRecordModel[]>;
+  fetchUsers: FetchInviteUsers;
 }) {
   const [held, setState] = useState(() => freshSuperState(activeTier));
   // A different card (by value) starts over; the same data after a refresh keeps what was loaded.
@@ -338,11 +357,9 @@ export function InviteSuperTierCard({
     try {
       const users = await fetchUsers(codeId, page);
       onSameCard((c) => {
-        const extraUsers = [...c.extraUsers, ...users];
-        return {
-          extraUsers,
-          hasMore: activeTier.recentUsers.length + extraUsers.length < activeTier.totalUsers,
-        };
+        const extraUsers = [...c.extraUsers, ...(users ?? [])];
+        const shown = activeTier.recentUsers.length + extraUsers.length;
+        return { extraUsers, hasMore: usersGoOn(users, shown, activeTier.totalUsers, c.hasMore) };
       });
     } finally {
       onSameCard(() => ({ loadingMore: false }));

@@ -99,18 +99,21 @@ describe('InviteRecordsNotifier', () => {
     expect(seen).toEqual(['loading']);
   });
 
-  it('fetches a further page of users with a limit of 10, and nothing for a reply without data', async () => {
+  it('fetches a further page of users with a limit of 10: nothing for a reply without data, none for a failed one', async () => {
     api.pages.set('c1:2', [record('u1'), record('u2')]);
+    api.pages.set('c1:3', 'no data');
     const notifier = new InviteRecordsNotifier(deps);
     const users = await notifier.fetchUsageRecords('c1', 2);
-    expect(users.map((u) => [u.userId, u.nickname, u.avatarUrl])).toEqual([
+    expect(users?.map((u) => [u.userId, u.nickname, u.avatarUrl])).toEqual([
       ['u1', '用户u1', ''],
       ['u2', '用户u2', ''],
     ]);
     expect(await notifier.fetchUsageRecords('c1', 3)).toEqual([]);
-    expect(api.moreCalls).toEqual([
-      { codeId: 'c1', page: 2, limit: 10 },
-      { codeId: 'c1', page: 3, limit: 10 },
+    expect(await notifier.fetchUsageRecords('c1', 4)).toBeNull();
+    expect(api.moreCalls.map((c) => [c.page, c.limit])).toEqual([
+      [2, 10],
+      [3, 10],
+      [4, 10],
     ]);
   });
 

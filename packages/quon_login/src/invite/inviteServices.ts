@@ -91,11 +91,14 @@ export class InviteRecordsNotifier extends StateController<InviteRecordsState> {
     return InviteCodePageData.fromCodes(response.value ?? new InviteCodeListModel());
   }
 
-  /** One further page of a code's registered users; empty for a reply without data. */
-  async fetchUsageRecords(codeId: string, page: number): Promise<InviteUserRecordModel[]> {
+  /**
+   * One further page of a code's registered users; empty for a reply without data, none when the request
+   * failed (the page was not read, so it tells nothing of where the users end).
+   */
+  async fetchUsageRecords(codeId: string, page: number): Promise<InviteUserRecordModel[] | null> {
     const response = await this.deps.api().send(new InviteUsageMoreRequest(codeId, page));
-    const more = response.isSuccess ? response.value : undefined;
-    return more ? more.usageRecords.map((r) => r.toUserRecord()) : [];
+    if (!response.isSuccess) return null;
+    return response.value?.usageRecords.map((r) => r.toUserRecord()) ?? [];
   }
 
   /**

@@ -40,8 +40,11 @@ export class FakeInviteApi implements AccountApi {
   /** Held back while set: every list request waits for it. */
   listGate: Deferred | undefined;
   readonly moreCalls: Array<{ codeId: string; page: number; limit: number }> = [];
-  /** Further pages: by "codeId:page", the users of that page; missing pages answer no data. */
-  readonly pages = new Map<string, Json[]>();
+  /**
+   * Further pages: by "codeId:page", the users of that page, or "no data" for a reply that carries none;
+   * a missing page answers a failed reply.
+   */
+  readonly pages = new Map<string, Json[] | 'no data'>();
   readonly moreGates = new Map<string, Deferred>();
   /** Profiles by user id: the data object, "fail" for a failed reply, or a gate that holds it back. */
   readonly profiles = new Map<string, Json | 'fail' | Deferred<Json>>();
@@ -57,6 +60,7 @@ export class FakeInviteApi implements AccountApi {
       this.moreCalls.push({ codeId, page, limit });
       await this.moreGates.get(`${codeId}:${page}`)?.promise;
       const users = this.pages.get(`${codeId}:${page}`);
+      if (users === 'no data') return reply(request, { body: { code: 0, data: null } });
       return reply(
         request,
         users ? { body: { code: 0, data: { codeId, usageRecords: users } } } : { status: 500 },
