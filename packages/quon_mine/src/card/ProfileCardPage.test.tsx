@@ -97,6 +97,7 @@ describe('the own card page', () => {
 
   it.each([
     { nickname: '   ', introduction: '', name: DEFAULT_CARD_NAME, intro: EMPTY_INTRODUCTION },
+    { nickname: '\u200B\u2060\uFEFF', introduction: '', name: DEFAULT_CARD_NAME, intro: EMPTY_INTRODUCTION },
     { nickname: ' 林晓 ', introduction: '  \n ', name: '林晓', intro: EMPTY_INTRODUCTION },
     { nickname: '林晓', introduction: ' 海边 ', name: '林晓', intro: '海边' },
   ])('the second style shows "$name" / "$intro" for $nickname / $introduction', async (c) => {

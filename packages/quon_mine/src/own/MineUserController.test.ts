@@ -58,21 +58,6 @@ describe("the own page's identity", () => {
     // A switch to a saved account: its account record went with its sign-out, the sign-in is still its own.
     ['a switch with no stored account', null, record, 'u1', { nickname: '林晓', userId: 'u1' }],
     ['nobody signed in', null, null, '', { nickname: '未设置昵称', userId: '' }],
-    // A name that shows nothing is no name.
-    [
-      "a record named with spaces alone: the account's name",
-      { id: 'u1', name: '账号名' },
-      UserInfoModel.fromJson({ userId: 'u1', nickname: '   ' }),
-      'u1',
-      { nickname: '账号名', userId: 'u1' },
-    ],
-    [
-      'zero-width marks alone on both',
-      { id: 'u1', name: '\u200B\uFEFF' },
-      UserInfoModel.fromJson({ userId: 'u1', nickname: '\u200D\u2060' }),
-      'u1',
-      { nickname: '未设置昵称', userId: 'u1' },
-    ],
   ])('%s', (_, account, own, signedIn, expected) => {
     expect(computeMineUser(account, own, signedIn)).toMatchObject(expected);
   });

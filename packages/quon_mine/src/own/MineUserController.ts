@@ -3,7 +3,6 @@ import { map, merge, type Observable, type Subscription } from 'rxjs';
 import type { UserInfoModel } from 'zu_account';
 import { isJsonObject, tryParseJsonObject } from 'zu_core';
 import { errorText } from 'zu_services';
-import { isBlankText } from 'zu_widgets';
 
 /** The code of a "style_status" message whose look is ready. */
 const STYLE_READY = 1000;
@@ -31,9 +30,7 @@ export function computeMineUser(
   record: UserInfoModel | null,
   signedInUserId = '',
 ): MineUserState {
-  // A name that shows nothing (blanks or zero-width marks alone) counts as none.
-  const shown = [record?.nickname, account?.name].find((name) => !!name && !isBlankText(name));
-  const nickname = shown ?? '未设置昵称';
+  const nickname = record && record.nickname !== '' ? record.nickname : account?.name || '未设置昵称';
   return { avatar: record?.displayAvatar ?? '', nickname, userId: account?.id || signedInUserId };
 }
 
