@@ -1,6 +1,6 @@
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 
 // The feed's first-launch guide: a reader whose own clone commented on a post and who has never approved
 // a clone comment sees the approve guide by that comment once the post is fully shown; approving it ends
@@ -14,6 +14,27 @@ async function showAgain(page: Page) {
   await list.evaluate((el) => el.scrollBy(0, 500));
   await page.waitForTimeout(300);
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
+}
+
+/**
+ * For a bubble that goes by itself 3 s after it showed: the list is scrolled away and back as in
+ * `showAgain`, but the bubble is watched for through every pause rather than looked for once after it (a
+ * bubble granted just after that one look would be gone by the next). True as soon as it shows.
+ */
+async function watchTurns(page: Page, tip: Locator, rounds: number): Promise<boolean> {
+  const list = page.getByTestId('qmf-actions-list');
+  for (let i = 0; i <= rounds; i++) {
+    const shown = await tip.waitFor({ state: 'visible', timeout: 3200 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) return true;
+    if (i === rounds) break;
+    await list.evaluate((el) => el.scrollBy(0, 500));
+    await page.waitForTimeout(300);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  }
+  return false;
 }
 
 test('the approve guide shows by the own clone comment until the comment is approved', async ({
@@ -41,10 +62,7 @@ test('the approve guide shows by the own clone comment until the comment is appr
   await expect(item.getByTestId('approve-tip')).toHaveCount(0);
 });
 
-// Left out until its guide's turn is understood: in about half the runs, on a quiet machine too, the
-// clone-like guide never takes its turn in the feed after the approval (16 tries of 3 s), so the detail
-// page has nothing to follow. The detail page's own bubble is covered by DetailPostCounters' tests.
-test.fixme('the clone-like guide follows its post into the detail page, over the like of the counters, and goes once seen', async ({
+test('the clone-like guide follows its post into the detail page, over the like of the counters, and goes once seen', async ({
   page,
   request,
 }) => {
@@ -61,7 +79,7 @@ test.fixme('the clone-like guide follows its post into the detail page, over the
   const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
   const feedTip = item.getByTestId('clone-star-tip');
   await expect(item).toBeVisible();
-  for (let i = 0; i < 8 && (await feedTip.count()) === 0; i++) await showAgain(page);
+  expect(await watchTurns(page, feedTip, 8)).toBe(true);
   await expect(feedTip).toHaveText('这个代表你的分身觉得很赞');
 
   // The post opened while its bubble shows: the bubble points at the like at the right of the comment bar.
@@ -82,6 +100,5 @@ test.fixme('the clone-like guide follows its post into the detail page, over the
   await expect(tip).toHaveCount(0, { timeout: 4000 });
   await page.goBack();
   await expect(item).toBeVisible();
-  for (let i = 0; i < 2; i++) await showAgain(page);
-  await expect(feedTip).toHaveCount(0);
+  expect(await watchTurns(page, feedTip, 2)).toBe(false);
 });
