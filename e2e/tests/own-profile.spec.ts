@@ -591,3 +591,28 @@ test('a name of zero-width marks alone cannot be saved; one with letters among t
   await field.fill('\u200B林晓\u200B');
   await expect(save(page)).toHaveAttribute('aria-disabled', 'false');
 });
+
+test('a record named with blanks and zero-width marks alone is titled as the own card names it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  // The server's record of the user, with a name that shows nothing.
+  await page.route(/\/api\/v1\/user\/profile(\?|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    const own = body.data?.userId === '10001';
+    await route.fulfill({
+      response: answer,
+      json: own ? { ...body, data: { ...body.data, nickname: ' \u200B\u2060 ' } } : body,
+    });
+  });
+  await page.goto('/mine');
+  const title = ownPage(page).getByTestId('profile-top-bar-title');
+  await expect(title).toHaveText('Quon 用户');
+  await ownPage(page)
+    .getByTestId('profile_scroll_10001')
+    .evaluate((el) => el.scrollTo(0, 400));
+  await expect(title).toBeVisible();
+  await screenshot(page, 'own-profile-blank-name-title');
+});

@@ -80,6 +80,39 @@ describe('sandbox memories', () => {
     ).toBe(true);
   });
 
+  it('goes on after the place a reader reached when a memory above it is edited between two pages', async () => {
+    const a = await as('10001');
+    for (let i = 0; i < 25; i++)
+      await app.inject({
+        method: 'POST',
+        url: '/__sandbox/memory/create',
+        payload: { userId: '10001', content: `记忆${i}`, confirmed: true, notify: false },
+      });
+    const before = await everything(a);
+    const first = (await a.get('/api/v2/memory/cursor')).body.data;
+    expect(first.items).toHaveLength(20);
+    // Two memories the reader has seen change: one is edited, a pending one is accepted.
+    const edited = first.items.findLast((m: Item) => m.isConfirmed);
+    const accepted = first.items.find((m: Item) => !m.isConfirmed);
+    await a.put(`/api/v2/memory/${edited.id}`, { content: '改过', isPrivate: false, isSpeakingStyle: false });
+    await a.post(`/api/v2/memory/${accepted.id}/confirm`, {});
+    const c = first.nextCursor;
+    const next = (
+      await a.get(
+        `/api/v2/memory/cursor?cursorUpdatedAt=${encodeURIComponent(c.updatedAt)}&cursorIsConfirmed=${c.isConfirmed}`,
+      )
+    ).body.data;
+    const ids = next.items.map((m: Item) => m.id);
+    // The edited memory went to the top, above the reader's place: it does not come again.
+    expect(ids).not.toContain(edited.id);
+    // Every memory the reader has not seen yet comes, in its order.
+    const unseen = before.slice(20).map((m) => m.id);
+    expect(ids.filter((id: string) => unseen.includes(id))).toEqual(unseen);
+    // Accepted, a pending one moves below the place of a reader still among the pending ones: it comes
+    // again, and the app drops what it holds already.
+    expect(ids.includes(accepted.id)).toBe(!c.isConfirmed);
+  });
+
   it('gives someone who signed up later no memories, no pending ones and no log', async () => {
     state.users.push({ userId: '20099', phone: '13700009999', nickname: '新来的' });
     const fresh = await as('20099');

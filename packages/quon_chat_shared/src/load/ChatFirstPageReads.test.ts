@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { privateConversation } from '../im/chatImTypes';
+import { ChatController } from '../controller/ChatController';
+import { privateConversation, textOf } from '../im/chatImTypes';
 import { received, textMessage } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
 import { ChatFirstPageReads, FIRST_PAGE_READ_TTL_MS } from './ChatFirstPageReads';
@@ -68,5 +69,53 @@ describe('the newest page read from the tap', () => {
     h.im.setStatus('networkUnavailable');
     h.reads.start(chatWith);
     expect(h.im.historyCalls.map((c) => c.policy)).toEqual(['local']);
+  });
+});
+
+describe('a send restored failed as the link comes up, between the tap and the chat', () => {
+  it('is in the chat the tap opens: the read begun before it is let go', async () => {
+    const h = chatHarness();
+    h.chat.dispose();
+    const reads = new ChatFirstPageReads(h.im, h.clock);
+    const newest = textMessage('最新一条', { targetId: PEER, sentTime: 2000, messageUId: 'm2' });
+    const restored = textMessage('退出前没发出', {
+      targetId: PEER,
+      messageId: -4,
+      sendKey: 'k4',
+      sentStatus: 'failed',
+      sentTime: 3000,
+    });
+    let onDevice = false;
+    h.im.history = (call) =>
+      call.targetId !== PEER || call.sentTime !== 0
+        ? []
+        : call.policy === 'local' && onDevice
+          ? [restored, newest]
+          : [newest];
+    // Tapped while the link still comes up: the reads begin before the device has the send back.
+    h.im.status = 'connecting';
+    reads.start(chatWith);
+    await Promise.resolve();
+    onDevice = true;
+    h.im.setStatus('connected');
+    h.im.failureSubject.next({ message: restored, code: -1 });
+    // The chat is made once the page has slid in.
+    const chat = new ChatController({
+      im: h.im,
+      clock: h.clock,
+      frames: h.frames,
+      loginStates: null,
+      toast: () => {},
+      activity: () => h.activity,
+      firstPages: reads,
+    });
+    chat.activate(chatWith);
+    await chat.loader.loadInitial(chatWith);
+    chat.flush();
+    expect(chat.state.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([
+      ['退出前没发出', 'failed'],
+      ['最新一条', undefined],
+    ]);
+    chat.dispose();
   });
 });

@@ -22,8 +22,9 @@ interface Pending {
 /**
  * The newest page of a chat, read from the tap that opens it: the page's code and its entrance run while
  * the history is read, instead of the read waiting for the page to be up. The chat's loader takes the read
- * once (`take`) in place of its own. A message of that conversation received or sent after the read began
- * is not in it, so such a read is let go and the loader reads again; so is one nobody took in time.
+ * once (`take`) in place of its own. A message of that conversation received, sent or failed after the read
+ * began is not in it (a send the device writes back failed as the link comes up, which a chat made later
+ * never hears of), so such a read is let go and the loader reads again; so is one nobody took in time.
  */
 export class ChatFirstPageReads {
   private pending: Pending | null = null;
@@ -60,6 +61,7 @@ export class ChatFirstPageReads {
     };
     bag.subscribe(this.im.receivedMessages, outdated);
     bag.subscribe(this.im.sentMessages, outdated);
+    bag.subscribe(this.im.failureEvents, (event) => outdated(event.message));
     bag.setTimeout(this.clock, () => this.pending === pending && this.drop(), FIRST_PAGE_READ_TTL_MS);
     this.pending = pending;
   }

@@ -1,12 +1,12 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
-import { DefaultAvatar, isBlankText, QrCodeView, ResilientNetworkImage, SkeletonBox } from 'zu_widgets';
+import { DefaultAvatar, QrCodeView, ResilientNetworkImage, SkeletonBox } from 'zu_widgets';
 import { mineAssetUrl } from '../assets/mineAssets';
 import type { CardStickerNotifier } from './CardStickerNotifier';
+import { cardNameOf } from './cardName';
 import type { ProfileCardData } from './profileCardData';
 
-/** What the card shows for a name that shows nothing (blanks or zero-width marks alone). */
-export const DEFAULT_CARD_NAME = 'Quon 用户';
+export { DEFAULT_CARD_NAME } from './cardName';
 export const EMPTY_INTRODUCTION = '还没有简介...';
 export const CARD_SLOGAN = 'Quon | 人与AI共存的新一代社交网络';
 export const CARD_SCAN_HINT = '扫描二维码，来Quon关注我';
@@ -52,7 +52,7 @@ export function ProfileCardHeader({
   introduction: string;
   avatarUrl: string;
 }) {
-  const name = isBlankText(nickname) ? DEFAULT_CARD_NAME : nickname.trim();
+  const name = cardNameOf(nickname);
   const avatar = avatarUrl.trim();
   const skeleton = () => <SkeletonBox width={64} height={64} radius={18} />;
   return (
@@ -243,7 +243,7 @@ export function ProfileCardStyleOne({
   showControls: boolean;
   showShadow: boolean;
 }) {
-  const name = isBlankText(data.nickname) ? DEFAULT_CARD_NAME : data.nickname.trim();
+  const name = cardNameOf(data.nickname);
   return (
     <div
       className={showShadow ? 'qm-card-one qm-card-one--shadow' : 'qm-card-one'}

@@ -25,6 +25,7 @@ import {
   useShown,
 } from 'zu_core';
 import { ZULogger } from 'zu_services';
+import { cardNameOf } from '../card/cardName';
 import { isRemoteImage } from '../edit/avatarChange';
 import { ProfileEditNotifier } from '../edit/ProfileEditNotifier';
 import { ownProfileTabTapCountProvider } from '../home/mineTab';
@@ -206,7 +207,7 @@ export function OwnProfilePage() {
       <ProfileBackdrop avatarUrl={mine.avatar} backgroundUrl={record.backgroundImage}>
         <ProfileScrollView
           userId={userId}
-          title={mine.nickname}
+          title={cardNameOf(mine.nickname)}
           avatarUrl={mine.avatar}
           isOther={false}
           colors={routeData.colors}
