@@ -1,7 +1,8 @@
 // The long lists at 414 x 896 with the CPU slowed four times, each round in a new browser process: the
 // messages tab over 10,000 conversations and a 10,000-message chat, each scrolled with a mouse wheel and
-// with a finger (the main thread's frame intervals: p95 and the share later than 20 ms, and how far the
-// rows moved), and the JS heap after scrolling up through 2,000 messages of the chat; against the copies
+// with a finger (the main thread's frame intervals: p95 and the share later than 20 ms, how far the rows
+// moved, and how many notches or drags the page took: each waits for the page's answer), and the JS heap
+// after scrolling up through 2,000 messages of the chat; against the copies
 // floor, a bare scrolling div of still copies of the same list's own rows (taken from the app's page once a
 // run, before the rounds) virtualised with @tanstack/react-virtual at the app's overscan (bench/floors,
 // `copies.html`), and the plain floor of simple rows of the same texts (`list.html`) as an earlier reference
@@ -764,6 +765,7 @@ export async function run(): Promise<void> {
       late: rounds.map((x) => lateShare(x[input].frames)),
       distance: rounds.map((x) => x[input].distance),
       perInput: rounds.map((x) => x[input].distance / Math.max(1, x[input].inputs)),
+      inputs: rounds.map((x) => x[input].inputs),
     });
     const printed: [string, string][] = HEAP_ONLY
       ? []
@@ -784,6 +786,7 @@ export async function run(): Promise<void> {
         const a = figures(all[list], input);
         reportSpread(`${what}, ${input}: frame interval p95`, a.p95, 'ms');
         reportSpread(`${what}, ${input}: frames later than 20 ms`, a.late, '%');
+        reportSpread(`${what}, ${input}: ${input === 'wheel' ? 'notches' : 'drags'} taken`, a.inputs, '');
         // The copies floor (the list's own rows, still) is the goal's; the plain floor the earlier reference.
         for (const [floorName, floorKind] of [
           ['copies floor', `copies ${kind}`],
@@ -795,6 +798,11 @@ export async function run(): Promise<void> {
           if (!list.endsWith('before')) {
             reportSpread(`${floorName}, ${input}: frame interval p95`, b.p95, 'ms');
             reportSpread(`${floorName}, ${input}: frames later than 20 ms`, b.late, '%');
+            reportSpread(
+              `${floorName}, ${input}: ${input === 'wheel' ? 'notches' : 'drags'} taken`,
+              b.inputs,
+              '',
+            );
           }
           reportSpread(`${what}, ${input}: p95 / ${floorName}`, ratios(a.p95, b.p95), 'x');
           reportSpread(`${what}, ${input}: distance / ${floorName}`, ratios(a.distance, b.distance), 'x');

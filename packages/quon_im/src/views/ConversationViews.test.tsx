@@ -13,7 +13,7 @@ import {
   type ViolationMessage,
 } from 'zu_rongcloud_im';
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
-import { installScreenScaling } from 'zu_widgets';
+import { installScreenScaling, scaleByWidth } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ConversationListState } from '../list/ConversationListState';
 import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/peerProviders';
@@ -419,6 +419,56 @@ describe('the conversation list view', () => {
     tap(screen.getByTestId('dismiss_p1'));
     expect(navigation.calls).toEqual([]);
   });
+});
+
+/** Whether the rows in the page, where the list places them, leave no part of the view from `top` down empty. */
+function viewCovered(list: HTMLElement, top: number): boolean {
+  const spans = [...list.querySelectorAll<HTMLElement>('.qi-list__item')]
+    .map((row) => {
+      const start = Number(/translateY\(([\d.]+)px\)/.exec(row.style.transform)?.[1]);
+      return [start, start + Number.parseFloat(row.style.height)] as const;
+    })
+    .sort((a, b) => a[0] - b[0]);
+  let reached = top;
+  // The rows' places are sums of fractional sizes: a row may start a hair past the one before's end.
+  for (const [start, end] of spans) if (start <= reached + 0.01 && end > reached) reached = end;
+  return reached >= top + 896;
+}
+
+describe('the conversation list moved far in one scroll step', () => {
+  it.each([
+    ['jumped back to its top from far down', 150, 0],
+    ['flung far past the rows in the page', 0, 120],
+  ])(
+    '%s: has the rows in view in the page as the scroll event ends, not a render later',
+    async (_, from, to) => {
+      const { kit } = mountList(
+        ConversationListState.initial()
+          .withConversations(
+            Array.from({ length: 300 }, (_, i) => conv(`p${i}`)),
+            [],
+          )
+          .copyWith({ hasLoaded: true }),
+      );
+      await kit.settle();
+      const list = screen.getByTestId('qi-conversation-list');
+      const row = scaleByWidth(86);
+      // Down to the start, a step at a time, each step drawn.
+      for (let top = 0; top <= from * row; top += 40)
+        act(() => {
+          list.scrollTop = top;
+          list.dispatchEvent(new Event('scroll'));
+        });
+      await kit.settle();
+      expect(viewCovered(list, list.scrollTop)).toBe(true);
+      // The step's own event, outside act: what the page holds when the browser draws the next frame.
+      list.scrollTop = to * row;
+      list.dispatchEvent(new Event('scroll'));
+      expect(viewCovered(list, to * row)).toBe(true);
+      await kit.settle();
+      expect(viewCovered(list, to * row)).toBe(true);
+    },
+  );
 });
 
 describe('a conversation that changes', () => {
