@@ -152,6 +152,9 @@ test('a title with emoji joined of several reaches the confirm page whole, 15 ch
   await a.page.getByRole('button', { name: '确认创建' }).click();
   await expect(a.page.getByTestId('topics-tab')).toBeVisible();
   await expect(a.page.getByTestId('topic-card').filter({ hasText: title })).toHaveCount(1);
+  // Back on the tab, the focus handed back to "创建话题" moves nothing: the tab stands whole on the screen.
+  await expect(a.page.getByTestId('topic-card').filter({ hasText: title })).toBeInViewport({ ratio: 1 });
+  expect(await a.page.getByTestId('home-shell').evaluate((el) => el.scrollLeft)).toBe(0);
   await screenshot(a.page, 'topics-emoji-title');
 });
 

@@ -11,7 +11,7 @@ import { MomentsNotificationServices } from '../MomentsNotificationServices';
 import { MomentsNotificationsBadgeController } from '../MomentsNotificationsBadgeController';
 import { MomentsNotificationsNotifier } from '../MomentsNotificationsNotifier';
 import { MomentsVisitTimes } from '../visitTimes';
-import { MomentsNotificationsPage } from './MomentsNotificationsPage';
+import { MomentsCollapsedMentionsPage, MomentsNotificationsPage } from './MomentsNotificationsPage';
 
 const NOTIFICATIONS = '/api/v3/post/notifications';
 
@@ -62,6 +62,7 @@ async function mountComments(answer: (cursor: string, infoType: number) => Answe
 async function mountNotifications(
   answer: (cursor: string, infoType: number) => Answer | Promise<Answer>,
   tabIndex?: string,
+  { collapsed = false } = {},
 ) {
   const api = new ScriptedCommentApi()
     .on('GET', '/api/v2/post/count', { ok: {} })
@@ -85,7 +86,12 @@ async function mountNotifications(
     () => 'me',
   );
   const remarks = new PeekedRemarks();
-  const kit = mountPage(<MomentsNotificationsPage tabIndex={tabIndex} />, {
+  const shown = collapsed ? (
+    <MomentsCollapsedMentionsPage />
+  ) : (
+    <MomentsNotificationsPage tabIndex={tabIndex} />
+  );
+  const kit = mountPage(shown, {
     register: [
       provide(AppNavigation, new RecordingNavigation('/moments/notifications')),
       provide(MomentsNotificationServices, services),
@@ -93,7 +99,7 @@ async function mountNotifications(
     ],
   });
   await kit.settle();
-  return { api, kit, remarks };
+  return { api, kit, remarks, store };
 }
 
 /** Scrolls the list to its end, as a finger would. */
@@ -205,5 +211,31 @@ describe('a notification tab loading its first page', () => {
     await kit.settle();
     expect(screen.queryByTestId('zu-skeleton-list')).toBeNull();
     expect(screen.getAllByTestId('notification-row')).toHaveLength(3);
+  });
+});
+
+describe('a notification list whose first page failed', () => {
+  it.each([
+    ['the comments tab', false],
+    ['the collapsed mentions page', true],
+  ])('%s shows the failed view with the error, and "重新加载" brings the rows', async (_page, collapsed) => {
+    let fail = true;
+    const { kit, store } = await mountNotifications(
+      () => (fail ? { refused: { errCode: 500, errMsg: '' } } : { ok: page(0, 2, null) }),
+      undefined,
+      { collapsed },
+    );
+    const failed = screen.getByTestId('zu-load-failed');
+    expect(failed).toHaveTextContent('加载失败');
+    const visitsBefore = new Map(store);
+
+    fail = false;
+    fireEvent.click(within(failed).getByRole('button', { name: '重新加载' }));
+    await kit.settle();
+    expect(screen.queryByTestId('zu-load-failed')).toBeNull();
+    expect(screen.getAllByTestId('notification-row')).toHaveLength(2);
+    // Only a tab's reload reads everything: the folded mentions leave the visit times as they were.
+    if (collapsed) expect(new Map(store)).toEqual(visitsBefore);
+    else expect(new Map(store)).not.toEqual(visitsBefore);
   });
 });

@@ -7,6 +7,7 @@ import {
   KeptTabPanels,
   KitPage,
   KitTopBar,
+  LoadFailedView,
   LoadingIndicatorView,
   measureShownElementUnrounded,
   PullToRefreshList,
@@ -340,14 +341,14 @@ export function NotificationListView({
   if (page.error !== null && page.items.length === 0)
     return (
       <div className="qn-state">
-        <span>{page.error}</span>
-        <button
-          type="button"
-          className="qn-retry"
-          onClick={() => void notifier.refreshTab(list, list !== 'system')}
-        >
-          重新加载
-        </button>
+        <LoadFailedView
+          message={page.error}
+          onRetry={() =>
+            void (list === 'collapsedComments'
+              ? notifier.refreshCollapsed()
+              : notifier.refreshTab(list, list !== 'system'))
+          }
+        />
       </div>
     );
   const refresh = () =>
@@ -453,7 +454,8 @@ export function MomentsCollapsedMentionsPage() {
   }, [services]);
   return (
     <KitPage testId="moments-collapsed-page">
-      <KitTopBar title="未互关用户的 @" />
+      {/* White like the list under it, as the notifications page's own bar. */}
+      <KitTopBar title="未互关用户的 @" backgroundColor="var(--zu-white)" />
       <div className="qn-body">
         <NotificationListView
           list="collapsedComments"

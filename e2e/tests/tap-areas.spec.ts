@@ -1,0 +1,64 @@
+import { signedInPage } from '../src/session';
+import { expect, type Locator, type Page, test } from '../src/test';
+
+// Controls drawn smaller than a finger still take a tap that lands just beside them: the notification and
+// follow-list tabs, the memory page's labels, a memory log line's "展开" and the own tab's "编辑资料".
+
+/**
+ * A finger's tap `dy` below what the control draws (its label, or its pill; above it when negative), at
+ * its middle.
+ */
+async function tapBeside(page: Page, control: Locator, dy: number) {
+  await expect(control).toBeVisible();
+  const box = await control.evaluate((el) => {
+    // A label's words where the control is only words; the drawn box where it has a background of its own.
+    const drawn = getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)';
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = drawn ? el.getBoundingClientRect() : range.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  const y = dy >= 0 ? box.y + box.height + dy : box.y + dy;
+  await page.touchscreen.tap(box.x + box.width / 2, y);
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+});
+
+test('a tap just under a tab label of the notifications and the follow list selects that tab', async ({
+  page,
+}) => {
+  await page.goto('/moments/notifications');
+  const likes = page.getByRole('tab', { name: '点赞' });
+  await expect(likes).toHaveAttribute('aria-selected', 'false');
+  await tapBeside(page, likes, 8);
+  await expect(likes).toHaveAttribute('aria-selected', 'true');
+
+  await page.goto('/mine/follow-user-list');
+  const fans = page.getByRole('tab', { name: '粉丝' });
+  await expect(fans).toHaveAttribute('aria-selected', 'false');
+  await tapBeside(page, fans, 8);
+  await expect(fans).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the memory page takes taps beside its labels, its log lines beside "展开"', async ({ page }) => {
+  await page.goto('/memory?tab=chat');
+  const library = page.getByTestId('memory-tab-记忆库');
+  await tapBeside(page, library, 7);
+  await expect(library).toHaveAttribute('aria-pressed', 'true');
+
+  await page.goto('/memory/log');
+  const unfold = page.getByRole('button', { name: '展开' }).first();
+  await expect(unfold).toBeVisible();
+  const before = await page.getByRole('button', { name: '展开' }).count();
+  await tapBeside(page, unfold, 9);
+  await expect(page.getByRole('button', { name: '收起' })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '展开' })).toHaveCount(before - 1);
+});
+
+test('a tap just above "编辑资料" on the own tab opens the profile editor', async ({ page }) => {
+  await page.goto('/mine');
+  await tapBeside(page, page.getByTestId('own-profile-edit'), -4);
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+});
