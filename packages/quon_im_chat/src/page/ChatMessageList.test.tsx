@@ -48,9 +48,9 @@ const PEER = 'u7';
 const args = new PrivateChatArgs({ targetId: PEER, title: '阿澈' });
 const from = (text: string, sentTime: number): ChatImMessage => received(text, { targetId: PEER, sentTime });
 
-function open(history: readonly ChatImMessage[], onRender: () => void = () => {}) {
+function open(history: readonly ChatImMessage[] | FakeChatIm['history'], onRender: () => void = () => {}) {
   const im = new FakeChatIm();
-  im.history = (call) => (call.sentTime === 0 ? history : []);
+  im.history = typeof history === 'function' ? history : (call) => (call.sentTime === 0 ? history : []);
   const page = (active: boolean) => (
     <PageActiveScope active={active}>
       <RouteTransitionScope transition={RouteTransition.none}>
@@ -256,5 +256,76 @@ describe('the message list on a phone screen', () => {
     act(() => AnsweredSizes.last?.answer(700, 80));
     await kit.settle();
     expect(renders).toBe(before);
+  });
+});
+
+describe('an older page coming into the list on a phone screen', () => {
+  // Two pages of 20: 第 40 条 the newest, 第 1 条 the oldest (an older page is asked for from just after
+  // the oldest message held); every element measures 80 px, the view 700.
+  const pageOf = (newest: number) =>
+    Array.from({ length: 20 }, (_, i) => from(`第 ${newest - i} 条`, (newest - i) * 1000));
+  const history: FakeChatIm['history'] = (call) =>
+    call.sentTime === 0 ? pageOf(40) : call.sentTime === 21_001 ? pageOf(20) : [];
+  const texts = () =>
+    [...document.querySelectorAll('[data-testid="chat-text-bubble"]')].map((b) => b.textContent ?? '');
+  const list = () => document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
+
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', AnsweredSizes);
+    vi.stubGlobal('innerWidth', 414);
+    vi.stubGlobal('innerHeight', 896);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    AnsweredSizes.last = null;
+  });
+
+  /** The chat open with its newest page measured, the view `offset` px above the newest message. */
+  async function scrolledTo(offset: number) {
+    const { kit } = open(history);
+    await kit.settle();
+    const scroller = document.querySelector('.qc-list__scroller') as HTMLElement;
+    // The view's place as the browser keeps it, and rows that all lie above the view's bottom edge.
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      get: () => top,
+      set: (value: number) => {
+        top = value;
+      },
+    });
+    scroller.getBoundingClientRect = () => ({ bottom: 10_000 }) as DOMRect;
+    act(() => AnsweredSizes.last?.answer(700, 80));
+    await waitFor(() => expect(texts()).toHaveLength(20));
+    act(() => AnsweredSizes.last?.answer(700, 80));
+    // Older pages are asked for once the list has been up a moment.
+    await act(() => new Promise((done) => setTimeout(done, 400)));
+    // What the page holds in the commit that brings the older page, read before anything after it runs.
+    const atArrival: { texts: string[]; scrollTop: number }[] = [];
+    const watch = new MutationObserver(() => {
+      if (list().dataset.count === '40' && atArrival.length === 0)
+        atArrival.push({ texts: texts(), scrollTop: top });
+    });
+    watch.observe(list(), { attributes: true, attributeFilter: ['data-count'] });
+    act(() => {
+      top = -offset;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(atArrival).toHaveLength(1));
+    watch.disconnect();
+    return { kit, atArrival: atArrival[0], scrollTop: () => top };
+  }
+
+  it("puts an older page's rows in with the page, over the rows in view, the reader's place kept", async () => {
+    // The view's top edge 980 px up, 620 px under the oldest row's top: within 800 px of the oldest end.
+    const { kit, atArrival, scrollTop } = await scrolledTo(300);
+    // In the commit that brings the page: its rows on top, the rows in view where they were.
+    expect(atArrival.texts).toHaveLength(40);
+    expect(atArrival.texts[0]).toContain('第 1 条');
+    expect(atArrival.scrollTop).toBe(-300);
+    // Measured at other than the estimate, above the view: the room takes it up, the view stays.
+    act(() => AnsweredSizes.last?.answer(700, 80));
+    await kit.settle();
+    expect(scrollTop()).toBe(-300);
+    expect(texts().at(-1)).toContain('第 40 条');
   });
 });
