@@ -19,7 +19,8 @@
 // the app's; not into the before build's page, so the same build served as both weighs the rule in the same
 // rounds). BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of
 // an earlier commit) is measured in the same rounds, taking turns, served on BENCH_BEFORE_PORT (the app's
-// port + 1 by default); BENCH_FEED_SCROLL=0 times only the taps.
+// port + 1 by default); BENCH_FEED_SCROLL=0 times only the taps; BENCH_TAP_WAIT_MS=<ms> taps that long after
+// the messages tab is up (1500 by default, the start's late work still running; longer, it is mostly done).
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -57,6 +58,9 @@ const FLOOR = '[data-testid="floor-list"]';
 const FEED_OVERSCAN = 4;
 /** How many of Space's rows the copies floor cycles (its head, then posts). */
 const COPIED_ROWS = 40;
+
+/** How long after the messages tab is up the moments tab is tapped (ms): the start's late work still runs. */
+const TAP_WAIT_MS = Number(process.env.BENCH_TAP_WAIT_MS ?? 1500);
 
 const scrollFrames = (page: Page, selector: string) => stepScroll(page, selector, STEP_PX, SCROLL_MS);
 
@@ -307,7 +311,7 @@ export async function run(): Promise<void> {
       // The first post after a tap on the moments tab, from the messages tab.
       await page.goto(`${app}/conversations`);
       await page.waitForSelector('[data-testid="home-tab-0"]', { timeout: 30_000 });
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(TAP_WAIT_MS);
       await throttled(page);
       const { ms: tap, afterFrame } = await profiled(page, label, () =>
         tapUntilDrawn(
