@@ -98,6 +98,7 @@ export {
 } from './view/routeTransition';
 export {
   PageActiveScope,
+  PageActivityScope,
   type PageActivity,
   usePageActive,
   usePageActivity,

@@ -232,6 +232,30 @@ describe('the messages tab', () => {
     expect(controller.reloadIfRecommendationChanged).toHaveBeenCalledTimes(1);
   });
 
+  it('made after the tap, before its branch is marked shown, draws the list as it comes until another tab is selected', async () => {
+    const { notifier, updateVisible, container } = mountTab({ hidden: true, tab: MESSAGES_TAB_INDEX });
+    const listed = (id: string) =>
+      act(() =>
+        notifier.show(
+          notifier.state.copyWith({ hasLoaded: true, conversations: [conv(id)], hasMore: false }),
+        ),
+      );
+    listed('p1');
+    expect(screen.getByTestId('dismiss_p1')).toBeInTheDocument();
+    await drawFrame();
+    expect(updateVisible).toHaveBeenCalled();
+    // Left for another tab before the shell's render came: the page is hidden again.
+    act(() => container.read(currentHomeTabProvider).next(0));
+    listed('p2');
+    expect(screen.getByTestId('dismiss_p1')).toBeInTheDocument();
+    // The shell's render shows the branch: its scope is followed from then on.
+    act(() => showBranch());
+    expect(screen.getByTestId('dismiss_p2')).toBeInTheDocument();
+    act(() => hideBranch());
+    listed('p3');
+    expect(screen.queryByTestId('dismiss_p3')).toBeNull();
+  });
+
   it('left and shown again by the tab bar, draws the list as it is now, not the rest of the page', async () => {
     const topicsView = vi.fn(() => <p data-testid="topics-view">话题列表</p>);
     const { notifier } = mountTab({ topicsView });
@@ -315,17 +339,23 @@ describe('the messages tab', () => {
   });
 
   it.each([
-    ['shown', false, ['push /chat/private?targetId=p2']],
-    ['left for another tab meanwhile', true, []],
+    ['shown', false, undefined, ['push /chat/private?targetId=p2']],
+    [
+      'after the tap, its branch not marked shown yet',
+      true,
+      MESSAGES_TAB_INDEX,
+      ['push /chat/private?targetId=p2'],
+    ],
+    ['left for another tab meanwhile', true, 0, []],
   ])(
     'opens the chat of the kept row last tapped on its stand-in when it comes %s',
-    async (_, hidden, calls) => {
+    async (_, hidden, tab, calls) => {
       kept.rows = ['p1', 'p2'].map((id) => ({ id, title: id, preview: '', unread: 0 }));
       const asks = mountShell();
       fireEvent.click(screen.getByTestId('dismiss_p1').firstElementChild as Element);
       fireEvent.click(screen.getByTestId('dismiss_p2').firstElementChild as Element);
       await unmountPage();
-      const { navigation } = mountTab({ hidden, asks });
+      const { navigation } = mountTab({ hidden, asks, tab });
       expect(navigation.calls).toEqual(calls);
       expect(asks.takeChat()).toBeUndefined();
     },
