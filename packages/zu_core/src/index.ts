@@ -98,7 +98,6 @@ export {
 } from './view/routeTransition';
 export {
   PageActiveScope,
-  PageActivityScope,
   type PageActivity,
   usePageActive,
   usePageActivity,

@@ -232,30 +232,6 @@ describe('the messages tab', () => {
     expect(controller.reloadIfRecommendationChanged).toHaveBeenCalledTimes(1);
   });
 
-  it('made after the tap, before its branch is marked shown, draws the list as it comes until another tab is selected', async () => {
-    const { notifier, updateVisible, container } = mountTab({ hidden: true, tab: MESSAGES_TAB_INDEX });
-    const listed = (id: string) =>
-      act(() =>
-        notifier.show(
-          notifier.state.copyWith({ hasLoaded: true, conversations: [conv(id)], hasMore: false }),
-        ),
-      );
-    listed('p1');
-    expect(screen.getByTestId('dismiss_p1')).toBeInTheDocument();
-    await drawFrame();
-    expect(updateVisible).toHaveBeenCalled();
-    // Left for another tab before the shell's render came: the page is hidden again.
-    act(() => container.read(currentHomeTabProvider).next(0));
-    listed('p2');
-    expect(screen.getByTestId('dismiss_p1')).toBeInTheDocument();
-    // The shell's render shows the branch: its scope is followed from then on.
-    act(() => showBranch());
-    expect(screen.getByTestId('dismiss_p2')).toBeInTheDocument();
-    act(() => hideBranch());
-    listed('p3');
-    expect(screen.queryByTestId('dismiss_p3')).toBeNull();
-  });
-
   it('left and shown again by the tab bar, draws the list as it is now, not the rest of the page', async () => {
     const topicsView = vi.fn(() => <p data-testid="topics-view">话题列表</p>);
     const { notifier } = mountTab({ topicsView });

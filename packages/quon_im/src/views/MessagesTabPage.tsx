@@ -3,7 +3,6 @@ import { currentHomeTabProvider, idleAfterNextPaint, QrScannerPort, TopicsTabPor
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   AppNavigation,
-  PageActivityScope,
   useBehavior,
   useMaybeService,
   usePageActive,
@@ -17,7 +16,6 @@ import { conversationListControllerProvider, conversationListProvider } from '..
 import { ConversationListView } from './ConversationListView';
 import { openKeptChat } from './keptRowOpening';
 import { MessagesTabHeader } from './MessagesTabShell';
-import { shownByTap } from './shownByTap';
 import { messagesTabAsksProvider } from './standInAsks';
 import { topicsRedDotProvider } from './topicsRedDot';
 
@@ -25,18 +23,6 @@ export { QrScannerPort };
 
 /** The messages tab: "消息" (the conversation list) and "话题", paged sideways under one header. */
 export function MessagesTabPage() {
-  // Made in a branch the tab's tap has shown already, the page is on screen before its scope says so.
-  const outer = usePageActivity();
-  const tab = useProvider(currentHomeTabProvider);
-  const [activity] = useState(() => shownByTap(outer, tab, MESSAGES_TAB_INDEX));
-  return (
-    <PageActivityScope activity={activity}>
-      <MessagesTab />
-    </PageActivityScope>
-  );
-}
-
-function MessagesTab() {
   // Built ahead of the tab's tap, the page stays hidden until the tap: what it asks for waits for that.
   // Only this shell follows the page being shown or hidden: the page itself is not drawn again for a
   // switch of the home tabs (its list follows on its own).
@@ -49,12 +35,15 @@ function MessagesTab() {
   // frame, which shows the conversations alone.
   const [topicsMounted, setTopicsMounted] = useState(false);
   useEffect(() => (shown ? idleAfterNextPaint(() => setTopicsMounted(true)) : undefined), [shown]);
-  // A kept row tapped on the tab's stand-in: its chat opens now, unless the tab was left meanwhile.
+  // A kept row tapped on the tab's stand-in: its chat opens now, unless the tab was left meanwhile. A page
+  // whose code came after the tap is made before the shell's render marks its branch shown, with the tab's
+  // index already on it: the tab is on screen then too.
   const asks = useProvider(messagesTabAsksProvider);
+  const tab = useProvider(currentHomeTabProvider);
   useEffect(() => {
     const row = asks.takeChat();
-    if (row && everShown.current) openKeptChat(row);
-  }, [asks]);
+    if (row && (everShown.current || tab.getValue() === MESSAGES_TAB_INDEX)) openKeptChat(row);
+  }, [asks, tab]);
   return <MessagesTabBody everShown={everShown} topicsMounted={topicsMounted} />;
 }
 
@@ -104,12 +93,14 @@ const MessagesTabBody = memo(function MessagesTabBody({
     };
     // A page built hidden ahead of the tap refreshes when it is first shown. That is followed on the page's
     // activity, not only on the tab's index: the tap writes the index at once, while the branch is shown
-    // a frame later, so a page whose code came in between is drawn with the index already on this tab,
-    // and would see no switch to it. Such a page is active from the start (`shownByTap`), so it refreshes
-    // at once: waiting for the shell's render that marks the branch active would put the IM's first page
-    // and the day's recommendations after the conversations the IM drew meanwhile.
+    // a frame later, so a page whose code came in between is drawn hidden with the index already on this
+    // tab, and would see no switch to it. Such a page refreshes at once: the tap is done, and the shell's
+    // render that marks the branch active (a low-priority one after the switch's frame) can come a second
+    // later on a start still busy, which would put the IM's first page and the day's recommendations
+    // after the conversations the IM drew meanwhile.
     const firstShown = () => {
-      if (!asked && (everShown.current || activity.get())) askRefresh();
+      if (!asked && (everShown.current || activity.get() || tab.getValue() === MESSAGES_TAB_INDEX))
+        askRefresh();
     };
     firstShown();
     const unfollowActivity = asked ? () => {} : activity.subscribe(firstShown);

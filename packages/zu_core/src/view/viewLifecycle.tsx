@@ -78,14 +78,6 @@ export function PageActiveScope({ active, children }: { active: boolean; childre
   return <PageActiveContext.Provider value={activity}>{children}</PageActiveContext.Provider>;
 }
 
-/**
- * Gives the views below `activity` in place of their scope's own: for a page that is on screen before
- * its scope says so. Scopes nested below it narrow it as usual.
- */
-export function PageActivityScope({ activity, children }: { activity: PageActivity; children: ReactNode }) {
-  return <PageActiveContext.Provider value={activity}>{children}</PageActiveContext.Provider>;
-}
-
 /** The calling view's page activity, to follow it without rendering for it. */
 export function usePageActivity(): PageActivity {
   return useContext(PageActiveContext);
