@@ -239,10 +239,11 @@ export async function run(): Promise<void> {
     const bareSwitch = bare.map((b) => Math.min(...b));
     reportSpread('bare three-screen page: a screen switch drawn', bareSwitch, 'ms');
     const print = (label: string, taps: Taps[]) => {
-      // BENCH_EACH=1: each round's tab and chat figures too, in round order, to compare builds round by round.
+      // BENCH_EACH=1: each round's tab, IM rows and chat figures too, in round order, to compare builds round
+      // by round.
       if (process.env.BENCH_EACH)
         process.stdout.write(
-          `  ${label}rounds, tab / chat / chat up (ms): ${taps.map((a) => `${Math.round(a.tab)} / ${Math.round(a.chat)} / ${Math.round(a.chatUp)}`).join(', ')}\n`,
+          `  ${label}rounds, tab / the IM's rows / chat / chat up (ms): ${taps.map((a) => `${Math.round(a.tab)} / ${Math.round(a.imListed)} / ${Math.round(a.chat)} / ${Math.round(a.chatUp)}`).join(', ')}\n`,
         );
       reportSpread(
         `${label}tap home -> messages tab drawn`,

@@ -315,17 +315,23 @@ describe('the messages tab', () => {
   });
 
   it.each([
-    ['shown', false, ['push /chat/private?targetId=p2']],
-    ['left for another tab meanwhile', true, []],
+    ['shown', false, undefined, ['push /chat/private?targetId=p2']],
+    [
+      'after the tap, its branch not marked shown yet',
+      true,
+      MESSAGES_TAB_INDEX,
+      ['push /chat/private?targetId=p2'],
+    ],
+    ['left for another tab meanwhile', true, 0, []],
   ])(
     'opens the chat of the kept row last tapped on its stand-in when it comes %s',
-    async (_, hidden, calls) => {
+    async (_, hidden, tab, calls) => {
       kept.rows = ['p1', 'p2'].map((id) => ({ id, title: id, preview: '', unread: 0 }));
       const asks = mountShell();
       fireEvent.click(screen.getByTestId('dismiss_p1').firstElementChild as Element);
       fireEvent.click(screen.getByTestId('dismiss_p2').firstElementChild as Element);
       await unmountPage();
-      const { navigation } = mountTab({ hidden, asks });
+      const { navigation } = mountTab({ hidden, asks, tab });
       expect(navigation.calls).toEqual(calls);
       expect(asks.takeChat()).toBeUndefined();
     },

@@ -35,12 +35,15 @@ export function MessagesTabPage() {
   // frame, which shows the conversations alone.
   const [topicsMounted, setTopicsMounted] = useState(false);
   useEffect(() => (shown ? idleAfterNextPaint(() => setTopicsMounted(true)) : undefined), [shown]);
-  // A kept row tapped on the tab's stand-in: its chat opens now, unless the tab was left meanwhile.
+  // A kept row tapped on the tab's stand-in: its chat opens now, unless the tab was left meanwhile. A page
+  // whose code came after the tap is made before the shell's render marks its branch shown, with the tab's
+  // index already on it: the tab is on screen then too.
   const asks = useProvider(messagesTabAsksProvider);
+  const tab = useProvider(currentHomeTabProvider);
   useEffect(() => {
     const row = asks.takeChat();
-    if (row && everShown.current) openKeptChat(row);
-  }, [asks]);
+    if (row && (everShown.current || tab.getValue() === MESSAGES_TAB_INDEX)) openKeptChat(row);
+  }, [asks, tab]);
   return <MessagesTabBody everShown={everShown} topicsMounted={topicsMounted} />;
 }
 

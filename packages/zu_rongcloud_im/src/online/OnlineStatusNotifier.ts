@@ -46,11 +46,16 @@ export function windowIds(
   return [...ids];
 }
 
-/** Keeps the online statuses of the conversation list's peers (at most 100, the top or those on screen). */
+/**
+ * Keeps the online statuses of the conversation list's peers: the first 100 until the list's view gives
+ * the rows it shows (`updateWindow`), then those rows.
+ */
 export class OnlineStatusNotifier extends StateController<OnlineStatusState> {
   private readonly listeners = new Map<string, Subscription>();
   private readonly subscribed = new Set<string>();
   private lastWindow = new Set<string>();
+  /** Whether the window is the view's: a change of the list then only lets go of peers it no longer has. */
+  private viewWindow = false;
   private stopped = false;
 
   constructor(private readonly deps: OnlineStatusDeps) {
@@ -74,15 +79,29 @@ export class OnlineStatusNotifier extends StateController<OnlineStatusState> {
   }
 
   private async apply(snapshot: ConversationListSnapshot): Promise<void> {
-    if (snapshot.conversations.length > 0)
-      await this.updateWindow(snapshot.conversations, Math.min(snapshot.conversations.length, STATUS_WINDOW));
-    else {
+    if (snapshot.conversations.length === 0) {
       await this.unsubscribeAll();
       this.lastWindow = new Set();
-    }
+    } else if (this.viewWindow) {
+      // The view asks for the rows it shows once it has drawn the changed list (it is the same rows but
+      // one, as a rule): asking for the first 100 here again would subscribe, at every message, the peers
+      // the view had let go.
+      const listed = new Set(snapshot.conversations.map((c) => c.targetId ?? ''));
+      const gone = [...this.subscribed].filter((id) => !listed.has(id));
+      if (gone.length === 0) return;
+      this.lastWindow = new Set([...this.lastWindow].filter((id) => listed.has(id)));
+      await this.unsubscribe(gone);
+    } else
+      await this.setWindow(snapshot.conversations, Math.min(snapshot.conversations.length, STATUS_WINDOW));
   }
 
+  /** Follows the peers of the rows the list's view shows (with its margin), from now on. */
   async updateWindow(conversations: readonly RCConversation[], end: number): Promise<void> {
+    this.viewWindow = true;
+    await this.setWindow(conversations, end);
+  }
+
+  private async setWindow(conversations: readonly RCConversation[], end: number): Promise<void> {
     const ids = windowIds(conversations, end, this.deps.holdsUser);
     if (ids.length === 0) return;
     const window = new Set(ids);
@@ -154,6 +173,7 @@ export class OnlineStatusNotifier extends StateController<OnlineStatusState> {
     this.stopped = true;
     await this.unsubscribeAll();
     this.lastWindow = new Set();
+    this.viewWindow = false;
     this.deps.conversations.invalidate();
     this.emit({ statuses: new Map() });
   }

@@ -225,6 +225,32 @@ describe('OnlineStatusNotifier', () => {
     expect(service.useCount('u120')).toBe(0);
   });
 
+  it('asks again for no peer it holds as a list longer than the rows in view changes', async () => {
+    const { n, list, service } = notifier();
+    const subscribe = vi.spyOn(service, 'subscribeUsers');
+    // The view asks for its rows in view and six more (13 rows here) once it has drawn each list.
+    const drawn = async (next: RCConversation[]) => {
+      list.state.next({ conversations: next });
+      await settle();
+      await n.updateWindow(next.slice(0, 13), 13);
+    };
+    const start = conversations(150);
+    await drawn(start);
+    const asked = subscribe.mock.calls.length;
+    // A message moves u40 to the top, a new peer writes, then the conversation with u0 is removed.
+    const moved = [start[40], ...start.slice(0, 40), ...start.slice(41)];
+    await drawn(moved);
+    const withNew = [{ conversationType: 1, targetId: 'n1' }, ...moved];
+    await drawn(withNew);
+    list.state.next({ conversations: withNew.filter((c) => c.targetId !== 'u0') });
+    await settle();
+    expect(service.useCount('u0')).toBe(0);
+    await n.updateWindow(withNew.filter((c) => c.targetId !== 'u0').slice(0, 13), 13);
+    // Only the peers each change brought into view: u11 left it with the new peer and came back.
+    expect(subscribe.mock.calls.slice(asked).flatMap(([ids]) => ids)).toEqual(['u40', 'n1', 'u11']);
+    expect([service.useCount('u12'), service.useCount('u50'), n.window.size]).toEqual([0, 0, 13]);
+  });
+
   it('copies a cached status into its state when a window lists the user', async () => {
     const { n, list, service } = notifier();
     service.applyStatus('u1', UserOnlineStatus.online);
