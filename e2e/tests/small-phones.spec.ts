@@ -307,6 +307,8 @@ for (const phone of smallPhones) {
       await page.goto('/mine');
       const mine = page.getByTestId('mine-page');
       await expect(mine.getByTestId('clone-generation-bar')).toBeVisible();
+      // With the introduction in (two lines at this size) the header is taller than the 3:4 picture.
+      await expect(mine.getByText('喜欢在周末去海边拍日落', { exact: false })).toBeVisible();
       await screenshot(page, `small-${phone.name}-mine-larger-root`);
       // The counters, the buttons and the clone card under them stand on the darkened picture.
       const bottoms = await mine.evaluate((el) => {

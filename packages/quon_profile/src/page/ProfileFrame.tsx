@@ -67,8 +67,14 @@ const designScale = () => {
 interface BackdropMotion {
   setPull(pull: number): void;
   setOffset(offset: number): void;
+  /** Where the header ends, in CSS px from the list's top (0 while there is none). */
+  setHeaderBottom(bottom: number): void;
 }
-const PullContext = createContext<BackdropMotion>({ setPull: () => {}, setOffset: () => {} });
+const PullContext = createContext<BackdropMotion>({
+  setPull: () => {},
+  setOffset: () => {},
+  setHeaderBottom: () => {},
+});
 
 /** The picture's block: 4/3 of the width tall, in CSS px (as the pull is). */
 const backdropBlockHeight = () => (typeof window === 'undefined' ? 414 : window.innerWidth || 414) / 0.75;
@@ -91,6 +97,9 @@ export function ProfileBackdrop({
 }) {
   const [pull, setPull] = useState(0);
   const [offset, setOffset] = useState(0);
+  // A header taller than the 3:4 block (a long introduction under a larger root font) takes the block
+  // down with it, so none of its white text stands past the darkened picture.
+  const [headerBottom, setHeaderBottom] = useState(0);
   const block = useRef<HTMLDivElement>(null);
   // Once the picture has scrolled out of view it stays there: further offsets change nothing on screen,
   // so they are not set (a page drawn anew at every scroll step would cost the scroll its frames).
@@ -98,6 +107,7 @@ export function ProfileBackdrop({
     () => ({
       setPull,
       setOffset: (next: number) => setOffset(Math.min(next, drawnBlockHeight(block.current))),
+      setHeaderBottom: (bottom: number) => setHeaderBottom(Math.ceil(bottom)),
     }),
     [],
   );
@@ -115,6 +125,7 @@ export function ProfileBackdrop({
         // The picture scrolls away with the header that stands on it.
         style={{
           transform: pull > 0 ? `scale(${scale})` : offset > 0 ? `translateY(${-offset}px)` : undefined,
+          minHeight: headerBottom > 0 ? `max(5.52rem, ${headerBottom}px)` : undefined,
         }}
       >
         {url ? (
@@ -262,7 +273,7 @@ export function ProfileScrollView({
   const far = useRef(false);
   const loadingMore = useRef(false);
   const shown = useShown();
-  const { setPull, setOffset } = useContext(PullContext);
+  const { setPull, setOffset, setHeaderBottom } = useContext(PullContext);
   const frame = useRef<HTMLDivElement>(null);
   const touchStart = useRef<number | null>(null);
   // How far the list can scroll, taken when it or its content changes size (a ResizeObserver's callback
@@ -273,14 +284,27 @@ export function ProfileScrollView({
   useEffect(() => {
     const scroller = frame.current?.querySelector<HTMLElement>('.qp-scroll');
     if (!scroller || typeof ResizeObserver === 'undefined') return;
+    let header: HTMLElement | null = null;
     const take = () => {
       scrollRange.current = scroller.scrollHeight - scroller.clientHeight;
+      // The header can come after the list's children were observed (a page drawn after its record).
+      const current = scroller.querySelector<HTMLElement>('.qp-header');
+      if (current !== header) {
+        if (header) observer.unobserve(header);
+        header = current;
+        if (header) observer.observe(header);
+      }
+      setHeaderBottom(
+        header
+          ? header.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop
+          : 0,
+      );
     };
     const observer = new ResizeObserver(take);
     observer.observe(scroller);
     for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
-  }, [refreshing]);
+  }, [refreshing, setHeaderBottom]);
 
   const scrolled = (list: HTMLElement) => {
     setOffset(Math.max(0, list.scrollTop));
