@@ -21,6 +21,8 @@
 // an earlier commit) is measured in the same rounds, taking turns, served on BENCH_BEFORE_PORT (the app's
 // port + 1 by default); BENCH_FEED_SCROLL=0 times only the taps; BENCH_TAP_WAIT_MS=<ms> taps that long after
 // the messages tab is up (1500 by default, the start's late work still running; longer, it is mostly done).
+// Each scroll's own p95 and late share are printed as its round ends, to find a bad round among the rest
+// (the summary gives the median and spread).
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -257,6 +259,12 @@ function printFromTap(events: readonly TimedEvent[], down: TimedEvent): void {
   }
 }
 
+/** Each round's own figures as it ends, to tell a bad round from the rest (the summary gives the spread). */
+const printRound = (name: string, frames: readonly number[]) =>
+  process.stdout.write(
+    `  ${name}: p95 ${p95(frames).toFixed(1)} ms, ${lateShare(frames).toFixed(2)} % late, at ${new Date().toISOString().slice(11, 19)}\n`,
+  );
+
 const throttled = async (page: Page) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -341,6 +349,7 @@ export async function run(): Promise<void> {
       if (css) await page.addStyleTag({ content: css });
       await page.waitForTimeout(2000);
       const scrolled = await profiled(page, 'scroll', () => scrollFrames(page, SPACE));
+      printRound(`${label} scroll`, scrolled.frames);
       if (process.env.BENCH_LAYERS) await printLayers(page, '[data-testid=qmf-space-list]');
       return { ...scrolled, tap, afterFrame };
     });
@@ -380,6 +389,7 @@ export async function run(): Promise<void> {
       if (process.env.BENCH_SHOT)
         await page.screenshot({ path: join(process.env.BENCH_SHOT, `space-copies-${Date.now()}.png`) });
       const scrolled = await profiled(page, 'copies floor scroll', () => scrollFrames(page, FLOOR));
+      printRound('copies floor scroll', scrolled.frames);
       return { ...scrolled, tap: Number.NaN, afterFrame: Number.NaN };
     });
   const floorRound = () =>

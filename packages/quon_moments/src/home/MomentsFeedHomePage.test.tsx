@@ -389,6 +389,45 @@ describe('the list jumped back to its top', () => {
   });
 });
 
+describe('the list scrolled near its end', () => {
+  it('asks for the next page once, in a task after the scroll event, and draws its posts', async () => {
+    const ids = Array.from({ length: 10 }, (_, i) => `a${i + 1}`);
+    const api = new ScriptedApi()
+      .on(
+        '/api/v2/post/list',
+        { data: wirePage(ids, { hasMore: true, nextCursor: 'c1' }) },
+        { data: wirePage(['b1', 'b2'], { hasMore: false }) },
+      )
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    mount(api);
+    const list = await screen.findByTestId('qmf-actions-list');
+    await waitFor(() => expect(list.querySelectorAll('.qmf-row').length).toBeGreaterThan(5));
+    await act(() => flushMicrotasks(60));
+    const pages = () => api.sentTo('/api/v2/post/list').length;
+    expect(pages()).toBe(1);
+    // Within 200 design px of the end (the report's head, ten posts and the tail at their estimated heights).
+    const end = scaleByWidth(140 + 10 * 260 + 60) - list.clientHeight;
+    const step = (top: number) => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event('scroll'));
+    };
+    step(end - scaleByWidth(100));
+    // Nothing asked for, and no loading row drawn, inside the event: the step's frame is not held up.
+    expect(pages()).toBe(1);
+    expect(screen.queryByTestId('qmf-load-more')).toBeNull();
+    // More steps before the task runs ask for nothing more.
+    step(end - scaleByWidth(90));
+    step(end - scaleByWidth(80));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(() => flushMicrotasks(60));
+    expect(pages()).toBe(2);
+    expect(api.sentTo('/api/v2/post/list')[1]?.path).toBe('/api/v2/post/list');
+    await waitFor(() => expect(document.querySelector('article[data-post-id="b1"]')).not.toBeNull());
+    expect(pages()).toBe(2);
+  });
+});
+
 describe("a shown post's guides", () => {
   it('are asked for once each time the post comes wholly into view, not at each step of the observer', async () => {
     const api = new ScriptedApi()

@@ -283,46 +283,58 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
       }
       if (loadRequested.current) return;
       loadRequested.current = true;
-      void feed.loadMore().finally(() => {
-        loadRequested.current = false;
-      });
+      // The next page is asked for in a task of its own after this scroll step: the request and the
+      // loading row it draws are then not part of the step's frame.
+      setTimeout(() => {
+        void feed.loadMore().finally(() => {
+          loadRequested.current = false;
+        });
+      }, 0);
     },
   });
-  if (!value) return null;
-  const top = (
-    <ListHead
-      feed={feed}
-      report={value.report}
-      isLoading={value.isLoading}
-      since={value.lastReportRefreshTime}
-    />
-  );
-  return (
-    <PullToRefreshList
-      ref={refresher}
-      onRefresh={() => feed.refresh()}
-      className="qmf-list"
-      testId={`qmf-${feed.kind}-list`}
-    >
-      <MomentsFeedEventPage.Provider value={feedEventPageOf(feed.kind)}>
-        <MaybeFeedVideoScope posts={posts} active={active}>
-          {(video) => (
-            <VisibleRows
-              anchor={anchor}
-              virtualizer={virtualizer}
-              posts={posts}
-              count={count}
-              top={top}
-              value={value}
-              actions={actions}
-              video={video}
-              slots={slots}
-            />
-          )}
-        </MaybeFeedVideoScope>
-      </MomentsFeedEventPage.Provider>
-    </PullToRefreshList>
-  );
+  // The virtualiser draws the list again whenever the rows in view change, at each row edge a scroll step
+  // crosses, while the rows in the page change only a block at a time and it places them itself: the
+  // list's body is made again only when those rows, or what they show, change.
+  const inPage = virtualizer.getVirtualIndexes();
+  const rowsInPage = inPage.length > 0 ? `${inPage[0]}-${inPage[inPage.length - 1]}` : '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `rowsInPage` is what the rows drawn are read from
+  return useMemo(() => {
+    if (!value) return null;
+    const top = (
+      <ListHead
+        feed={feed}
+        report={value.report}
+        isLoading={value.isLoading}
+        since={value.lastReportRefreshTime}
+      />
+    );
+    return (
+      <PullToRefreshList
+        ref={refresher}
+        onRefresh={() => feed.refresh()}
+        className="qmf-list"
+        testId={`qmf-${feed.kind}-list`}
+      >
+        <MomentsFeedEventPage.Provider value={feedEventPageOf(feed.kind)}>
+          <MaybeFeedVideoScope posts={posts} active={active}>
+            {(video) => (
+              <VisibleRows
+                anchor={anchor}
+                virtualizer={virtualizer}
+                posts={posts}
+                count={count}
+                top={top}
+                value={value}
+                actions={actions}
+                video={video}
+                slots={slots}
+              />
+            )}
+          </MaybeFeedVideoScope>
+        </MomentsFeedEventPage.Provider>
+      </PullToRefreshList>
+    );
+  }, [rowsInPage, value, feed, refresher, posts, active, virtualizer, count, actions, slots]);
 }
 
 interface VisibleRowsProps {
