@@ -2,7 +2,8 @@ import { signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // Controls drawn smaller than a finger still take a tap that lands just beside them: the notification and
-// follow-list tabs, the memory page's labels, a memory log line's "展开" and the own tab's "编辑资料".
+// follow-list tabs, the memory page's labels, a memory log line's "展开", the own tab's "编辑资料", the
+// menu's three dots and the title bar's "保存".
 
 /**
  * A finger's tap `dy` below what the control draws (its label, or its pill; above it when negative), at
@@ -61,4 +62,28 @@ test('a tap just above "编辑资料" on the own tab opens the profile editor', 
   await page.goto('/mine');
   await tapBeside(page, page.getByTestId('own-profile-edit'), -4);
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+});
+
+test('a tap just beside the three dots of a profile opens its menu', async ({ page }) => {
+  await page.goto('/profile?userId=10002');
+  const more = page.getByTestId('zu-more');
+  await expect(more).toBeVisible();
+  const dots = await more.locator('svg').boundingBox();
+  if (!dots) throw new Error('the dots are not drawn');
+  await page.touchscreen.tap(dots.x - 5, dots.y + dots.height / 2);
+  const sheet = page.getByTestId('profile-more-actions');
+  await expect(sheet).toBeVisible();
+  await page.goto('/profile?userId=10002');
+  await expect(more).toBeVisible();
+  await page.touchscreen.tap(dots.x + dots.width / 2, dots.y + dots.height + 5);
+  await expect(sheet).toBeVisible();
+});
+
+test('a tap just under the title bar\'s "保存" saves the name', async ({ page }) => {
+  await page.goto('/mine/edit-profile');
+  await page.getByTestId('edit-row-nickname').click();
+  await page.getByTestId('edit-text-field').fill('晓晓');
+  await tapBeside(page, page.getByTestId('zu-topbar-save'), 5);
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+  await expect(page.getByTestId('edit-row-nickname')).toContainText('晓晓');
 });
