@@ -3,7 +3,8 @@ import { expect, type Locator, type Page, test } from '../src/test';
 
 // Controls drawn smaller than a finger still take a tap that lands just beside them: the notification and
 // follow-list tabs, the memory page's labels, a memory log line's "展开", the own tab's "编辑资料", the
-// menu's three dots and the title bar's "保存".
+// menu's three dots, the title bar's "保存", the header icons of the messages and moments tabs, a post's
+// three dots, the search box's clear cross, the chat settings' switches and the chat's round buttons.
 
 /**
  * A finger's tap `dy` below what the control draws (its label, or its pill; above it when negative), at
@@ -86,4 +87,54 @@ test('a tap just under the title bar\'s "保存" saves the name', async ({ page 
   await tapBeside(page, page.getByTestId('zu-topbar-save'), 5);
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
   await expect(page.getByTestId('edit-row-nickname')).toContainText('晓晓');
+});
+
+/** A finger's tap `dy` below the control's drawn box (above it when negative), at its middle. */
+async function tapOff(page: Page, control: Locator, dy: number) {
+  await expect(control).toBeVisible();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  await page.touchscreen.tap(box.x + box.width / 2, dy >= 0 ? box.y + box.height + dy : box.y + dy);
+}
+
+test("taps just under the small header icons and a post's three dots reach them", async ({ page }) => {
+  const cases: [string, (p: Page) => Locator, number, (p: Page) => Locator][] = [
+    [
+      '/conversations',
+      (p) => p.getByRole('button', { name: '搜索' }),
+      6,
+      (p) => p.getByTestId('user-search-field'),
+    ],
+    [
+      '/moments',
+      (p) => p.getByRole('button', { name: '互动消息' }),
+      6,
+      (p) => p.getByRole('tab', { name: '点赞' }),
+    ],
+    ['/moments', (p) => p.locator('.qmf-post__more').first(), 8, (p) => p.getByTestId('share-sheet')],
+  ];
+  for (const [address, control, dy, opened] of cases) {
+    await page.goto(address);
+    await tapOff(page, control(page), dy);
+    await expect(opened(page)).toBeVisible();
+  }
+});
+
+test('the search box clears from a tap beside its cross', async ({ page }) => {
+  await page.goto('/search');
+  const field = page.getByTestId('user-search-field');
+  await field.fill('周岩');
+  const clear = page.getByRole('button', { name: '清除' });
+  const box = await clear.boundingBox();
+  if (!box) throw new Error('the cross is not drawn');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height + 7);
+  await expect(field).toHaveValue('');
+});
+
+test("the chat settings' switch turns from a tap just under it", async ({ page }) => {
+  await page.goto('/chat/private/middle?targetId=10002');
+  const pin = page.getByRole('switch', { name: '置顶聊天' });
+  await expect(pin).toHaveAttribute('aria-checked', 'false');
+  await tapOff(page, pin, 6);
+  await expect(pin).toHaveAttribute('aria-checked', 'true');
 });
