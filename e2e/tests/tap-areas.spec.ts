@@ -4,7 +4,7 @@ import { expect, type Locator, type Page, test } from '../src/test';
 // Controls drawn smaller than a finger still take a tap that lands just beside them: the notification and
 // follow-list tabs, the memory page's labels, a memory log line's "展开", the own tab's "编辑资料", the
 // menu's three dots, the title bar's "保存", the header icons of the messages and moments tabs, a post's
-// three dots, the search box's clear cross, the chat settings' switches and the chat's round buttons.
+// three dots, the search box's clear cross, the chat settings' switches and the chat's clone switch.
 
 /**
  * A finger's tap `dy` below what the control draws (its label, or its pill; above it when negative), at
@@ -137,4 +137,12 @@ test("the chat settings' switch turns from a tap just under it", async ({ page }
   await expect(pin).toHaveAttribute('aria-checked', 'false');
   await tapOff(page, pin, 6);
   await expect(pin).toHaveAttribute('aria-checked', 'true');
+});
+
+test("the chat's clone switch turns from a tap just under it", async ({ page }) => {
+  await page.goto(`/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+  const toggle = page.getByTestId('chat-clone-toggle');
+  await expect(toggle).toHaveText('找分身');
+  await tapOff(page, toggle, 6);
+  await expect(toggle).toHaveText('找本人');
 });
