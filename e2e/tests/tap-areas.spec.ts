@@ -2,7 +2,9 @@ import { signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // Controls drawn smaller than a finger still take a tap that lands just beside them: the notification and
-// follow-list tabs, the memory page's labels, a memory log line's "展开" and the own tab's "编辑资料".
+// follow-list tabs, the memory page's labels, a memory log line's "展开", the own tab's "编辑资料", the
+// menu's three dots, the title bar's "保存", the header icons of the messages and moments tabs, a post's
+// three dots, the search box's clear cross, the chat settings' switches and the chat's clone switch.
 
 /**
  * A finger's tap `dy` below what the control draws (its label, or its pill; above it when negative), at
@@ -61,4 +63,86 @@ test('a tap just above "编辑资料" on the own tab opens the profile editor', 
   await page.goto('/mine');
   await tapBeside(page, page.getByTestId('own-profile-edit'), -4);
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+});
+
+test('a tap just beside the three dots of a profile opens its menu', async ({ page }) => {
+  await page.goto('/profile?userId=10002');
+  const more = page.getByTestId('zu-more');
+  await expect(more).toBeVisible();
+  const dots = await more.locator('svg').boundingBox();
+  if (!dots) throw new Error('the dots are not drawn');
+  await page.touchscreen.tap(dots.x - 5, dots.y + dots.height / 2);
+  const sheet = page.getByTestId('profile-more-actions');
+  await expect(sheet).toBeVisible();
+  await page.goto('/profile?userId=10002');
+  await expect(more).toBeVisible();
+  await page.touchscreen.tap(dots.x + dots.width / 2, dots.y + dots.height + 5);
+  await expect(sheet).toBeVisible();
+});
+
+test('a tap just under the title bar\'s "保存" saves the name', async ({ page }) => {
+  await page.goto('/mine/edit-profile');
+  await page.getByTestId('edit-row-nickname').click();
+  await page.getByTestId('edit-text-field').fill('晓晓');
+  await tapBeside(page, page.getByTestId('zu-topbar-save'), 5);
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+  await expect(page.getByTestId('edit-row-nickname')).toContainText('晓晓');
+});
+
+/** A finger's tap `dy` below the control's drawn box (above it when negative), at its middle. */
+async function tapOff(page: Page, control: Locator, dy: number) {
+  await expect(control).toBeVisible();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  await page.touchscreen.tap(box.x + box.width / 2, dy >= 0 ? box.y + box.height + dy : box.y + dy);
+}
+
+test("taps just under the small header icons and a post's three dots reach them", async ({ page }) => {
+  const cases: [string, (p: Page) => Locator, number, (p: Page) => Locator][] = [
+    [
+      '/conversations',
+      (p) => p.getByRole('button', { name: '搜索' }),
+      6,
+      (p) => p.getByTestId('user-search-field'),
+    ],
+    [
+      '/moments',
+      (p) => p.getByRole('button', { name: '互动消息' }),
+      6,
+      (p) => p.getByRole('tab', { name: '点赞' }),
+    ],
+    ['/moments', (p) => p.locator('.qmf-post__more').first(), 8, (p) => p.getByTestId('share-sheet')],
+  ];
+  for (const [address, control, dy, opened] of cases) {
+    await page.goto(address);
+    await tapOff(page, control(page), dy);
+    await expect(opened(page)).toBeVisible();
+  }
+});
+
+test('the search box clears from a tap beside its cross', async ({ page }) => {
+  await page.goto('/search');
+  const field = page.getByTestId('user-search-field');
+  await field.fill('周岩');
+  const clear = page.getByRole('button', { name: '清除' });
+  const box = await clear.boundingBox();
+  if (!box) throw new Error('the cross is not drawn');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height + 7);
+  await expect(field).toHaveValue('');
+});
+
+test("the chat settings' switch turns from a tap just under it", async ({ page }) => {
+  await page.goto('/chat/private/middle?targetId=10002');
+  const pin = page.getByRole('switch', { name: '置顶聊天' });
+  await expect(pin).toHaveAttribute('aria-checked', 'false');
+  await tapOff(page, pin, 6);
+  await expect(pin).toHaveAttribute('aria-checked', 'true');
+});
+
+test("the chat's clone switch turns from a tap just under it", async ({ page }) => {
+  await page.goto(`/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+  const toggle = page.getByTestId('chat-clone-toggle');
+  await expect(toggle).toHaveText('找分身');
+  await tapOff(page, toggle, 6);
+  await expect(toggle).toHaveText('找本人');
 });

@@ -12,6 +12,7 @@ import {
   MultiAccountManager,
   noCurrentUserInfo,
   noRouter,
+  OwnRecordFeed,
 } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
@@ -43,6 +44,7 @@ export function registerAccountPageServices(): void {
         multiAccounts: multiAccounts(),
         accountManager: accountManager(),
         userInfo: portOrDefault(CurrentUserInfoPort, noCurrentUserInfo),
+        ownRecords: () => locator.maybeGet(OwnRecordFeed),
         feedback,
         router: portOrDefault(AccountRouterPort, noRouter),
         logger: ZULogger,

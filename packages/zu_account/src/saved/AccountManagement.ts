@@ -1,11 +1,12 @@
 import { StateController } from 'zu_core';
 import type { Logger } from 'zu_services';
+import type { UserInfoModel } from '../invite/userProfile';
 import { AuthToken } from '../models/AuthToken';
 import { LogoutReason } from '../models/LoginState';
 import type { SavedAccountEntry } from '../models/SavedAccountEntry';
 import type { AccountFeedback } from '../platform/AccountFeedback';
 import { errorText } from '../platform/errorText';
-import type { AccountRouterPort, CurrentUserInfoPort } from '../reactions/ports';
+import type { AccountRouterPort, CurrentUserInfoPort, OwnRecordFeed } from '../reactions/ports';
 import type { AccountManager } from '../session/AccountManager';
 import type { MultiAccountManager } from './MultiAccountManager';
 
@@ -23,6 +24,8 @@ export interface AccountManagementDeps {
   multiAccounts: MultiAccountManager;
   accountManager: AccountManager;
   userInfo: () => CurrentUserInfoPort;
+  /** The own record's service, when it is registered: the page follows the versions it writes. */
+  ownRecords?: () => OwnRecordFeed | undefined;
   feedback: () => AccountFeedback;
   router: () => AccountRouterPort;
   logger: Logger;
@@ -63,10 +66,14 @@ export class AccountManagement extends StateController<AccountManagementState> {
       const token = this.deps.accountManager.currentAuthToken;
       if (!token || token.userID === '') return;
       const info = this.deps.userInfo().readCurrent();
+      // Before the own record is read, the copy saved earlier keeps its name and avatar.
+      const saved = info
+        ? undefined
+        : this.deps.multiAccounts.entries().find((e) => e.userId === token.userID);
       await this.deps.multiAccounts.saveSnapshot({
         authTokenJson: token.toJson(),
-        avatarUrl: info?.avatarUrl ?? '',
-        nickname: info?.nickname ?? '',
+        avatarUrl: info?.avatarUrl ?? saved?.avatarUrl ?? '',
+        nickname: info?.nickname ?? saved?.nickname ?? '',
         userId: token.userID,
       });
     } catch (e) {
@@ -74,10 +81,58 @@ export class AccountManagement extends StateController<AccountManagementState> {
     }
   }
 
-  /** Run once when the page opens. */
+  /**
+   * Run once when the page opens. A page opened before the own record was read shows the current account
+   * under its id at first, and its name and avatar once the record arrives.
+   */
   async saveSnapshotAndRefresh(): Promise<void> {
+    this.followOwnRecord();
     await this.saveCurrentSnapshot();
     if (this.shown) this.refresh();
+  }
+
+  private followingOwnRecord = false;
+
+  private followOwnRecord(): void {
+    const feed = this.deps.ownRecords?.();
+    if (!feed || this.followingOwnRecord || !this.shown) return;
+    this.followingOwnRecord = true;
+    this.bag.add(
+      feed.records().subscribe({
+        next: (record) => void this.saveOwnRecord(record),
+        error: () => {},
+      }),
+    );
+    // The versions written before the subscription are not repeated: the one held now is asked once.
+    feed.current().then(
+      (record) => {
+        if (record) void this.saveOwnRecord(record);
+      },
+      () => {},
+    );
+  }
+
+  /** The current account's row takes the name and avatar of a version of its own record. */
+  private async saveOwnRecord(record: UserInfoModel): Promise<void> {
+    if (!this.shown) return;
+    try {
+      const token = this.deps.accountManager.currentAuthToken;
+      if (!token || token.userID === '' || record.userId !== token.userID) return;
+      const avatarUrl = record.displayAvatar;
+      const saved = this.state.entries.find((entry) => entry.userId === token.userID);
+      if (saved && saved.nickname === record.nickname && saved.avatarUrl === avatarUrl) return;
+      // An empty name or avatar does not wipe the ones the row shows.
+      if (record.nickname === '' && avatarUrl === '') return;
+      await this.deps.multiAccounts.saveSnapshot({
+        authTokenJson: token.toJson(),
+        avatarUrl: avatarUrl !== '' ? avatarUrl : (saved?.avatarUrl ?? ''),
+        nickname: record.nickname !== '' ? record.nickname : (saved?.nickname ?? ''),
+        userId: token.userID,
+      });
+      if (this.shown) this.refresh();
+    } catch (e) {
+      this.deps.logger.error(`保存当前账号快照失败: ${errorText(e)}`, { error: e, tag: TAG });
+    }
   }
 
   async addAccount(): Promise<void> {

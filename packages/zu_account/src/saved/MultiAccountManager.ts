@@ -3,7 +3,7 @@ import type { Logger } from 'zu_services';
 import { SavedAccountEntry } from '../models/SavedAccountEntry';
 import { errorText } from '../platform/errorText';
 import type { AccountRepository } from '../session/AccountRepository';
-import { multiAccountList, savedAccountsKey, saveMultiAccountList } from './savedAccountList';
+import { multiAccountList, savedAccountsKey, updateMultiAccountList } from './savedAccountList';
 
 /** How many accounts the phone keeps for switching. */
 export const MAX_SAVED_ACCOUNTS = 100;
@@ -45,28 +45,29 @@ export class MultiAccountManager {
   /** Saves or refreshes an account at the head of the list; refused when 100 other accounts are saved. */
   async saveSnapshot(snapshot: AccountSnapshot): Promise<boolean> {
     if (snapshot.userId === '') return false;
-    const others = this.entries().filter((entry) => entry.userId !== snapshot.userId);
-    if (others.length >= MAX_SAVED_ACCOUNTS) {
-      this.logger.warning(`已达到最大账号数量限制: ${MAX_SAVED_ACCOUNTS}`, { tag: 'MultiAccountManager' });
-      return false;
-    }
-    const entry = new SavedAccountEntry({
-      userId: snapshot.userId,
-      nickname: snapshot.nickname,
-      avatarUrl: snapshot.avatarUrl,
-      phoneNumber: '',
-      authTokenJson: snapshot.authTokenJson,
-      loginCertificateJson: {},
-      lastSavedAt: Math.trunc(this.clock.now()),
+    return updateMultiAccountList(this.repository, (entries) => {
+      const others = entries.filter((entry) => entry.userId !== snapshot.userId);
+      if (others.length >= MAX_SAVED_ACCOUNTS) {
+        this.logger.warning(`已达到最大账号数量限制: ${MAX_SAVED_ACCOUNTS}`, { tag: 'MultiAccountManager' });
+        return undefined;
+      }
+      const entry = new SavedAccountEntry({
+        userId: snapshot.userId,
+        nickname: snapshot.nickname,
+        avatarUrl: snapshot.avatarUrl,
+        phoneNumber: '',
+        authTokenJson: snapshot.authTokenJson,
+        loginCertificateJson: {},
+        lastSavedAt: Math.trunc(this.clock.now()),
+      });
+      return [entry, ...others];
     });
-    return saveMultiAccountList(this.repository, [entry, ...others]);
   }
 
   async remove(userId: string): Promise<boolean> {
     try {
-      return await saveMultiAccountList(
-        this.repository,
-        this.entries().filter((entry) => entry.userId !== userId),
+      return await updateMultiAccountList(this.repository, (entries) =>
+        entries.filter((entry) => entry.userId !== userId),
       );
     } catch (e) {
       this.logger.error(`移除账号失败: ${errorText(e)}`, { error: e, tag: 'AccountRepository' });

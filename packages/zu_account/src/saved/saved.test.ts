@@ -5,7 +5,7 @@ import type { LoginStateEvent } from '../models/LoginState';
 import { SavedAccountEntry } from '../models/SavedAccountEntry';
 import { CURRENT_USER_ID_KEY } from '../session/AccountRepository';
 import { accountFixture } from '../testing/accountFixture';
-import { MAX_SAVED_ACCOUNTS } from './MultiAccountManager';
+import { MAX_SAVED_ACCOUNTS, MultiAccountManager } from './MultiAccountManager';
 import { saveMultiAccountList } from './savedAccountList';
 
 const tokenJson = (userId: string) => new AuthToken({ userID: userId, chatToken: `chat-${userId}` }).toJson();
@@ -68,6 +68,30 @@ describe('MultiAccountManager', () => {
       lastSavedAt: f.clock.now(),
     });
     expect(entries.filter((e) => e.userId === 'x57')).toHaveLength(1);
+  });
+
+  it('keeps every entry of saves and removals that overlap, from managers of one repository', async () => {
+    const f = accountFixture();
+    await fill(f, 2);
+    const another = new MultiAccountManager(f.repository, f.clock, f.logger);
+    const snapshot = (userId: string, nickname: string) => ({
+      authTokenJson: tokenJson(userId),
+      avatarUrl: '',
+      nickname,
+      userId,
+    });
+    const all = await Promise.all([
+      f.multiAccounts.saveSnapshot(snapshot('u1', '')),
+      another.saveSnapshot(snapshot('u2', '周岩')),
+      f.multiAccounts.remove('x0'),
+      f.multiAccounts.saveSnapshot(snapshot('u1', '林晓')),
+    ]);
+    expect(all).toEqual([true, true, true, true]);
+    expect(f.multiAccounts.entries().map((e) => [e.userId, e.nickname])).toEqual([
+      ['u1', '林晓'],
+      ['u2', '周岩'],
+      ['x1', ''],
+    ]);
   });
 
   it('refuses an empty user id and removes every entry of a user id', async () => {

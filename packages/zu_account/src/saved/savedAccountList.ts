@@ -80,3 +80,28 @@ export async function saveMultiAccountList(
     return false;
   }
 }
+
+/** Each repository's last change of the list, which the next one waits for. */
+const listChanges = new WeakMap<AccountRepository, Promise<unknown>>();
+
+/**
+ * Writes `change` of the stored list, one change after the other: two saves that overlapped would each
+ * write the list they read, and the later one's sealing would drop the entries of the earlier. `change`
+ * answers `undefined` to write nothing (the save then answers false).
+ */
+export function updateMultiAccountList(
+  repository: AccountRepository,
+  change: (entries: SavedAccountEntry[]) => readonly SavedAccountEntry[] | undefined,
+): Promise<boolean> {
+  const write = async () => {
+    const next = change(multiAccountList(repository));
+    return next ? saveMultiAccountList(repository, next) : false;
+  };
+  const before = listChanges.get(repository) ?? Promise.resolve();
+  const done = before.then(write, write);
+  listChanges.set(
+    repository,
+    done.catch(() => {}),
+  );
+  return done;
+}

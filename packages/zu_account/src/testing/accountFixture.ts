@@ -3,6 +3,7 @@ import { throwError } from 'rxjs';
 import { FakeClock, type Observable, Subject } from 'zu_core';
 import type { ApiRequest, ApiResponse } from 'zu_services';
 import type { AccountApi } from '../api/accountRequests';
+import type { UserInfoModel } from '../invite/userProfile';
 import { AuthToken, type AuthTokenProps } from '../models/AuthToken';
 import { AccountInfoModel, UserModel } from '../models/authModels';
 import { type AccountConfirmOptions, AccountFeedback } from '../platform/AccountFeedback';
@@ -75,6 +76,14 @@ export class FakeSubsystems
   readonly imStatus = new Subject<ImConnectionStatus>();
   readonly flags = new Set<string>();
   userInfo: { nickname: string | null; avatarUrl: string } | undefined;
+  /** The own record's service: the record it holds, and each version it writes. */
+  ownRecord: UserInfoModel | null = null;
+  readonly ownRecordVersions = new Subject<UserInfoModel>();
+  readonly ownRecords = {
+    records: () => this.ownRecordVersions.asObservable(),
+    current: async () => this.ownRecord,
+    refresh: async () => {},
+  };
   /** Lets a test hold the IM stop open. */
   imStopGate: Promise<void> = Promise.resolve();
   imStartFails = false;
@@ -217,6 +226,7 @@ export function accountFixture(
       multiAccounts,
       accountManager,
       userInfo: () => others,
+      ownRecords: () => others.ownRecords,
       feedback: () => feedback,
       router: () => others,
       logger,

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { DeleteAccountController } from '../deletion/accountExit';
+import { UserInfoModel } from '../invite/userProfile';
 import { accountFixture } from '../testing/accountFixture';
 import { AccountSwitcherPage } from './AccountSwitcherPage';
 import { DeleteAccountPage } from './DeleteAccountPage';
@@ -58,6 +59,38 @@ describe('AccountSwitcherPage', () => {
     expect(screen.queryByText('暂无已保存的账号')).toBeNull();
     expect(screen.getByText('周岩')).toBeVisible();
     await settle();
+  });
+
+  it('opened before the own record was read, names the current account once its record arrives', async () => {
+    const f = accountFixture();
+    await f.signIn('10001');
+    render(<AccountSwitcherPage management={f.management()} />);
+    await settle();
+    const row = () => within(screen.getByTestId('account-row-10001'));
+    expect(row().getByText('用户10001')).toBeVisible();
+
+    // Another user's record (an answer for the account left before a switch) names nobody here.
+    act(() => f.others.ownRecordVersions.next(new UserInfoModel({ userId: '20002', nickname: '周岩' })));
+    await settle();
+    expect(row().getByText('用户10001')).toBeVisible();
+
+    act(() => f.others.ownRecordVersions.next(new UserInfoModel({ userId: '10001', nickname: '林晓' })));
+    await settle();
+    expect(row().getByText('林晓')).toBeVisible();
+    expect(f.multiAccounts.entries()[0].nickname).toBe('林晓');
+  });
+
+  it.each([
+    ['the record the service holds already', true],
+    ['the name saved at the last visit', false],
+  ])('names the current account from %s when the page opens', async (_, held) => {
+    const f = accountFixture();
+    await f.signIn('10001');
+    if (held) f.others.ownRecord = new UserInfoModel({ userId: '10001', nickname: '林晓' });
+    else await saveAccount(f, '10001', '林晓');
+    render(<AccountSwitcherPage management={f.management()} />);
+    await settle();
+    expect(within(screen.getByTestId('account-row-10001')).getByText('林晓')).toBeVisible();
   });
 
   it('switches from a row and adds an account from the last row', async () => {
