@@ -7,7 +7,7 @@ import { LogSink, ZULogSink } from '../../logging/ZULogSink';
 import { MemoryFileSystem } from '../../platform/MemoryFileSystem';
 import { HttpMethod } from '../enums';
 import { json, refused, TestRequest, testClient } from '../testSupport';
-import { flushHttpLog, HttpLogInterceptor, whenIdle } from './HttpLogInterceptor';
+import { flushHttpLog, HttpLogInterceptor } from './HttpLogInterceptor';
 
 function sink(): { sink: LogSink; records: ZULogRecord[] } {
   const s = new LogSink({ enabled: true, consoleOutput: false, history: true, maxHistory: 100 });
@@ -128,35 +128,6 @@ describe('the HTTP log', () => {
     expect(times[0]).toBe(1000);
     expect(log.records[1].message).toContain('"accessToken":"[REDACTED]"');
     expect(log.records[1].message).not.toContain('acc-1');
-  });
-
-  it('writes the waiting lines within the idle period, the rest in the next, all once they waited the second', () => {
-    const callbacks: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => callbacks.push(cb));
-    try {
-      const written: number[] = [];
-      for (let i = 0; i < 6; i++) whenIdle.run(() => written.push(i));
-      expect(callbacks).toHaveLength(1);
-      // Room for two lines in the first period, none in the second: one a callback at least.
-      let room = 2;
-      callbacks.shift()?.({ didTimeout: false, timeRemaining: () => (room-- > 0 ? 5 : 0) });
-      expect(written).toEqual([0, 1, 2]);
-      callbacks.shift()?.({ didTimeout: false, timeRemaining: () => 0 });
-      expect(written).toEqual([0, 1, 2, 3]);
-      // A line handed in meanwhile waits behind the others and asks for no second callback.
-      whenIdle.run(() => written.push(6));
-      expect(callbacks).toHaveLength(1);
-      callbacks.shift()?.({ didTimeout: true, timeRemaining: () => 0 });
-      expect(written).toEqual([0, 1, 2, 3, 4, 5, 6]);
-      expect(callbacks).toHaveLength(0);
-      // Empty again, the next line asks for a callback of its own.
-      whenIdle.run(() => written.push(7));
-      expect(callbacks).toHaveLength(1);
-      flushHttpLog();
-      expect(written.at(-1)).toBe(7);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 
   it('cannot be made before the log sink is initialised', () => {

@@ -31,28 +31,13 @@ if (typeof document !== 'undefined')
   document.addEventListener('visibilitychange', () => document.hidden && flushHttpLog());
 
 /**
- * Writes the waiting lines, oldest first, while the idle period lasts: at least one a callback, and the
- * rest in the next idle period; all of them once they have waited the callback's whole second.
- */
-function writeWhileIdle(deadline: IdleDeadline): void {
-  if (deadline.didTimeout) {
-    flushHttpLog();
-    return;
-  }
-  do pendingLines.shift()?.();
-  while (pendingLines.length > 0 && deadline.timeRemaining() > 1);
-  if (pendingLines.length > 0) requestIdleCallback(writeWhileIdle, { timeout: 1000 });
-}
-
-/**
  * The lines wait for the page's next idle moment (a second at most): masking a feed page's answer costs
- * more than handing it over, and the answer's reader should not wait for the log. An idle period is
- * short (a frame's rest while the user scrolls), so the lines are written within it, not past it.
+ * more than handing it over, and the answer's reader should not wait for the log.
  */
 export const whenIdle: LogLater = {
   run(job) {
     if (pendingLines.push(job) > 1) return;
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(writeWhileIdle, { timeout: 1000 });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(flushHttpLog, { timeout: 1000 });
     else setTimeout(flushHttpLog, 0);
   },
   flush: flushHttpLog,
