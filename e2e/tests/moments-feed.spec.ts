@@ -408,8 +408,21 @@ test('a second tap on the moments tab pulls the list shown open with a usage tip
   const tip = (await header.textContent()) ?? '';
   expect(tip.length).toBeGreaterThan(4);
   expect(tip).not.toMatch(/下拉刷新|松开刷新/);
+  // "刷新完成" stands for a second only, and a slow screenshot can outlast it: the header's texts are
+  // kept as they come.
+  await header.evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { headerTexts: string[] }).headerTexts = seen;
+    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
   await screenshot(page, 'moments-retap-refresh');
   await asked;
-  await expect(header).toHaveText('刷新完成');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { headerTexts: string[] }).headerTexts))
+    .toContain('刷新完成');
   expect(await actions.evaluate((el) => el.scrollTop)).toBe(0);
 });
