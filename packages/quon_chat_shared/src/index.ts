@@ -307,7 +307,7 @@ export {
 } from './view/input/ChatInputBar';
 export { CloneCallEntryButton, voiceCallClickedKey } from './view/input/CloneCallEntryButton';
 export { AI_CONTENT_NOTICE, AiContentNoticeLine } from './view/input/AiContentNotice';
-export { MorePanel, PickedImagePreview } from './view/input/MorePanel';
+export { MorePanel, PickedImagePreview, RemoveCross } from './view/input/MorePanel';
 export { MorePanelToggle, type MorePanelToggleDeps } from './view/input/MorePanelToggle';
 export { callRecordTextBuilder } from './view/items/CallRecordLine';
 export { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './view/items/ChatItemView';

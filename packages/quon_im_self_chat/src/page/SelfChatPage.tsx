@@ -22,6 +22,7 @@ import {
   preparePickedPictures,
   privateConversation,
   QuoteDraftBar,
+  RemoveCross,
   saveDraftOnChange,
   sendVoiceRecording,
   showMessageActions,
@@ -571,9 +572,7 @@ export function SelfChatInputBar({
         <div className="qsc-bar__image" data-testid="self-chat-pending-image">
           <img src={image} alt="" />
           <button type="button" aria-label="移除图片" onClick={() => composer.pendingImage.next(null)}>
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M7 7l10 10M17 7L7 17" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-            </svg>
+            <RemoveCross />
           </button>
         </div>
       ) : null}

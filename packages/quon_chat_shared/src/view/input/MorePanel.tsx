@@ -130,11 +130,18 @@ export function PickedImagePreview({ url, onClose }: { url: string; onClose: () 
           />
         </button>
         <button type="button" className="qc-picked__close" aria-label="移除图片" onClick={onClose}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M7 7l10 10M17 7L7 17" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-          </svg>
+          <RemoveCross />
         </button>
       </div>
     </div>
+  );
+}
+
+/** The cross of a picture waiting to be sent, in the colour of its round button. */
+export function RemoveCross() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M7 7l10 10M17 7L7 17" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+    </svg>
   );
 }
