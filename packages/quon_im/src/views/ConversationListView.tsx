@@ -1,6 +1,7 @@
 import './messages.css';
 import { afterNextPaint, PressTapsScope } from 'quon_shared';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { usePageActivity, useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import {
@@ -79,6 +80,9 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
     },
     [rows],
   );
+  // The first and last row the page holds, as of the last commit.
+  const drawn = useRef({ first: 0, last: -1 });
+  const [, drawNow] = useReducer((n: number) => n + 1, 0);
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
@@ -87,13 +91,28 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
     overscan: 6,
     // The rows come and go a block at a time (rowBlocks.ts): between the blocks a scroll step draws no row.
     rangeExtractor: blockedRows,
-    // A scroll step's rows are drawn after its frame; rows in view the page lacks, at once.
-    renderAfterFrame: true,
+    // A scroll step's render is left to React's own pace, after the step's frame, instead of inside the
+    // scroll event: the rows a block brings in land in the overscan, beyond the screen, and the step's
+    // frame is not held up by them. A step that finds rows in view the page does not hold (a jump, a fling
+    // past the overscan) draws them in the event itself, so no frame shows the list without them.
+    useFlushSync: false,
+    onChange: (instance, sync) => {
+      const range = instance.range;
+      if (!sync || !range || count === 0) return;
+      const { first, last } = drawn.current;
+      if (range.startIndex < first || Math.min(range.endIndex, count - 1) > last) flushSync(drawNow);
+    },
     // The screen before the list is measured, so the first frame already holds its rows.
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
   });
   const items = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    drawn.current =
+      items.length > 0
+        ? { first: items[0].index, last: items[items.length - 1].index }
+        : { first: 0, last: -1 };
+  });
   // Row sizes follow the row count (the last row has the long bottom space).
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the count changes
   useEffect(() => virtualizer.measure(), [count, virtualizer]);

@@ -8,7 +8,8 @@ import {
   RouteLocations,
   RoutePath,
 } from 'quon_shared';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AppNavigation, useBehavior, usePageActive, useProvider, useService } from 'zu_core';
 import { feedTabAnalyticsProvider } from 'zu_services';
 import {
@@ -230,6 +231,7 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
   const lastOffset = useRef(0);
   const loadRequested = useRef(false);
   const beyondScreen = useRowsBeyondScreenAfterFirstFrame(value !== undefined && active);
+  const [, drawNow] = useReducer((n: number) => n + 1, 0);
   // One key function for as long as the posts are the same: handed a new one, the virtualiser lays out
   // every row of the list again, and each render that brings a row in would pay for that.
   const getItemKey = useCallback(
@@ -249,13 +251,22 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
     overscan: beyondScreen ? OVERSCAN : 0,
     // The rows come and go a block at a time (postBlocks.ts): between the blocks a row's edge draws no row.
     rangeExtractor: blockedPostRows,
-    // A scroll step's render is left to React's own pace, after the step's frame: a block coming in lands
-    // beyond the screen, in the overscan, and the step's frame is not held up by its posts. A step that
-    // finds rows in view not in the page (a jump to the top, a fling past the overscan) draws them at once.
-    renderAfterFrame: true,
+    // A scroll step's render is left to React's own pace, after the step's frame, instead of inside the
+    // scroll event: a block coming in lands beyond the screen, in the overscan, and the step's frame is
+    // not held up by its posts. A step that finds rows in view not in the page (a jump to the top, a fling
+    // past the overscan) draws them in the event itself, below.
+    useFlushSync: false,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
-    onChange: (instance) => {
+    onChange: (instance, sync) => {
+      // The rows in the page are those the virtualiser holds elements of.
+      const range = instance.range;
+      if (sync && range)
+        for (let i = range.startIndex; i <= range.endIndex; i++)
+          if (!instance.elementsCache.has(getItemKey(i))) {
+            flushSync(drawNow);
+            break;
+          }
       const offset = instance.scrollOffset ?? 0;
       if (Math.abs(offset - lastOffset.current) >= 2) {
         lastOffset.current = offset;

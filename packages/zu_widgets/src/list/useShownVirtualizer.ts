@@ -6,27 +6,12 @@ import {
   observeElementOffset as watchOffset,
   observeElementRect as watchRect,
 } from '@tanstack/react-virtual';
-import { useLayoutEffect, useReducer, useRef } from 'react';
-import { flushSync } from 'react-dom';
 import { usePageActivity } from 'zu_core';
 
 type Options<TScroll extends HTMLElement, TItem extends Element> = PartialKeys<
   ReactVirtualizerOptions<TScroll, TItem>,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
-> & {
-  /**
-   * A scroll step's render is left to React's own pace, after the step's frame, instead of inside the
-   * scroll event (`useFlushSync: false`): rows a step brings in land in the overscan, beyond the screen,
-   * and the step's frame is not held up by them. A step that finds rows in view the page does not hold
-   * (a jump, a fling past the overscan) draws them in the event itself, so no frame shows the list
-   * without them.
-   */
-  renderAfterFrame?: boolean;
-};
-
-type ChangedVirtualizer<TScroll extends HTMLElement, TItem extends Element> = Parameters<
-  NonNullable<ReactVirtualizerOptions<TScroll, TItem>['onChange']>
->[0];
+>;
 
 /**
  * `useVirtualizer` for a list on a page that another can cover. A covered page is hidden (`display: none`):
@@ -50,11 +35,7 @@ export function useShownVirtualizer<TScroll extends HTMLElement, TItem extends E
   options: Options<TScroll, TItem>,
 ): ReactVirtualizer<TScroll, TItem> {
   const activity = usePageActivity();
-  const { renderAfterFrame = false, ...rest } = options;
-  // The first and last row the page holds, as of the last commit.
-  const drawn = useRef({ first: 0, last: -1 });
-  const [, drawNow] = useReducer((n: number) => n + 1, 0);
-  const virtualizer = useVirtualizer({
+  return useVirtualizer({
     observeElementRect: (instance, cb) => watchRect(instance, (rect) => rect.height && cb(rect)),
     // Made anew with each render, as the rect's: the virtualiser takes them up only with a new scroller.
     observeElementOffset: (instance, cb) => {
@@ -68,29 +49,6 @@ export function useShownVirtualizer<TScroll extends HTMLElement, TItem extends E
         follow();
       };
     },
-    ...rest,
-    ...(renderAfterFrame
-      ? {
-          useFlushSync: false,
-          onChange: (instance: ChangedVirtualizer<TScroll, TItem>, sync: boolean) => {
-            const range = instance.range;
-            if (sync && range && rest.count > 0) {
-              const { first, last } = drawn.current;
-              if (range.startIndex < first || Math.min(range.endIndex, rest.count - 1) > last)
-                flushSync(drawNow);
-            }
-            rest.onChange?.(instance, sync);
-          },
-        }
-      : {}),
+    ...options,
   });
-  const indexes = renderAfterFrame ? virtualizer.getVirtualIndexes() : null;
-  useLayoutEffect(() => {
-    if (indexes)
-      drawn.current =
-        indexes.length > 0
-          ? { first: indexes[0], last: indexes[indexes.length - 1] }
-          : { first: 0, last: -1 };
-  });
-  return virtualizer;
 }
