@@ -47,6 +47,8 @@ export class MemoryNotificationsBadgeController {
   readonly memoryBadgeTotal = new BehaviorSubject(0);
   /** The sign-in whose count runs now, none while none runs. */
   private refreshing: number | null = null;
+  /** Something changed while a count ran: it may have been read before, so one more count follows. */
+  private recount = false;
   /** Moves on at each sign-in and sign-out: a count asked for an earlier one is dropped. */
   private session = 0;
   private memoryTabShown = false;
@@ -76,18 +78,24 @@ export class MemoryNotificationsBadgeController {
   }
 
   /**
-   * Counts both sources again; a call while a count of the same sign-in runs is dropped. A count still
-   * under way when the user signs out (or switches account) is the leaving user's: its answer is dropped,
-   * and the next sign-in counts at once. Never fails.
+   * Counts both sources again. Calls while a count of the same sign-in runs make one more count after it
+   * (that one may have read the numbers before what they tell of: a second message of the clone's answer
+   * would be left out). A count still under way when the user signs out (or switches account) is the
+   * leaving user's: its answer is dropped, and the next sign-in counts at once. Never fails.
    */
   async refresh(): Promise<void> {
-    if (this.refreshing === this.session || this.disposed) return;
+    if (this.disposed) return;
+    if (this.refreshing === this.session) {
+      this.recount = true;
+      return;
+    }
     if (!this.deps.signedIn()) {
       this.update(0, 0);
       return;
     }
     const session = this.session;
     this.refreshing = session;
+    this.recount = false;
     const current = () => !this.disposed && session === this.session;
     try {
       const [pending, selfUnread] = await Promise.all([this.pendingCount(), this.selfUnread()]);
@@ -97,6 +105,7 @@ export class MemoryNotificationsBadgeController {
     } finally {
       if (this.refreshing === session) this.refreshing = null;
     }
+    if (this.recount && current()) await this.refresh();
   }
 
   update(selfUnread: number, pending: number): void {

@@ -77,7 +77,7 @@ describe('MemoryNotificationsBadgeController', () => {
     expect(t.badge.badge.value.text).toBe('4');
   });
 
-  it('counts again on each trigger, but a trigger during a running count starts nothing', async () => {
+  it('counts again on each trigger; triggers during a running count make one more count after it', async () => {
     const t = setup(1);
     await settle();
     expect(t.asks()).toBe(1);
@@ -93,8 +93,26 @@ describe('MemoryNotificationsBadgeController', () => {
     expect(t.asks()).toBe(5);
     t.creates.next({});
     t.creates.next({});
+    t.creates.next({});
     await settle();
-    expect(t.asks()).toBe(6);
+    expect(t.asks()).toBe(7);
+  });
+
+  it('shows the own chat message that came while a count was under way', async () => {
+    // The clone answers with two messages; the count the first one started read the unread number
+    // before the second came.
+    let unread = 0;
+    const t = setup(0, 0);
+    t.selfChatUnread.mockImplementation(async () => unread);
+    await settle();
+    unread = 1;
+    t.selfMessages.next({});
+    await Promise.resolve();
+    unread = 2;
+    t.selfMessages.next({});
+    await settle();
+    await settle();
+    expect(t.badge.badge.value.text).toBe('2');
   });
 
   it('is hidden after sign-out, deaf until the next sign-in, and listens again then', async () => {

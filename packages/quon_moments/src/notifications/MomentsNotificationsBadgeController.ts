@@ -64,6 +64,11 @@ export class MomentsNotificationsBadgeController {
   private recheck = false;
   /** Moves on at each start and reset: an answer asked for an earlier session is dropped. */
   private session = 0;
+  /**
+   * Moves on each time everything is marked read: a check asked with the times from before counts what
+   * the user has just seen, and its answer is dropped.
+   */
+  private readMarks = 0;
 
   constructor(private readonly deps: BadgeControllerDeps) {
     if (deps.signedIn !== undefined)
@@ -103,10 +108,11 @@ export class MomentsNotificationsBadgeController {
 
   private async check(): Promise<void> {
     const session = this.session;
+    const readMarks = this.readMarks;
     this.checking = true;
     try {
       const counts = await this.fetchCounts();
-      if (session === this.session) this.publish(counts);
+      if (session === this.session && readMarks === this.readMarks) this.publish(counts);
     } finally {
       if (session === this.session) {
         this.checking = false;
@@ -172,6 +178,7 @@ export class MomentsNotificationsBadgeController {
 
   /** After a pull on the likes or comments tab: every time moves to now and nothing is unread. */
   markAllRead(): void {
+    this.readMarks++;
     this.deps.visits.markAllVisited();
     this.publish(MomentsCountModel.zero);
   }

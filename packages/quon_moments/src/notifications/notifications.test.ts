@@ -437,6 +437,24 @@ describe('the moments badge', () => {
     expect(api.sentTo('/api/v2/post/count')).toHaveLength(3);
     badge.dispose();
   });
+
+  it('a pull that marks everything read while a check runs keeps the badge cleared from that answer', async () => {
+    const answers: ((c: object) => void)[] = [];
+    const { badge, api } = build(() => new Promise((r) => answers.push(r)));
+    // A comment's command started a count with the old times; the user then pulls the comments tab.
+    const checked = badge.checkUnread();
+    badge.markAllRead();
+    answers[0]?.({ commentCount: 2, starCount: 1 });
+    await checked;
+    expect([badge.value.value, badge.commentCount.value, badge.badge.value.visible]).toEqual([0, 0, false]);
+    // What came in after the pull is still counted.
+    const next = badge.checkUnread();
+    answers[1]?.({ commentCount: 1 });
+    await next;
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(2);
+    expect(badge.badge.value.text).toBe('1');
+    badge.dispose();
+  });
 });
 
 describe('the notification lists', () => {
