@@ -63,6 +63,26 @@ describe('MemoryLibraryViewModel', () => {
     expect(t.controller.deleteMemory).toHaveBeenCalledWith('p1', false);
   });
 
+  it.each([
+    ['UNDO, while its card slides out', 'undo', null, UNDO_SLIDE_MS],
+    ['ACCEPT, while its card sinks away', 'accept', null, ACCEPT_FLY_MS],
+    ['ACCEPT, while its copy flies', 'accept', { cardTop: 10, listHeight: 600, scale: (u: number) => u }, 200],
+    ['ACCEPT, while it grows in above the confirmed', 'accept', null, ACCEPT_FLY_MS * 2],
+  ] as const)('still sends %s when the list goes meanwhile', async (_, action, geometry, runs) => {
+    const t = setup([
+      ['p1', false],
+      ['c1', true],
+    ]);
+    const card = t.vm.state.shown[0] as MemoryModel;
+    const done = action === 'undo' ? t.vm.undo(card) : t.vm.accept(card, geometry);
+    await t.clock.advance(runs / 2);
+    t.vm.dispose();
+    await t.clock.advance(runs);
+    await done;
+    if (action === 'undo') expect(t.controller.deleteMemory).toHaveBeenCalledWith('p1', false);
+    else expect(t.controller.confirmMemory).toHaveBeenCalledWith('p1');
+  });
+
   it('flies an accepted card to just above the first confirmed one, then confirms it', async () => {
     const t = setup([
       ['p1', false],

@@ -173,9 +173,11 @@ export class MemoryLibraryViewModel extends StateController<MemoryLibraryView> {
       this.removing.add(found.id);
       this.setPhase(found.id, 'leaving-undo');
       await this.deps.clock.delay(UNDO_SLIDE_MS);
-      if (!this.live) return;
-      this.patch({ shown: this.state.shown.filter((m) => m.id !== found.id) });
-      this.setPhase(found.id, null);
+      // A list that went while its card slid out has no row to take away; the delete still goes.
+      if (this.live) {
+        this.patch({ shown: this.state.shown.filter((m) => m.id !== found.id) });
+        this.setPhase(found.id, null);
+      }
       this.removing.delete(found.id);
       await this.deps.controller.deleteMemory(found.id, found.isSpeakingStyle);
     } finally {
@@ -196,49 +198,60 @@ export class MemoryLibraryViewModel extends StateController<MemoryLibraryView> {
       const index = shown.findIndex((m) => m.id === memory.id);
       if (index < 0 || this.accepting.has(memory.id)) return;
       this.accepting.add(memory.id);
-      const first = shown.findIndex((m) => m.isConfirmed);
-      if (geometry) {
-        const distance = acceptFlightTarget(geometry, index, first) - geometry.cardTop;
-        const durationMs = Math.round(Math.abs(distance));
-        this.patch({
-          flight: {
-            id: memory.id,
-            content: shown[index].content,
-            distance,
-            durationMs,
-            delayMs: ACCEPT_FLIGHT_DELAY_MS,
-          },
-        });
-        this.setPhase(memory.id, 'leaving-fly');
-        await this.deps.clock.delay(ACCEPT_ROW_OUT_MS);
-        if (!this.live) return;
-        this.patch({ shown: this.state.shown.filter((m) => m.id !== memory.id) });
-        this.setPhase(memory.id, null);
-        const flying = ACCEPT_FLIGHT_DELAY_MS + durationMs - ACCEPT_ROW_OUT_MS;
-        if (flying > 0) await this.deps.clock.delay(flying);
-      } else {
-        this.setPhase(memory.id, 'leaving-accept');
-        await this.deps.clock.delay(ACCEPT_FLY_MS);
-        if (!this.live) return;
-        this.patch({ shown: this.state.shown.filter((m) => m.id !== memory.id) });
-        this.setPhase(memory.id, null);
-      }
-      if (!this.live) return;
-      if (first >= 0) {
-        const at = first - (index < first ? 1 : 0);
-        const without = this.state.shown;
-        const accepted = shown[index].copyWith({ isConfirmed: true });
-        this.patch({ shown: [...without.slice(0, at), accepted, ...without.slice(at)] });
-        this.setPhase(memory.id, 'arriving');
-        await this.deps.clock.delay(ACCEPT_FLY_MS);
-        if (!this.live) return;
-        this.setPhase(memory.id, null);
-      }
+      // A list that goes during the flight ends it there; what the user chose is still sent.
+      await this.flyAccepted(memory, shown, index, geometry);
       await this.deps.controller.confirmMemory(memory.id);
     } finally {
       this.accepting.delete(memory.id);
       if (this.live && this.state.flight?.id === memory.id) this.patch({ flight: null });
       this.end();
+    }
+  }
+
+  /** The accepted card's way down to the confirmed memories; it stops where the list goes. */
+  private async flyAccepted(
+    memory: MemoryModel,
+    shown: readonly MemoryModel[],
+    index: number,
+    geometry: AcceptGeometry | null,
+  ): Promise<void> {
+    const first = shown.findIndex((m) => m.isConfirmed);
+    if (geometry) {
+      const distance = acceptFlightTarget(geometry, index, first) - geometry.cardTop;
+      const durationMs = Math.round(Math.abs(distance));
+      this.patch({
+        flight: {
+          id: memory.id,
+          content: shown[index].content,
+          distance,
+          durationMs,
+          delayMs: ACCEPT_FLIGHT_DELAY_MS,
+        },
+      });
+      this.setPhase(memory.id, 'leaving-fly');
+      await this.deps.clock.delay(ACCEPT_ROW_OUT_MS);
+      if (!this.live) return;
+      this.patch({ shown: this.state.shown.filter((m) => m.id !== memory.id) });
+      this.setPhase(memory.id, null);
+      const flying = ACCEPT_FLIGHT_DELAY_MS + durationMs - ACCEPT_ROW_OUT_MS;
+      if (flying > 0) await this.deps.clock.delay(flying);
+    } else {
+      this.setPhase(memory.id, 'leaving-accept');
+      await this.deps.clock.delay(ACCEPT_FLY_MS);
+      if (!this.live) return;
+      this.patch({ shown: this.state.shown.filter((m) => m.id !== memory.id) });
+      this.setPhase(memory.id, null);
+    }
+    if (!this.live) return;
+    if (first >= 0) {
+      const at = first - (index < first ? 1 : 0);
+      const without = this.state.shown;
+      const accepted = shown[index].copyWith({ isConfirmed: true });
+      this.patch({ shown: [...without.slice(0, at), accepted, ...without.slice(at)] });
+      this.setPhase(memory.id, 'arriving');
+      await this.deps.clock.delay(ACCEPT_FLY_MS);
+      if (!this.live) return;
+      this.setPhase(memory.id, null);
     }
   }
 }
