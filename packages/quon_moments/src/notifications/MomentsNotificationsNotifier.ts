@@ -94,21 +94,32 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
     );
   }
 
-  /** A first page of the list, written only while no newer first page nor a logout came after it. */
-  private async firstPage(list: NotificationList, previous: NotificationPageData | null, unread?: number) {
+  /**
+   * A first page of the list, written only while no newer first page nor a logout came after it. Answers
+   * whether the server gave the page.
+   */
+  private async firstPage(
+    list: NotificationList,
+    previous: NotificationPageData | null,
+    unread?: number,
+  ): Promise<boolean> {
     const version = ++this.versions[list];
     const page = await this.fetchPage(list, previous, null);
     if (version === this.versions[list]) this.put(list, page, unread);
+    return page.error === null;
   }
 
-  /** A tab's first load (nothing when it has rows), or a quiet reload keeping the rows on screen. */
-  async loadTab(list: NotificationList, silent = false): Promise<void> {
+  /**
+   * A tab's first load (nothing when it has rows), or a quiet reload keeping the rows on screen. Answers
+   * whether a page was read (false for a failure, and when nothing was asked).
+   */
+  async loadTab(list: NotificationList, silent = false): Promise<boolean> {
     const unread = this.badge.value.value;
     if (!silent) {
-      if (this.state[list].items.length > 0) return;
+      if (this.state[list].items.length > 0) return false;
       this.put(list, NotificationPageData.loading, unread);
     }
-    await this.firstPage(list, silent ? this.state[list] : null, unread);
+    return this.firstPage(list, silent ? this.state[list] : null, unread);
   }
 
   /**
@@ -122,10 +133,13 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
     await this.loadTab(tab, unread > 0 && this.state[tab].items.length > 0);
   }
 
-  /** A pull: reloads, and for the likes and comments tabs marks everything read. */
+  /**
+   * A pull: reloads, and for the likes and comments tabs marks everything read once the list was read
+   * (a failed one showed nothing new: what it counts stays unread).
+   */
   async refreshTab(list: NotificationList, markRead = true): Promise<void> {
-    await this.loadTab(list, true);
-    if (markRead) this.markAllRead();
+    const read = await this.loadTab(list, true);
+    if (markRead && read) this.markAllRead();
   }
 
   canLoadMore(list: NotificationList): boolean {

@@ -492,6 +492,34 @@ describe('the notification lists', () => {
     expect(store.map.has('moments/last_system_visited_time/10002')).toBe(true);
   });
 
+  it('a pull or a retry whose list could not be read marks nothing read', async () => {
+    let offline = true;
+    const api = new ScriptedCommentApi()
+      .on('GET', '/api/v3/post/notifications', () =>
+        offline ? { refused: { status: 503 } } : { ok: { notifications: [row], hasMore: false } },
+      )
+      .on('GET', '/api/v2/post/count', { ok: { commentCount: 4, starCount: 2 } });
+    const store = memoryStore();
+    const badge = new MomentsNotificationsBadgeController({
+      api,
+      visits: new MomentsVisitTimes(
+        store,
+        () => '10002',
+        () => new Date(),
+      ),
+      systemCommands: () => new Subject<unknown>(),
+    });
+    const notifier = new MomentsNotificationsNotifier(api, badge);
+    await badge.checkUnread();
+    const times = new Map(store.map);
+    await notifier.refreshTab('comments');
+    expect([badge.value.value, badge.commentCount.value]).toEqual([6, 4]);
+    expect(store.map).toEqual(times);
+    offline = false;
+    await notifier.refreshTab('comments');
+    expect([badge.value.value, notifier.state.comments.items.length]).toEqual([0, 1]);
+  });
+
   it('a tab shown again keeps its rows without asking, unless its count says more came in: then they are reloaded in place', async () => {
     let answer: object = { notifications: [row], hasMore: false };
     let likes = 0;
