@@ -59,6 +59,8 @@ export const blockedContentMessage = (byClone: boolean): string =>
   byClone ? '由于对方分身设置，你无法查看TA的内容' : '由于对方设置，您无法查看TA的内容';
 
 export class UserTopicListNotifier extends StateController<UserTopicListState> {
+  private loads = 0;
+
   constructor(
     readonly userId: string,
     private readonly api: Pick<ApiClient, 'send'>,
@@ -66,13 +68,17 @@ export class UserTopicListNotifier extends StateController<UserTopicListState> {
   ) {
     super(initialUserList);
     this.bag.subscribe(loginStates, (e) => {
-      if (e.state === 'loggedOut') this.emit(initialUserList);
+      if (e.state !== 'loggedOut') return;
+      this.loads++;
+      this.emit(initialUserList);
     });
   }
 
   async load(): Promise<void> {
+    const load = ++this.loads;
     const answer = await this.api.send(new UserTopicListRequest(this.userId));
-    if (this.bag.isDisposed) return;
+    // An older load (a retry tapped twice) or a logout meanwhile: the answer is no longer wanted.
+    if (this.bag.isDisposed || load !== this.loads) return;
     if (answer.isSuccess && answer.value instanceof TopicListModel)
       this.emit({ topics: answer.value, message: null, networkError: false });
     else if (ApiError.isBlocked(answer))

@@ -204,6 +204,21 @@ describe('the topic states', () => {
     expect(notifier.state).toMatchObject({ topics: null, ...expected });
   });
 
+  it('another user’s list shows the answer of its last load, not a slower earlier one', async () => {
+    // The failed view's retry tapped twice: the first request fails late, after the second brought the list.
+    const api = new FakeTopicApi();
+    const answers: ((a: ReturnType<typeof refused>) => void)[] = [];
+    api.reply = () => new Promise((r) => answers.push(r));
+    const notifier = new UserTopicListNotifier('u2', api, new Subject());
+    const first = notifier.load();
+    const second = notifier.load();
+    answers[1]?.(answered(list));
+    await second;
+    answers[0]?.(refused(500));
+    await first;
+    expect(notifier.state).toEqual({ topics: list, message: null, networkError: false });
+  });
+
   it.each([
     ['the server says the topic is gone', Object.assign(answered(), { errCode: 40431001 }), false],
     ['an HTTP 404', refused(404), false],
