@@ -66,7 +66,12 @@ describe('MemoryLibraryViewModel', () => {
   it.each([
     ['UNDO, while its card slides out', 'undo', null, UNDO_SLIDE_MS],
     ['ACCEPT, while its card sinks away', 'accept', null, ACCEPT_FLY_MS],
-    ['ACCEPT, while its copy flies', 'accept', { cardTop: 10, listHeight: 600, scale: (u: number) => u }, 200],
+    [
+      'ACCEPT, while its copy flies',
+      'accept',
+      { cardTop: 10, listHeight: 600, scale: (u: number) => u },
+      200,
+    ],
     ['ACCEPT, while it grows in above the confirmed', 'accept', null, ACCEPT_FLY_MS * 2],
   ] as const)('still sends %s when the list goes meanwhile', async (_, action, geometry, runs) => {
     const t = setup([
