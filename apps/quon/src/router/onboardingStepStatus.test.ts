@@ -240,6 +240,28 @@ describe('finishOnboarding', () => {
     expect(await finishOnboarding(deps)).toBe('/onboarding/clone-preview');
     expect(cache.read()?.contextCollect).toBe(2);
   });
+
+  it('goes on when the guide talk cannot be cleared (the messaging layer did not load)', async () => {
+    const { store, cache } = await storeFor('');
+    await cache.save(StepStatusModel.fromJson(json(2, 2, 2, 2, 1)));
+    const toasts: string[] = [];
+    const result = await finishOnboarding({
+      ...quiet,
+      cache,
+      store,
+      api: new ScriptedApi([null]),
+      toast: (t) => toasts.push(t),
+      analytics: { track: () => {} },
+      im: {
+        clearMessages: async () => {
+          throw new Error('chunk failed');
+        },
+      } as unknown as OnboardingImPort,
+    });
+    expect(result).toBe('/onboarding/clone-preview');
+    expect(toasts).toEqual([]);
+    expect(isSpeakStyleOwed(store)).toBe(true);
+  });
 });
 
 describe('OnboardPostCompleteListener', () => {
