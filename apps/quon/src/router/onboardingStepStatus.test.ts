@@ -161,6 +161,28 @@ describe('UserStepStatusController', () => {
     expect(updates).toEqual([]);
   });
 
+  it('keeps the newer record when an older refresh answers after it', async () => {
+    const { cache } = await storeFor();
+    const api = new ScriptedApi([json(0, 0, 0, 2, 0), json(2, 2, 2, 2, 0)]);
+    let answerFirst = () => {};
+    const send = api.send.bind(api);
+    let asks = 0;
+    api.send = async (request) => {
+      const answer = await send(request);
+      if (++asks === 1) await new Promise<void>((r) => (answerFirst = r));
+      return answer;
+    };
+    const controller = new UserStepStatusController(cache, () => api);
+    const updates: number[] = [];
+    controller.statusStream.subscribe((m) => updates.push(m.voice));
+    const older = controller.refresh();
+    await controller.refresh();
+    answerFirst();
+    expect((await older)?.toJson()).toEqual(json(2, 2, 2, 2, 0));
+    expect(cache.read()?.toJson()).toEqual(json(2, 2, 2, 2, 0));
+    expect(updates).toEqual([2]);
+  });
+
   it('loads at every sign-in and at once for a user already signed in', async () => {
     const { cache } = await storeFor();
     const api = new ScriptedApi([json(0, 0, 0, 0, 0), json(0, 0, 0, 1, 0)]);
