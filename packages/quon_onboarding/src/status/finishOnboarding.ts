@@ -62,9 +62,11 @@ export async function finishOnboarding(deps: FinishDeps): Promise<string | undef
       await deps.cache.markContextCollectDone();
       // The guide talk's messages go with the finish; a failure to clear them (the messaging layer not
       // loaded) leaves them, and the finish the server took goes on.
-      await im.clearMessages(SELF_CLONE_ID).catch((error: unknown) =>
-        ZULogger.warning(`清除引导对话失败: ${errorText(error)}`, { tag: 'finishOnboarding', error }),
-      );
+      await im
+        .clearMessages(SELF_CLONE_ID)
+        .catch((error: unknown) =>
+          ZULogger.warning(`清除引导对话失败: ${errorText(error)}`, { tag: 'finishOnboarding', error }),
+        );
     }
   } finally {
     overlay.hide();
