@@ -161,6 +161,28 @@ describe('UserStepStatusController', () => {
     expect(updates).toEqual([]);
   });
 
+  it('keeps the newer record when an older refresh answers after it', async () => {
+    const { cache } = await storeFor();
+    const api = new ScriptedApi([json(0, 0, 0, 2, 0), json(2, 2, 2, 2, 0)]);
+    let answerFirst = () => {};
+    const send = api.send.bind(api);
+    let asks = 0;
+    api.send = async (request) => {
+      const answer = await send(request);
+      if (++asks === 1) await new Promise<void>((r) => (answerFirst = r));
+      return answer;
+    };
+    const controller = new UserStepStatusController(cache, () => api);
+    const updates: number[] = [];
+    controller.statusStream.subscribe((m) => updates.push(m.voice));
+    const older = controller.refresh();
+    await controller.refresh();
+    answerFirst();
+    expect((await older)?.toJson()).toEqual(json(2, 2, 2, 2, 0));
+    expect(cache.read()?.toJson()).toEqual(json(2, 2, 2, 2, 0));
+    expect(updates).toEqual([2]);
+  });
+
   it('loads at every sign-in and at once for a user already signed in', async () => {
     const { cache } = await storeFor();
     const api = new ScriptedApi([json(0, 0, 0, 0, 0), json(0, 0, 0, 1, 0)]);
@@ -239,6 +261,28 @@ describe('finishOnboarding', () => {
     expect(await finishOnboarding(deps)).toBeUndefined();
     expect(await finishOnboarding(deps)).toBe('/onboarding/clone-preview');
     expect(cache.read()?.contextCollect).toBe(2);
+  });
+
+  it('goes on when the guide talk cannot be cleared (the messaging layer did not load)', async () => {
+    const { store, cache } = await storeFor('');
+    await cache.save(StepStatusModel.fromJson(json(2, 2, 2, 2, 1)));
+    const toasts: string[] = [];
+    const result = await finishOnboarding({
+      ...quiet,
+      cache,
+      store,
+      api: new ScriptedApi([null]),
+      toast: (t) => toasts.push(t),
+      analytics: { track: () => {} },
+      im: {
+        clearMessages: async () => {
+          throw new Error('chunk failed');
+        },
+      } as unknown as OnboardingImPort,
+    });
+    expect(result).toBe('/onboarding/clone-preview');
+    expect(toasts).toEqual([]);
+    expect(isSpeakStyleOwed(store)).toBe(true);
   });
 });
 

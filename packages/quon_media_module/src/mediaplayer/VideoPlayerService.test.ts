@@ -60,6 +60,23 @@ describe('the general media player service', () => {
     expect(module.logger.messages('error')).toEqual(['视频播放器释放资源失败: busy']);
   });
 
+  it('a release while the intro is still being copied leaves no player behind', async () => {
+    const module = withIntro();
+    let copied = () => {};
+    const load = module.assets.load.bind(module.assets);
+    module.assets.load = async (path) => {
+      await new Promise<void>((r) => (copied = r));
+      return load(path);
+    };
+    const opening = module.video.openIntroVideo();
+    await new Promise((r) => setTimeout(r, 0));
+    await module.video.stopAndRelease();
+    copied();
+    await opening;
+    expect(module.mediaPlayers.players.filter((p) => !p.disposed)).toEqual([]);
+    expect(module.video.playing).toBe(false);
+  });
+
   it('a library that fails to start is tried again at the next open', async () => {
     const module = withIntro();
     module.mediaPlayers.initError = new Error('no gl');

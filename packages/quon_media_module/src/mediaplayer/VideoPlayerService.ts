@@ -20,6 +20,8 @@ export class VideoPlayerService {
   player: GeneralMediaPlayer | null = null;
   private initialised = false;
   private released = false;
+  /** Counts the releases: an open that one overtook makes no player. */
+  private releases = 0;
 
   constructor(
     private readonly port: GeneralMediaPlayerPort,
@@ -50,8 +52,11 @@ export class VideoPlayerService {
 
   async openIntroVideo(): Promise<void> {
     this.ensureMediaKit();
+    const releases = this.releases + 1;
     await this.release();
     const path = await this.onboardingIntroVideoPath();
+    // Released while the file was made ready (the page that asked has gone): nothing is to play.
+    if (this.releases !== releases) return;
     this.released = false;
     const player = this.port.create();
     this.player = player;
@@ -65,6 +70,7 @@ export class VideoPlayerService {
   }
 
   async release(): Promise<void> {
+    this.releases += 1;
     const player = this.player;
     if (!player || this.released) return;
     this.released = true;

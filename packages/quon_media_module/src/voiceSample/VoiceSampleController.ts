@@ -139,6 +139,8 @@ export class VoiceSampleController extends StateController<RecordVoiceUiState> {
         this.setStatus(RecordVoiceState.idle);
         return;
       }
+      // A page that went while the microphone was asked for records nothing.
+      if (this.bag.isDisposed) return;
       await this.deps.recorder.ensurePermission();
     } catch (error) {
       this.setStatus(RecordVoiceState.idle);
@@ -147,12 +149,18 @@ export class VoiceSampleController extends StateController<RecordVoiceUiState> {
       done();
       this.permissionWait = null;
     }
+    if (this.bag.isDisposed) return;
     if (this.stopRequested) {
       this.setStatus(RecordVoiceState.idle);
       return;
     }
     try {
       const path = await this.deps.recorder.start();
+      if (this.bag.isDisposed) {
+        // The page went while the recorder was starting: its release came first, so it is released again.
+        await this.deps.recorder.dispose();
+        return;
+      }
       this.emit(this.state.copyWith({ status: RecordVoiceState.recording, result: path }));
       this.listenAmplitude();
       this.startAutoStopTimer();

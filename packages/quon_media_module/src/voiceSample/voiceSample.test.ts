@@ -143,6 +143,40 @@ describe('starting a voice sample', () => {
     expect(t.controller.state.status).toBe(RecordVoiceState.idle);
   });
 
+  describe('the page gone before the recording is under way', () => {
+    it('while the prompt is open: granted afterwards, nothing records', async () => {
+      const t = sample({ status: S.denied });
+      t.holdPrompt.on = true;
+      const starting = t.controller.startRecording(t.page);
+      await t.clock.advance(0);
+      t.controller.dispose();
+      t.release();
+      await starting;
+      expect(t.plugin.calls.some((c) => c.startsWith('start'))).toBe(false);
+    });
+
+    it('while the recorder starts: the started recorder is released again', async () => {
+      const t = sample();
+      let started = () => {};
+      const start = t.plugin.start.bind(t.plugin);
+      t.plugin.start = async (settings, path) => {
+        await new Promise<void>((r) => (started = r));
+        await start(settings, path);
+      };
+      const starting = t.controller.startRecording(t.page);
+      await t.clock.advance(0);
+      t.controller.dispose();
+      started();
+      await starting;
+      const calls = t.plugin.calls;
+      expect(calls.findLastIndex((c) => c === 'dispose')).toBeGreaterThan(
+        calls.findIndex((c) => c.startsWith('start')),
+      );
+      await t.clock.advance(AUTO_STOP_MS);
+      expect(t.autoStops()).toBe(0);
+    });
+  });
+
   it('disposal releases the recorder and stops the timers', async () => {
     const t = sample();
     await t.controller.startRecording(t.page);

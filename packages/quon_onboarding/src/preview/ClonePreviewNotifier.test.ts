@@ -112,6 +112,31 @@ describe('ClonePreviewNotifier', () => {
     sub.unsubscribe();
   });
 
+  it('keeps the portrait of the load the style push started when the load before it answers later', async () => {
+    const t = preview({ image: '' });
+    let answerFirst = () => {};
+    const send = t.api.send.bind(t.api);
+    let styleAsks = 0;
+    t.api.send = async (request) => {
+      if (request.path === STYLE && ++styleAsks === 1) {
+        const held = new Promise<void>((r) => (answerFirst = r));
+        const answer = await send(request);
+        await held;
+        return answer;
+      }
+      return send(request);
+    };
+    const first = t.notifier.load();
+    await t.settle();
+    t.api.answer(STYLE, { data: { styleImage: 'https://cdn/style.png' } });
+    t.status('style_status', 1000);
+    await t.settle();
+    expect(t.notifier.state.styleImageUrl).toBe('https://cdn/style.png');
+    answerFirst();
+    await first;
+    expect(t.notifier.state).toMatchObject({ styleImageUrl: 'https://cdn/style.png', isLoading: false });
+  });
+
   it('logs a status it cannot read and changes nothing', async () => {
     const t = preview();
     t.messages.style_status.next({ name: 'style_status', data: { id: 'c1', code: 'ready' } });

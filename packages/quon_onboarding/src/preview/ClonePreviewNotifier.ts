@@ -80,6 +80,8 @@ export interface ClonePreviewDeps {
 export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
   /** The source of the voice sample handed to the shared player, "" when none. */
   private trackedSource = '';
+  /** Moves on with every load: only the latest one writes what it fetched. */
+  private loads = 0;
 
   constructor(private readonly deps: ClonePreviewDeps) {
     super(ClonePreviewState.initial);
@@ -118,6 +120,7 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
   async load(): Promise<void> {
     if (this.state.isLoading || !this.active) return;
     this.emit(this.state.copyWith({ isLoading: true, errorMessage: '', loadFailed: false }));
+    const run = ++this.loads;
     const nickname = this.deps.nickname();
     let portraitUnanswered = false;
     const [styleImage, voice, stickers] = await Promise.all([
@@ -131,7 +134,8 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
       this.deps.markImageViewed();
       this.deps.refreshUser();
     }
-    if (!this.active) return;
+    // A load started after this one (the style came ready meanwhile) holds the newer answers.
+    if (!this.active || run !== this.loads) return;
     this.emit(
       this.state.copyWith({
         styleImageUrl: styleImage ?? '',

@@ -18,6 +18,9 @@ type Accounts = Pick<AccountManager, 'loginStates' | 'currentAuthToken'>;
 export class UserStepStatusController {
   private readonly ready = new Subject<boolean>();
   private readonly updates = new Subject<StepStatusModel>();
+  /** The number of the latest refresh asked, and of the latest whose answer was kept. */
+  private asked = 0;
+  private kept = 0;
 
   constructor(
     readonly cache: PreferencesStepStatusCache,
@@ -36,9 +39,13 @@ export class UserStepStatusController {
 
   /** Asks the server; on success caches and announces the answer. Answers what the cache then holds. */
   async refresh(): Promise<StepStatusModel | undefined> {
+    const ask = ++this.asked;
     const response = await this.api().send(new StepStatusRequest<StepStatusModel>(StepStatusModel.fromJson));
     const model = response.isSuccess ? response.value : undefined;
+    // An answer to a refresh asked before the one already kept is older than what the cache holds.
+    if (model && ask < this.kept) return this.readCached();
     if (model) {
+      this.kept = ask;
       await this.cache.save(model);
       this.updates.next(model);
     } else if (!response.isSuccess) {

@@ -5,7 +5,7 @@ import { RoutePath } from 'quon_shared';
 import { currentUserIdOrEmpty } from 'zu_account';
 import type { Subscription } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
-import { FinishOnboardingRequest, PreferencesStore } from 'zu_services';
+import { errorText, FinishOnboardingRequest, PreferencesStore, ZULogger } from 'zu_services';
 import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import type { OnboardingAnalyticsPort, OnboardingImPort } from './onboardingPorts';
 import { oweSpeakStyle } from './speakStyleOwed';
@@ -60,7 +60,13 @@ export async function finishOnboarding(deps: FinishDeps): Promise<string | undef
       finished = true;
       analytics.track('action_onboarding_complete');
       await deps.cache.markContextCollectDone();
-      await im.clearMessages(SELF_CLONE_ID);
+      // The guide talk's messages go with the finish; a failure to clear them (the messaging layer not
+      // loaded) leaves them, and the finish the server took goes on.
+      await im
+        .clearMessages(SELF_CLONE_ID)
+        .catch((error: unknown) =>
+          ZULogger.warning(`清除引导对话失败: ${errorText(error)}`, { tag: 'finishOnboarding', error }),
+        );
     }
   } finally {
     overlay.hide();

@@ -174,3 +174,31 @@ describe('browser engine channel loss', () => {
     expect(heard).toEqual(lost);
   });
 });
+
+describe('browser engine leave during a join', () => {
+  it('ends the join at once, and its wait tells nothing to the call made after it', async () => {
+    const engine = new BrowserRtcEngine({ signalUrl: () => 'ws://sandbox/rtc/signal' });
+    const heard: Heard = [];
+    engine.registerEventHandler({
+      onConnectionStateChanged: (_c, state, reason) => heard.push(['state', state, reason]),
+      onError: (code) => heard.push(['error', code]),
+    });
+    await engine.initialize({ appId: 'app' });
+    const media = { publishMicrophoneTrack: false, autoSubscribeAudio: false };
+    const silent = vi.spyOn(FakeSignal.prototype, 'send').mockImplementation(() => {});
+    let firstEnd = 'waiting';
+    void engine.joinChannel('token', 'call-1', 7, media).then(
+      () => (firstEnd = 'joined'),
+      () => (firstEnd = 'ended'),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await engine.leaveChannel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(firstEnd).toBe('ended');
+    silent.mockRestore();
+    await engine.joinChannel('token', 'call-2', 7, media);
+    heard.length = 0;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(heard).toEqual([]);
+  });
+});

@@ -67,6 +67,8 @@ interface Call {
   recovery?: ReturnType<typeof setTimeout>;
   /** The channel was lost by itself (told once). */
   lost?: boolean;
+  /** Ends the wait for the channel's answer (a leave during the join). */
+  endJoin?: (error: RtcEngineError) => void;
   closed: boolean;
 }
 
@@ -165,6 +167,9 @@ export class BrowserRtcEngine implements RtcEngine {
         error instanceof RtcEngineError
           ? error
           : new RtcEngineError(RtcErrorCode.failed, String((error as Error)?.message ?? error));
+      // A join that its leave ended has nothing to tell: the leave said how the call ended, and the
+      // handlers may already be another call's.
+      if (call.closed) throw failure;
       this.each((h) => h.onError?.(failure.code, failure.message));
       this.each((h) =>
         h.onConnectionStateChanged?.(
@@ -217,8 +222,10 @@ export class BrowserRtcEngine implements RtcEngine {
       );
       const fail = (e: RtcEngineError) => {
         clearTimeout(timer);
+        call.endJoin = undefined;
         reject(e);
       };
+      call.endJoin = fail;
       ws.onopen = () =>
         ws.send(JSON.stringify({ type: 'join', token, channel: call.channelId, uid: call.uid }));
       ws.onerror = () => fail(new RtcEngineError(RtcErrorCode.failed, 'signalling failed'));
@@ -244,6 +251,7 @@ export class BrowserRtcEngine implements RtcEngine {
             break;
           case 'joined':
             clearTimeout(timer);
+            call.endJoin = undefined;
             resolve();
             break;
           case 'error': {
@@ -442,6 +450,7 @@ export class BrowserRtcEngine implements RtcEngine {
 
   private close(call: Call): void {
     call.closed = true;
+    call.endJoin?.(new RtcEngineError(RtcErrorCode.failed, 'left'));
     if (call.levels) clearInterval(call.levels);
     if (call.recovery) clearTimeout(call.recovery);
     call.recovery = undefined;
