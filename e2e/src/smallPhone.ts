@@ -104,8 +104,17 @@ export async function largerRootFont(page: Page, scale = 1.3): Promise<void> {
   await page.addInitScript((k) => {
     const style = document.createElement('style');
     style.textContent = `html { font-size: calc(var(--zu-sw) * ${100 * k}px) !important; }`;
-    const add = () => document.head.appendChild(style);
-    if (document.head) add();
-    else document.addEventListener('DOMContentLoaded', add, { once: true });
+    // In as soon as the head is, before the page's scripts run (and read the root's size), as a text zoom
+    // set before the page loads would be.
+    const add = () => {
+      if (document.head && !style.isConnected) document.head.appendChild(style);
+      return style.isConnected;
+    };
+    if (!add()) {
+      const watch = new MutationObserver(() => {
+        if (add()) watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    }
   }, scale);
 }

@@ -2,7 +2,7 @@ import { callHarness, openHarness } from '../src/harness';
 import { signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, signedInPage } from '../src/session';
+import { consentGiven, sandboxCall, signedInPage } from '../src/session';
 import {
   coveringKeyboard,
   largerRootFont,
@@ -349,6 +349,128 @@ for (const phone of smallPhones) {
     });
   });
 }
+
+// A 360 x 740 phone whose system font is 1.3 times the usual, as the web view's text zoom grows the root
+// font: the rows, bars and cards that grow with it keep their texts whole and inside the screen.
+test.describe('360x740 with a larger root font', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+  const LONG_NAME = '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十';
+
+  test('the conversation rows hold their two lines, one row under the other', async ({ page, request }) => {
+    await sandboxCall(request, '/__sandbox/im/profile', { userId: '10002', name: LONG_NAME });
+    await sandboxCall(request, '/__sandbox/im/message', {
+      from: '10002',
+      to: '10001',
+      text: `很长的消息${'内容'.repeat(60)}`,
+    });
+    await largerRootFont(page, 1.3);
+    await signedInPage(page, request, '10001', '林晓');
+    await page.goto('/conversations');
+    const row = page.getByTestId('dismiss_10002');
+    await expect(row).toContainText('很长的消息', { timeout: 15_000 });
+    await screenshot(page, 'small-360x740-root-conversations');
+    // Polled: the rows kept from the last start stand in until the list's own are drawn and measured.
+    const fits = () =>
+      page.getByTestId('messages-tab-page').evaluate((el) => {
+        const rows = Array.from(el.querySelectorAll('.qi-list__item--sized'), (item) => {
+          const box = item.getBoundingClientRect();
+          const card = (item.querySelector('.qi-card') as Element).getBoundingClientRect();
+          const texts = Array.from(item.querySelectorAll('.qi-card *'))
+            .filter((t) => t.childElementCount === 0 && (t.textContent ?? '').trim())
+            .map((t) => t.getBoundingClientRect());
+          const within = (r: DOMRect, outer: { top: number; bottom: number }) =>
+            r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5;
+          return {
+            top: box.top,
+            bottom: box.bottom,
+            // The card (the row's face) and its texts lie inside the height the list gave the row.
+            inside: within(card, box) && texts.every((t) => within(t, card)),
+          };
+        });
+        return {
+          atLeastThree: rows.length >= 3,
+          inside: rows.every((r) => r.inside),
+          stacked: rows.every((r, i) => i === 0 || r.top >= rows[i - 1].bottom - 0.5),
+        };
+      });
+    await expect.poll(fits).toMatchObject({ atLeastThree: true, inside: true, stacked: true });
+  });
+
+  test('the chat bar keeps its hint on one line, and the settings scroll to their last row whole', async ({
+    page,
+    request,
+  }) => {
+    await largerRootFont(page, 1.3);
+    await signedInPage(page, request, '10001', '林晓');
+    await page.goto(`/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+    const field = page.getByTestId('chat-input');
+    await expect(field).toHaveAttribute('placeholder', '输入或按住说话');
+    await screenshot(page, 'small-360x740-root-chat-bar');
+    const hint = await field.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const hintStyle = getComputedStyle(el, '::placeholder');
+      const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      context.font = `${hintStyle.fontSize} ${style.fontFamily}`;
+      const text = context.measureText(el.getAttribute('placeholder') ?? '').width;
+      return {
+        oneLine:
+          el.clientHeight <=
+          Number.parseFloat(style.lineHeight) * 1.5 + 2 * Number.parseFloat(style.paddingTop),
+        fits: text <= el.clientWidth,
+      };
+    });
+    expect(hint).toEqual({ oneLine: true, fits: true });
+
+    await page.goto('/chat/private/middle?targetId=10002');
+    const settings = page.getByTestId('chat-settings-page');
+    const clear = settings.getByTestId('private_chat_middle_clear_chat');
+    await clear.scrollIntoViewIfNeeded();
+    await expect(clear).toBeInViewport({ ratio: 0.99 });
+    await screenshot(page, 'small-360x740-root-chat-settings');
+    const rowsWhole = await settings.evaluate((el) =>
+      Array.from(el.querySelectorAll('.qu-card')).every((card) => {
+        const c = card.getBoundingClientRect();
+        return Array.from(card.querySelectorAll('.qu-row')).every((row) => {
+          const r = row.getBoundingClientRect();
+          return r.top >= c.top - 0.5 && r.bottom <= c.bottom + 0.5;
+        });
+      }),
+    );
+    expect(rowsWhole).toBe(true);
+  });
+
+  test('the follow tabs and the morning news card stay whole on the screen', async ({ page, request }) => {
+    await largerRootFont(page, 1.3);
+    await signedInPage(page, request, '10001', '林晓');
+    await page.goto('/mine/follow-user-list?tabIndex=0');
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['互相关注', '关注', '粉丝']);
+    await screenshot(page, 'small-360x740-root-follow-tabs');
+    // Each label is whole: as wide as its text set on one line, no ellipsis.
+    for (const tab of await tabs.all())
+      expect(
+        await tab.evaluate((el) => {
+          const style = getComputedStyle(el);
+          const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+          context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room =
+            el.getBoundingClientRect().width -
+            Number.parseFloat(style.paddingLeft) -
+            Number.parseFloat(style.paddingRight);
+          return context.measureText(el.textContent ?? '').width <= room + 0.5;
+        }),
+      ).toBe(true);
+
+    await page.goto('/conversations');
+    await page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').click();
+    const card = page.getByTestId('morning_news_message_card');
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.getByTestId('morning_news_city')).toHaveText('上海市');
+    await screenshot(page, 'small-360x740-root-morning-news');
+    const right = await card.evaluate((el) => el.getBoundingClientRect().right);
+    expect(right).toBeLessThanOrEqual(await page.evaluate(() => window.innerWidth));
+  });
+});
 
 test.describe('414x896', () => {
   test('the sign-in page’s Next, clear of a covering keyboard, does not move when the keyboard comes', async ({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  installScreenScaling,
   ScreenScale,
   scaleByHeight,
   scaleByWidth,
@@ -52,6 +53,34 @@ describe('design-frame scaling', () => {
       '--zu-sw': '1',
       '--zu-sh': '0.78125',
       '--zu-sr': '0.78125',
+    });
+  });
+
+  describe('with the root font as the design unit', () => {
+    /** A window of 360 x 740 whose root font the stylesheet (or a web view's text zoom) set to `font`. */
+    const windowWithRootFont = (font: string) =>
+      ({
+        innerWidth: 360,
+        innerHeight: 740,
+        document: { documentElement: { style: { setProperty: () => {} } } },
+        getComputedStyle: () => ({ fontSize: font }),
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      }) as unknown as Window;
+    const cases: Array<[string, string, number]> = [
+      ['the kit’s own root font: the width scale', '86.9565px', 10 * (360 / 414)],
+      ['a text zoom of 130 %: the grown root font', '113.0435px', 11.30435],
+      ['no stylesheet applied yet: the width scale', '16px', 10 * (360 / 414)],
+      ['no font size read: the width scale', '', 10 * (360 / 414)],
+    ];
+    it.each(cases)('%s', (_name, font, expected) => {
+      const off = installScreenScaling(windowWithRootFont(font));
+      expect(scaleByWidth(10)).toBeCloseTo(expected, 3);
+      expect(scaleFont(10)).toBeCloseTo(expected, 3);
+      // Heights and radii keep following the screen.
+      expect(scaleByHeight(100)).toBeCloseTo(740 / 8.96, 3);
+      expect(scaleRadius(10)).toBeCloseTo(10 * (740 / 896), 3);
+      off();
     });
   });
 });

@@ -31,13 +31,14 @@ type Listener = (size: ScreenSize) => void;
 
 /** The screen in force and who follows it, kept in the locator (a test reset forgets the screen). */
 class ScreenScaleState {
-  current: { size: ScreenSize; factors: ScaleFactors } | undefined;
+  /** `unit`: logical px of one design px (see `update`). */
+  current: { size: ScreenSize; factors: ScaleFactors; unit: number } | undefined;
   readonly listeners = new Set<Listener>();
 }
 
 const state = () => locator.getOrRegister(ScreenScaleState, () => new ScreenScaleState());
 
-function active(): { size: ScreenSize; factors: ScaleFactors } {
+function active(): { size: ScreenSize; factors: ScaleFactors; unit: number } {
   const current = locator.maybeGet(ScreenScaleState)?.current;
   if (!current) {
     throw new Error('Screen scaling is not initialised: install it at the root before building any screen');
@@ -46,10 +47,22 @@ function active(): { size: ScreenSize; factors: ScaleFactors } {
 }
 
 export const ScreenScale = {
-  /** Sets the screen size the scaling functions use; the root view calls it first and on every resize. */
-  update(size: ScreenSize): void {
+  /**
+   * Sets the screen size the scaling functions use; the root view calls it first and on every resize, with
+   * the root's font size as `rootUnit` (its px per design px). A web view whose text zoom follows a larger
+   * system font grows that root font, and with it every rem length of the stylesheets: `scaleByWidth` and
+   * `scaleFont` then grow the same, so a row sized in script (a virtual list's row under `contain: strict`)
+   * still holds its rem-sized content. A root font not above the width scale (the kit's own, or none yet
+   * with no stylesheet) leaves the width scale, exactly.
+   */
+  update(size: ScreenSize, rootUnit = 0): void {
     const s = state();
-    const current = { size: { ...size }, factors: scaleFactorsFor(size) };
+    const factors = scaleFactorsFor(size);
+    const current = {
+      size: { ...size },
+      factors,
+      unit: rootUnit > factors.widthScale * 1.01 ? rootUnit : factors.widthScale,
+    };
     s.current = current;
     for (const l of s.listeners) l(current.size);
   },
@@ -73,9 +86,9 @@ export const ScreenScale = {
   },
 };
 
-export const scaleByWidth = (n: number): number => n * active().factors.widthScale;
+export const scaleByWidth = (n: number): number => n * active().unit;
 export const scaleByHeight = (n: number): number => n * active().factors.heightScale;
-export const scaleFont = (n: number): number => n * active().factors.widthScale;
+export const scaleFont = (n: number): number => n * active().unit;
 export const scaleRadius = (n: number): number => n * active().factors.radiusScale;
 export const screenWidthShare = (n: number): number => n * active().size.width;
 export const screenHeightShare = (n: number): number => n * active().size.height;
@@ -101,8 +114,9 @@ export function writeScaleVariables(el: HTMLElement, size: ScreenSize): void {
 export function installScreenScaling(win: Window = window): () => void {
   const apply = () => {
     const size = { width: win.innerWidth, height: win.innerHeight };
-    ScreenScale.update(size);
-    writeScaleVariables(win.document.documentElement, size);
+    const root = win.document.documentElement;
+    writeScaleVariables(root, size);
+    ScreenScale.update(size, Number.parseFloat(win.getComputedStyle(root).fontSize) / 100);
   };
   apply();
   win.addEventListener('resize', apply);
