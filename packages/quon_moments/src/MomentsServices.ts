@@ -4,9 +4,9 @@
 import type { SharePosterSource, ShareSheetPort } from 'quon_shared';
 import type { UserBlockEvent, UserBlockService } from 'quon_user_info';
 import { ReportContent, ReportType } from 'quon_user_info';
-import { type ComponentType, createContext, type ReactNode, type Ref, useEffect, useState } from 'react';
+import { type ComponentType, createContext, type ReactNode, type Ref } from 'react';
 import type { Observable } from 'rxjs';
-import { BehaviorSubject, type Clock, systemClock, useMaybeService, usePageActivity } from 'zu_core';
+import { BehaviorSubject, type Clock, systemClock, useBehavior, useMaybeService } from 'zu_core';
 import { type ApiClient, type FeedAnalyticsSink, PostDeleteRequest } from 'zu_services';
 import type { MomentsEventPage } from './comments/analytics/commentEvents';
 import type { CommentInputHandle } from './comments/views/CommentInputView';
@@ -144,52 +144,25 @@ export interface MomentsSlotViews {
 export class MomentsSlots {
   private readonly subject = new BehaviorSubject<MomentsSlotViews>({});
   readonly stream: Observable<MomentsSlotViews> = this.subject.asObservable();
-  /** The takes of the hidden pages that have not drawn the views plugged last. */
-  readonly held = new Set<() => void>();
 
   get views(): MomentsSlotViews {
+    return this.subject.value;
+  }
+
+  get state(): MomentsSlotViews {
     return this.subject.value;
   }
 
   plug(views: MomentsSlotViews): void {
     this.subject.next({ ...this.subject.value, ...views });
   }
-
-  /** The hidden pages take the views plugged while they were hidden, in the caller's render priority. */
-  takeHeld(): void {
-    for (const take of this.held) take();
-  }
 }
 
 const noSlots = new MomentsSlots();
 
-/**
- * The slot views of the registered slots. A page on screen draws a feature's views as it plugs them in; a
- * hidden one (the feed behind another home tab) draws nothing for them then, and its rows take them when
- * the page is next shown, or sooner through `takeHeld` (a press about to show it, or the plugging
- * feature's idle moment, in a render that gives way to input).
- */
+/** The slot views of the registered slots, redrawn when a feature plugs its views in. */
 export function useMomentsSlots(): MomentsSlotViews {
-  const slots = useMaybeService(MomentsSlots) ?? noSlots;
-  const activity = usePageActivity();
-  const [views, setViews] = useState(slots.views);
-  useEffect(() => {
-    const { held } = slots;
-    // Each plug is held; the page on screen takes it at once, a hidden one once shown or taken sooner.
-    const take = () => held.delete(take) && setViews(slots.views);
-    const follow = () => activity.get() && take();
-    const sub = slots.stream.subscribe(() => {
-      held.add(take);
-      follow();
-    });
-    const stop = activity.subscribe(follow);
-    return () => {
-      held.delete(take);
-      sub.unsubscribe();
-      stop();
-    };
-  }, [slots, activity]);
-  return views;
+  return useBehavior(useMaybeService(MomentsSlots) ?? noSlots);
 }
 
 /**

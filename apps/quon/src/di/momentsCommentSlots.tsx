@@ -13,8 +13,7 @@ import {
   PostInnerThoughtsTrigger,
   showMomentsCommentSheet,
 } from 'quon_moments';
-import { idleAfterNextPaint } from 'quon_shared';
-import { type ReactNode, startTransition } from 'react';
+import type { ReactNode } from 'react';
 import { map } from 'rxjs';
 import { locator } from 'zu_core';
 
@@ -69,7 +68,4 @@ export function plugMomentsCommentSlots(
     ),
     bellBadge: badge.badge.pipe(map((b) => (b.visible ? (b.text ?? '') : null))),
   });
-  // A feed hidden behind another tab draws these when it is shown; in an idle moment before that, its rows
-  // take them in a render that gives way to input, so a tap meanwhile is not held behind them.
-  idleAfterNextPaint(() => startTransition(() => slots.takeHeld()));
 }

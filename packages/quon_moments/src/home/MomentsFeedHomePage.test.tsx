@@ -613,7 +613,7 @@ describe("the page built hidden ahead of the tab's tap", () => {
       .on('/api/v2/post/refresh', { data: wirePage([]) });
     // The page reads its slot views on every render of its own.
     const slots = new MomentsSlots();
-    const renders = vi.spyOn(slots, 'views', 'get');
+    const renders = vi.spyOn(slots, 'state', 'get');
     installScreenScaling();
     mountPage(
       <Branch>
@@ -672,65 +672,5 @@ describe("the page built hidden ahead of the tab's tap", () => {
     act(() => showBranch());
     reportAll();
     await waitFor(() => expect(engine.players.length).toBeGreaterThan(0));
-  });
-});
-
-describe('the comment views plugged while the feed is hidden behind another tab', () => {
-  // Shown again: the commit that shows the page draws them; taken sooner: the tab's press, or the plugging
-  // feature's idle moment.
-  it.each([
-    ['its branch is shown again', () => showBranch()],
-    ['the hidden pages take what was held', (slots: MomentsSlots) => slots.takeHeld()],
-  ])('draws no row for them until %s, then every row has its preview', async (_, reveal) => {
-    const api = new ScriptedApi()
-      .on('/api/v2/post/list', { data: wirePage(['a1', 'a2']) })
-      .on('/api/v2/post/report', { status: 500 })
-      .on('/api/v2/post/refresh', { data: wirePage([]) });
-    const slots = new MomentsSlots();
-    installScreenScaling();
-    mountPage(
-      <Branch>
-        <MomentsFeedHomePage />
-      </Branch>,
-      {
-        register: [
-          provide(MomentsServices, momentsServices(api)),
-          provide(AppNavigation, new RecordingNavigation('/moments')),
-          provide(MomentsSlots, slots),
-        ],
-      },
-    );
-    act(() => showBranch());
-    await waitFor(() => expect(document.querySelector('article[data-post-id="a2"]')).not.toBeNull());
-    await act(() => flushMicrotasks(40));
-    act(() => hideBranch());
-
-    let draws = 0;
-    act(() =>
-      slots.plug({
-        commentPreview: ({ post }: { post: MomentsListItemModel }) => {
-          draws += 1;
-          return <span data-testid={`preview-${post.id}`} />;
-        },
-      }),
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(draws).toBe(0);
-
-    act(() => reveal(slots));
-    expect(document.querySelector('[data-testid="preview-a1"]')).not.toBeNull();
-    expect(document.querySelector('[data-testid="preview-a2"]')).not.toBeNull();
-  });
-
-  it('draws them at once on a feed on screen', async () => {
-    const api = new ScriptedApi()
-      .on('/api/v2/post/list', { data: wirePage(['a1']) })
-      .on('/api/v2/post/report', { status: 500 })
-      .on('/api/v2/post/refresh', { data: wirePage([]) });
-    const slots = new MomentsSlots();
-    mount(api, slots);
-    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
-    act(() => slots.plug({ commentPreview: ({ post }) => <span data-testid={`preview-${post.id}`} /> }));
-    expect(document.querySelector('[data-testid="preview-a1"]')).not.toBeNull();
   });
 });

@@ -7,7 +7,6 @@ import {
   MomentsFeedHomePage,
   MomentsMediaReady,
   MomentsServices,
-  MomentsSlots,
   startFeedsEarly,
 } from 'quon_moments';
 import { useEffect, useState } from 'react';
@@ -37,12 +36,8 @@ export function startMomentsPages(): void {
     .then(() => Promise.all([loadMomentsComments(), loadMediaServices(), loadFeedVideoPlayers()]))
     .catch(() => undefined);
 
-  // A finger down on the moments tab: the feed's first pages are asked for now, ahead of the tap's page,
-  // and its rows take the comment views plugged while it was hidden, before the tap shows them.
-  setMomentsPress(() => {
-    startFeedsEarly(homeFeeds(locator.get(MomentsServices)));
-    locator.maybeGet(MomentsSlots)?.takeHeld();
-  });
+  // A finger down on the moments tab: the feed's first pages are asked for now, ahead of the tap's page.
+  setMomentsPress(() => startFeedsEarly(homeFeeds(locator.get(MomentsServices))));
 }
 
 let mediaLoaded = false;
@@ -69,6 +64,12 @@ export function useMediaReady(): boolean {
 
 export function MomentsHomeRoute() {
   const ready = useMediaReady();
+  // The comment previews and the bell's badge come with the comment layer, once the first screen is up.
+  useEffect(() => {
+    void firstScreenShown()
+      .then(() => loadMomentsComments())
+      .catch(() => undefined);
+  }, []);
   return (
     <MomentsMediaReady.Provider value={ready}>
       <MomentsFeedHomePage />
