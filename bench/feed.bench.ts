@@ -552,6 +552,11 @@ export async function run(): Promise<void> {
       'x',
       TAP_GOAL,
     );
+    reportInterval(
+      "tap: the post's first frame -> the next",
+      feed.map((x) => x.afterFrame),
+      'ms',
+    );
     if (before.length > 0) {
       reportInterval(
         'BENCH_BEFORE, tap / bare switch, round by round',
@@ -569,6 +574,13 @@ export async function run(): Promise<void> {
           before.map((x) => x.tap),
         ),
         'x',
+      );
+      // The part of the tap the page's own work after its frame decides: from the post's first frame to
+      // the next, this build's less the before build's, round by round.
+      reportInterval(
+        "tap: the post's first frame -> the next, less BENCH_BEFORE's",
+        feed.map((x, i) => x.afterFrame - (before[i]?.afterFrame ?? Number.NaN)),
+        'ms',
       );
     }
     report('rounds', RUNS, '');
