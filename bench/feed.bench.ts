@@ -21,11 +21,17 @@
 // an earlier commit) is measured in the same rounds, taking turns, served on BENCH_BEFORE_PORT (the app's
 // port + 1 by default); BENCH_FEED_SCROLL=0 times only the taps; BENCH_TAP_WAIT_MS=<ms> taps that long after
 // the messages tab is up (1500 by default, the start's late work still running; longer, it is mostly done).
+// BENCH_AA=1 serves BENCH_DIST's build as the before build as well (an A/A run: what two identical builds
+// differ by in the same rounds). Each round's taps and the load average are printed as it ends; the
+// summary gives the round-by-round ratios' medians with their 95 % intervals (order statistics and a
+// bootstrap) against the 1.2 x goal, and with a before build the tap's time over the before build's, round
+// by round. BENCH_SANDBOX_PORT puts the sandbox on a port of its own (any free one by default).
 // Each scroll's own p95 and late share are printed as its round ends, to find a bad round among the rest
 // (the summary gives the median and spread).
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -43,6 +49,7 @@ import {
 import { ratios, THROTTLE } from './cold';
 import { captureRows, openCopies } from './floors/capture';
 import type { RowCopies } from './floors/copies';
+import { reportInterval } from './interval';
 import { phone } from './privateChat.bench';
 import { report, reportSpread } from './report';
 import { serve } from './startup.bench';
@@ -63,6 +70,13 @@ const COPIED_ROWS = 40;
 
 /** How long after the messages tab is up the moments tab is tapped (ms): the start's late work still runs. */
 const TAP_WAIT_MS = Number(process.env.BENCH_TAP_WAIT_MS ?? 1500);
+/** The tap's goal: within this many times the bare page's switch. */
+const TAP_GOAL = 1.2;
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');
 
 const scrollFrames = (page: Page, selector: string) => stepScroll(page, selector, STEP_PX, SCROLL_MS);
 
@@ -287,7 +301,11 @@ export async function run(): Promise<void> {
   }
   if (process.env.BENCH_BUILD !== '0')
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: floors, stdio: 'inherit' });
-  const { sandbox, port: sandboxPort, base: sandboxUrl } = await listenSandbox();
+  const {
+    sandbox,
+    port: sandboxPort,
+    base: sandboxUrl,
+  } = await listenSandbox({}, Number(process.env.BENCH_SANDBOX_PORT ?? 0));
   const seeded = await fetch(`${sandboxUrl}/__sandbox/moments/posts`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -303,7 +321,9 @@ export async function run(): Promise<void> {
   const server = await servePreview(join(root, 'apps/quon'), dist, appPort);
   const floor = await serve(floors, 'dist', false);
 
-  const beforeDir = process.env.BENCH_BEFORE;
+  const beforeDir =
+    process.env.BENCH_BEFORE ??
+    (process.env.BENCH_AA === '1' ? (process.env.BENCH_DIST ?? 'dist-e2e') : undefined);
   const beforePort = Number(process.env.BENCH_BEFORE_PORT ?? appPort + 1);
   const beforeServer = beforeDir
     ? await servePreview(join(root, 'apps/quon'), join(root, 'apps/quon', beforeDir), beforePort)
@@ -419,18 +439,43 @@ export async function run(): Promise<void> {
   const before: Round[] = [];
   const bare: Round[] = [];
   const copied: Round[] = [];
+  // A round whose page failed (a browser that did not start, a post never drawn) is printed and left out
+  // of the figures, so that one bad round does not lose a long run.
+  const failed: Round = { frames: [], distance: Number.NaN, tap: Number.NaN, afterFrame: Number.NaN };
+  let failures = 0;
+  const orFailed = async (name: string, what: () => Promise<Round>): Promise<Round> => {
+    try {
+      return await what();
+    } catch (error) {
+      failures++;
+      process.stdout.write(`  ${name}: round failed, left out: ${String(error).split('\n')[0]}\n`);
+      return failed;
+    }
+  };
+  process.stdout.write(`  load average at the start: ${load()}\n`);
   try {
     for (let r = 0; r < RUNS; r++) {
       const kinds = [
-        async () => feed.push(await feedRound(app, 'tap')),
-        async () => bare.push(await floorRound()),
-        ...(copies ? [async () => copied.push(await copiesRound())] : []),
+        async () => feed.push(await orFailed('tap', () => feedRound(app, 'tap'))),
+        async () => bare.push(await orFailed('bare tap', floorRound)),
+        ...(copies ? [async () => copied.push(await orFailed('copies floor', copiesRound))] : []),
         ...(beforeServer
-          ? [async () => before.push(await feedRound(beforeServer.url, 'before tap', undefined))]
+          ? [
+              async () =>
+                before.push(
+                  await orFailed('before tap', () => feedRound(beforeServer.url, 'before tap', undefined)),
+                ),
+            ]
           : []),
       ];
       if (r % 2 === 1) kinds.reverse();
       for (const kind of kinds) await kind();
+      const b = bare[r].tap;
+      const side = (name: string, x: Round | undefined) =>
+        x ? `, ${name} ${x.tap.toFixed(1)} ms (${(x.tap / b).toFixed(2)} x)` : '';
+      process.stdout.write(
+        `  round ${r + 1}/${RUNS} at ${new Date().toISOString().slice(11, 19)}, load ${load()}: bare switch ${b.toFixed(1)} ms${side('tap', feed[r])}${side('before', before[r])}\n`,
+      );
     }
     const print = (label: string, feed: Round[]) => {
       const feedP95 = feed.map((x) => p95(x.frames));
@@ -494,7 +539,53 @@ export async function run(): Promise<void> {
     };
     print('', feed);
     if (before.length > 0) print('BENCH_BEFORE, ', before);
+    // The decision's figures: each round's tap over the bare switch of the same round, with the median's
+    // 95 % interval against the goal; with a before build, the tap over the before build's, round by
+    // round (an A/A run's interval is the spread two identical builds show).
+    const bareTaps = bare.map((x) => x.tap);
+    reportInterval(
+      'tap / bare switch, round by round',
+      ratios(
+        feed.map((x) => x.tap),
+        bareTaps,
+      ),
+      'x',
+      TAP_GOAL,
+    );
+    reportInterval(
+      "tap: the post's first frame -> the next",
+      feed.map((x) => x.afterFrame),
+      'ms',
+    );
+    if (before.length > 0) {
+      reportInterval(
+        'BENCH_BEFORE, tap / bare switch, round by round',
+        ratios(
+          before.map((x) => x.tap),
+          bareTaps,
+        ),
+        'x',
+        TAP_GOAL,
+      );
+      reportInterval(
+        'tap / BENCH_BEFORE tap, round by round',
+        ratios(
+          feed.map((x) => x.tap),
+          before.map((x) => x.tap),
+        ),
+        'x',
+      );
+      // The part of the tap the page's own work after its frame decides: from the post's first frame to
+      // the next, this build's less the before build's, round by round.
+      reportInterval(
+        "tap: the post's first frame -> the next, less BENCH_BEFORE's",
+        feed.map((x, i) => x.afterFrame - (before[i]?.afterFrame ?? Number.NaN)),
+        'ms',
+      );
+    }
     report('rounds', RUNS, '');
+    if (failures > 0) report('rounds failed (left out)', failures, '');
+    process.stdout.write(`  load average at the end: ${load()}\n`);
   } finally {
     await floor.close();
     server.stop();

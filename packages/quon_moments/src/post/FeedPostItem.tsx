@@ -194,14 +194,10 @@ function Avatar({ url, name, size }: { url: string; name: string; size: 'large' 
       {takeCharacters(name, 1)}
     </span>
   ) : (
-    <img
-      className={`qmf-avatar qmf-avatar--${size}`}
-      src={url}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-    />
+    // Fetched as the row is made, not when it comes near the screen: a feed built ahead of its tab's tap
+    // lies beside the screen under the home page's clip, where a lazy picture would wait for the tap and
+    // start its fetch in the frame that shows the tab.
+    <img className={`qmf-avatar qmf-avatar--${size}`} src={url} alt="" decoding="async" draggable={false} />
   );
 }
 
@@ -351,9 +347,9 @@ function LikerCell({
     >
       {state === 'failed' ? null : (
         <img
+          // Not lazy, as the post's avatar is not (see Avatar).
           src={likerAvatarUrl(liker.avatar, size)}
           alt=""
-          loading="lazy"
           decoding="async"
           draggable={false}
           onLoad={() => setState('shown')}
