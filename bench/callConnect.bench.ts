@@ -6,7 +6,8 @@
 // between) until it draws "connected". The kinds take turns, the order reversed every other round. The
 // call's page is watched by an init script (its requests, the microphone, the signalling socket and the
 // peer connection's states), so the time until connected is split into its steps.
-// Needs the e2e build (dist-e2e); served on BENCH_APP_PORT (4295 by default). BENCH_RUNS rounds (5).
+// Needs the e2e build (dist-e2e, or the outDir in apps/quon BENCH_OUT names); served on BENCH_APP_PORT (4295
+// by default). BENCH_RUNS rounds (5).
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -174,7 +175,7 @@ export async function run(): Promise<void> {
   const { sandbox, port: sandboxPort, base: sandboxUrl } = await listenSandbox();
   const appPort = Number(process.env.BENCH_APP_PORT ?? 4295);
   const app = `http://127.0.0.1:${appPort}`;
-  const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
+  const server = await servePreview(join(root, 'apps/quon'), process.env.BENCH_OUT ?? 'dist-e2e', appPort);
   const overrides = JSON.stringify(envOverrides(sandboxPort));
   const storage = `localStorage.setItem('quon_e2e/env_overrides', ${JSON.stringify(overrides)});
     localStorage.setItem('CapacitorStorage.vek/privacy/seen/', 'b:1');`;

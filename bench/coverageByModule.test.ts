@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moduleSpans, neverRun, shortPath } from './coverageByModule';
+import { byScript, moduleSpans, neverRun, shortPath } from './coverageByModule';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const vlq = (n: number) => {
@@ -91,4 +91,28 @@ describe('the never-run bytes of a chunk by module', () => {
     ['../../packages/zu_widgets/src/popup/Barrier.tsx', 'zu_widgets/popup/Barrier.tsx'],
     ['../../apps/quon/src/main.tsx', 'quon/main.tsx'],
   ])('names %s as %s', (path, name) => expect(shortPath(path)).toBe(name));
+});
+
+describe('every script of the coverage files', () => {
+  const file = (url: string, counts: Record<string, number>) => ({
+    url,
+    functions: Object.entries(counts).map(([range, count]) => {
+      const [startOffset, endOffset] = range.split(':').map(Number);
+      return { ranges: [{ startOffset, endOffset, count }] };
+    }),
+  });
+
+  it('merges the files per script, counts a nested never-run function once, and leaves out unnamed scripts', () => {
+    const before = [
+      file('http://127.0.0.1/assets/app-1.js?v=1', { '0:100': 1, '10:40': 0, '20:30': 0, '50:90': 0 }),
+      file('http://127.0.0.1/assets/small-2.js', { '0:10': 1 }),
+      file('', { '0:5000': 1 }),
+    ];
+    // 50 - 90 ran after the first take.
+    const after = [file('http://127.0.0.1/assets/app-1.js', { '50:90': 3 })];
+    expect(byScript([before, after])).toEqual([
+      { script: 'app-1.js', functions: 4, ran: 2, length: 100, never: 30 },
+      { script: 'small-2.js', functions: 1, ran: 1, length: 10, never: 0 },
+    ]);
+  });
 });

@@ -1,6 +1,9 @@
 // The bytes of a built chunk whose functions never ran, by the module they come from: the engine's precise
 // coverage files of the scrolls benchmark (BENCH_COVERAGE) read against the chunk's source map.
 //   npx tsx bench/coverageByModule.ts <chunk.js> <coverage.json>... [--top N]
+//   npx tsx bench/coverageByModule.ts --chunks <coverage.json>...
+// With --chunks, every script the page evaluated instead: its functions and how many of them ran, and the
+// bytes of it that never ran, largest script first.
 // A function counts as run if any of the files counts a call of it; a function inside one that never ran
 // is counted once, with its outer function.
 
@@ -131,7 +134,57 @@ export function neverRun(
   return { never, all, ran, idle };
 }
 
+/** Each script's functions, those that ran, its length and the bytes of it that never ran, by its URL's file. */
+export function byScript(
+  coverages: Coverage[][],
+): { script: string; functions: number; ran: number; length: number; never: number }[] {
+  const scripts = new Map<string, Map<string, number>>();
+  for (const coverage of coverages)
+    for (const { url, functions } of coverage) {
+      if (!url) continue;
+      const script = url.replace(/[?#].*$/, '').replace(/^.*\//, '');
+      const counts = scripts.get(script) ?? new Map<string, number>();
+      scripts.set(script, counts);
+      for (const { ranges } of functions) {
+        const [{ startOffset, endOffset, count }] = ranges;
+        const key = `${startOffset}:${endOffset}`;
+        counts.set(key, (counts.get(key) ?? 0) + count);
+      }
+    }
+  return [...scripts]
+    .map(([script, counts]) => {
+      const ranges = [...counts]
+        .map(([key, count]) => {
+          const [start, end] = key.split(':').map(Number);
+          return { start, end, count };
+        })
+        .sort((a, b) => a.start - b.start || b.end - a.end);
+      let ran = 0;
+      let never = 0;
+      let outerEnd = -1;
+      for (const { start, end, count } of ranges) {
+        if (count > 0) ran++;
+        else if (start >= outerEnd) {
+          outerEnd = end;
+          never += end - start;
+        }
+      }
+      // The script's own range (its top level) is its first and widest.
+      return { script, functions: ranges.length, ran, length: ranges[0]?.end ?? 0, never };
+    })
+    .sort((a, b) => b.length - a.length);
+}
+
 function main(args: string[]): void {
+  const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KB`;
+  if (args[0] === '--chunks') {
+    const coverages = args.slice(1).map((f) => JSON.parse(readFileSync(f, 'utf8')) as Coverage[]);
+    for (const { script, functions, ran, length, never } of byScript(coverages))
+      process.stdout.write(
+        `${kb(length)} ${kb(never)} never run  ${String(ran).padStart(5)} of ${String(functions).padStart(5)} functions run (${((100 * ran) / Math.max(1, functions)).toFixed(0).padStart(3)} %)  ${script}\n`,
+      );
+    return;
+  }
   const topAt = args.indexOf('--top');
   const top = topAt >= 0 ? Number(args.splice(topAt, 2)[1]) : 30;
   const [chunk, ...files] = args;
@@ -139,7 +192,6 @@ function main(args: string[]): void {
   const spans = moduleSpans(code, JSON.parse(readFileSync(`${chunk}.map`, 'utf8')));
   const coverages = files.map((f) => JSON.parse(readFileSync(f, 'utf8')) as Coverage[]);
   const { never, all, ran, idle } = neverRun(spans, code.length, basename(chunk), coverages);
-  const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KB`;
   const total = [...never.values()].reduce((a, b) => a + b, 0);
   process.stdout.write(
     `${basename(chunk)}: ${kb(total)} of ${kb(code.length)} never run (${idle} functions never run, ${ran} run)\n`,

@@ -1,6 +1,7 @@
 // The clone calls' services, in a chunk of their own over the media services (whose RTC manager and
-// event streams they use): the call controllers' dependencies, the one transcript and agent state, the
-// availability service, and the page's ports. Registered once by `loadCloneTalkServices`.
+// event streams they use): the call controllers' dependencies, the one transcript and agent state and the
+// page's ports (the availability service is the chat's, callAvailability.ts). Registered once by
+// `loadCloneTalkServices`.
 import {
   type CallMusicStatus,
   CallMuteNotifier,
@@ -25,7 +26,6 @@ import {
   rtcUserIdForNow,
   UserInfoById,
   VoiceAgentStateNotifier,
-  VoiceCallService,
   VoicecallSelfMessageController,
 } from 'quon_clone_talk';
 import { MediaAudioService } from 'quon_media_module';
@@ -43,14 +43,11 @@ import {
   showConfirmDialog,
   ToastUtil,
 } from 'zu_widgets';
+import { voiceCalls } from './callAvailability';
 import { HubCloneTalkAvatar } from './cloneTalkAvatar';
 import { openCallRecord } from './openCall';
 import { registerCloneAvatarServices } from './registerCloneAvatarServices';
 import { loadMediaServices } from './registerMediaServices';
-
-export function voiceCalls(): VoiceCallService {
-  return locator.get(VoiceCallService);
-}
 
 /**
  * Profiles by id, fetched once each for the process; the own clone reads the signed-in user's own, fetched
@@ -250,7 +247,8 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
   const avatar = locator.isRegistered(CloneAvatarHub)
     ? new HubCloneTalkAvatar(locator.get(CloneAvatarHub))
     : new PlainCloneTalkAvatar(transcript, profiles);
-  locator.registerSingleton(VoiceCallService, new VoiceCallService({ send: (r) => api().send(r) }, ZULogger));
+  // The chat's availability service, made here when no chat has asked it yet.
+  voiceCalls();
   locator.registerSingleton(
     CloneTalkServices,
     new CloneTalkServices({

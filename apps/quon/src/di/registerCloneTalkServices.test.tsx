@@ -1,15 +1,34 @@
+import { CallAvailabilityPort, CloneTalkLauncher } from 'quon_chat_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { launchManager } from '../launch/LaunchManager';
 import { registerCloneTalkServices } from './registerCloneTalkServices';
 
 const finishLeftOpenCall = vi.fn(async () => {});
-vi.mock('./serviceModule', () => ({ serviceModule: () => async () => ({ finishLeftOpenCall }) }));
+const checkAvailability = vi.fn(async () => ({ inCall: true }));
+const hangUp = vi.fn(async () => null);
+const registerCloneTalkServicesNow = vi.fn(async () => {});
+const openCloneTalk = vi.fn(async () => {});
+/** The service chunks asked for, by name, in order. */
+const asked: string[] = [];
+const modules: Record<string, unknown> = {
+  openCall: { finishLeftOpenCall },
+  callAvailability: { voiceCalls: () => ({ checkAvailability, hangUp }) },
+  cloneTalkServices: { registerCloneTalkServicesNow },
+  linkServices: { registerLinkServicesNow: () => ({ opener: { openCloneTalk } }) },
+};
+vi.mock('./serviceModule', () => ({
+  serviceModule: (name: string) => async () => {
+    asked.push(name);
+    return modules[name];
+  },
+}));
 vi.mock('../shell/firstScreen', () => ({ firstScreenShown: async () => {} }));
 
 afterEach(() => {
   locator.reset();
-  finishLeftOpenCall.mockClear();
+  vi.clearAllMocks();
+  asked.length = 0;
   window.history.replaceState(null, '', '/');
 });
 
@@ -26,5 +45,27 @@ describe('the start finishing a call an earlier run left open', () => {
       .tasks.find((t) => t.name === '结束未结束的通话')
       ?.run();
     expect(finishLeftOpenCall).toHaveBeenCalledTimes(finishes);
+  });
+});
+
+describe("the chat's call availability and call button", () => {
+  it('answers the availability and the hang-up without the call services', async () => {
+    registerCloneTalkServices();
+    const calls = locator.get(CallAvailabilityPort);
+    await expect(calls.checkAvailability('10002')).resolves.toEqual({ inCall: true });
+    await expect(calls.hangUp?.('10002')).resolves.toBeNull();
+    expect(checkAvailability).toHaveBeenCalledWith('10002');
+    expect(hangUp).toHaveBeenCalledWith('10002');
+    expect(asked).not.toContain('cloneTalkServices');
+    expect(registerCloneTalkServicesNow).not.toHaveBeenCalled();
+  });
+
+  it('asks for the call services as the call button opens the talk', async () => {
+    registerCloneTalkServices();
+    const isMounted = () => true;
+    await locator.get(CloneTalkLauncher).open('10002', isMounted);
+    expect(asked.indexOf('cloneTalkServices')).toBeLessThan(asked.indexOf('linkServices'));
+    expect(registerCloneTalkServicesNow).toHaveBeenCalledTimes(1);
+    expect(openCloneTalk).toHaveBeenCalledWith({ isMounted }, '10002');
   });
 });

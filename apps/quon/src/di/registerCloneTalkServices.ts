@@ -1,7 +1,8 @@
-// The clone calls at start: only the small call-availability service of the private chat (its banner and
-// its call button ask it), whose answers come from the calls chunk, and the launcher of its call button. The call services themselves, the
-// call controller, the transcript and the clone talk page are a chunk of their own over the media
-// services (whose RTC manager they use); the clone talk route loads it with its page.
+// The clone calls at start: only the stand-in of the private chat's call availability (its banner and its
+// call button ask it), whose answers come from a small chunk of its own (one status request), and the
+// launcher of its call button. The call services themselves, the call controller, the transcript and the
+// clone talk page are a chunk of their own over the media services (whose RTC manager they use); the clone
+// talk route loads it with its page, and the call button's tap asks for it as the talk's checks begin.
 import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from 'quon_chat_shared';
 import { locator } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
@@ -24,20 +25,24 @@ export function loadCloneTalkServices(): Promise<CloneTalkModule> {
   });
 }
 
-/** Asks the calls chunk; the chat reads this port as it draws, before that chunk is needed. */
+/** Asks the availability chunk; the chat reads this port as it draws, before any call is made. */
 class LoadingCallAvailability extends CallAvailabilityPort {
   async checkAvailability(targetId: string): Promise<CallAvailability> {
-    return (await loadCloneTalkServices()).voiceCalls().checkAvailability(targetId);
+    return (await serviceModule('callAvailability')()).voiceCalls().checkAvailability(targetId);
   }
 
   override async hangUp(targetId: string): Promise<string | null> {
-    return (await loadCloneTalkServices()).voiceCalls().hangUp(targetId);
+    return (await serviceModule('callAvailability')()).voiceCalls().hangUp(targetId);
   }
 }
 
-/** The chat's call button opens the talk as a clone talk link does: readiness, microphone, then the page. */
+/**
+ * The chat's call button opens the talk as a clone talk link does: readiness, microphone, then the page.
+ * The call services, which that page waits for, are asked for at the tap, so they come during the checks.
+ */
 class LinkCloneTalkLauncher extends CloneTalkLauncher {
   async open(userId: string, isMounted: () => boolean): Promise<void> {
+    loadCloneTalkServices().catch(() => undefined);
     await (await loadLinkServices()).opener.openCloneTalk({ isMounted }, userId);
   }
 }

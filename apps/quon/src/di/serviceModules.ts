@@ -6,6 +6,7 @@ export const serviceModules = {
   analyticsEngine: () => import('../analytics/analyticsEngine'),
   analyticsRepository: () => import('../analytics/analyticsRepository'),
   appUpdateServices: () => import('./appUpdateServices'),
+  callAvailability: () => import('./callAvailability'),
   cloneTalkServices: () => import('./cloneTalkServices'),
   debugPanelSheet: () => import('../debug/DebugPanelSheet'),
   fileLog: () => import('../launch/fileLog'),
