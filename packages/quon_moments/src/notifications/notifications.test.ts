@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { ScriptedCommentApi } from '../comments/testing/scriptedApi';
+import { type Answer, ScriptedCommentApi } from '../comments/testing/scriptedApi';
 import { MomentsNotificationsBadgeController } from './MomentsNotificationsBadgeController';
 import { MomentsNotificationsNotifier } from './MomentsNotificationsNotifier';
 import {
@@ -458,12 +458,16 @@ describe('the moments badge', () => {
 });
 
 describe('the notification lists', () => {
+  /** `pages` answers each list request with a page, or with a refusal (`{ refused: ... }`). */
   const setup = (
     pages: (params: Record<string, unknown>) => object,
     counts: () => object = () => ({ commentCount: 4, starCount: 2 }),
   ) => {
     const api = new ScriptedCommentApi()
-      .on('GET', '/api/v3/post/notifications', (r) => ({ ok: pages(r.params) }))
+      .on('GET', '/api/v3/post/notifications', (r) => {
+        const page = pages(r.params);
+        return 'refused' in page ? (page as Answer) : { ok: page };
+      })
       .on('GET', '/api/v2/post/count', () => ({ ok: counts() }));
     const store = memoryStore();
     const badge = new MomentsNotificationsBadgeController({
@@ -494,22 +498,9 @@ describe('the notification lists', () => {
 
   it('a pull or a retry whose list could not be read marks nothing read', async () => {
     let offline = true;
-    const api = new ScriptedCommentApi()
-      .on('GET', '/api/v3/post/notifications', () =>
-        offline ? { refused: { status: 503 } } : { ok: { notifications: [row], hasMore: false } },
-      )
-      .on('GET', '/api/v2/post/count', { ok: { commentCount: 4, starCount: 2 } });
-    const store = memoryStore();
-    const badge = new MomentsNotificationsBadgeController({
-      api,
-      visits: new MomentsVisitTimes(
-        store,
-        () => '10002',
-        () => new Date(),
-      ),
-      systemCommands: () => new Subject<unknown>(),
-    });
-    const notifier = new MomentsNotificationsNotifier(api, badge);
+    const { badge, notifier, store } = setup(() =>
+      offline ? { refused: { status: 503 } } : { notifications: [row], hasMore: false },
+    );
     await badge.checkUnread();
     const times = new Map(store.map);
     await notifier.refreshTab('comments');
