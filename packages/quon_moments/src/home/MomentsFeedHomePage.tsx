@@ -11,7 +11,7 @@ import {
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { AppNavigation, useBehavior, usePageActive, useProvider, useService } from 'zu_core';
-import { feedTabAnalyticsProvider, storagePlatform } from 'zu_services';
+import { feedTabAnalyticsProvider } from 'zu_services';
 import {
   EmptyStateView,
   LoadFailedView,
@@ -212,11 +212,7 @@ function useRowsBeyondScreenAfterFirstFrame(shown: boolean): boolean {
     if (beyond || !shown) return;
     let second = 0;
     const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => {
-        setBeyond(true);
-        // The first screen is up: the SQLite store's open, held until then, need not wait any longer.
-        storagePlatform().openSqliteNow();
-      });
+      second = requestAnimationFrame(() => setBeyond(true));
     });
     return () => {
       cancelAnimationFrame(first);
