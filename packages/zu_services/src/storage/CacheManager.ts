@@ -129,11 +129,9 @@ export class CacheManager {
         resolve(null);
       }, sqliteOpenLimitMs);
       // The store's code comes with its open, which waits for the first screen: it is not part of the start.
-      // The driver is asked for beside it, not by the store once its code is here: in the browser the
-      // driver's code is the SQLite element's large module, which then lands before the user's first taps.
       let handler: SqliteDataHandler | undefined;
-      Promise.all([import('./SqliteDataHandler'), this.deps.sqliteDriver()])
-        .then(([m]) => {
+      import('./SqliteDataHandler')
+        .then((m) => {
           handler = new m.SqliteDataHandler(this.deps.sqliteDriver, clock, undefined, warn);
           return handler.initialize();
         })
