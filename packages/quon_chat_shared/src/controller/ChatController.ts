@@ -14,6 +14,7 @@ import {
   type ChatImMessage,
   type ConversationRef,
   ConversationType,
+  chatMessageKey,
   customFieldsOf,
   isConversationInitMarker,
 } from '../im/chatImTypes';
@@ -434,7 +435,11 @@ export class ChatController {
       this.toast('删除失败');
       return;
     }
-    this.removeEntries([message]);
+    // A page read while the delete was on its way may have put another copy of it in the list, and one
+    // still being read would bring it back: it goes by its key, and the loader leaves it out from now on.
+    this.loader.forgetDeleted(message);
+    const key = chatMessageKey(message);
+    this.removeEntries(this.messages.filter((m) => m === message || chatMessageKey(m) === key));
     this.notifyChanged();
     if (!afterDelete) return;
     try {

@@ -9,6 +9,7 @@ import {
   type ChatImMessage,
   type ConversationRef,
   ConversationType,
+  chatMessageKey,
   durationOf,
   heightOf,
   isMediaMessage,
@@ -115,6 +116,8 @@ export class ChatMessageSender {
   private readonly clearedIds = new Set<number>();
   /** The device's records of sends the engine was handed: each goes once the engine has stored its message. */
   private readonly handedOver = new WeakSet<HeldHandle>();
+  /** The keys of the failed messages being resent: a second tap on the mark before it goes sends nothing more. */
+  private readonly resending = new Set<string>();
 
   constructor(private readonly deps: ChatMessageSenderDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -604,6 +607,17 @@ export class ChatMessageSender {
       ZULogger.info(`resendFailedMessage skipped: ${reason} type=${failed.messageType}`, { tag: DEBUG_TAG });
       return;
     }
+    const key = chatMessageKey(failed);
+    if (this.resending.has(key)) return;
+    this.resending.add(key);
+    try {
+      await this.resendInTurn(failed, conversation);
+    } finally {
+      this.resending.delete(key);
+    }
+  }
+
+  private async resendInTurn(failed: ChatImMessage, conversation: ConversationRef): Promise<void> {
     const made = await this.rebuildForResend(failed, conversation);
     // Under the failed one's key: should the cloud hold that one after all, the resend is that message.
     const rebuilt = made && failed.sendKey ? withMessageChanges(made, { sendKey: failed.sendKey }) : made;
