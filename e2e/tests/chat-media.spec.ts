@@ -151,6 +151,29 @@ test('oversize and lying input is refused in words and loses nothing', async ({ 
   await expect.poll(() => drawnWidth(a.page.getByTestId('chat-image'))).toBe(60);
 });
 
+test('a failed picture whose mark is tapped twice goes out once', async ({ browser, request }) => {
+  const { a, b } = await personChatPair(browser, request);
+  await a.page.route('**/im/media**', (route) => route.abort('connectionfailed'));
+  await sendDrawnPicture(a.page, [300, 200], 'lake.png');
+  const mark = a.page.getByTestId('chat-failed-mark');
+  await expect(mark).toBeVisible({ timeout: 10_000 });
+
+  await a.page.unroute('**/im/media**');
+  // The second tap lands before the list has drawn what the first one changed.
+  await mark.dblclick();
+  const picture = a.page.getByTestId('chat-image');
+  await expect(a.page.getByTestId('chat-item').filter({ has: picture })).toHaveAttribute(
+    'data-sent-status',
+    'sent',
+    { timeout: 10_000 },
+  );
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
+  await a.page.waitForTimeout(1000);
+  await expect(picture).toHaveCount(1);
+  await expect(mark).toHaveCount(0);
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
+});
+
 test('a picture on its way is marked on the picture, its failure beside it, and the mark sends it again', async ({
   browser,
   request,
