@@ -205,12 +205,15 @@ export class SelfChatComposer {
     const preview = linkPreview.state;
     if (preview.status !== ChatLinkPreviewStatus.idle && preview.url !== '') {
       const typedLink = extractFirstLink(text);
-      await sender.sendText(preview.url, {
+      const sendingCard = sender.sendText(preview.url, {
         extra: { link_url: preview.url },
         mentionedUserIds: [],
       });
+      // The card has its place in line now and leaves the composer: a second tap while its message is
+      // stored finds nothing more to send.
       this.clearLink();
       this.quote.next(null);
+      await sendingCard;
       let rest = text;
       if (typedLink && (text.trim() === '' || normalizeLinkUrl(typedLink) === preview.url))
         rest = rest.replace(typedLink, '');
