@@ -84,6 +84,13 @@ export function voiceTranscriptKey(message: ChatImMessage): string {
   return `fallback:${message.senderUserId ?? ''}:${message.sentTime ?? 0}`;
 }
 
+/** Whether two list entries are copies of one message: its key, its local id or its send's row. */
+function sameEntry(a: ChatImMessage, b: ChatImMessage): boolean {
+  if (a === b || chatMessageKey(a) === chatMessageKey(b)) return true;
+  if (a.messageId !== undefined && a.messageId !== null && a.messageId === b.messageId) return true;
+  return a.rowKey !== undefined && a.rowKey === b.rowKey;
+}
+
 /**
  * The state of one open one-to-one chat: its messages newest first, its conversation and the small
  * controllers that load, send, mark read and keep drafts for it. They share one list and change it in
@@ -435,11 +442,12 @@ export class ChatController {
       this.toast('删除失败');
       return;
     }
-    // A page read while the delete was on its way may have put another copy of it in the list, and one
-    // still being read would bring it back: it goes by its key, and the loader leaves it out from now on.
+    // A page read or the send's outcome may have put another copy of it in the list while the delete was
+    // on its way, and a page still being read or a send still on its way would bring it back: every copy
+    // goes, and neither the loader nor the sender lists it from now on.
     this.loader.forgetDeleted(message);
-    const key = chatMessageKey(message);
-    this.removeEntries(this.messages.filter((m) => m === message || chatMessageKey(m) === key));
+    this.sender.messageDeleted(message);
+    this.removeEntries(this.messages.filter((m) => sameEntry(m, message)));
     this.notifyChanged();
     if (!afterDelete) return;
     try {

@@ -81,8 +81,9 @@ export class ChatMessageLoaderController {
   lastOlderKey: string | null = null;
   /** Counts the server's reconciles that replaced the list: an older page read before one is stale. */
   private replacements = 0;
-  /** The keys of the messages the user deleted from this chat: a page read before the delete lists them no more. */
+  /** The keys and local ids of the messages the user deleted from this chat: no page lists them again. */
   private readonly deleted = new Set<string>();
+  private readonly deletedIds = new Set<number>();
 
   constructor(private readonly deps: ChatMessageLoaderDeps) {}
 
@@ -171,11 +172,17 @@ export class ChatMessageLoaderController {
   /** A message the user deleted from the chat: no page read after this, or still on its way, brings it back. */
   forgetDeleted(message: ChatImMessage): void {
     this.deleted.add(chatMessageKey(message));
+    // A send deleted before the cloud had it is known by its local id: its copy on a page has the cloud's.
+    if (message.messageId !== undefined && message.messageId !== null) this.deletedIds.add(message.messageId);
   }
 
   private withoutDeleted(page: readonly ChatImMessage[]): readonly ChatImMessage[] {
     if (this.deleted.size === 0) return page;
-    return page.filter((m) => !this.deleted.has(chatMessageKey(m)));
+    return page.filter(
+      (m) =>
+        !this.deleted.has(chatMessageKey(m)) &&
+        (m.messageId === undefined || m.messageId === null || !this.deletedIds.has(m.messageId)),
+    );
   }
 
   /** The page with the row keys of this run's sends it reads again, so their rows stay as they are. */

@@ -318,6 +318,23 @@ export class ChatMessageSender {
     this.deps.refresh();
   }
 
+  /**
+   * The user deleted a listed message. A send of this chat still on its way ends as one the history was
+   * cleared over: what the engine makes of it is listed nowhere and leaves this user's history once its
+   * outcome is known. The IM layer's later report of the message (a send of an earlier page) lists nothing.
+   */
+  messageDeleted(message: ChatImMessage): void {
+    const id = message.messageId ?? null;
+    for (const row of this.unsettled) {
+      const same =
+        (message.rowKey !== undefined && message.rowKey === row.key) || (id !== null && row.messageId === id);
+      if (!same) continue;
+      row.cleared = true;
+      if (row.messageId !== null) this.clearedIds.add(row.messageId);
+    }
+    if (id !== null) this.clearedIds.add(id);
+  }
+
   /** A cleared send's copy leaves this user's history (and the list, should a reload have brought it). */
   private forget(message: ChatImMessage): void {
     const id = message.messageId;
