@@ -155,7 +155,7 @@ test('a picture deleted while it uploads does not come back once it is sent', as
   browser,
   request,
 }) => {
-  const { a, b } = await personChatPair(browser, request);
+  const { a } = await personChatPair(browser, request);
   let go = () => {};
   const released = new Promise<void>((resolve) => {
     go = resolve;
