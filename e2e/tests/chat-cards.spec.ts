@@ -168,6 +168,22 @@ test('a recommended chat opens with its tip and opening prompt, which sends with
   await a.context.close();
 });
 
+test('an opening prompt tapped twice goes out once', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/conversations');
+  await a.page.getByTestId('dismiss_20001').click();
+  const prompt = a.page.getByTestId('chat-start-prompt');
+  await expect(prompt).toContainText('问问阿澈最近去了哪座山');
+  // The second tap lands while the first one's message is on its way.
+  await prompt.getByRole('button', { name: '发送' }).dblclick();
+  const sent = a.page.getByTestId('chat-text-bubble').filter({ hasText: /^问问阿澈最近去了哪座山$/ });
+  await expect(sent).toHaveCount(1);
+  await expect(prompt).toHaveCount(0);
+  await a.page.waitForTimeout(1500);
+  await expect(sent).toHaveCount(1);
+  await a.context.close();
+});
+
 test("a first recommended chat's two tips come one after the other, lie clear of its start line and prompt card, and never come back", async ({
   browser,
   request,

@@ -1,4 +1,4 @@
-import { openChat, personChatPair } from '../src/chat';
+import { longPress, menuEntry, openChat, personChatPair } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -149,6 +149,61 @@ test('oversize and lying input is refused in words and loses nothing', async ({ 
   });
   expect((await uploaded).headers()['content-type']).toBe('image/jpeg');
   await expect.poll(() => drawnWidth(a.page.getByTestId('chat-image'))).toBe(60);
+});
+
+test('a picture deleted while it uploads does not come back once it is sent', async ({
+  browser,
+  request,
+}) => {
+  const { a } = await personChatPair(browser, request);
+  let go = () => {};
+  const released = new Promise<void>((resolve) => {
+    go = resolve;
+  });
+  await a.page.route('**/im/media**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await sendDrawnPicture(a.page, [300, 200], 'wrong.png');
+  const picture = a.page.getByTestId('chat-image');
+  await expect(picture.getByTestId('chat-image-sending')).toBeVisible();
+
+  await longPress(a.page, a.page.getByTestId('chat-bubble').filter({ has: picture }));
+  await menuEntry(a.page, '删除').click();
+  await a.page.getByRole('button', { name: '删除' }).click();
+  await expect(picture).toHaveCount(0);
+
+  // The upload goes through after all: the picture stays off this phone's chat, also after a reload.
+  go();
+  await a.page.waitForTimeout(2000);
+  await expect(picture).toHaveCount(0);
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('chat-bubble').first()).toBeVisible();
+  await expect(picture).toHaveCount(0);
+});
+
+test('a failed picture whose mark is tapped twice goes out once', async ({ browser, request }) => {
+  const { a, b } = await personChatPair(browser, request);
+  await a.page.route('**/im/media**', (route) => route.abort('connectionfailed'));
+  await sendDrawnPicture(a.page, [300, 200], 'lake.png');
+  const mark = a.page.getByTestId('chat-failed-mark');
+  await expect(mark).toBeVisible({ timeout: 10_000 });
+
+  await a.page.unroute('**/im/media**');
+  // The second tap lands before the list has drawn what the first one changed.
+  await mark.dblclick();
+  const picture = a.page.getByTestId('chat-image');
+  await expect(a.page.getByTestId('chat-item').filter({ has: picture })).toHaveAttribute(
+    'data-sent-status',
+    'sent',
+    { timeout: 10_000 },
+  );
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
+  await a.page.waitForTimeout(1000);
+  await expect(picture).toHaveCount(1);
+  await expect(mark).toHaveCount(0);
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
 });
 
 test('a picture on its way is marked on the picture, its failure beside it, and the mark sends it again', async ({

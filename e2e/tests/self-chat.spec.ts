@@ -75,6 +75,34 @@ test('the self chat sends a picture, a link with words and text in order, and th
   await expect(b.page.getByTestId('self-chat-page')).not.toContainText('今天去海边冲浪了');
 });
 
+test('a link card sent with two quick presses of Enter goes out once', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openSelfChat(a.page);
+  const sent = a.page
+    .getByTestId('self-chat-page')
+    .locator('[data-testid="chat-item"][data-direction="send"]');
+  // Words just sent hold the next send back for a moment (sends go at least 500 ms apart): the card waits
+  // in line while Enter is pressed again.
+  await type(a.page, '看这个');
+  await field(a.page).press('Enter');
+  // The link is pasted at once after them.
+  await a.page.evaluate(() => {
+    const box = document.querySelector<HTMLTextAreaElement>('[data-testid="self-chat-field"]');
+    if (!box) return;
+    const set = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+    set?.call(box, 'https://example.com/surf');
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await expect(a.page.getByTestId('self-chat-link-chip')).toBeVisible();
+  await field(a.page).press('Enter');
+  await field(a.page).press('Enter');
+  await expect(a.page.getByTestId('self-chat-link-chip')).toHaveCount(0);
+  await expect(sent).toHaveCount(2, { timeout: 10_000 });
+  await a.page.waitForTimeout(1000);
+  await expect(sent).toHaveCount(2);
+  await expect(sent.nth(1)).toContainText('example.com/surf');
+});
+
 test("the memory tab shows the user's portrait as the clone's face: on its button, above its words and by the level", async ({
   browser,
   request,

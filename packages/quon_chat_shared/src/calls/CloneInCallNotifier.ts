@@ -19,6 +19,8 @@ export const noCallAvailability: CallAvailabilityPort = {
 
 export class CloneInCallNotifier extends StateController<boolean> {
   private peer = '';
+  /** Rises as a call ends (its record, the user's hang-up): an answer asked for before it is out of date. */
+  private ends = 0;
 
   constructor(
     received: Observable<ChatImMessage>,
@@ -32,6 +34,7 @@ export class CloneInCallNotifier extends StateController<boolean> {
         message.conversationType === ConversationType.private &&
         isCallEndMessage(message)
       ) {
+        this.ends++;
         this.emit(false);
       }
     });
@@ -44,6 +47,7 @@ export class CloneInCallNotifier extends StateController<boolean> {
   /** Asks the call service about the peer and keeps its answer; a failure leaves the flag and says why. */
   async checkAvailability(peerId: string): Promise<{ inCall: boolean | null; text: string | null }> {
     this.peer = peerId;
+    const ends = this.ends;
     let answer: CallAvailability;
     try {
       answer = await this.calls().checkAvailability(peerId);
@@ -51,7 +55,7 @@ export class CloneInCallNotifier extends StateController<boolean> {
       return { inCall: null, text: CALL_FAILED_TEXT };
     }
     if ('inCall' in answer) {
-      this.emit(answer.inCall);
+      if (ends === this.ends) this.emit(answer.inCall);
       return { inCall: answer.inCall, text: answer.inCall ? IN_CALL_TEXT : null };
     }
     return { inCall: null, text: answer.failure || CALL_FAILED_TEXT };
@@ -63,7 +67,10 @@ export class CloneInCallNotifier extends StateController<boolean> {
     if (!calls.hangUp) return HANG_UP_FAILED_TEXT;
     try {
       const failure = await calls.hangUp(peerId);
-      if (failure === null && peerId === this.peer) this.emit(false);
+      if (failure === null && peerId === this.peer) {
+        this.ends++;
+        this.emit(false);
+      }
       return failure;
     } catch {
       return HANG_UP_FAILED_TEXT;

@@ -90,6 +90,28 @@ describe('the clone in a call with the peer', () => {
     notifier.dispose();
   });
 
+  it.each<[string, (notifier: CloneInCallNotifier, received: Subject<ChatImMessage>) => unknown]>([
+    ['its call record came', (_n, received) => received.next(commandMessage('rtc_call_end', call()))],
+    ['the user hung up', (notifier) => notifier.hangUp('p1')],
+  ])('does not take an answer asked for before %s', async (_label, ended) => {
+    const received = new Subject<ChatImMessage>();
+    let answer: (value: { inCall: boolean }) => void = () => {};
+    const notifier = new CloneInCallNotifier(received, () => ({
+      checkAvailability: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+      hangUp: async () => null,
+    }));
+    const asked = notifier.checkAvailability('p1');
+    await ended(notifier, received);
+    // The service answered from before the call ended.
+    answer({ inCall: true });
+    await asked;
+    expect(notifier.state).toBe(false);
+    notifier.dispose();
+  });
+
   it('keeps its flag when the service fails and says why', async () => {
     const notifier = new CloneInCallNotifier(new Subject(), () =>
       port({ failure: '由于对方设置，您无法与TA通话' }),

@@ -320,6 +320,19 @@ describe('resending a failed message', () => {
     expect(h.im.sendLog.map((s) => [textOf(s.message), s.message.sendKey])).toEqual([['再发一次', sent]]);
   });
 
+  it('sends a failed message once however often its mark is tapped before it goes', async () => {
+    const h = open();
+    const failed = textMessage('再试', { messageId: 9, sentStatus: 'failed', sendKey: 'k9', sentTime: 3 });
+    h.chat.messages.push(failed);
+    // The second tap lands before the list has drawn the first one's change.
+    const first = h.chat.sender.resendFailedMessage(failed);
+    const second = h.chat.sender.resendFailedMessage(failed);
+    await Promise.all([first, second, h.clock.advance(1000)]);
+    await flushMicrotasks();
+    expect(h.im.sendLog).toHaveLength(1);
+    expect(h.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([['再试', 'sent']]);
+  });
+
   it('keeps a message that cannot be rebuilt, failed mark and all, and marks a resend that fails again', async () => {
     const h = open();
     const lost = { ...voiceMessage({ duration: 2 }), messageId: 5, sentStatus: 'failed' as const };
@@ -487,6 +500,73 @@ describe('markers, deletion and logout', () => {
     await h.chat.deleteMessage(m);
     expect(h.toasts).toEqual(['删除失败']);
     error.mockRestore();
+  });
+
+  it.each<[string, readonly ChatImMessage[]]>([
+    ['a server page read after the delete', [received('theirs', { messageUId: 'U2', sentTime: 5 })]],
+    [
+      'a server page read before it',
+      [
+        textMessage('mine', { messageId: 1, messageUId: 'U1', sentStatus: 'sent', sentTime: 10 }),
+        received('theirs', { messageUId: 'U2', sentTime: 5 }),
+      ],
+    ],
+  ])('a message deleted while the first page is reconciled stays deleted: %s', async (_, server) => {
+    const h = open();
+    const mine = textMessage('mine', { messageId: 1, messageUId: 'U1', sentStatus: 'sent', sentTime: 10 });
+    let answer: (page: readonly ChatImMessage[]) => void = () => {};
+    h.im.history = (call) =>
+      call.policy === 'local'
+        ? [mine, received('theirs', { messageUId: 'U2', sentTime: 5 })]
+        : new Promise((resolve) => {
+            answer = resolve;
+          });
+    const load = h.chat.loader.loadInitial(privateConversation('p1'));
+    await flushMicrotasks();
+    await h.chat.deleteMessage(h.chat.messages[0]);
+    answer(server);
+    await load;
+    expect(texts(h.chat.messages)).toEqual(['theirs']);
+  });
+
+  it('takes off the copy a page read put in while the delete was on its way', async () => {
+    const h = open();
+    const mine = textMessage('mine', { messageUId: 'U1', sentStatus: 'sent', sentTime: 10 });
+    h.im.history = (call) =>
+      call.policy === 'local' ? [mine] : [received('new', { messageUId: 'U3', sentTime: 20 }), { ...mine }];
+    let deleted: (code: number) => void = () => {};
+    vi.spyOn(h.im, 'deleteMessage').mockReturnValue(
+      new Promise((resolve) => {
+        deleted = resolve;
+      }),
+    );
+    const load = h.chat.loader.loadInitial(privateConversation('p1'), {
+      onLocalLoaded: () => void h.chat.deleteMessage(h.chat.messages[0]),
+    });
+    await load;
+    expect(texts(h.chat.messages)).toEqual(['new', 'mine']);
+    deleted(0);
+    await flushMicrotasks();
+    expect(texts(h.chat.messages)).toEqual(['new']);
+  });
+
+  it('leaves the oldest message out of an older page once it was deleted while the page was read', async () => {
+    const h = open();
+    const oldest = received('oldest', { messageUId: 'U2', sentTime: 100 });
+    h.chat.messages.push(received('newer', { messageUId: 'U3', sentTime: 200 }), oldest);
+    h.im.status = 'unconnected';
+    let answer: (page: readonly ChatImMessage[]) => void = () => {};
+    h.im.history = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const older = h.chat.loader.loadOlder();
+    await flushMicrotasks();
+    await h.chat.deleteMessage(oldest);
+    // The page is asked for up to and including the oldest message's time.
+    answer([{ ...oldest }, received('older', { messageUId: 'U1', sentTime: 50 })]);
+    await older;
+    expect(texts(h.chat.messages)).toEqual(['newer', 'older']);
   });
 
   it('empties itself at logout and stays usable', async () => {

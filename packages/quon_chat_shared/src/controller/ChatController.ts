@@ -14,6 +14,7 @@ import {
   type ChatImMessage,
   type ConversationRef,
   ConversationType,
+  chatMessageKey,
   customFieldsOf,
   isConversationInitMarker,
 } from '../im/chatImTypes';
@@ -81,6 +82,13 @@ export function voiceTranscriptKey(message: ChatImMessage): string {
   if (message.messageId !== undefined && message.messageId !== null) return `id:${message.messageId}`;
   if (message.messageUId) return `uid:${message.messageUId}`;
   return `fallback:${message.senderUserId ?? ''}:${message.sentTime ?? 0}`;
+}
+
+/** Whether two list entries are copies of one message: its key, its local id or its send's row. */
+function sameEntry(a: ChatImMessage, b: ChatImMessage): boolean {
+  if (a === b || chatMessageKey(a) === chatMessageKey(b)) return true;
+  if (a.messageId !== undefined && a.messageId !== null && a.messageId === b.messageId) return true;
+  return a.rowKey !== undefined && a.rowKey === b.rowKey;
 }
 
 /**
@@ -434,7 +442,12 @@ export class ChatController {
       this.toast('删除失败');
       return;
     }
-    this.removeEntries([message]);
+    // A page read or the send's outcome may have put another copy of it in the list while the delete was
+    // on its way, and a page still being read or a send still on its way would bring it back: every copy
+    // goes, and neither the loader nor the sender lists it from now on.
+    this.loader.forgetDeleted(message);
+    this.sender.messageDeleted(message);
+    this.removeEntries(this.messages.filter((m) => sameEntry(m, message)));
     this.notifyChanged();
     if (!afterDelete) return;
     try {

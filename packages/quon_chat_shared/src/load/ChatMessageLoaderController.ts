@@ -81,6 +81,9 @@ export class ChatMessageLoaderController {
   lastOlderKey: string | null = null;
   /** Counts the server's reconciles that replaced the list: an older page read before one is stale. */
   private replacements = 0;
+  /** The keys and local ids of the messages the user deleted from this chat: no page lists them again. */
+  private readonly deleted = new Set<string>();
+  private readonly deletedIds = new Set<number>();
 
   constructor(private readonly deps: ChatMessageLoaderDeps) {}
 
@@ -110,7 +113,10 @@ export class ChatMessageLoaderController {
       ZULogger.info('[ChatMessageLoaderController] 远端对账为空，保留本地消息', { tag: TAG });
       return;
     }
-    const next = this.withArrivals(this.keepLocalSent(remote, local), conversation, local);
+    // The local page was read before the server's: a message deleted meanwhile is in one or both.
+    const next = this.withoutDeleted(
+      this.withArrivals(this.keepLocalSent(remote, local), conversation, local),
+    );
     if (!this.differs(next)) return;
     // The server's page can end later than what was listed (a burst that arrived while it was read, and
     // which it holds only the newest of): paging starts again from its oldest message, so what came
@@ -161,6 +167,22 @@ export class ChatMessageLoaderController {
       : [];
     const next = arrived.length === 0 ? page : [...arrived, ...page];
     return this.withRows(told.length === 0 ? next : [...told, ...next].sort(byNewest));
+  }
+
+  /** A message the user deleted from the chat: no page read after this, or still on its way, brings it back. */
+  forgetDeleted(message: ChatImMessage): void {
+    this.deleted.add(chatMessageKey(message));
+    // A send deleted before the cloud had it is known by its local id: its copy on a page has the cloud's.
+    if (message.messageId !== undefined && message.messageId !== null) this.deletedIds.add(message.messageId);
+  }
+
+  private withoutDeleted(page: readonly ChatImMessage[]): readonly ChatImMessage[] {
+    if (this.deleted.size === 0) return page;
+    return page.filter(
+      (m) =>
+        !this.deleted.has(chatMessageKey(m)) &&
+        (m.messageId === undefined || m.messageId === null || !this.deletedIds.has(m.messageId)),
+    );
   }
 
   /** The page with the row keys of this run's sends it reads again, so their rows stay as they are. */
@@ -289,7 +311,7 @@ export class ChatMessageLoaderController {
       secondRead?.catch(() => {});
       const first = await firstRead;
       if (!this.isCurrentConversation(conversation) || stale()) return;
-      const firstCount = this.appendNew(first, offline);
+      const firstCount = this.appendNew(this.withoutDeleted(first), offline);
       if (!secondRead) {
         if (firstCount === 0) this.hasMore = false;
         return;
@@ -311,7 +333,7 @@ export class ChatMessageLoaderController {
         wait?.cancel();
       }
       if (!this.isCurrentConversation(conversation) || stale()) return;
-      const secondCount = this.appendNew(second, false);
+      const secondCount = this.appendNew(this.withoutDeleted(second), false);
       if (secondCount > 0) {
         waiting = false;
         this.resortBoundary(firstCount, secondCount);

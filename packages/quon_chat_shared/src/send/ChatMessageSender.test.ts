@@ -5,6 +5,7 @@ import { findBlockedMessageIndex } from '../blocked/blockReasons';
 import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
 import { ManualFrames } from '../controller/chatFrames';
 import { type ChatImMessage, chatRowKey, localPathOf, privateConversation, textOf } from '../im/chatImTypes';
+import { textMessage } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
 import { FakeChatIm } from '../testing/FakeChatIm';
 import { ENGINE_WAIT_MS, SEND_OUTCOME_WAIT_MS } from './ChatMessageSender';
@@ -579,6 +580,39 @@ describe('a send is listed at once, under one row until its outcome', () => {
     expect(h.chat.messages).toEqual([]);
     await h.clock.advance(100);
     expect(h.chat.messages).toEqual([]);
+  });
+});
+
+describe('a message deleted while it is still on its way', () => {
+  it.each([
+    ['is sent', 0],
+    ['fails', 30004],
+  ])('does not come back when it %s', async (_label, code) => {
+    const h = chatHarness();
+    h.chat.activate(privateConversation('p1'));
+    h.chat.messages.push(textMessage('旧的', { messageUId: 'U1', sentTime: 1 }));
+    let outcome: (() => void) | undefined;
+    h.im.sendMessage = async (message, onSaved, onSent) => {
+      h.im.sendLog.push({ at: h.clock.now(), message });
+      const stored: ChatImMessage = { ...message, messageId: 77, sentTime: 5, sentStatus: 'sending' };
+      onSaved(stored);
+      outcome = () => {
+        if (code !== 0) return onSent(code, stored);
+        const sent: ChatImMessage = { ...stored, messageUId: 'U77', sentStatus: 'sent' };
+        h.im.sentMessagesSubject.next(sent);
+        onSent(0, sent);
+      };
+    };
+    void h.chat.sender.sendText('发错了');
+    await h.clock.advance(100);
+    await h.chat.deleteMessage(h.chat.messages[0]);
+    expect(h.chat.messages.map((m) => textOf(m))).toEqual(['旧的']);
+    outcome?.();
+    await h.clock.advance(100);
+    expect(h.chat.messages.map((m) => textOf(m))).toEqual(['旧的']);
+    // Its outcome's copy leaves the user's history too: a reload does not bring it back.
+    expect(h.im.deleted.map((m) => m.messageId)).toEqual([77, 77]);
+    expect(h.im.failures).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type ChatImMessage,
   type ConversationRef,
   ConversationType,
+  chatMessageKey,
   durationOf,
   heightOf,
   isMediaMessage,
@@ -115,6 +116,8 @@ export class ChatMessageSender {
   private readonly clearedIds = new Set<number>();
   /** The device's records of sends the engine was handed: each goes once the engine has stored its message. */
   private readonly handedOver = new WeakSet<HeldHandle>();
+  /** The keys of the failed messages being resent: a second tap on the mark before it goes sends nothing more. */
+  private readonly resending = new Set<string>();
 
   constructor(private readonly deps: ChatMessageSenderDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -313,6 +316,23 @@ export class ChatMessageSender {
     if (list.length === 0) return;
     list.splice(0);
     this.deps.refresh();
+  }
+
+  /**
+   * The user deleted a listed message. A send of this chat still on its way ends as one the history was
+   * cleared over: what the engine makes of it is listed nowhere and leaves this user's history once its
+   * outcome is known. The IM layer's later report of the message (a send of an earlier page) lists nothing.
+   */
+  messageDeleted(message: ChatImMessage): void {
+    const id = message.messageId ?? null;
+    for (const row of this.unsettled) {
+      const same =
+        (message.rowKey !== undefined && message.rowKey === row.key) || (id !== null && row.messageId === id);
+      if (!same) continue;
+      row.cleared = true;
+      if (row.messageId !== null) this.clearedIds.add(row.messageId);
+    }
+    if (id !== null) this.clearedIds.add(id);
   }
 
   /** A cleared send's copy leaves this user's history (and the list, should a reload have brought it). */
@@ -604,6 +624,17 @@ export class ChatMessageSender {
       ZULogger.info(`resendFailedMessage skipped: ${reason} type=${failed.messageType}`, { tag: DEBUG_TAG });
       return;
     }
+    const key = chatMessageKey(failed);
+    if (this.resending.has(key)) return;
+    this.resending.add(key);
+    try {
+      await this.resendInTurn(failed, conversation);
+    } finally {
+      this.resending.delete(key);
+    }
+  }
+
+  private async resendInTurn(failed: ChatImMessage, conversation: ConversationRef): Promise<void> {
     const made = await this.rebuildForResend(failed, conversation);
     // Under the failed one's key: should the cloud hold that one after all, the resend is that message.
     const rebuilt = made && failed.sendKey ? withMessageChanges(made, { sendKey: failed.sendKey }) : made;

@@ -156,4 +156,17 @@ describe('SelfCloneEntryNotifier', () => {
     await settle();
     expect(t.notifier.state.value).toBe(true);
   });
+
+  it.each([
+    ['the clone tab was entered', (t: ReturnType<typeof setUp>) => t.tabs.next(CLONE_TAB)],
+    ['the user signed out', (t: ReturnType<typeof setUp>) => t.logins.next({ state: 'loggedOut' })],
+  ])('does not take a count read before %s', async (_label, meanwhile) => {
+    const t = setUp();
+    await settle();
+    // The read of this reply is still on its way when the tab changes or the user leaves.
+    t.cloneWrites();
+    meanwhile(t);
+    await settle();
+    expect(t.notifier.state.value).toBe(false);
+  });
 });

@@ -66,6 +66,8 @@ export class SelfCloneEntryNotifier {
   readonly state = new BehaviorSubject(false);
   private onCloneTab: boolean;
   private disposed = false;
+  /** Rises as the clone tab is entered and at a sign-out: a count read before either is not taken. */
+  private epoch = 0;
   private readonly subs: Subscription[] = [];
   private imSubs: Subscription[] = [];
 
@@ -84,6 +86,7 @@ export class SelfCloneEntryNotifier {
         if (now === this.onCloneTab) return;
         this.onCloneTab = now;
         if (now) {
+          this.epoch++;
           if (this.state.value) this.state.next(false);
           void this.clearUnread();
         } else void this.refresh();
@@ -93,6 +96,7 @@ export class SelfCloneEntryNotifier {
       loginStates.subscribe((e) => {
         if (this.disposed) return;
         if (e.state === 'loggedOut') {
+          this.epoch++;
           this.cancelIm();
           if (this.state.value) this.state.next(false);
           return;
@@ -143,8 +147,9 @@ export class SelfCloneEntryNotifier {
   async refresh(): Promise<void> {
     if (this.disposed) return;
     if (!this.onCloneTab && this.initialized()) {
+      const epoch = this.epoch;
       const c = await this.im()?.conversations.getConversation(RCConversationType.private, SELF_CLONE_ID);
-      if (this.disposed) return;
+      if (this.disposed || epoch !== this.epoch) return;
       const unread = (c?.unreadCount ?? 0) >= 1;
       if (unread !== this.state.value) this.state.next(unread);
     } else if (this.state.value) this.state.next(false);

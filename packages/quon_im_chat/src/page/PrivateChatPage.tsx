@@ -391,7 +391,7 @@ function PrivateChatBody({
       }),
   );
   useEffect(() => () => vm.dispose(), [vm]);
-  const { cloneMode, hangingUp } = useBehavior(vm);
+  const { cloneMode, hangingUp, promptSent } = useBehavior(vm);
   // The model's actions as handlers that keep their identity, so the bar and the panels draw only for
   // what they show.
   const on = useMemo(
@@ -450,7 +450,7 @@ function PrivateChatBody({
   const banner = blacklistedBannerText(blocked, detail);
   const quoteDraft = useObservable(quote.stream, quote.state);
   const pendingPath = useObservable(pendingImage.stream, pendingImage.state);
-  const showPrompt = conversationStart !== null && conversationStart.prompt !== '' && !locked;
+  const showPrompt = conversationStart !== null && conversationStart.prompt !== '' && !locked && !promptSent;
   const panels = usePanels(peerId, composer, blocked);
   const { switcher, ui, moreOpen, moreFlag } = panels;
   // With the keyboard up or the emoji panel open the panel under the field keeps less room below.
@@ -609,7 +609,7 @@ function PrivateChatBody({
         <ConversationInitPromptCard
           prompt={conversationStart.prompt}
           onCancel={() => void chat.dismissConversationPrompt()}
-          onSend={() => void chat.sender.sendText(conversationStart.prompt, { mentionedUserIds: [] })}
+          onSend={() => vm.sendPrompt(conversationStart.prompt)}
         />
       ) : null}
       {pendingPath && !blocked ? (

@@ -556,3 +556,32 @@ describe('quoting a message', () => {
     expect(t.field.text).toBe('https://example.com/a');
   });
 });
+
+describe('the opening prompt', () => {
+  it('goes out once however often it is tapped, and its card comes back when no message was made', async () => {
+    const texts: string[] = [];
+    const answers: Array<(made: boolean) => void> = [];
+    const chat = {
+      sender: {
+        sendText: (text: string) => {
+          texts.push(text);
+          return new Promise<boolean>((resolve) => answers.push(resolve));
+        },
+      },
+    } as unknown as PrivateChatPort;
+    const { vm } = fixture({ chat });
+    vm.sendPrompt('问问阿澈最近去了哪座山');
+    vm.sendPrompt('问问阿澈最近去了哪座山');
+    expect(texts).toEqual(['问问阿澈最近去了哪座山']);
+    expect(vm.state.promptSent).toBe(true);
+    // No IM engine came in time: the card is there again for another tap.
+    answers[0](false);
+    await settle();
+    expect(vm.state.promptSent).toBe(false);
+    vm.sendPrompt('问问阿澈最近去了哪座山');
+    answers[1](true);
+    await settle();
+    expect(texts).toHaveLength(2);
+    expect(vm.state.promptSent).toBe(true);
+  });
+});

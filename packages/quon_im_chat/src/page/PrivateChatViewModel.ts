@@ -41,6 +41,8 @@ export interface PrivateChatSnapshot {
   readonly cloneMode: boolean;
   /** A hang-up is under way: its button waits. */
   readonly hangingUp: boolean;
+  /** The conversation's opening prompt went out from this page: its card is gone. */
+  readonly promptSent: boolean;
 }
 
 /** The parts of the chat controller the page's flows use. */
@@ -113,7 +115,11 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   constructor(private readonly deps: PrivateChatViewModelDeps) {
     const cloneSwitch = deps.cloneSwitch ?? CloneChatSwitch.instance;
-    super({ cloneMode: deps.isOwnClone ? false : cloneSwitch.isOn(deps.peerId), hangingUp: false });
+    super({
+      cloneMode: deps.isOwnClone ? false : cloneSwitch.isOn(deps.peerId),
+      hangingUp: false,
+      promptSent: false,
+    });
     this.cloneSwitch = cloneSwitch;
     this.linkWatcher = new ChatComposeLinkWatcher({
       composer: deps.composer,
@@ -263,6 +269,19 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
       },
       source,
     );
+  }
+
+  /**
+   * The opening prompt's "发送": its words go out once. The card goes at once rather than with the first
+   * message delivered (which takes the markers away), so a second tap meanwhile sends nothing more; it
+   * comes back when no message could be made of the words.
+   */
+  sendPrompt(prompt: string): void {
+    if (this.state.promptSent || prompt === '') return;
+    this.emit({ ...this.state, promptSent: true });
+    void this.deps.chat.sender.sendText(prompt, { mentionedUserIds: [] }).then((made) => {
+      if (!made) this.emit({ ...this.state, promptSent: false });
+    });
   }
 
   /** The compose link card's cross. */

@@ -185,7 +185,8 @@ export class SelfChatComposer {
   }
 
   /**
-   * Sends what is composed, in order: the picture, the link, the words; each waits for the one before.
+   * Sends what is composed, in order: the picture, the link, the words; the picture is made ready and
+   * stored before the link and the words are asked for, which then take their places in line together.
    * Answers false when no message could be made of the typed words (no IM engine), so they can go back.
    */
   async send(given: string): Promise<boolean> {
@@ -205,17 +206,20 @@ export class SelfChatComposer {
     const preview = linkPreview.state;
     if (preview.status !== ChatLinkPreviewStatus.idle && preview.url !== '') {
       const typedLink = extractFirstLink(text);
-      await sender.sendText(preview.url, {
+      const sendingCard = sender.sendText(preview.url, {
         extra: { link_url: preview.url },
         mentionedUserIds: [],
       });
+      // The card and the words take their places in line now and leave the composer: what is sent next
+      // goes after them, and a second tap while they are stored finds nothing more to send.
       this.clearLink();
       this.quote.next(null);
       let rest = text;
       if (typedLink && (text.trim() === '' || normalizeLinkUrl(typedLink) === preview.url))
         rest = rest.replace(typedLink, '');
-      if (rest.trim() !== '') await sender.sendText(rest.trim(), { mentionedUserIds: [] });
+      const sendingRest = rest.trim() !== '' ? sender.sendText(rest.trim(), { mentionedUserIds: [] }) : null;
       this.lastText = '';
+      await Promise.all([sendingCard, sendingRest]);
       return true;
     }
     if (text.trim() === '') return true;

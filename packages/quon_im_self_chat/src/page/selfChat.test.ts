@@ -150,6 +150,17 @@ describe('SelfChatComposer', () => {
     expect(sent.map((m) => m.body)).toEqual(['https://x.cn/p']);
   });
 
+  it('a second tap while the link card goes out sends nothing more', async () => {
+    const { c, sent, release } = composer({ 'https://x.cn/p': '标题' });
+    c.onTextChanged('https://x.cn/p');
+    await release();
+    // The card's message is still being stored when the send is tapped again (the field is empty by then).
+    const first = c.send('说两句');
+    const second = c.send('');
+    await Promise.all([first, second]);
+    expect(sent.map((m) => m.body)).toEqual(['https://x.cn/p', '说两句']);
+  });
+
   it('the quote goes with the picture, not with the words after it', async () => {
     const { c, sent } = composer();
     c.setQuote(
