@@ -1,5 +1,5 @@
 import { callHarness } from '../src/harness';
-import { sandboxUrl, signedInPage } from '../src/session';
+import { type SandboxSession, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 test('an uploaded picture reaches the sandbox store and its URL serves the bytes', async ({
@@ -15,6 +15,24 @@ test('an uploaded picture reaches the sandbox store and its URL serves the bytes
     return { status: reply.status, type: reply.headers.get('content-type'), text: await reply.text() };
   }, url ?? '');
   expect(served).toEqual({ status: 200, type: 'image/png', text: 'picture bytes 图' });
+});
+
+test("after a sign-out the next user uploads under their own credentials, not the last user's", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  expect(await callHarness(page, 'upload', 'uploadImage', 'first.png', 'first user')).toMatch(
+    /\/ugc\/10001\/picture\//,
+  );
+
+  await callHarness(page, 'account', 'logout');
+  const next = await sandboxCall<SandboxSession>(request, '/__sandbox/auth/session', { userId: '10002' });
+  expect(await callHarness(page, 'account', 'signIn', next, '李雷')).toBe(true);
+  // The store takes a user's credentials only under that user's own folder.
+  expect(await callHarness(page, 'upload', 'uploadImage', 'second.png', 'second user')).toMatch(
+    /\/ugc\/10002\/picture\//,
+  );
 });
 
 test('a large upload reports its progress as it goes, then 1 once stored', async ({ page, request }) => {

@@ -199,6 +199,26 @@ describe('InviteCodePage', () => {
     },
   );
 
+  it('on a super tier asks a page that could not be read again, so its users are not skipped', async () => {
+    api.list = superUser;
+    // No page 2 yet: its request fails.
+    const kit = await openPage();
+    const card = screen.getByTestId('invite-super-card');
+    fireEvent.click(within(card).getByTestId('invite-load-more'));
+    await kit.settle();
+    expect(within(card).getByTestId('invite-load-more').textContent).toBe('查看更多（共4人）▾');
+    api.pages.set('s2:2', [record('f'), record('g')]);
+    fireEvent.click(within(card).getByTestId('invite-load-more'));
+    await kit.settle();
+    expect(api.moreCalls.map((c) => c.page)).toEqual([2, 2]);
+    expect(userNames(screen.getByTestId('invite-recent-users'))).toEqual([
+      '用户d',
+      '用户e',
+      '用户f',
+      '用户g',
+    ]);
+  });
+
   it('looks up only the users of rows on screen, once per user however many rows show them', async () => {
     api.list = {
       tierProgress: { currentTier: 2 },
@@ -319,7 +339,7 @@ describe('usage records', () => {
     expect(within(users()).getByTestId('invite-load-more')).toBeVisible();
   });
 
-  it('fetches two tiers independently, and keeps asking the next page after a failed answer', async () => {
+  it('fetches two tiers independently, and asks a page that failed again rather than the one after it', async () => {
     api.list = {
       tierProgress: { currentTier: 3 },
       inviteCodes: [
@@ -353,16 +373,19 @@ describe('usage records', () => {
     fireEvent.click(more(2));
     expect(more(2).textContent).toBe('加载中...');
     expect(more(1).textContent).toBe('查看更多（共12人）▾');
-    // Tier 1's page 2 fails: nothing is added, the button stays and the next tap asks page 3.
+    // Tier 1's page 2 fails: nothing is added, the button stays and the next tap asks page 2 again, whose
+    // users are then shown, not skipped.
     fireEvent.click(more(1));
     await kit.settle();
+    expect(more(1).textContent).toBe('查看更多（共12人）▾');
+    api.pages.set('x1:2', [record('d')]);
     fireEvent.click(more(1));
     await kit.settle();
     gate.resolve();
     await kit.settle();
-    expect(api.moreCalls.map((c) => `${c.codeId}:${c.page}`)).toEqual(['x2:2', 'x1:2', 'x1:3']);
+    expect(api.moreCalls.map((c) => `${c.codeId}:${c.page}`)).toEqual(['x2:2', 'x1:2', 'x1:2']);
     expect(userNames(screen.getByTestId('invite-completed-users-2'))).toEqual(['用户b', '用户c']);
-    expect(more(1).textContent).toBe('查看更多（共12人）▾');
+    expect(userNames(screen.getByTestId('invite-completed-users-1'))).toEqual(['用户a', '用户d']);
   });
 });
 

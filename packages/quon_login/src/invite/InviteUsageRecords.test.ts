@@ -19,16 +19,17 @@ const tier = (first: number, total: number) =>
 
 describe('the further pages of a used-up tier', () => {
   // Each page's answer: a number of users, or null for a request that failed. After each, whether the
-  // tier still offers "查看更多" and which page the next tap asks.
+  // tier still offers "查看更多"; and the pages the taps asked.
   it.each([
-    ['full pages until the total is shown', 3, 23, [10, 10], [true, false]],
+    ['full pages until the total is shown', 3, 23, [10, 10], [true, false], [2, 3]],
     // The server counts more users than it has: the list ends with the page that comes back short...
-    ['a short page under a total that is too large', 3, 40, [10, 4], [true, false]],
+    ['a short page under a total that is too large', 3, 40, [10, 4], [true, false], [2, 3]],
     // ...or empty.
-    ['an empty page under a total that is too large', 3, 40, [10, 0], [true, false]],
-    // A page that could not be read says nothing of where the users end: the next tap tries again.
-    ['a failed page', 3, 23, [null, 10], [true, true]],
-  ] as const)('%s', async (_, first, total, answers, offers) => {
+    ['an empty page under a total that is too large', 3, 40, [10, 0], [true, false], [2, 3]],
+    // A page that could not be read says nothing of where the users end: the next tap asks it again,
+    // so its users are not skipped.
+    ['a failed page', 3, 23, [null, 10], [true, true], [2, 2]],
+  ] as const)('%s', async (_, first, total, answers, offers, pages) => {
     const records = new UsageRecordsController();
     const t = tier(first, total);
     const asked: number[] = [];
@@ -41,7 +42,7 @@ describe('the further pages of a used-up tier', () => {
       seen.push(records.hasMore(t));
     }
     expect(seen).toEqual(offers);
-    expect(asked).toEqual([2, 3]);
+    expect(asked).toEqual(pages);
     expect(records.usersOf(t)).toHaveLength(first + answers.reduce<number>((n, a) => n + (a ?? 0), 0));
   });
 });

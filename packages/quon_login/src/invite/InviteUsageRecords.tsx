@@ -53,22 +53,23 @@ export class UsageRecordsController {
   }
 
   /**
-   * Fetches the tier's next page of users. The page number advances with every attempt, also when the
-   * answer brought nothing; a fetch already running for the tier makes the tap do nothing. A page short of
-   * a full one ends the list.
+   * Fetches the tier's next page of users. The page number advances with every answer, also one that
+   * brought nothing; a page that could not be read is asked again by the next tap, so its users are not
+   * skipped. A fetch already running for the tier makes the tap do nothing. A page short of a full one
+   * ends the list.
    */
   async fetchMore(tier: InviteCompletedTierModel, fetchUsers: FetchInviteUsers): Promise<void> {
     const key = tier.tier.index;
     if (!tier.codeId || this.isLoading(tier)) return;
     const generation = this.generation;
     const page = this.records(key).page + 1;
-    this.update(key, { page, loading: true });
+    this.update(key, { loading: true });
     try {
       const users = await fetchUsers(tier.codeId, page);
-      if (generation !== this.generation) return;
-      const extra = [...this.records(key).extra, ...(users ?? [])];
+      if (generation !== this.generation || users === null) return;
+      const extra = [...this.records(key).extra, ...users];
       const more = usersGoOn(users, tier.users.length + extra.length, tier.totalUsers, this.hasMore(tier));
-      this.update(key, { extra, more });
+      this.update(key, { page, extra, more });
     } finally {
       if (generation === this.generation) this.update(key, { loading: false });
     }

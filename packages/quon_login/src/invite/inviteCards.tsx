@@ -353,13 +353,15 @@ export function InviteSuperTierCard({
     // Every step applies only to the card it began on: a card that started over keeps its fresh state.
     const onSameCard = (change: (c: SuperCardState) => Partial<SuperCardState>) =>
       setState((c) => (c.model === model ? { ...c, ...change(c) } : c));
-    onSameCard(() => ({ loadingMore: true, page }));
+    onSameCard(() => ({ loadingMore: true }));
     try {
       const users = await fetchUsers(codeId, page);
+      // A page that could not be read is asked again by the next tap: its users are not skipped.
+      if (users === null) return;
       onSameCard((c) => {
-        const extraUsers = [...c.extraUsers, ...(users ?? [])];
+        const extraUsers = [...c.extraUsers, ...users];
         const shown = activeTier.recentUsers.length + extraUsers.length;
-        return { extraUsers, hasMore: usersGoOn(users, shown, activeTier.totalUsers, c.hasMore) };
+        return { page, extraUsers, hasMore: usersGoOn(users, shown, activeTier.totalUsers, c.hasMore) };
       });
     } finally {
       onSameCard(() => ({ loadingMore: false }));

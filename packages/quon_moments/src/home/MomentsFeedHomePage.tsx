@@ -510,7 +510,10 @@ export function MomentsFeedHomePage() {
     if (everShown || !pageActive) return;
     return afterNextPaint(() => setEverShown(true));
   }, [everShown, pageActive]);
-  return <FeedHome everShown={everShown} everShownRef={everShownRef} />;
+  // The lists are the signed-in user's: an account switch keeps the home page, so another user's lists
+  // are made anew (the Actions list is what that user's clone did) as the page shows again.
+  const user = useService(MomentsServices).deps.currentUserId();
+  return <FeedHome key={user} everShown={everShown} everShownRef={everShownRef} />;
 }
 
 const FeedHome = memo(function FeedHome({

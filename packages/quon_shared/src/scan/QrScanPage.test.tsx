@@ -85,6 +85,39 @@ describe('openQrScanner', () => {
     expect(screen.getAllByTestId('qr-scan-page')).toHaveLength(1);
   });
 
+  it('opens the camera once: the page drawn again as a popup covers it or as it closes keeps its camera', async () => {
+    cameraWith({});
+    const kit = mountPage(null);
+    let scanned!: Promise<unknown>;
+    act(() => {
+      scanned = openQrScanner({ pickPicture: nothingPicked });
+    });
+    await act(async () => {});
+    const opened = () => (navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn>).mock.calls.length;
+    expect(opened()).toBe(1);
+    // A dialog over the scan page, and gone again.
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = rootNavigator().push({
+        pageBuilder: () => null,
+        barrierDismissible: true,
+        barrierColor: 'transparent',
+        transitionDuration: 0,
+      });
+    });
+    act(() => void rootNavigator().pop());
+    await dialog;
+    await act(async () => {});
+    expect(opened()).toBe(1);
+    // Back closes the page: its closing transition asks for no camera.
+    act(() => void backButtonDispatcher().dispatch());
+    await expect(scanned).resolves.toBeUndefined();
+    await act(async () => {});
+    await kit.advance(200);
+    expect(screen.queryByTestId('qr-scan-page')).toBeNull();
+    expect(opened()).toBe(1);
+  });
+
   it('forgets at the test reset a scan page a case left open', async () => {
     cameraWith({});
     mountPage(null);

@@ -132,13 +132,17 @@ export function QrScanPage({
   /** The validation of the last detection: true, false, or none once a second went by without one. */
   const [valid, setValid] = useState<boolean | null>(null);
 
+  // Read at the result: the popup draws the page again with a new callback (a dialog over it, its closing),
+  // which must not stop and open the camera again.
+  const resultTo = useRef(onResult);
+  resultTo.current = onResult;
   const handleResult = useCallback(
     (target: ShareLinkTarget) => {
       if (notifier.state.resultHandled || !shown()) return;
       notifier.markResultHandled();
-      onResult(target);
+      resultTo.current(target);
     },
-    [notifier, onResult, shown],
+    [notifier, shown],
   );
 
   // The camera and its frame loop: each frame's codes are validated; a good one closes the page.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
+import { AuthToken } from '../models/AuthToken';
 import { type LoginStateEvent, LogoutReason } from '../models/LoginState';
 import { accountFixture, type WireReply } from '../testing/accountFixture';
 import { gate } from '../testing/fakes';
@@ -149,6 +150,37 @@ describe('AuthTokenRefresher.refresh', () => {
     expect(await refreshing).toBe(false);
     await signingOut;
     expect(f.events).toEqual([{ state: 'loggedOut', reason: LogoutReason.userLogout, leavingUserId: 'u1' }]);
+    expect(f.refresher.takePendingNotice()).toBeUndefined();
+  });
+
+  it.each([
+    ['a new token', { status: 200, body: { code: 0, message: '', data: { token: 'fresh-u1' } } }],
+    ['a refusal', unauthorized('SESSION_REVOKED_KICKED')],
+  ] as const)('%s for the user switched away from leaves the switched-to sign-in alone', async (_, reply) => {
+    const f = await signedIn();
+    const answer = gate();
+    f.api.handler = async () => {
+      await answer.promise;
+      return reply;
+    };
+    const refreshing = f.refresher.refresh(true);
+    await flushMicrotasks();
+    await f.accountManager.logout(LogoutReason.accountSwitch);
+    const u2 = new AuthToken({
+      userID: 'u2',
+      chatToken: 'chat-u2',
+      accessToken: 'chat-u2',
+      refreshToken: 'ref-u2',
+      expiresIn: 3600,
+    });
+    await f.accountManager.switchToken(u2);
+    f.accountManager.notifyLoggedIn();
+    f.events.length = 0;
+    answer.open();
+    expect(await refreshing).toBe(false);
+    expect(f.tokens.read()?.toJson()).toEqual(u2.toJson());
+    expect(f.accountManager.currentAuthToken?.toJson()).toEqual(u2.toJson());
+    expect(f.events).toEqual([]);
     expect(f.refresher.takePendingNotice()).toBeUndefined();
   });
 

@@ -2,6 +2,7 @@
 // for on a rejected sign-in, fetched with the first such refresh (a start whose token is good has none).
 import type { Logger } from 'zu_services';
 import { type AccountApi, TokenRefreshRequest } from '../api/accountRequests';
+import type { AuthToken } from '../models/AuthToken';
 import { LogoutReason } from '../models/LoginState';
 import { errorText } from '../platform/errorText';
 import type { AccountManager } from '../session/AccountManager';
@@ -60,6 +61,14 @@ export function signInGone(accountManager: AccountManager): boolean {
   return accountManager.isLoggingOut || accountManager.currentAuthToken === undefined;
 }
 
+/** Whether the sign-in now is the one `signIn` was read from, with no sign-out under way. */
+function stillSignedIn(accountManager: AccountManager, signIn: AuthToken): boolean {
+  const now = accountManager.currentAuthToken;
+  return (
+    !signInGone(accountManager) && now?.userID === signIn.userID && now.refreshToken === signIn.refreshToken
+  );
+}
+
 export async function requestNewToken(
   accountManager: AccountManager,
   api: () => AccountApi,
@@ -72,6 +81,9 @@ export async function requestNewToken(
   if (refreshToken === '') return { success: false, shouldLogout: true, message: SESSION_EXPIRED_TEXT };
   try {
     const reply = await api().send(new TokenRefreshRequest(refreshToken));
+    // The answer speaks for the sign-in it was asked for: after a sign-out or an account switch it has
+    // nothing left to renew or to end.
+    if (!stillSignedIn(accountManager, signIn)) return failed;
     if (reply.statusCode === 401) {
       const code = reply.errorCode ?? (reply.errCode !== 0 ? reply.errCode : undefined);
       // An unknown reason is reported as an expired sign-in, never as a sign-in elsewhere.

@@ -103,6 +103,11 @@ export interface UploaderDeps {
   api: () => Pick<ApiClient, 'send'>;
   clientFactory?: ObjectStoreClientFactory;
   clock?: Clock;
+  /**
+   * The signed-in user, whose credentials a client made now holds: the store takes them only for that
+   * user's own keys, so the next user (after a sign-out or a switch) gets a client of their own.
+   */
+  owner?: () => string | undefined;
 }
 
 /** Uploads to the object store with temporary credentials, renewed before they run out. */
@@ -110,6 +115,7 @@ export class ObjectStorageUploader {
   private client: ObjectStoreClient | undefined;
   private clientConfig: S3Config | undefined;
   private token: OSSTokenModel | undefined;
+  private clientOwner: string | undefined;
   /** Server time minus device time, once measured. */
   private clockOffsetMs: number | undefined;
   private readonly clock: Clock;
@@ -132,6 +138,7 @@ export class ObjectStorageUploader {
   /** Whether the cached client may serve another upload in `env`. */
   canReuse(env: Env): boolean {
     if (!this.client || !this.clientConfig || this.clientConfig.env !== env || !this.token) return false;
+    if (this.deps.owner && this.deps.owner() !== this.clientOwner) return false;
     const expires = Date.parse(this.token.expire);
     if (Number.isNaN(expires)) return false;
     return expires > this.clock.now() + (this.clockOffsetMs ?? 0) + uploadCredentialMargin;
@@ -145,6 +152,7 @@ export class ObjectStorageUploader {
   private async createClient(env: Env): Promise<ObjectStoreClient> {
     const config = S3Config.forEnvironment(env);
     this.clientConfig = config;
+    this.clientOwner = this.deps.owner?.();
     const answer = await this.deps.api().send(new GetOssTokenRequest('1'));
     this.token = answer.isSuccess && answer.value ? OSSTokenModel.fromJson(answer.value) : undefined;
     await this.syncServerClock();

@@ -101,6 +101,7 @@ describe('credential reuse', () => {
         return r;
       },
     };
+    const signedIn = { userId: 'u1' as string | undefined };
     const uploader = new ObjectStorageUploader({
       api: () => api as never,
       clock,
@@ -108,8 +109,9 @@ describe('credential reuse', () => {
         created++;
         return makeClient();
       },
+      owner: () => signedIn.userId,
     });
-    return { uploader, created: () => created };
+    return { uploader, created: () => created, signedIn };
   }
 
   it.each([
@@ -138,6 +140,22 @@ describe('credential reuse', () => {
     const good = uploaderWith(new Date(clock.now() + 3_600_000).toISOString());
     await good.uploader.clientFor(Env.fat);
     expect([good.uploader.canReuse(Env.fat), good.uploader.canReuse(Env.dev)]).toEqual([true, false]);
+  });
+
+  it("makes a new client for the next user: the store takes a user's credentials only under that user's keys", async () => {
+    EnvFile.load(
+      ['', 'DEV_', 'FAT_'].map((p) => `${p}S3_ENDPOINT=h\n${p}S3_REGION=r\n${p}S3_BUCKET_NAME=b`).join('\n'),
+    );
+    S3Config.configureFromEnvFile();
+    const { uploader, created, signedIn } = uploaderWith(new Date(clock.now() + 3_600_000).toISOString());
+    await uploader.clientFor(Env.fat);
+    signedIn.userId = 'u2';
+    expect(uploader.canReuse(Env.fat)).toBe(false);
+    await uploader.clientFor(Env.fat);
+    await uploader.clientFor(Env.fat);
+    signedIn.userId = undefined;
+    expect(uploader.canReuse(Env.fat)).toBe(false);
+    expect(created()).toBe(2);
   });
 
   it('answers null when no client can be made (the store’s code not fetched offline), and makes one for the next upload', async () => {
