@@ -30,6 +30,16 @@ test("A's finished clone card opens the clone preview, which plays the clone's v
   await expect(preview.getByTestId('clone-image').locator('img')).toBeVisible();
   await expect(preview.getByTestId('sticker-entry')).toHaveCount(4);
   await expect(preview.getByTestId('sticker-placeholder')).toHaveCount(0);
+  // The four stickers stand whole inside the strip, which has nothing to scroll.
+  const strip = preview.getByTestId('sticker-strip');
+  const [room, inside] = await strip.evaluate((el) => [el.clientWidth, el.scrollWidth]);
+  expect(inside).toBeLessThanOrEqual(room);
+  const edges = await strip.boundingBox();
+  for (const sticker of await preview.getByTestId('sticker-entry').all()) {
+    const box = await sticker.boundingBox();
+    expect(box?.x).toBeGreaterThanOrEqual(edges?.x ?? 0);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual((edges?.x ?? 0) + (edges?.width ?? 0));
+  }
   await screenshot(page, 'own-clone-preview');
 
   const voice = preview.getByTestId('clone-voice-button');

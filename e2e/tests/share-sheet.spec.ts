@@ -2,7 +2,7 @@ import { FETCHED_ANEW, failChunkUntilReleased, markDocument, sameDocument } from
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 
 const post = (page: Page, id: string) => page.getByTestId('qmf-space-list').locator(`[data-post-id="${id}"]`);
 
@@ -114,6 +114,8 @@ test('"复制链接" copies the share text, and "不喜欢" asks why', async ({ 
   expect(copied.split('\n')[0]).toBe('我发现了一个宝藏帖子，快来看看');
   expect(copied).toContain('postId=post_nine');
 
+  // The share ends once the tab bar it lowered is back: a tap before that is still the first share's.
+  await expect(page.getByTestId('home-tab-bar')).toHaveAttribute('data-shown', 'true');
   await post(page, 'post_nine').getByRole('button', { name: '更多' }).click();
   await expect(page.getByTestId('share-sheet')).toBeVisible();
   await screenshot(page, 'share-sheet-second');
@@ -213,5 +215,44 @@ test.describe('a row with more cells than the screen holds shows the next one pe
       await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
       await expect.poll(shownParts).toEqual([]);
     });
+  }
+});
+
+test('two quick taps on a share open one sheet, and once it is closed the next tap opens it again', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10002', '周岩');
+  const cases: [string, (p: Page) => Locator][] = [
+    ['/moments', (p) => p.locator('.qmf-post__more').first()],
+    ['/moments/detail?postId=post_nine', (p) => p.getByRole('button', { name: '更多' }).first()],
+    ['/mine/mine-card', (p) => p.getByTestId('mine-card-more').getByRole('button', { name: '更多' })],
+    [
+      '/topic/detail?topicId=topic-10002-city',
+      (p) => p.getByTestId('topic-detail-page').getByRole('button', { name: '分享' }),
+    ],
+  ];
+  const sheets = page.getByTestId('share-sheet');
+  for (const [address, control] of cases) {
+    await page.goto(address);
+    const button = control(page);
+    await expect(button).toBeVisible();
+    // Both taps land before the sheet's code and the share's link or poster have arrived.
+    const box = await button.boundingBox();
+    if (!box) throw new Error(`the share of ${address} is not drawn`);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(sheets).toHaveCount(1);
+    await page.waitForTimeout(600);
+    await expect(sheets, address).toHaveCount(1);
+    await sheets.getByRole('button', { name: '关闭' }).first().click();
+    await expect(sheets).toHaveCount(0);
+    // The share ends once its sheet went and, on the home page, the tab bar it lowered is back.
+    if (address === '/moments')
+      await expect(page.getByTestId('home-tab-bar')).toHaveAttribute('data-shown', 'true');
+    await button.click();
+    await expect(sheets, address).toHaveCount(1);
+    await sheets.getByRole('button', { name: '关闭' }).first().click();
+    await expect(sheets).toHaveCount(0);
   }
 });

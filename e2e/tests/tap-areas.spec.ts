@@ -146,3 +146,96 @@ test("the chat's clone switch turns from a tap just under it", async ({ page }) 
   await tapOff(page, toggle, 6);
   await expect(toggle).toHaveText('找本人');
 });
+
+/**
+ * The reach of a control: the width and height of the points around it where a tap lands on it (itself
+ * or what it draws inside it), as the browser hit-tests them.
+ */
+async function reachOf(control: Locator): Promise<{ width: number; height: number }> {
+  await expect(control).toBeVisible();
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    let [minX, maxX, minY, maxY] = [Number.POSITIVE_INFINITY, -1, Number.POSITIVE_INFINITY, -1];
+    for (let y = Math.max(0, Math.floor(r.top) - 30); y <= Math.min(innerHeight - 1, r.bottom + 30); y++)
+      for (let x = Math.max(0, Math.floor(r.left) - 30); x <= Math.min(innerWidth - 1, r.right + 30); x++) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !el.contains(hit)) continue;
+        [minX, maxX, minY, maxY] = [
+          Math.min(minX, x),
+          Math.max(maxX, x),
+          Math.min(minY, y),
+          Math.max(maxY, y),
+        ];
+      }
+    return { width: maxX - minX + 1, height: maxY - minY + 1 };
+  });
+}
+
+test('the small controls of the main pages take a finger of 44 by 44', async ({ page }) => {
+  const chat = `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`;
+  const pages: [string, ((p: Page) => Promise<void>) | null, [string, (p: Page) => Locator][]][] = [
+    [
+      '/moments',
+      null,
+      [
+        ['avatar', (p) => p.locator('.qmf-post__avatar').first()],
+        ['name', (p) => p.locator('.qmf-post__name').first()],
+        ['three dots', (p) => p.locator('.qmf-post__more').first()],
+        ['share', (p) => p.locator('.qmf-ops').first().getByRole('button', { name: /分享/ })],
+        ['inner thought', (p) => p.getByTestId('inner-os-trigger').first()],
+        ['展开评论', (p) => p.locator('.qm-preview__link').first()],
+        ['comment entry', (p) => p.getByTestId('comment-entry-box').first()],
+      ],
+    ],
+    [
+      '/moments',
+      async (p) => {
+        await p.getByTestId('comment-entry-box').first().click();
+        await expect(p.getByTestId('comment-sheet')).toBeVisible();
+      },
+      [
+        ['comment sheet close', (p) => p.locator('.qm-sheet__close').getByTestId('zu-close')],
+        ['emoji key', (p) => p.locator('.qm-input__tool').first()],
+        ['@ key', (p) => p.getByTestId('comment-at')],
+      ],
+    ],
+    [
+      chat,
+      null,
+      [
+        ['emoji toggle', (p) => p.getByTestId('chat-emoji-toggle')],
+        ['hold to talk', (p) => p.getByTestId('chat-hold-to-talk')],
+        ['peer avatar', (p) => p.getByTestId('chat-peer-avatar').first()],
+      ],
+    ],
+    [
+      '/chat/private/middle?targetId=10002',
+      null,
+      [['follow', (p) => p.getByTestId('private_chat_middle_follow_button')]],
+    ],
+    ['/profile?userId=10002', null, [['follows', (p) => p.getByTestId('profile-stat-关注')]]],
+    [
+      '/memory?tab=chat',
+      null,
+      [
+        ['self chat more', (p) => p.getByTestId('self-chat-more')],
+        ['clone call', (p) => p.getByTestId('self-chat-clone-avatar')],
+      ],
+    ],
+    [
+      '/memory',
+      async (p) => void (await p.getByTestId('memory-tab-记忆库').click()),
+      [['library tag', (p) => p.locator('.qml-tag').first()]],
+    ],
+    ['/memory/log', null, [['展开', (p) => p.getByRole('button', { name: '展开' }).first()]]],
+  ];
+  for (const [address, open, controls] of pages) {
+    await page.goto(address);
+    await open?.(page);
+    for (const [name, control] of controls) {
+      const reach = await reachOf(control(page));
+      expect(reach.width, `${address} ${name}`).toBeGreaterThanOrEqual(44);
+      expect(reach.height, `${address} ${name}`).toBeGreaterThanOrEqual(44);
+    }
+  }
+});

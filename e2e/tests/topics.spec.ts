@@ -38,6 +38,13 @@ test('A creates two topics with the assistant, one with a picture, edits one and
     buffer: picture,
   });
   await expect(a.page.getByTestId('topic-reward-image').getByRole('img')).toBeVisible();
+  // The form scrolls above the buttons, never behind them: the picture at its end is in view over them.
+  const confirmPage = a.page.getByTestId('topic-confirm-page');
+  const buttonsTop = (await confirmPage.locator('.qt-actions').boundingBox())?.y ?? 0;
+  const scrollBox = await confirmPage.locator('.qt-scroll').boundingBox();
+  expect((scrollBox?.y ?? 0) + (scrollBox?.height ?? 0)).toBeLessThanOrEqual(buttonsTop);
+  const pictureBox = await a.page.getByTestId('topic-reward-image').getByRole('img').boundingBox();
+  expect((pictureBox?.y ?? 0) + (pictureBox?.height ?? 0)).toBeLessThanOrEqual(buttonsTop);
   await screenshot(a.page, 'topic-confirm');
   await a.page.getByRole('button', { name: '确认创建' }).click();
   await expect(a.page.getByTestId('topics-tab')).toBeVisible();

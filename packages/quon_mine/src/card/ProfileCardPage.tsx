@@ -11,7 +11,7 @@ import {
 } from 'quon_social_interactions';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AccountManager } from 'zu_account';
-import { appClock, locator, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
+import { appClock, locator, SingleFlight, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import { KitPage, KitTopBar, LoadingOverlay, MoreButton, ToastUtil } from 'zu_widgets';
 import { mineAssetUrl } from '../assets/mineAssets';
@@ -107,22 +107,26 @@ export function ProfileCardPage() {
   const data = profileCardData(mine, info.readCurrent());
   const { current, leaving } = useCrossFade(state.style);
 
+  // The sheet's code loads before it opens: taps meanwhile join the share under way.
+  const [sharing] = useState(() => new SingleFlight<void>());
   const share = () => {
     if (!sheet) return;
-    void openMineCardShareSheet(
-      sheet,
-      {
-        writeCardToTempFile: () => controller.writeCardToTempFile(),
-        shareCardToWechat: (toMoments) => controller.shareCardToWechat(toMoments, shown),
-        saveCard: () => controller.saveCard(shown),
-      },
-      mine.nickname,
-      data.shareLink,
-      {
-        wechat: <ShareCellIcon cell={ShareDestination.wechat} />,
-        moments: <ShareCellIcon cell={ShareDestination.wechatMoments} />,
-        download: <ShareCellIcon cell="saveImage" />,
-      },
+    void sharing.run(() =>
+      openMineCardShareSheet(
+        sheet,
+        {
+          writeCardToTempFile: () => controller.writeCardToTempFile(),
+          shareCardToWechat: (toMoments) => controller.shareCardToWechat(toMoments, shown),
+          saveCard: () => controller.saveCard(shown),
+        },
+        mine.nickname,
+        data.shareLink,
+        {
+          wechat: <ShareCellIcon cell={ShareDestination.wechat} />,
+          moments: <ShareCellIcon cell={ShareDestination.wechatMoments} />,
+          download: <ShareCellIcon cell="saveImage" />,
+        },
+      ),
     );
   };
 

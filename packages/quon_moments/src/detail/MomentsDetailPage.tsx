@@ -2,7 +2,7 @@ import '../home/home.css';
 import './detail.css';
 import { ClipboardWriter, previewManager, RouteLocations, RoutePath, systemClipboard } from 'quon_shared';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
+import { AppNavigation, SingleFlight, useBehavior, useMaybeService, useService } from 'zu_core';
 import {
   EmptyStateView,
   KitPage,
@@ -125,6 +125,8 @@ function DetailBody({
   // The foot under the scrolling body, where the comment list puts its input.
   const [foot, setFoot] = useState<HTMLDivElement | null>(null);
   const dismiss = useKeyboardDismiss(() => inputRef.current?.collapse());
+  // The menu's link loads before its sheet opens: taps meanwhile join the menu under way.
+  const [menus] = useState(() => new SingleFlight<void>());
 
   const actions: FeedPostActions = useMemo(() => {
     const openUser = (userId: string) => {
@@ -145,17 +147,19 @@ function DetailBody({
       // A confirmed delete closes this page first; the lists and other pages of the post drop it once
       // the server has answered.
       menu: (post) =>
-        void showPostMenu(services, post, {
-          detail: true,
-          onDeleteConfirmed: () => nav.popOrGo(RoutePath.home.fullPath),
-          navigation: nav,
-        }),
+        void menus.run(() =>
+          showPostMenu(services, post, {
+            detail: true,
+            onDeleteConfirmed: () => nav.popOrGo(RoutePath.home.fullPath),
+            navigation: nav,
+          }),
+        ),
       openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),
       openUser,
       openLink: (_post, url) => void nav.push(RouteLocations.webView({ url })),
       fullText: (post) => <FullPostText post={post} onMentionTap={openUser} copy={copyText} />,
     };
-  }, [services, nav, clipboard]);
+  }, [services, nav, clipboard, menus]);
 
   if (state.status === 'loading') return <DetailFrame postId={model.postId} body={<DetailSkeleton />} />;
   if (state.status === 'error') {

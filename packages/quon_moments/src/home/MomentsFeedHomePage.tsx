@@ -10,7 +10,7 @@ import {
 } from 'quon_shared';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { AppNavigation, useBehavior, usePageActive, useProvider, useService } from 'zu_core';
+import { AppNavigation, SingleFlight, useBehavior, usePageActive, useProvider, useService } from 'zu_core';
 import { feedTabAnalyticsProvider } from 'zu_services';
 import {
   EmptyStateView,
@@ -612,6 +612,8 @@ const FeedHome = memo(function FeedHome({
   // The posts now shown fully: the observer also reports a shown post's steps to its whole height and
   // back, and its guides are asked for once each time it comes fully into view.
   const fullyShown = useRef(new Set<string>()).current;
+  // A menu's code and link load before its sheet opens: taps meanwhile join the menu under way.
+  const [menus] = useState(() => new SingleFlight<void>());
   const actions: FeedPostActions = useMemo(
     () => ({
       open: (post) => void nav.push(RouteLocations.postDetail({ postId: post.id, entryFrom: 'feed' })),
@@ -625,10 +627,12 @@ const FeedHome = memo(function FeedHome({
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
       menu: (post, source) =>
-        void loadPostMenu().then(
-          ({ showPostMenu }) => showPostMenu(services, post, { detail: false, navigation: nav, source }),
-          // The next tap fetches the menu's code again.
-          () => services.deps.toast(POST_MENU_FAILED_TEXT),
+        void menus.run(() =>
+          loadPostMenu().then(
+            ({ showPostMenu }) => showPostMenu(services, post, { detail: false, navigation: nav, source }),
+            // The next tap fetches the menu's code again.
+            () => services.deps.toast(POST_MENU_FAILED_TEXT),
+          ),
         ),
       openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),
       openUser: (userId) => {
@@ -650,7 +654,7 @@ const FeedHome = memo(function FeedHome({
       },
       writeGuideFlag: (key, userId) => void guideFlags?.markShown(key, userId),
     }),
-    [nav, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown],
+    [nav, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown, menus],
   );
 
   const t = tab;

@@ -1,7 +1,7 @@
 import '../confirm/topicForm.css';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
-import { AppNavigation, useBehavior, useProvider, useService, useShown } from 'zu_core';
+import { AppNavigation, SingleFlight, useBehavior, useProvider, useService, useShown } from 'zu_core';
 import type { TopicDetailModel } from 'zu_services';
 import {
   destructiveButtonStyle,
@@ -132,7 +132,10 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
     return () => cancelAnimationFrame(frame);
   }, [notifier]);
   const shown = useShown();
-  const share = () => void shareTopic(deps, topicId, state.detail?.title ?? '', shown);
+  // The poster is made before the sheet opens: a tap meanwhile joins the share under way rather than
+  // opening a second sheet over the first.
+  const [sharing] = useState(() => new SingleFlight<void>());
+  const share = () => void sharing.run(() => shareTopic(deps, topicId, state.detail?.title ?? '', shown));
   return (
     <KitPage className="qt-page" testId="topic-detail-page">
       <PageTitleBar

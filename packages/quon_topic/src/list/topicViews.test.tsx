@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { type SharePayload, ShareSheetPort } from 'quon_shared';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import {
@@ -12,7 +13,7 @@ import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { TopicConfirmPage } from '../confirm/TopicConfirmPage';
 import { TopicDetailPage } from '../detail/TopicDetailPage';
-import { TopicServices } from '../records/TopicServices';
+import { TopicServices, type TopicServicesDeps } from '../records/TopicServices';
 import { answered, FakeTopicApi, fakeTopicServices } from '../testing/topicTestKit';
 import { TopicsTab } from './TopicsTab';
 import { TopicUserListPage } from './TopicUserListPage';
@@ -26,10 +27,10 @@ for (const [name, value] of [
 ] as const)
   Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
 
-function mount(ui: React.ReactNode, api = new FakeTopicApi()) {
+function mount(ui: React.ReactNode, api = new FakeTopicApi(), overrides: Partial<TopicServicesDeps> = {}) {
   installScreenScaling();
   const nav = new RecordingNavigation('/conversations', true);
-  const { services, log } = fakeTopicServices(api);
+  const { services, log } = fakeTopicServices(api, overrides);
   const page = mountPage(ui, { register: [provide(AppNavigation, nav), provide(TopicServices, services)] });
   return { ...page, nav, log, api };
 }
@@ -117,6 +118,36 @@ describe('the detail page', () => {
     await waitFor(() => expect(screen.getByTestId('topic-detail')).toBeTruthy());
     const sections = screen.getAllByTestId(/^topic-detail-(title|detail|reward|preview|image)$/);
     expect(sections.map((s) => s.dataset.testid?.replace('topic-detail-', ''))).toEqual(shown);
+  });
+
+  it('opens one share sheet for taps made while the poster is being made, and another once it closed', async () => {
+    const api = new FakeTopicApi();
+    api.reply = () => answered(detail({}));
+    const posters: (() => void)[] = [];
+    const sheets: { payload: SharePayload | null; close: () => void }[] = [];
+    const sheet = new (class extends ShareSheetPort {
+      show(payload: SharePayload | null): Promise<void> {
+        return new Promise<void>((close) => void sheets.push({ payload, close }));
+      }
+    })();
+    mount(<TopicDetailPage topicId="t1" />, api, {
+      shareSheet: () => sheet,
+      posterSource: (source) => new Promise((made) => void posters.push(() => made(source))),
+    });
+    await waitFor(() => expect(screen.getByTestId('topic-detail')).toBeTruthy());
+    const button = screen.getByRole('button', { name: '分享' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(posters).toHaveLength(1);
+    posters[0]?.();
+    await waitFor(() => expect(sheets).toHaveLength(1));
+    expect(sheets[0]?.payload?.title).toBe('猫');
+    fireEvent.click(button);
+    expect(posters).toHaveLength(1);
+    sheets[0]?.close();
+    await new Promise((r) => setTimeout(r, 0));
+    fireEvent.click(button);
+    expect(posters).toHaveLength(2);
   });
 
   it('shows "当前话题已失效" for a deleted topic, and for an id it never asks about', async () => {

@@ -321,6 +321,46 @@ describe('MediaVideoEditorController export', () => {
     expect(short.editor.prepares).toEqual([`${source} 2000000-20000000`]);
   });
 
+  it.each<[string, (t: ReturnType<typeof setUp>, gone: () => void) => void]>([
+    [
+      'while its cover is made',
+      (t, gone) => {
+        t.probe.thumbnailAnswer = async (request) => {
+          gone();
+          return request.timestampsMs.map(() => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+        };
+      },
+    ],
+    [
+      'while its output is named',
+      (t, gone) => {
+        const named = t.kit.outputsDirectory.bind(t.kit);
+        t.kit.outputsDirectory = async () => {
+          gone();
+          return named();
+        };
+      },
+    ],
+    ['while it renders', () => {}],
+  ])('an export the editor is left by %s is cancelled and leaves no file', async (_, hook) => {
+    const t = await ready(60_000);
+    t.controller.setRange({ start: 5_000, end: 15_000 });
+    hook(t, () => t.controller.dispose());
+    const pending = t.controller.exportSelection();
+    pending.catch(() => {});
+    await settle();
+    if (!t.controller.isDisposed) {
+      for (const render of t.editor.renders) await t.files.write(render.outputPath, new Uint8Array(3));
+      t.controller.dispose();
+    }
+    await settle();
+    await expect(pending).rejects.toThrow();
+    const rendered = t.editor.renders.map((r) => r.request.taskId);
+    expect(t.editor.cancels).toEqual(rendered);
+    for (const render of t.editor.renders) expect(t.files.files.has(render.outputPath)).toBe(false);
+    expect(t.controller.isExporting).toBe(false);
+  });
+
   it('cancel before the render started does nothing', async () => {
     const t = await ready(60_000);
     await t.controller.cancelExport();

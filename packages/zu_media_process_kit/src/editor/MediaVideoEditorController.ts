@@ -1,5 +1,10 @@
 import type { Subscription } from 'rxjs';
-import type { VideoEditorPort, VideoMetadata, VideoProbePort } from 'zu_media_ports';
+import {
+  type VideoEditorPort,
+  type VideoMetadata,
+  type VideoProbePort,
+  VideoRenderCancelledError,
+} from 'zu_media_ports';
 import { MediaProcessException, type MediaProcessKit, type PickedVideoData } from '../kit/MediaProcessKit';
 import type { EditorPreviewPlayer } from './EditorPreviewPlayer';
 
@@ -319,6 +324,8 @@ export class MediaVideoEditorController {
         cover = await this.makeCover(startMs, s);
       }
       if (!cover) throw new MediaProcessException(coverFailedMessage);
+      // The editor went while its cover was made: nothing is rendered for it.
+      if (this.isDisposed) throw new VideoRenderCancelledError('');
       const result = await this.deps.kit.exportVideoRange({
         sourcePath: this.sourcePath,
         sourceSizeBytes: metadata.sizeBytes,
@@ -330,6 +337,9 @@ export class MediaVideoEditorController {
           onTaskStarted: (taskId, outputPath) => {
             this.renderTaskId = taskId;
             this.renderOutputPath = outputPath;
+            // A render that starts after the editor went is cancelled once the editor port holds it (it
+            // does from the render's call, which follows this at once).
+            if (this.isDisposed) queueMicrotask(() => void this.cancelExport());
           },
           onFinished: () => {
             this.renderTaskId = undefined;
@@ -400,8 +410,14 @@ export class MediaVideoEditorController {
     await this.pendingCancel;
   }
 
+  /**
+   * Lets go of the player, the source opened ahead and the listeners; an export still running is the
+   * editor's own and goes with it: its render is cancelled and its partial file deleted, however the
+   * editor was left.
+   */
   dispose(): void {
     this.isDisposed = true;
+    if (this.isExporting) void this.cancelExport();
     this.deps.kit.letGoSource(this.sourcePath);
     this.coverAhead = undefined;
     const player = this.player;

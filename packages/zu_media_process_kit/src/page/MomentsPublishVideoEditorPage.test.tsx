@@ -101,6 +101,21 @@ describe('MomentsPublishVideoEditorPage', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('a page left other than by back during a render cancels it and says nothing', async () => {
+    probe.addVideo(source, 240_000_000);
+    const onClose = await open();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('video-editor-done'));
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(editor.renders).toHaveLength(1);
+    cleanup();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(editor.cancels).toEqual([editor.renders[0]?.request.taskId]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
   it('takes back only while it is the page on screen', async () => {
     probe.addVideo(source, 45_000_000);
     const onClose = vi.fn();
