@@ -30,6 +30,7 @@ export const serviceModules = {
   topicLayer: () => import('./topicLayer'),
   userLevelService: () => import('../analytics/userLevelService'),
   volcMedia: () => import('../video/volcMedia'),
+  wechatRegistration: () => import('./wechatRegistration'),
 };
 
 export type ServiceModules = typeof serviceModules;
