@@ -5,7 +5,7 @@ import {
   WechatShareResult,
 } from 'quon_social_interactions';
 import { describe, expect, it, vi } from 'vitest';
-import { LoadingWechatShareGateway } from './wechatRegistration';
+import { LoadingWechatShareGateway, showsPosts } from './wechatRegistration';
 
 function rig() {
   const sdk = { registerApp: vi.fn(async () => true), isInstalled: vi.fn(async () => true) };
@@ -45,5 +45,19 @@ describe('WeChat before the first share', () => {
     );
     expect(r.service.shareWebPage).toHaveBeenCalledWith(page);
     expect(r.service.shareImageUrl).toHaveBeenCalledWith('https://x/p.png', WechatScene.timeline);
+  });
+});
+
+describe('the pages that bring the share code ahead of their first share', () => {
+  it.each([
+    ['/moments', true],
+    ['/moments?tab=space', true],
+    ['/moments/detail?postId=post_nine', true],
+    ['/fat/moments', true],
+    ['/conversations', false],
+    ['/chat?targetId=10002', false],
+    ['/momentsx', false],
+  ])('%s: %s', (location, shown) => {
+    expect(showsPosts(location)).toBe(shown);
   });
 });

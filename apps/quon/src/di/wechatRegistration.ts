@@ -1,6 +1,8 @@
 // The app's registration with WeChat as a chunk of its own: the post-consent step registers through it at
 // the start, and the share services (shareServicesChunk.ts) share over the same one. Only the plugin's
-// registration calls and the environment file's settings come with it, not the share sheet's code.
+// registration calls and the environment file's settings come with it, not the share sheet's code, which
+// comes with the first share, or ahead of it while a page of posts is on screen.
+import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
 import {
   sweepStaleShareFiles,
   WechatRegistration,
@@ -12,8 +14,36 @@ import {
 import { pluginWechatSdk } from 'zu_account';
 import { appClock, locator } from 'zu_core';
 import { EnvFile, ZULogger } from 'zu_services';
+import { AppRouter } from '../router';
 import { registerMediaFileStore } from './registerMediaFileStore';
 import { loadShareServices } from './registerShareServices';
+
+/** The moments feed and a post's pages, where every post offers a share. */
+export function showsPosts(location: string): boolean {
+  const path = stripEnvironmentPathPrefix(new URL(location, 'http://app.local').pathname);
+  const posts = RoutePath.postIndex.fullPath;
+  return path === posts || path.startsWith(`${posts}/`);
+}
+
+/** At the main thread's next idle moment, at most a second later. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+
+/**
+ * The share sheet's code at an idle moment once a page of posts is on screen, so a first share there does
+ * not wait for it; the messages tab and the chats (a picture's sheet) bring it with their first share.
+ */
+function shareCodeWhilePostsShown(): void {
+  let asked = false;
+  const watch = AppRouter.currentLocation.subscribe((location) => {
+    if (asked || !showsPosts(location)) return;
+    asked = true;
+    whenIdle(() => void loadShareServices().catch(() => undefined));
+    queueMicrotask(() => watch.unsubscribe());
+  });
+}
 
 /**
  * WeChat as the posters, the screenshot card and the profile card find it before the first share: their
@@ -59,6 +89,7 @@ export function makeWechatRegistration(): WechatRegistration {
       error: (message, tag) => ZULogger.error(message, { tag }),
     },
   });
+  shareCodeWhilePostsShown();
   if (!locator.isRegistered(WechatShareGateway))
     locator.registerSingleton(
       WechatShareGateway,
