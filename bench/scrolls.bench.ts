@@ -18,7 +18,8 @@
 // BENCH_NAMED=1 makes the 10,000 conversations' peers users with names and no pictures. BENCH_SHOT=<dir> keeps a
 // screenshot of each list where its rows are taken for the copies floor, and of each copies floor once open.
 // BENCH_HEAP_ONLY=1 reads only the chats' heaps (no conversations, no wheel or finger scrolls before the
-// climb); BENCH_SANDBOX_PORT=N serves the sandbox on that port (a random free one by default).
+// climb), BENCH_EACH=1 prints each kind's heap round by round; BENCH_SANDBOX_PORT=N serves the sandbox on
+// that port (a random free one by default).
 // BENCH_SHIPPED=<directory> also reads the chat's heap (its heap only) of that production build, the
 // package users get, in the same rounds (and BENCH_BEFORE may name one too, a build without a harness
 // page). It must be built for the benchmark's sandbox (`SANDBOX_PORT=<BENCH_SANDBOX_PORT> npx vite build
@@ -834,6 +835,13 @@ export async function run(): Promise<void> {
       reportSpread(`${shippedDist}: JS heap after the same`, shippedHeap, 'MB');
       reportSpread(`${shippedDist}: JS heap / bare list`, ratios(shippedHeap, bareHeap), 'x');
     }
+    // BENCH_EACH=1: each kind's heap round by round, in round order, to compare the builds within a round.
+    if (process.env.BENCH_EACH)
+      for (const kind of ['chat', 'chat before', 'chat shipped', 'bare chat'])
+        if (all[kind])
+          process.stdout.write(
+            `  ${kind}, JS heap by round (MB): ${all[kind].map((x) => (x.heap ?? Number.NaN).toFixed(2)).join(', ')}\n`,
+          );
     report('rounds', RUNS, '');
   } finally {
     await floor.close();

@@ -77,6 +77,11 @@ export {
   type WechatShareServiceDeps,
 } from './wechat/WechatShareService';
 export {
+  WechatRegistration,
+  type WechatRegistrationDeps,
+  type WechatRegistrationSdk,
+} from './wechat/WechatRegistration';
+export {
   downloadShareImage,
   SHARE_DOWNLOAD_WAIT_MS,
   type ShareImageDownloads,

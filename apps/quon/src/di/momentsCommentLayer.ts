@@ -61,7 +61,7 @@ import { loadMediaServices } from './registerMediaServices';
 import { registerMomentsRemarks } from './registerMomentsRemarks';
 import { loadCurrentUserInfo } from './registerOwnProfileServices';
 import { loadShareServices } from './registerShareServices';
-import { registerShareChatTargets } from './shareServicesChunk';
+import { ShareChatSource } from './shareChatSource';
 
 const TAG = 'MomentsComments';
 
@@ -133,7 +133,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     log: (line) => ZULogger.error(line, { tag: 'IMShareSheetExtension' }),
   });
   locator.registerSingleton(IMShareSheetExtension, shareTargets);
-  registerShareChatTargets({
+  // The sheet's chat row is made over them with the sheet's code, when the first sheet opens.
+  locator.registerSingleton(ShareChatSource, {
     targets: shareTargets,
     isInitialized: () => locator.maybeGet(IMRepository)?.isInitialized ?? false,
     isMissingProfile: (id) => profiles().isMissingProfile(id),

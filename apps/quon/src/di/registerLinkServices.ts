@@ -15,7 +15,7 @@ import { ClipboardLinkPort } from '../links/ports';
 import { appShownPages } from '../router/registerRouter';
 import { firstScreenShown } from '../shell/firstScreen';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
-import { loadShareServices } from './registerShareServices';
+import { loadWechatRegistration } from './registerShareServices';
 import { serviceModule } from './serviceModule';
 
 type LinkServices = import('./linkServices').LinkServices;
@@ -58,10 +58,11 @@ export function registerLinkServices(): void {
       dispatcher.onRouteFromPlatform(url);
     });
 
-  // The WeChat share service (registerShareServices.ts) registers the app once, with the prefix of the
-  // environment in force for the universal link; its code comes with that step, not the first screen.
+  // The WeChat registration (registerShareServices.ts) registers the app once, with the prefix of the
+  // environment in force for the universal link; its small chunk comes with that step, not the first
+  // screen, and the share sheet's code with the first share.
   locator.registerSingleton(WechatShareRegistrationPort, {
-    register: async () => (await loadShareServices()).wechat.autoRegisterWechat(Env.current.keyPrefix),
+    register: async () => (await loadWechatRegistration()).autoRegisterWechat(Env.current.keyPrefix),
   });
   locator.registerSingleton(WechatDeepLinkPort, new LoadingWechatDeepLink());
   locator.registerSingleton(LinkOpenPort, new LoadingLinkOpener());

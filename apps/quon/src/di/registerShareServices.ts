@@ -1,24 +1,38 @@
-// The share sheet behind `ShareSheetPort` and the WeChat registration, with their code in a chunk of their
-// own (shareServicesChunk.ts) that the first share, or the post-consent WeChat registration, loads.
+// The share sheet behind `ShareSheetPort`, with its code in a chunk of its own (shareServicesChunk.ts) that
+// the first share loads, and the WeChat registration, a small chunk of its own (wechatRegistration.ts)
+// that the post-consent step loads: the start registers without the sheet's code, and the first share
+// fetches both at once.
+
 import { ShareSheetPort } from 'quon_shared';
+import type { WechatRegistration } from 'quon_social_interactions';
 import { locator } from 'zu_core';
 import { loadMomentsComments } from './registerMomentsCommentServices';
 import { serviceModule } from './serviceModule';
 import type { ShareServices } from './shareServicesChunk';
 
-let loading: Promise<ShareServices> | undefined;
-
-/** The share services, made once; a chunk that failed to arrive is asked for again by the next caller. */
-export function loadShareServices(): Promise<ShareServices> {
-  loading ??= serviceModule('shareServices')().then(
-    (m) => m.makeShareServices(),
-    (error: unknown) => {
+/** A load made once; a chunk that failed to arrive is asked for again by the next caller. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
       loading = undefined;
       throw error;
-    },
-  );
-  return loading;
+    });
+    return loading;
+  };
 }
+
+/** The app's one registration with WeChat. */
+export const loadWechatRegistration: () => Promise<WechatRegistration> = once(() =>
+  serviceModule('wechatRegistration')().then((m) => m.makeWechatRegistration()),
+);
+
+/** The share services, made once over the app's registration. */
+export const loadShareServices: () => Promise<ShareServices> = once(() =>
+  Promise.all([serviceModule('shareServices')(), loadWechatRegistration()]).then(([m, registration]) =>
+    m.makeShareServices(registration),
+  ),
+);
 
 export function registerShareServices(): void {
   locator.registerSingleton(ShareSheetPort, {

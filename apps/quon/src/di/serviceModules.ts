@@ -22,7 +22,7 @@ export const serviceModules = {
   pushChannel: () => import('../platform/pushChannel'),
   pushService: () => import('../push/PushService'),
   qrScanner: () => import('quon_shared/scan'),
-  relationServices: (): Promise<typeof import('quon_user_info')> => import('quon_user_info'),
+  relationServices: () => import('./relationServices'),
   resourceManagerAdapters: () => import('../resources/resourceManagerAdapters'),
   shareServices: () => import('./shareServicesChunk'),
   speechServices: () => import('./speechServices'),
@@ -30,6 +30,7 @@ export const serviceModules = {
   topicLayer: () => import('./topicLayer'),
   userLevelService: () => import('../analytics/userLevelService'),
   volcMedia: () => import('../video/volcMedia'),
+  wechatRegistration: () => import('./wechatRegistration'),
 };
 
 export type ServiceModules = typeof serviceModules;

@@ -1,11 +1,10 @@
-// The share services as one chunk, loaded by the first share or the WeChat registration
-// (registerShareServices.ts): the sheet, the WeChat share service and the comment share. The sheet's
-// slots (the poster side, the album saver, the chat row) are looked up when a sheet opens, so the modules
-// that fill them may register later.
+// The share services as one chunk, loaded by the first share (registerShareServices.ts): the sheet, the
+// WeChat share service over the app's registration (wechatRegistration.ts) and the comment share. The
+// sheet's slots (the poster side, the album saver, the chat row) are looked up when a sheet opens, so the
+// modules that fill them may register later; the chat row is made here from what the IM side registered.
 
 import { ShareToChatEvents, shareIntoPrivateChat } from 'quon_chat_shared';
 import { postSelfChatSharePayload } from 'quon_im_self_chat';
-import type { IMShareSheetExtension } from 'quon_moments';
 import { ClipboardWriter, HomeTabBar, OpenPageLookup, ShareSheetPort, systemClipboard } from 'quon_shared';
 import {
   CommentPosterSource,
@@ -25,24 +24,18 @@ import {
   ShareSheetPreviewImageSheet,
   ShareTempFiles,
   sheetPresenter,
-  sweepStaleShareFiles,
+  type WechatRegistration,
   WechatShareGateway,
   WechatShareService,
 } from 'quon_social_interactions';
 import { AppNavigation, appClock, locator } from 'zu_core';
-import {
-  AnalyticsEngine,
-  ApiClient,
-  EnvFile,
-  PostShareRequest,
-  ResourceManagerSource,
-  ZULogger,
-} from 'zu_services';
+import { AnalyticsEngine, ApiClient, PostShareRequest, ResourceManagerSource, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { systemShareSheet } from '../webview/shareSheet';
 import { registerMediaFileStore } from './registerMediaFileStore';
 import { registerShareImageSaver } from './registerShareImageSaver';
 import { registerSharePictureFiles } from './registerSharePictureFiles';
+import { ShareChatSource } from './shareChatSource';
 
 /**
  * A share's picture through the resource downloads (a timed-out one cancelled by its task id); a plain
@@ -73,7 +66,7 @@ export interface ShareServices {
   readonly imageSheet: ShareSheetPreviewImageSheet;
 }
 
-export function makeShareServices(): ShareServices {
+export function makeShareServices(registration: WechatRegistration): ShareServices {
   const log = {
     info: (message: string, tag: string) => ZULogger.info(message, { tag }),
     warning: (message: string, tag: string) => ZULogger.warning(message, { tag }),
@@ -82,7 +75,7 @@ export function makeShareServices(): ShareServices {
   const files = () => registerMediaFileStore();
   const wechat = new WechatShareService({
     sdk: pluginShareSdk(),
-    env: (key) => (EnvFile.isInitialized ? EnvFile.maybeGet(key) : undefined),
+    registration,
     codec: canvasImageCodec,
     // A poster or a card is a file of the app's store; any other picture is downloaded.
     fetchShareImage: (url) => registerSharePictureFiles().bytesOf(url, (remote) => downloadPicture(remote)),
@@ -94,9 +87,6 @@ export function makeShareServices(): ShareServices {
       logError: (message) => log.error(message, 'ShareEventHandler'),
     }),
   });
-  // Files a share or a save left behind when the app ended in between: once a process, those older than
-  // a day go (the chunk loads with the post-consent WeChat registration or the first share).
-  void sweepStaleShareFiles(files(), appClock().now()).catch(() => {});
   locator.registerSingleton(WechatShareService, wechat);
   locator.registerSingleton(WechatShareGateway, wechat);
   const sheet = new ShareSheet({
@@ -112,7 +102,7 @@ export function makeShareServices(): ShareServices {
     log,
     posters: () => locator.maybeGet(ShareSheetPosterHandler),
     saver: () => locator.maybeGet(ShareImageSaver),
-    targets: () => locator.maybeGet(ShareChatTargets),
+    targets: shareChatTargets,
     runWithTabBarHidden: (run) => locator.maybeGet(HomeTabBar)?.runHidden(run) ?? run(),
     present: sheetPresenter(log),
   });
@@ -141,15 +131,19 @@ function shownPicture(path: string): string {
 }
 
 /**
- * The sheet's chat row over the IM layer's targets; called by the layer that makes them (the moments
- * comment layer), so the row exists wherever the IM side does.
+ * The sheet's chat row over the IM layer's targets, made once the IM side has registered them (the moments
+ * comment layer, which the sheet's opening waits for); none without it.
  */
-export function registerShareChatTargets(im: {
-  readonly targets: IMShareSheetExtension;
-  readonly isInitialized: () => boolean;
-  readonly isMissingProfile: (id: string) => boolean;
-  readonly blacklist: () => Promise<readonly string[] | null>;
-}): void {
+function shareChatTargets(): ShareChatTargets | undefined {
+  const made = locator.maybeGet(ShareChatTargets);
+  if (made) return made;
+  const im = locator.maybeGet(ShareChatSource);
+  if (!im) return undefined;
+  registerShareChatTargets(im);
+  return locator.get(ShareChatTargets);
+}
+
+function registerShareChatTargets(im: ShareChatSource): void {
   // The own clone's chat takes the share from its own slot when it opens (or at once when it is open).
   if (!locator.isRegistered(PendingSelfChatShares))
     locator.registerSingleton(

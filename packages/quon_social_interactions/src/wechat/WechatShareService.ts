@@ -1,6 +1,5 @@
-// The app's one WeChat share service: it registers the app with WeChat once, remembers whether WeChat is
-// installed, and shares a web page or a picture to a WeChat chat or to Moments. Only an answer of
-// success is a done share; each answer completes the share it names (the oldest waiting when it names
+// The app's one WeChat share service: over the app's registration with WeChat (WechatRegistration.ts), it
+// shares a web page or a picture to a WeChat chat or to Moments. Only an answer of success is a done share; each answer completes the share it names (the oldest waiting when it names
 // none), and a share nobody answers ends as `timeout` after 120 s.
 import type { Observable, Subscription } from 'rxjs';
 import type { Clock } from 'zu_core';
@@ -15,6 +14,9 @@ import {
   truncateUtf8Bytes,
   utf8Length,
 } from './shareImages';
+import type { WechatRegistration, WechatRegistrationSdk, WechatShareLog } from './WechatRegistration';
+
+export type { WechatShareLog } from './WechatRegistration';
 
 export const SHARE_ANSWER_WAIT_MS = 120_000;
 
@@ -26,10 +28,8 @@ export interface WechatShareAnswer {
   readonly transaction?: unknown;
 }
 
-/** The share half of our WeChat plugin. */
-export interface WechatShareSdk {
-  registerApp(appId: string, universalLink: string): Promise<boolean>;
-  isInstalled(): Promise<boolean>;
+/** The share half of our WeChat plugin (with the registration's calls, which the sheet's code makes too). */
+export interface WechatShareSdk extends WechatRegistrationSdk {
   /** Hands a web page to WeChat; `sent` false: WeChat refused it. */
   shareWebPage(request: {
     scene: WechatScene;
@@ -50,16 +50,10 @@ export interface WechatShareSdk {
   readonly responses: Observable<WechatShareAnswer>;
 }
 
-export interface WechatShareLog {
-  info(message: string, tag: string): void;
-  warning(message: string, tag: string): void;
-  error(message: string, tag: string): void;
-}
-
 export interface WechatShareServiceDeps {
   readonly sdk: WechatShareSdk;
-  /** A raw entry of the environment file, undefined when absent. */
-  readonly env: (key: string) => string | undefined;
+  /** The app's one registration, made before the share service (the start registers through it). */
+  readonly registration: WechatRegistration;
   readonly codec: ImageCodec;
   /** Downloads a picture; null when it failed or took longer than 30 s. */
   readonly fetchShareImage: (url: string) => Promise<Uint8Array | null>;
@@ -74,26 +68,12 @@ export interface WechatShareServiceDeps {
 
 const TAG = 'ShareEventHandler';
 
-function firstPresent(env: (key: string) => string | undefined, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const value = env(key);
-    if (value !== undefined) return value.trim();
-  }
-  return null;
-}
-
 interface Waiting {
   readonly transaction: string;
   readonly done: (result: WechatShareResult) => void;
 }
 
 export class WechatShareService extends WechatShareGateway {
-  registered = false;
-  installed = false;
-  private autoRegisterTried = false;
-  private registering: Promise<void> = Promise.resolve();
-  private registeredAppId: string | null = null;
-  private registeredUniversalLink: string | null = null;
   private readonly waiting: Waiting[] = [];
   private answers: Subscription | null = null;
   private nextTransaction = 1;
@@ -102,69 +82,29 @@ export class WechatShareService extends WechatShareGateway {
     super();
   }
 
+  get registered(): boolean {
+    return this.deps.registration.registered;
+  }
+
+  get installed(): boolean {
+    return this.deps.registration.installed;
+  }
+
   isReady(): boolean {
-    return this.registered && this.installed;
+    return this.deps.registration.isReady();
   }
 
   /** Once per process; a failure is not retried until the next start. */
-  async autoRegisterWechat(prefix = ''): Promise<void> {
-    if (this.registered) return;
-    // A share tapped while the start-up registration runs waits for it rather than seeing "not ready".
-    if (this.autoRegisterTried) return this.registering;
-    this.autoRegisterTried = true;
-    this.registering = this.runAutoRegister(prefix);
-    return this.registering;
+  autoRegisterWechat(prefix = ''): Promise<void> {
+    return this.deps.registration.autoRegisterWechat(prefix);
   }
 
-  private async runAutoRegister(prefix: string): Promise<void> {
-    const env = this.deps.env;
-    const appId = firstPresent(env, ['WECHAT_APP_ID', 'wx_app_id', 'WX_APP_ID']) ?? '';
-    const link = firstPresent(env, [
-      `${prefix}WECHAT_UNIVERSAL_LINK`,
-      'WECHAT_UNIVERSAL_LINK',
-      'wx_universal_link',
-    ]);
-    if (appId === '') {
-      this.deps.log.warning('[ShareEventHandler] skip WeChat auto register: appId empty', TAG);
-      return;
-    }
-    await this.initWechat(appId, link);
+  initWechat(appId: string, universalLink: string | null): Promise<void> {
+    return this.deps.registration.initWechat(appId, universalLink);
   }
 
-  async initWechat(appId: string, universalLink: string | null): Promise<void> {
-    if (appId === '') {
-      this.deps.log.error('[ShareEventHandler] initWechat failed: appId is empty', TAG);
-      return;
-    }
-    if (this.registered && this.registeredAppId === appId && this.registeredUniversalLink === universalLink)
-      return;
-    try {
-      await this.deps.sdk.registerApp(appId, universalLink ?? '');
-      this.installed = await this.deps.sdk.isInstalled();
-      this.registeredAppId = appId;
-      this.registeredUniversalLink = universalLink;
-      this.registered = true;
-      this.deps.log.info(`[ShareEventHandler] WeChat registered, installed: ${this.installed}`, 'common');
-    } catch (e) {
-      this.installed = false;
-      this.registered = false;
-      this.registeredAppId = null;
-      this.registeredUniversalLink = null;
-      this.deps.log.error(`[ShareEventHandler] initWechat failed: ${String(e)}`, TAG);
-    }
-  }
-
-  async ensureWechatReady(): Promise<boolean> {
-    await this.autoRegisterWechat();
-    if (!this.registered) {
-      this.deps.log.warning('[ShareEventHandler] 微信未初始化，请先调用 initWechat', TAG);
-      return false;
-    }
-    if (!this.installed) {
-      this.deps.log.warning('[ShareEventHandler] 微信未安装', TAG);
-      return false;
-    }
-    return true;
+  ensureWechatReady(): Promise<boolean> {
+    return this.deps.registration.ensureWechatReady();
   }
 
   async shareWebPage(share: WechatWebPageShare): Promise<WechatShareResult> {

@@ -11,6 +11,7 @@ import {
   truncateUtf8Bytes,
   utf8Length,
 } from './shareImages';
+import { WechatRegistration } from './WechatRegistration';
 import {
   type WechatShareAnswer,
   type WechatShareSdk,
@@ -126,7 +127,7 @@ function rig(
   const log = { info: vi.fn(), warning: vi.fn(), error: vi.fn() };
   const service = new WechatShareService({
     sdk,
-    env: (k) => env[k],
+    registration: new WechatRegistration({ sdk, env: (k) => env[k], log }),
     codec: broken,
     fetchShareImage: async () => null,
     clock,
@@ -197,6 +198,30 @@ describe('WechatShareService', () => {
     await empty.service.autoRegisterWechat();
     expect(empty.sdk.registerApp).not.toHaveBeenCalled();
     expect(await empty.service.shareWebPage(page)).toBe(WechatShareResult.failed);
+  });
+
+  it('shares over the registration the start made, without registering again', async () => {
+    const r = rig();
+    const registration = new WechatRegistration({
+      sdk: r.sdk,
+      env: (k) => ({ WECHAT_APP_ID: 'wx1' })[k],
+      log: r.log,
+    });
+    await registration.autoRegisterWechat();
+    const service = new WechatShareService({
+      sdk: r.sdk,
+      registration,
+      codec: broken,
+      fetchShareImage: async () => null,
+      clock: r.clock,
+      log: r.log,
+    });
+    expect(service.isReady()).toBe(true);
+    const share = service.shareWebPage(page);
+    await settle();
+    r.responses.next({ type: 'share', errCode: 0, transaction: r.sent[0] });
+    expect(await share).toBe(WechatShareResult.success);
+    expect(r.sdk.registerApp).toHaveBeenCalledOnce();
   });
 
   it('fails at once when WeChat refuses the request, and an image that cannot be fetched', async () => {
