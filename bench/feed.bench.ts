@@ -17,12 +17,13 @@
 // rows are copied and of the copies floor. BENCH_FEED_CSS=<rules> puts a style sheet into the
 // feed's page before its scroll, to weigh a rule's cost without a build (rules with `!important` to win over
 // the app's; not into the before build's page, so the same build served as both weighs the rule in the same
-// rounds). BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of
-// an earlier commit) is measured in the same rounds, taking turns, served on BENCH_BEFORE_PORT (the app's
-// port + 1 by default); BENCH_FEED_SCROLL=0 times only the taps; BENCH_TAP_WAIT_MS=<ms> taps that long after
+// rounds); BENCH_TAP_CSS=<rules> does the same for the tap, put in once the messages tab is up.
+// BENCH_BEFORE=<dir> (an e2e build's directory under apps/quon, of an earlier commit) is measured in the
+// same rounds, taking turns, served on BENCH_BEFORE_PORT (the app's port + 1 by default); BENCH_FEED_SCROLL=0 times only the taps; BENCH_TAP_WAIT_MS=<ms> taps that long after
 // the messages tab is up (1500 by default, the start's late work still running; longer, it is mostly done).
 // BENCH_AA=1 serves BENCH_DIST's build as the before build as well (an A/A run: what two identical builds
-// differ by in the same rounds). Each round's taps and the load average are printed as it ends; the
+// differ by in the same rounds). Each round's taps (with the post's first frame -> the next) and the load
+// average are printed as it ends (`npx tsx bench/feedRounds.ts <log>...` pools those of several runs); the
 // summary gives the round-by-round ratios' medians with their 95 % intervals (order statistics and a
 // bootstrap) against the 1.2 x goal, and with a before build the tap's time over the before build's, round
 // by round. BENCH_SANDBOX_PORT puts the sandbox on a port of its own (any free one by default).
@@ -331,7 +332,12 @@ export async function run(): Promise<void> {
   const scrolls = process.env.BENCH_FEED_SCROLL !== '0';
   const noScroll = { frames: [], distance: Number.NaN };
 
-  const feedRound = (app: string, label: string, css = process.env.BENCH_FEED_CSS) =>
+  const feedRound = (
+    app: string,
+    label: string,
+    css = process.env.BENCH_FEED_CSS,
+    tapCss = process.env.BENCH_TAP_CSS,
+  ) =>
     inChromium(async (browser): Promise<Round> => {
       const page = await phone(browser, app, sandboxUrl, sandboxPort);
       // The start fetches more than the page's default 250 resource entries: keep those of the tap too.
@@ -339,6 +345,7 @@ export async function run(): Promise<void> {
       // The first post after a tap on the moments tab, from the messages tab.
       await page.goto(`${app}/conversations`);
       await page.waitForSelector('[data-testid="home-tab-0"]', { timeout: 30_000 });
+      if (tapCss) await page.addStyleTag({ content: tapCss });
       await page.waitForTimeout(TAP_WAIT_MS);
       await throttled(page);
       const { ms: tap, afterFrame } = await profiled(page, label, () =>
@@ -463,7 +470,9 @@ export async function run(): Promise<void> {
           ? [
               async () =>
                 before.push(
-                  await orFailed('before tap', () => feedRound(beforeServer.url, 'before tap', undefined)),
+                  await orFailed('before tap', () =>
+                    feedRound(beforeServer.url, 'before tap', undefined, undefined),
+                  ),
                 ),
             ]
           : []),
@@ -472,9 +481,11 @@ export async function run(): Promise<void> {
       for (const kind of kinds) await kind();
       const b = bare[r].tap;
       const side = (name: string, x: Round | undefined) =>
-        x ? `, ${name} ${x.tap.toFixed(1)} ms (${(x.tap / b).toFixed(2)} x)` : '';
+        x
+          ? `, ${name} ${x.tap.toFixed(1)} ms (${(x.tap / b).toFixed(2)} x; next frame ${x.afterFrame.toFixed(1)} ms)`
+          : '';
       process.stdout.write(
-        `  round ${r + 1}/${RUNS} at ${new Date().toISOString().slice(11, 19)}, load ${load()}: bare switch ${b.toFixed(1)} ms${side('tap', feed[r])}${side('before', before[r])}\n`,
+        `  round ${r + 1}/${RUNS} at ${new Date().toISOString().slice(11, 19)}, load ${load()}: bare switch ${b.toFixed(1)} ms (next frame ${bare[r].afterFrame.toFixed(1)} ms)${side('tap', feed[r])}${side('before', before[r])}\n`,
       );
     }
     const print = (label: string, feed: Round[]) => {
