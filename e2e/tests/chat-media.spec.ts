@@ -1,4 +1,4 @@
-import { longPress, menuEntry, openChat, personChatPair } from '../src/chat';
+import { menuEntry, openChat, personChatPair } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -167,8 +167,20 @@ test('a picture deleted while it uploads does not come back once it is sent', as
   await sendDrawnPicture(a.page, [300, 200], 'wrong.png');
   const picture = a.page.getByTestId('chat-image');
   await expect(picture.getByTestId('chat-image-sending')).toBeVisible();
+  // The more panel's layer takes the finger until its closing has run.
+  await expect(a.page.getByTestId('chat-more-panel')).toHaveCount(0);
 
-  await longPress(a.page, a.page.getByTestId('chat-bubble').filter({ has: picture }));
+  // The sending row is drawn again as its send moves on, which can end a press begun on the row before.
+  const bubble = a.page.getByTestId('chat-bubble').filter({ has: picture });
+  await expect(async () => {
+    await bubble.hover();
+    await a.page.mouse.down();
+    try {
+      await expect(a.page.getByTestId('chat-message-actions')).toBeVisible({ timeout: 2000 });
+    } finally {
+      await a.page.mouse.up();
+    }
+  }).toPass({ timeout: 15_000 });
   await menuEntry(a.page, '删除').click();
   await a.page.getByRole('button', { name: '删除' }).click();
   await expect(picture).toHaveCount(0);
