@@ -13,8 +13,13 @@
 // browser's own work for a WebSocket message and the parse. It also counts the rows the list put in the
 // page during the burst, the main thread's time in scripts a message (the page's and the bare page's),
 // the part of the main thread that is the pages' own code, and the longest task from the first push until
-// the burst is drawn. With BENCH_DIST, the two builds' figures are also set against each other round by
-// round (the key press as each round's ratio to its idle presses).
+// the burst is drawn. With BENCH_DIST (or BENCH_BEFORE, served on BENCH_BEFORE_PORT, the app's port + 1
+// by default), the two builds' figures are also set against each other round by round (the key press as
+// each round's ratio to its idle presses). The summary ends with the decision's figures: medians with
+// their 95 % intervals (order statistics and a bootstrap), the key press against its 1.2 x goal, and the
+// round-by-round ratios. BENCH_KEYLOG=1 prints each round's longest press during the burst: what it waited
+// for before its handlers, their time, the rest until its frame, and the long animation frames it spanned
+// with their scripts. BENCH_SANDBOX_PORT puts the sandbox on a port of its own (any free one by default).
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
