@@ -50,8 +50,17 @@ export class CapacitorSqliteDatabase implements SqliteDatabase {
     });
   }
 
+  /**
+   * In the browser a write starts in a turn of its own: not in the tail of the task that ended the call
+   * before it (the element's save of the last write completing), and after a press's frame. Reads go at
+   * once, as a page waits for them.
+   */
+  private write<T>(call: () => Promise<T>): Promise<T> {
+    return this.after(this.inTurns ? () => this.turn().then(call) : call);
+  }
+
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.after(async () => {
+    return this.write(async () => {
       const result = await this.connection.run(sql, [...params], false);
       return result.changes?.changes ?? 0;
     });
@@ -62,8 +71,8 @@ export class CapacitorSqliteDatabase implements SqliteDatabase {
     const set = statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] }));
     const { inTurns } = this;
     if (!inTurns || set.length === 1)
-      return this.after(async () => (await this.connection.executeSet(set, true)).changes?.changes ?? 0);
-    return this.after(async () => {
+      return this.write(async () => (await this.connection.executeSet(set, true)).changes?.changes ?? 0);
+    return this.write(async () => {
       await this.connection.beginTransaction();
       let changes = 0;
       try {
