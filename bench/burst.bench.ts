@@ -13,8 +13,13 @@
 // browser's own work for a WebSocket message and the parse. It also counts the rows the list put in the
 // page during the burst, the main thread's time in scripts a message (the page's and the bare page's),
 // the part of the main thread that is the pages' own code, and the longest task from the first push until
-// the burst is drawn. With BENCH_DIST, the two builds' figures are also set against each other round by
-// round (the key press as each round's ratio to its idle presses).
+// the burst is drawn. With BENCH_DIST (or BENCH_BEFORE, served on BENCH_BEFORE_PORT, the app's port + 1
+// by default), the two builds' figures are also set against each other round by round (the key press as
+// each round's ratio to its idle presses). The summary ends with the decision's figures: medians with
+// their 95 % intervals (order statistics and a bootstrap), the key press against its 1.2 x goal, and the
+// round-by-round ratios. BENCH_KEYLOG=1 prints each round's longest press during the burst: what it waited
+// for before its handlers, their time, the rest until its frame, and the long animation frames it spanned
+// with their scripts. BENCH_SANDBOX_PORT puts the sandbox on a port of its own (any free one by default).
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -23,6 +28,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { imCloud, listenSandbox, type Sandbox } from 'sandbox';
 import { chromiumPath, printRendererWork, servePreview, underCpuProfiler } from './browser';
 import { busyMs, drawnAfterScript, ratios, scriptMs, spread } from './cold';
+import { reportInterval } from './interval';
 import { phone, tap } from './privateChat.bench';
 import { reportSpread } from './report';
 
@@ -34,24 +40,99 @@ const ME = '10001';
 const PEER = '10002';
 const SEEDED = 10;
 const KEYS = 6;
+/** The key press during the burst against the idle chat's. */
+const KEY_GOAL = 1.2;
 
-/** Starts watching key presses (Event Timing); `keyTimes` answers their durations since. */
+/** One key event's Event Timing entry: its whole time and where it went. */
+interface KeyEntry {
+  readonly at: number;
+  readonly duration: number;
+  /** From the key down until its handlers ran (what the press waited for). */
+  readonly delay: number;
+  readonly processing: number;
+}
+
+/**
+ * Starts watching key presses (Event Timing) and the long animation frames around them; `keyEntries`
+ * answers the presses since.
+ */
 const watchKeys = (page: Page) =>
   page.evaluate(`(() => {
     window.__keys = [];
+    window.__frames = [];
     window.__keyWatch?.disconnect();
+    window.__frameWatch?.disconnect();
     window.__keyWatch = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.interactionId && e.name.startsWith('key')) window.__keys.push(e.duration);
+      for (const e of list.getEntries())
+        if (e.interactionId && e.name.startsWith('key'))
+          window.__keys.push({
+            at: e.startTime,
+            duration: e.duration,
+            delay: e.processingStart - e.startTime,
+            processing: e.processingEnd - e.processingStart,
+          });
     });
     window.__keyWatch.observe({ type: 'event', durationThreshold: 16, buffered: false });
+    if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+      window.__frameWatch = new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          window.__frames.push({
+            at: e.startTime,
+            duration: e.duration,
+            render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+            layout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+            scripts: e.scripts.map((x) => ({
+              at: x.startTime,
+              duration: x.duration,
+              what: (x.invoker || x.invokerType) + (x.sourceFunctionName ? ' ' + x.sourceFunctionName : ''),
+              source: (x.sourceURL || '').split('/').pop() + ':' + x.sourceCharPosition,
+            })),
+          });
+      });
+      window.__frameWatch.observe({ type: 'long-animation-frame', buffered: false });
+    }
   })()`);
-const keyTimes = async (page: Page) => {
+const keyEntries = async (page: Page): Promise<KeyEntry[]> => {
   // Event Timing reports a press once its frame is drawn: a moment for the last one.
   await page.waitForTimeout(300);
-  const times = (await page.evaluate('window.__keys')) as number[];
-  // A press of 16 ms or less is not reported; it counts as the floor.
+  return (await page.evaluate('window.__keys')) as KeyEntry[];
+};
+/** The presses' times; a press of 16 ms or less is not reported and counts as the floor. */
+const keyTimes = (entries: readonly KeyEntry[]) => {
+  const times = entries.map((e) => e.duration);
   return [...times, ...Array(Math.max(0, KEYS - times.length)).fill(16)];
 };
+
+interface LongFrame {
+  at: number;
+  duration: number;
+  render: number;
+  layout: number;
+  scripts: { at: number; duration: number; what: string; source: string }[];
+}
+
+/** With BENCH_KEYLOG=1: the burst's longest press, and the long animation frames it spanned. */
+async function logLongestPress(page: Page, n: number, entries: readonly KeyEntry[], idle: number) {
+  const longest = [...entries].sort((a, b) => b.duration - a.duration)[0];
+  if (!longest) return;
+  const frames = (await page.evaluate('window.__frames')) as LongFrame[];
+  const end = longest.at + longest.duration;
+  const lines = [
+    `  round ${n}: press ${longest.duration.toFixed(0)} ms (idle ${idle.toFixed(0)}), waited ${longest.delay.toFixed(1)}, handlers ${longest.processing.toFixed(1)}, to its frame ${(longest.duration - longest.delay - longest.processing).toFixed(1)}`,
+  ];
+  for (const f of frames) {
+    if (f.at > end || f.at + f.duration < longest.at - 50) continue;
+    lines.push(
+      `    frame at ${(f.at - longest.at).toFixed(0)} ms: ${f.duration.toFixed(0)} ms (rendering ${f.render.toFixed(0)}, style and layout ${f.layout.toFixed(0)})`,
+    );
+    for (const x of f.scripts)
+      lines.push(
+        `      ${(x.at - longest.at).toFixed(0).padStart(5)} ms ${x.duration.toFixed(1).padStart(6)} ms ${x.what} ${x.source}`,
+      );
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
 const pressKeys = async (page: Page) => {
   for (let i = 0; i < KEYS; i++) {
     await page.keyboard.press('a');
@@ -93,7 +174,7 @@ async function round(
   await page.waitForTimeout(500);
   await watchKeys(page);
   await pressKeys(page);
-  const idle = await keyTimes(page);
+  const idle = keyTimes(await keyEntries(page));
 
   const count = Number(
     await page.evaluate(`document.querySelector('[data-testid="chat-message-list"]').dataset.count`),
@@ -161,7 +242,9 @@ async function round(
   }
   const busy = (await busyMs(cdp)) - before;
   const script = (await scriptMs(cdp)) - scriptBefore;
-  const during = await keyTimes(page);
+  const duringEntries = await keyEntries(page);
+  const during = keyTimes(duringEntries);
+  if (process.env.BENCH_KEYLOG === '1') await logLongestPress(page, n, duringEntries, spread(idle).max);
   const rows = Number(await page.evaluate('window.__rows'));
   const longestTask = Number(await page.evaluate('window.__longest'));
   await page.context().close();
@@ -223,7 +306,11 @@ export async function run(): Promise<void> {
     process.stdout.write('  (no e2e build: the burst figures are skipped)\n');
     return;
   }
-  const { sandbox, port: sandboxPort, base: sandboxUrl } = await listenSandbox();
+  const {
+    sandbox,
+    port: sandboxPort,
+    base: sandboxUrl,
+  } = await listenSandbox({}, Number(process.env.BENCH_SANDBOX_PORT ?? 0));
   const cloud = imCloud(sandbox.state);
   for (let i = SEEDED - 1; i >= 0; i--)
     cloud.sendAs(i % 2 ? ME : PEER, i % 2 ? PEER : ME, {
@@ -233,8 +320,14 @@ export async function run(): Promise<void> {
   const appPort = Number(process.env.BENCH_APP_PORT ?? 4292);
   const app = `http://127.0.0.1:${appPort}`;
   const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
-  const otherDist = process.env.BENCH_DIST;
-  const other = otherDist ? await servePreview(join(root, 'apps/quon'), otherDist, appPort + 1) : undefined;
+  const otherDist = process.env.BENCH_BEFORE ?? process.env.BENCH_DIST;
+  const otherPort = Number(process.env.BENCH_BEFORE_PORT ?? appPort + 1);
+  const other = otherDist
+    ? await servePreview(join(root, 'apps/quon'), otherDist, otherPort).catch((error) => {
+        server.stop();
+        throw error;
+      })
+    : undefined;
   const builds = [
     { label: '', url: app, rounds: [] as Round[] },
     ...(other ? [{ label: `BENCH_DIST ${otherDist}, `, url: other.url, rounds: [] as Round[] }] : []),
@@ -313,6 +406,41 @@ export async function run(): Promise<void> {
           ratios(of2(self, 'burstKey'), of2(self, 'idleKey')),
           ratios(of2(before, 'burstKey'), of2(before, 'idleKey')),
         ),
+        'x',
+      );
+    }
+    // The decision's figures: the medians with their 95 % intervals, the key press against its goal, and
+    // with a second build the round-by-round ratios (an A/A run's interval is the spread two identical
+    // builds show).
+    process.stdout.write('  medians with 95 % intervals:\n');
+    for (const { label, rounds } of builds) {
+      const of = (key: keyof Round) => rounds.map((r) => r[key]);
+      reportInterval(
+        `${label}key press during the burst / idle`,
+        ratios(of('burstKey'), of('idleKey')),
+        'x',
+        KEY_GOAL,
+      );
+      reportInterval(`${label}drawn / accepted`, ratios(of('drawnMs'), of('acceptMs')), 'x', 1.5);
+      reportInterval(`${label}main-thread work a message`, of('busyPerMessage'), 'ms', 1);
+    }
+    if (other) {
+      const [self, before] = builds.map((b) => b.rounds);
+      const of2 = (rounds: Round[], key: keyof Round) => rounds.map((r) => r[key]);
+      const pair = (key: keyof Round) => ratios(of2(self, key), of2(before, key));
+      reportInterval(
+        "key press during the burst / idle, over BENCH_DIST's, round by round",
+        ratios(
+          ratios(of2(self, 'burstKey'), of2(self, 'idleKey')),
+          ratios(of2(before, 'burstKey'), of2(before, 'idleKey')),
+        ),
+        'x',
+      );
+      reportInterval("key press during the burst / BENCH_DIST's, round by round", pair('burstKey'), 'x');
+      reportInterval("drawn after / BENCH_DIST's, round by round", pair('drawnMs'), 'x');
+      reportInterval(
+        "main-thread work a message / BENCH_DIST's, round by round",
+        pair('busyPerMessage'),
         'x',
       );
     }

@@ -2,6 +2,13 @@ export { AsyncValue } from './async/AsyncValue';
 export { KeyedLoader, type KeyedLoaderOptions } from './async/KeyedLoader';
 export { chunkImporter, failedModuleUrl, importChunk } from './async/importChunk';
 export { loadOnce } from './async/loadOnce';
+export {
+  INPUT_FRAME_LIMIT_MS,
+  type InputFrameHost,
+  InputFrames,
+  inputFrames,
+  nextTaskAfterInput,
+} from './async/inputFrames';
 export { nextTask } from './async/nextTask';
 export { type CursorPage, continuesAfter } from './async/cursorPaging';
 export { type FirstPageMerge, mergeFirstPage } from './async/firstPageMerge';

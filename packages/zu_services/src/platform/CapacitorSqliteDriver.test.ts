@@ -63,16 +63,16 @@ const statements = (...names: string[]) => names.map((sql) => ({ sql, params: []
 describe('CapacitorSqliteDatabase.runAll', () => {
   it.each([
     [
-      'the web element: a statement a task in one transaction, one save after the commit',
+      'the web element: a call of its own, a statement a task in one transaction, one save after the commit',
       true,
       ['A', 'B', 'C'],
-      ['begin', 'turn', 'set A', 'turn', 'set B', 'turn', 'set C', 'commit', 'turn', 'save'],
+      ['turn', 'begin', 'turn', 'set A', 'turn', 'set B', 'turn', 'set C', 'commit', 'turn', 'save'],
     ],
     [
       'the web element, one statement: the element runs and saves it',
       true,
       ['A'],
-      ['set A (own transaction)'],
+      ['turn', 'set A (own transaction)'],
     ],
     ['the native library: all in one call', false, ['A', 'B'], ['set A + B (own transaction)']],
   ])('%s', async (_, web, names, expected) => {
@@ -81,7 +81,7 @@ describe('CapacitorSqliteDatabase.runAll', () => {
     expect(steps).toEqual(expected);
   });
 
-  it('lets no call of its own come between its statements', async () => {
+  it("starts each write in a turn of its own, a read at once, and lets no call come between a batch's statements", async () => {
     const { steps, database } = connection();
     const db = database(true);
     const writing = db.runAll(statements('A', 'B'));
@@ -89,6 +89,7 @@ describe('CapacitorSqliteDatabase.runAll', () => {
     const written = db.run('UPDATE x');
     await Promise.all([writing, reading, written]);
     expect(steps).toEqual([
+      'turn',
       'begin',
       'turn',
       'set A',
@@ -98,6 +99,7 @@ describe('CapacitorSqliteDatabase.runAll', () => {
       'turn',
       'save',
       'query SELECT 1',
+      'turn',
       'run UPDATE x',
     ]);
   });
@@ -107,6 +109,16 @@ describe('CapacitorSqliteDatabase.runAll', () => {
     const db = database(true);
     await expect(db.runAll(statements('A', 'B', 'C'))).rejects.toThrow('constraint failed');
     expect(await db.run('UPDATE x')).toBe(1);
-    expect(steps).toEqual(['begin', 'turn', 'set A', 'turn', 'set B', 'rollback', 'run UPDATE x']);
+    expect(steps).toEqual([
+      'turn',
+      'begin',
+      'turn',
+      'set A',
+      'turn',
+      'set B',
+      'rollback',
+      'turn',
+      'run UPDATE x',
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { nextTask } from 'zu_core';
+import { nextTaskAfterInput } from 'zu_core';
 import {
   type SqliteDatabase,
   type SqliteDriver,
@@ -24,7 +24,8 @@ import { openPragmas, plausibleSqliteFile } from '../storage/sqlite/sqliteFile';
  * The database's calls run one after another. `inTurns`: the web element, which runs sql.js on the page's
  * own thread: a `runAll` of several statements runs them a task each inside its transaction and saves the
  * file once after the commit, so a large batch is no single long task (and no other call comes between its
- * turns). The native library works off the page's thread, so there the statements go in one call.
+ * turns). A turn that would start while a key press or a tap is still to be drawn starts after its frame.
+ * The native library works off the page's thread, so there the statements go in one call.
  */
 export class CapacitorSqliteDatabase implements SqliteDatabase {
   /** The last call asked for: each call starts once the one before it is done. */
@@ -33,7 +34,7 @@ export class CapacitorSqliteDatabase implements SqliteDatabase {
   constructor(
     private readonly connection: SQLiteDBConnection,
     private readonly inTurns: { save: () => Promise<void> } | undefined,
-    private readonly turn: () => Promise<void> = nextTask,
+    private readonly turn: () => Promise<void> = nextTaskAfterInput,
   ) {}
 
   private after<T>(call: () => Promise<T>): Promise<T> {
@@ -49,8 +50,17 @@ export class CapacitorSqliteDatabase implements SqliteDatabase {
     });
   }
 
+  /**
+   * In the browser a write starts in a turn of its own: not in the tail of the task that ended the call
+   * before it (the element's save of the last write completing), and after a press's frame. Reads go at
+   * once, as a page waits for them.
+   */
+  private write<T>(call: () => Promise<T>): Promise<T> {
+    return this.after(this.inTurns ? () => this.turn().then(call) : call);
+  }
+
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.after(async () => {
+    return this.write(async () => {
       const result = await this.connection.run(sql, [...params], false);
       return result.changes?.changes ?? 0;
     });
@@ -61,8 +71,8 @@ export class CapacitorSqliteDatabase implements SqliteDatabase {
     const set = statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] }));
     const { inTurns } = this;
     if (!inTurns || set.length === 1)
-      return this.after(async () => (await this.connection.executeSet(set, true)).changes?.changes ?? 0);
-    return this.after(async () => {
+      return this.write(async () => (await this.connection.executeSet(set, true)).changes?.changes ?? 0);
+    return this.write(async () => {
       await this.connection.beginTransaction();
       let changes = 0;
       try {
