@@ -128,3 +128,15 @@ export const pushInApp = (page: Page, location: string) =>
       l,
     );
   }, location);
+
+/** On the account switcher: switches to the other saved account, which needs no new sign-in. */
+export async function switchToSavedAccount(page: Page): Promise<void> {
+  // The dialog's own button: until the dialog is drawn, the row's "切换" would take the tap again (a
+  // second ask of the open question, which is refused) and the dialog would wait on.
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '切换' }).click();
+  await page
+    .getByRole('dialog', { name: '切换账号' })
+    .getByRole('button', { name: '切换', exact: true })
+    .click();
+  await expect(page.getByText('切换成功')).toBeVisible();
+}

@@ -1,7 +1,7 @@
 import { signInFromLoginEntry } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage, storedToken } from '../src/session';
+import { sandboxCall, signedInPage, storedToken, switchToSavedAccount } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // The whole road of one phone through the app, as a user walks it: the first-run privacy notice, phone
@@ -74,14 +74,7 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   await screenshot(page, 'journey-two-accounts');
 
   // Switching back needs no new sign-in.
-  // The dialog's own button: until the dialog is drawn, the row's "切换" would take the tap again (a
-  // second ask of the open question, which is refused) and the dialog would wait on.
-  await switcher.getByRole('button', { name: '切换' }).click();
-  await page
-    .getByRole('dialog', { name: '切换账号' })
-    .getByRole('button', { name: '切换', exact: true })
-    .click();
-  await expect(page.getByText('切换成功')).toBeVisible();
+  await switchToSavedAccount(page);
   await openAccountManagement(page);
   const current = switcher.locator('.za-row', { has: page.getByText('当前', { exact: true }) });
   await expect(current).toContainText(/林晓|用户10001/);

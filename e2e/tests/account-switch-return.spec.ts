@@ -3,7 +3,7 @@ import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
+import { signedInPage, switchToSavedAccount } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // One phone, two accounts: the first adds a second from the settings, the second switches back to the
@@ -51,13 +51,7 @@ test("switching back to a saved account shows that account's own page and tabs",
 
   // The second switches back to the first.
   await openAccounts(page);
-  const switcher = page.getByTestId('account-switcher-page');
-  await switcher.getByRole('button', { name: '切换' }).click();
-  await page
-    .getByRole('dialog', { name: '切换账号' })
-    .getByRole('button', { name: '切换', exact: true })
-    .click();
-  await expect(page.getByText('切换成功')).toBeVisible();
+  await switchToSavedAccount(page);
   await page.getByTestId('home-tab-1').click();
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
   await expect(topicsDot(page)).toBeHidden();
@@ -111,12 +105,7 @@ test('a picture cut off by a switch of account shows failed when its user is bac
 
   // Back to the first account: the picture reads failed, and its mark sends it.
   await openAccounts(page);
-  await page.getByTestId('account-switcher-page').getByRole('button', { name: '切换' }).click();
-  await page
-    .getByRole('dialog', { name: '切换账号' })
-    .getByRole('button', { name: '切换', exact: true })
-    .click();
-  await expect(page.getByText('切换成功')).toBeVisible();
+  await switchToSavedAccount(page);
   await page.unroute('**/im/media**');
   await page.getByTestId('home-tab-1').click();
   await page.getByTestId('dismiss_10002').click();

@@ -1,6 +1,6 @@
 import { signInFromLoginEntry } from '../src/onboarding';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
+import { signedInPage, switchToSavedAccount } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // A switch of account keeps the home page: the moments lists of the account left must not stay on it. The
@@ -42,12 +42,7 @@ test("after a switch of account the moments tab shows the switched-to account's 
 
   // It switches back to the first from the saved accounts.
   await openAccounts(page);
-  await page.getByTestId('account-switcher-page').getByRole('button', { name: '切换' }).click();
-  await page
-    .getByRole('dialog', { name: '切换账号' })
-    .getByRole('button', { name: '切换', exact: true })
-    .click();
-  await expect(page.getByText('切换成功')).toBeVisible();
+  await switchToSavedAccount(page);
   await page.getByTestId('home-tab-0').click();
   await page.getByRole('tab', { name: 'Actions' }).click();
   await expect(firstPost).toBeVisible();
