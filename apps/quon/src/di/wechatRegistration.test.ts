@@ -5,7 +5,8 @@ import {
   WechatShareResult,
 } from 'quon_social_interactions';
 import { describe, expect, it, vi } from 'vitest';
-import { LoadingWechatShareGateway, showsPosts } from './wechatRegistration';
+import { BehaviorSubject } from 'zu_core';
+import { LoadingWechatShareGateway, offersShares, shareCodeWhileSharesOffered } from './wechatRegistration';
 
 function rig() {
   const sdk = { registerApp: vi.fn(async () => true), isInstalled: vi.fn(async () => true) };
@@ -54,10 +55,47 @@ describe('the pages that bring the share code ahead of their first share', () =>
     ['/moments?tab=space', true],
     ['/moments/detail?postId=post_nine', true],
     ['/fat/moments', true],
+    ['/topic/detail?topicId=t1', true],
+    ['/dev/topic/detail?topicId=t1', true],
+    ['/mine/mine-card', true],
+    ['/preview/image', true],
+    ['/webview?url=https%3A%2F%2Fx', true],
     ['/conversations', false],
-    ['/chat?targetId=10002', false],
+    ['/chat/private?targetId=10002', false],
+    ['/chat/private/middle?targetId=10002', false],
     ['/momentsx', false],
-  ])('%s: %s', (location, shown) => {
-    expect(showsPosts(location)).toBe(shown);
+    ['/topic/list', false],
+    ['/mine', false],
+    ['/profile?userId=10002', false],
+    ['/preview/video', false],
+  ])('%s: %s', (location, offered) => {
+    expect(offersShares(location)).toBe(offered);
+  });
+});
+
+describe('the share code fetched ahead', () => {
+  const idle = () => new Promise((done) => setTimeout(done, 5));
+
+  it('is not asked for on the chat road, and once at an idle moment when a topic opens', async () => {
+    const locations = new BehaviorSubject('/conversations');
+    const load = vi.fn(async () => undefined);
+    shareCodeWhileSharesOffered(locations, load);
+    locations.next('/chat/private?targetId=10002');
+    await idle();
+    expect(load).not.toHaveBeenCalled();
+    locations.next('/topic/detail?topicId=t1');
+    expect(load).not.toHaveBeenCalled();
+    await idle();
+    locations.next('/mine/mine-card');
+    locations.next('/moments');
+    await idle();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('is asked for at once when the start lands on the feed, and a failed fetch stays quiet', async () => {
+    const load = vi.fn(async () => Promise.reject(new Error('offline')));
+    shareCodeWhileSharesOffered(new BehaviorSubject('/moments'), load);
+    await idle();
+    expect(load).toHaveBeenCalledOnce();
   });
 });

@@ -1,7 +1,7 @@
 // The app's registration with WeChat as a chunk of its own: the post-consent step registers through it at
 // the start, and the share services (shareServicesChunk.ts) share over the same one. Only the plugin's
 // registration calls and the environment file's settings come with it, not the share sheet's code, which
-// comes with the first share, or ahead of it while a page of posts is on screen.
+// comes with the first share, or ahead of it while a page that offers shares is on screen.
 import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
 import {
   sweepStaleShareFiles,
@@ -12,17 +12,24 @@ import {
   type WechatWebPageShare,
 } from 'quon_social_interactions';
 import { pluginWechatSdk } from 'zu_account';
-import { appClock, locator } from 'zu_core';
+import { appClock, type BehaviorSubject, locator } from 'zu_core';
 import { EnvFile, ZULogger } from 'zu_services';
 import { AppRouter } from '../router';
 import { registerMediaFileStore } from './registerMediaFileStore';
 import { loadShareServices } from './registerShareServices';
 
-/** The moments feed and a post's pages, where every post offers a share. */
-export function showsPosts(location: string): boolean {
+/**
+ * The pages that offer a share: the moments feed and a post's pages (every post, its comments and inner
+ * thoughts), a topic, the own card, a picture's preview (its long-press sheet) and a web page (its bridge).
+ * The messages tab and the chats are not among them: they bring the share code with their first share.
+ */
+export function offersShares(location: string): boolean {
   const path = stripEnvironmentPathPrefix(new URL(location, 'http://app.local').pathname);
   const posts = RoutePath.postIndex.fullPath;
-  return path === posts || path.startsWith(`${posts}/`);
+  if (path === posts || path.startsWith(`${posts}/`)) return true;
+  return [RoutePath.topicDetail, RoutePath.mineCard, RoutePath.imagePreview, RoutePath.webView].some(
+    (page) => page.fullPath === path,
+  );
 }
 
 /** At the main thread's next idle moment, at most a second later. */
@@ -32,15 +39,18 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * The share sheet's code at an idle moment once a page of posts is on screen, so a first share there does
- * not wait for it; the messages tab and the chats (a picture's sheet) bring it with their first share.
+ * The share sheet's code at an idle moment once a page that offers shares is on screen, so a first share
+ * there does not wait for it. A page built ahead under another tab is not the location, so it asks nothing.
  */
-function shareCodeWhilePostsShown(): void {
+export function shareCodeWhileSharesOffered(
+  locations: Pick<BehaviorSubject<string>, 'subscribe'> = AppRouter.currentLocation,
+  load: () => Promise<unknown> = loadShareServices,
+): void {
   let asked = false;
-  const watch = AppRouter.currentLocation.subscribe((location) => {
-    if (asked || !showsPosts(location)) return;
+  const watch = locations.subscribe((location) => {
+    if (asked || !offersShares(location)) return;
     asked = true;
-    whenIdle(() => void loadShareServices().catch(() => undefined));
+    whenIdle(() => void load().catch(() => undefined));
     queueMicrotask(() => watch.unsubscribe());
   });
 }
@@ -89,7 +99,7 @@ export function makeWechatRegistration(): WechatRegistration {
       error: (message, tag) => ZULogger.error(message, { tag }),
     },
   });
-  shareCodeWhilePostsShown();
+  shareCodeWhileSharesOffered();
   if (!locator.isRegistered(WechatShareGateway))
     locator.registerSingleton(
       WechatShareGateway,
