@@ -128,6 +128,45 @@ test('"不喜欢" hides every post of an author', async ({ page, request }) => {
   await expect(post(page, 'post_nine')).toHaveCount(0);
 });
 
+test('a refresh that answers after "不喜欢" hid an author does not bring their posts back', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  await expect(post(page, 'post_nine')).toBeVisible();
+  // The next first page is read from the server at once (still with the author's posts) and held.
+  let release!: () => void;
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/api/v2/post/refresh?**', async (route) => {
+    const cursor = new URL(route.request().url()).searchParams.get('cursor');
+    if (cursor) return route.continue();
+    const answer = await route.fetch();
+    await held;
+    return route.fulfill({ response: answer });
+  });
+  const asked = page.waitForRequest((r) => r.url().includes('/api/v2/post/refresh'));
+  await page.getByTestId('home-tab-0').dblclick();
+  await asked;
+  const nine = post(page, 'post_nine');
+  await centre(nine);
+  await nine.getByRole('button', { name: '更多' }).click();
+  await page.getByText('不喜欢', { exact: true }).click();
+  await page.getByText('我不想看TA的动态').click();
+  await page.getByRole('button', { name: '确认屏蔽' }).click();
+  await expect(nine).toHaveCount(0);
+  const answered = page.waitForResponse((r) => r.url().includes('/api/v2/post/refresh'));
+  release();
+  await answered;
+  await page.waitForTimeout(600);
+  await expect(post(page, 'post_wide')).toBeVisible();
+  await expect(post(page, 'post_nine')).toHaveCount(0);
+  await screenshot(page, 'moments-refresh-after-dislike');
+});
+
 test('an own post deleted from its detail leaves the lists, and its link then says it is gone', async ({
   page,
   request,

@@ -31,7 +31,11 @@ export interface RelationEvent {
   readonly targetUserId: string;
 }
 
-/** Reads block states from a short cache; reads of one target while one runs share it unless forced. */
+/**
+ * Reads block states from a short cache; reads of one target while one runs share it unless forced. The
+ * cache and the running reads are the signed-in user's: a read started just before a sign-out or an
+ * account switch is never shared with the next user.
+ */
 export class UserBlockStatusService {
   private readonly cache = new Map<string, { status: BidirectionalBlockStatus; at: number }>();
   private readonly inFlight = new Map<string, Promise<BidirectionalBlockStatus>>();
@@ -50,18 +54,18 @@ export class UserBlockStatusService {
       const entry = this.cache.get(key);
       if (entry && this.clock.now() - entry.at < BLOCK_STATUS_FRESH_MS) return entry.status;
       if (entry) this.cache.delete(key);
-      const running = this.inFlight.get(targetId);
+      const running = this.inFlight.get(key);
       if (running) return running;
     }
     const lookup = this.queryStatus(targetId).then((status) => {
       this.cache.set(key, { status, at: this.clock.now() });
       return status;
     });
-    this.inFlight.set(targetId, lookup);
+    this.inFlight.set(key, lookup);
     try {
       return await lookup;
     } finally {
-      if (this.inFlight.get(targetId) === lookup) this.inFlight.delete(targetId);
+      if (this.inFlight.get(key) === lookup) this.inFlight.delete(key);
     }
   }
 }

@@ -92,6 +92,26 @@ describe('block status', () => {
     expect(await service.getBlockStatus('  ')).toBe(EMPTY_BLOCK_STATUS);
   });
 
+  it('never shares a read started by the user before an account switch with the next user', async () => {
+    let user = 'me';
+    const answers: Array<(s: BidirectionalBlockStatus) => void> = [];
+    const query = vi.fn(() => new Promise<BidirectionalBlockStatus>((done) => answers.push(done)));
+    const service = new UserBlockStatusService(query, () => user, new FakeClock());
+    const before = service.getBlockStatus('p1');
+    user = 'other';
+    const after = service.getBlockStatus('p1');
+    expect(query).toHaveBeenCalledTimes(2);
+    answers[0]?.(status(true));
+    answers[1]?.(status(false));
+    expect((await before).iBlocked.isBlocked).toBe(true);
+    expect((await after).iBlocked.isBlocked).toBe(false);
+    // Each user's answer stays in that user's cache.
+    expect((await service.getBlockStatus('p1')).iBlocked.isBlocked).toBe(false);
+    user = 'me';
+    expect((await service.getBlockStatus('p1')).iBlocked.isBlocked).toBe(true);
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
   it('reloads on a block or unblock of this peer only and keeps its state on a failure', async () => {
     const events = new Subject<RelationEvent>();
     let answer: Promise<BidirectionalBlockStatus> = Promise.resolve(status(false));

@@ -109,6 +109,12 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
   private reloadGeneration = 0;
   /** Bumped whenever a first page replaces the list: a next page asked for before belongs to the old one. */
   private listGeneration = 0;
+  /**
+   * The comments deleted from the list shown: a next page asked for before a delete still holds that
+   * comment and leaves it out. (A delete reloads the list, so a reload asked for before it never writes; a
+   * reply's comment on screen keeps its copy without the reply.)
+   */
+  private deleted: string[] = [];
 
   constructor(
     readonly key: MomentsCommentListKey,
@@ -155,6 +161,7 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
       const page = await this.fetchPage(null);
       if (this.disposed || generation !== this.reloadGeneration) return;
       this.listGeneration++;
+      this.deleted = [];
       this.set({
         selfAIComment: page.selfAIComment,
         comments: page.otherComments,
@@ -180,14 +187,19 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
     const d = this.data;
     if (d === undefined || !d.hasMore || d.isLoadingMore) return;
     const list = this.listGeneration;
+    const since = this.deleted.length;
     this.set({ ...d, isLoadingMore: true, error: null });
     try {
       const page = await this.fetchPage(d.nextCursor);
       // A reload replaced the list meanwhile: this page followed the old one.
       if (list !== this.listGeneration) return;
+      const gone = this.deleted.slice(since);
       this.change((now) => ({
         ...now,
-        comments: mergeKeepFirst(now.comments, page.otherComments),
+        comments: mergeKeepFirst(
+          now.comments,
+          page.otherComments.filter((c) => !gone.includes(c.id)),
+        ),
         nextCursor: page.nextCursor,
         hasMore: continuesAfter(d.nextCursor, page),
         isLoadingMore: false,
@@ -225,6 +237,7 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
   }
 
   removeFirstLevelComment(id: string): void {
+    this.deleted.push(id);
     this.change((s) => {
       const wasSelf = s.selfAIComment?.id === id;
       const filtered = s.comments.filter((c) => c.id !== id);

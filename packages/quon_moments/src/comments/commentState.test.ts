@@ -309,6 +309,46 @@ describe('comment pages against a server that pages imperfectly', () => {
   });
 });
 
+describe('a next page asked for before a delete', () => {
+  it('leaves out the deleted comment, and a comment shown keeps its deleted reply away', async () => {
+    let answer: () => void = () => {};
+    const api = new ScriptedCommentApi().on('GET', LIST, (request: unknown) => {
+      if (!(request as { cursor: string | null }).cursor)
+        return {
+          ok: {
+            otherComments: [commentJson('A'), commentJson('B', { replyComment: commentJson('R') })],
+            totalCount: 4,
+            hasMore: true,
+            nextCursor: 'c1',
+          },
+        };
+      return new Promise((r) => {
+        answer = () =>
+          r({
+            ok: {
+              otherComments: [
+                commentJson('A'),
+                commentJson('B', { replyComment: commentJson('R') }),
+                commentJson('C'),
+              ],
+              hasMore: false,
+            },
+          });
+      });
+    });
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const more = notifier.loadMore();
+    notifier.removeFirstLevelComment('A');
+    notifier.removeReplyFromThread('B', 'R');
+    answer();
+    await more;
+    expect(ids(notifier.data?.comments ?? [])).toEqual(['B', 'C']);
+    expect(notifier.data?.comments.map((c) => c.replyComment)).toEqual([null, null]);
+  });
+});
+
 describe('a refresh that fails', () => {
   it('keeps the comments sent and deleted while it ran, and its error', async () => {
     let fail: () => void = () => {};

@@ -39,6 +39,10 @@ const failureTexts: Record<MomentsFeedKind, { first: string; more: string }> = {
   space: { first: '加载发现列表失败', more: '加载发现列表失败' },
 };
 
+/** The posts of an answer without what the removals from `since` on took away. */
+const leaveOut = (removals: PostFilter[], since: number, posts: readonly MomentsListItemModel[]) =>
+  removals.slice(since).reduce((left, filter) => filter(left), posts);
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class MomentsFeedController
@@ -47,8 +51,12 @@ export class MomentsFeedController
 {
   /** Bumped by each refresh: only the latest one started may write its result. */
   private refreshGeneration = 0;
-  /** Bumped whenever a first page replaces the list: a next page asked for before belongs to the old one. */
-  private listGeneration = 0;
+  /**
+   * The removals (a delete, a hide, a block) from the list shown. A load leaves out of its answer those made
+   * after it was asked for: the server answered as it was before them. A first page replaces the list and
+   * starts this anew, so a next page asked for with an older one belongs to the old list.
+   */
+  private removals: PostFilter[] = [];
 
   constructor(
     readonly kind: MomentsFeedKind,
@@ -76,12 +84,11 @@ export class MomentsFeedController
 
   private async initialLoad(): Promise<void> {
     const generation = this.refreshGeneration;
+    const since = this.removals.length;
     try {
       const fetched = await this.fetchFirstPage();
-      if (generation === this.refreshGeneration && this.state.status === 'loading') {
-        this.listGeneration++;
-        this.setValue(fetched);
-      }
+      if (generation === this.refreshGeneration && this.state.status === 'loading')
+        this.setValue(this.newList(since, fetched));
     } catch (error) {
       if (generation === this.refreshGeneration && this.state.status === 'loading')
         this.emit(AsyncValue.error(error));
@@ -102,10 +109,11 @@ export class MomentsFeedController
             : { isRefreshing: true },
         ),
       );
+    const since = this.removals.length;
     try {
-      const fetched = await this.fetchFirstPage();
+      const page = await this.fetchFirstPage();
       if (generation !== this.refreshGeneration) return;
-      this.listGeneration++;
+      const fetched = this.newList(since, page);
       this.setValue(
         this.kind === 'actions'
           ? copyFeedState(fetched, {
@@ -136,16 +144,17 @@ export class MomentsFeedController
   async loadMore(): Promise<void> {
     const start = this.value;
     if (start === undefined || !start.hasMore || start.isLoadingMore) return;
-    const list = this.listGeneration;
+    const list = this.removals;
+    const since = list.length;
     this.setValue(copyFeedState(start, { errorMessage: null, isLoadingMore: true }));
     try {
       const page = await this.fetchPage(start.nextCursor, failureTexts[this.kind].more);
       const now = this.value;
       // A refresh replaced the list meanwhile: this page followed the old one.
-      if (now === undefined || list !== this.listGeneration) return;
+      if (now === undefined || list !== this.removals) return;
       this.setValue(
         copyFeedState(now, {
-          posts: mergePosts(now.posts, page.postList),
+          posts: mergePosts(now.posts, leaveOut(list, since, page.postList)),
           nextCursor: page.nextCursor,
           hasMore: continuesAfter(start.nextCursor, page),
           isLoadingMore: false,
@@ -153,7 +162,7 @@ export class MomentsFeedController
         }),
       );
     } catch (error) {
-      if (list !== this.listGeneration) return;
+      if (list !== this.removals) return;
       const now = this.value;
       if (now === undefined) this.emit(AsyncValue.error(error));
       else this.setValue(copyFeedState(now, { errorMessage: errorText(error), isLoadingMore: false }));
@@ -194,10 +203,21 @@ export class MomentsFeedController
   }
 
   private applyFilter(filter: PostFilter): void {
+    this.removals.push(filter);
     const value = this.value;
     if (value === undefined || value.posts.length === 0) return;
     const posts = filter(value.posts);
     if (posts.length < value.posts.length) this.setValue(copyFeedState(value, { posts }));
+  }
+
+  /**
+   * A first page replaces the list: a next page asked for before belongs to the old one, and so does every
+   * removal kept until now.
+   */
+  private newList(since: number, state: MomentsFeedState): MomentsFeedState {
+    const posts = leaveOut(this.removals, since, state.posts);
+    this.removals = [];
+    return copyFeedState(state, { posts });
   }
 
   private async fetchPage(cursor: string | null, failure: string): Promise<MomentsListModel> {

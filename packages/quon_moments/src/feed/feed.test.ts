@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AsyncValue, FakeClock, leftListening, subjectListeners } from 'zu_core';
 import { MomentsPostChangeBus, MomentsPostPlaces } from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
-import { type ScriptedAnswer, ScriptedApi, wirePage } from '../testing/scriptedApi';
+import { type ScriptedAnswer, ScriptedApi, wirePage, wirePost } from '../testing/scriptedApi';
 import { mergePosts } from './feedState';
 import { MomentsFeedController, type MomentsFeedKind } from './MomentsFeedController';
 import { MomentsPostLikeController } from './MomentsPostLikeController';
@@ -44,6 +44,8 @@ function setUp(kind: MomentsFeedKind, api: ScriptedApi, stored: number | null = 
   return { feed, places, blocks, times };
 }
 
+const blockX = (blocks: Subject<UserBlockEvent>, action: UnlikeType) =>
+  blocks.next({ action, target: new ReportContent(ReportType.post, 'x', 'u_x') });
 const ids = (feed: MomentsFeedController) => feed.value?.posts.map((p) => p.id);
 const post = (id: string) => new MomentsListItemModel({ id, userId: 'u', name: 'n', publishAt: 't' });
 
@@ -261,6 +263,53 @@ describe('feed lists', () => {
     event(UnlikeType.blockContentType, 'p4', 'ok');
     expect(ids(feed)).toEqual(['p3', 'p5']);
     expect(states).toHaveLength(3);
+  });
+
+  // A removal made while a load runs: the server answered as it was before it, so its answer must not
+  // bring the post (or the blocked author's posts) back. A load asked for after the removal is taken whole.
+  // The list shows a and x; the answer holds x, x2 (by x's author) and b.
+  const removals: Array<[string, (f: ReturnType<typeof setUp>) => void, string[]]> = [
+    ['the own post deleted', ({ feed }) => feed.removePost('x'), ['x']],
+    ['"不喜欢" on the post', ({ blocks }) => blockX(blocks, UnlikeType.blockContentType), ['x']],
+    ["the author's posts hidden", ({ blocks }) => blockX(blocks, UnlikeType.blockUserPosts), ['x', 'x2']],
+    ['the author blocked', ({ blocks }) => blockX(blocks, UnlikeType.blockUserCompletely), ['x', 'x2']],
+  ];
+  const loads: Array<[string, (feed: MomentsFeedController) => Promise<void>, string[]]> = [
+    ['a refresh', (feed) => feed.refresh(), []],
+    ['a next page', (feed) => feed.loadMore(), ['a']],
+  ];
+  const answer = () => ({
+    postList: [wirePost('x'), wirePost('x2', { userID: 'u_x' }), wirePost('b')],
+    count: 3,
+  });
+  describe.each(removals)('%s', (_, remove, gone) => {
+    it.each(loads)('while %s runs leaves it out of that answer', async (_, load, kept) => {
+      const late = deferred();
+      const api = new ScriptedApi().on(
+        SPACE,
+        { data: wirePage(['a', 'x'], { hasMore: true, nextCursor: 'c1' }) },
+        late.answer,
+        { data: answer() },
+      );
+      const setup = setUp('space', api);
+      await settle();
+      const running = load(setup.feed);
+      remove(setup);
+      late.resolve({ data: answer() });
+      await running;
+      expect(ids(setup.feed)).toEqual([...kept, ...['x', 'x2', 'b'].filter((id) => !gone.includes(id))]);
+      await setup.feed.refresh();
+      expect(ids(setup.feed)).toEqual(['x', 'x2', 'b']);
+    });
+
+    it('while the first page loads leaves it out of that page', async () => {
+      const first = deferred();
+      const setup = setUp('space', new ScriptedApi().on(SPACE, first.answer));
+      remove(setup);
+      first.resolve({ data: answer() });
+      await settle();
+      expect(ids(setup.feed)).toEqual(['x', 'x2', 'b'].filter((id) => !gone.includes(id)));
+    });
   });
 
   it('lets go of the block events, the system commands and its place in the lists when disposed', async () => {
