@@ -166,12 +166,14 @@ export default defineConfig(({ mode }) => ({
         // with no first-screen code changed (196.38 - 196.42 KB over the long lists and the JSON readers'
         // round), so its limit is 196.5 KB. Rows sized in script that follow a larger system font (the
         // kit's screen scale reading the root's font size) and the badges' and onboarding's overtaken
-        // answers dropped: 0.1 KB on the landing page, 196.53 KB, so its limit is 196.6 KB.
+        // answers dropped: 0.1 KB on the landing page, 196.53 KB, so its limit is 196.6 KB. The feed's answers
+        // leaving out the posts removed while they were on their way, and a moments tab made anew for
+        // another signed-in user: 196.61 KB, so its limit is 196.7 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 196.6 * 1024,
+          'src/router/pages/homePages.tsx': 196.7 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
