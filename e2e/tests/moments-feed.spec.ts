@@ -1,9 +1,21 @@
 import { centre, feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 
 const post = feedPost;
+
+/** "不喜欢" on a post, then "我不想看TA的动态", confirmed: the post leaves the feed. */
+async function hideAuthorOf(page: Page, shown: Locator): Promise<void> {
+  await centre(shown);
+  await shown.getByRole('button', { name: '更多' }).click();
+  await page.getByText('不喜欢', { exact: true }).click();
+  await expect(page.getByText('为什么不喜欢')).toBeVisible();
+  await page.getByText('我不想看TA的动态').click();
+  await expect(page.getByText('屏蔽对方动态确认?')).toBeVisible();
+  await page.getByRole('button', { name: '确认屏蔽' }).click();
+  await expect(shown).toHaveCount(0);
+}
 
 async function openMoments(page: Page) {
   await page.goto('/moments');
@@ -113,14 +125,7 @@ test('"不喜欢" hides every post of an author', async ({ page, request }) => {
   await openMoments(page);
   await page.getByRole('tab', { name: 'Space' }).click();
   const nine = post(page, 'post_nine');
-  await centre(nine);
-  await nine.getByRole('button', { name: '更多' }).click();
-  await page.getByText('不喜欢', { exact: true }).click();
-  await expect(page.getByText('为什么不喜欢')).toBeVisible();
-  await page.getByText('我不想看TA的动态').click();
-  await expect(page.getByText('屏蔽对方动态确认?')).toBeVisible();
-  await page.getByRole('button', { name: '确认屏蔽' }).click();
-  await expect(nine).toHaveCount(0);
+  await hideAuthorOf(page, nine);
   await expect(page.getByText('已屏蔽', { exact: true })).toBeVisible();
   await page.reload();
   await page.getByRole('tab', { name: 'Space' }).click();
@@ -152,12 +157,7 @@ test('a refresh that answers after "不喜欢" hid an author does not bring thei
   await page.getByTestId('home-tab-0').dblclick();
   await asked;
   const nine = post(page, 'post_nine');
-  await centre(nine);
-  await nine.getByRole('button', { name: '更多' }).click();
-  await page.getByText('不喜欢', { exact: true }).click();
-  await page.getByText('我不想看TA的动态').click();
-  await page.getByRole('button', { name: '确认屏蔽' }).click();
-  await expect(nine).toHaveCount(0);
+  await hideAuthorOf(page, nine);
   const answered = page.waitForResponse((r) => r.url().includes('/api/v2/post/refresh'));
   release();
   await answered;
