@@ -153,6 +153,23 @@ test("the chat's clone switch turns from a tap just under it", async ({ page }) 
  */
 async function reachOf(control: Locator): Promise<{ width: number; height: number }> {
   await expect(control).toBeVisible();
+  // A control still flying or fading in (the memory library's cards) is sampled once it stands still.
+  await expect
+    .poll(() =>
+      control.evaluate(
+        (el) =>
+          new Promise<boolean>((done) => {
+            const a = el.getBoundingClientRect();
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const b = el.getBoundingClientRect();
+                done(a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
+              }),
+            );
+          }),
+      ),
+    )
+    .toBe(true);
   return control.evaluate((el) => {
     const r = el.getBoundingClientRect();
     let [minX, maxX, minY, maxY] = [Number.POSITIVE_INFINITY, -1, Number.POSITIVE_INFINITY, -1];
