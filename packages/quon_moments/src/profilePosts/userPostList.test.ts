@@ -270,6 +270,33 @@ describe('UserPostListNotifier', () => {
     expect(likeShown()).toEqual([[false, 0]]);
   });
 
+  // A post deleted while a page is read: the server answered as it was before the delete, so that answer
+  // must not bring the post back. A load asked for after the delete is taken whole.
+  it.each<[string, boolean, (n: UserPostListNotifier) => Promise<void>, string[]]>([
+    ['the first page', false, (n) => n.loadFirstPage(), ['b']],
+    ['a pull to refresh', true, (n) => n.reload(), ['b']],
+    ['a further page', true, (n) => n.loadMore(), ['a', 'b']],
+  ])('a post deleted while %s is read stays gone', async (_, shown, load, expected) => {
+    let release: (a: Answer) => void = () => {};
+    const late = new Promise<Answer>((r) => {
+      release = r;
+    });
+    const answer: Answer = { page: { ids: ['x', 'b'], nextCursor: 'c2', hasMore: true } };
+    const { bus, notifier } = make([
+      ...(shown ? [{ page: { ids: ['a', 'x'], nextCursor: 'c1', hasMore: true } }] : []),
+      { wait: late },
+      answer,
+    ]);
+    if (shown) await notifier.loadFirstPage();
+    const running = load(notifier);
+    bus.publish({ kind: 'removed', postId: 'x', authorId: 'u1' });
+    release(answer);
+    await running;
+    expect(ids(notifier.state)).toEqual(expected);
+    await notifier.reload();
+    expect(ids(notifier.state)).toEqual(['x', 'b']);
+  });
+
   it('a reload starts again and clears a block; a sign-out empties the list', async () => {
     const { logins, notifier } = make([
       { status: 403, code: 'USER_BLOCKED' },

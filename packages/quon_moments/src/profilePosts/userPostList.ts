@@ -109,6 +109,11 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
    * that is gone (a reload's first page is not followed by a page asked for before it).
    */
   private generation = 0;
+  /**
+   * The posts deleted from the list shown, in their order. A load leaves out of its answer those deleted
+   * after it was asked for (the server read the list before them); a first page starts this anew.
+   */
+  private removedIds: string[] = [];
 
   constructor(
     readonly userId: string,
@@ -119,6 +124,7 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
       deps.loginStates.subscribe((event) => {
         if (event.state === 'loggedOut') {
           this.generation++;
+          this.removedIds = [];
           this.emit(UserPostListState.initial);
         }
       }),
@@ -134,6 +140,7 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
           next[at] = event.update(items[at] as MomentsListItemModel);
           this.emit(this.state.copyWith({ items: next }));
         } else {
+          this.removedIds.push(event.postId);
           const next = items.filter((p) => p.id !== event.postId);
           if (next.length !== items.length) this.emit(this.state.copyWith({ items: next }));
         }
@@ -144,6 +151,7 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
   async load(userId: string, cursor?: string): Promise<void> {
     const more = cursor !== undefined;
     const generation = more ? this.generation : ++this.generation;
+    const since = this.removedIds.length;
     this.emit(this.state.copyWith({ error: null, isLoading: !more, isLoadingMore: more }));
     try {
       const answer = await this.deps.api.send(new UserPostsRequest(userId, cursor));
@@ -162,7 +170,10 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
       }
       const page = userPostsOf(answer.value.toJson());
       const onTheirWay = this.deps.withChangesOnTheirWay;
-      const posts = onTheirWay ? page.postList.map(onTheirWay) : page.postList;
+      const gone = new Set(this.removedIds.slice(since));
+      const kept = gone.size === 0 ? page.postList : page.postList.filter((p) => !gone.has(p.id));
+      const posts = onTheirWay ? kept.map(onTheirWay) : kept;
+      if (!more) this.removedIds = [];
       this.emit(
         this.state.copyWith({
           items: more ? appendNewPosts(this.state.items, posts) : posts,
