@@ -432,6 +432,8 @@ export class MomentsReplyListNotifier extends StateController<MomentsReplyListSt
   }
 
   removeReply(id: string): void {
+    // A deleted first reply is no longer what the thread opens on: the comment's next reply takes its place.
+    if (this.pinnedReply?.id === id) this.pinnedReply = null;
     this.set({ replies: this.state.replies.filter((r) => r.id !== id) });
   }
 

@@ -175,6 +175,30 @@ describe('reply threads', () => {
   });
 });
 
+describe('a deleted reply', () => {
+  // The comment shows its first reply R1 (the thread holds it pinned); the user deletes R1, the list is
+  // read again with R2 as the comment's first reply, and the thread is opened.
+  it('that was the thread\'s first stays away when the thread opens', async () => {
+    let served = [commentJson('A', { replyComment: commentJson('R1'), hasMoreReply: true })];
+    const api = new ScriptedCommentApi()
+      .on('GET', LIST, () => ({ ok: { otherComments: served, totalCount: 3 } }))
+      .on('DELETE', '/api/v2/post/comment', { ok: null })
+      .on('GET', REPLIES, { ok: { commentList: [commentJson('R2'), commentJson('R3')], hasMore: false } });
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const thread = comments.replies('A');
+    thread.pin(comment('R1'));
+    served = [commentJson('A', { replyComment: commentJson('R2'), hasMoreReply: true })];
+    expect(await comments.deleteComment(key, 'R1', 'A')).toBe(true);
+    const first = notifier.data?.comments[0]?.replyComment ?? null;
+    expect(first?.id).toBe('R2');
+    thread.pin(first as NonNullable<typeof first>);
+    await thread.expand(first);
+    expect(ids(thread.state.replies)).toEqual(['R2', 'R3']);
+  });
+});
+
 describe('a refused delete logs what failed first', () => {
   it.each([
     [
