@@ -16,18 +16,23 @@ export class UserRemarkService {
 
   /** Asks for what changed since the last sync (everything the first time). */
   async sync(): Promise<void> {
+    const session = this.store.session;
     const time = await this.store.lastSyncTime();
     const answer = await this.api.send(new RemarkListRequest(time ?? undefined));
-    if (!answer.isSuccess || !answer.value) return;
+    // A sign-out (a switch of account) while it was on its way: the answer is the user's who left.
+    if (!answer.isSuccess || !answer.value || session !== this.store.session) return;
     const pairs = answer.value.remarks.map((r) => [r.userId, r.remark] as const);
     await this.store.putAll(pairs);
     if (pairs.length > 0) this.subject.next();
-    if (answer.value.time !== null) await this.store.setLastSyncTime(answer.value.time);
+    if (answer.value.time !== null && session === this.store.session)
+      await this.store.setLastSyncTime(answer.value.time);
   }
 
   async setRemark(userId: string, remark: string): Promise<boolean> {
+    const session = this.store.session;
     const answer = await this.api.send(new SetRemarkRequest(userId, remark));
     if (!answer.isSuccess) return false;
+    if (session !== this.store.session) return true;
     await this.store.setRemark(userId, remark);
     this.subject.next();
     return true;

@@ -87,6 +87,11 @@ export class UserRemarkStore {
     await this.storage.writeText(REMARK_LAST_TIME_KEY, time, this.userId());
   }
 
+  /** Moves on at each sign-out: what was asked for before belongs to the user who left. */
+  get session(): number {
+    return this.generation;
+  }
+
   /** Forgets the copy in memory (at sign-out); the next use loads the next user's. */
   clear(): void {
     this.generation += 1;

@@ -70,6 +70,23 @@ describe('remarks per signed-in user', () => {
     expect(await service.remarkOf('b')).toBe('邻居');
   });
 
+  it('an answer that comes after a switch of account leaves the next user’s remarks and time alone', async () => {
+    const { api, service, storage, user } = setUp();
+    storage.stored.set(`other:${REMARK_MAP_KEY}`, { b: '邻居' });
+    storage.stored.set(`other:${REMARK_LAST_TIME_KEY}`, 'T0');
+    api.on('get', LIST, () => {
+      // The first user signs out and the next one in while the answer is on its way.
+      service.clear();
+      user.id = 'other';
+      return { data: { remarks: [{ userId: 'a', remark: '老板' }], time: 'T1' } };
+    });
+    await service.sync();
+    expect(service.peek('a')).toBeNull();
+    expect(await service.remarkOf('b')).toBe('邻居');
+    expect(storage.stored.get(`other:${REMARK_MAP_KEY}`)).toEqual({ b: '邻居' });
+    expect(storage.stored.get(`other:${REMARK_LAST_TIME_KEY}`)).toBe('T0');
+  });
+
   it('answers none from peek before anything was loaded, though a remark is stored', async () => {
     const { service, storage } = setUp();
     storage.stored.set(`me:${REMARK_MAP_KEY}`, { a: '老板' });
