@@ -95,6 +95,36 @@ describe('MemoryListController', () => {
     expect(t.lists()).toBe(3);
   });
 
+  // A memory deleted while a page is read: the server read the list before the delete, so that answer
+  // must not bring it back. The list shows c1 and c2 with more to come; the late answer holds c2 and c3.
+  const deletes: Array<[string, (t: ReturnType<typeof setup>) => unknown]> = [
+    ['undone from the memory toast', (t) => t.bus.notifyDeleted('c2')],
+    ['deleted on its edit page', (t) => t.controller.deleteMemory('c2', false)],
+  ];
+  const reads: Array<[string, (c: MemoryListController) => Promise<void>, string[]]> = [
+    ['a pull', (c) => c.refresh(), ['c3']],
+    ['a read of the top after a change', (c) => c.refresh('overLoaded'), ['c3']],
+    ['a next page', (c) => c.loadMore(), ['c1', 'c3']],
+  ];
+  describe.each(deletes)('a memory %s', (_, remove) => {
+    it.each(reads)('while %s is read stays gone', async (_, read, expected) => {
+      const late = deferred();
+      let answers = 0;
+      const t = setup(() =>
+        answers++ === 0
+          ? page(['c1', 'c2'], { hasMore: true, nextCursor: { isConfirmed: true, updatedAt: 't2' } })
+          : late.promise,
+      );
+      await settle();
+      const running = read(t.controller);
+      await settle();
+      await remove(t);
+      late.resolve(page(['c2', 'c3']));
+      await running;
+      expect(t.ids()).toEqual(expected);
+    });
+  });
+
   it('sends nothing for the tag already shown, and reloads it while no list is there', async () => {
     const t = setup();
     await settle();

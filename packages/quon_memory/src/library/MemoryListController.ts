@@ -1,8 +1,9 @@
 // The memory library: the current page list for the selected tag, the load flags and the three changes the
 // user makes to one memory. Pages that answer after the list they belong to was replaced (a refresh, a tag
-// change, a sign-out) are dropped, a next page never repeats a memory already shown, and a save or delete
-// is made on the list as it is when its answer comes. The first page read again after a change is laid
-// over the pages loaded, so that a reader further down keeps their memories; a pull starts from the top.
+// change, a sign-out) are dropped, a next page never repeats a memory already shown, a page read while a
+// memory was deleted leaves it out, and a save or delete is made on the list as it is when its answer comes.
+// The first page read again after a change is laid over the pages loaded, so that a reader further down
+// keeps their memories; a pull starts from the top.
 import type { Observable, Subscription } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import {
@@ -79,6 +80,11 @@ export class MemoryListController extends StateController<MemoryListState> {
   private readonly refreshes = new RerunFlight((run) => this.refreshOnce(run));
   /** How the next refresh reads the list; a pull among the asks made during a refresh makes the next one a pull. */
   private nextMode: RefreshMode | null = null;
+  /**
+   * The memories deleted from the list, in their order: a page asked for before a delete was read by the
+   * server before it, and leaves out what was deleted since it was asked for.
+   */
+  private deleted: string[] = [];
 
   constructor(private readonly deps: MemoryListControllerDeps) {
     super(initial);
@@ -116,10 +122,21 @@ export class MemoryListController extends StateController<MemoryListState> {
         return;
       }
       // A deletion drops the card at once and leaves a reload that is on its way to come.
-      const list = this.state.list;
-      if (list && event.memoryId !== null)
-        this.patch({ list: list.copyWith({ items: list.items.filter((m) => m.id !== event.memoryId) }) });
+      if (event.memoryId !== null) this.dropDeleted(event.memoryId);
     });
+  }
+
+  /** A deleted memory leaves the list now, and the pages read before its delete. */
+  private dropDeleted(id: string): void {
+    this.deleted.push(id);
+    const list = this.state.list;
+    if (list) this.patch({ list: list.copyWith({ items: list.items.filter((m) => m.id !== id) }) });
+  }
+
+  /** The page without the memories deleted since the read `since` (the length of `deleted` then) began. */
+  private withoutDeleted(page: MemoryListModel, since: number): MemoryListModel {
+    const gone = new Set(this.deleted.slice(since));
+    return gone.size === 0 ? page : page.copyWith({ items: page.items.filter((m) => !gone.has(m.id)) });
   }
 
   private cancelReload(): void {
@@ -134,16 +151,18 @@ export class MemoryListController extends StateController<MemoryListState> {
     this.changes = null;
     this.generation++;
     this.dropRefreshes();
+    this.deleted = [];
     this.patch({ list: null, tag: null, refreshing: false, loadingMore: false, loading: false });
   }
 
   async loadFirstPage(): Promise<void> {
     const generation = this.generation;
+    const since = this.deleted.length;
     this.patch({ loading: true, error: false });
     try {
       const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
       if (generation !== this.generation) return;
-      this.patch({ list: page, loading: false });
+      this.patch({ list: this.withoutDeleted(page, since), loading: false });
       this.deps.refreshBadge();
     } catch {
       if (generation !== this.generation) return;
@@ -171,12 +190,14 @@ export class MemoryListController extends StateController<MemoryListState> {
     // A next page or a first page still on its way belongs to the list this refresh replaces.
     this.generation++;
     this.patch({ refreshing: true, loadingMore: false });
+    const since = this.deleted.length;
     try {
       const tag = this.state.tag;
-      const page =
+      const read =
         mode === 'overLoaded'
           ? await this.readTop(tag, this.state.list?.items.length ?? 0, run)
           : await this.deps.listRepository.loadFirstPage(tag);
+      const page = this.withoutDeleted(read, since);
       if (!run.dropped)
         this.patch({ list: mode === 'overLoaded' ? overLoaded(this.state.list, page) : page });
     } catch {
@@ -235,11 +256,12 @@ export class MemoryListController extends StateController<MemoryListState> {
   /** The first page after a failure (the failed view's retry). */
   async reload(): Promise<void> {
     const generation = this.generation;
+    const since = this.deleted.length;
     this.patch({ error: false });
     try {
       const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
       if (generation !== this.generation) return;
-      this.patch({ list: page });
+      this.patch({ list: this.withoutDeleted(page, since) });
       this.deps.refreshBadge();
     } catch {
       if (generation === this.generation) this.patch({ error: true });
@@ -251,9 +273,11 @@ export class MemoryListController extends StateController<MemoryListState> {
     if (loadingMore || !list || !list.hasMore || !list.nextCursor) return;
     const generation = this.generation;
     const cursor = list.nextCursor;
+    const since = this.deleted.length;
     this.patch({ loadingMore: true });
     try {
-      const page = await this.deps.listRepository.loadNextPage(cursor.isConfirmed, cursor.updatedAt, tag);
+      const read = await this.deps.listRepository.loadNextPage(cursor.isConfirmed, cursor.updatedAt, tag);
+      const page = this.withoutDeleted(read, since);
       if (generation !== this.generation) return;
       const now = this.state.list;
       if (!now) throw new Error('列表已清空');
@@ -313,6 +337,7 @@ export class MemoryListController extends StateController<MemoryListState> {
   async deleteMemory(id: string, isSpeakingStyle: boolean): Promise<boolean> {
     const items: readonly MemoryModel[] = this.state.list?.items ?? [];
     const result = await this.deps.memoryRepository.delete(items, id, isSpeakingStyle);
+    if (result.ok) this.deleted.push(id);
     if (this.state.list) {
       // A failure reloads, so that a card the page already took away comes back.
       if (result.ok) await this.apply(result, (now) => now.filter((m) => m.id !== id));
