@@ -178,7 +178,7 @@ describe('reply threads', () => {
 describe('a deleted reply', () => {
   // The comment shows its first reply R1 (the thread holds it pinned); the user deletes R1, the list is
   // read again with R2 as the comment's first reply, and the thread is opened.
-  it('that was the thread\'s first stays away when the thread opens', async () => {
+  it('that was the first of its thread stays away when the thread opens', async () => {
     let served = [commentJson('A', { replyComment: commentJson('R1'), hasMoreReply: true })];
     const api = new ScriptedCommentApi()
       .on('GET', LIST, () => ({ ok: { otherComments: served, totalCount: 3 } }))
