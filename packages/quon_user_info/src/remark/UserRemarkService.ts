@@ -29,10 +29,8 @@ export class UserRemarkService {
   }
 
   async setRemark(userId: string, remark: string): Promise<boolean> {
-    const session = this.store.session;
     const answer = await this.api.send(new SetRemarkRequest(userId, remark));
     if (!answer.isSuccess) return false;
-    if (session !== this.store.session) return true;
     await this.store.setRemark(userId, remark);
     this.subject.next();
     return true;
