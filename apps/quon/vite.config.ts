@@ -59,6 +59,11 @@ const countedWith = {
 const envFile = resolve(__dirname, 'public/.env');
 // markdown-it and the packages only it uses.
 const MARKDOWN_RENDERER = /\/node_modules\/(markdown-it|linkify-it|mdurl|uc\.micro|punycode\.js)\//;
+// The web store's driver, the SQLite plugin's surface it calls, and the input frames, which the driver and
+// the open chat both wait on: one chunk, fetched with the store's code. Left to themselves the input frames
+// become a chunk of their own, and its name goes into the entry's preload lists.
+const STORE_DRIVER =
+  /\/(zu_core\/src\/async\/inputFrames\.ts|zu_services\/src\/platform\/CapacitorSqliteDriver\.ts|zu_services\/src\/storage\/sqlite\/sqliteFile\.ts|@capacitor-community\/sqlite\/dist\/esm\/(index|definitions)\.js)$/;
 // `npm start` with SANDBOX_PORT builds the app for a sandbox on that port.
 const sandboxPort = sandboxPortOf(process.env.SANDBOX_PORT);
 
@@ -204,7 +209,14 @@ export default defineConfig(({ mode }) => ({
       input: (mode === 'e2e' ? { app, harness } : { app }) as Record<string, string>,
       // The markdown renderer comes with the chat's views, which import it, in a chunk of its own: outside
       // the chunk compiled whole as it loads (most texts never run it, see `renderMarkdown`).
-      output: { manualChunks: (id) => (MARKDOWN_RENDERER.test(id) ? 'markdownRenderer' : undefined) },
+      output: {
+        manualChunks: (id) =>
+          MARKDOWN_RENDERER.test(id)
+            ? 'markdownRenderer'
+            : STORE_DRIVER.test(id)
+              ? 'CapacitorSqliteDriver'
+              : undefined,
+      },
     },
   },
 }));

@@ -364,6 +364,71 @@ describe('received and blocked messages', () => {
     expect(h.im.readCalls[0]).toEqual({ op: 'clear', targetId: 'p1', timestamp: 42 });
   });
 
+  describe('while a key press or a tap is still to be drawn', () => {
+    const pressed = () => {
+      const input = { pending: false };
+      const h = chatHarness({ input });
+      h.chat.activate(privateConversation('p1'));
+      const published: ReturnType<typeof texts>[] = [];
+      h.chat.states.subscribe((s) => published.push(texts(s.messages)));
+      published.length = 0;
+      return { h, input, published };
+    };
+
+    it('puts received messages in a frame later, once, all of them in order', async () => {
+      const { h, input, published } = pressed();
+      for (let i = 1; i <= 3; i++)
+        h.im.receivedSubject.next(received(`第${i}条`, { messageUId: `R${i}`, sentTime: i }));
+      input.pending = true;
+      h.frames.frame();
+      expect(published).toEqual([]);
+      // More come while held, and the press is still not drawn: they go in with the rest, no later.
+      h.im.receivedSubject.next(received('第4条', { messageUId: 'R4', sentTime: 4 }));
+      h.im.receivedSubject.next(received('第3条', { messageUId: 'R3', sentTime: 3 }));
+      h.frames.frame();
+      expect(published).toEqual([['第4条', '第3条', '第2条', '第1条']]);
+      expect(h.frames.pending).toBe(1);
+      // The next burst frame waits again for a new press.
+      h.im.receivedSubject.next(received('第5条', { messageUId: 'R5', sentTime: 5 }));
+      h.frames.frame();
+      expect(published).toHaveLength(1);
+      input.pending = false;
+      h.frames.frame();
+      expect(published[1]).toEqual(['第5条', '第4条', '第3条', '第2条', '第1条']);
+      await flushMicrotasks();
+    });
+
+    it.each([
+      [
+        'a change the user made (a send, a page)',
+        (h: ReturnType<typeof chatHarness>) => h.chat.notifyChanged(),
+        1,
+      ],
+      ['a read mark', (h: ReturnType<typeof chatHarness>) => h.chat.notifyChanged(true), 0],
+    ])("%s with the received messages: %s states in the press's frame", (_, change, inFrame) => {
+      const { h, input, published } = pressed();
+      h.im.receivedSubject.next(received('你好', { messageUId: 'R1', sentTime: 1 }));
+      change(h);
+      input.pending = true;
+      h.frames.frame();
+      expect(published).toHaveLength(inFrame);
+    });
+
+    it('publishes at once when flushed, and nothing once disposed', () => {
+      const { h, input, published } = pressed();
+      input.pending = true;
+      h.im.receivedSubject.next(received('你好', { messageUId: 'R1', sentTime: 1 }));
+      h.frames.frame();
+      h.chat.flush();
+      expect(published).toEqual([['你好']]);
+      h.im.receivedSubject.next(received('再见', { messageUId: 'R2', sentTime: 2 }));
+      h.chat.dispose();
+      h.frames.frame();
+      h.frames.frame();
+      expect(published).toEqual([['你好']]);
+    });
+  });
+
   it('marks the message whose server id the notice carries, deletes it from the store and keeps it listed', async () => {
     const h = open();
     const sending = textMessage('还在发', { messageId: 3, sentStatus: 'sending' });

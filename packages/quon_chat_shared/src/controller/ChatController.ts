@@ -1,5 +1,13 @@
 import { LoginState, type LoginStateEvent } from 'zu_account';
-import { BehaviorSubject, type Clock, DisposeBag, type Observable, systemClock } from 'zu_core';
+import {
+  BehaviorSubject,
+  type Clock,
+  DisposeBag,
+  type InputFrames,
+  inputFrames,
+  type Observable,
+  systemClock,
+} from 'zu_core';
 import { ZULogger } from 'zu_services';
 import {
   type BlockedMessageEvent,
@@ -63,6 +71,8 @@ export interface ChatControllerOptions {
   /** The sign-ins the chat empties itself at; none where nobody signs out. */
   readonly loginStates: Observable<LoginStateEvent> | null;
   readonly frames?: FrameScheduler;
+  /** Whether a key press or a tap is still to be drawn (the page's own by default). */
+  readonly input?: Pick<InputFrames, 'pending'>;
   readonly clock?: Clock;
   readonly toast: (text: string) => void;
   readonly activity: () => RecentActivitySignal;
@@ -112,12 +122,17 @@ export class ChatController {
 
   private readonly im: ChatImServices;
   private readonly frames: FrameScheduler;
+  private readonly input: Pick<InputFrames, 'pending'>;
   private readonly clock: Clock;
   private readonly toast: (text: string) => void;
   private readonly state$: BehaviorSubject<ChatState>;
   /** What the chat listens to; all of it goes at dispose. */
   private readonly bag = new DisposeBag();
   private framePending = false;
+  /** The pending state holds more than received messages (a send, a page, a status): it goes at once. */
+  private changedOtherwise = false;
+  /** The pending state was already held back a frame for an input's. */
+  private heldForInput = false;
   /** Messages of this chat received since the last published state; they go in with the next one. */
   private received: ChatImMessage[] = [];
   private scroll: ChatScrollPort | null = null;
@@ -126,6 +141,7 @@ export class ChatController {
   constructor(options: ChatControllerOptions) {
     this.im = options.im;
     this.frames = options.frames ?? displayFrames;
+    this.input = options.input ?? inputFrames();
     this.clock = options.clock ?? systemClock;
     this.toast = options.toast;
     this.state$ = new BehaviorSubject<ChatState>({
@@ -211,11 +227,34 @@ export class ChatController {
     return Object.freeze(this.messages.filter((m) => !isConversationInitMarker(m)));
   }
 
-  /** Schedules one published state for the next frame, unless disposed. */
-  notifyChanged(): void {
+  /**
+   * Schedules one published state for the next frame, unless disposed. `mayWaitForInput`: a change the
+   * user did not ask for (a read mark), which may go a frame later as received messages do.
+   */
+  notifyChanged(mayWaitForInput = false): void {
+    if (!mayWaitForInput) this.changedOtherwise = true;
+    this.requestFrame();
+  }
+
+  private requestFrame(): void {
     if (this.disposed || this.framePending) return;
     this.framePending = true;
-    this.frames.request(() => this.publish());
+    this.frames.request(() => this.onFrame());
+  }
+
+  /**
+   * The frame's state. When only received messages wait and a key press or a tap is still to be drawn,
+   * they go in one frame later: the press's frame then draws the press, and the rows and the list's work
+   * for them come after it. Never more than a frame, however often the user presses.
+   */
+  private onFrame(): void {
+    if (!this.framePending) return;
+    if (!this.changedOtherwise && !this.heldForInput && !this.disposed && this.input.pending) {
+      this.heldForInput = true;
+      this.frames.request(() => this.onFrame());
+      return;
+    }
+    this.publish();
   }
 
   /** Publishes at once what is pending (a page that must show the state now, tests). */
@@ -226,6 +265,8 @@ export class ChatController {
   private publish(): void {
     if (!this.framePending) return;
     this.framePending = false;
+    this.changedOtherwise = false;
+    this.heldForInput = false;
     if (this.disposed) return;
     const arrived = this.applyReceived();
     // A page read may have brought in a message whose send ended before the page landed.
@@ -296,7 +337,7 @@ export class ChatController {
   private onReceived(message: ChatImMessage): void {
     if (this.disposed || !this.ofThisChat(message)) return;
     this.received.push(message);
-    this.notifyChanged();
+    this.requestFrame();
   }
 
   private ofThisChat(message: ChatImMessage): boolean {

@@ -43,7 +43,7 @@ export class ChatReadStatusController {
     if (chat.disposed) return;
     if (code === 0) {
       if (chat.conversation === conversation) chat.conversation = { ...conversation, unreadCount: 0 };
-      chat.notifyChanged();
+      chat.notifyChanged(true);
     }
     await this.im.syncReadStatus(type, targetId, conversation.channelId, readTime);
     if (chat.disposed) return;
