@@ -14,6 +14,8 @@ export abstract class PlayableFilePaths {
 /** The browser's half: files put here by the app (a voice cache, a copied asset) play from object URLs. */
 export class BrowserPlayableFilePaths extends PlayableFilePaths {
   private readonly urls = new Map<string, string>();
+  /** Where the files that this page has not written come from (the file store, which outlives a reload). */
+  private reader: ((path: string) => Promise<Blob>) | null = null;
 
   constructor(
     private readonly makeUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
@@ -39,9 +41,6 @@ export class BrowserPlayableFilePaths extends PlayableFilePaths {
     return this.urls.get(path) ?? path;
   }
 
-  /** Where the files that this page has not written come from (the file store, which outlives a reload). */
-  private reader: ((path: string) => Promise<Blob>) | null = null;
-
   readFrom(reader: (path: string) => Promise<Blob>): void {
     this.reader = reader;
   }
@@ -53,7 +52,8 @@ export class BrowserPlayableFilePaths extends PlayableFilePaths {
    */
   override async playableUrl(path: string): Promise<string> {
     const known = this.urls.get(path);
-    if (known !== undefined || !this.reader) return known ?? path;
+    // An address already (blob:, data:, a web address) is used as it is.
+    if (known !== undefined || !this.reader || /^(blob:|data:|https?:)/.test(path)) return known ?? path;
     let blob: Blob;
     try {
       blob = await this.reader(path);
