@@ -310,6 +310,8 @@ test.describe('composer media', () => {
     await expect(page.getByTestId('video-preview-page')).toBeVisible();
     await expect(page.getByTestId('video-preview-page')).toHaveAttribute('data-state', 'playing');
     await expect(page.getByTestId('video-preview-failed')).toHaveCount(0);
+    // The playing picture stands over its cover, not under it.
+    await expect(page.getByTestId('video-preview-picture')).toHaveAttribute('data-visible', 'true');
     await screenshot(page, 'composer-video-preview');
     await page.goBack();
     await expect(page.getByTestId('video-preview-page')).toHaveCount(0);

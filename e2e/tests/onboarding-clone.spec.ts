@@ -237,6 +237,13 @@ test('a reload on each of the photo, wait and voice pages opens the same page ag
     await page.reload();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     await expect(page.getByTestId(testId)).toBeVisible();
+    // The intro video copied before the reload plays again from that copy.
+    if (testId === 'animation-loading-page')
+      await expect
+        .poll(() =>
+          page.locator('[data-testid="intro-video"] video').evaluate((v: HTMLVideoElement) => v.currentTime),
+        )
+        .toBeGreaterThan(0);
   }
 });
 

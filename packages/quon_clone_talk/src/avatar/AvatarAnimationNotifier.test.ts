@@ -211,6 +211,37 @@ describe('AvatarAnimationNotifier', () => {
     expect(n.state.image).toContain(encodeURIComponent('peace_close_open_1.png'));
     n.dispose();
   });
+
+  it('a call reset while the faces are still decoded runs no frame before they are built, then shows [peace]', async () => {
+    let decodeNow = () => {};
+    const held = new Promise<void>((resolve) => {
+      decodeNow = resolve;
+    });
+    const { make, settle, frames, clock } = rig(
+      { c1: { images: [...faces('c1', 'peace'), ...faces('c1', 'happy')] } },
+      undefined,
+      async (bytes, callback) => {
+        await held;
+        await fakeDecoder(bytes, callback);
+      },
+    );
+    const error = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const n = make('c1');
+    await settle();
+    n.reset();
+    frames.next(loud());
+    await clock.advance(210);
+    expect(n.frameProcessor.frameCounter).toBe(0);
+    decodeNow();
+    await settle();
+    expect(n.state.ready).toBe(true);
+    frames.next(loud());
+    await clock.advance(210);
+    expect(n.frameProcessor.frameCounter).toBeGreaterThan(0);
+    expect(error).not.toHaveBeenCalled();
+    expect(n.state.image).toContain(encodeURIComponent('https://cdn.test/c1/peace_'));
+    n.dispose();
+  });
 });
 
 describe('faceLoadState', () => {

@@ -468,7 +468,9 @@ export class AvatarAnimationNotifier extends StateController<AvatarAnimationStat
     this.frameProcessor.frameCounter = 0;
     this.tracker.clear();
     this.controller?.dispose();
-    this.controller = this.newController();
+    // A call may start while the faces are still being read and decoded: the build makes the controller
+    // once the image sets are there, so no frame looks for "[peace]" in an empty store before that.
+    this.controller = this.state.ready ? this.newController() : null;
     if (!this.mounted) return;
     const image = this.peaceImage() ?? this.state.image ?? this.fallbackImage;
     this.emit(

@@ -20,6 +20,16 @@ describe('the general media player service', () => {
     expect(second.playing).toBe(true);
   });
 
+  it('plays a copy kept from before the app was loaded again from the bytes the store holds', async () => {
+    const module = withIntro();
+    // A new page: its playable paths know none of the store's files until they are read.
+    await module.files.write('/tmp/rezed_evadu/animation.mp4', new Uint8Array([7, 7, 7]));
+    module.playable.readFrom((path) => module.files.readBlob(path));
+    await module.video.openIntroVideo();
+    expect(module.assets.loads).toEqual([]);
+    expect(module.mediaPlayers.players[0]?.calls).toContain('open blob:fake/3');
+  });
+
   it.each([
     ['/sdcard/intro.mp4', '/sdcard/intro.mp4'],
     ['https://cdn/intro.mp4', 'https://cdn/intro.mp4'],

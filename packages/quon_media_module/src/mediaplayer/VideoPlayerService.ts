@@ -55,6 +55,8 @@ export class VideoPlayerService {
     const releases = this.releases + 1;
     await this.release();
     const path = await this.onboardingIntroVideoPath();
+    // The copy may be one kept from before the app was loaded again: its address is read from the store.
+    const url = await this.playable.playableUrl(path);
     // Released while the file was made ready (the page that asked has gone): nothing is to play.
     if (this.releases !== releases) return;
     this.released = false;
@@ -63,7 +65,7 @@ export class VideoPlayerService {
     await player.setPlayOnce();
     await player.setVolume(100);
     try {
-      await player.open(this.playable.toPlayableUrl(path), true);
+      await player.open(url, true);
     } catch (error) {
       this.logger.error(`视频打开失败: ${errorText(error)}`, { error, tag: TAG });
     }

@@ -59,6 +59,7 @@ export function fakeAudioModule(
     appLifecycle: lifecycle,
     assets,
     files,
+    playable,
     mediaPlayers,
     rtc,
     speech,

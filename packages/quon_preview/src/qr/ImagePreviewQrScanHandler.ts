@@ -122,7 +122,13 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
     if (source === '' || this.released) return;
     if (this.prepared?.source === source) return;
     const picture = this.resolve(source).catch(() => null);
-    this.prepared = { source, picture };
+    const entry = { source, picture };
+    this.prepared = entry;
+    // A lookup that brought nothing (the network down, a refused address) is not kept: the next long
+    // press asks again rather than finding nothing until the preview is opened anew.
+    void picture.then((found) => {
+      if (!found && this.prepared === entry) this.prepared = null;
+    });
   }
 
   private localPicture(source: string): Promise<LocalPicture | null> {

@@ -271,6 +271,18 @@ describe('ImagePreviewQrScanHandler.scanAt', () => {
     const none = new ImagePreviewQrScanHandler(scanner, async () => null);
     expect(await none.scanAt('gone', { x: 1, y: 1 }, { scale: 1, dx: 0, dy: 0 }, screen)).toBeNull();
   });
+
+  it('asks again for a picture whose download brought nothing, once it can be had', async () => {
+    const scanner = new FakeStillBarcodeScanner((size) => (size.width === 1000 ? link(size) : null));
+    let online = false;
+    const handler = new ImagePreviewQrScanHandler(scanner, undefined, async () =>
+      online ? { decode: async () => picture(1000, 800) } : null,
+    );
+    const press = () => handler.scanAt('p.png', { x: 207, y: 448 }, { scale: 1, dx: 0, dy: 0 }, screen);
+    expect(await press()).toBeNull();
+    online = true;
+    expect(await press()).toBe('https://a.b/here');
+  });
 });
 
 const screen = { width: 414, height: 896 };

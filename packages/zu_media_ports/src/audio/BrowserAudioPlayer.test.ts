@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { BrowserMediaFileStore } from '../files/BrowserMediaFileStore';
+import { MemoryMediaFileStore } from '../files/MediaFileStore';
 import { BrowserPlayableFilePaths } from '../files/PlayableFilePaths';
 import type { AudioPortState } from './AudioPlayerPort';
 import { type AudioElementLike, BrowserAudioPlayer } from './BrowserAudioPlayer';
@@ -98,5 +100,28 @@ describe('the browser audio player', () => {
       URL.createObjectURL = original;
       URL.revokeObjectURL = revoke;
     }
+  });
+
+  it('plays a file the store kept from before a reload, and a source set while it is read stays', async () => {
+    // The store's files outlive the page; the playable paths of the new page have never seen this one.
+    const kept = new MemoryMediaFileStore();
+    await kept.write('/tmp/loop_intro.m4a', new Uint8Array(7));
+    const files = new BrowserPlayableFilePaths(
+      (blob) => `blob:file/${blob.size}`,
+      () => {},
+    );
+    new BrowserMediaFileStore(files, async () => kept);
+    const element = new FakeElement();
+    const audio = new BrowserAudioPlayer(element, files);
+    await audio.setSource({ kind: 'file', path: '/tmp/loop_intro.m4a', mimeType: 'audio/mp4' });
+    expect(element.src).toBe('blob:file/7');
+
+    await kept.write('/tmp/old.m4a', new Uint8Array(3));
+    const slow = audio.setSource({ kind: 'file', path: '/tmp/old.m4a', mimeType: 'audio/mp4' });
+    await audio.setSource({ kind: 'url', url: 'https://h/new.mp3' });
+    await slow;
+    expect(element.src).toBe('https://h/new.mp3');
+    await audio.setSource({ kind: 'file', path: '/tmp/missing.m4a', mimeType: 'audio/mp4' });
+    expect(element.src).toBe('/tmp/missing.m4a');
   });
 });

@@ -39,6 +39,7 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
   readonly completions = this.completionsSubject.asObservable();
   private blobUrl: string | null = null;
   private sourceSet = false;
+  private sourceSerial = 0;
   private stopping = false;
   private readonly listeners: [string, () => void][] = [];
 
@@ -80,10 +81,14 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
 
   async setSource(source: AudioPortSource): Promise<void> {
     this.dropBlob();
+    const serial = ++this.sourceSerial;
     let url: string;
     if (source.kind === 'url') url = source.url;
-    else if (source.kind === 'file') url = this.files.toPlayableUrl(source.path);
-    else {
+    else if (source.kind === 'file') {
+      url = await this.files.playableUrl(source.path);
+      // A later source was set while this file was read: that one stays.
+      if (serial !== this.sourceSerial) return;
+    } else {
       const copy = new Uint8Array(source.bytes.byteLength);
       copy.set(source.bytes);
       url = URL.createObjectURL(new Blob([copy.buffer], { type: source.mimeType }));

@@ -33,6 +33,7 @@ export class BrowserMediaFileStore extends MediaFileStore {
         : new MemoryMediaFileStore(),
   ) {
     super();
+    playable?.readFrom((path) => this.readBlob(path));
   }
 
   private store(): Promise<MediaFileStore> {

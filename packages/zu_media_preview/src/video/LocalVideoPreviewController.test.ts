@@ -38,9 +38,17 @@ class FakePlayer implements PreviewMediaPlayer {
     playing: new Set<(p: boolean) => void>(),
     completed: new Set<(c: boolean) => void>(),
     position: new Set<(t: number) => void>(),
+    width: new Set<(w: number | null) => void>(),
+    height: new Set<(h: number | null) => void>(),
   };
+  /** The picture's size, reported while the file opens (as the browser's element reports its metadata). */
+  sizeOnOpen: { width: number; height: number } | null = null;
   async open(): Promise<void> {
     await this.openGate;
+    if (this.sizeOnOpen) {
+      for (const l of this.emit.width) l(this.sizeOnOpen.width);
+      for (const l of this.emit.height) l(this.sizeOnOpen.height);
+    }
     this.playing = true;
   }
   async play(): Promise<void> {
@@ -69,13 +77,15 @@ class FakePlayer implements PreviewMediaPlayer {
   onDuration() {
     return () => {};
   }
-  onWidth() {
-    return () => {};
+  onWidth(l: (w: number | null) => void) {
+    this.emit.width.add(l);
+    return () => this.emit.width.delete(l);
   }
-  onHeight() {
-    return () => {};
+  onHeight(l: (h: number | null) => void) {
+    this.emit.height.add(l);
+    return () => this.emit.height.delete(l);
   }
-  report(kind: 'position' | 'completed', value: number | boolean) {
+  report(kind: 'position' | 'completed' | 'width', value: number | boolean) {
     for (const l of this.emit[kind] as Set<(v: number | boolean) => void>) l(value);
   }
   async dispose(): Promise<void> {
@@ -98,6 +108,15 @@ describe('LocalVideoPreviewController', () => {
     expect(c.state).toMatchObject({ positionMs: 0, isPlaying: true });
     expect(await c.seekTo(90_000)).toBe(true);
     expect(c.state).toMatchObject({ positionMs: 60_000, isCompleted: true });
+  });
+
+  it('a picture size reported while the file opens makes the video ready at that size', async () => {
+    const player = new FakePlayer();
+    player.sizeOnOpen = { width: 720, height: 1280 };
+    const c = new LocalVideoPreviewController(source('/v.mp4'), () => player);
+    await c.restart();
+    expect(c.state).toMatchObject({ isLoading: false, isReady: true });
+    expect(c.videoSize).toEqual({ width: 720, height: 1280 });
   });
 
   it('of two seeks in flight only the later one reaches the state', async () => {
@@ -131,7 +150,9 @@ describe('LocalVideoPreviewController', () => {
     expect(c.state.durationMs).toBe(5_000);
     // The first player's reports are no longer heard.
     players[0]?.report('completed', true);
+    players[0]?.report('width', 640);
     expect(c.state.isCompleted).toBe(false);
+    expect(c.videoSize).toBeNull();
   });
 
   it('a position at the end while playing is not completion; the completed report is', async () => {

@@ -41,6 +41,7 @@ export class LocalVideoPreviewController extends PreviewPlayback {
   private player: PreviewMediaPlayer | null = null;
   private subscriptions: (() => void)[] = [];
   private size: { width: number; height: number } | null = null;
+  private readonly reported: { width: number | null; height: number | null } = { width: null, height: null };
   constructor(
     private source: PreviewMediaSource,
     private readonly createPlayer: PreviewMediaPlayerFactory,
@@ -82,8 +83,10 @@ export class LocalVideoPreviewController extends PreviewPlayback {
     try {
       const opened = this.createPlayer();
       player = opened;
+      // The player reports its picture's size as the file opens, before it is kept as the current one:
+      // only a report of a player both replaced and of an opening gone by is stale.
       const ours = (run: () => void) => () => {
-        if (this.player === opened && generation === this.generation) run();
+        if (this.player === opened || generation === this.generation) run();
       };
       subscriptions.push(
         opened.onPlaying((p) =>
@@ -158,8 +161,11 @@ export class LocalVideoPreviewController extends PreviewPlayback {
   }
 
   private resize(width: number | null, height: number | null): void {
-    const w = width ?? Math.round(this.size?.width ?? 0);
-    const h = height ?? Math.round(this.size?.height ?? 0);
+    // The width and the height come as two reports: each is kept until the other one is there.
+    if (width !== null) this.reported.width = width;
+    if (height !== null) this.reported.height = height;
+    const w = width ?? Math.round(this.reported.width ?? 0);
+    const h = height ?? Math.round(this.reported.height ?? 0);
     if (w <= 0 || h <= 0) return;
     if (this.size && this.size.width === w && this.size.height === h) return;
     this.size = { width: w, height: h };

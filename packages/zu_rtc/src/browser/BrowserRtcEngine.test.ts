@@ -202,3 +202,39 @@ describe('browser engine leave during a join', () => {
     expect(heard).toEqual([]);
   });
 });
+
+describe('browser engine leave while the microphone is asked for', () => {
+  it('stops the microphone that arrives after the leave, and the join ends', async () => {
+    let grant: (stream: MediaStream) => void = () => {};
+    const asked = new Promise<MediaStream>((resolve) => {
+      grant = resolve;
+    });
+    const track = { stop: vi.fn(), enabled: true };
+    const stream = { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
+    const node = () => ({ connect: vi.fn(), disconnect: vi.fn(), gain: { value: 1 }, fftSize: 0 });
+    vi.stubGlobal(
+      'AudioContext',
+      class extends FakeAudioContext {
+        createMediaStreamSource = node;
+        createGain = node;
+        createAnalyser = node;
+      },
+    );
+    const engine = new BrowserRtcEngine({
+      signalUrl: () => 'ws://sandbox/rtc/signal',
+      mediaDevices: { getUserMedia: () => asked },
+    });
+    await engine.initialize({ appId: 'app' });
+    let end = 'waiting';
+    void engine.joinChannel('token', 'call-1', 7, { autoSubscribeAudio: false }).then(
+      () => (end = 'joined'),
+      () => (end = 'ended'),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await engine.leaveChannel();
+    grant(stream);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(end).toBe('ended');
+    expect(track.stop).toHaveBeenCalled();
+  });
+});

@@ -202,8 +202,15 @@ export class BrowserRtcEngine implements RtcEngine {
   private async connect(call: Call, token: string, options: ChannelMediaOptions): Promise<void> {
     const context = this.audioContext();
     if (context.state === 'suspended') await context.resume().catch(() => undefined);
+    if (call.closed) throw new RtcEngineError(RtcErrorCode.failed, 'left');
     if (options.publishMicrophoneTrack !== false) {
-      call.mic = await this.microphone();
+      const mic = await this.microphone();
+      if (call.closed) {
+        // Left while the browser was still opening the microphone: the leave found nothing to stop.
+        for (const track of mic.getTracks()) track.stop();
+        throw new RtcEngineError(RtcErrorCode.failed, 'left');
+      }
+      call.mic = mic;
       const source = context.createMediaStreamSource(call.mic);
       call.micGain = context.createGain();
       call.micGain.gain.value = this.micGainValue();
