@@ -96,7 +96,30 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   await expect(field).not.toBeFocused();
   await screenshot(a.page, 'chat-panels-more');
   await expect.poll(() => lastMessageInView(a.page)).toBe(true);
+  // What lies under the panel takes taps again as soon as it starts closing: the list at once, and the
+  // field, tapped straight after the close, takes the focus.
+  const fieldBox = await a.page.getByTestId('chat-hold-to-talk').boundingBox();
+  if (!fieldBox) throw new Error('the field is not drawn');
   await more.getByRole('button', { name: '关闭' }).first().click();
+  expect(
+    await a.page.evaluate(
+      () =>
+        new Promise<string>((done) => {
+          // Asked while the panel is still drawn on its way out.
+          const ask = () => {
+            const panel = document.querySelector('[data-testid="chat-more-panel"]');
+            if (!panel) return done('gone before it was asked');
+            if (panel.classList.contains('qc-more--open')) return requestAnimationFrame(ask);
+            const list = document.querySelector('[data-testid="chat-message-list"]')?.getBoundingClientRect();
+            const hit = list && document.elementFromPoint(list.x + list.width / 2, list.y + list.height / 2);
+            done(hit?.closest('[data-testid="chat-more-panel"]') ? 'the closing panel' : 'the list');
+          };
+          ask();
+        }),
+    ),
+  ).toBe('the list');
+  await a.page.mouse.click(fieldBox.x + fieldBox.width / 2, fieldBox.y + fieldBox.height / 2);
+  await expect(field).toBeFocused();
   await expect(more).toHaveCount(0);
 
   // From the emoji panel straight to the more panel and back to the emoji panel: the newest stays in view.

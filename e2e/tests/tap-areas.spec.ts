@@ -5,6 +5,8 @@ import { expect, type Locator, type Page, test } from '../src/test';
 // follow-list tabs, the memory page's labels, a memory log line's "展开", the own tab's "编辑资料", the
 // menu's three dots, the title bar's "保存", the header icons of the messages and moments tabs, a post's
 // three dots, the search box's clear cross, the chat settings' switches and the chat's clone switch.
+// Controls packed closer than a finger (the likers wall, the chat title's name over its switch) share the
+// space between them, each the half nearest it.
 
 /**
  * A finger's tap `dy` below what the control draws (its label, or its pill; above it when negative), at
@@ -147,11 +149,19 @@ test("the chat's clone switch turns from a tap just under it", async ({ page }) 
   await expect(toggle).toHaveText('找本人');
 });
 
+/** Where a tap lands on the control: the box of the points around it that the browser hit-tests to it. */
+interface Reach {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * The reach of a control: the width and height of the points around it where a tap lands on it (itself
  * or what it draws inside it), as the browser hit-tests them.
  */
-async function reachOf(control: Locator): Promise<{ width: number; height: number }> {
+async function reachOf(control: Locator): Promise<Reach> {
   await expect(control).toBeVisible();
   // A control still flying or fading in (the memory library's cards) is sampled once it stands still.
   await expect
@@ -184,7 +194,7 @@ async function reachOf(control: Locator): Promise<{ width: number; height: numbe
           Math.max(maxY, y),
         ];
       }
-    return { width: maxX - minX + 1, height: maxY - minY + 1 };
+    return { left: minX, top: minY, width: maxX - minX + 1, height: maxY - minY + 1 };
   });
 }
 
@@ -202,7 +212,14 @@ test('the small controls of the main pages take a finger of 44 by 44', async ({ 
         ['inner thought', (p) => p.getByTestId('inner-os-trigger').first()],
         ['展开评论', (p) => p.locator('.qm-preview__link').first()],
         ['comment entry', (p) => p.getByTestId('comment-entry-box').first()],
+        ['approve cover', (p) => p.getByTestId('feed-comment-line').getByTestId('comment-approve').first()],
+        ['first liker', (p) => p.locator('.qmf-wall__cell').first()],
       ],
+    ],
+    [
+      '/moments/detail?postId=post_fresh',
+      null,
+      [['approve cover', (p) => p.getByTestId('comment-approve').first()]],
     ],
     [
       '/moments',
@@ -255,4 +272,53 @@ test('the small controls of the main pages take a finger of 44 by 44', async ({ 
       expect(reach.height, `${address} ${name}`).toBeGreaterThanOrEqual(44);
     }
   }
+});
+
+test("the likers wall's avatars share the gaps between them and reach out to 44 at the wall's edges", async ({
+  page,
+}) => {
+  await page.goto('/moments');
+  const wall = page
+    .locator('.qmf-wall')
+    .filter({ has: page.locator('.qmf-wall__cell').nth(1) })
+    .first();
+  const cells = wall.locator('.qmf-wall__cell');
+  await expect(cells.nth(1)).toBeVisible();
+  // The feed settles as its posts come in: measured again until the wall holds still in sight.
+  await expect(async () => {
+    await cells.nth(1).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const [first, second] = [await reachOf(cells.nth(0)), await reachOf(cells.nth(1))];
+    const [a, b] = [await cells.nth(0).boundingBox(), await cells.nth(1).boundingBox()];
+    if (!a || !b) throw new Error('the wall is not drawn');
+    const pitch = Math.round(b.x - a.x);
+    // Side by side, 36 apart: each avatar takes the half of the gap nearest it, none is dead.
+    expect(second.left).toBe(first.left + first.width);
+    expect(second.width).toBeGreaterThanOrEqual(pitch - 1);
+    // The first one reaches out over the wall's edge; a single row reaches above it and down to the half of
+    // the space it shares with "展开评论" under it.
+    expect(first.width).toBeGreaterThanOrEqual(44);
+    for (const reach of [first, second]) expect(reach.height).toBeGreaterThanOrEqual(44);
+  }).toPass({ timeout: 20_000 });
+});
+
+test("the chat title's name and its clone switch share the bar's height, each the half nearest it", async ({
+  page,
+}) => {
+  await page.goto(`/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+  await expect(page.getByTestId('chat-clone-toggle')).toBeVisible();
+  const bar = await page.getByTestId('chat-title-bar').boundingBox();
+  if (!bar) throw new Error('the title bar is not drawn');
+  const name = await reachOf(page.locator('.qc-title__name-row'));
+  const toggle = await reachOf(page.getByTestId('chat-clone-toggle'));
+  // Stacked in a bar of 64 the two cannot both be 44 high: between them they take all of it.
+  expect(Math.round(name.top)).toBe(Math.round(bar.y));
+  expect(toggle.top).toBe(name.top + name.height);
+  expect(toggle.top + toggle.height).toBeGreaterThanOrEqual(Math.round(bar.y + bar.height) - 1);
+  expect(Math.abs(name.height - toggle.height)).toBeLessThanOrEqual(4);
+  for (const reach of [name, toggle]) expect(reach.width).toBeGreaterThanOrEqual(44);
+  // A tap at the top of the bar over the name turns the switch, as a tap on the name does.
+  const switchOf = page.getByTestId('chat-clone-toggle');
+  await expect(switchOf).toHaveText('找分身');
+  await page.touchscreen.tap(name.left + name.width / 2, bar.y + 2);
+  await expect(switchOf).toHaveText('找本人');
 });

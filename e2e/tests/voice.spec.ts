@@ -1,5 +1,5 @@
 import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
-import { longPress, menuEntry, openChat, personChatPair } from '../src/chat';
+import { longPress, menuEntry, openChat, personChatPair, say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -9,7 +9,8 @@ import { holdFor } from '../src/waits';
 
 // Voice messages between two phones over the sandbox, recorded from Chromium's fake microphone: A holds
 // the input field to talk while the sandbox's recogniser hears the sound, B gets the voice live with the
-// recognised text, plays it and turns it into text; a press too short sends nothing.
+// recognised text, plays it and turns it into text; a press too short sends nothing. A voice keeps its
+// place before the words sent while its recording still uploads.
 
 /** Holds a finger on the field for about `ms` (or as long as `whileHeld` takes), then lifts it. */
 async function holdToTalk(page: Page, ms: number, whileHeld?: () => Promise<void>) {
@@ -179,6 +180,72 @@ test('a recogniser that refuses the recording says so; one that hears no words s
   await longPress(b.page, theirs.nth(1));
   await menuEntry(b.page, '转文字').click();
   await expect(b.page.getByTestId('chat-voice-transcript')).toHaveText(/^今天天气/);
+  await a.context.close();
+  await b.context.close();
+});
+
+/** The voices and the bubbles of this journey's words the chat lists, oldest first ("voice" for a voice). */
+const listed = async (page: Page) =>
+  (
+    await page
+      .getByTestId('chat-item')
+      .evaluateAll((items) =>
+        items.map((item) =>
+          item.querySelector('[data-testid="chat-voice-bubble"]')
+            ? 'voice'
+            : (item.querySelector('[data-testid="chat-text-bubble"]')?.textContent ?? '').trim(),
+        ),
+      )
+  ).filter((m) => m === 'voice' || m === '刚才说的' || m === '听不到吗');
+
+test('words sent while a voice uploads go after it on both phones; a voice that cannot go is marked failed, and the words after it still go', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { a, b } = await personChatPair(browser, request);
+  // The object store takes its time with the recording, then turns every upload away.
+  let refuse = false;
+  await a.page.route('**/s3/**', async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    if (refuse) return route.fulfill({ status: 503, body: '' });
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    await route.continue();
+  });
+  const uploadStarts = () => a.page.waitForRequest((r) => r.url().includes('/s3/') && r.method() === 'PUT');
+
+  let uploading = uploadStarts();
+  await holdToTalk(a.page, 1_600);
+  await uploading;
+  await say(a.page, '刚才说的');
+  await screenshot(a.page, 'voice-uploading-then-words');
+  expect(await listed(a.page)).toEqual(['voice', '刚才说的']);
+  await expect.poll(() => listed(b.page), { timeout: 15_000 }).toEqual(['voice', '刚才说的']);
+  await expect.poll(() => listed(a.page)).toEqual(['voice', '刚才说的']);
+
+  // Neither the store nor the IM cloud takes the next recording: it is marked failed, the words go.
+  refuse = true;
+  await a.page.route('**/im/media**', (route) => route.abort('connectionfailed'));
+  // The keyboard goes down, and the field holds to talk again.
+  await a.page.getByTestId('chat-input').evaluate((field) => (field as HTMLElement).blur());
+  uploading = uploadStarts();
+  await holdToTalk(a.page, 1_600);
+  await uploading;
+  await say(a.page, '听不到吗');
+  const mark = a.page.getByTestId('chat-failed-mark');
+  await expect(mark).toHaveCount(1, { timeout: 15_000 });
+  await expect.poll(() => listed(b.page), { timeout: 15_000 }).toEqual(['voice', '刚才说的', '听不到吗']);
+  expect(await listed(a.page)).toEqual(['voice', '刚才说的', 'voice', '听不到吗']);
+  await screenshot(a.page, 'voice-upload-failed');
+
+  // Once the cloud takes uploads again the mark sends it.
+  refuse = false;
+  await a.page.unroute('**/im/media**');
+  await a.page.getByTestId('chat-input').evaluate((field) => (field as HTMLElement).blur());
+  await mark.click();
+  await expect(mark).toHaveCount(0, { timeout: 15_000 });
+  await expect(b.page.getByTestId('chat-voice-bubble')).toHaveCount(2);
+
   await a.context.close();
   await b.context.close();
 });

@@ -77,6 +77,11 @@ export interface SendVoiceOptions {
   readonly extra?: ExtraMap | null;
   /** Where the recording was already uploaded; the IM layer then sends it without uploading it again. */
   readonly remoteUrl?: string | null;
+  /**
+   * The recording's upload, still under way: the voice keeps the place it is asked for in and waits there
+   * for its address (at most `SEND_OUTCOME_WAIT_MS`; without one the IM layer uploads the file itself).
+   */
+  readonly uploading?: Promise<string | null>;
 }
 
 export interface SendImageOptions {
@@ -486,7 +491,14 @@ export class ChatMessageSender {
       seconds,
     );
     if (!message) return false;
-    if (options.remoteUrl) message = withContentChanges(message, { remoteUrl: options.remoteUrl });
+    let remoteUrl = options.remoteUrl ?? null;
+    if (options.uploading) {
+      // The sends before it go meanwhile; the ones after it wait behind it.
+      const uploading = options.uploading.catch(() => null);
+      remoteUrl = (await this.within(uploading, SEND_OUTCOME_WAIT_MS)) ?? null;
+      if (remoteUrl) this.deps.held?.update(held.handle, { kind: 'voice', path, seconds, remoteUrl });
+    }
+    if (remoteUrl) message = withContentChanges(message, { remoteUrl });
     await this.sendInTurn(conversation, message, options.extra, turn, held);
     return true;
   }
@@ -601,13 +613,13 @@ export class ChatMessageSender {
     );
   }
 
-  /** `known` or, if it takes longer, the end of `ms`. */
-  private within(known: Promise<void>, ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = this.clock.setTimeout(resolve, ms);
-      void known.then(() => {
+  /** What `known` answers or, if it takes longer, nothing at the end of `ms`. */
+  private within<T>(known: Promise<T>, ms: number): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const timer = this.clock.setTimeout(() => resolve(undefined), ms);
+      void known.then((value) => {
         timer.cancel();
-        resolve();
+        resolve(value);
       });
     });
   }

@@ -37,7 +37,9 @@ describe('MorePanel', () => {
     await frames();
     expect(screen.getByTestId('chat-more-panel').className).toContain('qc-more--open');
     p.rerender(false);
+    // Still drawn while it closes, but no longer in the way of taps.
     expect(screen.getByTestId('chat-more-panel').className).not.toContain('qc-more--open');
+    expect(screen.getByTestId('chat-more-panel').className).toContain('qc-more--closing');
     act(() => vi.advanceTimersByTime(MORE_CLOSE_MS - 20));
     p.rerender(true);
     await frames();

@@ -47,9 +47,12 @@ export function MorePanel({ open, onClose, onCamera, onAlbum, anchor }: MorePane
     if (rect) setPlace({ left: rect.left, bottom: window.innerHeight - rect.top });
   }, [open, anchor]);
   if (phase === 'closed') return null;
-  const shown = phase === 'open';
+  // Closing from the render that takes the flag away, ahead of the phase that follows it.
+  const closing = !open;
+  const shown = phase === 'open' && !closing;
+  const className = closing ? 'qc-more qc-more--closing' : shown ? 'qc-more qc-more--open' : 'qc-more';
   return (
-    <div className={shown ? 'qc-more qc-more--open' : 'qc-more'} data-testid="chat-more-panel">
+    <div className={className} data-testid="chat-more-panel">
       <button type="button" className="qc-more__blur" aria-label="关闭" tabIndex={-1} onClick={onClose} />
       {/* The bar's strip closes the panel too; a reader hears that close once, on the layer above. */}
       <button type="button" className="qc-more__dim" aria-hidden="true" tabIndex={-1} onClick={onClose} />

@@ -226,3 +226,56 @@ describe('sending a recording', () => {
     expect(remoteUrlOf(h.im.sendLog[0].message)).toBeUndefined();
   });
 });
+
+describe('a recording that is still uploading', () => {
+  /** The upload answers only when the test says so. */
+  function slowUpload() {
+    let finish: (url: string | null) => void = () => {};
+    const upload = () =>
+      new Promise<string | null>((resolve) => {
+        finish = resolve;
+      });
+    return { upload, finish: (url: string | null) => finish(url) };
+  }
+  const shown = (h: ReturnType<typeof chatHarness>) =>
+    [...h.chat.messages].reverse().map((m) => m.messageType ?? '');
+  const wire = (h: ReturnType<typeof chatHarness>) => h.im.sendLog.map((s) => s.message.messageType);
+
+  it.each([
+    ['its upload ends', 'https://cdn/sound/rec.webm', 1_000, 'https://cdn/sound/rec.webm'],
+    // The IM layer then uploads the file itself, as it does for a failed upload.
+    ['its upload fails', null, 1_000, undefined],
+    ['its upload never answers', 'never', 60_000, undefined],
+  ])('keeps the place of its release before words sent meanwhile when %s', async (_, url, wait, remote) => {
+    const { h, deps } = chat();
+    const slow = slowUpload();
+    const sending = sendVoiceRecording({ ...deps, upload: slow.upload }, recording(), null);
+    await h.clock.advance(0);
+    void h.chat.sender.sendText('到了');
+    await h.clock.advance(0);
+    // Both are listed as they were sent, oldest first, while neither has reached the engine.
+    expect(shown(h)).toEqual(['voice', 'text']);
+    expect(wire(h)).toEqual([]);
+    if (url !== 'never') slow.finish(url);
+    await h.clock.advance(wait);
+    expect(await sending).toBe(true);
+    await h.clock.advance(1_000);
+    expect(wire(h)).toEqual(['voice', 'text']);
+    expect(remoteUrlOf(h.im.sendLog[0].message)).toBe(remote);
+    expect(shown(h)).toEqual(['voice', 'text']);
+  });
+
+  it('shows the failed mark when it cannot go, and the words behind it still go', async () => {
+    const { h, deps } = chat();
+    const slow = slowUpload();
+    h.im.sendCodes.push(30_002);
+    const sending = sendVoiceRecording({ ...deps, upload: slow.upload }, recording(), null);
+    await h.clock.advance(0);
+    void h.chat.sender.sendText('到了');
+    slow.finish(null);
+    await sending;
+    await h.clock.advance(1_000);
+    expect(wire(h)).toEqual(['voice', 'text']);
+    expect([...h.chat.messages].reverse().map((m) => m.sentStatus)).toEqual(['failed', 'sent']);
+  });
+});

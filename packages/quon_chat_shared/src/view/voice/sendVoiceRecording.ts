@@ -8,7 +8,8 @@ import { MIN_RECORDING_MS, type VoiceRecordingResult } from './VoiceInputControl
 
 // A finished hold-to-talk goes out as a voice message with its recognised text in the "voice" extra and
 // the pending quote; without a file but with words it goes as a text. The recording is uploaded to the
-// app's object storage first, so the peer plays it from there.
+// app's object storage, so the peer plays it from there: the message takes its place in the chat's line
+// as it is asked for and waits there for the upload, so words sent meanwhile go after it.
 
 export const TOO_SHORT_TOAST = '录音时间太短';
 
@@ -53,7 +54,10 @@ export async function uploadRecording(name: string, bytes: Uint8Array): Promise<
   }
 }
 
-/** Answers whether something was sent (the quote is then used up). */
+/**
+ * Answers whether something went out (the quote is then used up), once it has its place in the chat's
+ * line; its outcome shows in the list.
+ */
 export async function sendVoiceRecording(
   deps: VoiceSendDeps,
   result: VoiceRecordingResult,
@@ -81,16 +85,24 @@ export async function sendVoiceRecording(
     const extension = recordingExtension(result.filePath);
     const now = (deps.now ?? Date.now)();
     // Without a stored copy the IM layer uploads the file itself, so the voice still goes out.
-    const remoteUrl = await (deps.upload ?? uploadRecording)(`voice_${now}.${extension}`, bytes);
+    const uploading = (deps.upload ?? uploadRecording)(`voice_${now}.${extension}`, bytes);
     const local = (deps.address ?? recordingAddress)(result.filePath, bytes, typesByExtension[extension]);
-    return deps.sender.sendVoice(local, result.seconds, {
-      extra: Object.keys(extra).length === 0 ? null : extra,
-      remoteUrl,
-    });
+    keepGoing(
+      deps.sender.sendVoice(local, result.seconds, {
+        extra: Object.keys(extra).length === 0 ? null : extra,
+        uploading,
+      }),
+    );
+    return true;
   }
   if (text !== '') {
-    await deps.sender.sendText(text, { extra: quoteExtra });
+    keepGoing(deps.sender.sendText(text, { extra: quoteExtra }));
     return true;
   }
   return false;
+}
+
+/** A send that has its place goes on by itself; a fault on its way is logged. */
+function keepGoing(sending: Promise<unknown>): void {
+  sending.catch((error) => ZULogger.warning(`语音发送失败: ${String(error)}`, { error }));
 }
