@@ -31,11 +31,10 @@ export {
   ProviderScope,
   useBehavior,
   useContainer,
-  useKeyedValue,
-  useObservable,
   useProvider,
   useShownBehavior,
 } from './provider/hooks';
+export { useKeyedValue, useObservable } from './provider/streamHooks';
 export {
   type Override,
   overrideWith,

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { CrashReportLogBridge, CrashReportPort } from '../logging/CrashReportPort';
-import { createHttpLogRecord, createLogRecord, ZULogLevel } from '../logging/ZULogRecord';
+import { createHttpLogRecord } from '../logging/httpLogRecord';
+import { createLogRecord, ZULogLevel } from '../logging/ZULogRecord';
 import type { ScopeSettings, SentrySdk } from '../platform/SentrySdk';
 import { crashReportConfigFor, releaseName } from './CrashReportConfig';
 import { filterCrashEvent, MAX_EVENT_CHARS } from './crashEventFilter';

@@ -2,7 +2,7 @@ import { useDialogTitleId } from '../popup/dialogTitle';
 import { px, radiusPx } from '../scale/cssLength';
 import './dialog.css';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { cssLinear, easeInCubic, easeOutCubic } from '../anim/curves';
+import { cssLinear, easeInCubic, easeOutCubic } from '../anim/easings';
 import type { PopupRouteHandle, RouteTransitionProps } from '../popup/PopupNavigator';
 import {
   type AlertConfig,
