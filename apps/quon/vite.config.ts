@@ -198,7 +198,7 @@ export default defineConfig(({ mode }) => ({
     // Terser's output of the entry is some 4 KB smaller gzipped than esbuild's (two compress passes; no
     // Safari 10 workarounds, as only Chromium runs the app); the build takes a few seconds longer.
     minify: 'terser',
-    terserOptions: { safari10: false, compress: { passes: 2 }, format: { comments: false } },
+    terserOptions: { ecma: 2020, safari10: false, compress: { passes: 3 }, format: { comments: false } },
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
       input: (mode === 'e2e' ? { app, harness } : { app }) as Record<string, string>,

@@ -13,7 +13,8 @@ export { nextTask } from './async/nextTask';
 export { type CursorPage, continuesAfter } from './async/cursorPaging';
 export { type FirstPageMerge, mergeFirstPage } from './async/firstPageMerge';
 export { RerunFlight, type RerunFlightOptions, type RerunFlightRun } from './async/RerunFlight';
-export { makeUuidV4, type RandomBytes, randomHex } from './id/uuid';
+export { randomHex } from './id/randomHex';
+export { makeUuidV4, type RandomBytes } from './id/uuid';
 export { appClock, Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';
 export {
   type Dispose,

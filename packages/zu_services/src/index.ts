@@ -34,7 +34,8 @@ export { GenericPostRequest } from './api/GenericPostRequest';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
 export { ApiResponseConverter } from './api/ApiResponseConverter';
 export { WireRecord } from './api/WireRecord';
-export { enumText, HttpMethod, HttpNetworkErrorType, httpVerb, ZUResponseType } from './api/enums';
+export { enumText, HttpMethod, httpVerb, ZUResponseType } from './api/enums';
+export { HttpNetworkErrorType } from './api/networkErrorType';
 export {
   generalErrorText,
   HttpErrorPresenter,
@@ -74,9 +75,9 @@ export {
   crashReportConfigFor,
   LoggerBuildType,
   type LoggerEnvironment,
-  releaseName,
   sampleRatesByEnvironment,
 } from './crash/CrashReportConfig';
+export { releaseName } from './crash/releaseName';
 export { filterCrashEvent, MAX_EVENT_CHARS, redactEvent } from './crash/crashEventFilter';
 export { isZoneMismatch } from './crash/crashEventGuards';
 export { CrashReportHolder, crashReportHolder, reactRootErrorOptions } from './crash/crashReportHolder';
@@ -240,7 +241,8 @@ export type {
   SqlStatement,
   SqlValue,
 } from './storage/sqlite/SqliteDriver';
-export { SqliteWasmDirectory, sqliteWasmDirectory } from './storage/sqlite/SqliteDriver';
+export { SqliteWasmDirectory } from './storage/sqlite/SqliteDriver';
+export { sqliteWasmDirectory } from './storage/sqlite/sqliteWasmDirectory';
 export { plausibleSqliteFile } from './storage/sqlite/sqliteFile';
 export { type StorageConfig, StoragePlatform, storagePlatform } from './storage/storageSetup';
 export { UserLevelCache } from './storage/UserLevelCache';

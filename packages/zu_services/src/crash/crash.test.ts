@@ -4,10 +4,11 @@ import { CrashReportLogBridge, CrashReportPort } from '../logging/CrashReportPor
 import { createHttpLogRecord } from '../logging/httpLogRecord';
 import { createLogRecord, ZULogLevel } from '../logging/ZULogRecord';
 import type { ScopeSettings, SentrySdk } from '../platform/SentrySdk';
-import { crashReportConfigFor, releaseName } from './CrashReportConfig';
+import { crashReportConfigFor } from './CrashReportConfig';
 import { filterCrashEvent, MAX_EVENT_CHARS } from './crashEventFilter';
 import { CrashReportHolder } from './crashReportHolder';
 import { withKeepaliveFallback } from './keepaliveFallback';
+import { releaseName } from './releaseName';
 import {
   FRAMEWORK_ERROR_SOURCE,
   MAX_HELD_REPORTS,
