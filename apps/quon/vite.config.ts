@@ -173,12 +173,16 @@ export default defineConfig(({ mode }) => ({
         // kit's screen scale reading the root's font size) and the badges' and onboarding's overtaken
         // answers dropped: 0.1 KB on the landing page, 196.53 KB, so its limit is 196.6 KB. The feed's answers
         // leaving out the posts removed while they were on their way, and a moments tab made anew for
-        // another signed-in user: 196.61 KB, so its limit is 196.7 KB.
+        // another signed-in user: 196.61 KB. What only later chunks use of the entry's modules in files of
+        // their own, the tab bar's loads of modules the entry holds imported rather than fetched, terser's
+        // third pass and ES2020 output, and the refresh headers' usage tips as a chunk fetched once the
+        // first frame is painted: 194.92 KB before the landing page, 148.62 KB before the notice; the
+        // landing page's limit is 195.0 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 196.7 * 1024,
+          'src/router/pages/homePages.tsx': 195.0 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
@@ -200,10 +204,11 @@ export default defineConfig(({ mode }) => ({
     // one more piece of the entry that the first frame does not use.
     // A returning user's landing page: the browser follows its chunks' imports itself (see the module).
     modulePreload: { polyfill: false, resolveDependencies: landingPreloads },
-    // Terser's output of the entry is some 4 KB smaller gzipped than esbuild's (two compress passes; no
-    // Safari 10 workarounds, as only Chromium runs the app); the build takes a few seconds longer.
+    // Terser's output of the entry is some 4 KB smaller gzipped than esbuild's (three compress passes, the
+    // ES2020 forms the target allows; no Safari 10 workarounds, as only Chromium runs the app); the build
+    // takes a few seconds longer.
     minify: 'terser',
-    terserOptions: { safari10: false, compress: { passes: 2 }, format: { comments: false } },
+    terserOptions: { ecma: 2020, safari10: false, compress: { passes: 3 }, format: { comments: false } },
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
       input: (mode === 'e2e' ? { app, harness } : { app }) as Record<string, string>,

@@ -2,12 +2,9 @@
 // speech: the engine's channel and service, the recorder, the speech input and the recording run
 export { ASR_ENV_KEYS, type AsrConfig, type AsrConfigSources, buildAsrConfig } from './speech/AsrConfig';
 export { type AsrEngineDeps, AsrEngineService } from './speech/AsrEngineService';
-export {
-  ENGINE_WITHOUT_LIMIT_MS,
-  HeldSpeechInput,
-  MediaSpeechInput,
-  SpeechInputSource,
-} from './speech/MediaSpeechInput';
+export { HeldSpeechInput } from './speech/HeldSpeechInput';
+export { ENGINE_WITHOUT_LIMIT_MS, MediaSpeechInput } from './speech/MediaSpeechInput';
+export { SpeechInputSource } from './speech/SpeechInputSource';
 export {
   ENGINE_NOT_READY,
   MICROPHONE_DENIED,

@@ -45,9 +45,9 @@ export {
   type AppUpdateResult,
   MediaCachePort,
   MineMediaServicesPort,
-  noAppUpdates,
-  noMediaCaches,
 } from './platform/ports';
+export { noAppUpdates } from './platform/noAppUpdates';
+export { noMediaCaches } from './platform/noMediaCaches';
 
 // the own profile tab of the home page
 export { ownProfileTab, ownProfileTabTapCountProvider } from './home/mineTab';

@@ -2,12 +2,9 @@
 // the login state.
 
 // api requests and the API client's bridge
-export {
-  type AccountApi,
-  DeleteAccountRequest,
-  SignOutRequest,
-  TokenRefreshRequest,
-} from './api/accountRequests';
+export { type AccountApi, SignOutRequest } from './api/accountRequests';
+export { DeleteAccountRequest } from './api/DeleteAccountRequest';
+export { TokenRefreshRequest } from './api/TokenRefreshRequest';
 export {
   parseAuthDataResponse,
   parseAuthSignInResponse,

@@ -13,7 +13,8 @@ export { nextTask } from './async/nextTask';
 export { type CursorPage, continuesAfter } from './async/cursorPaging';
 export { type FirstPageMerge, mergeFirstPage } from './async/firstPageMerge';
 export { RerunFlight, type RerunFlightOptions, type RerunFlightRun } from './async/RerunFlight';
-export { makeUuidV4, type RandomBytes, randomHex } from './id/uuid';
+export { randomHex } from './id/randomHex';
+export { makeUuidV4, type RandomBytes } from './id/uuid';
 export { appClock, Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';
 export {
   type Dispose,
@@ -31,11 +32,10 @@ export {
   ProviderScope,
   useBehavior,
   useContainer,
-  useKeyedValue,
-  useObservable,
   useProvider,
   useShownBehavior,
 } from './provider/hooks';
+export { useKeyedValue, useObservable } from './provider/streamHooks';
 export {
   type Override,
   overrideWith,

@@ -1,6 +1,6 @@
+export { assistantConversationIds } from './assistantIds';
 export { compareByConversationOrder, type OrderedConversation, sortTime } from './conversationOrder';
 export {
-  assistantConversationIds,
   MEMORY_MODIFIER_ID,
   ONBOARDING_GUIDE_ID,
   SELF_CLONE_ID,

@@ -11,14 +11,3 @@ export const TOPIC_CREATOR_ID = 'TOPIC-CREATOR';
 export const MEMORY_MODIFIER_ID = 'MEMORY-MODIFIER';
 /** The sender of system notifications. */
 export const SYSTEM_NOTIFIER_ID = 'SYSTEM-NOTIFICATER';
-
-/**
- * The assistant conversations: each has a page of its own, none is ever in the conversation list, and
- * their avatars open no profile.
- */
-export const assistantConversationIds: ReadonlySet<string> = new Set([
-  ONBOARDING_GUIDE_ID,
-  SELF_CLONE_ID,
-  TOPIC_CREATOR_ID,
-  MEMORY_MODIFIER_ID,
-]);

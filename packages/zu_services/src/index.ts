@@ -22,7 +22,6 @@ export {
   type EndpointSpec,
   endpoint,
   defaultApiHeaders,
-  GenericPostRequest,
   type ReplyParser,
   recordData,
   type ReplyReader,
@@ -31,10 +30,12 @@ export {
   headersWithBearer,
   registerDefaultApiHeaders,
 } from './api/ApiRequest';
+export { GenericPostRequest } from './api/GenericPostRequest';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
 export { ApiResponseConverter } from './api/ApiResponseConverter';
 export { WireRecord } from './api/WireRecord';
-export { enumText, HttpMethod, HttpNetworkErrorType, httpVerb, ZUResponseType } from './api/enums';
+export { enumText, HttpMethod, httpVerb, ZUResponseType } from './api/enums';
+export { HttpNetworkErrorType } from './api/networkErrorType';
 export {
   generalErrorText,
   HttpErrorPresenter,
@@ -52,7 +53,8 @@ export {
 } from './api/interceptors/RequestHeaderInterceptor';
 export { sanitizeForTrace } from './api/interceptors/sanitizeForTrace';
 export { camelCaseKeys, camelToSnake, snakeCaseKeys, snakeToCamel } from './api/keyCase';
-export { decodeJsonMap, hasHttpScheme, joinBaseUrl } from './api/keys';
+export { joinBaseUrl } from './api/joinBaseUrl';
+export { decodeJsonMap, hasHttpScheme } from './api/keys';
 export { ApiClient, type ApiClientOptions, type HttpClientSource } from './api/ApiClient';
 export {
   type HttpClientConfig,
@@ -73,9 +75,9 @@ export {
   crashReportConfigFor,
   LoggerBuildType,
   type LoggerEnvironment,
-  releaseName,
   sampleRatesByEnvironment,
 } from './crash/CrashReportConfig';
+export { releaseName } from './crash/releaseName';
 export { filterCrashEvent, MAX_EVENT_CHARS, redactEvent } from './crash/crashEventFilter';
 export { isZoneMismatch } from './crash/crashEventGuards';
 export { CrashReportHolder, crashReportHolder, reactRootErrorOptions } from './crash/crashReportHolder';
@@ -163,10 +165,10 @@ export {
   type LogBridge,
   type ZULoggerConfig,
 } from './logging/LogConfig';
-export { consoleTime, logFileName, logLineTime } from './logging/logTime';
+export { logFileName, logLineTime } from './logging/logFileTimes';
+export { consoleTime } from './logging/logTime';
 export { type ZULogErrorOptions, ZULogger, type ZULogOptions } from './logging/ZULogger';
 export {
-  createHttpLogRecord,
   createLogRecord,
   type HttpLogKey,
   isProgrammingFault,
@@ -176,6 +178,7 @@ export {
   type ZULogRecord,
   zuLogLevelTitles,
 } from './logging/ZULogRecord';
+export { createHttpLogRecord } from './logging/httpLogRecord';
 export { consoleLevelColours, LogSink, type LogSinkSettings, ZULogSink } from './logging/ZULogSink';
 // files
 export { CapacitorFileSystem } from './platform/CapacitorFileSystem';
@@ -191,12 +194,11 @@ export {
 export { MemoryFileSystem } from './platform/MemoryFileSystem';
 export { platformName } from './platform/devicePlatform';
 export { onSandboxPhoneEvent, SANDBOX_PHONE_EVENTS_PATH } from './platform/sandboxPhoneEvents';
+export { isOtpPath, redactHeaders } from './redaction/httpRedaction';
 export {
-  isOtpPath,
   isSecretKey,
   REDACTED,
   type RedactOptions,
-  redactHeaders,
   redactSecrets,
   redactSecretsInText,
 } from './redaction/redactSecrets';
@@ -239,7 +241,8 @@ export type {
   SqlStatement,
   SqlValue,
 } from './storage/sqlite/SqliteDriver';
-export { SqliteWasmDirectory, sqliteWasmDirectory } from './storage/sqlite/SqliteDriver';
+export { SqliteWasmDirectory } from './storage/sqlite/SqliteDriver';
+export { sqliteWasmDirectory } from './storage/sqlite/sqliteWasmDirectory';
 export { plausibleSqliteFile } from './storage/sqlite/sqliteFile';
 export { type StorageConfig, StoragePlatform, storagePlatform } from './storage/storageSetup';
 export { UserLevelCache } from './storage/UserLevelCache';

@@ -30,13 +30,11 @@ export {
 // animation helpers
 export {
   type Curve,
-  cssLinear,
   cubic,
-  easeInCubic,
   easeInOut,
-  easeOutCubic,
   prefersReducedMotion,
 } from './anim/curves';
+export { cssLinear, easeInCubic, easeOutCubic } from './anim/easings';
 export { Tween, type TweenOutcome } from './anim/Tween';
 
 // the modal layer: overlay host, toast, loading overlay

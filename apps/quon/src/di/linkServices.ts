@@ -2,10 +2,11 @@
 // messages' handler, with the link recognition they share. `loadLinkServices` fetches it once the first
 // screen is up (or sooner, with a page or a step that opens a link), and registers them here over the
 // stand-ins that the start registered.
+import { ensureCloneReady, UserStepStatusController } from 'quon_onboarding';
 import { LinkOpenPort } from 'quon_shared';
 import { WechatDeepLinkPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
-import { PermissionHelper } from 'zu_widgets';
+import { PermissionHelper, ToastUtil } from 'zu_widgets';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
@@ -13,7 +14,6 @@ import { ClipboardLinkPort } from '../links/ports';
 import { WechatDeepLink } from '../links/WechatDeepLink';
 import { appShownPages } from '../router/registerRouter';
 import { registerAppPermissions } from './appPermissions';
-import { ensureOwnCloneReady } from './registerOnboardingServices';
 import { registerWechatSdk } from './wechatSdk';
 
 export interface LinkServices {
@@ -21,6 +21,13 @@ export interface LinkServices {
   readonly clipboard: ClipboardLinkWatcher;
   readonly wechatDeepLink: WechatDeepLinkPort;
 }
+
+/** The own clone's talk opens only once the clone is generated (the link opener asks this). */
+const ensureOwnCloneReady = () =>
+  ensureCloneReady({
+    refresh: () => locator.get(UserStepStatusController).refresh(),
+    toast: (text) => ToastUtil.show(text),
+  });
 
 export function registerLinkServicesNow(): LinkServices {
   registerAppPermissions();

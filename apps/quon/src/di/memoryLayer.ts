@@ -51,6 +51,7 @@ import { rootOverlay, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { composedMemoryTabAvatar } from './memoryTabAvatar';
 import { ownRecordChanges } from './ownRecordChanges';
+import { loadMediaServices } from './registerMediaServices';
 
 const FIRST_TOAST_KEY = 'quon/getting_started/memory/first_show_memory_toast';
 
@@ -61,8 +62,7 @@ const loginStates = () => locator.maybeGet(AccountManager)?.loginStates ?? null;
 
 /** Plays a sound effect once the media services are there; never waited for, never fails. */
 function playEffect(asset: string): void {
-  void import('./registerMediaServices')
-    .then((m) => m.loadMediaServices())
+  void loadMediaServices()
     .then(() => import('quon_media_module'))
     .then((m) => locator.maybeGet(m.MediaAudioService)?.playEffect(asset))
     .catch(() => {});

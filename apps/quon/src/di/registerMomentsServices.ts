@@ -6,7 +6,6 @@ import {
   MomentsPostPlaces,
   MomentsServices,
   MomentsSlots,
-  MomentsUsageTips,
   type ReportTimeStore,
 } from 'quon_moments';
 import { GettingStartedStore, ShareSheetPort } from 'quon_shared';
@@ -59,9 +58,17 @@ export function registerMomentsServices(): void {
   // The slots the comment layer fills when it arrives: the feed reads them from its first frame, so they
   // are there before it (a page that found none at mount would never show the previews or the badge).
   if (!locator.isRegistered(MomentsSlots)) locator.registerSingleton(MomentsSlots, new MomentsSlots());
-  // The refresh header of every list shows the feed's tips.
+  // The refresh header of every list shows the feed's tips. Their texts come once the first frame is
+  // painted, so the landing page does not carry them; a header pulled open before (or after a failed
+  // fetch) shows its own words, as without tips.
   if (!locator.isRegistered(UsageTipSource))
-    locator.registerSingleton(UsageTipSource, new MomentsUsageTips());
+    void firstFramePainted()
+      .then(() => import('./momentsUsageTips'))
+      .then(({ MomentsUsageTips }) => {
+        if (!locator.isRegistered(UsageTipSource))
+          locator.registerSingleton(UsageTipSource, new MomentsUsageTips());
+      })
+      .catch(() => {});
   // The names its views show are the reader's remarks first.
   registerMomentsRemarks();
   // The feed's and the post detail's guides, also on a detail page opened by a link.

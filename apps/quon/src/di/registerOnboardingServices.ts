@@ -1,9 +1,9 @@
 // What onboarding reaches of the rest of the app: the messaging layer (system messages, clearing the guide
-// talk) through its lazily loaded chunk, and the analytics engine; the getting-started stores; and the
-// load of the services that only the onboarding pages and the mine tab read (onboardingLayer.ts).
+// talk) through its lazily loaded chunk, and the analytics engine; the getting-started stores. The load of
+// the services that only the onboarding pages and the mine tab read (onboardingLayer.ts) is
+// loadOnboardingLayer.ts, and the own clone's readiness for a link is the links' own (linkServices.ts).
 
 import {
-  ensureCloneReady,
   gettingStartedStores,
   ImGettingStartedStore,
   type ImSystemMessage,
@@ -13,14 +13,10 @@ import {
   OnboardingImPort,
   ProfileGettingStartedStore,
   TopicGettingStartedStore,
-  UserStepStatusController,
 } from 'quon_onboarding';
 import { afterLoad, locator, type Observable } from 'zu_core';
 import { analyticsSink } from 'zu_services';
-import { ToastUtil } from 'zu_widgets';
-import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadImLayer } from './registerImServices';
-import { serviceModule } from './serviceModule';
 
 class AppOnboardingIm extends OnboardingImPort {
   watchSystemMessages(name: string): Observable<ImSystemMessage> {
@@ -39,22 +35,6 @@ class AppOnboardingAnalytics extends OnboardingAnalyticsPort {
 }
 
 export const onboardingAnalytics = () => locator.get(OnboardingAnalyticsPort);
-
-/** The services of the onboarding pages and the mine tab, loaded and registered once with those pages. */
-class OnboardingLayerLoad extends ChunkLoad<void> {}
-
-export function loadOnboardingLayer(): Promise<void> {
-  return loadChunkOnce(OnboardingLayerLoad, serviceModule('onboardingLayer'), (m) =>
-    m.registerOnboardingLayer(),
-  );
-}
-
-/** The own clone's talk opens only once the clone is generated (the link opener asks this). */
-export const ensureOwnCloneReady = () =>
-  ensureCloneReady({
-    refresh: () => locator.get(UserStepStatusController).refresh(),
-    toast: (text) => ToastUtil.show(text),
-  });
 
 /** The getting-started tips' five flag stores, looked up by their hosts. */
 function registerGettingStarted(): void {

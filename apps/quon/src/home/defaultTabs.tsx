@@ -6,7 +6,9 @@ import { ownProfileTab } from 'quon_mine';
 import { feedRetapCounterProvider, type HomeTab } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { storagePlatform } from 'zu_services';
+import { loadMemoryLayer } from '../di/loadMemoryLayer';
 import { startImEarly } from '../di/registerImServices';
+import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { badgeAfterImLayer } from './badgeAfterImLayer';
 import { MemoryTabIconView } from './memoryTabIcon';
 
@@ -63,17 +65,14 @@ const momentsTab: HomeTab = {
   onPress: () => momentsPress?.(),
   // A tap on the shown moments tab counts the notifications again and refreshes the feed tab on screen.
   onRetap: (container) => {
-    void import('../di/registerMomentsCommentServices')
-      .then((m) => m.loadMomentsComments())
+    void loadMomentsComments()
       .then((m) => m.momentsTabRetap())
       .catch(() => {});
     const counter = container.read(feedRetapCounterProvider);
     counter.next(counter.value + 1);
   },
   badgeProvider: badgeAfterImLayer('momentsBadgeProvider', () =>
-    import('../di/registerMomentsCommentServices')
-      .then((m) => m.loadMomentsComments())
-      .then((m) => m.momentsBadgeProvider),
+    loadMomentsComments().then((m) => m.momentsBadgeProvider),
   ),
 };
 
@@ -84,10 +83,10 @@ const memoryTab: HomeTab = {
   iconBuilder: (selected): ReactNode => <MemoryTabIconView selected={selected} />,
   retapOnly: true,
   onRetap: () => {
-    void import('../di/loadMemoryLayer').then((m) => m.loadMemoryLayer()).then((m) => m.memoryTabRetap());
+    void loadMemoryLayer().then((m) => m.memoryTabRetap());
   },
   badgeProvider: badgeAfterImLayer('memoryBadgeProvider', () =>
-    import('../di/loadMemoryLayer').then((m) => m.loadMemoryLayer()).then((m) => m.memoryBadgeProvider),
+    loadMemoryLayer().then((m) => m.memoryBadgeProvider),
   ),
 };
 

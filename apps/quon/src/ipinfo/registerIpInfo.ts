@@ -2,7 +2,7 @@ import { filter } from 'rxjs';
 import { AccountManager, LoginSession, LoginState } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, CacheManager, IpInfoCache, IpInfoManager, IpInfoStore, storedConsent } from 'zu_services';
-import { appResumes } from '../platform/appLifecycle';
+import { appResumes } from '../platform/appResumes';
 
 /**
  * The IP information: its store first, then the service made at once from it (its set-up refreshes when

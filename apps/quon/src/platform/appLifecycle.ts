@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Observable } from 'rxjs';
 
 /** The app coming to the foreground and going to the background. */
 export interface AppLifecycleSource {
@@ -16,9 +15,3 @@ export const capacitorLifecycle: AppLifecycleSource = {
     };
   },
 };
-
-/** Each return of the app to the foreground. */
-export const appResumes = new Observable<void>((subscriber) => {
-  const handle = App.addListener('resume', () => subscriber.next());
-  return () => void handle.then((h) => h.remove()).catch(() => undefined);
-});

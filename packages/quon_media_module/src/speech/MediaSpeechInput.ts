@@ -18,15 +18,3 @@ export abstract class MediaSpeechInput {
 
 /** The maximum record duration the engine gets once the media module has started. */
 export const ENGINE_WITHOUT_LIMIT_MS = -1;
-
-/** Holds one service made at registration. */
-export class HeldSpeechInput extends MediaSpeechInput {
-  constructor(readonly speechInputService: SpeechInputService) {
-    super();
-  }
-}
-
-/** Where the media module's speech input comes from: its code is fetched on first use. */
-export abstract class SpeechInputSource {
-  abstract load(): Promise<MediaSpeechInput>;
-}

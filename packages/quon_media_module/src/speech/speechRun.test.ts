@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { speechFixture } from '../testing';
-import { HeldSpeechInput } from './MediaSpeechInput';
+import { HeldSpeechInput } from './HeldSpeechInput';
 import { SpeechRecorderStatus } from './SpeechRecorder';
 
 const noLimit = () => {};

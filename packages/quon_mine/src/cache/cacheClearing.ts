@@ -2,7 +2,8 @@
 import { locator, provider, StateController } from 'zu_core';
 import { ResourceManager, ResourceManagerSource, ZULogger } from 'zu_services';
 import { LoadingOverlay, showConfirmDialog, ToastUtil } from 'zu_widgets';
-import { MediaCachePort, noMediaCaches } from '../platform/ports';
+import { noMediaCaches } from '../platform/noMediaCaches';
+import { MediaCachePort } from '../platform/ports';
 
 const gib = 1_073_741_824;
 const mib = 1_048_576;

@@ -1,7 +1,8 @@
 // What the settings and about pages read while they are shown.
 import { useBehavior, useContainer, useMaybeService, useObservable } from 'zu_core';
 import { appVersionTextProvider } from '../about/appVersionText';
-import { AppUpdatePort, noAppUpdates } from './ports';
+import { noAppUpdates } from './noAppUpdates';
+import { AppUpdatePort } from './ports';
 
 /** The app's version text, "" while it is read. */
 export function useAppVersionText(): string {

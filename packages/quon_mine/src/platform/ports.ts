@@ -1,6 +1,7 @@
 // What the settings and about pages need of services that live elsewhere. Each is looked up in the
-// locator when it is used; until its owner registers it, the default below stands in.
-import { just, type Observable } from 'zu_core';
+// locator when it is used; until its owner registers it, a default stands in (noAppUpdates.ts,
+// noMediaCaches.ts: files of their own, as only the pages that use them need them).
+import type { Observable } from 'zu_core';
 
 /** A version check's answer; the owner of the version service may carry more in it. */
 export interface AppUpdateResult {
@@ -19,25 +20,11 @@ export abstract class AppUpdatePort {
   abstract showUpdateDialog(result: AppUpdateResult): void | Promise<void>;
 }
 
-/** No version service: no notice, and every check answers that there is nothing newer. */
-export const noAppUpdates: AppUpdatePort = {
-  notice: just(false),
-  checkForUpdate: async () => null,
-  markSeen: () => {},
-  showUpdateDialog: () => {},
-};
-
 /** The media caches (picked and processed media, players, screenshots) as the cache row measures them. */
 export abstract class MediaCachePort {
   abstract totalBytes(): Promise<number>;
   abstract clearAll(): Promise<void>;
 }
-
-/** Without the app's media caches (tests, pages mounted alone): nothing to measure or clear. */
-export const noMediaCaches: MediaCachePort = {
-  totalBytes: async () => 0,
-  clearAll: async () => {},
-};
 
 /** Loads the app's media services (pickers, crops, uploads), which come as a chunk of their own. */
 export abstract class MineMediaServicesPort {

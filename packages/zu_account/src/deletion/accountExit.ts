@@ -1,5 +1,6 @@
 import type { Logger } from 'zu_services';
-import { type AccountApi, DeleteAccountRequest } from '../api/accountRequests';
+import type { AccountApi } from '../api/accountRequests';
+import { DeleteAccountRequest } from '../api/DeleteAccountRequest';
 import { LogoutReason } from '../models/LoginState';
 import type { AccountFeedback } from '../platform/AccountFeedback';
 import { errorText } from '../platform/errorText';

@@ -1,7 +1,8 @@
 // The token request itself and what a failed one ends: the code of the refresh that the API client asks
 // for on a rejected sign-in, fetched with the first such refresh (a start whose token is good has none).
 import type { Logger } from 'zu_services';
-import { type AccountApi, TokenRefreshRequest } from '../api/accountRequests';
+import type { AccountApi } from '../api/accountRequests';
+import { TokenRefreshRequest } from '../api/TokenRefreshRequest';
 import type { AuthToken } from '../models/AuthToken';
 import { LogoutReason } from '../models/LoginState';
 import { errorText } from '../platform/errorText';

@@ -2,16 +2,11 @@
 export type RandomBytes = (bytes: Uint8Array) => Uint8Array;
 
 // `crypto.randomUUID` exists only in secure contexts; the random values everywhere.
-const platformRandom: RandomBytes = (bytes) => globalThis.crypto.getRandomValues(bytes);
+export const platformRandom: RandomBytes = (bytes) => globalThis.crypto.getRandomValues(bytes);
 
 /** The bytes as lower-case hexadecimal, two digits each. */
-function hexOf(bytes: Uint8Array): string {
+export function hexOf(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-/** `byteCount` random bytes as hexadecimal text (an unguessable token: 16 bytes are 128 bits). */
-export function randomHex(byteCount: number, random: RandomBytes = platformRandom): string {
-  return hexOf(random(new Uint8Array(byteCount)));
 }
 
 /** A version-4 UUID in its 36-character text form, from 16 random bytes. */

@@ -6,9 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../clock/Clock';
 import { StateController } from '../stream/disposeBag';
 import { PageActiveScope } from '../view/viewLifecycle';
-import { ProviderScope, useBehavior, useObservable, useProvider, useShownBehavior } from './hooks';
+import { ProviderScope, useBehavior, useProvider, useShownBehavior } from './hooks';
 import { type Provider, ProviderContainer, provider } from './Provider';
 import { providerFamily } from './providerFamily';
+import { useObservable } from './streamHooks';
 
 // A provider whose builds and disposals can be counted.
 function counted(): { p: Provider<{ n: number }>; builds: () => number; disposals: () => number } {

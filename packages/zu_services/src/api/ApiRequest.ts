@@ -247,18 +247,3 @@ export function endpoint<T>(spec: EndpointSpec<T>): new () => EndpointRequest<T>
     }
   };
 }
-
-/** The one kind built at run time: a POST of a given body with a given reader (the version check). */
-export class GenericPostRequest<T> extends EndpointRequest<T> {
-  constructor(path: string, body: Record<string, unknown>, read: DataReader<T>, showErrorToast = true) {
-    super({
-      path,
-      method: HttpMethod.post,
-      params: () => body,
-      read,
-      toast: showErrorToast,
-      // A whole URL must not be joined to the client's base URL: an empty base passes it unchanged.
-      baseUrl: path.startsWith('http://') || path.startsWith('https://') ? '' : undefined,
-    });
-  }
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GenericPostRequest } from './ApiRequest';
 import { ApiResponse, TokenRefreshResponse } from './ApiResponse';
+import { GenericPostRequest } from './GenericPostRequest';
 
 const readCount = (data: unknown) => {
   const n = (data as { count?: unknown }).count;

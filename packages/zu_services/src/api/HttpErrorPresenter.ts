@@ -2,8 +2,8 @@ import type { Logger } from '../logging/Logger';
 import { type ApiFeedback, apiFeedback } from './ApiFeedback';
 import { apiLogger } from './ApiLogger';
 import type { ApiResponse } from './ApiResponse';
-import { HttpNetworkErrorType } from './enums';
 import { errorText } from './errorText';
+import { HttpNetworkErrorType } from './networkErrorType';
 
 /** A transport failure as the user hears about it: its kind and message. */
 export class HttpNetworkError {

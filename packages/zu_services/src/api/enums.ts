@@ -18,17 +18,6 @@ export const ZUResponseType = {
 } as const;
 export type ZUResponseType = (typeof ZUResponseType)[keyof typeof ZUResponseType];
 
-/** What kind of transport failure ended a call that got no HTTP response to judge. */
-export const HttpNetworkErrorType = {
-  connectTimeout: 'connectTimeout',
-  receiveTimeout: 'receiveTimeout',
-  sendTimeout: 'sendTimeout',
-  connectionError: 'connectionError',
-  cancel: 'cancel',
-  other: 'other',
-} as const;
-export type HttpNetworkErrorType = (typeof HttpNetworkErrorType)[keyof typeof HttpNetworkErrorType];
-
 /** The verb as it goes on the wire. */
 export function httpVerb(method: HttpMethod): 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' {
   return method.toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { joinBaseUrl } from './joinBaseUrl';
 import {
   camelCaseKeys,
   camelToSnake,
@@ -6,7 +7,7 @@ import {
   snakeCaseKeys,
   snakeToCamel,
 } from './keyCase';
-import { decodeJsonMap, hasHttpScheme, joinBaseUrl } from './keys';
+import { decodeJsonMap, hasHttpScheme } from './keys';
 
 describe('key converters', () => {
   it.each([

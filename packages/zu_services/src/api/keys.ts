@@ -8,14 +8,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** The request URL: whole http(s) URLs pass unchanged; otherwise base and path meet at one "/". */
-export function joinBaseUrl(base: string, path: string): string {
-  if (path.startsWith('http://') || path.startsWith('https://')) return path;
-  if (base === '') return path;
-  const trimmed = base.endsWith('/') ? base.slice(0, -1) : base;
-  return trimmed + (path.startsWith('/') ? path : `/${path}`);
-}
-
 /** A JSON text decoded only when it is an object; anything else gives undefined. */
 export function decodeJsonMap(text: string): Record<string, unknown> | undefined {
   return tryParseJsonObject(text);

@@ -34,10 +34,6 @@ export interface CrashReportConfig extends CrashReportStartConfig {
   readonly tags: Readonly<Record<string, string>>;
 }
 
-export function releaseName(config: Pick<CrashReportConfig, 'appName' | 'version' | 'buildNumber'>): string {
-  return `${config.appName}@${config.version}+${config.buildNumber}`;
-}
-
 /** The configuration for an environment, a DSN and the package's version. */
 export function crashReportConfigFor(
   environment: LoggerEnvironment,

@@ -11,7 +11,7 @@ import type {
 import type { SentrySdk } from '../platform/SentrySdk';
 import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
 import type { CrashReportConfig } from './CrashReportConfig';
-import { isZoneMismatch, redactBreadcrumb } from './crashEventGuards';
+import { isZoneMismatch } from './crashEventGuards';
 import {
   type FrameworkErrorDetails,
   installWindowErrorHooks,
@@ -21,6 +21,7 @@ import {
   windowErrorAnswer,
 } from './crashReportHolder';
 import { LoadedSentry } from './loadedSentry';
+import { redactBreadcrumb } from './redactBreadcrumb';
 
 /** The real SDK, fetched when crash reporting starts; its integrations are its defaults less its handlers. */
 async function loadSentrySdk(): Promise<{ sdk: SentrySdk; integrations: unknown }> {

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { CrashReportLogBridge, CrashReportPort } from '../logging/CrashReportPort';
-import { createHttpLogRecord, createLogRecord, ZULogLevel } from '../logging/ZULogRecord';
+import { createHttpLogRecord } from '../logging/httpLogRecord';
+import { createLogRecord, ZULogLevel } from '../logging/ZULogRecord';
 import type { ScopeSettings, SentrySdk } from '../platform/SentrySdk';
-import { crashReportConfigFor, releaseName } from './CrashReportConfig';
+import { crashReportConfigFor } from './CrashReportConfig';
 import { filterCrashEvent, MAX_EVENT_CHARS } from './crashEventFilter';
 import { CrashReportHolder } from './crashReportHolder';
 import { withKeepaliveFallback } from './keepaliveFallback';
+import { releaseName } from './releaseName';
 import {
   FRAMEWORK_ERROR_SOURCE,
   MAX_HELD_REPORTS,

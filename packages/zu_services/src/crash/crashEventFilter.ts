@@ -1,6 +1,7 @@
 import { errorText } from '../api/errorText';
 import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
-import { isZoneMismatch, redactBreadcrumb } from './crashEventGuards';
+import { isZoneMismatch } from './crashEventGuards';
+import { redactBreadcrumb } from './redactBreadcrumb';
 
 export { isZoneMismatch, redactBreadcrumb };
 

@@ -1,7 +1,8 @@
 // The options the crash-report SDK is started with, its before-send filters among them. Fetched with the
 // SDK when crash reporting starts (after the privacy consent).
-import { type CrashReportConfig, releaseName } from './CrashReportConfig';
+import type { CrashReportConfig } from './CrashReportConfig';
 import { type FilterableEvent, filterCrashEvent, redactBreadcrumb } from './crashEventFilter';
+import { releaseName } from './releaseName';
 
 type Print = (line: string) => void;
 

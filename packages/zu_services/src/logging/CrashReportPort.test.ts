@@ -10,8 +10,9 @@ import {
   logTagKey,
   noCrashReportPort,
 } from './CrashReportPort';
+import { createHttpLogRecord } from './httpLogRecord';
 import { ZULogger } from './ZULogger';
-import { createHttpLogRecord, createLogRecord, ZULogLevel, type ZULogRecord } from './ZULogRecord';
+import { createLogRecord, ZULogLevel, type ZULogRecord } from './ZULogRecord';
 
 function fakePort(enabled = true) {
   const breadcrumbs: CrashBreadcrumb[] = [];

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, flushMicrotasks, locator } from 'zu_core';
 import { MemoryFileSystem } from '../platform/MemoryFileSystem';
 import { attachFileLogger, detachFileLogger, FileLogger, parseLogFileTime } from './FileLogger';
+import { createHttpLogRecord } from './httpLogRecord';
 import { defaultFileLogConfig, type FileLogConfig, initialLoggerConfig } from './LogConfig';
-import { logFileName } from './logTime';
+import { logFileName } from './logFileTimes';
 import { ZULogger } from './ZULogger';
-import { createHttpLogRecord } from './ZULogRecord';
 import { ZULogSink } from './ZULogSink';
 
 const MB = 1024 * 1024;

@@ -7,7 +7,7 @@ import {
   utf8Length,
 } from '../platform/FileSystem';
 import { defaultFileLogConfig, type FileLogConfig } from './LogConfig';
-import { logFileName, logLineTime } from './logTime';
+import { logFileName, logLineTime } from './logFileTimes';
 import type { ZULogRecord } from './ZULogRecord';
 import { InstalledLogSink } from './ZULogSink';
 

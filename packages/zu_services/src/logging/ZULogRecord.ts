@@ -84,11 +84,6 @@ export function createLogRecord(
   };
 }
 
-/** A record of the HTTP logging interceptor, which writes to the sink directly. */
-export function createHttpLogRecord(key: HttpLogKey, message: string, time: Date): ZULogRecord {
-  return { time, message: redactSecretsInText(message), key, httpKey: key, title: key, tag: '' };
-}
-
 /** "[tag] message", or the message alone when the tag is empty: what the console and the log monitor show. */
 export function logDisplayText(record: ZULogRecord): string {
   return record.tag === '' ? record.message : `[${record.tag}] ${record.message}`;

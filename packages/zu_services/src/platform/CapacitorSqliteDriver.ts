@@ -1,16 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { nextTaskAfterInput } from 'zu_core';
-import {
-  type SqliteDatabase,
-  type SqliteDriver,
-  type SqliteOpenOptions,
-  type SqlRow,
-  type SqlStatement,
-  type SqlValue,
-  sqliteWasmDirectory,
+import type {
+  SqliteDatabase,
+  SqliteDriver,
+  SqliteOpenOptions,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
 } from '../storage/sqlite/SqliteDriver';
 import { openPragmas, plausibleSqliteFile } from '../storage/sqlite/sqliteFile';
+import { sqliteWasmDirectory } from '../storage/sqlite/sqliteWasmDirectory';
 
 // SQLite through @capacitor-community/sqlite: the native library on Android; in the browser its web build,
 // the <jeep-sqlite> element running sql.js, which saves each database to IndexedDB after every write

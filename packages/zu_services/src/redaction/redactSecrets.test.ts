@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { redactHeaders } from './httpRedaction';
 import {
   isSecretKey,
   MAX_REDACTION_DEPTH,
   maskPhoneNumbers,
   REDACTED,
-  redactHeaders,
   redactSecrets,
   redactSecretsInText,
   TOO_DEEP,

@@ -74,14 +74,6 @@ export interface RedactOptions {
   otp?: boolean;
 }
 
-/**
- * Paths whose bodies carry a one-time sign-in code in a field named "code": the SMS code, and the
- * WeChat authorisation code, which the server trades for the user's WeChat sign-in.
- */
-export function isOtpPath(pathOrUrl: string): boolean {
-  return /otp|sms|verify[-_]?code|verification|wechat/i.test(pathOrUrl);
-}
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
@@ -210,12 +202,4 @@ export function redactSecretsInText(text: string, options: RedactOptions = {}): 
     );
   if (masked.includes('Bearer')) masked = masked.replace(BEARER, `$1${REDACTED}`);
   return maskPhoneNumbers(masked);
-}
-
-/** Header maps: "Authorization", "token" and every other secret header is masked. */
-export function redactHeaders(headers: Record<string, unknown> | undefined): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  if (!headers) return out;
-  for (const [k, v] of Object.entries(headers)) out[k] = isSecretKey(k) ? REDACTED : v;
-  return out;
 }

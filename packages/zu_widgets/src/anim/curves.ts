@@ -34,21 +34,10 @@ export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
   };
 }
 
-/** Decelerating entry: fast start, soft landing. */
-export const easeOutCubic = cubic(0.215, 0.61, 0.355, 1.0);
-/** Accelerating exit. */
-export const easeInCubic = cubic(0.55, 0.055, 0.675, 0.19);
 export const easeInOut = cubic(0.42, 0, 0.58, 1);
 
 export const cssEaseOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const cssEaseInCubic = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
-
-/** A CSS `linear()` timing function sampling `curve`, for curves no single Bézier can express. */
-export function cssLinear(curve: Curve, samples = 24): string {
-  const points: string[] = [];
-  for (let i = 0; i <= samples; i++) points.push(curve(i / samples).toFixed(4));
-  return `linear(${points.join(', ')})`;
-}
 
 let reducedMotionQuery: MediaQueryList | null = null;
 

@@ -2,15 +2,25 @@ import { useDialogTitleId } from '../popup/dialogTitle';
 import { px, radiusPx } from '../scale/cssLength';
 import './dialog.css';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { cssLinear, easeInCubic, easeOutCubic } from '../anim/curves';
+import { cssLinear, easeInCubic, easeOutCubic } from '../anim/easings';
 import type { PopupRouteHandle, RouteTransitionProps } from '../popup/PopupNavigator';
 import {
+  AlertActionRole,
   type AlertConfig,
-  type AlertResult,
+  AlertResult,
   type ButtonStyle,
   type DialogAction,
-  resultOfRole,
 } from './AlertTypes';
+
+/**
+ * What a button closes the dialog with, by its role. Here rather than with the dialog's types, which the
+ * start's own code holds: the presenter comes with the first dialog.
+ */
+export function resultOfRole(role: DialogAction['role']): AlertResult {
+  if (role === AlertActionRole.confirm) return AlertResult.confirmed;
+  if (role === AlertActionRole.cancel) return AlertResult.cancelled;
+  return AlertResult.custom;
+}
 
 /**
  * Made for each dialog page: closes the dialog with a result once; a second press before the route is

@@ -47,12 +47,6 @@ export interface AlertConfig {
   confirmButtonStyle?: ButtonStyle;
 }
 
-export function resultOfRole(role: DialogAction['role']): AlertResult {
-  if (role === AlertActionRole.confirm) return AlertResult.confirmed;
-  if (role === AlertActionRole.cancel) return AlertResult.cancelled;
-  return AlertResult.custom;
-}
-
 export enum AppPermissionType {
   camera = 'camera',
   microphone = 'microphone',

@@ -8,7 +8,8 @@ import {
   useState,
 } from 'react';
 import { type Clock, systemClock } from 'zu_core';
-import { type Curve, easeOutCubic } from '../anim/curves';
+import type { Curve } from '../anim/curves';
+import { easeOutCubic } from '../anim/easings';
 import { Tween } from '../anim/Tween';
 
 export interface WheelController {

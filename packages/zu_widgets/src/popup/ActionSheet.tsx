@@ -2,7 +2,7 @@ import { px } from '../scale/cssLength';
 import { useDialogTitleId } from './dialogTitle';
 import './actionSheet.css';
 import { type CSSProperties, Fragment, type ReactNode } from 'react';
-import { cssLinear, easeInCubic, easeOutCubic } from '../anim/curves';
+import { cssLinear, easeInCubic, easeOutCubic } from '../anim/easings';
 import { Barrier } from './Barrier';
 import { type RouteTransitionProps, rootNavigator } from './PopupNavigator';
 import { modalBarrierDismissLabel, showPopupRoute } from './showPopupRoute';

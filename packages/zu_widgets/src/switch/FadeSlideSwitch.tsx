@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from 'zu_core';
-import { easeInCubic, easeOutCubic } from '../anim/curves';
+import { easeInCubic, easeOutCubic } from '../anim/easings';
 import { Tween } from '../anim/Tween';
 
 const outMs = 140;

@@ -1,9 +1,11 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { appClock, type Clock } from 'zu_core';
+import { createHttpLogRecord } from '../../logging/httpLogRecord';
 import { ZULogger } from '../../logging/ZULogger';
-import { createHttpLogRecord, type HttpLogKey } from '../../logging/ZULogRecord';
+import type { HttpLogKey } from '../../logging/ZULogRecord';
 import { type LogSink, ZULogSink } from '../../logging/ZULogSink';
-import { isOtpPath, redactSecretsInText } from '../../redaction/redactSecrets';
+import { isOtpPath } from '../../redaction/httpRedaction';
+import { redactSecretsInText } from '../../redaction/redactSecrets';
 import { errorText } from '../errorText';
 import { transportFailureKind } from '../transport/TransportError';
 import { callUri, redactedBody, redactedHeaders } from './callRecord';

@@ -1,5 +1,6 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { isOtpPath, redactSecretsInText } from '../../redaction/redactSecrets';
+import { isOtpPath } from '../../redaction/httpRedaction';
+import { redactSecretsInText } from '../../redaction/redactSecrets';
 import { errorText } from '../errorText';
 import { transportFailureKind } from '../transport/TransportError';
 import { callUri, redactedBody, redactedHeaders } from './callRecord';

@@ -2,7 +2,8 @@
 
 import type { InternalAxiosRequestConfig } from 'axios';
 import { tryParseJson } from 'zu_core';
-import { redactHeaders, redactSecrets } from '../../redaction/redactSecrets';
+import { redactHeaders } from '../../redaction/httpRedaction';
+import { redactSecrets } from '../../redaction/redactSecrets';
 import { requestUri } from '../transport/requestUri';
 import { sanitizeForTrace } from './sanitizeForTrace';
 

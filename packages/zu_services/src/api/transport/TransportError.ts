@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { HttpNetworkErrorType } from '../enums';
+import { HttpNetworkErrorType } from '../networkErrorType';
 
 /**
  * How a call failed without an HTTP answer. The browser reports every network failure alike, so the

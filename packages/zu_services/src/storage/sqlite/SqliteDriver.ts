@@ -1,7 +1,6 @@
 // The small SQLite surface the stores use, the same SQL on every platform: Capacitor SQLite in the app
 // (native on Android, its web build persisting to IndexedDB in the browser) and sql.js in Node. Values
 // always travel as bound parameters; SQL text never carries a key or a value.
-import { locator } from 'zu_core';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -46,8 +45,4 @@ export interface SqliteDriver {
  */
 export class SqliteWasmDirectory {
   constructor(readonly path: string) {}
-}
-
-export function sqliteWasmDirectory(): string {
-  return locator.maybeGet(SqliteWasmDirectory)?.path ?? '/sqlite';
 }
