@@ -444,11 +444,16 @@ async function inTurn(kinds: (() => Promise<StartFigures>)[]): Promise<StartFigu
     const order = [...kinds.keys()];
     if (round % 2 === 1) order.reverse();
     for (const i of order) all[i].push(await kinds[i]());
-    // BENCH_VERBOSE=1: each round's drawn first screen per kind, in the kinds' order.
-    if (process.env.BENCH_VERBOSE === '1')
-      process.stdout.write(
-        `    round ${round + 1}: ${all.map((runs) => runs[round].drawn.toFixed(0)).join(' / ')} ms\n`,
+    // BENCH_VERBOSE=1: each round's drawn first screen per kind, in the kinds' order, and the feed's
+    // first post where the kind has one.
+    if (process.env.BENCH_VERBOSE === '1') {
+      const posts = all.map((runs) =>
+        Number.isNaN(runs[round].firstPost) ? '-' : runs[round].firstPost.toFixed(0),
       );
+      process.stdout.write(
+        `    round ${round + 1}: ${all.map((runs) => runs[round].drawn.toFixed(0)).join(' / ')} ms; first post ${posts.join(' / ')} ms\n`,
+      );
+    }
   }
   return all;
 }

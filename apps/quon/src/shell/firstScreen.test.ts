@@ -95,4 +95,44 @@ describe('atFirstFramePainted', () => {
     screen.markFirstFramePainted();
     expect(work).toHaveBeenCalledTimes(1);
   });
+
+  it('holds what waits for the frame until the work it started is done, and no longer than the limit', async () => {
+    const cases = [
+      { name: 'settles', settle: (done: () => void) => done(), waitMs: 0 },
+      { name: 'never settles', settle: () => {}, waitMs: 300 },
+    ];
+    for (const { name, settle, waitMs } of cases) {
+      const screen = await fresh();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let done = () => {};
+      const started = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      const order: string[] = [];
+      void screen.firstFramePainted().then(() => order.push('waited'));
+      screen.atFirstFramePainted(() => started);
+      screen.markFirstFramePainted();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(order, name).toEqual([]);
+      settle(done);
+      await vi.advanceTimersByTimeAsync(waitMs === 0 ? 0 : screen.FIRST_FRAME_WORK_WAIT_MS - 1);
+      if (waitMs > 0) {
+        expect(order, name).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(order, name).toEqual(['waited']);
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not hold what waits for the frame when its work answers no promise or fails', async () => {
+    const screen = await fresh();
+    const order: string[] = [];
+    const promised = screen.firstFramePainted().then(() => order.push('waited'));
+    screen.atFirstFramePainted(() => order.push('work'));
+    screen.atFirstFramePainted(() => Promise.reject(new Error('no code')));
+    screen.markFirstFramePainted();
+    await promised;
+    expect(order).toEqual(['work', 'waited']);
+  });
 });

@@ -39,38 +39,58 @@ export function firstScreenShown(limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): Promise<
   return settledWithin(screenShown.reached, limitMs);
 }
 
-/** Work to run as the first frame is marked painted, while it is not yet. */
-let atPaint: (() => void)[] | null = [];
+/**
+ * How long what waits for `firstFramePainted` also waits for the work that the frame's mark started and
+ * answered with a promise: the HTTP client's code, which the landing feed's first requests wait for.
+ */
+export const FIRST_FRAME_WORK_WAIT_MS = 300;
 
+/** Work to run as the first frame is marked painted, while it is not yet. */
+let atPaint: (() => unknown)[] | null = [];
+
+/**
+ * Runs the work waiting for the first frame, then settles `firstFramePainted`: at once, or, when some of
+ * that work answered a promise, once those settle (at most FIRST_FRAME_WORK_WAIT_MS). So the chunk of the
+ * HTTP client comes in and runs before the last phase's imports crowd the network and the main thread,
+ * and the feed's first requests, held for it, are sent (their headers are put together in the promises
+ * that follow the load) before the work waiting for the frame starts, in the next urgent task.
+ */
 export function markFirstFramePainted(): void {
   const work = atPaint;
   atPaint = null;
+  const pending: Promise<unknown>[] = [];
   for (const run of work ?? []) {
     try {
-      run();
+      const started = run();
+      if (started instanceof Promise) pending.push(started);
     } catch {
       // One piece's failure is its own; the others and the mark go on.
     }
   }
-  framePainted.mark();
+  if (pending.length === 0) framePainted.mark();
+  else
+    void settledWithin(Promise.allSettled(pending), FIRST_FRAME_WORK_WAIT_MS).then(() =>
+      postUrgentTask(framePainted.mark),
+    );
 }
 
 /**
  * Runs `work` in the task that marks the shell's first frame painted, before the rest of that task and
  * before what waits for `firstFramePainted` (so what it asks the network for is ahead of the last phase's
- * chunks); at once when the frame is painted already, and after `limitMs` when it never is.
+ * chunks); at once when the frame is painted already, and after `limitMs` when it never is. A promise it
+ * answers holds `firstFramePainted` until it settles (see `markFirstFramePainted`).
  */
-export function atFirstFramePainted(work: () => void, limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): void {
+export function atFirstFramePainted(work: () => unknown, limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): void {
   if (atPaint === null) {
     work();
     return;
   }
   let done = false;
   const once = () => {
-    if (done) return;
+    if (done) return undefined;
     done = true;
     clearTimeout(timer);
-    work();
+    return work();
   };
   const timer = setTimeout(once, limitMs);
   atPaint.push(once);

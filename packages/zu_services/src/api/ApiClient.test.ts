@@ -173,6 +173,35 @@ describe('ApiClient over a client loaded with the first request', () => {
       expect(sent).toEqual(['/a']);
     });
 
+    it.each([
+      { name: 'the client made', fails: false },
+      { name: 'the load failed', fails: true },
+    ])('answers the hold a promise that settles with the load: $name', async ({ fails }) => {
+      const { client } = fakeClient();
+      let load: (() => Promise<unknown> | undefined) | undefined;
+      const api = new ApiClient(
+        async () => {
+          if (fails) throw new Error('no code');
+          return client;
+        },
+        {
+          holdLoad: (held) => {
+            load = held;
+          },
+        },
+      );
+      const answer = api.send(new TestRequest({ path: '/a' }));
+      const loaded = load?.();
+      expect(loaded).toBeInstanceOf(Promise);
+      if (fails) await expect(loaded).rejects.toThrow('no code');
+      else await expect(loaded).resolves.toBe(client);
+      expect(api.client).toBe(fails ? undefined : client);
+      // Called again, the load starts nothing more.
+      expect(load?.()).toBeUndefined();
+      const answered = await answer;
+      expect(fails ? answered.error : answered.statusCode).toBe(fails ? '接口：/a 信息：no code' : 200);
+    });
+
     it('ends at sign-out the requests still held', async () => {
       const { client, sent } = fakeClient();
       const held = heldApi(async () => client);

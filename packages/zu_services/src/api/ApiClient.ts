@@ -24,9 +24,10 @@ export interface ApiClientOptions {
    * Holds the client's load for a moment of the start (the first frame painted): called by the first
    * request that needs the client, with the load, which it calls once that moment has come (at once when it
    * is past). The client's code is asked for within that call, so work that the same moment releases
-   * later does not queue ahead of it; requests sent meanwhile wait with it.
+   * later does not queue ahead of it; requests sent meanwhile wait with it. The load answers its promise
+   * (the client made, or its failure), so the hold can tell when the code is there.
    */
-  readonly holdLoad?: (load: () => void) => void;
+  readonly holdLoad?: (load: () => Promise<unknown> | undefined) => void;
 }
 
 /**
@@ -64,9 +65,11 @@ export class ApiClient {
       return new Promise<NextHttpClient>((resolve, reject) => {
         let started = false;
         const start = () => {
-          if (started) return;
+          if (started) return undefined;
           started = true;
-          this.load().then(resolve, reject);
+          const loaded = this.load();
+          loaded.then(resolve, reject);
+          return loaded;
         };
         try {
           hold(start);
