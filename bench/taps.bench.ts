@@ -7,7 +7,7 @@
 // ratios with its spread. BENCH_RUNS rounds (5 by default). BENCH_DIST=<directory> holding the `dist` of
 // another build (one from before a change) measures that build's taps in the same rounds.
 // BENCH_PROFILE=<directory> keeps CPU profiles of both taps, BENCH_TRACE=<directory> timeline traces of both
-// (build with `--minify false` for names); BENCH_SHOT=<directory> keeps screenshots after the tab's tap
+// (build with `--minify false` for names; BENCH_TRACE_SAMPLES=1 puts the sampling profiler's stacks in them); BENCH_SHOT=<directory> keeps screenshots after the tab's tap
 // (tap-tab.png) and the conversation's (tap-chat.png); BENCH_EACH=1 prints each round's figures; BENCH_MARKS=1 prints the page's performance marks after the tab's
 // tap, in ms from it (the start's own marks, and any put in a build for a trace). The returning user has
 // opened the messages tab once in the run that stored the sign-in, as a person has before a later start
@@ -89,7 +89,8 @@ async function traced(
   const collect = (e: { value: unknown[] }) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing',
+    // BENCH_TRACE_SAMPLES=1 adds the sampling profiler's stacks, to tell the scripts of a task apart.
+    categories: `devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing${process.env.BENCH_TRACE_SAMPLES === '1' ? ',disabled-by-default-v8.cpu_profiler' : ''}`,
     transferMode: 'ReportEvents',
   });
   const figure = await measure();

@@ -139,6 +139,18 @@ describe('PostConsentInitializer.run', () => {
     expect(ran).toEqual(['a', 'b', 'c']);
   });
 
+  it('hands the wait between steps the step to come', async () => {
+    const { steps } = recordingSteps(['a', 'b', 'c']);
+    const waitedFor: string[] = [];
+    await new PostConsentInitializer({
+      consentGiven: () => true,
+      steps: () => steps,
+      logger: { error: vi.fn(), info: vi.fn() },
+      betweenSteps: async (next) => void waitedFor.push(next.name),
+    }).run();
+    expect(waitedFor).toEqual(['b', 'c']);
+  });
+
   it('a step list that cannot be built reaches the caller and the next call tries again', async () => {
     let broken = true;
     const logger = { error: vi.fn(), info: vi.fn() };
@@ -162,6 +174,17 @@ describe('the app steps', () => {
   afterEach(() => {
     locator.reset();
     vi.restoreAllMocks();
+  });
+
+  it('waits for idle periods up to the IM connection, and the login-state listener follows it at once', () => {
+    const steps = postConsentSteps(registeredPostConsentServices());
+    const connect = steps.findIndex((s) => s.name === '连接融云 IM');
+    expect(steps.slice(0, connect + 1).filter((s) => s.followsAtOnce)).toEqual([]);
+    expect(steps.slice(connect + 1).map((s) => [s.name, s.followsAtOnce])).toEqual([
+      ['启动记忆同步服务', true],
+      ['补发已登录用户登录埋点', true],
+      ['启动登录状态监听', true],
+    ]);
   });
 
   it('with no service registered each step has nothing to start and the run is done', async () => {

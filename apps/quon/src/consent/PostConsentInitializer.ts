@@ -1,14 +1,18 @@
-import { nextTask } from 'zu_core';
+import { nextIdleTask, nextTask } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
 import { type PostConsentServices, postConsentSteps } from './postConsentSteps';
 import { consentStored } from './privacyConsent';
 
 const TAG = 'PostConsentInitializer';
+/** How long a step waits, after the step before, for the main thread to be idle. */
+const STEP_IDLE_WAIT_MS = 200;
 
 /** One named start-up step; its name is what the failure line shows. */
 export interface PostConsentStep {
   readonly name: string;
   readonly run: () => unknown;
+  /** Runs in the task after the step before, not in an idle period (a watch that must follow it closely). */
+  readonly followsAtOnce?: boolean;
 }
 
 export interface PostConsentDeps {
@@ -16,8 +20,8 @@ export interface PostConsentDeps {
   /** Built when a run starts, so services registered since the last run are seen. */
   steps: () => readonly PostConsentStep[];
   logger: Pick<typeof ZULogger, 'error' | 'info'>;
-  /** Awaited before each step after the first; none: the steps follow each other at once. */
-  betweenSteps?: () => Promise<void>;
+  /** Awaited before each step after the first (the step to come); none: the steps follow each other at once. */
+  betweenSteps?: (next: PostConsentStep) => Promise<void>;
 }
 
 /**
@@ -38,9 +42,11 @@ export class PostConsentInitializer {
       consentGiven: () => consentStored(),
       steps: () => postConsentSteps(services),
       logger: ZULogger,
-      // The steps run while the first pages are drawn and tapped: a task each, so that steps which finish
-      // at once do not add up to one long task before a tap or a frame.
-      betweenSteps: nextTask,
+      // The steps run while the first pages are drawn and tapped: each in an idle period of its own (at
+      // most `STEP_IDLE_WAIT_MS` after the step before), so that steps which finish at once do not add up
+      // to one long task, and a tap's frame and the tasks after it go before the next step; one that
+      // follows at once in the next task.
+      betweenSteps: (next) => (next.followsAtOnce ? nextTask() : nextIdleTask(STEP_IDLE_WAIT_MS)),
     });
   }
 
@@ -64,7 +70,7 @@ export class PostConsentInitializer {
     let failed = false;
     let first = true;
     for (const step of this.deps.steps()) {
-      if (!first) await this.deps.betweenSteps?.();
+      if (!first) await this.deps.betweenSteps?.(step);
       first = false;
       try {
         await step.run();

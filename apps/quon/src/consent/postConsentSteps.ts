@@ -96,14 +96,17 @@ export function postConsentSteps(services: PostConsentServices): readonly PostCo
       name: '连接融云 IM',
       run: () => (consentStored() && signedIn() ? services.imConnect()?.connect() : undefined),
     },
-    { name: '启动记忆同步服务', run: () => services.memorySync()?.start() },
+    // From the IM connection on, each step follows in the next task: the login-state listener, which
+    // watches the link for a kick-out, starts right behind the connection it watches.
+    { name: '启动记忆同步服务', run: () => services.memorySync()?.start(), followsAtOnce: true },
     {
       name: '补发已登录用户登录埋点',
       run: () => {
         const engine = analytics();
         if (engine?.isEnabled && signedIn()) return engine.loginCurrentUser();
       },
+      followsAtOnce: true,
     },
-    { name: '启动登录状态监听', run: () => services.loginStates()?.start() },
+    { name: '启动登录状态监听', run: () => services.loginStates()?.start(), followsAtOnce: true },
   ];
 }

@@ -329,6 +329,35 @@ describe('HomeShell', () => {
     expect(calls).toEqual(['track leave_im_list_page']);
   });
 
+  it("sends a tap's analytics in an idle period after the tab's frame, and draws the tab without waiting for it", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const { calls, overrides } = recordedAnalytics();
+    mount(tabs([]), overrides);
+    await frames(1);
+    calls.length = 0;
+    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    await frames(3);
+    expect(screen.getByTestId('home-tab-1').textContent).toContain('on');
+    expect(calls).toEqual([]);
+    act(() => {
+      for (const run of idle.splice(0)) run();
+    });
+    expect(calls).toEqual([
+      'track leave_feed_tab_actions {"viewed_post_count":0}',
+      'track leave_feed_page {"viewed_post_count":0}',
+      'track enter_im_list_page',
+      'time leave_im_list_page',
+    ]);
+    // Leaving the home page before that idle period sends them first.
+    calls.length = 0;
+    act(() => fireEvent.click(screen.getByTestId('home-tab-0')));
+    await frames(1);
+    cleanup();
+    expect(calls.slice(0, 2)).toEqual(['track leave_im_list_page', 'track enter_feed_page']);
+    expect(calls.at(-1)).toMatch(/^track leave_feed/);
+  });
+
   it('follows a tab index written from outside once no page covers it (the composer after a publish)', async () => {
     const { calls, overrides } = recordedAnalytics();
     const { container, navigated, setOnTop } = mount(tabs([]), overrides);

@@ -7,6 +7,7 @@ import {
   type HomeTab,
   HomeTabBar,
   homeTabRegistry,
+  idleAfterNextPaint,
   tabRefreshRequestProvider,
 } from 'quon_shared';
 import {
@@ -210,19 +211,24 @@ export function HomeShell({
   // The app's own unless a test puts another in the locator.
   const registeredAnalytics = useMaybeService(HomeTabAnalytics);
   const [analytics] = useState(() => registeredAnalytics ?? new AppHomeTabAnalytics());
-  // A tap's enter and leave analytics wait for the frame that shows the tab (a task after that frame).
-  const [afterTap] = useState(() => {
-    let runs: (() => void)[] = [];
-    const flush = () => {
-      const due = runs;
-      runs = [];
-      for (const run of due) run();
+  // What a tap leaves for after the frame that shows the tab: the release of the page's render in a task
+  // after that frame (`afterTap`), its enter and leave analytics once the main thread is idle after it
+  // (`idleAfterTap`), so they do not sit in the tasks before the tab's next frame.
+  const [[afterTap, idleAfterTap]] = useState(() => {
+    const queue = (schedule: (flush: () => void) => void) => {
+      let runs: (() => void)[] = [];
+      const flush = () => {
+        const due = runs;
+        runs = [];
+        for (const run of due) run();
+      };
+      const add = (run: () => void) => {
+        if (runs.length === 0) schedule(flush);
+        runs.push(run);
+      };
+      return { add, flush };
     };
-    const add = (run: () => void) => {
-      if (runs.length === 0) requestAnimationFrame(() => setTimeout(flush, 0));
-      runs.push(run);
-    };
-    return { add, flush };
+    return [queue((flush) => requestAnimationFrame(() => setTimeout(flush, 0))), queue(idleAfterNextPaint)];
   });
   // The sections by their page's key, and what the last render drew.
   const [sections] = useState(() => new Map<number, HTMLElement>());
@@ -380,9 +386,10 @@ export function HomeShell({
   useEffect(
     () => () => {
       afterTap.flush();
+      idleAfterTap.flush();
       analytics.leave(currentTab.getValue(), container);
     },
-    [afterTap, analytics, currentTab, container],
+    [afterTap, idleAfterTap, analytics, currentTab, container],
   );
 
   // A feature asks for a tab's re-tap action.
@@ -420,7 +427,7 @@ export function HomeShell({
     () => (index: number) => {
       const current = currentTab.getValue();
       if (index !== current)
-        afterTap.add(() => {
+        idleAfterTap.add(() => {
           analytics.leave(current, container);
           analytics.enter(index, container);
         });
@@ -433,7 +440,7 @@ export function HomeShell({
       if (index !== current) currentTab.next(index);
       if (shownNow) afterTap.add(showSwitch.release);
     },
-    [shell, currentTab, analytics, afterTap, container, showSwitch],
+    [shell, currentTab, analytics, afterTap, idleAfterTap, container, showSwitch],
   );
 
   // A feature selects a tab by writing the index (the composer after a publish selects the moments tab).
@@ -445,11 +452,12 @@ export function HomeShell({
     const left = shownTab.current;
     shownTab.current = selected;
     afterTap.flush();
+    idleAfterTap.flush();
     showSwitch.releaseNow();
     analytics.leave(left, container);
     analytics.enter(selected, container);
     shell.goBranch(selected);
-  }, [onTop, selected, shell, analytics, afterTap, container, showSwitch]);
+  }, [onTop, selected, shell, analytics, afterTap, idleAfterTap, container, showSwitch]);
 
   // Back on the root of another tab shows the first tab, as a tap on it would; from there back leaves
   // the app. A page opened inside the tab goes first (the router pops it).

@@ -30,6 +30,8 @@ import type {
 import { TabShell } from './TabShell';
 
 const TAG = 'Router';
+/** How long a branch switch's history write waits, after the switch's frame, for the main thread to be idle. */
+const HISTORY_IDLE_WAIT_MS = 500;
 
 /**
  * The browser history entry of one page: which router session wrote it and how deep the page sits. In a
@@ -108,8 +110,9 @@ export interface AppRouterOptions {
   /** When the code of likely next pages is fetched; the browser's idle periods by default. */
   readonly idle?: IdleScheduler;
   /**
-   * Runs a tab shell's branch switch's history write: in a task after the next frame with a window (the
-   * switch is drawn first), at once without one.
+   * Runs a tab shell's branch switch's history write: with a window, once the main thread is idle after
+   * the next frame (at most `HISTORY_IDLE_WAIT_MS` later; the switch is drawn first, and the tasks after
+   * its frame, which the shown page's next frame waits for, go before the write); at once without one.
    */
   readonly afterFrame?: (run: () => void) => void;
 }
@@ -193,7 +196,14 @@ export class AppRouter extends AppNavigation {
     const win = this.win;
     this.afterFrame =
       options.afterFrame ??
-      (win ? (run) => win.requestAnimationFrame(() => win.setTimeout(run, 0)) : (run) => run());
+      (win
+        ? (run) =>
+            win.requestAnimationFrame(() =>
+              win.requestIdleCallback
+                ? win.requestIdleCallback(run, { timeout: HISTORY_IDLE_WAIT_MS })
+                : win.setTimeout(run, 0),
+            )
+        : (run) => run());
     this.observers = [
       ...(options.observers ?? []),
       new LocationObserver(() => this.location, AppRouter.currentLocation),

@@ -156,6 +156,38 @@ describe("a branch switch's history entry", () => {
     expect(history.index).toBe(0);
   });
 
+  it("waits, in a browser, for the main thread's idle period after that frame, at most half a second", () => {
+    const frames: (() => void)[] = [];
+    const idle: { run: () => void; timeout?: number }[] = [];
+    const tasks: (() => void)[] = [];
+    const history = createMemoryHistory({ initialEntries: ['/a'] });
+    const win = {
+      // The browser's own history holds the router's state under `usr`.
+      history: {
+        get state() {
+          return { usr: history.location.state };
+        },
+      },
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      requestAnimationFrame: (run: () => void) => frames.push(run),
+      requestIdleCallback: (run: () => void, options?: { timeout?: number }) =>
+        idle.push({ run, timeout: options?.timeout }),
+      setTimeout: (run: () => void) => tasks.push(run),
+    } as unknown as Window;
+    router = new AppRouter({ routes, history, clock: new FakeClock(), logger: quiet, window: win });
+    router.start();
+    shell?.goBranch(1);
+    expect(idle).toEqual([]);
+    for (const run of frames.splice(0)) run();
+    // The tasks queued after the switch's frame go first: nothing waits in a task of its own.
+    expect(tasks).toEqual([]);
+    expect(history.location.pathname).toBe('/a');
+    expect(idle.map((i) => i.timeout)).toEqual([500]);
+    idle[0].run();
+    expect(history.location.pathname).toBe('/b');
+  });
+
   it('is written first when a page is pushed before that frame, so back finds the branch shown', () => {
     const { router, history, frames } = startWithFrames('/a');
     shell?.goBranch(1);

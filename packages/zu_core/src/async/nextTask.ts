@@ -12,3 +12,18 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Resumes in an idle period of the main thread, or in a task of its own after `timeoutMs` when none comes
+ * (a busy start); where the browser has no idle periods, as `nextTask`. Work nothing on screen waits for
+ * goes after what is queued: a tap's frame and the tasks after it come first.
+ */
+export function nextIdleTask(timeoutMs: number): Promise<void> {
+  const idle = (
+    globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }
+  ).requestIdleCallback;
+  if (!idle) return nextTask();
+  return new Promise((resolve) => {
+    idle(() => resolve(), { timeout: timeoutMs });
+  });
+}
