@@ -108,8 +108,11 @@ test('A edits every field, the avatar and the background and sees each on the ta
   await page.getByTestId('region-杭州').click();
   await expect(page.getByTestId('region-杭州')).toContainText('已选地区');
   await screenshot(page, 'own-profile-edit-region');
-  await save(page).click();
+  // "保存" stays enabled while the region is saved; a double tap still saves it once.
+  saves.length = 0;
+  await save(page).dblclick();
   await expect(editRow(page, 'location')).toContainText('浙江 杭州');
+  expect(saves).toEqual([JSON.stringify({ location: '浙江 杭州' })]);
 
   await openEditor(page, 'gender');
   await page.getByTestId('gender-option-Ta').click();

@@ -1,6 +1,6 @@
 import './edit.css';
 import { RoutePath } from 'quon_shared';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useService, useShown } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { BackWidget, KitPage, PageTitleBar } from 'zu_widgets';
@@ -48,9 +48,16 @@ export function LocationSelectPage() {
     if (previous) setChoice(previous);
     else nav.popOrGo(RoutePath.home.fullPath);
   };
+  // "保存" stays enabled while the update runs; a second tap meanwhile sends nothing more.
+  const saving = useRef(false);
   const save = async () => {
-    if (text === null) return;
-    await edit.updateLocation(text);
+    if (text === null || saving.current) return;
+    saving.current = true;
+    try {
+      await edit.updateLocation(text);
+    } finally {
+      saving.current = false;
+    }
     if (shown()) nav.popOrGo(RoutePath.home.fullPath);
   };
   const items = data ? regionList(data, choice) : [];

@@ -7,6 +7,7 @@ import { provide } from 'zu_widgets/testing';
 import { mountMine, unmountMine } from '../testing/mineTestKit';
 import { EditProfileBirthdayPage, EditProfileGenderPage, EditProfileMbtiPage } from './ChoiceEditors';
 import { EditProfilePage } from './EditProfilePage';
+import { LocationSelectPage } from './LocationSelectPage';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
 import { ProfileEditAnalyticsPort } from './profileEditAnalytics';
 import {
@@ -109,6 +110,23 @@ describe('the name editor', () => {
     await kit.settle();
     expect(api.sentTo(UPSERT).map((r) => r.params)).toEqual([{ nickname: '乙' }]);
     expect(kit.navigation.calls).toContain('pop');
+  });
+});
+
+describe('the region picker', () => {
+  it('sends one update for a double tap on 保存, and closes once', async () => {
+    const { kit, api } = await mountWith(<LocationSelectPage />, { userId: 'u1', location: '' });
+    fireEvent.click(await screen.findByTestId('region-中国', undefined, { timeout: 5000 }));
+    fireEvent.click(screen.getByTestId('region-浙江'));
+    fireEvent.click(screen.getByTestId('region-杭州'));
+    const save = screen.getByTestId('zu-topbar-save');
+    await act(async () => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    await kit.settle();
+    expect(api.sentTo(UPSERT).map((r) => r.params)).toEqual([{ location: '浙江 杭州' }]);
+    expect(kit.navigation.calls.filter((c) => c === 'pop')).toHaveLength(1);
   });
 });
 
