@@ -3,10 +3,11 @@
 // Two parts, each in a new browser process per round:
 // - the layers (the DevTools protocol's LayerTree domain): the layer tree on the messages tab, each layer
 //   with its size, its node and why it is composited, then every change of the tree from the tap on for
-//   1.5 s (the layers added and taken down, ms after the tap), not slowed;
+//   1.5 s (the layers added and taken down, ms after the tap), not slowed, with the rows the moments feed
+//   has made on the messages tab (a feed built ahead makes only those on screen);
 // - the full layerize: with the moments tab shown and the CPU slowed four times, the shown branch moved by
 //   one pixel and back 16 times, each move a full update of the page's layers
-//   (`PaintArtifactCompositor::Update` in the trace); its median per round.
+//   (`PaintArtifactCompositor::Update` in the trace); its median per round, and the rows made then.
 // BENCH_LAYERIZE_CSS='{"name":"<rules>",...}' puts each named style sheet into the page once the messages
 // tab is up (rules with `!important` to win over the app's), one page per name and round, to weigh what a
 // rule changes in that cost; "as built" (no sheet) is always measured. BENCH_RUNS rounds (2 by default).
@@ -99,7 +100,9 @@ async function printLayerChanges(page: Page): Promise<void> {
   await page.waitForTimeout(500);
   const names = new Map<number, string>();
   const before = trees.at(-1)?.layers ?? [];
-  process.stdout.write(`  on the messages tab: ${before.length} composited layers\n`);
+  process.stdout.write(
+    `  on the messages tab: ${before.length} composited layers; the moments feed's rows made: ${await page.evaluate(FEED_ROWS)}\n`,
+  );
   for (const layer of before)
     process.stdout.write(
       `    ${layer.width}x${layer.height} ${await nameOf(cdp, layer, names)}: ${await reasonsOf(cdp, layer)}\n`,
@@ -121,6 +124,11 @@ async function printLayerChanges(page: Page): Promise<void> {
   }
   await cdp.detach();
 }
+
+/** The rows the moments feed has made (each `row@top+height`, px in the list), to tell what is painted. */
+const FEED_ROWS = `[...document.querySelectorAll('[data-testid="qmf-actions-list"] [data-index]')]
+  .map((r) => r.getAttribute('data-index') + '@' + Math.round(r.offsetTop) + '+' + Math.round(r.offsetHeight))
+  .join(' ') || 'none'`;
 
 /** The median of the full layerizes of the shown branch moved by a pixel and back (ms). */
 async function fullLayerize(page: Page): Promise<number> {
@@ -191,6 +199,9 @@ export async function run(): Promise<void> {
           await messagesTab(page, app, css);
           await tapMoments(page);
           await page.waitForTimeout(2500);
+          const rows = r === 0 ? await page.evaluate(FEED_ROWS) : undefined;
+          if (rows)
+            process.stdout.write(`  the moments feed's rows made at the layerize (${name}): ${rows}\n`);
           return fullLayerize(page);
         });
         costs.get(name)?.push(ms);
