@@ -1,3 +1,4 @@
+import { centre, feedPost, openSpace } from '../src/feed';
 import { signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
@@ -220,6 +221,35 @@ test('the small controls of the main pages take a finger of 44 by 44', async ({ 
       '/moments/detail?postId=post_fresh',
       null,
       [['approve cover', (p) => p.getByTestId('comment-approve').first()]],
+    ],
+    [
+      '/moments/detail?postId=post_wide',
+      null,
+      [['reply approve cover', (p) => p.getByTestId('comment-reply').getByTestId('comment-approve').first()]],
+    ],
+    [
+      '/moments',
+      async (p) => {
+        await openSpace(p);
+        const post = feedPost(p, 'post_wide');
+        await centre(post);
+        await post.getByTestId('comment-entry-box').click();
+        await expect(p.getByTestId('comment-sheet')).toBeVisible();
+        // The box opens the sheet ready to write: a tap on the list puts the keyboard away first.
+        await p.mouse.click(207, 600);
+        await expect(p.getByTestId('keyboard_dismiss_overlay')).toHaveCount(0);
+      },
+      [
+        [
+          'sheet reply approve cover',
+          (p) =>
+            p
+              .getByTestId('comment-sheet')
+              .getByTestId('comment-reply')
+              .getByTestId('comment-approve')
+              .first(),
+        ],
+      ],
     ],
     [
       '/moments',

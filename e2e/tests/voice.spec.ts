@@ -241,7 +241,8 @@ test('words sent while a voice uploads go after it on both phones; a voice that 
   // Once the cloud takes uploads again the mark sends it.
   refuse = false;
   await a.page.unroute('**/im/media**');
-  await a.page.getByTestId('chat-input').evaluate((field) => (field as HTMLElement).blur());
+  // The first tap sends it, the keyboard still up: the mark stays under the finger while it is pressed.
+  await expect(a.page.getByTestId('chat-input')).toBeFocused();
   await mark.click();
   await expect(mark).toHaveCount(0, { timeout: 15_000 });
   await expect(b.page.getByTestId('chat-voice-bubble')).toHaveCount(2);

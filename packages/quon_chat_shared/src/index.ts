@@ -326,6 +326,7 @@ export { formatChatTimeLabel, shouldShowTimeLabel } from './view/list/timeLabels
 export { ChatBottomArea, type ChatBottomAreaProps } from './view/panels/ChatBottomArea';
 export { FlagHolder } from './view/panels/ChatInputPanelController';
 export { chatPanelSwitcherProvider } from './view/panels/ChatPanelSwitcher';
+export { isListControl, keepFocusThroughControlPress } from './view/panels/listPress';
 export { usePanels } from './view/panels/usePanels';
 export { QuoteDraftBar } from './view/quote/QuoteViews';
 export { fieldHoldPanel, voiceModeHoldPanel } from './view/voice/FieldHoldPanel';

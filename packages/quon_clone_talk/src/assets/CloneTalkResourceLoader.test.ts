@@ -85,6 +85,19 @@ describe('CloneTalkResourceLoader', () => {
     expect(loader.state).toMatchObject({ status: S.finished, progress: 1 });
   });
 
+  it('joins a load still running: the call page asking as it opens starts no second fetch or loading sound', async () => {
+    const { make, resources, player, api } = rig({ images: [u('a.png')] });
+    const loader = make();
+    const again = loader.load();
+    await flushMicrotasks();
+    expect(api.asked).toEqual(['u1']);
+    expect(player.calls).toEqual([`play ${loadingSoundAsset} -1 keepPlaying`]);
+    resources.complete(u('a.png'));
+    await again;
+    expect(loader.state).toMatchObject({ status: S.finished, progress: 1 });
+    expect(resources.requested).toEqual([[u('a.png')]]);
+  });
+
   it('goes back to init with the partial-failure text, and the next load fetches only what is missing', async () => {
     const { make, resources } = rig({ images: [u('a.png'), u('b.png')] });
     const loader = make();

@@ -82,6 +82,7 @@ export function assetFileList(assets: CloneAssetsModel): string[] {
 
 export class CloneTalkResourceLoader extends StateController<CloneTalkResourceState> {
   private readonly downloads = new Set<Subscription>();
+  private loading: Promise<void> | null = null;
 
   constructor(
     readonly targetId: string,
@@ -100,7 +101,19 @@ export class CloneTalkResourceLoader extends StateController<CloneTalkResourceSt
     if (this.mounted) this.emit(this.state.copyWith(change));
   }
 
-  async load(): Promise<void> {
+  /**
+   * Fetches the asset list and downloads what is missing, the loading sound looping meanwhile. A load still
+   * running is joined, not started again: a second start would restart the sound and fetch everything
+   * twice (the call page asks as it opens, just after the loader began by itself).
+   */
+  load(): Promise<void> {
+    this.loading ??= this.loadOnce().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private async loadOnce(): Promise<void> {
     if (!this.mounted) return;
     void this.deps.player
       .play(loadingSoundAsset, { repeatCount: -1, strategy: AudioResumeStrategy.keepPlaying })

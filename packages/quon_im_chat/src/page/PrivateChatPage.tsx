@@ -30,6 +30,7 @@ import {
   IN_CALL_TEXT,
   INPUT_HINT,
   isConversationInitMarker,
+  keepFocusThroughControlPress,
   MorePanel,
   MorePanelToggle,
   noCallAvailability,
@@ -572,9 +573,10 @@ function PrivateChatBody({
           <ConversationStartTip tip={conversationStart.tip} />
         </>
       ) : null}
-      {/* A tap or a drag on the list puts the keyboard and the emoji panel away. */}
+      {/* A tap or a drag on the list puts the keyboard and the emoji panel away, a tapped control's job done. */}
       <div
         className="qc-list-host qc-body"
+        onMouseDownCapture={keepFocusThroughControlPress}
         onClickCapture={() => switcher.collapseOnListTap()}
         onTouchMove={() => switcher.collapseOnListTap()}
         onWheel={() => switcher.collapseOnListTap()}

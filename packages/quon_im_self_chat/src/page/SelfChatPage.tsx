@@ -17,6 +17,8 @@ import {
   fieldHoldPanel,
   HoldToTalkArea,
   isCustomCardMessage,
+  isListControl,
+  keepFocusThroughControlPress,
   MorePanelToggle,
   MorningNewsCardSlot,
   preparePickedPictures,
@@ -182,9 +184,15 @@ export function SelfChatView({
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has nothing to put away here */}
       <div
         className="qsc-page__list"
+        onMouseDownCapture={keepFocusThroughControlPress}
         onClick={(e) => {
-          if ((e.target as HTMLElement).closest('.qc-row__content')) return;
-          (document.activeElement as HTMLElement | null)?.blur?.();
+          const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
+          if ((e.target as HTMLElement).closest('.qc-row__content')) {
+            // A control's press kept the field's focus through the tap; with its job done the keyboard goes.
+            if (isListControl(e.target)) blur();
+            return;
+          }
+          blur();
           setExpanded(false);
         }}
       >
