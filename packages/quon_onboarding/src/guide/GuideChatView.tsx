@@ -3,6 +3,7 @@ import {
   chatPanelSwitcherProvider,
   EmbeddedChatInputBar,
   EmbeddedChatView,
+  keepFocusThroughControlPress,
 } from 'quon_chat_shared';
 import { ONBOARDING_GUIDE_ID } from 'quon_media_module';
 import { useOwnAvatarUrl } from 'quon_user_info';
@@ -42,6 +43,7 @@ export function GuideChatView({ guide, onNext }: { guide: GuideChat; onNext: () 
         style={{ paddingBottom: px(guideListSpace(count)) }}
         data-testid="guide-chat-list"
         data-space={guideListSpace(count)}
+        onMouseDownCapture={keepFocusThroughControlPress}
         onClickCapture={collapse}
         onTouchMove={collapse}
         onWheel={collapse}

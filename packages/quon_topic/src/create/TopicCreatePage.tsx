@@ -6,6 +6,7 @@ import {
   chatPanelSwitcherProvider,
   EmbeddedChatInputBar,
   EmbeddedChatView,
+  keepFocusThroughControlPress,
 } from 'quon_chat_shared';
 import { RoutePath } from 'quon_shared';
 import { useOwnAvatarUrl } from 'quon_user_info';
@@ -118,6 +119,7 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
           <div
             className="qtc-list"
             data-testid="topic-create-chat"
+            onMouseDownCapture={keepFocusThroughControlPress}
             onClickCapture={collapse}
             onTouchMove={collapse}
             onWheel={collapse}
