@@ -443,6 +443,10 @@ test("after a call with B's clone both chats show its record at once: the reason
   await openChat(a.page, '10002', '周岩');
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(a.page);
+  // The sandbox counts a call's length in whole seconds from its start, rounded, so a call hung up as soon
+  // as it reads connected may have none and its record is the reason alone. The user's first line needs
+  // some voice and then half a second of quiet on the open call: by then the call has a length to show.
+  await expect(a.page.locator('.ct-row--own').first()).toBeVisible({ timeout: 40_000 });
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   // The chat the caller comes back to, without opening it again.
