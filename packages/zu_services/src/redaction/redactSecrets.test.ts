@@ -5,10 +5,10 @@ import {
   MAX_REDACTION_DEPTH,
   maskPhoneNumbers,
   REDACTED,
-  redactSecrets,
   redactSecretsInText,
   TOO_DEEP,
 } from './redactSecrets';
+import { redactSecrets } from './redactValues';
 
 const R = REDACTED;
 
