@@ -3,10 +3,6 @@
 // mobile numbers keep only their first three and last four digits.
 
 export const REDACTED = '[REDACTED]';
-/** What stands for a part of a value nested deeper than anything the app sends or stores. */
-export const TOO_DEEP = '[TOO DEEP]';
-/** Nesting levels walked before the rest is cut; far beyond real data, far below the stack's limit. */
-export const MAX_REDACTION_DEPTH = 64;
 
 /** Keys (lower case, without "_" and "-") that always hold a secret. */
 const SECRET_KEYS = new Set([
@@ -65,9 +61,6 @@ export function isSecretKey(key: string): boolean {
 
 const SECRET_KEY_MEMO = 2048;
 const secretKeyAnswers = new Map<string, boolean>();
-
-/** The sibling keys that make a plain "code" the SMS code of a sign-in request. */
-export const PHONE_KEYS = new Set(['phone', 'phonenumber', 'mobile', 'areacode', 'tel']);
 
 export interface RedactOptions {
   /** The value belongs to an SMS-code request, where "code" is the code itself. */

@@ -2,15 +2,20 @@
 // records use; the start's own code masks only texts, so this walk is apart from the rules it shares.
 import {
   isSecretKey,
-  MAX_REDACTION_DEPTH,
   maskPhoneNumbers,
   normaliseKey,
-  PHONE_KEYS,
   REDACTED,
   type RedactOptions,
   redactSecretsInText,
-  TOO_DEEP,
 } from './redactSecrets';
+
+/** What stands for a part of a value nested deeper than anything the app sends or stores. */
+export const TOO_DEEP = '[TOO DEEP]';
+/** Nesting levels walked before the rest is cut; far beyond real data, far below the stack's limit. */
+export const MAX_REDACTION_DEPTH = 64;
+
+/** The sibling keys that make a plain "code" the SMS code of a sign-in request. */
+const PHONE_KEYS = new Set(['phone', 'phonenumber', 'mobile', 'areacode', 'tel']);
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
