@@ -181,8 +181,9 @@ export default defineConfig(({ mode }) => ({
         // code ahead of the work waiting for the first frame and this round's fault fixes: 195.03 KB, so its
         // limit was 195.1 KB. More of what only later chunks use in files of their own (the onboarding's
         // speaking-style writes, finish request and ports' stand-ins, the assistants' ids, the share cards'
-        // default line, the whole-value masking, the whole-reply reader and four small stand-ins and flags):
-        // 194.54 KB before the landing page, 148.23 KB before the notice; the landing page's limit is 194.6 KB.
+        // default line, the whole-value masking, the whole-reply reader, the onboarding layer's analytics
+        // lookup and four small stand-ins and flags): 194.52 KB before the landing page, 148.20 KB before the
+        // notice; the landing page's limit is 194.6 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
