@@ -178,14 +178,18 @@ export default defineConfig(({ mode }) => ({
         // third pass and ES2020 output, and the refresh headers' usage tips as a chunk fetched once the
         // first frame is painted: 194.92 KB before the landing page, 148.62 KB before the notice; the
         // landing page's limit is 195.0 KB. The chat's received messages held behind a press, the HTTP client's
-        // code ahead of the work waiting for the first frame and this round's fault fixes: 195.03 KB; a tab
-        // tap's analytics and history write in idle time and the post-consent steps in idle periods:
-        // 195.14 KB, so its limit is 195.2 KB.
+        // code ahead of the work waiting for the first frame and this round's fault fixes: 195.03 KB, so its
+        // limit was 195.1 KB. More of what only later chunks use in files of their own (the onboarding's
+        // speaking-style writes, finish request and ports' stand-ins, the assistants' ids, the share cards'
+        // default line, the whole-value masking, the whole-reply reader, the onboarding layer's analytics
+        // lookup and four small stand-ins and flags): 194.52 KB before the landing page, 148.20 KB before the
+        // notice. With a tab tap's analytics and history write in idle time and the post-consent steps in idle
+        // periods beside them (some 0.1 KB): 194.64 KB, so the landing page's limit is 194.7 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 195.2 * 1024,
+          'src/router/pages/homePages.tsx': 194.7 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -12,19 +12,10 @@ export {
   OnboardPostCompleteListener,
   trackOnboardingQaComplete,
 } from './status/finishOnboarding';
-export {
-  isSpeakStyleOwed,
-  oweSpeakStyle,
-  settleSpeakStyle,
-  speakStyleOwedKey,
-} from './status/speakStyleOwed';
-export {
-  type ImSystemMessage,
-  noOnboardingAnalytics,
-  noOnboardingIm,
-  OnboardingAnalyticsPort,
-  OnboardingImPort,
-} from './status/onboardingPorts';
+export { isSpeakStyleOwed, speakStyleOwedKey } from './status/speakStyleOwed';
+export { oweSpeakStyle, settleSpeakStyle } from './status/speakStyleWrites';
+export { noOnboardingAnalytics, noOnboardingIm } from './status/noOnboardingPorts';
+export { type ImSystemMessage, OnboardingAnalyticsPort, OnboardingImPort } from './status/onboardingPorts';
 export { CheckLoadingPage } from './status/onboardingPages';
 export {
   noStepStatusCache,

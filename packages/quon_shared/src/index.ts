@@ -80,8 +80,8 @@ export {
 export { type PointerAt, PressTaps, PressTapsScope, TAP_SLOP_PX, usePressTaps } from './taps/PressTaps';
 
 // share sheet
+export { SHARE_DEFAULT_DESCRIPTION } from './share/shareDefaultDescription';
 export {
-  SHARE_DEFAULT_DESCRIPTION,
   type ShareActionItem,
   ShareDestination,
   type SharePayload,

@@ -89,9 +89,9 @@ export { WidgetAccountFeedback } from './platform/widgetFeedback';
 export {
   AppLoginStateManager,
   type LoginReactionDeps,
-  MULTI_ACCOUNTS_FLAG,
   PRIVACY_CONSENT_KEY,
 } from './reactions/AppLoginStateManager';
+export { MULTI_ACCOUNTS_FLAG } from './reactions/multiAccountsFlag';
 export { followLoginStateInShell, KickedOutAlert, LOGIN_LOCATION } from './reactions/KickedOutAlert';
 export {
   AccountRouterPort,
@@ -103,7 +103,6 @@ export {
   ImConnectionStatus,
   ImSessionPort,
   noAnalytics,
-  noCurrentUserInfo,
   noHomeTabs,
   noImSession,
   noPendingRequests,
@@ -111,6 +110,7 @@ export {
   PendingRequestsPort,
   VideoReleasePort,
 } from './reactions/ports';
+export { noCurrentUserInfo } from './reactions/noCurrentUserInfo';
 // token refresh
 export {
   AuthTokenRefresher,

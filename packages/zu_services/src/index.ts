@@ -25,11 +25,11 @@ export {
   type ReplyParser,
   recordData,
   type ReplyReader,
-  wholeReply,
   type HeaderMap,
   headersWithBearer,
   registerDefaultApiHeaders,
 } from './api/ApiRequest';
+export { wholeReply } from './api/wholeReply';
 export { GenericPostRequest } from './api/GenericPostRequest';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
 export { ApiResponseConverter } from './api/ApiResponseConverter';
@@ -199,9 +199,9 @@ export {
   isSecretKey,
   REDACTED,
   type RedactOptions,
-  redactSecrets,
   redactSecretsInText,
 } from './redaction/redactSecrets';
+export { redactSecrets } from './redaction/redactValues';
 // storage
 export {
   type CacheGetOptions,

@@ -99,9 +99,9 @@ export {
   AppPermissionType,
   type ButtonStyle,
   type DialogAction,
-  destructiveButtonStyle,
   isPermissionAllowed,
 } from './dialog/AlertTypes';
+export { destructiveButtonStyle } from './dialog/destructiveButtonStyle';
 export { AlertDialogHandle, AlertPresenter, defaultAlertPresenter } from './dialog/AlertPresenter';
 export {
   type ConfirmAlertOptions,

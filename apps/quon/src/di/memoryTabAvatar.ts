@@ -7,8 +7,8 @@ import {
 } from 'quon_memory/tabAvatar';
 import { locator } from 'zu_core';
 import { localImageSource, RoundedImageResources } from 'zu_widgets';
-import { showsDeviceFiles } from '../platform/appPlatform';
 import { fileModifiedSeconds } from '../platform/fileModified';
+import { showsDeviceFiles } from '../platform/showsDeviceFiles';
 
 async function backgroundBytes(): Promise<Uint8Array> {
   const answer = await fetch(memoryTabAvatarBackgroundUrl);

@@ -3,6 +3,7 @@
 
 import {
   CloneGenerationWatcher,
+  OnboardingAnalyticsPort,
   OnboardingImPort,
   PreferencesKeptProfileAnswers,
   ProfileStepForm,
@@ -15,7 +16,6 @@ import { locator } from 'zu_core';
 import { ApiClient, PreferencesStore } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { registerOnboardingCloneServices } from './registerOnboardingCloneServices';
-import { onboardingAnalytics } from './registerOnboardingServices';
 
 export function registerOnboardingLayer(): void {
   if (locator.isRegistered(ProfileStepForm)) return;
@@ -31,7 +31,7 @@ export function registerOnboardingLayer(): void {
           refreshSteps: () => locator.get(UserStepStatusController).refresh(),
           // The answers change the own record (name, labels): the mine pages read it afresh.
           refreshOwnProfile: () => locator.maybeGet(CurrentUserInfoPort)?.refresh(),
-          track: (event, properties) => onboardingAnalytics().track(event, properties),
+          track: (event, properties) => locator.get(OnboardingAnalyticsPort).track(event, properties),
           toast: (text) => ToastUtil.show(text),
           // The step and the answers outlive the app's process until the server has them.
           kept:

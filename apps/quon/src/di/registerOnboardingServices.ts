@@ -34,8 +34,6 @@ class AppOnboardingAnalytics extends OnboardingAnalyticsPort {
   }
 }
 
-export const onboardingAnalytics = () => locator.get(OnboardingAnalyticsPort);
-
 /** The getting-started tips' five flag stores, looked up by their hosts. */
 function registerGettingStarted(): void {
   const stores = gettingStartedStores();

@@ -4,8 +4,3 @@ import { Capacitor } from '@capacitor/core';
 export function hasSystemBars(): boolean {
   return Capacitor.isNativePlatform();
 }
-
-/** Whether the web view shows a file of the app's storage by its path (a browser cannot). */
-export function showsDeviceFiles(): boolean {
-  return Capacitor.isNativePlatform();
-}

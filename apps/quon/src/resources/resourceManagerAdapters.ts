@@ -17,7 +17,7 @@ import {
   ResourceNotInitializedError,
   RoundedImageResources,
 } from 'zu_widgets';
-import { showsDeviceFiles } from '../platform/appPlatform';
+import { showsDeviceFiles } from '../platform/showsDeviceFiles';
 
 /** Registers the process-wide manager on the app's platform (unless one is there) and initialises it. */
 export async function initResourceManager(): Promise<ResourceManager> {

@@ -17,7 +17,7 @@ import { designWidth, KitPage, LoadingOverlay, px, ResilientNetworkImage, ToastU
 import { OnboardingProgressBar, PrimaryButton } from '../kit';
 import { ProfileStepForm } from '../profile/ProfileStepNotifier';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
-import { settleSpeakStyle } from '../status/speakStyleOwed';
+import { settleSpeakStyle } from '../status/speakStyleWrites';
 import { OnboardingFlowService } from './OnboardingFlowService';
 import { DEFAULT_GENDER, SpeakStyleController } from './SpeakStyleController';
 import type { SpeakStyleLabelModel } from './speakStyleModels';

@@ -8,7 +8,7 @@ import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import { errorText, FinishOnboardingRequest, PreferencesStore, ZULogger } from 'zu_services';
 import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import type { OnboardingAnalyticsPort, OnboardingImPort } from './onboardingPorts';
-import { oweSpeakStyle } from './speakStyleOwed';
+import { oweSpeakStyle } from './speakStyleWrites';
 import type { PreferencesStepStatusCache } from './stepStatus';
 import type { StepStatusApi } from './UserStepStatusController';
 
@@ -106,10 +106,5 @@ export class OnboardPostCompleteListener {
 }
 
 // The ports, for the pages that import them with the finish.
-export {
-  type ImSystemMessage,
-  noOnboardingAnalytics,
-  noOnboardingIm,
-  OnboardingAnalyticsPort,
-  OnboardingImPort,
-} from './onboardingPorts';
+export { noOnboardingAnalytics, noOnboardingIm } from './noOnboardingPorts';
+export { type ImSystemMessage, OnboardingAnalyticsPort, OnboardingImPort } from './onboardingPorts';

@@ -1,6 +1,6 @@
 // What onboarding reaches of the rest of the app: the IM layer's system messages and conversations, and the
 // analytics. Kept apart from the finish, so registering the ports at start loads nothing else.
-import { type Observable, Subject } from 'zu_core';
+import type { Observable } from 'zu_core';
 
 /** A system message of the IM layer: its name and its data, when it carries any. */
 export interface ImSystemMessage {
@@ -19,13 +19,3 @@ export abstract class OnboardingImPort {
 export abstract class OnboardingAnalyticsPort {
   abstract track(event: string, properties?: Record<string, unknown>): void;
 }
-
-class NoIm extends OnboardingImPort {
-  watchSystemMessages(): Observable<ImSystemMessage> {
-    return new Subject<ImSystemMessage>().asObservable();
-  }
-  async clearMessages(): Promise<void> {}
-}
-
-export const noOnboardingIm: OnboardingImPort = new NoIm();
-export const noOnboardingAnalytics: OnboardingAnalyticsPort = { track: () => {} };

@@ -15,10 +15,4 @@ export function isSpeakStyleOwed(store = PreferencesStore.instance): boolean {
   return store.getBool(speakStyleOwedKey(), false);
 }
 
-export async function oweSpeakStyle(store = PreferencesStore.instance): Promise<void> {
-  await store.setBool(speakStyleOwedKey(), true);
-}
-
-export async function settleSpeakStyle(store = PreferencesStore.instance): Promise<void> {
-  await store.remove(speakStyleOwedKey());
-}
+// The writes, by the finish and the style page, are in speakStyleWrites.ts.

@@ -18,8 +18,6 @@ export interface SharePayload {
   readonly kind: string;
 }
 
-export const SHARE_DEFAULT_DESCRIPTION = '加入Quon，人与AI共存的新一代社交网络';
-
 /** The built-in actions, in their declared order. */
 export enum ShareDestination {
   wechat = 'wechat',

@@ -19,7 +19,6 @@ import {
 
 /** The stored privacy consent; nothing that needs it runs before the user accepted the notice. */
 export const PRIVACY_CONSENT_KEY = privacyConsentKey;
-export const MULTI_ACCOUNTS_FLAG = 'mul_accounts';
 
 const TAG = 'AppLoginStateManager';
 

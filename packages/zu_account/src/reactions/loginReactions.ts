@@ -6,7 +6,8 @@ import { systemClock } from 'zu_core';
 import { LogoutReason } from '../models/LoginState';
 import { errorText } from '../platform/errorText';
 import { MultiAccountManager } from '../saved/MultiAccountManager';
-import { type LoginReactionDeps, MULTI_ACCOUNTS_FLAG } from './AppLoginStateManager';
+import type { LoginReactionDeps } from './AppLoginStateManager';
+import { MULTI_ACCOUNTS_FLAG } from './multiAccountsFlag';
 
 interface Pending {
   promise: Promise<void>;

@@ -94,7 +94,3 @@ export const noHomeTabs: HomeTabsPort = { clear: () => {} };
 export const noAnalytics: AnalyticsLoginPort = { loginCurrentUser: () => {}, logoutCurrentUser: () => {} };
 export const noPendingRequests: PendingRequestsPort = { cancelPendingRequestsOnLogout: () => {} };
 export const noRouter: AccountRouterPort = { go: () => {} };
-export const noCurrentUserInfo: CurrentUserInfoPort = {
-  readCurrent: () => undefined,
-  refresh: async () => {},
-};

@@ -3,9 +3,10 @@ import { flushMicrotasks } from 'zu_core';
 import { LogoutReason } from '../models/LoginState';
 import { accountFixture } from '../testing/accountFixture';
 import { gate } from '../testing/fakes';
-import { IM_STATUS_RETRY_MS, MULTI_ACCOUNTS_FLAG, PRIVACY_CONSENT_KEY } from './AppLoginStateManager';
+import { IM_STATUS_RETRY_MS, PRIVACY_CONSENT_KEY } from './AppLoginStateManager';
 import { followLoginStateInShell } from './KickedOutAlert';
 import * as loginReactions from './loginReactions';
+import { MULTI_ACCOUNTS_FLAG } from './multiAccountsFlag';
 import { ImConnectionStatus } from './ports';
 
 function started(options: Parameters<typeof accountFixture>[0] = {}) {

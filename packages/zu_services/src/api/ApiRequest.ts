@@ -68,11 +68,6 @@ export function authEnvelope<T>(read: DataReader<T>): ReplyParser<T> {
   return { parseReply: (map) => ApiResponse.parseAuthEnvelope(map, read) };
 }
 
-/** A reply read whole by a parser of its own. */
-export function wholeReply<T>(parse: (map: Record<string, unknown>) => ApiResponse<T>): ReplyParser<T> {
-  return { parseReply: parse };
-}
-
 /** The reader of a "data" that must be one object, read by a record's reader; `owner` names it in errors. */
 export function recordData<T>(read: (json: JsonObject) => T, owner: string): DataReader<T> {
   return (data) => {

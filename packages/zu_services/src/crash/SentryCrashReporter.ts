@@ -9,7 +9,8 @@ import type {
   CrashReportStartConfig,
 } from '../logging/CrashReportPort';
 import type { SentrySdk } from '../platform/SentrySdk';
-import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
+import { redactSecretsInText } from '../redaction/redactSecrets';
+import { redactSecrets } from '../redaction/redactValues';
 import type { CrashReportConfig } from './CrashReportConfig';
 import { isZoneMismatch } from './crashEventGuards';
 import {

@@ -1,5 +1,6 @@
 import { errorText } from '../api/errorText';
-import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
+import { redactSecretsInText } from '../redaction/redactSecrets';
+import { redactSecrets } from '../redaction/redactValues';
 import { isZoneMismatch } from './crashEventGuards';
 import { redactBreadcrumb } from './redactBreadcrumb';
 

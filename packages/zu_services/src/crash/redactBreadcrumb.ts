@@ -1,6 +1,7 @@
 // A breadcrumb's text and data masked: the reporter's own code does it as it takes them, so it comes
 // with that code, not with the part the start holds.
-import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
+import { redactSecretsInText } from '../redaction/redactSecrets';
+import { redactSecrets } from '../redaction/redactValues';
 
 export function redactBreadcrumb<B extends { message?: string; data?: Record<string, unknown> }>(
   breadcrumb: B,

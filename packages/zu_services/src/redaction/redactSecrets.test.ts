@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { redactHeaders } from './httpRedaction';
-import {
-  isSecretKey,
-  MAX_REDACTION_DEPTH,
-  maskPhoneNumbers,
-  REDACTED,
-  redactSecrets,
-  redactSecretsInText,
-  TOO_DEEP,
-} from './redactSecrets';
+import { isSecretKey, maskPhoneNumbers, REDACTED, redactSecretsInText } from './redactSecrets';
+import { MAX_REDACTION_DEPTH, redactSecrets, TOO_DEEP } from './redactValues';
 
 const R = REDACTED;
 

@@ -3,10 +3,6 @@
 // mobile numbers keep only their first three and last four digits.
 
 export const REDACTED = '[REDACTED]';
-/** What stands for a part of a value nested deeper than anything the app sends or stores. */
-export const TOO_DEEP = '[TOO DEEP]';
-/** Nesting levels walked before the rest is cut; far beyond real data, far below the stack's limit. */
-export const MAX_REDACTION_DEPTH = 64;
 
 /** Keys (lower case, without "_" and "-") that always hold a secret. */
 const SECRET_KEYS = new Set([
@@ -22,7 +18,7 @@ const SECRET_KEYS = new Set([
   'captcha',
 ]);
 
-function normaliseKey(key: string): string {
+export function normaliseKey(key: string): string {
   return key.toLowerCase().replace(/[_\-\s]/g, '');
 }
 
@@ -66,63 +62,9 @@ export function isSecretKey(key: string): boolean {
 const SECRET_KEY_MEMO = 2048;
 const secretKeyAnswers = new Map<string, boolean>();
 
-/** The sibling keys that make a plain "code" the SMS code of a sign-in request. */
-const PHONE_KEYS = new Set(['phone', 'phonenumber', 'mobile', 'areacode', 'tel']);
-
 export interface RedactOptions {
   /** The value belongs to an SMS-code request, where "code" is the code itself. */
   otp?: boolean;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/**
- * A copy of the value with every secret field masked. Objects and lists are copied at any depth (a cycle
- * is cut); texts that hold JSON or a query string are masked inside; other values pass unchanged.
- */
-export function redactSecrets<V>(value: V, options: RedactOptions = {}): V {
-  return redactValue(value, options, new WeakSet(), 0) as V;
-}
-
-function redactValue(value: unknown, options: RedactOptions, seen: WeakSet<object>, depth: number): unknown {
-  if (typeof value === 'string') return redactSecretsInText(value, options);
-  if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return '[CIRCULAR]';
-  // Never handed on unmasked: what lies deeper is dropped.
-  if (depth >= MAX_REDACTION_DEPTH) return TOO_DEEP;
-  if (Array.isArray(value)) {
-    seen.add(value);
-    const out = value.map((item) => redactValue(item, options, seen, depth + 1));
-    seen.delete(value);
-    return out;
-  }
-  if (!isPlainObject(value)) return value;
-  seen.add(value);
-  const keys = Object.keys(value);
-  const otpCode = options.otp || keys.some((k) => PHONE_KEYS.has(normaliseKey(k)));
-  const out: Record<string, unknown> = {};
-  for (const key of keys) {
-    const v = value[key];
-    if (
-      v !== undefined &&
-      v !== null &&
-      v !== '' &&
-      typeof v !== 'boolean' &&
-      (isSecretKey(key) || (otpCode && key === 'code'))
-    ) {
-      out[key] = REDACTED;
-    } else if (typeof v === 'number' && PHONE_KEYS.has(normaliseKey(key))) {
-      out[key] = maskPhoneNumbers(String(v));
-    } else {
-      out[key] = redactValue(v, options, seen, depth + 1);
-    }
-  }
-  seen.delete(value);
-  return out;
 }
 
 const KEY_CHARS = '[A-Za-z0-9_\\-]+';

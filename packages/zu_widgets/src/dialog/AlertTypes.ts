@@ -28,9 +28,6 @@ export interface ButtonStyle {
   textStyle?: CSSProperties;
 }
 
-/** The style destructive confirmations pass: the red background in every state. */
-export const destructiveButtonStyle: ButtonStyle = { background: 'var(--zu-danger)' };
-
 export interface DialogAction {
   label: string;
   /** A role outside `AlertActionRole` closes the dialog with `AlertResult.custom`. */

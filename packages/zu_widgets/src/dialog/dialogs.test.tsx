@@ -4,7 +4,8 @@ import { backButtonDispatcher } from '../popup/BackButton';
 import { rootNavigator } from '../popup/PopupNavigator';
 import { px, radiusPx } from '../scale/cssLength';
 import { mountPage, unmountPage } from '../testing/pageHarness';
-import { AlertResult, destructiveButtonStyle } from './AlertTypes';
+import { AlertResult } from './AlertTypes';
+import { destructiveButtonStyle } from './destructiveButtonStyle';
 import { loadAlertDialog, showAlertDialog, showConfirmAlert, showConfirmDialog } from './showAlertDialog';
 
 // The dialog's code loaded, as the app has it once its first screen is up.

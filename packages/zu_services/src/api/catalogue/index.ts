@@ -1,6 +1,7 @@
 // The endpoint catalogue of the app server: one request kind per endpoint.
 export * from './chat';
 export * from './clone';
+export * from './finishOnboardingRequest';
 export * from './imToken';
 export * from './memory';
 export * from './moments';

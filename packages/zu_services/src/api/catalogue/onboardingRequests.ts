@@ -1,7 +1,7 @@
 // Endpoints of the onboarding chain that a start asks for before its first screen, apart from the other
 // clone endpoints (clone.ts). Their result records belong to the onboarding code, which hands the status
 // request the reader of its record.
-import { EndpointRequest, endpoint } from '../ApiRequest';
+import { EndpointRequest } from '../ApiRequest';
 import type { DataReader } from '../ApiResponse';
 import { HttpMethod } from '../enums';
 
@@ -11,10 +11,3 @@ export class StepStatusRequest<T> extends EndpointRequest<T> {
     super({ path: '/api/v1/novice/progress', method: HttpMethod.get, read });
   }
 }
-
-/** Ends the novice guide after the talk with the onboarding guide; the answer carries no data. */
-export class FinishOnboardingRequest extends endpoint({
-  path: '/api/v1/chat/onboarding/finish_v3',
-  method: HttpMethod.post,
-  read: () => undefined,
-}) {}

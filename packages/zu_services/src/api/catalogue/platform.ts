@@ -2,9 +2,10 @@
 // (imToken.ts) and the onboarding status (onboardingRequests.ts), which a start asks for before its first
 // screen, are in files of their own so that the start loads nothing else of the catalogue.
 import { isJsonObject, type JsonObject, tryParseJson } from 'zu_core';
-import { endpoint, wholeReply } from '../ApiRequest';
+import { endpoint } from '../ApiRequest';
 import { ApiResponse } from '../ApiResponse';
 import { HttpMethod, ZUResponseType } from '../enums';
+import { wholeReply } from '../wholeReply';
 import { mapData } from './readers';
 
 /** Temporary upload credentials; "1" is the S3-compatible store. The upload step reads the data. */

@@ -3,7 +3,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { tryParseJson } from 'zu_core';
 import { redactHeaders } from '../../redaction/httpRedaction';
-import { redactSecrets } from '../../redaction/redactSecrets';
+import { redactSecrets } from '../../redaction/redactValues';
 import { requestUri } from '../transport/requestUri';
 import { sanitizeForTrace } from './sanitizeForTrace';
 
