@@ -88,6 +88,10 @@ export class FollowListNotifier extends StateController<FollowListState> {
   private inView: { readonly first: string; readonly last: string } | null = null;
   /** The load (its generation) one of whose later pages is being read again. */
   private checkingOf: number | null = null;
+  /** The pages asked for so far. */
+  private reads = 0;
+  /** Each user blocked while this list is shown, with the number of pages asked for by then. */
+  private readonly blockedAfter = new Map<string, number>();
 
   constructor(
     readonly userId: string,
@@ -96,6 +100,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
   ) {
     super(INITIAL);
     this.bag.subscribe(deps.blockedUsers, (blocked) => {
+      this.blockedAfter.set(blocked, this.reads);
       this.pageOf.delete(blocked);
       if (this.state.items.some((i) => i.userId === blocked))
         this.emit({ ...this.state, items: this.state.items.filter((i) => i.userId !== blocked) });
@@ -109,12 +114,21 @@ export class FollowListNotifier extends StateController<FollowListState> {
 
   private async fetch(cursor: string | null): Promise<FollowUserListModel | null> {
     const Request = listRequestOf(this.type);
+    const asked = ++this.reads;
     try {
       const answer = await this.deps.api.send(new Request(this.userId, cursor, this.state.keyword));
-      return answer.isSuccess && answer.value ? followPageOf(answer.value) : null;
+      return answer.isSuccess && answer.value
+        ? this.withoutBlockedSince(followPageOf(answer.value), asked)
+        : null;
     } catch {
       return null;
     }
+  }
+
+  /** A page asked for before one of its users was blocked leaves that user's row out. */
+  private withoutBlockedSince(page: FollowUserListModel, asked: number): FollowUserListModel {
+    const items = page.items.filter((i) => (this.blockedAfter.get(i.userId) ?? 0) < asked);
+    return items.length === page.items.length ? page : copyWith(page, { items });
   }
 
   /**

@@ -175,6 +175,37 @@ describe('FollowListNotifier', () => {
     expect(t.list.state.items.map((i) => i.userId)).toEqual(['b']);
   });
 
+  it.each([
+    ['the first page', false],
+    ['a further page', true],
+  ])(
+    'a user blocked while %s is read stays out of the list; a page asked for after it shows what the server holds',
+    async (_, further) => {
+      const t = setUp();
+      t.api.on('GET', FOLLOWERS, (r) =>
+        (r.params as { cursor?: string }).cursor
+          ? { data: { items: [row('b'), row('c')], hasMore: false } }
+          : { data: { items: [row('a'), row('b')], hasMore: true, nextCursor: '2' } },
+      );
+      if (further) await t.list.reload();
+      const send = t.api.send.bind(t.api);
+      let release: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      t.api.send = async (request) => {
+        await gate;
+        return send(request);
+      };
+      const read = further ? t.list.loadMore() : t.list.reload();
+      t.blocked.next('b');
+      release();
+      await read;
+      expect(t.list.state.items.map((i) => i.userId)).toEqual(further ? ['a', 'c'] : ['a']);
+      // Unblocked elsewhere and read again: the server's rows stand.
+      await t.list.reload();
+      expect(t.list.state.items.map((i) => i.userId)).toContain('b');
+    },
+  );
+
   // The list was read before the row's user changed how they follow: the user's counters, read after the
   // follow, give the row what the server now holds.
   it.each([
