@@ -29,10 +29,14 @@ export class UserRemarkService {
   }
 
   async setRemark(userId: string, remark: string): Promise<boolean> {
+    const session = this.store.session;
     const answer = await this.api.send(new SetRemarkRequest(userId, remark));
     if (!answer.isSuccess) return false;
-    await this.store.setRemark(userId, remark);
-    this.subject.next();
+    // Set by a user who signed out (a switch of account) while it was on its way: not the next user's.
+    if (session === this.store.session) {
+      await this.store.setRemark(userId, remark);
+      this.subject.next();
+    }
     return true;
   }
 

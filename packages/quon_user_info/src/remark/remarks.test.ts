@@ -87,6 +87,19 @@ describe('remarks per signed-in user', () => {
     expect(storage.stored.get(`other:${REMARK_LAST_TIME_KEY}`)).toBe('T0');
   });
 
+  it('a remark set by the user who left while it was on its way is not stored for the next user', async () => {
+    const { api, service, storage, user } = setUp();
+    api.on('post', '/api/v1/user/remark', () => {
+      // The user signs out and the next one in while the answer is on its way.
+      service.clear();
+      user.id = 'other';
+      return { status: 200, body: { errCode: 0 } };
+    });
+    expect(await service.setRemark('a', '老板')).toBe(true);
+    expect(service.peek('a')).toBeNull();
+    expect(storage.stored.get(`other:${REMARK_MAP_KEY}`)).toBeUndefined();
+  });
+
   it('answers none from peek before anything was loaded, though a remark is stored', async () => {
     const { service, storage } = setUp();
     storage.stored.set(`me:${REMARK_MAP_KEY}`, { a: '老板' });
