@@ -12,6 +12,7 @@ export {
 export { nextIdleTask, nextTask } from './async/nextTask';
 export { type CursorPage, continuesAfter } from './async/cursorPaging';
 export { type FirstPageMerge, mergeFirstPage } from './async/firstPageMerge';
+export { RemovedIds } from './async/removedIds';
 export { RerunFlight, type RerunFlightOptions, type RerunFlightRun } from './async/RerunFlight';
 export { randomHex } from './id/randomHex';
 export { makeUuidV4, type RandomBytes } from './id/uuid';

@@ -9,6 +9,7 @@ import { LoginState, type LoginStateEvent } from 'zu_account';
 import {
   type Clock,
   mergeFirstPage,
+  RemovedIds,
   RerunFlight,
   type RerunFlightRun,
   StateController,
@@ -84,7 +85,7 @@ export class MemoryListController extends StateController<MemoryListState> {
    * The memories deleted from the list, in their order: a page asked for before a delete was read by the
    * server before it, and leaves out what was deleted since it was asked for.
    */
-  private deleted: string[] = [];
+  private readonly deleted = new RemovedIds();
 
   constructor(private readonly deps: MemoryListControllerDeps) {
     super(initial);
@@ -128,15 +129,15 @@ export class MemoryListController extends StateController<MemoryListState> {
 
   /** A deleted memory leaves the list now, and the pages read before its delete. */
   private dropDeleted(id: string): void {
-    this.deleted.push(id);
+    this.deleted.add(id);
     const list = this.state.list;
     if (list) this.patch({ list: list.copyWith({ items: list.items.filter((m) => m.id !== id) }) });
   }
 
-  /** The page without the memories deleted since the read `since` (the length of `deleted` then) began. */
+  /** The page without the memories deleted since the read that took `since` began. */
   private withoutDeleted(page: MemoryListModel, since: number): MemoryListModel {
-    const gone = new Set(this.deleted.slice(since));
-    return gone.size === 0 ? page : page.copyWith({ items: page.items.filter((m) => !gone.has(m.id)) });
+    const items = this.deleted.without(page.items, since, (m) => m.id);
+    return items === page.items ? page : page.copyWith({ items });
   }
 
   private cancelReload(): void {
@@ -151,13 +152,13 @@ export class MemoryListController extends StateController<MemoryListState> {
     this.changes = null;
     this.generation++;
     this.dropRefreshes();
-    this.deleted = [];
+    this.deleted.clear();
     this.patch({ list: null, tag: null, refreshing: false, loadingMore: false, loading: false });
   }
 
   async loadFirstPage(): Promise<void> {
     const generation = this.generation;
-    const since = this.deleted.length;
+    const since = this.deleted.mark();
     this.patch({ loading: true, error: false });
     try {
       const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
@@ -190,7 +191,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     // A next page or a first page still on its way belongs to the list this refresh replaces.
     this.generation++;
     this.patch({ refreshing: true, loadingMore: false });
-    const since = this.deleted.length;
+    const since = this.deleted.mark();
     try {
       const tag = this.state.tag;
       const read =
@@ -256,7 +257,7 @@ export class MemoryListController extends StateController<MemoryListState> {
   /** The first page after a failure (the failed view's retry). */
   async reload(): Promise<void> {
     const generation = this.generation;
-    const since = this.deleted.length;
+    const since = this.deleted.mark();
     this.patch({ error: false });
     try {
       const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
@@ -273,7 +274,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     if (loadingMore || !list || !list.hasMore || !list.nextCursor) return;
     const generation = this.generation;
     const cursor = list.nextCursor;
-    const since = this.deleted.length;
+    const since = this.deleted.mark();
     this.patch({ loadingMore: true });
     try {
       const read = await this.deps.listRepository.loadNextPage(cursor.isConfirmed, cursor.updatedAt, tag);
@@ -337,7 +338,7 @@ export class MemoryListController extends StateController<MemoryListState> {
   async deleteMemory(id: string, isSpeakingStyle: boolean): Promise<boolean> {
     const items: readonly MemoryModel[] = this.state.list?.items ?? [];
     const result = await this.deps.memoryRepository.delete(items, id, isSpeakingStyle);
-    if (result.ok) this.deleted.push(id);
+    if (result.ok) this.deleted.add(id);
     if (this.state.list) {
       // A failure reloads, so that a card the page already took away comes back.
       if (result.ok) await this.apply(result, (now) => now.filter((m) => m.id !== id));

@@ -1,6 +1,6 @@
 import type { FollowFlagChange, FollowResult } from 'quon_user_info';
 import type { Observable } from 'rxjs';
-import { continuesAfter, copyWith, mergeFirstPage, StateController } from 'zu_core';
+import { continuesAfter, copyWith, mergeFirstPage, RemovedIds, StateController } from 'zu_core';
 import { type ApiRequest, type ApiResponse, SocialStatRequest } from 'zu_services';
 import {
   type FollowUserListModel,
@@ -88,10 +88,8 @@ export class FollowListNotifier extends StateController<FollowListState> {
   private inView: { readonly first: string; readonly last: string } | null = null;
   /** The load (its generation) one of whose later pages is being read again. */
   private checkingOf: number | null = null;
-  /** The pages asked for so far. */
-  private reads = 0;
-  /** Each user blocked while this list is shown, with the number of pages asked for by then. */
-  private readonly blockedAfter = new Map<string, number>();
+  /** The users blocked while this list is shown: a page asked for before a block leaves its user out. */
+  private readonly blocked = new RemovedIds();
 
   constructor(
     readonly userId: string,
@@ -100,7 +98,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
   ) {
     super(INITIAL);
     this.bag.subscribe(deps.blockedUsers, (blocked) => {
-      this.blockedAfter.set(blocked, this.reads);
+      this.blocked.add(blocked);
       this.pageOf.delete(blocked);
       if (this.state.items.some((i) => i.userId === blocked))
         this.emit({ ...this.state, items: this.state.items.filter((i) => i.userId !== blocked) });
@@ -114,7 +112,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
 
   private async fetch(cursor: string | null): Promise<FollowUserListModel | null> {
     const Request = listRequestOf(this.type);
-    const asked = ++this.reads;
+    const asked = this.blocked.mark();
     try {
       const answer = await this.deps.api.send(new Request(this.userId, cursor, this.state.keyword));
       return answer.isSuccess && answer.value
@@ -127,8 +125,8 @@ export class FollowListNotifier extends StateController<FollowListState> {
 
   /** A page asked for before one of its users was blocked leaves that user's row out. */
   private withoutBlockedSince(page: FollowUserListModel, asked: number): FollowUserListModel {
-    const items = page.items.filter((i) => (this.blockedAfter.get(i.userId) ?? 0) < asked);
-    return items.length === page.items.length ? page : copyWith(page, { items });
+    const items = this.blocked.without(page.items, asked, (i) => i.userId);
+    return items === page.items ? page : copyWith(page, { items });
   }
 
   /**

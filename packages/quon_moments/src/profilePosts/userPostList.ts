@@ -6,7 +6,7 @@
 import { ApiError } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import type { LoginStateEvent } from 'zu_account';
-import { continuesAfter, DisposeBag, HeldByKey, StateController } from 'zu_core';
+import { continuesAfter, DisposeBag, HeldByKey, RemovedIds, StateController } from 'zu_core';
 import { type ApiClient, type ApiResponse, UserPostsRequest } from 'zu_services';
 import type { MomentsPostChangeBus } from '../posts/postChanges';
 import { type MomentsListItemModel, UserMomentsListResponse } from '../posts/postRecords';
@@ -113,7 +113,7 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
    * The posts deleted from the list shown, in their order. A load leaves out of its answer those deleted
    * after it was asked for (the server read the list before them); a first page starts this anew.
    */
-  private removedIds: string[] = [];
+  private readonly removedIds = new RemovedIds();
 
   constructor(
     readonly userId: string,
@@ -124,7 +124,7 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
       deps.loginStates.subscribe((event) => {
         if (event.state === 'loggedOut') {
           this.generation++;
-          this.removedIds = [];
+          this.removedIds.clear();
           this.emit(UserPostListState.initial);
         }
       }),
@@ -140,7 +140,7 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
           next[at] = event.update(items[at] as MomentsListItemModel);
           this.emit(this.state.copyWith({ items: next }));
         } else {
-          this.removedIds.push(event.postId);
+          this.removedIds.add(event.postId);
           const next = items.filter((p) => p.id !== event.postId);
           if (next.length !== items.length) this.emit(this.state.copyWith({ items: next }));
         }
@@ -151,7 +151,7 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
   async load(userId: string, cursor?: string): Promise<void> {
     const more = cursor !== undefined;
     const generation = more ? this.generation : ++this.generation;
-    const since = this.removedIds.length;
+    const since = this.removedIds.mark();
     this.emit(this.state.copyWith({ error: null, isLoading: !more, isLoadingMore: more }));
     try {
       const answer = await this.deps.api.send(new UserPostsRequest(userId, cursor));
@@ -170,10 +170,9 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
       }
       const page = userPostsOf(answer.value.toJson());
       const onTheirWay = this.deps.withChangesOnTheirWay;
-      const gone = new Set(this.removedIds.slice(since));
-      const kept = gone.size === 0 ? page.postList : page.postList.filter((p) => !gone.has(p.id));
+      const kept = this.removedIds.without(page.postList, since, (p) => p.id);
       const posts = onTheirWay ? kept.map(onTheirWay) : kept;
-      if (!more) this.removedIds = [];
+      if (!more) this.removedIds.clear();
       this.emit(
         this.state.copyWith({
           items: more ? appendNewPosts(this.state.items, posts) : posts,
