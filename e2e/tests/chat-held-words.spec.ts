@@ -38,6 +38,8 @@ test('words behind an uploading picture show at once, survive a reload and reach
   });
 
   const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 200]), 'base64');
+  // The engine has the picture once its upload is asked for: the reload then cuts that upload off.
+  const uploadAsked = a.page.waitForRequest((r) => r.url().includes('/im/media') && r.method() === 'POST');
   await a.page.getByTestId('chat-more').click();
   await chooseFiles(a.page.getByTestId('chat-pick-album'), {
     name: 'bridge.png',
@@ -58,6 +60,7 @@ test('words behind an uploading picture show at once, survive a reload and reach
   await expect.poll(() => what(b.page, words)).toEqual([]);
 
   // The app goes before the picture's outcome.
+  await uploadAsked;
   await a.page.reload();
   await a.page.unroute('**/im/media');
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
