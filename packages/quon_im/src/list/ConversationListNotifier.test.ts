@@ -668,6 +668,23 @@ describe('a burst of messages in the conversation list', () => {
     h.controller.dispose();
   });
 
+  it('a chat read while a full load runs keeps no unread count from that load, unless a later message came', async () => {
+    const h = await burstIm();
+    h.store.set('a', conv('a', 2, text('a', 10)));
+    const release = h.holdLoad();
+    const loading = h.notifier.load();
+    await flushMicrotasks();
+    await h.notifier.markRead(undefined, RCConversationType.private, 'open', 5);
+    await h.notifier.markRead(undefined, RCConversationType.private, 'a', 9);
+    release();
+    await loading;
+    // The page was read before the marks: the chat read up to its newest shows none, the one read up to
+    // an older message keeps what came after.
+    expect(rows(h.notifier.state)).toEqual(['b:0', 'a:2', 'open:0']);
+    expect(messagesBadgeOf(h.notifier.state).text).toBe('2');
+    h.controller.dispose();
+  });
+
   it('gathers what comes while a batch still reads and applies it after, never an older record over a newer', async () => {
     const h = await burstIm();
     const release = h.holdReads();

@@ -1,6 +1,7 @@
 import { RerunFlight, StateController } from 'zu_core';
 import {
   assistantConversationIds,
+  type ConversationPage,
   type RCConversation,
   RCConversationType,
   type RCMessage,
@@ -9,7 +10,7 @@ import {
 import { type ConversationListDeps, errText } from './ConversationListDeps';
 import { ConversationListMutationHandler } from './ConversationListMutationHandler';
 import { ConversationListRecommendationHandler } from './ConversationListRecommendationHandler';
-import { ConversationListState } from './ConversationListState';
+import { ConversationListState, withUnread } from './ConversationListState';
 import { isRecommendationMarker } from './recommendations';
 
 const LIST_TAG = 'conversation_list_controller';
@@ -31,6 +32,11 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   private markersRead: Promise<void> = Promise.resolve();
   /** Conversations opened since the last load began: their markers count as seen whatever its read says. */
   private readonly seenDuringLoad = new Set<string>();
+  /**
+   * Chats cleared of their unread count since the last load began, with the time they were read up to:
+   * the load's page may have been read before, and would put back the count the user has just read.
+   */
+  private readonly readDuringLoad = new Map<string, number>();
   private readonly loads = new RerunFlight(() => this.loadOnce(), { rerunWhile: () => !this.disposed });
   readonly recommendations: ConversationListRecommendationHandler;
   private readonly mutations: ConversationListMutationHandler;
@@ -66,13 +72,15 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     if (!im) return;
     const load = ++this.loadCount;
     this.seenDuringLoad.clear();
+    this.readDuringLoad.clear();
     this.listVersion++;
     this.set(this.state.loading());
     this.nextStartTime = 0;
     try {
-      const page = await im.conversations.loadFirstConversationPage();
-      this.nextStartTime = page.nextStartTime;
+      const read = await im.conversations.loadFirstConversationPage();
+      this.nextStartTime = read.nextStartTime;
       const status = await this.deps.connectionStatus();
+      const page = this.withReadsDuringLoad(read);
       const listed = [...page.conversations, ...page.blacklistedConversations];
       // Which recommendation markers are still unopened is read from the device's message store, which
       // may still be opening: the rows go up at once with the marks already known, the rest follow.
@@ -84,6 +92,24 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       this.deps.log.error(`加载会话列表失败: ${errText(e)}`, LIST_TAG, e);
       this.set(this.state.withLoadError(e, im.connectService.lastError));
     }
+  }
+
+  /** The page with no unread count on the chats read meanwhile up to their newest message (or later). */
+  private withReadsDuringLoad(page: ConversationPage): ConversationPage {
+    if (this.readDuringLoad.size === 0) return page;
+    const read = (list: readonly RCConversation[]) =>
+      list.map((c) => {
+        const upTo = this.readDuringLoad.get(c.targetId ?? '');
+        const unread = (c.unreadCount ?? 0) > 0;
+        return upTo !== undefined && unread && (c.latestMessage?.sentTime ?? 0) <= upTo
+          ? withUnread(c, 0)
+          : c;
+      });
+    return {
+      ...page,
+      conversations: read(page.conversations),
+      blacklistedConversations: read(page.blacklistedConversations),
+    };
   }
 
   /** Puts in the unopened markers of a load's page, unless a later load has begun or the chat was opened meanwhile. */
@@ -187,6 +213,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       return;
     }
     if (code === 0) {
+      if (this.loads.isRunning) this.readDuringLoad.set(targetId, timestamp);
       this.setUnreadCount(targetId, 0);
       try {
         await im.conversations.syncReadStatus(type, targetId, timestamp, channel);
