@@ -559,8 +559,10 @@ describe('a burst of messages in the conversation list', () => {
       watchIMConnectionStatus: () => new Subject(),
       receive: { receivedMessages: received, watchSystemMessages: () => new Subject() },
       send: { savedMessages: saved },
-      deletion: { deletedMessages: deleted },
+      deletion: { deletedMessages: deleted, clearMessages: vi.fn(async () => 0) },
+      messageList: { getMessages: vi.fn(async () => []) },
       conversations: {
+        removeConversation: vi.fn(async (id: string) => store.delete(id)),
         getConversation,
         clearUnreadCount,
         syncReadStatus: vi.fn(async () => 0),
@@ -682,6 +684,20 @@ describe('a burst of messages in the conversation list', () => {
     // an older message keeps what came after.
     expect(rows(h.notifier.state)).toEqual(['b:0', 'a:2', 'open:0']);
     expect(messagesBadgeOf(h.notifier.state).text).toBe('2');
+    h.controller.dispose();
+  });
+
+  it('a chat deleted while a full load runs does not come back with that load, nor does its count', async () => {
+    const h = await burstIm();
+    h.store.set('a', conv('a', 2, text('a', 10)));
+    const release = h.holdLoad();
+    const loading = h.notifier.load();
+    await flushMicrotasks();
+    expect(await h.notifier.deleteConversation('a', true)).toBe(true);
+    release();
+    await loading;
+    expect(rows(h.notifier.state)).toEqual(['b:0', 'open:3']);
+    expect(messagesBadgeOf(h.notifier.state).text).toBe('3');
     h.controller.dispose();
   });
 

@@ -37,6 +37,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
    * the load's page may have been read before, and would put back the count the user has just read.
    */
   private readonly readDuringLoad = new Map<string, number>();
+  /** Chats deleted since the last load began: a page read before the deletion still lists them. */
+  private readonly removedDuringLoad = new Set<string>();
   private readonly loads = new RerunFlight(() => this.loadOnce(), { rerunWhile: () => !this.disposed });
   readonly recommendations: ConversationListRecommendationHandler;
   private readonly mutations: ConversationListMutationHandler;
@@ -73,6 +75,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     const load = ++this.loadCount;
     this.seenDuringLoad.clear();
     this.readDuringLoad.clear();
+    this.removedDuringLoad.clear();
     this.listVersion++;
     this.set(this.state.loading());
     this.nextStartTime = 0;
@@ -80,7 +83,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       const read = await im.conversations.loadFirstConversationPage();
       this.nextStartTime = read.nextStartTime;
       const status = await this.deps.connectionStatus();
-      const page = this.withReadsDuringLoad(read);
+      const page = this.withChangesDuringLoad(read);
       const listed = [...page.conversations, ...page.blacklistedConversations];
       // Which recommendation markers are still unopened is read from the device's message store, which
       // may still be opening: the rows go up at once with the marks already known, the rest follow.
@@ -94,21 +97,26 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     }
   }
 
-  /** The page with no unread count on the chats read meanwhile up to their newest message (or later). */
-  private withReadsDuringLoad(page: ConversationPage): ConversationPage {
-    if (this.readDuringLoad.size === 0) return page;
-    const read = (list: readonly RCConversation[]) =>
-      list.map((c) => {
-        const upTo = this.readDuringLoad.get(c.targetId ?? '');
-        const unread = (c.unreadCount ?? 0) > 0;
-        return upTo !== undefined && unread && (c.latestMessage?.sentTime ?? 0) <= upTo
-          ? withUnread(c, 0)
-          : c;
-      });
+  /**
+   * The page as the chats read or deleted meanwhile left it: no unread count on a chat read up to its
+   * newest message (or later), no row of a deleted one.
+   */
+  private withChangesDuringLoad(page: ConversationPage): ConversationPage {
+    if (this.readDuringLoad.size === 0 && this.removedDuringLoad.size === 0) return page;
+    const now = (list: readonly RCConversation[]) =>
+      list
+        .filter((c) => !this.removedDuringLoad.has(c.targetId ?? ''))
+        .map((c) => {
+          const upTo = this.readDuringLoad.get(c.targetId ?? '');
+          const unread = (c.unreadCount ?? 0) > 0;
+          return upTo !== undefined && unread && (c.latestMessage?.sentTime ?? 0) <= upTo
+            ? withUnread(c, 0)
+            : c;
+        });
     return {
       ...page,
-      conversations: read(page.conversations),
-      blacklistedConversations: read(page.blacklistedConversations),
+      conversations: now(page.conversations),
+      blacklistedConversations: now(page.blacklistedConversations),
     };
   }
 
@@ -258,14 +266,20 @@ export class ConversationListNotifier extends StateController<ConversationListSt
 
   async deleteConversation(targetId: string, clearFirst: boolean): Promise<boolean> {
     const result = await this.mutations.deleteConversation(targetId, clearFirst);
-    if (result.removedIds.size > 0) this.set(this.state.withoutConversations(result.removedIds));
+    this.takeOut(result.removedIds);
     return result.success;
   }
 
   async deleteBlacklistedConversations(): Promise<boolean> {
     const result = await this.mutations.deleteBlacklistedConversations(this.state);
-    if (result.removedIds.size > 0) this.set(this.state.withoutConversations(result.removedIds));
+    this.takeOut(result.removedIds);
     return result.success;
+  }
+
+  private takeOut(removedIds: ReadonlySet<string>): void {
+    if (removedIds.size === 0) return;
+    if (this.loads.isRunning) for (const id of removedIds) this.removedDuringLoad.add(id);
+    this.set(this.state.withoutConversations(removedIds));
   }
 
   private get disposed(): boolean {
