@@ -673,15 +673,18 @@ describe('a burst of messages in the conversation list', () => {
   it('a chat read while a full load runs keeps no unread count from that load, unless a later message came', async () => {
     const h = await burstIm();
     h.store.set('a', conv('a', 2, text('a', 10)));
+    h.store.set('b', conv('b', 1, text('b', 20)));
     const release = h.holdLoad();
     const loading = h.notifier.load();
     await flushMicrotasks();
     await h.notifier.markRead(undefined, RCConversationType.private, 'open', 5);
     await h.notifier.markRead(undefined, RCConversationType.private, 'a', 9);
+    // As the system notifications page clears its row.
+    h.notifier.setUnreadCount('b', 0, 20);
     release();
     await loading;
-    // The page was read before the marks: the chat read up to its newest shows none, the one read up to
-    // an older message keeps what came after.
+    // The page was read before the marks: the chats read up to their newest show none, the one read up
+    // to an older message keeps what came after.
     expect(rows(h.notifier.state)).toEqual(['b:0', 'a:2', 'open:0']);
     expect(messagesBadgeOf(h.notifier.state).text).toBe('2');
     h.controller.dispose();

@@ -182,7 +182,13 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     this.set(this.state.withConnectErrorCode(code));
   }
 
-  setUnreadCount(targetId: string, count: number): void {
+  /**
+   * The count of a chat's row. A count cleared in the IM up to `readUpTo` (the time of the newest message
+   * read) also holds for the page of a load under way, which may have been read before the clearing.
+   */
+  setUnreadCount(targetId: string, count: number, readUpTo?: number): void {
+    if (count === 0 && readUpTo !== undefined && this.loads.isRunning)
+      this.readDuringLoad.set(targetId, readUpTo);
     this.set(this.state.withUnreadCount(targetId, count));
   }
 
@@ -221,8 +227,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       return;
     }
     if (code === 0) {
-      if (this.loads.isRunning) this.readDuringLoad.set(targetId, timestamp);
-      this.setUnreadCount(targetId, 0);
+      this.setUnreadCount(targetId, 0, timestamp);
       try {
         await im.conversations.syncReadStatus(type, targetId, timestamp, channel);
       } catch (e) {

@@ -29,7 +29,8 @@ export interface SystemNotificationDeps {
   /** Settles true once the IM is connected, false when it will not be (a logout, the wait's limit). */
   untilConnected(): Promise<boolean>;
   /** Sets the system conversation's unread count in the conversation list. */
-  setListUnread(count: number): void;
+  /** The system row's count; a cleared one names the time it was read up to. */
+  setListUnread(count: number, readUpTo?: number): void;
   now(): number;
   logError(text: string, error: unknown): void;
 }
@@ -137,7 +138,7 @@ export class SystemNotificationPageController extends StateController<SystemNoti
     await this.deps
       .im()
       ?.conversations.clearUnreadCount(RCConversationType.private, SYSTEM_NOTIFIER_ID, timestamp);
-    if (this.alive) this.deps.setListUnread(0);
+    if (this.alive) this.deps.setListUnread(0, timestamp);
   }
 
   override dispose(): void {

@@ -29,7 +29,7 @@ export const systemNotificationPageControllerProvider = provider(
       im: () => services.im(),
       isConnected: () => services.isConnected(),
       untilConnected: () => services.untilConnected(),
-      setListUnread: (count) => list.setUnreadCount(SYSTEM_NOTIFIER_ID, count),
+      setListUnread: (count, readUpTo) => list.setUnreadCount(SYSTEM_NOTIFIER_ID, count, readUpTo),
       now: () => Date.now(),
       logError: (text, error) => ZULogger.error(text, { error, tag: 'system_notification_page_controller' }),
     });
