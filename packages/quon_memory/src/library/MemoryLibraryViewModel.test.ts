@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { MemoryListModel, MemoryModel } from '../records/memoryRecords';
 import { memoryJson } from '../testing';
@@ -210,5 +210,28 @@ describe('memoryExpiryText', () => {
   it('takes the UTC calendar day of a time with a zone', () => {
     // 02:00 at +08:00 is the evening before in UTC.
     expect(memoryExpiryText('2025-03-07T02:00:00+08:00', new Date(2025, 2, 7, 12))).toBe('待确认：2天后消失');
+  });
+
+  describe('on a phone whose clocks change for the summer', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'America/New_York';
+    });
+    afterAll(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // The clocks go forward in the night to 8 March 2026 and back in the night to 1 November: the days
+    // counted are calendar days all the same, whatever the length of the nights between.
+    it.each([
+      ['2026-03-07T10:00:00', 2, 8, '待确认：2天后消失'],
+      ['2026-03-07T10:00:00', 2, 9, '待确认：明天消失'],
+      ['2026-03-07T10:00:00', 2, 10, '待确认：即将消失'],
+      ['2026-10-31T10:00:00', 10, 1, '待确认：2天后消失'],
+      ['2026-10-31T10:00:00', 10, 2, '待确认：明天消失'],
+    ] as const)('created %s reads in month %i on day %i at 09:00: %s', (createdAt, month, day, text) => {
+      expect(memoryExpiryText(createdAt, new Date(2026, month, day, 9))).toBe(text);
+    });
   });
 });

@@ -269,7 +269,9 @@ export function memoryExpiryText(createdAt: string, now: Date = new Date()): str
   }
   const created = new Date(y, m - 1, d).getTime();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const days = Math.trunc((today - created) / 86_400_000);
+  // Whole calendar days: a night the clocks go forward in is an hour short of 24, which truncating the
+  // hours between the two midnights would not count as a day.
+  const days = Math.round((today - created) / 86_400_000);
   const remaining = 3 - days;
   const rest = remaining <= 0 ? '即将消失' : remaining === 1 ? '明天消失' : `${remaining}天后消失`;
   return `待确认：${rest}`;
