@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
@@ -35,5 +35,24 @@ describe('formatChatTimeLabel', () => {
   it('names the weekday of an earlier day of the same week', () => {
     const thursday = at(2026, 3, 5, 18, 0);
     expect(formatChatTimeLabel(at(2026, 3, 3, 7, 4), thursday)).toBe('星期二 07:04');
+  });
+
+  describe('on a phone whose clocks go forward for the summer', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'America/New_York';
+    });
+    afterAll(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // Sunday 8 March 2026 is 23 hours long; in the first hour of Monday 24 hours back is Saturday.
+    it.each([
+      ['Sunday, the day before', [2026, 3, 8, 10, 0], '昨天 10:00'],
+      ['Saturday, two days before', [2026, 3, 7, 23, 50], '3月7日 23:50'],
+    ] as const)('at 00:30 on Monday a message of %s reads %s', (_name, [y, m, d, h, min], text) => {
+      expect(formatChatTimeLabel(at(y, m, d, h, min), at(2026, 3, 9, 0, 30))).toBe(text);
+    });
   });
 });

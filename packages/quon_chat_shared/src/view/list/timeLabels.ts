@@ -33,7 +33,10 @@ export function formatChatTimeLabel(t: number | undefined, now: number = Date.no
   const today = new Date(now);
   const clock = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
   if (sameDay(at, today)) return clock;
-  if (sameDay(at, new Date(now - 24 * 3_600_000))) return `昨天 ${clock}`;
+  // The calendar day before today: 24 hours back is the day before yesterday in the first hour after a
+  // night the clocks went forward in.
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  if (sameDay(at, yesterday)) return `昨天 ${clock}`;
   if (weekStart(at) === weekStart(today)) return `${WEEKDAYS[at.getDay()]} ${clock}`;
   const date = `${at.getMonth() + 1}月${at.getDate()}日 ${clock}`;
   if (at.getFullYear() === today.getFullYear()) return date;
