@@ -24,8 +24,9 @@ import {
   SpokenMessagesPort,
   VideoPlayerService,
 } from 'quon_media_module';
-import { defer, from, switchMap } from 'rxjs';
-import { locator } from 'zu_core';
+import { defer, EMPTY, from, type Observable, switchMap } from 'rxjs';
+import { AccountManager, LoginState, type LoginStateEvent } from 'zu_account';
+import { locator, type Subscription } from 'zu_core';
 import {
   AppLifecyclePort,
   AssetLoader,
@@ -67,6 +68,26 @@ function registerAudioPorts(): void {
   locator.getOrRegister(GeneralMediaPlayerPort, () => new BrowserGeneralMediaPlayerPort());
 }
 
+/**
+ * What the shared player plays belongs to the sign-in it was started in (a chat's voice, the morning news,
+ * which goes on when its page is left): every sign-out, a switch of account included, stops it, so it
+ * neither goes on over the login page nor plays on for the next user. A player not started yet has nothing
+ * to stop, and is not waited for.
+ */
+export function stopSoundAtSignOut(
+  loginStates: Observable<LoginStateEvent>,
+  audio: Pick<MediaAudioService, 'isInitialised' | 'currentSource' | 'stop'>,
+): Subscription {
+  return loginStates.subscribe((event) => {
+    if (event.state !== LoginState.loggedOut || !audio.isInitialised || audio.currentSource === null) return;
+    audio
+      .stop()
+      .catch((error: unknown) =>
+        ZULogger.warning(`登出时停止播放失败: ${String(error)}`, { error, tag: 'MediaAudioService' }),
+      );
+  });
+}
+
 /** The shared player and its background service, sounds, the session, devices and `MediaManager`. */
 export function registerAudioServices(): void {
   if (locator.isRegistered(MediaManager)) return;
@@ -98,6 +119,10 @@ export function registerAudioServices(): void {
   locator.registerSingleton(MediaDeviceManager, parts.devices);
   locator.registerSingleton(AudioLifecycleObserver, parts.lifecycle);
   locator.registerSingleton(MediaManager, parts.manager);
+  stopSoundAtSignOut(
+    defer(() => locator.maybeGet(AccountManager)?.loginStates ?? EMPTY),
+    parts.audio,
+  );
   // The post-consent step "初始化音视频服务": the media start, then no recording limit of its own.
   locator.registerSingleton(MediaServicesPort, {
     init: async () => {

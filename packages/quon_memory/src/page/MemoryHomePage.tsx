@@ -250,8 +250,11 @@ function SelfChatTab({ active, scrollToken }: { active: boolean; scrollToken: nu
   const userId = LoginSession.authToken()?.userID ?? null;
   // The user's record: its portrait is the clone's face, its avatar the user's own.
   const me = useBehavior(useProvider(userInfoProvider(userId ?? '')));
+  // A page of its own for each signed-in user: a switch of account keeps the home page, and the chat's
+  // loads, its field and its composer belong to the user who left.
   return (
     <SelfChatPage
+      key={userId ?? ''}
       active={active}
       scrollToLatestToken={scrollToken}
       userId={userId}

@@ -46,6 +46,7 @@ function fixture(given: Partial<OwnPictureDeps> = {}, mounted = () => true) {
     saveBackground: async (url) => {
       log.push(`background ${url}`);
     },
+    signedInUser: () => 'me',
     portrait: () => '',
     openImages: (sources, options) => opened.push({ sources, options }),
     closePreview: () => log.push('close'),
@@ -115,6 +116,32 @@ describe('the own avatar and background', () => {
       expect(t.log).toEqual(log);
       expect(t.files.has('/picked.png')).toBe(false);
       if (!given.prepare) expect(t.files.has('/tmp/ready.jpg')).toBe(false);
+    },
+  );
+
+  it.each([
+    ['signs out', ''],
+    ['switches to another account', 'other'],
+  ])(
+    'a picture whose upload outlasts its user, who %s meanwhile, is not saved for whoever is signed in then',
+    async (_name, next) => {
+      let user = 'me';
+      const leave = async (url: string) => {
+        user = next;
+        return url;
+      };
+      const avatar = fixture({
+        signedInUser: () => user,
+        uploadAvatar: () => leave('https://s3/avatar.jpg'),
+      });
+      await avatar.flows.changeAvatarFromAlbum();
+      expect(avatar.log).toEqual(['album', 'busy', 'done']);
+      expect(avatar.files.size).toBe(0);
+      user = 'me';
+      const background = fixture({ signedInUser: () => user, uploadImage: () => leave('https://s3/bg.jpg') });
+      await background.flows.changeBackgroundFromAlbum();
+      expect(background.log).toEqual(['background album']);
+      expect(background.files.size).toBe(0);
     },
   );
 

@@ -1,6 +1,7 @@
 import { type PickContext, ProfileImageActions, SelectImageHelper } from 'quon_media';
 import { type OpenImagesOptions, previewManager } from 'quon_shared';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { currentUserIdOrEmpty } from 'zu_account';
 import { AppNavigation, locator, useMaybeService, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { S3Uploader, ZULogger } from 'zu_services';
@@ -44,6 +45,8 @@ export interface OwnPictureDeps {
   readonly download: (url: string, reload: boolean, signal: AbortSignal) => Promise<Blob | null>;
   readonly saveAvatar: (url: string) => Promise<void>;
   readonly saveBackground: (url: string) => Promise<void>;
+  /** The signed-in user's id ("" when nobody is): a picture is saved only for the user who picked it. */
+  readonly signedInUser: () => string;
   /** The clone's portrait in the own record ("" when there is none). */
   readonly portrait: () => string;
   readonly openImages: (sources: readonly string[], options: OpenImagesOptions) => void;
@@ -209,8 +212,18 @@ export class OwnPictureFlows {
     }
   }
 
-  /** Normalise, upload as the avatar, save; the picked file and its copy go once the upload answered. */
+  /** Whether the user who picked a picture is still the one signed in. */
+  private stillSignedIn(picker: string): boolean {
+    return picker !== '' && this.deps.signedInUser() === picker;
+  }
+
+  /**
+   * Normalise, upload as the avatar, save; the picked file and its copy go once the upload answered. The
+   * upload outlives the page, so a sign-out or a switch of account may come meanwhile: the picture is then
+   * not saved as the next user's avatar.
+   */
   async uploadAvatarFromFile(path: string): Promise<void> {
+    const picker = this.deps.signedInUser();
     const ended = this.deps.avatarUploadStarted?.();
     try {
       const ready = await this.deps.prepare(path);
@@ -230,6 +243,7 @@ export class OwnPictureFlows {
         this.deps.toast(AVATAR_UPLOAD_FAILED_TOAST);
         return;
       }
+      if (!this.stillSignedIn(picker)) return;
       await this.deps.saveAvatar(url);
     } catch (error) {
       this.deps.toast(`${AVATAR_UPLOAD_FAILED_TOAST}：${errorText(error)}`);
@@ -238,7 +252,9 @@ export class OwnPictureFlows {
     }
   }
 
+  /** As the avatar's: a background uploaded past its user's sign-in is not saved for the next user. */
   async uploadBackgroundFromFile(path: string): Promise<void> {
+    const picker = this.deps.signedInUser();
     let ready: string | null = null;
     try {
       ready = await this.deps.prepare(path);
@@ -251,6 +267,7 @@ export class OwnPictureFlows {
         this.deps.toast(BACKGROUND_UPLOAD_FAILED_TOAST);
         return;
       }
+      if (!this.stillSignedIn(picker)) return;
       await this.deps.saveBackground(url);
     } catch (error) {
       this.deps.logError(BACKGROUND_UPLOAD_FAILED_TOAST, error);
@@ -355,6 +372,7 @@ export function useOwnPictureFlows(
       saveBackground: async (url) => {
         await edit.updateBackgroundImage(url);
       },
+      signedInUser: currentUserIdOrEmpty,
       portrait: () => edit.state.userPortrait,
       openImages: (sources, options) => previewManager().openImages(sources, options),
       closePreview: () => nav.pop(),

@@ -19,6 +19,8 @@ async function setUp({ portrait = 'https://img/p.png' } = {}) {
   });
   const files = new Set<string>();
   const rounded: string[] = [];
+  /** Runs while a picture is being rounded, once (a sign-out landing meanwhile). */
+  let whileRounding: (() => void) | null = null;
   const loginStates = new Subject<LoginStateEvent>();
   const cache = new UserInfoCache(
     () => prefs,
@@ -32,6 +34,8 @@ async function setUp({ portrait = 'https://img/p.png' } = {}) {
     loginStates,
     roundAvatar: async (url) => {
       rounded.push(url);
+      whileRounding?.();
+      whileRounding = null;
       const path = `/files/round_${rounded.length}.png`;
       files.add(path);
       return path;
@@ -51,6 +55,9 @@ async function setUp({ portrait = 'https://img/p.png' } = {}) {
     published,
     signIn: (id: string) => {
       userId = id;
+    },
+    whileRounding: (run: () => void) => {
+      whileRounding = run;
     },
   };
 }
@@ -123,6 +130,16 @@ describe('CurrentUserInfo', () => {
     expect(await t.info.ensureRoundedAvatar()).toBe('/files/round_2.png');
     expect(t.published).toHaveLength(2);
     expect(t.cache.readCurrent()?.userPortraitLocalAvatar).toBe('/files/round_2.png');
+  });
+
+  it("a rounded avatar made again while its user signed out and another in is not the new user's record", async () => {
+    const t = await setUp();
+    await t.info.refresh();
+    t.files.clear();
+    t.whileRounding(() => t.signIn('u2'));
+    await t.info.ensureRoundedAvatar();
+    expect(t.cache.readCurrent()).toBeNull();
+    expect(t.published).toHaveLength(1);
   });
 
   it('starts with a refresh when signed in, then refreshes on every sign-in, once however often started', async () => {

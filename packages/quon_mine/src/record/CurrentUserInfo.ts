@@ -93,13 +93,18 @@ export class CurrentUserInfo {
     this.store(copyWith(received, { userPortraitLocalAvatar: localAvatar }));
   }
 
-  /** The local rounded avatar of the cached record, made again when its file is gone. */
+  /**
+   * The local rounded avatar of the cached record, made again when its file is gone. None when the user
+   * signed out (or another signed in) while it was made: that record is not the one signed in now.
+   */
   async ensureRoundedAvatar(): Promise<string | null> {
+    const askedFor = this.deps.currentUserId();
     const cached = this.deps.cache.readCurrent();
     if (!cached) return null;
     const path = cached.userPortraitLocalAvatar ?? '';
     if (path !== '' && (await this.deps.fileExists(path).catch(() => false))) return path;
     const made = await makeRoundedAvatar(cached, this.deps.roundAvatar);
+    if (askedFor === '' || this.deps.currentUserId() !== askedFor) return null;
     this.store(copyWith(cached, { userPortraitLocalAvatar: made }));
     return made;
   }
