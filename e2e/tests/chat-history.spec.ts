@@ -1,7 +1,7 @@
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { imOnline, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -354,4 +354,56 @@ test('a message of 10,000 characters in the history: the pages over it come in w
       return bubble(a.page, 1).count();
     })
     .toBe(1);
+});
+
+test('read back to the oldest message held while offline, the chat goes on to older pages once the link is back', async ({
+  browser,
+  request,
+}) => {
+  for (let n = 1; n <= 60; n++)
+    await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(n) });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const errors: string[] = [];
+  a.page.on('pageerror', (e) => errors.push(e.message));
+  await openChat(a.page, '10002', '周岩');
+  const list = a.page.getByTestId('chat-message-list');
+  await expect(list).toHaveAttribute('data-older-ready', 'true');
+  await expect(bubble(a.page, 60)).toBeVisible();
+  const shown = await count(a.page);
+  expect(shown).toBeLessThan(60);
+
+  // The phone loses the network and the IM link; the reader scrolls up to the oldest message it holds.
+  await a.context.setOffline(true);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await expect
+    .poll(
+      async () =>
+        (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
+    )
+    .toBe(false);
+  for (let i = 0; i < 5; i++) {
+    await scrollToFromTop(a.page, 0);
+    await a.page.waitForTimeout(200);
+  }
+  await expect.poll(() => idle(a.page)).toBe(true);
+  expect(await count(a.page)).toBe(shown);
+
+  // The link is back: scrolled on at the top, the older pages come, down to the first message.
+  await a.context.setOffline(false);
+  await imOnline(request, '10001');
+  await expect
+    .poll(
+      async () => {
+        await scrollToFromTop(a.page, 60);
+        await a.page.waitForTimeout(150);
+        await scrollToFromTop(a.page, 0);
+        await a.page.waitForTimeout(300);
+        return count(a.page);
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThanOrEqual(60);
+  await scrollToFromTop(a.page, 0);
+  await expect(bubble(a.page, 1)).toBeVisible();
+  expect(errors).toEqual([]);
 });

@@ -374,3 +374,105 @@ test('while the library and the log load, their placeholder cards are as wide as
   release();
   await expect(page.getByTestId('memory-log-list')).toBeVisible();
 });
+
+test('a library page that failed is asked for again at the next scroll, not while the reader waits, and the library then goes on to its end', async ({
+  page,
+  request,
+}) => {
+  for (let i = 1; i <= 45; i++)
+    await sandboxCall(request, '/__sandbox/memory/create', {
+      userId: '10001',
+      content: `{{user_name}}收藏了第${i}张唱片`,
+      notify: false,
+    });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signedInPage(page, request, '10001', '林晓');
+  // The network is gone for the pages after the first.
+  let offline = true;
+  let failedAsks = 0;
+  await page.route('**/api/v2/memory/cursor**', (route) => {
+    const keys = [...new URL(route.request().url()).searchParams.keys()];
+    if (!offline || !keys.some((k) => /cursor/i.test(k))) return route.continue();
+    failedAsks++;
+    return route.abort('internetdisconnected');
+  });
+  await openLibrary(page);
+  const list = page.getByTestId('memory-library-list');
+  await expect(card(page, '收藏了第45张唱片')).toBeVisible();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(200);
+  }
+  await expect.poll(() => failedAsks).toBeGreaterThan(0);
+  // The reader waits at the end: the failed page is not asked for again by itself.
+  await page.waitForTimeout(1000);
+  const afterFailure = failedAsks;
+  await page.waitForTimeout(2000);
+  expect(failedAsks - afterFailure).toBeLessThanOrEqual(1);
+  await screenshot(page, 'memory-library-failed-page');
+
+  // The network is back: the reader's next scroll asks again, and the library goes on to its oldest card.
+  offline = false;
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -150);
+        await page.mouse.wheel(0, 2000);
+        return card(page, '收藏了第1张唱片').count();
+      },
+      { intervals: [300], timeout: 15_000 },
+    )
+    .toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('a log page that failed is asked for again at the next scroll, not while the reader waits', async ({
+  page,
+  request,
+}) => {
+  for (let i = 1; i <= 45; i++)
+    await sandboxCall(request, '/__sandbox/memory/create', {
+      userId: '10001',
+      content: `{{user_name}}收藏了第${i}张唱片`,
+      notify: false,
+    });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signedInPage(page, request, '10001', '林晓');
+  // The network is gone for the pages after the first.
+  let offline = true;
+  let reads = 0;
+  let failedAsks = 0;
+  await page.route('**/api/v2/memory/logs**', (route) => {
+    if (!offline || reads++ === 0) return route.continue();
+    failedAsks++;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/memory/log');
+  await expect(page.getByTestId('memory-log-page')).toBeVisible();
+  await expect(page.locator('[data-kind]').first()).toBeVisible();
+  await page.mouse.move(207, 500);
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(200);
+  }
+  await expect.poll(() => failedAsks).toBeGreaterThan(0);
+  await page.waitForTimeout(1000);
+  const afterFailure = failedAsks;
+  await page.waitForTimeout(2000);
+  expect(failedAsks - afterFailure).toBeLessThanOrEqual(1);
+
+  // The network is back: the reader's next scroll brings the next page.
+  offline = false;
+  const before = await page.locator('[data-kind]').count();
+  const asked = page.waitForResponse((r) => r.url().includes('/api/v2/memory/logs') && r.ok());
+  await page.mouse.wheel(0, -150);
+  await page.mouse.wheel(0, 2000);
+  await asked;
+  await expect.poll(() => page.locator('[data-kind]').count()).not.toBe(before);
+  expect(errors).toEqual([]);
+});

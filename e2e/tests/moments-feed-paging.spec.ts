@@ -81,3 +81,57 @@ test('an empty Space page that says more goes on to the next page by itself, dow
   expect(handedOut).toHaveLength(2);
   expect(asked).toEqual(['', ...handedOut]);
 });
+
+test('a Space page that failed is asked for again at the next scroll, not while the reader waits, and the list then goes on to its end', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signedInPage(page, request, '10001');
+  // The network is gone for the pages after the first.
+  let offline = true;
+  let failedAsks = 0;
+  await page.route('**/api/v2/post/refresh?**', async (route) => {
+    const cursor = new URL(route.request().url()).searchParams.get('cursor');
+    if (!cursor || !offline) return route.continue();
+    failedAsks++;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const space = page.getByTestId('qmf-space-list');
+  await expect(space.locator('[data-post-id]').first()).toBeVisible();
+  // The reader scrolls on at the end, a page failing at each step, and stops there.
+  for (let i = 0; i < 10; i++) {
+    await space.evaluate((el) => el.scrollBy(0, 2000));
+    await page.waitForTimeout(200);
+  }
+  expect(failedAsks).toBeGreaterThan(0);
+  await expect(space.getByTestId('qmf-load-more')).toHaveCount(0);
+  // The failed page is not asked for again by itself (the HTTP client's one retry of a GET is part of the
+  // same ask), and the loading row stays away.
+  await page.waitForTimeout(1000);
+  const afterFailure = failedAsks;
+  await page.waitForTimeout(2000);
+  expect(failedAsks - afterFailure).toBeLessThanOrEqual(1);
+  await expect(space.getByTestId('qmf-load-more')).toHaveCount(0);
+  await screenshot(page, 'moments-space-failed-page');
+
+  // The network is back: the next scroll asks again, and the list pages on to its end, each post once.
+  offline = false;
+  const seen = new Set<string>();
+  for (let i = 0; i < 40 && (await space.getByTestId('qmf-end-marker').count()) === 0; i++) {
+    const ids = await space
+      .locator('[data-post-id]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id')));
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) if (id) seen.add(id);
+    await space.evaluate((el) => el.scrollBy(0, 1500));
+    await page.waitForTimeout(150);
+  }
+  await expect(space.getByTestId('qmf-end-marker')).toBeVisible();
+  await expect(space.locator('[data-post-id="post_f001"]')).toBeVisible();
+  expect(seen.size).toBeGreaterThan(40);
+  expect(errors).toEqual([]);
+});

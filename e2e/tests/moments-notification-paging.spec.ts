@@ -59,3 +59,59 @@ test('scrolling a long notification tab down pages it to its oldest notification
   expect(await oldest.boundingBox()).toEqual(before);
   await screenshot(page, 'notifications-back-on-comments');
 });
+
+test('a notification page that failed is asked for again at the next scroll, not while the reader waits, and the tab then goes on to its end', async ({
+  page,
+  request,
+}) => {
+  for (let i = 1; i <= 45; i++)
+    await sandboxCall(request, '/__sandbox/moments/comments', {
+      postId: 'post_three',
+      authorId: '10002',
+      content: `第${i}条评论`,
+    });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signedInPage(page, request, '10001', '林晓');
+  // The network is gone for the pages after the first.
+  let offline = true;
+  let firstPages = 0;
+  let failedAsks = 0;
+  await page.route('**/api/v3/post/notifications**', (route) => {
+    if (!offline) return route.continue();
+    if (firstPages++ === 0) return route.continue();
+    failedAsks++;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/moments/notifications');
+  const list = page.getByTestId('notification-list-comments');
+  await expect(list.getByTestId('notification-row').first()).toContainText('第45条评论');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(200);
+  }
+  await expect.poll(() => failedAsks).toBeGreaterThan(0);
+  // The reader waits at the end: the failed page is not asked for again by itself.
+  await page.waitForTimeout(1000);
+  const afterFailure = failedAsks;
+  await page.waitForTimeout(2000);
+  expect(failedAsks - afterFailure).toBeLessThanOrEqual(1);
+  await screenshot(page, 'notifications-failed-page');
+
+  // The network is back: the reader's next scroll asks again, and the tab pages on to its oldest row.
+  offline = false;
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -150);
+        await page.mouse.wheel(0, 2000);
+        return list.getByText('- THE END -').count();
+      },
+      { intervals: [300], timeout: 15_000 },
+    )
+    .toBe(1);
+  expect(errors).toEqual([]);
+});

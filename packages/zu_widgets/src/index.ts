@@ -497,7 +497,7 @@ export {
 } from './platform/PermissionHelper';
 
 // virtual lists
-export { measureShownElement, roomBelowView } from './list/measureShownElement';
+export { heldAfterFailure, measureShownElement, roomBelowView } from './list/measureShownElement';
 export { measureShownElementUnrounded } from './list/measureShownElementUnrounded';
 export { KeptTabPanels } from './list/KeptTabPanels';
 export { type RowPlace, rowPlace } from './list/rowPlace';

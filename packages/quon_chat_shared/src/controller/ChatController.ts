@@ -196,7 +196,10 @@ export class ChatController {
     // A send outlives the page it was made on: a page opened meanwhile learns how it ended.
     this.bag.subscribe(this.im.sentMessages, (message) => this.sender.followOutcome(message, false));
     this.bag.subscribe(this.im.failureEvents, (event) => this.sender.followOutcome(event.message, true));
-    this.bag.subscribe(this.im.connectionChanges, () => this.notifyChanged());
+    this.bag.subscribe(this.im.connectionChanges, (status) => {
+      if (status === 'connected') this.loader.onConnected();
+      this.notifyChanged();
+    });
     if (options.loginStates) {
       this.bag.subscribe(options.loginStates, (event) => {
         if (event.state === LoginState.loggedOut) this.onLoggedOut();

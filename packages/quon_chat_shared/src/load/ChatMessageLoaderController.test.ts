@@ -139,6 +139,67 @@ describe('older pages', () => {
     expect(timeless.im.historyCalls.length).toBe(calls);
   });
 
+  it('an end met offline lasts until IM is connected again: the next read asks the server', async () => {
+    const h = loader(
+      (call) => (call.sentTime === 0 ? [theirs('c', 30)] : call.policy === 'local' ? [] : [theirs('b', 20)]),
+      'unconnected',
+    );
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    await h.chat.loader.loadOlder();
+    expect(h.chat.loader.hasMore).toBe(false);
+    // Still offline: nothing more is asked for.
+    await h.chat.loader.loadOlder();
+    expect(h.im.historyCalls.map((c) => c.policy)).toEqual(['local', 'local']);
+
+    h.im.setStatus('connected');
+    expect(h.chat.loader.hasMore).toBe(true);
+    await h.chat.loader.loadOlder();
+    expect(texts(h.chat.messages)).toEqual(['c', 'b']);
+    expect(h.im.historyCalls.slice(2).map((c) => c.policy)).toEqual(['localRemote', 'remote']);
+  });
+
+  it.each<[string, 'connected' | 'connecting', 'connected' | 'connecting', boolean]>([
+    ['an empty page read over the link is the start of the history', 'connected', 'connected', false],
+    [
+      'an empty page read while the link comes up is asked for again once it is up',
+      'connecting',
+      'connecting',
+      true,
+    ],
+    [
+      'an empty page read as the link went is asked for again once it is back',
+      'connected',
+      'connecting',
+      true,
+    ],
+  ])('%s', async (_label, asked, answered, again) => {
+    const h = loader((call) => (call.sentTime === 0 ? [theirs('c', 30)] : []));
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    h.im.status = asked;
+    h.im.history = (call) => {
+      h.im.status = answered;
+      return call.sentTime === 0 ? [theirs('c', 30)] : [];
+    };
+    await h.chat.loader.loadOlder();
+    expect(h.chat.loader.hasMore).toBe(false);
+    h.im.setStatus('unconnected');
+    h.im.setStatus('connected');
+    expect(h.chat.loader.hasMore).toBe(again);
+  });
+
+  it('a page whose read the link came back during is asked for again at the next scroll', async () => {
+    const h = loader((call) => (call.sentTime === 0 ? [theirs('c', 30)] : []), 'unconnected');
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    h.im.history = (call) => {
+      if (call.policy === 'local') h.im.status = 'connected';
+      return call.sentTime === 0 || call.policy === 'local' ? [] : [theirs('b', 20)];
+    };
+    await h.chat.loader.loadOlder();
+    expect(h.chat.loader.hasMore).toBe(true);
+    await h.chat.loader.loadOlder();
+    expect(texts(h.chat.messages)).toEqual(['c', 'b']);
+  });
+
   it('appendNew skips held messages without notifying', () => {
     const h = chatHarness();
     h.chat.messages.push(theirs('a', 10));

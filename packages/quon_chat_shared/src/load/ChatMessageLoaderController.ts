@@ -79,6 +79,11 @@ export class ChatMessageLoaderController {
   lastOlderCursor: number | null = null;
   /** The key of the oldest message when `lastOlderCursor` was asked for. */
   lastOlderKey: string | null = null;
+  /**
+   * Paging ended at a read of this device's store alone, made while IM was not connected: the server
+   * may hold what is older, so the end lasts only until the connection is back.
+   */
+  private endedOffline = false;
   /** Counts the server's reconciles that replaced the list: an older page read before one is stale. */
   private replacements = 0;
   /** The keys and local ids of the messages the user deleted from this chat: no page lists them again. */
@@ -98,6 +103,7 @@ export class ChatMessageLoaderController {
     this.deps.setConversation(conversation);
     this.loadingOlder = false;
     this.hasMore = true;
+    this.endedOffline = false;
     this.lastOlderCursor = null;
     this.lastOlderKey = null;
     const offline = isOfflineStatus(this.deps.connectionStatus());
@@ -302,7 +308,9 @@ export class ChatMessageLoaderController {
     // the same page and is not asked for again past it.
     const held = new Set(list.map(chatMessageKey));
     try {
-      const offline = isOfflineStatus(this.deps.connectionStatus());
+      const status = this.deps.connectionStatus();
+      const offline = isOfflineStatus(status);
+      const linked = status === 'connected';
       // Online, both reads are asked for at once: an engine that answers both from the same request of the
       // cloud then reads and keeps the page once, not once a read.
       const firstRead = this.fetchOlder(conversation, cursor, offline ? 'local' : 'localRemote', held);
@@ -313,7 +321,7 @@ export class ChatMessageLoaderController {
       if (!this.isCurrentConversation(conversation) || stale()) return;
       const firstCount = this.appendNew(this.withoutDeleted(first), offline);
       if (!secondRead) {
-        if (firstCount === 0) this.hasMore = false;
+        if (firstCount === 0) this.endPaging(false);
         return;
       }
       // Each change of the list at its oldest end lays out and paints the list again: the first read's
@@ -338,13 +346,44 @@ export class ChatMessageLoaderController {
         waiting = false;
         this.resortBoundary(firstCount, secondCount);
       }
-      if (firstCount === 0 && secondCount === 0) this.hasMore = false;
+      if (firstCount === 0 && secondCount === 0) this.endPaging(linked);
     } finally {
       this.loadingOlder = false;
       // Whatever the second read did (failed, came too late for this conversation), the first read's
       // messages are in the list: they are shown.
       show?.();
     }
+  }
+
+  /**
+   * An older page brought nothing. Read over the IM link, that is where the history starts; read without
+   * it (this device's store alone, or a server read the lost link failed), it is only the end of what
+   * this device holds, and the end lasts until the link is back.
+   */
+  private endPaging(askedLinked: boolean): void {
+    const linked = this.deps.connectionStatus() === 'connected';
+    if (askedLinked && linked) {
+      this.hasMore = false;
+    } else if (linked) {
+      // The link came back while the page was read: the next scroll asks the server for it.
+      this.lastOlderCursor = null;
+      this.lastOlderKey = null;
+    } else {
+      this.hasMore = false;
+      this.endedOffline = true;
+    }
+  }
+
+  /**
+   * IM is connected again: an end met offline was only the end of what this device holds, so the reader's
+   * next scroll towards the oldest end asks the server for the page before it.
+   */
+  onConnected(): void {
+    if (!this.endedOffline) return;
+    this.endedOffline = false;
+    this.hasMore = true;
+    this.lastOlderCursor = null;
+    this.lastOlderKey = null;
   }
 
   /** `loadOlder`, and once more when the first pass grew the list. */

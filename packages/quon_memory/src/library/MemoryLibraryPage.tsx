@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import { useBehavior, usePageActive, useService, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
+  heldAfterFailure,
   LoadFailedView,
   LoadingIndicatorView,
   measureShownElement,
@@ -233,6 +234,10 @@ function LibraryList({
   const count = shown.length + offset + 1;
   const anchor = useRef<HTMLDivElement>(null);
   const asked = useRef(false);
+  // Where the list was when its last next page failed: asked for again by the reader's next scroll, not by
+  // the rows the failure drew again (that would ask, and say it failed, at every frame while offline).
+  // See `heldAfterFailure`.
+  const failedAt = useRef<number | null>(null);
   // Whether the reader is down the list (more than half a card from its top), as of the last scroll step.
   const belowTop = useRef(false);
   // Under another page the list is not laid out (its boxes measure zero), and an anchor read from that
@@ -265,12 +270,15 @@ function LibraryList({
         asked.current = false;
         return;
       }
-      if (asked.current) return;
+      if (asked.current || heldAfterFailure(instance, failedAt.current)) return;
       const list = controller.state.list;
       if (!list?.hasMore || controller.state.loadingMore) return;
       asked.current = true;
+      failedAt.current = null;
       void vm.loadMore().finally(() => {
         asked.current = false;
+        // Nothing came (the page failed): the list is the one it was asked for over.
+        if (controller.state.list === list) failedAt.current = instance.scrollOffset ?? 0;
       });
     },
   });

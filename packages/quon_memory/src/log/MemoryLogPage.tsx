@@ -6,6 +6,7 @@ import { appClock, useService, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
   formatRelativeTime,
+  heldAfterFailure,
   KitPage,
   KitTopBar,
   LoadFailedView,
@@ -189,6 +190,9 @@ function LogList({ services }: { services: MemoryLogServices }) {
   const items = state.data?.items ?? [];
   const count = items.length + 1;
   const anchor = useRef<HTMLDivElement>(null);
+  // Where the log was when its last next page failed: asked for again by the reader's next scroll, not by
+  // the rows the failure drew again (that would ask, and say it failed, at every frame while offline).
+  const failedAt = useRef<number | null>(null);
   // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
   const getItemKey = useCallback(
     (i: number) => (i === count - 1 ? 'footer' : (items[i]?.id ?? i)),
@@ -204,7 +208,13 @@ function LogList({ services }: { services: MemoryLogServices }) {
     getItemKey,
     onChange: (instance) => {
       if (roomBelowView(instance) > scaleByWidth(LOAD_MORE_BEFORE_END)) return;
-      if (!controller.state.isLoadingMore) void controller.loadMore();
+      const { isLoadingMore, data } = controller.state;
+      if (isLoadingMore || !data?.hasMore || heldAfterFailure(instance, failedAt.current)) return;
+      failedAt.current = null;
+      void controller.loadMore().then(() => {
+        // Nothing came (the page failed): the log is the one it was asked for over.
+        if (controller.state.data === data) failedAt.current = instance.scrollOffset ?? 0;
+      });
     },
   });
   // The own record may come after the page (a start on this page): the name follows it.

@@ -230,6 +230,8 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
   const count = posts.length + 2;
   const lastOffset = useRef(0);
   const loadRequested = useRef(false);
+  /** Where the list was when its last next page failed; null once a page came or was asked for again. */
+  const failedAt = useRef<number | null>(null);
   const beyondScreen = useRowsBeyondScreenAfterFirstFrame(value !== undefined && active);
   const [, drawNow] = useReducer((n: number) => n + 1, 0);
   // One key function for as long as the posts are the same: handed a new one, the virtualiser lays out
@@ -281,13 +283,17 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
         if (feed.kind === 'space') loadRequested.current = false;
         return;
       }
-      if (loadRequested.current) return;
+      // A next page that failed is asked for again by the reader's next scroll, not by the rows the
+      // failure drew again: the list would ask at every frame for as long as the network is gone.
+      if (loadRequested.current || offset === failedAt.current) return;
       loadRequested.current = true;
+      failedAt.current = null;
       // The next page is asked for in a task of its own after this scroll step: the request and the
       // loading row it draws are then not part of the step's frame.
       setTimeout(() => {
         void feed.loadMore().finally(() => {
           loadRequested.current = false;
+          if (feed.value?.errorMessage) failedAt.current = instance.scrollOffset ?? 0;
         });
       }, 0);
     },

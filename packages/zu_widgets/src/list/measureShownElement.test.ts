@@ -1,6 +1,6 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { measureShownElement } from './measureShownElement';
+import { heldAfterFailure, measureShownElement } from './measureShownElement';
 import { measureShownElementUnrounded } from './measureShownElementUnrounded';
 
 function instance(cached: Record<string, number>) {
@@ -37,5 +37,19 @@ describe('measureShownElementUnrounded', () => {
     ['a hidden row never measured keeps its estimate', 2, 0, {}, 80],
   ])('%s', (_name, index, measured, cached, expected) => {
     expect(measureShownElementUnrounded(row(index), entry(measured), instance(cached))).toBe(expected);
+  });
+});
+
+describe('heldAfterFailure', () => {
+  /** A scroller 900 high holding 2000 of content, scrolled to `scrollTop`. */
+  const scroller = (scrollTop: number) =>
+    ({ scrollHeight: 2000, clientHeight: 900, scrollTop }) as unknown as Element;
+  it.each<[string, number | null, number, boolean]>([
+    ['nothing failed', null, 1100, false],
+    ['a step at the place of the failure (its rows drawn again)', 1050, 1050, true],
+    ['the end kept in view as the loading row goes', 1150, 1100, true],
+    ['the reader scrolled back up', 1100, 1000, false],
+  ])('%s', (_label, failedAt, offset, held) => {
+    expect(heldAfterFailure({ scrollOffset: offset, scrollElement: scroller(offset) }, failedAt)).toBe(held);
   });
 });

@@ -27,3 +27,20 @@ export function roomBelowView(
 ): number {
   return instance.getTotalSize() - (instance.scrollOffset ?? 0) - (instance.scrollRect?.height ?? 0);
 }
+
+/**
+ * Whether a list whose next page failed at `failedAt` (its scroll offset then; none when the last page did
+ * not fail) should wait for the reader before it asks again. A step at the same place is the rows the
+ * failure drew again; a step that lands at the very end of the scroller is the browser keeping the view in
+ * the list as the failure's loading row goes. Any other step is the reader's own scroll.
+ */
+export function heldAfterFailure(
+  instance: Pick<Virtualizer<Element, Element>, 'scrollOffset' | 'scrollElement'>,
+  failedAt: number | null,
+): boolean {
+  if (failedAt === null) return false;
+  const offset = instance.scrollOffset ?? 0;
+  if (offset === failedAt) return true;
+  const el = instance.scrollElement;
+  return el !== null && el.scrollHeight - el.clientHeight - el.scrollTop < 1;
+}

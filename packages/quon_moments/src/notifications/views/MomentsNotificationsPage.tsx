@@ -4,6 +4,7 @@ import { AppNavigation, appClock, useBehavior, useService, useShownBehavior } fr
 import {
   BackWidget,
   EmptyStateView,
+  heldAfterFailure,
   KeptTabPanels,
   KitPage,
   KitTopBar,
@@ -195,6 +196,9 @@ function NotificationRows({
   const anchor = useRef<HTMLDivElement>(null);
   // The list whose next page this view asked for; a tab switch hands the view another list.
   const asked = useRef<NotificationList | null>(null);
+  // The list and the place it was at when its last next page failed: asked for again by the reader's next
+  // scroll, not by the rows the failure drew again, which would ask at every frame while offline.
+  const failedAt = useRef<{ list: NotificationList; offset: number } | null>(null);
   // One key function per list of rows: handed a new one, the virtualiser lays out every row again.
   const getItemKey = useCallback(
     (i: number) => {
@@ -219,9 +223,13 @@ function NotificationRows({
         return;
       }
       if (asked.current === list || !notifier.canLoadMore(list)) return;
+      const failed = failedAt.current;
+      if (failed?.list === list && heldAfterFailure(instance, failed.offset)) return;
       asked.current = list;
+      failedAt.current = null;
       void notifier.loadMore(list).finally(() => {
         if (asked.current === list) asked.current = null;
+        if (notifier.state[list].error) failedAt.current = { list, offset: instance.scrollOffset ?? 0 };
       });
     },
   });
