@@ -183,3 +183,34 @@ test("a poster whose author is still being read when its post's page is left ope
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await screenshot(page, 'poster-left-before-author');
 });
+
+test("a post's menu whose sheet is still on its way when the post's page is left opens over no other page", async ({
+  page,
+  request,
+}) => {
+  // The sheet's code, which the first menu fetches, is held until the page has been left.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/\/assets\/shareServicesChunk-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('新的一周，加油！').first()).toBeVisible();
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await expect.poll(() => asked).toBe(true);
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  const arrived = page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
+  release();
+  await arrived;
+  const sheet = page.getByTestId('share-sheet');
+  await expectNothingWithin(page, 1_000, async () => expect(await sheet.count()).toBe(0));
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+});
