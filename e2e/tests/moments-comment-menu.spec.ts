@@ -2,6 +2,7 @@ import { feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // The long-press menu of a comment: a dark bubble next to the pressed place with what the reader may do.
 // The own clone's comment offers everything, its inner thought opens on the dashed card; someone else's
@@ -117,4 +118,37 @@ test('the bubble closes as the comments scroll, on the post page and in the shee
   await page.getByRole('menuitem', { name: '分享' }).click();
   await expect(page.getByTestId('bubble-menu')).toHaveCount(0);
   await expect(page.getByTestId('share-sheet')).toBeVisible();
+});
+
+test("a comment's inner thought still being read when its post's page is left opens over no other page", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  const own = comment(page, '我也要给林晓打打气');
+  await expect(own).toBeVisible();
+  // The inner thought is held until the page has been left.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route('**/api/v2/post/comment_inner_os**', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('menuitem', { name: '内心OS' }).click();
+  await expect.poll(() => asked).toBe(true);
+  await page.goBack();
+  await expect(page.getByTestId('moments-detail')).toHaveCount(0);
+  const answered = page.waitForResponse('**/api/v2/post/comment_inner_os**');
+  release();
+  await answered;
+  const card = page.getByTestId('comment-inner-os-card');
+  await expectNothingWithin(page, 1_000, async () => expect(await card.count()).toBe(0));
+  await expect(page.getByTestId('home-shell')).toBeVisible();
 });

@@ -4,6 +4,7 @@ import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, type Browser, expect, type Page, type Route, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // The own profile tab: the signed-in user's record in the profile frame, its counters, the clone card,
 // and every editor reached from "编辑资料", whose saves show on the tab at once (a refused one keeps its editor
@@ -618,4 +619,41 @@ test('a record named with blanks and zero-width marks alone is titled as the own
     .evaluate((el) => el.scrollTo(0, 400));
   await expect(title).toBeVisible();
   await screenshot(page, 'own-profile-blank-name-title');
+});
+
+test("a follow back answered once A has opened that fan's profile puts no actions sheet over the profile", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto('/profile?userId=10001');
+  await b.page.getByTestId('profile-page').getByTestId('profile-follow').click();
+  await expect(b.page.getByTestId('profile-page').getByTestId('profile-stat-粉丝')).toContainText('1');
+
+  await a.page.goto('/mine/follow-user-list?tabIndex=2');
+  const rowB = a.page.getByTestId('follow-list-follower').getByTestId('follow-row-10002');
+  await expect(rowB.getByTestId('follow-row-button')).toHaveText('回关');
+  // The follow back is held until A has opened B's profile from the row.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await a.page.route('**/api/v1/user/follow', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await rowB.getByTestId('follow-row-button').click();
+  await expect.poll(() => asked).toBe(true);
+  await rowB.getByText('周岩').first().click();
+  const profile = a.page.getByTestId('profile-page');
+  await expect(profile).toBeVisible();
+  const answered = a.page.waitForResponse('**/api/v1/user/follow');
+  release();
+  await answered;
+  const sheet = a.page.getByTestId('profile-more-actions');
+  await expectNothingWithin(a.page, 1_000, async () => expect(await sheet.count()).toBe(0));
+  await expect(profile).toBeVisible();
 });

@@ -4,6 +4,7 @@ import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictur
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 test('a post saved as a poster carries a QR code of its link', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
@@ -147,4 +148,69 @@ test("a post's poster shows its author's introduction under the name", async ({ 
   await expect(preview.getByText('做设计，也做饭。相信好的东西都需要慢慢来。')).toBeVisible();
   await expect(preview.getByText('还没有简介...')).toHaveCount(0);
   await screenshot(page, 'poster-introduction');
+});
+
+test("a poster whose author is still being read when its post's page is left opens over no other page", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('新的一周，加油！').first()).toBeVisible();
+  // The author's introduction, which the poster shows, is held until the page has been left.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/\/api\/v1\/user\/profile\?(.*&)?userId=/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
+  await expect.poll(() => asked).toBe(true);
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  const answered = page.waitForResponse(/\/api\/v1\/user\/profile\?/);
+  release();
+  await answered;
+  // The preview would come a frame after the answer: one round trip more covers it.
+  const preview = page.getByTestId('poster-preview');
+  await expectNothingWithin(page, 1_000, async () => expect(await preview.count()).toBe(0));
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await screenshot(page, 'poster-left-before-author');
+});
+
+test("a post's menu whose sheet is still on its way when the post's page is left opens over no other page", async ({
+  page,
+  request,
+}) => {
+  // The sheet's code, which the first menu fetches, is held until the page has been left.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/\/assets\/shareServicesChunk-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('新的一周，加油！').first()).toBeVisible();
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await expect.poll(() => asked).toBe(true);
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  const arrived = page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
+  release();
+  await arrived;
+  const sheet = page.getByTestId('share-sheet');
+  await expectNothingWithin(page, 1_000, async () => expect(await sheet.count()).toBe(0));
+  await expect(page.getByTestId('home-shell')).toBeVisible();
 });

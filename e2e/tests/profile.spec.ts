@@ -4,6 +4,7 @@ import { saveRemark } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
 import { onboardingStatusStored, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // Another user's profile page: reached from the chat's avatar, the conversation row's avatar and a typed
 // profile link; its name, avatar, counters and follow state; following; the more-actions sheet opening and
@@ -293,4 +294,37 @@ test('the own profile whose record the network failed, with none kept, offers to
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(failed).toHaveCount(0);
   await expect(mine.getByTestId('profile-introduction')).toBeVisible();
+});
+
+test('a first follow answered once A has opened the chat from the profile puts no actions sheet over the chat', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/profile?userId=10002');
+  await expectProfileOf(a.page, '周岩', '10002');
+  const profile = profilePage(a.page);
+  await expect(profile.getByTestId('profile-follow')).toHaveText('关注');
+  // The follow is held until the chat has been opened over the profile.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await a.page.route('**/api/v1/user/follow', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await profile.getByTestId('profile-follow').click();
+  await expect.poll(() => asked).toBe(true);
+  await profile.getByTestId('profile-message').click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  const answered = a.page.waitForResponse('**/api/v1/user/follow');
+  release();
+  await answered;
+  const sheet = a.page.getByTestId('profile-more-actions');
+  await expectNothingWithin(a.page, 1_000, async () => expect(await sheet.count()).toBe(0));
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await a.context.close();
 });

@@ -170,8 +170,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       drafts: new CommentDrafts(PreferencesStore.instance, currentUserId),
       pageTracker: new MomentsCommentPageTracker(analytics),
       analytics,
-      shareComment: async (comment, postId, parentId) =>
-        (await loadShareServices()).commentShare.open(comment, postId, parentId),
+      shareComment: async (comment, postId, parentId, isPageShown) =>
+        (await loadShareServices()).commentShare.open(comment, postId, parentId, isPageShown),
       author: () => {
         const id = currentUserId();
         if (id === '') return null;

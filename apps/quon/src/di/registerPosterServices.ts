@@ -30,8 +30,8 @@ class LazyPosterHandler extends ShareSheetPosterHandler {
     return this.handler;
   }
 
-  async openPosterPreview(source: SharePosterSource, title: string): Promise<void> {
-    return (await this.load()).openPosterPreview(source, title);
+  async openPosterPreview(source: SharePosterSource, title: string, stillShown?: () => boolean) {
+    return (await this.load()).openPosterPreview(source, title, stillShown);
   }
 
   async sharePosterToWechat(

@@ -105,6 +105,7 @@ export function makeShareServices(registration: WechatRegistration): ShareServic
     targets: shareChatTargets,
     runWithTabBarHidden: (run) => locator.maybeGet(HomeTabBar)?.runHidden(run) ?? run(),
     present: sheetPresenter(log),
+    location: () => locator.get(AppNavigation).location,
   });
   locator.registerSingleton(ShareSheet, sheet);
   registerShareImageSaver();

@@ -126,6 +126,7 @@ export function ProfileCardPage() {
           moments: <ShareCellIcon cell={ShareDestination.wechatMoments} />,
           download: <ShareCellIcon cell="saveImage" />,
         },
+        shown,
       ),
     );
   };

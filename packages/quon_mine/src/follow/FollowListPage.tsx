@@ -11,7 +11,15 @@ import {
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { filter, map } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { AppNavigation, useBehavior, useContainer, useService, useShown, useShownBehavior } from 'zu_core';
+import {
+  AppNavigation,
+  useBehavior,
+  useContainer,
+  usePageActivity,
+  useService,
+  useShown,
+  useShownBehavior,
+} from 'zu_core';
 import {
   BackWidget,
   DefaultAvatar,
@@ -280,7 +288,11 @@ const followListFailedText = '请检查网络是否正常连接';
 function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: boolean }) {
   const nav = useService(AppNavigation);
   const container = useContainer();
-  const shown = useShown();
+  const mounted = useShown();
+  const activity = usePageActivity();
+  // On screen: not gone, and not under a page opened meanwhile (a profile tapped while a follow was on
+  // its way gets no actions sheet over it).
+  const shown = useCallback(() => mounted() && activity.get(), [mounted, activity]);
   // Under a profile opened from a row, the list draws nothing for a change; back on top, that moment's.
   const state = useShownBehavior(notifier);
   const actions = useMemo<FollowRowActions>(() => {

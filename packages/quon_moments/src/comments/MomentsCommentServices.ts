@@ -44,11 +44,15 @@ export interface MomentsCommentServicesDeps {
   readonly guideFlags?: GuideFlagStore;
   /** The card of a clone comment's inner thought; absent, the menu shows the thought in a dialog. */
   readonly innerThoughts?: () => PostInnerThoughtsServices | undefined;
-  /** "分享": the app's share sheet of a comment; absent, the menu copies the text. */
+  /**
+   * "分享": the app's share sheet of a comment, which opens only while `isPageShown` still says so; absent,
+   * the menu copies the text.
+   */
   readonly shareComment?: (
     comment: MomentsCommentModel,
     postId: string,
     parentId: string | null,
+    isPageShown?: () => boolean,
   ) => Promise<void>;
 }
 

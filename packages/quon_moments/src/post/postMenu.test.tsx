@@ -43,7 +43,7 @@ function setUp(
       timeEvent: () => {},
     },
   });
-  const navigation = { push: async () => undefined };
+  const navigation = { push: async () => undefined, location: '/moments/detail?postId=p1' };
   return { api, sheet, events, changes, toasts, services, navigation };
 }
 
@@ -84,6 +84,21 @@ describe('the post menu', () => {
     const post = MomentsListItemModel.fromJson(wirePost('p1', { userID: 'u2' }));
     await showPostMenu(t.services, post, { detail: false, navigation: t.navigation });
     expect(t.sheet.shown.map((s) => s.payload?.link)).toEqual(['https://example.test/later?postId=p1']);
+  });
+
+  it('tells the sheet its page is gone once the user has left it while the link was made', async () => {
+    let made = (_: string) => {};
+    const t = setUp(
+      (postId) => new Promise((resolve) => (made = (link) => resolve(`${link}?postId=${postId}`))),
+    );
+    const navigation = { ...t.navigation };
+    const post = MomentsListItemModel.fromJson(wirePost('p1', { userID: 'u2' }));
+    const opening = showPostMenu(t.services, post, { detail: true, navigation });
+    navigation.location = '/home';
+    made('https://example.test/later');
+    await opening;
+    const [{ options }] = t.sheet.shown as [(typeof t.sheet.shown)[number]];
+    expect(options.isPageShown?.()).toBe(false);
   });
 
   it('a delete names where the menu was opened, before the question and after the confirmation', async () => {

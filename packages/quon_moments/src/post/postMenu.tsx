@@ -90,8 +90,8 @@ export interface PostMenuOptions {
    * here, so it never shows its own post as gone. A failed delete still says so in its toast.
    */
   readonly onDeleteConfirmed?: () => void;
-  /** Where the report page opens. */
-  readonly navigation: Pick<AppNavigation, 'push'>;
+  /** Where the report page opens; its location tells whether the menu's page is still the one shown. */
+  readonly navigation: Pick<AppNavigation, 'push' | 'location'>;
 }
 
 /** The menu of a post: share rows, then delete for an own post, or dislike and report for another's. */
@@ -101,6 +101,10 @@ export async function showPostMenu(
   options: PostMenuOptions,
 ): Promise<void> {
   const own = post.userId === services.deps.currentUserId();
+  // The sheet comes after the share link and its own code: a page left meanwhile (a back, a link) gets no
+  // sheet over the page shown then, nor a poster from it.
+  const opened = options.navigation.location;
+  const stillShown = () => options.navigation.location === opened;
   // The share link's and the sheet's code come with the first menu: when it cannot arrive the tap says the
   // network failed, and the next one fetches it again.
   const failed = (error: unknown) => {
@@ -134,6 +138,7 @@ export async function showPostMenu(
       .show(shareable ? payload : null, {
         analyticsKind: 'feed',
         analyticsContentId: post.id,
+        isPageShown: stillShown,
         ...(shareable
           ? {
               posterHandler: services.deps.postPosterSource?.(post),

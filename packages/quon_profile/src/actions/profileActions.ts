@@ -41,13 +41,15 @@ export function openMoreActionsFor(
 
 /**
  * The header's follow button: unfollows a followed user, else follows; after the first follow of a user on
- * this device the more-actions sheet opens, so the new contact can be described or renamed at once.
+ * this device the more-actions sheet opens, so the new contact can be described or renamed at once, while
+ * the profile is still the page on top (`onTop`): a chat or a post opened meanwhile gets no sheet over it.
  */
 export async function toggleFollowFromHeader(
   container: ProviderContainer,
   services: ProfileActionServices,
   shown: () => boolean,
   userId: string,
+  onTop: () => boolean = shown,
 ): Promise<void> {
   if (userId === '') return;
   const follows = services.relations.follows;
@@ -59,7 +61,7 @@ export async function toggleFollowFromHeader(
   const result = await follows.follow(userId);
   if (!result.success || !shown()) return;
   void stats.reload();
-  if (result.firstFollow) {
+  if (result.firstFollow && onTop()) {
     await showProfileMoreActions(
       services.navigation,
       new ProfileMoreActionsArgs(userId, true, stats.state?.isBlocking ?? false),

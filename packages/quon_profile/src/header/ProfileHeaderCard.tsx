@@ -18,6 +18,7 @@ import {
   useContainer,
   useMaybeService,
   useObservable,
+  usePageActivity,
   useProvider,
   useService,
   useShown,
@@ -291,6 +292,7 @@ function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTi
   const container = useContainer();
   const actions = useProfileActionServices();
   const shown = useShown();
+  const activity = usePageActivity();
   const statsNotifier = useProvider(userSocialStatProvider(userId));
   const stats = useBehavior(statsNotifier) ?? ZERO_SOCIAL_STAT;
   // Until the counters were read the reader may well follow the user: no "关注" on a guess.
@@ -322,7 +324,9 @@ function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTi
         filled={!followed}
         testId="profile-follow"
         pending={!relationKnown}
-        onTap={() => void toggleFollowFromHeader(container, actions, shown, userId)}
+        onTap={() =>
+          void toggleFollowFromHeader(container, actions, shown, userId, () => shown() && activity.get())
+        }
       />
     </div>
   );

@@ -20,7 +20,8 @@ export function mineCardShareTitle(name: string): string {
 
 /**
  * The card's share sheet: chats get the card as a picture (its file stays, the chat owns it), and the
- * card's own "微信", "朋友圈" and "保存到相册" replace the built-in cells.
+ * card's own "微信", "朋友圈" and "保存到相册" replace the built-in cells. A card page left while the sheet's
+ * code comes (`isPageShown` false by then) gets no sheet over the page shown instead.
  */
 export function openMineCardShareSheet(
   sheet: ShareSheetPort,
@@ -32,6 +33,7 @@ export function openMineCardShareSheet(
     moments: null,
     download: null,
   },
+  isPageShown: () => boolean = () => true,
 ): Promise<void> {
   return sheet.show(
     {
@@ -52,6 +54,7 @@ export function openMineCardShareSheet(
         { label: '朋友圈', icon: icons.moments, action: () => card.shareCardToWechat(true) },
         { label: '保存到相册', icon: icons.download, action: () => card.saveCard() },
       ],
+      isPageShown,
     },
   );
 }

@@ -99,6 +99,18 @@ describe('QuonPosterService', () => {
     expect(logs).toEqual(['QuonPosterPreviewPage: 获取用户简介失败 userId: u1']);
   });
 
+  it('opens no preview once the page it was asked on has been left while the poster was made', async () => {
+    const open = vi.fn(async () => {});
+    let shown = true;
+    const poster = service(vi.fn(), open);
+    poster.introductionOf = async () => {
+      shown = false;
+      return '';
+    };
+    await poster.openPosterPreview(topic('https://quon.example/share?launch=1'), '生成海报', () => shown);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('captures the poster with the top gap it is asked for, none by default', async () => {
     // The DOM of the tests lays nothing out: the capture's boxes are answered as a screen-high poster's.
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {

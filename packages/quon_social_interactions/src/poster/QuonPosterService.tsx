@@ -130,7 +130,11 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     return this.deps.files.write(png, POSTER_FOLDER, `${prefix}${now}.png`);
   }
 
-  async openPosterPreview(source: SharePosterSource, title: string): Promise<void> {
+  async openPosterPreview(
+    source: SharePosterSource,
+    title: string,
+    stillShown: () => boolean = () => true,
+  ): Promise<void> {
     let data: QuonPosterData;
     try {
       data = await this.posterData(source);
@@ -140,6 +144,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
       return;
     }
     const introduction = await this.introductionOf(source);
+    if (!stillShown()) return;
     await this.deps.openPreview({ data, introduction, title, service: this });
   }
 

@@ -75,6 +75,30 @@ describe('ShareSheet.show', () => {
   });
 });
 
+describe('the poster cell', () => {
+  it.each<[string, ShareSheetOptions, boolean, boolean]>([
+    ['the same page, still shown', {}, false, true],
+    ['a page left by a back or a link', {}, true, false],
+    ['a page hidden under another tab', { isPageShown: () => false }, false, false],
+  ])('opens the preview only over the page the sheet was on: %s', async (_, options, leaves, opens) => {
+    const r = rig();
+    let location = '/moments/detail?postId=1';
+    const asked: boolean[] = [];
+    const posters = {
+      // The poster is made (its author read) before the preview would open.
+      openPosterPreview: async (_source: unknown, _title: string, stillShown = () => true) => {
+        if (leaves) location = '/home';
+        asked.push(stillShown());
+      },
+      sharePosterToWechat: async () => {},
+      capturePosterPath: async () => null,
+    };
+    const sheet = new ShareSheet({ ...r.deps, posters: () => posters, location: () => location });
+    await sheet.runCell(ShareDestination.poster, postPayload, { ...options, posterHandler: { post: 1 } });
+    expect(asked).toEqual([opens]);
+  });
+});
+
 describe('a WeChat link share', () => {
   it.each<[string, WechatShareResult | Error, string[], string[], number]>([
     ['success', WechatShareResult.success, ['分享完成'], ['123'], 1],

@@ -68,6 +68,8 @@ export interface ShareSheetDeps {
   readonly saver: () => ShareImageSaver | undefined;
   readonly targets: () => ShareChatTargets | undefined;
   readonly runWithTabBarHidden: <T>(run: () => Promise<T>) => Promise<T>;
+  /** The location of the page on screen; an action that opens a page over it checks it is still there. */
+  readonly location?: () => string;
   /** Shows the modal sheet; completes when it has closed. */
   readonly present: (content: ShareSheetContent) => Promise<void>;
 }
@@ -256,7 +258,11 @@ export class ShareSheet extends ShareSheetPort {
   private async poster(options: ShareSheetOptions) {
     const posters = this.deps.posters();
     if (!options.posterHandler || !posters) return;
-    await posters.openPosterPreview(options.posterHandler, options.title ?? SHARE_SHEET_TITLE);
+    // The poster is made after the sheet has closed: its preview opens only while the page the sheet was
+    // opened on is still the one shown, not over the page a back or a link has taken the user to.
+    const at = this.deps.location?.();
+    const stillShown = () => (options.isPageShown?.() ?? true) && this.deps.location?.() === at;
+    await posters.openPosterPreview(options.posterHandler, options.title ?? SHARE_SHEET_TITLE, stillShown);
   }
 
   private async saveImage(payload: SharePayload, options: ShareSheetOptions) {

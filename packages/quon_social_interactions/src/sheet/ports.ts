@@ -41,8 +41,15 @@ export abstract class WechatShareGateway {
 
 /** The poster side of the sheet, filled by the poster package. */
 export abstract class ShareSheetPosterHandler {
-  /** "生成海报": builds the poster and opens its preview with the sheet's title. */
-  abstract openPosterPreview(source: SharePosterSource, title: string): Promise<void>;
+  /**
+   * "生成海报": builds the poster and opens its preview with the sheet's title, unless `stillShown` says the
+   * page the sheet was opened on has been left meanwhile.
+   */
+  abstract openPosterPreview(
+    source: SharePosterSource,
+    title: string,
+    stillShown?: () => boolean,
+  ): Promise<void>;
   /** The WeChat cells with `wechatSharesPoster`; calls `track` once WeChat accepted the image. */
   abstract sharePosterToWechat(
     source: SharePosterSource,

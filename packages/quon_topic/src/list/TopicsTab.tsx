@@ -1,7 +1,7 @@
 import './topicList.css';
 import { RoutePath } from 'quon_shared';
-import { useCallback, useEffect } from 'react';
-import { AppNavigation, useProvider, useService, useShownBehavior } from 'zu_core';
+import { useCallback, useEffect, useRef } from 'react';
+import { AppNavigation, usePageActivity, useProvider, useService, useShownBehavior } from 'zu_core';
 import type { TopicListItemModel } from 'zu_services';
 import { EmptyStateView, LoadFailedView } from 'zu_widgets';
 import { AddIcon } from '../confirm/topicIcons';
@@ -26,10 +26,20 @@ export function TopicsTab() {
     return () => cancelAnimationFrame(frame);
   }, [notifier]);
   const open = useCallback((item: TopicListItemModel) => void openTopicDetail(nav, item), [nav]);
+  const activity = usePageActivity();
+  const adding = useRef(false);
   const add = async () => {
-    // Every new topic starts an empty talk, which the assistant opens anew.
-    await deps.clearCreatorChat().catch(() => {});
-    void nav.push(RoutePath.topicCreate.fullPath);
+    // One new talk for taps that come while the last one is cleared.
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      // Every new topic starts an empty talk, which the assistant opens anew.
+      await deps.clearCreatorChat().catch(() => {});
+    } finally {
+      adding.current = false;
+    }
+    // The user went to another tab or page meanwhile: the chat does not open over what is shown now.
+    if (activity.get()) void nav.push(RoutePath.topicCreate.fullPath);
   };
   const items = state.topics?.topics ?? [];
   let content: React.ReactNode;

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AsyncValue, useBehavior, useProvider, useShownBehavior } from 'zu_core';
+import { AsyncValue, useBehavior, useProvider, useShown, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
   LoadFailedView,
@@ -106,8 +106,10 @@ async function showInnerThought(
   comment: MomentsCommentModel,
   text: string,
   memoryTalk: MomentsMemoryTalk,
+  stillShown: () => boolean,
 ): Promise<void> {
   const post = await services.postFor(key.postId);
+  if (!stillShown()) return;
   const talk = await showConfirmDialog(text.trim(), {
     title: INNER_THOUGHT_TITLE,
     confirmText: INNER_THOUGHT_TALK,
@@ -127,9 +129,11 @@ async function showInnerThoughtCard(
   key: MomentsCommentListKey,
   comment: MomentsCommentModel,
   thoughts: PostInnerThoughtsServices,
+  stillShown: () => boolean,
 ): Promise<void> {
   const text = (await services.innerThought(comment.id))?.trim() ?? '';
   const post = text === '' ? null : await services.postFor(key.postId);
+  if (!stillShown()) return;
   if (post === null) {
     ToastUtil.show(INNER_THOUGHT_UNAVAILABLE);
     return;
@@ -170,7 +174,8 @@ async function showInnerThoughtCard(
 
 /**
  * The long-press menu of a comment, next to the pressed place: "删除", "认可", "纠正", "内心OS" and "分享"
- * as far as the reader may use them.
+ * as far as the reader may use them. What an item reads before it opens something (the inner thought, the
+ * post, the share sheet's code) opens nothing once `stillShown` says the list has gone meanwhile.
  */
 export async function showCommentMenu(
   services: MomentsCommentServices,
@@ -182,6 +187,7 @@ export async function showCommentMenu(
   events?: MomentsCommentEvents,
   at: ScreenPoint = { x: window.innerWidth / 2, y: window.innerHeight / 2 },
   approved: () => void = () => {},
+  stillShown: () => boolean = () => true,
 ): Promise<void> {
   const me = services.deps.currentUserId();
   const comments = services.comments;
@@ -212,19 +218,18 @@ export async function showCommentMenu(
     items.push({
       label: '纠正',
       action: () =>
-        void services
-          .postFor(key.postId)
-          .then((post) =>
-            memoryTalk.open(
-              buildMemoryTalkReference(
-                MemoryTalkPageType.momentsComment,
-                correctionText(comment),
-                post,
-                key.postId,
-                comment.id,
-              ),
+        void services.postFor(key.postId).then((post) => {
+          if (!stillShown()) return;
+          memoryTalk.open(
+            buildMemoryTalkReference(
+              MemoryTalkPageType.momentsComment,
+              correctionText(comment),
+              post,
+              key.postId,
+              comment.id,
             ),
-          ),
+          );
+        }),
     });
   // Only the author sees a comment's inner thought; another clone's thoughts stay its own.
   if (mine && comment.hasInnerOS)
@@ -233,13 +238,14 @@ export async function showCommentMenu(
       action: () => {
         const thoughts = services.deps.innerThoughts?.();
         if (thoughts) {
-          void showInnerThoughtCard(services, key, comment, thoughts);
+          void showInnerThoughtCard(services, key, comment, thoughts, stillShown);
           return;
         }
         void services.innerThought(comment.id).then(async (text) => {
+          if (!stillShown()) return;
           if (text === null) ToastUtil.show('加载失败');
           else if (memoryTalk && text.trim() !== '')
-            await showInnerThought(services, key, comment, text, memoryTalk);
+            await showInnerThought(services, key, comment, text, memoryTalk, stillShown);
           else
             await showConfirmAlert(text || '分身这次什么也没想', {
               title: '分身的内心OS',
@@ -253,7 +259,7 @@ export async function showCommentMenu(
     label: '分享',
     action: () => {
       if (shareComment) {
-        void shareComment(comment, key.postId, parentId);
+        void shareComment(comment, key.postId, parentId, stillShown);
         return;
       }
       void (async () => {
@@ -480,6 +486,8 @@ export function CommentListView({
     if (hasOwnClone && guideChecks !== null) void guideChecks.checkLongPressGuide(listKey.postId);
   }, [hasOwnClone, guideChecks, listKey.postId]);
   // What the rows' actions read at the time they run, so that the actions stay the same for the list's life.
+  // The list goes with its sheet or its page: what a comment's menu reads after that opens nothing.
+  const shown = useShown();
   const latest = useRef({ onReply, guideChecks, events, postAuthorId });
   latest.current = { onReply, guideChecks, events, postAuthorId };
   const { postId, targetCommentId } = listKey;
@@ -504,7 +512,7 @@ export function CommentListView({
         latest.current.events === undefined ? undefined : (c) => latest.current.events?.viewSelfAi(c),
       onLongPress: (c, playSweep, at) => {
         const { events: e, postAuthorId: author } = latest.current;
-        void showCommentMenu(services, key, c, parentId, author, playSweep, e, at, approved);
+        void showCommentMenu(services, key, c, parentId, author, playSweep, e, at, approved, shown);
       },
       onApprove: (c) => {
         latest.current.events?.approve(c);
@@ -523,7 +531,7 @@ export function CommentListView({
       }
       return actions;
     };
-  }, [services, postId, targetCommentId]);
+  }, [services, postId, targetCommentId, shown]);
   const [openThreads] = useState<OpenThreads>(() => new Set());
   // On a card with likers, a list still loading, failed or empty shows the likers alone on it.
   const likersOnly =

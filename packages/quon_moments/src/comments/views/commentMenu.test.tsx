@@ -122,4 +122,33 @@ describe('the long-press menu of a comment', () => {
     await page.settle();
     expect(screen.queryByTestId('comment-inner-os-card')).toBeNull();
   });
+
+  it.each(['内心OS', '纠正'])('"%s" opens nothing once the list has gone while it read', async (item) => {
+    const talks: MemoryTalkReference[] = [];
+    const api = new ScriptedCommentApi().on('GET', '/api/v2/post/comment_inner_os', {
+      ok: { innerOS: '其实有点羡慕' },
+    });
+    const page = mountPage(<div />);
+    let shown = true;
+    await act(() =>
+      showCommentMenu(
+        services(api, talks),
+        key,
+        comment('c1', { ...clone, hasInnerOS: true }),
+        null,
+        'u2',
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        () => shown,
+      ),
+    );
+    fireEvent.click(screen.getByRole('menuitem', { name: item }));
+    // The list goes (its sheet closed, its page left) before what the item reads has come.
+    shown = false;
+    await page.settle();
+    expect(screen.queryByTestId('comment-inner-os-card')).toBeNull();
+    expect(talks).toEqual([]);
+  });
 });

@@ -11,11 +11,14 @@ class ScriptedSpeech implements ComposerSpeechPort {
   readonly results = new Subject<string>();
   readonly levels = new Subject<number>();
   startError: Error | null = null;
+  /** When set, a start waits for it. */
+  startGate: Promise<void> | null = null;
   starts = 0;
   stops = 0;
   cancels = 0;
   async start() {
     this.starts++;
+    await this.startGate;
     if (this.startError) throw this.startError;
   }
   async stop() {
@@ -151,6 +154,28 @@ describe('dictation', () => {
     expect(t.speech?.cancels).toBe(1);
     t.speech?.results.next('late');
     expect(t.field.text).toBe('');
+  });
+
+  it.each([
+    ['before the recognizer said it records', false],
+    ['after the recognizer said it records', true],
+  ])('ends a session whose start ends after the dispose (%s)', async (_, told) => {
+    const speech = new ScriptedSpeech();
+    let open = () => {};
+    speech.startGate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const t = setUp('', 0, speech);
+    await t.voice.init();
+    const starting = t.voice.startRecording();
+    await Promise.resolve();
+    if (told) speech.recordingStates.next(true);
+    t.voice.dispose();
+    voice = null;
+    open();
+    await starting;
+    expect(speech.cancels).toBeGreaterThanOrEqual(1);
+    expect(t.toasts).toEqual([]);
   });
 });
 

@@ -83,6 +83,9 @@ export class PublishVoiceInputController extends StateController<boolean> {
       const speech = this.speech ?? (await this.init());
       if (speech === null) throw new Error('speech input unavailable');
       await speech.start();
+      // The composer closed while the microphone was asked for or the recognizer was starting: its
+      // dispose found nothing recording yet, so the session that has just begun is ended here.
+      if (this.disposed) void speech.cancel().catch(() => undefined);
     } catch (error) {
       if (this.disposed) return;
       this.deps.logError(`开始录音失败: ${String(error)}`);
