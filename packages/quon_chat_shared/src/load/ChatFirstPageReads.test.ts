@@ -148,6 +148,11 @@ describe('the newest message a tapped row tells', () => {
       seen: null,
     },
     {
+      what: 'is let go once the chat takes its reads',
+      between: (h: ReturnType<typeof opened>) => h.reads.take(chatWith, 'local'),
+      seen: null,
+    },
+    {
       what: 'is let go once it is no longer fresh',
       between: (h: ReturnType<typeof opened>) => h.clock.advance(NEWEST_TOLD_TTL_MS),
       seen: null,

@@ -82,6 +82,8 @@ export class ChatFirstPageReads {
 
   /** The read of `conversation`'s newest page under `policy` started at the tap, once; null when there is none. */
   take(conversation: ConversationRef, policy: OperationPolicy): Promise<readonly ChatImMessage[]> | null {
+    // The chat is up: its page drew what it was told, and what is sent from now on is the chat's own.
+    if (this.told && sameConversation(this.told.conversation, conversation)) this.told = null;
     const pending = this.pending;
     if (!pending || !sameConversation(pending.conversation, conversation)) return null;
     if (policy !== 'local' && policy !== 'remote') return null;
@@ -93,8 +95,8 @@ export class ChatFirstPageReads {
 
   /**
    * The newest message of `conversation` as its tapped row knows it (the conversation's latest): its page's
-   * first frame draws it while the page is read. The next tap tells its own; a message of that conversation
-   * received, sent or failed after it is told lets it go.
+   * first frame draws it while the page is read. The next tap tells its own; the chat's taking its reads, or
+   * a message of that conversation received, sent or failed after it is told, lets it go.
    */
   tellNewest(conversation: ConversationRef, message: ChatImMessage): void {
     this.told = { conversation, message, at: this.clock.monotonicMicros() };

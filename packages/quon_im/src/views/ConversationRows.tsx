@@ -158,7 +158,8 @@ export const ConversationRow = memo(function ConversationRow({
   const nav = useMessagesNavigation();
   // The chat's newest page is read from the tap on, while the chat page's code comes and it slides in;
   // in a task of its own, so the read's first steps do not hold back the chat page's first frame. A chat
-  // opened at once is told the conversation's latest message, the chat's newest, for that first frame.
+  // opened at once is told the conversation's latest message, the chat's newest, for that first frame (the
+  // IM layer's messages are the chat's, as the chat's engine passes them on).
   const readChat = (openedNow: boolean) => {
     if (target === '' || !firstPages) return;
     const latest = conversation.latestMessage;
