@@ -3,7 +3,7 @@ import { ChatController } from '../controller/ChatController';
 import { privateConversation, textOf } from '../im/chatImTypes';
 import { received, textMessage } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
-import { ChatFirstPageReads, FIRST_PAGE_READ_TTL_MS } from './ChatFirstPageReads';
+import { ChatFirstPageReads, FIRST_PAGE_READ_TTL_MS, NEWEST_TOLD_TTL_MS } from './ChatFirstPageReads';
 
 const PEER = 'u7';
 const chatWith = privateConversation(PEER);
@@ -117,5 +117,51 @@ describe('a send restored failed as the link comes up, between the tap and the c
       ['最新一条', undefined],
     ]);
     chat.dispose();
+  });
+});
+
+describe('the newest message a tapped row tells', () => {
+  const told = textMessage('最新一条', { targetId: PEER, sentTime: 2000, messageUId: 'm2' });
+  it.each([
+    { what: 'is what the page draws first', between: () => {}, seen: told },
+    {
+      what: 'is none for another chat',
+      between: () => {},
+      of: privateConversation('u9'),
+      seen: null,
+    },
+    {
+      what: 'is let go once a message of that chat arrives',
+      between: (h: ReturnType<typeof opened>) =>
+        h.im.receivedSubject.next(received('刚到', { targetId: PEER, sentTime: 3000 })),
+      seen: null,
+    },
+    {
+      what: 'stays when a message of another chat arrives',
+      between: (h: ReturnType<typeof opened>) =>
+        h.im.receivedSubject.next(received('别处', { targetId: 'u9', sentTime: 3000 })),
+      seen: told,
+    },
+    {
+      what: 'is let go when another chat is tapped after it',
+      between: (h: ReturnType<typeof opened>) => h.reads.start(privateConversation('u9')),
+      seen: null,
+    },
+    {
+      what: 'is let go once the chat takes its reads',
+      between: (h: ReturnType<typeof opened>) => h.reads.take(chatWith, 'local'),
+      seen: null,
+    },
+    {
+      what: 'is let go once it is no longer fresh',
+      between: (h: ReturnType<typeof opened>) => h.clock.advance(NEWEST_TOLD_TTL_MS),
+      seen: null,
+    },
+  ])('$what', async ({ between, of, seen }) => {
+    const h = opened();
+    h.reads.tellNewest(chatWith, told);
+    h.reads.start(chatWith);
+    await between(h);
+    expect(h.reads.newestTold(of ?? chatWith)).toBe(seen);
   });
 });

@@ -11,6 +11,12 @@ import { PAGE_SIZE } from './ChatMessageLoaderController';
 /** How long a read started at a tap waits for its chat to take it before it is let go (ms). */
 export const FIRST_PAGE_READ_TTL_MS = 5000;
 
+/**
+ * How long the newest message a tapped row told stays the one its chat page may draw first (ms): the page
+ * reads it in the tap's own render, or once its code has come.
+ */
+export const NEWEST_TOLD_TTL_MS = 1000;
+
 type FirstPagePolicy = Extract<OperationPolicy, 'local' | 'remote'>;
 
 interface Pending {
@@ -28,6 +34,12 @@ interface Pending {
  */
 export class ChatFirstPageReads {
   private pending: Pending | null = null;
+  private told: {
+    readonly conversation: ConversationRef;
+    readonly message: ChatImMessage;
+    /** When it was told, on the monotonic clock (µs). */
+    readonly at: number;
+  } | null = null;
 
   constructor(
     private readonly im: ChatImServices,
@@ -37,6 +49,7 @@ export class ChatFirstPageReads {
   /** Starts reading the newest page of `conversation` (this device's, and the server's when connected). */
   start(conversation: ConversationRef): void {
     this.drop();
+    if (this.told && !sameConversation(this.told.conversation, conversation)) this.told = null;
     const bag = new DisposeBag();
     const reads = new Map<FirstPagePolicy, Promise<readonly ChatImMessage[]>>();
     const pending: Pending = { conversation, reads, bag };
@@ -57,6 +70,7 @@ export class ChatFirstPageReads {
     if (!isOfflineStatus(this.im.connectionStatus())) read('remote');
     const outdated = (message: ChatImMessage) => {
       const of = { type: message.conversationType, targetId: message.targetId, channelId: message.channelId };
+      if (this.told && sameConversation(of, this.told.conversation)) this.told = null;
       if (this.pending === pending && sameConversation(of, conversation)) this.drop();
     };
     bag.subscribe(this.im.receivedMessages, outdated);
@@ -68,6 +82,8 @@ export class ChatFirstPageReads {
 
   /** The read of `conversation`'s newest page under `policy` started at the tap, once; null when there is none. */
   take(conversation: ConversationRef, policy: OperationPolicy): Promise<readonly ChatImMessage[]> | null {
+    // The chat is up: its page drew what it was told, and what is sent from now on is the chat's own.
+    if (this.told && sameConversation(this.told.conversation, conversation)) this.told = null;
     const pending = this.pending;
     if (!pending || !sameConversation(pending.conversation, conversation)) return null;
     if (policy !== 'local' && policy !== 'remote') return null;
@@ -75,6 +91,24 @@ export class ChatFirstPageReads {
     pending.reads.delete(policy);
     if (pending.reads.size === 0) this.drop();
     return read;
+  }
+
+  /**
+   * The newest message of `conversation` as its tapped row knows it (the conversation's latest): its page's
+   * first frame draws it while the page is read. The next tap tells its own; the chat's taking its reads, or
+   * a message of that conversation received, sent or failed after it is told, lets it go.
+   */
+  tellNewest(conversation: ConversationRef, message: ChatImMessage): void {
+    this.told = { conversation, message, at: this.clock.monotonicMicros() };
+  }
+
+  /** The newest message told for `conversation` at its tap while it is fresh; null otherwise. */
+  newestTold(conversation: ConversationRef): ChatImMessage | null {
+    const told = this.told;
+    if (!told || !sameConversation(told.conversation, conversation)) return null;
+    if (this.clock.monotonicMicros() - told.at < NEWEST_TOLD_TTL_MS * 1000) return told.message;
+    this.told = null;
+    return null;
   }
 
   /**

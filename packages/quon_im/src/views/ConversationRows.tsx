@@ -1,4 +1,4 @@
-import { ChatFirstPageReads, privateConversation } from 'quon_chat_shared';
+import { ChatFirstPageReads, type ChatImMessage, privateConversation } from 'quon_chat_shared';
 import { useDisplayNameWithRemark } from 'quon_user_info';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useMaybeService, useProvider, useService, useShownBehavior } from 'zu_core';
@@ -157,9 +157,15 @@ export const ConversationRow = memo(function ConversationRow({
   const firstPages = useMaybeService(ChatFirstPageReads);
   const nav = useMessagesNavigation();
   // The chat's newest page is read from the tap on, while the chat page's code comes and it slides in;
-  // in a task of its own, so the read's first steps do not hold back the chat page's first frame.
-  const readChat = () => {
-    if (target !== '' && firstPages) setTimeout(() => firstPages.start(privateConversation(target)), 0);
+  // in a task of its own, so the read's first steps do not hold back the chat page's first frame. A chat
+  // opened at once is told the conversation's latest message, the chat's newest, for that first frame (the
+  // IM layer's messages are the chat's, as the chat's engine passes them on).
+  const readChat = (openedNow: boolean) => {
+    if (target === '' || !firstPages) return;
+    const latest = conversation.latestMessage;
+    if (openedNow && latest)
+      firstPages.tellNewest(privateConversation(target), latest as unknown as ChatImMessage);
+    setTimeout(() => firstPages.start(privateConversation(target)), 0);
   };
   useEffect(() => {
     if (!opening) return;
@@ -185,14 +191,14 @@ export const ConversationRow = memo(function ConversationRow({
         onTap={(tapped) => {
           if (!ready && !standIn) {
             if (target !== '') setOpening(true);
-            readChat();
+            readChat(false);
             return;
           }
           // The avatar opens the peer's profile; the rest of the row opens the chat.
           const onAvatar = tapped instanceof Element && tapped.closest('.qi-avatar') !== null;
           if (onAvatar && target !== '' && !deleted) nav.openProfile(target);
           else {
-            readChat();
+            readChat(true);
             if (ready) nav.openPrivateChat(target, title, avatarUrl);
             else nav.openPrivateChat(target, stand?.title ?? '', stand?.face);
           }

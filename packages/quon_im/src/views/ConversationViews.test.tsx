@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { PrivateChatArgs } from 'quon_chat_shared';
+import { ChatFirstPageReads, PrivateChatArgs, privateConversation, textOf } from 'quon_chat_shared';
+import { FakeChatIm } from 'quon_chat_shared/testing';
 import { RelationServices } from 'quon_user_info';
 import { MemoryRemarkStorage, testRelationServices } from 'quon_user_info/testing';
 import { Profiler, type ReactNode, useState } from 'react';
@@ -112,6 +113,7 @@ function mountList(
   popsBack = false,
   profiles = profileSource([['p1', '周岩']]),
   kept = keptRows([]),
+  register: readonly ReturnType<typeof provide>[] = [],
 ) {
   installScreenScaling();
   const notifier = new SeededConversationList(state);
@@ -134,7 +136,11 @@ function mountList(
   });
   const kit = mountPage(<ConversationListView emptyText="暂无会话" />, {
     container,
-    register: [provide(AppNavigation, recording), provide(OpenPageLookup, { popToExisting: () => popsBack })],
+    register: [
+      provide(AppNavigation, recording),
+      provide(OpenPageLookup, { popToExisting: () => popsBack }),
+      ...register,
+    ],
   });
   return { kit, notifier, navigation, pushes, profiles };
 }
@@ -434,6 +440,28 @@ function viewCovered(list: HTMLElement, top: number): boolean {
   for (const [start, end] of spans) if (start <= reached + 0.01 && end > reached) reached = end;
   return reached >= top + 896;
 }
+
+describe("the chat a row's tap opens", () => {
+  it("is told the conversation's latest message when it opens at once, and nothing when the row waits for its peer", async () => {
+    const reads = new ChatFirstPageReads(new FakeChatIm());
+    const { kit, navigation } = mountList(
+      ConversationListState.initial()
+        .withConversations([conv('p1', '山顶见'), conv('p2')], [])
+        .copyWith({ hasLoaded: true }),
+      false,
+      profileSource([['p1', '周岩']]),
+      keptRows([]),
+      [provide(ChatFirstPageReads, reads)],
+    );
+    await kit.settle();
+    tap(screen.getByTestId('dismiss_p1'));
+    expect(navigation.calls).toEqual(['push /chat/private?targetId=p1']);
+    const told = reads.newestTold(privateConversation('p1'));
+    expect(told && textOf(told)).toBe('山顶见');
+    tap(screen.getByTestId('dismiss_p2'));
+    expect(reads.newestTold(privateConversation('p2'))).toBeNull();
+  });
+});
 
 describe('the conversation list moved far in one scroll step', () => {
   it.each([

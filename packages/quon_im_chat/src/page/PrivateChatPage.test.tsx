@@ -283,6 +283,7 @@ describe('the newest rows read at the tap', () => {
     before: (im: FakeChatIm) => void,
     targetId = SELF_CLONE_ID,
     extra: readonly Registration[] = [],
+    told?: ChatImMessage,
   ) =>
     open(
       entering,
@@ -290,6 +291,7 @@ describe('the newest rows read at the tap', () => {
       before,
       (im) => {
         const reads = new ChatFirstPageReads(im);
+        if (told) reads.tellNewest(privateConversation(targetId), told);
         reads.start(privateConversation(targetId));
         return [[ChatFirstPageReads, reads], ...extra];
       },
@@ -335,31 +337,73 @@ describe('the newest rows read at the tap', () => {
     expect(opened.im.historyCalls.filter((c) => c.sentTime === 0)).toHaveLength(readsAtTap);
   });
 
-  it("carry the refusal words of the peer's block state, as the chat's own rows do", async () => {
+  it("start with the newest message the tapped row told, in the tap's own frame, alone through the slide", async () => {
     const draw = heldFrames();
-    const byClone = { ...EMPTY_BLOCK_STATUS, blockedByTarget: { isBlocked: true, source: 'ai' as const } };
-    const blockStatus = new UserBlockStatusService(
-      async () => byClone,
-      () => 'me',
+    const entering = new RouteTransition();
+    const newest = received('山顶见', { targetId: SELF_CLONE_ID, messageUId: 'N2', sentTime: 2000 });
+    const opened = openedFromTap(
+      entering,
+      keeping([newest, received('早上八点', { targetId: SELF_CLONE_ID, messageUId: 'N1', sentTime: 1000 })]),
+      SELF_CLONE_ID,
+      [],
+      newest,
     );
-    const refused = textMessage('在吗', {
-      targetId: 'peer-1',
-      direction: 'send',
-      sentStatus: 'failed',
-      extra: JSON.stringify({ error_code: BLACKLIST_REFUSED_CODE }),
-      messageUId: 'R1',
-      sentTime: 1000,
-    });
-    const opened = openedFromTap(new RouteTransition(), keeping([refused]), 'peer-1', [
-      [UserBlockStatusService, blockStatus],
-    ]);
+    const readsAtTap = opened.im.historyCalls.length;
+    await opened.kit.settle();
+    expect(texts('chat-first-rows')).toEqual(['山顶见']);
+    const told = screen.getByTestId('chat-first-rows').querySelector('[data-testid="chat-text-bubble"]');
+    // The tap's read answers in the slide: its rows wait for the chat, the slide keeps its frame's row.
     await draw();
     await opened.kit.settle();
     await opened.kit.settle();
-    expect(
-      within(screen.getByTestId('chat-first-rows')).getByTestId('chat-refused-notice'),
-    ).toHaveTextContent(refusedNoticeText(byClone));
+    expect(texts('chat-first-rows')).toEqual(['山顶见']);
+    expect(screen.getByTestId('chat-first-rows').querySelector('[data-testid="chat-text-bubble"]')).toBe(
+      told,
+    );
+    vi.unstubAllGlobals();
+    act(() => entering.complete());
+    await opened.kit.settle();
+    await opened.kit.settle();
+    expect(screen.queryByTestId('chat-first-rows')).toBeNull();
+    expect(texts('chat-message-list')).toEqual(['早上八点', '山顶见']);
+    expect(opened.im.historyCalls.filter((c) => c.sentTime === 0)).toHaveLength(readsAtTap);
   });
+
+  it.each([
+    { from: "the tap's read", told: false },
+    { from: 'the tapped row, once the first frame is drawn', told: true },
+  ])(
+    "carry the refusal words of the peer's block state, as the chat's own rows do: from $from",
+    async ({ told }) => {
+      const draw = heldFrames();
+      const byClone = { ...EMPTY_BLOCK_STATUS, blockedByTarget: { isBlocked: true, source: 'ai' as const } };
+      const blockStatus = new UserBlockStatusService(
+        async () => byClone,
+        () => 'me',
+      );
+      const refused = textMessage('在吗', {
+        targetId: 'peer-1',
+        direction: 'send',
+        sentStatus: 'failed',
+        extra: JSON.stringify({ error_code: BLACKLIST_REFUSED_CODE }),
+        messageUId: 'R1',
+        sentTime: 1000,
+      });
+      const opened = openedFromTap(
+        new RouteTransition(),
+        keeping([refused]),
+        'peer-1',
+        [[UserBlockStatusService, blockStatus]],
+        told ? refused : undefined,
+      );
+      await draw();
+      await opened.kit.settle();
+      await opened.kit.settle();
+      expect(
+        within(screen.getByTestId('chat-first-rows')).getByTestId('chat-refused-notice'),
+      ).toHaveTextContent(refusedNoticeText(byClone));
+    },
+  );
 
   it("are left out when the tap's reads answer too late in the slide: the chat draws them at its start", async () => {
     const draw = heldFrames();

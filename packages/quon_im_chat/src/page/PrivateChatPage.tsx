@@ -206,7 +206,11 @@ function PrivateChatStarting({
   const composer = useRef<ChatInputBarHandle | null>(null);
   const [framed, setFramed] = useState(false);
   useEffect(() => afterNextPaint(() => setFramed(true)), []);
-  const firstPage = useFirstPageAhead(peerId);
+  // The newest message the tapped row told is drawn in the tap's own frame, alone through the slide: the
+  // tap's reads then feed the chat only, and the slide draws no page of rows.
+  const reads = useMaybeService(ChatFirstPageReads);
+  const [told] = useState(() => newestTold(reads, peerId));
+  const firstPage = useFirstPageAhead(peerId, told === null);
   const cloneTip = useProvider(cloneToggleGuideVisibleProvider);
   return (
     <KitPage className="qc-page" testId="private-chat-page">
@@ -225,7 +229,11 @@ function PrivateChatStarting({
       {/* Drawn only: the field and the list belong to a chat that is not there yet. */}
       <div className="qc-starting" inert>
         <div className="qc-list-host qc-body">
-          {firstPage ? <StartingRows args={args} messages={firstPage} blockReads={blockReads} /> : null}
+          {told ? (
+            <ToldRow args={args} message={told} blockReads={blockReads} framed={framed} />
+          ) : firstPage ? (
+            <StartingRows args={args} messages={firstPage} blockReads={blockReads} />
+          ) : null}
         </div>
         {framed ? (
           <div className="qc-composer">
@@ -248,14 +256,14 @@ export const FIRST_ROWS_AHEAD_MS = 80;
 /**
  * The chat's newest page as the tap's reads first answer it (this device's or the server's, whichever is in
  * first with messages), once the page's first frame is drawn: the rows the sliding page shows. Null until
- * then, for good when no read answers within `FIRST_ROWS_AHEAD_MS` of that frame, and when nothing was read
- * at the tap.
+ * then, for good when no read answers within `FIRST_ROWS_AHEAD_MS` of that frame, when nothing was read at
+ * the tap, and while not `wanted`.
  */
-function useFirstPageAhead(peerId: string): readonly ChatImMessage[] | null {
+function useFirstPageAhead(peerId: string, wanted: boolean): readonly ChatImMessage[] | null {
   const reads = useMaybeService(ChatFirstPageReads);
   const [page, setPage] = useState<readonly ChatImMessage[] | null>(null);
   useEffect(() => {
-    if (!reads) return;
+    if (!reads || !wanted) return;
     let live = true;
     // Read off the clock when the answer comes, not told by a timer: a busy main thread runs timers late.
     let until = Number.POSITIVE_INFINITY;
@@ -277,8 +285,88 @@ function useFirstPageAhead(peerId: string): readonly ChatImMessage[] | null {
       live = false;
       cancel();
     };
-  }, [reads, peerId]);
-  return page;
+  }, [reads, peerId, wanted]);
+  return wanted ? page : null;
+}
+
+/** The chat's newest message as its tapped row told it (`ChatFirstPageReads.tellNewest`), while it is fresh. */
+function newestTold(reads: ChatFirstPageReads | undefined, peerId: string): ChatImMessage | null {
+  const told = reads?.newestTold(privateConversation(peerId)) ?? null;
+  return told && !isConversationInitMarker(told) ? told : null;
+}
+
+/**
+ * The newest message the tapped row told, in the tap's own frame: with the conversation's face from the
+ * row's address and nothing of the page's records, whose reads would go out in the tap's task. Once that
+ * frame is drawn the records come in (`ToldRowRecords`), and the row is drawn again only for what they
+ * change of what it shows: the peer's face beside a received message; the user's own face and the refusal
+ * notice's words beside a sent one.
+ */
+function ToldRow({
+  args,
+  message,
+  blockReads,
+  framed,
+}: {
+  args: PrivateChatArgs;
+  message: ChatImMessage;
+  blockReads: PeerBlockReads | null;
+  framed: boolean;
+}) {
+  const [shown, setShown] = useState<ToldRowLook>(() =>
+    message.direction === 'send'
+      ? { face: undefined, refusedNotice: refusedNoticeText(null) }
+      : { face: args.avatarUrl || undefined, refusedNotice: undefined },
+  );
+  const sent = message.direction === 'send';
+  const item = useMemo(
+    () => ({
+      itemBuilder: callRecordTextBuilder(LoginSession.currentUserId() ?? ''),
+      peerAvatarUrl: sent ? undefined : shown.face,
+      ownAvatarUrl: sent ? shown.face : undefined,
+      refusedNotice: shown.refusedNotice,
+    }),
+    [shown, sent],
+  );
+  const messages = useMemo(() => [message], [message]);
+  return (
+    <>
+      {framed ? <ToldRowRecords args={args} sent={sent} blockReads={blockReads} onLook={setShown} /> : null}
+      <ChatFirstRows messages={messages} item={item} />
+    </>
+  );
+}
+
+/** What the told row draws of the page's records: the face beside it, a sent one's refusal notice. */
+interface ToldRowLook {
+  readonly face: string | undefined;
+  readonly refusedNotice: string | undefined;
+}
+
+/** The page's records for the told row: hands up what it draws of them as that changes. */
+function ToldRowRecords({
+  args,
+  sent,
+  blockReads,
+  onLook,
+}: {
+  args: PrivateChatArgs;
+  sent: boolean;
+  blockReads: PeerBlockReads | null;
+  onLook: (update: (shown: ToldRowLook) => ToldRowLook) => void;
+}) {
+  const { peerAvatarUrl, ownAvatarUrl } = useChatFaces(args);
+  const notice = refusedNoticeText(usePeerBlock(blockReads).detail);
+  const face = sent ? ownAvatarUrl : peerAvatarUrl;
+  const refusedNotice = sent ? notice : undefined;
+  useEffect(
+    () =>
+      onLook((shown) =>
+        shown.face === face && shown.refusedNotice === refusedNotice ? shown : { face, refusedNotice },
+      ),
+    [onLook, face, refusedNotice],
+  );
+  return null;
 }
 
 /**
