@@ -17,9 +17,10 @@
 // by default), the two builds' figures are also set against each other round by round (the key press as
 // each round's ratio to its idle presses). The summary ends with the decision's figures: medians with
 // their 95 % intervals (order statistics and a bootstrap), the key press against its 1.2 x goal, and the
-// round-by-round ratios. BENCH_KEYLOG=1 prints each round's longest press during the burst: what it waited
-// for before its handlers, their time, the rest until its frame, and the long animation frames it spanned
-// with their scripts. BENCH_SANDBOX_PORT puts the sandbox on a port of its own (any free one by default).
+// round-by-round ratios (the press idle and during the burst among them). BENCH_KEYLOG=1 prints each
+// round's longest press during the burst: what it waited for before its handlers, their time, the rest
+// until its frame, and the long animation frames it spanned with their scripts. BENCH_SANDBOX_PORT puts
+// the sandbox on a port of its own (any free one by default).
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -437,6 +438,7 @@ export async function run(): Promise<void> {
         'x',
       );
       reportInterval("key press during the burst / BENCH_DIST's, round by round", pair('burstKey'), 'x');
+      reportInterval("key press in the idle chat / BENCH_DIST's, round by round", pair('idleKey'), 'x');
       reportInterval("drawn after / BENCH_DIST's, round by round", pair('drawnMs'), 'x');
       reportInterval(
         "main-thread work a message / BENCH_DIST's, round by round",
