@@ -12,14 +12,17 @@
 // same slow-down, its handler parsing each one: the floor of the main thread a message, which is the
 // browser's own work for a WebSocket message and the parse. It also counts the rows the list put in the
 // page during the burst, the main thread's time in scripts a message (the page's and the bare page's),
-// the part of the main thread that is the pages' own code, and the longest task from the first push until
-// the burst is drawn. With BENCH_DIST (or BENCH_BEFORE, served on BENCH_BEFORE_PORT, the app's port + 1
-// by default), the two builds' figures are also set against each other round by round (the key press as
-// each round's ratio to its idle presses). The summary ends with the decision's figures: medians with
+// the part of the main thread that is the pages' own code, the longest task from the first push until
+// the burst is drawn, and a press's own work idle and during the burst (from its key down to the field's
+// input handled, in milliseconds as they are: Event Timing's durations come in steps of 8 ms). With
+// BENCH_DIST (or BENCH_BEFORE, served on BENCH_BEFORE_PORT, the app's port + 1 by default), the two
+// builds' figures are also set against each other round by round (the key press as each round's ratio to
+// its idle presses). The summary ends with the decision's figures: medians with
 // their 95 % intervals (order statistics and a bootstrap), the key press against its 1.2 x goal, and the
-// round-by-round ratios. BENCH_KEYLOG=1 prints each round's longest press during the burst: what it waited
-// for before its handlers, their time, the rest until its frame, and the long animation frames it spanned
-// with their scripts. BENCH_SANDBOX_PORT puts the sandbox on a port of its own (any free one by default).
+// round-by-round ratios (the press idle and during the burst among them). BENCH_KEYLOG=1 prints each
+// round's longest press during the burst: what it waited for before its handlers, their time, the rest
+// until its frame, and the long animation frames it spanned with their scripts. BENCH_SANDBOX_PORT puts
+// the sandbox on a port of its own (any free one by default).
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -60,6 +63,20 @@ const watchKeys = (page: Page) =>
   page.evaluate(`(() => {
     window.__keys = [];
     window.__frames = [];
+    // The press's own work, not rounded as Event Timing's durations are: from its key down (a window
+    // listener in the capture phase, before the page's) to the end of the field's input event (one in the
+    // bubble phase, after the page's handlers): the key's handlers, the browser's edit with its style and
+    // layout, and the field's input handlers.
+    window.__own = [];
+    if (!window.__ownWatch) {
+      window.__ownWatch = true;
+      let down = 0;
+      window.addEventListener('keydown', () => { down = performance.now(); }, true);
+      window.addEventListener('input', () => {
+        if (down) window.__own.push(performance.now() - down);
+        down = 0;
+      });
+    }
     window.__keyWatch?.disconnect();
     window.__frameWatch?.disconnect();
     window.__keyWatch = new PerformanceObserver((list) => {
@@ -92,6 +109,11 @@ const watchKeys = (page: Page) =>
       window.__frameWatch.observe({ type: 'long-animation-frame', buffered: false });
     }
   })()`);
+/** The median of the presses' own work since `watchKeys` (0 when none changed the field). */
+const ownWork = async (page: Page): Promise<number> => {
+  const times = (await page.evaluate('window.__own')) as number[];
+  return times.length ? spread(times).median : 0;
+};
 const keyEntries = async (page: Page): Promise<KeyEntry[]> => {
   // Event Timing reports a press once its frame is drawn: a moment for the last one.
   await page.waitForTimeout(300);
@@ -147,6 +169,9 @@ interface Round {
   scriptPerMessage: number;
   idleKey: number;
   burstKey: number;
+  /** The median press's own work (key down to the field's input handled), idle and during the burst. */
+  idleOwn: number;
+  burstOwn: number;
   rows: number;
   /** The longest task from the first push until the burst is drawn (Long Tasks), 0 when none took 50 ms. */
   longestTask: number;
@@ -175,6 +200,7 @@ async function round(
   await watchKeys(page);
   await pressKeys(page);
   const idle = keyTimes(await keyEntries(page));
+  const idleOwn = await ownWork(page);
 
   const count = Number(
     await page.evaluate(`document.querySelector('[data-testid="chat-message-list"]').dataset.count`),
@@ -244,6 +270,7 @@ async function round(
   const script = (await scriptMs(cdp)) - scriptBefore;
   const duringEntries = await keyEntries(page);
   const during = keyTimes(duringEntries);
+  const burstOwn = await ownWork(page);
   if (process.env.BENCH_KEYLOG === '1') await logLongestPress(page, n, duringEntries, spread(idle).max);
   const rows = Number(await page.evaluate('window.__rows'));
   const longestTask = Number(await page.evaluate('window.__longest'));
@@ -255,6 +282,8 @@ async function round(
     scriptPerMessage: script / BURST,
     idleKey: spread(idle).max,
     burstKey: spread(during).max,
+    idleOwn,
+    burstOwn,
     rows,
     longestTask,
   };
@@ -378,6 +407,8 @@ export async function run(): Promise<void> {
       reportSpread(`${label}key press in the idle chat, longest`, of('idleKey'), 'ms');
       reportSpread(`${label}key press during the burst, longest`, of('burstKey'), 'ms');
       reportSpread(`${label}key press during the burst / idle`, ratios(of('burstKey'), of('idleKey')), 'x');
+      reportSpread(`${label}a press's own work in the idle chat`, of('idleOwn'), 'ms');
+      reportSpread(`${label}a press's own work during the burst`, of('burstOwn'), 'ms');
     }
     if (other) {
       // The two builds' rounds of one round number ran one after the other: their ratio is steadier than
@@ -437,6 +468,9 @@ export async function run(): Promise<void> {
         'x',
       );
       reportInterval("key press during the burst / BENCH_DIST's, round by round", pair('burstKey'), 'x');
+      reportInterval("key press in the idle chat / BENCH_DIST's, round by round", pair('idleKey'), 'x');
+      reportInterval("a press's own work idle / BENCH_DIST's, round by round", pair('idleOwn'), 'x');
+      reportInterval("a press's own work in the burst / BENCH_DIST's, round by round", pair('burstOwn'), 'x');
       reportInterval("drawn after / BENCH_DIST's, round by round", pair('drawnMs'), 'x');
       reportInterval(
         "main-thread work a message / BENCH_DIST's, round by round",

@@ -1,3 +1,4 @@
+import { nextTaskAfterInput } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { limitChatText } from '../composer/chatTextLimit';
 import type { ChatImServices } from '../im/ChatImServices';
@@ -7,18 +8,48 @@ const TAG = 'ChatController';
 
 /** The conversation's IM draft; the IM conversation record holds the text. */
 export class ChatDraftController {
+  /** The field's latest words waiting for their key's frame, with the conversation they were typed in. */
+  private waiting: { readonly c: ConversationRef | null; readonly text: string } | null = null;
+
   constructor(
     private readonly conversation: () => ConversationRef | null,
     private readonly refresh: () => void,
     private readonly im: ChatImServices,
+    /** Resolves in a task after the frame of a key press or a tap still to be drawn (at once otherwise). */
+    private readonly afterInput: () => Promise<void> = nextTaskAfterInput,
   ) {}
+
+  /**
+   * The field's words as they change, kept as `saveDraftOnChange` keeps them, but in a task after the key's
+   * frame: the device's write and the cloud's send are no part of the key press. Only the latest words of
+   * one frame's keys are written. A save or a clear asked for meanwhile (a send, a share) takes their
+   * place; `keepNow` writes them at once (the page left or hidden).
+   */
+  keepAfterInput(text: string): void {
+    const scheduled = this.waiting !== null;
+    this.waiting = { c: this.conversation(), text };
+    if (!scheduled) void this.afterInput().then(() => this.keepNow());
+  }
+
+  /** Writes the words still waiting for their key's frame, if any. */
+  keepNow(): void {
+    const waiting = this.waiting;
+    if (waiting === null) return;
+    this.waiting = null;
+    if (waiting.text === '') void this.clearIn(waiting.c, { quiet: true });
+    else void this.saveIn(waiting.c, waiting.text, { quiet: true });
+  }
 
   /**
    * Stores the conversation's IM draft, then tells the chat's views; `quiet` leaves them alone (the field
    * saving on every key press: no view of the chat shows the draft, and a key press must draw nothing).
    */
-  async saveDraft(text: string, options: DraftOptions = {}): Promise<void> {
-    const c = this.conversation();
+  saveDraft(text: string, options: DraftOptions = {}): Promise<void> {
+    this.waiting = null;
+    return this.saveIn(this.conversation(), text, options);
+  }
+
+  private async saveIn(c: ConversationRef | null, text: string, options: DraftOptions): Promise<void> {
     // A draft holds no more than a message may: what is past the limit could never be sent anyway.
     if (c) {
       await this.im
@@ -59,8 +90,12 @@ export class ChatDraftController {
     }
   }
 
-  async clearDraft(options: DraftOptions = {}): Promise<void> {
-    const c = this.conversation();
+  clearDraft(options: DraftOptions = {}): Promise<void> {
+    this.waiting = null;
+    return this.clearIn(this.conversation(), options);
+  }
+
+  private async clearIn(c: ConversationRef | null, options: DraftOptions): Promise<void> {
     if (c) {
       await this.im
         .clearDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId)

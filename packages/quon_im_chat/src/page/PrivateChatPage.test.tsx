@@ -516,18 +516,43 @@ describe('a closed chat page', () => {
 });
 
 describe('the draft of the chat', () => {
-  it('is saved with each change of the field and cleared when the field is emptied', async () => {
+  it('is kept after the change that made it, the latest of one moment once, and cleared when the field is emptied', async () => {
     const { im, kit } = open();
     await kit.settle();
     fireEvent.change(field(), { target: { value: '明天' } });
     fireEvent.change(field(), { target: { value: '明天见' } });
+    // Nothing is written in the change's own task.
+    expect(im.drafts).toEqual([]);
+    await kit.settle();
     fireEvent.change(field(), { target: { value: '' } });
     await kit.settle();
     expect(im.drafts).toEqual([
-      { targetId: SELF_CLONE_ID, text: '明天' },
       { targetId: SELF_CLONE_ID, text: '明天见' },
       { targetId: SELF_CLONE_ID, text: null },
     ]);
+  });
+
+  it.each([
+    ['unloaded', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('is kept at once when the page is %s right after a change', async (_case, leave) => {
+    const { im, kit } = open();
+    await kit.settle();
+    try {
+      fireEvent.change(field(), { target: { value: '写到一半' } });
+      leave();
+      expect(im.drafts).toEqual([{ targetId: SELF_CLONE_ID, text: '写到一半' }]);
+      await kit.settle();
+      expect(im.drafts).toHaveLength(1);
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
   });
 });
 

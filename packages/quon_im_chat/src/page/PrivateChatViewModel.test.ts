@@ -85,6 +85,11 @@ function fixture(
       saveDraft: async (text: string) => {
         savedDrafts.push(text);
       },
+      // Kept a frame later by the chat's drafts; the model only hands the words on.
+      keepAfterInput: (text: string) => {
+        if (text !== '') savedDrafts.push(text);
+      },
+      keepNow: () => {},
       clearDraft: async () => {},
       deviceDraft: () => over.drafts?.device ?? '',
       readDraft: () => over.drafts?.cloud ?? Promise.resolve(''),

@@ -129,6 +129,8 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     });
     this.bag.add(() => this.linkWatcher.dispose());
     this.bag.add(() => this.typed.complete());
+    // The page's last words are kept as it goes, not a frame later.
+    this.bag.add(() => deps.chat.drafts.keepNow());
   }
 
   /** False once the page has gone. */
@@ -237,13 +239,21 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   // The field.
 
-  /** Each change of the field's words: the draft, the link card, and whether there is something to send. */
+  /**
+   * Each change of the field's words: the draft (kept after the key's frame), the link card, and whether
+   * there is something to send.
+   */
   textChanged(text: string): void {
     this.fieldUsed = true;
-    saveDraftOnChange(this.deps.chat.drafts, text);
+    this.deps.chat.drafts.keepAfterInput(text);
     this.linkWatcher.onTextChanged(text);
     const typed = (this.deps.composer()?.text ?? text).trim() !== '';
     if (typed !== this.typed.value) this.typed.next(typed);
+  }
+
+  /** The page is hidden or unloaded: the words still waiting for their key's frame are kept now. */
+  pageHidden(): void {
+    this.deps.chat.drafts.keepNow();
   }
 
   /** The bar's send button, the Enter key or the emoji panel's send. */
