@@ -4,9 +4,15 @@ import {
   type WechatShareGateway,
   WechatShareResult,
 } from 'quon_social_interactions';
-import { describe, expect, it, vi } from 'vitest';
-import { BehaviorSubject } from 'zu_core';
-import { LoadingWechatShareGateway, offersShares, shareCodeWhileSharesOffered } from './wechatRegistration';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BehaviorSubject, locator } from 'zu_core';
+import { MediaFileStore, MemoryMediaFileStore } from 'zu_media_ports';
+import {
+  LoadingWechatShareGateway,
+  offersShares,
+  shareCodeWhileSharesOffered,
+  sweepShareFilesWhenIdle,
+} from './wechatRegistration';
 
 function rig() {
   const sdk = { registerApp: vi.fn(async () => true), isInstalled: vi.fn(async () => true) };
@@ -97,5 +103,28 @@ describe('the share code fetched ahead', () => {
     shareCodeWhileSharesOffered(new BehaviorSubject('/moments'), load);
     await idle();
     expect(load).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the start's sweep of day-old share files", () => {
+  afterEach(() => locator.reset());
+
+  it('asks nothing of the file store until the idle wait is over, then removes the old files', async () => {
+    const store = new MemoryMediaFileStore();
+    await store.write(
+      '/tmp/zu_share/wechat_share_1.png',
+      new File([new Uint8Array([1])], 'f', { lastModified: 0 }),
+    );
+    locator.registerSingleton(MediaFileStore, store);
+    const list = vi.spyOn(store, 'list');
+    let idle = () => {};
+    const swept = sweepShareFilesWhenIdle(() => new Promise<void>((resolve) => (idle = resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(list).not.toHaveBeenCalled();
+    expect(await store.exists('/tmp/zu_share/wechat_share_1.png')).toBe(true);
+    idle();
+    await swept;
+    expect(list).toHaveBeenCalled();
+    expect(await store.exists('/tmp/zu_share/wechat_share_1.png')).toBe(false);
   });
 });

@@ -12,7 +12,7 @@ import {
   type WechatWebPageShare,
 } from 'quon_social_interactions';
 import { pluginWechatSdk } from 'zu_account';
-import { appClock, type BehaviorSubject, locator } from 'zu_core';
+import { appClock, type BehaviorSubject, locator, nextIdleTask } from 'zu_core';
 import { EnvFile, ZULogger } from 'zu_services';
 import { AppRouter } from '../router';
 import { registerMediaFileStore } from './registerMediaFileStore';
@@ -85,10 +85,28 @@ export class LoadingWechatShareGateway extends WechatShareGateway {
   }
 }
 
+/** How long the sweep of old share files waits for an idle period: nothing on screen waits for it. */
+const SWEEP_IDLE_WAIT_MS = 2000;
+
+/**
+ * Files a share or a save left behind when the app ended in between: those older than a day go. In an
+ * idle period: the file store's set-up and its reads would otherwise run in the tasks of a tap made while
+ * the start settles.
+ */
+export function sweepShareFilesWhenIdle(
+  idle: () => Promise<void> = () => nextIdleTask(SWEEP_IDLE_WAIT_MS),
+): Promise<void> {
+  return idle()
+    .then(() => sweepStaleShareFiles(registerMediaFileStore(), appClock().now()))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
 /** Made once a process, by the post-consent WeChat registration or the first share, whichever is first. */
 export function makeWechatRegistration(): WechatRegistration {
-  // Files a share or a save left behind when the app ended in between: those older than a day go.
-  void sweepStaleShareFiles(registerMediaFileStore(), appClock().now()).catch(() => {});
+  void sweepShareFilesWhenIdle();
   const sdk = pluginWechatSdk();
   const registration = new WechatRegistration({
     sdk: { registerApp: sdk.registerApp, isInstalled: sdk.isInstalled },
