@@ -218,6 +218,20 @@ test('the small controls of the main pages take a finger of 44 by 44', async ({ 
       ],
     ],
     [
+      '/moments',
+      async (p) => {
+        await openSpace(p);
+        await centre(feedPost(p, 'post_wide'));
+      },
+      // Right under the likers wall, with no comment line between them.
+      [
+        [
+          '展开评论 under the likers',
+          (p) => feedPost(p, 'post_wide').locator('.qmf-likers + .qm-preview__link'),
+        ],
+      ],
+    ],
+    [
       '/moments/detail?postId=post_fresh',
       null,
       [['approve cover', (p) => p.getByTestId('comment-approve').first()]],
@@ -324,8 +338,8 @@ test("the likers wall's avatars share the gaps between them and reach out to 44 
     // Side by side, 36 apart: each avatar takes the half of the gap nearest it, none is dead.
     expect(second.left).toBe(first.left + first.width);
     expect(second.width).toBeGreaterThanOrEqual(pitch - 1);
-    // The first one reaches out over the wall's edge; a single row reaches above it and down to the half of
-    // the space it shares with "展开评论" under it.
+    // The first one reaches out over the wall's edge; a single row reaches above it, up to the post's
+    // buttons, and leaves the space under it to "展开评论".
     expect(first.width).toBeGreaterThanOrEqual(44);
     for (const reach of [first, second]) expect(reach.height).toBeGreaterThanOrEqual(44);
   }).toPass({ timeout: 20_000 });
