@@ -1,5 +1,5 @@
 import { centre, feedPost, openSpace } from '../src/feed';
-import { signedInPage } from '../src/session';
+import { sandboxCall, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // Controls drawn smaller than a finger still take a tap that lands just beside them: the notification and
@@ -234,12 +234,36 @@ test('the small controls of the main pages take a finger of 44 by 44', async ({ 
     [
       '/moments/detail?postId=post_fresh',
       null,
-      [['approve cover', (p) => p.getByTestId('comment-approve').first()]],
+      [
+        ['approve cover', (p) => p.getByTestId('comment-approve').first()],
+        ['comment avatar', (p) => p.getByTestId('comment-item').nth(1).locator('.qm-comment__avatar')],
+      ],
     ],
     [
       '/moments/detail?postId=post_wide',
       null,
-      [['reply approve cover', (p) => p.getByTestId('comment-reply').getByTestId('comment-approve').first()]],
+      [
+        ['reply approve cover', (p) => p.getByTestId('comment-reply').getByTestId('comment-approve').first()],
+        ['comment avatar', (p) => p.getByTestId('comment-item').first().locator('.qm-comment__avatar')],
+      ],
+    ],
+    [
+      '/moments/detail?postId=post_three',
+      async (p) => {
+        const made = await sandboxCall<{ commentID: string }>(p.request, '/__sandbox/moments/comments', {
+          postId: 'post_three',
+          authorId: '10002',
+          content: '周岩的评论',
+        });
+        await sandboxCall(p.request, '/__sandbox/moments/comments', {
+          postId: 'post_three',
+          authorId: '10002',
+          content: '周岩的回复',
+          replyTo: made.commentID,
+        });
+        await p.reload();
+      },
+      [['reply avatar', (p) => p.getByTestId('comment-reply').first().locator('.qm-comment__avatar')]],
     ],
     [
       '/moments',
