@@ -164,3 +164,33 @@ for (const [shape, size] of [
     await screenshot(page, `moments-feed-${size[0]}x${size[1]}`);
   });
 }
+
+test("a post of the feed's first screen opens on its detail page with its picture at its size from the first frame", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  // The Actions list's second post, drawn as the app starts: its 2:1 picture decodes there.
+  const single = feedPost(page, 'post_wide', 'actions').getByRole('button', { name: '查看图片' });
+  await expect(single.locator('img')).toHaveJSProperty('complete', true);
+  await expect.poll(async () => (await single.boundingBox())?.height).toBeCloseTo(165, 0);
+  // Every frame of the detail page as it opens: the picture's box keeps one height.
+  await page.evaluate(() => {
+    const w = window as unknown as { __heights: number[] };
+    w.__heights = [];
+    const t0 = performance.now();
+    const look = () => {
+      const box = document.querySelector('.qmf-detail__scroll .qm-post-single__box');
+      if (box) w.__heights.push(Math.round(box.getBoundingClientRect().height));
+      if (performance.now() - t0 < 1500) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await feedPost(page, 'post_wide', 'actions').getByText('海边的全景').click();
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=post_wide/);
+  await page.waitForTimeout(1600);
+  const heights = await page.evaluate(() => (window as unknown as { __heights: number[] }).__heights);
+  expect(heights.length).toBeGreaterThan(0);
+  expect(new Set(heights)).toEqual(new Set([165]));
+});

@@ -1,5 +1,5 @@
 import { centre, feedPost, openSpace } from '../src/feed';
-import { signedInPage } from '../src/session';
+import { sandboxCall, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // Controls drawn smaller than a finger still take a tap that lands just beside them: the notification and
@@ -218,14 +218,52 @@ test('the small controls of the main pages take a finger of 44 by 44', async ({ 
       ],
     ],
     [
+      '/moments',
+      async (p) => {
+        await openSpace(p);
+        await centre(feedPost(p, 'post_wide'));
+      },
+      // Right under the likers wall, with no comment line between them.
+      [
+        [
+          '展开评论 under the likers',
+          (p) => feedPost(p, 'post_wide').locator('.qmf-likers + .qm-preview__link'),
+        ],
+      ],
+    ],
+    [
       '/moments/detail?postId=post_fresh',
       null,
-      [['approve cover', (p) => p.getByTestId('comment-approve').first()]],
+      [
+        ['approve cover', (p) => p.getByTestId('comment-approve').first()],
+        ['comment avatar', (p) => p.getByTestId('comment-item').nth(1).locator('.qm-comment__avatar')],
+      ],
     ],
     [
       '/moments/detail?postId=post_wide',
       null,
-      [['reply approve cover', (p) => p.getByTestId('comment-reply').getByTestId('comment-approve').first()]],
+      [
+        ['reply approve cover', (p) => p.getByTestId('comment-reply').getByTestId('comment-approve').first()],
+        ['comment avatar', (p) => p.getByTestId('comment-item').first().locator('.qm-comment__avatar')],
+      ],
+    ],
+    [
+      '/moments/detail?postId=post_three',
+      async (p) => {
+        const made = await sandboxCall<{ commentID: string }>(p.request, '/__sandbox/moments/comments', {
+          postId: 'post_three',
+          authorId: '10002',
+          content: '周岩的评论',
+        });
+        await sandboxCall(p.request, '/__sandbox/moments/comments', {
+          postId: 'post_three',
+          authorId: '10002',
+          content: '周岩的回复',
+          replyTo: made.commentID,
+        });
+        await p.reload();
+      },
+      [['reply avatar', (p) => p.getByTestId('comment-reply').first().locator('.qm-comment__avatar')]],
     ],
     [
       '/moments',
@@ -324,8 +362,8 @@ test("the likers wall's avatars share the gaps between them and reach out to 44 
     // Side by side, 36 apart: each avatar takes the half of the gap nearest it, none is dead.
     expect(second.left).toBe(first.left + first.width);
     expect(second.width).toBeGreaterThanOrEqual(pitch - 1);
-    // The first one reaches out over the wall's edge; a single row reaches above it and down to the half of
-    // the space it shares with "展开评论" under it.
+    // The first one reaches out over the wall's edge; a single row reaches above it, up to the post's
+    // buttons, and leaves the space under it to "展开评论".
     expect(first.width).toBeGreaterThanOrEqual(44);
     for (const reach of [first, second]) expect(reach.height).toBeGreaterThanOrEqual(44);
   }).toPass({ timeout: 20_000 });

@@ -12,6 +12,7 @@ import { GettingStartedStore, ShareSheetPort } from 'quon_shared';
 import { RelationServices } from 'quon_user_info';
 import { AccountManager, CurrentUserInfoPort, currentUserIdOrEmpty } from 'zu_account';
 import { loadOnce, locator } from 'zu_core';
+import { cacheManagerImageSizeStorage, ImageSizeCacheRepository } from 'zu_media_preview';
 import { ApiClient, analyticsSink, CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
 import { firstFramePainted } from '../shell/firstScreen';
@@ -69,6 +70,13 @@ export function registerMomentsServices(): void {
           locator.registerSingleton(UsageTipSource, new MomentsUsageTips());
       })
       .catch(() => {});
+  // The pictures' sizes, which the feed's rows are laid out by and record what they decode at: its first
+  // rows are drawn before the media services' chunk (whose preview reads the same store) arrives.
+  if (!locator.isRegistered(ImageSizeCacheRepository))
+    locator.registerSingleton(
+      ImageSizeCacheRepository,
+      new ImageSizeCacheRepository(cacheManagerImageSizeStorage, currentUserIdOrEmpty),
+    );
   // The names its views show are the reader's remarks first.
   registerMomentsRemarks();
   // The feed's and the post detail's guides, also on a detail page opened by a link.

@@ -15,7 +15,12 @@ class FakeElement implements AudioElementLike {
   paused = true;
   preload = '';
   readonly listeners = new Map<string, Set<() => void>>();
+  /** What the next play() rejects with, as the browser would. */
+  playFails: Error | null = null;
   async play() {
+    const failure = this.playFails;
+    this.playFails = null;
+    if (failure) throw failure;
     this.paused = false;
   }
   pause() {
@@ -70,6 +75,28 @@ describe('the browser audio player', () => {
     element.currentTime = 10;
     element.fire('ended');
     expect(states).toEqual(['playing', 'stopped', 'playing', 'paused', 'completed']);
+  });
+
+  it("a play cut short by the next pause or source is no failure; the browser's refusal is", async () => {
+    const { element, audio } = player();
+    await audio.setSource({ kind: 'url', url: 'https://h/a.mp3' });
+    element.playFails = new DOMException(
+      'The play() request was interrupted by a call to pause(). https://goo.gl/LdLk22',
+      'AbortError',
+    );
+    await expect(audio.resume()).resolves.toBeUndefined();
+    element.playFails = new DOMException(
+      'The play() request was interrupted by a new load request.',
+      'AbortError',
+    );
+    await expect(audio.resume()).resolves.toBeUndefined();
+    element.playFails = new DOMException(
+      'play() failed because the user did not interact',
+      'NotAllowedError',
+    );
+    await expect(audio.resume()).rejects.toThrow('did not interact');
+    element.playFails = new DOMException('no supported sources', 'NotSupportedError');
+    await expect(audio.resume()).rejects.toThrow('no supported sources');
   });
 
   it('plays asset bytes from a typed Blob URL, device files through their playable address', async () => {

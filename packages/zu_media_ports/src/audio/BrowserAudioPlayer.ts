@@ -102,7 +102,13 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
   async resume(): Promise<void> {
     if (!this.sourceSet) return;
     this.stopping = false;
-    await this.element.play();
+    try {
+      await this.element.play();
+    } catch (error) {
+      // A pause, a stop or a new source before the sound began cuts its play() short: the player was asked
+      // to, so that is no failure. Anything else (a source it cannot play, a play the browser refuses) is.
+      if (!isInterruptedPlay(error)) throw error;
+    }
   }
 
   async pause(): Promise<void> {
@@ -145,6 +151,11 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
     if (this.blobUrl) URL.revokeObjectURL(this.blobUrl);
     this.blobUrl = null;
   }
+}
+
+/** The element's play() was overtaken by a pause() or a new load before playback began. */
+function isInterruptedPlay(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
 }
 
 export class BrowserAudioPlayerPort extends AudioPlayerPort {
