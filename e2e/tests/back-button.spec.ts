@@ -214,3 +214,30 @@ test('after a reload with a sheet open one back from home leaves the app, past t
   await page.goBack();
   await expect(page).toHaveURL(outside);
 });
+
+test('forward after back closed a dialog keeps the pages below, and the next back is the page’s', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await pushInApp(page, '/mine/settings');
+  const logout = page.getByRole('button', { name: '退出登录' });
+  await logout.click();
+  const question = page.getByText('是否退出登录？');
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(logout).toBeVisible();
+
+  // Forward onto the dialog's old entry opens nothing and keeps the settings over the profile tab.
+  await page.goForward();
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  await expect(logout).toBeVisible();
+  await expect(question).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(logout).toHaveCount(0);
+});
