@@ -241,3 +241,28 @@ test('forward after back closed a dialog keeps the pages below, and the next bac
   await expect(page.getByTestId('mine-page')).toBeVisible();
   await expect(logout).toHaveCount(0);
 });
+
+test('a hardware Escape closes the profile’s sheet of actions as back does, and leaves the profile open', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await pushInApp(page, '/profile?userId=10002');
+  const profile = page.getByTestId('profile-page');
+  await expect(profile.getByTestId('profile-top-bar-title')).toContainText('周岩');
+  await profile.getByRole('button', { name: '更多' }).click();
+  const sheet = page.getByTestId('profile-more-actions');
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(profile).toBeVisible();
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+  // Over the plain page Escape does nothing; back leaves it.
+  await page.keyboard.press('Escape');
+  await expect(profile).toBeVisible();
+  await page.goBack();
+  await expect(profile).toHaveCount(0);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+});
