@@ -214,3 +214,55 @@ test('after a reload with a sheet open one back from home leaves the app, past t
   await page.goBack();
   await expect(page).toHaveURL(outside);
 });
+
+test('forward after back closed a dialog keeps the pages below, and the next back is the page’s', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await pushInApp(page, '/mine/settings');
+  const logout = page.getByRole('button', { name: '退出登录' });
+  await logout.click();
+  const question = page.getByText('是否退出登录？');
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(logout).toBeVisible();
+
+  // Forward onto the dialog's old entry opens nothing and keeps the settings over the profile tab.
+  await page.goForward();
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  await expect(logout).toBeVisible();
+  await expect(question).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(logout).toHaveCount(0);
+});
+
+test('a hardware Escape closes the profile’s sheet of actions as back does, and leaves the profile open', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await pushInApp(page, '/profile?userId=10002');
+  const profile = page.getByTestId('profile-page');
+  await expect(profile.getByTestId('profile-top-bar-title')).toContainText('周岩');
+  await profile.getByRole('button', { name: '更多' }).click();
+  const sheet = page.getByTestId('profile-more-actions');
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(profile).toBeVisible();
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+  // Over the plain page Escape does nothing; back leaves it.
+  await page.keyboard.press('Escape');
+  await expect(profile).toBeVisible();
+  await page.goBack();
+  await expect(profile).toHaveCount(0);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+});

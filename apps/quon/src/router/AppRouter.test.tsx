@@ -672,3 +672,50 @@ describe("the browser's back from the first page", () => {
     },
   );
 });
+
+describe("the browser's forward onto a closed popup's entry", () => {
+  const depth = () => (window.history.state as { usr?: { depth?: number } } | null)?.usr?.depth;
+
+  it('keeps the stack and goes back to the page on screen; the next back pops that page', async () => {
+    window.history.replaceState(null, '', '/a');
+    const shown = new AppRouter({
+      routes,
+      history: createBrowserHistory({ window }),
+      window,
+      logger: new RecordingLogger(),
+      clock: new FakeClock(),
+    });
+    router = shown;
+    shown.start();
+    const uninstall = installBackButton(window);
+    try {
+      act(() => void shown.push('/b'));
+      const sheet = rootNavigator().push({
+        pageBuilder: () => null,
+        barrierDismissible: true,
+        barrierColor: 'transparent',
+        transitionDuration: 0,
+      });
+      await waitFor(() => expect(stateBelowHistoryGuard(window.history.state)).toBeDefined());
+      // Back closes the sheet and leaves the page.
+      act(() => window.history.back());
+      await expect(sheet).resolves.toBeUndefined();
+      await waitFor(() => expect(depth()).toBe(1));
+      expect(stack(shown)).toEqual(['/a', '/b']);
+
+      // Forward lands on the sheet's old entry, which holds no page: the stack stays as it is.
+      act(() => window.history.forward());
+      await waitFor(() => expect(stateBelowHistoryGuard(window.history.state)).toBeUndefined());
+      await waitFor(() => expect(depth()).toBe(1));
+      expect(stack(shown)).toEqual(['/a', '/b']);
+      expect(window.location.pathname).toBe('/b');
+
+      // And the next back is the page's.
+      act(() => window.history.back());
+      await waitFor(() => expect(stack(shown)).toEqual(['/a']));
+      expect(window.location.pathname).toBe('/a');
+    } finally {
+      uninstall();
+    }
+  });
+});

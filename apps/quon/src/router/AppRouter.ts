@@ -792,6 +792,16 @@ export class AppRouter extends AppNavigation {
       }
       return;
     }
+    // The entry a popup held over the page on screen, stepped forward onto after the popup had closed: it
+    // holds no page of its own, so the browser goes back to the page's entry and the stack stays. (No
+    // write waits for an entry of ours first: the step is the way back to one.)
+    const below = this.win ? stateBelowHistoryGuard(this.win.history.state) : undefined;
+    const under = (below as { usr?: unknown } | null | undefined)?.usr;
+    if (isEntryState(under) && under.quonRouter === this.session && under.depth === top) {
+      this.waitForHistory(top);
+      this.history.go(-1);
+      return;
+    }
     // An entry from before this start of the app (the page was reloaded further on): it starts the stack anew.
     this.replaceStack(this.open(here, undefined, true).page, { rewind: false, takeOverEntry: true });
   }

@@ -3,6 +3,7 @@ import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
+import { backButtonDispatcher } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ProfileMoreActionsArgs } from '../actions/profileActions';
 import { ProfileMoreActionsRoute } from './ProfileMoreActionsSheet';
@@ -47,6 +48,22 @@ describe('the more-actions sheet', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '举报' })));
     expect(nav.calls).toEqual(['pop']);
     await waitFor(() => expect(nav.calls).toEqual(['pop', 'push /social/report-content']));
+  });
+
+  it('closes on a hardware Escape, as a popup sheet does; the back button stays the stack’s', () => {
+    const { nav } = mount(new ProfileMoreActionsArgs('u2', false, false));
+    // The router's handler: the page does not take the back button ahead of it.
+    const stackBack = () => false;
+    const release = backButtonDispatcher().addHandler(stackBack);
+    expect(backButtonDispatcher().hasHandlerBefore(stackBack)).toBe(false);
+    // What a hardware Escape is handed.
+    let used = false;
+    act(() => {
+      used = backButtonDispatcher().dispatchToPopups();
+    });
+    expect(used).toBe(true);
+    expect(nav.calls).toEqual(['pop']);
+    release();
   });
 
   it('asks before it blocks, once the sheet has gone', async () => {

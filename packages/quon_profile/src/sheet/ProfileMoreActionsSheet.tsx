@@ -10,8 +10,8 @@ import {
   toggleFollowFromSheet,
 } from 'quon_user_info';
 import { useEffect, useRef } from 'react';
-import { AppNavigation, useContainer, useService } from 'zu_core';
-import { ActionSheetView } from 'zu_widgets';
+import { AppNavigation, useContainer, usePageActive, useService } from 'zu_core';
+import { ActionSheetView, backButtonDispatcher } from 'zu_widgets';
 import { ProfileMoreActionsArgs } from '../actions/profileActions';
 
 /**
@@ -50,6 +50,22 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
     closed = historySettled();
     nav.pop();
   };
+  // A hardware Escape closes it as it closes a popup's sheet. The back button is the router's, which pops
+  // the page before this handler's turn (it sits below the stack's).
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(
+      () => {
+        closeNow.current();
+        return true;
+      },
+      -1,
+      { onEscape: true },
+    );
+  }, [active]);
   // A dialog opened while the browser still goes back from the sheet's entry would take that back as its
   // own and close at once, so an entry runs once the history has arrived.
   const afterClose =
