@@ -277,3 +277,46 @@ test('a link to a call while one runs brings the running call back instead of di
   await callConnected(page);
   expect((await sandboxCallsOf(request, '10001')).filter((c) => !c.finished)).toHaveLength(1);
 });
+
+test('a notification tapped while a post’s share sheet is open opens its page with the sheet closed, and back returns to the feed', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const listening = logLine(page, 'PushService: 推送监听已启动');
+  await page.goto('/moments');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await listening;
+  await page.locator('.qmf-post__more').first().click();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible();
+
+  const tap = () =>
+    sandboxCall<{ delivered: number }>(request, '/__sandbox/push/tap', {
+      payload: { appData: { name: 'ai_stars', data: {} } },
+    }).catch(() => ({ delivered: 0 }));
+  await expect.poll(async () => (await tap()).delivered ?? 0).toBeGreaterThan(0);
+  await expect(page).toHaveURL(/\/moments\/notifications\?tabIndex=1$/);
+  // The feed's sheet does not stay over the page the notification opened.
+  await expect(sheet).toHaveCount(0);
+  const notifications = page.getByTestId('moments-notifications-page');
+  await expect(notifications).toBeVisible();
+  await notifications.getByRole('tab', { name: /评论/ }).click();
+  await expect(notifications.getByRole('tab', { name: /评论/ })).toHaveAttribute('aria-selected', 'true');
+  await screenshot(page, 'links-push-over-sheet');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  // WeChat opening the app with a link while the sheet is open again: the same.
+  await page.locator('.qmf-post__more').first().click();
+  await expect(sheet).toBeVisible();
+  await sandboxCall(request, '/__sandbox/wechat/launch', { extMsg: 'v=1&url=/profile?userId=10002' });
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+});

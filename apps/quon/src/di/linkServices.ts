@@ -11,6 +11,7 @@ import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
 import { ClipboardLinkPort } from '../links/ports';
+import { withSheetsClosed } from '../links/sheetsOverPages';
 import { WechatDeepLink } from '../links/WechatDeepLink';
 import { appShownPages } from '../router/registerRouter';
 import { registerAppPermissions } from './appPermissions';
@@ -32,11 +33,14 @@ const ensureOwnCloneReady = () =>
 export function registerLinkServicesNow(): LinkServices {
   registerAppPermissions();
   const wechatSdk = registerWechatSdk();
+  // A page a link opens comes on top with no sheet of the page it covers left over it.
+  const shown = withSheetsClosed(appShownPages);
+  locator.get(DeepLinkDispatcher).shown = shown;
   const opener = new LinkOpener({
     navigation: () => locator.get(AppNavigation),
     permissions: () => locator.maybeGet(PermissionHelper),
     ensureCloneReady: ensureOwnCloneReady,
-    shown: appShownPages,
+    shown,
   });
   locator.registerSingleton(LinkOpener, opener);
   locator.registerSingleton(LinkOpenPort, opener);

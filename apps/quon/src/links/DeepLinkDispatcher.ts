@@ -57,7 +57,11 @@ export class DeepLinkDispatcher {
   private last: { location: string; at: number } | undefined;
   private readonly clock: Clock;
   private readonly afterFrame: (run: () => void) => void;
-  private readonly shown: () => ShownPages | undefined;
+  /**
+   * The pages on screen. The links' code, which comes after the first screen, hands over its own reading
+   * (which also closes the sheets over the page on top), so the start carries none of it.
+   */
+  shown: () => ShownPages | undefined;
 
   constructor(deps: DeepLinkDispatcherDeps = {}) {
     this.clock = deps.clock ?? systemClock;

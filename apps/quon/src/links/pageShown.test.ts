@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { PopupNavigator, rootNavigator } from 'zu_widgets';
 import { samePage, showExisting } from './pageShown';
+import { closeDismissiblePopups, withSheetsClosed } from './sheetsOverPages';
 
 describe('samePage', () => {
   it.each([
@@ -20,23 +22,24 @@ describe('samePage', () => {
   });
 });
 
-describe('showExisting', () => {
-  const pages = (top: string, below: readonly string[] = []) => {
-    const popped: string[] = [];
-    return {
-      popped,
-      pages: {
-        top: () => top,
-        locations: () => ['/moments', ...below, top],
-        popToExisting: (location: string) => {
-          if (!below.includes(location)) return false;
-          popped.push(location);
-          return true;
-        },
+/** Pages on a stack over the feed; a pop back records where it went. */
+const pages = (top: string, below: readonly string[] = []) => {
+  const popped: string[] = [];
+  return {
+    popped,
+    pages: {
+      top: () => top,
+      locations: () => ['/moments', ...below, top],
+      popToExisting: (location: string) => {
+        if (!below.includes(location)) return false;
+        popped.push(location);
+        return true;
       },
-    };
+    },
   };
+};
 
+describe('showExisting', () => {
   it('takes the page on top as shown, and pops back to one further down', () => {
     const on = pages('/moments/detail?postId=p1&entryFrom=post_detail', ['/profile?userId=u2']);
     expect(showExisting(on.pages, '/moments/detail?postId=p1&entryFrom=notification')).toBe(true);
@@ -72,5 +75,50 @@ describe('showExisting', () => {
     expect(
       showExisting(pages('/profile?userId=u2', ['/chat/private?targetId=u2']).pages, '/clone/talk?userId=u2'),
     ).toBe(false);
+  });
+});
+
+const sheet = (barrierDismissible: boolean) => ({
+  pageBuilder: () => null,
+  barrierDismissible,
+  barrierColor: 'transparent',
+  transitionDuration: 0,
+});
+
+describe('withSheetsClosed', () => {
+  it('closes the sheets over the page on top when another page is to come, not for the page on top', () => {
+    const on = pages('/moments/detail?postId=p1', ['/profile?userId=u2']);
+    const shown = withSheetsClosed(() => on.pages);
+    const open = () => rootNavigator().activeRoutes.length;
+    void rootNavigator().push(sheet(true));
+    expect(showExisting(shown(), '/moments/detail?postId=p1&entryFrom=notification')).toBe(true);
+    expect(open()).toBe(1);
+    expect(showExisting(shown(), '/profile?userId=u2')).toBe(true);
+    expect(on.popped).toEqual(['/profile?userId=u2']);
+    expect(open()).toBe(0);
+    void rootNavigator().push(sheet(true));
+    expect(showExisting(shown(), '/profile?userId=u3')).toBe(false);
+    expect(open()).toBe(0);
+    expect(withSheetsClosed(() => undefined)()).toBeUndefined();
+  });
+});
+
+describe('closeDismissiblePopups', () => {
+  it.each([
+    // top last: what stays open
+    [[true], []],
+    [[true, true], []],
+    // A question (or a step that may not be left) stays, and what lies under it.
+    [[false], [false]],
+    [
+      [true, false],
+      [true, false],
+    ],
+    [[false, true], [false]],
+  ])('over %j leaves %j open', (opened, left) => {
+    const navigator = new PopupNavigator('test');
+    for (const dismissible of opened) void navigator.push(sheet(dismissible));
+    closeDismissiblePopups(navigator);
+    expect(navigator.activeRoutes.map((route) => route.spec.barrierDismissible)).toEqual(left);
   });
 });

@@ -3,6 +3,7 @@ import { systemClock } from 'zu_core';
 import { onSandboxPhoneEvent, ZULogger } from 'zu_services';
 import { PushServicePort } from '../consent/ports';
 import { type ShownPages, showExisting } from '../links/pageShown';
+import { withSheetsClosed } from '../links/sheetsOverPages';
 import { PushPayloadMapper, type PushPayloadModel, pushLocation } from './pushPayload';
 
 const TAG = 'PushService';
@@ -41,16 +42,20 @@ export function sandboxPushChannel(origin: string): PushChannel {
 
 /**
  * Taps within a second of the last pending one replace it; the same location again is ignored. A tap whose
- * page is on screen already brings that page back to the top instead of opening it twice.
+ * page is on screen already brings that page back to the top instead of opening it twice; any other comes
+ * on top with no sheet of the page it covers left over it.
  */
 export class PushClickNavigator {
   private pending: { location: string; timer: TimerHandle } | undefined;
+  private readonly shown: () => ShownPages | undefined;
 
   constructor(
     private readonly navigation: () => Pick<AppNavigation, 'push'> | undefined,
     private readonly clock: Clock = systemClock,
-    private readonly shown: () => ShownPages | undefined = () => undefined,
-  ) {}
+    shown: () => ShownPages | undefined = () => undefined,
+  ) {
+    this.shown = withSheetsClosed(shown);
+  }
 
   navigate(location: string): void {
     if (this.pending?.location === location) return;
