@@ -185,13 +185,15 @@ export default defineConfig(({ mode }) => ({
         // lookup and four small stand-ins and flags): 194.52 KB before the landing page, 148.20 KB before the
         // notice. With a tab tap's analytics and history write in idle time and the post-consent steps in idle
         // periods beside them (some 0.1 KB): 194.64 KB, so the landing page's limit was 194.7 KB. A feed page
-        // that failed asked again only at the reader's next scroll, and the pictures' size store registered
-        // with the moments services so that the first rows keep their sizes: 194.73 KB, limit 194.8 KB.
+        // that failed asked again only at the reader's next scroll, the pictures' size store registered with
+        // the moments services so that the first rows keep their sizes, the feed's post menu and the scan
+        // button opening only over the tab they were asked on, and the browser's forward onto a closed
+        // popup's entry: 194.83 KB, limit 194.85 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 194.8 * 1024,
+          'src/router/pages/homePages.tsx': 194.85 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

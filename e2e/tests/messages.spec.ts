@@ -14,6 +14,7 @@ import {
   type Page,
   test,
 } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // The messages tab over the sandbox's IM cloud: the seeded conversations, a message from a second phone,
 // swipe-delete, pinning, the system notifications with an appeal, and the blacklist page.
@@ -358,6 +359,34 @@ test("the scan button reads a QR code from a picture: another site's code is ref
   await chooseFiles(album, fixture('qr-profile-10002.png'));
   await expect(scan).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+});
+
+test('a scan page whose code is still on its way when another home tab is picked opens over no other tab', async ({
+  page,
+  request,
+}) => {
+  // The scan page's code, which the first tap fetches, is held until the moments tab has been picked.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/\/assets\/scan-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await openMessagesTab(page, request);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await expect.poll(() => asked).toBe(true);
+  await page.getByTestId('home-tab-0').click();
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  const arrived = page.waitForResponse(/\/assets\/scan-[^/]*\.js$/);
+  release();
+  await arrived;
+  const scan = page.getByTestId('qr-scan-page');
+  await expectNothingWithin(page, 1_000, async () => expect(await scan.count()).toBe(0));
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
 });
 
 // qr-profile-10002.heic is qr-profile-10002.png, as 8-bit RGB, made a phone's HEIC with "heif-enc -q 80"

@@ -1,6 +1,7 @@
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage } from '../src/session';
+import { pushInApp, sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // The inner thought of a post: the heart on 林晓's Actions post opens the clone's thought next to it; a
 // vote shows at once and is kept by the server, a long press copies the thought, and "去纠正" carries it
@@ -90,4 +91,52 @@ test("the inner thought's share uploads its poster and copies a link that carrie
   const served = await request.get(picture);
   expect(served.ok()).toBe(true);
   expect((await served.body()).subarray(1, 4).toString()).toBe('PNG');
+});
+
+test("an inner thought's share whose code is still on its way when its post's page is left makes nothing over the page shown then", async ({
+  page,
+  request,
+}) => {
+  // The share's code, which the first share fetches, is held until the page has been left.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/\/assets\/innerThoughtShare-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/s3/') && r.method() === 'PUT') uploads.push(r.url());
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await pushInApp(page, '/moments/detail?postId=post_fresh&entryFrom=feed');
+  const detail = page.getByTestId('moments-detail');
+  const head = detail.getByTestId('detail-comment-head');
+  await expect(head).toContainText('条评论');
+  await head.getByTestId('inner-os-trigger').click();
+  const popup = page.getByTestId('inner-os-popup');
+  await expect(popup.getByTestId('inner-os-text')).toContainText('也是在给自己打气');
+  await expect(page.getByTestId('pop-in-overlay')).toHaveAttribute('data-phase', 'shown');
+  await popup.getByTestId('inner-os-view').getByRole('button', { name: '分享' }).click();
+  await expect.poll(() => asked).toBe(true);
+  await expect(popup).toHaveCount(0);
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  const arrived = page.waitForResponse(/\/assets\/innerThoughtShare-[^/]*\.js$/);
+  release();
+  await arrived;
+  // No poster is captured and uploaded, and no sheet comes: the capture and the upload take a second or
+  // two when they run.
+  const sheet = page.getByTestId('share-sheet');
+  await expectNothingWithin(page, 3_000, async () => {
+    expect(await sheet.count()).toBe(0);
+    expect(uploads).toEqual([]);
+  });
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
 });

@@ -214,3 +214,33 @@ test("a post's menu whose sheet is still on its way when the post's page is left
   await expectNothingWithin(page, 1_000, async () => expect(await sheet.count()).toBe(0));
   await expect(page.getByTestId('home-shell')).toBeVisible();
 });
+
+test("a feed post's menu whose code is still on its way when another home tab is picked opens over no other tab", async ({
+  page,
+  request,
+}) => {
+  // The menu's code, which the feed fetches after its first frame, is held until the messages tab has
+  // been picked.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/postMenu-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await expect(item).toBeVisible();
+  await item.getByRole('button', { name: '更多', exact: true }).click();
+  await page.getByTestId('home-tab-1').click();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  const arrived = page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
+  release();
+  // The menu's code asks for the sheet's once it runs: the sheet would come a frame after that.
+  await arrived;
+  const sheet = page.getByTestId('share-sheet');
+  await expectNothingWithin(page, 1_000, async () => expect(await sheet.count()).toBe(0));
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+});

@@ -14,6 +14,7 @@ export async function shareInnerThoughtOfPost(
   post: MomentsListItemModel,
   text: string,
   title: string,
+  mounted: () => boolean,
 ): Promise<void> {
   const [sharing, own] = await Promise.all([
     import('quon_social_interactions'),
@@ -41,5 +42,6 @@ export async function shareInnerThoughtOfPost(
     loading: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() },
     toast: (line) => ToastUtil.show(line),
     logError: (message, error) => ZULogger.error(message, { error, tag: 'MomentsReasonShare' }),
+    mounted,
   });
 }

@@ -149,9 +149,15 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       writeText: (text) => (locator.maybeGet(ClipboardWriter) ?? systemClipboard).writeText(text),
     },
     memoryTalk: () => memoryTalkSheet,
-    // The thought's poster, uploaded, then the sheet with a link that carries it.
-    share: async (post, text, title) =>
-      (await import('./innerThoughtShare')).shareInnerThoughtOfPost(post, text, title),
+    // The thought's poster, uploaded, then the sheet with a link that carries it, while the location the
+    // share was asked at is still the one shown: a page or tab left while the share's code comes, or its
+    // poster is captured, gets no upload or sheet.
+    share: async (post, text, title) => {
+      const nav = locator.get(AppNavigation);
+      const at = nav.location;
+      const { shareInnerThoughtOfPost } = await import('./innerThoughtShare');
+      return shareInnerThoughtOfPost(post, text, title, () => nav.location === at);
+    },
   });
   locator.registerSingleton(PostInnerThoughtsServices, innerThoughts);
   locator.registerSingleton(MomentsComments, comments);

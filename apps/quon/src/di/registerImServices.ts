@@ -4,7 +4,7 @@
 
 import { OpenPageLookup, QrScannerPort } from 'quon_shared';
 import { type ImConnectionStatus, ImSessionPort } from 'zu_account';
-import { afterLoad, locator, type Observable } from 'zu_core';
+import { AppNavigation, afterLoad, locator, type Observable } from 'zu_core';
 import { ImConnectPort, ImEngineInitPort, ImErrorToastPort } from '../consent/ports';
 import { RouteDeduplicateObserver } from '../router/RouteDeduplicateObserver';
 import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
@@ -68,12 +68,16 @@ export function registerImServices(): void {
     popToExisting: (location: string) =>
       locator.maybeGet(RouteDeduplicateObserver)?.popToExisting(location) ?? false,
   });
-  // The messages tab's scan button: the scan page's code (with its QR decoder) comes on the first tap; its
-  // "选取照片" picks through the media services' picker.
+  // The messages tab's scan button: the scan page's code (with its QR decoder) comes on the first tap, and
+  // the page opens only while the tap's location is still shown (no other tab or page picked meanwhile);
+  // its "选取照片" picks through the media services' picker.
   locator.registerSingleton(QrScannerPort, {
     open: () =>
       void (async () => {
+        const nav = locator.get(AppNavigation);
+        const at = nav.location;
         const { openQrScanner } = await serviceModule('qrScanner')();
+        if (nav.location !== at) return;
         const target = await openQrScanner({
           pickPicture: async (context) => (await loadMediaServices()).pickAlbumPicture(context),
         });

@@ -10,7 +10,15 @@ import {
 } from 'quon_shared';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { AppNavigation, SingleFlight, useBehavior, usePageActive, useProvider, useService } from 'zu_core';
+import {
+  AppNavigation,
+  SingleFlight,
+  useBehavior,
+  usePageActive,
+  usePageActivity,
+  useProvider,
+  useService,
+} from 'zu_core';
 import { feedTabAnalyticsProvider } from 'zu_services';
 import {
   EmptyStateView,
@@ -533,6 +541,7 @@ const FeedHome = memo(function FeedHome({
 }) {
   const services = useService(MomentsServices);
   const nav = useService(AppNavigation);
+  const activity = usePageActivity();
   const slots = useMomentsSlots();
   const feeds = useOwned(() => takeFeeds(homeFeeds(services)), releaseFeeds);
   const feedsRef = useRef(feeds);
@@ -618,7 +627,8 @@ const FeedHome = memo(function FeedHome({
   // The posts now shown fully: the observer also reports a shown post's steps to its whole height and
   // back, and its guides are asked for once each time it comes fully into view.
   const fullyShown = useRef(new Set<string>()).current;
-  // A menu's code and link load before its sheet opens: taps meanwhile join the menu under way.
+  // A menu's code and link load before its sheet opens: taps meanwhile join the menu under way. Another
+  // home tab picked meanwhile gets no sheet over it.
   const [menus] = useState(() => new SingleFlight<void>());
   const actions: FeedPostActions = useMemo(
     () => ({
@@ -635,7 +645,13 @@ const FeedHome = memo(function FeedHome({
       menu: (post, source) =>
         void menus.run(() =>
           loadPostMenu().then(
-            ({ showPostMenu }) => showPostMenu(services, post, { detail: false, navigation: nav, source }),
+            ({ showPostMenu }) =>
+              showPostMenu(services, post, {
+                detail: false,
+                navigation: nav,
+                source,
+                isPageShown: activity.get,
+              }),
             // The next tap fetches the menu's code again.
             () => services.deps.toast(POST_MENU_FAILED_TEXT),
           ),
@@ -660,7 +676,7 @@ const FeedHome = memo(function FeedHome({
       },
       writeGuideFlag: (key, userId) => void guideFlags?.markShown(key, userId),
     }),
-    [nav, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown, menus],
+    [nav, activity, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown, menus],
   );
 
   const t = tab;

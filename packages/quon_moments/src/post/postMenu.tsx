@@ -92,6 +92,11 @@ export interface PostMenuOptions {
   readonly onDeleteConfirmed?: () => void;
   /** Where the report page opens; its location tells whether the menu's page is still the one shown. */
   readonly navigation: Pick<AppNavigation, 'push' | 'location'>;
+  /**
+   * Whether the menu's page is on screen. The feed's menu starts once its code has come, so the location
+   * it reads then is already that of a home tab picked meanwhile: the feed's page activity tells instead.
+   */
+  readonly isPageShown?: () => boolean;
 }
 
 /** The menu of a post: share rows, then delete for an own post, or dislike and report for another's. */
@@ -104,7 +109,7 @@ export async function showPostMenu(
   // The sheet comes after the share link and its own code: a page left meanwhile (a back, a link) gets no
   // sheet over the page shown then, nor a poster from it.
   const opened = options.navigation.location;
-  const stillShown = () => options.navigation.location === opened;
+  const stillShown = () => options.navigation.location === opened && (options.isPageShown?.() ?? true);
   // The share link's and the sheet's code come with the first menu: when it cannot arrive the tap says the
   // network failed, and the next one fetches it again.
   const failed = (error: unknown) => {

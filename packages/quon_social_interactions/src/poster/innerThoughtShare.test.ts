@@ -114,6 +114,37 @@ describe('the inner thought share', () => {
   });
 
   it.each([
+    ['before the share starts', 'start', []],
+    ['while the poster is captured', 'capture', ['capture', 'delete']],
+    ['while the poster uploads', 'upload', ['capture', 'loading', 'upload', 'loaded', 'delete']],
+  ])(
+    'a page left %s makes no upload past that point, says nothing and opens no sheet',
+    async (_name, leftAt, steps) => {
+      const { deps, calls, shown } = setUp();
+      let mounted = leftAt !== 'start';
+      const leave = (at: string) => {
+        if (at === leftAt) mounted = false;
+      };
+      const capture = deps.posters.capturePosterPath.bind(deps.posters);
+      const posters = {
+        capturePosterPath: async (s: ReasonPosterSource) => {
+          const path = await capture(s);
+          leave('capture');
+          return path;
+        },
+      } as unknown as ShareSheetPosterHandler;
+      const upload = async (path: string) => {
+        const url = await deps.upload(path);
+        leave('upload');
+        return url;
+      };
+      await shareInnerThought(post(), '想法', '内心OS', { ...deps, posters, upload, mounted: () => mounted });
+      expect(calls.map((c) => c.replace(/ \/docs.*$/, ''))).toEqual(steps);
+      expect(shown()).toBeNull();
+    },
+  );
+
+  it.each([
     [
       'the own approved comment when there is no AI comment',
       post({

@@ -98,6 +98,11 @@ export async function shareInnerThought(
   if (!mounted()) return;
   const source = innerThoughtSource(post, text, title, deps);
   const path = await deps.posters.capturePosterPath(source);
+  // A page left while the poster was captured uploads nothing (and says nothing).
+  if (!mounted()) {
+    if (path) await deps.deleteFile(path).catch(() => {});
+    return;
+  }
   let url = '';
   if (path) {
     deps.loading.show();
