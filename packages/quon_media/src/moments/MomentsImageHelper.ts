@@ -79,8 +79,10 @@ export class MomentsImageHelper {
         const compressed = await this.compress(path);
         if (compressed) {
           // A HEIC the conversion gave back as it was (or one under a JPEG's name) draws nowhere in the
-          // app: not on the composer's card, not in the feed.
-          if ((await this.headTypeOf(compressed)) === 'image/heic') refused++;
+          // app: not on the composer's card, not in the feed. Nor does a file kept for its JPEG name alone
+          // whose bytes are no picture (an empty file, a text renamed): its upload could never succeed.
+          const type = await this.headTypeOf(compressed);
+          if (type === null || type === 'image/heic') refused++;
           else kept.push(compressed);
           continue;
         }
