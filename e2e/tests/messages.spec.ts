@@ -389,7 +389,10 @@ function drawCodeOnTransparency(modules: boolean[][]): string {
   return canvas.toDataURL('image/png').split(',')[1];
 }
 
-test('the scan button reads a QR code saved as a PNG with a transparent background', async ({ page, request }) => {
+test('the scan button reads a QR code saved as a PNG with a transparent background', async ({
+  page,
+  request,
+}) => {
   await openMessagesTab(page, request);
   await page.getByRole('button', { name: '扫一扫' }).click();
   const scan = page.getByTestId('qr-scan-page');
