@@ -91,6 +91,14 @@ describe('the moments picture intake', () => {
     ['a text file', '/p/notes.txt', [0x61, 0x62], [], ['图片无法识别，请换一张']],
     ['a text named as a picture', '/p/fake.png', [0x61, 0x62], [], ['图片无法识别，请换一张']],
     ['a picture that could not be converted', '/p/real.png', PNG_HEAD, ['/p/real.png'], []],
+    ['a picture under a name of no picture kind', '/p/photo', PNG_HEAD, ['/p/photo'], []],
+    [
+      'a HEIC under a name of no picture kind',
+      '/p/photo',
+      [0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0],
+      [],
+      ['图片无法识别，请换一张'],
+    ],
   ])('%s left as it is by the conversion', async (_n, path, bytes, kept, toasts) => {
     const files = new MemoryMediaFileStore();
     await files.write(path, new Uint8Array(bytes));
