@@ -401,6 +401,42 @@ test('the scan button reads a QR code in a HEIC photo from the album', async ({ 
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
 });
 
+/** A PNG of a QR code's dark modules alone, 8 px each with its quiet zone, the rest transparent; runs in the page. */
+function drawCodeOnTransparency(modules: boolean[][]): string {
+  const side = (modules.length + 8) * 8;
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const g = canvas.getContext('2d');
+  if (!g) return '';
+  g.fillStyle = 'black';
+  modules.forEach((row, y) => {
+    row.forEach((dark, x) => {
+      if (dark) g.fillRect((x + 4) * 8, (y + 4) * 8, 8, 8);
+    });
+  });
+  return canvas.toDataURL('image/png').split(',')[1];
+}
+
+test('the scan button reads a QR code saved as a PNG with a transparent background', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  const modules = encode('https://127.0.0.1/user/profile/10002').data;
+  const buffer = Buffer.from(await page.evaluate(drawCodeOnTransparency, modules), 'base64');
+  await chooseFiles(scan.getByRole('button', { name: '选取照片' }), {
+    name: '二维码 copy.png',
+    mimeType: 'image/png',
+    buffer,
+  });
+  await expect(scan).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+});
+
 /**
  * An 8000 x 8000 PNG with a QR code a thirtieth of its side wide, off its centre on grey; runs in the
  * page with the code's modules.

@@ -225,8 +225,11 @@ test.describe('composer media', () => {
     await openComposer(page);
     const notes = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') };
     const fake = { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('不是图片') };
+    // Named as JPEGs, which the composer takes as they are up to 8 MiB: an empty file and a renamed text.
+    const empty = { name: '空 文件.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) };
+    const renamed = { name: 'notes 📷.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('不是图片') };
     const refused = page.getByText('图片无法识别，请换一张');
-    for (const files of [notes, fake]) {
+    for (const files of [notes, fake, empty, renamed]) {
       await page.getByRole('button', { name: '图片', exact: true }).click();
       await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), files);
       await expect(refused).toBeVisible();

@@ -1,4 +1,7 @@
+import { openComposer, spacePost as spacePostWith } from '../src/composer';
 import { centre, feedPost, openSpace } from '../src/feed';
+import { signedInPhone } from '../src/phones';
+import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -193,4 +196,67 @@ test("a post of the feed's first screen opens on its detail page with its pictur
   const heights = await page.evaluate(() => (window as unknown as { __heights: number[] }).__heights);
   expect(heights.length).toBeGreaterThan(0);
   expect(new Set(heights)).toEqual(new Set([165]));
+});
+
+/** A JPEG drawn in the page, its left half red and its right half blue, as base64. */
+function drawHalves([width, height]: number[]): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (g) {
+    g.fillStyle = 'rgb(255,0,0)';
+    g.fillRect(0, 0, width / 2, height);
+    g.fillStyle = 'rgb(0,0,255)';
+    g.fillRect(width / 2, 0, width / 2, height);
+  }
+  return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
+}
+
+test('a phone photo whose EXIF says it is turned is posted as it is and shows upright in the feed', async ({
+  browser,
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openComposer(page);
+  // 400 x 200 as stored, with the orientation "turn 90° clockwise to show": a 200 x 400 photo.
+  const jpeg = Buffer.from(await page.evaluate(drawHalves, [400, 200]), 'base64');
+  const exif = Buffer.from([
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00,
+    0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00,
+    0x00, 0x00,
+  ]);
+  await page.getByRole('button', { name: '图片', exact: true }).click();
+  await chooseFiles(page.getByText('从手机相册选择'), {
+    name: 'IMG 0421 竖拍.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]),
+  });
+  await expect(page.locator('.qmp-image__img[data-loaded="true"]')).toHaveCount(1);
+  const words = `竖拍的照片 ${Date.now()}`;
+  await page.getByTestId('publish-text').fill(words);
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+  // B finds it in Space.
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openSpace(b.page);
+  const post = spacePostWith(b.page, words);
+  await expect(post).toBeVisible({ timeout: 15_000 });
+  const picture = post.getByTestId('post-single-image').locator('img').first();
+  await expect(picture).toHaveJSProperty('complete', true);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(400);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
+  // Its box stands upright too, as the photo shows.
+  await expect
+    .poll(async () => {
+      const box = await post.getByTestId('post-single-image').locator('button').first().boundingBox();
+      return box ? box.height > box.width : false;
+    })
+    .toBe(true);
+  await centre(post);
+  await screenshot(b.page, 'moments-feed-turned-photo');
+  await b.context.close();
+  // The new post would head the later journeys' feeds.
+  await request.post(`${sandboxUrl}/__sandbox/moments/reset`, { data: {} });
 });

@@ -116,3 +116,81 @@ test('a picture smaller than the screen is drawn as large as the crop screen all
     await expect(crop).toHaveCount(0);
   }
 });
+
+test('a HEIC photo from the album is cropped as any other picture', async ({ page }) => {
+  await openHarness(page);
+  await callHarness(page, 'pick', 'mount', [[400, 300]]);
+  await chooseFiles(
+    page.getByTestId('pick-crop-avatar'),
+    fileURLToPath(new URL('../fixtures/pictures/photo.heic', import.meta.url)),
+  );
+  const crop = page.getByTestId('crop-screen');
+  await expect(crop.getByText('裁切头像')).toBeVisible();
+  await expect
+    .poll(() => crop.locator('.zm-crop__stage img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await screenshot(page, 'pick-views-crop-heic');
+  await crop.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByRole('img', { name: '裁切后的头像' })).toBeVisible();
+  const cropped = (await callHarness(page, 'pick', 'record')).cropped;
+  expect(cropped?.width).toBeGreaterThan(0);
+  expect(cropped?.width).toBe(cropped?.height);
+});
+
+/** A JPEG drawn in the page: its left half red, its right half blue, as base64. */
+function drawHalves([width, height]: number[]): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (g) {
+    g.fillStyle = 'rgb(255,0,0)';
+    g.fillRect(0, 0, width / 2, height);
+    g.fillStyle = 'rgb(0,0,255)';
+    g.fillRect(width / 2, 0, width / 2, height);
+  }
+  return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
+}
+
+/** The JPEG with an EXIF block whose orientation says "turn 90° clockwise to show", as a phone's camera writes. */
+function withExifRotation(jpeg: Buffer): Buffer {
+  const exif = Buffer.from([
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00,
+    0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00,
+    0x00, 0x00,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
+}
+
+test('a camera photo whose EXIF says it is turned is cropped upright', async ({ page }) => {
+  await openHarness(page);
+  await callHarness(page, 'pick', 'mount', [[400, 300]]);
+  const jpeg = Buffer.from(await page.evaluate(drawHalves, [400, 200]), 'base64');
+  await chooseFiles(page.getByTestId('pick-crop-avatar'), {
+    name: 'IMG 0421 相机.jpg',
+    mimeType: 'image/jpeg',
+    buffer: withExifRotation(jpeg),
+  });
+  const crop = page.getByTestId('crop-screen');
+  await expect(crop).toBeVisible();
+  await crop.getByRole('button', { name: '确认' }).click();
+  const avatar = page.getByRole('img', { name: '裁切后的头像' });
+  await expect(avatar).toBeVisible();
+  // Turned as shown, the red half is on top and the blue one below.
+  const colours = await avatar.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d');
+    g?.drawImage(img, 0, 0);
+    const at = (x: number, y: number) => {
+      const [r, , b] = g?.getImageData(x, y, 1, 1).data ?? [];
+      return r > b ? 'red' : 'blue';
+    };
+    const w = canvas.width;
+    const h = canvas.height;
+    return { top: at(w / 2, h * 0.1), bottom: at(w / 2, h * 0.9) };
+  });
+  expect(colours).toEqual({ top: 'red', bottom: 'blue' });
+});

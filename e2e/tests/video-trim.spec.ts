@@ -87,3 +87,22 @@ test('back during the render cancels it, leaves no output and asks to pick again
   expect(result).toEqual({ closed: true, action: 'repick' });
   await expect.poll(() => callHarness(page, 'trim', 'outputs')).toEqual([]);
 });
+
+test('a short video with no sound track comes back whole as an MP4', async ({ page }) => {
+  const silent = readFileSync(fileURLToPath(new URL('../fixtures/videos/short-0.2s.mp4', import.meta.url)));
+  await page.route('**/e2e-fixtures/short-0.2s.mp4', (route) =>
+    route.fulfill({ body: silent, contentType: 'video/mp4' }),
+  );
+  await openHarness(page);
+  await callHarness(page, 'trim', 'mount', '/e2e-fixtures/short-0.2s.mp4');
+  await expect(page.getByTestId('video-editor-page')).toBeVisible();
+  await expect(page.getByTestId('video-editor-done')).toBeEnabled({ timeout: 30_000 });
+  await screenshot(page, 'video-trim-silent');
+  await page.getByTestId('video-editor-done').click();
+  await expect(page.getByTestId('video-editor-page')).toBeHidden({ timeout: 60_000 });
+  const result = await callHarness(page, 'trim', 'result');
+  expect(result.action).toBe('save');
+  expect(result.sizeBytes).toBeGreaterThan(0);
+  expect(result.codecs).toContain('avc');
+  expect(result.durationS).toBeGreaterThan(0);
+});

@@ -12,7 +12,11 @@ function setup(
   normalized: (path: string) => string | null = (p) => `${p}.jpg`,
 ) {
   const files = new MemoryMediaFileStore();
-  for (const [path, size] of picked) void files.write(path, new Uint8Array(size));
+  for (const [path, size] of picked) {
+    const bytes = new Uint8Array(size);
+    bytes.set([0xff, 0xd8, 0xff].slice(0, size));
+    void files.write(path, bytes);
+  }
   const toasts: string[] = [];
   const logger = new RecordingLogger();
   const asked: number[] = [];
@@ -87,6 +91,14 @@ describe('the moments picture intake', () => {
     ['a text file', '/p/notes.txt', [0x61, 0x62], [], ['图片无法识别，请换一张']],
     ['a text named as a picture', '/p/fake.png', [0x61, 0x62], [], ['图片无法识别，请换一张']],
     ['a picture that could not be converted', '/p/real.png', PNG_HEAD, ['/p/real.png'], []],
+    ['a picture under a name of no picture kind', '/p/photo', PNG_HEAD, ['/p/photo'], []],
+    [
+      'a HEIC under a name of no picture kind',
+      '/p/photo',
+      [0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0],
+      [],
+      ['图片无法识别，请换一张'],
+    ],
   ])('%s left as it is by the conversion', async (_n, path, bytes, kept, toasts) => {
     const files = new MemoryMediaFileStore();
     await files.write(path, new Uint8Array(bytes));
@@ -100,6 +112,25 @@ describe('the moments picture intake', () => {
     });
     expect(await helper.pickImages(here, 9)).toEqual(kept);
     expect(shown).toEqual(toasts);
+  });
+
+  it.each([
+    ['an empty file', []],
+    ['a text', [0x61, 0x62, 0x63]],
+  ])('refuses %s named as a JPEG, which the size rule would let through unread', async (_n, bytes) => {
+    const files = new MemoryMediaFileStore();
+    await files.write('/p/a.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    await files.write('/p/b.jpg', new Uint8Array(bytes));
+    const toasts: string[] = [];
+    const helper = new MomentsImageHelper({
+      picker: pickerOf(['/p/a.jpg', '/p/b.jpg']),
+      files,
+      normalizer: { normalizeToJpg: async (p) => p },
+      toast: (text) => toasts.push(text),
+      logger: new RecordingLogger(),
+    });
+    expect(await helper.pickImages(here, 9)).toEqual(['/p/a.jpg']);
+    expect(toasts).toEqual(['图片无法识别，请换一张']);
   });
 
   it('keeps the pictures of a pick that holds a non-picture too, and says the rest was refused', async () => {

@@ -79,15 +79,17 @@ export class MomentsImageHelper {
         const compressed = await this.compress(path);
         if (compressed) {
           // A HEIC the conversion gave back as it was (or one under a JPEG's name) draws nowhere in the
-          // app: not on the composer's card, not in the feed.
-          if ((await this.headTypeOf(compressed)) === 'image/heic') refused++;
+          // app: not on the composer's card, not in the feed. Nor does a file kept for its JPEG name alone
+          // whose bytes are no picture (an empty file, a text renamed): its upload could never succeed.
+          const type = await this.headTypeOf(compressed);
+          if (type === null || type === 'image/heic') refused++;
           else kept.push(compressed);
           continue;
         }
         const size = await files.size(path);
         if (size > MAX_UPLOAD_IMAGE_BYTES)
           logger.error(`[MomentsImageHelper] 图片压缩失败且文件过大: ${size}`, { tag: TAG });
-        else if (await this.isPicture(path)) kept.push(path);
+        else if (await this.isDrawablePicture(path)) kept.push(path);
         else refused++;
       }
       if (refused > 0) this.deps.toast(UNREADABLE_IMAGE_TOAST);
@@ -99,9 +101,13 @@ export class MomentsImageHelper {
     }
   }
 
-  /** Whether the file's first bytes are a picture's (JPEG, PNG, GIF, WebP or HEIC), whatever its name. */
-  private async isPicture(path: string): Promise<boolean> {
-    return (await this.headTypeOf(path)) !== null;
+  /**
+   * Whether the file's first bytes are those of a picture the app draws as it is (JPEG, PNG, GIF or WebP),
+   * whatever its name: a HEIC under a name that is no picture's was never converted, and would show nowhere.
+   */
+  private async isDrawablePicture(path: string): Promise<boolean> {
+    const type = await this.headTypeOf(path);
+    return type !== null && type !== 'image/heic';
   }
 
   private async headTypeOf(path: string): Promise<PictureType | null> {

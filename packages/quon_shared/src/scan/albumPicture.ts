@@ -35,6 +35,10 @@ function drawnPixels(bitmap: ImageBitmap, width: number, height: number): ImageD
   const g = canvas.getContext('2d', { willReadFrequently: true });
   if (!g) return null;
   g.imageSmoothingQuality = 'high';
+  // A transparent pixel reads as black to the QR reader: a code saved with no background (dark modules
+  // on transparency) would be one black square. Such a picture is read as it shows, on white.
+  g.fillStyle = 'white';
+  g.fillRect(0, 0, width, height);
   g.drawImage(bitmap, 0, 0, width, height);
   return g.getImageData(0, 0, width, height);
 }

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { showPopupRoute } from 'zu_widgets';
-import type { ImageCodecPort } from '../codec/ImageCodecPort';
+import { browserHeicToJpeg, type HeicToJpeg, showPopupRoute } from 'zu_widgets';
+import { type ImageCodecPort, isHeifBytes } from '../codec/ImageCodecPort';
 import { type MediaFileStore, uniqueMediaPath } from '../files/MediaFileStore';
 
 /** One crop: the screen's title, the locked aspect ratio and the output JPEG quality (0–100). */
@@ -39,13 +39,31 @@ export class BrowserImageCrop extends ImageCropPort {
   constructor(
     private readonly store: MediaFileStore,
     private readonly codec: ImageCodecPort,
+    private readonly heicToJpeg: HeicToJpeg = browserHeicToJpeg,
   ) {
     super();
   }
 
+  /**
+   * What the screen shows and the crop is cut from: the file itself, or for a HEIC (which the browser
+   * does not draw) its JPEG at full quality, made once.
+   */
+  private async picture(path: string): Promise<{ blob: Blob; bytes: () => Promise<Uint8Array> }> {
+    const file = await this.store.blob(path);
+    if (!isHeifBytes(new Uint8Array(await file.slice(0, 16).arrayBuffer())))
+      return { blob: file, bytes: () => this.store.read(path) };
+    let jpeg: Blob;
+    try {
+      jpeg = await this.heicToJpeg(file, 1);
+    } catch {
+      throw new UnreadablePictureError(path);
+    }
+    return { blob: jpeg, bytes: async () => new Uint8Array(await jpeg.arrayBuffer()) };
+  }
+
   async crop(path: string, settings: CropSettings): Promise<string | null> {
-    const blob = await this.store.blob(path);
-    const url = URL.createObjectURL(blob);
+    const picture = await this.picture(path);
+    const url = URL.createObjectURL(picture.blob);
     // The crop screen and its library are fetched with the first crop, never with the page offering it.
     const { CropScreen } = await import('./CropScreen');
     try {
@@ -69,7 +87,7 @@ export class BrowserImageCrop extends ImageCropPort {
       });
       if (unreadable) throw new UnreadablePictureError(path);
       if (!area) return null;
-      const out = await this.codec.encodeRegion(await this.store.read(path), area, {
+      const out = await this.codec.encodeRegion(await picture.bytes(), area, {
         format: 'jpeg',
         quality: settings.quality,
       });
