@@ -1,6 +1,6 @@
 import './topicList.css';
 import { RoutePath } from 'quon_shared';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { AppNavigation, useProvider, useService, useShownBehavior } from 'zu_core';
 import type { TopicListItemModel } from 'zu_services';
 import { EmptyStateView, LoadFailedView } from 'zu_widgets';
@@ -26,10 +26,18 @@ export function TopicsTab() {
     return () => cancelAnimationFrame(frame);
   }, [notifier]);
   const open = useCallback((item: TopicListItemModel) => void openTopicDetail(nav, item), [nav]);
+  // A second tap while the talk is being emptied would open a second creation chat over the first.
+  const adding = useRef(false);
   const add = async () => {
-    // Every new topic starts an empty talk, which the assistant opens anew.
-    await deps.clearCreatorChat().catch(() => {});
-    void nav.push(RoutePath.topicCreate.fullPath);
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      // Every new topic starts an empty talk, which the assistant opens anew.
+      await deps.clearCreatorChat().catch(() => {});
+      void nav.push(RoutePath.topicCreate.fullPath);
+    } finally {
+      adding.current = false;
+    }
   };
   const items = state.topics?.topics ?? [];
   let content: React.ReactNode;
