@@ -94,3 +94,25 @@ test('a double tap on the mine tab’s settings opens the settings, and its seco
   await settings.getByRole('button', { name: '注销帐号' }).click();
   await expect(page.getByTestId('delete-account-page')).toBeVisible();
 });
+
+test('a double tap on a back arrow goes back one page, not past the page below to the one under it', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await signedIn(page, request, '10001');
+  await page.goto('/mine/settings');
+  const settings = page.getByTestId('settings-page');
+  await settings.getByRole('button', { name: /关于 Quon/ }).click();
+  const about = page.getByTestId('about-page');
+  await expect(about.getByRole('heading', { name: '关于 Quon' })).toBeVisible();
+  // The settings' own back arrow lies under the about page's.
+  await about.getByTestId('zu-back').dblclick();
+  await expect(about).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(settings).toBeVisible();
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  // Its back arrow takes the next tap.
+  await settings.getByTestId('zu-back').click();
+  await expect(settings).toHaveCount(0);
+});

@@ -133,6 +133,13 @@ export function AppRouterView({ router }: { router: AppRouter }) {
     for (const p of pages) seen.current?.add(p.key);
   });
   const top = pages.at(-1);
+  // The page a pop brings back to the top holds taps a moment, as a page that comes in does: the second
+  // tap of a double tap on a back arrow would land on the back arrow of the page below and pop it too.
+  const revealed = useRef<{ top: PageRoute | undefined; key: number | null }>({ top, key: null });
+  if (revealed.current.top !== top) {
+    const back = top !== undefined && seen.current.has(top.key) && revealed.current.top !== undefined;
+    revealed.current = { top, key: back && top ? top.key : null };
+  }
   // The lowest page still drawn: the top one, and each page below a see-through one above it.
   let drawnFrom = pages.length - 1;
   while (drawnFrom > 0 && seeThrough(pages[drawnFrom])) drawnFrom--;
@@ -152,7 +159,7 @@ export function AppRouterView({ router }: { router: AppRouter }) {
         return (
           <section
             key={page.key}
-            className={pageClass(page, motion)}
+            className={`${pageClass(page, motion)}${page === top && page.key === revealed.current.key ? ' qr-page--revealed' : ''}`}
             hidden={!isLeaving && index < drawnFrom}
             aria-hidden={page !== top}
             inert={page !== top}
