@@ -73,3 +73,46 @@ test('a signed-in user opens the settings, visits account deletion and the about
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => storedToken(page)).toBeNull();
 });
+
+test('a double tap on the mine tab’s settings opens the settings, and its second tap presses nothing on them', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await signedIn(page, request, '10001');
+  await page.goto('/mine');
+  const settingsButton = page.getByTestId('own-profile-settings');
+  await expect(settingsButton).toBeVisible();
+  // The settings' "注销帐号" lies where the button was: the second tap must not open it.
+  await settingsButton.dblclick();
+  const settings = page.getByTestId('settings-page');
+  await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
+  // Once in, its rows take taps as ever.
+  await settings.getByRole('button', { name: '注销帐号' }).click();
+  await expect(page.getByTestId('delete-account-page')).toBeVisible();
+});
+
+test('a double tap on a back arrow goes back one page, not past the page below to the one under it', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await signedIn(page, request, '10001');
+  await page.goto('/mine/settings');
+  const settings = page.getByTestId('settings-page');
+  await settings.getByRole('button', { name: /关于 Quon/ }).click();
+  const about = page.getByTestId('about-page');
+  await expect(about.getByRole('heading', { name: '关于 Quon' })).toBeVisible();
+  // The settings' own back arrow lies under the about page's.
+  await about.getByTestId('zu-back').dblclick();
+  await expect(about).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(settings).toBeVisible();
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  // Its back arrow takes the next tap.
+  await settings.getByTestId('zu-back').click();
+  await expect(settings).toHaveCount(0);
+});

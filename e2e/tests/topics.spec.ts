@@ -313,3 +313,20 @@ test('"创建话题" tapped twice, or left for another tab while the last talk i
   await expect(a.page.getByTestId('topics-tab')).toBeVisible();
   await a.context.close();
 });
+
+test('a double tap on 创建话题 opens one creation chat, which one back and 放弃 leave', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  await a.page.getByTestId('topic-add').dblclick();
+  await expect(bubble(a.page, '先告诉我话题的标题吧')).toBeVisible();
+  await a.page.waitForTimeout(500);
+  await expect(a.page.getByTestId('topic-create-page')).toHaveCount(1);
+  await a.page.goBack();
+  await a.page.getByRole('button', { name: '放弃' }).click();
+  await expect(a.page.getByTestId('topic-create-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('topics-tab')).toBeVisible();
+  await a.context.close();
+});

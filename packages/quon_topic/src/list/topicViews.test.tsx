@@ -53,6 +53,33 @@ describe('the topic lists', () => {
     expect(t.log).toEqual(['clear creator chat']);
   });
 
+  it('a second tap on the add button while the talk is being emptied opens one creation chat', async () => {
+    const waiting: (() => void)[] = [];
+    const release = () => {
+      for (const done of waiting.splice(0)) done();
+    };
+    const cleared: string[] = [];
+    const t = mount(<TopicsTab />, new FakeTopicApi(), {
+      clearCreatorChat: () =>
+        new Promise<void>((resolve) => {
+          cleared.push('clear');
+          waiting.push(resolve);
+        }),
+    });
+    const add = screen.getByTestId('topic-add');
+    fireEvent.click(add);
+    fireEvent.click(add);
+    release();
+    await waitFor(() => expect(t.nav.calls).toContain('push /topic/create'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.nav.calls.filter((c) => c.startsWith('push'))).toEqual(['push /topic/create']);
+    expect(cleared).toEqual(['clear']);
+    // Back on the list, the button opens the next one.
+    fireEvent.click(add);
+    release();
+    await waitFor(() => expect(t.nav.calls.filter((c) => c.startsWith('push'))).toHaveLength(2));
+  });
+
   it('of 500 topics only the first screen of cards and a margin are in the page', async () => {
     const api = new FakeTopicApi();
     api.reply = () => answered(items(...Array.from({ length: 500 }, (_, i) => `话题 ${i + 1}`)));
