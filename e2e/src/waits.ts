@@ -30,14 +30,3 @@ export async function expectNothingWithin(
 export async function holdFor(page: Page, ms: number): Promise<void> {
   if (ms > 0) await page.waitForTimeout(ms);
 }
-
-/**
- * Until the page that came in last takes taps: a pushed page holds them through its entrance (so the
- * second tap of the double tap that opened it presses nothing there). A locator's click waits for that by
- * itself; a tap at a point (`page.touchscreen`, `page.mouse`) waits here first.
- */
-export async function pagesTakeTaps(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => !(a instanceof CSSAnimation) || a.animationName !== 'qr-page-hold'),
-  );
-}

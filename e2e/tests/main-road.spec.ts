@@ -9,7 +9,6 @@ import { screenshot } from '../src/screenshots';
 import { consentGiven, pushInApp, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 import { openTopicsTab, proposeTopic } from '../src/topics';
-import { pagesTakeTaps } from '../src/waits';
 
 // The main road's call needs a microphone that speaks; the other journeys here do not mind it.
 test.use(speakingBrowser());
@@ -38,7 +37,6 @@ async function signInWithPhone(page: Page) {
 
 /** A finger's tap at the middle of what the locator shows. */
 async function tapMiddle(page: Page, target: Locator) {
-  await pagesTakeTaps(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('not on screen');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,7 +1,6 @@
 import { centre, feedPost, openSpace } from '../src/feed';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
-import { pagesTakeTaps } from '../src/waits';
 
 // Controls drawn smaller than a finger still take a tap that lands just beside them: the notification and
 // follow-list tabs, the memory page's labels, a memory log line's "展开", the own tab's "编辑资料", the
@@ -16,7 +15,6 @@ import { pagesTakeTaps } from '../src/waits';
  */
 async function tapBeside(page: Page, control: Locator, dy: number) {
   await expect(control).toBeVisible();
-  await pagesTakeTaps(page);
   const box = await control.evaluate((el) => {
     // A label's words where the control is only words; the drawn box where it has a background of its own.
     const drawn = getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)';
@@ -97,7 +95,6 @@ test('a tap just under the title bar\'s "保存" saves the name', async ({ page 
 /** A finger's tap `dy` below the control's drawn box (above it when negative), at its middle. */
 async function tapOff(page: Page, control: Locator, dy: number) {
   await expect(control).toBeVisible();
-  await pagesTakeTaps(page);
   const box = await control.boundingBox();
   if (!box) throw new Error('the control is not drawn');
   await page.touchscreen.tap(box.x + box.width / 2, dy >= 0 ? box.y + box.height + dy : box.y + dy);

@@ -15,7 +15,7 @@ const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The animation class of a page: its entrance while new, its exit while it leaves. */
-function pageClass(page: PageRoute, motion: 'entering' | 'leaving' | 'revealed' | undefined): string {
+function pageClass(page: PageRoute, motion: 'entering' | 'leaving' | undefined): string {
   const kind = page.transition;
   const own = kind === 'default' ? '' : ` qr-page--${kind}`;
   return `qr-page${own}${motion ? ` qr-page--${motion}` : ''}`;
@@ -133,14 +133,6 @@ export function AppRouterView({ router }: { router: AppRouter }) {
     for (const p of pages) seen.current?.add(p.key);
   });
   const top = pages.at(-1);
-  // The page a pop brings back to the top holds taps a moment, as a page that comes in does: the second
-  // tap of a double tap on a back arrow would land on the back arrow of the page below and pop it too.
-  const shown = useRef(top);
-  const back = useRef<PageRoute | undefined>(undefined);
-  if (shown.current !== top) {
-    shown.current = top;
-    back.current = top && seen.current.has(top.key) ? top : undefined;
-  }
   // The lowest page still drawn: the top one, and each page below a see-through one above it.
   let drawnFrom = pages.length - 1;
   while (drawnFrom > 0 && seeThrough(pages[drawnFrom])) drawnFrom--;
@@ -152,13 +144,7 @@ export function AppRouterView({ router }: { router: AppRouter }) {
       {[...pages, ...leaving].map((page, index) => {
         const isLeaving = index >= pages.length;
         const entering = !seen.current?.has(page.key);
-        const motion = isLeaving
-          ? 'leaving'
-          : entering && index > 0
-            ? 'entering'
-            : page === back.current
-              ? 'revealed'
-              : undefined;
+        const motion = isLeaving ? 'leaving' : entering && index > 0 ? 'entering' : undefined;
         const transition = isLeaving ? RouteTransition.none : transitionOf(page, motion === 'entering');
         const settle = (event: { target: EventTarget; currentTarget: EventTarget }) => {
           if (isEntranceEvent(page, event)) transition.complete();
