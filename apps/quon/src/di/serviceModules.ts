@@ -11,6 +11,8 @@ export const serviceModules = {
   debugPanelSheet: () => import('../debug/DebugPanelSheet'),
   fileLog: () => import('../launch/fileLog'),
   imLayer: () => import('./imLayer'),
+  // The messaging package itself, for the kept conversation rows a sign-out forgets.
+  imPackage: () => import('quon_im'),
   linkServices: () => import('./linkServices'),
   mediaCaches: () => import('../cache/mediaCaches'),
   mediaServices: () => import('./mediaServices'),
@@ -28,6 +30,7 @@ export const serviceModules = {
   speechServices: () => import('./speechServices'),
   topicCloneTalkServices: () => import('./topicCloneTalkServices'),
   topicLayer: () => import('./topicLayer'),
+  topicTabPage: () => import('../router/pages/topicTabPage'),
   userLevelService: () => import('../analytics/userLevelService'),
   volcMedia: () => import('../video/volcMedia'),
   wechatRegistration: () => import('./wechatRegistration'),
