@@ -185,14 +185,14 @@ export default defineConfig(({ mode }) => ({
         // lookup and four small stand-ins and flags): 194.52 KB before the landing page, 148.20 KB before the
         // notice. With a tab tap's analytics and history write in idle time and the post-consent steps in idle
         // periods beside them (some 0.1 KB): 194.64 KB, so the landing page's limit was 194.7 KB. The topics
-        // tab's page and the messaging package a sign-out loads reached through `serviceModules`, their preload
-        // lists (some 50 file names) out of the entry: 193.76 KB before the landing page, 147.33 KB before the
-        // notice, so the landing page's limit is 193.9 KB.
+        // tab's page, the messaging package a sign-out loads and the home bar's badge and dot reached through
+        // `serviceModules`, their preload lists out of the entry and the bar's chunk: 193.11 KB before the
+        // landing page, 147.33 KB before the notice, so the landing page's limit is 193.2 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 193.9 * 1024,
+          'src/router/pages/homePages.tsx': 193.2 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -11,7 +11,8 @@ export const serviceModules = {
   debugPanelSheet: () => import('../debug/DebugPanelSheet'),
   fileLog: () => import('../launch/fileLog'),
   imLayer: () => import('./imLayer'),
-  // The messaging package itself, for the kept conversation rows a sign-out forgets.
+  // The messaging package itself: the home bar's sources read once the layer is there, the kept
+  // conversation rows a sign-out forgets.
   imPackage: () => import('quon_im'),
   linkServices: () => import('./linkServices'),
   mediaCaches: () => import('../cache/mediaCaches'),
