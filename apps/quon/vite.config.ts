@@ -188,12 +188,15 @@ export default defineConfig(({ mode }) => ({
         // that failed asked again only at the reader's next scroll, the pictures' size store registered with
         // the moments services so that the first rows keep their sizes, the feed's post menu and the scan
         // button opening only over the tab they were asked on, and the browser's forward onto a closed
-        // popup's entry: 194.83 KB, limit 194.85 KB.
+        // popup's entry: 194.83 KB. The topics tab's page, the messaging package a sign-out loads and the
+        // home bar's badge and dot reached through `serviceModules`, their preload lists out of the entry and
+        // the bar's chunk: 193.25 KB before the landing page, 147.45 KB before the notice, so the landing
+        // page's limit is 193.35 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 194.85 * 1024,
+          'src/router/pages/homePages.tsx': 193.35 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

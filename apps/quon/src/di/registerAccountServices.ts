@@ -29,6 +29,7 @@ import {
 import { locator } from 'zu_core';
 import { ApiAuthBridge, ApiClient, Env, GrowthBookHelper, PreferencesStore, ZULogger } from 'zu_services';
 import { portOrDefault } from './portOrDefault';
+import { serviceModule } from './serviceModule';
 
 const api = () => locator.get(ApiClient);
 const router = portOrDefault(AccountRouterPort, noRouter);
@@ -53,7 +54,7 @@ export function registerAccountServices(): void {
   // messaging layer has loaded in this run (its code comes for the sign-out), and again once it has ended
   // (a list drawn in between, still signed in, may have kept them).
   let leaving = '';
-  const forgetRows = (userId: string) => import('quon_im').then((im) => im.forgetKeptRows(userId));
+  const forgetRows = (userId: string) => serviceModule('imPackage')().then((im) => im.forgetKeptRows(userId));
   accountManager.onBeforeLogout(async () => {
     leaving = currentUserIdOrEmpty();
     await forgetRows(leaving);

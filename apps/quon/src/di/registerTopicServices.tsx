@@ -24,7 +24,7 @@ export function loadTopicLayer(): Promise<void> {
 // The messages tab's "话题" page: its code comes when the tab is first drawn. Like a page's, code that could
 // not be fetched shows the load-failed view in the tab, whose retry fetches it again.
 const TopicsTabView = lazyPage(
-  () => Promise.all([import('../router/pages/topicTabPage'), loadTopicLayer()]).then(([m]) => m),
+  () => Promise.all([serviceModule('topicTabPage')(), loadTopicLayer()]).then(([m]) => m),
   'TopicsTab',
 );
 // Its loading view is its own, not the stand-in of the messages tab it sits in.

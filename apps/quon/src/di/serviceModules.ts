@@ -11,6 +11,9 @@ export const serviceModules = {
   debugPanelSheet: () => import('../debug/DebugPanelSheet'),
   fileLog: () => import('../launch/fileLog'),
   imLayer: () => import('./imLayer'),
+  // The messaging package itself: the home bar's sources read once the layer is there, the kept
+  // conversation rows a sign-out forgets.
+  imPackage: () => import('quon_im'),
   linkServices: () => import('./linkServices'),
   mediaCaches: () => import('../cache/mediaCaches'),
   mediaServices: () => import('./mediaServices'),
@@ -28,6 +31,7 @@ export const serviceModules = {
   speechServices: () => import('./speechServices'),
   topicCloneTalkServices: () => import('./topicCloneTalkServices'),
   topicLayer: () => import('./topicLayer'),
+  topicTabPage: () => import('../router/pages/topicTabPage'),
   userLevelService: () => import('../analytics/userLevelService'),
   volcMedia: () => import('../video/volcMedia'),
   wechatRegistration: () => import('./wechatRegistration'),

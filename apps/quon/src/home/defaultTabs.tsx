@@ -9,6 +9,7 @@ import { storagePlatform } from 'zu_services';
 import { loadMemoryLayer } from '../di/loadMemoryLayer';
 import { startImEarly } from '../di/registerImServices';
 import { loadMomentsComments } from '../di/registerMomentsCommentServices';
+import { serviceModule } from '../di/serviceModule';
 import { badgeAfterImLayer } from './badgeAfterImLayer';
 import { MemoryTabIconView } from './memoryTabIcon';
 
@@ -46,7 +47,7 @@ const messagesTab: HomeTab = {
     startImEarly();
   },
   badgeProvider: badgeAfterImLayer('unreadBadgeProvider', () =>
-    import('quon_im').then((m) => m.unreadBadgeProvider),
+    serviceModule('imPackage')().then((m) => m.unreadBadgeProvider),
   ),
 };
 

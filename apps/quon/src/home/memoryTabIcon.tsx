@@ -2,6 +2,7 @@
 // user has not seen, the tab wears the user's portrait on the memory background; while memories are being
 // updated it shows the working look; otherwise the plain memory icon.
 import { BehaviorSubject, locator, provider, type Subscription, useBehavior, useProvider } from 'zu_core';
+import { serviceModule } from '../di/serviceModule';
 import { firstFramePainted } from '../shell/firstScreen';
 import { afterImLayer } from './badgeAfterImLayer';
 import { currentUserAvatarPathProvider } from './currentUserAvatarPath';
@@ -49,7 +50,7 @@ export function memoryTabIconOf(input: MemoryTabIconInputs): MemoryTabIcon {
 /** Whether the own clone's chat has unread messages; false until the messaging layer is there. */
 const selfCloneUnreadProvider = afterImLayer(
   'selfCloneEntryProvider',
-  () => import('quon_im').then((m) => m.selfCloneEntryProvider),
+  () => serviceModule('imPackage')().then((m) => m.selfCloneEntryProvider),
   false,
 );
 
