@@ -236,11 +236,12 @@ test("a feed post's menu whose code is still on its way when another home tab is
   await item.getByRole('button', { name: '更多', exact: true }).click();
   await page.getByTestId('home-tab-1').click();
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
-  const arrived = page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
+  const arrived = page.waitForResponse(/\/assets\/postMenu-[^/]*\.js$/);
   release();
-  // The menu's code asks for the sheet's once it runs: the sheet would come a frame after that.
+  // The menu's code runs once it is here (the sheet's own code may have come at idle before it): the
+  // sheet would come within a few frames after that.
   await arrived;
   const sheet = page.getByTestId('share-sheet');
-  await expectNothingWithin(page, 1_000, async () => expect(await sheet.count()).toBe(0));
+  await expectNothingWithin(page, 1_500, async () => expect(await sheet.count()).toBe(0));
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
 });
