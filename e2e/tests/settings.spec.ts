@@ -51,9 +51,16 @@ test('a signed-in user opens the settings, visits account deletion and the about
 
   await about.getByRole('button', { name: '三方信息共享清单' }).click();
   const agreement = page.getByTestId('agreement-page');
-  await expect(agreement.getByRole('heading', { name: '三方信息共享清单' })).toBeVisible();
+  // The page's top bar names the document at once; the web page's own bar under it takes the title the
+  // document gives once it has loaded, which may be before the first look.
+  await expect(
+    agreement.getByTestId('zu-topbar').getByRole('heading', { name: '三方信息共享清单' }),
+  ).toBeVisible();
   await expect(
     agreement.frameLocator('iframe').getByRole('heading', { name: '三方信息共享清单' }),
+  ).toBeVisible();
+  await expect(
+    agreement.getByTestId('webview-title-bar').getByRole('heading', { name: '三方信息共享清单' }),
   ).toBeVisible();
   await screenshot(page, 'settings-agreement');
   await agreement.getByTestId('zu-back').click();

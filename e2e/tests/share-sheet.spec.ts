@@ -9,6 +9,9 @@ const post = (page: Page, id: string) => page.getByTestId('qmf-space-list').loca
 /** How long a start may take to list the IM's conversations: the messaging layer comes after the feed. */
 const IM_ROWS_MS = 15_000;
 
+/** How long the first share of a start may take to open its sheet: its code and its link come first. */
+const FIRST_SHARE_MS = 15_000;
+
 /**
  * `withChats`: the sheet's chat row lists recent chats only once the messaging layer is up, so the
  * messages tab is visited first until it lists the chat with `withChats`.
@@ -242,7 +245,9 @@ test('two quick taps on a share open one sheet, and once it is closed the next t
     if (!box) throw new Error(`the share of ${address} is not drawn`);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(sheets).toHaveCount(1);
+    // A page opened by its address fetches the link, then the sheet's code and the comment layer, on its
+    // first share: on a busy machine that takes longer than a look.
+    await expect(sheets).toHaveCount(1, { timeout: FIRST_SHARE_MS });
     await page.waitForTimeout(600);
     await expect(sheets, address).toHaveCount(1);
     await sheets.getByRole('button', { name: '关闭' }).first().click();

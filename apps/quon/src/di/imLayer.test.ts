@@ -4,8 +4,10 @@ import { ImConnectionStatus } from 'zu_account';
 import { locator } from 'zu_core';
 import {
   IMErrorToastListener,
+  IMMessageDeleteService,
   IMRepository,
   RCConnectionStatus,
+  RCErrorCode,
   RongCloudIMManager,
   RongcloudIMInitHandler,
   RongcloudImConnectHandler,
@@ -78,4 +80,30 @@ it.each([
   changes.next(RCConnectionStatus.connected);
   expect(seen).toEqual(told);
   sub.unsubscribe();
+});
+
+it.each([
+  ['once the IM is up', true],
+  ['and after a wait the IM does not come within', false],
+])('a clear asked for before the IM is up is sent %s', async (_, connects) => {
+  let connected: (up: boolean) => void = () => {};
+  locator.registerSingleton(RongCloudIMManager, {
+    waitUntilConnected: () =>
+      new Promise<boolean>((resolve) => {
+        connected = resolve;
+      }),
+  } as unknown as RongCloudIMManager);
+  const cleared: string[] = [];
+  locator.registerSingleton(IMMessageDeleteService, {
+    clearMessages: async (targetId: string) => {
+      cleared.push(targetId);
+      return connects ? 0 : RCErrorCode.notConnected;
+    },
+  } as unknown as IMMessageDeleteService);
+  const clear = imLayer.clearPrivateMessages('TOPIC-CREATOR', true);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(cleared).toEqual([]);
+  connected(connects);
+  expect(await clear).toBe(connects ? 0 : RCErrorCode.notConnected);
+  expect(cleared).toEqual(['TOPIC-CREATOR']);
 });

@@ -31,7 +31,9 @@ export function registerTopicLayer(): void {
       logger: ZULogger,
       haptic: () => hapticFeedback().tick(),
       clearCreatorChat: async () => {
-        await (await loadImLayer()).clearPrivateMessages('TOPIC-CREATOR');
+        // The add button's tap may come before the IM is up: the clear waits for it, or the new creation
+        // chat would open on the last talk.
+        await (await loadImLayer()).clearPrivateMessages('TOPIC-CREATOR', true);
       },
       confirmCommands: () =>
         from(loadImLayer()).pipe(
