@@ -30,3 +30,21 @@ export async function expectNothingWithin(
 export async function holdFor(page: Page, ms: number): Promise<void> {
   if (ms > 0) await page.waitForTimeout(ms);
 }
+
+/**
+ * Holds every request whose address matches `url` (a chunk's script, an API call) until `release`;
+ * `asked` tells whether one has come.
+ */
+export async function holdRoute(page: Page, url: RegExp) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(url, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  return { release, asked: () => asked };
+}

@@ -14,7 +14,7 @@ import {
   type Page,
   test,
 } from '../src/test';
-import { expectNothingWithin } from '../src/waits';
+import { expectNothingWithin, holdRoute } from '../src/waits';
 
 // The messages tab over the sandbox's IM cloud: the seeded conversations, a message from a second phone,
 // swipe-delete, pinning, the system notifications with an appeal, and the blacklist page.
@@ -366,19 +366,10 @@ test('a scan page whose code is still on its way when another home tab is picked
   request,
 }) => {
   // The scan page's code, which the first tap fetches, is held until the moments tab has been picked.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let asked = false;
-  await page.route(/\/assets\/scan-[^/]*\.js$/, async (route) => {
-    asked = true;
-    await held;
-    await route.continue();
-  });
+  const { release, asked } = await holdRoute(page, /\/assets\/scan-[^/]*\.js$/);
   await openMessagesTab(page, request);
   await page.getByRole('button', { name: '扫一扫' }).click();
-  await expect.poll(() => asked).toBe(true);
+  await expect.poll(asked).toBe(true);
   await page.getByTestId('home-tab-0').click();
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
   const arrived = page.waitForResponse(/\/assets\/scan-[^/]*\.js$/);

@@ -1,7 +1,7 @@
 import { screenshot } from '../src/screenshots';
 import { pushInApp, sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
-import { expectNothingWithin } from '../src/waits';
+import { expectNothingWithin, holdRoute } from '../src/waits';
 
 // The inner thought of a post: the heart on 林晓's Actions post opens the clone's thought next to it; a
 // vote shows at once and is kept by the server, a long press copies the thought, and "去纠正" carries it
@@ -98,16 +98,7 @@ test("an inner thought's share whose code is still on its way when its post's pa
   request,
 }) => {
   // The share's code, which the first share fetches, is held until the page has been left.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let asked = false;
-  await page.route(/\/assets\/innerThoughtShare-[^/]*\.js$/, async (route) => {
-    asked = true;
-    await held;
-    await route.continue();
-  });
+  const { release, asked } = await holdRoute(page, /\/assets\/innerThoughtShare-[^/]*\.js$/);
   const uploads: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/s3/') && r.method() === 'PUT') uploads.push(r.url());
@@ -124,7 +115,7 @@ test("an inner thought's share whose code is still on its way when its post's pa
   await expect(popup.getByTestId('inner-os-text')).toContainText('也是在给自己打气');
   await expect(page.getByTestId('pop-in-overlay')).toHaveAttribute('data-phase', 'shown');
   await popup.getByTestId('inner-os-view').getByRole('button', { name: '分享' }).click();
-  await expect.poll(() => asked).toBe(true);
+  await expect.poll(asked).toBe(true);
   await expect(popup).toHaveCount(0);
   await page.goBack();
   await expect(detail).toHaveCount(0);

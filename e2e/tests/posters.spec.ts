@@ -4,7 +4,7 @@ import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictur
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
-import { expectNothingWithin } from '../src/waits';
+import { expectNothingWithin, holdRoute } from '../src/waits';
 
 test('a post saved as a poster carries a QR code of its link', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
@@ -159,19 +159,10 @@ test("a poster whose author is still being read when its post's page is left ope
   const detail = page.getByTestId('moments-detail');
   await expect(detail.getByText('新的一周，加油！').first()).toBeVisible();
   // The author's introduction, which the poster shows, is held until the page has been left.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let asked = false;
-  await page.route(/\/api\/v1\/user\/profile\?(.*&)?userId=/, async (route) => {
-    asked = true;
-    await held;
-    await route.continue();
-  });
+  const { release, asked } = await holdRoute(page, /\/api\/v1\/user\/profile\?(.*&)?userId=/);
   await detail.getByRole('button', { name: '更多', exact: true }).first().click();
   await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
-  await expect.poll(() => asked).toBe(true);
+  await expect.poll(asked).toBe(true);
   await page.goBack();
   await expect(detail).toHaveCount(0);
   const answered = page.waitForResponse(/\/api\/v1\/user\/profile\?/);
@@ -189,22 +180,13 @@ test("a post's menu whose sheet is still on its way when the post's page is left
   request,
 }) => {
   // The sheet's code, which the first menu fetches, is held until the page has been left.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let asked = false;
-  await page.route(/\/assets\/shareServicesChunk-[^/]*\.js$/, async (route) => {
-    asked = true;
-    await held;
-    await route.continue();
-  });
+  const { release, asked } = await holdRoute(page, /\/assets\/shareServicesChunk-[^/]*\.js$/);
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments/detail?postId=post_fresh');
   const detail = page.getByTestId('moments-detail');
   await expect(detail.getByText('新的一周，加油！').first()).toBeVisible();
   await detail.getByRole('button', { name: '更多', exact: true }).first().click();
-  await expect.poll(() => asked).toBe(true);
+  await expect.poll(asked).toBe(true);
   await page.goBack();
   await expect(detail).toHaveCount(0);
   const arrived = page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
@@ -221,14 +203,7 @@ test("a feed post's menu whose code is still on its way when another home tab is
 }) => {
   // The menu's code, which the feed fetches after its first frame, is held until the messages tab has
   // been picked.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/postMenu-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdRoute(page, /\/assets\/postMenu-[^/]*\.js$/);
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments');
   const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');

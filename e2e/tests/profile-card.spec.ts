@@ -15,7 +15,7 @@ import {
   type Page,
   test,
 } from '../src/test';
-import { expectNothingWithin } from '../src/waits';
+import { expectNothingWithin, holdRoute } from '../src/waits';
 
 // The own profile card: 林晓 opens it from the own profile's share button, its QR code holds their profile
 // link, 周岩 scans that code with the messages tab's scan button and lands on 林晓's profile, and the
@@ -235,20 +235,11 @@ test("the card's share sheet still on its way when the card is left opens over n
   request,
 }) => {
   // The sheet's code is held until the card has been left.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let asked = false;
-  await page.route(/\/assets\/shareServicesChunk-[^/]*\.js$/, async (route) => {
-    asked = true;
-    await held;
-    await route.continue();
-  });
+  const { release, asked } = await holdRoute(page, /\/assets\/shareServicesChunk-[^/]*\.js$/);
   await signedInPage(page, request, '10001', '林晓');
   await openCard(page);
   await cardPage(page).getByTestId('mine-card-more').getByRole('button', { name: '更多' }).click();
-  await expect.poll(() => asked).toBe(true);
+  await expect.poll(asked).toBe(true);
   await page.goBack();
   await expect(cardPage(page)).toHaveCount(0);
   const arrived = page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
