@@ -642,7 +642,10 @@ const FeedHome = memo(function FeedHome({
           .then(() => (liking ? guideChecks?.checkHeartOsGuide(post.id) : undefined))
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
-      menu: (post, source) =>
+      menu: (post, source) => {
+        // The tab's location as tapped: a tab picked while the code comes changes it at once, where the
+        // page's activity may follow a render later.
+        const at = nav.location;
         void menus.run(() =>
           loadPostMenu().then(
             ({ showPostMenu }) =>
@@ -650,12 +653,13 @@ const FeedHome = memo(function FeedHome({
                 detail: false,
                 navigation: nav,
                 source,
-                isPageShown: activity.get,
+                isPageShown: () => nav.location === at && activity.get(),
               }),
             // The next tap fetches the menu's code again.
             () => services.deps.toast(POST_MENU_FAILED_TEXT),
           ),
-        ),
+        );
+      },
       openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));

@@ -94,7 +94,8 @@ export interface PostMenuOptions {
   readonly navigation: Pick<AppNavigation, 'push' | 'location'>;
   /**
    * Whether the menu's page is on screen. The feed's menu starts once its code has come, so the location
-   * it reads then is already that of a home tab picked meanwhile: the feed's page activity tells instead.
+   * it reads then is already that of a home tab picked meanwhile: the feed tells instead (its location as
+   * tapped, and its page activity).
    */
   readonly isPageShown?: () => boolean;
 }
