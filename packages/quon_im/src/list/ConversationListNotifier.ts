@@ -1,4 +1,4 @@
-import { RerunFlight, StateController } from 'zu_core';
+import { RemovedIds, RerunFlight, StateController } from 'zu_core';
 import {
   assistantConversationIds,
   type ConversationPage,
@@ -38,7 +38,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
    */
   private readonly readDuringLoad = new Map<string, number>();
   /** Chats deleted since the last load began: a page read before the deletion still lists them. */
-  private readonly removedDuringLoad = new Set<string>();
+  private readonly removedDuringLoad = new RemovedIds();
   private readonly loads = new RerunFlight(() => this.loadOnce(), { rerunWhile: () => !this.disposed });
   readonly recommendations: ConversationListRecommendationHandler;
   private readonly mutations: ConversationListMutationHandler;
@@ -76,6 +76,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     this.seenDuringLoad.clear();
     this.readDuringLoad.clear();
     this.removedDuringLoad.clear();
+    const removedSince = this.removedDuringLoad.mark();
     this.listVersion++;
     this.set(this.state.loading());
     this.nextStartTime = 0;
@@ -83,7 +84,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       const read = await im.conversations.loadFirstConversationPage();
       this.nextStartTime = read.nextStartTime;
       const status = await this.deps.connectionStatus();
-      const page = this.withChangesDuringLoad(read);
+      const page = this.withChangesDuringLoad(read, removedSince);
       const listed = [...page.conversations, ...page.blacklistedConversations];
       // Which recommendation markers are still unopened is read from the device's message store, which
       // may still be opening: the rows go up at once with the marks already known, the rest follow.
@@ -101,11 +102,11 @@ export class ConversationListNotifier extends StateController<ConversationListSt
    * The page as the chats read or deleted meanwhile left it: no unread count on a chat read up to its
    * newest message (or later), no row of a deleted one.
    */
-  private withChangesDuringLoad(page: ConversationPage): ConversationPage {
-    if (this.readDuringLoad.size === 0 && this.removedDuringLoad.size === 0) return page;
+  private withChangesDuringLoad(page: ConversationPage, removedSince: number): ConversationPage {
+    if (this.readDuringLoad.size === 0 && this.removedDuringLoad.mark() === removedSince) return page;
     const now = (list: readonly RCConversation[]) =>
-      list
-        .filter((c) => !this.removedDuringLoad.has(c.targetId ?? ''))
+      this.removedDuringLoad
+        .without(list, removedSince, (c) => c.targetId ?? '')
         .map((c) => {
           const upTo = this.readDuringLoad.get(c.targetId ?? '');
           const unread = (c.unreadCount ?? 0) > 0;
