@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-// The only two places where a journey lets time pass instead of waiting for a state. Everything else
-// waits for what the page shows or answers (`toBeVisible`, `expect.poll`, a response); these two say why
-// a time is the point.
+// Where a journey lets time pass instead of waiting for a state. Everything else waits for what the page
+// shows or answers (`toBeVisible`, `expect.poll`, a response); each helper here says why a time is the
+// point.
 
 /**
  * For what must NOT happen (a tap that opens nothing, a request that is never sent, a notice that is not
@@ -47,4 +47,41 @@ export async function holdRoute(page: Page, url: RegExp) {
     await route.continue();
   });
   return { release, asked: () => asked };
+}
+
+/**
+ * The reader, whose list's next pages fail, has reached the end and waits there: the failed page is not
+ * asked for again by itself (the HTTP client's one retry of a GET is part of the same ask). `failedAsks`
+ * counts the failed asks so far; at least one must have come.
+ */
+export async function expectFailedPageNotAskedAgain(page: Page, failedAsks: () => number): Promise<void> {
+  await expect.poll(failedAsks).toBeGreaterThan(0);
+  await page.waitForTimeout(1000);
+  const afterFailure = failedAsks();
+  await expectNothingWithin(page, 2000, () => expect(failedAsks() - afterFailure).toBeLessThanOrEqual(1));
+}
+
+/** The reader wheels `list` down by `steps` long strokes from its middle, a moment apart. */
+export async function wheelDown(page: Page, list: Locator, steps: number): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Once the network is back, the reader's next scrolls page the list on until `shown` answers 1. */
+export async function wheelOnUntilShown(page: Page, shown: () => Promise<number>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -150);
+        await page.mouse.wheel(0, 2000);
+        return shown();
+      },
+      { intervals: [300], timeout: 15_000 },
+    )
+    .toBe(1);
 }

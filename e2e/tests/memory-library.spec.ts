@@ -4,6 +4,7 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { expectFailedPageNotAskedAgain, wheelDown, wheelOnUntilShown } from '../src/waits';
 
 // The memory tab over the sandbox: a memory made from what the user tells their clone arrives as the toast
 // and, accepted, sits confirmed in the library; UNDO, editing and deleting; the log; what another person
@@ -400,33 +401,14 @@ test('a library page that failed is asked for again at the next scroll, not whil
   await openLibrary(page);
   const list = page.getByTestId('memory-library-list');
   await expect(card(page, '收藏了第45张唱片')).toBeVisible();
-  const box = await list.boundingBox();
-  if (!box) throw new Error('no list');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 6; i++) {
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(200);
-  }
-  await expect.poll(() => failedAsks).toBeGreaterThan(0);
+  await wheelDown(page, list, 6);
   // The reader waits at the end: the failed page is not asked for again by itself.
-  await page.waitForTimeout(1000);
-  const afterFailure = failedAsks;
-  await page.waitForTimeout(2000);
-  expect(failedAsks - afterFailure).toBeLessThanOrEqual(1);
+  await expectFailedPageNotAskedAgain(page, () => failedAsks);
   await screenshot(page, 'memory-library-failed-page');
 
   // The network is back: the reader's next scroll asks again, and the library goes on to its oldest card.
   offline = false;
-  await expect
-    .poll(
-      async () => {
-        await page.mouse.wheel(0, -150);
-        await page.mouse.wheel(0, 2000);
-        return card(page, '收藏了第1张唱片').count();
-      },
-      { intervals: [300], timeout: 15_000 },
-    )
-    .toBe(1);
+  await wheelOnUntilShown(page, () => card(page, '收藏了第1张唱片').count());
   expect(errors).toEqual([]);
 });
 

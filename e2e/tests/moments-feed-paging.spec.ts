@@ -1,6 +1,7 @@
 import { screenshot } from '../src/screenshots';
 import { signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { expectFailedPageNotAskedAgain } from '../src/waits';
 
 /** The cursors the Space list asked for, in order ("" for the first page). */
 function spaceCursors(page: Page): string[] {
@@ -107,14 +108,9 @@ test('a Space page that failed is asked for again at the next scroll, not while 
     await space.evaluate((el) => el.scrollBy(0, 2000));
     await page.waitForTimeout(200);
   }
-  expect(failedAsks).toBeGreaterThan(0);
   await expect(space.getByTestId('qmf-load-more')).toHaveCount(0);
-  // The failed page is not asked for again by itself (the HTTP client's one retry of a GET is part of the
-  // same ask), and the loading row stays away.
-  await page.waitForTimeout(1000);
-  const afterFailure = failedAsks;
-  await page.waitForTimeout(2000);
-  expect(failedAsks - afterFailure).toBeLessThanOrEqual(1);
+  // The failed page is not asked for again by itself, and the loading row stays away.
+  await expectFailedPageNotAskedAgain(page, () => failedAsks);
   await expect(space.getByTestId('qmf-load-more')).toHaveCount(0);
   await screenshot(page, 'moments-space-failed-page');
 

@@ -1,6 +1,7 @@
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
+import { expectFailedPageNotAskedAgain, wheelDown, wheelOnUntilShown } from '../src/waits';
 
 // More comment notifications than one page: scrolling down the "评论和 @" tab brings the next page by itself,
 // down to the oldest one and " - THE END -", with only the rows near the screen in the page; another tab
@@ -86,32 +87,13 @@ test('a notification page that failed is asked for again at the next scroll, not
   await page.goto('/moments/notifications');
   const list = page.getByTestId('notification-list-comments');
   await expect(list.getByTestId('notification-row').first()).toContainText('第45条评论');
-  const box = await list.boundingBox();
-  if (!box) throw new Error('no list');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 6; i++) {
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(200);
-  }
-  await expect.poll(() => failedAsks).toBeGreaterThan(0);
+  await wheelDown(page, list, 6);
   // The reader waits at the end: the failed page is not asked for again by itself.
-  await page.waitForTimeout(1000);
-  const afterFailure = failedAsks;
-  await page.waitForTimeout(2000);
-  expect(failedAsks - afterFailure).toBeLessThanOrEqual(1);
+  await expectFailedPageNotAskedAgain(page, () => failedAsks);
   await screenshot(page, 'notifications-failed-page');
 
   // The network is back: the reader's next scroll asks again, and the tab pages on to its oldest row.
   offline = false;
-  await expect
-    .poll(
-      async () => {
-        await page.mouse.wheel(0, -150);
-        await page.mouse.wheel(0, 2000);
-        return list.getByText('- THE END -').count();
-      },
-      { intervals: [300], timeout: 15_000 },
-    )
-    .toBe(1);
+  await wheelOnUntilShown(page, () => list.getByText('- THE END -').count());
   expect(errors).toEqual([]);
 });
