@@ -6,6 +6,7 @@ import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 test('A posts pictures and then a link; B sees both at the top of Space', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
@@ -136,6 +137,13 @@ test('back on an untouched composer closes it; with text it asks whether to keep
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByText('是否保存草稿？')).toBeVisible();
   await screenshot(page, 'composer-draft-question');
+  // The system back on the question answers neither: the question goes, the words stay in the composer.
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('是否保存草稿？')).toHaveCount(0);
+  // Long enough for the draft's clearing and the page's pop, had they been asked for.
+  await expectNothingWithin(page, 500, () => expect(page).toHaveURL(/\/moments\/create$/));
+  await expect(page.getByTestId('publish-text')).toHaveValue(' ');
+  await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '不保存' }).click();
   await expect(page).toHaveURL(/\/moments$/);
 });

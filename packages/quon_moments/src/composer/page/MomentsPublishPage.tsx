@@ -23,12 +23,13 @@ import {
 } from 'react';
 import { AppNavigation, useBehavior, useContainer, usePageActive, useService } from 'zu_core';
 import {
+  AlertResult,
   BackWidget,
   backButtonDispatcher,
   compositionSpanAt,
   paintColours,
   SkeletonBox,
-  showConfirmDialog,
+  showConfirmAlert,
   VoiceWaveView,
 } from 'zu_widgets';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
@@ -185,11 +186,13 @@ function PublishPage({
     }
     dialogOpen.current = true;
     try {
-      const save = await showConfirmDialog(composerTexts.saveDraftTitle, {
+      const answer = await showConfirmAlert(composerTexts.saveDraftTitle, {
         confirmText: composerTexts.save,
         cancelText: composerTexts.discard,
       });
-      if (save) {
+      // A back on the question answers neither button: the user stays with what they wrote.
+      if (answer === AlertResult.dismissed) return;
+      if (answer === AlertResult.confirmed) {
         if (!(await publish.saveDraft())) return;
       } else await publish.clearDraft(false);
       close();
