@@ -1,5 +1,5 @@
 import { ChatControllerServices } from 'quon_chat_shared';
-import { MemoryTalkSessions } from 'quon_memory';
+import { type MemoryTalkDeps, MemoryTalkSessions } from 'quon_memory';
 import { OnboardingImPort } from 'quon_onboarding';
 import { afterEach, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
@@ -28,7 +28,8 @@ const clears: [string, (targetId: string) => Promise<unknown>][] = [
       locator.registerSingleton(ChatControllerServices, {} as ChatControllerServices);
       locator.registerSingleton(ApiClient, {} as ApiClient);
       registerMemoryTalkPageServices();
-      return locator.get(MemoryTalkSessions)['deps']().clearHistory(targetId);
+      const sessions = locator.get(MemoryTalkSessions) as unknown as { deps: () => MemoryTalkDeps };
+      return sessions.deps().clearHistory(targetId);
     },
   ],
 ];
