@@ -14,6 +14,23 @@ export function drawPicture([width, height]: number[]): string {
   return canvas.toDataURL('image/png').split(',')[1];
 }
 
+/** A PNG of a QR code's dark modules alone, 8 px each with its quiet zone, the rest transparent; runs in the page. */
+export function drawCodeOnTransparency(modules: boolean[][]): string {
+  const side = (modules.length + 8) * 8;
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const g = canvas.getContext('2d');
+  if (!g) return '';
+  g.fillStyle = 'black';
+  modules.forEach((row, y) => {
+    row.forEach((dark, x) => {
+      if (dark) g.fillRect((x + 4) * 8, (y + 4) * 8, 8, 8);
+    });
+  });
+  return canvas.toDataURL('image/png').split(',')[1];
+}
+
 /** Taps what opens the system's file picker and chooses the files in it. */
 export async function chooseFiles(
   trigger: Locator,

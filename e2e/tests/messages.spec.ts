@@ -3,7 +3,7 @@ import { encode } from 'uqr';
 import { qrCameraVideo } from '../src/camera';
 import { callHarness } from '../src/harness';
 import { signedInPhone } from '../src/phones';
-import { chooseFiles } from '../src/pictures';
+import { chooseFiles, drawCodeOnTransparency } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import {
@@ -391,23 +391,6 @@ test('the scan button reads a QR code in a HEIC photo from the album', async ({ 
   await expect(scan).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
 });
-
-/** A PNG of a QR code's dark modules alone, 8 px each with its quiet zone, the rest transparent; runs in the page. */
-function drawCodeOnTransparency(modules: boolean[][]): string {
-  const side = (modules.length + 8) * 8;
-  const canvas = document.createElement('canvas');
-  canvas.width = side;
-  canvas.height = side;
-  const g = canvas.getContext('2d');
-  if (!g) return '';
-  g.fillStyle = 'black';
-  modules.forEach((row, y) => {
-    row.forEach((dark, x) => {
-      if (dark) g.fillRect((x + 4) * 8, (y + 4) * 8, 8, 8);
-    });
-  });
-  return canvas.toDataURL('image/png').split(',')[1];
-}
 
 test('the scan button reads a QR code saved as a PNG with a transparent background', async ({
   page,

@@ -1,7 +1,8 @@
+import { encode } from 'uqr';
 import { openComposer, spacePost as spacePostWith } from '../src/composer';
 import { centre, feedPost, openSpace } from '../src/feed';
 import { signedInPhone } from '../src/phones';
-import { chooseFiles } from '../src/pictures';
+import { chooseFiles, drawCodeOnTransparency } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -259,4 +260,36 @@ test('a phone photo whose EXIF says it is turned is posted as it is and shows up
   await b.context.close();
   // The new post would head the later journeys' feeds.
   await request.post(`${sandboxUrl}/__sandbox/moments/reset`, { data: {} });
+});
+
+test('"识别二维码" on a feed picture finds a QR code in a PNG with a transparent background', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  // The post's picture is dark modules on transparency (a code saved with no background): read with its
+  // transparent pixels as black, the code is one black square.
+  await page.goto('/');
+  const modules = encode('https://127.0.0.1/user/profile/10002').data;
+  const body = Buffer.from(await page.evaluate(drawCodeOnTransparency, modules), 'base64');
+  await page.route('**/__sandbox/moments/pictures/11-1200x600.svg', (route) =>
+    route.fulfill({ contentType: 'image/png', body, headers: { 'access-control-allow-origin': '*' } }),
+  );
+  await page.goto('/moments');
+  const single = feedPost(page, 'post_wide', 'actions').getByRole('button', { name: '查看图片' });
+  await expect(single.locator('img')).toHaveJSProperty('complete', true);
+  await single.click();
+  await expect(page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+  await expect(page.getByTestId('image-gallery-fill')).toHaveCSS('opacity', '1');
+
+  await page.mouse.move(207, 448);
+  await page.mouse.down();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible();
+  await page.mouse.up();
+  const entry = sheet.getByRole('button', { name: '识别二维码' });
+  await expect(entry).toBeVisible({ timeout: 10_000 });
+  await screenshot(page, 'moments-feed-picture-qr-on-transparency');
+  await entry.click();
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
 });

@@ -76,3 +76,21 @@ test('a notification of the old year, read in the new one, carries its year', as
   await expect(row.locator('.qn-row__time')).toHaveText(new RegExp(`^(${days})$`));
   await screenshot(page, 'year-notifications');
 });
+
+test("a chat's last message of the old year, read in the new one, carries its year in the conversation list", async ({
+  page,
+  request,
+}) => {
+  // The seed's messages are of these days (the server's clock); the phone reads them on 20 January of the
+  // next year, more than a week on.
+  const now = shanghai(new Date());
+  await page.clock.install({ time: new Date(`${now.year + 1}-01-20T10:00:00+08:00`) });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/conversations');
+  const row = page.getByTestId('dismiss_10002');
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await expect(row.locator('.qi-row__time')).toHaveText(
+    new RegExp(`^(${now.year}|${now.year - 1})年\\d{1,2}月\\d{1,2}日$`),
+  );
+  await screenshot(page, 'year-conversation-row');
+});

@@ -143,6 +143,7 @@ export {
   type StillBarcode,
   StillBarcodeScanner,
 } from './barcodes/StillBarcodeScanner';
+export { type PictureCanvas, whiteUnderPicture } from './barcodes/pictureOnWhite';
 export { ZxingStillBarcodeScanner } from './barcodes/ZxingStillBarcodeScanner';
 // Video editor: range renders, metadata and thumbnails.
 export {

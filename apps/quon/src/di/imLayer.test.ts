@@ -100,7 +100,7 @@ it.each([
       return connects ? 0 : RCErrorCode.notConnected;
     },
   } as unknown as IMMessageDeleteService);
-  const clear = imLayer.clearPrivateMessages('TOPIC-CREATOR', true);
+  const clear = imLayer.clearPrivateMessages('TOPIC-CREATOR');
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(cleared).toEqual([]);
   connected(connects);

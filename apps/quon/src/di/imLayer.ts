@@ -98,12 +98,12 @@ export const imLayer = {
   /** The IM cloud's system command of that name, each time it arrives. */
   watchSystemCommand: (name: string) => locator.get(IMMessageReceiveService).watchSystemMessages(name),
   /**
-   * Clears a private conversation, here and on the IM cloud (onboarding clears the guide talk). `connected`
-   * waits for the IM first: a tap on a cold start comes before the link, and a clear sent then fails (an IM
-   * that does not come within its wait gets the clear anyway, which fails as before).
+   * Clears a private conversation, here and on the IM cloud (the topic creation talk, onboarding's guide
+   * talk, the memory talk), once the IM is up: a tap on a cold start comes before the link, and a clear sent
+   * then fails (an IM that does not come within its wait gets the clear anyway, which fails as before).
    */
-  clearPrivateMessages: async (targetId: string, connected?: boolean) => {
-    if (connected) await locator.get(RongCloudIMManager).waitUntilConnected();
+  clearPrivateMessages: async (targetId: string) => {
+    await locator.get(RongCloudIMManager).waitUntilConnected();
     return locator.get(IMMessageDeleteService).clearMessages(targetId);
   },
   /** The spoken replies' view of the received private messages (the onboarding guide's among them). */

@@ -15,6 +15,8 @@ export function registerMemoryTalkPageServices(): void {
       chatServices: locator.get(ChatControllerServices),
       firstPages: locator.maybeGet(ChatFirstPageReads) ?? null,
       api: locator.get(ApiClient),
+      // The sheet may open before the IM is up on a cold start: the clear waits for it, or it fails and the
+      // talk opens on the last one.
       clearHistory: async (targetId) => (await loadImLayer()).clearPrivateMessages(targetId),
       changes: locator.maybeGet(MemoryChangeBus) ?? { notifyChanged: () => {} },
       overlay: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() },

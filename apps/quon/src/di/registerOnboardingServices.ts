@@ -23,6 +23,7 @@ class AppOnboardingIm extends OnboardingImPort {
     return afterLoad(loadImLayer, (im) => im.watchSystemCommand(name));
   }
 
+  /** Waits for the IM first: a finish on a cold start may come before the link, and a clear sent then fails. */
   async clearMessages(targetId: string): Promise<void> {
     await (await loadImLayer()).clearPrivateMessages(targetId);
   }

@@ -33,7 +33,7 @@ export function registerTopicLayer(): void {
       clearCreatorChat: async () => {
         // The add button's tap may come before the IM is up: the clear waits for it, or the new creation
         // chat would open on the last talk.
-        await (await loadImLayer()).clearPrivateMessages('TOPIC-CREATOR', true);
+        await (await loadImLayer()).clearPrivateMessages('TOPIC-CREATOR');
       },
       confirmCommands: () =>
         from(loadImLayer()).pipe(

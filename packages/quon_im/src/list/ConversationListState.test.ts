@@ -246,7 +246,17 @@ describe('conversationTimeText', () => {
     ['seven days ago', at(2026, 11, 19, 9, 0), '12月19日'],
     ['a later day in the future', at(2026, 11, 28, 9, 0), '12月28日'],
     ['later today in the future', at(2026, 11, 26, 9, 7), '9:07'],
+    ['a year ago', at(2025, 11, 19, 9, 0), '2025年12月19日'],
+    ['next year, in the future', at(2027, 0, 3, 9, 0), '2027年1月3日'],
   ])('%s', (_, time, expected) => {
     expect(conversationTimeText(time, now)).toBe(expected);
+  });
+
+  it.each([
+    ['three days back, in the year before', at(2026, 11, 30, 9, 0), '3天前'],
+    ['13 days back, in the year before', at(2026, 11, 20, 9, 0), '2026年12月20日'],
+    ['this year', at(2027, 0, 1, 0, 0), '昨天'],
+  ])('early in a new year: %s', (_, time, expected) => {
+    expect(conversationTimeText(time, at(2027, 0, 2, 10, 0))).toBe(expected);
   });
 });

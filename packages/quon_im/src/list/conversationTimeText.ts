@@ -12,7 +12,9 @@ export function conversationTimeText(sentTime: number | undefined | null, now: n
   if (days === 0) return `${t.getHours()}:${String(t.getMinutes()).padStart(2, '0')}`;
   if (days === 1) return '昨天';
   if (days >= 2 && days <= 6) return `${days}天前`;
-  return `${t.getMonth() + 1}月${t.getDate()}日`;
+  const date = `${t.getMonth() + 1}月${t.getDate()}日`;
+  // A day of another year says which, as the chat's time labels do.
+  return t.getFullYear() === new Date(now).getFullYear() ? date : `${t.getFullYear()}年${date}`;
 }
 
 /** "yyyy-MM-dd HH:mm" of a violation notice's publish time; empty without one. */

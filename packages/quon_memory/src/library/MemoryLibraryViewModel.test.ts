@@ -207,9 +207,26 @@ describe('memoryExpiryText', () => {
     expect(memoryExpiryText(createdAt, now)).toBe(text);
   });
 
-  it('takes the UTC calendar day of a time with a zone', () => {
-    // 02:00 at +08:00 is the evening before in UTC.
-    expect(memoryExpiryText('2025-03-07T02:00:00+08:00', new Date(2025, 2, 7, 12))).toBe('待确认：2天后消失');
+  describe.each([
+    // 02:00 at +08:00 is the evening before in UTC, and the same day on a phone in Shanghai.
+    ['Asia/Shanghai', '2025-03-07T02:00:00+08:00', '待确认：3天后消失'],
+    ['Asia/Shanghai', '2025-03-06T17:00:00Z', '待确认：3天后消失'],
+    // 03:00 in UTC on 7 March is the evening of 6 March on a phone in Los Angeles.
+    ['America/Los_Angeles', '2025-03-07T03:00:00Z', '待确认：2天后消失'],
+    ['America/Los_Angeles', '2025-03-07T10:30:00+08:00', '待确认：2天后消失'],
+  ])('on a phone in %s', (zone, created, text) => {
+    const phoneZone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      if (phoneZone === undefined) delete process.env.TZ;
+      else process.env.TZ = phoneZone;
+    });
+
+    it(`created ${created} counts from the phone's day: ${text} at noon on 7 March`, () => {
+      expect(memoryExpiryText(created, new Date(2025, 2, 7, 12))).toBe(text);
+    });
   });
 
   describe('on a phone whose clocks change for the summer', () => {

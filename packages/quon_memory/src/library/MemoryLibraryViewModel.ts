@@ -256,16 +256,17 @@ export class MemoryLibraryViewModel extends StateController<MemoryLibraryView> {
   }
 }
 
-/** The countdown of a memory waiting for acceptance: three calendar days from its creation. */
+/** The countdown of a memory waiting for acceptance: three of the phone's calendar days from its creation. */
 export function memoryExpiryText(createdAt: string, now: Date = new Date()): string {
   const parsed = createdAt.match(
     /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/,
   );
   if (!parsed || Number.isNaN(new Date(createdAt.replace(' ', 'T')).getTime())) return '待确认：即将消失';
   let [y, m, d] = [Number(parsed[1]), Number(parsed[2]), Number(parsed[3])];
+  // A time with a zone is a moment: its day is the phone's day of it, as the other time texts count.
   if (parsed[7] !== undefined) {
     const instant = new Date(createdAt.replace(' ', 'T'));
-    [y, m, d] = [instant.getUTCFullYear(), instant.getUTCMonth() + 1, instant.getUTCDate()];
+    [y, m, d] = [instant.getFullYear(), instant.getMonth() + 1, instant.getDate()];
   }
   const created = new Date(y, m - 1, d).getTime();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();

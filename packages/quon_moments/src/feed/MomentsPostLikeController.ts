@@ -106,13 +106,14 @@ export class MomentsPostLikeController {
       this.deps.track?.(wasLiked ? 'click_feed_unlike' : 'click_feed_like', { postId, userId: post.userId });
       // Each place moves its own count by one: a list read before someone else's like and a detail page
       // read after it hold different counts, and each is right for what it shows. A place that already
-      // shows the change (read after it was made elsewhere) is left as it is.
+      // shows the change (read after it was made elsewhere) is left as it is. A count never goes below 0: a
+      // record may say liked with a count of 0, the server's count lagging behind its flag.
       const delta = wasLiked ? -1 : 1;
       updatePostEverywhere(this.deps.places, postId, (p) => {
         if (p.isLikedBySelf !== wasLiked) return p;
         const liked = copyWith(p, {
           isLikedBySelf: !wasLiked,
-          likeNum: p.likeNum + delta,
+          likeNum: Math.max(0, p.likeNum + delta),
           starList: likersAfterOwnToggle(p, self, !wasLiked),
         });
         before.set(liked, p);
@@ -136,7 +137,7 @@ export class MomentsPostLikeController {
           if (p.isLikedBySelf === wasLiked) return p;
           return copyWith(p, {
             isLikedBySelf: wasLiked,
-            likeNum: p.likeNum - delta,
+            likeNum: Math.max(0, p.likeNum - delta),
             isLikedBySelfAI: oldAiLiked,
             starList: likersAfterOwnToggle(p, self, wasLiked),
           });

@@ -2,7 +2,7 @@ import { ReportContent, ReportType, UnlikeType, type UserBlockEvent } from 'quon
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue, FakeClock, leftListening, subjectListeners } from 'zu_core';
-import { MomentsPostChangeBus, MomentsPostPlaces } from '../posts/postChanges';
+import { MomentsPostChangeBus, MomentsPostPlaces, type MomentsPostUpdatedEvent } from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { type ScriptedAnswer, ScriptedApi, wirePage, wirePost } from '../testing/scriptedApi';
 import { mergePosts } from './feedState';
@@ -457,6 +457,64 @@ describe('a like with the post read at different times in different places', () 
     const { likes, shown } = await twoCopies({ data: null }, true);
     await likes.toggleLike('p');
     expect(shown()).toEqual({ list: [true, 2], detail: [true, 2, 0] });
+  });
+});
+
+describe('a like count that would go below nothing', () => {
+  // A record that says liked with a count of 0 (the server's count lagging its flag).
+  async function likedAtZero(answer: ScriptedAnswer) {
+    const listed = { ...wirePage(['p']).postList[0], likeNum: 0, isLikedBySelf: true };
+    const api = new ScriptedApi().on(SPACE, { data: { postList: [listed], count: 1 } }).on(LIKE, answer);
+    const space = setUp('space', api);
+    await settle();
+    const changes: MomentsPostUpdatedEvent[] = [];
+    space.places.bus.events.subscribe((e) => {
+      if (e.kind === 'updated') changes.push(e);
+    });
+    const likes = new MomentsPostLikeController({ api, places: space.places, toast: () => {} });
+    const shown = () => [space.feed.value?.posts[0]?.isLikedBySelf, space.feed.value?.posts[0]?.likeNum];
+    return { space, likes, shown, changes, listed };
+  }
+
+  it.each([
+    ['taken', { data: null }, [false, 0]],
+    ['failing', { throws: new Error('offline') }, [true, 0]],
+  ] as const)('an unlike %s leaves the count at 0', async (_, answer, after) => {
+    const { likes, shown } = await likedAtZero(answer);
+    const unliked = likes.toggleLike('p');
+    expect(shown()).toEqual([false, 0]);
+    await unliked.catch(() => {});
+    expect(shown()).toEqual(after);
+  });
+
+  it('the change heard twice on the bus, as a profile list may, leaves the count at 0', async () => {
+    const { likes, changes, listed } = await likedAtZero({ data: null });
+    await likes.toggleLike('p');
+    const update = changes[0]?.update;
+    if (update === undefined) throw new Error('no change announced');
+    const onProfile = MomentsListItemModel.fromJson(listed);
+    expect(update(update(onProfile))).toMatchObject({ isLikedBySelf: false, likeNum: 0 });
+  });
+
+  it('a failed like taken back from a place that read the post liked at 0 meanwhile keeps it at 0', async () => {
+    const gate = deferred();
+    const listed = { ...wirePage(['p']).postList[0], likeNum: 0, isLikedBySelf: false };
+    const api = new ScriptedApi().on(SPACE, { data: { postList: [listed], count: 1 } }).on(LIKE, gate.answer);
+    const space = setUp('space', api);
+    await settle();
+    let detail = MomentsListItemModel.fromJson(listed);
+    space.places.setDetail('p', {
+      findPost: (id) => (id === 'p' ? detail : undefined),
+      updatePost: (id, update) => {
+        if (id === 'p') detail = update(detail);
+      },
+    });
+    const likes = new MomentsPostLikeController({ api, places: space.places, toast: () => {} });
+    const liked = likes.toggleLike('p');
+    detail = MomentsListItemModel.fromJson({ ...listed, isLikedBySelf: true, likeNum: 0 });
+    gate.resolve({ throws: new Error('offline') });
+    await expect(liked).rejects.toThrow();
+    expect([detail.isLikedBySelf, detail.likeNum]).toEqual([false, 0]);
   });
 });
 

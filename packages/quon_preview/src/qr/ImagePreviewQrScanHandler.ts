@@ -1,4 +1,9 @@
-import type { BarcodeCapture, BarcodePoint, StillBarcodeScanner } from 'zu_media_ports';
+import {
+  type BarcodeCapture,
+  type BarcodePoint,
+  type StillBarcodeScanner,
+  whiteUnderPicture,
+} from 'zu_media_ports';
 import { baseImageRect, type PictureTransform, type PreviewPageScanner } from 'zu_media_preview';
 import { ZULogger } from 'zu_services';
 import {
@@ -88,6 +93,7 @@ async function decodeBlob(blob: Blob): Promise<DecodedPicture | null> {
       const canvas = new OffscreenCanvas(outWidth, outHeight);
       const g = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
       g.imageSmoothingQuality = 'high';
+      whiteUnderPicture(g, outWidth, outHeight);
       g.drawImage(bitmap, box.left, box.top, boxWidth(box), boxHeight(box), 0, 0, outWidth, outHeight);
       return g.getImageData(0, 0, outWidth, outHeight);
     },

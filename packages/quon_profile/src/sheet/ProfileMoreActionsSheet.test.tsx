@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import { backButtonDispatcher } from 'zu_widgets';
@@ -8,7 +9,7 @@ import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets
 import { ProfileMoreActionsArgs } from '../actions/profileActions';
 import { ProfileMoreActionsRoute } from './ProfileMoreActionsSheet';
 
-function mount(args: ProfileMoreActionsArgs | null, below = true) {
+function mount(args: ProfileMoreActionsArgs | null, below = true, after: ReactNode = null) {
   const api = new FakeRelationApi().on('get', '/api/v1/user/remark', {
     data: { userId: 'u2', remark: '', description: '' },
   });
@@ -20,10 +21,24 @@ function mount(args: ProfileMoreActionsArgs | null, below = true) {
     toast: () => {},
   });
   const nav = new RecordingNavigation('/profile/more-actions', below);
-  mountPage(<ProfileMoreActionsRoute extra={args} />, {
-    register: [provide(RelationServices, relations), provide(AppNavigation, nav)],
-  });
+  mountPage(
+    <>
+      <ProfileMoreActionsRoute extra={args} />
+      {after}
+    </>,
+    {
+      register: [provide(RelationServices, relations), provide(AppNavigation, nav)],
+    },
+  );
   return { api, nav };
+}
+
+/** Laid out after the sheet: its layout effect runs in the sheet's first commit, before that frame. */
+function EscapeOnFirstFrame({ answers }: { answers: boolean[] }) {
+  useLayoutEffect(() => {
+    answers.push(backButtonDispatcher().dispatchToPopups());
+  }, [answers]);
+  return null;
 }
 
 afterEach(unmountPage);
@@ -64,6 +79,17 @@ describe('the more-actions sheet', () => {
     expect(used).toBe(true);
     expect(nav.calls).toEqual(['pop']);
     release();
+  });
+
+  it('takes an Escape pressed as it is first drawn, before the browser paints it', () => {
+    const presses: boolean[] = [];
+    const { nav } = mount(
+      new ProfileMoreActionsArgs('u2', false, false),
+      true,
+      <EscapeOnFirstFrame answers={presses} />,
+    );
+    expect(presses).toEqual([true]);
+    expect(nav.calls).toEqual(['pop']);
   });
 
   it('asks before it blocks, once the sheet has gone', async () => {

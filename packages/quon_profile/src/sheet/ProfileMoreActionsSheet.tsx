@@ -9,7 +9,7 @@ import {
   toggleBlockUser,
   toggleFollowFromSheet,
 } from 'quon_user_info';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppNavigation, useContainer, usePageActive, useService } from 'zu_core';
 import { ActionSheetView, backButtonDispatcher } from 'zu_widgets';
 import { ProfileMoreActionsArgs } from '../actions/profileActions';
@@ -51,11 +51,12 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
     nav.pop();
   };
   // A hardware Escape closes it as it closes a popup's sheet. The back button is the router's, which pops
-  // the page before this handler's turn (it sits below the stack's).
+  // the page before this handler's turn (it sits below the stack's). Taken from the sheet's first frame
+  // (a layout effect): a press as the sheet appears, before a passive effect's turn, would be lost.
   const closeNow = useRef(close);
   closeNow.current = close;
   const active = usePageActive();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     return backButtonDispatcher().addHandler(
       () => {

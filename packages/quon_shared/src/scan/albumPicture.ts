@@ -1,4 +1,4 @@
-import { isHeifBytes } from 'zu_media_ports';
+import { isHeifBytes, whiteUnderPicture } from 'zu_media_ports';
 import { browserHeicToJpeg, type HeicToJpeg } from 'zu_widgets';
 
 // A picture from the album as the pixels the QR reader looks at: a HEIC turned into a JPEG first (the
@@ -35,10 +35,7 @@ function drawnPixels(bitmap: ImageBitmap, width: number, height: number): ImageD
   const g = canvas.getContext('2d', { willReadFrequently: true });
   if (!g) return null;
   g.imageSmoothingQuality = 'high';
-  // A transparent pixel reads as black to the QR reader: a code saved with no background (dark modules
-  // on transparency) would be one black square. Such a picture is read as it shows, on white.
-  g.fillStyle = 'white';
-  g.fillRect(0, 0, width, height);
+  whiteUnderPicture(g, width, height);
   g.drawImage(bitmap, 0, 0, width, height);
   return g.getImageData(0, 0, width, height);
 }

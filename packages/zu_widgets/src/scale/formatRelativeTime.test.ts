@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { formatRelativeTime, parseIsoDateTime } from './formatRelativeTime';
 
@@ -29,9 +29,26 @@ describe('formatRelativeTime', () => {
     expect(formatRelativeTime(text, clock)).toBe(expected);
   });
 
-  it('reads an offset and gives the date of the UTC instant', () => {
-    // 02:00 in UTC+8 on 1 March is still 28 February in UTC.
-    expect(formatRelativeTime('2025-03-01T02:00:00+08:00', clock)).toBe('2025-02-28');
+  describe.each([
+    // 02:00 at +08:00 on 1 March is 28 February in UTC, and 1 March on a phone in Shanghai.
+    ['Asia/Shanghai', '2025-03-01T02:00:00+08:00', '2025-03-01'],
+    ['Asia/Shanghai', '2025-02-28T20:00:00Z', '2025-03-01'],
+    // 03:00 in UTC on 1 March is the evening of 28 February on a phone in Los Angeles.
+    ['America/Los_Angeles', '2025-03-01T03:00:00Z', '2025-02-28'],
+    ['America/Los_Angeles', '2025-03-01T10:30:00+08:00', '2025-02-28'],
+  ])('on a phone in %s', (zone, text, date) => {
+    const phoneZone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      if (phoneZone === undefined) delete process.env.TZ;
+      else process.env.TZ = phoneZone;
+    });
+
+    it(`${text}, more than a week ago, is the phone's date ${date}`, () => {
+      expect(formatRelativeTime(text, clock)).toBe(date);
+    });
   });
 
   it('reads a text without zone as local time', () => {

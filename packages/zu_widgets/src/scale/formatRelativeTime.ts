@@ -2,7 +2,7 @@ import { type Clock, systemClock } from 'zu_core';
 
 /**
  * A point in time read from an ISO 8601 text as the server sends it. `utc` is true when the text carried
- * "Z" or an offset; calendar fields of such a value are read in UTC, otherwise in local time.
+ * "Z" or an offset (the instant it names), false when it was a local time.
  */
 export interface ParsedDateTime {
   epochMs: number;
@@ -48,7 +48,7 @@ const minuteUs = 60_000_000;
 
 /**
  * The short how-long-ago label of a server timestamp: "刚刚", "N分钟前", "N小时前", "N天前" up to seven
- * days, and the calendar date (yyyy-MM-dd) beyond. A text that cannot be read gives "".
+ * days, and the phone's calendar date of it (yyyy-MM-dd) beyond. A text that cannot be read gives "".
  */
 export function formatRelativeTime(timestamp: string, clock: Clock = systemClock): string {
   try {
@@ -57,10 +57,9 @@ export function formatRelativeTime(timestamp: string, clock: Clock = systemClock
     const d = (clock.now() - parsed.epochMs) * 1000;
     const days = Math.trunc(d / dayUs);
     if (days > 7) {
+      // The phone's own date of that moment: a time sent with a zone is shown on the day it was here.
       const t = new Date(parsed.epochMs);
-      return parsed.utc
-        ? `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`
-        : `${t.getFullYear()}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
+      return `${t.getFullYear()}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
     }
     if (days > 0) return `${days}天前`;
     const hours = Math.trunc(d / hourUs);
