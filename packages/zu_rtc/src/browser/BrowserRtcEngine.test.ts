@@ -238,3 +238,53 @@ describe('browser engine leave while the microphone is asked for', () => {
     expect(track.stop).toHaveBeenCalled();
   });
 });
+
+describe('browser engine leave lets the call go', () => {
+  it("lets go of the remote voice's tap, source and element, so nothing the browser keeps holds the call", async () => {
+    const port = { onmessage: null as unknown, close: vi.fn() };
+    const tap = { port, disconnect: vi.fn() };
+    const source = { connect: vi.fn(), disconnect: vi.fn() };
+    const element = { muted: false, srcObject: null as unknown, play: vi.fn(async () => {}), pause: vi.fn() };
+    vi.stubGlobal(
+      'AudioContext',
+      class extends FakeAudioContext {
+        destination = {};
+        audioWorklet = { addModule: async () => {} };
+        createMediaStreamSource = () => source;
+        createAnalyser = () => ({ fftSize: 0 });
+      },
+    );
+    vi.stubGlobal(
+      'AudioWorkletNode',
+      vi.fn(() => tap),
+    );
+    vi.stubGlobal(
+      'Audio',
+      vi.fn(() => element),
+    );
+    vi.stubGlobal(
+      'MediaStream',
+      class {
+        constructor(readonly tracks: unknown[]) {}
+      },
+    );
+    const engine = new BrowserRtcEngine({
+      signalUrl: () => 'ws://sandbox/rtc/signal',
+      workletUrl: 'pcmTap.worklet.js',
+    });
+    await engine.initialize({ appId: 'app' });
+    await engine.joinChannel('token', 'call-1', 7, { publishMicrophoneTrack: false });
+    const peer = FakePeer.last as FakePeer;
+    (peer.ontrack as (e: { track: { kind: string } }) => void)({ track: { kind: 'audio' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(port.onmessage).toBeTypeOf('function');
+
+    await engine.leaveChannel();
+    expect(port.onmessage).toBeNull();
+    expect(port.close).toHaveBeenCalled();
+    expect(tap.disconnect).toHaveBeenCalled();
+    expect(source.disconnect).toHaveBeenCalled();
+    expect(element.pause).toHaveBeenCalled();
+    expect(element.srcObject).toBeNull();
+  });
+});

@@ -60,6 +60,7 @@ interface Call {
   localLevel?: AnalyserNode;
   remoteLevel?: AnalyserNode;
   tap?: AudioWorkletNode;
+  remoteSource?: MediaStreamAudioSourceNode;
   remoteElement?: HTMLAudioElement;
   remoteUid: number;
   levels?: ReturnType<typeof setInterval>;
@@ -392,6 +393,7 @@ export class BrowserRtcEngine implements RtcEngine {
     call.remoteElement = element;
     void element.play().catch(() => undefined);
     const source = context.createMediaStreamSource(stream);
+    call.remoteSource = source;
     call.remoteLevel = context.createAnalyser();
     call.remoteLevel.fftSize = 1024;
     source.connect(call.remoteLevel);
@@ -472,8 +474,19 @@ export class BrowserRtcEngine implements RtcEngine {
     call.pc?.close();
     for (const track of call.mic?.getTracks() ?? []) track.stop();
     call.micGain?.disconnect();
-    call.tap?.disconnect();
-    if (call.remoteElement) call.remoteElement.srcObject = null;
+    call.remoteSource?.disconnect();
+    // The browser keeps a worklet node alive after its context is closed, and its port's handler would
+    // keep the whole call with it (the peer connection, the socket, the element, the context): one more
+    // of each for every call of the session. The port is let go with the call.
+    if (call.tap) {
+      call.tap.port.onmessage = null;
+      call.tap.port.close();
+      call.tap.disconnect();
+    }
+    if (call.remoteElement) {
+      call.remoteElement.pause();
+      call.remoteElement.srcObject = null;
+    }
   }
 
   async leaveChannel(): Promise<void> {
