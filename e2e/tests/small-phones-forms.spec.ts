@@ -1,12 +1,14 @@
+import { signInWithPhone } from '../src/onboarding';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { sandboxUrl, signedInPage } from '../src/session';
+import { consentGiven, sandboxUrl, signedInPage } from '../src/session';
 import { coveringKeyboard, showKeyboard } from '../src/smallPhone';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // The forms whose button is pinned under the text, on a 360 x 640 phone whose soft keyboard covers the
-// page (42 % of it): the memory editor, the report's details and the appeal of a refused post. With the
-// keys up the field written in and the button that sends it stand above the keys, the button takes a
-// finger's press there, and nothing of the page reaches past the screen.
+// page (42 % of it): the memory editor, the report's details, the appeal of a refused post, the feedback
+// and the nickname step. With the keys up the field written in and the button that sends it stand above
+// the keys, the button takes a finger's press there, and nothing of the page reaches past the screen.
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -127,4 +129,38 @@ test('the appeal’s submit stands above a covering keyboard and sends the appea
   await screenshot(page, 'small-forms-appeal-keyboard-end');
   await press(page, submit);
   await expect(page.getByText('申诉已提交，我们会尽快处理')).toBeVisible();
+});
+
+test('the feedback’s submit, lifted above a covering keyboard, sends the feedback from a press there', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/mine/settings/feedback');
+  const feedback = page.getByTestId('feedback-page');
+  const field = feedback.getByTestId('feedback-content');
+  await field.click();
+  await field.pressSequentially('聊天页偶尔卡顿');
+  await showKeyboard(page, KEYBOARD);
+  const submit = feedback.getByTestId('feedback-submit');
+  await expectAboveKeys(page, field, submit);
+  await press(page, submit);
+  await expect(page.getByText('感谢您宝贵的反馈，我们会认真对待并尽快处理')).toBeVisible();
+});
+
+test('the nickname step’s Next, lifted above a covering keyboard, goes on from a press there', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712343601');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const field = page.getByPlaceholder('输入你的昵称');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('小林');
+  await showKeyboard(page, KEYBOARD);
+  const next = page.getByTestId('onboarding-next');
+  await expectAboveKeys(page, field, next);
+  await press(page, next);
+  await expect(page.getByTestId('profile-step-gender')).toBeVisible();
 });
