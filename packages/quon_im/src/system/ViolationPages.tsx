@@ -1,6 +1,6 @@
 import '../views/messages.css';
 import { PrimaryButton } from 'quon_shared';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useGoWhenShown, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, FeedbackRequest, ZULogger } from 'zu_services';
 import {
@@ -10,6 +10,7 @@ import {
   PageTitleBar,
   ToastUtil,
   useCharacterLimit,
+  useKeyboardCover,
 } from 'zu_widgets';
 import { conversationTimeText } from '../list/conversationTimeText';
 import { imLocations } from '../navigation';
@@ -63,6 +64,17 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
   const mounted = useShown();
   const goBackToList = useGoWhenShown(nav);
   const canSubmit = SystemMessageAppealController.canSubmit(state);
+  // A keyboard that covers the page would hide "提交" at the form's end: while the reason has the focus the
+  // form ends where the keys start (the button above them, the reason kept in view). A press on "提交"
+  // takes the focus from the reason: the form keeps its end under the finger until the keys go.
+  const submitBox = useRef<HTMLDivElement>(null);
+  const [typing, setTyping] = useState(false);
+  const keyboardCover = useKeyboardCover(typing);
+  useEffect(() => {
+    if (keyboardCover <= 0) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
+  }, [keyboardCover]);
   const submit = async () => {
     if (await controller.submit()) {
       if (mounted()) goBackToList(imLocations.systemMessages);
@@ -74,6 +86,7 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
       <div
         className="qi-violation"
         role="presentation"
+        style={keyboardCover > 0 ? { marginBottom: keyboardCover } : undefined}
         onPointerDown={(e) => {
           if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
         }}
@@ -88,6 +101,8 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
               value={state.reason}
               aria-label="申诉理由"
               {...reason.fieldProps}
+              onFocus={() => setTyping(true)}
+              onBlur={(e) => setTyping(submitBox.current?.contains(e.relatedTarget) === true)}
             />
             <span className="qi-appeal__counter" data-testid="qi-appeal-counter">
               {characterCount(reason.counted)}/{APPEAL_MAX_LENGTH}
@@ -95,7 +110,7 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
           </label>
         </div>
         <span className="qi-violation__space" />
-        <div className="qi-appeal__submit">
+        <div ref={submitBox} className="qi-appeal__submit">
           <PrimaryButton
             enabled={canSubmit}
             text={state.isSubmitting ? '' : '提交'}

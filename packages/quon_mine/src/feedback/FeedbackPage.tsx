@@ -2,7 +2,7 @@ import '../settings/settings.css';
 import './feedback.css';
 import { MediaPickerHelper } from 'quon_media';
 import { RoutePath } from 'quon_shared';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { ApiClient, S3Uploader, ZULogger } from 'zu_services';
@@ -76,8 +76,11 @@ export function FeedbackPage() {
     controller.setContact(text, composing),
   );
   // While a field has the focus, a keyboard that covers the page would hide the submit button: the
-  // footer stands on the room it covers, and the field being written in is kept in view above it.
+  // footer stands on the room it covers, and the field being written in is kept in view above it. A press
+  // on the button takes the focus from the field: the footer stays under the finger until the keys go.
+  const footer = useRef<HTMLDivElement>(null);
   const [typing, setTyping] = useState(false);
+  const leftField = (to: Element | null) => setTyping(footer.current?.contains(to) === true);
   const keyboardCover = useKeyboardCover(typing);
   useEffect(() => {
     if (keyboardCover <= 0) return;
@@ -115,7 +118,7 @@ export function FeedbackPage() {
               value={state.content}
               {...content.fieldProps}
               onFocus={() => setTyping(true)}
-              onBlur={() => setTyping(false)}
+              onBlur={(e) => leftField(e.relatedTarget)}
             />
             <span className="qm-feedback__counter" data-testid="feedback-counter">
               {characterCount(content.counted)}/{FEEDBACK_CONTENT_LIMIT}
@@ -161,12 +164,13 @@ export function FeedbackPage() {
               value={state.contact ?? ''}
               {...contact.fieldProps}
               onFocus={() => setTyping(true)}
-              onBlur={() => setTyping(false)}
+              onBlur={(e) => leftField(e.relatedTarget)}
             />
           </div>
         </section>
       </div>
       <div
+        ref={footer}
         className="qm-feedback__footer"
         style={keyboardCover > 0 ? ({ '--qm-keyboard': `${keyboardCover}px` } as CSSProperties) : undefined}
       >

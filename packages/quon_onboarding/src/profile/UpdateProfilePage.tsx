@@ -89,6 +89,7 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
   const state = useBehavior(form);
   const [text, setText] = useState(state.nickname ?? '');
   const field = useRef<HTMLInputElement>(null);
+  const footer = useRef<HTMLDivElement>(null);
   const [typing, setTyping] = useState(false);
   // Counted as the reader sees characters: an emoji of several code points is one.
   const limit = useCharacterLimit(text, maxNickname, (value) => {
@@ -98,7 +99,8 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
     form.setNickname(blank ? '' : value.trim());
     form.setNextEnabled(!blank);
   });
-  // The field takes the focus at once: Next stands above a keyboard that covers the page, not under it.
+  // The field takes the focus at once: Next stands above a keyboard that covers the page, not under it. A
+  // press on Next takes the focus from the field: the footer stays under the finger until the keys go.
   const keyboardCover = useKeyboardCover(typing);
   useEffect(() => {
     field.current?.focus();
@@ -122,11 +124,11 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
           aria-label="昵称"
           value={text}
           onFocus={() => setTyping(true)}
-          onBlur={() => setTyping(false)}
+          onBlur={(e) => setTyping(footer.current?.contains(e.relatedTarget) === true)}
           {...limit.fieldProps}
         />
       </div>
-      <div className="qo-profile__footer">
+      <div ref={footer} className="qo-profile__footer">
         <div className="qo-profile__action">
           <PrimaryButton
             enabled={state.nextEnabled && !state.submitting}

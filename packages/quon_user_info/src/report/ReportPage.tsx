@@ -1,6 +1,6 @@
 import './report.css';
 import { MediaPickerHelper } from 'quon_media';
-import { useEffect, useMemo } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { S3Uploader, ZULogger } from 'zu_services';
@@ -13,6 +13,7 @@ import {
   ToastUtil,
   type UploadPicture,
   useCharacterLimit,
+  useKeyboardCover,
 } from 'zu_widgets';
 import { RelationServices } from '../RelationServices';
 import type { ReportContent } from '../relationModels';
@@ -115,6 +116,17 @@ function DetailsStep({ controller, content }: { controller: ReportController; co
     const paths = await picker.pickImagesFromAlbum(context, room);
     if (paths.length > 0 && shown()) await controller.addEvidence(paths);
   };
+  // A keyboard that covers the page would hide the footer's "提交": while the description has the focus the
+  // footer stands on the room the keys cover, and the text being written stays in view above it. A press
+  // on "提交" takes the focus from the text: the footer stays under the finger until the keys go.
+  const footer = useRef<HTMLDivElement>(null);
+  const [typing, setTyping] = useState(false);
+  const keyboardCover = useKeyboardCover(typing);
+  useEffect(() => {
+    if (keyboardCover <= 0) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
+  }, [keyboardCover]);
   return (
     <div className="qu-report__step">
       <h1 className="qu-report__title">举报证据</h1>
@@ -133,6 +145,8 @@ function DetailsStep({ controller, content }: { controller: ReportController; co
             value={state.description}
             data-testid="report-description"
             {...description.fieldProps}
+            onFocus={() => setTyping(true)}
+            onBlur={(e) => setTyping(footer.current?.contains(e.relatedTarget) === true)}
           />
           <span className="qu-report__counter">
             {characterCount(description.counted)}/{REPORT_DESCRIPTION_LIMIT}
@@ -172,7 +186,11 @@ function DetailsStep({ controller, content }: { controller: ReportController; co
           </div>
         </div>
       </div>
-      <div className="qu-report__footer">
+      <div
+        ref={footer}
+        className="qu-report__footer"
+        style={keyboardCover > 0 ? ({ '--qu-keyboard': `${keyboardCover}px` } as CSSProperties) : undefined}
+      >
         <p className="qu-report__note">相关信息将发送给平台审核</p>
         <button
           type="button"
