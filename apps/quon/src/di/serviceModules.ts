@@ -17,10 +17,14 @@ export const serviceModules = {
   linkServices: () => import('./linkServices'),
   mediaCaches: () => import('../cache/mediaCaches'),
   mediaServices: () => import('./mediaServices'),
+  // The memory tab icon's streams over its sources, once the first frame is painted.
+  memoryTabIconStream: () => import('../home/memoryTabIconStream'),
   memoryLayer: () => import('./memoryLayer'),
   momentsCommentLayer: () => import('./momentsCommentLayer'),
   onboardingLayer: () => import('./onboardingLayer'),
   openCall: () => import('./openCall'),
+  // The own record's readers (the bar's own avatar path), once the first frame is painted.
+  ownRecord: () => import('quon_mine/record'),
   posterServices: () => import('./posterServices'),
   pushChannel: () => import('../platform/pushChannel'),
   pushService: () => import('../push/PushService'),

@@ -51,6 +51,7 @@ import {
   loadLikersSheet,
   openPostImages,
 } from '../post/FeedPostItem';
+import { feedLaterLoad } from '../post/feedLaterLoad';
 import { POST_MENU_FAILED_TEXT } from '../post/menuFailure';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
@@ -480,7 +481,7 @@ function Bell({ slots, onTap }: { slots: MomentsSlotViews; onTap: () => void }) 
 }
 
 /** The post menu's code (its sheets, the block and report flows): asked for after the first frame. */
-const loadPostMenu = () => import('../post/postMenu');
+const loadPostMenu = feedLaterLoad('postMenu');
 
 type PagerDragCode = typeof import('./pagerDrag');
 let pagerDragCode: PagerDragCode | undefined;
