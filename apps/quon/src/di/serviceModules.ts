@@ -31,6 +31,8 @@ export const serviceModules = {
   qrScanner: () => import('quon_shared/scan'),
   relationServices: () => import('./relationServices'),
   resourceManagerAdapters: () => import('../resources/resourceManagerAdapters'),
+  // The share links' builder, which the feed's post menu asks for.
+  shareLinks: () => import('quon_social_interactions/links'),
   shareServices: () => import('./shareServicesChunk'),
   speechServices: () => import('./speechServices'),
   topicCloneTalkServices: () => import('./topicCloneTalkServices'),
