@@ -11,6 +11,8 @@ export const serviceModules = {
   debugPanelSheet: () => import('../debug/DebugPanelSheet'),
   fileLog: () => import('../launch/fileLog'),
   imLayer: () => import('./imLayer'),
+  // The IP information's store and service, after the first frame or a first start's notice.
+  ipInfo: () => import('../ipinfo/registerIpInfo'),
   // The messaging package itself: the home bar's sources read once the layer is there, the kept
   // conversation rows a sign-out forgets.
   imPackage: () => import('quon_im'),
@@ -25,6 +27,8 @@ export const serviceModules = {
   openCall: () => import('./openCall'),
   // The own record's readers (the bar's own avatar path), once the first frame is painted.
   ownRecord: () => import('quon_mine/record'),
+  // The own record's service, once the first frame is painted or a first start's notice is up.
+  ownProfileRecord: () => import('./ownProfileRecord'),
   posterServices: () => import('./posterServices'),
   pushChannel: () => import('../platform/pushChannel'),
   pushService: () => import('../push/PushService'),
