@@ -1,7 +1,6 @@
 // What the client shows the user goes through this port: the view kit sits above the core services, so
 // the app registers the kit's toast and update dialog under `ApiFeedback` at start-up. Until then nothing
 // is shown.
-import { locator } from 'zu_core';
 
 /** The version check's answer as far as the 426 handling reads it. */
 export interface UpdateCheckResult {
@@ -20,12 +19,4 @@ export abstract class ApiFeedback {
   abstract showUpdateDialog(result: UpdateCheckResult): Promise<boolean>;
 }
 
-export const silentApiFeedback: ApiFeedback = {
-  showToast: () => {},
-  showUpdateDialog: async () => false,
-};
-
-/** The feedback registered in the locator, silent until the app registers the kit's. */
-export function apiFeedback(): ApiFeedback {
-  return locator.getOr(ApiFeedback, silentApiFeedback);
-}
+export { apiFeedback, silentApiFeedback } from './apiFeedbackNow';
