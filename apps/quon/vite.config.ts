@@ -36,11 +36,7 @@ const drawnWith = {
     // The notice over the sign-in page, fetched during its wait after the first frame.
     /\/privacy\/PrivacyNoticeDialog\.tsx$/,
   ],
-  'src/router/pages/homePages.tsx': [
-    /\/home\/defaultTabs\.tsx$/,
-    /\/badge\/messagesTabItem\.tsx$/,
-    /@capacitor\/device\/dist\/esm\/web\.js$/,
-  ],
+  'src/router/pages/homePages.tsx': [/\/home\/defaultTabs\.tsx$/, /\/badge\/messagesTabItem\.tsx$/],
 };
 const firstPages = ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'];
 // Asked for by a first start once its privacy notice is up: the IP information and the own profile's
