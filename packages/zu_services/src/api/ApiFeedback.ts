@@ -18,5 +18,3 @@ export abstract class ApiFeedback {
   /** Shows the update dialog and resolves when it is closed; false when there is no page to show it on. */
   abstract showUpdateDialog(result: UpdateCheckResult): Promise<boolean>;
 }
-
-export { apiFeedback, silentApiFeedback } from './apiFeedbackNow';
