@@ -36,11 +36,7 @@ const drawnWith = {
     // The notice over the sign-in page, fetched during its wait after the first frame.
     /\/privacy\/PrivacyNoticeDialog\.tsx$/,
   ],
-  'src/router/pages/homePages.tsx': [
-    /\/home\/defaultTabs\.tsx$/,
-    /\/badge\/messagesTabItem\.tsx$/,
-    /@capacitor\/device\/dist\/esm\/web\.js$/,
-  ],
+  'src/router/pages/homePages.tsx': [/\/home\/defaultTabs\.tsx$/, /\/badge\/messagesTabItem\.tsx$/],
 };
 const firstPages = ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'];
 // Asked for by a first start once its privacy notice is up: the IP information and the own profile's
@@ -191,12 +187,18 @@ export default defineConfig(({ mode }) => ({
         // popup's entry: 194.83 KB. The topics tab's page, the messaging package a sign-out loads and the
         // home bar's badge and dot reached through `serviceModules`, their preload lists out of the entry and
         // the bar's chunk: 193.25 KB before the landing page, 147.45 KB before the notice, so the landing
-        // page's limit is 193.35 KB.
+        // page's limit is 193.35 KB. The feed's post menu, copy bubble, likers sheet, video players and
+        // pager swipe reached through a small chunk of the feed's (`feedLaterCode`), the bar's memory icon
+        // streams and own record, the post menu's share links, the own record's service and the IP
+        // information through `serviceModules`, six ports and the API feedback's lookup in files apart from
+        // what the entry uses, and the flags' device attributes read once the first frame is painted (the
+        // device plugin's web half no longer fetched before the landing page): 190.70 KB before the
+        // landing page in 12 chunks, 147.10 KB before the notice, so the landing page's limit is 190.8 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 193.35 * 1024,
+          'src/router/pages/homePages.tsx': 190.8 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

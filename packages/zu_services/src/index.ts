@@ -7,12 +7,8 @@ export {
   apiAuthBridge,
   signedOutAuthBridge,
 } from './api/ApiAuthBridge';
-export {
-  ApiFeedback,
-  apiFeedback,
-  silentApiFeedback,
-  type UpdateCheckResult,
-} from './api/ApiFeedback';
+export { ApiFeedback, type UpdateCheckResult } from './api/ApiFeedback';
+export { apiFeedback, silentApiFeedback } from './api/apiFeedbackNow';
 export { apiLogger, zuApiLogger } from './api/ApiLogger';
 export { Logger } from './logging/Logger';
 export {

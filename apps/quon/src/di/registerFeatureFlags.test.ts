@@ -105,3 +105,29 @@ describe('feature flags in the app', () => {
     expect(helper.sdk).toBeUndefined();
   });
 });
+
+describe("the flags' device attributes at start", () => {
+  /** The modules anew: the first frame comes once a process. */
+  const fresh = async () => {
+    vi.resetModules();
+    return {
+      screen: await import('../shell/firstScreen'),
+      flags: await import('./registerFeatureFlags'),
+    };
+  };
+
+  it('are read only once the first frame is painted, so the device plugin is not fetched before it', async () => {
+    const { screen, flags } = await fresh();
+    const read = vi.fn(async () => 'Pixel 7');
+    const model = flags.readAtFirstFrame(read);
+    await flushMicrotasks();
+    expect(read).not.toHaveBeenCalled();
+    screen.markFirstFramePainted();
+    expect(read).toHaveBeenCalledTimes(1);
+    await expect(model).resolves.toBe('Pixel 7');
+    // Once the frame is past, at once; a failed read reaches the caller.
+    await expect(flags.readAtFirstFrame(async () => Promise.reject(new Error('no plugin')))).rejects.toThrow(
+      'no plugin',
+    );
+  });
+});

@@ -19,13 +19,14 @@ import { firstFramePainted } from '../shell/firstScreen';
 import { watchOwnRecordWrites } from './ownRecordWrites';
 import { registerFirstLaunchGuides } from './registerFirstLaunchGuides';
 import { registerMomentsRemarks } from './registerMomentsRemarks';
+import { serviceModule } from './serviceModule';
 
 const REPORT_TIME_KEY = 'quon/moments/report_refresh_time';
 
 // The share links' builder, which only a post's menu asks for here: fetched by the first menu, or sooner
 // with the layers that share links (the posters, the share sheet's chat rows) once the first screen is
 // up, so the feed's first screen does not carry it.
-const shareLinks = loadOnce(() => import('quon_social_interactions/links'));
+const shareLinks = loadOnce(serviceModule('shareLinks'));
 
 function reportTimes(): ReportTimeStore {
   const namespace = currentUserIdOrEmpty();

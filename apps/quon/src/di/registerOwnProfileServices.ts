@@ -16,6 +16,7 @@ import {
 import { locator } from 'zu_core';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { ownWorkMoment } from '../shell/firstScreen';
+import { serviceModule } from './serviceModule';
 
 export class OwnRecordLoad {
   loading: Promise<CurrentUserInfo> | undefined;
@@ -31,7 +32,7 @@ const ownRecordLoad = () => locator.getOrRegister(OwnRecordLoad, () => new OwnRe
  */
 export function loadCurrentUserInfo(
   load: OwnRecordLoad = ownRecordLoad(),
-  code: () => Promise<typeof import('./ownProfileRecord')> = () => import('./ownProfileRecord'),
+  code: () => Promise<typeof import('./ownProfileRecord')> = serviceModule('ownProfileRecord'),
 ): Promise<CurrentUserInfo> {
   load.loading ??= code()
     .then((m) => {

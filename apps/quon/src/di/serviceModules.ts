@@ -11,22 +11,32 @@ export const serviceModules = {
   debugPanelSheet: () => import('../debug/DebugPanelSheet'),
   fileLog: () => import('../launch/fileLog'),
   imLayer: () => import('./imLayer'),
+  // The IP information's store and service, after the first frame or a first start's notice.
+  ipInfo: () => import('../ipinfo/registerIpInfo'),
   // The messaging package itself: the home bar's sources read once the layer is there, the kept
   // conversation rows a sign-out forgets.
   imPackage: () => import('quon_im'),
   linkServices: () => import('./linkServices'),
   mediaCaches: () => import('../cache/mediaCaches'),
   mediaServices: () => import('./mediaServices'),
+  // The memory tab icon's streams over its sources, once the first frame is painted.
+  memoryTabIconStream: () => import('../home/memoryTabIconStream'),
   memoryLayer: () => import('./memoryLayer'),
   momentsCommentLayer: () => import('./momentsCommentLayer'),
   onboardingLayer: () => import('./onboardingLayer'),
   openCall: () => import('./openCall'),
+  // The own record's readers (the bar's own avatar path), once the first frame is painted.
+  ownRecord: () => import('quon_mine/record'),
+  // The own record's service, once the first frame is painted or a first start's notice is up.
+  ownProfileRecord: () => import('./ownProfileRecord'),
   posterServices: () => import('./posterServices'),
   pushChannel: () => import('../platform/pushChannel'),
   pushService: () => import('../push/PushService'),
   qrScanner: () => import('quon_shared/scan'),
   relationServices: () => import('./relationServices'),
   resourceManagerAdapters: () => import('../resources/resourceManagerAdapters'),
+  // The share links' builder, which the feed's post menu asks for.
+  shareLinks: () => import('quon_social_interactions/links'),
   shareServices: () => import('./shareServicesChunk'),
   speechServices: () => import('./speechServices'),
   topicCloneTalkServices: () => import('./topicCloneTalkServices'),

@@ -4,6 +4,7 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { provider } from 'zu_core';
 import { loadCurrentUserInfo } from '../di/registerOwnProfileServices';
+import { serviceModule } from '../di/serviceModule';
 import { firstFramePainted } from '../shell/firstScreen';
 
 /** Follows `source` once it loads; a source that cannot be had leaves the empty text. */
@@ -41,7 +42,7 @@ export const currentUserAvatarPathProvider = provider(
       await firstFramePainted();
       const [info, { currentUserAvatarPath }] = await Promise.all([
         loadCurrentUserInfo(),
-        import('quon_mine/record'),
+        serviceModule('ownRecord')(),
       ]);
       return currentUserAvatarPath(info);
     });

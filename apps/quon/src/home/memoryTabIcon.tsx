@@ -69,7 +69,7 @@ export const memoryTabIconProvider = provider(
     let gone = false;
     let sub: Subscription | undefined;
     firstFramePainted()
-      .then(() => import('./memoryTabIconStream'))
+      .then(serviceModule('memoryTabIconStream'))
       .then(
         ({ memoryTabIcons, noMemoryFeature }) => {
           if (gone) return;

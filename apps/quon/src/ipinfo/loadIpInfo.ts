@@ -1,5 +1,6 @@
 import { LoginSession } from 'zu_account';
 import { ChunkLoad, loadChunkOnce } from '../di/chunkLoad';
+import { serviceModule } from '../di/serviceModule';
 import { ownWorkMoment } from '../shell/firstScreen';
 
 class IpInfoLoad extends ChunkLoad<void> {}
@@ -11,11 +12,7 @@ class IpInfoLoad extends ChunkLoad<void> {}
  * first. The load is kept in the locator beside what it registers; a failed fetch is tried again.
  */
 export function loadIpInfo(): Promise<void> {
-  return loadChunkOnce(
-    IpInfoLoad,
-    () => import('./registerIpInfo'),
-    (m) => m.registerIpInfo(),
-  );
+  return loadChunkOnce(IpInfoLoad, serviceModule('ipInfo'), (m) => m.registerIpInfo());
 }
 
 /**

@@ -51,6 +51,7 @@ import {
   loadLikersSheet,
   openPostImages,
 } from '../post/FeedPostItem';
+import { feedLaterLoad } from '../post/feedLaterLoad';
 import { POST_MENU_FAILED_TEXT } from '../post/menuFailure';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
@@ -480,7 +481,8 @@ function Bell({ slots, onTap }: { slots: MomentsSlotViews; onTap: () => void }) 
 }
 
 /** The post menu's code (its sheets, the block and report flows): asked for after the first frame. */
-const loadPostMenu = () => import('../post/postMenu');
+const loadPostMenu = feedLaterLoad('postMenu');
+const loadPagerDrag = feedLaterLoad('pagerDrag');
 
 type PagerDragCode = typeof import('./pagerDrag');
 let pagerDragCode: PagerDragCode | undefined;
@@ -494,7 +496,7 @@ function usePagerDrag(drawn: boolean): PagerDragCode | undefined {
     // A page shown as it mounts counts as drawn at once: the code is asked for after its frame.
     const cancel = afterNextPaint(() => {
       for (const load of [loadPostMenu, loadCopyBubble, loadLikersSheet]) void load().catch(() => undefined);
-      import('./pagerDrag')
+      loadPagerDrag()
         .then((m) => {
           pagerDragCode = m;
           if (live) setCode(m);

@@ -20,14 +20,15 @@ import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRec
 import { RemarkedName, useDisplayNameWithRemark } from '../remarks/MomentsRemarkSource';
 import { MomentsTimeText } from '../texts/MomentsTimeText';
 import { formatMomentsCount } from '../texts/momentsTexts';
+import { feedLaterLoad } from './feedLaterLoad';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
 import { installPostIcons, type PostIconName } from './postIcons';
 
 // The copy bubble and the likers sheet are not drawn with the list: their code is fetched once the feed's
 // first frame is drawn (see the home page), so their first opening does not wait for it.
-export const loadCopyBubble = () => import('../menu/BubbleMenuPopup');
-export const loadLikersSheet = () => import('./StarUserSheet');
+export const loadCopyBubble = feedLaterLoad('copyBubble');
+export const loadLikersSheet = feedLaterLoad('likersSheet');
 
 /** What a post item may do; every callback is stable for the list's life. */
 export interface FeedPostActions {

@@ -1,6 +1,7 @@
 import { type FeedVideoScopeParts, videoCoverUrlOf } from 'quon_media_module';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import type { MomentsListItemModel } from '../posts/postRecords';
+import { feedLaterLoad } from './feedLaterLoad';
 
 export type FeedVideoParts = FeedVideoScopeParts<MomentsListItemModel>;
 
@@ -14,7 +15,7 @@ let playersLoad: Promise<FeedVideoPlayers> | undefined;
 
 /** The players' code, fetched once; a failed fetch is tried again by the next caller. */
 export function loadFeedVideoPlayers(): Promise<FeedVideoPlayers> {
-  playersLoad ??= import('./postVideoPlayers').then(
+  playersLoad ??= feedLaterLoad('videoPlayers')().then(
     (m) => {
       players = m;
       return m;

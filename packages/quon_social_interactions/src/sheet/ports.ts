@@ -2,8 +2,7 @@
 // poster side ("生成海报" and the poster image for WeChat and chats), the album saver ("保存到相册") and the
 // chat-target row.
 
-import type { SharePayload, SharePosterSource, ShareSheetOptions } from 'quon_shared';
-import type { Observable } from 'rxjs';
+import type { SharePosterSource } from 'quon_shared';
 import type { ShareMethod } from './shareSheetModel';
 
 /** How a WeChat share ended. Only `success` is a done share. */
@@ -26,17 +25,6 @@ export interface WechatWebPageShare {
   readonly link: string;
   readonly thumbnailUrl: string | null;
   readonly scene: WechatScene;
-}
-
-/** The WeChat share service as the sheet uses it. */
-export abstract class WechatShareGateway {
-  /** Registers the app with WeChat once; a no-op after its first run. */
-  abstract autoRegisterWechat(): Promise<void>;
-  /** Registered and installed. */
-  abstract isReady(): boolean;
-  abstract shareWebPage(share: WechatWebPageShare): Promise<WechatShareResult>;
-  /** Shares the picture at a URL; resolves with how WeChat answered. */
-  abstract shareImageUrl(url: string, scene: WechatScene): Promise<WechatShareResult>;
 }
 
 /** The poster side of the sheet, filled by the poster package. */
@@ -66,13 +54,6 @@ export interface SaveImageOutcome {
   readonly message: string;
 }
 
-/** "保存到相册": the album saver, filled by the poster/media side. */
-export abstract class ShareImageSaver {
-  /** Asks for the photo permission; false: the sheet stops. */
-  abstract ensurePhotoSavePermission(): Promise<boolean>;
-  abstract saveUrlToGallery(url: string, title: string): Promise<SaveImageOutcome>;
-}
-
 /** One chat target of the sheet's row. */
 export interface ShareChatTarget {
   readonly id: string;
@@ -86,9 +67,4 @@ export interface ShareChatTarget {
   readonly ready: boolean;
 }
 
-/** The chat-target row: its stream, and what a tap does. */
-export abstract class ShareChatTargets {
-  abstract candidates(): Observable<readonly ShareChatTarget[]>;
-  /** Runs a tap on a ready target with the sheet's payload and options. */
-  abstract share(payload: SharePayload, target: ShareChatTarget, options: ShareSheetOptions): Promise<void>;
-}
+export { ShareChatTargets, ShareImageSaver, WechatShareGateway } from './servicePorts';

@@ -1,7 +1,6 @@
 // What the client shows the user goes through this port: the view kit sits above the core services, so
 // the app registers the kit's toast and update dialog under `ApiFeedback` at start-up. Until then nothing
 // is shown.
-import { locator } from 'zu_core';
 
 /** The version check's answer as far as the 426 handling reads it. */
 export interface UpdateCheckResult {
@@ -18,14 +17,4 @@ export abstract class ApiFeedback {
   checkForUpdate?(): Promise<UpdateCheckResult | undefined | null>;
   /** Shows the update dialog and resolves when it is closed; false when there is no page to show it on. */
   abstract showUpdateDialog(result: UpdateCheckResult): Promise<boolean>;
-}
-
-export const silentApiFeedback: ApiFeedback = {
-  showToast: () => {},
-  showUpdateDialog: async () => false,
-};
-
-/** The feedback registered in the locator, silent until the app registers the kit's. */
-export function apiFeedback(): ApiFeedback {
-  return locator.getOr(ApiFeedback, silentApiFeedback);
 }

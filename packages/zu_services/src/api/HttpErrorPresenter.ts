@@ -1,7 +1,8 @@
 import type { Logger } from '../logging/Logger';
-import { type ApiFeedback, apiFeedback } from './ApiFeedback';
+import type { ApiFeedback } from './ApiFeedback';
 import { apiLogger } from './ApiLogger';
 import type { ApiResponse } from './ApiResponse';
+import { apiFeedback } from './apiFeedbackNow';
 import { errorText } from './errorText';
 import { HttpNetworkErrorType } from './networkErrorType';
 

@@ -1,7 +1,8 @@
 import { type Clock, systemClock } from 'zu_core';
 import type { Logger } from '../logging/Logger';
-import { type ApiFeedback, apiFeedback } from './ApiFeedback';
+import type { ApiFeedback } from './ApiFeedback';
 import { apiLogger } from './ApiLogger';
+import { apiFeedback } from './apiFeedbackNow';
 import { errorText } from './errorText';
 
 /**

@@ -45,17 +45,4 @@ export abstract class RoundedImageResources {
   abstract writeFile(path: string, bytes: Uint8Array): Promise<void>;
 }
 
-/** Decodes, crops and rounds a picture into PNG bytes (the browser's canvas in the app). */
-export abstract class RoundedImageRenderer {
-  /** Throws when the bytes are no picture; null when the encoder gave nothing. */
-  abstract render(
-    bytes: Uint8Array,
-    radius: number,
-    rect: (source: { width: number; height: number }) => {
-      left: number;
-      top: number;
-      width: number;
-      height: number;
-    },
-  ): Promise<Uint8Array | null>;
-}
+export { RoundedImageRenderer } from './roundedImageRenderer';
