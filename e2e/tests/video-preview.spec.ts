@@ -3,6 +3,7 @@ import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl } from '../src/session';
 import { expect, test } from '../src/test';
+import { expectNothingWithin, holdRoute } from '../src/waits';
 
 // A video link in a chat opens the full-screen video preview: it plays, seeks, and pauses in the
 // background until the app comes back.
@@ -72,6 +73,41 @@ test('a video link from a friend plays full screen, seeks, and pauses while the 
   await b.page.getByTestId('video-preview-close').click({ position: { x: 200, y: 120 } });
   await expect(stage).toHaveCount(0);
   await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
+});
+
+test('a video still loading as the app goes to the background does not start there, and plays on return', async ({
+  browser,
+  request,
+}) => {
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  const link = `${sandboxUrl}/vod/video/v0seedsunrise.mp4`;
+  await sandboxCall(request, '/__sandbox/im/message', {
+    from: '10001',
+    to: '10002',
+    text: '日出来了',
+    extra: videoQuote(link),
+  });
+  const item = b.page.getByTestId('chat-item').filter({ hasText: '日出来了' });
+  await expect(item).toBeVisible();
+  const video = await holdRoute(b.page, /\/vod\/video\/v0seedsunrise\.mp4/);
+  await item.getByTestId('chat-quoted-box').click();
+  const stage = b.page.getByTestId('video-preview-page');
+  await expect(stage).toBeVisible();
+  await expect.poll(video.asked).toBe(true);
+
+  // To the background while the clip loads; it arrives there, and waits paused.
+  await setHidden(b.page, true);
+  video.release();
+  const element = b.page.locator('[data-testid="video-preview-surface"] video');
+  await expect.poll(() => element.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(3);
+  // Past the player's start, a frame or two: it stays paused.
+  await expectNothingWithin(b.page, 500, async () =>
+    expect(await element.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true),
+  );
+  await expect(stage).toHaveAttribute('data-state', 'paused');
+  await setHidden(b.page, false);
+  await expect(stage).toHaveAttribute('data-state', 'playing');
 });
 
 test('a video that cannot load says so over the black stage', async ({ browser, request }) => {

@@ -67,6 +67,16 @@ class HeldController {
   }
   pause = () => this.step('pause', false);
   play = () => this.step('play', true);
+  private readonly listeners = new Set<() => void>();
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** The player's own start (a video that finished loading). */
+  started() {
+    this.state = { isPlaying: true };
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 describe('the pause the background makes', () => {
@@ -93,6 +103,28 @@ describe('the pause the background makes', () => {
     lifecycle.set('resumed');
     await flush();
     expect(controller.calls).toEqual([]);
+  });
+
+  it('a video that starts playing while the app is away is paused at once and plays on return', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const controller = new HeldController();
+    controller.state = { isPlaying: false };
+    new VideoPreviewLifecycle(lifecycle, controller as never);
+    // Still loading as the app went: nothing to pause yet.
+    lifecycle.set('paused');
+    await flush();
+    expect(controller.calls).toEqual([]);
+    controller.started();
+    await flush();
+    expect(controller.calls).toEqual(['pause']);
+    expect(controller.state.isPlaying).toBe(false);
+    lifecycle.set('resumed');
+    await flush();
+    expect(controller.calls).toEqual(['pause', 'play']);
+    // In front, the player's own starts are its own.
+    controller.started();
+    await flush();
+    expect(controller.calls).toEqual(['pause', 'play']);
   });
 
   it('back in the foreground while the pause still runs: the play follows when the pause ends', async () => {

@@ -39,20 +39,25 @@ export function formatPlaybackTime(ms: number): string {
 
 /**
  * Pauses a playing video when the app leaves the foreground and plays it again on return, but only a
- * pause it made itself: a video the user paused stays paused. One pause or play runs at a time; a change
- * that arrives meanwhile is applied when it ends.
+ * pause it made itself: a video the user paused stays paused. A video that starts while the app is away
+ * (it was still loading as the app went) is paused as it starts, the same way, so it is not heard over
+ * another app. One pause or play runs at a time; a change that arrives meanwhile is applied when it ends.
  */
 export class VideoPreviewLifecycle {
   private pausedByLifecycle = false;
   private busy = false;
   private last: AppLifecycleState | null = null;
   private readonly stop: () => void;
+  private readonly stopFollowing: () => void;
 
   constructor(
     lifecycle: AppLifecyclePort,
-    private readonly controller: Pick<VideoPlayerViewController, 'state' | 'play' | 'pause'>,
+    private readonly controller: Pick<VideoPlayerViewController, 'state' | 'play' | 'pause' | 'subscribe'>,
   ) {
     this.stop = lifecycle.listen((state) => this.changed(state));
+    this.stopFollowing = controller.subscribe(() => {
+      if (this.last !== null && this.last !== 'resumed') this.pause();
+    });
   }
 
   private changed(state: AppLifecycleState): void {
@@ -87,5 +92,6 @@ export class VideoPreviewLifecycle {
     this.pausedByLifecycle = false;
     this.last = null;
     this.stop();
+    this.stopFollowing();
   }
 }

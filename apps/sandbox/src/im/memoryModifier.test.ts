@@ -63,7 +63,9 @@ describe('proposedMemory', () => {
       { innerOs: null, postId: 'p', commentId: 'c' },
       '关于分身在动态里的评论：{{user_name}}不喜欢',
     ],
+    ['我明天想去海边', null, '{{user_name}}[2025-03-08]想去海边'],
+    ['我后天和明天都休息', null, '{{user_name}}[2025-03-09]和明天都休息'],
   ])('%s', (words, reference, memory) => {
-    expect(proposedMemory(words, reference)).toBe(memory);
+    expect(proposedMemory(words, reference, new Date(2025, 2, 7, 10).getTime())).toBe(memory);
   });
 });

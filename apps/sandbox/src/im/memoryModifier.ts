@@ -1,10 +1,12 @@
 import { isJsonObject, tryParseJson } from 'zu_core';
+import { DAY_WORDS, dayTag } from '../memory/deriveMemory';
 import { cloneTyping } from './cloneResponder';
 import type { ImCloud, WireMessage } from './ImCloud';
 
 // The memory-editing assistant "MEMORY-MODIFIER": each text the user writes to it gets the typing
 // command, a processing answer and then a proposed memory made from the user's words (and, for the first
-// message of a talk opened from moments, what the message was about).
+// message of a talk opened from moments, what the message was about). A day word ("明天") becomes the date
+// tag of that day, as the server writes dates into memories.
 
 export const MEMORY_MODIFIER_ID = 'MEMORY-MODIFIER';
 
@@ -34,9 +36,10 @@ const excerpt = (value: string) => {
   return flat.length > EXCERPT_CHARS ? `${flat.slice(0, EXCERPT_CHARS)}…` : flat;
 };
 
-/** The memory the assistant proposes for what the user wrote; "" for words it cannot use. */
-export function proposedMemory(words: string, reference: Reference | null): string {
-  let core = words
+/** The memory the assistant proposes for what the user wrote at `now`; "" for words it cannot use. */
+export function proposedMemory(words: string, reference: Reference | null, now = Date.now()): string {
+  const day = DAY_WORDS.find(([word]) => words.includes(word));
+  let core = (day ? words.replace(day[0], dayTag(now, day[1])) : words)
     .trim()
     .replace(/^(请|帮我)?(记住|记下)[:：,，]?/, '')
     .replace(/^(不对|不是|错了)[,，。!！]?/, '')
@@ -65,7 +68,7 @@ export class MemoryModifier {
       this.references.delete(owner);
     const carried = referenceOf(sent.extra);
     if (carried) this.references.set(owner, carried);
-    const memory = proposedMemory(sent.content.text, this.references.get(owner) ?? null);
+    const memory = proposedMemory(sent.content.text, this.references.get(owner) ?? null, sent.sentTime);
     this.cloud.schedule(STEP_MS, () => {
       this.cloud.command(owner, 'conversation_loading', cloneTyping(MEMORY_MODIFIER_ID));
       this.cloud.deliverFrom(

@@ -7,7 +7,7 @@ export interface DerivedMemory {
   tag: string;
 }
 
-const DAY_WORDS: ReadonlyArray<readonly [string, number]> = [
+export const DAY_WORDS: ReadonlyArray<readonly [string, number]> = [
   ['大后天', 3],
   ['后天', 2],
   ['明天', 1],
@@ -26,7 +26,7 @@ const RULES: ReadonlyArray<{ re: RegExp; verb: string; tag: string }> = [
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-function dayTag(now: number, days: number): string {
+export function dayTag(now: number, days: number): string {
   const d = new Date(now + days * 86_400_000);
   return `[${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}]`;
 }

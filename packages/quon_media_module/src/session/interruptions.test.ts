@@ -120,6 +120,32 @@ describe('the app in the background', () => {
     await settle();
     expect(player.state).toBe(shown);
   });
+
+  // A sound that begins while the app is away (a spoken reply that came meanwhile, a voice still loading
+  // as the app went) is met as one that was playing when it went.
+  it.each<[AudioResumeStrategy, string, string]>([
+    ['stopAndNoResume', 'stopped', 'stopped'],
+    ['pauseAndResume', 'paused', 'playing'],
+    ['keepPlaying', 'playing', 'playing'],
+  ])('%s begun in the background: %s there, %s back in front', async (strategy, hidden, shown) => {
+    const module = fakeAudioModule();
+    module.assets.assets.set(LOOP, new Uint8Array([1]));
+    await module.manager.init();
+    const states: string[] = [];
+    module.audio.stateEvents.subscribe((e) => states.push(e.state));
+    module.appLifecycle.set('paused');
+    const source = strategy === AudioResumeStrategy.keepPlaying ? LOOP : 'https://h/reply.mp3';
+    await module.audio.play(source, { strategy });
+    const player = module.players.last!;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(player.state).toBe(hidden);
+    expect(states.at(-1)).toBe(hidden);
+    if (strategy === 'stopAndNoResume') expect(module.audio.currentSource).toBeNull();
+    module.appLifecycle.set('resumed');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(player.state).toBe(shown);
+    expect(states.at(-1)).toBe(shown);
+  });
 });
 
 describe('the media start', () => {

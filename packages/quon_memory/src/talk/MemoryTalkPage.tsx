@@ -12,8 +12,8 @@ import { isMemoryTalkReference, MemoryTalkPageType, type MemoryTalkReference } f
 import { bottomBarVisibleProvider, RouteLocations, RoutePath } from 'quon_shared';
 import { useOwnAvatarUrl } from 'quon_user_info';
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppNavigation, useBehavior, useObservable, useProvider, useService } from 'zu_core';
-import { CloseWidget, px, ResilientNetworkImage, VideoPlayIcon } from 'zu_widgets';
+import { AppNavigation, appClock, useBehavior, useObservable, useProvider, useService } from 'zu_core';
+import { CloseWidget, px, ResilientNetworkImage, useClockMinute, VideoPlayIcon } from 'zu_widgets';
 import { MemoryDoingIcon } from '../page/memoryIcons';
 import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryTalkSession } from './MemoryTalkSessions';
@@ -239,7 +239,12 @@ function TalkMessages({
   return <EmbeddedChatView chat={talk.chat} messages={messages} theme={ChatTheme.light} item={item} />;
 }
 
+/**
+ * A memory the assistant proposed. Its day words ("明天", "10分钟后") are told against the clock's minute, so a
+ * talk left open over midnight, or shown again after a day in the background, does not keep yesterday's.
+ */
 export function MemoryGeneratedCard({ text, dimmed }: { text: string; dimmed: boolean }) {
+  useClockMinute();
   return (
     <div
       className={dimmed ? 'qmem-card qmem-card--dimmed' : 'qmem-card'}
@@ -247,7 +252,7 @@ export function MemoryGeneratedCard({ text, dimmed }: { text: string; dimmed: bo
       data-dimmed={dimmed}
     >
       <div className="qmem-card__title">{MEMORY_GENERATED_TITLE}</div>
-      <div className="qmem-card__text">{formatMemoryText(text)}</div>
+      <div className="qmem-card__text">{formatMemoryText(text, false, new Date(appClock().now()))}</div>
     </div>
   );
 }
