@@ -639,6 +639,9 @@ describe('the screen while a page slides', () => {
     try {
       const { router } = mounted();
       expect(shieldUp()).toBe(false);
+      // Only the router's own motions count: a page's own animation holds nothing.
+      slides(section('/a 0'), 'qc-shimmer', 1200);
+      expect(shieldUp()).toBe(false);
       act(() => void router.push('/b'));
       slides(section('/b 0'), 'qr-page-in', 220);
       expect(shieldUp()).toBe(true);

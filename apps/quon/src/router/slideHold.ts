@@ -15,9 +15,17 @@ const POP_HOLD_PRIORITY = 40;
 const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-/** A page's own entrance or exit: its section's animation, or that of a sheet's content (not its backdrop). */
-function pageMoving(target: EventTarget | null): HTMLElement | undefined {
-  if (!(target instanceof HTMLElement)) return undefined;
+/** The router's own entrances and exits (router.css); a page's content may run animations of its own. */
+const PAGE_MOTIONS = new Set(['qr-page-in', 'qr-page-fade', 'qr-page-rise', 'qr-page-out', 'qr-page-sink']);
+
+/**
+ * The page whose own entrance or exit an animation event tells: its section's, or that of a sheet's
+ * content (not its backdrop).
+ */
+function pageMoving(event: Event): HTMLElement | undefined {
+  const { target } = event;
+  if (!(target instanceof HTMLElement) || !PAGE_MOTIONS.has((event as AnimationEvent).animationName))
+    return undefined;
   if (target.matches('.qr-page')) return target;
   const section = target.parentElement;
   return section?.matches('.qr-page--sheet') && !target.matches('.qr-sheet-backdrop') ? section : undefined;
@@ -84,7 +92,7 @@ export function guardPageTransitions(teardown?: (() => void)[], doc: Document = 
     publish();
   };
   const onStart = (event: Event) => {
-    const page = pageMoving(event.target);
+    const page = pageMoving(event);
     if (!page || reducedMotion()) return;
     const ms = durationOf(event.target as HTMLElement);
     if (!(ms > 0)) return;
@@ -103,7 +111,7 @@ export function guardPageTransitions(teardown?: (() => void)[], doc: Document = 
     publish();
   };
   const onEnd = (event: Event) => {
-    const page = pageMoving(event.target);
+    const page = pageMoving(event);
     if (page) end(page, (event as AnimationEvent).animationName);
   };
   const onFocusIn = (event: FocusEvent) => {
