@@ -1,13 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createBrowserHistory, createMemoryHistory, type MemoryHistory } from 'history';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, type RouteTransition, usePageActive, useRouteTransition } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { backButtonDispatcher, installBackButton, rootNavigator, stateBelowHistoryGuard } from 'zu_widgets';
+import { markFirstFramePainted } from '../shell/firstScreen';
 import { AppRouter } from './AppRouter';
-import { AppRouterView, ENTRANCE_LIMIT_MS } from './AppRouterView';
+import { AppRouterView, ENTRANCE_LIMIT_MS, PAGE_EXIT_MS } from './AppRouterView';
 import type { Redirect, RouteEntry } from './routeTypes';
+import { guardPageTransitions, TRANSITION_END_SLACK_MS } from './slideHold';
 
 /** A page with its own state, so a test sees whether it was kept or built again. */
 function Counter({ label }: { label: string }) {
@@ -48,18 +50,20 @@ function makeRouter(opts: { start?: string; redirect?: Redirect; table?: RouteEn
   router: AppRouter;
   history: MemoryHistory;
   logger: RecordingLogger;
+  clock: FakeClock;
 } {
   const history = createMemoryHistory({ initialEntries: [opts.start ?? '/'] });
   const logger = new RecordingLogger();
+  const clock = new FakeClock();
   router = new AppRouter({
     routes: opts.table ?? routes,
     history,
     redirect: opts.redirect,
     logger,
-    clock: new FakeClock(),
+    clock,
   });
   router.start();
-  return { router, history, logger };
+  return { router, history, logger, clock };
 }
 
 const stack = (r: AppRouter) => r.pages.getValue().map((p) => p.location);
@@ -85,7 +89,8 @@ describe('AppRouter stack', () => {
     expect(screen.getByText('/b 0').dataset.active).toBe('true');
 
     act(() => router.pop());
-    expect(screen.queryByText('/b 0')).toBeNull();
+    // The popped page slides away over it (see "the screen while a page slides").
+    expect(screen.getByText('/b 0').closest('section')?.className).toBe('qr-page qr-page--leaving');
     expect(screen.getByText('/a 1').closest('section')?.hidden).toBe(false);
     expect(screen.getByText('/a 1').dataset.active).toBe('true');
   });
@@ -579,12 +584,184 @@ describe('see-through pages and sheets', () => {
     }
   });
 
-  it('takes a default page away at once', () => {
+  it('slides a default page away over the page it shows again, and drops one another page took the place of', () => {
+    vi.useFakeTimers();
+    try {
+      const { router } = makeRouter({ start: '/a' });
+      render(<AppRouterView router={router} />);
+      act(() => void router.push('/b'));
+      act(() => router.pop());
+      expect(section('/b 0').className).toBe('qr-page qr-page--leaving');
+      expect(section('/b 0').inert).toBe(true);
+      act(() => void vi.advanceTimersByTime(PAGE_EXIT_MS.default ?? 0));
+      expect(screen.queryByText('/b 0')).toBeNull();
+
+      act(() => void router.push('/b'));
+      act(() => void router.replace('/moments'));
+      expect(screen.queryByText('/b 0')).toBeNull();
+      act(() => router.go('/a?id=1'));
+      expect(screen.queryByText('/moments 0')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+/** A field that asks for the focus as its page mounts, as a search page does. */
+function FocusingField() {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return <input ref={field} aria-label="field" />;
+}
+
+describe('the screen while a page slides', () => {
+  let stopGuard: (() => void) | undefined;
+  afterEach(() => {
+    stopGuard?.();
+    stopGuard = undefined;
+  });
+  const shieldUp = () => !screen.getByTestId('page-touch-shield').hidden;
+  const section = (text: string) => screen.getByText(text).closest('section') as HTMLElement;
+  /** The page's own animation starts, as the browser tells it, lasting what router.css gives its kind. */
+  const slides = (el: HTMLElement, animationName: string, ms: number) => {
+    el.style.animationDuration = `${ms}ms`;
+    fireEvent.animationStart(el, { animationName });
+  };
+  const mounted = (opts: Parameters<typeof makeRouter>[0] = { start: '/a' }) => {
+    const made = makeRouter(opts);
+    render(<AppRouterView router={made.router} />);
+    stopGuard = guardPageTransitions();
+    return made;
+  };
+
+  it('holds every tap from a push until its entrance ends: by its animation, or in time without one', () => {
+    vi.useFakeTimers();
+    try {
+      const { router } = mounted();
+      expect(shieldUp()).toBe(false);
+      // Only the router's own motions count: a page's own animation holds nothing.
+      slides(section('/a 0'), 'qc-shimmer', 1200);
+      expect(shieldUp()).toBe(false);
+      act(() => void router.push('/b'));
+      slides(section('/b 0'), 'qr-page-in', 220);
+      expect(shieldUp()).toBe(true);
+      // An animation of the page's content is not its entrance.
+      fireEvent.animationStart(screen.getByText('/b 0'), { animationName: 'qc-spin' });
+      fireEvent.animationEnd(screen.getByText('/b 0'), { animationName: 'qc-spin' });
+      expect(shieldUp()).toBe(true);
+      fireEvent.animationEnd(section('/b 0'), { animationName: 'qr-page-in' });
+      expect(shieldUp()).toBe(false);
+
+      act(() => void router.push('/moments'));
+      slides(section('/moments 0'), 'qr-page-in', 220);
+      act(() => void vi.advanceTimersByTime(220 + TRANSITION_END_SLACK_MS - 1));
+      expect(shieldUp()).toBe(true);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(shieldUp()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops a back asked for while a popped page slides away, until its exit ends or in time', () => {
+    vi.useFakeTimers();
+    try {
+      const { router, history } = mounted();
+      act(() => void router.push('/b'));
+      act(() => void router.push('/moments'));
+      act(() => router.pop());
+      expect(section('/moments 0').className).toBe('qr-page qr-page--leaving');
+      slides(section('/moments 0'), 'qr-page-out', PAGE_EXIT_MS.default ?? 0);
+      expect(shieldUp()).toBe(true);
+      // The phone's back, Escape and the browser's back: none goes back a second page, none is kept for later.
+      let answers: boolean[] = [];
+      act(() => {
+        answers = [backButtonDispatcher().dispatch(), backButtonDispatcher().dispatchToPopups()];
+      });
+      expect(answers).toEqual([true, true]);
+      act(() => history.back());
+      expect(stack(router)).toEqual(['/a', '/b']);
+      expect(history.location.pathname).toBe('/b');
+      expect(history.index).toBe(1);
+      // Its exit has played: the page below is up, though the popped one may still be drawn a moment.
+      fireEvent.animationEnd(section('/moments 0'), { animationName: 'qr-page-out' });
+      expect(shieldUp()).toBe(false);
+      act(() => void backButtonDispatcher().dispatch());
+      expect(stack(router)).toEqual(['/a']);
+
+      // An exit whose end is never told (its page went first) ends in time.
+      slides(section('/b 0'), 'qr-page-out', PAGE_EXIT_MS.default ?? 0);
+      act(() => void vi.advanceTimersByTime(PAGE_EXIT_MS.default ?? 0));
+      expect(screen.queryByText('/b 0')).toBeNull();
+      expect(shieldUp()).toBe(true);
+      act(() => void vi.advanceTimersByTime(TRANSITION_END_SLACK_MS));
+      expect(shieldUp()).toBe(false);
+      act(() => void backButtonDispatcher().dispatch());
+      expect(stack(router)).toEqual(['/moments']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('holds a push backed out of mid-slide through its exit, which cuts the entrance short', () => {
+    const { router } = mounted();
+    act(() => void router.push('/b'));
+    const page = section('/b 0');
+    slides(page, 'qr-page-in', 220);
+    // A back while a page comes in is no second pop: it backs out of that page.
+    act(() => void backButtonDispatcher().dispatch());
+    expect(stack(router)).toEqual(['/a']);
+    // The exit starts before the browser tells the entrance it was cut: that does not end the exit.
+    slides(page, 'qr-page-out', PAGE_EXIT_MS.default ?? 0);
+    page.dispatchEvent(
+      Object.assign(new Event('animationcancel', { bubbles: true }), { animationName: 'qr-page-in' }),
+    );
+    expect(shieldUp()).toBe(true);
+    fireEvent.animationEnd(page, { animationName: 'qr-page-out' });
+    expect(shieldUp()).toBe(false);
+  });
+
+  it('has nothing to guard with reduced motion, and lets a popped page go at once', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }));
+    try {
+      const { router } = mounted();
+      act(() => void router.push('/b'));
+      // Reduced motion cuts every animation to 1 ms, and the browser still tells it.
+      slides(section('/b 0'), 'qr-page-in', 1);
+      expect(shieldUp()).toBe(false);
+      act(() => router.pop());
+      expect(screen.queryByText('/b 0')).toBeNull();
+      expect(shieldUp()).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('moves the focus a page coming in takes into it only once it is up', () => {
+    const { router } = mounted({
+      start: '/a',
+      table: [page('/a'), { path: '/search', builder: () => <FocusingField /> }],
+    });
+    act(() => void router.push('/search'));
+    // The page focuses its field as it mounts, before its slide starts.
+    const field = screen.getByLabelText('field');
+    expect(document.activeElement).toBe(field);
+    slides(field.closest('section') as HTMLElement, 'qr-page-in', 220);
+    expect(document.activeElement).not.toBe(field);
+    act(() => field.focus());
+    expect(document.activeElement).not.toBe(field);
+    fireEvent.animationEnd(field.closest('section') as HTMLElement, { animationName: 'qr-page-in' });
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('starts once the first frame is painted, and stops with the router', async () => {
     const { router } = makeRouter({ start: '/a' });
     render(<AppRouterView router={router} />);
-    act(() => void router.push('/b'));
-    act(() => router.pop());
-    expect(screen.queryByText('/b 0')).toBeNull();
+    expect(screen.queryByTestId('page-touch-shield')).toBeNull();
+    markFirstFramePainted();
+    expect(await screen.findByTestId('page-touch-shield')).not.toBeNull();
+    router.dispose();
+    expect(screen.queryByTestId('page-touch-shield')).toBeNull();
   });
 });
 

@@ -236,6 +236,10 @@ export class AppRouter extends AppNavigation {
     }
     // The Android back button, once no popup wants it.
     this.teardown.push(backButtonDispatcher().addHandler(this.onBackButton));
+    // A page sliding in or out holds the screen; none does before the first frame, so the code comes then.
+    void firstFramePainted()
+      .then(() => import('./slideHold'))
+      .then((hold) => hold.guardPageTransitions(this.teardown));
     const { pathname, search, state } = this.history.location;
     // Started on an entry of an earlier start (a reload, or a step back or forward onto one): that entry
     // becomes this start's base, and the earlier start's base and the pages below the entry lie under it.

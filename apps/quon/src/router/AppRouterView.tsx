@@ -5,8 +5,11 @@ import type { AppRouter, PageRoute } from './AppRouter';
 import { PageFrame } from './PageFrame';
 import type { PageTransition } from './routeTypes';
 
-/** How long a popped page of each kind stays on screen for its exit; kinds not named leave at once. */
-export const PAGE_EXIT_MS: Partial<Record<PageTransition, number>> = { sheet: 300 };
+/**
+ * How long a popped page of each kind stays on screen for its exit; kinds not named leave at once. A
+ * default page slides away only over the page it shows again (a pop), not when another takes its place.
+ */
+export const PAGE_EXIT_MS: Partial<Record<PageTransition, number>> = { default: 220, sheet: 300 };
 
 /** Pages that leave the page below drawn: the image and video previews and sheets. */
 const seeThrough = (page: PageRoute) => page.transition === 'fade' || page.transition === 'sheet';
@@ -87,7 +90,11 @@ function useLeavingPages(pages: readonly PageRoute[]): readonly PageRoute[] {
   const [seen, setSeen] = useState({ pages, leaving: [] as readonly PageRoute[] });
   let { leaving } = seen;
   if (seen.pages !== pages) {
-    const gone = seen.pages.filter((p) => !pages.includes(p) && PAGE_EXIT_MS[p.transition]);
+    // A default page slides away over a page that was below it (a pop), not over one that took its place.
+    const revealed = seen.pages.includes(pages.at(-1) as PageRoute) && !reducedMotion();
+    const gone = seen.pages.filter(
+      (p) => !pages.includes(p) && PAGE_EXIT_MS[p.transition] && (p.transition === 'sheet' || revealed),
+    );
     leaving = [...leaving.filter((p) => !pages.includes(p)), ...gone];
     setSeen({ pages, leaving });
   }
