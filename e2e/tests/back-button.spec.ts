@@ -6,7 +6,7 @@ import { expect, test } from '../src/test';
 
 // The phone's back button, which the browser's back stands in for: it reaches what is on top first.
 
-test('back on the composer with words asks about the draft; back on the question closes it unsaved', async ({
+test('back on the composer with words asks about the draft; back on the question keeps the words there', async ({
   page,
   request,
 }) => {
@@ -19,9 +19,14 @@ test('back on the composer with words asks about the draft; back on the question
   await expect(page.getByTestId('postCreate-page')).toBeVisible();
   await expect(page).toHaveURL(/\/moments\/create$/);
   await screenshot(page, 'back-composer-question');
-  // Back on the question is no "保存": the words go and the composer closes.
+  // Back on the question answers neither button: the question goes, the composer stays with the words.
   await page.goBack();
   await expect(question).toHaveCount(0);
+  await expect(page.getByTestId('postCreate-page')).toBeVisible();
+  await expect(page.getByTestId('publish-text')).toHaveValue('写了一半的动态');
+  // "不保存" drops them and closes the composer.
+  await page.goBack();
+  await page.getByRole('button', { name: '不保存', exact: true }).click();
   await expect(page.getByTestId('postCreate-page')).toHaveCount(0);
   await expect(page).toHaveURL(/\/moments$/);
   await openComposer(page);
