@@ -462,3 +462,66 @@ describe('a burst of pushes kept on the device', () => {
     await engine.disconnect(true);
   });
 });
+
+describe('browser engine frames behind a key press', () => {
+  /** An input whose frame the test draws by hand. */
+  function pressedInput() {
+    let drawn: Array<() => void> = [];
+    const input = {
+      pending: false,
+      host: {
+        pending: () => input.pending,
+        settled: () =>
+          input.pending ? new Promise<void>((resolve) => drawn.push(resolve)) : Promise.resolve(),
+      },
+      draw() {
+        input.pending = false;
+        const due = drawn;
+        drawn = [];
+        for (const resolve of due) resolve();
+      },
+    };
+    return input;
+  }
+
+  it('reads the pushes that came during a press after its frame, in the order they came', async () => {
+    const input = pressedInput();
+    const { socket, received } = await connectedEngine({ inputFirst: input.host });
+    socket.frame({ seq: 1, push: 'message', message: message('before') });
+    input.pending = true;
+    socket.frame({ seq: 2, push: 'message', message: message('during 1') });
+    socket.frame({ seq: 3, push: 'message', message: message('during 2') });
+    expect(received).toEqual(['before']);
+    input.draw();
+    socket.frame({ seq: 4, push: 'message', message: message('after') });
+    await expect.poll(() => received).toEqual(['before', 'during 1', 'during 2', 'after']);
+  });
+
+  it('reads what a socket brought during a press before its loss, so the catch-up starts after it', async () => {
+    const input = pressedInput();
+    const { socket, received } = await connectedEngine({ inputFirst: input.host });
+    input.pending = true;
+    socket.frame({ seq: 1, push: 'message', message: { ...message('held'), sentTime: 2000 } });
+    socket.close();
+    socket.onclose?.({});
+    expect(received).toEqual(['held']);
+    input.draw();
+    await expect.poll(() => ScriptedSocket.last !== socket, { timeout: 3000 }).toBe(true);
+    const next = ScriptedSocket.last;
+    await expect
+      .poll(() => next.sent.find((f) => f.op === 'catchUp'), { timeout: 3000 })
+      .toMatchObject({ since: 2000 });
+  });
+
+  it('reads the held pushes before a sign-out lets the socket go', async () => {
+    const input = pressedInput();
+    const { engine, socket, received } = await connectedEngine({ inputFirst: input.host });
+    input.pending = true;
+    socket.frame({ seq: 1, push: 'message', message: message('held') });
+    await engine.disconnect(false);
+    expect(received).toEqual(['held']);
+    input.draw();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(received).toEqual(['held']);
+  });
+});

@@ -36,6 +36,7 @@ import { ImSdk } from './ImEngine';
 import type { ImLocalMessageStore } from './ImLocalMessageStore';
 import { ImMediaUploader } from './ImMediaUploader';
 import { type ImPush, isWireMessage, PushSequence, readImFrame } from './imFrameReader';
+import { InputFirstFrames, type InputFirstHost } from './inputFirstFrames';
 import { shareStrings } from './sharedStrings';
 import {
   type RCBlockedMessageInfo,
@@ -118,6 +119,8 @@ export interface WebSocketImSdkOptions {
    * device with the user); in memory by default.
    */
   cutOffSendStore?: ImCutOffSendStore;
+  /** Where the socket's frames learn of a key press or a tap still to be drawn; the page's by default. */
+  inputFirst?: InputFirstHost;
 }
 
 const OPEN = 1;
@@ -218,6 +221,8 @@ export class WebSocketImEngine implements ImEngine {
   onSendSettled?: (code: number, message: RCMessage) => void;
 
   private socket: WebSocketLike | undefined;
+  /** The frames of `socket` waiting for an input's frame. */
+  private socketFrames: InputFirstFrames<unknown> | undefined;
   /** The link: its phase, its session (events of an older socket or timer change nothing), its retry. */
   private connection: ImConnectionState = initialConnection;
   private token = '';
@@ -306,6 +311,8 @@ export class WebSocketImEngine implements ImEngine {
   }
 
   async disconnect(receivePush: boolean, leavingUserId?: string): Promise<number> {
+    // What the link brought before this call is read first, under the session it came in.
+    this.readHeldFrames();
     // Leaving without push is a sign-out of IM (a logout, a switch to another account): the cloud ends
     // the token with it, so a copy of it left anywhere connects nobody. The frame is on its way before the
     // socket closes; no answer is awaited.
@@ -505,18 +512,28 @@ export class WebSocketImEngine implements ImEngine {
       if (session !== this.connection.session) return;
       void this.handshake(session);
     };
-    socket.onmessage = (ev) => {
+    // A frame that comes while a key press or a tap is still to be drawn waits for that frame, and the
+    // ones after it wait behind it. Each is read only while its socket is still the link.
+    const frames = new InputFirstFrames<unknown>((data) => {
       if (session !== this.connection.session || this.socket !== socket) return;
-      this.lastHeard = this.clock.now();
-      // Whatever a frame or a listener behind it does, the socket's handler returns: the next frame is read.
+      // Whatever a frame or a listener behind it does, the next frame is read.
       try {
-        this.onFrame(ev.data);
+        this.onFrame(data);
       } catch (e) {
         this.log(`${TAG} 处理帧时出错: ${String(e)}`);
       }
+    }, this.options.inputFirst);
+    this.socketFrames = frames;
+    socket.onmessage = (ev) => {
+      if (session !== this.connection.session || this.socket !== socket) return;
+      this.lastHeard = this.clock.now();
+      frames.take(ev.data);
     };
     socket.onerror = () => {};
     socket.onclose = () => {
+      // What the socket brought before it closed goes first: its answers and pushes come before the loss.
+      frames.flush();
+      if (this.socketFrames === frames) this.socketFrames = undefined;
       if (this.socket === socket) this.socket = undefined;
       this.failPending();
       this.dispatch({ type: 'socketLost', session, opened });
@@ -588,6 +605,10 @@ export class WebSocketImEngine implements ImEngine {
 
   private closeSocket(): void {
     const socket = this.socket;
+    // The frames it brought before the engine let it go are read first, as they would have been had they
+    // come a frame sooner; one that let it go itself (a kick) leaves those behind it unread, as before.
+    this.readHeldFrames();
+    this.socketFrames = undefined;
     this.socket = undefined;
     if (socket) {
       socket.onclose = null;
@@ -599,6 +620,12 @@ export class WebSocketImEngine implements ImEngine {
       }
     }
     this.failPending();
+  }
+
+  /** Reads the frames waiting for an input's frame now, unless one of them is being read (a kick). */
+  private readHeldFrames(): void {
+    const frames = this.socketFrames;
+    if (frames && !frames.busy) frames.flush();
   }
 
   private isOpen(): boolean {
