@@ -37,6 +37,8 @@ function PendingMemoryCard({
   actions: MemoryCardActions;
   now: Date;
 }) {
+  // Busy, the buttons only look and read as off: a disabled button would drop the focus, and the question
+  // UNDO asks could not give it back when it closes.
   const [busy, setBusy] = useState(false);
   const run = (action: (m: MemoryModel) => Promise<void>) => async () => {
     if (busy) return;
@@ -75,7 +77,7 @@ function PendingMemoryCard({
           <button
             type="button"
             className="qml-action qml-action--secondary"
-            disabled={busy}
+            aria-disabled={busy}
             onClick={(e) => {
               e.stopPropagation();
               void run(actions.undo)();
@@ -86,7 +88,7 @@ function PendingMemoryCard({
           <button
             type="button"
             className="qml-action qml-action--primary"
-            disabled={busy}
+            aria-disabled={busy}
             onClick={(e) => {
               e.stopPropagation();
               void run(actions.accept)();

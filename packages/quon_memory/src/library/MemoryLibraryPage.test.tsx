@@ -167,6 +167,13 @@ describe('MemoryLibraryPage', () => {
     const open = within(pending).getByRole('button', { name: /我在学吉他/ });
     for (const button of within(pending).getAllByRole('button'))
       expect(button.querySelector('button, [role="button"]')).toBeNull();
+    // While UNDO asks, its button stays where the focus can come back to once the question closes.
+    const undo = within(pending).getByRole('button', { name: 'UNDO' });
+    act(() => undo.focus());
+    await act(async () => fireEvent.click(undo));
+    expect(await screen.findByText('确定不保留这条记忆吗？')).toBeInTheDocument();
+    expect(undo).not.toBeDisabled();
+    expect(undo).toHaveAttribute('aria-disabled', 'true');
     // Enter and Space press a button by themselves; a tap anywhere on the card still opens it.
     fireEvent.click(open);
     fireEvent.click(pending);

@@ -169,4 +169,12 @@ describe('UpdateProfilePage at the occupation step', () => {
     t.fade();
     expect(t.panelItems()).toEqual(['教师', '教授']);
   });
+
+  it('tells a screen reader which occupation is chosen', async () => {
+    const t = await openAtOccupation();
+    t.tap('IT');
+    t.tap('产品经理');
+    expect(t.chip('产品经理').getAttribute('aria-pressed')).toBe('true');
+    expect(t.chip('程序员').getAttribute('aria-pressed')).toBe('false');
+  });
 });

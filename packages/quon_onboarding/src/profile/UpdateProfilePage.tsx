@@ -246,6 +246,7 @@ function OccupationStep({ form, api }: { form: ProfileStepNotifier; api: () => A
                     key={name}
                     className="qo-occ__item"
                     data-chosen={chosen === o}
+                    aria-pressed={chosen === o}
                     onClick={() => picker.choose(o)}
                   >
                     {name}
