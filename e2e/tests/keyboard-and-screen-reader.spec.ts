@@ -129,10 +129,16 @@ test('a keyboard on the messages, memory and profile pages and the gallery: a ro
   await sandboxCall(request, '/__sandbox/reset', {});
   await signedInPage(page, request, '10001', '林晓');
 
-  // A conversation row is pressed with Space as a button is.
+  // Tab goes from the conversations on to the tab bar, not into the topics beside them off the screen
+  // (which would slide the pager over to them).
   await page.goto('/conversations');
   const row = page.getByTestId('dismiss_10002').getByRole('button', { name: /周岩/ });
   await tabTo(page, row);
+  await tabTo(page, page.getByRole('tab', { name: /^动态/ }));
+  await expect(page.getByRole('button', { name: '创建话题' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '消息', pressed: true })).toBeVisible();
+  // A conversation row is pressed with Space as a button is.
+  await tabTo(page, row, true);
   await page.keyboard.press('Space');
   await expect(page).toHaveURL(/\/chat\/private\?targetId=10002/);
 
