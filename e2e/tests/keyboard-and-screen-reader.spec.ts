@@ -168,10 +168,19 @@ test('a keyboard on the messages, memory and profile pages and the gallery: a ro
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('edit-memory-page')).toBeVisible();
 
-  // A profile's post opens from its comment count.
+  // A profile's sheet of actions takes the focus as a popup sheet does, and Escape gives it back to "更多".
   await page.goto('/profile?userId=10002');
   const post = page.getByTestId('profile-post').first();
   await expect(post).toBeVisible();
+  const more = page.getByTestId('profile-page').getByRole('button', { name: '更多' });
+  await tabTo(page, more);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('profile-more-actions');
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(more).toBeFocused();
+  // A profile's post opens from its comment count.
   await tabTo(page, post.getByRole('button', { name: '评论' }));
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/moments\/detail\?postId=/);
@@ -181,11 +190,18 @@ test('a keyboard on the messages, memory and profile pages and the gallery: a ro
   await page.getByRole('tab', { name: 'Space' }).click();
   const three = page.getByTestId('qmf-space-list').locator('[data-post-id="post_three"]');
   await three.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await tabTo(page, three.getByRole('button', { name: '查看第1张图片' }));
+  const tile = three.getByRole('button', { name: '查看第1张图片' });
+  await tabTo(page, tile);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('preview-page-indicator')).toHaveText('1/3');
+  await expect
+    .poll(() =>
+      page.getByTestId('image-gallery').evaluate((el) => el.parentElement?.contains(document.activeElement)),
+    )
+    .toBe(true);
   await screenshot(page, 'keyboard-gallery');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('image-gallery')).toHaveCount(0);
   await expect(page).toHaveURL(/\/moments$/);
+  await expect(tile).toBeFocused();
 });

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { usePageActive } from 'zu_core';
-import { backButtonDispatcher } from 'zu_widgets';
+import { backButtonDispatcher, useOverPageFocus } from 'zu_widgets';
 import type { Rect } from '../dismiss/dismissModel';
 import type { GalleryPagerState } from '../preview/previewArgs';
 import type { FocusRegion } from './galleryModel';
@@ -44,16 +44,21 @@ export function ImagePreviewScreen({
       { onEscape: true },
     );
   }, [active]);
+  // It takes the focus from the picture that opened it and gives it back when it closes.
+  const root = useRef<HTMLDivElement>(null);
+  useOverPageFocus(root);
   return (
-    <ImageGalleryView
-      state={state}
-      close={close}
-      onLongPress={state.longPressActions ? extras?.onLongPress : undefined}
-      onPageChanged={extras?.onPageChanged}
-      onImageLoaded={extras?.onImageLoaded}
-      onFocusRegion={extras?.onFocusRegion}
-      pageOverlay={extras?.pageOverlay}
-      pageScanner={extras?.pageScanner}
-    />
+    <div className="zp-screen" ref={root} tabIndex={-1}>
+      <ImageGalleryView
+        state={state}
+        close={close}
+        onLongPress={state.longPressActions ? extras?.onLongPress : undefined}
+        onPageChanged={extras?.onPageChanged}
+        onImageLoaded={extras?.onImageLoaded}
+        onFocusRegion={extras?.onFocusRegion}
+        pageOverlay={extras?.pageOverlay}
+        pageScanner={extras?.pageScanner}
+      />
+    </div>
   );
 }
