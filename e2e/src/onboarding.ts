@@ -111,7 +111,7 @@ export async function answerProfile(page: Page, nickname: string, shots: string)
   await screenshot(page, `${shots}-01-nickname`);
   await next.click();
   await expect(page.getByTestId('profile-step-gender')).toBeVisible();
-  await page.getByRole('button', { name: '男' }).click();
+  await page.getByRole('option', { name: '男' }).click();
   await screenshot(page, `${shots}-02-gender`);
   await next.click();
   await expect(page.getByTestId('profile-step-profession')).toBeVisible();

@@ -1,7 +1,7 @@
 import { openChat } from '../src/chat';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, signedInPage } from '../src/session';
+import { consentGiven, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // The main road as a hardware keyboard and a screen reader meet it: every step is found by its accessible
@@ -119,4 +119,89 @@ test('the memory talk sheet: its field and its hold-to-talk surface are read out
   await expect(page.getByRole('textbox', { name: '发消息或按住说话' })).toBeVisible();
   await expect(page.getByRole('button', { name: '发消息或按住说话' })).toBeAttached();
   await expect(page.getByRole('button', { name: '输入或按住说话' })).toHaveCount(0);
+});
+
+test('a keyboard on the messages, memory and profile pages and the gallery: a row pressed with Space, a card’s own buttons, a profile post, the pictures left with Escape', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await sandboxCall(request, '/__sandbox/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+
+  // Tab goes from the conversations on to the tab bar, not into the topics beside them off the screen
+  // (which would slide the pager over to them).
+  await page.goto('/conversations');
+  const row = page.getByTestId('dismiss_10002').getByRole('button', { name: /周岩/ });
+  await tabTo(page, row);
+  await tabTo(page, page.getByRole('tab', { name: /^动态/ }));
+  await expect(page.getByRole('button', { name: '创建话题' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '消息', pressed: true })).toBeVisible();
+  // A conversation row is pressed with Space as a button is.
+  await tabTo(page, row, true);
+  await page.keyboard.press('Space');
+  await expect(page).toHaveURL(/\/chat\/private\?targetId=10002/);
+
+  // On the library, Tab goes from the tabs into the library, not into the chat beside it off the screen
+  // (which would slide the pager over to the chat).
+  await page.goto('/memory?tab=library');
+  await tabTo(page, page.getByRole('button', { name: /^记忆库/ }));
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('tab', { name: '全部' })).toBeFocused();
+  await expect(page).toHaveURL(/tab=library/);
+  // A pending memory's UNDO, pressed with Enter, asks about the memory and opens nothing else.
+  const pending = page
+    .getByTestId('memory-library-page')
+    .locator('[data-testid^="memory-card-"]')
+    .filter({ hasText: '最近在学吉他' });
+  const undo = pending.getByRole('button', { name: 'UNDO' });
+  await tabTo(page, undo);
+  await page.keyboard.press('Enter');
+  const ask = page.getByRole('dialog').filter({ hasText: '确定不保留这条记忆吗？' });
+  await expect(ask).toBeVisible();
+  await expect(page.getByTestId('edit-memory-page')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(ask).toHaveCount(0);
+  await expect(undo).toBeFocused();
+  // The card's own button opens it.
+  await tabTo(page, pending.getByRole('button', { name: /最近在学吉他/ }), true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('edit-memory-page')).toBeVisible();
+
+  // A profile's sheet of actions takes the focus as a popup sheet does, and Escape gives it back to "更多".
+  await page.goto('/profile?userId=10002');
+  const post = page.getByTestId('profile-post').first();
+  await expect(post).toBeVisible();
+  const more = page.getByTestId('profile-page').getByRole('button', { name: '更多' });
+  await tabTo(page, more);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('profile-more-actions');
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(more).toBeFocused();
+  // A profile's post opens from its comment count.
+  await tabTo(page, post.getByRole('button', { name: '评论' }));
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=/);
+
+  // The gallery, opened from a picture with Enter, is left with Escape.
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const three = page.getByTestId('qmf-space-list').locator('[data-post-id="post_three"]');
+  await three.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const tile = three.getByRole('button', { name: '查看第1张图片' });
+  await tabTo(page, tile);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('preview-page-indicator')).toHaveText('1/3');
+  await expect
+    .poll(() =>
+      page.getByTestId('image-gallery').evaluate((el) => el.parentElement?.contains(document.activeElement)),
+    )
+    .toBe(true);
+  await screenshot(page, 'keyboard-gallery');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('image-gallery')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(tile).toBeFocused();
 });

@@ -48,7 +48,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
 
   // Gender: "女" stands chosen at once.
   await expect(page.getByTestId('profile-step-gender')).toBeVisible();
-  await expect(page.getByRole('button', { name: '女' })).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByRole('option', { name: '女', selected: true })).toBeVisible();
   await expect(next(page)).toHaveAttribute('data-enabled', 'true');
   await screenshot(page, 'onboarding-02-gender');
   faults.push(...(await criticalViolations(page, 'gender')));
@@ -178,16 +178,10 @@ test('a reload at each profile step comes back to that step with what was chosen
   await expect(next(page)).toHaveAttribute('data-enabled', 'true');
   await next(page).click();
 
-  await page.getByRole('button', { name: 'Ta', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Ta', exact: true })).toHaveAttribute(
-    'data-selected',
-    'true',
-  );
+  await page.getByRole('option', { name: 'Ta', exact: true }).click();
+  await expect(page.getByRole('option', { name: 'Ta', exact: true, selected: true })).toBeVisible();
   await reload('gender');
-  await expect(page.getByRole('button', { name: 'Ta', exact: true })).toHaveAttribute(
-    'data-selected',
-    'true',
-  );
+  await expect(page.getByRole('option', { name: 'Ta', exact: true, selected: true })).toBeVisible();
   await expect(next(page)).toHaveAttribute('data-enabled', 'true');
   await next(page).click();
 

@@ -65,6 +65,7 @@ export {
   usePopupNavigator,
 } from './popup/PopupStackView';
 export { useDialogTitleId } from './popup/dialogTitle';
+export { PageOpenerScope, useOverPageFocus } from './popup/overPageFocus';
 export { modalBarrierDismissLabel, type PopupRouteOptions, showPopupRoute } from './popup/showPopupRoute';
 export {
   type ActionSheetAction,

@@ -8,6 +8,7 @@ import { isUsableTopicId } from 'quon_shared';
 import { topicDetailIdOf } from 'quon_topic/routeArgs';
 import { createElement, type ReactNode } from 'react';
 import { ZULogger } from 'zu_services';
+import { PageOpenerScope } from 'zu_widgets';
 import { loadMemoryLayer } from '../di/loadMemoryLayer';
 import { loadOnboardingLayer } from '../di/loadOnboardingLayer';
 import { loadCloneTalkServices } from '../di/registerCloneTalkServices';
@@ -321,7 +322,10 @@ export const routeViews = {
 
 export type RouteViewName = keyof typeof routeViews;
 
-/** What a deferred route shows: its view of the location it was opened at. */
+/**
+ * What a deferred route shows: its view of the location it was opened at. Drawn as the page is pushed,
+ * it notes the control that opened it for a view that comes later and gives the focus back to it.
+ */
 export function RouteView({ view, state }: { view: RouteViewName; state: RouteState }): ReactNode {
-  return routeViews[view].build(state);
+  return createElement(PageOpenerScope, null, routeViews[view].build(state));
 }

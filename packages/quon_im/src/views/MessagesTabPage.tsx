@@ -154,11 +154,22 @@ const MessagesTabBody = memo(function MessagesTabBody({
         onSearch={() => void nav.pushNamed('search')}
       />
       <div className="qi-pager" ref={pager} onScroll={onPagerScroll}>
-        {/* Only the page on screen is read out: the other one is beside it, out of sight. */}
-        <section className="qi-pager__page" aria-label="消息" aria-hidden={shownPage !== 0}>
+        {/* Only the page on screen is read out and reached by Tab: the other one is beside it, out of
+            sight, and a focus moved into it would scroll the pager over to it. */}
+        <section
+          className="qi-pager__page"
+          aria-label="消息"
+          aria-hidden={shownPage !== 0}
+          inert={shownPage !== 0}
+        >
           <ConversationListView emptyText="暂无会话" />
         </section>
-        <section className="qi-pager__page" aria-label="话题" aria-hidden={shownPage !== 1}>
+        <section
+          className="qi-pager__page"
+          aria-label="话题"
+          aria-hidden={shownPage !== 1}
+          inert={shownPage !== 1}
+        >
           {!topicsMounted ? null : TopicsView ? <TopicsView /> : <EmptyStateView message="话题即将上线" />}
         </section>
       </div>

@@ -51,6 +51,24 @@ describe('SwipeToDelete', () => {
   });
 });
 
+describe('SwipeToDelete from the keyboard', () => {
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('%s opens the row as a tap does, and only that', (_name, key) => {
+    const onTap = vi.fn();
+    render(
+      <SwipeToDelete rowKey="row" confirm={async () => false} onTap={onTap}>
+        <span>周岩</span>
+      </SwipeToDelete>,
+    );
+    const face = screen.getByRole('button', { name: '周岩' });
+    // Not handled, the key would scroll the list as well.
+    expect(fireEvent.keyDown(face, { key })).toBe(false);
+    expect(onTap).toHaveBeenCalledExactlyOnceWith(null);
+  });
+});
+
 describe('SwipeToDelete clipping', () => {
   // At rest the face rounds its own corners and the card draws unclipped; once pulled, and while it slides
   // back, the card cuts the face and the delete behind it to its corners.

@@ -137,7 +137,11 @@ export function SwipeToDelete({
         }}
         onClick={click}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onTap?.(null);
+          // Enter and Space press it, as they press a button.
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap?.(null);
+          }
           if (e.key === 'Delete')
             void confirm().then((yes) => {
               if (!yes) return;

@@ -121,7 +121,7 @@ export function RowBody({
 
 /**
  * A kept row's card and its tappable front (no swipe: the messaging layer is not here yet); `onOpen` gets
- * what the tap landed on, or null for the Enter key.
+ * what the tap landed on, or null for the Enter or Space key.
  */
 export function KeptRowCard({
   row,
@@ -145,7 +145,10 @@ export function KeptRowCard({
         tabIndex={0}
         onClick={(e) => onOpen(e.target)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onOpen(null);
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOpen(null);
+          }
         }}
       >
         {children}

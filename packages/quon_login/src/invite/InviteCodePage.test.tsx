@@ -397,5 +397,10 @@ describe('InviteProgressBar', () => {
   ])('fills %d of %d as %s', (used, total, width) => {
     const { container } = render(<InviteProgressBar used={used} total={total} />);
     expect((container.querySelector('.qi-bar-fill') as HTMLElement).style.width).toBe(width);
+    // A screen reader names the bar and reads how far it is filled.
+    expect(screen.getByRole('progressbar', { name: '使用进度' })).toHaveAttribute(
+      'aria-valuenow',
+      width.replace('%', ''),
+    );
   });
 });

@@ -174,6 +174,7 @@ export function InviteProgressBar({ used, total }: { used: number; total: number
     <div
       className="qi-bar"
       role="progressbar"
+      aria-label="使用进度"
       aria-valuenow={Math.round(fraction * 100)}
       aria-valuemin={0}
       aria-valuemax={100}

@@ -37,6 +37,8 @@ function PendingMemoryCard({
   actions: MemoryCardActions;
   now: Date;
 }) {
+  // Busy, the buttons only look and read as off: a disabled button would drop the focus, and the question
+  // UNDO asks could not give it back when it closes.
   const [busy, setBusy] = useState(false);
   const run = (action: (m: MemoryModel) => Promise<void>) => async () => {
     if (busy) return;
@@ -47,27 +49,35 @@ function PendingMemoryCard({
       setBusy(false);
     }
   };
+  // A tap anywhere on the card opens it; for a keyboard and a screen reader its words are the button that
+  // does, beside UNDO and ACCEPT rather than around them.
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds its own buttons
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: its open button stands for the card's tap
     <div
       className="qml-card qml-card--pending"
-      role="button"
-      tabIndex={0}
       data-testid={`memory-card-${memory.id}`}
       data-confirmed="false"
       onClick={() => actions.open(memory)}
-      onKeyDown={(e) => e.key === 'Enter' && actions.open(memory)}
     >
       <span className="qml-card__dot" aria-hidden="true" />
-      <div className="qml-card__expiry">{memoryExpiryText(memory.createdAt, now)}</div>
-      <div className="qml-card__text">{formatMemoryText(memory.content, false, now)}</div>
+      <button
+        type="button"
+        className="qml-card__open"
+        onClick={(e) => {
+          e.stopPropagation();
+          actions.open(memory);
+        }}
+      >
+        <span className="qml-card__expiry">{memoryExpiryText(memory.createdAt, now)}</span>
+        <span className="qml-card__text">{formatMemoryText(memory.content, false, now)}</span>
+      </button>
       <div className="qml-card__foot">
         {memory.isPrivate ? <PrivateChip /> : <span />}
         <div className="qml-card__buttons">
           <button
             type="button"
             className="qml-action qml-action--secondary"
-            disabled={busy}
+            aria-disabled={busy}
             onClick={(e) => {
               e.stopPropagation();
               void run(actions.undo)();
@@ -78,7 +88,7 @@ function PendingMemoryCard({
           <button
             type="button"
             className="qml-action qml-action--primary"
-            disabled={busy}
+            aria-disabled={busy}
             onClick={(e) => {
               e.stopPropagation();
               void run(actions.accept)();

@@ -149,6 +149,40 @@ describe('MemoryLibraryPage', () => {
     expect(t.opened).toEqual(['/memory/edit?id=c%2F1&isSpeakingStyle=true']);
   });
 
+  it('a pending card is opened by its own control, and a key pressed on its UNDO or ACCEPT opens nothing', async () => {
+    const t = setup(() => ({
+      data: {
+        items: [memoryJson('p1', { content: '{{user_name}}在学吉他', isConfirmed: false })],
+        hasMore: false,
+      },
+    }));
+    const pending = await screen.findByTestId('memory-card-p1');
+    for (const name of ['UNDO', 'ACCEPT']) {
+      fireEvent.keyDown(within(pending).getByRole('button', { name }), { key: 'Enter' });
+      fireEvent.keyDown(within(pending).getByRole('button', { name }), { key: ' ' });
+    }
+    expect(t.opened).toEqual([]);
+    // No control inside another: a screen reader reaches each of them.
+    expect(pending.getAttribute('role')).toBeNull();
+    const open = within(pending).getByRole('button', { name: /我在学吉他/ });
+    for (const button of within(pending).getAllByRole('button'))
+      expect(button.querySelector('button, [role="button"]')).toBeNull();
+    // While UNDO asks, its button stays where the focus can come back to once the question closes.
+    const undo = within(pending).getByRole('button', { name: 'UNDO' });
+    act(() => undo.focus());
+    await act(async () => fireEvent.click(undo));
+    expect(await screen.findByText('确定不保留这条记忆吗？')).toBeInTheDocument();
+    expect(undo).not.toBeDisabled();
+    expect(undo).toHaveAttribute('aria-disabled', 'true');
+    // Enter and Space press a button by themselves; a tap anywhere on the card still opens it.
+    fireEvent.click(open);
+    fireEvent.click(pending);
+    expect(t.opened).toEqual([
+      '/memory/edit?id=p1&isSpeakingStyle=false',
+      '/memory/edit?id=p1&isSpeakingStyle=false',
+    ]);
+  });
+
   it('counts the days down again when the page shows after two days in the background', async () => {
     const t = setup(() => ({
       data: {

@@ -155,11 +155,22 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
         <LevelSlot />
       </div>
       <div className="qmem-home__pager" ref={pager} onScroll={onScroll} data-testid="memory-home-pager">
-        {/* Only the page on screen is read out: the other one is beside it, out of sight. */}
-        <section className="qmem-home__page" aria-label={CHAT_TAB_LABEL} aria-hidden={shownPage !== 0}>
+        {/* Only the page on screen is read out and reached by Tab: the other one is beside it, out of
+            sight, and a focus moved into it would scroll the pager over to it. */}
+        <section
+          className="qmem-home__page"
+          aria-label={CHAT_TAB_LABEL}
+          aria-hidden={shownPage !== 0}
+          inert={shownPage !== 0}
+        >
           <SelfChatTab active={chatVisible} scrollToken={scrollToken} />
         </section>
-        <section className="qmem-home__page" aria-label={LIBRARY_TAB_LABEL} aria-hidden={shownPage !== 1}>
+        <section
+          className="qmem-home__page"
+          aria-label={LIBRARY_TAB_LABEL}
+          aria-hidden={shownPage !== 1}
+          inert={shownPage !== 1}
+        >
           <MemoryLibraryPage />
         </section>
       </div>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootOverlay } from 'zu_widgets';
@@ -91,5 +91,21 @@ describe('the memory toast', () => {
     await t.advance(1_500);
     fireEvent.click(screen.getByTestId('memory-toast'));
     expect(c.onView).toHaveBeenCalled();
+  });
+
+  it('is opened by a control of its own beside UNDO and ACCEPT: a key pressed on those opens nothing', async () => {
+    const t = setup();
+    const c = card('我喜欢爬山', 3_000);
+    await act(async () => t.toasts.show(c));
+    await t.advance(1_500);
+    const toast = screen.getByTestId('memory-toast');
+    for (const name of ['UNDO', 'ACCEPT']) {
+      fireEvent.keyDown(within(toast).getByRole('button', { name }), { key: 'Enter' });
+      fireEvent.keyDown(within(toast).getByRole('button', { name }), { key: ' ' });
+    }
+    expect(c.onView).not.toHaveBeenCalled();
+    expect(toast.getAttribute('role')).toBeNull();
+    fireEvent.click(within(toast).getByRole('button', { name: '记忆更新' }));
+    expect(c.onView).toHaveBeenCalledOnce();
   });
 });

@@ -174,10 +174,19 @@ export function MemoryToastCard({
   const accent = card.isPrivate ? 'private' : 'plain';
   const content = (
     <>
-      <div className="qmt-title">
+      {/* The card opens at a tap anywhere; its title is the button that does for a keyboard and a screen
+          reader, beside UNDO and ACCEPT rather than around them. */}
+      <button
+        type="button"
+        className="qmt-title"
+        onClick={(e) => {
+          e.stopPropagation();
+          card.onView();
+        }}
+      >
         <span>{card.isPrivate ? '私密记忆更新' : '记忆更新'}</span>
         <StarIcon />
-      </div>
+      </button>
       <div className="qmt-text">{card.content}</div>
       <div className="qmt-buttons">
         <button
@@ -211,11 +220,9 @@ export function MemoryToastCard({
         </div>
       ) : null}
       {g.width > 0 && g.height > 0 ? (
-        // biome-ignore lint/a11y/useSemanticElements: the card holds its own buttons
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: its title's button stands for the card's tap
         <div
           className="qmt-card"
-          role="button"
-          tabIndex={0}
           data-testid="memory-toast"
           data-phase={phase}
           style={{
@@ -226,7 +233,6 @@ export function MemoryToastCard({
             opacity,
           }}
           onClick={() => card.onView()}
-          onKeyDown={(e) => e.key === 'Enter' && card.onView()}
         >
           {showContent ? (
             <div className="qmt-content" style={{ opacity: contentOpacity }}>

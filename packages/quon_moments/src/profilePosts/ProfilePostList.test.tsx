@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
@@ -67,6 +67,21 @@ describe('the profile post list', () => {
     expect(screen.getByTestId('profile-post-like-count')).toHaveTextContent('3');
     fireEvent.click(item);
     expect(navigation.calls).toEqual(['push /moments/detail?postId=p1&entryFrom=profile']);
+  });
+
+  it('opens a post from the keyboard too: its comment count is a button a key presses', () => {
+    const { navigation } = mount(
+      new UserPostListState({
+        items: [read('p1', { content: '春天来了', commentNum: 2 }), read('p2', { contentType: 'poll' })],
+      }),
+    );
+    const [shown, unsupported] = screen.getAllByTestId('profile-post');
+    const comments = within(shown as HTMLElement).getByRole('button', { name: '评论' });
+    expect(comments).toHaveTextContent('2');
+    fireEvent.click(comments);
+    expect(navigation.calls).toEqual(['push /moments/detail?postId=p1&entryFrom=profile']);
+    // A post this version cannot show opens nothing, so its button is off.
+    expect(within(unsupported as HTMLElement).getByRole('button', { name: '评论' })).toBeDisabled();
   });
 
   it('opens a post whose id holds query marks as that post, with no arguments of its own', () => {

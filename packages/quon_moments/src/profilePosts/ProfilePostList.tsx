@@ -113,10 +113,17 @@ function ProfilePostActionBar({ post }: { post: MomentsListItemModel }) {
           </span>
         ) : null}
       </span>
-      <span className="qpp-actions__item">
+      {/* The post opens at a tap anywhere (its article's own tap, which this press reaches too); for a
+          keyboard and a screen reader this is the button that opens it. */}
+      <button
+        type="button"
+        className="qpp-actions__item qpp-actions__comments"
+        aria-label="评论"
+        disabled={!post.isDisplayable}
+      >
         <CommentIcon />
         {post.commentNum > 0 ? <span className="qpp-actions__count">{post.commentNum}</span> : null}
-      </span>
+      </button>
     </div>
   );
 }

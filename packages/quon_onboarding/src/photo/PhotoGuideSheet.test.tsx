@@ -24,6 +24,13 @@ describe('the photo guide', () => {
     expect(dialog.querySelector('.qo-guide__title-row')?.contains(closes[0])).toBe(true);
   });
 
+  it('lets a keyboard reach the sideways row of examples, named for a screen reader', async () => {
+    await openGuide();
+    const row = screen.getByRole('region', { name: '示例图片' });
+    expect(row.tabIndex).toBe(0);
+    expect(row.querySelectorAll('figure').length).toBeGreaterThan(1);
+  });
+
   it.each([
     { tap: 'the close', target: () => screen.getByRole('button', { name: '关闭' }), chosen: false },
     {

@@ -58,14 +58,15 @@ export function PhotoGuideSheet({ onClose }: { onClose: (chosen: boolean) => voi
             </button>
           </div>
           <div className="qo-guide__body">
-            <div className="qo-guide__row">
+            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: wider than the sheet, the row scrolls sideways, and a keyboard must reach it to scroll it */}
+            <section className="qo-guide__row" aria-label="示例图片" tabIndex={0}>
               {examples.map(([path, caption]) => (
                 <figure key={path} className="qo-guide__tile">
                   <OnboardingImage path={path} className="qo-guide__picture" />
                   <figcaption>{caption}</figcaption>
                 </figure>
               ))}
-            </div>
+            </section>
             <PrimaryButton
               enabled
               text="立即选择"

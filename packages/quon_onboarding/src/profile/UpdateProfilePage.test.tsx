@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import { ApiClient, OccupationConfigRequest } from 'zu_services';
@@ -51,16 +51,29 @@ const OCCUPATIONS = [
 describe('UpdateProfilePage at the gender step', () => {
   it('opens with 女 chosen and Next enabled', () => {
     const { notifier } = openAtGender();
-    expect(screen.getByRole('button', { name: '女' }).dataset.selected).toBe('true');
+    expect(screen.getByRole('option', { name: '女', selected: true })).toBeInTheDocument();
     expect(screen.getByTestId('onboarding-next').dataset.enabled).toBe('true');
     expect(notifier.state).toMatchObject({ gender: '女', nextEnabled: true });
   });
 
-  it('takes a tapped row as the answer', () => {
+  it('the rows are the wheel’s options, with no control inside them; a tap on one is the answer', async () => {
     const { notifier } = openAtGender();
-    act(() => fireEvent.click(screen.getByRole('button', { name: '男' })));
-    expect(notifier.state).toMatchObject({ step: UpdateProfileStep.gender, gender: '男', nextEnabled: true });
-    expect(screen.getByRole('button', { name: '男' }).dataset.selected).toBe('true');
+    const wheel = screen.getByRole('listbox', { name: '性别' });
+    for (const option of within(wheel).getAllByRole('option'))
+      expect(option.querySelector('button, a, input, [tabindex="0"]')).toBeNull();
+    // A tap a row above the middle one.
+    fireEvent.pointerDown(wheel, { button: 0, pointerId: 1, clientY: 0 });
+    fireEvent.pointerUp(wheel, { button: 0, pointerId: 1, clientY: -64 });
+    await waitFor(() =>
+      expect(notifier.state).toMatchObject({
+        step: UpdateProfileStep.gender,
+        gender: '男',
+        nextEnabled: true,
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('option', { name: '男', selected: true })).toBeInTheDocument(),
+    );
   });
 });
 
@@ -155,5 +168,13 @@ describe('UpdateProfilePage at the occupation step', () => {
     t.tap('教育');
     t.fade();
     expect(t.panelItems()).toEqual(['教师', '教授']);
+  });
+
+  it('tells a screen reader which occupation is chosen', async () => {
+    const t = await openAtOccupation();
+    t.tap('IT');
+    t.tap('产品经理');
+    expect(t.chip('产品经理').getAttribute('aria-pressed')).toBe('true');
+    expect(t.chip('程序员').getAttribute('aria-pressed')).toBe('false');
   });
 });

@@ -170,15 +170,12 @@ function GenderStep({ form }: { form: ProfileStepNotifier }) {
             sideRows={1}
             width="100%"
             label="性别"
+            // A row is the wheel's option, turned to by a tap, a drag or the arrow keys: no button of its own
+            // inside it, which a screen reader would not reach.
             renderRow={(r) => (
-              <button
-                type="button"
-                className="qo-gender__item"
-                data-selected={r === row}
-                onClick={() => choose(r)}
-              >
+              <span className="qo-gender__item" data-selected={r === row}>
                 {genders[r]}
-              </button>
+              </span>
             )}
             onSelectedRowChanged={(r) => choose(r)}
           />
@@ -251,6 +248,7 @@ function OccupationStep({ form, api }: { form: ProfileStepNotifier; api: () => A
                     key={name}
                     className="qo-occ__item"
                     data-chosen={chosen === o}
+                    aria-pressed={chosen === o}
                     onClick={() => picker.choose(o)}
                   >
                     {name}

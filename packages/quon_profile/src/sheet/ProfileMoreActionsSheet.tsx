@@ -11,7 +11,7 @@ import {
 } from 'quon_user_info';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppNavigation, useContainer, usePageActive, useService } from 'zu_core';
-import { ActionSheetView, backButtonDispatcher } from 'zu_widgets';
+import { ActionSheetView, backButtonDispatcher, useOverPageFocus } from 'zu_widgets';
 import { ProfileMoreActionsArgs } from '../actions/profileActions';
 
 /**
@@ -75,8 +75,11 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
       await closed;
       return run();
     };
+  // Drawn over the profile as a popup sheet is, it takes the focus and gives it back to "更多" as one does.
+  const root = useRef<HTMLDivElement>(null);
+  useOverPageFocus(root);
   return (
-    <div className="qp-sheet" data-testid="profile-more-actions">
+    <div className="qp-sheet" data-testid="profile-more-actions" ref={root} tabIndex={-1}>
       <ActionSheetView
         close={close}
         sections={[

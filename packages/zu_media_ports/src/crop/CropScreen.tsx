@@ -2,6 +2,7 @@ import 'react-easy-crop/react-easy-crop.css';
 import './crop.css';
 import { useRef, useState } from 'react';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
+import { useDialogTitleId } from 'zu_widgets';
 import type { CropSettings, PixelArea } from './ImageCropPort';
 
 /** A dark full-screen crop with the ratio locked: "取消" and "确认" in its bar, the title between. */
@@ -21,6 +22,8 @@ export function CropScreen({
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
   const stage = useRef<HTMLDivElement>(null);
+  // The screen is a popup route: its title names the dialog a screen reader announces.
+  const titleId = useDialogTitleId();
   // Drawn whole and as large as the stage allows: a picture smaller than the screen is scaled up too (the
   // cropper's own "contain" only scales down, which leaves a small picture with a crop frame of its size).
   const [fit, setFit] = useState<'contain' | 'horizontal-cover' | 'vertical-cover'>('contain');
@@ -35,7 +38,9 @@ export function CropScreen({
         <button type="button" className="zm-crop__action" onClick={() => onDone(null)}>
           取消
         </button>
-        <span className="zm-crop__title">{settings.title}</span>
+        <span className="zm-crop__title" id={titleId}>
+          {settings.title}
+        </span>
         <button
           type="button"
           className="zm-crop__action zm-crop__action--primary"

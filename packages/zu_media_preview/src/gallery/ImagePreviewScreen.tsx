@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { usePageActive } from 'zu_core';
+import { backButtonDispatcher, useOverPageFocus } from 'zu_widgets';
 import type { Rect } from '../dismiss/dismissModel';
 import type { GalleryPagerState } from '../preview/previewArgs';
 import type { FocusRegion } from './galleryModel';
@@ -26,16 +28,37 @@ export function ImagePreviewScreen({
   close: () => void;
   extras?: ImagePreviewExtras;
 }) {
+  // Laid over the page it was opened from, the gallery closes on a hardware Escape as a popup does: it
+  // holds no control a keyboard could leave it by. The back button stays the router's (this sits below it).
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(
+      () => {
+        closeNow.current();
+        return true;
+      },
+      -1,
+      { onEscape: true },
+    );
+  }, [active]);
+  // It takes the focus from the picture that opened it and gives it back when it closes.
+  const root = useRef<HTMLDivElement>(null);
+  useOverPageFocus(root);
   return (
-    <ImageGalleryView
-      state={state}
-      close={close}
-      onLongPress={state.longPressActions ? extras?.onLongPress : undefined}
-      onPageChanged={extras?.onPageChanged}
-      onImageLoaded={extras?.onImageLoaded}
-      onFocusRegion={extras?.onFocusRegion}
-      pageOverlay={extras?.pageOverlay}
-      pageScanner={extras?.pageScanner}
-    />
+    <div className="zp-screen" ref={root} tabIndex={-1}>
+      <ImageGalleryView
+        state={state}
+        close={close}
+        onLongPress={state.longPressActions ? extras?.onLongPress : undefined}
+        onPageChanged={extras?.onPageChanged}
+        onImageLoaded={extras?.onImageLoaded}
+        onFocusRegion={extras?.onFocusRegion}
+        pageOverlay={extras?.pageOverlay}
+        pageScanner={extras?.pageScanner}
+      />
+    </div>
   );
 }
