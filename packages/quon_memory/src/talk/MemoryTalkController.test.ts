@@ -101,6 +101,22 @@ describe('MemoryTalkController start', () => {
     const started = controller.start();
     controller.dispose();
     expect(await started).toBe(false);
+    expect(await controller.whenStarted()).toBe(false);
+  });
+
+  it.each([
+    ['started', ok, true],
+    ['refused', refused, false],
+  ])('words waiting for the talk hear once it has %s, after the clear', async (_, trigger, expected) => {
+    const { controller, steps } = talk({ trigger });
+    const waiting = controller.whenStarted().then((started) => {
+      steps.push('words sent');
+      return started;
+    });
+    await controller.start();
+    expect(await waiting).toBe(expected);
+    expect(steps.at(-1)).toBe('words sent');
+    if (expected) expect(steps).toEqual(['trigger', 'clear MEMORY-MODIFIER', 'words sent']);
   });
 });
 

@@ -79,8 +79,27 @@ export class MemoryTalkController {
     return this.pendingReference;
   }
 
+  private startedAnswer: (ok: boolean) => void = () => {};
+  private readonly started = new Promise<boolean>((resolve) => {
+    this.startedAnswer = resolve;
+  });
+
+  /**
+   * Answers once the talk has started (true) or could not (false): the field is up before the old talk is
+   * cleared, and words sent meanwhile must come after the clear, not be cleared with it.
+   */
+  whenStarted(): Promise<boolean> {
+    return this.started;
+  }
+
   /** Triggers the assistant, clears the old talk and binds the chat; false when the talk cannot start. */
   async start(): Promise<boolean> {
+    const ok = await this.begin();
+    this.startedAnswer(ok);
+    return ok;
+  }
+
+  private async begin(): Promise<boolean> {
     if (this.isDisposed) return false;
     try {
       const answer = await this.deps.api.send(new TriggerMemoryModifierRequest());
@@ -158,6 +177,7 @@ export class MemoryTalkController {
   dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
+    this.startedAnswer(false);
     try {
       this.chat.deactivate();
       this.chat.dispose();

@@ -103,6 +103,7 @@ function MemoryTalkSheet({
     };
   }, [talk, reference, close]);
 
+  const whenStarted = useCallback(() => talk.whenStarted(), [talk]);
   const messages = useEmbeddedChatMessages(talk.chat);
   const [keyboard, setKeyboard] = useState(false);
   const empty = messages.length === 0 && !keyboard;
@@ -174,6 +175,7 @@ function MemoryTalkSheet({
               targetId={MEMORY_MODIFIER_ID}
               hint={MEMORY_TALK_INPUT_HINT}
               theme={ChatTheme.light}
+              whenReady={whenStarted}
             />
           </div>
           <AcceptBar session={session} shown={accept.showAcceptBar} onCreated={close} />

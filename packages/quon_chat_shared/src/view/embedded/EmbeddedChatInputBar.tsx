@@ -26,6 +26,11 @@ export interface EmbeddedChatInputBarProps {
   readonly theme?: ChatTheme;
   /** The newest message is brought into view as a recording starts. */
   readonly onScrollToBottom?: () => void;
+  /**
+   * For a talk that is still being set up when its field is shown: what is sent waits for it, in the
+   * order it was sent, and is dropped when the talk could not start (false).
+   */
+  readonly whenReady?: () => Promise<boolean>;
 }
 
 /** Strips the zero-width marks a field may hold; what is left is sent when it is not blank. */
@@ -37,6 +42,7 @@ export function EmbeddedChatInputBar({
   hint,
   theme = ChatTheme.dark,
   onScrollToBottom,
+  whenReady,
 }: EmbeddedChatInputBarProps) {
   const composer = useRef<ChatInputBarHandle | null>(null);
   const { switcher, ui, onFocusChange } = usePanels(targetId, composer, false);
@@ -58,15 +64,19 @@ export function EmbeddedChatInputBar({
       if (words === '') return;
       field.setText('');
       if (!keepFocus) field.blur();
-      void chat.sender.sendText(words, { mentionedUserIds: [] });
+      void (async () => {
+        if (whenReady && !(await whenReady())) return;
+        await chat.sender.sendText(words, { mentionedUserIds: [] });
+      })();
     },
-    [chat],
+    [chat, whenReady],
   );
   const voice = useCallback(
     async (result: VoiceRecordingResult) => {
+      if (whenReady && !(await whenReady())) return;
       await sendVoiceRecording({ sender: chat.sender, toast: (text) => ToastUtil.show(text) }, result, null);
     },
-    [chat],
+    [chat, whenReady],
   );
   const renderField = useCallback(
     (field: ReactNode, focused: boolean) => (
