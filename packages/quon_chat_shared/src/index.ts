@@ -331,7 +331,7 @@ export { usePanels } from './view/panels/usePanels';
 export { QuoteDraftBar } from './view/quote/QuoteViews';
 export { fieldHoldPanel, voiceModeHoldPanel } from './view/voice/FieldHoldPanel';
 export { HOLD_TO_TALK_TEXT, HoldToTalkArea } from './view/voice/HoldToTalkArea';
-export { VoiceRecordingResult } from './view/voice/VoiceInputController';
+export { VoiceInputController, VoiceRecordingResult } from './view/voice/VoiceInputController';
 export { sendVoiceRecording } from './view/voice/sendVoiceRecording';
 export { stopSharedAudioPlayer } from './view/voice/sharedAudio';
 export { ShownVoiceTextsContext } from './view/voice/shownVoiceTextsContext';

@@ -3,6 +3,7 @@ import {
   type ChatQuoteMessageDraft,
   type ExtraMap,
   quoteMessagePayload,
+  stopSharedAudioPlayer,
 } from 'quon_chat_shared';
 import {
   extractFirstLink,
@@ -100,6 +101,8 @@ export interface SelfChatComposerDeps {
   readonly linkPreview: SelfChatLinkPreviewNotifier;
   /** The picture's upload-ready copy; none keeps the picked file. */
   readonly prepareImage?: (path: string) => Promise<string | null>;
+  /** Stops what the shared player plays; the app's shared player when none is given. */
+  readonly stopAudio?: () => Promise<void>;
 }
 
 /**
@@ -222,6 +225,9 @@ export class SelfChatComposer {
       await Promise.all([sendingCard, sendingRest]);
       return true;
     }
+    // Words (or a picture alone) going out end the voice message or spoken reply the shared player is
+    // playing; the send does not wait for that stop.
+    void (this.deps.stopAudio ?? stopSharedAudioPlayer)();
     if (text.trim() === '') return true;
     const draft = this.quote.value;
     const made = await sender.sendText(text.trim(), {

@@ -65,8 +65,12 @@ function composer(fetched: Record<string, string | null> = {}) {
           errorMessage: null,
         };
   });
+  const stops: string[] = [];
   const c = new SelfChatComposer({
     linkPreview: preview,
+    stopAudio: async () => {
+      stops.push(sent.map((m) => m.body).join('|'));
+    },
     sender: {
       sendText: async (text, options) => {
         sent.push({ kind: 'text', body: text, extra: options.extra ?? null });
@@ -81,7 +85,7 @@ function composer(fetched: Record<string, string | null> = {}) {
     for (const open of gates.splice(0)) open();
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { c, sent, preview, release };
+  return { c, sent, preview, release, stops };
 }
 
 describe('SelfChatComposer', () => {
@@ -132,6 +136,22 @@ describe('SelfChatComposer', () => {
     expect(sent.map((m) => [m.kind, m.body])).toEqual(order);
     if (link) expect(sent[0].extra).toEqual({ link_url: link });
     expect(sent.at(-1)?.extra).toBeNull();
+  });
+
+  it.each([
+    // What the shared player plays (a voice message, a spoken reply) stops before the words go out, after
+    // a picture sent first; a link card's send goes on over it.
+    ['words alone', null, null, '你好', ['']],
+    ['a picture and words', '/tmp/a.jpg', null, '说两句', ['/tmp/a.jpg']],
+    ['a picture alone', '/tmp/a.jpg', null, '', ['/tmp/a.jpg']],
+    ['a link and words', null, 'https://x.cn/p', '说两句', []],
+  ])('a send of %s stops the shared player as the words go', async (_name, image, link, words, stops) => {
+    const c = composer({ 'https://x.cn/p': '标题' });
+    if (link) c.c.onTextChanged(link);
+    await c.release();
+    if (image) c.c.attachImage(image);
+    await c.c.send(words);
+    expect(c.stops).toEqual(stops);
   });
 
   it('a link pasted after a picture replaces the picture', async () => {

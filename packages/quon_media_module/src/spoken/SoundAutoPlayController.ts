@@ -10,6 +10,11 @@ export interface SoundAutoPlayDeps {
   readonly api: Pick<ApiClient, 'send'>;
   readonly audio: MediaAudioService;
   readonly logger: Logger;
+  /**
+   * Whether the microphone records the user now (hold-to-talk): a reply is not spoken over a recording,
+   * which would take the clone's voice in as the user's words.
+   */
+  readonly recording?: () => boolean;
 }
 
 /**
@@ -66,6 +71,7 @@ export class SoundAutoPlayController extends StateController<boolean> {
       if (this.gone || !this.state) return;
       const url: unknown = response.value;
       if (typeof url !== 'string' || url === '') return;
+      if (this.deps.recording?.()) return;
       await this.deps.audio.play(url);
     } catch (error) {
       this.deps.logger.error(`TTS 播放失败: ${errorText(error)}`, { error, tag: TAG });

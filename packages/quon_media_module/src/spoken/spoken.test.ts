@@ -26,12 +26,19 @@ async function speaking() {
   const received = new Subject<SpokenMessage>();
   const api = new FakeApi();
   const logger = new RecordingLogger();
-  const controller = new SoundAutoPlayController({ messages: { received }, api, audio: media.audio, logger });
+  const mic = { recording: false };
+  const controller = new SoundAutoPlayController({
+    messages: { received },
+    api,
+    audio: media.audio,
+    logger,
+    recording: () => mic.recording,
+  });
   const say = async (message: Partial<SpokenMessage>) => {
     received.next({ targetId: ONBOARDING_GUIDE_ID, kind: 'text', text: '你好', ...message });
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { media, received, api, logger, controller, say };
+  return { media, received, api, logger, controller, say, mic };
 }
 
 describe('spoken replies', () => {
@@ -63,6 +70,17 @@ describe('spoken replies', () => {
     await t.say({});
     expect(t.media.players.players).toHaveLength(0);
     expect(t.logger.lines).toEqual([]);
+  });
+
+  it('a reply that comes while the user holds to talk is not spoken into the recording; the next one is', async () => {
+    const t = await speaking();
+    t.mic.recording = true;
+    await t.say({ text: '你说得对' });
+    expect(t.media.players.players).toHaveLength(0);
+    expect(t.media.audio.currentSource).toBeNull();
+    t.mic.recording = false;
+    await t.say({ text: '还有呢？' });
+    expect(t.media.audio.currentSource).toBe('https://sandbox/media/tts/1.wav');
   });
 
   it('turned off while the request runs: the answer is ignored and the player stopped', async () => {

@@ -1,5 +1,5 @@
 import './guide.css';
-import { ChatControllerServices, ChatFirstPageReads } from 'quon_chat_shared';
+import { ChatControllerServices, ChatFirstPageReads, VoiceInputController } from 'quon_chat_shared';
 import {
   GuideChatImPort,
   MediaAudioService,
@@ -54,7 +54,16 @@ export function TalkWithSelfPage() {
   const onboardingIm = useMaybeService(OnboardingImPort) ?? noOnboardingIm;
   const analytics = useMaybeService(OnboardingAnalyticsPort) ?? noOnboardingAnalytics;
   const [autoPlay] = useState(() =>
-    spoken && audio ? new SoundAutoPlayController({ messages: spoken, api, audio, logger: ZULogger }) : null,
+    spoken && audio
+      ? new SoundAutoPlayController({
+          messages: spoken,
+          api,
+          audio,
+          logger: ZULogger,
+          // The hold-to-talk of the guide chat's bar records through the app's one voice input.
+          recording: () => VoiceInputController.instance.state.isRecording,
+        })
+      : null,
   );
   const [guide] = useState(
     () =>

@@ -11,6 +11,7 @@ import { usePanels } from '../panels/usePanels';
 import { fieldHoldPanel, voiceModeHoldPanel } from '../voice/FieldHoldPanel';
 import { HOLD_TO_TALK_TEXT, HoldToTalkArea } from '../voice/HoldToTalkArea';
 import { sendVoiceRecording } from '../voice/sendVoiceRecording';
+import { stopSharedAudioPlayer } from '../voice/sharedAudio';
 import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 
 // The input bar of a chat embedded in another page (memory talk, the onboarding guide, the topic creation
@@ -64,6 +65,9 @@ export function EmbeddedChatInputBar({
       if (words === '') return;
       field.setText('');
       if (!keepFocus) field.blur();
+      // Words going out end what the shared player says (a voice message, a spoken reply); the send
+      // does not wait for that stop.
+      void stopSharedAudioPlayer();
       void (async () => {
         if (whenReady && !(await whenReady())) return;
         await chat.sender.sendText(words, { mentionedUserIds: [] });
