@@ -6,8 +6,8 @@ import type { BehaviorSubject, Clock } from 'zu_core';
 /** The tab bar's hide animation. */
 export const TAB_BAR_HIDE_MS = 180;
 
-/** The runs that hold a flag down now, and the value the last of them gives back. */
-const holds = new WeakMap<BehaviorSubject<boolean>, { count: number; restore: boolean }>();
+/** How many runs hold each flag down now, and the value the last of them gives back. */
+const holds = new WeakMap<BehaviorSubject<boolean>, { count: number; was: boolean }>();
 
 /**
  * Runs `action` with the flag lowered and gives its result; the flag's old value comes back afterwards,
@@ -22,22 +22,17 @@ export async function runWithTabBarHidden<T>(
   action: () => Promise<T>,
   delay: (ms: number) => Promise<void>,
 ): Promise<T> {
-  let hold = holds.get(flag);
-  const joined = hold !== undefined;
-  if (!hold) {
-    hold = { count: 0, restore: flag.getValue() };
-    holds.set(flag, hold);
-  }
-  hold.count += 1;
-  const was = hold.restore;
+  const hold = holds.get(flag) ?? { count: 0, was: flag.getValue() };
+  holds.set(flag, hold);
+  const { was } = hold;
+  const first = hold.count++ === 0;
   flag.next(false);
   try {
-    if (was && !joined) await delay(TAB_BAR_HIDE_MS);
+    if (was && first) await delay(TAB_BAR_HIDE_MS);
     return await action();
   } finally {
     if (was) await delay(TAB_BAR_HIDE_MS);
-    hold.count -= 1;
-    if (hold.count === 0) {
+    if (--hold.count === 0) {
       holds.delete(flag);
       flag.next(was);
     }
