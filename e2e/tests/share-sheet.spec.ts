@@ -117,7 +117,7 @@ test('"复制链接" copies the share text, and "不喜欢" asks why', async ({ 
   expect(copied.split('\n')[0]).toBe('我发现了一个宝藏帖子，快来看看');
   expect(copied).toContain('postId=post_nine');
 
-  // The share ends once the tab bar it lowered is back: a tap before that is still the first share's.
+  // The share ended as its sheet closed; the tab bar it lowered comes back.
   await expect(page.getByTestId('home-tab-bar')).toHaveAttribute('data-shown', 'true');
   await post(page, 'post_nine').getByRole('button', { name: '更多' }).click();
   await expect(page.getByTestId('share-sheet')).toBeVisible();
@@ -252,7 +252,7 @@ test('two quick taps on a share open one sheet, and once it is closed the next t
     await expect(sheets, address).toHaveCount(1);
     await sheets.getByRole('button', { name: '关闭' }).first().click();
     await expect(sheets).toHaveCount(0);
-    // The share ends once its sheet went and, on the home page, the tab bar it lowered is back.
+    // The share ended as its sheet went; on the home page the tab bar it lowered comes back.
     if (address === '/moments')
       await expect(page.getByTestId('home-tab-bar')).toHaveAttribute('data-shown', 'true');
     await button.click();
@@ -260,4 +260,27 @@ test('two quick taps on a share open one sheet, and once it is closed the next t
     await sheets.getByRole('button', { name: '关闭' }).first().click();
     await expect(sheets).toHaveCount(0);
   }
+});
+
+test('a post\'s "更多" tapped the moment its share sheet closed opens the menu again, and the bar comes back after', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openPostSheet(page, 'post_nine');
+  const sheets = page.getByTestId('share-sheet');
+  const bar = page.getByTestId('home-tab-bar');
+  await expect(bar).toHaveAttribute('data-shown', 'false');
+  await sheets.getByRole('button', { name: '关闭' }).first().click();
+  await expect(sheets).toHaveCount(0);
+  // At once: the bar the sheet lowered is still on its way back.
+  await post(page, 'post_nine').getByRole('button', { name: '更多' }).click();
+  await expect(sheets).toHaveCount(1);
+  await page.waitForTimeout(500);
+  // The first sheet's bar coming back does not raise it under the second.
+  await expect(bar).toHaveAttribute('data-shown', 'false');
+  await screenshot(page, 'share-sheet-reopened-at-once');
+  await sheets.getByRole('button', { name: '关闭' }).first().click();
+  await expect(sheets).toHaveCount(0);
+  await expect(bar).toHaveAttribute('data-shown', 'true');
 });

@@ -137,7 +137,7 @@ function EditForm({
           className="qme-delete"
           aria-label="删除记忆"
           data-testid="edit-memory-delete"
-          disabled={state.deleting}
+          disabled={state.deleting || state.saving}
           onClick={() => void vm.delete()}
         >
           <DeleteIcon />
@@ -146,7 +146,7 @@ function EditForm({
           type="button"
           className="qme-save"
           data-testid="edit-memory-save"
-          aria-disabled={!savable || state.saving}
+          aria-disabled={!savable || state.saving || state.deleting}
           data-saving={state.saving}
           onClick={() => void vm.save(shownText)}
         >

@@ -147,3 +147,33 @@ describe('EditMemoryViewModel', () => {
     expect(t.vm.state.memory?.id).toBe('m1');
   });
 });
+
+describe('a save and a delete of the same memory', () => {
+  const confirmed = MemoryModel.fromJson(
+    memoryJson('m2', { content: '{{user_name}}做产品经理', isConfirmed: true }),
+  );
+
+  it.each([
+    ['a save tapped while the delete is on its way sends nothing', 'delete' as const],
+    ['a delete tapped while the save is on its way asks nothing and sends nothing', 'save' as const],
+  ])('%s', async (_, first) => {
+    const { vm, controller, close, asked } = setup(confirmed);
+    await settle();
+    let answer!: (ok: boolean) => void;
+    const held = () =>
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      });
+    controller.deleteMemory.mockImplementationOnce(held);
+    controller.updateMemory.mockImplementationOnce(held);
+    const running = first === 'delete' ? vm.delete() : vm.save('我是产品经理');
+    await settle();
+    await (first === 'delete' ? vm.save('我是产品经理') : vm.delete());
+    expect(controller.updateMemory).toHaveBeenCalledTimes(first === 'save' ? 1 : 0);
+    expect(controller.deleteMemory).toHaveBeenCalledTimes(first === 'delete' ? 1 : 0);
+    expect(asked).toEqual(first === 'delete' ? [true] : []);
+    answer(true);
+    await running;
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});

@@ -100,7 +100,8 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
 
   async save(text: string): Promise<void> {
     const memory = this.state.memory;
-    if (this.state.saving || !memory || !isSavableMemoryText(text)) return;
+    // A memory being deleted is not saved: its update would only fail after the delete and say so.
+    if (this.state.saving || this.state.deleting || !memory || !isSavableMemoryText(text)) return;
     const trimmed = text.trim();
     const content = trimmed === this.state.initialText.trim() ? memory.content : trimmed;
     this.patch({ saving: true });
@@ -118,8 +119,9 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
 
   async delete(): Promise<void> {
     const memory = this.state.memory;
-    if (this.state.deleting || !memory) return;
-    if (!(await this.deps.confirmDelete(memory.isConfirmed)) || !this.live) return;
+    // A delete tapped while a save is on its way is not taken: the page closes once the save is through.
+    if (this.state.deleting || this.state.saving || !memory) return;
+    if (!(await this.deps.confirmDelete(memory.isConfirmed)) || !this.live || this.state.saving) return;
     this.patch({ deleting: true });
     const ok = await this.deps.controller.deleteMemory(memory.id, this.isSpeakingStyle);
     if (!this.live) return;

@@ -121,6 +121,39 @@ describe('CurrentUserInfo', () => {
     expect(t.published).toEqual([]);
   });
 
+  it('an older refresh answering after a newer one leaves the newer record', async () => {
+    const t = await setUp();
+    const answers: ((nickname: string) => void)[] = [];
+    const api = {
+      send: () =>
+        new Promise((resolve) => {
+          answers.push((nickname) =>
+            resolve({ isSuccess: true, value: UserInfoModel.fromJson({ userId: 'u1', nickname }) }),
+          );
+        }),
+    } as never;
+    const info = new CurrentUserInfo({
+      cache: t.cache,
+      api,
+      currentUserId: () => 'u1',
+      isSignedIn: () => true,
+      loginStates: t.loginStates,
+      roundAvatar: async () => null,
+      fileExists: async () => false,
+    });
+    const published: string[] = [];
+    info.changes.subscribe((r) => published.push(r.nickname));
+    // Asked before a save, then after it: the first answer is the slower.
+    const before = info.refresh();
+    const after = info.refresh();
+    answers[1]?.('晓晓');
+    await after;
+    answers[0]?.('林晓');
+    await before;
+    expect(published).toEqual(['晓晓']);
+    expect(t.cache.readCurrent()?.nickname).toBe('晓晓');
+  });
+
   it('makes the rounded avatar again only when its file is gone', async () => {
     const t = await setUp();
     await t.info.refresh();

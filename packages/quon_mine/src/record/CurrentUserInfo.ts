@@ -50,6 +50,9 @@ export class CurrentUserInfo {
   readonly followChanges: Observable<void> = this.followSubject.asObservable();
 
   private started = false;
+  /** Refreshes asked for so far, and the one whose answer was stored last: an older answer is dropped. */
+  private asked = 0;
+  private landed = 0;
 
   constructor(private readonly deps: CurrentUserInfoDeps) {}
 
@@ -75,9 +78,11 @@ export class CurrentUserInfo {
 
   /**
    * Fetches the own record and, when the user who asked is still the one signed in, caches and publishes
-   * it with its rounded avatar. A failed or empty answer changes nothing.
+   * it with its rounded avatar. A failed or empty answer changes nothing, nor does one that comes after
+   * the answer of a refresh asked for later (read before it, it may not hold a change saved since).
    */
   async refresh(): Promise<void> {
+    const ask = ++this.asked;
     const askedFor = this.deps.currentUserId();
     let received: UserInfoModel | null;
     try {
@@ -90,6 +95,8 @@ export class CurrentUserInfo {
     const localAvatar = await makeRoundedAvatar(received, this.deps.roundAvatar);
     // A sign-out or a switch of account while the answer was on its way: it is not the new user's record.
     if (askedFor === '' || this.deps.currentUserId() !== askedFor) return;
+    if (ask < this.landed) return;
+    this.landed = ask;
     this.store(copyWith(received, { userPortraitLocalAvatar: localAvatar }));
   }
 

@@ -54,6 +54,40 @@ describe('running with the tab bar hidden', () => {
     expect(flag.getValue()).toBe(true);
   });
 
+  it('a run begun while the one before waits for the bar to come back keeps the bar down until it ends', async () => {
+    const flag = new BehaviorSubject(true);
+    const waits: (() => void)[] = [];
+    const delay = () => new Promise<void>((resolve) => waits.push(resolve));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const first = runWithTabBarHidden(flag, async () => {}, delay);
+    waits.shift()?.();
+    await settle();
+    // The first sheet has closed and waits for the bar's return; the second opens at once.
+    let opened = false;
+    let close!: () => void;
+    const second = runWithTabBarHidden(
+      flag,
+      () => {
+        opened = true;
+        return new Promise<void>((resolve) => {
+          close = resolve;
+        });
+      },
+      delay,
+    );
+    await settle();
+    expect(opened).toBe(true);
+    waits.shift()?.();
+    await first;
+    expect(flag.getValue()).toBe(false);
+    close();
+    await settle();
+    expect(flag.getValue()).toBe(false);
+    waits.shift()?.();
+    await second;
+    expect(flag.getValue()).toBe(true);
+  });
+
   it('the slot hides the attached bar only, and runs as it is once the bar is detached', async () => {
     const { flag, events, delay } = rig(true);
     const bar = new HomeTabBar({ delay });

@@ -63,6 +63,33 @@ describe('ShareSheet.show', () => {
     expect(r.shown).toEqual([]);
   });
 
+  it('ends as the sheet closes, not once the tab bar it lowered is back, and fails when the sheet fails', async () => {
+    const r = rig();
+    let barBack!: () => void;
+    const runWithTabBarHidden = async <T>(run: () => Promise<T>): Promise<T> => {
+      const result = await run();
+      await new Promise<void>((resolve) => {
+        barBack = resolve;
+      });
+      return result;
+    };
+    const sheet = new ShareSheet({ ...r.deps, runWithTabBarHidden });
+    let ended = false;
+    await sheet.show(postPayload).then(() => {
+      ended = true;
+    });
+    expect(ended).toBe(true);
+    barBack();
+    const failing = new ShareSheet({
+      ...r.deps,
+      runWithTabBarHidden,
+      present: async () => {
+        throw new Error('no root');
+      },
+    });
+    await expect(failing.show(postPayload)).rejects.toThrow('no root');
+  });
+
   it('puts caller actions after the built-in cells and in the second row', async () => {
     const r = rig(WechatShareResult.success, false);
     const action = vi.fn();

@@ -108,8 +108,14 @@ export class ShareSheet extends ShareSheetPort {
     ];
     const secondary = (options.secondaryActions ?? []).map((a, i) => ({ key: `second-${i}`, ...a }));
     const chats = payload !== null && options.showInlineTargets !== false ? this.deps.targets() : undefined;
-    await this.deps.runWithTabBarHidden(() =>
-      this.deps.present({
+    // The sheet's show ends as the sheet closes: the tab bar it lowered comes back behind it, and a tap
+    // meanwhile (the same post's menu again) is a show of its own.
+    let closing!: (shown: Promise<void>) => void;
+    const closed = new Promise<void>((resolve) => {
+      closing = resolve;
+    });
+    const hidden = this.deps.runWithTabBarHidden(() => {
+      const shown = this.deps.present({
         title: options.title ?? SHARE_SHEET_TITLE,
         items,
         secondary,
@@ -118,8 +124,13 @@ export class ShareSheet extends ShareSheetPort {
           if (chats && payload) await chats.share(payload, target, options);
         },
         footer: options.footer,
-      }),
-    );
+      });
+      closing(shown);
+      return shown;
+    });
+    // A present that failed fails the show through either promise; the bar's own end is not waited for.
+    hidden.catch(() => {});
+    await Promise.race([hidden, closed]);
   }
 
   /** Runs one built-in cell's action (the sheet has closed already). */
