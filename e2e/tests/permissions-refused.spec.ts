@@ -173,3 +173,34 @@ test('a hold released while the microphone prompt is open: allowed later, nothin
   await expect(a.page.getByTestId('chat-voice-bubble')).toHaveCount(1);
   await expect(a.page.getByTestId('chat-voice-bubble')).toHaveText(/^[12]"$/);
 });
+
+test('the chat camera refused for good offers the settings; allowed there, the camera opens', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.context.grantPermissions(['camera']);
+  await a.page.addInitScript(() => {
+    const w = window as unknown as { __camera: PermissionState };
+    w.__camera = 'denied';
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (async (d: PermissionDescriptor) =>
+      d.name === 'camera' ? ({ state: w.__camera } as PermissionStatus) : query(d)) as typeof query;
+  });
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByTestId('chat-more').click();
+  await a.page.getByTestId('chat-pick-camera').click();
+  await expect(a.page.getByText('请在系统设置中开启相机权限')).toBeVisible();
+  await screenshot(a.page, 'perm-camera-dialog');
+  await a.page.getByRole('button', { name: '取消' }).click();
+  await expect(a.page.getByTestId('camera-capture-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('zu-loading')).toHaveCount(0);
+
+  await a.page.evaluate(() => {
+    (window as unknown as { __camera: PermissionState }).__camera = 'granted';
+  });
+  if (!(await a.page.getByTestId('chat-pick-camera').isVisible()))
+    await a.page.getByTestId('chat-more').click();
+  await a.page.getByTestId('chat-pick-camera').click();
+  await expect(a.page.getByTestId('camera-capture-page')).toBeVisible();
+});
