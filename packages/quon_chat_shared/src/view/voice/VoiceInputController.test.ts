@@ -4,7 +4,7 @@ import { privateConversation, remoteUrlOf } from '../../im/chatImTypes';
 import { chatHarness, received } from '../../testing';
 import { sendVoiceRecording } from './sendVoiceRecording';
 import { playVoiceMessage } from './sharedAudio';
-import { VoiceRecordingResult } from './VoiceInputController';
+import { START_WAIT_MS, VoiceRecordingResult } from './VoiceInputController';
 import { voiceFixture } from './voiceFakes';
 
 const noLimit = () => {};
@@ -71,6 +71,36 @@ describe('the voice input', () => {
     expect((await first)?.filePath).toMatch(/1\.webm$/);
     expect(t.speech.port.methods()).toEqual(['init', 'startRecord', 'stopRecord']);
   });
+
+  it.each([
+    ['released', (t: ReturnType<typeof voiceFixture>) => t.voice.stop()],
+    ['slid away', (t: ReturnType<typeof voiceFixture>) => t.voice.cancel()],
+    ['left', (t: ReturnType<typeof voiceFixture>) => t.voice.stopQuietly()],
+  ])(
+    'a hold %s while the microphone prompt is still open records nothing once it is allowed',
+    async (_, end) => {
+      let allow = (_: boolean) => {};
+      const t = voiceFixture({ answer: () => new Promise<boolean>((resolve) => (allow = resolve)) });
+      const starting = t.voice.start(noLimit);
+      const ending = end(t);
+      // The user reads the system prompt longer than the release waits for the start.
+      await t.clock.advance(START_WAIT_MS);
+      await ending;
+      allow(true);
+      await starting;
+      await t.clock.advance(0);
+      expect(t.voice.state.isRecording).toBe(false);
+      expect(t.recorded().filter((m) => m === 'start').length).toBe(
+        t.recorded().filter((m) => m === 'stop').length,
+      );
+      expect(t.toasts).toEqual([]);
+      // The next hold records as any other.
+      await t.voice.start(noLimit);
+      expect(t.voice.state.isRecording).toBe(true);
+      await t.clock.advance(1_500);
+      expect((await t.voice.stop())?.durationMs).toBe(1_500);
+    },
+  );
 
   it('ends a recording at two minutes through its limit action, and only while recording', async () => {
     const t = voiceFixture();

@@ -76,6 +76,8 @@ export function microphoneThroughGate(): Promise<boolean> {
 
 export class VoiceInputController extends StateController<VoiceInputState> {
   private starting = false;
+  /** A stop, cancel or quiet stop gave up waiting for the start under way: that start records nothing. */
+  private startGivenUp = false;
   private startWait: Promise<void> | null = null;
   private ownRun: SpeechRecognitionSession | null = null;
   private readonly playerSubscription: Subscription | undefined;
@@ -173,7 +175,7 @@ export class VoiceInputController extends StateController<VoiceInputState> {
         this.toast('开始录音失败');
         return;
       }
-      if (!allowed) return;
+      if (!allowed || this.startGivenUp) return;
       if (!run) {
         this.logger.error('开始录音失败: speech input is not registered');
         this.toast('开始录音失败');
@@ -186,10 +188,16 @@ export class VoiceInputController extends StateController<VoiceInputState> {
         () => stopSharedAudioPlayer(this.audio),
       );
       if (!started) return;
+      if (this.startGivenUp) {
+        // Released while the microphone was still opening: nobody holds this recording any more.
+        await run.stopQuietly();
+        return;
+      }
       this.followLevels();
       this.emit(this.state.copyWith({ isRecording: true }));
     } finally {
       this.starting = false;
+      this.startGivenUp = false;
       this.startWait = null;
       release();
     }
@@ -259,7 +267,12 @@ export class VoiceInputController extends StateController<VoiceInputState> {
       }),
     ]);
     (timer as TimerHandle | null)?.cancel();
-    if (timedOut) this.logger.error('等待录音启动完成超时');
+    if (timedOut) {
+      this.logger.error('等待录音启动完成超时');
+      // The finger is gone (a system prompt read for long, a slow engine): the start that lands later
+      // must not leave the microphone recording with nobody to stop it.
+      if (this.startWait === pending) this.startGivenUp = true;
+    }
   }
 
   private teardown(): void {

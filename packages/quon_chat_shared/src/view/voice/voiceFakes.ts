@@ -6,9 +6,9 @@ import { VoiceInputController } from './VoiceInputController';
 
 /**
  * The voice input over the media module's speech stack with a fake engine (see `speechFixture`): the
- * microphone gate answers `microphone`, and `speech` is the engine side a test speaks through.
+ * microphone gate answers `microphone` (its first question `answer`, when given), and `speech` is the engine side a test speaks through.
  */
-export function voiceFixture(options: { microphone?: boolean } = {}) {
+export function voiceFixture(options: { microphone?: boolean; answer?: () => Promise<boolean> } = {}) {
   const speech = speechFixture({ finalText: '明天见' });
   const { clock, logger, toasts } = speech;
   const media = fakeAudioModule({ clock });
@@ -19,7 +19,7 @@ export function voiceFixture(options: { microphone?: boolean } = {}) {
     speech: () => speech.service,
     microphone: async () => {
       gate.asked += 1;
-      return gate.allowed;
+      return options.answer && gate.asked === 1 ? options.answer() : gate.allowed;
     },
     audio: player,
     clock,
