@@ -9,7 +9,7 @@ export {
   inputFrames,
   nextTaskAfterInput,
 } from './async/inputFrames';
-export { holdIdleWork, nextIdleTask, nextTask } from './async/nextTask';
+export { nextIdleTask, nextTask } from './async/nextTask';
 export { type CursorPage, continuesAfter } from './async/cursorPaging';
 export { type FirstPageMerge, mergeFirstPage } from './async/firstPageMerge';
 export { RemovedIds } from './async/removedIds';

@@ -14,7 +14,6 @@ import {
   BehaviorSubject,
   FakeClock,
   locator,
-  nextIdleTask,
   overrideWith,
   PageActiveScope,
   ProviderContainer,
@@ -357,26 +356,6 @@ describe('HomeShell', () => {
     cleanup();
     expect(calls.slice(0, 2)).toEqual(['track leave_im_list_page', 'track enter_feed_page']);
     expect(calls.at(-1)).toMatch(/^track leave_feed/);
-  });
-
-  it("keeps the start's idle-period work back from a tap on another tab until the tab's frame, not on a re-tap", async () => {
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
-    mount(tabs([]));
-    await frames(1);
-    await nextIdleTask(0);
-    const order: string[] = [];
-    const idleWork = (name: string) => nextIdleTask(200).then(() => order.push(name));
-    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
-    const held = idleWork('idle work');
-    requestAnimationFrame(() => setTimeout(() => order.push('the frame'), 0));
-    await act(() => held);
-    expect(order).toEqual(['the frame', 'idle work']);
-    order.length = 0;
-    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
-    const free = idleWork('idle work');
-    requestAnimationFrame(() => setTimeout(() => order.push('the frame'), 0));
-    await act(() => free);
-    expect(order[0]).toBe('idle work');
   });
 
   it('follows a tab index written from outside once no page covers it (the composer after a publish)', async () => {

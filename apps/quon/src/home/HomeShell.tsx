@@ -24,7 +24,6 @@ import {
   AppNavigation,
   type BehaviorSubject,
   type Clock,
-  holdIdleWork,
   PageActiveScope,
   systemClock,
   useBehavior,
@@ -427,14 +426,11 @@ export function HomeShell({
   const onTabSelected = useMemo(
     () => (index: number) => {
       const current = currentTab.getValue();
-      if (index !== current) {
-        // The start's work queued for idle periods goes after the tab's frame.
-        holdIdleWork();
+      if (index !== current)
         idleAfterTap.add(() => {
           analytics.leave(current, container);
           analytics.enter(index, container);
         });
-      }
       // A branch already built is shown at once by the attributes the switch changes; the page's render
       // (the shell's state, the bar's icons and indicator) follows in a task after the frame.
       const shownNow = index !== current && showSwitch.now(index);
