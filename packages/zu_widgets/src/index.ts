@@ -176,6 +176,7 @@ export {
   KeyboardWatch,
   keyboardCoverIn,
   useKeyboardCover,
+  useKeyboardLiftedFoot,
   useKeyboardShown,
   useRawKeyboardInset,
 } from './views/useKeyboardCover';

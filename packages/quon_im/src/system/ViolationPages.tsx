@@ -1,6 +1,6 @@
 import '../views/messages.css';
 import { PrimaryButton } from 'quon_shared';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { AppNavigation, useBehavior, useGoWhenShown, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, FeedbackRequest, ZULogger } from 'zu_services';
 import {
@@ -10,7 +10,7 @@ import {
   PageTitleBar,
   ToastUtil,
   useCharacterLimit,
-  useKeyboardCover,
+  useKeyboardLiftedFoot,
 } from 'zu_widgets';
 import { conversationTimeText } from '../list/conversationTimeText';
 import { imLocations } from '../navigation';
@@ -67,14 +67,7 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
   // A keyboard that covers the page would hide "提交" at the form's end: while the reason has the focus the
   // form ends where the keys start (the button above them, the reason kept in view). A press on "提交"
   // takes the focus from the reason: the form keeps its end under the finger until the keys go.
-  const submitBox = useRef<HTMLDivElement>(null);
-  const [typing, setTyping] = useState(false);
-  const keyboardCover = useKeyboardCover(typing);
-  useEffect(() => {
-    if (keyboardCover <= 0) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
-  }, [keyboardCover]);
+  const { foot: submitBox, cover: keyboardCover, field: typingField } = useKeyboardLiftedFoot();
   const submit = async () => {
     if (await controller.submit()) {
       if (mounted()) goBackToList(imLocations.systemMessages);
@@ -101,8 +94,7 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
               value={state.reason}
               aria-label="申诉理由"
               {...reason.fieldProps}
-              onFocus={() => setTyping(true)}
-              onBlur={(e) => setTyping(submitBox.current?.contains(e.relatedTarget) === true)}
+              {...typingField}
             />
             <span className="qi-appeal__counter" data-testid="qi-appeal-counter">
               {characterCount(reason.counted)}/{APPEAL_MAX_LENGTH}

@@ -1,5 +1,5 @@
 import './edit.css';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { useBehavior, useService } from 'zu_core';
 import {
   type ButtonStyle,
@@ -10,7 +10,7 @@ import {
   showConfirmDialog,
   ToggleSwitch,
   useCharacterLimit,
-  useKeyboardCover,
+  useKeyboardLiftedFoot,
 } from 'zu_widgets';
 import { PrivateIcon } from '../library/MemoryCards';
 import { useHeldController } from '../library/MemoryLibraryPage';
@@ -77,14 +77,7 @@ function EditForm({
   // A keyboard that covers the page would hide the bar under the text: while the text has the focus the
   // bar stands on the room the keys cover, and the text being written stays in view above it. A press on
   // the bar's buttons takes the focus from the text: the bar stays under the finger until the keys go.
-  const bar = useRef<HTMLDivElement>(null);
-  const [typing, setTyping] = useState(false);
-  const keyboardCover = useKeyboardCover(typing);
-  useEffect(() => {
-    if (keyboardCover <= 0) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
-  }, [keyboardCover]);
+  const { foot: bar, cover: keyboardCover, field: typingField } = useKeyboardLiftedFoot();
   if (state.isLoading && state.memory === null) return <div className="qme-body" />;
   if (state.memory === null)
     return (
@@ -111,8 +104,7 @@ function EditForm({
             placeholder="请输入记忆内容"
             value={shownText}
             {...limit.fieldProps}
-            onFocus={() => setTyping(true)}
-            onBlur={(e) => setTyping(bar.current?.contains(e.relatedTarget) === true)}
+            {...typingField}
           />
           <div className="qme-counter">
             {characterCount(limit.counted)}/{MEMORY_MAX_CHARS}

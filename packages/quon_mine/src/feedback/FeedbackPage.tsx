@@ -2,7 +2,7 @@ import '../settings/settings.css';
 import './feedback.css';
 import { MediaPickerHelper } from 'quon_media';
 import { RoutePath } from 'quon_shared';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { AppNavigation, useBehavior, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { ApiClient, S3Uploader, ZULogger } from 'zu_services';
@@ -14,7 +14,7 @@ import {
   PageTitleBar,
   ToastUtil,
   useCharacterLimit,
-  useKeyboardCover,
+  useKeyboardLiftedFoot,
 } from 'zu_widgets';
 import {
   FEEDBACK_CONTACT_LIMIT,
@@ -78,15 +78,7 @@ export function FeedbackPage() {
   // While a field has the focus, a keyboard that covers the page would hide the submit button: the
   // footer stands on the room it covers, and the field being written in is kept in view above it. A press
   // on the button takes the focus from the field: the footer stays under the finger until the keys go.
-  const footer = useRef<HTMLDivElement>(null);
-  const [typing, setTyping] = useState(false);
-  const leftField = (to: Element | null) => setTyping(footer.current?.contains(to) === true);
-  const keyboardCover = useKeyboardCover(typing);
-  useEffect(() => {
-    if (keyboardCover <= 0) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
-  }, [keyboardCover]);
+  const { foot: footer, cover: keyboardCover, field: typingField } = useKeyboardLiftedFoot();
   const blur = () => {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
@@ -117,8 +109,7 @@ export function FeedbackPage() {
               placeholder="请填写你的意见与反馈"
               value={state.content}
               {...content.fieldProps}
-              onFocus={() => setTyping(true)}
-              onBlur={(e) => leftField(e.relatedTarget)}
+              {...typingField}
             />
             <span className="qm-feedback__counter" data-testid="feedback-counter">
               {characterCount(content.counted)}/{FEEDBACK_CONTENT_LIMIT}
@@ -163,8 +154,7 @@ export function FeedbackPage() {
               placeholder="方便的话留下您的联系方式吧～"
               value={state.contact ?? ''}
               {...contact.fieldProps}
-              onFocus={() => setTyping(true)}
-              onBlur={(e) => leftField(e.relatedTarget)}
+              {...typingField}
             />
           </div>
         </section>

@@ -1,6 +1,6 @@
 import './report.css';
 import { MediaPickerHelper } from 'quon_media';
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo } from 'react';
 import { useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { S3Uploader, ZULogger } from 'zu_services';
@@ -13,7 +13,7 @@ import {
   ToastUtil,
   type UploadPicture,
   useCharacterLimit,
-  useKeyboardCover,
+  useKeyboardLiftedFoot,
 } from 'zu_widgets';
 import { RelationServices } from '../RelationServices';
 import type { ReportContent } from '../relationModels';
@@ -119,14 +119,7 @@ function DetailsStep({ controller, content }: { controller: ReportController; co
   // A keyboard that covers the page would hide the footer's "提交": while the description has the focus the
   // footer stands on the room the keys cover, and the text being written stays in view above it. A press
   // on "提交" takes the focus from the text: the footer stays under the finger until the keys go.
-  const footer = useRef<HTMLDivElement>(null);
-  const [typing, setTyping] = useState(false);
-  const keyboardCover = useKeyboardCover(typing);
-  useEffect(() => {
-    if (keyboardCover <= 0) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
-  }, [keyboardCover]);
+  const { foot: footer, cover: keyboardCover, field: typingField } = useKeyboardLiftedFoot();
   return (
     <div className="qu-report__step">
       <h1 className="qu-report__title">举报证据</h1>
@@ -145,8 +138,7 @@ function DetailsStep({ controller, content }: { controller: ReportController; co
             value={state.description}
             data-testid="report-description"
             {...description.fieldProps}
-            onFocus={() => setTyping(true)}
-            onBlur={(e) => setTyping(footer.current?.contains(e.relatedTarget) === true)}
+            {...typingField}
           />
           <span className="qu-report__counter">
             {characterCount(description.counted)}/{REPORT_DESCRIPTION_LIMIT}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type FocusEvent, useEffect, useMemo, useRef, useState } from 'react';
 
 /** A visual viewport that lost more than this at the bottom has the soft keyboard over it. */
 export const KEYBOARD_COVER_MIN_PX = 120;
@@ -99,4 +99,30 @@ export function useKeyboardShown(): boolean {
     };
   }, []);
   return shown;
+}
+
+/**
+ * A form whose button (or bar of buttons) stands at its foot, on a page a keyboard may cover: while one of
+ * its fields (`field` spread on each) has the focus, `cover` is what the keys cover, for the foot to stand
+ * on, and the field being written in is kept in view above it. A press on the foot's buttons takes the
+ * focus from the field: the foot (`foot`, the element holding them) keeps its place under the finger until
+ * the keys go.
+ */
+export function useKeyboardLiftedFoot<T extends HTMLElement = HTMLDivElement>() {
+  const foot = useRef<T>(null);
+  const [typing, setTyping] = useState(false);
+  const cover = useKeyboardCover(typing);
+  useEffect(() => {
+    if (cover <= 0) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.scrollIntoView({ block: 'nearest' });
+  }, [cover]);
+  const field = useMemo(
+    () => ({
+      onFocus: () => setTyping(true),
+      onBlur: (e: FocusEvent) => setTyping(foot.current?.contains(e.relatedTarget) === true),
+    }),
+    [],
+  );
+  return { foot, cover, field };
 }
