@@ -48,13 +48,16 @@ export { FlowingGradientText, LoadingView } from './overlay/LoadingView';
 
 // popup routes, action sheets and the back button
 export {
+  type PageKey,
   type PopupEntry,
   PopupNavigator,
+  PopupPageStack,
   PopupRoute,
   type PopupRouteHandle,
   type PopupRouteSpec,
   type RouteTransitionBuilder,
   type RouteTransitionProps,
+  popupPageStack,
   RootPopupNavigator,
   rootNavigator,
 } from './popup/PopupNavigator';

@@ -111,6 +111,8 @@ export const ForceUpdateDialog = {
         barrierColor: 'var(--zu-black-50)',
         transitionDuration: 250,
         transitionBuilder: ScaleFadeTransition,
+        // About the app, not the page it opens over: it stays whatever page comes.
+        belongsToPage: false,
         pageBuilder: (route) => {
           shown = route;
           return (

@@ -145,6 +145,8 @@ export async function presentPrivacyNotice(): Promise<boolean> {
       barrierColor: 'transparent',
       transitionDuration: 250,
       transitionBuilder: ({ children }) => children,
+      // About the app, not the page it opens over: it stays whatever page comes.
+      belongsToPage: false,
       pageBuilder: (route) => {
         shown = route;
         return <PrivacyNoticeDialog onAgree={() => route.close(true)} />;

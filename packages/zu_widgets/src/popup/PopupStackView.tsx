@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useBehavior } from 'zu_core';
+import { PageActiveScope, useBehavior, usePageActivity } from 'zu_core';
 import { BackButtonDispatcher, popOnBack } from './BackButton';
 import { Barrier } from './Barrier';
 import { DialogTitleContext } from './dialogTitle';
@@ -74,13 +74,22 @@ function useBarriersReadOnce(page: RefObject<HTMLDivElement | null>): void {
  * Moves focus into the dialog when it opens (unless something inside took it already, as a text field
  * that focuses itself) and gives it back to what held it before once the dialog closes.
  */
-function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean): void {
+function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean, held: boolean): void {
   // Read while the dialog renders for the first time, before anything in it can take focus.
   const [before] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
   useEffect(() => {
     const el = page.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, [page]);
+  // Shown again as its page comes back: the focus, dropped when it was held, comes back into it.
+  const wasHeld = useRef(held);
+  useEffect(() => {
+    const el = page.current;
+    const back = wasHeld.current && !held;
+    wasHeld.current = held;
+    const focus = document.activeElement;
+    if (back && el && (!focus || focus === document.body)) el.focus({ preventScroll: true });
+  }, [page, held]);
   useEffect(() => {
     const el = page.current;
     const restore = () => {
@@ -96,45 +105,50 @@ function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean
 }
 
 function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolean }) {
-  const { route, closing } = entry;
+  const { route, closing, held } = entry;
   const { spec } = route;
   const Transition = spec.transitionBuilder ?? FadeRouteTransition;
   const style = { '--zu-route-ms': `${spec.transitionDuration}ms` } as CSSProperties;
   const page = useRef<HTMLDivElement>(null);
   const titleId = `zu-dialog-title-${route.id}`;
   useDialogName(page, titleId);
-  useDialogFocus(page, closing);
+  useDialogFocus(page, closing, held);
   useBarriersReadOnce(page);
   // The dialog is the whole route, so a sheet drawn by its transition (beside the page) is inside it too.
   return (
     <div
       className="zu-route"
       data-closing={closing}
+      data-held={held ? 'true' : undefined}
       data-testid="zu-route"
       style={style}
       role="dialog"
       aria-modal="true"
       tabIndex={-1}
       ref={page}
-      // A route under another one, or on its way out, takes no focus, clicks or reading.
-      inert={covered || closing}
+      // A route under another one, on its way out or held under another page, takes no focus, clicks or
+      // reading.
+      inert={covered || closing || held}
     >
-      <DialogTitleContext.Provider value={titleId}>
-        <Barrier
-          className="zu-barrier"
-          testId="zu-barrier"
-          label={spec.barrierLabel}
-          style={{ background: spec.barrierColor }}
-          onTap={spec.barrierDismissible ? () => route.close() : undefined}
-        />
-        <Transition
-          closing={closing}
-          durationMs={spec.transitionDuration}
-          dismiss={() => route.navigator.pop()}
-        >
-          <div className="zu-route-page">{spec.pageBuilder(route)}</div>
-        </Transition>
-      </DialogTitleContext.Provider>
+      {/* Held, what it draws is as on a covered page: its lists stop following their data and scrollers. */}
+      <PageActiveScope active={!held}>
+        <DialogTitleContext.Provider value={titleId}>
+          <Barrier
+            className="zu-barrier"
+            testId="zu-barrier"
+            label={spec.barrierLabel}
+            style={{ background: spec.barrierColor }}
+            onTap={spec.barrierDismissible ? () => route.close() : undefined}
+          />
+          <Transition
+            closing={closing}
+            durationMs={spec.transitionDuration}
+            dismiss={() => route.navigator.pop()}
+          >
+            <div className="zu-route-page">{spec.pageBuilder(route)}</div>
+          </Transition>
+        </DialogTitleContext.Provider>
+      </PageActiveScope>
     </div>
   );
 }
@@ -152,7 +166,8 @@ export function PopupStackView({
 }) {
   const entries = useBehavior(navigator.entries);
   const stack = useRef<HTMLDivElement>(null);
-  const open = entries.filter((e) => !e.closing);
+  // Routes held under another page neither cover the page in front nor count as the top one.
+  const open = entries.filter((e) => !e.closing && !e.held);
   const top = open.at(-1);
   const anyOpen = top !== undefined;
   useLayoutEffect(() => {
@@ -208,7 +223,12 @@ export function PopupNavigatorScope({
   style?: CSSProperties;
 }) {
   const [navigator] = useState(() => new PopupNavigator(name));
-  useEffect(() => popOnBack(navigator, BackButtonDispatcher.nestedPopupPriority), [navigator]);
+  // The popups of a page that is not in front (another page or a popup's page over it) keep out of it.
+  const activity = usePageActivity();
+  useEffect(
+    () => popOnBack(navigator, BackButtonDispatcher.nestedPopupPriority, activity.get),
+    [navigator, activity],
+  );
   return (
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: 'relative', ...style }}>

@@ -7,7 +7,7 @@ import { mountPage, provide, RecordingNavigation, unmountPage } from '../testing
 import { showActionSheet } from './ActionSheet';
 import { BackButtonDispatcher, backButtonDispatcher, installBackButton } from './BackButton';
 import { BackWidget, KitPageNavigation } from './BackWidget';
-import { type PopupNavigator, rootNavigator } from './PopupNavigator';
+import { type PopupNavigator, popupPageStack, rootNavigator } from './PopupNavigator';
 import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
 import { showPopupRoute } from './showPopupRoute';
 
@@ -318,6 +318,35 @@ describe('browser back', () => {
     });
     expect(browser.entries()).toEqual([{ page: 'list' }]);
     expect(heardByPages).toEqual([]);
+    uninstall();
+  });
+
+  it('gives way to a page pushed from a sheet, and takes its entry again only once the stack is back on its page', () => {
+    mountPage(null, { toast: false });
+    const pages = popupPageStack();
+    act(() => pages.follow([1]));
+    const browser = chromiumLikeHistory({ page: 'feed' });
+    const uninstall = installBackButton(browser.win);
+    const guard = expect.objectContaining({ zuPopupGuard: expect.any(Number) });
+    act(() => void showConfirmLike());
+    expect(browser.entries()).toEqual([{ page: 'feed' }, guard]);
+    // A page pushed from the sheet: the sheet's entry goes, and the page's comes where it was.
+    act(() => pages.follow([1, 2]));
+    act(() => browser.arrive());
+    browser.win.history.pushState({ page: 'profile' }, '');
+    expect(browser.entries()).toEqual([{ page: 'feed' }, { page: 'profile' }]);
+    // The page's own back: the stack steps back, and the sheet shows again meanwhile.
+    act(() => {
+      pages.historyStepping.next(true);
+      browser.win.history.back();
+      pages.follow([1]);
+    });
+    expect(rootNavigator().activeRoutes).toHaveLength(1);
+    act(() => {
+      browser.arrive();
+      pages.historyStepping.next(false);
+    });
+    expect(browser.entries()).toEqual([{ page: 'feed' }, guard]);
     uninstall();
   });
 });

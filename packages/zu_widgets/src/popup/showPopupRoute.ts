@@ -18,6 +18,12 @@ export interface PopupRouteOptions<T> {
   transitionDuration?: number;
   useRootNavigator?: boolean;
   transitionBuilder?: RouteTransitionBuilder;
+  /**
+   * False for a popup about the app as a whole, not about the page it opens over (the privacy notice,
+   * the forced update): it stays over whatever page comes. Otherwise a root popup belongs to the page on
+   * top: a page pushed from it comes above it, and it closes when that page leaves the stack.
+   */
+  belongsToPage?: boolean;
 }
 
 /** The label the platform gives a tap-to-dismiss modal barrier. */
@@ -37,5 +43,6 @@ export function showPopupRoute<T = unknown>(options: PopupRouteOptions<T>): Prom
     barrierColor: options.barrierColor,
     transitionDuration: options.transitionDuration ?? 200,
     transitionBuilder: options.transitionBuilder,
+    belongsToPage: options.belongsToPage,
   });
 }
