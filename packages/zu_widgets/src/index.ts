@@ -51,13 +51,12 @@ export {
   type PageKey,
   type PopupEntry,
   PopupNavigator,
-  PopupPageStack,
+  type PopupPages,
   PopupRoute,
   type PopupRouteHandle,
   type PopupRouteSpec,
   type RouteTransitionBuilder,
   type RouteTransitionProps,
-  popupPageStack,
   RootPopupNavigator,
   rootNavigator,
 } from './popup/PopupNavigator';
@@ -68,6 +67,7 @@ export {
   usePopupNavigator,
 } from './popup/PopupStackView';
 export { useDialogTitleId } from './popup/dialogTitle';
+export { followPageStack } from './popup/followPageStack';
 export { modalBarrierDismissLabel, type PopupRouteOptions, showPopupRoute } from './popup/showPopupRoute';
 export {
   type ActionSheetAction,

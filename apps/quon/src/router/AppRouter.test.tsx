@@ -4,7 +4,13 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, type RouteTransition, usePageActive, useRouteTransition } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
-import { backButtonDispatcher, installBackButton, rootNavigator, stateBelowHistoryGuard } from 'zu_widgets';
+import {
+  backButtonDispatcher,
+  followPageStack,
+  installBackButton,
+  rootNavigator,
+  stateBelowHistoryGuard,
+} from 'zu_widgets';
 import { AppRouter } from './AppRouter';
 import { AppRouterView, ENTRANCE_LIMIT_MS } from './AppRouterView';
 import type { Redirect, RouteEntry } from './routeTypes';
@@ -735,6 +741,7 @@ describe('a popup over a page, and a page pushed from it', () => {
     });
     router = shown;
     shown.start();
+    const unfollow = followPageStack(rootNavigator(), shown.pages, (p) => p.key, shown.stepping);
     const uninstall = installBackButton(window);
     try {
       let closed = false;
@@ -750,12 +757,12 @@ describe('a popup over a page, and a page pushed from it', () => {
         });
       await waitFor(() => expect(guardBelow()?.usr?.depth).toBe(0));
       // A page pushed from the sheet: the sheet is held, its entry gives way to the page's.
-      act(() => void shown.push('/b'));
+      await act(async () => void shown.push('/b'));
       expect(rootNavigator().activeRoutes).toEqual([]);
       await waitFor(() => expect(entry()?.usr?.depth).toBe(1));
       expect(window.location.pathname).toBe('/b');
       // The page's own back (its arrow): the sheet is shown again once the history is back on /a.
-      act(() => shown.pop());
+      await act(async () => shown.pop());
       expect(rootNavigator().activeRoutes).toHaveLength(1);
       await waitFor(() => expect(guardBelow()?.usr?.depth).toBe(0));
       expect(window.location.pathname).toBe('/a');
@@ -784,9 +791,10 @@ describe('a popup over a page, and a page pushed from it', () => {
         });
       act(() => shown.go('/b'));
       await waitFor(() => expect(second).toBe(true));
-      expect(rootNavigator().openRoutes).toEqual([]);
+      expect(rootNavigator().entries.getValue()).toEqual([]);
     } finally {
       uninstall();
+      unfollow();
     }
   });
 });

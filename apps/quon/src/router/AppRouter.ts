@@ -11,12 +11,7 @@ import {
 } from 'zu_core';
 import type { Logger } from 'zu_services';
 import { ZULogger } from 'zu_services';
-import {
-  backButtonDispatcher,
-  type PopupPageStack,
-  popupPageStack,
-  stateBelowHistoryGuard,
-} from 'zu_widgets';
+import { backButtonDispatcher, stateBelowHistoryGuard } from 'zu_widgets';
 import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
 import { LocationObserver } from './LocationObserver';
 import { tryParseLocation, withQuery } from './parseLocation';
@@ -120,11 +115,6 @@ export interface AppRouterOptions {
    * its frame, which the shown page's next frame waits for, go before the write); at once without one.
    */
   readonly afterFrame?: (run: () => void) => void;
-  /**
-   * Where the root popups learn the pages (a popup belongs to the page on top when it opens) and the
-   * router's own history steps; the locator's one by default.
-   */
-  readonly popupPages?: PopupPageStack;
 }
 
 type Resolution =
@@ -166,6 +156,8 @@ export class AppRouter extends AppNavigation {
   }
 
   readonly pages = new BehaviorSubject<readonly PageRoute[]>([]);
+  /** True while a history step of the router's own is on its way (the root popups follow it). */
+  readonly stepping = new BehaviorSubject(false);
   readonly table: RouteTable;
 
   private readonly history: History;
@@ -178,7 +170,6 @@ export class AppRouter extends AppNavigation {
   private readonly redirectLimit: number;
   private readonly win?: Window;
   private readonly afterFrame: (run: () => void) => void;
-  private readonly popupPages: PopupPageStack;
   // A branch switch's history write, waiting for the frame that shows the switch.
   private laterWrite: (() => void) | undefined;
   private readonly session = `${Date.now().toString(36)}.${nextSession++}`;
@@ -204,7 +195,6 @@ export class AppRouter extends AppNavigation {
     this.clock = options.clock ?? appClock();
     this.redirectLimit = options.redirectLimit ?? 10;
     this.win = options.window;
-    this.popupPages = options.popupPages ?? popupPageStack();
     const win = this.win;
     this.afterFrame =
       options.afterFrame ??
@@ -286,7 +276,6 @@ export class AppRouter extends AppNavigation {
     for (const stop of this.teardown.splice(0)) stop();
     if (this.traversal) this.traversal.watchdog.cancel();
     this.traversal = null;
-    this.popupPages.historyStepping.next(false);
     this.queued.length = 0;
     this.laterWrite = undefined;
   }
@@ -598,9 +587,6 @@ export class AppRouter extends AppNavigation {
   }
 
   private tell(call: (observer: NavigatorObserver) => void): void {
-    // The root popups follow the stack once its history step is under way (a popup shown again waits for
-    // that step before it takes an entry of its own).
-    this.popupPages.follow(this.pages.getValue().map((page) => page.key));
     for (const observer of this.observers) {
       try {
         call(observer);
@@ -726,7 +712,7 @@ export class AppRouter extends AppNavigation {
   private waitForHistory(targetDepth?: number): void {
     const watchdog = this.clock.setTimeout(() => this.traversalArrived(), 1000);
     this.traversal = { watchdog, targetDepth };
-    this.popupPages.historyStepping.next(true);
+    this.stepping.next(true);
   }
 
   private hasArrived(): boolean {
@@ -753,7 +739,7 @@ export class AppRouter extends AppNavigation {
     if (this.traversal) this.traversal.watchdog.cancel();
     this.traversal = null;
     while (!this.traversal && this.queued.length > 0) this.queued.shift()?.();
-    if (!this.traversal) this.popupPages.historyStepping.next(false);
+    if (!this.traversal) this.stepping.next(false);
   }
 
   private onHistory(action: Action, location: History['location']): void {

@@ -1,6 +1,6 @@
 import { BehaviorSubject, locator } from 'zu_core';
 import { installNativeBackButton } from '../platform/nativeBackButton';
-import { type PopupNavigator, popupPageStack, rootNavigator } from './PopupNavigator';
+import { type PopupNavigator, rootNavigator } from './PopupNavigator';
 
 /** Handles a press of the system back button; true when it used the press. */
 export type BackHandler = () => boolean;
@@ -119,17 +119,9 @@ function closeTopRoute(navigator: PopupNavigator): BackHandler {
   return () => navigator.pop() || navigator.isClosing;
 }
 
-/**
- * Lets back presses close the top route of `navigator` (while `shown` answers true); answers the function
- * that stops it.
- */
-export function popOnBack(
-  navigator: PopupNavigator,
-  priority: number,
-  shown: () => boolean = () => true,
-): () => void {
-  const close = closeTopRoute(navigator);
-  return backButtonDispatcher().addHandler(() => shown() && close(), priority);
+/** Lets back presses close the top route of `navigator`; answers the function that stops it. */
+export function popOnBack(navigator: PopupNavigator, priority: number): () => void {
+  return backButtonDispatcher().addHandler(closeTopRoute(navigator), priority);
 }
 
 interface HistoryGuardState {
@@ -161,7 +153,6 @@ function installHistoryBack(
   win: Window,
   navigator: PopupNavigator,
   dispatcher: BackButtonDispatcher,
-  pages = popupPageStack(),
 ): () => void {
   let guarded = 0;
   // History steps we took ourselves: backs that drop the entries of popups that closed on their own, and
@@ -179,7 +170,7 @@ function installHistoryBack(
     const open = navigator.activeRoutes.length + dispatcher.screenLayers.value;
     // A popup shown again as its page comes back waits, the same way, for the page stack's own step back
     // to that page.
-    if (open > 0 && guarded === 0 && !pages.historyStepping.getValue()) {
+    if (open > 0 && guarded === 0 && !navigator.pages?.stepping()) {
       const guard: HistoryGuardState = { zuPopupGuard: Date.now(), below: win.history.state };
       win.history.pushState(guard, '');
       guarded = 1;
@@ -227,11 +218,7 @@ function installHistoryBack(
   };
 
   win.addEventListener('popstate', onPop, { capture: true });
-  const subs = [
-    navigator.entries.subscribe(sync),
-    dispatcher.screenLayers.subscribe(sync),
-    pages.historyStepping.subscribe(sync),
-  ];
+  const subs = [navigator.entries.subscribe(sync), dispatcher.screenLayers.subscribe(sync)];
   return () => {
     for (const sub of subs) sub.unsubscribe();
     win.removeEventListener('popstate', onPop, { capture: true });

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { PageActiveScope, useBehavior, usePageActivity } from 'zu_core';
+import { useBehavior } from 'zu_core';
 import { BackButtonDispatcher, popOnBack } from './BackButton';
 import { Barrier } from './Barrier';
 import { DialogTitleContext } from './dialogTitle';
@@ -74,22 +74,13 @@ function useBarriersReadOnce(page: RefObject<HTMLDivElement | null>): void {
  * Moves focus into the dialog when it opens (unless something inside took it already, as a text field
  * that focuses itself) and gives it back to what held it before once the dialog closes.
  */
-function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean, held: boolean): void {
+function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean): void {
   // Read while the dialog renders for the first time, before anything in it can take focus.
   const [before] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
   useEffect(() => {
     const el = page.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, [page]);
-  // Shown again as its page comes back: the focus, dropped when it was held, comes back into it.
-  const wasHeld = useRef(held);
-  useEffect(() => {
-    const el = page.current;
-    const back = wasHeld.current && !held;
-    wasHeld.current = held;
-    const focus = document.activeElement;
-    if (back && el && (!focus || focus === document.body)) el.focus({ preventScroll: true });
-  }, [page, held]);
   useEffect(() => {
     const el = page.current;
     const restore = () => {
@@ -112,14 +103,14 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
   const page = useRef<HTMLDivElement>(null);
   const titleId = `zu-dialog-title-${route.id}`;
   useDialogName(page, titleId);
-  useDialogFocus(page, closing, held);
+  useDialogFocus(page, closing);
   useBarriersReadOnce(page);
   // The dialog is the whole route, so a sheet drawn by its transition (beside the page) is inside it too.
   return (
     <div
       className="zu-route"
       data-closing={closing}
-      data-held={held ? 'true' : undefined}
+      data-held={held}
       data-testid="zu-route"
       style={style}
       role="dialog"
@@ -130,25 +121,22 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
       // reading.
       inert={covered || closing || held}
     >
-      {/* Held, what it draws is as on a covered page: its lists stop following their data and scrollers. */}
-      <PageActiveScope active={!held}>
-        <DialogTitleContext.Provider value={titleId}>
-          <Barrier
-            className="zu-barrier"
-            testId="zu-barrier"
-            label={spec.barrierLabel}
-            style={{ background: spec.barrierColor }}
-            onTap={spec.barrierDismissible ? () => route.close() : undefined}
-          />
-          <Transition
-            closing={closing}
-            durationMs={spec.transitionDuration}
-            dismiss={() => route.navigator.pop()}
-          >
-            <div className="zu-route-page">{spec.pageBuilder(route)}</div>
-          </Transition>
-        </DialogTitleContext.Provider>
-      </PageActiveScope>
+      <DialogTitleContext.Provider value={titleId}>
+        <Barrier
+          className="zu-barrier"
+          testId="zu-barrier"
+          label={spec.barrierLabel}
+          style={{ background: spec.barrierColor }}
+          onTap={spec.barrierDismissible ? () => route.close() : undefined}
+        />
+        <Transition
+          closing={closing}
+          durationMs={spec.transitionDuration}
+          dismiss={() => route.navigator.pop()}
+        >
+          <div className="zu-route-page">{spec.pageBuilder(route)}</div>
+        </Transition>
+      </DialogTitleContext.Provider>
     </div>
   );
 }
@@ -223,12 +211,7 @@ export function PopupNavigatorScope({
   style?: CSSProperties;
 }) {
   const [navigator] = useState(() => new PopupNavigator(name));
-  // The popups of a page that is not in front (another page or a popup's page over it) keep out of it.
-  const activity = usePageActivity();
-  useEffect(
-    () => popOnBack(navigator, BackButtonDispatcher.nestedPopupPriority, activity.get),
-    [navigator, activity],
-  );
+  useEffect(() => popOnBack(navigator, BackButtonDispatcher.nestedPopupPriority), [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: 'relative', ...style }}>

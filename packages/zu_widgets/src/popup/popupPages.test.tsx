@@ -1,16 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, usePageActive } from 'zu_core';
+import { BehaviorSubject, FakeClock, usePageActive } from 'zu_core';
 import { mountPage, unmountPage } from '../testing/pageHarness';
 import { backButtonDispatcher } from './BackButton';
-import {
-  PopupNavigator,
-  PopupPageStack,
-  type PopupRouteSpec,
-  popupPageStack,
-  rootNavigator,
-} from './PopupNavigator';
+import { followPageStack } from './followPageStack';
+import { PopupNavigator, type PopupRouteSpec, rootNavigator } from './PopupNavigator';
 
 afterEach(unmountPage);
 
@@ -22,12 +17,25 @@ const spec = (overrides: Partial<PopupRouteSpec<unknown>> = {}): PopupRouteSpec<
   ...overrides,
 });
 
-/** A navigator over a page stack of its own, on a fake clock. */
+/** A page stack as the router tells it: `follow` gives its keys and lets them reach the popups. */
+function pageStack(navigator: PopupNavigator, keys?: number[]) {
+  const stack = new BehaviorSubject<readonly number[]>(keys ?? []);
+  const stepping = new BehaviorSubject(false);
+  if (keys) followPageStack(navigator, stack, (key) => key, stepping);
+  return {
+    stepping,
+    follow: async (next: number[]) => {
+      stack.next(next);
+      await Promise.resolve();
+    },
+  };
+}
+
+/** A navigator over a page stack of its own (none when `keys` is undefined), on a fake clock. */
 function navigatorOver(keys?: number[]) {
-  const pages = new PopupPageStack();
-  if (keys) pages.follow(keys);
   const clock = new FakeClock();
-  const navigator = new PopupNavigator('root', clock, pages);
+  const navigator = new PopupNavigator('root', clock);
+  const pages = pageStack(navigator, keys);
   let settled: unknown[] = [];
   const open = (overrides?: Partial<PopupRouteSpec<unknown>>) => {
     const done = navigator.push(spec(overrides));
@@ -35,7 +43,7 @@ function navigatorOver(keys?: number[]) {
     void done.then((value) => settled.push(value ?? 'dismissed'));
     return route;
   };
-  const held = () => navigator.entries.getValue().map((e) => e.held);
+  const held = () => navigator.entries.getValue().map((e) => e.held === true);
   return {
     pages,
     clock,
@@ -56,8 +64,7 @@ describe('root popups and the page stack', () => {
   it('holds a page’s popup while a page lies over it, shows it again as it was, and closes it when its page leaves', async () => {
     const { pages, navigator, open, held, settled } = navigatorOver([1]);
     const sheet = open();
-    expect(sheet?.owner).toBe(1);
-    pages.follow([1, 2]);
+    await pages.follow([1, 2]);
     expect(held()).toEqual([true]);
     // The page on top sees no popup: back and the top pass the held one by.
     expect([navigator.activeRoutes, navigator.canPop, navigator.pop(), navigator.isClosing]).toEqual([
@@ -66,15 +73,16 @@ describe('root popups and the page stack', () => {
       false,
       false,
     ]);
-    expect(navigator.openRoutes).toEqual([sheet]);
+    expect(navigator.entries.getValue().map((e) => e.route)).toEqual([sheet]);
+    // A menu opened on the page in front belongs to it.
     const menu = open();
-    expect(menu?.owner).toBe(2);
+    expect(navigator.activeRoutes).toEqual([menu]);
     // The pushed page is popped: its popup goes with it, the sheet is shown again, the same route.
-    pages.follow([1]);
+    await pages.follow([1]);
     expect(navigator.entries.getValue().map((e) => [e.route, e.held])).toEqual([[sheet, false]]);
     expect(await settled()).toEqual(['dismissed']);
     // The stack replaced (a `go`): the sheet's page has left, and the sheet goes at once.
-    pages.follow([3]);
+    await pages.follow([3]);
     expect(navigator.entries.getValue()).toEqual([]);
     expect(await settled()).toEqual(['dismissed']);
   });
@@ -85,10 +93,9 @@ describe('root popups and the page stack', () => {
   ])('behaves as it always did while %s', async (_case, keys) => {
     const { pages, navigator, open, held, clock } = navigatorOver(keys);
     const sheet = open();
-    expect(sheet?.owner).toBeUndefined();
     // Pages that come later do not take it.
-    pages.follow([1, 2]);
-    pages.follow([3]);
+    await pages.follow([1, 2]);
+    await pages.follow([3]);
     expect(held()).toEqual([false]);
     expect(navigator.activeRoutes).toEqual([sheet]);
     expect(navigator.pop()).toBe(true);
@@ -97,25 +104,26 @@ describe('root popups and the page stack', () => {
     expect(navigator.entries.getValue()).toEqual([]);
   });
 
-  it('keeps a popup of no page over every page that comes', () => {
+  it('keeps a popup of no page over every page that comes', async () => {
     const { pages, navigator, open, held } = navigatorOver([1]);
     const notice = open({ belongsToPage: false, barrierDismissible: false });
-    pages.follow([1, 2]);
+    await pages.follow([1, 2]);
     const sheet = open();
-    pages.follow([4]);
+    await pages.follow([4]);
     expect(held()).toEqual([false]);
     expect(navigator.activeRoutes).toEqual([notice]);
     expect(sheet).not.toBe(notice);
   });
 
-  it('drops at once a popup still leaving when another page covers its page, and one closed while held', async () => {
-    const { pages, navigator, open, settled } = navigatorOver([1]);
+  it('drops at once a popup still leaving when another page covers its page; one closed while held answers', async () => {
+    const { pages, navigator, open, settled, clock } = navigatorOver([1]);
     const leaving = open();
     const kept = open();
     leaving?.close('chosen');
-    pages.follow([1, 2]);
+    await pages.follow([1, 2]);
     expect(navigator.entries.getValue().map((e) => e.route)).toEqual([kept]);
     kept?.close('later');
+    await clock.advance(200);
     expect(navigator.entries.getValue()).toEqual([]);
     expect(await settled()).toEqual(['chosen', 'later']);
   });
@@ -133,30 +141,27 @@ function TypingSheet() {
 }
 
 describe('a held popup on screen', () => {
-  it('stays mounted with what was typed, is not shown, takes no input and leaves the page in front usable', () => {
+  it('stays mounted with what was typed, is not shown, takes no input and leaves the page in front usable', async () => {
     mountPage(null, { toast: false });
-    const pages = popupPageStack();
-    act(() => pages.follow([1]));
+    const pages = pageStack(rootNavigator(), [1]);
     const page = render(<button type="button">资料页</button>);
     act(() => void rootNavigator().push(spec({ pageBuilder: () => <TypingSheet /> })));
     fireEvent.change(screen.getByLabelText('评论'), { target: { value: '还没写完' } });
     const route = screen.getByTestId('zu-route');
     expect(page.container.inert).toBe(true);
 
-    act(() => pages.follow([1, 2]));
+    await act(() => pages.follow([1, 2]));
     expect(route).toHaveAttribute('data-held', 'true');
     expect(route.inert).toBe(true);
-    expect(screen.getByTestId('typing-sheet')).toHaveAttribute('data-active', 'false');
     // The page in front is not made inert by it, and back presses are the page's.
     expect(page.container.inert).toBe(false);
     expect(backButtonDispatcher().dispatch()).toBe(false);
 
-    act(() => pages.follow([1]));
+    await act(() => pages.follow([1]));
     expect(screen.getByTestId('zu-route')).toBe(route);
-    expect(route).not.toHaveAttribute('data-held');
+    expect(route).toHaveAttribute('data-held', 'false');
     expect(route.inert).toBe(false);
     expect(screen.getByLabelText('评论')).toHaveValue('还没写完');
-    expect(screen.getByTestId('typing-sheet')).toHaveAttribute('data-active', 'true');
     expect(page.container.inert).toBe(true);
     expect(backButtonDispatcher().dispatch()).toBe(true);
   });

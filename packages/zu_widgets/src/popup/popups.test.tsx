@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { locator } from 'zu_core';
+import { BehaviorSubject, locator } from 'zu_core';
 import { loadAlertDialog, showConfirmAlert } from '../dialog/showAlertDialog';
 import { mountPage, provide, RecordingNavigation, unmountPage } from '../testing/pageHarness';
 import { showActionSheet } from './ActionSheet';
 import { BackButtonDispatcher, backButtonDispatcher, installBackButton } from './BackButton';
 import { BackWidget, KitPageNavigation } from './BackWidget';
-import { type PopupNavigator, popupPageStack, rootNavigator } from './PopupNavigator';
+import { followPageStack } from './followPageStack';
+import { type PopupNavigator, rootNavigator } from './PopupNavigator';
 import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
 import { showPopupRoute } from './showPopupRoute';
 
@@ -321,30 +322,32 @@ describe('browser back', () => {
     uninstall();
   });
 
-  it('gives way to a page pushed from a sheet, and takes its entry again only once the stack is back on its page', () => {
+  it('gives way to a page pushed from a sheet, and takes its entry again only once the stack is back on its page', async () => {
     mountPage(null, { toast: false });
-    const pages = popupPageStack();
-    act(() => pages.follow([1]));
+    const stack = new BehaviorSubject<readonly number[]>([1]);
+    const stepping = new BehaviorSubject(false);
+    followPageStack(rootNavigator(), stack, (key) => key, stepping);
+    const follow = (keys: number[]) => act(async () => stack.next(keys));
     const browser = chromiumLikeHistory({ page: 'feed' });
     const uninstall = installBackButton(browser.win);
     const guard = expect.objectContaining({ zuPopupGuard: expect.any(Number) });
     act(() => void showConfirmLike());
     expect(browser.entries()).toEqual([{ page: 'feed' }, guard]);
     // A page pushed from the sheet: the sheet's entry goes, and the page's comes where it was.
-    act(() => pages.follow([1, 2]));
+    await follow([1, 2]);
     act(() => browser.arrive());
     browser.win.history.pushState({ page: 'profile' }, '');
     expect(browser.entries()).toEqual([{ page: 'feed' }, { page: 'profile' }]);
     // The page's own back: the stack steps back, and the sheet shows again meanwhile.
-    act(() => {
-      pages.historyStepping.next(true);
+    await act(async () => {
+      stepping.next(true);
       browser.win.history.back();
-      pages.follow([1]);
+      stack.next([1]);
     });
     expect(rootNavigator().activeRoutes).toHaveLength(1);
     act(() => {
       browser.arrive();
-      pages.historyStepping.next(false);
+      stepping.next(false);
     });
     expect(browser.entries()).toEqual([{ page: 'feed' }, guard]);
     uninstall();

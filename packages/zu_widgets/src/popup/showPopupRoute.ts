@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { loadAlertDialog } from '../dialog/showAlertDialog';
 import {
   type PopupNavigator,
   type PopupRouteHandle,
@@ -18,12 +19,6 @@ export interface PopupRouteOptions<T> {
   transitionDuration?: number;
   useRootNavigator?: boolean;
   transitionBuilder?: RouteTransitionBuilder;
-  /**
-   * False for a popup about the app as a whole, not about the page it opens over (the privacy notice,
-   * the forced update): it stays over whatever page comes. Otherwise a root popup belongs to the page on
-   * top: a page pushed from it comes above it, and it closes when that page leaves the stack.
-   */
-  belongsToPage?: boolean;
 }
 
 /** The label the platform gives a tap-to-dismiss modal barrier. */
@@ -36,6 +31,8 @@ export const modalBarrierDismissLabel = '关闭';
 export function showPopupRoute<T = unknown>(options: PopupRouteOptions<T>): Promise<T | undefined> {
   const useRoot = options.useRootNavigator ?? true;
   const navigator = useRoot ? rootNavigator() : (options.context ?? rootNavigator());
+  // The dialog's chunk brings the root popups' following of the app's pages: there by the next popup.
+  void loadAlertDialog().catch(() => {});
   return navigator.push<T>({
     pageBuilder: options.pageBuilder,
     barrierDismissible: options.barrierDismissible,
@@ -43,6 +40,5 @@ export function showPopupRoute<T = unknown>(options: PopupRouteOptions<T>): Prom
     barrierColor: options.barrierColor,
     transitionDuration: options.transitionDuration ?? 200,
     transitionBuilder: options.transitionBuilder,
-    belongsToPage: options.belongsToPage,
   });
 }

@@ -80,7 +80,7 @@ function FeedLineGuide({ postId, line }: { postId: string; line: RefObject<HTMLE
   guides.current = useMaybeService(FirstLaunchGuideController);
   const pageActive = usePageActive();
   const popups = useBehavior(rootNavigator().entries);
-  const uncovered = pageActive && !popups.some((e) => !e.closing && !e.held);
+  const uncovered = pageActive && !popups.some((e) => !e.closing);
   const onScreen = useOnScreen(line, owed && uncovered);
   // The list's tip shows now: the line's follows it.
   useEffect(() => {
