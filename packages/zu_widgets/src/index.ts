@@ -48,8 +48,10 @@ export { FlowingGradientText, LoadingView } from './overlay/LoadingView';
 
 // popup routes, action sheets and the back button
 export {
+  type PageKey,
   type PopupEntry,
   PopupNavigator,
+  type PopupPages,
   PopupRoute,
   type PopupRouteHandle,
   type PopupRouteSpec,
@@ -65,6 +67,7 @@ export {
   usePopupNavigator,
 } from './popup/PopupStackView';
 export { useDialogTitleId } from './popup/dialogTitle';
+export { followPageStack } from './popup/followPageStack';
 export { PageOpenerScope, useOverPageFocus } from './popup/overPageFocus';
 export { modalBarrierDismissLabel, type PopupRouteOptions, showPopupRoute } from './popup/showPopupRoute';
 export {

@@ -4,7 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, type RouteTransition, usePageActive, useRouteTransition } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
-import { backButtonDispatcher, installBackButton, rootNavigator, stateBelowHistoryGuard } from 'zu_widgets';
+import {
+  backButtonDispatcher,
+  followPageStack,
+  installBackButton,
+  rootNavigator,
+  stateBelowHistoryGuard,
+} from 'zu_widgets';
 import { markFirstFramePainted } from '../shell/firstScreen';
 import { AppRouter } from './AppRouter';
 import { AppRouterView, ENTRANCE_LIMIT_MS, PAGE_EXIT_MS } from './AppRouterView';
@@ -893,6 +899,79 @@ describe("the browser's forward onto a closed popup's entry", () => {
       expect(window.location.pathname).toBe('/a');
     } finally {
       uninstall();
+    }
+  });
+});
+
+describe('a popup over a page, and a page pushed from it', () => {
+  const entry = () => window.history.state as { usr?: { depth?: number } } | null;
+  const guardBelow = () => stateBelowHistoryGuard(window.history.state) as { usr?: { depth?: number } };
+
+  it('lets the page come above the sheet, brings the sheet back with its entry on back, and closes it with its page', async () => {
+    window.history.replaceState(null, '', '/a');
+    const shown = new AppRouter({
+      routes,
+      history: createBrowserHistory({ window }),
+      window,
+      logger: new RecordingLogger(),
+      // The real clock: a step of the popups' own is settled on it.
+    });
+    router = shown;
+    shown.start();
+    const unfollow = followPageStack(rootNavigator(), shown.pages, (p) => p.key, shown.stepping);
+    const uninstall = installBackButton(window);
+    try {
+      let closed = false;
+      void rootNavigator()
+        .push({
+          pageBuilder: () => null,
+          barrierDismissible: true,
+          barrierColor: 'transparent',
+          transitionDuration: 0,
+        })
+        .then(() => {
+          closed = true;
+        });
+      await waitFor(() => expect(guardBelow()?.usr?.depth).toBe(0));
+      // A page pushed from the sheet: the sheet is held, its entry gives way to the page's.
+      await act(async () => void shown.push('/b'));
+      expect(rootNavigator().activeRoutes).toEqual([]);
+      await waitFor(() => expect(entry()?.usr?.depth).toBe(1));
+      expect(window.location.pathname).toBe('/b');
+      // The page's own back (its arrow): the sheet is shown again once the history is back on /a.
+      await act(async () => shown.pop());
+      expect(rootNavigator().activeRoutes).toHaveLength(1);
+      await waitFor(() => expect(guardBelow()?.usr?.depth).toBe(0));
+      expect(window.location.pathname).toBe('/a');
+      // The browser's back: into /b again from the sheet, then back closes /b, and back closes the sheet.
+      act(() => void shown.push('/b'));
+      await waitFor(() => expect(entry()?.usr?.depth).toBe(1));
+      act(() => window.history.back());
+      await waitFor(() => expect(stack(shown)).toEqual(['/a']));
+      await waitFor(() => expect(guardBelow()?.usr?.depth).toBe(0));
+      act(() => window.history.back());
+      await waitFor(() => expect(closed).toBe(true));
+      await waitFor(() => expect(entry()?.usr?.depth).toBe(0));
+      expect(stack(shown)).toEqual(['/a']);
+
+      // A sheet whose page the stack leaves goes with it.
+      let second = false;
+      void rootNavigator()
+        .push({
+          pageBuilder: () => null,
+          barrierDismissible: true,
+          barrierColor: 'transparent',
+          transitionDuration: 0,
+        })
+        .then(() => {
+          second = true;
+        });
+      act(() => shown.go('/b'));
+      await waitFor(() => expect(second).toBe(true));
+      expect(rootNavigator().entries.getValue()).toEqual([]);
+    } finally {
+      uninstall();
+      unfollow();
     }
   });
 });

@@ -156,6 +156,8 @@ export class AppRouter extends AppNavigation {
   }
 
   readonly pages = new BehaviorSubject<readonly PageRoute[]>([]);
+  /** True while a history step of the router's own is on its way (the root popups follow it). */
+  readonly stepping = new BehaviorSubject(false);
   readonly table: RouteTable;
 
   private readonly history: History;
@@ -714,6 +716,7 @@ export class AppRouter extends AppNavigation {
   private waitForHistory(targetDepth?: number): void {
     const watchdog = this.clock.setTimeout(() => this.traversalArrived(), 1000);
     this.traversal = { watchdog, targetDepth };
+    this.stepping.next(true);
   }
 
   private hasArrived(): boolean {
@@ -740,6 +743,7 @@ export class AppRouter extends AppNavigation {
     if (this.traversal) this.traversal.watchdog.cancel();
     this.traversal = null;
     while (!this.traversal && this.queued.length > 0) this.queued.shift()?.();
+    if (!this.traversal) this.stepping.next(false);
   }
 
   private onHistory(action: Action, location: History['location']): void {

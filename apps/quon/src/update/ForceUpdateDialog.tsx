@@ -8,7 +8,6 @@ import {
   type PopupRouteHandle,
   type RouteTransitionProps,
   rootNavigator,
-  showPopupRoute,
   ToastUtil,
 } from 'zu_widgets';
 import type { DownloadLinkLauncher } from './DownloadLinkLauncher';
@@ -104,13 +103,14 @@ export const ForceUpdateDialog = {
         )
       : () => {};
     try {
-      await showPopupRoute<void>({
-        useRootNavigator: true,
+      await rootNavigator().push<void>({
         barrierDismissible: !forced,
         barrierLabel: modalBarrierDismissLabel,
         barrierColor: 'var(--zu-black-50)',
         transitionDuration: 250,
         transitionBuilder: ScaleFadeTransition,
+        // About the app, not the page it opens over: it stays whatever page comes (a root popup of its own).
+        belongsToPage: false,
         pageBuilder: (route) => {
           shown = route;
           return (

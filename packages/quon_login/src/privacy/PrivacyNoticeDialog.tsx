@@ -11,7 +11,6 @@ import {
   type PopupRouteHandle,
   RoundedSheetContainer,
   rootNavigator,
-  showPopupRoute,
 } from 'zu_widgets';
 import { AgreementLink } from '../agreement/AgreementConsentRow';
 import { AgreementDocument } from '../agreement/AgreementDocument';
@@ -138,13 +137,14 @@ export async function presentPrivacyNotice(): Promise<boolean> {
     BackButtonDispatcher.rootPopupPriority + 1,
   );
   try {
-    const agreed = await showPopupRoute<boolean>({
-      useRootNavigator: true,
+    const agreed = await rootNavigator().push<boolean>({
       barrierDismissible: false,
       barrierLabel: modalBarrierDismissLabel,
       barrierColor: 'transparent',
       transitionDuration: 250,
       transitionBuilder: ({ children }) => children,
+      // About the app, not the page it opens over: it stays whatever page comes (a root popup of its own).
+      belongsToPage: false,
       pageBuilder: (route) => {
         shown = route;
         return <PrivacyNoticeDialog onAgree={() => route.close(true)} />;

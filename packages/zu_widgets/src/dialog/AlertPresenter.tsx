@@ -3,6 +3,7 @@ import { px, radiusPx } from '../scale/cssLength';
 import './dialog.css';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { cssLinear, easeInCubic, easeOutCubic } from '../anim/easings';
+import { followAppPages } from '../popup/followPageStack';
 import type { PopupRouteHandle, RouteTransitionProps } from '../popup/PopupNavigator';
 import {
   AlertActionRole,
@@ -166,3 +167,6 @@ function AlertPage({
 }
 
 export const defaultAlertPresenter = new AlertPresenter();
+
+// The root popups follow the app's pages from the moment this chunk is here (once the first screen is up).
+followAppPages();

@@ -168,7 +168,9 @@ function installHistoryBack(
     // taken by it. The guard is pushed once the step has arrived.
     if (ownSteps > 0) return;
     const open = navigator.activeRoutes.length + dispatcher.screenLayers.value;
-    if (open > 0 && guarded === 0) {
+    // A popup shown again as its page comes back waits, the same way, for the page stack's own step back
+    // to that page.
+    if (open > 0 && guarded === 0 && !navigator.pages?.stepping()) {
       const guard: HistoryGuardState = { zuPopupGuard: Date.now(), below: win.history.state };
       win.history.pushState(guard, '');
       guarded = 1;

@@ -27,6 +27,20 @@ export interface PopupRouteSpec<T> {
   barrierColor: string;
   transitionDuration: number;
   transitionBuilder?: RouteTransitionBuilder;
+  /**
+   * Whether the route belongs to the page on top when it opens (true unless said otherwise): a popup
+   * about the app as a whole (the privacy notice, the forced update) says false and follows no page.
+   */
+  belongsToPage?: boolean;
+}
+
+/** The key of a page of the app's page stack. */
+export type PageKey = number | string;
+
+/** What a navigator that follows a page stack (`followPageStack`) knows of it. */
+export interface PopupPages {
+  /** Whether the stack's own step through the browser's history is on its way. */
+  stepping(): boolean;
 }
 
 export class PopupRoute<T = unknown> implements PopupRouteHandle<T> {
@@ -60,6 +74,11 @@ export interface PopupEntry {
   readonly route: PopupRoute;
   /** True from the moment the route is popped until it leaves the screen. */
   readonly closing: boolean;
+  /**
+   * True while another page lies over the page the route belongs to: it stays mounted as it was, but is
+   * not shown and takes no input, and back presses and the navigator's top pass it by.
+   */
+  readonly held?: boolean;
 }
 
 /**
@@ -71,17 +90,23 @@ export class PopupNavigator {
   /** What is on screen, bottom first: open routes and routes still playing their closing transition. */
   readonly entries = new BehaviorSubject<readonly PopupEntry[]>([]);
 
+  /**
+   * The page stack it follows (`followPageStack`): each route then belongs to the page on top when it
+   * opens. Without one, routes follow no page.
+   */
+  pages?: PopupPages;
+
   /** `clock` times the closing transitions (tests pass a FakeClock). */
   constructor(
     readonly name: string,
     private readonly clock: Clock = systemClock,
   ) {}
 
-  /** Routes that have not been popped, bottom first. */
+  /** Routes that have not been popped and are shown (not held under another page), bottom first. */
   get activeRoutes(): PopupRoute[] {
     return this.entries
       .getValue()
-      .filter((e) => !e.closing)
+      .filter((e) => !e.closing && !e.held)
       .map((e) => e.route);
   }
 
@@ -112,7 +137,7 @@ export class PopupNavigator {
     const entries = this.entries.getValue();
     const at = entries.findIndex((e) => e.route === (route as PopupRoute));
     if (at < 0 || entries[at].closing) return false;
-    this.entries.next(entries.map((e, i) => (i === at ? { route: e.route, closing: true } : e)));
+    this.entries.next(entries.map((e, i) => (i === at ? { ...e, closing: true } : e)));
     route.complete(result);
     const ms = prefersReducedMotion() ? 0 : route.spec.transitionDuration;
     const drop = () =>

@@ -96,7 +96,7 @@ function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean
 }
 
 function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolean }) {
-  const { route, closing } = entry;
+  const { route, closing, held } = entry;
   const { spec } = route;
   const Transition = spec.transitionBuilder ?? FadeRouteTransition;
   const style = { '--zu-route-ms': `${spec.transitionDuration}ms` } as CSSProperties;
@@ -110,14 +110,16 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
     <div
       className="zu-route"
       data-closing={closing}
+      data-held={held}
       data-testid="zu-route"
       style={style}
       role="dialog"
       aria-modal="true"
       tabIndex={-1}
       ref={page}
-      // A route under another one, or on its way out, takes no focus, clicks or reading.
-      inert={covered || closing}
+      // A route under another one, on its way out or held under another page, takes no focus, clicks or
+      // reading.
+      inert={covered || closing || held}
     >
       <DialogTitleContext.Provider value={titleId}>
         <Barrier
@@ -152,7 +154,8 @@ export function PopupStackView({
 }) {
   const entries = useBehavior(navigator.entries);
   const stack = useRef<HTMLDivElement>(null);
-  const open = entries.filter((e) => !e.closing);
+  // Routes held under another page neither cover the page in front nor count as the top one.
+  const open = entries.filter((e) => !e.closing && !e.held);
   const top = open.at(-1);
   const anyOpen = top !== undefined;
   useLayoutEffect(() => {

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { locator } from 'zu_core';
+import { BehaviorSubject, locator } from 'zu_core';
 import { loadAlertDialog, showConfirmAlert } from '../dialog/showAlertDialog';
 import { mountPage, provide, RecordingNavigation, unmountPage } from '../testing/pageHarness';
 import { showActionSheet } from './ActionSheet';
 import { BackButtonDispatcher, backButtonDispatcher, installBackButton } from './BackButton';
 import { BackWidget, KitPageNavigation } from './BackWidget';
+import { followPageStack } from './followPageStack';
 import { type PopupNavigator, rootNavigator } from './PopupNavigator';
 import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
 import { showPopupRoute } from './showPopupRoute';
@@ -318,6 +319,37 @@ describe('browser back', () => {
     });
     expect(browser.entries()).toEqual([{ page: 'list' }]);
     expect(heardByPages).toEqual([]);
+    uninstall();
+  });
+
+  it('gives way to a page pushed from a sheet, and takes its entry again only once the stack is back on its page', async () => {
+    mountPage(null, { toast: false });
+    const stack = new BehaviorSubject<readonly number[]>([1]);
+    const stepping = new BehaviorSubject(false);
+    followPageStack(rootNavigator(), stack, (key) => key, stepping);
+    const follow = (keys: number[]) => act(async () => stack.next(keys));
+    const browser = chromiumLikeHistory({ page: 'feed' });
+    const uninstall = installBackButton(browser.win);
+    const guard = expect.objectContaining({ zuPopupGuard: expect.any(Number) });
+    act(() => void showConfirmLike());
+    expect(browser.entries()).toEqual([{ page: 'feed' }, guard]);
+    // A page pushed from the sheet: the sheet's entry goes, and the page's comes where it was.
+    await follow([1, 2]);
+    act(() => browser.arrive());
+    browser.win.history.pushState({ page: 'profile' }, '');
+    expect(browser.entries()).toEqual([{ page: 'feed' }, { page: 'profile' }]);
+    // The page's own back: the stack steps back, and the sheet shows again meanwhile.
+    await act(async () => {
+      stepping.next(true);
+      browser.win.history.back();
+      stack.next([1]);
+    });
+    expect(rootNavigator().activeRoutes).toHaveLength(1);
+    act(() => {
+      browser.arrive();
+      stepping.next(false);
+    });
+    expect(browser.entries()).toEqual([{ page: 'feed' }, guard]);
     uninstall();
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { loadAlertDialog } from '../dialog/showAlertDialog';
 import {
   type PopupNavigator,
   type PopupRouteHandle,
@@ -30,6 +31,8 @@ export const modalBarrierDismissLabel = '关闭';
 export function showPopupRoute<T = unknown>(options: PopupRouteOptions<T>): Promise<T | undefined> {
   const useRoot = options.useRootNavigator ?? true;
   const navigator = useRoot ? rootNavigator() : (options.context ?? rootNavigator());
+  // The dialog's chunk brings the root popups' following of the app's pages: there by the next popup.
+  void loadAlertDialog().catch(() => {});
   return navigator.push<T>({
     pageBuilder: options.pageBuilder,
     barrierDismissible: options.barrierDismissible,
