@@ -669,7 +669,7 @@ describe('the screen while a page slides', () => {
     }
   });
 
-  it('drops a back asked for while a popped page slides away, until its exit ends or in time', () => {
+  it('drops a back asked for while a popped page slides away, until its exit ends or its page goes', async () => {
     vi.useFakeTimers();
     try {
       const { router, history } = mounted();
@@ -695,12 +695,12 @@ describe('the screen while a page slides', () => {
       act(() => void backButtonDispatcher().dispatch());
       expect(stack(router)).toEqual(['/a']);
 
-      // An exit whose end is never told (its page went first) ends in time.
+      // An exit whose end is never told because its page went first ends as the page goes, not a slack
+      // later: a tap just after the slide reaches the page below.
       slides(section('/b 0'), 'qr-page-out', PAGE_EXIT_MS.default ?? 0);
-      act(() => void vi.advanceTimersByTime(PAGE_EXIT_MS.default ?? 0));
-      expect(screen.queryByText('/b 0')).toBeNull();
       expect(shieldUp()).toBe(true);
-      act(() => void vi.advanceTimersByTime(TRANSITION_END_SLACK_MS));
+      await act(async () => void vi.advanceTimersByTime(PAGE_EXIT_MS.default ?? 0));
+      expect(screen.queryByText('/b 0')).toBeNull();
       expect(shieldUp()).toBe(false);
       act(() => void backButtonDispatcher().dispatch());
       expect(stack(router)).toEqual(['/moments']);

@@ -91,9 +91,18 @@ export function guardPageTransitions(teardown?: (() => void)[], doc: Document = 
     running.delete(page);
     publish();
   };
+  // A page taken out of the stack as its exit ends may go before its animation's end is told: its run
+  // ends as it leaves the document, not a slack later (a tap just after the slide would hit the shield).
+  const removals =
+    typeof MutationObserver === 'function'
+      ? new MutationObserver(() => {
+          for (const page of [...running.keys()]) if (!page.isConnected) end(page);
+        })
+      : undefined;
   const onStart = (event: Event) => {
     const page = pageMoving(event);
     if (!page || reducedMotion()) return;
+    if (page.parentElement) removals?.observe(page.parentElement, { childList: true });
     const ms = durationOf(event.target as HTMLElement);
     if (!(ms > 0)) return;
     const known = running.get(page);
@@ -124,6 +133,7 @@ export function guardPageTransitions(teardown?: (() => void)[], doc: Document = 
   doc.addEventListener('animationcancel', onEnd);
   doc.addEventListener('focusin', onFocusIn);
   const stop = () => {
+    removals?.disconnect();
     doc.removeEventListener('animationstart', onStart);
     doc.removeEventListener('animationend', onEnd);
     doc.removeEventListener('animationcancel', onEnd);
