@@ -228,6 +228,12 @@ test('the memory tab, the topics and a clone call have no serious accessibility 
   found.push(...(await seriousViolations(page, 'memory log')));
 
   await openTopicsTab(page);
+  // Until the pager has come to rest on the topics, the page it leaves and the one it goes to are both
+  // out of the keyboard's reach: the check reads the topics as they stand.
+  await expect(page.getByTestId('topic-list-skeleton')).toHaveCount(0);
+  await expect
+    .poll(() => page.getByTestId('topic-add').evaluate((el) => el.closest('[inert]') === null))
+    .toBe(true);
   found.push(...(await seriousViolations(page, 'topics')));
   await page.getByTestId('topic-add').click();
   await expect(page.getByTestId('topic-create-page')).toBeVisible();
