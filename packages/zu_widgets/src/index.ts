@@ -68,7 +68,7 @@ export {
 } from './popup/PopupStackView';
 export { useDialogTitleId } from './popup/dialogTitle';
 export { followPageStack } from './popup/followPageStack';
-export { PageOpenerScope, useOverPageFocus } from './popup/overPageFocus';
+export { PageOpenerScope, useEscapeCloses, useOverPageFocus } from './popup/overPageFocus';
 export { modalBarrierDismissLabel, type PopupRouteOptions, showPopupRoute } from './popup/showPopupRoute';
 export {
   type ActionSheetAction,

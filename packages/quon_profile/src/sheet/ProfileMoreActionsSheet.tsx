@@ -9,9 +9,9 @@ import {
   toggleBlockUser,
   toggleFollowFromSheet,
 } from 'quon_user_info';
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { AppNavigation, useContainer, usePageActive, useService } from 'zu_core';
-import { ActionSheetView, backButtonDispatcher, useOverPageFocus } from 'zu_widgets';
+import { useEffect, useRef } from 'react';
+import { AppNavigation, useContainer, useService } from 'zu_core';
+import { ActionSheetView, useEscapeCloses, useOverPageFocus } from 'zu_widgets';
 import { ProfileMoreActionsArgs } from '../actions/profileActions';
 
 /**
@@ -50,23 +50,8 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
     closed = historySettled();
     nav.pop();
   };
-  // A hardware Escape closes it as it closes a popup's sheet. The back button is the router's, which pops
-  // the page before this handler's turn (it sits below the stack's). Taken from the sheet's first frame
-  // (a layout effect): a press as the sheet appears, before a passive effect's turn, would be lost.
-  const closeNow = useRef(close);
-  closeNow.current = close;
-  const active = usePageActive();
-  useLayoutEffect(() => {
-    if (!active) return;
-    return backButtonDispatcher().addHandler(
-      () => {
-        closeNow.current();
-        return true;
-      },
-      -1,
-      { onEscape: true },
-    );
-  }, [active]);
+  // A hardware Escape closes it as it closes a popup's sheet.
+  useEscapeCloses(close);
   // A dialog opened while the browser still goes back from the sheet's entry would take that back as its
   // own and close at once, so an entry runs once the history has arrived.
   const afterClose =

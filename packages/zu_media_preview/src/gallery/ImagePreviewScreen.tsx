@@ -1,6 +1,5 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { usePageActive } from 'zu_core';
-import { backButtonDispatcher, useOverPageFocus } from 'zu_widgets';
+import { type ReactNode, useRef } from 'react';
+import { useEscapeCloses, useOverPageFocus } from 'zu_widgets';
 import type { Rect } from '../dismiss/dismissModel';
 import type { GalleryPagerState } from '../preview/previewArgs';
 import type { FocusRegion } from './galleryModel';
@@ -29,21 +28,8 @@ export function ImagePreviewScreen({
   extras?: ImagePreviewExtras;
 }) {
   // Laid over the page it was opened from, the gallery closes on a hardware Escape as a popup does: it
-  // holds no control a keyboard could leave it by. The back button stays the router's (this sits below it).
-  const closeNow = useRef(close);
-  closeNow.current = close;
-  const active = usePageActive();
-  useEffect(() => {
-    if (!active) return;
-    return backButtonDispatcher().addHandler(
-      () => {
-        closeNow.current();
-        return true;
-      },
-      -1,
-      { onEscape: true },
-    );
-  }, [active]);
+  // holds no control a keyboard could leave it by.
+  useEscapeCloses(close);
   // It takes the focus from the picture that opened it and gives it back when it closes.
   const root = useRef<HTMLDivElement>(null);
   useOverPageFocus(root);

@@ -5,9 +5,12 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import { usePageActive } from 'zu_core';
+import { backButtonDispatcher } from './BackButton';
 
 const PageOpenerContext = createContext<{ readonly opener: Element | null } | null>(null);
 
@@ -52,4 +55,27 @@ export function useOverPageFocus(root: RefObject<HTMLElement | null>): void {
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return giveBack;
   }, [active, root, opener]);
+}
+
+/**
+ * A page laid over the one it was opened from (a sheet page, the gallery) closes on a hardware Escape as a
+ * popup does, while it is the active page. The back button stays the router's, which pops the page before
+ * this handler's turn (it sits below the stack's). Taken from the page's first frame (a layout effect): a
+ * press as the page appears, before a passive effect's turn, would be lost.
+ */
+export function useEscapeCloses(close: () => void): void {
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  const active = usePageActive();
+  useLayoutEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(
+      () => {
+        closeNow.current();
+        return true;
+      },
+      -1,
+      { onEscape: true },
+    );
+  }, [active]);
 }
