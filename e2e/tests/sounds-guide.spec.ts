@@ -1,25 +1,12 @@
 import { reloadForStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { consentGiven, sandboxCall } from '../src/session';
+import { trackSounds } from '../src/sounds';
 import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
 
 // The guide's spoken replies and the user's hold-to-talk in the onboarding talk: a reply that comes while
 // the microphone records is not read aloud into the recording; the next one is.
-
-async function trackSounds(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __sounds?: HTMLMediaElement[] };
-    if (w.__sounds) return;
-    const seen: HTMLMediaElement[] = [];
-    w.__sounds = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
-}
 
 /** What the page's media elements play now, by address. */
 const sounding = (page: Page) =>

@@ -1,5 +1,6 @@
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
+import { trackSounds } from '../src/sounds';
 import { expect, type Locator, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
 
@@ -32,21 +33,6 @@ const sounding = (page: Page) =>
       .filter((e) => !e.paused && !e.ended && !e.muted && e.volume > 0)
       .map((e) => e.currentSrc),
   );
-
-/** Keeps every media element the page plays, also those never put in the document (the shared player). */
-async function trackSounds(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __sounds?: HTMLMediaElement[] };
-    if (w.__sounds) return;
-    const seen: HTMLMediaElement[] = [];
-    w.__sounds = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
-}
 
 test('words sent to the own clone end the voice that plays', async ({ browser, request }) => {
   test.setTimeout(90_000);

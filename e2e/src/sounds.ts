@@ -1,0 +1,19 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Keeps every media element the page plays from now on in `window.__sounds`, also those never put in the
+ * document (the shared player's).
+ */
+export async function trackSounds(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __sounds?: HTMLMediaElement[] };
+    if (w.__sounds) return;
+    const seen: HTMLMediaElement[] = [];
+    w.__sounds = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!seen.includes(this)) seen.push(this);
+      return play.call(this);
+    };
+  });
+}
