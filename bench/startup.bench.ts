@@ -7,7 +7,7 @@
 // of it points at this run's sandbox, and the user signs in through its pages first. BENCH_DIST=<directory>
 // holding the `dist` of another build (one from before a change) measures that build in the same rounds.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -24,6 +24,9 @@ const repo = join(here, '..');
 const app = join(repo, 'apps/quon');
 const bare = join(here, 'bare');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const COVERAGE = process.env.BENCH_COVERAGE;
+/** The address of the build whose starts are covered (this build's signed-in copy), once it is served. */
+let coverageOf: string | undefined;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -242,10 +245,26 @@ async function measureOn(
             () => false,
           )
       : Promise.resolve(false);
+  // BENCH_COVERAGE=<directory>: the functions this build's landing page ran until its first frame, and
+  // those it ran from then until the feed's first post, as the engine's precise coverage (two files a
+  // start; read them with bench/coverageByModule.ts). The counting slows the start: read no time from it.
+  const coverage = kind === 'landing' && url.startsWith(coverageOf ?? '\0') ? COVERAGE : undefined;
+  if (coverage) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+  }
+  const takeCoverage = async (name: string) => {
+    if (!coverage) return;
+    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as { result: unknown };
+    mkdirSync(coverage, { recursive: true });
+    writeFileSync(join(coverage, `${name}-${Date.now()}.json`), JSON.stringify(result));
+  };
   await page.goto(url, { waitUntil: 'commit' });
   await shown;
+  await takeCoverage('landing-frame');
   const after = await cdpMetrics(cdp);
   const hasPost = await posted;
+  await takeCoverage('landing-post');
   const metric = (name: string) => ((after.get(name) ?? Number.NaN) - (before.get(name) ?? 0)) * 1000;
   const timings = await page.evaluate(() => {
     const w = window as unknown as {
@@ -601,6 +620,7 @@ export async function run(): Promise<void> {
   const traceDir = process.env.BENCH_TRACE;
   const started = await startServers();
   const [bareServer, appServer, signedInServer, beforeApp, beforeSignedIn] = started.servers;
+  coverageOf = signedInServer.url;
   try {
     const signedIn = await started.signedInProfile(signedInServer.url);
     const signedInBefore = beforeSignedIn ? await started.signedInProfile(beforeSignedIn.url) : undefined;

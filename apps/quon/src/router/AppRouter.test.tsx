@@ -394,11 +394,12 @@ describe('AppRouter redirects and missing pages', () => {
       ((s) => (s.path === '/b' ? '/home' : s.path === '/moments' ? '/b' : null)) as Redirect,
       'Redirect loop: /b -> /home -> /moments -> /b',
     ],
-  ])('stops %s on the error page and logs it once', (_, location, redirect, line) => {
+  ])('stops %s on the error page and logs it once', async (_, location, redirect, line) => {
     const { router, logger } = makeRouter({ start: '/a', redirect });
     render(<AppRouterView router={router} />);
     act(() => void router.push(location));
-    expect(screen.getByTestId('route-error-page')).toBeVisible();
+    // The error page's code comes when one is first shown.
+    expect(await screen.findByTestId('route-error-page')).toBeVisible();
     expect(screen.getByText('页面跳转出现循环')).toBeVisible();
     expect(logger.texts().filter((l) => l.startsWith('error'))).toEqual([`error ${line}`]);
     // The error page sits over the page it was opened from.
@@ -422,12 +423,12 @@ describe('AppRouter redirects and missing pages', () => {
 
   it.each([['/no/such/path'], ['/mine']])(
     'shows the error page for %s when home has no page either, without going round',
-    (location) => {
+    async (location) => {
       const table = routes.filter((r) => r.path !== '/moments');
       const { router, logger } = makeRouter({ start: '/a', table });
       render(<AppRouterView router={router} />);
       act(() => router.go(location));
-      expect(screen.getByRole('heading', { level: 2, name: '页面未找到' })).toBeVisible();
+      expect(await screen.findByRole('heading', { level: 2, name: '页面未找到' })).toBeVisible();
       expect(screen.getByText(`找不到页面：${location}`)).toBeVisible();
       expect(logger.texts()).toEqual([
         `warning Route not found: ${location}, redirecting to home`,

@@ -15,9 +15,9 @@ import { backButtonDispatcher, stateBelowHistoryGuard } from 'zu_widgets';
 import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
 import { LocationObserver } from './LocationObserver';
 import { tryParseLocation, withQuery } from './parseLocation';
-import { RouteErrorPage } from './RouteErrorPage';
 import { type IdleScheduler, idleAfterFirstScreen, RoutePrefetcher } from './RoutePrefetcher';
 import { type BranchPlace, codeOf, isAppRootPath, RouteTable, type TableRoute } from './RouteTable';
+import { RouteErrorView } from './routeErrorView';
 import type {
   NavigatorObserver,
   ObservedRoute,
@@ -514,7 +514,7 @@ export class AppRouter extends AppNavigation {
       return (route.entry.builder ?? route.entry.pageBuilder)?.(state);
     } catch (error) {
       this.logger.error(`Building the page at ${state.location} failed: ${error}`, { tag: TAG, error });
-      return createElement(RouteErrorPage, {
+      return createElement(RouteErrorView, {
         message: '页面打开失败',
         onGoHome: () => this.go(this.notFoundLocation),
       });
@@ -524,7 +524,7 @@ export class AppRouter extends AppNavigation {
   private errorPage(location: string, message: string): PageRoute {
     const { path, query } = tryParseLocation(location) ?? { path: location, query: {} };
     const state: RouteState = { location, path, query, pathParams: {}, extra: undefined };
-    const content = createElement(RouteErrorPage, {
+    const content = createElement(RouteErrorView, {
       message,
       onGoHome: () => this.go(this.notFoundLocation),
     });

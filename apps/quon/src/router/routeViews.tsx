@@ -21,7 +21,7 @@ import { loadTopicLayer } from '../di/registerTopicServices';
 import { serviceModule } from '../di/serviceModule';
 import { momentsPages, verifyCodeProps } from './appRoutes';
 import { type LazyPage, lazyPage } from './lazyPage';
-import { RouteErrorPage } from './RouteErrorPage';
+import { RouteErrorView } from './routeErrorView';
 import type { RouteState } from './routeTypes';
 
 const phonePages = () => import('./pages/phonePages');
@@ -207,7 +207,7 @@ const checked = <P,>(
   build: (state) => {
     const refused = check(state);
     return refused !== undefined
-      ? createElement(RouteErrorPage, { message: refused })
+      ? createElement(RouteErrorView, { message: refused })
       : createElement(page as LazyPage<object>, props(state) as object);
   },
 });
