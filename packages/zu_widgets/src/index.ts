@@ -60,8 +60,9 @@ export {
   RootPopupNavigator,
   rootNavigator,
 } from './popup/PopupNavigator';
+export { FadeRouteTransition } from './popup/PopupRouteView';
 export {
-  FadeRouteTransition,
+  loadPopupRouteView,
   PopupNavigatorScope,
   PopupStackView,
   usePopupNavigator,
