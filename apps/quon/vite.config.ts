@@ -33,10 +33,8 @@ const drawnWith = {
   'src/router/pages/loginPages.ts': [
     /@capacitor\/network\/dist\/esm\/web\.js$/,
     /\/platform\/sharedPorts\.ts$/,
-    // The notice over the sign-in page, fetched during its wait after the first frame, with the popups'
-    // view it is drawn by.
+    // The notice over the sign-in page, fetched during its wait after the first frame.
     /\/privacy\/PrivacyNoticeDialog\.tsx$/,
-    /\/popup\/PopupRouteView\.tsx$/,
   ],
   'src/router/pages/homePages.tsx': [/\/home\/defaultTabs\.tsx$/, /\/badge\/messagesTabItem\.tsx$/],
 };
@@ -62,9 +60,6 @@ const MARKDOWN_RENDERER = /\/node_modules\/(markdown-it|linkify-it|mdurl|uc\.mic
 // become a chunk of their own, and its name goes into the entry's preload lists.
 const STORE_DRIVER =
   /\/(zu_core\/src\/async\/inputFrames\.ts|zu_services\/src\/platform\/CapacitorSqliteDriver\.ts|zu_services\/src\/storage\/sqlite\/sqliteFile\.ts|@capacitor-community\/sqlite\/dist\/esm\/(index|definitions)\.js)$/;
-// A popup route's view with the barrier and the title context it draws: one chunk, which every popup waits
-// for (left to themselves the two small modules, shared with the sheets, become chunks of their own).
-const POPUP_ROUTE_VIEW = /\/zu_widgets\/src\/popup\/(PopupRouteView\.tsx|Barrier\.tsx|dialogTitle\.ts)$/;
 // `npm start` with SANDBOX_PORT builds the app for a sandbox on that port.
 const sandboxPort = sandboxPortOf(process.env.SANDBOX_PORT);
 
@@ -244,9 +239,7 @@ export default defineConfig(({ mode }) => ({
             ? 'markdownRenderer'
             : STORE_DRIVER.test(id)
               ? 'CapacitorSqliteDriver'
-              : POPUP_ROUTE_VIEW.test(id)
-                ? 'PopupRouteView'
-                : undefined,
+              : undefined,
       },
     },
   },

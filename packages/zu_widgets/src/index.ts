@@ -60,9 +60,8 @@ export {
   RootPopupNavigator,
   rootNavigator,
 } from './popup/PopupNavigator';
-export { FadeRouteTransition } from './popup/PopupRouteView';
 export {
-  loadPopupRouteView,
+  FadeRouteTransition,
   PopupNavigatorScope,
   PopupStackView,
   usePopupNavigator,

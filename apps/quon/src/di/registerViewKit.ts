@@ -1,22 +1,15 @@
 import { locator } from 'zu_core';
-import {
-  BandToastBuilder,
-  loadAlertDialog,
-  loadPopupRouteView,
-  registerWidgetServices,
-  ToastBuilder,
-} from 'zu_widgets';
+import { BandToastBuilder, loadAlertDialog, registerWidgetServices, ToastBuilder } from 'zu_widgets';
 import { firstScreenShown } from '../shell/firstScreen';
 
 /**
- * The view kit's defaults, among the common services. The dialog's code and the popups' view come once
- * the first screen is up, so that a dialog or a sheet opens in the task that asks for it; one asked for
- * before then waits for its code.
+ * The view kit's defaults, among the common services. The dialog's code comes once the first screen is
+ * up, so that a dialog opens in the task that asks for it; one asked for before then waits for its code.
  */
 export function registerViewKit(): void {
   registerWidgetServices();
   void firstScreenShown()
-    .then(() => Promise.all([loadAlertDialog(), loadPopupRouteView()]))
+    .then(() => loadAlertDialog())
     .catch(() => {});
 }
 

@@ -8,7 +8,7 @@ import {
   type TimerHandle,
 } from 'zu_core';
 import { crashReportPort, errorText, PreferencesStore, ZULogger } from 'zu_services';
-import { LoadingOverlay, loadPopupRouteView, ToastUtil } from 'zu_widgets';
+import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { ConsentHandOff } from '../consent/ConsentHandOff';
 import { ConsentAnalyticsPort, ForceUpdatePort } from '../consent/ports';
 import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
@@ -60,8 +60,7 @@ const routerLocation = {
 let noticeCode: Promise<typeof import('quon_login/privacy')> | undefined;
 const loadPrivacyNotice = () => {
   if (noticeCode) return noticeCode;
-  // The notice is a popup: the popups' view comes with its code, so that it is drawn as they arrive.
-  const loading = Promise.all([import('quon_login/privacy'), loadPopupRouteView()]).then(([code]) => code);
+  const loading = import('quon_login/privacy');
   noticeCode = loading;
   // A failed fetch is asked again the next time.
   loading.catch(() => {

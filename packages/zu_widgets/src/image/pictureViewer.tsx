@@ -3,7 +3,7 @@ import type { Clock } from 'zu_core';
 import { LoadFailedView } from '../placeholder/LoadFailedView';
 import { lazyView } from '../placeholder/lazyView';
 import type { PopupRouteHandle } from '../popup/PopupNavigator';
-import { FadeRouteTransition } from '../popup/PopupRouteView';
+import { FadeRouteTransition } from '../popup/PopupStackView';
 import { showPopupRoute } from '../popup/showPopupRoute';
 
 // The viewer's page with the pinch-zoom view and its gesture library is a chunk of its own, fetched the

@@ -6,7 +6,6 @@ import {
   type RouteTransitionBuilder,
   rootNavigator,
 } from './PopupNavigator';
-import { loadPopupRouteView } from './PopupStackView';
 
 export interface PopupRouteOptions<T> {
   /** The nearest navigator (`usePopupNavigator()`), used when `useRootNavigator` is false. */
@@ -34,8 +33,6 @@ export function showPopupRoute<T = unknown>(options: PopupRouteOptions<T>): Prom
   const navigator = useRoot ? rootNavigator() : (options.context ?? rootNavigator());
   // The dialog's chunk brings the root popups' following of the app's pages: there by the next popup.
   void loadAlertDialog().catch(() => {});
-  // The route's view, when it is not here yet: the route is drawn once it comes.
-  void loadPopupRouteView().catch(() => {});
   return navigator.push<T>({
     pageBuilder: options.pageBuilder,
     barrierDismissible: options.barrierDismissible,
