@@ -6,6 +6,7 @@
 // load falls on all of them alike. Both starts are of the build users get; for a stored session a copy
 // of it points at this run's sandbox, and the user signs in through its pages first. BENCH_DIST=<directory>
 // holding the `dist` of another build (one from before a change) measures that build in the same rounds.
+// BENCH_COVERAGE=<directory> writes the functions this build's landing page ran (see `measureOn`).
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
