@@ -129,3 +129,13 @@ export function updatePostEverywhere(
 export function announcePostRemoved(places: MomentsPostPlaces, postId: string, authorId: string): void {
   places.bus.publish({ kind: 'removed', postId, authorId });
 }
+
+/**
+ * The server answered an action on the post with 404: it was deleted elsewhere (the author's other phone).
+ * The feeds drop it and its open pages say it is gone, as if it had been deleted here.
+ */
+export function postFoundGone(places: MomentsPostPlaces, postId: string, authorId?: string): void {
+  const author = authorId?.trim() || findPostAnywhere(places, postId)?.userId.trim() || '';
+  for (const feed of places.feeds()) feed.removePost?.(postId);
+  announcePostRemoved(places, postId, author);
+}
