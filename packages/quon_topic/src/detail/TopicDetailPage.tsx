@@ -80,7 +80,9 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
       rewardPreview: detail.rewardPreview ?? '',
       rewardImageUrl: detail.rewardImageUrl,
     });
-    if (saved === true && shown()) await notifier.load();
+    if (!shown()) return;
+    // Not saved: the save may have been refused because the topic went meanwhile.
+    await (saved === true ? notifier.load() : notifier.recheck());
   };
   const remove = async () => {
     const sure = await showConfirmDialog('删除话题后将无法恢复，确认删除吗？', {
@@ -98,6 +100,9 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
       if (ok) {
         deps.toast('话题已删除');
         nav.popOrGo(RoutePath.home.fullPath);
+      } else {
+        // Deleted already on another phone: the page then says the topic is gone.
+        await notifier.recheck();
       }
     } finally {
       busy.current = false;
