@@ -1,0 +1,166 @@
+import { openChat, say, toThePerson } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { asUser, imOnline, sandboxCall, sandboxUrl, storedToken } from '../src/session';
+import { type APIRequestContext, expect, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
+
+const refreshes = async (request: APIRequestContext) =>
+  (await sandboxCall<{ refreshCount: number }>(request, '/__sandbox/auth/stats')).refreshCount;
+
+// One account signed in on two phones: what one does, the other has on screen.
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+});
+
+test('an own post deleted on one phone: the other, commenting on the page it has open, is told it is gone', async ({
+  browser,
+  request,
+}) => {
+  const content = `两台手机上的一条 ${Date.now()}`;
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '10001',
+    content,
+  });
+  const postId = ids[0] ?? '';
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  await one.page.goto(`/moments/detail?postId=${postId}`);
+  await two.page.goto(`/moments/detail?postId=${postId}`);
+  const onOne = one.page.getByTestId('moments-detail').last();
+  const onTwo = two.page.getByTestId('moments-detail').last();
+  await expect(onOne.getByText(content)).toBeVisible();
+  await expect(onTwo.getByText(content)).toBeVisible();
+
+  await onOne.getByRole('button', { name: '更多' }).click();
+  await one.page.getByText('删除帖子', { exact: true }).click();
+  await one.page.getByRole('button', { name: '确认删除' }).click();
+  await expect(one.page.getByText('删除成功')).toBeVisible();
+
+  // The second phone still shows it and comments on it: the server's 404 says it is gone.
+  await two.page.getByTestId('comment-field').fill('还在吗');
+  await two.page.getByTestId('comment-send').click();
+  await expect(onTwo.getByText('动态已被删除')).toBeVisible();
+  await expect(onTwo.getByText(content)).toHaveCount(0);
+  await expect(two.page.getByTestId('comment-field')).toHaveCount(0);
+  await screenshot(two.page, 'two-phones-comment-on-deleted');
+  await onTwo.getByText('返回', { exact: true }).click();
+  await expect(two.page.getByTestId('moments-detail')).toHaveCount(0);
+});
+
+test("an own topic deleted on one phone: the other's delete on the page it has open says it is gone", async ({
+  browser,
+  request,
+}) => {
+  const title = `两机话题${Date.now() % 10000}`;
+  const { id } = await sandboxCall<{ id: string }>(request, '/__sandbox/topics/create', {
+    owner: '10001',
+    title,
+  });
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  for (const phone of [one, two]) {
+    await phone.page.goto(`/topic/detail?topicId=${id}`);
+    await expect(phone.page.getByTestId('topic-detail')).toContainText(title);
+  }
+  await one.page.getByRole('button', { name: '删除话题' }).click();
+  await one.page.getByRole('button', { name: '确认删除' }).click();
+  await expect(one.page.getByText('话题已删除')).toBeVisible();
+
+  await two.page.getByRole('button', { name: '删除话题' }).click();
+  await two.page.getByRole('button', { name: '确认删除' }).click();
+  await expect(two.page.getByTestId('topic-detail-gone')).toContainText('当前话题已失效');
+  await expect(two.page.getByTestId('topic-detail-actions')).toHaveCount(0);
+  await screenshot(two.page, 'two-phones-topic-gone');
+});
+
+test('one phone signs out: the other stays signed in and still gets its messages', async ({
+  browser,
+  request,
+}) => {
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  await one.page.goto('/conversations');
+  await two.page.goto('/conversations');
+  await imOnline(request, '10001');
+  await one.page.goto('/mine/settings');
+  await one.page.getByText('退出登录', { exact: true }).click();
+  const confirm = one.page.getByRole('dialog').getByRole('button').last();
+  await confirm.click();
+  await expect(one.page).toHaveURL(/\/login$/);
+
+  const text = `登出后的一句 ${Date.now()}`;
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text });
+  await expect(two.page.getByTestId('dismiss_10002')).toContainText(text, { timeout: 15_000 });
+  await two.page.goto('/mine');
+  await expectNothingWithin(two.page, 1500, async () => expect(two.page).toHaveURL(/\/mine$/));
+  await expect(two.page.getByRole('dialog')).toHaveCount(0);
+  await screenshot(two.page, 'two-phones-other-still-in');
+});
+
+test('a message sent on one phone shows on the other in its open chat and list, in order', async ({
+  browser,
+  request,
+}) => {
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(one.page, '10002', '周岩');
+  await toThePerson(one.page);
+  await two.page.goto('/conversations');
+  await imOnline(request, '10001');
+  const first = `第一句 ${Date.now()}`;
+  const second = `第二句 ${Date.now()}`;
+  await say(one.page, first);
+  await say(one.page, second);
+  // The other phone's list reads the conversation's newest message; the chat opened from it shows both, in
+  // the order they were sent.
+  const row = two.page.getByTestId('dismiss_10002');
+  await expect(row).toContainText(second, { timeout: 15_000 });
+  await row.click();
+  await expect(two.page.getByTestId('private-chat-page')).toBeVisible();
+  const chat = two.page.getByTestId('private-chat-page');
+  await expect(chat.getByText(second)).toBeVisible();
+  const top = async (text: string) => (await chat.getByText(text).boundingBox())?.y ?? Number.NaN;
+  expect(await top(first)).toBeLessThan(await top(second));
+  await screenshot(two.page, 'two-phones-chat-after-send');
+});
+
+test('the sign-in of one phone ended by the server mid-session: one notice, one refresh, the other phone stays in', async ({
+  browser,
+  request,
+}) => {
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  await one.page.goto('/conversations');
+  await two.page.goto('/conversations');
+  await expect(two.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: 15_000 });
+
+  // The second phone's access token runs out and the server ends its sign-in, as when the account's
+  // device limit is reached; the first phone's sign-in is left alone.
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: two.session.accessToken });
+  await sandboxCall(request, '/__sandbox/auth/revoke', {
+    refreshToken: two.session.refreshToken,
+    code: 'SESSION_REVOKED_DEVICE_LIMIT',
+  });
+  const before = await refreshes(request);
+  // The own tab sends several requests at once: all meet the ended sign-in.
+  await two.page.getByRole('tab', { name: '我的', exact: true }).click();
+  const notice = two.page.getByRole('dialog').filter({ hasText: '您的账号已在其他设备登录，请重新登录！' });
+  await expect(notice).toBeVisible({ timeout: 10_000 });
+  await expect(two.page.getByRole('button', { name: '我知道了' })).toHaveCount(1);
+  await screenshot(two.page, 'two-phones-device-limit');
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect(two.page).toHaveURL(/\/login$/);
+  expect(await storedToken(two.page)).toBeNull();
+  await expectNothingWithin(two.page, 1500, async () => {
+    await expect(two.page.getByRole('dialog')).toHaveCount(0);
+    expect(await refreshes(request)).toBe(before + 1);
+  });
+
+  // The first phone goes on as before.
+  await one.page.getByRole('tab', { name: '我的', exact: true }).click();
+  await expect(one.page).toHaveURL(/\/mine/);
+  await expectNothingWithin(one.page, 1000, async () => expect(one.page.getByRole('dialog')).toHaveCount(0));
+  expect(await storedToken(one.page)).not.toBeNull();
+});
