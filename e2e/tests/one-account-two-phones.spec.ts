@@ -1,7 +1,7 @@
 import { openChat, say, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { asUser, imOnline, sandboxCall, sandboxUrl, storedToken } from '../src/session';
+import { imOnline, sandboxCall, storedToken } from '../src/session';
 import { type APIRequestContext, expect, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
