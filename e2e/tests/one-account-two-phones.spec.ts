@@ -2,7 +2,7 @@ import { openChat, say, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, storedToken } from '../src/session';
-import { type APIRequestContext, expect, test } from '../src/test';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
 const refreshes = async (request: APIRequestContext) =>
@@ -163,4 +163,46 @@ test('the sign-in of one phone ended by the server mid-session: one notice, one 
   await expect(one.page).toHaveURL(/\/mine/);
   await expectNothingWithin(one.page, 1000, async () => expect(one.page.getByRole('dialog')).toHaveCount(0));
   expect(await storedToken(one.page)).not.toBeNull();
+});
+
+test('a memory deleted on one phone while the other edits it: the save fails, the delete closes the page, the card goes', async ({
+  browser,
+  request,
+}) => {
+  const content = `两机记忆${Date.now() % 100000}`;
+  await sandboxCall(request, '/__sandbox/memory/create', {
+    userId: '10001',
+    content,
+    confirmed: true,
+    notify: false,
+  });
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  const card = (page: Page) =>
+    page
+      .getByTestId('memory-library-page')
+      .locator('[data-testid^="memory-card-"]')
+      .filter({ hasText: content });
+  for (const phone of [one, two]) {
+    await phone.page.goto('/memory?tab=library');
+    await card(phone.page).click();
+    await expect(phone.page.getByTestId('edit-memory-page')).toBeVisible();
+  }
+  await one.page.getByTestId('edit-memory-delete').click();
+  await one.page.getByRole('button', { name: '确认' }).click();
+  await expect(one.page.getByTestId('edit-memory-page')).toBeHidden();
+
+  // The second phone's save cannot be kept: it says so and stays.
+  await two.page.getByTestId('edit-memory-field').fill('改过的记忆');
+  await two.page.getByTestId('edit-memory-save').click();
+  await expect(two.page.getByText('更新记忆失败')).toBeVisible();
+  await expect(two.page.getByTestId('edit-memory-page')).toBeVisible();
+  // Its delete finds the memory gone already: done, with no failure, and the library no longer shows it.
+  await two.page.getByTestId('edit-memory-delete').click();
+  await two.page.getByRole('button', { name: '确认' }).click();
+  await expect(two.page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(two.page.getByText('删除记忆失败')).toHaveCount(0);
+  await expect(two.page.getByTestId('memory-library-list')).toBeVisible();
+  await expect(card(two.page)).toHaveCount(0);
+  await screenshot(two.page, 'two-phones-memory-gone');
 });
