@@ -1,7 +1,7 @@
 import { openChat, say, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { imOnline, sandboxCall, storedToken } from '../src/session';
+import { imOnline, sandboxCall, sandboxUrl, storedToken } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -205,4 +205,37 @@ test('a memory deleted on one phone while the other edits it: the save fails, th
   await expect(two.page.getByTestId('memory-library-list')).toBeVisible();
   await expect(card(two.page)).toHaveCount(0);
   await screenshot(two.page, 'two-phones-memory-gone');
+});
+
+test('the account deleted on one phone: the other is told its sign-in has ended, once, and lands on the login page', async ({
+  browser,
+  request,
+}) => {
+  // A new account of its own, so that no other journey's user goes.
+  const phoneNumber = `139${String(Date.now()).slice(-8)}`;
+  await request.post(`${sandboxUrl}/api/auth/phone-invitation/send-otp`, {
+    data: { areaCode: '+86', phoneNumber },
+  });
+  const signedUp = await request.post(`${sandboxUrl}/api/auth/phone-invitation/verify-otp`, {
+    data: { areaCode: '+86', phoneNumber, code: '123456' },
+  });
+  const userId = String((await signedUp.json()).data.user.id);
+  const one = await signedInPhone(browser, request, userId, '新人');
+  const two = await signedInPhone(browser, request, userId, '新人');
+  await two.page.goto('/conversations');
+  await imOnline(request, userId);
+  await one.page.goto('/mine/settings/delete-account');
+  await one.page.getByTestId('delete-account-page').getByRole('button', { name: '注销账号' }).click();
+  await one.page.getByRole('button', { name: '确认' }).click();
+  await expect(one.page).toHaveURL(/\/login/);
+
+  // The deletion ends every sign-in of the account: the other phone's link and requests meet it.
+  const notice = two.page.getByRole('dialog').filter({ hasText: '登录状态已过期，请重新登录！' });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(two.page.getByRole('button', { name: '我知道了' })).toHaveCount(1);
+  await screenshot(two.page, 'two-phones-account-deleted');
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect(two.page).toHaveURL(/\/login$/);
+  expect(await storedToken(two.page)).toBeNull();
+  await expectNothingWithin(two.page, 1500, async () => expect(two.page.getByRole('dialog')).toHaveCount(0));
 });
