@@ -239,3 +239,37 @@ test('the account deleted on one phone: the other is told its sign-in has ended,
   expect(await storedToken(two.page)).toBeNull();
   await expectNothingWithin(two.page, 1500, async () => expect(two.page.getByRole('dialog')).toHaveCount(0));
 });
+
+test('an own comment deleted on one phone: the other, deleting it from the page it has open, sees it go without a failure', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  const text = `两台手机上的评论 ${Date.now()}`;
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId: 'post_fresh',
+    authorId: '10001',
+    content: text,
+  });
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  const own = (page: Page) => page.getByTestId('comment-item').filter({ hasText: text });
+  const remove = async (page: Page) => {
+    await own(page).locator('.qm-comment__text').click({ delay: 700 });
+    await page.getByTestId('bubble-menu').getByRole('menuitem', { name: '删除' }).click();
+    await page.getByRole('button', { name: '确认删除' }).click();
+  };
+  for (const phone of [one, two]) {
+    await phone.page.goto('/moments/detail?postId=post_fresh');
+    await expect(own(phone.page)).toBeVisible();
+  }
+  await remove(one.page);
+  await expect(own(one.page)).toHaveCount(0);
+
+  await remove(two.page);
+  await expect(own(two.page)).toHaveCount(0);
+  await expectNothingWithin(two.page, 1000, async () =>
+    expect(two.page.getByText('删除失败')).toHaveCount(0),
+  );
+  await screenshot(two.page, 'two-phones-comment-gone');
+});
