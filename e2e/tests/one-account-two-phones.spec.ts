@@ -273,3 +273,34 @@ test('an own comment deleted on one phone: the other, deleting it from the page 
   );
   await screenshot(two.page, 'two-phones-comment-gone');
 });
+
+test("a chat read on one phone: the other's row loses its unread count when it comes back to the tab", async ({
+  browser,
+  request,
+}) => {
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  await one.page.goto('/conversations');
+  await two.page.goto('/conversations');
+  await imOnline(request, '10001');
+  const rowOnTwo = two.page.getByTestId('dismiss_10002');
+  await expect(rowOnTwo).toBeVisible({ timeout: 15_000 });
+  const last = `未读二 ${Date.now()}`;
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: '未读一' });
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: last });
+  await expect(rowOnTwo).toContainText(last, { timeout: 15_000 });
+  await expect(rowOnTwo.getByTestId('qi-unread-badge')).toBeVisible();
+  const rowOnOne = one.page.getByTestId('dismiss_10002');
+  await expect(rowOnOne).toContainText(last, { timeout: 15_000 });
+
+  await rowOnOne.click();
+  await expect(one.page.getByTestId('private-chat-page').getByText(last)).toBeVisible();
+  await one.page.goBack();
+  await expect(rowOnOne.getByTestId('qi-unread-badge')).toHaveCount(0);
+
+  await two.page.getByRole('tab', { name: '我的', exact: true }).click();
+  await two.page.getByRole('tab', { name: /^消息/ }).click();
+  await expect(rowOnTwo.getByTestId('qi-unread-badge')).toHaveCount(0);
+  await expect(rowOnTwo).toContainText(last);
+  await screenshot(two.page, 'two-phones-read-elsewhere');
+});
