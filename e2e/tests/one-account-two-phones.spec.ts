@@ -304,3 +304,38 @@ test("a chat read on one phone: the other's row loses its unread count when it c
   await expect(rowOnTwo).toContainText(last);
   await screenshot(two.page, 'two-phones-read-elsewhere');
 });
+
+test("the IM tokens of both phones run out while one phone's access token has too: both link up again, one refresh, no notice", async ({
+  browser,
+  request,
+}) => {
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  await one.page.goto('/conversations');
+  await two.page.goto('/conversations');
+  await expect(two.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: 15_000 });
+  await expect(one.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: 15_000 });
+  await imOnline(request, '10001');
+
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: two.session.accessToken });
+  const before = await refreshes(request);
+  // The cloud ends the account's IM tokens and drops its links: each phone asks for a new token.
+  await sandboxCall(request, '/__sandbox/im/expire-token', { userId: '10001' });
+
+  const text = `换了令牌之后 ${Date.now()}`;
+  await expect
+    .poll(
+      async () => {
+        await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text });
+        return (await two.page.getByTestId('dismiss_10002').textContent())?.includes(text) ?? false;
+      },
+      { timeout: 30_000, intervals: [2000] },
+    )
+    .toBe(true);
+  await expect(one.page.getByTestId('dismiss_10002')).toContainText(text, { timeout: 15_000 });
+  expect(await refreshes(request)).toBe(before + 1);
+  for (const phone of [one, two]) {
+    await expect(phone.page.getByRole('dialog')).toHaveCount(0);
+    expect(await storedToken(phone.page)).not.toBeNull();
+  }
+});
