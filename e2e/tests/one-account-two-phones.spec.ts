@@ -3,6 +3,7 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, sandboxUrl, storedToken } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { openTopicsTab } from '../src/topics';
 import { expectNothingWithin } from '../src/waits';
 
 const refreshes = async (request: APIRequestContext) =>
@@ -60,10 +61,13 @@ test("an own topic deleted on one phone: the other's delete on the page it has o
   });
   const one = await signedInPhone(browser, request, '10001', '林晓');
   const two = await signedInPhone(browser, request, '10001', '林晓');
-  for (const phone of [one, two]) {
-    await phone.page.goto(`/topic/detail?topicId=${id}`);
-    await expect(phone.page.getByTestId('topic-detail')).toContainText(title);
-  }
+  await one.page.goto(`/topic/detail?topicId=${id}`);
+  await expect(one.page.getByTestId('topic-detail')).toContainText(title);
+  // The second phone opens it from its own topic list.
+  await openTopicsTab(two.page);
+  const listed = two.page.getByTestId('topics-tab').getByText(title);
+  await listed.click();
+  await expect(two.page.getByTestId('topic-detail')).toContainText(title);
   await one.page.getByRole('button', { name: '删除话题' }).click();
   await one.page.getByRole('button', { name: '确认删除' }).click();
   await expect(one.page.getByText('话题已删除')).toBeVisible();
@@ -73,6 +77,10 @@ test("an own topic deleted on one phone: the other's delete on the page it has o
   await expect(two.page.getByTestId('topic-detail-gone')).toContainText('当前话题已失效');
   await expect(two.page.getByTestId('topic-detail-actions')).toHaveCount(0);
   await screenshot(two.page, 'two-phones-topic-gone');
+  // Back on the list, the topic is gone from it too.
+  await two.page.goBack();
+  await expect(two.page.getByTestId('topics-tab')).toBeVisible();
+  await expect(listed).toHaveCount(0);
 });
 
 test('one phone signs out: the other stays signed in and still gets its messages', async ({
