@@ -131,11 +131,10 @@ export function announcePostRemoved(places: MomentsPostPlaces, postId: string, a
 }
 
 /**
- * The server answered an action on the post with 404: it was deleted elsewhere (the author's other phone).
- * The feeds drop it and its open pages say it is gone, as if it had been deleted here.
+ * Drops a post from the feeds and announces its removal, so its open pages say it is gone: after its delete,
+ * and after a 404 to an action on it (it was deleted elsewhere, on the author's other phone).
  */
-export function postFoundGone(places: MomentsPostPlaces, postId: string, authorId?: string): void {
-  const author = authorId?.trim() || findPostAnywhere(places, postId)?.userId.trim() || '';
+export function postFoundGone(places: MomentsPostPlaces, postId: string, authorId: string): void {
   for (const feed of places.feeds()) feed.removePost?.(postId);
-  announcePostRemoved(places, postId, author);
+  announcePostRemoved(places, postId, authorId);
 }
