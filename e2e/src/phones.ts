@@ -10,7 +10,7 @@ import {
 
 // A second (third…) phone for journeys between people: its own browser context with the project's
 // settings, pointed at the test sandbox, past the privacy notice and signed in as a seed user; closed after
-// its test.
+// its test. Answers the sign-in's session too (its tokens, for the sandbox's controls).
 export async function signedInPhone(
   browser: Browser,
   request: APIRequestContext,
@@ -19,8 +19,8 @@ export async function signedInPhone(
 ) {
   const context = closedAfterTest(await browser.newContext(test.info().project.use as BrowserContextOptions));
   const page = await context.newPage();
-  await signedInPage(page, request, userId, nickname);
-  return { context, page };
+  const session = await signedInPage(page, request, userId, nickname);
+  return { context, page, session };
 }
 
 /** Hides the page the way switching to another app does, or shows it again. */

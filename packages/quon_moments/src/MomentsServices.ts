@@ -13,7 +13,7 @@ import type { CommentInputHandle } from './comments/views/CommentInputView';
 import { MomentsFeedController, type ReportTimeStore } from './feed/MomentsFeedController';
 import { MomentsPostLikeController, type MomentsPostLikeDeps } from './feed/MomentsPostLikeController';
 import type { GuideFlagStore } from './guides/MomentsGuideChecks';
-import { announcePostRemoved, type MomentsPostChangeBus, MomentsPostPlaces } from './posts/postChanges';
+import { type MomentsPostChangeBus, MomentsPostPlaces, postFoundGone } from './posts/postChanges';
 import type { MomentsListItemModel } from './posts/postRecords';
 
 export interface MomentsServicesDeps {
@@ -88,10 +88,11 @@ export class MomentsServices {
     const answer = await this.deps.api.send(new PostDeleteRequest(post.id));
     if (!answer.isSuccess) {
       this.deps.toast(`删除失败: ${answer.error ?? answer.errMsg ?? ''}`);
+      // Deleted already (from another phone): no list keeps showing it.
+      if (answer.statusCode === 404) postFoundGone(this.places, post.id, post.userId);
       return false;
     }
-    for (const feed of this.places.feeds()) feed.removePost?.(post.id);
-    announcePostRemoved(this.places, post.id, post.userId);
+    postFoundGone(this.places, post.id, post.userId);
     this.deps.toast('删除成功');
     return true;
   }

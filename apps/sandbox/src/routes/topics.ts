@@ -9,7 +9,8 @@ import type { RouteModule } from './index';
 // The topics: the creation chat's trigger (the rule-based assistant of topics/topicCreator), confirm,
 // the own and another user's lists, one topic's read, save and delete (owner only), and a visitor's
 // reward progress. Tests raise a visitor's progress with POST /__sandbox/topics/progress
-// {visitor, topicId, percent}.
+// {visitor, topicId, percent} and make a user's topic with POST /__sandbox/topics/create {owner, title,
+// detail?, reward?, reward_preview?}.
 
 const creators = new WeakMap<SandboxState, TopicCreator>();
 
@@ -143,4 +144,12 @@ export const topicRoutes: RouteModule = (app, state) => {
       return { ok: true };
     },
   );
+
+  app.post<{ Body: { owner?: string } }>('/__sandbox/topics/create', async (request, reply) => {
+    const owner = textField(request.body, 'owner');
+    if (!state.users.some((u) => u.userId === owner))
+      return reply.code(404).send(biz(null, 404, '没有该用户'));
+    const body = { detail: '无', reward: '无', reward_preview: '', ...(request.body ?? {}) };
+    return biz({ id: store.create(owner, textsOf(body), null).id });
+  });
 };

@@ -230,6 +230,25 @@ describe('MemoryListController', () => {
     expect(t.lists()).toBe(3);
   });
 
+  // The memory deleted on another phone of the account while this one has it open.
+  it('a delete answered 404 is done: no failure shown, the card goes', async () => {
+    const t = setup();
+    await settle();
+    t.api.on('DELETE /api/v2/memory/c1', { status: 404, errCode: 404 });
+    expect(await t.controller.deleteMemory('c1', false)).toBe(true);
+    expect(t.toast).not.toHaveBeenCalled();
+    expect(t.controller.list?.items.map((m) => m.id)).not.toContain('c1');
+  });
+
+  it('a save answered 404 fails and reads the list again, which no longer holds the memory', async () => {
+    const t = setup();
+    await settle();
+    t.api.on('PUT /api/v2/memory/c1', { status: 404, errCode: 404 });
+    expect(await t.controller.updateMemory('新', 'c1', false, false)).toBe(false);
+    expect(t.toast).toHaveBeenCalledWith('更新记忆失败');
+    expect(t.lists()).toBe(2);
+  });
+
   it('plays the confirm sound before the request and reloads whatever the answer', async () => {
     const t = setup();
     await settle();

@@ -332,6 +332,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     const result = await this.deps.memoryRepository.update(items, id, content, isPrivate, isSpeakingStyle);
     const saved = result.items?.find((m) => m.id === id);
     if (result.ok) await this.apply(result, (now) => now.map((m) => (m.id === id && saved ? saved : m)));
+    else if (result.gone && this.state.list) await this.refresh('overLoaded');
     return result.ok;
   }
 

@@ -51,10 +51,13 @@ export class MemoryListRepository {
 export class MemoryListUpdateResult {
   static readonly failed = new MemoryListUpdateResult(false, null);
   static readonly reload = new MemoryListUpdateResult(true, null);
+  /** Not done: the server no longer has the memory (deleted on another phone), so the list is read again. */
+  static readonly gone = new MemoryListUpdateResult(false, null, true);
 
   constructor(
     readonly ok: boolean,
     readonly items: readonly MemoryModel[] | null,
+    readonly gone = false,
   ) {}
 }
 
@@ -86,7 +89,7 @@ export class MemoryRepository {
     const response = await this.api.send(new UpdateMemoryRequest(id, content, isSpeakingStyle, isPrivate));
     if (!response.isSuccess) {
       this.toast('更新记忆失败');
-      return MemoryListUpdateResult.failed;
+      return response.statusCode === 404 ? MemoryListUpdateResult.gone : MemoryListUpdateResult.failed;
     }
     // The server may have changed more than the text of an unconfirmed memory (it confirms it, say).
     if (index < 0 || !items[index].isConfirmed) return MemoryListUpdateResult.reload;
@@ -102,6 +105,12 @@ export class MemoryRepository {
   ): Promise<MemoryListUpdateResult> {
     const found = items.find((m) => m.id === id);
     const response = await this.api.send(new DeleteMemoryRequest(id, isSpeakingStyle));
+    // Deleted already (on another phone of the account): what was asked for holds.
+    if (response.statusCode === 404)
+      return new MemoryListUpdateResult(
+        true,
+        items.filter((m) => m.id !== id),
+      );
     if (!response.isSuccess) {
       this.toast('删除记忆失败');
       return MemoryListUpdateResult.failed;

@@ -2,7 +2,7 @@ import { type ApiRequest, ApiResponse } from 'zu_services';
 import type { MemoryApi } from '../records/memoryRepositories';
 
 /** What a handler answers: the envelope's data, a business error, or a transport failure. */
-export type FakeAnswer = { data?: unknown; errCode?: number } | 'fail';
+export type FakeAnswer = { data?: unknown; errCode?: number; status?: number } | 'fail';
 
 export interface SentRequest {
   readonly method: string;
@@ -44,7 +44,7 @@ export class FakeMemoryApi implements MemoryApi {
       return failed;
     }
     const response = request.parse({ errCode: answer.errCode ?? 0, data: answer.data });
-    response.statusCode = 200;
+    response.statusCode = answer.status ?? 200;
     return response;
   }
 }

@@ -167,4 +167,15 @@ describe('MemoryToastListener', () => {
     card.onView();
     expect(t.open).toHaveBeenCalledWith('/memory/edit?id=m1&isSpeakingStyle=true');
   });
+
+  it('UNDO of a memory already deleted on another phone (404) is done: the card goes, no failure shown', async () => {
+    const t = setup();
+    t.creates.next({ id: 'm1', content: 'x' });
+    await t.settle();
+    t.api.on('DELETE /api/v2/memory/m1', { status: 404, errCode: 404 });
+    expect(await t.shown[0].onUndo()).toBe(true);
+    expect(t.toast).not.toHaveBeenCalled();
+    expect(t.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.events.at(-1)).toEqual({ memoryId: 'm1', type: MemoryChangeType.deleted });
+  });
 });

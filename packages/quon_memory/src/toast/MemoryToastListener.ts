@@ -137,7 +137,8 @@ export class MemoryToastListener {
       },
       onUndo: async () => {
         const response = await api.send(new DeleteMemoryRequest(model.id, model.isSpeakingStyle));
-        if (!response.isSuccess) {
+        // A 404: taken back already (on another phone of the account), which is what UNDO asks for.
+        if (!response.isSuccess && response.statusCode !== 404) {
           toast('删除记忆失败');
           return false;
         }

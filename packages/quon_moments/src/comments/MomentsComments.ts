@@ -298,7 +298,9 @@ export class MomentsComments {
     } catch (e) {
       return failed(failureText(e));
     }
-    if (!response.isSuccess) return failed(response.error || response.errMsg || '');
+    // A 404: deleted already (on another phone of the account), so it leaves the lists all the same.
+    if (!response.isSuccess && response.statusCode !== 404)
+      return failed(response.error || response.errMsg || '');
     this.deps.activity?.();
     const list = this.list(key);
     if (parentId === null || parentId === '') list?.removeFirstLevelComment(commentId);

@@ -199,6 +199,32 @@ describe('a deleted reply', () => {
   });
 });
 
+describe('a comment deleted on another phone of the account', () => {
+  it('its delete answered 404 is done: no failure shown, the comment leaves the list and the post', async () => {
+    let served = [commentJson('A'), commentJson('B')];
+    const api = new ScriptedCommentApi()
+      .on('GET', LIST, () => ({ ok: { otherComments: served, totalCount: served.length } }))
+      .on('DELETE', '/api/v2/post/comment', { refused: { status: 404, errMsg: '评论不存在' } });
+    const toasts: string[] = [];
+    const { places, post: current } = onePostPlace(
+      post('p1', { otherComments: [comment('A'), comment('B')], commentNum: 2 }),
+    );
+    const comments = new MomentsComments({
+      api,
+      places,
+      clock: new FakeClock(),
+      toast: (t) => toasts.push(t),
+    });
+    const { notifier } = comments.holdList(key);
+    await settle();
+    served = [commentJson('B')];
+    expect(await comments.deleteComment(key, 'A', null)).toBe(true);
+    expect(toasts).toEqual([]);
+    expect(ids(notifier.data?.comments ?? [])).toEqual(['B']);
+    expect(current().commentNum).toBe(1);
+  });
+});
+
 describe('a refused delete logs what failed first', () => {
   it.each([
     [

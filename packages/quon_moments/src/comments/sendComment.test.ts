@@ -107,6 +107,21 @@ describe('sending a comment', () => {
     });
   });
 
+  it('a comment answered 404 tells every place the post is gone (deleted on another phone); a reply does not', async () => {
+    const removed: string[] = [];
+    const comment404 = setup({ refused: { status: 404 } });
+    comment404.deps.places.bus.events.subscribe((e) => e.kind === 'removed' && removed.push(e.postId));
+    expect(await sendComment(comment404.deps, draft('还在吗'))).toEqual({ kind: 'failed', text: '发送失败' });
+    expect(removed).toEqual(['p1']);
+
+    // A reply's 404 may be its comment's: the post stays.
+    const reply404 = setup({ refused: { status: 404 } });
+    reply404.deps.places.bus.events.subscribe((e) => e.kind === 'removed' && removed.push(e.postId));
+    const reply = { targetId: 'c1', threadId: 'c1', toUser: null };
+    expect(await sendComment(reply404.deps, draft('还在吗', { reply }))).toMatchObject({ kind: 'failed' });
+    expect(removed).toEqual(['p1']);
+  });
+
   it('an accepted answer without an id, or a throw, is a failure', async () => {
     expect(await sendComment(setup({ ok: { summonAvatar: null } }).deps, draft('hi'))).toEqual({
       kind: 'failed',

@@ -12,7 +12,7 @@ import type { MentionCandidate } from '../mentions/MentionCandidate';
 import { extractMentions, graphemeCount } from '../mentions/mentionEngine';
 import { mentionItems } from '../mentions/mentionItems';
 import { type MomentsCommentEmojiModel, MomentsCommentModel } from '../posts/commentRecords';
-import { updatePostEverywhere } from '../posts/postChanges';
+import { findPostAnywhere, postFoundGone, updatePostEverywhere } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { MomentsMentionModel, MomentsUserModel } from '../posts/userRecords';
 import type { MomentsComments, MomentsCommentsDeps } from './MomentsComments';
@@ -116,6 +116,10 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
       deps.logError?.(
         `${reply === undefined ? '发布评论失败: ' : '发布回复失败: '}${response.error || response.errMsg || ''}`,
       );
+      // A comment on a post deleted meanwhile (on the author's other phone): it is gone here too. A
+      // reply's 404 may mean only its comment went.
+      if (reply === undefined && response.statusCode === 404)
+        postFoundGone(deps.places, draft.postId, findPostAnywhere(deps.places, draft.postId)?.userId ?? '');
       return { kind: 'failed', text: summonErrorText(response) };
     }
     deps.activity?.();

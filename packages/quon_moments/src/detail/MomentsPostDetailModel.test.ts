@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { MomentsServices } from '../MomentsServices';
 import { MomentsPostChangeBus, type MomentsPostChangeEvent } from '../posts/postChanges';
+import type { MomentsListItemModel } from '../posts/postRecords';
 import { type ScriptedAnswer, ScriptedApi, wirePage, wirePost } from '../testing/scriptedApi';
 import {
   MomentsPostBlockedException,
@@ -91,6 +92,48 @@ describe('post detail', () => {
     expect(feeds.space.value?.posts.map((p) => p.id)).toEqual(['other']);
     expect(toasts).toEqual(['删除成功']);
     expect(events.at(-1)).toEqual({ kind: 'removed', postId: 'mine', authorId: 'me' });
+  });
+
+  // The post deleted on another phone of the same account while this one shows it: the server's 404 to
+  // acting on it says it is gone, and every place here says so too rather than showing it live.
+  it.each([
+    [
+      'a like',
+      (s: MomentsServices, post: MomentsListItemModel) => s.likes.toggleLike(post.id).catch(() => {}),
+    ],
+    ['a delete', (s: MomentsServices, post: MomentsListItemModel) => s.deletePost(post)],
+  ])('%s answered 404 turns the page to "deleted" and drops the post from the lists', async (_, act) => {
+    const api = new ScriptedApi()
+      .on(DETAIL, { data: wirePost('mine', { userID: 'me' }) })
+      .on('/api/v2/post/refresh', {
+        data: { postList: [wirePost('mine', { userID: 'me' }), wirePost('other')] },
+      })
+      .on('/api/v2/post/list', { data: wirePage(['mine', 'other']) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/star_post', { status: 404 })
+      .on('/api/v2/post/delete', { status: 404 });
+    const { s, events } = services(api);
+    const feeds = s.createFeeds(new Subject());
+    const model = new MomentsPostDetailModel('mine', { api: s.deps.api, places: s.places });
+    await settle();
+    const post = model.post;
+    if (!post) throw new Error('no post');
+    await act(s, post);
+    expect((model.state as { error: Error }).error).toBeInstanceOf(MomentsPostDeletedException);
+    expect(feeds.space.value?.posts.map((p) => p.id)).toEqual(['other']);
+    expect(feeds.actions.value?.posts.map((p) => p.id)).toEqual(['other']);
+    expect(events.at(-1)).toMatchObject({ kind: 'removed', postId: 'mine' });
+  });
+
+  it('a like refused for another reason leaves the post where it is', async () => {
+    const api = new ScriptedApi()
+      .on(DETAIL, { data: wirePost('mine', { userID: 'me' }) })
+      .on('/api/v2/post/star_post', { status: 500 });
+    const { s } = services(api);
+    const model = new MomentsPostDetailModel('mine', { api: s.deps.api, places: s.places });
+    await settle();
+    await s.likes.toggleLike('mine').catch(() => {});
+    expect(model.post?.isLikedBySelf).toBe(false);
   });
 
   it('a post deleted from its page over another page of it reads "deleted" on the page underneath', async () => {

@@ -1,6 +1,11 @@
 import { copyWith } from 'zu_core';
 import { type ApiClient, PostLikeRequest, PostUnlikeRequest } from 'zu_services';
-import { findPostAnywhere, type MomentsPostPlaces, updatePostEverywhere } from '../posts/postChanges';
+import {
+  findPostAnywhere,
+  type MomentsPostPlaces,
+  postFoundGone,
+  updatePostEverywhere,
+} from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { MomentsStarUserModel } from '../posts/userRecords';
 
@@ -102,6 +107,8 @@ export class MomentsPostLikeController {
     const before = new WeakMap<MomentsListItemModel, MomentsListItemModel>();
     const self = this.deps.self?.() ?? null;
     this.inFlight.set(postId, !wasLiked);
+    /** The server no longer has the post (deleted on another phone). */
+    let gone = false;
     try {
       this.deps.track?.(wasLiked ? 'click_feed_unlike' : 'click_feed_like', { postId, userId: post.userId });
       // Each place moves its own count by one: a list read before someone else's like and a detail page
@@ -126,7 +133,10 @@ export class MomentsPostLikeController {
           wasLiked ? new PostUnlikeRequest(postId) : new PostLikeRequest(postId),
         );
         // A refusal is rolled back like a failure to send: the count on screen must match the server's.
-        if (!answer.isSuccess) throw new MomentsLikeRefused(answer.errorToastText);
+        if (!answer.isSuccess) {
+          if (answer.statusCode === 404) gone = true;
+          throw new MomentsLikeRefused(answer.errorToastText);
+        }
         if (!wasLiked) await this.deps.afterLike?.(postId);
       } catch (error) {
         this.deps.toast(wasLiked ? '取消点赞失败' : '点赞失败');
@@ -142,6 +152,7 @@ export class MomentsPostLikeController {
             starList: likersAfterOwnToggle(p, self, wasLiked),
           });
         });
+        if (gone) postFoundGone(this.deps.places, postId, post.userId);
         throw error;
       }
     } finally {

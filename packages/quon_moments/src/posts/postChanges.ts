@@ -129,3 +129,12 @@ export function updatePostEverywhere(
 export function announcePostRemoved(places: MomentsPostPlaces, postId: string, authorId: string): void {
   places.bus.publish({ kind: 'removed', postId, authorId });
 }
+
+/**
+ * Drops a post from the feeds and announces its removal, so its open pages say it is gone: after its delete,
+ * and after a 404 to an action on it (it was deleted elsewhere, on the author's other phone).
+ */
+export function postFoundGone(places: MomentsPostPlaces, postId: string, authorId: string): void {
+  for (const feed of places.feeds()) feed.removePost?.(postId);
+  announcePostRemoved(places, postId, authorId);
+}

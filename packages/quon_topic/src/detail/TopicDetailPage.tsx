@@ -69,6 +69,11 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
   const busy = useRef(false);
   const [remover] = useState(() => new TopicDeleteController({ api: deps.api, reloadList }));
 
+  // After a failed action: a topic deleted on another phone then reads as gone here, and leaves the own list.
+  const recheck = async () => {
+    await notifier.recheck();
+    if (notifier.state.loaded && notifier.state.detail === null) await reloadList();
+  };
   const edit = async () => {
     const detail = notifier.state.detail;
     if (topicId === '' || !detail) return;
@@ -80,7 +85,10 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
       rewardPreview: detail.rewardPreview ?? '',
       rewardImageUrl: detail.rewardImageUrl,
     });
-    if (saved === true && shown()) await notifier.load();
+    if (!shown()) return;
+    // Not saved: the save may have been refused because the topic went meanwhile.
+    if (saved === true) await notifier.load();
+    else await recheck();
   };
   const remove = async () => {
     const sure = await showConfirmDialog('删除话题后将无法恢复，确认删除吗？', {
@@ -98,6 +106,8 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
       if (ok) {
         deps.toast('话题已删除');
         nav.popOrGo(RoutePath.home.fullPath);
+      } else {
+        await recheck();
       }
     } finally {
       busy.current = false;

@@ -57,6 +57,20 @@ export class TopicDetailNotifier extends StateController<TopicDetailState> {
     const detail = answer.isSuccess && answer.value instanceof TopicDetailModel ? answer.value : null;
     this.emit({ detail, loaded: true, failed: detail === null && unanswered(answer) });
   }
+
+  /**
+   * Reads the shown topic again without clearing the page, after an action on it failed: a topic deleted
+   * elsewhere (the owner's other phone) then reads as gone, one the server did not answer for stays shown.
+   */
+  async recheck(): Promise<void> {
+    if (!this.state.loaded || this.state.detail === null || !isUsableTopicId(this.topicId)) return;
+    const load = ++this.loads;
+    const answer = await this.api.send(new TopicDetailRequest(this.topicId));
+    if (this.bag.isDisposed || load !== this.loads) return;
+    if (answer.isSuccess && answer.value instanceof TopicDetailModel)
+      this.emit({ detail: answer.value, loaded: true, failed: false });
+    else if (!unanswered(answer)) this.emit({ detail: null, loaded: true, failed: false });
+  }
 }
 
 export interface TopicProgressState {

@@ -253,6 +253,33 @@ describe('the topic states', () => {
     expect(notifier.state).toEqual({ detail: null, loaded: false, failed: false });
   });
 
+  it.each([
+    ['gone when the server says so', Object.assign(answered(), { errCode: 40431001 }), null],
+    ['shown when the server cannot say (502)', refused(502), 'a'],
+    ['shown when the connection is lost', Object.assign(ApiResponse.empty(), { error: '网络连接失败' }), 'a'],
+    [
+      'shown anew when it is still there',
+      answered(new TopicDetailModel({ id: 't1', title: 'b', detail: 'd', reward: 'r', createdAt: 'x' })),
+      'b',
+    ],
+  ])(
+    'a shown topic read again after a failed action is %s, never blanked meanwhile',
+    async (_, answer, title) => {
+      const api = new FakeTopicApi();
+      api.reply = () =>
+        answered(new TopicDetailModel({ id: 't1', title: 'a', detail: 'd', reward: 'r', createdAt: 'x' }));
+      const notifier = new TopicDetailNotifier('t1', api, new Subject());
+      await notifier.load();
+      const seen: (string | null)[] = [];
+      notifier.stream.subscribe((s) => seen.push(s.loaded ? (s.detail?.title ?? null) : 'blank'));
+      api.reply = () => answer;
+      await notifier.recheck();
+      expect(notifier.state.detail?.title ?? null).toBe(title);
+      expect(notifier.state.failed).toBe(false);
+      expect(seen).not.toContain('blank');
+    },
+  );
+
   it('the progress settles on a percentage, a failure or a live value that moves it', async () => {
     const api = new FakeTopicApi();
     const live = new Subject<number | null>();
