@@ -68,3 +68,25 @@ test('a restart on a topic’s edit form comes back on the home tabs; the topic 
   await page.goto('/topic/detail?topicId=topic-10002-city');
   await expect(page.getByTestId('topic-detail-page')).toContainText('聊聊你最爱的城市');
 });
+
+test('a restart on the memory talk sheet brings it back over the home tabs, not over an empty screen, and its close shows them', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/memory?tab=library');
+  await expect(page.getByTestId('memory-library-page')).toBeVisible();
+  await page.getByTestId('memory-add-button').click();
+  const sheet = page.getByTestId('memory-talk-sheet');
+  await expect(sheet).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/memory\/talk$/);
+  await expect(sheet).toBeVisible();
+  // A sheet over the home tabs, not over an empty screen.
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('memory-talk-page')).toHaveCount(1);
+  await screenshot(page, 'restart-memory-talk');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expectHomeTabs(page);
+});
