@@ -857,6 +857,42 @@ describe("the browser's back from the first page", () => {
   );
 });
 
+describe('a start on the entry of an earlier start', () => {
+  const table = [...routes, { ...page('/preview'), reopens: false }];
+  const make = () =>
+    new AppRouter({
+      routes: table,
+      history: createBrowserHistory({ window }),
+      window,
+      logger: new RecordingLogger(),
+      clock: new FakeClock(),
+    });
+
+  it.each([
+    ['a page its opener filled', '/preview', ['/moments'], '/moments'],
+    ['a page of its address', '/b', ['/b'], '/b'],
+  ])('on %s (%s) opens what it can show', (_, top, stackAfter, address) => {
+    window.history.replaceState(null, '', '/a');
+    const before = make();
+    before.start();
+    act(() => void before.push(top, { picture: 1 }));
+    expect(stack(before)).toEqual(['/a', top]);
+    // The reload: the page goes, and the app starts again on the entry it had.
+    before.dispose();
+    router = make();
+    router.start();
+    expect(stack(router)).toEqual(stackAfter);
+    expect(window.location.pathname).toBe(address);
+  });
+
+  it('still opens such a page at an address of its own, to say what it lacks', () => {
+    window.history.replaceState(null, '', '/preview');
+    router = make();
+    router.start();
+    expect(stack(router)).toEqual(['/preview']);
+  });
+});
+
 describe("the browser's forward onto a closed popup's entry", () => {
   const depth = () => (window.history.state as { usr?: { depth?: number } } | null)?.usr?.depth;
 

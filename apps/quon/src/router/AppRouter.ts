@@ -249,9 +249,16 @@ export class AppRouter extends AppNavigation {
     // guard is the base, and that entry lies under it too.
     const below = win && stateBelowHistoryGuard(win.history.state);
     const entry = below === undefined ? state : (below as { usr?: unknown } | null)?.usr;
-    if (win && isEntryState(entry) && entry.quonRouter !== this.session)
+    const restarted = win !== undefined && isEntryState(entry) && entry.quonRouter !== this.session;
+    if (restarted)
       this.earlier = (entry.earlier ?? 0) + Math.max(0, entry.depth + 1) + (below === undefined ? 0 : 1);
-    const first = isAppRootPath(pathname) ? this.initialLocation : pathname + search;
+    // A start on the entry of a page drawn from what its opener handed over (a preview, a form filled
+    // in for it) would find nothing to draw: the app comes back on its first page instead. An address
+    // typed or linked to such a page still opens it, with the reason it cannot show anything.
+    const first =
+      isAppRootPath(pathname) || (restarted && this.table.match(pathname)?.route.entry.reopens === false)
+        ? this.initialLocation
+        : pathname + search;
     const opened = this.open(first, undefined);
     // The first page's code is asked for now, not when the root view first renders it: it arrives while
     // the rest of the start runs. A failed fetch is the page's to show (it asks again when it renders).

@@ -97,16 +97,25 @@ const minePage = (member: RoutePath, options: Omit<PageRouteOptions<never>, 'pro
 /** A route registered under a tab that opens over the tab bar, on the app's page stack. */
 const aboveTabs = (entry: RouteEntry): RouteEntry => ({ ...entry, aboveTabs: true });
 
-/** The topic pages; a page whose required argument is missing shows why instead. */
+/**
+ * A page drawn from what its opener handed over (a preview, a form filled in for it): neither the
+ * browser's forward nor a start of the app on its entry opens it again without that.
+ */
+const fromOpener = (entry: RouteEntry): RouteEntry => ({ ...entry, reopens: false });
+
+/**
+ * The topic pages; a page whose required argument is missing shows why instead. The edit form shows what
+ * its opener handed over (the confirmation comes back on the proposal it keeps).
+ */
 export function topicRoutes(): RouteEntry[] {
   return [
-    RoutePath.topicUserList,
-    RoutePath.topicDetail,
-    RoutePath.topicCreate,
-    RoutePath.topicConfirm,
-    RoutePath.topicEdit,
-    RoutePath.topicCloneTalk,
-  ].map((member) => viewRoute(member));
+    viewRoute(RoutePath.topicUserList),
+    viewRoute(RoutePath.topicDetail),
+    viewRoute(RoutePath.topicCreate),
+    viewRoute(RoutePath.topicConfirm),
+    fromOpener(viewRoute(RoutePath.topicEdit)),
+    viewRoute(RoutePath.topicCloneTalk),
+  ];
 }
 
 // ---- Login pages (packages/quon_login) ----------------------------------------------------------------
@@ -165,7 +174,8 @@ const imRoutes: RouteEntry[] = [
   viewRoute(RoutePath.systemMessageAppeal),
   viewRoute(RoutePath.blacklistConversations),
   viewRoute(RoutePath.privateChatMiddle, { next: [RoutePath.reportContent] }),
-  viewRoute(RoutePath.reportContent),
+  // The report form reports what its opener handed over.
+  fromOpener(viewRoute(RoutePath.reportContent)),
   viewRoute(RoutePath.search, { next: [RoutePath.privateChat] }),
 ];
 

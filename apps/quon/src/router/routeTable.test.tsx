@@ -78,6 +78,8 @@ describe('the route table', () => {
     ['/profile?userId=u1', 'OtherUserProfilePage', { userId: 'u1', disableChat: false }],
     ['/profile', 'RouteErrorPage', { message: 'userId 不能为空' }],
     ['/profile?userId=', 'RouteErrorPage', { message: 'userId 不能为空' }],
+    ['/profile?userId=%20%20', 'RouteErrorPage', { message: 'userId 不能为空' }],
+    ['/profile?userId=%20u1%20', 'OtherUserProfilePage', { userId: 'u1' }],
     ['/clone/talk?userId=u2', 'CloneTalkRoute', { userId: 'u2' }],
     ['/clone/talk', 'RouteErrorPage', { message: 'userId 不能为空' }],
     ['/topic/list/user?userId=u3', 'TopicUserListPage', { userId: 'u3' }],
@@ -96,6 +98,28 @@ describe('the route table', () => {
     const element = built(location);
     expect(pageName(element)).toBe(page);
     expect(element.props).toMatchObject(props);
+  });
+
+  it('opens no page drawn from what its opener handed over again without it', () => {
+    const reopening = (member: RoutePath) => table.match(member.fullPath)?.route.entry.reopens !== false;
+    const fromOpener = [
+      RoutePath.imagePreview,
+      RoutePath.videoPreview,
+      RoutePath.textPreview,
+      RoutePath.reportContent,
+      RoutePath.topicEdit,
+      RoutePath.linkLookup,
+    ];
+    for (const member of fromOpener) expect(reopening(member), member.name).toBe(false);
+    // The confirmation comes back on the proposal it keeps.
+    for (const member of [
+      RoutePath.topicConfirm,
+      RoutePath.topicDetail,
+      RoutePath.profile,
+      RoutePath.privateChat,
+      RoutePath.editMemory,
+    ])
+      expect(reopening(member), member.name).toBe(true);
   });
 
   it('logs a post detail link without its post', () => {

@@ -69,8 +69,10 @@ export interface RouteEntry {
   /** How the page comes on screen; a function when that depends on the location (a preview's argument). */
   readonly transition?: PageTransition | ((state: RouteState) => PageTransition);
   /**
-   * False for a page drawn from what its opener handed over rather than from its address (the previews):
-   * the browser's forward to it after it was closed goes back again instead of opening it without that.
+   * False for a page drawn from what its opener handed over rather than from its address (the previews,
+   * the report form, the topic's edit form): the browser's forward to it after it was
+   * closed goes back again instead of opening it without that, and a start of the app on its entry (a
+   * reload, a restart by the system) opens the first page instead.
    */
   readonly reopens?: boolean;
 }

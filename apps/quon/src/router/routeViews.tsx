@@ -219,11 +219,12 @@ export const routeViews = {
   phoneInput: view(PhoneNumberPage),
   verifyCode: view(VerifyCodePage, verifyCodeProps),
   wechatPhoneBinding: view(WechatPhoneBindingPage),
-  // Only the presence of "disableChat" counts, whatever its value.
+  // Only the presence of "disableChat" counts, whatever its value. An id of blanks names nobody: the server
+  // reads it as none, and would answer with the signed-in user's own counters.
   profile: checked(
     OtherUserProfilePage,
-    ({ query }) => (query.userId ? undefined : 'userId 不能为空'),
-    ({ query }) => ({ userId: query.userId ?? '', disableChat: query.disableChat !== undefined }),
+    ({ query }) => (query.userId?.trim() ? undefined : 'userId 不能为空'),
+    ({ query }) => ({ userId: (query.userId ?? '').trim(), disableChat: query.disableChat !== undefined }),
   ),
   memoryTalk: view(MemoryTalkRoute, withExtra),
   profileMoreActions: view(ProfileMoreActionsRoute, withExtra),

@@ -1,0 +1,92 @@
+import { centre, feedPost, openSpace } from '../src/feed';
+import { screenshot } from '../src/screenshots';
+import { signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The system may end the app in the background and start it again on its last page (here: a reload on
+// the page's address, its history entries kept). A page that its opener filled in (a picture's gallery,
+// the report form) has nothing to show at such a start: the app comes back on the home tabs, never on a
+// page that says what is missing. The same address typed in still says so. (The topic's confirmation
+// comes back on the proposal it keeps: see topics.spec.ts.)
+
+/** The app is up on the home tabs, with their bar, and no page says what it lacks. */
+async function expectHomeTabs(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('home-tab-bar')).toHaveAttribute('data-shown', 'true');
+  await expect(page.getByTestId('route-error-page')).toHaveCount(0);
+  await expect(page.getByText('预览打开失败')).toHaveCount(0);
+}
+
+test('a restart in a feed picture’s gallery comes back on the home tabs', async ({ page, request }) => {
+  await signedInPage(page, request, '10001');
+  await openSpace(page);
+  const item = feedPost(page, 'post_three');
+  await centre(item);
+  await item.getByRole('button', { name: '查看第1张图片' }).click();
+  await expect(page.getByTestId('image-gallery')).toBeVisible();
+  await expect(page).toHaveURL(/\/preview\/image/);
+
+  await page.reload();
+  await expectHomeTabs(page);
+  await screenshot(page, 'restart-gallery');
+});
+
+test('a restart on the report form comes back on the home tabs; the form’s address typed in says what it lacks', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/profile?userId=10002');
+  const profile = page.getByTestId('profile-page');
+  await expect(profile).toBeVisible();
+  await profile.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('button', { name: '举报' }).click();
+  await expect(page.getByTestId('report-page')).toBeVisible();
+
+  await page.reload();
+  await expectHomeTabs(page);
+  // Back from the home tabs is the phone's home press: the app is left, not the form shown again.
+  await screenshot(page, 'restart-report');
+
+  await page.goto('/social/report-content');
+  await expect(page.getByTestId('route-error-page')).toContainText('举报内容不能为空');
+});
+
+test('a restart on a topic’s edit form comes back on the home tabs; the topic is as it was', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10002', '周岩');
+  await page.goto('/topic/detail?topicId=topic-10002-city');
+  await expect(page.getByTestId('topic-detail-page')).toBeVisible();
+  await page.getByRole('button', { name: '编辑话题' }).click();
+  await expect(page.getByTestId('topic-edit-page')).toBeVisible();
+
+  await page.reload();
+  await expectHomeTabs(page);
+  await page.goto('/topic/detail?topicId=topic-10002-city');
+  await expect(page.getByTestId('topic-detail-page')).toContainText('聊聊你最爱的城市');
+});
+
+test('a restart on the memory talk sheet brings it back over the home tabs, not over an empty screen, and its close shows them', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/memory?tab=library');
+  await expect(page.getByTestId('memory-library-page')).toBeVisible();
+  await page.getByTestId('memory-add-button').click();
+  const sheet = page.getByTestId('memory-talk-sheet');
+  await expect(sheet).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/memory\/talk$/);
+  await expect(sheet).toBeVisible();
+  // A sheet over the home tabs, not over an empty screen.
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('memory-talk-page')).toHaveCount(1);
+  await screenshot(page, 'restart-memory-talk');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expectHomeTabs(page);
+});
