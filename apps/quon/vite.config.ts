@@ -198,13 +198,14 @@ export default defineConfig(({ mode }) => ({
         // overlapping runs counted, the sounds stopped by a send and the off-screen pagers made inert:
         // 190.84 KB, so the limit was 190.95 KB. The router's error page (with the app's primary button,
         // which nothing else in the entry draws) in a chunk of its own, fetched when one is shown:
-        // 190.31 KB before the landing page, 147.34 KB before the notice, so the landing page's limit is
-        // 190.4 KB.
+        // 190.31 KB before the landing page, 147.34 KB before the notice, so the landing page's limit was
+        // 190.4 KB. The actions on a post gone on the user's other phone and a restart on a page its opener
+        // filled in: 190.39 KB, so the limit is 190.5 KB, room for this round's other fault fixes.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 190.4 * 1024,
+          'src/router/pages/homePages.tsx': 190.5 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
