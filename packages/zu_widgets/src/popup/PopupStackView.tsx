@@ -72,15 +72,34 @@ function useBarriersReadOnce(page: RefObject<HTMLDivElement | null>): void {
 
 /**
  * Moves focus into the dialog when it opens (unless something inside took it already, as a text field
- * that focuses itself) and gives it back to what held it before once the dialog closes.
+ * that focuses itself) and gives it back to what held it before once the dialog closes. A dialog held
+ * under another page takes the focus back as it is shown again: onto what had it inside the dialog (the
+ * field being typed in, the control that opened the page), else onto itself.
  */
-function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean): void {
+function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean, held: boolean): void {
   // Read while the dialog renders for the first time, before anything in it can take focus.
   const [before] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  const lastInside = useRef<Element | null>(null);
   useEffect(() => {
     const el = page.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    if (!el) return;
+    const note = (event: FocusEvent) => {
+      lastInside.current = event.target instanceof Element ? event.target : null;
+    };
+    el.addEventListener('focusin', note);
+    return () => el.removeEventListener('focusin', note);
   }, [page]);
+  const wasHeld = useRef(held);
+  useEffect(() => {
+    const shownAgain = wasHeld.current && !held;
+    wasHeld.current = held;
+    const el = page.current;
+    if (!shownAgain || closing || !el || el.contains(document.activeElement)) return;
+    const last = lastInside.current;
+    const target = last instanceof HTMLElement && last.isConnected && el.contains(last) ? last : el;
+    target.focus({ preventScroll: true });
+  }, [held, closing, page]);
   useEffect(() => {
     const el = page.current;
     const restore = () => {
@@ -103,7 +122,7 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
   const page = useRef<HTMLDivElement>(null);
   const titleId = `zu-dialog-title-${route.id}`;
   useDialogName(page, titleId);
-  useDialogFocus(page, closing);
+  useDialogFocus(page, closing, held === true);
   useBarriersReadOnce(page);
   // The dialog is the whole route, so a sheet drawn by its transition (beside the page) is inside it too.
   return (
@@ -122,20 +141,22 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
       inert={covered || closing || held}
     >
       <DialogTitleContext.Provider value={titleId}>
-        <Barrier
-          className="zu-barrier"
-          testId="zu-barrier"
-          label={spec.barrierLabel}
-          style={{ background: spec.barrierColor }}
-          onTap={spec.barrierDismissible ? () => route.close() : undefined}
-        />
-        <Transition
-          closing={closing}
-          durationMs={spec.transitionDuration}
-          dismiss={() => route.navigator.pop()}
-        >
-          <div className="zu-route-page">{spec.pageBuilder(route)}</div>
-        </Transition>
+        <RouteHeldContext.Provider value={held === true}>
+          <Barrier
+            className="zu-barrier"
+            testId="zu-barrier"
+            label={spec.barrierLabel}
+            style={{ background: spec.barrierColor }}
+            onTap={spec.barrierDismissible ? () => route.close() : undefined}
+          />
+          <Transition
+            closing={closing}
+            durationMs={spec.transitionDuration}
+            dismiss={() => route.navigator.pop()}
+          >
+            <div className="zu-route-page">{spec.pageBuilder(route)}</div>
+          </Transition>
+        </RouteHeldContext.Provider>
       </DialogTitleContext.Provider>
     </div>
   );
@@ -192,6 +213,9 @@ function besideStack(stack: HTMLElement): Element[] {
 
 const NavigatorContext = createContext<PopupNavigator | undefined>(undefined);
 
+/** Whether the popup route around a view is held under another page (not shown, not in front). */
+const RouteHeldContext = createContext(false);
+
 /** The nearest popup navigator: the one of the enclosing `PopupNavigatorScope`, else the root one. */
 export function usePopupNavigator(): PopupNavigator {
   return useContext(NavigatorContext) ?? rootNavigator();
@@ -211,7 +235,12 @@ export function PopupNavigatorScope({
   style?: CSSProperties;
 }) {
   const [navigator] = useState(() => new PopupNavigator(name));
-  useEffect(() => popOnBack(navigator, BackButtonDispatcher.nestedPopupPriority), [navigator]);
+  // Inside a popup held under another page, the back is that page's: this navigator hears none meanwhile.
+  const held = useContext(RouteHeldContext);
+  useEffect(
+    () => (held ? undefined : popOnBack(navigator, BackButtonDispatcher.nestedPopupPriority)),
+    [navigator, held],
+  );
   return (
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: 'relative', ...style }}>

@@ -6,6 +6,7 @@ import { mountPage, unmountPage } from '../testing/pageHarness';
 import { backButtonDispatcher } from './BackButton';
 import { followPageStack } from './followPageStack';
 import { PopupNavigator, type PopupRouteSpec, rootNavigator } from './PopupNavigator';
+import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
 
 afterEach(unmountPage);
 
@@ -164,5 +165,65 @@ describe('a held popup on screen', () => {
     expect(screen.getByLabelText('评论')).toHaveValue('还没写完');
     expect(page.container.inert).toBe(true);
     expect(backButtonDispatcher().dispatch()).toBe(true);
+  });
+
+  it.each([
+    ['its field, which held it', true],
+    ['itself, when nothing inside held it', false],
+  ])('takes the focus back as it is shown again: on %s', async (_, typing) => {
+    mountPage(null, { toast: false });
+    const pages = pageStack(rootNavigator(), [1]);
+    render(<button type="button">资料页</button>);
+    act(() => void rootNavigator().push(spec({ pageBuilder: () => <TypingSheet /> })));
+    const route = screen.getByTestId('zu-route');
+    const field = screen.getByLabelText('评论');
+    expect(route).toHaveFocus();
+    if (typing) act(() => field.focus());
+
+    // The page pushed over it takes the focus, then leaves it on nothing as it is popped.
+    await act(() => pages.follow([1, 2]));
+    act(() => screen.getByRole('button', { name: '资料页' }).focus());
+    act(() => (document.activeElement as HTMLElement).blur());
+    await act(() => pages.follow([1]));
+    expect(typing ? field : route).toHaveFocus();
+  });
+
+  it('leaves the back to the page on top while held, for a navigator of its own inside it too', async () => {
+    mountPage(null, { toast: false });
+    const pages = pageStack(rootNavigator(), [1]);
+    let inner: PopupNavigator | undefined;
+    function SheetWithMenus() {
+      inner = usePopupNavigator();
+      return null;
+    }
+    act(
+      () =>
+        void rootNavigator().push(
+          spec({
+            pageBuilder: () => (
+              <PopupNavigatorScope>
+                <SheetWithMenus />
+              </PopupNavigatorScope>
+            ),
+          }),
+        ),
+    );
+    act(() => void inner?.push(spec({ pageBuilder: () => <p>菜单</p> })));
+    expect(inner?.activeRoutes).toHaveLength(1);
+
+    await act(() => pages.follow([1, 2]));
+    let used = true;
+    act(() => {
+      used = backButtonDispatcher().dispatch();
+    });
+    expect([used, inner?.activeRoutes.length]).toEqual([false, 1]);
+    expect(backButtonDispatcher().dispatchToPopups()).toBe(false);
+
+    // Shown again, the popups hear the back again.
+    await act(() => pages.follow([1]));
+    act(() => {
+      used = backButtonDispatcher().dispatch();
+    });
+    expect(used).toBe(true);
   });
 });
