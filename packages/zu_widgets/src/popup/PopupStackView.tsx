@@ -70,6 +70,9 @@ function useBarriersReadOnce(page: RefObject<HTMLDivElement | null>): void {
   }, [page]);
 }
 
+/** How many frames a dialog shown again waits at most to be drawn before it takes the focus. */
+const SHOWN_AGAIN_FOCUS_FRAMES = 30;
+
 /**
  * Moves focus into the dialog when it opens (unless something inside took it already, as a text field
  * that focuses itself) and gives it back to what held it before once the dialog closes. A dialog held
@@ -95,10 +98,25 @@ function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean
     const shownAgain = wasHeld.current && !held;
     wasHeld.current = held;
     const el = page.current;
-    if (!shownAgain || closing || !el || el.contains(document.activeElement)) return;
-    const last = lastInside.current;
-    const target = last instanceof HTMLElement && last.isConnected && el.contains(last) ? last : el;
-    target.focus({ preventScroll: true });
+    if (!shownAgain || closing || !el) return;
+    const give = () => {
+      if (el.contains(document.activeElement)) return true;
+      const last = lastInside.current;
+      const target = last instanceof HTMLElement && last.isConnected && el.contains(last) ? last : el;
+      target.focus({ preventScroll: true });
+      return document.activeElement === target;
+    };
+    // A browser refuses the focus to what is not drawn yet: a dialog shown again stays hidden until its
+    // visibility's transition has started (a frame or a few), and takes the focus once it is drawn.
+    if (give() || typeof requestAnimationFrame !== 'function') return;
+    let frames = 0;
+    let frame = 0;
+    const retry = () => {
+      if (give() || ++frames >= SHOWN_AGAIN_FOCUS_FRAMES) return;
+      frame = requestAnimationFrame(retry);
+    };
+    frame = requestAnimationFrame(retry);
+    return () => cancelAnimationFrame(frame);
   }, [held, closing, page]);
   useEffect(() => {
     const el = page.current;

@@ -130,6 +130,15 @@ describe('root popups and the page stack', () => {
   });
 });
 
+/** The navigator of the last sheet drawn with menus of its own. */
+let inner: PopupNavigator | undefined;
+
+/** A sheet with a navigator of its own for its menus. */
+function SheetWithMenus() {
+  inner = usePopupNavigator();
+  return null;
+}
+
 /** A sheet with a field, as the comment sheet holds the words being typed. */
 function TypingSheet() {
   const [words, setWords] = useState('');
@@ -191,11 +200,6 @@ describe('a held popup on screen', () => {
   it('leaves the back to the page on top while held, for a navigator of its own inside it too', async () => {
     mountPage(null, { toast: false });
     const pages = pageStack(rootNavigator(), [1]);
-    let inner: PopupNavigator | undefined;
-    function SheetWithMenus() {
-      inner = usePopupNavigator();
-      return null;
-    }
     act(
       () =>
         void rootNavigator().push(
