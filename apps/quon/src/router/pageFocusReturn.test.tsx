@@ -115,3 +115,73 @@ describe('the focus of a page shown again', () => {
     outside.remove();
   });
 });
+
+describe('the focus of a popup shown again with its page', () => {
+  /** A popup as the kit draws one: a focusable dialog holding a field and a commenter. */
+  function popup() {
+    const route = document.createElement('div');
+    route.className = 'zu-route';
+    route.tabIndex = -1;
+    route.innerHTML = '<input aria-label="评论"><button type="button">周岩</button>';
+    document.body.append(route);
+    return route;
+  }
+  const hold = async (route: HTMLElement, held: boolean) => {
+    route.setAttribute('data-held', String(held));
+    if (held) (document.activeElement as HTMLElement | null)?.blur();
+    await flush();
+  };
+
+  it.each([
+    ['the commenter that opened the page above', '周岩'],
+    ['the field being typed in', '评论'],
+    ['the popup itself, when nothing inside had it', null],
+  ])('goes back into it: onto %s', async (_, name) => {
+    stop = returnFocusToPagesShownAgain(document);
+    const route = popup();
+    const target = name
+      ? (screen.getByRole(name === '评论' ? 'textbox' : 'button', { name }) as HTMLElement)
+      : route;
+    act(() => target.focus());
+    await hold(route, true);
+    expect(target).not.toHaveFocus();
+    await hold(route, false);
+    expect(target).toHaveFocus();
+    route.remove();
+  });
+
+  it('waits for it to be drawn, and leaves alone a focus something else took meanwhile', async () => {
+    stop = returnFocusToPagesShownAgain(document);
+    const route = popup();
+    const commenter = screen.getByRole('button', { name: '周岩' });
+    act(() => commenter.focus());
+    await hold(route, true);
+    // Still undrawn as it is shown again: the browser refuses the focus for a frame.
+    const focus = HTMLElement.prototype.focus;
+    let refused = 1;
+    const spy = function (this: HTMLElement, options?: FocusOptions) {
+      if (refused-- > 0) return;
+      focus.call(this, options);
+    };
+    HTMLElement.prototype.focus = spy;
+    try {
+      await hold(route, false);
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      await flush();
+      // Refused once, given on a later frame.
+      expect(refused).toBeLessThan(0);
+      expect(commenter).toHaveFocus();
+    } finally {
+      HTMLElement.prototype.focus = focus;
+    }
+
+    const other = document.createElement('button');
+    document.body.append(other);
+    await hold(route, true);
+    act(() => other.focus());
+    await hold(route, false);
+    expect(other).toHaveFocus();
+    other.remove();
+    route.remove();
+  });
+});

@@ -6,11 +6,16 @@
  * control takes the focus again when it is still there and still reachable, else the page's heading,
  * else the page itself. A text field is no opener: giving the focus back to it would raise the keyboard
  * by itself. Only a focus that nobody holds is given: on the body, or left in a page that is no longer on
- * top. Something that took it already (a sheet of the page shown again, a page that gives it back to its
- * own opener) keeps it.
+ * top. Something that took it already (a page that gives it back to its own opener) keeps it.
  *
- * Watches the router's sections in the document, so the router needs none of this code for its first
- * screen. Answers the function that stops it.
+ * A popup of the page held while another page lay over it (the comment sheet under a commenter's profile)
+ * is shown again with its page, above it: the focus goes into it, onto what had it last inside (the
+ * commenter that opened the profile, the field being typed in), else onto the popup itself, once it is
+ * drawn again (a browser refuses the focus to what is not, and a popup stays undrawn until its
+ * visibility's transition has started, a frame or a few later).
+ *
+ * Watches the router's sections and the popups in the document, so the router needs none of this code
+ * for its first screen. Answers the function that stops it.
  */
 export function returnFocusToPagesShownAgain(doc: Document = document): () => void {
   if (typeof MutationObserver !== 'function') return () => {};
@@ -18,9 +23,22 @@ export function returnFocusToPagesShownAgain(doc: Document = document): () => vo
   const covered = new WeakMap<Element, Element | null>();
   const isPage = (node: Node): node is HTMLElement =>
     node instanceof HTMLElement && node.matches('.qr-stack > .qr-page');
+  // What had the focus last inside each popup.
+  const lastInPopup = new WeakMap<Element, Element>();
+  const onFocusIn = (event: FocusEvent) => {
+    const el = event.target;
+    const popup = el instanceof Element ? el.closest('.zu-route') : null;
+    if (popup && el instanceof Element) lastInPopup.set(popup, el);
+  };
+  doc.addEventListener('focusin', onFocusIn, true);
   const watch = new MutationObserver((records) => {
     for (const record of records) {
       const section = record.target;
+      if (record.attributeName === 'data-held') {
+        if (section instanceof HTMLElement && section.getAttribute('data-held') === 'false')
+          focusPopupShownAgain(doc, section, () => lastInPopup.get(section));
+        continue;
+      }
       if (!isPage(section)) continue;
       // A change of the attribute that leaves it off ends a cover, one that came before this code too.
       if (section.hasAttribute('inert')) {
@@ -34,8 +52,33 @@ export function returnFocusToPagesShownAgain(doc: Document = document): () => vo
       }
     }
   });
-  watch.observe(doc.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
-  return () => watch.disconnect();
+  watch.observe(doc.body, { subtree: true, attributes: true, attributeFilter: ['inert', 'data-held'] });
+  return () => {
+    watch.disconnect();
+    doc.removeEventListener('focusin', onFocusIn, true);
+  };
+}
+
+/** How many frames a popup shown again waits at most to be drawn before it gives up on the focus. */
+export const SHOWN_AGAIN_FOCUS_FRAMES = 30;
+
+function focusPopupShownAgain(doc: Document, popup: HTMLElement, last: () => Element | undefined): void {
+  let frames = 0;
+  // Done when it holds the focus, is gone or held again, or something other than a page took it meanwhile.
+  const give = () => {
+    const focus = doc.activeElement;
+    if (!popup.isConnected || popup.getAttribute('data-held') !== 'false' || popup.contains(focus))
+      return true;
+    if (focus && focus !== doc.body && !focus.closest('.qr-stack > .qr-page')) return true;
+    const held = last();
+    const target = held instanceof HTMLElement && held.isConnected && popup.contains(held) ? held : popup;
+    target.focus({ preventScroll: true });
+    return doc.activeElement === target;
+  };
+  const retry = () => {
+    if (!give() && ++frames < SHOWN_AGAIN_FOCUS_FRAMES) requestAnimationFrame(retry);
+  };
+  retry();
 }
 
 function isTextField(el: Element): boolean {

@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { useBehavior } from 'zu_core';
-import { BackButtonDispatcher, popOnBack } from './BackButton';
+import { BackButtonDispatcher, backButtonDispatcher, closeTopRoute } from './BackButton';
 import { Barrier } from './Barrier';
 import { DialogTitleContext } from './dialogTitle';
 import { type PopupEntry, PopupNavigator, type RouteTransitionProps, rootNavigator } from './PopupNavigator';
@@ -70,54 +70,17 @@ function useBarriersReadOnce(page: RefObject<HTMLDivElement | null>): void {
   }, [page]);
 }
 
-/** How many frames a dialog shown again waits at most to be drawn before it takes the focus. */
-const SHOWN_AGAIN_FOCUS_FRAMES = 30;
-
 /**
  * Moves focus into the dialog when it opens (unless something inside took it already, as a text field
- * that focuses itself) and gives it back to what held it before once the dialog closes. A dialog held
- * under another page takes the focus back as it is shown again: onto what had it inside the dialog (the
- * field being typed in, the control that opened the page), else onto itself.
+ * that focuses itself) and gives it back to what held it before once the dialog closes.
  */
-function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean, held: boolean): void {
+function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean): void {
   // Read while the dialog renders for the first time, before anything in it can take focus.
   const [before] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
-  const lastInside = useRef<Element | null>(null);
   useEffect(() => {
     const el = page.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-    if (!el) return;
-    const note = (event: FocusEvent) => {
-      lastInside.current = event.target instanceof Element ? event.target : null;
-    };
-    el.addEventListener('focusin', note);
-    return () => el.removeEventListener('focusin', note);
   }, [page]);
-  const wasHeld = useRef(held);
-  useEffect(() => {
-    const shownAgain = wasHeld.current && !held;
-    wasHeld.current = held;
-    const el = page.current;
-    if (!shownAgain || closing || !el) return;
-    const give = () => {
-      if (el.contains(document.activeElement)) return true;
-      const last = lastInside.current;
-      const target = last instanceof HTMLElement && last.isConnected && el.contains(last) ? last : el;
-      target.focus({ preventScroll: true });
-      return document.activeElement === target;
-    };
-    // A browser refuses the focus to what is not drawn yet: a dialog shown again stays hidden until its
-    // visibility's transition has started (a frame or a few), and takes the focus once it is drawn.
-    if (give() || typeof requestAnimationFrame !== 'function') return;
-    let frames = 0;
-    let frame = 0;
-    const retry = () => {
-      if (give() || ++frames >= SHOWN_AGAIN_FOCUS_FRAMES) return;
-      frame = requestAnimationFrame(retry);
-    };
-    frame = requestAnimationFrame(retry);
-    return () => cancelAnimationFrame(frame);
-  }, [held, closing, page]);
   useEffect(() => {
     const el = page.current;
     const restore = () => {
@@ -140,7 +103,7 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
   const page = useRef<HTMLDivElement>(null);
   const titleId = `zu-dialog-title-${route.id}`;
   useDialogName(page, titleId);
-  useDialogFocus(page, closing, held === true);
+  useDialogFocus(page, closing);
   useBarriersReadOnce(page);
   // The dialog is the whole route, so a sheet drawn by its transition (beside the page) is inside it too.
   return (
@@ -159,22 +122,20 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
       inert={covered || closing || held}
     >
       <DialogTitleContext.Provider value={titleId}>
-        <RouteHeldContext.Provider value={held === true}>
-          <Barrier
-            className="zu-barrier"
-            testId="zu-barrier"
-            label={spec.barrierLabel}
-            style={{ background: spec.barrierColor }}
-            onTap={spec.barrierDismissible ? () => route.close() : undefined}
-          />
-          <Transition
-            closing={closing}
-            durationMs={spec.transitionDuration}
-            dismiss={() => route.navigator.pop()}
-          >
-            <div className="zu-route-page">{spec.pageBuilder(route)}</div>
-          </Transition>
-        </RouteHeldContext.Provider>
+        <Barrier
+          className="zu-barrier"
+          testId="zu-barrier"
+          label={spec.barrierLabel}
+          style={{ background: spec.barrierColor }}
+          onTap={spec.barrierDismissible ? () => route.close() : undefined}
+        />
+        <Transition
+          closing={closing}
+          durationMs={spec.transitionDuration}
+          dismiss={() => route.navigator.pop()}
+        >
+          <div className="zu-route-page">{spec.pageBuilder(route)}</div>
+        </Transition>
       </DialogTitleContext.Provider>
     </div>
   );
@@ -231,9 +192,6 @@ function besideStack(stack: HTMLElement): Element[] {
 
 const NavigatorContext = createContext<PopupNavigator | undefined>(undefined);
 
-/** Whether the popup route around a view is held under another page (not shown, not in front). */
-const RouteHeldContext = createContext(false);
-
 /** The nearest popup navigator: the one of the enclosing `PopupNavigatorScope`, else the root one. */
 export function usePopupNavigator(): PopupNavigator {
   return useContext(NavigatorContext) ?? rootNavigator();
@@ -253,15 +211,18 @@ export function PopupNavigatorScope({
   style?: CSSProperties;
 }) {
   const [navigator] = useState(() => new PopupNavigator(name));
-  // Inside a popup held under another page, the back is that page's: this navigator hears none meanwhile.
-  const held = useContext(RouteHeldContext);
-  useEffect(
-    () => (held ? undefined : popOnBack(navigator, BackButtonDispatcher.nestedPopupPriority)),
-    [navigator, held],
-  );
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const closeTop = closeTopRoute(navigator);
+    // Inside a popup held under another page the back is that page's: this navigator lets it pass.
+    return backButtonDispatcher().addHandler(
+      () => !area.current?.closest('.zu-route[data-held="true"]') && closeTop(),
+      BackButtonDispatcher.nestedPopupPriority,
+    );
+  }, [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={{ position: 'relative', ...style }}>
+      <div ref={area} style={{ position: 'relative', ...style }}>
         {children}
         <PopupStackView navigator={navigator} behind={besideStack} />
       </div>

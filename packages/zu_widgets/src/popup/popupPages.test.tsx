@@ -176,27 +176,6 @@ describe('a held popup on screen', () => {
     expect(backButtonDispatcher().dispatch()).toBe(true);
   });
 
-  it.each([
-    ['its field, which held it', true],
-    ['itself, when nothing inside held it', false],
-  ])('takes the focus back as it is shown again: on %s', async (_, typing) => {
-    mountPage(null, { toast: false });
-    const pages = pageStack(rootNavigator(), [1]);
-    render(<button type="button">资料页</button>);
-    act(() => void rootNavigator().push(spec({ pageBuilder: () => <TypingSheet /> })));
-    const route = screen.getByTestId('zu-route');
-    const field = screen.getByLabelText('评论');
-    expect(route).toHaveFocus();
-    if (typing) act(() => field.focus());
-
-    // The page pushed over it takes the focus, then leaves it on nothing as it is popped.
-    await act(() => pages.follow([1, 2]));
-    act(() => screen.getByRole('button', { name: '资料页' }).focus());
-    act(() => (document.activeElement as HTMLElement).blur());
-    await act(() => pages.follow([1]));
-    expect(typing ? field : route).toHaveFocus();
-  });
-
   it('leaves the back to the page on top while held, for a navigator of its own inside it too', async () => {
     mountPage(null, { toast: false });
     const pages = pageStack(rootNavigator(), [1]);
