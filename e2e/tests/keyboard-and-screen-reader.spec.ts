@@ -229,6 +229,7 @@ test('back to a page gives the focus back where it was: to the row that opened t
   await page.goBack();
   await expect(chat).toHaveCount(0);
   await expect(row).toBeFocused();
+  await screenshot(page, 'keyboard-back-row');
 
   // The page's back arrow, pressed from the keyboard.
   await page.keyboard.press('Enter');
