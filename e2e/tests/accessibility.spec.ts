@@ -77,6 +77,16 @@ test('the home tabs, the messages tab, a chat with its panels and menu, a profil
   await expect(menu.getByRole('button', { name: '关闭' })).toHaveCount(1);
   found.push(...(await criticalViolations(page, 'chat long-press menu')));
   await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  // The in-app camera is a dialog named by its title.
+  await page.context().grantPermissions(['camera']);
+  await page.getByTestId('chat-more').click();
+  await page.getByTestId('chat-pick-camera').click();
+  const camera = page.getByRole('dialog', { name: '拍照' });
+  await expect(camera.getByTestId('camera-capture-page')).toBeVisible();
+  found.push(...(await seriousViolations(page, 'camera')));
+  await camera.getByRole('button', { name: '返回' }).click();
+  await expect(camera).toHaveCount(0);
 
   await openChat(page, 'CLONE-SELF');
   // The caret in the field takes its hint away, and the field keeps its name.

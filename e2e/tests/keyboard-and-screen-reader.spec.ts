@@ -1,7 +1,7 @@
 import { openChat } from '../src/chat';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, signedInPage } from '../src/session';
+import { consentGiven, pushInApp, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // The main road as a hardware keyboard and a screen reader meet it: every step is found by its accessible
@@ -204,4 +204,49 @@ test('a keyboard on the messages, memory and profile pages and the gallery: a ro
   await expect(page.getByTestId('image-gallery')).toHaveCount(0);
   await expect(page).toHaveURL(/\/moments$/);
   await expect(tile).toBeFocused();
+});
+
+/** Where the focus is: on the document's body, or inside the page on screen (the router's top page). */
+const focusPlace = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return { body: !el || el === document.body, onPage: el?.closest('.qr-page:not([inert])') != null };
+  });
+
+test('back to a page gives the focus back where it was: to the row that opened the chat, else to the page itself', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/conversations');
+  const row = page.getByTestId('dismiss_10002').getByRole('button', { name: /周岩/ });
+  const chat = page.getByTestId('private-chat-page');
+
+  // The hardware back (the browser's stands in for it).
+  await tabTo(page, row);
+  await page.keyboard.press('Space');
+  await expect(chat).toBeVisible();
+  await page.goBack();
+  await expect(chat).toHaveCount(0);
+  await expect(row).toBeFocused();
+  await screenshot(page, 'keyboard-back-row');
+
+  // The page's back arrow, pressed from the keyboard.
+  await page.keyboard.press('Enter');
+  await expect(chat).toBeVisible();
+  await tabTo(page, chat.getByRole('button', { name: '返回', exact: true }), true);
+  await page.keyboard.press('Enter');
+  await expect(chat).toHaveCount(0);
+  await expect(row).toBeFocused();
+
+  // A page opened by no control of this one (a link, a notification): back puts the focus on the page.
+  await pushInApp(page, `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+  await expect(chat).toBeVisible();
+  await page.goBack();
+  await expect(chat).toHaveCount(0);
+  await expect.poll(() => focusPlace(page)).toEqual({ body: false, onPage: true });
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  // Tab goes on from there, inside the page.
+  await page.keyboard.press('Tab');
+  expect(await focusPlace(page)).toEqual({ body: false, onPage: true });
 });

@@ -47,7 +47,7 @@ test('hold-to-talk with the microphone refused, then refused for good, then allo
   await openChat(a.page, '10002', '周岩');
   await toThePerson(a.page);
   await holdToTalk(a.page);
-  await expect(a.page.getByText('麦克风权限被拒绝，无法继续')).toBeVisible();
+  await expect(a.page.getByText('请开启麦克风权限以使用语音输入')).toBeVisible();
   await a.page.mouse.up();
   await expect(a.page.getByTestId('voice-recording-overlay')).toHaveCount(0);
   await screenshot(a.page, 'perm-hold-refused');

@@ -89,6 +89,8 @@ test('a commenter tapped in the comment sheet opens above it; back finds the she
   await expectOnTop(sheet.getByTestId('comment-list'));
   expect(await sheetScroll(page)).toBe(scrolled);
   await expect(sheet.getByTestId('comment-field')).toHaveValue('还没写完');
+  // The focus is back on the commenter that opened the profile, inside the sheet.
+  await expect(commenter).toBeFocused();
   // The tab bar stays down under the sheet.
   await expect(tabBar(page)).toHaveAttribute('data-shown', 'false');
   await screenshot(page, 'sheet-pages-sheet-again');

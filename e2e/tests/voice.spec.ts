@@ -4,6 +4,7 @@ import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
+import { trackSounds } from '../src/sounds';
 import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
 
@@ -64,6 +65,14 @@ test('A holds to talk, B hears the voice live and turns it into text; a short pr
   await expect(b.page.getByText('播放语音失败')).toHaveCount(0);
   // A two-second voice plays to its end and the bubble stops by itself.
   await expect(theirs).toHaveAttribute('data-playing', 'false', { timeout: 10_000 });
+  // The system pausing the player (a call, another app's sound) leaves the bubble still, not playing.
+  await trackSounds(b.page);
+  await theirs.click();
+  await expect(theirs).toHaveAttribute('data-playing', 'true');
+  await b.page.evaluate(() => {
+    for (const sound of (window as unknown as { __sounds: HTMLMediaElement[] }).__sounds) sound.pause();
+  });
+  await expect(theirs).toHaveAttribute('data-playing', 'false', { timeout: 1_000 });
   // Words sent while a voice plays stop it.
   await theirs.click();
   await expect(theirs).toHaveAttribute('data-playing', 'true');

@@ -1,4 +1,5 @@
 import { backButtonDispatcher } from 'zu_widgets';
+import { returnFocusToPagesShownAgain } from './pageFocusReturn';
 
 /**
  * How long past its own duration a transition is waited for when its end is never reported (a page drawn
@@ -47,7 +48,8 @@ function durationOf(el: HTMLElement): number {
  * is cancelled (its page went, or changed its motion), or at its own duration and
  * `TRANSITION_END_SLACK_MS` when neither is told; with reduced motion there is nothing to guard. Tab
  * switches and popups run no page animation and hold nothing. The router starts it once the first frame
- * is painted (no page slides before it), so this code stays out of the first screen. Answers the function
+ * is painted (no page slides before it), so this code stays out of the first screen; it brings the focus
+ * return of a page shown again along (`returnFocusToPagesShownAgain`). Answers the function
  * that stops it, which goes into `teardown` when that is given (the router's list of what its dispose
  * stops; when it is empty, the router was disposed before this code came, and nothing starts).
  */
@@ -132,7 +134,10 @@ export function guardPageTransitions(teardown?: (() => void)[], doc: Document = 
   doc.addEventListener('animationend', onEnd);
   doc.addEventListener('animationcancel', onEnd);
   doc.addEventListener('focusin', onFocusIn);
+  // The page shown again by a pop takes the focus back where it was; this code comes as late as the holds.
+  const stopFocusReturn = returnFocusToPagesShownAgain(doc);
   const stop = () => {
+    stopFocusReturn();
     removals?.disconnect();
     doc.removeEventListener('animationstart', onStart);
     doc.removeEventListener('animationend', onEnd);

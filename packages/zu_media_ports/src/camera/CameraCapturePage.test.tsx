@@ -1,7 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rootNavigator } from 'zu_widgets';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MemoryMediaFileStore } from '../files/MediaFileStore';
 import { CameraCapturePage } from './CameraCapturePage';
+import { BrowserCamera } from './CameraPort';
 
 afterEach(cleanup);
 
@@ -11,6 +14,27 @@ const stream = () => {
 };
 
 describe('the camera page', () => {
+  it('is a dialog named by its title, which a screen reader reads as it opens', async () => {
+    mountPage(null, { toast: false });
+    // A camera still opening.
+    const getUserMedia = vi.fn(() => new Promise<MediaStream>(() => {}));
+    const camera = new BrowserCamera(
+      new MemoryMediaFileStore(),
+      () => ({ getUserMedia }) as unknown as MediaDevices,
+    );
+    let left: string | null | undefined;
+    await act(async () => {
+      void camera.openCameraPage().then((path) => {
+        left = path;
+      });
+    });
+    const dialog = await screen.findByRole('dialog', { name: '拍照' });
+    expect(dialog).toContainElement(screen.getByRole('button', { name: '返回' }));
+    await act(async () => void rootNavigator().pop());
+    expect(left).toBeNull();
+    await unmountPage();
+  });
+
   it('starts the camera once however often it is drawn, and stops it when it goes', async () => {
     const s = stream();
     const getUserMedia = vi.fn(async () => s.stream);

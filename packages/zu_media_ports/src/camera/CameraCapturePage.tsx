@@ -1,5 +1,6 @@
 import './camera.css';
 import { useEffect, useRef, useState } from 'react';
+import { useDialogTitleId } from 'zu_widgets';
 import type { MediaFileStore } from '../files/MediaFileStore';
 import { uniqueMediaPath } from '../files/MediaFileStore';
 import { cameraCapturePath } from './CameraPort';
@@ -15,6 +16,9 @@ export interface CameraCapturePageProps {
   readonly onFailed: (error: unknown) => void;
 }
 
+/** The camera page's title: not drawn (the picture fills the screen), the name a screen reader reads. */
+export const CAMERA_PAGE_TITLE = '拍照';
+
 /**
  * A black full-screen page: the back camera's picture fitted inside the screen, a shutter, and after a
  * shot the still with "重拍" and "使用照片". Only a confirmed photo is handed on.
@@ -28,6 +32,7 @@ export function CameraCapturePage({ store, media, onCaptured, onClose, onFailed 
   // The overlay draws the page anew with fresh callbacks: the camera starts once and reports to the latest.
   const failed = useRef(onFailed);
   failed.current = onFailed;
+  const titleId = useDialogTitleId();
 
   useEffect(() => {
     let live = true;
@@ -97,6 +102,9 @@ export function CameraCapturePage({ store, media, onCaptured, onClose, onFailed 
 
   return (
     <div className="zm-camera" data-testid="camera-capture-page">
+      <h1 className="zm-camera__title" id={titleId}>
+        {CAMERA_PAGE_TITLE}
+      </h1>
       <video ref={video} className="zm-camera__preview" muted playsInline hidden={shot !== null} />
       {shot ? <img className="zm-camera__preview" src={shot.url} alt="拍摄的照片" /> : null}
       <button type="button" className="zm-camera__back" aria-label="返回" onClick={onClose}>

@@ -115,7 +115,7 @@ export function backButtonDispatcher(): BackButtonDispatcher {
  * A press closes the top route of `navigator`. While a popped route still plays its closing transition
  * the press is held too, so a quick second back never falls through to the page beneath.
  */
-function closeTopRoute(navigator: PopupNavigator): BackHandler {
+export function closeTopRoute(navigator: PopupNavigator): BackHandler {
   return () => navigator.pop() || navigator.isClosing;
 }
 

@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { useBehavior } from 'zu_core';
-import { BackButtonDispatcher, popOnBack } from './BackButton';
+import { BackButtonDispatcher, backButtonDispatcher, closeTopRoute } from './BackButton';
 import { Barrier } from './Barrier';
 import { DialogTitleContext } from './dialogTitle';
 import { type PopupEntry, PopupNavigator, type RouteTransitionProps, rootNavigator } from './PopupNavigator';
@@ -211,10 +211,18 @@ export function PopupNavigatorScope({
   style?: CSSProperties;
 }) {
   const [navigator] = useState(() => new PopupNavigator(name));
-  useEffect(() => popOnBack(navigator, BackButtonDispatcher.nestedPopupPriority), [navigator]);
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const closeTop = closeTopRoute(navigator);
+    // Inside a popup held under another page the back is that page's: this navigator lets it pass.
+    return backButtonDispatcher().addHandler(
+      () => !area.current?.closest('.zu-route[data-held="true"]') && closeTop(),
+      BackButtonDispatcher.nestedPopupPriority,
+    );
+  }, [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={{ position: 'relative', ...style }}>
+      <div ref={area} style={{ position: 'relative', ...style }}>
         {children}
         <PopupStackView navigator={navigator} behind={besideStack} />
       </div>

@@ -6,6 +6,7 @@ import { mountPage, unmountPage } from '../testing/pageHarness';
 import { backButtonDispatcher } from './BackButton';
 import { followPageStack } from './followPageStack';
 import { PopupNavigator, type PopupRouteSpec, rootNavigator } from './PopupNavigator';
+import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
 
 afterEach(unmountPage);
 
@@ -129,6 +130,15 @@ describe('root popups and the page stack', () => {
   });
 });
 
+/** The navigator of the last sheet drawn with menus of its own. */
+let inner: PopupNavigator | undefined;
+
+/** A sheet with a navigator of its own for its menus. */
+function SheetWithMenus() {
+  inner = usePopupNavigator();
+  return null;
+}
+
 /** A sheet with a field, as the comment sheet holds the words being typed. */
 function TypingSheet() {
   const [words, setWords] = useState('');
@@ -164,5 +174,39 @@ describe('a held popup on screen', () => {
     expect(screen.getByLabelText('评论')).toHaveValue('还没写完');
     expect(page.container.inert).toBe(true);
     expect(backButtonDispatcher().dispatch()).toBe(true);
+  });
+
+  it('leaves the back to the page on top while held, for a navigator of its own inside it too', async () => {
+    mountPage(null, { toast: false });
+    const pages = pageStack(rootNavigator(), [1]);
+    act(
+      () =>
+        void rootNavigator().push(
+          spec({
+            pageBuilder: () => (
+              <PopupNavigatorScope>
+                <SheetWithMenus />
+              </PopupNavigatorScope>
+            ),
+          }),
+        ),
+    );
+    act(() => void inner?.push(spec({ pageBuilder: () => <p>菜单</p> })));
+    expect(inner?.activeRoutes).toHaveLength(1);
+
+    await act(() => pages.follow([1, 2]));
+    let used = true;
+    act(() => {
+      used = backButtonDispatcher().dispatch();
+    });
+    expect([used, inner?.activeRoutes.length]).toEqual([false, 1]);
+    expect(backButtonDispatcher().dispatchToPopups()).toBe(false);
+
+    // Shown again, the popups hear the back again.
+    await act(() => pages.follow([1]));
+    act(() => {
+      used = backButtonDispatcher().dispatch();
+    });
+    expect(used).toBe(true);
   });
 });

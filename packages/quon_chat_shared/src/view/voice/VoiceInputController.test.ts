@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { locator } from 'zu_core';
+import { PermissionGate } from 'zu_media_ports';
+import { AppPermissionStatus } from 'zu_widgets';
 import { ChatQuoteMessageDraft } from '../../composer/composerState';
 import { privateConversation, remoteUrlOf } from '../../im/chatImTypes';
 import { chatHarness, received } from '../../testing';
 import { sendVoiceRecording } from './sendVoiceRecording';
 import { playVoiceMessage } from './sharedAudio';
-import { START_WAIT_MS, VoiceRecordingResult } from './VoiceInputController';
+import { microphoneThroughGate, START_WAIT_MS, VoiceRecordingResult } from './VoiceInputController';
 import { voiceFixture } from './voiceFakes';
 
 const noLimit = () => {};
@@ -147,9 +150,12 @@ describe('the voice input', () => {
     await t.player.play('https://cdn/b.webm');
     expect(t.voice.state.isPlayingPath('https://cdn/a.webm')).toBe(false);
     expect(t.voice.state.isPlayingPath('https://cdn/b.webm')).toBe(true);
-    // A pause keeps the bubble; the end clears it.
+    // A pause from outside (a call, the system) ends the playing look; playing on brings it back; the end
+    // clears it.
     first.emit('paused');
-    expect(t.voice.state.isPlaying).toBe(true);
+    expect(t.voice.state.isPlayingPath('https://cdn/b.webm')).toBe(false);
+    first.emit('playing');
+    expect(t.voice.state.isPlayingPath('https://cdn/b.webm')).toBe(true);
     first.emit('completed');
     expect(t.voice.state).toMatchObject({ playingPath: null, isPlaying: false });
     // A file that cannot be played says so and plays nothing.
@@ -158,6 +164,33 @@ describe('the voice input', () => {
     await playVoiceMessage('blob:gone', (text) => toasts.push(text), t.player);
     expect(t.voice.state.isPlaying).toBe(false);
     expect(toasts).toEqual(['播放语音失败']);
+  });
+});
+
+describe('the microphone for hold-to-talk', () => {
+  it.each([
+    [AppPermissionStatus.denied, ['toast 请开启麦克风权限以使用语音输入']],
+    [AppPermissionStatus.permanentlyDenied, ['dialog 请在系统设置中开启麦克风权限 提示 取消 前往设置']],
+  ])('refused (%s) says so in the voice input’s words', async (answer, said) => {
+    const shown: string[] = [];
+    locator.registerSingleton(
+      PermissionGate,
+      new PermissionGate({
+        helper: () => ({
+          // Refused for good is told at the check; a plain refusal at the prompt.
+          status: async () => answer,
+          request: async () => AppPermissionStatus.denied,
+          openSettings: async () => true,
+        }),
+        toast: (text) => shown.push(`toast ${text}`),
+        confirm: async (message, o) => {
+          shown.push(`dialog ${message} ${o?.title} ${o?.cancelText} ${o?.confirmText}`);
+          return false;
+        },
+      }),
+    );
+    expect(await microphoneThroughGate()).toBe(false);
+    expect(shown).toEqual(said);
   });
 });
 

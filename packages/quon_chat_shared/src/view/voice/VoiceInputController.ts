@@ -68,10 +68,15 @@ export interface VoiceInputDeps {
   readonly logger?: Logger;
 }
 
+/** What a refused microphone says to a hold-to-talk (refused for good, the settings dialog says it). */
+export const VOICE_INPUT_MICROPHONE_DENIED = '请开启麦克风权限以使用语音输入';
+
 /** The microphone through the app's permission gate; without one the engine's own request decides. */
 export function microphoneThroughGate(): Promise<boolean> {
   const gate = locator.maybeGet(PermissionGate);
-  return gate ? gate.ensure(AppPermissionType.microphone) : Promise.resolve(true);
+  return gate
+    ? gate.ensure(AppPermissionType.microphone, { deniedToast: VOICE_INPUT_MICROPHONE_DENIED })
+    : Promise.resolve(true);
 }
 
 export class VoiceInputController extends StateController<VoiceInputState> {
@@ -92,9 +97,11 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     this.clock = deps.clock ?? systemClock;
     this.logger = deps.logger ?? ZULogger;
     this.audio = deps.audio ?? sharedAudio();
-    // A voice playing names its source; its stop or end clears it. Pauses leave the bubble as it is.
+    // A voice playing names its source; its stop or end clears it. A pause from outside (a call, another
+    // app's sound, the system) leaves it not playing, so its bubble stops too; playing on shows it again.
     this.playerSubscription = this.audio?.stateEvents.subscribe(({ source, state }) => {
       if (state === 'playing') this.emit(this.state.copyWith({ playingPath: source, isPlaying: true }));
+      else if (state === 'paused') this.emit(this.state.copyWith({ isPlaying: false }));
       else if (state === 'stopped' || state === 'completed')
         this.emit(this.state.copyWith({ playingPath: null, isPlaying: false }));
     });
