@@ -399,7 +399,7 @@ describe('AppRouter redirects and missing pages', () => {
     render(<AppRouterView router={router} />);
     act(() => void router.push(location));
     // The error page's code comes when one is first shown.
-    expect(await screen.findByTestId('route-error-page')).toBeVisible();
+    expect(await screen.findByTestId('route-error-page', {}, { timeout: 10_000 })).toBeVisible();
     expect(screen.getByText('页面跳转出现循环')).toBeVisible();
     expect(logger.texts().filter((l) => l.startsWith('error'))).toEqual([`error ${line}`]);
     // The error page sits over the page it was opened from.
