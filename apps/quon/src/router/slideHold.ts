@@ -1,4 +1,6 @@
 import { backButtonDispatcher } from 'zu_widgets';
+import type { AppRouter } from './AppRouter';
+import { watchCoveredTabs } from './coveredTabs';
 
 /**
  * How long past its own duration a transition is waited for when its end is never reported (a page drawn
@@ -145,4 +147,13 @@ export function guardPageTransitions(teardown?: (() => void)[], doc: Document = 
   };
   teardown?.push(stop);
   return stop;
+}
+
+/**
+ * What the router starts once its first frame is painted, its code in one chunk: the page transitions'
+ * guard and the watch of the tab pages under other pages (coveredTabs.ts).
+ */
+export function afterFirstFrame(router: AppRouter, teardown: (() => void)[]): void {
+  guardPageTransitions(teardown);
+  watchCoveredTabs(router, teardown);
 }
