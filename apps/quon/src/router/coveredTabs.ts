@@ -12,10 +12,11 @@ export const LET_GO_AHEAD_AFTER_MS = 5000;
  * The tab pages a shell builds ahead are for a tap on their tab, which nobody can make while a page is over
  * the tabs (a chat, say). So a page that stays over a shell for `LET_GO_AHEAD_AFTER_MS` has the shell let go
  * of the tab pages it built ahead and never showed (their views and what their lists read), which keeps a
- * long chat's memory to the chat's own. Once the shell is on top again they are built ahead again in an
- * idle moment (not the tabs' shorter wait: the page over them is still sliding out). A branch the user has
- * visited keeps its pages as they were left. The router starts this after its first frame, with its page
- * transitions' guard; stopped through `teardown`.
+ * long chat's memory to the chat's own (one whose build came later, its code slow to arrive, goes at the
+ * next such stay). Once the shell is on top again they are built ahead again in an idle moment (not the
+ * tabs' shorter wait: the page over them is still sliding out). A branch the user has visited keeps its
+ * pages as they were left. The router starts this after its first frame, with its page transitions'
+ * guard; stopped through `teardown`.
  */
 export function watchCoveredTabs(
   router: AppRouter,
