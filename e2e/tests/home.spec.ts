@@ -1,7 +1,7 @@
 import { signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall } from '../src/session';
+import { consentGiven, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 const tab = (page: Page, order: number) => page.getByTestId(`home-tab-${order}`);
@@ -100,4 +100,35 @@ test('a new number lands on the update-profile step and stays there when it asks
   await page.goto('/home');
   await expect(page).toHaveURL(/\/onboarding\/select-image$/);
   await expect(page.getByTestId('photo-step-page')).toBeVisible();
+});
+
+test('the moments tab built ahead under the messages tab goes while a chat stays open, and is built again for its tap after it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  // Out of sight under the messages tab, ready for its tap.
+  const moments = page.getByTestId('moments-tab-page');
+  await expect(moments).toHaveCount(1);
+  await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByTestId('dismiss_10002').click();
+  await expect(page).toHaveURL(/\/chat\/private\?targetId=10002$/);
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  // A chat that stays open keeps only its own page and the messages tab under it.
+  await expect(moments).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('messages-tab-page')).toHaveCount(1);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/conversations$/);
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(moments).toHaveCount(1, { timeout: 10_000 });
+  await tab(page, 0).click();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(moments).toBeVisible();
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('页面未找到')).toHaveCount(0);
+  await screenshot(page, 'home-moments-after-a-long-chat');
 });

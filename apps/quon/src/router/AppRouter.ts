@@ -166,7 +166,8 @@ export class AppRouter extends AppNavigation {
   private readonly notFoundLocation: string;
   private readonly observers: NavigatorObserver[];
   private readonly logger: Logger;
-  private readonly clock: Clock;
+  /** @internal */
+  readonly clock: Clock;
   private readonly redirectLimit: number;
   private readonly win?: Window;
   private readonly afterFrame: (run: () => void) => void;
@@ -180,7 +181,8 @@ export class AppRouter extends AppNavigation {
   private traversal: { watchdog: TimerHandle; targetDepth?: number } | null = null;
   private readonly queued: Array<() => void> = [];
   // One page per tab shell, made when a location of one of its branches is first opened.
-  private readonly shellPages = new Map<RouteEntry, PageRoute>();
+  /** @internal One page per tab shell, made when a location of one of its branches is first opened. */
+  readonly shellPages = new Map<RouteEntry, PageRoute>();
   private readonly teardown: Array<() => void> = [];
   private mountedViews = 0;
 
@@ -238,10 +240,11 @@ export class AppRouter extends AppNavigation {
     }
     // The Android back button, once no popup wants it.
     this.teardown.push(backButtonDispatcher().addHandler(this.onBackButton));
-    // A page sliding in or out holds the screen; none does before the first frame, so the code comes then.
+    // A page sliding in or out holds the screen; none does before the first frame, so the code comes then,
+    // with the watch of the tab pages under other pages.
     void firstFramePainted()
       .then(() => import('./slideHold'))
-      .then((hold) => hold.guardPageTransitions(this.teardown));
+      .then((hold) => hold.afterFirstFrame(this, this.teardown));
     const { pathname, search, state } = this.history.location;
     // Started on an entry of an earlier start (a reload, or a step back or forward onto one): that entry
     // becomes this start's base, and the earlier start's base and the pages below the entry lie under it.
@@ -498,8 +501,8 @@ export class AppRouter extends AppNavigation {
     return page;
   }
 
-  /** Builds the root page of a tab branch hidden in its shell, when that shell is on the stack. */
-  private buildBranchAhead(routeName: string): void {
+  /** @internal Builds the root page of a tab branch hidden in its shell, when that shell is on the stack. */
+  buildBranchAhead(routeName: string): void {
     const route = this.table.byName(routeName);
     const place = route?.branch;
     const page = place ? this.shellPages.get(place.shell) : undefined;

@@ -4,6 +4,7 @@ import { FakeClock } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { backButtonDispatcher } from 'zu_widgets';
 import { AppRouter } from './AppRouter';
+import { LET_GO_AHEAD_AFTER_MS, watchCoveredTabs } from './coveredTabs';
 import type { RouteEntry } from './routeTypes';
 import type { TabShell } from './TabShell';
 
@@ -227,5 +228,90 @@ describe('back on the only page', () => {
     start(at, redirect);
     expect(backButtonDispatcher().dispatch()).toBe(handled);
     expect(stack()).toEqual(after);
+  });
+});
+
+describe('the tab pages built ahead while a page is over the tabs', () => {
+  let stopWatch: (() => void) | undefined;
+  afterEach(() => stopWatch?.());
+  // '/a' lands, and its idle moments bring '/b' built ahead under it.
+  const aheadRoutes: RouteEntry[] = [
+    {
+      path: '/',
+      shellBuilder: (s) => {
+        shell = s;
+        return 'shell';
+      },
+      children: [
+        page('/a', { next: ['/b'] }),
+        page('/b', { preload: () => Promise.resolve(), buildAhead: true }),
+      ],
+    },
+    page('/plain'),
+  ];
+
+  async function startAhead(at: string) {
+    const idle: Array<() => void> = [];
+    const clock = new FakeClock();
+    const history = createMemoryHistory({ initialEntries: [at] });
+    router = new AppRouter({
+      routes: aheadRoutes,
+      history,
+      clock,
+      logger: quiet,
+      idle: (task) => idle.push(task),
+    });
+    router.start();
+    stopWatch = watchCoveredTabs(router, undefined, (task) => idle.push(task));
+    const runIdle = async () => {
+      for (let round = 0; round < 4 && idle.length > 0; round++) {
+        for (const task of idle.splice(0)) task();
+        await clock.advance(0);
+      }
+    };
+    await runIdle();
+    return { router, clock, idle, runIdle };
+  }
+
+  it('are let go once a page has stayed over them, and built again once the tabs are back on top', async () => {
+    const { router, clock, runIdle } = await startAhead('/a');
+    expect(branches()).toEqual([['/a'], ['/b']]);
+
+    void router.push('/plain');
+    await clock.advance(LET_GO_AHEAD_AFTER_MS - 1);
+    await runIdle();
+    expect(branches()).toEqual([['/a'], ['/b']]);
+    await clock.advance(1);
+    await runIdle();
+    expect(branches()).toEqual([['/a'], []]);
+
+    router.pop();
+    await runIdle();
+    expect(branches()).toEqual([['/a'], ['/b']]);
+    const builtB = () => built.filter((location) => location === '/b');
+    expect(builtB()).toHaveLength(2);
+    // Its tab's tap shows the page built again.
+    shell?.goBranch(1);
+    expect(builtB()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a page that left before the wait was over', ['pop early']],
+    ['a branch the user has visited', ['visit']],
+  ])('keep them for %s', async (_, steps) => {
+    const { router, clock, runIdle } = await startAhead('/a');
+    if (steps.includes('visit')) {
+      shell?.goBranch(1);
+      shell?.goBranch(0);
+    }
+    void router.push('/plain');
+    if (steps.includes('pop early')) {
+      await clock.advance(LET_GO_AHEAD_AFTER_MS / 2);
+      router.pop();
+    }
+    await clock.advance(LET_GO_AHEAD_AFTER_MS);
+    await runIdle();
+    expect(branches()).toEqual([['/a'], ['/b']]);
+    expect(built.filter((location) => location === '/b')).toHaveLength(1);
   });
 });

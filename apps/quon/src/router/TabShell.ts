@@ -30,6 +30,8 @@ export class TabShell {
   /** The page stack of every branch, in branch order; an unvisited branch has an empty stack. */
   readonly stacks: BehaviorSubject<readonly (readonly BranchPage[])[]>;
   readonly currentIndex = new BehaviorSubject(0);
+  /** The keys of the branch roots built ahead whose branch has not been shown since. */
+  readonly ahead = new Set<number>();
 
   constructor(
     /** The root location of each branch, in branch order. */
@@ -95,6 +97,7 @@ export class TabShell {
     } else if (stack.at(-1)?.location !== state.location) {
       this.setStack(branch, [...(stack.length > 0 ? stack : [buildRoot()]), page()]);
     }
+    this.ahead.delete(this.stackOf(branch)[0]?.key);
     if (this.currentIndex.getValue() !== branch) this.currentIndex.next(branch);
   }
 
@@ -105,7 +108,9 @@ export class TabShell {
   buildAhead(index: number, build: () => BranchPage): void {
     if (index === this.currentIndex.getValue() || this.stackOf(index).length > 0) return;
     if (index < 0 || index >= this.branchCount) return;
-    this.setStack(index, [build()]);
+    const page = build();
+    this.ahead.add(page.key);
+    this.setStack(index, [page]);
   }
 
   /** Builds a branch page outside `open`: the root of a branch first reached through one of its pages. */

@@ -1,4 +1,6 @@
 import { backButtonDispatcher } from 'zu_widgets';
+import type { AppRouter } from './AppRouter';
+import { watchCoveredTabs } from './coveredTabs';
 import { returnFocusToPagesShownAgain } from './pageFocusReturn';
 
 /**
@@ -150,4 +152,13 @@ export function guardPageTransitions(teardown?: (() => void)[], doc: Document = 
   };
   teardown?.push(stop);
   return stop;
+}
+
+/**
+ * What the router starts once its first frame is painted, its code in one chunk: the page transitions'
+ * guard and the watch of the tab pages under other pages (coveredTabs.ts).
+ */
+export function afterFirstFrame(router: AppRouter, teardown: (() => void)[]): void {
+  guardPageTransitions(teardown);
+  watchCoveredTabs(router, teardown);
 }
