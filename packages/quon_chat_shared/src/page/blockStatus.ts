@@ -46,19 +46,24 @@ export class UserBlockStatusService {
     private readonly clock: Clock = systemClock,
   ) {}
 
+  /** An entry's age is told on the stopwatch: a phone clock set back would keep it fresh for as long. */
+  private stopwatchMs(): number {
+    return this.clock.monotonicMicros() / 1000;
+  }
+
   async getBlockStatus(target: string, force = false): Promise<BidirectionalBlockStatus> {
     const targetId = target.trim();
     if (targetId === '') return EMPTY_BLOCK_STATUS;
     const key = `${this.userId()}::${targetId}`;
     if (!force) {
       const entry = this.cache.get(key);
-      if (entry && this.clock.now() - entry.at < BLOCK_STATUS_FRESH_MS) return entry.status;
+      if (entry && this.stopwatchMs() - entry.at < BLOCK_STATUS_FRESH_MS) return entry.status;
       if (entry) this.cache.delete(key);
       const running = this.inFlight.get(key);
       if (running) return running;
     }
     const lookup = this.queryStatus(targetId).then((status) => {
-      this.cache.set(key, { status, at: this.clock.now() });
+      this.cache.set(key, { status, at: this.stopwatchMs() });
       return status;
     });
     this.inFlight.set(key, lookup);

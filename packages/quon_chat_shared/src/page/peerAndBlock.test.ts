@@ -92,6 +92,17 @@ describe('block status', () => {
     expect(await service.getBlockStatus('  ')).toBe(EMPTY_BLOCK_STATUS);
   });
 
+  it('asks again 3 s on when the phone clock was set back meanwhile', async () => {
+    const clock = new FakeClock();
+    const query = vi.fn(async () => status(true));
+    const service = new UserBlockStatusService(query, () => 'me', clock);
+    await service.getBlockStatus('p1');
+    clock.setWallClock(clock.now() - 3_600_000);
+    await clock.advance(3_000);
+    await service.getBlockStatus('p1');
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
   it('never shares a read started by the user before an account switch with the next user', async () => {
     let user = 'me';
     const answers: Array<(s: BidirectionalBlockStatus) => void> = [];
