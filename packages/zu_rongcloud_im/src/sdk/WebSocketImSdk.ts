@@ -721,7 +721,10 @@ export class WebSocketImEngine implements ImEngine {
   private onPush(push: ImPush): void {
     switch (push.push) {
       case 'message': {
-        const { message } = push;
+        // A live push is received now, by this phone's clock, which the stale check of system commands
+        // reads it against: the cloud's stamp would make every command look old on a phone whose clock is
+        // ahead, and an old one new on one behind. What is pushed of the time away keeps the cloud's.
+        const message = push.offline ? push.message : { ...push.message, receivedTime: this.clock.now() };
         if (message.sentTime !== undefined && message.sentTime !== null) {
           const known = this.syncTimes.get(this.userId) ?? 0;
           if (message.sentTime > known) this.syncTimes.set(this.userId, message.sentTime);
