@@ -73,11 +73,14 @@ const fillerTexts = [
 
 export function seedMoments(store: MomentsStore, base: string, now: number): void {
   const authors = Object.keys(MOMENTS_AUTHORS) as MomentsAuthorId[];
-  // Filler first, so the featured posts below are the newest.
-  for (let i = 0; i < SEEDED_SPACE_POSTS - 8; i++) {
+  // Filler first, so the featured posts below are the newest; the feed lists posts in the order they were
+  // posted, so each filler is dated after the one before it (the first is the oldest).
+  const fillers = SEEDED_SPACE_POSTS - 8;
+  for (let i = 0; i < fillers; i++) {
     const author = authors[i % authors.length] ?? '10001';
+    const ago = hours(30 + (fillers - 1 - i) * 5);
     store.insert(
-      newPost(base, `post_f${String(i + 1).padStart(3, '0')}`, author, publishText(now, hours(30 + i * 5)), {
+      newPost(base, `post_f${String(i + 1).padStart(3, '0')}`, author, publishText(now, ago), {
         content: `${fillerTexts[i % fillerTexts.length]}（${i + 1}）`,
       }),
     );

@@ -16,16 +16,18 @@ beforeEach(async () => {
 
 const as = (userId: string) => signedInClient(app, userId);
 
-async function spaceIds(user: Awaited<ReturnType<typeof as>>) {
-  const ids: string[] = [];
+async function spacePosts(user: Awaited<ReturnType<typeof as>>) {
+  const posts: Array<{ id: string; publishAt: string }> = [];
   let cursor = '';
   for (;;) {
     const { body } = await user.get(`/api/v2/post/refresh?limit=20${cursor ? `&cursor=${cursor}` : ''}`);
-    ids.push(...body.data.postList.map((p: { id: string }) => p.id));
-    if (!body.data.hasMore) return ids;
+    posts.push(...body.data.postList);
+    if (!body.data.hasMore) return posts;
     cursor = body.data.nextCursor;
   }
 }
+
+const spaceIds = async (user: Awaited<ReturnType<typeof as>>) => (await spacePosts(user)).map((p) => p.id);
 
 describe('sandbox moments', () => {
   it('pages Space in twenties without repeats and keeps Actions to what the clone acted on', async () => {
@@ -33,6 +35,9 @@ describe('sandbox moments', () => {
     const ids = await spaceIds(a);
     expect(ids).toHaveLength(SEEDED_SPACE_POSTS);
     expect(new Set(ids).size).toBe(ids.length);
+    // The seed's posts run from the newest to the oldest, as a feed of times does.
+    const times = (await spacePosts(a)).map((p) => Date.parse(p.publishAt));
+    expect(times).toEqual([...times].sort((x, y) => y - x));
     const actions = (await a.get('/api/v2/post/list?limit=20')).body.data;
     expect(actions.postList.map((p: { id: string }) => p.id)).toContain('post_fresh');
     expect(actions.postList[0].selfAIComment.from.isAI).toBe(true);

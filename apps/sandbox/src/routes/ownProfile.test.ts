@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
 import { signedInClient } from '../testClient';
 import { imCloud } from './im';
@@ -41,6 +41,22 @@ describe('sandbox own profile edits', () => {
     expect(answer.errCode).not.toBe(0);
     expect(answer.errMsg).not.toBe('');
     expect((await t.profile()).nickname).toBe('林晓');
+  });
+
+  it.each([
+    // 07:30 on 8 March in Beijing, 23:30 on the 7th in UTC.
+    ['today in Beijing just after its midnight', '2025-03-07T23:30:00Z', '2025-03-08', 0],
+    // 00:30 on 8 March on the date line's east side, 10:30 on the 7th in UTC.
+    ['today where the day starts first', '2025-03-07T10:30:00Z', '2025-03-08', 0],
+    ['a day no phone has reached yet', '2025-03-07T10:30:00Z', '2025-03-09', 1],
+  ])('a birthday of %s (at %s, %s) is refused: %i', async (_, at, day, refused) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(at) });
+    try {
+      const t = await signedIn();
+      expect((await t.save({ birthday: day })).errCode !== 0).toBe(refused === 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives a saved name and avatar to the IM profile the other devices read, keeping what was not saved', async () => {

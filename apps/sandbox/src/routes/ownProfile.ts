@@ -68,7 +68,13 @@ function validDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return false;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]) && d.getTime() <= Date.now();
+  // Not later than the calendar day where it is latest now (UTC+14): a phone picks its own today, which in
+  // the hours after its midnight is still tomorrow in UTC.
+  return (
+    d.getUTCMonth() === Number(m[2]) - 1 &&
+    d.getUTCDate() === Number(m[3]) &&
+    d.getTime() <= Date.now() + 14 * 3_600_000
+  );
 }
 
 const httpUrl = (v: string) => /^https?:\/\/\S+$/.test(v);

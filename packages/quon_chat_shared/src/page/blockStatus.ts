@@ -37,7 +37,10 @@ export interface RelationEvent {
  * account switch is never shared with the next user.
  */
 export class UserBlockStatusService {
-  private readonly cache = new Map<string, { status: BidirectionalBlockStatus; at: number }>();
+  private readonly cache = new Map<
+    string,
+    { status: BidirectionalBlockStatus; at: number; stopwatchAt: number }
+  >();
   private readonly inFlight = new Map<string, Promise<BidirectionalBlockStatus>>();
 
   constructor(
@@ -46,19 +49,29 @@ export class UserBlockStatusService {
     private readonly clock: Clock = systemClock,
   ) {}
 
+  /**
+   * Whether an entry is young enough to share, on the wall clock and on the stopwatch both: a phone clock
+   * set back would keep it fresh for as long, and the stopwatch stands still while the phone sleeps.
+   */
+  private fresh(entry: { at: number; stopwatchAt: number }): boolean {
+    const age = this.clock.now() - entry.at;
+    const stopwatchAge = (this.clock.monotonicMicros() - entry.stopwatchAt) / 1000;
+    return age >= 0 && age < BLOCK_STATUS_FRESH_MS && stopwatchAge < BLOCK_STATUS_FRESH_MS;
+  }
+
   async getBlockStatus(target: string, force = false): Promise<BidirectionalBlockStatus> {
     const targetId = target.trim();
     if (targetId === '') return EMPTY_BLOCK_STATUS;
     const key = `${this.userId()}::${targetId}`;
     if (!force) {
       const entry = this.cache.get(key);
-      if (entry && this.clock.now() - entry.at < BLOCK_STATUS_FRESH_MS) return entry.status;
+      if (entry && this.fresh(entry)) return entry.status;
       if (entry) this.cache.delete(key);
       const running = this.inFlight.get(key);
       if (running) return running;
     }
     const lookup = this.queryStatus(targetId).then((status) => {
-      this.cache.set(key, { status, at: this.clock.now() });
+      this.cache.set(key, { status, at: this.clock.now(), stopwatchAt: this.clock.monotonicMicros() });
       return status;
     });
     this.inFlight.set(key, lookup);

@@ -92,6 +92,21 @@ describe('block status', () => {
     expect(await service.getBlockStatus('  ')).toBe(EMPTY_BLOCK_STATUS);
   });
 
+  it.each([
+    ['3 s on, the phone clock set back meanwhile', -3_600_000, 3_000],
+    // The stopwatch stands still while the phone sleeps; the wall clock runs on.
+    ['after the phone slept for an hour', 3_600_000, 0],
+  ])('asks again %s', async (_name, shift, later) => {
+    const clock = new FakeClock();
+    const query = vi.fn(async () => status(true));
+    const service = new UserBlockStatusService(query, () => 'me', clock);
+    await service.getBlockStatus('p1');
+    clock.setWallClock(clock.now() + shift);
+    await clock.advance(later);
+    await service.getBlockStatus('p1');
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
   it('never shares a read started by the user before an account switch with the next user', async () => {
     let user = 'me';
     const answers: Array<(s: BidirectionalBlockStatus) => void> = [];

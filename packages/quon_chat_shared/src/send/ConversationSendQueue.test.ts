@@ -89,6 +89,24 @@ describe('ConversationSendQueue', () => {
     expect(queue.busyConversations).toBe(0);
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set on a day', 86_400_000],
+  ])('keeps the 500 ms between sends when the phone clock is %s between them', async (_name, shift) => {
+    const { clock, queue, task } = harness();
+    await queue.enqueue(P, 'a', undefined, task('a1'));
+    clock.setWallClock(clock.now() + shift);
+    const startedAfter: number[] = [];
+    const micros = clock.monotonicMicros();
+    const a2 = queue.enqueue(P, 'a', undefined, async () => {
+      startedAfter.push((clock.monotonicMicros() - micros) / 1000);
+      return 'a2';
+    });
+    await clock.advance(600);
+    expect(startedAfter).toEqual([500]);
+    expect(await a2).toBe('a2');
+  });
+
   it('keys conversations by type, encoded target and channel', async () => {
     const { clock, queue, starts, task } = harness();
     void queue.enqueue(P, 'a::b', undefined, task('1'));

@@ -62,12 +62,14 @@ export class ConversationSendQueue {
         if (used) return Promise.reject(new Error('send turn used twice'));
         used = true;
         const result = previous.then(async () => {
+          // Measured on the stopwatch: a phone clock set back an hour would hold the next send that long,
+          // one set on would let it go at once.
           const last = this.lastStarts.get(key);
           if (last !== undefined) {
-            const wait = SEND_SPACING_MS - (this.clock.now() - last);
+            const wait = SEND_SPACING_MS - (this.clock.monotonicMicros() - last) / 1000;
             if (wait > 0) await this.clock.delay(wait);
           }
-          this.lastStarts.set(key, this.clock.now());
+          this.lastStarts.set(key, this.clock.monotonicMicros());
           return task();
         });
         result

@@ -53,9 +53,34 @@ describe('formatMemoryText', () => {
     expect(formatMemoryText(`[${tag}]`, true, now())).toBe(text);
   });
 
-  it('takes the day of an instant with an offset in local time but shows the written time', () => {
-    // 23:30 at -05:00 is the next morning here; the clock time stays the one written.
-    expect(formatMemoryText('[2025-03-06T23:30-05:00]', true, now())).toBe('2025-03-07 23:30');
+  describe('a tag with an offset, on phones in other zones', () => {
+    // 09:05 in Beijing is 01:05 UTC; the day and the clock time are both those of the phone's zone, so
+    // that a day is never paired with a time of another zone.
+    afterAll(() => {
+      process.env.TZ = 'Asia/Shanghai';
+    });
+    const tag = '[2025-03-07T09:05:30+08:00]';
+    const fortyFiveMinutesOn = new Date(Date.UTC(2025, 2, 7, 1, 50, 30));
+    it.each([
+      ['Asia/Shanghai', '2025-03-07 09:05'],
+      ['America/Los_Angeles', '2025-03-06 17:05'],
+      ['Asia/Kolkata', '2025-03-07 06:35'],
+      ['Pacific/Kiritimati', '2025-03-07 15:05'],
+      ['Europe/London', '2025-03-07 01:05'],
+    ])('in %s reads %s, and 45分钟前 three quarters of an hour on', (tz, text) => {
+      process.env.TZ = tz;
+      expect(formatMemoryText(tag, true, now())).toBe(text);
+      expect(formatMemoryText(tag, false, fortyFiveMinutesOn)).toBe('45分钟前');
+    });
+
+    it('tells a Beijing evening seen in Los Angeles the next morning by its hours there', () => {
+      process.env.TZ = 'America/Los_Angeles';
+      // 23:30 in Beijing is 07:30 of the same day in Los Angeles; read at 10:00 there.
+      expect(formatMemoryText('[2025-03-07T23:30+08:00]', false, new Date(2025, 2, 7, 10, 0))).toBe(
+        '3小时前',
+      );
+      expect(formatMemoryText('[2025-03-06T23:30-05:00]', true, now())).toBe('2025-03-06 20:30');
+    });
   });
 
   it('keeps a tag whose offset has no time, and an impossible date', () => {

@@ -11,7 +11,7 @@ function localMidnight(d: Date): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
-/** The local date of a tag: with an offset an instant turned to local time, without one local time. */
+/** The local date-time of a tag: with an offset an instant turned to local time, without one local time. */
 function tagDate(date: string, time: string | undefined, offset: string | undefined): Date | undefined {
   const [y, m, d] = date.split('-').map(Number);
   let value: Date;
@@ -58,7 +58,7 @@ function relativeTime(date: Date, time: string, now: Date): string {
 /**
  * "{{user_name}}" becomes "我"; each date tag becomes a day text relative to `now` (today, 3天后, 昨天 09:00,
  * 45分钟前 …) or, with `absoluteDates`, "2025-03-07" / "2025-03-07 09:05". The clock time shown is the one
- * written in the tag. Text outside the tags is kept.
+ * written in the tag, or, for a tag with an offset, that moment's time here. Text outside the tags is kept.
  */
 export function formatMemoryText(text: string, absoluteDates = false, now: Date = new Date()): string {
   let out = text.includes(USER_NAME) ? text.replaceAll(USER_NAME, '我') : text;
@@ -66,7 +66,12 @@ export function formatMemoryText(text: string, absoluteDates = false, now: Date 
   out = out.replace(DATE_TAG, (whole, date: string, time?: string, offset?: string) => {
     const value = tagDate(date, time, offset);
     if (value === undefined) return whole;
-    const shownTime = time?.split(':').slice(0, 2).join(':');
+    // A tag with an offset names a moment: its day and its clock time are both the phone's, never a day
+    // here with a time of the zone it was written in. Without an offset the time is shown as written.
+    const shownTime =
+      offset !== undefined
+        ? `${pad2(value.getHours())}:${pad2(value.getMinutes())}`
+        : time?.split(':').slice(0, 2).join(':');
     if (absoluteDates) {
       const day = `${value.getFullYear()}-${pad2(value.getMonth() + 1)}-${pad2(value.getDate())}`;
       return shownTime === undefined ? day : `${day} ${shownTime}`;

@@ -12,6 +12,7 @@ export const GUIDE_GAP_MS = 3000;
 
 export class FirstLaunchGuideController {
   private shown: MomentsTipType | undefined;
+  /** When the last guide closed, on the stopwatch (µs). */
   private lastFinishedAt: number | undefined;
   private readonly finishedKinds = new Subject<MomentsTipType>();
 
@@ -39,7 +40,11 @@ export class FirstLaunchGuideController {
   /** Claims the one guide slot; refused while a guide shows or within 3 s of the last one closing. */
   tryShow(kind: MomentsTipType): boolean {
     if (this.shown !== undefined) return false;
-    if (this.lastFinishedAt !== undefined && this.clock.now() - this.lastFinishedAt < GUIDE_GAP_MS)
+    // On the stopwatch: a phone clock set back would hold every guide for as long.
+    if (
+      this.lastFinishedAt !== undefined &&
+      this.clock.monotonicMicros() - this.lastFinishedAt < GUIDE_GAP_MS * 1000
+    )
       return false;
     this.shown = kind;
     return true;
@@ -49,7 +54,7 @@ export class FirstLaunchGuideController {
   finish(kind: MomentsTipType): void {
     if (this.shown !== kind) return;
     this.shown = undefined;
-    this.lastFinishedAt = this.clock.now();
+    this.lastFinishedAt = this.clock.monotonicMicros();
     this.finishedKinds.next(kind);
   }
 

@@ -43,6 +43,16 @@ describe('FirstLaunchGuideController', () => {
     expect(finished).toEqual(['cloneStar']);
   });
 
+  it('shows the next guide 3 s after the last closed when the phone clock was set back meanwhile', async () => {
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    expect(guides.tryShow('cloneStar')).toBe(true);
+    guides.finish('cloneStar');
+    clock.setWallClock(clock.now() - 3_600_000);
+    await clock.advance(3000);
+    expect(guides.tryShow('heartOS')).toBe(true);
+  });
+
   it.each([
     ['a guide granted whose bubble never came', (_guides: FirstLaunchGuideController) => {}],
     ['the pause after a guide closed', (guides: FirstLaunchGuideController) => guides.finish('cloneStar')],

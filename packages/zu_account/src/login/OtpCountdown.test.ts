@@ -44,6 +44,20 @@ describe('OtpCountdown', () => {
     expect(countdown.remainingSeconds).toBe(0);
   });
 
+  it.each([
+    ['is set back an hour', -3_600_000, 50],
+    // The stopwatch stands still while the phone sleeps; the wall clock runs on.
+    ['runs on alone for 30 s, the phone asleep', 30_000, 20],
+  ])('counts on from where it was when the phone clock %s', async (_name, shift, left) => {
+    countdown.start();
+    await clock.advance(10_000);
+    clock.setWallClock(clock.now() + shift);
+    expect(countdown.remainingSeconds).toBe(left);
+    await clock.advance(left * 1000);
+    expect(seen.at(-1)).toBe(0);
+    expect(countdown.ticking).toBe(false);
+  });
+
   it('ends a run on reset; the next tick publishes 0 again and disarms the timer', async () => {
     countdown.start();
     await clock.advance(2000);

@@ -1,12 +1,14 @@
 // The one SMS-code resend countdown of the app. Every code input shows it, so starting it anywhere restarts
-// it for all of them; it follows the wall clock, so a late tick skips a number rather than drifting. The
-// app's one lives in the locator (`otpCountdown()`), on the locator's clock.
+// it for all of them; it follows the clock, so a late tick skips a number rather than drifting. The app's
+// one lives in the locator (`otpCountdown()`), on the locator's clock.
 import { appClock, type Clock, locator, type Observable, Subject, type TimerHandle } from 'zu_core';
 
 export const OTP_COUNTDOWN_SECONDS = 60;
 
 export class OtpCountdown {
   private deadline = 0;
+  /** The end on the stopwatch, in µs. */
+  private stopwatchDeadline = 0;
   private remainingNow = 0;
   private timer: TimerHandle | undefined;
   private readonly stream = new Subject<number>();
@@ -16,7 +18,12 @@ export class OtpCountdown {
   /** Seconds left; 0 when no countdown runs. */
   get remainingSeconds(): number {
     if (this.deadline === 0) return 0;
-    const left = this.deadline - Math.trunc(this.clock.now());
+    // The lesser of the wall clock's and the stopwatch's: a phone clock set back would otherwise hold the
+    // resend for as long, and the stopwatch stands still while the phone sleeps.
+    const left = Math.min(
+      this.deadline - Math.trunc(this.clock.now()),
+      (this.stopwatchDeadline - this.clock.monotonicMicros()) / 1000,
+    );
     return left > 0 ? Math.trunc(left / 1000) : 0;
   }
 
@@ -32,6 +39,7 @@ export class OtpCountdown {
   start(): void {
     this.cancelTimer();
     this.deadline = Math.trunc(this.clock.now()) + OTP_COUNTDOWN_SECONDS * 1000;
+    this.stopwatchDeadline = this.clock.monotonicMicros() + OTP_COUNTDOWN_SECONDS * 1_000_000;
     this.publish(OTP_COUNTDOWN_SECONDS);
     const handle: TimerHandle = this.clock.setInterval(() => this.tick(handle), 1000);
     this.timer = handle;

@@ -131,6 +131,20 @@ describe('FakeClock.advance and delay', () => {
     expect(clock.now()).toBe(START + 12);
   });
 
+  it('sets the wall clock back or on without moving the timers or the stopwatch', async () => {
+    const clock = new FakeClock(START);
+    const { log, mark } = recorder(clock);
+    clock.setTimeout(mark('due'), 100);
+    clock.setWallClock(START - 3_600_000);
+    expect(clock.now()).toBe(START - 3_600_000);
+    await clock.advance(100);
+    expect(log).toEqual([`due@${100 - 3_600_000}`]);
+    expect(clock.monotonicMicros()).toBe(100_000);
+    clock.setWallClock(START + 86_400_000);
+    await clock.advance(1);
+    expect(clock.now()).toBe(START + 86_400_001);
+  });
+
   it('returns queued random values before falling back to 0.5', () => {
     const clock = new FakeClock(START);
     clock.queueRandom(0.1, 0.9);

@@ -89,13 +89,23 @@ export class FakeClock implements Clock {
   private timers: FakeTimer[] = [];
   private randoms: number[] = [];
   private advancing: Promise<void> = Promise.resolve();
+  /** How far the wall clock was set away from the time the timers run on. */
+  private wallOffset = 0;
 
   constructor(startMs = Date.UTC(2025, 0, 1)) {
     this.current = startMs;
   }
 
   now(): number {
-    return this.current;
+    return this.current + this.wallOffset;
+  }
+
+  /**
+   * Sets the wall clock to `ms`, as a user or the network sets the phone's clock: `now` jumps (back as well
+   * as on), while pending timers and the monotonic stopwatch keep their pace.
+   */
+  setWallClock(ms: number): void {
+    this.wallOffset = ms - this.current;
   }
 
   /** Moves with `advance` as well, as a real monotonic clock moves with the wall clock. */

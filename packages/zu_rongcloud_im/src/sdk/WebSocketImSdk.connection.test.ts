@@ -215,6 +215,24 @@ describe('browser engine keep-alive', () => {
     expect(statuses.slice(-2)).toEqual([RCConnectionStatus.connecting, RCConnectionStatus.connected]);
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set on a day', 86_400_000],
+  ])(
+    'asks after a quiet spell of its own length when the phone clock is %s meanwhile',
+    async (_name, shift) => {
+      const { clock } = await engineOnFakeClock([]);
+      await clock.advance(0);
+      const socket = ScriptedSocket.made[0] as ScriptedSocket;
+      socket.hear(1);
+      clock.setWallClock(clock.now() + shift);
+      await clock.advance(1999);
+      expect(pings(socket)).toBe(0);
+      await clock.advance(1);
+      expect(pings(socket)).toBe(1);
+    },
+  );
+
   it('keeps a link that answers, asks only after a quiet spell, and holds one timer at a time', async () => {
     const { clock } = await engineOnFakeClock([]);
     await clock.advance(0);

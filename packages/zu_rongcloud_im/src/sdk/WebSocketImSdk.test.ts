@@ -525,3 +525,54 @@ describe('browser engine frames behind a key press', () => {
     expect(received).toEqual(['held']);
   });
 });
+
+describe('the receive time of a pushed system command', () => {
+  const cloudNow = Date.UTC(2025, 2, 7, 2, 0);
+  const commandPush = (seq: number, offline: boolean, receivedTime = cloudNow) => ({
+    seq,
+    push: 'message',
+    offline,
+    left: 0,
+    message: {
+      conversationType: 1,
+      targetId: 'QUON-SYSTEM',
+      messageType: 'command',
+      messageId: seq,
+      messageUId: `c-${seq}`,
+      senderUserId: 'QUON-SYSTEM',
+      sentTime: receivedTime,
+      receivedTime,
+      content: { kind: 'command', name: 'memory_create', data: '{}' },
+    },
+  });
+
+  async function listening(phoneNow: number) {
+    const clock = new FakeClock(phoneNow);
+    const { engine, socket } = await connectedEngine({ clock });
+    const receiver = new IMMessageReceiveService(
+      new IMSystemMessageHandler(testPlatform({ clock })),
+      () => ({ engine }) as unknown as IMRepository,
+      imTestLog,
+    );
+    const heard: Array<number | undefined> = [];
+    receiver.watchSystemMessages('memory_create').subscribe((m) => heard.push(m.receivedTime?.getTime()));
+    receiver.startListening();
+    return { socket, heard };
+  }
+
+  it.each([
+    ['an hour ahead', 3_600_000],
+    ['a day behind', -86_400_000],
+  ])('is the phone’s own for a live push, so a phone clock %s still hears it', async (_name, skew) => {
+    const { socket, heard } = await listening(cloudNow + skew);
+    socket.frame(commandPush(1, false));
+    expect(heard).toEqual([cloudNow + skew]);
+  });
+
+  it('stays the cloud’s for a push of what came while the phone was away, so an old command stays dropped', async () => {
+    const { socket, heard } = await listening(cloudNow);
+    socket.frame(commandPush(1, true, cloudNow - 3_600_000));
+    socket.frame(commandPush(2, true, cloudNow - 60_000));
+    expect(heard).toEqual([cloudNow - 60_000]);
+  });
+});

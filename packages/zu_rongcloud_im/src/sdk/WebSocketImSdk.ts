@@ -263,7 +263,7 @@ export class WebSocketImEngine implements ImEngine {
   private checkingLink = false;
   /** Whether the app is in the foreground, as far as its returns and leaves tell. */
   private inFront = true;
-  /** When the current socket last brought a frame (the clock's time). */
+  /** When the current socket last brought a frame (the stopwatch's time, in ms). */
   private lastHeard = 0;
   /** The keep-alive timer of the connected session it was armed for; one at a time. */
   private keepAlive: { readonly session: number; readonly timer: TimerHandle } | undefined;
@@ -436,8 +436,13 @@ export class WebSocketImEngine implements ImEngine {
       this.keepAlive = undefined;
     }
     if (!wanted || this.keepAlive) return;
-    const quietMs = Math.max(0, this.clock.now() - this.lastHeard);
+    const quietMs = Math.max(0, this.heardMs() - this.lastHeard);
     this.armKeepAlive(state.session, Math.max(0, idleMs - quietMs));
+  }
+
+  /** The stopwatch's reading in ms: a quiet spell is measured on it, whatever the phone's clock is set to. */
+  private heardMs(): number {
+    return this.clock.monotonicMicros() / 1000;
   }
 
   private armKeepAlive(session: number, delayMs: number): void {
@@ -457,7 +462,7 @@ export class WebSocketImEngine implements ImEngine {
   private keepAliveDue(session: number): void {
     if (this.connection.phase !== 'connected' || this.connection.session !== session) return;
     const idleMs = this.options.keepAliveIdleMs ?? DEFAULT_KEEP_ALIVE_IDLE_MS;
-    const quietMs = this.clock.now() - this.lastHeard;
+    const quietMs = this.heardMs() - this.lastHeard;
     if (quietMs < idleMs) {
       this.armKeepAlive(session, idleMs - quietMs);
       return;
@@ -526,7 +531,7 @@ export class WebSocketImEngine implements ImEngine {
     this.socketFrames = frames;
     socket.onmessage = (ev) => {
       if (session !== this.connection.session || this.socket !== socket) return;
-      this.lastHeard = this.clock.now();
+      this.lastHeard = this.heardMs();
       frames.take(ev.data);
     };
     socket.onerror = () => {};
@@ -716,7 +721,10 @@ export class WebSocketImEngine implements ImEngine {
   private onPush(push: ImPush): void {
     switch (push.push) {
       case 'message': {
-        const { message } = push;
+        // A live push is received now, by this phone's clock, which the stale check of system commands
+        // reads it against: the cloud's stamp would make every command look old on a phone whose clock is
+        // ahead, and an old one new on one behind. What is pushed of the time away keeps the cloud's.
+        const message = push.offline ? push.message : { ...push.message, receivedTime: this.clock.now() };
         if (message.sentTime !== undefined && message.sentTime !== null) {
           const known = this.syncTimes.get(this.userId) ?? 0;
           if (message.sentTime > known) this.syncTimes.set(this.userId, message.sentTime);

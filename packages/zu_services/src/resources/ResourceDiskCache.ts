@@ -384,9 +384,10 @@ export class ResourceDiskCache {
       }
       const last = parseTime(text?.trim());
       if (last === undefined) return true;
-      return (
-        Math.floor((this.clock.now() - last) / hour) >= this.settings.read('storage.cleanupInterval', 24)
-      );
+      const hours = Math.floor((this.clock.now() - last) / hour);
+      // A marker later than now was written on a clock that was ahead, or in a zone east of this one (it
+      // carries no zone): waiting for it to come round could put the tidy-up off for days or years.
+      return hours < 0 || hours >= this.settings.read('storage.cleanupInterval', 24);
     } catch (error) {
       ZULogger.error('检查清理时间失败', { error });
       return true;

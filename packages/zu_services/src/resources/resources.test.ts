@@ -149,6 +149,9 @@ describe('resource disk cache', () => {
   it.each([
     [23, false],
     [24, true],
+    // Written on a clock that was ahead, or in a zone east of here (the marker carries no zone).
+    [-16, true],
+    [-24 * 365, true],
   ])('runs the start-up tidy-up when the marker is %i hours old: %s', async (hours, runs) => {
     files.put('/app/documents/last_cleanup_time.txt', localIsoText(clock.now() - hours * 3_600_000));
     const fresh = new ResourceDiskCache(files, settings, clock);

@@ -30,8 +30,9 @@ export class ConnectionPool {
 
   /** Whether an earlier answer from this host keeps its connection open. */
   isOpen(host: string): boolean {
-    const at = this.lastAnswer.get(host);
-    return at !== undefined && this.clock.now() - at <= this.idleTimeout;
+    // An answer "in the future" was heard before the phone clock was set back: how long ago is not known.
+    const age = this.clock.now() - (this.lastAnswer.get(host) ?? Number.NaN);
+    return age >= 0 && age <= this.idleTimeout;
   }
 
   markAnswered(host: string): void {

@@ -93,3 +93,20 @@ describe('the transport adapter tells failures apart', () => {
     expect(await call).toBe('cancel');
   });
 });
+
+describe('the pool’s open connections', () => {
+  it.each([
+    ['its clock set back an hour', -3_600_000, 30_001],
+    // The stopwatch stands still while the phone sleeps; the wall clock runs on.
+    ['asleep for a minute', 60_000, 0],
+  ])('takes a host’s connection as closed after the idle time, the phone %s', async (_name, shift, later) => {
+    const clock = new FakeClock();
+    const pool = new ConnectionPool(clock);
+    pool.markAnswered('h.test');
+    await clock.advance(30_000);
+    expect(pool.isOpen('h.test')).toBe(true);
+    clock.setWallClock(clock.now() + shift);
+    await clock.advance(later);
+    expect(pool.isOpen('h.test')).toBe(false);
+  });
+});
