@@ -1,4 +1,5 @@
 import { ChatFirstPageReads, type ChatImMessage, privateConversation } from 'quon_chat_shared';
+import { idleAfterNextPaint } from 'quon_shared';
 import { useDisplayNameWithRemark } from 'quon_user_info';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useMaybeService, useProvider, useService, useShownBehavior } from 'zu_core';
@@ -159,13 +160,22 @@ export const ConversationRow = memo(function ConversationRow({
   // The chat's newest page is read from the tap on, while the chat page's code comes and it slides in;
   // in a task of its own, so the read's first steps do not hold back the chat page's first frame. A chat
   // opened at once is told the conversation's latest message, the chat's newest, for that first frame (the
-  // IM layer's messages are the chat's, as the chat's engine passes them on).
+  // IM layer's messages are the chat's, as the chat's engine passes them on). The page then draws no rows
+  // of the read, which only the chat takes once its entrance is over: it waits for the main thread to be
+  // idle after that first frame, and is not begun once the told message is let go (the chat took its reads
+  // or another chat was tapped; a message of the conversation came, which such a read would miss).
   const readChat = (openedNow: boolean) => {
     if (target === '' || !firstPages) return;
+    const chat = privateConversation(target);
     const latest = conversation.latestMessage;
-    if (openedNow && latest)
-      firstPages.tellNewest(privateConversation(target), latest as unknown as ChatImMessage);
-    setTimeout(() => firstPages.start(privateConversation(target)), 0);
+    if (openedNow && latest) {
+      firstPages.tellNewest(chat, latest as unknown as ChatImMessage);
+      idleAfterNextPaint(() => {
+        if (firstPages.newestTold(chat) !== null) firstPages.start(chat);
+      });
+      return;
+    }
+    setTimeout(() => firstPages.start(chat), 0);
   };
   useEffect(() => {
     if (!opening) return;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ChatFirstPageReads, PrivateChatArgs, privateConversation, textOf } from 'quon_chat_shared';
-import { FakeChatIm } from 'quon_chat_shared/testing';
+import { FakeChatIm, textMessage } from 'quon_chat_shared/testing';
 import { RelationServices } from 'quon_user_info';
 import { MemoryRemarkStorage, testRelationServices } from 'quon_user_info/testing';
 import { Profiler, type ReactNode, useState } from 'react';
@@ -461,6 +461,62 @@ describe("the chat a row's tap opens", () => {
     tap(screen.getByTestId('dismiss_p2'));
     expect(reads.newestTold(privateConversation('p2'))).toBeNull();
   });
+
+  it.each([
+    ["begins once the chat's first frame is drawn", () => {}, ['p1 local', 'p1 remote']],
+    [
+      'is not begun when the chat took its reads before (it reads itself)',
+      (reads: ChatFirstPageReads) => {
+        reads.take(privateConversation('p1'), 'local');
+      },
+      [],
+    ],
+    [
+      'is not begun when another chat was told meanwhile',
+      (reads: ChatFirstPageReads) => {
+        reads.tellNewest(
+          privateConversation('p9'),
+          textMessage('好', { targetId: 'p9', messageUId: 'M9', sentTime: 9 }),
+        );
+      },
+      [],
+    ],
+  ] as const)(
+    'of a chat told its newest message, the read of its first page %s',
+    async (_, meanwhile, read) => {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+      vi.stubGlobal('cancelAnimationFrame', () => {});
+      try {
+        const im = new FakeChatIm();
+        const reads = new ChatFirstPageReads(im);
+        const { kit } = mountList(
+          ConversationListState.initial()
+            .withConversations([conv('p1', '山顶见')], [])
+            .copyWith({ hasLoaded: true }),
+          false,
+          profileSource([['p1', '周岩']]),
+          keptRows([]),
+          [provide(ChatFirstPageReads, reads)],
+        );
+        await kit.settle();
+        frames.splice(0);
+        tap(screen.getByTestId('dismiss_p1'));
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        // Nothing is read in the tasks before the chat's first frame.
+        expect(im.historyCalls).toEqual([]);
+        meanwhile(reads);
+        await act(async () => {
+          for (const frame of frames.splice(0)) frame(0);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        });
+        await kit.settle();
+        expect(im.historyCalls.map((c) => `${c.targetId} ${c.policy}`)).toEqual(read);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });
 
 describe('the conversation list moved far in one scroll step', () => {

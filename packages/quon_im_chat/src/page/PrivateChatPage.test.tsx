@@ -902,48 +902,56 @@ describe('the block state of a chat sliding in', () => {
     vi.unstubAllGlobals();
   });
 
-  it("is read once the page's first frame is drawn, so a blocked peer's chat never shows a usable field", async () => {
-    const draw = heldFrames();
-    const asked: string[] = [];
-    const blockStatus = new UserBlockStatusService(
-      async (id) => {
-        asked.push(id);
-        return EMPTY_BLOCK_STATUS;
-      },
-      () => 'me',
-    );
-    const entering = new RouteTransition();
-    const { kit } = open(
-      entering,
-      undefined,
-      (im) => {
-        im.blacklist = new Set(['peer-1']);
-      },
-      [[UserBlockStatusService, blockStatus]],
-      'peer-1',
-    );
-    await kit.settle();
-    expect(asked).toEqual([]);
-    await draw();
-    await kit.settle();
-    expect(asked).toEqual(['peer-1']);
-    // The chat's own frames run from here on; the field is watched from the body's mount.
-    vi.unstubAllGlobals();
-    const usable: boolean[] = [];
-    const watch = new MutationObserver(() => {
-      const input = screen.queryByTestId('chat-input') as HTMLTextAreaElement | null;
-      if (input) usable.push(!input.disabled);
-    });
-    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
-    act(() => entering.complete());
-    await kit.settle();
-    await kit.settle();
-    watch.disconnect();
-    expect(field()).toBeDisabled();
-    expect(field().placeholder).toBe('拉黑中无法发送');
-    expect(usable).not.toContain(true);
-    expect(asked).toEqual(['peer-1']);
-  });
+  it.each([
+    ['an idle period after it', true],
+    ['no idle period before the body goes in', false],
+  ])(
+    "is read once the page's first frame is drawn (%s), so a blocked peer's chat never shows a usable field",
+    async (_, idle) => {
+      const draw = heldFrames();
+      // Reads put off until the main thread is idle would wait past the body's first frame, its field usable.
+      if (!idle) vi.stubGlobal('requestIdleCallback', () => 1);
+      const asked: string[] = [];
+      const blockStatus = new UserBlockStatusService(
+        async (id) => {
+          asked.push(id);
+          return EMPTY_BLOCK_STATUS;
+        },
+        () => 'me',
+      );
+      const entering = new RouteTransition();
+      const { kit } = open(
+        entering,
+        undefined,
+        (im) => {
+          im.blacklist = new Set(['peer-1']);
+        },
+        [[UserBlockStatusService, blockStatus]],
+        'peer-1',
+      );
+      await kit.settle();
+      expect(asked).toEqual([]);
+      await draw();
+      await kit.settle();
+      expect(asked).toEqual(['peer-1']);
+      // The chat's own frames run from here on; the field is watched from the body's mount.
+      vi.unstubAllGlobals();
+      const usable: boolean[] = [];
+      const watch = new MutationObserver(() => {
+        const input = screen.queryByTestId('chat-input') as HTMLTextAreaElement | null;
+        if (input) usable.push(!input.disabled);
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+      act(() => entering.complete());
+      await kit.settle();
+      await kit.settle();
+      watch.disconnect();
+      expect(field()).toBeDisabled();
+      expect(field().placeholder).toBe('拉黑中无法发送');
+      expect(usable).not.toContain(true);
+      expect(asked).toEqual(['peer-1']);
+    },
+  );
 });
 
 describe("the chat's panels and a hardware keyboard", () => {

@@ -49,7 +49,7 @@ import {
   voiceModeHoldPanel,
 } from 'quon_chat_shared';
 import { MediaPickerHelper } from 'quon_media';
-import { afterNextPaint, RouteLocations, RoutePath } from 'quon_shared';
+import { afterNextPaint, idleAfterNextPaint, RouteLocations, RoutePath } from 'quon_shared';
 import {
   BlockedUserBanner,
   kitRelationFeedback,
@@ -130,10 +130,11 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
 /**
  * The peer's and the user's own records, asked for as the page slides in and held while it is open: the
  * body's first frame then has the faces and names, instead of drawing every row again as each arrives.
- * They are asked for once the page's first frame is drawn, so the slide does not wait on the requests; the
- * faces and the portrait they name are fetched and decoded meanwhile too, so the body's pictures come from
- * the memory cache rather than arriving between its render and its first frame. A face decoded by then is
- * drawn by the rows as a plain image, without the network image's placeholder, fade and load event.
+ * They are asked for once the main thread is idle after the page's first frame, so neither that frame nor
+ * the slide's next ones wait on the requests; the faces and the portrait they name are fetched and decoded
+ * meanwhile too, so the body's pictures come from the memory cache rather than arriving between its render
+ * and its first frame. A face decoded by then is drawn by the rows as a plain image, without the network
+ * image's placeholder, fade and load event.
  */
 function useProfilesAhead(peerId: string, peerAvatarUrl: string | undefined) {
   const container = useContainer();
@@ -146,7 +147,7 @@ function useProfilesAhead(peerId: string, peerAvatarUrl: string | undefined) {
       { id: LoginSession.currentUserId() ?? '', portrait: isOwnClone },
     ].filter((a) => a.id !== '');
     const held: Array<() => void> = [];
-    const cancel = afterNextPaint(() => {
+    const cancel = idleAfterNextPaint(() => {
       // The conversation's face, known from its row: the rows show it until the peer's record says otherwise.
       if (peerAvatarUrl) decodeAvatar(peerAvatarUrl);
       for (const { id, portrait } of ahead) {
