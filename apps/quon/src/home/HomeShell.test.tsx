@@ -173,7 +173,7 @@ describe('HomeShell', () => {
     expect(screen.getByText('page /moments').closest('section')?.hidden).toBe(true);
   });
 
-  it('takes back on the root of another tab to the first tab, and leaves it to the stack on the first', async () => {
+  it('takes back on the root of another tab to the first tab, and leaves it to the stack on the first', () => {
     const { container, navigated, setOnTop } = mount(tabs([]));
     const back = () => {
       let used = false;
@@ -188,11 +188,8 @@ describe('HomeShell', () => {
     act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
     expect(back()).toBe(true);
     expect(selected()).toBe(0);
-    expect(screen.getByText('page /moments').closest('section')?.hidden).toBe(false);
-    // The tap's switch to the fourth tab was made first, the back's own after the frame that follows.
-    expect(navigated.at(-1)).toBe('/mine');
-    await frames(3);
     expect(navigated.at(-1)).toBe('/moments');
+    expect(screen.getByText('page /moments').closest('section')?.hidden).toBe(false);
     expect(back()).toBe(false);
 
     // Under a page pushed over the home page the press is that page's.
@@ -406,12 +403,11 @@ describe('HomeShell', () => {
       act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
       expect(renders()).toBe(before);
       expect(looks()).toEqual({ shown: ['/mine'], selected: [3], tab: '3' });
-      // The app's model knows the tab at once; the shell's navigation comes with the page's render.
+      // The app's model knows the tab at once.
+      expect(navigated.at(-1)).toBe('/mine');
       expect(container.read(currentHomeTabProvider).getValue()).toBe(3);
-      expect(navigated.at(-1)).not.toBe('/mine');
       expect(screen.getByTestId('home-tab-3').textContent).toContain('off');
       await frames(3);
-      expect(navigated.at(-1)).toBe('/mine');
       expect(renders()).toBeGreaterThan(before);
       expect(looks()).toEqual({ shown: ['/mine'], selected: [3], tab: '3' });
       expect(screen.getByTestId('home-tab-3').textContent).toContain('on');
@@ -432,38 +428,18 @@ describe('HomeShell', () => {
         selected: [2],
       },
       {
-        what: 'a back',
-        meanwhile: () => act(() => void backButtonDispatcher().dispatch()),
-        shown: ['/moments'],
-        selected: [0],
-      },
-      {
-        what: 'a page opened over the home page',
-        meanwhile: () => {
-          Object.defineProperty(locator.get(AppNavigation), 'location', {
-            value: '/chat',
-            configurable: true,
-          });
-        },
+        what: 'the shell sent back to the branch left (a back)',
+        meanwhile: (shell: TabShell) => act(() => shell.goBranch(0)),
         shown: ['/moments'],
         selected: [0],
       },
     ])('ends as the page draws it after $what before its render', async ({ meanwhile, shown, selected }) => {
-      await builtBranches();
+      const { shell } = await builtBranches();
       act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
-      await meanwhile();
+      await meanwhile(shell);
       await frames(4);
       expect(looks()).toEqual({ shown, selected, tab: String(selected[0]) });
       expect(screen.getByTestId(`home-tab-${selected[0]}`).textContent).toContain('on');
-    });
-
-    it('leaves the shell where it was when the page goes before the switch is drawn', async () => {
-      const { navigated, unmount } = await builtBranches();
-      const before = navigated.length;
-      act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
-      unmount();
-      await frames(4);
-      expect(navigated.slice(before)).toEqual([]);
     });
   });
 

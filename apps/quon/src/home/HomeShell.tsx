@@ -385,13 +385,11 @@ export function HomeShell({
   // Leaving the home page leaves its tab too.
   useEffect(
     () => () => {
-      // What the page held goes with it, a tap's switch of the shell too.
-      held.drop();
       afterTap.flush();
       idleAfterTap.flush();
       analytics.leave(currentTab.getValue(), container);
     },
-    [held, afterTap, idleAfterTap, analytics, currentTab, container],
+    [afterTap, idleAfterTap, analytics, currentTab, container],
   );
 
   // A feature asks for a tab's re-tap action.
@@ -425,8 +423,6 @@ export function HomeShell({
     };
   }, [shell, currentTab]);
 
-  // The app's location as the page's own switches left it.
-  const mark = useRef('');
   const onTabSelected = useMemo(
     () => (index: number) => {
       const current = currentTab.getValue();
@@ -437,26 +433,14 @@ export function HomeShell({
         });
       // A branch already built is shown at once by the attributes the switch changes; the page's render
       // (the shell's state, the bar's icons and indicator) follows in a task after the frame.
-      // The shell's own switch (the router's navigation, with its route listeners) is held with that
-      // render, so none of it is in the tap's task. A navigation of the router meanwhile wins over it: the
-      // tab follows the branch the shell shows.
-      if (!held.holding) mark.current = nav.location;
       const shownNow = index !== current && showSwitch.now(index);
       if (!shownNow) showSwitch.releaseNow();
-      const go = () => {
-        if (nav.location !== mark.current) return currentTab.next(shell.currentIndex.getValue());
-        shell.goBranch(index, { initialLocation: index === current });
-        mark.current = nav.location;
-      };
-      if (!shownNow) go();
+      shell.goBranch(index, { initialLocation: index === current });
       shownTab.current = index;
       if (index !== current) currentTab.next(index);
-      if (shownNow) {
-        held.follow(go);
-        afterTap.add(showSwitch.release);
-      }
+      if (shownNow) afterTap.add(showSwitch.release);
     },
-    [shell, currentTab, analytics, afterTap, idleAfterTap, container, showSwitch, held, nav],
+    [shell, currentTab, analytics, afterTap, idleAfterTap, container, showSwitch],
   );
 
   // A feature selects a tab by writing the index (the composer after a publish selects the moments tab).
@@ -480,12 +464,11 @@ export function HomeShell({
   useEffect(() => {
     if (!onTop) return;
     return backButtonDispatcher().addHandler(() => {
-      showSwitch.releaseNow();
       if (currentTab.getValue() === 0 || shell.canPopBranch()) return false;
       onTabSelected(0);
       return true;
     });
-  }, [onTop, currentTab, shell, onTabSelected, showSwitch]);
+  }, [onTop, currentTab, shell, onTabSelected]);
 
   const [taps] = useState(
     () =>
