@@ -40,10 +40,11 @@ export class MomentsDraftRepository {
     return null;
   }
 
-  async save(draft: MomentsDraftData): Promise<void> {
+  /** Stores the draft; false without a user, or when the device refused the write (its storage full). */
+  async save(draft: MomentsDraftData): Promise<boolean> {
     const namespace = this.userId;
-    if (namespace === null) return;
-    await this.deps.cache.set(this.key, draft.toJson(), { type: CacheValueType.map, namespace });
+    if (namespace === null) return false;
+    return this.deps.cache.set(this.key, draft.toJson(), { type: CacheValueType.map, namespace });
   }
 
   /** The stored draft; one that cannot be read is logged once and removed. */

@@ -204,7 +204,8 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
   async save(content: MomentsPublishDraftContent): Promise<boolean> {
     const draft = await this.build(content);
     if (this.deps.repository.userId === null) return false;
-    await this.deps.repository.save(draft);
+    // A write the device refused leaves the recovery copy in place: the composer keeps the content.
+    if (!(await this.deps.repository.save(draft))) return false;
     await this.dropRecovery();
     // What is stored now is this composer's own content.
     this.loaded = draft;

@@ -322,6 +322,20 @@ describe('MomentsDraftStore', () => {
     expect(await nobody.store().save(content({ text: 'x' }))).toBe(false);
     expect(nobody.cache.values.size).toBe(0);
   });
+
+  it('a save the device refuses answers false and keeps the recovery copy of what was written', async () => {
+    const a = drafts();
+    const typed = a.store();
+    await typed.keep(content({ text: 'kept while typing' }));
+    a.cache.refuseWrites = true;
+    expect(await typed.save(content({ text: 'kept while typing' }))).toBe(false);
+    a.cache.refuseWrites = false;
+    expect(await a.repository.load()).toBeNull();
+    expect((await a.recovery.load())?.publish.content).toBe('kept while typing');
+    expect(await typed.save(content({ text: 'kept while typing' }))).toBe(true);
+    expect((await a.repository.load())?.publish.content).toBe('kept while typing');
+    expect(await a.recovery.load()).toBeNull();
+  });
 });
 
 describe('the recovery copy', () => {

@@ -1,0 +1,102 @@
+import { openComposer } from '../src/composer';
+import { deviceStoreHolds } from '../src/deviceStore';
+import { screenshot } from '../src/screenshots';
+import { signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
+
+// A phone whose storage is full: every write to local storage and to IndexedDB is refused, as the
+// browser refuses them with a QuotaExceededError. The app still starts, and what the user writes stays
+// on screen.
+
+/** From the next load on (this tab's session), the device refuses every write. */
+async function fillStorage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e_storage_full') !== '1') return;
+    const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (this === window.localStorage) throw full();
+      return setItem.call(this, key, value);
+    };
+    for (const name of ['put', 'add'] as const) {
+      IDBObjectStore.prototype[name] = () => {
+        throw full();
+      };
+    }
+  });
+  await page.evaluate(() => sessionStorage.setItem('e2e_storage_full', '1'));
+}
+
+/** The phone has used the app before: its SQLite files (the cache, the messages) are there. */
+async function sqliteFilesMade(page: Page): Promise<void> {
+  for (const file of ['custom_cacheSQLite.db', 'im_messagesSQLite.db'])
+    await expect.poll(() => deviceStoreHolds(page, 'CREATE TABLE', file), { timeout: 15_000 }).toBe(true);
+}
+
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+test('with storage full the app starts, a text is sent and the words being written stay', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await sqliteFilesMade(page);
+
+  const errors = pageErrors(page);
+  await fillStorage(page);
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  const row = page.locator('[data-testid^="dismiss_"]').filter({ hasText: '周岩' });
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, 'storage-full-home');
+
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  const text = '存储满了也要发出去';
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  await expect(page.getByTestId('chat-text-bubble').filter({ hasText: text })).toHaveCount(1);
+  await expect(page.getByTestId('chat-failed-mark')).toHaveCount(0, { timeout: 8000 });
+  await screenshot(page, 'storage-full-chat');
+
+  // Words being written when the phone cannot keep them: back to the chat, they are still in the field.
+  await page.getByTestId('chat-input').fill('还没写完的话');
+  await page.goBack();
+  await expect(page.getByTestId('private-chat-page')).toHaveCount(0);
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(page.getByTestId('chat-input')).toHaveValue('还没写完的话');
+
+  expect(errors).toEqual([]);
+});
+
+test('with storage full a draft that cannot be stored keeps the composer open with its words', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openComposer(page);
+  await sqliteFilesMade(page);
+  const errors = pageErrors(page);
+  await fillStorage(page);
+  await openComposer(page);
+  const field = page.getByTestId('publish-text');
+  await field.fill('存不下的草稿');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByText('是否保存草稿？')).toHaveCount(0);
+  await expectNothingWithin(page, 1000, () => expect(page).toHaveURL(/\/moments\/create$/));
+  // The words were not stored: the composer stays open with them, where they are not lost.
+  await expect(field).toHaveValue('存不下的草稿');
+  await screenshot(page, 'storage-full-composer');
+  expect(errors).toEqual([]);
+});
