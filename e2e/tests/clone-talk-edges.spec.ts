@@ -108,3 +108,23 @@ test('the clone leaving while the call lies in the background: back in the app t
   );
   await expect(records).toHaveCount(before + 1);
 });
+
+test('hang-up tapped twice fast closes the call page only: the chat below stays, the call finished once', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  await a.page.getByRole('button', { name: '挂断' }).dblclick();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expectNothingWithin(a.page, 1000, () =>
+    expect(a.page.getByTestId('private-chat-page')).toBeVisible(),
+  );
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+});
