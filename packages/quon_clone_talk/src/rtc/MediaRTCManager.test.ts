@@ -331,6 +331,25 @@ describe('MediaRTCManager.joinChannel', () => {
       expect(t.api.count(FINISH)).toBe(1);
       expectAllReturned(t);
     });
+
+    // The page goes while the face loads: the leave starts, and the face's wait ends with the page (its
+    // loader let go) before the leave's finish is answered.
+    it('a gate that opens while the leave is still on its way sends no second finish', async () => {
+      const t = gated();
+      await until(() => t.asked() === 1);
+      t.api.hold(FINISH);
+      const leaving = t.manager.leaveChannel('call-1');
+      await until(() => t.api.count(FINISH) === 1);
+      t.open();
+      await tick();
+      await tick();
+      t.api.release(FINISH);
+      await leaving;
+      expect((await t.joining).joined).toBe(false);
+      expect(t.api.count(FINISH)).toBe(1);
+      expect(t.api.count(AGENT)).toBe(0);
+      expectAllReturned(t);
+    });
   });
 
   // A notification or a link opens another clone's call while one runs (or is still joining).

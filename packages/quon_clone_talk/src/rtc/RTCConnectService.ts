@@ -56,6 +56,8 @@ export class RTCConnectService {
   private joined: CallCreateRequest | undefined;
   /** The calls whose finish waits for the network to come back. */
   private readonly finishesWaiting = new Set<string>();
+  /** The leave on its way, and the call it leaves. */
+  private leavingCall: { readonly request: CallCreateRequest; readonly done: Promise<void> } | undefined;
 
   constructor(
     private readonly api: CallApi,
@@ -144,10 +146,23 @@ export class RTCConnectService {
     return true;
   }
 
-  /** Leaves the channel and sends the finish in parallel; the joined request is cleared in every case. */
-  async leave(): Promise<void> {
+  /**
+   * Leaves the channel and sends the finish in parallel; the joined request is cleared in every case. A
+   * leave asked for while one of the same call runs (the join finding itself abandoned as the hang-up's
+   * leave is still on its way) waits for that one: the server hears the finish once.
+   */
+  leave(): Promise<void> {
     const request = this.joined;
-    if (!request) return;
+    if (!request) return Promise.resolve();
+    if (this.leavingCall?.request === request) return this.leavingCall.done;
+    const done = this.runLeave(request).finally(() => {
+      if (this.leavingCall?.request === request) this.leavingCall = undefined;
+    });
+    this.leavingCall = { request, done };
+    return done;
+  }
+
+  private async runLeave(request: CallCreateRequest): Promise<void> {
     try {
       const finishing = this.sendFinish(request);
       const leaving = (async () => this.repository.engine.leaveChannel())();

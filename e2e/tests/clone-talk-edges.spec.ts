@@ -1,0 +1,130 @@
+import { callConnected, callState, sandboxCallsOf } from '../src/calls';
+import { openChat } from '../src/chat';
+import { speakingBrowser } from '../src/chromium';
+import { setHidden, signedInPhone } from '../src/phones';
+import { sandboxCall } from '../src/session';
+import { expect, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
+
+// A call with a clone at its edges: left while the face still loads, hidden in the background and back,
+// the clone leaving while the call lies in the background, and the record each end leaves in the chat.
+
+test.use(speakingBrowser());
+
+test('back while the face still loads leaves the page; the call that was joining is finished once, with one record', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  let answerList = () => {};
+  const listHeld = new Promise<void>((resolve) => {
+    answerList = resolve;
+  });
+  await a.page.route('**/api/v2/clone/assets**', async (route) => {
+    await listHeld;
+    await route.continue().catch(() => undefined);
+  });
+  await openChat(a.page, '10002', '周岩');
+  const records = a.page.getByTestId('chat-call-record');
+  const before = await records.count();
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
+  await expect
+    .poll(callsOfA, { timeout: 20_000 })
+    .toEqual([expect.objectContaining({ joined: true, agent: false, finished: false })]);
+  await expect(a.page.getByRole('progressbar')).toBeVisible();
+  // The loading view lets the back through: the page goes, and the call with it.
+  await a.page.goBack();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ joined: false, agent: false, finished: true, finishes: 1 })]);
+  answerList();
+  await expect(records).toHaveCount(before + 1, { timeout: 15_000 });
+  // One record only: a second finish would leave a second line within a round trip.
+  await expectNothingWithin(a.page, 2000, async () =>
+    expect(await records.count()).toBeLessThanOrEqual(before + 1),
+  );
+  await expect(records).toHaveCount(before + 1);
+  await expect(records.last()).toHaveText(/^通话已结束( \d\d:\d\d)?$/);
+});
+
+test('a call sent to the background and back goes on: the same call, still connected, the clone still answering', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const [call] = await callsOfA();
+  await setHidden(a.page, true);
+  await a.page.waitForTimeout(4000);
+  await setHidden(a.page, false);
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected');
+  expect(await callsOfA()).toEqual([
+    expect.objectContaining({ callId: call?.callId, joined: true, agent: true, finished: false }),
+  ]);
+  // The talk goes on after the return: more lines keep coming.
+  const rows = a.page.getByTestId('transcript-row');
+  const shown = await rows.count();
+  await expect.poll(async () => rows.count(), { timeout: 40_000 }).toBeGreaterThan(shown);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+});
+
+test('the clone leaving while the call lies in the background: back in the app the page has gone, one record in the chat', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  await openChat(a.page, '10002', '周岩');
+  const records = a.page.getByTestId('chat-call-record');
+  const before = await records.count();
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  await setHidden(a.page, true);
+  await sandboxCall(request, '/__sandbox/rtc/agent-quit', { userId: '10001' });
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+  await setHidden(a.page, false);
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0, { timeout: 10_000 });
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(records).toHaveCount(before + 1, { timeout: 15_000 });
+  // One record only: a second finish would leave a second line within a round trip.
+  await expectNothingWithin(a.page, 2000, async () =>
+    expect(await records.count()).toBeLessThanOrEqual(before + 1),
+  );
+  await expect(records).toHaveCount(before + 1);
+});
+
+test('hang-up tapped twice fast closes the call page only: the chat below stays, the call finished once', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  await a.page.getByRole('button', { name: '挂断' }).dblclick();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expectNothingWithin(a.page, 1000, () =>
+    expect(a.page.getByTestId('private-chat-page')).toBeVisible(),
+  );
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+});
