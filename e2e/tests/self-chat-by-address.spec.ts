@@ -42,4 +42,10 @@ test('a chat address with the own id opens the own clone chat, where a line show
   await expect(selfChat).toBeVisible();
   await expect(a.page.getByTestId('private-chat-page')).toHaveCount(0);
   await expect(sent).toHaveCount(1);
+
+  // The settings of that chat (following, blocking or reporting oneself) lead there as well.
+  await a.page.goto('/chat/private/middle?targetId=10001');
+  await expect(selfChat).toBeVisible();
+  await expect(a.page.getByTestId('chat-settings-page')).toHaveCount(0);
+  await expect(a.page.getByText('加入黑名单')).toHaveCount(0);
 });
