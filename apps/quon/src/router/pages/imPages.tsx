@@ -11,6 +11,7 @@ import {
 } from 'quon_im';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { ZULogger } from 'zu_services';
+import { isOwnUserId, ToSelfChat } from './toSelfChat';
 
 export { BlacklistConversationsPage, MessagesTabPage, SystemNotificationsPage } from 'quon_im';
 
@@ -32,7 +33,7 @@ export function AppealRoute({ extra }: { extra: unknown }) {
 
 /**
  * The chat settings of a peer; the system notifier's shows its notifications instead, and an address
- * without a peer the conversation list.
+ * without a peer the conversation list, and the user's own id the chat with the own clone.
  */
 export function ChatSettingsRoute({ peerId }: { peerId: string }) {
   if (peerId === SYSTEM_NOTIFIER_ID) return <SystemNotificationsPage />;
@@ -43,5 +44,7 @@ export function ChatSettingsRoute({ peerId }: { peerId: string }) {
     });
     return <MessagesTabPage />;
   }
+  // The settings of a chat with oneself (following, blocking or reporting oneself): there is no such chat.
+  if (isOwnUserId(peerId)) return <ToSelfChat />;
   return <ChatSettingsPage peerId={peerId} />;
 }
