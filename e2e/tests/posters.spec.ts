@@ -220,3 +220,33 @@ test("a feed post's menu whose code is still on its way when another home tab is
   await expectNothingWithin(page, 1_500, async () => expect(await sheet.count()).toBe(0));
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
 });
+
+test("a poster left while it is being saved is not saved: no download and no success after the preview is gone", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_nine');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByTestId('qr-code')).toBeVisible();
+  // The poster's pictures, which the capture draws, are held until the preview has been left.
+  const { release, asked } = await holdRoute(page, /\/__sandbox\/moments\/pictures\//);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await preview.getByTestId('poster-preview-more').click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '保存至相册', exact: true }).click();
+  await expect.poll(asked).toBe(true);
+  await preview.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(preview).toHaveCount(0);
+  release();
+  // The capture ends a moment after its pictures come; a second covers it and the download after it.
+  await expectNothingWithin(page, 1_500, async () => {
+    expect(downloads).toBe(0);
+    expect(await page.getByText('已保存到相册').count()).toBe(0);
+  });
+  await expect(detail).toBeVisible();
+});

@@ -94,22 +94,29 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   /**
    * The poster of the data as PNG bytes, captured at the device's ratio. The preview page captures the
    * poster as it shows it, `topGap` below the picture's top; the sheet's captures start at the poster.
+   * `isOpen` is the asking page's: once it has closed the capture stops with "页面已关闭".
    */
   async captureData(
     data: QuonPosterData,
     introduction: string,
     topGap: number | string = 0,
+    isOpen: () => boolean = () => true,
   ): Promise<Uint8Array> {
     const downloader = this.deps.downloader();
     if (downloader) await prefetchPosterImages(data, downloader);
-    const host = this.deps.host();
+    const base = this.deps.host();
+    const host: LongCaptureHost = { ...base, isOpen: () => base.isOpen() && isOpen() };
     if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
     return captureLongView(
       (width) => <PosterBody data={data} introduction={introduction} width={width} topGap={topGap} />,
       this.deps.pixelRatio(),
       host,
       this.deps.capture,
-    );
+    ).then((png) => {
+      // The last picture may come as the page closes: it is no poster of an open page.
+      if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
+      return png;
+    });
   }
 
   async capturePosterImage(source: SharePosterSource): Promise<Uint8Array> {
