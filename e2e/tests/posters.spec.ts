@@ -221,7 +221,7 @@ test("a feed post's menu whose code is still on its way when another home tab is
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
 });
 
-test("a poster left while it is being saved is not saved: no download and no success after the preview is gone", async ({
+test('a poster left while it is being saved is not saved: no download and no success after the preview is gone', async ({
   page,
   request,
 }) => {
