@@ -119,9 +119,12 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     });
   }
 
-  async capturePosterImage(source: SharePosterSource): Promise<Uint8Array> {
+  async capturePosterImage(
+    source: SharePosterSource,
+    isOpen: () => boolean = () => true,
+  ): Promise<Uint8Array> {
     const data = await this.posterData(source);
-    return this.captureData(data, await this.introductionOf(source));
+    return this.captureData(data, await this.introductionOf(source), 0, isOpen);
   }
 
   /**
@@ -158,18 +161,21 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   /**
    * The sheet's WeChat cells for a poster: the poster goes as a picture, and a done share is tracked.
    * Everything else stays quiet here (the sheet has closed): a failed share, and a capture that failed,
-   * which is only logged.
+   * which is only logged. A page left while the poster is made sends nothing: the capture stops there.
    */
   async sharePosterToWechat(
     source: SharePosterSource,
     moments: boolean,
     track: (method: ShareMethod) => void,
+    stillShown: () => boolean = () => true,
   ): Promise<void> {
+    if (!stillShown()) return;
     try {
-      const path = await this.writePosterFile(await this.capturePosterImage(source));
-      if (!path) return;
+      const path = await this.writePosterFile(await this.capturePosterImage(source, stillShown));
+      if (!path || !stillShown()) return;
       const wechat = this.deps.wechat();
       if (wechat) await wechat.autoRegisterWechat();
+      if (!stillShown()) return;
       if (!wechat?.isReady()) {
         this.deps.toast('微信未配置或未安装');
         return;
