@@ -70,7 +70,12 @@ describe("the sheet's WeChat cells for a poster", () => {
     const { service, toasts, wechat } = setUp(WechatShareResult.success, async () => new Uint8Array([1]));
     let shown = false;
     const tracked: string[] = [];
-    await service.sharePosterToWechat(source, false, (m) => tracked.push(m), () => shown);
+    await service.sharePosterToWechat(
+      source,
+      false,
+      (m) => tracked.push(m),
+      () => shown,
+    );
     // The capture is handed the page's check, and the page goes while it draws.
     const captures: (() => boolean)[] = [];
     vi.spyOn(service, 'capturePosterImage').mockImplementation(async (_s, isOpen = () => true) => {
@@ -79,7 +84,12 @@ describe("the sheet's WeChat cells for a poster", () => {
       return new Uint8Array([1]);
     });
     shown = true;
-    await service.sharePosterToWechat(source, false, (m) => tracked.push(m), () => shown);
+    await service.sharePosterToWechat(
+      source,
+      false,
+      (m) => tracked.push(m),
+      () => shown,
+    );
     expect(captures.map((isOpen) => isOpen())).toEqual([false]);
     expect(tracked).toEqual([]);
     expect(toasts).toEqual([]);
