@@ -194,6 +194,19 @@ describe('the other cells', () => {
     expect(r.events).toEqual([['action_share_feed_content', { post_id: '123', share_method: 'link' }]]);
   });
 
+  it('a clipboard that refuses the text is no copy: no "已复制链接", no report, no event', async () => {
+    const r = rig();
+    const sheet = new ShareSheet({
+      ...r.deps,
+      clipboard: { writeText: () => Promise.reject(new Error('copy refused')) },
+    });
+    await sheet.runCell(ShareDestination.copyLink, postPayload, feedOptions);
+    expect(r.toasts).toEqual([]);
+    expect(r.reports).toEqual([]);
+    expect(r.events).toEqual([]);
+    expect(r.deps.log.error).toHaveBeenCalledWith('copy link failed: Error: copy refused', 'share_actions');
+  });
+
   it('forwards a payload with only a link as text and link', async () => {
     const r = rig();
     await r.sheet.runCell(

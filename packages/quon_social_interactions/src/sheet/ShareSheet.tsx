@@ -264,7 +264,13 @@ export class ShareSheet extends ShareSheetPort {
       this.deps.toast('暂无可复制链接');
       return;
     }
-    await this.deps.clipboard.writeText(text);
+    try {
+      await this.deps.clipboard.writeText(text);
+    } catch (e) {
+      // Nothing was copied: saying so would send the user off to paste a link they do not have.
+      this.deps.log.error(`copy link failed: ${String(e)}`, TAG);
+      return;
+    }
     this.deps.toast('已复制链接');
     this.completed(payload, options, 'link');
   }
