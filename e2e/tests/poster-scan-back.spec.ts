@@ -1,6 +1,7 @@
 import { chooseFiles } from '../src/pictures';
+import { qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
+import { sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // A saved poster read back with the app's own scanner from the album opens what the poster shows.
@@ -67,4 +68,33 @@ test("a topic's poster read back by its owner opens the topic, and by another us
   await scanFromAlbum(page, file);
   await expect(page.getByTestId('topic-clone-talk-page')).toBeVisible();
   await expect(page).toHaveURL(/topicId=topic-10002-city/);
+});
+
+test("a long post's tall poster, with emoji and rare characters, read back from the album opens that post", async ({
+  page,
+  request,
+}) => {
+  const line = '今天去了𠮷野家，𪚥字也认识了 😀🎉👨‍👩‍👧 ';
+  const content = Array.from({ length: 40 }, (_, i) => `${i + 1}. ${line}`).join('\n');
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '20001',
+    content,
+  });
+  const id = ids[0] ?? '';
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto(`/moments/detail?postId=${id}`);
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('1. 今天去了𠮷野家', { exact: false }).first()).toBeVisible();
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
+  await expect(
+    page.getByTestId('poster-preview').getByText('40. 今天去了𠮷野家', { exact: false }),
+  ).toBeVisible();
+  await screenshot(page, 'poster-long-text');
+  const file = await savePoster(page);
+  const png = readSavedPng(file, 'poster-long-text-saved');
+  expect(png.height).toBeGreaterThan(3 * png.width);
+  expect(qrTextOf(png)).toContain(`postId=${id}`);
+  await scanFromAlbum(page, file);
+  await expect(page).toHaveURL(new RegExp(`/moments/detail\\?postId=${id}`));
 });
