@@ -98,3 +98,20 @@ test("a long post's tall poster, with emoji and rare characters, read back from 
   await scanFromAlbum(page, file);
   await expect(page).toHaveURL(new RegExp(`/moments/detail\\?postId=${id}`));
 });
+
+test('the own card saved and read back by its owner opens the own profile', async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await page.getByTestId('own-profile-share').click();
+  const card = page.getByTestId('mine-card-page');
+  await expect(card).toBeVisible();
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: '保存图片' }).click();
+  const file = await (await download).path();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  await scanFromAlbum(page, file);
+  await expect(page).toHaveURL(/\/profile\?userId=10001$/);
+  await expect(page.getByTestId('profile-name')).toHaveText('林晓');
+  await screenshot(page, 'own-card-scanned');
+});
