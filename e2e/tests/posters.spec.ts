@@ -2,7 +2,7 @@ import { openSpace } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
-import { imOnline, sandboxCall, signedInPage } from '../src/session';
+import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 import { expectNothingWithin, holdRoute } from '../src/waits';
 
@@ -219,4 +219,67 @@ test("a feed post's menu whose code is still on its way when another home tab is
   const sheet = page.getByTestId('share-sheet');
   await expectNothingWithin(page, 1_500, async () => expect(await sheet.count()).toBe(0));
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+});
+
+test('a poster left while it is being saved is not saved: no download and no success after the preview is gone', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_nine');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByTestId('qr-code')).toBeVisible();
+  // The poster's pictures, which the capture draws, are held until the preview has been left.
+  const { release, asked } = await holdRoute(page, /\/__sandbox\/moments\/pictures\//);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await preview.getByTestId('poster-preview-more').click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '保存至相册', exact: true }).click();
+  await expect.poll(asked).toBe(true);
+  await preview.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(preview).toHaveCount(0);
+  release();
+  // The capture ends a moment after its pictures come; a second covers it and the download after it.
+  await expectNothingWithin(page, 1_500, async () => {
+    expect(downloads).toBe(0);
+    expect(await page.getByText('已保存到相册').count()).toBe(0);
+  });
+  await expect(detail).toBeVisible();
+});
+
+test("a comment's poster on its way to WeChat when the post's page is left goes nowhere", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail).toBeVisible();
+  const comment = page.getByTestId('comment-item').filter({ hasText: '新的一周，一起加油！' });
+  await comment.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('menuitem', { name: '分享' }).click();
+  // The poster's author, which the poster shows, is held until the post's page has been left.
+  const { release, asked } = await holdRoute(page, /\/api\/v1\/user\/profile\?(.*&)?userId=/);
+  await page.getByTestId('share-sheet').getByRole('button', { name: '微信', exact: true }).click();
+  await expect.poll(asked).toBe(true);
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  const answered = page.waitForResponse(/\/api\/v1\/user\/profile\?/);
+  release();
+  await answered;
+  // The capture and the hand-over to WeChat come within a second of the answer.
+  const shares = async () =>
+    (
+      (await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as {
+        data: { shares: unknown[] };
+      }
+    ).data.shares.length;
+  await expectNothingWithin(page, 1_500, async () => expect(await shares()).toBe(0));
 });

@@ -3,6 +3,7 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 const post = (page: Page, id: string) => page.getByTestId('qmf-space-list').locator(`[data-post-id="${id}"]`);
 
@@ -125,6 +126,27 @@ test('"复制链接" copies the share text, and "不喜欢" asks why', async ({ 
   await page.getByTestId('share-sheet').getByRole('button', { name: '不喜欢' }).click();
   await expect(page.getByTestId('not-interested-sheet')).toBeVisible();
   await screenshot(page, 'share-not-interested');
+});
+
+test('"复制链接" in a web view that refuses the copy does not say the link was copied', async ({
+  page,
+  request,
+}) => {
+  // A web view without clipboard access: the clipboard API refuses and the copy command answers false.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+    });
+    document.execCommand = () => false;
+  });
+  await signedInPage(page, request, '10001');
+  await openPostSheet(page, 'post_nine');
+  await page.getByTestId('share-sheet').getByRole('button', { name: '复制链接' }).click();
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  // The toast would show within a frame of the tap.
+  await expectNothingWithin(page, 1_000, async () =>
+    expect(await page.getByText('已复制链接').count()).toBe(0),
+  );
 });
 
 test("A shares a post into the chat with B from the sheet's chat row, sends it, and B gets it", async ({

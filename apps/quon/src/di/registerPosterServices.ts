@@ -38,8 +38,9 @@ class LazyPosterHandler extends ShareSheetPosterHandler {
     source: SharePosterSource,
     moments: boolean,
     track: (method: ShareMethod) => void,
+    stillShown?: () => boolean,
   ): Promise<void> {
-    return (await this.load()).sharePosterToWechat(source, moments, track);
+    return (await this.load()).sharePosterToWechat(source, moments, track, stillShown);
   }
 
   async capturePosterPath(source: SharePosterSource): Promise<string | null> {

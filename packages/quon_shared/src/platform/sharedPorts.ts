@@ -23,7 +23,13 @@ export const systemClipboard: ClipboardWriter = {
     area.style.opacity = '0';
     document.body.appendChild(area);
     area.select();
-    document.execCommand('copy');
-    area.remove();
+    let copied = false;
+    try {
+      copied = document.execCommand('copy');
+    } finally {
+      area.remove();
+    }
+    // The command answers false when the web view refused it: the clipboard holds the old text.
+    if (!copied) throw new Error('the clipboard refused the text');
   },
 };

@@ -5,8 +5,9 @@ describe('the size an album picture is read at', () => {
   it.each([
     ['a phone photo', [8000, 8000], [2000, 2000]],
     ['a picture at the size limit', [16384, 16384], [2000, 2000]],
-    ['a panorama', [16000, 100], [2000, 13]],
-    ['a strip', [100, 6000], [33, 2000]],
+    ['a panorama, within the longest side', [16000, 100], [8192, 51]],
+    ['a strip, within the area', [100, 6000], [100, 6000]],
+    ['a long poster, its code kept readable', [828, 8056], [641, 6238]],
     ['one of the long side exactly', [2000, 1500], [2000, 1500]],
     ['a small picture, never enlarged', [300, 200], [300, 200]],
   ])('%s', (_, [width, height], read) => {
@@ -41,11 +42,11 @@ describe('the pixels of an album picture', () => {
     expect(decoded).toEqual([jpeg, png]);
   });
 
-  it('reads a large picture scaled down to the long side, and lets its bitmap go', async () => {
-    const bitmap = bitmapOf(8000, 6000);
+  it('reads a large picture scaled down into the read area, and lets its bitmap go', async () => {
+    const bitmap = bitmapOf(8000, 8000);
     const pixels = vi.fn(() => ({}) as ImageData);
     await albumPicturePixels(new Blob([pngHead]), { decode: async () => bitmap, pixels });
-    expect(pixels).toHaveBeenCalledWith(bitmap, ALBUM_READ_LONG_SIDE, 1500);
+    expect(pixels).toHaveBeenCalledWith(bitmap, ALBUM_READ_LONG_SIDE, ALBUM_READ_LONG_SIDE);
     expect(bitmap.close).toHaveBeenCalled();
   });
 

@@ -6,15 +6,23 @@ import { browserHeicToJpeg, type HeicToJpeg } from 'zu_widgets';
 // the page for seconds nor needs an ImageData of hundreds of megabytes.
 
 /**
- * The long side a picture is read at. A code whose side is a thirtieth of the picture's long side (about
- * 2 px a module here) still reads at 2000 px and no longer at 1600; an 8000 px photo then reads in about
- * 0.2 s instead of seconds.
+ * The pixels a picture is read at: as many as a square of this side. A code whose side is a thirtieth of
+ * a square picture's side (about 2 px a module here) still reads at 2000 px and no longer at 1600; an
+ * 8000 px photo then reads in about 0.2 s instead of seconds. The budget is one of area, not of the long
+ * side: a saved long poster (828 x 8000 and more) keeps its small code readable, where scaling its long
+ * side to 2000 px would leave the code a quarter of a pixel a module too few.
  */
 export const ALBUM_READ_LONG_SIDE = 2000;
+const ALBUM_READ_AREA = ALBUM_READ_LONG_SIDE * ALBUM_READ_LONG_SIDE;
+/** The longest side a picture is read at (a canvas side every browser draws). */
+const ALBUM_READ_MAX_SIDE = 8192;
 
-/** The size a picture is read at: its own, or scaled down to the long side; never enlarged. */
+/** The size a picture is read at: its own, or scaled down into the read area and side; never enlarged. */
 export function albumReadSize(width: number, height: number): { width: number; height: number } {
-  const ratio = Math.max(width, height) / ALBUM_READ_LONG_SIDE;
+  const ratio = Math.max(
+    Math.sqrt((width * height) / ALBUM_READ_AREA),
+    Math.max(width, height) / ALBUM_READ_MAX_SIDE,
+  );
   if (!(ratio > 1)) return { width, height };
   return { width: Math.max(1, Math.round(width / ratio)), height: Math.max(1, Math.round(height / ratio)) };
 }

@@ -134,4 +134,26 @@ describe('QuonPosterService', () => {
     expect(gaps[0]).toBe('0.3rem');
     expect(gaps.at(-1)).toBe('0px');
   });
+
+  it("stops with 页面已关闭 when the asking page closes while the poster's picture is being made", async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('zu-capture-boundary') || this.style.willChange === 'transform')
+        return { width: 414, height: 896 } as DOMRect;
+      return { width: 0, height: 0 } as DOMRect;
+    });
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    let open = true;
+    // The page is left while its picture is rendered, the last step of the capture.
+    const raster = pngRaster(() => {
+      open = false;
+      return pixelImage(4, 4, [9, 9, 9, 255]);
+    });
+    const poster = service(vi.fn(), undefined, undefined, raster);
+    await expect(poster.captureData(data, '', 0, () => open)).rejects.toThrow('页面已关闭');
+    open = false;
+    await expect(poster.captureData(data, '', 0, () => open)).rejects.toThrow('页面已关闭');
+    expect(await poster.captureData(data, '')).toBeInstanceOf(Uint8Array);
+  });
 });

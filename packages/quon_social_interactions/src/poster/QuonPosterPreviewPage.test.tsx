@@ -60,6 +60,23 @@ describe('the poster preview', () => {
     await waitFor(() => expect(toasts).toEqual(['保存失败，文件路径无效']));
   });
 
+  it('hands its captures whether it is still open: a preview left meanwhile saves and sends nothing', async () => {
+    const asked: (() => boolean)[] = [];
+    const { options } = mount(async (...args: unknown[]) => {
+      asked.push(args[3] as () => boolean);
+      return new Uint8Array([1]);
+    });
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    await waitFor(() => expect(options()).toBeDefined());
+    await options()?.extraActions?.[2]?.action();
+    await options()?.extraActions?.[0]?.action();
+    await options()?.inlineImageBuilder?.();
+    expect(asked).toHaveLength(3);
+    expect(asked.map((isOpen) => isOpen())).toEqual([true, true, true]);
+    await unmountPage();
+    expect(asked.map((isOpen) => isOpen())).toEqual([false, false, false]);
+  });
+
   it('has the more button as its one action, and no buttons of its own under the poster', () => {
     mount(async () => new Uint8Array([1]));
     expect(screen.getByTestId('poster-preview-more')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { ShareDestination, ShareSheetPort } from 'quon_shared';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMaybeService } from 'zu_core';
 import { KitTopBar, MoreButton, px } from 'zu_widgets';
 import { ShareCellIcon } from '../sheet/ShareCellIcon';
@@ -31,6 +31,17 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
   const sheet = useMaybeService(ShareSheetPort);
   const [busy, setBusy] = useState(false);
   const width = Math.min(typeof window === 'undefined' ? 414 : window.innerWidth, 560);
+  // A save or share still capturing when the page is left stops there: nothing is saved or sent for a
+  // preview the user has gone back from.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const isOpen = () => open.current;
+  const capture = () => service.captureData(data, introduction, POSTER_PREVIEW_TOP_GAP, isOpen);
 
   const save = async () => {
     if (busy) return;
@@ -38,7 +49,7 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
     try {
       let png: Uint8Array;
       try {
-        png = await service.captureData(data, introduction, POSTER_PREVIEW_TOP_GAP);
+        png = await capture();
       } catch {
         // No picture came of the capture (the page closed, the poster would not draw): no file to save.
         toast('保存失败，文件路径无效');
@@ -61,10 +72,7 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
     if (busy) return;
     setBusy(true);
     try {
-      await service.sharePreviewPoster(
-        await service.captureData(data, introduction, POSTER_PREVIEW_TOP_GAP),
-        moments,
-      );
+      await service.sharePreviewPoster(await capture(), moments);
     } catch {
       toast(moments ? '朋友圈分享失败' : '微信分享失败');
     } finally {
@@ -83,11 +91,7 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
         allowSaveImage: false,
         inlineShareAsImage: true,
         closeAfterInlineShare: true,
-        inlineImageBuilder: async () =>
-          service.writePosterFile(
-            await service.captureData(data, introduction, POSTER_PREVIEW_TOP_GAP),
-            POSTER_PREVIEW_PREFIX,
-          ),
+        inlineImageBuilder: async () => service.writePosterFile(await capture(), POSTER_PREVIEW_PREFIX),
         extraActions: [
           {
             label: '微信',

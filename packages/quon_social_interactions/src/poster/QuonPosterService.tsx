@@ -94,27 +94,37 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   /**
    * The poster of the data as PNG bytes, captured at the device's ratio. The preview page captures the
    * poster as it shows it, `topGap` below the picture's top; the sheet's captures start at the poster.
+   * `isOpen` is the asking page's: once it has closed the capture stops with "页面已关闭".
    */
   async captureData(
     data: QuonPosterData,
     introduction: string,
     topGap: number | string = 0,
+    isOpen: () => boolean = () => true,
   ): Promise<Uint8Array> {
     const downloader = this.deps.downloader();
     if (downloader) await prefetchPosterImages(data, downloader);
-    const host = this.deps.host();
+    const base = this.deps.host();
+    const host: LongCaptureHost = { ...base, isOpen: () => base.isOpen() && isOpen() };
     if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
     return captureLongView(
       (width) => <PosterBody data={data} introduction={introduction} width={width} topGap={topGap} />,
       this.deps.pixelRatio(),
       host,
       this.deps.capture,
-    );
+    ).then((png) => {
+      // The last picture may come as the page closes: it is no poster of an open page.
+      if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
+      return png;
+    });
   }
 
-  async capturePosterImage(source: SharePosterSource): Promise<Uint8Array> {
+  async capturePosterImage(
+    source: SharePosterSource,
+    isOpen: () => boolean = () => true,
+  ): Promise<Uint8Array> {
     const data = await this.posterData(source);
-    return this.captureData(data, await this.introductionOf(source));
+    return this.captureData(data, await this.introductionOf(source), 0, isOpen);
   }
 
   /**
@@ -151,18 +161,21 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   /**
    * The sheet's WeChat cells for a poster: the poster goes as a picture, and a done share is tracked.
    * Everything else stays quiet here (the sheet has closed): a failed share, and a capture that failed,
-   * which is only logged.
+   * which is only logged. A page left while the poster is made sends nothing: the capture stops there.
    */
   async sharePosterToWechat(
     source: SharePosterSource,
     moments: boolean,
     track: (method: ShareMethod) => void,
+    stillShown: () => boolean = () => true,
   ): Promise<void> {
+    if (!stillShown()) return;
     try {
-      const path = await this.writePosterFile(await this.capturePosterImage(source));
-      if (!path) return;
+      const path = await this.writePosterFile(await this.capturePosterImage(source, stillShown));
+      if (!path || !stillShown()) return;
       const wechat = this.deps.wechat();
       if (wechat) await wechat.autoRegisterWechat();
+      if (!stillShown()) return;
       if (!wechat?.isReady()) {
         this.deps.toast('微信未配置或未安装');
         return;

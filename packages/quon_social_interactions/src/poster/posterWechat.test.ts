@@ -16,7 +16,9 @@ class FakeWechat extends WechatShareGateway {
   async shareWebPage() {
     return WechatShareResult.success;
   }
-  async shareImageUrl() {
+  readonly shared: string[] = [];
+  async shareImageUrl(url: string) {
+    this.shared.push(url);
     return this.answer;
   }
 }
@@ -24,6 +26,7 @@ class FakeWechat extends WechatShareGateway {
 function setUp(answer: WechatShareResult, capture: () => Promise<Uint8Array>) {
   const toasts: string[] = [];
   const logs: string[] = [];
+  const wechat = new FakeWechat(answer);
   const service = new QuonPosterService({
     capture: { raster: pngRaster(() => null), clock: instantCaptureClock() },
     postLink: () => '',
@@ -33,12 +36,12 @@ function setUp(answer: WechatShareResult, capture: () => Promise<Uint8Array>) {
     fetchIntroduction: async () => '',
     openPreview: async () => {},
     files: { write: async () => 'blob:poster' },
-    wechat: () => new FakeWechat(answer),
+    wechat: () => wechat,
     toast: (t) => toasts.push(t),
     log: (m) => logs.push(m),
   });
   vi.spyOn(service, 'capturePosterImage').mockImplementation(capture);
-  return { service, toasts, logs };
+  return { service, toasts, logs, wechat };
 }
 
 const source = new TopicPosterSource({
@@ -61,6 +64,36 @@ describe("the sheet's WeChat cells for a poster", () => {
     await service.sharePosterToWechat(source, true, (m) => seen.push(m));
     expect(toasts).toEqual([]);
     expect(seen).toEqual(tracked);
+  });
+
+  it('sends nothing for a page left before or while its poster is made', async () => {
+    const { service, toasts, wechat } = setUp(WechatShareResult.success, async () => new Uint8Array([1]));
+    let shown = false;
+    const tracked: string[] = [];
+    await service.sharePosterToWechat(
+      source,
+      false,
+      (m) => tracked.push(m),
+      () => shown,
+    );
+    // The capture is handed the page's check, and the page goes while it draws.
+    const captures: (() => boolean)[] = [];
+    vi.spyOn(service, 'capturePosterImage').mockImplementation(async (_s, isOpen = () => true) => {
+      captures.push(isOpen);
+      shown = false;
+      return new Uint8Array([1]);
+    });
+    shown = true;
+    await service.sharePosterToWechat(
+      source,
+      false,
+      (m) => tracked.push(m),
+      () => shown,
+    );
+    expect(captures.map((isOpen) => isOpen())).toEqual([false]);
+    expect(tracked).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(wechat.shared).toEqual([]);
   });
 
   it('a capture that fails is only logged', async () => {

@@ -107,23 +107,32 @@ describe('the poster cell', () => {
     ['the same page, still shown', {}, false, true],
     ['a page left by a back or a link', {}, true, false],
     ['a page hidden under another tab', { isPageShown: () => false }, false, false],
-  ])('opens the preview only over the page the sheet was on: %s', async (_, options, leaves, opens) => {
-    const r = rig();
-    let location = '/moments/detail?postId=1';
-    const asked: boolean[] = [];
-    const posters = {
-      // The poster is made (its author read) before the preview would open.
-      openPosterPreview: async (_source: unknown, _title: string, stillShown = () => true) => {
+  ])(
+    'opens the preview, or sends the poster to WeChat, only for the page the sheet was on: %s',
+    async (_, options, leaves, opens) => {
+      const r = rig();
+      let location = '/moments/detail?postId=1';
+      const asked: boolean[] = [];
+      // The poster is made (its author read, its picture drawn) before it is shown or sent.
+      const made = (stillShown: () => boolean = () => true) => {
         if (leaves) location = '/home';
         asked.push(stillShown());
-      },
-      sharePosterToWechat: async () => {},
-      capturePosterPath: async () => null,
-    };
-    const sheet = new ShareSheet({ ...r.deps, posters: () => posters, location: () => location });
-    await sheet.runCell(ShareDestination.poster, postPayload, { ...options, posterHandler: { post: 1 } });
-    expect(asked).toEqual([opens]);
-  });
+        location = '/moments/detail?postId=1';
+      };
+      const posters = {
+        openPosterPreview: async (_source: unknown, _title: string, stillShown?: () => boolean) =>
+          made(stillShown),
+        sharePosterToWechat: async (_s: unknown, _m: boolean, _t: unknown, stillShown?: () => boolean) =>
+          made(stillShown),
+        capturePosterPath: async () => null,
+      };
+      const sheet = new ShareSheet({ ...r.deps, posters: () => posters, location: () => location });
+      const withPoster = { ...options, posterHandler: { post: 1 } };
+      await sheet.runCell(ShareDestination.poster, postPayload, withPoster);
+      await sheet.runCell(ShareDestination.wechat, postPayload, { ...withPoster, wechatSharesPoster: true });
+      expect(asked).toEqual([opens, opens]);
+    },
+  );
 });
 
 describe('a WeChat link share', () => {
@@ -183,6 +192,19 @@ describe('the other cells', () => {
     expect(onPostShared).toHaveBeenCalledWith('123');
     expect(r.reports).toEqual(['123']);
     expect(r.events).toEqual([['action_share_feed_content', { post_id: '123', share_method: 'link' }]]);
+  });
+
+  it('a clipboard that refuses the text is no copy: no "已复制链接", no report, no event', async () => {
+    const r = rig();
+    const sheet = new ShareSheet({
+      ...r.deps,
+      clipboard: { writeText: () => Promise.reject(new Error('copy refused')) },
+    });
+    await sheet.runCell(ShareDestination.copyLink, postPayload, feedOptions);
+    expect(r.toasts).toEqual([]);
+    expect(r.reports).toEqual([]);
+    expect(r.events).toEqual([]);
+    expect(r.deps.log.error).toHaveBeenCalledWith('copy link failed: Error: copy refused', 'share_actions');
   });
 
   it('forwards a payload with only a link as text and link', async () => {

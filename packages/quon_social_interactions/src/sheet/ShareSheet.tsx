@@ -176,8 +176,11 @@ export class ShareSheet extends ShareSheetPort {
   private async toWechat(payload: SharePayload | null, options: ShareSheetOptions, moments: boolean) {
     const posters = this.deps.posters();
     if (options.wechatSharesPoster && options.posterHandler && posters) {
-      await posters.sharePosterToWechat(options.posterHandler, moments, (m) =>
-        this.trackShareMethod(options, m),
+      await posters.sharePosterToWechat(
+        options.posterHandler,
+        moments,
+        (m) => this.trackShareMethod(options, m),
+        this.stillShownFrom(options),
       );
       return;
     }
@@ -261,7 +264,13 @@ export class ShareSheet extends ShareSheetPort {
       this.deps.toast('暂无可复制链接');
       return;
     }
-    await this.deps.clipboard.writeText(text);
+    try {
+      await this.deps.clipboard.writeText(text);
+    } catch (e) {
+      // Nothing was copied: saying so would send the user off to paste a link they do not have.
+      this.deps.log.error(`copy link failed: ${String(e)}`, TAG);
+      return;
+    }
     this.deps.toast('已复制链接');
     this.completed(payload, options, 'link');
   }
@@ -271,9 +280,17 @@ export class ShareSheet extends ShareSheetPort {
     if (!options.posterHandler || !posters) return;
     // The poster is made after the sheet has closed: its preview opens only while the page the sheet was
     // opened on is still the one shown, not over the page a back or a link has taken the user to.
+    await posters.openPosterPreview(
+      options.posterHandler,
+      options.title ?? SHARE_SHEET_TITLE,
+      this.stillShownFrom(options),
+    );
+  }
+
+  /** Whether the page the sheet was opened on is still the one shown, from now on. */
+  private stillShownFrom(options: ShareSheetOptions): () => boolean {
     const at = this.deps.location?.();
-    const stillShown = () => (options.isPageShown?.() ?? true) && this.deps.location?.() === at;
-    await posters.openPosterPreview(options.posterHandler, options.title ?? SHARE_SHEET_TITLE, stillShown);
+    return () => (options.isPageShown?.() ?? true) && this.deps.location?.() === at;
   }
 
   private async saveImage(payload: SharePayload, options: ShareSheetOptions) {

@@ -38,11 +38,15 @@ export abstract class ShareSheetPosterHandler {
     title: string,
     stillShown?: () => boolean,
   ): Promise<void>;
-  /** The WeChat cells with `wechatSharesPoster`; calls `track` once WeChat accepted the image. */
+  /**
+   * The WeChat cells with `wechatSharesPoster`; calls `track` once WeChat accepted the image. Nothing goes
+   * to WeChat once `stillShown` says the sheet's page has been left.
+   */
   abstract sharePosterToWechat(
     source: SharePosterSource,
     moments: boolean,
     track: (method: ShareMethod) => void,
+    stillShown?: () => boolean,
   ): Promise<void>;
   /** The poster as an image file for a chat target; null when none could be made. */
   abstract capturePosterPath(source: SharePosterSource): Promise<string | null>;
