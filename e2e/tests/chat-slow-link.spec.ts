@@ -1,4 +1,5 @@
-import { openChat, personChatPair, say } from '../src/chat';
+import { openChat, personChatPair, say, toThePerson } from '../src/chat';
+import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
@@ -132,4 +133,113 @@ test('words sent while the link is down and stays down end failed with the resen
   expect(await shownOf(b.page, [text])).toEqual([text]);
   await openChat(b.page, '10001', '林晓');
   await expect.poll(() => shownOf(b.page, [text])).toEqual([text]);
+});
+
+const paged = (n: number) => `慢慢翻的第 ${n} 条`;
+
+test('paged back over a slow link, every older page comes once and in order, and its spinner ends', async ({
+  browser,
+  request,
+}) => {
+  const s = stamp();
+  for (let n = 1; n <= 60; n++)
+    await sandboxCall(request, '/__sandbox/im/message', {
+      from: '10002',
+      to: '10001',
+      text: `${paged(n)} ${s}`,
+    });
+  const { a } = await personChatPair(browser, request);
+  const list = a.page.getByTestId('chat-message-list');
+  await expect(list).toHaveAttribute('data-older-ready', 'true');
+  await slowLink(request, '10001', 1500);
+  const first = a.page.getByTestId('chat-text-bubble').filter({ hasText: `${paged(1)} ${s}` });
+  /** Puts the view at the top of what the list holds. */
+  const toTop = () =>
+    a.page.evaluate(() => {
+      const el = document.querySelector('.qc-list__scroller') as HTMLElement;
+      el.scrollTop = -(el.scrollHeight - el.clientHeight);
+    });
+  await expect
+    .poll(
+      async () => {
+        await toTop();
+        await a.page.waitForTimeout(400);
+        return first.count();
+      },
+      { timeout: 60_000, intervals: [500] },
+    )
+    .toBe(1);
+  await expect(list).toHaveAttribute('data-loading-older', 'false', { timeout: 15_000 });
+  // Read down from the top, half a screen at a time: each of the 60 once, in order.
+  const read = await a.page.evaluate(async (s) => {
+    const el = document.querySelector('.qc-list__scroller') as HTMLElement;
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const seen: string[] = [];
+    const keys = new Set<string>();
+    el.scrollTop = -(el.scrollHeight - el.clientHeight);
+    for (let i = 0; i < 400; i++) {
+      await frames();
+      const rows = [...el.querySelectorAll<HTMLElement>('.qc-list-row')].sort(
+        (x, y) => x.getBoundingClientRect().top - y.getBoundingClientRect().top,
+      );
+      for (const row of rows) {
+        const text = row.querySelector('[data-testid="chat-text-bubble"]')?.textContent ?? '';
+        const key = `${row.dataset.key}|${text}`;
+        if (text.endsWith(s) && !keys.has(key)) {
+          keys.add(key);
+          seen.push(text);
+        }
+      }
+      if (el.scrollTop >= 0) break;
+      el.scrollTop = Math.min(0, el.scrollTop + el.clientHeight / 2);
+    }
+    return seen;
+  }, s);
+  expect(read).toEqual(Array.from({ length: 60 }, (_, i) => `${paged(i + 1)} ${s}`));
+  await screenshot(a.page, 'chat-slow-link-paged');
+});
+
+test('messages that come while the link is down reach the conversation list once it is back: last words, time and count', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/conversations');
+  const row = a.page.getByTestId('dismiss_10002');
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  const badge = row.getByTestId('qi-unread-badge');
+  const before = (await badge.count()) > 0 ? Number(await badge.textContent()) : 0;
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await toThePerson(b.page);
+
+  await a.context.setOffline(true);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  const s = stamp();
+  const words = [`你不在的时候说的第一句 ${s}`, `你不在的时候说的第二句 ${s}`];
+  for (const text of words) await say(b.page, text);
+  await a.context.setOffline(false);
+  await imOnline(request, '10001');
+
+  await expect(row).toContainText(`你不在的时候说的第二句 ${s}`, { timeout: 15_000 });
+  await expect(badge).toHaveText(String(before + 2));
+  await expect(a.page.locator('[data-testid^="dismiss_"]').first()).toHaveAttribute(
+    'data-testid',
+    'dismiss_10002',
+  );
+  // The time of the last words, a moment ago (the catch-up keeps their sent time).
+  await expect(row.locator('.qi-row__time')).toHaveText('刚刚');
+  await screenshot(a.page, 'chat-slow-link-list-after-drop');
+
+  // Opened and read, the count goes, and stays gone after the list is read again from the cloud.
+  await row.click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => shownOf(a.page, words)).toEqual(words);
+  await a.page.goBack();
+  await expect(row).toBeVisible();
+  await expect(badge).toHaveCount(0);
+  await a.page.reload();
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await expect(row).toContainText(`你不在的时候说的第二句 ${s}`);
+  await expect(badge).toHaveCount(0);
 });
