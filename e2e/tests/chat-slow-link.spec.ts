@@ -243,3 +243,74 @@ test('messages that come while the link is down reach the conversation list once
   await expect(row).toContainText(`你不在的时候说的第二句 ${s}`);
   await expect(badge).toHaveCount(0);
 });
+
+test("a clone's reply that comes while the link is down is shown once when it is back, and its typing row ends", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找分身');
+  const question = `掉线前问分身的 ${stamp()}`;
+  await say(a.page, question);
+  await expect(rowsOf(a.page, question)).toHaveAttribute('data-sent-status', 'sent', { timeout: 15_000 });
+  // The clone thinks for a while: its typing command and its reply come while A's link is down.
+  await a.context.setOffline(true);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await a.page.waitForTimeout(2500);
+  await a.context.setOffline(false);
+  await imOnline(request, '10001');
+
+  const reply = a.page.getByTestId('chat-text-bubble').filter({ hasText: `“${question}”` });
+  await expect(reply).toHaveCount(1, { timeout: 15_000 });
+  await expect(a.page.getByTestId('chat-typing-row')).toHaveCount(0);
+  await a.page.waitForTimeout(1500);
+  await expect(reply).toHaveCount(1);
+  await expect(a.page.getByTestId('chat-typing-row')).toHaveCount(0);
+  expect(await shownOf(a.page, [question])).toEqual([question]);
+  await screenshot(a.page, 'chat-slow-link-clone-after-drop');
+});
+
+test('a chat read while the link is down stays read once it is back: the count does not return', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/conversations');
+  const row = a.page.getByTestId('dismiss_10002');
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await toThePerson(b.page);
+  const s = stamp();
+  await say(b.page, `离线前收到的 ${s}`);
+  await expect(row).toContainText(`离线前收到的 ${s}`, { timeout: 15_000 });
+  await expect(row.getByTestId('qi-unread-badge')).toBeVisible();
+
+  await a.context.setOffline(true);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await row.click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => shownOf(a.page, [`离线前收到的 ${s}`])).toEqual([`离线前收到的 ${s}`]);
+  await a.page.waitForTimeout(500);
+  await a.page.goBack();
+  await expect(row).toBeVisible();
+  await expect(row.getByTestId('qi-unread-badge')).toHaveCount(0);
+
+  await a.context.setOffline(false);
+  await imOnline(request, '10001');
+  await a.page.waitForTimeout(1500);
+  await expect(row.getByTestId('qi-unread-badge')).toHaveCount(0);
+  await a.page.reload();
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await expect(row).toContainText(`离线前收到的 ${s}`);
+  await a.page.waitForTimeout(1000);
+  await expect(row.getByTestId('qi-unread-badge')).toHaveCount(0);
+  const unread = (
+    await sandboxCall<{ conversations: { targetId: string; unreadCount: number }[] }>(
+      request,
+      '/__sandbox/im/state?userId=10001',
+    )
+  ).conversations.find((c) => c.targetId === '10002')?.unreadCount;
+  expect(unread).toBe(0);
+});
