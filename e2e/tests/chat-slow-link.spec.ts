@@ -1,5 +1,6 @@
 import { openChat, personChatPair, say, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
+import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
@@ -313,4 +314,59 @@ test('a chat read while the link is down stays read once it is back: the count d
     )
   ).conversations.find((c) => c.targetId === '10002')?.unreadCount;
   expect(unread).toBe(0);
+});
+
+/** The chat's rows from the one with `marker` on: "picture" for a picture, else the words. */
+const listedFrom = async (page: Page, marker: string) => {
+  const items = await page
+    .getByTestId('chat-item')
+    .evaluateAll((items) =>
+      items.map((item) =>
+        item.querySelector('[data-testid="chat-image"]')
+          ? 'picture'
+          : (item.querySelector('[data-testid="chat-text-bubble"]')?.textContent ?? '').trim(),
+      ),
+    );
+  return items.slice(items.indexOf(marker));
+};
+
+test('a picture whose link drops on its way, and words after it: each goes once, the picture first', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  const s = stamp();
+  const marker = `先说一句再发图 ${s}`;
+  const after = `图后面的话 ${s}`;
+  await say(a.page, marker);
+  await expect(rowsOf(a.page, marker)).toHaveAttribute('data-sent-status', 'sent', { timeout: 15_000 });
+  await slowLink(request, '10001', 1500);
+  await sendDrawnPicture(a.page, [240, 160], 'slow.png');
+  await expect.poll(() => listedFrom(a.page, marker)).toEqual([marker, 'picture']);
+  await say(a.page, after);
+  await expect.poll(() => listedFrom(a.page, marker)).toEqual([marker, 'picture', after]);
+  await a.page.waitForTimeout(800);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await slowLink(request, '10001', 0);
+  await imOnline(request, '10001');
+
+  // Whatever the drop took ends failed with its mark or sent; a failed one is resent once.
+  const picture = a.page
+    .getByTestId('chat-item')
+    .filter({ has: a.page.getByTestId('chat-image') })
+    .last();
+  for (const row of [picture, rowsOf(a.page, after)]) {
+    await expect(row).toHaveAttribute('data-sent-status', /^(failed|sent)$/, { timeout: 30_000 });
+    if ((await row.getAttribute('data-sent-status')) === 'failed')
+      await row.getByTestId('chat-failed-mark').click();
+  }
+  await expect
+    .poll(() => listedFrom(b.page, marker), { timeout: 20_000 })
+    .toEqual([marker, 'picture', after]);
+  await a.page.waitForTimeout(1500);
+  expect(await listedFrom(b.page, marker)).toEqual([marker, 'picture', after]);
+  await screenshot(a.page, 'chat-slow-link-picture');
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => listedFrom(a.page, marker)).toEqual([marker, 'picture', after]);
 });
