@@ -250,6 +250,19 @@ export class ImCloud {
     return set.length;
   }
 
+  /** Per user, how long each frame takes one way over their links (a test control: a slow network). */
+  private readonly linkDelays = new Map<string, number>();
+
+  /** Slows every link of the user, present and to come: each frame takes `ms` each way; 0 ends it. */
+  setLinkDelay(userId: string, ms: number): void {
+    if (ms > 0) this.linkDelays.set(userId, ms);
+    else this.linkDelays.delete(userId);
+  }
+
+  linkDelayOf(userId: string | undefined): number {
+    return userId === undefined ? 0 : (this.linkDelays.get(userId) ?? 0);
+  }
+
   /** Every device of the user loses its link without a word: no frame goes either way, no close. */
   silenceDevices(userId: string): number {
     const set = [...(this.devices.get(userId) ?? [])];

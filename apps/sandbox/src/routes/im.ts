@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { type WebSocket, WebSocketServer } from 'ws';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { tryParseJson } from 'zu_core';
 import { biz, numberField, sendError } from '../envelope';
 import {
@@ -161,6 +161,27 @@ function answer(cloud: ImCloud, device: ImDevice, f: Frame): { code: number; dat
   }
 }
 
+/**
+ * Runs each task given `delayOf()` ms after it was given, never before one given earlier: the frames of a
+ * slowed link keep their order, also as the delay changes. With no delay and nothing waiting, at once.
+ */
+function inOrderAfter(delayOf: () => number): (task: () => void) => void {
+  const waiting: { at: number; task: () => void }[] = [];
+  let timer: NodeJS.Timeout | undefined;
+  const runDue = () => {
+    timer = undefined;
+    while (waiting.length > 0 && waiting[0].at <= Date.now()) waiting.shift()?.task();
+    if (waiting.length > 0) timer = setTimeout(runDue, waiting[0].at - Date.now());
+  };
+  return (task) => {
+    const ms = delayOf();
+    if (ms <= 0 && waiting.length === 0) return task();
+    const at = Math.max(Date.now() + ms, waiting.at(-1)?.at ?? 0);
+    waiting.push({ at, task });
+    if (timer === undefined) timer = setTimeout(runDue, at - Date.now());
+  };
+}
+
 function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): void {
   // Where the device reached the sandbox: the origin of the picture addresses it is sent.
   const origin = request.headers.host ? `http://${request.headers.host}` : '';
@@ -168,10 +189,16 @@ function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): v
   let seq = 0;
   /** The link died without a word (a test control): nothing goes either way, and the socket stays. */
   let silenced = false;
-  const send = (frame: Frame) => {
-    if (ws.readyState === ws.OPEN && !silenced) ws.send(JSON.stringify(frame));
-  };
-  ws.on('message', (raw) => {
+  // A slowed link (a test control) carries each frame late, in the order it was given, each way.
+  const delayOf = () => cloud.linkDelayOf(device?.userId);
+  const toDevice = inOrderAfter(delayOf);
+  const fromDevice = inOrderAfter(delayOf);
+  const send = (frame: Frame) =>
+    toDevice(() => {
+      if (ws.readyState === ws.OPEN && !silenced) ws.send(JSON.stringify(frame));
+    });
+  ws.on('message', (raw) => fromDevice(() => read(raw)));
+  const read = (raw: RawData) => {
     if (silenced) return;
     const text = raw.toString();
     const f = text.length > MAX_FRAME_CHARS ? undefined : tryParseJson(text);
@@ -206,7 +233,7 @@ function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): v
     }
     const result = answer(cloud, device, frame);
     reply(result.code, result.data);
-  });
+  };
   ws.on('close', () => {
     if (device) cloud.detach(device);
   });
@@ -334,6 +361,11 @@ export const imRoutes: RouteModule = (app, state) => {
   app.post<{ Body: { userId?: string } }>('/__sandbox/im/drop', async (request) =>
     biz({ dropped: cloud.dropDevices(str(request.body?.userId)) }),
   );
+  app.post<{ Body: { userId?: string; ms?: number } }>('/__sandbox/im/slow', async (request) => {
+    const ms = Number(request.body?.ms ?? 0);
+    cloud.setLinkDelay(str(request.body?.userId), Number.isFinite(ms) ? ms : 0);
+    return biz(true);
+  });
   app.post<{ Body: { userId?: string } }>('/__sandbox/im/silence', async (request) =>
     biz({ silenced: cloud.silenceDevices(str(request.body?.userId)) }),
   );

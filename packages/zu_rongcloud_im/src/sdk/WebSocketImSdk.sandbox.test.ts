@@ -299,6 +299,58 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     expect(b.results.at(-1)).toBe(0);
   });
 
+  it("carries a slowed link's frames late and in their order, both ways, until the slowing ends", async () => {
+    const { port, base } = await start();
+    const a = await device(port);
+    const b = await device(port);
+    await connected(a, await sandboxImToken(base, '10001'));
+    await connected(b, await sandboxImToken(base, '10002'));
+    await control(base, '/__sandbox/im/slow', { userId: '10001', ms: 300 });
+    const asked = Date.now();
+    const sends = ['慢一', '慢二', '慢三'].map((text) => sendText(a, '10002', text));
+    const answers = await Promise.all(sends);
+    // Each save goes 300 ms late and its answer comes 300 ms late: the round trip is 600 ms and more.
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(600);
+    expect(answers.map((r) => r.code)).toEqual([0, 0, 0]);
+    await expect.poll(() => b.received.map(textOf)).toEqual(['慢一', '慢二', '慢三']);
+    await control(base, '/__sandbox/im/slow', { userId: '10001', ms: 0 });
+    const quick = Date.now();
+    await sendText(a, '10002', '快了');
+    expect(Date.now() - quick).toBeLessThan(300);
+  });
+
+  it('keeps a chat read while the link is down and clears its count in the cloud once the link is back', async () => {
+    const { port, base } = await start();
+    const a = await device(port);
+    const b = await device(port, false, { reconnectDelaysMs: [600], currentUserId: () => '10002' });
+    await connected(a, await sandboxImToken(base, '10001'));
+    await connected(b, await sandboxImToken(base, '10002'));
+    await sendText(a, '10002', '读过了吗');
+    await expect.poll(() => b.received.length).toBe(1);
+    const unread = () =>
+      new Promise<number | undefined>((resolve, reject) => {
+        void b.engine.getConversation(RCConversationType.private, '10001', undefined, {
+          onSuccess: (c) => resolve(c?.unreadCount),
+          onError: (code) => reject(new Error(`code ${code}`)),
+        });
+      });
+    expect(await unread()).toBeGreaterThan(0);
+
+    await control(base, '/__sandbox/im/drop', { userId: '10002' });
+    await expect.poll(() => b.engine.getConnectionStatus()).not.toBe(RCConnectionStatus.connected);
+    // Read on the device while the link is down: taken at once, as a phone's engine takes it.
+    const cleared = await new Promise<number>((resolve) => {
+      void b.engine
+        .clearUnreadCount(RCConversationType.private, '10001', undefined, Date.now(), resolve)
+        .then((code) => code !== 0 && resolve(code));
+    });
+    expect(cleared).toBe(0);
+    await expect
+      .poll(() => b.engine.getConnectionStatus(), { timeout: 3000 })
+      .toBe(RCConnectionStatus.connected);
+    expect(await unread()).toBe(0);
+  });
+
   it('finds a link that went dead without a close while idle, links anew and catches up', async () => {
     const { port, base } = await start();
     const a = await device(port);

@@ -246,6 +246,12 @@ export class WebSocketImEngine implements ImEngine {
   private storeOwner = '';
   private readonly uploader: ImMediaUploader;
   private readonly drafts: ImDeviceDrafts;
+  /**
+   * Per user, the chats read (and their read state for the user's other devices) while the link was down,
+   * by op and conversation, with the newest time read up to: a phone's engine keeps the count on the
+   * device, so the read holds, and the cloud is told after the next handshake.
+   */
+  private readonly readMarks = new Map<string, Map<string, Record<string, unknown>>>();
   /** Sends waiting for the link to come back (true) or for the sign-in to end (false). */
   private linkWaiters: Array<(up: boolean) => void> = [];
   /** The keys of this run's sends whose save the cloud has not answered yet. */
@@ -554,6 +560,9 @@ export class WebSocketImEngine implements ImEngine {
     if (reply.code === 0) {
       const data = isJsonObject(reply.data) ? reply.data : {};
       this.userId = typeof data.userId === 'string' ? data.userId : '';
+      // Chats read while the link was down: the cloud has them before anything the link's watchers ask.
+      const owner = this.owner();
+      if (owner) this.sendReadMarks(owner);
     }
     this.dispatch({ type: 'handshake', session, code: reply.code });
     if (this.connection.phase !== 'connected' || this.connection.session !== session) return;
@@ -1275,7 +1284,7 @@ export class WebSocketImEngine implements ImEngine {
     timestamp: number,
     onResult: CodeCallback,
   ) {
-    return this.askCode('syncReadStatus', { type, targetId, channelId, timestamp }, onResult);
+    return this.markRead('syncReadStatus', { type, targetId, channelId, timestamp }, onResult);
   }
 
   clearUnreadCount(
@@ -1285,7 +1294,35 @@ export class WebSocketImEngine implements ImEngine {
     timestamp: number,
     onResult: CodeCallback,
   ) {
-    return this.askCode('clearUnread', { type, targetId, channelId, timestamp }, onResult);
+    return this.markRead('clearUnread', { type, targetId, channelId, timestamp }, onResult);
+  }
+
+  /** A read mark goes to the cloud when the link is up; with it down it is kept for the next handshake. */
+  private markRead(
+    op: 'clearUnread' | 'syncReadStatus',
+    mark: { type: RCConversationType; targetId: string; channelId: string | undefined; timestamp: number },
+    onResult: CodeCallback,
+  ): Promise<number> {
+    const owner = this.owner();
+    if (this.connection.phase === 'connected' || !owner) return this.askCode(op, mark, onResult);
+    let marks = this.readMarks.get(owner);
+    if (!marks) {
+      marks = new Map();
+      this.readMarks.set(owner, marks);
+    }
+    const key = `${op}|${mark.type}|${mark.targetId}|${mark.channelId ?? ''}`;
+    const kept = marks.get(key);
+    if (!kept || Number(kept.timestamp) < mark.timestamp) marks.set(key, { op, ...mark });
+    onResult(0);
+    return Promise.resolve(0);
+  }
+
+  /** The read marks kept while the link was down go up, before anything the new link is asked. */
+  private sendReadMarks(owner: string): void {
+    const marks = this.readMarks.get(owner);
+    if (!marks) return;
+    this.readMarks.delete(owner);
+    for (const { op, ...mark } of marks.values()) void this.askCode(String(op), mark);
   }
 
   getTotalUnreadCount(channelId: string | undefined, callbacks: ValueCallbacks<number>) {
