@@ -135,73 +135,41 @@ export interface WebDatabaseFiles {
   remove(file: string): Promise<void>;
 }
 
-/** Opens the element's store, never making it: on a first start its creation is left to the element. */
-function openWebStore(): Promise<IDBDatabase | undefined> {
-  return new Promise((resolve) => {
+/** One request on the element's store, answered once its transaction is over (a full device may refuse a
+ * write only at the commit); rejected when it fails or when there is no store. */
+function webStoreRequest<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) {
+  return new Promise<T>((resolve, reject) => {
     const open = indexedDB.open(webStore.database);
+    // No store yet (a first start): leave its creation to the element.
     open.onupgradeneeded = () => open.transaction?.abort();
-    open.onerror = () => resolve(undefined);
+    open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      if (db.objectStoreNames.contains(webStore.objectStore)) resolve(db);
-      else {
+      try {
+        const transaction = db.transaction(webStore.objectStore, mode);
+        const request = run(transaction.objectStore(webStore.objectStore));
+        transaction.oncomplete = () => {
+          db.close();
+          resolve(request.result);
+        };
+        transaction.onabort = () => {
+          db.close();
+          reject(transaction.error);
+        };
+      } catch (error) {
         db.close();
-        resolve(undefined);
+        reject(error);
       }
     };
   });
 }
 
-function webStoreRequest<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) {
-  return openWebStore().then(
-    (db) =>
-      new Promise<T | undefined>((resolve) => {
-        if (!db) return resolve(undefined);
-        try {
-          const request = run(db.transaction(webStore.objectStore, mode).objectStore(webStore.objectStore));
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result);
-          };
-          request.onerror = () => {
-            db.close();
-            resolve(undefined);
-          };
-        } catch {
-          db.close();
-          resolve(undefined);
-        }
-      }),
-  );
-}
+const nothing = () => undefined;
 
 export const indexedDbDatabaseFiles: WebDatabaseFiles = {
-  read: (file) => webStoreRequest('readonly', (store) => store.get(file)),
-  async write(file, bytes) {
-    const db = await openWebStore();
-    if (!db) throw new Error(`no database store for ${file}`);
-    await new Promise<void>((resolve, reject) => {
-      const failed = (error: unknown) => {
-        db.close();
-        reject(error ?? new Error(`${file} was not stored`));
-      };
-      try {
-        // Stored once its transaction commits: a full device may refuse it only there.
-        const transaction = db.transaction(webStore.objectStore, 'readwrite');
-        transaction.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        transaction.onabort = () => failed(transaction.error);
-        transaction.objectStore(webStore.objectStore).put(bytes, file);
-      } catch (error) {
-        failed(error);
-      }
-    });
-  },
-  async remove(file) {
-    await webStoreRequest('readwrite', (store) => store.delete(file));
-  },
+  read: (file) => webStoreRequest('readonly', (store) => store.get(file)).catch(nothing),
+  write: (file, bytes) => webStoreRequest('readwrite', (store) => store.put(bytes, file)).then(nothing),
+  remove: (file) => webStoreRequest('readwrite', (store) => store.delete(file)).then(nothing, nothing),
 };
 
 let shared: Promise<CapacitorSqliteDriver> | null = null;
