@@ -28,6 +28,17 @@ async function fillStorage(page: Page): Promise<void> {
   await page.evaluate(() => sessionStorage.setItem('e2e_storage_full', '1'));
 }
 
+/** The next load is a first start on this phone: the app's SQLite files (the cache, the messages) are gone. */
+async function sqliteFilesGone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e_first_start') !== '1') return;
+    sessionStorage.removeItem('e2e_first_start');
+    // Ahead of the app's own opens, which wait for it.
+    indexedDB.deleteDatabase('jeepSqliteStore');
+  });
+  await page.evaluate(() => sessionStorage.setItem('e2e_first_start', '1'));
+}
+
 /** The phone has used the app before: its SQLite files (the cache, the messages) are there. */
 async function sqliteFilesMade(page: Page): Promise<void> {
   for (const file of ['custom_cacheSQLite.db', 'im_messagesSQLite.db'])
@@ -76,6 +87,38 @@ test('with storage full the app starts, a text is sent and the words being writt
   await expect(page.getByTestId('private-chat-page')).toBeVisible();
   await expect(page.getByTestId('chat-input')).toHaveValue('还没写完的话');
 
+  expect(errors).toEqual([]);
+});
+
+test('with storage full a first start opens the chat at once and keeps the words being written', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+
+  const errors = pageErrors(page);
+  await sqliteFilesGone(page);
+  await fillStorage(page);
+  await page.reload();
+  const row = page.locator('[data-testid^="dismiss_"]').filter({ hasText: '周岩' });
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  // The device store cannot make its files: the chat starts without it, well within its open's limit.
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await page.getByTestId('chat-input').fill('第一次打开就满了');
+  await page.goBack();
+  await expect(page.getByTestId('private-chat-page')).toHaveCount(0);
+  await row.click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('第一次打开就满了', { timeout: 3000 });
+  await screenshot(page, 'storage-full-first-start-chat');
+
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  await expect(page.getByTestId('chat-text-bubble').filter({ hasText: '第一次打开就满了' })).toHaveCount(1);
+  await expect(page.getByTestId('chat-failed-mark')).toHaveCount(0, { timeout: 8000 });
+  expect(await deviceStoreHolds(page, 'CREATE TABLE')).toBe(false);
   expect(errors).toEqual([]);
 });
 

@@ -119,46 +119,73 @@ async function prepareWebStore(sqlite: SQLiteConnection): Promise<void> {
   await sqlite.initWebStore();
 }
 
-// The web element keeps each database as one byte array in IndexedDB. It hangs, rather than fails, when
-// asked to open bytes that are no SQLite file, so the driver looks at them first.
+// The web element keeps each database as one byte array in IndexedDB, under its file's name. The driver
+// reads and writes those files directly where the element would fail badly: it hangs, rather than fails,
+// when asked to open bytes that are no SQLite file, and a first save of a new file that the browser refuses
+// (a full device) it never reports, so its open never settles.
 const webStore = { database: 'jeepSqliteStore', objectStore: 'databases' } as const;
 
+/** The element's stored database files. */
+export interface WebDatabaseFiles {
+  /** The stored value of a file: undefined when there is none (or no store yet). Never rejects. */
+  read(file: string): Promise<unknown>;
+  /** Stores a file's bytes; rejects when the store is not there or the browser refuses the write. */
+  write(file: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes a file; a failure is left unsaid (the next open finds what is there). */
+  remove(file: string): Promise<void>;
+}
+
+/** One request on the element's store, answered once its transaction is over (a full device may refuse a
+ * write only at the commit); rejected when it fails or when there is no store. */
 function webStoreRequest<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) {
-  return new Promise<T | undefined>((resolve) => {
+  return new Promise<T>((resolve, reject) => {
     const open = indexedDB.open(webStore.database);
     // No store yet (a first start): leave its creation to the element.
     open.onupgradeneeded = () => open.transaction?.abort();
-    open.onerror = () => resolve(undefined);
+    open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains(webStore.objectStore)) {
+      try {
+        const transaction = db.transaction(webStore.objectStore, mode);
+        const request = run(transaction.objectStore(webStore.objectStore));
+        transaction.oncomplete = () => {
+          db.close();
+          resolve(request.result);
+        };
+        transaction.onabort = () => {
+          db.close();
+          reject(transaction.error);
+        };
+      } catch (error) {
         db.close();
-        resolve(undefined);
-        return;
+        reject(error);
       }
-      const request = run(db.transaction(webStore.objectStore, mode).objectStore(webStore.objectStore));
-      request.onsuccess = () => {
-        db.close();
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        db.close();
-        resolve(undefined);
-      };
     };
   });
 }
 
-/** The stored file of a web database is no SQLite file (written by something else, cut off). */
-async function webFileDamaged(file: string): Promise<boolean> {
-  const value = await webStoreRequest('readonly', (store) => store.get(file));
-  return value instanceof Uint8Array && !plausibleSqliteFile(value);
-}
+const nothing = () => undefined;
+
+export const indexedDbDatabaseFiles: WebDatabaseFiles = {
+  read: (file) => webStoreRequest('readonly', (store) => store.get(file)).catch(nothing),
+  write: (file, bytes) => webStoreRequest('readwrite', (store) => store.put(bytes, file)).then(nothing),
+  remove: (file) => webStoreRequest('readwrite', (store) => store.delete(file)).then(nothing, nothing),
+};
 
 let shared: Promise<CapacitorSqliteDriver> | null = null;
 
 export class CapacitorSqliteDriver implements SqliteDriver {
-  private constructor(private readonly sqlite: SQLiteConnection) {}
+  /** The app's driver is `shared()`; a test hands in the plugin's connection and the element's files. */
+  constructor(
+    private readonly sqlite: SQLiteConnection,
+    private readonly webFiles: WebDatabaseFiles = indexedDbDatabaseFiles,
+  ) {}
+
+  /** The stored file of a web database is no SQLite file (written by something else, cut off). */
+  private async webFileDamaged(file: string): Promise<boolean> {
+    const value = await this.webFiles.read(file);
+    return value instanceof Uint8Array && !plausibleSqliteFile(value);
+  }
 
   /** The one driver of the process; the web store is prepared once, by the first caller. */
   static shared(): Promise<CapacitorSqliteDriver> {
@@ -173,11 +200,28 @@ export class CapacitorSqliteDriver implements SqliteDriver {
     return shared;
   }
 
+  /**
+   * Before the element opens a web database: stored bytes that are no SQLite file are refused, and a file
+   * that is not there yet is made here, empty (a new database), where the element would make it in a step
+   * whose failure escapes its open: on a full device that open would never settle. A refused write fails
+   * this open at once; nothing is kept of it, so the next start tries again. The element's look-up comes
+   * first, as on a first start it makes the element's store.
+   */
+  private async webFileForOpen(name: string, fileName: string): Promise<void> {
+    const file = `${name}SQLite.db`;
+    const stored = await this.webFiles.read(file);
+    if (stored instanceof Uint8Array && !plausibleSqliteFile(stored))
+      throw new Error(`file is not a database: ${fileName}`);
+    if (stored !== undefined && stored !== null) return;
+    await this.sqlite.isDatabase(name);
+    await this.webFiles.write(file, new Uint8Array(0));
+  }
+
   async delete(fileName: string): Promise<void> {
     const name = fileName.replace(/\.db$/, '');
-    if (Capacitor.getPlatform() === 'web' && (await webFileDamaged(`${name}SQLite.db`))) {
+    if (Capacitor.getPlatform() === 'web' && (await this.webFileDamaged(`${name}SQLite.db`))) {
       // The element cannot open it to delete it: the stored bytes go directly.
-      await webStoreRequest('readwrite', (store) => store.delete(`${name}SQLite.db`));
+      await this.webFiles.remove(`${name}SQLite.db`);
       return;
     }
     const { result: exists } = await this.sqlite.isConnection(name, false);
@@ -195,8 +239,7 @@ export class CapacitorSqliteDriver implements SqliteDriver {
 
   async open(fileName: string, options?: SqliteOpenOptions): Promise<SqliteDatabase> {
     const name = fileName.replace(/\.db$/, '');
-    if (Capacitor.getPlatform() === 'web' && (await webFileDamaged(`${name}SQLite.db`)))
-      throw new Error(`file is not a database: ${fileName}`);
+    if (Capacitor.getPlatform() === 'web') await this.webFileForOpen(name, fileName);
     const { result: exists } = await this.sqlite.isConnection(name, false);
     const connection = exists
       ? await this.sqlite.retrieveConnection(name, false)
