@@ -3,6 +3,7 @@ import { AvatarUploadVeil } from 'quon_profile';
 import { ClipboardWriter, RoutePath, systemClipboard } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
+import { ZULogger } from 'zu_services';
 import {
   DefaultAvatar,
   KitPage,
@@ -110,7 +111,13 @@ export function EditProfilePage() {
   const copyId = async () => {
     const id = user.userId.trim();
     if (id === '') return;
-    await clipboard.writeText(id);
+    try {
+      await clipboard.writeText(id);
+    } catch (e) {
+      // The system refused the copy: no "copied" toast for words that are not on the clipboard.
+      ZULogger.warning(`复制 Quon ID 失败: ${e}`, { error: e, tag: 'EditProfilePage' });
+      return;
+    }
     ToastUtil.show('Quon ID已复制');
   };
   const labels = labelsText(user.labels);

@@ -88,6 +88,16 @@ describe('the edit profile page', () => {
     const { kit } = await mountWith(<EditProfilePage />, { userId: ' u1 ' });
     await act(async () => fireEvent.click(screen.getByTestId('edit-row-id')));
     expect(kit.clipboard.written).toEqual(['u1']);
+    expect(await screen.findByText('Quon ID已复制')).toBeVisible();
+  });
+
+  it('says nothing was copied when the system refuses the copy', async () => {
+    const { kit } = await mountWith(<EditProfilePage />, { userId: 'u1' });
+    kit.clipboard.refuses = true;
+    await act(async () => fireEvent.click(screen.getByTestId('edit-row-id')));
+    await kit.settle();
+    expect(kit.clipboard.written).toEqual([]);
+    expect(screen.queryByText('Quon ID已复制')).toBeNull();
   });
 });
 

@@ -23,6 +23,7 @@ import {
   useService,
   useShown,
 } from 'zu_core';
+import { ZULogger } from 'zu_services';
 import {
   DefaultAvatar,
   ResilientNetworkImage,
@@ -68,7 +69,13 @@ export function infoChipsOf(user: UserInfoModel | null): InfoChip[] {
 function useCopy(): (text: string, toast: string) => Promise<void> {
   const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
   return async (text, toast) => {
-    await clipboard.writeText(text);
+    try {
+      await clipboard.writeText(text);
+    } catch (e) {
+      // The system refused the copy: no "copied" toast for words that are not on the clipboard.
+      ZULogger.warning(`复制失败: ${e}`, { error: e, tag: 'ProfileHeaderCard' });
+      return;
+    }
     ToastUtil.show(toast);
   };
 }
