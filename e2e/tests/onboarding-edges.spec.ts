@@ -69,3 +69,20 @@ test('a finish and a style lost to the network can be sent again, and a double t
   expect(matches.length).toBe(2);
   expect(styles.length).toBe(2);
 });
+
+test('a double tap on the nickname’s Next opens the gender question, not the one after it', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340297');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await page.getByPlaceholder('输入你的昵称').fill('小林');
+  await page.getByTestId('onboarding-next').dblclick();
+  await expect(page.getByTestId('profile-step-gender')).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('profile-step-gender')).toBeVisible();
+  await page.getByRole('option', { name: '男' }).click();
+  await page.getByTestId('onboarding-next').click();
+  await expect(page.getByTestId('profile-step-profession')).toBeVisible();
+});
