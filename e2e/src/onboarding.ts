@@ -105,28 +105,34 @@ export async function reloadForStepStatus(page: Page, status: Record<string, num
  */
 export async function answerProfile(page: Page, nickname: string, shots: string): Promise<void> {
   const next = page.getByTestId('onboarding-next');
+  // A person reads each question before answering it: a Next sooner than a double tap's window after the
+  // question opened is the second tap of the one that opened it, and the page takes it as no answer.
+  const read = async (step: string) => {
+    await expect(page.getByTestId(step)).toBeVisible();
+    await page.waitForTimeout(300);
+  };
   await expect(page.getByTestId('profile-step-nickname')).toBeVisible();
   await page.getByPlaceholder('输入你的昵称').fill(nickname);
   await expect(page.getByText('发送成功')).toHaveCount(0, { timeout: 8000 });
   await screenshot(page, `${shots}-01-nickname`);
   await next.click();
-  await expect(page.getByTestId('profile-step-gender')).toBeVisible();
+  await read('profile-step-gender');
   await page.getByRole('option', { name: '男' }).click();
   await screenshot(page, `${shots}-02-gender`);
   await next.click();
-  await expect(page.getByTestId('profile-step-profession')).toBeVisible();
+  await read('profile-step-profession');
   await page.getByRole('button', { name: 'IT', exact: true }).click();
   await page.getByTestId('occupation-panel').getByRole('button', { name: '程序员' }).click();
   await expect(next).toHaveAttribute('data-enabled', 'true');
   await screenshot(page, `${shots}-03-occupation`);
   await next.click();
-  await expect(page.getByTestId('profile-step-mbti')).toBeVisible();
+  await read('profile-step-mbti');
   for (const side of ['I (内向)', 'N (直觉)', 'T (思考)', 'J (判断)'])
     await page.getByRole('button', { name: side }).click();
   await expect(page.getByTestId('mbti-letters')).toHaveText('INTJ');
   await screenshot(page, `${shots}-04-mbti`);
   await next.click();
-  await expect(page.getByTestId('profile-step-labels')).toBeVisible();
+  await read('profile-step-labels');
   const bubble = (name: string) =>
     page.getByTestId('zu-bubble-cloud').getByRole('button', { name, exact: true });
   for (const name of ['旅行', '摄影', '美食']) await bubble(name).dispatchEvent('click');

@@ -57,6 +57,9 @@ export interface KeptProfileAnswers {
   clear(): void;
 }
 
+/** Two taps closer than this are one double tap (the kit's zoom takes the same window). */
+const doubleTapWindowMs = 280;
+
 const keptFields = ['step', 'nickname', 'gender', 'occupation', 'mbti', 'labels'] as const;
 
 export interface ProfileStepDeps {
@@ -79,6 +82,9 @@ export function hasProfileBasics(user: AccountUser | undefined): boolean {
 }
 
 export class ProfileStepNotifier extends StateController<ProfileStepState> {
+  /** When a tap on Next last opened a step. */
+  private tapAdvancedAt = Number.NEGATIVE_INFINITY;
+
   constructor(private readonly deps: ProfileStepDeps) {
     const basics = hasProfileBasics(deps.accountUser());
     const first = basics ? UpdateProfileStep.gender : UpdateProfileStep.nickname;
@@ -105,6 +111,22 @@ export class ProfileStepNotifier extends StateController<ProfileStepState> {
   private keep(): void {
     const { step, nickname, gender, occupation, mbti, labels } = this.state;
     this.deps.kept?.write({ step, nickname, gender, occupation, mbti, labels });
+  }
+
+  /**
+   * Whether a tap on the shown step's Next is meant for it: the second tap of a double tap lands on the
+   * step the first one opened (whose Next may be enabled at once, as the gender wheel's is), not as its answer.
+   */
+  takesTap(now: number = Date.now()): boolean {
+    return now - this.tapAdvancedAt >= doubleTapWindowMs;
+  }
+
+  /** A step's Next tapped: on to the following step, unless the tap is the second of a double tap. */
+  nextFromTap(now: number = Date.now()): void {
+    if (!this.takesTap(now)) return;
+    const before = this.state.step;
+    this.next();
+    if (this.state.step !== before) this.tapAdvancedAt = now;
   }
 
   next(): void {

@@ -122,6 +122,30 @@ describe('UpdateProfilePage at the nickname step', () => {
   });
 });
 
+describe('UpdateProfilePage, a double tap on Next', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // The second tap lands on the gender step the first one opened, whose Next is enabled at once: it is
+  // no answer to that step, which would otherwise be skipped with a gender nobody chose.
+  it('on the nickname moves on to the gender step only; a later tap goes on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { notifier } = openAtGender({ name: '', image: '' });
+    act(() => fireEvent.change(screen.getByRole('textbox', { name: '昵称' }), { target: { value: '林晓' } }));
+    const tap = async () => {
+      act(() => fireEvent.click(screen.getByTestId('onboarding-next')));
+      await act(async () => {});
+    };
+    await tap();
+    vi.advanceTimersByTime(120);
+    await tap();
+    expect(notifier.state.step).toBe(UpdateProfileStep.gender);
+    expect(screen.getByTestId('profile-step-gender')).toBeInTheDocument();
+    vi.advanceTimersByTime(400);
+    await tap();
+    expect(notifier.state.step).toBe(UpdateProfileStep.profession);
+  });
+});
+
 describe('UpdateProfilePage at the occupation step', () => {
   afterEach(() => vi.useRealTimers());
 

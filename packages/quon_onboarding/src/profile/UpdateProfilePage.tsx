@@ -71,7 +71,7 @@ function StepNextFooter({
       <OnboardingNextButton
         nextEnabled={state.nextEnabled}
         submitting={state.submitting}
-        onNext={() => form.next()}
+        onNext={() => form.nextFromTap()}
       />
     </StepFooter>
   );
@@ -135,7 +135,7 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
             text="Next"
             testId="onboarding-next"
             pressFeedback
-            onTap={(ok) => ok && form.next()}
+            onTap={(ok) => ok && form.nextFromTap()}
           />
         </div>
       </div>
@@ -373,7 +373,7 @@ function LabelsStep({
           testId="onboarding-next"
           pressFeedback
           onTap={(ok) => {
-            if (state.submitting) return;
+            if (state.submitting || !form.takesTap()) return;
             if (!ok) {
               ToastUtil.show('个人标签不能少于3个');
               return;
