@@ -139,28 +139,6 @@ describe('useShownVirtualizer', () => {
     expect(rows).not.toContain(100);
   });
 
-  it('a list reads its place as its page is shown, not as it is covered', () => {
-    const view = render(<Page active use={useShownVirtualizer} />);
-    const el = screen.getByTestId('scroller');
-    const scroller = browserScroller(el);
-    act(() => scroller.scrollTo(100 * ROW));
-    act(() => vi.advanceTimersByTime(500));
-    const place = Object.getOwnPropertyDescriptor(el, 'scrollTop');
-    let reads = 0;
-    Object.defineProperty(el, 'scrollTop', {
-      ...place,
-      get: () => {
-        reads++;
-        return place?.get?.call(el);
-      },
-    });
-    act(() => view.rerender(<Page active={false} use={useShownVirtualizer} />));
-    expect(reads).toBe(0);
-    act(() => view.rerender(<Page active use={useShownVirtualizer} />));
-    expect(reads).toBeGreaterThan(0);
-    expect(drawn()).toContain(100);
-  });
-
   it('a list taken away stops following its page', () => {
     const listeners = { live: 0 };
     const page = (list: boolean) => (

@@ -18,8 +18,8 @@ type Options<TScroll extends HTMLElement, TItem extends Element> = PartialKeys<
  * its scroller reads 0 for its place and its size, while the browser keeps its place for when it shows.
  * - The virtualiser reads the place once more a moment after the last scroll step, so a row tapped as a
  *   scroll came to rest would leave it drawing the list's top rows while the scroller is still far down.
- *   While covered the list takes no reading of its place (nor reads it as it is covered); shown again it
- *   reads it anew, in the commit that shows the page, before its frame is drawn.
+ *   While covered the list takes no reading of its place; shown again it reads it anew, in the commit that
+ *   shows the page, before its frame is drawn.
  * - A scroller measured at zero keeps the size it had (at first the `initialRect`): a list built on a
  *   hidden page (a tab's page built ahead of its tap) then has its rows ready when it is shown, instead of
  *   drawing them a render after the page itself.
@@ -41,11 +41,8 @@ export function useShownVirtualizer<TScroll extends HTMLElement, TItem extends E
     observeElementOffset: (instance, cb) => {
       const report = (offset: number, isScrolling: boolean) => activity.get() && cb(offset, isScrolling);
       const stop = watchOffset(instance, report);
-      // Read only as the page is shown: covered, the list drops the reading, and reading it in the commit
-      // that covers the page would force that commit's style and layout (in a branch skipped by
-      // `content-visibility`, that branch's too) for nothing.
-      const follow = activity.subscribe(
-        () => activity.get() && cb((instance.scrollElement as HTMLElement).scrollTop, false),
+      const follow = activity.subscribe(() =>
+        report((instance.scrollElement as HTMLElement).scrollTop, false),
       );
       return () => {
         stop?.();
