@@ -564,21 +564,15 @@ export const playRetryLimit = 3;
 export const playRetryDelayMs = 400;
 /** `HTMLMediaElement.HAVE_FUTURE_DATA`: the element holds data past the current position. */
 const HAVE_FUTURE_DATA = 3;
-/** The element holds the whole video: its loaded ranges reach the end (no more data to wait for). */
+/**
+ * The element holds the whole video: one loaded range from the start to the end (a frame short of the
+ * reported duration at most), so there is no more data to wait for.
+ */
 function loadedToEnd(element: HTMLVideoElement): boolean {
-  const duration = element.duration;
   const loaded = element.buffered;
-  if (!Number.isFinite(duration) || duration <= 0 || !loaded || loaded.length === 0) return false;
-  let reached = 0;
-  for (let i = 0; i < loaded.length; i++) {
-    if (loaded.start(i) > reached + endSlackSeconds) return false;
-    reached = Math.max(reached, loaded.end(i));
-  }
-  return reached >= duration - endSlackSeconds;
+  return loaded.length === 1 && loaded.start(0) <= 0 && loaded.end(0) >= element.duration - 0.1;
 }
 
-/** Loaded ranges may end a frame short of the reported duration. */
-const endSlackSeconds = 0.1;
 /** A wanted start with no data coming for this long has stalled: its URL counts as failed. */
 export const loadStallMs = 6_000;
 
