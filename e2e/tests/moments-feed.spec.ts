@@ -227,6 +227,38 @@ test('a video post plays in the feed and opens full screen on a tap', async ({ p
   await screenshot(page, 'moments-video-preview-again');
 });
 
+test('a video opened full screen while the video engine is still starting plays once it has started', async ({
+  page,
+  request,
+}) => {
+  // A busy phone: the engine's start (its code loads after consent) is still under way at the tap, while
+  // the feed already plays the video.
+  let startEngine = () => {};
+  const engineHeld = new Promise<void>((resolve) => {
+    startEngine = resolve;
+  });
+  await signedInPage(page, request, '10001');
+  await page.route('**/assets/volcMedia-*.js', async (route) => {
+    await engineHeld;
+    await route.continue();
+  });
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const video = post(page, 'post_video');
+  await centre(video);
+  await expect(video.getByTestId('feed-video')).toHaveAttribute('data-playing', 'true', { timeout: 40_000 });
+
+  await video.getByRole('button', { name: '视频' }).click();
+  await expect(page.getByTestId('video-preview-page')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  await expect(page.getByTestId('video-preview-failed')).toHaveCount(0);
+  await screenshot(page, 'moments-video-preview-engine-starting');
+  startEngine();
+  await expect(page.getByTestId('video-preview-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('video-preview-failed')).toHaveCount(0);
+  await expect(page.getByTestId('video-preview-picture')).toHaveAttribute('data-visible', 'true');
+});
+
 test('Space keeps its place under a post opened over the tabs and closed again', async ({
   page,
   request,

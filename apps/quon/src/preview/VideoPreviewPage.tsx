@@ -19,6 +19,7 @@ import {
   VideoPreviewSourceType,
 } from 'zu_media_preview';
 import { EngineViewRegistry, VolcPlayerService } from 'zu_services';
+import { VolcMediaSdkPort } from '../consent/ports';
 import {
   EnginePreviewPlayers,
   GeneralPreviewMediaPlayer,
@@ -266,10 +267,11 @@ function RemoteVideoPreviewView(props: {
 }) {
   const players = useService(VolcPlayerService);
   const views = useService(EngineViewRegistry);
+  const engineStart = useMaybeService(VolcMediaSdkPort);
   const [controller] = useState(
     () =>
       new RemoteVideoPreviewController(
-        new EnginePreviewPlayers(players),
+        new EnginePreviewPlayers(players, engineStart ? () => engineStart.init() : undefined),
         props.url,
         props.model,
         props.cover,

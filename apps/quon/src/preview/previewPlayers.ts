@@ -11,14 +11,39 @@ type Listeners = {
   completion: ((errorMessage: string | null) => void)[];
 };
 
+/** How long a preview waits for the engine's start before it counts the engine as not started. */
+export const engineStartWaitMs = 15_000;
+
+/** The engine's start, its failure ignored (the caller checks the outcome) and its wait bounded. */
+async function awaitStart(start: () => Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, engineStartWaitMs);
+  });
+  try {
+    await Promise.race([start().catch(() => {}), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The engine's player service as the remote preview drives it. */
 export class EnginePreviewPlayers implements PreviewEnginePlayers<EnginePlayer> {
   private readonly listeners = new WeakMap<EnginePlayer, Listeners>();
 
-  constructor(private readonly players: VolcPlayerService) {}
+  /**
+   * `engineStart` is the app's one start of the engine (after consent, its code loaded with it): a preview
+   * opened while that start is still under way, which a busy phone can take a few seconds over while the
+   * feed already plays, waits for it rather than failing.
+   */
+  constructor(
+    private readonly players: VolcPlayerService,
+    private readonly engineStart?: () => Promise<void>,
+  ) {}
 
   async createPlayer(): Promise<EnginePlayer> {
-    if (!this.players.isInitialized) throw new Error('VolcPlayerService is not initialized.');
+    if (!this.players.isInitialized && this.engineStart) await awaitStart(this.engineStart);
+    if (!this.players.isInitialized) throw new Error('Volc player is not initialized.');
     return this.players.createPlayer();
   }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import { AppLifecyclePort, BrowserPlayableFilePaths } from 'zu_media_ports';
 import { FakeAppLifecycle, MemoryMediaFileStore } from 'zu_media_ports/testing';
@@ -11,7 +11,13 @@ import {
 import { EngineViewRegistry, VolcPlayerService } from 'zu_services';
 import { FakeVideoEngine } from 'zu_services/testing';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
-import { EnginePreviewPlayers, GeneralPreviewMediaPlayer, localFileAddress } from './previewPlayers';
+import { VolcMediaSdkPort } from '../consent/ports';
+import {
+  EnginePreviewPlayers,
+  engineStartWaitMs,
+  GeneralPreviewMediaPlayer,
+  localFileAddress,
+} from './previewPlayers';
 import { VideoPreviewPage } from './VideoPreviewPage';
 import { formatPlaybackTime, progressFraction, VideoPreviewLifecycle } from './videoPreviewModel';
 
@@ -150,6 +156,27 @@ describe('the engine players under the remote preview', () => {
     await expect(new EnginePreviewPlayers(service).createPlayer()).rejects.toThrow(/not initialized/);
   });
 
+  it('waits for an engine start that never ends only so long, then refuses the player', async () => {
+    vi.useFakeTimers();
+    try {
+      const service = new VolcPlayerService({
+        engine: new FakeVideoEngine(),
+        identity: async () => ({}) as never,
+      });
+      const created = new EnginePreviewPlayers(service, () => new Promise<void>(() => {})).createPlayer();
+      const outcome = created.then(
+        () => 'created',
+        (error: Error) => error.message,
+      );
+      await vi.advanceTimersByTimeAsync(engineStartWaitMs - 1);
+      expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('Volc player is not initialized.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('plays a URL to its end, seeks, and turns an engine failure into the failed state', async () => {
     const { engine, service } = await startedPlayers();
     const controller = new RemoteVideoPreviewController(
@@ -235,6 +262,53 @@ describe('the video preview page', () => {
     expect(screen.getByTestId('video-preview-toggle').getAttribute('aria-label')).toBe('播放');
     fireEvent.click(screen.getByTestId('video-preview-close'));
     expect(navigation.calls).toEqual(['pop']);
+  });
+
+  it.each([
+    ['plays once the start finishes', true, false],
+    ['shows the failure once the start fails', false, true],
+  ])('opened while the engine is still starting, it waits and %s', async (_name, starts, fails) => {
+    const engine = new FakeVideoEngine();
+    const service = new VolcPlayerService({
+      engine,
+      identity: async () => ({ appName: 'quon', appVersion: '1.0.0', userUniqueId: '10001' }) as never,
+    });
+    let finishStart: () => void = () => {};
+    const start = new Promise<void>((resolve, reject) => {
+      finishStart = () => {
+        if (!starts) return reject(new Error('no app id'));
+        void service
+          .init({ appId: '1', channel: '', cacheDirectory: '/c', cacheMaxSize: 1, userId: '10001' })
+          .then(resolve);
+      };
+    });
+    const item = PreviewItemFactory.remoteUrlItem('https://cdn.example/v.mp4');
+    if (!item) throw new Error('no item');
+    mountPage(<VideoPreviewPage item={item} />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/preview/video', true)),
+        provide(VolcPlayerService, service),
+        provide(EngineViewRegistry, new EngineViewRegistry()),
+        provide(AppLifecyclePort, new FakeAppLifecycle()),
+        provide(VolcMediaSdkPort, { init: () => start }),
+      ],
+    });
+    await act(flush);
+    expect(screen.queryByTestId('video-preview-failed')).toBeNull();
+    await act(async () => {
+      finishStart();
+      await flush();
+    });
+    expect(screen.queryByTestId('video-preview-failed') !== null).toBe(fails);
+    if (fails) return;
+    const player = engine.players[0];
+    if (!player) throw new Error('no player');
+    await act(async () => {
+      player.ready();
+      player.report('playing');
+      await flush();
+    });
+    expect(screen.getByTestId('video-preview-bar')).toBeTruthy();
   });
 
   it('as the only page (the app restarted on it) closes home on a tap', async () => {

@@ -406,6 +406,39 @@ describe('WebVideoEngine', () => {
         failed: false,
       },
       {
+        // From the media cache: no 'progress', and a busy decoder still short of the next frames.
+        name: 'is left alone once the whole video is loaded, however late its decoder',
+        meanwhile: ({ element }) => {
+          Object.defineProperty(element, 'readyState', { value: 2, configurable: true });
+          Object.defineProperty(element, 'duration', { value: 3, configurable: true });
+          Object.defineProperty(element, 'buffered', {
+            value: { length: 1, start: () => 0, end: () => 3 },
+            configurable: true,
+          });
+          return false;
+        },
+        src: 'http://h/main.mp4',
+        failed: false,
+      },
+      {
+        name: 'still ends a start whose loaded parts leave a gap',
+        meanwhile: ({ element }) => {
+          Object.defineProperty(element, 'readyState', { value: 2, configurable: true });
+          Object.defineProperty(element, 'duration', { value: 3, configurable: true });
+          const ranges = [
+            [0, 1.2],
+            [2, 3],
+          ] as const;
+          Object.defineProperty(element, 'buffered', {
+            value: { length: 2, start: (i: 0 | 1) => ranges[i][0], end: (i: 0 | 1) => ranges[i][1] },
+            configurable: true,
+          });
+          return false;
+        },
+        src: 'http://h/backup.mp4',
+        failed: true,
+      },
+      {
         name: 'is left alone after the player paused',
         meanwhile: ({ player }) => player.pause(),
         src: 'http://h/main.mp4',

@@ -246,8 +246,9 @@ class WebEnginePlayer implements EnginePlayer {
       return;
     this.stallTimer = setTimeout(() => {
       this.stallTimer = undefined;
-      // Data enough to play (a start held for another reason, a seek after the end) is no stall.
-      if (element.readyState >= HAVE_FUTURE_DATA) return;
+      // Data enough to play (a start held for another reason, a seek after the end) is no stall, nor is a
+      // video loaded to its end (from the media cache, with no 'progress') that a busy decoder is behind on.
+      if (element.readyState >= HAVE_FUTURE_DATA || loadedToEnd(element)) return;
       if (this.wantsPlay && !this.closed && this.element === element && !this.elementPlaying) this.failed();
     }, loadStallMs);
   }
@@ -563,6 +564,15 @@ export const playRetryLimit = 3;
 export const playRetryDelayMs = 400;
 /** `HTMLMediaElement.HAVE_FUTURE_DATA`: the element holds data past the current position. */
 const HAVE_FUTURE_DATA = 3;
+/**
+ * The element holds the whole video: one loaded range from the start to the end (a frame short of the
+ * reported duration at most), so there is no more data to wait for.
+ */
+function loadedToEnd(element: HTMLVideoElement): boolean {
+  const loaded = element.buffered;
+  return loaded.length === 1 && loaded.start(0) <= 0 && loaded.end(0) >= element.duration - 0.1;
+}
+
 /** A wanted start with no data coming for this long has stalled: its URL counts as failed. */
 export const loadStallMs = 6_000;
 
