@@ -3,6 +3,7 @@ import { centre, feedPost, openSpace } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
+import { wallClock } from '../src/zones';
 
 // A phone set to Los Angeles and to American English, while the servers speak UTC and Beijing time: the
 // times a user reads are those of the phone's zone, its days turn at its own midnight.
@@ -11,23 +12,7 @@ const ZONE = 'America/Los_Angeles';
 test.use({ timezoneId: ZONE, locale: 'en-US' });
 
 /** A moment's calendar day and time in Los Angeles. */
-function la(at: Date) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: ZONE,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      hourCycle: 'h23',
-    })
-      .formatToParts(at)
-      .map((p) => [p.type, Number(p.value)]),
-  ) as Record<'year' | 'month' | 'day' | 'hour' | 'minute', number>;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return { ...parts, pad, clock: `${pad(parts.hour)}:${pad(parts.minute)}` };
-}
+const la = (at: Date) => wallClock(ZONE, at);
 
 /** The instant of a wall time on a Los Angeles calendar day (-08:00 or -07:00). */
 function laInstant(year: number, month: number, day: number, hour: number, minute: number): Date {

@@ -2,6 +2,7 @@ import { openChat, say } from '../src/chat';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
+import { wallClock } from '../src/zones';
 
 // Time texts over the turn of the day and of the year, on a phone whose clock is set for it: the server's
 // times are those of today (the real clock's), the phone's clock runs on to midnight and into a new week,
@@ -10,23 +11,7 @@ import { expect, test } from '../src/test';
 test.use({ timezoneId: 'Asia/Shanghai' });
 
 /** A moment's calendar day and time in Shanghai, where the phones of this file live. */
-function shanghai(at: Date) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Asia/Shanghai',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      hourCycle: 'h23',
-    })
-      .formatToParts(at)
-      .map((p) => [p.type, Number(p.value)]),
-  ) as Record<'year' | 'month' | 'day' | 'hour' | 'minute', number>;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return { ...parts, date: `${parts.year}-${pad(parts.month)}-${pad(parts.day)}`, pad };
-}
+const shanghai = (at: Date) => wallClock('Asia/Shanghai', at);
 
 test('a chat left open at midnight calls its messages of the evening yesterday, and a week on gives their date', async ({
   page,
