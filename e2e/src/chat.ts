@@ -49,3 +49,33 @@ export async function personChatPair(browser: Browser, request: APIRequestContex
   await toThePerson(a.page);
   return { a, b };
 }
+
+/**
+ * Watches the page for rows of `testId` that leave it (removed and not put back in the same mutation
+ * batch: a row moved within the list is not counted). The answer reads what left so far, as
+ * "<text> (<row key>)" each.
+ */
+export async function watchRowsLeaving(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  const slot = `__left_${testId.replace(/\W/g, '_')}`;
+  await page.evaluate(
+    ({ testId, slot }) => {
+      const left: string[] = [];
+      (window as unknown as Record<string, string[]>)[slot] = left;
+      const selector = `[data-testid="${testId}"]`;
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations)
+          for (const node of mutation.removedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            const rows = node.matches(selector) ? [node] : [...node.querySelectorAll<HTMLElement>(selector)];
+            for (const row of rows)
+              if (!row.isConnected)
+                left.push(
+                  `${row.textContent} (${row.closest<HTMLElement>('[data-key]')?.dataset.key ?? node.dataset.key ?? ''})`,
+                );
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    },
+    { testId, slot },
+  );
+  return () => page.evaluate((slot) => [...(window as unknown as Record<string, string[]>)[slot]], slot);
+}

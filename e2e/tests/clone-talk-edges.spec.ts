@@ -1,5 +1,5 @@
 import { callConnected, callState, sandboxCallsOf } from '../src/calls';
-import { openChat } from '../src/chat';
+import { openChat, watchRowsLeaving } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { setHidden, signedInPhone } from '../src/phones';
 import { sandboxCall } from '../src/session';
@@ -27,6 +27,8 @@ test('back while the face still loads leaves the page; the call that was joining
     await route.continue().catch(() => undefined);
   });
   await openChat(a.page, '10002', '周岩');
+  // A record once shown stays: no row leaves the chat to come back with a later page.
+  const recordsLeft = await watchRowsLeaving(a.page, 'chat-call-record');
   const records = a.page.getByTestId('chat-call-record');
   const before = await records.count();
   await a.page.getByRole('button', { name: '分身互动' }).click();
@@ -50,6 +52,7 @@ test('back while the face still loads leaves the page; the call that was joining
   );
   await expect(records).toHaveCount(before + 1);
   await expect(records.last()).toHaveText(/^通话已结束( \d\d:\d\d)?$/);
+  expect(await recordsLeft()).toEqual([]);
 });
 
 test('a call sent to the background and back goes on: the same call, still connected, the clone still answering', async ({

@@ -431,3 +431,80 @@ describe('a burst while the server page is read', () => {
     expect(texts(h.chat.state.messages)).toEqual([...burst].reverse().map(textOf).concat(['old2', 'old1']));
   });
 });
+
+describe('a message that reaches the chat while its first pages are read', () => {
+  // The chat is opened on an empty list; while the device's store is still read, a message of the
+  // conversation comes in over the link and is shown. The store's page was read before it was kept, and
+  // the server's page may or may not hold it yet: either way the row stays where it is, never leaving
+  // the list to come back with a later page.
+  const old = [theirs('a', 10)];
+  it.each<[string, ChatImMessage, 'holds' | 'lacks']>([
+    ['a peer message, the server page lacking it', theirs('来了', 50), 'lacks'],
+    ['a peer message, the server page holding it', theirs('来了', 50), 'holds'],
+    [
+      'the user\u2019s own message sent elsewhere (a call record), the server page lacking it',
+      mine('来了', 50, { messageUId: 'U50', messageId: undefined }),
+      'lacks',
+    ],
+    [
+      'the user\u2019s own message sent elsewhere (a call record), the server page holding it',
+      mine('来了', 50, { messageUId: 'U50', messageId: undefined }),
+      'holds',
+    ],
+  ])('%s', async (_label, arrival, server) => {
+    let answerLocal: () => void = () => {};
+    const localAnswered = new Promise<void>((resolve) => {
+      answerLocal = resolve;
+    });
+    const h = loader(async (call) => {
+      if (call.policy === 'local') {
+        await localAnswered;
+        return old;
+      }
+      return server === 'holds' ? [arrival, ...old] : old;
+    });
+    h.chat.activate(privateConversation('p1'));
+    const shown: string[][] = [];
+    const initial = h.chat.loader.loadInitial(privateConversation('p1'), {
+      onLocalLoaded: () => shown.push(texts(h.chat.messages) as string[]),
+    });
+    await vi.waitFor(() => expect(h.im.historyCalls.map((c) => c.policy)).toEqual(['local']));
+    h.im.receivedSubject.next(arrival);
+    h.chat.flush();
+    expect(texts(h.chat.state.messages)).toEqual(['来了']);
+    answerLocal();
+    await initial;
+    h.chat.flush();
+    expect(shown).toEqual([['来了', 'a']]);
+    expect(texts(h.chat.state.messages)).toEqual(['来了', 'a']);
+  });
+
+  it('keeps a send the engine stored meanwhile, which neither page holds yet, in its own row', async () => {
+    let answerLocal: () => void = () => {};
+    const localAnswered = new Promise<void>((resolve) => {
+      answerLocal = resolve;
+    });
+    const h = loader(async (call) => {
+      if (call.policy === 'local') await localAnswered;
+      return old;
+    });
+    h.chat.activate(privateConversation('p1'));
+    h.im.sendMessage = async (message, onSaved) => {
+      onSaved({ ...message, messageId: 55, sentTime: 50, sentStatus: 'sending' });
+    };
+    const shown: string[][] = [];
+    const initial = h.chat.loader.loadInitial(privateConversation('p1'), {
+      onLocalLoaded: () => shown.push(texts(h.chat.messages) as string[]),
+    });
+    await vi.waitFor(() => expect(h.im.historyCalls.map((c) => c.policy)).toEqual(['local']));
+    void h.chat.sender.sendText('刚发的');
+    await h.clock.advance(1_000);
+    expect(h.chat.messages.map((m) => [textOf(m), m.messageId])).toEqual([['刚发的', 55]]);
+    const row = h.chat.messages[0]?.rowKey;
+    answerLocal();
+    await initial;
+    expect(shown).toEqual([['刚发的', 'a']]);
+    expect(texts(h.chat.messages)).toEqual(['刚发的', 'a']);
+    expect(h.chat.messages[0]?.rowKey).toBe(row);
+  });
+});

@@ -136,9 +136,12 @@ export class ChatMessageLoaderController {
   }
 
   /**
-   * The newest page with the messages of the conversation received while it was read: those listed now,
-   * as new as its newest or newer, that neither it nor the page read before it (`earlier`, the local page
-   * a remote one reconciles) holds. A page read before a burst arrived must not take the burst off the list.
+   * The newest page with the messages of the conversation that reached the list while it was read: those
+   * listed now, as new as its newest or newer, that neither it nor the page read before it (`earlier`, the
+   * local page a remote one reconciles) holds. A page read before a burst arrived must not take the burst
+   * off the list, whichever way a message goes: the user's own copies of messages sent elsewhere (a call's
+   * record, a send of another device) come in over the link as the peer's do, and the device's own sends
+   * stored meanwhile are on neither page yet.
    */
   private withArrivals(
     page: readonly ChatImMessage[],
@@ -153,8 +156,7 @@ export class ChatMessageLoaderController {
       (m) =>
         ofConversation(m) &&
         // A send the engine has not stored yet is on no page: its stand-in stays.
-        (m.heldId !== undefined ||
-          (m.direction === 'receive' && (m.sentTime ?? 0) >= newest && !keys.has(chatMessageKey(m)))),
+        (m.heldId !== undefined || ((m.sentTime ?? 0) >= newest && !keys.has(chatMessageKey(m)))),
     );
     // A send whose outcome the chat listed after this page was read stays, by its time; on a full page
     // only within its span (an older one lies on the next page, which reads it back).
