@@ -1,4 +1,5 @@
 import { openChat, personChatPair, say, toThePerson } from '../src/chat';
+import { deviceStoreHolds } from '../src/deviceStore';
 import { signedInPhone } from '../src/phones';
 import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -109,6 +110,11 @@ test('words sent while the link is down and stays down end failed with the resen
 }) => {
   const { a, b } = await personChatPair(browser, request);
   const text = `断着的时候发 ${stamp()}`;
+  // The browser build fetches the device store's code once the first screen is up; a phone has it on board.
+  // Offline before it came, the chat would run without its store, which no phone does.
+  await expect
+    .poll(() => deviceStoreHolds(a.page, '有的，一起去爬山吧！', 'im_messagesSQLite.db'), { timeout: 15_000 })
+    .toBe(true);
   await a.context.setOffline(true);
   await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
   await expect
