@@ -100,17 +100,22 @@ export async function reloadForStepStatus(page: Page, status: Record<string, num
 }
 
 /**
+ * Waits for the profile question `step` (its test id) to be shown, and as long as a person reads it: a Next
+ * sooner than a double tap's window after the question opened is the second tap of the one that opened it,
+ * and the page takes it as no answer.
+ */
+export async function readQuestion(page: Page, step: string): Promise<void> {
+  await expect(page.getByTestId(step)).toBeVisible();
+  await page.waitForTimeout(300);
+}
+
+/**
  * Answers the onboarding's profile pages (nickname, gender, occupation, MBTI, labels) and submits them,
  * with a screenshot of each page named after `shots`.
  */
 export async function answerProfile(page: Page, nickname: string, shots: string): Promise<void> {
   const next = page.getByTestId('onboarding-next');
-  // A person reads each question before answering it: a Next sooner than a double tap's window after the
-  // question opened is the second tap of the one that opened it, and the page takes it as no answer.
-  const read = async (step: string) => {
-    await expect(page.getByTestId(step)).toBeVisible();
-    await page.waitForTimeout(300);
-  };
+  const read = (step: string) => readQuestion(page, step);
   await expect(page.getByTestId('profile-step-nickname')).toBeVisible();
   await page.getByPlaceholder('输入你的昵称').fill(nickname);
   await expect(page.getByText('发送成功')).toHaveCount(0, { timeout: 8000 });

@@ -1,5 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { reloadForStepStatus, SANDBOX_OTP, signedInUserId, signInWithPhone } from '../src/onboarding';
+import {
+  readQuestion,
+  reloadForStepStatus,
+  SANDBOX_OTP,
+  signedInUserId,
+  signInWithPhone,
+} from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
@@ -47,7 +53,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await next(page).click();
 
   // Gender: "女" stands chosen at once.
-  await expect(page.getByTestId('profile-step-gender')).toBeVisible();
+  await readQuestion(page, 'profile-step-gender');
   await expect(page.getByRole('option', { name: '女', selected: true })).toBeVisible();
   await expect(next(page)).toHaveAttribute('data-enabled', 'true');
   await screenshot(page, 'onboarding-02-gender');
@@ -55,7 +61,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await next(page).click();
 
   // Occupation: a choice in IT, then one in the first category; the answer keeps category order.
-  await expect(page.getByTestId('profile-step-profession')).toBeVisible();
+  await readQuestion(page, 'profile-step-profession');
   await expect(next(page)).toHaveAttribute('data-enabled', 'false');
   await page.getByRole('button', { name: 'IT', exact: true }).click();
   await page.getByTestId('occupation-panel').getByRole('button', { name: '程序员' }).click();
@@ -69,7 +75,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await next(page).click();
 
   // MBTI: whole only with four letters.
-  await expect(page.getByTestId('profile-step-mbti')).toBeVisible();
+  await readQuestion(page, 'profile-step-mbti');
   await expect(page.getByTestId('mbti-letters')).toHaveText('----');
   for (const side of ['E (外向)', 'N (直觉)', 'F (情感)'])
     await page.getByRole('button', { name: side }).click();
@@ -83,7 +89,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await next(page).click();
 
   // Labels: fewer than three are refused; three go on.
-  await expect(page.getByTestId('profile-step-labels')).toBeVisible();
+  await readQuestion(page, 'profile-step-labels');
   const bubble = (name: string) =>
     page.getByTestId('zu-bubble-cloud').getByRole('button', { name, exact: true });
   // The bubbles float, so a tap goes to the bubble itself rather than to a point that may have moved on.
