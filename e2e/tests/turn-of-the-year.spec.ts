@@ -17,11 +17,19 @@ test('a chat left open at midnight calls its messages of the evening yesterday, 
   page,
   request,
 }) => {
-  test.setTimeout(10 * 60_000);
+  test.setTimeout(15 * 60_000);
   // The message is stamped by the server at the real time, the phone's clock starts at 23:58 of that day:
-  // a run that would send it in the last minutes of a day waits for the next.
+  // a run that would send it in the last minutes of a day waits for the next. It waits past 00:05, too: a
+  // message within five minutes of the one before it shares that one's label, and one sent before midnight
+  // (by the seed or another journey) would label it with the day before.
   const start = shanghai(new Date());
-  if (start.hour === 23 && start.minute >= 55) await page.waitForTimeout((61 - start.minute) * 60_000);
+  const minutesToWait =
+    start.hour === 23 && start.minute >= 55
+      ? 66 - start.minute
+      : start.hour === 0 && start.minute < 6
+        ? 6 - start.minute
+        : 0;
+  if (minutesToWait > 0) await page.waitForTimeout(minutesToWait * 60_000);
   const today = shanghai(new Date());
   await page.clock.install({ time: new Date(`${today.date}T23:58:00+08:00`) });
   await signedInPage(page, request, '10001', '林晓');
