@@ -118,11 +118,7 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
       }
       this.rollBack(field, move, '更新失败');
     } catch (error) {
-      this.rollBack(
-        field,
-        move,
-        `更新失败：${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.rollBack(field, move, `更新失败：${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
