@@ -55,4 +55,25 @@ describe('CacheClearNotifier', () => {
     expect(await first).toBe(2 * 1_048_576);
     expect([c.clears, notifier.state.clearing, notifier.state.sizeText]).toEqual([1, false, '0.00M']);
   });
+
+  it('a first measuring that ends after a clearing does not put the size before the clearing back', async () => {
+    let bytes = 3 * 1_048_576;
+    let firstMeasure: (() => void) | undefined;
+    const slowFirst: ClearableCaches = {
+      async measure() {
+        const seen = bytes;
+        if (!firstMeasure) await new Promise<void>((resolve) => (firstMeasure = resolve));
+        return seen;
+      },
+      async clear() {
+        bytes = 0;
+      },
+    };
+    const notifier = new CacheClearNotifier(slowFirst);
+    expect(await notifier.clear()).toBe(3 * 1_048_576);
+    expect(notifier.state.sizeText).toBe('0.00M');
+    firstMeasure?.();
+    await flushMicrotasks();
+    expect(notifier.state.sizeText).toBe('0.00M');
+  });
 });

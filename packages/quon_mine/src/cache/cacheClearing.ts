@@ -56,13 +56,21 @@ export function appCaches(
 
 /** The row's state: the size text ("--" until measured) and whether a clearing runs. */
 export class CacheClearNotifier extends StateController<CacheClearState> {
+  /**
+   * Moved on as a clearing shows its size: a measuring begun before (the page's first, on a slow disk)
+   * read what the clearing then deleted, and its answer is dropped.
+   */
+  private clearings = 0;
+
   constructor(private readonly caches: ClearableCaches = appCaches()) {
     super({ sizeText: '--', clearing: false });
     void this.refresh();
   }
 
   async refresh(): Promise<void> {
+    const clearings = this.clearings;
     const sizeText = await this.measuredText();
+    if (clearings !== this.clearings) return;
     this.emit({ ...this.state, sizeText });
   }
 
@@ -74,6 +82,7 @@ export class CacheClearNotifier extends StateController<CacheClearState> {
       const before = await this.caches.measure();
       await this.caches.clear();
       const after = await this.caches.measure();
+      this.clearings += 1;
       this.emit({ sizeText: formatCacheSize(after), clearing: false });
       return Math.max(0, before - after);
     } catch (error) {

@@ -76,6 +76,26 @@ describe('ProfileEditNotifier', () => {
     expect([t.edit.state.nickname, t.edit.state.avator]).toEqual(['server', 'old.jpg']);
   });
 
+  it('two new avatars on their way, both refused: the avatar the server holds comes back, not the first', async () => {
+    const t = setUp(UserInfoModel.fromJson({ userId: 'u1', nickname: '甲', avator: 'old.jpg' }));
+    t.api.on('POST', UPSERT, { body: { errCode: 500, errMsg: 'no' } });
+    const held: Array<() => void> = [];
+    const send = t.api.send.bind(t.api);
+    t.api.send = async (r) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      return send(r);
+    };
+    const first = t.edit.updateAvatar('first.jpg');
+    const second = t.edit.updateAvatar('second.jpg');
+    expect(t.edit.state.avator).toBe('second.jpg');
+    held[0]?.();
+    expect(await first).toBe(false);
+    expect(t.edit.state.avator).toBe('second.jpg');
+    held[1]?.();
+    expect(await second).toBe(false);
+    expect(t.edit.state.avator).toBe('old.jpg');
+  });
+
   it('a refusal that comes after a sign-out leaves the emptied copy', async () => {
     const t = setUp();
     let refuse: () => void = () => {};

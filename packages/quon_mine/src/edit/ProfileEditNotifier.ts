@@ -46,6 +46,12 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
   /** Counts the sign-ins and sign-outs: an answer that outlived its user changes nothing shown. */
   private session = 0;
   private readonly latestMove = new Map<keyof UserInfoModel, number>();
+  /**
+   * Per field on its way, what the server holds for it as far as the copy knows: the value before the
+   * first of its updates, then each one the server took. A refusal puts that back, not the value before
+   * its own update, which may be an earlier update of the field that was refused too.
+   */
+  private readonly settledValue = new Map<keyof UserInfoModel, unknown>();
   private readonly avatarUploadCount = new BehaviorSubject(0);
 
   constructor(private readonly deps: ProfileEditDeps) {
@@ -56,6 +62,7 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
     });
     this.bag.subscribe(deps.loginStates, (event) => {
       this.heldBack = null;
+      this.settledValue.clear();
       this.session += 1;
       if (event.state === LoginState.loggedOut) this.emit(UserInfoModel.empty);
       else this.emit(deps.own.readCurrent() ?? UserInfoModel.empty);
@@ -137,7 +144,10 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
     const fields = Object.keys(change) as (keyof UserInfoModel)[];
     const move = ++this.moves;
     const session = this.session;
-    for (const field of fields) this.latestMove.set(field, move);
+    for (const field of fields) {
+      if (!this.settledValue.has(field)) this.settledValue.set(field, before[field]);
+      this.latestMove.set(field, move);
+    }
     this.emit(copyWith(before, change));
     this.pending += 1;
     let ok = false;
@@ -149,15 +159,21 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
     // A refusal undoes only its own fields, and only those no later change has taken since: an update of
     // another field on its way meanwhile (a name saved while a new avatar is still being saved) keeps
     // what it shows. Once the last update is settled the record the server published meanwhile is taken.
+    if (ok && session === this.session) {
+      for (const field of fields) this.settledValue.set(field, change[field]);
+    }
     if (!ok && session === this.session) {
       const undone: Partial<Record<keyof UserInfoModel, unknown>> = {};
-      for (const field of fields) if (this.latestMove.get(field) === move) undone[field] = before[field];
+      for (const field of fields)
+        if (this.latestMove.get(field) === move)
+          undone[field] = this.settledValue.has(field) ? this.settledValue.get(field) : before[field];
       this.emit(copyWith(this.state, undone as Partial<UserInfoModel>));
     }
     if (this.pending === 0 && this.heldBack) this.emit(this.heldBack);
     if (this.pending === 0) {
       this.heldBack = null;
       this.latestMove.clear();
+      this.settledValue.clear();
     }
     return ok;
   }

@@ -47,15 +47,19 @@ type SwitchField = 'switchFollowing' | 'switchFollower';
  *
  * Each switch is its own change: a refusal puts back only the switch it was sent for, and only while it
  * is that switch's latest change (a later tap has the last word), so the other switch's change on its way
- * stays. A load answered after a switch moved gives only the switches that have not moved since it went
+ * stays. It puts back what the server last held for that switch, not the position before the tap: after
+ * off and at once on again, with both refused, the switch shows the list visible, as it still is. A load answered after a switch moved gives only the switches that have not moved since it went
  * out: its values were read before the change reached the server.
  */
 export class PrivacySettingsNotifier extends StateController<SettingsPrivateModel> {
   /** Changes made so far per switch; a change is the latest while its number is the count. */
   private readonly moves: Record<SwitchField, number> = { switchFollowing: 0, switchFollower: 0 };
+  /** What the server holds as far as the page knows: the last load, then each accepted change. */
+  private readonly held: Record<SwitchField, number>;
 
   constructor(private readonly deps: PrivacySettingsDeps) {
     super(PrivacySettingsNotifier.readLocal(deps) ?? SettingsPrivateModel.visible);
+    this.held = { switchFollowing: this.state.switchFollowing, switchFollower: this.state.switchFollower };
     void this.load();
   }
 
@@ -79,6 +83,8 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
       const stored = answer.value ? SettingsPrivateModel.fromJson(answer.value) : undefined;
       const read = stored ?? SettingsPrivateModel.visible;
       const moved = (field: SwitchField) => this.moves[field] !== movesAtStart[field];
+      if (!moved('switchFollowing')) this.held.switchFollowing = read.switchFollowing;
+      if (!moved('switchFollower')) this.held.switchFollower = read.switchFollower;
       const model = new SettingsPrivateModel(
         moved('switchFollowing') ? this.state.switchFollowing : read.switchFollowing,
         moved('switchFollower') ? this.state.switchFollower : read.switchFollower,
@@ -99,24 +105,20 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
   }
 
   private async set(field: SwitchField, visible: boolean): Promise<void> {
-    const previous = this.state[field];
     const move = ++this.moves[field];
-    this.emit(this.withSwitch(field, visible ? 0 : 1));
+    const value = visible ? 0 : 1;
+    this.emit(this.withSwitch(field, value));
     const Request = field === 'switchFollowing' ? SwitchFollowingRequest : SwitchFollowerRequest;
     try {
       const answer = await this.deps.api.send(new Request(!visible));
       if (answer.isSuccess) {
+        this.held[field] = value;
         this.writeLocal(this.state);
         return;
       }
-      this.rollBack(field, move, previous, '更新失败');
+      this.rollBack(field, move, '更新失败');
     } catch (error) {
-      this.rollBack(
-        field,
-        move,
-        previous,
-        `更新失败：${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.rollBack(field, move, `更新失败：${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -127,9 +129,9 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
       : new SettingsPrivateModel(s.switchFollowing, value);
   }
 
-  private rollBack(field: SwitchField, move: number, previous: number, toast: string): void {
+  private rollBack(field: SwitchField, move: number, toast: string): void {
     if (this.moves[field] === move) {
-      const back = this.withSwitch(field, previous);
+      const back = this.withSwitch(field, this.held[field]);
       this.emit(back);
       this.writeLocal(back);
     }

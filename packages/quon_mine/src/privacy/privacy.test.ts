@@ -112,6 +112,38 @@ describe('PrivacySettingsNotifier', () => {
     expect(t.toasts).toEqual(['更新失败']);
   });
 
+  it.each([
+    ['both refused', [false, false], 0],
+    ['the first taken, the second refused', [true, false], 1],
+    ['the first refused, the second taken', [false, true], 0],
+  ])(
+    'off and at once on again, %s: the switch ends where the server holds it',
+    async (_, taken, expected) => {
+      const t = await setUp('{"switchFollowing":0,"switchFollower":0}');
+      t.api.on('GET', SETTING, { data: { switchFollowing: 0, switchFollower: 0 } });
+      const notifier = t.make();
+      await new Promise((r) => setTimeout(r, 0));
+      // Both taps go out before either answer comes back; the answers come in the order sent.
+      const path = '/api/v1/user/switch_follower';
+      const held: Array<() => void> = [];
+      const send = t.api.send.bind(t.api);
+      t.api.send = async (r) => {
+        const turn = held.length;
+        if (r.path === path) await new Promise<void>((resolve) => held.push(resolve));
+        t.api.on('POST', path, taken[turn] ? { data: true } : { body: { errCode: 500, errMsg: 'no' } });
+        return send(r);
+      };
+      const first = notifier.setFollowerVisible(false);
+      const second = notifier.setFollowerVisible(true);
+      held[0]?.();
+      await first;
+      held[1]?.();
+      await second;
+      expect(notifier.state.switchFollower).toBe(expected);
+      expect(JSON.parse(stored(t.prefs) ?? '{}').switchFollower).toBe(expected);
+    },
+  );
+
   it('a load that answers after a switch moved keeps that switch and takes the other from the server', async () => {
     const t = await setUp();
     t.api.on('GET', SETTING, { data: { switchFollowing: 1, switchFollower: 0 } });
