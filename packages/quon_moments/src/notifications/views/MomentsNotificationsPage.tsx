@@ -170,9 +170,12 @@ const FollowRow = memo(function FollowRow({
   );
 });
 
-/** A row's key: per notification (one post can have several), a follow row's by its follower. */
+/**
+ * A row's key: per notification. One post can have several, and so can one follower (a follow, an
+ * unfollow and a follow again): a follow row goes by its follower and its time.
+ */
 const rowKey = (list: NotificationList, n: MomentsNotificationModel, i: number): string =>
-  list === 'system' ? `system_${n.from?.id ?? i}` : notificationKey(n);
+  list === 'system' ? `system_${n.from?.id ?? i}_${n.createdAt}` : notificationKey(n);
 
 /**
  * The rows of a list that has some, and its footer: only the rows in view and a margin are in the page,
