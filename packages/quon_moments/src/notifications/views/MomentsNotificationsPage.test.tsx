@@ -91,15 +91,16 @@ async function mountNotifications(
   ) : (
     <MomentsNotificationsPage tabIndex={tabIndex} />
   );
+  const nav = new RecordingNavigation('/moments/notifications');
   const kit = mountPage(shown, {
     register: [
-      provide(AppNavigation, new RecordingNavigation('/moments/notifications')),
+      provide(AppNavigation, nav),
       provide(MomentsNotificationServices, services),
       provide(MomentsRemarkSource, remarks),
     ],
   });
   await kit.settle();
-  return { api, kit, remarks, store, services };
+  return { api, kit, remarks, store, services, nav };
 }
 
 /** Scrolls the list to its end, as a finger would. */
@@ -263,5 +264,29 @@ describe('the follows tab', () => {
     await kit.settle();
     expect(api.sentTo(NOTIFICATIONS)).toHaveLength(2);
     expect(names()).toEqual(['用户3', '用户1', '用户2', '用户1']);
+  });
+});
+
+describe('a like or comment row', () => {
+  it.each([
+    ["its avatar opens the acting user's profile", '.qn-row__avatar', 'push /profile?userId=u1'],
+    [
+      'its words open the post at the comment',
+      '.qn-row__name',
+      'push /moments/detail?postId=p1&entryFrom=notification&commentId=c1',
+    ],
+    [
+      'its picture opens the post at the comment',
+      '.qn-row__thumb',
+      'push /moments/detail?postId=p1&entryFrom=notification&commentId=c1',
+    ],
+  ])('%s', async (_case, part, pushed) => {
+    const one = { ...comment(1), post: { id: 'p1', content: '今天的三餐' } };
+    const { nav } = await mountNotifications(async () => ({ ok: { notifications: [one] } }));
+    const row = screen.getByTestId('notification-row');
+    const target = row.querySelector<HTMLElement>(part);
+    if (target === null) throw new Error(`no ${part}`);
+    fireEvent.click(target);
+    expect(nav.calls).toEqual([pushed]);
   });
 });
