@@ -88,3 +88,40 @@ test('a notification row opens the profile from its avatar and the post from its
   await expect(follows.getByTestId('notification-row')).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+test('back from a post opened deep in a long notification tab, the tab is where it was', async ({
+  page,
+  request,
+}) => {
+  for (let i = 1; i <= 30; i++)
+    await sandboxCall(request, '/__sandbox/moments/comments', {
+      postId: 'post_three',
+      authorId: '10002',
+      content: `第${i}条评论`,
+    });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/notifications');
+  const list = page.getByTestId('notification-list-comments');
+  const rows = list.getByTestId('notification-row');
+  await expect(rows.first()).toContainText('第30条评论');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const deep = rows.filter({ hasText: '第8条评论' });
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 400);
+      return deep.isVisible();
+    })
+    .toBe(true);
+  await deep.scrollIntoViewIfNeeded();
+  const offset = await list.evaluate((el) => el.scrollTop);
+  const place = await deep.boundingBox();
+  expect(offset).toBeGreaterThan(0);
+  await deep.getByText('第8条评论').click();
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  await page.goBack();
+  await expect(deep).toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(offset);
+  expect(await deep.boundingBox()).toEqual(place);
+});
