@@ -55,6 +55,12 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
     collapsedComments: 0,
   };
 
+  /**
+   * Tabs whose count a pull on another tab cleared: what it counted came after their rows and is marked
+   * read, so the next time the tab shows, its rows are read again as if the count were still there.
+   */
+  private readonly clearedUnseen = new Set<NotificationTab>();
+
   constructor(
     private readonly api: MomentsCommentApi,
     private readonly badge: MomentsNotificationsBadgeController,
@@ -128,18 +134,24 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
    * more came in since: the visit takes the count away, so what it counted has to show.
    */
   async showTab(tab: NotificationTab): Promise<void> {
-    const unread = this.badge.countOf(tab);
+    const unread = this.badge.countOf(tab) > 0 || this.clearedUnseen.has(tab);
+    this.clearedUnseen.delete(tab);
     void this.badge.markVisitedAndCheck(tab);
-    await this.loadTab(tab, unread > 0 && this.state[tab].items.length > 0);
+    await this.loadTab(tab, unread && this.state[tab].items.length > 0);
   }
 
   /**
    * A pull: reloads, and for the likes and comments tabs marks everything read once the list was read
-   * (a failed one showed nothing new: what it counts stays unread).
+   * (a failed one showed nothing new: what it counts stays unread). The other tabs that counted something
+   * read their rows again when next shown.
    */
   async refreshTab(list: NotificationList, markRead = true): Promise<void> {
     const read = await this.loadTab(list, true);
-    if (markRead && read) this.markAllRead();
+    if (markRead && read) {
+      for (const tab of ['comments', 'likes', 'system'] as const)
+        if (tab !== list && this.badge.countOf(tab) > 0) this.clearedUnseen.add(tab);
+      this.markAllRead();
+    }
   }
 
   canLoadMore(list: NotificationList): boolean {
@@ -192,6 +204,7 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
   /** A logout: the next user starts from empty lists. */
   clear(): void {
     for (const list of Object.keys(this.versions) as NotificationList[]) this.versions[list]++;
+    this.clearedUnseen.clear();
     this.emit(MomentsNotificationsState.initial);
   }
 }

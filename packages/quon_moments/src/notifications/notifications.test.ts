@@ -537,6 +537,31 @@ describe('the notification lists', () => {
     expect(api.sentTo('/api/v3/post/notifications').map((r) => r.params.info_type)).toEqual([0, 0, 1]);
   });
 
+  it('a tab whose count a pull on another tab cleared lists what that count told of when shown again', async () => {
+    let comments: object[] = [row];
+    let commentCount = 0;
+    const { api, badge, notifier } = setup(
+      (params) => ({ notifications: params.info_type === 1 ? comments : [row], hasMore: false }),
+      () => ({ commentCount }),
+    );
+    await notifier.showTab('comments');
+    await notifier.showTab('likes');
+    // A comment comes in while the likes tab shows; a pull there marks everything read.
+    commentCount = 1;
+    comments = [{ ...row, infoType: 1, createdAt: 'u' }, ...comments];
+    await badge.checkUnread();
+    await notifier.refreshTab('likes');
+    expect(badge.commentCount.value).toBe(0);
+    commentCount = 0;
+    await notifier.showTab('comments');
+    expect(notifier.state.comments.items).toHaveLength(2);
+    // Shown again with nothing new since, it asks for nothing.
+    const asked = api.sentTo('/api/v3/post/notifications').length;
+    await notifier.showTab('likes');
+    await notifier.showTab('comments');
+    expect(api.sentTo('/api/v3/post/notifications')).toHaveLength(asked);
+  });
+
   it('asks no next page without a cursor, appends one with it, and keeps the rows when a page fails', async () => {
     let answer: object = { notifications: [row], hasMore: true, nextCursor: '' };
     const { api, notifier } = setup(() => answer);

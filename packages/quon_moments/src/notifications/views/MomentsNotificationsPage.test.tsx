@@ -91,15 +91,16 @@ async function mountNotifications(
   ) : (
     <MomentsNotificationsPage tabIndex={tabIndex} />
   );
+  const nav = new RecordingNavigation('/moments/notifications');
   const kit = mountPage(shown, {
     register: [
-      provide(AppNavigation, new RecordingNavigation('/moments/notifications')),
+      provide(AppNavigation, nav),
       provide(MomentsNotificationServices, services),
       provide(MomentsRemarkSource, remarks),
     ],
   });
   await kit.settle();
-  return { api, kit, remarks, store };
+  return { api, kit, remarks, store, services, nav };
 }
 
 /** Scrolls the list to its end, as a finger would. */
@@ -237,5 +238,55 @@ describe('a notification list whose first page failed', () => {
     // Only a tab's reload reads everything: the folded mentions leave the visit times as they were.
     if (collapsed) expect(new Map(store)).toEqual(visitsBefore);
     else expect(new Map(store)).not.toEqual(visitsBefore);
+  });
+});
+
+describe('the follows tab', () => {
+  /** A follow by user `u{i}` at minute `m`. */
+  const follow = (i: number, m: number) => ({
+    infoType: 3,
+    createdAt: `2026-12-30T10:${String(m).padStart(2, '0')}:00Z`,
+    from: { id: `u${i}`, name: `用户${i}`, avatar: '', isAI: false },
+  });
+
+  it('shows each follow once in its place when one user followed again, also after a reload', async () => {
+    let first = [follow(1, 30), follow(2, 20), follow(1, 10)];
+    const { kit, api, services } = await mountNotifications(
+      async () => ({ ok: { notifications: first } }),
+      '2',
+    );
+    const names = () =>
+      screen.queryAllByTestId('notification-row').map((r) => r.querySelector('.qn-row__name')?.textContent);
+    expect(names()).toEqual(['用户1', '用户2', '用户1']);
+
+    first = [follow(3, 40), follow(1, 30), follow(2, 20), follow(1, 10)];
+    await act(async () => services.notifier.refreshTab('system', false));
+    await kit.settle();
+    expect(api.sentTo(NOTIFICATIONS)).toHaveLength(2);
+    expect(names()).toEqual(['用户3', '用户1', '用户2', '用户1']);
+  });
+});
+
+describe('a like or comment row', () => {
+  it.each([
+    ["its avatar opens the acting user's profile", '.qn-row__avatar', 'push /profile?userId=u1'],
+    [
+      'its words open the post at the comment',
+      '.qn-row__name',
+      'push /moments/detail?postId=p1&entryFrom=notification&commentId=c1',
+    ],
+    [
+      'its picture opens the post at the comment',
+      '.qn-row__thumb',
+      'push /moments/detail?postId=p1&entryFrom=notification&commentId=c1',
+    ],
+  ])('%s', async (_case, part, pushed) => {
+    const one = { ...comment(1), post: { id: 'p1', content: '今天的三餐' } };
+    const { nav } = await mountNotifications(async () => ({ ok: { notifications: [one] } }));
+    const row = screen.getByTestId('notification-row');
+    const target = row.querySelector<HTMLElement>(part);
+    if (target === null) throw new Error(`no ${part}`);
+    fireEvent.click(target);
+    expect(nav.calls).toEqual([pushed]);
   });
 });

@@ -94,14 +94,20 @@ function Thumb({ n }: { n: MomentsNotificationModel }) {
   );
 }
 
+/**
+ * A like or comment row: its avatar opens the acting user's profile, the rest of it the post. Two buttons
+ * side by side, each taking its share of the row's padding, so that no part of the row is dead.
+ */
 const NotificationRow = memo(function NotificationRow({
   n,
   readerId,
   onOpen,
+  onOpenUser,
 }: {
   n: MomentsNotificationModel;
   readerId: string;
   onOpen: (n: MomentsNotificationModel) => void;
+  onOpenUser: (userId: string) => void;
 }) {
   const from = n.from;
   const fromName = useDisplayNameWithRemark(from?.id ?? '', from?.name ?? '');
@@ -111,33 +117,42 @@ const NotificationRow = memo(function NotificationRow({
   const action = notificationActionParts(n, readerId, toName);
   const showsText = action.showsComment && text !== '';
   return (
-    <button
-      type="button"
-      className={`qn-row${from.isAI ? '' : ' qn-row--person'}`}
+    <div
+      className={`qn-row qn-row--split${from.isAI ? '' : ' qn-row--person'}`}
       data-testid="notification-row"
-      onClick={() => onOpen(n)}
     >
-      <span className="qn-row__avatar">
-        {from.avatar !== '' ? <img src={from.avatar} alt="" /> : takeCharacters(from.name, 1)}
-      </span>
-      <span className="qn-row__body">
-        <span className="qn-row__name">{fromName}</span>
-        <span className="qn-row__action">
-          {action.lead}
-          {action.gone !== '' ? <span className="qn-row__gone">{action.gone}</span> : null}
-          {showsText ? (
-            <MentionText
-              text={text}
-              mentions={n.comment?.mentions ?? []}
-              currentUserId={readerId}
-              summonIndex={n.comment?.summonSelfAvatarMentionIndex}
-            />
-          ) : null}
+      <button
+        type="button"
+        className="qn-row__avatar-tap"
+        aria-label={`${fromName}的主页`}
+        onClick={() => {
+          if (from.id !== '') onOpenUser(from.id);
+        }}
+      >
+        <span className="qn-row__avatar">
+          {from.avatar !== '' ? <img src={from.avatar} alt="" /> : takeCharacters(from.name, 1)}
         </span>
-        <NotificationTime n={n} />
-      </span>
-      <Thumb n={n} />
-    </button>
+      </button>
+      <button type="button" className="qn-row__main" onClick={() => onOpen(n)}>
+        <span className="qn-row__body">
+          <span className="qn-row__name">{fromName}</span>
+          <span className="qn-row__action">
+            {action.lead}
+            {action.gone !== '' ? <span className="qn-row__gone">{action.gone}</span> : null}
+            {showsText ? (
+              <MentionText
+                text={text}
+                mentions={n.comment?.mentions ?? []}
+                currentUserId={readerId}
+                summonIndex={n.comment?.summonSelfAvatarMentionIndex}
+              />
+            ) : null}
+          </span>
+          <NotificationTime n={n} />
+        </span>
+        <Thumb n={n} />
+      </button>
+    </div>
   );
 });
 
@@ -170,9 +185,12 @@ const FollowRow = memo(function FollowRow({
   );
 });
 
-/** A row's key: per notification (one post can have several), a follow row's by its follower. */
+/**
+ * A row's key: per notification. One post can have several, and so can one follower (a follow, an
+ * unfollow and a follow again): a follow row goes by its follower and its time.
+ */
 const rowKey = (list: NotificationList, n: MomentsNotificationModel, i: number): string =>
-  list === 'system' ? `system_${n.from?.id ?? i}` : notificationKey(n);
+  list === 'system' ? `system_${n.from?.id ?? i}_${n.createdAt}` : notificationKey(n);
 
 /**
  * The rows of a list that has some, and its footer: only the rows in view and a margin are in the page,
@@ -183,11 +201,13 @@ function NotificationRows({
   page,
   services,
   onOpen,
+  onOpenUser,
 }: {
   list: NotificationList;
   page: NotificationPageData;
   services: MomentsNotificationServices;
   onOpen: (n: MomentsNotificationModel) => void;
+  onOpenUser: (userId: string) => void;
 }) {
   const notifier = services.notifier;
   const readerId = services.currentUserId();
@@ -250,7 +270,7 @@ function NotificationRows({
               {list === 'system' ? (
                 <FollowRow n={n} onOpen={onOpen} />
               ) : (
-                <NotificationRow n={n} readerId={readerId} onOpen={onOpen} />
+                <NotificationRow n={n} readerId={readerId} onOpen={onOpen} onOpenUser={onOpenUser} />
               )}
             </div>
           );
@@ -345,6 +365,7 @@ export function NotificationListView({
     },
     [list, nav, entryFrom],
   );
+  const openUser = useCallback((userId: string) => void nav.push(RouteLocations.profile({ userId })), [nav]);
   if (page.isLoading && page.items.length === 0) return <NotificationSkeleton list={list} />;
   if (page.error !== null && page.items.length === 0)
     return (
@@ -369,7 +390,7 @@ export function NotificationListView({
           <EmptyStateView message={emptyTexts[list]} image={<EmptyNotificationPicture list={list} />} />
         </div>
       ) : (
-        <NotificationRows list={list} page={page} services={services} onOpen={open} />
+        <NotificationRows list={list} page={page} services={services} onOpen={open} onOpenUser={openUser} />
       )}
     </PullToRefreshList>
   );
