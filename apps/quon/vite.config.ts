@@ -15,6 +15,7 @@ import { landingPreloads } from './src/build/landingPreloads';
 import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
 import { startupPreloads } from './src/build/startupPreloads';
+import { webStoreSave } from './src/build/webStoreSave';
 
 const app = resolve(__dirname, 'index.html');
 const harness = resolve(__dirname, 'harness.html');
@@ -68,6 +69,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     wasm.plugin,
+    // The SQLite element's save writes a file's new copy over the old one, never deleting it first (see the module).
+    webStoreSave(),
     // A chunk that failed to arrive is fetched anew when it is imported again (see the module).
     chunkRetry(resolve(__dirname, '../../packages/zu_core/src/async/importChunk.ts')),
     contentSecurityPolicyPlugin(() => builtEnvText(envFile, sandboxPort), mode === 'e2e'),

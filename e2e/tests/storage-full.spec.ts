@@ -1,7 +1,7 @@
 import { openComposer } from '../src/composer';
 import { deviceStoreHolds } from '../src/deviceStore';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
+import { signedInPage, storedToken } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -26,6 +26,11 @@ async function fillStorage(page: Page): Promise<void> {
     }
   });
   await page.evaluate(() => sessionStorage.setItem('e2e_storage_full', '1'));
+}
+
+/** From the next load on, the device has room again. */
+async function freeStorage(page: Page): Promise<void> {
+  await page.evaluate(() => sessionStorage.removeItem('e2e_storage_full'));
 }
 
 /** The next load is a first start on this phone: the app's SQLite files (the cache, the messages) are gone. */
@@ -141,5 +146,96 @@ test('with storage full a draft that cannot be stored keeps the composer open wi
   // The words were not stored: the composer stays open with them, where they are not lost.
   await expect(field).toHaveValue('存不下的草稿');
   await screenshot(page, 'storage-full-composer');
+  expect(errors).toEqual([]);
+});
+
+test("with storage full a start keeps the device's files whole, and the next start with room finds them", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/conversations');
+  const row = page.locator('[data-testid^="dismiss_"]').filter({ hasText: '周岩' });
+  await row.click();
+  await expect(page.getByTestId('chat-text-bubble').filter({ hasText: '周末有空吗' })).toBeVisible();
+  // The chat's words are kept on the phone.
+  const kept = '嗨，我是周岩，周末有空吗？';
+  await expect
+    .poll(() => deviceStoreHolds(page, kept, 'im_messagesSQLite.db'), { timeout: 15_000 })
+    .toBe(true);
+  await sqliteFilesMade(page);
+  await page.goBack();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+
+  const errors = pageErrors(page);
+  await fillStorage(page);
+  await page.reload();
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  // The chat asks for the device store at once; its open saves the files, which the full device refuses.
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  const filesKept = async () => {
+    for (const file of ['custom_cacheSQLite.db', 'im_messagesSQLite.db'])
+      expect(await deviceStoreHolds(page, 'CREATE TABLE', file), file).toBe(true);
+    expect(await deviceStoreHolds(page, kept, 'im_messagesSQLite.db')).toBe(true);
+  };
+  // The store's open and its refused save: well within a few seconds of the chat's open.
+  await expectNothingWithin(page, 4000, filesKept);
+
+  // Room again: the next start opens the files it kept.
+  await freeStorage(page);
+  await page.reload();
+  await expect(page.getByTestId('chat-text-bubble').filter({ hasText: '周末有空吗' })).toBeVisible();
+  await filesKept();
+  expect(errors).toEqual([]);
+});
+
+test('with storage full a sign-in that cannot be kept says so and leaves nobody signed in', async ({
+  page,
+  request,
+}) => {
+  // A phone that was signed in before (its key for the stored credentials is there) and is signed out.
+  await signedInPage(page, request, '10001', '林晓');
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (/^CapacitorStorage\.(vek\/loginCertificateNew|zu_account)\//.test(key))
+        localStorage.removeItem(key);
+  });
+  await page.goto('/login');
+  const entry = page.getByTestId('login-entry-page');
+  await expect(entry).toBeVisible();
+  const errors = pageErrors(page);
+  await fillStorage(page);
+  await page.reload();
+  await entry.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByTestId('consent-sheet').getByRole('button', { name: '同意并继续' }).click();
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially('13800000001');
+  await page.getByTestId('phone-next').click();
+  await expect(page).toHaveURL(/\/login\/verify-code\?/);
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type('123456');
+  // What the app sends with a credential from the sign-in on: nothing, as nobody is signed in.
+  const sentSignedIn: string[] = [];
+  page.on('request', async (sent) => {
+    if ((await sent.allHeaders()).authorization) sentSignedIn.push(new URL(sent.url()).pathname);
+  });
+  await page.getByTestId('verify-next').click();
+  await expect(page.getByText('登录失败，请稍后重试')).toBeVisible();
+  await expect(page).toHaveURL(/\/login\/verify-code/);
+  await screenshot(page, 'storage-full-sign-in');
+  expect(await storedToken(page)).toBeNull();
+
+  // The failure is the truth: back on the entry page, which sends a signed-in user home, nobody is.
+  await page.goBack();
+  await expect(field).toBeVisible();
+  await page.goBack();
+  await expect(entry).toBeVisible();
+  await expectNothingWithin(page, 1000, async () => {
+    expect(await page.getByTestId('home-shell').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+  expect(sentSignedIn).toEqual([]);
   expect(errors).toEqual([]);
 });

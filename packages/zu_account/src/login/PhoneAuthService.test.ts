@@ -153,13 +153,17 @@ describe('PhoneAuthService.loginWithOtp', () => {
     }
   });
 
-  it('does not store the account when the token could not be stored', async () => {
+  it('leaves nobody signed in when the device refuses to keep the token', async () => {
     const f = loginFixture();
     f.prefs.failWrites = true;
     f.loginApi.answer({ [VERIFY]: signedIn() });
     const r = await f.phone.loginWithOtp('+86', '13800000001', '123456');
     expect(r).toMatchObject({ success: false, errorMessage: '登录失败，请稍后重试' });
+    // The failure shown must be the truth: no token for the API client, no account, no user id.
+    expect(f.repository.authToken).toBeUndefined();
+    expect(f.repository.currentUserId).toBeUndefined();
     expect(f.repository.currentAccount).toBeUndefined();
+    expect(f.crash.user).toBeUndefined();
   });
 
   it('logs a thrown failure without a toast', async () => {

@@ -221,6 +221,7 @@ describe('WechatAuthService.signIn', () => {
     const r = await f.wechat.signIn('wx-code');
     expect([r.success, r.errorMessage]).toEqual([false, '微信登录失败，请稍后重试']);
     expect(f.repository.currentAccount).toBeUndefined();
+    expect(f.repository.authToken).toBeUndefined();
   });
 
   it('answers a failure of the request itself as an exception', async () => {

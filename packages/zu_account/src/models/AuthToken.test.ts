@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferencesBackend, PreferencesHandleSource, PreferencesStore } from 'zu_services';
 import { AesGcmCipher, MemoryKeyStore } from '../crypto/CredentialCipher';
 import { CredentialVault, SEALED_PREFIX } from '../crypto/CredentialVault';
 import { storageFixture } from '../testing/fakes';
@@ -114,9 +115,39 @@ describe('AuthTokenStore', () => {
     await tokens.save(token);
     prefs.failWrites = true;
     expect(await tokens.save(new AuthToken({ userID: 'other' }))).toBe(false);
-    expect(await tokens.clear()).toBe(false);
     expect(tokens.read()?.userID).toBe('u1');
+    // A refused removal (the store's copy has let the token go, the device still holds it) keeps the
+    // crash-report user.
+    expect(await tokens.clear()).toBe(false);
     expect(crash.user).toBe('u1');
+  });
+
+  it('over the platform store, a token the device refuses is neither read now nor found at the next start', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const cipher = new AesGcmCipher(new MemoryKeyStore());
+    const open = async () => {
+      const prefs = new PreferencesStore(new PreferencesHandleSource(backend));
+      await prefs.initialize();
+      const { vault, logger, crash } = storageFixture({ cipher });
+      return { tokens: new AuthTokenStore(prefs, () => 'prod', vault, logger, crash), vault, prefs };
+    };
+    const first = await open();
+    expect(await first.tokens.save(token)).toBe(true);
+    backend.failWrites = true;
+    const other = new AuthToken({ userID: 'other', chatToken: 'c2' });
+    expect(await first.tokens.save(other)).toBe(false);
+    expect(first.tokens.read()?.userID).toBe('u1');
+
+    // A phone signed out and full: the refused sign-in leaves nothing to read.
+    const fresh = await open();
+    await fresh.vault.warm(PROD_KEY, [fresh.prefs.getString(PROD_KEY)]);
+    expect(fresh.tokens.read()?.userID).toBe('u1');
+    backend.failWrites = false;
+    expect(await fresh.tokens.clear()).toBe(true);
+    backend.failWrites = true;
+    expect(await fresh.tokens.save(other)).toBe(false);
+    expect(fresh.tokens.read()).toBeUndefined();
+    expect(backend.stored.has(PROD_KEY)).toBe(false);
   });
 
   it('clears the stored token and the crash-report user', async () => {

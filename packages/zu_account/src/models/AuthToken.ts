@@ -119,13 +119,24 @@ export class AuthTokenStore {
     return token.chatToken !== '' ? token.chatToken : token.accessToken;
   }
 
-  async save(token: AuthToken): Promise<boolean> {
+  /**
+   * The store's in-memory copy takes a write at once, also one the device then refuses to keep (a full
+   * phone). A refused token must not stay readable: a sign-in or an account switch would be reported
+   * failed while every request still carried it, and the next start would not find it. So a
+   * refused write is undone in the copy, unless `keepRefused` asks to keep it for this run (a refreshed
+   * token: the stored one keeps the same refresh token, so the next start finds the sign-in and
+   * refreshes again).
+   */
+  async save(token: AuthToken, keepRefused?: boolean): Promise<boolean> {
     let stored: boolean;
     try {
+      const { prefs } = this;
       const key = this.storageKey();
+      const before = prefs.getString(key);
       const [sealed] = await this.vault.seal(key, [JSON.stringify(token.toJson())]);
-      stored = (await this.prefs.setString(key, sealed)) ?? false;
+      stored = (await prefs.setString(key, sealed)) ?? false;
       if (stored) this.vault.retain(key, [sealed]);
+      else if (!keepRefused) void (before ? prefs.setString(key, before) : prefs.remove(key));
     } catch (e) {
       this.logger.error(`[AuthToken] 保存登录凭证失败: ${errorText(e)}`, { error: e, tag: 'AuthToken' });
       return false;

@@ -48,6 +48,18 @@ describe('AuthTokenRefresher.refresh', () => {
     expect(f.api.sent).toHaveLength(2);
   });
 
+  it('a new token the full phone refuses to keep answers false but serves the requests of this run', async () => {
+    const f = await signedIn();
+    f.api.handler = () => ({ status: 200, body: { code: 0, message: '', data: { token: 'fresh' } } });
+    f.prefs.failWrites = true;
+    expect(await f.refresher.refresh(true)).toBe(false);
+    // The stored sign-in keeps its refresh token, so the next start refreshes again; this run goes on with
+    // the new token rather than the one the server turned down.
+    expect(f.tokens.currentBearerToken()).toBe('fresh');
+    expect(f.tokens.read()?.refreshToken).toBe('ref-u1');
+    expect(f.events).toEqual([]);
+  });
+
   it('ends the sign-in once when three concurrent callers meet a 401 on the token request', async () => {
     const f = await signedIn();
     f.api.handler = () => unauthorized('SESSION_REVOKED_KICKED');

@@ -208,14 +208,21 @@ describe('AccountManagement', () => {
     expect(f.logger.messages('error')[0]).toMatch(/^账号切换失败: /);
   });
 
-  it('signs the old user in again when the saved token cannot be stored', async () => {
+  it.each([
+    ['the save answers false', 'stub'],
+    ['the device refuses the write', 'device'],
+  ] as const)('signs the old user in again when the saved token cannot be stored: %s', async (_, how) => {
     const f = await onPage({ saved: ['u2'], current: 'u1' });
     const events: LoginStateEvent[] = [];
     f.accountManager.loginStates.subscribe((e) => events.push(e));
-    f.repository.saveToken = async () => false;
+    if (how === 'stub') f.repository.saveToken = async () => false;
+    else f.prefs.failWrites = true;
     await f.page.switchAccount(f.multiAccounts.find('u2')!);
     expect(events.map((e) => e.state)).toEqual(['loggedOut', 'loggedIn']);
+    // The requests' credential, read from the store at each call, is the old user's too.
     expect(f.tokens.read()?.userID).toBe('u1');
+    expect(f.tokens.currentBearerToken()).toBe(f.repository.authToken?.chatToken);
+    expect(f.repository.currentUserId).toBe('u1');
     expect(f.feedback.journal.at(-1)).toBe('toast 切换失败');
   });
 

@@ -114,7 +114,12 @@ export class AccountManager {
   async saveRefreshedToken(newToken: string): Promise<boolean> {
     const current = this.repository.authToken;
     if (!current) return false;
-    return this.repository.saveToken(current.withRefreshedTokens(newToken, newToken, current.expiresIn));
+    // A full phone that cannot keep it still sends it for the rest of this run: the one the server
+    // replaced would only be refused again.
+    return this.repository.saveToken(
+      current.withRefreshedTokens(newToken, newToken, current.expiresIn),
+      true,
+    );
   }
 }
 

@@ -55,8 +55,9 @@ export class AccountRepository {
     return this.authToken?.userID;
   }
 
-  async saveToken(token: AuthToken): Promise<boolean> {
-    const saved = await this.tokens.save(token);
+  /** `keepRefused`: see `AuthTokenStore.save`. */
+  async saveToken(token: AuthToken, keepRefused?: boolean): Promise<boolean> {
+    const saved = await this.tokens.save(token, keepRefused);
     if (saved) {
       this.cachedToken = token;
       this.cachedUserId = token.userID;

@@ -7,7 +7,10 @@ import type { AccountPrefs, CrashReportUser } from '../platform/ports';
 
 export class MemoryPrefs implements AccountPrefs {
   readonly values = new Map<string, string | string[]>();
-  /** Makes every write (set or remove) answer false, as a failing platform store does. */
+  /**
+   * Makes every write (set or remove) answer false, as the platform store does when the device refuses
+   * to persist: its in-memory copy, which every read answers from, has changed all the same.
+   */
   failWrites = false;
 
   getString(key: string): string {
@@ -26,21 +29,18 @@ export class MemoryPrefs implements AccountPrefs {
   }
 
   async setString(key: string, value: string): Promise<boolean> {
-    if (this.failWrites) return false;
     this.values.set(key, value);
-    return true;
+    return !this.failWrites;
   }
 
   async setStringList(key: string, value: string[]): Promise<boolean> {
-    if (this.failWrites) return false;
     this.values.set(key, [...value]);
-    return true;
+    return !this.failWrites;
   }
 
   async remove(key: string): Promise<boolean> {
-    if (this.failWrites) return false;
     this.values.delete(key);
-    return true;
+    return !this.failWrites;
   }
 }
 
