@@ -88,6 +88,36 @@ async function startText(engine: ImEngine, to: string, text: string, sendKey?: s
 const copiesOf = (messages: RCMessage[], text: string) => messages.filter((m) => textOf(m) === text);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * A and B on the cloud; A says `text` over a slow link and loses the link and the network as soon as the
+ * frame of `op` has left the phone: the cloud reads it after the link has gone.
+ */
+async function offlineJustAfter(op: string, text: string) {
+  const cloud = await bed.start();
+  const b = await phoneOn(bed).engine(cloud.port, '10002');
+  await connected(b.engine, await sandboxImToken(cloud.base, '10002'));
+  const { net, WebSocket: onNetwork } = phoneNetwork();
+  const a = await phoneOn(bed, { sendAnswerWaitMs: SEND_WAIT_MS }).engine(cloud.port, '10001', onNetwork);
+  await connected(a.engine, await sandboxImToken(cloud.base, '10001'));
+  // Every frame of A's link takes 300 ms each way.
+  await post(cloud.base, '/__sandbox/im/slow', { userId: '10001', ms: 300 });
+  const started = Date.now();
+  const events = await startText(a.engine, '10002', text);
+  await expect.poll(() => net.ops.includes(op)).toBe(true);
+  net.up = false;
+  await post(cloud.base, '/__sandbox/im/drop', { userId: '10001' });
+  await post(cloud.base, '/__sandbox/im/slow', { userId: '10001', ms: 0 });
+  // Never left sending: the send ends failed once its wait is over, with the link still down.
+  await expect
+    .poll(() => events.find((e) => e[0] === 'sent')?.slice(0, 2), { timeout: SEND_WAIT_MS + 3000 })
+    .toEqual(['sent', RCErrorCode.sendTimedOut]);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(SEND_WAIT_MS - 100);
+  const failed = events.find((e) => e[0] === 'sent')?.[2] as RCMessage;
+  expect(failed).toMatchObject({ sentStatus: RCSentStatus.failed });
+  expect(failed.sendKey).toBeTruthy();
+  return { cloud, net, a, b, events, failed };
+}
+
 describe('a send whose link drops while the phone stays off the network', () => {
   it.each([
     {
@@ -105,31 +135,8 @@ describe('a send whose link drops while the phone stays off the network', () => 
   ])(
     '$case: failed within the wait, then $afterLinkBack once the link is back; a resend makes no second copy',
     async (row) => {
-      const cloud = await bed.start();
-      const b = await phoneOn(bed).engine(cloud.port, '10002');
-      await connected(b.engine, await sandboxImToken(cloud.base, '10002'));
-      const { net, WebSocket: onNetwork } = phoneNetwork();
-      const a = await phoneOn(bed, { sendAnswerWaitMs: SEND_WAIT_MS }).engine(cloud.port, '10001', onNetwork);
-      await connected(a.engine, await sandboxImToken(cloud.base, '10001'));
-
-      // Every frame of A's link takes 300 ms each way: the cloud reads the frame after the link has gone.
-      await post(cloud.base, '/__sandbox/im/slow', { userId: '10001', ms: 300 });
       const text = `掉线后一直没网 ${row.op}`;
-      const started = Date.now();
-      const events = await startText(a.engine, '10002', text);
-      await expect.poll(() => net.ops.includes(row.op)).toBe(true);
-      net.up = false;
-      await post(cloud.base, '/__sandbox/im/drop', { userId: '10001' });
-      await post(cloud.base, '/__sandbox/im/slow', { userId: '10001', ms: 0 });
-
-      // Never left sending: the send ends failed once its wait is over, with the link still down.
-      await expect
-        .poll(() => events.find((e) => e[0] === 'sent')?.slice(0, 2), { timeout: SEND_WAIT_MS + 3000 })
-        .toEqual(['sent', RCErrorCode.sendTimedOut]);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(SEND_WAIT_MS - 100);
-      const failed = events.find((e) => e[0] === 'sent')?.[2] as RCMessage;
-      expect(failed).toMatchObject({ sentStatus: RCSentStatus.failed });
-      expect(failed.sendKey).toBeTruthy();
+      const { cloud, net, a, b, events, failed } = await offlineJustAfter(row.op, text);
       await pause(300);
       expect(copiesOf(b.received, text)).toHaveLength(row.peerBeforeResend);
       expect(events.filter((e) => e[0] === 'sent')).toHaveLength(1);
@@ -155,6 +162,28 @@ describe('a send whose link drops while the phone stays off the network', () => 
       expect(copiesOf(await history(a.engine, '10002'), text).map((m) => m.sentStatus)).toEqual([
         RCSentStatus.sent,
       ]);
+      // A later link settles nothing more of it: the resend saw it to its end.
+      const told = a.settled.length;
+      await post(cloud.base, '/__sandbox/im/drop', { userId: '10001' });
+      await pause(800);
+      expect(a.settled).toHaveLength(told);
+      expect(copiesOf(await history(a.engine, '10002'), text).map((m) => m.sentStatus)).toEqual([
+        RCSentStatus.sent,
+      ]);
+      expect(copiesOf(await history(b.engine, '10001'), text)).toHaveLength(1);
     },
   );
+
+  it('a failed message deleted while the link is still down leaves nothing behind once it is back', async () => {
+    const text = '删掉了就别回来';
+    const { net, a, b, failed } = await offlineJustAfter('save', text);
+    expect(await deleteMessage(a.engine, failed)).toBe(0);
+    net.up = true;
+    // The cloud's copy of the save it read late goes with the next link; the chat is told of nothing.
+    await expect.poll(async () => copiesOf(await history(a.engine, '10002'), text).length).toBe(0);
+    await pause(500);
+    expect(a.settled).toEqual([]);
+    expect(copiesOf(await history(a.engine, '10002'), text)).toHaveLength(0);
+    expect(copiesOf(b.received, text)).toHaveLength(0);
+  });
 });

@@ -276,7 +276,7 @@ export class WebSocketImEngine implements ImEngine {
    * The sends of this run that ended failed because no answer came within their wait: the cloud may have
    * taken the frame that went out before the link went. By key: the user and the device's row, if any.
    */
-  private readonly gaveUp = new Map<string, { owner: string; localId?: number }>();
+  private readonly gaveUp = new Map<string, { owner: string; localId?: number; deleted?: boolean }>();
   private readonly cutOff: ImCutOffSends;
   /** Stops following the app's returns; set from a connect to the next disconnect. */
   private stopFollowingReturns: (() => void) | undefined;
@@ -402,6 +402,12 @@ export class WebSocketImEngine implements ImEngine {
       if (cloud.sendKey && this.underWay.has(cloud.sendKey)) continue;
       // A send of this run given up on its wait: its row on the device takes the cloud's copy.
       const gaveUp = cloud.sendKey ? this.gaveUp.get(cloud.sendKey) : undefined;
+      if (gaveUp?.deleted) {
+        // The user deleted the failed message meanwhile: the cloud's copy goes too, and nothing is told.
+        const answer = await this.request('deleteMessages', { ids: [cloud.messageId] });
+        if (answer.code !== 0) return;
+        continue;
+      }
       const keep = async (m: RCMessage) => {
         if (local?.owner !== owner) return;
         if (gaveUp?.localId !== undefined)
@@ -911,6 +917,8 @@ export class WebSocketImEngine implements ImEngine {
     const key = message.sendKey as string;
     const sender = local?.owner ?? this.owner();
     if (sender) this.underWay.set(key, sender);
+    // Sent again (a resend): this send sees the message to its end, not the next link's settling.
+    this.gaveUp.delete(key);
     void (async () => {
       // On the device first: a message the link cannot take now is still there after a restart.
       const record = local ? await local.store.addOutgoing(local.owner, message) : undefined;
@@ -1282,6 +1290,9 @@ export class WebSocketImEngine implements ImEngine {
     if (!local) return this.askCode('deleteMessages', { ...args, ids }, onResult);
     const deviceIds = ids.filter((id) => id < 0);
     const cloudIds = ids.filter((id) => id >= 0);
+    // A send given up on its wait whose copy the cloud may have taken: the next link deletes that too.
+    for (const gaveUp of this.gaveUp.values())
+      if (gaveUp.localId !== undefined && deviceIds.includes(-gaveUp.localId)) gaveUp.deleted = true;
     if (cloudIds.length === 0) {
       void local.store.remove(local.owner, deviceIds).then(() => onResult?.(0));
       return Promise.resolve(0);
