@@ -14,8 +14,8 @@ import {
   textOf,
 } from '../testing/sandbox';
 import type { ImEngine } from './ImEngine';
-import { RCConversationType, RCErrorCode, type RCMessage, RCSentStatus } from './types';
-import type { WebSocketConstructor, WebSocketLike } from './WebSocketImSdk';
+import { RCConversationType, type RCMessage, RCSentStatus } from './types';
+import { SEND_TIMED_OUT_CODE, type WebSocketConstructor, type WebSocketLike } from './WebSocketImSdk';
 
 const bed = new ImSandboxBed({ keepPushOnClose: true });
 afterEach(() => bed.close());
@@ -110,7 +110,7 @@ async function offlineJustAfter(op: string, text: string) {
   // Never left sending: the send ends failed once its wait is over, with the link still down.
   await expect
     .poll(() => events.find((e) => e[0] === 'sent')?.slice(0, 2), { timeout: SEND_WAIT_MS + 3000 })
-    .toEqual(['sent', RCErrorCode.sendTimedOut]);
+    .toEqual(['sent', SEND_TIMED_OUT_CODE]);
   expect(Date.now() - started).toBeGreaterThanOrEqual(SEND_WAIT_MS - 100);
   const failed = events.find((e) => e[0] === 'sent')?.[2] as RCMessage;
   expect(failed).toMatchObject({ sentStatus: RCSentStatus.failed });

@@ -137,6 +137,8 @@ const DEFAULT_LINK_CHECK_TIMEOUT_MS = 8000;
  * reconnects. A phone that stays off the network longer sees the message failed, to be resent.
  */
 const DEFAULT_SEND_ANSWER_WAIT_MS = 20_000;
+/** The code of a send that had no answer from the cloud within its wait (the link went and stayed away). */
+export const SEND_TIMED_OUT_CODE = 30003;
 
 /** The cloud's answer to a history read: a page, a refusal, or the link gone (the device's page then). */
 type CloudPage =
@@ -934,7 +936,7 @@ export class WebSocketImEngine implements ImEngine {
           ? await this.untilAnswered('save', { message: outgoing }, false)
           : { re: 0, code: RCErrorCode.notConnected };
       this.unanswered.delete(key);
-      if (stored.code === RCErrorCode.sendTimedOut) this.giveUp(key, sender, record?.localId);
+      if (stored.code === SEND_TIMED_OUT_CODE) this.giveUp(key, sender, record?.localId);
       if (stored.code !== 0 || !isWireMessage(stored.data)) {
         const code = stored.code || -1;
         if (!record) {
@@ -960,7 +962,7 @@ export class WebSocketImEngine implements ImEngine {
       callbacks.onMessageSaved?.(saved);
       // The cloud holds it: a delivery the link could not take waits for the link, and is asked once more.
       const outcome = await this.deliverSaved(saved, { upload: media, untilLinkBack: true, signIn });
-      if (outcome.code === RCErrorCode.sendTimedOut) this.giveUp(key, sender, record?.localId);
+      if (outcome.code === SEND_TIMED_OUT_CODE) this.giveUp(key, sender, record?.localId);
       await keptSaved;
       await keep(outcome.message);
       callbacks.onMessageSent?.(outcome.code, outcome.message);
@@ -974,8 +976,8 @@ export class WebSocketImEngine implements ImEngine {
    * A request whose answer the link took away (a drop, no answer in time) is made again once the link is
    * back, as long as the sign-in lasts: the cloud answers a repeated save or delivery with what it did the
    * first time. `unsent`: one that could not go out at all waits for the link too. The link is waited for
-   * until the send's wait, counted from the first ask, is over: the answer is then `sendTimedOut`, and
-   * nothing more of it goes out (a request still on its way ends in its own time first).
+   * until the send's wait, counted from the first ask, is over: the answer is then `SEND_TIMED_OUT_CODE`,
+   * and nothing more of it goes out (a request still on its way ends in its own time first).
    */
   private async untilAnswered(
     op: string,
@@ -999,7 +1001,7 @@ export class WebSocketImEngine implements ImEngine {
         // No answer in time on a socket that is still open: asking it again would wait as long for nothing.
         if (socket && reply.re !== 0) this.giveUpDeafSocket(socket, session, '请求');
         if (!wait.over && (await this.linkBack(wait))) continue;
-        return wait.over ? { re: reply.re, code: RCErrorCode.sendTimedOut } : reply;
+        return wait.over ? { re: reply.re, code: SEND_TIMED_OUT_CODE } : reply;
       }
     } finally {
       timer.cancel();
@@ -1135,7 +1137,7 @@ export class WebSocketImEngine implements ImEngine {
       : await this.request('deliver', args);
     if (!how.untilLinkBack && reply.code === RCErrorCode.notConnected)
       return { code: reply.code, message: saved };
-    if (reply.code === RCErrorCode.sendTimedOut) {
+    if (reply.code === SEND_TIMED_OUT_CODE) {
       // Failed on the phone as it is, with its code: the cloud's copy is settled at the next link.
       const extra = extraWithErrorCode(ready.extra, reply.code);
       return { code: reply.code, message: { ...ready, sentStatus: RCSentStatus.failed, extra } };

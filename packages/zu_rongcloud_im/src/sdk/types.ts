@@ -215,8 +215,6 @@ export const RCErrorCode = {
   success: 0,
   /** A token that the cloud does not know or that expired. */
   tokenIncorrect: 31004,
-  /** A send the cloud gave no answer to within the send's wait (the link went and did not come back). */
-  sendTimedOut: 30003,
   /** The network cannot reach the IM cloud. */
   networkUnavailable: 30004,
   /** Not connected: a query that needs the cloud. */
