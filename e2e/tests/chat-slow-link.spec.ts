@@ -4,7 +4,7 @@ import { signedInPhone } from '../src/phones';
 import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall } from '../src/session';
-import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '../src/test';
 
 // The chat over a slow IM link (every frame takes a second and more each way) and over one that drops
 // while words are on their way: A (10001) writes to B (10002) in person, B answers.
@@ -140,6 +140,119 @@ test('words sent while the link is down and stays down end failed with the resen
   expect(await shownOf(b.page, [text])).toEqual([text]);
   await openChat(b.page, '10001', '林晓');
   await expect.poll(() => shownOf(b.page, [text])).toEqual([text]);
+});
+
+/** A's copy of its chat with B as the cloud holds it: the latest message and its state. */
+const cloudCopyOfA = async (request: APIRequestContext) =>
+  (
+    await sandboxCall<{
+      conversations: {
+        targetId: string;
+        latestMessage?: { content: { text?: string }; sentStatus: string };
+      }[];
+    }>(request, '/__sandbox/im/state?userId=10001')
+  ).conversations.find((c) => c.targetId === '10002')?.latestMessage;
+
+/**
+ * A says `text` over a slow link and loses the link and the network as soon as the frame of `op` (its
+ * "save", or its "deliver") has left the phone: the cloud reads that frame after the link has gone.
+ */
+async function offlineJustAfter(
+  a: { page: Page; context: BrowserContext },
+  request: APIRequestContext,
+  text: string,
+  op: 'save' | 'deliver',
+) {
+  await expect
+    .poll(() => deviceStoreHolds(a.page, '有的，一起去爬山吧！', 'im_messagesSQLite.db'), { timeout: 15_000 })
+    .toBe(true);
+  // The frames A's phone puts on its IM link: the link is made anew here, so that its socket is watched.
+  const frames: string[] = [];
+  a.page.on('websocket', (ws) =>
+    ws.on('framesent', (frame) => {
+      if (typeof frame.payload === 'string' && frame.payload.includes(`"op":"${op}"`))
+        frames.push(frame.payload);
+    }),
+  );
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await imOnline(request, '10001');
+  await slowLink(request, '10001', 1500);
+  await say(a.page, text);
+  await expect(rowsOf(a.page, text)).toHaveAttribute('data-sent-status', 'sending');
+  await expect.poll(() => frames.some((f) => f.includes(text)), { timeout: 15_000 }).toBe(true);
+  await a.context.setOffline(true);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await slowLink(request, '10001', 0);
+}
+
+test('words whose save left just before the link dropped, the phone then staying offline, end failed; back online, one resend makes one copy on both phones', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  const text = `存上就断了网 ${stamp()}`;
+  await offlineJustAfter(a, request, text, 'save');
+  const row = rowsOf(a.page, text);
+  const cloudCopy = () => cloudCopyOfA(request);
+  // The cloud took the save all the same, its answer lost: it holds the words as still being sent.
+  await expect.poll(async () => (await cloudCopy())?.content.text, { timeout: 10_000 }).toBe(text);
+  expect((await cloudCopy())?.sentStatus).toBe('sending');
+
+  // With no network, it is not left being sent: it ends failed, with its resend mark.
+  await expect(row).toHaveAttribute('data-sent-status', 'failed', { timeout: 30_000 });
+  await expect(row.getByTestId('chat-failed-mark')).toBeVisible();
+  await screenshot(a.page, 'chat-slow-link-failed-after-save');
+  expect(await shownOf(b.page, [text])).toEqual([]);
+
+  // Back online: nothing goes by itself, the one bubble stays failed, and the cloud's copy is failed too.
+  await a.context.setOffline(false);
+  await imOnline(request, '10001');
+  await expect.poll(async () => (await cloudCopy())?.sentStatus, { timeout: 15_000 }).toBe('failed');
+  expect(await shownOf(a.page, [text])).toEqual([text]);
+  await expect(rowsOf(a.page, text)).toHaveAttribute('data-sent-status', 'failed');
+  expect(await shownOf(b.page, [text])).toEqual([]);
+
+  // One resend: one copy on both phones, sent.
+  await rowsOf(a.page, text).getByTestId('chat-failed-mark').click();
+  await expect(rowsOf(a.page, text)).toHaveAttribute('data-sent-status', 'sent', { timeout: 30_000 });
+  await expect.poll(() => shownOf(b.page, [text]), { timeout: 15_000 }).toEqual([text]);
+  await a.page.waitForTimeout(1500);
+  expect(await shownOf(a.page, [text])).toEqual([text]);
+  expect(await shownOf(b.page, [text])).toEqual([text]);
+  await screenshot(a.page, 'chat-slow-link-resent-after-save');
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => shownOf(a.page, [text])).toEqual([text]);
+  await expect(rowsOf(a.page, text)).toHaveAttribute('data-sent-status', 'sent');
+  await b.page.reload();
+  await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => shownOf(b.page, [text])).toEqual([text]);
+});
+
+test('words whose delivery left just before the link dropped, the phone then staying offline, end failed; back online they show sent, once on both phones', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  const text = `送出就断了网 ${stamp()}`;
+  await offlineJustAfter(a, request, text, 'deliver');
+  // The cloud delivered them all the same, its answer lost.
+  await expect.poll(() => shownOf(b.page, [text]), { timeout: 15_000 }).toEqual([text]);
+  const row = rowsOf(a.page, text);
+  await expect(row).toHaveAttribute('data-sent-status', 'failed', { timeout: 30_000 });
+
+  // Back online, the phone learns they went: the one bubble shows sent, with no resend mark.
+  await a.context.setOffline(false);
+  await imOnline(request, '10001');
+  await expect(row).toHaveAttribute('data-sent-status', 'sent', { timeout: 15_000 });
+  await expect(row.getByTestId('chat-failed-mark')).toHaveCount(0);
+  await a.page.waitForTimeout(1500);
+  expect(await shownOf(a.page, [text])).toEqual([text]);
+  expect(await shownOf(b.page, [text])).toEqual([text]);
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => shownOf(a.page, [text])).toEqual([text]);
+  await expect(rowsOf(a.page, text)).toHaveAttribute('data-sent-status', 'sent');
 });
 
 const paged = (n: number) => `慢慢翻的第 ${n} 条`;

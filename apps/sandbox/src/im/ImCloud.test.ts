@@ -51,3 +51,43 @@ describe('the IM cloud conversation pages', () => {
     },
   );
 });
+
+describe('a device message sent again under its send key', () => {
+  const text = (t: string) => ({
+    conversationType: 1,
+    targetId: '10002',
+    messageType: 'text',
+    content: { kind: 'text', text: t },
+    sendKey: 'key-1',
+  });
+  const peerCopies = (cloud: ReturnType<typeof imCloud>, t: string) =>
+    cloud
+      .history('10002', 1, '10001', 0, 'before', 50)
+      .filter((m) => m.content.kind === 'text' && m.content.text === t);
+
+  it.each([
+    { case: 'as it stands', deleteFirst: false },
+    {
+      case: 'after the sender deleted its delivered copy (a resend of a copy it showed failed)',
+      deleteFirst: true,
+    },
+  ])('reaches the receiver once: $case', async ({ deleteFirst }) => {
+    sandbox = await buildSandbox();
+    const cloud = imCloud(sandbox.state);
+    const first = cloud.saveFromDevice('10001', text('只该到一次'));
+    const delivered = cloud.deliver('10001', first.message?.messageId ?? -1);
+    expect(delivered.code).toBe(0);
+    if (deleteFirst) cloud.deleteMessages('10001', [first.message?.messageId ?? -1]);
+
+    const again = cloud.saveFromDevice('10001', text('只该到一次'));
+    const second = cloud.deliver('10001', again.message?.messageId ?? -1);
+    expect(second.code).toBe(0);
+    expect(second.message).toMatchObject({ sentStatus: 'sent', messageUId: delivered.message?.messageUId });
+    expect(peerCopies(cloud, '只该到一次')).toHaveLength(1);
+    // The sender holds it once, sent.
+    const mine = cloud
+      .history('10001', 1, '10002', 0, 'before', 50)
+      .filter((m) => m.content.kind === 'text' && m.content.text === '只该到一次');
+    expect(mine.map((m) => m.sentStatus)).toEqual(['sent']);
+  });
+});

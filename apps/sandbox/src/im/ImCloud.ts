@@ -406,6 +406,15 @@ export class ImCloud {
       .map((row) => this.rowToMessage(row));
   }
 
+  /** The cloud id and time a device's send under `sendKey` was delivered with, once it was. */
+  private deliveredKey(owner: string, sendKey: string): { uid: string; sentTime: number } | undefined {
+    const row = this.db.get('SELECT uid, sent_time FROM im_delivered_keys WHERE owner = ? AND send_key = ?', [
+      owner,
+      sendKey,
+    ]);
+    return row ? { uid: String(row.uid), sentTime: Number(row.sent_time) } : undefined;
+  }
+
   /** A message the owner's device keeps without sending (a conversation marker, a failure record). */
   insert(owner: string, m: WireMessage): WireMessage {
     const direction = m.direction === 'receive' ? 'receive' : 'send';
@@ -448,6 +457,16 @@ export class ImCloud {
     // it once.
     if (saved.sendKey !== undefined && saved.sentStatus === 'sent')
       return { code: ImCode.ok, message: saved };
+    // Its key was delivered before, from a copy the sender has deleted since (a resend of a send it showed
+    // failed whose delivery had gone through): the receiver keeps the first, and this one is that message.
+    const first = saved.sendKey === undefined ? undefined : this.deliveredKey(owner, saved.sendKey);
+    if (first) {
+      this.db.run(
+        "UPDATE im_messages SET status = 'sent', uid = ?, sent_time = ? WHERE owner = ? AND id = ?",
+        [first.uid, first.sentTime, owner, id],
+      );
+      return { code: ImCode.ok, message: this.message(owner, id) };
+    }
     if (!trusted) {
       if (!userMaySend(saved)) {
         this.markFailed(owner, id);
@@ -492,6 +511,11 @@ export class ImCloud {
       owner,
       id,
     ]);
+    if (saved.sendKey !== undefined)
+      this.db.run(
+        'INSERT OR REPLACE INTO im_delivered_keys (owner, send_key, uid, sent_time) VALUES (?,?,?,?)',
+        [owner, saved.sendKey, uid, sentTime],
+      );
     const sent = this.message(owner, id) as WireMessage;
     if (textOf(saved).includes(BLOCKED_WORD)) {
       this.pushTo(owner, 'blocked', {

@@ -19,6 +19,10 @@ CREATE TABLE IF NOT EXISTS im_messages (
   send_key TEXT
 );
 CREATE INDEX IF NOT EXISTS im_messages_conv ON im_messages (owner, conv_type, target, sent_time);
+CREATE TABLE IF NOT EXISTS im_delivered_keys (
+  owner TEXT NOT NULL, send_key TEXT NOT NULL, uid TEXT NOT NULL, sent_time INTEGER NOT NULL,
+  PRIMARY KEY (owner, send_key)
+);
 CREATE TABLE IF NOT EXISTS im_conversations (
   owner TEXT NOT NULL, conv_type INTEGER NOT NULL, target TEXT NOT NULL,
   unread INTEGER NOT NULL DEFAULT 0, top INTEGER NOT NULL DEFAULT 0, draft TEXT NOT NULL DEFAULT '',

@@ -211,6 +211,22 @@ describe('a send made on a page that has gone', () => {
     expect(h.chat.state.messages[0]).toMatchObject({ messageId: 40, sentStatus: 'sent' });
   });
 
+  it("takes the cloud's failed copy of a send given up on its wait in place of the device's failed copy", () => {
+    const h = open();
+    h.chat.messages.push(
+      textMessage('没等到', { messageId: -5, sentStatus: 'failed', sendKey: 'k5', sentTime: 20 }),
+      received('更早', { messageUId: 'R1', sentTime: 10 }),
+    );
+    // The save reached the cloud after the link had gone: the next link fails it there, told as a failure.
+    h.im.failureSubject.next({
+      message: textMessage('没等到', { messageId: 50, sentStatus: 'failed', sendKey: 'k5', sentTime: 21 }),
+      code: -1,
+    });
+    h.frames.frame();
+    expect(texts(h.chat.state.messages)).toEqual(['没等到', '更早']);
+    expect(h.chat.state.messages[0]).toMatchObject({ messageId: 50, sentStatus: 'failed' });
+  });
+
   // The reading again once linked was answered by the cloud before the device had the send back.
   const newer = (n: number) =>
     Array.from({ length: n }, (_, i) => received(`新${i}`, { messageUId: `N${i}`, sentTime: 100 - i }));

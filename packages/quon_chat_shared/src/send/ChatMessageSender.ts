@@ -784,6 +784,15 @@ export class ChatMessageSender {
       this.deps.refresh();
       return;
     }
+    if (sameSend >= 0 && list[sameSend].sentStatus === 'failed') {
+      // The cloud's copy of a send the device listed failed (its save reached the cloud after the link
+      // had gone, and the next link failed it there): the one entry takes it, failed mark and all.
+      if (list[sameSend].messageId !== id) {
+        list[sameSend] = mergeSentCopy(list[sameSend], this.outcomes.get(id) as ChatImMessage);
+        this.deps.refresh();
+      }
+      return;
+    }
     // A message the chat does not list at all was read while it was still on its way (a page read leaves
     // out the device's sends the cloud has not taken yet): it goes in by its time, as a received one does.
     const settled = this.outcomes.get(id) as ChatImMessage;

@@ -90,6 +90,11 @@ export interface WebSocketImSdkOptions {
   /** How long a request waits for its answer. */
   requestTimeoutMs?: number;
   /**
+   * How long a send's save, or its delivery, may go without the cloud's answer while the link is gone
+   * (from its first ask) before the send ends failed (20 s by default).
+   */
+  sendAnswerWaitMs?: number;
+  /**
    * Tells the engine each time the app comes back to the foreground and, when given `onLeave`, each time
    * it goes to the background; answers the function that stops it. At a return the engine makes sure its
    * link still carries anything; in the background it sends no keep-alive.
@@ -127,6 +132,13 @@ const OPEN = 1;
 const TAG = '[ImWebSocket]';
 const DEFAULT_KEEP_ALIVE_IDLE_MS = 15_000;
 const DEFAULT_LINK_CHECK_TIMEOUT_MS = 8000;
+/**
+ * How long a send's save or delivery waits for the link to bring its answer: the request time and a few
+ * reconnects. A phone that stays off the network longer sees the message failed, to be resent.
+ */
+const DEFAULT_SEND_ANSWER_WAIT_MS = 20_000;
+/** The code of a send that had no answer from the cloud within its wait (the link went and stayed away). */
+export const SEND_TIMED_OUT_CODE = 30003;
 
 /** The cloud's answer to a history read: a page, a refusal, or the link gone (the device's page then). */
 type CloudPage =
@@ -262,6 +274,11 @@ export class WebSocketImEngine implements ImEngine {
   private signIn = 0;
   /** The sends of this run not ended yet: each one's key and the user it is sent for. */
   private readonly underWay = new Map<string, string>();
+  /**
+   * The sends of this run that ended failed because no answer came within their wait: the cloud may have
+   * taken the frame that went out before the link went. By key: the user and the device's row, if any.
+   */
+  private readonly gaveUp = new Map<string, { owner: string; localId?: number; deleted?: boolean }>();
   private readonly cutOff: ImCutOffSends;
   /** Stops following the app's returns; set from a connect to the next disconnect. */
   private stopFollowingReturns: (() => void) | undefined;
@@ -352,14 +369,18 @@ export class WebSocketImEngine implements ImEngine {
 
   private keepCutOffSends(leaving: string): void {
     const ofThisRun = [...this.underWay].filter(([, owner]) => owner === leaving).map(([key]) => key);
+    // Their rows leave with them: a send given up on its wait is written anew when the cloud answers for it.
+    for (const [key, gaveUp] of this.gaveUp)
+      if (gaveUp.owner === leaving) this.gaveUp.set(key, { owner: leaving });
     // Not waited for: the sign-out does not wait on the store, and no other user reads these rows meanwhile.
     void leaveDevice(leaving, ofThisRun, this.cutOff, this.options.localStore);
   }
 
   /**
-   * The sends an earlier sign-in of this user left cut off: those the cloud still holds as being sent are
-   * failed there, each told as a settled send, so the chat shows them failed, to be resent. The keys are
-   * kept until the cloud has answered for all of them.
+   * The sends an earlier sign-in of this user left cut off, and those this run gave up on their wait:
+   * those the cloud still holds as being sent are failed there, each told as a settled send, so the chat
+   * shows them failed, to be resent; one given up that the cloud delivered after all is told as sent. The
+   * keys are kept until the cloud has answered for all of them.
    */
   private async failCutOffSends(owner: string, session: number): Promise<void> {
     const keys = this.cutOff.of(owner).filter((k) => !this.underWay.has(k));
@@ -380,15 +401,37 @@ export class WebSocketImEngine implements ImEngine {
     for (const cloud of reply.data) {
       if (session !== this.connection.session) return;
       if (!isWireMessage(cloud) || cloud.messageId === undefined) continue;
-      if (cloud.sentStatus !== RCSentStatus.sending || (cloud.sendKey && this.underWay.has(cloud.sendKey)))
+      if (cloud.sendKey && this.underWay.has(cloud.sendKey)) continue;
+      // A send of this run given up on its wait: its row on the device takes the cloud's copy.
+      const gaveUp = cloud.sendKey ? this.gaveUp.get(cloud.sendKey) : undefined;
+      if (gaveUp?.deleted) {
+        // The user deleted the failed message meanwhile: the cloud's copy goes too, and nothing is told.
+        const answer = await this.request('deleteMessages', { ids: [cloud.messageId] });
+        if (answer.code !== 0) return;
         continue;
+      }
+      const keep = async (m: RCMessage) => {
+        if (local?.owner !== owner) return;
+        if (gaveUp?.localId !== undefined)
+          await local.store.update(owner, gaveUp.localId, m, cloud.messageId);
+        else await local.store.remember(owner, [m], true);
+      };
+      if (cloud.sentStatus === RCSentStatus.sent && gaveUp) {
+        // It reached the peer after all: the phone shows it sent.
+        await keep(cloud);
+        this.onSendSettled?.(0, cloud);
+        continue;
+      }
+      if (cloud.sentStatus !== RCSentStatus.sending) continue;
       const answer = await this.request('fail', { messageId: cloud.messageId });
       if (answer.code !== 0) return;
       const failed: RCMessage = { ...cloud, sentStatus: RCSentStatus.failed };
-      if (local?.owner === owner) await local.store.remember(owner, [failed], true);
+      await keep(failed);
       this.onSendSettled?.(-1, failed);
     }
-    if (session === this.connection.session) this.cutOff.drop(owner, keys);
+    if (session !== this.connection.session) return;
+    this.cutOff.drop(owner, keys);
+    for (const key of keys) this.gaveUp.delete(key);
   }
 
   async getConnectionStatus(): Promise<RCConnectionStatus> {
@@ -876,6 +919,8 @@ export class WebSocketImEngine implements ImEngine {
     const key = message.sendKey as string;
     const sender = local?.owner ?? this.owner();
     if (sender) this.underWay.set(key, sender);
+    // Sent again (a resend): this send sees the message to its end, not the next link's settling.
+    this.gaveUp.delete(key);
     void (async () => {
       // On the device first: a message the link cannot take now is still there after a restart.
       const record = local ? await local.store.addOutgoing(local.owner, message) : undefined;
@@ -891,6 +936,7 @@ export class WebSocketImEngine implements ImEngine {
           ? await this.untilAnswered('save', { message: outgoing }, false)
           : { re: 0, code: RCErrorCode.notConnected };
       this.unanswered.delete(key);
+      if (stored.code === SEND_TIMED_OUT_CODE) this.giveUp(key, sender, record?.localId);
       if (stored.code !== 0 || !isWireMessage(stored.data)) {
         const code = stored.code || -1;
         if (!record) {
@@ -916,6 +962,7 @@ export class WebSocketImEngine implements ImEngine {
       callbacks.onMessageSaved?.(saved);
       // The cloud holds it: a delivery the link could not take waits for the link, and is asked once more.
       const outcome = await this.deliverSaved(saved, { upload: media, untilLinkBack: true, signIn });
+      if (outcome.code === SEND_TIMED_OUT_CODE) this.giveUp(key, sender, record?.localId);
       await keptSaved;
       await keep(outcome.message);
       callbacks.onMessageSent?.(outcome.code, outcome.message);
@@ -928,29 +975,65 @@ export class WebSocketImEngine implements ImEngine {
   /**
    * A request whose answer the link took away (a drop, no answer in time) is made again once the link is
    * back, as long as the sign-in lasts: the cloud answers a repeated save or delivery with what it did the
-   * first time. `unsent`: one that could not go out at all waits for the link too.
+   * first time. `unsent`: one that could not go out at all waits for the link too. The link is waited for
+   * until the send's wait, counted from the first ask, is over: the answer is then `SEND_TIMED_OUT_CODE`,
+   * and nothing more of it goes out (a request still on its way ends in its own time first).
    */
   private async untilAnswered(
     op: string,
     args: Record<string, unknown>,
     unsent: boolean,
   ): Promise<WireReply> {
-    for (;;) {
-      const socket = this.socket;
-      const session = this.connection.session;
-      const reply = await this.request(op, args);
-      if (reply.code !== RCErrorCode.notConnected || (reply.re === 0 && !unsent)) return reply;
-      // No answer in time on a socket that is still open: asking it again would wait as long for nothing.
-      if (socket && reply.re !== 0) this.giveUpDeafSocket(socket, session, '请求');
-      if (!(await this.linkBack())) return reply;
+    const wait = { over: false, wake: undefined as ((up: boolean) => void) | undefined };
+    const timer = this.clock.setTimeout(() => {
+      wait.over = true;
+      const wake = wait.wake;
+      if (!wake) return;
+      this.linkWaiters = this.linkWaiters.filter((w) => w !== wake);
+      wake(false);
+    }, this.options.sendAnswerWaitMs ?? DEFAULT_SEND_ANSWER_WAIT_MS);
+    try {
+      for (;;) {
+        const socket = this.socket;
+        const session = this.connection.session;
+        const reply = await this.request(op, args);
+        if (reply.code !== RCErrorCode.notConnected || (reply.re === 0 && !unsent)) return reply;
+        // No answer in time on a socket that is still open: asking it again would wait as long for nothing.
+        if (socket && reply.re !== 0) this.giveUpDeafSocket(socket, session, '请求');
+        if (!wait.over && (await this.linkBack(wait))) continue;
+        return wait.over ? { re: reply.re, code: SEND_TIMED_OUT_CODE } : reply;
+      }
+    } finally {
+      timer.cancel();
     }
   }
 
-  /** True once the link is up (at once when it is), false when the sign-in ends first. */
-  private linkBack(): Promise<boolean> {
+  /**
+   * True once the link is up (at once when it is), false when the sign-in ends first. `wait`: the one
+   * waiting is kept there, so that the end of its send's wait can let it go.
+   */
+  private linkBack(wait?: { wake: ((up: boolean) => void) | undefined }): Promise<boolean> {
     if (!this.token) return Promise.resolve(false);
     if (this.connection.phase === 'connected' && this.isOpen()) return Promise.resolve(true);
-    return new Promise((resolve) => this.linkWaiters.push(resolve));
+    return new Promise((resolve) => {
+      const wake = (up: boolean) => {
+        if (wait) wait.wake = undefined;
+        resolve(up);
+      };
+      if (wait) wait.wake = wake;
+      this.linkWaiters.push(wake);
+    });
+  }
+
+  /**
+   * A send that ended failed on its wait: the next link asks the cloud about it (kept with the keys a
+   * sign-out cut off, so a restart asks too). A copy the cloud took meanwhile and holds as still being
+   * sent is failed there, and one it delivered is told as sent: the phone then shows what the peer has.
+   */
+  private giveUp(key: string, owner: string, localId: number | undefined): void {
+    if (!owner) return;
+    this.gaveUp.set(key, { owner, localId });
+    this.cutOff.add(owner, [key]);
   }
 
   /** Settles the sends an earlier start (or a drop) left on their way, once per link, in their order. */
@@ -1054,6 +1137,11 @@ export class WebSocketImEngine implements ImEngine {
       : await this.request('deliver', args);
     if (!how.untilLinkBack && reply.code === RCErrorCode.notConnected)
       return { code: reply.code, message: saved };
+    if (reply.code === SEND_TIMED_OUT_CODE) {
+      // Failed on the phone as it is, with its code: the cloud's copy is settled at the next link.
+      const extra = extraWithErrorCode(ready.extra, reply.code);
+      return { code: reply.code, message: { ...ready, sentStatus: RCSentStatus.failed, extra } };
+    }
     const sent = isWireMessage(reply.data) ? reply.data : { ...ready, sentStatus: RCSentStatus.failed };
     return { code: reply.code, message: sent };
   }
@@ -1204,6 +1292,9 @@ export class WebSocketImEngine implements ImEngine {
     if (!local) return this.askCode('deleteMessages', { ...args, ids }, onResult);
     const deviceIds = ids.filter((id) => id < 0);
     const cloudIds = ids.filter((id) => id >= 0);
+    // A send given up on its wait whose copy the cloud may have taken: the next link deletes that too.
+    for (const gaveUp of this.gaveUp.values())
+      if (gaveUp.localId !== undefined && deviceIds.includes(-gaveUp.localId)) gaveUp.deleted = true;
     if (cloudIds.length === 0) {
       void local.store.remove(local.owner, deviceIds).then(() => onResult?.(0));
       return Promise.resolve(0);
