@@ -203,12 +203,14 @@ export default defineConfig(({ mode }) => ({
         // which nothing else in the entry draws) in a chunk of its own, fetched when one is shown:
         // 190.31 KB before the landing page, 147.34 KB before the notice, so the landing page's limit was
         // 190.4 KB. The actions on a post gone on the user's other phone and a restart on a page its opener
-        // filled in: 190.39 KB, so the limit is 190.5 KB, room for this round's other fault fixes.
+        // filled in: 190.39 KB, so the limit was 190.5 KB, room for that round's other fault fixes. A sign-in
+        // the phone cannot keep taken back out of the token's in-memory copy, the notifications' and the
+        // settings' fixes and a send's wait for its answer: 190.50 KB, so the limit is 190.6 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 190.5 * 1024,
+          'src/router/pages/homePages.tsx': 190.6 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
