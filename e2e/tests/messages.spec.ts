@@ -99,6 +99,51 @@ test('a seeded user sees their conversations; a message from a second phone move
   await b.context.close();
 });
 
+test('a chat that stays open leaves the messages tab with only its rows in view; back on the tab the rest come again and the list scrolls to its end', async ({
+  page,
+  request,
+}) => {
+  // Forty conversations more than a screen holds, each with its own message.
+  for (let i = 0; i < 40; i++)
+    await sandboxCall(request, '/__sandbox/im/message', {
+      from: `${300_000 + i}`,
+      to: '10001',
+      text: `第 ${i} 条`,
+    });
+  // The chat opened is the newest, the first row.
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: '在吗' });
+  await openMessagesTab(page, request);
+  const list = page.getByTestId('qi-conversation-list');
+  const held = () => list.locator('[data-index]').count();
+  await expect.poll(held, { timeout: IM_ROWS_MS }).toBeGreaterThan(20);
+  const all = await held();
+  const top = await firstRowId(page);
+
+  await page.getByTestId('dismiss_10002').click();
+  await expect(page).toHaveURL(/\/chat\/private\?targetId=10002$/);
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  // A dozen rows show on the screen; the chat over the tab leaves the list those alone.
+  await expect.poll(held, { timeout: 15_000 }).toBeLessThanOrEqual(13);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/conversations$/);
+  await expect(rows(page).first()).toBeVisible();
+  expect(await firstRowId(page)).toBe(top);
+  await expect.poll(held, { timeout: 10_000 }).toBe(all);
+  await screenshot(page, 'messages-tab-after-a-long-chat');
+  // The list still scrolls down to its last row.
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+        return list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await expect(list.locator('[data-index]').last()).toBeVisible();
+});
+
 test('the rows of the last start are drawn before the IM answers, then give way to its own; a sign-out takes them off the device', async ({
   page,
   request,

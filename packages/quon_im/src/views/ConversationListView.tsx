@@ -1,8 +1,8 @@
 import './messages.css';
-import { afterNextPaint, PressTapsScope } from 'quon_shared';
+import { afterNextPaint, idleAfterNextPaint, PressTapsScope } from 'quon_shared';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { usePageActivity, useProvider, useShownBehavior } from 'zu_core';
+import { type PageActivity, usePageActivity, useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import {
   EmptyStateView,
@@ -30,11 +30,52 @@ import {
 } from './ConversationRows';
 import { EmptyConversationIcon } from './icons';
 import { PlaceholderList } from './placeholderRows';
-import { blockedRows } from './rowBlocks';
+import { blockedRows, rowsInView } from './rowBlocks';
 
 const ROW = 74;
 const PREFETCH_MS = 300;
 const NEAR_END = 200;
+
+/**
+ * How long the list's page stays covered (a chat over the messages tab, another tab shown) before the list
+ * keeps only the rows in view: long enough for a quick look at a chat and back.
+ */
+export const KEEP_ROWS_IN_VIEW_AFTER_MS = 5000;
+
+/**
+ * Whether the list keeps only its rows in view: from `KEEP_ROWS_IN_VIEW_AFTER_MS` after its page was
+ * covered (in an idle moment) until an idle moment after it is shown again, so neither the covering page's
+ * opening nor the page's showing draws the rows that come and go. A covered list holds some 30 rows of
+ * which 12 show; the others' views and states would stay for as long as the page over it does.
+ */
+function useRowsInViewWhileCovered(activity: PageActivity): boolean {
+  const [inViewOnly, setInViewOnly] = useState(false);
+  const kept = useRef(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | undefined;
+    const keep = (value: boolean) => () => {
+      kept.current = value;
+      setInViewOnly(value);
+    };
+    const follow = () => {
+      clearTimeout(timer);
+      cancel?.();
+      cancel = undefined;
+      if (!activity.get())
+        timer = setTimeout(() => (cancel = idleAfterNextPaint(keep(true))), KEEP_ROWS_IN_VIEW_AFTER_MS);
+      else if (kept.current) cancel = idleAfterNextPaint(keep(false));
+    };
+    follow();
+    const stop = activity.subscribe(follow);
+    return () => {
+      stop();
+      clearTimeout(timer);
+      cancel?.();
+    };
+  }, [activity]);
+  return inViewOnly;
+}
 
 /** Height of a row with its spacing, in design px. */
 const rowHeight = (index: number, count: number) => {
@@ -83,6 +124,8 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   // The first and last row the page holds, as of the last commit.
   const drawn = useRef({ first: 0, last: -1 });
   const [, drawNow] = useReducer((n: number) => n + 1, 0);
+  const activity = usePageActivity();
+  const inViewOnly = useRowsInViewWhileCovered(activity);
   const virtualizer = useShownVirtualizer({
     measureElement: measureShownElement,
     count,
@@ -90,7 +133,8 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
     estimateSize: (i) => scaleByWidth(rowHeight(i, count)),
     overscan: 6,
     // The rows come and go a block at a time (rowBlocks.ts): between the blocks a scroll step draws no row.
-    rangeExtractor: blockedRows,
+    // Covered for a while, only the rows in view (useRowsInViewWhileCovered).
+    rangeExtractor: inViewOnly ? rowsInView : blockedRows,
     // A scroll step's render is left to React's own pace, after the step's frame, instead of inside the
     // scroll event: the rows a block brings in land in the overscan, beyond the screen, and the step's
     // frame is not held up by them. A step that finds rows in view the page does not hold (a jump, a fling
@@ -156,7 +200,6 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   // The profiles and online states of the rows in view are asked for once the rows are drawn on screen
   // (a page built hidden asks once it is shown). The page's activity is followed without a render: a tab
   // switch that hides or shows the list draws nothing of it for that.
-  const activity = usePageActivity();
   useEffect(() => {
     let cancel: (() => void) | undefined;
     const follow = () => {

@@ -24,7 +24,7 @@ import { OpenPageLookup } from '../navigation';
 import { ViolationAppealArgs } from '../system/cards';
 import { SystemMessageAppealPage } from '../system/ViolationPages';
 import { SeededConversationList } from '../testing/conversationLists';
-import { ConversationListView } from './ConversationListView';
+import { ConversationListView, KEEP_ROWS_IN_VIEW_AFTER_MS } from './ConversationListView';
 import { OPEN_WAIT_MS } from './ConversationRows';
 
 afterEach(unmountPage);
@@ -722,6 +722,99 @@ describe('the conversation list covered by a chat', () => {
     await untilNothingMoreIsDrawn();
     expect(previews).toEqual([]);
     expect(screen.getByTestId('qi-conversation-list').innerHTML).toBe(before);
+  });
+});
+
+describe('the conversation list covered for a while', () => {
+  it('keeps only its rows in view until it is shown again, then the rows around them once idle', async () => {
+    const ids = Array.from({ length: 60 }, (_, i) => `p${i}`);
+    const loaded = ConversationListState.initial().copyWith({ hasLoaded: true });
+    const profiles = profileSource(ids.map((id) => [id, `用户${id}`]));
+    const { kit } = mountList(
+      loaded.withConversations(
+        ids.map((id) => conv(id)),
+        [],
+      ),
+      false,
+      profiles,
+    );
+    const list = (active: boolean) => (
+      <PageActiveScope active={active}>
+        <ConversationListView emptyText="暂无会话" />
+      </PageActiveScope>
+    );
+    const drawn = () =>
+      [...screen.getByTestId('qi-conversation-list').querySelectorAll<HTMLElement>('[data-index]')].map(
+        (row) => Number(row.dataset.index),
+      );
+    kit.show(list(true));
+    await kit.settle();
+    await untilNothingMoreIsDrawn();
+    const all = drawn();
+    // The view's rows (a 896 px screen of 86 px rows, partial ones at the ends) are fewer than the page holds.
+    const inView = Math.ceil(scaleByWidth(896) / scaleByWidth(86)) + 1;
+    expect(all.length).toBeGreaterThan(inView);
+    const before = screen.getByTestId('qi-conversation-list').innerHTML;
+
+    vi.useFakeTimers();
+    try {
+      kit.show(list(false));
+      await act(async () => vi.advanceTimersByTime(KEEP_ROWS_IN_VIEW_AFTER_MS - 1));
+      expect(drawn()).toEqual(all);
+      await act(async () => vi.advanceTimersByTime(1_000));
+      const kept = drawn();
+      expect(kept[0]).toBe(0);
+      expect(kept.length).toBeLessThanOrEqual(inView);
+      expect(kept).toEqual(all.slice(0, kept.length));
+
+      // Shown again: the rows in view are there as they were, and nothing is drawn in the showing itself.
+      previews.length = 0;
+      kit.show(list(true));
+      await act(async () => {});
+      expect(drawn()).toEqual(kept);
+      expect(previews).toEqual([]);
+      await act(async () => vi.advanceTimersByTime(1_000));
+      expect(drawn()).toEqual(all);
+    } finally {
+      vi.useRealTimers();
+    }
+    await untilNothingMoreIsDrawn();
+    expect(screen.getByTestId('qi-conversation-list').innerHTML).toBe(before);
+  });
+
+  it('keeps its rows through a stay shorter than the wait, and through a show and a cover again', async () => {
+    const ids = Array.from({ length: 60 }, (_, i) => `p${i}`);
+    const loaded = ConversationListState.initial().copyWith({ hasLoaded: true });
+    const { kit } = mountList(
+      loaded.withConversations(
+        ids.map((id) => conv(id)),
+        [],
+      ),
+      false,
+      profileSource([]),
+    );
+    const list = (active: boolean) => (
+      <PageActiveScope active={active}>
+        <ConversationListView emptyText="暂无会话" />
+      </PageActiveScope>
+    );
+    const count = () => screen.getByTestId('qi-conversation-list').querySelectorAll('[data-index]').length;
+    kit.show(list(true));
+    await kit.settle();
+    await untilNothingMoreIsDrawn();
+    const all = count();
+    vi.useFakeTimers();
+    try {
+      kit.show(list(false));
+      await act(async () => vi.advanceTimersByTime(KEEP_ROWS_IN_VIEW_AFTER_MS - 1_000));
+      kit.show(list(true));
+      await act(async () => vi.advanceTimersByTime(100));
+      kit.show(list(false));
+      await act(async () => vi.advanceTimersByTime(KEEP_ROWS_IN_VIEW_AFTER_MS - 1_000));
+      expect(count()).toBe(all);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

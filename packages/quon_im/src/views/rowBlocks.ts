@@ -21,3 +21,14 @@ export function blockedRows(range: Range): number[] {
   for (let i = start; i <= end; i++) rows.push(i);
   return rows;
 }
+
+/**
+ * The rows in view and no more (partial rows at either end included): what a covered list keeps, so that
+ * the page sliding off it, or its tab's tap, finds the rows it shows.
+ */
+export function rowsInView(range: Range): number[] {
+  const { startIndex, endIndex, count } = range;
+  const rows: number[] = [];
+  for (let i = Math.max(0, startIndex); i <= Math.min(count - 1, endIndex); i++) rows.push(i);
+  return rows;
+}
