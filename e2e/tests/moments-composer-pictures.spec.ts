@@ -170,6 +170,21 @@ test('nine pictures, the tenth refused, posted through a lost network: the feed 
   await screenshot(b.page, 'feed-nine-pictures-gallery');
   await b.page.goBack();
   await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
+
+  // Its detail page shows the same pictures in the same order; the fourth opens the gallery at 4/9.
+  await post.getByText('九张图，从海边到山里').click();
+  await expect(b.page).toHaveURL(/\/moments\/detail\?postId=/);
+  const detailTiles = b.page.locator('.qmf-detail__scroll').getByTestId('post-picture');
+  await expect(detailTiles.first()).toBeVisible();
+  const inDetail = await detailTiles
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  expect(inDetail.length).toBeGreaterThan(2);
+  expect(inDetail).toEqual(body.imageUrl.slice(0, inDetail.length));
+  await screenshot(b.page, 'detail-nine-pictures');
+  await b.page.locator('.qmf-detail__scroll').getByRole('button', { name: '查看第4张图片' }).click();
+  await expect(b.page.getByTestId('preview-page-indicator')).toHaveText('4/9');
+  await expect(current).toHaveAttribute('src', body.imageUrl[3] as string);
 });
 
 test('pictures still uploading when one is removed and the app restarts are posted, the removed one not, with words of spaces only', async ({
