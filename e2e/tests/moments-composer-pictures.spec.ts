@@ -51,6 +51,20 @@ async function pictureFiles(page: Page) {
   );
 }
 
+/** A picture of random pixels as PNG in base64, far above the 8 MiB a picture is posted within; runs in the page. */
+function drawNoise([width, height]: number[]): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (g) {
+    const data = g.createImageData(width, height);
+    for (let i = 0; i < data.data.length; i++) data.data[i] = (Math.random() * 256) | 0;
+    g.putImageData(data, 0, 0);
+  }
+  return canvas.toDataURL('image/png').split(',')[1];
+}
+
 /** The natural size and the top-left pixel of each picture at these addresses, as the page decodes them. */
 const decoded = (page: Page, urls: string[]) =>
   page.evaluate(async (list) => {
@@ -233,4 +247,43 @@ test('pictures still uploading when one is removed and the app restarts are post
   expect(body.content).toBe('');
   const shapes = await decoded(page, body.imageUrl);
   expect(shapes.map((s) => s.size)).toEqual([SIZES[5], SIZES[6]].map((s) => `${s?.[0]}x${s?.[1]}`));
+});
+
+test('"发布" tapped while picked pictures are still being made ready waits for them: the post carries all three', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await openComposer(page);
+  await page.getByTestId('publish-text').fill('三张刚选的图');
+  await page.getByTestId('publish-text').blur();
+  const small = Buffer.from(await page.evaluate(drawShape, [400, 300, 0]), 'base64');
+  // Some 15 MB: it is made a smaller JPEG before it may go, which takes a while.
+  const big = Buffer.from(await page.evaluate(drawNoise, [2400, 1600]), 'base64');
+  expect(big.length).toBeGreaterThan(8 * 1024 * 1024);
+  await page.getByRole('button', { name: '图片', exact: true }).click();
+  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), [
+    { name: 'first.png', mimeType: 'image/png', buffer: small },
+    { name: 'big.png', mimeType: 'image/png', buffer: big },
+    { name: 'last.png', mimeType: 'image/png', buffer: small },
+  ]);
+  const sentBefore = (await (await request.get(`${sandboxUrl}/__sandbox/moments/publish/sent`)).json()).data
+    .sent.length as number;
+  // While the pictures are made ready "发布" waits for them, and a tap on it then posts nothing.
+  await expect(page.getByTestId('publish-send')).toBeDisabled({ timeout: 15_000 });
+  await page.getByTestId('publish-send').click({ force: true });
+  await expect(page.getByTestId('publish-image-card')).toHaveCount(3, { timeout: 30_000 });
+  await expect(page).toHaveURL(/\/moments\/create$/);
+  await screenshot(page, 'composer-big-picture-ready');
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 30_000 });
+  const sent = (await (await request.get(`${sandboxUrl}/__sandbox/moments/publish/sent`)).json()).data.sent;
+  expect(sent.length).toBe(sentBefore + 1);
+  const body = sent[sent.length - 1].body as { content: string; imageUrl: string[] };
+  expect(body.content).toBe('三张刚选的图');
+  expect(body.imageUrl).toHaveLength(3);
+  const shapes = await decoded(page, body.imageUrl);
+  // The big one comes smaller, in its proportions.
+  expect(shapes.map((s) => s.size)).toEqual(['400x300', '1920x1280', '400x300']);
 });
