@@ -67,8 +67,8 @@ function pictures(): ComposerPicturePicker | null {
   const helper = locator.maybeGet(MomentsImageHelper);
   if (!helper) return null;
   return {
-    pickFromAlbum: (max, mounted) => helper.pickImages({ mounted }, max),
-    takePhoto: (mounted) => helper.takePhoto({ mounted }),
+    pickFromAlbum: (max, mounted, chosen) => helper.pickImages({ mounted, chosen }, max),
+    takePhoto: (mounted, chosen) => helper.takePhoto({ mounted, chosen }),
   };
 }
 

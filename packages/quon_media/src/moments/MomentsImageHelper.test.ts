@@ -54,6 +54,24 @@ function pickerOf(paths: string[]) {
 }
 
 describe('the moments picture intake', () => {
+  it('says the files were chosen before it makes them ready, and nothing for a pick that brought none', async () => {
+    const events: string[] = [];
+    const t = setup([['/p/a.png', 3 * MiB]], (p) => {
+      events.push('normalize');
+      return p;
+    });
+    const context = { mounted: () => true, chosen: () => events.push('chosen') };
+    expect(await t.helper.pickImages(context, 9)).toEqual(['/p/a.png']);
+    expect(await t.helper.takePhoto(context)).toBe('/p/a.png');
+    expect(events).toEqual(['chosen', 'normalize', 'chosen', 'normalize']);
+    const none = setup([]);
+    const told: string[] = [];
+    const quiet = { mounted: () => true, chosen: () => told.push('chosen') };
+    expect(await none.helper.pickImages(quiet, 9)).toEqual([]);
+    expect(await none.helper.takePhoto(quiet)).toBeNull();
+    expect(told).toEqual([]);
+  });
+
   it.each([
     ['a 3 MB JPEG goes unchanged', '/p/a.jpg', 3 * MiB, '/p/a.jpg', false],
     ['a JPEG of exactly 8 MiB goes unchanged', '/p/a.JPEG', MAX_UPLOAD_IMAGE_BYTES, '/p/a.JPEG', false],

@@ -55,6 +55,7 @@ export class MomentsImageHelper {
       if (!(await this.deps.picker.ensureCameraPermission(context)) || !context.mounted()) return null;
       const path = await this.deps.picker.takePhoto(context);
       if (!path || !(await this.deps.files.exists(path))) return null;
+      context.chosen?.();
       const compressed = await this.compress(path);
       if (compressed) return compressed;
       if ((await this.deps.files.size(path)) <= MAX_UPLOAD_IMAGE_BYTES) return path;
@@ -72,6 +73,7 @@ export class MomentsImageHelper {
       if (!(await picker.ensureAlbumPermission(context, true)) || !context.mounted()) return [];
       const paths = await picker.pickImagesFromAlbum(context, maxCount);
       if (paths.length === 0) return [];
+      context.chosen?.();
       const kept: string[] = [];
       let refused = 0;
       for (const path of paths) {

@@ -24,6 +24,8 @@ import {
 /** The calling view: whether it is still on screen. */
 export interface PickContext {
   mounted(): boolean;
+  /** The picker handed its files over; what follows makes them ready, which may take a while. */
+  chosen?(): void;
 }
 
 export interface MediaPickerPermissions {

@@ -19,10 +19,13 @@ import {
 import type { ComposerSpeechPort } from './voice/PublishVoiceInputController';
 
 export interface ComposerPicturePicker {
-  /** Album pick of at most `max` pictures (compressed paths; empty when none). */
-  pickFromAlbum(max: number, mounted: () => boolean): Promise<string[]>;
-  /** One camera photo, or null. */
-  takePhoto(mounted: () => boolean): Promise<string | null>;
+  /**
+   * Album pick of at most `max` pictures (compressed paths; empty when none). `chosen` is told once the
+   * album handed its files over, before they are made ready.
+   */
+  pickFromAlbum(max: number, mounted: () => boolean, chosen?: () => void): Promise<string[]>;
+  /** One camera photo, or null; `chosen` as for the album. */
+  takePhoto(mounted: () => boolean, chosen?: () => void): Promise<string | null>;
 }
 
 export interface MomentsComposerDeps {

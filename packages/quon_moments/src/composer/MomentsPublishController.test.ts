@@ -319,6 +319,32 @@ describe('publishing', () => {
     ]);
   });
 
+  it('posts nothing while picked pictures are still being made ready, and all of them once they are in', async () => {
+    const f = make({ upload: async (path) => `https://cdn.test${path}` });
+    f.api.on(PUBLISH_PATH, ok());
+    f.type('three pictures');
+    f.publish.addImages(['/a.jpg']);
+    // A second pick's files were chosen; the big one among them is still being re-encoded.
+    const arrived = f.publish.picturesArriving();
+    expect(f.publish.canSend).toBe(false);
+    expect(await f.publish.publish()).toBe(false);
+    expect(f.api.sentTo(PUBLISH_PATH)).toHaveLength(0);
+    expect(f.toasts).toEqual([]);
+    expect(f.publish.state.isPublishing).toBe(false);
+    f.publish.addImages(['/b.jpg', '/c.jpg']);
+    arrived();
+    // A second end changes nothing: another pick still under way would keep waiting.
+    arrived();
+    expect(f.publish.state.preparingImages).toBe(0);
+    expect(f.publish.canSend).toBe(true);
+    expect(await f.publish.publish()).toBe(true);
+    expect(JSON.parse(f.sentBodies()[0] as string).imageUrl).toEqual([
+      'https://cdn.test/a.jpg',
+      'https://cdn.test/b.jpg',
+      'https://cdn.test/c.jpg',
+    ]);
+  });
+
   it('reports upload progress through the state while publishing', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => {

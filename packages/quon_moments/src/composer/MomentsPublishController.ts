@@ -331,7 +331,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   /** The send button: some content, within the limit, and no video still on its way. */
   get canSend(): boolean {
     const s = this.state;
-    if (s.isPublishing || s.videoBlocksPublishing) return false;
+    if (s.isPublishing || s.videoBlocksPublishing || s.preparingImages > 0) return false;
     if (this.deps.link.linkPreview.status === 'parsing') return false;
     if (this.isLinkReady) return true;
     // A word being composed is held to the limit once it is picked: until then, as the counter does, the
@@ -397,6 +397,20 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
       if (added.length === sources.length) return;
     }
     this.deps.toast(composerTexts.imageLimit);
+  }
+
+  /**
+   * A pick's pictures were chosen and are being made ready (a big photo is re-encoded first): until the
+   * returned end is called, nothing is posted, so a "发布" tapped meanwhile cannot go without them.
+   */
+  picturesArriving(): () => void {
+    this.patch({ preparingImages: this.state.preparingImages + 1 });
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.patch({ preparingImages: this.state.preparingImages - 1 });
+    };
   }
 
   /** How many pictures a pick may bring; 0 (with the limit shown) when the composer is full or refuses. */
@@ -499,7 +513,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   /** True when the server took the post. Never throws; every failure has shown exactly one toast. */
   async publish(): Promise<boolean> {
     const s0 = this.state;
-    if (s0.isPublishing || this.publishing) return false;
+    // Pictures still being made ready would be left out of the post.
+    if (s0.isPublishing || this.publishing || s0.preparingImages > 0) return false;
     if (this.deps.link.linkPreview.status === 'parsing') {
       this.deps.toast(composerTexts.linkParsing);
       return false;

@@ -437,6 +437,39 @@ describe('the composer page', () => {
     expect(screen.getByTestId('publish-send')).toBeEnabled();
   });
 
+  it('keeps send off from the moment pictures are chosen until they are ready, then posts them', async () => {
+    let ready!: () => void;
+    const preparing = new Promise<void>((r) => {
+      ready = r;
+    });
+    const { api } = mount({
+      pictures: () => ({
+        pickFromAlbum: async (_max, _mounted, chosen) => {
+          chosen?.();
+          await preparing;
+          return ['/big.jpg'];
+        },
+        takePhoto: async () => null,
+      }),
+    });
+    await screen.findByTestId('publish-text');
+    type('一张大图');
+    expect(screen.getByTestId('publish-send')).toBeEnabled();
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+    fireEvent.click(await screen.findByText('从手机相册选择'));
+    await waitFor(() => expect(screen.getByTestId('publish-send')).toBeDisabled());
+    fireEvent.click(screen.getByTestId('publish-send'));
+    act(() => ready());
+    expect(await screen.findAllByTestId('publish-image-card')).toHaveLength(1);
+    expect(screen.getByTestId('publish-send')).toBeEnabled();
+    expect(api.sentTo('/api/v1/post/publish')).toHaveLength(0);
+    fireEvent.click(screen.getByTestId('publish-send'));
+    await waitFor(() => expect(api.sentTo('/api/v1/post/publish')).toHaveLength(1));
+    expect(JSON.parse(JSON.stringify(api.sentTo('/api/v1/post/publish')[0]?.body)).imageUrl).toEqual([
+      'https://cdn.test/big.jpg',
+    ]);
+  });
+
   it('makes one address per picture however often it is drawn, and gives every one back as the page goes', async () => {
     const made: string[] = [];
     const released: string[] = [];

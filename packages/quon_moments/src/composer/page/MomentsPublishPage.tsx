@@ -385,12 +385,21 @@ function PublishComposerPanel({
     const pictures = d.pictures();
     const free = publish.freeImageSlots();
     if (free <= 0 || pictures === null) return;
-    if (camera) {
-      const photo = await pictures.takePhoto(mounted);
-      if (photo !== null) publish.addImages([photo]);
-    } else {
-      const paths = await pictures.pickFromAlbum(free, mounted);
-      if (paths.length > 0) publish.addImages(paths);
+    // From the moment the files are chosen until their pictures are in, the send button waits for them.
+    const arriving: { end: (() => void) | null } = { end: null };
+    const chosen = () => {
+      arriving.end ??= publish.picturesArriving();
+    };
+    try {
+      if (camera) {
+        const photo = await pictures.takePhoto(mounted, chosen);
+        if (photo !== null) publish.addImages([photo]);
+      } else {
+        const paths = await pictures.pickFromAlbum(free, mounted, chosen);
+        if (paths.length > 0) publish.addImages(paths);
+      }
+    } finally {
+      arriving.end?.();
     }
   };
 

@@ -19,6 +19,7 @@ export interface MomentsPublishStateChange {
   readonly isPublishing?: boolean;
   /** Picture upload progress while publishing, 0..1 (null when no upload runs). */
   readonly imageUploadProgress?: number | null;
+  readonly preparingImages?: number;
   readonly clearVideoPath?: boolean;
   readonly clearUploadedVid?: boolean;
   readonly clearUploadedCoverUri?: boolean;
@@ -50,6 +51,8 @@ export class MomentsPublishState {
     readonly videoUploadError: string | null = null,
     readonly isPublishing: boolean = false,
     readonly imageUploadProgress: number | null = null,
+    /** Picks whose pictures were chosen and are still being made ready: a post waits for them. */
+    readonly preparingImages: number = 0,
   ) {}
 
   copyWith(c: MomentsPublishStateChange): MomentsPublishState {
@@ -72,6 +75,7 @@ export class MomentsPublishState {
       pick(c.videoUploadError, this.videoUploadError, c.clearVideoUploadError),
       c.isPublishing ?? this.isPublishing,
       pick(c.imageUploadProgress, this.imageUploadProgress, c.clearImageUploadProgress),
+      Math.max(0, c.preparingImages ?? this.preparingImages),
     );
   }
 
