@@ -44,7 +44,8 @@ test('a notification row opens the profile from its avatar and the post from its
   const rows = comments.getByTestId('notification-row');
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('评论了你：留下的评论');
-  await expect(rows.nth(1)).toContainText('评论了你：此评论已删除');
+  await expect(rows.nth(1)).toContainText('此评论已删除');
+  await expect(rows.nth(1)).not.toContainText('评论了你');
   await expect(rows.nth(2)).toContainText('此动态已删除');
   await screenshot(page, 'notification-taps-comments');
 

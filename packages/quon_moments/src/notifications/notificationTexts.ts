@@ -34,41 +34,39 @@ export function notificationActionParts(
   const gone = (lead: string, what: string) => ({ lead, gone: what, showsComment: false });
   if (n.infoType === 0) {
     if (n.post?.isDeleted) return gone('', NOTIFIED_POST_GONE_TEXT);
-    const onComment = n.star === null || n.star.type !== 0;
-    if (onComment && n.isDeleted) return gone('', NOTIFIED_COMMENT_GONE_TEXT);
-    return said(onComment ? '赞了你的评论' : '赞了你的动态');
+    if (n.star?.type === 1 && n.isDeleted) return gone('', NOTIFIED_COMMENT_GONE_TEXT);
+    return said(n.star?.type === 0 ? '赞了你的动态' : '赞了你的评论');
   }
   if (n.infoType !== 1 && n.infoType !== 3) return said(n.fallbackText || OLD_VERSION_TEXT);
   const c = n.comment;
   const action = c?.actionType ?? null;
-  let head: string;
+  const mentioned = '提到了你：';
+  // A mention in a post goes with the post: its own deletion is the post's.
+  if (action === 'postMention')
+    return n.isDeleted ? gone(mentioned, NOTIFIED_POST_GONE_TEXT) : said(mentioned, true);
+  // What is gone is said before anything about the comment's kind, with the mention's lead alone kept.
+  const goneLead = action === 'mention' ? mentioned : '';
+  if (n.post === null || n.post.isDeleted) return gone(goneLead, NOTIFIED_POST_GONE_TEXT);
+  if (n.isDeleted) return gone(goneLead, NOTIFIED_COMMENT_GONE_TEXT);
+  if (!n.post.isDisplayable) return said(n.post.fallbackText || OLD_VERSION_POST_TEXT);
+  const toSomeoneElse = n.to !== null && n.to.id !== '' && readerId !== '' && n.to.id !== readerId;
+  const repliedTo = `回复了${toName}：`;
   switch (action) {
-    case 'postMention':
-    case 'mention':
-      head = '提到了你：';
-      break;
-    case 'reply':
-      head = n.to !== null && n.to.id !== '' && n.to.id !== readerId ? `回复了${toName}：` : '回复了你：';
-      break;
-    case 'approvedAiComment':
-      head = '认可了分身评论：';
-      break;
-    case 'comment':
-      head = '评论了你：';
-      break;
     case null:
-      head = c?.isApproved ? '认可了分身评论：' : (c?.type ?? 0) === 0 ? '评论了你：' : '回复了你：';
-      break;
+      if (toSomeoneElse) return said(repliedTo, true);
+      if (c?.isApproved) return said('认可了分身评论：', true);
+      return said((c?.type ?? 0) === 0 ? '评论了你：' : '回复了你：', true);
+    case 'mention':
+      return said(mentioned, true);
+    case 'reply':
+      return said(toSomeoneElse ? repliedTo : '回复了你：', true);
+    case 'approvedAiComment':
+      return said('认可了分身评论：', true);
+    case 'comment':
+      return said('评论了你：', true);
     default:
       return said(n.fallbackText || OLD_VERSION_COMMENT_TEXT);
   }
-  const mention = action === 'postMention' || action === 'mention';
-  // The post is gone (or, for a mention in a post, the mention went with it).
-  if (n.post === null || n.post.isDeleted || (action === 'postMention' && n.isDeleted))
-    return gone(mention ? head : '', NOTIFIED_POST_GONE_TEXT);
-  if (n.isDeleted) return gone(head, NOTIFIED_COMMENT_GONE_TEXT);
-  if (!n.post.isDisplayable) return said(n.post.fallbackText || OLD_VERSION_POST_TEXT);
-  return said(head, true);
 }
 
 /** The picture at the end of a like or comment row: the first video's cover, the picture, the link's cover. */

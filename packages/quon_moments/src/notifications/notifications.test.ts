@@ -134,10 +134,67 @@ describe('the action line of a notification row', () => {
       'a deleted comment',
       { actionType: 'comment' },
       { post: post(), isDeleted: true },
-      '评论了你：',
+      '',
       '此评论已删除',
       false,
     ],
+    [
+      'a deleted mention in a comment',
+      { actionType: 'mention' },
+      { post: post(), isDeleted: true },
+      '提到了你：',
+      '此评论已删除',
+      false,
+    ],
+    [
+      'a deleted comment of a kind this version does not know',
+      { actionType: 'vote' },
+      { post: post(), isDeleted: true },
+      '',
+      '此评论已删除',
+      false,
+    ],
+    [
+      'a comment of a kind this version does not know on a post that is gone',
+      { actionType: 'vote' },
+      {},
+      '',
+      '此动态已删除',
+      false,
+    ],
+    [
+      'a comment of a kind this version does not know',
+      { actionType: 'vote' },
+      { post: post() },
+      '当前版本太低，暂不支持查看这条评论',
+      '',
+      false,
+    ],
+    [
+      'a reply without an action addressed to someone else',
+      {},
+      { post: post(), to: { id: 'u9', name: '周岩', avatar: '', isAI: false } },
+      '回复了周岩：',
+      '',
+      true,
+    ],
+    [
+      'a reply without an action addressed to the reader',
+      {},
+      { post: post(), to: { id: 'me', name: '我', avatar: '', isAI: false } },
+      '评论了你：',
+      '',
+      true,
+    ],
+    [
+      'an approved clone comment without an action',
+      { isApproved: true, type: 1 },
+      { post: post() },
+      '认可了分身评论：',
+      '',
+      true,
+    ],
+    ['a reply without an action, of type 1', { type: 1 }, { post: post() }, '回复了你：', '', true],
     [
       'a comment on a post this version cannot show',
       { actionType: 'comment' },
@@ -156,6 +213,39 @@ describe('the action line of a notification row', () => {
     ],
   ])('%s', (_, comment, extra, lead, gone, showsComment) => {
     expect(said(comment, extra)).toEqual({ lead, gone, showsComment });
+  });
+});
+
+describe('the action line of a like', () => {
+  const liked = (extra: Record<string, unknown>) =>
+    notificationActionParts(
+      MomentsNotificationModel.fromJson({
+        infoType: 0,
+        createdAt: 't',
+        post: { id: 'p', content: '' },
+        ...extra,
+      }),
+      'me',
+    );
+  it.each([
+    ['a like of the post', { star: { type: 0 } }, '赞了你的动态', ''],
+    [
+      'a like of the post, the item marked deleted',
+      { star: { type: 0 }, isDeleted: true },
+      '赞了你的动态',
+      '',
+    ],
+    ['a like of a comment', { star: { type: 1 } }, '赞了你的评论', ''],
+    ['a like of a comment that is gone', { star: { type: 1 }, isDeleted: true }, '', '此评论已删除'],
+    ['a like without its star, the item marked deleted', { isDeleted: true }, '赞了你的评论', ''],
+    [
+      'a like of a post that is gone',
+      { post: { id: 'p', content: '', isDeleted: true }, star: { type: 1 } },
+      '',
+      '此动态已删除',
+    ],
+  ])('%s', (_, extra, lead, gone) => {
+    expect(liked(extra)).toMatchObject({ lead, gone });
   });
 });
 

@@ -93,6 +93,16 @@ describe('the comment list', () => {
     expect(screen.getByTestId('comment-list')).toHaveTextContent('- THE END -');
   });
 
+  it.each([
+    [false, ' - THE END -'],
+    [true, null],
+  ])('with more pages to come %s, the thread ends with the end mark %j', async (hasMore, mark) => {
+    mountSheetPanel(commentsApi(2, hasMore));
+    await settle();
+    const end = screen.getByTestId('comment-list').querySelector('.qm-comments__end');
+    expect(end?.textContent ?? null).toBe(mark);
+  });
+
   it('draws again only the comment that changed: a like redraws its row, not the others', async () => {
     mountSheetPanel(commentsApi(8));
     await settle();

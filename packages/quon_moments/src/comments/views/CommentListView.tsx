@@ -52,7 +52,7 @@ import { type CommentItemActions, CommentItemView } from './CommentItemView';
 installPostIcons();
 
 export const NO_COMMENTS_TEXT = '暂无评论';
-export const COMMENTS_END_TEXT = ' - THE END - ';
+export const COMMENTS_END_TEXT = ' - THE END -';
 export const MORE_REPLIES_TEXT = '—— 查看更多回复';
 export const COLLAPSE_REPLIES_TEXT = '—— 收起';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse, VideoQuotaModel, VolcUploadResult } from 'zu_services';
+import { ApiResponse, MomentsVideoPostDailyQuotaModel, VolcUploadResult } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { MomentsPublishUploadHandler } from '../media/MomentsPublishUploadHandler';
 import type { MomentsPublishVideoSlot } from '../state/composerPorts';
@@ -12,10 +12,10 @@ import {
 } from './MomentsPublishVideoSelectionHelper';
 
 function quotaAnswer(remaining: number | null) {
-  const r = ApiResponse.empty<VideoQuotaModel>();
+  const r = ApiResponse.empty<MomentsVideoPostDailyQuotaModel>();
   r.statusCode = remaining === null ? 500 : 200;
   if (remaining === null) r.error = 'HTTP 500';
-  else r.value = new VideoQuotaModel({ remaining, limit: 3 });
+  else r.value = new MomentsVideoPostDailyQuotaModel({ remaining, limit: 3 });
   return r;
 }
 

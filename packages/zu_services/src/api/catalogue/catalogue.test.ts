@@ -472,6 +472,14 @@ describe('the endpoint catalogue reading replies', () => {
     expect(read.value).toMatchObject(expected as object);
   });
 
+  it('reads the daily video quota as whole counts, 0 when absent, and names it in its text form', () => {
+    const quota = (data: unknown) => String(readData(new VideoQuotaRequest(), data).value);
+    expect(quota({ remaining: 2.0, limit: 3 })).toBe(
+      'MomentsVideoPostDailyQuotaModel(remaining: 2, limit: 3)',
+    );
+    expect(quota({ remaining: null })).toBe('MomentsVideoPostDailyQuotaModel(remaining: 0, limit: 0)');
+  });
+
   it('takes the stickers only when the answer says success, each with an id and a picture', () => {
     const read = (data: unknown) =>
       new EmojiListRequest().parse({ errCode: 0, data }).value?.items.map((e) => e.id);

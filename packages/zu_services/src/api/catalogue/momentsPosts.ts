@@ -120,23 +120,27 @@ export class PublishPostRequest extends endpoint({
   }
 }
 
-export class VideoQuotaModel extends WireRecord {
-  static readonly typeName = 'VideoQuotaModel';
+/** How many video posts the user may still publish today, of the day's limit. */
+export class MomentsVideoPostDailyQuotaModel extends WireRecord {
+  static readonly typeName = 'MomentsVideoPostDailyQuotaModel';
   readonly remaining: number = 0;
   readonly limit: number = 0;
 
-  constructor(p: RecordProps<VideoQuotaModel> = {}) {
+  constructor(p: RecordProps<MomentsVideoPostDailyQuotaModel> = {}) {
     super();
     this.init(p);
   }
 
-  static readonly fromJson = recordReader(VideoQuotaModel, { remaining: Json.int(), limit: Json.int() });
+  static readonly fromJson = recordReader(MomentsVideoPostDailyQuotaModel, {
+    remaining: Json.int(),
+    limit: Json.int(),
+  });
 }
 
 export class VideoQuotaRequest extends endpoint({
   path: '/api/v2/post/video_post_daily_quota',
   method: HttpMethod.get,
-  read: recordData(VideoQuotaModel.fromJson, VideoQuotaModel.typeName),
+  read: recordData(MomentsVideoPostDailyQuotaModel.fromJson, MomentsVideoPostDailyQuotaModel.typeName),
 }) {}
 
 // ---- comments, replies and notifications -----------------------------------------------------------------
