@@ -203,7 +203,9 @@ export default defineConfig(({ mode }) => ({
         // which nothing else in the entry draws) in a chunk of its own, fetched when one is shown:
         // 190.31 KB before the landing page, 147.34 KB before the notice, so the landing page's limit was
         // 190.4 KB. The actions on a post gone on the user's other phone and a restart on a page its opener
-        // filled in: 190.39 KB, so the limit is 190.5 KB, room for this round's other fault fixes.
+        // filled in: 190.39 KB, so the limit is 190.5 KB, room for this round's other fault fixes. The
+        // floating toasts' drifting body fetched with the first one: 190.472 KB (147.464 KB before the
+        // notice); the limit stays at 190.5 KB, as a limit is never raised.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
