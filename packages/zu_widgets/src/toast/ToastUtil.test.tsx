@@ -70,13 +70,16 @@ describe('ToastUtil', () => {
     expect(screen.queryByText('举报成功')).toBeNull();
   });
 
-  it('wraps the body in the floating content only with the floating option', () => {
+  it('wraps the body in the floating content only with the floating option', async () => {
     const kit = mountPage(null, { toast: false });
     ToastUtil.init(rootOverlay(), kit.clock);
     act(() => ToastUtil.show('已复制'));
     expect(screen.queryByTestId('zu-floating-toast')).toBeNull();
     act(() => ToastUtil.show('已保存', { floating: true }));
-    expect(screen.getByTestId('zu-floating-toast').textContent).toContain('已保存');
+    expect((await screen.findByTestId('zu-floating-toast')).textContent).toContain('已保存');
+    // Its code is here now: the next one is shown in the call's own task.
+    act(() => ToastUtil.show('又保存了', { floating: true }));
+    expect(screen.getByTestId('zu-floating-toast').textContent).toContain('又保存了');
   });
 
   it.each([

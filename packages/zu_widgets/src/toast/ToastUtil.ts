@@ -2,7 +2,6 @@ import { createElement, type ReactNode } from 'react';
 import { type Clock, locator, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { type OverlayLayer, rootOverlay } from '../overlay/OverlayLayer';
-import { FloatingToastContent } from './FloatingToastContent';
 import { DefaultToastBuilder, ToastBuilder } from './ToastBuilder';
 import { ToastFacility } from './ToastFacility';
 
@@ -23,6 +22,29 @@ export interface ToastOptions {
 }
 
 const tag = 'ToastUtil';
+
+type FloatingModule = typeof import('./FloatingToastContent');
+
+// The drifting body is a chunk of its own: no start shows a floating toast, so its code comes with the
+// first one. A fetch that fails is tried again by the next floating toast.
+let floatingModule: FloatingModule | undefined;
+let floatingLoad: Promise<FloatingModule> | undefined;
+function loadFloating(): Promise<FloatingModule> {
+  floatingLoad ??= import('./FloatingToastContent').then(
+    (module) => {
+      floatingModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      floatingLoad = undefined;
+      throw error;
+    },
+  );
+  return floatingLoad;
+}
+
+/** Counts the shows, so a floating toast whose code comes after a newer show is not put over it. */
+let shows = 0;
 
 /**
  * A toast shown this shortly before a page change tells what led to it ("举报成功" and back), so it goes
@@ -58,13 +80,27 @@ export class ToastUtil {
       ZULogger.info('【ToastUtil】弹窗内容为空，不弹窗', { tag });
       return;
     }
+    const show = ++shows;
+    if (floating && !floatingModule) {
+      loadFloating().then(
+        () => {
+          // Shown only if nothing was shown or unbound meanwhile: a newer toast would have replaced it.
+          if (show === shows && locator.maybeGet(ToastBinding) === binding) ToastUtil.show(message, options);
+        },
+        (error: unknown) => ZULogger.warning(`【ToastUtil】浮动 Toast 加载失败: ${error}`, { tag }),
+      );
+      return;
+    }
     const { facility, clock } = binding;
     // A new toast replaces the one on screen at once instead of queueing behind it.
     facility.removeCurrent();
     const builder = locator.maybeGet(ToastBuilder) ?? new DefaultToastBuilder();
     const body = builder.buildToast(message ?? '', child);
     facility.show({
-      body: floating ? createElement(FloatingToastContent, { durationMs, clock }, body) : body,
+      body:
+        floating && floatingModule
+          ? createElement(floatingModule.FloatingToastContent, { durationMs, clock }, body)
+          : body,
       gravity: builder.gravity,
       durationMs,
       onTap: dismissible ? () => facility.removeCurrent() : undefined,
@@ -79,6 +115,7 @@ export class ToastUtil {
 
   /** Removes the toast on screen and unbinds; later shows are refused until the next `init`. */
   static dispose(): void {
+    shows++;
     locator.maybeGet(ToastBinding)?.facility.clear();
     locator.unregister(ToastBinding);
   }
