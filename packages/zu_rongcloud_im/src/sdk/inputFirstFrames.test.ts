@@ -72,39 +72,6 @@ describe('socket frames behind an input', () => {
     expect(seen).toEqual([1, 2]);
   });
 
-  it('stops reading the held frames when a press comes meanwhile, the rest after its frame', async () => {
-    const input = scriptedInput();
-    const seen: number[] = [];
-    const frames = new InputFirstFrames<number>((n) => {
-      seen.push(n);
-      // A key goes down while the second held frame is read.
-      if (n === 2) input.pending = true;
-    }, input.host);
-    input.pending = true;
-    for (const n of [1, 2, 3, 4]) frames.take(n);
-    await input.paint();
-    expect(seen).toEqual([1, 2]);
-    // A frame that comes meanwhile goes behind the held ones.
-    frames.take(5);
-    await input.paint();
-    expect(seen).toEqual([1, 2, 3, 4, 5]);
-  });
-
-  it('reads at least one held frame each time, however often inputs come', async () => {
-    const input = scriptedInput();
-    const seen: number[] = [];
-    const frames = new InputFirstFrames<number>((n) => {
-      seen.push(n);
-      input.pending = true;
-    }, input.host);
-    input.pending = true;
-    for (const n of [1, 2, 3]) frames.take(n);
-    for (const read of [[1], [1, 2], [1, 2, 3]]) {
-      await input.paint();
-      expect(seen).toEqual(read);
-    }
-  });
-
   it('is busy only while a frame is handled, a nested one too, and a throwing one leaves it idle', () => {
     const input = scriptedInput();
     const busy: boolean[] = [];

@@ -4,10 +4,7 @@ import { inputFrames } from 'zu_core';
 // each handing its message on to the store, the open chat and the conversation list, and those between a
 // key down and its frame ran ahead of that frame. A frame that comes while an input is still to be drawn
 // waits for that frame instead, with every frame after it (nothing overtakes: the cloud's order is kept),
-// and they are read in the task the input frames run once it is painted: no task of the queue's own. A
-// press that comes while they are read (the browser tells: an input waiting to be handed to the page) stops
-// the reading there, and the rest wait for that press's frame in turn, so the next key is not held behind
-// the whole of what the last one held.
+// and they are all read in the task the input frames run once it is painted: no task of the queue's own.
 
 export interface InputFirstHost {
   /** An input's frame is still to be drawn (or an input waits to be handed to the page). */
@@ -45,31 +42,11 @@ export class InputFirstFrames<T> {
     }
     this.held.push(item);
     if (this.waiting) return;
-    this.waitForFrame();
-  }
-
-  private waitForFrame(): void {
     this.waiting = true;
     void this.host.settled().then(() => {
       this.waiting = false;
-      this.drain();
+      this.flush();
     });
-  }
-
-  /**
-   * Handles what waits, in order, until an input comes: the rest then waits for its frame. At least one
-   * frame is read each time, so a run of inputs still lets the socket's frames through.
-   */
-  private drain(): void {
-    let first = true;
-    while (this.held.length > 0) {
-      if (!first && this.host.pending()) {
-        this.waitForFrame();
-        return;
-      }
-      first = false;
-      this.run(this.held.shift() as T);
-    }
   }
 
   /** Handles what waits now, in order (the socket closed: what it brought goes before its close). */
