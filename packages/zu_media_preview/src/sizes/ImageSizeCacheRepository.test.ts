@@ -73,7 +73,10 @@ describe('ImageSizeCacheRepository', () => {
   it('logs a stored text that cannot be read and counts it as 0 bytes', async () => {
     const { storage } = memoryStorage();
     const failure = new Error('disk gone');
-    const cache = new ImageSizeCacheRepository({ ...storage, read: () => Promise.reject(failure) }, () => 'u1');
+    const cache = new ImageSizeCacheRepository(
+      { ...storage, read: () => Promise.reject(failure) },
+      () => 'u1',
+    );
     const warning = vi.spyOn(ZULogger, 'warning').mockImplementation(() => {});
     try {
       expect(await cache.getCacheBytes()).toBe(0);

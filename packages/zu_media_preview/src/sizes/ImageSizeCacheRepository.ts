@@ -1,11 +1,4 @@
-import {
-  type Clock,
-  isJsonObject,
-  locator,
-  parseJson,
-  systemClock,
-  type TimerHandle,
-} from 'zu_core';
+import { type Clock, isJsonObject, locator, parseJson, systemClock, type TimerHandle } from 'zu_core';
 import { CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import type { PreviewPixelSize as PixelSize } from '../preview/previewArgs';
 
