@@ -1,4 +1,12 @@
-import { type Clock, isJsonObject, locator, parseJson, systemClock, type TimerHandle } from 'zu_core';
+import {
+  type Clock,
+  isJsonObject,
+  locator,
+  parseJson,
+  SingleFlight,
+  systemClock,
+  type TimerHandle,
+} from 'zu_core';
 import { CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import type { PreviewPixelSize as PixelSize } from '../preview/previewArgs';
 
@@ -36,8 +44,7 @@ export class ImageSizeCacheRepository {
   private readonly accessed = new Map<string, number>();
   private loaded = false;
   private loadedFor = '';
-  /** The load under way, shared by everyone who waits for the sizes. */
-  private pendingLoad: Promise<void> | null = null;
+  private readonly loading = new SingleFlight<void>();
   /** Raised by a clearing: a load begun before it keeps none of what it read. */
   private generation = 0;
   private saveTimer: TimerHandle | null = null;
@@ -86,12 +93,7 @@ export class ImageSizeCacheRepository {
 
   ensureLoaded(): Promise<void> {
     if (this.loaded && this.loadedFor === this.userId()) return Promise.resolve();
-    if (this.pendingLoad) return this.pendingLoad;
-    const load = this.loadFromDisk(this.generation).finally(() => {
-      if (this.pendingLoad === load) this.pendingLoad = null;
-    });
-    this.pendingLoad = load;
-    return load;
+    return this.loading.run(() => this.loadFromDisk(this.generation));
   }
 
   async put(key: string, size: PixelSize): Promise<void> {
@@ -114,7 +116,7 @@ export class ImageSizeCacheRepository {
     } catch (error) {
       ZULogger.warning(`getCacheBytes failed: ${String(error)}`, {
         error,
-        stackTrace: error instanceof Error ? error.stack : undefined,
+        stackTrace: (error as Error | null)?.stack,
         tag: TAG,
       });
       return 0;
@@ -122,12 +124,11 @@ export class ImageSizeCacheRepository {
   }
 
   /**
-   * Forgets every size: the maps emptied, a pending save and a pending load dropped, the cache left
-   * unloaded for its next use, and the user's stored text removed.
+   * Forgets every size: the maps emptied, a pending save dropped, a load under way left to keep nothing,
+   * the cache unloaded for its next use, and the user's stored text removed.
    */
   async clear(): Promise<void> {
     this.generation += 1;
-    this.pendingLoad = null;
     this.saveTimer?.cancel();
     this.saveTimer = null;
     this.sizes.clear();
