@@ -123,6 +123,19 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
       resolve ?? (decode ? async (source) => ({ decode: () => decode(source) }) : browserPictureResolver);
   }
 
+  /** One analysis; a picture the scanner fails on is logged and counts as one without codes. */
+  private async analyze(image: ImageData): Promise<BarcodeCapture | null> {
+    try {
+      return await this.scanner.analyze(image);
+    } catch (error) {
+      ZULogger.error(`ImagePreviewQrFocusScanner: analyze image failed: ${String(error)}`, {
+        error,
+        tag: 'ImagePreviewQrFocusScanner',
+      });
+      return null;
+    }
+  }
+
   /** Starts resolving the source's local copy; a scan of the same source then shares it. */
   prepare(source: string): void {
     if (source === '' || this.released) return;
@@ -168,8 +181,7 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
       if (!picture) return null;
       const { width, height } = picture;
       let capture = await this.focusScan(picture, point, transform, page);
-      if (!firstLinkOf(capture))
-        capture = await this.scanner.analyze(picture.crop(wholeOf(picture), width, height));
+      if (!firstLinkOf(capture)) capture = await this.analyze(picture.crop(wholeOf(picture), width, height));
       return capture && capture.codes.length > 0 ? firstLinkOf(capture) : null;
     } catch (error) {
       ZULogger.error(`图片预览扫码失败: ${String(error)}`, { error, tag: TAG });
@@ -190,7 +202,7 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
     if (!at) return null;
     for (const window of focusWindows(at, picture.width, picture.height, transform.scale)) {
       for (const side of focusOutputSizes(boxWidth(window))) {
-        const capture = await this.scanner.analyze(picture.crop(window, side, side));
+        const capture = await this.analyze(picture.crop(window, side, side));
         if (firstLinkOf(capture)) return capture;
       }
     }
@@ -218,10 +230,10 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
       let scanned: Box;
       if (crop) {
         const out = regionOutputSize(crop);
-        capture = await this.scanner.analyze(picture.crop(crop, out.width, out.height));
+        capture = await this.analyze(picture.crop(crop, out.width, out.height));
         scanned = crop;
       } else {
-        capture = await this.scanner.analyze(picture.crop(whole, width, height));
+        capture = await this.analyze(picture.crop(whole, width, height));
         scanned = whole;
       }
       if (!capture || capture.codes.length === 0) return [];
@@ -251,7 +263,7 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
     for (const window of locateWindows(picture.width, picture.height)) {
       if (wanted.size === 0) break;
       const side = locateOutputSide(boxWidth(window));
-      const capture = await this.scanner.analyze(picture.crop(window, side, side));
+      const capture = await this.analyze(picture.crop(window, side, side));
       const seenHere = new Set<string>();
       for (const code of capture?.codes ?? []) {
         const link = linkOfCode(code);

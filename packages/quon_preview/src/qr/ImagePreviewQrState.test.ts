@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeStillBarcodeScanner } from 'zu_media_ports/testing';
+import { ZULogger } from 'zu_services';
 import { type DecodedPicture, ImagePreviewQrScanHandler } from './ImagePreviewQrScanHandler';
 import { ImagePreviewQrState, QR_NOT_LOCATED_TEXT } from './ImagePreviewQrState';
 import type { Box, DetectedQrCode } from './qrRules';
@@ -270,6 +271,27 @@ describe('ImagePreviewQrScanHandler.scanAt', () => {
     expect(seen.at(-1)).toBe(1000);
     const none = new ImagePreviewQrScanHandler(scanner, async () => null);
     expect(await none.scanAt('gone', { x: 1, y: 1 }, { scale: 1, dx: 0, dy: 0 }, screen)).toBeNull();
+  });
+
+  it('logs a window the scanner fails on and goes on with the next one', async () => {
+    const scanner = new FakeStillBarcodeScanner((size) => {
+      if (size.width === 640) throw new Error('reader broke');
+      return link(size);
+    });
+    const logged = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    try {
+      const handler = new ImagePreviewQrScanHandler(scanner, async () => picture(1000, 800));
+      const found = await handler.scanAt('p', { x: 207, y: 448 }, { scale: 1, dx: 0, dy: 0 }, screen);
+      expect(found).toBe('https://a.b/here');
+      expect(logged.mock.calls.map(([message, opts]) => [message, opts?.tag])).toEqual([
+        [
+          'ImagePreviewQrFocusScanner: analyze image failed: Error: reader broke',
+          'ImagePreviewQrFocusScanner',
+        ],
+      ]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('asks again for a picture whose download brought nothing, once it can be had', async () => {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
+import { ZULogger } from 'zu_services';
 import {
   IMAGE_SIZE_CACHE_LIMIT,
   IMAGE_SIZE_SAVE_DELAY_MS,
@@ -40,6 +41,52 @@ describe('ImageSizeCacheRepository', () => {
       0,
     ]);
     expect(await new ImageSizeCacheRepository(storage, () => '', clock).getCacheBytes()).toBe(0);
+  });
+
+  it('a load still reading when the cache is cleared brings none of the cleared sizes back', async () => {
+    const { storage, texts } = memoryStorage({ u1: JSON.stringify({ a: { w: 40, h: 30, t: 5 } }) });
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow: ImageSizeStorage = {
+      ...storage,
+      read: async (user) => {
+        const text = await storage.read(user);
+        await gate;
+        return text;
+      },
+    };
+    const clock = new FakeClock();
+    const cache = new ImageSizeCacheRepository(slow, () => 'u1', clock);
+    const load = cache.ensureLoaded();
+    await cache.clear();
+    release();
+    await load;
+    await cache.ensureLoaded();
+    await cache.put('b', { width: 10, height: 10 });
+    await clock.advance(5_000);
+    expect(cache.peek('a')).toBeNull();
+    expect(Object.keys(JSON.parse(texts.get('u1') ?? '{}'))).toEqual(['b']);
+  });
+
+  it('logs a stored text that cannot be read and counts it as 0 bytes', async () => {
+    const { storage } = memoryStorage();
+    const failure = new Error('disk gone');
+    const cache = new ImageSizeCacheRepository(
+      { ...storage, read: () => Promise.reject(failure) },
+      () => 'u1',
+    );
+    const warning = vi.spyOn(ZULogger, 'warning').mockImplementation(() => {});
+    try {
+      expect(await cache.getCacheBytes()).toBe(0);
+      expect(warning).toHaveBeenCalledWith(
+        'getCacheBytes failed: Error: disk gone',
+        expect.objectContaining({ error: failure, tag: 'ImageSizeCacheRepository' }),
+      );
+    } finally {
+      warning.mockRestore();
+    }
   });
 
   it('misses on the first lookup, finds the stored size once loaded, and skips entries without a size', async () => {

@@ -45,6 +45,8 @@ export class ImageSizeCacheRepository {
   private loaded = false;
   private loadedFor = '';
   private readonly loading = new SingleFlight<void>();
+  /** Raised by a clearing: a load begun before it keeps none of what it read. */
+  private generation = 0;
   private saveTimer: TimerHandle | null = null;
 
   constructor(
@@ -91,7 +93,7 @@ export class ImageSizeCacheRepository {
 
   ensureLoaded(): Promise<void> {
     if (this.loaded && this.loadedFor === this.userId()) return Promise.resolve();
-    return this.loading.run(() => this.loadFromDisk());
+    return this.loading.run(() => this.loadFromDisk(this.generation));
   }
 
   async put(key: string, size: PixelSize): Promise<void> {
@@ -111,17 +113,28 @@ export class ImageSizeCacheRepository {
     if (user === '') return 0;
     try {
       return (await this.storage.read(user))?.length ?? 0;
-    } catch {
+    } catch (error) {
+      ZULogger.warning(`getCacheBytes failed: ${String(error)}`, {
+        error,
+        stackTrace: (error as Error | null)?.stack,
+        tag: TAG,
+      });
       return 0;
     }
   }
 
-  /** Forgets every size: the maps emptied, a pending save dropped and the user's stored text removed. */
+  /**
+   * Forgets every size: the maps emptied, a pending save dropped, a load under way left to keep nothing,
+   * the cache unloaded for its next use, and the user's stored text removed.
+   */
   async clear(): Promise<void> {
+    this.generation += 1;
     this.saveTimer?.cancel();
     this.saveTimer = null;
     this.sizes.clear();
     this.accessed.clear();
+    this.loaded = false;
+    this.loadedFor = '';
     const user = this.userId();
     try {
       if (user !== '') await this.storage.remove(user);
@@ -130,7 +143,7 @@ export class ImageSizeCacheRepository {
     }
   }
 
-  private async loadFromDisk(): Promise<void> {
+  private async loadFromDisk(generation: number): Promise<void> {
     const user = this.userId();
     if (this.loadedFor !== '' && this.loadedFor !== user) {
       // The previous user's pending save is theirs: written under their id before their map is dropped.
@@ -138,6 +151,7 @@ export class ImageSizeCacheRepository {
         this.saveTimer.cancel();
         this.saveTimer = null;
         await this.persist();
+        if (generation !== this.generation) return;
       }
       this.sizes.clear();
       this.accessed.clear();
@@ -145,8 +159,11 @@ export class ImageSizeCacheRepository {
     }
     this.loadedFor = user;
     try {
-      if (user !== '') this.fill(await this.storage.read(user));
+      const text = user === '' ? null : await this.storage.read(user);
+      if (generation !== this.generation) return;
+      this.fill(text);
     } catch (error) {
+      if (generation !== this.generation) return;
       ZULogger.warning(`loadFromDisk failed: ${String(error)}`, { error, tag: TAG });
     }
     this.loaded = true;
