@@ -8,6 +8,8 @@ import {
   chatQuoteMessageProvider,
   EMPTY_BLOCK_STATUS,
   PrivateChatArgs,
+  type PrivateChatRead,
+  privateChatReadProvider,
   privateConversation,
   privateConversationKey,
   refusedNoticeText,
@@ -482,6 +484,38 @@ describe('a closed chat page', () => {
       ['enter_im_chat_page', { chat_target_id: SELF_CLONE_ID, entry_from: 'conversation_list' }],
       ['leave_im_chat_page', { chat_target_id: SELF_CLONE_ID }],
     ]);
+  });
+
+  it.each([
+    ['backed out of before its entrance ended', 'entering'],
+    ['left while its newest page was still being read', 'reading'],
+    ['left after its first page showed', 'shown'],
+  ])("tells the list, %s, that its row's newest message was read", async (_when, stage) => {
+    // The page draws the tapped row's newest message from its first frame, whether its chat started or not.
+    const draw = stage === 'shown' ? null : heldFrames();
+    const entering = stage === 'shown' ? RouteTransition.none : new RouteTransition();
+    const { kit } = open(entering, undefined, (im) => {
+      if (stage === 'reading') im.getMessages = () => new Promise(() => {});
+    });
+    const reads: PrivateChatRead[] = [];
+    const listening = kit.container.read(privateChatReadProvider).subscribe((r) => reads.push(r));
+    await kit.settle();
+    if (stage === 'entering') act(() => entering.dismiss());
+    if (stage === 'reading') {
+      await draw?.();
+      act(() => entering.complete());
+      await kit.settle();
+      expect(field()).toBeDisabled();
+    }
+    if (stage === 'shown') {
+      await kit.settle();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(field()).toBeEnabled();
+    }
+    const before = reads.length;
+    await unmountPage();
+    listening.unsubscribe();
+    expect(reads.slice(before)).toEqual([{ targetId: SELF_CLONE_ID }]);
   });
 
   it.each([

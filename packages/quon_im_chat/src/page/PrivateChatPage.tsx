@@ -37,6 +37,7 @@ import {
   PendingChatShares,
   PickedImagePreview,
   type PrivateChatArgs,
+  privateChatReadProvider,
   privateConversation,
   privateConversationKey,
   QuoteDraftBar,
@@ -119,12 +120,23 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   useEffect(() => shares.listen(), [shares]);
   useProfilesAhead(args.targetId, args.avatarUrl);
   const blockReads = usePeerBlockReads(args.targetId);
+  useReadAsThePageGoes(args.targetId);
   const started = usePrivateChatStart(args.targetId);
   return started ? (
     <PrivateChatBody args={args} shares={shares} started={started} blockReads={blockReads} />
   ) : (
     <PrivateChatStarting args={args} blockReads={blockReads} />
   );
+}
+
+/**
+ * The list's row of this chat shows no count once the page goes, however far the page got: its first frame
+ * already draws the row's newest message, so a page backed out of before its chat started, or before its
+ * body went in, was read as well as one used for a while.
+ */
+function useReadAsThePageGoes(peerId: string) {
+  const reads = useProvider(privateChatReadProvider);
+  useEffect(() => () => reads.next({ targetId: peerId }), [reads, peerId]);
 }
 
 /**

@@ -218,8 +218,7 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
       marks.flush();
       if (!seen.current) markSeen(chat, peerId, reads, seen, true);
       trackLeaveChatPage(events, peerId);
-      // The list's row of this chat shows no count once more as the page goes.
-      reads.next({ targetId: peerId });
+      // The page itself tells the list that its row was read as it goes (`useReadAsThePageGoes`).
       chat.deactivate();
       chat.dispose();
     };
