@@ -247,6 +247,23 @@ test('a reload on each of the photo, wait and voice pages opens the same page ag
   }
 });
 
+test('an intro video whose copy a reload cut short is copied again and plays', async ({ page, request }) => {
+  await newUserAtPhotoStep(page, request, '13712340104');
+  // What a reload in the middle of the copy leaves: the file made, its bytes never written.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp', { create: true });
+    const dir = await tmp.getDirectoryHandle('rezed_evadu', { create: true });
+    await dir.getFileHandle('animation.mp4', { create: true });
+  });
+  await page.goto('/onboarding/animation-loading');
+  await expect
+    .poll(() =>
+      page.locator('[data-testid="intro-video"] video').evaluate((v: HTMLVideoElement) => v.currentTime),
+    )
+    .toBeGreaterThan(0);
+});
+
 test('a reload of the style page, whose checked photo is gone, lands on the photo step as a start would', async ({
   page,
   request,

@@ -108,7 +108,7 @@ export function registerOnboardingCloneServices(): void {
       },
       files: {
         temporaryDirectory: async () => (await withMedia(files)).temporaryDirectory(),
-        exists: async (path) => (await withMedia(files)).exists(path),
+        length: async (path) => (await withMedia(files)).length(path),
         write: async (path, bytes) => (await withMedia(files)).write(path, bytes),
       },
       assets: { load: async (path) => (await withMedia(() => locator.get(AssetLoader))).load(path) },

@@ -710,6 +710,30 @@ describe('the screen while a page slides', () => {
     }
   });
 
+  it('drops a second back that comes before a busy page has started the exit of the first', async () => {
+    vi.useFakeTimers();
+    try {
+      const { router, history } = mounted();
+      act(() => void router.push('/b'));
+      act(() => void router.push('/moments'));
+      section('/moments 0').style.animationDuration = `${PAGE_EXIT_MS.default}ms`;
+      // Each back is a task of its own, the microtasks of the one before run.
+      await act(async () => history.back());
+      expect(section('/moments 0').className).toBe('qr-page qr-page--leaving');
+      // No frame yet, so the exit's animation has not started: the second back, a later task, is dropped.
+      await act(async () => history.back());
+      expect(stack(router)).toEqual(['/a', '/b']);
+      expect(history.location.pathname).toBe('/b');
+      slides(section('/moments 0'), 'qr-page-out', PAGE_EXIT_MS.default ?? 0);
+      fireEvent.animationEnd(section('/moments 0'), { animationName: 'qr-page-out' });
+      expect(shieldUp()).toBe(false);
+      act(() => history.back());
+      expect(stack(router)).toEqual(['/a']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('holds a push backed out of mid-slide through its exit, which cuts the entrance short', () => {
     const { router } = mounted();
     act(() => void router.push('/b'));

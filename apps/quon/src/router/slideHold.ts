@@ -103,6 +103,34 @@ export function guardPageTransitions(teardown?: (() => void)[], doc: Document = 
           for (const page of [...running.keys()]) if (!page.isConnected) end(page);
         })
       : undefined;
+  // A pop holds backs from the moment its page is marked leaving, not only from its exit's first frame: a
+  // busy page draws that frame well after the pop, and a quick second back would otherwise go through.
+  const leavings =
+    typeof MutationObserver === 'function'
+      ? new MutationObserver((records) => {
+          for (const { target } of records) {
+            if (!(target instanceof HTMLElement) || !target.matches('.qr-page.qr-page--leaving')) continue;
+            if (running.get(target)?.pop || reducedMotion()) continue;
+            const moving = target.matches('.qr-page--sheet')
+              ? (target.querySelector(':scope > :not(.qr-sheet-backdrop)') as HTMLElement | null)
+              : target;
+            if (!moving) continue;
+            const ms = durationOf(moving);
+            if (!(ms > 0)) continue;
+            const known = running.get(target);
+            if (known) clearTimeout(known.timer);
+            if (target.parentElement) removals?.observe(target.parentElement, { childList: true });
+            const name = getComputedStyle(moving).animationName.split(',')[0].trim();
+            running.set(target, {
+              name,
+              pop: true,
+              timer: setTimeout(() => end(target), ms + TRANSITION_END_SLACK_MS),
+            });
+            publish();
+          }
+        })
+      : undefined;
+  leavings?.observe(doc.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
   const onStart = (event: Event) => {
     const page = pageMoving(event);
     if (!page || reducedMotion()) return;
@@ -141,6 +169,7 @@ export function guardPageTransitions(teardown?: (() => void)[], doc: Document = 
   const stop = () => {
     stopFocusReturn();
     removals?.disconnect();
+    leavings?.disconnect();
     doc.removeEventListener('animationstart', onStart);
     doc.removeEventListener('animationend', onEnd);
     doc.removeEventListener('animationcancel', onEnd);

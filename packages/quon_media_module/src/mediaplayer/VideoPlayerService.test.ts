@@ -30,6 +30,15 @@ describe('the general media player service', () => {
     expect(module.mediaPlayers.players[0]?.calls).toContain('open blob:fake/3');
   });
 
+  it('copies the intro again over an empty copy that a copy cut short by a reload left', async () => {
+    const module = withIntro();
+    await module.files.write('/tmp/rezed_evadu/animation.mp4', new Uint8Array(0));
+    module.playable.readFrom((path) => module.files.readBlob(path));
+    await module.video.openIntroVideo();
+    expect(module.assets.loads).toEqual([ONBOARDING_INTRO_VIDEO]);
+    expect(await module.files.read('/tmp/rezed_evadu/animation.mp4')).toEqual(new Uint8Array([7, 7]));
+  });
+
   it.each([
     ['/sdcard/intro.mp4', '/sdcard/intro.mp4'],
     ['https://cdn/intro.mp4', 'https://cdn/intro.mp4'],

@@ -117,7 +117,9 @@ export class VideoPlayerService {
       const dir = `${await this.files.temporaryDirectory()}/rezed_evadu`;
       await this.files.makeDirectory(dir);
       const target = `${dir}/${assetPath.split('/').at(-1) ?? assetPath}`;
-      if (await this.files.exists(target)) return target;
+      // A copy cut short (the app closed or loaded again while it was written) can leave the file empty:
+      // only one that holds bytes is kept.
+      if (((await this.files.length(target)) ?? 0) > 0) return target;
       await this.files.write(target, await this.assets.load(assetPath));
       return target;
     } catch (error) {

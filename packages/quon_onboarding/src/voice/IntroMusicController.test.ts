@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Logger } from 'zu_services';
 import { INTRO_MUSIC_ASSET, IntroMusicController } from './IntroMusicController';
 
-function music(existing: string[] = []) {
-  const files = new Set(existing);
+/** `existing`: the copies an earlier run left, by path, with their sizes (one cut short holds no bytes). */
+function music(existing: Record<string, number> = {}) {
+  const files = new Map(Object.entries(existing));
   const calls: string[] = [];
   const logger = { error: vi.fn(), warning: vi.fn(), info: vi.fn(), debug: vi.fn() } as unknown as Logger;
   const controller = new IntroMusicController({
@@ -18,9 +19,9 @@ function music(existing: string[] = []) {
     },
     files: {
       temporaryDirectory: async () => '/tmp',
-      exists: async (path) => files.has(path),
-      write: async (path) => {
-        files.add(path);
+      length: async (path) => files.get(path) ?? null,
+      write: async (path, bytes) => {
+        files.set(path, bytes instanceof Blob ? bytes.size : bytes.length);
       },
     },
     assets: {
@@ -54,9 +55,13 @@ describe('the intro music', () => {
     await again.controller.stop();
     await again.controller.play();
     expect(again.calls.filter((c) => c.startsWith('load'))).toHaveLength(1);
-    const left = music(['/tmp/loop_intro.m4a']);
+    const left = music({ '/tmp/loop_intro.m4a': 1 });
     await left.controller.play();
     expect(left.calls.filter((c) => c.startsWith('load'))).toHaveLength(0);
+    // A copy that a reload cut short left an empty file: it is copied again.
+    const cut = music({ '/tmp/loop_intro.m4a': 0 });
+    await cut.controller.play();
+    expect(cut.calls.filter((c) => c.startsWith('load'))).toHaveLength(1);
   });
 
   it('only warns once it is disposed', async () => {

@@ -14,7 +14,7 @@ export interface IntroMusicDeps {
     play(source: string, options: { repeatCount: number; strategy: AudioResumeStrategy }): Promise<void>;
     stop(): Promise<void>;
   };
-  readonly files: Pick<MediaFileStore, 'temporaryDirectory' | 'exists' | 'write'>;
+  readonly files: Pick<MediaFileStore, 'temporaryDirectory' | 'length' | 'write'>;
   readonly assets: Pick<AssetLoader, 'load'>;
   readonly playable: (path: string) => string;
   readonly logger: Logger;
@@ -66,7 +66,8 @@ export class IntroMusicController extends StateController<boolean> {
   async prepareLoopFile(): Promise<string> {
     if (this.loopFilePath) return this.loopFilePath;
     const target = `${await this.deps.files.temporaryDirectory()}/loop_intro.m4a`;
-    if (!(await this.deps.files.exists(target))) {
+    // A copy cut short by a reload may have left an empty file, which is copied again.
+    if (!((await this.deps.files.length(target)) ?? 0)) {
       await this.deps.files.write(target, await this.deps.assets.load(INTRO_MUSIC_ASSET));
     }
     this.loopFilePath = target;
