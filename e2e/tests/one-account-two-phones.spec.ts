@@ -305,6 +305,17 @@ test("a chat read on one phone: the other's row loses its unread count when it c
   await expect(one.page.getByTestId('private-chat-page').getByText(last)).toBeVisible();
   await one.page.goBack();
   await expect(rowOnOne.getByTestId('qi-unread-badge')).toHaveCount(0);
+  // The row's badge goes with the tap; the read reaches the cloud a moment later, and the other phone,
+  // coming back to its tab, reads what the cloud holds.
+  await expect
+    .poll(async () => {
+      const state = await sandboxCall<{ conversations: { targetId: string; unreadCount: number }[] }>(
+        request,
+        '/__sandbox/im/state?userId=10001',
+      );
+      return state.conversations.find((c) => c.targetId === '10002')?.unreadCount;
+    })
+    .toBe(0);
 
   await two.page.getByRole('tab', { name: '我的', exact: true }).click();
   await two.page.getByRole('tab', { name: /^消息/ }).click();
