@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { formatActivityWindow, withCommas } from './FeedReportCard';
+import { formatActivityWindow, formatCountWithCommas } from './FeedReportCard';
 
 const now = 1_800_000_000_000;
 const m = 60_000;
@@ -29,10 +29,11 @@ it.each([
   [12_345, '12,345'],
   [100_000, '100,000'],
   [1_234_567, '1,234,567'],
-  [-1234, '-1,234'],
+  [-1234, '0'],
+  [0.5, '0'],
   [Number.MAX_SAFE_INTEGER, '9,007,199,254,740,991'],
   [1234.5, '1,234.5'],
   [1e21, '1,000,000,000,000,000,000,000'],
 ])('writes the count %d as %s', (count, text) => {
-  expect(withCommas(count)).toBe(text);
+  expect(formatCountWithCommas(count)).toBe(text);
 });

@@ -18,21 +18,23 @@ export function formatActivityWindow(since: number | null, now: number): string 
 }
 
 /**
- * A count with its thousands grouped, as en-US writes it ("12,345"). Whole numbers are grouped here: the
- * first Intl object a process makes loads the locale data, over 100 ms on a slow phone, and the card is
- * drawn in the same task as the feed's first page. Anything else goes through one shared formatter.
+ * A count with its thousands grouped, as en-US writes it ("12,345"); nothing done (below 1, a negative
+ * count too) reads 0. Whole numbers are grouped here: the first Intl object a process makes loads the
+ * locale data, over 100 ms on a slow phone, and the card is drawn in the same task as the feed's first
+ * page. Anything else goes through one shared formatter.
  */
 let commas: Intl.NumberFormat | undefined;
-export function withCommas(n: number): string {
+export function formatCountWithCommas(n: number): string {
+  if (!(n >= 1)) return '0';
   if (!Number.isSafeInteger(n)) {
     commas ??= new Intl.NumberFormat('en-US');
     return commas.format(n);
   }
-  const digits = String(Math.abs(n));
+  const digits = String(n);
   const head = digits.length % 3 || 3;
   let out = digits.slice(0, head);
   for (let i = head; i < digits.length; i += 3) out += `,${digits.slice(i, i + 3)}`;
-  return n < 0 ? `-${out}` : out;
+  return out;
 }
 
 function RefreshButton({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
@@ -72,7 +74,8 @@ export function FeedReportCard({
   onRefresh: () => void;
   now?: number;
 }) {
-  if (report === null)
+  // A report of nothing done yet reads as the clone still at work.
+  if (!(report && (report.postCount >= 1 || report.starCount >= 1 || report.commentCount >= 1)))
     return (
       <RunningLight running>
         <div className="qmf-report qmf-report--compact" data-testid="qmf-report-card" data-running="true">
@@ -94,8 +97,9 @@ export function FeedReportCard({
           <RefreshButton loading={isLoading} onRefresh={onRefresh} />
         </div>
         <div className="qmf-report__counts">
-          浏览了 <b>{withCommas(report.postCount)}</b> 条帖子｜点赞 <b>{withCommas(report.starCount)}</b>
-          ｜评论 <b>{withCommas(report.commentCount)}</b>
+          浏览了 <b>{formatCountWithCommas(report.postCount)}</b> 条帖子｜点赞{' '}
+          <b>{formatCountWithCommas(report.starCount)}</b>
+          ｜评论 <b>{formatCountWithCommas(report.commentCount)}</b>
         </div>
       </div>
     </RunningLight>
