@@ -12,6 +12,7 @@ import {
   MomentsPublishDraftMediaStore,
   MomentsPublishUploadHandler,
   MomentsPublishVideoSelectionHelper,
+  type NewestOwnPost,
   type VideoEditorAnswer,
 } from 'quon_moments';
 import { createElement } from 'react';
@@ -24,7 +25,11 @@ import {
   type ApiRequest,
   CacheManager,
   EnvVars,
+  endpoint,
+  HttpMethod,
+  recordData,
   S3Uploader,
+  UserPostsPageModel,
   VolcUploadService,
   ZULogger,
 } from 'zu_services';
@@ -113,6 +118,34 @@ async function probeDurationMs(path: string): Promise<number> {
   }
 }
 
+/** The first page of a user's own posts, asked without a toast: the composer asks for it on its own. */
+class OwnPostsRequest extends endpoint({
+  path: '/api/v2/user/publish',
+  method: HttpMethod.get,
+  toast: false,
+  read: recordData(UserPostsPageModel.fromJson, UserPostsPageModel.typeName),
+}) {
+  constructor(readonly userId: string) {
+    super();
+  }
+}
+
+/** The signed-in user's newest post as the server lists it; throws when the server cannot tell. */
+async function newestOwnPost(): Promise<NewestOwnPost | null> {
+  const me = userId();
+  if (me === null) throw new Error('nobody signed in');
+  const answer = await locator.get(ApiClient).send(new OwnPostsRequest(me));
+  if (!answer.isSuccess || answer.value === undefined) throw new Error(`own posts: ${answer.statusCode}`);
+  const post = answer.value.postList[0];
+  if (post === undefined) return null;
+  const images = post.imageUrl;
+  return {
+    content: typeof post.content === 'string' ? post.content : '',
+    imageCount: Array.isArray(images) ? images.length : 0,
+    link: typeof post.link === 'string' ? post.link : '',
+  };
+}
+
 function makeParts() {
   const files = locator.get(MediaFileStore);
   const logger = ZULogger;
@@ -135,6 +168,7 @@ function makeParts() {
     repository: new MomentsDraftRepository(stored),
     recovery: new MomentsDraftRepository(stored, MOMENTS_DRAFT_RECOVERY_KEY),
     media: new MomentsPublishDraftMediaStore({ files, currentUserId: userId }),
+    newestOwnPost,
     decodeSize,
     logger,
   });

@@ -460,6 +460,31 @@ describe('the recovery copy', () => {
     expect(draft.kept).toHaveLength(kept);
   });
 
+  it.each([
+    ['taken', ok(), ['sent:发出去|']],
+    ['refused', { errCode: 500 }, ['sent:发出去|', '发出去|']],
+    ['lost', { throws: new Error('offline') }, ['sent:发出去|', '发出去|']],
+  ] as const)(
+    'is marked as sent before the post goes, and kept as unsent words again after a failure (%s)',
+    async (_name, answer, kept) => {
+      const draft = new RecordingDraft();
+      const f = make({ draft });
+      await settle();
+      f.api.on(PUBLISH_PATH, answer as never);
+      let sentBeforeMark = -1;
+      draft.onSending = () => {
+        sentBeforeMark = f.api.sentTo(PUBLISH_PATH).length;
+      };
+      f.type('发出去');
+      await settle();
+      const before = draft.kept.length;
+      await f.publish.publish();
+      await settle();
+      expect(sentBeforeMark).toBe(0);
+      expect(draft.kept.slice(before)).toEqual(kept);
+    },
+  );
+
   it('goes on when the draft could not be saved or dropped (the page stays open)', async () => {
     const draft = new RecordingDraft();
     draft.failClear = true;

@@ -525,6 +525,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.publishing = true;
     this.patch({ isPublishing: true });
     this.deps.loading.show(composerTexts.sending);
+    let sent = false;
     try {
       const vid = await this.ensureVideoUploaded(s0);
       if (s0.hasVideo && vid === null) return this.stop();
@@ -549,6 +550,16 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         vid: vid ?? '',
         mentions,
       });
+      // From here the server may take the post before the phone hears of it: the kept copy says so first.
+      this.keeping = false;
+      sent = true;
+      if (this.deps.draft.sending !== undefined) {
+        try {
+          await this.deps.draft.sending(this.draftContent());
+        } catch (error) {
+          this.deps.log.warning(`keep the post being sent failed: ${String(error)}`, TAG);
+        }
+      }
       const response: ApiResponse<string> = await this.deps.api.send(new PublishPostRequest(body));
       if (!response.isSuccess || response.value === undefined) {
         const errMsg = (response.errMsg ?? '').trim();
@@ -573,6 +584,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     } catch (error) {
       if (!String(error).includes(PUBLISH_FAILED_MARK)) this.deps.toast(composerTexts.publishFailed);
       this.deps.log.error(`发布失败: ${String(error)}`, TAG);
+      // The answer said it was not posted: the content is kept as unposted words again.
+      if (sent) this.resumeKeeping();
       return this.stop();
     }
   }

@@ -99,7 +99,24 @@ export class MomentsDraftData {
      * an answer to it answers for the saved draft too. Otherwise the saved draft was never shown with it.
      */
     readonly fromSavedDraft: boolean = false,
+    /**
+     * For the recovery copy: the content was sent to be posted and no answer came back (the app stopped
+     * in between), so the server may hold it already.
+     */
+    readonly sent: boolean = false,
   ) {}
+
+  /** The same content, marked as sent without an answer yet. */
+  asSent(): MomentsDraftData {
+    return new MomentsDraftData(
+      this.publish,
+      this.video,
+      this.linkPreview,
+      this.mentionCandidates,
+      this.fromSavedDraft,
+      true,
+    );
+  }
 
   toJson(): JsonObject {
     const json: JsonObject = {
@@ -122,6 +139,7 @@ export class MomentsDraftData {
     if (this.mentionCandidates.length > 0)
       json.mentionCandidates = this.mentionCandidates.map((c) => c.toJson());
     if (this.fromSavedDraft) json.fromSavedDraft = true;
+    if (this.sent) json.sent = true;
     return json;
   }
 
@@ -158,6 +176,7 @@ export class MomentsDraftData {
       linkJson ? MomentsLinkPreviewData.fromJson(linkJson) : null,
       candidates,
       value.fromSavedDraft === true,
+      value.sent === true,
     );
   }
 }

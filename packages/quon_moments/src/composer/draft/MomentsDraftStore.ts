@@ -30,11 +30,33 @@ export function draftUploadState(state: ComposerVideoFields): MomentsDraftVideoU
   return MomentsDraftVideoUploadState.localOnly;
 }
 
+/** What a recovery copy is compared with: the parts of a post that a publish sends. */
+export interface NewestOwnPost {
+  readonly content: string;
+  readonly imageCount: number;
+  readonly link: string;
+}
+
+/** Whether `post` is what the copy's publish would have made (the words as sent: trimmed). */
+export function postedAs(copy: MomentsDraftData, post: NewestOwnPost): boolean {
+  const p = copy.publish;
+  return (
+    post.content.trim() === p.content.trim() &&
+    post.imageCount === p.imageUrl.length &&
+    post.link.trim() === p.link.trim()
+  );
+}
+
 export interface MomentsDraftStoreDeps {
   readonly repository: MomentsDraftRepository;
   /** Where the content is kept while it is written, so that a restart in the middle brings it back. */
   readonly recovery?: MomentsDraftRepository;
   readonly media: MomentsPublishDraftMediaStore;
+  /**
+   * The signed-in user's newest post as the server lists it (null: none), read when a recovery copy was
+   * sent without an answer; it fails when the server cannot be asked.
+   */
+  readonly newestOwnPost?: () => Promise<NewestOwnPost | null>;
   /** The pixel size of a thumbnail; none when it cannot be decoded. */
   readonly decodeSize: (bytes: Uint8Array) => Promise<{ width: number; height: number } | null>;
   readonly logger: Logger;
@@ -171,6 +193,21 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
   }
 
   /**
+   * The content goes to the server: the copy is written now, marked as sent, behind the writes before it;
+   * what waited for its turn is dropped (the composer takes no input while it posts).
+   */
+  sending(content: MomentsPublishDraftContent): Promise<void> {
+    // A copy this composer left alone holds other words, which a restart brings back as they were.
+    if (this.recoveryLeftAlone) return this.keeping;
+    this.nextKeep = undefined;
+    ++this.keepTurn;
+    return this.afterKeeping(async (recovery) => {
+      const draft = await this.build(content, this.loaded !== null && !this.leftAlone);
+      await recovery.save(draft.asSent());
+    });
+  }
+
+  /**
    * The page is being hidden (the app may be stopped soon): content waiting behind a running write goes
    * to the store now, right behind that write, instead of after its whole round trip.
    */
@@ -263,8 +300,18 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       // Until the composer says it showed it, the saved draft is not this composer's to drop.
       this.leftAlone = saved !== null;
       // Content that was being written when the app stopped is newer than any saved draft.
-      const recovered = (await this.deps.recovery?.load()) ?? null;
-      const draft = recovered ?? saved;
+      let recovered = (await this.deps.recovery?.load()) ?? null;
+      if (recovered?.sent === true && (await this.wasPosted(recovered))) {
+        // The post went; only its answer was lost. The saved draft it grew out of went with it.
+        await this.deps.recovery?.clear();
+        if (recovered.fromSavedDraft) {
+          await this.deps.repository.clear();
+          this.loaded = null;
+          this.leftAlone = false;
+        }
+        recovered = null;
+      }
+      const draft = recovered ?? (this.loaded === null ? null : saved);
       this.offered = draft;
       this.offeredRecovery = recovered !== null;
       if (draft === null) return null;
@@ -300,6 +347,22 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     } catch (error) {
       this.deps.logger.warning(`Restore moments publish draft failed: ${error}`, { error, tag });
       return null;
+    }
+  }
+
+  /**
+   * Whether a copy sent without an answer is the user's newest post. When the server cannot tell, the
+   * copy comes back as it was: words are not dropped on a guess.
+   */
+  private async wasPosted(copy: MomentsDraftData): Promise<boolean> {
+    const newest = this.deps.newestOwnPost;
+    if (newest === undefined) return false;
+    try {
+      const post = await newest();
+      return post !== null && postedAs(copy, post);
+    } catch (error) {
+      this.deps.logger.warning(`Look up the newest own post failed: ${error}`, { error, tag });
+      return false;
     }
   }
 

@@ -185,6 +185,7 @@ describe('MomentsPublishDraftMediaStore', () => {
 function drafts(
   user: () => string | null = () => 'u1',
   decodeSize: MomentsDraftStoreDeps['decodeSize'] = async () => ({ width: 90, height: 160 }),
+  newestOwnPost?: MomentsDraftStoreDeps['newestOwnPost'],
 ) {
   const files = new MemoryMediaFileStore();
   const cache = new MemoryDraftCache();
@@ -202,6 +203,7 @@ function drafts(
       media,
       logger,
       decodeSize,
+      newestOwnPost,
     });
   return { files, cache, repository, recovery, media, logger, store };
 }
@@ -479,5 +481,58 @@ describe('the recovery copy', () => {
     decoded();
     await page.flush();
     expect(await kept()).toBe('abcd');
+  });
+});
+
+describe('a copy sent to be posted when the app stopped', () => {
+  const sentAndStopped = async (a: ReturnType<typeof drafts>, fromSaved: boolean) => {
+    if (fromSaved) await a.store().save(content({ text: 'saved' }));
+    const writing = a.store();
+    await writing.load();
+    writing.restored(fromSaved);
+    void writing.keep(content({ text: ' 发出去的话 ', images: ['/tmp/a.jpg'] }));
+    await writing.sending(content({ text: ' 发出去的话 ', images: ['/tmp/a.jpg'] }));
+  };
+
+  it.each([
+    ['is the newest own post: it is gone', { content: '发出去的话', imageCount: 1, link: '' }, null],
+    ['differs in its words', { content: '别的话', imageCount: 1, link: '' }, ' 发出去的话 '],
+    ['differs in its pictures', { content: '发出去的话', imageCount: 0, link: '' }, ' 发出去的话 '],
+    ['no own post at all', null, ' 发出去的话 '],
+  ])('%s', async (_name, newest, after) => {
+    const a = drafts(undefined, undefined, async () => newest);
+    await sentAndStopped(a, false);
+    expect((await a.recovery.load())?.sent).toBe(true);
+    expect((await a.store().load())?.text ?? null).toBe(after);
+    expect((await a.recovery.load())?.publish.content ?? null).toBe(after);
+  });
+
+  it('takes the saved draft it grew out of along once posted; a copy the server cannot check comes back', async () => {
+    const posted = drafts(undefined, undefined, async () => ({
+      content: '发出去的话',
+      imageCount: 1,
+      link: '',
+    }));
+    await sentAndStopped(posted, true);
+    expect(await posted.store().load()).toBeNull();
+    expect(await posted.repository.load()).toBeNull();
+
+    const unknown = drafts(undefined, undefined, async () => {
+      throw new Error('offline');
+    });
+    await sentAndStopped(unknown, true);
+    expect((await unknown.store().load())?.text).toBe(' 发出去的话 ');
+    expect((await unknown.repository.load())?.publish.content).toBe('saved');
+  });
+
+  it('is kept as unsent words again once a write follows it (the answer said it was not posted)', async () => {
+    const a = drafts(undefined, undefined, async () => ({ content: 'x', imageCount: 0, link: '' }));
+    const writing = a.store();
+    await writing.load();
+    writing.restored(false);
+    await writing.sending(content({ text: 'x' }));
+    await writing.keep(content({ text: 'x' }));
+    expect((await a.recovery.load())?.sent).toBe(false);
+    expect((await a.store().load())?.text).toBe('x');
   });
 });

@@ -68,6 +68,11 @@ export interface MomentsPublishDraftPort {
   restored?(applied: boolean): void;
   /** Keeps the content as it changes (null: the composer holds nothing) until it is saved, dropped or posted. */
   keep?(content: MomentsPublishDraftContent | null): Promise<void>;
+  /**
+   * The content is about to be sent to be posted: it is kept marked as sent (resolved once written), so
+   * that a restart before the answer does not offer it as unposted words.
+   */
+  sending?(content: MomentsPublishDraftContent): Promise<void>;
   /** The page is being hidden: what `keep` has waiting is written at once. */
   flush?(): Promise<void>;
   /**

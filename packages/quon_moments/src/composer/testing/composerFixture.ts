@@ -51,6 +51,12 @@ export class RecordingDraft implements MomentsPublishDraftPort {
   async keep(content: MomentsPublishDraftContent | null): Promise<void> {
     this.kept.push(content === null ? '' : `${content.text}|${content.state.images.join(',')}`);
   }
+  /** Set by the test: what `sending` does before it resolves (the requests sent by then, say). */
+  onSending: (() => void) | null = null;
+  async sending(content: MomentsPublishDraftContent): Promise<void> {
+    this.kept.push(`sent:${content.text}|${content.state.images.join(',')}`);
+    this.onSending?.();
+  }
 }
 
 export interface ComposerFixtureOptions {

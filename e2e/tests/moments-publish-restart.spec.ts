@@ -1,0 +1,85 @@
+import { deviceStoreHolds } from '../src/deviceStore';
+import { screenshot } from '../src/screenshots';
+import { sandboxUrl, signedInPage } from '../src/session';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
+
+// The app is killed while a post is on its way: the words it kept on the device must not post twice.
+
+/** Waits for the device's SQLite store to open and the stored draft to be read. */
+const STORE_OPEN_MS = 15_000;
+
+async function openComposer(page: Page) {
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByTestId('home-tab-add').click();
+  await expect(page.getByTestId('publish-text')).toBeVisible();
+  await expect(page.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read', {
+    timeout: STORE_OPEN_MS,
+  });
+}
+
+/** The posts the sandbox took from `userId` whose words hold `mark`. */
+async function postsTaken(request: APIRequestContext, userId: string, mark: string): Promise<number> {
+  const answer = await request.get(`${sandboxUrl}/__sandbox/moments/publish/sent`);
+  const sent = (await answer.json()).data.sent as { userId: string; body: { content?: string } }[];
+  return sent.filter((s) => s.userId === userId && (s.body.content ?? '').includes(mark)).length;
+}
+
+async function writeAndKeep(page: Page, words: string, mark: string) {
+  await openComposer(page);
+  await page.getByTestId('publish-text').fill(words);
+  await expect
+    .poll(() => deviceStoreHolds(page, mark, 'custom_cacheSQLite.db'), { timeout: STORE_OPEN_MS })
+    .toBe(true);
+}
+
+test('a restart after the server took a post whose answer never came: the composer comes back empty, the post is there once', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const mark = `once-${Date.now()}`;
+  await writeAndKeep(page, `${mark} 只发一次的动态`, mark);
+  // The server takes the post; its answer never reaches the phone.
+  let taken = false;
+  await page.route(/\/api\/v1\/post\/publish/, async (route) => {
+    if (taken) return route.continue();
+    await route.fetch();
+    taken = true;
+    await new Promise<void>(() => {});
+  });
+  await page.getByTestId('publish-send').click();
+  await expect.poll(() => taken).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read', {
+    timeout: STORE_OPEN_MS,
+  });
+  await expect(page.getByTestId('publish-text')).toHaveValue('');
+  await screenshot(page, 'composer-after-restart-mid-publish');
+  expect(await postsTaken(request, '10001', mark)).toBe(1);
+});
+
+test('a restart while a post never reached the server brings its words back, to be posted once', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const mark = `lost-${Date.now()}`;
+  await writeAndKeep(page, `${mark} 没发出去的动态`, mark);
+  let asked = false;
+  await page.route(/\/api\/v1\/post\/publish/, async (route) => {
+    if (asked) return route.continue();
+    asked = true;
+    await new Promise<void>(() => {});
+  });
+  await page.getByTestId('publish-send').click();
+  await expect.poll(() => asked).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('publish-text')).toHaveValue(`${mark} 没发出去的动态`, {
+    timeout: STORE_OPEN_MS,
+  });
+  expect(await postsTaken(request, '10001', mark)).toBe(0);
+  await page.getByTestId('publish-send').click();
+  await expect(page.getByTestId('postCreate-page')).toBeHidden();
+  expect(await postsTaken(request, '10001', mark)).toBe(1);
+});
