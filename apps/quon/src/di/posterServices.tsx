@@ -18,7 +18,7 @@ import { type ReactNode, useEffect } from 'react';
 import { UserProfileRequest } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, ResourceManager, ZULogger } from 'zu_services';
-import { type PopupRouteHandle, showPopupRoute, ToastUtil } from 'zu_widgets';
+import { LoadingOverlay, type PopupRouteHandle, showPopupRoute, ToastUtil } from 'zu_widgets';
 import { AppRouter } from '../router';
 import { registerSharePictureFiles } from './registerSharePictureFiles';
 
@@ -28,6 +28,9 @@ class PosterAuthorRequest extends UserProfileRequest {
     return false;
   }
 }
+
+/** The app-wide loading overlay, over a poster or a screenshot card while it is made and handed on. */
+const appLoading = { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() };
 
 export function createPosterService(): QuonPosterService {
   return new QuonPosterService({
@@ -69,6 +72,7 @@ export function createPosterService(): QuonPosterService {
     wechat: () => locator.maybeGet(WechatShareGateway),
     toast: (text) => ToastUtil.show(text),
     log: (message) => ZULogger.warning(message, { tag: 'QuonPosterService' }),
+    loading: appLoading,
   });
 }
 
@@ -120,6 +124,7 @@ export async function openScreenshotDialog(png: Uint8Array, log: (message: strin
             wechat: () => locator.maybeGet(WechatShareGateway),
             toast: (text) => ToastUtil.show(text),
             log,
+            loading: appLoading,
           }}
         />
       ),

@@ -47,32 +47,36 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
     if (busy) return;
     setBusy(true);
     try {
-      let png: Uint8Array;
-      try {
-        png = await capture();
-      } catch {
-        // No picture came of the capture (the page closed, the poster would not draw): no file to save.
-        toast('保存失败，文件路径无效');
-        return;
-      }
-      // The poster is kept as its own file first (the album takes a file), then downloaded under its name.
-      const path = await service.writePosterFile(png, POSTER_PREVIEW_PREFIX);
-      if (!path) {
-        toast('保存失败，文件路径无效');
-        return;
-      }
-      const ok = await savePosterToAlbum(png, path.slice(path.lastIndexOf('/') + 1));
-      toast(ok ? '已保存到相册' : '保存失败');
+      await service.withLoading(saveCaptured);
     } finally {
       setBusy(false);
     }
+  };
+
+  const saveCaptured = async () => {
+    let png: Uint8Array;
+    try {
+      png = await capture();
+    } catch {
+      // No picture came of the capture (the page closed, the poster would not draw): no file to save.
+      toast('保存失败，文件路径无效');
+      return;
+    }
+    // The poster is kept as its own file first (the album takes a file), then downloaded under its name.
+    const path = await service.writePosterFile(png, POSTER_PREVIEW_PREFIX);
+    if (!path) {
+      toast('保存失败，文件路径无效');
+      return;
+    }
+    const ok = await savePosterToAlbum(png, path.slice(path.lastIndexOf('/') + 1));
+    toast(ok ? '已保存到相册' : '保存失败');
   };
 
   const shareToWechat = async (moments: boolean) => {
     if (busy) return;
     setBusy(true);
     try {
-      await service.sharePreviewPoster(await capture(), moments);
+      await service.withLoading(async () => service.sharePreviewPoster(await capture(), moments));
     } catch {
       toast(moments ? '朋友圈分享失败' : '微信分享失败');
     } finally {
@@ -91,7 +95,8 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
         allowSaveImage: false,
         inlineShareAsImage: true,
         closeAfterInlineShare: true,
-        inlineImageBuilder: async () => service.writePosterFile(await capture(), POSTER_PREVIEW_PREFIX),
+        inlineImageBuilder: () =>
+          service.withLoading(async () => service.writePosterFile(await capture(), POSTER_PREVIEW_PREFIX)),
         extraActions: [
           {
             label: '微信',
