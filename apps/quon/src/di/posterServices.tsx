@@ -29,7 +29,11 @@ class PosterAuthorRequest extends UserProfileRequest {
   }
 }
 
-/** The app-wide loading overlay, over a poster or a screenshot card while it is made and handed on. */
+/**
+ * The app-wide loading overlay, over the screenshot card while it is made and handed on. The card is the
+ * screenshot already in memory, so its capture always ends; a poster's capture waits for its pictures
+ * and may be left halfway, so it shows none (the overlay would hold the back button).
+ */
 const appLoading = { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() };
 
 export function createPosterService(): QuonPosterService {
@@ -72,7 +76,6 @@ export function createPosterService(): QuonPosterService {
     wechat: () => locator.maybeGet(WechatShareGateway),
     toast: (text) => ToastUtil.show(text),
     log: (message) => ZULogger.warning(message, { tag: 'QuonPosterService' }),
-    loading: appLoading,
   });
 }
 

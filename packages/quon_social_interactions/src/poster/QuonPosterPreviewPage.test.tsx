@@ -22,8 +22,6 @@ const data: QuonPosterData = {
 function mount(capture: (...args: unknown[]) => Promise<Uint8Array>) {
   const toasts: string[] = [];
   const shared: boolean[] = [];
-  // The loading overlay's calls around the page's steps, and the captures made under it.
-  const loading: string[] = [];
   let options: ShareSheetOptions | undefined;
   const sheet: ShareSheetPort = {
     show: async (_payload: SharePayload, o?: ShareSheetOptions) => {
@@ -31,18 +29,7 @@ function mount(capture: (...args: unknown[]) => Promise<Uint8Array>) {
     },
   };
   const service = {
-    captureData: (...args: unknown[]) => {
-      loading.push('capture');
-      return capture(...args);
-    },
-    withLoading: async <T,>(step: () => Promise<T>) => {
-      loading.push('show');
-      try {
-        return await step();
-      } finally {
-        loading.push('hide');
-      }
-    },
+    captureData: capture,
     writePosterFile: async () => 'blob:poster',
     sharePreviewPoster: async (_png: Uint8Array, moments: boolean) => {
       shared.push(moments);
@@ -59,30 +46,12 @@ function mount(capture: (...args: unknown[]) => Promise<Uint8Array>) {
     />,
     { register: [provide(ShareSheetPort, sheet)] },
   );
-  return { toasts, shared, loading, options: () => options };
+  return { toasts, shared, options: () => options };
 }
 
 afterEach(unmountPage);
 
 describe('the poster preview', () => {
-  it.each([
-    ['sending it to a chat', 'chat', () => Promise.resolve(new Uint8Array([1]))],
-    ['微信', 0, () => Promise.resolve(new Uint8Array([1]))],
-    ['朋友圈', 1, () => Promise.reject(new Error('截图失败'))],
-    ['保存至相册', 2, () => Promise.resolve(new Uint8Array([1]))],
-    ['保存至相册 with no picture', 2, () => Promise.reject(new Error('页面已关闭'))],
-  ] as const)(
-    '%s: the loading overlay is up over the capture and down after it',
-    async (_, cell, capture) => {
-      const { loading, options } = mount(capture);
-      fireEvent.click(screen.getByRole('button', { name: '更多' }));
-      await waitFor(() => expect(options()).toBeDefined());
-      if (cell === 'chat') await options()?.inlineImageBuilder?.();
-      else await options()?.extraActions?.[cell]?.action();
-      await waitFor(() => expect(loading).toEqual(['show', 'capture', 'hide']));
-    },
-  );
-
   it('a capture that gives no picture saves nothing and says the file is not there', async () => {
     const { toasts, options } = mount(() => Promise.reject(new Error('页面已关闭')));
     fireEvent.click(screen.getByRole('button', { name: '更多' }));

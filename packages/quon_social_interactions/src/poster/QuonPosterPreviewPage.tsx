@@ -47,36 +47,32 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
     if (busy) return;
     setBusy(true);
     try {
-      await service.withLoading(saveCaptured);
+      let png: Uint8Array;
+      try {
+        png = await capture();
+      } catch {
+        // No picture came of the capture (the page closed, the poster would not draw): no file to save.
+        toast('保存失败，文件路径无效');
+        return;
+      }
+      // The poster is kept as its own file first (the album takes a file), then downloaded under its name.
+      const path = await service.writePosterFile(png, POSTER_PREVIEW_PREFIX);
+      if (!path) {
+        toast('保存失败，文件路径无效');
+        return;
+      }
+      const ok = await savePosterToAlbum(png, path.slice(path.lastIndexOf('/') + 1));
+      toast(ok ? '已保存到相册' : '保存失败');
     } finally {
       setBusy(false);
     }
-  };
-
-  const saveCaptured = async () => {
-    let png: Uint8Array;
-    try {
-      png = await capture();
-    } catch {
-      // No picture came of the capture (the page closed, the poster would not draw): no file to save.
-      toast('保存失败，文件路径无效');
-      return;
-    }
-    // The poster is kept as its own file first (the album takes a file), then downloaded under its name.
-    const path = await service.writePosterFile(png, POSTER_PREVIEW_PREFIX);
-    if (!path) {
-      toast('保存失败，文件路径无效');
-      return;
-    }
-    const ok = await savePosterToAlbum(png, path.slice(path.lastIndexOf('/') + 1));
-    toast(ok ? '已保存到相册' : '保存失败');
   };
 
   const shareToWechat = async (moments: boolean) => {
     if (busy) return;
     setBusy(true);
     try {
-      await service.withLoading(async () => service.sharePreviewPoster(await capture(), moments));
+      await service.sharePreviewPoster(await capture(), moments);
     } catch {
       toast(moments ? '朋友圈分享失败' : '微信分享失败');
     } finally {
@@ -95,8 +91,7 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
         allowSaveImage: false,
         inlineShareAsImage: true,
         closeAfterInlineShare: true,
-        inlineImageBuilder: () =>
-          service.withLoading(async () => service.writePosterFile(await capture(), POSTER_PREVIEW_PREFIX)),
+        inlineImageBuilder: async () => service.writePosterFile(await capture(), POSTER_PREVIEW_PREFIX),
         extraActions: [
           {
             label: '微信',

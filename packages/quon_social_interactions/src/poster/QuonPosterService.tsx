@@ -49,8 +49,6 @@ export interface QuonPosterServiceDeps {
   readonly wechat: () => WechatShareGateway | undefined;
   readonly toast: (text: string) => void;
   readonly log: (message: string) => void;
-  /** The app-wide loading overlay, up while a poster is drawn and handed on (a long poster takes a while). */
-  readonly loading?: { show(): void; hide(): void };
   readonly now?: () => number;
 }
 
@@ -172,7 +170,6 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     stillShown: () => boolean = () => true,
   ): Promise<void> {
     if (!stillShown()) return;
-    this.deps.loading?.show();
     try {
       const path = await this.writePosterFile(await this.capturePosterImage(source, stillShown));
       if (!path || !stillShown()) return;
@@ -187,18 +184,6 @@ export class QuonPosterService extends ShareSheetPosterHandler {
       if (result === WechatShareResult.success) track(moments ? 'wechat_moments' : 'wechat');
     } catch (error) {
       this.deps.log(`ShareSheetPosterHandler: share poster to wechat failed: ${posterErrorText(error)}`);
-    } finally {
-      this.deps.loading?.hide();
-    }
-  }
-
-  /** Runs a poster step of the preview page under the loading overlay, taken down in every case. */
-  async withLoading<T>(step: () => Promise<T>): Promise<T> {
-    this.deps.loading?.show();
-    try {
-      return await step();
-    } finally {
-      this.deps.loading?.hide();
     }
   }
 
@@ -212,7 +197,6 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   }
 
   async capturePosterPath(source: SharePosterSource): Promise<string | null> {
-    this.deps.loading?.show();
     try {
       const png = await this.capturePosterImage(source);
       return await this.writePosterFile(png);
@@ -220,8 +204,6 @@ export class QuonPosterService extends ShareSheetPosterHandler {
       this.deps.log(`poster capture failed: ${posterErrorText(error)}`);
       this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
       return null;
-    } finally {
-      this.deps.loading?.hide();
     }
   }
 }

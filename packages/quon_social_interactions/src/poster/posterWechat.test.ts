@@ -26,8 +26,6 @@ class FakeWechat extends WechatShareGateway {
 function setUp(answer: WechatShareResult, capture: () => Promise<Uint8Array>) {
   const toasts: string[] = [];
   const logs: string[] = [];
-  // The loading overlay's calls, and whether it was up while the poster was drawn.
-  const loading: string[] = [];
   const wechat = new FakeWechat(answer);
   const service = new QuonPosterService({
     capture: { raster: pngRaster(() => null), clock: instantCaptureClock() },
@@ -41,13 +39,9 @@ function setUp(answer: WechatShareResult, capture: () => Promise<Uint8Array>) {
     wechat: () => wechat,
     toast: (t) => toasts.push(t),
     log: (m) => logs.push(m),
-    loading: { show: () => loading.push('show'), hide: () => loading.push('hide') },
   });
-  vi.spyOn(service, 'capturePosterImage').mockImplementation(async () => {
-    loading.push('capture');
-    return capture();
-  });
-  return { service, toasts, logs, wechat, loading };
+  vi.spyOn(service, 'capturePosterImage').mockImplementation(capture);
+  return { service, toasts, logs, wechat };
 }
 
 const source = new TopicPosterSource({
@@ -109,35 +103,5 @@ describe("the sheet's WeChat cells for a poster", () => {
     await service.sharePosterToWechat(source, false, () => {});
     expect(toasts).toEqual([]);
     expect(logs).toEqual(['ShareSheetPosterHandler: share poster to wechat failed: 页面已关闭']);
-  });
-});
-
-describe('the loading overlay while a poster is made', () => {
-  const ok = async () => new Uint8Array([1]);
-  const broken = () => Promise.reject(new QuonPosterException('截图失败'));
-  it.each([
-    ['a WeChat cell, drawn', ok, (s: QuonPosterService) => s.sharePosterToWechat(source, false, () => {})],
-    [
-      'a WeChat cell, failed',
-      broken,
-      (s: QuonPosterService) => s.sharePosterToWechat(source, true, () => {}),
-    ],
-    ['a chat target, drawn', ok, (s: QuonPosterService) => s.capturePosterPath(source)],
-    ['a chat target, failed', broken, (s: QuonPosterService) => s.capturePosterPath(source)],
-  ] as const)('%s: up over the capture, down at the end', async (_, capture, run) => {
-    const { service, loading } = setUp(WechatShareResult.success, capture);
-    await run(service);
-    expect(loading).toEqual(['show', 'capture', 'hide']);
-  });
-
-  it('is not shown for a page already left', async () => {
-    const { service, loading } = setUp(WechatShareResult.success, ok);
-    await service.sharePosterToWechat(
-      source,
-      false,
-      () => {},
-      () => false,
-    );
-    expect(loading).toEqual([]);
   });
 });
