@@ -18,7 +18,7 @@ import { type ReactNode, useEffect } from 'react';
 import { UserProfileRequest } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, ResourceManager, ZULogger } from 'zu_services';
-import { type PopupRouteHandle, showPopupRoute, ToastUtil } from 'zu_widgets';
+import { LoadingOverlay, type PopupRouteHandle, showPopupRoute, ToastUtil } from 'zu_widgets';
 import { AppRouter } from '../router';
 import { registerSharePictureFiles } from './registerSharePictureFiles';
 
@@ -28,6 +28,13 @@ class PosterAuthorRequest extends UserProfileRequest {
     return false;
   }
 }
+
+/**
+ * The app-wide loading overlay, over the screenshot card while it is made and handed on. The card is the
+ * screenshot already in memory, so its capture always ends; a poster's capture waits for its pictures
+ * and may be left halfway, so it shows none (the overlay would hold the back button).
+ */
+const appLoading = { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() };
 
 export function createPosterService(): QuonPosterService {
   return new QuonPosterService({
@@ -120,6 +127,7 @@ export async function openScreenshotDialog(png: Uint8Array, log: (message: strin
             wechat: () => locator.maybeGet(WechatShareGateway),
             toast: (text) => ToastUtil.show(text),
             log,
+            loading: appLoading,
           }}
         />
       ),

@@ -16,6 +16,8 @@ export interface ScreenshotDialogDeps {
   readonly wechat: () => WechatShareGateway | undefined;
   readonly toast: (text: string) => void;
   readonly log: (message: string) => void;
+  /** The app-wide loading overlay, up from the card's capture to the end of the action. */
+  readonly loading?: { show(): void; hide(): void };
 }
 
 const PANEL_HEIGHT = 156;
@@ -53,6 +55,7 @@ export function QuonScreenshotShareDialog({
   const run = async (action: (bytes: Uint8Array) => Promise<void>, failure: string) => {
     if (busy) return;
     setBusy(true);
+    deps.loading?.show();
     try {
       const bytes = await cardPng();
       onClose();
@@ -61,6 +64,7 @@ export function QuonScreenshotShareDialog({
       deps.log(`_executeWithLoading failed ${String(error)}`);
       deps.toast(failure);
     } finally {
+      deps.loading?.hide();
       setBusy(false);
     }
   };
