@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from './test';
+import { sandboxCall } from './session';
+import { type APIRequestContext, expect, type Locator, type Page } from './test';
 
 /** A post of one moments list: a post may be in both lists at once. */
 export const feedPost = (page: Page, id: string, list: 'actions' | 'space' = 'space'): Locator =>
@@ -24,4 +25,18 @@ export async function openSpace(page: Page): Promise<void> {
   await page.goto('/moments');
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
   await page.getByRole('tab', { name: 'Space' }).click();
+}
+
+/** Comments "第1条评论" … "第<count>条评论" by 10002 on a sandbox post, oldest first. */
+export async function numberedComments(
+  request: APIRequestContext,
+  postId: string,
+  count: number,
+): Promise<void> {
+  for (let i = 1; i <= count; i++)
+    await sandboxCall(request, '/__sandbox/moments/comments', {
+      postId,
+      authorId: '10002',
+      content: `第${i}条评论`,
+    });
 }

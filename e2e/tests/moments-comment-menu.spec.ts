@@ -1,4 +1,4 @@
-import { feedPost } from '../src/feed';
+import { feedPost, numberedComments } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -72,12 +72,7 @@ test('the bubble closes as the comments scroll, on the post page and in the shee
   request,
 }) => {
   // Enough comments of 周岩 on his own post for the page and the sheet to scroll.
-  for (let i = 1; i <= 14; i++)
-    await sandboxCall(request, '/__sandbox/moments/comments', {
-      postId: 'post_fresh',
-      authorId: '10002',
-      content: `第${i}条评论`,
-    });
+  await numberedComments(request, 'post_fresh', 14);
   await signedInPage(page, request, '10001', '林晓');
   const bubble = page.getByTestId('bubble-menu').locator('[data-positioned="true"]');
   const text = (t: string) => comment(page, t).locator('.qm-comment__text');

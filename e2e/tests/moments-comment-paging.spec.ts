@@ -1,3 +1,4 @@
+import { numberedComments } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
@@ -12,12 +13,7 @@ test.beforeEach(async ({ request }) => {
 
 test('scrolling to the end of a long thread loads its next page by itself', async ({ page, request }) => {
   await signedInPage(page, request, '10001', '林晓');
-  for (let i = 1; i <= 26; i++)
-    await sandboxCall(request, '/__sandbox/moments/comments', {
-      postId: 'post_fresh',
-      authorId: '10002',
-      content: `第${i}条评论`,
-    });
+  await numberedComments(request, 'post_fresh', 26);
   await page.goto('/moments/detail?postId=post_fresh');
   await expect(page.getByTestId('moments-detail')).toBeVisible();
   const list = page.getByTestId('comment-list');

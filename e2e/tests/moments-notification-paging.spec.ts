@@ -1,3 +1,4 @@
+import { numberedComments } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
@@ -16,12 +17,7 @@ test('scrolling a long notification tab down pages it to its oldest notification
   page,
   request,
 }) => {
-  for (let i = 1; i <= 45; i++)
-    await sandboxCall(request, '/__sandbox/moments/comments', {
-      postId: 'post_three',
-      authorId: '10002',
-      content: `第${i}条评论`,
-    });
+  await numberedComments(request, 'post_three', 45);
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments/notifications');
   const list = page.getByTestId('notification-list-comments');
@@ -65,12 +61,7 @@ test('a notification page that failed is asked for again at the next scroll, not
   page,
   request,
 }) => {
-  for (let i = 1; i <= 45; i++)
-    await sandboxCall(request, '/__sandbox/moments/comments', {
-      postId: 'post_three',
-      authorId: '10002',
-      content: `第${i}条评论`,
-    });
+  await numberedComments(request, 'post_three', 45);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signedInPage(page, request, '10001', '林晓');

@@ -1,3 +1,4 @@
+import { numberedComments } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
@@ -94,12 +95,7 @@ test('back from a post opened deep in a long notification tab, the tab is where 
   page,
   request,
 }) => {
-  for (let i = 1; i <= 30; i++)
-    await sandboxCall(request, '/__sandbox/moments/comments', {
-      postId: 'post_three',
-      authorId: '10002',
-      content: `第${i}条评论`,
-    });
+  await numberedComments(request, 'post_three', 30);
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments/notifications');
   const list = page.getByTestId('notification-list-comments');
