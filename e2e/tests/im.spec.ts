@@ -143,7 +143,10 @@ test('the app, told by the IM cloud that another device took the account, says s
   // The cloud reached the app's device: from here the notice is the app's alone to show.
   expect(await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' })).toEqual({ kicked: 1 });
   const notice = page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' });
-  await expect(notice).toBeVisible();
+  // The kick lands while the start still fetches and runs its later chunks (the messages tab's package
+  // among them, which the sign-out's forgetting of the kept rows waits for): on a loaded machine the
+  // notice comes seconds later, as it would on a slow phone.
+  await expect(notice).toBeVisible({ timeout: 15_000 });
   await screenshot(page, 'im-kicked-out');
   await notice.getByRole('button', { name: '我知道了' }).click();
   await expect(page).toHaveURL(/\/login$/);

@@ -141,8 +141,14 @@ test('the sign-in of one phone ended by the server mid-session: one notice, one 
   const one = await signedInPhone(browser, request, '10001', '林晓');
   const two = await signedInPhone(browser, request, '10001', '林晓');
   await one.page.goto('/conversations');
+  // The start's own requests of the user (the remark sync and the level fetch) come a moment after its
+  // first list: waited for, so that they do not meet the ended sign-in before the tap below and raise the
+  // notice over the tab, which the tap would then wait behind.
+  const remarksSynced = two.page.waitForResponse((r) => r.url().includes('/api/v1/user/remark_list'));
+  const levelFetched = two.page.waitForResponse((r) => r.url().includes('/api/v1/user/level'));
   await two.page.goto('/conversations');
   await expect(two.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: 15_000 });
+  await Promise.all([remarksSynced, levelFetched]);
 
   // The second phone's access token runs out and the server ends its sign-in, as when the account's
   // device limit is reached; the first phone's sign-in is left alone.
