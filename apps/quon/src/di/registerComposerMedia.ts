@@ -25,11 +25,8 @@ import {
   type ApiRequest,
   CacheManager,
   EnvVars,
-  endpoint,
-  HttpMethod,
-  recordData,
   S3Uploader,
-  UserPostsPageModel,
+  UserPostsQuietRequest,
   VolcUploadService,
   ZULogger,
 } from 'zu_services';
@@ -118,23 +115,11 @@ async function probeDurationMs(path: string): Promise<number> {
   }
 }
 
-/** The first page of a user's own posts, asked without a toast: the composer asks for it on its own. */
-class OwnPostsRequest extends endpoint({
-  path: '/api/v2/user/publish',
-  method: HttpMethod.get,
-  toast: false,
-  read: recordData(UserPostsPageModel.fromJson, UserPostsPageModel.typeName),
-}) {
-  constructor(readonly userId: string) {
-    super();
-  }
-}
-
 /** The signed-in user's newest post as the server lists it; throws when the server cannot tell. */
 async function newestOwnPost(): Promise<NewestOwnPost | null> {
   const me = userId();
   if (me === null) throw new Error('nobody signed in');
-  const answer = await locator.get(ApiClient).send(new OwnPostsRequest(me));
+  const answer = await locator.get(ApiClient).send(new UserPostsQuietRequest(me));
   if (!answer.isSuccess || answer.value === undefined) throw new Error(`own posts: ${answer.statusCode}`);
   const post = answer.value.postList[0];
   if (post === undefined) return null;

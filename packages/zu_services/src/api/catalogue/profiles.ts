@@ -220,6 +220,18 @@ export class UserPostsRequest extends endpoint({
   }
 }
 
+/** The first page of a user's posts, asked without a toast: the caller deals with a failure itself. */
+export class UserPostsQuietRequest extends endpoint({
+  path: '/api/v2/user/publish',
+  method: HttpMethod.get,
+  toast: false,
+  read: recordData(UserPostsPageModel.fromJson, UserPostsPageModel.typeName),
+}) {
+  constructor(readonly userId: string) {
+    super();
+  }
+}
+
 // ---- follow lists, search and the lists' privacy ---------------------------------------------------------
 
 /** A page of users (a follow list or a search); `isOpened` says whether the list owner shows it. */
