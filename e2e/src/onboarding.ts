@@ -1,5 +1,6 @@
+import { pointAtTestSandbox } from './sandboxEnv';
 import { screenshot } from './screenshots';
-import { sandboxUrl, storedToken } from './session';
+import { consentGiven, sandboxCall, sandboxUrl, storedToken } from './session';
 import { type APIRequestContext, expect, type Page } from './test';
 
 // What the onboarding journeys share: a new number's sign-in, the signed-in id, a drawn portrait for the
@@ -89,6 +90,27 @@ export const storedStepStatus = (page: Page) =>
     const start = text?.indexOf('{') ?? -1;
     return text && start >= 0 ? (JSON.parse(text.slice(start)) as Record<string, number>) : null;
   });
+
+/**
+ * Signs a new number in on the sandbox with every step before the guide talk done there (the phone has
+ * not read that status yet) and answers the user's id.
+ */
+export async function signInBeforeGuideTalk(
+  page: Page,
+  request: APIRequestContext,
+  digits: string,
+): Promise<string> {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, digits);
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  await sandboxCall(request, '/__sandbox/step-status', {
+    userId,
+    status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 2, contextCollect: 0 },
+  });
+  return userId;
+}
 
 /**
  * Reloads the page and waits until the phone has stored the server's status with these values: the

@@ -1,7 +1,6 @@
-import { reloadForStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
+import { reloadForStepStatus, signInBeforeGuideTalk } from '../src/onboarding';
 import { setHidden } from '../src/phones';
-import { pointAtTestSandbox } from '../src/sandboxEnv';
-import { consentGiven, sandboxCall } from '../src/session';
+import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -33,15 +32,7 @@ test('a guide reply that arrives while the app is away is not spoken, there or o
   request,
 }) => {
   const sounding = await followAudio(page);
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await signInWithPhone(page, '13712340177');
-  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
-  const userId = await signedInUserId(page);
-  await sandboxCall(request, '/__sandbox/step-status', {
-    userId,
-    status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 2, contextCollect: 0 },
-  });
+  const userId = await signInBeforeGuideTalk(page, request, '13712340177');
   await reloadForStepStatus(page, { userProfile: 2, imageClone: 2, voice: 2 });
   await page.goto('/onboarding/talk-with-self');
   // The guide's greeting is read out while the app is in front.

@@ -1,4 +1,9 @@
-import { reloadForStepStatus, sandboxStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
+import {
+  reloadForStepStatus,
+  sandboxStepStatus,
+  signInBeforeGuideTalk,
+  signInWithPhone,
+} from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { consentGiven, sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
@@ -11,15 +16,7 @@ test('a finish and a style lost to the network can be sent again, and a double t
   request,
 }) => {
   test.setTimeout(120_000);
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await signInWithPhone(page, '13712340290');
-  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
-  const userId = await signedInUserId(page);
-  await sandboxCall(request, '/__sandbox/step-status', {
-    userId,
-    status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 2, contextCollect: 0 },
-  });
+  const userId = await signInBeforeGuideTalk(page, request, '13712340290');
   await sandboxCall(request, '/__sandbox/clone/finished', { userId });
   await reloadForStepStatus(page, { voice: 2, contextCollect: 0 });
   await page.goto('/onboarding/talk-with-self');

@@ -1,4 +1,9 @@
-import { reloadForStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
+import {
+  reloadForStepStatus,
+  signedInUserId,
+  signInBeforeGuideTalk,
+  signInWithPhone,
+} from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall } from '../src/session';
@@ -132,15 +137,7 @@ test('a start after the guide talk, before the speaking style was chosen, leads 
   request,
 }) => {
   test.setTimeout(120_000);
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await signInWithPhone(page, '13712340189');
-  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
-  const userId = await signedInUserId(page);
-  await sandboxCall(request, '/__sandbox/step-status', {
-    userId,
-    status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 2, contextCollect: 0 },
-  });
+  const userId = await signInBeforeGuideTalk(page, request, '13712340189');
   await sandboxCall(request, '/__sandbox/clone/finished', { userId });
   await reloadForStepStatus(page, { voice: 2, contextCollect: 0 });
   await page.goto('/home');

@@ -1,6 +1,5 @@
-import { reloadForStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
-import { pointAtTestSandbox } from '../src/sandboxEnv';
-import { consentGiven, sandboxCall } from '../src/session';
+import { reloadForStepStatus, signInBeforeGuideTalk } from '../src/onboarding';
+import { sandboxCall } from '../src/session';
 import { trackSounds } from '../src/sounds';
 import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
@@ -21,15 +20,7 @@ test('a guide reply that comes while the user holds to talk is not spoken over t
   request,
 }) => {
   test.setTimeout(120_000);
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await signInWithPhone(page, '13712340277');
-  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
-  const userId = await signedInUserId(page);
-  await sandboxCall(request, '/__sandbox/step-status', {
-    userId,
-    status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 2, contextCollect: 0 },
-  });
+  const userId = await signInBeforeGuideTalk(page, request, '13712340277');
   await reloadForStepStatus(page, { userProfile: 2, imageClone: 2, voice: 2 });
   await page.context().grantPermissions(['microphone']);
   await page.goto('/onboarding/talk-with-self');
