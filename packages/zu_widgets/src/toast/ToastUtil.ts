@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { type Clock, locator, systemClock } from 'zu_core';
+import { type Clock, loadOnce, locator, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { type OverlayLayer, rootOverlay } from '../overlay/OverlayLayer';
 import { DefaultToastBuilder, ToastBuilder } from './ToastBuilder';
@@ -28,20 +28,12 @@ type FloatingModule = typeof import('./FloatingToastContent');
 // The drifting body is a chunk of its own: no start shows a floating toast, so its code comes with the
 // first one. A fetch that fails is tried again by the next floating toast.
 let floatingModule: FloatingModule | undefined;
-let floatingLoad: Promise<FloatingModule> | undefined;
-function loadFloating(): Promise<FloatingModule> {
-  floatingLoad ??= import('./FloatingToastContent').then(
-    (module) => {
-      floatingModule = module;
-      return module;
-    },
-    (error: unknown) => {
-      floatingLoad = undefined;
-      throw error;
-    },
-  );
-  return floatingLoad;
-}
+const loadFloating = loadOnce(() =>
+  import('./FloatingToastContent').then((module) => {
+    floatingModule = module;
+    return module;
+  }),
+);
 
 /** Counts the shows, so a floating toast whose code comes after a newer show is not put over it. */
 let shows = 0;
