@@ -206,7 +206,8 @@ export default defineConfig(({ mode }) => ({
         // filled in: 190.39 KB, so the limit was 190.5 KB, room for that round's other fault fixes. A sign-in
         // the phone cannot keep taken back out of the token's in-memory copy, the notifications' and the
         // settings' fixes and a send's wait for its answer: 190.50 KB; the floating toasts' drifting body
-        // fetched with the first one: 190.46 KB; with this round's later fixes 190.56 KB, under the limit of 190.6 KB.
+        // fetched with the first one: 190.46 KB; with this round's later fixes 190.56 KB, under the limit
+        // of 190.6 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {

@@ -48,8 +48,9 @@ type SwitchField = 'switchFollowing' | 'switchFollower';
  * Each switch is its own change: a refusal puts back only the switch it was sent for, and only while it
  * is that switch's latest change (a later tap has the last word), so the other switch's change on its way
  * stays. It puts back what the server last held for that switch, not the position before the tap: after
- * off and at once on again, with both refused, the switch shows the list visible, as it still is. A load answered after a switch moved gives only the switches that have not moved since it went
- * out: its values were read before the change reached the server.
+ * off and at once on again, with both refused, the switch shows the list visible, as it still is. A load
+ * answered after a switch moved gives only the switches that have not moved since it went out: its values
+ * were read before the change reached the server.
  */
 export class PrivacySettingsNotifier extends StateController<SettingsPrivateModel> {
   /** Changes made so far per switch; a change is the latest while its number is the count. */
