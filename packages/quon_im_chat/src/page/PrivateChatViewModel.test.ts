@@ -12,7 +12,8 @@ import {
   VoiceRecordingResult,
 } from 'quon_chat_shared';
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ZULogger } from 'zu_services';
 import {
   HANG_UP_FAILED_TOAST,
   type PictureCheck,
@@ -313,6 +314,23 @@ describe('the camera and the album of the more panel', () => {
     finish(['a.png']);
     await picking;
     expect(t.imageSends).toHaveLength(0);
+  });
+  it.each([
+    { action: 'takePhoto', line: 'PrivateChatMediaController: take photo failed: Error: no camera' },
+    {
+      action: 'pickFromAlbum',
+      line: 'PrivateChatMediaController: pick images from album failed: Error: no camera',
+    },
+  ] as const)('log a failed $action under the media tag and end quietly', async ({ action, line }) => {
+    const error = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const broken = async () => {
+      throw new Error('no camera');
+    };
+    const t = fixture({ picker: { takePhoto: broken, pickImagesFromAlbum: broken } });
+    await expect(t.vm[action]()).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith(line, expect.objectContaining({ tag: 'PrivateChatMediaController' }));
+    expect(t.imageSends).toHaveLength(0);
+    error.mockRestore();
   });
 });
 

@@ -34,6 +34,8 @@ import { sendSticker } from '../stickers/stickerList';
 // stickers and voice, the quote, shares and the hang-up. The page binds it; its tests drive it without one.
 
 export const HANG_UP_FAILED_TOAST = '挂断失败，请稍后重试';
+/** The log tag of the chat's pictures and stickers. */
+const MEDIA_TAG = 'PrivateChatMediaController';
 
 /** What the page draws from its view model. */
 export interface PrivateChatSnapshot {
@@ -352,14 +354,26 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   /** "拍照": one photo from the in-app camera, sent (or held) as an album picture is. */
   async takePhoto(): Promise<void> {
-    const path = await this.deps.picker.takePhoto(this.pickContext);
-    if (path && this.live) await this.picked([path]);
+    try {
+      const path = await this.deps.picker.takePhoto(this.pickContext);
+      if (path && this.live) await this.picked([path]);
+    } catch (error) {
+      // The picker told the user what it could; what broke after it is only logged.
+      ZULogger.error(`PrivateChatMediaController: take photo failed: ${error}`, { tag: MEDIA_TAG, error });
+    }
   }
 
   /** "相册": up to nine pictures to a person, one while the chat goes to a clone. */
   async pickFromAlbum(): Promise<void> {
-    const paths = await this.deps.picker.pickImagesFromAlbum(this.pickContext, this.albumLimit);
-    if (paths.length > 0 && this.live) await this.picked(paths);
+    try {
+      const paths = await this.deps.picker.pickImagesFromAlbum(this.pickContext, this.albumLimit);
+      if (paths.length > 0 && this.live) await this.picked(paths);
+    } catch (error) {
+      ZULogger.error(`PrivateChatMediaController: pick images from album failed: ${error}`, {
+        tag: MEDIA_TAG,
+        error,
+      });
+    }
   }
 
   sticker(sticker: QuonEmojiModel): void {

@@ -125,6 +125,9 @@ export async function loadStickers(
  * a local file the chat's engine can send. One for the process, made by the app's di module.
  */
 export class StickerService {
+  /** The resource manager answered once; a start that failed is tried again with the next sticker. */
+  private resourcesReady = false;
+
   constructor(
     private readonly api: Pick<ApiClient, 'send'>,
     private readonly files: StickerFileSource,
@@ -132,6 +135,20 @@ export class StickerService {
     private readonly readBytes: (path: string) => Promise<Uint8Array>,
     private readonly clock: Clock = systemClock,
   ) {}
+
+  /** Starts the resource manager once; a failure is logged and the download is tried all the same. */
+  private async startResources(): Promise<void> {
+    if (this.resourcesReady) return;
+    try {
+      await this.files.ensureReady();
+      this.resourcesReady = true;
+    } catch (error) {
+      ZULogger.error(`PrivateChatMediaController: resource manager initialize failed: ${error}`, {
+        tag: MEDIA_TAG,
+        error,
+      });
+    }
+  }
 
   /** The sticker list, empty on any failure; the first pictures are warmed without waiting. */
   list(): Promise<readonly QuonEmojiModel[]> {
@@ -150,6 +167,7 @@ export class StickerService {
    * is how the engine reads files the user picked too.
    */
   async localFile(url: string): Promise<string | null> {
+    await this.startResources();
     const path = await downloadResourceToCache(url, DownloadPriority.high, this.files, this.clock);
     if (path === null) return null;
     try {

@@ -10,6 +10,7 @@ import {
   QuonEmojiImageModel,
   QuonEmojiModel,
   type ResourceManager,
+  ZULogger,
 } from 'zu_services';
 import {
   downloadResourceToCache,
@@ -186,6 +187,28 @@ describe('StickerService', () => {
       );
       expect(await unreadable.localFile('https://s/a.gif')).toBeNull();
     } finally {
+      createObjectURL.mockRestore();
+    }
+  });
+
+  it('logs a resource manager that fails to start and still sends from the cache', async () => {
+    const error = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:sticker');
+    try {
+      const { source } = files('/cache/a.gif');
+      let starts = 0;
+      source.ensureReady = async () => {
+        starts++;
+        if (starts === 1) throw new Error('no disk');
+      };
+      const service = new StickerService(api({ isSuccess: true }), source, async () => new Uint8Array([1]));
+      expect(await service.localFile('https://s/a.gif')).toBe('blob:sticker');
+      expect(error).toHaveBeenCalledWith(
+        'PrivateChatMediaController: resource manager initialize failed: Error: no disk',
+        expect.objectContaining({ tag: 'PrivateChatMediaController' }),
+      );
+    } finally {
+      error.mockRestore();
       createObjectURL.mockRestore();
     }
   });
