@@ -3,7 +3,7 @@ import { currentUserIdOrEmpty, OwnFollowChangeSink } from 'zu_account';
 import { locator } from 'zu_core';
 import {
   ApiClient,
-  type BlockStatusModel,
+  type BidirectionalBlockStatusModel,
   BlockStatusRequest,
   CacheManager,
   CacheValueType,
@@ -95,7 +95,7 @@ export class RelationServices {
   }
 
   /** The server's block status both ways; a refused query fails with the server's words. */
-  async queryBlockStatus(targetUserId: string): Promise<BlockStatusModel> {
+  async queryBlockStatus(targetUserId: string): Promise<BidirectionalBlockStatusModel> {
     const answer = await this.deps.api.send(new BlockStatusRequest(targetUserId));
     if (answer.isSuccess && answer.value) return answer.value;
     const message = answer.error || answer.errMsg || 'failed to get user block status';

@@ -4,6 +4,7 @@ import { isJsonObject, Json, type JsonObject, ValueRecord } from 'zu_core';
 // from the package's own data file. A file of another shape fails as a whole.
 
 export class ProvinceModel extends ValueRecord {
+  static readonly typeName = 'ProvinceModel';
   constructor(
     readonly name: string,
     readonly cities: readonly string[],
@@ -18,6 +19,7 @@ export class ProvinceModel extends ValueRecord {
 }
 
 export class CountryModel extends ValueRecord {
+  static readonly typeName = 'CountryModel';
   constructor(
     readonly name: string,
     readonly provinces: readonly ProvinceModel[],
@@ -35,6 +37,7 @@ export class CountryModel extends ValueRecord {
 }
 
 export class LocationDataModel extends ValueRecord {
+  static readonly typeName = 'LocationDataModel';
   constructor(readonly countries: readonly CountryModel[]) {
     super();
   }

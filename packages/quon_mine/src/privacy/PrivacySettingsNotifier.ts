@@ -10,6 +10,7 @@ import {
 
 /** Whether the signed-in user hides their following list and their follower list (1 hides). */
 export class SettingsPrivateModel extends ValueRecord {
+  static readonly typeName = 'SettingsPrivateModel';
   constructor(
     readonly switchFollowing: number,
     readonly switchFollower: number,

@@ -1,16 +1,16 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { StateController } from 'zu_core';
-import { SocialStatModel, SocialStatRequest } from 'zu_services';
+import { SocialStatRequest, UserSocialStatModel } from 'zu_services';
 import type { RelationApi } from '../relationApi';
 import { changesUserBlock, type UserBlockEvent } from '../relationModels';
 
-export const ZERO_SOCIAL_STAT = new SocialStatModel();
+export const ZERO_SOCIAL_STAT = new UserSocialStatModel();
 
 /**
  * One user's counters and how the signed-in user stands to them; none until the first load. A block or
  * unblock of that user loads them again, so follow buttons and the blacklist switch turn by themselves.
  */
-export class UserSocialStatNotifier extends StateController<SocialStatModel | null> {
+export class UserSocialStatNotifier extends StateController<UserSocialStatModel | null> {
   /** How many reads were sent; the answer of the last one is the one shown. */
   private reads = 0;
   /**
@@ -54,7 +54,7 @@ export class UserSocialStatNotifier extends StateController<SocialStatModel | nu
     // that a tap made meanwhile) would put back how things stood before.
     const read = ++this.reads;
     // A failed load keeps the counters and the follow flag last shown; only a first one shows zeros.
-    let loaded: SocialStatModel | null = null;
+    let loaded: UserSocialStatModel | null = null;
     try {
       const answer = await this.api.send(new SocialStatRequest(this.userId));
       if (answer.isSuccess && answer.value) loaded = answer.value;

@@ -520,7 +520,7 @@ describe('the endpoint catalogue reading replies', () => {
       'a text inside the remarks',
       new RemarkListRequest(),
       { remarks: ['x'] },
-      'RemarkListModel.remarks[0]: expected object, got string',
+      'UserRemarkListModel.remarks[0]: expected object, got string',
     ],
     [
       'a map where the topics list belongs',
@@ -620,5 +620,32 @@ describe('the block status reply', () => {
     const read = readData(new BlockStatusRequest('u1'), data);
     expect(read.value).toBeUndefined();
     expect(read.error).toContain('block status is not an object');
+  });
+});
+
+describe('the relation records in logs', () => {
+  // The text form is what a log line or a read error shows; it names the record as the rest of the app does.
+  it.each<[string, ApiRequest<unknown>, unknown, string]>([
+    [
+      'the remarks since a time',
+      new RemarkListRequest(),
+      { remarks: [{ userId: 'u2', remark: '老王', description: '同事' }], time: 't1' },
+      'UserRemarkListModel(remarks: [UserRemarkModel(userId: u2, remark: 老王, description: 同事)], time: t1)',
+    ],
+    [
+      'the counters of a profile',
+      new SocialStatRequest('u2'),
+      { following: 1, followers: 2, interaction: 3, isfollowed: true, isBlocking: false, isMutual: false },
+      'UserSocialStatModel(following: 1, followers: 2, interaction: 3, isfollowed: true, isBlocking: false, isMutual: false)',
+    ],
+    [
+      'the block status both ways',
+      new BlockStatusRequest('u2'),
+      { iBlocked: { isBlocked: true, source: 'ai' } },
+      'BidirectionalBlockStatusModel(iBlocked: UserBlockStatusDetailModel(isBlocked: true, source: ai), ' +
+        'blockedByTarget: UserBlockStatusDetailModel(isBlocked: false, source: unknown))',
+    ],
+  ])('%s', (_, request, data, text) => {
+    expect(String(readData(request, data).value)).toBe(text);
   });
 });

@@ -28,18 +28,18 @@ export class UnfollowRequest extends endpoint({
 }
 
 /** A remark and relationship description the user keeps about another user. */
-export class RemarkModel extends WireRecord {
-  static readonly typeName = 'RemarkModel';
+export class UserRemarkModel extends WireRecord {
+  static readonly typeName = 'UserRemarkModel';
   readonly userId: string = '';
   readonly remark: string = '';
   readonly description: string = '';
 
-  constructor(p: RecordProps<RemarkModel> = {}) {
+  constructor(p: RecordProps<UserRemarkModel> = {}) {
     super();
     this.init(p);
   }
 
-  static readonly fromJson = recordReader(RemarkModel, {
+  static readonly fromJson = recordReader(UserRemarkModel, {
     userId: Json.id,
     remark: Json.string(),
     description: Json.string(),
@@ -47,18 +47,18 @@ export class RemarkModel extends WireRecord {
 }
 
 /** The remarks changed since `time`, and the time to ask from next. */
-export class RemarkListModel extends WireRecord {
-  static readonly typeName = 'RemarkListModel';
-  readonly remarks: readonly RemarkModel[] = [];
+export class UserRemarkListModel extends WireRecord {
+  static readonly typeName = 'UserRemarkListModel';
+  readonly remarks: readonly UserRemarkModel[] = [];
   readonly time: string | null = null;
 
-  constructor(p: RecordProps<RemarkListModel> = {}) {
+  constructor(p: RecordProps<UserRemarkListModel> = {}) {
     super();
     this.init(p);
   }
 
-  static readonly fromJson = recordReader(RemarkListModel, {
-    remarks: Json.records(RemarkModel.fromJson),
+  static readonly fromJson = recordReader(UserRemarkListModel, {
+    remarks: Json.records(UserRemarkModel.fromJson),
     time: Json.optString,
   });
 }
@@ -67,7 +67,7 @@ export class RemarkListRequest extends endpoint({
   path: '/api/v1/user/remark_list',
   method: HttpMethod.get,
   toast: false,
-  read: recordData(RemarkListModel.fromJson, RemarkListModel.typeName),
+  read: recordData(UserRemarkListModel.fromJson, UserRemarkListModel.typeName),
 }) {
   constructor(readonly time?: string) {
     super();
@@ -78,7 +78,7 @@ export class RemarkListRequest extends endpoint({
 export class UserRemarkRequest extends endpoint({
   path: '/api/v1/user/remark',
   method: HttpMethod.get,
-  read: recordData(RemarkModel.fromJson, RemarkModel.typeName),
+  read: recordData(UserRemarkModel.fromJson, UserRemarkModel.typeName),
 }) {
   constructor(readonly userId: string) {
     super();
@@ -154,24 +154,24 @@ export class UserBlockStatusDetailModel extends WireRecord {
  * The block status both ways. A data that is no map is a reply fault: it fails the read, so the status
  * stays unknown rather than being taken (and kept) as "not blocked".
  */
-export class BlockStatusModel extends WireRecord {
-  static readonly typeName = 'BlockStatusModel';
+export class BidirectionalBlockStatusModel extends WireRecord {
+  static readonly typeName = 'BidirectionalBlockStatusModel';
   readonly iBlocked: UserBlockStatusDetailModel = new UserBlockStatusDetailModel();
   readonly blockedByTarget: UserBlockStatusDetailModel = new UserBlockStatusDetailModel();
 
-  constructor(p: RecordProps<BlockStatusModel> = {}) {
+  constructor(p: RecordProps<BidirectionalBlockStatusModel> = {}) {
     super();
     this.init(p);
   }
 
-  static readonly fromJson = recordReader(BlockStatusModel, {
+  static readonly fromJson = recordReader(BidirectionalBlockStatusModel, {
     iBlocked: Json.record(UserBlockStatusDetailModel.fromJson),
     blockedByTarget: Json.record(UserBlockStatusDetailModel.fromJson),
   });
 
-  static fromData(data: unknown): BlockStatusModel {
+  static fromData(data: unknown): BidirectionalBlockStatusModel {
     if (!isJsonObject(data)) throw new TypeError(`block status is not an object: ${JSON.stringify(data)}`);
-    return BlockStatusModel.fromJson(data);
+    return BidirectionalBlockStatusModel.fromJson(data);
   }
 }
 
@@ -179,7 +179,7 @@ export class BlockStatusRequest extends endpoint({
   path: '/api/v1/user/block/status',
   method: HttpMethod.get,
   toast: false,
-  read: BlockStatusModel.fromData,
+  read: BidirectionalBlockStatusModel.fromData,
 }) {
   constructor(readonly target_user_id: string) {
     super();

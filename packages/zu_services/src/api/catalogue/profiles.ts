@@ -153,8 +153,8 @@ export class UserLevelRequest extends endpoint({
 }) {}
 
 /** The counters on a profile page and how the viewer stands to that user. */
-export class SocialStatModel extends WireRecord {
-  static readonly typeName = 'SocialStatModel';
+export class UserSocialStatModel extends WireRecord {
+  static readonly typeName = 'UserSocialStatModel';
   readonly following: number = 0;
   readonly followers: number = 0;
   readonly interaction: number = 0;
@@ -162,12 +162,12 @@ export class SocialStatModel extends WireRecord {
   readonly isBlocking: boolean = false;
   readonly isMutual: boolean = false;
 
-  constructor(p: RecordProps<SocialStatModel> = {}) {
+  constructor(p: RecordProps<UserSocialStatModel> = {}) {
     super();
     this.init(p);
   }
 
-  static readonly fromJson = recordReader(SocialStatModel, {
+  static readonly fromJson = recordReader(UserSocialStatModel, {
     following: Json.int(),
     followers: Json.int(),
     interaction: Json.int(),
@@ -181,7 +181,7 @@ export class SocialStatModel extends WireRecord {
 export class SocialStatRequest extends endpoint({
   path: '/api/v1/user/social_stat',
   method: HttpMethod.get,
-  read: recordData(SocialStatModel.fromJson, SocialStatModel.typeName),
+  read: recordData(UserSocialStatModel.fromJson, UserSocialStatModel.typeName),
 }) {
   constructor(readonly userId?: string) {
     super();
