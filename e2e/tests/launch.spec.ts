@@ -132,6 +132,7 @@ test('a returning signed-in start runs every service task of the last phase and 
     ).toBe(true);
   // The media player task of the second phase ran too.
   expect(lines.some((l) => l.startsWith('任务 初始化 HTMLMediaElement 执行成功'))).toBe(true);
-  expect(lines.find((l) => l.startsWith('成功: ') && lines.indexOf(l) > started[0])).toMatch(/失败: 0$/);
+  // The last phase's summary: no task of it failed.
+  expect(lines.slice(started[0]).find((l) => l.startsWith('成功: '))).toMatch(/失败: 0$/);
   expect(consentFailures).toEqual([]);
 });
