@@ -96,8 +96,10 @@ test('a returning signed-in start runs every service task of the last phase and 
   await signedInPage(page, request, '10001', '林晓');
   const lines = collectLaunchLines(page);
   const consentFailures: string[] = [];
+  const logged: string[] = [];
   page.on('console', (msg) => {
     const text = msg.text();
+    logged.push(text);
     if (text.includes('同意后初始化步骤失败')) consentFailures.push(text);
   });
   await page.goto('/moments');
@@ -135,4 +137,8 @@ test('a returning signed-in start runs every service task of the last phase and 
   // The last phase's summary: no task of it failed.
   expect(lines.slice(started[0]).find((l) => l.startsWith('成功: '))).toMatch(/失败: 0$/);
   expect(consentFailures).toEqual([]);
+  // The consent-bound steps reached the services behind their ports: the push listener and the WeChat
+  // launch-message handler say they started.
+  for (const started of ['PushService: 推送监听已启动', '[WechatDeepLink] initialized'])
+    await expect.poll(() => logged.some((l) => l.includes(started)), started).toBe(true);
 });
