@@ -1,4 +1,5 @@
 import { screenshot } from '../src/screenshots';
+import { signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 const ansi = /\x1b\[[\d;]*m/g;
@@ -86,4 +87,58 @@ test('the app starts through its launch phases, logs them in order and shows its
     .toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] \[INFO\] {3}任务 初始化文件日志 执行成功，耗时: \d+ms$/m);
 
   await screenshot(page, 'launch');
+});
+
+test('a returning signed-in start runs every service task of the last phase and each consent-bound step', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  const lines = collectLaunchLines(page);
+  const consentFailures: string[] = [];
+  const logged: string[] = [];
+  page.on('console', (msg) => {
+    const text = msg.text();
+    logged.push(text);
+    if (text.includes('同意后初始化步骤失败')) consentFailures.push(text);
+  });
+  await page.goto('/moments');
+  await expect(page.getByTestId('root-view')).toBeVisible();
+  await expect
+    .poll(() => lines.some((l) => l.startsWith('阶段 后启动阶段 执行完成')), { timeout: 20_000 })
+    .toBe(true);
+
+  // Each task the services add while they are registered runs, and succeeds, in the runner's order.
+  const lastPhase = [
+    '初始化同意后服务',
+    '初始化用户步骤服务',
+    '初始化记忆标签风格',
+    '增量更新用户备注',
+    '更新用户信息',
+    '更新用户等级',
+  ];
+  const started = lastPhase.map((name) =>
+    lines.findIndex((l) =>
+      new RegExp(`^执行任务 \\[\\d+/\\d+\\]: ${name} \\(优先级: (medium|low)\\)`).test(l),
+    ),
+  );
+  expect(
+    started.every((at) => at >= 0),
+    started.join(),
+  ).toBe(true);
+  expect(started).toEqual([...started].sort((a, b) => a - b));
+  for (const name of lastPhase)
+    expect(
+      lines.some((l) => l.startsWith(`任务 ${name} 执行成功`)),
+      name,
+    ).toBe(true);
+  // The media player task of the second phase ran too.
+  expect(lines.some((l) => l.startsWith('任务 初始化 HTMLMediaElement 执行成功'))).toBe(true);
+  // The last phase's summary: no task of it failed.
+  expect(lines.slice(started[0]).find((l) => l.startsWith('成功: '))).toMatch(/失败: 0$/);
+  expect(consentFailures).toEqual([]);
+  // The consent-bound steps reached the services behind their ports: the push listener and the WeChat
+  // launch-message handler say they started.
+  for (const started of ['PushService: 推送监听已启动', '[WechatDeepLink] initialized'])
+    await expect.poll(() => logged.some((l) => l.includes(started)), started).toBe(true);
 });

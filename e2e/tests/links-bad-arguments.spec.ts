@@ -48,6 +48,7 @@ test('bad arguments in an address show a sound page, and the same one after a re
     await expect(page.getByTestId('page-loading'), `${what}, reloaded`).toHaveCount(0);
   }
   await page.goto('/profile?userId=%20');
+  await expect(errorPage('userId 不能为空')(page)).toBeVisible();
   await screenshot(page, 'links-bad-blank-profile');
 });
 

@@ -19,6 +19,7 @@ export function appUpdateService(): AppUpdateService {
     locator.registerLazySingleton(
       AppVersionRepository,
       () => new AppVersionRepository(appVersionRepositoryDeps(() => locator.get(VersionCheckClient))),
+      { dispose: (repository) => repository.dispose() },
     );
   if (!locator.isRegistered(DownloadLinkLauncher))
     locator.registerLazySingleton(DownloadLinkLauncher, () => new BrowserDownloadLinkLauncher());

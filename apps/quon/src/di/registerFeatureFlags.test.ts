@@ -89,6 +89,20 @@ describe('feature flags in the app', () => {
     settle();
   });
 
+  it('lets the helper go with its registration: a start still pending answers none', async () => {
+    let answer: (sdk: FlagSdk) => void = () => {};
+    const { helper, startSdk } = helperWith({});
+    startSdk.mockImplementation(() => new Promise<FlagSdk>((resolve) => (answer = resolve)));
+    registerFeatureFlags(helper);
+    const started = helper.initialize();
+    const ended = vi.fn();
+    GrowthBookHelper.readiness.subscribe({ complete: ended });
+    locator.unregister(GrowthBookHelper);
+    await expect(started).resolves.toBeUndefined();
+    expect(ended).toHaveBeenCalled();
+    answer(sdkWith({}));
+  });
+
   it('the launch task never fails, even when the load does', async () => {
     const { helper, startSdk } = helperWith({});
     startSdk.mockRejectedValue(new Error('offline'));

@@ -41,6 +41,7 @@ export function appGrowthBookHelper(): GrowthBookHelper {
   });
 }
 
+/** The helper goes with its registration: a start still pending then answers none, the SDK is let go. */
 export function registerFeatureFlags(helper: GrowthBookHelper = appGrowthBookHelper()): void {
-  locator.registerSingleton(GrowthBookHelper, helper);
+  locator.registerSingleton(GrowthBookHelper, helper, { dispose: (h) => h.dispose() });
 }

@@ -55,8 +55,10 @@ function durationOf(el: HTMLElement): number {
  * that stops it, which goes into `teardown` when that is given (the router's list of what its dispose
  * stops; when it is empty, the router was disposed before this code came, and nothing starts).
  */
-export function guardPageTransitions(teardown?: (() => void)[], doc: Document = document): () => void {
+export function guardPageTransitions(teardown?: (() => void)[], given?: Document): () => void {
   if (teardown?.length === 0) return () => {};
+  // Read only now: a router disposed before this code came may have outlived its page's document.
+  const doc = given ?? document;
   const shield = doc.createElement('div');
   shield.className = 'qr-touch-shield';
   shield.dataset.testid = 'page-touch-shield';

@@ -311,3 +311,45 @@ describe('a long follow list', () => {
     expect(within(list).queryByTestId('follow-list-reload-failed')).toBeNull();
   });
 });
+
+describe("another user's follow lists", () => {
+  async function mountOthers(tabIndex: string) {
+    const api = new FakeRelationApi()
+      .on('GET', FOLLOWING, () => ({ data: { items: rows(0, 3), hasMore: false } }))
+      .on('GET', FOLLOWERS, () => ({ data: { items: rows(10, 3), hasMore: false } }));
+    const kit = mountPage(<FollowListPage userId="u7" tabIndex={tabIndex} />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/profile/follow-user-list')),
+        provide(RelationServices, testRelationServices({ api })),
+      ],
+    });
+    await kit.settle();
+    return { api, kit };
+  }
+
+  it.each([
+    ['7', 'follower'],
+    ['-1', 'following'],
+    ['x', 'following'],
+  ])('open on the tab of index %s held to the two tabs (%s)', async (tabIndex, shown) => {
+    await mountOthers(tabIndex);
+    expect(await screen.findByTestId(`follow-list-${shown}`)).toBeInTheDocument();
+  });
+
+  it('load a tab the first time it shows only: a switch back reads nothing again', async () => {
+    const { api, kit } = await mountOthers('0');
+    await screen.findByTestId('follow-row-u0');
+    expect(api.sentTo(FOLLOWING)).toHaveLength(1);
+    expect(api.sentTo(FOLLOWERS)).toHaveLength(0);
+
+    await act(async () => fireEvent.click(screen.getByTestId('follow-tab-follower')));
+    await kit.settle();
+    await screen.findByTestId('follow-row-u10');
+    await act(async () => fireEvent.click(screen.getByTestId('follow-tab-following')));
+    await kit.settle();
+    await act(async () => fireEvent.click(screen.getByTestId('follow-tab-follower')));
+    await kit.settle();
+    expect(api.sentTo(FOLLOWING)).toHaveLength(1);
+    expect(api.sentTo(FOLLOWERS)).toHaveLength(1);
+  });
+});

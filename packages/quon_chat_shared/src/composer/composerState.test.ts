@@ -1,0 +1,68 @@
+import { type LinkPreviewService, MomentsLinkPreviewData } from 'quon_shared/link';
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from 'zu_core';
+import { ChatLinkPreviewStatus } from '../enums/chatEnums';
+import { ChatLinkPreviewNotifier, ChatLinkPreviewState } from './composerState';
+
+/** A preview service whose answers the test hands out one by one. */
+function heldPreviews() {
+  const waiting: Array<(url: string) => void> = [];
+  const service = {
+    get: (url: string) =>
+      new Promise((resolve) =>
+        waiting.push(() =>
+          resolve({
+            status: 'loaded',
+            data: new MomentsLinkPreviewData({ url, source: 'S' }),
+            errorMessage: null,
+          }),
+        ),
+      ),
+  } as unknown as LinkPreviewService;
+  const answerNext = async () => {
+    waiting.shift()?.('');
+    await flushMicrotasks();
+  };
+  return { service, answerNext };
+}
+
+describe("a chat composer's link preview", () => {
+  it('starts idle with no link', () => {
+    const notifier = new ChatLinkPreviewNotifier(() => heldPreviews().service);
+    expect(notifier.state).toBe(ChatLinkPreviewState.idle);
+    expect(notifier.state.status).toBe(ChatLinkPreviewStatus.idle);
+    expect(notifier.state.url).toBe('');
+  });
+
+  it.each([
+    ['the composer was let go', (n: ChatLinkPreviewNotifier) => n.dispose(), ChatLinkPreviewStatus.loading],
+    ['the preview was cleared', (n: ChatLinkPreviewNotifier) => n.reset(), ChatLinkPreviewStatus.idle],
+  ])('takes no answer that comes after %s', async (_, after, left) => {
+    const { service, answerNext } = heldPreviews();
+    const notifier = new ChatLinkPreviewNotifier(() => service);
+    const asked = notifier.start('https://example.com/a');
+    after(notifier);
+    await answerNext();
+    await asked;
+    expect(notifier.state.status).toBe(left);
+  });
+
+  it('keeps only the newest link: the answer for the one before it changes nothing', async () => {
+    const { service, answerNext } = heldPreviews();
+    const notifier = new ChatLinkPreviewNotifier(() => service);
+    const first = notifier.start('https://example.com/a');
+    const second = notifier.start('https://example.com/b');
+    await answerNext();
+    await first;
+    expect(notifier.state).toMatchObject({
+      status: ChatLinkPreviewStatus.loading,
+      url: 'https://example.com/b',
+    });
+    await answerNext();
+    await second;
+    expect(notifier.state).toMatchObject({
+      status: ChatLinkPreviewStatus.loaded,
+      url: 'https://example.com/b',
+    });
+  });
+});
