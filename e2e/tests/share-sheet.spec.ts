@@ -243,7 +243,42 @@ test.describe('a row with more cells than the screen holds shows the next one pe
   }
 });
 
-test('two quick taps on a share open one sheet, and once it is closed the next tap opens it again', async ({
+/** The time within which a second tap repeats the first (the kit's double tap), in ms. */
+const DOUBLE_TAP_MS = 300;
+
+/**
+ * Taps twice at (x, y) as a double tap does, the second tap as soon as the share sheet the first one opened
+ * is there. Answers the test id of the barrier the second tap met, and the time between the two presses.
+ */
+async function doubleTapAcrossSheet(page: Page, x: number, y: number) {
+  await page.evaluate(() => {
+    const w = window as unknown as { presses: number[]; sheetUp: Promise<void> };
+    const up = () => document.querySelector('[data-testid="share-sheet"]') !== null;
+    w.presses = [];
+    addEventListener('pointerdown', (e) => w.presses.push(e.timeStamp), { capture: true });
+    w.sheetUp = new Promise((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!up()) return;
+        watch.disconnect();
+        resolve();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await page.mouse.click(x, y);
+  const under = await page.evaluate(
+    async ([px, py]) => {
+      await (window as unknown as { sheetUp: Promise<void> }).sheetUp;
+      return document.elementFromPoint(px, py)?.closest('.zu-barrier-button')?.getAttribute('data-testid');
+    },
+    [x, y],
+  );
+  await page.mouse.click(x, y);
+  const [first, second] = await page.evaluate(() => (window as unknown as { presses: number[] }).presses);
+  return { under, gap: second - first };
+}
+
+test('two quick taps on a share open one sheet, also when it comes up between them, and once it is closed the next tap opens it again', async ({
   page,
   request,
 }) => {
@@ -280,6 +315,17 @@ test('two quick taps on a share open one sheet, and once it is closed the next t
     await button.click();
     await expect(sheets, address).toHaveCount(1);
     await sheets.getByRole('button', { name: '关闭' }).first().click();
+    await expect(sheets).toHaveCount(0);
+    // Now that the sheet comes at once it comes up between the two taps, and the second one lands on its
+    // barrier: that tap repeats the one that opened the sheet, which stays.
+    const { under, gap } = await doubleTapAcrossSheet(page, box.x + box.width / 2, box.y + box.height / 2);
+    expect(under, address).toMatch(/^zu-(sheet-scrim|barrier)$/);
+    expect(gap, address).toBeLessThan(DOUBLE_TAP_MS);
+    await page.waitForTimeout(600);
+    await expect(sheets, address).toHaveCount(1);
+    if (address === '/moments') await screenshot(page, 'share-sheet-after-double-tap');
+    // A tap beside the sheet once it is up still closes it.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(sheets).toHaveCount(0);
   }
 });

@@ -3,6 +3,7 @@ import { px, radiusPx } from '../scale/cssLength';
 import './dialog.css';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { cssLinear, easeInCubic, easeOutCubic } from '../anim/easings';
+import { guardBarrierTaps } from '../popup/barrierTaps';
 import { followAppPages } from '../popup/followPageStack';
 import type { PopupRouteHandle, RouteTransitionProps } from '../popup/PopupNavigator';
 import {
@@ -168,5 +169,7 @@ function AlertPage({
 
 export const defaultAlertPresenter = new AlertPresenter();
 
-// The root popups follow the app's pages from the moment this chunk is here (once the first screen is up).
+// The root popups follow the app's pages from the moment this chunk is here (once the first screen is up),
+// and a double tap on what opens a popup leaves it open.
 followAppPages();
+if (typeof window !== 'undefined') guardBarrierTaps();

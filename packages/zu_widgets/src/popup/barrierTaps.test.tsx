@@ -1,0 +1,133 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadAlertDialog } from '../dialog/showAlertDialog';
+import { mountPage, unmountPage } from '../testing/pageHarness';
+import { showBottomSheet } from './ActionSheet';
+import { type PopupNavigator, rootNavigator } from './PopupNavigator';
+import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
+import { showPopupRoute } from './showPopupRoute';
+
+// The dialog's code loaded, as the app has it once its first screen is up: it brings the barriers' guard.
+beforeAll(loadAlertDialog);
+afterEach(unmountPage);
+
+/**
+ * A tap as the browser delivers it: the press (its time as the input gives it), then the click. `detail`
+ * is 0 for a click no pointer made (a screen reader's, the keyboard's).
+ */
+function tap(el: Element, [x, y]: [number, number], at: number, detail = 1) {
+  act(() => {
+    if (detail > 0) {
+      const down = new PointerEvent('pointerdown', { bubbles: true, clientX: x, clientY: y });
+      Object.defineProperty(down, 'timeStamp', { value: at });
+      el.dispatchEvent(down);
+    }
+    el.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, cancelable: true, detail, clientX: x, clientY: y }),
+    );
+  });
+}
+
+const MORE: [number, number] = [380, 200];
+
+let nearest: PopupNavigator;
+/** A page whose "更多" opens a popup on the nearest navigator, and a row of its own to tap first. */
+function Page({ open }: { open: (nav: PopupNavigator) => void }) {
+  nearest = usePopupNavigator();
+  return (
+    <div>
+      <button type="button" onClick={() => open(nearest)}>
+        更多
+      </button>
+      <p>正文</p>
+    </div>
+  );
+}
+
+const sheet = () =>
+  void showBottomSheet((dismiss) => (
+    <div data-testid="sheet">
+      <button type="button" onClick={dismiss}>
+        关闭
+      </button>
+    </div>
+  ));
+const dialog = (nav: PopupNavigator) =>
+  void showPopupRoute({
+    context: nav,
+    useRootNavigator: false,
+    barrierDismissible: true,
+    barrierColor: 'transparent',
+    pageBuilder: () => <div data-testid="sheet">对话框</div>,
+  });
+
+describe('a tap on the barrier of a popup', () => {
+  // The popup came up after the first tap on "更多"; `second` is the next tap, on the barrier.
+  it.each([
+    {
+      name: 'the repeat of the opening tap, a moment later at its place',
+      second: [382, 204],
+      after: 120,
+      stays: true,
+    },
+    {
+      name: 'a repeat a little beside it, at the edge of a double tap',
+      second: [410, 230],
+      after: 300,
+      stays: true,
+    },
+    { name: 'a tap beside the popup once it is up (later)', second: [382, 204], after: 450, stays: false },
+    { name: 'a quick tap far from the opening one', second: [200, 600], after: 120, stays: false },
+  ] as const)('$name: stays open $stays', ({ second, after, stays }) => {
+    mountPage(<Page open={() => sheet()} />, { toast: false });
+    tap(screen.getByRole('button', { name: '更多' }), MORE, 1000);
+    expect(screen.getByTestId('sheet')).toBeVisible();
+    tap(screen.getByTestId('zu-sheet-scrim'), [...second], 1000 + after);
+    expect(rootNavigator().canPop).toBe(stays);
+  });
+
+  it('keeps every popup of the stack open on the repeat: a dialog, and one of a nested navigator', () => {
+    mountPage(null, { toast: false });
+    render(
+      <PopupNavigatorScope>
+        <Page open={dialog} />
+      </PopupNavigatorScope>,
+    );
+    tap(screen.getByRole('button', { name: '更多' }), MORE, 1000);
+    expect(nearest.canPop).toBe(true);
+    tap(screen.getByTestId('zu-barrier'), MORE, 1100);
+    expect(nearest.canPop).toBe(true);
+    // A third quick tap still repeats the opening one.
+    tap(screen.getByTestId('zu-barrier'), MORE, 1200);
+    expect(nearest.canPop).toBe(true);
+    // A deliberate tap closes it.
+    tap(screen.getByTestId('zu-barrier'), MORE, 1800);
+    expect(nearest.canPop).toBe(false);
+  });
+
+  it('closes it when the press before was on the popup, or when no pointer made the click', () => {
+    mountPage(<Page open={() => sheet()} />, { toast: false });
+    tap(screen.getByRole('button', { name: '更多' }), MORE, 1000);
+    // A tap on the sheet itself, then a quick one beside it: the sheet was up for both.
+    act(() => {
+      const down = new PointerEvent('pointerdown', { bubbles: true, clientX: 380, clientY: 700 });
+      Object.defineProperty(down, 'timeStamp', { value: 1400 });
+      screen.getByTestId('sheet').dispatchEvent(down);
+    });
+    tap(screen.getByTestId('zu-sheet-scrim'), [382, 690], 1500);
+    expect(rootNavigator().canPop).toBe(false);
+
+    act(() => sheet());
+    tap(screen.getAllByTestId('zu-sheet-scrim').at(-1) as Element, MORE, 1600, 0);
+    expect(rootNavigator().canPop).toBe(false);
+  });
+
+  it('runs the page beneath none of the swallowed tap', () => {
+    const clicks: string[] = [];
+    mountPage(<Page open={() => sheet()} />, { toast: false });
+    document.body.addEventListener('click', () => clicks.push('body'));
+    tap(screen.getByRole('button', { name: '更多' }), MORE, 1000);
+    tap(screen.getByTestId('zu-sheet-scrim'), MORE, 1100);
+    expect(clicks).toEqual(['body']);
+  });
+});

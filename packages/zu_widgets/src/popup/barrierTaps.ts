@@ -1,0 +1,73 @@
+// Taps on the barriers of the popup stack. A popup often comes up between the two taps of a double tap on
+// what opens it (a share's "更多" tapped twice): the second tap then lands on the popup's barrier, and
+// would close the popup the user has just asked for. Such a tap is the repeat of the one that opened the
+// popup, not a tap beside it, and is swallowed here. This code comes with the dialog's chunk (fetched once
+// the first screen is up, and by the first popup), so the first screen carries none of it.
+
+/** A tap within this time of the press before it may be that press's repeat (a double tap), in ms. */
+export const DOUBLE_TAP_MS = 300;
+
+/** How far from the press before it a repeat lands at most, in CSS pixels: within the same control. */
+export const DOUBLE_TAP_SLOP_PX = 48;
+
+interface Press {
+  /** When the finger or button went down, as the input reported it (not when the page got to it). */
+  readonly at: number;
+  readonly x: number;
+  readonly y: number;
+  readonly target: EventTarget | null;
+  /** Whether its tap was swallowed as a repeat: a third quick tap repeats the same opening tap. */
+  swallowed: boolean;
+}
+
+/**
+ * Whether a tap pressed at `press` on the barrier of the popup `route` is the repeat of the press before
+ * it (`before`): that one came within a double tap's time and distance, and did not land on the popup
+ * (it was not there yet, or not shown: a page over it was going back), unless it was a repeat itself.
+ */
+export function isRepeatOfOpeningTap(press: Press, before: Press | undefined, route: Element): boolean {
+  if (!before) return false;
+  const onPopup = before.target instanceof Node && route.contains(before.target) && !before.swallowed;
+  return (
+    !onPopup &&
+    press.at - before.at <= DOUBLE_TAP_MS &&
+    Math.hypot(press.x - before.x, press.y - before.y) <= DOUBLE_TAP_SLOP_PX
+  );
+}
+
+let guarded: Window | undefined;
+
+/**
+ * Watches the presses of the page and swallows a tap on a barrier of the popup stack that repeats the
+ * tap that opened the popup, for every popup, root or nested. A deliberate tap beside a popup (later, or
+ * elsewhere) still closes it, and so does a click no pointer made (a screen reader's, the keyboard's).
+ * Once per window; answers the function that stops it.
+ */
+export function guardBarrierTaps(win: Window = window): () => void {
+  if (guarded === win) return () => {};
+  guarded = win;
+  // The last two presses: the one of the tap being clicked, and the one before it.
+  let before: Press | undefined;
+  let last: Press | undefined;
+  const down = (e: PointerEvent) => {
+    before = last;
+    last = { at: e.timeStamp, x: e.clientX, y: e.clientY, target: e.target, swallowed: false };
+  };
+  const click = (e: MouseEvent) => {
+    const target = e.target instanceof Element ? e.target : null;
+    const route = target?.closest('.zu-barrier-button')?.closest('.zu-route');
+    // A click of no pointer (detail 0) is always meant.
+    if (!route || e.detail === 0 || !last || !isRepeatOfOpeningTap(last, before, route)) return;
+    last.swallowed = true;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  };
+  // On the window, in the capture phase: before the page's own handlers (React's, at the root) see it.
+  win.addEventListener('pointerdown', down, { capture: true, passive: true });
+  win.addEventListener('click', click, { capture: true });
+  return () => {
+    win.removeEventListener('pointerdown', down, { capture: true });
+    win.removeEventListener('click', click, { capture: true });
+    if (guarded === win) guarded = undefined;
+  };
+}
