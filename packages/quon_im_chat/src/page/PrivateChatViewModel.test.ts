@@ -12,7 +12,8 @@ import {
   VoiceRecordingResult,
 } from 'quon_chat_shared';
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ZULogger } from 'zu_services';
 import {
   HANG_UP_FAILED_TOAST,
   type PictureCheck,
@@ -313,6 +314,41 @@ describe('the camera and the album of the more panel', () => {
     finish(['a.png']);
     await picking;
     expect(t.imageSends).toHaveLength(0);
+  });
+});
+
+describe('a camera or album run that breaks', () => {
+  it.each([
+    [
+      'the camera',
+      (t: ReturnType<typeof fixture>) => t.vm.takePhoto(),
+      'PrivateChatMediaController: take photo failed: Error: 相机坏了',
+    ],
+    [
+      'the album',
+      (t: ReturnType<typeof fixture>) => t.vm.pickFromAlbum(),
+      'PrivateChatMediaController: pick images from album failed: Error: 相机坏了',
+    ],
+  ])('%s: the failure is logged and the page goes on, nothing sent', async (_label, run, line) => {
+    const logged = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    try {
+      const t = fixture({
+        picker: {
+          takePhoto: async () => 'cam.jpg',
+          pickImagesFromAlbum: async () => ['a.png'],
+        },
+        pictures: async () => {
+          throw new Error('相机坏了');
+        },
+      });
+      await expect(run(t)).resolves.toBeUndefined();
+      expect(logged.mock.calls.map(([message, opts]) => [message, opts?.tag])).toEqual([
+        [line, 'PrivateChatMediaController'],
+      ]);
+      expect(t.imageSends).toHaveLength(0);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 

@@ -95,6 +95,14 @@ export interface PrivateChatViewModelDeps {
   readonly stopAudio?: () => Promise<void> | void;
 }
 
+/** A camera or album run that broke: the page goes on, the failure is in the log. */
+function logMediaFailure(action: string, error: unknown): void {
+  ZULogger.error(`PrivateChatMediaController: ${action} failed: ${error}`, {
+    error,
+    tag: 'PrivateChatMediaController',
+  });
+}
+
 /**
  * The view model of one private chat page, made when its chat is up and disposed when the page goes: an
  * async flow that outlives it stops there (a picker's answer, a toast), except what the user already
@@ -352,14 +360,22 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   /** "拍照": one photo from the in-app camera, sent (or held) as an album picture is. */
   async takePhoto(): Promise<void> {
-    const path = await this.deps.picker.takePhoto(this.pickContext);
-    if (path && this.live) await this.picked([path]);
+    try {
+      const path = await this.deps.picker.takePhoto(this.pickContext);
+      if (path && this.live) await this.picked([path]);
+    } catch (error) {
+      logMediaFailure('take photo', error);
+    }
   }
 
   /** "相册": up to nine pictures to a person, one while the chat goes to a clone. */
   async pickFromAlbum(): Promise<void> {
-    const paths = await this.deps.picker.pickImagesFromAlbum(this.pickContext, this.albumLimit);
-    if (paths.length > 0 && this.live) await this.picked(paths);
+    try {
+      const paths = await this.deps.picker.pickImagesFromAlbum(this.pickContext, this.albumLimit);
+      if (paths.length > 0 && this.live) await this.picked(paths);
+    } catch (error) {
+      logMediaFailure('pick images from album', error);
+    }
   }
 
   sticker(sticker: QuonEmojiModel): void {
