@@ -130,6 +130,7 @@ export {
 export { ChatControllerHost } from './controller/ChatControllerHost';
 export { ChatControllerServices } from './controller/ChatControllerServices';
 export { ChatDraftController, type DraftOptions, saveDraftOnChange } from './controller/ChatDraftController';
+export { ChatReadController } from './controller/ChatReadController';
 export { ChatReadStatusController } from './controller/ChatReadStatusController';
 export { ChatToast } from './controller/ChatToast';
 export { displayFrames, type FrameScheduler, ManualFrames } from './controller/chatFrames';

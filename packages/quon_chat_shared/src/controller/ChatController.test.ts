@@ -670,6 +670,31 @@ describe('markers, deletion and logout', () => {
   });
 });
 
+describe('unread mentions', () => {
+  it('are the unread messages that carry mention information, newest first, until the logout', () => {
+    const h = open();
+    const mention = { type: 'part', userIdList: ['me'] } as const;
+    h.chat.messages.push(
+      received('新的提到', { messageUId: 'R4', mentionedInfo: mention, receivedStatus: 'unread' }),
+      received('读过的提到', { messageUId: 'R3', mentionedInfo: mention, receivedStatus: 'read' }),
+      received('没提到', { messageUId: 'R2', receivedStatus: 'unread' }),
+      received('旧的提到', {
+        messageUId: 'R1',
+        mentionedInfo: { type: 'all', userIdList: [] },
+        receivedStatus: 'unread',
+      }),
+    );
+    expect(h.chat.unreadMentions).toBeNull();
+    const revision = h.chat.state.revision;
+    h.chat.unread.collectUnread();
+    expect(texts(h.chat.unreadMentions ?? [])).toEqual(['新的提到', '旧的提到']);
+    h.frames.frame();
+    expect(h.chat.state.revision).toBe(revision + 1);
+    h.logins.next({ state: 'loggedOut', reason: 'userLogout' });
+    expect(h.chat.unreadMentions).toBeNull();
+  });
+});
+
 describe('scroll to the newest message', () => {
   function port(offset: number): ChatScrollPort & { calls: string[] } {
     const calls: string[] = [];

@@ -34,6 +34,7 @@ import { ConversationSendQueue } from '../send/ConversationSendQueue';
 import type { HeldSends } from '../send/HeldSends';
 import type { RecentActivitySignal } from '../send/RecentActivitySignal';
 import { ChatDraftController } from './ChatDraftController';
+import { ChatReadController } from './ChatReadController';
 import { ChatReadStatusController } from './ChatReadStatusController';
 import {
   type ChatScrollPort,
@@ -112,11 +113,14 @@ export class ChatController {
   readonly messages: ChatImMessage[] = [];
   conversation: ConversationRef | null = null;
   active = false;
+  /** The unread messages that mention someone, as last collected by `unread.collectUnread`. */
+  unreadMentions: readonly ChatImMessage[] | null = null;
 
   readonly loader: ChatMessageLoaderController;
   readonly sender: ChatMessageSender;
   readonly readStatus: ChatReadStatusController;
   readonly drafts: ChatDraftController;
+  readonly unread: ChatReadController;
   /** The voice messages of this chat whose recognised text is shown. */
   readonly shownVoiceTexts = new ShownVoiceTexts();
 
@@ -185,6 +189,7 @@ export class ChatController {
       held: options.held ?? null,
     });
     this.readStatus = new ChatReadStatusController(this, this.im, this.clock);
+    this.unread = new ChatReadController(this);
 
     // Released last: the streams let go of the chat before its state completes.
     this.bag.add(() => {
@@ -395,6 +400,7 @@ export class ChatController {
     if (this.disposed) return;
     this.messages.length = 0;
     this.received = [];
+    this.unreadMentions = null;
     this.active = false;
     this.conversation = null;
     this.shownVoiceTexts.clear();

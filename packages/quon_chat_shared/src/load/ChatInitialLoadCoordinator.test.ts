@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks, leftListening, Subject } from 'zu_core';
 import { ManualFrames } from '../controller/chatFrames';
 import { RecentActivitySignal } from '../send/RecentActivitySignal';
+import { received } from '../testing/chatFixtures';
 import { FakeChatIm } from '../testing/FakeChatIm';
 import { ChatInitialLoadCoordinator } from './ChatInitialLoadCoordinator';
 
@@ -96,6 +97,18 @@ describe('the own-clone chat first load', () => {
     await flushMicrotasks(40);
     expect(loads().filter((p) => p === 'remote')).toHaveLength(1);
     expect(loads()).toHaveLength(3);
+  });
+
+  it('collects the unread messages that mention someone once the page is in', async () => {
+    const { im, c } = coordinator();
+    const mention = { type: 'all', userIdList: [] } as const;
+    im.history = () => [
+      received('提到你', { messageUId: 'R2', sentTime: 2, mentionedInfo: mention, receivedStatus: 'unread' }),
+      received('平常话', { messageUId: 'R1', sentTime: 1, receivedStatus: 'unread' }),
+    ];
+    c.start();
+    await flushMicrotasks(20);
+    expect(c.chat.unreadMentions?.map((m) => m.messageUId)).toEqual(['R2']);
   });
 
   it('does nothing once disposed and sends with the own-clone extra', async () => {

@@ -156,6 +156,7 @@ export class ChatInitialLoadCoordinator {
   }
 
   private async afterLoad(): Promise<void> {
+    this.chat.unread.collectUnread();
     await this.chat.markRecommendationSeen();
     await this.chat.readStatus.markRead();
   }

@@ -35,6 +35,25 @@ describe('the peer is there in person', () => {
     ],
     ['is offline', false, [received('hi', { sentTime: now - 1_000, extra: byHand })], false],
     ['sent nothing', true, [], false],
+    [
+      'wrote by hand before a message that carries no time',
+      true,
+      [
+        received('hi', { sentTime: now - 60_000, extra: byClone }),
+        received('no time', { sentTime: undefined, extra: byClone }),
+        received('hi', { sentTime: now - 120_000, extra: byHand }),
+      ],
+      true,
+    ],
+    [
+      'wrote by hand, the newest message carrying no time',
+      true,
+      [
+        received('no time', { sentTime: undefined, extra: byClone }),
+        received('hi', { sentTime: now - 120_000, extra: byHand }),
+      ],
+      false,
+    ],
   ])('when the peer %s', (_label, online, messages, expected) => {
     expect(peerWroteInPerson(online, messages, now)).toBe(expected);
   });

@@ -16,9 +16,12 @@ export function peerWroteInPerson(
 ): boolean {
   if (!online) return false;
   const receivedMessages = newestFirst.filter((m) => m.direction === 'receive');
-  if (receivedMessages.length === 0) return false;
+  const newest = receivedMessages[0]?.sentTime;
+  if (newest === undefined || now - newest > PRESENCE_WINDOW_MS) return false;
   for (const message of receivedMessages) {
-    if (now - (message.sentTime ?? 0) > PRESENCE_WINDOW_MS) break;
+    // A message without a time says nothing of when the peer was there; the walk goes past it.
+    if (message.sentTime === undefined) continue;
+    if (now - message.sentTime > PRESENCE_WINDOW_MS) break;
     const info = decodeJsonObject(message.extra)?.info;
     if (typeof info === 'object' && info !== null && (info as Record<string, unknown>).source_is_ai === false)
       return true;

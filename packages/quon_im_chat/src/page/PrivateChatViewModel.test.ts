@@ -334,6 +334,41 @@ describe('the camera and the album of the more panel', () => {
   });
 });
 
+describe('a camera or album run that breaks', () => {
+  it.each([
+    [
+      'the camera',
+      (t: ReturnType<typeof fixture>) => t.vm.takePhoto(),
+      'PrivateChatMediaController: take photo failed: Error: 相机坏了',
+    ],
+    [
+      'the album',
+      (t: ReturnType<typeof fixture>) => t.vm.pickFromAlbum(),
+      'PrivateChatMediaController: pick images from album failed: Error: 相机坏了',
+    ],
+  ])('%s: the failure is logged and the page goes on, nothing sent', async (_label, run, line) => {
+    const logged = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    try {
+      const t = fixture({
+        picker: {
+          takePhoto: async () => 'cam.jpg',
+          pickImagesFromAlbum: async () => ['a.png'],
+        },
+        pictures: async () => {
+          throw new Error('相机坏了');
+        },
+      });
+      await expect(run(t)).resolves.toBeUndefined();
+      expect(logged.mock.calls.map(([message, opts]) => [message, opts?.tag])).toEqual([
+        [line, 'PrivateChatMediaController'],
+      ]);
+      expect(t.imageSends).toHaveLength(0);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
 describe('a picture picked while the chat goes to the clone', () => {
   it('waits in the composer, the first of the pick only, and nothing is sent', async () => {
     const seen: string[][] = [];

@@ -97,6 +97,14 @@ export interface PrivateChatViewModelDeps {
   readonly stopAudio?: () => Promise<void> | void;
 }
 
+/** A camera or album run that broke: the page goes on, the failure is in the log. */
+function logMediaFailure(action: string, error: unknown): void {
+  ZULogger.error(`PrivateChatMediaController: ${action} failed: ${error}`, {
+    error,
+    tag: MEDIA_TAG,
+  });
+}
+
 /**
  * The view model of one private chat page, made when its chat is up and disposed when the page goes: an
  * async flow that outlives it stops there (a picker's answer, a toast), except what the user already
@@ -358,8 +366,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
       const path = await this.deps.picker.takePhoto(this.pickContext);
       if (path && this.live) await this.picked([path]);
     } catch (error) {
-      // The picker told the user what it could; what broke after it is only logged.
-      ZULogger.error(`PrivateChatMediaController: take photo failed: ${error}`, { tag: MEDIA_TAG, error });
+      logMediaFailure('take photo', error);
     }
   }
 
@@ -369,10 +376,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
       const paths = await this.deps.picker.pickImagesFromAlbum(this.pickContext, this.albumLimit);
       if (paths.length > 0 && this.live) await this.picked(paths);
     } catch (error) {
-      ZULogger.error(`PrivateChatMediaController: pick images from album failed: ${error}`, {
-        tag: MEDIA_TAG,
-        error,
-      });
+      logMediaFailure('pick images from album', error);
     }
   }
 

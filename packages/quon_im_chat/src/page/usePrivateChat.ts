@@ -233,6 +233,7 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
     const shown = () => {
       chat.flush();
       setStart('loaded');
+      chat.unread.collectUnread();
       marks.add(() => {
         void chat.readStatus.markRead();
         markSeen(chat, peerId, reads, seen);

@@ -86,12 +86,23 @@ const fields = {
   isFinal: Json.bool(false),
 };
 
+const SUPPORTED_CODES = VolcSpeechContentType.values.map((type) => type.code).join(', ');
+
+/** The kind of an event's "type"; a missing or unknown code fails with the wire codes it could have been. */
+function contentTypeOf(code: unknown): VolcSpeechContentType {
+  if (code === undefined || code === null)
+    throw new TypeError(`A value must be provided. Supported values: ${SUPPORTED_CODES}`);
+  const type = VolcSpeechContentType.ofCode(code);
+  if (!type)
+    throw new TypeError(`\`${String(code)}\` is not one of the supported values: ${SUPPORTED_CODES}`);
+  return type;
+}
+
 /** Parses one event of the event channel; throws on anything but a JSON object text with a known type. */
 export function parseSpeechEvent(event: unknown): SpeechRecognitionEvent {
   if (typeof event !== 'string') throw new TypeError(`${OWNER}: expected a string, got ${typeof event}`);
   const json = parseJsonObject(event, OWNER);
-  const type = VolcSpeechContentType.ofCode(json.type);
-  if (!type) throw new TypeError(`${OWNER}.type: unknown content type ${JSON.stringify(json.type ?? null)}`);
+  const type = contentTypeOf(json.type);
   // Read member by member: an engine sends ten events a second, and a table walk per event costs more.
   return new SpeechRecognitionEvent(
     type,

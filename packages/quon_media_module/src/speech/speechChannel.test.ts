@@ -47,6 +47,22 @@ describe('speech events', () => {
     expect(lines[0].tag).toBe('VolcEngineAsrMethodChannel');
   });
 
+  it.each([
+    ['no type', '{"text":"x"}', 'A value must be provided. Supported values: 0, 1, 2'],
+    ['a null type', '{"type":null}', 'A value must be provided. Supported values: 0, 1, 2'],
+    ['an unknown type', '{"type":3}', '`3` is not one of the supported values: 0, 1, 2'],
+    ['a type given as text', '{"type":"1"}', '`1` is not one of the supported values: 0, 1, 2'],
+  ])("an event with %s fails with the kind decoder's message", (_, event, message) => {
+    expect(() => parseSpeechEvent(event)).toThrow(message);
+    const t = speechFixture();
+    const sub = listenSpeech(t.repository.contentStream, () => {});
+    t.port.emit(event);
+    sub.unsubscribe();
+    expect(t.logger.lines.find((l) => l.level === 'error')?.message).toBe(
+      `asr引擎解析录音内容失败: ${message}`,
+    );
+  });
+
   it('listens to the engine only while someone listens, once for every stream', () => {
     const t = speechFixture();
     expect(t.port.liveListeners()).toBe(0);

@@ -56,8 +56,7 @@ export class GuideChat {
           chat.flush();
           return chat.visibleMessages.map((m) => ({ senderId: m.senderUserId ?? '' }));
         },
-        // Received messages are read with the conversation's read mark below.
-        collectUnread: () => {},
+        collectUnread: () => chat.unread.collectUnread(),
         markRead: () => chat.readStatus.markRead(),
       },
       signedInUserId: deps.signedInUserId,

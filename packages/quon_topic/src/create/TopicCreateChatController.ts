@@ -152,6 +152,7 @@ export class TopicCreateChatController extends StateController<TopicCreateChatSt
       if (gone()) return;
     }
     chat.flush();
+    chat.unread.collectUnread();
     if (chat.visibleMessages.length > 0) await chat.readStatus.markRead();
     if (!this.disposed) onReady();
   }
