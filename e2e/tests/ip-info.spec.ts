@@ -44,12 +44,14 @@ test('a signed-in start asks for the IP information once, and each return to the
   expect(await (await answered).json()).toMatchObject({ data: { positionInfo: { city: '上海市' } } });
   await expectNothingWithin(page, 800, () => expect(asked()).toBe(1));
 
-  await setHidden(page, true);
-  await expectNothingWithin(page, 500, () => expect(asked()).toBe(1));
-  await setHidden(page, false);
-  await expect.poll(asked).toBe(2);
-  await setHidden(page, true);
-  await setHidden(page, false);
-  await expect.poll(asked).toBe(3);
+  // Each return once the refresh before it has been answered: a return while one is on its way shares it.
+  for (const count of [2, 3]) {
+    await setHidden(page, true);
+    await expectNothingWithin(page, 300, () => expect(asked()).toBe(count - 1));
+    const returned = page.waitForResponse((r) => new URL(r.url()).pathname === IP_INFO);
+    await setHidden(page, false);
+    await returned;
+    await expect.poll(asked).toBe(count);
+  }
   await expectNothingWithin(page, 800, () => expect(asked()).toBe(3));
 });
