@@ -213,6 +213,15 @@ test('the own clone answers a summon once; a second summon says why not', async 
   const clone = page.getByTestId('mention-candidate').filter({ hasText: '我的分身' });
   await expect(clone).toBeVisible();
   await expect(clone).not.toHaveClass(/qm-tile--loading/);
+  // The own clone wears its portrait (the rounded copy of the own record's), not a letter.
+  await expect
+    .poll(() =>
+      clone
+        .locator('img')
+        .evaluateAll((images) => images.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+  await screenshot(page, 'comments-mention-own-clone');
   await clone.click();
   await field.pressSequentially('你觉得哪一餐最好吃');
   await page.getByTestId('comment-send').click();

@@ -110,6 +110,15 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
         })
         .catch((error: unknown) => ZULogger.warning('播放音效失败', { error, tag: TAG })),
   });
+  // The own clone from the cached own record, whose service loads with the first row that asks: the share
+  // sheet's first target and the mention strip's own clone wear its portrait and its rounded local copy.
+  const selfCloneTarget = async () => {
+    const own = await loadCurrentUserInfo();
+    return new SelfCloneTarget({
+      readCurrent: () => own.readCurrent(),
+      ensureRoundedAvatar: () => own.ensureRoundedAvatar(),
+    }).build();
+  };
   // The share sheet's inline chat targets; the mention strip's recent contacts come from them.
   const profiles = () => locator.get(IMUserProfileService);
   const shareTargets = new IMShareSheetExtension({
@@ -122,14 +131,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     cachedProfile: (id) => profiles().cachedProfile(id),
     isMissingProfile: (id) => profiles().isMissingProfile(id),
     profileUpdates: (id) => profiles().profileStream(id),
-    // The own clone from the cached own record, whose service loads with the first row that asks.
-    selfCloneTarget: async () => {
-      const own = await loadCurrentUserInfo();
-      return new SelfCloneTarget({
-        readCurrent: () => own.readCurrent(),
-        ensureRoundedAvatar: () => own.ensureRoundedAvatar(),
-      }).build();
-    },
+    selfCloneTarget,
     log: (line) => ZULogger.error(line, { tag: 'IMShareSheetExtension' }),
   });
   locator.registerSingleton(IMShareSheetExtension, shareTargets);
@@ -173,6 +175,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       activity: raiseActivity,
       currentUserId,
       recentContacts,
+      selfCloneVisual: selfCloneTarget,
       drafts: new CommentDrafts(PreferencesStore.instance, currentUserId),
       pageTracker: new MomentsCommentPageTracker(analytics),
       analytics,

@@ -39,25 +39,25 @@ import {
 
 const LOAD_MORE_BEFORE_END = 240;
 
-const icons: Record<LogEventType, string> = {
-  [LogEventType.merge]: 'M7 5v6a5 5 0 0 0 5 5h5M17 5v6M12 16v3',
-  [LogEventType.momentsComment]: 'M5 6h14v9H10l-4 3v-3H5z',
-  [LogEventType.momentsConfirm]: 'M6 12.5l4 4 8-9',
-  [LogEventType.momentsDelete]: 'M6 7h12M9 7V5h6v2M8 7l1 12h6l1-12',
-  [LogEventType.momentsPublish]: 'M12 5v10M7 10l5-5 5 5M6 19h12',
-  [LogEventType.talk]: 'M5 7h10v7H9l-3 2v-2H5zM15 10h4v6h-1v2l-3-2h-3',
-  [LogEventType.memoryModify]: 'M12 12a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM5 19a7 7 0 0 1 14 0',
-  [LogEventType.userEdit]: 'M12 12a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM5 19a7 7 0 0 1 14 0',
-  [LogEventType.userDelete]: 'M12 12a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM5 19a7 7 0 0 1 14 0',
-  [LogEventType.unknown]: 'M12 12a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM5 19a7 7 0 0 1 14 0',
-};
+const icons: ReadonlyMap<LogEventType, string> = new Map([
+  [LogEventType.merge, 'M7 5v6a5 5 0 0 0 5 5h5M17 5v6M12 16v3'],
+  [LogEventType.momentsComment, 'M5 6h14v9H10l-4 3v-3H5z'],
+  [LogEventType.momentsConfirm, 'M6 12.5l4 4 8-9'],
+  [LogEventType.momentsDelete, 'M6 7h12M9 7V5h6v2M8 7l1 12h6l1-12'],
+  [LogEventType.momentsPublish, 'M12 5v10M7 10l5-5 5 5M6 19h12'],
+  [LogEventType.talk, 'M5 7h10v7H9l-3 2v-2H5zM15 10h4v6h-1v2l-3-2h-3'],
+  [LogEventType.memoryModify, 'M12 12a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM5 19a7 7 0 0 1 14 0'],
+  [LogEventType.userEdit, 'M12 12a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM5 19a7 7 0 0 1 14 0'],
+  [LogEventType.userDelete, 'M12 12a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM5 19a7 7 0 0 1 14 0'],
+  [LogEventType.unknown, 'M12 12a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM5 19a7 7 0 0 1 14 0'],
+]);
 
 function KindIcon({ kind }: { kind: LogEventType }) {
   return (
-    <span className="qmlog-icon" data-kind={kind}>
+    <span className="qmlog-icon" data-kind={kind.wireValue}>
       <svg viewBox="0 0 24 24" aria-hidden="true">
         <path
-          d={icons[kind]}
+          d={icons.get(kind)}
           fill="none"
           stroke="currentColor"
           strokeWidth="1.8"
@@ -126,7 +126,7 @@ const LogEntry = memo(function LogEntry({
   const parts = logSentence(item, kind, me);
   const line = logContentLine(item, kind);
   return (
-    <div className="qmlog-entry" data-testid={`memory-log-entry-${item.id}`} data-kind={kind}>
+    <div className="qmlog-entry" data-testid={`memory-log-entry-${item.id}`} data-kind={kind.wireValue}>
       <KindIcon kind={kind} />
       <div className="qmlog-entry__main">
         <div className="qmlog-entry__head">

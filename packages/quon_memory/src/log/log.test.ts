@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { JsonFieldError } from 'zu_core';
+import { LogEventType as ZuLogEventType } from 'zu_services';
 import { type FakeAnswer, FakeMemoryApi } from '../testing';
 import {
   chatPhrase,
@@ -58,6 +59,17 @@ describe('memory log records', () => {
     [null, null],
   ])('the kind %s reads as %s', (wire, kind) => {
     expect(logEventTypeOf(wire)).toBe(kind);
+  });
+
+  it.each([
+    ['comment_approve', 'LogEventType.momentsConfirm'],
+    ['im_chat', 'LogEventType.talk'],
+    ['', 'LogEventType.unknown'],
+    ['_unknown', 'LogEventType.unknown'],
+  ])('the kind %s is the one event type of the app, written %s', (wire, text) => {
+    const kind = logEventTypeOf(wire);
+    expect(kind).toBe(ZuLogEventType.fromWire(wire));
+    expect(String(kind)).toBe(text);
   });
 });
 

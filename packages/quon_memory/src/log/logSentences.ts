@@ -89,7 +89,8 @@ export function logSentence(item: MemoryLogItemModel, kind: LogEventType, me: st
       return [strong(me), plain('编辑了一条记忆')];
     case LogEventType.userDelete:
       return [strong(me), plain('删除了一条记忆')];
-    case LogEventType.unknown:
+    default:
+      // LogEventType.unknown: what the server says of a kind this app does not know.
       return [plain(item.fallbackText.trim() === '' ? UNSUPPORTED_LOG_TEXT : item.fallbackText.trim())];
   }
 }

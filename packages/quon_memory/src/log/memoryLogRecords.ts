@@ -11,7 +11,7 @@ import {
   type RecordProps,
   recordReader,
 } from 'zu_core';
-import { WireRecord } from 'zu_services';
+import { LogEventType, WireRecord } from 'zu_services';
 import { requiredFlag, requiredText } from '../records/fields';
 
 /** A list of records that must be there (an empty list is fine). */
@@ -213,23 +213,9 @@ export class MemoryLogListModel extends WireRecord {
   });
 }
 
-export enum LogEventType {
-  merge = 'memory_merge',
-  momentsComment = 'comment_create',
-  momentsConfirm = 'comment_approve',
-  momentsDelete = 'comment_delete',
-  momentsPublish = 'post_publish',
-  memoryModify = 'memory_modify',
-  talk = 'im_chat',
-  userEdit = 'user_edit',
-  userDelete = 'user_delete',
-  unknown = '_unknown',
-}
-
-const wireValues = new Set<string>(Object.values(LogEventType));
+export { LogEventType };
 
 /** An entry's kind: none for no eventType, `unknown` for a kind this app does not know. */
 export function logEventTypeOf(eventType: string | null): LogEventType | null {
-  if (eventType === null) return null;
-  return wireValues.has(eventType) ? (eventType as LogEventType) : LogEventType.unknown;
+  return LogEventType.fromWire(eventType);
 }

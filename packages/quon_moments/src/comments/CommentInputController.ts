@@ -9,7 +9,10 @@ import {
   type MentionSelection,
   type MentionTextField,
 } from '../mentions/MentionPickerController';
-import { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
+import {
+  type MentionCandidateSources,
+  MomentsMentionCandidateService,
+} from '../mentions/MomentsMentionCandidateService';
 import {
   deleteWholeTokens,
   graphemeCount,
@@ -65,6 +68,8 @@ export interface CommentInputDeps extends SendCommentDeps {
   readonly currentUserId: () => string;
   /** The user's recent chat partners; an empty list when they cannot be read. */
   readonly recentContacts?: () => Promise<readonly MentionCandidate[]>;
+  /** The own clone's pictures for its candidate; none keeps those the server gives. */
+  readonly selfCloneVisual?: MentionCandidateSources['selfCloneVisual'];
   /** Where the words not sent yet are kept per post and comment answered; none keeps nothing. */
   readonly drafts?: {
     read(key: string): UnsentComment | null;
@@ -107,6 +112,7 @@ export class CommentInputController extends StateController<CommentInputState> {
       api: deps.api,
       currentUserId: deps.currentUserId,
       recentContacts: deps.recentContacts,
+      selfCloneVisual: deps.selfCloneVisual,
     });
     this.picker = new MentionPickerController(this.field, service, deps.clock);
     this.bag.add(() => this.picker.dispose());

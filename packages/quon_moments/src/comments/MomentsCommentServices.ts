@@ -32,6 +32,8 @@ export interface MomentsCommentServicesDeps {
   readonly logError?: (line: string) => void;
   readonly activity?: () => void;
   readonly recentContacts?: CommentInputDeps['recentContacts'];
+  /** The own clone's pictures (its portrait and the rounded local copy) for its mention candidate. */
+  readonly selfCloneVisual?: CommentInputDeps['selfCloneVisual'];
   /** The comment bars' words not sent yet; absent, a closed bar forgets them. */
   readonly drafts?: CommentInputDeps['drafts'];
   /** The comment pages' visit analytics (one app-wide). */
@@ -77,6 +79,7 @@ export class MomentsCommentServices {
       logError: d.logError,
       activity: d.activity,
       recentContacts: d.recentContacts,
+      selfCloneVisual: d.selfCloneVisual,
       drafts: d.drafts,
     });
   }
@@ -91,6 +94,7 @@ export class MomentsCommentServices {
       api: d.api,
       currentUserId: d.currentUserId,
       recentContacts: d.recentContacts,
+      selfCloneVisual: d.selfCloneVisual,
     });
     return new MentionPickerController(field, service, d.clock);
   }

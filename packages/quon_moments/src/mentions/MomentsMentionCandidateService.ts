@@ -44,7 +44,8 @@ export interface MentionCandidateSources {
   readonly currentUserId: () => string;
   /** The recent chat contacts (the IM wait and the share-target stream with their time limits). */
   readonly recentContacts?: () => Promise<readonly MentionCandidate[]>;
-  readonly selfCloneVisual?: () => SelfCloneVisual | null;
+  /** The own clone's pictures from the own record (its rounded local copy made when missing). */
+  readonly selfCloneVisual?: () => SelfCloneVisual | null | Promise<SelfCloneVisual | null>;
 }
 
 function ownClone(p: {
@@ -146,7 +147,7 @@ export class MomentsMentionCandidateService {
       ZULogger.error('load self clone mention status failed', { error, tag: TAG });
       candidate = this.fallback();
     }
-    return this.applySelfCloneVisual(candidate);
+    return await this.applySelfCloneVisual(candidate);
   }
 
   private fromStatus(v: {
@@ -191,10 +192,10 @@ export class MomentsMentionCandidateService {
     });
   }
 
-  applySelfCloneVisual(candidate: MentionCandidate | null): MentionCandidate | null {
+  async applySelfCloneVisual(candidate: MentionCandidate | null): Promise<MentionCandidate | null> {
     if (candidate === null) return null;
     try {
-      const target = this.sources.selfCloneVisual?.() ?? null;
+      const target = (await this.sources.selfCloneVisual?.()) ?? null;
       const avatar =
         (target?.avatarUrl ?? '').trim() !== '' ? (target?.avatarUrl ?? '') : candidate.avatarUrl;
       const local =

@@ -3,11 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator, PageActiveScope } from 'zu_core';
 import { VideoEditorPort, VideoProbePort } from 'zu_media_ports';
 import { FakeVideoEditor, FakeVideoProbe, MemoryMediaFileStore } from 'zu_media_ports/testing';
+import { ZULogger } from 'zu_services';
 import { backButtonDispatcher, ToastUtil } from 'zu_widgets';
 import { EditorPreviewPlayerFactory } from '../editor/EditorPreviewPlayer';
-import { MediaProcessKit } from '../kit/MediaProcessKit';
+import type { MediaVideoEditorController } from '../editor/MediaVideoEditorController';
+import { MediaProcessException, MediaProcessKit } from '../kit/MediaProcessKit';
 import { FakeEditorPreviewPlayer } from '../testing/FakeEditorPreviewPlayer';
-import { formatEditorTime, MomentsPublishVideoEditorPage } from './MomentsPublishVideoEditorPage';
+import {
+  formatEditorTime,
+  MomentsPublishVideoEditorPage,
+  MomentsPublishVideoEditorViewModel,
+  thumbnailStripWidth,
+} from './MomentsPublishVideoEditorPage';
 
 const source = '/tmp/picked/clip.mp4';
 let editor: FakeVideoEditor;
@@ -161,5 +168,61 @@ describe('MomentsPublishVideoEditorPage', () => {
     [3_725_000, '62:05'],
   ])('shows %d ms as %s', (ms, text) => {
     expect(formatEditorTime(ms)).toBe(text);
+  });
+});
+
+describe('the trim page start', () => {
+  const started = (initialize: (scale: number, width: number) => Promise<void>) => {
+    const controller = { initialize: vi.fn(initialize) } as unknown as MediaVideoEditorController;
+    const close = vi.fn();
+    return { model: new MomentsPublishVideoEditorViewModel(controller, close), controller, close };
+  };
+
+  it.each([
+    ['the design screen', 414, 1, 354],
+    ['a narrower screen, its margins scaled down with it', 360, 360 / 414, 360 - 60 * (360 / 414)],
+    ['a screen narrower than the strip and its margins', 300, 1, 280],
+  ])('on %s hands the strip width to the controller', async (_, width, unit, strip) => {
+    const { model, controller } = started(async () => {});
+    await model.load(2, width, (n) => n * unit);
+    expect(controller.initialize).toHaveBeenCalledWith(2, strip);
+    expect(thumbnailStripWidth(width, (n) => n * unit)).toBeCloseTo(strip, 6);
+  });
+
+  it.each([
+    [
+      'its own error shows its message',
+      new MediaProcessException('视频时长不能超过2分钟'),
+      '视频时长不能超过2分钟',
+      false,
+    ],
+    [
+      'any other error is logged and says the video did not load',
+      new Error('probe gone'),
+      '视频加载失败，请重试',
+      true,
+    ],
+  ])('a failing start: %s, then leaves the page without a value', async (_, error, text, logged) => {
+    const log = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const { model, close } = started(async () => {
+      throw error;
+    });
+    await model.load(1, 414, (n) => n);
+    expect(toasts).toEqual([text]);
+    expect(close).toHaveBeenCalledWith(undefined);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(
+      logged ? ['初始化视频编辑器失败: Error: probe gone'] : [],
+    );
+  });
+
+  it('a page gone before the start fails shows nothing', async () => {
+    let fail: (e: Error) => void = () => {};
+    const { model, close } = started(() => new Promise((_, reject) => (fail = reject)));
+    const load = model.load(1, 414, (n) => n);
+    model.detach();
+    fail(new Error('late'));
+    await load;
+    expect(toasts).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
   });
 });

@@ -8,8 +8,10 @@ import {
   BackWidgetStyleType,
   backButtonDispatcher,
   px,
+  ScreenScale,
   SkeletonBox,
   SkeletonShimmer,
+  scaleByWidth,
   ToastUtil,
 } from 'zu_widgets';
 import { EditorPreviewPlayerFactory } from '../editor/EditorPreviewPlayer';
@@ -51,6 +53,11 @@ export function formatEditorTime(ms: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
 }
 
+/** The thumbnail strip's width: the screen less 60 design px of margins, and never below 280 design px. */
+export function thumbnailStripWidth(screenWidth: number, scale: (n: number) => number): number {
+  return Math.max(scale(280), screenWidth - scale(60));
+}
+
 /** The flows of the trim page: load, done and back, each reporting through toasts and one close. */
 export class MomentsPublishVideoEditorViewModel {
   private busy = false;
@@ -61,9 +68,10 @@ export class MomentsPublishVideoEditorViewModel {
     private readonly close: (result: MomentsPublishVideoEditorResult | undefined) => void,
   ) {}
 
-  async load(deviceScale: number, screenWidth: number): Promise<void> {
+  /** `scale` turns design px into the screen's px (the screen scaling's `scaleByWidth`). */
+  async load(deviceScale: number, screenWidth: number, scale: (n: number) => number): Promise<void> {
     try {
-      await this.controller.initialize(deviceScale, Math.max(280, screenWidth - 60));
+      await this.controller.initialize(deviceScale, thumbnailStripWidth(screenWidth, scale));
     } catch (error) {
       if (!this.shown) return;
       if (error instanceof MediaProcessException) show(error.message);
@@ -140,7 +148,12 @@ export function MomentsPublishVideoEditorPage(props: MomentsPublishVideoEditorPa
 
   useEffect(() => {
     const frame = requestAnimationFrame(
-      () => void model.load(window.devicePixelRatio || 1, window.innerWidth),
+      () =>
+        void model.load(
+          window.devicePixelRatio || 1,
+          window.innerWidth,
+          ScreenScale.isInitialised ? scaleByWidth : (n) => n,
+        ),
     );
     return () => {
       cancelAnimationFrame(frame);

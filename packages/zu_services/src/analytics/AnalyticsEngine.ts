@@ -1,4 +1,4 @@
-import { type Clock, locator, makeUuidV4, systemClock } from 'zu_core';
+import { type Clock, locator, makeUuidV4, systemClock, ValueRecord } from 'zu_core';
 import type { PackageInfoValues } from '../device/PackageInfo';
 import { ZULogger } from '../logging/ZULogger';
 import { localIsoText } from '../resources/localIsoText';
@@ -30,12 +30,26 @@ export function commonPropertiesMap(c: CommonProperties): Record<string, string>
   };
 }
 
-export class AnalyticsEvent {
+/** One event as it is tracked: equal to another of the same name and the same properties, common and own. */
+export class AnalyticsEvent extends ValueRecord {
+  static readonly typeName = 'AnalyticsEvent';
+
   constructor(
     readonly eventId: string,
     readonly commonProperties: CommonProperties,
     readonly properties: EventProperties,
-  ) {}
+  ) {
+    super();
+  }
+
+  /** The common properties under their wire keys. */
+  override toJson(): Record<string, unknown> {
+    return {
+      eventId: this.eventId,
+      commonProperties: commonPropertiesMap(this.commonProperties),
+      properties: this.properties,
+    };
+  }
 
   /** What is sent: the common properties, each event property on top. */
   flattened(): Record<string, unknown> {

@@ -4,7 +4,12 @@ import { Env, resetEnvForTests } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
 import { ZULogger } from '../logging/ZULogger';
 import { MemoryResourceFiles } from '../resources/ResourceFiles';
-import { type AnalyticsAppState, AnalyticsEngine, CommonPropertiesProvider } from './AnalyticsEngine';
+import {
+  type AnalyticsAppState,
+  AnalyticsEngine,
+  AnalyticsEvent,
+  CommonPropertiesProvider,
+} from './AnalyticsEngine';
 import { ThinkingDataEventTrackingRepositoryImplTD } from './AnalyticsRepository';
 import { BatchingEventSender, FileEventQueueStore, MemoryEventQueueStore } from './EventSender';
 
@@ -149,6 +154,51 @@ describe('AnalyticsEngine', () => {
     const [leave, after] = tracked();
     expect(leave).toMatchObject({ '#account_id': 'u-9', properties: { '#duration': 3 } });
     expect(after['#account_id']).toBeUndefined();
+  });
+});
+
+describe('AnalyticsEvent', () => {
+  const common = {
+    userId: 'u1',
+    deviceId: 'd1',
+    appVersion: '1.4.0',
+    platform: 'Android',
+    osVersion: 'Android 14',
+    networkType: 'WiFi',
+    sessionId: '1_x',
+    eventTime: '2027-01-02T10:00:00.000',
+  };
+
+  it('is equal field by field, the properties compared as maps', () => {
+    const a = new AnalyticsEvent('enter_feed_page', { ...common }, { tab: 'actions', n: 1 });
+    expect(a.equals(new AnalyticsEvent('enter_feed_page', { ...common }, { n: 1, tab: 'actions' }))).toBe(
+      true,
+    );
+    expect(a.equals(new AnalyticsEvent('enter_feed_page', { ...common }, { tab: 'space', n: 1 }))).toBe(
+      false,
+    );
+    expect(
+      a.equals(
+        new AnalyticsEvent('enter_feed_page', { ...common, sessionId: '2_y' }, { tab: 'actions', n: 1 }),
+      ),
+    ).toBe(false);
+  });
+
+  it('writes its JSON with the wire keys of the common properties, its text form after its fields, and sends own properties over common ones', () => {
+    const event = new AnalyticsEvent('click_x', common, { platform: 'own', k: 'v' });
+    expect(event.toJson()).toEqual({
+      eventId: 'click_x',
+      commonProperties: expect.objectContaining({
+        user_id: 'u1',
+        device_id: 'd1',
+        event_time: common.eventTime,
+      }),
+      properties: { platform: 'own', k: 'v' },
+    });
+    expect(String(event)).toMatch(
+      /^AnalyticsEvent\(eventId: click_x, commonProperties: \{.*"userId":"u1".*\}, properties: \{"platform":"own","k":"v"\}\)$/,
+    );
+    expect(event.flattened()).toMatchObject({ platform: 'own', k: 'v', user_id: 'u1' });
   });
 });
 

@@ -84,7 +84,7 @@ describe('IpInfoManager', () => {
   it.each([
     ['an error status', () => ApiResponse.empty<unknown>(), 0],
     ['a success without data', () => ok(null), 1],
-  ])('answers the cached model after %s (%i log lines)', async (_name, answer, logs) => {
+  ])('answers the cached model after %s', async (_name, answer, logs) => {
     const errors = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
     const f = fixture({ signedIn: false, cached: reply('北京市') });
     f.state.signedIn = true;
@@ -92,6 +92,55 @@ describe('IpInfoManager', () => {
     expect((await f.manager.refresh())?.positionInfo?.city).toBe('北京市');
     expect(errors).toHaveBeenCalledTimes(logs);
     if (logs) expect(errors.mock.calls[0][0]).toContain('刷新 IP 信息失败: ');
+  });
+
+  it.each([
+    [
+      'a type error is logged as one and passed on',
+      new TypeError('x is not a function'),
+      '刷新 IP 信息失败(类型异常): ',
+      true,
+    ],
+    [
+      'any other failure is logged and answers the cache',
+      new Error('socket closed'),
+      '刷新 IP 信息失败: ',
+      false,
+    ],
+  ])('a request that throws: %s', async (_name, error, line, passedOn) => {
+    const errors = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const f = fixture({ signedIn: false, cached: reply('北京市') });
+    f.state.signedIn = true;
+    f.answers.push(() => {
+      throw error;
+    });
+    const refreshed = f.manager.refresh();
+    if (passedOn) await expect(refreshed).rejects.toBe(error);
+    else expect((await refreshed)?.positionInfo?.city).toBe('北京市');
+    expect(errors.mock.calls.map((c) => [c[0], (c[1] as { tag?: string }).tag])).toEqual([
+      [`${line}${error}`, 'IpInfoManager'],
+    ]);
+    // The failed refresh is no longer pending: the next one asks again.
+    await f.manager.refresh();
+    expect(f.calls()).toBe(2);
+  });
+
+  it('a resume asks only with a sign-in, a sign-in only after consent, and nothing once disposed', async () => {
+    const f = fixture({ signedIn: false });
+    f.resumes.next();
+    f.state.consent = false;
+    f.state.signedIn = true;
+    f.signIns.next();
+    await Promise.resolve();
+    expect(f.calls()).toBe(0);
+    f.state.consent = true;
+    f.signIns.next();
+    await vi.waitFor(() => expect(f.calls()).toBe(1));
+    f.manager.dispose();
+    f.resumes.next();
+    f.signIns.next();
+    await Promise.resolve();
+    expect(f.calls()).toBe(1);
   });
 
   it('passes a reply of the wrong shape on as a parse failure', async () => {

@@ -37,6 +37,24 @@ export const downloadPriorities: readonly DownloadPriority[] = [
   DownloadPriority.low,
 ];
 
+const priorityWeights: Record<DownloadPriority, number> = { critical: 4, high: 3, normal: 2, low: 1 };
+const priorityLabels: Record<DownloadPriority, string> = {
+  critical: '关键',
+  high: '高',
+  normal: '普通',
+  low: '低',
+};
+
+/** A priority's weight: the higher, the sooner its queue is served. */
+export function downloadPriorityWeight(priority: DownloadPriority): number {
+  return priorityWeights[priority];
+}
+
+/** A priority's label. */
+export function downloadPriorityLabel(priority: DownloadPriority): string {
+  return priorityLabels[priority];
+}
+
 export enum TaskExecutionState {
   pending = 'pending',
   waitingForNetwork = 'waitingForNetwork',

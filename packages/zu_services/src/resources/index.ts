@@ -5,6 +5,8 @@ export {
   DownloadProgress,
   DownloadState,
   downloadPriorities,
+  downloadPriorityLabel,
+  downloadPriorityWeight,
   downloadStateLabel,
   isEndState,
   TaskExecutionState,

@@ -1,7 +1,14 @@
 import { firstValueFrom, type Observable, filter as rxFilter, toArray } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, md5Hex } from 'zu_core';
-import { DownloadPriority, type DownloadProgress, DownloadState } from './DownloadProgress';
+import {
+  DownloadPriority,
+  type DownloadProgress,
+  DownloadState,
+  downloadPriorities,
+  downloadPriorityLabel,
+  downloadPriorityWeight,
+} from './DownloadProgress';
 import { localIsoText } from './localIsoText';
 import { ResourceDiskCache, urlKey } from './ResourceDiskCache';
 import {
@@ -361,6 +368,15 @@ describe('download queue', () => {
 });
 
 describe('download rules', () => {
+  it('serves the priorities heaviest first, each with its weight and label', () => {
+    expect(downloadPriorities.map((p) => [p, downloadPriorityWeight(p), downloadPriorityLabel(p)])).toEqual([
+      [DownloadPriority.critical, 4, '关键'],
+      [DownloadPriority.high, 3, '高'],
+      [DownloadPriority.normal, 2, '普通'],
+      [DownloadPriority.low, 1, '低'],
+    ]);
+  });
+
   it.each([
     ['https://r.example/a/b.jpeg?x=1', '.jpeg'],
     ['https://r.example/pic?type=png', '.png'],

@@ -1,7 +1,13 @@
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
-import { type CompositionSpan, compositionSpanAt, useRawKeyboardInset, withoutComposition } from 'zu_widgets';
+import {
+  type CompositionSpan,
+  compositionSpanAt,
+  localImageSource,
+  useRawKeyboardInset,
+  withoutComposition,
+} from 'zu_widgets';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { MENTION_SELF_CLONE_TIP_KEY, MENTION_SELF_CLONE_TIP_TEXT } from '../../guides/momentsGuides';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
@@ -15,6 +21,41 @@ import { AiSign } from './MentionText';
 const isComposing = (event: Event) =>
   (event as Event & { isComposing?: boolean }).isComposing === true ||
   (event as Event & { keyCode?: number }).keyCode === 229;
+
+/**
+ * A candidate's circle: its rounded local copy when it has one, else its picture's address (also when the
+ * copy cannot be shown), else the first letter of its label.
+ */
+function CandidateAvatar({ candidate, children }: { candidate: MentionCandidate; children: ReactNode }) {
+  const sources = [
+    ...(candidate.localAvatarPath.trim() !== '' ? [localImageSource(candidate.localAvatarPath.trim())] : []),
+    ...(candidate.avatarUrl !== '' ? [candidate.avatarUrl] : []),
+  ];
+  // Failures count for the pictures they were of: a candidate that comes again with others starts anew.
+  const of = sources.join('\n');
+  const [failures, setFailures] = useState({ of, count: 0 });
+  const at = failures.of === of ? failures.count : 0;
+  const src = sources[at];
+  const local = src !== undefined && at === 0 && candidate.localAvatarPath.trim() !== '';
+  return (
+    <span
+      className={`qm-tile__avatar${candidate.isSelfClone ? ' qm-tile__avatar--clone' : ''}${local ? ' qm-tile__avatar--local' : ''}`}
+    >
+      {src !== undefined ? (
+        <img
+          key={src}
+          src={src}
+          alt=""
+          data-top={candidate.isSelfClone ? 'true' : 'false'}
+          onError={() => setFailures((f) => ({ of, count: f.of === of ? f.count + 1 : 1 }))}
+        />
+      ) : (
+        <span>{candidate.displayLabel.slice(0, 1)}</span>
+      )}
+      {children}
+    </span>
+  );
+}
 
 function CandidateTile({
   candidate,
@@ -34,14 +75,9 @@ function CandidateTile({
       onPointerDown={(e) => e.preventDefault()}
       onClick={onTap}
     >
-      <span className={`qm-tile__avatar${candidate.isSelfClone ? ' qm-tile__avatar--clone' : ''}`}>
-        {candidate.avatarUrl !== '' ? (
-          <img src={candidate.avatarUrl} alt="" />
-        ) : (
-          <span>{candidate.displayLabel.slice(0, 1)}</span>
-        )}
+      <CandidateAvatar candidate={candidate}>
         {selected ? <span className="qm-tile__check">✓</span> : null}
-      </span>
+      </CandidateAvatar>
       <span className="qm-tile__label">
         {candidate.displayLabel}
         {wide ? <AiSign small /> : null}

@@ -228,6 +228,42 @@ describe('the comments of a post', () => {
   });
 });
 
+describe("the own clone's circle in the mention strip", () => {
+  const openStrip = async (visual: { avatarUrl: string; localAvatarPath: string } | null) => {
+    const { s } = services(api(), undefined, { selfCloneVisual: async () => visual });
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    await settle();
+    fireEvent.change(field, { target: { value: '@', selectionEnd: 1 } });
+    const label = await screen.findByText('我的分身', { selector: '.qm-tile__label' });
+    return label.closest('button') as HTMLButtonElement;
+  };
+
+  it('wears the rounded local copy of the portrait, and the portrait when the copy cannot be shown', async () => {
+    const tile = await openStrip({
+      avatarUrl: 'https://cdn.test/portrait.png',
+      localAvatarPath: '/cache/resources/rounded_images/0f.png',
+    });
+    const picture = () => tile.querySelector('img') as HTMLImageElement;
+    expect(picture().getAttribute('src')).toBe('/cache/resources/rounded_images/0f.png');
+    expect(picture().dataset.top).toBe('true');
+    expect(tile.querySelector('.qm-tile__avatar--local')).not.toBeNull();
+    fireEvent.error(picture());
+    expect(picture().getAttribute('src')).toBe('https://cdn.test/portrait.png');
+    expect(tile.querySelector('.qm-tile__avatar--local')).toBeNull();
+    fireEvent.error(picture());
+    expect(tile.querySelector('img')).toBeNull();
+    expect(tile.querySelector('.qm-tile__avatar')?.textContent).toBe('我');
+  });
+
+  it('without a copy wears the portrait of the own record over what the server named', async () => {
+    const tile = await openStrip({ avatarUrl: 'https://cdn.test/portrait.png', localAvatarPath: '' });
+    expect(tile.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/portrait.png');
+  });
+});
+
 describe('the comment field under an input method', () => {
   const compose = (field: HTMLTextAreaElement, value: string) =>
     fireEvent.change(field, { target: { value, selectionEnd: value.length } });

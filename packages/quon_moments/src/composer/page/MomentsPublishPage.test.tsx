@@ -3,7 +3,7 @@ import { actionsScrollResetProvider, currentHomeTabProvider } from 'quon_shared'
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
-import { installScreenScaling } from 'zu_widgets';
+import { backButtonDispatcher, installScreenScaling } from 'zu_widgets';
 import { mountPage, PINYIN_SEND_CASES, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { MentionCandidate } from '../../mentions/MentionCandidate';
 import { ScriptedApi } from '../../testing/scriptedApi';
@@ -322,6 +322,12 @@ describe('the composer page', () => {
     await waitFor(() => expect(sounds).toEqual(['publish']));
     expect(resets.value).toBe(before + 1);
     expect(homeTab.value).toBe(0);
+    // A system back while the post's fade runs is taken and does nothing: no question, no second close.
+    await act(async () => {
+      expect(backButtonDispatcher().dispatch()).toBe(true);
+    });
+    expect(screen.queryByText('是否保存草稿？')).toBeNull();
+    expect(navigation.results).toEqual([]);
     // The fade (no shader in this DOM) closes the page after 800 ms.
     await kit.advance(900);
     await waitFor(() => expect(navigation.results).toEqual([true]));

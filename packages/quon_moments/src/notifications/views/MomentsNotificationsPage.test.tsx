@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { RoutePath } from 'quon_shared';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
@@ -212,6 +213,23 @@ describe('a notification tab loading its first page', () => {
     await kit.settle();
     expect(screen.queryByTestId('zu-skeleton-list')).toBeNull();
     expect(screen.getAllByTestId('notification-row')).toHaveLength(3);
+  });
+});
+
+describe('the comments tab head', () => {
+  it.each([
+    ['an empty comments list leaves it out, the list filling the tab', 0],
+    ['a comments list with rows shows it', 2],
+  ])('the folded mentions entry: %s', async (_, rows) => {
+    await mountNotifications(() => ({ ok: page(0, rows, null) }));
+    const entry = screen.queryByRole('button', { name: /未互关用户的@已折叠/ });
+    expect(entry !== null).toBe(rows > 0);
+  });
+
+  it('the entry opens the folded mentions page', async () => {
+    const { nav } = await mountNotifications(() => ({ ok: page(0, 1, null) }));
+    fireEvent.click(screen.getByRole('button', { name: /未互关用户的@已折叠/ }));
+    expect(nav.calls).toEqual([`push ${RoutePath.postCollapsedComments.fullPath}`]);
   });
 });
 
