@@ -110,6 +110,9 @@ test('the own card saved and read back by its owner opens the own profile', asyn
   await card.getByRole('button', { name: '保存图片' }).click();
   const file = await (await download).path();
   await expect(page.getByText('已保存到相册')).toBeVisible();
+  // The toast comes while the save's loading view is still up; the save has ended when the button is
+  // back. Leaving earlier, the loading view's going takes its history entry back and aborts the load.
+  await expect(card.getByRole('button', { name: '保存图片' })).toBeEnabled();
   await scanFromAlbum(page, file);
   await expect(page).toHaveURL(/\/profile\?userId=10001$/);
   await expect(page.getByTestId('profile-name')).toHaveText('林晓');

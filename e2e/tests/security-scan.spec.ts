@@ -119,7 +119,11 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   // A fault on the code page, where the number is in use, so its event (address, tags, breadcrumbs) would
   // show it if it leaked. The events of later pages can't be relied on for it: a page load's breadcrumbs live only in its
   // memory, and a transaction that still names the number is sampled and lost when the page is left.
+  // The page sends the code only once it is up: the fault waits until the code is out (the countdown
+  // runs), so that the SMS request is among its breadcrumbs.
+  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
   await probeFault(page, 'sign-in probe', crashData);
+  expect(crashData.some((d) => d.includes('sign-in probe') && d.includes('138****0001'))).toBe(true);
   await page.getByTestId('sms-code-input').click();
   await page.keyboard.type(SANDBOX_OTP);
   await page.getByTestId('verify-next').click();
