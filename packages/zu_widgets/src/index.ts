@@ -342,6 +342,7 @@ export {
 // the kit's animation clock and frame loop
 export { type FrameInfo, KitClockScope, useFrameLoop, useKitClock } from './anim/kitClock';
 export { nextFrame } from './anim/nextFrame';
+export { ArcTextLine, type ArcTextLineProps, fitArcText } from './views/ArcTextLine';
 
 // rounded avatar copies in the resource cache
 export { CanvasRoundedImageRenderer, ImageRoundCropUtil } from './image/rounded/ImageRoundCropUtil';
