@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AnimatedGradientBorder, PulsingDots } from 'zu_widgets';
+import { AnimatedGradientBorder } from 'zu_widgets';
 import type { MomentsReportModel } from '../posts/postRecords';
 
 /** "过去3天内，" and the like: the window since the last report; nothing without one. */
@@ -80,8 +80,10 @@ export function FeedReportCard({
       <RunningLight running>
         <div className="qmf-report qmf-report--compact" data-testid="qmf-report-card" data-running="true">
           <span className="qmf-report__line">你的分身正帮你在全网冲浪</span>
-          <span className="qmf-report__dots">
-            <PulsingDots color="var(--zu-ink)" diameter={4} gap={4} />
+          <span className="qmf-report__dots" aria-hidden="true">
+            <i />
+            <i />
+            <i />
           </span>
           <RefreshButton loading={isLoading} onRefresh={onRefresh} />
         </div>

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { MomentsReportModel } from '../posts/postRecords';
 import { FeedReportCard } from './FeedReportCard';
@@ -27,8 +27,6 @@ it.each([
   expect(card).toHaveTextContent('你的分身正帮你在全网冲浪');
   expect(card).not.toHaveTextContent('浏览了');
   expect(card).toHaveAttribute('data-running', 'true');
-  // The clone at work is told by the kit's three pulsing dots after the line.
-  expect(within(card).getByTestId('zu-pulsing-dots').children).toHaveLength(3);
 });
 
 it('shows the full card once a single count is 1, with the other counts as 0', () => {
