@@ -398,6 +398,7 @@ export {
 export { dashStarts, type OutlineRect, RoundedOutline } from './painters/roundedOutline';
 export { ToolbarArrowPainter, toolbarColor } from './painters/ToolbarArrowPainter';
 export { paintColours } from './theme/paintColours';
+export { tokenColour } from './theme/tokenColour';
 
 // the long-press toolbar and the tip bubble
 export {

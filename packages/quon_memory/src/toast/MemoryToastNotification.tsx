@@ -9,8 +9,8 @@ import {
   type OverlayLayer,
   PainterCanvas,
   type PaintSize,
-  paintColours,
   ToastAnimationState,
+  tokenColour,
   useFrameLoop,
 } from 'zu_widgets';
 import type { MemoryToastCardModel, MemoryToastPresenter } from './MemoryToastListener';
@@ -301,7 +301,7 @@ export function MemoryToastCard({
           onClick={() => card.onView()}
         >
           <CardGlow
-            color={card.isPrivate ? paintColours.flowRose : paintColours.accentBlue}
+            color={tokenColour(card.isPrivate ? '--zu-flow-rose' : '--zu-accent-blue')}
             radius={g.radius}
             designWidth={g.width}
             clock={clock}

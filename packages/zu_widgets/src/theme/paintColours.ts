@@ -39,22 +39,4 @@ export const paintColours = {
   ink40: 'rgb(31 31 37 / 40%)',
   /** --zu-badge-red, the feed post's liked heart. */
   badgeRed: '#FF3B30',
-  /** --zu-accent-blue, the running light of a memory toast. */
-  accentBlue: '#2196F3',
-  /** --zu-flow-rose, the running light of a private memory's toast. */
-  flowRose: '#D4849B',
-  /**
-   * The composer's background glow, one drawn per page: --zu-flow-violet, --zu-flow-blue, --zu-flow-mint,
-   * --zu-flow-rose, --zu-flow-gold, --zu-effect-sky, --zu-splash-violet, --zu-effect-rose.
-   */
-  composerGlowAccents: [
-    '#9B84D4',
-    '#6BA3D4',
-    '#6BD4B4',
-    '#D4849B',
-    '#D4A574',
-    '#8FD3FF',
-    '#7B5CFF',
-    '#FF7A9C',
-  ],
 } as const;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { PainterCanvas, RadialGlowPainter } from 'zu_widgets';
+import { PainterCanvas, RadialGlowPainter, tokenColour } from 'zu_widgets';
 
 interface GlowPlace {
   width: number;
@@ -10,9 +10,9 @@ interface GlowPlace {
 
 /**
  * The composer's background: a soft glow in the page's accent, centred across the page 200 design px
- * below the top safe-area inset, behind everything else. `color` is #RRGGBB.
+ * below the top safe-area inset, behind everything else. `accent` names a colour token.
  */
-export function ComposerGlow({ color }: { color: string }) {
+export function ComposerGlow({ accent }: { accent: string }) {
   const probe = useRef<HTMLSpanElement>(null);
   const [place, setPlace] = useState<GlowPlace | null>(null);
   useLayoutEffect(() => {
@@ -40,7 +40,9 @@ export function ComposerGlow({ color }: { color: string }) {
         <PainterCanvas
           className="qmp-glow"
           testId="composer-glow"
-          painter={new RadialGlowPainter(place.width / 2, place.width, place.top, place.height, color)}
+          painter={
+            new RadialGlowPainter(place.width / 2, place.width, place.top, place.height, tokenColour(accent))
+          }
         />
       ) : null}
     </>

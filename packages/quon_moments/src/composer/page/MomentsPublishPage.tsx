@@ -60,8 +60,17 @@ export const LINK_ENTRY_HINT = '粘贴有意思的链接...';
 export const VOICE_HINT = '点击开始收音';
 export const NO_MENTION_MATCH_TEXT = '没有找到匹配的用户';
 
-/** The background glow's accents, one drawn at random per page. */
-const ACCENTS = paintColours.composerGlowAccents;
+/** The background glow's accents (colour tokens), one drawn at random per page. */
+const ACCENTS = [
+  '--zu-flow-violet',
+  '--zu-flow-blue',
+  '--zu-flow-mint',
+  '--zu-flow-rose',
+  '--zu-flow-gold',
+  '--zu-effect-sky',
+  '--zu-splash-violet',
+  '--zu-effect-rose',
+];
 
 const rem = (n: number) => `${n / 100}rem`;
 
@@ -242,7 +251,7 @@ function PublishPage({
       warn={(message, tag) => d.log.warning(message, tag)}
     >
       <div className="qmp-page" data-testid="postCreate-page" data-draft={reading ? 'reading' : 'read'}>
-        <ComposerGlow color={accent} />
+        <ComposerGlow accent={accent} />
         <header className="qmp-bar" data-hidden={published ? 'true' : 'false'}>
           <BackWidget onTap={() => void back()} />
         </header>
