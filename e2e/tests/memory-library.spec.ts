@@ -59,6 +59,7 @@ test('what A tells the clone comes as the toast; ACCEPT keeps it confirmed; what
   await expect(toast).toContainText('我喜欢爬山', { timeout: 15_000 });
   await expect(toast).toContainText('记忆更新');
   await expect(toast).toHaveAttribute('data-phase', 'expanded');
+  await expect(toast.getByTestId('memory-toast-glow')).toHaveAttribute('data-painted', 'true');
   await screenshot(page, 'memory-toast');
   await toast.getByRole('button', { name: 'ACCEPT' }).click();
   await expect(toast).toBeHidden({ timeout: 10_000 });

@@ -19,6 +19,8 @@ async function openComposer(page: Page) {
   await page.getByTestId('home-tab-add').click();
   await expect(page.getByTestId('postCreate-page')).toBeVisible();
   await expect(page.getByTestId('publish-text')).toBeVisible();
+  // The page's glow in its accent lies behind the card.
+  await expect(page.getByTestId('composer-glow')).toHaveAttribute('data-painted', 'true');
   // Once the stored draft was read, what the field holds is what it will hold, and it takes input.
   await expect(page.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read', {
     timeout: STORE_OPEN_MS,

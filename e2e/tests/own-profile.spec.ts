@@ -88,7 +88,7 @@ test('A edits every field, the avatar and the background and sees each on the ta
   await wheels.first().focus();
   for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowUp');
   await screenshot(page, 'own-profile-edit-birthday');
-  await page.getByRole('dialog', { name: '选择你的生日' }).locator('.qm-picker-sheet__close').click();
+  await page.getByRole('dialog', { name: '选择你的生日' }).getByRole('button', { name: '关闭' }).click();
   const year = String(new Date().getFullYear() - 30);
   await expect(page.getByTestId('birthday-row')).toContainText(`${year}.`);
   await save(page).click();
@@ -98,7 +98,7 @@ test('A edits every field, the avatar and the background and sees each on the ta
   await page.getByTestId('mbti-row').click();
   await page.getByTestId('mbti-axis-EI').getByText('E (外向)').click();
   await screenshot(page, 'own-profile-edit-mbti');
-  await page.getByRole('dialog', { name: '选择你的MBTI' }).locator('.qm-picker-sheet__close').click();
+  await page.getByRole('dialog', { name: '选择你的MBTI' }).getByRole('button', { name: '关闭' }).click();
   await expect(page.getByTestId('mbti-row')).toContainText('ENFP');
   await save(page).click();
   await expect(editRow(page, 'mbti')).toContainText('ENFP');

@@ -458,6 +458,7 @@ test('A chats with its clone: the typing row shows, then the reply', async ({ br
   await send(a.page, '今天适合做点什么？');
   await expect(a.page.getByTestId('chat-typing-row')).toBeVisible();
   await expect(a.page.getByTestId('chat-typing-row')).toContainText('正在输入...');
+  await expect(a.page.getByTestId('chat-typing-row').getByTestId('zu-pulsing-dots')).toBeVisible();
   await expect(a.page.getByTestId('chat-typing-row')).toHaveCount(0, { timeout: 15_000 });
   const replies = a.page.locator('[data-testid="chat-item"][data-direction="receive"]');
   await expect(replies.filter({ hasText: '今天适合做点什么？' }).first()).toBeVisible();

@@ -82,6 +82,8 @@ test('a visitor talks with the creator\'s clone until the reward, and "收到了
   await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊周末的计划·进度34%', {
     timeout: 40_000,
   });
+  // The line itself is drawn on the track's curve.
+  await expect(a.page.getByTestId('zu-arc-text')).toHaveAttribute('data-painted', 'true');
   await screenshot(a.page, 'topic-talk-progress');
   const dialog = a.page.getByTestId('topic-reward-dialog');
   await expect(dialog).toBeVisible({ timeout: 80_000 });

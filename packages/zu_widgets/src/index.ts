@@ -341,6 +341,8 @@ export {
 
 // the kit's animation clock and frame loop
 export { type FrameInfo, KitClockScope, useFrameLoop, useKitClock } from './anim/kitClock';
+export { nextFrame } from './anim/nextFrame';
+export { ArcTextLine, type ArcTextLineProps, fitArcText } from './views/ArcTextLine';
 
 // rounded avatar copies in the resource cache
 export { CanvasRoundedImageRenderer, ImageRoundCropUtil } from './image/rounded/ImageRoundCropUtil';
@@ -396,6 +398,7 @@ export {
 export { dashStarts, type OutlineRect, RoundedOutline } from './painters/roundedOutline';
 export { ToolbarArrowPainter, toolbarColor } from './painters/ToolbarArrowPainter';
 export { paintColours } from './theme/paintColours';
+export { tokenColour } from './theme/tokenColour';
 
 // the long-press toolbar and the tip bubble
 export {

@@ -52,6 +52,14 @@ describe('the memory toast', () => {
     expect(t.toasts.isShowing).toBe(false);
   });
 
+  it("carries the kit's running light on its edge while it is shown", async () => {
+    const t = setup();
+    await act(async () => t.toasts.show(card('我喜欢爬山', 3_000)));
+    await t.advance(1_500);
+    const toast = screen.getByTestId('memory-toast');
+    expect(within(toast).getByTestId('memory-toast-glow').tagName).toBe('CANVAS');
+  });
+
   it('shows one toast at a time: a new one replaces the one shown', async () => {
     const t = setup();
     await act(async () => t.toasts.show(card('第一条', 3_000)));

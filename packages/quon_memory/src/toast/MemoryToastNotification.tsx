@@ -2,10 +2,16 @@ import './toast.css';
 import { useEffect, useRef, useState } from 'react';
 import { type Clock, systemClock } from 'zu_core';
 import {
+  type CanvasPainter,
+  GlowBorderPainter,
   MemoryToastCardController,
   type OverlayEntry,
   type OverlayLayer,
+  PainterCanvas,
+  type PaintSize,
   ToastAnimationState,
+  tokenColour,
+  useFrameLoop,
 } from 'zu_widgets';
 import type { MemoryToastCardModel, MemoryToastPresenter } from './MemoryToastListener';
 
@@ -86,6 +92,66 @@ function ConfirmIcon() {
         strokeLinecap="round"
       />
     </svg>
+  );
+}
+
+/** One lap of the card's running light. */
+export const CARD_GLOW_PERIOD_MS = 4000;
+/** The light's line and length, in design px. */
+const GLOW_STROKE = 1.5;
+const GLOW_LENGTH = 160;
+
+/**
+ * The kit's running light on the card's edge: the card's geometry is in design px, so its corner, line
+ * and light length are scaled by the canvas's own width against the card's design width.
+ */
+class CardGlowPainter implements CanvasPainter {
+  constructor(
+    readonly value: number,
+    readonly radius: number,
+    readonly designWidth: number,
+    readonly color: string,
+  ) {}
+
+  paint(g: CanvasRenderingContext2D, size: PaintSize): void {
+    if (this.designWidth <= 0) return;
+    const k = size.width / this.designWidth;
+    new GlowBorderPainter(this.value, this.radius * k, [this.color], GLOW_STROKE * k, GLOW_LENGTH * k).paint(
+      g,
+      size,
+    );
+  }
+
+  shouldRepaint(): boolean {
+    return true;
+  }
+}
+
+/** The light that runs round the card's border once every 4 s, in front of the card. */
+function CardGlow({
+  color,
+  radius,
+  designWidth,
+  clock,
+}: {
+  color: string;
+  radius: number;
+  designWidth: number;
+  clock: Clock;
+}) {
+  const host = useRef<HTMLSpanElement>(null);
+  const [value, setValue] = useState(0);
+  useFrameLoop(host, ({ elapsed }) => setValue((elapsed % CARD_GLOW_PERIOD_MS) / CARD_GLOW_PERIOD_MS), {
+    clock,
+  });
+  return (
+    <span ref={host} className="qmt-glow" aria-hidden="true">
+      <PainterCanvas
+        className="qmt-glow__canvas"
+        testId="memory-toast-glow"
+        painter={new CardGlowPainter(value, radius, designWidth, color)}
+      />
+    </span>
   );
 }
 
@@ -234,6 +300,12 @@ export function MemoryToastCard({
           }}
           onClick={() => card.onView()}
         >
+          <CardGlow
+            color={tokenColour(card.isPrivate ? '--zu-flow-rose' : '--zu-accent-blue')}
+            radius={g.radius}
+            designWidth={g.width}
+            clock={clock}
+          />
           {showContent ? (
             <div className="qmt-content" style={{ opacity: contentOpacity }}>
               {content}

@@ -7,8 +7,8 @@ import {
   KitPage,
   PageTitleBar,
   PairSegmentSwitch,
+  RoundedSheetContainer,
   showBottomSheet,
-  useDialogTitleId,
 } from 'zu_widgets';
 import { Chevron } from './editIcons';
 import {
@@ -112,7 +112,7 @@ export function EditProfileGenderPage() {
   );
 }
 
-/** A bottom sheet of the editors: its title, a close button and the picker. */
+/** A bottom sheet of the editors: the kit's rounded sheet on light grey, its title, close and the picker. */
 function PickerSheet({
   title,
   onClose,
@@ -122,21 +122,14 @@ function PickerSheet({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const titleId = useDialogTitleId();
   return (
-    <div className="qm-picker-sheet">
-      <div className="qm-picker-sheet__head">
-        <span className="qm-picker-sheet__title" id={titleId}>
-          {title}
-        </span>
-        <button type="button" className="qm-picker-sheet__close" aria-label="关闭" onClick={onClose}>
-          <svg viewBox="0 0 20 20" aria-hidden="true">
-            <path d="m5 5 10 10M15 5 5 15" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-          </svg>
-        </button>
-      </div>
-      {children}
-    </div>
+    <RoundedSheetContainer
+      className="qm-picker-sheet"
+      title={title}
+      backgroundColor="var(--zu-grey-f2)"
+      onClose={onClose}
+      body={children}
+    />
   );
 }
 

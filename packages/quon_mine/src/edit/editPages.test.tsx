@@ -215,6 +215,24 @@ describe('a choice editor opened before the own record is read (the app restarte
     await kit.settle();
   });
 
+  it.each([
+    ['birthday', <EditProfileBirthdayPage key="b" />, 'birthday-row', '选择你的生日', 'birthday-picker'],
+    ['MBTI', <EditProfileMbtiPage key="m" />, 'mbti-row', '选择你的MBTI', 'mbti-picker'],
+  ])(
+    "the %s picker opens in the kit's rounded sheet, whose close takes it away",
+    async (_, ui, row, title, picker) => {
+      const { kit } = await mountWith(ui, {});
+      fireEvent.click(screen.getByTestId(row));
+      await kit.settle();
+      const dialog = screen.getByRole('dialog', { name: title });
+      const sheet = within(dialog).getByTestId('zu-rounded-sheet');
+      expect(within(sheet).getByTestId(picker)).toBeInTheDocument();
+      fireEvent.click(within(sheet).getByRole('button', { name: '关闭' }));
+      await kit.settle();
+      expect(dialog).toHaveAttribute('data-closing', 'true');
+    },
+  );
+
   it('keeps what the user picked when the record comes after', async () => {
     const { kit, changes } = await mountWith(<EditProfileGenderPage />, {});
     fireEvent.click(screen.getByTestId('gender-option-Ta'));

@@ -1,7 +1,7 @@
 import './topicTalk.css';
 import { useEffect, useState } from 'react';
 import { usePageActive } from 'zu_core';
-import { backButtonDispatcher, CurvedProgressTrack, paintColours } from 'zu_widgets';
+import { ArcTextLine, backButtonDispatcher, CurvedProgressTrack, paintColours } from 'zu_widgets';
 
 // Over the call's dark stage the track is light and its filled part white.
 const trackColors = [paintColours.clearWhite, paintColours.trackDark];
@@ -59,6 +59,7 @@ export function TopicTalkHeader({
   onOpenReward: () => void;
 }) {
   const [previewOpen, setPreviewOpen] = useState(false);
+  const line = `${title?.trim() ?? ''}·进度${percent}%`;
   const preview = rewardPreview?.trim() ?? '';
   // New data closes an open tip that has nothing left to show, or once the reward is reached (the
   // reward's own dialog takes over); a later change never reopens it.
@@ -85,8 +86,18 @@ export function TopicTalkHeader({
           progressColors={filledColors}
         />
       </div>
+      {/* The line is drawn on the track's curve; its text stays here for reading and for the tests. */}
+      <ArcTextLine
+        className="tt-header__arc"
+        text={line}
+        fontSize={14}
+        fontWeight={500}
+        letterSpacing={3.5}
+        color={paintColours.white}
+        sideInset={56}
+      />
       <p className="tt-header__title" data-testid="topic-talk-title">
-        {`${title?.trim() ?? ''}·进度${percent}%`}
+        {line}
       </p>
       <button
         type="button"

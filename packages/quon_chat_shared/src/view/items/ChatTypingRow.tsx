@@ -1,4 +1,4 @@
-import { DefaultAvatar, ResilientNetworkImage } from 'zu_widgets';
+import { DefaultAvatar, PulsingDots, ResilientNetworkImage } from 'zu_widgets';
 import { DEFAULT_TYPING_TEXT } from '../../typing/aiLoadingEvent';
 
 // The row at the bottom of the list while a clone writes its reply.
@@ -21,10 +21,8 @@ export function ChatTypingRow({ text, avatarUrl }: { text: string; avatarUrl?: s
           )}
         </div>
         <div className="qc-typing">
-          <span className="qc-typing__dots" aria-hidden="true">
-            <i />
-            <i />
-            <i />
+          <span className="qc-typing__dots">
+            <PulsingDots color="currentColor" diameter={8} gap={4} />
           </span>
           <span className="qc-typing__text">{text || DEFAULT_TYPING_TEXT}</span>
         </div>

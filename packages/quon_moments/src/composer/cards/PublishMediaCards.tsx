@@ -1,5 +1,6 @@
 // The composer's media area: the pictures as a fanned stack that straightens while handled and can be
-// reordered by a long-press drag, or the one video with its upload veil (progress ring, retry).
+// reordered by a long-press drag, or the one video with its upload veil (progress ring, retry) and the
+// short reveal once its upload has finished.
 import {
   closestCenter,
   DndContext,
@@ -12,7 +13,7 @@ import {
 import { horizontalListSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { type CSSProperties, type UIEvent, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Clock } from 'zu_core';
-import { SkeletonBox } from 'zu_widgets';
+import { CircularRevealPainter, nextFrame, PainterCanvas, SkeletonBox, useFrameLoop } from 'zu_widgets';
 import { BrokenPictureIcon, CloseIcon, RetryIcon } from '../page/composerIcons';
 import {
   clampVideoAspectRatio,
@@ -286,8 +287,76 @@ function useThumbnail(bytes: Uint8Array | null): { url: string | null; ratio: nu
   return shown;
 }
 
+/** How long the dimmed card takes to open from its centre once the video is ready. */
+export const VIDEO_REVEAL_MS = 180;
+
+/**
+ * Whether the video card's reveal may run: true for an uploaded video with a thumbnail and no error. A new
+ * video (another path or thumbnail) or an upload that has just ended turns it off at once and on again
+ * after the next frame, so the reveal runs once more.
+ */
+function useRevealTrigger(
+  videoPath: string | null,
+  thumbnail: Uint8Array | null,
+  uploading: boolean,
+  failed: boolean,
+  clock: Clock,
+): boolean {
+  const ready = !uploading && thumbnail !== null && !failed;
+  const [trigger, setTrigger] = useState(ready);
+  const last = useRef({ videoPath, thumbnail, uploading });
+  const readyNow = useRef(ready);
+  readyNow.current = ready;
+  useEffect(() => {
+    const before = last.current;
+    last.current = { videoPath, thumbnail, uploading };
+    const changed = before.videoPath !== videoPath || before.thumbnail !== thumbnail;
+    const uploadEnded = before.uploading && !uploading && thumbnail !== null && !failed;
+    if (!changed && !uploadEnded) return;
+    setTrigger(false);
+    const frame = nextFrame(clock, () => {
+      if (readyNow.current) setTrigger(true);
+    });
+    return () => frame.cancel();
+  }, [videoPath, thumbnail, uploading, failed, clock]);
+  return trigger;
+}
+
+/**
+ * The reveal over the video card: while the trigger is on and the 180 ms run has not finished, a dark
+ * veil with a clear circle from the centre that grows to the whole card; nothing before its first frame,
+ * nothing once it is done.
+ */
+export function PublishVideoDoneFlash({ trigger, clock }: { trigger: boolean; clock: Clock }) {
+  const host = useRef<HTMLSpanElement>(null);
+  const [run, setRun] = useState({ trigger, value: 0, done: false });
+  // Each turn of the trigger starts the reveal over (on) or ends it (off).
+  if (run.trigger !== trigger) setRun({ trigger, value: 0, done: false });
+  useFrameLoop(
+    host,
+    ({ elapsed }) => {
+      const value = Math.min(1, elapsed / VIDEO_REVEAL_MS);
+      setRun((r) => (r.done || r.trigger !== trigger ? r : { trigger, value, done: value >= 1 }));
+    },
+    { active: trigger && !run.done, clock },
+  );
+  const drawn = trigger && run.trigger === trigger && !run.done && run.value > 0;
+  return (
+    <span ref={host} className="qmp-video__flash" aria-hidden="true">
+      {drawn ? (
+        <PainterCanvas
+          className="qmp-video__flash-canvas"
+          testId="publish-video-reveal"
+          painter={new CircularRevealPainter(run.value)}
+        />
+      ) : null}
+    </span>
+  );
+}
+
 /** The attached video: its thumbnail, the veil with the progress ring or the retry button, and remove. */
 export function PublishVideoCard({
+  videoPath = null,
   uploading,
   progress,
   thumbnail,
@@ -297,6 +366,8 @@ export function PublishVideoCard({
   onRemove,
   clock,
 }: {
+  /** The attached video's file: another one runs the reveal again. */
+  videoPath?: string | null;
   uploading: boolean;
   progress: number;
   thumbnail: Uint8Array | null;
@@ -311,6 +382,7 @@ export function PublishVideoCard({
   const failed = (errorText ?? '') !== '';
   const veil = uploading || failed;
   const spinner = uploading && !failed;
+  const reveal = useRevealTrigger(videoPath, thumbnail, uploading, failed, clock);
   const pct = Math.max(0, Math.min(100, progress));
   const width = videoCardWidth(IMAGE_CARD_HEIGHT, ratio);
   const ring = 2 * Math.PI * 18;
@@ -333,6 +405,7 @@ export function PublishVideoCard({
             ) : (
               <span className="qmp-video__fill" />
             )}
+            {thumbnail !== null ? <PublishVideoDoneFlash trigger={reveal} clock={clock} /> : null}
             {!veil ? <span className="qmp-video__play" aria-hidden="true" /> : null}
           </button>
           <div className="qmp-video__veil" data-shown={veil ? 'true' : 'false'}>

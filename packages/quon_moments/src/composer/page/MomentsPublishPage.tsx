@@ -49,6 +49,7 @@ import type { MomentsPublishController } from '../MomentsPublishController';
 import { composerTexts, type MomentsPublishState, PUBLISH_TEXT_LIMIT } from '../state/MomentsPublishState';
 import type { VoiceTranscript } from '../text/VoiceTranscript';
 import { PublishVoiceInputController } from '../voice/PublishVoiceInputController';
+import { ComposerGlow } from './ComposerGlow';
 import { CloseIcon, LinkIcon, MentionIcon, MicButtonIcon, SendIcon, VoiceIcon } from './composerIcons';
 import { PublishSuccessClose } from './PublishSuccessClose';
 import { useKeyboardInset } from './useKeyboardInset';
@@ -59,15 +60,16 @@ export const LINK_ENTRY_HINT = '粘贴有意思的链接...';
 export const VOICE_HINT = '点击开始收音';
 export const NO_MENTION_MATCH_TEXT = '没有找到匹配的用户';
 
+/** The background glow's accents (colour tokens), one drawn at random per page. */
 const ACCENTS = [
-  'var(--zu-flow-violet)',
-  'var(--zu-flow-blue)',
-  'var(--zu-flow-mint)',
-  'var(--zu-flow-rose)',
-  'var(--zu-flow-gold)',
-  'var(--zu-effect-sky)',
-  'var(--zu-splash-violet)',
-  'var(--zu-effect-rose)',
+  '--zu-flow-violet',
+  '--zu-flow-blue',
+  '--zu-flow-mint',
+  '--zu-flow-rose',
+  '--zu-flow-gold',
+  '--zu-effect-sky',
+  '--zu-splash-violet',
+  '--zu-effect-rose',
 ];
 
 const rem = (n: number) => `${n / 100}rem`;
@@ -248,13 +250,8 @@ function PublishPage({
       onClose={() => close(true)}
       warn={(message, tag) => d.log.warning(message, tag)}
     >
-      <div
-        className="qmp-page"
-        data-testid="postCreate-page"
-        data-draft={reading ? 'reading' : 'read'}
-        style={{ ['--qmp-accent' as string]: accent }}
-      >
-        <div className="qmp-glow" aria-hidden="true" />
+      <div className="qmp-page" data-testid="postCreate-page" data-draft={reading ? 'reading' : 'read'}>
+        <ComposerGlow accent={accent} />
         <header className="qmp-bar" data-hidden={published ? 'true' : 'false'}>
           <BackWidget onTap={() => void back()} />
         </header>
@@ -565,6 +562,7 @@ function PublishComposerPanel({
             />
           ) : state.hasVideo ? (
             <PublishVideoCard
+              videoPath={state.videoPath}
               uploading={state.isVideoUploading}
               progress={state.videoUploadProgress}
               thumbnail={state.videoThumbnailBytes}

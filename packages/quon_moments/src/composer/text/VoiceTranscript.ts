@@ -1,8 +1,8 @@
 // The composer text as segments: ordinary text, the live text of a running recognition, and the insertion
 // marker (which holds no text). Dictation places the marker where the cursor was, each result replaces
-// the live text as a whole, and the end of the recording turns the live text into ordinary text.
-
-export type RichTextItemType = 'text' | 'voiceText' | 'placeholder';
+// the live text as a whole, and the end of the recording turns the live text into ordinary text. Where
+// the marker goes and what the end of a recording leaves are the kit's segment rules.
+import { commitVoiceInput, insertVoicePlaceholder, type RichTextItem, RichTextItemType } from 'zu_widgets';
 
 export interface VoiceTranscriptSegment {
   readonly kind: RichTextItemType;
@@ -10,6 +10,9 @@ export interface VoiceTranscriptSegment {
 }
 
 const seg = (kind: RichTextItemType, text: string | null): VoiceTranscriptSegment => ({ kind, text });
+const toItem = (s: VoiceTranscriptSegment): RichTextItem =>
+  s.text === null ? { type: s.kind } : { type: s.kind, text: s.text };
+const fromItem = (item: RichTextItem): VoiceTranscriptSegment => seg(item.type, item.text ?? null);
 
 export class VoiceTranscript {
   private readonly items: VoiceTranscriptSegment[];
@@ -19,11 +22,11 @@ export class VoiceTranscript {
   }
 
   static fromText(text: string): VoiceTranscript {
-    return new VoiceTranscript(text === '' ? [] : [seg('text', text)]);
+    return new VoiceTranscript(text === '' ? [] : [seg(RichTextItemType.text, text)]);
   }
 
   get text(): string {
-    return this.items.map((s) => (s.kind === 'placeholder' ? '' : (s.text ?? ''))).join('');
+    return this.items.map((s) => (s.kind === RichTextItemType.placeholder ? '' : (s.text ?? ''))).join('');
   }
 
   get segments(): readonly VoiceTranscriptSegment[] {
@@ -32,68 +35,40 @@ export class VoiceTranscript {
 
   /** The marker or live text is in it: the field draws the transcript. */
   get isLive(): boolean {
-    return this.items.some((s) => s.kind !== 'text');
+    return this.items.some((s) => s.kind !== RichTextItemType.text);
   }
 
   placeMarkerAt(offset: number): void {
-    let sum = 0;
-    for (let j = 0; j < this.items.length; j++) {
-      const s = this.items[j] as VoiceTranscriptSegment;
-      const length = s.kind === 'placeholder' ? 1 : (s.text ?? '').length;
-      if (sum + length >= offset) {
-        if (s.kind !== 'text') {
-          this.items.splice(j, 0, seg('placeholder', null));
-          return;
-        }
-        const text = s.text ?? '';
-        const cut = Math.max(0, offset - sum);
-        const rest = text.slice(cut);
-        this.items.splice(j, 1, seg('text', text.slice(0, cut)), seg('placeholder', null));
-        if (rest !== '') this.items.splice(j + 2, 0, seg('text', rest));
-        return;
-      }
-      sum += length;
-    }
-    this.items.push(seg('placeholder', null));
+    this.replaceAll(insertVoicePlaceholder(this.items.map(toItem), offset));
   }
 
   commitPartial(text: string): void {
-    const live = this.items.findIndex((s) => s.kind === 'voiceText');
+    const live = this.items.findIndex((s) => s.kind === RichTextItemType.voiceText);
     if (live >= 0) {
-      this.items[live] = seg('voiceText', text);
+      this.items[live] = seg(RichTextItemType.voiceText, text);
       return;
     }
-    const marker = this.items.findIndex((s) => s.kind === 'placeholder');
+    const marker = this.items.findIndex((s) => s.kind === RichTextItemType.placeholder);
     if (marker < 0) return;
     this.items.splice(marker, 1);
-    if (text !== '') this.items.splice(marker, 0, seg('voiceText', text));
+    if (text !== '') this.items.splice(marker, 0, seg(RichTextItemType.voiceText, text));
   }
 
   clearMarkers(): void {
-    const kept: VoiceTranscriptSegment[] = [];
-    for (const s of this.items) {
-      if (s.kind === 'voiceText' && (s.text ?? '') !== '') kept.push(seg('text', s.text));
-      else if (s.kind === 'text') kept.push(s);
-    }
-    if (kept.length >= 2) {
-      const merged: VoiceTranscriptSegment[] = [];
-      for (const s of kept) {
-        const last = merged.at(-1);
-        if (last !== undefined && last.kind === 'text' && s.kind === 'text')
-          merged[merged.length - 1] = seg('text', (last.text ?? '') + (s.text ?? ''));
-        else merged.push(s);
-      }
-      this.items.splice(0, this.items.length, ...merged);
-    } else this.items.splice(0, this.items.length, ...kept);
+    this.replaceAll(commitVoiceInput(this.items.map(toItem)));
+  }
+
+  private replaceAll(items: readonly RichTextItem[]): void {
+    this.items.splice(0, this.items.length, ...items.map(fromItem));
   }
 
   /** Where the live text ends (after it, the marker), or the marker's offset: the cursor of a recording. */
   get liveEnd(): number | null {
     let sum = 0;
     for (const s of this.items) {
-      if (s.kind === 'placeholder') return sum;
+      if (s.kind === RichTextItemType.placeholder) return sum;
       sum += (s.text ?? '').length;
-      if (s.kind === 'voiceText') return sum;
+      if (s.kind === RichTextItemType.voiceText) return sum;
     }
     return null;
   }
