@@ -2,29 +2,34 @@ import { openComposer } from '../src/composer';
 import { deviceStoreHolds } from '../src/deviceStore';
 import { screenshot } from '../src/screenshots';
 import { signedInPage, storedToken } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
 // A phone whose storage is full: every write to local storage and to IndexedDB is refused, as the
 // browser refuses them with a QuotaExceededError. The app still starts, and what the user writes stays
 // on screen.
 
-/** From the next load on (this tab's session), the device refuses every write. */
-async function fillStorage(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * From the next load on (this tab's session), the device refuses every write; with `refused`, only the
+ * writes to local storage keys it matches (room left for the small writes, not for these).
+ */
+async function fillStorage(page: Page, refused?: RegExp): Promise<void> {
+  await page.addInitScript((pattern) => {
     if (sessionStorage.getItem('e2e_storage_full') !== '1') return;
     const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const refuses = (key: string) => pattern === null || new RegExp(pattern).test(key);
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-      if (this === window.localStorage) throw full();
+      if (this === window.localStorage && refuses(key)) throw full();
       return setItem.call(this, key, value);
     };
+    if (pattern !== null) return;
     for (const name of ['put', 'add'] as const) {
       IDBObjectStore.prototype[name] = () => {
         throw full();
       };
     }
-  });
+  }, refused?.source ?? null);
   await page.evaluate(() => sessionStorage.setItem('e2e_storage_full', '1'));
 }
 
@@ -190,11 +195,8 @@ test("with storage full a start keeps the device's files whole, and the next sta
   expect(errors).toEqual([]);
 });
 
-test('with storage full a sign-in that cannot be kept says so and leaves nobody signed in', async ({
-  page,
-  request,
-}) => {
-  // A phone that was signed in before (its key for the stored credentials is there) and is signed out.
+/** A phone that was signed in before (its key for the stored credentials is there) and is signed out. */
+async function signedOutPhone(page: Page, request: APIRequestContext): Promise<void> {
   await signedInPage(page, request, '10001', '林晓');
   await page.evaluate(() => {
     for (const key of Object.keys(localStorage))
@@ -202,10 +204,16 @@ test('with storage full a sign-in that cannot be kept says so and leaves nobody 
         localStorage.removeItem(key);
   });
   await page.goto('/login');
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+}
+
+/**
+ * Signs in with the SMS code on a phone the caller filled, and checks the failure is the truth: the
+ * sign-in says so, nothing of it is stored, nothing is sent signed in, and the entry page stays.
+ */
+async function signInRefused(page: Page, shot: string): Promise<void> {
   const entry = page.getByTestId('login-entry-page');
-  await expect(entry).toBeVisible();
   const errors = pageErrors(page);
-  await fillStorage(page);
   await page.reload();
   await entry.getByRole('button', { name: '手机号登录' }).click();
   await page.getByTestId('consent-sheet').getByRole('button', { name: '同意并继续' }).click();
@@ -224,8 +232,14 @@ test('with storage full a sign-in that cannot be kept says so and leaves nobody 
   await page.getByTestId('verify-next').click();
   await expect(page.getByText('登录失败，请稍后重试')).toBeVisible();
   await expect(page).toHaveURL(/\/login\/verify-code/);
-  await screenshot(page, 'storage-full-sign-in');
+  await screenshot(page, shot);
   expect(await storedToken(page)).toBeNull();
+  const signInKeys = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) =>
+      /^CapacitorStorage\.(vek\/loginCertificateNew|zu_account)\//.test(key),
+    ),
+  );
+  expect(signInKeys).toEqual([]);
 
   // The failure is the truth: back on the entry page, which sends a signed-in user home, nobody is.
   await page.goBack();
@@ -238,4 +252,23 @@ test('with storage full a sign-in that cannot be kept says so and leaves nobody 
   });
   expect(sentSignedIn).toEqual([]);
   expect(errors).toEqual([]);
+}
+
+test('with storage full a sign-in that cannot be kept says so and leaves nobody signed in', async ({
+  page,
+  request,
+}) => {
+  await signedOutPhone(page, request);
+  await fillStorage(page);
+  await signInRefused(page, 'storage-full-sign-in');
+});
+
+test('with room for the token but not its account record a sign-in says so and keeps neither', async ({
+  page,
+  request,
+}) => {
+  await signedOutPhone(page, request);
+  // The account record, larger than the token, is the write the phone has no room for.
+  await fillStorage(page, /^CapacitorStorage\.zu_account\/accountInfo\//);
+  await signInRefused(page, 'storage-full-sign-in-record');
 });

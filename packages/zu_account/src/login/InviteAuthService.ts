@@ -9,7 +9,7 @@ import {
   LOGIN_FAILED_TEXT,
   type LoginServiceDeps,
   REGISTRATION_CLOSED_TEXT,
-  signInToken,
+  storeSignIn,
 } from './PhoneAuthService';
 
 const trimmed = (text: string | null | undefined): string => (text ?? '').trim();
@@ -34,10 +34,8 @@ export class InviteAuthService {
       const d = this.mergeStoredProfile(received);
       if (d.accessToken === '') return fail(toast, LOGIN_FAILED_TEXT);
       const { repository } = this.deps;
-      // A token that could not be stored is no sign-in: the account must not be stored without it.
-      if (!(await repository.saveToken(signInToken(d, d.user?.id ?? ''))))
-        return fail(toast, LOGIN_FAILED_TEXT);
-      await repository.saveCurrentAccount(d);
+      // A token or an account the device could not keep is no sign-in: neither stays without the other.
+      if (!(await storeSignIn(repository, d, d.user?.id ?? ''))) return fail(toast, LOGIN_FAILED_TEXT);
       return true;
     } catch {
       return false;

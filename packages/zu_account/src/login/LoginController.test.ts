@@ -3,6 +3,7 @@ import { locator, ProviderContainer } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { AccountInfoModel, UserModel } from '../models/authModels';
 import { LoginState } from '../models/LoginState';
+import { accountInfoKey } from '../session/AccountRepository';
 import { loginFixture, type Reply } from '../testing/loginFixture';
 import { loginControllerProvider } from './LoginController';
 import { SignInServices } from './LoginServices';
@@ -156,6 +157,22 @@ describe('InviteAuthService.verifyInvitation', () => {
       expect(await f.invite.verifyInvitation('CODE', 'tmp'), text).toBe(false);
       expect(f.toasts(), text).toEqual([text]);
       expect(f.repository.authToken).toBeUndefined();
+    }
+  });
+
+  it('signs nobody in when the device refuses the token or its account record', async () => {
+    for (const refused of ['vek/loginCertificateNew//prod', accountInfoKey('u7')]) {
+      const f = loginFixture();
+      f.prefs.refusedKeys.add(refused);
+      f.loginApi.answer({ [INVITE]: redeemed });
+      expect(await f.invite.verifyInvitation('CODE', 'tmp-1'), refused).toBe(false);
+      expect(f.toasts(), refused).toEqual(['登录失败，请稍后重试']);
+      expect(f.repository.authToken, refused).toBeUndefined();
+      expect(f.repository.currentAccount, refused).toBeUndefined();
+      expect(
+        [...f.prefs.values.keys()].filter((k) => /^(vek\/loginCertificateNew|zu_account)\//.test(k)),
+        refused,
+      ).toEqual([]);
     }
   });
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from 'zu_services';
+import { accountInfoKey } from '../session/AccountRepository';
 import { loginFixture, type Reply } from '../testing/loginFixture';
 import { isPhoneNotWhitelistedError, readAuthErrorCode } from './authErrors';
+
+/** What the device holds of a sign-in: the token, the current user id, account records. */
+const signInKeys = (values: Map<string, unknown>) =>
+  [...values.keys()].filter((k) => k.startsWith('vek/loginCertificateNew/') || k.startsWith('zu_account/'));
 
 const SEND = '/api/auth/phone-invitation/send-otp';
 const VERIFY = '/api/auth/phone-invitation/verify-otp';
@@ -153,17 +158,31 @@ describe('PhoneAuthService.loginWithOtp', () => {
     }
   });
 
-  it('leaves nobody signed in when the device refuses to keep the token', async () => {
-    const f = loginFixture();
-    f.prefs.failWrites = true;
-    f.loginApi.answer({ [VERIFY]: signedIn() });
-    const r = await f.phone.loginWithOtp('+86', '13800000001', '123456');
-    expect(r).toMatchObject({ success: false, errorMessage: '登录失败，请稍后重试' });
-    // The failure shown must be the truth: no token for the API client, no account, no user id.
-    expect(f.repository.authToken).toBeUndefined();
-    expect(f.repository.currentUserId).toBeUndefined();
-    expect(f.repository.currentAccount).toBeUndefined();
-    expect(f.crash.user).toBeUndefined();
+  it('leaves nobody signed in when the device refuses to keep the token or its account record', async () => {
+    const cases: Array<[string, (f: ReturnType<typeof loginFixture>) => void]> = [
+      [
+        'the token',
+        (f) => {
+          f.prefs.failWrites = true;
+        },
+      ],
+      // Room for the token but not for the larger record: the next start would find a token alone.
+      ['the account record', (f) => void f.prefs.refusedKeys.add(accountInfoKey('u1'))],
+    ];
+    for (const [name, refuse] of cases) {
+      const f = loginFixture();
+      refuse(f);
+      f.loginApi.answer({ [VERIFY]: signedIn() });
+      const r = await f.phone.loginWithOtp('+86', '13800000001', '123456');
+      expect(r, name).toMatchObject({ success: false, errorMessage: '登录失败，请稍后重试' });
+      // The failure shown must be the truth: no token for the API client, no account, no user id.
+      expect(f.repository.authToken, name).toBeUndefined();
+      expect(f.repository.currentUserId, name).toBeUndefined();
+      expect(f.repository.currentAccount, name).toBeUndefined();
+      expect(f.crash.user, name).toBeUndefined();
+      // Nor anything on the device for the next start.
+      expect(signInKeys(f.prefs.values), name).toEqual([]);
+    }
   });
 
   it('logs a thrown failure without a toast', async () => {

@@ -57,6 +57,25 @@ export function signInToken(account: AccountInfoModel, userId: string): AuthToke
   });
 }
 
+/**
+ * Stores a sign-in: its token, then its account record. A start reads the two together (the token signs
+ * in, the record names the user), so one never stays without the other: a record the device refuses to
+ * keep (a full phone, where the smaller token still fitted) takes the token with it, and the sign-in has
+ * failed. Answers whether both are stored.
+ */
+export async function storeSignIn(
+  repository: AccountRepository,
+  account: AccountInfoModel,
+  userId: string,
+): Promise<boolean> {
+  const token = signInToken(account, userId);
+  if (!(await repository.saveToken(token))) return false;
+  if (await repository.saveCurrentAccount(account)) return true;
+  await repository.clearToken();
+  await repository.clear(userId);
+  return false;
+}
+
 /** Phone sign-in: sends the SMS code and signs in with it, storing the token and the account. */
 export class PhoneAuthService {
   constructor(private readonly deps: LoginServiceDeps) {}
@@ -104,10 +123,9 @@ export class PhoneAuthService {
         const userId = d.user?.id ?? '';
         if (userId === '') return { ...failed(d.isNewUser), errorMessage: ACCOUNT_INFO_BROKEN_TEXT };
         const { repository } = this.deps;
-        if (!(await repository.saveToken(signInToken(d, userId)))) {
+        if (!(await storeSignIn(repository, d, userId))) {
           return { ...failed(d.isNewUser), errorMessage: LOGIN_FAILED_TEXT };
         }
-        await repository.saveCurrentAccount(d);
         return { ...failed(d.isNewUser), success: true };
       }
       if (d.tempToken !== '') {

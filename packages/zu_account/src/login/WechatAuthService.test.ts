@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { accountInfoKey } from '../session/AccountRepository';
 import { loginFixture, type Reply } from '../testing/loginFixture';
 
 const SIGN_IN = '/api/auth/wechat/sign-in';
@@ -209,19 +210,30 @@ describe('WechatAuthService.signIn', () => {
     expect(f.repository.currentAccount?.isNewUser).toBe(true);
   });
 
-  it('stores no account when the token could not be stored', async () => {
-    const f = loginFixture();
-    f.prefs.failWrites = true;
-    f.loginApi.answer({
-      [SIGN_IN]: {
-        status: 200,
-        body: { success: true, accessToken: 'a', refreshToken: 'r', expiresIn: 60, user: { id: 'u1' } },
-      },
-    });
-    const r = await f.wechat.signIn('wx-code');
-    expect([r.success, r.errorMessage]).toEqual([false, '微信登录失败，请稍后重试']);
-    expect(f.repository.currentAccount).toBeUndefined();
-    expect(f.repository.authToken).toBeUndefined();
+  it('stores neither the token nor the account when the device refuses either', async () => {
+    const cases: Array<[string, (f: ReturnType<typeof loginFixture>) => void]> = [
+      [
+        'the token',
+        (f) => {
+          f.prefs.failWrites = true;
+        },
+      ],
+      ['the account record', (f) => void f.prefs.refusedKeys.add(accountInfoKey('u1'))],
+    ];
+    for (const [name, refuse] of cases) {
+      const f = loginFixture();
+      refuse(f);
+      f.loginApi.answer({
+        [SIGN_IN]: {
+          status: 200,
+          body: { success: true, accessToken: 'a', refreshToken: 'r', expiresIn: 60, user: { id: 'u1' } },
+        },
+      });
+      const r = await f.wechat.signIn('wx-code');
+      expect([r.success, r.errorMessage], name).toEqual([false, '微信登录失败，请稍后重试']);
+      expect(f.repository.currentAccount, name).toBeUndefined();
+      expect(f.repository.authToken, name).toBeUndefined();
+    }
   });
 
   it('answers a failure of the request itself as an exception', async () => {

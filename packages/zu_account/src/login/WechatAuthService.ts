@@ -13,7 +13,7 @@ import {
   ACCOUNT_INFO_BROKEN_TEXT,
   type LoginServiceDeps,
   REGISTRATION_CLOSED_TEXT,
-  signInToken,
+  storeSignIn,
 } from './PhoneAuthService';
 import { WechatAuthError } from './wechatAuthError';
 import { WechatAuthPort, type WechatBindResult, type WechatSignInResult } from './wechatPorts';
@@ -239,15 +239,9 @@ export class WechatAuthService extends WechatAuthPort {
     return { completed: false, isNewUser, success: true, tempToken: data.tempToken };
   }
 
-  /**
-   * Stores the token, then the account. A token the store refused is no sign-in, so the account is not
-   * stored without it.
-   */
-  private async storeSignIn(account: AccountInfoModel): Promise<boolean> {
-    const token = signInToken(account, account.user?.id ?? '');
-    if (!(await this.deps.repository.saveToken(token))) return false;
-    await this.deps.repository.saveCurrentAccount(account);
-    return true;
+  /** Stores the token, then the account: a sign-in the device could not keep whole is none. */
+  private storeSignIn(account: AccountInfoModel): Promise<boolean> {
+    return storeSignIn(this.deps.repository, account, account.user?.id ?? '');
   }
 }
 

@@ -12,6 +12,8 @@ export class MemoryPrefs implements AccountPrefs {
    * to persist: its in-memory copy, which every read answers from, has changed all the same.
    */
   failWrites = false;
+  /** Keys whose writes the device refuses while it takes the others (room left for small writes only). */
+  readonly refusedKeys = new Set<string>();
 
   getString(key: string): string {
     const v = this.values.get(key);
@@ -30,12 +32,12 @@ export class MemoryPrefs implements AccountPrefs {
 
   async setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    return !this.failWrites;
+    return !this.failWrites && !this.refusedKeys.has(key);
   }
 
   async setStringList(key: string, value: string[]): Promise<boolean> {
     this.values.set(key, [...value]);
-    return !this.failWrites;
+    return !this.failWrites && !this.refusedKeys.has(key);
   }
 
   async remove(key: string): Promise<boolean> {

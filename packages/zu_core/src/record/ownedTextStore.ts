@@ -4,8 +4,8 @@
  */
 export interface OwnedTextStore {
   read(owner: string): string | null;
-  /** `null` forgets the owner's text. */
-  write(owner: string, value: string | null): void;
+  /** `null` forgets the owner's text. Answers whether the device kept the write (a full one refuses it). */
+  write(owner: string, value: string | null): boolean;
 }
 
 /** Keeps the texts in memory only: they live until the page goes. */
@@ -16,14 +16,15 @@ export function memoryOwnedTextStore(): OwnedTextStore {
     write: (owner, value) => {
       if (value === null) values.delete(owner);
       else values.set(owner, value);
+      return true;
     },
   };
 }
 
 /**
  * Keeps the texts in the browser's local storage under `prefix` and the owner's id. A storage that
- * cannot be read reads as empty; one that is full or closed keeps nothing (the caller still holds the
- * value in memory).
+ * cannot be read reads as empty; one that is full or closed keeps nothing and answers false (the caller
+ * still holds the value in memory).
  */
 export function webStorageOwnedTextStore(
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
@@ -42,8 +43,10 @@ export function webStorageOwnedTextStore(
       try {
         if (value === null) storage.removeItem(key(owner));
         else storage.setItem(key(owner), value);
+        return true;
       } catch {
         // Nothing kept: see above.
+        return false;
       }
     },
   };

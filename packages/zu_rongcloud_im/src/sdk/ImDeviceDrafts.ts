@@ -34,6 +34,11 @@ const draftKey = (type: RCConversationType, targetId: string, channelId: string 
 export class ImDeviceDrafts {
   /** Per owner, once read from the store. */
   private readonly loaded = new Map<string, Map<string, DeviceDraft>>();
+  /**
+   * Per owner, the drafts the cloud has answered words of since the store last took all of them: what
+   * the store still holds of those may be older than the cloud's.
+   */
+  private readonly answered = new Map<string, Set<string>>();
 
   constructor(private readonly store: ImDraftStore) {}
 
@@ -47,6 +52,7 @@ export class ImDeviceDrafts {
   settle(owner: string, draft: DeviceDraft): void {
     const drafts = this.of(owner);
     const key = draftKey(draft.type, draft.targetId, draft.channelId);
+    this.answeredOf(owner).add(key);
     if (drafts.get(key)?.draft !== draft.draft) return;
     drafts.delete(key);
     this.persist(owner, drafts);
@@ -86,8 +92,38 @@ export class ImDeviceDrafts {
     return drafts;
   }
 
+  private answeredOf(owner: string): Set<string> {
+    let keys = this.answered.get(owner);
+    if (!keys) {
+      keys = new Set();
+      this.answered.set(owner, keys);
+    }
+    return keys;
+  }
+
+  /**
+   * Every change writes all the owner's drafts. A full phone refuses the write: the words stay here
+   * (read in place of the cloud's while the app runs) and go to the store with the next change, but the
+   * store still holds its last copy, which the next start would read back and hand to the cloud. Of that
+   * copy only the drafts still waiting whose words the cloud has not answered since may stay (older
+   * words of a draft the cloud has not had are better than none); the rest must go, so that no older
+   * words replace what the cloud has.
+   */
   private persist(owner: string, drafts: Map<string, DeviceDraft>): void {
-    this.store.write(owner, drafts.size === 0 ? null : JSON.stringify([...drafts.values()]));
+    if (this.store.write(owner, drafts.size === 0 ? null : JSON.stringify([...drafts.values()]))) {
+      this.answered.delete(owner);
+      return;
+    }
+    const held = parseDrafts(this.store.read(owner));
+    const answered = this.answeredOf(owner);
+    const kept = held.filter((d) => {
+      const key = draftKey(d.type, d.targetId, d.channelId);
+      return drafts.has(key) && !answered.has(key);
+    });
+    if (kept.length === held.length) return;
+    // Fewer than the store holds, so it has room for them; failing that, a removal always goes through.
+    if (kept.length > 0 && this.store.write(owner, JSON.stringify(kept))) return;
+    this.store.write(owner, null);
   }
 }
 
