@@ -300,12 +300,13 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     return !this.isLinkActive && !this.hasVideo;
   }
 
+  // Pictures still being made ready count as pictures: a link or a video taken meanwhile would drop them.
   get canAddLink(): boolean {
-    return this.state.images.length === 0 && !this.hasVideo;
+    return this.state.images.length === 0 && this.state.preparingImages === 0 && !this.hasVideo;
   }
 
   get canAddVideo(): boolean {
-    return !this.isLinkActive && this.state.images.length === 0;
+    return !this.isLinkActive && this.state.images.length === 0 && this.state.preparingImages === 0;
   }
 
   get hasVideoQuota(): boolean {
