@@ -276,7 +276,7 @@ test('"发布" tapped while picked pictures are still being made ready waits for
   await page.getByTestId('publish-send').click({ force: true });
   const linkButton = page.getByRole('button', { name: '链接', exact: true });
   await expect(linkButton).toHaveAttribute('aria-disabled', 'true');
-  await linkButton.click();
+  await linkButton.click({ force: true });
   await expect(page.getByPlaceholder('粘贴有意思的链接...')).toHaveCount(0);
   await expect(page.getByTestId('publish-image-card')).toHaveCount(3, { timeout: 30_000 });
   await expect(page).toHaveURL(/\/moments\/create$/);
