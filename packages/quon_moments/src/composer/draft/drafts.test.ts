@@ -581,15 +581,18 @@ describe('a copy sent to be posted when the app stopped', () => {
     const a = drafts(undefined, undefined, lookup);
     await sentAndStopped(a, true);
     const f = await reopened(a);
-    f.type(' 发出去的话 ');
-    await vi.waitFor(async () => expect((await a.recovery.load())?.sent).toBe(true));
+    f.type('发出去的话，又添了一句');
+    await vi.waitFor(async () =>
+      expect((await a.recovery.load())?.publish.content).toBe('发出去的话，又添了一句'),
+    );
+    expect((await a.recovery.load())?.sent).toBe(true);
     // Saved as a draft on the way out: the draft carries the doubt on.
     expect(await f.publish.saveDraft()).toBe(true);
     f.dispose();
     expect(await a.recovery.load()).toBeNull();
     expect((await a.repository.load())?.sent).toBe(true);
     server.online = true;
-    server.newest = { content: '发出去的话', imageCount: 1, link: '' };
+    server.newest = { content: '发出去的话，又添了一句', imageCount: 1, link: '' };
     expect(await a.store().load()).toBeNull();
     expect(await a.repository.load()).toBeNull();
   });
