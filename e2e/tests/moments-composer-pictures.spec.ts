@@ -270,9 +270,14 @@ test('"发布" tapped while picked pictures are still being made ready waits for
   ]);
   const sentBefore = (await (await request.get(`${sandboxUrl}/__sandbox/moments/publish/sent`)).json()).data
     .sent.length as number;
-  // While the pictures are made ready "发布" waits for them, and a tap on it then posts nothing.
+  // While the pictures are made ready "发布" waits for them, and a tap on it then posts nothing; nor
+  // does the link button open its entry, which would leave no room for them.
   await expect(page.getByTestId('publish-send')).toBeDisabled({ timeout: 15_000 });
   await page.getByTestId('publish-send').click({ force: true });
+  const linkButton = page.getByRole('button', { name: '链接', exact: true });
+  await expect(linkButton).toHaveAttribute('aria-disabled', 'true');
+  await linkButton.click({ force: true });
+  await expect(page.getByPlaceholder('粘贴有意思的链接...')).toHaveCount(0);
   await expect(page.getByTestId('publish-image-card')).toHaveCount(3, { timeout: 30_000 });
   await expect(page).toHaveURL(/\/moments\/create$/);
   await screenshot(page, 'composer-big-picture-ready');

@@ -59,6 +59,48 @@ test('a restart after the server took a post whose answer never came: the compos
   expect(await postsTaken(request, '10001', mark)).toBe(1);
 });
 
+test('a restart after the server took a post, with the phone offline as it opens again: "发布" posts it no second time', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const mark = `doubt-${Date.now()}`;
+  await writeAndKeep(page, `${mark} 断网时重开的动态`, mark);
+  let taken = false;
+  await page.route(/\/api\/v1\/post\/publish/, async (route) => {
+    if (taken) return route.continue();
+    await route.fetch();
+    taken = true;
+    await new Promise<void>(() => {});
+  });
+  await page.getByTestId('publish-send').click();
+  await expect.poll(() => taken).toBe(true);
+  // The own posts cannot be read as the composer opens again: whether the post went is not known.
+  let offline = true;
+  await page.route(/\/api\/v2\/user\/publish/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.reload();
+  await expect(page.getByTestId('publish-text')).toHaveValue(`${mark} 断网时重开的动态`, {
+    timeout: STORE_OPEN_MS,
+  });
+  await page.getByTestId('publish-send').click();
+  await expect(page.getByText('网络连接异常，请稍后再试')).toBeVisible();
+  await screenshot(page, 'composer-sent-in-doubt-offline');
+  await expect(page.getByTestId('postCreate-page')).toBeVisible();
+  expect(await postsTaken(request, '10001', mark)).toBe(1);
+  // The network is back: the server says it holds the post, and the composer closes as after a post.
+  offline = false;
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 30_000 });
+  expect(await postsTaken(request, '10001', mark)).toBe(1);
+  await page.getByTestId('home-tab-add').click();
+  await expect(page.getByTestId('postCreate-page')).toHaveAttribute('data-draft', 'read', {
+    timeout: STORE_OPEN_MS,
+  });
+  await expect(page.getByTestId('publish-text')).toHaveValue('');
+});
+
 test('a restart while a post never reached the server brings its words back, to be posted once', async ({
   page,
   request,

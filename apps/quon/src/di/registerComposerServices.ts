@@ -128,7 +128,7 @@ export function registerComposerServices(): void {
         if (manager)
           void openPublishPreview(manager, 'video', { videoPath: path, videoThumbnail: thumbnailPath });
       },
-      playSuccessSound: () => void locator.maybeGet(MediaAudioService)?.playEffect(PUBLISH_SOUND),
+      playSuccessSound: () => locator.maybeGet(MediaAudioService)?.playEffect(PUBLISH_SOUND),
       haptic: (kind) => {
         const haptics = hapticFeedback();
         if (kind === 'selection') haptics.selectionClick();

@@ -51,7 +51,8 @@ export interface MomentsComposerDeps {
   readonly flagChanges?: Observable<unknown>;
   /** The attached video full screen, from its local file (and its thumbnail). */
   readonly openVideo?: (path: string, thumbnailPath: string | null) => void;
-  readonly playSuccessSound: () => void;
+  /** The sound of a post gone out; it may fail (no player ready), which the page only logs. */
+  readonly playSuccessSound: () => Promise<void> | undefined;
   readonly haptic: (kind: 'light' | 'heavy' | 'selection') => void;
   /** After a post was taken (the page has already sent the feed back to its top). */
   readonly afterPublish: () => void;

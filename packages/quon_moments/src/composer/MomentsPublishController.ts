@@ -300,12 +300,13 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     return !this.isLinkActive && !this.hasVideo;
   }
 
+  // Pictures still being made ready count as pictures: a link or a video taken meanwhile would drop them.
   get canAddLink(): boolean {
-    return this.state.images.length === 0 && !this.hasVideo;
+    return this.state.images.length === 0 && this.state.preparingImages === 0 && !this.hasVideo;
   }
 
   get canAddVideo(): boolean {
-    return !this.isLinkActive && this.state.images.length === 0;
+    return !this.isLinkActive && this.state.images.length === 0 && this.state.preparingImages === 0;
   }
 
   get hasVideoQuota(): boolean {
@@ -527,6 +528,15 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.deps.loading.show(composerTexts.sending);
     let sent = false;
     try {
+      // Words whose send a restart cut off go only once the server has told whether it took them.
+      const check = this.deps.draft.alreadyPosted?.bind(this.deps.draft);
+      const posted = check === undefined ? false : await check(this.draftContent());
+      if (this.disposed) return false;
+      if (posted === null) {
+        this.deps.toast(composerTexts.offline);
+        return this.stop();
+      }
+      if (posted) return await this.published();
       const vid = await this.ensureVideoUploaded(s0);
       if (s0.hasVideo && vid === null) return this.stop();
       let urls: string[] = [];
@@ -572,15 +582,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         );
         throw new Error(`${PUBLISH_FAILED_MARK}: ${response.statusCode}`);
       }
-      this.deps.raiseActivity();
-      this.keeping = false;
-      try {
-        await this.deps.draft.clear({ keepMedia: true });
-      } catch (error) {
-        this.deps.log.warning(`Clear draft after publish failed: ${String(error)}`, TAG);
-      }
-      this.deps.loading.hide();
-      return true;
+      return await this.published();
     } catch (error) {
       if (!String(error).includes(PUBLISH_FAILED_MARK)) this.deps.toast(composerTexts.publishFailed);
       this.deps.log.error(`发布失败: ${String(error)}`, TAG);
@@ -588,6 +590,19 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
       if (sent) this.resumeKeeping();
       return this.stop();
     }
+  }
+
+  /** The server holds the post: the draft goes with its media kept, and the page may close. */
+  private async published(): Promise<true> {
+    this.deps.raiseActivity();
+    this.keeping = false;
+    try {
+      await this.deps.draft.clear({ keepMedia: true });
+    } catch (error) {
+      this.deps.log.warning(`Clear draft after publish failed: ${String(error)}`, TAG);
+    }
+    this.deps.loading.hide();
+    return true;
   }
 
   private stop(): false {

@@ -84,6 +84,11 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
   private nextKeep: MomentsPublishDraftContent | null | undefined;
   /** Counts the writes taken from `nextKeep`: one that a newer write overtook stores nothing. */
   private keepTurn = 0;
+  /**
+   * The content this composer showed had been sent before the app stopped, and the server could not tell
+   * then whether it took it: what is kept of it stays marked as sent, and a publish asks again first.
+   */
+  private sentInDoubt = false;
   /** Decoded thumbnail sizes, so that keeping the content as it is typed decodes a thumbnail once. */
   private readonly sizes = new WeakMap<Uint8Array, { width: number; height: number } | null>();
 
@@ -99,6 +104,8 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     const showsSaved = applied && (!this.offeredRecovery || this.offered?.fromSavedDraft === true);
     this.leftAlone = this.loaded !== null && !showsSaved;
     this.recoveryLeftAlone = !applied && this.offeredRecovery;
+    // Content the composer left alone keeps its mark where it is stored; this composer's own is new.
+    if (!applied) this.sentInDoubt = false;
     const video = applied ? this.offered?.video : null;
     if (video)
       for (const path of [video.localPath, video.thumbnailPath]) if (path.trim()) this.ownFiles.add(path);
@@ -189,7 +196,7 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     const draft = next === null ? null : await this.build(next, this.loaded !== null && !this.leftAlone);
     if (turn !== this.keepTurn) return;
     if (draft === null) await recovery.clear();
-    else await recovery.save(draft);
+    else await recovery.save(this.marked(draft));
   }
 
   /**
@@ -238,8 +245,13 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     return this.keeping;
   }
 
+  /** The draft as stored: marked as sent while the server has not told whether it took it. */
+  private marked(draft: MomentsDraftData): MomentsDraftData {
+    return this.sentInDoubt ? draft.asSent() : draft;
+  }
+
   async save(content: MomentsPublishDraftContent): Promise<boolean> {
-    const draft = await this.build(content);
+    const draft = this.marked(await this.build(content));
     if (this.deps.repository.userId === null) return false;
     // A write the device refused leaves the recovery copy in place: the composer keeps the content.
     if (!(await this.deps.repository.save(draft))) return false;
@@ -301,16 +313,19 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       this.leftAlone = saved !== null;
       // Content that was being written when the app stopped is newer than any saved draft.
       let recovered = (await this.deps.recovery?.load()) ?? null;
-      if (recovered?.sent === true && (await this.wasPosted(recovered))) {
+      const posted = recovered?.sent === true ? await this.wasPosted(recovered) : false;
+      if (recovered !== null && posted === true) {
         // The post went; only its answer was lost. The saved draft it grew out of went with it.
         await this.deps.recovery?.clear();
-        if (recovered.fromSavedDraft) {
-          await this.deps.repository.clear();
-          this.loaded = null;
-          this.leftAlone = false;
-        }
+        if (recovered.fromSavedDraft) await this.dropSaved();
         recovered = null;
       }
+      if (recovered === null && this.loaded?.sent === true) {
+        // A copy in doubt that was saved on the way out: its post may be out too.
+        const savedPosted = await this.wasPosted(this.loaded);
+        if (savedPosted === true) await this.dropSaved();
+        this.sentInDoubt = savedPosted === null;
+      } else this.sentInDoubt = recovered !== null && posted === null;
       const draft = recovered ?? (this.loaded === null ? null : saved);
       this.offered = draft;
       this.offeredRecovery = recovered !== null;
@@ -350,11 +365,17 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     }
   }
 
+  private async dropSaved(): Promise<void> {
+    await this.deps.repository.clear();
+    this.loaded = null;
+    this.leftAlone = false;
+  }
+
   /**
-   * Whether a copy sent without an answer is the user's newest post. When the server cannot tell, the
-   * copy comes back as it was: words are not dropped on a guess.
+   * Whether a copy sent without an answer is the user's newest post; null when the server cannot tell,
+   * and the copy then comes back as it was: words are not dropped on a guess.
    */
-  private async wasPosted(copy: MomentsDraftData): Promise<boolean> {
+  private async wasPosted(copy: MomentsDraftData): Promise<boolean | null> {
     const newest = this.deps.newestOwnPost;
     if (newest === undefined) return false;
     try {
@@ -362,8 +383,20 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       return post !== null && postedAs(copy, post);
     } catch (error) {
       this.deps.logger.warning(`Look up the newest own post failed: ${error}`, { error, tag });
-      return false;
+      return null;
     }
+  }
+
+  /**
+   * Before the content goes: whether the server already holds it, from the send before the app stopped
+   * (false when that is not in doubt; null while the server still cannot tell). Once it has told, the
+   * doubt is over and nothing more is asked.
+   */
+  async alreadyPosted(content: MomentsPublishDraftContent): Promise<boolean | null> {
+    if (!this.sentInDoubt) return false;
+    const posted = await this.wasPosted(await this.build(content));
+    if (posted !== null) this.sentInDoubt = false;
+    return posted;
   }
 
   /** Whether a restored video still needs its upload (saved while uploading, or never uploaded). */

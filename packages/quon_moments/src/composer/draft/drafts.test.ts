@@ -1,5 +1,5 @@
 import { MomentsLinkPreviewData } from 'quon_shared/link';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryMediaFileStore } from 'zu_media_ports';
 import { MentionItem, MomentsPublishModel } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
@@ -7,6 +7,7 @@ import { MentionCandidate } from '../../mentions/MentionCandidate';
 import { MomentsLinkPreviewState } from '../link/MomentsLinkPreviewState';
 import type { MomentsPublishDraftContent } from '../state/composerPorts';
 import { MomentsPublishState, type MomentsPublishStateChange } from '../state/MomentsPublishState';
+import { composerFixture, PUBLISH_PATH } from '../testing/composerFixture';
 import { MemoryDraftCache } from '../testing/memoryDraftCache';
 import { MomentsDraftData, MomentsDraftVideoData, MomentsDraftVideoUploadState } from './MomentsDraftData';
 import {
@@ -14,7 +15,7 @@ import {
   MOMENTS_DRAFT_RECOVERY_KEY,
   MomentsDraftRepository,
 } from './MomentsDraftRepository';
-import { MomentsDraftStore, type MomentsDraftStoreDeps } from './MomentsDraftStore';
+import { MomentsDraftStore, type MomentsDraftStoreDeps, type NewestOwnPost } from './MomentsDraftStore';
 import { MomentsPublishDraftMediaStore, resolveDraftPath } from './MomentsPublishDraftMediaStore';
 
 const dir = '/docs/quon/moments/publish_draft_media/u1';
@@ -523,6 +524,91 @@ describe('a copy sent to be posted when the app stopped', () => {
     await sentAndStopped(unknown, true);
     expect((await unknown.store().load())?.text).toBe(' 发出去的话 ');
     expect((await unknown.repository.load())?.publish.content).toBe('saved');
+  });
+
+  /** A server that cannot be reached until `online`, then lists `newest` as the user's newest post. */
+  const flakyServer = () => {
+    const server = { online: false, newest: null as NewestOwnPost | null, asked: 0 };
+    const lookup = async () => {
+      server.asked++;
+      if (!server.online) throw new Error('offline');
+      return server.newest;
+    };
+    return { server, lookup };
+  };
+
+  /** A composer opened over the stored copies, once it has read them. */
+  const reopened = async (a: ReturnType<typeof drafts>) => {
+    const f = composerFixture({ draftStore: a.store() });
+    await vi.waitFor(() => expect(f.publish.draftRead.value).toBe(true));
+    return f;
+  };
+
+  it.each([
+    [
+      'took it: nothing is sent again, and the copy goes as after a post',
+      { content: '发出去的话', imageCount: 1, link: '' },
+      0,
+    ],
+    ['did not take it: it is posted once', { content: '更早的一条', imageCount: 0, link: '' }, 1],
+  ])(
+    'a copy the server could not check comes back, and "发布" asks first while the phone is offline; the server %s',
+    async (_name, newest, requests) => {
+      const { server, lookup } = flakyServer();
+      const a = drafts(undefined, undefined, lookup);
+      await sentAndStopped(a, false);
+      const f = await reopened(a);
+      f.api.on(PUBLISH_PATH, { data: { id: 'p2' } });
+      expect(f.publish.text.text).toBe(' 发出去的话 ');
+      expect(await f.publish.publish()).toBe(false);
+      expect(f.toasts).toEqual(['网络连接异常，请稍后再试']);
+      expect(f.sentBodies()).toEqual([]);
+      expect(f.publish.state.isPublishing).toBe(false);
+      expect(f.overlay.at(-1)).toBe('hide');
+
+      server.online = true;
+      server.newest = newest;
+      expect(await f.publish.publish()).toBe(true);
+      expect(f.sentBodies()).toHaveLength(requests);
+      expect(f.toasts).toHaveLength(1);
+      expect(await a.recovery.load()).toBeNull();
+      f.dispose();
+    },
+  );
+
+  it('a copy in doubt stays marked as sent while it is kept or saved, so a second restart still asks', async () => {
+    const { server, lookup } = flakyServer();
+    const a = drafts(undefined, undefined, lookup);
+    await sentAndStopped(a, true);
+    const f = await reopened(a);
+    f.type('发出去的话，又添了一句');
+    await vi.waitFor(async () =>
+      expect((await a.recovery.load())?.publish.content).toBe('发出去的话，又添了一句'),
+    );
+    expect((await a.recovery.load())?.sent).toBe(true);
+    // Saved as a draft on the way out: the draft carries the doubt on.
+    expect(await f.publish.saveDraft()).toBe(true);
+    f.dispose();
+    expect(await a.recovery.load()).toBeNull();
+    expect((await a.repository.load())?.sent).toBe(true);
+    server.online = true;
+    server.newest = { content: '发出去的话，又添了一句', imageCount: 1, link: '' };
+    expect(await a.store().load()).toBeNull();
+    expect(await a.repository.load()).toBeNull();
+  });
+
+  it('a copy whose post is known asks nothing more before it is posted', async () => {
+    const { server, lookup } = flakyServer();
+    server.online = true;
+    const a = drafts(undefined, undefined, lookup);
+    await sentAndStopped(a, false);
+    const f = await reopened(a);
+    f.api.on(PUBLISH_PATH, { data: { id: 'p2' } });
+    expect(server.asked).toBe(1);
+    expect(await f.publish.publish()).toBe(true);
+    expect(server.asked).toBe(1);
+    expect(f.sentBodies()).toHaveLength(1);
+    f.dispose();
   });
 
   it('is kept as unsent words again once a write follows it (the answer said it was not posted)', async () => {

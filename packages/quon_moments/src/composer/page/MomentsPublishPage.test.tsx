@@ -62,7 +62,10 @@ function mount(
       takePhoto: async () => '/camera.jpg',
     }),
     videoAllowed: () => false,
-    playSuccessSound: () => sounds.push('publish'),
+    playSuccessSound: () => {
+      sounds.push('publish');
+      return undefined;
+    },
     haptic: () => {},
     afterPublish: () => {},
     speech: async () => null,
@@ -333,6 +336,38 @@ describe('the composer page', () => {
     await waitFor(() => expect(navigation.results).toEqual([true]));
   });
 
+  it.each([
+    ['whose player fails to get ready', () => Promise.reject(new Error('player not ready'))],
+    [
+      'that throws',
+      () => {
+        throw new Error('no audio');
+      },
+    ],
+  ])('with a sound %s, publishes and closes with true all the same, and logs it', async (_name, play) => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const warnings: string[] = [];
+      const { api, navigation, kit } = mount({
+        playSuccessSound: play,
+        log: { error: () => {}, warning: (m) => warnings.push(m), info: () => {} },
+      });
+      await screen.findByTestId('publish-text');
+      type('没有声音也要发');
+      fireEvent.click(screen.getByTestId('publish-send'));
+      await waitFor(() => expect(api.sentTo('/api/v1/post/publish')).toHaveLength(1));
+      await kit.advance(900);
+      await waitFor(() => expect(navigation.results).toEqual([true]));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).toEqual([]);
+      expect(warnings.some((w) => w.includes('publish sound failed'))).toBe(true);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+  });
+
   it('hands what was just typed over, and has it written at once, when the page is hidden', async () => {
     const calls: string[] = [];
     const draft: MomentsPublishDraftPort = {
@@ -474,6 +509,44 @@ describe('the composer page', () => {
     expect(JSON.parse(JSON.stringify(api.sentTo('/api/v1/post/publish')[0]?.body)).imageUrl).toEqual([
       'https://cdn.test/big.jpg',
     ]);
+  });
+
+  it('keeps the link and video buttons closed while picked pictures are made ready, so none is dropped', async () => {
+    let ready!: () => void;
+    const preparing = new Promise<void>((r) => {
+      ready = r;
+    });
+    const flow = videoFlow();
+    mount(
+      {
+        videoAllowed: () => true,
+        pictures: () => ({
+          pickFromAlbum: async (_max, _mounted, chosen) => {
+            chosen?.();
+            await preparing;
+            return ['/big.jpg'];
+          },
+          takePhoto: async () => null,
+        }),
+      },
+      { video: () => flow.port },
+    );
+    await screen.findByTestId('publish-text');
+    const linkButton = screen.getByRole('button', { name: '链接' });
+    const videoButton = screen.getByRole('button', { name: '视频' });
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+    fireEvent.click(await screen.findByText('从手机相册选择'));
+    await waitFor(() => expect(linkButton).toHaveAttribute('aria-disabled', 'true'));
+    expect(videoButton).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(linkButton);
+    await act(async () => {});
+    expect(screen.queryByPlaceholderText('粘贴有意思的链接...')).toBeNull();
+    fireEvent.click(videoButton);
+    await act(async () => {});
+    expect(screen.queryByText('今天还能发3个视频')).toBeNull();
+    act(() => ready());
+    expect(await screen.findAllByTestId('publish-image-card')).toHaveLength(1);
+    expect(screen.queryByTestId('publish-video-card')).toBeNull();
   });
 
   it('makes one address per picture however often it is drawn, and gives every one back as the page goes', async () => {

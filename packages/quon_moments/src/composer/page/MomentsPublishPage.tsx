@@ -231,7 +231,7 @@ function PublishPage({
     d.haptic('light');
     const ok = await publish.publish();
     if (!ok || !mounted.current) return;
-    d.playSuccessSound();
+    playQuietly(d);
     publishedRef.current = true;
     setPublished(true);
     link.reset();
@@ -287,6 +287,17 @@ function PublishPage({
       </div>
     </PublishSuccessClose>
   );
+}
+
+/** The post is out: its sound plays if the player can, and a player that cannot stops nothing. */
+function playQuietly(d: Services['deps']): void {
+  const failed = (error: unknown) => d.log.warning(`publish sound failed: ${String(error)}`, 'publish_page');
+  try {
+    const playing = d.playSuccessSound();
+    if (playing !== undefined) playing.catch(failed);
+  } catch (error) {
+    failed(error);
+  }
 }
 
 function PublishComposerPanel({
@@ -1053,6 +1064,7 @@ function mediaSlice(s: MomentsPublishState) {
     videoQuotaRemaining: s.videoQuotaRemaining,
     isPublishing: s.isPublishing,
     imageUploadProgress: s.imageUploadProgress,
+    preparingImages: s.preparingImages,
   };
 }
 

@@ -121,6 +121,7 @@ export const composerTexts = {
   tooLong: `内容超过${PUBLISH_TEXT_LIMIT}字限制`,
   linkParsing: '链接解析中',
   publishFailed: '发布失败，请稍后重试',
+  offline: '网络连接异常，请稍后再试',
   rateLimited: '分身需要时间消化你的想法，稍后再来吧',
   imageUploadFailed: '图片上传失败，请重试',
   videoUploading: '视频上传中，请稍候',

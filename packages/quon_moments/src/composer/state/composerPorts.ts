@@ -73,6 +73,11 @@ export interface MomentsPublishDraftPort {
    * that a restart before the answer does not offer it as unposted words.
    */
   sending?(content: MomentsPublishDraftContent): Promise<void>;
+  /**
+   * Whether the server already took `content` from a send whose answer a restart cut off: false when
+   * there is no such doubt, null while the server cannot tell (nothing may go until it can).
+   */
+  alreadyPosted?(content: MomentsPublishDraftContent): Promise<boolean | null>;
   /** The page is being hidden: what `keep` has waiting is written at once. */
   flush?(): Promise<void>;
   /**

@@ -64,6 +64,8 @@ export interface ComposerFixtureOptions {
   readonly upload?: (path: string) => Promise<string | null>;
   readonly clipboard?: string;
   readonly draft?: RecordingDraft;
+  /** A real draft store (over memory storage) in place of the recording draft. */
+  readonly draftStore?: MomentsPublishDraftPort;
   readonly video?: MomentsPublishVideoPort | null;
 }
 
@@ -78,6 +80,7 @@ export function composerFixture(options: ComposerFixtureOptions = {}) {
   let activity = 0;
   const toast = (text: string) => toasts.push(text);
   const draft = options.draft ?? new RecordingDraft();
+  const stored = options.draftStore ?? draft;
   const link = new MomentsLinkController({
     previews: {
       get: (url) => {
@@ -88,7 +91,7 @@ export function composerFixture(options: ComposerFixtureOptions = {}) {
     clock,
     toast,
     readClipboard: async () => options.clipboard ?? '',
-    draftPreview: async () => (await draft.load())?.linkPreview ?? null,
+    draftPreview: async () => (await stored.load())?.linkPreview ?? null,
     warn: (m) => logs.push(m),
   });
   const upload =
@@ -104,7 +107,7 @@ export function composerFixture(options: ComposerFixtureOptions = {}) {
       uploads.push(path);
       return upload(path);
     }, toast),
-    draft,
+    draft: stored,
     video: options.video ?? null,
     link,
     mentionCandidates: new MomentsMentionCandidateService(false, '', { api, currentUserId: () => '10001' }),
