@@ -42,6 +42,8 @@ export class UserBlockStatusService {
     { status: BidirectionalBlockStatus; at: number; stopwatchAt: number }
   >();
   private readonly inFlight = new Map<string, Promise<BidirectionalBlockStatus>>();
+  /** Counts the reads started per key: only the newest one's answer goes into the cache. */
+  private readonly started = new Map<string, number>();
 
   constructor(
     private readonly queryStatus: (targetId: string) => Promise<BidirectionalBlockStatus>,
@@ -70,8 +72,13 @@ export class UserBlockStatusService {
       const running = this.inFlight.get(key);
       if (running) return running;
     }
+    // A read started before a block (the page's first read) can answer after the forced read the block
+    // made: its answer is its caller's, but the cache keeps the newer one.
+    const read = (this.started.get(key) ?? 0) + 1;
+    this.started.set(key, read);
     const lookup = this.queryStatus(targetId).then((status) => {
-      this.cache.set(key, { status, at: this.clock.now(), stopwatchAt: this.clock.monotonicMicros() });
+      if (this.started.get(key) === read)
+        this.cache.set(key, { status, at: this.clock.now(), stopwatchAt: this.clock.monotonicMicros() });
       return status;
     });
     this.inFlight.set(key, lookup);

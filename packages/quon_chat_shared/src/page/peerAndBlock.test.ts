@@ -146,6 +146,22 @@ describe('block status', () => {
     expect(query).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the answer of the newest read when an older one lands after it', async () => {
+    // The page's first read is still on its way when the user blocks the peer: the forced read after the
+    // block answers first, and the older answer (not blocked) must not take its place in the cache.
+    const answers: Array<(s: BidirectionalBlockStatus) => void> = [];
+    const query = vi.fn(() => new Promise<BidirectionalBlockStatus>((done) => answers.push(done)));
+    const service = new UserBlockStatusService(query, () => 'me', new FakeClock());
+    const first = service.getBlockStatus('p1');
+    const forced = service.getBlockStatus('p1', true);
+    answers[1]?.(status(true));
+    expect((await forced).iBlocked.isBlocked).toBe(true);
+    answers[0]?.(status(false));
+    expect((await first).iBlocked.isBlocked).toBe(false);
+    expect((await service.getBlockStatus('p1')).iBlocked.isBlocked).toBe(true);
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
   it('reloads on a block or unblock of this peer only and keeps its state on a failure', async () => {
     const events = new Subject<RelationEvent>();
     let answer: Promise<BidirectionalBlockStatus> = Promise.resolve(status(false));
