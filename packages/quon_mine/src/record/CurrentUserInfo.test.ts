@@ -165,6 +165,25 @@ describe('CurrentUserInfo', () => {
     expect(t.cache.readCurrent()?.userPortraitLocalAvatar).toBe('/files/round_2.png');
   });
 
+  it.each([
+    ['a saved edit', { nickname: '乙' }, '/files/round_2.png'],
+    ['a new portrait', { nickname: '乙', userPortrait: 'https://img/q.png' }, null],
+  ])('a rounded avatar made again keeps %s stored meanwhile', async (_, change, kept) => {
+    const t = await setUp();
+    await t.info.refresh();
+    t.files.clear();
+    const cached = t.cache.readCurrent() as UserInfoModel;
+    const newer = copyWith(cached, { ...change, userPortraitLocalAvatar: null });
+    t.whileRounding(() => t.info.store(newer));
+    await t.info.ensureRoundedAvatar();
+    const now = t.cache.readCurrent();
+    expect(now?.nickname).toBe('乙');
+    expect(now?.userPortrait).toBe(newer.userPortrait);
+    // The copy goes only with the portrait it was made of.
+    expect(now?.userPortraitLocalAvatar ?? null).toBe(kept);
+    expect(t.published.at(-1)?.nickname).toBe('乙');
+  });
+
   it("a rounded avatar made again while its user signed out and another in is not the new user's record", async () => {
     const t = await setUp();
     await t.info.refresh();

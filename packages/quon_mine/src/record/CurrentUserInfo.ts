@@ -112,7 +112,11 @@ export class CurrentUserInfo {
     if (path !== '' && (await this.deps.fileExists(path).catch(() => false))) return path;
     const made = await makeRoundedAvatar(cached, this.deps.roundAvatar);
     if (askedFor === '' || this.deps.currentUserId() !== askedFor) return null;
-    this.store(copyWith(cached, { userPortraitLocalAvatar: made }));
+    // The copy is put on the record cached now: a refresh or a saved edit that landed while it was made is
+    // newer than the record read before, and stays. A record of another portrait has its own copy.
+    const now = this.deps.cache.readCurrent() ?? cached;
+    if (now.userPortrait !== cached.userPortrait) return now.userPortraitLocalAvatar ?? null;
+    this.store(copyWith(now, { userPortraitLocalAvatar: made }));
     return made;
   }
 

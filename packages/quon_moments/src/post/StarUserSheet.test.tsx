@@ -64,6 +64,22 @@ describe('the likers sheet', () => {
     expect(openUser).toHaveBeenCalledWith('u299');
   });
 
+  it('asks the image service for each avatar at 144 by 144, and draws no picture for an empty one', () => {
+    mountList([
+      new MomentsStarUserModel({ userId: 'a', name: '甲', avatar: 'https://img/a.png' }),
+      new MomentsStarUserModel({ userId: 'b', name: '乙', avatar: 'https://img/b.png?v=2' }),
+      new MomentsStarUserModel({ userId: 'c', name: '丙' }),
+    ]);
+    const sources = screen
+      .getAllByTestId('qmf-star-row')
+      .map((row) => row.querySelector('img')?.getAttribute('src') ?? null);
+    expect(sources).toEqual([
+      'https://img/a.png?x-tos-process=image/resize,w_144,h_144',
+      'https://img/b.png?v=2&x-tos-process=image/resize,w_144,h_144',
+      null,
+    ]);
+  });
+
   it('draws again only the liker that changed when the sheet is drawn anew', () => {
     const users = likers(5);
     const { remarks, redraw } = mountList(users);

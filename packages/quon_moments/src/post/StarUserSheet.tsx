@@ -14,6 +14,7 @@ import {
 import type { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsStarUserModel } from '../posts/userRecords';
 import { useDisplayNameWithRemark } from '../remarks/MomentsRemarkSource';
+import { likerAvatarUrl } from './FeedPostItem';
 
 /** The avatar grounds of the likers' rows, in turn down the list. */
 export const starUserPlaceholderTones = ['rose', 'lilac', 'mist', 'sky'] as const;
@@ -34,7 +35,8 @@ const StarUserRow = memo(function StarUserRow({
     <div className="qmf-stars__row" data-testid="qmf-star-row">
       <button type="button" className="qmf-stars__user" onClick={() => onTap(user)}>
         <span className={`qmf-stars__avatar qmf-stars__avatar--${tone}`} data-tone={tone}>
-          {user.avatar === '' ? null : <img src={user.avatar} alt="" loading="lazy" />}
+          {/* The image service's 144 px copy: three device pixels to the design pixel of the 48 square. */}
+          {user.avatar === '' ? null : <img src={likerAvatarUrl(user.avatar, 144)} alt="" loading="lazy" />}
         </span>
         <span className="qmf-stars__name">{name}</span>
         {user.isAI ? <span className="qmf-stars__ai">AI</span> : null}

@@ -47,6 +47,8 @@ export interface ReportDeps {
   prepare(file: EvidenceFile): Promise<EvidenceFile | null>;
   /** Stores one picture; its address, or none when the store refused it. */
   upload(file: EvidenceFile): Promise<string | null>;
+  /** Removes a file, saying nothing when it cannot (the copy made for an upload). */
+  deleteQuietly(file: EvidenceFile): Promise<void>;
   toast(text: string): void;
   showLoading(): void;
   hideLoading(): void;
@@ -119,6 +121,8 @@ export class ReportController extends StateController<ReportFormState> {
         return;
       }
       const url = await this.deps.upload(prepared);
+      // The copy made for the upload has served; the picked file is the user's and stays.
+      if (prepared !== file) await this.deps.deleteQuietly(prepared);
       this.deps.hideLoading();
       if (url) this.patch({ images: [...this.state.images, url] });
       else this.deps.toast('图片上传失败');

@@ -44,6 +44,7 @@ function useReportController(): ReportController {
       api: RelationServices.instance.deps.api,
       prepare: (path) => normalizer.prepareForUpload(path),
       upload: async (path) => (uploader ? uploader.uploadImage(await storedPicture(files, path)) : null),
+      deleteQuietly: (path) => files.delete(path).catch(() => undefined),
       toast: (text) => ToastUtil.show(text),
       showLoading: () => LoadingOverlay.show(),
       hideLoading: () => LoadingOverlay.hide(),

@@ -23,6 +23,7 @@ function setUp(
     api,
     prepare: (f) => normalizer.prepareForUpload(f),
     upload,
+    deleteQuietly: (f) => files.delete(f).catch(() => undefined),
     toast: (text) => seen.push(`toast ${text}`),
     showLoading: () => seen.push('loading'),
     hideLoading: () => seen.push('hidden'),
@@ -151,6 +152,22 @@ describe('evidence pictures', () => {
     expect(controller.state.images).toEqual([]);
     expect(seen).toContain(`toast ${text}`);
     expect(seen.filter((s) => s === 'loading')).toHaveLength(seen.filter((s) => s === 'hidden').length);
+  });
+
+  it('removes the copy made for the upload once it went up, never the picked file itself', async () => {
+    const { controller } = setUp();
+    const before = new Set(files.files.keys());
+    const picked = [file('k1.HEIC'), file('k2.png')];
+    await controller.addEvidence(picked);
+    expect(controller.state.images).toHaveLength(2);
+    const left = [...files.files.keys()].filter((p) => !before.has(p));
+    expect(left).toEqual(picked);
+    // A file that needs no copy goes up as it is and stays where the user picked it.
+    const asItIs = setUp(undefined, new FakeImageCodec(() => false));
+    const heif = file('k3.heif');
+    await asItIs.controller.addEvidence([heif]);
+    expect(asItIs.controller.state.images).toEqual(['https://s/k3.heif']);
+    expect(files.files.has(heif)).toBe(true);
   });
 
   it('every picture goes up as the JPEG made of it; a HEIC that cannot be converted goes up as it is', async () => {

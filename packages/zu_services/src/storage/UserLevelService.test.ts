@@ -113,4 +113,21 @@ describe('user level service', () => {
     expect([s.service.readCached(), s.changes()]).toEqual([undefined, 2]);
     expect(await t.cache.containsKey(UserLevelCache.keyFor('u1'))).toBe(false);
   });
+
+  it('a stored level read while a fetch lands does not replace the fetched one', async () => {
+    await t.cache.set(
+      UserLevelCache.keyFor('u1'),
+      { level: 2, experience: 20, nextLevelExperience: 100 },
+      { type: CacheValueType.map },
+    );
+    const s = setUp([level(9)]);
+    // The start's read of the stored level and a refresh asked for by the level view run side by side.
+    const reading = s.service.reloadFromCache();
+    await s.service.refresh();
+    await reading;
+    expect(s.service.readCached()?.level).toBe(9);
+    // A fetched level already held is newer than the stored one: nothing is read back over it.
+    await s.service.reloadFromCache();
+    expect([s.service.readCached()?.level, s.changes()]).toEqual([9, 1]);
+  });
 });

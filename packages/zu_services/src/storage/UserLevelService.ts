@@ -70,8 +70,11 @@ export class UserLevelService {
     const manager = (this.deps.cacheManager ?? (() => CacheManager.instance))();
     if (!manager.isInitialized) return;
     const key = UserLevelCache.keyFor(userId);
+    // A level held in memory was fetched (or read back) on this run and is newer than the stored one, also
+    // when its fetch landed while the store was being read.
+    if (this.cache.cached(key) !== undefined) return;
     const stored = await manager.get(key, CacheValueType.map);
-    if (!stored) return;
+    if (!stored || this.cache.cached(key) !== undefined || this.deps.userId() !== userId) return;
     let model: UserLevelModel;
     try {
       model = UserLevelModel.fromJson(stored);
@@ -80,7 +83,6 @@ export class UserLevelService {
       return;
     }
     this.lastUserId = userId;
-    if (valueEquals(this.cache.cached(key), model)) return;
     this.cache.remember(key, model);
     this.changed.next();
   }
