@@ -29,7 +29,7 @@ export function DebugPanel({ children }: { children: ReactNode }) {
     opening.current = true;
     detector.current?.clearTaps();
     try {
-      haptics?.selectionClick();
+      haptics?.impact('medium');
     } catch {
       // No haptics: the panel opens all the same.
     }

@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRIVACY_CONSENT_KEY } from 'zu_account';
 import { BehaviorSubject, FakeClock, locator } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
-import { ConsentAnalyticsPort } from '../consent/ports';
+import { ConsentAnalyticsPort, ForceUpdatePort } from '../consent/ports';
 import { type ConsentPrefs, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
+import { ClipboardLinkPort } from '../links/ports';
 import type { AppLifecycleSource } from '../platform/appLifecycle';
 import { AppShell } from './AppShell';
 import type { AppShellDeps } from './AppShellController';
@@ -152,6 +153,25 @@ describe('AppShell', () => {
     lifecycle.pause();
     expect(analytics.trackAppForeground).not.toHaveBeenCalled();
     expect(analytics.trackAppBackground.mock.calls.map((c) => c[0])).toEqual(sent);
+  });
+
+  it('a resume after consent checks the version, then the clipboard, then counts the app in the foreground', () => {
+    const { journal, lifecycle } = shellWith({ consent: true });
+    locator.registerSingleton(ForceUpdatePort, {
+      startAfterConsent: () => {},
+      checkVersion: () => void journal.push('version check'),
+    });
+    locator.registerSingleton(ClipboardLinkPort, {
+      check: async () => void journal.push('clipboard check'),
+    });
+    const analytics = {
+      trackAppForeground: () => void journal.push('foreground'),
+      trackAppBackground: () => {},
+    };
+    locator.registerSingleton(ConsentAnalyticsPort, analytics as unknown as ConsentAnalyticsPort);
+    journal.length = 0;
+    lifecycle.resume();
+    expect(journal).toEqual(['version check', 'clipboard check', 'foreground']);
   });
 
   it('the background duration is the whole seconds since the last resume', async () => {

@@ -183,8 +183,8 @@ export class AppShellController {
     const consent = consentStored(this.deps.prefs);
     if (consent) locator.maybeGet(ForceUpdatePort)?.checkVersion();
     this.lastResumeAt = this.deps.clock.now();
-    if (consent) locator.maybeGet(ConsentAnalyticsPort)?.trackAppForeground();
     this.checkClipboard();
+    if (consent) locator.maybeGet(ConsentAnalyticsPort)?.trackAppForeground();
   }
 
   /** A link of the app on the clipboard is offered (the watcher itself waits for the consent). */
