@@ -10,9 +10,11 @@ export const ALIGNMENT_BAR_WIDTH = 100;
  */
 export function AlignmentRateBar({ progress }: { progress: number }) {
   const value = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
-  const previous = useRef(value);
-  const grew = value > previous.current;
-  previous.current = value;
+  // Whether the last change of the rate raised it: kept while the card is drawn again with the same rate,
+  // so a redraw during the slide does not cut it short.
+  const last = useRef({ value, grew: false });
+  if (value !== last.current.value) last.current = { value, grew: value > last.current.value };
+  const { grew } = last.current;
   return (
     <div className="qmem-level-bar" data-testid="alignment-rate-bar">
       <div

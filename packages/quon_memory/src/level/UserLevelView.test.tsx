@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
 import { type CachedUserLevel, UserLevelSource } from './UserLevelCardNotifier';
 import { UserLevelView } from './UserLevelView';
@@ -21,6 +21,8 @@ class Source extends UserLevelSource {
   }
 }
 
+afterEach(cleanup);
+
 describe('UserLevelView', () => {
   it('shows the rate label, the level and the bar, and follows a new level', () => {
     const source = new Source();
@@ -38,5 +40,15 @@ describe('UserLevelView', () => {
     source.level = { level: 6, experience: 10, nextLevelExperience: 100 };
     act(() => source.levelChanges.next());
     expect(screen.getByTestId('alignment-rate-fill').className).not.toContain('grow');
+  });
+
+  it('keeps the slide of a grown bar while the card is drawn again with the same rate', () => {
+    const source = new Source();
+    const view = render(<UserLevelView source={source} />);
+    source.level = { level: 5, experience: 80, nextLevelExperience: 100 };
+    act(() => source.levelChanges.next());
+    // The card drawn again with the same rate while the fill still slides must not cut the slide short.
+    view.rerender(<UserLevelView source={source} />);
+    expect(screen.getByTestId('alignment-rate-fill').className).toContain('grow');
   });
 });

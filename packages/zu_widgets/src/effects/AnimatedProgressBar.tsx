@@ -63,8 +63,8 @@ export function AnimatedProgressBar({
 
   useEffect(() => {
     const t = tween.current as Tween;
-    if (Math.abs(target - t.value) < 0.001) return;
-    void t.animateTo(target, 500, easeInOut);
+    // A change too small to see is taken at once; it also ends a move still heading for an older value.
+    void t.animateTo(target, Math.abs(target - t.value) < 0.001 ? 0 : 500, easeInOut);
   }, [target]);
   useEffect(() => () => tween.current?.dispose(), []);
   useLayoutEffect(() => {

@@ -109,6 +109,17 @@ describe('AnimatedProgressBar', () => {
     await advance(300);
     expect(bar().dataset.progress).toBe('0.800');
   });
+
+  it('ends on the latest value when it comes back to where the bar stands while it moves', async () => {
+    const ui = (current: number) => <AnimatedProgressBar current={current} total={10} />;
+    const { advance, view, clock } = withClock(ui(2));
+    const bar = () => screen.getByTestId('zu-arc-bar');
+    // Up to 8, then back to 2 before the bar has left 0.2: it must not go on to 8.
+    view.rerender(<KitClockScope clock={clock}>{ui(8)}</KitClockScope>);
+    view.rerender(<KitClockScope clock={clock}>{ui(2)}</KitClockScope>);
+    await advance(600);
+    expect(bar().dataset.progress).toBe('0.200');
+  });
 });
 
 describe('LabelBubbleCloud', () => {
