@@ -35,10 +35,15 @@ export class ResourceNetworkMonitor {
     return this.lastConnected;
   }
 
+  /**
+   * Asks the platform now. A change found here is told on the stream as well: the platform's own change
+   * event may come after this answer (on Android it is only sent while the app is in front), and would
+   * then find nothing changed, so work parked while offline would wait for the next outage.
+   */
   async isConnected(): Promise<boolean> {
     try {
       const connected = connectedFrom(await this.source.current());
-      this.lastConnected = connected;
+      this.report(connected);
       return connected;
     } catch (error) {
       ZULogger.error('网络连接检查失败', { error, stackTrace: stackOf(error) });

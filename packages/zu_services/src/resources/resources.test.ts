@@ -241,6 +241,22 @@ describe('download queue', () => {
     expect((await finalOf(stream)).state).toBe(DownloadState.completed);
   });
 
+  it("resumes parked work when a download's own check saw the network back before its change was told", async () => {
+    net.kinds = ['none'];
+    const [parked] = queue.enqueue(['https://r.example/a.png']);
+    const seen = collect(parked);
+    await clock.advance(0);
+    expect(seen.at(-1)?.state).toBe(DownloadState.waitingForNetwork);
+    // Back online; the platform's change event is still on its way when the next download checks.
+    net.kinds = ['wifi'];
+    const [next] = queue.enqueue(['https://r.example/b.png']);
+    expect((await finalOf(next)).state).toBe(DownloadState.completed);
+    net.set(['wifi']);
+    await clock.advance(0);
+    expect(seen.at(-1)?.state).toBe(DownloadState.completed);
+    expect(queue.waitingCount).toBe(0);
+  });
+
   it('retries a failing server with back-off, four tries in all, then sends the final failure', async () => {
     downloader.script = () => new DownloadTransportError(DownloadFailureKind.badResponse, 'HTTP 500', 500);
     clock.queueRandom(0, 0, 0);
