@@ -297,6 +297,25 @@ test('an edit page the app was restarted on saves into the library below it', as
   await expect(card(page, '我周末常去海边骑行')).toBeVisible();
 });
 
+test('a memory of emoji made of several code points saves as long as the counter stays within 500', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await card(page, '周末常去城市周边骑行').click();
+  const field = page.getByTestId('edit-memory-field');
+  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  // 120 families and 120 flags: 243 characters on the counter, over a thousand code points.
+  const text = `${'👨‍👩‍👧‍👦🇨🇳'.repeat(120)}骑行`;
+  await field.fill(text);
+  await expect(page.getByText('242/500')).toBeVisible();
+  await page.getByTestId('edit-memory-save').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(card(page, text)).toBeVisible();
+  expect((await peek(request, '10001')).memories.some((m) => m.content === text)).toBe(true);
+});
+
 test('the tag chips filter the library, and everything is still there after a sandbox restart', async ({
   page,
   request,
