@@ -298,6 +298,89 @@ test('an edit page the app was restarted on saves into the library below it', as
   await expect(card(page, '我周末常去海边骑行')).toBeVisible();
 });
 
+test('a memory of emoji made of several code points saves as long as the counter stays within 500', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await card(page, '周末常去城市周边骑行').click();
+  const field = page.getByTestId('edit-memory-field');
+  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  // 120 families and 120 flags: 243 characters on the counter, over a thousand code points.
+  const text = `${'👨‍👩‍👧‍👦🇨🇳'.repeat(120)}骑行`;
+  await field.fill(text);
+  await expect(page.getByText('242/500')).toBeVisible();
+  await page.getByTestId('edit-memory-save').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(card(page, text)).toBeVisible();
+  expect((await peek(request, '10001')).memories.some((m) => m.content === text)).toBe(true);
+});
+
+test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep the words and cards; once it is back they go through', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  let down = false;
+  await page.route('**/api/v2/memory/**', (route) =>
+    down ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  const toast = page.getByTestId('zu-toast');
+  /** A failed change ends with the list read again, which fails too: its toast is the flow's last word. */
+  const failed = async (first: string) => {
+    await expect(toast).toContainText(first === '刷新失败' ? first : new RegExp(`${first}|刷新失败`));
+    if (first !== '刷新失败') await expect(toast).toContainText('刷新失败');
+    await expect(toast).toBeHidden({ timeout: 10_000 });
+  };
+  await openLibrary(page);
+  // The dialog's code is here before the network goes.
+  await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
+  await page.getByTestId('zu-alert').getByRole('button', { name: '取消' }).click();
+
+  await card(page, '周末常去城市周边骑行').click();
+  const field = page.getByTestId('edit-memory-field');
+  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  await field.fill('我周末常去山里骑行🚴');
+  down = true;
+  const save = page.getByTestId('edit-memory-save');
+  await save.click();
+  await expect(toast).toContainText('更新记忆失败');
+  await expect(toast).toBeHidden({ timeout: 10_000 });
+  await expect(save).toHaveAttribute('data-saving', 'false');
+  await expect(save).toHaveText('保存记忆');
+  await expect(field).toHaveValue('我周末常去山里骑行🚴');
+  await page.getByTestId('edit-memory-delete').click();
+  await page.getByTestId('zu-alert').getByRole('button', { name: '确认' }).click();
+  await failed('删除记忆失败');
+  await expect(page.getByTestId('edit-memory-page')).toBeVisible();
+  await expect(page.getByTestId('edit-memory-delete')).toBeEnabled();
+  down = false;
+  await save.click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(card(page, '我周末常去山里骑行🚴')).toBeVisible();
+
+  // On the cards: the pending ones stay pending and in the list.
+  down = true;
+  await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
+  await failed('确认记忆失败');
+  await expect(page.getByTestId('memory-accept-flight')).toHaveCount(0);
+  await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'false');
+  await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
+  await page.getByTestId('zu-alert').getByRole('button', { name: '删除' }).click();
+  await failed('删除记忆失败');
+  await expect(card(page, '最近在学吉他')).toHaveAttribute('data-confirmed', 'false');
+  // The counts the network failed to bring leave the badge on the two memories still waiting.
+  await expect(page.getByTestId('memory-library-badge')).toHaveText('2');
+  await screenshot(page, 'memory-library-network-failed');
+  down = false;
+  await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'true', { timeout: 10_000 });
+  const kept = (await peek(request, '10001')).memories;
+  expect(kept.find((m) => m.content.includes('吉他'))?.isConfirmed).toBe(false);
+  expect(kept.find((m) => m.content.includes('骑行'))?.content).toBe('我周末常去山里骑行🚴');
+});
+
 test('the tag chips filter the library, and everything is still there after a sandbox restart', async ({
   page,
   request,

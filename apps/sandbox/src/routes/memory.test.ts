@@ -209,6 +209,21 @@ describe('sandbox memories', () => {
     expect((await a.get('/api/v2/memory/pending-count')).body.data.count).toBe(0);
   });
 
+  it('takes a text of up to 500 characters as the edit page counts them, an emoji of several code points as one', async () => {
+    const a = await as('10001');
+    const id = (await everything(a))[0].id;
+    const put = (content: string) =>
+      a.put(`/api/v2/memory/${id}`, { content, isPrivate: false, isSpeakingStyle: false });
+    const family = '👨‍👩‍👧‍👦';
+    for (const [content, status] of [
+      [family.repeat(500), 200],
+      [`  ${'好'.repeat(499)}🇨🇳  `, 200],
+      [family.repeat(501), 400],
+      ['好'.repeat(501), 400],
+    ] as const)
+      expect((await put(content)).status, `${[...content].length} code points`).toBe(status);
+  });
+
   it('pages the log by its cursor and merges two memories into one', async () => {
     const a = await as('10001');
     const first = (await a.get('/api/v2/memory/logs?limit=4')).body.data;

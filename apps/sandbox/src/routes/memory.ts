@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tryParseJsonObject } from 'zu_core';
 import { assistantConversationIds, SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
-import { BadRequestError, biz, sendError, textField } from '../envelope';
+import { BadRequestError, biz, characterCount, sendError, textField } from '../envelope';
 import { type DerivedMemory, deriveMemory } from '../memory/deriveMemory';
 import { logEvent, MEMORY_TAGS, seedMemories } from '../memory/memorySeed';
 import { MemoryStore, type StoredMemory } from '../memory/memoryStore';
@@ -310,7 +310,7 @@ export const memoryRoutes: RouteModule = (app, state) => {
     const hit = found(request, reply);
     if (!hit) return reply;
     const content = textField(request.body, 'content').trim();
-    if (content === '' || [...content].length > 500) throw new BadRequestError('记忆内容需为1到500个字');
+    if (content === '' || characterCount(content) > 500) throw new BadRequestError('记忆内容需为1到500个字');
     const isPrivate = flag((request.body as Record<string, unknown> | null)?.isPrivate);
     store().update(hit.me, hit.memory.id, { content, isPrivate });
     logEvent(store(), hit.me, 'user_edit', { memory: { ...info(hit.memory), memoryContent: content } });

@@ -1,5 +1,6 @@
 // The memory tab's red badge: the memories the server still holds as pending plus the unread messages of
 // the chat with the own clone (counted as none while the memory tab is the one shown, where that chat is).
+// A pending count that fails keeps the last one read.
 // It counts again on a new memory, on a message of that chat, on reconnection, on any memory change and
 // when the memory tab is entered or left; at each sign-in it listens again.
 import { TabBadgeModel } from 'quon_shared';
@@ -99,7 +100,9 @@ export class MemoryNotificationsBadgeController {
     const current = () => !this.disposed && session === this.session;
     try {
       const [pending, selfUnread] = await Promise.all([this.pendingCount(), this.selfUnread()]);
-      if (current()) this.update(selfUnread, pending);
+      // A count the server could not give leaves the pending memories as last counted (none after a
+      // sign-out): the network gone for a moment takes no badge away from memories still waiting.
+      if (current()) this.update(selfUnread, pending ?? this.memoryPendingCount.value);
     } catch (e) {
       if (current()) this.deps.logError(`检查记忆未读数量失败: ${errorText(e)}`, TAG);
     } finally {
@@ -118,13 +121,15 @@ export class MemoryNotificationsBadgeController {
     if (!next.equals(this.badge.value)) this.badge.next(next);
   }
 
-  private async pendingCount(): Promise<number> {
+  /** The server's pending count (0 when its answer has none); none when it could not be read. */
+  private async pendingCount(): Promise<number | null> {
     try {
       const response = await this.deps.api.send(new MemoryPendingCountRequest());
-      return response.isSuccess && response.value !== undefined ? response.value : 0;
+      if (!response.isSuccess) return null;
+      return response.value ?? 0;
     } catch (e) {
       this.deps.logError(`获取记忆未读数量失败: ${errorText(e)}`, TAG);
-      return 0;
+      return null;
     }
   }
 

@@ -77,6 +77,33 @@ describe('MemoryNotificationsBadgeController', () => {
     expect(t.badge.badge.value.text).toBe('4');
   });
 
+  it('keeps the pending memories it knows while a count cannot reach the server, and none after a sign-out', async () => {
+    const t = setup(3, 1);
+    await settle();
+    expect(t.badge.badge.value.text).toBe('4');
+    for (const failure of ['fail', { errCode: 500, status: 500 }] as const) {
+      t.api.on('GET /api/v2/memory/pending-count', failure);
+      t.selfMessages.next({});
+      await settle();
+      expect(t.badge.memoryPendingCount.value).toBe(3);
+      expect(t.badge.badge.value.text).toBe('4');
+    }
+    // The server's own answer without a count is a count of none.
+    t.api.on('GET /api/v2/memory/pending-count', { data: {} });
+    t.selfMessages.next({});
+    await settle();
+    expect(t.badge.badge.value.text).toBe('1');
+    t.api.on('GET /api/v2/memory/pending-count', { data: { count: 2 } });
+    t.selfMessages.next({});
+    await settle();
+    t.logins.next({ state: LoginState.loggedOut, reason: null });
+    t.api.on('GET /api/v2/memory/pending-count', 'fail');
+    t.logins.next({ state: LoginState.loggedIn, reason: null });
+    await settle();
+    expect(t.badge.memoryPendingCount.value).toBe(0);
+    expect(t.badge.badge.value.text).toBe('1');
+  });
+
   it('counts again on each trigger; triggers during a running count make one more count after it', async () => {
     const t = setup(1);
     await settle();
