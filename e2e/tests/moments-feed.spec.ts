@@ -34,6 +34,10 @@ test('the moments tab shows Actions with the report, swipes to Space with pictur
   await expect(post(page, 'post_fresh', 'actions').getByTestId('qmf-self-ai-comment')).toContainText(
     '打打气',
   );
+  // Liked by the reader's clone (not by the reader): the clone's blue heart; liked by both: the red one.
+  const heartOf = (id: string) => post(page, id, 'actions').locator('.qmf-ops__like .qmf-icon');
+  await expect(heartOf('post_fresh')).toHaveClass(/qmf-icon--heart-clone/);
+  await expect(heartOf('post_wide')).toHaveClass(/qmf-icon--heart-liked/);
   await screenshot(page, 'moments-actions');
 
   await page.getByRole('tab', { name: 'Space' }).click();

@@ -73,27 +73,30 @@ export class MomentsVideoModel {
   }
 }
 
-/** The video's width and height from its model (first positive of the usual keys), or none. */
-export function videoSizeFromInfo(
-  raw: Readonly<Record<string, unknown>>,
-): { width: number; height: number } | null {
+/**
+ * The size of a video model: its own width and height keys (numbers or numeric texts above 0, the first
+ * of each list that counts), else those of the first map inside it, depth first, that holds both (the
+ * first play-info entry, or the metadata the upload kept elsewhere); none when no map holds both.
+ */
+export function videoSizeFromInfo(raw: unknown): { width: number; height: number } | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const map = raw as Readonly<Record<string, unknown>>;
   const pick = (keys: readonly string[]) => {
     for (const key of keys) {
-      const n = Number(raw[key]);
+      const value = map[key];
+      const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : 0;
       if (Number.isFinite(n) && n > 0) return n;
-    }
-    const first = Array.isArray(raw.PlayInfoList) ? raw.PlayInfoList[0] : undefined;
-    if (isJsonObject(first)) {
-      for (const key of keys) {
-        const n = Number(first[key]);
-        if (Number.isFinite(n) && n > 0) return n;
-      }
     }
     return 0;
   };
-  const width = pick(['width', 'Width', 'videoWidth']);
-  const height = pick(['height', 'Height', 'videoHeight']);
-  return width > 0 && height > 0 ? { width, height } : null;
+  const width = pick(['width', 'Width', 'videoWidth', 'VideoWidth', 'sourceWidth', 'SourceWidth']);
+  const height = pick(['height', 'Height', 'videoHeight', 'VideoHeight', 'sourceHeight', 'SourceHeight']);
+  if (width && height) return { width, height };
+  for (const value of Object.values(map)) {
+    const size = videoSizeFromInfo(value);
+    if (size) return size;
+  }
+  return null;
 }
 
 /** The cover address of a video model, "" when it has none. */

@@ -1,11 +1,46 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLogger } from 'zu_services/testing';
 import { FeedVideoAutoplayController } from './FeedVideoAutoplayController';
-import { MomentsVideoModel } from './MomentsVideoModel';
+import { MomentsVideoModel, videoSizeFromInfo } from './MomentsVideoModel';
 import { VideoPreloadEntry } from './VideoPreloadEntry';
 import { VolcVideoSourceBuilder } from './VolcVideoSourceBuilder';
 
 const url = 'http://127.0.0.1/vod/video/v1';
+
+describe('videoSizeFromInfo', () => {
+  it.each([
+    ['texts and numbers at the top', { Width: '1280', Height: 720 }, { width: 1280, height: 720 }],
+    ['the later keys of each list', { VideoWidth: 640, sourceHeight: '360' }, { width: 640, height: 360 }],
+    [
+      'the first counting key wins',
+      { width: 0, Width: 300, height: 200, Height: 999 },
+      { width: 300, height: 200 },
+    ],
+    [
+      'an inner object when the top level has no size',
+      { width: 0, meta: { videoWidth: 720, videoHeight: 1280 } },
+      { width: 720, height: 1280 },
+    ],
+    [
+      'the first object, depth first, that holds both',
+      {
+        a: [{ width: 10 }, { inner: { SourceWidth: 1920, SourceHeight: 1080 } }],
+        b: { width: 1, height: 1 },
+      },
+      { width: 1920, height: 1080 },
+    ],
+    [
+      'the first play-info entry',
+      { PlayInfoList: [{ Width: 540, Height: 960 }] },
+      { width: 540, height: 960 },
+    ],
+    ['only a width', { width: 640 }, null],
+    ['a width and a height in different objects', { width: 640, meta: { height: 480 } }, null],
+    ['values that are no numbers or numeric texts', { width: true, height: [720], Height: '' }, null],
+  ])('%s', (_, raw, size) => {
+    expect(videoSizeFromInfo(raw as Record<string, unknown>)).toEqual(size);
+  });
+});
 
 describe('MomentsVideoModel.hasPlayableUrl', () => {
   it.each([

@@ -164,6 +164,26 @@ describe('submitCommentInput', () => {
     expect(c.state).toMatchObject({ text: '', mentioned: [], sticker: null, sending: false });
   });
 
+  it('after a send, the next comment can mention the same person again, with the full 10 to pick', async () => {
+    const { c, api, toasts } = input(() => ({ ok: { commentID: 'c1' } }));
+    const zhang = new MentionCandidate({ userId: 'u1', userName: '张三' });
+    c.textChanged('@', 1);
+    c.pickCandidate(zhang);
+    expect(await submitCommentInput(c)).toBe(true);
+    expect(c.picker.selected).toEqual([]);
+    // The "@" button, then the same person's tile.
+    const typed = c.openMentionPicker();
+    expect(typed).toEqual({ text: '@', cursor: 1 });
+    expect(c.state.mentioned).toEqual([]);
+    expect(c.pickCandidate(zhang)).toEqual({ text: '@张三 ', cursor: 4 });
+    expect(await submitCommentInput(c)).toBe(true);
+    expect(api.sentTo('/api/v2/post/comment_post')[1]?.params).toMatchObject({
+      comment: '@张三',
+      mentions: [{ user_id: 'u1', start: 0, length: 3 }],
+    });
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     [
       'a refused summon',

@@ -374,6 +374,12 @@ export class CommentInputController extends StateController<CommentInputState> {
         // The emptied field ends a composition that ran in it.
         this.compositionOver();
         this.emit({ ...initial, reply: null });
+        // The picker forgets the sent mentions too: kept, they would come back with its next change (the
+        // "@" button), count against the 10 and leave a tile of the same person unable to go in again.
+        this.draftsOn = false;
+        this.picker.dismiss();
+        this.picker.setSelected([]);
+        this.draftsOn = true;
         return true;
       }
       return false;

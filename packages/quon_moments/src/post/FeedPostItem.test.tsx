@@ -55,6 +55,16 @@ describe('the post item', () => {
     expect(acts.openUser).toHaveBeenCalledWith('u_p1');
   });
 
+  it.each([
+    ['liked by the reader', { isLikedBySelf: true, isLikedBySelfAI: true }, 'heart-liked'],
+    ["liked by the reader's clone only", { isLikedBySelf: false, isLikedBySelfAI: true }, 'heart-clone'],
+    ['liked by neither', { isLikedBySelf: false, isLikedBySelfAI: false }, 'heart'],
+  ])('draws the heart of a post %s', (_name, likes, icon) => {
+    mountPage(<FeedPostItem post={read(likes)} actions={actions()} now={now} />);
+    const like = screen.getByRole('button', { name: likes.isLikedBySelf ? '取消点赞' : '点赞' });
+    expect(like.querySelector('.qmf-icon')).toHaveClass(`qmf-icon--${icon}`);
+  });
+
   it('writes a count beside an action only from 1 on: a post nobody touched shows the icons alone', () => {
     mountPage(
       <FeedPostItem

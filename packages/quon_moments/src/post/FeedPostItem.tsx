@@ -417,7 +417,7 @@ export function PostLikersWall({
 installPostIcons();
 
 /** One of the post's icons, drawn as a picture (see postIcons.ts). */
-function PostIcon({ name }: { name: PostIconName }) {
+function PostIcon({ name }: { name: PostIconName | 'heart-clone' }) {
   return <span className={`qmf-icon qmf-icon--${name}`} aria-hidden="true" />;
 }
 
@@ -435,7 +435,7 @@ export function PostOpButton({
   children,
 }: {
   label: string;
-  icon: PostIconName;
+  icon: PostIconName | 'heart-clone';
   count: string | null;
   countTestId?: string;
   liked?: boolean;
@@ -608,7 +608,7 @@ export const FeedPostItem = memo(function FeedPostItem({
             <div className="qmf-ops">
               <PostOpButton
                 label={post.isLikedBySelf ? '取消点赞' : '点赞'}
-                icon={post.isLikedBySelf ? 'heart-liked' : 'heart'}
+                icon={post.isLikedBySelf ? 'heart-liked' : post.isLikedBySelfAI ? 'heart-clone' : 'heart'}
                 count={likeCount}
                 countTestId="qmf-like-count"
                 liked={post.isLikedBySelf}
