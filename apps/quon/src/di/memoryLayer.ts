@@ -47,7 +47,7 @@ import {
   ResourceManagerSource,
   ZULogger,
 } from 'zu_services';
-import { rootOverlay, ToastUtil } from 'zu_widgets';
+import { hapticFeedback, rootOverlay, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { composedMemoryTabAvatar } from './memoryTabAvatar';
 import { ownRecordChanges } from './ownRecordChanges';
@@ -171,6 +171,7 @@ export function registerMemoryLayer(im: ImLayer): void {
     () => rootOverlay(),
     clock,
     (line, tag) => ZULogger.warning(line, { tag }),
+    (strength) => hapticFeedback().impact(strength),
   );
   locator.registerSingleton(
     MemoryToastListener,

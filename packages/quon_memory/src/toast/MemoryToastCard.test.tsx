@@ -28,10 +28,16 @@ function card(
 function setup() {
   const page = mountPage(<div>page</div>);
   const warn = vi.fn();
-  const toasts = new MemoryToastNotification(() => rootOverlay(), page.clock, warn);
+  const haptics: string[] = [];
+  const toasts = new MemoryToastNotification(
+    () => rootOverlay(),
+    page.clock,
+    warn,
+    (strength) => haptics.push(`impact ${strength}`),
+  );
   const advance = (ms: number) => act(() => page.clock.advance(ms));
   const phase = () => screen.queryByTestId('memory-toast')?.getAttribute('data-phase') ?? 'gone';
-  return { page, toasts, advance, phase, warn };
+  return { page, toasts, advance, phase, warn, haptics };
 }
 
 describe('the memory toast', () => {
@@ -91,6 +97,34 @@ describe('the memory toast', () => {
     await t.advance(3_000);
     expect(t.phase()).toBe('gone');
   });
+
+  it.each([
+    ['ACCEPT', 'onConfirm', 'impact medium', 'squareWithIcon'],
+    ['UNDO', 'onUndo', 'impact light', 'expanded'],
+  ] as const)(
+    'holds the card while the answer to %s is on its way, past the end of its time',
+    async (button, action, felt, after) => {
+      const t = setup();
+      let answer!: (ok: boolean) => void;
+      const waiting = vi.fn(
+        () =>
+          new Promise<boolean>((resolve) => {
+            answer = resolve;
+          }),
+      );
+      await act(async () => t.toasts.show(card('x', 3_000, { [action]: waiting })));
+      await t.advance(2_500);
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(t.haptics).toEqual([felt]);
+      // The card's own time runs out while the server has not answered yet: it does not leave by itself.
+      await t.advance(2_000);
+      expect(t.phase()).toBe('expanded');
+      await act(async () => answer(true));
+      await t.advance(action === 'onConfirm' ? 700 : 0);
+      // ACCEPT folds into the confirmed square; UNDO's card is taken away by its action (here a fake).
+      expect(t.phase()).toBe(after);
+    },
+  );
 
   it('a tap on the card opens the memory', async () => {
     const t = setup();

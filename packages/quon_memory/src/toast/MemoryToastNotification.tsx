@@ -4,6 +4,7 @@ import { type Clock, systemClock } from 'zu_core';
 import {
   type CanvasPainter,
   GlowBorderPainter,
+  type HapticImpact,
   MemoryToastCardController,
   type OverlayEntry,
   type OverlayLayer,
@@ -25,6 +26,15 @@ function frameAfter(clock: Clock, run: () => void): { cancel(): void } {
   return clock.setTimeout(run, 16);
 }
 
+/** A tap felt where the device can; one that cannot changes nothing of the card. */
+function feel(haptic: (strength: HapticImpact) => void, strength: HapticImpact): void {
+  try {
+    haptic(strength);
+  } catch {
+    // no vibration is no failure
+  }
+}
+
 /** The memory toast at the top of the screen, one at a time: a new toast replaces the one shown. */
 export class MemoryToastNotification implements MemoryToastPresenter {
   private current: OverlayEntry | null = null;
@@ -33,6 +43,8 @@ export class MemoryToastNotification implements MemoryToastPresenter {
     private readonly overlay: () => OverlayLayer | null,
     private readonly clock: Clock,
     private readonly warn: (line: string, tag: string) => void,
+    /** The device's impact tap; none stays still. */
+    private readonly haptic: (strength: HapticImpact) => void = () => {},
   ) {}
 
   show(card: MemoryToastCardModel): void {
@@ -47,6 +59,7 @@ export class MemoryToastNotification implements MemoryToastPresenter {
         key={entry.id}
         card={card}
         clock={this.clock}
+        haptic={this.haptic}
         onGone={() => {
           if (this.current === entry) this.dismissCurrent();
         }}
@@ -159,10 +172,12 @@ function CardGlow({
 export function MemoryToastCard({
   card,
   clock,
+  haptic,
   onGone,
 }: {
   card: MemoryToastCardModel;
   clock: Clock;
+  haptic: (strength: HapticImpact) => void;
   onGone: () => void;
 }) {
   const [phase, setPhase] = useState(ToastAnimationState.hidden);
@@ -212,6 +227,9 @@ export function MemoryToastCard({
   const accept = async () => {
     if (acted.current || controller.state !== ToastAnimationState.expanded) return;
     acted.current = true;
+    feel(haptic, 'medium');
+    // The card stays while the server is asked: it would else run out of time and leave unanswered.
+    controller.stopDisplayTimer();
     const ok = await card.onConfirm();
     if (!ok) {
       // The memory was not confirmed: the card stays for another try.
@@ -224,6 +242,8 @@ export function MemoryToastCard({
   const undo = async () => {
     if (acted.current || controller.state !== ToastAnimationState.expanded) return;
     acted.current = true;
+    feel(haptic, 'light');
+    controller.stopDisplayTimer();
     const ok = await card.onUndo();
     if (!ok) {
       acted.current = false;

@@ -258,6 +258,47 @@ describe('publishing', () => {
     expect(f.publish.state.isPublishing).toBe(true);
   });
 
+  it.each([
+    ['the check of a send cut off by a restart', 'check'],
+    ['the picture uploads', 'pictures'],
+  ] as const)('takes its overlay away when the page goes during %s', async (_name, during) => {
+    let answer!: () => void;
+    const waiting = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    class DoubtfulDraft extends RecordingDraft {
+      async alreadyPosted(): Promise<boolean | null> {
+        if (during === 'check') await waiting;
+        return false;
+      }
+    }
+    // Pictures that were sent before the page went come back with their addresses all the same.
+    const uploadPort = {
+      startImageUploads: () => {},
+      forgetImage: () => {},
+      uploadImages: async (sources: readonly string[]) => {
+        await waiting;
+        return sources.map((s) => `https://cdn.test${s}`);
+      },
+      videoUploadResult: async () => null,
+      dispose: () => {},
+    };
+    const f = make({ draft: new DoubtfulDraft(), uploadPort });
+    f.api.on(PUBLISH_PATH, ok());
+    f.type('hello');
+    if (during === 'pictures') f.publish.addImages(['/a.jpg']);
+    const sent = f.publish.publish();
+    await settle();
+    expect(f.overlay).toEqual(['show sending to the universe']);
+    // A sign-out elsewhere takes the composer away while the overlay covers the screen.
+    f.publish.dispose();
+    answer();
+    expect(await sent).toBe(false);
+    expect(f.overlay.at(-1)).toBe('hide');
+    expect(f.api.sentTo(PUBLISH_PATH)).toHaveLength(0);
+    expect(f.toasts).toEqual([]);
+  });
+
   it('sends once for a double tap', async () => {
     const f = make();
     f.api.on(PUBLISH_PATH, ok());

@@ -531,7 +531,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
       // Words whose send a restart cut off go only once the server has told whether it took them.
       const check = this.deps.draft.alreadyPosted?.bind(this.deps.draft);
       const posted = check === undefined ? false : await check(this.draftContent());
-      if (this.disposed) return false;
+      // The page went meanwhile (a sign-out elsewhere): the overlay over the whole screen goes with it.
+      if (this.disposed) return this.stop();
       if (posted === null) {
         this.deps.toast(composerTexts.offline);
         return this.stop();
@@ -550,7 +551,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         if (got === null) return this.stop();
         urls = got;
       }
-      if (this.disposed) return false;
+      if (this.disposed) return this.stop();
       const mentions = mentionItems(this.mentions.buildMentionModels(trimmed).mentions);
       const link = linkReady ? this.deps.link.linkPreview.publishUrl : '';
       const body = new MomentsPublishModel({
@@ -605,6 +606,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     return true;
   }
 
+  /** Publishing ends without a post: the overlay goes, also when the page has gone meanwhile. */
   private stop(): false {
     this.publishing = false;
     this.patch({ isPublishing: false, clearImageUploadProgress: true });

@@ -88,6 +88,12 @@ export class MemoryToastCardController {
     }, ms);
   }
 
+  /** The card waits for something the user chose (its answer on the way): its time stops until then. */
+  stopDisplayTimer(): void {
+    this.displayTimer?.cancel();
+    this.displayTimer = undefined;
+  }
+
   async hide({ action, collapse = false }: { action?: () => void; collapse?: boolean } = {}): Promise<void> {
     if (this.disposed || this.state !== ToastAnimationState.expanded || this.busy) return;
     this.busy = true;

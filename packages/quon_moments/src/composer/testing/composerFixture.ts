@@ -9,6 +9,7 @@ import { BasicPublishUploads } from '../state/BasicPublishUploads';
 import type {
   MomentsPublishDraftContent,
   MomentsPublishDraftPort,
+  MomentsPublishUploadPort,
   MomentsPublishVideoPort,
 } from '../state/composerPorts';
 
@@ -67,6 +68,8 @@ export interface ComposerFixtureOptions {
   /** A real draft store (over memory storage) in place of the recording draft. */
   readonly draftStore?: MomentsPublishDraftPort;
   readonly video?: MomentsPublishVideoPort | null;
+  /** The upload side in place of the basic one (which the fixture's `upload` feeds). */
+  readonly uploadPort?: MomentsPublishUploadPort;
 }
 
 export function composerFixture(options: ComposerFixtureOptions = {}) {
@@ -103,10 +106,12 @@ export function composerFixture(options: ComposerFixtureOptions = {}) {
     api,
     toast,
     loading: { show: (t) => overlay.push(`show ${t}`), hide: () => overlay.push('hide') },
-    uploads: new BasicPublishUploads(async (path) => {
-      uploads.push(path);
-      return upload(path);
-    }, toast),
+    uploads:
+      options.uploadPort ??
+      new BasicPublishUploads(async (path) => {
+        uploads.push(path);
+        return upload(path);
+      }, toast),
     draft: stored,
     video: options.video ?? null,
     link,
