@@ -185,7 +185,8 @@ describe('MineCardController', () => {
     await card.shareCardToWechat(true);
     expect(scenes).toEqual(shared);
     expect(journal.filter((line) => line.startsWith('toast'))).toEqual([`toast ${toast}`]);
-    expect(journal.at(-1)).toBe('loaded');
+    // The card went to WeChat as its picture: the file written for it goes once the share is over.
+    expect(journal.slice(-2)).toEqual(['delete blob:mine_card_1700.png', 'loaded']);
   });
 
   it('a card that cannot be captured is "图片生成失败" for WeChat', async () => {

@@ -159,8 +159,8 @@ export class MineCardController extends StateController<MineCardState> {
   async shareCardToWechat(toMoments: boolean, isShown: () => boolean = () => true): Promise<void> {
     if (!(await this.deps.photoPermission()) || !isShown()) return;
     this.deps.loading.show();
+    let path: string | null = null;
     try {
-      let path: string | null = null;
       try {
         path = await this.writeCardToTempFile();
       } catch (error) {
@@ -174,6 +174,15 @@ export class MineCardController extends StateController<MineCardState> {
         log: (message) => this.deps.log.error(message),
       });
     } finally {
+      // The share has read the picture by now (WeChat takes a copy of its own): the card's file goes, as
+      // a save's does, so shares do not pile files up. Only a chat share's file stays with the chat.
+      if (path) {
+        try {
+          await this.deleteTempCardFile(path);
+        } catch (error) {
+          this.deps.log.warning(`${TAG}: cleanup temp image failed ${String(error)}`);
+        }
+      }
       this.deps.loading.hide();
     }
   }

@@ -67,6 +67,32 @@ describe('ImagePreviewQrScanHandler.detect', () => {
     ).toEqual([]);
   });
 
+  it('marks two codes found without corners each at the smallest window that holds it, not one big square over both', async () => {
+    // Two codes side by side in a 1000 px square; the scanner sees a code in a crop that holds it whole.
+    const codes = [
+      { link: 'https://a.b/left', box: { left: 100, top: 100, right: 200, bottom: 200 } },
+      { link: 'https://a.b/right', box: { left: 300, top: 100, right: 400, bottom: 200 } },
+    ];
+    const crops: Box[] = [];
+    const inside = (code: Box, crop: Box) =>
+      code.left >= crop.left &&
+      code.right <= crop.right &&
+      code.top >= crop.top &&
+      code.bottom <= crop.bottom;
+    const scanner = new FakeStillBarcodeScanner((size) => {
+      const crop = crops.at(-1) as Box;
+      const seen = codes.filter((c) => inside(c.box, crop));
+      return { ...size, codes: seen.map((c) => ({ corners: [], rawText: c.link, displayText: '' })) };
+    });
+    const found = await new ImagePreviewQrScanHandler(scanner, async () => picture(1000, 1000, crops)).detect(
+      'p',
+      null,
+    );
+    const rects = Object.fromEntries(found.map((c) => [c.link, c.rect]));
+    // The 280 px windows (the smaller of the two sizes) come first; each code has one of its own.
+    expect(rects['https://a.b/left']).toEqual({ left: 0, top: 0, right: 280, bottom: 280 });
+    expect(rects['https://a.b/right']).toEqual({ left: 140, top: 0, right: 420, bottom: 280 });
+  });
   it('gives nothing for a picture it cannot get, and runs requests one after another', async () => {
     const order: string[] = [];
     let release = () => {};

@@ -29,10 +29,10 @@ describe('links in codes', () => {
 });
 
 describe('scan windows', () => {
-  it('a 3000 x 4000 photo is located with windows of 1260 px (step 630) and 840 px (step 420), largest first', () => {
+  it('a 3000 x 4000 photo is located with windows of 1260 px (step 630) and 840 px (step 420), smallest first', () => {
     const windows = locateWindows(3000, 4000);
     const sides = [...new Set(windows.map(boxWidth))];
-    expect(sides).toEqual([1260, 840]);
+    expect(sides).toEqual([840, 1260]);
     const big = windows.filter((w) => boxWidth(w) === 1260);
     expect([...new Set(big.map((w) => w.left))]).toEqual([0, 630, 1260, 1740]);
     const small = windows.filter((w) => boxWidth(w) === 840);

@@ -149,7 +149,11 @@ export function focusOutputSizes(side: number): number[] {
   return [...new Set(sizes)];
 }
 
-/** The grid of windows that locates codes found without corners, largest first. */
+/**
+ * The grid of windows that locates codes found without corners, smallest first: the first window a code
+ * is seen in is where it is marked, so two codes side by side get a window each rather than one square
+ * over both.
+ */
 export function locateWindows(width: number, height: number): Box[] {
   const m = Math.min(width, height);
   if (m <= 1) return [];
@@ -173,7 +177,7 @@ export function locateWindows(width: number, height: number): Box[] {
         windows.push({ left: x, top: y, right: x + side, bottom: y + side });
       }
   }
-  return windows.sort((a, b) => boxWidth(b) * boxHeight(b) - boxWidth(a) * boxHeight(a));
+  return windows.sort((a, b) => boxWidth(a) * boxHeight(a) - boxWidth(b) * boxHeight(b));
 }
 
 /** The locate window's output side: 2.4 times its side, between 720 and 1600 px. */
