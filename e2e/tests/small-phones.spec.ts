@@ -347,6 +347,36 @@ for (const phone of smallPhones) {
       });
       expect(dateFit).toEqual({ oneLine: true, bodyAfter: true });
     });
+
+    test('buttons and fields are drawn in the face of the words around them, not the browser’s own', async ({
+      page,
+      request,
+    }) => {
+      await signedInPage(page, request, '10001', '林晓');
+      // The face a control shows, beside the one of the page it stands in.
+      const faces = (control: Locator) =>
+        control.evaluate((el) => ({
+          control: getComputedStyle(el).fontFamily,
+          page: getComputedStyle(el.closest('[data-testid$="-page"]') ?? document.body).fontFamily,
+        }));
+      const expectPageFace = async (control: Locator) => {
+        await expect(control).toBeVisible();
+        const { control: face, page: around } = await faces(control);
+        expect(face).toBe(around);
+        // Whatever "PingFang SC" the page asks for first, a phone without it falls back to the kit's face.
+        expect(face).toContain('Noto Sans CJK SC');
+      };
+      await page.goto('/moments');
+      await expectPageFace(page.getByTestId('comment-entry-box').first());
+      await page.goto('/search');
+      await expectPageFace(page.locator('.zu-search-box__go'));
+      await expectPageFace(page.locator('.zu-search-box__field'));
+      await page.goto('/chat/private/middle?targetId=10002');
+      await page.getByTestId('private_chat_middle_report').click();
+      await page.getByText('诈骗信息').click();
+      await expectPageFace(page.getByTestId('report-next'));
+      await screenshot(page, `small-${phone.name}-report-next-face`);
+    });
   });
 }
 
