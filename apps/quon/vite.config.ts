@@ -207,12 +207,14 @@ export default defineConfig(({ mode }) => ({
         // the phone cannot keep taken back out of the token's in-memory copy, the notifications' and the
         // settings' fixes and a send's wait for its answer: 190.50 KB; the floating toasts' drifting body
         // fetched with the first one: 190.46 KB; with this round's later fixes 190.56 KB, under the limit
-        // of 190.6 KB.
+        // of 190.6 KB. The audits' fixes (the feed's heart for a post the own clone liked, the feed videos'
+        // size read from every key, the memory badge kept through a failed count) and the controls in
+        // their page's font: 190.61 KB, so the limit is 190.7 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 190.6 * 1024,
+          'src/router/pages/homePages.tsx': 190.7 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
