@@ -1,8 +1,11 @@
+import { notedPresses } from './Barrier';
+
 // Taps on the barriers of the popup stack. A popup often comes up between the two taps of a double tap on
 // what opens it (a share's "更多" tapped twice): the second tap then lands on the popup's barrier, and
 // would close the popup the user has just asked for. Such a tap is the repeat of the one that opened the
 // popup, not a tap beside it, and is swallowed here. This code comes with the dialog's chunk (fetched once
-// the first screen is up, and by the first popup), so the first screen carries none of it.
+// the first screen is up, and by the first popup), so the first screen carries none of it but the note of
+// the last two presses it starts from (`notedPresses`).
 
 /** A tap within this time of the press before it may be that press's repeat (a double tap), in ms. */
 export const DOUBLE_TAP_MS = 300;
@@ -46,9 +49,13 @@ let guarded: Window | undefined;
 export function guardBarrierTaps(win: Window = window): () => void {
   if (guarded === win) return () => {};
   guarded = win;
-  // The last two presses: the one of the tap being clicked, and the one before it.
-  let before: Press | undefined;
-  let last: Press | undefined;
+  // The last two presses: the one of the tap being clicked, and the one before it; until this guard
+  // was up, those noted from the first screen on (the opening tap's may have come before it).
+  const [latest, earlier] = notedPresses.map(
+    (e): Press => ({ at: e.timeStamp, x: e.clientX, y: e.clientY, target: e.target, swallowed: false }),
+  );
+  let before: Press | undefined = earlier;
+  let last: Press | undefined = latest;
   const down = (e: PointerEvent) => {
     before = last;
     last = { at: e.timeStamp, x: e.clientX, y: e.clientY, target: e.target, swallowed: false };
