@@ -157,6 +157,8 @@ interface StageProps {
   readonly previewSize: { width: number; height: number } | null;
   readonly sourceKey: string | null;
   readonly coverUrl: string | null;
+  /** The cover picture could not be shown. */
+  readonly onCoverFailed?: () => void;
   readonly blurred: boolean;
   readonly surface: (ref: (element: HTMLDivElement | null) => void) => React.ReactNode;
   readonly surfaceRef: (element: HTMLDivElement | null) => void;
@@ -201,6 +203,7 @@ function VideoPreviewStage(props: StageProps) {
           onLoad={() => {
             if (!dragging) setBackdrop(1);
           }}
+          onError={props.onCoverFailed}
         />
       ) : null}
       <div className="qv-picture" data-visible={visible} data-testid="video-preview-picture">
@@ -302,28 +305,56 @@ function RemoteVideoPreviewView(props: {
   );
 }
 
-/** A local cover picture's address, through the same rule as the video's; none until it is known. */
-function useLocalCover(address: LocalFileAddress, path: string | null): string | null {
+/**
+ * A local video's cover: its thumbnail file on the device, through the same rule as the video's address;
+ * the cover address in its place when there is no thumbnail or it cannot be read or shown. None until known.
+ */
+function useLocalCover(
+  address: LocalFileAddress,
+  thumbnail: string | null,
+  coverUrl: string | null,
+): { readonly url: string | null; readonly failed: () => void } {
   const [url, setUrl] = useState<string | null>(null);
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
+  const useThumbnail = !!thumbnail?.trim() && !thumbnailFailed;
   useEffect(() => {
-    if (!path) return;
+    if (!useThumbnail || !thumbnail) {
+      setUrl(coverUrl?.trim() ? coverUrl : null);
+      return;
+    }
     let live = true;
     let held: { release(): void } | null = null;
-    address(path).then(
+    address(thumbnail).then(
       (found) => {
         if (!live) return found.release();
         held = found;
         setUrl(found.url);
       },
-      () => undefined,
+      () => {
+        if (live) setThumbnailFailed(true);
+      },
     );
     return () => {
       live = false;
       held?.release();
       setUrl(null);
     };
-  }, [address, path]);
-  return url;
+  }, [address, thumbnail, coverUrl, useThumbnail]);
+  return { url, failed: () => (useThumbnail ? setThumbnailFailed(true) : undefined) };
+}
+
+/** Set once the local picture has moved (or reached its end): before, its first frame would show. */
+function usePlaybackStarted(controller: VideoPlayerViewController): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    const check = () => {
+      const s = controller.state;
+      if (s.positionMs > 0 || s.isCompleted) setStarted(true);
+    };
+    check();
+    return controller.subscribe(check);
+  }, [controller]);
+  return started;
 }
 
 function LocalVideoPreviewView(props: {
@@ -349,7 +380,8 @@ function LocalVideoPreviewView(props: {
       }),
   );
   useControllerLifecycle(controller, props.startPositionMs);
-  const cover = useLocalCover(address, props.source.cover ?? props.source.thumbnail ?? null);
+  const cover = useLocalCover(address, props.source.thumbnail ?? null, props.source.cover ?? null);
+  const playbackStarted = usePlaybackStarted(controller);
   const size =
     controller.videoSize ?? (props.source.width > 0 && props.source.height > 0 ? props.source : null);
   return (
@@ -357,14 +389,22 @@ function LocalVideoPreviewView(props: {
       controller={controller}
       previewSize={size ? { width: size.width, height: size.height } : null}
       sourceKey={props.sourceKey}
-      coverUrl={cover}
+      coverUrl={cover.url}
+      onCoverFailed={cover.failed}
       blurred={blurredFor(props.startPositionMs)}
       surfaceRef={(element) => {
         box.current = element;
         const view = latest.current?.player.view;
         if (element && view && view.parentElement !== element) element.replaceChildren(view);
       }}
-      surface={(ref) => <div className="qv-surface" ref={ref} data-testid="video-preview-surface" />}
+      surface={(ref) => (
+        <div
+          className="qv-surface"
+          ref={ref}
+          data-shown={playbackStarted}
+          data-testid="video-preview-surface"
+        />
+      )}
     />
   );
 }

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
-import { AppLifecyclePort, BrowserPlayableFilePaths } from 'zu_media_ports';
+import {
+  AppLifecyclePort,
+  BrowserPlayableFilePaths,
+  type GeneralMediaPlayer,
+  GeneralMediaPlayerPort,
+  MediaFileStore,
+} from 'zu_media_ports';
 import { FakeAppLifecycle, MemoryMediaFileStore } from 'zu_media_ports/testing';
 import {
   PreviewItemFactory,
@@ -526,5 +532,83 @@ describe('the general media player under the local preview', () => {
     playable.put('/tmp/known.mp4', new Blob([]));
     const address = localFileAddress(new MemoryMediaFileStore(), playable);
     expect((await address(source)).url).toBe(url);
+  });
+});
+
+describe('the local video preview page', () => {
+  afterEach(unmountPage);
+
+  /** Mounts a local item over an element player whose media events the test fires. */
+  function mountLocal(
+    source: { thumbnail?: string; cover?: string },
+    startPositionMs: number | null,
+    files = new MemoryMediaFileStore(),
+  ) {
+    const element = elementPlayer();
+    Object.defineProperty(element.view, 'videoWidth', { get: () => 320 });
+    Object.defineProperty(element.view, 'videoHeight', { get: () => 180 });
+    const item = PreviewItemFactory.fromSource(
+      { pathOrUrl: 'https://cdn.example/clip.mp4', width: 320, height: 180, ...source },
+      startPositionMs,
+    );
+    if (!item) throw new Error('no item');
+    mountPage(<VideoPreviewPage item={item} />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/preview/video', true)),
+        provide(AppLifecyclePort, new FakeAppLifecycle()),
+        provide(MediaFileStore, files),
+        provide(GeneralMediaPlayerPort, {
+          ensureInitialized: () => {},
+          create: () => element.player as unknown as GeneralMediaPlayer,
+        }),
+      ],
+    });
+    return element;
+  }
+
+  const surfaceShown = () => screen.getByTestId('video-preview-surface').dataset.shown;
+
+  it('keeps the cover over a ready picture until playback moves', async () => {
+    const { fire } = mountLocal({}, null);
+    await act(flush);
+    await act(async () => {
+      fire('durationchange', { duration: 60 });
+      fire('loadedmetadata');
+      await flush();
+    });
+    // Ready, but the element has drawn nothing yet: the cover stays.
+    expect(screen.getByTestId('video-preview-picture').dataset.visible).toBe('true');
+    expect(surfaceShown()).toBe('false');
+    await act(async () => {
+      fire('timeupdate', { time: 0.2 });
+      await flush();
+    });
+    expect(surfaceShown()).toBe('true');
+  });
+
+  it('opened at 30 s, seeks there once ready and shows the picture from there', async () => {
+    const { fire } = mountLocal({ cover: 'https://cdn.example/cover.jpg' }, 30_000);
+    await act(flush);
+    await act(async () => {
+      fire('durationchange', { duration: 60 });
+      fire('loadedmetadata');
+      await flush();
+    });
+    expect(screen.getByTestId('video-preview-time').textContent).toBe('00:30/01:00');
+    expect(surfaceShown()).toBe('true');
+  });
+
+  it('shows the local thumbnail as the cover, and the cover address when the thumbnail cannot be shown', async () => {
+    const files = new MemoryMediaFileStore();
+    await files.write('/docs/t.jpg', new Uint8Array([1]));
+    mountLocal({ thumbnail: '/docs/t.jpg', cover: 'https://cdn.example/cover.jpg' }, null, files);
+    await act(flush);
+    const cover = () => document.querySelector('.qv-cover') as HTMLImageElement | null;
+    expect(cover()?.getAttribute('src')).toMatch(/^blob:/);
+    await act(async () => {
+      cover()?.dispatchEvent(new Event('error'));
+      await flush();
+    });
+    expect(cover()?.getAttribute('src')).toBe('https://cdn.example/cover.jpg');
   });
 });
