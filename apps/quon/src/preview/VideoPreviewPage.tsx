@@ -230,6 +230,7 @@ function VideoPreviewStage(props: StageProps) {
           flybackSource={props.coverUrl ?? ''}
           sourceKey={sourceKey}
           gesturesEnabled
+          tapToClose
           hideSource
           close={close}
           beforeClose={() => controller.prepareForClose()}

@@ -374,6 +374,52 @@ describe('the video preview page', () => {
     },
   );
 
+  it('opened from a thumbnail, closes with a tap on the picture, not with a press that moved', async () => {
+    const { engine, service } = await startedPlayers();
+    const item = PreviewItemFactory.fromRemoteModel(null, 'post1_0_v1', {
+      vid: 'v1',
+      playInfos: [{ MainPlayUrl: 'https://cdn.example/v1.mp4' }],
+      width: 320,
+      height: 180,
+    });
+    if (!item) throw new Error('no item');
+    const navigation = new RecordingNavigation('/preview/video', true);
+    mountPage(<VideoPreviewPage item={item} />, {
+      register: [
+        provide(AppNavigation, navigation),
+        provide(VolcPlayerService, service),
+        provide(EngineViewRegistry, new EngineViewRegistry()),
+        provide(AppLifecyclePort, new FakeAppLifecycle()),
+      ],
+    });
+    await act(flush);
+    const player = engine.players[0];
+    if (!player) throw new Error('no player');
+    await act(async () => {
+      player.ready();
+      player.report('playing');
+      await flush();
+    });
+    const surface = screen.getByTestId('preview-dismissible');
+    // A press that moved away (here sideways, which drags nothing) is no tap.
+    await act(async () => {
+      fireEvent.pointerDown(surface, { pointerId: 1, clientX: 200, clientY: 400 });
+      fireEvent.pointerMove(surface, { pointerId: 1, clientX: 240, clientY: 400 });
+      fireEvent.pointerUp(surface, { pointerId: 1, clientX: 240, clientY: 400 });
+      fireEvent.click(screen.getByTestId('preview-dismiss-tap'), { clientX: 240, clientY: 400, detail: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(navigation.calls).toEqual([]);
+    await act(async () => {
+      fireEvent.pointerDown(surface, { pointerId: 2, clientX: 200, clientY: 400 });
+      fireEvent.pointerUp(surface, { pointerId: 2, clientX: 200, clientY: 400 });
+      fireEvent.click(screen.getByTestId('preview-dismiss-tap'), { clientX: 200, clientY: 400, detail: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(navigation.calls).toEqual(['pop']);
+    expect(player.playing).toBe(false);
+  });
+
   it('opened at 30 s, it seeks there once the video is ready, and only once', async () => {
     const { engine, service } = await startedPlayers();
     const item = PreviewItemFactory.fromRemoteModel(30_000, null, {
