@@ -10,6 +10,7 @@ import {
   PlayableFilePaths,
 } from 'zu_media_ports';
 import {
+  cubicBezier,
   LocalVideoPreviewController,
   PreviewDismissibleView,
   type PreviewMediaItem,
@@ -28,7 +29,9 @@ import {
 } from './previewPlayers';
 import {
   formatPlaybackTime,
+  type ProgressReading,
   progressFraction,
+  progressStep,
   type VideoPlayerViewController,
   VideoPreviewLifecycle,
 } from './videoPreviewModel';
@@ -84,14 +87,79 @@ function useControllerLifecycle(controller: VideoPlayerViewController, startPosi
   }, [controller, lifecycle]);
 }
 
+const easeOut = cubicBezier(0.215, 0.61, 0.355, 1);
+
+/**
+ * The value the bar shows: it follows the player's readings, gliding over each step as `progressStep`
+ * says; `jumpTo` sets it at once (a seek that landed).
+ */
+function useDisplayedProgress(reading: ProgressReading, held: boolean) {
+  const [shown, setShown] = useState(() => progressFraction(reading.durationMs, reading.positionMs));
+  const shownRef = useRef(shown);
+  const last = useRef(reading);
+  const frame = useRef<number | null>(null);
+  const stop = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  };
+  const show = (value: number) => {
+    shownRef.current = value;
+    setShown(value);
+  };
+  const { positionMs, durationMs, playing } = reading;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new reading is what moves the bar.
+  useEffect(() => {
+    const next = { positionMs, durationMs, playing };
+    const from = last.current;
+    last.current = next;
+    // While a finger or a seek holds the bar, the readings wait for it.
+    if (held) return;
+    const step = progressStep(from, shownRef.current, next);
+    if (!step) return;
+    stop();
+    if (step.durationMs <= 0 || typeof requestAnimationFrame !== 'function') return show(step.value);
+    const start = shownRef.current;
+    const begun = performance.now();
+    const tick = (now: number) => {
+      const t = Math.min(1, (now - begun) / step.durationMs);
+      const k = step.curve === 'linear' ? t : easeOut(t);
+      show(start + (step.value - start) * k);
+      frame.current = t < 1 ? requestAnimationFrame(tick) : null;
+    };
+    frame.current = requestAnimationFrame(tick);
+  }, [positionMs, durationMs, playing, held]);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const jumpTo = (value: number) => {
+    stop();
+    show(value);
+  };
+  return { shown, jumpTo };
+}
+
 /** The floating bar: play/pause, the seek slider and the time. */
 function VideoProgressBar({ controller }: { controller: VideoPlayerViewController }) {
   const state = useControllerState(controller);
   const [dragValue, setDragValue] = useState<number | null>(null);
   const [pending, setPending] = useState<number | null>(null);
   const seekSerial = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   const duration = state.durationMs;
-  const value = dragValue ?? pending ?? progressFraction(duration, state.positionMs);
+  const displayed = useDisplayedProgress(
+    { positionMs: state.positionMs, durationMs: duration, playing: state.isPlaying },
+    dragValue !== null || pending !== null,
+  );
+  const value = dragValue ?? pending ?? displayed.shown;
   const shownMs =
     duration < 1 ? state.positionMs : Math.min(duration, Math.max(0, Math.round(value * duration)));
   const release = async (fraction: number) => {
@@ -100,8 +168,12 @@ function VideoProgressBar({ controller }: { controller: VideoPlayerViewControlle
     seekSerial.current += 1;
     const serial = seekSerial.current;
     setPending(fraction);
-    await controller.seekTo(Math.round(fraction * duration)).catch(() => false);
-    if (serial === seekSerial.current) setPending(null);
+    const applied = await controller.seekTo(Math.round(fraction * duration)).catch(() => false);
+    if (!mounted.current || serial !== seekSerial.current) return;
+    // A seek that landed shows where it went; one refused shows where the video is.
+    const now = controller.state;
+    displayed.jumpTo(applied ? fraction : progressFraction(now.durationMs, now.positionMs));
+    setPending(null);
   };
   const long = duration >= 3_600_000;
   return (

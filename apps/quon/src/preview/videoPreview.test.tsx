@@ -25,7 +25,12 @@ import {
   localFileAddress,
 } from './previewPlayers';
 import { VideoPreviewPage } from './VideoPreviewPage';
-import { formatPlaybackTime, progressFraction, VideoPreviewLifecycle } from './videoPreviewModel';
+import {
+  formatPlaybackTime,
+  progressFraction,
+  progressStep,
+  VideoPreviewLifecycle,
+} from './videoPreviewModel';
 
 const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -90,6 +95,28 @@ class HeldController {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+describe("the progress bar's step to a new position", () => {
+  const at = (positionMs: number, playing = true, durationMs = 60_000) => ({
+    positionMs,
+    durationMs,
+    playing,
+  });
+  it.each([
+    ['playing 10.0 s then 10.5 s: over the step, linear', at(10_000), at(10_500), 500, 'linear'],
+    ['playing, a step of 50 ms: at least 120 ms', at(10_000), at(10_050), 120, 'linear'],
+    ['playing 10.0 s then 12.0 s: 180 ms, eased', at(10_000), at(12_000), 180, 'ease'],
+    ['10.0 s then 3.0 s: a jump', at(10_000), at(3_000), 0, 'linear'],
+    ['paused, then moved by a seek: 180 ms, eased', at(10_000, false), at(10_500, false), 180, 'ease'],
+  ])('%s', (_name, from, to, ms, curve) => {
+    const step = progressStep(from, progressFraction(from.durationMs, from.positionMs), to);
+    expect(step).toEqual({ value: progressFraction(to.durationMs, to.positionMs), durationMs: ms, curve });
+  });
+
+  it('does not move for a change below a ten-thousandth', () => {
+    expect(progressStep(at(10_000), progressFraction(60_000, 10_000), at(10_004))).toBeNull();
+  });
+});
 
 describe('the pause the background makes', () => {
   it('pauses a playing video in the background and plays it again on return', async () => {
