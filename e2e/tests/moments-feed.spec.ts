@@ -229,6 +229,10 @@ test('a video post plays in the feed and opens full screen on a tap', async ({ p
   await expect(page.getByTestId('video-preview-bar')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('video-preview-picture')).toHaveAttribute('data-visible', 'true');
   await screenshot(page, 'moments-video-preview-again');
+  // A tap on the picture closes it, flying back into the post.
+  await page.getByTestId('preview-dismiss-tap').click();
+  await expect(page.getByTestId('video-preview-page')).toHaveCount(0);
+  await expect(video.getByTestId('feed-video')).toBeVisible();
 });
 
 test('a video opened full screen while the video engine is still starting plays once it has started', async ({

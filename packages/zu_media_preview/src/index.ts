@@ -59,7 +59,7 @@ export {
   type PictureTransform,
   placeholderDecodeSize,
 } from './gallery/galleryModel';
-export type { Rect as PreviewRect } from './dismiss/dismissModel';
+export { cubicBezier, type Rect as PreviewRect } from './dismiss/dismissModel';
 export { PreviewDismissibleView } from './dismiss/PreviewDismissibleView';
 export { PreviewSourceAnchor } from './dismiss/PreviewSourceAnchor';
 export {

@@ -10,6 +10,7 @@ import {
   PlayableFilePaths,
 } from 'zu_media_ports';
 import {
+  cubicBezier,
   LocalVideoPreviewController,
   PreviewDismissibleView,
   type PreviewMediaItem,
@@ -28,7 +29,9 @@ import {
 } from './previewPlayers';
 import {
   formatPlaybackTime,
+  type ProgressReading,
   progressFraction,
+  progressStep,
   type VideoPlayerViewController,
   VideoPreviewLifecycle,
 } from './videoPreviewModel';
@@ -84,14 +87,79 @@ function useControllerLifecycle(controller: VideoPlayerViewController, startPosi
   }, [controller, lifecycle]);
 }
 
+const easeOut = cubicBezier(0.215, 0.61, 0.355, 1);
+
+/**
+ * The value the bar shows: it follows the player's readings, gliding over each step as `progressStep`
+ * says; `jumpTo` sets it at once (a seek that landed).
+ */
+function useDisplayedProgress(reading: ProgressReading, held: boolean) {
+  const [shown, setShown] = useState(() => progressFraction(reading.durationMs, reading.positionMs));
+  const shownRef = useRef(shown);
+  const last = useRef(reading);
+  const frame = useRef<number | null>(null);
+  const stop = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  };
+  const show = (value: number) => {
+    shownRef.current = value;
+    setShown(value);
+  };
+  const { positionMs, durationMs, playing } = reading;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new reading is what moves the bar.
+  useEffect(() => {
+    const next = { positionMs, durationMs, playing };
+    const from = last.current;
+    last.current = next;
+    // While a finger or a seek holds the bar, the readings wait for it.
+    if (held) return;
+    const step = progressStep(from, shownRef.current, next);
+    if (!step) return;
+    stop();
+    if (step.durationMs <= 0 || typeof requestAnimationFrame !== 'function') return show(step.value);
+    const start = shownRef.current;
+    const begun = performance.now();
+    const tick = (now: number) => {
+      const t = Math.min(1, (now - begun) / step.durationMs);
+      const k = step.curve === 'linear' ? t : easeOut(t);
+      show(start + (step.value - start) * k);
+      frame.current = t < 1 ? requestAnimationFrame(tick) : null;
+    };
+    frame.current = requestAnimationFrame(tick);
+  }, [positionMs, durationMs, playing, held]);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const jumpTo = (value: number) => {
+    stop();
+    show(value);
+  };
+  return { shown, jumpTo };
+}
+
 /** The floating bar: play/pause, the seek slider and the time. */
 function VideoProgressBar({ controller }: { controller: VideoPlayerViewController }) {
   const state = useControllerState(controller);
   const [dragValue, setDragValue] = useState<number | null>(null);
   const [pending, setPending] = useState<number | null>(null);
   const seekSerial = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   const duration = state.durationMs;
-  const value = dragValue ?? pending ?? progressFraction(duration, state.positionMs);
+  const displayed = useDisplayedProgress(
+    { positionMs: state.positionMs, durationMs: duration, playing: state.isPlaying },
+    dragValue !== null || pending !== null,
+  );
+  const value = dragValue ?? pending ?? displayed.shown;
   const shownMs =
     duration < 1 ? state.positionMs : Math.min(duration, Math.max(0, Math.round(value * duration)));
   const release = async (fraction: number) => {
@@ -100,8 +168,12 @@ function VideoProgressBar({ controller }: { controller: VideoPlayerViewControlle
     seekSerial.current += 1;
     const serial = seekSerial.current;
     setPending(fraction);
-    await controller.seekTo(Math.round(fraction * duration)).catch(() => false);
-    if (serial === seekSerial.current) setPending(null);
+    const applied = await controller.seekTo(Math.round(fraction * duration)).catch(() => false);
+    if (!mounted.current || serial !== seekSerial.current) return;
+    // A seek that landed shows where it went; one refused shows where the video is.
+    const now = controller.state;
+    displayed.jumpTo(applied ? fraction : progressFraction(now.durationMs, now.positionMs));
+    setPending(null);
   };
   const long = duration >= 3_600_000;
   return (
@@ -157,6 +229,8 @@ interface StageProps {
   readonly previewSize: { width: number; height: number } | null;
   readonly sourceKey: string | null;
   readonly coverUrl: string | null;
+  /** The cover picture could not be shown. */
+  readonly onCoverFailed?: () => void;
   readonly blurred: boolean;
   readonly surface: (ref: (element: HTMLDivElement | null) => void) => React.ReactNode;
   readonly surfaceRef: (element: HTMLDivElement | null) => void;
@@ -201,6 +275,7 @@ function VideoPreviewStage(props: StageProps) {
           onLoad={() => {
             if (!dragging) setBackdrop(1);
           }}
+          onError={props.onCoverFailed}
         />
       ) : null}
       <div className="qv-picture" data-visible={visible} data-testid="video-preview-picture">
@@ -227,6 +302,7 @@ function VideoPreviewStage(props: StageProps) {
           flybackSource={props.coverUrl ?? ''}
           sourceKey={sourceKey}
           gesturesEnabled
+          tapToClose
           hideSource
           close={close}
           beforeClose={() => controller.prepareForClose()}
@@ -302,28 +378,56 @@ function RemoteVideoPreviewView(props: {
   );
 }
 
-/** A local cover picture's address, through the same rule as the video's; none until it is known. */
-function useLocalCover(address: LocalFileAddress, path: string | null): string | null {
+/**
+ * A local video's cover: its thumbnail file on the device, through the same rule as the video's address;
+ * the cover address in its place when there is no thumbnail or it cannot be read or shown. None until known.
+ */
+function useLocalCover(
+  address: LocalFileAddress,
+  thumbnail: string | null,
+  coverUrl: string | null,
+): { readonly url: string | null; readonly failed: () => void } {
   const [url, setUrl] = useState<string | null>(null);
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
+  const useThumbnail = !!thumbnail?.trim() && !thumbnailFailed;
   useEffect(() => {
-    if (!path) return;
+    if (!useThumbnail || !thumbnail) {
+      setUrl(coverUrl?.trim() ? coverUrl : null);
+      return;
+    }
     let live = true;
     let held: { release(): void } | null = null;
-    address(path).then(
+    address(thumbnail).then(
       (found) => {
         if (!live) return found.release();
         held = found;
         setUrl(found.url);
       },
-      () => undefined,
+      () => {
+        if (live) setThumbnailFailed(true);
+      },
     );
     return () => {
       live = false;
       held?.release();
       setUrl(null);
     };
-  }, [address, path]);
-  return url;
+  }, [address, thumbnail, coverUrl, useThumbnail]);
+  return { url, failed: () => (useThumbnail ? setThumbnailFailed(true) : undefined) };
+}
+
+/** Set once the local picture has moved (or reached its end): before, its first frame would show. */
+function usePlaybackStarted(controller: VideoPlayerViewController): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    const check = () => {
+      const s = controller.state;
+      if (s.positionMs > 0 || s.isCompleted) setStarted(true);
+    };
+    check();
+    return controller.subscribe(check);
+  }, [controller]);
+  return started;
 }
 
 function LocalVideoPreviewView(props: {
@@ -349,7 +453,8 @@ function LocalVideoPreviewView(props: {
       }),
   );
   useControllerLifecycle(controller, props.startPositionMs);
-  const cover = useLocalCover(address, props.source.cover ?? props.source.thumbnail ?? null);
+  const cover = useLocalCover(address, props.source.thumbnail ?? null, props.source.cover ?? null);
+  const playbackStarted = usePlaybackStarted(controller);
   const size =
     controller.videoSize ?? (props.source.width > 0 && props.source.height > 0 ? props.source : null);
   return (
@@ -357,14 +462,22 @@ function LocalVideoPreviewView(props: {
       controller={controller}
       previewSize={size ? { width: size.width, height: size.height } : null}
       sourceKey={props.sourceKey}
-      coverUrl={cover}
+      coverUrl={cover.url}
+      onCoverFailed={cover.failed}
       blurred={blurredFor(props.startPositionMs)}
       surfaceRef={(element) => {
         box.current = element;
         const view = latest.current?.player.view;
         if (element && view && view.parentElement !== element) element.replaceChildren(view);
       }}
-      surface={(ref) => <div className="qv-surface" ref={ref} data-testid="video-preview-surface" />}
+      surface={(ref) => (
+        <div
+          className="qv-surface"
+          ref={ref}
+          data-shown={playbackStarted}
+          data-testid="video-preview-surface"
+        />
+      )}
     />
   );
 }

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
-import { AppLifecyclePort, BrowserPlayableFilePaths } from 'zu_media_ports';
+import {
+  AppLifecyclePort,
+  BrowserPlayableFilePaths,
+  type GeneralMediaPlayer,
+  GeneralMediaPlayerPort,
+  MediaFileStore,
+} from 'zu_media_ports';
 import { FakeAppLifecycle, MemoryMediaFileStore } from 'zu_media_ports/testing';
 import {
   PreviewItemFactory,
@@ -19,7 +25,12 @@ import {
   localFileAddress,
 } from './previewPlayers';
 import { VideoPreviewPage } from './VideoPreviewPage';
-import { formatPlaybackTime, progressFraction, VideoPreviewLifecycle } from './videoPreviewModel';
+import {
+  formatPlaybackTime,
+  progressFraction,
+  progressStep,
+  VideoPreviewLifecycle,
+} from './videoPreviewModel';
 
 const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -84,6 +95,28 @@ class HeldController {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+describe("the progress bar's step to a new position", () => {
+  const at = (positionMs: number, playing = true, durationMs = 60_000) => ({
+    positionMs,
+    durationMs,
+    playing,
+  });
+  it.each([
+    ['playing 10.0 s then 10.5 s: over the step, linear', at(10_000), at(10_500), 500, 'linear'],
+    ['playing, a step of 50 ms: at least 120 ms', at(10_000), at(10_050), 120, 'linear'],
+    ['playing 10.0 s then 12.0 s: 180 ms, eased', at(10_000), at(12_000), 180, 'ease'],
+    ['10.0 s then 3.0 s: a jump', at(10_000), at(3_000), 0, 'linear'],
+    ['paused, then moved by a seek: 180 ms, eased', at(10_000, false), at(10_500, false), 180, 'ease'],
+  ])('%s', (_name, from, to, ms, curve) => {
+    const step = progressStep(from, progressFraction(from.durationMs, from.positionMs), to);
+    expect(step).toEqual({ value: progressFraction(to.durationMs, to.positionMs), durationMs: ms, curve });
+  });
+
+  it('does not move for a change below a ten-thousandth', () => {
+    expect(progressStep(at(10_000), progressFraction(60_000, 10_000), at(10_004))).toBeNull();
+  });
+});
 
 describe('the pause the background makes', () => {
   it('pauses a playing video in the background and plays it again on return', async () => {
@@ -368,6 +401,52 @@ describe('the video preview page', () => {
     },
   );
 
+  it('opened from a thumbnail, closes with a tap on the picture, not with a press that moved', async () => {
+    const { engine, service } = await startedPlayers();
+    const item = PreviewItemFactory.fromRemoteModel(null, 'post1_0_v1', {
+      vid: 'v1',
+      playInfos: [{ MainPlayUrl: 'https://cdn.example/v1.mp4' }],
+      width: 320,
+      height: 180,
+    });
+    if (!item) throw new Error('no item');
+    const navigation = new RecordingNavigation('/preview/video', true);
+    mountPage(<VideoPreviewPage item={item} />, {
+      register: [
+        provide(AppNavigation, navigation),
+        provide(VolcPlayerService, service),
+        provide(EngineViewRegistry, new EngineViewRegistry()),
+        provide(AppLifecyclePort, new FakeAppLifecycle()),
+      ],
+    });
+    await act(flush);
+    const player = engine.players[0];
+    if (!player) throw new Error('no player');
+    await act(async () => {
+      player.ready();
+      player.report('playing');
+      await flush();
+    });
+    const surface = screen.getByTestId('preview-dismissible');
+    // A press that moved away (here sideways, which drags nothing) is no tap.
+    await act(async () => {
+      fireEvent.pointerDown(surface, { pointerId: 1, clientX: 200, clientY: 400 });
+      fireEvent.pointerMove(surface, { pointerId: 1, clientX: 240, clientY: 400 });
+      fireEvent.pointerUp(surface, { pointerId: 1, clientX: 240, clientY: 400 });
+      fireEvent.click(screen.getByTestId('preview-dismiss-tap'), { clientX: 240, clientY: 400, detail: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(navigation.calls).toEqual([]);
+    await act(async () => {
+      fireEvent.pointerDown(surface, { pointerId: 2, clientX: 200, clientY: 400 });
+      fireEvent.pointerUp(surface, { pointerId: 2, clientX: 200, clientY: 400 });
+      fireEvent.click(screen.getByTestId('preview-dismiss-tap'), { clientX: 200, clientY: 400, detail: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(navigation.calls).toEqual(['pop']);
+    expect(player.playing).toBe(false);
+  });
+
   it('opened at 30 s, it seeks there once the video is ready, and only once', async () => {
     const { engine, service } = await startedPlayers();
     const item = PreviewItemFactory.fromRemoteModel(30_000, null, {
@@ -526,5 +605,83 @@ describe('the general media player under the local preview', () => {
     playable.put('/tmp/known.mp4', new Blob([]));
     const address = localFileAddress(new MemoryMediaFileStore(), playable);
     expect((await address(source)).url).toBe(url);
+  });
+});
+
+describe('the local video preview page', () => {
+  afterEach(unmountPage);
+
+  /** Mounts a local item over an element player whose media events the test fires. */
+  function mountLocal(
+    source: { thumbnail?: string; cover?: string },
+    startPositionMs: number | null,
+    files = new MemoryMediaFileStore(),
+  ) {
+    const element = elementPlayer();
+    Object.defineProperty(element.view, 'videoWidth', { get: () => 320 });
+    Object.defineProperty(element.view, 'videoHeight', { get: () => 180 });
+    const item = PreviewItemFactory.fromSource(
+      { pathOrUrl: 'https://cdn.example/clip.mp4', width: 320, height: 180, ...source },
+      startPositionMs,
+    );
+    if (!item) throw new Error('no item');
+    mountPage(<VideoPreviewPage item={item} />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/preview/video', true)),
+        provide(AppLifecyclePort, new FakeAppLifecycle()),
+        provide(MediaFileStore, files),
+        provide(GeneralMediaPlayerPort, {
+          ensureInitialized: () => {},
+          create: () => element.player as unknown as GeneralMediaPlayer,
+        }),
+      ],
+    });
+    return element;
+  }
+
+  const surfaceShown = () => screen.getByTestId('video-preview-surface').dataset.shown;
+
+  it('keeps the cover over a ready picture until playback moves', async () => {
+    const { fire } = mountLocal({}, null);
+    await act(flush);
+    await act(async () => {
+      fire('durationchange', { duration: 60 });
+      fire('loadedmetadata');
+      await flush();
+    });
+    // Ready, but the element has drawn nothing yet: the cover stays.
+    expect(screen.getByTestId('video-preview-picture').dataset.visible).toBe('true');
+    expect(surfaceShown()).toBe('false');
+    await act(async () => {
+      fire('timeupdate', { time: 0.2 });
+      await flush();
+    });
+    expect(surfaceShown()).toBe('true');
+  });
+
+  it('opened at 30 s, seeks there once ready and shows the picture from there', async () => {
+    const { fire } = mountLocal({ cover: 'https://cdn.example/cover.jpg' }, 30_000);
+    await act(flush);
+    await act(async () => {
+      fire('durationchange', { duration: 60 });
+      fire('loadedmetadata');
+      await flush();
+    });
+    expect(screen.getByTestId('video-preview-time').textContent).toBe('00:30/01:00');
+    expect(surfaceShown()).toBe('true');
+  });
+
+  it('shows the local thumbnail as the cover, and the cover address when the thumbnail cannot be shown', async () => {
+    const files = new MemoryMediaFileStore();
+    await files.write('/docs/t.jpg', new Uint8Array([1]));
+    mountLocal({ thumbnail: '/docs/t.jpg', cover: 'https://cdn.example/cover.jpg' }, null, files);
+    await act(flush);
+    const cover = () => document.querySelector('.qv-cover') as HTMLImageElement | null;
+    expect(cover()?.getAttribute('src')).toMatch(/^blob:/);
+    await act(async () => {
+      cover()?.dispatchEvent(new Event('error'));
+      await flush();
+    });
+    expect(cover()?.getAttribute('src')).toBe('https://cdn.example/cover.jpg');
   });
 });

@@ -24,6 +24,39 @@ export function progressFraction(durationMs: number, positionMs: number): number
   return Math.min(1, Math.max(0, Math.round(positionMs) / Math.round(durationMs)));
 }
 
+/** What the progress bar knows of the playback at one moment. */
+export interface ProgressReading {
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly playing: boolean;
+}
+
+/** How the bar moves to a new reading: at once (0 ms), over the played step (linear) or eased. */
+export interface ProgressStep {
+  readonly value: number;
+  readonly durationMs: number;
+  readonly curve: 'linear' | 'ease';
+}
+
+/**
+ * The bar's move from the value it shows to a new reading: none for a change below a ten-thousandth; a
+ * jump back at once; a playing step of up to a second glides over its own length (120 to 600 ms), so the
+ * bar runs on smoothly between the player's reports; anything else eases over 180 ms.
+ */
+export function progressStep(
+  from: ProgressReading,
+  displayed: number,
+  to: ProgressReading,
+): ProgressStep | null {
+  const value = progressFraction(to.durationMs, to.positionMs);
+  if (Math.abs(value - displayed) < 0.0001) return null;
+  if (to.positionMs < from.positionMs) return { value, durationMs: 0, curve: 'linear' };
+  const moved = to.positionMs - from.positionMs;
+  if (from.playing && to.playing && moved > 0 && moved <= 1000)
+    return { value, durationMs: Math.min(600, Math.max(120, moved)), curve: 'linear' };
+  return { value, durationMs: 180, curve: 'ease' };
+}
+
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "mm:ss" below an hour, "h:mm:ss" from an hour on. */

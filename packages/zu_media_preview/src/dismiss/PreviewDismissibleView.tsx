@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Rect } from './dismissModel';
+import { type MouseEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { DRAG_SLOP_PX, type Rect } from './dismissModel';
 import {
   type DismissConfig,
   type FrameScheduler,
@@ -24,6 +24,10 @@ export interface PreviewDismissibleViewProps {
   /** The page's handle on the controller (a tap closes through it). */
   controllerRef?: (controller: PreviewInteractiveDismissController | null) => void;
   vignette?: boolean;
+  /** A tap (a press that did not move) closes the preview with the fly-back. */
+  tapToClose?: boolean;
+  /** Asked on each such tap; false keeps the preview open. */
+  canCloseByTap?: () => boolean;
   frames?: FrameScheduler;
 }
 
@@ -78,6 +82,19 @@ export function PreviewDismissibleView(props: PreviewDismissibleViewProps) {
     return () => PreviewSourceRegistry.show(sourceKey);
   }, [sourceKey, hideSource]);
 
+  // Where the latest press began, and whether it went further than a tap may (a second finger is no tap).
+  const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const fingers = useRef(0);
+  const onTap = (e: MouseEvent<HTMLButtonElement>) => {
+    const p = press.current;
+    press.current = null;
+    // A key press (no pointer) is a tap where it stands.
+    if (e.detail !== 0 && (!p || p.moved || Math.hypot(e.clientX - p.x, e.clientY - p.y) > DRAG_SLOP_PX))
+      return;
+    if (controller.state.isDragging || latest.current.canCloseByTap?.() === false) return;
+    void controller.closeWithFlyback();
+  };
+
   const flying = state.frameRect && state.imageRect;
   const v = state.isDragging ? Math.min(1, Math.max(0, (1 - state.scale) / 0.4)) : 0;
   return (
@@ -86,10 +103,26 @@ export function PreviewDismissibleView(props: PreviewDismissibleViewProps) {
       data-testid="preview-dismissible"
       data-dragging={state.isDragging}
       data-closing={state.isClosing}
-      onPointerDown={(e) => controller.pointerDown(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
-      onPointerMove={(e) => controller.pointerMove(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
-      onPointerUp={(e) => controller.pointerUp(e.pointerId)}
-      onPointerCancel={(e) => controller.pointerCancel(e.pointerId)}
+      onPointerDown={(e) => {
+        if (fingers.current === 0) press.current = { x: e.clientX, y: e.clientY, moved: false };
+        else if (press.current) press.current.moved = true;
+        fingers.current += 1;
+        controller.pointerDown(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+      }}
+      onPointerMove={(e) => {
+        const p = press.current;
+        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > DRAG_SLOP_PX) p.moved = true;
+        controller.pointerMove(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+      }}
+      onPointerUp={(e) => {
+        fingers.current = Math.max(0, fingers.current - 1);
+        controller.pointerUp(e.pointerId);
+      }}
+      onPointerCancel={(e) => {
+        fingers.current = Math.max(0, fingers.current - 1);
+        if (press.current) press.current.moved = true;
+        controller.pointerCancel(e.pointerId);
+      }}
     >
       {flying && state.frameRect && state.imageRect ? (
         <div
@@ -129,6 +162,16 @@ export function PreviewDismissibleView(props: PreviewDismissibleViewProps) {
           {props.vignette && v > 0 ? <div className="zp-dismiss__vignette" style={{ opacity: v }} /> : null}
         </div>
       )}
+      {props.tapToClose ? (
+        <button
+          type="button"
+          className="zp-dismiss__tap"
+          aria-label="关闭"
+          data-testid="preview-dismiss-tap"
+          style={{ position: 'absolute', inset: 0, border: 0, padding: 0, background: 'none' }}
+          onClick={onTap}
+        />
+      ) : null}
     </div>
   );
 }
