@@ -323,9 +323,12 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   let down = false;
-  await page.route('**/api/v2/memory/**', (route) =>
-    down ? route.abort('internetdisconnected') : route.fallback(),
-  );
+  // The library's reads of its list while the network is down.
+  let reads = 0;
+  await page.route('**/api/v2/memory/**', (route) => {
+    if (down && new URL(route.request().url()).pathname === '/api/v2/memory/cursor') reads++;
+    return down ? route.abort('internetdisconnected') : route.fallback();
+  });
   const toast = page.getByTestId('zu-toast');
   /** A failed change ends with the list read again, which fails too: its toast is the flow's last word. */
   const failed = async (first: string) => {
@@ -362,13 +365,17 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
 
   // On the cards: the pending ones stay pending and in the list.
   down = true;
+  reads = 0;
   await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
   await failed('确认记忆失败');
+  // One read of the list, not one per retry of the client: the network that failed the change fails it too.
+  expect(reads).toBe(1);
   await expect(page.getByTestId('memory-accept-flight')).toHaveCount(0);
   await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'false');
   await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
   await page.getByTestId('zu-alert').getByRole('button', { name: '删除' }).click();
   await failed('删除记忆失败');
+  expect(reads).toBe(2);
   await expect(card(page, '最近在学吉他')).toHaveAttribute('data-confirmed', 'false');
   // The counts the network failed to bring leave the badge on the two memories still waiting.
   await expect(page.getByTestId('memory-library-badge')).toHaveText('2');

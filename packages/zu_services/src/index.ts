@@ -24,6 +24,7 @@ export {
   type HeaderMap,
   headersWithBearer,
   registerDefaultApiHeaders,
+  SingleTryRequest,
 } from './api/ApiRequest';
 export { wholeReply } from './api/wholeReply';
 export { GenericPostRequest } from './api/GenericPostRequest';
