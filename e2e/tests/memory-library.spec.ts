@@ -426,6 +426,30 @@ test('the tag chips filter the library, and everything is still there after a sa
   await expect(card(page, '要去参加朋友的婚礼')).toBeVisible();
 });
 
+test('a library first opened offline shows its tag chips once 重新加载 brings the list back', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  let down = true;
+  await page.route('**/api/v2/memory/**', (route) =>
+    down ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await page.goto('/memory?tab=library');
+  const failed = page.getByTestId('memory-library-failed');
+  await expect(failed).toContainText('加载失败', { timeout: 15_000 });
+  const chips = page.getByTestId('memory_tag_list').getByRole('tab');
+  await expect(chips).toHaveText(['全部']);
+  down = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('memory-library-list')).toBeVisible();
+  await expect(chips.filter({ hasText: '日程' })).toBeVisible();
+  await screenshot(page, 'memory-library-chips-after-offline-start');
+  await chips.filter({ hasText: '日程' }).click();
+  await expect(card(page, '要去参加朋友的婚礼')).toBeVisible();
+  await expect(card(page, '骑行')).toHaveCount(0);
+});
+
 test('the memory log opened by address names the user by their nickname once the own record is there', async ({
   page,
   request,
