@@ -24,8 +24,8 @@ export {
   type HeaderMap,
   headersWithBearer,
   registerDefaultApiHeaders,
-  SingleTryRequest,
 } from './api/ApiRequest';
+export { SingleTryRequest } from './api/SingleTryRequest';
 export { wholeReply } from './api/wholeReply';
 export { GenericPostRequest } from './api/GenericPostRequest';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SingleTryRequest } from './ApiRequest';
 import { HttpMethod } from './enums';
+import { SingleTryRequest } from './SingleTryRequest';
 import { json, never, refused, TestRequest, testClient } from './testSupport';
 import type { RawRequest } from './transport/RawDriver';
 

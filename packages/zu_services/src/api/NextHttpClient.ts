@@ -308,7 +308,7 @@ export class NextHttpClient {
       receiveTimeout: request.receiveTimeout,
       params: query,
       data: request.method === HttpMethod.get ? undefined : body,
-      singleTry: request.singleTry === true || undefined,
+      singleTry: request.singleTry,
       extra: {
         [EXTRA_CONNECT_TIMEOUT]: request.connectTimeout ?? null,
         requiresAuth: request.requiresAuth,
