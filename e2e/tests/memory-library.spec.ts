@@ -323,9 +323,12 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   let down = false;
-  await page.route('**/api/v2/memory/**', (route) =>
-    down ? route.abort('internetdisconnected') : route.fallback(),
-  );
+  // The library's reads of its list while the network is down.
+  let reads = 0;
+  await page.route('**/api/v2/memory/**', (route) => {
+    if (down && new URL(route.request().url()).pathname === '/api/v2/memory/cursor') reads++;
+    return down ? route.abort('internetdisconnected') : route.fallback();
+  });
   const toast = page.getByTestId('zu-toast');
   /** A failed change ends with the list read again, which fails too: its toast is the flow's last word. */
   const failed = async (first: string) => {
@@ -362,13 +365,17 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
 
   // On the cards: the pending ones stay pending and in the list.
   down = true;
+  reads = 0;
   await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
   await failed('确认记忆失败');
+  // One read of the list, not one per retry of the client: the network that failed the change fails it too.
+  expect(reads).toBe(1);
   await expect(page.getByTestId('memory-accept-flight')).toHaveCount(0);
   await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'false');
   await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
   await page.getByTestId('zu-alert').getByRole('button', { name: '删除' }).click();
   await failed('删除记忆失败');
+  expect(reads).toBe(2);
   await expect(card(page, '最近在学吉他')).toHaveAttribute('data-confirmed', 'false');
   // The counts the network failed to bring leave the badge on the two memories still waiting.
   await expect(page.getByTestId('memory-library-badge')).toHaveText('2');
@@ -417,6 +424,30 @@ test('the tag chips filter the library, and everything is still there after a sa
   await expect(page.getByTestId('memory-library-list')).toBeVisible();
   await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'true');
   await expect(card(page, '要去参加朋友的婚礼')).toBeVisible();
+});
+
+test('a library first opened offline shows its tag chips once 重新加载 brings the list back', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  let down = true;
+  await page.route('**/api/v2/memory/**', (route) =>
+    down ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await page.goto('/memory?tab=library');
+  const failed = page.getByTestId('memory-library-failed');
+  await expect(failed).toContainText('加载失败', { timeout: 15_000 });
+  const chips = page.getByTestId('memory_tag_list').getByRole('tab');
+  await expect(chips).toHaveText(['全部']);
+  down = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('memory-library-list')).toBeVisible();
+  await expect(chips.filter({ hasText: '日程' })).toBeVisible();
+  await screenshot(page, 'memory-library-chips-after-offline-start');
+  await chips.filter({ hasText: '日程' }).click();
+  await expect(card(page, '要去参加朋友的婚礼')).toBeVisible();
+  await expect(card(page, '骑行')).toHaveCount(0);
 });
 
 test('the memory log opened by address names the user by their nickname once the own record is there', async ({

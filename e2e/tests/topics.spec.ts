@@ -2,6 +2,7 @@ import { openChat, say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
 import { bubble, openTopicsTab, proposeTopic } from '../src/topics';
 import { expectNothingWithin } from '../src/waits';
@@ -110,6 +111,42 @@ test('A creates two topics with the assistant, one with a picture, edits one and
   await expect(b.page.getByTestId('topic-card')).toHaveText(/周末一起去露营/);
   await expect(b.page.getByText('- THE END -')).toHaveCount(0);
   await screenshot(b.page, 'topic-user-list');
+});
+
+test('a topic its owner deleted while B had A’s topic list open says so when tapped, and leaves the list', async ({
+  browser,
+  request,
+}) => {
+  const stamp = Date.now() % 100000;
+  const kept = `留着的话题${stamp}`;
+  const deleted = `要删的话题${stamp}`;
+  for (const title of [kept, deleted])
+    await sandboxCall(request, '/__sandbox/topics/create', { owner: '10001', title });
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.context.grantPermissions(['microphone']);
+  await b.page.goto('/topic/list/user?userId=10001');
+  const list = b.page.getByTestId('topic-user-list-page');
+  await expect(list.getByTestId('topic-card').filter({ hasText: deleted })).toHaveCount(1);
+
+  // A deletes it from the detail page on A's phone.
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  await a.page.getByTestId('topic-card').filter({ hasText: deleted }).click();
+  await a.page.getByRole('button', { name: '删除话题' }).click();
+  await a.page.getByRole('button', { name: '确认删除' }).click();
+  await expect(a.page.getByText('话题已删除')).toBeVisible();
+
+  // B's list still shows it: the tap says it is gone, opens no talk, and the card goes.
+  await list.getByTestId('topic-card').filter({ hasText: deleted }).click();
+  await expect(b.page.getByText('当前话题已失效')).toBeVisible();
+  await expect(list.getByTestId('topic-card').filter({ hasText: deleted })).toHaveCount(0);
+  await expect(b.page.getByTestId('topic-clone-talk-page')).toHaveCount(0);
+  await expect(b.page).toHaveURL(/\/topic\/list\/user\?/);
+  await screenshot(b.page, 'topic-user-list-deleted-tapped');
+  // The one still there opens its talk, with its title.
+  await list.getByTestId('topic-card').filter({ hasText: kept }).click();
+  await expect(b.page).toHaveURL(/\/topic\/clone-talk\?userId=10001&topicId=[^&]+$/);
+  await expect(b.page.getByTestId('topic-clone-talk-page')).toContainText(kept);
 });
 
 test('a topic link whose id would address another endpoint shows the topic as gone, asking nothing', async ({

@@ -25,6 +25,7 @@ export {
   headersWithBearer,
   registerDefaultApiHeaders,
 } from './api/ApiRequest';
+export { SingleTryRequest } from './api/SingleTryRequest';
 export { wholeReply } from './api/wholeReply';
 export { GenericPostRequest } from './api/GenericPostRequest';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, PageActiveScope } from 'zu_core';
 import { installScreenScaling, scaleByWidth } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
-import { MemoryHomeInteractionState } from '../badge/MemoryHomeInteractionState';
+import { MemoryHomeInteractionState, MemoryHomeTab } from '../badge/MemoryHomeInteractionState';
 import { MemoryChangeBus } from '../records/MemoryChangeBus';
 import {
   MemoryTagConfigCache,
@@ -35,11 +35,12 @@ const TAGS = {
 function setup(
   list: (params: Record<string, unknown>) => FakeAnswer | Promise<FakeAnswer>,
   active?: boolean,
+  tags: () => FakeAnswer = () => ({ data: { tag_mappings: TAGS } }),
 ) {
   const clock = new FakeClock(Date.UTC(2025, 2, 7));
   const api = new FakeMemoryApi()
     .on('GET /api/v2/memory/cursor', (r) => list(r.params))
-    .on('GET /api/v2/memory/tags/config', { data: { tag_mappings: TAGS } });
+    .on('GET /api/v2/memory/tags/config', tags);
   const store = new Map<string, unknown>();
   const selectedTag = new SelectedMemoryTag();
   const opened: string[] = [];
@@ -229,6 +230,50 @@ describe('MemoryLibraryPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await settle();
     expect(await screen.findByTestId('memory-library-empty')).toHaveTextContent('暂无记忆');
+  });
+
+  describe('reads the tag catalogue again, while it has none, when the library loads again', () => {
+    let online = false;
+    const tags = (): FakeAnswer => (online ? { data: { tag_mappings: TAGS } } : 'fail');
+    const catalogueReads = (t: ReturnType<typeof setup>) =>
+      t.api.sent.filter((s) => s.path === '/api/v2/memory/tags/config').length;
+    const retap = (t: ReturnType<typeof setup>) =>
+      act(() => {
+        t.services.deps.interaction.setCurrentTab(MemoryHomeTab.library);
+        t.services.deps.interaction.emitRetapEffect();
+      });
+
+    it("a start made offline: the failed view's retry brings the list and the chips back", async () => {
+      online = false;
+      const t = setup(
+        () => (online ? { data: { items: [memoryJson('c1')], hasMore: false } } : 'fail'),
+        undefined,
+        tags,
+      );
+      await settle();
+      expect(screen.getByTestId('memory-library-failed')).toBeInTheDocument();
+      expect(screen.getAllByRole('tab').map((c) => c.textContent)).toEqual(['全部']);
+      online = true;
+      fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      expect(await screen.findByRole('tab', { name: '兴趣爱好' })).toBeInTheDocument();
+      expect(await screen.findByTestId('memory-card-c1')).toBeInTheDocument();
+      // Had, the catalogue is not asked for again by later loads.
+      const had = catalogueReads(t);
+      retap(t);
+      await settle();
+      expect(catalogueReads(t)).toBe(had);
+    });
+
+    it("the list came but the chips did not: the tab's re-tap reads the catalogue again", async () => {
+      online = false;
+      const t = setup(() => ({ data: { items: [memoryJson('c1')], hasMore: false } }), undefined, tags);
+      expect(await screen.findByTestId('memory-card-c1')).toBeInTheDocument();
+      await settle();
+      expect(screen.getAllByRole('tab')).toHaveLength(1);
+      online = true;
+      retap(t);
+      expect(await screen.findByRole('tab', { name: '日程' })).toBeInTheDocument();
+    });
   });
 
   it('under another page draws nothing for a change, and draws the list of that moment when shown again', async () => {

@@ -112,6 +112,33 @@ function LogEntryRow({ onOpen }: { onOpen: () => void }) {
 }
 
 /**
+ * The tag catalogue the chips and cards are drawn with, and its read. The read asks again only while there
+ * is none (the server could not be reached, or had none to give); the service answers a stored catalogue
+ * at once and shares one server load among those who ask together.
+ */
+function useTagCatalogue(services: MemoryLibraryServices): [TagCatalogue | null, () => void] {
+  const [catalogue, setCatalogue] = useState<TagCatalogue | null>(null);
+  const had = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const read = useCallback(() => {
+    if (had.current) return;
+    void services.deps.tags.catalogue().then((c) => {
+      if (!live.current || had.current || !c || c.size === 0) return;
+      had.current = true;
+      setCatalogue(c);
+    });
+  }, [services]);
+  useEffect(read, [read]);
+  return [catalogue, read];
+}
+
+/**
  * The minute the cards' relative texts are written for; moves on once a minute, and at once when the page
  * shows again (a hidden page has its timers held back: the countdowns would keep yesterday's day).
  */
@@ -198,15 +225,13 @@ function LibraryList({
   const view = useShownBehavior(vm);
   const selected = useBehavior(services.deps.selectedTag.value);
   const interaction = useBehavior(services.deps.interaction.state);
-  const [catalogue, setCatalogue] = useState<TagCatalogue | null>(null);
   const now = useMinute(services);
+  const [catalogue, readCatalogue] = useTagCatalogue(services);
+  // A library that had no catalogue (a start made offline) asks for it again with its next load.
+  const listed = state.list !== null;
   useEffect(() => {
-    let live = true;
-    void services.deps.tags.catalogue().then((c) => live && setCatalogue(c));
-    return () => {
-      live = false;
-    };
-  }, [services]);
+    if (listed) readCatalogue();
+  }, [listed, readCatalogue]);
 
   const area = useRef<HTMLDivElement>(null);
   const flightFrom = useRef<DOMRect | null>(null);
@@ -290,8 +315,9 @@ function LibraryList({
     seenEffect.current = interaction.effectVersion;
     if (interaction.latestEffect !== MemoryHomeEffect.refreshLibrary) return;
     virtualizer.scrollToOffset(0);
+    readCatalogue();
     void vm.refresh();
-  }, [interaction, virtualizer, vm]);
+  }, [interaction, virtualizer, vm, readCatalogue]);
 
   const bar = <MemoryTagFilterBar catalogue={catalogue} selected={selected} onSelect={select} />;
   let body: React.ReactNode;
@@ -299,7 +325,10 @@ function LibraryList({
     body = (
       <LoadFailedView
         message="加载失败"
-        onRetry={() => void controller.reload()}
+        onRetry={() => {
+          readCatalogue();
+          void controller.reload();
+        }}
         testId="memory-library-failed"
       />
     );
@@ -313,7 +342,14 @@ function LibraryList({
     );
   } else {
     body = (
-      <PullToRefreshList onRefresh={() => vm.refresh()} className="qml-list" testId="memory-library-list">
+      <PullToRefreshList
+        onRefresh={() => {
+          readCatalogue();
+          return vm.refresh();
+        }}
+        className="qml-list"
+        testId="memory-library-list"
+      >
         <div ref={anchor} className="qml-rows" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const i = item.index;

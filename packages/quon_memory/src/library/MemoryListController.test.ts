@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { FakeClock } from 'zu_core';
+import { SingleTryRequest } from 'zu_services';
 import { MemoryChangeBus } from '../records/MemoryChangeBus';
 import { SelectedMemoryTag } from '../records/MemoryTagConfigService';
 import { MemoryListRepository, MemoryRepository } from '../records/memoryRepositories';
@@ -257,6 +258,58 @@ describe('MemoryListController', () => {
     expect(t.effects).toEqual([`${CONFIRM_SOUND} @1`]);
     expect(t.toast).toHaveBeenCalledWith('确认记忆失败');
     expect(t.lists()).toBe(2);
+  });
+
+  // The network that failed the change would fail a re-read with every retry the client makes (three tries,
+  // then three more after it heals its transport): the one re-read is a single try.
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>, boolean]>([
+    ['a failed delete', (t) => t.controller.deleteMemory('c1', false), true],
+    ['a failed confirm', (t) => t.controller.confirmMemory('p1'), true],
+    ['a confirm that went through', (t) => t.controller.confirmMemory('p2'), false],
+    [
+      'a save answered 404 (the server is there)',
+      (t) => t.controller.updateMemory('新', 'c1', false, false),
+      false,
+    ],
+  ])('%s reads the list again once, in a single try: %s', async (_, change, once) => {
+    const t = setup();
+    await settle();
+    t.api.on('DELETE /api/v2/memory/c1', 'fail');
+    t.api.on('POST /api/v2/memory/p1/confirm', 'fail');
+    t.api.on('POST /api/v2/memory/p2/confirm', { data: null });
+    t.api.on('PUT /api/v2/memory/c1', { status: 404, errCode: 404 });
+    const send = vi.spyOn(t.api, 'send');
+    await change(t);
+    const reads = send.mock.calls.map(([r]) => r).filter((r) => r.path === '/api/v2/memory/cursor');
+    expect(reads.map((r) => r instanceof SingleTryRequest)).toEqual([once]);
+  });
+
+  it.each([
+    ['alone, is a single try', false, [false, true]],
+    ['with a change heard of meanwhile, goes with the retries', true, [false, false]],
+  ])('a re-read after a failed change asked for during a refresh, %s', async (_, heard, tries) => {
+    const t = setup();
+    await settle();
+    let release = () => {};
+    t.api.on(
+      'GET /api/v2/memory/cursor',
+      () =>
+        new Promise<FakeAnswer>((r) => {
+          release = () => r(page(['p1', 'c1']));
+        }),
+    );
+    t.api.on('DELETE /api/v2/memory/c1', 'fail');
+    const send = vi.spyOn(t.api, 'send');
+    const pull = t.controller.refresh();
+    const failed = t.controller.deleteMemory('c1', false);
+    await settle();
+    const more = heard ? t.controller.refresh('overLoaded') : Promise.resolve();
+    release();
+    await settle();
+    release();
+    await Promise.all([pull, failed, more]);
+    const reads = send.mock.calls.map(([r]) => r).filter((r) => r.path === '/api/v2/memory/cursor');
+    expect(reads.map((r) => r instanceof SingleTryRequest)).toEqual(tries);
   });
 
   // A refresh is held on its way; meanwhile a memory arrives on the server and is heard of (twice), and

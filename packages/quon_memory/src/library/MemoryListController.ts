@@ -81,6 +81,8 @@ export class MemoryListController extends StateController<MemoryListState> {
   private readonly refreshes = new RerunFlight((run) => this.refreshOnce(run));
   /** How the next refresh reads the list; a pull among the asks made during a refresh makes the next one a pull. */
   private nextMode: RefreshMode | null = null;
+  /** Whether the next refresh reads its first page in a single try: only when every ask for it was a re-read after a failed change. */
+  private nextOnce = false;
   /**
    * The memories deleted from the list, in their order: a page asked for before a delete was read by the
    * server before it, and leaves out what was deleted since it was asked for.
@@ -180,14 +182,31 @@ export class MemoryListController extends StateController<MemoryListState> {
    * arrived meanwhile is not left out until the next change; a pull among the asks makes that one a pull.
    */
   refresh(mode: RefreshMode = 'replace'): Promise<void> {
+    return this.askRefresh(mode, false);
+  }
+
+  /**
+   * The list read again after a change the server did not make. The change's own request has just failed,
+   * most often for want of a network: the first page is tried once rather than through the client's retries
+   * and self-heal (six reads in a second and more for one failed tap), and its failure says 刷新失败 at once.
+   */
+  private refreshAfterFailure(): Promise<void> {
+    return this.askRefresh('overLoaded', true);
+  }
+
+  private askRefresh(mode: RefreshMode, once: boolean): Promise<void> {
     if (this.bag.isDisposed) return Promise.resolve();
+    const pending = this.refreshes.isRunning && this.nextMode !== null;
+    this.nextOnce = pending ? this.nextOnce && once : once;
     this.nextMode = this.refreshes.isRunning && this.nextMode === 'replace' ? 'replace' : mode;
     return this.refreshes.request();
   }
 
   private async refreshOnce(run: RerunFlightRun): Promise<void> {
     const mode = this.nextMode ?? 'replace';
+    const once = this.nextOnce;
     this.nextMode = null;
+    this.nextOnce = false;
     // A next page or a first page still on its way belongs to the list this refresh replaces.
     this.generation++;
     this.patch({ refreshing: true, loadingMore: false });
@@ -196,8 +215,8 @@ export class MemoryListController extends StateController<MemoryListState> {
       const tag = this.state.tag;
       const read =
         mode === 'overLoaded'
-          ? await this.readTop(tag, this.state.list?.items.length ?? 0, run)
-          : await this.deps.listRepository.loadFirstPage(tag);
+          ? await this.readTop(tag, this.state.list?.items.length ?? 0, run, once)
+          : await this.deps.listRepository.loadFirstPage(tag, once);
       const page = this.withoutDeleted(read, since);
       if (!run.dropped)
         this.patch({ list: mode === 'overLoaded' ? overLoaded(this.state.list, page) : page });
@@ -213,6 +232,7 @@ export class MemoryListController extends StateController<MemoryListState> {
   private dropRefreshes(): void {
     this.refreshes.drop();
     this.nextMode = null;
+    this.nextOnce = false;
   }
 
   /**
@@ -222,8 +242,13 @@ export class MemoryListController extends StateController<MemoryListState> {
    * holds every memory that moved, so what lies below it is as it was. Pages are read on only while the
    * loaded list reaches further than what was read.
    */
-  private async readTop(tag: string | null, loaded: number, run: RerunFlightRun): Promise<MemoryListModel> {
-    let top = await this.deps.listRepository.loadFirstPage(tag);
+  private async readTop(
+    tag: string | null,
+    loaded: number,
+    run: RerunFlightRun,
+    once: boolean,
+  ): Promise<MemoryListModel> {
+    let top = await this.deps.listRepository.loadFirstPage(tag, once);
     while (
       !run.dropped &&
       top.hasMore &&
@@ -343,7 +368,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     if (this.state.list) {
       // A failure reloads, so that a card the page already took away comes back.
       if (result.ok) await this.apply(result, (now) => now.filter((m) => m.id !== id));
-      else await this.refresh('overLoaded');
+      else await this.refreshAfterFailure();
     }
     if (result.ok) this.deps.refreshBadge();
     return result.ok;
@@ -352,7 +377,7 @@ export class MemoryListController extends StateController<MemoryListState> {
   async confirmMemory(id: string): Promise<boolean> {
     this.deps.playEffect(CONFIRM_SOUND);
     const ok = await this.deps.memoryRepository.confirm(id);
-    if (this.state.list) await this.refresh('overLoaded');
+    if (this.state.list) await (ok ? this.refresh('overLoaded') : this.refreshAfterFailure());
     if (ok) this.deps.refreshBadge();
     return ok;
   }

@@ -8,6 +8,7 @@ import {
   DeleteMemoryRequest,
   MemoryDetailRequest,
   MemoryListRequest,
+  SingleTryRequest,
   UpdateMemoryRequest,
 } from 'zu_services';
 import { MemoryListModel, MemoryModel } from './memoryRecords';
@@ -32,9 +33,13 @@ function pageOf(response: ApiResponse<Record<string, unknown>>, failure: string)
 export class MemoryListRepository {
   constructor(private readonly api: MemoryApi) {}
 
-  /** The first page for a tag (all memories without one). */
-  async loadFirstPage(tag: string | null): Promise<MemoryListModel> {
-    return pageOf(await this.api.send(new MemoryListRequest({}, tag ?? undefined)), '加载记忆列表失败');
+  /**
+   * The first page for a tag (all memories without one). `once`: a single try, for a read right after
+   * the network failed a change, which the client's retries would only repeat for a second or more.
+   */
+  async loadFirstPage(tag: string | null, once = false): Promise<MemoryListModel> {
+    const request = new MemoryListRequest({}, tag ?? undefined);
+    return pageOf(await this.api.send(once ? new SingleTryRequest(request) : request), '加载记忆列表失败');
   }
 
   async loadNextPage(

@@ -27,6 +27,10 @@ const notLoaded: TopicDetailState = Object.freeze({ detail: null, loaded: false,
 const unanswered = (answer: ApiResponse<unknown>): boolean =>
   answer.statusCode === undefined || answer.statusCode >= 500;
 
+/** Whether the server answered for the topic and gave no detail of it: deleted by its owner, or never was. */
+export const topicGone = (answer: ApiResponse<unknown>): boolean =>
+  !(answer.isSuccess && answer.value instanceof TopicDetailModel) && !unanswered(answer);
+
 /** One topic's detail; back to not loaded at logout. */
 export class TopicDetailNotifier extends StateController<TopicDetailState> {
   private loads = 0;

@@ -1,8 +1,9 @@
 import './topicList.css';
-import { useEffect } from 'react';
-import { useBehavior, useProvider } from 'zu_core';
+import { useEffect, useRef } from 'react';
+import { useBehavior, useProvider, useService } from 'zu_core';
 import type { TopicListItemModel } from 'zu_services';
 import { EmptyStateView, KitPage, LoadFailedView, PageTitleBar } from 'zu_widgets';
+import { TopicServices } from '../records/TopicServices';
 import { EmptyTopicPicture, TopicListView } from './TopicListView';
 import { userTopicListProvider } from './topicLists';
 
@@ -11,7 +12,7 @@ export abstract class TopicCloneTalkLauncher {
   abstract open(userId: string, topicId: string): Promise<void>;
 }
 
-/** Another user's topics; a tap starts the talk with their clone on that topic. */
+/** Another user's topics; a tap starts the talk with their clone on that topic, while it still exists. */
 export function TopicUserListPage({
   userId,
   launcher,
@@ -25,7 +26,20 @@ export function TopicUserListPage({
     const frame = requestAnimationFrame(() => void notifier.load());
     return () => cancelAnimationFrame(frame);
   }, [notifier]);
-  const open = (item: TopicListItemModel) => void launcher?.open(userId, item.id);
+  const { toast } = useService(TopicServices).deps;
+  const opening = useRef(false);
+  // A topic its owner deleted since the list was read says so and leaves the list, instead of opening a
+  // talk about nothing. Taps while one is looked up open nothing more.
+  const open = async (item: TopicListItemModel) => {
+    if (!launcher || opening.current) return;
+    opening.current = true;
+    try {
+      if (await notifier.stillThere(item.id)) await launcher.open(userId, item.id);
+      else toast('当前话题已失效');
+    } finally {
+      opening.current = false;
+    }
+  };
   const items = state.topics?.topics ?? [];
   let content: React.ReactNode;
   if (state.networkError)
@@ -39,7 +53,7 @@ export function TopicUserListPage({
     content = (
       <EmptyStateView message="还没有发布任何话题" image={<EmptyTopicPicture />} testId="topic-list-empty" />
     );
-  else content = <TopicListView items={items} onTap={open} showEndMark={false} />;
+  else content = <TopicListView items={items} onTap={(item) => void open(item)} showEndMark={false} />;
   return (
     <KitPage className="qtl-page" testId="topic-user-list-page">
       <PageTitleBar title="Topic" />

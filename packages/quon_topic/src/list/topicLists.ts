@@ -1,7 +1,14 @@
 import { ApiError } from 'quon_user_info';
 import type { LoginStateEvent } from 'zu_account';
 import { locator, type Observable, provider, providerFamily, StateController } from 'zu_core';
-import { type ApiClient, TopicListModel, TopicListRequest, UserTopicListRequest } from 'zu_services';
+import {
+  type ApiClient,
+  TopicDetailRequest,
+  TopicListModel,
+  TopicListRequest,
+  UserTopicListRequest,
+} from 'zu_services';
+import { topicGone } from '../detail/topicDetailState';
 import { TopicServices } from '../records/TopicServices';
 
 /** The own list: none while loading or after a failure. */
@@ -88,6 +95,23 @@ export class UserTopicListNotifier extends StateController<UserTopicListState> {
         networkError: false,
       });
     else this.emit({ topics: null, message: null, networkError: true });
+  }
+
+  /**
+   * Whether a topic of the list is still there to talk about. The list may have been read before its owner
+   * deleted one: the server's word that it is gone takes it out of the list. A topic the server could not
+   * be asked about counts as there (the talk shows what it can, as it would have).
+   */
+  async stillThere(topicId: string): Promise<boolean> {
+    const answer = await this.api.send(new TopicDetailRequest(topicId));
+    if (!topicGone(answer)) return true;
+    const list = this.state.topics;
+    if (!this.bag.isDisposed && list?.topics.some((t) => t.id === topicId))
+      this.emit({
+        ...this.state,
+        topics: new TopicListModel({ topics: list.topics.filter((t) => t.id !== topicId) }),
+      });
+    return false;
   }
 }
 

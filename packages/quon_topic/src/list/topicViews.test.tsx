@@ -3,6 +3,7 @@ import { type SharePayload, ShareSheetPort } from 'quon_shared';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import {
+  ApiResponse,
   TopicConfirmRequest,
   TopicDetailModel,
   TopicDetailRequest,
@@ -97,6 +98,74 @@ describe('the topic lists', () => {
     mount(<TopicUserListPage userId="10002" />, api);
     await waitFor(() => expect(screen.getAllByTestId('topic-card')).toHaveLength(2));
     expect(screen.queryByText('- THE END -')).toBeNull();
+  });
+});
+
+describe('a tap on another user’s topic', () => {
+  const gone = Object.assign(answered(), { errCode: 40431001 });
+  const there = answered(
+    new TopicDetailModel({ id: 't1', title: '狗', detail: 'd', reward: 'r', createdAt: 'x' }),
+  );
+  const offline = Object.assign(ApiResponse.empty(), { error: '网络连接失败' });
+
+  it.each<[string, ApiResponse<unknown>, boolean]>([
+    ['still there opens the talk', there, true],
+    ['the server cannot be reached opens the talk as before', offline, true],
+    ['deleted by its owner says so and leaves the list', gone, false],
+  ])('a topic %s', async (_, detail, opens) => {
+    const api = new FakeTopicApi();
+    api.reply = (r) => (r instanceof TopicDetailRequest ? detail : answered(items('猫', '狗')));
+    const opened: string[] = [];
+    const t = mount(
+      <TopicUserListPage
+        userId="10002"
+        launcher={{ open: async (u, id) => void opened.push(`${u} ${id}`) }}
+      />,
+      api,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('topic-card')).toHaveLength(2));
+    fireEvent.click(screen.getAllByTestId('topic-card')[1]);
+    await t.settle();
+    await t.settle();
+    if (opens) {
+      expect(opened).toEqual(['10002 t1']);
+      expect(screen.getAllByTestId('topic-card')).toHaveLength(2);
+      expect(t.log).not.toContain('toast 当前话题已失效');
+    } else {
+      expect(opened).toEqual([]);
+      expect(t.log).toContain('toast 当前话题已失效');
+      expect(screen.getAllByTestId('topic-card').map((c) => c.textContent)).toEqual([
+        expect.stringContaining('猫'),
+      ]);
+    }
+  });
+
+  it('taps that come while the topic is looked up open one talk', async () => {
+    const api = new FakeTopicApi();
+    let answer!: (a: ApiResponse<unknown>) => void;
+    api.reply = (r) =>
+      r instanceof TopicDetailRequest
+        ? new Promise((resolve) => {
+            answer = resolve;
+          })
+        : answered(items('猫', '狗'));
+    const opened: string[] = [];
+    const t = mount(
+      <TopicUserListPage
+        userId="10002"
+        launcher={{ open: async (u, id) => void opened.push(`${u} ${id}`) }}
+      />,
+      api,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('topic-card')).toHaveLength(2));
+    const card = screen.getAllByTestId('topic-card')[1] as HTMLElement;
+    fireEvent.click(card);
+    fireEvent.click(card);
+    answer(there);
+    await t.settle();
+    await t.settle();
+    expect(opened).toEqual(['10002 t1']);
+    expect(api.of(TopicDetailRequest)).toHaveLength(1);
   });
 });
 

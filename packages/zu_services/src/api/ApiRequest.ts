@@ -49,6 +49,8 @@ export interface ApiRequest<T> {
   readonly convertKeys: boolean;
   /** false: the body is wrapped as {data: body} before parsing. */
   readonly hasEnvelope: boolean;
+  /** true: sent once; a transport failure is neither retried nor healed, but answered at once. */
+  readonly singleTry?: boolean;
   parse(map: Record<string, unknown>): ApiResponse<T>;
 }
 

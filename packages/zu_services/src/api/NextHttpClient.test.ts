@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpMethod } from './enums';
+import { SingleTryRequest } from './SingleTryRequest';
 import { json, never, refused, TestRequest, testClient } from './testSupport';
 import type { RawRequest } from './transport/RawDriver';
 
@@ -424,6 +425,22 @@ describe('the lone GET self-heal', () => {
     expect(t.logger.messages('warning')).toEqual(['GET 请求在网络恢复后触发一次自愈重试: /api/feed']);
     expect(r.error).toBe('接口：/api/feed 信息：connection refused');
     expect(t.toasts).toEqual(['网络连接异常，请稍后再试']);
+  });
+
+  it('a request asked to be tried once goes out once, neither retried nor healed', async () => {
+    const t = testClient(refused);
+    const r = await t.settle(t.api.send(new SingleTryRequest(get('/api/feed'))));
+    expect(t.wire.calls).toHaveLength(1);
+    expect(rebuilds(t)).toEqual([]);
+    expect(r.error).toBe('接口：/api/feed 信息：connection refused');
+    // An answer is read as the request itself would read it.
+    const ok = testClient(() => json(200, { errCode: 0, data: 1 }));
+    const answer = await ok.settle(ok.api.send(new SingleTryRequest(get('/api/feed', { params: { a: 1 } }))));
+    expect([answer.isSuccess, answer.value, ok.wire.calls]).toMatchObject([
+      true,
+      1,
+      [{ url: expect.stringContaining('a=1') }],
+    ]);
   });
 
   it('the resend can succeed', async () => {

@@ -241,7 +241,7 @@ export class NextHttpClient {
   }
 
   private shouldAutoRecover(request: ApiRequest<unknown>, failure: unknown): boolean {
-    if (request.method !== HttpMethod.get) return false;
+    if (request.method !== HttpMethod.get || request.singleTry) return false;
     if (this.inFlight > 1) return false;
     const kind = transportFailureKind(failure);
     return (
@@ -308,6 +308,7 @@ export class NextHttpClient {
       receiveTimeout: request.receiveTimeout,
       params: query,
       data: request.method === HttpMethod.get ? undefined : body,
+      singleTry: request.singleTry,
       extra: {
         [EXTRA_CONNECT_TIMEOUT]: request.connectTimeout ?? null,
         requiresAuth: request.requiresAuth,

@@ -7,6 +7,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Retries made so far for this call. */
     retryCount?: number;
+    /** A call its caller asked to be tried once (`ApiRequest.singleTry`). */
+    singleTry?: boolean;
   }
 }
 
@@ -15,7 +17,8 @@ const IDEMPOTENT = new Set(['GET', 'HEAD', 'OPTIONS']);
 /**
  * Retries idempotent requests after a transport failure (every HTTP status is an answer and never gets
  * here): at most `retries` more tries, waiting `delays[i]` before each. A retried call runs through the
- * whole chain again. A cancelled call is not retried: someone meant it to stop.
+ * whole chain again. A cancelled call is not retried: someone meant it to stop, nor is one its caller asked to
+ * be tried once.
  */
 export class RetryInterceptor implements HttpInterceptor {
   constructor(
@@ -29,7 +32,7 @@ export class RetryInterceptor implements HttpInterceptor {
     const config = (error as { config?: InternalAxiosRequestConfig }).config;
     const kind = transportFailureKind(error);
     if (!config || kind === undefined || kind === TransportFailureKind.cancel) throw error;
-    if (!IDEMPOTENT.has((config.method ?? 'get').toUpperCase())) throw error;
+    if (config.singleTry || !IDEMPOTENT.has((config.method ?? 'get').toUpperCase())) throw error;
     const done = config.retryCount ?? 0;
     if (done >= this.retries) throw error;
     config.retryCount = done + 1;
