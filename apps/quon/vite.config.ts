@@ -209,7 +209,8 @@ export default defineConfig(({ mode }) => ({
         // fetched with the first one: 190.46 KB; with this round's later fixes 190.56 KB, under the limit
         // of 190.6 KB. The audits' fixes (the feed's heart for a post the own clone liked, the feed videos'
         // size read from every key, the memory badge kept through a failed count) and the controls in
-        // their page's font: 190.61 KB, so the limit is 190.7 KB.
+        // their page's font: 190.61 KB, so the limit is 190.7 KB; with the barriers' note of the last
+        // presses, which their guard starts from: 190.67 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
