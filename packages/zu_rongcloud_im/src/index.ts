@@ -127,7 +127,7 @@ export {
   SYSTEM_NOTIFIER_ID,
   sortTime,
   TOPIC_CREATOR_ID,
-} from '../conventions';
+} from 'zu_im_conventions';
 export { IMBlacklistService } from './messages/IMBlacklistService';
 export { IMMessageDeleteService } from './messages/IMMessageDeleteService';
 export {

@@ -11,8 +11,8 @@ import {
 } from 'quon_shared';
 import { LoginSession } from 'zu_account';
 import { type AppNavigation, appClock, type Clock } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_im_conventions';
 import { isPermissionGiven, PermissionGate } from 'zu_media_ports';
-import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import {
   AppPermissionType,
   type PermissionHelper,

@@ -10,8 +10,8 @@
 
 import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RouteLocations, RoutePath } from 'quon_shared';
 import { createElement } from 'react';
+import { SYSTEM_NOTIFIER_ID } from 'zu_im_conventions';
 import type { FadingRouteArgument } from 'zu_media_preview';
-import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import type { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import type { RouteEntry, RouteState } from './routeTypes';

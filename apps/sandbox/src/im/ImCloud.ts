@@ -5,7 +5,7 @@ import {
   compareByConversationOrder,
   SELF_CLONE_ID,
   SYSTEM_NOTIFIER_ID,
-} from 'zu_rongcloud_im/conventions';
+} from 'zu_im_conventions';
 import type { SeedUser } from '../seed';
 import type { Row, SandboxDb } from '../store/SandboxDb';
 import { cloneReply, cloneTyping } from './cloneResponder';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tryParseJsonObject } from 'zu_core';
-import { assistantConversationIds, SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
+import { assistantConversationIds, SELF_CLONE_ID } from 'zu_im_conventions';
 import { BadRequestError, biz, characterCount, sendError, textField } from '../envelope';
 import { type DerivedMemory, deriveMemory } from '../memory/deriveMemory';
 import { logEvent, MEMORY_TAGS, seedMemories } from '../memory/memorySeed';

@@ -4,7 +4,7 @@
 import { RoutePath } from 'quon_shared';
 import { currentUserIdOrEmpty } from 'zu_account';
 import type { Subscription } from 'zu_core';
-import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
+import { SELF_CLONE_ID } from 'zu_im_conventions';
 import { errorText, FinishOnboardingRequest, PreferencesStore, ZULogger } from 'zu_services';
 import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import type { OnboardingAnalyticsPort, OnboardingImPort } from './onboardingPorts';

@@ -1,7 +1,7 @@
 import type { Clock } from 'zu_core';
 import { SingleFlight, systemClock } from 'zu_core';
+import { assistantConversationIds, compareByConversationOrder } from 'zu_im_conventions';
 import type { Logger } from 'zu_services';
-import { assistantConversationIds, compareByConversationOrder } from '../../conventions';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { IMBlacklistService } from '../messages/IMBlacklistService';
 import type { DeviceDraft } from '../sdk/ImDeviceDrafts';

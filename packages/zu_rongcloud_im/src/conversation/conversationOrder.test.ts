@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareByConversationOrder, type OrderedConversation, sortTime } from '../../conventions';
+import { compareByConversationOrder, type OrderedConversation, sortTime } from 'zu_im_conventions';
 
 /** A record with its last message sent at `sent` (none when undefined) and the other fields given. */
 const rec = (targetId: string | undefined, sent?: number | null, extra: OrderedConversation = {}) => ({

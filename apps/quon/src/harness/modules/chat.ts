@@ -11,7 +11,7 @@ import {
   textOf,
 } from 'quon_chat_shared';
 import { locator } from 'zu_core';
-import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
+import { SELF_CLONE_ID } from 'zu_im_conventions';
 import { loadImLayer } from '../../di/registerImServices';
 
 let chat: ChatController | null = null;

@@ -9,7 +9,7 @@ import {
   ViolationAppealArgs,
   ViolationReviewArgs,
 } from 'quon_im';
-import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
+import { SYSTEM_NOTIFIER_ID } from 'zu_im_conventions';
 import { ZULogger } from 'zu_services';
 import { isOwnUserId, ToSelfChat } from './toSelfChat';
 

@@ -1,7 +1,7 @@
 // The one order of conversation records, for the client and for the sandbox that stands in for the IM
-// cloud. Like everything in this folder ("zu_rongcloud_im/conventions") it imports nothing: the sandbox
-// can use it without a cycle (the package depends on the sandbox for its tests), and the app's first
-// screens without loading the IM layer.
+// cloud. Like everything in this package it imports nothing: the sandbox can use it without a cycle (the
+// IM package depends on the sandbox for its tests), and the app's first screens without loading the IM
+// layer.
 
 /** What the order reads of a conversation record. */
 export interface OrderedConversation {
