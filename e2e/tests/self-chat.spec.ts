@@ -116,13 +116,13 @@ test('send tapped twice fast sends the words once and opens no call with the clo
   await type(a.page, '双击发送的话');
   // The clone's avatar takes the send button's place as the field empties: the second tap lands on it.
   await a.page.getByTestId('self-chat-send').dblclick();
+  // A route change and the call page's first draw: no call in that time.
+  await expectNothingWithin(a.page, 2000, async () => {
+    expect(a.page.url()).not.toContain('/clone/talk');
+    expect(await a.page.getByTestId('clone-talk-page').count()).toBe(0);
+  });
   await expect(sent).toHaveCount(1, { timeout: 10_000 });
   await expect(sent.first()).toContainText('双击发送的话');
-  // One route change and the call page's first draw: nothing opens in that time.
-  await expectNothingWithin(a.page, 1500, async () => {
-    expect(await a.page.getByTestId('clone-talk-page').count()).toBe(0);
-    expect(await sent.count()).toBe(1);
-  });
   // A tap of its own on the avatar still opens the call.
   await a.page.getByTestId('self-chat-clone-avatar').click();
   await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
