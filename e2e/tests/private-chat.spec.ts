@@ -649,3 +649,27 @@ test("the chat shows both people's avatars over the peer's blurred portrait, and
   await expect(a.page.getByTestId('chat-picked-image')).toHaveCount(0);
   await a.context.close();
 });
+
+test('send tapped twice in a chat with a clone sends the words once; the call entry taking its place opens no call', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  const sent = a.page
+    .locator('[data-testid="chat-item"][data-direction="send"]')
+    .filter({ hasText: '双击发送给周岩' });
+  // The entry stands at the end of the bar while nothing is typed; the send button takes its place.
+  await expect(a.page.getByTestId('chat-call-entry')).toBeVisible();
+  await a.page.getByTestId('chat-input').fill('双击发送给周岩');
+  await a.page.getByTestId('chat-send').dblclick();
+  // The clone's availability asked for, a route change and the call page's first draw: no call in that time.
+  await expectNothingWithin(a.page, 2000, async () => {
+    expect(a.page.url()).not.toContain('/clone/talk');
+    expect(await a.page.getByTestId('clone-talk-page').count()).toBe(0);
+  });
+  await expect(sent).toHaveCount(1, { timeout: 10_000 });
+  // A tap of its own on the entry still starts the call.
+  await a.page.getByTestId('chat-call-entry').click();
+  await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
+});

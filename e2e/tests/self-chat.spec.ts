@@ -4,6 +4,7 @@ import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl, signedInPage } from '../src/session';
 import { type BrowserContextOptions, expect, type Locator, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // The chat with one's own clone on the memory tab: a picture from the media panel, a pasted link whose
 // other words stay in the field, and plain words go out in that order, and the clone answers. The other
@@ -101,6 +102,30 @@ test('a link card sent with two quick presses of Enter goes out once', async ({ 
   await a.page.waitForTimeout(1000);
   await expect(sent).toHaveCount(2);
   await expect(sent.nth(1)).toContainText('example.com/surf');
+});
+
+test('send tapped twice fast sends the words once and opens no call with the clone', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openSelfChat(a.page);
+  const sent = a.page
+    .getByTestId('self-chat-page')
+    .locator('[data-testid="chat-item"][data-direction="send"]');
+  await type(a.page, '双击发送的话');
+  // The clone's avatar takes the send button's place as the field empties: the second tap lands on it.
+  await a.page.getByTestId('self-chat-send').dblclick();
+  // A route change and the call page's first draw: no call in that time.
+  await expectNothingWithin(a.page, 2000, async () => {
+    expect(a.page.url()).not.toContain('/clone/talk');
+    expect(await a.page.getByTestId('clone-talk-page').count()).toBe(0);
+  });
+  await expect(sent).toHaveCount(1, { timeout: 10_000 });
+  await expect(sent.first()).toContainText('双击发送的话');
+  // A tap of its own on the avatar still opens the call.
+  await a.page.getByTestId('self-chat-clone-avatar').click();
+  await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
 });
 
 test("the memory tab shows the user's portrait as the clone's face: on its button, above its words and by the level", async ({

@@ -117,6 +117,29 @@ describe('the self chat input bar', () => {
     expect(onAvatarTap).toHaveBeenCalledTimes(2);
   });
 
+  it('the second tap of a double tap on send, landing on the clone avatar that took its place, opens no call', async () => {
+    const sent: string[] = [];
+    const { field, onAvatarTap } = bar(vi.fn(), new FakeChatIm(), undefined, sent);
+    let now = 1_000_000;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      fireEvent.change(field, { target: { value: '你好' } });
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('self-chat-send'));
+      });
+      expect(sent).toEqual(['你好']);
+      now += 120;
+      fireEvent.click(screen.getByTestId('self-chat-clone-avatar'));
+      expect(onAvatarTap).not.toHaveBeenCalled();
+      // A tap of its own, a moment later, opens the call.
+      now += 400;
+      fireEvent.click(screen.getByTestId('self-chat-clone-avatar'));
+      expect(onAvatarTap).toHaveBeenCalledTimes(1);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('a pending picture or a link preview shows the send button with an empty text', () => {
     const { composer } = bar();
     act(() => composer.attachImage('/tmp/p.jpg'));

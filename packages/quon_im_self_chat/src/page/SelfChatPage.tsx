@@ -43,6 +43,7 @@ import {
   type CompositionSpan,
   compositionSpanAt,
   DefaultAvatar,
+  doubleTapWindowMs,
   ImageUploadNormalizer,
   ResilientNetworkImage,
   ToastUtil,
@@ -422,6 +423,9 @@ export function SelfChatInputBar({
   const [locked, setLocked] = useState(false);
   // The clone avatar's call: one at a time.
   const [media] = useState(() => new MediaActionRunner());
+  // When send was last tapped. The clone avatar takes the send button's place as the field empties, so the
+  // second tap of a double tap on send lands on it: that tap is no call.
+  const sendTappedAt = useRef(Number.NEGATIVE_INFINITY);
   const [, rebuild] = useState(0);
   const preview = useObservable(composer.linkPreview.stream, composer.linkPreview.state);
   const image = useObservable(composer.pendingImage, composer.pendingImage.value);
@@ -653,7 +657,10 @@ export function SelfChatInputBar({
             data-testid="self-chat-send"
             // The field keeps the focus: its blur would keep a composed word's pinyin letters as typed text.
             onMouseDown={(e) => e.preventDefault()}
-            onClick={() => void send(true)}
+            onClick={() => {
+              sendTappedAt.current = Date.now();
+              void send(true);
+            }}
           >
             <img src={ICONS.send} alt="" />
           </button>
@@ -664,7 +671,8 @@ export function SelfChatInputBar({
             aria-label="和分身通话"
             data-testid="self-chat-clone-avatar"
             aria-busy={media.busy}
-            onClick={() =>
+            onClick={() => {
+              if (Date.now() - sendTappedAt.current < doubleTapWindowMs) return;
               void media.run({
                 closeMorePanel: () => onExpandedChanged(false),
                 mounted: shown,
@@ -676,8 +684,8 @@ export function SelfChatInputBar({
                   await onAvatarTap();
                 },
                 changed: () => rebuild((n) => n + 1),
-              })
-            }
+              });
+            }}
           >
             <SelfChatAvatar url={avatarUrl} size={32} />
           </button>

@@ -129,6 +129,47 @@ describe('ChatInputBar with its panels', () => {
     expect(screen.getByRole('button', { name: '键盘' })).toBeVisible();
   });
 
+  it('takes the second tap of a double tap on send, landing on the call entry that took its place, for no call', () => {
+    const composer = createRef<ChatInputBarHandle>();
+    const onCall = vi.fn();
+    const sent: string[] = [];
+    // The page reads the words and empties the field, as a chat's send does.
+    const onSend = () => {
+      sent.push(composer.current?.text ?? '');
+      composer.current?.setText('');
+    };
+    render(
+      <ChatInputBar
+        composerRef={composer}
+        disabledText={null}
+        onSend={onSend}
+        onVoiceToggle={() => {}}
+        callEntry={
+          <button type="button" onClick={onCall}>
+            分身互动
+          </button>
+        }
+      />,
+    );
+    let now = 1_000_000;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      fireEvent.change(screen.getByTestId('chat-input'), { target: { value: '在吗' } });
+      expect(screen.queryByRole('button', { name: '分身互动' })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '发送' }));
+      expect(sent).toEqual(['在吗']);
+      now += 120;
+      fireEvent.click(screen.getByRole('button', { name: '分身互动' }));
+      expect(onCall).not.toHaveBeenCalled();
+      // A tap of its own, a moment later, starts the call.
+      now += 400;
+      fireEvent.click(screen.getByRole('button', { name: '分身互动' }));
+      expect(onCall).toHaveBeenCalledTimes(1);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('writes emoji at the caret and deletes them whole through its handle', () => {
     const handle = createRef<ChatInputBarHandle>();
     const onTextChanged = vi.fn();

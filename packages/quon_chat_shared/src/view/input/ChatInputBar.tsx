@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type CompositionSpan, compositionSpanAt, withoutComposition } from 'zu_widgets';
+import { type CompositionSpan, compositionSpanAt, doubleTapWindowMs, withoutComposition } from 'zu_widgets';
 import { CHAT_TEXT_LIMIT, fitEdit, limitChatText } from '../../composer/chatTextLimit';
 import type { ChatComposer } from '../../composer/composerSend';
 import { deleteBeforeCaret, insertAtCaret } from '../panels/emojiText';
@@ -109,6 +109,9 @@ export function ChatInputBar({
   callEntry,
 }: ChatInputBarProps) {
   const [focused, setFocused] = useState(false);
+  // When send was last tapped. The call entry takes the send button's place as the field empties, so the
+  // second tap of a double tap on send lands on it: that tap is no call.
+  const sendTappedAt = useRef(Number.NEGATIVE_INFINITY);
   // The field keeps its own text (a key press draws nothing of the page); the bar keeps only whether it
   // holds something to send, which changes the right button.
   const [hasText, setHasTextState] = useState(false);
@@ -405,6 +408,7 @@ export function ChatInputBar({
           // The field keeps the focus, so a composed word never ends by itself: its pinyin letters go
           // first and only the words are sent.
           onClick={() => {
+            sendTappedAt.current = Date.now();
             endComposition();
             onSend(false);
           }}
@@ -414,7 +418,18 @@ export function ChatInputBar({
           </svg>
         </button>
       )}
-      {callEntry && !canSend && !voiceMode ? callEntry : null}
+      {callEntry && !canSend && !voiceMode ? (
+        <span
+          className="qc-input__call-slot"
+          onClickCapture={(event) => {
+            if (Date.now() - sendTappedAt.current >= doubleTapWindowMs) return;
+            event.preventDefault();
+            event.stopPropagation();
+          }}
+        >
+          {callEntry}
+        </span>
+      ) : null}
     </div>
   );
 }
