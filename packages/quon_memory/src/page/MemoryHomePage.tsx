@@ -15,7 +15,7 @@ import {
   useService,
   useShown,
 } from 'zu_core';
-import { FadeSlideSwitch, useKeptWidth, useKeyboardShown } from 'zu_widgets';
+import { FadeSlideSwitch, loadAlertDialog, useKeptWidth, useKeyboardShown } from 'zu_widgets';
 import {
   MemoryHomeEffect,
   MemoryHomeInteractionState,
@@ -32,6 +32,10 @@ import { UserLevelView } from '../level/UserLevelView';
 import { MemoryLibraryPage } from '../library/MemoryLibraryPage';
 import { MemoryChangeBus } from '../records/MemoryChangeBus';
 import { MemoryDoingIcon } from './memoryIcons';
+
+// The barriers' guard comes with the dialog's code, fetched as this code arrives: by the time the add button
+// can be tapped, a double tap on it leaves what it opens open.
+void loadAlertDialog().catch(() => {});
 
 export const CHAT_TAB_LABEL = '聊天';
 export const LIBRARY_TAB_LABEL = '记忆库';

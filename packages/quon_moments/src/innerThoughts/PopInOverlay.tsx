@@ -2,11 +2,16 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import {
   backButtonDispatcher,
   DashedBorderBox,
+  loadAlertDialog,
   type OverlayEntry,
   type OverlayLayer,
   rootOverlay,
   useKitClock,
 } from 'zu_widgets';
+
+// The barriers' guard comes with the dialog's code, fetched as this code arrives: by the time what opens a pop-in card
+// can be tapped, a double tap on it leaves what it opens open.
+void loadAlertDialog().catch(() => {});
 
 export const POP_IN_MS = 250;
 
