@@ -135,3 +135,57 @@ test('a double tap on a comment\'s "内心OS" leaves its card open; a tap beside
   await page.mouse.click(20, 60);
   await expect(card).toHaveCount(0);
 });
+
+test('a double tap on a profile\'s "更多" leaves its sheet of actions open; a tap on the backdrop closes it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/profile?userId=10002');
+  const more = page.getByRole('button', { name: '更多' });
+  await expect(more).toBeVisible();
+  const box = await more.boundingBox();
+  if (!box) throw new Error('"更多" is not drawn');
+  const { under, gap } = await doubleTapAcross(
+    page,
+    box.x + box.width / 2,
+    box.y + box.height / 2,
+    'profile-more-actions',
+  );
+  expect(under).toBe('sheet-backdrop');
+  expect(gap).toBeLessThan(DOUBLE_TAP_MS);
+  await page.waitForTimeout(600);
+  const sheet = page.getByTestId('profile-more-actions');
+  await expect(sheet.getByRole('button', { name: '拉黑' })).toBeVisible();
+  await page
+    .getByTestId('sheet-backdrop')
+    .last()
+    .click({ position: { x: 200, y: 100 } });
+  await expect(sheet).toHaveCount(0);
+});
+
+test('a double tap on the chat\'s "+" leaves its more panel open; a tap outside closes it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto(`/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  const plus = page.getByTestId('chat-more');
+  await expect(plus).toBeVisible();
+  const box = await plus.boundingBox();
+  if (!box) throw new Error('"+" is not drawn');
+  const { under, gap } = await doubleTapAcross(
+    page,
+    box.x + box.width / 2,
+    box.y + box.height / 2,
+    'chat-more-panel',
+  );
+  expect(under).toMatch(/^qc-more__dim\b/);
+  expect(gap).toBeLessThan(DOUBLE_TAP_MS);
+  await page.waitForTimeout(600);
+  const panel = page.getByTestId('chat-more-panel');
+  await expect(panel.getByRole('menuitem', { name: '相册' })).toBeVisible();
+  await page.mouse.click(207, 300);
+  await expect(panel).toHaveCount(0);
+});
