@@ -33,8 +33,8 @@ import { MemoryLibraryPage } from '../library/MemoryLibraryPage';
 import { MemoryChangeBus } from '../records/MemoryChangeBus';
 import { MemoryDoingIcon } from './memoryIcons';
 
-// The barriers' guard comes with the dialog's code, fetched as this code arrives: by the time the add button
-// can be tapped, a double tap on it leaves what it opens open.
+// The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
+// time the add button can be tapped, so a double tap on it keeps what it opens on screen.
 void loadAlertDialog().catch(() => {});
 
 export const CHAT_TAB_LABEL = '聊天';

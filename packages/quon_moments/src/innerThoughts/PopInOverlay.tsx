@@ -9,8 +9,8 @@ import {
   useKitClock,
 } from 'zu_widgets';
 
-// The barriers' guard comes with the dialog's code, fetched as this code arrives: by the time what opens a pop-in card
-// can be tapped, a double tap on it leaves what it opens open.
+// The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
+// time the heart or a comment's "内心OS" can be tapped, so a double tap on it keeps what it opens on screen.
 void loadAlertDialog().catch(() => {});
 
 export const POP_IN_MS = 250;

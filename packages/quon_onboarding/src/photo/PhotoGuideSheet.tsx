@@ -2,8 +2,8 @@ import { PrimaryButton } from 'quon_shared';
 import { loadAlertDialog, modalBarrierDismissLabel, showPopupRoute, useDialogTitleId } from 'zu_widgets';
 import { OnboardingImage } from './onboardingAssets';
 
-// The barriers' guard comes with the dialog's code, fetched as this code arrives: by the time what opens the guide
-// can be tapped, a double tap on it leaves what it opens open.
+// The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
+// time the guide's link can be tapped, so a double tap on it keeps what it opens on screen.
 void loadAlertDialog().catch(() => {});
 
 const examples: readonly [string, string][] = [

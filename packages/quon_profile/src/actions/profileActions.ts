@@ -3,8 +3,8 @@ import { isFollowedProvider, type RelationServices, userSocialStatProvider } fro
 import type { AppNavigation, ProviderContainer } from 'zu_core';
 import { loadAlertDialog, ToastUtil } from 'zu_widgets';
 
-// The barriers' guard comes with the dialog's code, fetched as this code arrives: by the time "更多"
-// can be tapped, a double tap on it leaves what it opens open.
+// The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
+// time "更多" can be tapped, so a double tap on it keeps what it opens on screen.
 void loadAlertDialog().catch(() => {});
 
 /** What the more-actions sheet is opened with; it shows these flags and does not follow later changes. */

@@ -2,8 +2,8 @@ import { previewManager } from 'quon_shared';
 import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
 import { loadAlertDialog, px, ResilientNetworkImage } from 'zu_widgets';
 
-// The barriers' guard comes with the dialog's code, fetched as this code arrives: by the time "+"
-// can be tapped, a double tap on it leaves what it opens open.
+// The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
+// time "+" can be tapped, so a double tap on it keeps what it opens on screen.
 void loadAlertDialog().catch(() => {});
 
 // The more panel behind "+": it rises from the bar over the page, which blurs and dims behind it (the
