@@ -168,7 +168,7 @@ export function AppRouterView({ router }: { router: AppRouter }) {
           >
             {page.transition === 'sheet' ? (
               <div
-                className="qr-sheet-backdrop"
+                className="qr-sheet-backdrop zu-veil"
                 data-testid="sheet-backdrop"
                 aria-hidden="true"
                 onClick={() => dismiss(page)}

@@ -15,7 +15,7 @@ import {
   useService,
   useShown,
 } from 'zu_core';
-import { FadeSlideSwitch, useKeptWidth, useKeyboardShown } from 'zu_widgets';
+import { FadeSlideSwitch, loadAlertDialog, useKeptWidth, useKeyboardShown } from 'zu_widgets';
 import {
   MemoryHomeEffect,
   MemoryHomeInteractionState,
@@ -32,6 +32,10 @@ import { UserLevelView } from '../level/UserLevelView';
 import { MemoryLibraryPage } from '../library/MemoryLibraryPage';
 import { MemoryChangeBus } from '../records/MemoryChangeBus';
 import { MemoryDoingIcon } from './memoryIcons';
+
+// The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
+// time the add button can be tapped, so a double tap on it keeps what it opens on screen.
+void loadAlertDialog().catch(() => {});
 
 export const CHAT_TAB_LABEL = '聊天';
 export const LIBRARY_TAB_LABEL = '记忆库';

@@ -127,7 +127,13 @@ function MemoryTalkSheet({
   return (
     <>
       {/* A tap above the sheet closes it; a reader and the keyboard have the sheet's own close. */}
-      <button type="button" className="qmem-talk__band" aria-hidden="true" tabIndex={-1} onClick={close} />
+      <button
+        type="button"
+        className="qmem-talk__band zu-veil"
+        aria-hidden="true"
+        tabIndex={-1}
+        onClick={close}
+      />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the controls only puts the keyboard away */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's own keys need no second way */}
       <div

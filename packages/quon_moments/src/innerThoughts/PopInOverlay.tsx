@@ -2,11 +2,16 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import {
   backButtonDispatcher,
   DashedBorderBox,
+  loadAlertDialog,
   type OverlayEntry,
   type OverlayLayer,
   rootOverlay,
   useKitClock,
 } from 'zu_widgets';
+
+// The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
+// time the heart or a comment's "内心OS" can be tapped, so a double tap on it keeps what it opens on screen.
+void loadAlertDialog().catch(() => {});
 
 export const POP_IN_MS = 250;
 

@@ -88,7 +88,7 @@ export function showPostInnerThoughtsPopup(
       <div className="qmi-popup" data-testid="inner-os-popup">
         <button
           type="button"
-          className="qmi-popup__scrim"
+          className="qmi-popup__scrim zu-veil"
           aria-label="关闭"
           data-testid="inner-os-scrim"
           onClick={dismiss}

@@ -1,6 +1,10 @@
 import { PrimaryButton } from 'quon_shared';
-import { modalBarrierDismissLabel, showPopupRoute, useDialogTitleId } from 'zu_widgets';
+import { loadAlertDialog, modalBarrierDismissLabel, showPopupRoute, useDialogTitleId } from 'zu_widgets';
 import { OnboardingImage } from './onboardingAssets';
+
+// The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
+// time the guide's link can be tapped, so a double tap on it keeps what it opens on screen.
+void loadAlertDialog().catch(() => {});
 
 const examples: readonly [string, string][] = [
   ['assets/images/upload_hint/1.png', '单人正面'],
@@ -27,7 +31,7 @@ export function PhotoGuideSheet({ onClose }: { onClose: (chosen: boolean) => voi
       {/* A tap beside the sheet closes it; a reader and the keyboard have the sheet's own close. */}
       <button
         type="button"
-        className="qo-guide__dim"
+        className="qo-guide__dim zu-veil"
         aria-hidden="true"
         tabIndex={-1}
         onClick={() => onClose(false)}

@@ -1,7 +1,11 @@
 import { PROFILE_MORE_ACTIONS_PATH } from 'quon_shared';
 import { isFollowedProvider, type RelationServices, userSocialStatProvider } from 'quon_user_info';
 import type { AppNavigation, ProviderContainer } from 'zu_core';
-import { ToastUtil } from 'zu_widgets';
+import { loadAlertDialog, ToastUtil } from 'zu_widgets';
+
+// The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
+// time "更多" can be tapped, so a double tap on it keeps what it opens on screen.
+void loadAlertDialog().catch(() => {});
 
 /** What the more-actions sheet is opened with; it shows these flags and does not follow later changes. */
 export class ProfileMoreActionsArgs {

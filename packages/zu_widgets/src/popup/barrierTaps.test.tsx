@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadAlertDialog } from '../dialog/showAlertDialog';
 import { mountPage, unmountPage } from '../testing/pageHarness';
@@ -129,5 +130,48 @@ describe('a tap on the barrier of a popup', () => {
     tap(screen.getByRole('button', { name: '更多' }), MORE, 1000);
     tap(screen.getByTestId('zu-sheet-scrim'), MORE, 1100);
     expect(clicks).toEqual(['body']);
+  });
+});
+
+/** A page whose "更多" opens a card over a clear veil, as the overlay layer's cards and sheet pages are. */
+function VeilPage() {
+  const [open, setOpen] = useState(false);
+  return (
+    <div>
+      <button type="button" onClick={() => setOpen(true)}>
+        更多
+      </button>
+      {open ? (
+        <div data-testid="layer">
+          <button type="button" className="zu-veil" data-testid="veil" onClick={() => setOpen(false)} />
+          <div data-testid="card">卡片</div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+describe('a tap on the veil of a layer outside the stack', () => {
+  it.each([
+    { name: 'the repeat of the opening tap', second: [382, 204], after: 120, stays: true },
+    { name: 'a tap once the card is up', second: [382, 204], after: 450, stays: false },
+    { name: 'a quick tap far from the opening one', second: [200, 600], after: 120, stays: false },
+  ] as const)('$name: stays open $stays', ({ second, after, stays }) => {
+    mountPage(<VeilPage />, { toast: false });
+    tap(screen.getByRole('button', { name: '更多' }), MORE, 1000);
+    tap(screen.getByTestId('veil'), [...second], 1000 + after);
+    expect(screen.queryByTestId('layer') !== null).toBe(stays);
+  });
+
+  it('closes it when the press before was on the layer, or when no pointer made the click', () => {
+    mountPage(<VeilPage />, { toast: false });
+    tap(screen.getByRole('button', { name: '更多' }), MORE, 1000);
+    tap(screen.getByTestId('card'), [380, 210], 1400);
+    tap(screen.getByTestId('veil'), [382, 204], 1500);
+    expect(screen.queryByTestId('layer')).toBeNull();
+
+    tap(screen.getByRole('button', { name: '更多' }), MORE, 2000);
+    tap(screen.getByTestId('veil'), MORE, 2100, 0);
+    expect(screen.queryByTestId('layer')).toBeNull();
   });
 });

@@ -3,9 +3,12 @@ import { notedPresses } from './Barrier';
 // Taps on the barriers of the popup stack. A popup often comes up between the two taps of a double tap on
 // what opens it (a share's "更多" tapped twice): the second tap then lands on the popup's barrier, and
 // would close the popup the user has just asked for. Such a tap is the repeat of the one that opened the
-// popup, not a tap beside it, and is swallowed here. This code comes with the dialog's chunk (fetched once
-// the first screen is up, and by the first popup), so the first screen carries none of it but the note of
-// the last two presses it starts from (`notedPresses`).
+// popup, not a tap beside it, and is swallowed here. The same holds for the veils of layers outside the
+// stack (a page drawn as a sheet over its backdrop, the overlay layer's cards over their scrims): such a
+// veil carries the class "zu-veil" (`VEIL_CLASS`), and its layer is the popup route around it, or else the
+// veil's parent. This code comes with the dialog's chunk (fetched once the first screen is up, by the first
+// popup, and by the chunks of the views that open such layers), so the first screen carries none of it but
+// the note of the last two presses it starts from (`notedPresses`).
 
 /** A tap within this time of the press before it may be that press's repeat (a double tap), in ms. */
 export const DOUBLE_TAP_MS = 300;
@@ -38,11 +41,22 @@ export function isRepeatOfOpeningTap(press: Press, before: Press | undefined, ro
   );
 }
 
+/** The class of a veil outside the kit's barriers: a tap on it closes the layer it lies under. */
+export const VEIL_CLASS = 'zu-veil';
+
+/** The layer a click on `target` would close by landing on its barrier or veil, if it does. */
+function layerOfVeil(target: Element | null): Element | null {
+  const barrier = target?.closest('.zu-barrier-button');
+  if (barrier) return barrier.closest('.zu-route');
+  const veil = target?.closest(`.${VEIL_CLASS}`);
+  return veil ? (veil.closest('.zu-route') ?? veil.parentElement) : null;
+}
+
 let guarded: Window | undefined;
 
 /**
- * Watches the presses of the page and swallows a tap on a barrier of the popup stack that repeats the
- * tap that opened the popup, for every popup, root or nested. A deliberate tap beside a popup (later, or
+ * Watches the presses of the page and swallows a tap on a barrier of the popup stack, or on a veil, that
+ * repeats the tap that opened the popup or layer, for every popup, root or nested. A deliberate tap beside a popup (later, or
  * elsewhere) still closes it, and so does a click no pointer made (a screen reader's, the keyboard's).
  * Once per window; answers the function that stops it.
  */
@@ -62,7 +76,7 @@ export function guardBarrierTaps(win: Window = window): () => void {
   };
   const click = (e: MouseEvent) => {
     const target = e.target instanceof Element ? e.target : null;
-    const route = target?.closest('.zu-barrier-button')?.closest('.zu-route');
+    const route = layerOfVeil(target);
     // A click of no pointer (detail 0) is always meant.
     if (!route || e.detail === 0 || !last || !isRepeatOfOpeningTap(last, before, route)) return;
     last.swallowed = true;

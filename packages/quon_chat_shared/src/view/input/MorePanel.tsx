@@ -1,6 +1,10 @@
 import { previewManager } from 'quon_shared';
 import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
-import { px, ResilientNetworkImage } from 'zu_widgets';
+import { loadAlertDialog, px, ResilientNetworkImage } from 'zu_widgets';
+
+// The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
+// time "+" can be tapped, so a double tap on it keeps what it opens on screen.
+void loadAlertDialog().catch(() => {});
 
 // The more panel behind "+": it rises from the bar over the page, which blurs and dims behind it (the
 // bar's own strip only dims), with "拍照" (the in-app camera) and "相册" (the album), both through the
@@ -53,9 +57,21 @@ export function MorePanel({ open, onClose, onCamera, onAlbum, anchor }: MorePane
   const className = closing ? 'qc-more qc-more--closing' : shown ? 'qc-more qc-more--open' : 'qc-more';
   return (
     <div className={className} data-testid="chat-more-panel">
-      <button type="button" className="qc-more__blur" aria-label="关闭" tabIndex={-1} onClick={onClose} />
+      <button
+        type="button"
+        className="qc-more__blur zu-veil"
+        aria-label="关闭"
+        tabIndex={-1}
+        onClick={onClose}
+      />
       {/* The bar's strip closes the panel too; a reader hears that close once, on the layer above. */}
-      <button type="button" className="qc-more__dim" aria-hidden="true" tabIndex={-1} onClick={onClose} />
+      <button
+        type="button"
+        className="qc-more__dim zu-veil"
+        aria-hidden="true"
+        tabIndex={-1}
+        onClick={onClose}
+      />
       {place ? (
         <div
           className="qc-more__card"

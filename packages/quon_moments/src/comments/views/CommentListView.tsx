@@ -141,7 +141,7 @@ async function showInnerThoughtCard(
   const memoryTalk = services.deps.memoryTalk?.();
   showPopInOverlay((dismiss) => (
     <div className="qmi-popup" data-testid="comment-inner-os-card">
-      <button type="button" className="qmi-popup__scrim" aria-label="关闭" onClick={dismiss} />
+      <button type="button" className="qmi-popup__scrim zu-veil" aria-label="关闭" onClick={dismiss} />
       <div className="qmi-centred">
         <DashedCardPanel>
           <InnerOsView
