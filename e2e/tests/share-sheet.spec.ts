@@ -2,6 +2,7 @@ import { FETCHED_ANEW, failChunkUntilReleased, markDocument, sameDocument } from
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { DOUBLE_TAP_MS, doubleTapAcross } from '../src/taps';
 import { expect, type Locator, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -243,41 +244,6 @@ test.describe('a row with more cells than the screen holds shows the next one pe
   }
 });
 
-/** The time within which a second tap repeats the first (the kit's double tap), in ms. */
-const DOUBLE_TAP_MS = 300;
-
-/**
- * Taps twice at (x, y) as a double tap does, the second tap as soon as the share sheet the first one opened
- * is there. Answers the test id of the barrier the second tap met, and the time between the two presses.
- */
-async function doubleTapAcrossSheet(page: Page, x: number, y: number) {
-  await page.evaluate(() => {
-    const w = window as unknown as { presses: number[]; sheetUp: Promise<void> };
-    const up = () => document.querySelector('[data-testid="share-sheet"]') !== null;
-    w.presses = [];
-    addEventListener('pointerdown', (e) => w.presses.push(e.timeStamp), { capture: true });
-    w.sheetUp = new Promise((resolve) => {
-      const watch = new MutationObserver(() => {
-        if (!up()) return;
-        watch.disconnect();
-        resolve();
-      });
-      watch.observe(document.body, { childList: true, subtree: true });
-    });
-  });
-  await page.mouse.click(x, y);
-  const under = await page.evaluate(
-    async ([px, py]) => {
-      await (window as unknown as { sheetUp: Promise<void> }).sheetUp;
-      return document.elementFromPoint(px, py)?.closest('.zu-barrier-button')?.getAttribute('data-testid');
-    },
-    [x, y],
-  );
-  await page.mouse.click(x, y);
-  const [first, second] = await page.evaluate(() => (window as unknown as { presses: number[] }).presses);
-  return { under, gap: second - first };
-}
-
 test('two quick taps on a share open one sheet, also when it comes up between them, and once it is closed the next tap opens it again', async ({
   page,
   request,
@@ -318,7 +284,12 @@ test('two quick taps on a share open one sheet, also when it comes up between th
     await expect(sheets).toHaveCount(0);
     // Now that the sheet comes at once it comes up between the two taps, and the second one lands on its
     // barrier: that tap repeats the one that opened the sheet, which stays.
-    const { under, gap } = await doubleTapAcrossSheet(page, box.x + box.width / 2, box.y + box.height / 2);
+    const { under, gap } = await doubleTapAcross(
+      page,
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+      'share-sheet',
+    );
     expect(under, address).toMatch(/^zu-(sheet-scrim|barrier)$/);
     expect(gap, address).toBeLessThan(DOUBLE_TAP_MS);
     await page.waitForTimeout(600);

@@ -1,47 +1,12 @@
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
+import { DOUBLE_TAP_MS, doubleTapAcross } from '../src/taps';
 import { expect, type Page, test } from '../src/test';
 
 // A double tap on what opens a layer with a veil (the memory talk sheet over its blurred backdrop, a post's
 // inner thought and a comment's over their clear scrims) leaves the layer open when the layer comes up
 // between the two taps and the second tap lands on its veil; a tap on the veil once the layer is up still
 // closes it.
-
-/** The time within which a second tap repeats the first (the kit's double tap), in ms. */
-const DOUBLE_TAP_MS = 300;
-
-/**
- * Taps twice at (x, y), the second tap as soon as `layer` (a test id) is in the page. Answers the test id
- * (or else the class) of what the second tap met, and the time between the two presses.
- */
-async function doubleTapAcross(page: Page, x: number, y: number, layer: string) {
-  await page.evaluate((id) => {
-    const w = window as unknown as { presses: number[]; layerUp: Promise<void> };
-    const up = () => document.querySelector(`[data-testid="${id}"]`) !== null;
-    w.presses = [];
-    addEventListener('pointerdown', (e) => w.presses.push(e.timeStamp), { capture: true });
-    w.layerUp = new Promise((resolve) => {
-      const watch = new MutationObserver(() => {
-        if (!up()) return;
-        watch.disconnect();
-        resolve();
-      });
-      watch.observe(document.body, { childList: true, subtree: true });
-    });
-  }, layer);
-  await page.mouse.click(x, y);
-  const under = await page.evaluate(
-    async ([px, py]) => {
-      await (window as unknown as { layerUp: Promise<void> }).layerUp;
-      const hit = document.elementFromPoint(px, py);
-      return hit?.getAttribute('data-testid') ?? hit?.className;
-    },
-    [x, y],
-  );
-  await page.mouse.click(x, y);
-  const [first, second] = await page.evaluate(() => (window as unknown as { presses: number[] }).presses);
-  return { under, gap: second - first };
-}
 
 async function centre(page: Page, testId: string) {
   const box = await page.getByTestId(testId).first().boundingBox();
