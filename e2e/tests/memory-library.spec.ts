@@ -87,6 +87,34 @@ test('what A tells the clone comes as the toast; ACCEPT keeps it confirmed; what
   await screenshot(page, 'memory-library');
 });
 
+test('a memory made while the memory code is still on its way comes as the toast once it is there', async ({
+  page,
+  request,
+}) => {
+  // The memory layer's code is held back until the sandbox has made the memory: its command arrives over
+  // the link before the toast's listener exists.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/memoryLayer-[\w-]{8}\.js(\?.*)?$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await openChat(page, 'CLONE-SELF');
+  await say(page, '我喜欢爬山');
+  await expect
+    .poll(async () => (await peek(request, '10001')).memories.map((m) => m.content).join('|'), {
+      timeout: 15_000,
+    })
+    .toContain('爬山');
+  const toast = page.getByTestId('memory-toast');
+  await expect(toast).toHaveCount(0);
+  release();
+  await expect(toast).toContainText('我喜欢爬山', { timeout: 10_000 });
+});
+
 test('UNDO takes a memory away, from the toast and from the library; another is edited, then deleted', async ({
   page,
   request,

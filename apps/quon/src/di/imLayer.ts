@@ -27,6 +27,7 @@ import {
   IMMessageDeleteService,
   IMMessageReceiveService,
   IMRepository,
+  type IMSystemMessageModel,
   ImAlertPresenter,
   ImLifecycleSource,
   ImLocalMessageStore,
@@ -44,6 +45,7 @@ import {
 import { CapacitorResourceFiles, EnvConfig, storagePlatform, ZULogger } from 'zu_services';
 import { showConfirmAlert } from 'zu_widgets';
 import { capacitorLifecycle } from '../platform/appLifecycle';
+import { HeldCommands } from './heldCommands';
 import { appImPlatform } from './imPlatform';
 import { registerChatPageServices } from './registerChatPageServices';
 import { registerChatServices } from './registerChatServices';
@@ -64,6 +66,9 @@ const accountStatus: Partial<Record<RCConnectionStatus, ImConnectionStatus>> = {
 class ImAskedEarly {
   asked = false;
 }
+
+/** The "memory_create" commands from the layer's start until the memory toast's listener takes them. */
+class HeldMemoryCreates extends HeldCommands<IMSystemMessageModel> {}
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
@@ -94,9 +99,19 @@ export const imLayer = {
     );
   },
   startAfterLogin: () => locator.get(RongCloudIMManager).connect(),
-  stopOnLogout: (leavingUserId: string) => locator.get(RongCloudIMManager).logout(leavingUserId),
+  stopOnLogout: (leavingUserId: string) => {
+    // What was held for the leaving user is not the next one's.
+    locator.maybeGet(HeldMemoryCreates)?.drop();
+    return locator.get(RongCloudIMManager).logout(leavingUserId);
+  },
   /** The IM cloud's system command of that name, each time it arrives. */
   watchSystemCommand: (name: string) => locator.get(IMMessageReceiveService).watchSystemMessages(name),
+  /**
+   * The "memory_create" commands: the first watch gets those that came since the layer's start (the
+   * memory layer, whose listener watches, loads later than the link comes up), then each as it arrives.
+   */
+  watchMemoryCreates: (): Observable<IMSystemMessageModel> =>
+    locator.maybeGet(HeldMemoryCreates)?.take() ?? imLayer.watchSystemCommand('memory_create'),
   /**
    * Clears a private conversation, here and on the IM cloud (the topic creation talk, onboarding's guide
    * talk, the memory talk), once the IM is up: a tap on a cold start comes before the link, and a clear sent
@@ -141,6 +156,15 @@ export const imLayer = {
 
 export type ImLayer = typeof imLayer;
 
+/** From here on, the "memory_create" commands wait for their listener (`watchMemoryCreates`). */
+export function holdMemoryCreates(): void {
+  if (!locator.isRegistered(HeldMemoryCreates))
+    locator.registerSingleton(
+      HeldMemoryCreates,
+      new HeldMemoryCreates(imLayer.watchSystemCommand('memory_create')),
+    );
+}
+
 /** Registers the IM services and the chat engine's IM services over them. */
 export function registerImLayer(): void {
   registerChatServices();
@@ -179,6 +203,7 @@ export function registerImLayer(): void {
     listenAppReturns: (onReturn, onLeave) => capacitorLifecycle.listen(onReturn, onLeave ?? (() => {})),
   });
   registerIm(platform, sdk);
+  holdMemoryCreates();
   locator.registerSingleton(ImAlertPresenter, {
     show: (message: string, title: string) => {
       void showConfirmAlert(message, { title });
