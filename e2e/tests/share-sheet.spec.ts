@@ -339,6 +339,7 @@ test('a double tap on a share whose sheet comes up while the dialog code is stil
     expect(gap, address).toBeLessThan(DOUBLE_TAP_MS);
     await page.waitForTimeout(600);
     await expect(sheets, address).toHaveCount(1);
+    if (address.startsWith('/moments/detail')) await screenshot(page, 'share-sheet-before-dialog-code');
     // A tap beside the sheet once it is up still closes it.
     await page.mouse.click(x, y);
     await expect(sheets).toHaveCount(0);
