@@ -33,3 +33,21 @@ export const markDocument = (page: Page) =>
   });
 export const sameDocument = (page: Page) =>
   page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument);
+
+/**
+ * Holds back every request for the chunk whose file name starts with `chunk` until `release`, as a slow
+ * network would; `asked` tells whether the page has asked for it.
+ */
+export async function holdChunkUntilReleased(page: Page, chunk: string) {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held = { asked: false, release };
+  await page.route(new RegExp(`/assets/${chunk}-[\\w-]{8}\\.js(\\?.*)?$`), async (route) => {
+    held.asked = true;
+    await released;
+    await route.continue();
+  });
+  return held;
+}

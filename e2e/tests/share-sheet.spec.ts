@@ -1,4 +1,10 @@
-import { FETCHED_ANEW, failChunkUntilReleased, markDocument, sameDocument } from '../src/chunks';
+import {
+  FETCHED_ANEW,
+  failChunkUntilReleased,
+  holdChunkUntilReleased,
+  markDocument,
+  sameDocument,
+} from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
@@ -299,6 +305,47 @@ test('two quick taps on a share open one sheet, also when it comes up between th
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(sheets).toHaveCount(0);
   }
+});
+
+test('a double tap on a share whose sheet comes up while the dialog code is still on its way leaves the sheet open', async ({
+  page,
+  request,
+}) => {
+  // The dialog's chunk brings the barriers' guard: held back, every sheet here is shown before it.
+  const dialogCode = await holdChunkUntilReleased(page, 'AlertPresenter');
+  await signedInPage(page, request, '10002', '周岩');
+  const cases: [string, (p: Page) => Locator][] = [
+    ['/moments/detail?postId=post_nine', (p) => p.getByRole('button', { name: '更多' }).first()],
+    [
+      '/topic/detail?topicId=topic-10002-city',
+      (p) => p.getByTestId('topic-detail-page').getByRole('button', { name: '分享' }),
+    ],
+  ];
+  const sheets = page.getByTestId('share-sheet');
+  for (const [address, control] of cases) {
+    await page.goto(address);
+    const button = control(page);
+    await expect(button).toBeVisible();
+    const box = await button.boundingBox();
+    if (!box) throw new Error(`the share of ${address} is not drawn`);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // A first share fetches the sheet's code and the link: after it the sheet comes up at once.
+    await button.click();
+    await expect(sheets).toHaveCount(1, { timeout: FIRST_SHARE_MS });
+    await sheets.getByRole('button', { name: '关闭' }).first().click();
+    await expect(sheets).toHaveCount(0);
+    const { under, gap } = await doubleTapAcross(page, x, y, 'share-sheet');
+    expect(under, address).toMatch(/^zu-(sheet-scrim|barrier)$/);
+    expect(gap, address).toBeLessThan(DOUBLE_TAP_MS);
+    await page.waitForTimeout(600);
+    await expect(sheets, address).toHaveCount(1);
+    if (address.startsWith('/moments/detail')) await screenshot(page, 'share-sheet-before-dialog-code');
+    // A tap beside the sheet once it is up still closes it.
+    await page.mouse.click(x, y);
+    await expect(sheets).toHaveCount(0);
+  }
+  expect(dialogCode.asked).toBe(true);
+  dialogCode.release();
 });
 
 test('a post\'s "更多" tapped the moment its share sheet closed opens the menu again, and the bar comes back after', async ({

@@ -1,6 +1,12 @@
 import type { CSSProperties } from 'react';
 import { modalBarrierDismissLabel } from './showPopupRoute';
 
+/** A tap within this time of the press before it may be that press's repeat (a double tap), in ms. */
+export const DOUBLE_TAP_MS = 300;
+
+/** How far from the press before it a repeat lands at most, in CSS pixels: within the same control. */
+export const DOUBLE_TAP_SLOP_PX = 48;
+
 /**
  * The page's last two presses, newest first, noted from the first screen on. The barriers' guard
  * (barrierTaps.ts) comes later, with the dialog's chunk, and on a page just opened that can be after the
@@ -16,6 +22,14 @@ if (typeof window !== 'undefined')
     },
     { capture: true, passive: true },
   );
+
+/** Where and when a press was made; its time as the input reported it (not when the page got to it). */
+export type Pressed = Pick<PointerEvent, 'timeStamp' | 'clientX' | 'clientY'>;
+
+/** Whether the press `p` came within a double tap's time and distance of the press `before` it. */
+export const withinDoubleTap = (p: Pressed, before: Pressed) =>
+  p.timeStamp - before.timeStamp <= DOUBLE_TAP_MS &&
+  Math.hypot(p.clientX - before.clientX, p.clientY - before.clientY) <= DOUBLE_TAP_SLOP_PX;
 
 /**
  * The layer behind a popup. A barrier that closes the popup is a button (not a tab stop: the back
@@ -44,7 +58,18 @@ export function Barrier({
       data-testid={testId}
       aria-label={label || modalBarrierDismissLabel}
       style={style}
-      onClick={onTap}
+      onClick={(e) => {
+        // A popup can come up before the guard's code has: until it is up (it then swallows such a click
+        // before the barrier sees it), the barrier does not close on the repeat of the opening tap either.
+        const [p, before] = notedPresses;
+        if (
+          !e.detail ||
+          !before ||
+          !withinDoubleTap(p, before) ||
+          e.currentTarget.closest('.zu-route')?.contains(before.target as Node)
+        )
+          onTap();
+      }}
     />
   );
 }

@@ -3,64 +3,13 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadAlertDialog } from '../dialog/showAlertDialog';
 import { mountPage, unmountPage } from '../testing/pageHarness';
-import { showBottomSheet } from './ActionSheet';
-import { type PopupNavigator, rootNavigator } from './PopupNavigator';
-import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
-import { showPopupRoute } from './showPopupRoute';
+import { dialog, MORE, nearestNavigator, Page, sheet, tap } from './barrierTapsFixture';
+import { rootNavigator } from './PopupNavigator';
+import { PopupNavigatorScope } from './PopupStackView';
 
 // The dialog's code loaded, as the app has it once its first screen is up: it brings the barriers' guard.
 beforeAll(loadAlertDialog);
 afterEach(unmountPage);
-
-/**
- * A tap as the browser delivers it: the press (its time as the input gives it), then the click. `detail`
- * is 0 for a click no pointer made (a screen reader's, the keyboard's).
- */
-function tap(el: Element, [x, y]: [number, number], at: number, detail = 1) {
-  act(() => {
-    if (detail > 0) {
-      const down = new PointerEvent('pointerdown', { bubbles: true, clientX: x, clientY: y });
-      Object.defineProperty(down, 'timeStamp', { value: at });
-      el.dispatchEvent(down);
-    }
-    el.dispatchEvent(
-      new MouseEvent('click', { bubbles: true, cancelable: true, detail, clientX: x, clientY: y }),
-    );
-  });
-}
-
-const MORE: [number, number] = [380, 200];
-
-let nearest: PopupNavigator;
-/** A page whose "更多" opens a popup on the nearest navigator, and a row of its own to tap first. */
-function Page({ open }: { open: (nav: PopupNavigator) => void }) {
-  nearest = usePopupNavigator();
-  return (
-    <div>
-      <button type="button" onClick={() => open(nearest)}>
-        更多
-      </button>
-      <p>正文</p>
-    </div>
-  );
-}
-
-const sheet = () =>
-  void showBottomSheet((dismiss) => (
-    <div data-testid="sheet">
-      <button type="button" onClick={dismiss}>
-        关闭
-      </button>
-    </div>
-  ));
-const dialog = (nav: PopupNavigator) =>
-  void showPopupRoute({
-    context: nav,
-    useRootNavigator: false,
-    barrierDismissible: true,
-    barrierColor: 'transparent',
-    pageBuilder: () => <div data-testid="sheet">对话框</div>,
-  });
 
 describe('a tap on the barrier of a popup', () => {
   // The popup came up after the first tap on "更多"; `second` is the next tap, on the barrier.
@@ -95,15 +44,15 @@ describe('a tap on the barrier of a popup', () => {
       </PopupNavigatorScope>,
     );
     tap(screen.getByRole('button', { name: '更多' }), MORE, 1000);
-    expect(nearest.canPop).toBe(true);
+    expect(nearestNavigator().canPop).toBe(true);
     tap(screen.getByTestId('zu-barrier'), MORE, 1100);
-    expect(nearest.canPop).toBe(true);
+    expect(nearestNavigator().canPop).toBe(true);
     // A third quick tap still repeats the opening one.
     tap(screen.getByTestId('zu-barrier'), MORE, 1200);
-    expect(nearest.canPop).toBe(true);
+    expect(nearestNavigator().canPop).toBe(true);
     // A deliberate tap closes it.
     tap(screen.getByTestId('zu-barrier'), MORE, 1800);
-    expect(nearest.canPop).toBe(false);
+    expect(nearestNavigator().canPop).toBe(false);
   });
 
   it('closes it when the press before was on the popup, or when no pointer made the click', () => {

@@ -1,4 +1,4 @@
-import { notedPresses } from './Barrier';
+import { notedPresses, type Pressed, withinDoubleTap } from './Barrier';
 
 // Taps on the barriers of the popup stack. A popup often comes up between the two taps of a double tap on
 // what opens it (a share's "更多" tapped twice): the second tap then lands on the popup's barrier, and
@@ -10,17 +10,9 @@ import { notedPresses } from './Barrier';
 // popup, and by the chunks of the views that open such layers), so the first screen carries none of it but
 // the note of the last two presses it starts from (`notedPresses`).
 
-/** A tap within this time of the press before it may be that press's repeat (a double tap), in ms. */
-export const DOUBLE_TAP_MS = 300;
+export { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP_PX } from './Barrier';
 
-/** How far from the press before it a repeat lands at most, in CSS pixels: within the same control. */
-export const DOUBLE_TAP_SLOP_PX = 48;
-
-interface Press {
-  /** When the finger or button went down, as the input reported it (not when the page got to it). */
-  readonly at: number;
-  readonly x: number;
-  readonly y: number;
+interface Press extends Pressed {
   readonly target: EventTarget | null;
   /** Whether its tap was swallowed as a repeat: a third quick tap repeats the same opening tap. */
   swallowed: boolean;
@@ -34,11 +26,7 @@ interface Press {
 export function isRepeatOfOpeningTap(press: Press, before: Press | undefined, route: Element): boolean {
   if (!before) return false;
   const onPopup = before.target instanceof Node && route.contains(before.target) && !before.swallowed;
-  return (
-    !onPopup &&
-    press.at - before.at <= DOUBLE_TAP_MS &&
-    Math.hypot(press.x - before.x, press.y - before.y) <= DOUBLE_TAP_SLOP_PX
-  );
+  return !onPopup && withinDoubleTap(press, before);
 }
 
 /** The class of a veil outside the kit's barriers: a tap on it closes the layer it lies under. */
@@ -51,6 +39,14 @@ function layerOfVeil(target: Element | null): Element | null {
   const veil = target?.closest(`.${VEIL_CLASS}`);
   return veil ? (veil.closest('.zu-route') ?? veil.parentElement) : null;
 }
+
+const press = ({ timeStamp, clientX, clientY, target }: PointerEvent): Press => ({
+  timeStamp,
+  clientX,
+  clientY,
+  target,
+  swallowed: false,
+});
 
 let guarded: Window | undefined;
 
@@ -65,14 +61,12 @@ export function guardBarrierTaps(win: Window = window): () => void {
   guarded = win;
   // The last two presses: the one of the tap being clicked, and the one before it; until this guard
   // was up, those noted from the first screen on (the opening tap's may have come before it).
-  const [latest, earlier] = notedPresses.map(
-    (e): Press => ({ at: e.timeStamp, x: e.clientX, y: e.clientY, target: e.target, swallowed: false }),
-  );
+  const [latest, earlier] = notedPresses.map(press);
   let before: Press | undefined = earlier;
   let last: Press | undefined = latest;
   const down = (e: PointerEvent) => {
     before = last;
-    last = { at: e.timeStamp, x: e.clientX, y: e.clientY, target: e.target, swallowed: false };
+    last = press(e);
   };
   const click = (e: MouseEvent) => {
     const target = e.target instanceof Element ? e.target : null;
