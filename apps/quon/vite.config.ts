@@ -210,12 +210,13 @@ export default defineConfig(({ mode }) => ({
         // of 190.6 KB. The audits' fixes (the feed's heart for a post the own clone liked, the feed videos'
         // size read from every key, the memory badge kept through a failed count) and the controls in
         // their page's font: 190.61 KB, so the limit is 190.7 KB; with the barriers' note of the last
-        // presses, which their guard starts from: 190.67 KB.
+        // presses, which their guard starts from: 190.67 KB. The barrier applying the guard's rule itself
+        // to a popup shown before the guard's code has arrived: 190.76 KB, so the limit is 190.8 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 190.7 * 1024,
+          'src/router/pages/homePages.tsx': 190.8 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
