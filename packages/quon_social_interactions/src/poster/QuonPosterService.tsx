@@ -194,7 +194,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     try {
       data = await this.posterData(source);
     } catch (error) {
-      this.deps.log(`poster data failed: ${posterErrorText(error)}`);
+      this.deps.log(`ShareSheetPosterHandler: build poster data failed: ${posterErrorText(error)}`);
       this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
       return;
     }
@@ -250,7 +250,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
       const png = await this.capturePosterImage(source);
       return await this.writePosterFile(png);
     } catch (error) {
-      this.deps.log(`poster capture failed: ${posterErrorText(error)}`);
+      this.deps.log(`ShareSheetPosterHandler: capture poster failed ${posterErrorText(error)}`);
       this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
       return null;
     } finally {
