@@ -6,6 +6,9 @@ import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session'
 import { expect, test } from '../src/test';
 import { expectNothingWithin, holdRoute } from '../src/waits';
 
+/** How long the app lets a poster's capture take (its pictures' download included). */
+const POSTER_CAPTURE_TIME_LIMIT_MS = 15_000;
+
 test('a post saved as a poster carries a QR code of its link', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
   await openSpace(page);
@@ -221,10 +224,11 @@ test("a feed post's menu whose code is still on its way when another home tab is
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
 });
 
-test('a poster left while it is being saved is not saved: no download and no success after the preview is gone', async ({
+test("a poster whose pictures never come is saved under the loading overlay, which goes at the capture's time limit with its toast", async ({
   page,
   request,
 }) => {
+  test.setTimeout(60_000);
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments/detail?postId=post_nine');
   const detail = page.getByTestId('moments-detail');
@@ -233,25 +237,30 @@ test('a poster left while it is being saved is not saved: no download and no suc
   await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
   const preview = page.getByTestId('poster-preview');
   await expect(preview.getByTestId('qr-code')).toBeVisible();
-  // The poster's pictures, which the capture draws, are held until the preview has been left.
+  // The poster's pictures, which the capture draws, never come.
   const { release, asked } = await holdRoute(page, /\/__sandbox\/moments\/pictures\//);
   let downloads = 0;
   page.on('download', () => downloads++);
   await preview.getByTestId('poster-preview-more').click();
   await page.getByTestId('share-sheet').getByRole('button', { name: '保存至相册', exact: true }).click();
   await expect.poll(asked).toBe(true);
+  const loading = page.getByTestId('zu-loading');
+  await expect(loading).toBeVisible();
+  await screenshot(page, 'poster-saving-overlay');
+  // The overlay holds the back button while it is up.
+  await page.goBack();
+  await expect(preview).toBeVisible();
+  await expect(loading).toBeHidden({ timeout: POSTER_CAPTURE_TIME_LIMIT_MS + 5_000 });
+  await expect(page.getByText('保存失败，文件路径无效')).toBeVisible();
+  expect(downloads).toBe(0);
+  // The user is free again: the preview goes back to the post.
   await preview.getByRole('button', { name: '返回', exact: true }).click();
   await expect(preview).toHaveCount(0);
-  release();
-  // The capture ends a moment after its pictures come; a second covers it and the download after it.
-  await expectNothingWithin(page, 1_500, async () => {
-    expect(downloads).toBe(0);
-    expect(await page.getByText('已保存到相册').count()).toBe(0);
-  });
   await expect(detail).toBeVisible();
+  release();
 });
 
-test("a comment's poster on its way to WeChat when the post's page is left goes nowhere", async ({
+test("a comment's poster on its way to WeChat is made under the loading overlay, which holds the back until it has gone", async ({
   page,
   request,
 }) => {
@@ -265,21 +274,24 @@ test("a comment's poster on its way to WeChat when the post's page is left goes 
   const comment = page.getByTestId('comment-item').filter({ hasText: '新的一周，一起加油！' });
   await comment.locator('.qm-comment__text').click({ delay: 700 });
   await page.getByRole('menuitem', { name: '分享' }).click();
-  // The poster's author, which the poster shows, is held until the post's page has been left.
+  // The poster's author, which the poster shows, is held while the user tries to go back.
   const { release, asked } = await holdRoute(page, /\/api\/v1\/user\/profile\?(.*&)?userId=/);
   await page.getByTestId('share-sheet').getByRole('button', { name: '微信', exact: true }).click();
   await expect.poll(asked).toBe(true);
+  const loading = page.getByTestId('zu-loading');
+  await expect(loading).toBeVisible();
   await page.goBack();
-  await expect(detail).toHaveCount(0);
+  await expect(detail).toBeVisible();
   const answered = page.waitForResponse(/\/api\/v1\/user\/profile\?/);
   release();
   await answered;
-  // The capture and the hand-over to WeChat come within a second of the answer.
   const shares = async () =>
     (
       (await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as {
         data: { shares: unknown[] };
       }
     ).data.shares.length;
-  await expectNothingWithin(page, 1_500, async () => expect(await shares()).toBe(0));
+  await expect.poll(shares).toBe(1);
+  await expect(loading).toBeHidden();
+  await expect(detail).toBeVisible();
 });

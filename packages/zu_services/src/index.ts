@@ -177,6 +177,15 @@ export {
 } from './logging/ZULogRecord';
 export { createHttpLogRecord } from './logging/httpLogRecord';
 export { consoleLevelColours, LogSink, type LogSinkSettings, ZULogSink } from './logging/ZULogSink';
+export {
+  initialLogTagFilter,
+  type LogTagFilter,
+  logTagFilter,
+  setLogTagFilter,
+  TagFilterMode,
+  tagFilterModeText,
+  tagFilterPasses,
+} from './logging/logTagFilter';
 // files
 export { CapacitorFileSystem } from './platform/CapacitorFileSystem';
 export {

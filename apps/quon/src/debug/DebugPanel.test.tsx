@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { resetEnvForTests } from 'zu_services';
@@ -6,20 +6,40 @@ import { HapticFeedback } from 'zu_widgets';
 import { RecordingHaptics } from 'zu_widgets/testing';
 import { DebugPanel } from './DebugPanel';
 
-const opened = vi.hoisted(() => ({ count: 0 }));
+const opened = vi.hoisted(() => ({ count: 0, closed: Promise.resolve() as Promise<void> }));
 vi.mock('../di/serviceModule', () => ({
   serviceModule: () => async () => ({
     showDebugPanelSheet: async () => {
       opened.count++;
+      await opened.closed;
     },
   }),
 }));
 
 afterEach(() => {
+  cleanup();
   locator.reset();
   resetEnvForTests();
   opened.count = 0;
+  opened.closed = Promise.resolve();
 });
+
+/** Three fingers put down together twice, then lifted. */
+function gesture(on: HTMLElement) {
+  for (let round = 0; round < 2; round++) {
+    for (let finger = 0; finger < 3; finger++) fireEvent.pointerDown(on);
+    for (let finger = 0; finger < 3; finger++) fireEvent.pointerUp(window);
+  }
+}
+
+function mountPanel() {
+  render(
+    <DebugPanel>
+      <span>页面</span>
+    </DebugPanel>,
+  );
+  return screen.getByText('页面');
+}
 
 describe('DebugPanel', () => {
   it('three fingers put down twice open the sheet with a medium impact tap, and the page stays usable', async () => {
@@ -47,5 +67,43 @@ describe('DebugPanel', () => {
     expect(haptics.heard[0]).toBe('impact medium');
     fireEvent.click(page);
     expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it('the gesture again while the sheet is open opens no second sheet; once it has closed it opens one', async () => {
+    resetEnvForTests({ packageType: 'develop' });
+    let close = () => {};
+    opened.closed = new Promise<void>((resolve) => {
+      close = resolve;
+    });
+    const page = mountPanel();
+    await vi.waitFor(async () => {
+      gesture(page);
+      await Promise.resolve();
+      expect(opened.count).toBe(1);
+    });
+    gesture(page);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened.count).toBe(1);
+    close();
+    await vi.waitFor(async () => {
+      gesture(page);
+      await Promise.resolve();
+      expect(opened.count).toBe(2);
+    });
+  });
+
+  it('opens the sheet when the haptic tap fails', async () => {
+    resetEnvForTests({ packageType: 'develop' });
+    const haptics = new RecordingHaptics();
+    haptics.impact = () => {
+      throw new Error('no vibrator');
+    };
+    locator.registerSingleton(HapticFeedback, haptics);
+    const page = mountPanel();
+    await vi.waitFor(async () => {
+      gesture(page);
+      await Promise.resolve();
+      expect(opened.count).toBe(1);
+    });
   });
 });

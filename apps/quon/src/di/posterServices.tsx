@@ -30,9 +30,9 @@ class PosterAuthorRequest extends UserProfileRequest {
 }
 
 /**
- * The app-wide loading overlay, over the screenshot card while it is made and handed on. The card is the
- * screenshot already in memory, so its capture always ends; a poster's capture waits for its pictures
- * and may be left halfway, so it shows none (the overlay would hold the back button).
+ * The app-wide loading overlay, over a poster or the screenshot card while it is made and handed on. A
+ * poster's capture, which waits for its pictures, has a time limit, so the overlay never stays up for a
+ * picture that does not come.
  */
 const appLoading = { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() };
 
@@ -76,6 +76,7 @@ export function createPosterService(): QuonPosterService {
     wechat: () => locator.maybeGet(WechatShareGateway),
     toast: (text) => ToastUtil.show(text),
     log: (message) => ZULogger.warning(message, { tag: 'QuonPosterService' }),
+    loading: appLoading,
   });
 }
 

@@ -13,6 +13,8 @@ export interface LongCaptureHost {
   screen(): { width: number; height: number };
   /** False once the page that asked has closed. */
   isOpen(): boolean;
+  /** Aborted once the capture is given up (its time is up): the off-screen poster is taken down at once. */
+  readonly givenUp?: AbortSignal;
 }
 
 export const documentCaptureHost = (isOpen: () => boolean = () => true): LongCaptureHost => ({
@@ -68,6 +70,14 @@ export async function captureLongView(
   entry.append(boundary);
   overlay.append(entry);
   const root = createRoot(content);
+  let takenDown = false;
+  const takeDown = () => {
+    if (takenDown) return;
+    takenDown = true;
+    root.unmount();
+    entry.remove();
+  };
+  host.givenUp?.addEventListener('abort', takeDown, { once: true });
   try {
     // Committed at once: the poster's elements are in the page when this returns, and what the capture
     // reads of them (boxes, computed styles) is laid out on demand, so no frame needs to pass for it.
@@ -96,8 +106,8 @@ export async function captureLongView(
     }
     return await stitch(boundary, content, height, contentHeight, pixelRatio, deps);
   } finally {
-    root.unmount();
-    entry.remove();
+    host.givenUp?.removeEventListener('abort', takeDown);
+    takeDown();
   }
 }
 

@@ -69,6 +69,7 @@ describe('QuonPosterService', () => {
       wechat: () => undefined,
       toast,
       log,
+      loading: { show: () => {}, hide: () => {} },
     });
   const topic = (shareLink: string) =>
     new TopicPosterSource({

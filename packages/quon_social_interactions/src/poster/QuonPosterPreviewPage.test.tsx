@@ -21,6 +21,7 @@ const data: QuonPosterData = {
 
 function mount(capture: (...args: unknown[]) => Promise<Uint8Array>) {
   const toasts: string[] = [];
+  const overlay: string[] = [];
   const shared: boolean[] = [];
   let options: ShareSheetOptions | undefined;
   const sheet: ShareSheetPort = {
@@ -34,6 +35,14 @@ function mount(capture: (...args: unknown[]) => Promise<Uint8Array>) {
     sharePreviewPoster: async (_png: Uint8Array, moments: boolean) => {
       shared.push(moments);
     },
+    underLoading: async <T,>(work: () => Promise<T>) => {
+      overlay.push('show');
+      try {
+        return await work();
+      } finally {
+        overlay.push('hide');
+      }
+    },
   } as unknown as QuonPosterService;
   mountPage(
     <QuonPosterPreviewPage
@@ -46,7 +55,7 @@ function mount(capture: (...args: unknown[]) => Promise<Uint8Array>) {
     />,
     { register: [provide(ShareSheetPort, sheet)] },
   );
-  return { toasts, shared, options: () => options };
+  return { toasts, shared, overlay, options: () => options };
 }
 
 afterEach(unmountPage);
@@ -117,5 +126,34 @@ describe('the poster preview', () => {
     await waitFor(() => expect(options()).toBeDefined());
     await options()?.extraActions?.[1]?.action();
     expect(toasts).toEqual(['朋友圈分享失败']);
+  });
+
+  it('saves, shares and hands chats the poster under the loading overlay, which goes after each', async () => {
+    const { overlay, options } = mount(async () => new Uint8Array([1]));
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    await waitFor(() => expect(options()).toBeDefined());
+    for (const action of options()?.extraActions ?? []) await action.action();
+    expect(await options()?.inlineImageBuilder?.()).toBe('blob:poster');
+    expect(overlay).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide', 'show', 'hide']);
+  });
+
+  it('a capture still going when the page is torn down ends at once: the overlay goes, the save says so', async () => {
+    // The poster's pictures never come: only the page's leaving ends the capture.
+    const { toasts, overlay, options } = mount(
+      (...args: unknown[]) =>
+        new Promise<Uint8Array>((_, reject) => {
+          (args[4] as AbortSignal).addEventListener('abort', () => reject(new Error('页面已关闭')));
+        }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    await waitFor(() => expect(options()).toBeDefined());
+    const saving = options()?.extraActions?.[2]?.action();
+    const chat = options()?.inlineImageBuilder?.();
+    expect(overlay).toEqual(['show', 'show']);
+    await unmountPage();
+    await saving;
+    expect(await chat).toBeNull();
+    expect(overlay).toEqual(['show', 'show', 'hide', 'hide']);
+    expect(toasts).toEqual(['保存失败，文件路径无效']);
   });
 });

@@ -31,38 +31,54 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
   const sheet = useMaybeService(ShareSheetPort);
   const [busy, setBusy] = useState(false);
   const width = Math.min(typeof window === 'undefined' ? 414 : window.innerWidth, 560);
-  // A save or share still capturing when the page is left stops there: nothing is saved or sent for a
-  // preview the user has gone back from.
+  // A save or share still capturing when the page is left stops there, at once: nothing is saved or sent
+  // for a preview the user has gone back from, and the loading overlay goes with the page.
   const open = useRef(true);
+  const stop = useRef<AbortController | null>(null);
   useEffect(() => {
+    const left = new AbortController();
     open.current = true;
+    stop.current = left;
     return () => {
       open.current = false;
+      left.abort();
     };
   }, []);
   const isOpen = () => open.current;
-  const capture = () => service.captureData(data, introduction, POSTER_PREVIEW_TOP_GAP, isOpen);
+  const capture = () =>
+    service.captureData(data, introduction, POSTER_PREVIEW_TOP_GAP, isOpen, stop.current?.signal);
+  /** The captured poster as a file of the poster folder; null when no picture came of it. */
+  const capturePosterImagePath = async (): Promise<string | null> => {
+    try {
+      return await service.writePosterFile(await capture(), POSTER_PREVIEW_PREFIX);
+    } catch {
+      return null;
+    }
+  };
 
   const save = async () => {
     if (busy) return;
     setBusy(true);
     try {
-      let png: Uint8Array;
-      try {
-        png = await capture();
-      } catch {
-        // No picture came of the capture (the page closed, the poster would not draw): no file to save.
-        toast('保存失败，文件路径无效');
-        return;
-      }
-      // The poster is kept as its own file first (the album takes a file), then downloaded under its name.
-      const path = await service.writePosterFile(png, POSTER_PREVIEW_PREFIX);
-      if (!path) {
-        toast('保存失败，文件路径无效');
-        return;
-      }
-      const ok = await savePosterToAlbum(png, path.slice(path.lastIndexOf('/') + 1));
-      toast(ok ? '已保存到相册' : '保存失败');
+      await service.underLoading(async () => {
+        let png: Uint8Array;
+        try {
+          png = await capture();
+        } catch {
+          // No picture came of the capture (the page closed, the poster would not draw, its time ran
+          // out): no file to save.
+          toast('保存失败，文件路径无效');
+          return;
+        }
+        // The poster is kept as its own file first (the album takes a file), then saved under its name.
+        const path = await service.writePosterFile(png, POSTER_PREVIEW_PREFIX);
+        if (!path) {
+          toast('保存失败，文件路径无效');
+          return;
+        }
+        const ok = await savePosterToAlbum(png, path.slice(path.lastIndexOf('/') + 1));
+        toast(ok ? '已保存到相册' : '保存失败');
+      });
     } finally {
       setBusy(false);
     }
@@ -72,9 +88,13 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
     if (busy) return;
     setBusy(true);
     try {
-      await service.sharePreviewPoster(await capture(), moments);
-    } catch {
-      toast(moments ? '朋友圈分享失败' : '微信分享失败');
+      await service.underLoading(async () => {
+        try {
+          await service.sharePreviewPoster(await capture(), moments);
+        } catch {
+          toast(moments ? '朋友圈分享失败' : '微信分享失败');
+        }
+      });
     } finally {
       setBusy(false);
     }
@@ -91,7 +111,7 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
         allowSaveImage: false,
         inlineShareAsImage: true,
         closeAfterInlineShare: true,
-        inlineImageBuilder: async () => service.writePosterFile(await capture(), POSTER_PREVIEW_PREFIX),
+        inlineImageBuilder: () => service.underLoading(capturePosterImagePath),
         extraActions: [
           {
             label: '微信',

@@ -1,5 +1,6 @@
 import { MomentsListItemModel } from 'quon_moments';
 import type { SharePosterSource } from 'quon_shared';
+import { withinTimeLimit } from '../capture/captureTimeLimit';
 import type { CaptureDeps } from '../capture/captureViewPng';
 import { captureLongView, type LongCaptureHost } from '../capture/longCapture';
 import { type PosterImageDownloader, prefetchPosterImages } from '../capture/prefetchPosterImages';
@@ -21,6 +22,21 @@ export const MISSING_QR_TEXT = '缺少二维码链接';
 export const INLINE_SHARE_PREFIX = 'inline_share_';
 export const POSTER_PREVIEW_PREFIX = 'poster_preview_';
 export type PosterFilePrefix = typeof INLINE_SHARE_PREFIX | typeof POSTER_PREVIEW_PREFIX;
+
+/**
+ * How long a poster's capture may take, its pictures' download included, before it fails with
+ * "截图超时". A capture normally ends within a second; its longest wait on purpose is the 5 s it gives
+ * the pictures to decode, and three times that leaves a slow network and a slow phone their room. Past
+ * it, a picture that never comes would only keep the user under the loading overlay, which holds the back
+ * button too.
+ */
+export const POSTER_CAPTURE_TIME_LIMIT_MS = 15_000;
+
+/** The app's global loading overlay (one show, one hide; shows are not counted). */
+export interface PosterLoading {
+  show(): void;
+  hide(): void;
+}
 
 /** Where a made poster goes: a file the chats and WeChat can take, the album. */
 export interface PosterFiles {
@@ -49,7 +65,10 @@ export interface QuonPosterServiceDeps {
   readonly wechat: () => WechatShareGateway | undefined;
   readonly toast: (text: string) => void;
   readonly log: (message: string) => void;
+  /** Laid over the screen while a poster is captured and handed on. */
+  readonly loading: PosterLoading;
   readonly now?: () => number;
+  readonly captureTimeLimitMs?: number;
 }
 
 const isPosterSource = (s: SharePosterSource): s is PosterSource =>
@@ -91,21 +110,47 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     }
   }
 
+  /** Runs `work` under the loading overlay, which goes whatever way it ends. */
+  async underLoading<T>(work: () => Promise<T>): Promise<T> {
+    this.deps.loading.show();
+    try {
+      return await work();
+    } finally {
+      this.deps.loading.hide();
+    }
+  }
+
   /**
    * The poster of the data as PNG bytes, captured at the device's ratio. The preview page captures the
    * poster as it shows it, `topGap` below the picture's top; the sheet's captures start at the poster.
-   * `isOpen` is the asking page's: once it has closed the capture stops with "页面已关闭".
+   * `isOpen` is the asking page's: once it has closed the capture stops with "页面已关闭", and at once
+   * when the page aborts `stop`. A capture still going at the time limit fails with "截图超时".
    */
-  async captureData(
+  captureData(
     data: QuonPosterData,
     introduction: string,
     topGap: number | string = 0,
     isOpen: () => boolean = () => true,
+    stop?: AbortSignal,
+  ): Promise<Uint8Array> {
+    return withinTimeLimit(
+      (givenUp) => this.capturing(data, introduction, topGap, () => isOpen() && !givenUp.aborted, givenUp),
+      this.deps.captureTimeLimitMs ?? POSTER_CAPTURE_TIME_LIMIT_MS,
+      stop,
+    );
+  }
+
+  private async capturing(
+    data: QuonPosterData,
+    introduction: string,
+    topGap: number | string,
+    isOpen: () => boolean,
+    givenUp: AbortSignal,
   ): Promise<Uint8Array> {
     const downloader = this.deps.downloader();
     if (downloader) await prefetchPosterImages(data, downloader);
     const base = this.deps.host();
-    const host: LongCaptureHost = { ...base, isOpen: () => base.isOpen() && isOpen() };
+    const host: LongCaptureHost = { ...base, isOpen: () => base.isOpen() && isOpen(), givenUp };
     if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
     return captureLongView(
       (width) => <PosterBody data={data} introduction={introduction} width={width} topGap={topGap} />,
@@ -149,7 +194,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     try {
       data = await this.posterData(source);
     } catch (error) {
-      this.deps.log(`poster data failed: ${posterErrorText(error)}`);
+      this.deps.log(`ShareSheetPosterHandler: build poster data failed: ${posterErrorText(error)}`);
       this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
       return;
     }
@@ -170,6 +215,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     stillShown: () => boolean = () => true,
   ): Promise<void> {
     if (!stillShown()) return;
+    this.deps.loading.show();
     try {
       const path = await this.writePosterFile(await this.capturePosterImage(source, stillShown));
       if (!path || !stillShown()) return;
@@ -184,6 +230,8 @@ export class QuonPosterService extends ShareSheetPosterHandler {
       if (result === WechatShareResult.success) track(moments ? 'wechat_moments' : 'wechat');
     } catch (error) {
       this.deps.log(`ShareSheetPosterHandler: share poster to wechat failed: ${posterErrorText(error)}`);
+    } finally {
+      this.deps.loading.hide();
     }
   }
 
@@ -197,13 +245,16 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   }
 
   async capturePosterPath(source: SharePosterSource): Promise<string | null> {
+    this.deps.loading.show();
     try {
       const png = await this.capturePosterImage(source);
       return await this.writePosterFile(png);
     } catch (error) {
-      this.deps.log(`poster capture failed: ${posterErrorText(error)}`);
+      this.deps.log(`ShareSheetPosterHandler: capture poster failed ${posterErrorText(error)}`);
       this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
       return null;
+    } finally {
+      this.deps.loading.hide();
     }
   }
 }

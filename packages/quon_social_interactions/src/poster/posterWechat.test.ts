@@ -39,6 +39,7 @@ function setUp(answer: WechatShareResult, capture: () => Promise<Uint8Array>) {
     wechat: () => wechat,
     toast: (t) => toasts.push(t),
     log: (m) => logs.push(m),
+    loading: { show: () => {}, hide: () => {} },
   });
   vi.spyOn(service, 'capturePosterImage').mockImplementation(capture);
   return { service, toasts, logs, wechat };

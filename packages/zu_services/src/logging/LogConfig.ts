@@ -37,8 +37,11 @@ export interface ZULoggerConfig {
   readonly history: boolean;
   readonly maxHistory: number;
   readonly fileLog?: FileLogConfig;
-  /** Asked on every log call; logging stays silent unless it answers true. */
-  readonly filter?: () => boolean;
+  /**
+   * Asked on every log call with the record's tag (none for a record logged without one); logging stays
+   * silent unless it answers true. `setLogTagFilter` adds the tag filter to it.
+   */
+  readonly filter?: (tag?: string) => boolean;
   readonly bridges: readonly LogBridge[];
 }
 

@@ -79,7 +79,8 @@ export class InstalledLogSink {
   fileFeed: Subscription | undefined;
 
   constructor(
-    readonly config: ZULoggerConfig,
+    /** Replaced only to add the tag filter to its filter (`setLogTagFilter`). */
+    public config: ZULoggerConfig,
     readonly sink: LogSink,
     readonly bridgeSubscription: Subscription | undefined,
   ) {}

@@ -36,12 +36,13 @@ export class ZULogger {
     ZULogger.emit(ZULogLevel.debug, message, { tag: opts.tag });
   }
 
-  static isEnabled(): boolean {
+  /** Whether a record of `tag` would be logged now (no tag: a record logged without one). */
+  static isEnabled(tag?: string): boolean {
     if (!ZULogSink.isInitialized) return false;
     const filter = ZULogSink.config.filter;
     if (!filter) return true;
     try {
-      return filter() === true;
+      return filter(tag) === true;
     } catch {
       return false;
     }
@@ -73,7 +74,7 @@ export class ZULogger {
 
   private static emit(level: ZULogLevel, message: string, opts: ZULogErrorOptions): void {
     try {
-      if (!ZULogger.isEnabled()) return;
+      if (!ZULogger.isEnabled(opts.tag)) return;
       const record = createLogRecord(level, message, {
         tag: opts.tag,
         error: opts.error,

@@ -118,6 +118,8 @@ describe('credential reuse', () => {
     ['3 minutes left', 180_000, undefined, true],
     ['90 seconds left', 90_000, undefined, false],
     ['4 minutes left by the device, 1 minute by a server 3 minutes ahead', 240_000, 180_000, false],
+    ['4 minutes left by the device, by a server 5 minutes ahead already gone', 240_000, 300_000, false],
+    ['10 minutes left by the device, 5 by a server 5 minutes ahead', 600_000, 300_000, true],
   ])('%s: reused %s', async (_name, leftMs, serverAheadMs, reused) => {
     EnvFile.load(
       ['', 'DEV_', 'FAT_'].map((p) => `${p}S3_ENDPOINT=h\n${p}S3_REGION=r\n${p}S3_BUCKET_NAME=b`).join('\n'),

@@ -58,7 +58,8 @@ export class HttpLogInterceptor implements HttpInterceptor {
   constructor(
     sink?: LogSink,
     private readonly clock: Pick<Clock, 'now'> = appClock(),
-    private readonly enabled: () => boolean = () => ZULogger.isEnabled(),
+    // HTTP records carry the empty tag.
+    private readonly enabled: () => boolean = () => ZULogger.isEnabled(''),
     private readonly later: LogLater = whenIdle,
   ) {
     this.sink = sink ?? ZULogSink.sink;
