@@ -159,9 +159,10 @@ for (const [way, open] of [
     const a = await signedInPhone(browser, request, '10001', '林晓');
     await open(a.page);
     await expect(a.page.getByText('当前话题已失效')).toBeVisible({ timeout: 15_000 });
-    await screenshot(a.page, `topic-talk-deleted-${way === 'its address' ? 'address' : 'link'}`);
     await expect(talkPage(a.page)).toHaveCount(0);
     await expect(a.page).toHaveURL(/\/moments$/);
+    await expect(a.page.getByTestId('moments-tab-page')).toBeVisible();
+    await screenshot(a.page, `topic-talk-deleted-${way === 'its address' ? 'address' : 'link'}`);
     expect(await sandboxCall<unknown[]>(request, '/__sandbox/rtc/calls')).toEqual([]);
   });
 }
