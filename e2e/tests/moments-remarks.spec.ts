@@ -167,15 +167,25 @@ test("the own clone's comment under a feed post wears the inspiration cover; a t
   await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
 });
 
-test("A's new name shows at once on A's own post and on A's like in the feed it left open", async ({
+test("A's new name shows at once on A's own post, A's comment under it and A's like in the feed it left open", async ({
   page,
   request,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
+  // The feed's posts are made on its first read: made now, so A's comment can go under A's post.
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId: 'post_three',
+    authorId: '10001',
+    content: '我先去占座',
+  });
   await openSpace(page);
   const own = post(page, 'post_three');
   await centre(own);
   await expect(own.locator('.qmf-post__name')).toHaveText('林晓');
+  await own.getByRole('button', { name: '展开评论' }).click();
+  const line = own.getByTestId('feed-comment-line').filter({ hasText: '我先去占座' });
+  await expect(line).toContainText('林晓：');
   const liked = post(page, 'post_wide');
   await centre(liked);
   await expect(liked.locator('.qmf-wall__cell[aria-label="林晓"]')).toHaveCount(1);
@@ -194,6 +204,7 @@ test("A's new name shows at once on A's own post and on A's like in the feed it 
 
   await centre(own);
   await expect(own.locator('.qmf-post__name')).toHaveText('晓晓');
+  await expect(line).toContainText('晓晓：');
   await centre(liked);
   await expect(liked.locator('.qmf-wall__cell[aria-label="晓晓"]')).toHaveCount(1);
   await screenshot(page, 'moments-own-rename');

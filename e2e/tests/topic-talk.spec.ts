@@ -144,6 +144,29 @@ test('a topic talk address without its topic says so', async ({ browser, request
   await expect(a.page.getByText('userId 或 topicId 不能为空')).toBeVisible();
 });
 
+// A talk opened at the app's start has no page below it: it leaves to the home page, the moments tab.
+for (const [way, open] of [
+  [
+    'a shared link',
+    (page: Page) => openTalkByLink(page, 'https://127.0.0.1/t?topic=topic-10002-deleted&to=10002'),
+  ],
+  ['its address', (page: Page) => page.goto('/topic/clone-talk?userId=10002&topicId=topic-10002-deleted')],
+] as const) {
+  test(`a deleted topic opened by ${way} says it is gone and leaves without a call`, async ({
+    browser,
+    request,
+  }) => {
+    const a = await signedInPhone(browser, request, '10001', '林晓');
+    await open(a.page);
+    await expect(a.page.getByText('当前话题已失效')).toBeVisible({ timeout: 15_000 });
+    await expect(talkPage(a.page)).toHaveCount(0);
+    await expect(a.page).toHaveURL(/\/moments$/);
+    await expect(a.page.getByTestId('moments-tab-page')).toBeVisible();
+    await screenshot(a.page, `topic-talk-deleted-${way === 'its address' ? 'address' : 'link'}`);
+    expect(await sandboxCall<unknown[]>(request, '/__sandbox/rtc/calls')).toEqual([]);
+  });
+}
+
 test("the scan button reads the QR code of another user's topic and lands on its talk", async ({
   playwright,
   launchOptions,

@@ -142,7 +142,7 @@ export function registerMemoryLayer(im: ImLayer): void {
           selectedTag,
           clock,
           toast,
-          refreshBadge: () => void badge.refresh(),
+          refreshBadge: (once) => void badge.refresh(once),
           playEffect,
         }),
       tags,

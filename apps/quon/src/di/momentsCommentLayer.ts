@@ -49,6 +49,7 @@ import {
   ApiClient,
   type ApiRequest,
   type FeedAnalyticsSink,
+  ObjectStorageUploader,
   PreferencesStore,
   ZULogger,
 } from 'zu_services';
@@ -214,6 +215,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     PreferencesStore.instance,
     currentUserId,
     () => new Date(appClock().now()),
+    // The server clock's offset as the uploads measure it (with their credentials), once they have.
+    () => locator.maybeGet(ObjectStorageUploader)?.serverClockOffsetMs,
   );
   const badge = new MomentsNotificationsBadgeController({
     api,

@@ -71,6 +71,8 @@ export interface ChatMessageSenderDeps {
 export interface SendTextOptions {
   readonly extra?: ExtraMap | null;
   readonly mentionedUserIds?: readonly string[] | null;
+  /** Told once the message is made, before it waits for its turn: from then on it goes (or fails in the list). */
+  readonly made?: () => void;
 }
 
 export interface SendVoiceOptions {
@@ -82,6 +84,8 @@ export interface SendVoiceOptions {
    * for its address (at most `SEND_OUTCOME_WAIT_MS`; without one the IM layer uploads the file itself).
    */
   readonly uploading?: Promise<string | null>;
+  /** Told once the message is made, before it waits for its upload and turn. */
+  readonly made?: () => void;
 }
 
 export interface SendImageOptions {
@@ -175,6 +179,7 @@ export class ChatMessageSender {
         mentionedInfo: { type: mentioned.includes('All') ? 'all' : 'part', userIdList: [...mentioned] },
       });
     }
+    options.made?.();
     await this.sendInTurn(conversation, message, options.extra, turn, held);
     return true;
   }
@@ -491,6 +496,7 @@ export class ChatMessageSender {
       seconds,
     );
     if (!message) return false;
+    options.made?.();
     let remoteUrl = options.remoteUrl ?? null;
     if (options.uploading) {
       // The sends before it go meanwhile; the ones after it wait behind it.

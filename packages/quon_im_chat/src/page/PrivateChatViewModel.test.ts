@@ -59,6 +59,8 @@ function fixture(
   over: Partial<PrivateChatViewModelDeps> & {
     cloneOn?: boolean;
     withField?: boolean;
+    /** The chat's sender makes no message of a voice (no IM engine, no target). */
+    refuseVoice?: boolean;
     /** The draft waiting on the device for the IM cloud, and the one the cloud holds. */
     drafts?: { device?: string; cloud?: Promise<string> };
   } = {},
@@ -75,6 +77,7 @@ function fixture(
     sendImage: (url: string, options: unknown) =>
       new Promise<void>((done) => imageSends.push({ url, options, done })),
     sendVoice: async (path: string, seconds: number, options: unknown) => {
+      if (over.refuseVoice) return false;
       voiceSends.push({ path, seconds, options });
       return true;
     },
@@ -402,6 +405,14 @@ describe('a voice message', () => {
     expect(extra.quote_message.sender_name).toBe('小林');
     expect(extra.voice).toEqual({ asr_text: '明天见', asr_type: 'volc' });
     expect(t.quote.state).toBeNull();
+  });
+
+  it('refused by the chat, it leaves the quote for another try', async () => {
+    const t = fixture({ refuseVoice: true });
+    const draft = new ChatQuoteMessageDraft(receivedMessage(), '小林');
+    t.quote.set(draft);
+    await t.vm.voice(recording(2_400));
+    expect(t.quote.state).toBe(draft);
   });
 
   it('too short is refused with its toast, and the quote stays for the next send', async () => {

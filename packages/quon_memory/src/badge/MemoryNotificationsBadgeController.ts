@@ -1,13 +1,14 @@
 // The memory tab's red badge: the memories the server still holds as pending plus the unread messages of
 // the chat with the own clone (counted as none while the memory tab is the one shown, where that chat is).
-// A pending count that fails keeps the last one read.
+// A pending count that fails keeps the last one read, so a count asked for right after the network failed
+// a change is sent once, without the client's retries.
 // It counts again on a new memory, on a message of that chat, on reconnection, on any memory change and
 // when the memory tab is entered or left; at each sign-in it listens again.
 import { TabBadgeModel } from 'quon_shared';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { DisposeBag } from 'zu_core';
-import { MemoryPendingCountRequest } from 'zu_services';
+import { MemoryPendingCountRequest, SingleTryRequest } from 'zu_services';
 import type { MemoryChangeBus } from '../records/MemoryChangeBus';
 import type { MemoryApi } from '../records/memoryRepositories';
 
@@ -50,6 +51,8 @@ export class MemoryNotificationsBadgeController {
   private refreshing: number | null = null;
   /** Something changed while a count ran: it may have been read before, so one more count follows. */
   private recount = false;
+  /** Every ask for that one more count came right after a failure: it is a single try too. */
+  private recountOnce = false;
   /** Moves on at each sign-in and sign-out: a count asked for an earlier one is dropped. */
   private session = 0;
   private memoryTabShown = false;
@@ -82,11 +85,13 @@ export class MemoryNotificationsBadgeController {
    * Counts both sources again. Calls while a count of the same sign-in runs make one more count after it
    * (that one may have read the numbers before what they tell of: a second message of the clone's answer
    * would be left out). A count still under way when the user signs out (or switches account) is the
-   * leaving user's: its answer is dropped, and the next sign-in counts at once. Never fails.
+   * leaving user's: its answer is dropped, and the next sign-in counts at once. Never fails. `once`: asked
+   * for right after the network failed a change, the pending count is tried once.
    */
-  async refresh(): Promise<void> {
+  async refresh(once = false): Promise<void> {
     if (this.disposed) return;
     if (this.refreshing === this.session) {
+      this.recountOnce = this.recount ? this.recountOnce && once : once;
       this.recount = true;
       return;
     }
@@ -99,7 +104,7 @@ export class MemoryNotificationsBadgeController {
     this.recount = false;
     const current = () => !this.disposed && session === this.session;
     try {
-      const [pending, selfUnread] = await Promise.all([this.pendingCount(), this.selfUnread()]);
+      const [pending, selfUnread] = await Promise.all([this.pendingCount(once), this.selfUnread()]);
       // A count the server could not give leaves the pending memories as last counted (none after a
       // sign-out): the network gone for a moment takes no badge away from memories still waiting.
       if (current()) this.update(selfUnread, pending ?? this.memoryPendingCount.value);
@@ -108,7 +113,7 @@ export class MemoryNotificationsBadgeController {
     } finally {
       if (this.refreshing === session) this.refreshing = null;
     }
-    if (this.recount && current()) await this.refresh();
+    if (this.recount && current()) await this.refresh(this.recountOnce);
   }
 
   update(selfUnread: number, pending: number): void {
@@ -122,9 +127,10 @@ export class MemoryNotificationsBadgeController {
   }
 
   /** The server's pending count (0 when its answer has none); none when it could not be read. */
-  private async pendingCount(): Promise<number | null> {
+  private async pendingCount(once: boolean): Promise<number | null> {
     try {
-      const response = await this.deps.api.send(new MemoryPendingCountRequest());
+      const request = new MemoryPendingCountRequest();
+      const response = await this.deps.api.send(once ? new SingleTryRequest(request) : request);
       if (!response.isSuccess) return null;
       return response.value ?? 0;
     } catch (e) {

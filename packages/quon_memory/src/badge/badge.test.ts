@@ -3,6 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { FakeClock } from 'zu_core';
+import { SingleTryRequest } from 'zu_services';
 import { MemoryChangeBus } from '../records/MemoryChangeBus';
 import { FakeMemoryApi } from '../testing';
 import {
@@ -53,6 +54,40 @@ function setup(
 }
 
 describe('MemoryNotificationsBadgeController', () => {
+  // A count asked for right after the network failed a change is sent once: a failure keeps the last
+  // count, and the client's retries (three tries, three more after it heals) would only repeat it.
+  it.each<[string, boolean[], boolean[]]>([
+    ['a count after a failure is a single try', [true], [true]],
+    ['any other count goes with the retries', [false], [false]],
+    ['asks during a count, all after failures, make one single try', [false, true, true], [false, true]],
+    [
+      'asks during a count, one of them plain, make one count with the retries',
+      [false, true, false],
+      [false, false],
+    ],
+  ])('%s', async (_, asks, tries) => {
+    const t = setup(3);
+    await settle();
+    let release = () => {};
+    t.api.on(
+      'GET /api/v2/memory/pending-count',
+      () =>
+        new Promise((r) => {
+          release = () => r({ data: { count: 3 } });
+        }),
+    );
+    const send = vi.spyOn(t.api, 'send');
+    const counts = asks.map((once) => t.badge.refresh(once));
+    await settle();
+    release();
+    await settle();
+    release();
+    await Promise.all(counts);
+    const sent = send.mock.calls.map(([r]) => r instanceof SingleTryRequest);
+    expect(sent).toEqual(tries);
+    expect(t.badge.badge.value.text).toBe('3');
+  });
+
   it.each([
     [0, 0, false, undefined],
     [98, 1, true, '99'],

@@ -282,6 +282,8 @@ describe('MemoryListController', () => {
     await change(t);
     const reads = send.mock.calls.map(([r]) => r).filter((r) => r.path === '/api/v2/memory/cursor');
     expect(reads.map((r) => r instanceof SingleTryRequest)).toEqual([once]);
+    // The badge's count that follows the re-read goes the same way.
+    expect(t.badge).toHaveBeenLastCalledWith(once);
   });
 
   it.each([

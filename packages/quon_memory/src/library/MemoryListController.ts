@@ -37,8 +37,8 @@ export interface MemoryListControllerDeps {
   readonly selectedTag: SelectedMemoryTag;
   readonly clock: Clock;
   readonly toast: (text: string) => void;
-  /** Asks the memory badge to count again. */
-  readonly refreshBadge: () => void;
+  /** Asks the memory badge to count again; `once`: right after the network failed a change, a single try. */
+  readonly refreshBadge: (once: boolean) => void;
   /** Plays a short sound effect, not awaited. */
   readonly playEffect: (asset: string) => void;
 }
@@ -166,7 +166,7 @@ export class MemoryListController extends StateController<MemoryListState> {
       const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
       if (generation !== this.generation) return;
       this.patch({ list: this.withoutDeleted(page, since), loading: false });
-      this.deps.refreshBadge();
+      this.deps.refreshBadge(false);
     } catch {
       if (generation !== this.generation) return;
       this.patch({ error: true, loading: false });
@@ -224,7 +224,7 @@ export class MemoryListController extends StateController<MemoryListState> {
       if (!run.dropped) this.deps.toast('刷新失败');
     } finally {
       if (!run.dropped) this.patch({ refreshing: false });
-      this.deps.refreshBadge();
+      this.deps.refreshBadge(once);
     }
   }
 
@@ -288,7 +288,7 @@ export class MemoryListController extends StateController<MemoryListState> {
       const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
       if (generation !== this.generation) return;
       this.patch({ list: this.withoutDeleted(page, since) });
-      this.deps.refreshBadge();
+      this.deps.refreshBadge(false);
     } catch {
       if (generation === this.generation) this.patch({ error: true });
     }
@@ -370,7 +370,7 @@ export class MemoryListController extends StateController<MemoryListState> {
       if (result.ok) await this.apply(result, (now) => now.filter((m) => m.id !== id));
       else await this.refreshAfterFailure();
     }
-    if (result.ok) this.deps.refreshBadge();
+    if (result.ok) this.deps.refreshBadge(false);
     return result.ok;
   }
 
@@ -378,7 +378,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     this.deps.playEffect(CONFIRM_SOUND);
     const ok = await this.deps.memoryRepository.confirm(id);
     if (this.state.list) await (ok ? this.refresh('overLoaded') : this.refreshAfterFailure());
-    if (ok) this.deps.refreshBadge();
+    if (ok) this.deps.refreshBadge(false);
     return ok;
   }
 }

@@ -327,6 +327,26 @@ describe('visit times', () => {
     user = '10002';
     expect(store.map.has('moments/last_comment_visited_time/10002')).toBe(false);
   });
+
+  it.each([
+    // The server counts what came after a visit by its own clock: a device 5 minutes ahead writes the
+    // server's time, or the next 5 minutes' notifications would count as read.
+    ['a device clock 5 minutes ahead', -300_000, '2025-03-01T08:10:30.123Z'],
+    ['a device clock 2 minutes behind', 120_000, '2025-03-01T08:17:30.123Z'],
+    // Not measured yet: the device's own time.
+    ['no measured offset', undefined, '2025-03-01T08:15:30.123Z'],
+  ])('with %s, takes visits on the server clock', (_, offset, written) => {
+    const store = memoryStore();
+    const times = new MomentsVisitTimes(
+      store,
+      () => '10001',
+      () => new Date(Date.UTC(2025, 2, 1, 8, 15, 30, 123)),
+      () => offset,
+    );
+    times.markVisited('system');
+    expect(times.readVisitTime('comment')).toBe(written);
+    expect(store.map.get('moments/last_system_visited_time/10001')).toBe(written);
+  });
 });
 
 describe('the moments badge', () => {

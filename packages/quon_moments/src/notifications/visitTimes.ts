@@ -21,11 +21,23 @@ export function formatVisitTime(date: Date): string {
 }
 
 export class MomentsVisitTimes {
+  /**
+   * `serverOffsetMs`: the server's clock minus the device's, once measured. The server compares these
+   * times with its notifications' own, so a visit is taken on its clock: a device clock that is off would
+   * otherwise count read notifications as unread, or new ones as read.
+   */
   constructor(
     private readonly store: VisitTimeStore,
     private readonly userId: () => string | null | undefined,
     private readonly now: () => Date,
+    private readonly serverOffsetMs: () => number | undefined = () => undefined,
   ) {}
+
+  private visitNow(): string {
+    const now = this.now();
+    const offset = this.serverOffsetMs() ?? 0;
+    return formatVisitTime(offset === 0 ? now : new Date(now.getTime() + offset));
+  }
 
   keyOf(kind: MomentsVisitKind): string {
     const id = this.userId();
@@ -37,13 +49,13 @@ export class MomentsVisitTimes {
     const key = this.keyOf(kind);
     const stored = this.store.getString(key);
     if (stored !== '') return stored;
-    const now = formatVisitTime(this.now());
+    const now = this.visitNow();
     this.store.setString(key, now);
     return now;
   }
 
   markVisited(kind: MomentsVisitKind): void {
-    this.store.setString(this.keyOf(kind), formatVisitTime(this.now()));
+    this.store.setString(this.keyOf(kind), this.visitNow());
   }
 
   markAllVisited(): void {

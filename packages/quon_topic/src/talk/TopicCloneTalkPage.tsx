@@ -10,7 +10,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import { useBehavior, useObservable, useService } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import { backButtonDispatcher, showPopupRoute } from 'zu_widgets';
+import { backButtonDispatcher, showPopupRoute, ToastUtil } from 'zu_widgets';
 import { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
 import { TopicCloneTalkViewModel } from './TopicCloneTalkViewModel';
 import { TopicRewardDialog } from './TopicRewardDialog';
@@ -52,6 +52,7 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
         isMounted: shown,
         isCurrent: () => activeNow.current,
         pop: closePage,
+        toast: (text) => ToastUtil.show(text),
         setMuted: (muted) => services.mute.setMuted(muted),
         showReward: async (content, outsideCloses) => {
           await showPopupRoute<void>({
@@ -89,7 +90,7 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
   }, [active, finished]);
 
   const percent = vm.percent;
-  const showCall = state.settled && !vm.completed;
+  const showCall = vm.showsCall;
   useCallStart({
     controller,
     avatar: services.avatar,

@@ -24,7 +24,13 @@ const topic = (reward: string) =>
     rewardImageUrl: 'https://img/r.png',
   });
 
-function setUp(options: { progress?: () => ApiResponse<unknown>; reward?: string } = {}) {
+function setUp(
+  options: {
+    progress?: () => ApiResponse<unknown>;
+    detail?: () => ApiResponse<unknown> | Promise<ApiResponse<unknown>>;
+    reward?: string;
+  } = {},
+) {
   const kit = callKit();
   const controller = new CloneTalkVoicecallController('10001', kit.deps);
   const live = new BehaviorSubject<number | null>(null);
@@ -39,7 +45,8 @@ function setUp(options: { progress?: () => ApiResponse<unknown>; reward?: string
   });
   const api = {
     send: (async (request: unknown) => {
-      if (request instanceof TopicDetailRequest) return ok(topic(options.reward ?? ' 一张合照 '));
+      if (request instanceof TopicDetailRequest)
+        return options.detail ? options.detail() : ok(topic(options.reward ?? ' 一张合照 '));
       if (request instanceof TopicProgressRequest) return (options.progress ?? (() => ok(0.2)))();
       throw new Error('unexpected request');
     }) as never,
@@ -61,6 +68,7 @@ function setUp(options: { progress?: () => ApiResponse<unknown>; reward?: string
     isMounted: () => mounted,
     isCurrent: () => current,
     pop: () => events.push('pop'),
+    toast: (text) => events.push(`toast ${text}`),
     setMuted: async (muted) => {
       events.push(`muted ${muted}`);
     },
@@ -108,6 +116,44 @@ describe('TopicCloneTalkViewModel', () => {
     await flushMicrotasks();
     expect(vm.state).toMatchObject({ progress, settled: true, loading: false, detailLoaded: true });
     expect(vm.percent).toBe(percent);
+  });
+
+  it.each([
+    ['a topic its owner deleted says so and leaves', () => failed(), ['toast 当前话题已失效', 'pop'], false],
+    // No answer about the topic: the talk goes on with the header's texts left out.
+    ['a detail without an answer keeps the talk', () => ApiResponse.empty<unknown>(), [], true],
+    [
+      "the server's own trouble keeps the talk",
+      () => Object.assign(ApiResponse.empty<unknown>(), { statusCode: 502 }),
+      [],
+      true,
+    ],
+  ])('%s', async (_, detail, events, call) => {
+    const t = setUp({ detail });
+    t.vm.start();
+    await flushMicrotasks();
+    expect(t.events).toEqual(events);
+    expect(t.vm.showsCall).toBe(call);
+  });
+
+  it('starts the call only once the topic is known to be there', async () => {
+    let answer: (response: ApiResponse<unknown>) => void = () => {};
+    const t = setUp({ detail: () => new Promise((resolve) => (answer = resolve)) });
+    t.vm.start();
+    await flushMicrotasks();
+    expect(t.vm.state.settled).toBe(true);
+    expect(t.vm.showsCall).toBe(false);
+    answer(ok(topic('一张合照')));
+    await flushMicrotasks();
+    expect(t.vm.showsCall).toBe(true);
+  });
+
+  it('a topic deleted while the page is gone leaves nothing to say', async () => {
+    const t = setUp({ detail: () => failed() });
+    t.vm.start();
+    t.unmount();
+    await flushMicrotasks();
+    expect(t.events).toEqual([]);
   });
 
   it('a progress request that throws keeps the last value and settles', async () => {

@@ -16,10 +16,13 @@ export { EMPTY_REWARD_TEXT, rewardMessage, type TopicRewardContent } from './Top
 const TAG = 'TopicCloneTalkPage';
 const RETURN_ATTEMPTS = 50;
 const RETURN_RETRY_MS = 100;
+export const TOPIC_GONE_TEXT = '当前话题已失效';
 
 export interface TopicCloneTalkState {
   readonly detail: TopicDetailModel | null;
   readonly detailLoaded: boolean;
+  /** The server answered that there is no such topic (its owner deleted it): the page says so and leaves. */
+  readonly detailGone: boolean;
   /** 0..1. */
   readonly progress: number;
   /** Set by the first finished load (answer or failure) and by a live value that moved the progress. */
@@ -30,6 +33,7 @@ export interface TopicCloneTalkState {
 export const initialTopicCloneTalkState: TopicCloneTalkState = {
   detail: null,
   detailLoaded: false,
+  detailGone: false,
   progress: 0,
   settled: false,
   loading: false,
@@ -55,6 +59,7 @@ export interface TopicCloneTalkDeps {
   readonly isCurrent: () => boolean;
   /** Pops the page when the navigator can. */
   readonly pop: () => void;
+  readonly toast: (text: string) => void;
   readonly setMuted: (muted: boolean) => Promise<void>;
   /** The reward dialog; resolves once it closed. `outsideCloses` lets a tap beside it close it. */
   readonly showReward: (content: TopicRewardContent, outsideCloses: boolean) => Promise<void>;
@@ -72,6 +77,7 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
   private returnAttempts = 0;
   private returnTimer: TimerHandle | undefined;
   private readonly reward: TopicRewardTrigger;
+  private leftForGone = false;
 
   constructor(private readonly deps: TopicCloneTalkDeps) {
     super(initialTopicCloneTalkState);
@@ -103,6 +109,15 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
     return this.state.settled && this.percent >= 100;
   }
 
+  /**
+   * The call runs once the progress is known and the topic is not known to be gone: a talk opened by a
+   * link to a deleted topic leaves before it calls anyone.
+   */
+  get showsCall(): boolean {
+    const { settled, detailLoaded, detailGone } = this.state;
+    return settled && detailLoaded && !detailGone && !this.completed;
+  }
+
   /** After the page's first frame. */
   start(): void {
     if (this.bag.isDisposed) return;
@@ -120,15 +135,26 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
       });
     });
     this.bag.subscribe(combineLatest([this.deps.detail.stream, this.deps.progress.stream]), ([d, p]) => {
-      this.emit({ detail: d.detail, detailLoaded: d.loaded, ...p });
+      const detailGone = d.loaded && d.detail === null && !d.failed;
+      this.emit({ detail: d.detail, detailLoaded: d.loaded, detailGone, ...p });
+      if (detailGone) this.leaveGoneTopic();
     });
     this.reward.watch(this.deps.progress.stream);
     queueMicrotask(() => {
       if (this.bag.isDisposed) return;
-      // A detail that fails shows the header without its texts; the progress settles at 0 on a failure.
+      // A detail the server did not answer for shows the header without its texts; the progress settles
+      // at 0 on a failure.
       this.deps.detail.load().catch(() => undefined);
       void this.deps.progress.load();
     });
+  }
+
+  /** As a tap on it in a list does: a deleted topic says so, and the page goes. */
+  private leaveGoneTopic(): void {
+    if (this.leftForGone || !this.deps.isMounted()) return;
+    this.leftForGone = true;
+    this.deps.toast(TOPIC_GONE_TEXT);
+    this.deps.pop();
   }
 
   /** The gift's tap at 100 %: the reward again, closable beside it; closing only closes it. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { locator } from 'zu_core';
 import { PermissionGate } from 'zu_media_ports';
 import { AppPermissionStatus } from 'zu_widgets';
+import { CHAT_TEXT_LIMIT } from '../../composer/chatTextLimit';
 import { ChatQuoteMessageDraft } from '../../composer/composerState';
 import { privateConversation, remoteUrlOf } from '../../im/chatImTypes';
 import { chatHarness, received } from '../../testing';
@@ -279,6 +280,32 @@ describe('sending a recording', () => {
     expect(await sendVoiceRecording(deps, recording({ durationMs: 999 }), null)).toBe(false);
     expect(toasts).toEqual(['录音时间太短']);
     expect(uploads).toHaveLength(0);
+    expect(h.im.sendLog).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'the chat has no target',
+      (h: ReturnType<typeof chatHarness>) => h.chat.activate(privateConversation('')),
+      recording(),
+    ],
+    [
+      'the IM layer cannot make the voice message',
+      // The engine's own answer when it cannot make one.
+      (h: ReturnType<typeof chatHarness>) => Object.assign(h.im, { createVoiceMessage: async () => null }),
+      recording(),
+    ],
+    [
+      'its words alone are over the text limit',
+      () => {},
+      recording({ filePath: '', text: '字'.repeat(CHAT_TEXT_LIMIT + 1) }),
+    ],
+  ])('answers that nothing went out when %s, so the quote stays', async (_, refuse, result) => {
+    const { h, deps } = chat();
+    refuse(h);
+    const draft = new ChatQuoteMessageDraft(received('几点见？', { messageUId: 'Q1' }), '周岩');
+    expect(await sendVoiceRecording(deps, result, draft)).toBe(false);
+    await h.clock.advance(1_000);
     expect(h.im.sendLog).toHaveLength(0);
   });
 

@@ -55,8 +55,8 @@ export async function uploadRecording(name: string, bytes: Uint8Array): Promise<
 }
 
 /**
- * Answers whether something went out (the quote is then used up), once it has its place in the chat's
- * line; its outcome shows in the list.
+ * Answers whether something went out (the quote is then used up), once its message is made and has its
+ * place in the chat's line; its outcome shows in the list. A send the chat's sender refuses answers false.
  */
 export async function sendVoiceRecording(
   deps: VoiceSendDeps,
@@ -87,22 +87,27 @@ export async function sendVoiceRecording(
     // Without a stored copy the IM layer uploads the file itself, so the voice still goes out.
     const uploading = (deps.upload ?? uploadRecording)(`voice_${now}.${extension}`, bytes);
     const local = (deps.address ?? recordingAddress)(result.filePath, bytes, typesByExtension[extension]);
-    keepGoing(
+    return onceMade((made) =>
       deps.sender.sendVoice(local, result.seconds, {
         extra: Object.keys(extra).length === 0 ? null : extra,
         uploading,
+        made,
       }),
     );
-    return true;
   }
-  if (text !== '') {
-    keepGoing(deps.sender.sendText(text, { extra: quoteExtra }));
-    return true;
-  }
+  if (text !== '') return onceMade((made) => deps.sender.sendText(text, { extra: quoteExtra, made }));
   return false;
 }
 
-/** A send that has its place goes on by itself; a fault on its way is logged. */
-function keepGoing(sending: Promise<unknown>): void {
-  sending.catch((error) => ZULogger.warning(`语音发送失败: ${String(error)}`, { error }));
+/**
+ * Answers true as soon as the send's message is made (it then goes on by itself, behind its upload and the
+ * sends before it, a fault on its way logged) and false when the sender refused it, so its quote stays.
+ */
+function onceMade(send: (made: () => void) => Promise<boolean>): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    send(() => resolve(true)).then(resolve, (error) => {
+      ZULogger.warning(`语音发送失败: ${String(error)}`, { error });
+      resolve(false);
+    });
+  });
 }
