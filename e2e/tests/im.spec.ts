@@ -143,11 +143,41 @@ test('the app, told by the IM cloud that another device took the account, says s
   // The cloud reached the app's device: from here the notice is the app's alone to show.
   expect(await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' })).toEqual({ kicked: 1 });
   const notice = page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' });
-  // The kick lands while the start still fetches and runs its later chunks (the messages tab's package
-  // among them, which the sign-out's forgetting of the kept rows waits for): on a loaded machine the
+  // The kick lands while the start still fetches and runs its later chunks: on a loaded machine the
   // notice comes seconds later, as it would on a slow phone.
   await expect(notice).toBeVisible({ timeout: 15_000 });
   await screenshot(page, 'im-kicked-out');
   await notice.getByRole('button', { name: '我知道了' }).click();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a kick-out is told and signs out while the messages tab’s code is still on its way', async ({
+  page,
+  request,
+}) => {
+  // The messages tab's page code is held back (a slow phone still fetching it): the sign-out must not
+  // wait for it.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/MessagesTabPage-[\w-]{8}\.js(\?.*)?$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/');
+  await expect
+    .poll(
+      async () =>
+        (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  expect(await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' })).toEqual({ kicked: 1 });
+  const notice = page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' });
+  await expect(notice).toBeVisible({ timeout: 10_000 });
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  release();
 });

@@ -2,7 +2,7 @@ import { drawPortrait } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { asUser, sandboxCall, signedInPage } from '../src/session';
+import { asUser, imOnline, sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, type Browser, expect, type Page, type Route, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -276,6 +276,28 @@ test("A's clone card asks for the clone again and turns to 分身生成成功", 
   await expect(card).toContainText('分身正在生成中...');
   await expect(card).toContainText('分身生成成功', { timeout: 10_000 });
   await screenshot(page, 'own-profile-clone-ready');
+});
+
+test("A's clone, made while A never opened the own tab, is ready there and told at the tab's first show", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/onboarding/steps', { userId: '10001', imageClone: 1 });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/');
+  await imOnline(request, '10001');
+  // The clone is made before the own tab's code, and its watch of the clone, has come.
+  expect(
+    await sandboxCall<{ devices: number }>(request, '/__sandbox/onboarding/clone-status', {
+      userId: '10001',
+      code: 1000,
+    }),
+  ).toEqual({ devices: 1 });
+  await page.getByTestId('home-tab-3').click();
+  const card = ownPage(page).getByTestId('clone-generation-bar');
+  await expect(card).toContainText('分身生成成功');
+  await expect(page.getByText('你的分身已生成，快去开启语音通话吧！')).toBeVisible();
+  await screenshot(page, 'own-profile-clone-ready-at-first-show');
 });
 
 test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关注", async ({

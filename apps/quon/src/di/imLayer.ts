@@ -67,8 +67,15 @@ class ImAskedEarly {
   asked = false;
 }
 
-/** The "memory_create" commands from the layer's start until the memory toast's listener takes them. */
-class HeldMemoryCreates extends HeldCommands<IMSystemMessageModel> {}
+/**
+ * The commands whose listeners come with later chunks: the memory toast's new memories, and the own clone's
+ * generation end, whose watch is made when the mine tab first shows (and tells it with a toast).
+ */
+const HELD_COMMAND_NAMES = ['memory_create', 'clone_status'] as const;
+export type HeldCommandName = (typeof HELD_COMMAND_NAMES)[number];
+
+/** Those commands from the layer's start until their listeners take them. */
+class HeldImCommands extends HeldCommands<IMSystemMessageModel> {}
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
@@ -101,17 +108,17 @@ export const imLayer = {
   startAfterLogin: () => locator.get(RongCloudIMManager).connect(),
   stopOnLogout: (leavingUserId: string) => {
     // What was held for the leaving user is not the next one's.
-    locator.maybeGet(HeldMemoryCreates)?.drop();
+    locator.maybeGet(HeldImCommands)?.drop();
     return locator.get(RongCloudIMManager).logout(leavingUserId);
   },
   /** The IM cloud's system command of that name, each time it arrives. */
   watchSystemCommand: (name: string) => locator.get(IMMessageReceiveService).watchSystemMessages(name),
   /**
-   * The "memory_create" commands: the first watch gets those that came since the layer's start (the
-   * memory layer, whose listener watches, loads later than the link comes up), then each as it arrives.
+   * A command whose listener loads later than the link comes up: the first watch gets those that came
+   * since the layer's start (for the user still signed in), then each as it arrives.
    */
-  watchMemoryCreates: (): Observable<IMSystemMessageModel> =>
-    locator.maybeGet(HeldMemoryCreates)?.take() ?? imLayer.watchSystemCommand('memory_create'),
+  watchHeldCommand: (name: HeldCommandName): Observable<IMSystemMessageModel> =>
+    locator.maybeGet(HeldImCommands)?.take(name) ?? imLayer.watchSystemCommand(name),
   /**
    * Clears a private conversation, here and on the IM cloud (the topic creation talk, onboarding's guide
    * talk, the memory talk), once the IM is up: a tap on a cold start comes before the link, and a clear sent
@@ -156,12 +163,12 @@ export const imLayer = {
 
 export type ImLayer = typeof imLayer;
 
-/** From here on, the "memory_create" commands wait for their listener (`watchMemoryCreates`). */
-export function holdMemoryCreates(): void {
-  if (!locator.isRegistered(HeldMemoryCreates))
+/** From here on, the commands of later listeners wait for them (`watchHeldCommand`). */
+export function holdCommands(): void {
+  if (!locator.isRegistered(HeldImCommands))
     locator.registerSingleton(
-      HeldMemoryCreates,
-      new HeldMemoryCreates(imLayer.watchSystemCommand('memory_create')),
+      HeldImCommands,
+      new HeldImCommands(imLayer.watchSystemCommand, HELD_COMMAND_NAMES),
     );
 }
 
@@ -203,7 +210,7 @@ export function registerImLayer(): void {
     listenAppReturns: (onReturn, onLeave) => capacitorLifecycle.listen(onReturn, onLeave ?? (() => {})),
   });
   registerIm(platform, sdk);
-  holdMemoryCreates();
+  holdCommands();
   locator.registerSingleton(ImAlertPresenter, {
     show: (message: string, title: string) => {
       void showConfirmAlert(message, { title });

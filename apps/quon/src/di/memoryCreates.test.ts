@@ -10,7 +10,7 @@ import {
   IMSystemMessageModel,
   RongCloudIMManager,
 } from 'zu_rongcloud_im';
-import { holdMemoryCreates, imLayer } from './imLayer';
+import { holdCommands, imLayer } from './imLayer';
 import { registerMemoryLayer, startMemorySync } from './memoryLayer';
 
 afterEach(() => {
@@ -43,7 +43,7 @@ function setUp() {
   vi.spyOn(MemoryToastListener.prototype, 'handle').mockImplementation(async (data) => {
     handled.push(String(data?.id));
   });
-  holdMemoryCreates();
+  holdCommands();
   const deliver = (id: string, name = 'memory_create') =>
     commands.next(new IMSystemMessageModel({ messageId: 1, name, data: { id, content: `记忆 ${id}` } }));
   /** The memory layer's chunk arrives and the consent step starts the listener. */

@@ -180,7 +180,7 @@ export function registerMemoryLayer(im: ImLayer): void {
       bus,
       loginStates: loginStates(),
       signedIn,
-      memoryCreates: () => im.watchMemoryCreates().pipe(map((m) => m.data)),
+      memoryCreates: () => im.watchHeldCommand('memory_create').pipe(map((m) => m.data)),
       currentLocation: () => nav().location,
       firstShow,
       playEffect,

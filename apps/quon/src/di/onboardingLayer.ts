@@ -4,7 +4,6 @@
 import {
   CloneGenerationWatcher,
   OnboardingAnalyticsPort,
-  OnboardingImPort,
   PreferencesKeptProfileAnswers,
   ProfileStepForm,
   ProfileStepNotifier,
@@ -12,9 +11,10 @@ import {
   UserStepStatusController,
 } from 'quon_onboarding';
 import { AccountRepository, CurrentUserInfoPort, currentUserIdOrEmpty } from 'zu_account';
-import { locator } from 'zu_core';
+import { afterLoad, locator } from 'zu_core';
 import { ApiClient, PreferencesStore } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
+import { loadImLayer } from './registerImServices';
 import { registerOnboardingCloneServices } from './registerOnboardingCloneServices';
 
 export function registerOnboardingLayer(): void {
@@ -48,7 +48,9 @@ export function registerOnboardingLayer(): void {
       new CloneGenerationWatcher({
         cached: () => locator.maybeGet(StepStatusCache)?.read(),
         statusUpdates: locator.get(UserStepStatusController).statusStream,
-        systemMessages: (name) => locator.get(OnboardingImPort).watchSystemMessages(name),
+        // It asks for "clone_status" alone: those that came before this chunk (the clone finished while
+        // the mine tab had not shown yet) are handed to it first.
+        systemMessages: () => afterLoad(loadImLayer, (im) => im.watchHeldCommand('clone_status')),
         api: () => locator.get(ApiClient),
         toast: (text) => ToastUtil.show(text),
       }),

@@ -51,10 +51,11 @@ export function registerAccountServices(): void {
   locator.registerSingleton(ApiAuthBridge, accountAuthBridge(tokens, accountManager, refresher));
 
   // The messages tab's kept conversation rows belong to the sign-in: they go as it ends, whether or not the
-  // messaging layer has loaded in this run (its code comes for the sign-out), and again once it has ended
-  // (a list drawn in between, still signed in, may have kept them).
+  // messaging layer has loaded in this run (their own small module comes for the sign-out, not the messages
+  // tab's package, which a kick-out's notice would wait for), and again once it has ended (a list drawn in
+  // between, still signed in, may have kept them).
   let leaving = '';
-  const forgetRows = (userId: string) => serviceModule('imPackage')().then((im) => im.forgetKeptRows(userId));
+  const forgetRows = (userId: string) => serviceModule('keptRows')().then((m) => m.forgetKeptRows(userId));
   accountManager.onBeforeLogout(async () => {
     leaving = currentUserIdOrEmpty();
     await forgetRows(leaving);

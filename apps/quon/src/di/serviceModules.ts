@@ -13,9 +13,10 @@ export const serviceModules = {
   imLayer: () => import('./imLayer'),
   // The IP information's store and service, after the first frame or a first start's notice.
   ipInfo: () => import('../ipinfo/registerIpInfo'),
-  // The messaging package itself: the home bar's sources read once the layer is there, the kept
-  // conversation rows a sign-out forgets.
+  // The messaging package itself: the home bar's sources read once the layer is there.
   imPackage: () => import('quon_im'),
+  // The kept conversation rows a sign-out forgets, without the rest of the messaging package.
+  keptRows: () => import('quon_im/forgetRows'),
   linkServices: () => import('./linkServices'),
   mediaCaches: () => import('../cache/mediaCaches'),
   mediaServices: () => import('./mediaServices'),

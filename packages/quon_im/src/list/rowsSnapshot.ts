@@ -7,6 +7,7 @@ import {
   type ConversationListState,
   isSystemNotifierId,
 } from './ConversationListState';
+import { liveKeepers } from './forgetRows';
 import {
   parseSnapshot,
   type RemarkOf,
@@ -96,7 +97,7 @@ export class ConversationRowsSnapshot {
   private forgotten: string | undefined;
 
   constructor(private readonly deps: RowsSnapshotDeps) {
-    live.add(this);
+    liveKeepers.add(this);
   }
 
   /** The signed-in user's kept rows; none when there are none or nobody is signed in. */
@@ -171,20 +172,11 @@ export class ConversationRowsSnapshot {
 
   dispose(): void {
     clearTimeout(this.timer);
-    live.delete(this);
+    liveKeepers.delete(this);
   }
 }
 
-const live = new Set<ConversationRowsSnapshot>();
-
-/** At sign-out: the user's kept rows leave the device, and no keeper writes them again. */
-export function forgetKeptRows(
-  userId: string,
-  store: Pick<PreferencesStore, 'remove'> = PreferencesStore.instance,
-): void {
-  for (const snapshot of live) snapshot.forget(userId);
-  if (userId !== '') void store.remove(snapshotKey(userId));
-}
+export { forgetKeptRows } from './forgetRows';
 
 /**
  * A remark was set, changed or cleared (here, or by a sync): the signed-in user's kept rows show the
@@ -196,7 +188,7 @@ export function renameKeptRows(
   userId = currentUserIdOrEmpty(),
   store: Pick<PreferencesStore, 'getJsonMap' | 'setJson'> = PreferencesStore.instance,
 ): void {
-  for (const snapshot of live) snapshot.remarksChanged(remarkOf);
+  for (const keeper of liveKeepers) keeper.remarksChanged(remarkOf);
   if (userId === '') return;
   const rows = readKeptRows(userId, store);
   const renamed = renamedByRemarks(rows, remarkOf);
