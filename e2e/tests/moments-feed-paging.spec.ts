@@ -131,3 +131,47 @@ test('a Space page that failed is asked for again at the next scroll, not while 
   expect(seen.size).toBeGreaterThan(40);
   expect(errors).toEqual([]);
 });
+
+test('while the next Space page loads its foot shows the kit’s spinner, and nothing once it came', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v2/post/refresh?**', async (route) => {
+    const cursor = new URL(route.request().url()).searchParams.get('cursor');
+    if (cursor) await held;
+    await route.continue();
+  });
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const space = page.getByTestId('qmf-space-list');
+  await expect(space.locator('[data-post-id]').first()).toBeVisible();
+  // Idle, the list's foot is empty.
+  await expect(space.getByTestId('qmf-load-more')).toHaveCount(0);
+  const foot = space.getByTestId('qmf-load-more');
+  for (let i = 0; i < 20 && (await foot.count()) === 0; i++) {
+    await space.evaluate((el) => el.scrollBy(0, 2000));
+    await page.waitForTimeout(150);
+  }
+  await expect(foot.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  // At the very end, the ring (not the padding around it) is above the tab bar that floats over the
+  // list's end, neither under it nor below it.
+  const ring = foot.locator('.zu-list-spinner__wheel');
+  const pill = page.getByTestId('home-tab-bar').locator('.qh-pill');
+  await expect
+    .poll(async () => {
+      await space.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const [r, p] = [await ring.boundingBox(), await pill.boundingBox()];
+      return r && p ? p.y - (r.y + r.height) : -1;
+    })
+    .toBeGreaterThanOrEqual(0);
+  await screenshot(page, 'moments-space-loading-more');
+  const length = await space.evaluate((el) => el.scrollHeight);
+  release();
+  await expect(foot).toHaveCount(0);
+  await expect.poll(() => space.evaluate((el) => el.scrollHeight)).toBeGreaterThan(length);
+});

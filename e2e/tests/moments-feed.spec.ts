@@ -1,5 +1,5 @@
 import { centre, feedPost } from '../src/feed';
-import { screenshot } from '../src/screenshots';
+import { screenshot, shotPath } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
@@ -430,6 +430,63 @@ test('the report card runs its light along the border while its report is refres
   release();
   await expect(light).toHaveCount(0);
   await expect(actions.getByTestId('qmf-report-card')).toContainText('浏览了');
+});
+
+test('a refreshed report squeezes the old numbers into a glowing bar and grows back with the new ones', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await openMoments(page);
+  const actions = page.getByTestId('qmf-actions-list');
+  const card = actions.getByTestId('qmf-report-card');
+  await expect(card).toContainText('浏览了');
+  const before = (await card.locator('.qmf-report__counts b').first().textContent()) ?? '';
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  // The server's next report counts 1,000 posts more.
+  await page.route('**/api/v2/post/report**', async (route) => {
+    await held;
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.data = { ...body.data, postCount: Number(body.data.postCount) + 1000 };
+    await route.fulfill({ response: answer, json: body });
+  });
+  await actions.getByRole('button', { name: '刷新报告' }).click();
+  // The switch's code comes with the tap, while the report is on its way.
+  const box = actions.locator('.qmf-report-switch');
+  await expect(box).toHaveCount(1);
+  await expect(box).not.toHaveAttribute('data-switch');
+  /** Holds the switch's animations at `ms` into their half, or ends them (null). */
+  const hold = (ms: number | null) =>
+    box.evaluate((el, at) => {
+      for (const a of el.getAnimations({ subtree: true }) as CSSAnimation[]) {
+        if (!a.animationName.startsWith('qmf-report')) continue;
+        if (at === null) a.finish();
+        else {
+          a.pause();
+          a.currentTime = at;
+        }
+      }
+    }, ms);
+  release();
+  await expect(box).toHaveAttribute('data-switch', 'out');
+  await hold(170);
+  await page.screenshot({ path: shotPath('moments-report-switch-squeezed') });
+  await expect(card.locator('.qmf-report__counts b').first()).toHaveText(before);
+  await hold(null);
+  await expect(box).toHaveAttribute('data-switch', 'in');
+  await hold(90);
+  await page.screenshot({ path: shotPath('moments-report-switch-glow') });
+  await hold(null);
+  await expect(box).not.toHaveAttribute('data-switch');
+  await expect(box.getByTestId('qmf-report-glow')).toHaveCount(0);
+  const after = Number(before.replaceAll(',', '')) + 1000;
+  await expect(card.locator('.qmf-report__counts b').first()).toHaveText(after.toLocaleString('en-US'));
+  await screenshot(page, 'moments-report-switched');
 });
 
 test('from the messages tab, the moments tab comes with its code fetched ahead and shows its posts', async ({

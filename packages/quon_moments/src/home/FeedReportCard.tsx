@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
 import { AnimatedGradientBorder } from 'zu_widgets';
+import { feedLaterLoad } from '../post/feedLaterLoad';
 import type { MomentsReportModel } from '../posts/postRecords';
 
 /** "过去3天内，" and the like: the window since the last report; nothing without one. */
@@ -37,6 +38,7 @@ export function formatCountWithCommas(n: number): string {
   return out;
 }
 
+/** The refresh icon (drawn by the stylesheet), spinning while a refresh runs. */
 function RefreshButton({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
   return (
     <button
@@ -45,35 +47,47 @@ function RefreshButton({ loading, onRefresh }: { loading: boolean; onRefresh: ()
       data-loading={loading}
       onClick={onRefresh}
       aria-label="刷新报告"
-    >
-      <svg viewBox="0 0 16 16" aria-hidden="true">
-        <path
-          d="M13 8a5 5 0 1 1-1.5-3.6M13 3v2.6h-2.6"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="1.4"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    </button>
+    />
   );
 }
 
-/** What the user's clone did in the feed since the last report, above the Actions list. */
-export function FeedReportCard({
-  report,
-  isLoading,
-  since,
-  onRefresh,
-  now = Date.now(),
-}: {
+export interface FeedReportCardProps {
   report: MomentsReportModel | null;
   isLoading: boolean;
   since: number | null;
   onRefresh: () => void;
   now?: number;
-}) {
+}
+
+const loadReportSwitch = feedLaterLoad('reportSwitch');
+let reportSwitch: ComponentType<FeedReportCardProps> | undefined;
+
+/**
+ * What the user's clone did in the feed since the last report, above the Actions list. The card that
+ * plays the switch to a refreshed report is fetched with the first refresh tap (the report waits for the
+ * network, so it is mostly here first); until it is, a new report shows plainly.
+ */
+export function FeedReportCard(props: FeedReportCardProps) {
+  const [Switch, setSwitch] = useState(() => reportSwitch);
+  if (Switch) return <Switch {...props} />;
+  const onRefresh = () => {
+    props.onRefresh();
+    loadReportSwitch().then(
+      (m) => setSwitch(() => (reportSwitch = m.ReportSwitch)),
+      () => {},
+    );
+  };
+  return <ReportCardBody {...props} onRefresh={onRefresh} />;
+}
+
+/** The card as it shows `report`: its counts, or one line of the clone at work while it has none. */
+export function ReportCardBody({
+  report,
+  isLoading,
+  since,
+  onRefresh,
+  now = Date.now(),
+}: FeedReportCardProps) {
   // A report of nothing done yet reads as the clone still at work.
   if (!(report && (report.postCount >= 1 || report.starCount >= 1 || report.commentCount >= 1)))
     return (

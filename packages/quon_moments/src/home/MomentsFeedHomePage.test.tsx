@@ -426,6 +426,33 @@ describe('the list scrolled near its end', () => {
     await waitFor(() => expect(document.querySelector('article[data-post-id="b1"]')).not.toBeNull());
     expect(pages()).toBe(2);
   });
+  it('shows the kit’s footer with its spinner at its foot while the next page loads, and nothing when idle', async () => {
+    const ids = Array.from({ length: 10 }, (_, i) => `s${i + 1}`);
+    let answer: (a: { data: unknown }) => void = () => {};
+    const api = new ScriptedApi()
+      .on(
+        '/api/v2/post/list',
+        { data: wirePage(ids, { hasMore: true, nextCursor: 'c1' }) },
+        { wait: new Promise((resolve) => (answer = resolve)) },
+      )
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    mount(api);
+    const list = await screen.findByTestId('qmf-actions-list');
+    await waitFor(() => expect(list.querySelectorAll('.qmf-row').length).toBeGreaterThan(5));
+    await act(() => flushMicrotasks(60));
+    expect(screen.queryByTestId('qmf-load-more')).toBeNull();
+    expect(within(list).queryByRole('progressbar')).toBeNull();
+    list.scrollTop = scaleByWidth(140 + 10 * 260 + 60) - list.clientHeight - scaleByWidth(50);
+    list.dispatchEvent(new Event('scroll'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const foot = await screen.findByTestId('qmf-load-more');
+    expect(await within(foot).findByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    answer({ data: wirePage(['t1'], { hasMore: false }) });
+    await waitFor(() => expect(document.querySelector('article[data-post-id="t1"]')).not.toBeNull());
+    expect(screen.queryByTestId('qmf-load-more')).toBeNull();
+    expect(within(list).queryByRole('progressbar')).toBeNull();
+  });
 });
 
 describe("a shown post's guides", () => {

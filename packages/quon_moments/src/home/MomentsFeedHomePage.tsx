@@ -23,6 +23,7 @@ import { feedTabAnalyticsProvider } from 'zu_services';
 import {
   EmptyStateView,
   LoadFailedView,
+  lazyView,
   measureShownElement,
   type PullToRefreshHandle,
   PullToRefreshList,
@@ -62,6 +63,9 @@ import { FeedReportCard } from './FeedReportCard';
 import { blockedPostRows } from './postBlocks';
 
 const LOAD_MORE_BEFORE_END = 200;
+/** The list's foot while its next page loads; its code is asked for after the first frame. */
+const loadLoadMoreFooter = feedLaterLoad('loadMoreFooter');
+const LoadMoreFooter = lazyView(loadLoadMoreFooter, 'LoadMoreFooter');
 /** Rows made beyond the screen, each way, once the list's first screen is on it. */
 const OVERSCAN = 4;
 const FROST_DISTANCE = 100;
@@ -409,12 +413,9 @@ function VisibleRows({
         if (i === 0) content = top;
         else if (i === count - 1)
           content = value.isLoadingMore ? (
-            <div className="qmf-load-more" data-testid="qmf-load-more">
-              <span className="qmf-load-more__spinner" aria-hidden="true" />
-              加载中…
-            </div>
+            <LoadMoreFooter />
           ) : (
-            <div className="qmf-list__tail" />
+            <div className="qmf-list__tail" data-more={value.hasMore} />
           );
         else {
           const post = posts[i - 1] as MomentsListItemModel;
@@ -495,7 +496,8 @@ function usePagerDrag(drawn: boolean): PagerDragCode | undefined {
     let live = true;
     // A page shown as it mounts counts as drawn at once: the code is asked for after its frame.
     const cancel = afterNextPaint(() => {
-      for (const load of [loadPostMenu, loadCopyBubble, loadLikersSheet]) void load().catch(() => undefined);
+      for (const load of [loadPostMenu, loadCopyBubble, loadLikersSheet, loadLoadMoreFooter])
+        void load().catch(() => undefined);
       loadPagerDrag()
         .then((m) => {
           pagerDragCode = m;
