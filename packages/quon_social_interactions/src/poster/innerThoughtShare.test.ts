@@ -30,9 +30,9 @@ function setUp(answers: { path?: string | null; url?: string | null; uploadFails
     },
   };
   const posters = {
-    capturePosterPath: async (s: ReasonPosterSource) => {
+    capturePosterPath: async (s: ReasonPosterSource, stillShown?: () => boolean) => {
       source = s;
-      calls.push('capture');
+      calls.push(stillShown ? 'capture' : 'capture without the page check');
       return answers.path === undefined ? '/docs/quon_poster/inline_share_1.png' : answers.path;
     },
   } as unknown as ShareSheetPosterHandler;
@@ -127,8 +127,8 @@ describe('the inner thought share', () => {
       };
       const capture = deps.posters.capturePosterPath.bind(deps.posters);
       const posters = {
-        capturePosterPath: async (s: ReasonPosterSource) => {
-          const path = await capture(s);
+        capturePosterPath: async (s: ReasonPosterSource, stillShown?: () => boolean) => {
+          const path = await capture(s, stillShown);
           leave('capture');
           return path;
         },

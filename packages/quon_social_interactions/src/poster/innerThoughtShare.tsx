@@ -97,7 +97,7 @@ export async function shareInnerThought(
   const mounted = deps.mounted ?? (() => true);
   if (!mounted()) return;
   const source = innerThoughtSource(post, text, title, deps);
-  const path = await deps.posters.capturePosterPath(source);
+  const path = await deps.posters.capturePosterPath(source, mounted);
   // A page left while the poster was captured uploads nothing (and says nothing).
   if (!mounted()) {
     if (path) await deps.deleteFile(path).catch(() => {});
