@@ -114,6 +114,40 @@ describe('the inner thought share', () => {
   });
 
   it.each([
+    [
+      'a repaired copy',
+      '/tmp/media_process_1.png',
+      [
+        'prepare /docs/quon_poster/inline_share_1.png',
+        'upload /tmp/media_process_1.png',
+        'loaded',
+        'delete /tmp/media_process_1.png',
+        'delete /docs/quon_poster/inline_share_1.png',
+      ],
+    ],
+    [
+      'nothing to upload',
+      null,
+      [
+        'prepare /docs/quon_poster/inline_share_1.png',
+        'loaded',
+        'delete /docs/quon_poster/inline_share_1.png',
+        `toast ${INNER_THOUGHT_UPLOAD_FAILED}`,
+      ],
+    ],
+  ])('the capture is prepared for the upload first: %s', async (_name, prepared, steps) => {
+    const { deps, calls } = setUp();
+    await shareInnerThought(post(), '想法', '内心OS', {
+      ...deps,
+      prepareForUpload: async (path) => {
+        calls.push(`prepare ${path}`);
+        return prepared;
+      },
+    });
+    expect(calls.slice(2, 2 + steps.length)).toEqual(steps);
+  });
+
+  it.each([
     ['before the share starts', 'start', []],
     ['while the poster is captured', 'capture', ['capture', 'delete']],
     ['while the poster uploads', 'upload', ['capture', 'loading', 'upload', 'loaded', 'delete']],
