@@ -153,7 +153,7 @@ test("a post's poster shows its author's introduction under the name", async ({ 
   await screenshot(page, 'poster-introduction');
 });
 
-test("a poster whose author is still being read when its post's page is left opens over no other page", async ({
+test("a poster's preview opens at once while its author is read, and a preview left before the answer stays closed", async ({
   page,
   request,
 }) => {
@@ -161,20 +161,20 @@ test("a poster whose author is still being read when its post's page is left ope
   await page.goto('/moments/detail?postId=post_fresh');
   const detail = page.getByTestId('moments-detail');
   await expect(detail.getByText('新的一周，加油！').first()).toBeVisible();
-  // The author's introduction, which the poster shows, is held until the page has been left.
+  // The author's introduction, which the poster shows, is held until the preview has been left.
   const { release, asked } = await holdRoute(page, /\/api\/v1\/user\/profile\?(.*&)?userId=/);
   await detail.getByRole('button', { name: '更多', exact: true }).first().click();
   await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByText('还没有简介...')).toBeVisible();
   await expect.poll(asked).toBe(true);
   await page.goBack();
-  await expect(detail).toHaveCount(0);
+  await expect(preview).toHaveCount(0);
   const answered = page.waitForResponse(/\/api\/v1\/user\/profile\?/);
   release();
   await answered;
-  // The preview would come a frame after the answer: one round trip more covers it.
-  const preview = page.getByTestId('poster-preview');
   await expectNothingWithin(page, 1_000, async () => expect(await preview.count()).toBe(0));
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(detail.getByText('新的一周，加油！').first()).toBeVisible();
   await screenshot(page, 'poster-left-before-author');
 });
 

@@ -5,7 +5,7 @@ import { ShareSheetPort } from 'quon_shared';
 import { LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
 import { S3Uploader, ZULogger } from 'zu_services';
-import { LoadingOverlay, ToastUtil } from 'zu_widgets';
+import { ImageUploadNormalizer, LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { loadMediaServices } from './registerMediaServices';
 import { loadCurrentUserInfo } from './registerOwnProfileServices';
 import { registerSharePictureFiles } from './registerSharePictureFiles';
@@ -32,6 +32,11 @@ export async function shareInnerThoughtOfPost(
     prefix: sharing.reasonPrefix,
     currentUserId: () => LoginSession.currentUserId() ?? '',
     cachedUser: () => own?.readCurrent() ?? null,
+    // A picture that does not decode is repaired or refused before it goes up.
+    prepareForUpload: async (path) => {
+      const normalizer = locator.maybeGet(ImageUploadNormalizer);
+      return normalizer ? normalizer.normalizeImage(path) : path;
+    },
     upload: async (path) => {
       const bytes = await pictures.read(path);
       const uploader = locator.maybeGet(S3Uploader);

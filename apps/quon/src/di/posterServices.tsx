@@ -11,6 +11,7 @@ import {
   QuonPosterPreviewPage,
   QuonPosterService,
   QuonScreenshotShareDialog,
+  ShareImageSaver,
   WebShareUrl,
   WechatShareGateway,
 } from 'quon_social_interactions';
@@ -51,7 +52,8 @@ export function createPosterService(): QuonPosterService {
     // The author's introduction under the name on the poster ("还没有简介..." when there is none).
     fetchIntroduction: async (userId) => {
       const answer = await locator.get(ApiClient).send(new PosterAuthorRequest(userId));
-      return answer.isSuccess ? (answer.value?.introduction ?? '') : '';
+      if (!answer.isSuccess) throw new Error(answer.errorToastText);
+      return answer.value?.introduction ?? '';
     },
     openPreview: async (request) => {
       const opened = AppRouter.currentLocation.getValue();
@@ -62,8 +64,8 @@ export function createPosterService(): QuonPosterService {
           <ClosedOnLeaving opened={opened} route={route}>
             <QuonPosterPreviewPage
               data={request.data}
-              introduction={request.introduction}
               title={request.title}
+              userId={request.userId}
               service={request.service}
               toast={(text) => ToastUtil.show(text)}
               onClose={() => route.close()}
@@ -75,7 +77,10 @@ export function createPosterService(): QuonPosterService {
     files: registerSharePictureFiles(),
     wechat: () => locator.maybeGet(WechatShareGateway),
     toast: (text) => ToastUtil.show(text),
-    log: (message) => ZULogger.warning(message, { tag: 'QuonPosterService' }),
+    log: ZULogger,
+    // The photo permission of the album saver, which the share services register with the sheet.
+    photoPermission: () =>
+      locator.maybeGet(ShareImageSaver)?.ensurePhotoSavePermission() ?? Promise.resolve(true),
     loading: appLoading,
   });
 }

@@ -43,8 +43,8 @@ class LazyPosterHandler extends ShareSheetPosterHandler {
     return (await this.load()).sharePosterToWechat(source, moments, track, stillShown);
   }
 
-  async capturePosterPath(source: SharePosterSource): Promise<string | null> {
-    return (await this.load()).capturePosterPath(source);
+  async capturePosterPath(source: SharePosterSource, stillShown?: () => boolean): Promise<string | null> {
+    return (await this.load()).capturePosterPath(source, stillShown);
   }
 }
 

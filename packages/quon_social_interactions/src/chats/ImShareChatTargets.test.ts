@@ -2,7 +2,7 @@ import { IMShareSheetExtension } from 'quon_moments';
 import type { SharePayload, ShareSheetOptions } from 'quon_shared';
 import { firstValueFrom, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import type { ShareChatTarget } from '../sheet/ports';
+import type { ShareChatTarget, ShareSheetPosterHandler } from '../sheet/ports';
 import { ImShareChatTargets, type ImShareChatTargetsDeps, PendingSelfChatShares } from './ImShareChatTargets';
 
 const payload: SharePayload = {
@@ -100,6 +100,26 @@ describe('sharing into a chat', () => {
       inlineImageBuilder: async () => '',
     });
     expect(empty.toasts).toEqual(['图片生成失败']);
+  });
+
+  it('a poster for a page left meanwhile: the share ends without a word', async () => {
+    let shown = true;
+    const asked: boolean[] = [];
+    const posters = {
+      capturePosterPath: async (_s: unknown, stillShown: () => boolean) => {
+        asked.push(stillShown());
+        shown = false;
+        return null;
+      },
+    } as unknown as ShareSheetPosterHandler;
+    const r = rig({ posters: () => posters });
+    await r.targets.share(payload, peer('u2'), {
+      inlineShareAsImage: true,
+      posterHandler: {} as never,
+      isPageShown: () => shown,
+    });
+    expect(asked).toEqual([true]);
+    expect([r.toasts, r.opened]).toEqual([[], []]);
   });
 
   it('hands the own clone its share and goes to its chat', async () => {

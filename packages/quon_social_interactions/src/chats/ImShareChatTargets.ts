@@ -108,13 +108,16 @@ export class ImShareChatTargets extends ShareChatTargets {
       let image: string | null = null;
       if (options.inlineShareAsImage) {
         const posters = this.deps.posters();
-        if (options.posterHandler && posters) image = await posters.capturePosterPath(options.posterHandler);
+        if (options.posterHandler && posters)
+          image = await posters.capturePosterPath(options.posterHandler, options.isPageShown);
         else if (options.inlineImageBuilder) image = await options.inlineImageBuilder();
         else {
           this.deps.toast('当前分享暂不支持图片');
           return;
         }
         if (!image || image.trim() === '') {
+          // A page left before its poster was made: the share ends there, without a word.
+          if (!(options.isPageShown?.() ?? true)) return;
           this.deps.toast('图片生成失败');
           return;
         }

@@ -1,5 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { Logger } from 'zu_services';
+import { RecordingLogger } from 'zu_services/testing';
 import { instantCaptureClock, pixelImage, pngRaster } from '../testing/pngRaster';
 import { PosterView } from './PosterView';
 import { TopicPosterSource } from './posterSources';
@@ -48,7 +50,7 @@ describe('QuonPosterService', () => {
   const service = (
     toast: (t: string) => void,
     openPreview = vi.fn(async () => {}),
-    log: (m: string) => void = () => {},
+    log: Logger = new RecordingLogger(),
     raster = pngRaster(() => null),
   ) =>
     new QuonPosterService({
@@ -69,6 +71,7 @@ describe('QuonPosterService', () => {
       wechat: () => undefined,
       toast,
       log,
+      photoPermission: async () => true,
       loading: { show: () => {}, hide: () => {} },
     });
   const topic = (shareLink: string) =>
@@ -89,24 +92,37 @@ describe('QuonPosterService', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('opens the preview with an empty introduction when it cannot be fetched, and logs whose it was', async () => {
+  it("opens the preview with the poster user's id, whose introduction the page fetches itself", async () => {
     const open = vi.fn(async () => {});
-    const logs: string[] = [];
-    await service(vi.fn(), open, (m) => logs.push(m)).openPosterPreview(
+    const log = new RecordingLogger();
+    await service(vi.fn(), open, log).openPosterPreview(
       topic('https://quon.example/share?launch=1'),
       '生成海报',
     );
-    expect(open).toHaveBeenCalledWith(expect.objectContaining({ introduction: '', title: '生成海报' }));
-    expect(logs).toEqual(['QuonPosterPreviewPage: 获取用户简介失败 userId: u1']);
+    expect(open).toHaveBeenCalledWith(expect.objectContaining({ userId: 'u1', title: '生成海报' }));
+    expect(log.lines).toEqual([]);
+  });
+
+  it("a sheet capture's introduction that cannot be fetched leaves it empty, logged under the handler", async () => {
+    const log = new RecordingLogger();
+    expect(await service(vi.fn(), undefined, log).introductionOf(topic('https://quon.example/s'))).toBe('');
+    expect(log.lines).toEqual([
+      {
+        level: 'error',
+        message: 'ShareSheetPosterHandler: fetch introduction failed for userId: u1',
+        tag: 'ShareSheetPosterHandler',
+      },
+    ]);
   });
 
   it('opens no preview once the page it was asked on has been left while the poster was made', async () => {
     const open = vi.fn(async () => {});
     let shown = true;
     const poster = service(vi.fn(), open);
-    poster.introductionOf = async () => {
+    const data = poster.posterData.bind(poster);
+    poster.posterData = async (source) => {
       shown = false;
-      return '';
+      return data(source);
     };
     await poster.openPosterPreview(topic('https://quon.example/share?launch=1'), '生成海报', () => shown);
     expect(open).not.toHaveBeenCalled();

@@ -1,11 +1,12 @@
 import { MomentsListItemModel } from 'quon_moments';
 import type { SharePosterSource } from 'quon_shared';
+import type { Logger } from 'zu_services';
 import { withinTimeLimit } from '../capture/captureTimeLimit';
 import type { CaptureDeps } from '../capture/captureViewPng';
 import { captureLongView, type LongCaptureHost } from '../capture/longCapture';
 import { type PosterImageDownloader, prefetchPosterImages } from '../capture/prefetchPosterImages';
-import { shareCardFileToWechat } from '../card/mineCardShare';
 import {
+  type SaveImageOutcome,
   ShareSheetPosterHandler,
   WechatScene,
   type WechatShareGateway,
@@ -13,6 +14,7 @@ import {
 } from '../sheet/ports';
 import type { ShareMethod } from '../sheet/shareSheetModel';
 import { PosterBody } from './PosterView';
+import { POSTER_ALBUM, savePosterToAlbum } from './posterFiles';
 import { type PosterPostLink, PostPosterSource } from './posterSources';
 import type { PosterSource, QuonPosterData } from './QuonPosterData';
 import { posterErrorText, QuonPosterException } from './QuonPosterException';
@@ -22,6 +24,9 @@ export const MISSING_QR_TEXT = '缺少二维码链接';
 export const INLINE_SHARE_PREFIX = 'inline_share_';
 export const POSTER_PREVIEW_PREFIX = 'poster_preview_';
 export type PosterFilePrefix = typeof INLINE_SHARE_PREFIX | typeof POSTER_PREVIEW_PREFIX;
+/** The log tags of the sheet's poster side and of the preview page. */
+export const POSTER_HANDLER_TAG = 'ShareSheetPosterHandler';
+export const POSTER_PREVIEW_TAG = 'QuonPosterPreviewPage';
 
 /**
  * How long a poster's capture may take, its pictures' download included, before it fails with
@@ -46,8 +51,9 @@ export interface PosterFiles {
 
 export interface PosterPreviewRequest {
   readonly data: QuonPosterData;
-  readonly introduction: string;
   readonly title: string;
+  /** Whose introduction the preview fetches for its poster; null: none ("还没有简介..."). */
+  readonly userId: string | null;
   readonly service: QuonPosterService;
 }
 
@@ -58,13 +64,20 @@ export interface QuonPosterServiceDeps {
   readonly host: () => LongCaptureHost;
   readonly pixelRatio: () => number;
   readonly downloader: () => PosterImageDownloader | null;
-  /** The poster user's introduction; "" on any failure. */
+  /** The user's introduction, "" when the record has none; raises when the record could not be read. */
   readonly fetchIntroduction: (userId: string) => Promise<string>;
   readonly openPreview: (request: PosterPreviewRequest) => Promise<void>;
   readonly files: PosterFiles;
   readonly wechat: () => WechatShareGateway | undefined;
   readonly toast: (text: string) => void;
-  readonly log: (message: string) => void;
+  readonly log: Logger;
+  /**
+   * The photo permission a poster needs before it goes to WeChat or the album; false: the action stops
+   * (the check has shown its own guidance).
+   */
+  readonly photoPermission: () => Promise<boolean>;
+  /** Saves a poster's picture into the album under the file's name; the message tells a failure. */
+  readonly saveToAlbum?: (png: Uint8Array, fileName: string, album: string) => Promise<SaveImageOutcome>;
   /** Laid over the screen while a poster is captured and handed on. */
   readonly loading: PosterLoading;
   readonly now?: () => number;
@@ -98,16 +111,47 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     return data;
   }
 
-  async introductionOf(source: SharePosterSource): Promise<string> {
-    const id = this.asPosterSource(source)?.posterUserId ?? null;
-    if (!id) return '';
+  /** The user's introduction, trimmed; "" for no user, and when it could not be fetched (logged). */
+  async fetchIntroduction(userId: string): Promise<string> {
+    const id = userId.trim();
+    if (id === '') return '';
     try {
       return (await this.deps.fetchIntroduction(id)).trim();
-    } catch {
+    } catch (error) {
       // The poster keeps its "还没有简介..." line.
-      this.deps.log(`QuonPosterPreviewPage: 获取用户简介失败 userId: ${id}`);
+      this.logError(POSTER_HANDLER_TAG, `fetch introduction failed for userId: ${id}`, error, false);
       return '';
     }
+  }
+
+  /** The preview page's fetch of its poster's introduction: trimmed, and a failure raises. */
+  async requestIntroduction(userId: string): Promise<string> {
+    return (await this.deps.fetchIntroduction(userId)).trim();
+  }
+
+  introductionOf(source: SharePosterSource): Promise<string> {
+    return this.fetchIntroduction(this.asPosterSource(source)?.posterUserId ?? '');
+  }
+
+  /**
+   * An error line under the tag, which also opens its message; the error's text follows it unless the
+   * message says whose the failure was instead (the error still goes with the record).
+   */
+  logError(tag: string, message: string, error?: unknown, errorInMessage = true): void {
+    const text = error === undefined || !errorInMessage ? '' : posterErrorText(error);
+    this.deps.log.error(`${tag}: ${message}${text}`, { tag, error });
+  }
+
+  /** The photo permission, asked only while the page is shown; false: the action stops. */
+  async photoPermission(stillShown: () => boolean): Promise<boolean> {
+    if (!stillShown()) return false;
+    return (await this.deps.photoPermission()) && stillShown();
+  }
+
+  /** A poster's picture into the album "Quon Poster" under its file's name. */
+  saveToAlbum(png: Uint8Array, path: string): Promise<SaveImageOutcome> {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    return (this.deps.saveToAlbum ?? savePosterToAlbum)(png, name, POSTER_ALBUM);
   }
 
   /** Runs `work` under the loading overlay, which goes whatever way it ends. */
@@ -194,19 +238,21 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     try {
       data = await this.posterData(source);
     } catch (error) {
-      this.deps.log(`ShareSheetPosterHandler: build poster data failed: ${posterErrorText(error)}`);
+      this.logError(POSTER_HANDLER_TAG, 'build poster data failed: ', error);
       this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
       return;
     }
-    const introduction = await this.introductionOf(source);
     if (!stillShown()) return;
-    await this.deps.openPreview({ data, introduction, title, service: this });
+    // The page fetches its poster's introduction itself, once it is shown.
+    const userId = this.asPosterSource(source)?.posterUserId ?? null;
+    await this.deps.openPreview({ data, title, userId, service: this });
   }
 
   /**
    * The sheet's WeChat cells for a poster: the poster goes as a picture, and a done share is tracked.
    * Everything else stays quiet here (the sheet has closed): a failed share, and a capture that failed,
    * which is only logged. A page left while the poster is made sends nothing: the capture stops there.
+   * The photo permission comes first; refused, nothing is captured.
    */
   async sharePosterToWechat(
     source: SharePosterSource,
@@ -214,7 +260,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     track: (method: ShareMethod) => void,
     stillShown: () => boolean = () => true,
   ): Promise<void> {
-    if (!stillShown()) return;
+    if (!(await this.photoPermission(stillShown))) return;
     this.deps.loading.show();
     try {
       const path = await this.writePosterFile(await this.capturePosterImage(source, stillShown));
@@ -229,28 +275,55 @@ export class QuonPosterService extends ShareSheetPosterHandler {
       const result = await wechat.shareImageUrl(path, moments ? WechatScene.timeline : WechatScene.session);
       if (result === WechatShareResult.success) track(moments ? 'wechat_moments' : 'wechat');
     } catch (error) {
-      this.deps.log(`ShareSheetPosterHandler: share poster to wechat failed: ${posterErrorText(error)}`);
+      this.logError(POSTER_HANDLER_TAG, 'share poster to wechat failed: ', error);
     } finally {
       this.deps.loading.hide();
     }
   }
 
-  /** The preview page's "微信" and "朋友圈": its captured poster to WeChat, one toast for every ending. */
-  async sharePreviewPoster(png: Uint8Array, moments: boolean): Promise<void> {
-    await shareCardFileToWechat(await this.writePosterFile(png, POSTER_PREVIEW_PREFIX), moments, {
-      wechat: this.deps.wechat(),
-      toast: this.deps.toast,
-      log: (message) => this.deps.log(`QuonPosterPreviewPage: share to wechat failed ${message}`),
-    });
+  /**
+   * The preview page's "微信" and "朋友圈" for its captured poster: "分享完成" once WeChat took it, "分享失败"
+   * when it refused; a cancelled or unanswered share says nothing. Nothing goes once the page has closed.
+   */
+  async sharePreviewPoster(
+    png: Uint8Array,
+    moments: boolean,
+    isOpen: () => boolean = () => true,
+  ): Promise<void> {
+    try {
+      const path = await this.writePosterFile(png, POSTER_PREVIEW_PREFIX);
+      if (!path) throw new QuonPosterException('图片生成失败');
+      const wechat = this.deps.wechat();
+      if (wechat) await wechat.autoRegisterWechat();
+      if (!isOpen()) return;
+      if (!wechat?.isReady()) {
+        this.deps.toast('微信未配置或未安装');
+        return;
+      }
+      const result = await wechat.shareImageUrl(path, moments ? WechatScene.timeline : WechatScene.session);
+      if (result === WechatShareResult.success) this.deps.toast('分享完成');
+      else if (result === WechatShareResult.failed) this.deps.toast('分享失败');
+    } catch (error) {
+      this.logError(POSTER_PREVIEW_TAG, 'share to wechat failed: ', error);
+      this.deps.toast(moments ? '朋友圈分享失败' : '微信分享失败');
+    }
   }
 
-  async capturePosterPath(source: SharePosterSource): Promise<string | null> {
+  /**
+   * The poster as a file for a chat target (and the inner thought's upload); null when none was made, and
+   * at once, without the overlay, once the page that asked has been left.
+   */
+  async capturePosterPath(
+    source: SharePosterSource,
+    stillShown: () => boolean = () => true,
+  ): Promise<string | null> {
+    if (!stillShown()) return null;
     this.deps.loading.show();
     try {
-      const png = await this.capturePosterImage(source);
+      const png = await this.capturePosterImage(source, stillShown);
       return await this.writePosterFile(png);
     } catch (error) {
-      this.deps.log(`ShareSheetPosterHandler: capture poster failed ${posterErrorText(error)}`);
+      this.logError(POSTER_HANDLER_TAG, 'capture poster failed ', error);
       this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
       return null;
     } finally {

@@ -30,9 +30,9 @@ function setUp(answers: { path?: string | null; url?: string | null; uploadFails
     },
   };
   const posters = {
-    capturePosterPath: async (s: ReasonPosterSource) => {
+    capturePosterPath: async (s: ReasonPosterSource, stillShown?: () => boolean) => {
       source = s;
-      calls.push('capture');
+      calls.push(stillShown ? 'capture' : 'capture without the page check');
       return answers.path === undefined ? '/docs/quon_poster/inline_share_1.png' : answers.path;
     },
   } as unknown as ShareSheetPosterHandler;
@@ -114,6 +114,40 @@ describe('the inner thought share', () => {
   });
 
   it.each([
+    [
+      'a repaired copy',
+      '/tmp/media_process_1.png',
+      [
+        'prepare /docs/quon_poster/inline_share_1.png',
+        'upload /tmp/media_process_1.png',
+        'loaded',
+        'delete /tmp/media_process_1.png',
+        'delete /docs/quon_poster/inline_share_1.png',
+      ],
+    ],
+    [
+      'nothing to upload',
+      null,
+      [
+        'prepare /docs/quon_poster/inline_share_1.png',
+        'loaded',
+        'delete /docs/quon_poster/inline_share_1.png',
+        `toast ${INNER_THOUGHT_UPLOAD_FAILED}`,
+      ],
+    ],
+  ])('the capture is prepared for the upload first: %s', async (_name, prepared, steps) => {
+    const { deps, calls } = setUp();
+    await shareInnerThought(post(), '想法', '内心OS', {
+      ...deps,
+      prepareForUpload: async (path) => {
+        calls.push(`prepare ${path}`);
+        return prepared;
+      },
+    });
+    expect(calls.slice(2, 2 + steps.length)).toEqual(steps);
+  });
+
+  it.each([
     ['before the share starts', 'start', []],
     ['while the poster is captured', 'capture', ['capture', 'delete']],
     ['while the poster uploads', 'upload', ['capture', 'loading', 'upload', 'loaded', 'delete']],
@@ -127,8 +161,8 @@ describe('the inner thought share', () => {
       };
       const capture = deps.posters.capturePosterPath.bind(deps.posters);
       const posters = {
-        capturePosterPath: async (s: ReasonPosterSource) => {
-          const path = await capture(s);
+        capturePosterPath: async (s: ReasonPosterSource, stillShown?: () => boolean) => {
+          const path = await capture(s, stillShown);
           leave('capture');
           return path;
         },

@@ -25,6 +25,11 @@ export interface InnerThoughtShareDeps {
   readonly prefix: (label: string, hasRoast: boolean) => ReactNode;
   readonly currentUserId: () => string;
   readonly cachedUser: () => InnerThoughtUser | null;
+  /**
+   * The file as it is uploaded: the same path for a picture that decodes, a repaired copy, or null when
+   * there is nothing to upload. Without it the capture goes as it is.
+   */
+  readonly prepareForUpload?: (path: string) => Promise<string | null>;
   /** Uploads the picture file as the signed-in user's; its address, null when it did not go. */
   readonly upload: (path: string) => Promise<string | null>;
   /** Removes the captured file; its failure is ignored. */
@@ -97,7 +102,7 @@ export async function shareInnerThought(
   const mounted = deps.mounted ?? (() => true);
   if (!mounted()) return;
   const source = innerThoughtSource(post, text, title, deps);
-  const path = await deps.posters.capturePosterPath(source);
+  const path = await deps.posters.capturePosterPath(source, mounted);
   // A page left while the poster was captured uploads nothing (and says nothing).
   if (!mounted()) {
     if (path) await deps.deleteFile(path).catch(() => {});
@@ -106,13 +111,16 @@ export async function shareInnerThought(
   let url = '';
   if (path) {
     deps.loading.show();
+    let prepared: string | null = null;
     try {
-      url = ((await deps.upload(path)) ?? '').trim();
+      prepared = deps.prepareForUpload ? await deps.prepareForUpload(path) : path;
+      if (prepared) url = ((await deps.upload(prepared)) ?? '').trim();
     } catch (error) {
       deps.logError('upload of the reason poster failed', error);
     } finally {
       deps.loading.hide();
-      // The picture now lives at its uploaded address: the capture is not kept.
+      // The picture now lives at its uploaded address: neither the capture nor its copy is kept.
+      if (prepared && prepared !== path) await deps.deleteFile(prepared).catch(() => {});
       await deps.deleteFile(path).catch(() => {});
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from 'zu_services/testing';
 import { instantCaptureClock, pixelImage, pngRaster } from '../testing/pngRaster';
 import { TopicPosterSource } from './posterSources';
 import { POSTER_CAPTURE_TIME_LIMIT_MS, QuonPosterService } from './QuonPosterService';
@@ -18,7 +19,7 @@ const stalled = () => ({ ...pngRaster(() => null), render: () => new Promise<nev
 function setUp(raster = pngRaster(() => pixelImage(4, 4, [9, 9, 9, 255])) as ReturnType<typeof pngRaster>) {
   const toasts: string[] = [];
   const overlay: string[] = [];
-  const logs: string[] = [];
+  const log = new RecordingLogger();
   const service = new QuonPosterService({
     capture: { raster, clock: instantCaptureClock() },
     postLink: () => '',
@@ -34,10 +35,11 @@ function setUp(raster = pngRaster(() => pixelImage(4, 4, [9, 9, 9, 255])) as Ret
     files: { write: async () => 'blob:poster' },
     wechat: () => undefined,
     toast: (t) => toasts.push(t),
-    log: (m) => logs.push(m),
+    log,
+    photoPermission: async () => true,
     loading: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
   });
-  return { service, toasts, overlay, logs };
+  return { service, toasts, overlay, log };
 }
 
 const captureHost = () => document.querySelector('[data-testid="poster-capture-host"]');
@@ -60,7 +62,7 @@ afterEach(() => {
 
 describe("a poster's capture under the loading overlay", () => {
   it('a picture that never comes fails the capture at the time limit: the overlay goes, the toast says why', async () => {
-    const { service, toasts, overlay, logs } = setUp(stalled() as ReturnType<typeof pngRaster>);
+    const { service, toasts, overlay, log } = setUp(stalled() as ReturnType<typeof pngRaster>);
     let path: string | null | undefined;
     void service.capturePosterPath(source).then((p) => {
       path = p;
@@ -73,7 +75,7 @@ describe("a poster's capture under the loading overlay", () => {
     expect(path).toBeNull();
     expect(overlay).toEqual(['show', 'hide']);
     expect(toasts).toEqual(['海报生成失败：截图超时']);
-    expect(logs).toEqual(['ShareSheetPosterHandler: capture poster failed 截图超时']);
+    expect(log.messages('error')).toEqual(['ShareSheetPosterHandler: capture poster failed 截图超时']);
     // The poster laid out off-screen for the capture is taken down with it.
     expect(captureHost()).toBeNull();
   });

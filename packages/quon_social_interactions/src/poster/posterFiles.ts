@@ -1,3 +1,4 @@
+import type { SaveImageOutcome } from '../sheet/ports';
 import type { PosterFiles } from './QuonPosterService';
 
 export const POSTER_ALBUM = 'Quon Poster';
@@ -17,19 +18,23 @@ export const objectUrlPosterFiles: PosterFiles = {
 };
 
 /** Saves a poster to the album (in the browser: a download named after the file). */
-export async function savePosterToAlbum(png: Uint8Array, fileName: string): Promise<boolean> {
+export async function savePosterToAlbum(
+  png: Uint8Array,
+  fileName: string,
+  album: string = POSTER_ALBUM,
+): Promise<SaveImageOutcome> {
   try {
     const url = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
     const link = document.createElement('a');
     link.href = url;
     link.download = fileName;
-    link.dataset.album = POSTER_ALBUM;
+    link.dataset.album = album;
     document.body.append(link);
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    return true;
-  } catch {
-    return false;
+    return { saved: true, message: '保存成功' };
+  } catch (error) {
+    return { saved: false, message: `保存异常: ${String(error)}` };
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from 'zu_services/testing';
 import { WechatShareGateway, WechatShareResult } from '../sheet/ports';
 import { instantCaptureClock, pngRaster } from '../testing/pngRaster';
 import { TopicPosterSource } from './posterSources';
@@ -23,9 +24,15 @@ class FakeWechat extends WechatShareGateway {
   }
 }
 
-function setUp(answer: WechatShareResult, capture: () => Promise<Uint8Array>) {
+function setUp(
+  answer: WechatShareResult,
+  capture: () => Promise<Uint8Array>,
+  permission: () => Promise<boolean> = async () => true,
+) {
   const toasts: string[] = [];
-  const logs: string[] = [];
+  const overlay: string[] = [];
+  const asked: string[] = [];
+  const log = new RecordingLogger();
   const wechat = new FakeWechat(answer);
   const service = new QuonPosterService({
     capture: { raster: pngRaster(() => null), clock: instantCaptureClock() },
@@ -38,11 +45,15 @@ function setUp(answer: WechatShareResult, capture: () => Promise<Uint8Array>) {
     files: { write: async () => 'blob:poster' },
     wechat: () => wechat,
     toast: (t) => toasts.push(t),
-    log: (m) => logs.push(m),
-    loading: { show: () => {}, hide: () => {} },
+    log,
+    photoPermission: () => {
+      asked.push('photos');
+      return permission();
+    },
+    loading: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
   });
-  vi.spyOn(service, 'capturePosterImage').mockImplementation(capture);
-  return { service, toasts, logs, wechat };
+  const captured = vi.spyOn(service, 'capturePosterImage').mockImplementation(capture);
+  return { service, toasts, log, wechat, overlay, asked, captured };
 }
 
 const source = new TopicPosterSource({
@@ -98,11 +109,93 @@ describe("the sheet's WeChat cells for a poster", () => {
   });
 
   it('a capture that fails is only logged', async () => {
-    const { service, toasts, logs } = setUp(WechatShareResult.success, () =>
+    const { service, toasts, log } = setUp(WechatShareResult.success, () =>
       Promise.reject(new QuonPosterException('页面已关闭')),
     );
     await service.sharePosterToWechat(source, false, () => {});
     expect(toasts).toEqual([]);
-    expect(logs).toEqual(['ShareSheetPosterHandler: share poster to wechat failed: 页面已关闭']);
+    expect(log.messages('error')).toEqual([
+      'ShareSheetPosterHandler: share poster to wechat failed: 页面已关闭',
+    ]);
+  });
+
+  it('asks for the photo permission first: refused, or the page left meanwhile, nothing is captured', async () => {
+    let shown = true;
+    const refused = setUp(
+      WechatShareResult.success,
+      async () => new Uint8Array([1]),
+      async () => false,
+    );
+    await refused.service.sharePosterToWechat(source, false, () => {});
+    const left = setUp(
+      WechatShareResult.success,
+      async () => new Uint8Array([1]),
+      async () => {
+        shown = false;
+        return true;
+      },
+    );
+    await left.service.sharePosterToWechat(
+      source,
+      true,
+      () => {},
+      () => shown,
+    );
+    for (const s of [refused, left]) {
+      expect(s.asked).toEqual(['photos']);
+      expect([s.captured.mock.calls.length, s.overlay, s.toasts, s.wechat.shared]).toEqual([0, [], [], []]);
+    }
+  });
+});
+
+describe("the preview page's WeChat share of its poster", () => {
+  it.each([
+    ['taken', WechatShareResult.success, ['分享完成']],
+    ['refused', WechatShareResult.failed, ['分享失败']],
+    ['backed out of', WechatShareResult.cancelled, []],
+  ] as const)('%s: %j', async (_, answer, toasts) => {
+    const s = setUp(answer, async () => new Uint8Array([1]));
+    await s.service.sharePreviewPoster(new Uint8Array([1]), false);
+    expect(s.wechat.shared).toEqual(['blob:poster']);
+    expect(s.toasts).toEqual(toasts);
+    expect(s.log.lines).toEqual([]);
+  });
+
+  it('a poster that could not be written says which share failed, logged under the page', async () => {
+    const s = setUp(WechatShareResult.success, async () => new Uint8Array([1]));
+    vi.spyOn(s.service, 'writePosterFile').mockRejectedValue(new Error('disk full'));
+    await s.service.sharePreviewPoster(new Uint8Array([1]), true);
+    expect(s.toasts).toEqual(['朋友圈分享失败']);
+    expect(s.log.lines).toEqual([
+      {
+        level: 'error',
+        message: 'QuonPosterPreviewPage: share to wechat failed: disk full',
+        tag: 'QuonPosterPreviewPage',
+      },
+    ]);
+  });
+
+  it('sends nothing once the page has closed while WeChat registered', async () => {
+    const s = setUp(WechatShareResult.success, async () => new Uint8Array([1]));
+    await s.service.sharePreviewPoster(new Uint8Array([1]), false, () => false);
+    expect([s.wechat.shared, s.toasts]).toEqual([[], []]);
+  });
+});
+
+describe("the sheet's poster for a chat", () => {
+  it('gives none for a page already left: no overlay, no capture, no toast', async () => {
+    const s = setUp(WechatShareResult.success, async () => new Uint8Array([1]));
+    expect(await s.service.capturePosterPath(source, () => false)).toBeNull();
+    expect([s.captured.mock.calls.length, s.overlay, s.toasts]).toEqual([0, [], []]);
+  });
+
+  it('hands the capture the page check, so a page left while it draws gets no poster', async () => {
+    const s = setUp(WechatShareResult.success, async () => {
+      throw new QuonPosterException('页面已关闭');
+    });
+    expect(await s.service.capturePosterPath(source, () => true)).toBeNull();
+    expect(s.captured.mock.calls[0]?.[1]?.()).toBe(true);
+    expect(s.toasts).toEqual(['海报生成失败：页面已关闭']);
+    expect(s.log.lines[0]?.tag).toBe('ShareSheetPosterHandler');
   });
 });

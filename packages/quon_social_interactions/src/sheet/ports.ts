@@ -48,8 +48,11 @@ export abstract class ShareSheetPosterHandler {
     track: (method: ShareMethod) => void,
     stillShown?: () => boolean,
   ): Promise<void>;
-  /** The poster as an image file for a chat target; null when none could be made. */
-  abstract capturePosterPath(source: SharePosterSource): Promise<string | null>;
+  /**
+   * The poster as an image file for a chat target; null when none could be made, and once `stillShown`
+   * says the page that asked has been left.
+   */
+  abstract capturePosterPath(source: SharePosterSource, stillShown?: () => boolean): Promise<string | null>;
 }
 
 export interface SaveImageOutcome {
