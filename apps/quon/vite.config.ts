@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { capacitorCorePlugins } from './src/build/capacitorCorePlugins';
 import { chunkRetry } from './src/build/chunkRetry';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
 import {
@@ -71,6 +72,8 @@ export default defineConfig(({ mode }) => ({
     wasm.plugin,
     // The SQLite element's save writes a file's new copy over the old one, never deleting it first (see the module).
     webStoreSave(),
+    // Capacitor's own cookie and HTTP plugins, which nothing imports, out of the entry (see the module).
+    capacitorCorePlugins(),
     // A chunk that failed to arrive is fetched anew when it is imported again (see the module).
     chunkRetry(resolve(__dirname, '../../packages/zu_core/src/async/importChunk.ts')),
     contentSecurityPolicyPlugin(() => builtEnvText(envFile, sandboxPort), mode === 'e2e'),
