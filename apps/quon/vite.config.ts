@@ -12,7 +12,7 @@ import {
 } from './src/build/eagerCompile';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { landingChunk } from './src/build/landingChunk';
-import { landingPreloads } from './src/build/landingPreloads';
+import { preloadLists } from './src/build/landingPreloads';
 import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
 import { startupPreloads } from './src/build/startupPreloads';
@@ -21,6 +21,7 @@ import { webStoreSave } from './src/build/webStoreSave';
 const app = resolve(__dirname, 'index.html');
 const harness = resolve(__dirname, 'harness.html');
 const wasm = sqliteWasm();
+const preloads = preloadLists();
 // The modules the launch tasks import before the first screen (named up front in the page).
 const startupModules = [
   /@capacitor\/(preferences|app)\/dist\/esm\/web\.js$/,
@@ -70,6 +71,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     wasm.plugin,
+    preloads.plugin,
     // The SQLite element's save writes a file's new copy over the old one, never deleting it first (see the module).
     webStoreSave(),
     // Capacitor's own cookie and HTTP plugins, which nothing imports, out of the entry (see the module).
@@ -238,8 +240,9 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
     // The app runs in Chromium's web view, which follows modulepreload hints itself; the polyfill would be
     // one more piece of the entry that the first frame does not use.
-    // A returning user's landing page: the browser follows its chunks' imports itself (see the module).
-    modulePreload: { polyfill: false, resolveDependencies: landingPreloads },
+    // A returning user's landing page: the browser follows its chunks' imports itself; and no list names a
+    // chunk its importer has loaded already (see the module).
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     // Terser's output of the entry is some 4 KB smaller gzipped than esbuild's (three compress passes, the
     // ES2020 forms the target allows; no Safari 10 workarounds, as only Chromium runs the app); the build
     // takes a few seconds longer.
