@@ -215,12 +215,16 @@ export default defineConfig(({ mode }) => ({
         // of 190.6 KB. The audits' fixes (the feed's heart for a post the own clone liked, the feed videos'
         // size read from every key, the memory badge kept through a failed count) and the controls in
         // their page's font: 190.61 KB, so the limit is 190.7 KB; with the barriers' note of the last
-        // presses, which their guard starts from: 190.67 KB.
+        // presses, which their guard starts from: 190.67 KB. Capacitor's own cookie and HTTP plugins with
+        // their browser stand-ins left out (the picture bytes register the native HTTP client themselves),
+        // preload lists without the chunks their importer has loaded already, and the relation services'
+        // block streams without rxjs' operators (their chunk no longer fetched): 189.63 KB before the
+        // landing page, 146.69 KB before the notice, so the landing page's limit is 189.65 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 190.7 * 1024,
+          'src/router/pages/homePages.tsx': 189.65 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
