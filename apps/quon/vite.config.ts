@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { capacitorCorePlugins } from './src/build/capacitorCorePlugins';
 import { chunkRetry } from './src/build/chunkRetry';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
 import {
@@ -11,7 +12,7 @@ import {
 } from './src/build/eagerCompile';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { landingChunk } from './src/build/landingChunk';
-import { landingPreloads } from './src/build/landingPreloads';
+import { preloadLists } from './src/build/landingPreloads';
 import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
 import { startupPreloads } from './src/build/startupPreloads';
@@ -20,6 +21,7 @@ import { webStoreSave } from './src/build/webStoreSave';
 const app = resolve(__dirname, 'index.html');
 const harness = resolve(__dirname, 'harness.html');
 const wasm = sqliteWasm();
+const preloads = preloadLists();
 // The modules the launch tasks import before the first screen (named up front in the page).
 const startupModules = [
   /@capacitor\/(preferences|app)\/dist\/esm\/web\.js$/,
@@ -69,8 +71,11 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     wasm.plugin,
+    preloads.plugin,
     // The SQLite element's save writes a file's new copy over the old one, never deleting it first (see the module).
     webStoreSave(),
+    // Capacitor's own cookie and HTTP plugins, which nothing imports, out of the entry (see the module).
+    capacitorCorePlugins(),
     // A chunk that failed to arrive is fetched anew when it is imported again (see the module).
     chunkRetry(resolve(__dirname, '../../packages/zu_core/src/async/importChunk.ts')),
     contentSecurityPolicyPlugin(() => builtEnvText(envFile, sandboxPort), mode === 'e2e'),
@@ -210,13 +215,18 @@ export default defineConfig(({ mode }) => ({
         // of 190.6 KB. The audits' fixes (the feed's heart for a post the own clone liked, the feed videos'
         // size read from every key, the memory badge kept through a failed count) and the controls in
         // their page's font: 190.61 KB, so the limit is 190.7 KB; with the barriers' note of the last
-        // presses, which their guard starts from: 190.67 KB. The barrier applying the guard's rule itself
-        // to a popup shown before the guard's code has arrived: 190.76 KB, so the limit is 190.8 KB.
+        // presses, which their guard starts from: 190.67 KB. Capacitor's own cookie and HTTP plugins with
+        // their browser stand-ins left out (the picture bytes register the native HTTP client themselves),
+        // preload lists without the chunks their importer has loaded already, and the relation services'
+        // block streams without rxjs' operators (their chunk no longer fetched): 189.63 KB before the
+        // landing page, 146.69 KB before the notice, so the landing page's limit was 189.65 KB. With the
+        // barrier applying the guard's rule itself to a popup shown before the guard's code has arrived
+        // and this round's other fixes: 189.70 KB, so the limit is 189.75 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 190.8 * 1024,
+          'src/router/pages/homePages.tsx': 189.75 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
@@ -236,8 +246,9 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
     // The app runs in Chromium's web view, which follows modulepreload hints itself; the polyfill would be
     // one more piece of the entry that the first frame does not use.
-    // A returning user's landing page: the browser follows its chunks' imports itself (see the module).
-    modulePreload: { polyfill: false, resolveDependencies: landingPreloads },
+    // A returning user's landing page: the browser follows its chunks' imports itself; and no list names a
+    // chunk its importer has loaded already (see the module).
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     // Terser's output of the entry is some 4 KB smaller gzipped than esbuild's (three compress passes, the
     // ES2020 forms the target allows; no Safari 10 workarounds, as only Chromium runs the app); the build
     // takes a few seconds longer.

@@ -1,4 +1,4 @@
-import { filter, map, type Observable, Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { currentUserIdOrEmpty, OwnFollowChangeSink } from 'zu_account';
 import { locator } from 'zu_core';
 import {
@@ -46,6 +46,31 @@ const cacheFollowRecords = (cache: () => CacheManager = () => CacheManager.insta
 });
 
 /**
+ * What `read` makes of each event of `source` (undefined: nothing), with its error and its end, for each
+ * subscription: rxjs' `filter` and `map` without their operator code, which this module would otherwise
+ * bring into the feed's first screen (the feed's chunk holds it).
+ */
+function eventsOf<E, T>(source: Observable<E>, read: (event: E) => T | undefined): Observable<T> {
+  return new Observable<T>((subscriber) =>
+    source.subscribe({
+      next: (event) => {
+        let value: T | undefined;
+        try {
+          value = read(event);
+        } catch (error) {
+          // As a throwing operator's function: the stream's error.
+          subscriber.error(error);
+          return;
+        }
+        if (value !== undefined) subscriber.next(value);
+      },
+      error: (error: unknown) => subscriber.error(error),
+      complete: () => subscriber.complete(),
+    }),
+  );
+}
+
+/**
  * The relationship services of the signed-in user: blocks, remarks and follows. One instance for the
  * process, made on first use over the app's API client and cache (tests register their own).
  */
@@ -84,14 +109,15 @@ export class RelationServices {
 
   /** Blocks and unblocks of whole users, which chats and the conversation list follow. */
   userBlockChanges(): Observable<UserBlockEvent> {
-    return this.blocks.events.pipe(filter(changesUserBlock));
+    return eventsOf(this.blocks.events, (e) => (changesUserBlock(e) ? e : undefined));
   }
 
   /** Every block event, by the user it concerns. */
   relationChanges(): Observable<UserRelationChange> {
-    return this.blocks.events.pipe(
-      map((e) => ({ action: `${e.action}` as const, targetUserId: e.target.relatedUserId })),
-    );
+    return eventsOf(this.blocks.events, (e) => ({
+      action: `${e.action}` as const,
+      targetUserId: e.target.relatedUserId,
+    }));
   }
 
   /** The server's block status both ways; a refused query fails with the server's words. */
