@@ -125,8 +125,10 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
       if (this.state[list].items.length > 0) return false;
       this.put(list, NotificationPageData.loading, unread);
     }
+    const version = this.versions[list] + 1;
     const read = await this.firstPage(list, silent ? this.state[list] : null, unread);
-    if (read && list === 'comments') await this.peekFolded();
+    // Only over the rows this load wrote: a newer load or a logout came meanwhile otherwise.
+    if (read && list === 'comments' && version === this.versions.comments) await this.peekFolded();
     return read;
   }
 
