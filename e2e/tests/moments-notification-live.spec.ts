@@ -1,7 +1,7 @@
 import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage, storedToken } from '../src/session';
+import { asUser, sandboxCall, signedInPage, storedToken } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Two phones: what 周岩 does with 林晓's post reaches her bell while she looks, a reload keeps the count, a
@@ -119,4 +119,37 @@ test('comments reach an open notifications page, a reload keeps the badge, and t
   await expect(page.getByText('批量评论120')).toHaveCount(0);
   await screenshot(page, 'notifications-live-next-user');
   expect(errors).toEqual([]);
+});
+
+test('a mention by someone she does not follow each other with, her only news, is reached from the bell', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  const firstLook = page.waitForResponse((r) => r.url().includes('/api/v2/post/count'));
+  await page.goto('/moments');
+  await firstLook;
+  // 周岩 mentions her under 周岩's own post, from his phone; they do not follow each other.
+  const zhou = await asUser(request, '10002');
+  await zhou('POST', '/api/v2/post/comment_post', {
+    postID: 'post_wide',
+    comment: '@林晓 下次一起去',
+    mentions: [{ user_id: '10001', user_name: '林晓', is_ai: false, start: 0, length: 3 }],
+  });
+  await expect(momentsBadge(page)).toHaveText('1', { timeout: 15_000 });
+
+  await page.goto('/moments/notifications');
+  await expect(page.getByTestId('notification-list-comments')).toContainText('还没有人评论你的内容');
+  const entry = page.getByRole('button', { name: /未互关用户的@已折叠/ });
+  await expect(entry).toBeVisible();
+  await screenshot(page, 'notifications-folded-only');
+  await entry.click();
+  const row = page
+    .getByTestId('moments-collapsed-page')
+    .getByTestId('notification-row')
+    .filter({ hasText: '下次一起去' });
+  await expect(row).toContainText('提到了你');
+  await expect(row).toContainText('周岩');
+  await row.getByRole('button').last().click();
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=post_wide/);
 });

@@ -125,7 +125,25 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
       if (this.state[list].items.length > 0) return false;
       this.put(list, NotificationPageData.loading, unread);
     }
-    return this.firstPage(list, silent ? this.state[list] : null, unread);
+    const version = this.versions[list] + 1;
+    const read = await this.firstPage(list, silent ? this.state[list] : null, unread);
+    // Only over the rows this load wrote: a newer load or a logout came meanwhile otherwise.
+    if (read && list === 'comments' && version === this.versions.comments) await this.peekFolded();
+    return read;
+  }
+
+  /**
+   * The comments tab's entry to the folded mentions shows above its rows. With no rows, the folded list
+   * is read quietly (its rows kept while it is): a reader whose only news is a mention by someone they do
+   * not follow each other with still has the entry that leads to it.
+   */
+  private async peekFolded(): Promise<void> {
+    if (this.state.comments.items.length > 0 || this.state.collapsedComments.isLoading) return;
+    const current = this.state.collapsedComments;
+    await this.firstPage(
+      'collapsedComments',
+      current.items.length > 0 ? current : NotificationPageData.empty,
+    );
   }
 
   /**

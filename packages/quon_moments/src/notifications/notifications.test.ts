@@ -748,7 +748,7 @@ describe('the notification lists', () => {
         while (waiting.length <= n) await new Promise((r) => setTimeout(r, 0));
         waiting[n]?.(ok);
       };
-      return { notifier: new MomentsNotificationsNotifier(api, badge), answer };
+      return { notifier: new MomentsNotificationsNotifier(api, badge), answer, api };
     };
 
     it.each([
@@ -810,6 +810,28 @@ describe('the notification lists', () => {
       notifier.clear();
       await answer(0, { notifications: [liked('theirs')], hasMore: false });
       await first;
+      expect(notifier.state.equals(MomentsNotificationsState.initial)).toBe(true);
+    });
+
+    it('an empty comments page reads the folded mentions, unless a logout came before it', async () => {
+      const { notifier, answer, api } = gated();
+      const asked = () =>
+        api
+          .sentTo('/api/v3/post/notifications')
+          .map((r) => (r as unknown as { collapsed: number }).collapsed);
+      const first = notifier.loadTab('comments');
+      await answer(0, { notifications: [], hasMore: false });
+      await answer(1, { notifications: [liked('folded')], hasMore: false });
+      await first;
+      expect(asked()).toEqual([0, 1]);
+      expect(notifier.state.collapsedComments.items.map((n) => n.post?.id)).toEqual(['folded']);
+
+      notifier.clear();
+      const again = notifier.loadTab('comments');
+      notifier.clear();
+      await answer(2, { notifications: [], hasMore: false });
+      await again;
+      expect(asked()).toEqual([0, 1, 0]);
       expect(notifier.state.equals(MomentsNotificationsState.initial)).toBe(true);
     });
   });

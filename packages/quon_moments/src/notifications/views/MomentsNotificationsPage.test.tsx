@@ -53,7 +53,9 @@ afterEach(async () => {
  * The comments tab over a server answering each page by its cursor ('' for the first) and its list's
  * info type.
  */
-async function mountComments(answer: (cursor: string, infoType: number) => Answer | Promise<Answer>) {
+async function mountComments(
+  answer: (cursor: string, infoType: number, collapsed: number) => Answer | Promise<Answer>,
+) {
   const mounted = await mountNotifications(answer);
   const list = await screen.findByTestId('notification-list-comments');
   return { ...mounted, list };
@@ -61,15 +63,15 @@ async function mountComments(answer: (cursor: string, infoType: number) => Answe
 
 /** The notifications page on the tab of `tabIndex`, over a server as `mountComments` has it. */
 async function mountNotifications(
-  answer: (cursor: string, infoType: number) => Answer | Promise<Answer>,
+  answer: (cursor: string, infoType: number, collapsed: number) => Answer | Promise<Answer>,
   tabIndex?: string,
   { collapsed = false } = {},
 ) {
   const api = new ScriptedCommentApi()
     .on('GET', '/api/v2/post/count', { ok: {} })
     .on('GET', NOTIFICATIONS, (r) => {
-      const asked = r as unknown as { cursor?: string; info_type: number };
-      return answer(asked.cursor ?? '', asked.info_type);
+      const asked = r as unknown as { cursor?: string; info_type: number; collapsed: number };
+      return answer(asked.cursor ?? '', asked.info_type, asked.collapsed);
     });
   const store = new Map<string, string>();
   const badge = new MomentsNotificationsBadgeController({
@@ -218,12 +220,29 @@ describe('a notification tab loading its first page', () => {
 
 describe('the comments tab head', () => {
   it.each([
-    ['an empty comments list leaves it out, the list filling the tab', 0],
-    ['a comments list with rows shows it', 2],
-  ])('the folded mentions entry: %s', async (_, rows) => {
-    await mountNotifications(() => ({ ok: page(0, rows, null) }));
+    ['an empty comments list with nothing folded leaves it out, the list filling the tab', 0, 0, false],
+    ['a comments list with rows shows it', 2, 0, true],
+    // The reader's only news is a mention by someone they do not follow each other with: the count says
+    // so, and the entry is the way to it.
+    ['an empty comments list over folded mentions shows it', 0, 1, true],
+  ])('the folded mentions entry: %s', async (_, rows, folded, shown) => {
+    await mountNotifications((_cursor, _type, collapsed) => ({
+      ok: page(collapsed === 1 ? 100 : 0, collapsed === 1 ? folded : rows, null),
+    }));
     const entry = screen.queryByRole('button', { name: /未互关用户的@已折叠/ });
-    expect(entry !== null).toBe(rows > 0);
+    expect(entry !== null).toBe(shown);
+  });
+
+  it('a pull on the empty comments tab brings the entry of a mention folded since', async () => {
+    let folded = 0;
+    const { kit, services } = await mountComments((_cursor, _type, collapsed) => ({
+      ok: page(collapsed === 1 ? 100 : 0, collapsed === 1 ? folded : 0, null),
+    }));
+    expect(screen.queryByRole('button', { name: /未互关用户的@已折叠/ })).toBeNull();
+    folded = 1;
+    await act(async () => services.notifier.refreshTab('comments'));
+    await kit.settle();
+    expect(screen.getByRole('button', { name: /未互关用户的@已折叠/ })).toBeTruthy();
   });
 
   it('the entry opens the folded mentions page', async () => {

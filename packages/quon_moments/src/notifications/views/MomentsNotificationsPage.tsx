@@ -397,8 +397,9 @@ export function NotificationListView({
 }
 
 /**
- * One tab's content: on the comments tab the entry bar of the folded mentions above its list. Its list
- * reads the notifier only while its tab is the one shown.
+ * One tab's content: on the comments tab the entry bar of the folded mentions above its list, while the
+ * list has rows or, without them, while there are folded mentions. Its list reads the notifier only while
+ * its tab is the one shown.
  */
 function NotificationTabView({
   list,
@@ -413,7 +414,8 @@ function NotificationTabView({
   const state = useShownBehavior(services.notifier);
   return (
     <>
-      {list === 'comments' && state.comments.items.length > 0 ? (
+      {list === 'comments' &&
+      (state.comments.items.length > 0 || state.collapsedComments.items.length > 0) ? (
         <button
           type="button"
           className="qn-collapsed"
