@@ -225,9 +225,19 @@ async function signInRefused(page: Page, shot: string): Promise<void> {
   await page.getByTestId('sms-code-input').click();
   await page.keyboard.type('123456');
   // What the app sends with a credential from the sign-in on: nothing, as nobody is signed in.
+  // Each request's headers are read as it goes; those read before the check below are awaited there, and
+  // one the page sends as the test ends (its headers no longer readable) is not the sign-in's.
   const sentSignedIn: string[] = [];
-  page.on('request', async (sent) => {
-    if ((await sent.allHeaders()).authorization) sentSignedIn.push(new URL(sent.url()).pathname);
+  const headerReads: Promise<void>[] = [];
+  page.on('request', (sent) => {
+    headerReads.push(
+      sent.allHeaders().then(
+        (headers) => {
+          if (headers.authorization) sentSignedIn.push(new URL(sent.url()).pathname);
+        },
+        () => {},
+      ),
+    );
   });
   await page.getByTestId('verify-next').click();
   await expect(page.getByText('登录失败，请稍后重试')).toBeVisible();
@@ -250,6 +260,7 @@ async function signInRefused(page: Page, shot: string): Promise<void> {
     expect(await page.getByTestId('home-shell').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/login');
   });
+  await Promise.all(headerReads);
   expect(sentSignedIn).toEqual([]);
   expect(errors).toEqual([]);
 }
