@@ -87,7 +87,7 @@ export class OnboardPostCompleteListener {
 
   constructor(
     private readonly onComplete: (data: unknown) => void,
-    private readonly im: () => OnboardingImPort,
+    private readonly im: () => Pick<OnboardingImPort, 'watchSystemMessages'>,
   ) {}
 
   start(): void {
