@@ -1,5 +1,5 @@
 import { MomentsFeedController, MomentsPostChangeBus, MomentsPostPlaces } from 'quon_moments';
-import { ScriptedApi, wirePage } from 'quon_moments/testing';
+import { type ScriptedAnswer, ScriptedApi, wirePage } from 'quon_moments/testing';
 import type { ImSystemMessage } from 'quon_onboarding';
 import { filter, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
@@ -66,6 +66,33 @@ describe('the onboarding post command', () => {
     s.commands.next({ name: 'onboard_post_complete', data: {} });
     await settle();
     expect(s.loads()).toEqual([2, 1]);
+  });
+
+  it('during the first load: the later answer, with the post, is the list that stays', async () => {
+    let answerFirst: (a: ScriptedAnswer) => void = () => {};
+    const first = new Promise<ScriptedAnswer>((resolve) => {
+      answerFirst = resolve;
+    });
+    const api = new ScriptedApi()
+      .on(SPACE, { wait: first }, { data: wirePage(['mine', 's']) })
+      .on(REPORT, { status: 500 });
+    const places = new MomentsPostPlaces(new MomentsPostChangeBus());
+    const commands = new Subject<ImSystemMessage>();
+    refreshFeedsOnOnboardPost(
+      () => commands,
+      () => places,
+    );
+    const space = new MomentsFeedController('space', {
+      api,
+      places,
+      blockEvents: new Subject<never>(),
+      clock: new FakeClock(0),
+    });
+    commands.next({ name: 'onboard_post_complete', data: {} });
+    await settle();
+    answerFirst({ data: wirePage(['s']) });
+    await settle();
+    expect(space.value?.posts.map((p) => p.id)).toEqual(['mine', 's']);
   });
 
   it('started again, it still loads each list once per command; stopped, not at all', async () => {
