@@ -22,7 +22,6 @@ export interface MomentsServicesDeps {
   readonly bus: MomentsPostChangeBus;
   readonly toast: (text: string) => void;
   readonly reportTimes?: () => ReportTimeStore;
-  readonly systemCommands?: Observable<{ name: string; data: unknown }>;
   readonly clock?: Clock;
   readonly logError?: (message: string) => void;
   /** The signed-in user: own posts can be deleted, others' disliked. */
@@ -67,7 +66,6 @@ export class MomentsServices {
       api: this.deps.api,
       places: this.places,
       blockEvents,
-      systemCommands: this.deps.systemCommands,
       clock: this.deps.clock ?? systemClock,
       logError: this.deps.logError,
       withChangesOnTheirWay: (post: MomentsListItemModel) => this.likes.withOwnChangeOnItsWay(post),

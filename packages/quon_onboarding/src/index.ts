@@ -9,9 +9,9 @@ export {
   cloneImageViewedKey,
   type FinishDeps,
   finishOnboarding,
-  OnboardPostCompleteListener,
   trackOnboardingQaComplete,
 } from './status/finishOnboarding';
+export { OnboardPostCompleteListener } from './status/onboardPostComplete';
 export { isSpeakStyleOwed, speakStyleOwedKey } from './status/speakStyleOwed';
 export { oweSpeakStyle, settleSpeakStyle } from './status/speakStyleWrites';
 export { noOnboardingAnalytics, noOnboardingIm } from './status/noOnboardingPorts';

@@ -17,6 +17,7 @@ import {
   webStorageHeldSendStore,
 } from 'quon_chat_shared';
 import type { SpokenMessage } from 'quon_media_module';
+import { MomentsPostPlaces } from 'quon_moments';
 import { defer, filter, map, merge } from 'rxjs';
 import { AccountManager, ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
@@ -47,6 +48,7 @@ import { showConfirmAlert } from 'zu_widgets';
 import { capacitorLifecycle } from '../platform/appLifecycle';
 import { HeldCommands } from './heldCommands';
 import { appImPlatform } from './imPlatform';
+import { refreshFeedsOnOnboardPost } from './onboardPostFeeds';
 import { registerChatPageServices } from './registerChatPageServices';
 import { registerChatServices } from './registerChatServices';
 import { registerMessagesServices } from './registerMessagesServices';
@@ -211,6 +213,8 @@ export function registerImLayer(): void {
   });
   registerIm(platform, sdk);
   holdCommands();
+  // The moments lists the home page holds load again once the new user's onboarding post is made.
+  refreshFeedsOnOnboardPost(imLayer.watchSystemCommand, () => locator.maybeGet(MomentsPostPlaces));
   locator.registerSingleton(ImAlertPresenter, {
     show: (message: string, title: string) => {
       void showConfirmAlert(message, { title });

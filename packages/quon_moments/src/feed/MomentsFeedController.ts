@@ -25,8 +25,6 @@ export interface MomentsFeedDeps {
   readonly api: Pick<ApiClient, 'send'>;
   readonly places: MomentsPostPlaces;
   readonly blockEvents: Observable<UserBlockEvent>;
-  /** Names of the system commands the IM layer receives; "onboard_post_complete" refreshes. */
-  readonly systemCommands?: Observable<{ name: string; data: unknown }>;
   readonly reportTimes?: ReportTimeStore;
   readonly clock: Clock;
   readonly logError?: (message: string) => void;
@@ -66,10 +64,6 @@ export class MomentsFeedController
     const place = kind === 'actions' ? deps.places.setActions(this) : deps.places.setSpace(this);
     this.bag.add(place);
     this.bag.add(FeedRelationFilter.subscribe(deps.blockEvents, (filter) => this.applyFilter(filter)));
-    if (deps.systemCommands)
-      this.bag.subscribe(deps.systemCommands, (command) => {
-        if (command.name === 'onboard_post_complete' && command.data != null) void this.refresh();
-      });
     void this.initialLoad();
   }
 

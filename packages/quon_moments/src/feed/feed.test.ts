@@ -312,22 +312,20 @@ describe('feed lists', () => {
     });
   });
 
-  it('lets go of the block events, the system commands and its place in the lists when disposed', async () => {
+  it('lets go of the block events and its place in the lists when disposed', async () => {
     const api = new ScriptedApi().on(SPACE, { data: { postList: [] } });
     const places = new MomentsPostPlaces(new MomentsPostChangeBus());
     const blocks = new Subject<UserBlockEvent>();
-    const commands = new Subject<{ name: string; data: unknown }>();
     const feed = new MomentsFeedController('space', {
       api,
       places,
       blockEvents: blocks,
-      systemCommands: commands,
       clock: new FakeClock(0),
     });
     await settle();
     expect(places.feeds()).toEqual([feed]);
     feed.dispose();
-    expect(leftListening(subjectListeners({ blocks, commands }))).toEqual([]);
+    expect(leftListening(subjectListeners({ blocks }))).toEqual([]);
     expect(places.feeds()).toEqual([]);
   });
 });

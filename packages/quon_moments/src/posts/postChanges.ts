@@ -41,6 +41,8 @@ export interface MomentsPostHolder {
   updatePost(postId: string, update: MomentsPostUpdate): void;
   /** Drops the post (deleted, hidden); a detail page has nothing to drop. */
   removePost?(postId: string): void;
+  /** Loads its first page again, the list staying while it runs (the feeds). */
+  refresh?(): Promise<void>;
 }
 
 /**

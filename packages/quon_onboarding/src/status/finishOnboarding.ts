@@ -1,9 +1,7 @@
-// Ending the onboarding after the talk with the onboarding guide, and the listener of the server's
-// "onboard_post_complete" system message. The IM layer, the analytics and the clone preview flag reach
-// here through the ports below; until the IM layer registers its own, the listener hears nothing.
+// Ending the onboarding after the talk with the onboarding guide. The IM layer, the analytics and the clone
+// preview flag reach here through the ports below.
 import { RoutePath } from 'quon_shared';
 import { currentUserIdOrEmpty } from 'zu_account';
-import type { Subscription } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_im_conventions';
 import { errorText, FinishOnboardingRequest, PreferencesStore, ZULogger } from 'zu_services';
 import { LoadingOverlay, ToastUtil } from 'zu_widgets';
@@ -79,30 +77,6 @@ export async function finishOnboarding(deps: FinishDeps): Promise<string | undef
   if (viewed) return RoutePath.selectSpeakStyle.fullPath;
   await ClonePreviewFlags.markCloneImageViewed(store);
   return RoutePath.clonePreview.fullPath;
-}
-
-/** Runs a callback for each "onboard_post_complete" message that carries data. */
-export class OnboardPostCompleteListener {
-  private subscription: Subscription | undefined;
-
-  constructor(
-    private readonly onComplete: (data: unknown) => void,
-    private readonly im: () => OnboardingImPort,
-  ) {}
-
-  start(): void {
-    this.stop();
-    this.subscription = this.im()
-      .watchSystemMessages('onboard_post_complete')
-      .subscribe((message) => {
-        if (message.data !== undefined && message.data !== null) this.onComplete(message.data);
-      });
-  }
-
-  stop(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = undefined;
-  }
 }
 
 // The ports, for the pages that import them with the finish.
