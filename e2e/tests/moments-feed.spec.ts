@@ -511,7 +511,10 @@ test('from the messages tab, the moments tab comes with its code fetched ahead a
   await screenshot(page, 'moments-after-messages');
 });
 
-test('a post picture opens full screen, where a long press offers saving it', async ({ page, request }) => {
+test('a post picture opens full screen, where a long press saves it to the album', async ({
+  page,
+  request,
+}) => {
   await signedInPage(page, request, '10001');
   await openMoments(page);
   await page.getByRole('tab', { name: 'Space' }).click();
@@ -526,6 +529,12 @@ test('a post picture opens full screen, where a long press offers saving it', as
   await page.mouse.up();
   await expect(sheet.getByRole('button', { name: '保存到相册' })).toBeVisible();
   await screenshot(page, 'moments-picture-sheet');
+  // The browser's half of the photo permission grants it: the picture goes into the album at once.
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: '保存到相册' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^zul_media_\d+\.\w+$/);
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  await expect(page.getByText('请在系统设置中开启相册权限')).toHaveCount(0);
 });
 
 test('a second tap on the moments tab pulls the list shown open with a usage tip and refreshes it', async ({

@@ -20,3 +20,4 @@ export {
   PREVIEW_ALBUM,
   photoSavePermission,
 } from './save/gallerySave';
+export { ensurePhotoSavePermission } from './save/photoSavePermission';

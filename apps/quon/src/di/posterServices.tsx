@@ -1,5 +1,6 @@
 // The poster side's own chunk, loaded on its first use (registerPosterServices.ts): the poster service
 // with its preview page, and the screenshot dialog.
+import { ensurePhotoSavePermission } from 'quon_preview';
 import { HomeTabBar } from 'quon_shared';
 import {
   browserCaptureClock,
@@ -21,6 +22,7 @@ import { locator } from 'zu_core';
 import { ApiClient, ResourceManager, ZULogger } from 'zu_services';
 import { LoadingOverlay, type PopupRouteHandle, showPopupRoute, ToastUtil } from 'zu_widgets';
 import { AppRouter } from '../router';
+import { registerAppPermissions } from './appPermissions';
 import { registerSharePictureFiles } from './registerSharePictureFiles';
 
 /** The author's profile for a poster: a profile that cannot be read leaves the line empty, untold. */
@@ -118,6 +120,8 @@ function screenshotQrLink(): string {
 export const screenshotCapture = { raster: canvasRaster, clock: browserCaptureClock };
 
 export async function openScreenshotDialog(png: Uint8Array, log: (message: string) => void): Promise<void> {
+  // The dialog's actions ask for the photo permission, which may come before the media chunk's.
+  registerAppPermissions();
   const qrLink = screenshotQrLink();
   const open = () =>
     showPopupRoute({
@@ -134,6 +138,7 @@ export async function openScreenshotDialog(png: Uint8Array, log: (message: strin
             toast: (text) => ToastUtil.show(text),
             log,
             loading: appLoading,
+            photoPermission: ensurePhotoSavePermission,
           }}
         />
       ),

@@ -1,6 +1,7 @@
 import { ShareImageSaver } from 'quon_social_interactions';
 import { afterEach, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
+import { PermissionHelper, AppPermissionStatus as S } from 'zu_widgets';
 import { BrowserShareImageSaver, registerShareImageSaver } from './registerShareImageSaver';
 
 afterEach(() => {
@@ -8,10 +9,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-it("the share sheet's album saver asks for no permission and passes the gallery's own failure text on", async () => {
+it("the share sheet's album saver passes the gallery's own failure text on", async () => {
   registerShareImageSaver();
   const saver = locator.get(ShareImageSaver);
-  expect(await saver.ensurePhotoSavePermission()).toBe(true);
   vi.stubGlobal('fetch', async () => new Response(new Uint8Array()));
   expect(await saver.saveUrlToGallery('https://cdn.example/a.png', 'Quon Share')).toEqual({
     saved: false,
@@ -30,3 +30,27 @@ it('keeps a saver registered before it', () => {
   registerShareImageSaver();
   expect(locator.get(ShareImageSaver)).toBe(earlier);
 });
+
+it.each([
+  ['granted', S.granted, S.denied, true, []],
+  ['granted at the prompt', S.denied, S.limited, true, ['prompt']],
+  ['refused at the prompt', S.denied, S.denied, false, ['prompt']],
+  ['refused for good', S.permanentlyDenied, S.granted, false, []],
+])(
+  'asks the permission helper for the photos before a save: %s',
+  async (_, status, afterPrompt, given, seen) => {
+    const asked: string[] = [];
+    locator.registerSingleton(PermissionHelper, {
+      status: async () => status,
+      request: async () => {
+        asked.push('prompt');
+        return afterPrompt;
+      },
+      openSettings: async () => true,
+    } as unknown as PermissionHelper);
+    registerShareImageSaver();
+    // The sheet's page is gone: a refusal ends without the settings dialog.
+    expect(await locator.get(ShareImageSaver).ensurePhotoSavePermission(() => false)).toBe(given);
+    expect(asked).toEqual(seen);
+  },
+);

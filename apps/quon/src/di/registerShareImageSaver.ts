@@ -1,18 +1,19 @@
-// The share sheet's "保存到相册" in the browser: the picture of the share is downloaded into the album
-// (the downloads folder), with the gallery's own texts for every way it can fail. A browser asks for no
-// photo permission, so the sheet never stops for one.
+// The share sheet's "保存到相册" (and the profile card's): the photo permission through the app's
+// permission helper, then the picture of the share downloaded into the album (in a browser, the
+// downloads folder), with the gallery's own texts for every way it can fail.
 
-import { downloadToAlbum } from 'quon_preview';
+import { downloadToAlbum, ensurePhotoSavePermission } from 'quon_preview';
 import { type SaveImageOutcome, ShareImageSaver } from 'quon_social_interactions';
 import { locator } from 'zu_core';
+import { registerAppPermissions } from './appPermissions';
 
 export class BrowserShareImageSaver extends ShareImageSaver {
   constructor(private readonly save: (url: string) => Promise<{ success: boolean; message: string }>) {
     super();
   }
 
-  async ensurePhotoSavePermission(): Promise<boolean> {
-    return true;
+  ensurePhotoSavePermission(isMounted?: () => boolean): Promise<boolean> {
+    return ensurePhotoSavePermission(isMounted);
   }
 
   async saveUrlToGallery(url: string, _title: string): Promise<SaveImageOutcome> {
@@ -23,6 +24,8 @@ export class BrowserShareImageSaver extends ShareImageSaver {
 
 /** Registers the album saver once; a saver that an earlier module registered stays. */
 export function registerShareImageSaver(): void {
+  // The saver's check needs the runtime permissions, which the media chunk may not have registered yet.
+  registerAppPermissions();
   if (locator.isRegistered(ShareImageSaver)) return;
   locator.registerSingleton(ShareImageSaver, new BrowserShareImageSaver((url) => downloadToAlbum(url)));
 }

@@ -68,7 +68,7 @@ export function ProfileCardPage() {
         devicePixelRatio: () => globalThis.devicePixelRatio || 1,
         files: pictures ?? objectUrlCardFiles,
         saveToAlbum: (path, album) => saveCardToAlbum(pictures?.shownUrl(path) ?? path, album),
-        photoPermission: () => saver?.ensurePhotoSavePermission() ?? Promise.resolve(true),
+        photoPermission: () => saver?.ensurePhotoSavePermission(shown) ?? Promise.resolve(true),
         // The WeChat service registers with the share services, which the card's sheet loads.
         wechat: () => locator.maybeGet(WechatShareGateway),
         loading: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() },

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BarcodeCapture, StillBarcodeScanner } from 'zu_media_ports';
 import { StillBarcodeScanner as ScannerKey } from 'zu_media_ports';
 import type { GalleryPagerState, ImagePreviewExtras } from 'zu_media_preview';
+import { AppPermissionStatus, PermissionHelper } from 'zu_widgets';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { PreviewImageSheet, type PreviewImageSheetRequest } from './PreviewImageSheet';
 import { useImagePreviewQr } from './useImagePreviewQr';
@@ -54,4 +55,57 @@ describe('a long press in the gallery', () => {
     expect(drawn).toHaveTextContent('微信');
     expect(drawn).toHaveTextContent('保存到相册');
   });
+});
+
+/** A permission helper whose photos answer as given; it notes what it was asked. */
+function photos(status: AppPermissionStatus, afterPrompt: AppPermissionStatus, seen: string[]) {
+  return {
+    status: async () => status,
+    request: async () => {
+      seen.push('prompt');
+      return afterPrompt;
+    },
+    openSettings: async () => {
+      seen.push('settings');
+      return true;
+    },
+  } as unknown as PermissionHelper;
+}
+
+describe('"保存到相册" of the sheet', () => {
+  it.each([
+    ['refused at the prompt', AppPermissionStatus.denied, AppPermissionStatus.denied, ['prompt']],
+    ['refused for good', AppPermissionStatus.permanentlyDenied, AppPermissionStatus.granted, []],
+  ])(
+    'writes nothing when the photos are %s, and offers the settings',
+    async (_, status, afterPrompt, prompts) => {
+      const seen: string[] = [];
+      const fetched = vi.fn(async () => new Response(new Uint8Array([1, 2, 3])));
+      vi.stubGlobal('fetch', fetched);
+      const sheet = new RecordingSheet();
+      const into: { extras?: ImagePreviewExtras } = {};
+      const page = mountPage(<Gallery into={into} />, {
+        register: [
+          provide(PreviewImageSheet, sheet),
+          provide(ScannerKey, noCodes),
+          provide(PermissionHelper, photos(status, afterPrompt, seen)),
+        ],
+      });
+      act(() => into.extras?.onLongPress?.(0, 'https://cdn.example/p.png', null));
+      await page.settle();
+      fetched.mockClear();
+      let saved: Promise<void> | undefined;
+      act(() => {
+        saved = sheet.shown[0]?.onSave();
+      });
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent('请在系统设置中开启相册权限');
+      expect(dialog).toHaveTextContent('前往设置');
+      await act(async () => screen.getByRole('button', { name: '取消' }).click());
+      await act(async () => saved);
+      expect(seen).toEqual(prompts);
+      expect(fetched).not.toHaveBeenCalled();
+      expect(screen.queryByText('已保存到相册')).toBeNull();
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { type BarcodeCapture, StillBarcodeScanner } from 'zu_media_ports';
 import type { GalleryPagerState, ImagePreviewExtras } from 'zu_media_preview';
 import { ToastUtil } from 'zu_widgets';
 import { downloadToAlbum, SAVE_FAILED_TEXT, SAVED_TEXT } from '../save/gallerySave';
+import { ensurePhotoSavePermission } from '../save/photoSavePermission';
 import { ImagePreviewQrScanHandler } from './ImagePreviewQrScanHandler';
 import { ImagePreviewQrState } from './ImagePreviewQrState';
 import { type ImageSheetActions, imageSheetRequest, showImageSheet } from './ImageSheet';
@@ -62,6 +63,8 @@ export function useImagePreviewQr(state: GalleryPagerState, close: () => void): 
         onWechat: () => sharePreviewImageToWechat(source, false, wechat, (t) => ToastUtil.show(t)),
         onMoments: () => sharePreviewImageToWechat(source, true, wechat, (t) => ToastUtil.show(t)),
         onSave: async () => {
+          const shown = () => mounted.current;
+          if (!(await ensurePhotoSavePermission(shown)) || !shown()) return;
           const result = await downloadToAlbum(source);
           if (!mounted.current) return;
           ToastUtil.show(result.success ? SAVED_TEXT : result.message || SAVE_FAILED_TEXT);

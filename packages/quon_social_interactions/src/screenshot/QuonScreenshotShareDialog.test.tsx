@@ -33,4 +33,38 @@ describe('the screenshot share dialog', () => {
       expect(closed).toBe(0);
     },
   );
+
+  it.each(['保存到相册', '微信', '朋友圈'])(
+    '%s: a refused photo permission ends the action before the loading overlay',
+    async (action) => {
+      const seen: string[] = [];
+      let closed = 0;
+      render(
+        <QuonScreenshotShareDialog
+          png={new Uint8Array([1])}
+          onClose={() => closed++}
+          deps={{
+            capture: { raster: pngRaster(() => null), clock: instantCaptureClock() },
+            qrLink: 'https://quon.example/share',
+            wechat: () => {
+              seen.push('wechat');
+              return undefined;
+            },
+            toast: (t) => seen.push(`toast ${t}`),
+            log: () => {},
+            loading: { show: () => seen.push('show'), hide: () => seen.push('hide') },
+            photoPermission: async (isMounted) => {
+              seen.push(`permission asked, dialog shown: ${isMounted()}`);
+              return false;
+            },
+          }}
+        />,
+      );
+      fireEvent.click(screen.getByRole('button', { name: action }));
+      await waitFor(() => expect(seen).toEqual(['permission asked, dialog shown: true']));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(seen).toEqual(['permission asked, dialog shown: true']);
+      expect(closed).toBe(0);
+    },
+  );
 });

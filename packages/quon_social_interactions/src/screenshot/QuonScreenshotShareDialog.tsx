@@ -18,6 +18,8 @@ export interface ScreenshotDialogDeps {
   readonly log: (message: string) => void;
   /** The app-wide loading overlay, up from the card's capture to the end of the action. */
   readonly loading?: { show(): void; hide(): void };
+  /** The photo permission every action asks for first; false (refused) ends it. None: nothing to ask. */
+  readonly photoPermission?: (isMounted: () => boolean) => Promise<boolean>;
 }
 
 const PANEL_HEIGHT = 156;
@@ -38,6 +40,13 @@ export function QuonScreenshotShareDialog({
   const card = useRef<HTMLDivElement>(null);
   const capture = useRef<Promise<Uint8Array> | null>(null);
   const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const screen = { width: window.innerWidth, height: window.innerHeight };
   const box = fitRatio(ratio, screen.width * 0.6, screen.height * 0.6);
 
@@ -55,6 +64,12 @@ export function QuonScreenshotShareDialog({
   const run = async (action: (bytes: Uint8Array) => Promise<void>, failure: string) => {
     if (busy) return;
     setBusy(true);
+    // Asked before anything shows: a refusal leaves the dialog as it was, without the overlay.
+    const shown = () => mounted.current;
+    if (deps.photoPermission && (!(await deps.photoPermission(shown)) || !shown())) {
+      if (shown()) setBusy(false);
+      return;
+    }
     deps.loading?.show();
     try {
       const bytes = await cardPng();

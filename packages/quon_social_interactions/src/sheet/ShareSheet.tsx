@@ -204,7 +204,7 @@ export class ShareSheet extends ShareSheetPort {
         }
         if (!(options.isPageShown?.() ?? true)) return;
         const saver = this.deps.saver();
-        if (saver && !(await saver.ensurePhotoSavePermission())) return;
+        if (saver && !(await saver.ensurePhotoSavePermission(() => options.isPageShown?.() ?? true))) return;
         const result = await wechat.shareImageUrl(image, scene);
         if (result === WechatShareResult.failed) this.deps.toast(failText);
         else if (result === WechatShareResult.success) this.trackShareMethod(options, method);
@@ -297,7 +297,7 @@ export class ShareSheet extends ShareSheetPort {
     const saver = this.deps.saver();
     if (!saver) return;
     try {
-      if (!(await saver.ensurePhotoSavePermission())) return;
+      if (!(await saver.ensurePhotoSavePermission(() => options.isPageShown?.() ?? true))) return;
       if (!(options.isPageShown?.() ?? true)) return;
       const outcome = await saver.saveUrlToGallery((payload.image ?? '').trim(), 'Quon Share');
       if (!outcome.saved) {

@@ -23,8 +23,11 @@ export abstract class WechatShareGateway {
 
 /** "保存到相册": the album saver, filled by the poster/media side. */
 export abstract class ShareImageSaver {
-  /** Asks for the photo permission; false: the sheet stops. */
-  abstract ensurePhotoSavePermission(): Promise<boolean>;
+  /**
+   * Asks for the photo permission; false: the sheet stops. A refusal offers the system settings while
+   * the asking page is still there.
+   */
+  abstract ensurePhotoSavePermission(isMounted?: () => boolean): Promise<boolean>;
   abstract saveUrlToGallery(url: string, title: string): Promise<SaveImageOutcome>;
 }
 

@@ -113,3 +113,70 @@ describe('the permission gate', () => {
     expect(t.seen.at(-1)).toBe(`toast ${text}`);
   });
 });
+
+describe('the photo check before a save to the album', () => {
+  const albumDialog = 'dialog 提示/请在系统设置中开启相册权限/取消/前往设置';
+  it.each<[string, S, S, boolean, (() => boolean) | undefined, boolean, string[]]>([
+    ['given already: no prompt', S.granted, S.denied, true, undefined, true, []],
+    ['limited counts as given', S.limited, S.denied, true, undefined, true, []],
+    ['granted at the prompt', S.denied, S.granted, true, undefined, true, ['prompt']],
+    ['limited at the prompt', S.denied, S.limited, true, undefined, true, ['prompt']],
+    [
+      'refused at the prompt: the settings, no toast',
+      S.denied,
+      S.denied,
+      true,
+      undefined,
+      false,
+      ['prompt', albumDialog, 'settings'],
+    ],
+    [
+      'refused for good: no prompt',
+      S.permanentlyDenied,
+      S.granted,
+      true,
+      undefined,
+      false,
+      [albumDialog, 'settings'],
+    ],
+    ['restricted: no prompt', S.restricted, S.granted, true, undefined, false, [albumDialog, 'settings']],
+    [
+      'cancel leaves the settings shut',
+      S.permanentlyDenied,
+      S.granted,
+      false,
+      undefined,
+      false,
+      [albumDialog],
+    ],
+    ['no dialog once the page is gone', S.denied, S.denied, true, () => false, false, ['prompt']],
+  ])('%s', async (_, status, afterPrompt, confirm, isMounted, expected, seen) => {
+    const t = gate(status, afterPrompt, confirm);
+    expect(await t.g.ensurePhotoSave({ isMounted })).toBe(expected);
+    expect(t.seen).toEqual(seen);
+  });
+
+  it('asks for the photos, and asks again at the next save after a plain refusal', async () => {
+    const asked: AppPermissionType[] = [];
+    const g = new PermissionGate({
+      helper: () => ({
+        status: async (type) => {
+          asked.push(type);
+          return S.denied;
+        },
+        request: async () => S.denied,
+        openSettings: async () => true,
+      }),
+      toast: () => {},
+      confirm: async () => false,
+    });
+    await g.ensurePhotoSave();
+    await g.ensurePhotoSave();
+    expect(asked).toEqual([AppPermissionType.photos, AppPermissionType.photos]);
+  });
+
+  it('lets the save go on where no permission helper is registered', async () => {
+    const g = new PermissionGate({ helper: () => undefined, toast: () => {}, confirm: async () => true });
+    expect(await g.ensurePhotoSave()).toBe(true);
+  });
+});

@@ -71,6 +71,31 @@ export class PermissionGate {
         return false;
       }
     }
+    return this.offerSettings(helper, type, options);
+  }
+
+  /**
+   * The check before a picture goes into the phone's album: photos (the helper asks for storage on
+   * Android 12 and older). Given passes; a plain refusal is asked once more; whatever then stands in the
+   * way (refused again, refused for good, restricted) offers the system settings, without a toast.
+   */
+  async ensurePhotoSave(options: Pick<PermissionGateOptions, 'isMounted'> = {}): Promise<boolean> {
+    const helper = this.deps.helper();
+    if (!helper) return true;
+    const type = AppPermissionType.photos;
+    const status = await helper.status(type);
+    if (isPermissionGiven(status)) return true;
+    if (status !== AppPermissionStatus.permanentlyDenied && status !== AppPermissionStatus.restricted) {
+      if (isPermissionGiven(await helper.request(type))) return true;
+    }
+    return this.offerSettings(helper, type, options);
+  }
+
+  private async offerSettings(
+    helper: Pick<PermissionHelper, 'openSettings'>,
+    type: AppPermissionType,
+    options: PermissionGateOptions,
+  ): Promise<false> {
     if (options.isMounted && !options.isMounted()) return false;
     const go = await this.deps.confirm(permissionSettingsText(type), {
       title: '提示',
