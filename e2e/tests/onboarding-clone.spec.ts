@@ -1,5 +1,6 @@
 import {
   drawPortrait,
+  readQuestion,
   reloadForStepStatus,
   sandboxStepStatus,
   signedInUserId,
@@ -36,6 +37,7 @@ async function choosePortrait(page: Page, firstTime: boolean): Promise<void> {
     await expect(page.getByTestId('photo-guide')).toBeVisible();
     await expect(page.getByText('图片示意')).toBeVisible();
     await screenshot(page, 'onboarding-photo-guide');
+    await readQuestion(page, 'photo-guide');
     await page.getByTestId('photo-guide-choose').click();
   }
   const portrait = await page.evaluate(drawPortrait, [600, 800]);
@@ -159,6 +161,7 @@ test('a photo taken with the in-app camera goes through the 3:4 crop to the styl
   await context.grantPermissions(['camera']);
   await newUserAtPhotoStep(page, request, '13712340105');
   await page.getByTestId('photo-start').click();
+  await readQuestion(page, 'photo-guide');
   await page.getByTestId('photo-guide-choose').click();
   await page.getByRole('button', { name: '拍照' }).click();
   // Chromium's fake camera feeds the capture page; the shot is confirmed, then cropped.

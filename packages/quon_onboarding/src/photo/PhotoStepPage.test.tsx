@@ -36,7 +36,7 @@ beforeEach(() => {
 });
 afterEach(unmountPage);
 
-async function open(accept = true) {
+async function open(accept = true, given: PhotoStepActions = actions) {
   const select = {
     pickAndCrop: () =>
       new Promise<string | null>((resolve) => {
@@ -52,7 +52,7 @@ async function open(accept = true) {
       return accept;
     },
   } as unknown as ImageStyleChoiceController;
-  const kit = mountPage(<PhotoStepPage actions={actions} />, {
+  const kit = mountPage(<PhotoStepPage actions={given} />, {
     register: [
       provide(AppNavigation, navigation),
       provide(SelectImageHelper, select),
@@ -76,6 +76,39 @@ describe('the photo step', () => {
     await kit.settle();
     expect(shown).toEqual(['guide', 'sheet']);
     expect(sheetOptions.map((o) => o.label)).toEqual(['拍照', '从相册选择']);
+  });
+
+  it('asks for neither the guide nor the sheet again while one is up (a double tap)', async () => {
+    let closeGuide: (chosen: boolean) => void = () => {};
+    let closeSheet: () => void = () => {};
+    const slow: PhotoStepActions = {
+      guide: () => {
+        shown.push('guide');
+        return new Promise((resolve) => {
+          closeGuide = resolve;
+        });
+      },
+      sheet: () => {
+        shown.push('sheet');
+        return new Promise((resolve) => {
+          closeSheet = () => resolve(undefined);
+        });
+      },
+    };
+    const kit = await open(true, slow);
+    start();
+    start();
+    await kit.settle();
+    expect(shown).toEqual(['guide']);
+    await act(async () => closeGuide(false));
+    start();
+    start();
+    await kit.settle();
+    expect(shown).toEqual(['guide', 'sheet']);
+    await act(async () => closeSheet());
+    start();
+    await kit.settle();
+    expect(shown).toEqual(['guide', 'sheet', 'sheet']);
   });
 
   it('goes on to the styles once the album photo passed the check, and takes no taps meanwhile', async () => {

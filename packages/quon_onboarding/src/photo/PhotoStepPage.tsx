@@ -28,6 +28,8 @@ export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoSte
   useDropPhotoOnFlowExit(choice, nav);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // The guide or the sheet is on its way or up: a second tap (a double tap) asks for neither again.
+  const choosing = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -62,8 +64,7 @@ export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoSte
     [choice, nav, select, setBusyBoth],
   );
 
-  const showPhotoSourceSheet = useCallback(async () => {
-    if (busyRef.current) return;
+  const chooseSource = useCallback(async () => {
     if (!photoGuide.shown) {
       photoGuide.shown = true;
       const chosen = await actions.guide();
@@ -86,6 +87,16 @@ export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoSte
       },
     ]);
   }, [actions, pickAndValidatePhoto]);
+
+  const showPhotoSourceSheet = useCallback(async () => {
+    if (busyRef.current || choosing.current) return;
+    choosing.current = true;
+    try {
+      await chooseSource();
+    } finally {
+      choosing.current = false;
+    }
+  }, [chooseSource]);
 
   return (
     <KitPage className="qo-photo" testId="photo-step-page">
