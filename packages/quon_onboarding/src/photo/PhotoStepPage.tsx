@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppNavigation, useService } from 'zu_core';
 import { KitPage, LoadingOverlay, showActionSheet } from 'zu_widgets';
 import { OnboardingProgressBar } from '../kit';
+import { useLeaveWhenStepDone } from '../status/useLeaveWhenStepDone';
 import { ImageStyleChoiceController } from '../style/ImageStyleChoiceController';
 import { OnboardingImage } from './onboardingAssets';
 import { showPhotoGuide } from './PhotoGuideSheet';
@@ -31,6 +32,11 @@ export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoSte
   // The guide or the sheet is on its way or up: a second tap (a double tap) asks for neither again.
   const choosing = useRef(false);
   const mounted = useRef(true);
+  // The photo went into an image clone already (the clone is asked for or made).
+  useLeaveWhenStepDone(
+    (status) => status.imageClone !== 0,
+    () => !busyRef.current && !choosing.current,
+  );
   useEffect(() => {
     mounted.current = true;
     return () => {
