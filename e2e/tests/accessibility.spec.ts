@@ -3,7 +3,7 @@ import { callConnected } from '../src/calls';
 import { longPress, openChat } from '../src/chat';
 import { openComposer } from '../src/composer';
 import { centre, feedPost } from '../src/feed';
-import { drawPortrait, signedInUserId, signInWithPhone } from '../src/onboarding';
+import { drawPortrait, readQuestion, signedInUserId, signInWithPhone } from '../src/onboarding';
 import { chooseFiles } from '../src/pictures';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { consentGiven, sandboxCall, signedInPage } from '../src/session';
@@ -155,6 +155,7 @@ test('the onboarding steps have no serious accessibility violation', async ({ pa
   await page.getByTestId('photo-start').click();
   await expect(page.getByTestId('photo-guide')).toBeVisible();
   found.push(...(await seriousViolations(page, 'photo guide')));
+  await readQuestion(page, 'photo-guide');
   await page.getByTestId('photo-guide-choose').click();
   const portrait = await page.evaluate(drawPortrait, [600, 800]);
   await chooseFiles(page.getByRole('button', { name: '从相册选择' }), {

@@ -43,3 +43,27 @@ test('without a stored status home waits on the check page, then opens the step 
   await expect(page).toHaveURL(/\/onboarding\/select-image$/);
   await expect(page.getByTestId('photo-step-page')).toBeVisible();
 });
+
+test('a start whose status request met no network leaves the check page by itself once the network is back', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  // The sign-in's own status read is lost to the network too, so the phone holds no status at all.
+  let offline = true;
+  await page.route('**/api/v1/novice/progress', (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await signInWithPhone(page, '13712340109');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding\/check-loading$/);
+  await expect(page.getByText('正在准备你的分身…')).toBeVisible();
+
+  // The network comes back while the page waits: it asks again, without a new sign-in or a restart.
+  const asked = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress') && r.ok());
+  offline = false;
+  await asked;
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await expect(page.getByTestId('profile-step-nickname')).toBeVisible();
+});

@@ -1,9 +1,11 @@
 import {
   drawPortrait,
+  readQuestion,
   reloadForStepStatus,
   sandboxStepStatus,
   signedInUserId,
   signInWithPhone,
+  storedStepStatus,
 } from '../src/onboarding';
 import { chooseFiles } from '../src/pictures';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
@@ -36,6 +38,7 @@ async function choosePortrait(page: Page, firstTime: boolean): Promise<void> {
     await expect(page.getByTestId('photo-guide')).toBeVisible();
     await expect(page.getByText('图片示意')).toBeVisible();
     await screenshot(page, 'onboarding-photo-guide');
+    await readQuestion(page, 'photo-guide');
     await page.getByTestId('photo-guide-choose').click();
   }
   const portrait = await page.evaluate(drawPortrait, [600, 800]);
@@ -159,6 +162,7 @@ test('a photo taken with the in-app camera goes through the 3:4 crop to the styl
   await context.grantPermissions(['camera']);
   await newUserAtPhotoStep(page, request, '13712340105');
   await page.getByTestId('photo-start').click();
+  await readQuestion(page, 'photo-guide');
   await page.getByTestId('photo-guide-choose').click();
   await page.getByRole('button', { name: '拍照' }).click();
   // Chromium's fake camera feeds the capture page; the shot is confirmed, then cropped.
@@ -305,4 +309,44 @@ test('a clone preview whose portrait the network failed to bring offers a retry,
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(page.getByText('你的数字生命体已激活')).toBeVisible();
   await expect(failed).toHaveCount(0);
+});
+
+test('a start after a clone whose status read the network lost opens the next step, not the done one again', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['microphone']);
+  const userId = await newUserAtPhotoStep(page, request, '13712340109');
+  await choosePortrait(page, true);
+  await expect(page.getByTestId('style-preview')).toHaveAttribute('data-style', 'style001');
+  // The status reads after the image clone and after the voice clone are lost: the phone keeps the old one.
+  let offline = true;
+  await page.route('**/api/v1/novice/progress', (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const cloned = page.waitForResponse((r) => r.url().endsWith('/api/v1/clone/image_clone'));
+  await page.getByTestId('start-creating').click();
+  await cloned;
+  await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
+  expect(await storedStepStatus(page)).toMatchObject({ imageClone: 0 });
+
+  // A start with the network back: not the photo step again (a second photo, a second clone), the voice.
+  offline = false;
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
+  await expect(page.getByTestId('voice-start')).toBeVisible();
+
+  offline = true;
+  await page.getByTestId('voice-start').click();
+  await expect(page.getByTestId('voice-timer')).toHaveText('00:05/00:30', { timeout: 9_000 });
+  await page.getByTestId('voice-stop').click();
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  expect(await storedStepStatus(page)).toMatchObject({ voice: 0 });
+  offline = false;
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  await expect(page.getByTestId('clone-preview-page')).toBeVisible();
+  expect((await sandboxStepStatus(request, userId)).voice).toBe(2);
 });

@@ -5,6 +5,7 @@ import {
   signInWithPhone,
 } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
 
@@ -65,6 +66,32 @@ test('a finish and a style lost to the network can be sent again, and a double t
   await expect(page).toHaveURL(/\/moments$/);
   expect(matches.length).toBe(2);
   expect(styles.length).toBe(2);
+});
+
+test('a speaking-style configuration lost to the network is asked for again from the page', async ({
+  page,
+  request,
+}) => {
+  const userId = await signInBeforeGuideTalk(page, request, '13712340291');
+  await sandboxCall(request, '/__sandbox/step-status', { userId, status: { contextCollect: 2 } });
+  await reloadForStepStatus(page, { contextCollect: 2 });
+  let offline = true;
+  await page.route('**/api/v1/clone/get_speaking_style_config**', (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/onboarding/select-speak-style');
+  const failed = page.getByTestId('speak-style-failed');
+  await expect(failed).toContainText('网络异常');
+  await expect(page.getByTestId('speak-style-next')).toHaveAttribute('data-enabled', 'false');
+  await screenshot(page, 'onboarding-speak-style-load-failed');
+
+  // The network is back: the page's own retry brings the sliders, and the step goes on.
+  offline = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('speak-style-row-2')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await page.getByTestId('speak-style-next').click();
+  await expect(page).toHaveURL(/\/moments$/);
 });
 
 test('a double tap on the nickname’s Next opens the gender question, not the one after it', async ({

@@ -2,6 +2,7 @@ import { openChat } from '../src/chat';
 import {
   answerProfile,
   drawPortrait,
+  readQuestion,
   reloadForStepStatus,
   sandboxStepStatus,
   signedInUserId,
@@ -44,7 +45,7 @@ test('a new number passes every onboarding page in order and lands on the home t
   await expect(page.getByTestId('photo-step-page')).toBeVisible();
   await screenshot(page, 'journey-06-photo');
   await page.getByTestId('photo-start').click();
-  await expect(page.getByTestId('photo-guide')).toBeVisible();
+  await readQuestion(page, 'photo-guide');
   await page.getByTestId('photo-guide-choose').click();
   const portrait = await page.evaluate(drawPortrait, [600, 800]);
   await chooseFiles(page.getByRole('button', { name: '从相册选择' }), {

@@ -1,18 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { Clock, FakeClock } from 'zu_core';
+import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { showPhotoGuide } from './PhotoGuideSheet';
 
 afterEach(unmountPage);
 
 async function openGuide() {
-  const kit = mountPage(null);
+  const clock = new FakeClock();
+  const kit = mountPage(null, { register: [provide(Clock, clock)] });
   let answer!: Promise<boolean>;
   act(() => {
     answer = showPhotoGuide();
   });
   await kit.settle();
-  return { kit, answer };
+  /** Lets time pass on the clock the guide reads, as between its opening and a tap. */
+  const wait = (ms: number) => act(() => clock.advance(ms));
+  return { kit, answer, wait };
 }
 
 describe('the photo guide', () => {
@@ -40,9 +44,27 @@ describe('the photo guide', () => {
     },
     { tap: '立即选择', target: () => screen.getByTestId('photo-guide-choose'), chosen: true },
   ])('answers $chosen for a tap on $tap', async ({ target, chosen }) => {
-    const { kit, answer } = await openGuide();
+    const { kit, answer, wait } = await openGuide();
+    await wait(400);
     fireEvent.click(target());
     await kit.advance(400);
     await expect(answer).resolves.toBe(chosen);
+  });
+
+  it('takes a tap on 立即选择 right as it opened as the repeat of the tap that opened it', async () => {
+    const { kit, answer, wait } = await openGuide();
+    let answered: boolean | undefined;
+    void answer.then((chosen) => {
+      answered = chosen;
+    });
+    await wait(100);
+    fireEvent.click(screen.getByTestId('photo-guide-choose'));
+    await kit.advance(400);
+    expect(answered).toBeUndefined();
+    expect(screen.getByTestId('photo-guide')).toBeVisible();
+    await wait(300);
+    fireEvent.click(screen.getByTestId('photo-guide-choose'));
+    await kit.advance(400);
+    await expect(answer).resolves.toBe(true);
   });
 });

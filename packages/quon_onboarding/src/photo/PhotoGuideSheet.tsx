@@ -1,5 +1,12 @@
 import { PrimaryButton } from 'quon_shared';
-import { loadAlertDialog, modalBarrierDismissLabel, showPopupRoute, useDialogTitleId } from 'zu_widgets';
+import { appClock } from 'zu_core';
+import {
+  doubleTapWindowMs,
+  loadAlertDialog,
+  modalBarrierDismissLabel,
+  showPopupRoute,
+  useDialogTitleId,
+} from 'zu_widgets';
 import { OnboardingImage } from './onboardingAssets';
 
 // The barriers' guard comes with the dialog's code, asked for as this code arrives: it is there by the
@@ -15,11 +22,22 @@ const examples: readonly [string, string][] = [
 
 /** What a good portrait looks like; true only when the user pressed "立即选择". */
 export async function showPhotoGuide(): Promise<boolean> {
+  const clock = appClock();
+  const openedAt = clock.now();
   const chosen = await showPopupRoute<boolean>({
     barrierDismissible: false,
     barrierColor: 'transparent',
     barrierLabel: modalBarrierDismissLabel,
-    pageBuilder: (route) => <PhotoGuideSheet onClose={(value) => route.close(value)} />,
+    pageBuilder: (route) => (
+      <PhotoGuideSheet
+        onClose={(value) => {
+          // "立即选择" lies where "一键捏脸" was: the second tap of a double tap on that button lands
+          // on it as the guide comes up, and is that tap's repeat, not the user's choice.
+          if (clock.now() - openedAt < doubleTapWindowMs) return;
+          route.close(value);
+        }}
+      />
+    ),
   });
   return chosen === true;
 }

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppNavigation, useService } from 'zu_core';
 import { KitPage, LoadingOverlay, showActionSheet } from 'zu_widgets';
 import { OnboardingProgressBar } from '../kit';
+import { useLeaveWhenStepDone } from '../status/useLeaveWhenStepDone';
 import { ImageStyleChoiceController } from '../style/ImageStyleChoiceController';
 import { OnboardingImage } from './onboardingAssets';
 import { showPhotoGuide } from './PhotoGuideSheet';
@@ -28,7 +29,14 @@ export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoSte
   useDropPhotoOnFlowExit(choice, nav);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // The guide or the sheet is on its way or up: a second tap (a double tap) asks for neither again.
+  const choosing = useRef(false);
   const mounted = useRef(true);
+  // The photo went into an image clone already (the clone is asked for or made).
+  useLeaveWhenStepDone(
+    (status) => status.imageClone !== 0,
+    () => !busyRef.current && !choosing.current,
+  );
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -62,8 +70,7 @@ export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoSte
     [choice, nav, select, setBusyBoth],
   );
 
-  const showPhotoSourceSheet = useCallback(async () => {
-    if (busyRef.current) return;
+  const chooseSource = useCallback(async () => {
     if (!photoGuide.shown) {
       photoGuide.shown = true;
       const chosen = await actions.guide();
@@ -86,6 +93,16 @@ export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoSte
       },
     ]);
   }, [actions, pickAndValidatePhoto]);
+
+  const showPhotoSourceSheet = useCallback(async () => {
+    if (busyRef.current || choosing.current) return;
+    choosing.current = true;
+    try {
+      await chooseSource();
+    } finally {
+      choosing.current = false;
+    }
+  }, [chooseSource]);
 
   return (
     <KitPage className="qo-photo" testId="photo-step-page">

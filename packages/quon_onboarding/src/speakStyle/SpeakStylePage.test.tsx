@@ -112,4 +112,23 @@ describe('the speaking-style page', () => {
     await kit.settle();
     expect(api.paths()).toEqual([CONFIG]);
   });
+
+  it('offers a new load when the configuration did not load, which brings the sliders and Next', async () => {
+    let down = true;
+    const api = new ScriptedApi().answer(CONFIG, () =>
+      down ? new Error('网络连接异常') : { data: configuration },
+    );
+    const { kit } = open(api, '女');
+    await frame();
+    await kit.settle();
+    const failed = screen.getByTestId('speak-style-failed');
+    expect(failed).toHaveTextContent('网络异常');
+    down = false;
+    act(() => screen.getByRole('button', { name: '重新加载' }).click());
+    await kit.settle();
+    expect(api.sent.map((s) => s.params.gender)).toEqual(['女', '女']);
+    expect(screen.queryByTestId('speak-style-failed')).toBeNull();
+    expect(screen.getByTestId('speak-style-row-2')).toBeInTheDocument();
+    expect(screen.getByTestId('speak-style-next')).toHaveAttribute('data-enabled', 'true');
+  });
 });

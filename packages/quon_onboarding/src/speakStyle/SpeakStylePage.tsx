@@ -13,7 +13,15 @@ import {
   useShown,
 } from 'zu_core';
 import { ApiClient } from 'zu_services';
-import { designWidth, KitPage, LoadingOverlay, px, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
+import {
+  designWidth,
+  KitPage,
+  LoadFailedView,
+  LoadingOverlay,
+  px,
+  ResilientNetworkImage,
+  ToastUtil,
+} from 'zu_widgets';
 import { OnboardingProgressBar, PrimaryButton } from '../kit';
 import { ProfileStepForm } from '../profile/ProfileStepNotifier';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
@@ -76,6 +84,7 @@ export function SpeakStylePage() {
   }, [controller]);
 
   const canGo = !submitting && !state.isLoading && state.config !== null;
+  const loadFailed = state.config === null && !state.isLoading && state.errorMessage !== null;
   const next = async () => {
     if (busy.current || controller.state.isLoading || !controller.state.config) return;
     busy.current = true;
@@ -133,6 +142,14 @@ export function SpeakStylePage() {
                 </div>
               </div>
             </>
+          ) : loadFailed ? (
+            // The last step has no way back to open it anew: a configuration the network lost is asked
+            // for again here.
+            <LoadFailedView
+              message="网络异常"
+              onRetry={() => void controller.loadConfig(gender.current)}
+              testId="speak-style-failed"
+            />
           ) : null}
         </div>
       </div>

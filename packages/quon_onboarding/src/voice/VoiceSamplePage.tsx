@@ -8,6 +8,7 @@ import { errorText, ZULogger } from 'zu_services';
 import { KitPage, SoundLevelWaveView } from 'zu_widgets';
 import { OnboardingProgressBar } from '../kit';
 import { OnboardingImage } from '../photo/onboardingAssets';
+import { useLeaveWhenStepDone } from '../status/useLeaveWhenStepDone';
 import { IntroMusicController } from './IntroMusicController';
 import { type VoiceStepController, VoiceStepControllerFactory } from './VoiceStepController';
 
@@ -87,6 +88,11 @@ function VoiceSampleSteps() {
   const [elapsedMs, setElapsedMs] = useState(0);
   const [levels] = useState(() => new Subject<number>());
   const mounted = useRef(true);
+  // The voice was cloned already; a sample under way (recording, uploading) is let finish.
+  useLeaveWhenStepDone(
+    (status) => status.voice === 2,
+    () => controller.state.status === RecordVoiceState.idle,
+  );
 
   useEffect(() => {
     mounted.current = true;
