@@ -35,19 +35,23 @@ export const sameDocument = (page: Page) =>
   page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument);
 
 /**
- * Holds back every request for the chunk whose file name starts with `chunk` until `release`, as a slow
- * network would; `asked` tells whether the page has asked for it.
+ * Holds back every request that `url` matches until `release`, as a slow network or server would; `asked`
+ * tells whether the page has asked for it.
  */
-export async function holdChunkUntilReleased(page: Page, chunk: string) {
+export async function holdRequestsUntilReleased(page: Page, url: string | RegExp) {
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
   const held = { asked: false, release };
-  await page.route(new RegExp(`/assets/${chunk}-[\\w-]{8}\\.js(\\?.*)?$`), async (route) => {
+  await page.route(url, async (route) => {
     held.asked = true;
     await released;
     await route.continue();
   });
   return held;
 }
+
+/** Holds back every request for the chunk whose file name starts with `chunk` until `release`. */
+export const holdChunkUntilReleased = (page: Page, chunk: string) =>
+  holdRequestsUntilReleased(page, new RegExp(`/assets/${chunk}-[\\w-]{8}\\.js(\\?.*)?$`));

@@ -1,3 +1,4 @@
+import { holdChunkUntilReleased } from '../src/chunks';
 import { callHarness } from '../src/harness';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
@@ -157,14 +158,7 @@ test('a kick-out is told and signs out while the messages tab’s code is still 
 }) => {
   // The messages tab's page code is held back (a slow phone still fetching it): the sign-out must not
   // wait for it.
-  let release: () => void = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/MessagesTabPage-[\w-]{8}\.js(\?.*)?$/, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const tabCode = await holdChunkUntilReleased(page, 'MessagesTabPage');
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/');
   await expect
@@ -179,5 +173,5 @@ test('a kick-out is told and signs out while the messages tab’s code is still 
   await expect(notice).toBeVisible({ timeout: 10_000 });
   await notice.getByRole('button', { name: '我知道了' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  release();
+  tabCode.release();
 });

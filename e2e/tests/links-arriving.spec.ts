@@ -1,4 +1,5 @@
 import { callConnected, sandboxCallsOf } from '../src/calls';
+import { holdRequestsUntilReleased } from '../src/chunks';
 import { answerProfile, signedInUserId, signInFromLoginEntry, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
@@ -120,15 +121,7 @@ test('a notification tapped half way through the onboarding opens over the step,
 
 /** Holds the server's answer to the onboarding status until the returned release is called. */
 async function holdStatus(page: Page): Promise<() => void> {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/api/v1/novice/progress', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
+  return (await holdRequestsUntilReleased(page, '**/api/v1/novice/progress')).release;
 }
 
 const tapPost = (request: APIRequestContext) =>
@@ -207,21 +200,14 @@ test('a notification tapped while an onboarding step sends its answers stays ope
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
   await listening;
   // The answers' send is held until the notification's page is open over the step.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/api/v1/user/upsert_profile', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const answers = await holdRequestsUntilReleased(page, '**/api/v1/user/upsert_profile');
   await answerProfile(page, '半途', 'links-step');
   await tapPost(request);
   const detail = page.locator('section[data-location^="/moments/detail"]');
   await expect(detail.getByTestId('moments-detail')).toBeVisible();
 
   const sent = page.waitForResponse((r) => r.url().includes('/api/v1/user/upsert_profile'));
-  release();
+  answers.release();
   await sent;
   // The step is done under the post, which stays open until the user leaves it.
   await expectNothingWithin(page, 1_000, async () => expect(await detail.count()).toBe(1));

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { openChat } from '../src/chat';
+import { holdChunkUntilReleased } from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
@@ -93,14 +94,7 @@ test('a memory made while the memory code is still on its way comes as the toast
 }) => {
   // The memory layer's code is held back until the sandbox has made the memory: its command arrives over
   // the link before the toast's listener exists.
-  let release: () => void = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/memoryLayer-[\w-]{8}\.js(\?.*)?$/, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const memoryCode = await holdChunkUntilReleased(page, 'memoryLayer');
   await signedInPage(page, request, '10001', '林晓');
   await openChat(page, 'CLONE-SELF');
   await say(page, '我喜欢爬山');
@@ -111,7 +105,7 @@ test('a memory made while the memory code is still on its way comes as the toast
     .toContain('爬山');
   const toast = page.getByTestId('memory-toast');
   await expect(toast).toHaveCount(0);
-  release();
+  memoryCode.release();
   await expect(toast).toContainText('我喜欢爬山', { timeout: 10_000 });
 });
 

@@ -1,3 +1,4 @@
+import { holdRequestsUntilReleased } from '../src/chunks';
 import { centre, feedPost } from '../src/feed';
 import { screenshot, shotPath } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
@@ -407,14 +408,7 @@ test('the report card runs its light along the border while its report is refres
   await expect(actions.getByTestId('qmf-report-card')).toContainText('浏览了');
   const light = actions.getByTestId('gradient-border').locator('canvas');
   await expect(light).toHaveCount(0);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/api/v2/post/report**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const report = await holdRequestsUntilReleased(page, '**/api/v2/post/report**');
   await actions.getByRole('button', { name: '刷新报告' }).click();
   // The light is drawn: some pixel of the canvas over the card is not clear.
   await expect
@@ -427,7 +421,7 @@ test('the report card runs its light along the border while its report is refres
     )
     .toBe(true);
   await screenshot(page, 'moments-report-running');
-  release();
+  report.release();
   await expect(light).toHaveCount(0);
   await expect(actions.getByTestId('qmf-report-card')).toContainText('浏览了');
 });

@@ -1,3 +1,4 @@
+import { holdRequestsUntilReleased } from '../src/chunks';
 import { signedInUserId, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
@@ -19,14 +20,7 @@ test('without a stored status home waits on the check page, then opens the step 
   await sandboxCall(request, '/__sandbox/step-status', { userId, status: { userProfile: 2 } });
 
   // The stored status is gone and the server's answer is held back.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/api/v1/novice/progress', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const status = await holdRequestsUntilReleased(page, '**/api/v1/novice/progress');
   // Removed as the next document starts: the app still running on this one may read the status again
   // after the change above and store it back in between.
   await page.addInitScript(() => {
@@ -39,7 +33,7 @@ test('without a stored status home waits on the check page, then opens the step 
   await expect(page.getByText('正在准备你的分身…')).toBeVisible();
   await screenshot(page, 'onboarding-check-loading');
 
-  release();
+  status.release();
   await expect(page).toHaveURL(/\/onboarding\/select-image$/);
   await expect(page.getByTestId('photo-step-page')).toBeVisible();
 });
