@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, unmountPage } from '../testing/pageHarness';
-import { dialog, MORE, nearestNavigator, Page, press, sheet, tap } from './barrierTapsFixture';
+import { dialog, MORE, nearestNavigator, Page, press, SECOND_TAPS, sheet, tap } from './barrierTapsFixture';
 import { rootNavigator } from './PopupNavigator';
 import { PopupNavigatorScope } from './PopupStackView';
 
@@ -12,22 +12,7 @@ afterEach(unmountPage);
 
 describe('a tap on the barrier of a popup shown before the guard is up', () => {
   // The popup came up after the first tap on "更多"; `second` is the next tap, on the barrier.
-  it.each([
-    {
-      name: 'the repeat of the opening tap, a moment later at its place',
-      second: [382, 204],
-      after: 120,
-      stays: true,
-    },
-    {
-      name: 'a repeat a little beside it, at the edge of a double tap',
-      second: [410, 230],
-      after: 300,
-      stays: true,
-    },
-    { name: 'a tap beside the popup once it is up (later)', second: [382, 204], after: 450, stays: false },
-    { name: 'a quick tap far from the opening one', second: [200, 600], after: 120, stays: false },
-  ] as const)('$name: stays open $stays', ({ second, after, stays }) => {
+  it.each(SECOND_TAPS)('$name: stays open $stays', ({ second, after, stays }) => {
     mountPage(<Page open={() => sheet()} />, { toast: false });
     tap(screen.getByRole('button', { name: '更多' }), MORE, 1000);
     expect(screen.getByTestId('sheet')).toBeVisible();

@@ -29,6 +29,29 @@ export function press(el: Element, [x, y]: readonly [number, number], at: number
 /** Where "更多" is tapped. */
 export const MORE: [number, number] = [380, 200];
 
+/** The tap that follows the one on "更多" (at `MORE`, the popup up after it), on the popup's barrier. */
+export const SECOND_TAPS: readonly {
+  name: string;
+  second: readonly [number, number];
+  after: number;
+  stays: boolean;
+}[] = [
+  {
+    name: 'the repeat of the opening tap, a moment later at its place',
+    second: [382, 204],
+    after: 120,
+    stays: true,
+  },
+  {
+    name: 'a repeat a little beside it, at the edge of a double tap',
+    second: [410, 230],
+    after: 300,
+    stays: true,
+  },
+  { name: 'a tap beside the popup once it is up (later)', second: [382, 204], after: 450, stays: false },
+  { name: 'a quick tap far from the opening one', second: [200, 600], after: 120, stays: false },
+];
+
 let nearest: PopupNavigator | undefined;
 /** The navigator nearest to the last `Page` drawn. */
 export const nearestNavigator = () => nearest as PopupNavigator;
