@@ -58,6 +58,8 @@ test('a clone still being made shows the generating notice and shimmering sticke
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10002', '周岩');
+  // 周岩's clone is being made again: a finished one has its portrait and stickers.
+  await sandboxCall(request, '/__sandbox/onboarding/steps', { userId: '10002', imageClone: 1, voice: 1 });
   await a.page.goto('/mine/clone-preview');
   const preview = previewPage(a.page);
   await expect(preview.getByTestId('clone-generating')).toHaveText('形象正在生成中...');
@@ -90,4 +92,65 @@ test('a portrait the network failed to bring offers a retry, not the generating 
   await expect(preview.getByTestId('clone-image').locator('img')).toBeVisible();
   await expect(failed).toHaveCount(0);
   await expect(preview.getByTestId('clone-generating')).toHaveCount(0);
+});
+
+test("a seed user's finished clone reads alike on the mine tab and on its preview", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const { page } = a;
+  await page.goto('/mine');
+  const card = page.getByTestId('mine-page').getByTestId('clone-generation-bar');
+  await expect(card).toContainText('分身生成成功', { timeout: 10_000 });
+  await screenshot(page, 'own-clone-card-done');
+  await card.click();
+  const preview = previewPage(page);
+  await expect(preview.getByTestId('clone-image').locator('img')).toBeVisible();
+  await expect(preview.getByTestId('clone-generating')).toHaveCount(0);
+  await expect(preview.getByTestId('sticker-entry')).toHaveCount(4);
+  await screenshot(page, 'own-clone-preview-seeded');
+});
+
+test('a look finished before the mine tab was ever opened is the portrait the tab then shows', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const { page } = a;
+  // The server's record holds the new look once it is made; until then, the one of the seed.
+  let newLook = '';
+  let made = false;
+  let ownReads = 0;
+  await page.route(
+    (url) => url.pathname === '/api/v1/user/profile' && !url.searchParams.has('userId'),
+    async (route) => {
+      ownReads++;
+      const response = await route.fetch();
+      const body = await response.json();
+      newLook ||= `${new URL(body.data.userPortrait).origin}/media/clone/portrait.png`;
+      if (made) body.data = { ...body.data, userPortrait: newLook, avator: '' };
+      await route.fulfill({ response, json: body });
+    },
+  );
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  // The start's read of the own record, and nothing else on its way.
+  await expect.poll(() => ownReads, { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
+  const readsBefore = ownReads;
+  made = true;
+  await sandboxCall(request, '/__sandbox/im/command', {
+    userId: '10001',
+    name: 'style_status',
+    data: { id: 's1', code: 1000, message: 'style image ready' },
+  });
+  await expect.poll(() => ownReads, { timeout: 10_000 }).toBeGreaterThan(readsBefore);
+  // The mine tab, opened for the first time now (in the app: a reload would read the record anyway).
+  await page.getByTestId('home-tab-3').click();
+  await expect(page.getByTestId('mine-page').getByTestId('profile-avatar')).toHaveAttribute(
+    'data-url',
+    newLook,
+  );
+  await screenshot(page, 'own-profile-new-look');
 });

@@ -19,7 +19,7 @@ import {
 import type { SpokenMessage } from 'quon_media_module';
 import { MomentsPostPlaces } from 'quon_moments';
 import { defer, filter, map, merge } from 'rxjs';
-import { AccountManager, ImConnectionStatus } from 'zu_account';
+import { AccountManager, CurrentUserInfoPort, ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import {
   IM_LOCAL_MESSAGES_DB,
@@ -49,6 +49,7 @@ import { capacitorLifecycle } from '../platform/appLifecycle';
 import { HeldCommands } from './heldCommands';
 import { appImPlatform } from './imPlatform';
 import { refreshFeedsOnOnboardPost } from './onboardPostFeeds';
+import { refreshOwnRecordOnStyle } from './ownStyleRecord';
 import { registerChatPageServices } from './registerChatPageServices';
 import { registerChatServices } from './registerChatServices';
 import { registerMessagesServices } from './registerMessagesServices';
@@ -215,6 +216,10 @@ export function registerImLayer(): void {
   holdCommands();
   // The moments lists the home page holds load again once the new user's onboarding post is made.
   refreshFeedsOnOnboardPost(imLayer.watchSystemCommand, () => locator.maybeGet(MomentsPostPlaces));
+  // The own record follows the clone's new look, whichever page is open.
+  refreshOwnRecordOnStyle(imLayer.watchSystemCommand, async () =>
+    locator.maybeGet(CurrentUserInfoPort)?.refresh(),
+  );
   locator.registerSingleton(ImAlertPresenter, {
     show: (message: string, title: string) => {
       void showConfirmAlert(message, { title });

@@ -60,9 +60,15 @@ describe('sandbox speaking style', () => {
 });
 
 describe('sandbox clone preview and guide', () => {
-  it('answers an unfinished clone with empty pieces, and a seeded one with its picture, voice and stickers', async () => {
+  it('answers a clone still being made with empty pieces, and a seeded one with its picture, voice and stickers', async () => {
     const { app, call } = await signedIn();
+    await app.inject({
+      method: 'POST',
+      url: '/__sandbox/onboarding/steps',
+      payload: { userId: '10001', imageClone: 1, voice: 1 },
+    });
     expect((await call('GET', '/api/v1/clone/image_style')).data).toEqual({ styleImage: '' });
+    expect((await call('GET', '/api/v1/clone/voice_clone')).data).toEqual({ cloneResultUrl: '' });
     expect((await call('GET', '/api/v1/clone/sticker')).data).toEqual({ stickerList: [] });
     await app.inject({ method: 'POST', url: '/__sandbox/clone/finished', payload: { userId: '10001' } });
     const image = (await call('GET', '/api/v1/clone/image_style')).data.styleImage;
@@ -72,6 +78,27 @@ describe('sandbox clone preview and guide', () => {
     const png = await app.inject({ method: 'GET', url: '/media/clone/portrait.png' });
     expect(png.headers['content-type']).toBe('image/png');
     expect([png.rawPayload.readUInt32BE(16), png.rawPayload.readUInt32BE(20)]).toEqual([300, 400]);
+  });
+
+  // A finished clone has its pictures: the seed users, whose steps are all done, look as a real finished
+  // user would on the clone preview, not as one whose clone is still being made.
+  it("gives a seed user's finished clone its profile's portrait, a voice and stickers", async () => {
+    const { app, call } = await signedIn('10001');
+    const image = (await call('GET', '/api/v1/clone/image_style')).data.styleImage;
+    expect(image).toBe('http://sb.test/__sandbox/portraits/10001.svg');
+    const profile = (await call('GET', '/api/v1/user/profile')).data;
+    expect(profile.userPortrait).toBe(image);
+    expect((await call('GET', '/api/v1/clone/voice_clone')).data.cloneResultUrl).toBe(
+      'http://sb.test/media/voice/sample.mp3',
+    );
+    const stickers = (await call('GET', '/api/v1/clone/sticker')).data.stickerList;
+    expect(stickers).toHaveLength(4);
+    for (const { url } of stickers) {
+      const file = await app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(file.statusCode).toBe(200);
+    }
+    const svg = await app.inject({ method: 'GET', url: new URL(image).pathname });
+    expect(svg.statusCode).toBe(200);
   });
 
   it('refuses a reply burst without a user or a count', async () => {

@@ -2,17 +2,21 @@ import type { FastifyRequest } from 'fastify';
 import { biz } from '../envelope';
 import { ONBOARDING_GUIDE_ID } from '../im/onboardingGuide';
 import type { SandboxState } from '../seed';
+import { portraitPathOf } from '../seedProfiles';
 import { authSessions, requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { madeCloneOf } from './onboardingClone';
+import { stepStatusOf } from './stepStatus';
 import { encodePng } from './stickers';
 
 // The end of the onboarding: the speaking-style step (its configuration by gender and its submit), the
 // start of the matching, the "onboard_post_complete" system message after the finish, and the clone
-// preview's three reads (style image, cloned voice, stickers). Tests seed a finished clone with
-// POST /__sandbox/clone/finished {userId} and make the guide send n replies at once with
-// POST /__sandbox/guide/replies {userId, n}.
+// preview's three reads (style image, cloned voice, stickers). A user whose steps say the clone is made
+// (the seed users) has its pieces: the portrait its profile shows (a seed user's) or the stand-in one,
+// the sample voice and four stickers; what a clone made here brought, or a test seeded, comes first.
+// Tests seed a finished clone with POST /__sandbox/clone/finished {userId} and make the guide send n
+// replies at once with POST /__sandbox/guide/replies {userId, n}.
 
 const LABELS: Record<'male' | 'female', ReadonlyArray<readonly [string, string, string]>> = {
   male: [
@@ -72,6 +76,32 @@ export function onboardingGuideRecords(state: SandboxState): GuideRecords {
     byState.set(state, records);
   }
   return records;
+}
+
+const STAND_IN_PORTRAIT = '/media/clone/portrait.png';
+const STAND_IN_VOICE = '/media/voice/sample.mp3';
+const STAND_IN_STICKERS = ['smile', 'grin', 'wink', 'cool'].map((id) => `/stickers/${id}.png`);
+
+/**
+ * The clone's pieces as the preview reads them (paths on this server, or a recorded voice's address): a
+ * seeded clone, else what a clone made here brought, else, for a user whose steps say the image (or the
+ * voice) is done, the stand-ins: a finished clone always has its pictures.
+ */
+function clonePiecesOf(
+  state: SandboxState,
+  records: GuideRecords,
+  userId: string,
+): { styleImage?: string; voice?: string; stickers: string[] } {
+  const seeded = records.clones.get(userId);
+  if (seeded) return seeded;
+  const made = madeCloneOf(state, userId);
+  const steps = stepStatusOf(state, userId);
+  const imageDone = steps.imageClone === 2;
+  return {
+    styleImage: made?.styleImage ?? (imageDone ? portraitPathOf(userId) || STAND_IN_PORTRAIT : undefined),
+    voice: made?.voice ?? (steps.voice === 2 ? STAND_IN_VOICE : undefined),
+    stickers: made?.stickers.length ? made.stickers : imageDone ? STAND_IN_STICKERS : [],
+  };
 }
 
 const bearer = (request: FastifyRequest) => (request.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
@@ -153,28 +183,25 @@ export const onboardingGuideRoutes: RouteModule = (app, state) => {
   app.get('/api/v1/clone/image_style', async (request, reply) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
-    const path = records.clones.get(userId)?.styleImage ?? madeCloneOf(state, userId)?.styleImage;
+    const path = clonePiecesOf(state, records, userId).styleImage;
     return biz({ styleImage: path ? `${origin(request)}${path}` : '' });
   });
 
   app.get('/api/v1/clone/voice_clone', async (request, reply) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
-    const path = records.clones.get(userId)?.voice;
-    if (path) return biz({ cloneResultUrl: `${origin(request)}${path}` });
+    const voice = clonePiecesOf(state, records, userId).voice ?? '';
     // A voice the user recorded keeps the address it was uploaded at.
-    return biz({ cloneResultUrl: madeCloneOf(state, userId)?.voice ?? '' });
+    return biz({ cloneResultUrl: voice.startsWith('/') ? `${origin(request)}${voice}` : voice });
   });
 
   app.get('/api/v1/clone/sticker', async (request, reply) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
     return biz({
-      stickerList: (records.clones.get(userId)?.stickers ?? madeCloneOf(state, userId)?.stickers ?? []).map(
-        (path) => ({
-          url: `${origin(request)}${path}`,
-        }),
-      ),
+      stickerList: clonePiecesOf(state, records, userId).stickers.map((path) => ({
+        url: `${origin(request)}${path}`,
+      })),
     });
   });
 
@@ -189,9 +216,9 @@ export const onboardingGuideRoutes: RouteModule = (app, state) => {
       return reply.code(400).send(biz(null, 400, 'userId is required'));
     // Paths: each read names them at the address it was asked on.
     records.clones.set(userId, {
-      styleImage: '/media/clone/portrait.png',
-      voice: '/media/voice/sample.mp3',
-      stickers: ['smile', 'grin', 'wink', 'cool'].map((id) => `/stickers/${id}.png`),
+      styleImage: STAND_IN_PORTRAIT,
+      voice: STAND_IN_VOICE,
+      stickers: STAND_IN_STICKERS,
     });
     return { ok: true };
   });

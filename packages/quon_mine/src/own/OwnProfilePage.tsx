@@ -1,6 +1,6 @@
 import './own.css';
 import { UserLevelSource, UserLevelView } from 'quon_memory';
-import { CloneGenerationStatusBar, CloneGenerationWatcher, OnboardingImPort } from 'quon_onboarding';
+import { CloneGenerationStatusBar, CloneGenerationWatcher } from 'quon_onboarding';
 import {
   HeaderColourLoader,
   ProfileBackdrop,
@@ -24,7 +24,6 @@ import {
   useService,
   useShown,
 } from 'zu_core';
-import { ZULogger } from 'zu_services';
 import { cardNameOf } from '../card/cardName';
 import { isRemoteImage } from '../edit/avatarChange';
 import { ProfileEditNotifier } from '../edit/ProfileEditNotifier';
@@ -32,7 +31,7 @@ import { ownProfileTabTapCountProvider } from '../home/mineTab';
 import { noAppUpdates } from '../platform/noAppUpdates';
 import { AppUpdatePort } from '../platform/ports';
 import { CurrentUserInfo } from '../record/CurrentUserInfo';
-import { computeMineUser, ownCountersReloads, refreshOnStyleReady } from './MineUserController';
+import { computeMineUser, ownCountersReloads } from './MineUserController';
 import { useOwnPictureFlows } from './ownPictures';
 
 function GearIcon() {
@@ -178,17 +177,8 @@ export function OwnProfilePage() {
   useEffect(() => {
     if (!info.readCurrent()) void readRecord();
   }, [info, readRecord]);
-  // A regenerated look of the clone is the new portrait: the record is asked for again.
-  const im = useMaybeService(OnboardingImPort);
-  useEffect(() => {
-    if (!im) return;
-    const sub = refreshOnStyleReady(
-      im.watchSystemMessages('style_status'),
-      () => info.refresh(),
-      (text, error) => ZULogger.error(text, { error, tag: 'MineUserController' }),
-    );
-    return () => sub.unsubscribe();
-  }, [im, info]);
+  // A regenerated look of the clone ("style_status") is read into the record by the IM layer, from its
+  // start: the page shows it as it shows every new record.
   // The counters follow the user's own follows, each new own record and each return to the page.
   useEffect(() => {
     const sub = ownCountersReloads(info).subscribe(() => void reloadCounters());

@@ -17,4 +17,6 @@ export {
 } from './CurrentUserInfo';
 // The own rounded avatar's path
 export { currentUserAvatarPath } from './currentUserAvatarPath';
+// The own record read again when the clone's look is ready
+export { refreshOnStyleReady, type StyleStatusMessage } from './styleReady';
 export { UserInfoCache } from './UserInfoCache';
