@@ -472,7 +472,8 @@ describe('MediaRTCManager.joinChannel', () => {
     expect((await first).joined).toBe(false);
     expect((await second).joined).toBe(true);
     // The first call is finished on the server, once; the second stays up, untouched.
-    const finishes = () => t.api.sent.filter((s) => s.path === FINISH).map((s) => (s.body as { callId?: string }).callId);
+    const finishes = () =>
+      t.api.sent.filter((s) => s.path === FINISH).map((s) => (s.body as { callId?: string }).callId);
     expect(finishes()).toEqual(['call-1']);
     expect(t.services.connect.joinedRequest?.callId).toBe('call-2');
     expect(t.services.repository.initialized).toBe(true);
