@@ -458,17 +458,20 @@ describe('MediaRTCManager.joinChannel', () => {
     expect(t.api.count(FINISH)).toBe(1);
   });
 
-  it('an attempt hung up before its create answered, overtaken by the next call, ends alone', async () => {
-    // The user hangs up while the call is still being made and calls again at once: the first create
-    // answers only after the second call has begun.
+  it.each([
+    ['its create', CREATE],
+    ['the agent request', AGENT],
+  ])('an attempt hung up during %s, overtaken by the next call, ends alone', async (_stage, path) => {
+    // The user hangs up while the call is still being made and calls again at once: the first attempt's
+    // answer comes only after the second call has begun.
     const t = setup();
-    t.api.hold(CREATE);
+    t.api.hold(path);
     const first = t.manager.joinChannel(t.request, {});
-    await until(() => t.api.count(CREATE) === 1);
+    await until(() => t.api.count(path) === 1);
     await t.manager.leaveChannel('call-1');
     const second = t.manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
-    await until(() => t.api.count(CREATE) === 2);
-    t.api.release(CREATE);
+    await until(() => t.api.count(path) === 2);
+    t.api.release(path);
     expect((await first).joined).toBe(false);
     expect((await second).joined).toBe(true);
     // The first call is finished on the server, once; the second stays up, untouched.
