@@ -7,7 +7,8 @@ import { expect, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
 // A call with a clone at its edges: left while the face still loads, hidden in the background and back,
-// the clone leaving while the call lies in the background, and the record each end leaves in the chat.
+// the clone leaving while the call lies in the background, hung up while still being made and called
+// again at once, and the record each end leaves in the chat.
 
 test.use(speakingBrowser());
 
@@ -130,4 +131,93 @@ test('hang-up tapped twice fast closes the call page only: the chat below stays,
   await expect
     .poll(callsOfA, { timeout: 15_000 })
     .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+});
+
+test('a call hung up while still being made and called again at once: the new call stays up, the first is finished once', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  // The first call's create reaches the server only after the second call is up.
+  let answerFirst = () => {};
+  const firstHeld = new Promise<void>((resolve) => {
+    answerFirst = resolve;
+  });
+  let creates = 0;
+  await a.page.route('**/api/v1/call_v2/create', async (route) => {
+    if (++creates === 1) await firstHeld;
+    await route.continue().catch(() => undefined);
+  });
+  await openChat(a.page, 'CLONE-SELF');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connecting', { timeout: 20_000 });
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const [second] = await callsOfA();
+  answerFirst();
+  // The late first call is ended on the server by itself; the second goes on, on the page and there.
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ callId: second?.callId, joined: true, agent: true, finished: false }),
+      expect.objectContaining({ joined: false, agent: false, finished: true, finishes: 1 }),
+    ]);
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ callId: second?.callId, finished: true, finishes: 1 }),
+      expect.objectContaining({ finished: true, finishes: 1 }),
+    ]);
+});
+
+test('a call hung up while the clone is still asked in and called again at once: the new call stays up', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  // The first call's agent answers late, once the second call is in the channel.
+  let answerFirst = () => {};
+  const firstHeld = new Promise<void>((resolve) => {
+    answerFirst = resolve;
+  });
+  let agents = 0;
+  await a.page.route('**/api/v1/call_v2/join_ai_agent', async (route) => {
+    if (++agents === 1) await firstHeld;
+    await route.continue().catch(() => undefined);
+  });
+  await openChat(a.page, 'CLONE-SELF');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await expect.poll(callsOfA, { timeout: 20_000 }).toEqual([expect.objectContaining({ joined: true })]);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const agentAnswered = a.page.waitForResponse('**/api/v1/call_v2/join_ai_agent');
+  answerFirst();
+  await agentAnswered;
+  // The late answer ends nothing: the second call stays in its channel, on the page and on the server.
+  await expectNothingWithin(a.page, 2000, async () =>
+    expect((await callsOfA())[1]).toEqual(expect.objectContaining({ joined: true, finished: false })),
+  );
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected');
+  expect(await callsOfA()).toEqual([
+    expect.objectContaining({ joined: false, finished: true, finishes: 1 }),
+    expect.objectContaining({ joined: true, agent: true, finished: false }),
+  ]);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ finished: true, finishes: 1 }),
+      expect.objectContaining({ finished: true, finishes: 1 }),
+    ]);
 });

@@ -458,6 +458,34 @@ describe('MediaRTCManager.joinChannel', () => {
     expect(t.api.count(FINISH)).toBe(1);
   });
 
+  it.each([
+    ['its create', CREATE],
+    ['the agent request', AGENT],
+  ])('an attempt hung up during %s, overtaken by the next call, ends alone', async (_stage, path) => {
+    // The user hangs up while the call is still being made and calls again at once: the first attempt's
+    // answer comes only after the second call has begun.
+    const t = setup();
+    t.api.hold(path);
+    const first = t.manager.joinChannel(t.request, {});
+    await until(() => t.api.count(path) === 1);
+    await t.manager.leaveChannel('call-1');
+    const second = t.manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
+    await until(() => t.api.count(path) === 2);
+    t.api.release(path);
+    expect((await first).joined).toBe(false);
+    expect((await second).joined).toBe(true);
+    // The first call is finished on the server, once; the second stays up, untouched.
+    const finishes = () =>
+      t.api.sent.filter((s) => s.path === FINISH).map((s) => (s.body as { callId?: string }).callId);
+    expect(finishes()).toEqual(['call-1']);
+    expect(t.services.connect.joinedRequest?.callId).toBe('call-2');
+    expect(t.services.repository.initialized).toBe(true);
+    expect(t.manager.currentCallId).toBe('call-2');
+    await t.manager.leaveChannel();
+    expect(finishes()).toEqual(['call-1', 'call-2']);
+    expectAllReturned(t);
+  });
+
   it('a leave with no call and no pending join does nothing', async () => {
     const t = setup();
     await t.manager.leaveChannel();

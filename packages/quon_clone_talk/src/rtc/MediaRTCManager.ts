@@ -168,7 +168,9 @@ export class MediaRTCManager extends MediaRTCPort {
       finishing: undefined,
     };
     this.pending = pending;
-    const abandoned = () => this.isJoinAbandoned(request.callId);
+    // The attempt's own record: one hung up and then overtaken by the next call (whose record took the
+    // pending place) is still abandoned when its create answers late.
+    const abandoned = () => pending.abandoned;
     const gate = options.beforeAgent;
     // A failing gate is the caller's to act on (it leaves); the join only stops waiting.
     const beforeAgent = gate
@@ -184,12 +186,12 @@ export class MediaRTCManager extends MediaRTCPort {
       const info = response.value;
       if (info === undefined) {
         // The server made the call but gave nothing to join with: end it there, once.
-        await this.finishUnfinishedCall(request);
+        await this.finishUnfinishedCall(pending);
         this.clearPendingJoin(request.callId);
         return { response, joined: false };
       }
       const cancel = async (): Promise<JoinChannelResult> => {
-        await this.cancelPendingJoin(request);
+        await this.cancelPendingJoin(pending);
         return { response, joined: false };
       };
       if (abandoned()) return await cancel();
@@ -208,18 +210,18 @@ export class MediaRTCManager extends MediaRTCPort {
       if (abandoned()) return await cancel();
       const joined = await this.connect.join(extra, info, request, abandoned, beforeAgent);
       if (abandoned()) {
-        await this.cancelPendingJoin(request, true);
+        await this.cancelPendingJoin(pending, true);
         return { response, joined: false };
       }
       // A join that never reached the channel (refused token, no microphone) still ends the call on the
       // server; one that did is finished by the connect service's leave.
       if (!joined && this.connect.joinedRequest?.callId !== request.callId)
-        await this.finishUnfinishedCall(request);
+        await this.finishUnfinishedCall(pending);
       this.clearPendingJoin(request.callId);
       if (!joined) await this.leaveChannel();
       return { response, joined };
     } catch (error) {
-      if (pending.serverCallCreated && this.pending === pending) await this.cancelPendingJoin(request);
+      if (pending.serverCallCreated) await this.cancelPendingJoin(pending);
       else this.clearPendingJoin(request.callId);
       throw error;
     }
@@ -258,10 +260,14 @@ export class MediaRTCManager extends MediaRTCPort {
     }
   }
 
-  private async cancelPendingJoin(request: CallCreateRequest, skipFinish = false): Promise<void> {
+  private async cancelPendingJoin(pending: PendingJoin, skipFinish = false): Promise<void> {
+    const { request } = pending;
     const joinedThisCall = this.connect.joinedRequest?.callId === request.callId;
+    // An attempt overtaken by the next call leaves the engine to that call, unless nothing holds it.
+    const ownsEngine =
+      this.pending === pending || (this.pending === undefined && this.connect.joinedRequest === undefined);
     try {
-      if (this.repository.initialized) {
+      if (this.repository.initialized && (ownsEngine || joinedThisCall)) {
         await this.stopForeground();
         await this.capability.setLocalAudioEnabled(false);
         this.listen.unregister();
@@ -270,7 +276,7 @@ export class MediaRTCManager extends MediaRTCPort {
         await this.repository.release();
         this.released.next();
       }
-      if (!joinedThisCall && !skipFinish) await this.finishUnfinishedCall(request);
+      if (!joinedThisCall && !skipFinish) await this.finishUnfinishedCall(pending);
     } catch (error) {
       this.logger.error(`取消未完成 RTC 加入时发生错误: ${errorText(error)}`, { error, tag: TAG });
     } finally {
@@ -279,12 +285,11 @@ export class MediaRTCManager extends MediaRTCPort {
   }
 
   /** Sends the finish of the pending call at most once, however often it is reached. */
-  private async finishUnfinishedCall(request: CallCreateRequest): Promise<void> {
-    const p = this.pending;
-    if (!p?.serverCallCreated || p.request.callId !== request.callId) return;
+  private async finishUnfinishedCall(p: PendingJoin): Promise<void> {
+    if (!p.serverCallCreated) return;
     p.finishing ??= (async () => {
       try {
-        const response = await this.connect.sendFinish(request);
+        const response = await this.connect.sendFinish(p.request);
         if (!response.isSuccess) throw new Error(response.errorToastText);
       } catch (error) {
         this.logger.error(`结束未完成 RTC 调用失败: ${errorText(error)}`, { error, tag: TAG });
@@ -313,7 +318,7 @@ export class MediaRTCManager extends MediaRTCPort {
           // closed page's, while the join still waits) must not send another.
           p.finishing ??= Promise.resolve();
         } else if (p.serverCallCreated) {
-          await this.finishUnfinishedCall(p.request);
+          await this.finishUnfinishedCall(p);
         }
       }
       await this.tearDown();

@@ -118,31 +118,35 @@ export class RTCConnectService {
     if (isAbandoned()) return false;
     try {
       this.joined = request;
-      if (await this.abortIfAbandoned(isAbandoned)) return false;
+      if (await this.abortIfAbandoned(isAbandoned, request)) return false;
       await this.repository.engine.joinChannel(
         info.token,
         request.callId,
         request.rtcUserId,
         CALL_CHANNEL_OPTIONS,
       );
-      if (await this.abortIfAbandoned(isAbandoned)) return false;
+      if (await this.abortIfAbandoned(isAbandoned, request)) return false;
       if (beforeAgent) {
         await beforeAgent();
-        if (await this.abortIfAbandoned(isAbandoned)) return false;
+        if (await this.abortIfAbandoned(isAbandoned, request)) return false;
       }
       const response = await this.api.send(joinAgentRequest(request, extra));
-      if (await this.abortIfAbandoned(isAbandoned)) return false;
+      if (await this.abortIfAbandoned(isAbandoned, request)) return false;
       return response.isSuccess;
     } catch (error) {
       this.logger.error(`加入 RTC 频道失败: ${errorText(error)}`, { error, tag: TAG });
-      this.joined = undefined;
+      if (this.joined === request) this.joined = undefined;
       return false;
     }
   }
 
-  private async abortIfAbandoned(isAbandoned: () => boolean): Promise<boolean> {
+  /**
+   * Leaves when the join was given up, but only the channel of this join: one hung up and called again at
+   * once answers late, when the channel is the next call's already.
+   */
+  private async abortIfAbandoned(isAbandoned: () => boolean, request: CallCreateRequest): Promise<boolean> {
     if (!isAbandoned()) return false;
-    await this.leave();
+    if (this.joined === request) await this.leave();
     return true;
   }
 
