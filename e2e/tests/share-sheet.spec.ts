@@ -5,7 +5,7 @@ import {
   markDocument,
   sameDocument,
 } from '../src/chunks';
-import { signedInPhone } from '../src/phones';
+import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { DOUBLE_TAP_MS, doubleTapAcross } from '../src/taps';
@@ -133,6 +133,39 @@ test('"复制链接" copies the share text, and "不喜欢" asks why', async ({ 
   await page.getByTestId('share-sheet').getByRole('button', { name: '不喜欢' }).click();
   await expect(page.getByTestId('not-interested-sheet')).toBeVisible();
   await screenshot(page, 'share-not-interested');
+});
+
+test('a link copied with "复制链接" is not offered back on return, and stays on the clipboard', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signedInPage(page, request, '10001');
+  // The browser's clipboard outlives a journey: a link an earlier one copied would be offered at the start.
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await openPostSheet(page, 'post_nine');
+  await page.getByTestId('share-sheet').getByRole('button', { name: '复制链接' }).click();
+  await expect(page.getByText('已复制链接')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain('postId=post_nine');
+
+  // Off to paste it elsewhere and back: the app neither asks about its own link nor takes it away.
+  await setHidden(page, true);
+  await setHidden(page, false);
+  // The check on return reads the clipboard and asks within a frame or two.
+  await expectNothingWithin(page, 1_500, async () => {
+    expect(await page.getByText('识别到链接内容，是否前往？').count()).toBe(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
+  });
+
+  // A link copied in another app is still offered on the next return.
+  await page.evaluate(() => navigator.clipboard.writeText('看看 https://127.0.0.1/user/profile/10002'));
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect(page.getByText('识别到链接内容，是否前往？')).toBeVisible();
+  await page.getByTestId('zu-alert').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('识别到链接内容，是否前往？')).toHaveCount(0);
 });
 
 test('"复制链接" in a web view that refuses the copy does not say the link was copied', async ({

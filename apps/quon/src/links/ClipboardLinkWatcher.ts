@@ -1,6 +1,12 @@
 // Offers to open a link of the app that the user copied (a shared post, profile, topic or clone talk),
 // once per link within two minutes.
-import { ClipboardLinkPrompt, looksLikeWebLink, ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
+import {
+  ClipboardLinkPrompt,
+  looksLikeWebLink,
+  OwnClipboardCopy,
+  ShareLinkTarget,
+  ShareLinkTargetType,
+} from 'quon_shared';
 import { ZULogger } from 'zu_services';
 import { showConfirmDialog } from 'zu_widgets';
 import { consentStored } from '../consent/privacyConsent';
@@ -28,6 +34,7 @@ export interface ClipboardLinkWatcherDeps {
   readonly confirm?: typeof showConfirmDialog;
   readonly classify?: (text: string) => ShareLinkTarget;
   readonly prompt?: Pick<typeof ClipboardLinkPrompt, 'wasPromptedRecently' | 'markPrompted'>;
+  readonly ownCopy?: OwnClipboardCopy;
 }
 
 export class ClipboardLinkWatcher {
@@ -37,6 +44,7 @@ export class ClipboardLinkWatcher {
   private readonly confirm: typeof showConfirmDialog;
   private readonly classify: (text: string) => ShareLinkTarget;
   private readonly prompt: Pick<typeof ClipboardLinkPrompt, 'wasPromptedRecently' | 'markPrompted'>;
+  private readonly ownCopy: OwnClipboardCopy;
 
   constructor(
     private readonly opener: Pick<LinkOpener, 'open'>,
@@ -47,6 +55,7 @@ export class ClipboardLinkWatcher {
     this.confirm = deps.confirm ?? showConfirmDialog;
     this.classify = deps.classify ?? ((text) => ShareLinkTarget.fromClipboardText(text));
     this.prompt = deps.prompt ?? ClipboardLinkPrompt;
+    this.ownCopy = deps.ownCopy ?? OwnClipboardCopy.shared;
   }
 
   /** Runs after the first frame, at every resume and right after the privacy notice is accepted. */
@@ -60,6 +69,8 @@ export class ClipboardLinkWatcher {
       const target = this.classify(candidate);
       if (!offered.has(target.type)) return;
       const key = target.dedupeKey;
+      // The link the user copied here to paste elsewhere: neither offered back nor taken away.
+      if (this.copiedHere(key)) return;
       // Taken off the clipboard before the recent-offer test: a link left there would be offered again
       // at the first resume after the two minutes.
       await this.clipboard.clear();
@@ -76,5 +87,14 @@ export class ClipboardLinkWatcher {
     } finally {
       this.busy = false;
     }
+  }
+
+  /** Whether the link keyed `key` is the one the app last copied; another link ends that memory. */
+  private copiedHere(key: string): boolean {
+    const own = this.ownCopy.last();
+    const ownLink = own ? looksLikeWebLink(own) : undefined;
+    if (ownLink && this.classify(ownLink).dedupeKey === key) return true;
+    this.ownCopy.forget();
+    return false;
   }
 }

@@ -1,4 +1,4 @@
-import { ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
+import { OwnClipboardCopy, ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { AppPermissionStatus } from 'zu_widgets';
@@ -355,8 +355,12 @@ describe('LinkOpener', () => {
 });
 
 describe('ClipboardLinkWatcher', () => {
-  function watcher(options: { text?: string; recent?: boolean; confirm?: boolean; consent?: boolean } = {}) {
+  function watcher(
+    options: { text?: string; recent?: boolean; confirm?: boolean; consent?: boolean; ownCopy?: string } = {},
+  ) {
     const calls: string[] = [];
+    const ownCopy = new OwnClipboardCopy();
+    if (options.ownCopy !== undefined) ownCopy.remember(options.ownCopy);
     const w = new ClipboardLinkWatcher(
       { open: async (_c, target) => void calls.push(`open ${target.dedupeKey}`) },
       {
@@ -377,6 +381,7 @@ describe('ClipboardLinkWatcher', () => {
           wasPromptedRecently: () => options.recent ?? false,
           markPrompted: (key) => void calls.push(`mark ${key}`),
         },
+        ownCopy,
       },
     );
     return { w, calls };
@@ -401,6 +406,16 @@ describe('ClipboardLinkWatcher', () => {
     ['an outside page is not offered', { text: 'https://other.example/page' }, []],
     ['text without a link is left alone', { text: '你好' }, []],
     ['nothing is read before the privacy consent', { text: 'x.example/user/profile/u1', consent: false }, []],
+    [
+      'the link the user copied in the app is neither offered nor taken off the clipboard',
+      { text: 'x.example/user/profile/u1', ownCopy: '快来看看 x.example/user/profile/u1' },
+      [],
+    ],
+    [
+      'a link other than the one copied in the app is offered',
+      { text: 'x.example/user/profile/u2', ownCopy: 'x.example/other/page' },
+      ['clear', 'ask 识别到链接内容，是否前往？', 'mark profile:u1', 'open profile:u1'],
+    ],
   ])('%s', async (_, options, expected) => {
     const { w, calls } = watcher(options);
     await w.check(mounted);

@@ -1,3 +1,4 @@
+import { OwnClipboardCopy } from 'quon_shared';
 import {
   PopupToolbar,
   showConfirmDialog,
@@ -36,7 +37,9 @@ const BAR_ROOM = 72;
 
 async function copy(message: ChatImMessage): Promise<void> {
   try {
-    await navigator.clipboard.writeText(copyTextOf(message));
+    const text = copyTextOf(message);
+    await navigator.clipboard.writeText(text);
+    OwnClipboardCopy.shared.remember(text);
     ToastUtil.show(COPIED_TOAST);
   } catch {
     ToastUtil.show('复制失败');

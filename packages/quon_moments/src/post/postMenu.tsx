@@ -1,4 +1,5 @@
 import { isPlayableVideo } from 'quon_media_module';
+import { OwnClipboardCopy } from 'quon_shared';
 import {
   confirmBlockUser,
   kitRelationFeedback,
@@ -189,7 +190,9 @@ export async function showPostMenu(
       label: '复制链接',
       onTap: async () => {
         try {
-          await navigator.clipboard.writeText(`${payload.title} ${link}`);
+          const text = `${payload.title} ${link}`;
+          await navigator.clipboard.writeText(text);
+          OwnClipboardCopy.shared.remember(text);
           ToastUtil.show('链接已复制');
         } catch {
           ToastUtil.show('复制失败');

@@ -19,6 +19,7 @@ export {
   ZERO_WIDTH_MARKERS,
 } from './linkText';
 export { MomentsLinkPreviewData } from './MomentsLinkPreviewData';
+export { OwnClipboardCopy } from './ownClipboardCopy';
 export {
   ClipboardLinkPrompt,
   extractLinkText,

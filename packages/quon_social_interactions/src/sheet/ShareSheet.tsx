@@ -3,6 +3,7 @@
 // quietly once it is gone.
 import {
   type ClipboardWriter,
+  OwnClipboardCopy,
   ShareDestination,
   type SharePayload,
   type ShareSheetFooter,
@@ -271,6 +272,7 @@ export class ShareSheet extends ShareSheetPort {
       this.deps.log.error(`copy link failed: ${String(e)}`, TAG);
       return;
     }
+    OwnClipboardCopy.shared.remember(text);
     this.deps.toast('已复制链接');
     this.completed(payload, options, 'link');
   }
