@@ -1,6 +1,7 @@
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Words sent over an IM socket that stopped answering without closing: the cloud takes none of them for a
@@ -125,4 +126,39 @@ test('a clearing of the history while words are on their way leaves them off the
   // Words written after the clearing are listed as ever.
   await send(a.page, '清空之后的话');
   await expect(rowOf(a.page, '清空之后的话')).toHaveAttribute('data-sent-status', 'sent');
+});
+
+test('words whose send the lost link cut off stay above the words that failed meanwhile, also after a reload', async ({
+  browser,
+  request,
+}) => {
+  const a = await stalledPhone(browser, request);
+  await openPersonChat(a.page);
+  await send(a.page, '断网前发的');
+  await expect.poll(() => a.held.length).toBe(1);
+
+  // The link goes before the cloud had the save; what is written now fails.
+  a.held.splice(0);
+  await a.context.setOffline(true);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await send(a.page, '断网后发的');
+  await expect(rowOf(a.page, '断网后发的')).toHaveAttribute('data-sent-status', 'failed', {
+    timeout: 20_000,
+  });
+
+  // Back online, the engine sends the first again and the cloud delivers it now.
+  a.release();
+  await a.context.setOffline(false);
+  await expect(rowOf(a.page, '断网前发的')).toHaveAttribute('data-sent-status', 'sent', { timeout: 20_000 });
+  const order = () =>
+    a.page
+      .getByTestId('chat-text-bubble')
+      .evaluateAll((bubbles) => bubbles.map((b) => b.textContent).filter((t) => t?.startsWith('断网')));
+  expect(await order()).toEqual(['断网前发的', '断网后发的']);
+
+  await a.page.reload();
+  await expect(rowOf(a.page, '断网前发的')).toHaveAttribute('data-sent-status', 'sent');
+  await expect(rowOf(a.page, '断网后发的')).toHaveAttribute('data-sent-status', 'failed');
+  expect(await order()).toEqual(['断网前发的', '断网后发的']);
+  await screenshot(a.page, 'chat-cut-send-order-after-reload');
 });

@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
-import { openChat } from '../src/chat';
+import { openChat, personChatPair } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // The gallery a chat picture opens in, on two phones: B opens A's picture, zooms it with a double tap,
 // and drags it back down into its bubble.
@@ -169,4 +170,37 @@ test("a picture in the gallery goes into a chat from its long-press sheet's chat
   await expect(a.page.getByTestId('chat-image').last().locator('img')).toHaveJSProperty('complete', true);
   await a.context.close();
   await b.context.close();
+});
+
+test('"保存到相册" tapped twice in the long-press sheet saves the picture once and leaves it open', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  await sendDrawnPicture(a.page, [600, 400], 'lake.png');
+  const received = b.page.getByTestId('chat-image').last();
+  await expect(received.locator('img')).toHaveJSProperty('complete', true);
+  await received.click();
+  const gallery = b.page.getByTestId('image-gallery');
+  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+
+  await b.page.mouse.move(207, 448);
+  await b.page.mouse.down();
+  const sheet = b.page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible();
+  await b.page.mouse.up();
+  const saved: string[] = [];
+  b.page.on('download', (download) => saved.push(download.suggestedFilename()));
+  // The sheet closes at the first tap; the second lands on the picture under it.
+  await sheet.getByRole('button', { name: '保存到相册' }).dblclick();
+  await expect(b.page.getByText('已保存到相册')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  // A tap on the picture closes it once the double tap's time is over (the gallery's wait for a second tap).
+  await expectNothingWithin(b.page, 600, () => expect(gallery).toBeVisible());
+  expect(saved).toHaveLength(1);
+
+  // Back closes the picture, and the chat is there under it.
+  await b.page.goBack();
+  await expect(gallery).toHaveCount(0);
+  await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
 });

@@ -69,6 +69,7 @@ export {
 export { useDialogTitleId } from './popup/dialogTitle';
 export { followPageStack } from './popup/followPageStack';
 export { PageOpenerScope, useEscapeCloses, useOverPageFocus } from './popup/overPageFocus';
+export { repeatsPressOutside } from './popup/repeatedPress';
 export { modalBarrierDismissLabel, type PopupRouteOptions, showPopupRoute } from './popup/showPopupRoute';
 export {
   type ActionSheetAction,

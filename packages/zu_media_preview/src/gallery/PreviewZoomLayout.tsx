@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { restingAt, ZoomPanView, type ZoomTransform, zoomAbout } from 'zu_widgets';
+import { repeatsPressOutside, restingAt, ZoomPanView, type ZoomTransform, zoomAbout } from 'zu_widgets';
 import type { Rect } from '../dismiss/dismissModel';
 import { PreviewDismissibleView } from '../dismiss/PreviewDismissibleView';
 import type { PreviewInteractiveDismissController } from '../dismiss/PreviewInteractiveDismissController';
@@ -187,6 +187,9 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
 
   const onTap = () => {
     if (recentDoubleTapDown()) return;
+    // The second tap of a double tap on the sheet over the picture (its entry closed it at the first) is
+    // not the user's tap on the picture.
+    if (repeatsPressOutside(root.current?.closest('.zp-gallery') ?? root.current)) return;
     if (sourceKey !== '' && controller.current) void controller.current.closeWithFlyback();
     else latest.current.close();
   };

@@ -184,6 +184,30 @@ describe('ImLocalMessageStore', () => {
     expect(textsOf(await d.store.localOnly('me', RCConversationType.private, 'peer'))).toEqual(['四', '二']);
   });
 
+  it('keeps a send the link cut off before the words failed after it, once the cloud delivers it later', async () => {
+    const d = device();
+    const earlier = await failedSend(d.store, 'me', text('更早', { sendKey: 'k0' }));
+    const cut = await d.store.addOutgoing('me', text('断网前', { sendKey: 'k1' }));
+    if (!cut) throw new Error('store unwritable');
+    await failedSend(d.store, 'me', text('断网后', { sendKey: 'k2' }));
+    await failedSend(d.store, 'me', text('再后', { sendKey: 'k3' }));
+    // The link comes back: the cloud saves the first, then delivers it, timed anew at its delivery.
+    await d.store.update('me', cut.localId, { ...cut.message, sentTime: 40_000, messageUId: 'U1' }, 17);
+    const delivered = { ...cut.message, sentStatus: RCSentStatus.sent, sentTime: 50_000, messageUId: 'U1' };
+    await d.store.update('me', cut.localId, delivered);
+
+    const shown = textsOf(await page(d.store, 'me', newest));
+    expect(shown).toEqual(['再后', '断网后', '断网前', '更早']);
+    // The failed ones after it stay after it in the span a cloud page of its time asks for.
+    expect(textsOf(await d.store.localOnly('me', RCConversationType.private, 'peer', 50_000))).toEqual([
+      '再后',
+      '断网后',
+    ]);
+    // What failed before it keeps its own time.
+    const [first] = (await page(d.store, 'me', newest)).slice(-1);
+    expect(first.sentTime).toBe(earlier.message.sentTime);
+  });
+
   it('deletes by the ids the app knows: negative ones are unsent rows, others cloud ids', async () => {
     const d = device();
     const unsent = await failedSend(d.store, 'me', text('未发出'));

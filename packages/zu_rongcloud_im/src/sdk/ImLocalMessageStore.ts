@@ -219,11 +219,22 @@ export class ImLocalMessageStore {
           params: [owner, cloudId, localId],
         });
       }
+      const sentTime = message.sentTime ?? this.now();
       writes.push({
         sql: `UPDATE im_local_messages SET body = ?, status = ?, sent_time = ?,
            message_id = COALESCE(?, message_id) WHERE owner = ? AND local_id = ?`,
-        params: [body, status, message.sentTime ?? this.now(), cloudId ?? null, owner, localId],
+        params: [body, status, sentTime, cloudId ?? null, owner, localId],
       });
+      if (message.sentStatus === RCSentStatus.sent) {
+        // The cloud times a message at its delivery: one the link cut off goes through only once it is back,
+        // after the words sent meanwhile had failed. Those keep their place after it (the same time, and
+        // their rows' order among themselves), so a reload does not put them above it.
+        writes.push({
+          sql: `UPDATE im_local_messages SET sent_time = ? WHERE owner = ? AND conv_type = ? AND target = ?
+             AND message_id IS NULL AND local_id > ? AND sent_time <= ?`,
+          params: [sentTime + 1, owner, message.conversationType, message.targetId, localId, sentTime],
+        });
+      }
       await db.runAll(writes);
     });
   }
