@@ -35,19 +35,25 @@ export const sameDocument = (page: Page) =>
   page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument);
 
 /**
- * Holds back every request that `url` matches until `release`, as a slow network or server would; `asked`
- * tells whether the page has asked for it.
+ * Holds back every request that `url` matches (or only the first `only` of them) until `release`, as a slow
+ * network or server would; `asked` tells whether the page has asked for it.
  */
-export async function holdRequestsUntilReleased(page: Page, url: string | RegExp) {
+export async function holdRequestsUntilReleased(
+  page: Page,
+  url: string | RegExp,
+  { only = Number.POSITIVE_INFINITY }: { only?: number } = {},
+) {
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
   const held = { asked: false, release };
+  let seen = 0;
   await page.route(url, async (route) => {
     held.asked = true;
-    await released;
-    await route.continue();
+    if (++seen <= only) await released;
+    // The page may have closed while its request was held.
+    await route.continue().catch(() => undefined);
   });
   return held;
 }

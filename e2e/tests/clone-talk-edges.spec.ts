@@ -1,6 +1,7 @@
 import { callConnected, callState, sandboxCallsOf } from '../src/calls';
 import { openChat, watchRowsLeaving } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
+import { holdRequestsUntilReleased } from '../src/chunks';
 import { setHidden, signedInPhone } from '../src/phones';
 import { sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
@@ -141,15 +142,7 @@ test('a call hung up while still being made and called again at once: the new ca
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const callsOfA = () => sandboxCallsOf(request, '10001');
   // The first call's create reaches the server only after the second call is up.
-  let answerFirst = () => {};
-  const firstHeld = new Promise<void>((resolve) => {
-    answerFirst = resolve;
-  });
-  let creates = 0;
-  await a.page.route('**/api/v1/call_v2/create', async (route) => {
-    if (++creates === 1) await firstHeld;
-    await route.continue().catch(() => undefined);
-  });
+  const firstCreate = await holdRequestsUntilReleased(a.page, '**/api/v1/call_v2/create', { only: 1 });
   await openChat(a.page, 'CLONE-SELF');
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connecting', { timeout: 20_000 });
@@ -158,7 +151,7 @@ test('a call hung up while still being made and called again at once: the new ca
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(a.page);
   const [second] = await callsOfA();
-  answerFirst();
+  firstCreate.release();
   // The late first call is ended on the server by itself; the second goes on, on the page and there.
   await expect
     .poll(callsOfA, { timeout: 15_000 })
@@ -185,15 +178,7 @@ test('a call hung up while the clone is still asked in and called again at once:
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const callsOfA = () => sandboxCallsOf(request, '10001');
   // The first call's agent answers late, once the second call is in the channel.
-  let answerFirst = () => {};
-  const firstHeld = new Promise<void>((resolve) => {
-    answerFirst = resolve;
-  });
-  let agents = 0;
-  await a.page.route('**/api/v1/call_v2/join_ai_agent', async (route) => {
-    if (++agents === 1) await firstHeld;
-    await route.continue().catch(() => undefined);
-  });
+  const firstAgent = await holdRequestsUntilReleased(a.page, '**/api/v1/call_v2/join_ai_agent', { only: 1 });
   await openChat(a.page, 'CLONE-SELF');
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await expect.poll(callsOfA, { timeout: 20_000 }).toEqual([expect.objectContaining({ joined: true })]);
@@ -202,7 +187,7 @@ test('a call hung up while the clone is still asked in and called again at once:
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(a.page);
   const agentAnswered = a.page.waitForResponse('**/api/v1/call_v2/join_ai_agent');
-  answerFirst();
+  firstAgent.release();
   await agentAnswered;
   // The late answer ends nothing: the second call stays in its channel, on the page and on the server.
   await expectNothingWithin(a.page, 2000, async () =>
