@@ -131,8 +131,20 @@ test('the app, told by the IM cloud that another device took the account, says s
   page,
   request,
 }) => {
+  // The kick lands while the start still fetches and runs its later chunks: on a loaded machine the
+  // notice comes seconds later, as it would on a slow phone.
+  const notice = await kickedOnceOnline(page, request, 15_000);
+  await screenshot(page, 'im-kicked-out');
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+/**
+ * Signs 林晓 in, starts the app (its post-consent steps start IM and connect the stored sign-in) and, once
+ * the IM cloud has the device, has it taken by another: the notice the app then shows, within `noticeMs`.
+ */
+async function kickedOnceOnline(page: Page, request: APIRequestContext, noticeMs: number) {
   await signedInPage(page, request, '10001', '林晓');
-  // The app itself starts: its post-consent steps start IM and connect the stored sign-in.
   await page.goto('/');
   await expect
     .poll(
@@ -144,13 +156,9 @@ test('the app, told by the IM cloud that another device took the account, says s
   // The cloud reached the app's device: from here the notice is the app's alone to show.
   expect(await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' })).toEqual({ kicked: 1 });
   const notice = page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' });
-  // The kick lands while the start still fetches and runs its later chunks: on a loaded machine the
-  // notice comes seconds later, as it would on a slow phone.
-  await expect(notice).toBeVisible({ timeout: 15_000 });
-  await screenshot(page, 'im-kicked-out');
-  await notice.getByRole('button', { name: '我知道了' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-});
+  await expect(notice).toBeVisible({ timeout: noticeMs });
+  return notice;
+}
 
 test('a kick-out is told and signs out while the messages tab’s code is still on its way', async ({
   page,
@@ -159,18 +167,7 @@ test('a kick-out is told and signs out while the messages tab’s code is still 
   // The messages tab's page code is held back (a slow phone still fetching it): the sign-out must not
   // wait for it.
   const tabCode = await holdChunkUntilReleased(page, 'MessagesTabPage');
-  await signedInPage(page, request, '10001', '林晓');
-  await page.goto('/');
-  await expect
-    .poll(
-      async () =>
-        (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  expect(await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' })).toEqual({ kicked: 1 });
-  const notice = page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' });
-  await expect(notice).toBeVisible({ timeout: 10_000 });
+  const notice = await kickedOnceOnline(page, request, 10_000);
   await notice.getByRole('button', { name: '我知道了' }).click();
   await expect(page).toHaveURL(/\/login$/);
   tabCode.release();

@@ -12,7 +12,6 @@ import {
   QuonPosterPreviewPage,
   QuonPosterService,
   QuonScreenshotShareDialog,
-  ShareImageSaver,
   WebShareUrl,
   WechatShareGateway,
 } from 'quon_social_interactions';
@@ -40,6 +39,8 @@ class PosterAuthorRequest extends UserProfileRequest {
 const appLoading = { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() };
 
 export function createPosterService(): QuonPosterService {
+  // The posters' saves and WeChat shares ask for the photo permission, which may come before the media chunk's.
+  registerAppPermissions();
   return new QuonPosterService({
     capture: { raster: canvasRaster, clock: browserCaptureClock },
     postLink: posterPostLink(),
@@ -80,9 +81,8 @@ export function createPosterService(): QuonPosterService {
     wechat: () => locator.maybeGet(WechatShareGateway),
     toast: (text) => ToastUtil.show(text),
     log: ZULogger,
-    // The photo permission of the album saver, which the share services register with the sheet.
-    photoPermission: () =>
-      locator.maybeGet(ShareImageSaver)?.ensurePhotoSavePermission() ?? Promise.resolve(true),
+    // The photo permission every save into the album asks for, as the screenshot dialog's below.
+    photoPermission: () => ensurePhotoSavePermission(),
     loading: appLoading,
   });
 }

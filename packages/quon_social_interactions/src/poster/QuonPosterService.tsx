@@ -261,24 +261,35 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     stillShown: () => boolean = () => true,
   ): Promise<void> {
     if (!(await this.photoPermission(stillShown))) return;
-    this.deps.loading.show();
-    try {
-      const path = await this.writePosterFile(await this.capturePosterImage(source, stillShown));
-      if (!path || !stillShown()) return;
-      const wechat = this.deps.wechat();
-      if (wechat) await wechat.autoRegisterWechat();
-      if (!stillShown()) return;
-      if (!wechat?.isReady()) {
-        this.deps.toast('微信未配置或未安装');
-        return;
+    await this.underLoading(async () => {
+      try {
+        const path = await this.writePosterFile(await this.capturePosterImage(source, stillShown));
+        if (!path || !stillShown()) return;
+        const result = await this.shareFileToWechat(path, moments, stillShown);
+        if (result === WechatShareResult.success) track(moments ? 'wechat_moments' : 'wechat');
+      } catch (error) {
+        this.logError(POSTER_HANDLER_TAG, 'share poster to wechat failed: ', error);
       }
-      const result = await wechat.shareImageUrl(path, moments ? WechatScene.timeline : WechatScene.session);
-      if (result === WechatShareResult.success) track(moments ? 'wechat_moments' : 'wechat');
-    } catch (error) {
-      this.logError(POSTER_HANDLER_TAG, 'share poster to wechat failed: ', error);
-    } finally {
-      this.deps.loading.hide();
+    });
+  }
+
+  /**
+   * A poster's file to WeChat, once WeChat is registered: its answer; null when the page has closed
+   * meanwhile, or when WeChat is not there ("微信未配置或未安装").
+   */
+  private async shareFileToWechat(
+    path: string,
+    moments: boolean,
+    isOpen: () => boolean,
+  ): Promise<WechatShareResult | null> {
+    const wechat = this.deps.wechat();
+    if (wechat) await wechat.autoRegisterWechat();
+    if (!isOpen()) return null;
+    if (!wechat?.isReady()) {
+      this.deps.toast('微信未配置或未安装');
+      return null;
     }
+    return wechat.shareImageUrl(path, moments ? WechatScene.timeline : WechatScene.session);
   }
 
   /**
@@ -293,14 +304,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     try {
       const path = await this.writePosterFile(png, POSTER_PREVIEW_PREFIX);
       if (!path) throw new QuonPosterException('图片生成失败');
-      const wechat = this.deps.wechat();
-      if (wechat) await wechat.autoRegisterWechat();
-      if (!isOpen()) return;
-      if (!wechat?.isReady()) {
-        this.deps.toast('微信未配置或未安装');
-        return;
-      }
-      const result = await wechat.shareImageUrl(path, moments ? WechatScene.timeline : WechatScene.session);
+      const result = await this.shareFileToWechat(path, moments, isOpen);
       if (result === WechatShareResult.success) this.deps.toast('分享完成');
       else if (result === WechatShareResult.failed) this.deps.toast('分享失败');
     } catch (error) {
@@ -318,16 +322,15 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     stillShown: () => boolean = () => true,
   ): Promise<string | null> {
     if (!stillShown()) return null;
-    this.deps.loading.show();
-    try {
-      const png = await this.capturePosterImage(source, stillShown);
-      return await this.writePosterFile(png);
-    } catch (error) {
-      this.logError(POSTER_HANDLER_TAG, 'capture poster failed ', error);
-      this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
-      return null;
-    } finally {
-      this.deps.loading.hide();
-    }
+    return this.underLoading(async () => {
+      try {
+        const png = await this.capturePosterImage(source, stillShown);
+        return await this.writePosterFile(png);
+      } catch (error) {
+        this.logError(POSTER_HANDLER_TAG, 'capture poster failed ', error);
+        this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
+        return null;
+      }
+    });
   }
 }
