@@ -46,10 +46,12 @@ test('a chat and its conversation row tell Los Angeles times, and call them yest
   await page.goto('/conversations');
   const row = page.getByTestId('dismiss_10002');
   await expect(row).toBeVisible({ timeout: 15_000 });
+  // The row tells the cloud's stamp of the delivered message, which may come after the chat's label was
+  // read: a minute that turned meanwhile is the row's too.
+  const rowShown = la(new Date());
+  const rowClock = (c: string) => `${hourThere(c)}:${c.slice(3)}`;
   await expect(row.locator('.qi-row__time')).toHaveText(
-    new RegExp(
-      `^(${hourThere(before.clock)}:${before.clock.slice(3)}|${hourThere(after.clock)}:${after.clock.slice(3)})$`,
-    ),
+    new RegExp(`^(${[before, after, rowShown].map((t) => rowClock(t.clock)).join('|')})$`),
   );
   await screenshot(page, 'los-angeles-conversations');
 
@@ -58,7 +60,7 @@ test('a chat and its conversation row tell Los Angeles times, and call them yest
   await expect(row.locator('.qi-row__time')).toHaveText('昨天', { timeout: 70_000 });
   await openChat(page, '10002', '周岩');
   await expect(page.getByTestId('chat-time-label').last()).toHaveText(
-    new RegExp(`^昨天 (${before.clock}|${after.clock})$`),
+    new RegExp(`^昨天 (${before.clock}|${after.clock}|${rowShown.clock})$`),
   );
   await screenshot(page, 'los-angeles-chat-after-midnight');
 });
