@@ -163,3 +163,34 @@ test('three album pictures still being made ready, then quick words: the picture
   await expect.poll(() => listed(a.page, '三张都是山上拍的')).toEqual(inOrder);
   await screenshot(a.page, 'chat-send-order-pictures-after-reload');
 });
+
+test('a photo from the camera still being made ready, then quick words: the photo keeps its place ahead of them', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await toThePerson(a.page);
+
+  await a.page.getByTestId('chat-more').click();
+  await a.page.getByTestId('chat-pick-camera').click();
+  const camera = a.page.getByTestId('camera-capture-page');
+  await expect(camera.getByRole('button', { name: '拍照' })).toBeEnabled();
+  await camera.getByRole('button', { name: '拍照' }).click();
+  const encodes = await holdPictureEncodes(a.page);
+  await camera.getByRole('button', { name: '使用照片' }).click();
+  await expect(camera).toHaveCount(0);
+  await expect(a.page.getByTestId('chat-image-sending')).toHaveCount(1);
+  await expect.poll(encodes.held).toBe(1);
+  await say(a.page, '刚拍的');
+  await expect.poll(() => listed(a.page, '刚拍的')).toEqual(['picture', '刚拍的']);
+  await encodes.release();
+
+  await expect.poll(() => listed(b.page, '刚拍的'), { timeout: 20_000 }).toEqual(['picture', '刚拍的']);
+  await expect(a.page.getByTestId('chat-image-sending')).toHaveCount(0, { timeout: 20_000 });
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => listed(a.page, '刚拍的')).toEqual(['picture', '刚拍的']);
+});
