@@ -225,12 +225,13 @@ export class ChatMessageSender {
    * A picked picture that is still being made ready (converted, re-encoded): it takes its place in line and
    * is listed now, as a picture being sent, so what is sent after it goes after it however long it takes.
    * It goes once `ready` gives its file; none gives its place up (its row goes, the sends after it go on),
-   * as does a file that takes longer than `SEND_OUTCOME_WAIT_MS` (then said with "发送失败").
+   * as does a file that takes longer than `SEND_OUTCOME_WAIT_MS` (then said with "发送失败"). What
+   * `options` tells of its kind and size shapes its row until the file's own do.
    */
-  async sendImageWhenReady(ready: Promise<ReadyImage | null>, options: { extra?: ExtraMap | null } = {}) {
+  async sendImageWhenReady(ready: Promise<ReadyImage | null>, options: SendImageOptions = {}) {
     const conversation = this.deps.currentConversation();
     if (!conversation) return;
-    const held = this.hold(conversation, { kind: 'image', path: '' }, options.extra);
+    const held = this.hold(conversation, imageContent('', options), options.extra);
     await this.inTurn(
       this.turnOf(conversation),
       async (turn) => {
@@ -240,11 +241,12 @@ export class ChatMessageSender {
         );
         if (image === undefined) this.showToast('发送失败');
         if (!image || image.path === '') return;
-        const imageOptions: SendImageOptions = { ...options, ...image };
-        const content = imageContent(image.path, imageOptions);
+        const { path, ...shape } = image;
+        const imageOptions: SendImageOptions = { ...options, ...definedOf(shape) };
+        const content = imageContent(path, imageOptions);
         this.deps.held?.update(held.handle, content);
         this.showReady(held, content);
-        await this.makeAndSendImage(conversation, image.path, imageOptions, turn, held);
+        await this.makeAndSendImage(conversation, path, imageOptions, turn, held);
       },
       held,
     );
@@ -1038,6 +1040,11 @@ function imageContent(path: string, options: SendImageOptions): HeldContent {
     ...(options.width ? { width: options.width } : {}),
     ...(options.height ? { height: options.height } : {}),
   };
+}
+
+/** The fields that are set. */
+function definedOf<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
 /** A picture or GIF with the given sides that are above 0. */

@@ -120,7 +120,12 @@ export function ChatImageBubble({ message }: { message: ChatImMessage }) {
         data-testid="chat-sticker"
         style={{ width: px(box.width), height: px(box.height) }}
       >
-        {source ? <ResilientNetworkImage url={source} fit="contain" className="qc-image__pic" /> : null}
+        {source ? (
+          <ResilientNetworkImage url={source} fit="contain" className="qc-image__pic" />
+        ) : message.direction === 'send' && message.sentStatus === 'sending' ? (
+          // A tapped sticker whose file is still on its way holds its place in the chat.
+          <ChatMediaSkeleton />
+        ) : null}
       </div>
     );
   }
