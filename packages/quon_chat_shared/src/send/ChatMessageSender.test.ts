@@ -227,6 +227,21 @@ describe('the order of a media message and the sends after it', () => {
       expect(h.toasts).toEqual(toasts);
     });
 
+    it('waits for its file as long as the sends before it take, the bound counting from their end', async () => {
+      const h = uploadingChat();
+      const Q = '/pics/late.png';
+      void h.chat.sender.sendImage(P);
+      void h.chat.sender.sendImageWhenReady(h.clock.delay(90_000).then(() => ({ path: Q })));
+      void h.chat.sender.sendText('hi');
+      await h.at(50_000);
+      h.uploads[0](0);
+      await h.at(90_100);
+      h.uploads[1]?.(0);
+      await h.at(95_000);
+      expect(h.reached.map(([m]) => m)).toEqual([P, Q, 'hi']);
+      expect(h.toasts).toEqual([]);
+    });
+
     it('three in pick order, made ready one after another, keep that order ahead of the words', async () => {
       const h = uploadingChat();
       const files = ['/pics/1.png', '/pics/2.gif', '/pics/3.png'];

@@ -225,7 +225,8 @@ export class ChatMessageSender {
    * A picked picture that is still being made ready (converted, re-encoded): it takes its place in line and
    * is listed now, as a picture being sent, so what is sent after it goes after it however long it takes.
    * It goes once `ready` gives its file; none gives its place up (its row goes, the sends after it go on),
-   * as does a file that takes longer than `SEND_OUTCOME_WAIT_MS` (then said with "发送失败"). What
+   * as does a file not there `SEND_OUTCOME_WAIT_MS` after the sends before it are done (then said with
+   * "发送失败"). What
    * `options` tells of its kind and size shapes its row until the file's own do.
    */
   async sendImageWhenReady(ready: Promise<ReadyImage | null>, options: SendImageOptions = {}) {
@@ -235,10 +236,12 @@ export class ChatMessageSender {
     await this.inTurn(
       this.turnOf(conversation),
       async (turn) => {
-        const image = await this.within(
-          ready.catch(() => null),
-          SEND_OUTCOME_WAIT_MS,
-        );
+        // Its file is waited for as long as the sends before it take, and at most the bound after them.
+        const settled = ready.catch(() => null);
+        const image = await Promise.race([
+          settled,
+          turn.ahead.then(() => this.within(settled, SEND_OUTCOME_WAIT_MS)),
+        ]);
         if (image === undefined) this.showToast('发送失败');
         if (!image || image.path === '') return;
         const { path, ...shape } = image;
