@@ -4,9 +4,9 @@ import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 
-// A picture and the words sent after it reach the cloud in that order however long the picture's upload
-// takes: the peer sees them so, and the sender does too after a reload. The field lets go of what was
-// sent at once, and the picture shows in the sender's list while it uploads.
+// A picture and the words sent after it reach the cloud in that order however long the picture takes to
+// be made ready and uploaded: the peer sees them so, and the sender does too after a reload. The field
+// lets go of what was sent at once, and the picture shows in the sender's list from the pick on.
 
 /** The pictures and the bubbles of `words` the chat lists, oldest first ("picture" for a picture). */
 const listed = async (page: Page, words: string) =>
@@ -91,4 +91,106 @@ test('a picture waiting in the composer and words go with one tap: both leave th
   await a.page.reload();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await expect.poll(mine).toEqual(['picture', '湖边拍的']);
+});
+
+/**
+ * Holds every picture encode of the page (the step that makes a picked picture ready to send, a slow one
+ * on a phone) until `release`; `held` counts the encodes waiting.
+ */
+async function holdPictureEncodes(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { releaseEncodes: () => void; encodesHeld: number };
+    const proto = OffscreenCanvas.prototype;
+    const encode = proto.convertToBlob;
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    w.encodesHeld = 0;
+    w.releaseEncodes = () => {
+      proto.convertToBlob = encode;
+      release();
+    };
+    proto.convertToBlob = async function (this: OffscreenCanvas, options?: ImageEncodeOptions) {
+      w.encodesHeld += 1;
+      await released;
+      return encode.call(this, options);
+    };
+  });
+  return {
+    held: () => page.evaluate(() => (window as unknown as { encodesHeld: number }).encodesHeld),
+    release: () =>
+      page.evaluate(() => (window as unknown as { releaseEncodes: () => void }).releaseEncodes()),
+  };
+}
+
+test('three album pictures still being made ready, then quick words: the pictures keep their places ahead of the words', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await toThePerson(a.page);
+  const encodes = await holdPictureEncodes(a.page);
+
+  const pictures = await Promise.all(
+    ['east.png', 'peak.png', 'west.png'].map(async (name, i) => ({
+      name,
+      mimeType: 'image/png',
+      buffer: Buffer.from(await a.page.evaluate(drawPicture, [300 + i * 20, 200]), 'base64'),
+    })),
+  );
+  await a.page.getByTestId('chat-more').click();
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), pictures);
+  // Each picture holds its place as one being sent before it is ready.
+  await expect(a.page.getByTestId('chat-image-sending')).toHaveCount(3);
+  await expect.poll(encodes.held).toBe(1);
+  await say(a.page, '三张都是山上拍的');
+  await expect
+    .poll(() => listed(a.page, '三张都是山上拍的'))
+    .toEqual(['picture', 'picture', 'picture', '三张都是山上拍的']);
+  await screenshot(a.page, 'chat-send-order-pictures-getting-ready');
+  await encodes.release();
+
+  const inOrder = ['picture', 'picture', 'picture', '三张都是山上拍的'];
+  await expect.poll(() => listed(b.page, '三张都是山上拍的'), { timeout: 20_000 }).toEqual(inOrder);
+  await expect(a.page.getByTestId('chat-image-sending')).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(() => listed(a.page, '三张都是山上拍的')).toEqual(inOrder);
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => listed(a.page, '三张都是山上拍的')).toEqual(inOrder);
+  await screenshot(a.page, 'chat-send-order-pictures-after-reload');
+});
+
+test('a photo from the camera still being made ready, then quick words: the photo keeps its place ahead of them', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await toThePerson(a.page);
+
+  await a.page.getByTestId('chat-more').click();
+  await a.page.getByTestId('chat-pick-camera').click();
+  const camera = a.page.getByTestId('camera-capture-page');
+  await expect(camera.getByRole('button', { name: '拍照' })).toBeEnabled();
+  await camera.getByRole('button', { name: '拍照' }).click();
+  const encodes = await holdPictureEncodes(a.page);
+  await camera.getByRole('button', { name: '使用照片' }).click();
+  await expect(camera).toHaveCount(0);
+  await expect(a.page.getByTestId('chat-image-sending')).toHaveCount(1);
+  await expect.poll(encodes.held).toBe(1);
+  await say(a.page, '刚拍的');
+  await expect.poll(() => listed(a.page, '刚拍的')).toEqual(['picture', '刚拍的']);
+  await encodes.release();
+
+  await expect.poll(() => listed(b.page, '刚拍的'), { timeout: 20_000 }).toEqual(['picture', '刚拍的']);
+  await expect(a.page.getByTestId('chat-image-sending')).toHaveCount(0, { timeout: 20_000 });
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => listed(a.page, '刚拍的')).toEqual(['picture', '刚拍的']);
 });

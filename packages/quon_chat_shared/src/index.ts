@@ -143,6 +143,7 @@ export {
   type ChatMessageSenderDeps,
   type ExtraMap,
   MEDIA_TOO_LARGE_TOAST,
+  type ReadyImage,
   type SendImageOptions,
   type SendVoiceOptions,
   type SendTextOptions,

@@ -150,6 +150,127 @@ describe('the order of a media message and the sends after it', () => {
     expect(h.toasts).toEqual(['发送失败']);
   });
 
+  describe('a picked picture still being made ready', () => {
+    /** The picture's file, given when the test says: after `readyAt` ms, or never. */
+    function readyAfter(h: ReturnType<typeof uploadingChat>, readyAt: number | null, file: string | null) {
+      return readyAt === null
+        ? new Promise<never>(() => {})
+        : h.clock.delay(readyAt).then(() => (file ? { path: file, width: 40, height: 30 } : null));
+    }
+    it.each([
+      {
+        name: 'its file after 800 ms: the words wait behind it, and its row becomes the picture',
+        readyAt: 800,
+        file: P,
+        upload: 0,
+        reached: [
+          [P, 800],
+          ['hi', 1_300],
+        ],
+        listed: [P, 'hi'],
+        status: 'sent',
+        toasts: [],
+      },
+      {
+        name: 'its upload fails: it stays in its place as a failed picture, and the words go on',
+        readyAt: 800,
+        file: P,
+        upload: RCErrorCode.networkUnavailable,
+        reached: [
+          [P, 800],
+          ['hi', 1_300],
+        ],
+        listed: [P, 'hi'],
+        status: 'failed',
+        toasts: [],
+      },
+      {
+        name: 'no file can be made of it: its row goes, and the words go at once',
+        readyAt: 800,
+        file: null,
+        upload: null,
+        reached: [['hi', 800]],
+        listed: ['hi'],
+        status: null,
+        toasts: [],
+      },
+      {
+        name: 'its file never comes: after the bound its row goes, said, and the words go',
+        readyAt: null,
+        file: null,
+        upload: null,
+        reached: [['hi', SEND_OUTCOME_WAIT_MS]],
+        listed: ['hi'],
+        status: null,
+        toasts: ['发送失败'],
+      },
+    ])('$name', async ({ readyAt, file, upload, reached, listed, status, toasts }) => {
+      const h = uploadingChat();
+      void h.chat.sender.sendImageWhenReady(readyAfter(h, readyAt, file));
+      void h.chat.sender.sendText('hi');
+      await h.at(0);
+      // Listed at once, in its place, as a picture being sent.
+      expect(h.chat.messages.map((m) => [m.messageType, m.sentStatus])).toEqual([
+        ['text', 'sending'],
+        ['image', 'sending'],
+      ]);
+      const pictureRow = h.chat.messages[1].rowKey;
+      await h.at(1_000);
+      if (upload !== null) h.uploads[0](upload);
+      await h.at(SEND_OUTCOME_WAIT_MS + 1_000);
+      expect(h.reached).toEqual(reached);
+      expect([...h.chat.messages].reverse().map(label)).toEqual(listed);
+      const shown = h.chat.messages.find((m) => m.messageType === 'image');
+      expect(shown?.sentStatus ?? null).toBe(status);
+      // The one row from the pick to the outcome: the list never shows the picture twice.
+      if (shown) expect(shown.rowKey).toBe(pictureRow);
+      expect(h.toasts).toEqual(toasts);
+    });
+
+    it('waits for its file as long as the sends before it take, the bound counting from their end', async () => {
+      const h = uploadingChat();
+      const Q = '/pics/late.png';
+      void h.chat.sender.sendImage(P);
+      void h.chat.sender.sendImageWhenReady(h.clock.delay(90_000).then(() => ({ path: Q })));
+      void h.chat.sender.sendText('hi');
+      await h.at(50_000);
+      h.uploads[0](0);
+      await h.at(90_100);
+      h.uploads[1]?.(0);
+      await h.at(95_000);
+      expect(h.reached.map(([m]) => m)).toEqual([P, Q, 'hi']);
+      expect(h.toasts).toEqual([]);
+    });
+
+    it('three in pick order, made ready one after another, keep that order ahead of the words', async () => {
+      const h = uploadingChat();
+      const files = ['/pics/1.png', '/pics/2.gif', '/pics/3.png'];
+      for (const [i, file] of files.entries()) {
+        void h.chat.sender.sendImageWhenReady(
+          h.clock.delay(300 * (i + 1)).then(() => ({ path: file, gif: file.endsWith('.gif') })),
+        );
+      }
+      void h.chat.sender.sendText('hi');
+      await h.at(350);
+      // The first shows its file as soon as it has one; the others still hold their places.
+      expect([...h.chat.messages].reverse().map(label)).toEqual([files[0], '', '', 'hi']);
+      for (let i = 0; i < 3; i++) {
+        await h.at(1_000 * (i + 1));
+        h.uploads[i](0);
+      }
+      await h.at(5_000);
+      expect(h.reached.map(([m]) => m)).toEqual([...files, 'hi']);
+      expect([...h.chat.messages].reverse().map((m) => m.messageType)).toEqual([
+        'image',
+        'gif',
+        'image',
+        'text',
+      ]);
+      const times = [...h.chat.messages].reverse().map((m) => m.sentTime ?? 0);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+    });
+  });
+
   it('does not hold another conversation behind an uploading picture', async () => {
     const h = uploadingChat();
     void h.chat.sender.sendImage(P);
@@ -270,6 +391,24 @@ describe('sends held behind an upload are kept on the device until the engine ha
     next.im.setStatus('connected');
     await next.at(10_000);
     expect(next.reached.map(([m]) => m)).toEqual(reached);
+  });
+
+  it('drops after a restart a picture the app left while it was being made ready, and sends the words after it', async () => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    void first.chat.sender.sendImageWhenReady(new Promise(() => {}));
+    void first.chat.sender.sendText('hi');
+    await first.at(100);
+    // The picture's record is there, in its place, with no file yet.
+    expect(heldOn(store, 'me')).toEqual(['p1:', 'p1:hi']);
+    const next = restart(store, 'me');
+    next.im.setStatus('connected');
+    await next.at(2_000);
+    expect(next.reached.map(([m]) => m)).toEqual(['hi']);
+    // Nothing of it is sent, nor kept as a failed picture that has no file to send again.
+    expect(next.im.sendLog.some((s) => s.message.messageType === 'image')).toBe(false);
+    expect(next.im.failures).toEqual([]);
+    expect(store.read('me')).toBeNull();
   });
 
   it('keeps a send the engine was handed until the engine has stored it, and sends it again under its key', async () => {

@@ -95,6 +95,14 @@ export interface SendImageOptions {
   readonly height?: number | null;
 }
 
+/** A picture made ready to send: its file and what goes with it. */
+export interface ReadyImage {
+  readonly path: string;
+  readonly gif?: boolean;
+  readonly width?: number | null;
+  readonly height?: number | null;
+}
+
 /** The longest the sends after a media message wait for its outcome before they go anyway. */
 export const SEND_OUTCOME_WAIT_MS = 60_000;
 
@@ -211,6 +219,56 @@ export class ChatMessageSender {
       (turn) => this.makeAndSendImage(conversation, given, options, turn, held),
       held,
     );
+  }
+
+  /**
+   * A picked picture that is still being made ready (converted, re-encoded): it takes its place in line and
+   * is listed now, as a picture being sent, so what is sent after it goes after it however long it takes.
+   * It goes once `ready` gives its file; none gives its place up (its row goes, the sends after it go on),
+   * as does a file not there `SEND_OUTCOME_WAIT_MS` after the sends before it are done (then said with
+   * "发送失败"). What
+   * `options` tells of its kind and size shapes its row until the file's own do.
+   */
+  async sendImageWhenReady(ready: Promise<ReadyImage | null>, options: SendImageOptions = {}) {
+    const conversation = this.deps.currentConversation();
+    if (!conversation) return;
+    const held = this.hold(conversation, imageContent('', options), options.extra);
+    await this.inTurn(
+      this.turnOf(conversation),
+      async (turn) => {
+        // Its file is waited for as long as the sends before it take, and at most the bound after them.
+        const settled = ready.catch(() => null);
+        const image = await Promise.race([
+          settled,
+          turn.ahead.then(() => this.within(settled, SEND_OUTCOME_WAIT_MS)),
+        ]);
+        if (image === undefined) this.showToast('发送失败');
+        if (!image || image.path === '') return;
+        const { path, ...shape } = image;
+        const imageOptions: SendImageOptions = { ...options, ...definedOf(shape) };
+        const content = imageContent(path, imageOptions);
+        this.deps.held?.update(held.handle, content);
+        this.showReady(held, content);
+        await this.makeAndSendImage(conversation, path, imageOptions, turn, held);
+      },
+      held,
+    );
+  }
+
+  /** A listed picture that was still being made ready shows its file and takes its shape. */
+  private showReady(held: Waiting, content: HeldContent): void {
+    if (held.standIn === undefined || content.kind !== 'image') return;
+    const list = this.deps.messages;
+    const index = list.findIndex((m) => m.heldId === held.standIn);
+    if (index < 0) return;
+    const kind = content.gif ? MessageKind.gif : MessageKind.image;
+    list[index] = withContentChanges(withMessageChanges(list[index], { messageType: kind }), {
+      kind,
+      localPath: content.path,
+      ...(content.width ? { width: content.width } : {}),
+      ...(content.height ? { height: content.height } : {}),
+    });
+    this.deps.refresh();
   }
 
   private async makeAndSendImage(
@@ -411,6 +469,13 @@ export class ChatMessageSender {
           handle,
         );
       case 'image':
+        // A picture the app went away from while it was still being made ready: there is no file to send.
+        if (content.path === '') {
+          ZULogger.info('held picture dropped: it was never made ready', { tag: DEBUG_TAG });
+          this.deps.held?.release(given);
+          turn.skip();
+          return Promise.resolve();
+        }
         return this.inTurn(
           turn,
           (t) =>
@@ -978,6 +1043,11 @@ function imageContent(path: string, options: SendImageOptions): HeldContent {
     ...(options.width ? { width: options.width } : {}),
     ...(options.height ? { height: options.height } : {}),
   };
+}
+
+/** The fields that are set. */
+function definedOf<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
 /** A picture or GIF with the given sides that are above 0. */

@@ -17,6 +17,8 @@ export interface SendTurn {
   run<T>(task: () => Promise<T>, holdUntil?: () => Promise<unknown>): Promise<T>;
   /** Gives the place up unused, so the sends after it go on; nothing once the turn has run. */
   skip(): void;
+  /** Settles once the sends before this place are done (and their holds over). */
+  readonly ahead: Promise<void>;
 }
 
 /**
@@ -85,6 +87,7 @@ export class ConversationSendQueue {
         used = true;
         void previous.then(done);
       },
+      ahead: previous,
     };
   }
 

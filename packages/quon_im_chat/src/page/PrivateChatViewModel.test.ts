@@ -8,9 +8,12 @@ import {
   ChatQuoteMessageDraft,
   NullableHolder,
   PendingChatShares,
+  privateConversation,
+  type ReadyImage,
   type ShareToChatEvent,
   VoiceRecordingResult,
 } from 'quon_chat_shared';
+import { chatHarness } from 'quon_chat_shared/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ZULogger } from 'zu_services';
@@ -73,9 +76,23 @@ function fixture(
   const sizes: string[] = [];
   let tipDismissals = 0;
   let toggleUses = 0;
+  /** Each picture's place, asked for at the pick: whether it went, once its file was ready. */
+  const places: Array<'waiting' | 'ready' | 'given up'> = [];
   const sender = {
-    sendImage: (url: string, options: unknown) =>
-      new Promise<void>((done) => imageSends.push({ url, options, done })),
+    sendImageWhenReady: async (ready: Promise<ReadyImage | null>, options: { extra?: unknown }) => {
+      const place = places.push('waiting') - 1;
+      const image = await ready;
+      places[place] = image ? 'ready' : 'given up';
+      if (!image) return;
+      const { path, ...shape } = image;
+      await new Promise<void>((done) =>
+        imageSends.push({
+          url: path,
+          options: { ...(options.extra ? { extra: options.extra } : {}), ...shape },
+          done,
+        }),
+      );
+    },
     sendVoice: async (path: string, seconds: number, options: unknown) => {
       if (over.refuseVoice) return false;
       voiceSends.push({ path, seconds, options });
@@ -153,6 +170,7 @@ function fixture(
     pendingImage,
     linkPreview,
     imageSends,
+    places,
     voiceSends,
     savedDrafts,
     toasts,
@@ -175,11 +193,14 @@ const picture = (name: string, type = 'image/png'): AcceptedPicture => ({
   height: 30,
 });
 
+const allPassOne = (path: string) => picture(path, path.endsWith('.gif') ? 'image/gif' : 'image/png');
+
 /** Every picked file passes, as a picture of its own name. */
-const allPass: PictureCheck = async (paths) => ({
-  accepted: paths.map((p) => picture(p, p.endsWith('.gif') ? 'image/gif' : 'image/png')),
-  toast: null,
-});
+const allPass: PictureCheck = async (paths, ready) => {
+  const accepted = paths.map(allPassOne);
+  for (const [i, p] of accepted.entries()) ready?.(i, p);
+  return { accepted, toast: null };
+};
 
 const files = (...names: string[]) => names;
 
@@ -196,22 +217,30 @@ const receivedMessage = (): ChatImMessage => ({
 });
 
 describe('pictures picked in a chat with a person', () => {
-  it('go one after another in pick order, each send waiting for the one before', async () => {
-    const t = fixture({ pictures: allPass });
+  it('take their places at once in pick order, each going as its file is ready, its size remembered', async () => {
+    let finish: () => void = () => {};
+    const t = fixture({
+      pictures: async (given, ready) => {
+        ready?.(0, allPassOne(given[0]));
+        await new Promise<void>((done) => {
+          finish = done;
+        });
+        for (const index of [1, 2]) ready?.(index, allPassOne(given[index]));
+        return { accepted: given.map(allPassOne), toast: null };
+      },
+    });
     const picking = t.vm.picked(files('a.png', 'b.gif', 'c.png'));
     await settle();
+    expect(t.places).toEqual(['ready', 'waiting', 'waiting']);
     expect(t.imageSends.map((s) => s.url)).toEqual(['blob:a.png']);
-    t.imageSends[0]?.done();
+    finish();
     await settle();
-    expect(t.imageSends.map((s) => s.url)).toEqual(['blob:a.png', 'blob:b.gif']);
-    expect(t.imageSends[1]?.options).toEqual({ gif: true, width: 40, height: 30 });
-    t.imageSends[1]?.done();
-    await settle();
-    t.imageSends[2]?.done();
-    await picking;
     expect(t.imageSends.map((s) => s.url)).toEqual(['blob:a.png', 'blob:b.gif', 'blob:c.png']);
-    // Every picture's size is remembered before any goes, so the bubbles take their shape at once.
+    expect(t.imageSends[1]?.options).toEqual({ gif: true, width: 40, height: 30 });
+    // Every picture's size is remembered before it goes, so its bubble keeps its shape.
     expect(t.sizes).toEqual(['blob:a.png', 'blob:b.gif', 'blob:c.png']);
+    for (const send of t.imageSends) send.done();
+    await picking;
   });
 
   it('all go, in order, when the page goes while the first is sending: the user sent them all', async () => {
@@ -267,6 +296,79 @@ describe('pictures picked in a chat with a person', () => {
     await settle();
     expect(t.linkPreview.state.status).toBe(ChatLinkPreviewStatus.idle);
     expect([t.field.text, t.field.pendingText]).toEqual(['看这个', null]);
+  });
+});
+
+describe('pictures picked, then words typed at once', () => {
+  /** A real chat whose pictures each take 300 ms to make ready, one after another, as a phone's do. */
+  function slowChat() {
+    const h = chatHarness();
+    h.chat.activate(privateConversation(PEER));
+    const slow: PictureCheck = async (paths, ready) => {
+      const accepted: AcceptedPicture[] = [];
+      for (const [index, path] of paths.entries()) {
+        await h.clock.delay(300);
+        const made = path.startsWith('bad') ? null : picture(path);
+        if (made) accepted.push(made);
+        ready?.(index, made);
+      }
+      return { accepted, toast: accepted.length < paths.length ? '图片无法识别，请换一张' : null };
+    };
+    return { h, slow };
+  }
+  const kinds = (list: readonly ChatImMessage[]) =>
+    [...list]
+      .reverse()
+      .map((m) => (m.messageType === 'text' ? (m.content as { text: string }).text : m.messageType));
+  const handed = (h: ReturnType<typeof chatHarness>) =>
+    h.im.sendLog.map(({ message }) =>
+      message.messageType === 'text'
+        ? (message.content as { text: string }).text
+        : (message.content as { localPath?: string }).localPath,
+    );
+
+  it.each([
+    { from: 'the album', picks: ['a.png', 'b.png', 'c.png'] },
+    { from: 'the camera', picks: ['cam.jpg'] },
+  ])(
+    'from $from: the pictures show at once in pick order, and the words go after them',
+    async ({ picks }) => {
+      const { h, slow } = slowChat();
+      const t = fixture({
+        chat: h.chat,
+        pictures: slow,
+        picker: { takePhoto: async () => picks[0], pickImagesFromAlbum: async () => picks },
+      });
+      const picking = picks.length > 1 ? t.vm.pickFromAlbum() : t.vm.takePhoto();
+      await settle();
+      t.field.setText('都是湖边拍的');
+      t.vm.send('sendButton');
+      await settle();
+      // Each picture holds its place from the pick, still being made ready.
+      expect(kinds(h.chat.messages)).toEqual([...picks.map(() => 'image'), '都是湖边拍的']);
+      await h.clock.advance(10_000);
+      await picking;
+      expect(handed(h)).toEqual([...picks.map((p) => `blob:${p}`), '都是湖边拍的']);
+      expect(kinds(h.chat.messages)).toEqual([...picks.map(() => 'image'), '都是湖边拍的']);
+      // The store times them in that order too: a reload lists them as they were sent.
+      const times = [...h.chat.messages].reverse().map((m) => m.sentTime ?? 0);
+      expect(times).toEqual([...times].sort((x, y) => x - y));
+      expect(new Set(times).size).toBe(times.length);
+    },
+  );
+
+  it('a picture that cannot be made ready leaves its place, says so, and the rest and the words go on', async () => {
+    const { h, slow } = slowChat();
+    const t = fixture({ chat: h.chat, pictures: slow });
+    const picking = t.vm.picked(files('a.png', 'bad.png', 'c.png'));
+    await settle();
+    t.field.setText('看');
+    t.vm.send('sendButton');
+    await h.clock.advance(10_000);
+    await picking;
+    expect(handed(h)).toEqual(['blob:a.png', 'blob:c.png', '看']);
+    expect(kinds(h.chat.messages)).toEqual(['image', 'image', '看']);
+    expect(t.toasts).toEqual(['图片无法识别，请换一张']);
   });
 });
 

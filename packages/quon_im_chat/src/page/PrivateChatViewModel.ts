@@ -15,6 +15,7 @@ import {
   type PendingChatShares,
   preparePickedPictures,
   quoteMessagePayload,
+  type ReadyImage,
   resetComposer,
   saveDraftOnChange,
   sendComposerContent,
@@ -53,11 +54,13 @@ export type PrivateChatPort = Pick<ChatController, 'sender' | 'drafts' | 'delete
 /** The pictures of one pick, made ready in pick order: those that may go and the one toast for the rest. */
 export type PictureCheck = (
   paths: readonly string[],
+  /** Told each picture's outcome, by its index in `paths`, as soon as it is known (none: it cannot go). */
+  ready?: (index: number, picture: AcceptedPicture | null) => void,
 ) => Promise<{ accepted: readonly AcceptedPicture[]; toast: string | null }>;
 
 /** The pictures made ready with the app's file store and normaliser. */
 export function pictureCheckWith(deps: Parameters<typeof preparePickedPictures>[1]): PictureCheck {
-  return (paths) => preparePickedPictures(paths, deps);
+  return (paths, ready) => preparePickedPictures(paths, deps, ready);
 }
 
 export interface PrivateChatViewModelDeps {
@@ -327,34 +330,63 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
   // Pictures, stickers, voice.
 
   /**
-   * Pictures picked from the album or taken: checked, their sizes remembered, then sent one after another
-   * in pick order (each send waiting for the one before, also once the page has gone: the user sent them
-   * all), or the first held as the pending image while the chat goes to a clone.
+   * Pictures picked from the album or taken. To a person, each takes its place in the chat at once, in
+   * pick order, shown as being sent while it is made ready (converted, re-encoded) one after another, so
+   * words sent meanwhile go after them; one that cannot go leaves its place, with the pick's one toast. The
+   * sends go on once the page has gone: the user sent them all. While the chat goes to a clone, the first
+   * is held as the pending image once it is ready.
    */
   async picked(paths: readonly string[]): Promise<void> {
     const attach = this.attachPictures;
-    const { accepted, toast } = await this.deps.pictures(paths.slice(0, attach ? 1 : ALBUM_PICK_LIMIT));
-    if (toast) this.toast(toast);
-    if (accepted.length > 0) this.clearLinkAndPending();
+    const chosen = paths.slice(0, attach ? 1 : ALBUM_PICK_LIMIT);
     const sizes = (this.deps.sizes ?? (() => ImageSizeCacheRepository.instance))();
-    for (const picture of accepted)
-      void sizes.put(picture.url, { width: picture.width, height: picture.height });
     if (attach) {
-      if (accepted[0]) this.deps.pendingImage.set(accepted[0].url);
+      const { accepted, toast } = await this.deps.pictures(chosen);
+      if (toast) this.toast(toast);
+      if (accepted[0]) {
+        this.clearLinkAndPending();
+        void sizes.put(accepted[0].url, { width: accepted[0].width, height: accepted[0].height });
+        this.deps.pendingImage.set(accepted[0].url);
+      }
       return;
     }
-    for (const picture of accepted) {
-      // The quote waiting now goes with the next picture and is used up by it.
-      const draft = this.deps.quote.state;
-      const sending = this.deps.chat.sender.sendImage(picture.url, {
-        gif: picture.file.type === 'image/gif',
-        width: picture.width,
-        height: picture.height,
-        ...(draft ? { extra: quoteMessagePayload(draft.message, draft.senderName) } : {}),
+    const { sender } = this.deps.chat;
+    // The quote waiting now goes with the first picture and is used up by it.
+    const draft = this.deps.quote.state;
+    if (draft) this.deps.quote.set(null);
+    const readies: Array<(image: ReadyImage | null) => void> = [];
+    const sends = chosen.map((_, index) =>
+      sender.sendImageWhenReady(
+        new Promise<ReadyImage | null>((resolve) => readies.push(resolve)),
+        index === 0 && draft ? { extra: quoteMessagePayload(draft.message, draft.senderName) } : {},
+      ),
+    );
+    let first = true;
+    try {
+      const { toast } = await this.deps.pictures(chosen, (index, picture) => {
+        if (!picture) {
+          // The quote comes back to the field when the picture it went with cannot go.
+          if (index === 0 && draft && this.deps.quote.state === null && this.live) this.deps.quote.set(draft);
+          readies[index]?.(null);
+          return;
+        }
+        if (first) this.clearLinkAndPending();
+        first = false;
+        // Remembered before it goes, so its bubble keeps its shape from the file to the cloud's copy.
+        void sizes.put(picture.url, { width: picture.width, height: picture.height });
+        readies[index]?.({
+          path: picture.url,
+          gif: picture.file.type === 'image/gif',
+          width: picture.width,
+          height: picture.height,
+        });
       });
-      if (draft) this.deps.quote.set(null);
-      await sending;
+      if (toast) this.toast(toast);
+    } finally {
+      // A check that broke off gives up the places of the pictures it did not get to.
+      for (const resolve of readies) resolve(null);
     }
+    await Promise.all(sends);
   }
 
   /** The page while it lasts: what the picker asks before it opens anything or toasts a failure. */

@@ -2,6 +2,7 @@ import {
   type ChatQuoteMessageDraft,
   type NullableHolder,
   quoteMessagePayload,
+  type ReadyImage,
   type SendImageOptions,
 } from 'quon_chat_shared';
 import { afterNextPaint } from 'quon_shared';
@@ -194,7 +195,9 @@ export function resourceManagerStickers(
 }
 
 export interface StickerSendDeps {
-  readonly sender: { sendImage(path: string, options?: SendImageOptions): Promise<void> };
+  readonly sender: {
+    sendImageWhenReady(ready: Promise<ReadyImage | null>, options?: SendImageOptions): Promise<void>;
+  };
   /** Drops the link card and the prepared text before a picture goes out (the typed words stay). */
   readonly clearLinkAndPending: () => void;
   readonly quote: NullableHolder<ChatQuoteMessageDraft>;
@@ -205,37 +208,52 @@ export interface StickerSendDeps {
   readonly localFile: (url: string) => Promise<string | null>;
 }
 
-/** A tapped sticker: its first picture as a local file, sent as a GIF message marked as a sticker. */
+/**
+ * A tapped sticker: its first picture as a local file, sent as a GIF message marked as a sticker. It takes
+ * its place in the chat at the tap, so words sent while its file downloads go after it.
+ */
 export async function sendSticker(sticker: QuonEmojiModel, deps: StickerSendDeps): Promise<void> {
   if (!deps.live()) return;
   const image = sticker.images[0];
   const url = image?.imageUrl ?? '';
   if (url === '') return;
+  deps.clearLinkAndPending();
+  const { quote } = deps;
+  const draft = quote.state;
+  if (draft) quote.set(null);
+  const shape = { gif: true, width: image?.imageWidth ?? null, height: image?.imageHeight ?? null };
+  let failure = null as string | null;
+  const failed = (error: unknown) => {
+    ZULogger.error(`PrivateChatMediaController: send sticker message failed: ${error}`, { tag: MEDIA_TAG });
+    failure = STICKER_SEND_FAILED_TEXT;
+  };
+  // The tap sent it: once its file is here it goes, also when the page has gone meanwhile.
+  const file = deps.localFile(url).then(
+    (path) => {
+      if (!path) failure = STICKER_DOWNLOAD_FAILED_TEXT;
+      return path ? { path, ...shape } : null;
+    },
+    (error) => {
+      failed(error);
+      return null;
+    },
+  );
   try {
-    // The tap sent it: once its file is here it goes, also when the page has gone meanwhile.
-    const path = await deps.localFile(url);
-    if (!path) {
-      if (deps.live()) deps.toast(STICKER_DOWNLOAD_FAILED_TEXT);
-      return;
-    }
-    deps.clearLinkAndPending();
-    const { quote } = deps;
-    const draft = quote.state;
-    await deps.sender.sendImage(path, {
+    await deps.sender.sendImageWhenReady(file, {
       extra: {
         image_type: 'emoji',
         emoji_id: sticker.id,
         ...(draft ? quoteMessagePayload(draft.message, draft.senderName) : {}),
       },
-      gif: true,
-      width: image?.imageWidth ?? null,
-      height: image?.imageHeight ?? null,
+      ...shape,
     });
-    if (draft) quote.set(null);
   } catch (error) {
-    ZULogger.error(`PrivateChatMediaController: send sticker message failed: ${error}`, { tag: MEDIA_TAG });
-    if (deps.live()) deps.toast(STICKER_SEND_FAILED_TEXT);
+    failed(error);
   }
+  if (failure === null) return;
+  // The quote comes back to the field when the sticker it went with could not go.
+  if (draft && quote.state === null && deps.live()) quote.set(draft);
+  if (deps.live()) deps.toast(failure);
 }
 
 /** The picture's type from its first bytes (the upload names it). */

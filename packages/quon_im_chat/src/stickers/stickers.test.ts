@@ -1,5 +1,11 @@
-import { ChatQuoteMessageDraft, NullableHolder } from 'quon_chat_shared';
-import { received } from 'quon_chat_shared/testing';
+import {
+  ChatQuoteMessageDraft,
+  NullableHolder,
+  privateConversation,
+  type ReadyImage,
+  type SendImageOptions,
+} from 'quon_chat_shared';
+import { chatHarness, received } from 'quon_chat_shared/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
@@ -234,17 +240,31 @@ describe('StickerService', () => {
 
 describe('sendSticker', () => {
   function deps(localFile: (url: string) => Promise<string | null> = async () => 'blob:a') {
-    const sendImage = vi.fn(async () => {});
+    /** The sends that got their file: its path and what went with it (the file's own shape winning). */
+    const sendImage = vi.fn((_path: string, _options: SendImageOptions) => {});
+    /** Each sticker's place, taken at the tap: its row's options, and whether its file came. */
+    const places: Array<{ options: SendImageOptions; outcome: 'waiting' | 'ready' | 'given up' }> = [];
+    const sendImageWhenReady = async (ready: Promise<ReadyImage | null>, options: SendImageOptions = {}) => {
+      const place = { options, outcome: 'waiting' as 'waiting' | 'ready' | 'given up' };
+      places.push(place);
+      const image = await ready;
+      place.outcome = image ? 'ready' : 'given up';
+      if (image) {
+        const { path, ...shape } = image;
+        sendImage(path, { ...options, ...shape });
+      }
+    };
     const toast = vi.fn();
     const clearLinkAndPending = vi.fn();
     const quote = new NullableHolder<ChatQuoteMessageDraft>();
     return {
       sendImage,
+      places,
       toast,
       clearLinkAndPending,
       quote,
       value: {
-        sender: { sendImage },
+        sender: { sendImageWhenReady },
         clearLinkAndPending,
         quote,
         live: () => true,
@@ -279,6 +299,34 @@ describe('sendSticker', () => {
     await sendSticker(sticker('s2', 'https://s/a.png'), d.value);
     expect(d.toast).toHaveBeenCalledWith(STICKER_DOWNLOAD_FAILED_TEXT);
     expect(d.sendImage).not.toHaveBeenCalled();
+  });
+
+  it('takes its place at the tap: words sent while its file downloads go after it', async () => {
+    const h = chatHarness();
+    h.chat.activate(privateConversation('p1'));
+    const d = deps(async () => {
+      await h.clock.delay(2_000);
+      return 'blob:s1';
+    });
+    const tapped = sendSticker(sticker('s1', 'https://s/a.png'), { ...d.value, sender: h.chat.sender });
+    void h.chat.sender.sendText('哈哈');
+    await h.clock.advance(10_000);
+    await tapped;
+    expect(h.im.sendLog.map(({ message }) => message.messageType)).toEqual(['gif', 'text']);
+    const shown = [...h.chat.messages].reverse();
+    expect(shown.map((m) => m.messageType)).toEqual(['gif', 'text']);
+    expect(JSON.parse(shown[0].extra ?? '{}')).toMatchObject({ image_type: 'emoji', emoji_id: 's1' });
+  });
+
+  it('whose file cannot be had gives its place up, says so, and the quote it carried comes back', async () => {
+    const d = deps(async () => null);
+    const draft = new ChatQuoteMessageDraft(received('在吗', { messageUId: 'u9' }), '周岩');
+    d.quote.set(draft);
+    await sendSticker(sticker('s1', 'https://s/a.png'), d.value);
+    expect(d.places.map((p) => p.outcome)).toEqual(['given up']);
+    expect(d.places[0].options).toMatchObject({ gif: true, width: 120, height: 90 });
+    expect(d.toast).toHaveBeenCalledWith(STICKER_DOWNLOAD_FAILED_TEXT);
+    expect(d.quote.state).toBe(draft);
   });
 
   it('still goes when the page is left while its file downloads; a failure then shows nothing', async () => {

@@ -5,7 +5,7 @@ import { MemoryResourceFiles } from 'zu_services';
 import type { ChatImMessage } from '../../im/chatImTypes';
 import { ChatMediaFileStore, ChatMediaFiles } from '../../send/ChatMediaFiles';
 import { imageMessage } from '../../testing';
-import { usePictureSource } from './ChatImageBubble';
+import { ChatImageBubble, usePictureSource } from './ChatImageBubble';
 
 // Which address the sender's own picture is drawn from, after a reload among others: the page's address
 // of a file it kept, the file read back from the store, else the cloud's address.
@@ -61,5 +61,27 @@ describe("the sender's own picture", () => {
     cleanup();
     render(<Probe message={imageMessage({ localPath: path, remoteUrl: CLOUD }, { direction: 'receive' })} />);
     expect(screen.getByTestId('source').textContent).toBe(CLOUD);
+  });
+});
+
+describe('a picture of the sender still being made ready', () => {
+  it('holds its place as a shimmering block under the sending ring, and shows its file once it has one', () => {
+    const waiting = imageMessage({ localPath: '' }, { direction: 'send', sentStatus: 'sending' });
+    const { container, rerender } = render(<ChatImageBubble message={waiting} />);
+    expect(container.querySelector('.qc-image__skeleton')).not.toBeNull();
+    expect(screen.getByTestId('chat-image-sending')).toBeTruthy();
+    expect(screen.getByTestId('chat-image').hasAttribute('disabled')).toBe(true);
+    rerender(
+      <ChatImageBubble
+        message={imageMessage({ localPath: 'blob:picked' }, { direction: 'send', sentStatus: 'sending' })}
+      />,
+    );
+    expect(container.querySelector('.qc-image .qc-image__pic')).not.toBeNull();
+    // A received picture without any address is not one being sent: no block pretends it is coming.
+    cleanup();
+    const bare = render(
+      <ChatImageBubble message={imageMessage({ localPath: '' }, { direction: 'receive' })} />,
+    );
+    expect(bare.container.querySelector('.qc-image__skeleton')).toBeNull();
   });
 });

@@ -120,7 +120,12 @@ export function ChatImageBubble({ message }: { message: ChatImMessage }) {
         data-testid="chat-sticker"
         style={{ width: px(box.width), height: px(box.height) }}
       >
-        {source ? <ResilientNetworkImage url={source} fit="contain" className="qc-image__pic" /> : null}
+        {source ? (
+          <ResilientNetworkImage url={source} fit="contain" className="qc-image__pic" />
+        ) : message.direction === 'send' && message.sentStatus === 'sending' ? (
+          // A tapped sticker whose file is still on its way holds its place in the chat.
+          <ChatMediaSkeleton />
+        ) : null}
       </div>
     );
   }
@@ -139,6 +144,7 @@ function PictureBubble({
   const shown = chatImageDisplaySize(size);
   const long = isLongImage(size);
   const canOpen = tappable(message.sentStatus) && source !== '';
+  const sending = message.direction === 'send' && message.sentStatus === 'sending';
   // The small picture the message carries stands in while the picture itself is on its way.
   const thumbnail = thumbnailDataUrl(thumbnailBase64Of(message));
   const messages = useChatMessagesSource();
@@ -198,10 +204,13 @@ function PictureBubble({
           />
         ) : thumbnail ? (
           <Thumbnail url={thumbnail} />
+        ) : sending ? (
+          // A picked picture still being made ready holds its place in the chat.
+          <ChatMediaSkeleton />
         ) : null}
       </PreviewSourceAnchor>
       {long ? <span className="qc-image__long">长图</span> : null}
-      {message.direction === 'send' && message.sentStatus === 'sending' ? (
+      {sending ? (
         // Uploaded and delivered after the engine stored it: the picture is dimmed under a turning ring
         // until its outcome (a failure is the row's mark beside it, which sends it again).
         <span

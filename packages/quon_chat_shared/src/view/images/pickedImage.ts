@@ -63,15 +63,19 @@ async function prepareOne(path: string, deps: PickedPictureDeps): Promise<Outcom
   }
 }
 
-/** The pictures of one pick, in pick order: those that may go, and the one toast for the rest. */
+/**
+ * The pictures of one pick, made ready one after another in pick order: those that may go, and the one
+ * toast for the rest. `ready` is told each picture's outcome as soon as it is known (none: it cannot go).
+ */
 export async function preparePickedPictures(
   paths: readonly string[],
   deps: PickedPictureDeps,
+  ready?: (index: number, picture: AcceptedPicture | null) => void,
 ): Promise<{ accepted: AcceptedPicture[]; toast: string | null }> {
   const accepted: AcceptedPicture[] = [];
   let tooLarge = 0;
   let unreadable = 0;
-  for (const path of paths) {
+  for (const [index, path] of paths.entries()) {
     let outcome: Outcome;
     try {
       outcome = await prepareOne(path, deps);
@@ -81,6 +85,7 @@ export async function preparePickedPictures(
     if (outcome.ok) accepted.push(outcome.picture);
     else if (outcome.tooLarge) tooLarge++;
     else unreadable++;
+    ready?.(index, outcome.ok ? outcome.picture : null);
   }
   const toast =
     tooLarge > 0 ? imageTooLargeText(tooLarge, paths.length) : unreadable > 0 ? UNREADABLE_IMAGE_TOAST : null;
