@@ -33,21 +33,19 @@ export class CredentialVault {
   }
 
   /**
-   * Opens the encrypted texts stored under a key, side by side (each open is a round trip to the cipher).
-   * Texts that fail to open are left out (their reads then raise CredentialUnavailableError) and
-   * counted, so that the caller can log them.
+   * Opens the encrypted texts stored under a key. Texts that fail to open are left out (their reads
+   * then raise CredentialUnavailableError) and returned, so that the caller can log them.
    */
   async warm(storageKey: string, stored: readonly string[]): Promise<{ failed: number }> {
     let failed = 0;
-    const open = async (text: string) => {
-      if (!isSealedText(text) || this.opened.get(storageKey)?.has(text)) return;
+    for (const text of stored) {
+      if (!isSealedText(text) || this.opened.get(storageKey)?.has(text)) continue;
       try {
         this.remember(storageKey, text, await this.cipher.open(text.slice(SEALED_PREFIX.length)));
       } catch {
         failed++;
       }
-    };
-    await Promise.all(stored.map(open));
+    }
     return { failed };
   }
 

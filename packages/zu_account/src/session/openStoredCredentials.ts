@@ -10,9 +10,7 @@ import { accountInfoKey, CURRENT_USER_ID_KEY, multiAccountKey } from './AccountR
  * environment's stored token and saved-account list, and the account records they point at, into the
  * vault, so that the synchronous readers find them. Each environment is opened, since a run-time
  * environment switch reads the other environment's records without a new start. The texts are opened
- * together, not one after another: each open is a round trip to the platform's cipher. The records of the
- * users known before any token is open (the current one) are opened with the tokens; only a user that a
- * token alone names waits for that token.
+ * together, not one after another: each open is a round trip to the platform's cipher.
  */
 export async function openStoredCredentials(
   prefs: AccountPrefs,
@@ -40,21 +38,15 @@ export async function openStoredCredentials(
     const listKey = multiAccountKey(env);
     return (await vault.warm(listKey, prefs.getStringList(listKey))).failed;
   };
-  const warmInfo = async (userId: string): Promise<number> => {
+  const sum = (counts: number[]) => counts.reduce((a, b) => a + b, 0);
+  let failed = sum(await Promise.all(envNames.flatMap((env) => [warmToken(env), warmList(env)])));
+  // The account records of the users the tokens name, once those are open.
+  const infos = [...userIds].map(async (userId) => {
     const key = accountInfoKey(userId);
     const stored = prefs.getString(key);
     return stored === '' ? 0 : (await vault.warm(key, [stored])).failed;
-  };
-  const sum = (counts: number[]) => counts.reduce((a, b) => a + b, 0);
-  const known = [...userIds];
-  let failed = sum(
-    await Promise.all([
-      ...envNames.flatMap((env) => [warmToken(env), warmList(env)]),
-      ...known.map(warmInfo),
-    ]),
-  );
-  // The account records of the other users the tokens name, once those are open.
-  failed += sum(await Promise.all([...userIds].filter((id) => !known.includes(id)).map(warmInfo)));
+  });
+  failed += sum(await Promise.all(infos));
   if (failed > 0) {
     logger.error(`[CredentialVault] ${failed} 条已加密的登录信息无法解密，按未保存处理`, {
       tag: 'CredentialVault',
