@@ -481,8 +481,15 @@ async function inTurn(kinds: (() => Promise<StartFigures>)[]): Promise<StartFigu
         Number.isNaN(runs[round].firstPost) ? '-' : runs[round].firstPost.toFixed(0),
       );
       const longTasks = all.map((runs) => runs[round].longTaskMs.toFixed(0)).join(' / ');
+      // The root's first render (firstPageCode to rootRendered) and from there to the shell's first frame.
+      const span = (from: string, to: string) =>
+        all
+          .map(({ [round]: { marks } }) =>
+            marks[to] === undefined ? '-' : (marks[to] - marks[from]).toFixed(0),
+          )
+          .join(' / ');
       process.stdout.write(
-        `    round ${round + 1}: ${all.map((runs) => runs[round].drawn.toFixed(0)).join(' / ')} ms; first post ${posts.join(' / ')} ms; long tasks ${longTasks} ms\n`,
+        `    round ${round + 1}: ${all.map((runs) => runs[round].drawn.toFixed(0)).join(' / ')} ms; first post ${posts.join(' / ')} ms; long tasks ${longTasks} ms; render ${span('firstPageCode', 'rootRendered')} ms, to the frame ${span('rootRendered', 'firstFrame')} ms\n`,
       );
     }
   }
