@@ -147,6 +147,8 @@ interface StartFigures {
    * (or before the page's frame where there is none): path, start and end in ms from the page's frame.
    */
   requests: [string, number, number][];
+  /** The long tasks before the first screen's frame: start (ms since navigation) and duration. */
+  longTasks: [number, number][];
   /** The long tasks (over 50 ms) before that frame, added up. */
   longTaskMs: number;
   /** Gzipped JavaScript fetched before the first screen was drawn, and in how many files. */
@@ -222,6 +224,8 @@ async function measureOn(
     await browser.startTracing(page, {
       categories: [
         'devtools.timeline',
+        // The browser's own tasks (RunTask), which the long tasks are made of.
+        'toplevel',
         'v8',
         'blink.user_timing',
         'loading',
@@ -322,12 +326,16 @@ async function measureOn(
       firstPaint: paint?.startTime ?? Number.NaN,
       scripts: [...new Set(scripts)],
       marks,
+      longTasks: w.__longTasks.filter(([start]) => start < w.__frame),
     };
   });
   if (traceTo && browser) {
     const trace = await browser.stopTracing();
     writeFileSync(traceTo, trace);
     printTraceTotals(JSON.parse(trace.toString()), timings.drawn);
+    // The traced start's long tasks before its frame, to find in the trace.
+    for (const [start, duration] of timings.longTasks)
+      process.stdout.write(`    long task at ${start.toFixed(1)} ms: ${duration.toFixed(0)} ms\n`);
   }
   if (profileTo) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
@@ -345,6 +353,7 @@ async function measureOn(
     firstPost: hasPost ? timings.firstPost : Number.NaN,
     requests: timings.requests.map(([path, start, end]) => [path, start, end]),
     longTaskMs: timings.longTaskMs,
+    longTasks: timings.longTasks.map(([start, duration]) => [start, duration]),
     jsGzipBytes,
     jsFiles: timings.scripts.length,
     jsFileSizes: timings.scripts.map((path) => [path, gzipOf(dir, path, sizes)]),
@@ -433,7 +442,7 @@ function medianOf(all: StartFigures[]): StartFigures {
     const times = all.map((f) => f.marks[name]).filter((t) => t !== undefined);
     if (times.length > 0) marks[name] = median(times);
   }
-  const of = (key: Exclude<keyof StartFigures, 'marks' | 'jsFileSizes' | 'requests'>) =>
+  const of = (key: Exclude<keyof StartFigures, 'marks' | 'jsFileSizes' | 'requests' | 'longTasks'>) =>
     median(all.map((f) => f[key]));
   return {
     firstPaint: of('firstPaint'),
@@ -441,6 +450,7 @@ function medianOf(all: StartFigures[]): StartFigures {
     drawn: of('drawn'),
     firstPost: of('firstPost'),
     requests: all[all.length - 1]?.requests ?? [],
+    longTasks: all[all.length - 1]?.longTasks ?? [],
     longTaskMs: of('longTaskMs'),
     jsGzipBytes: of('jsGzipBytes'),
     jsFiles: of('jsFiles'),
@@ -465,13 +475,21 @@ async function inTurn(kinds: (() => Promise<StartFigures>)[]): Promise<StartFigu
     if (round % 2 === 1) order.reverse();
     for (const i of order) all[i].push(await kinds[i]());
     // BENCH_VERBOSE=1: each round's drawn first screen per kind, in the kinds' order, and the feed's
-    // first post where the kind has one.
+    // first post where the kind has one, and the long tasks before each first screen.
     if (process.env.BENCH_VERBOSE === '1') {
       const posts = all.map((runs) =>
         Number.isNaN(runs[round].firstPost) ? '-' : runs[round].firstPost.toFixed(0),
       );
+      const longTasks = all.map((runs) => runs[round].longTaskMs.toFixed(0)).join(' / ');
+      // The root's first render (firstPageCode to rootRendered) and from there to the shell's first frame.
+      const span = (from: string, to: string) =>
+        all
+          .map(({ [round]: { marks } }) =>
+            marks[to] === undefined ? '-' : (marks[to] - marks[from]).toFixed(0),
+          )
+          .join(' / ');
       process.stdout.write(
-        `    round ${round + 1}: ${all.map((runs) => runs[round].drawn.toFixed(0)).join(' / ')} ms; first post ${posts.join(' / ')} ms\n`,
+        `    round ${round + 1}: ${all.map((runs) => runs[round].drawn.toFixed(0)).join(' / ')} ms; first post ${posts.join(' / ')} ms; long tasks ${longTasks} ms; render ${span('firstPageCode', 'rootRendered')} ms, to the frame ${span('rootRendered', 'firstFrame')} ms\n`,
       );
     }
   }
@@ -523,6 +541,10 @@ function print(label: string, runs: StartFigures[], floorRuns: StartFigures[]): 
   if (process.env.BENCH_VERBOSE === '1')
     for (const [path, start, end] of figures.requests)
       process.stdout.write(`    ${path}: ${start.toFixed(0)} .. ${end.toFixed(0)} ms\n`);
+  // The last run's long tasks before its frame: when each began, and how long it took.
+  if (process.env.BENCH_VERBOSE === '1')
+    for (const [start, duration] of figures.longTasks)
+      process.stdout.write(`    long task at ${start.toFixed(0)} ms: ${duration.toFixed(0)} ms\n`);
   report(`${label}: in the page (before its frame)`, figures.firstScreen, 'ms');
   report(`${label}: main-thread time until it is drawn`, figures.busyMs, 'ms');
   report(`${label}: of it running scripts`, figures.scriptMs, 'ms');

@@ -25,10 +25,13 @@ export function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(() => (typeof window === 'undefined' ? false : keyboardShownIn(window)));
   useEffect(() => {
     const update = () => setShown(keyboardShownIn(window));
-    update();
+    // Read again in the next frame's callback, not here: at the end of the first screen's commit the read
+    // would lay the page out inside that commit's task; in the frame the layout is the one it does anyway.
+    const frame = requestAnimationFrame(update);
     window.visualViewport?.addEventListener('resize', update);
     window.addEventListener('resize', update);
     return () => {
+      cancelAnimationFrame(frame);
       window.visualViewport?.removeEventListener('resize', update);
       window.removeEventListener('resize', update);
     };
