@@ -322,7 +322,6 @@ export {
 export { ChatTypingRow } from './view/items/ChatTypingRow';
 export { isMarkdownText, isWebUrl, renderMarkdown } from './view/items/markdown';
 export { ComposeLinkPreviewCard } from './view/links/LinkCards';
-export { CHAT_FIRST_FONTS, warmChatFonts } from './view/chatFonts';
 export { ChatFirstRows, ChatMessageList } from './view/list/ChatMessageList';
 export { ChatStartState } from './view/list/ChatStartState';
 export { formatChatTimeLabel, shouldShowTimeLabel } from './view/list/timeLabels';

@@ -1,5 +1,4 @@
 import './messages.css';
-import { warmChatFonts } from 'quon_chat_shared';
 import { currentHomeTabProvider, idleAfterNextPaint, QrScannerPort, TopicsTabPort } from 'quon_shared';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -22,13 +21,6 @@ import { topicsRedDotProvider } from './topicsRedDot';
 
 export { QrScannerPort };
 
-let fontsWarmed = false;
-const warmFontsOnce = () => {
-  if (fontsWarmed) return;
-  fontsWarmed = true;
-  warmChatFonts();
-};
-
 /** The messages tab: "消息" (the conversation list) and "话题", paged sideways under one header. */
 export function MessagesTabPage() {
   // Built ahead of the tab's tap, the page stays hidden until the tap: what it asks for waits for that.
@@ -43,8 +35,6 @@ export function MessagesTabPage() {
   // frame, which shows the conversations alone.
   const [topicsMounted, setTopicsMounted] = useState(false);
   useEffect(() => (shown ? idleAfterNextPaint(() => setTopicsMounted(true)) : undefined), [shown]);
-  // A conversation tapped here opens its chat: the faces its first frame draws in are looked up now, once.
-  useEffect(() => (shown ? idleAfterNextPaint(warmFontsOnce) : undefined), [shown]);
   // A kept row tapped on the tab's stand-in: its chat opens now, unless the tab was left meanwhile. A page
   // whose code came after the tap is made before the shell's render marks its branch shown, with the tab's
   // index already on it: the tab is on screen then too.
