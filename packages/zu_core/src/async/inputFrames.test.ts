@@ -71,30 +71,10 @@ describe('InputFrames', () => {
       await page.settle();
       expect(order).toEqual([]);
       await page.frame();
-      expect(order).toEqual(['first']);
-      expect(frames.pending).toBe(false);
-      await page.tasks();
       expect(order).toEqual(['first', 'second']);
+      expect(frames.pending).toBe(false);
     },
   );
-
-  it('lets the waiters of a frame go on one a task after its paint, in order, whatever comes meanwhile', async () => {
-    const page = fakePage();
-    const frames = new InputFrames(page.host);
-    page.input('keydown');
-    const order: string[] = [];
-    for (const name of ['socket', 'statement', 'draft']) void frames.settled().then(() => order.push(name));
-    await page.frame();
-    // The paint's task lets the first go on; each of the others starts a task of its own.
-    expect(order).toEqual(['socket']);
-    // The next press before they are through does not hold them again.
-    page.input('keydown');
-    await page.tasks();
-    expect(order).toEqual(['socket', 'statement']);
-    await page.tasks();
-    expect(order).toEqual(['socket', 'statement', 'draft']);
-    expect(frames.pending).toBe(true);
-  });
 
   it('does not hold a waiter for inputs that come after it', async () => {
     const page = fakePage();

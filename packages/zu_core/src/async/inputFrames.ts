@@ -44,8 +44,8 @@ export class InputFrames {
 
   /**
    * Resolves at once when no input is pending, else once the frame of the inputs so far is painted (at
-   * most `INPUT_FRAME_LIMIT_MS` later), each waiter of that frame in a task of its own. It waits for that
-   * one frame only: inputs that come while it waits do not hold it further.
+   * most `INPUT_FRAME_LIMIT_MS` later). It waits for that one frame only: inputs that come while it waits
+   * do not hold it further.
    */
   settled(): Promise<void> {
     if (!this.pending) return Promise.resolve();
@@ -61,18 +61,6 @@ export class InputFrames {
     });
   }
 
-  /**
-   * What waited for a frame goes on one waiter a task, in the order they came: the socket's held frames,
-   * a store's statement and a draft's save each start a task of their own after the paint, so they make
-   * no one long task there for the next press to land behind.
-   */
-  private resume(due: Array<() => void>): void {
-    const next = due.shift();
-    if (!next) return;
-    next();
-    if (due.length > 0) this.host.task(() => this.resume(due));
-  }
-
   private input(): void {
     if (this.drawing) return;
     this.drawing = true;
@@ -83,7 +71,7 @@ export class InputFrames {
       this.drawing = false;
       const due = this.waiting;
       this.waiting = [];
-      this.resume(due);
+      for (const resolve of due) resolve();
     };
     this.host.requestFrame(() => this.host.task(painted));
     this.host.timeout(painted, INPUT_FRAME_LIMIT_MS);
