@@ -9,7 +9,6 @@ import {
   IMUserProfileCacheRepository,
   IMUserProfileService,
   PROFILE_SNAPSHOTS_KEY,
-  SNAPSHOT_IDLE_WAIT_MS,
 } from '../profile/IMUserProfileService';
 import { RCConnectionStatus, type RCConversation, RCSubscribeType } from '../sdk/types';
 import type { FakeImEngine, FakeImSdk } from '../testing/FakeImEngine';
@@ -311,33 +310,6 @@ describe('IMUserProfileService', () => {
     const stored = JSON.parse(platform.store.values.get(`me:${PROFILE_SNAPSHOTS_KEY}`) ?? '{}');
     expect(Object.keys(stored)).toHaveLength(10);
     expect(stored.u3).toMatchObject({ userId: 'u3', name: '名3', portraitUri: null, userExtProfile: null });
-  });
-
-  it("writes a due snapshot in the page's next idle period, asked with its limit", async () => {
-    const idle: [() => void, { timeout: number }][] = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void, options: { timeout: number }) => {
-      idle.push([run, options]);
-      return idle.length;
-    });
-    try {
-      const service = profiles();
-      service.updateProfile('u', { userId: 'u', name: '名' });
-      await platform.clock.advance(300);
-      await settle();
-      // Due, but the page has not been idle yet: a tap's frame and its tasks go first.
-      expect([platform.store.values.size, idle.map(([, o]) => o.timeout)]).toEqual([
-        0,
-        [SNAPSHOT_IDLE_WAIT_MS],
-      ]);
-      // A profile that comes meanwhile goes with it.
-      service.updateProfile('v', { userId: 'v', name: '又' });
-      idle[0][0]();
-      await settle();
-      const stored = JSON.parse(platform.store.values.get(`me:${PROFILE_SNAPSHOTS_KEY}`) ?? '{}');
-      expect(Object.keys(stored).sort()).toEqual(['u', 'v']);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 
   it.each([

@@ -21,20 +21,7 @@ const H = '[IMUserProfileHandler]';
 const HTAG = 'IMUserProfileHandler';
 export const PROFILE_QUERY_CHUNK = 20;
 export const SNAPSHOT_WRITE_DELAY_MS = 300;
-/** How long a due snapshot write waits for the page to be idle (ms). */
-export const SNAPSHOT_IDLE_WAIT_MS = 1000;
 export const PROFILE_SNAPSHOTS_KEY = 'zu_rongcloud_im/user_profile_snapshots_v1';
-
-/**
- * Runs `run` in an idle period of the page, at most `SNAPSHOT_IDLE_WAIT_MS` later; at once where the page
- * has none. A write nothing on screen waits for goes behind a tap's frame and what that frame set going.
- */
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) idle(run, { timeout: SNAPSHOT_IDLE_WAIT_MS });
-  else run();
-}
 
 /** Subscribes, cancels and queries user profiles at the engine, and follows their change events. */
 export class IMUserProfileHandler {
@@ -423,10 +410,7 @@ export class IMUserProfileService {
     this.pendingAccount = account;
     this.pendingWrites.set(userId, profile);
     this.writeTimer?.cancel();
-    this.writeTimer = this.clock.setTimeout(
-      () => whenIdle(() => this.writeSnapshots()),
-      SNAPSHOT_WRITE_DELAY_MS,
-    );
+    this.writeTimer = this.clock.setTimeout(() => this.writeSnapshots(), SNAPSHOT_WRITE_DELAY_MS);
     this.uses.publish(userId, profile);
   }
 
