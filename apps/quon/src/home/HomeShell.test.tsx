@@ -486,10 +486,24 @@ describe('HomeShell', () => {
     expect(section()).toBe(ahead);
     expect([ahead.hidden, ahead.getAttribute('aria-hidden')]).toEqual([false, null]);
     expect(ahead.classList.contains('qh-branch-page--ahead')).toBe(false);
-    // It keeps its layer while shown, and takes touches from a task after the frame that shows it.
+    // It keeps its layer while shown, and takes touches once the tasks queued in the frame that shows it
+    // have run (the task a frame callback posts is not held up by the page's restyle).
     expect(ahead.classList.contains('qh-branch-page--was-ahead')).toBe(true);
     expect(ahead.inert).toBe(true);
-    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    let inertInFrameTask: boolean | undefined;
+    await act(
+      () =>
+        new Promise((r) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              inertInFrameTask = ahead.inert;
+              r(undefined);
+            }, 0),
+          ),
+        ),
+    );
+    expect(inertInFrameTask).toBe(true);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(ahead.inert).toBe(false);
 
     // Once shown, the branch left is kept as every visited branch is: not laid out.

@@ -40,7 +40,7 @@ import type { TabShell } from '../router/TabShell';
 import { defaultHomeTabs } from './defaultTabs';
 import { HomeBottomBar } from './HomeBottomBar';
 import { AppHomeTabAnalytics, HomeTabAnalytics } from './HomeTabAnalytics';
-import { HomeSession, nextFrame } from './homeSession';
+import { behindNextFrame, HomeSession, nextFrame } from './homeSession';
 import { TabTapHandler } from './TabTapHandler';
 
 /** The route the centre button opens, the post composer. */
@@ -127,7 +127,7 @@ function useFollowed<T>(subject: BehaviorSubject<T>, updates: HeldUpdates): T {
 }
 
 /**
- * A branch root built ahead of its tap is out of reach (inert) until a task after the frame that shows it:
+ * A branch root built ahead of its tap is out of reach (inert) until the tasks after the frame that shows it:
  * inert is inherited, so dropping it restyles the whole page, which the tap's frame need not wait for.
  */
 function BranchSection({
@@ -157,7 +157,7 @@ function BranchSection({
     const el = ref.current;
     if (!el) return;
     if (ahead) el.inert = true;
-    else if (el.inert) return nextFrame(() => setTimeout(() => (el.inert = false), 0));
+    else if (el.inert) return behindNextFrame(() => (el.inert = false));
   }, [ahead]);
   return (
     <section
@@ -211,8 +211,8 @@ export function HomeShell({
   // The app's own unless a test puts another in the locator.
   const registeredAnalytics = useMaybeService(HomeTabAnalytics);
   const [analytics] = useState(() => registeredAnalytics ?? new AppHomeTabAnalytics());
-  // What a tap leaves for after the frame that shows the tab: the release of the page's render in a task
-  // after that frame (`afterTap`), its enter and leave analytics once the main thread is idle after it
+  // What a tap leaves for after the frame that shows the tab: the release of the page's render behind the
+  // tasks that frame queued (`afterTap`), its enter and leave analytics once the main thread is idle after it
   // (`idleAfterTap`), so they do not sit in the tasks before the tab's next frame.
   const [[afterTap, idleAfterTap]] = useState(() => {
     const queue = (schedule: (flush: () => void) => void) => {
@@ -228,7 +228,7 @@ export function HomeShell({
       };
       return { add, flush };
     };
-    return [queue((flush) => requestAnimationFrame(() => setTimeout(flush, 0))), queue(idleAfterNextPaint)];
+    return [queue(behindNextFrame), queue(idleAfterNextPaint)];
   });
   // The sections by their page's key, and what the last render drew.
   const [sections] = useState(() => new Map<number, HTMLElement>());
@@ -292,14 +292,13 @@ export function HomeShell({
         shownPages.current.add(key);
         const ahead = drawn.current?.sections.get(key)?.ahead === true;
         show(to);
-        // A branch built ahead takes touches from a task after the frame that shows it, as on a render.
+        // A branch built ahead takes touches once the tasks after the frame that shows it have run, as on a
+        // render.
         const section = sections.get(key);
         if (ahead && section)
-          nextFrame(() =>
-            setTimeout(() => {
-              if (!section.hidden) section.inert = false;
-            }, 0),
-          );
+          behindNextFrame(() => {
+            if (!section.hidden) section.inert = false;
+          });
         return true;
       },
       // In a task after the frame that follows the switch's own: the tasks right after the switch's frame

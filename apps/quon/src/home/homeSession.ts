@@ -7,6 +7,13 @@ export const nextFrame = (run: () => void): (() => void) => {
   return () => cancelAnimationFrame(id);
 };
 
+/**
+ * Runs `run` after the next frame, behind the tasks that frame queued (from a task posted after it): the
+ * tap's own work that its frame does not show goes after what the frame itself set going.
+ */
+export const behindNextFrame = (run: () => void): (() => void) =>
+  nextFrame(() => setTimeout(() => setTimeout(run, 0), 0));
+
 export interface HomeSessionDeps {
   readonly tabCount: () => number;
   /** The account service; none while it is not registered (no sign-in is heard then). */
