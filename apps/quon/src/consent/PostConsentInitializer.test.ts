@@ -204,6 +204,18 @@ describe('the app steps', () => {
     expect(initializer.done).toBe(true);
   });
 
+  it("the tracing step makes the process's tracer at its first run and keeps it in the locator", async () => {
+    const setUp = vi.spyOn(TracerManager.prototype, 'setUp').mockResolvedValue();
+    const step = postConsentSteps(registeredPostConsentServices()).find(
+      (s) => s.name === '初始化 TracerManager',
+    );
+    await step?.run();
+    const tracer = locator.get(TracerManager);
+    await step?.run();
+    expect(locator.get(TracerManager)).toBe(tracer);
+    expect(setUp.mock.contexts).toEqual([tracer, tracer]);
+  });
+
   it('with no service registered each step has nothing to start and the run is done', async () => {
     locator.registerSingleton(TracerManager, { setUp: async () => {} } as unknown as TracerManager);
     const { initializer, logger } = setUp([...postConsentSteps(registeredPostConsentServices())]);
