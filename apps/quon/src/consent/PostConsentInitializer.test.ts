@@ -151,15 +151,21 @@ describe('PostConsentInitializer.run', () => {
     expect(waitedFor).toEqual(['b', 'c']);
   });
 
-  it('a step list that cannot be built reaches the caller and the next call tries again', async () => {
+  it.each([
+    {
+      how: 'built',
+      fail: () => {
+        throw new Error('no steps');
+      },
+    },
+    // The app's list comes with its code: a fetch of it that failed.
+    { how: 'fetched', fail: () => Promise.reject(new Error('no steps')) },
+  ])('a step list that cannot be $how reaches the caller and the next call tries again', async ({ fail }) => {
     let broken = true;
     const logger = { error: vi.fn(), info: vi.fn() };
     const initializer = new PostConsentInitializer({
       consentGiven: () => true,
-      steps: () => {
-        if (broken) throw new Error('no steps');
-        return [];
-      },
+      steps: () => (broken ? fail() : []),
       logger,
     });
     await expect(initializer.run()).rejects.toThrow('no steps');
@@ -185,6 +191,29 @@ describe('the app steps', () => {
       ['补发已登录用户登录埋点', true],
       ['启动登录状态监听', true],
     ]);
+  });
+
+  it("the app's initialiser fetches its steps and runs them", async () => {
+    vi.spyOn(PreferencesStore.instance, 'getBool').mockImplementation(
+      (key, fallback) => key === PRIVACY_CONSENT_KEY || fallback,
+    );
+    locator.registerSingleton(TracerManager, { setUp: vi.fn(async () => {}) } as unknown as TracerManager);
+    const initializer = PostConsentInitializer.forApp(registeredPostConsentServices());
+    await initializer.run();
+    expect(locator.get(TracerManager).setUp).toHaveBeenCalledTimes(1);
+    expect(initializer.done).toBe(true);
+  });
+
+  it("the tracing step makes the process's tracer at its first run and keeps it in the locator", async () => {
+    const setUp = vi.spyOn(TracerManager.prototype, 'setUp').mockResolvedValue();
+    const step = postConsentSteps(registeredPostConsentServices()).find(
+      (s) => s.name === '初始化 TracerManager',
+    );
+    await step?.run();
+    const tracer = locator.get(TracerManager);
+    await step?.run();
+    expect(locator.get(TracerManager)).toBe(tracer);
+    expect(setUp.mock.contexts).toEqual([tracer, tracer]);
   });
 
   it('with no service registered each step has nothing to start and the run is done', async () => {

@@ -1,6 +1,6 @@
 import { nextIdleTask, nextTask } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
-import { type PostConsentServices, postConsentSteps } from './postConsentSteps';
+import type { PostConsentServices } from './postConsentSteps';
 import { consentStored } from './privacyConsent';
 
 const TAG = 'PostConsentInitializer';
@@ -17,8 +17,11 @@ export interface PostConsentStep {
 
 export interface PostConsentDeps {
   consentGiven: () => boolean;
-  /** Built when a run starts, so services registered since the last run are seen. */
-  steps: () => readonly PostConsentStep[];
+  /**
+   * Built when a run starts, so services registered since the last run are seen; the app's come with their
+   * code, fetched by the first run (after the first frame, or with the consent).
+   */
+  steps: () => readonly PostConsentStep[] | Promise<readonly PostConsentStep[]>;
   logger: Pick<typeof ZULogger, 'error' | 'info'>;
   /** Awaited before each step after the first (the step to come); none: the steps follow each other at once. */
   betweenSteps?: (next: PostConsentStep) => Promise<void>;
@@ -40,7 +43,7 @@ export class PostConsentInitializer {
   static forApp(services: PostConsentServices): PostConsentInitializer {
     return new PostConsentInitializer({
       consentGiven: () => consentStored(),
-      steps: () => postConsentSteps(services),
+      steps: () => import('./postConsentSteps').then((m) => m.postConsentSteps(services)),
       logger: ZULogger,
       // The steps run while the first pages are drawn and tapped: each in an idle period of its own (at
       // most `STEP_IDLE_WAIT_MS` after the step before), so that steps which finish at once do not add up
@@ -67,9 +70,11 @@ export class PostConsentInitializer {
 
   private async initialise(): Promise<void> {
     if (!this.deps.consentGiven() || this.done) return;
+    // A list that cannot be built (its code did not come) reaches the caller; the next run asks again.
+    const steps = await this.deps.steps();
     let failed = false;
     let first = true;
-    for (const step of this.deps.steps()) {
+    for (const step of steps) {
       if (!first) await this.deps.betweenSteps?.(step);
       first = false;
       try {

@@ -3,13 +3,8 @@
 // traced; the login-state listener last, once IM and analytics exist.
 
 import { type AppLoginStateManager, LoginSession } from 'zu_account';
-import {
-  type CrashReportPort,
-  errorText,
-  type GrowthBookHelper,
-  type TracerManager,
-  ZULogger,
-} from 'zu_services';
+import { locator } from 'zu_core';
+import { type CrashReportPort, errorText, type GrowthBookHelper, TracerManager, ZULogger } from 'zu_services';
 import type { PostConsentStep } from './PostConsentInitializer';
 import type {
   ConsentAnalyticsPort,
@@ -31,7 +26,8 @@ import { consentStored } from './privacyConsent';
  */
 export interface PostConsentServices {
   readonly crashReports: () => Pick<CrashReportPort, 'startAfterConsent'>;
-  readonly tracer: () => Pick<TracerManager, 'setUp'>;
+  /** The locator's tracer when not given (made and registered by its first set-up). */
+  readonly tracer?: () => Pick<TracerManager, 'setUp'>;
   readonly push: () => PushServicePort | undefined;
   readonly wechatShare: () => WechatShareRegistrationPort | undefined;
   readonly wechatDeepLink: () => WechatDeepLinkPort | undefined;
@@ -48,11 +44,17 @@ export interface PostConsentServices {
 
 const signedIn = () => LoginSession.authToken() !== undefined;
 
+/** The process's tracer, in the locator; the first set-up makes it, with the steps' code. */
+function processTracer(): TracerManager {
+  if (!locator.isRegistered(TracerManager)) locator.registerSingleton(TracerManager, new TracerManager());
+  return locator.get(TracerManager);
+}
+
 export function postConsentSteps(services: PostConsentServices): readonly PostConsentStep[] {
   const analytics = services.analytics;
   return [
     { name: '初始化崩溃上报', run: () => services.crashReports().startAfterConsent() },
-    { name: '初始化 TracerManager', run: () => services.tracer().setUp() },
+    { name: '初始化 TracerManager', run: () => (services.tracer ?? processTracer)().setUp() },
     { name: '初始化推送服务', run: () => services.push()?.start() },
     { name: '初始化微信 SDK', run: () => services.wechatShare()?.register() },
     { name: '初始化微信 Deep Link', run: () => services.wechatDeepLink()?.init() },

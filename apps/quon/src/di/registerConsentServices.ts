@@ -1,6 +1,6 @@
 import { AppLoginStateManager } from 'zu_account';
 import { locator, type ServiceKey, type ServiceRegistrar } from 'zu_core';
-import { crashReportPort, GrowthBookHelper, TracerManager } from 'zu_services';
+import { crashReportPort, GrowthBookHelper } from 'zu_services';
 import { ConsentHandOff } from '../consent/ConsentHandOff';
 import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import {
@@ -19,11 +19,6 @@ import {
 import type { PostConsentServices } from '../consent/postConsentSteps';
 import { consentStored } from '../consent/privacyConsent';
 
-/** The app's tracer, made when the consent-bound start-up first sets it up. */
-export function registerTracing(): void {
-  locator.registerLazySingleton(TracerManager, () => new TracerManager());
-}
-
 /**
  * What the consent-bound start-up starts, each looked up in the locator when its step runs (the IM and
  * media layers register theirs once their code has loaded).
@@ -35,7 +30,6 @@ export function registeredPostConsentServices(): PostConsentServices {
       locator.maybeGet(key);
   return {
     crashReports: () => crashReportPort(),
-    tracer: () => locator.get(TracerManager),
     push: maybe(PushServicePort),
     wechatShare: maybe(WechatShareRegistrationPort),
     wechatDeepLink: maybe(WechatDeepLinkPort),

@@ -16,7 +16,7 @@ import { registerAccountServices, registerLoginStateManager } from './registerAc
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppVersion } from './registerAppUpdate';
 import { registerCloneTalkServices } from './registerCloneTalkServices';
-import { registerConsentHandOff, registerTracing } from './registerConsentServices';
+import { registerConsentHandOff } from './registerConsentServices';
 import { registerDebugServices } from './registerDebugServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
@@ -42,7 +42,6 @@ function registerCommonServices(): void {
   registerResourceServices();
   registerAnalyticsServices();
   registerApiFeedback();
-  registerTracing();
 }
 
 export interface ServiceModule {
