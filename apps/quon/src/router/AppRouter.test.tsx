@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryHistory, type MemoryHistory } from 'history';
+import { createBrowserHistory, createMemoryHistory, type MemoryHistory } from 'history';
 import { useEffect, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, type RouteTransition, usePageActive, useRouteTransition } from 'zu_core';
@@ -14,7 +14,6 @@ import {
 import { markFirstFramePainted } from '../shell/firstScreen';
 import { AppRouter } from './AppRouter';
 import { AppRouterView, ENTRANCE_LIMIT_MS, PAGE_EXIT_MS } from './AppRouterView';
-import { browserHistory } from './browserHistory';
 import type { Redirect, RouteEntry } from './routeTypes';
 import { guardPageTransitions, TRANSITION_END_SLACK_MS } from './slideHold';
 
@@ -805,7 +804,7 @@ describe("the browser's back from the first page", () => {
     window.history.replaceState(null, '', '/a');
     router = new AppRouter({
       routes,
-      history: browserHistory(window),
+      history: createBrowserHistory({ window }),
       window,
       logger: new RecordingLogger(),
       clock: new FakeClock(),
@@ -852,7 +851,7 @@ describe("the browser's back from the first page", () => {
       const make = () =>
         new AppRouter({
           routes,
-          history: browserHistory(window),
+          history: createBrowserHistory({ window }),
           window,
           logger: new RecordingLogger(),
           clock: new FakeClock(),
@@ -887,7 +886,7 @@ describe('a start on the entry of an earlier start', () => {
   const make = () =>
     new AppRouter({
       routes: table,
-      history: browserHistory(window),
+      history: createBrowserHistory({ window }),
       window,
       logger: new RecordingLogger(),
       clock: new FakeClock(),
@@ -925,7 +924,7 @@ describe("the browser's forward onto a closed popup's entry", () => {
     window.history.replaceState(null, '', '/a');
     const shown = new AppRouter({
       routes,
-      history: browserHistory(window),
+      history: createBrowserHistory({ window }),
       window,
       logger: new RecordingLogger(),
       clock: new FakeClock(),
@@ -973,7 +972,7 @@ describe('a popup over a page, and a page pushed from it', () => {
     window.history.replaceState(null, '', '/a');
     const shown = new AppRouter({
       routes,
-      history: browserHistory(window),
+      history: createBrowserHistory({ window }),
       window,
       logger: new RecordingLogger(),
       // The real clock: a step of the popups' own is settled on it.

@@ -1,4 +1,4 @@
-import type { Action, History } from 'history';
+import { Action, type History } from 'history';
 import { createElement, type ReactNode } from 'react';
 import {
   AppNavigation,
@@ -13,7 +13,6 @@ import type { Logger } from 'zu_services';
 import { ZULogger } from 'zu_services';
 import { backButtonDispatcher, stateBelowHistoryGuard } from 'zu_widgets';
 import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
-import type { RouterHistory } from './browserHistory';
 import { LocationObserver } from './LocationObserver';
 import { tryParseLocation, withQuery } from './parseLocation';
 import { type IdleScheduler, idleAfterFirstScreen, RoutePrefetcher } from './RoutePrefetcher';
@@ -91,7 +90,7 @@ export class PageRoute implements ObservedRoute {
 export interface AppRouterOptions {
   readonly routes: readonly RouteEntry[];
   /** The browser history in the app; a memory history in tests. */
-  readonly history: RouterHistory;
+  readonly history: History;
   /** Runs before every navigation, and again on the location it sends to. */
   readonly redirect?: Redirect;
   /** Where the app starts when the address names no page ("/" or nothing). */
@@ -161,7 +160,7 @@ export class AppRouter extends AppNavigation {
   readonly stepping = new BehaviorSubject(false);
   readonly table: RouteTable;
 
-  private readonly history: RouterHistory;
+  private readonly history: History;
   private readonly redirect?: Redirect;
   private readonly initialLocation: string;
   private readonly notFoundLocation: string;
@@ -758,7 +757,7 @@ export class AppRouter extends AppNavigation {
   }
 
   private onHistory(action: Action, location: History['location']): void {
-    if (action !== ('POP' as Action.Pop)) return;
+    if (action !== Action.Pop) return;
     if (this.traversal) {
       if (this.hasArrived()) this.traversalArrived();
       return;

@@ -1,3 +1,4 @@
+import { createBrowserHistory, type History } from 'history';
 import { CheckedPhoto, isSpeakStyleOwed, noStepStatusCache, StepStatusCache } from 'quon_onboarding';
 import { AccountManager, AccountRouterPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
@@ -6,7 +7,6 @@ import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import type { ShownPages } from '../links/pageShown';
 import { AppRouter } from './AppRouter';
 import { type AppRouteDeps, appRoutes, routeCodeOnly } from './appRoutes';
-import { browserHistory, type RouterHistory } from './browserHistory';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
 import { RouteGuard } from './RouteGuard';
 import type { RouteEntry } from './routeTypes';
@@ -20,7 +20,7 @@ export interface AppRouterParts {
 /** The router over the route table, with the guard as its redirect and the de-duplication watching it. */
 export function createAppRouter(options: {
   guard: RouteGuard;
-  history?: RouterHistory;
+  history?: History;
   /** The app's route table over `routeDeps` when absent (without it a shared profile link only leads home). */
   routes?: readonly RouteEntry[];
   routeDeps?: AppRouteDeps;
@@ -30,7 +30,7 @@ export function createAppRouter(options: {
   const dedup = new RouteDeduplicateObserver(() => router);
   router = new AppRouter({
     routes: options.routes ?? appRoutes(options.routeDeps ?? routeCodeOnly),
-    history: options.history ?? browserHistory(window),
+    history: options.history ?? createBrowserHistory({ window }),
     window: options.history ? undefined : window,
     redirect: guard.redirect,
     observers: [dedup],
