@@ -222,14 +222,14 @@ export default defineConfig(({ mode }) => ({
         // landing page, 146.69 KB before the notice, so the landing page's limit was 189.65 KB. With the
         // barrier applying the guard's rule itself to a popup shown before the guard's code has arrived
         // and this round's other fixes: 189.70 KB, so the limit was 189.75 KB. The consent-bound steps' list
-        // and the tracer with the steps' first run, and the router on a browser history of its own instead
-        // of the history library's: 188.11 KB before the landing page, 145.22 KB before the notice, so the
-        // landing page's limit is 188.13 KB.
+        // and the tracer with the steps' first run: 188.88 KB before the landing page, 145.98 KB before the
+        // notice (the router on a browser history of its own, 0.77 KB less, taken back: the router stays on
+        // the history library), so the landing page's limit is 188.95 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.13 * 1024,
+          'src/router/pages/homePages.tsx': 188.95 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
