@@ -61,6 +61,32 @@ test("the day's news shows the city's weather and plays, pauses and goes on", as
   await expect(a.page.getByText('语音播放失败')).toHaveCount(0);
 });
 
+test('the news dragged to its end while it plays stops there, and a tap plays it again from the start', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/conversations');
+  await a.page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').click();
+  const card = a.page.getByTestId('morning_news_message_card');
+  await card.scrollIntoViewIfNeeded();
+  const toggle = card.getByTestId('morning_news_play_toggle');
+  const position = card.getByTestId('morning_news_position');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await expect.poll(async () => seconds(await position.textContent())).toBeGreaterThanOrEqual(1);
+
+  const slider = card.getByTestId('morning_news_progress_slider');
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('the slider is not laid out');
+  await a.page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+  await expect(position).toHaveText('00:24');
+  await expect(toggle).toHaveAttribute('aria-label', '播放早报');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await expect.poll(async () => seconds(await position.textContent())).toBeLessThan(5);
+});
+
 test('a voice message played in a chat turns the news card there back to play at its position', async ({
   browser,
   request,

@@ -138,6 +138,33 @@ test('a topic already completed opens on its reward without a call', async ({ br
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
 });
 
+test('a topic whose reward and preview were left empty promises a reward, and its owner sees no empty preview', async ({
+  browser,
+  request,
+}) => {
+  // The forms save a section left empty as "无".
+  const { id } = await sandboxCall<{ id: string }>(request, '/__sandbox/topics/create', {
+    owner: '10002',
+    title: '随便聊聊',
+    reward: '无',
+    reward_preview: '无',
+  });
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto(`/topic/detail?topicId=${id}`);
+  await expect(b.page.getByTestId('topic-detail-title')).toContainText('随便聊聊');
+  await expect(b.page.getByTestId('topic-detail-reward')).toContainText('无');
+  await expect(b.page.getByTestId('topic-detail-preview')).toHaveCount(0);
+
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await sandboxCall(request, '/__sandbox/topics/progress', { visitor: '10001', topicId: id, percent: 100 });
+  await openTalkByLink(a.page, `https://127.0.0.1/t?topic=${id}&to=10002`);
+  await expect(a.page.getByTestId('topic-reward-dialog')).toBeVisible({ timeout: 20_000 });
+  await expect(a.page.getByTestId('topic-reward-message')).toHaveText('暂无奖励内容，继续期待吧');
+  await screenshot(a.page, 'topic-talk-reward-empty');
+  await a.page.getByRole('button', { name: '收到了' }).click();
+  await expect(talkPage(a.page)).toHaveCount(0);
+});
+
 test('a topic talk address without its topic says so', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/topic/clone-talk?userId=10002');

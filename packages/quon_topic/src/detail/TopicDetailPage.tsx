@@ -13,7 +13,7 @@ import {
 } from 'zu_widgets';
 import { ShareIcon, TrashIcon } from '../confirm/topicIcons';
 import { TopicDeleteController } from '../edit/TopicEditController';
-import { editableText } from '../records/topicText';
+import { editableText, filledText } from '../records/topicText';
 import { useTopicServices } from '../records/useTopicServices';
 import { shareTopic } from '../share/shareTopic';
 import { topicDetailProvider } from './topicDetailState';
@@ -44,7 +44,7 @@ export function TopicDetailView({
       <ReadOnlySection heading="你的公开话题" text={detail.title} testId="topic-detail-title" />
       <ReadOnlySection heading="分身指令" text={detail.detail} testId="topic-detail-detail" />
       <ReadOnlySection heading=" 奖励" text={detail.reward} testId="topic-detail-reward" />
-      {rewardPreview !== '' ? (
+      {filledText(rewardPreview) !== '' ? (
         <ReadOnlySection heading=" 奖励预览" text={rewardPreview} testId="topic-detail-preview" />
       ) : null}
       {image !== '' ? (

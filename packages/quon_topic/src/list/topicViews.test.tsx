@@ -202,6 +202,8 @@ describe('the detail page', () => {
   it.each<[string, object, string[]]>([
     ['three sections without a preview', {}, ['title', 'detail', 'reward']],
     ['four with one', { rewardPreview: 'p' }, ['title', 'detail', 'reward', 'preview']],
+    // A preview left empty on the form was saved as "无".
+    ['three with a preview saved empty', { rewardPreview: ' 无 ' }, ['title', 'detail', 'reward']],
     [
       'the picture only with an address',
       { rewardImageUrl: 'https://cdn/a.jpg' },

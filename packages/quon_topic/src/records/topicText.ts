@@ -13,6 +13,11 @@ export function editableText(value: string | null | undefined): string {
   return trimmed === '' || trimmed === EMPTY_MARKER ? '' : text;
 }
 
+/** A section as the topic's readers see it: trimmed, "" when it was left empty (and so saved as "无"). */
+export function filledText(value: string | null | undefined): string {
+  return editableText(value).trim();
+}
+
 /** What a section sends: trimmed, "无" when nothing is left. */
 export function sentText(value: string | null | undefined): string {
   const trimmed = (value ?? '').trim();

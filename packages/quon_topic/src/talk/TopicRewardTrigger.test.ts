@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
-import { TopicRewardTrigger } from './TopicRewardTrigger';
+import { EMPTY_REWARD_TEXT, rewardMessage, TopicRewardTrigger } from './TopicRewardTrigger';
 
 function setUp(start: number) {
   const events: string[] = [];
@@ -48,5 +48,19 @@ describe('TopicRewardTrigger', () => {
     t.progress.next({ progress: 1 });
     await t.runFrames();
     expect(t.events).toEqual([]);
+  });
+});
+
+describe('rewardMessage', () => {
+  // A reward left empty on the form was saved as "无": the visitor is promised one instead.
+  it.each<[string | null | undefined, string]>([
+    [undefined, EMPTY_REWARD_TEXT],
+    ['  ', EMPTY_REWARD_TEXT],
+    ['无', EMPTY_REWARD_TEXT],
+    [' 无 ', EMPTY_REWARD_TEXT],
+    ['  一张合照 ', '一张合照'],
+    ['无价之宝', '无价之宝'],
+  ])('%j reads %j', (reward, message) => {
+    expect(rewardMessage(reward)).toBe(message);
   });
 });

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { DisposeBag } from 'zu_core';
 import { topicProgressPercent } from '../records/topicProgress';
+import { filledText } from '../records/topicText';
 
 export const EMPTY_REWARD_TEXT = '暂无奖励内容，继续期待吧';
 
@@ -10,9 +11,12 @@ export interface TopicRewardContent {
   readonly rewardImageUrl: string | null;
 }
 
-/** The topic's reward as its dialog says it: the trimmed reward, or a promise of one to come. */
+/**
+ * The topic's reward as its dialog says it: the trimmed reward, or a promise of one to come when there is
+ * none (a reward left empty was saved as "无").
+ */
 export function rewardMessage(reward: string | null | undefined): string {
-  const text = reward?.trim() ?? '';
+  const text = filledText(reward);
   return text === '' ? EMPTY_REWARD_TEXT : text;
 }
 

@@ -59,11 +59,15 @@ describe('TopicTalkHeader', () => {
     expect(pageBacks).toEqual(['refused']);
   });
 
-  it('below 100 % a gift without a preview does nothing', () => {
-    const { preview } = header(60, '   ');
-    fireEvent.click(screen.getByRole('button', { name: '奖励预览' }));
-    expect(preview().dataset.open).toBe('false');
-  });
+  // A preview left empty on the form was saved as "无".
+  it.each(['   ', '无', ' 无 '])(
+    'below 100 %% a gift without a preview (%j) does nothing',
+    (rewardPreview) => {
+      const { preview } = header(60, rewardPreview);
+      fireEvent.click(screen.getByRole('button', { name: '奖励预览' }));
+      expect(preview().dataset.open).toBe('false');
+    },
+  );
 
   it.each<[string, number, string | null]>([
     ['the progress passes 99', 100, '聊完送你一张地图'],

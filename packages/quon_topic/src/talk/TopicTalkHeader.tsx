@@ -2,6 +2,7 @@ import './topicTalk.css';
 import { useEffect, useState } from 'react';
 import { usePageActive } from 'zu_core';
 import { ArcTextLine, backButtonDispatcher, CurvedProgressTrack, paintColours } from 'zu_widgets';
+import { filledText } from '../records/topicText';
 
 // Over the call's dark stage the track is light and its filled part white.
 const trackColors = [paintColours.clearWhite, paintColours.trackDark];
@@ -60,7 +61,7 @@ export function TopicTalkHeader({
 }) {
   const [previewOpen, setPreviewOpen] = useState(false);
   const line = `${title?.trim() ?? ''}·进度${percent}%`;
-  const preview = rewardPreview?.trim() ?? '';
+  const preview = filledText(rewardPreview);
   // New data closes an open tip that has nothing left to show, or once the reward is reached (the
   // reward's own dialog takes over); a later change never reopens it.
   if (previewOpen && (preview === '' || percent > 99)) setPreviewOpen(false);

@@ -77,6 +77,29 @@ describe('the browser audio player', () => {
     expect(states).toEqual(['playing', 'stopped', 'playing', 'paused', 'completed']);
   });
 
+  it('a pause asked for is a pause even when a seek took the sound to its end before the browser told it', async () => {
+    const { element, audio, states } = player();
+    await audio.setSource({ kind: 'url', url: 'https://h/a.mp3' });
+    await audio.resume();
+    element.fire('playing');
+    // A drag of the progress to its end: the pause, then the seek, then the browser's "pause" event; a
+    // paused element that is taken to its end tells no "ended".
+    await audio.pause();
+    await audio.seek(10_000);
+    element.currentTime = 10;
+    element.fire('pause');
+    expect(states).toEqual(['playing', 'paused']);
+    // Played on and run to its end by itself, the element's own pause there is still no pause.
+    element.currentTime = 0;
+    await audio.resume();
+    element.fire('playing');
+    element.currentTime = 10;
+    element.paused = true;
+    element.fire('pause');
+    element.fire('ended');
+    expect(states).toEqual(['playing', 'paused', 'playing', 'completed']);
+  });
+
   it("a play cut short by the next pause or source is no failure; the browser's refusal is", async () => {
     const { element, audio } = player();
     await audio.setSource({ kind: 'url', url: 'https://h/a.mp3' });

@@ -41,6 +41,8 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
   private sourceSet = false;
   private sourceSerial = 0;
   private stopping = false;
+  // A pause asked of this player until the next play: told as a pause wherever the sound then is.
+  private pauseAsked = false;
   private readonly listeners: [string, () => void][] = [];
 
   constructor(
@@ -54,8 +56,11 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
     on('playing', () => this.statesSubject.next('playing'));
     on('pause', () => {
       // The element pauses at its end too ("ended" reports that one), and a pause of a stop or of the
-      // sound before a new play arrives after the next play() began: neither is a pause of the sound.
-      if (this.stopping || !element.paused || element.currentTime >= element.duration) return;
+      // sound before a new play arrives after the next play() began: neither is a pause of the sound. A
+      // pause that was asked for is one even at the end: a seek there right after it (a drag of the
+      // progress to its end) leaves a paused element that tells no "ended".
+      if (this.stopping || !element.paused) return;
+      if (element.currentTime >= element.duration && !this.pauseAsked) return;
       this.statesSubject.next('paused');
     });
     on('ended', () => {
@@ -102,6 +107,7 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
   async resume(): Promise<void> {
     if (!this.sourceSet) return;
     this.stopping = false;
+    this.pauseAsked = false;
     try {
       await this.element.play();
     } catch (error) {
@@ -112,6 +118,7 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
   }
 
   async pause(): Promise<void> {
+    this.pauseAsked = true;
     this.element.pause();
   }
 
