@@ -239,6 +239,31 @@ test('back to a page gives the focus back where it was: to the row that opened t
   await expect(chat).toHaveCount(0);
   await expect(row).toBeFocused();
 
+  // The back arrow works while the chat is still starting (its page's frame, the field not yet usable): a
+  // keyboard that reached it then still has it once the chat is up, and Enter goes back. The arrow is
+  // focused the moment the frame is there, as the quickest keyboard would reach it.
+  await page.evaluate(() => {
+    const reach = new MutationObserver(() => {
+      const back = document.querySelector<HTMLElement>(
+        '[data-testid="private-chat-page"]:has(.qc-starting) [data-testid="chat-title-bar"] button[aria-label="返回"]',
+      );
+      if (!back) return;
+      reach.disconnect();
+      back.focus();
+      (window as { reachedWhileStarting?: boolean }).reachedWhileStarting = document.activeElement === back;
+    });
+    reach.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.keyboard.press('Enter');
+  await expect(chat.getByRole('textbox', { name: '输入或按住说话' })).toBeEnabled();
+  expect(await page.evaluate(() => (window as { reachedWhileStarting?: boolean }).reachedWhileStarting)).toBe(
+    true,
+  );
+  await expect(chat.getByRole('button', { name: '返回', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(chat).toHaveCount(0);
+  await expect(row).toBeFocused();
+
   // A page opened by no control of this one (a link, a notification): back puts the focus on the page.
   await pushInApp(page, `/chat/private?targetId=10002&title=${encodeURIComponent('周岩')}`);
   await expect(chat).toBeVisible();

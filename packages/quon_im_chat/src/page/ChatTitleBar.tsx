@@ -1,4 +1,5 @@
 import { VerifiedBadge } from 'quon_user_info';
+import { useLayoutEffect, useRef } from 'react';
 import { BackWidget, ToastUtil } from 'zu_widgets';
 import { chatTitleText } from './chatTitle';
 
@@ -19,6 +20,41 @@ export interface ChatTitleBarProps {
   readonly onCloneModeChange: (on: boolean) => void;
   /** Opens the chat settings; none for a chat without them (the own clone). */
   readonly onOpenSettings?: () => void;
+  /** Carries the focus of this bar over to the next one of the same page (see `TitleFocusCarry`). */
+  readonly focusCarry?: TitleFocusCarry;
+}
+
+/**
+ * The page's title bar is drawn once while the page slides in and again, a new bar, once its chat is up.
+ * A keyboard user may have reached one of its controls by then (the back arrow, to press Enter on it): the
+ * bar going notes which one held the focus, and the bar coming in gives it to its own control at that
+ * place, unless something else took the focus meanwhile.
+ */
+export class TitleFocusCarry {
+  /** The place among the bar's controls of the one that held the focus as the last bar went. */
+  held: number | null = null;
+}
+
+const TITLE_CONTROLS = 'button, a[href], [tabindex]:not([tabindex="-1"])';
+
+function useFocusCarried(bar: { readonly current: HTMLElement | null }, carry: TitleFocusCarry | undefined) {
+  useLayoutEffect(() => {
+    if (!carry) return;
+    const el = bar.current;
+    const at = carry.held;
+    carry.held = null;
+    const doc = el?.ownerDocument;
+    const free = doc && (doc.activeElement === null || doc.activeElement === doc.body);
+    if (el && at !== null && free)
+      el.querySelectorAll<HTMLElement>(TITLE_CONTROLS)[at]?.focus({ preventScroll: true });
+    // Run as the bar leaves the document, while its controls are still in it.
+    return () => {
+      if (!el) return;
+      const focus = el.ownerDocument.activeElement;
+      const at = focus ? [...el.querySelectorAll(TITLE_CONTROLS)].indexOf(focus) : -1;
+      carry.held = at < 0 ? null : at;
+    };
+  }, [bar, carry]);
 }
 
 export function ChatTitleBar({
@@ -29,7 +65,10 @@ export function ChatTitleBar({
   cloneMode,
   onCloneModeChange,
   onOpenSettings,
+  focusCarry,
 }: ChatTitleBarProps) {
+  const bar = useRef<HTMLElement | null>(null);
+  useFocusCarried(bar, focusCarry);
   const flip = () => {
     if (cloneMode === null) return;
     if (online) {
@@ -39,7 +78,7 @@ export function ChatTitleBar({
     onCloneModeChange(!cloneMode);
   };
   return (
-    <header className="qc-title" data-testid="chat-title-bar">
+    <header ref={bar} className="qc-title" data-testid="chat-title-bar">
       <div className="qc-title__back">
         <BackWidget />
       </div>

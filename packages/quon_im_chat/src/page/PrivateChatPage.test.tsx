@@ -171,6 +171,41 @@ describe('the private chat page as it slides in', () => {
   );
 });
 
+describe('a keyboard on the title bar of a chat sliding in', () => {
+  const backArrow = () => within(screen.getByTestId('chat-title-bar')).getByRole('button', { name: '返回' });
+  const cloneToggle = () => screen.getByTestId('chat-clone-toggle');
+
+  // The title bar works before the chat is up: a keyboard user may reach its back arrow then and press
+  // Enter after the chat went in.
+  it.each([
+    ['the back arrow', backArrow],
+    ['the clone toggle', cloneToggle],
+  ])('keeps the focus on %s as the chat goes in', async (_, control) => {
+    const entering = new RouteTransition();
+    const { kit } = open(entering, undefined, undefined, [], 'peer-with-clone');
+    await kit.settle();
+    act(() => control().focus());
+    expect(control()).toHaveFocus();
+    act(() => entering.complete());
+    await kit.settle();
+    await kit.settle();
+    expect(field()).toBeEnabled();
+    expect(control()).toHaveFocus();
+  });
+
+  it('takes no focus that was nowhere on its title bar as the chat goes in', async () => {
+    const entering = new RouteTransition();
+    const { kit } = open(entering, undefined, undefined, [], 'peer-with-clone');
+    await kit.settle();
+    expect(document.activeElement).toBe(document.body);
+    act(() => entering.complete());
+    await kit.settle();
+    await kit.settle();
+    expect(field()).toBeEnabled();
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
 describe("the first-launch tips of a recommended chat's first opening", () => {
   afterEach(() => {
     vi.unstubAllGlobals();

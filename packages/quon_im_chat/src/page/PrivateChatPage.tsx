@@ -85,7 +85,7 @@ import {
 import { TipBubble } from '../tips/TipBubble';
 import { TipRoom } from '../tips/TipRoom';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
-import { ChatTitleBar } from './ChatTitleBar';
+import { ChatTitleBar, TitleFocusCarry } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
 import { PrivateChatList } from './PrivateChatList';
 import { PrivateChatViewModel, pictureCheckWith } from './PrivateChatViewModel';
@@ -122,10 +122,17 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const blockReads = usePeerBlockReads(args.targetId);
   useReadAsThePageGoes(args.targetId);
   const started = usePrivateChatStart(args.targetId);
+  const [titleFocus] = useState(() => new TitleFocusCarry());
   return started ? (
-    <PrivateChatBody args={args} shares={shares} started={started} blockReads={blockReads} />
+    <PrivateChatBody
+      args={args}
+      shares={shares}
+      started={started}
+      blockReads={blockReads}
+      titleFocus={titleFocus}
+    />
   ) : (
-    <PrivateChatStarting args={args} blockReads={blockReads} />
+    <PrivateChatStarting args={args} blockReads={blockReads} titleFocus={titleFocus} />
   );
 }
 
@@ -207,9 +214,11 @@ class PicturesAhead {
 function PrivateChatStarting({
   args,
   blockReads,
+  titleFocus,
 }: {
   args: PrivateChatArgs;
   blockReads: PeerBlockReads | null;
+  titleFocus: TitleFocusCarry;
 }) {
   const peerId = args.targetId;
   const isOwnClone = peerId === SELF_CLONE_ID;
@@ -237,6 +246,7 @@ function PrivateChatStarting({
             setCloneMode(on);
             void CloneChatSwitch.instance.set(peerId, on);
           }}
+          focusCarry={titleFocus}
         />
       </div>
       {/* Drawn only: the field and the list belong to a chat that is not there yet. */}
@@ -435,11 +445,13 @@ function PrivateChatBody({
   shares,
   started,
   blockReads,
+  titleFocus,
 }: {
   args: PrivateChatArgs;
   shares: PendingChatShares;
   started: StartedPrivateChat;
   blockReads: PeerBlockReads | null;
+  titleFocus: TitleFocusCarry;
 }) {
   const peerId = args.targetId;
   const { chat, published, senderName, conversationStart, start, retry, isOwnClone } = usePrivateChat(
@@ -660,6 +672,7 @@ function PrivateChatBody({
               ? undefined
               : () => void nav.pushNamed(RoutePath.privateChatMiddle.name, { targetId: peerId })
           }
+          focusCarry={titleFocus}
         />
         {isOwnClone || locked ? null : (
           <TipBubble
