@@ -306,7 +306,9 @@ function useSelfChatItems(
         </div>
       );
     };
-    return { itemBuilder, onLongPress, ownAvatarUrl };
+    // A tap on the failed mark of the user's words sends them again, to the clone as before.
+    const onResend = (message: ChatImMessage) => void chat.sender.resendFailedMessage(message);
+    return { itemBuilder, onLongPress, ownAvatarUrl, onResend };
   }, [messages, composer, userId, avatarUrl, ownAvatarUrl, chat, registry]);
 }
 
