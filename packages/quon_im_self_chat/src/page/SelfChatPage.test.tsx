@@ -259,6 +259,21 @@ describe('the self chat page', () => {
     expect(screen.getAllByText('断网时说的话')).toHaveLength(1);
   });
 
+  it('shows the typing row under the words while the clone writes its answer, and takes it away as the answer comes', async () => {
+    const im = new FakeChatIm();
+    im.history = (call) => (call.sentTime === 0 ? [fromClone('你好', 1_000)] : []);
+    const kit = open(im);
+    await loaded(kit);
+    expect(screen.queryByTestId('chat-typing-row')).toBeNull();
+    fireEvent.change(screen.getByTestId('self-chat-field'), { target: { value: '今天做点什么' } });
+    fireEvent.click(screen.getByTestId('self-chat-send'));
+    await kit.settle();
+    expect(await screen.findByTestId('chat-typing-row')).toHaveTextContent('正在输入...');
+    act(() => im.receivedSubject.next(fromClone('去海边吧', Date.now())));
+    await kit.settle();
+    expect(screen.queryByTestId('chat-typing-row')).toBeNull();
+  });
+
   it('closes the open media panel once the field takes the focus', async () => {
     const kit = open(new FakeChatIm());
     await loaded(kit);
