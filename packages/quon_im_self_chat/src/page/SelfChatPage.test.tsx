@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   CHAT_TEXT_LIMIT,
   ChatControllerServices,
@@ -230,6 +230,48 @@ describe('the self chat page', () => {
     act(() => im.setStatus('connected'));
     await loaded(kit);
     expect(field().value).toBe('');
+  });
+
+  it('sends words that failed again with a tap on their failed mark, which then goes', async () => {
+    const im = new FakeChatIm();
+    // The first send finds no network (an IM code of its own); the cloud takes the second.
+    im.sendCodes.push(30002);
+    const kit = open(im);
+    await loaded(kit);
+    fireEvent.change(screen.getByTestId('self-chat-field'), { target: { value: '断网时说的话' } });
+    fireEvent.click(screen.getByTestId('self-chat-send'));
+    await kit.settle();
+    const mark = await screen.findByTestId('chat-failed-mark');
+    fireEvent.click(mark);
+    // Sends to one chat go at least half a second apart: the resend waits for its turn.
+    await waitFor(() => expect(im.sendLog).toHaveLength(2), { timeout: 3000 });
+    await kit.settle();
+    expect(im.sendLog.map((s) => s.message.content)).toEqual([
+      expect.objectContaining({ text: '断网时说的话' }),
+      expect.objectContaining({ text: '断网时说的话' }),
+    ]);
+    // The resend keeps the chat with one's own clone: the clone is asked to answer it.
+    expect(JSON.parse(im.sendLog[1].message.extra ?? '{}')).toMatchObject({
+      scene: 'clone_chat',
+      info: { target_is_ai: true },
+    });
+    expect(screen.queryByTestId('chat-failed-mark')).toBeNull();
+    expect(screen.getAllByText('断网时说的话')).toHaveLength(1);
+  });
+
+  it('shows the typing row under the words while the clone writes its answer, and takes it away as the answer comes', async () => {
+    const im = new FakeChatIm();
+    im.history = (call) => (call.sentTime === 0 ? [fromClone('你好', 1_000)] : []);
+    const kit = open(im);
+    await loaded(kit);
+    expect(screen.queryByTestId('chat-typing-row')).toBeNull();
+    fireEvent.change(screen.getByTestId('self-chat-field'), { target: { value: '今天做点什么' } });
+    fireEvent.click(screen.getByTestId('self-chat-send'));
+    await kit.settle();
+    expect(await screen.findByTestId('chat-typing-row')).toHaveTextContent('正在输入...');
+    act(() => im.receivedSubject.next(fromClone('去海边吧', Date.now())));
+    await kit.settle();
+    expect(screen.queryByTestId('chat-typing-row')).toBeNull();
   });
 
   it('closes the open media panel once the field takes the focus', async () => {

@@ -1,5 +1,6 @@
 import './selfChat.css';
 import {
+  ChatAiLoadingParam,
   type ChatController,
   ChatControllerServices,
   type ChatImMessage,
@@ -9,8 +10,11 @@ import {
   ChatMessageInputType,
   ChatQuoteMessageDraft,
   ChatTheme,
+  ChatTypingRow,
   ComposeLinkPreviewCard,
+  ConversationType,
   callRecordTextBuilder,
+  chatAiLoadingProvider,
   chatPanelSwitcherProvider,
   customMessageCard,
   EmbeddedChatView,
@@ -157,6 +161,7 @@ export function SelfChatView({
   );
   const messages = useEmbeddedChatMessages(chat);
   const item = useSelfChatItems(messages, composer, userId, avatarUrl, ownAvatarUrl, chat);
+  const typingRow = useCloneTypingRow(chat, messages.length > 0, avatarUrl);
   const picker = useMaybeService(MediaPickerHelper);
   const files = useMaybeService(MediaFileStore);
   const normalizer = useMaybeService(ImageUploadNormalizer);
@@ -197,7 +202,13 @@ export function SelfChatView({
           setExpanded(false);
         }}
       >
-        <EmbeddedChatView chat={chat} messages={messages} theme={ChatTheme.light} item={item} />
+        <EmbeddedChatView
+          chat={chat}
+          messages={messages}
+          theme={ChatTheme.light}
+          item={item}
+          typingRow={typingRow}
+        />
       </div>
       {expanded ? (
         <button
@@ -231,6 +242,27 @@ export function SelfChatView({
         whenOnline={whenOnline}
       />
     </div>
+  );
+}
+
+const SELF_CHAT_TYPING = new ChatAiLoadingParam(SELF_CLONE_ID, ConversationType.private);
+
+/**
+ * The row under the newest message while the clone writes its answer (from the words the user sent until
+ * the answer comes). As it starts, the list brings it into sight unless the reader is up in the history.
+ */
+function useCloneTypingRow(chat: ChatController, hasMessages: boolean, avatarUrl: string): ReactNode {
+  const typing = useProvider(chatAiLoadingProvider(SELF_CHAT_TYPING));
+  const { isLoading, loadingText } = useObservable(typing.states, typing.state);
+  const wasLoading = useRef(isLoading);
+  useEffect(() => {
+    if (isLoading && !wasLoading.current)
+      chat.scrollToBottom(true, { onlyWhenNearBottom: true, withRunUp: true });
+    wasLoading.current = isLoading;
+  }, [isLoading, chat]);
+  return useMemo(
+    () => (isLoading && hasMessages ? <ChatTypingRow text={loadingText} avatarUrl={avatarUrl} /> : null),
+    [isLoading, loadingText, hasMessages, avatarUrl],
   );
 }
 
@@ -306,7 +338,9 @@ function useSelfChatItems(
         </div>
       );
     };
-    return { itemBuilder, onLongPress, ownAvatarUrl };
+    // A tap on the failed mark of the user's words sends them again, to the clone as before.
+    const onResend = (message: ChatImMessage) => void chat.sender.resendFailedMessage(message);
+    return { itemBuilder, onLongPress, ownAvatarUrl, onResend };
   }, [messages, composer, userId, avatarUrl, ownAvatarUrl, chat, registry]);
 }
 
