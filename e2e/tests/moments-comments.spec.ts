@@ -590,3 +590,37 @@ test('a comment sent while the own record has not come (its read at the start fa
   await expect.poll(() => reads).toBe(2);
   await screenshot(page, 'comments-sent-before-own-record');
 });
+
+test('a long comment grows its field line by line up to six and a half lines, then scrolls; over 300 it cannot be sent', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_nine');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  const lineHeight = await field.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+  const shownLines = () => field.evaluate((el, line) => Math.round(el.clientHeight / line), lineHeight);
+  // Open and empty, the field shows two lines.
+  expect(await shownLines()).toBe(2);
+  // Four lines of words (as many as a line holds, each) are all in view, none scrolled away.
+  const line = '长'.repeat(
+    await field.evaluate((el, size) => Math.floor(el.clientWidth / size), lineHeight / 1.2),
+  );
+  await page.keyboard.insertText(`${line}${line}${line}${line.slice(1)}`);
+  await expect.poll(shownLines).toBe(4);
+  expect(await field.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+  await screenshot(page, 'comments-input-four-lines');
+  // Past six and a half lines it stops growing and scrolls.
+  await page.keyboard.insertText(line.repeat(6));
+  await expect.poll(() => field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  const box = await field.evaluate((el) => el.clientHeight);
+  expect(Math.abs(box - (20 / 16.8 + 6.5) * lineHeight)).toBeLessThan(2);
+  // Over 300 characters the counter goes red below zero and "发送" stays off.
+  await page.keyboard.insertText('长'.repeat(300));
+  const count = page.getByTestId('comment-count');
+  await expect(count).toHaveClass(/qm-input__count--over/);
+  expect(Number(await count.textContent())).toBeLessThan(0);
+  await expect(page.getByTestId('comment-send')).toBeDisabled();
+  await screenshot(page, 'comments-input-over-limit');
+});
