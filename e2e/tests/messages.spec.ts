@@ -360,6 +360,19 @@ test("a system notice's button opens the app page it names, and one naming anoth
   await expect(page.getByTestId('settings-page')).toBeVisible();
 });
 
+test("a finished call with the user's clone shows on the peer's row as a voice call", async ({ page, request }) => {
+  await openMessagesTab(page, request);
+  const row = page.getByTestId('dismiss_10002');
+  await expect(row).toContainText('周岩');
+  // The peer called this user's clone: the call service records the call in their conversation.
+  await sandboxCall(request, '/__sandbox/im/call-record', { from: '10002', to: '10001', durationSec: 95 });
+  await expect(row).toContainText('[语音通话]');
+  await expect(row).not.toContainText('暂不支持');
+  await page.reload();
+  await expect(page.getByTestId('dismiss_10002')).toContainText('[语音通话]', { timeout: IM_ROWS_MS });
+  await screenshot(page, 'messages-call-record-row');
+});
+
 test('a blacklisted peer folds into one row that opens the blacklist page', async ({ page, request }) => {
   await sandboxCall(request, '/__sandbox/im/blacklist', { userId: '10001', blocked: '10002' });
   await openMessagesTab(page, request);

@@ -24,6 +24,20 @@ const text = (t: string, extra?: string): RCMessage => ({
   content: { kind: 'text', text: t },
   extra,
 });
+const command = (name: string, data: Record<string, unknown>): RCMessage => ({
+  conversationType: RCConversationType.private,
+  targetId: 'p',
+  messageType: RCMessageType.command,
+  content: { kind: 'command', name, data: JSON.stringify(data) },
+});
+const finishedCall = {
+  channel: 'call-1',
+  from_user_id: '10002',
+  to_user_id: '10001',
+  ended_by: 'target',
+  ended_source: 'ai_hangup',
+  duration_sec: 30,
+};
 
 describe('the verified mark', () => {
   it.each([
@@ -67,6 +81,13 @@ describe('row previews', () => {
       text('通话时长 01:02', JSON.stringify({ rtc_call_end: { duration: 62 } })),
       '[语音通话]',
     ],
+    // How the call service records a finished call in the conversation.
+    ['a call record command', command('rtc_call_end', finishedCall), '[语音通话]'],
+    [
+      'a call record under an "rtc_call_end" operation',
+      command('other', { operation: 'rtc_call_end', data: JSON.stringify(finishedCall) }),
+      '[语音通话]',
+    ],
   ])('%s', (_, message, expected) => {
     expect(specialPreviewText(message, registry)).toBe(expected);
     expect(rowPreviewText(message, registry)).toBe(expected);
@@ -83,6 +104,9 @@ describe('row previews', () => {
       content: { kind: 'unknown' },
     };
     expect(typeof rowPreviewText(unknown, registry)).toBe('string');
+    // A command of that name without a finished call in it is no call record.
+    const broken = command('rtc_call_end', { ...finishedCall, to_user_id: '' });
+    expect(specialPreviewText(broken, registry)).toBeUndefined();
   });
 });
 

@@ -1,4 +1,4 @@
-import { conversationPreviewText } from 'quon_chat_shared';
+import { callRecordOf, conversationPreviewText } from 'quon_chat_shared';
 import { tryParseJsonObject } from 'zu_core';
 import {
   IMCustomMessageKind,
@@ -10,7 +10,12 @@ import {
 
 export const UNSUPPORTED_TEXT = '当前版本太低，暂不支持查看此消息';
 
+/**
+ * A finished call: the command message the call service records in the conversation, or a text whose
+ * extra describes the ended call.
+ */
 function isCallRecord(m: RCMessage): boolean {
+  if (m.content?.kind === 'command') return callRecordOf(m) !== null;
   if (m.messageType !== RCMessageType.text || !m.extra) return false;
   const e = tryParseJsonObject(m.extra);
   if (e === undefined) return false;
