@@ -61,8 +61,7 @@ export async function serve(root: string, outDir: string, configFile: string | f
 // Scripts run in the page are given as text: the TypeScript runner adds helpers to functions it
 // compiles, which the page does not have.
 const readyChecks = {
-  // Not while it is made ahead of its showing (hidden in a waiting route).
-  notice: `document.querySelector('.zu-route:not([data-waiting]) [data-testid="privacy-notice"]') !== null`,
+  notice: `document.querySelector('[data-testid="privacy-notice"]') !== null`,
   bare: `document.querySelector('h1') !== null`,
   landing: `(() => { const top = document.querySelector('[data-testid="router-view"] > section:not([hidden])');
     return top !== null && top.childElementCount > 0 && top.querySelector('[data-testid="page-loading"]') === null; })()`,
@@ -117,7 +116,7 @@ function watchFirstScreen(page: Page, kind: keyof typeof readyChecks) {
             channel.port2.postMessage(0);
           });
         }
-      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-waiting'] });
+      }).observe(document, { childList: true, subtree: true });
       if (${JSON.stringify(kind)} === 'landing')
         new MutationObserver((_, observer) => {
           if (${firstPostCheck}) {

@@ -70,7 +70,6 @@ export { useDialogTitleId } from './popup/dialogTitle';
 export { followPageStack } from './popup/followPageStack';
 export { PageOpenerScope, useEscapeCloses, useOverPageFocus } from './popup/overPageFocus';
 export { repeatsPressOutside } from './popup/repeatedPress';
-export { type PreparedRoute, prepareRoute } from './popup/preparedRoute';
 export { modalBarrierDismissLabel, type PopupRouteOptions, showPopupRoute } from './popup/showPopupRoute';
 export {
   type ActionSheetAction,

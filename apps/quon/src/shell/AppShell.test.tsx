@@ -44,7 +44,6 @@ function shellWith(options: { consent?: boolean; answer?: boolean; frames?: (() 
       return options.answer ?? false;
     },
     preparePrivacyNotice: () => void journal.push('fetch notice'),
-    dropPrivacyNotice: () => void journal.push('drop notice'),
     handOff: async () => void journal.push('hand-off'),
     declined: () => void journal.push('drop held reports'),
     location: { current: () => location.getValue(), changes: location.asObservable() },
@@ -99,7 +98,7 @@ describe('AppShell', () => {
     view.unmount();
     expect(frames).toEqual([]);
     await act(() => clock.advance(1000));
-    expect(journal).toEqual(['lifecycle off', 'drop notice']);
+    expect(journal).toEqual(['lifecycle off']);
   });
 
   it('a first launch asks 300 ms after the first frame; accepting stores both flags, then hands off', async () => {
@@ -131,11 +130,11 @@ describe('AppShell', () => {
     expect(journal).toEqual(['hand-off']);
   });
 
-  it('a shell that goes before the delay asks nothing and takes away the notice made ahead', async () => {
+  it('a shell that goes before the delay asks nothing', async () => {
     const { journal, clock, view } = shellWith({ answer: true });
     view.unmount();
     await act(() => clock.advance(300));
-    expect(journal).toEqual(['fetch notice', 'lifecycle off', 'drop notice']);
+    expect(journal).toEqual(['fetch notice', 'lifecycle off']);
   });
 
   it.each([

@@ -35,10 +35,8 @@ export interface AppShellDeps {
   prefs: ConsentPrefs;
   /** Shows the privacy notice; true only when the user accepted. */
   presentPrivacyNotice: () => Promise<boolean>;
-  /** Gets the notice ready while it is due to come up: its code fetched, the notice made hidden. */
+  /** Starts fetching what the notice needs, when it is due to come up; nothing where it is at hand. */
   preparePrivacyNotice?: () => void;
-  /** Takes away the notice made ahead when it is not to be shown; nothing once it was shown. */
-  dropPrivacyNotice?: () => void;
   handOff: () => Promise<void>;
   /** The user declined the notice: what waits for the consent (crash reports) is dropped. */
   declined: () => void;
@@ -75,17 +73,7 @@ export const appShellDefaults = (): AppShellDeps => ({
   clock: systemClock,
   prefs: PreferencesStore.instance,
   presentPrivacyNotice: () => loadPrivacyNotice().then((m) => m.presentPrivacyNotice()),
-  preparePrivacyNotice: () =>
-    void loadPrivacyNotice().then(
-      (m) => m.preparePrivacyNotice(),
-      () => {},
-    ),
-  // After the notice's own preparation, whenever that comes.
-  dropPrivacyNotice: () =>
-    void noticeCode?.then(
-      (m) => m.dropPreparedNotice(),
-      () => {},
-    ),
+  preparePrivacyNotice: () => void loadPrivacyNotice().catch(() => {}),
   handOff: async () => locator.maybeGet(ConsentHandOff)?.run(),
   declined: () => crashReportPort().dropHeldReports(),
   lifecycle: capacitorLifecycle,
@@ -155,17 +143,13 @@ export class AppShellController {
     this.locationSubscription = undefined;
     this.noticeTimer?.cancel();
     this.noticeTimer = undefined;
-    this.deps.dropPrivacyNotice?.();
     ToastUtil.dispose();
     LoadingOverlay.dispose();
   }
 
   private async privacyNoticeFlow(): Promise<void> {
     const { prefs } = this.deps;
-    if (!this.mounted || consentStored(prefs)) {
-      this.deps.dropPrivacyNotice?.();
-      return;
-    }
+    if (!this.mounted || consentStored(prefs)) return;
     let accepted: boolean;
     try {
       accepted = (await this.deps.presentPrivacyNotice()) === true;

@@ -2,15 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backButtonDispatcher } from 'zu_widgets';
 import { mountLogin, unmountLogin } from '../testing/loginTestKit';
-import { dropPreparedNotice, preparePrivacyNotice, presentPrivacyNotice } from './PrivacyNoticeDialog';
+import { presentPrivacyNotice } from './PrivacyNoticeDialog';
 
 afterEach(unmountLogin);
 
-/** Shows the notice; `ahead`: made hidden first, as during the start's wait, then shown. */
-async function present(ahead = false) {
+async function present() {
   const kit = mountLogin();
   let answer: boolean | undefined;
-  if (ahead) act(() => preparePrivacyNotice());
   act(() => {
     void presentPrivacyNotice().then((a) => {
       answer = a;
@@ -20,13 +18,9 @@ async function present(ahead = false) {
   return { ...kit, notice, answer: () => answer };
 }
 
-describe.each([
-  ['shown at once', false],
-  ['made ahead, then shown', true],
-])('presentPrivacyNotice, %s', (_case, ahead) => {
+describe('presentPrivacyNotice', () => {
   it('answers true on "同意并继续"', async () => {
-    const p = await present(ahead);
-    expect(p.notice.closest('[data-testid="zu-route"]')).not.toHaveAttribute('data-waiting');
+    const p = await present();
     fireEvent.click(within(p.notice).getByRole('button', { name: '同意并继续' }));
     await p.settle();
     expect(p.answer()).toBe(true);
@@ -35,29 +29,13 @@ describe.each([
   });
 
   it('stays on a tap beside the card and on the back button', async () => {
-    const p = await present(ahead);
+    const p = await present();
     fireEvent.click(screen.getByTestId('zu-barrier'));
     fireEvent.click(screen.getByTestId('zu-blur-scrim'));
     act(() => void backButtonDispatcher().dispatch());
     await p.settle();
     expect(p.answer()).toBeUndefined();
     expect(screen.getByTestId('privacy-notice')).toBeVisible();
-  });
-});
-
-describe('presentPrivacyNotice', () => {
-  it('a notice made ahead is one notice, hidden until shown, and dropped when it is not to be shown', () => {
-    mountLogin();
-    act(() => {
-      preparePrivacyNotice();
-      preparePrivacyNotice();
-    });
-    const routes = screen.getAllByTestId('zu-route');
-    expect(routes).toHaveLength(1);
-    expect(routes[0]).toHaveAttribute('data-waiting', 'true');
-    expect(routes[0].inert).toBe(true);
-    act(() => dropPreparedNotice());
-    expect(screen.queryByTestId('privacy-notice')).toBeNull();
   });
 
   it('the second "《隐私协议》" opens the privacy policy above it; back returns to the notice', async () => {

@@ -8,10 +8,7 @@ import {
   BlurScrim,
   backButtonDispatcher,
   modalBarrierDismissLabel,
-  type PopupRoute,
-  type PopupRouteSpec,
-  type PreparedRoute,
-  prepareRoute,
+  type PopupRouteHandle,
   RoundedSheetContainer,
   rootNavigator,
 } from 'zu_widgets';
@@ -128,50 +125,32 @@ export function PrivacyNoticeDialog({ onAgree, onDecline }: PrivacyNoticeDialogP
   );
 }
 
-const noticeRoute = (): PopupRouteSpec<boolean> => ({
-  barrierDismissible: false,
-  barrierLabel: modalBarrierDismissLabel,
-  barrierColor: 'transparent',
-  transitionDuration: 250,
-  transitionBuilder: ({ children }) => children,
-  // About the app, not the page it opens over: it stays whatever page comes (a root popup of its own).
-  belongsToPage: false,
-  pageBuilder: (route) => <PrivacyNoticeDialog onAgree={() => route.close(true)} />,
-});
-
-/** The notice made ahead of its showing, until it is shown or dropped. */
-let prepared: PreparedRoute<boolean> | undefined;
-
-/** Mounts the notice hidden while the start waits to show it, so that `presentPrivacyNotice` only draws it. */
-export function preparePrivacyNotice(): void {
-  prepared ??= prepareRoute(rootNavigator(), noticeRoute());
-}
-
-/** Takes away the notice made ahead when it is not to be shown after all; nothing once it was shown. */
-export function dropPreparedNotice(): void {
-  prepared?.discard();
-  prepared = undefined;
-}
-
 /**
- * Shows the notice over the whole app, without an opening animation (the one made ahead by
- * `preparePrivacyNotice` when there is one). Neither a tap beside the card nor the back button closes it
- * (back still closes a document page opened from it). True when the user agreed.
+ * Shows the notice over the whole app, without an opening animation. Neither a tap beside the card nor
+ * the back button closes it (back still closes a document page opened from it). True when the user
+ * agreed.
  */
 export async function presentPrivacyNotice(): Promise<boolean> {
-  const navigator = rootNavigator();
-  const made = prepared;
-  prepared = undefined;
-  let shown: PopupRoute | undefined;
+  let shown: PopupRouteHandle<boolean> | undefined;
   const holdBack = backButtonDispatcher().addHandler(
-    () => shown !== undefined && navigator.activeRoutes.at(-1) === shown,
+    () => shown !== undefined && rootNavigator().activeRoutes.at(-1) === shown,
     BackButtonDispatcher.rootPopupPriority + 1,
   );
   try {
-    const done = made ? made.show() : navigator.push(noticeRoute());
-    // The route just shown is the top one.
-    shown = navigator.activeRoutes.at(-1);
-    return (await done) === true;
+    const agreed = await rootNavigator().push<boolean>({
+      barrierDismissible: false,
+      barrierLabel: modalBarrierDismissLabel,
+      barrierColor: 'transparent',
+      transitionDuration: 250,
+      transitionBuilder: ({ children }) => children,
+      // About the app, not the page it opens over: it stays whatever page comes (a root popup of its own).
+      belongsToPage: false,
+      pageBuilder: (route) => {
+        shown = route;
+        return <PrivacyNoticeDialog onAgree={() => route.close(true)} />;
+      },
+    });
+    return agreed === true;
   } finally {
     holdBack();
   }

@@ -68,8 +68,6 @@ export class PopupRoute<T = unknown> implements PopupRouteHandle<T> {
 }
 
 let nextRouteId = 1;
-/** A new route's id, unique among all navigators. */
-export const newRouteId = () => nextRouteId++;
 
 /** One route on the navigator's screen; a pop emits a new entry with `closing` set, never changes one. */
 export interface PopupEntry {
@@ -81,11 +79,6 @@ export interface PopupEntry {
    * not shown and takes no input, and back presses and the navigator's top pass it by.
    */
   readonly held?: boolean;
-  /**
-   * True while a route made ahead of its showing (`prepare`) waits for it: mounted and laid out, but not
-   * drawn, taking no input, and counted by nothing (not the top, not covering the routes under it).
-   */
-  readonly waiting?: boolean;
 }
 
 /**
@@ -113,7 +106,7 @@ export class PopupNavigator {
   get activeRoutes(): PopupRoute[] {
     return this.entries
       .getValue()
-      .filter((e) => !e.closing && !e.held && !e.waiting)
+      .filter((e) => !e.closing && !e.held)
       .map((e) => e.route);
   }
 
@@ -127,7 +120,7 @@ export class PopupNavigator {
   }
 
   push<T>(spec: PopupRouteSpec<T>): Promise<T | undefined> {
-    const route = new PopupRoute<T>(newRouteId(), spec, this);
+    const route = new PopupRoute<T>(nextRouteId++, spec, this);
     this.entries.next([...this.entries.getValue(), { route: route as PopupRoute, closing: false }]);
     return route.done;
   }

@@ -74,40 +74,36 @@ function useBarriersReadOnce(page: RefObject<HTMLDivElement | null>): void {
  * Moves focus into the dialog when it opens (unless something inside took it already, as a text field
  * that focuses itself) and gives it back to what held it before once the dialog closes.
  */
-function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean, waiting?: boolean): void {
-  // Read while the dialog renders shown for the first time, before anything in it can take focus (a dialog
-  // made ahead of its showing reads it when it is shown).
-  const before = useRef<Element | null>(undefined);
-  if (!waiting && before.current === undefined)
-    before.current = typeof document === 'undefined' ? null : document.activeElement;
+function useDialogFocus(page: RefObject<HTMLDivElement | null>, closing: boolean): void {
+  // Read while the dialog renders for the first time, before anything in it can take focus.
+  const [before] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
   useEffect(() => {
     const el = page.current;
-    if (!waiting && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-  }, [page, waiting]);
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [page]);
   useEffect(() => {
     const el = page.current;
     const restore = () => {
-      const target = before.current;
+      const target = before;
       const focus = document.activeElement;
       // Only when focus is still ours to give: inside the dialog, or dropped on the body.
       const ours = !focus || focus === document.body || (el?.contains(focus) ?? false);
       if (ours && target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
     };
-    if (waiting) return;
     if (closing) restore();
     return restore;
-  }, [closing, page, waiting]);
+  }, [closing, page, before]);
 }
 
 function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolean }) {
-  const { route, closing, held, waiting } = entry;
+  const { route, closing, held } = entry;
   const { spec } = route;
   const Transition = spec.transitionBuilder ?? FadeRouteTransition;
   const style = { '--zu-route-ms': `${spec.transitionDuration}ms` } as CSSProperties;
   const page = useRef<HTMLDivElement>(null);
   const titleId = `zu-dialog-title-${route.id}`;
   useDialogName(page, titleId);
-  useDialogFocus(page, closing, waiting);
+  useDialogFocus(page, closing);
   useBarriersReadOnce(page);
   // The dialog is the whole route, so a sheet drawn by its transition (beside the page) is inside it too.
   return (
@@ -115,7 +111,6 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
       className="zu-route"
       data-closing={closing}
       data-held={held}
-      data-waiting={waiting}
       data-testid="zu-route"
       style={style}
       role="dialog"
@@ -124,7 +119,7 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
       ref={page}
       // A route under another one, on its way out or held under another page, takes no focus, clicks or
       // reading.
-      inert={covered || closing || held || waiting}
+      inert={covered || closing || held}
     >
       <DialogTitleContext.Provider value={titleId}>
         <Barrier
@@ -160,7 +155,7 @@ export function PopupStackView({
   const entries = useBehavior(navigator.entries);
   const stack = useRef<HTMLDivElement>(null);
   // Routes held under another page neither cover the page in front nor count as the top one.
-  const open = entries.filter((e) => !e.closing && !e.held && !e.waiting);
+  const open = entries.filter((e) => !e.closing && !e.held);
   const top = open.at(-1);
   const anyOpen = top !== undefined;
   useLayoutEffect(() => {

@@ -10,7 +10,6 @@ import { BackWidget, KitPageNavigation } from './BackWidget';
 import { followPageStack } from './followPageStack';
 import { type PopupNavigator, rootNavigator } from './PopupNavigator';
 import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
-import { type PreparedRoute, prepareRoute } from './preparedRoute';
 import { showPopupRoute } from './showPopupRoute';
 
 // The dialog's code loaded, as the app has it once its first screen is up.
@@ -491,66 +490,6 @@ describe('popups as dialogs', () => {
     await kit.advance(200);
     expect(document.activeElement).toBe(opener);
     expect(pageRoot.inert).toBe(false);
-  });
-
-  it('keeps a popup made ahead hidden and out of the way until it is shown, then takes focus and the top', async () => {
-    const kit = mountPage(null, { toast: false });
-    const page = render(<button type="button">登录</button>);
-    const field = page.getByRole('button', { name: '登录' });
-    field.focus();
-    let made!: PreparedRoute<unknown>;
-    act(() => {
-      made = prepareRoute(rootNavigator(), {
-        barrierDismissible: false,
-        barrierColor: 'transparent',
-        transitionDuration: 200,
-        pageBuilder: (route) => (
-          <button type="button" onClick={() => route.close('ok')}>
-            同意
-          </button>
-        ),
-      });
-    });
-    const waiting = screen.getByTestId('zu-route');
-    // Mounted, but neither shown nor in the way: the page keeps its focus and input, back finds no popup.
-    expect([waiting.dataset.waiting, waiting.inert, page.container.inert]).toEqual(['true', true, false]);
-    expect(document.activeElement).toBe(field);
-    expect(rootNavigator().activeRoutes).toEqual([]);
-
-    // A popup opened meanwhile goes under it once it is shown.
-    void openPlain(<h2>第二层</h2>);
-    let done!: Promise<unknown>;
-    act(() => {
-      done = made.show();
-    });
-    const [under, shown] = screen.getAllByTestId('zu-route');
-    expect([shown.dataset.waiting, shown.inert, under.inert]).toEqual([undefined, false, true]);
-    expect(shown.contains(document.activeElement)).toBe(true);
-    expect(rootNavigator().activeRoutes.at(-1)?.id).toBeGreaterThan(0);
-
-    await tap(within(shown).getByRole('button', { name: '同意' }));
-    await expect(done).resolves.toBe('ok');
-    act(() => void rootNavigator().pop());
-    await kit.advance(200);
-    // Focus goes back to what held it when the popup was shown.
-    expect(document.activeElement).toBe(field);
-  });
-
-  it('drops a popup made ahead that is never shown, its future completing without a value', async () => {
-    mountPage(null, { toast: false });
-    let made!: PreparedRoute<unknown>;
-    act(() => {
-      made = prepareRoute(rootNavigator(), {
-        barrierDismissible: false,
-        barrierColor: 'transparent',
-        transitionDuration: 200,
-        pageBuilder: () => <div>弹层</div>,
-      });
-    });
-    act(() => made.discard());
-    expect(screen.queryByTestId('zu-route')).toBeNull();
-    await expect(made.show()).resolves.toBeUndefined();
-    expect(rootNavigator().entries.getValue()).toEqual([]);
   });
 
   it('holds a back pressed while a popup is still leaving, so the page beneath never gets it', async () => {
