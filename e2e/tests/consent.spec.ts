@@ -32,6 +32,10 @@ test('a first start asks for consent; accepting starts the consent-bound service
   expect(lines.some((l) => l.includes(servicesStarted))).toBe(false);
   expect(await stored(page, consentKey)).toBeNull();
   await screenshot(page, 'consent-notice');
+  // The notice takes the focus as it is shown: a screen reader and a keyboard are in it at once.
+  await expect(page.getByRole('dialog', { name: '欢迎使用Quon' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(notice.getByRole('link', { name: '《用户协议》' }).first()).toBeFocused();
 
   await notice.getByRole('button', { name: '同意并继续' }).click();
   await expect(notice).toBeHidden();
