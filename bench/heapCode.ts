@@ -17,8 +17,11 @@ export interface HeapSnapshot {
   strings: string[];
 }
 
-/** The `top` scripts holding the most compiled code, and what no script could be found for (KB). */
-export function codeByScript(s: HeapSnapshot, top: number): string[] {
+/**
+ * A snapshot's flat arrays read by node and edge: `firstEdge[i]` up to `firstEdge[i + 1]` (stepping by `ef`)
+ * are node `i`'s edges; an edge's `kind`, its name string and the node it leads `to`.
+ */
+export function snapshotIndex(s: HeapSnapshot) {
   const { meta } = s.snapshot;
   const nf = meta.node_fields.length;
   const ef = meta.edge_fields.length;
@@ -37,13 +40,24 @@ export function codeByScript(s: HeapSnapshot, top: number): string[] {
     e += s.nodes[i * nf + edgesAt] * ef;
   }
   firstEdge[count] = s.edges.length;
-  const type = (i: number) => nodeTypes[s.nodes[i * nf + typeAt]];
-  const name = (i: number) => s.strings[s.nodes[i * nf + nameAt]];
-  const kind = (e: number) => edgeTypes[s.edges[e + edgeTypeAt]];
+  return {
+    ef,
+    count,
+    firstEdge,
+    type: (i: number) => nodeTypes[s.nodes[i * nf + typeAt]],
+    name: (i: number) => s.strings[s.nodes[i * nf + nameAt]],
+    size: (i: number) => s.nodes[i * nf + sizeAt],
+    kind: (e: number) => edgeTypes[s.edges[e + edgeTypeAt]],
+    edgeString: (e: number) => s.strings[s.edges[e + edgeNameAt]],
+    to: (e: number) => s.edges[e + toAt] / nf,
+  };
+}
+
+/** The `top` scripts holding the most compiled code, and what no script could be found for (KB). */
+export function codeByScript(s: HeapSnapshot, top: number): string[] {
+  const { ef, count, firstEdge, type, name, size, kind, edgeString, to } = snapshotIndex(s);
   // Element and hidden edges are numbered; the others are named.
-  const edgeName = (e: number) =>
-    kind(e) === 'element' || kind(e) === 'hidden' ? '' : s.strings[s.edges[e + edgeNameAt]];
-  const to = (e: number) => s.edges[e + toAt] / nf;
+  const edgeName = (e: number) => (kind(e) === 'element' || kind(e) === 'hidden' ? '' : edgeString(e));
   const named = (i: number, edge: string) => {
     for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += ef) if (edgeName(e) === edge) return to(e);
     return -1;
@@ -85,10 +99,10 @@ export function codeByScript(s: HeapSnapshot, top: number): string[] {
   let total = 0;
   for (let i = 0; i < count; i++) {
     if (type(i) !== 'code') continue;
-    const size = s.nodes[i * nf + sizeAt];
-    total += size;
+    const bytes = size(i);
+    total += bytes;
     const script = owner[i] < 0 ? '(no script found)' : (scriptOf.get(owner[i]) ?? '');
-    sums.set(script, (sums.get(script) ?? 0) + size);
+    sums.set(script, (sums.get(script) ?? 0) + bytes);
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(9)} KB`;
   return [

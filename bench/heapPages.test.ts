@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HeapSnapshot } from './heapCode';
+import { codeByScript, type HeapSnapshot } from './heapCode';
 import { fibersByPage, heapKinds } from './heapPages';
 
 const NODE_TYPES = [
@@ -109,5 +109,39 @@ describe('heap snapshots by page and kind', () => {
     expect(kinds.objects).toBe(16 + 24 + 104 + 24 + 104 + 24 + 104 + 40);
     expect(kinds.strings).toBe(32 + 20 + 20 + 16);
     expect(kinds.all).toBe(1000 + 300 + 80 + 440 + 88);
+  });
+});
+
+describe('codeByScript', () => {
+  it("sums each function's code and its closures' optimised code under the function's script", () => {
+    const shot = snapshot([
+      { type: 'hidden', name: 'root', size: 0 },
+      { type: 'code', name: 'system / Script / http://localhost:4173/assets/app.js', size: 10 },
+      {
+        type: 'code',
+        name: 'system / SharedFunctionInfo',
+        size: 1024,
+        edges: [
+          ['script', 1],
+          ['code', 3],
+        ],
+      },
+      { type: 'code', name: 'system / BytecodeArray', size: 2048 },
+      {
+        type: 'closure',
+        name: 'render',
+        size: 32,
+        edges: [
+          ['shared', 2],
+          ['code', 5],
+        ],
+      },
+      { type: 'code', name: 'system / Code', size: 1024 },
+      { type: 'code', name: 'system / Code', size: 512 },
+    ]);
+    const lines = codeByScript(shot, 5);
+    expect(lines[0]).toMatch(/4\.5 KB {2}compiled code in all$/);
+    expect(lines).toContainEqual(expect.stringMatching(/4\.0 KB {2}assets\/app\.js$/));
+    expect(lines).toContainEqual(expect.stringMatching(/0\.5 KB {2}\(no script found\)$/));
   });
 });

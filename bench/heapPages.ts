@@ -6,7 +6,7 @@
 
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import type { HeapSnapshot } from './heapCode';
+import { type HeapSnapshot, snapshotIndex } from './heapCode';
 
 /** The snapshot's own sizes by kind, in bytes; `all` is their sum. */
 export type HeapKinds = Record<
@@ -30,33 +30,13 @@ const MACHINE_CODE =
 
 /** A snapshot read for walking: each node's kind, name and size, and its named and numbered edges. */
 function graph(s: HeapSnapshot) {
-  const { meta } = s.snapshot;
-  const nf = meta.node_fields.length;
-  const ef = meta.edge_fields.length;
-  const [typeAt, nameAt, sizeAt, edgesAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) =>
-    meta.node_fields.indexOf(f),
-  );
-  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) =>
-    meta.edge_fields.indexOf(f),
-  );
-  const count = s.nodes.length / nf;
-  const firstEdge = new Uint32Array(count + 1);
-  for (let i = 0, e = 0; i < count; i++) {
-    firstEdge[i] = e;
-    e += s.nodes[i * nf + edgesAt] * ef;
-  }
-  firstEdge[count] = s.edges.length;
-  const nodeTypes = meta.node_types[0];
-  const edgeTypes = meta.edge_types[0];
-  const type = (i: number) => nodeTypes[s.nodes[i * nf + typeAt]];
-  const name = (i: number) => s.strings[s.nodes[i * nf + nameAt]];
-  const size = (i: number) => s.nodes[i * nf + sizeAt];
+  const { ef, count, firstEdge, type, name, size, kind, edgeString, to } = snapshotIndex(s);
   /** The node a named edge of `i` leads to, or -1. */
   const named = (i: number, edge: string) => {
     for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += ef) {
-      const kind = edgeTypes[s.edges[e + edgeTypeAt]];
-      if (kind === 'element' || kind === 'hidden' || kind === 'weak') continue;
-      if (s.strings[s.edges[e + edgeNameAt]] === edge) return s.edges[e + toAt] / nf;
+      const k = kind(e);
+      if (k === 'element' || k === 'hidden' || k === 'weak') continue;
+      if (edgeString(e) === edge) return to(e);
     }
     return -1;
   };

@@ -1,4 +1,4 @@
-import { openChat, say, toThePerson } from '../src/chat';
+import { openChat, personChatPair, say, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -40,11 +40,7 @@ test('a picture then quick words: the peer sees the picture first, and so does t
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await toThePerson(a.page);
+  const { a, b } = await personChatPair(browser, request);
   await slowUploads(a.page, 2_500);
 
   // To the person an album picture goes at once; the words follow while it uploads.
@@ -128,11 +124,7 @@ test('three album pictures still being made ready, then quick words: the picture
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await toThePerson(a.page);
+  const { a, b } = await personChatPair(browser, request);
   const encodes = await holdPictureEncodes(a.page);
 
   const pictures = await Promise.all(
@@ -168,6 +160,7 @@ test('a photo from the camera still being made ready, then quick words: the phot
   browser,
   request,
 }) => {
+  // Not the shared pair: its microphone grant would take the camera's away.
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
   await openChat(a.page, '10002', '周岩');

@@ -360,7 +360,10 @@ test("a system notice's button opens the app page it names, and one naming anoth
   await expect(page.getByTestId('settings-page')).toBeVisible();
 });
 
-test("a finished call with the user's clone shows on the peer's row as a voice call", async ({ page, request }) => {
+test("a finished call with the user's clone shows on the peer's row as a voice call", async ({
+  page,
+  request,
+}) => {
   await openMessagesTab(page, request);
   const row = page.getByTestId('dismiss_10002');
   await expect(row).toContainText('周岩');
