@@ -1062,12 +1062,18 @@ function withSize(
   return Object.keys(size).length === 0 ? message : withContentChanges(message, size);
 }
 
-/** The sent copy keeps what only the stored entry knew: its local extra, and a media file's path and URL. */
+/**
+ * The sent copy keeps what only the stored entry knew: its local extra, its time when it has none, and a
+ * media file's path and URL.
+ */
 function mergeSentCopy(old: ChatImMessage, sent: ChatImMessage): ChatImMessage {
   let merged = sent;
   if (!sent.localExtra && old.localExtra) merged = withMessageChanges(merged, { localExtra: old.localExtra });
   if (old.rowKey !== undefined && sent.rowKey === undefined)
     merged = withMessageChanges(merged, { rowKey: old.rowKey });
+  // A send the engine refused before storing it comes back untimed: it keeps the time it was listed at.
+  if (sent.sentTime === undefined && old.sentTime !== undefined)
+    merged = withMessageChanges(merged, { sentTime: old.sentTime });
   if (isMediaMessage(old) && isMediaMessage(sent)) {
     const media: Record<string, string> = {};
     const oldLocal = localPathOf(old);
