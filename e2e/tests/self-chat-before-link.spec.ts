@@ -18,7 +18,7 @@ async function send(page: Page, text: string) {
 const devicesOf = async (request: APIRequestContext, userId: string) =>
   (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
 
-test('words sent to the own clone before the link is up keep their failed mark when a newer history arrives', async ({
+test('words sent to the own clone before the link is up keep their failed mark when a newer history arrives, and go once resent', async ({
   browser,
   request,
 }) => {
@@ -61,4 +61,14 @@ test('words sent to the own clone before the link is up keep their failed mark w
   await expect(mine).toHaveCount(1);
   await expect(mine.getByRole('button', { name: '重新发送' })).toBeVisible();
   await screenshot(a.page, 'self-chat-failed-before-link');
+
+  // One tap on the mark sends them once, in their row, and the clone answers them.
+  const mark = mine.getByRole('button', { name: '重新发送' });
+  await mark.click();
+  await expect(mark).toHaveCount(0, { timeout: 10_000 });
+  await expect(mine).toHaveCount(1);
+  await expect(chat.getByTestId('self-chat-ai-row').filter({ hasText: text })).toHaveCount(1, {
+    timeout: 15_000,
+  });
+  await expect(mine).toHaveCount(1);
 });

@@ -549,3 +549,22 @@ describe('words that failed before the link was up, and the history that comes w
     ]);
   });
 });
+
+describe('words the engine refused before storing them', () => {
+  it('go once, in their row, when their failed mark is tapped', async () => {
+    const h = loader(() => [], 'unconnected');
+    h.chat.activate(privateConversation('p1'));
+    h.im.throwOnSend = true;
+    await h.clock.advance(100);
+    await h.chat.sender.sendText('连上之前说的');
+    await h.clock.advance(1_000);
+    const failed = h.chat.messages[0] as ChatImMessage;
+    expect(failed.sentStatus).toBe('failed');
+    h.im.throwOnSend = false;
+    h.im.status = 'connected';
+    const resent = h.chat.sender.resendFailedMessage(failed);
+    await h.clock.advance(1_000);
+    await resent;
+    expect(h.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([['连上之前说的', 'sent']]);
+  });
+});

@@ -730,20 +730,25 @@ export class ChatMessageSender {
     const oldExtra = decodeJsonObject(failed.extra);
     // The failed attempt's code describes that attempt, not the new one.
     if (oldExtra) delete oldExtra.error_code;
+    const stored = hasId(failed.messageId) || Boolean(failed.messageUId);
     if (failed.targetId === conversation.targetId) {
-      const index = this.indexOfEntry(failed);
+      // A send the engine refused before storing it has no id: its row names it.
+      const index = stored
+        ? this.indexOfEntry(failed)
+        : this.deps.messages.findIndex((m) => failed.rowKey !== undefined && m.rowKey === failed.rowKey);
       if (index >= 0) this.deps.messages.splice(index, 1);
     }
     // The failed copy leaves the engine now: until the new one is handed over, the device keeps it.
     const content = resendContentOf(failed);
     const held = content ? this.hold(conversation, content, oldExtra, failed.sendKey) : NOT_HELD;
     this.deps.onSendSucceeded(failed);
-    await this.deps.im.deleteMessage(
-      failed.conversationType ?? ConversationType.private,
-      failed.targetId ?? '',
-      failed.channelId,
-      failed,
-    );
+    if (stored)
+      await this.deps.im.deleteMessage(
+        failed.conversationType ?? ConversationType.private,
+        failed.targetId ?? '',
+        failed.channelId,
+        failed,
+      );
     await this.inTurn(
       this.turnOf(conversation),
       (turn) => this.sendInTurn(conversation, rebuilt, oldExtra, turn, held),
@@ -963,6 +968,8 @@ interface SendRow {
 }
 
 const NOT_HELD: Waiting = { handle: null };
+
+const hasId = (id: number | null | undefined): id is number => id !== undefined && id !== null;
 
 /** How many stand-ins head the list (the newest sends, all still in line). */
 function leadingStandIns(list: readonly ChatImMessage[]): number {
