@@ -508,3 +508,63 @@ describe('a message that reaches the chat while its first pages are read', () =>
     expect(h.chat.messages[0]?.rowKey).toBe(row);
   });
 });
+
+describe('words that failed before the link was up, and the history that comes with it', () => {
+  // The own clone's chat is open on an empty list while the link is down; the words sent then fail. Once
+  // the link is up the history is read: its pages hold newer messages (the clone's greeting) and none of
+  // the failed words, which the cloud never took and the engine may never have stored.
+  it.each<[string, (h: ReturnType<typeof loader>) => void]>([
+    [
+      'refused before the engine stored them',
+      (h) => {
+        h.im.throwOnSend = true;
+      },
+    ],
+    [
+      'stored failed by the engine, on neither page',
+      (h) => {
+        h.im.sendCodes.push(30002);
+      },
+    ],
+  ])('%s: they stay listed, failed, by their time', async (_label, fail) => {
+    let history: ChatImMessage[] = [];
+    const h = loader(() => history, 'unconnected');
+    h.chat.activate(privateConversation('p1'));
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    fail(h);
+    await h.clock.advance(100);
+    await h.chat.sender.sendText('连上之前说的');
+    await h.clock.advance(1_000);
+    expect(h.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([['连上之前说的', 'failed']]);
+    const sentAt = h.chat.messages[0]?.sentTime ?? 0;
+    expect(sentAt).toBeGreaterThan(0);
+    history = [theirs('你好，我是你的分身', sentAt + 10), theirs('更早的', sentAt - 50)];
+    h.im.status = 'connected';
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    h.chat.flush();
+    expect(h.chat.state.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([
+      ['你好，我是你的分身', 'received'],
+      ['连上之前说的', 'failed'],
+      ['更早的', 'received'],
+    ]);
+  });
+});
+
+describe('words the engine refused before storing them', () => {
+  it('go once, in their row, when their failed mark is tapped', async () => {
+    const h = loader(() => [], 'unconnected');
+    h.chat.activate(privateConversation('p1'));
+    h.im.throwOnSend = true;
+    await h.clock.advance(100);
+    await h.chat.sender.sendText('连上之前说的');
+    await h.clock.advance(1_000);
+    const failed = h.chat.messages[0] as ChatImMessage;
+    expect(failed.sentStatus).toBe('failed');
+    h.im.throwOnSend = false;
+    h.im.status = 'connected';
+    const resent = h.chat.sender.resendFailedMessage(failed);
+    await h.clock.advance(1_000);
+    await resent;
+    expect(h.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([['连上之前说的', 'sent']]);
+  });
+});

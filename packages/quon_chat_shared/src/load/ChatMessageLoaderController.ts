@@ -158,21 +158,31 @@ export class ChatMessageLoaderController {
         // A send the engine has not stored yet is on no page: its stand-in stays.
         (m.heldId !== undefined || ((m.sentTime ?? 0) >= newest && !keys.has(chatMessageKey(m)))),
     );
-    // A send whose outcome the chat listed after this page was read stays, by its time; on a full page
-    // only within its span (an older one lies on the next page, which reads it back).
+    // A send whose outcome the chat listed after this page was read stays, by its time, and so does a
+    // failed send neither page holds (words that failed while the link was down: the cloud never took
+    // them, and the pages read once it is up may not hold them, nor ever will when the engine refused
+    // them before storing); on a full page only within its span (an older one lies on the next page,
+    // which reads it back).
     const since =
       page.length >= PAGE_SIZE ? Math.min(...page.map((m) => m.sentTime ?? 0)) : Number.NEGATIVE_INFINITY;
     const listed = this.deps.listedOutsidePages;
-    const told = listed
-      ? this.deps.messages.filter(
-          (m) =>
-            ofConversation(m) &&
-            listed(m) &&
-            (m.sentTime ?? 0) >= since &&
-            !keys.has(chatMessageKey(m)) &&
-            !arrived.includes(m),
-        )
-      : [];
+    const read = [...page, ...earlier];
+    // The pages' copies of a send listed failed: by its local id, or by the key it went to the engine under.
+    const readIds = new Set(read.map((m) => m.messageId).filter((id) => id !== undefined && id !== null));
+    const readSendKeys = new Set(read.map((m) => m.sendKey).filter((key) => key !== undefined));
+    const unreadFailed = (m: ChatImMessage) =>
+      m.direction === 'send' &&
+      m.sentStatus === 'failed' &&
+      (m.messageId === undefined || m.messageId === null || !readIds.has(m.messageId)) &&
+      (m.sendKey === undefined || !readSendKeys.has(m.sendKey));
+    const told = this.deps.messages.filter(
+      (m) =>
+        ofConversation(m) &&
+        (listed?.(m) === true || unreadFailed(m)) &&
+        (m.sentTime ?? 0) >= since &&
+        !keys.has(chatMessageKey(m)) &&
+        !arrived.includes(m),
+    );
     const next = arrived.length === 0 ? page : [...arrived, ...page];
     return this.withRows(told.length === 0 ? next : [...told, ...next].sort(byNewest));
   }

@@ -730,20 +730,25 @@ export class ChatMessageSender {
     const oldExtra = decodeJsonObject(failed.extra);
     // The failed attempt's code describes that attempt, not the new one.
     if (oldExtra) delete oldExtra.error_code;
+    const stored = hasId(failed.messageId) || Boolean(failed.messageUId);
     if (failed.targetId === conversation.targetId) {
-      const index = this.indexOfEntry(failed);
+      // A send the engine refused before storing it has no id: its row names it.
+      const index = stored
+        ? this.indexOfEntry(failed)
+        : this.deps.messages.findIndex((m) => failed.rowKey !== undefined && m.rowKey === failed.rowKey);
       if (index >= 0) this.deps.messages.splice(index, 1);
     }
     // The failed copy leaves the engine now: until the new one is handed over, the device keeps it.
     const content = resendContentOf(failed);
     const held = content ? this.hold(conversation, content, oldExtra, failed.sendKey) : NOT_HELD;
     this.deps.onSendSucceeded(failed);
-    await this.deps.im.deleteMessage(
-      failed.conversationType ?? ConversationType.private,
-      failed.targetId ?? '',
-      failed.channelId,
-      failed,
-    );
+    if (stored)
+      await this.deps.im.deleteMessage(
+        failed.conversationType ?? ConversationType.private,
+        failed.targetId ?? '',
+        failed.channelId,
+        failed,
+      );
     await this.inTurn(
       this.turnOf(conversation),
       (turn) => this.sendInTurn(conversation, rebuilt, oldExtra, turn, held),
@@ -964,6 +969,8 @@ interface SendRow {
 
 const NOT_HELD: Waiting = { handle: null };
 
+const hasId = (id: number | null | undefined): id is number => id !== undefined && id !== null;
+
 /** How many stand-ins head the list (the newest sends, all still in line). */
 function leadingStandIns(list: readonly ChatImMessage[]): number {
   let n = 0;
@@ -1062,12 +1069,18 @@ function withSize(
   return Object.keys(size).length === 0 ? message : withContentChanges(message, size);
 }
 
-/** The sent copy keeps what only the stored entry knew: its local extra, and a media file's path and URL. */
+/**
+ * The sent copy keeps what only the stored entry knew: its local extra, its time when it has none, and a
+ * media file's path and URL.
+ */
 function mergeSentCopy(old: ChatImMessage, sent: ChatImMessage): ChatImMessage {
   let merged = sent;
   if (!sent.localExtra && old.localExtra) merged = withMessageChanges(merged, { localExtra: old.localExtra });
   if (old.rowKey !== undefined && sent.rowKey === undefined)
     merged = withMessageChanges(merged, { rowKey: old.rowKey });
+  // A send the engine refused before storing it comes back untimed: it keeps the time it was listed at.
+  if (sent.sentTime === undefined && old.sentTime !== undefined)
+    merged = withMessageChanges(merged, { sentTime: old.sentTime });
   if (isMediaMessage(old) && isMediaMessage(sent)) {
     const media: Record<string, string> = {};
     const oldLocal = localPathOf(old);

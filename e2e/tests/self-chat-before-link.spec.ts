@@ -1,0 +1,74 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
+
+// Words sent to the own clone before the IM link was ever up: they read failed, and stay listed, mark and
+// all, when the link comes and the chat's history arrives with newer words of the clone.
+
+const field = (page: Page) => page.getByTestId('self-chat-field');
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await field(page).fill(text);
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+}
+
+const devicesOf = async (request: APIRequestContext, userId: string) =>
+  (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
+
+test('words sent to the own clone before the link is up keep their failed mark when a newer history arrives, and go once resent', async ({
+  browser,
+  request,
+}) => {
+  const text = '连上之前对分身说的话';
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The IM cloud cannot be reached until let in: each socket is closed as it opens.
+  let reachable = false;
+  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
+    if (reachable) ws.connectToServer();
+    else ws.close();
+  });
+  // The engine is up and its first link has failed: words sent now are made, and fail.
+  let linkFailed = false;
+  a.page.on('console', (m) => {
+    if (m.text().includes('[IMConnectService] 连接失败')) linkFailed = true;
+  });
+  await a.page.goto('/memory?tab=chat');
+  const chat = a.page.getByTestId('self-chat-page');
+  await expect(chat).toBeVisible();
+  await expect.poll(() => linkFailed, { timeout: 15_000 }).toBe(true);
+  await a.context.setOffline(true);
+  expect(await devicesOf(request, '10001')).toBe(0);
+  await expect(chat.getByTestId('self-chat-ai-row')).toHaveCount(0);
+  await send(a.page, text);
+  const mine = chat.locator('[data-testid="chat-item"][data-direction="send"]').filter({ hasText: text });
+  await expect(mine.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 15_000 });
+
+  // The clone writes meanwhile: the history the link brings holds newer words than the failed ones.
+  const later = '你不在的时候我想到一件事';
+  await sandboxCall(request, '/__sandbox/im/message', { from: 'CLONE-SELF', to: '10001', text: later });
+
+  // The link comes and the history arrives: the words stay in their place, failed, before the clone's.
+  reachable = true;
+  await a.context.setOffline(false);
+  await expect.poll(() => devicesOf(request, '10001'), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect(chat.getByTestId('self-chat-ai-row').filter({ hasText: later })).toHaveCount(1, {
+    timeout: 15_000,
+  });
+  await a.page.waitForTimeout(1_000);
+  await expect(mine).toHaveCount(1);
+  await expect(mine.getByRole('button', { name: '重新发送' })).toBeVisible();
+  await screenshot(a.page, 'self-chat-failed-before-link');
+
+  // One tap on the mark sends them once, in their row, and the clone answers them.
+  const mark = mine.getByRole('button', { name: '重新发送' });
+  await mark.click();
+  await expect(mark).toHaveCount(0, { timeout: 10_000 });
+  await expect(mine).toHaveCount(1);
+  await expect(chat.getByTestId('self-chat-ai-row').filter({ hasText: text })).toHaveCount(1, {
+    timeout: 15_000,
+  });
+  await expect(mine).toHaveCount(1);
+});
