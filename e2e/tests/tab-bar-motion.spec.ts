@@ -4,22 +4,21 @@ import { expect, type Page, test } from '../src/test';
 
 // The tab bar with its motion on (the journeys otherwise run with reduced motion): the glass mark slides
 // under the tab tapped and swells for a moment, the icons grow; each switch is held still midway for a
-// picture, then run to its end, and the mark lies centred under the selected tab.
+// picture (the slide halfway), then run to its end, and the mark lies centred under the selected tab.
 
 const bar = (page: Page) => page.getByTestId('home-tab-bar');
 const indicator = (page: Page) => page.getByTestId('home-tab-indicator');
 
-/** Holds every transition of the bar at a fixed point: the slide 200 ms in, the swell's way back 50 ms in. */
+/** Holds every transition of the bar halfway through; the transitions held, by where and what. */
 const holdMidway = (page: Page) =>
   page.evaluate(() => {
     const area = document.querySelector('[data-testid="home-tab-bar"]') as HTMLElement;
     const held: string[] = [];
     for (const a of area.getAnimations({ subtree: true })) {
       a.pause();
-      const property = (a as CSSTransition).transitionProperty;
+      a.currentTime = Number(a.effect?.getComputedTiming().duration ?? 0) / 2;
       const onMark = (a.effect as KeyframeEffect).target?.classList.contains('qh-indicator');
-      a.currentTime = !onMark ? 150 : property === 'scale' || property === 'opacity' ? 50 : 200;
-      held.push(`${onMark ? 'mark' : 'icon'}:${property}`);
+      held.push(`${onMark ? 'mark' : 'icon'}:${(a as CSSTransition).transitionProperty}`);
     }
     return held.sort();
   });
@@ -35,6 +34,10 @@ test('the tab bar’s mark slides under each tab tapped and comes to rest centre
   request,
 }) => {
   await page.emulateMedia({ reducedMotion: 'no-preference' });
+  // In slow motion (the swell's timer keeps its pace), so a loaded machine still finds the slide running.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments');
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
@@ -46,13 +49,24 @@ test('the tab bar’s mark slides under each tab tapped and comes to rest centre
     [0, 0],
   ] as const) {
     const tab = page.getByTestId(`home-tab-${order}`);
+    // The swell's marks of this switch (the last switch's going back is still on the mark).
+    await page.evaluate(() => {
+      const mark = document.querySelector('[data-testid="home-tab-indicator"]') as HTMLElement;
+      const seen: (string | undefined)[] = [];
+      (window as { pulses?: typeof seen }).pulses = seen;
+      new MutationObserver(() => seen.push(mark.dataset.pulse)).observe(mark, {
+        attributeFilter: ['data-pulse'],
+      });
+    });
     await tab.click();
     await expect(tab).toHaveAttribute('aria-selected', 'true');
     await expect(indicator(page)).toHaveAttribute('data-slot', String(slot));
     // The swell going back is the switch's last change: from there nothing starts another transition.
-    await expect(indicator(page)).toHaveAttribute('data-pulse', 'false');
+    await expect
+      .poll(() => page.evaluate(() => (window as { pulses?: string[] }).pulses?.join(' ')))
+      .toBe('true false');
     const held = await holdMidway(page);
-    expect(held.filter((h) => h.startsWith('mark:'))).toHaveLength(3);
+    expect(held.filter((h) => /^mark:(translate|left)$/.test(h))).toHaveLength(1);
     const barBox = await bar(page).boundingBox();
     if (!barBox) throw new Error('the bar is not laid out');
     await page.screenshot({ path: shotPath(`tab-bar-moving-${order}`), clip: barBox });
