@@ -72,6 +72,8 @@ function TabIndicator({ slot, slots }: { slot: number; slots: number }) {
   }, [slot]);
   const width = `(100% / ${slots})`;
   // The track clips the swell to the pill's rounded ends; the centre button and the badges stay outside it.
+  // The mark sits at the first slot and is moved by a translation, which the compositor runs on its own: a
+  // slot's step is the mark's own width (100% of its box) and the gap of the two slots' insets.
   return (
     <span className="qh-indicator-track" aria-hidden="true">
       <span
@@ -81,7 +83,8 @@ function TabIndicator({ slot, slots }: { slot: number; slots: number }) {
         data-pulse={pulse === null ? undefined : String(pulse)}
         style={{
           width: `calc(${width} - ${px(6)})`,
-          left: `calc(${width} * ${slot} + ${px(3)})`,
+          left: px(3),
+          translate: `calc((100% + ${px(6)}) * ${slot})`,
         }}
       />
     </span>
