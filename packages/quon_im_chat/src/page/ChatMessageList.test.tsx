@@ -329,3 +329,66 @@ describe('an older page coming into the list on a phone screen', () => {
     expect(texts().at(-1)).toContain('第 40 条');
   });
 });
+
+describe('the slide to a new message', () => {
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', AnsweredSizes);
+    vi.stubGlobal('innerWidth', 414);
+    vi.stubGlobal('innerHeight', 896);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    AnsweredSizes.last = null;
+  });
+
+  it('reads no layout at its own scroll steps, ends at the bottom, and reads the place of a scroll after it', async () => {
+    const history = Array.from({ length: 20 }, (_, i) => from(`第 ${20 - i} 条`, (20 - i) * 1000));
+    const { im, kit } = open(history);
+    await kit.settle();
+    const scroller = document.querySelector('.qc-list__scroller') as HTMLElement;
+    // The browser's place of the view, read and set; a set that moves it sends a scroll event, as the
+    // browser does at the next frame.
+    let top = 0;
+    let reads = 0;
+    const steps: number[] = [];
+    Object.defineProperty(scroller, 'scrollTop', {
+      get: () => {
+        reads++;
+        return top;
+      },
+      set: (value: number) => {
+        if (value === top) return;
+        top = value;
+        steps.push(-value);
+        requestAnimationFrame(() => {
+          const before = reads;
+          scroller.dispatchEvent(new Event('scroll'));
+          readsAtSteps += reads - before;
+        });
+      },
+    });
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => 20 * 80 + 200 });
+    Object.defineProperty(scroller, 'clientHeight', { get: () => 700 });
+    let readsAtSteps = 0;
+    scroller.getBoundingClientRect = () => ({ bottom: 10_000 }) as DOMRect;
+    act(() => AnsweredSizes.last?.answer(700, 80));
+    await kit.settle();
+
+    act(() => im.receivedSubject.next(from('新的一条', 30_000)));
+    await waitFor(() => expect(screen.getByText('新的一条')).toBeInTheDocument());
+    // Up by the run-up, then down to the newest message over 250 ms.
+    await waitFor(() => expect(steps.length).toBeGreaterThan(3));
+    expect(steps[0]).toBe(56);
+    await waitFor(() => expect(Math.abs(top)).toBe(0), { timeout: 1000 });
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(readsAtSteps).toBe(0);
+
+    // The reader's own scroll afterwards: its place is read, not the slide's last one taken for it.
+    const before = reads;
+    act(() => {
+      top = -300;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(reads).toBeGreaterThan(before);
+  });
+});
