@@ -341,108 +341,54 @@ describe('the slide to a new message', () => {
     AnsweredSizes.last = null;
   });
 
-  /** The chat open at the bottom with its rows measured; the view's place and the rows' glides watched. */
-  async function atTheBottom() {
+  it('reads no layout at its own scroll steps, ends at the bottom, and reads the place of a scroll after it', async () => {
     const history = Array.from({ length: 20 }, (_, i) => from(`第 ${20 - i} 条`, (20 - i) * 1000));
     const { im, kit } = open(history);
     await kit.settle();
     const scroller = document.querySelector('.qc-list__scroller') as HTMLElement;
-    const content = document.querySelector('.qc-list__content') as HTMLElement;
-    // The browser's place of the view, read and set; a set that moves it sends a scroll event at the
-    // next frame, as the browser does.
-    const place = { top: 0, reads: 0, readsAtSteps: 0, steps: [] as number[] };
+    // The browser's place of the view, read and set; a set that moves it sends a scroll event, as the
+    // browser does at the next frame.
+    let top = 0;
+    let reads = 0;
+    const steps: number[] = [];
     Object.defineProperty(scroller, 'scrollTop', {
       get: () => {
-        place.reads++;
-        return place.top;
+        reads++;
+        return top;
       },
       set: (value: number) => {
-        if (value === place.top) return;
-        place.top = value;
-        place.steps.push(Math.abs(value));
+        if (value === top) return;
+        top = value;
+        steps.push(-value);
         requestAnimationFrame(() => {
-          const before = place.reads;
+          const before = reads;
           scroller.dispatchEvent(new Event('scroll'));
-          place.readsAtSteps += place.reads - before;
+          readsAtSteps += reads - before;
         });
       },
     });
     Object.defineProperty(scroller, 'scrollHeight', { get: () => 20 * 80 + 200 });
     Object.defineProperty(scroller, 'clientHeight', { get: () => 700 });
+    let readsAtSteps = 0;
     scroller.getBoundingClientRect = () => ({ bottom: 10_000 }) as DOMRect;
-    const glides: {
-      keyframes: Keyframe[];
-      duration: number;
-      currentTime: number;
-      cancelled: boolean;
-      finish(): void;
-    }[] = [];
-    content.animate = ((keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
-      const glide = {
-        keyframes,
-        duration: Number(options.duration),
-        currentTime: 0,
-        cancelled: false,
-        onfinish: null as null | (() => void),
-        cancel() {
-          glide.cancelled = true;
-        },
-        finish() {
-          glide.onfinish?.();
-        },
-      };
-      glides.push(glide);
-      return glide as unknown as Animation;
-    }) as typeof content.animate;
     act(() => AnsweredSizes.last?.answer(700, 80));
     await kit.settle();
-    const arrive = async (text: string, at: number) => {
-      act(() => im.receivedSubject.next(from(text, at)));
-      await waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
-      await act(() => new Promise((done) => setTimeout(done, 100)));
-    };
-    return { scroller, place, glides, arrive };
-  }
 
-  it('slides a new message in from the run-up, at the bottom at once, with no scroll step of its own', async () => {
-    const { place, glides, arrive } = await atTheBottom();
-    await arrive('新的一条', 30_000);
-    // Up by the run-up for a frame, then at the bottom, the rows gliding down the 56 px in 250 ms.
-    expect(place.steps).toEqual([56, 0]);
-    expect(glides.map((g) => [g.keyframes, g.duration])).toEqual([
-      [[{ transform: 'translateY(56px)' }, { transform: 'none' }], 250],
-    ]);
-    expect(place.readsAtSteps).toBe(0);
-
-    // The next messages of a burst come in under the glide that runs: no new run-up.
-    await arrive('又一条', 31_000);
-    expect(place.steps).toEqual([56, 0]);
-    expect(glides).toHaveLength(1);
-
-    // Once it has ended, a message slides in again.
-    glides[0].finish();
-    await arrive('再一条', 32_000);
-    expect(place.steps).toEqual([56, 0, 56, 0]);
-    expect(glides).toHaveLength(2);
-  });
-
-  it("stops the glide where it shows the rows when a finger comes down, and reads the reader's scroll after it", async () => {
-    const { scroller, place, glides, arrive } = await atTheBottom();
-    await arrive('新的一条', 30_000);
-    glides[0].currentTime = 125;
-    act(() => {
-      scroller.dispatchEvent(new Event('touchstart'));
-    });
-    // Half way along the curve: half the run-up.
-    expect(glides[0].cancelled).toBe(true);
-    expect(place.top).toBe(-28);
-    // The reader's own scroll: its place is read, not the list's last one taken for it.
+    act(() => im.receivedSubject.next(from('新的一条', 30_000)));
+    await waitFor(() => expect(screen.getByText('新的一条')).toBeInTheDocument());
+    // Up by the run-up, then down to the newest message over 250 ms.
+    await waitFor(() => expect(steps.length).toBeGreaterThan(3));
+    expect(steps[0]).toBe(56);
+    await waitFor(() => expect(Math.abs(top)).toBe(0), { timeout: 1000 });
     await act(() => new Promise((done) => setTimeout(done, 50)));
-    const before = place.reads;
+    expect(readsAtSteps).toBe(0);
+
+    // The reader's own scroll afterwards: its place is read, not the slide's last one taken for it.
+    const before = reads;
     act(() => {
-      place.top = -300;
+      top = -300;
       scroller.dispatchEvent(new Event('scroll'));
     });
-    expect(place.reads).toBeGreaterThan(before);
+    expect(reads).toBeGreaterThan(before);
   });
 });

@@ -12,14 +12,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { appClock } from 'zu_core';
-import {
-  designWidth,
-  easeInOut,
-  LoadingIndicatorView,
-  prefersReducedMotion,
-  Tween,
-  useLocalDay,
-} from 'zu_widgets';
+import { designWidth, easeInOut, LoadingIndicatorView, Tween, useLocalDay } from 'zu_widgets';
 import type { ChatController } from '../../controller/ChatController';
 import type { ChatScrollPort } from '../../controller/ChatScrollPort';
 import { type ChatImMessage, chatRowKey } from '../../im/chatImTypes';
@@ -211,9 +204,6 @@ function rowsOf(
   return rows;
 }
 
-/** The list's slide curve (`easeInOut`) for the compositor. */
-const CSS_EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
-
 /** How long after its last wheel notch the list counts as resting (ms). */
 const RESTING_AFTER_MS = 300;
 
@@ -321,38 +311,7 @@ export const ChatMessageList = memo(function ChatMessageList({
     });
   }, []);
   const scrollTween = useMemo(() => new Tween(0, slideTo), [slideTo]);
-  // A short slide to the newest message (the run-up's) goes as a transform of the rows on the compositor
-  // instead: the view is at the bottom at once and the rows glide down into it along the same curve, so
-  // the page's thread has no step, scroll event or frame of its own to run for it. The rows it shows on
-  // the way are those above the view, which the page holds.
-  const contentBox = useRef<HTMLDivElement | null>(null);
-  const glide = useRef<{ animation: Animation; from: number; duration: number } | null>(null);
-  /** How far above the bottom the glide shows the rows now (px). */
-  const gliding = useCallback(() => {
-    const g = glide.current;
-    if (!g) return 0;
-    const t = Math.min(1, Number(g.animation.currentTime ?? 0) / g.duration);
-    return g.from * (1 - easeInOut(t));
-  }, []);
-  /** Ends a glide; `keep`: the view stays where the glide shows it, as a scroll position. */
-  const stopGlide = useCallback(
-    (keep: boolean) => {
-      const g = glide.current;
-      if (!g) return;
-      const at = keep ? gliding() : 0;
-      glide.current = null;
-      g.animation.cancel();
-      if (at > 0.5) slideTo(at);
-    },
-    [gliding, slideTo],
-  );
-  useEffect(
-    () => () => {
-      scrollTween.dispose();
-      stopGlide(false);
-    },
-    [scrollTween, stopGlide],
-  );
+  useEffect(() => () => scrollTween.dispose(), [scrollTween]);
   const [moving] = useState(() => new ScrollMark());
 
   /**
@@ -516,7 +475,6 @@ export const ChatMessageList = memo(function ChatMessageList({
       };
       const onUserScroll = () => {
         scrollTween.stop();
-        stopGlide(true);
         slid.current = null;
       };
       const onWheel = () => {
@@ -536,7 +494,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         scroller.current = null;
       };
     },
-    [sizes, update, scrollTween, stopGlide, moving],
+    [sizes, update, scrollTween, moving],
   );
   const headerRef = useCallback(
     (el: HTMLDivElement | null) => {
@@ -592,54 +550,29 @@ export const ChatMessageList = memo(function ChatMessageList({
         return scroller.current !== null;
       },
       get offset() {
-        return scroller.current ? Math.max(0, -scroller.current.scrollTop) + gliding() : 0;
+        return scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0;
       },
       get maxScrollExtent() {
         const el = scroller.current;
         return el ? el.scrollHeight - el.clientHeight : 0;
       },
       get sliding() {
-        return scrollTween.isAnimating || glide.current !== null;
+        return scrollTween.isAnimating;
       },
       jumpTo(offset) {
         scrollTween.stop();
-        stopGlide(false);
         slideTo(offset);
       },
       animateTo(offset, durationMs) {
         const el = scroller.current;
         if (!el) return;
-        const from = Math.max(0, -el.scrollTop) + gliding();
-        stopGlide(false);
-        const content = contentBox.current;
-        if (
-          offset === 0 &&
-          from > 0 &&
-          from <= keepAhead().above &&
-          content &&
-          typeof content.animate === 'function' &&
-          !prefersReducedMotion()
-        ) {
-          scrollTween.stop();
-          slideTo(0);
-          const animation = content.animate(
-            [{ transform: `translateY(${from}px)` }, { transform: 'none' }],
-            { duration: durationMs, easing: CSS_EASE_IN_OUT },
-          );
-          const g = { animation, from, duration: durationMs };
-          glide.current = g;
-          animation.onfinish = () => {
-            if (glide.current === g) glide.current = null;
-          };
-          return;
-        }
-        scrollTween.set(from);
+        scrollTween.set(Math.max(0, -el.scrollTop));
         void scrollTween.animateTo(offset, durationMs, easeInOut);
       },
       designPx,
     };
     return chat.attachScroll(port);
-  }, [chat, scrollTween, slideTo, gliding, stopGlide]);
+  }, [chat, scrollTween, slideTo]);
 
   const count = messages.length;
   const to = Math.min(shown.to, count - 1);
@@ -657,7 +590,7 @@ export const ChatMessageList = memo(function ChatMessageList({
       data-older-ready={olderReady}
     >
       <div className="qc-list__scroller" ref={scrollerRef}>
-        <div className="qc-list__content" ref={contentBox} {...press}>
+        <div className="qc-list__content" {...press}>
           <div
             className={
               // While older pages may come, the header's spinner has its room kept: the spinner coming
