@@ -696,50 +696,31 @@ describe('unread mentions', () => {
 });
 
 describe('scroll to the newest message', () => {
-  function port(offset: number, sliding = false): ChatScrollPort & { calls: string[] } {
+  function port(offset: number): ChatScrollPort & { calls: string[] } {
     const calls: string[] = [];
     return {
       mounted: true,
       hasPosition: true,
       designPx: (n: number) => n,
-      get offset() {
-        calls.push('read');
-        return offset;
-      },
+      offset,
       maxScrollExtent: 1000,
-      sliding,
       calls,
       jumpTo: (o) => calls.push(`jump ${o}`),
       animateTo: (o, ms) => calls.push(`animate ${o} ${ms}`),
     };
   }
 
-  it.each<[string, number, boolean, { onlyWhenNearBottom?: boolean; withRunUp?: boolean }, string[]]>([
-    ['30 px up', 30, false, { onlyWhenNearBottom: true, withRunUp: true }, []],
-    ['20 px up', 20, false, { onlyWhenNearBottom: true, withRunUp: true }, ['jump 56', 'animate 0 250']],
-    ['100 px up, wherever it is', 100, false, { withRunUp: true }, ['animate 0 250']],
-    // A burst's next state while its slide runs: the slide carries on, nothing is read.
-    ['a slide running, near the bottom', 10, true, { onlyWhenNearBottom: true, withRunUp: true }, []],
-    ['a slide running, a send', 10, true, { withRunUp: true }, []],
-    // Only the run-up carries a slide on: a plain slide or a jump starts over or stops it.
-    ['a slide running, a plain slide', 10, true, {}, ['animate 0 250']],
-  ])('run-up, %s', (_case, offset, sliding, options, calls) => {
+  it.each([
+    [30, []],
+    [20, ['jump 56', 'animate 0 250']],
+    [100, ['animate 0 250']],
+  ])('near-bottom run-up from %s px', (offset, calls) => {
     const h = open();
-    const p = port(offset, sliding);
+    const p = port(offset);
     h.chat.attachScroll(p);
-    h.chat.scrollToBottom(true, options);
+    h.chat.scrollToBottom(true, { onlyWhenNearBottom: offset !== 100, withRunUp: true });
     h.frames.frame();
-    expect(p.calls.filter((c) => c !== 'read')).toEqual(calls);
-    // A slide carried on reads no position.
-    if (sliding && options.withRunUp) expect(p.calls).toEqual([]);
-  });
-
-  it('a jump while a slide runs still jumps', () => {
-    const h = open();
-    const p = port(10, true);
-    h.chat.attachScroll(p);
-    h.chat.scrollToBottom(false);
-    expect(p.calls).toEqual(['jump 0']);
+    expect(p.calls).toEqual(calls);
   });
 });
 

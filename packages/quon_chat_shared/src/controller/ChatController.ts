@@ -314,11 +314,6 @@ export class ChatController {
   ): void {
     const scroll = this.scroll;
     if (!scroll?.mounted || !scroll.hasPosition) return;
-    // A slide to the newest message already running carries on: the messages of a burst that arrive
-    // while it runs come in under it, and it still ends at the bottom, on time. A new one each frame
-    // would jump the list up and start over at every state the burst publishes. Decided before the
-    // position is read, so a carried-on slide reads no layout.
-    if (animated && options.withRunUp && scroll.sliding) return;
     if (options.onlyWhenNearBottom && scroll.offset > scroll.designPx(NEAR_BOTTOM_DESIGN_PX)) return;
     if (!animated) {
       scroll.jumpTo(0);

@@ -7,8 +7,6 @@ export interface ChatScrollPort {
   readonly hasPosition: boolean;
   readonly offset: number;
   readonly maxScrollExtent: number;
-  /** True while an animation to an offset runs (the list's own; a finger or the wheel stops it). */
-  readonly sliding: boolean;
   jumpTo(offset: number): void;
   /** Ease-out (cubic 0, 0, 0.58, 1) to the offset in the given time. */
   animateTo(offset: number, durationMs: number): void;

@@ -98,7 +98,6 @@ describe('a burst of received messages in an open chat', () => {
       designPx: (n) => n,
       offset: 10,
       maxScrollExtent: 1000,
-      sliding: false,
       jumpTo: (o) => calls.push(`jump ${o}`),
       animateTo: (o) => calls.push(`animate ${o}`),
     });

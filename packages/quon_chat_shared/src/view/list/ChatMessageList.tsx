@@ -294,23 +294,13 @@ export const ChatMessageList = memo(function ChatMessageList({
   // Our own scroll animation instead of the browser's smooth scroll: that one aims at a fixed place of the
   // content, so an older page put on top while it runs would carry the view up with it; this one sets the
   // distance from the bottom at every frame. A finger or the wheel on the list stops it.
-  // The position the list's own jump or animation set last, until the scroll event it causes: that event
-  // then takes it as it is, without reading the layout the frame has just left to be worked out.
-  // A set that leaves the view where it was causes no event: what it set is let go at the next frame's
-  // callbacks, which come after that frame's scroll events, so no later scroll that is not the list's own
-  // takes it for its place.
-  const slid = useRef<number | null>(null);
-  const slideTo = useCallback((offset: number) => {
-    const el = scroller.current;
-    if (!el) return;
-    el.scrollTop = -offset;
-    slid.current = offset;
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() => {
-      if (slid.current === offset) slid.current = null;
-    });
-  }, []);
-  const scrollTween = useMemo(() => new Tween(0, slideTo), [slideTo]);
+  const scrollTween = useMemo(
+    () =>
+      new Tween(0, (offset) => {
+        if (scroller.current) scroller.current.scrollTop = -offset;
+      }),
+    [],
+  );
   useEffect(() => () => scrollTween.dispose(), [scrollTween]);
   const [moving] = useState(() => new ScrollMark());
 
@@ -396,7 +386,6 @@ export const ChatMessageList = memo(function ChatMessageList({
       if (s.hidden) {
         s.hidden = false;
         el.scrollTop = -s.offset;
-        slid.current = null;
       }
       const bottom = el.getBoundingClientRect().bottom;
       let under = 0;
@@ -421,10 +410,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         }
         if (height !== before && target.getBoundingClientRect().top >= bottom - 0.5) under += height - before;
       }
-      if (under !== 0 && s.offset > 0.5) {
-        el.scrollTop -= under;
-        slid.current = null;
-      }
+      if (under !== 0 && s.offset > 0.5) el.scrollTop -= under;
       cancelFirst();
       if (first) {
         first = false;
@@ -462,23 +448,15 @@ export const ChatMessageList = memo(function ChatMessageList({
       // The rows a scroll needs are put in the page within the same frame: a fling moves on while the page
       // waits for a render of its own, and would show the room where they go.
       const onScroll = () => {
-        // The list's own jump or a step of its animation: its position is the one it set, clamped as the
-        // browser clamps it at the bottom.
-        const own = slid.current;
-        slid.current = null;
-        if (own !== null) seen.current.offset = Math.max(0, own);
         let view: OldestEndView | null = null;
         flushSync(() => {
-          view = update(own === null);
+          view = update(true);
         });
         if (view) olderPages.current?.scrolled(view);
       };
-      const onUserScroll = () => {
-        scrollTween.stop();
-        slid.current = null;
-      };
+      const onUserScroll = () => scrollTween.stop();
       const onWheel = () => {
-        onUserScroll();
+        scrollTween.stop();
         moving.step(el);
       };
       el.addEventListener('scroll', onScroll, { passive: true });
@@ -556,12 +534,10 @@ export const ChatMessageList = memo(function ChatMessageList({
         const el = scroller.current;
         return el ? el.scrollHeight - el.clientHeight : 0;
       },
-      get sliding() {
-        return scrollTween.isAnimating;
-      },
       jumpTo(offset) {
         scrollTween.stop();
-        slideTo(offset);
+        const el = scroller.current;
+        if (el) el.scrollTop = -offset;
       },
       animateTo(offset, durationMs) {
         const el = scroller.current;
@@ -572,7 +548,7 @@ export const ChatMessageList = memo(function ChatMessageList({
       designPx,
     };
     return chat.attachScroll(port);
-  }, [chat, scrollTween, slideTo]);
+  }, [chat, scrollTween]);
 
   const count = messages.length;
   const to = Math.min(shown.to, count - 1);
