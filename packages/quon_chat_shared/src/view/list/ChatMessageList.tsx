@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { appClock } from 'zu_core';
-import { designWidth, easeInOut, LoadingIndicatorView, Tween, useLocalDay } from 'zu_widgets';
+import { cubic, designWidth, LoadingIndicatorView, Tween, useLocalDay } from 'zu_widgets';
 import type { ChatController } from '../../controller/ChatController';
 import type { ChatScrollPort } from '../../controller/ChatScrollPort';
 import { type ChatImMessage, chatRowKey } from '../../im/chatImTypes';
@@ -38,6 +38,9 @@ import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
 // the page no longer reach far enough past the view, and then puts several in at once.
 
 /** A design length in the list's pixels (the view kit's width scaling). */
+/** The slide to the newest message: an ease-out (cubic 0, 0, 0.58, 1). */
+const scrollToBottomCurve = cubic(0, 0, 0.58, 1);
+
 const designPx = (length: number) => (length * (globalThis.innerWidth || designWidth)) / designWidth;
 
 /**
@@ -543,7 +546,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         const el = scroller.current;
         if (!el) return;
         scrollTween.set(Math.max(0, -el.scrollTop));
-        void scrollTween.animateTo(offset, durationMs, easeInOut);
+        void scrollTween.animateTo(offset, durationMs, scrollToBottomCurve);
       },
       designPx,
     };
