@@ -231,6 +231,44 @@ test('the creation chat started again by a reload shows its greeting once, and g
   await expect(bubble(a.page, '问问对方最近在读什么')).toBeVisible();
 });
 
+test('an answer to the creation chat sent without a network reads failed; a tap on the mark once it is back sends it once, and the assistant goes on', async ({
+  browser,
+  request,
+}) => {
+  const title = '断网时想好的话题';
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  await a.page.getByTestId('topic-add').click();
+  await expect(bubble(a.page, '先告诉我话题的标题吧')).toBeVisible();
+  const devices = async () =>
+    (await sandboxCall<{ devices: number }>(request, '/__sandbox/im/state?userId=10001')).devices;
+  await expect.poll(devices, { timeout: 15_000 }).toBeGreaterThan(0);
+  await a.context.setOffline(true);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await expect.poll(devices).toBe(0);
+  await say(a.page, title);
+  const mine = a.page
+    .getByTestId('topic-create-chat')
+    .locator('[data-testid="chat-item"][data-direction="send"]')
+    .filter({ hasText: title });
+  const mark = mine.getByRole('button', { name: '重新发送' });
+  await expect(mark).toBeVisible({ timeout: 15_000 });
+  await screenshot(a.page, 'topic-create-failed-send');
+
+  await a.context.setOffline(false);
+  await expect.poll(devices, { timeout: 20_000 }).toBeGreaterThan(0);
+  await mark.click();
+  await expect(mark).toHaveCount(0, { timeout: 10_000 });
+  await expect(bubble(a.page, '说说给分身的指令吧')).toHaveCount(1, { timeout: 15_000 });
+  await expect(mine).toHaveCount(1);
+  // The cloud holds the answer once: the chat started again by a reload lists it once, sent.
+  await a.page.reload();
+  await expect(a.page.getByTestId('topic-create-page')).toBeVisible();
+  await expect(bubble(a.page, '说说给分身的指令吧')).toHaveCount(1, { timeout: 15_000 });
+  await expect(mine).toHaveCount(1);
+  await expect(mine.getByTestId('chat-failed-mark')).toHaveCount(0);
+});
+
 test('a proposal the app was restarted on comes back on the confirm page, and is created from there', async ({
   browser,
   request,

@@ -340,6 +340,7 @@ export { ShownVoiceTextsContext } from './view/voice/shownVoiceTextsContext';
 export {
   EmbeddedChatView,
   type EmbeddedChatViewProps,
+  resendThroughChat,
   useEmbeddedChatMessages,
 } from './view/embedded/EmbeddedChatView';
 export { EmbeddedChatInputBar, type EmbeddedChatInputBarProps } from './view/embedded/EmbeddedChatInputBar';

@@ -136,6 +136,35 @@ describe('the memory talk sheet', () => {
     await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
   });
 
+  it('sends words that failed again, reference and all, with a tap on their failed mark', async () => {
+    const { im, frames } = sheet({ extra: reference });
+    const drawn = () => {
+      act(() => frames.frame());
+      act(() => frames.frame());
+    };
+    // The first send finds no network; the cloud takes the second.
+    im.sendCodes.push(30002);
+    const field = (await screen.findByTestId('chat-input')) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '他想去海边' } });
+    fireEvent.click(screen.getByTestId('chat-send'));
+    await waitFor(() => {
+      drawn();
+      expect(screen.getByTestId('chat-failed-mark')).toBeTruthy();
+    });
+    const mark = screen.getByTestId('chat-failed-mark');
+    fireEvent.click(mark);
+    // Sends to one chat go at least half a second apart: the resend waits for its turn.
+    await waitFor(() => expect(im.sendLog).toHaveLength(2), { timeout: 3000 });
+    const extraOf = (i: number) => JSON.parse(im.sendLog[i].message.extra ?? '{}');
+    expect(extraOf(1).reference).toEqual({ inner_os: '他好像很想去旅行', post_id: 'p1' });
+    expect(im.sendLog[1].message.content).toMatchObject({ text: '他想去海边' });
+    await waitFor(() => {
+      drawn();
+      expect(screen.queryByTestId('chat-failed-mark')).toBeNull();
+    });
+    expect(screen.getAllByText('他想去海边')).toHaveLength(1);
+  });
+
   it('a refused trigger closes the sheet', async () => {
     const { nav } = sheet({ trigger: false });
     await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));

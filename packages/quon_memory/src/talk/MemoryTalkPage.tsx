@@ -5,6 +5,7 @@ import {
   ChatTheme,
   EmbeddedChatInputBar,
   EmbeddedChatView,
+  resendThroughChat,
   textOf,
   useEmbeddedChatMessages,
 } from 'quon_chat_shared';
@@ -205,7 +206,11 @@ function TalkMessages({
   const nav = useService(AppNavigation);
   const ownAvatarUrl = useOwnAvatarUrl();
   const item = useMemo(() => {
-    const standard = (m: ChatImMessage) => <ChatItemView message={m} ownAvatarUrl={ownAvatarUrl} />;
+    // The rows drawn here keep the list's failed mark: a tap sends the words again, reference and all.
+    const onResend = resendThroughChat(talk.chat);
+    const standard = (m: ChatImMessage) => (
+      <ChatItemView message={m} ownAvatarUrl={ownAvatarUrl} onResend={onResend} />
+    );
     const builder = (m: ChatImMessage): ReactNode | null => {
       switch (memoryTalkMessageView(m)) {
         case 'generatedMemory':
@@ -242,8 +247,8 @@ function TalkMessages({
           return null;
       }
     };
-    return { itemBuilder: builder, ownAvatarUrl };
-  }, [reference, loading, accept, nav, ownAvatarUrl]);
+    return { itemBuilder: builder, ownAvatarUrl, onResend };
+  }, [reference, loading, accept, nav, ownAvatarUrl, talk]);
   return <EmbeddedChatView chat={talk.chat} messages={messages} theme={ChatTheme.light} item={item} />;
 }
 

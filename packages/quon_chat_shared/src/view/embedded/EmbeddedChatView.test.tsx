@@ -115,3 +115,41 @@ describe('a long press on a bubble of the list', () => {
     expect(pressed).toEqual([]);
   });
 });
+
+describe('the failed mark of the list', () => {
+  /** The list showing one own message that failed; the resends the chat's sender was asked for. */
+  async function withFailed(item?: { onResend: (m: ChatImMessage) => void }) {
+    const { chat, frames } = chatHarness();
+    chat.activate(privateConversation('p1'));
+    const resend = vi.spyOn(chat.sender, 'resendFailedMessage').mockResolvedValue();
+    const kit = mountPage(<EmbeddedChatView chat={chat} theme={ChatTheme.light} item={item} />);
+    const failed = textMessage('没发出去', {
+      targetId: 'p1',
+      sentTime: 1000,
+      direction: 'send',
+      sentStatus: 'failed',
+    });
+    act(() => {
+      chat.messages.unshift(failed);
+      chat.notifyChanged();
+    });
+    act(() => frames.frame());
+    await kit.settle();
+    return { resend, failed };
+  }
+
+  it('sends the words again through the chat when the page gives no resend of its own', async () => {
+    const { resend, failed } = await withFailed();
+    fireEvent.click(screen.getByTestId('chat-failed-mark'));
+    expect(resend).toHaveBeenCalledTimes(1);
+    expect(resend.mock.calls[0][0]).toMatchObject({ content: failed.content, sentStatus: 'failed' });
+  });
+
+  it("leaves the tap to the page's own resend when it gives one", async () => {
+    const onResend = vi.fn();
+    const { resend } = await withFailed({ onResend });
+    fireEvent.click(screen.getByTestId('chat-failed-mark'));
+    expect(onResend).toHaveBeenCalledTimes(1);
+    expect(resend).not.toHaveBeenCalled();
+  });
+});

@@ -30,6 +30,14 @@ export interface EmbeddedChatViewProps {
 
 const NO_ITEM: Omit<ChatItemProps, 'message'> = {};
 
+/**
+ * A tap on the failed mark of the user's words: they go again through the chat's sender, with the extra
+ * keys they first went with. For the rows a page draws itself with `ChatItemView`.
+ */
+export function resendThroughChat(chat: ChatController): (message: ChatImMessage) => void {
+  return (message) => void chat.sender.resendFailedMessage(message);
+}
+
 /** The chat's visible messages, newest first, redrawn with every published state of the controller. */
 export function useEmbeddedChatMessages(chat: ChatController): readonly ChatImMessage[] {
   const state = useObservable(chat.states, chat.state);
@@ -71,12 +79,17 @@ function EmbeddedList({
       ),
     [typingRow, recording],
   );
+  // The failed mark sends again through this chat unless the page answers the tap itself.
+  const rows = useMemo(
+    () => (item.onResend ? item : { ...item, onResend: resendThroughChat(chat) }),
+    [item, chat],
+  );
   const classes = ['qc-embedded', `qc-embedded--${theme.name}`, className].filter(Boolean).join(' ');
   return (
     <div className={classes} data-testid="embedded-chat">
       {messages.length > 0 ? (
         <ShownVoiceTextsContext.Provider value={chat.shownVoiceTexts}>
-          <ChatMessageList chat={chat} messages={messages} footer={footer} item={item} />
+          <ChatMessageList chat={chat} messages={messages} footer={footer} item={rows} />
         </ShownVoiceTextsContext.Provider>
       ) : (
         empty
