@@ -72,3 +72,59 @@ test('words sent to the own clone before the link is up keep their failed mark w
   });
   await expect(mine).toHaveCount(1);
 });
+
+test('words that failed before the link was ever up are listed failed after a reload, not sent by themselves, and go once resent', async ({
+  browser,
+  request,
+}) => {
+  const text = '重启之前没发出去的话';
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  let reachable = false;
+  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
+    if (reachable) ws.connectToServer();
+    else ws.close();
+  });
+  let linkFailed = false;
+  a.page.on('console', (m) => {
+    if (m.text().includes('[IMConnectService] 连接失败')) linkFailed = true;
+  });
+  await a.page.goto('/memory?tab=chat');
+  const chat = a.page.getByTestId('self-chat-page');
+  await expect(chat).toBeVisible();
+  await expect.poll(() => linkFailed, { timeout: 15_000 }).toBe(true);
+  await a.context.setOffline(true);
+  await send(a.page, text);
+  const mine = chat.locator('[data-testid="chat-item"][data-direction="send"]').filter({ hasText: text });
+  await expect(mine.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 15_000 });
+
+  // The app starts again, the IM cloud still out of reach: the words are there, failed.
+  await a.context.setOffline(false);
+  await a.page.reload();
+  await expect(chat).toBeVisible();
+  await expect(mine.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 15_000 });
+  await expect(mine).toHaveCount(1);
+
+  // The link comes: nothing is sent by itself, the mark stays for the user to decide.
+  reachable = true;
+  await expect.poll(() => devicesOf(request, '10001'), { timeout: 20_000 }).toBeGreaterThan(0);
+  await a.page.waitForTimeout(2_000);
+  await expect(mine).toHaveCount(1);
+  await expect(mine.getByRole('button', { name: '重新发送' })).toBeVisible();
+  await expect(chat.getByTestId('self-chat-ai-row').filter({ hasText: text })).toHaveCount(0);
+  await screenshot(a.page, 'self-chat-failed-after-reload');
+
+  // One tap sends them once, in their row; a reload after lists them once, sent.
+  const mark = mine.getByRole('button', { name: '重新发送' });
+  await mark.click();
+  await expect(mark).toHaveCount(0, { timeout: 10_000 });
+  await expect(chat.getByTestId('self-chat-ai-row').filter({ hasText: text })).toHaveCount(1, {
+    timeout: 15_000,
+  });
+  await expect(mine).toHaveCount(1);
+  await a.page.reload();
+  await expect(chat.getByTestId('self-chat-ai-row').filter({ hasText: text })).toHaveCount(1, {
+    timeout: 15_000,
+  });
+  await expect(mine).toHaveCount(1);
+  await expect(mine.getByRole('button', { name: '重新发送' })).toHaveCount(0);
+});

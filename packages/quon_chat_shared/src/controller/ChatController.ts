@@ -169,6 +169,7 @@ export class ChatController {
       firstPages: options.firstPages,
       clock: this.clock,
       listedOutsidePages: (m) => this.sender.listedByOutcome(m),
+      failedOnDevice: (c) => this.sender.failedOnDevice(c),
     });
     this.drafts = new ChatDraftController(conversation, refresh, this.im);
     this.sender = new ChatMessageSender({

@@ -41,6 +41,11 @@ export interface ChatMessageLoaderDeps {
    * itself, `ChatMessageSender.listedByOutcome`), within the page's span.
    */
   readonly listedOutsidePages?: (message: ChatImMessage) => boolean;
+  /**
+   * The conversation's sends that came back failed before the engine stored them, which only the device's
+   * records keep (`ChatMessageSender.failedOnDevice`): read with the local page.
+   */
+  readonly failedOnDevice?: (conversation: ConversationRef) => readonly ChatImMessage[];
 }
 
 const byNewest = (a: ChatImMessage, b: ChatImMessage) => (b.sentTime ?? 0) - (a.sentTime ?? 0);
@@ -107,7 +112,7 @@ export class ChatMessageLoaderController {
     this.lastOlderCursor = null;
     this.lastOlderKey = null;
     const offline = isOfflineStatus(this.deps.connectionStatus());
-    const local = await this.fetchFirst(conversation, 'local');
+    const local = this.withFailedOnDevice(await this.fetchFirst(conversation, 'local'), conversation);
     if (!this.isCurrentConversation(conversation)) return;
     replaceContents(this.deps.messages, this.withArrivals(local, conversation));
     this.deps.refresh();
@@ -185,6 +190,15 @@ export class ChatMessageLoaderController {
     );
     const next = arrived.length === 0 ? page : [...arrived, ...page];
     return this.withRows(told.length === 0 ? next : [...told, ...next].sort(byNewest));
+  }
+
+  /** The local page with the device's failed sends the engine never stored, by their time. */
+  private withFailedOnDevice(
+    page: readonly ChatImMessage[],
+    conversation: ConversationRef,
+  ): readonly ChatImMessage[] {
+    const failed = this.deps.failedOnDevice?.(conversation) ?? [];
+    return failed.length === 0 ? page : [...failed, ...page].sort(byNewest);
   }
 
   /** A message the user deleted from the chat: no page read after this, or still on its way, brings it back. */

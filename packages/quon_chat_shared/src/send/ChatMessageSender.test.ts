@@ -787,3 +787,72 @@ describe('words sent before the IM link is up', () => {
     expect(h.im.sendLog.map((s) => textOf(s.message))).toEqual(sent);
   });
 });
+
+describe('words the engine refused before storing them, across a restart', () => {
+  const shown = (h: { chat: ChatController }) => h.chat.messages.map((m) => [textOf(m), m.sentStatus]);
+
+  /** A first run whose engine refuses the words before storing them, then the next start's chat. */
+  async function failedThenRestarted(store: HeldSendStore) {
+    const first = chatHarness({ held: new HeldSends(store, () => 'me') });
+    first.chat.activate(privateConversation('p1'));
+    first.im.throwOnSend = true;
+    await first.chat.sender.sendText('没存下的');
+    await first.clock.advance(1_000);
+    expect(shown(first)).toEqual([['没存下的', 'failed']]);
+    // Nothing but the device's record has the words now.
+    expect(heldOn(store, 'me')).toEqual(['p1:没存下的']);
+    const next = restart(store, 'me');
+    next.im.setStatus('connected');
+    await next.clock.advance(ENGINE_WAIT_MS);
+    // Not sent by itself: the user decides.
+    expect(next.reached).toEqual([]);
+    const chat = chatHarness({ held: new HeldSends(store, () => 'me') });
+    chat.im.history = () => [textMessage('对方的', { messageId: 5, messageUId: 'U5', sentTime: 1_000 })];
+    chat.chat.activate(privateConversation('p1'));
+    await chat.chat.loader.loadInitial(privateConversation('p1'));
+    expect(shown(chat)).toEqual([
+      ['没存下的', 'failed'],
+      ['对方的', undefined],
+    ]);
+    return chat;
+  }
+
+  it('are listed failed on the next start; a tap on the mark sends them once, in one row', async () => {
+    const store = memoryHeldSendStore();
+    const h = await failedThenRestarted(store);
+    const failed = h.chat.messages[0] as ChatImMessage;
+    const key = failed.sendKey;
+    const first = h.chat.sender.resendFailedMessage(failed);
+    const second = h.chat.sender.resendFailedMessage(failed);
+    await h.clock.advance(1_000);
+    await Promise.all([first, second]);
+    expect(shown(h)).toEqual([
+      ['没存下的', 'sent'],
+      ['对方的', undefined],
+    ]);
+    expect(h.im.sendLog.map((s) => [textOf(s.message), s.message.sendKey])).toEqual([['没存下的', key]]);
+    expect(h.im.deleted).toEqual([]);
+    expect(store.read('me')).toBeNull();
+  });
+
+  it('leave the device when the user deletes them', async () => {
+    const store = memoryHeldSendStore();
+    const h = await failedThenRestarted(store);
+    await h.chat.deleteMessage(h.chat.messages[0] as ChatImMessage);
+    expect(shown(h)).toEqual([['对方的', undefined]]);
+    expect(store.read('me')).toBeNull();
+  });
+
+  it('fail again on a resend refused the same way: one record, one row', async () => {
+    const store = memoryHeldSendStore();
+    const h = await failedThenRestarted(store);
+    h.im.throwOnSend = true;
+    await h.chat.sender.resendFailedMessage(h.chat.messages[0] as ChatImMessage);
+    await h.clock.advance(1_000);
+    expect(shown(h)).toEqual([
+      ['没存下的', 'failed'],
+      ['对方的', undefined],
+    ]);
+    expect(heldOn(store, 'me')).toEqual(['p1:没存下的']);
+  });
+});

@@ -401,6 +401,34 @@ export class ChatMessageSender {
       if (row.messageId !== null) this.clearedIds.add(row.messageId);
     }
     if (id !== null) this.clearedIds.add(id);
+    if (!hasId(id) && !message.messageUId && message.sentStatus === 'failed')
+      this.deps.held?.dropFailed(message.sendKey);
+  }
+
+  /**
+   * The sends of the conversation that came back failed, in this run or an earlier one, before the engine
+   * stored anything of them: listed failed from the device's records, each in a row of its own, so that a
+   * tap on the mark sends it again.
+   */
+  failedOnDevice(conversation: ConversationRef): ChatImMessage[] {
+    return (this.deps.held?.failedOf(conversation) ?? []).map((record) => {
+      const shown = standInOf(
+        conversation,
+        record.content,
+        record.extra ? { ...record.extra } : null,
+        record.id,
+        `failed:${record.id}`,
+        record.failedAt ?? 0,
+      );
+      const { heldId: _standIn, ...message } = shown;
+      const owner = this.deps.held?.signedIn();
+      return {
+        ...message,
+        sentStatus: 'failed',
+        sendKey: record.sendKey ?? record.id,
+        ...(owner ? { senderUserId: owner } : {}),
+      };
+    });
   }
 
   /** A cleared send's copy leaves this user's history (and the list, should a reload have brought it). */
@@ -661,7 +689,11 @@ export class ChatMessageSender {
           { tag: DEBUG_TAG },
         );
       }
-      this.deps.held?.release(held.handle);
+      // Refused before the engine stored anything: the device's record is the words' only copy, kept failed
+      // so that the next start lists them as this one does.
+      const unstored = code !== 0 && !saved && !hasId(sent.messageId) && !sent.messageUId && !row?.cleared;
+      if (unstored) this.deps.held?.keepFailed(held.handle, this.clock.now());
+      else this.deps.held?.release(held.handle);
       this.settle(code, sent, held);
       outcome();
     };
@@ -741,6 +773,8 @@ export class ChatMessageSender {
     // The failed copy leaves the engine now: until the new one is handed over, the device keeps it.
     const content = resendContentOf(failed);
     const held = content ? this.hold(conversation, content, oldExtra, failed.sendKey) : NOT_HELD;
+    // Its failed record, when the engine never stored it, is now the new send's.
+    if (!stored && held.handle) this.deps.held?.dropFailed(failed.sendKey);
     this.deps.onSendSucceeded(failed);
     if (stored)
       await this.deps.im.deleteMessage(

@@ -42,6 +42,11 @@ export interface HeldSend {
    * message keeps that message's.
    */
   readonly sendKey?: string;
+  /**
+   * When the send came back failed without the engine having stored it: the record is then the words'
+   * only copy, listed failed in its chat and sent again only when the user taps its mark.
+   */
+  readonly failedAt?: number;
 }
 
 /** A record as the sender holds it: whose it is and its id. */
@@ -122,11 +127,51 @@ export class HeldSends {
   }
 
   /**
-   * The records an earlier run of the app left for `owner`, oldest first; they count as this run's from now
-   * on, so they are handed out once.
+   * The send came back failed and the engine stored nothing of it: its record stays, as the only copy of
+   * it, marked failed (no start sends it by itself).
+   */
+  keepFailed(handle: HeldHandle | null, at: number): void {
+    if (!handle) return;
+    const records = this.read(handle.owner);
+    const index = records.findIndex((r) => r.id === handle.id);
+    if (index < 0) return;
+    records[index] = { ...records[index], failedAt: at };
+    this.write(handle.owner, records);
+  }
+
+  /** Whom the records are kept for now; null when nobody is signed in. */
+  signedIn(): string | null {
+    return this.owner() || null;
+  }
+
+  /** The signed-in user's failed records of a conversation, oldest first. */
+  failedOf(conversation: { type?: ConversationType; targetId?: string; channelId?: string }): HeldSend[] {
+    const owner = this.owner();
+    if (!owner) return [];
+    return this.read(owner).filter(
+      (r) =>
+        r.failedAt !== undefined &&
+        r.type === conversation.type &&
+        r.targetId === conversation.targetId &&
+        (r.channelId ?? '') === (conversation.channelId ?? ''),
+    );
+  }
+
+  /** The failed record the message went to the engine under (`sendKey`) goes: it was resent or deleted. */
+  dropFailed(sendKey: string | undefined): void {
+    const owner = this.owner();
+    if (!owner || !sendKey) return;
+    const records = this.read(owner);
+    const kept = records.filter((r) => r.failedAt === undefined || (r.sendKey ?? r.id) !== sendKey);
+    if (kept.length !== records.length) this.write(owner, kept);
+  }
+
+  /**
+   * The records an earlier run of the app left for `owner` to send, oldest first; they count as this run's
+   * from now on, so they are handed out once. A failed one waits for the user's tap.
    */
   takeLeftovers(owner: string): Array<{ record: HeldSend; handle: HeldHandle }> {
-    const left = this.read(owner).filter((r) => !this.ours.has(r.id));
+    const left = this.read(owner).filter((r) => !this.ours.has(r.id) && r.failedAt === undefined);
     for (const r of left) this.ours.add(r.id);
     return left.map((record) => ({ record, handle: { owner, id: record.id } }));
   }
@@ -170,6 +215,7 @@ function parseRecords(raw: string | null): HeldSend[] {
     if (r.channelId !== undefined && typeof r.channelId !== 'string') return [];
     if (r.extra !== undefined && (typeof r.extra !== 'object' || r.extra === null)) return [];
     if (r.sendKey !== undefined && typeof r.sendKey !== 'string') return [];
+    if (r.failedAt !== undefined && typeof r.failedAt !== 'number') return [];
     const content = parseContent(r.content);
     return content ? [{ ...(r as unknown as HeldSend), content }] : [];
   });
