@@ -36,6 +36,30 @@ async function expectOnTop(target: Locator): Promise<void> {
 
 const tabBar = (page: Page) => page.getByTestId('home-tab-bar');
 
+/**
+ * Waits until a frame has been drawn with the sheet's list under (x, y), nothing over it and rows enough to
+ * scroll: a wheel there then scrolls the list. Until then the screen may still show the keyboard's dismiss
+ * layer over the list, or the list before its rows, and the wheel scrolls nothing.
+ */
+async function expectListUnder(page: Page, x: number, y: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([x, y]) =>
+          new Promise<boolean>((done) =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const list = document.elementFromPoint(x, y)?.closest<HTMLElement>('.qm-panel__list');
+                done(list != null && list.scrollHeight - list.clientHeight > 100);
+              }, 0),
+            ),
+          ),
+        [x, y],
+      ),
+    )
+    .toBe(true);
+}
+
 const sheetScroll = (page: Page) =>
   page
     .getByTestId('comment-sheet')
@@ -59,6 +83,7 @@ test('a commenter tapped in the comment sheet opens above it; back finds the she
   if (await sheet.getByTestId('comment-field').evaluate((el) => el === document.activeElement))
     await page.mouse.click(200, 60);
   await expect(sheet.getByTestId('comment-field')).not.toBeFocused();
+  await expectListUnder(page, 207, 600);
   await page.mouse.move(207, 600);
   await page.mouse.wheel(0, 400);
   await expect.poll(() => sheetScroll(page)).toBeGreaterThan(100);
