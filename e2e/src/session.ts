@@ -121,6 +121,10 @@ export async function imOnline(request: APIRequestContext, userId: string): Prom
     .toBe(true);
 }
 
+/** How many of the user's devices the sandbox's IM cloud holds a link to now. */
+export const imDevices = async (request: APIRequestContext, userId: string) =>
+  (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
+
 /** Pushes a location onto the running app's router, as a tap inside the app would (no page load). */
 export const pushInApp = (page: Page, location: string) =>
   page.evaluate((l) => {

@@ -5,9 +5,8 @@ import { openChat } from '../src/chat';
 import { deviceStoreHolds } from '../src/deviceStore';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage } from '../src/session';
+import { imDevices, sandboxCall, signedInPage } from '../src/session';
 import {
-  type APIRequestContext,
   type Browser,
   type BrowserContextOptions,
   closedAfterTest,
@@ -45,9 +44,6 @@ async function launchPhone(browser: Browser, profile: string) {
 /** Whether the app's SQLite file of IM messages holds the text: the write has landed where a restart reads it. */
 const storedOnPhone = (page: Page, text: string) => deviceStoreHolds(page, text, 'im_messagesSQLite.db');
 
-const devicesOf = async (request: APIRequestContext, userId: string) =>
-  (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
-
 test('a text sent offline is kept failed across a restart and goes out once when resent', async ({
   browser,
   request,
@@ -59,7 +55,7 @@ test('a text sent offline is kept failed across a restart and goes out once when
     const b = await signedInPhone(browser, request, '10002', '周岩');
     await openChat(b.page, '10001', '林晓');
     await openChat(a.page, '10002', '周岩');
-    await expect.poll(() => devicesOf(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => imDevices(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
 
     // The chat that was shown is on the phone (the browser build loads SQLite once the first screen is up).
     await expect.poll(() => storedOnPhone(a.page, '有的，一起去爬山吧！'), { timeout: 15_000 }).toBe(true);
@@ -67,7 +63,7 @@ test('a text sent offline is kept failed across a restart and goes out once when
     // A's phone loses the network and its socket; the text written now has nowhere to go.
     await a.context.setOffline(true);
     await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
-    await expect.poll(() => devicesOf(request, '10001')).toBe(0);
+    await expect.poll(() => imDevices(request, '10001')).toBe(0);
     await a.page.getByTestId('chat-input').fill(TEXT);
     await a.page.getByTestId('chat-send').click();
     await expect(bubbles(a.page)).toHaveCount(1);
@@ -87,7 +83,7 @@ test('a text sent offline is kept failed across a restart and goes out once when
     expect(await bubbles(b.page).count()).toBe(0);
 
     // One tap on the mark sends it: B gets exactly one copy, and A's phone keeps one, sent.
-    await expect.poll(() => devicesOf(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => imDevices(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
     await mark.click();
     await expect(bubbles(b.page)).toHaveCount(1);
     await expect(mark).toHaveCount(0);

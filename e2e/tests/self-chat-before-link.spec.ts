@@ -1,36 +1,24 @@
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
-import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { sendToClone } from '../src/selfChat';
+import { imDevices, sandboxCall } from '../src/session';
+import { type APIRequestContext, type Browser, expect, test } from '../src/test';
 
 // Words sent to the own clone before the IM link was ever up: they read failed, and stay listed, mark and
 // all, when the link comes and the chat's history arrives with newer words of the clone.
 
-const field = (page: Page) => page.getByTestId('self-chat-field');
-
-async function send(page: Page, text: string) {
-  await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
-  await field(page).fill(text);
-  await field(page).press('Enter');
-  await expect(field(page)).toHaveValue('');
-}
-
-const devicesOf = async (request: APIRequestContext, userId: string) =>
-  (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
-
-test('words sent to the own clone before the link is up keep their failed mark when a newer history arrives, and go once resent', async ({
-  browser,
-  request,
-}) => {
-  const text = '连上之前对分身说的话';
+/**
+ * The own clone's chat opened on a phone whose IM cloud cannot be reached until `letIn` (each socket is
+ * closed as it opens), once the engine is up and its first link has failed, then offline: words sent now
+ * are made, and fail.
+ */
+async function selfChatBeforeTheLink(browser: Browser, request: APIRequestContext) {
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  // The IM cloud cannot be reached until let in: each socket is closed as it opens.
   let reachable = false;
   await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
     if (reachable) ws.connectToServer();
     else ws.close();
   });
-  // The engine is up and its first link has failed: words sent now are made, and fail.
   let linkFailed = false;
   a.page.on('console', (m) => {
     if (m.text().includes('[IMConnectService] 连接失败')) linkFailed = true;
@@ -40,9 +28,24 @@ test('words sent to the own clone before the link is up keep their failed mark w
   await expect(chat).toBeVisible();
   await expect.poll(() => linkFailed, { timeout: 15_000 }).toBe(true);
   await a.context.setOffline(true);
-  expect(await devicesOf(request, '10001')).toBe(0);
+  return {
+    a,
+    chat,
+    letIn: () => {
+      reachable = true;
+    },
+  };
+}
+
+test('words sent to the own clone before the link is up keep their failed mark when a newer history arrives, and go once resent', async ({
+  browser,
+  request,
+}) => {
+  const text = '连上之前对分身说的话';
+  const { a, chat, letIn } = await selfChatBeforeTheLink(browser, request);
+  expect(await imDevices(request, '10001')).toBe(0);
   await expect(chat.getByTestId('self-chat-ai-row')).toHaveCount(0);
-  await send(a.page, text);
+  await sendToClone(a.page, text);
   const mine = chat.locator('[data-testid="chat-item"][data-direction="send"]').filter({ hasText: text });
   await expect(mine.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 15_000 });
 
@@ -51,9 +54,9 @@ test('words sent to the own clone before the link is up keep their failed mark w
   await sandboxCall(request, '/__sandbox/im/message', { from: 'CLONE-SELF', to: '10001', text: later });
 
   // The link comes and the history arrives: the words stay in their place, failed, before the clone's.
-  reachable = true;
+  letIn();
   await a.context.setOffline(false);
-  await expect.poll(() => devicesOf(request, '10001'), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 20_000 }).toBeGreaterThan(0);
   await expect(chat.getByTestId('self-chat-ai-row').filter({ hasText: later })).toHaveCount(1, {
     timeout: 15_000,
   });
@@ -78,22 +81,8 @@ test('words that failed before the link was ever up are listed failed after a re
   request,
 }) => {
   const text = '重启之前没发出去的话';
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  let reachable = false;
-  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
-    if (reachable) ws.connectToServer();
-    else ws.close();
-  });
-  let linkFailed = false;
-  a.page.on('console', (m) => {
-    if (m.text().includes('[IMConnectService] 连接失败')) linkFailed = true;
-  });
-  await a.page.goto('/memory?tab=chat');
-  const chat = a.page.getByTestId('self-chat-page');
-  await expect(chat).toBeVisible();
-  await expect.poll(() => linkFailed, { timeout: 15_000 }).toBe(true);
-  await a.context.setOffline(true);
-  await send(a.page, text);
+  const { a, chat, letIn } = await selfChatBeforeTheLink(browser, request);
+  await sendToClone(a.page, text);
   const mine = chat.locator('[data-testid="chat-item"][data-direction="send"]').filter({ hasText: text });
   await expect(mine.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 15_000 });
 
@@ -105,8 +94,8 @@ test('words that failed before the link was ever up are listed failed after a re
   await expect(mine).toHaveCount(1);
 
   // The link comes: nothing is sent by itself, the mark stays for the user to decide.
-  reachable = true;
-  await expect.poll(() => devicesOf(request, '10001'), { timeout: 20_000 }).toBeGreaterThan(0);
+  letIn();
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 20_000 }).toBeGreaterThan(0);
   await a.page.waitForTimeout(2_000);
   await expect(mine).toHaveCount(1);
   await expect(mine.getByRole('button', { name: '重新发送' })).toBeVisible();

@@ -1,12 +1,11 @@
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
-import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { sendToClone } from '../src/selfChat';
+import { imDevices, sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 // The own clone's answers in the memory tab's chat: the typing row while it writes, and words that could
 // not go for want of a network, sent again with a tap on their failed mark once it is back.
-
-const field = (page: Page) => page.getByTestId('self-chat-field');
 
 async function openSelfChat(page: Page) {
   await page.goto('/memory?tab=chat');
@@ -14,16 +13,6 @@ async function openSelfChat(page: Page) {
   // The clone's greeting: the chat's history is there.
   await expect(page.getByTestId('self-chat-ai-row').first()).toBeVisible({ timeout: 15_000 });
 }
-
-async function send(page: Page, text: string) {
-  await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
-  await field(page).fill(text);
-  await field(page).press('Enter');
-  await expect(field(page)).toHaveValue('');
-}
-
-const devicesOf = async (request: APIRequestContext, userId: string) =>
-  (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
 
 const answerTo = (page: Page, text: string) =>
   page.getByTestId('self-chat-page').getByTestId('self-chat-ai-row').filter({ hasText: text });
@@ -34,8 +23,8 @@ test('the typing row shows while the own clone writes its answer, and gives way 
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openSelfChat(a.page);
-  await expect.poll(() => devicesOf(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
-  await send(a.page, '周末适合去哪里走走？');
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
+  await sendToClone(a.page, '周末适合去哪里走走？');
   const typing = a.page.getByTestId('self-chat-page').getByTestId('chat-typing-row');
   await expect(typing).toBeVisible();
   await expect(typing).toContainText('正在输入...');
@@ -51,11 +40,11 @@ test('words sent to the own clone without a network read failed; a tap on the ma
   const text = '断网时对分身说的话';
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openSelfChat(a.page);
-  await expect.poll(() => devicesOf(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
   await a.context.setOffline(true);
   await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
-  await expect.poll(() => devicesOf(request, '10001')).toBe(0);
-  await send(a.page, text);
+  await expect.poll(() => imDevices(request, '10001')).toBe(0);
+  await sendToClone(a.page, text);
   const mine = a.page
     .getByTestId('self-chat-page')
     .locator('[data-testid="chat-item"][data-direction="send"]')
@@ -65,7 +54,7 @@ test('words sent to the own clone without a network read failed; a tap on the ma
   await screenshot(a.page, 'self-chat-failed');
 
   await a.context.setOffline(false);
-  await expect.poll(() => devicesOf(request, '10001'), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 20_000 }).toBeGreaterThan(0);
   await mark.click();
   await expect(mark).toHaveCount(0, { timeout: 10_000 });
   await expect(answerTo(a.page, text)).toHaveCount(1, { timeout: 15_000 });
