@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { encode } from 'uqr';
 import { qrCameraVideo } from '../src/camera';
+import { deviceStoreHolds } from '../src/deviceStore';
 import { callHarness } from '../src/harness';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawCodeOnTransparency } from '../src/pictures';
@@ -202,7 +203,10 @@ test("opening the day's recommended chat takes its AI mark off the row and its c
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
   await expect(row.getByTestId('qi-ai-recommendation')).toHaveCount(0);
   await expect(tabBadge(page)).toHaveText('5');
-  // It stays seen when the list is read again from the IM store.
+  // It stays seen when the list is read again from the IM store, once the marker's write has landed there.
+  await expect
+    .poll(() => deviceStoreHolds(page, '"seen":true', 'im_messagesSQLite.db'), { timeout: 15_000 })
+    .toBe(true);
   await page.reload();
   await expect(page.getByTestId('dismiss_20001')).toBeVisible({ timeout: IM_ROWS_MS });
   await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toHaveCount(0);
