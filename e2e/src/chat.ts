@@ -38,12 +38,12 @@ export async function toThePerson(page: Page) {
 
 /**
  * A (10001, 林晓) and B (10002, 周岩) on two phones with their chat open, A writing to B in person, A's
- * microphone allowed.
+ * microphone allowed unless `microphone` is false (a grant replaces the context's others, the camera's).
  */
-export async function personChatPair(browser: Browser, request: APIRequestContext) {
+export async function personChatPair(browser: Browser, request: APIRequestContext, microphone = true) {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
-  await a.context.grantPermissions(['microphone']);
+  if (microphone) await a.context.grantPermissions(['microphone']);
   await openChat(a.page, '10002', '周岩');
   await openChat(b.page, '10001', '林晓');
   await toThePerson(a.page);

@@ -1,4 +1,4 @@
-import { openChat, personChatPair, say, toThePerson } from '../src/chat';
+import { openChat, personChatPair, say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -160,12 +160,7 @@ test('a photo from the camera still being made ready, then quick words: the phot
   browser,
   request,
 }) => {
-  // Not the shared pair: its microphone grant would take the camera's away.
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await toThePerson(a.page);
+  const { a, b } = await personChatPair(browser, request, false);
 
   await a.page.getByTestId('chat-more').click();
   await a.page.getByTestId('chat-pick-camera').click();
