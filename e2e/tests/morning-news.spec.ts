@@ -174,3 +174,39 @@ test('a news card whose code could not come says so in its place, and a tap on i
   // The page around it stayed where it was.
   await expect(page).toBeVisible();
 });
+
+test('the news played in a chat goes on while the user is on the messages tab, and the card shows it playing on the way back', async ({
+  browser,
+  request,
+}) => {
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await sandboxCall(request, '/__sandbox/im/custom', {
+    to: '10002',
+    from: '10001',
+    identifier: 'QUON:MorningNewsMsg',
+    fields: { tts_url: newsUrl, duration_ms: 24_000 },
+  });
+  await b.page.goto('/conversations');
+  const row = b.page.getByTestId('dismiss_10001');
+  await row.click();
+  await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
+  const card = b.page.getByTestId('morning_news_message_card');
+  const toggle = card.getByTestId('morning_news_play_toggle');
+  const position = card.getByTestId('morning_news_position');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await expect.poll(async () => seconds(await position.textContent())).toBeGreaterThanOrEqual(2);
+  const left = seconds(await position.textContent());
+
+  // Back on the messages tab the news goes on; the card met again shows where it is now, playing.
+  await b.page.goBack();
+  await expect(b.page.getByTestId('messages-tab-page')).toBeVisible();
+  await holdFor(b.page, 2_000);
+  await row.click();
+  await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报');
+  await expect.poll(async () => seconds(await position.textContent())).toBeGreaterThanOrEqual(left + 2);
+  await screenshot(b.page, 'morning-news-back-in-chat');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '播放早报');
+});

@@ -6,7 +6,7 @@ import { type Clock, useObservable } from 'zu_core';
 import { hapticFeedback, SoundLevelWaveView, ToastUtil, useKitClock } from 'zu_widgets';
 import { FieldHoldPanel } from './FieldHoldPanel';
 import { HoldToTalkGesture, type HoldToTalkPanel, HoldToTalkView } from './HoldToTalkGesture';
-import { stopSharedAudioPlayer } from './sharedAudio';
+import { stopChatVoice } from './sharedAudio';
 import { VoiceInputController, type VoiceRecordingResult } from './VoiceInputController';
 
 // The input field with hold-to-talk over it: while the field has no focus a surface lies over it that
@@ -117,7 +117,7 @@ export function HoldToTalkArea({
       vibrate: (ms) => hapticFeedback().vibrate(ms),
       toast: (text) => ToastUtil.show(text),
       send: (result) => latest.current.onSend(result),
-      stopPlayback: () => void stopSharedAudioPlayer(),
+      stopPlayback: () => void stopChatVoice(),
     });
     setGesture(made);
     return () => made.dispose();

@@ -52,6 +52,7 @@ export interface HoldToTalkHost {
   toast(text: string): void;
   /** Sends a finished recording of a second or more. */
   send(result: VoiceRecordingResult): Promise<void>;
+  /** The bar goes: the chat's voice message it leaves playing stops (no other sound of the player). */
   stopPlayback(): void;
 }
 

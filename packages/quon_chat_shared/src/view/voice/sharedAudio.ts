@@ -22,6 +22,9 @@ export async function stopSharedAudioPlayer(
   }
 }
 
+/** The voice message the chats last played on each player: what a chat that goes may stop. */
+const chatVoices = new WeakMap<MediaAudioService, string>();
+
 /** Plays a voice message once on the shared player; a failure shows "播放语音失败". */
 export async function playVoiceMessage(
   source: string,
@@ -32,5 +35,17 @@ export async function playVoiceMessage(
     toast('播放语音失败');
     return;
   }
+  chatVoices.set(audio, source);
   await playVoiceFile(source, audio, toast, ZULogger);
+}
+
+/**
+ * Stops the shared player when what it plays is the voice message a chat played there; any other sound
+ * (a morning news card's, which plays on from page to page) plays on.
+ */
+export async function stopChatVoice(audio: MediaAudioService | undefined = sharedAudio()): Promise<void> {
+  if (!audio) return;
+  const voice = chatVoices.get(audio);
+  if (voice === undefined || audio.currentSource !== voice) return;
+  await stopSharedAudioPlayer(audio);
 }
