@@ -15,7 +15,7 @@ import { ShareIcon, TrashIcon } from '../confirm/topicIcons';
 import { TopicDeleteController } from '../edit/TopicEditController';
 import { editableText, filledText } from '../records/topicText';
 import { useTopicServices } from '../records/useTopicServices';
-import { shareTopic } from '../share/shareTopic';
+import { shareTopic, TOPIC_NOT_FOUND_TOAST } from '../share/shareTopic';
 import { topicDetailProvider } from './topicDetailState';
 
 function ReadOnlySection({ heading, text, testId }: { heading: string; text: string; testId: string }) {
@@ -145,7 +145,16 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
   // The poster is made before the sheet opens: a tap meanwhile joins the share under way rather than
   // opening a second sheet over the first.
   const [sharing] = useState(() => new SingleFlight<void>());
-  const share = () => void sharing.run(() => shareTopic(deps, topicId, state.detail?.title ?? '', shown));
+  const share = () => {
+    // Without the topic's detail (gone, not brought, not read yet) a share would be a poster without a
+    // title and a link to nothing: the tap says so instead.
+    const detail = notifier.state.detail;
+    if (!detail) {
+      deps.toast(TOPIC_NOT_FOUND_TOAST);
+      return;
+    }
+    void sharing.run(() => shareTopic(deps, topicId, detail.title, shown));
+  };
   return (
     <KitPage className="qt-page" testId="topic-detail-page">
       <PageTitleBar

@@ -4,6 +4,8 @@ import type { TopicServicesDeps } from '../records/TopicServices';
 export const TOPIC_SHARE_DESCRIPTION = '加入Quon，人与AI共存的新一代社交网络';
 /** The poster's subtitle under the topic. */
 export const TOPIC_SHARE_HINT = '和我的分身聊天解锁话题奖励';
+/** A share without the topic to share. */
+export const TOPIC_NOT_FOUND_TOAST = '未获取到话题信息';
 
 /** What the topic's poster shows: the sharer, the day, the link and the topic. */
 export interface TopicSharePosterSource {
@@ -52,7 +54,7 @@ export async function shareTopic(
   isPageShown: () => boolean = () => true,
 ): Promise<void> {
   if (topicId === '') {
-    deps.toast('未获取到话题信息');
+    deps.toast(TOPIC_NOT_FOUND_TOAST);
     return;
   }
   const userId = deps.currentUserId();
