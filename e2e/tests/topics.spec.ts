@@ -2,7 +2,7 @@ import { openChat, say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { asUser, imDevices, sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
 import { bubble, openTopicsTab, proposeTopic } from '../src/topics';
 import { expectNothingWithin } from '../src/waits';
@@ -366,6 +366,9 @@ test('"创建话题" tapped twice, or left for another tab while the last talk i
   // Left for the moments tab while the clearing is on its way: no chat opens over that tab.
   await add.click();
   await expect.poll(() => held.length).toBe(1);
+  // The button shows it is at work meanwhile.
+  await expect(add).toHaveAttribute('aria-busy', 'true');
+  await screenshot(a.page, 'topic-add-clearing');
   await a.page.getByTestId('home-tab-0').click();
   await expect(a.page.getByTestId('topics-tab')).toBeHidden();
   release();
@@ -403,5 +406,55 @@ test('a double tap on 创建话题 opens one creation chat, which one back and �
   await a.page.getByRole('button', { name: '放弃' }).click();
   await expect(a.page.getByTestId('topic-create-page')).toHaveCount(0);
   await expect(a.page.getByTestId('topics-tab')).toBeVisible();
+  await a.context.close();
+});
+
+test('"创建话题" tapped without a network says so at once and opens no chat; with the network back it opens one', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
+  await a.context.setOffline(true);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await expect.poll(() => imDevices(request, '10001')).toBe(0);
+
+  await a.page.getByTestId('topic-add').click();
+  await expect(a.page.getByText('网络连接异常，请稍后再试')).toBeVisible({ timeout: 3_000 });
+  await screenshot(a.page, 'topic-add-offline');
+  await expectNothingWithin(a.page, 1_000, async () =>
+    expect(await a.page.getByTestId('topic-create-page').count()).toBe(0),
+  );
+  await expect(a.page.getByTestId('topic-add')).not.toHaveAttribute('aria-busy', 'true');
+
+  await a.context.setOffline(false);
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 20_000 }).toBeGreaterThan(0);
+  await a.page.getByTestId('topic-add').click();
+  await expect(bubble(a.page, '先告诉我话题的标题吧')).toBeVisible({ timeout: 10_000 });
+  await expect(a.page.getByTestId('topic-create-page')).toHaveCount(1);
+  await a.context.close();
+});
+
+test('a topic deleted on another phone reads as gone, and its share refuses rather than sharing nothing', async ({
+  browser,
+  request,
+}) => {
+  const title = `要删的话题${Date.now() % 100000}`;
+  const { id } = await sandboxCall<{ id: string }>(request, '/__sandbox/topics/create', {
+    owner: '10001',
+    title,
+  });
+  await (await asUser(request, '10001'))('DELETE', `/api/v1/topic/${id}`, {});
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto(`/topic/detail?topicId=${id}`);
+  const page = a.page.getByTestId('topic-detail-page');
+  await expect(page.getByText('当前话题已失效')).toBeVisible();
+  await page.getByRole('button', { name: '分享' }).click();
+  await expect(a.page.getByText('未获取到话题信息')).toBeVisible();
+  await expectNothingWithin(a.page, 1_000, async () =>
+    expect(await a.page.getByTestId('share-sheet').count()).toBe(0),
+  );
+  await screenshot(a.page, 'topic-detail-gone-share');
   await a.context.close();
 });

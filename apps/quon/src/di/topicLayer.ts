@@ -7,7 +7,7 @@ import { TopicServices } from 'quon_topic/services';
 import { defer, filter, from, map, switchMap } from 'rxjs';
 import { AccountManager, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
-import { ApiClient, ZULogger } from 'zu_services';
+import { ApiClient, capacitorConnectivity, ZULogger } from 'zu_services';
 import { WebViewHelper } from 'zu_webview';
 import { hapticFeedback, LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { loadImLayer } from './registerImServices';
@@ -34,6 +34,10 @@ export function registerTopicLayer(): void {
         // The add button's tap may come before the IM is up: the clear waits for it, or the new creation
         // chat would open on the last talk.
         await (await loadImLayer()).clearPrivateMessages('TOPIC-CREATOR');
+      },
+      online: async () => {
+        const kinds = await capacitorConnectivity.current();
+        return kinds.length === 0 || !kinds.includes('none');
       },
       confirmCommands: () =>
         from(loadImLayer()).pipe(

@@ -1,13 +1,21 @@
 import './topicList.css';
 import { RoutePath } from 'quon_shared';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppNavigation, usePageActivity, useProvider, useService, useShownBehavior } from 'zu_core';
-import type { TopicListItemModel } from 'zu_services';
+import {
+  HttpNetworkError,
+  HttpNetworkErrorType,
+  networkErrorText,
+  type TopicListItemModel,
+} from 'zu_services';
 import { EmptyStateView, LoadFailedView } from 'zu_widgets';
 import { AddIcon } from '../confirm/topicIcons';
 import { TopicServices } from '../records/TopicServices';
 import { EmptyTopicPicture, TopicListSkeleton, TopicListView } from './TopicListView';
 import { topicListProvider } from './topicLists';
+
+/** What a request that cannot reach the network says. */
+const OFFLINE_TOAST = networkErrorText(new HttpNetworkError(HttpNetworkErrorType.connectionError));
 
 /** Opens a topic's detail by its name, with the id as the query (for a reload) and as the extra. */
 export function openTopicDetail(nav: Pick<AppNavigation, 'pushNamed'>, item: Pick<TopicListItemModel, 'id'>) {
@@ -28,15 +36,24 @@ export function TopicsTab() {
   const open = useCallback((item: TopicListItemModel) => void openTopicDetail(nav, item), [nav]);
   const activity = usePageActivity();
   const adding = useRef(false);
+  // The last talk's clearing waits for the IM link, which may take a while: the button shows it is at work.
+  const [clearing, setClearing] = useState(false);
   const add = async () => {
     // One new talk for taps that come while the last one is cleared.
     if (adding.current) return;
     adding.current = true;
+    setClearing(true);
     try {
+      // Without a network the last talk cannot be cleared nor the assistant asked to open a new one.
+      if (!(await (deps.online?.() ?? Promise.resolve(true)).catch(() => true))) {
+        deps.toast(OFFLINE_TOAST);
+        return;
+      }
       // Every new topic starts an empty talk, which the assistant opens anew.
       await deps.clearCreatorChat().catch(() => {});
     } finally {
       adding.current = false;
+      setClearing(false);
     }
     // The user went to another tab or page meanwhile: the chat does not open over what is shown now.
     if (activity.get()) void nav.push(RoutePath.topicCreate.fullPath);
@@ -63,8 +80,14 @@ export function TopicsTab() {
     <div className="qtl-tab" data-testid="topics-tab">
       <div className="qtl-tab__scroll">{content}</div>
       {items.length > 0 ? <div className="qtl-tab__fade" /> : null}
-      <button type="button" className="qtl-add" data-testid="topic-add" onClick={() => void add()}>
-        <AddIcon />
+      <button
+        type="button"
+        className="qtl-add"
+        data-testid="topic-add"
+        aria-busy={clearing}
+        onClick={() => void add()}
+      >
+        {clearing ? <span className="qtl-add__spinner" aria-hidden="true" /> : <AddIcon />}
         创建话题
       </button>
     </div>

@@ -15,7 +15,7 @@ import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets
 import { TopicConfirmPage } from '../confirm/TopicConfirmPage';
 import { TopicDetailPage } from '../detail/TopicDetailPage';
 import { TopicServices, type TopicServicesDeps } from '../records/TopicServices';
-import { answered, FakeTopicApi, fakeTopicServices } from '../testing/topicTestKit';
+import { answered, FakeTopicApi, fakeTopicServices, refused } from '../testing/topicTestKit';
 import { TopicsTab } from './TopicsTab';
 import { TopicUserListPage } from './TopicUserListPage';
 
@@ -70,6 +70,7 @@ describe('the topic lists', () => {
     const add = screen.getByTestId('topic-add');
     fireEvent.click(add);
     fireEvent.click(add);
+    await waitFor(() => expect(cleared).toEqual(['clear']));
     release();
     await waitFor(() => expect(t.nav.calls).toContain('push /topic/create'));
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -77,8 +78,35 @@ describe('the topic lists', () => {
     expect(cleared).toEqual(['clear']);
     // Back on the list, the button opens the next one.
     fireEvent.click(add);
+    await waitFor(() => expect(cleared).toEqual(['clear', 'clear']));
     release();
     await waitFor(() => expect(t.nav.calls.filter((c) => c.startsWith('push'))).toHaveLength(2));
+  });
+
+  it('the add button shows it is at work while the talk is emptied, and offline it says so and opens nothing', async () => {
+    let online = false;
+    const waiting: (() => void)[] = [];
+    const t = mount(<TopicsTab />, new FakeTopicApi(), {
+      online: async () => online,
+      clearCreatorChat: () =>
+        new Promise<void>((resolve) => {
+          t.log.push('clear creator chat');
+          waiting.push(resolve);
+        }),
+    });
+    const add = screen.getByTestId('topic-add');
+    fireEvent.click(add);
+    await waitFor(() => expect(t.log).toEqual(['toast 网络连接异常，请稍后再试']));
+    expect(add.getAttribute('aria-busy')).not.toBe('true');
+    expect(t.nav.calls.filter((c) => c.startsWith('push'))).toEqual([]);
+
+    online = true;
+    fireEvent.click(add);
+    await waitFor(() => expect(t.log).toContain('clear creator chat'));
+    expect(add.getAttribute('aria-busy')).toBe('true');
+    for (const done of waiting.splice(0)) done();
+    await waitFor(() => expect(t.nav.calls).toContain('push /topic/create'));
+    await waitFor(() => expect(add.getAttribute('aria-busy')).not.toBe('true'));
   });
 
   it('of 500 topics only the first screen of cards and a margin are in the page', async () => {
@@ -246,6 +274,28 @@ describe('the detail page', () => {
     await new Promise((r) => setTimeout(r, 0));
     fireEvent.click(button);
     expect(posters).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<ApiResponse<unknown>>, string]>([
+    ['deleted by its owner', async () => answered(undefined), 'topic-detail-gone'],
+    ['that the network failed to bring', async () => refused(502), 'topic-detail-failed'],
+    ['still being read', () => new Promise<ApiResponse<unknown>>(() => {}), 'topic-detail-page'],
+  ])('a topic %s is not shared: the tap says so and makes no poster', async (_, reply, shown) => {
+    const api = new FakeTopicApi();
+    api.reply = reply;
+    const posters: unknown[] = [];
+    const t = mount(<TopicDetailPage topicId="t1" />, api, {
+      posterSource: async (source) => {
+        posters.push(source);
+        return source;
+      },
+    });
+    await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
+    await waitFor(() => expect(api.sent).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: '分享' }));
+    await t.settle();
+    expect(t.log).toContain('toast 未获取到话题信息');
+    expect(posters).toEqual([]);
   });
 
   it('shows "当前话题已失效" for a deleted topic, and for an id it never asks about', async () => {

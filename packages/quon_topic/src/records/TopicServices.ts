@@ -18,6 +18,8 @@ export interface TopicServicesDeps {
   readonly haptic: () => void;
   /** Empties the talk with the topic-creating assistant, here and on the IM cloud. */
   readonly clearCreatorChat: () => Promise<void>;
+  /** Whether the device has a network now; taken as online where it cannot tell. */
+  readonly online?: () => Promise<boolean>;
   /** The data maps of the assistant's "topic_confirm" commands, as they arrive. */
   readonly confirmCommands: () => Observable<Readonly<Record<string, unknown>>>;
   /** The reward picture from the album or the camera, made ready for upload; none when nothing came. */
