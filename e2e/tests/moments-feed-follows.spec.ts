@@ -1,9 +1,9 @@
 import { screenshot } from '../src/screenshots';
-import { asUser, signedInPage } from '../src/session';
+import { asUser, imOnline, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // What an open moments feed follows without a pull: the user's own new post, which is in Space as well
-// as in Actions.
+// as in Actions, and another user's new name on the headers of their posts already drawn.
 
 const spaceList = (page: Page) => page.getByTestId('qmf-space-list');
 
@@ -85,5 +85,24 @@ test('a post the user publishes while down in Space leaves them where they were,
     await expect(list.locator('[data-post-id]').first()).toHaveAttribute('data-post-id', id);
   } finally {
     await (await own)('POST', '/api/v2/post/delete', { postID: id });
+  }
+});
+
+test("another user's new name reaches their posts already on screen", async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const name = spaceList(page).locator('[data-post-id="post_fresh"] .qmf-post__name');
+  await expect(name).toHaveText('周岩');
+  await imOnline(request, '10001');
+
+  // The other person renames themselves on their own phone.
+  const other = await asUser(request, '10002');
+  try {
+    await other('POST', '/api/v1/user/upsert_profile', { nickname: '周岩岩' });
+    await expect(name).toHaveText('周岩岩', { timeout: 10_000 });
+    await screenshot(page, 'space-after-author-rename');
+  } finally {
+    await other('POST', '/api/v1/user/upsert_profile', { nickname: '周岩' });
   }
 });
