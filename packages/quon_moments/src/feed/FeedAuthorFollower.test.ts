@@ -35,6 +35,12 @@ class ToldProfiles implements AuthorProfileSource {
   tell(userId: string, profile: AuthorProfile): void {
     this.streams.get(userId)?.next(profile);
   }
+  /** A sign-out of the IM layer: every use forgotten, every stream ended. */
+  clear(): void {
+    for (const s of this.streams.values()) s.complete();
+    this.streams.clear();
+    this.uses.clear();
+  }
 }
 
 /** A feed list the test fills, registered in the places as the Space list is. */
@@ -102,6 +108,16 @@ describe('the feeds follow their authors', () => {
     profiles.tell('u1', { name: '周岩岩' });
     profiles.tell('u1', { name: '周岩' });
     expect(posts()[0]?.name).toBe('周岩');
+  });
+
+  it('follows an author anew after the IM layer forgot every use', () => {
+    const { profiles, feed, posts } = setUp([post('p1', 'u1', '周岩')]);
+    profiles.clear();
+    feed.show([post('p1', 'u1', '周岩')]);
+    expect([...profiles.uses.keys()]).toEqual(['u1']);
+    profiles.tell('u1', { name: '周岩' });
+    profiles.tell('u1', { name: '周岩岩' });
+    expect(posts()[0]?.name).toBe('周岩岩');
   });
 
   it('gives back the authors a feed no longer holds, and all of them when it ends or the follow stops', () => {

@@ -88,7 +88,14 @@ export class FeedAuthorFollower {
     for (const id of fresh) {
       const followed: Followed = {};
       this.authors.set(id, followed);
-      followed.sub = this.source.profileStream(id).subscribe((profile) => this.told(id, followed, profile));
+      followed.sub = this.source.profileStream(id).subscribe({
+        next: (profile) => this.told(id, followed, profile),
+        // Ended by the IM layer (a sign-out forgets every use): the author is followed anew with the feed's
+        // next change.
+        complete: () => {
+          if (this.authors.get(id) === followed) this.authors.delete(id);
+        },
+      });
     }
   }
 
