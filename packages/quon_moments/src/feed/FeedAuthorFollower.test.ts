@@ -110,6 +110,14 @@ describe('the feeds follow their authors', () => {
     expect(posts()[0]?.name).toBe('周岩');
   });
 
+  it('follows the authors of a feed that already held its posts when the follow began', () => {
+    const places = new MomentsPostPlaces(new MomentsPostChangeBus());
+    new ShownFeed(places, [post('p1', 'u1', '周岩')]);
+    const profiles = new ToldProfiles();
+    followFeedAuthors(places, profiles, () => 'me');
+    expect(profiles.asks).toEqual([['u1']]);
+  });
+
   it('follows an author anew after the IM layer forgot every use', () => {
     const { profiles, feed, posts } = setUp([post('p1', 'u1', '周岩')]);
     profiles.clear();

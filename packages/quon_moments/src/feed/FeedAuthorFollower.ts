@@ -49,15 +49,22 @@ export class FeedAuthorFollower {
   /** Follows the authors of a feed's posts until the feed ends; a feed followed already is left as it is. */
   follow(feed: FollowedFeed): void {
     if (this.disposed || this.feeds.has(feed)) return;
+    // The stream tells its state as it is subscribed to, before the feed is counted here: the posts it
+    // holds already are read once it is.
+    let ended = false;
     const sub = feed.stream.subscribe({
-      next: () => this.authorsChanged(),
+      next: () => {
+        if (this.feeds.has(feed)) this.authorsChanged();
+      },
       complete: () => {
-        this.feeds.delete(feed);
-        this.authorsChanged();
+        ended = true;
+        if (this.feeds.delete(feed)) this.authorsChanged();
       },
     });
     // A stream that ended at once (a disposed feed) is not kept.
-    if (!sub.closed) this.feeds.set(feed, sub);
+    if (ended) return;
+    this.feeds.set(feed, sub);
+    this.authorsChanged();
   }
 
   dispose(): void {
