@@ -6,6 +6,7 @@ export * from './posts/userRecords';
 export * from './feed/FeedRelationFilter';
 export * from './feed/feedState';
 export * from './feed/MomentsFeedController';
+export * from './feed/FeedAuthorFollower';
 export * from './feed/MomentsPostLikeController';
 // comments
 export * from './comments/commentListState';

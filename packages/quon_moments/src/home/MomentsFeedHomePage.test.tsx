@@ -201,20 +201,49 @@ describe('the moments home tab', () => {
     },
   );
 
-  it('after a publish goes back to Actions and loads its first page again, wherever the reader was', async () => {
-    const api = new ScriptedApi()
-      .on('/api/v2/post/list', { data: wirePage(['a1']) })
-      .on('/api/v2/post/report', { status: 500 })
-      .on('/api/v2/post/refresh', { data: wirePage(['s1']) });
-    const { kit } = mount(api);
-    await screen.findByTestId('qmf-report-card');
-    fireEvent.click(screen.getByRole('tab', { name: 'Space' }));
-    const resets = kit.container.read(actionsScrollResetProvider);
-    await act(async () => resets.next(resets.value + 1));
-    expect(screen.getByRole('tab', { name: 'Actions' })).toHaveAttribute('aria-selected', 'true');
-    expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
-    expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(1);
-  });
+  it.each([
+    // The own new post is in Space as well: a Space at its top shows it at once.
+    ['at its top', 0, ['s0', 's1', 's2'], 2],
+    // A reader down in Space keeps the rows they are among; the post comes with their next pull.
+    ['scrolled down', 1200, ['s1', 's2'], 1],
+  ])(
+    'after a publish goes back to Actions and loads its first page again; a Space %s',
+    async (_, spaceTop, spaceShown, spaceReads) => {
+      const ids = ['s1', 's2'];
+      const api = new ScriptedApi()
+        .on('/api/v2/post/list', { data: wirePage(['a1']) })
+        .on('/api/v2/post/report', { status: 500 })
+        .on('/api/v2/post/refresh', { data: wirePage(ids) }, { data: wirePage(['s0', ...ids]) });
+      const { kit } = mount(api);
+      await screen.findByTestId('qmf-report-card');
+      fireEvent.click(screen.getByRole('tab', { name: 'Space' }));
+      const space = await screen.findByTestId('qmf-space-list');
+      await waitFor(() => expect(space.querySelector('article[data-post-id="s1"]')).not.toBeNull());
+      await act(async () => {
+        space.scrollTop = spaceTop;
+        space.dispatchEvent(new Event('scroll'));
+        await flushMicrotasks(10);
+      });
+      const resets = kit.container.read(actionsScrollResetProvider);
+      await act(async () => {
+        resets.next(resets.value + 1);
+        await flushMicrotasks(20);
+      });
+      expect(screen.getByRole('tab', { name: 'Actions' })).toHaveAttribute('aria-selected', 'true');
+      expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
+      expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(spaceReads);
+      fireEvent.click(screen.getByRole('tab', { name: 'Space' }));
+      await act(async () => {
+        space.scrollTop = 0;
+        space.dispatchEvent(new Event('scroll'));
+        await flushMicrotasks(10);
+      });
+      const shown = [...space.querySelectorAll<HTMLElement>('article[data-post-id]')].map(
+        (a) => a.dataset.postId,
+      );
+      expect(shown).toEqual(spaceShown);
+    },
+  );
 
   it("gives what is under a post the page of the post's tab for its analytics", async () => {
     const slots = new MomentsSlots();

@@ -606,10 +606,12 @@ const FeedHome = memo(function FeedHome({
     const start = scrollResets.value;
     const sub = scrollResets.subscribe((count) => {
       if (count === start) return;
-      // After a publish: Actions is shown, back at its top, with the new post's first page.
+      // After a publish: Actions is shown, back at its top, with the new post's first page. The post is in
+      // Space too: a Space at its top reads its first page again, one the reader is down in stays as it is.
       if (shownTab.current !== 0) select(0);
       pager.current?.querySelector('[data-testid="qmf-actions-list"]')?.scrollTo({ top: 0 });
       void feedsRef.current?.actions.refresh();
+      if (shownOffsets.current[1] === 0) void feedsRef.current?.space.refresh();
     });
     return () => sub.unsubscribe();
   }, [scrollResets, select]);

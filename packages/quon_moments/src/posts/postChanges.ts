@@ -55,11 +55,18 @@ export class MomentsPostPlaces {
   private actions: MomentsPostHolder | undefined;
   private space: MomentsPostHolder | undefined;
   private readonly details = new Map<string, MomentsPostHolder[]>();
+  private readonly feedSet$ = new Subject<MomentsPostHolder>();
 
   constructor(readonly bus: MomentsPostChangeBus) {}
 
+  /** Each feed list as it takes its place (a home page's, made anew for another signed-in user). */
+  get feedSet(): Observable<MomentsPostHolder> {
+    return this.feedSet$.asObservable();
+  }
+
   setActions(holder: MomentsPostHolder): () => void {
     this.actions = holder;
+    this.feedSet$.next(holder);
     return () => {
       if (this.actions === holder) this.actions = undefined;
     };
@@ -67,6 +74,7 @@ export class MomentsPostPlaces {
 
   setSpace(holder: MomentsPostHolder): () => void {
     this.space = holder;
+    this.feedSet$.next(holder);
     return () => {
       if (this.space === holder) this.space = undefined;
     };

@@ -1,0 +1,143 @@
+import { type Observable, Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { AsyncValue } from 'zu_core';
+import { MomentsPostChangeBus, MomentsPostPlaces } from '../posts/postChanges';
+import { MomentsListItemModel } from '../posts/postRecords';
+import { wirePost } from '../testing/scriptedApi';
+import { type AuthorProfile, type AuthorProfileSource, followFeedAuthors } from './FeedAuthorFollower';
+import { emptyFeedState, type MomentsFeedState } from './feedState';
+import { MomentsFeedController } from './MomentsFeedController';
+
+const post = (id: string, userID: string, name: string, avatar = `http://a/${userID}.png`) =>
+  MomentsListItemModel.fromJson(wirePost(id, { userID, name, avatar }));
+
+/** The IM profiles as a test tells them: counted uses and one stream per user. */
+class ToldProfiles implements AuthorProfileSource {
+  readonly uses = new Map<string, number>();
+  readonly asks: string[][] = [];
+  private readonly streams = new Map<string, Subject<AuthorProfile>>();
+  trackUsers(ids: readonly string[]): void {
+    this.asks.push([...ids]);
+    for (const id of ids) this.uses.set(id, (this.uses.get(id) ?? 0) + 1);
+  }
+  release(ids: readonly string[]): void {
+    for (const id of ids) {
+      const left = (this.uses.get(id) ?? 0) - 1;
+      if (left > 0) this.uses.set(id, left);
+      else this.uses.delete(id);
+    }
+  }
+  profileStream(userId: string): Observable<AuthorProfile> {
+    const s = this.streams.get(userId) ?? new Subject<AuthorProfile>();
+    this.streams.set(userId, s);
+    return s;
+  }
+  tell(userId: string, profile: AuthorProfile): void {
+    this.streams.get(userId)?.next(profile);
+  }
+  /** A sign-out of the IM layer: every use forgotten, every stream ended. */
+  clear(): void {
+    for (const s of this.streams.values()) s.complete();
+    this.streams.clear();
+    this.uses.clear();
+  }
+}
+
+/** A feed list the test fills, registered in the places as the Space list is. */
+class ShownFeed extends MomentsFeedController {
+  constructor(places: MomentsPostPlaces, posts: MomentsListItemModel[]) {
+    super('space', {
+      api: { send: () => new Promise(() => {}) } as never,
+      places,
+      blockEvents: new Subject(),
+      clock: { now: () => 0 } as never,
+    });
+    this.show(posts);
+  }
+  show(posts: MomentsListItemModel[]): void {
+    this.emit(AsyncValue.data<MomentsFeedState>({ ...emptyFeedState, posts }));
+  }
+}
+
+function setUp(posts: MomentsListItemModel[]) {
+  const places = new MomentsPostPlaces(new MomentsPostChangeBus());
+  const profiles = new ToldProfiles();
+  const stop = followFeedAuthors(places, profiles, () => 'me');
+  const feed = new ShownFeed(places, posts);
+  return { places, profiles, stop, feed, posts: () => feed.value?.posts ?? [] };
+}
+
+describe('the feeds follow their authors', () => {
+  it('follows the authors of the posts held, the own id aside, asked for in one go', () => {
+    const { profiles } = setUp([
+      post('p1', 'u1', '周岩'),
+      post('p2', 'u2', '王芳'),
+      post('p3', 'me', '林晓'),
+    ]);
+    expect(profiles.asks).toEqual([['u1', 'u2']]);
+  });
+
+  it.each([
+    ['a new name', { name: '周岩岩', portraitUri: '/p/u1.svg' }, '周岩岩', 'http://a/u1.png'],
+    ['a new avatar', { name: '周岩', portraitUri: 'http://a/new.png' }, '周岩', 'http://a/new.png'],
+    ['the same profile again', { name: '周岩', portraitUri: '/p/u1.svg' }, '周岩', 'http://a/u1.png'],
+    ['an empty name', { name: ' ', portraitUri: '/p/u1.svg' }, '周岩', 'http://a/u1.png'],
+  ])('after the first answer, %s is laid on that author’s posts alone', (_, told, name, avatar) => {
+    const { profiles, posts } = setUp([
+      post('p1', 'u1', '周岩'),
+      post('p2', 'u2', '王芳'),
+      post('p3', 'u1', '周岩'),
+    ]);
+    const [, other] = posts();
+    // The first answer is what the posts were read with (its avatar here in another form): nothing changes.
+    profiles.tell('u1', { name: '周岩', portraitUri: '/p/u1.svg' });
+    const before = posts();
+    profiles.tell('u1', told);
+    for (const i of [0, 2]) {
+      expect(posts()[i]?.name).toBe(name);
+      expect(posts()[i]?.avatar).toBe(avatar);
+    }
+    // The other author's post is the same record: its row is not drawn again.
+    expect(posts()[1]).toBe(other);
+    if (name === '周岩' && avatar === 'http://a/u1.png') expect(posts()).toBe(before);
+  });
+
+  it('takes a name given back after a rename', () => {
+    const { profiles, posts } = setUp([post('p1', 'u1', '周岩')]);
+    profiles.tell('u1', { name: '周岩' });
+    profiles.tell('u1', { name: '周岩岩' });
+    profiles.tell('u1', { name: '周岩' });
+    expect(posts()[0]?.name).toBe('周岩');
+  });
+
+  it('follows the authors of a feed that already held its posts when the follow began', () => {
+    const places = new MomentsPostPlaces(new MomentsPostChangeBus());
+    new ShownFeed(places, [post('p1', 'u1', '周岩')]);
+    const profiles = new ToldProfiles();
+    followFeedAuthors(places, profiles, () => 'me');
+    expect(profiles.asks).toEqual([['u1']]);
+  });
+
+  it('follows an author anew after the IM layer forgot every use', () => {
+    const { profiles, feed, posts } = setUp([post('p1', 'u1', '周岩')]);
+    profiles.clear();
+    feed.show([post('p1', 'u1', '周岩')]);
+    expect([...profiles.uses.keys()]).toEqual(['u1']);
+    profiles.tell('u1', { name: '周岩' });
+    profiles.tell('u1', { name: '周岩岩' });
+    expect(posts()[0]?.name).toBe('周岩岩');
+  });
+
+  it('gives back the authors a feed no longer holds, and all of them when it ends or the follow stops', () => {
+    const { profiles, feed, places, stop } = setUp([post('p1', 'u1', 'a'), post('p2', 'u2', 'b')]);
+    feed.show([post('p1', 'u1', 'a')]);
+    expect([...profiles.uses.keys()]).toEqual(['u1']);
+    feed.dispose();
+    expect(profiles.uses.size).toBe(0);
+    // The next home page's feed is followed as it takes its place; stopping gives its authors back.
+    new ShownFeed(places, [post('p9', 'u9', 'c')]);
+    expect([...profiles.uses.keys()]).toEqual(['u9']);
+    stop();
+    expect(profiles.uses.size).toBe(0);
+  });
+});
