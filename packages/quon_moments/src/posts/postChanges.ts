@@ -56,13 +56,10 @@ export class MomentsPostPlaces {
   private space: MomentsPostHolder | undefined;
   private readonly details = new Map<string, MomentsPostHolder[]>();
   private readonly feedSet$ = new Subject<MomentsPostHolder>();
+  /** Each feed list as it takes its place (a home page's, made anew for another signed-in user). */
+  readonly feedSet: Observable<MomentsPostHolder> = this.feedSet$;
 
   constructor(readonly bus: MomentsPostChangeBus) {}
-
-  /** Each feed list as it takes its place (a home page's, made anew for another signed-in user). */
-  get feedSet(): Observable<MomentsPostHolder> {
-    return this.feedSet$.asObservable();
-  }
 
   setActions(holder: MomentsPostHolder): () => void {
     this.actions = holder;
