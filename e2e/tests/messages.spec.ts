@@ -6,7 +6,7 @@ import { callHarness } from '../src/harness';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawCodeOnTransparency } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage } from '../src/session';
+import { imDevices, sandboxCall, signedInPage } from '../src/session';
 import {
   type APIRequestContext,
   type Browser,
@@ -211,6 +211,69 @@ test("opening the day's recommended chat takes its AI mark off the row and its c
   await expect(page.getByTestId('dismiss_20001')).toBeVisible({ timeout: IM_ROWS_MS });
   await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toHaveCount(0);
   await expect(tabBadge(page)).toHaveText('5');
+});
+
+/** After a restart, the recommended chat's row shows no AI mark, and the tab badge leaves its count out. */
+async function seenAfterRestart(page: Page) {
+  // The marker's write has landed in the phone's store before the restart.
+  await expect
+    .poll(() => deviceStoreHolds(page, '"seen":true', 'im_messagesSQLite.db'), { timeout: 15_000 })
+    .toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('dismiss_20001')).toBeVisible({ timeout: IM_ROWS_MS });
+  await expect(tabBadge(page)).toHaveText('5');
+  await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toHaveCount(0);
+}
+
+test("the day's recommended chat left at once, before its messages came over a slow link, stays seen after a restart", async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  const row = page.getByTestId('dismiss_20001');
+  await expect(row.getByTestId('qi-ai-recommendation')).toBeVisible();
+  // Each frame of the link takes a second each way: the chat's messages are still on their way as it goes.
+  await sandboxCall(request, '/__sandbox/im/slow', { userId: '10001', ms: 1000 });
+  try {
+    await row.click();
+    await page.goBack();
+    await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+    await expect(row.getByTestId('qi-ai-recommendation')).toHaveCount(0);
+    await expect(tabBadge(page)).toHaveText('5');
+  } finally {
+    // The frames on their way still come late, in order; those that come from now on, at once.
+    await sandboxCall(request, '/__sandbox/im/slow', { userId: '10001', ms: 0 });
+  }
+  await seenAfterRestart(page);
+});
+
+test("the day's recommended chat opened while the IM link is down is stored as seen once the link is back", async ({
+  page,
+  request,
+}) => {
+  let reachable = true;
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    if (reachable) ws.connectToServer();
+    else ws.close();
+  });
+  await openMessagesTab(page, request);
+  const row = page.getByTestId('dismiss_20001');
+  await expect(row.getByTestId('qi-ai-recommendation')).toBeVisible();
+  // The link drops, and every new one is closed as it opens.
+  reachable = false;
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await expect.poll(() => imDevices(request, '10001')).toBe(0);
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(page.getByTestId('chat-input')).toBeEnabled();
+  await page.goBack();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(row.getByTestId('qi-ai-recommendation')).toHaveCount(0);
+  await expect(tabBadge(page)).toHaveText('5');
+  // The link comes back while the app runs on.
+  reachable = true;
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 30_000 }).toBeGreaterThan(0);
+  await seenAfterRestart(page);
 });
 
 test('swiping a row asks first: cancelling keeps it, confirming deletes it in the IM cloud', async ({

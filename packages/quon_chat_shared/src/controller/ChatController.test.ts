@@ -555,6 +555,121 @@ describe('markers, deletion and logout', () => {
     expect(h.im.deletedLocal).toEqual([[old]]);
   });
 
+  /** Records the markers the chat puts into the store, in order. */
+  function recordInserts(h: ReturnType<typeof open>) {
+    const inserted: ChatImMessage[] = [];
+    const insert = h.im.insertLocalMessage.bind(h.im);
+    h.im.insertLocalMessage = (m) => {
+      inserted.push(m);
+      return insert(m);
+    };
+    return inserted;
+  }
+  const markersOf = (list: readonly ChatImMessage[]) => list.filter((m) => m.messageType === 'nativeCustom');
+  const fieldsOf = (m: ChatImMessage | undefined) => (m?.content as { fields?: unknown } | undefined)?.fields;
+
+  it.each([
+    { when: 'while the chat is open', closed: false },
+    { when: 'after the chat was closed', closed: true },
+  ])('a marker refused while the link is down is written once it is back, $when', async ({ closed }) => {
+    const h = open();
+    h.im.storeOverLink = true;
+    h.im.setStatus('connecting');
+    const inserted = recordInserts(h);
+    const old = initMarker({ tip: 't', isRecommendation: true }, { targetId: 'p1', messageId: 7 });
+    h.chat.messages.push(old);
+    const seen = h.chat.markRecommendationSeen();
+    await flushMicrotasks();
+    // Nothing is stored yet, and the old marker is still the conversation's one.
+    expect(h.im.deletedLocal).toEqual([]);
+    expect(h.chat.messages).toEqual([old]);
+    if (closed) {
+      h.chat.deactivate();
+      h.chat.dispose();
+    }
+    h.im.setStatus('connected');
+    await seen;
+    expect(inserted.map(fieldsOf).at(-1)).toEqual({ tip: 't', isRecommendation: true, seen: true });
+    expect(h.im.deletedLocal).toEqual([[old]]);
+    if (!closed)
+      expect(markersOf(h.chat.messages).map(fieldsOf)).toEqual([
+        { tip: 't', isRecommendation: true, seen: true },
+      ]);
+  });
+
+  it('drops the old marker once the link is back when the link went between the insert and the delete', async () => {
+    const h = open();
+    h.im.storeOverLink = true;
+    const insert = h.im.insertLocalMessage.bind(h.im);
+    h.im.insertLocalMessage = async (m) => {
+      const stored = await insert(m);
+      h.im.setStatus('networkUnavailable');
+      return stored;
+    };
+    const old = initMarker({ tip: 't' }, { targetId: 'p1', messageId: 7 });
+    h.chat.messages.push(old);
+    const seen = h.chat.markRecommendationSeen();
+    await flushMicrotasks();
+    expect(h.im.deletedLocal).toEqual([]);
+    h.im.setStatus('connected');
+    await seen;
+    expect(h.im.deletedLocal).toEqual([[old]]);
+  });
+
+  it('a sign-out while the link is down ends the write: nothing goes into the next sign-in', async () => {
+    const h = open();
+    h.im.storeOverLink = true;
+    h.im.setStatus('unconnected');
+    const inserted = recordInserts(h);
+    h.chat.messages.push(initMarker({ tip: 't' }, { targetId: 'p1', messageId: 7 }));
+    const seen = h.chat.markRecommendationSeen();
+    await flushMicrotasks();
+    h.logins.next({ state: 'loggedOut', reason: 'userLogout' });
+    h.im.endSignIn();
+    h.im.setStatus('connected');
+    await seen;
+    await flushMicrotasks();
+    // Only the try refused while the link was down.
+    expect(inserted).toHaveLength(1);
+    expect(h.im.deletedLocal).toEqual([]);
+  });
+
+  it('a prompt dismissed while the seen marker is being written leaves one marker, seen and without the prompt', async () => {
+    const h = open();
+    const inserted = recordInserts(h);
+    const insert = h.im.insertLocalMessage;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let first = true;
+    h.im.insertLocalMessage = async (m) => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      return insert(m);
+    };
+    const old = initMarker(
+      { tip: 't', prompt: 'p', isRecommendation: true },
+      { targetId: 'p1', messageId: 7 },
+    );
+    h.chat.messages.push(old);
+    const seen = h.chat.markRecommendationSeen();
+    const dismissed = h.chat.dismissConversationPrompt();
+    await flushMicrotasks();
+    release();
+    await Promise.all([seen, dismissed]);
+    expect(inserted.map(fieldsOf)).toEqual([
+      { tip: 't', prompt: 'p', isRecommendation: true, seen: true },
+      { tip: 't', isRecommendation: true, seen: true },
+    ]);
+    expect(markersOf(h.chat.messages).map(fieldsOf)).toEqual([
+      { tip: 't', isRecommendation: true, seen: true },
+    ]);
+    expect(h.im.deletedLocal.flat()).toHaveLength(2);
+  });
+
   it('dismissing the prompt keeps the tip, and the first successful send removes the markers', async () => {
     const h = open();
     h.chat.messages.push(initMarker({ prompt: 'p' }));

@@ -8,6 +8,7 @@ import {
   type Observable,
   systemClock,
 } from 'zu_core';
+import { RCErrorCode } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import {
   type BlockedMessageEvent,
@@ -49,6 +50,10 @@ import { ShownVoiceTexts } from './ShownVoiceTexts';
 const TAG = 'ChatController';
 /** How many of its newest messages a chat left before its first page reads for its conversation-start marker. */
 const SEEN_MARKER_READ = 10;
+/** How often a write of the conversation-start marker is tried when each try finds the IM link down. */
+const MARKER_WRITE_TRIES = 3;
+/** How many of the IM layer's waits for the link (each up to its own limit) such a write waits through. */
+const LINK_WAITS = 10;
 
 /** One open chat as the page sees it: a new value whenever something changed, at most one per frame. */
 export interface ChatState {
@@ -141,9 +146,13 @@ export class ChatController {
   private received: ChatImMessage[] = [];
   private scroll: ChatScrollPort | null = null;
   private runUpInProgress = false;
+  /** The rewrites of the conversation-start markers, one after the other. */
+  private markerWrites: Promise<void> = Promise.resolve();
+  private readonly loginStates: Observable<LoginStateEvent> | null;
 
   constructor(options: ChatControllerOptions) {
     this.im = options.im;
+    this.loginStates = options.loginStates;
     this.frames = options.frames ?? displayFrames;
     this.input = options.input ?? inputFrames();
     this.clock = options.clock ?? systemClock;
@@ -414,24 +423,27 @@ export class ChatController {
    * newest ones for the marker. The writes go on once the chat is closed: the list has dropped the mark
    * already, so the store must say so too.
    */
-  async markRecommendationSeen(unloaded = false): Promise<void> {
-    let markers = this.messages.filter(isConversationInitMarker);
+  markRecommendationSeen(unloaded = false): Promise<void> {
+    // The conversation the chat is open on now: a turn that waits behind another write still reads it.
     const conversation = this.conversation;
-    if (unloaded && this.messages.length === 0 && conversation?.targetId) {
-      const newest = await this.im.getMessages(
-        conversation.type ?? ConversationType.private,
-        conversation.targetId,
-        conversation.channelId,
-        0,
-        SEEN_MARKER_READ,
-        'local',
-      );
-      markers = newest.filter(isConversationInitMarker);
-    }
-    if (markers.length === 0) return;
-    const seen = customFieldsOf(markers[0])?.seen;
-    if (seen === true || seen === 'true') return;
-    await this.replaceMarkers(markers, { ...(customFieldsOf(markers[0]) ?? {}), seen: true });
+    return this.inMarkerTurn(async () => {
+      let markers = this.messages.filter(isConversationInitMarker);
+      if (unloaded && this.messages.length === 0 && conversation?.targetId) {
+        const newest = await this.im.getMessages(
+          conversation.type ?? ConversationType.private,
+          conversation.targetId,
+          conversation.channelId,
+          0,
+          SEEN_MARKER_READ,
+          'local',
+        );
+        markers = newest.filter(isConversationInitMarker);
+      }
+      if (markers.length === 0) return;
+      const seen = customFieldsOf(markers[0])?.seen;
+      if (seen === true || seen === 'true') return;
+      await this.replaceMarkers(markers, { ...(customFieldsOf(markers[0]) ?? {}), seen: true });
+    });
   }
 
   /** Drops the conversation-start markers once a message of the conversation was sent. */
@@ -445,14 +457,31 @@ export class ChatController {
   }
 
   /** Closes the conversation-start prompt: the marker keeps its tip and loses its "prompt". */
-  async dismissConversationPrompt(): Promise<void> {
-    const markers = this.messages.filter(isConversationInitMarker);
-    if (markers.length === 0) return;
-    const { prompt: _prompt, ...fields } = (customFieldsOf(markers[0]) ?? {}) as Record<string, unknown>;
-    const tip = typeof fields.tip === 'string' ? fields.tip : '开始聊天吧';
-    await this.replaceMarkers(markers, { ...fields, tip });
+  dismissConversationPrompt(): Promise<void> {
+    return this.inMarkerTurn(async () => {
+      const markers = this.messages.filter(isConversationInitMarker);
+      if (markers.length === 0) return;
+      const { prompt: _prompt, ...fields } = (customFieldsOf(markers[0]) ?? {}) as Record<string, unknown>;
+      const tip = typeof fields.tip === 'string' ? fields.tip : '开始聊天吧';
+      await this.replaceMarkers(markers, { ...fields, tip });
+    });
   }
 
+  /**
+   * One rewrite of the markers at a time, each reading the markers its turn finds: two that overlapped
+   * would both build on the old marker, and the later one would undo what the first wrote ("seen").
+   */
+  private inMarkerTurn(write: () => Promise<void>): Promise<void> {
+    const turn = this.markerWrites.then(write);
+    this.markerWrites = turn.catch(() => {});
+    return turn;
+  }
+
+  /**
+   * The new marker is stored first and the old ones go only once it is: a failure leaves the old one, never
+   * a conversation without one. The list takes the new marker even after the chat was closed, so a write
+   * queued behind this one reads it.
+   */
   private async replaceMarkers(
     markers: readonly ChatImMessage[],
     fields: Record<string, unknown>,
@@ -461,15 +490,54 @@ export class ChatController {
     if (!targetId) return;
     const marker = await this.im.createConversationInitMessage(targetId, fields);
     if (!marker) return;
-    const inserted = await this.im.insertLocalMessage(marker);
-    if (inserted.code !== 0 || !inserted.message) return;
-    // A chat closed meanwhile still drops the old markers from the store (they would come back with it).
-    if (!this.disposed) {
-      this.removeEntries(markers);
-      this.messages.push(inserted.message);
-      this.notifyChanged();
+    const inserted = await this.onceStoreTakes(
+      () => this.im.insertLocalMessage(marker),
+      (answer) => answer.code,
+    );
+    if (inserted?.code !== 0 || !inserted.message) return;
+    this.removeEntries(markers);
+    this.messages.push(inserted.message);
+    this.notifyChanged();
+    await this.onceStoreTakes(
+      () => this.im.deleteLocalMessages(markers),
+      (code) => code,
+    );
+  }
+
+  /**
+   * A write to the IM store, tried again once the link is back when the store refused it for the link
+   * being down (the browser engine's store is the cloud's, reached over the link), at most
+   * `MARKER_WRITE_TRIES` times. A sign-out ends it (none: nothing is written into the next sign-in), as
+   * does a link that stays away through `LINK_WAITS` of the IM layer's waits.
+   */
+  private async onceStoreTakes<T>(
+    write: () => Promise<T>,
+    codeOf: (answer: T) => number | null,
+  ): Promise<T | null> {
+    let signedOut = false;
+    const watch = this.loginStates?.subscribe((event) => {
+      if (event.state === LoginState.loggedOut) signedOut = true;
+    });
+    try {
+      let answer = await write();
+      for (
+        let tries = 1;
+        codeOf(answer) === RCErrorCode.notConnected && tries < MARKER_WRITE_TRIES;
+        tries++
+      ) {
+        let back = false;
+        for (let waits = 0; !back && !signedOut && waits < LINK_WAITS; waits++)
+          back = await this.im.waitUntilConnected();
+        if (signedOut) return null;
+        if (!back) break;
+        answer = await write();
+      }
+      if (codeOf(answer) === RCErrorCode.notConnected)
+        ZULogger.error('IM 未连接，会话开始标记未写入', { tag: TAG });
+      return answer;
+    } finally {
+      watch?.unsubscribe();
     }
-    await this.im.deleteLocalMessages(markers);
   }
 
   private removeEntries(entries: readonly ChatImMessage[]): void {

@@ -26,6 +26,9 @@ import {
   withMessageChanges,
 } from '../im/chatImTypes';
 
+/** The engine's answer to a call that needs the link while it is down. */
+const LINK_DOWN_CODE = 30002;
+
 export interface HistoryCall {
   readonly targetId: string;
   readonly sentTime: number;
@@ -63,6 +66,11 @@ export class FakeChatIm extends ChatImServices implements ListenerReport {
   readonly drafts: Array<{ targetId: string; text: string | null }> = [];
   deleteCode: number | null = 0;
   insertCode = 0;
+  /**
+   * A store reached over the link, as the browser engine's is: while not connected, local inserts and
+   * deletes answer the engine's "not connected" code (30002) and change nothing.
+   */
+  storeOverLink = false;
   history: (call: HistoryCall) => readonly ChatImMessage[] | Promise<readonly ChatImMessage[]> = () => [];
   /** Resolves the n-th read call (clearUnreadCount); tests may hold it open. */
   readGate: () => Promise<void> = () => Promise.resolve();
@@ -214,10 +222,12 @@ export class FakeChatIm extends ChatImServices implements ListenerReport {
     return this.deleteCode;
   }
   async deleteLocalMessages(messages: readonly ChatImMessage[]) {
+    if (this.linkRefuses()) return LINK_DOWN_CODE;
     this.deletedLocal.push([...messages]);
     return 0;
   }
   async insertLocalMessage(message: ChatImMessage) {
+    if (this.linkRefuses()) return { code: LINK_DOWN_CODE, message: null };
     if (this.insertCode !== 0) return { code: this.insertCode, message: null };
     return { code: 0, message: withMessageChanges(message, { messageId: this.nextId++ }) };
   }
@@ -273,6 +283,10 @@ export class FakeChatIm extends ChatImServices implements ListenerReport {
 
   connectionStatus(): ImConnectionStatus | null {
     return this.status;
+  }
+
+  private linkRefuses(): boolean {
+    return this.storeOverLink && this.status !== 'connected';
   }
 
   private readonly signInEnded = new Subject<void>();

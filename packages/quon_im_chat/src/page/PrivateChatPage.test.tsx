@@ -498,6 +498,41 @@ describe('a closed chat page', () => {
   });
 
   it.each([
+    ['backed out of before its entrance ended', 'entering'],
+    ['left before its body went in', 'starting'],
+  ])('%s, stores its recommendation as seen, as the list shows it', async (_when, stage) => {
+    const entering = new RouteTransition();
+    const marker = initMarker(
+      { tip: 't', isRecommendation: true },
+      { targetId: SELF_CLONE_ID, messageId: 9 },
+    );
+    const inserted: ChatImMessage[] = [];
+    const { im, kit } = open(entering, undefined, (im) => {
+      // The first page is still being read when the page goes; the leave's own read finds the marker.
+      let reads = 0;
+      im.getMessages = async () =>
+        stage === 'starting' && reads++ === 0 ? new Promise<never>(() => {}) : [marker];
+      const insert = im.insertLocalMessage.bind(im);
+      im.insertLocalMessage = (m) => {
+        inserted.push(m);
+        return insert(m);
+      };
+    });
+    await kit.settle();
+    if (stage === 'entering') act(() => entering.dismiss());
+    else act(() => entering.complete());
+    await kit.settle();
+    // No body yet: no usable field.
+    expect((screen.queryByTestId('chat-input') as HTMLTextAreaElement | null)?.disabled ?? true).toBe(true);
+    await unmountPage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(inserted.map((m) => m.content)).toEqual([
+      expect.objectContaining({ fields: { tip: 't', isRecommendation: true, seen: true } }),
+    ]);
+    expect(im.deletedLocal).toEqual([[marker]]);
+  });
+
+  it.each([
     ['once its first frame is drawn', true],
     ['when it is closed before that frame', false],
   ])("tells the app's chat events of the chat's entrance %s, and of its leave", async (_when, drawn) => {

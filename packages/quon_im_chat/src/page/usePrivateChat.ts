@@ -166,8 +166,16 @@ export function usePrivateChatStart(peerId: string): StartedPrivateChat | null {
       live = false;
       release();
       clearTimeout(patience);
-      // A chat no body took over is this hook's to end.
-      if (chat && !handed?.owned) chat.dispose();
+      if (handed?.owned) return;
+      // A chat no body took over is this hook's to end. The list drops a recommendation's mark as the page
+      // goes, however far it got, so the store is told as well: by the chat begun, or for a page backed out
+      // of during its entrance by one made for that alone, which reads nothing else.
+      const left = chat ?? newPrivateChat(services, null, peerId);
+      if (!chat) left.activate(privateConversation(peerId));
+      void left
+        .markRecommendationSeen(true)
+        .catch((error) => ZULogger.error(`标记推荐已读失败: ${String(error)}`, { error, tag: TAG }));
+      left.dispose();
     };
   }, [transition, services, firstPages, peerId]);
   return started;
