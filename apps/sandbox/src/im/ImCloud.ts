@@ -939,7 +939,15 @@ export class ImCloud {
     });
   }
 
+  /** Whether the cloud has stopped (its sandbox closed, or swapped for a fresh one by a reset). */
+  get stopped(): boolean {
+    return this.hasStopped;
+  }
+
+  private hasStopped = false;
+
   stop(): void {
+    this.hasStopped = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const set of this.devices.values()) for (const device of set) device.close();

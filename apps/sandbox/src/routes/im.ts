@@ -199,7 +199,8 @@ function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): v
     });
   ws.on('message', (raw) => fromDevice(() => read(raw)));
   const read = (raw: RawData) => {
-    if (silenced) return;
+    // A slowed link's frames can come due after the sandbox closed or a reset swapped it: nobody answers them.
+    if (silenced || cloud.stopped) return;
     const text = raw.toString();
     const f = text.length > MAX_FRAME_CHARS ? undefined : tryParseJson(text);
     if (typeof f !== 'object' || f === null || typeof (f as Frame).id !== 'number') return;

@@ -66,7 +66,7 @@ async function rawDevice(token: string) {
     return replies.find((r) => r.re === frameId) as Reply;
   };
   const connect = await ask('connect', { token });
-  return { ask, pushes, connect, isClosed: () => closed };
+  return { ask, pushes, connect, socket, isClosed: () => closed };
 }
 
 const text = (to: string, body: string, extra?: string) => ({
@@ -112,6 +112,24 @@ describe('IM tokens end with their sign-in', () => {
     expect((await rawDevice(leaving.imToken)).connect.code).toBe(ImCode.tokenIncorrect);
     expect(other.isClosed()).toBe(false);
     expect((await rawDevice(staying.imToken)).connect.code).toBe(0);
+  });
+});
+
+describe('a slowed link', () => {
+  it('carries nothing to a cloud that has stopped (its sandbox closed, or swapped by a reset)', async () => {
+    const { base, sandbox: closing } = await sandbox();
+    const device = await rawDevice((await signIn('10001')).imToken);
+    await fetch(`${base}/__sandbox/im/slow`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: '10001', ms: 200 }),
+    });
+    device.socket.send(JSON.stringify({ id: 99, op: 'save', message: text('10002', '路上的话') }));
+    await new Promise((r) => setTimeout(r, 50));
+    await closing.app.close();
+    listening = undefined;
+    // The frame comes due on a closed store: it must be dropped, not run (an error past the test fails the run).
+    await new Promise((r) => setTimeout(r, 400));
   });
 });
 
