@@ -9,6 +9,7 @@ import {
   EMPTY_BLOCK_STATUS,
   PrivateChatArgs,
   type PrivateChatRead,
+  playVoiceMessage,
   privateChatReadProvider,
   privateConversation,
   privateConversationKey,
@@ -720,7 +721,8 @@ describe('a voice message playing', () => {
     const media = fakeAudioModule();
     const { kit } = open(RouteTransition.none, media);
     await kit.settle();
-    await act(() => media.audio.play('https://cdn/voice.webm'));
+    // A voice message of the chat, played as its bubble plays it.
+    await act(() => playVoiceMessage('https://cdn/voice.webm', () => {}, media.audio));
     fireEvent.click(screen.getByTestId('chat-voice-toggle'));
     await kit.settle();
     expect(screen.getByTestId('chat-hold-to-talk-slot')).toBeVisible();
