@@ -1,0 +1,65 @@
+import { callHarness } from '../src/harness';
+import { setHidden, signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { imOnline, sandboxCall } from '../src/session';
+import { type APIRequestContext, type Browser, expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
+
+// What counts as read: only what the user has had on screen. A chat open while the app is away reads
+// nothing that comes meanwhile, and a chat read on one phone is read on the user's other phone too.
+
+const IM_ROWS_MS = 15_000;
+
+/** The cloud's unread count of the user's chat with the peer (what the peer's read marks follow). */
+async function cloudUnread(request: APIRequestContext, userId: string, peerId: string): Promise<number> {
+  const { conversations } = await sandboxCall<{
+    conversations: { targetId: string; unreadCount?: number }[];
+  }>(request, `/__sandbox/im/state?userId=${userId}`);
+  return conversations.find((c) => c.targetId === peerId)?.unreadCount ?? 0;
+}
+
+/** The peer's phone, its IM connected through the harness, to write from. */
+async function peerPhone(browser: Browser, request: APIRequestContext, userId: string, nickname: string) {
+  const phone = await signedInPhone(browser, request, userId, nickname);
+  await callHarness(phone.page, 'im', 'start');
+  await expect.poll(() => callHarness(phone.page, 'im', 'status')).toBe('connected');
+  return phone;
+}
+
+const unreadOf = (page: Page, peerId: string) =>
+  page.getByTestId(`dismiss_${peerId}`).getByTestId('qi-unread-badge');
+
+test('a chat left open while the app is away reads nothing that comes meanwhile, and reads it once the app is back', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await peerPhone(browser, request, '10002', '周岩');
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: IM_ROWS_MS });
+  await a.page.getByTestId('dismiss_10002').click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await imOnline(request, '10001');
+  // Opened, the chat is read.
+  await expect.poll(() => cloudUnread(request, '10001', '10002')).toBe(0);
+
+  await setHidden(a.page, true);
+  const first = `你在吗 ${Date.now()}`;
+  const second = `看到回我 ${Date.now()}`;
+  await callHarness(b.page, 'im', 'send', '10001', first);
+  await callHarness(b.page, 'im', 'send', '10001', second);
+  await expect.poll(() => cloudUnread(request, '10001', '10002')).toBe(2);
+  // The phone away holds the link and has both, and reads neither (a read mark is one round trip).
+  await expectNothingWithin(a.page, 1500, async () =>
+    expect(await cloudUnread(request, '10001', '10002')).toBe(2),
+  );
+
+  // Back in front with the chat on screen: both are read now, and the list under it agrees.
+  await setHidden(a.page, false);
+  await expect(a.page.getByTestId('private-chat-page').getByText(second)).toBeVisible();
+  await expect.poll(() => cloudUnread(request, '10001', '10002')).toBe(0);
+  await screenshot(a.page, 'chat-read-after-return');
+  await a.page.goBack();
+  await expect(a.page.getByTestId('dismiss_10002')).toContainText(second);
+  await expect(unreadOf(a.page, '10002')).toHaveCount(0);
+});
