@@ -1,7 +1,7 @@
 import { callHarness } from '../src/harness';
 import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { imOnline, sandboxCall } from '../src/session';
+import { imDevices, imOnline, sandboxCall } from '../src/session';
 import { type APIRequestContext, type Browser, expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -26,6 +26,7 @@ async function peerPhone(browser: Browser, request: APIRequestContext, userId: s
   return phone;
 }
 
+const tabBadge = (page: Page) => page.getByTestId('home-tab-1').getByTestId('home-tab-badge');
 const unreadOf = (page: Page, peerId: string) =>
   page.getByTestId(`dismiss_${peerId}`).getByTestId('qi-unread-badge');
 
@@ -62,4 +63,33 @@ test('a chat left open while the app is away reads nothing that comes meanwhile,
   await a.page.goBack();
   await expect(a.page.getByTestId('dismiss_10002')).toContainText(second);
   await expect(unreadOf(a.page, '10002')).toHaveCount(0);
+});
+
+test('a chat read on one phone drops its count on the same user’s other phone at once, row and badge', async ({
+  browser,
+  request,
+}) => {
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  await one.page.goto('/conversations');
+  await two.page.goto('/conversations');
+  await expect(one.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: IM_ROWS_MS });
+  await expect(two.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: IM_ROWS_MS });
+  await expect.poll(() => imDevices(request, '10001')).toBe(2);
+
+  const text = `两台手机都看到 ${Date.now()}`;
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text });
+  for (const page of [one.page, two.page]) {
+    await expect(page.getByTestId('dismiss_10002')).toContainText(text, { timeout: IM_ROWS_MS });
+    await expect(unreadOf(page, '10002')).toHaveText('2');
+  }
+  const badgeBefore = Number(await tabBadge(two.page).textContent());
+
+  // Read on the first phone; the second one, which only shows its list, follows without a reload.
+  await one.page.getByTestId('dismiss_10002').click();
+  await expect(one.page.getByTestId('private-chat-page').getByText(text)).toBeVisible();
+  await expect.poll(() => cloudUnread(request, '10001', '10002')).toBe(0);
+  await expect(unreadOf(two.page, '10002')).toHaveCount(0, { timeout: 5000 });
+  await expect(tabBadge(two.page)).toHaveText(String(badgeBefore - 2));
+  await screenshot(two.page, 'other-phone-read-synced');
 });
