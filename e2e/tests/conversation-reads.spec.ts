@@ -9,6 +9,7 @@ import { expectNothingWithin } from '../src/waits';
 // nothing that comes meanwhile, and a chat read on one phone is read on the user's other phone too.
 
 const IM_ROWS_MS = 15_000;
+const SELF_CLONE_ID = 'CLONE-SELF';
 
 /** The cloud's unread count of the user's chat with the peer (what the peer's read marks follow). */
 async function cloudUnread(request: APIRequestContext, userId: string, peerId: string): Promise<number> {
@@ -63,6 +64,30 @@ test('a chat left open while the app is away reads nothing that comes meanwhile,
   await a.page.goBack();
   await expect(a.page.getByTestId('dismiss_10002')).toContainText(second);
   await expect(unreadOf(a.page, '10002')).toHaveCount(0);
+});
+
+test("the own clone's chat left open while the app is away reads nothing of the clone's meanwhile, and reads it once back", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/memory?tab=chat');
+  const chat = a.page.getByTestId('self-chat-page');
+  await expect(chat.getByTestId('self-chat-ai-row').first()).toBeVisible({ timeout: IM_ROWS_MS });
+  await imOnline(request, '10001');
+  await expect.poll(() => cloudUnread(request, '10001', SELF_CLONE_ID)).toBe(0);
+
+  await setHidden(a.page, true);
+  const text = `趁你不在时说的 ${Date.now()}`;
+  await sandboxCall(request, '/__sandbox/im/message', { from: SELF_CLONE_ID, to: '10001', text });
+  await expect.poll(() => cloudUnread(request, '10001', SELF_CLONE_ID)).toBe(1);
+  await expectNothingWithin(a.page, 1500, async () =>
+    expect(await cloudUnread(request, '10001', SELF_CLONE_ID)).toBe(1),
+  );
+
+  await setHidden(a.page, false);
+  await expect(chat.getByText(text)).toBeVisible();
+  await expect.poll(() => cloudUnread(request, '10001', SELF_CLONE_ID)).toBe(0);
 });
 
 test('a chat read on one phone drops its count on the same user’s other phone at once, row and badge', async ({
