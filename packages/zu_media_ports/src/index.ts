@@ -1,5 +1,6 @@
 // The media ports: each a fake, a browser adapter and the phone plugin's definition.
 export { AppLifecyclePort, type AppLifecycleState, BrowserAppLifecycle } from './lifecycle/AppLifecycle';
+export { useAppInFront } from './lifecycle/useAppInFront';
 // speech: the speech engine's channel, and the "QuonAsr" plugin with its web half
 export {
   ASR_EVENT_CHANNEL,

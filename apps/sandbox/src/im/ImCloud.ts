@@ -774,6 +774,26 @@ export class ImCloud {
     );
   }
 
+  /**
+   * A device of the user read the conversation up to `time` and asks the cloud to tell the user's other
+   * devices, as each keeps the conversation's count on screen: they are told once each, the asking device
+   * not at all.
+   */
+  syncRead(
+    device: ImDevice,
+    type: number,
+    target: string,
+    channelId: string | undefined,
+    time: number,
+  ): void {
+    this.setReadTime(device.userId, type, target, time);
+    if (target === '') return;
+    const sync: Record<string, unknown> = { conversationType: type, targetId: target, timestamp: time };
+    if (channelId) sync.channelId = channelId;
+    for (const other of this.devices.get(device.userId) ?? [])
+      if (other !== device) other.push('readSynced', { sync });
+  }
+
   totalUnread(owner: string): number {
     return Number(
       this.db.get(

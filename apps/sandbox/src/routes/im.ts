@@ -115,7 +115,13 @@ function answer(cloud: ImCloud, device: ImDevice, f: Frame): { code: number; dat
       setTimeout(() => device.push('synced', { code: 0 }), 20).unref?.();
       return { code: 0 };
     case 'syncReadStatus':
-      cloud.setReadTime(me, type, target, num(f.timestamp));
+      cloud.syncRead(
+        device,
+        type,
+        target,
+        str(f.channelId) || undefined,
+        Math.max(0, Math.floor(num(f.timestamp))),
+      );
       return { code: 0 };
     case 'clearUnread':
       cloud.clearUnread(me, type, target);

@@ -17,10 +17,11 @@ function fakeIm() {
   const status = new Subject<RCConnectionStatus>();
   const received = new Subject<{ targetId?: string }>();
   const sent = new Subject<{ targetId?: string }>();
+  const readSyncs = new Subject<{ targetId: string }>();
   const im = {
     connectService: { watchReady: () => ready.asObservable() },
     watchIMConnectionStatus: () => status.asObservable(),
-    receive: { receivedMessages: received.asObservable() },
+    receive: { receivedMessages: received.asObservable(), readSyncs: readSyncs.asObservable() },
     send: { sentMessages: sent.asObservable() },
     conversations: {
       getConversation: async (_type: unknown, targetId: string) =>
@@ -43,7 +44,7 @@ function fakeIm() {
     store.unread++;
     received.next({ targetId: SELF_CLONE_ID });
   };
-  return { im, store, calls, ready, status, received, sent, cloneWrites };
+  return { im, store, calls, ready, status, received, sent, readSyncs, cloneWrites };
 }
 
 function setUp({ initialized = true, tab = 0 } = {}) {
@@ -88,6 +89,19 @@ describe('SelfCloneEntryNotifier', () => {
     expect(t.notifier.state.value).toBe(false);
     expect(t.store.unread).toBe(0);
     expect(t.calls).toEqual([`clear ${SELF_CLONE_ID} 5000`, `sync ${SELF_CLONE_ID} 5000`]);
+  });
+
+  it('drops the dot once the clone chat is read on another of the user’s devices', async () => {
+    const t = setUp();
+    t.cloneWrites();
+    await settle();
+    expect(t.notifier.state.value).toBe(true);
+    // Another device read it and cleared the cloud's count; this one is told nothing else.
+    t.store.unread = 0;
+    t.readSyncs.next({ targetId: SELF_CLONE_ID });
+    await settle();
+    expect(t.notifier.state.value).toBe(false);
+    expect(t.calls).toEqual([]);
   });
 
   it('leaves the dot off for a clone reply while the clone tab is shown, and for other chats', async () => {

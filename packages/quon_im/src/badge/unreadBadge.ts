@@ -141,6 +141,8 @@ export class SelfCloneEntryNotifier {
       }),
       im.receive.receivedMessages.subscribe(forClone),
       im.send.sentMessages.subscribe(forClone),
+      // Read on another of the user's devices: the cloud's count says what is left.
+      im.receive.readSyncs.subscribe(forClone),
     ];
   }
 

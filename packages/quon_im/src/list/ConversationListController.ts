@@ -52,6 +52,9 @@ export class ConversationListController {
       bag.subscribe(im.send.savedMessages, (m) => void this.onMessage(m));
       // A deleted message may have been the row's newest: the record is read again with the next batch.
       bag.subscribe(im.deletion.deletedMessages, (m) => void this.onMessage(m));
+      // Read on another of the user's devices: the row drops its count without a read mark of its own, so
+      // two phones with the chat open never answer each other's reads.
+      bag.subscribe(im.receive.readSyncs, (sync) => void notifier.readElsewhere(sync));
       bag.subscribe(im.receive.watchSystemMessages('daily_recommendation'), () => {
         void this.reloadIfRecommendationChanged();
       });

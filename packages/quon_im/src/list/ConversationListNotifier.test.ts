@@ -8,6 +8,7 @@ import {
   IMRepository,
   RCConnectionStatus,
   type RCConversation,
+  type RCConversationReadSync,
   RCConversationType,
   type RCMessage,
   RCMessageType,
@@ -524,6 +525,7 @@ describe('a burst of messages in the conversation list', () => {
     const received = new Subject<RCMessage>();
     const saved = new Subject<RCMessage>();
     const deleted = new Subject<RCMessage>();
+    const readSyncs = new Subject<RCConversationReadSync>();
     const store = new Map<string, RCConversation>([
       ['a', conv('a', 0, text('a', 10))],
       ['b', conv('b', 0, text('b', 20))],
@@ -557,7 +559,7 @@ describe('a burst of messages in the conversation list', () => {
         lastError: undefined,
       },
       watchIMConnectionStatus: () => new Subject(),
-      receive: { receivedMessages: received, watchSystemMessages: () => new Subject() },
+      receive: { receivedMessages: received, readSyncs, watchSystemMessages: () => new Subject() },
       send: { savedMessages: saved },
       deletion: { deletedMessages: deleted, clearMessages: vi.fn(async () => 0) },
       messageList: { getMessages: vi.fn(async () => []) },
@@ -613,6 +615,7 @@ describe('a burst of messages in the conversation list', () => {
     return {
       holdLoad,
       received,
+      readSyncs,
       saved,
       deleted,
       store,
@@ -747,6 +750,55 @@ describe('a burst of messages in the conversation list', () => {
       ['a', 10],
       ['open', 5],
     ]);
+    h.controller.dispose();
+  });
+
+  const readUpTo = (targetId: string, timestamp: number): RCConversationReadSync => ({
+    conversationType: RCConversationType.private,
+    targetId,
+    timestamp,
+  });
+
+  // The badge counts the unseen recommendation ('open') too.
+  it.each([
+    ['read up to its newest message: the count goes', 'a', 30, ['a:0', 'open:0'], '1'],
+    ['read up to an older one: the record, which counts what came after', 'a', 25, ['a:1', 'open:0'], '2'],
+    // The list's marker of the open chat makes no read mark of its own out of it: two phones with the
+    // chat open would answer each other's reads for ever.
+    ['the chat open on this phone too: no read mark answers it', 'open', 40, ['a:2', 'open:0'], '3'],
+  ])('a chat read on another device, %s', async (_, id, upTo, expected, badge) => {
+    const h = await burstIm();
+    h.store.set('open', conv('open', 0, text('open', 5)));
+    h.notifier.setUnreadCount('open', 0);
+    h.arrive(h.received, text('a', 25));
+    h.arrive(h.received, text('a', 30));
+    h.frames.frame();
+    await flushMicrotasks(20);
+    expect(rows(h.notifier.state)).toContain('a:2');
+    h.getConversation.mockClear();
+    h.clearUnreadCount.mockClear();
+    // The other device cleared the cloud's count up to its read.
+    h.store.set('a', conv('a', upTo >= 30 ? 0 : 1, text('a', 30)));
+
+    h.readSyncs.next(readUpTo(id, upTo));
+    await flushMicrotasks(20);
+    expect(rows(h.notifier.state).filter((r) => !r.startsWith('b:'))).toEqual(expected);
+    expect(messagesBadgeOf(h.notifier.state).text).toBe(badge);
+    expect(h.clearUnreadCount).not.toHaveBeenCalled();
+    expect(h.frames.pending).toBe(0);
+    h.controller.dispose();
+  });
+
+  it('a chat read on another device while a full load runs keeps no count from that load', async () => {
+    const h = await burstIm();
+    h.store.set('a', conv('a', 2, text('a', 10)));
+    const release = h.holdLoad();
+    const loading = h.notifier.load();
+    await flushMicrotasks();
+    h.readSyncs.next(readUpTo('a', 10));
+    release();
+    await loading;
+    expect(rows(h.notifier.state)).toEqual(['b:0', 'a:0', 'open:3']);
     h.controller.dispose();
   });
 });

@@ -3,6 +3,7 @@ import {
   assistantConversationIds,
   type ConversationPage,
   type RCConversation,
+  type RCConversationReadSync,
   RCConversationType,
   type RCMessage,
   type RongCloudIMManager,
@@ -235,6 +236,26 @@ export class ConversationListNotifier extends StateController<ConversationListSt
         this.deps.log.error(`同步会话已读状态失败: ${errText(e)}, targetId: ${targetId}`, READ_TAG, e);
       }
     } else this.deps.log.error(`清除会话未读失败，targetId: ${targetId}, code: ${code}`, READ_TAG);
+  }
+
+  /**
+   * The user read the chat on another of their devices, up to `sync.timestamp`: that device cleared its
+   * count in the IM already, so nothing is written here. A row whose newest message is no newer loses its
+   * count (so does the page of a load under way, read before); one with a newer message reads its record
+   * again, whose count holds only what came after.
+   */
+  async readElsewhere(sync: RCConversationReadSync): Promise<void> {
+    const targetId = sync.targetId;
+    if (targetId === '' || this.disposed || assistantConversationIds.has(targetId)) return;
+    const row = this.state.allConversations.find((c) => c.targetId === targetId);
+    if (!row || (row.latestMessage?.sentTime ?? 0) <= sync.timestamp) {
+      this.setUnreadCount(targetId, 0, sync.timestamp);
+      return;
+    }
+    const record = await this.initializedIm?.conversations
+      .getConversation(sync.conversationType, targetId, sync.channelId)
+      .catch(() => undefined);
+    if (record && !this.disposed) this.set(this.state.withConversation(record));
   }
 
   /**

@@ -43,9 +43,11 @@ import {
   useService,
   useShownBehavior,
 } from 'zu_core';
+import { AppLifecyclePort } from 'zu_media_ports';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
+import { ChatOnScreen } from './ChatOnScreen';
 import { type ConversationStart, conversationStartOf } from './ConversationStart';
 
 // The state of one open private chat page: its chat controller with the first page loaded, the typing
@@ -213,6 +215,21 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
   const [marks] = useState(() => new AfterPaintWork());
   // Whether the recommendation's seen mark was asked for: a chat left before its first page showed asks as it goes.
   const seen = useRef(false);
+  const target = useProvider(activePrivateChatTargetProvider);
+  const lifecycle = useMaybeService(AppLifecyclePort) ?? null;
+  // Only what the user can see is read: the page in front, with the app in the foreground.
+  const onScreen = useMemo(
+    () =>
+      new ChatOnScreen({
+        chat,
+        peerId,
+        target,
+        reads,
+        received: chat.imServices.receivedMessages,
+        lifecycle,
+      }),
+    [chat, peerId, target, reads, lifecycle],
+  );
   useEffect(() => {
     started.owned = true;
     const conversation = privateConversation(peerId);
@@ -220,7 +237,7 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
     // The entrance's event waits for the body's first frame too; a page closed sooner still sends it, first.
     marks.add(() => trackEnterChatPage(events, peerId, args.entryFrom));
     // Read up to now once the page is drawn (a page closed at once reads nothing).
-    const opened = afterNextPaint(() => reads.next({ targetId: peerId, sentTime: Date.now() }));
+    const opened = afterNextPaint(() => onScreen.opened());
     return () => {
       opened();
       marks.flush();
@@ -230,7 +247,7 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
       chat.deactivate();
       chat.dispose();
     };
-  }, [started, chat, peerId, args.entryFrom, reads, events, marks]);
+  }, [started, chat, peerId, args.entryFrom, reads, events, marks, onScreen]);
   useEffect(() => {
     let live = true;
     let reconnect: { unsubscribe(): void } | null = null;
@@ -243,7 +260,7 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
       setStart('loaded');
       chat.unread.collectUnread();
       marks.add(() => {
-        void chat.readStatus.markRead();
+        onScreen.firstPageShown();
         markSeen(chat, peerId, reads, seen);
       });
     };
@@ -278,8 +295,11 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
       reconnect?.unsubscribe();
       clearTimeout(patience);
     };
-  }, [started, chat, peerId, reads, attempt, marks]);
-  useActiveChatTarget(peerId);
+  }, [started, chat, peerId, reads, attempt, marks, onScreen]);
+  // After the start above, which activates the chat: a page or an app away from the screen leaves it so.
+  useEffect(() => onScreen.attach(), [onScreen]);
+  const pageActive = usePageActive();
+  useEffect(() => onScreen.pageShown(pageActive), [onScreen, pageActive]);
   // History cleared from the chat settings over this page: the sends still on their way go with it, and
   // the first page is loaded again.
   const cleared = useProvider(chatHistoryClearedCounter(peerId));
@@ -382,19 +402,6 @@ function senderNameOf(
 ): string {
   const received = messages.find((m) => m.direction === 'receive' && (m.userInfo?.alias || m.userInfo?.name));
   return received?.userInfo?.alias || received?.userInfo?.name || '';
-}
-
-/** While the page is in front, its chat is the one the conversation list reads as it arrives. */
-function useActiveChatTarget(peerId: string): void {
-  const active = usePageActive();
-  const target = useProvider(activePrivateChatTargetProvider);
-  useEffect(() => {
-    if (!active) return;
-    target.next(peerId);
-    return () => {
-      if (target.value === peerId) target.next(undefined);
-    };
-  }, [active, target, peerId]);
 }
 
 /**

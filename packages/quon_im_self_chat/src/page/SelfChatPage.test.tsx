@@ -14,6 +14,8 @@ import {
   testChatControllerServices,
 } from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppLifecyclePort } from 'zu_media_ports';
+import { FakeAppLifecycle } from 'zu_media_ports/testing';
 import { IMCustomMessageRegistry, RCMessageType } from 'zu_rongcloud_im';
 import { imTestLog } from 'zu_rongcloud_im/testing';
 import { loadAlertDialog } from 'zu_widgets';
@@ -39,7 +41,7 @@ class NewsCards extends MorningNewsCardSlot {
   }
 }
 
-function open(im: FakeChatIm) {
+function open(im: FakeChatIm, lifecycle?: FakeAppLifecycle) {
   return mountPage(
     <SelfChatPage active scrollToLatestToken={0} onOpenCloneTalk={() => {}} userId="u1" avatarUrl="" />,
     {
@@ -48,6 +50,7 @@ function open(im: FakeChatIm) {
         [ChatControllerServices, testChatControllerServices(im)],
         [MorningNewsCardSlot, new NewsCards()],
         [IMCustomMessageRegistry, new IMCustomMessageRegistry(imTestLog)],
+        ...(lifecycle ? [[AppLifecyclePort, lifecycle] as const] : []),
       ],
     },
   );
@@ -62,6 +65,26 @@ async function loaded(kit: ReturnType<typeof open>) {
 }
 
 describe('the self chat page', () => {
+  it('reads nothing of the clone’s while the app is in the background, and reads it once the app is back', async () => {
+    const im = new FakeChatIm();
+    const lifecycle = new FakeAppLifecycle();
+    im.history = (call) => (call.sentTime === 0 ? [fromClone('早上好', 1000)] : []);
+    const kit = open(im, lifecycle);
+    await loaded(kit);
+    const clears = () => im.readCalls.filter((c) => c.op === 'clear').map((c) => c.timestamp);
+    expect(clears()).toEqual([1000]);
+
+    act(() => lifecycle.set('paused'));
+    act(() => im.receivedSubject.next(fromClone('你还在吗', 2000)));
+    await loaded(kit);
+    expect(screen.getByText('你还在吗')).toBeInTheDocument();
+    expect(clears()).toEqual([1000]);
+
+    act(() => lifecycle.set('resumed'));
+    await loaded(kit);
+    expect(clears()).toEqual([1000, 2000]);
+  });
+
   it('draws a morning news message as a card row, its face above the first of a run', async () => {
     const im = new FakeChatIm();
     const MIN = 60_000;

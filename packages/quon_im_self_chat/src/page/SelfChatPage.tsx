@@ -40,7 +40,7 @@ import { bottomBarVisibleProvider } from 'quon_shared';
 import { LinkPreviewService } from 'quon_shared/link';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
-import { MediaFileStore } from 'zu_media_ports';
+import { MediaFileStore, useAppInFront } from 'zu_media_ports';
 import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
 import {
   CloseWidgetStyle,
@@ -129,16 +129,22 @@ export function SelfChatView({
   );
   const whenOnline = useCallback(() => coordinator.whenLoadedOnline(), [coordinator]);
   useEffect(() => {
-    if (!active) {
+    if (!active) setExpanded(false);
+  }, [active]);
+  // The chat reads what arrives only while the user can see it: its tab shown, the app in the foreground.
+  // Back on screen it reads what came meanwhile.
+  const appInFront = useAppInFront();
+  const reading = active && appInFront;
+  useEffect(() => {
+    if (!reading) {
       coordinator.deactivate();
-      setExpanded(false);
       return;
     }
     const frame = requestAnimationFrame(() => {
       if (shown()) coordinator.start();
     });
     return () => cancelAnimationFrame(frame);
-  }, [active, coordinator, shown]);
+  }, [reading, coordinator, shown]);
   const firstToken = useRef(scrollToLatestToken);
   useEffect(() => {
     if (!active || scrollToLatestToken === firstToken.current) return;

@@ -7,6 +7,7 @@ import type {
   RCBlockedMessageInfo,
   RCConnectionStatus,
   RCConversation,
+  RCConversationReadSync,
   RCConversationType,
   RCCustomMessagePolicy,
   RCMessage,
@@ -132,6 +133,10 @@ export interface QuonImPlugin {
   addListener(
     event: 'subscriptionEvents',
     listener: (e: { events: RCSubscriptionEvent[] }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'conversationReadSynced',
+    listener: (e: { sync: RCConversationReadSync }) => void,
   ): Promise<PluginListenerHandle>;
   addListener(
     event: 'remoteConversationsSynced',

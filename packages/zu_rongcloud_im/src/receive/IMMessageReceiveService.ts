@@ -3,6 +3,7 @@ import type { Logger } from 'zu_services';
 import { isCallRecordCommand } from '../custom/customMessages';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import {
+  type RCConversationReadSync,
   RCConversationType,
   type RCMessage,
   RCMessageType,
@@ -20,12 +21,14 @@ export interface SpeechToTextResult {
 
 /**
  * Everything the IM cloud pushes enters here: command messages go to the system message handler, private
- * messages with a cloud id are published on `receivedMessages`, the rest is dropped. A call record is a
+ * messages with a cloud id are published on `receivedMessages`, the rest is dropped; the reads of the
+ * user's other devices are published on `readSyncs`. A call record is a
  * command message too, but one of the conversation it is in: it is published with the messages.
  */
 export class IMMessageReceiveService {
   private listening = false;
   private readonly received = new Subject<RCMessage>();
+  private readonly readElsewhere = new Subject<RCConversationReadSync>();
   readonly speechToTextResult = new BehaviorSubject<SpeechToTextResult | undefined>(undefined);
 
   constructor(
@@ -36,6 +39,11 @@ export class IMMessageReceiveService {
 
   get receivedMessages(): Observable<RCMessage> {
     return this.received.asObservable();
+  }
+
+  /** The conversations the user read on another of their devices, as the cloud tells them. */
+  get readSyncs(): Observable<RCConversationReadSync> {
+    return this.readElsewhere.asObservable();
   }
 
   get isListening(): boolean {
@@ -52,6 +60,9 @@ export class IMMessageReceiveService {
     const engine = engineFor(this.repo, 'IMMessageReceiveService', '设置消息监听', this.log);
     if (!engine) return;
     engine.onMessageReceived = (message) => this.onReceived(message);
+    engine.onConversationReadSynced = (sync) => {
+      if (sync.targetId !== '') this.readElsewhere.next(sync);
+    };
     engine.onSpeechToTextConverted = (info, messageUId, code) => {
       const copy = info ? { ...info } : undefined;
       if (code !== undefined && code !== 0 && copy) copy.status = RCSpeechToTextStatus.failed;
@@ -63,7 +74,9 @@ export class IMMessageReceiveService {
     if (!this.listening) return;
     this.listening = false;
     const engine = this.repo()?.engine;
-    if (engine) engine.onMessageReceived = undefined;
+    if (!engine) return;
+    engine.onMessageReceived = undefined;
+    engine.onConversationReadSynced = undefined;
   }
 
   private onReceived(message: RCMessage | undefined): void {

@@ -176,4 +176,15 @@ describe('received messages', () => {
     service.stopListening();
     expect(engine.onMessageReceived).toBeUndefined();
   });
+
+  it("publishes the reads of the user's other devices while it listens", () => {
+    const got: string[] = [];
+    service.readSyncs.subscribe((sync) => got.push(`${sync.targetId}@${sync.timestamp}`));
+    const sync = { conversationType: RCConversationType.private, targetId: 'p', timestamp: 40 };
+    engine.readElsewhere(sync);
+    service.stopListening();
+    expect(engine.onConversationReadSynced).toBeUndefined();
+    engine.readElsewhere({ ...sync, timestamp: 50 });
+    expect(got).toEqual(['p@40']);
+  });
 });

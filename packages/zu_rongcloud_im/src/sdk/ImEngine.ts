@@ -6,6 +6,7 @@ import type {
   RCBlockedMessageInfo,
   RCConnectionStatus,
   RCConversation,
+  RCConversationReadSync,
   RCConversationType,
   RCCustomMessagePolicy,
   RCMessage,
@@ -55,6 +56,8 @@ export interface ImEngine {
   onMessageBlocked?: (info: RCBlockedMessageInfo | undefined) => void;
   onSubscriptionEvents?: (events: RCSubscriptionEvent[] | undefined) => void;
   onRemoteConversationListSynced?: (code: number) => void;
+  /** The user read a conversation on another of their devices. */
+  onConversationReadSynced?: (sync: RCConversationReadSync) => void;
   /**
    * The outcome of a send that the engine finished by itself, without the callbacks of its send: one that
    * an earlier start of the app left on its way (0: delivered now, else failed).

@@ -20,6 +20,7 @@ import { memoryDraftStore } from './ImDeviceDrafts';
 import type { ImEngine } from './ImEngine';
 import {
   RCConnectionStatus,
+  type RCConversationReadSync,
   RCConversationType,
   RCErrorCode,
   type RCMessage,
@@ -349,6 +350,40 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
       .poll(() => b.engine.getConnectionStatus(), { timeout: 3000 })
       .toBe(RCConnectionStatus.connected);
     expect(await unread()).toBe(0);
+  });
+
+  it("tells the user's other devices of a chat read on one, and not the reading one nor the peer", async () => {
+    const { port, base } = await start();
+    const a = await device(port);
+    const b1 = await device(port);
+    const b2 = await device(port);
+    await connected(a, await sandboxImToken(base, '10001'));
+    await connected(b1, await sandboxImToken(base, '10002'));
+    await connected(b2, await sandboxImToken(base, '10002'));
+    const synced = new Map<Device, RCConversationReadSync[]>([a, b1, b2].map((d) => [d, []]));
+    for (const [d, seen] of synced) d.engine.onConversationReadSynced = (sync) => seen.push(sync);
+    await sendText(a, '10002', '两台都收到');
+    await expect.poll(() => b2.received.length).toBe(1);
+    const readTime = b1.received[0]?.sentTime ?? 0;
+
+    const code = await new Promise<number>((resolve) => {
+      void b1.engine.syncConversationReadStatus(
+        RCConversationType.private,
+        '10001',
+        undefined,
+        readTime,
+        resolve,
+      );
+    });
+    expect(code).toBe(0);
+    await expect
+      .poll(() => synced.get(b2))
+      .toEqual([{ conversationType: RCConversationType.private, targetId: '10001', timestamp: readTime }]);
+    // One round trip more: nothing reached the reading device, nor the peer.
+    await sendText(a, '10002', '再一句');
+    await expect.poll(() => b1.received.length).toBe(2);
+    expect(synced.get(b1)).toEqual([]);
+    expect(synced.get(a)).toEqual([]);
   });
 
   it('finds a link that went dead without a close while idle, links anew and catches up', async () => {

@@ -133,6 +133,11 @@ describe('browser engine frame guard', () => {
     ['events of numbers', { seq: 1, push: 'events', events: [1, 2] }],
     ['event of unknown type', { seq: 1, push: 'events', events: [{ subscribeType: 'weather' }] }],
     ['synced code text', { seq: 1, push: 'synced', code: '0' }],
+    ['read sync without target', { seq: 1, push: 'readSynced', sync: { conversationType: 1, timestamp: 5 } }],
+    [
+      'read sync time text',
+      { seq: 1, push: 'readSynced', sync: { conversationType: 1, targetId: 'p', timestamp: '5' } },
+    ],
     ['seq text', { seq: '1', push: 'message', message: good }],
     ['seq fraction', { seq: 1.5, push: 'message', message: good }],
     ['seq zero', { seq: 0, push: 'message', message: good }],

@@ -42,6 +42,7 @@ import {
   type RCBlockedMessageInfo,
   type RCConnectionStatus,
   type RCConversation,
+  type RCConversationReadSync,
   type RCConversationType,
   type RCCustomMessagePolicy,
   RCErrorCode,
@@ -228,6 +229,7 @@ export class WebSocketImEngine implements ImEngine {
   onMessageReceived?: MessageReceivedHandler;
   onSpeechToTextConverted?: SpeechToTextHandler;
   onMessageBlocked?: (info: RCBlockedMessageInfo | undefined) => void;
+  onConversationReadSynced?: (sync: RCConversationReadSync) => void;
   onSubscriptionEvents?: (events: RCSubscriptionEvent[] | undefined) => void;
   onRemoteConversationListSynced?: (code: number) => void;
   onSendSettled?: (code: number, message: RCMessage) => void;
@@ -794,6 +796,9 @@ export class WebSocketImEngine implements ImEngine {
         return;
       case 'synced':
         this.onRemoteConversationListSynced?.(push.code);
+        return;
+      case 'readSynced':
+        this.onConversationReadSynced?.(push.sync);
         return;
       case 'kicked':
         this.dispatch({ type: 'kicked', session: this.connection.session });

@@ -7,6 +7,7 @@ import { isJsonObject, type JsonObject } from 'zu_core';
 import {
   type RCBlockedMessageInfo,
   RCBlockType,
+  type RCConversationReadSync,
   RCConversationType,
   type RCMessage,
   RCMessageDirection,
@@ -22,6 +23,7 @@ export type ImPush =
   | { push: 'blocked'; seq: number; info: RCBlockedMessageInfo }
   | { push: 'events'; seq: number; events: RCSubscriptionEvent[] }
   | { push: 'synced'; seq: number; code: number }
+  | { push: 'readSynced'; seq: number; sync: RCConversationReadSync }
   | { push: 'kicked'; seq: number };
 
 /** Why a frame was refused: the words of the engine's log line. */
@@ -106,6 +108,17 @@ function isBlockedInfo(v: unknown): v is RCBlockedMessageInfo {
   );
 }
 
+function isReadSync(v: unknown): v is RCConversationReadSync {
+  return (
+    isJsonObject(v) &&
+    isConversationType(v.conversationType) &&
+    isString(v.targetId) &&
+    v.targetId !== '' &&
+    optional(v.channelId, isString) &&
+    isCount(v.timestamp)
+  );
+}
+
 function isEventDetail(v: unknown): boolean {
   return (
     isJsonObject(v) &&
@@ -177,6 +190,13 @@ function readPush(f: JsonObject, seq: number): ImFrame {
         frame: 'push',
         push: { push: 'synced', seq, code: (f.code as number | null | undefined) ?? 0 },
       };
+    case 'readSynced': {
+      if (!isReadSync(f.sync)) return refused('格式错误');
+      const { conversationType, targetId, channelId, timestamp } = f.sync;
+      const sync: RCConversationReadSync = { conversationType, targetId, timestamp };
+      if (!absent(channelId)) sync.channelId = channelId;
+      return { frame: 'push', push: { push: 'readSynced', seq, sync } };
+    }
     case 'kicked':
       return { frame: 'push', push: { push: 'kicked', seq } };
     default:

@@ -169,6 +169,17 @@ export interface RCBlockedMessageInfo {
   extra?: string;
 }
 
+/**
+ * A conversation the signed-in user read on another of their devices, up to `timestamp` (the sent time of
+ * the newest message read there, ms): the cloud's count of it is down to what came after.
+ */
+export interface RCConversationReadSync {
+  conversationType: RCConversationType;
+  targetId: string;
+  channelId?: string;
+  timestamp: number;
+}
+
 export interface RCSpeechToTextInfo {
   status: RCSpeechToTextStatus;
   text?: string;

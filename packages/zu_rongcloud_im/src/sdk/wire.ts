@@ -11,7 +11,7 @@ export interface WireReply {
   data?: unknown;
 }
 
-export type WirePushKind = 'message' | 'blocked' | 'events' | 'synced' | 'kicked';
+export type WirePushKind = 'message' | 'blocked' | 'events' | 'synced' | 'readSynced' | 'kicked';
 
 /** Frames larger than this are refused by both sides (characters of the JSON text). */
 export const MAX_FRAME_CHARS = 1_000_000;

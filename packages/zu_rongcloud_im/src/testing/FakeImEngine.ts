@@ -16,6 +16,7 @@ import {
   type RCBlockedMessageInfo,
   RCConnectionStatus,
   type RCConversation,
+  type RCConversationReadSync,
   type RCConversationType,
   type RCCustomMessagePolicy,
   RCErrorCode,
@@ -44,6 +45,7 @@ export class FakeImEngine implements ImEngine {
   onMessageBlocked?: (info: RCBlockedMessageInfo | undefined) => void;
   onSubscriptionEvents?: (events: RCSubscriptionEvent[] | undefined) => void;
   onRemoteConversationListSynced?: (code: number) => void;
+  onConversationReadSynced?: (sync: RCConversationReadSync) => void;
 
   readonly calls: FakeCall[] = [];
   /** A method's immediate code (0 when absent). */
@@ -141,6 +143,11 @@ export class FakeImEngine implements ImEngine {
 
   emitEvents(events: RCSubscriptionEvent[] | undefined): void {
     this.onSubscriptionEvents?.(events);
+  }
+
+  /** The user read a conversation on another device, as the cloud tells it. */
+  readElsewhere(sync: RCConversationReadSync): void {
+    this.onConversationReadSynced?.(sync);
   }
 
   block(info: RCBlockedMessageInfo | undefined): void {

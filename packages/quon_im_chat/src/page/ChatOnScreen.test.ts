@@ -1,0 +1,123 @@
+import type { PrivateChatRead } from 'quon_chat_shared';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { FakeAppLifecycle } from 'zu_media_ports/testing';
+import { ChatOnScreen } from './ChatOnScreen';
+
+const PEER = 'u_peer';
+
+function setUp(options: { paused?: boolean; lifecycle?: boolean } = {}) {
+  const lifecycle =
+    options.lifecycle === false ? null : new FakeAppLifecycle(options.paused ? 'paused' : 'resumed');
+  const received = new Subject<{ targetId?: string }>();
+  const target = new BehaviorSubject<string | undefined>(undefined);
+  const reads: PrivateChatRead[] = [];
+  const chat = {
+    active: false,
+    conversation: null,
+    disposed: false,
+    chatReads: 0,
+    activate() {
+      chat.active = true;
+    },
+    deactivate() {
+      chat.active = false;
+    },
+    readStatus: {
+      markRead: async () => {
+        chat.chatReads += 1;
+      },
+    },
+  };
+  const onScreen = new ChatOnScreen({
+    chat,
+    peerId: PEER,
+    target,
+    reads: { next: (r) => reads.push(r) },
+    received,
+    lifecycle,
+    now: () => 1000,
+  });
+  const detach = onScreen.attach();
+  return { onScreen, detach, lifecycle, received, target, reads, chat };
+}
+
+describe('ChatOnScreen', () => {
+  it('reads the opened chat and its first page while the user sees it', () => {
+    const { onScreen, reads, chat, target } = setUp();
+    expect(target.value).toBe(PEER);
+    expect(chat.active).toBe(true);
+    onScreen.opened();
+    onScreen.firstPageShown();
+    expect(reads).toEqual([{ targetId: PEER, sentTime: 1000 }]);
+    expect(chat.chatReads).toBe(1);
+  });
+
+  const away: ReadonlyArray<[string, (s: ReturnType<typeof setUp>, away: boolean) => void]> = [
+    ['the app in the background', (s, a) => s.lifecycle?.set(a ? 'paused' : 'resumed')],
+    ['another page over the chat', (s, a) => s.onScreen.pageShown(!a)],
+  ];
+
+  it.each(away)('with %s, arrivals stay unread until the chat is on screen again', (_, goAway) => {
+    const s = setUp();
+    s.onScreen.opened();
+    s.onScreen.firstPageShown();
+    s.reads.length = 0;
+    s.chat.chatReads = 0;
+
+    goAway(s, true);
+    expect(s.chat.active).toBe(false);
+    expect(s.target.value).toBeUndefined();
+    s.received.next({ targetId: PEER });
+    expect(s.reads).toEqual([]);
+    expect(s.chat.chatReads).toBe(0);
+
+    goAway(s, false);
+    expect(s.chat.active).toBe(true);
+    expect(s.target.value).toBe(PEER);
+    expect(s.reads).toEqual([{ targetId: PEER }]);
+    expect(s.chat.chatReads).toBe(1);
+  });
+
+  it('comes back to the screen reading nothing when nothing of its own came meanwhile', () => {
+    const s = setUp();
+    s.onScreen.firstPageShown();
+    s.chat.chatReads = 0;
+    s.lifecycle?.set('paused');
+    s.received.next({ targetId: 'someone_else' });
+    s.lifecycle?.set('resumed');
+    expect(s.reads).toEqual([]);
+    expect(s.chat.chatReads).toBe(0);
+  });
+
+  it('opened while the app is away, reads the chat only once the app is back', () => {
+    const s = setUp({ paused: true });
+    expect(s.chat.active).toBe(false);
+    expect(s.target.value).toBeUndefined();
+    s.onScreen.opened();
+    s.onScreen.firstPageShown();
+    expect(s.reads).toEqual([]);
+    expect(s.chat.chatReads).toBe(0);
+    s.lifecycle?.set('resumed');
+    expect(s.reads).toEqual([{ targetId: PEER }]);
+    expect(s.chat.chatReads).toBe(1);
+  });
+
+  it('lets go of the list marker and the lifecycle as the page goes', () => {
+    const s = setUp();
+    s.detach();
+    expect(s.target.value).toBeUndefined();
+    expect(s.lifecycle?.liveListeners()).toBe(0);
+    s.lifecycle?.set('paused');
+    s.lifecycle?.set('resumed');
+    s.onScreen.firstPageShown();
+    expect(s.chat.chatReads).toBe(0);
+  });
+
+  it('without a lifecycle, counts the app as in front', () => {
+    const s = setUp({ lifecycle: false });
+    expect(s.chat.active).toBe(true);
+    s.onScreen.firstPageShown();
+    expect(s.chat.chatReads).toBe(1);
+  });
+});

@@ -1,0 +1,123 @@
+import type { ChatController, ChatImMessage, PrivateChatRead } from 'quon_chat_shared';
+import { privateConversation } from 'quon_chat_shared';
+import type { Observable } from 'rxjs';
+import type { AppLifecyclePort } from 'zu_media_ports';
+
+/** What `ChatOnScreen` works on: the chat, the list's marker of the chat in front and its reads. */
+export interface ChatOnScreenDeps {
+  readonly chat: Pick<ChatController, 'activate' | 'deactivate' | 'conversation' | 'disposed'> & {
+    readonly readStatus: Pick<ChatController['readStatus'], 'markRead'>;
+  };
+  readonly peerId: string;
+  /** The conversation list's marker of the private chat in front (its arrivals are read at once). */
+  readonly target: { readonly value: string | undefined; next(value: string | undefined): void };
+  /** Tells the conversation list that the chat was read. */
+  readonly reads: { next(read: PrivateChatRead): void };
+  /** The messages that arrive for any chat. */
+  readonly received: Observable<Pick<ChatImMessage, 'targetId'>>;
+  /** The app in the foreground or not; none: always in front (tests, a host without one). */
+  readonly lifecycle: Pick<AppLifecyclePort, 'resumed' | 'listen'> | null;
+  readonly now?: () => number;
+}
+
+/**
+ * Whether the user can see the chat: its page is the one in front and the app is in the foreground. Only
+ * then does the chat read what arrives; with the app away (or a page over the chat) arrivals stay unread,
+ * counted by the list's row and the tab's badge, and the peer does not see them read. Back on screen, the
+ * chat reads what came meanwhile.
+ */
+export class ChatOnScreen {
+  private pageActive = true;
+  private shown = false;
+  private attached = false;
+  /** The first page is drawn: until then the page's own start reads the chat. */
+  private firstPageDrawn = false;
+  /** Something came, or the chat was opened, while it was off screen. */
+  private unreadSinceShown = false;
+
+  constructor(private readonly deps: ChatOnScreenDeps) {}
+
+  /** Whether the chat is on screen now. */
+  get onScreen(): boolean {
+    return this.attached && this.shown;
+  }
+
+  /**
+   * Follows the app's foreground and the chat's arrivals from now on, and marks the chat in front or not;
+   * the answer lets go of them and of the list's marker.
+   */
+  attach(): () => void {
+    this.attached = true;
+    this.shown = this.inFront();
+    const received = this.deps.received.subscribe((m) => {
+      if (!this.shown && m.targetId === this.deps.peerId) this.unreadSinceShown = true;
+    });
+    const lifecycle = this.deps.lifecycle?.listen(() => this.update()) ?? null;
+    this.apply();
+    return () => {
+      this.attached = false;
+      received.unsubscribe();
+      lifecycle?.();
+      this.clearTarget();
+    };
+  }
+
+  /** The page's activity (in front, or another page over it), told by the page. */
+  pageShown(active: boolean): void {
+    this.pageActive = active;
+    this.update();
+  }
+
+  /** The page drew the opened chat: read up to now when the user sees it, else once they do. */
+  opened(): void {
+    if (!this.attached) return;
+    if (this.shown) this.deps.reads.next({ targetId: this.deps.peerId, sentTime: this.now() });
+    else this.unreadSinceShown = true;
+  }
+
+  /** The chat's first page is drawn: it is read when on screen, else once it comes on screen. */
+  firstPageShown(): void {
+    if (!this.attached) return;
+    this.firstPageDrawn = true;
+    if (this.shown) void this.deps.chat.readStatus.markRead();
+    else this.unreadSinceShown = true;
+  }
+
+  private inFront(): boolean {
+    return this.pageActive && (this.deps.lifecycle?.resumed ?? true);
+  }
+
+  private update(): void {
+    if (!this.attached) return;
+    const shown = this.inFront();
+    if (shown === this.shown) return;
+    this.shown = shown;
+    this.apply();
+    if (shown && this.unreadSinceShown) {
+      this.unreadSinceShown = false;
+      // The list takes the conversation's newest message for the time, the chat its own newest.
+      this.deps.reads.next({ targetId: this.deps.peerId });
+      if (this.firstPageDrawn) void this.deps.chat.readStatus.markRead();
+    }
+  }
+
+  private apply(): void {
+    const { chat, peerId, target } = this.deps;
+    if (chat.disposed) return;
+    if (this.shown) {
+      chat.activate(chat.conversation ?? privateConversation(peerId));
+      target.next(peerId);
+    } else {
+      chat.deactivate();
+      this.clearTarget();
+    }
+  }
+
+  private clearTarget(): void {
+    if (this.deps.target.value === this.deps.peerId) this.deps.target.next(undefined);
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+}
