@@ -7,7 +7,8 @@
 // ratios with its spread. BENCH_RUNS rounds (5 by default). BENCH_DIST=<directory> holding the `dist` of
 // another build (one from before a change) measures that build's taps in the same rounds.
 // BENCH_PROFILE=<directory> keeps CPU profiles of both taps, BENCH_TRACE=<directory> timeline traces of both
-// (build with `--minify false` for names; BENCH_TRACE_SAMPLES=1 puts the sampling profiler's stacks in them); BENCH_SHOT=<directory> keeps screenshots after the tab's tap
+// (build with `--minify false` for names; BENCH_TRACE_SAMPLES=1 puts the sampling profiler's stacks in them,
+// BENCH_TRACE_CATEGORIES=<list> more trace categories); BENCH_SHOT=<directory> keeps screenshots after the tab's tap
 // (tap-tab.png) and the conversation's (tap-chat.png); BENCH_EACH=1 prints each round's figures; BENCH_MARKS=1 prints the page's performance marks after the tab's
 // tap, in ms from it (the start's own marks, and any put in a build for a trace). The returning user has
 // opened the messages tab once in the run that stored the sign-in, as a person has before a later start
@@ -90,7 +91,9 @@ async function traced(
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     // BENCH_TRACE_SAMPLES=1 adds the sampling profiler's stacks, to tell the scripts of a task apart.
-    categories: `devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing${process.env.BENCH_TRACE_SAMPLES === '1' ? ',disabled-by-default-v8.cpu_profiler' : ''}`,
+    // BENCH_TRACE_CATEGORIES=<list> adds more (`disabled-by-default-blink.debug` for the style passes'
+    // selector statistics, `disabled-by-default-devtools.timeline.invalidationTracking` for what invalidated them).
+    categories: `devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing${process.env.BENCH_TRACE_SAMPLES === '1' ? ',disabled-by-default-v8.cpu_profiler' : ''}${process.env.BENCH_TRACE_CATEGORIES ? `,${process.env.BENCH_TRACE_CATEGORIES}` : ''}`,
     transferMode: 'ReportEvents',
   });
   const figure = await measure();

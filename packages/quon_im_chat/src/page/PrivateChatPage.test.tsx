@@ -1039,6 +1039,8 @@ describe('the block state of a chat sliding in', () => {
       expect(asked).toEqual([]);
       await draw();
       await kit.settle();
+      // Behind the tasks the frame queued, still long before the entrance ends.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(asked).toEqual(['peer-1']);
       // The chat's own frames run from here on; the field is watched from the body's mount.
       vi.unstubAllGlobals();

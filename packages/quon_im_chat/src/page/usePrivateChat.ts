@@ -531,7 +531,10 @@ export class PeerBlockReads {
   }
 }
 
-/** The peer's block reads, begun after the page's first frame and held while it is open; none for the user's own clone. */
+/**
+ * The peer's block reads, begun once the page's first frame is drawn, behind the tasks that frame queued, and
+ * held while it is open; none for the user's own clone.
+ */
 export function usePeerBlockReads(peerId: string): PeerBlockReads | null {
   const services = useService(ChatControllerServices);
   const blockStatus = useService(UserBlockStatusService);
@@ -540,9 +543,16 @@ export function usePeerBlockReads(peerId: string): PeerBlockReads | null {
   );
   useEffect(() => {
     if (!reads) return;
-    const cancel = afterNextPaint(() => reads.get());
+    // Behind the tasks that frame queued, not in one of them: their requests are answered during the
+    // slide all the same, and the frame's own follow-up (the page's after-frame work, what the browser
+    // does once it is painted) does not wait for them.
+    let behind: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterNextPaint(() => {
+      behind = setTimeout(() => reads.get(), 0);
+    });
     return () => {
       cancel();
+      clearTimeout(behind);
       reads.dispose();
     };
   }, [reads]);
