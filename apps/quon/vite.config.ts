@@ -10,7 +10,6 @@ import {
   eagerCompile,
   PROFILE_STEP_MODULES,
 } from './src/build/eagerCompile';
-import { EARLY_KEY_READ_SCRIPT, earlyKeyRead } from './src/build/earlyKeyRead';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { landingChunk } from './src/build/landingChunk';
 import { preloadLists } from './src/build/landingPreloads';
@@ -79,11 +78,7 @@ export default defineConfig(({ mode }) => ({
     capacitorCorePlugins(),
     // A chunk that failed to arrive is fetched anew when it is imported again (see the module).
     chunkRetry(resolve(__dirname, '../../packages/zu_core/src/async/importChunk.ts')),
-    contentSecurityPolicyPlugin(() => builtEnvText(envFile, sandboxPort), mode === 'e2e', [
-      EARLY_KEY_READ_SCRIPT,
-    ]),
-    // The credential key's read, begun by the page as it is parsed, before the entry has run.
-    earlyKeyRead('index.html'),
+    contentSecurityPolicyPlugin(() => builtEnvText(envFile, sandboxPort), mode === 'e2e'),
     sandboxAddressPlugin(envFile, sandboxPort),
     // The onboarding's profile questions: compiled as their chunk loads, so the first step draws sooner.
     eagerCompile(PROFILE_STEP_MODULES),

@@ -1,10 +1,8 @@
 import type { Plugin } from 'vite';
-import { scriptHashSource } from './earlyKeyRead';
 
 // The built page carries a Content-Security-Policy, so that a script smuggled into the app (an address, a
 // message, a server answer written into the DOM) has nowhere to run from: scripts come only from the app's
-// own files (and the build's own inline scripts, each allowed by its hash), and WebAssembly may compile
-// for the SQLite module. The app talks only to the hosts its
+// own files, and WebAssembly may compile for the SQLite module. The app talks only to the hosts its
 // environment file names. The in-app web page shows outside sites in frames, and pictures and media come
 // from anywhere, so those stay open to every web address.
 
@@ -29,21 +27,15 @@ export interface PolicyOptions {
    * End-to-end builds run against sandboxes on ports chosen per run, so any local port is allowed there.
    */
   readonly anyLocalPort?: boolean;
-  /** The inline scripts the build writes into its pages, each allowed by its hash. */
-  readonly inlineScripts?: readonly string[];
 }
 
-export function contentSecurityPolicy({
-  envText,
-  anyLocalPort = false,
-  inlineScripts = [],
-}: PolicyOptions): string {
+export function contentSecurityPolicy({ envText, anyLocalPort = false }: PolicyOptions): string {
   const local = anyLocalPort
     ? ['http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*']
     : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'", ...inlineScripts.map(scriptHashSource)],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     // blob: reads the files the user picked (a picture, a recording), which the page itself made.
     'connect-src': ["'self'", 'blob:', ...environmentOrigins(envText), ...local],
     // React writes style attributes, and the SQLite element adds its own style sheet.
@@ -66,18 +58,14 @@ export function contentSecurityPolicy({
  * Writes the policy into every page of the build (the dev server's own inline scripts would not pass it);
  * `envText` reads the environment file the build packages.
  */
-export function contentSecurityPolicyPlugin(
-  envText: () => string,
-  anyLocalPort: boolean,
-  inlineScripts: readonly string[] = [],
-): Plugin {
+export function contentSecurityPolicyPlugin(envText: () => string, anyLocalPort: boolean): Plugin {
   return {
     name: 'quon-content-security-policy',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const policy = contentSecurityPolicy({ envText: envText(), anyLocalPort, inlineScripts });
+        const policy = contentSecurityPolicy({ envText: envText(), anyLocalPort });
         const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
         // Before every script and style sheet of the page, so that the policy covers them all.
         const charset = /<meta charset="UTF-8"\s*\/?>/i;

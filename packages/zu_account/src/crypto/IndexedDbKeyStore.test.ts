@@ -12,44 +12,20 @@ class FakeIndexedDb {
   exists = true;
   opens = 0;
 
-  /** Databases made by an open (an upgrade that was not aborted). */
-  made = 0;
+  async databases(): Promise<IDBDatabaseInfo[]> {
+    return this.exists ? [{ name: 'quon-credentials', version: 1 }] : [];
+  }
 
   open(): IDBOpenDBRequest {
     this.opens++;
-    const req = {} as {
-      result: unknown;
-      error: DOMException | null;
-      transaction: { abort(): void } | null;
-      onsuccess?: () => void;
-      onerror?: () => void;
-      onupgradeneeded?: () => void;
-    };
+    const req = {} as { result: unknown; onsuccess?: () => void; onupgradeneeded?: () => void };
     const db = {
-      objectStoreNames: { contains: () => this.exists },
-      createObjectStore: () => {},
+      objectStoreNames: { contains: () => true },
       transaction: (_store: string, mode: IDBTransactionMode) => this.transaction(mode),
       close: () => {},
     };
     req.result = db;
-    req.error = null;
-    setTimeout(() => {
-      if (!this.exists) {
-        // A new database is made in an upgrade; aborting it removes the database again.
-        let aborted = false;
-        req.transaction = { abort: () => (aborted = true) };
-        req.onupgradeneeded?.();
-        req.transaction = null;
-        if (aborted) {
-          req.error = new DOMException('The upgrade was aborted', 'AbortError');
-          req.onerror?.();
-          return;
-        }
-        this.exists = true;
-        this.made++;
-      }
-      req.onsuccess?.();
-    }, 0);
+    setTimeout(() => req.onsuccess?.(), 0);
     return req as unknown as IDBOpenDBRequest;
   }
 
@@ -165,76 +141,14 @@ describe('IndexedDbKeyStore', () => {
   ])('with %s, reading ahead makes nothing, and the first use makes the key', async (_, exists) => {
     const db = new FakeIndexedDb();
     db.exists = exists;
-    const store = new IndexedDbKeyStore(db as unknown as IDBFactory, () => undefined);
+    const store = new IndexedDbKeyStore(db as unknown as IDBFactory);
     store.preload();
-    await until(() => db.opens === 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    // Without a database the open is aborted in its upgrade: none is left behind.
-    expect([db.exists, db.made, db.writesPending]).toEqual([exists, 0, 0]);
+    expect(db.opens).toBe(exists ? 1 : 0);
+    expect(db.writesPending).toBe(0);
     const made = store.key();
     await until(() => db.writesPending === 1);
     db.settleWrite('commit');
     expect(await made).toBe(db.stored.get('credentials-v1'));
-    expect(db.made).toBe(exists ? 0 : 1);
-  });
-});
-
-describe("IndexedDbKeyStore with the page's early read", () => {
-  /** A device where a key was sealed once: the fake database holds it, opened nowhere yet. */
-  async function deviceWithKey() {
-    const db = new FakeIndexedDb();
-    const made = new IndexedDbKeyStore(db as unknown as IDBFactory).key();
-    await until(() => db.writesPending === 1);
-    db.settleWrite('commit');
-    const stored = await made;
-    db.opens = 0;
-    return { db, stored };
-  }
-
-  it('takes the key the page read, without opening the database itself', async () => {
-    const { db, stored } = await deviceWithKey();
-    const store = new IndexedDbKeyStore(db as unknown as IDBFactory, () => Promise.resolve(stored));
-    store.preload();
-    expect(await store.key()).toBe(stored);
-    expect(db.opens).toBe(0);
-  });
-
-  it.each([
-    ['there is none (the dev page, a page without the script)', () => undefined],
-    ['it failed', () => Promise.reject(new Error('read failed'))],
-  ])('reads the key itself where the early read %s', async (_, earlyRead) => {
-    const { db, stored } = await deviceWithKey();
-    const store = new IndexedDbKeyStore(db as unknown as IDBFactory, earlyRead);
-    store.preload();
-    expect(await store.key()).toBe(stored);
-    expect(db.opens).toBe(1);
-  });
-
-  it('where the page found no key (a first start), the first use makes one as before', async () => {
-    const db = new FakeIndexedDb();
-    db.exists = false;
-    const store = new IndexedDbKeyStore(db as unknown as IDBFactory, () => Promise.resolve(null));
-    store.preload();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(db.opens).toBe(0);
-    const made = store.key();
-    await until(() => db.writesPending === 1);
-    db.settleWrite('commit');
-    expect(await made).toBe(db.stored.get('credentials-v1'));
-  });
-
-  it("takes the page's read from where the page leaves it, once", async () => {
-    const { db, stored } = await deviceWithKey();
-    const page = globalThis as Record<string, unknown>;
-    page.__quonCredentialKeyRead = Promise.resolve(stored);
-    try {
-      const store = new IndexedDbKeyStore(db as unknown as IDBFactory);
-      store.preload();
-      expect(page.__quonCredentialKeyRead).toBeUndefined();
-      expect(await store.key()).toBe(stored);
-      expect(db.opens).toBe(0);
-    } finally {
-      delete page.__quonCredentialKeyRead;
-    }
   });
 });

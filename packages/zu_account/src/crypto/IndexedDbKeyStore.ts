@@ -21,26 +21,10 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/**
- * The read of the stored key that the app's page begins as it is parsed, before the entry has run (a
- * promise of the key, or of null where none is stored; see the app's build), taken once.
- */
-function takeEarlyRead(): Promise<unknown> | undefined {
-  const page = globalThis as { __quonCredentialKeyRead?: Promise<unknown> };
-  const early = page.__quonCredentialKeyRead;
-  delete page.__quonCredentialKeyRead;
-  return early;
-}
-
-/**
- * Opens the database, making it where it does not exist. With `make` false an open that would make it is
- * aborted in its upgrade instead and fails, which leaves no database behind.
- */
-function openDb(factory: IDBFactory, make = true): Promise<IDBDatabase> {
+function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
-    if (!make) req.transaction?.abort();
-    else if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+    if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
   };
   return request(req);
 }
@@ -55,25 +39,16 @@ export class IndexedDbKeyStore implements CredentialKeyStore {
   private readonly opening = new SingleFlight<CryptoKey>();
   private preloaded: Promise<CryptoKey | null> | null = null;
 
-  constructor(
-    private readonly factory: IDBFactory = globalThis.indexedDB,
-    private readonly earlyRead: () => Promise<unknown> | undefined = takeEarlyRead,
-  ) {}
+  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
 
   /**
    * Reads the stored key ahead of its first use, so that a start with stored credentials does not wait
    * for the database when it opens them. It makes nothing: where the database does not exist (nothing
-   * was ever sealed here) its open is aborted, and a failed read leaves the work to `key`. The page's
-   * own read, begun before the entry ran, is taken where there is one; where it failed, the key is read
-   * here as without it.
+   * was ever sealed here) it is not even opened, and a failed read leaves the work to `key`.
    */
   preload(): void {
     if (this.known || this.opening.isRunning || this.preloaded) return;
-    const early = this.earlyRead();
-    this.preloaded = (early ? early.catch(() => this.readStored()) : this.readStored()).then(
-      (found) => (found instanceof CryptoKey ? found : null),
-      () => null,
-    );
+    this.preloaded = this.readStored().catch(() => null);
   }
 
   key(): Promise<CryptoKey> {
@@ -88,12 +63,10 @@ export class IndexedDbKeyStore implements CredentialKeyStore {
     });
   }
 
-  /**
-   * One round trip before the key's read: the open itself tells whether the database exists (asking for the
-   * list of databases first took one more). Where it does not, the read fails and `key` makes the key.
-   */
   private async readStored(): Promise<CryptoKey | null> {
-    const db = await openDb(this.factory, false);
+    const databases = await this.factory.databases?.();
+    if (!databases?.some((d) => d.name === DB_NAME)) return null;
+    const db = await openDb(this.factory);
     try {
       const found = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
       return found instanceof CryptoKey ? found : null;
