@@ -629,3 +629,27 @@ test('a memory of one long unbroken code stays inside the toast, its library car
   expect(await spill(proposal)).toBeLessThanOrEqual(0);
   await screenshot(page, 'memory-talk-long-code');
 });
+
+test('a badge of two digits on 记忆库 stands clear of 记忆更新中... beside it', async ({ page, request }) => {
+  for (let i = 1; i <= 10; i++)
+    await sandboxCall(request, '/__sandbox/memory/create', {
+      userId: '10001',
+      content: `{{user_name}}收藏了第${i}张唱片`,
+      notify: false,
+    });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/memory?tab=chat');
+  await expect(page.getByTestId('self-chat-page')).toBeVisible();
+  const badge = page.getByTestId('memory-library-badge');
+  await expect(badge).toHaveText('12');
+  // What the user says to the clone raises the updating mark for a while.
+  await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await page.getByTestId('self-chat-field').fill('周末想去看海');
+  await page.getByTestId('self-chat-send').click();
+  const updating = page.getByTestId('memory-updating');
+  await expect(updating).toHaveAttribute('data-active', 'true');
+  await expect(updating).toContainText('记忆更新中...');
+  const [pill, mark] = [await badge.boundingBox(), await updating.boundingBox()];
+  expect(pill && mark && mark.x - (pill.x + pill.width)).toBeGreaterThanOrEqual(0);
+  await screenshot(page, 'memory-header-badge-and-updating');
+});
