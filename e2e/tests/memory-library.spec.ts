@@ -4,7 +4,7 @@ import { holdChunkUntilReleased } from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
 import { expectFailedPageNotAskedAgain, wheelDown, wheelOnUntilShown } from '../src/waits';
 
 // The memory tab over the sandbox: a memory made from what the user tells their clone arrives as the toast
@@ -594,4 +594,62 @@ test('a log page that failed is asked for again at the next scroll, not while th
   await asked;
   await expect.poll(() => page.locator('[data-kind]').count()).not.toBe(before);
   expect(errors).toEqual([]);
+});
+
+test('a memory of one long unbroken code stays inside the toast, its library card and the talk’s proposal', async ({
+  page,
+  request,
+}) => {
+  const words = '我的会员卡号是QN20270103A7B8C9D0E1F2G3H4J5K6L7M8N9P0Q1R2S3T4U5V6W7X8Y9Z0';
+  /** How far what the element holds reaches past its own box sideways (0 when it fits). */
+  const spill = (element: Locator) => element.evaluate((el) => el.scrollWidth - el.clientWidth);
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await imOnline(request, '10001');
+  await sandboxCall(request, '/__sandbox/memory/create', {
+    userId: '10001',
+    content: words.replace('我', '{{user_name}}'),
+  });
+  const toast = page.getByTestId('memory-toast');
+  await expect(toast).toHaveAttribute('data-phase', 'expanded', { timeout: 15_000 });
+  await expect(toast).toContainText('会员卡号');
+  expect(await spill(toast.locator('.qmt-text'))).toBeLessThanOrEqual(0);
+  await screenshot(page, 'memory-toast-long-code');
+  await toast.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(toast).toBeHidden({ timeout: 10_000 });
+  await expect(card(page, '会员卡号')).toHaveAttribute('data-confirmed', 'true');
+  expect(await spill(card(page, '会员卡号'))).toBeLessThanOrEqual(0);
+
+  await page.getByTestId('memory-add-button').click();
+  const sheet = page.getByTestId('memory-talk-sheet');
+  await sheet.getByTestId('chat-input').fill(`记住：${words.replace('卡号', '新卡号')}`);
+  await sheet.getByTestId('chat-send').click();
+  const proposal = sheet.getByTestId('memory-generated-card');
+  await expect(proposal).toContainText('新卡号', { timeout: 10_000 });
+  expect(await spill(proposal)).toBeLessThanOrEqual(0);
+  await screenshot(page, 'memory-talk-long-code');
+});
+
+test('a badge of two digits on 记忆库 stands clear of 记忆更新中... beside it', async ({ page, request }) => {
+  for (let i = 1; i <= 10; i++)
+    await sandboxCall(request, '/__sandbox/memory/create', {
+      userId: '10001',
+      content: `{{user_name}}收藏了第${i}张唱片`,
+      notify: false,
+    });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/memory?tab=chat');
+  await expect(page.getByTestId('self-chat-page')).toBeVisible();
+  const badge = page.getByTestId('memory-library-badge');
+  await expect(badge).toHaveText('12');
+  // What the user says to the clone raises the updating mark for a while.
+  await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await page.getByTestId('self-chat-field').fill('周末想去看海');
+  await page.getByTestId('self-chat-send').click();
+  const updating = page.getByTestId('memory-updating');
+  await expect(updating).toHaveAttribute('data-active', 'true');
+  await expect(updating).toContainText('记忆更新中...');
+  const [pill, mark] = [await badge.boundingBox(), await updating.boundingBox()];
+  expect(pill && mark && mark.x - (pill.x + pill.width)).toBeGreaterThanOrEqual(0);
+  await screenshot(page, 'memory-header-badge-and-updating');
 });

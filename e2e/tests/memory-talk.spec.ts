@@ -139,3 +139,29 @@ test('a new avatar from the mine tab is the face of what the user says next in t
   await expect.poll(() => ownFace.innerHTML()).toContain(avatarUrl);
   await screenshot(page, 'memory-talk-new-avatar');
 });
+
+test('a talk left right after speaking and opened again starts empty: what the one before was owed never comes', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await page.getByTestId('memory-add-button').click();
+  const sheet = page.getByTestId('memory-talk-sheet');
+  await sheet.getByTestId('chat-input').fill('我喜欢周末去海边冲浪');
+  await sheet.getByTestId('chat-send').click();
+  await expect(sheet.getByTestId('chat-item').filter({ hasText: '我喜欢周末去海边冲浪' })).toBeVisible();
+  // Gone before the assistant has answered, and back at once.
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('memory-talk-page')).toHaveCount(0);
+  await page.getByTestId('memory-add-button').click();
+  await expect(page.getByTestId('memory-talk-hint')).toHaveText('在这里随时调教你的分身');
+  await sheet.getByTestId('chat-input').fill('我最爱的海滩在三亚');
+  await sheet.getByTestId('chat-send').click();
+  const cards = sheet.getByTestId('memory-generated-card');
+  await expect(cards.filter({ hasText: '我最爱的海滩在三亚' })).toBeVisible({ timeout: 10_000 });
+  // The only proposal is the new talk's, above the bar that offers it.
+  await expect(cards).toHaveCount(1);
+  await expect(sheet.getByTestId('chat-item').filter({ hasText: '冲浪' })).toHaveCount(0);
+  await screenshot(page, 'memory-talk-opened-again');
+});

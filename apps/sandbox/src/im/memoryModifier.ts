@@ -6,7 +6,8 @@ import type { ImCloud, WireMessage } from './ImCloud';
 // The memory-editing assistant "MEMORY-MODIFIER": each text the user writes to it gets the typing
 // command, a processing answer and then a proposed memory made from the user's words (and, for the first
 // message of a talk opened from moments, what the message was about). A day word ("明天") becomes the date
-// tag of that day, as the server writes dates into memories.
+// tag of that day, as the server writes dates into memories. The app's trigger opens a new talk: answers
+// still owed to the talk before it are not given.
 
 export const MEMORY_MODIFIER_ID = 'MEMORY-MODIFIER';
 
@@ -55,9 +56,17 @@ export function proposedMemory(words: string, reference: Reference | null, now =
 export class MemoryModifier {
   /** The reference a talk's first message carried, by user: the later messages of the talk build on it. */
   private readonly references = new Map<string, Reference>();
+  /** Which of a user's talks is the current one: answers still owed to an earlier talk are not given. */
+  private readonly talks = new Map<string, number>();
 
   constructor(private readonly cloud: ImCloud) {
     cloud.onSent((owner, sent) => this.answer(owner, sent));
+  }
+
+  /** The app's trigger: the user opens a new talk; the one before it, and what it was owed, are over. */
+  newTalk(owner: string): void {
+    this.talks.set(owner, (this.talks.get(owner) ?? 0) + 1);
+    this.references.delete(owner);
   }
 
   private answer(owner: string, sent: WireMessage): void {
@@ -69,7 +78,12 @@ export class MemoryModifier {
     const carried = referenceOf(sent.extra);
     if (carried) this.references.set(owner, carried);
     const memory = proposedMemory(sent.content.text, this.references.get(owner) ?? null, sent.sentTime);
-    this.cloud.schedule(STEP_MS, () => {
+    const talk = this.talks.get(owner) ?? 0;
+    const later = (run: () => void) =>
+      this.cloud.schedule(STEP_MS, () => {
+        if ((this.talks.get(owner) ?? 0) === talk) run();
+      });
+    later(() => {
       this.cloud.command(owner, 'conversation_loading', cloneTyping(MEMORY_MODIFIER_ID));
       this.cloud.deliverFrom(
         MEMORY_MODIFIER_ID,
@@ -77,7 +91,7 @@ export class MemoryModifier {
         { kind: 'text', text: PROCESSING_TEXT },
         JSON.stringify({ memory_modify: { is_processing: true } }),
       );
-      this.cloud.schedule(STEP_MS, () => {
+      later(() => {
         if (memory === '') {
           this.cloud.deliverFrom(MEMORY_MODIFIER_ID, owner, { kind: 'text', text: '能再具体说说吗？' });
           return;

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { isJsonObject, tryParseJsonObject } from 'zu_core';
+import { MEMORY_MODIFIER_ID } from '../im/memoryModifier';
 import { deriveMemory } from '../memory/deriveMemory';
 import type { SandboxState } from '../seed';
 import { buildSandbox } from '../server';
@@ -277,6 +279,27 @@ describe('sandbox memories', () => {
     const d = deriveMemory(text, Date.UTC(2026, 0, 10));
     expect(d?.content).toBe(content);
     expect(d?.tag).toBe(tag);
+  });
+
+  it('opens each talk with the memory-editing assistant anew: what it still owed the talk before is not said', async () => {
+    const a = await as('10001');
+    const cloud = imCloud(state);
+    /** The memories the assistant has proposed to the user so far, oldest first. */
+    const proposals = () =>
+      cloud
+        .history('10001', 1, MEMORY_MODIFIER_ID, 0, 'before', 50)
+        .map((m) => tryParseJsonObject(m.extra)?.memory_modify)
+        .filter(
+          (modify): modify is { memory: string } => isJsonObject(modify) && typeof modify.memory === 'string',
+        )
+        .map((modify) => modify.memory)
+        .reverse();
+    // The user leaves a talk right after speaking and opens a new one, which speaks of something else.
+    sendText('10001', MEMORY_MODIFIER_ID, '我喜欢爬山');
+    expect((await a.post('/api/v1/chat/memory_modifier/trigger', {})).body.errCode).toBe(0);
+    sendText('10001', MEMORY_MODIFIER_ID, '我喜欢游泳');
+    await expect.poll(proposals, { timeout: 5000 }).toContain('{{user_name}}喜欢游泳');
+    expect(proposals()).toEqual(['{{user_name}}喜欢游泳']);
   });
 
   it('turns a day word into a date tag', () => {

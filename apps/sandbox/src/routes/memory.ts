@@ -10,6 +10,7 @@ import { sandboxDb } from '../store/SandboxDb';
 import { authSessions, requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
+import { memoryModifier } from './memoryTalk';
 import { momentsStore } from './moments';
 import { profileEditsOf } from './ownProfile';
 
@@ -283,9 +284,11 @@ export const memoryRoutes: RouteModule = (app, state) => {
     return biz(null);
   });
 
+  // A new talk with the memory-editing assistant: what it still owed the talk before is not said.
   app.post('/api/v1/chat/memory_modifier/trigger', async (request, reply) => {
     const me = user(request, reply);
     if (me === undefined) return reply;
+    memoryModifier(state).newTalk(me);
     return biz(null);
   });
 
