@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
@@ -146,6 +147,36 @@ test('a chat with a clone that has no portrait shows the plain chat background b
   await expect(backdrop).toBeAttached();
   await expect(backdrop.locator('img')).toHaveCount(0);
   await screenshot(a.page, 'chat-without-portrait');
+  await a.context.close();
+});
+
+test("a peer without a picture shows the default face, light on the chat's dark background", async ({
+  browser,
+  request,
+}) => {
+  // 周岩's record as the server gives it for someone who set no avatar and has no portrait.
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: '没有头像的我' });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.route(/\/api\/v1\/user\/profile\?(.*&)?userId=10002(&|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    await route.fulfill({
+      response: answer,
+      json: { ...body, data: { ...body.data, avator: '', userPortrait: '' } },
+    });
+  });
+  await openChat(a.page, '10002', '周岩');
+  const face = a.page.getByTestId('chat-peer-avatar').last().getByTestId('zu-default-avatar');
+  await expect(face).toBeVisible();
+  await screenshot(a.page, 'chat-peer-without-picture');
+  // The picture is drawn on white: its pixels are light, not the dark chat showing through.
+  const picture = PNG.sync.read(await face.screenshot());
+  let light = 0;
+  for (let i = 0; i < picture.data.length; i += 4) {
+    const [r, g, b] = [picture.data[i], picture.data[i + 1], picture.data[i + 2]];
+    if (0.299 * r + 0.587 * g + 0.114 * b > 180) light++;
+  }
+  expect(light / (picture.width * picture.height)).toBeGreaterThan(0.5);
   await a.context.close();
 });
 
