@@ -189,6 +189,8 @@ function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): v
   let seq = 0;
   /** The link died without a word (a test control): nothing goes either way, and the socket stays. */
   let silenced = false;
+  /** Frames a slowed link still holds when the socket closes are lost with it, as on a real network. */
+  let closed = false;
   // A slowed link (a test control) carries each frame late, in the order it was given, each way.
   const delayOf = () => cloud.linkDelayOf(device?.userId);
   const toDevice = inOrderAfter(delayOf);
@@ -199,7 +201,7 @@ function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): v
     });
   ws.on('message', (raw) => fromDevice(() => read(raw)));
   const read = (raw: RawData) => {
-    if (silenced) return;
+    if (silenced || closed) return;
     const text = raw.toString();
     const f = text.length > MAX_FRAME_CHARS ? undefined : tryParseJson(text);
     if (typeof f !== 'object' || f === null || typeof (f as Frame).id !== 'number') return;
@@ -235,6 +237,7 @@ function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): v
     reply(result.code, result.data);
   };
   ws.on('close', () => {
+    closed = true;
     if (device) cloud.detach(device);
   });
   ws.on('error', () => {});

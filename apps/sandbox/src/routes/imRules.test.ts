@@ -66,7 +66,7 @@ async function rawDevice(token: string) {
     return replies.find((r) => r.re === frameId) as Reply;
   };
   const connect = await ask('connect', { token });
-  return { ask, pushes, connect, isClosed: () => closed };
+  return { ask, pushes, connect, socket, isClosed: () => closed };
 }
 
 const text = (to: string, body: string, extra?: string) => ({
@@ -112,6 +112,25 @@ describe('IM tokens end with their sign-in', () => {
     expect((await rawDevice(leaving.imToken)).connect.code).toBe(ImCode.tokenIncorrect);
     expect(other.isClosed()).toBe(false);
     expect((await rawDevice(staying.imToken)).connect.code).toBe(0);
+  });
+});
+
+describe('a slowed link', () => {
+  it('loses the frames it still carries when its socket closes', async () => {
+    const { base } = await sandbox();
+    const device = await rawDevice((await signIn('10001')).imToken);
+    await fetch(`${base}/__sandbox/im/slow`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: '10001', ms: 200 }),
+    });
+    device.socket.send(JSON.stringify({ id: 99, op: 'save', message: text('10002', '路上的话') }));
+    device.socket.terminate();
+    await new Promise((r) => setTimeout(r, 400));
+    const cloud = imCloud((await sandbox()).sandbox.state);
+    expect(cloud.history('10001', 1, '10002', 0, 'before', 20).map((m) => m.content.text)).not.toContain(
+      '路上的话',
+    );
   });
 });
 
