@@ -224,12 +224,15 @@ export default defineConfig(({ mode }) => ({
         // and this round's other fixes: 189.70 KB, so the limit was 189.75 KB. The consent-bound steps' list
         // and the tracer with the steps' first run: 188.88 KB before the landing page, 145.98 KB before the
         // notice (the router on a browser history of its own, 0.77 KB less, taken back: the router stays on
-        // the history library), so the landing page's limit is 188.95 KB.
+        // the history library), so the landing page's limit was 188.95 KB. The running light's clock with its
+        // painter, the text sheets' field controller apart from the character counts, and the getting-started
+        // stores once the first screen is up: 188.20 KB before the landing page, 145.50 KB before the notice,
+        // so the landing page's limit is 188.26 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.95 * 1024,
+          'src/router/pages/homePages.tsx': 188.26 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

@@ -118,7 +118,8 @@ export {
 } from './dialog/showAlertDialog';
 
 // text input sheet
-export { characterCount, TextEditingController, takeCharacters } from './sheet/TextEditingController';
+export { TextEditingController } from './sheet/TextEditingController';
+export { characterCount, takeCharacters } from './text/characters';
 export { type CharacterLimit, fitCharacters, useCharacterLimit } from './text/characterLimit';
 export { type CompositionSpan, compositionSpanAt, withoutComposition } from './text/composition';
 export { isBlankText } from './text/blankText';
@@ -416,11 +417,13 @@ export {
 // animated effects: the voice wave, the dots, the reward bar and the label bubble cloud
 export {
   AnimatedGradientBorder,
-  AnimatedGradientBorderState,
   GRADIENT_BORDER_PERIOD_MS,
+} from './effects/gradientBorder/AnimatedGradientBorder';
+export {
+  AnimatedGradientBorderState,
   RepeatingController,
   ShimmerTextState,
-} from './effects/gradientBorder/AnimatedGradientBorder';
+} from './effects/gradientBorder/repeating';
 export { AnimatedProgressBar, progressStarCentre, progressTarget } from './effects/AnimatedProgressBar';
 export { CurvedProgressTrack, CurvedProgressTrackState } from './effects/CurvedProgressTrack';
 export {

@@ -3,20 +3,13 @@
 // the services that only the onboarding pages and the mine tab read (onboardingLayer.ts) is
 // loadOnboardingLayer.ts, and the own clone's readiness for a link is the links' own (linkServices.ts).
 
-import {
-  gettingStartedStores,
-  ImGettingStartedStore,
-  type ImSystemMessage,
-  MemoryGettingStartedStore,
-  MomentsGettingStartedStore,
-  OnboardingAnalyticsPort,
-  OnboardingImPort,
-  ProfileGettingStartedStore,
-  TopicGettingStartedStore,
-} from 'quon_onboarding';
+import { type ImSystemMessage, OnboardingAnalyticsPort, OnboardingImPort } from 'quon_onboarding';
+import { GettingStartedStore } from 'quon_shared';
 import { afterLoad, locator, type Observable } from 'zu_core';
-import { analyticsSink } from 'zu_services';
+import { analyticsSink, errorText, ZULogger } from 'zu_services';
+import { firstScreenShown } from '../shell/firstScreen';
 import { loadImLayer } from './registerImServices';
+import { serviceModule } from './serviceModule';
 
 class AppOnboardingIm extends OnboardingImPort {
   watchSystemMessages(name: string): Observable<ImSystemMessage> {
@@ -35,18 +28,25 @@ class AppOnboardingAnalytics extends OnboardingAnalyticsPort {
   }
 }
 
-/** The getting-started tips' five flag stores, looked up by their hosts. */
-function registerGettingStarted(): void {
-  const stores = gettingStartedStores();
-  locator.registerSingleton(ImGettingStartedStore, stores.im);
-  locator.registerSingleton(ProfileGettingStartedStore, stores.profile);
-  locator.registerSingleton(MomentsGettingStartedStore, stores.moments);
-  locator.registerSingleton(TopicGettingStartedStore, stores.topic);
-  locator.registerSingleton(MemoryGettingStartedStore, stores.memory);
+/**
+ * The getting-started tips' five flag stores, looked up by their hosts: registered once the first screen
+ * is up. Their one flag store is made here, at once: its class is the entry's, which every start has, and
+ * the stores' chunk takes it from there instead of from the landing tab's chunk, whose guides use it too
+ * (a first start would otherwise fetch that chunk for it).
+ */
+export function registerGettingStartedLater(): Promise<void> {
+  const flags = new GettingStartedStore();
+  return firstScreenShown()
+    .then(() => serviceModule('gettingStarted')())
+    .then(
+      (m) => m.registerGettingStarted(flags),
+      (error: unknown) =>
+        ZULogger.warning(`新手引导存储加载失败: ${errorText(error)}`, { tag: 'Onboarding' }),
+    );
 }
 
 export function registerOnboardingServices(): void {
-  registerGettingStarted();
+  void registerGettingStartedLater();
   locator.registerSingleton(OnboardingImPort, new AppOnboardingIm());
   locator.registerSingleton(OnboardingAnalyticsPort, new AppOnboardingAnalytics());
 }

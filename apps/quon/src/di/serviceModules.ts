@@ -10,6 +10,8 @@ export const serviceModules = {
   cloneTalkServices: () => import('./cloneTalkServices'),
   debugPanelSheet: () => import('../debug/DebugPanelSheet'),
   fileLog: () => import('../launch/fileLog'),
+  // The getting-started tips' flag stores, once the first screen is up.
+  gettingStarted: () => import('./gettingStarted'),
   imLayer: () => import('./imLayer'),
   // The IP information's store and service, after the first frame or a first start's notice.
   ipInfo: () => import('../ipinfo/registerIpInfo'),

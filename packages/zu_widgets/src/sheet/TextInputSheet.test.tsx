@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, unmountPage } from '../testing/pageHarness';
-import { characterCount, takeCharacters } from './TextEditingController';
+import { characterCount, takeCharacters } from '../text/characters';
 import { type ShowTextInputSheetOptions, showTextInputSheet } from './TextInputSheet';
 
 afterEach(unmountPage);
@@ -210,7 +210,7 @@ describe('character counting', () => {
     };
     try {
       vi.resetModules();
-      const texts = await import('./TextEditingController');
+      const texts = await import('../text/characters');
       expect(made).toBe(0);
       expect(texts.takeCharacters('👨‍👩‍👧ab', 2)).toBe('👨‍👩‍👧a');
       expect(texts.characterCount('你好')).toBe(2);

@@ -4,8 +4,9 @@ import { useBehavior } from 'zu_core';
 import { useDialogTitleId } from '../popup/dialogTitle';
 import { showPopupRoute } from '../popup/showPopupRoute';
 import { useCharacterLimit } from '../text/characterLimit';
+import { characterCount } from '../text/characters';
 import { useRawKeyboardInset } from '../views/useKeyboardCover';
-import { characterCount, TextEditingController } from './TextEditingController';
+import { TextEditingController } from './TextEditingController';
 
 export function TextInputSheetHeader({ title, subtitle }: { title: string; subtitle: string }) {
   const titleId = useDialogTitleId();

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { characterCount } from '../sheet/TextEditingController';
 import { fitCharacters, useCharacterLimit } from './characterLimit';
+import { characterCount } from './characters';
 
 afterEach(cleanup);
 

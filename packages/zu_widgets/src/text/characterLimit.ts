@@ -1,5 +1,5 @@
 import { type ChangeEvent, type CompositionEvent, useCallback, useRef, useState } from 'react';
-import { characterCount, takeCharacters } from '../sheet/TextEditingController';
+import { characterCount, takeCharacters } from './characters';
 
 // A text field that holds at most so many characters (as the user sees them). Two things an ordinary
 // cut of the whole value gets wrong:

@@ -1,10 +1,16 @@
 import './gradientBorder.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Clock, systemClock } from 'zu_core';
+import type { Clock } from 'zu_core';
 import { useFrameLoop, useKitClock } from '../../anim/kitClock';
 import { px } from '../../scale/cssLength';
 
 type PainterCode = typeof import('./GradientBorderPainter');
+/** A trip of the light: when it started, its period, and its state once the painter's code is in. */
+interface Trip {
+  readonly at: number;
+  readonly periodMs: number;
+  state?: InstanceType<PainterCode['AnimatedGradientBorderState']>;
+}
 
 let painterCode: PainterCode | undefined;
 let painterLoad: Promise<PainterCode> | undefined;
@@ -26,86 +32,6 @@ function loadPainter(): Promise<PainterCode> {
 
 /** One trip of the light around the card. */
 export const GRADIENT_BORDER_PERIOD_MS = 4200;
-
-/**
- * A repeating run from 0 to 1 over `durationMs`, without reversing: its value is read from the clock, so
- * a frame that comes late finds the light where it should be by then.
- */
-export class RepeatingController {
-  private startedAt: number | undefined;
-  private disposed = false;
-
-  constructor(
-    readonly durationMs: number,
-    private readonly clock: Clock = systemClock,
-  ) {}
-
-  get isRunning(): boolean {
-    return this.startedAt !== undefined;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  repeat(): void {
-    if (this.disposed || this.startedAt !== undefined) return;
-    this.startedAt = this.clock.now();
-  }
-
-  stop(): void {
-    this.startedAt = undefined;
-  }
-
-  get value(): number {
-    if (this.startedAt === undefined || !(this.durationMs > 0)) return 0;
-    return ((this.clock.now() - this.startedAt) % this.durationMs) / this.durationMs;
-  }
-
-  dispose(): void {
-    this.stop();
-    this.disposed = true;
-  }
-}
-
-/** The border's state: its controller, made on first use, repeating while the view is shown. */
-export class AnimatedGradientBorderState {
-  private made: RepeatingController | undefined;
-
-  constructor(
-    private readonly clock: Clock = systemClock,
-    private readonly periodMs = GRADIENT_BORDER_PERIOD_MS,
-  ) {}
-
-  get controller(): RepeatingController {
-    this.made ??= new RepeatingController(this.periodMs, this.clock);
-    return this.made;
-  }
-
-  start(): void {
-    this.controller.repeat();
-  }
-
-  dispose(): void {
-    this.made?.dispose();
-  }
-}
-
-/** The state of a shimmer text view: one controller, let go with the state. */
-export class ShimmerTextState {
-  private live = true;
-
-  constructor(readonly controller: RepeatingController) {}
-
-  get mounted(): boolean {
-    return this.live;
-  }
-
-  dispose(): void {
-    this.controller.dispose();
-    this.live = false;
-  }
-}
 
 /**
  * Clips its child to a rounded rectangle and draws over it a border along which a light travels clockwise,
@@ -130,15 +56,15 @@ export function AnimatedGradientBorder({
 }) {
   const kitClock = useKitClock(clock);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const state = useRef<AnimatedGradientBorderState | null>(null);
-  // Made when shown and let go when removed; a change of radius or highlight keeps the running trip.
+  // The light's trip starts when the border is shown; its state comes with the painter's code, started at
+  // that moment, and goes when the border is removed. A change of radius or highlight keeps the trip.
+  const trip = useRef<Trip | null>(null);
   useEffect(() => {
-    const own = new AnimatedGradientBorderState(kitClock, periodMs);
-    state.current = own;
-    own.start();
+    const own: Trip = { at: kitClock.now(), periodMs };
+    trip.current = own;
     return () => {
-      own.dispose();
-      if (state.current === own) state.current = null;
+      own.state?.dispose();
+      if (trip.current === own) trip.current = null;
     };
   }, [kitClock, periodMs]);
   // The card is drawn at once; its light, a decoration, runs from the frame after its painter's code is in.
@@ -159,8 +85,12 @@ export function AnimatedGradientBorder({
     canvas,
     () => {
       const el = canvas.current;
-      const own = state.current;
+      const own = trip.current;
       if (!el || !own || !painter) return;
+      if (!own.state) {
+        own.state = new painter.AnimatedGradientBorderState(kitClock, own.periodMs);
+        own.state.start(own.at);
+      }
       const width = el.clientWidth;
       const height = el.clientHeight;
       const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
@@ -175,13 +105,14 @@ export function AnimatedGradientBorder({
       // Design units are hundredths of the root's rem, as `px` writes them for the clip.
       const unit =
         (Number.parseFloat(getComputedStyle(el.ownerDocument.documentElement).fontSize) || 100) / 100;
-      new painter.GradientBorderPainter(own.controller, borderRadius * unit, highlightLength * unit).paint(
-        g,
-        {
-          width,
-          height,
-        },
-      );
+      new painter.GradientBorderPainter(
+        own.state.controller,
+        borderRadius * unit,
+        highlightLength * unit,
+      ).paint(g, {
+        width,
+        height,
+      });
     },
     { active: active && painter !== undefined, clock: kitClock },
   );

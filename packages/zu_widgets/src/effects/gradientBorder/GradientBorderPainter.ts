@@ -317,3 +317,6 @@ export class GradientBorderPainter implements CanvasPainter {
     g.restore();
   }
 }
+
+// The light's state, which the border makes once this code is in.
+export { AnimatedGradientBorderState } from './repeating';

@@ -3,11 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { parseColor } from '../../painters/colors';
 import { paintColours } from '../../theme/paintColours';
-import {
-  AnimatedGradientBorder,
-  AnimatedGradientBorderState,
-  ShimmerTextState,
-} from './AnimatedGradientBorder';
+import { AnimatedGradientBorder } from './AnimatedGradientBorder';
 import {
   BorderPath,
   bandPieces,
@@ -17,6 +13,7 @@ import {
   quadrantOf,
   segmentedProgress,
 } from './GradientBorderPainter';
+import { AnimatedGradientBorderState, ShimmerTextState } from './repeating';
 
 afterEach(cleanup);
 
@@ -160,6 +157,17 @@ describe('the border and shimmer states', () => {
     expect(state.controller.value).toBeCloseTo(0.5);
     state.dispose();
     expect(state.controller.isDisposed).toBe(true);
+  });
+
+  it('runs from the moment it is told, so a state made after the border is shown keeps its trip', async () => {
+    const clock = new FakeClock();
+    const shownAt = clock.now();
+    await clock.advance(1050);
+    const state = new AnimatedGradientBorderState(clock);
+    state.start(shownAt);
+    expect(state.controller.value).toBeCloseTo(0.25);
+    state.start(clock.now());
+    expect(state.controller.value).toBeCloseTo(0.25);
   });
 
   it('lets the shimmer controller go with its state', () => {
