@@ -80,3 +80,39 @@ test('a signed-in user opens the settings, visits account deletion and the about
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => storedToken(page)).toBeNull();
 });
+
+test('a settings row and an edit row tapped twice before their page is drawn open it once: one back returns', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await signedIn(page, request, '10001');
+  await page.goto('/mine/settings');
+  const settings = page.getByTestId('settings-page');
+  // Both taps land in one go, before the router draws the page they open (a busy phone).
+  await settings.getByRole('button', { name: '意见与反馈' }).evaluate((row: HTMLElement) => {
+    row.click();
+    row.click();
+  });
+  const feedback = page.getByTestId('feedback-page');
+  await expect(feedback).toBeVisible();
+  await expect(feedback).toHaveCount(1);
+  await feedback.getByRole('button', { name: '返回' }).click();
+  await expect(feedback).toHaveCount(0);
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  // Back on the settings, the row opens its page again.
+  await settings.getByRole('button', { name: '意见与反馈' }).click();
+  await expect(feedback).toBeVisible();
+
+  await page.goto('/mine/edit-profile');
+  await page.getByTestId('edit-row-nickname').evaluate((row: HTMLElement) => {
+    row.click();
+    row.click();
+  });
+  const field = page.getByTestId('edit-text-field');
+  await expect(field).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+  await expect(field).toHaveCount(0);
+  await expect(page).toHaveURL(/\/mine\/edit-profile$/);
+});

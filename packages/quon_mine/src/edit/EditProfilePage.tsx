@@ -2,7 +2,7 @@ import './edit.css';
 import { AvatarUploadVeil } from 'quon_profile';
 import { ClipboardWriter, RoutePath, systemClipboard } from 'quon_shared';
 import type { ReactNode } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
+import { useBehavior, useMaybeService, useService } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import {
   DefaultAvatar,
@@ -13,6 +13,7 @@ import {
   ToastUtil,
 } from 'zu_widgets';
 import { useOwnPictureFlows } from '../own/ownPictures';
+import { usePageOpener } from '../settings/usePageOpener';
 import { isRemoteImage } from './avatarChange';
 import { Chevron } from './editIcons';
 import { labelsText } from './editRules';
@@ -100,12 +101,12 @@ function usePictureFlows(edit: ProfileEditNotifier) {
 /** "编辑资料": the avatar and every profile field with its value; each row leads to its editor. */
 export function EditProfilePage() {
   const edit = useService(ProfileEditNotifier);
-  const nav = useService(AppNavigation);
   const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
   const user = useBehavior(edit);
   const avatarUploads = useBehavior(edit.avatarUploads);
   const flows = usePictureFlows(edit);
-  const open = (route: RoutePath) => () => void nav.push(route.fullPath);
+  const opener = usePageOpener();
+  const open = (route: RoutePath) => opener(route.fullPath);
   const avatar = user.displayAvatar;
   const background = user.backgroundImage.trim();
   const copyId = async () => {

@@ -51,6 +51,25 @@ describe('SettingsPage rows', () => {
     ]);
   });
 
+  it('a row tapped twice before its page is drawn opens that page once; back on the settings it opens again', async () => {
+    const kit = await mountPage();
+    // The pushed page stays until it is popped.
+    let popped!: () => void;
+    kit.navigation.push = async (location: string) => {
+      kit.navigation.calls.push(`push ${location}`);
+      await new Promise<void>((resolve) => (popped = resolve));
+      return undefined;
+    };
+    fireEvent.click(row('意见与反馈'));
+    fireEvent.click(row('意见与反馈'));
+    await kit.settle();
+    expect(kit.navigation.calls).toEqual(['push /mine/settings/feedback']);
+    popped();
+    await kit.settle();
+    fireEvent.click(row('意见与反馈'));
+    expect(kit.navigation.calls).toEqual(['push /mine/settings/feedback', 'push /mine/settings/feedback']);
+  });
+
   it.each([
     {
       name: 'version and build',

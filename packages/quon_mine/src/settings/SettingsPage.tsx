@@ -1,19 +1,20 @@
 import './settings.css';
 import { RoutePath } from 'quon_shared';
 import { AccountFeedback, AccountManager, confirmSignOut, MULTI_ACCOUNTS_FLAG } from 'zu_account';
-import { AppNavigation, useBehavior, useProvider, useService, useShown } from 'zu_core';
+import { useBehavior, useProvider, useService, useShown } from 'zu_core';
 import { KitPage, PageTitleBar, useFlag } from 'zu_widgets';
 import { mineImageAsset, mineSvgAsset } from '../assets/mineAssets';
 import { cacheClearProvider, showClearCacheDialog } from '../cache/cacheClearing';
 import { useAppVersionText, useUpdateNotice } from '../platform/hooks';
 import { SettingsGroup, SettingsRow } from './SettingsRow';
+import { usePageOpener } from './usePageOpener';
 
 const icon = (name: string) => mineSvgAsset(`assets/images/${name}.svg`, 20, 20);
 
 /** A row's tap that opens `route`. */
 function useOpen(): (route: RoutePath) => () => void {
-  const nav = useService(AppNavigation);
-  return (route) => () => void nav.push(route.fullPath);
+  const open = usePageOpener();
+  return (route) => open(route.fullPath);
 }
 
 /** "退出登录": asks first, then signs out behind the loading overlay. */

@@ -43,6 +43,8 @@ export class UserRemarkStore {
   private entries = new Map<string, string | null>();
   private loading: Promise<void> | null = null;
   private generation = 0;
+  /** The user whose remarks the last load read (none before the first). */
+  declare owner: string | undefined;
 
   constructor(
     private readonly storage: RemarkStorage,
@@ -102,6 +104,7 @@ export class UserRemarkStore {
   private async loadFromStorage(): Promise<void> {
     const generation = this.generation;
     const namespace = this.userId();
+    this.owner = namespace;
     // The copy in the preferences first, before anything is awaited: a name drawn while the map's store
     // opens already finds the remark.
     const kept = this.storage.readKept?.(namespace) ?? null;

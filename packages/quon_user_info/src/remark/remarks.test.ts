@@ -1,5 +1,7 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeRelationApi, MemoryRemarkStorage } from '../testing';
+import { startRemarkSync } from './remarkSync';
 import { UserRemarkService } from './UserRemarkService';
 import { REMARK_KEPT_KEY, REMARK_LAST_TIME_KEY, REMARK_MAP_KEY, UserRemarkStore } from './UserRemarkStore';
 
@@ -98,6 +100,54 @@ describe('remarks per signed-in user', () => {
     expect(await service.setRemark('a', '老板')).toBe(true);
     expect(service.peek('a')).toBeNull();
     expect(storage.stored.get(`other:${REMARK_MAP_KEY}`)).toBeUndefined();
+  });
+
+  it.each([
+    ['the next user signed in', 'other', true, [null, '邻居', '同事']],
+    ['nobody signed in yet', '', false, [null, null, null]],
+  ])(
+    'remarks read before the sync listened, by a user who then signed out unheard, are forgotten when it starts: %s',
+    async (_, next, signedIn, shown) => {
+      const { api, service, storage, user, events } = setUp();
+      storage.stored.set(`me:${REMARK_MAP_KEY}`, { a: '老板' });
+      storage.stored.set(`me:${REMARK_LAST_TIME_KEY}`, 'T1');
+      storage.stored.set(`other:${REMARK_MAP_KEY}`, { b: '邻居' });
+      storage.stored.set(`other:${REMARK_LAST_TIME_KEY}`, 'T0');
+      // The first frame draws names with the first user's remarks.
+      expect(await service.remarkOf('a')).toBe('老板');
+      // That user signs out (and maybe the next one in) before the sync listens to the sign-ins.
+      user.id = next;
+      api.on('get', LIST, { data: { remarks: [{ userId: 'c', remark: '同事' }], time: 'T2' } });
+      const told = events();
+      await startRemarkSync(
+        service,
+        new Subject<{ state: string }>(),
+        () => signedIn,
+        () => user.id,
+      );
+      // The names drawn are told to read again, and read none of the first user's remarks.
+      expect(events()).toBeGreaterThan(told);
+      expect([service.peek('a'), service.peek('b'), service.peek('c')]).toEqual(shown);
+      // The next user's sync asks from that user's own time and stores in that user's place only.
+      expect(api.sentTo(LIST).map((r) => r.params)).toEqual(signedIn ? [{ time: 'T0' }] : []);
+      expect(storage.stored.get(`me:${REMARK_MAP_KEY}`)).toEqual({ a: '老板' });
+    },
+  );
+
+  it('remarks read for the user still signed in when the sync starts are kept', async () => {
+    const { api, service, storage } = setUp();
+    storage.stored.set(`me:${REMARK_MAP_KEY}`, { a: '老板' });
+    storage.stored.set(`me:${REMARK_LAST_TIME_KEY}`, 'T1');
+    expect(await service.remarkOf('a')).toBe('老板');
+    api.on('get', LIST, { data: { remarks: [], time: 'T2' } });
+    await startRemarkSync(
+      service,
+      new Subject<{ state: string }>(),
+      () => true,
+      () => 'me',
+    );
+    expect(service.peek('a')).toBe('老板');
+    expect(api.sentTo(LIST)[0]?.params).toEqual({ time: 'T1' });
   });
 
   it('answers none from peek before anything was loaded, though a remark is stored', async () => {

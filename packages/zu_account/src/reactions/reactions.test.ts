@@ -152,6 +152,27 @@ describe('after a logout', () => {
     expect(f.others.journal.indexOf('im.stopped')).toBeLessThan(f.others.journal.lastIndexOf('im.stop'));
   });
 
+  it.each([
+    [
+      'a sign-out from the settings drops the saved copy of the account that left',
+      LogoutReason.userLogout,
+      ['u2'],
+    ],
+    ['a switch keeps it, to switch back to', LogoutReason.accountSwitch, ['u1', 'u2']],
+    ['adding an account keeps it', LogoutReason.accountAdd, ['u1', 'u2']],
+  ])('%s', async (_, reason, left) => {
+    const f = started();
+    for (const userId of ['u2', 'u1'])
+      await f.multiAccounts.saveSnapshot({
+        authTokenJson: { userID: userId },
+        avatarUrl: '',
+        nickname: '',
+        userId,
+      });
+    await f.reactions.onLoggedOut(reason, 'u1');
+    expect(f.multiAccounts.entries().map((e) => e.userId)).toEqual(left);
+  });
+
   it('logs a failing step and still runs the rest', async () => {
     const f = started({ videoRegistered: false });
     f.others.stopOnLogout = async () => {
