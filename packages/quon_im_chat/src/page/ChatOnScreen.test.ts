@@ -36,7 +36,6 @@ function setUp(options: { paused?: boolean; lifecycle?: boolean } = {}) {
     reads: { next: (r) => reads.push(r) },
     received,
     lifecycle,
-    now: () => 1000,
   });
   const detach = onScreen.attach();
   return { onScreen, detach, lifecycle, received, target, reads, chat };
@@ -49,7 +48,8 @@ describe('ChatOnScreen', () => {
     expect(chat.active).toBe(true);
     onScreen.opened();
     onScreen.firstPageShown();
-    expect(reads).toEqual([{ targetId: PEER, sentTime: 1000 }]);
+    // No time of the phone's clock: the list reads up to the conversation's newest message.
+    expect(reads).toEqual([{ targetId: PEER }]);
     expect(chat.chatReads).toBe(1);
   });
 

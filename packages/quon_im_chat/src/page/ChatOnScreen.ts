@@ -17,7 +17,6 @@ export interface ChatOnScreenDeps {
   readonly received: Observable<Pick<ChatImMessage, 'targetId'>>;
   /** The app in the foreground or not; none: always in front (tests, a host without one). */
   readonly lifecycle: Pick<AppLifecyclePort, 'resumed' | 'listen'> | null;
-  readonly now?: () => number;
 }
 
 /**
@@ -68,10 +67,14 @@ export class ChatOnScreen {
     this.update();
   }
 
-  /** The page drew the opened chat: read up to now when the user sees it, else once they do. */
+  /**
+   * The page drew the opened chat: read when the user sees it, else once they do. The list reads it up to
+   * the conversation's newest message, as the cloud timed it: the phone's clock may run ahead of the
+   * cloud's, and a read up to its now would take in a message still on its way.
+   */
   opened(): void {
     if (!this.attached) return;
-    if (this.shown) this.deps.reads.next({ targetId: this.deps.peerId, sentTime: this.now() });
+    if (this.shown) this.deps.reads.next({ targetId: this.deps.peerId });
     else this.unreadSinceShown = true;
   }
 
@@ -115,9 +118,5 @@ export class ChatOnScreen {
 
   private clearTarget(): void {
     if (this.deps.target.value === this.deps.peerId) this.deps.target.next(undefined);
-  }
-
-  private now(): number {
-    return (this.deps.now ?? Date.now)();
   }
 }
