@@ -10,6 +10,7 @@ import { expectNothingWithin } from '../src/waits';
 
 const IM_ROWS_MS = 15_000;
 const SELF_CLONE_ID = 'CLONE-SELF';
+const MEMORY_MODIFIER_ID = 'MEMORY-MODIFIER';
 
 /** The cloud's unread count of the user's chat with the peer (what the peer's read marks follow). */
 async function cloudUnread(request: APIRequestContext, userId: string, peerId: string): Promise<number> {
@@ -88,6 +89,35 @@ test("the own clone's chat left open while the app is away reads nothing of the 
   await setHidden(a.page, false);
   await expect(chat.getByText(text)).toBeVisible();
   await expect.poll(() => cloudUnread(request, '10001', SELF_CLONE_ID)).toBe(0);
+});
+
+test('the memory talk left open while the app is away reads nothing of the assistant’s meanwhile, and reads it once back', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/memory/talk');
+  const sheet = a.page.getByTestId('memory-talk-sheet');
+  await expect(sheet.getByTestId('chat-input')).toBeVisible({ timeout: IM_ROWS_MS });
+  await imOnline(request, '10001');
+  const said = `我喜欢周末去海边冲浪 ${Date.now()}`;
+  await sheet.getByTestId('chat-input').fill(said);
+  await sheet.getByTestId('chat-send').click();
+  await expect(sheet.getByTestId('memory-generated-card')).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => cloudUnread(request, '10001', MEMORY_MODIFIER_ID)).toBe(0);
+
+  await setHidden(a.page, true);
+  const text = `趁你不在时问的 ${Date.now()}`;
+  await sandboxCall(request, '/__sandbox/im/message', { from: MEMORY_MODIFIER_ID, to: '10001', text });
+  await expect.poll(() => cloudUnread(request, '10001', MEMORY_MODIFIER_ID)).toBe(1);
+  await expectNothingWithin(a.page, 1500, async () =>
+    expect(await cloudUnread(request, '10001', MEMORY_MODIFIER_ID)).toBe(1),
+  );
+
+  await setHidden(a.page, false);
+  await expect(sheet.getByText(text)).toBeVisible();
+  await expect.poll(() => cloudUnread(request, '10001', MEMORY_MODIFIER_ID)).toBe(0);
+  await screenshot(a.page, 'memory-talk-read-after-return');
 });
 
 test('a chat read on one phone drops its count on the same user’s other phone at once, row and badge', async ({

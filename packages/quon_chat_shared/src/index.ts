@@ -278,6 +278,8 @@ export {
   type PrivateChatRead,
   privateChatReadProvider,
 } from './page/openChat';
+export { ChatOnScreen, type ChatOnScreenDeps, type ChatOnScreenList } from './page/ChatOnScreen';
+export { useEmbeddedChatOnScreen } from './page/useEmbeddedChatOnScreen';
 export { PeerOnlineHint, PRESENCE_WINDOW_MS, peerWroteInPerson } from './page/peerOnlineHint';
 export { chatHistoryClearedCounter } from './page/historyCleared';
 export {

@@ -331,7 +331,8 @@ export class ImCloud {
   ): WireMessage {
     this.db.run(
       `INSERT INTO im_messages (owner, uid, conv_type, target, channel, sender, direction, type, content, extra,
-        local_extra, sent_time, received_time, status, send_key) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+        local_extra, sent_time, received_time, status, send_key, counts_unread)
+        VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
       [
         owner,
         fields.uid ?? null,
@@ -348,6 +349,7 @@ export class ImCloud {
         fields.direction === 'receive' ? this.now() : null,
         fields.status,
         fields.sendKey ?? null,
+        fields.countUnread ? 1 : 0,
       ],
     );
     const id = this.db.lastInsertId();
@@ -759,12 +761,26 @@ export class ImCloud {
     return row ? this.rowToConversation(row) : undefined;
   }
 
-  clearUnread(owner: string, type: number, target: string): void {
-    this.db.run('UPDATE im_conversations SET unread = 0 WHERE owner = ? AND conv_type = ? AND target = ?', [
-      owner,
-      type,
-      target,
-    ]);
+  /**
+   * The device read the conversation up to the message sent at `timestamp` (none: all of it). What came
+   * after it, on its way as the device read, stays unread; what was read before is not counted again.
+   */
+  clearUnread(owner: string, type: number, target: string, timestamp: number): void {
+    if (timestamp <= 0) {
+      this.db.run('UPDATE im_conversations SET unread = 0 WHERE owner = ? AND conv_type = ? AND target = ?', [
+        owner,
+        type,
+        target,
+      ]);
+      return;
+    }
+    this.db.run(
+      `UPDATE im_conversations SET unread = MIN(unread, (SELECT COUNT(*) FROM im_messages m
+         WHERE m.owner = im_conversations.owner AND m.conv_type = im_conversations.conv_type
+           AND m.target = im_conversations.target AND m.counts_unread = 1 AND m.sent_time > ?))
+       WHERE owner = ? AND conv_type = ? AND target = ?`,
+      [timestamp, owner, type, target],
+    );
   }
 
   setReadTime(owner: string, type: number, target: string, time: number): void {

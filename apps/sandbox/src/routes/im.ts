@@ -124,7 +124,7 @@ function answer(cloud: ImCloud, device: ImDevice, f: Frame): { code: number; dat
       );
       return { code: 0 };
     case 'clearUnread':
-      cloud.clearUnread(me, type, target);
+      cloud.clearUnread(me, type, target, Math.max(0, Math.floor(num(f.timestamp))));
       return { code: 0 };
     case 'totalUnread':
       return { code: 0, data: cloud.totalUnread(me) };

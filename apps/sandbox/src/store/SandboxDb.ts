@@ -16,7 +16,7 @@ CREATE TABLE IF NOT EXISTS im_messages (
   owner TEXT NOT NULL, uid TEXT, conv_type INTEGER NOT NULL, target TEXT NOT NULL, channel TEXT,
   sender TEXT NOT NULL, direction TEXT NOT NULL, type TEXT NOT NULL, content TEXT NOT NULL,
   extra TEXT, local_extra TEXT, sent_time INTEGER NOT NULL, received_time INTEGER, status TEXT NOT NULL,
-  send_key TEXT
+  send_key TEXT, counts_unread INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS im_messages_conv ON im_messages (owner, conv_type, target, sent_time);
 CREATE TABLE IF NOT EXISTS im_delivered_keys (
@@ -43,6 +43,8 @@ function migrate(db: Database): void {
   if (!tokenColumns.includes('session')) db.exec('ALTER TABLE im_tokens ADD COLUMN session TEXT');
   const messageColumns = db.exec('PRAGMA table_info(im_messages)')[0]?.values.map((row) => row[1]) ?? [];
   if (!messageColumns.includes('send_key')) db.exec('ALTER TABLE im_messages ADD COLUMN send_key TEXT');
+  if (!messageColumns.includes('counts_unread'))
+    db.exec('ALTER TABLE im_messages ADD COLUMN counts_unread INTEGER NOT NULL DEFAULT 0');
   db.exec('CREATE INDEX IF NOT EXISTS im_messages_send_key ON im_messages (owner, send_key)');
 }
 

@@ -10,7 +10,10 @@ export const activePrivateChatTargetProvider = provider(
   { name: 'activePrivateChatTargetProvider', keepAlive: true },
 );
 
-/** A private chat the user has just read, up to the given time (now, when none is given). */
+/**
+ * A private chat the user has just read, up to the given sent time; none: up to the conversation's newest
+ * message (now, when it has none).
+ */
 export interface PrivateChatRead {
   readonly targetId: string;
   readonly sentTime?: number;

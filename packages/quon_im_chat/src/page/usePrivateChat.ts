@@ -11,6 +11,7 @@ import {
   ChatEventsPort,
   ChatFirstPageReads,
   type ChatImMessage,
+  ChatOnScreen,
   CloneInCallNotifier,
   ConversationType,
   chatAiLoadingProvider,
@@ -47,7 +48,6 @@ import { AppLifecyclePort } from 'zu_media_ports';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
-import { ChatOnScreen } from './ChatOnScreen';
 import { type ConversationStart, conversationStartOf } from './ConversationStart';
 
 // The state of one open private chat page: its chat controller with the first page loaded, the typing
@@ -223,8 +223,7 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
       new ChatOnScreen({
         chat,
         peerId,
-        target,
-        reads,
+        list: { target, reads },
         received: chat.imServices.receivedMessages,
         lifecycle,
       }),

@@ -4,6 +4,8 @@ import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing
 import type { MemoryTalkReference } from 'quon_moments';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
+import { AppLifecyclePort } from 'zu_media_ports';
+import { FakeAppLifecycle } from 'zu_media_ports/testing';
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { type ApiRequest, ApiResponse, CreateMemoryRequest } from 'zu_services';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
@@ -44,7 +46,15 @@ const proposal = (memory: string, id: number) => ({
   extra: JSON.stringify({ memory_modify: { memory } }),
 });
 
-function sheet({ trigger = true, extra }: { trigger?: boolean; extra?: unknown } = {}) {
+function sheet({
+  trigger = true,
+  extra,
+  lifecycle,
+}: {
+  trigger?: boolean;
+  extra?: unknown;
+  lifecycle?: FakeAppLifecycle;
+} = {}) {
   const im = new FakeChatIm();
   const frames = new ManualFrames();
   const created: string[] = [];
@@ -79,6 +89,7 @@ function sheet({ trigger = true, extra }: { trigger?: boolean; extra?: unknown }
     register: [
       provide(MemoryTalkSessions, sessions),
       provide(AppNavigation, nav as unknown as AppNavigation),
+      ...(lifecycle ? [provide(AppLifecyclePort, lifecycle)] : []),
     ],
   });
   /** A message of the assistant arrives and the frames after it pass. */
@@ -163,6 +174,24 @@ describe('the memory talk sheet', () => {
       expect(screen.queryByTestId('chat-failed-mark')).toBeNull();
     });
     expect(screen.getAllByText('他想去海边')).toHaveLength(1);
+  });
+
+  it("reads nothing of the assistant's while the app is in the background, and reads it once the app is back", async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const { im, arrive } = sheet({ lifecycle });
+    await waitFor(() => expect(screen.queryByTestId('embedded-chat-input')).not.toBeNull());
+    const clears = () => im.readCalls.filter((c) => c.op === 'clear').map((c) => c.timestamp);
+    await arrive(proposal('{{user_name}}喜欢冲浪', 1));
+    await waitFor(() => expect(clears()).toEqual([1000]));
+
+    act(() => lifecycle.set('paused'));
+    await arrive(proposal('{{user_name}}住在海边', 2));
+    expect(screen.getAllByTestId('memory-generated-card')).toHaveLength(2);
+    await act(async () => {});
+    expect(clears()).toEqual([1000]);
+
+    act(() => lifecycle.set('resumed'));
+    await waitFor(() => expect(clears()).toEqual([1000, 2000]));
   });
 
   it('a refused trigger closes the sheet', async () => {

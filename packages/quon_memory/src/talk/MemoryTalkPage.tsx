@@ -8,6 +8,7 @@ import {
   resendThroughChat,
   textOf,
   useEmbeddedChatMessages,
+  useEmbeddedChatOnScreen,
 } from 'quon_chat_shared';
 import { isMemoryTalkReference, MemoryTalkPageType, type MemoryTalkReference } from 'quon_moments';
 import { bottomBarVisibleProvider, RouteLocations, RoutePath } from 'quon_shared';
@@ -105,6 +106,8 @@ function MemoryTalkSheet({
   }, [talk, reference, close]);
 
   const whenStarted = useCallback(() => talk.whenStarted(), [talk]);
+  // The assistant's words are read only while the user sees the sheet, with the app in the foreground.
+  useEmbeddedChatOnScreen(talk.chat, MEMORY_MODIFIER_ID);
   const messages = useEmbeddedChatMessages(talk.chat);
   const [keyboard, setKeyboard] = useState(false);
   const empty = messages.length === 0 && !keyboard;

@@ -7,6 +7,8 @@ import { FakeRelationApi, testRelationServices } from 'quon_user_info/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountManager } from 'zu_account';
 import { BehaviorSubject, FakeClock, Subject } from 'zu_core';
+import { AppLifecyclePort } from 'zu_media_ports';
+import { FakeAppLifecycle } from 'zu_media_ports/testing';
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { RecordingLogger } from 'zu_services/testing';
 import { mountPage, type Registration, unmountPage } from 'zu_widgets/testing';
@@ -67,6 +69,28 @@ function open(t: ReturnType<typeof guideChat>, register: Registration[] = []) {
 const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
 
 describe('the guide chat', () => {
+  it("reads nothing of the guide's while the app is in the background, and reads it once the app is back", async () => {
+    const t = guideChat(guideSays(1));
+    const lifecycle = new FakeAppLifecycle();
+    const { kit } = open(t, [[AppLifecyclePort, lifecycle]]);
+    const clears = () => t.chatIm.readCalls.filter((c) => c.op === 'clear').map((c) => c.timestamp);
+    await frame();
+    await kit.settle();
+    expect(clears()).toEqual([1000]);
+
+    act(() => lifecycle.set('paused'));
+    act(() => t.chatIm.receivedSubject.next(guideSays(1, 2)[0]));
+    await kit.settle();
+    await frame();
+    await kit.settle();
+    expect(screen.getByText('问题 2')).toBeInTheDocument();
+    expect(clears()).toEqual([1000]);
+
+    act(() => lifecycle.set('resumed'));
+    await kit.settle();
+    expect(clears()).toEqual([1000, 2000]);
+  });
+
   it('asks the guide to start an empty conversation, and counts its replies as they come', async () => {
     const t = guideChat([]);
     const { kit } = open(t);

@@ -4,6 +4,7 @@ import {
   EmbeddedChatInputBar,
   EmbeddedChatView,
   keepFocusThroughControlPress,
+  useEmbeddedChatOnScreen,
 } from 'quon_chat_shared';
 import { ONBOARDING_GUIDE_ID } from 'quon_media_module';
 import { useOwnAvatarUrl } from 'quon_user_info';
@@ -32,6 +33,8 @@ export function GuideChatView({ guide, onNext }: { guide: GuideChat; onNext: () 
     const frame = requestAnimationFrame(() => guide.start());
     return () => cancelAnimationFrame(frame);
   }, [guide]);
+  // The guide's replies are read only while the user sees the talk, with the app in the foreground.
+  useEmbeddedChatOnScreen(guide.chat, ONBOARDING_GUIDE_ID);
   if (!state.started) return <div className="qg-guide" data-testid="guide-chat" />;
   const count = state.replyCount;
   // A tap or a drag on the list puts the keyboard and the emoji panel away, but not the voice mode.

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ChatControllerServices, ChatImServices, chatPanelSwitcherProvider } from 'quon_chat_shared';
-import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
+import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigation, ProviderContainer } from 'zu_core';
+import { AppLifecyclePort } from 'zu_media_ports';
+import { FakeAppLifecycle } from 'zu_media_ports/testing';
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { TOPIC_CREATOR_IM_USER } from 'zu_services';
 import { backButtonDispatcher, LoadingOverlay } from 'zu_widgets';
@@ -37,6 +39,42 @@ describe('the topic creation chat', () => {
     expect(screen.queryByTestId('topic-finish-chip')).toBeNull();
     act(() => panel.setVoicePressing(false));
     expect(screen.getByTestId('topic-finish-chip')).toBeInTheDocument();
+  });
+
+  it("reads nothing of the assistant's while the app is in the background, and reads it once the app is back", async () => {
+    const im = new FakeChatIm();
+    const says = (text: string, at: number) =>
+      received(text, { targetId: TOPIC_CREATOR_IM_USER, senderUserId: TOPIC_CREATOR_IM_USER, sentTime: at });
+    im.history = (call) => (call.sentTime === 0 ? [says('想聊什么话题？', 1000)] : []);
+    const lifecycle = new FakeAppLifecycle();
+    const { services } = fakeTopicServices(new FakeTopicApi());
+    // The talk holds the assistant's opening line already: it is shown as it is.
+    const kit = mountPage(<TopicCreatePage extra={undefined} />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/topic/create', true)),
+        provide(TopicServices, services),
+        provide(ChatImServices, im),
+        provide(ChatControllerServices, testChatControllerServices(im)),
+        provide(AppLifecyclePort, lifecycle),
+      ],
+    });
+    const frame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    const clears = () => im.readCalls.filter((c) => c.op === 'clear').map((c) => c.timestamp);
+    await frame();
+    await kit.settle();
+    await waitFor(() => expect(clears()).toEqual([1000]));
+
+    act(() => lifecycle.set('paused'));
+    act(() => im.receivedSubject.next(says('周末去哪儿？', 2000)));
+    await kit.settle();
+    await frame();
+    await kit.settle();
+    expect(screen.getByText('周末去哪儿？')).toBeInTheDocument();
+    expect(clears()).toEqual([1000]);
+
+    act(() => lifecycle.set('resumed'));
+    await kit.settle();
+    expect(clears()).toEqual([1000, 2000]);
   });
 
   // A reload opens the page as the only one: its back then leaves for the home page.

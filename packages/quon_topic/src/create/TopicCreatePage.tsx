@@ -7,6 +7,7 @@ import {
   EmbeddedChatInputBar,
   EmbeddedChatView,
   keepFocusThroughControlPress,
+  useEmbeddedChatOnScreen,
 } from 'quon_chat_shared';
 import { RoutePath } from 'quon_shared';
 import { useOwnAvatarUrl } from 'quon_user_info';
@@ -76,6 +77,9 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
   // The chip steps aside while the user holds to talk, so the press cannot land on it.
   const { voicePressing } = useObservable(panels.panel.stream, panels.panel.state);
   const active = usePageActive();
+  // The assistant's words are read only while the user sees the talk, with the app in the foreground.
+  // The chat is made as the talk starts.
+  useEmbeddedChatOnScreen(chatState.started ? model.controller.chat : null, TOPIC_CREATOR_IM_USER);
   const ownAvatarUrl = useOwnAvatarUrl();
   const item = useMemo(() => ({ ownAvatarUrl }), [ownAvatarUrl]);
 

@@ -1,23 +1,34 @@
-import type { ChatController, ChatImMessage, PrivateChatRead } from 'quon_chat_shared';
-import { privateConversation } from 'quon_chat_shared';
 import type { Observable } from 'rxjs';
 import type { AppLifecyclePort } from 'zu_media_ports';
+import type { ChatController } from '../controller/ChatController';
+import { type ChatImMessage, privateConversation } from '../im/chatImTypes';
+import type { PrivateChatRead } from './openChat';
 
-/** What `ChatOnScreen` works on: the chat, the list's marker of the chat in front and its reads. */
+/** The private chat page's ties to the conversation list. */
+export interface ChatOnScreenList {
+  /** The list's marker of the private chat in front (its arrivals are read at once). */
+  readonly target: { readonly value: string | undefined; next(value: string | undefined): void };
+  /** Tells the conversation list that the chat was read. */
+  readonly reads: { next(read: PrivateChatRead): void };
+}
+
+/** What `ChatOnScreen` works on: the chat, the messages that arrive and the app's foreground. */
 export interface ChatOnScreenDeps {
   readonly chat: Pick<ChatController, 'activate' | 'deactivate' | 'conversation' | 'disposed'> & {
     readonly readStatus: Pick<ChatController['readStatus'], 'markRead'>;
   };
+  /** The conversation's peer (a person, a clone or an assistant). */
   readonly peerId: string;
-  /** The conversation list's marker of the private chat in front (its arrivals are read at once). */
-  readonly target: { readonly value: string | undefined; next(value: string | undefined): void };
-  /** Tells the conversation list that the chat was read. */
-  readonly reads: { next(read: PrivateChatRead): void };
+  /**
+   * The private chat page's: the page binds the chat, and reads it as it opens and once its first page
+   * is drawn. None for a chat embedded in another page (the memory talk, the guide chat, the topic
+   * creation chat), whose own start binds the chat and reads its first page.
+   */
+  readonly list?: ChatOnScreenList;
   /** The messages that arrive for any chat. */
   readonly received: Observable<Pick<ChatImMessage, 'targetId'>>;
   /** The app in the foreground or not; none: always in front (tests, a host without one). */
   readonly lifecycle: Pick<AppLifecyclePort, 'resumed' | 'listen'> | null;
-  readonly now?: () => number;
 }
 
 /**
@@ -31,11 +42,14 @@ export class ChatOnScreen {
   private shown = false;
   private attached = false;
   /** The first page is drawn: until then the page's own start reads the chat. */
-  private firstPageDrawn = false;
+  private firstPageDrawn: boolean;
   /** Something came, or the chat was opened, while it was off screen. */
   private unreadSinceShown = false;
 
-  constructor(private readonly deps: ChatOnScreenDeps) {}
+  constructor(private readonly deps: ChatOnScreenDeps) {
+    // An embedded chat's start reads its first page itself: from then on only what comes while away is left.
+    this.firstPageDrawn = !deps.list;
+  }
 
   /** Whether the chat is on screen now. */
   get onScreen(): boolean {
@@ -50,7 +64,10 @@ export class ChatOnScreen {
     this.attached = true;
     this.shown = this.inFront();
     const received = this.deps.received.subscribe((m) => {
-      if (!this.shown && m.targetId === this.deps.peerId) this.unreadSinceShown = true;
+      if (this.shown || m.targetId !== this.deps.peerId) return;
+      this.unreadSinceShown = true;
+      // A start that bound the chat while it was away leaves it reading: what came is read once back.
+      if (!this.deps.chat.disposed) this.deps.chat.deactivate();
     });
     const lifecycle = this.deps.lifecycle?.listen(() => this.update()) ?? null;
     this.apply();
@@ -68,10 +85,15 @@ export class ChatOnScreen {
     this.update();
   }
 
-  /** The page drew the opened chat: read up to now when the user sees it, else once they do. */
+  /**
+   * The page drew the opened chat: read when the user sees it, else once they do. The list reads it up to
+   * the conversation's newest message, as the cloud timed it: the phone's clock may run ahead of the
+   * cloud's, and a read up to its now would take in a message still on its way.
+   */
   opened(): void {
-    if (!this.attached) return;
-    if (this.shown) this.deps.reads.next({ targetId: this.deps.peerId, sentTime: this.now() });
+    const list = this.deps.list;
+    if (!this.attached || !list) return;
+    if (this.shown) list.reads.next({ targetId: this.deps.peerId });
     else this.unreadSinceShown = true;
   }
 
@@ -96,17 +118,20 @@ export class ChatOnScreen {
     if (shown && this.unreadSinceShown) {
       this.unreadSinceShown = false;
       // The list takes the conversation's newest message for the time, the chat its own newest.
-      this.deps.reads.next({ targetId: this.deps.peerId });
-      if (this.firstPageDrawn) void this.deps.chat.readStatus.markRead();
+      this.deps.list?.reads.next({ targetId: this.deps.peerId });
+      if (this.firstPageDrawn && this.deps.chat.conversation) void this.deps.chat.readStatus.markRead();
     }
   }
 
   private apply(): void {
-    const { chat, peerId, target } = this.deps;
+    const { chat, peerId, list } = this.deps;
     if (chat.disposed) return;
     if (this.shown) {
-      chat.activate(chat.conversation ?? privateConversation(peerId));
-      target.next(peerId);
+      // The private chat page binds its chat; an embedded chat is bound by its own start, and until then
+      // there is nothing to read.
+      if (list) chat.activate(chat.conversation ?? privateConversation(peerId));
+      else if (chat.conversation) chat.activate(chat.conversation);
+      list?.target.next(peerId);
     } else {
       chat.deactivate();
       this.clearTarget();
@@ -114,10 +139,7 @@ export class ChatOnScreen {
   }
 
   private clearTarget(): void {
-    if (this.deps.target.value === this.deps.peerId) this.deps.target.next(undefined);
-  }
-
-  private now(): number {
-    return (this.deps.now ?? Date.now)();
+    const target = this.deps.list?.target;
+    if (target?.value === this.deps.peerId) target.next(undefined);
   }
 }

@@ -1,12 +1,13 @@
-import type { PrivateChatRead } from 'quon_chat_shared';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from 'zu_media_ports/testing';
+import { type ConversationRef, privateConversation } from '../im/chatImTypes';
 import { ChatOnScreen } from './ChatOnScreen';
+import type { PrivateChatRead } from './openChat';
 
 const PEER = 'u_peer';
 
-function setUp(options: { paused?: boolean; lifecycle?: boolean } = {}) {
+function setUp(options: { paused?: boolean; lifecycle?: boolean; embedded?: boolean } = {}) {
   const lifecycle =
     options.lifecycle === false ? null : new FakeAppLifecycle(options.paused ? 'paused' : 'resumed');
   const received = new Subject<{ targetId?: string }>();
@@ -14,10 +15,11 @@ function setUp(options: { paused?: boolean; lifecycle?: boolean } = {}) {
   const reads: PrivateChatRead[] = [];
   const chat = {
     active: false,
-    conversation: null,
+    conversation: null as ConversationRef | null,
     disposed: false,
     chatReads: 0,
-    activate() {
+    activate(conversation: ConversationRef) {
+      chat.conversation = conversation;
       chat.active = true;
     },
     deactivate() {
@@ -32,11 +34,9 @@ function setUp(options: { paused?: boolean; lifecycle?: boolean } = {}) {
   const onScreen = new ChatOnScreen({
     chat,
     peerId: PEER,
-    target,
-    reads: { next: (r) => reads.push(r) },
+    ...(options.embedded ? {} : { list: { target, reads: { next: (r: PrivateChatRead) => reads.push(r) } } }),
     received,
     lifecycle,
-    now: () => 1000,
   });
   const detach = onScreen.attach();
   return { onScreen, detach, lifecycle, received, target, reads, chat };
@@ -49,7 +49,8 @@ describe('ChatOnScreen', () => {
     expect(chat.active).toBe(true);
     onScreen.opened();
     onScreen.firstPageShown();
-    expect(reads).toEqual([{ targetId: PEER, sentTime: 1000 }]);
+    // No time of the phone's clock: the list reads up to the conversation's newest message.
+    expect(reads).toEqual([{ targetId: PEER }]);
     expect(chat.chatReads).toBe(1);
   });
 
@@ -119,5 +120,44 @@ describe('ChatOnScreen', () => {
     expect(s.chat.active).toBe(true);
     s.onScreen.firstPageShown();
     expect(s.chat.chatReads).toBe(1);
+  });
+});
+
+describe('ChatOnScreen of a chat embedded in a page', () => {
+  it('leaves the binding to the chat’s own start, and reads what came while away once back', () => {
+    const s = setUp({ embedded: true });
+    // Not bound yet: nothing to activate.
+    expect(s.chat.active).toBe(false);
+    s.chat.activate(privateConversation(PEER));
+
+    s.lifecycle?.set('paused');
+    expect(s.chat.active).toBe(false);
+    s.received.next({ targetId: PEER });
+    expect(s.chat.chatReads).toBe(0);
+
+    s.lifecycle?.set('resumed');
+    expect(s.chat.active).toBe(true);
+    expect(s.chat.chatReads).toBe(1);
+    // No list of its own to tell, nor its marker to set.
+    expect(s.reads).toEqual([]);
+    expect(s.target.value).toBeUndefined();
+  });
+
+  it('a start that binds the chat while the app is away reads nothing that arrives until it is back', () => {
+    const s = setUp({ embedded: true, paused: true });
+    s.chat.activate(privateConversation(PEER));
+    s.received.next({ targetId: PEER });
+    expect(s.chat.active).toBe(false);
+    s.lifecycle?.set('resumed');
+    expect(s.chat.active).toBe(true);
+    expect(s.chat.chatReads).toBe(1);
+  });
+
+  it('coming back before its start bound it activates and reads nothing', () => {
+    const s = setUp({ embedded: true, paused: true });
+    s.received.next({ targetId: PEER });
+    s.lifecycle?.set('resumed');
+    expect(s.chat.active).toBe(false);
+    expect(s.chat.chatReads).toBe(0);
   });
 });
