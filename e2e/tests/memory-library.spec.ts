@@ -3,7 +3,7 @@ import { openChat } from '../src/chat';
 import { holdChunkUntilReleased } from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { asUser, imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
 import { expectFailedPageNotAskedAgain, wheelDown, wheelOnUntilShown } from '../src/waits';
 
@@ -482,6 +482,46 @@ test('the memory log opened by address names the user by their nickname once the
   await expect(list).toContainText('林晓删除了一条记忆');
   await expect(list).not.toContainText('我删除了一条记忆');
   await screenshot(page, 'memory-log-by-address');
+});
+
+test('a post card of the memory log opens that post', async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/memory/log');
+  const card = page.getByTestId('memory-log-post').first();
+  const told = (await card.locator('.qmlog-post__summary').innerText()).trim();
+  expect(told).not.toBe('');
+  await card.click();
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText(told)).toBeVisible();
+  await expect(detail.getByText('动态已被删除')).toHaveCount(0);
+  await screenshot(page, 'memory-log-post-opened');
+});
+
+test('a post card of the memory log whose post was deleted says so once: the page, no toast over it', async ({
+  page,
+  request,
+}) => {
+  await (await asUser(request, '10001'))('POST', '/api/v2/post/delete', { postID: 'post_link' });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/memory/log');
+  await expect(page.getByTestId('memory-log-post').first()).toBeVisible();
+  await page.evaluate(() => {
+    const seen = window as Window & { toasts?: string[] };
+    seen.toasts = [];
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('[data-testid="zu-toast"]'))
+        if (!seen.toasts?.includes(t.textContent ?? '')) seen.toasts?.push(t.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await page.getByTestId('memory-log-post').first().click();
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('动态已被删除')).toBeVisible();
+  // A toast of the client would come with the answer: give it the time one stays.
+  await page.waitForTimeout(1_000);
+  expect(await page.evaluate(() => (window as Window & { toasts?: string[] }).toasts)).toEqual([]);
+  await screenshot(page, 'memory-log-post-gone');
+  await detail.getByTestId('zu-load-failed').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('memory-log-page')).toBeVisible();
 });
 
 test('while the library and the log load, their placeholder cards are as wide as the cards', async ({

@@ -69,7 +69,7 @@ test('a restart on a topic’s edit form comes back on the home tabs; the topic 
   await expect(page.getByTestId('topic-detail-page')).toContainText('聊聊你最爱的城市');
 });
 
-test('a restart on the memory talk sheet brings it back over the home tabs, not over an empty screen, and its close shows them', async ({
+test('a restart on the memory talk sheet brings it back over the memory library it belongs to, not over an empty screen, and its close shows that', async ({
   page,
   request,
 }) => {
@@ -83,10 +83,18 @@ test('a restart on the memory talk sheet brings it back over the home tabs, not 
   await page.reload();
   await expect(page).toHaveURL(/\/memory\/talk$/);
   await expect(sheet).toBeVisible();
-  // A sheet over the home tabs, not over an empty screen.
+  // A sheet over the memory tab's library (the talk a restart brings back has no moments reference: it is
+  // the one of the library's add button), not over an empty screen or another tab.
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
   await expect(page.getByTestId('memory-talk-page')).toHaveCount(1);
   await screenshot(page, 'restart-memory-talk');
   await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page).toHaveURL(/\/memory\?tab=library$/);
+  await expect(page.getByTestId('memory-library-page')).toBeVisible();
+  await expect(page.getByTestId('home-tab-2')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('memory-talk-page')).toHaveCount(0);
+  // Back from there goes as from the memory tab opened by its address: to the first tab.
+  await page.goBack();
   await expectHomeTabs(page);
 });

@@ -1,3 +1,4 @@
+import { OWN_POSTS } from '../moments/momentsSeed';
 import type { MemoryStore } from './memoryStore';
 
 // What every seed user's clone already remembers on their first visit: confirmed memories (one private, one
@@ -53,11 +54,11 @@ export function seedMemories(store: MemoryStore, owner: string, name: string): v
     memoryContent: m.content,
     memoryTag: m.tag,
   });
-  const post = {
-    id: 'post_0001',
-    content: '今天骑车去了湖边，风很舒服',
-    user: { id: owner, name, avatar: '', isVerified: false },
-  };
+  // The log's post cards open one of the owner's own seeded posts.
+  const own = OWN_POSTS[owner as keyof typeof OWN_POSTS];
+  const post = own
+    ? { id: own.id, content: own.content, user: { id: owner, name, avatar: '', isVerified: false } }
+    : null;
   const entries: Array<[string, Record<string, unknown>, number]> = [
     ['im_chat', { chat: { chatRounds: 5 }, targetUser: null, memory: info(hobby) }, 6 * DAY],
     ['post_publish', { post, memory: info(hobby) }, 5 * DAY],

@@ -16,6 +16,15 @@ export const MOMENTS_AUTHORS = {
 
 export type MomentsAuthorId = keyof typeof MOMENTS_AUTHORS;
 
+/** A post of each seed user's own among the seeded ones: the one their memory log tells of. */
+export const OWN_POSTS = {
+  '10001': { id: 'post_link', content: '这篇推荐给喜欢散步的朋友' },
+  '10002': {
+    id: 'post_text',
+    content: `周末在西湖边走了一圈。\n秋天的风吹过来，水面一闪一闪的。\n路边的银杏叶全黄了，踩上去沙沙响。\n遇到一只很亲人的猫，跟了我们好久。\n傍晚的时候坐在长椅上看日落。\n回来的路上买了一袋糖炒栗子，还是热的。\n下次想早点出门，去看看清晨的湖面。`,
+  },
+} as const;
+
 /** Space posts a fresh sandbox holds. */
 export const SEEDED_SPACE_POSTS = 60;
 
@@ -88,11 +97,11 @@ export function seedMoments(store: MomentsStore, base: string, now: number): voi
   const video = seededPostVideos(base, 1)[0]?.videos[0] ?? {};
   const link = samplePages['autumn-walk'];
   const featured: StoredPost[] = [
-    newPost(base, 'post_text', '10002', publishText(now, hours(20)), {
-      content: `周末在西湖边走了一圈。\n秋天的风吹过来，水面一闪一闪的。\n路边的银杏叶全黄了，踩上去沙沙响。\n遇到一只很亲人的猫，跟了我们好久。\n傍晚的时候坐在长椅上看日落。\n回来的路上买了一袋糖炒栗子，还是热的。\n下次想早点出门，去看看清晨的湖面。`,
+    newPost(base, OWN_POSTS['10002'].id, '10002', publishText(now, hours(20)), {
+      content: OWN_POSTS['10002'].content,
     }),
-    newPost(base, 'post_link', '10001', publishText(now, hours(16)), {
-      content: '这篇推荐给喜欢散步的朋友',
+    newPost(base, OWN_POSTS['10001'].id, '10001', publishText(now, hours(16)), {
+      content: OWN_POSTS['10001'].content,
       link: '/link-samples/autumn-walk',
       linkPreview: {
         url: `${base}/link-samples/autumn-walk`,

@@ -257,6 +257,23 @@ describe('sandbox memories', () => {
     expect((await a.get('/api/v2/memory/logs?limit=1')).body.data.items[0].eventType).toBe('memory_merge');
   });
 
+  it.each(['10001', '10002'])(
+    "opens every post %s's seeded log tells of: their own, as it stands",
+    async (userId) => {
+      const user = await as(userId);
+      const items = (await user.get('/api/v2/memory/logs?limit=50')).body.data.items as Array<{
+        post?: { id: string; content: string } | null;
+      }>;
+      const posts = items.flatMap((l) => (l.post ? [l.post] : []));
+      expect(posts.length).toBeGreaterThan(0);
+      for (const post of posts) {
+        const detail = await user.get(`/api/v2/post/detail?postId=${post.id}`);
+        expect(detail.status, post.id).toBe(200);
+        expect(detail.body.data).toMatchObject({ id: post.id, userID: userId, content: post.content });
+      }
+    },
+  );
+
   it("names a logged post's author as they are now", async () => {
     const a = await as('10001');
     await a.post('/api/v1/user/upsert_profile', { nickname: '晓晓' });

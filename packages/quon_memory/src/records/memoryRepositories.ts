@@ -20,6 +20,14 @@ export interface MemoryApi {
 
 export class MemoryLoadError extends Error {}
 
+/**
+ * The server no longer has the memory (deleted on another phone of the account, or expired unconfirmed):
+ * HTTP 404, or its not-found code in the envelope.
+ */
+export function isMemoryGone(response: ApiResponse<unknown>): boolean {
+  return response.statusCode === 404 || response.errCode === 404;
+}
+
 function pageOf(response: ApiResponse<Record<string, unknown>>, failure: string): MemoryListModel {
   if (!response.isSuccess || response.value === undefined) throw new MemoryLoadError(failure);
   try {
@@ -94,7 +102,7 @@ export class MemoryRepository {
     const response = await this.api.send(new UpdateMemoryRequest(id, content, isSpeakingStyle, isPrivate));
     if (!response.isSuccess) {
       this.toast('更新记忆失败');
-      return response.statusCode === 404 ? MemoryListUpdateResult.gone : MemoryListUpdateResult.failed;
+      return isMemoryGone(response) ? MemoryListUpdateResult.gone : MemoryListUpdateResult.failed;
     }
     // The server may have changed more than the text of an unconfirmed memory (it confirms it, say).
     if (index < 0 || !items[index].isConfirmed) return MemoryListUpdateResult.reload;
@@ -111,7 +119,7 @@ export class MemoryRepository {
     const found = items.find((m) => m.id === id);
     const response = await this.api.send(new DeleteMemoryRequest(id, isSpeakingStyle));
     // Deleted already (on another phone of the account): what was asked for holds.
-    if (response.statusCode === 404)
+    if (isMemoryGone(response))
       return new MemoryListUpdateResult(
         true,
         items.filter((m) => m.id !== id),

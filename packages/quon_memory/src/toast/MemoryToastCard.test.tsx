@@ -1,9 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react';
+import { RecentActivitySignal } from 'quon_chat_shared';
 import { act } from 'react';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootOverlay } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
-import type { MemoryToastCardModel } from './MemoryToastListener';
+import { MemoryChangeBus, type MemoryChangeEvent, MemoryChangeType } from '../records/MemoryChangeBus';
+import { FakeMemoryApi } from '../testing';
+import { type MemoryToastCardModel, MemoryToastListener } from './MemoryToastListener';
 import { MemoryToastNotification } from './MemoryToastNotification';
 
 afterEach(unmountPage);
@@ -150,4 +154,48 @@ describe('the memory toast', () => {
     fireEvent.click(within(toast).getByRole('button', { name: '记忆更新' }));
     expect(c.onView).toHaveBeenCalledOnce();
   });
+});
+
+describe('ACCEPT on a memory that is gone already (taken back elsewhere or expired)', () => {
+  it.each([
+    ['HTTP 404', { status: 404, errCode: 404 }],
+    ['the not-found code', { errCode: 404 }],
+  ] as const)(
+    '%s: the card goes, the library hears the memory is gone, one failure toast',
+    async (_, answer) => {
+      const t = setup();
+      const api = new FakeMemoryApi().on('POST /api/v2/memory/m1/confirm', answer);
+      const bus = new MemoryChangeBus(new RecentActivitySignal(t.page.clock));
+      const events: MemoryChangeEvent[] = [];
+      bus.changes.subscribe((e) => events.push(e));
+      const toast = vi.fn();
+      const listener = new MemoryToastListener({
+        api,
+        bus,
+        loginStates: null,
+        signedIn: () => false,
+        memoryCreates: () => new Subject(),
+        currentLocation: () => '/memory',
+        firstShow: async () => false,
+        playEffect: () => {},
+        presenter: t.toasts,
+        toast,
+        open: vi.fn(),
+        editLocation: (id) => `/memory/edit?id=${id}`,
+        log: () => {},
+      });
+      await act(async () => listener.handle({ id: 'm1', content: '我喜欢爬山' }));
+      await t.advance(1_500);
+      expect(t.phase()).toBe('expanded');
+      events.length = 0;
+      fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+      // Gone at once, not after the card's own time: there is nothing left to try again.
+      await t.advance(100);
+      expect(t.phase()).toBe('gone');
+      expect(t.toasts.isShowing).toBe(false);
+      expect(toast.mock.calls).toEqual([['确认记忆失败']]);
+      expect(events).toEqual([{ memoryId: 'm1', type: MemoryChangeType.deleted }]);
+      expect(api.paths()).toEqual(['POST /api/v2/memory/m1/confirm']);
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { ConfirmMemoryRequest, DeleteMemoryRequest } from 'zu_services';
 import { CONFIRM_SOUND } from '../library/MemoryListController';
 import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryChangeBus } from '../records/MemoryChangeBus';
-import type { MemoryApi } from '../records/memoryRepositories';
+import { isMemoryGone, type MemoryApi } from '../records/memoryRepositories';
 import { NotificationCreateModel } from './NotificationCreateModel';
 
 const TAG = 'MemoryToastListener';
@@ -22,7 +22,10 @@ export interface MemoryToastCardModel {
   readonly content: string;
   readonly durationMs: number;
   readonly isPrivate: boolean;
-  /** ACCEPT: true when the memory was confirmed (the card then plays its accept animation). */
+  /**
+   * ACCEPT: true when the memory was confirmed (the card then plays its accept animation); false leaves the
+   * card for another try, unless the answer took it away (a memory that is gone).
+   */
   readonly onConfirm: () => Promise<boolean>;
   /** A tap on the card: it goes and the edit page opens. */
   readonly onView: () => void;
@@ -125,6 +128,12 @@ export class MemoryToastListener {
         const response = await api.send(new ConfirmMemoryRequest(model.id));
         if (!response.isSuccess) {
           toast('确认记忆失败');
+          // Gone already (taken back on another phone, or expired): no retry can confirm it, so the card
+          // goes, and the library and the badge hear that the memory is no more.
+          if (isMemoryGone(response)) {
+            presenter.dismissCurrent();
+            bus.notifyDeleted(model.id);
+          }
           return false;
         }
         this.deps.playEffect(CONFIRM_SOUND);
@@ -137,8 +146,8 @@ export class MemoryToastListener {
       },
       onUndo: async () => {
         const response = await api.send(new DeleteMemoryRequest(model.id, model.isSpeakingStyle));
-        // A 404: taken back already (on another phone of the account), which is what UNDO asks for.
-        if (!response.isSuccess && response.statusCode !== 404) {
+        // Gone already (taken back on another phone of the account): which is what UNDO asks for.
+        if (!response.isSuccess && !isMemoryGone(response)) {
           toast('删除记忆失败');
           return false;
         }

@@ -232,6 +232,8 @@ export function MemoryToastCard({
     controller.stopDisplayTimer();
     const ok = await card.onConfirm();
     if (!ok) {
+      // Taken away by the answer (the memory is gone): nothing to try again.
+      if (controller.disposed) return;
       // The memory was not confirmed: the card stays for another try.
       acted.current = false;
       if (controller.state === ToastAnimationState.expanded) controller.startDisplayTimer(card.durationMs);

@@ -1,6 +1,7 @@
 import { UserBlockService } from 'quon_user_info';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import type { ApiRequest } from 'zu_services';
 import { MomentsServices } from '../MomentsServices';
 import { MomentsPostChangeBus, type MomentsPostChangeEvent } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -56,6 +57,42 @@ describe('post detail', () => {
       const error = (model.state as { error: Error }).error;
       expect(error).toBeInstanceOf(type);
       expect(error.message).toBe(text);
+    },
+  );
+
+  it.each([
+    ['a deleted post: the page says so, nothing over it', 404, { errCode: 404, errMsg: '动态不存在' }, []],
+    ['an HTTP failure with an error body', 500, { errCode: 500, errMsg: '服务繁忙' }, ['api 500']],
+    ['an empty HTTP failure', 502, null, []],
+    ['a call that got no answer', undefined, null, ['network']],
+    ['a refusal inside a good answer', 200, { errCode: 7, errMsg: '不行' }, []],
+  ] as const)(
+    'reads its post without the client’s own toast, and toasts as the client would: %s',
+    async (_, status, body, toasted) => {
+      // Answers as the client gives them: an HTTP answer keeps its whole body, an empty one and a call
+      // without an answer keep none.
+      const sent: ApiRequest<unknown>[] = [];
+      const api = {
+        send: async <T>(request: ApiRequest<T>) => {
+          sent.push(request as ApiRequest<unknown>);
+          const r = request.parse(body ? { ...body } : {});
+          r.statusCode = status;
+          if (body) r.data = body;
+          if (status !== 200) r.error = status === undefined ? 'offline' : `HTTP ${status}`;
+          return r;
+        },
+      };
+      const { s } = services(new ScriptedApi());
+      const shown: string[] = [];
+      const failureToasts = {
+        showApiErrorToast: (r: { statusCode?: number }) => shown.push(`api ${r.statusCode}`),
+        showNetworkErrorToast: () => shown.push('network'),
+      };
+      const model = new MomentsPostDetailModel('p', { api, places: s.places, failureToasts });
+      await settle();
+      expect(model.state.status).toBe('error');
+      expect(sent.map((r) => [r.path, r.showErrorToast])).toEqual([[DETAIL, false]]);
+      expect(shown).toEqual(toasted);
     },
   );
 

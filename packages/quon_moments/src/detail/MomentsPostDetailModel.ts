@@ -1,5 +1,12 @@
 import { AsyncValue, StateController } from 'zu_core';
-import { type ApiClient, PostDetailRequest } from 'zu_services';
+import {
+  type ApiClient,
+  type ApiResponse,
+  HttpErrorPresenter,
+  HttpNetworkError,
+  HttpNetworkErrorType,
+  PostDetailRequest,
+} from 'zu_services';
 import type { MomentsPostHolder, MomentsPostPlaces, MomentsPostUpdate } from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
 
@@ -31,6 +38,20 @@ const blockCode = (data: unknown): string | undefined => {
   return undefined;
 };
 
+/**
+ * The page's read of its post, without the client's own error toast: a deleted post is the page's word
+ * ("动态已被删除" with "返回"), and the client's toast would say it once more over it. Other failures are
+ * toasted here as the client would have.
+ */
+class PostDetailPageRequest extends PostDetailRequest {
+  override get showErrorToast(): boolean {
+    return false;
+  }
+}
+
+/** The toasts the client shows for a failed call. */
+export type DetailFailureToasts = Pick<HttpErrorPresenter, 'showApiErrorToast' | 'showNetworkErrorToast'>;
+
 /** One post's detail: loads it, keeps it in step with the feeds while the page is open. */
 export class MomentsPostDetailModel
   extends StateController<AsyncValue<MomentsListItemModel>>
@@ -43,6 +64,8 @@ export class MomentsPostDetailModel
       places: MomentsPostPlaces;
       /** The post as read, with the own changes still on their way drawn on it (the own like). */
       withChangesOnTheirWay?: (post: MomentsListItemModel) => MomentsListItemModel;
+      /** The client's failure toasts (those of the app's client by default). */
+      failureToasts?: DetailFailureToasts;
     },
   ) {
     super(AsyncValue.loading());
@@ -84,8 +107,9 @@ export class MomentsPostDetailModel
   }
 
   private async fetch(): Promise<MomentsListItemModel> {
-    const answer = await this.deps.api.send(new PostDetailRequest(this.postId));
+    const answer = await this.deps.api.send(new PostDetailPageRequest(this.postId));
     if (answer.statusCode === 404) throw new MomentsPostDeletedException();
+    if (!answer.isSuccess) this.toastFailure(answer);
     if (answer.statusCode === 403) {
       const code = blockCode(answer.value) ?? blockCode(answer.data);
       if (code === 'USER_BLOCKED' || code === 'AI_BLOCKED')
@@ -97,6 +121,17 @@ export class MomentsPostDetailModel
     } catch {
       throw new Error('加载帖子详情失败');
     }
+  }
+
+  /**
+   * What the client says of a failed call: the error body's words for an HTTP failure that has one, the
+   * network's for a call that got no answer; nothing for an empty error answer or a refusal in a good one.
+   */
+  private toastFailure(answer: ApiResponse<unknown>): void {
+    const toasts = this.deps.failureToasts ?? new HttpErrorPresenter();
+    const status = answer.statusCode;
+    if (status === undefined) toasts.showNetworkErrorToast(new HttpNetworkError(HttpNetworkErrorType.other));
+    else if ((status < 200 || status > 299) && answer.data !== undefined) toasts.showApiErrorToast(answer);
   }
 
   findPost(postId: string): MomentsListItemModel | undefined {

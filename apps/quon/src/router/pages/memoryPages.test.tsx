@@ -4,10 +4,11 @@ import { AppNavigation, locator } from 'zu_core';
 import { RecordingNavigation } from 'zu_widgets/testing';
 
 // The talk sheet itself is the memory package's; here only whether the route shows it or first puts the
-// home tabs under it.
+// memory library under it.
 vi.mock('quon_memory', () => ({
   MemoryTalkPage: ({ extra }: { extra?: unknown }) => <div data-testid="talk">{String(extra)}</div>,
   MemoryHomePage: () => null,
+  MemoryHomeTab: { chat: 'chat', library: 'library' },
   EditMemoryPage: () => null,
   MemoryLogPage: () => null,
 }));
@@ -21,7 +22,7 @@ afterEach(() => {
 
 it.each([
   ['over a page it was opened from', true, [], 'ref'],
-  ['with none below it, after a restart', false, ['go /home', 'push /memory/talk'], null],
+  ['with none below it, after a restart', false, ['go /memory?tab=library', 'push /memory/talk'], null],
 ])('the memory talk sheet opened %s', async (_, below, calls, shown) => {
   const nav = new RecordingNavigation('/memory/talk', below);
   locator.registerSingleton(AppNavigation, nav);

@@ -1,7 +1,7 @@
 // The memory pages, over the memory layer: the memory tab with its two tabs, a memory's edit page, the
 // memory log and the memory talk sheet.
 
-import { EditMemoryPage, MemoryHomePage, MemoryLogPage, MemoryTalkPage } from 'quon_memory';
+import { EditMemoryPage, MemoryHomePage, MemoryHomeTab, MemoryLogPage, MemoryTalkPage } from 'quon_memory';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useService } from 'zu_core';
@@ -21,7 +21,9 @@ export function MemoryTabPage({ tab }: { tab?: string }) {
 /**
  * The memory talk sheet; the route's extra may be a moments reference. A sheet comes over the page it was
  * opened from: opened with none below it (a restart of the app on it, its address typed in), it is
- * opened again over the home tabs, instead of over an empty screen.
+ * opened again over the memory library, instead of over an empty screen. That is where its address lies
+ * and the talk it then is comes from: the library's add button opens it without a reference, and a
+ * reference from moments does not outlive a restart.
  */
 export function MemoryTalkRoute({ extra }: { extra?: unknown }) {
   const nav = useService(AppNavigation);
@@ -30,7 +32,7 @@ export function MemoryTalkRoute({ extra }: { extra?: unknown }) {
   useEffect(() => {
     if (!alone || moved.current) return;
     moved.current = true;
-    nav.go(RoutePath.home.fullPath);
+    nav.go(`${RoutePath.memory.fullPath}?tab=${MemoryHomeTab.library}`);
     void nav.push(RoutePath.memoryTalk.fullPath, extra);
   }, [alone, nav, extra]);
   return alone ? null : <MemoryTalkPage extra={extra} />;
