@@ -84,9 +84,8 @@ export class ChatSettingsController extends StateController<SwitchState> {
     this.deps.showLoading();
     try {
       // As for a pin: settings opened on a cold start may be confirmed before the IM has connected.
-      const code = (await this.deps.untilConnected())
-        ? await this.deps.im()?.deletion.clearMessages(this.peerId)
-        : undefined;
+      let code: number | undefined;
+      if (await this.deps.untilConnected()) code = await this.deps.im()?.deletion.clearMessages(this.peerId);
       if (code !== 0) {
         this.deps.toast('清空聊天记录失败');
         return;
