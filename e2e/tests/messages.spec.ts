@@ -389,6 +389,12 @@ test('the system notifications show their cards; a violation notice leads to an 
   await page.getByText('提交', { exact: true }).click();
   await expect(page.getByText('申诉已提交，我们会尽快处理')).toBeVisible();
   await expect(page.getByTestId('system-messages-page')).toBeVisible();
+  await expect(page.getByTestId('appeal-page')).toHaveCount(0);
+  await expect(page.getByTestId('review-detail-page')).toHaveCount(0);
+  // The detail and the appeal are gone; back from the notices is the messages tab they were opened from.
+  await page.getByTestId('system-messages-page').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/conversations$/);
   const { feedback } = await sandboxCall<{ feedback: { content: string; moderation_id: string }[] }>(
     request,
     '/__sandbox/feedback',

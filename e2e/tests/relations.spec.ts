@@ -116,6 +116,32 @@ test('clearing the history from the chat settings empties the chat open under th
   await a.context.close();
 });
 
+test('clearing an unread chat from its settings opened on a fresh start empties its row of messages and count alike', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // 周岩's last words wait unread; the settings come by their address, before the IM is up.
+  await a.page.goto('/chat/private/middle?targetId=10002');
+  await expect(a.page.getByTestId('chat-settings-page')).toBeVisible();
+  await a.page.getByTestId('private_chat_middle_clear_chat').click();
+  await a.page.getByRole('button', { name: '确认' }).click();
+  await expect(a.page.getByText('已清空聊天记录')).toBeVisible();
+  await expect(a.page.getByTestId('zu-loading')).toHaveCount(0);
+  // Nothing was under the settings: back is the home page, and the messages tab holds the row.
+  await a.page.getByTestId('chat-settings-page').getByRole('button', { name: '返回' }).click();
+  await a.page.getByTestId('home-tab-1').click();
+  await expect(a.page).toHaveURL(/\/conversations$/);
+  const row = a.page.getByTestId('dismiss_10002');
+  await expect(row).toContainText('暂无消息', { timeout: 15_000 });
+  await expect(row.getByTestId('qi-unread-badge')).toHaveCount(0);
+  await screenshot(a.page, 'relations-cleared-row');
+  await a.page.reload();
+  await expect(a.page.getByTestId('dismiss_10002')).toContainText('暂无消息', { timeout: 15_000 });
+  await expect(a.page.getByTestId('dismiss_10002').getByTestId('qi-unread-badge')).toHaveCount(0);
+  await a.context.close();
+});
+
 test('a remark set in the chat settings renames the peer in the chat title and in the conversation row', async ({
   browser,
   request,

@@ -21,6 +21,7 @@ function setUp(blockAnswer: boolean) {
       seen.push('list');
     },
     historyCleared: () => {},
+    markRead: async () => {},
     toggleBlock: (blockedNow) => {
       seen.push(`toggle ${blockedNow}`);
       return new Promise((resolve) => {
@@ -105,6 +106,9 @@ function imSetUp(
       seen.push('list');
     },
     historyCleared: (id) => seen.push(`cleared ${id}`),
+    markRead: async (id) => {
+      seen.push(`read ${id}`);
+    },
     toggleBlock: async () => true,
     reloadPeerStats: async () => {},
   };
@@ -115,14 +119,24 @@ function imSetUp(
 describe('clearing the history and pinning from the chat settings', () => {
   it.each([
     [
-      'confirmed and cleared: the open chat hears of it, then the list reloads',
+      'confirmed and cleared: the open chat hears of it, its unread count goes with its messages, then the list reloads',
       { clear: 0 },
-      ['ask 清空聊天记录?', 'loading', 'clear u2', 'toast 已清空聊天记录', 'cleared u2', 'list', 'hidden'],
+      [
+        'ask 清空聊天记录?',
+        'loading',
+        'wait for the IM',
+        'clear u2',
+        'toast 已清空聊天记录',
+        'cleared u2',
+        'read u2',
+        'list',
+        'hidden',
+      ],
     ],
     [
       'a failed clearing says so and reloads nothing',
       { clear: 26002 },
-      ['ask 清空聊天记录?', 'loading', 'clear u2', 'toast 清空聊天记录失败', 'hidden'],
+      ['ask 清空聊天记录?', 'loading', 'wait for the IM', 'clear u2', 'toast 清空聊天记录失败', 'hidden'],
     ],
     ['cancelled: nothing is touched', { confirm: false }, ['ask 清空聊天记录?']],
   ])('%s', async (_, answers, steps) => {
@@ -173,6 +187,38 @@ describe('a pin tapped before the IM has connected', () => {
     await controller.setPinned(true);
     expect(seen).toEqual(['wait for the IM', 'toast 置顶聊天失败']);
     expect(controller.state.pinPending).toBe(false);
+  });
+});
+
+describe('a clearing confirmed before the IM has connected', () => {
+  it('waits for the connection under the loading view, then clears', async () => {
+    let connect: (up: boolean) => void = () => {};
+    const { controller, seen } = imSetUp({ clear: 0 }, () => new Promise((r) => (connect = r)));
+    const tap = controller.clearHistory();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['ask 清空聊天记录?', 'loading', 'wait for the IM']);
+    connect(true);
+    await tap;
+    expect(seen.slice(3)).toEqual([
+      'clear u2',
+      'toast 已清空聊天记录',
+      'cleared u2',
+      'read u2',
+      'list',
+      'hidden',
+    ]);
+  });
+
+  it('says it failed when the IM does not come, and asks nothing of it', async () => {
+    const { controller, seen } = imSetUp({ clear: 0 }, async () => false);
+    await controller.clearHistory();
+    expect(seen).toEqual([
+      'ask 清空聊天记录?',
+      'loading',
+      'wait for the IM',
+      'toast 清空聊天记录失败',
+      'hidden',
+    ]);
   });
 });
 

@@ -21,6 +21,8 @@ export interface ChatSettingsDeps {
   reloadList(): Promise<void>;
   /** Tells the open chat that its history is gone. */
   historyCleared(peerId: string): void;
+  /** Marks the conversation with the peer read, in the IM and on its row. */
+  markRead(peerId: string): Promise<void>;
   /** Blocks (after asking) or unblocks the peer; true when it happened. */
   toggleBlock(blockedNow: boolean): Promise<boolean>;
   /** Reloads the peer's counters and relation flags. */
@@ -81,7 +83,9 @@ export class ChatSettingsController extends StateController<SwitchState> {
     this.isClearing = true;
     this.deps.showLoading();
     try {
-      const code = await this.deps.im()?.deletion.clearMessages(this.peerId);
+      // As for a pin: settings opened on a cold start may be confirmed before the IM has connected.
+      let code: number | undefined;
+      if (await this.deps.untilConnected()) code = await this.deps.im()?.deletion.clearMessages(this.peerId);
       if (code !== 0) {
         this.deps.toast('清空聊天记录失败');
         return;
@@ -89,6 +93,9 @@ export class ChatSettingsController extends StateController<SwitchState> {
       this.deps.toast('已清空聊天记录');
       if (this.disposed) return;
       this.deps.historyCleared(this.peerId);
+      // The IM keeps a conversation's unread count apart from its messages: a count left after them
+      // would badge a row that reads "暂无消息".
+      await this.deps.markRead(this.peerId);
       await this.deps.reloadList();
     } finally {
       this.isClearing = false;

@@ -21,6 +21,7 @@ import {
 } from 'quon_user_info';
 import { useEffect, useMemo } from 'react';
 import { AppNavigation, useBehavior, useContainer, useProvider, useService, useShown } from 'zu_core';
+import { RCConversationType } from 'zu_rongcloud_im';
 import {
   destructiveButtonStyle,
   KitPage,
@@ -78,6 +79,7 @@ const appSettingsDeps = (
   shown: () => boolean,
   reloadList: () => Promise<void>,
   historyCleared: (peerId: string) => void,
+  markRead: (peerId: string) => Promise<void>,
   reloadPeerStats: () => Promise<void>,
 ): ChatSettingsDeps => ({
   im: () => services.im(),
@@ -93,6 +95,7 @@ const appSettingsDeps = (
   hideLoading: () => LoadingOverlay.hide(),
   reloadList,
   historyCleared,
+  markRead,
   toggleBlock: (blockedNow) =>
     toggleBlockUser(RelationServices.instance.blocks, kitRelationFeedback, shown, blockedNow, peerId),
   reloadPeerStats,
@@ -125,6 +128,7 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
             const counter = container.read(chatHistoryClearedCounter(id));
             counter.next(counter.value + 1);
           },
+          (id) => list.markRead(undefined, RCConversationType.private, id),
           () => container.read(userSocialStatProvider(peerId)).reload(),
         ),
       ),

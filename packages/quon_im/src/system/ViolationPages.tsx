@@ -21,19 +21,23 @@ import {
   SystemMessageAppealController,
 } from './SystemMessageAppealController';
 
+/** What the appeal page is popped with once its appeal went out: the review detail under it closes too. */
+const APPEAL_SENT = 'appealSent';
+
 export function SystemMessageReviewDetailPage({ args }: { args: ViolationReviewArgs }) {
   const nav = useService(AppNavigation);
+  const mounted = useShown();
+  const appeal = async () => {
+    const result = await nav.push(imLocations.systemMessageAppeal, new ViolationAppealArgs(args.payload));
+    if (result === APPEAL_SENT && mounted()) nav.popOrGo(imLocations.systemMessages);
+  };
   return (
     <KitPage className="qi-subpage" testId="review-detail-page">
       <PageTitleBar title="审核详情" />
       <div className="qi-violation">
         <ViolationDetailCard payload={args.payload} timeText={conversationTimeText(args.sentTime)} />
         <span className="qi-violation__space" />
-        <PrimaryButton
-          enabled
-          text="我要申诉"
-          onTap={() => void nav.push(imLocations.systemMessageAppeal, new ViolationAppealArgs(args.payload))}
-        />
+        <PrimaryButton enabled text="我要申诉" onTap={() => void appeal()} />
       </div>
     </KitPage>
   );
@@ -62,7 +66,14 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
     controller.updateReason(text, composing),
   );
   const mounted = useShown();
-  const goBackToList = useGoWhenShown(nav);
+  // Back to the notices the detail was opened from, the detail closing after the appeal, so that the
+  // notices' own back still leads to where they were opened from (the messages tab); an appeal with
+  // nothing below it opens the notices in its place.
+  const backToNotices = useMemo(
+    () => ({ go: (location: string) => nav.popOrGo(location, APPEAL_SENT) }),
+    [nav],
+  );
+  const goBackToList = useGoWhenShown(backToNotices);
   const canSubmit = SystemMessageAppealController.canSubmit(state);
   // A keyboard that covers the page would hide "提交" at the form's end: while the reason has the focus the
   // form ends where the keys start (the button above them, the reason kept in view). A press on "提交"

@@ -21,8 +21,8 @@ import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/
 import { conversationListProvider, conversationRowsSnapshotProvider } from '../list/providers';
 import { ConversationRowsSnapshot, type SnapshotRow, snapshotKey } from '../list/rowsSnapshot';
 import { OpenPageLookup } from '../navigation';
-import { ViolationAppealArgs } from '../system/cards';
-import { SystemMessageAppealPage } from '../system/ViolationPages';
+import { ViolationAppealArgs, ViolationReviewArgs } from '../system/cards';
+import { SystemMessageAppealPage, SystemMessageReviewDetailPage } from '../system/ViolationPages';
 import { SeededConversationList } from '../testing/conversationLists';
 import { ConversationListView, KEEP_ROWS_IN_VIEW_AFTER_MS } from './ConversationListView';
 import { OPEN_WAIT_MS } from './ConversationRows';
@@ -864,32 +864,73 @@ describe('the appeal page', () => {
     expect(sent).toEqual([]);
   });
 
-  it('goes back to the notices once accepted, and only when the user is back from a page opened meanwhile', async () => {
+  it.each([
+    ['pops to the review detail, which closes in turn', true, 'pop appealSent'],
+    ['with nothing below it, opens the notices in its place', false, 'go /chat/system-messages'],
+  ])(
+    'once accepted, and only when the user is back from a page opened meanwhile, %s',
+    async (_, below, back) => {
+      installScreenScaling();
+      let accept: (ok: boolean) => void = () => {};
+      const navigation = new ResultNavigation('/x', below);
+      const kit = mountPage(
+        <Stacked>
+          <SystemMessageAppealPage
+            args={new ViolationAppealArgs(payload)}
+            deps={{
+              send: () => new Promise<boolean>((resolve) => (accept = resolve)),
+              toast: () => {},
+              logError: () => {},
+            }}
+          />
+        </Stacked>,
+        { register: [provide(AppNavigation, navigation)] },
+      );
+      fireEvent.change(screen.getByLabelText('申诉理由'), { target: { value: '没有违规' } });
+      fireEvent.click(screen.getByText('提交'));
+      // A tapped notification opens its page over the appeal while it is sent.
+      act(() => coverAppeal(true));
+      await act(async () => accept(true));
+      await kit.settle();
+      expect(navigation.calls).toEqual([]);
+      act(() => coverAppeal(false));
+      expect(navigation.calls).toEqual([back]);
+    },
+  );
+
+  it.each([
+    [
+      'the appeal went out: the detail closes, back onto the notices',
+      'appealSent',
+      ['push', 'pop undefined'],
+    ],
+    ['the user came back without appealing: the detail stays', undefined, ['push']],
+  ])('the review detail after its appeal page, %s', async (_, appealResult, calls) => {
     installScreenScaling();
-    let accept: (ok: boolean) => void = () => {};
-    const navigation = new RecordingNavigation('/x', true);
-    const kit = mountPage(
-      <Stacked>
-        <SystemMessageAppealPage
-          args={new ViolationAppealArgs(payload)}
-          deps={{
-            send: () => new Promise<boolean>((resolve) => (accept = resolve)),
-            toast: () => {},
-            logError: () => {},
-          }}
-        />
-      </Stacked>,
-      { register: [provide(AppNavigation, navigation)] },
-    );
-    fireEvent.change(screen.getByLabelText('申诉理由'), { target: { value: '没有违规' } });
-    fireEvent.click(screen.getByText('提交'));
-    // A tapped notification opens its page over the appeal while it is sent.
-    act(() => coverAppeal(true));
-    await act(async () => accept(true));
+    const navigation = new ResultNavigation('/chat/system-messages/review-detail', true, appealResult);
+    const kit = mountPage(<SystemMessageReviewDetailPage args={new ViolationReviewArgs(payload, 1)} />, {
+      register: [provide(AppNavigation, navigation)],
+    });
+    fireEvent.click(screen.getByText('我要申诉'));
     await kit.settle();
-    const goes = () => navigation.calls.filter((call) => call.startsWith('go '));
-    expect(goes()).toEqual([]);
-    act(() => coverAppeal(false));
-    expect(goes()).toEqual(['go /chat/system-messages']);
+    expect(navigation.calls.map((call) => call.replace(/^push .*/, 'push'))).toEqual(calls);
   });
 });
+
+/** A navigation that tells what each page is popped with, and answers a push with a page's result. */
+class ResultNavigation extends RecordingNavigation {
+  constructor(
+    location: string,
+    poppable: boolean,
+    private readonly pushed: unknown = undefined,
+  ) {
+    super(location, poppable);
+  }
+  override async push<T>(location: string, extra?: unknown): Promise<T | undefined> {
+    await super.push(location, extra);
+    return this.pushed as T | undefined;
+  }
+  override pop(result?: unknown): void {
+    this.calls.push(`pop ${String(result)}`);
+  }
+}
