@@ -146,6 +146,9 @@ test('a switch to a saved account whose sign-in has ended meanwhile says so once
   // The first request of the switched-to account ends the sign-in: one notice, then the login page.
   const notice = page.getByRole('dialog').filter({ hasText: '登录状态失效，请重新登录！' });
   await expect(notice).toBeVisible();
+  // The switch's "切换成功" (on screen for over two seconds) goes with the sign-in: it would lie over the
+  // notice's text.
+  await expect(page.getByText('切换成功')).toHaveCount(0, { timeout: 1000 });
   await expect(page.getByRole('button', { name: '我知道了' })).toHaveCount(1);
   await screenshot(page, 'switch-to-ended-sign-in');
   await notice.getByRole('button', { name: '我知道了' }).click();
