@@ -3,7 +3,7 @@ import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { signedInPage, switchToSavedAccount } from '../src/session';
+import { sandboxCall, signedInPage, storedToken, switchToSavedAccount } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // One phone, two accounts: the first adds a second from the settings, the second switches back to the
@@ -122,4 +122,47 @@ test('a picture cut off by a switch of account shows failed when its user is bac
     { timeout: 10_000 },
   );
   await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
+});
+
+test('a switch to a saved account whose sign-in has ended meanwhile says so once and signs in again', async ({
+  page,
+  request,
+}) => {
+  const first = await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await page.getByTestId('home-tab-3').click();
+  await openAccounts(page);
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
+  await signInFromLoginEntry(page, '13800000002');
+
+  // While the second account is in use, the first one's session ends on the server: its saved copy is
+  // out of date, and a switch does not ask first.
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: first.accessToken });
+  await sandboxCall(request, '/__sandbox/auth/revoke', { refreshToken: first.refreshToken });
+  await page.getByTestId('home-tab-3').click();
+  await openAccounts(page);
+  await switchToSavedAccount(page);
+
+  // The first request of the switched-to account ends the sign-in: one notice, then the login page.
+  const notice = page.getByRole('dialog').filter({ hasText: '登录状态失效，请重新登录！' });
+  await expect(notice).toBeVisible();
+  // The switch's "切换成功" (on screen for over two seconds) goes with the sign-in: it would lie over the
+  // notice's text.
+  await expect(page.getByText('切换成功')).toHaveCount(0, { timeout: 1000 });
+  await expect(page.getByRole('button', { name: '我知道了' })).toHaveCount(1);
+  await screenshot(page, 'switch-to-ended-sign-in');
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await storedToken(page)).toBeNull();
+
+  // Signing in again with that number brings the account back, and both stay saved.
+  await signInFromLoginEntry(page, '13800000001');
+  await page.getByTestId('home-tab-3').click();
+  await expect(page.getByTestId('mine-page').getByTestId('profile-user-id')).toHaveText('@_10001');
+  await openAccounts(page);
+  const switcher = page.getByTestId('account-switcher-page');
+  const current = switcher.locator('.za-row', { has: page.getByText('当前', { exact: true }) });
+  await expect(current).toContainText('林晓');
+  await expect(switcher.getByRole('button', { name: '切换' })).toHaveCount(1);
+  await expect(switcher.getByText('周岩')).toBeVisible();
 });

@@ -42,6 +42,7 @@ export { type OverlayEntry, OverlayLayer, rootOverlay } from './overlay/OverlayL
 export { ZuOverlayHost } from './overlay/ZuOverlayHost';
 export { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from './toast/ToastBuilder';
 export { ToastFacility, type ToastGravity, type ToastRequest } from './toast/ToastFacility';
+export { endShownToast } from './toast/endShownToast';
 export { type ToastOptions, ToastUtil } from './toast/ToastUtil';
 export { type LoadingOptions, LoadingOverlay } from './overlay/LoadingOverlay';
 export { FlowingGradientText, LoadingView } from './overlay/LoadingView';

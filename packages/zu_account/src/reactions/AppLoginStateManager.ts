@@ -39,6 +39,8 @@ export interface LoginReactionDeps {
   analytics: () => AnalyticsLoginPort;
   flags: () => FlagReader;
   requests: () => PendingRequestsPort;
+  /** Takes the toast on screen away; the view kit's when not given. */
+  endToast?: () => void;
   logger: Logger;
   /**
    * Calls the listener when the device is back online, until the answered cancel: a status watch whose

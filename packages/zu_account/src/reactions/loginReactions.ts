@@ -3,6 +3,7 @@
 // start has none before its first screen), or once the consent-bound start-up reaches
 // `AppLoginStateManager.start`.
 import { systemClock } from 'zu_core';
+import { endShownToast } from 'zu_widgets';
 import { LogoutReason } from '../models/LoginState';
 import { errorText } from '../platform/errorText';
 import { MultiAccountManager } from '../saved/MultiAccountManager';
@@ -76,6 +77,9 @@ export class LoginReactions {
    */
   async onLoggedOut(reason: LogoutReason, leavingUserId = ''): Promise<void> {
     const { deps } = this;
+    // What a toast still says ("切换成功" of a switch whose first request ended it) belonged to the
+    // sign-in that ended; over the kick-out notice it would hide the notice's text.
+    if (reason === LogoutReason.kickedOut) (deps.endToast ?? endShownToast)();
     while (this.pendingLogout) await this.pendingLogout.promise;
     const mine = pending();
     this.pendingLogout = mine;

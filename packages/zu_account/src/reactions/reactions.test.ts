@@ -173,6 +173,20 @@ describe('after a logout', () => {
     expect(f.multiAccounts.entries().map((e) => e.userId)).toEqual(left);
   });
 
+  it.each([
+    [LogoutReason.kickedOut, 1],
+    [LogoutReason.userLogout, 0],
+    [LogoutReason.accountAdd, 0],
+    [LogoutReason.accountSwitch, 0],
+  ])(
+    'after %s ends the toast on screen %i times (a switch\'s "切换成功" must not cover the notice)',
+    async (reason, ends) => {
+      const f = started();
+      await f.reactions.onLoggedOut(reason);
+      expect(f.others.journal.filter((s) => s === 'toast.end')).toHaveLength(ends);
+    },
+  );
+
   it('logs a failing step and still runs the rest', async () => {
     const f = started({ videoRegistered: false });
     f.others.stopOnLogout = async () => {

@@ -36,7 +36,7 @@ describe('logout by reason: what is kept, cleared and broadcast', () => {
       reason: LogoutReason.kickedOut,
       signOut: false,
       cleared: true,
-      after: [...ALWAYS, 'homeTabs.clear', 'analytics.logout'],
+      after: ['toast.end', ...ALWAYS, 'homeTabs.clear', 'analytics.logout'],
       navigation: ['go /login'],
       alert: ['alert 提示 你的账号已在其他设备登录 [我知道了]'],
     },

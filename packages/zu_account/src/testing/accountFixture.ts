@@ -210,6 +210,7 @@ export function accountFixture(
     analytics: () => others,
     flags: () => others,
     requests: () => others,
+    endToast: () => others.journal.push('toast.end'),
     logger,
     onOnline: (listener) => {
       others.onlineListeners.add(listener);

@@ -5,6 +5,7 @@ import { LoadingOverlay } from '../overlay/LoadingOverlay';
 import { rootOverlay } from '../overlay/OverlayLayer';
 import { backButtonDispatcher, installBackButton } from '../popup/BackButton';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
+import { endShownToast } from './endShownToast';
 import { BandToastBuilder, ToastBuilder } from './ToastBuilder';
 import { PAGE_TOAST_GRACE_MS, ToastUtil } from './ToastUtil';
 
@@ -68,6 +69,17 @@ describe('ToastUtil', () => {
     await kit.advance(1);
     act(() => ToastUtil.endPreviousPageToast());
     expect(screen.queryByText('举报成功')).toBeNull();
+  });
+
+  it('endShownToast takes the toast on screen away, does nothing unbound, and toasts after it show', async () => {
+    endShownToast();
+    const kit = mountPage(null, { toast: false });
+    ToastUtil.init(rootOverlay(), kit.clock);
+    act(() => ToastUtil.show('切换成功'));
+    act(() => endShownToast());
+    expect(screen.queryByText('切换成功')).toBeNull();
+    act(() => ToastUtil.show('发送成功'));
+    expect(screen.getByText('发送成功')).toBeVisible();
   });
 
   it('wraps the body in the floating content only with the floating option', async () => {

@@ -119,7 +119,7 @@ export class ToastUtil {
 }
 
 /** The toast's binding to an overlay, while it is bound. */
-class ToastBinding {
+export class ToastBinding {
   constructor(
     readonly facility: ToastFacility,
     readonly clock: Clock,
