@@ -456,6 +456,33 @@ test("after a call with B's clone both chats show its record at once: the reason
   await expect(b.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
 });
 
+test("a second call with the same clone opens on the first call's lines, the clone's answers among them", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const rows = a.page.getByTestId('transcript-row');
+  // The clone hears the next phrase only once its answer was spoken (and stored): a third line says so.
+  await expect.poll(async () => rows.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
+  const [said, answer] = await rows.allTextContents();
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  // Both sides of the first call, as stored: not the user's lines alone.
+  await expect
+    .poll(() => rows.allTextContents(), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining([said, answer]));
+  await screenshot(a.page, 'clone-talk-second-call-history');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+});
+
 test("the clone's face is on the screen as the call reads connected, in a first call and a repeated one", async ({
   browser,
   request,
