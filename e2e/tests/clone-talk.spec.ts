@@ -474,10 +474,16 @@ test("a second call with the same clone opens on the first call's lines, the clo
 
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(a.page);
-  // Both sides of the first call, as stored: not the user's lines alone.
+  // Both sides of the first call, as stored and in the order they were said: not the user's lines alone.
   await expect
-    .poll(() => rows.allTextContents(), { timeout: 15_000 })
-    .toEqual(expect.arrayContaining([said, answer]));
+    .poll(
+      async () => {
+        const texts = await rows.allTextContents();
+        return texts[texts.lastIndexOf(said ?? '') + 1];
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(answer);
   await screenshot(a.page, 'clone-talk-second-call-history');
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();

@@ -29,7 +29,7 @@ function pageKit(
     resources?: CloneTalkResourceView;
     joins?: boolean;
     poppable?: boolean;
-    /** The server's stored lines with the clone, oldest first (else its history fails). */
+    /** The server's stored lines with the clone, newest first as it gives them (else its history fails). */
     history?: ReadonlyArray<{ id: string; from: string; text: string }>;
   } = {},
 ) {
@@ -155,9 +155,9 @@ describe('CloneTalkPage', () => {
       );
     const kit = pageKit({
       history: [
-        { id: 'h0', from: 'me', text: '上周的话' },
-        { id: 'h1', from: 'me', text: '第1句' },
         { id: 'h2', from: 'CLONE-SELF', text: '回答1' },
+        { id: 'h1', from: 'me', text: '第1句' },
+        { id: 'h0', from: 'me', text: '上周的话' },
       ],
     });
     await connected();

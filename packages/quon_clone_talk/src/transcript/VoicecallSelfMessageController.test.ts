@@ -191,12 +191,13 @@ describe('merging the live transcriptions', () => {
 });
 
 describe('history pages', () => {
+  // As the server gives them: each page newest first.
   const pages: Record<string, Page | 'fail'> = {
     'clone-a//': { items: [{ id: 'h3', from: 'me', text: 'three' }], nextCursor: 'c1', hasMore: true },
     'clone-a//c1': {
       items: [
-        { id: 'h1', from: 'clone-a', text: 'one' },
         { id: 'h2', from: 'me', text: 'two' },
+        { id: 'h1', from: 'clone-a', text: 'one' },
       ],
       hasMore: false,
     },

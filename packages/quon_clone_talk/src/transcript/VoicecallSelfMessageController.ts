@@ -127,7 +127,8 @@ export class VoicecallSelfMessageController<
         this.cursor = page.nextCursor;
         this.emit(
           new VoicecallTranscriptState(
-            [...page.items.map((item) => VoicecallMessage.ofHistory(item)), ...this.state.entries],
+            // The server gives a page newest first; the transcript reads oldest first.
+            [...page.items.map((item) => VoicecallMessage.ofHistory(item)).reverse(), ...this.state.entries],
             hasMore,
           ),
         );
