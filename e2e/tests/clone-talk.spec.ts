@@ -489,7 +489,7 @@ test("a second call with the same clone opens on the first call's lines, the clo
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 });
 
-test("the clone's face is on the screen as the call reads connected, in a first call and a repeated one", async ({
+test("the clone's face is on the screen as the call reads connected, with no empty screen before it, in a first call and a repeated one", async ({
   browser,
   request,
 }) => {
@@ -497,11 +497,17 @@ test("the clone's face is on the screen as the call reads connected, in a first 
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, 'CLONE-SELF');
   for (const round of ['first', 'repeated']) {
-    // Notes, at the first moment the call reads connected, whether the face was drawn by then.
+    // Notes, at the first moment the call reads connected, whether the face was drawn by then, and
+    // whether the loading view ever stood empty (no connecting line, no bar) on the way there.
     await a.page.evaluate(() => {
-      const w = window as unknown as { faceAtConnected?: boolean };
+      const w = window as unknown as { faceAtConnected?: boolean; emptyLoading?: boolean };
       w.faceAtConnected = undefined;
+      w.emptyLoading = false;
       const observer = new MutationObserver(() => {
+        w.emptyLoading ||=
+          document.querySelector(
+            '[data-testid="clone-talk-loading"]:not(:has([role="progressbar"], [role="alert"]))',
+          ) !== null;
         const call = document.querySelector('[data-testid="clone-talk-call"]');
         if (call?.getAttribute('data-call-state') !== 'connected') return;
         w.faceAtConnected = document.querySelector('[data-testid="clone-face"]') !== null;
@@ -515,6 +521,10 @@ test("the clone's face is on the screen as the call reads connected, in a first 
       await a.page.evaluate(() => (window as unknown as { faceAtConnected?: boolean }).faceAtConnected),
       `${round} call`,
     ).toBe(true);
+    expect(
+      await a.page.evaluate(() => (window as unknown as { emptyLoading?: boolean }).emptyLoading),
+      `${round} call's loading view`,
+    ).toBe(false);
     if (round === 'repeated') await screenshot(a.page, 'clone-talk-repeated-call-face');
     await a.page.getByRole('button', { name: '挂断' }).click();
     await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
