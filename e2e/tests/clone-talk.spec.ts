@@ -456,7 +456,40 @@ test("after a call with B's clone both chats show its record at once: the reason
   await expect(b.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
 });
 
-test("the clone's face is on the screen as the call reads connected, in a first call and a repeated one", async ({
+test("a second call with the same clone opens on the first call's lines, the clone's answers among them", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const rows = a.page.getByTestId('transcript-row');
+  // The clone hears the next phrase only once its answer was spoken (and stored): a third line says so.
+  await expect.poll(async () => rows.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
+  const [said, answer] = await rows.allTextContents();
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  // Both sides of the first call, as stored and in the order they were said: not the user's lines alone.
+  await expect
+    .poll(
+      async () => {
+        const texts = await rows.allTextContents();
+        return texts[texts.lastIndexOf(said ?? '') + 1];
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(answer);
+  await screenshot(a.page, 'clone-talk-second-call-history');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+});
+
+test("the clone's face is on the screen as the call reads connected, with no empty screen before it, in a first call and a repeated one", async ({
   browser,
   request,
 }) => {
@@ -464,11 +497,17 @@ test("the clone's face is on the screen as the call reads connected, in a first 
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, 'CLONE-SELF');
   for (const round of ['first', 'repeated']) {
-    // Notes, at the first moment the call reads connected, whether the face was drawn by then.
+    // Notes, at the first moment the call reads connected, whether the face was drawn by then, and
+    // whether the loading view ever stood empty (no connecting line, no bar) on the way there.
     await a.page.evaluate(() => {
-      const w = window as unknown as { faceAtConnected?: boolean };
+      const w = window as unknown as { faceAtConnected?: boolean; emptyLoading?: boolean };
       w.faceAtConnected = undefined;
+      w.emptyLoading = false;
       const observer = new MutationObserver(() => {
+        w.emptyLoading ||=
+          document.querySelector(
+            '[data-testid="clone-talk-loading"]:not(:has([role="progressbar"], [role="alert"]))',
+          ) !== null;
         const call = document.querySelector('[data-testid="clone-talk-call"]');
         if (call?.getAttribute('data-call-state') !== 'connected') return;
         w.faceAtConnected = document.querySelector('[data-testid="clone-face"]') !== null;
@@ -482,6 +521,10 @@ test("the clone's face is on the screen as the call reads connected, in a first 
       await a.page.evaluate(() => (window as unknown as { faceAtConnected?: boolean }).faceAtConnected),
       `${round} call`,
     ).toBe(true);
+    expect(
+      await a.page.evaluate(() => (window as unknown as { emptyLoading?: boolean }).emptyLoading),
+      `${round} call's loading view`,
+    ).toBe(false);
     if (round === 'repeated') await screenshot(a.page, 'clone-talk-repeated-call-face');
     await a.page.getByRole('button', { name: '挂断' }).click();
     await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);

@@ -100,7 +100,11 @@ export function CloneTalkCallView({
       if (!shown() || started.current) return;
       controller.topicId = topicId;
       started.current = true;
-      if (controller.state === VoiceChatState.initial) services.avatar.resetForNewCall(targetUserId);
+      // As `startNewCall` does for the pages that start their call themselves.
+      if (controller.state === VoiceChatState.initial) {
+        services.avatar.resetForNewCall(targetUserId);
+        if (controller.ownsCallAudio) services.transcript.startCall(targetUserId, topicId);
+      }
       void controller.joinRoom(shown);
     });
     return () => cancelAnimationFrame(frame);

@@ -29,6 +29,8 @@ function pageKit(
     resources?: CloneTalkResourceView;
     joins?: boolean;
     poppable?: boolean;
+    /** The server's stored lines with the clone, newest first as it gives them (else its history fails). */
+    history?: ReadonlyArray<{ id: string; from: string; text: string }>;
   } = {},
 ) {
   const kit = callKit({ microphone: options.microphone ?? true });
@@ -41,7 +43,23 @@ function pageKit(
     loggedOut: kit.loggedOut,
     parser: streamParser,
     api: {
-      send: async () => Object.assign((await import('zu_services')).ApiResponse.empty(), { statusCode: 500 }),
+      send: async () => {
+        const { ApiResponse, CursorPageModel } = await import('zu_services');
+        const history = options.history;
+        if (!history) return Object.assign(ApiResponse.empty(), { statusCode: 500 });
+        const value = new CursorPageModel({
+          items: history.map((h) => ({
+            id: h.id,
+            from: h.from,
+            to: 'x',
+            createdAt: '2026-12-01T00:00:00Z',
+            content: [{ type: 'text', text: h.text }],
+          })),
+          nextCursor: null,
+          hasMore: false,
+        });
+        return Object.assign(ApiResponse.empty(), { statusCode: 200, data: {}, value });
+      },
     } as never,
     logger,
   });
@@ -100,6 +118,12 @@ function pageKit(
     page,
     /** Another page over the call (false), or the call on screen again (true). */
     setOnTop: (onTop: boolean) => act(() => page.show(talk(onTop))),
+    /** The call page gone, and opened again later for the same clone. */
+    reopen: async () => {
+      act(() => page.show(null));
+      await page.settle();
+      act(() => page.show(talk(true)));
+    },
     nav,
     mute,
     alerts,
@@ -122,6 +146,35 @@ describe('CloneTalkPage', () => {
     const rows = screen.getAllByTestId('transcript-row').map((r) => r.textContent);
     // Oldest first, the newest at the bottom; the clone's tags are not read out.
     expect(rows).toEqual(['你好', '你好呀']);
+  });
+
+  it("a new call with the same clone starts from the stored lines, the last call's answers among them", async () => {
+    const connected = () =>
+      waitFor(() =>
+        expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+      );
+    const kit = pageKit({
+      history: [
+        { id: 'h2', from: 'CLONE-SELF', text: '回答1' },
+        { id: 'h1', from: 'me', text: '第1句' },
+        { id: 'h0', from: 'me', text: '上周的话' },
+      ],
+    });
+    await connected();
+    await kit.send(transcription('user', 1, '第1句'));
+    await kit.send(transcription('assistant', 1, '[happy]回答1'));
+    fireEvent.click(screen.getByRole('button', { name: '挂断' }));
+    await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+
+    await kit.reopen();
+    await connected();
+    await act(() => kit.clock.advance(200));
+    const rows = () => screen.getAllByTestId('transcript-row').map((r) => r.textContent);
+    await waitFor(() => expect(rows()).toEqual(['上周的话', '第1句', '回答1']));
+    // The new call counts its turns from 1 again: its lines go after the stored ones, each once.
+    await kit.send(transcription('user', 1, '又来了'));
+    await kit.send(transcription('assistant', 1, '欢迎回来'));
+    expect(rows()).toEqual(['上周的话', '第1句', '回答1', '又来了', '欢迎回来']);
   });
 
   it('a refused microphone keeps the waiting text and the controls, and sends nothing', async () => {

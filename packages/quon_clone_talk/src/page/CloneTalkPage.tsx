@@ -29,6 +29,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
   useCallStart({
     controller,
     avatar: services.avatar,
+    transcript: services.transcript,
     userId,
     resources: resources$,
     status: resources.status,

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import type { CloneTalkVoicecallController } from '../call/CloneTalkVoicecallController';
 import { VoiceChatState } from '../call/VoiceChatState';
+import type { VoicecallSelfMessageController } from '../transcript/VoicecallSelfMessageController';
 import type { CloneTalkAvatarPort, CloneTalkResourceView } from './cloneTalkPorts';
 
 type Status = CloneTalkResourceView['status'];
@@ -35,6 +36,22 @@ function faceReadiness(resources: Observable<CloneTalkResourceView>, lifetime: S
 }
 
 /**
+ * What a page that starts a call anew (no call of its target under way) puts back: the face, and the
+ * transcript's live lines of an earlier call, unless another call holds the channel (this one will be
+ * refused, and the transcript is that call's).
+ */
+export function startNewCall(
+  controller: CloneTalkVoicecallController,
+  avatar: CloneTalkAvatarPort,
+  transcript: Pick<VoicecallSelfMessageController, 'startCall'>,
+  userId: string,
+  topicId: string | undefined,
+): void {
+  avatar.resetForNewCall(userId);
+  if (controller.ownsCallAudio) transcript.startCall(userId, topicId);
+}
+
+/**
  * Starts the page's call after its first frame, as soon as the face begins to load rather than once it
  * is loaded: the token, the engine, the channel and the microphone are ready while the face files
  * arrive, and the clone comes in once they are all there. A failed face ends the attempt; the reload
@@ -43,6 +60,7 @@ function faceReadiness(resources: Observable<CloneTalkResourceView>, lifetime: S
 export function useCallStart(options: {
   readonly controller: CloneTalkVoicecallController;
   readonly avatar: CloneTalkAvatarPort;
+  readonly transcript: Pick<VoicecallSelfMessageController, 'startCall'>;
   readonly userId: string;
   readonly topicId?: string;
   readonly resources: Observable<CloneTalkResourceView>;
@@ -51,7 +69,17 @@ export function useCallStart(options: {
   /** False while the page should have no call yet (the topic page until it knows the topic is open). */
   readonly enabled?: boolean;
 }): void {
-  const { controller, avatar, userId, topicId, resources, status, shown, enabled = true } = options;
+  const {
+    controller,
+    avatar,
+    transcript,
+    userId,
+    topicId,
+    resources,
+    status,
+    shown,
+    enabled = true,
+  } = options;
   const started = useRef(false);
   const lifetime = useRef(new Set<() => void>());
 
@@ -73,10 +101,11 @@ export function useCallStart(options: {
       if (!shown() || started.current) return;
       started.current = true;
       controller.topicId = topicId;
-      if (controller.state === VoiceChatState.initial) avatar.resetForNewCall(userId);
+      if (controller.state === VoiceChatState.initial)
+        startNewCall(controller, avatar, transcript, userId, topicId);
       const faceReady = underway(status) ? faceReadiness(resources, lifetime.current) : undefined;
       void controller.joinRoom(shown, faceReady);
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller, avatar, userId, topicId, resources, status, shown, enabled]);
+  }, [controller, avatar, transcript, userId, topicId, resources, status, shown, enabled]);
 }

@@ -191,12 +191,13 @@ describe('merging the live transcriptions', () => {
 });
 
 describe('history pages', () => {
+  // As the server gives them: each page newest first.
   const pages: Record<string, Page | 'fail'> = {
     'clone-a//': { items: [{ id: 'h3', from: 'me', text: 'three' }], nextCursor: 'c1', hasMore: true },
     'clone-a//c1': {
       items: [
-        { id: 'h1', from: 'clone-a', text: 'one' },
         { id: 'h2', from: 'me', text: 'two' },
+        { id: 'h1', from: 'clone-a', text: 'one' },
       ],
       hasMore: false,
     },
@@ -259,6 +260,22 @@ describe('history pages', () => {
     kit.controller.setTarget('clone-b', 'topic-1');
     await loading;
     expect(kit.texts()).toEqual([]);
+  });
+
+  it("a new call with the same clone drops the last call's live lines and loads the history again; a page asked for before is not put in front", async () => {
+    const kit = transcriptKit(pages);
+    kit.controller.setTarget('clone-a');
+    await kit.controller.loadMore();
+    kit.send(transcription('user', 1, 'live'));
+    const late = kit.controller.loadMore();
+    kit.controller.startCall('clone-a');
+    expect(kit.texts()).toEqual([]);
+    expect(kit.controller.isLoading).toBe(false);
+    await kit.controller.loadMore();
+    await late;
+    expect(kit.texts()).toEqual(['three']);
+    expect(kit.controller.isLoading).toBe(false);
+    expect(kit.asked.map((a) => a.createdAt ?? '')).toEqual(['', 'c1', '']);
   });
 
   it('signing out empties the transcript and forgets the target', async () => {

@@ -54,6 +54,8 @@ export class VoicecallSelfMessageController<
   private topic: string | undefined;
   private cursor: string | null = null;
   private loading = false;
+  // Moves on with each emptying, so a history page asked for before it is not put in front of the new lines.
+  private generation = 0;
 
   constructor(private readonly deps: VoicecallTranscriptDeps<M, P>) {
     super(VoicecallTranscriptState.initial);
@@ -81,13 +83,28 @@ export class VoicecallSelfMessageController<
 
   /** Binds the transcript to a (target, topic) pair; another pair starts empty. */
   setTarget(targetUserId: string, topicId?: string): void {
-    if (targetUserId !== this.target || (topicId ?? undefined) !== this.topic) {
-      this.emit(new VoicecallTranscriptState([], true));
-      this.cursor = null;
-      this.assembler.clear();
-    }
+    if (targetUserId !== this.target || (topicId ?? undefined) !== this.topic) this.empty();
     this.target = targetUserId;
     this.topic = topicId ?? undefined;
+  }
+
+  /**
+   * A new call with a clone: the live lines of the last one go (its turn ids start again at each call),
+   * and the call's list loads the stored history of that clone and topic, the last call's lines on both
+   * sides included.
+   */
+  startCall(targetUserId: string, topicId?: string): void {
+    this.empty();
+    this.target = targetUserId;
+    this.topic = topicId ?? undefined;
+  }
+
+  private empty(): void {
+    this.generation += 1;
+    this.loading = false;
+    this.emit(new VoicecallTranscriptState([], true));
+    this.cursor = null;
+    this.assembler.clear();
   }
 
   async loadMore(): Promise<void> {
@@ -96,19 +113,22 @@ export class VoicecallSelfMessageController<
     const { entries, hasMore } = this.state;
     if (entries.length > 0 && !(hasMore && this.cursor !== null)) return;
     this.loading = true;
+    const generation = this.generation;
     try {
       const topic = this.topic;
       const sent = this.cursor;
       const page = await this.fetchHistoryPage(sent, target, topic);
-      // A rebinding (or a sign-out) while the page was on its way: it belongs to another transcript.
-      if (this.target !== target || this.topic !== topic || this.bag.isDisposed) return;
+      // A rebinding, a new call (or a sign-out) while the page was on its way: it belongs to another
+      // transcript.
+      if (this.generation !== generation || this.bag.isDisposed) return;
       // A page that hands back the cursor it was asked with would bring the same messages again and again.
       const hasMore = continuesAfter(sent, page);
       if (page.items.length > 0) {
         this.cursor = page.nextCursor;
         this.emit(
           new VoicecallTranscriptState(
-            [...page.items.map((item) => VoicecallMessage.ofHistory(item)), ...this.state.entries],
+            // The server gives a page newest first; the transcript reads oldest first.
+            [...page.items.map((item) => VoicecallMessage.ofHistory(item)).reverse(), ...this.state.entries],
             hasMore,
           ),
         );
@@ -122,7 +142,7 @@ export class VoicecallSelfMessageController<
         { tag: TAG, error: e },
       );
     } finally {
-      this.loading = false;
+      if (this.generation === generation) this.loading = false;
     }
   }
 
@@ -209,6 +229,7 @@ export class VoicecallSelfMessageController<
   }
 
   private reset(): void {
+    this.generation += 1;
     this.emit(VoicecallTranscriptState.initial);
     this.assembler.clear();
     this.target = undefined;

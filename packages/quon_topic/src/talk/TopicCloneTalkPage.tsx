@@ -94,6 +94,7 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
   useCallStart({
     controller,
     avatar: services.avatar,
+    transcript: services.transcript,
     userId,
     topicId,
     resources: resources$,

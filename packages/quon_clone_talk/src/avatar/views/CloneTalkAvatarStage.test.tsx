@@ -8,7 +8,7 @@ import { FakeAvatarResources, FakeSoundPlayer, fakeAssetsApi, fakeDecoder } from
 import type { AvatarTranscriptLine } from '../avatarPorts';
 import { CloneAvatarHub } from '../CloneAvatarHub';
 import { CloneStickerPopup, StickerPhase } from './CloneStickerPopup';
-import { CloneTalkAvatarStage } from './CloneTalkAvatarStage';
+import { CloneTalkAvatarStage, CloneTalkResourceLoadingView, useCloneAvatar } from './CloneTalkAvatarStage';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -22,7 +22,14 @@ const faces = keys.map((k) => {
   return u(`peace_${mouth}_${eyes}_1.png`);
 });
 
-function mountStage(assets: Record<string, unknown> | (() => Record<string, unknown> | Error)) {
+function LoadingOnly({ targetId }: { targetId: string }) {
+  return <CloneTalkResourceLoadingView session={useCloneAvatar(targetId)} />;
+}
+
+function mountStage(
+  assets: Record<string, unknown> | (() => Record<string, unknown> | Error),
+  view: 'stage' | 'loading' = 'stage',
+) {
   const clock = new FakeClock();
   const resources = new FakeAvatarResources();
   const api = fakeAssetsApi(() => {
@@ -43,9 +50,13 @@ function mountStage(assets: Record<string, unknown> | (() => Record<string, unkn
   });
   mountPage(
     <div style={{ position: 'relative', width: 414, height: 896 }}>
-      <CloneTalkAvatarStage targetId="c1">
-        <button type="button">挂断</button>
-      </CloneTalkAvatarStage>
+      {view === 'stage' ? (
+        <CloneTalkAvatarStage targetId="c1">
+          <button type="button">挂断</button>
+        </CloneTalkAvatarStage>
+      ) : (
+        <LoadingOnly targetId="c1" />
+      )}
     </div>,
     {
       register: [
@@ -78,6 +89,17 @@ describe('CloneTalkAvatarStage', () => {
     expect(await screen.findByAltText('分身')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '挂断' })).toBeVisible();
     expect(screen.getByText('分身表情正在生成中')).toBeVisible();
+  });
+
+  it('keeps the connecting line and a full bar once the files are here, while the page still waits for the face', async () => {
+    const { resources, settle } = mountStage({ images: faces }, 'loading');
+    await settle();
+    for (const f of faces) resources.complete(f);
+    await settle();
+    await settle();
+    expect(screen.getByTestId('clone-talk-loading')).toHaveAttribute('data-status', 'finished');
+    expect(screen.getByText('正在连接你的分身…')).toBeVisible();
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
   });
 
   it('offers "重新加载" after a failed file and comes up when the reload succeeds', async () => {

@@ -37,10 +37,10 @@ export function CloneTalkResourceLoadingView({ session }: { session: CloneAvatar
   // Only a web address: a path from the server is never read from the phone's disk.
   const fallbackUrl = state.assets?.fallback;
   const fallback = useDisplayUrl(isWebUrl(fallbackUrl) ? fallbackUrl : null, hub.files);
-  const working =
-    state.status === CloneAssetsPreloadStatus.init ||
-    state.status === CloneAssetsPreloadStatus.start ||
-    state.status === CloneAssetsPreloadStatus.loading;
+  // Files that are all here while the view still shows: the page waits for the face to be built from
+  // them, so the bar stays, full, instead of an empty screen between it and the call.
+  const finished = state.status === CloneAssetsPreloadStatus.finished;
+  const progress = finished ? 1 : state.progress;
   const backdrop = (
     <>
       <img className="ct-loading__background" src={cloneTalkBackground} alt="" />
@@ -61,7 +61,6 @@ export function CloneTalkResourceLoadingView({ session }: { session: CloneAvatar
       </div>
     );
   }
-  if (!working) return <div className="ct-loading" data-testid="clone-talk-loading" />;
   return (
     <div className="ct-loading" data-testid="clone-talk-loading" data-status={state.status}>
       <img className="ct-loading__background" src={cloneTalkBackground} alt="" />
@@ -76,9 +75,9 @@ export function CloneTalkResourceLoadingView({ session }: { session: CloneAvatar
           aria-label={connectingText}
           aria-valuemin={0}
           aria-valuemax={100}
-          aria-valuenow={Math.round(state.progress * 100)}
+          aria-valuenow={Math.round(progress * 100)}
         >
-          <div className="ct-loading__bar" style={{ width: `${state.progress * 100}%` }} />
+          <div className="ct-loading__bar" style={{ width: `${progress * 100}%` }} />
         </div>
       </div>
     </div>
