@@ -54,3 +54,47 @@ test("A's new avatar shows at once on A's own post in the Space list it left ope
   await centre(other);
   await expect(other.locator('.qmf-post__avatar img')).toHaveAttribute('src', otherFace ?? '');
 });
+
+test("the clone's new look, made while A reads A's own post, becomes the post's face on its detail page and in Space", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  // The server's own record holds the new look once it is made (the portrait, no avatar of A's choosing).
+  let newLook = '';
+  let made = false;
+  await page.route(
+    (url) => url.pathname === '/api/v1/user/profile' && !url.searchParams.has('userId'),
+    async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      newLook ||= `${new URL(body.data.userPortrait).origin}/media/clone/portrait.png`;
+      if (made) body.data = { ...body.data, userPortrait: newLook, avator: '' };
+      await route.fulfill({ response, json: body });
+    },
+  );
+  await openSpace(page);
+  const own = feedPost(page, 'post_three');
+  await centre(own);
+  await own.getByText('今天的三餐').click();
+  const detail = page.getByTestId('moments-detail');
+  const face = detail.locator('.qmf-post__avatar img');
+  await expect(face).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const before = await face.getAttribute('src');
+
+  made = true;
+  await sandboxCall(request, '/__sandbox/im/command', {
+    userId: '10001',
+    name: 'style_status',
+    data: { id: 's1', code: 1000, message: 'style image ready' },
+  });
+  expect(newLook).not.toBe(before);
+  await expect(face).toHaveAttribute('src', newLook);
+  await screenshot(page, 'moments-own-new-look-detail');
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(detail).toHaveCount(0);
+  await centre(own);
+  await expect(own.locator('.qmf-post__avatar img')).toHaveAttribute('src', newLook);
+});
