@@ -17,9 +17,20 @@ import {
   webStorageHeldSendStore,
 } from 'quon_chat_shared';
 import type { SpokenMessage } from 'quon_media_module';
-import { followFeedAuthors, MomentsPostChangeBus, MomentsPostPlaces } from 'quon_moments';
+import {
+  followFeedAuthors,
+  MomentsPostChangeBus,
+  MomentsPostPlaces,
+  ownRecordAuthorProfiles,
+} from 'quon_moments';
 import { defer, filter, map, merge } from 'rxjs';
-import { AccountManager, CurrentUserInfoPort, currentUserIdOrEmpty, ImConnectionStatus } from 'zu_account';
+import {
+  AccountManager,
+  CurrentUserInfoPort,
+  currentUserIdOrEmpty,
+  ImConnectionStatus,
+  OwnRecordFeed,
+} from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import {
   IM_LOCAL_MESSAGES_DB,
@@ -216,13 +227,15 @@ export function registerImLayer(): void {
   holdCommands();
   // The moments lists the home page holds load again once the new user's onboarding post is made.
   refreshFeedsOnOnboardPost(imLayer.watchSystemCommand, () => locator.maybeGet(MomentsPostPlaces));
-  // The post headers the feeds have drawn follow their authors' new names and avatars. The places are the
-  // moments services' own, made here when the IM layer comes first (a start on the messages tab).
+  // The post headers the feeds and the open detail pages have drawn follow their authors' new names and
+  // avatars, the own posts the own record's new avatar. The places are the moments services' own, made here
+  // when the IM layer comes first (a start on the messages tab).
   const bus = locator.getOrRegister(MomentsPostChangeBus, () => new MomentsPostChangeBus());
   followFeedAuthors(
     locator.getOrRegister(MomentsPostPlaces, () => new MomentsPostPlaces(bus)),
     locator.get(RongCloudIMManager).profiles,
     currentUserIdOrEmpty,
+    ownRecordAuthorProfiles(() => locator.maybeGet(OwnRecordFeed)),
   );
   // The own record follows the clone's new look, whichever page is open.
   refreshOwnRecordOnStyle(imLayer.watchSystemCommand, async () =>

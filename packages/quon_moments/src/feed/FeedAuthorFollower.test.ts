@@ -1,10 +1,16 @@
 import { type Observable, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { UserInfoModel } from 'zu_account';
 import { AsyncValue } from 'zu_core';
 import { MomentsPostChangeBus, MomentsPostPlaces } from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
-import { type AuthorProfile, type AuthorProfileSource, followFeedAuthors } from './FeedAuthorFollower';
+import {
+  type AuthorProfile,
+  type AuthorProfileSource,
+  followFeedAuthors,
+  ownRecordAuthorProfiles,
+} from './FeedAuthorFollower';
 import { emptyFeedState, type MomentsFeedState } from './feedState';
 import { MomentsFeedController } from './MomentsFeedController';
 
@@ -139,5 +145,111 @@ describe('the feeds follow their authors', () => {
     expect([...profiles.uses.keys()]).toEqual(['u9']);
     stop();
     expect(profiles.uses.size).toBe(0);
+  });
+});
+
+/** An open detail page of one post, as the places hold it. */
+function openDetail(places: MomentsPostPlaces, shown: MomentsListItemModel) {
+  let post = shown;
+  places.setDetail(shown.id, {
+    findPost: (id) => (id === post.id ? post : undefined),
+    updatePost: (id, update) => {
+      if (id === post.id) post = update(post);
+    },
+  });
+  return () => post;
+}
+
+describe('the own posts follow the own record', () => {
+  function setUpOwn(posts: MomentsListItemModel[], ownId = () => 'me') {
+    const places = new MomentsPostPlaces(new MomentsPostChangeBus());
+    const profiles = new ToldProfiles();
+    const record = new Subject<AuthorProfile>();
+    const follows: number[] = [];
+    followFeedAuthors(places, profiles, ownId, () => {
+      follows.push(1);
+      return record;
+    });
+    const feed = new ShownFeed(places, posts);
+    return { places, profiles, record, follows, feed, posts: () => feed.value?.posts ?? [] };
+  }
+
+  it('lays the own new avatar on the own posts of the feeds and of an open detail, the others left as they are', () => {
+    const { places, profiles, record, posts } = setUpOwn([
+      post('p1', 'me', '林晓'),
+      post('p2', 'u1', '周岩'),
+      post('p3', 'me', '林晓'),
+    ]);
+    // The cloud is not asked about the own id.
+    expect(profiles.asks).toEqual([['u1']]);
+    const detail = openDetail(places, post('p9', 'me', '林晓'));
+    const otherDetail = openDetail(places, post('p8', 'u1', '周岩'));
+    const [, other] = posts();
+    const shownOther = otherDetail();
+    // The record as held when the follow began, its avatar in another form than the posts': nothing changes.
+    record.next({ portraitUri: '/p/me.svg' });
+    expect(posts()[0]?.avatar).toBe('http://a/me.png');
+    expect(detail().avatar).toBe('http://a/me.png');
+    record.next({ portraitUri: 'http://a/new.png' });
+    expect(posts().map((p) => p.avatar)).toEqual(['http://a/new.png', 'http://a/u1.png', 'http://a/new.png']);
+    expect(posts()[1]).toBe(other);
+    expect(detail().avatar).toBe('http://a/new.png');
+    expect(detail().name).toBe('林晓');
+    expect(otherDetail()).toBe(shownOther);
+    // A refused edit put back by the record: the old face again.
+    record.next({ portraitUri: 'http://a/me.png' });
+    expect(posts()[0]?.avatar).toBe('http://a/me.png');
+  });
+
+  it('follows the own record while a feed is followed, own posts in it or not, and once only', () => {
+    const { places, record, follows, feed } = setUpOwn([post('p2', 'u1', '周岩')]);
+    expect(follows).toHaveLength(1);
+    const detail = openDetail(places, post('p9', 'me', '林晓'));
+    record.next({ portraitUri: 'http://a/me.png' });
+    record.next({ portraitUri: 'http://a/new.png' });
+    expect(detail().avatar).toBe('http://a/new.png');
+    feed.show([post('p2', 'u1', '周岩'), post('p1', 'me', '林晓')]);
+    expect(follows).toHaveLength(1);
+    feed.dispose();
+    expect(record.observed).toBe(false);
+  });
+
+  it('lays no record written after another user signed in on the posts of the one before', () => {
+    let own = 'me';
+    const { record, posts } = setUpOwn([post('p1', 'me', '林晓')], () => own);
+    record.next({ portraitUri: 'http://a/me.png' });
+    own = 'u7';
+    record.next({ portraitUri: 'http://a/u7.png' });
+    expect(posts()[0]?.avatar).toBe('http://a/me.png');
+  });
+});
+
+describe('the own record as the follower reads it', () => {
+  const record = (avator: string) =>
+    UserInfoModel.fromJson({ userId: 'me', avator, userPortrait: '/p/me.svg' });
+
+  it('tells the avatar held now, then each one written; a write before the read answered is the newer', async () => {
+    const written = new Subject<UserInfoModel>();
+    let answer!: (r: UserInfoModel | null) => void;
+    const current = () => new Promise<UserInfoModel | null>((resolve) => (answer = resolve));
+    const told: (string | undefined)[] = [];
+    const sub = ownRecordAuthorProfiles(() => ({ records: () => written, current }))().subscribe((p) =>
+      told.push(p.portraitUri),
+    );
+    answer(record('http://a/me.png'));
+    await Promise.resolve();
+    written.next(record(''));
+    expect(told).toEqual(['http://a/me.png', '/p/me.svg']);
+    sub.unsubscribe();
+    expect(written.observed).toBe(false);
+
+    const late: (string | undefined)[] = [];
+    ownRecordAuthorProfiles(() => ({ records: () => written, current }))().subscribe((p) =>
+      late.push(p.portraitUri),
+    );
+    written.next(record('http://a/new.png'));
+    answer(record('http://a/me.png'));
+    await Promise.resolve();
+    expect(late).toEqual(['http://a/new.png']);
   });
 });

@@ -1,9 +1,12 @@
 // The headers of the posts a feed has read carry their author's name and avatar as they were then. The IM
 // cloud tells the profiles of the users it is asked to follow, a change included: the authors of the posts
 // the feeds hold are followed while a feed holds a post of theirs, and a name or an avatar told after the
-// first answer for that author is laid on each of their posts in the feeds (a record of its own, so only
-// those rows are drawn again).
-import type { Observable, Subscription } from 'rxjs';
+// first answer for that author is laid on each of their posts in the feeds and on their open detail pages
+// (a record of its own, so only those rows are drawn again). The signed-in user's own posts follow the own
+// record instead: the cloud is not asked about them, and the avatar the record writes after the one it held
+// is laid on them the same way (their name is the own record's already, wherever a name is drawn).
+import { Observable, type Subscription } from 'rxjs';
+import type { OwnRecordFeed } from 'zu_account';
 import { copyWith } from 'zu_core';
 import type { MomentsPostHolder, MomentsPostPlaces } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -24,7 +27,15 @@ export interface AuthorProfileSource {
 
 type FollowedFeed = Pick<MomentsFeedController, 'stream' | 'value' | 'updatePost'>;
 
+/** The own record as the follower reads it: the avatar it holds now, when it holds one, then each one written. */
+export type OwnAuthorProfiles = () => Observable<AuthorProfile>;
+
+/** The open detail pages by post id. */
+type OpenDetails = ReadonlyMap<string, readonly MomentsPostHolder[]>;
+
 interface Followed {
+  /** Followed on the own record, not on the cloud (the signed-in user's own posts). */
+  readonly own: boolean;
   sub?: Subscription;
   /**
    * What the cloud said last: the first answer is what the posts read before it are taken to carry, and
@@ -42,8 +53,11 @@ export class FeedAuthorFollower {
 
   constructor(
     private readonly source: AuthorProfileSource,
-    /** The signed-in user: their own name is the own record's, not followed here. */
+    /** The signed-in user: their posts follow the own record, not the cloud. */
     private readonly ownId: () => string,
+    /** Without it the own posts are not followed. */
+    private readonly ownProfiles?: OwnAuthorProfiles,
+    private readonly openDetails: OpenDetails = new Map(),
   ) {}
 
   /** Follows the authors of a feed's posts until the feed ends; a feed followed already is left as it is. */
@@ -75,27 +89,34 @@ export class FeedAuthorFollower {
   }
 
   private authorsChanged(): void {
-    const own = this.ownId();
+    const own = this.ownId().trim();
     const now = new Set<string>();
     for (const feed of this.feeds.keys())
       for (const post of feed.value?.posts ?? []) {
         const id = post.userId.trim();
         if (id !== '' && id !== own) now.add(id);
       }
-    const gone = [...this.authors.keys()].filter((id) => !now.has(id));
-    for (const id of gone) {
-      this.authors.get(id)?.sub?.unsubscribe();
+    // The own record is followed while a feed is, own posts in it or not: an own post's open detail page
+    // (from the own profile's list) follows it too.
+    if (own !== '' && this.ownProfiles !== undefined && this.feeds.size > 0) now.add(own);
+    // An author followed on the wrong side since another user signed in is followed anew.
+    const gone = [...this.authors].filter(([id, f]) => !now.has(id) || f.own !== (id === own));
+    for (const [id, followed] of gone) {
+      followed.sub?.unsubscribe();
       this.authors.delete(id);
     }
-    if (gone.length > 0) this.source.release(gone);
+    const released = gone.filter(([, f]) => !f.own).map(([id]) => id);
+    if (released.length > 0) this.source.release(released);
     const fresh = [...now].filter((id) => !this.authors.has(id));
     if (fresh.length === 0) return;
     // Tracked first, in one ask: the cloud is asked once for the lot.
-    this.source.trackUsers(fresh);
+    const tracked = fresh.filter((id) => id !== own);
+    if (tracked.length > 0) this.source.trackUsers(tracked);
     for (const id of fresh) {
-      const followed: Followed = {};
+      const followed: Followed = { own: id === own };
       this.authors.set(id, followed);
-      followed.sub = this.source.profileStream(id).subscribe({
+      const profiles = followed.own && this.ownProfiles ? this.ownProfiles() : this.source.profileStream(id);
+      followed.sub = profiles.subscribe({
         next: (profile) => this.told(id, followed, profile),
         // Ended by the IM layer (a sign-out forgets every use): the author is followed anew with the feed's
         // next change.
@@ -107,6 +128,8 @@ export class FeedAuthorFollower {
   }
 
   private told(id: string, followed: Followed, profile: AuthorProfile): void {
+    // The own record of a user who signed in since is not this one's.
+    if (followed.own && id !== this.ownId().trim()) return;
     const last = followed.last;
     followed.last = profile;
     if (last === undefined) return;
@@ -119,10 +142,37 @@ export class FeedAuthorFollower {
     const differs = (post: MomentsListItemModel) =>
       (changes.name !== undefined && post.name !== changes.name) ||
       (changes.avatar !== undefined && post.avatar !== changes.avatar);
+    const theirs = (post: MomentsListItemModel | undefined): post is MomentsListItemModel =>
+      post !== undefined && post.userId.trim() === id && differs(post);
+    const laid = (p: MomentsListItemModel) => copyWith(p, changes);
     for (const feed of this.feeds.keys())
-      for (const post of feed.value?.posts ?? [])
-        if (post.userId.trim() === id && differs(post)) feed.updatePost(post.id, (p) => copyWith(p, changes));
+      for (const post of feed.value?.posts ?? []) if (theirs(post)) feed.updatePost(post.id, laid);
+    for (const [postId, holders] of this.openDetails)
+      for (const holder of holders) if (theirs(holder.findPost(postId))) holder.updatePost(postId, laid);
   }
+}
+
+/**
+ * The avatar of the own record (the one shown: the chosen avatar, else the portrait photo) as the record
+ * holds it now, then as it writes it: an edit, a refused edit put back, a refresh.
+ */
+export function ownRecordAuthorProfiles(feed: () => Pick<OwnRecordFeed, 'records' | 'current'> | undefined) {
+  return (): Observable<AuthorProfile> =>
+    new Observable<AuthorProfile>((subscriber) => {
+      const records = feed();
+      if (records === undefined) return;
+      let told = false;
+      const tell = (record: { displayAvatar: string }) => {
+        told = true;
+        subscriber.next({ portraitUri: record.displayAvatar });
+      };
+      const sub = records.records().subscribe(tell);
+      // A write that came before the record held now was read is newer than it.
+      void records.current().then((record) => {
+        if (record !== null && !told && !subscriber.closed) tell(record);
+      });
+      return () => sub.unsubscribe();
+    });
 }
 
 /**
@@ -133,8 +183,9 @@ export function followFeedAuthors(
   places: MomentsPostPlaces,
   source: AuthorProfileSource,
   ownId: () => string,
+  ownProfiles?: OwnAuthorProfiles,
 ): () => void {
-  const follower = new FeedAuthorFollower(source, ownId);
+  const follower = new FeedAuthorFollower(source, ownId, ownProfiles, places.details);
   const take = (holder: MomentsPostHolder) => {
     if (holder instanceof MomentsFeedController) follower.follow(holder);
   };

@@ -54,7 +54,8 @@ export interface MomentsPostHolder {
 export class MomentsPostPlaces {
   private actions: MomentsPostHolder | undefined;
   private space: MomentsPostHolder | undefined;
-  private readonly details = new Map<string, MomentsPostHolder[]>();
+  /** The open detail pages by post id; written through `setDetail` alone. */
+  readonly details: ReadonlyMap<string, readonly MomentsPostHolder[]> = new Map();
   private readonly feedSet$ = new Subject<MomentsPostHolder>();
   /** Each feed list as it takes its place (a home page's, made anew for another signed-in user). */
   readonly feedSet: Observable<MomentsPostHolder> = this.feedSet$;
@@ -79,11 +80,12 @@ export class MomentsPostPlaces {
 
   /** A detail page of one post; the pages below it stay places of that post too. */
   setDetail(postId: string, holder: MomentsPostHolder): () => void {
-    this.details.set(postId, [...(this.details.get(postId) ?? []), holder]);
+    const details = this.details as Map<string, readonly MomentsPostHolder[]>;
+    details.set(postId, [...(details.get(postId) ?? []), holder]);
     return () => {
-      const left = (this.details.get(postId) ?? []).filter((h) => h !== holder);
-      if (left.length > 0) this.details.set(postId, left);
-      else this.details.delete(postId);
+      const left = (details.get(postId) ?? []).filter((h) => h !== holder);
+      if (left.length > 0) details.set(postId, left);
+      else details.delete(postId);
     };
   }
 
