@@ -29,17 +29,23 @@ const Badge = memo(function Badge({ source }: { source: Provider<TabBadgeSource>
   );
 });
 
-/** The tab's spoken name: its label, and the count its badge shows. */
+/**
+ * The tab's spoken name: its label, and the count its badge shows. It is the tab's label rather than text
+ * of its own: hidden text would still be laid out, the only CJK text of the landing page's first frame,
+ * whose font that frame would have to find and load.
+ */
 const BadgedTabName = memo(function BadgedTabName({
   label,
   source,
+  children,
 }: {
   label: string;
   source: Provider<TabBadgeSource>;
+  children: (name: string) => ReactNode;
 }) {
   const badge = useBehavior(useProvider(source));
   const count = badge.visible ? (badge.text ?? '') : '';
-  return <span className="qh-tab__name">{count === '' ? label : `${label}，${count}条未读`}</span>;
+  return children(count === '' ? label : `${label}，${count}条未读`);
 });
 
 function PlusIcon() {
@@ -105,28 +111,31 @@ export function HomeBottomBar({ tabs, selectedIndex, shown, onTabTap, onPublishT
   // button, outside the list, takes the middle one.
   const cells: ReactNode[] = tabs.map((tab, index) => {
     const selected = index === selectedIndex;
-    return (
+    const button = (name: string) => (
       <button
         key={`tab-${tab.order}`}
         type="button"
         role="tab"
         className="qh-tab"
+        aria-label={name}
         aria-selected={selected}
         data-testid={`home-tab-${tab.order}`}
         style={{ gridColumn: slotOfTab(index, tabs.length) + 1 }}
         onPointerDown={selected ? undefined : tab.onPress}
         onClick={() => onTabTap(index)}
       >
-        {tab.badgeProvider ? (
-          <BadgedTabName label={tab.label} source={tab.badgeProvider} />
-        ) : (
-          <span className="qh-tab__name">{tab.label}</span>
-        )}
         <span className="qh-tab__icon" data-key={`tab_icon_${tab.order}_${selected}`} aria-hidden="true">
           {tab.iconBuilder(selected)}
           {tab.badgeProvider ? <Badge source={tab.badgeProvider} /> : null}
         </span>
       </button>
+    );
+    return tab.badgeProvider ? (
+      <BadgedTabName key={`tab-${tab.order}`} label={tab.label} source={tab.badgeProvider}>
+        {button}
+      </BadgedTabName>
+    ) : (
+      button(tab.label)
     );
   });
   return (

@@ -162,6 +162,8 @@ describe('HomeShell', () => {
     expect(screen.getByRole('tab', { name: 'tab 1，99+条未读' })).toBe(screen.getByTestId('home-tab-1'));
     expect(screen.getByRole('tab', { name: 'tab 0' })).toBe(screen.getByTestId('home-tab-0'));
     expect(screen.getByTestId('home-tab-0').getAttribute('aria-selected')).toBe('true');
+    // The names are spoken, not drawn: the bar lays out no text of them.
+    expect(screen.queryByText(/^tab \d/)).toBeNull();
   });
 
   it('switches branch on a tap of another tab and keeps the branch it left', () => {

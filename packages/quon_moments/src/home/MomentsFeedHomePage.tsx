@@ -28,7 +28,6 @@ import {
   type PullToRefreshHandle,
   PullToRefreshList,
   roomBelowView,
-  SkeletonBox,
   SkeletonShimmer,
   scaleByWidth,
   useFlag,
@@ -74,17 +73,19 @@ const BACKDROP_HEIGHT = 320;
 
 /** Grey boxes in the shape of three posts while a list loads. */
 export function FeedLoadingSkeleton() {
+  // Boxes of fixed sizes drawn by the stylesheet rather than each with a style of its own: the landing
+  // page's first frame draws them, and its render and style pass take them as plain elements.
   return (
     <div className="qmf-skeleton" data-testid="qmf-feed-skeleton" aria-busy="true">
       <SkeletonShimmer>
         {[0, 1, 2].map((i) => (
           <div key={i} className="qmf-skeleton__post">
-            <SkeletonBox width={42} height={42} radius={12} />
+            <span className="zu-skeleton-box qmf-skeleton__face" />
             <div className="qmf-skeleton__lines">
-              <SkeletonBox width={96} height={14} />
-              <SkeletonBox width={Number.POSITIVE_INFINITY} height={14} />
-              <SkeletonBox width={220} height={14} />
-              <SkeletonBox width={160} height={120} radius={8} />
+              <span className="zu-skeleton-box qmf-skeleton__line" />
+              <span className="zu-skeleton-box qmf-skeleton__line qmf-skeleton__line--full" />
+              <span className="zu-skeleton-box qmf-skeleton__line qmf-skeleton__line--long" />
+              <span className="zu-skeleton-box qmf-skeleton__picture" />
             </div>
           </div>
         ))}
