@@ -648,10 +648,13 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   // ---- drafts ----
 
   private draftContent() {
+    const link = this.deps.link.state;
+    const preview = link.linkPreview;
     return {
       state: this.state,
       text: this.text.text,
-      linkPreview: this.deps.link.linkPreview.isAttached ? this.deps.link.linkPreview : null,
+      linkPreview: preview.isAttached ? preview : null,
+      linkWords: preview.isReady ? '' : preview.isAttached ? (preview.url ?? '') : link.linkInputText,
       mentionCandidates: this.mentions.selected,
     };
   }
