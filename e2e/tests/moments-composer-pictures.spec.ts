@@ -292,3 +292,29 @@ test('"发布" tapped while picked pictures are still being made ready waits for
   // The big one comes smaller, in its proportions.
   expect(shapes.map((s) => s.size)).toEqual(['400x300', '1920x1280', '400x300']);
 });
+
+test('back while a picked picture is still being made ready asks first; "保存" keeps the picture in the draft', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await openComposer(page);
+  // Some 15 MB: it is made a smaller JPEG before it is in, which takes a while.
+  const big = Buffer.from(await page.evaluate(drawNoise, [2400, 1600]), 'base64');
+  await page.getByRole('button', { name: '图片', exact: true }).click();
+  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), [
+    { name: 'big.png', mimeType: 'image/png', buffer: big },
+  ]);
+  await expect(page.getByTestId('publish-send')).toBeDisabled({ timeout: 15_000 });
+  await expect(page.getByTestId('publish-image-card')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('是否保存草稿？')).toBeVisible();
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 30_000 });
+
+  await page.reload();
+  await openComposer(page);
+  await expect(page.getByTestId('publish-image-card')).toHaveCount(1, { timeout: 15_000 });
+  await screenshot(page, 'composer-picture-saved-while-made-ready');
+});

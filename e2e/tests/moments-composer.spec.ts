@@ -148,6 +148,37 @@ test('back on an untouched composer closes it; with text it asks whether to keep
   await expect(page).toHaveURL(/\/moments$/);
 });
 
+test('a link not read yet when the composer is left with "保存" is back after a restart, read, and posts', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  // The link's preview does not come while the composer is open: the link is still in its entry row, or
+  // being read, when the user leaves.
+  let holding = true;
+  await page.route('**/api/v1/link/preview**', (route) => (holding ? undefined : route.continue()));
+  await openComposer(page);
+  await page.getByRole('button', { name: '链接' }).click();
+  await page
+    .getByTestId('publish-link-entry')
+    .getByRole('textbox')
+    .fill(`${sandboxUrl}/link-samples/autumn-walk`);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page).toHaveURL(/\/moments$/);
+
+  holding = false;
+  await page.reload();
+  await openComposer(page);
+  const card = page.getByTestId('publish-link-card');
+  await expect(card).toContainText('秋日漫步指南');
+  await screenshot(page, 'composer-link-draft-read-again');
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Space' }).click();
+  await expect(spacePost(page, '秋日漫步指南').first()).toBeVisible();
+});
+
 test('dictation writes the recognised words at the cursor, live, and keeps them once stopped', async ({
   browser,
   request,

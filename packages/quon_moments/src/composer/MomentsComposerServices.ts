@@ -100,7 +100,7 @@ export class MomentsComposerServices {
       clock: d.clock,
       toast: d.toast,
       readClipboard: d.readClipboard,
-      draftPreview: async () => (opensWithContent ? null : ((await draft.load())?.linkPreview ?? null)),
+      draftLink: async () => (opensWithContent ? null : await draft.load()),
       warn: (message) => d.log.warning(message, 'MomentsLinkController'),
     });
     const publish = new MomentsPublishController({

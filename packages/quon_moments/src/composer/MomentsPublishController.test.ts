@@ -453,6 +453,25 @@ describe('the draft', () => {
     expect(typed.publish.text.text).toBe('x');
     typed.dispose();
   });
+
+  it('pictures still being made ready are content to ask about, and a save waits for them', async () => {
+    const draft = new RecordingDraft();
+    const f = make({ draft });
+    await settle();
+    const arrived = f.publish.picturesArriving();
+    expect(f.publish.holdsContent).toBe(true);
+    let saved: boolean | null = null;
+    const saving = f.publish.saveDraft().then((ok) => {
+      saved = ok;
+    });
+    await settle();
+    expect(saved).toBeNull();
+    f.publish.addImages(['/big.jpg']);
+    arrived();
+    await saving;
+    expect(saved).toBe(true);
+    expect(draft.stored?.state.images).toEqual(['/big.jpg']);
+  });
 });
 
 describe('the recovery copy', () => {

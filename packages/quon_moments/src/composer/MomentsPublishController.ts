@@ -89,6 +89,8 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   private keepQueued = false;
   /** What the last kept copy was made of; an upload's progress alone writes nothing. */
   private keptParts: readonly unknown[] = [];
+  /** Saves waiting for pictures still being made ready. */
+  private readonly arrivalWaiters: Array<() => void> = [];
   /** The pictures this page brought in (picked, shot or restored): their copies may go with the page. */
   private readonly heldPictures = new Set<string>();
   /** The text as it was when a running composition began (null while none runs): what the counter counts. */
@@ -101,6 +103,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.mentions = new MentionPickerController(this.text, deps.mentionCandidates, deps.clock);
     this.bag.add(() => {
       this.disposed = true;
+      this.picturesIn();
     });
     this.bag.add(() => this.text.dispose());
     this.bag.add(() => this.mentions.dispose());
@@ -145,7 +148,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     ];
     if (parts.length === this.keptParts.length && parts.every((p, i) => p === this.keptParts[i])) return;
     this.keptParts = parts;
-    void this.deps.draft.keep?.(this.holdsContent ? this.draftContent() : null);
+    void this.deps.draft.keep?.(this.holdsKeptContent ? this.draftContent() : null);
   }
 
   /** The page is being hidden: the latest content is handed over and written without waiting its turn. */
@@ -314,13 +317,18 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     return q === null || q >= 1;
   }
 
-  /** Text, pictures, a video or a link: what leaving the composer asks about. */
-  get holdsContent(): boolean {
+  /** Text, pictures, a video or a link: what the recovery copy keeps. */
+  private get holdsKeptContent(): boolean {
     const s = this.state;
     const l = this.deps.link.state;
     return (
       s.text !== '' || s.images.length > 0 || s.hasVideo || l.linkPreview.isAttached || l.linkInputText !== ''
     );
+  }
+
+  /** What leaving the composer asks about: its content, or pictures picked and still being made ready. */
+  get holdsContent(): boolean {
+    return this.holdsKeptContent || this.state.preparingImages > 0;
   }
 
   get isComposerEmpty(): boolean {
@@ -411,7 +419,18 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
       if (ended) return;
       ended = true;
       this.patch({ preparingImages: this.state.preparingImages - 1 });
+      if (this.state.preparingImages === 0) this.picturesIn();
     };
+  }
+
+  /** Settles once no picked pictures are still being made ready (or the composer has gone). */
+  private picturesArrived(): Promise<void> {
+    if (this.state.preparingImages === 0 || this.disposed) return Promise.resolve();
+    return new Promise((resolve) => this.arrivalWaiters.push(resolve));
+  }
+
+  private picturesIn(): void {
+    for (const resolve of this.arrivalWaiters.splice(0)) resolve();
   }
 
   /** How many pictures a pick may bring; 0 (with the limit shown) when the composer is full or refuses. */
@@ -648,16 +667,21 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   // ---- drafts ----
 
   private draftContent() {
+    const link = this.deps.link.state;
+    const preview = link.linkPreview;
     return {
       state: this.state,
       text: this.text.text,
-      linkPreview: this.deps.link.linkPreview.isAttached ? this.deps.link.linkPreview : null,
+      linkPreview: preview.isAttached ? preview : null,
+      linkWords: preview.isReady ? '' : preview.isAttached ? (preview.url ?? '') : link.linkInputText,
       mentionCandidates: this.mentions.selected,
     };
   }
 
   /** Stores the composer's content as the user's draft; false when it could not be stored. */
   async saveDraft(): Promise<boolean> {
+    // Pictures picked and still being made ready belong to the draft: it is written once they are in.
+    await this.picturesArrived();
     this.keeping = false;
     let saved = false;
     try {

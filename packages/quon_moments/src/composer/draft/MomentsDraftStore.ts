@@ -163,7 +163,8 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     const publish = new MomentsPublishModel({
       content: content.text,
       imageUrl: [...content.state.images],
-      link: link?.publishUrl ?? '',
+      // A link not read yet is kept by its words, to be read again when the draft comes back.
+      link: link?.publishUrl ?? (content.linkWords ?? '').trim(),
       vid: '',
       mentions,
     });
@@ -358,7 +359,13 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
             'inline',
           )
         : null;
-      return { state, text: draft.publish.content, linkPreview, mentionCandidates: draft.mentionCandidates };
+      return {
+        state,
+        text: draft.publish.content,
+        linkPreview,
+        linkWords: draft.linkPreview ? '' : draft.publish.link.trim(),
+        mentionCandidates: draft.mentionCandidates,
+      };
     } catch (error) {
       this.deps.logger.warning(`Restore moments publish draft failed: ${error}`, { error, tag });
       return null;

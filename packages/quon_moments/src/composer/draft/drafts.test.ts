@@ -282,6 +282,52 @@ describe('MomentsDraftStore', () => {
     expect(back?.linkPreview?.isReady).toBe(true);
   });
 
+  it.each([
+    [
+      'typed into the entry row and not read yet',
+      async (f: ReturnType<typeof composerFixture>) => {
+        await f.link.openInput(true, false);
+        f.link.onInputChanged('看看 example.com/walk', true, false);
+      },
+      ['https://example.com/walk'],
+    ],
+    [
+      'still being read',
+      async (f: ReturnType<typeof composerFixture>) => {
+        void f.link.startParsing('https://example.com/walk');
+      },
+      ['https://example.com/walk'],
+    ],
+    [
+      'of words that hold no link',
+      async (f: ReturnType<typeof composerFixture>) => {
+        await f.link.openInput(true, false);
+        f.link.onInputChanged('还没贴上的', true, false);
+      },
+      [],
+    ],
+  ])('a link %s is saved with "保存" and comes back to be read', async (_name, attach, asked) => {
+    const a = drafts();
+    const first = composerFixture({ draftStore: a.store(), preview: () => new Promise(() => {}) });
+    await vi.waitFor(() => expect(first.publish.draftRead.value).toBe(true));
+    await attach(first);
+    expect(first.publish.holdsContent).toBe(true);
+    expect(await first.publish.saveDraft()).toBe(true);
+    first.dispose();
+
+    const f = composerFixture({ draftStore: a.store() });
+    await vi.waitFor(() => expect(f.publish.draftRead.value).toBe(true));
+    await vi.waitFor(() => expect(f.previewsAsked).toEqual(asked));
+    if (asked.length > 0) {
+      await vi.waitFor(() => expect(f.link.linkPreview.isReady).toBe(true));
+      expect(f.link.linkPreview.url).toBe('https://example.com/walk');
+    } else {
+      expect(f.link.state).toMatchObject({ isLinkInputOpen: true, linkInputText: '还没贴上的' });
+    }
+    expect(f.publish.holdsContent).toBe(true);
+    f.dispose();
+  });
+
   it('a draft the composer left alone keeps its files through a new video and "不保存", not through a publish', async () => {
     const a = drafts();
     await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));

@@ -73,7 +73,7 @@ function device() {
       clock,
       toast,
       readClipboard: async () => '',
-      draftPreview: async () => null,
+      draftLink: async () => null,
       warn: () => {},
     });
     const publish = new MomentsPublishController({

@@ -29,13 +29,19 @@ const initialState: PublishComposerViewState = {
   linkInputText: '',
 };
 
+/** What a stored draft holds of the link: its preview once read, else the words of a link not read yet. */
+export interface DraftLink {
+  readonly linkPreview: MomentsLinkPreviewState | null;
+  readonly linkWords?: string;
+}
+
 export interface MomentsLinkDeps {
   readonly previews: { get(url: string): Promise<LinkPreviewResult> };
   readonly clock: Clock;
   readonly toast: (text: string) => void;
   readonly readClipboard: () => Promise<string>;
-  /** The stored draft's link preview, read once at creation. */
-  readonly draftPreview: () => Promise<MomentsLinkPreviewState | null>;
+  /** The stored draft's link, read once at creation. */
+  readonly draftLink: () => Promise<DraftLink | null>;
   readonly warn: (message: string) => void;
 }
 
@@ -48,7 +54,7 @@ export class MomentsLinkController extends StateController<PublishComposerViewSt
   constructor(private readonly deps: MomentsLinkDeps) {
     super(initialState);
     this.bag.add(() => this.cancelTimer());
-    this.draftRead = this.restoreDraftPreview();
+    this.draftRead = this.restoreDraftLink();
   }
 
   private set(next: Partial<PublishComposerViewState>): void {
@@ -171,20 +177,29 @@ export class MomentsLinkController extends StateController<PublishComposerViewSt
     this.set({ linkPreview: new MomentsLinkPreviewState(now.url, 'success', data, null, now.display) });
   }
 
-  private async restoreDraftPreview(): Promise<void> {
+  private async restoreDraftLink(): Promise<void> {
     try {
-      const draft = await this.deps.draftPreview();
-      if (this.bag.isDisposed || this.touched || draft === null || draft.data === null || !this.isPristine)
+      const draft = await this.deps.draftLink();
+      if (this.bag.isDisposed || this.touched || draft === null || !this.isPristine) return;
+      const preview = draft.linkPreview;
+      if (preview !== null && preview.data !== null) {
+        this.set({
+          linkPreview: new MomentsLinkPreviewState(
+            preview.data.url || preview.url,
+            'success',
+            preview.data,
+            null,
+            'inline',
+          ),
+        });
         return;
-      this.set({
-        linkPreview: new MomentsLinkPreviewState(
-          draft.data.url || draft.url,
-          'success',
-          draft.data,
-          null,
-          'inline',
-        ),
-      });
+      }
+      // A link saved before it was read is read again; words that hold no link wait in the entry row.
+      const words = (draft.linkWords ?? '').trim();
+      if (words === '') return;
+      const link = extractFirstLink(words);
+      if (link === null) this.set({ isLinkInputOpen: true, linkInputText: words });
+      else void this.startParsing(normalizeLinkUrl(link));
     } catch (error) {
       if (!this.bag.isDisposed) this.deps.warn(`Restore link draft preview failed: ${String(error)}`);
     }

@@ -53,6 +53,11 @@ export interface MomentsPublishDraftContent {
   /** The text as the field shows it (untrimmed). */
   readonly text: string;
   readonly linkPreview: MomentsLinkPreviewState | null;
+  /**
+   * A link not read yet, by its words: the address still being read, else what the link entry row holds
+   * ("" without one). A draft keeps it so that the link is read again when the draft comes back.
+   */
+  readonly linkWords?: string;
   readonly mentionCandidates: readonly MentionCandidate[];
 }
 

@@ -94,7 +94,7 @@ export function composerFixture(options: ComposerFixtureOptions = {}) {
     clock,
     toast,
     readClipboard: async () => options.clipboard ?? '',
-    draftPreview: async () => (await stored.load())?.linkPreview ?? null,
+    draftLink: () => stored.load(),
     warn: (m) => logs.push(m),
   });
   const upload =
