@@ -128,7 +128,11 @@ describe('what a link opens', () => {
   // A phone keyboard capitalises the first letter of a message, so a typed or pasted link may start
   // "Https://"; it is the same link, not a page at the host "https".
   it.each([
-    ['Https://quon.example/user/profile/u7', ShareLinkTargetType.profile, 'https://quon.example/user/profile/u7'],
+    [
+      'Https://quon.example/user/profile/u7',
+      ShareLinkTargetType.profile,
+      'https://quon.example/user/profile/u7',
+    ],
     ['HTTP://quon.example/moments/detail?postId=p1', ShareLinkTargetType.momentsDetail, undefined],
     ['看看 HTTPS://notquon.example/a', ShareLinkTargetType.externalWebView, 'https://notquon.example/a'],
   ])('takes a scheme in capitals, %s, for the link it names', (text, type, url) => {
