@@ -1,6 +1,12 @@
 import { callConnected, sandboxCallsOf } from '../src/calls';
 import { holdRequestsUntilReleased } from '../src/chunks';
-import { answerProfile, signedInUserId, signInFromLoginEntry, signInWithPhone } from '../src/onboarding';
+import {
+  answerProfile,
+  SANDBOX_OTP,
+  signedInUserId,
+  signInFromLoginEntry,
+  signInWithPhone,
+} from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import {
@@ -35,6 +41,50 @@ test('a link opened while signed out leads to its page once the sign-in is done'
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.goto('/');
   await expect(page).toHaveURL(/\/moments$/);
+});
+
+test('a link from WeChat that comes half way through the phone sign-in leaves its page, and the sign-in leads to it', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  const following = page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await page.goto('/');
+  const entry = page.getByTestId('login-entry-page');
+  await expect(entry).toBeVisible();
+  await following;
+  await entry.getByText('我已阅读并同意').click();
+  await entry.getByRole('button', { name: '手机号登录' }).click();
+  await expect(page).toHaveURL(/\/login\/phone$/);
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially('13800000001');
+
+  const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
+    extMsg: 'v=1&url=/profile?userId=10002',
+  });
+  expect(played.delivered).toBeGreaterThan(0);
+  // The phone page stays on top with the number typed, and no second login page comes over it.
+  await expectNothingWithin(page, 1_500, () => expect(page).toHaveURL(/\/login\/phone$/));
+  const stack = await page.evaluate(() =>
+    (
+      window as unknown as { quonE2eRouter: { pages: { getValue(): Array<{ location: string }> } } }
+    ).quonE2eRouter.pages
+      .getValue()
+      .map((p) => p.location),
+  );
+  expect(stack).toEqual(['/login', '/login/phone']);
+  await expect(field).toHaveValue(/138\s*0000\s*0001|13800000001/);
+  await screenshot(page, 'links-during-phone-sign-in');
+
+  await page.getByTestId('phone-next').click();
+  await expect(page).toHaveURL(/\/login\/verify-code\?/);
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type(SANDBOX_OTP);
+  await page.getByTestId('verify-next').click();
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+  await expect(page.getByTestId('profile-page').getByTestId('profile-top-bar-title')).toHaveText('周岩');
 });
 
 test('a browser step onto an old page after the logout is not where the next sign-in leads', async ({

@@ -120,6 +120,35 @@ test('WeChat opening the app with a launch message opens its page, warm or from 
   await expect(page).toHaveURL(/\/moments$/);
 });
 
+test('a post and a profile the app shared, opened from WeChat, open their pages', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const following = page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await following;
+  // The links as the share sheet makes them: under the share address's path, the environment after it.
+  const share = 'http://127.0.0.1:8787/share/dev';
+  await sandboxCall(request, '/__sandbox/wechat/launch', {
+    extMsg: `v=1&url=${share}/moments/detail?postId=post_nine&launch=1`,
+  });
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=post_nine&launch=1&entryFrom=deeplink$/);
+  await expect(
+    page.getByTestId('moments-detail').getByText('九宫格：这一周看到的颜色').first(),
+  ).toBeVisible();
+  await screenshot(page, 'links-wechat-shared-post');
+
+  await sandboxCall(request, '/__sandbox/wechat/launch', {
+    extMsg: `v=1&url=${share}/user/profile/10002?launch=1`,
+  });
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+  await expect(page.getByTestId('profile-page').getByTestId('profile-top-bar-title')).toHaveText('周岩');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/moments\/detail\?postId=post_nine/);
+});
+
 test('a WeChat launch message to the own clone’s talk waits until the clone is made', async ({
   page,
   request,

@@ -4,8 +4,10 @@
 // stand-ins that the start registered.
 import { ensureCloneReady, UserStepStatusController } from 'quon_onboarding';
 import { LinkOpenPort } from 'quon_shared';
+import { DEFAULT_WEB_SHARE_BASE_URL, WEB_SHARE_BASE_URL_KEY } from 'quon_social_interactions/links';
 import { WechatDeepLinkPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
+import { EnvFile } from 'zu_services';
 import { PermissionHelper, ToastUtil } from 'zu_widgets';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
@@ -29,6 +31,18 @@ const ensureOwnCloneReady = () =>
     refresh: () => locator.get(UserStepStatusController).refresh(),
     toast: (text) => ToastUtil.show(text),
   });
+
+/** The path of the share address that the app's share links start with ("/share"; "" at a host's root). */
+function sharePath(): string {
+  const base =
+    (EnvFile.isInitialized ? EnvFile.maybeGet(WEB_SHARE_BASE_URL_KEY)?.trim() : undefined) ||
+    DEFAULT_WEB_SHARE_BASE_URL;
+  try {
+    return new URL(base).pathname.replace(/\/+$/u, '');
+  } catch {
+    return '';
+  }
+}
 
 export function registerLinkServicesNow(): LinkServices {
   registerAppPermissions();
@@ -62,6 +76,7 @@ export function registerLinkServicesNow(): LinkServices {
         lookupPage: dispatcher.isReady,
       });
     },
+    sharePath,
   );
   locator.registerSingleton(WechatDeepLinkPort, wechatDeepLink);
   return { opener, clipboard, wechatDeepLink };

@@ -32,6 +32,22 @@ describe('WeChat launch messages', () => {
     expect(routes).toEqual([route]);
   });
 
+  // The app's own share links sit under the share address's path ("/share"), the environment after it.
+  it.each([
+    ['v=1&url=http://quon.example/share/dev/user/profile/u1?launch=1', '/profile?userId=u1'],
+    [
+      'v=1&url=https://quon.example/share/moments/detail?postId=9&launch=1',
+      '/moments/detail?postId=9&launch=1&entryFrom=deeplink',
+    ],
+    // A route without a scheme is the app's own and keeps its path.
+    ['v=1&url=/share/mine', '/share/mine'],
+    ['v=1&url=https://quon.example/shared/x', '/shared/x'],
+  ])('a share link %s', (message, route) => {
+    const routes: string[] = [];
+    handleExtMsg(message, (r) => routes.push(r), '/share');
+    expect(routes).toEqual([route]);
+  });
+
   it.each([
     ['url=/profile', 'warning [WechatDeepLink] missing version in extMsg, skip'],
     ['v=2&url=/profile', 'warning [WechatDeepLink] unsupported version: 2, skip'],

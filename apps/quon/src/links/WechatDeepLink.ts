@@ -18,11 +18,19 @@ function percentDecode(text: string): string {
   }
 }
 
+/** The path of a full link less the share address's path (`sharePath`, such as "/share") in front of it. */
+function withoutSharePath(path: string, sharePath: string): string {
+  if (sharePath === '' || sharePath === '/') return path;
+  if (path === sharePath) return '/';
+  return path.startsWith(`${sharePath}/`) ? path.slice(sharePath.length) : path;
+}
+
 /**
  * The launch message WeChat opens the app with ("v=1&url=<route or own web link>"): version 1 only, its
  * url the last parameter (it may hold "&" and "=" itself). Anything else opens nothing and logs one line.
+ * A full link may be one the app shared, under the share address's path `sharePath` and the environment's.
  */
-export function handleExtMsg(text: string, navigateOrDefer: (route: string) => void): void {
+export function handleExtMsg(text: string, navigateOrDefer: (route: string) => void, sharePath = ''): void {
   try {
     const message = percentDecode(text);
     const version = /(?:^|&)v=(\d+)/.exec(message)?.[1];
@@ -44,7 +52,9 @@ export function handleExtMsg(text: string, navigateOrDefer: (route: string) => v
     const hasScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url);
     try {
       const parsed = new URL(url, 'http://app.invalid');
-      path = hasScheme ? stripEnvironmentPathPrefix(parsed.pathname) : parsed.pathname;
+      path = hasScheme
+        ? stripEnvironmentPathPrefix(withoutSharePath(parsed.pathname, sharePath))
+        : parsed.pathname;
       query = parsed.search;
     } catch {
       // Not a link at all: used as a path as it stands.
@@ -92,6 +102,8 @@ export class WechatDeepLink extends WechatDeepLinkPort {
      * with the microphone); without it the talk page is opened as any route.
      */
     private readonly openCloneTalk?: (userId: string) => Promise<void>,
+    /** The path of the address the app's share links start with ("/share"), asked at each message. */
+    private readonly sharePath: () => string = () => '',
   ) {
     super();
   }
@@ -110,7 +122,7 @@ export class WechatDeepLink extends WechatDeepLinkPort {
     if (!WECHAT_LAUNCH_KINDS.includes(response.type)) return;
     log.info(`received extMsg: ${response.extMsg}`);
     if (!response.extMsg) return;
-    handleExtMsg(response.extMsg, (route) => this.open(route));
+    handleExtMsg(response.extMsg, (route) => this.open(route), this.sharePath());
   }
 
   private open(route: string): void {

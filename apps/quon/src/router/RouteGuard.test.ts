@@ -119,6 +119,19 @@ describe('RouteGuard.redirect', () => {
     expect(guard.redirect(stateAt('/home'))).toBeNull();
   });
 
+  it.each([
+    ['/login/phone', '/login/phone'],
+    ['/login/verify-code?phoneNumber=1', '/login/verify-code?phoneNumber=1'],
+    ['/login', '/login'],
+    ['/mine/settings', '/login'],
+  ])('sends a page asked for while signed out on %s to %s, keeping it for after the sign-in', (at, to) => {
+    // A link that comes half way through the sign-in leaves the sign-in's page where it is.
+    const guard = guardFor('out');
+    guard.attachRouter({ location: at } as never);
+    expect(guard.redirect(stateAt('/profile?userId=u2'))).toBe(to);
+    expect(guard.locationAfterSignIn).toBe('/profile?userId=u2');
+  });
+
   it('keeps the newest page asked for while signed out', () => {
     const guard = guardFor('out');
     guard.redirect(stateAt('/moments/detail?postId=p1&entryFrom=notification'));

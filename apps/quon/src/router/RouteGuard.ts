@@ -91,7 +91,9 @@ export class RouteGuard {
       // A step back onto an old entry (one left by the logout) is no page the user asked for.
       if (leadsOnAfterSignIn(path) && state.fromHistory !== true)
         this.kept = { location: state.location, untilOnboarded: true };
-      return RoutePath.login.fullPath;
+      // Half way through the sign-in (the phone or code page on top), its page stays where it is.
+      const top = this.router?.location ?? '';
+      return RouteGuard.authPaths.has(parseLocation(top).path) ? top : RoutePath.login.fullPath;
     }
     if (path === RoutePath.home.fullPath) {
       const pending = this.pendingOnboardingRoutePath();

@@ -125,6 +125,22 @@ describe('what a link opens', () => {
     expect(ShareLinkTarget.fromClipboardText(text, ipDomain).type).toBe(type);
   });
 
+  // A phone keyboard capitalises the first letter of a message, so a typed or pasted link may start
+  // "Https://"; it is the same link, not a page at the host "https".
+  it.each([
+    [
+      'Https://quon.example/user/profile/u7',
+      ShareLinkTargetType.profile,
+      'https://quon.example/user/profile/u7',
+    ],
+    ['HTTP://quon.example/moments/detail?postId=p1', ShareLinkTargetType.momentsDetail, undefined],
+    ['看看 HTTPS://notquon.example/a', ShareLinkTargetType.externalWebView, 'https://notquon.example/a'],
+  ])('takes a scheme in capitals, %s, for the link it names', (text, type, url) => {
+    const t = ShareLinkTarget.fromClipboardText(text, signedIn);
+    expect(t.type).toBe(type);
+    if (url !== undefined) expect(t.url).toBe(url);
+  });
+
   it('takes a bare IPv4 link for an external page under a named own domain', () => {
     expect(ShareLinkTarget.fromClipboardText('127.0.0.1/user/profile/1', signedIn).type).toBe(
       ShareLinkTargetType.externalWebView,

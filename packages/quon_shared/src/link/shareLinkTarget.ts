@@ -159,6 +159,16 @@ function decodeSegment(segment: string): string {
 
 const postDetailPath = '/moments/detail';
 
+/**
+ * The link with a scheme: "https://" in front of one without. A scheme in capitals ("Https://", as a phone
+ * keyboard capitalises the start of a message) is the same scheme and is written in small letters.
+ */
+function withLinkScheme(link: string): string {
+  const t = link.trim();
+  const scheme = /^https?:\/\//i.exec(t)?.[0];
+  return scheme === undefined ? normalizeLinkUrl(t) : `${scheme.toLowerCase()}${t.slice(scheme.length)}`;
+}
+
 /** What a recognised link opens. */
 export class ShareLinkTarget {
   constructor(
@@ -202,7 +212,7 @@ export class ShareLinkTarget {
     link: string,
     context: LinkContext = locator.getOr(LinkContext, noLinkContext),
   ): ShareLinkTarget {
-    const u = normalizeLinkUrl(link);
+    const u = withLinkScheme(link);
     if (!tryUrl(u)) return ShareLinkTarget.unsupported(u);
     if (!isOwnWebDomainLink(u, context.webDomain))
       return new ShareLinkTarget(ShareLinkTargetType.externalWebView, u);
