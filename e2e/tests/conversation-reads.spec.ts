@@ -31,6 +31,15 @@ async function peerPhone(browser: Browser, request: APIRequestContext, userId: s
 const tabBadge = (page: Page) => page.getByTestId('home-tab-1').getByTestId('home-tab-badge');
 const unreadOf = (page: Page, peerId: string) =>
   page.getByTestId(`dismiss_${peerId}`).getByTestId('qi-unread-badge');
+/** The sandbox's recommended clone for every user: its chat goes in at the sign-in, unopened. */
+const RECOMMENDED_ID = '20001';
+
+/** What the list says the badge holds: the rows' counts, and one for each recommended chat not opened yet. */
+async function listTotal(page: Page): Promise<number> {
+  const counts = await page.getByTestId('qi-unread-badge').allTextContents();
+  const unopened = await page.getByTestId('qi-ai-recommendation').count();
+  return counts.reduce((sum, text) => sum + Number(text), 0) + unopened;
+}
 
 test('a chat left open while the app is away reads nothing that comes meanwhile, and reads it once the app is back', async ({
   browser,
@@ -138,7 +147,12 @@ test('a chat read on one phone drops its count on the same user’s other phone 
     await expect(page.getByTestId('dismiss_10002')).toContainText(text, { timeout: IM_ROWS_MS });
     await expect(unreadOf(page, '10002')).toHaveText('2');
   }
+  // The recommended chat's mark follows its row once the phone has read the marker from the store, and
+  // puts one more in the badge: the count taken before the read includes it.
+  const recommended = two.page.getByTestId(`dismiss_${RECOMMENDED_ID}`).getByTestId('qi-ai-recommendation');
+  await expect(recommended).toBeVisible({ timeout: IM_ROWS_MS });
   const badgeBefore = Number(await tabBadge(two.page).textContent());
+  expect(badgeBefore).toBe(await listTotal(two.page));
 
   // Read on the first phone; the second one, which only shows its list, follows without a reload.
   await one.page.getByTestId('dismiss_10002').click();
@@ -146,5 +160,8 @@ test('a chat read on one phone drops its count on the same user’s other phone 
   await expect.poll(() => cloudUnread(request, '10001', '10002')).toBe(0);
   await expect(unreadOf(two.page, '10002')).toHaveCount(0, { timeout: 5000 });
   await expect(tabBadge(two.page)).toHaveText(String(badgeBefore - 2));
+  // Only the chat read changed: the recommendation is still unopened, and the badge still what the list says.
+  await expect(recommended).toBeVisible();
+  expect(Number(await tabBadge(two.page).textContent())).toBe(await listTotal(two.page));
   await screenshot(two.page, 'other-phone-read-synced');
 });
