@@ -189,29 +189,13 @@ test('the rows of the last start are drawn before the IM answers, then give way 
   await expect.poll(keptKeys).toHaveLength(0);
 });
 
-test("opening the day's recommended chat takes its AI mark off the row and its count off the tab badge", async ({
-  page,
-  request,
-}) => {
+/** The messages tab with the day's recommended chat's row, its AI mark on. */
+async function recommendedRow(page: Page, request: APIRequestContext) {
   await openMessagesTab(page, request);
   const row = page.getByTestId('dismiss_20001');
   await expect(row.getByTestId('qi-ai-recommendation')).toBeVisible();
-  await expect(tabBadge(page)).toHaveText('6');
-  await row.click();
-  await expect(page.getByTestId('private-chat-page')).toBeVisible();
-  await page.goBack();
-  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
-  await expect(row.getByTestId('qi-ai-recommendation')).toHaveCount(0);
-  await expect(tabBadge(page)).toHaveText('5');
-  // It stays seen when the list is read again from the IM store, once the marker's write has landed there.
-  await expect
-    .poll(() => deviceStoreHolds(page, '"seen":true', 'im_messagesSQLite.db'), { timeout: 15_000 })
-    .toBe(true);
-  await page.reload();
-  await expect(page.getByTestId('dismiss_20001')).toBeVisible({ timeout: IM_ROWS_MS });
-  await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toHaveCount(0);
-  await expect(tabBadge(page)).toHaveText('5');
-});
+  return row;
+}
 
 /** After a restart, the recommended chat's row shows no AI mark, and the tab badge leaves its count out. */
 async function seenAfterRestart(page: Page) {
@@ -225,13 +209,27 @@ async function seenAfterRestart(page: Page) {
   await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toHaveCount(0);
 }
 
+test("opening the day's recommended chat takes its AI mark off the row and its count off the tab badge", async ({
+  page,
+  request,
+}) => {
+  const row = await recommendedRow(page, request);
+  await expect(tabBadge(page)).toHaveText('6');
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(row.getByTestId('qi-ai-recommendation')).toHaveCount(0);
+  await expect(tabBadge(page)).toHaveText('5');
+  // It stays seen when the list is read again from the IM store.
+  await seenAfterRestart(page);
+});
+
 test("the day's recommended chat left at once, before its messages came over a slow link, stays seen after a restart", async ({
   page,
   request,
 }) => {
-  await openMessagesTab(page, request);
-  const row = page.getByTestId('dismiss_20001');
-  await expect(row.getByTestId('qi-ai-recommendation')).toBeVisible();
+  const row = await recommendedRow(page, request);
   // Each frame of the link takes a second each way: the chat's messages are still on their way as it goes.
   await sandboxCall(request, '/__sandbox/im/slow', { userId: '10001', ms: 1000 });
   try {
@@ -256,9 +254,7 @@ test("the day's recommended chat opened while the IM link is down is stored as s
     if (reachable) ws.connectToServer();
     else ws.close();
   });
-  await openMessagesTab(page, request);
-  const row = page.getByTestId('dismiss_20001');
-  await expect(row.getByTestId('qi-ai-recommendation')).toBeVisible();
+  const row = await recommendedRow(page, request);
   // The link drops, and every new one is closed as it opens.
   reachable = false;
   await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
