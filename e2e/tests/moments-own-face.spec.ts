@@ -3,12 +3,18 @@ import { drawPortrait } from '../src/onboarding';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
-import { expect, test } from '../src/test';
+import { expect, type Locator, test } from '../src/test';
 
-// A new own avatar shows at once on the own posts of the feed left open, as a new own name does; the
-// other authors' posts keep their faces.
+// A new own avatar shows at once on the own posts of the feed left open, as a new own name does, and on
+// A's own face on the likers walls there; the other authors' posts keep their faces.
 
-test("A's new avatar shows at once on A's own post in the Space list it left open", async ({
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The first face of a post's likers wall: the reader's own, after their like. */
+const firstLiker = (post: Locator) =>
+  post.getByTestId('qmf-likers-wall').locator('.qmf-wall__cell img').first();
+
+test("A's new avatar shows at once on A's own post and on A's like in the Space list it left open", async ({
   page,
   request,
 }) => {
@@ -23,6 +29,10 @@ test("A's new avatar shows at once on A's own post in the Space list it left ope
   const other = feedPost(page, 'post_text');
   await centre(other);
   const otherFace = await other.locator('.qmf-post__avatar img').getAttribute('src');
+  // A likes the other's post: A's face heads its likers wall.
+  await other.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(firstLiker(other)).toBeVisible();
+  const likedWith = await firstLiker(other).getAttribute('src');
 
   // The new avatar, from the album and cropped, on the own tab's editor.
   await page.getByTestId('home-tab-3').click();
@@ -43,6 +53,7 @@ test("A's new avatar shows at once on A's own post in the Space list it left ope
   await crop.getByRole('button', { name: '确认' }).click();
   const avatarUrl: string = (await saved).request().postDataJSON().avator;
   expect(avatarUrl).not.toBe(before);
+  expect(likedWith?.startsWith(avatarUrl)).toBe(false);
   await expect(page.getByTestId('edit-profile-avatar').getByTestId('avatar-uploading')).toHaveCount(0);
   await page.getByTestId('edit-profile-page').getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('edit-profile-page')).toHaveCount(0);
@@ -53,6 +64,8 @@ test("A's new avatar shows at once on A's own post in the Space list it left ope
   await screenshot(page, 'moments-own-new-avatar');
   await centre(other);
   await expect(other.locator('.qmf-post__avatar img')).toHaveAttribute('src', otherFace ?? '');
+  await expect(firstLiker(other)).toHaveAttribute('src', new RegExp(`^${escaped(avatarUrl)}\\?`));
+  await screenshot(page, 'moments-own-new-avatar-likers');
 });
 
 test("the clone's new look, made while A reads A's own post, becomes the post's face on its detail page and in Space", async ({

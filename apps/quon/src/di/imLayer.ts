@@ -22,6 +22,7 @@ import {
   MomentsPostChangeBus,
   MomentsPostPlaces,
   ownRecordAuthorProfiles,
+  ProfilePostLists,
 } from 'quon_moments';
 import { defer, filter, map, merge } from 'rxjs';
 import {
@@ -228,14 +229,16 @@ export function registerImLayer(): void {
   // The moments lists the home page holds load again once the new user's onboarding post is made.
   refreshFeedsOnOnboardPost(imLayer.watchSystemCommand, () => locator.maybeGet(MomentsPostPlaces));
   // The post headers the feeds and the open detail pages have drawn follow their authors' new names and
-  // avatars, the own posts the own record's new avatar. The places are the moments services' own, made here
-  // when the IM layer comes first (a start on the messages tab).
+  // avatars, the own posts, the own likes and the own profile's posts the own record's new avatar. The
+  // places are the moments services' own, made here when the IM layer comes first (a start on the messages
+  // tab).
   const bus = locator.getOrRegister(MomentsPostChangeBus, () => new MomentsPostChangeBus());
   followFeedAuthors(
     locator.getOrRegister(MomentsPostPlaces, () => new MomentsPostPlaces(bus)),
     locator.get(RongCloudIMManager).profiles,
     currentUserIdOrEmpty,
     ownRecordAuthorProfiles(() => locator.maybeGet(OwnRecordFeed)),
+    (ownId) => locator.maybeGet(ProfilePostLists)?.find(ownId),
   );
   // The own record follows the clone's new look, whichever page is open.
   refreshOwnRecordOnStyle(imLayer.watchSystemCommand, async () =>

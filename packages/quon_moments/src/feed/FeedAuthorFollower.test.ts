@@ -1,14 +1,16 @@
 import { type Observable, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { UserInfoModel } from 'zu_account';
-import { AsyncValue } from 'zu_core';
+import { AsyncValue, copyWith } from 'zu_core';
 import { MomentsPostChangeBus, MomentsPostPlaces } from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
+import { MomentsStarUserModel } from '../posts/userRecords';
 import { wirePost } from '../testing/scriptedApi';
 import {
   type AuthorProfile,
   type AuthorProfileSource,
   followFeedAuthors,
+  type OwnPostList,
   ownRecordAuthorProfiles,
 } from './FeedAuthorFollower';
 import { emptyFeedState, type MomentsFeedState } from './feedState';
@@ -161,15 +163,25 @@ function openDetail(places: MomentsPostPlaces, shown: MomentsListItemModel) {
 }
 
 describe('the own posts follow the own record', () => {
-  function setUpOwn(posts: MomentsListItemModel[], ownId = () => 'me') {
+  function setUpOwn(
+    posts: MomentsListItemModel[],
+    ownId = () => 'me',
+    ownList?: (id: string) => OwnPostList | undefined,
+  ) {
     const places = new MomentsPostPlaces(new MomentsPostChangeBus());
     const profiles = new ToldProfiles();
     const record = new Subject<AuthorProfile>();
     const follows: number[] = [];
-    followFeedAuthors(places, profiles, ownId, () => {
-      follows.push(1);
-      return record;
-    });
+    followFeedAuthors(
+      places,
+      profiles,
+      ownId,
+      () => {
+        follows.push(1);
+        return record;
+      },
+      ownList,
+    );
     const feed = new ShownFeed(places, posts);
     return { places, profiles, record, follows, feed, posts: () => feed.value?.posts ?? [] };
   }
@@ -199,6 +211,64 @@ describe('the own posts follow the own record', () => {
     // A refused edit put back by the record: the old face again.
     record.next({ portraitUri: 'http://a/me.png' });
     expect(posts()[0]?.avatar).toBe('http://a/me.png');
+  });
+
+  it('lays the own new avatar on the own entry of the likers walls, the own clone and the others left as they were', () => {
+    const liker = (userId: string, isAI = false) =>
+      new MomentsStarUserModel({
+        userId,
+        name: userId,
+        avatar: `http://a/${userId}${isAI ? '-ai' : ''}.png`,
+        isAI,
+      });
+    const liked = (p: MomentsListItemModel, ...likers: MomentsStarUserModel[]) =>
+      copyWith(p, { starList: likers });
+    const { places, record, posts } = setUpOwn([
+      liked(post('p1', 'u1', '周岩'), liker('u2'), liker('me'), liker('me', true)),
+      liked(post('p2', 'u1', '周岩'), liker('u2')),
+      liked(post('p3', 'me', '林晓'), liker('me')),
+    ]);
+    const detail = openDetail(places, liked(post('p8', 'u1', '周岩'), liker('me')));
+    const [, untouched] = posts();
+    record.next({ portraitUri: 'http://a/me.png' });
+    record.next({ portraitUri: 'http://a/new.png' });
+    const faces = (p: MomentsListItemModel | undefined) => p?.starList.map((u) => u.avatar);
+    expect(posts().map(faces)).toEqual([
+      ['http://a/u2.png', 'http://a/new.png', 'http://a/me-ai.png'],
+      ['http://a/u2.png'],
+      ['http://a/new.png'],
+    ]);
+    expect(posts()[2]?.avatar).toBe('http://a/new.png');
+    // A post the own user neither wrote nor liked keeps its record: its row is not drawn again.
+    expect(posts()[1]).toBe(untouched);
+    expect(faces(detail())).toEqual(['http://a/new.png']);
+    expect(detail().avatar).toBe('http://a/u1.png');
+  });
+
+  it("lays the own new avatar on the own profile's post list while it is held, and no other list", () => {
+    const ownPosts = [post('p1', 'me', '林晓'), post('p2', 'me', '林晓')];
+    const asked: string[] = [];
+    const list: OwnPostList = {
+      get posts() {
+        return ownPosts;
+      },
+      updatePost: (id, update) => {
+        const at = ownPosts.findIndex((p) => p.id === id);
+        if (at >= 0) ownPosts[at] = update(ownPosts[at] as MomentsListItemModel);
+      },
+    };
+    let held: OwnPostList | undefined = list;
+    const { record } = setUpOwn([post('p9', 'u1', '周岩')], undefined, (id) => {
+      asked.push(id);
+      return held;
+    });
+    record.next({ portraitUri: 'http://a/me.png' });
+    record.next({ portraitUri: 'http://a/new.png' });
+    expect(ownPosts.map((p) => p.avatar)).toEqual(['http://a/new.png', 'http://a/new.png']);
+    expect(asked).toEqual(['me']);
+    held = undefined;
+    record.next({ portraitUri: 'http://a/me.png' });
+    expect(ownPosts.map((p) => p.avatar)).toEqual(['http://a/new.png', 'http://a/new.png']);
   });
 
   it('follows the own record while a feed is followed, own posts in it or not, and once only', () => {

@@ -4,11 +4,12 @@
 // first answer for that author is laid on each of their posts in the feeds and on their open detail pages
 // (a record of its own, so only those rows are drawn again). The signed-in user's own posts follow the own
 // record instead: the cloud is not asked about them, and the avatar the record writes after the one it held
-// is laid on them the same way (their name is the own record's already, wherever a name is drawn).
+// is laid on them the same way (their name is the own record's already, wherever a name is drawn), on the
+// own entry of every likers wall there (the own clone's keeps its face) and on the own profile's post list.
 import { Observable, type Subscription } from 'rxjs';
 import type { OwnRecordFeed } from 'zu_account';
 import { copyWith } from 'zu_core';
-import type { MomentsPostHolder, MomentsPostPlaces } from '../posts/postChanges';
+import type { MomentsPostHolder, MomentsPostPlaces, MomentsPostUpdate } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { MomentsFeedController } from './MomentsFeedController';
 
@@ -29,6 +30,12 @@ type FollowedFeed = Pick<MomentsFeedController, 'stream' | 'value' | 'updatePost
 
 /** The own record as the follower reads it: the avatar it holds now, when it holds one, then each one written. */
 export type OwnAuthorProfiles = () => Observable<AuthorProfile>;
+
+/** A list the own new avatar is laid on besides the feeds: the own profile's posts, while it is held. */
+export interface OwnPostList {
+  readonly posts: readonly MomentsListItemModel[];
+  updatePost(postId: string, update: MomentsPostUpdate): void;
+}
 
 /** The open detail pages by post id. */
 type OpenDetails = ReadonlyMap<string, readonly MomentsPostHolder[]>;
@@ -58,6 +65,8 @@ export class FeedAuthorFollower {
     /** Without it the own posts are not followed. */
     private readonly ownProfiles?: OwnAuthorProfiles,
     private readonly openDetails: OpenDetails = new Map(),
+    /** The own profile's post list of that user, when one is held. */
+    private readonly ownList?: (ownId: string) => OwnPostList | undefined,
   ) {}
 
   /** Follows the authors of a feed's posts until the feed ends; a feed followed already is left as it is. */
@@ -139,17 +148,42 @@ export class FeedAuthorFollower {
     if (name !== '' && name !== text(last.name)) changes.name = name;
     if (avatar !== '' && avatar !== text(last.portraitUri)) changes.avatar = avatar;
     if (changes.name === undefined && changes.avatar === undefined) return;
-    const differs = (post: MomentsListItemModel) =>
-      (changes.name !== undefined && post.name !== changes.name) ||
-      (changes.avatar !== undefined && post.avatar !== changes.avatar);
-    const theirs = (post: MomentsListItemModel | undefined): post is MomentsListItemModel =>
-      post !== undefined && post.userId.trim() === id && differs(post);
-    const laid = (p: MomentsListItemModel) => copyWith(p, changes);
-    for (const feed of this.feeds.keys())
-      for (const post of feed.value?.posts ?? []) if (theirs(post)) feed.updatePost(post.id, laid);
+    const laid = followed.own ? ownFaceLaid(id, changes.avatar) : authorLaid(id, changes);
+    /** Lays the change on the post where it changes something; an unchanged post keeps its record. */
+    const lay = (holder: Pick<MomentsPostHolder, 'updatePost'>, post: MomentsListItemModel | undefined) => {
+      if (post !== undefined && laid(post) !== post) holder.updatePost(post.id, laid);
+    };
+    for (const feed of this.feeds.keys()) for (const post of feed.value?.posts ?? []) lay(feed, post);
     for (const [postId, holders] of this.openDetails)
-      for (const holder of holders) if (theirs(holder.findPost(postId))) holder.updatePost(postId, laid);
+      for (const holder of holders) lay(holder, holder.findPost(postId));
+    const list = followed.own ? this.ownList?.(id) : undefined;
+    if (list !== undefined) for (const post of list.posts) lay(list, post);
   }
+}
+
+/** The post with the author's new name or avatar in its header, when it is theirs and shows another. */
+function authorLaid(id: string, changes: { name?: string; avatar?: string }): MomentsPostUpdate {
+  return (post) =>
+    post.userId.trim() === id &&
+    ((changes.name !== undefined && post.name !== changes.name) ||
+      (changes.avatar !== undefined && post.avatar !== changes.avatar))
+      ? copyWith(post, changes)
+      : post;
+}
+
+/** The post with the own new avatar in its header (an own post) and on the own entry of its likers. */
+function ownFaceLaid(id: string, avatar: string | undefined): MomentsPostUpdate {
+  if (avatar === undefined) return (post) => post;
+  const header = authorLaid(id, { avatar });
+  return (post) => {
+    const mine = (u: MomentsListItemModel['starList'][number]) =>
+      !u.isAI && u.userId.trim() === id && u.avatar !== avatar;
+    const withHeader = header(post);
+    if (!withHeader.starList.some(mine)) return withHeader;
+    return copyWith(withHeader, {
+      starList: withHeader.starList.map((u) => (mine(u) ? copyWith(u, { avatar }) : u)),
+    });
+  };
 }
 
 /**
@@ -184,8 +218,9 @@ export function followFeedAuthors(
   source: AuthorProfileSource,
   ownId: () => string,
   ownProfiles?: OwnAuthorProfiles,
+  ownList?: (ownId: string) => OwnPostList | undefined,
 ): () => void {
-  const follower = new FeedAuthorFollower(source, ownId, ownProfiles, places.details);
+  const follower = new FeedAuthorFollower(source, ownId, ownProfiles, places.details, ownList);
   const take = (holder: MomentsPostHolder) => {
     if (holder instanceof MomentsFeedController) follower.follow(holder);
   };

@@ -8,7 +8,7 @@ import type { Observable } from 'rxjs';
 import type { LoginStateEvent } from 'zu_account';
 import { continuesAfter, DisposeBag, HeldByKey, RemovedIds, StateController } from 'zu_core';
 import { type ApiClient, type ApiResponse, UserPostsRequest } from 'zu_services';
-import type { MomentsPostChangeBus } from '../posts/postChanges';
+import type { MomentsPostChangeBus, MomentsPostUpdate } from '../posts/postChanges';
 import { type MomentsListItemModel, UserMomentsListResponse } from '../posts/postRecords';
 
 export const USER_POSTS_LOAD_FAILED = '加载失败';
@@ -133,19 +133,29 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
       deps.bus.events.subscribe((event) => {
         if (event.authorId !== this.userId) return;
         const items = this.state.items;
-        if (event.kind === 'updated') {
-          const at = items.findIndex((p) => p.id === event.postId);
-          if (at < 0) return;
-          const next = [...items];
-          next[at] = event.update(items[at] as MomentsListItemModel);
-          this.emit(this.state.copyWith({ items: next }));
-        } else {
+        if (event.kind === 'updated') this.updatePost(event.postId, event.update);
+        else {
           this.removedIds.add(event.postId);
           const next = items.filter((p) => p.id !== event.postId);
           if (next.length !== items.length) this.emit(this.state.copyWith({ items: next }));
         }
       }),
     );
+  }
+
+  /** The posts shown. */
+  get posts(): readonly MomentsListItemModel[] {
+    return this.state.items;
+  }
+
+  /** Replaces the post with that id by `update(post)`; nothing when the list holds none. */
+  updatePost(postId: string, update: MomentsPostUpdate): void {
+    const items = this.state.items;
+    const at = items.findIndex((p) => p.id === postId);
+    if (at < 0) return;
+    const next = [...items];
+    next[at] = update(items[at] as MomentsListItemModel);
+    this.emit(this.state.copyWith({ items: next }));
   }
 
   async load(userId: string, cursor?: string): Promise<void> {
