@@ -2,6 +2,8 @@
 // messages' handler, with the link recognition they share. `loadLinkServices` fetches it once the first
 // screen is up (or sooner, with a page or a step that opens a link), and registers them here over the
 // stand-ins that the start registered.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { ensureCloneReady, UserStepStatusController } from 'quon_onboarding';
 import { LinkOpenPort } from 'quon_shared';
 import { DEFAULT_WEB_SHARE_BASE_URL, WEB_SHARE_BASE_URL_KEY } from 'quon_social_interactions/links';
@@ -12,6 +14,7 @@ import { PermissionHelper, ToastUtil } from 'zu_widgets';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
+import { ownLinkPath } from '../links/ownLinkPath';
 import { ClipboardLinkPort } from '../links/ports';
 import { withSheetsClosed } from '../links/sheetsOverPages';
 import { WechatDeepLink } from '../links/WechatDeepLink';
@@ -49,7 +52,14 @@ export function registerLinkServicesNow(): LinkServices {
   const wechatSdk = registerWechatSdk();
   // A page a link opens comes on top with no sheet of the page it covers left over it.
   const shown = withSheetsClosed(appShownPages);
-  locator.get(DeepLinkDispatcher).shown = shown;
+  const dispatcher = locator.get(DeepLinkDispatcher);
+  dispatcher.shown = shown;
+  // The links the phone opens the app with, among them the app's own share links (under the share
+  // address's path). The platform keeps a link that came before this listener until it is added.
+  if (Capacitor.isNativePlatform())
+    void App.addListener('appUrlOpen', ({ url }) => {
+      dispatcher.onRouteFromPlatform(url, (path) => ownLinkPath(path, sharePath()));
+    });
   const opener = new LinkOpener({
     navigation: () => locator.get(AppNavigation),
     permissions: () => locator.maybeGet(PermissionHelper),
@@ -70,7 +80,6 @@ export function registerLinkServicesNow(): LinkServices {
     // shows only once the app's pages are up, and the talk goes through the dispatcher, which waits for
     // them otherwise.
     async (userId) => {
-      const dispatcher = locator.get(DeepLinkDispatcher);
       await opener.openCloneTalk({ isMounted: () => true }, userId, {
         go: (location) => dispatcher.navigateOrDefer(location),
         lookupPage: dispatcher.isReady,

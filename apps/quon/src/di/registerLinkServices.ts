@@ -1,8 +1,7 @@
 // Links: the deep-link dispatcher and the link recognition's settings at start; the opener of recognised
 // links, the clipboard watcher and the WeChat launch messages' handler behind small stand-ins, their code
-// a chunk of its own (linkServices.ts) that nothing of the first screen uses.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+// a chunk of its own (linkServices.ts) that nothing of the first screen uses. The links the phone opens
+// the app with are taken there too, once that chunk is in.
 import { LinkContext, LinkOpenPort, type ShareLinkTarget } from 'quon_shared';
 import { LoginSession, WechatDeepLinkPort } from 'zu_account';
 import { locator } from 'zu_core';
@@ -53,10 +52,6 @@ export function registerLinkServices(): void {
   locator.registerSingleton(WebDomain, webDomain);
   const dispatcher = new DeepLinkDispatcher({ shown: appShownPages });
   locator.registerSingleton(DeepLinkDispatcher, dispatcher);
-  if (Capacitor.isNativePlatform())
-    void App.addListener('appUrlOpen', ({ url }) => {
-      dispatcher.onRouteFromPlatform(url);
-    });
 
   // The WeChat registration (registerShareServices.ts) registers the app once, with the prefix of the
   // environment in force for the universal link; its small chunk comes with that step, not the first

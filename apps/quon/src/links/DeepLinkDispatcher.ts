@@ -110,8 +110,15 @@ export class DeepLinkDispatcher {
     });
   }
 
-  /** A link the platform opened the app with; true when it named a page of the app. */
-  onRouteFromPlatform(link: string): boolean {
+  /**
+   * A link the platform opened the app with; true when it named a page of the app. `linkPath` reads the
+   * app's path from the link's path: the environment segment removed, and, from the links' code, the share
+   * address's path of a link the app shared.
+   */
+  onRouteFromPlatform(
+    link: string,
+    linkPath: (path: string) => string = stripEnvironmentPathPrefix,
+  ): boolean {
     const router = this.router;
     if (!this.ready || !router) return false;
     let url: URL;
@@ -121,8 +128,7 @@ export class DeepLinkDispatcher {
       ZULogger.warning(`A link the app cannot read was opened: ${link}`, { tag: TAG });
       return false;
     }
-    const path = stripEnvironmentPathPrefix(url.pathname);
-    const route = profileLinkToRoute(path, url.search);
+    const route = profileLinkToRoute(linkPath(url.pathname), url.search);
     if (route === undefined) return false;
     this.dispatch(router, route);
     return true;

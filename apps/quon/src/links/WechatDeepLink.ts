@@ -1,7 +1,8 @@
-import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
+import { RoutePath } from 'quon_shared';
 import { WECHAT_LAUNCH_KINDS, WechatDeepLinkPort, type WechatResponse, type WechatSdkPort } from 'zu_account';
 import { ZULogger } from 'zu_services';
 import { profileLinkToRoute } from './DeepLinkDispatcher';
+import { ownLinkPath } from './ownLinkPath';
 
 const TAG = 'WechatDeepLink';
 const log = {
@@ -16,13 +17,6 @@ function percentDecode(text: string): string {
   } catch {
     return text;
   }
-}
-
-/** The path of a full link less the share address's path (`sharePath`, such as "/share") in front of it. */
-function withoutSharePath(path: string, sharePath: string): string {
-  if (sharePath === '' || sharePath === '/') return path;
-  if (path === sharePath) return '/';
-  return path.startsWith(`${sharePath}/`) ? path.slice(sharePath.length) : path;
 }
 
 /**
@@ -52,9 +46,7 @@ export function handleExtMsg(text: string, navigateOrDefer: (route: string) => v
     const hasScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url);
     try {
       const parsed = new URL(url, 'http://app.invalid');
-      path = hasScheme
-        ? stripEnvironmentPathPrefix(withoutSharePath(parsed.pathname, sharePath))
-        : parsed.pathname;
+      path = hasScheme ? ownLinkPath(parsed.pathname, sharePath) : parsed.pathname;
       query = parsed.search;
     } catch {
       // Not a link at all: used as a path as it stands.

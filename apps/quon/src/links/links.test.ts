@@ -5,6 +5,7 @@ import { AppPermissionStatus } from 'zu_widgets';
 import { ClipboardLinkWatcher } from './ClipboardLinkWatcher';
 import { DeepLinkDispatcher, profileLinkToRoute } from './DeepLinkDispatcher';
 import { LinkOpener } from './LinkOpener';
+import { ownLinkPath } from './ownLinkPath';
 import type { ShownPages } from './pageShown';
 
 /** Frames run when the test says so. */
@@ -51,6 +52,42 @@ describe('platform links', () => {
     expect(dispatcher.onRouteFromPlatform('quon://app/unknown')).toBe(false);
     f.flush();
     expect(pushed).toEqual(['/profile?userId=abc_1']);
+  });
+
+  it.each([
+    ['/share/dev/user/profile/u1', '/share', '/user/profile/u1'],
+    ['/share', '/share', '/'],
+    ['/web/share/fat/x', '/web/share', '/x'],
+    ['/dev/x', '', '/x'],
+    ['/dev/x', '/', '/x'],
+    ['/x/share/dev/y', '/share', '/x/share/dev/y'],
+  ])('the app path of %s under the share path %j', (path, sharePath, appPath) => {
+    expect(ownLinkPath(path, sharePath)).toBe(appPath);
+  });
+
+  // What the phone opens may be a link the app shared: under the share address's path, the environment
+  // after it. The links' code hands over that reading of a path.
+  it.each([
+    ['https://quon.example/share/dev/user/profile/abc_1?launch=1', '/profile?userId=abc_1'],
+    [
+      'https://quon.example/share/fat/moments/detail?postId=9&launch=1',
+      '/moments/detail?postId=9&launch=1&entryFrom=deeplink',
+    ],
+    ['https://quon.example/share/moments/detail?postId=9', '/moments/detail?postId=9&entryFrom=deeplink'],
+    ['quon://app/dev/user/profile/abc_1', '/profile?userId=abc_1'],
+    ['https://quon.example/shared/user/profile/abc_1', undefined],
+    ['https://quon.example/share', undefined],
+  ])('a link the app shared, %s', (link, route) => {
+    const f = frames();
+    const { pushed, router } = recorder();
+    const dispatcher = new DeepLinkDispatcher({ clock: new FakeClock(), afterFrame: f.afterFrame });
+    dispatcher.attachRouter(router);
+    f.flush();
+    expect(dispatcher.onRouteFromPlatform(link, (path) => ownLinkPath(path, '/share'))).toBe(
+      route !== undefined,
+    );
+    f.flush();
+    expect(pushed).toEqual(route === undefined ? [] : [route]);
   });
 });
 
