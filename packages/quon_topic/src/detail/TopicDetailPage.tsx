@@ -189,7 +189,8 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
       <PageTitleBar
         title="Topic"
         actions={
-          owner === 'visitor'
+          // A gone topic is in no one's list: its page is the same for everyone.
+          owner === 'visitor' && state.detail
             ? []
             : [
                 <button

@@ -276,8 +276,14 @@ describe('the detail page', () => {
     expect(posters).toHaveLength(2);
   });
 
-  it.each<[string, () => Promise<ApiResponse<unknown>>, string]>([
+  it.each<[string, (r: unknown) => Promise<ApiResponse<unknown>>, string]>([
     ['deleted by its owner', async () => answered(undefined), 'topic-detail-gone'],
+    // Gone from the own list as well: not taken for another user's topic.
+    [
+      'deleted and out of the own list',
+      async (r) => (r instanceof TopicDetailRequest ? answered(undefined) : answered(items('x'))),
+      'topic-detail-gone',
+    ],
     ['that the network failed to bring', async () => refused(502), 'topic-detail-failed'],
     ['still being read', () => new Promise<ApiResponse<unknown>>(() => {}), 'topic-detail-page'],
   ])('a topic %s is not shared: the tap says so and makes no poster', async (_, reply, shown) => {
