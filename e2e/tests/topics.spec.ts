@@ -163,6 +163,26 @@ test('a topic link whose id would address another endpoint shows the topic as go
   expect(asked).toEqual([]);
 });
 
+test('another user’s topic opened by its address shows it without the owner’s edit, delete or share', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/topic/detail?topicId=topic-10002-city');
+  await expect(a.page.getByTestId('topic-detail-title')).toContainText('聊聊你最爱的城市');
+  // Whose it is comes with the own list: for a while after the topic shows, no owner's button comes.
+  await expectNothingWithin(a.page, 1000, async () => {
+    for (const name of ['编辑话题', '删除话题', '分享'])
+      await expect(a.page.getByRole('button', { name })).toHaveCount(0, { timeout: 1 });
+  });
+  await screenshot(a.page, 'topic-detail-visitor');
+  // Its owner gets the bar on the same address.
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto('/topic/detail?topicId=topic-10002-city');
+  await expect(b.page.getByRole('button', { name: '编辑话题' })).toBeVisible();
+  await expect(b.page.getByRole('button', { name: '分享' })).toBeVisible();
+});
+
 test('a topic that the network failed to bring offers a retry, and shows once the network is back', async ({
   browser,
   request,

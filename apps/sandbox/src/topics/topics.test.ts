@@ -128,6 +128,14 @@ describe('the sandbox topic endpoints', () => {
     const detail = await a('GET', `/api/v1/topic/${SEEDED_TOPIC_ID}`);
     expect(detail.data).toMatchObject({ id: SEEDED_TOPIC_ID, rewardImageUrl: null });
     expect(typeof detail.data.createdAt).toBe('string');
+    // A visitor's save or delete is refused and leaves the topic as its owner made it.
+    const texts = { title: '改了', detail: '无', reward: '无', reward_preview: '无' };
+    for (const [method, payload] of [
+      ['PUT', texts],
+      ['DELETE', undefined],
+    ] as const)
+      expect(await a(method, `/api/v1/topic/${SEEDED_TOPIC_ID}`, payload)).toMatchObject({ status: 403 });
+    expect((await a('GET', `/api/v1/topic/${SEEDED_TOPIC_ID}`)).data).toEqual(detail.data);
     expect((await a('GET', `/api/v1/topic/progress?topic=${SEEDED_TOPIC_ID}`)).data).toEqual({ progress: 0 });
     await sandbox?.app.inject({
       method: 'POST',

@@ -1,7 +1,15 @@
 import '../confirm/topicForm.css';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
-import { AppNavigation, SingleFlight, useBehavior, useProvider, useService, useShown } from 'zu_core';
+import {
+  AppNavigation,
+  SingleFlight,
+  useBehavior,
+  useContainer,
+  useProvider,
+  useService,
+  useShown,
+} from 'zu_core';
 import type { TopicDetailModel } from 'zu_services';
 import {
   destructiveButtonStyle,
@@ -13,10 +21,12 @@ import {
 } from 'zu_widgets';
 import { ShareIcon, TrashIcon } from '../confirm/topicIcons';
 import { TopicDeleteController } from '../edit/TopicEditController';
+import { topicListProvider } from '../list/topicLists';
 import { editableText, filledText } from '../records/topicText';
 import { useTopicServices } from '../records/useTopicServices';
 import { shareTopic, TOPIC_NOT_FOUND_TOAST } from '../share/shareTopic';
 import { topicDetailProvider } from './topicDetailState';
+import { type TopicOwnership, topicOwnership } from './topicOwnership';
 
 function ReadOnlySection({ heading, text, testId }: { heading: string; text: string; testId: string }) {
   return (
@@ -132,24 +142,43 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
   );
 }
 
-/** The owner's topic: read-only, shared from the title bar, edited and deleted from the bar below. */
+/**
+ * The owner's topic: read-only, shared from the title bar, edited and deleted from the bar below. An
+ * address may name another user's topic here: its reader gets the topic read-only, without the owner's
+ * bar and without the share, whose link and poster would offer the reader's own clone for it.
+ */
 export function TopicDetailPage({ topicId }: { topicId: string }) {
   const { deps } = useTopicServices();
   const notifier = useProvider(topicDetailProvider(topicId));
   const state = useBehavior(notifier);
+  const container = useContainer();
+  const [owner, setOwner] = useState<TopicOwnership | null>(null);
+  const shown = useShown();
+  const ownerAsks = useRef(0);
+  const load = () => {
+    const ask = ++ownerAsks.current;
+    setOwner(null);
+    void notifier.load();
+    const ownList = container.read(topicListProvider).state.topics;
+    void topicOwnership(deps.api, ownList, topicId)
+      .catch((): TopicOwnership => 'unknown')
+      .then((found) => {
+        if (shown() && ask === ownerAsks.current) setOwner(found);
+      });
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per topic's notifier
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.load());
+    const frame = requestAnimationFrame(load);
     return () => cancelAnimationFrame(frame);
   }, [notifier]);
-  const shown = useShown();
   // The poster is made before the sheet opens: a tap meanwhile joins the share under way rather than
   // opening a second sheet over the first.
   const [sharing] = useState(() => new SingleFlight<void>());
   const share = () => {
     // Without the topic's detail (gone, not brought, not read yet) a share would be a poster without a
-    // title and a link to nothing: the tap says so instead.
+    // title and a link to nothing: the tap says so instead. So it does while the owner is not known.
     const detail = notifier.state.detail;
-    if (!detail) {
+    if (!detail || owner !== 'owner') {
       deps.toast(TOPIC_NOT_FOUND_TOAST);
       return;
     }
@@ -159,25 +188,32 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
     <KitPage className="qt-page" testId="topic-detail-page">
       <PageTitleBar
         title="Topic"
-        actions={[
-          <button key="share" type="button" className="qt-topbar-icon" aria-label="分享" onClick={share}>
-            <ShareIcon />
-          </button>,
-        ]}
+        actions={
+          // A gone topic is in no one's list: its page is the same for everyone.
+          owner === 'visitor' && state.detail
+            ? []
+            : [
+                <button
+                  key="share"
+                  type="button"
+                  className="qt-topbar-icon"
+                  aria-label="分享"
+                  onClick={share}
+                >
+                  <ShareIcon />
+                </button>,
+              ]
+        }
       />
       {!state.loaded ? null : state.detail ? (
         <div className="qt-body">
           <div className="qt-scroll">
             <TopicDetailView detail={state.detail} preview={deps.previewPicture} />
           </div>
-          <TopicDetailActionBar topicId={topicId} />
+          {owner === 'owner' ? <TopicDetailActionBar topicId={topicId} /> : null}
         </div>
       ) : state.failed ? (
-        <LoadFailedView
-          message="加载失败"
-          onRetry={() => void notifier.load()}
-          testId="topic-detail-failed"
-        />
+        <LoadFailedView message="加载失败" onRetry={load} testId="topic-detail-failed" />
       ) : (
         <EmptyStateView message="当前话题已失效" testId="topic-detail-gone" />
       )}

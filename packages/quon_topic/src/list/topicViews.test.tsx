@@ -248,7 +248,7 @@ describe('the detail page', () => {
 
   it('opens one share sheet for taps made while the poster is being made, and another once it closed', async () => {
     const api = new FakeTopicApi();
-    api.reply = () => answered(detail({}));
+    api.reply = (r) => (r instanceof TopicDetailRequest ? answered(detail({})) : answered(items('x', '猫')));
     const posters: (() => void)[] = [];
     const sheets: { payload: SharePayload | null; close: () => void }[] = [];
     const sheet = new (class extends ShareSheetPort {
@@ -276,8 +276,14 @@ describe('the detail page', () => {
     expect(posters).toHaveLength(2);
   });
 
-  it.each<[string, () => Promise<ApiResponse<unknown>>, string]>([
+  it.each<[string, (r: unknown) => Promise<ApiResponse<unknown>>, string]>([
     ['deleted by its owner', async () => answered(undefined), 'topic-detail-gone'],
+    // Gone from the own list as well: not taken for another user's topic.
+    [
+      'deleted and out of the own list',
+      async (r) => (r instanceof TopicDetailRequest ? answered(undefined) : answered(items('x'))),
+      'topic-detail-gone',
+    ],
     ['that the network failed to bring', async () => refused(502), 'topic-detail-failed'],
     ['still being read', () => new Promise<ApiResponse<unknown>>(() => {}), 'topic-detail-page'],
   ])('a topic %s is not shared: the tap says so and makes no poster', async (_, reply, shown) => {
@@ -291,11 +297,27 @@ describe('the detail page', () => {
       },
     });
     await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
-    await waitFor(() => expect(api.sent).toHaveLength(1));
+    await waitFor(() => expect(api.of(TopicDetailRequest)).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: '分享' }));
     await t.settle();
     expect(t.log).toContain('toast 未获取到话题信息');
     expect(posters).toEqual([]);
+  });
+
+  it.each<[string, () => ApiResponse<unknown>, { bar: boolean; share: boolean }]>([
+    ['the signed-in user’s own topic', () => answered(items('x', '猫')), { bar: true, share: true }],
+    ['another user’s topic', () => answered(items('x')), { bar: false, share: false }],
+    // Whose it is is not known: nothing the owner alone may do is offered; the share says it cannot.
+    ['a topic the own list did not come for', () => refused(502), { bar: false, share: true }],
+  ])('on %s, offers the owner’s bar and share only as its owner may', async (_, ownList, offered) => {
+    const api = new FakeTopicApi();
+    api.reply = (r) => (r instanceof TopicDetailRequest ? answered(detail({})) : ownList());
+    const t = mount(<TopicDetailPage topicId="t1" />, api);
+    await waitFor(() => expect(screen.getByTestId('topic-detail')).toBeTruthy());
+    await t.settle();
+    expect(screen.queryByText('编辑话题') !== null).toBe(offered.bar);
+    expect(screen.queryByRole('button', { name: '删除话题' }) !== null).toBe(offered.bar);
+    expect(screen.queryByRole('button', { name: '分享' }) !== null).toBe(offered.share);
   });
 
   it('shows "当前话题已失效" for a deleted topic, and for an id it never asks about', async () => {
