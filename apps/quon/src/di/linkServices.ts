@@ -6,10 +6,9 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { ensureCloneReady, UserStepStatusController } from 'quon_onboarding';
 import { LinkOpenPort } from 'quon_shared';
-import { DEFAULT_WEB_SHARE_BASE_URL, WEB_SHARE_BASE_URL_KEY } from 'quon_social_interactions/links';
+import { WebShareUrl } from 'quon_social_interactions/links';
 import { WechatDeepLinkPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
-import { EnvFile } from 'zu_services';
 import { PermissionHelper, ToastUtil } from 'zu_widgets';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
@@ -37,11 +36,8 @@ const ensureOwnCloneReady = () =>
 
 /** The path of the share address that the app's share links start with ("/share"; "" at a host's root). */
 function sharePath(): string {
-  const base =
-    (EnvFile.isInitialized ? EnvFile.maybeGet(WEB_SHARE_BASE_URL_KEY)?.trim() : undefined) ||
-    DEFAULT_WEB_SHARE_BASE_URL;
   try {
-    return new URL(base).pathname.replace(/\/+$/u, '');
+    return new URL(WebShareUrl.root()).pathname.replace(/\/+$/u, '');
   } catch {
     return '';
   }

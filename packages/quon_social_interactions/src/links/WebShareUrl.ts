@@ -47,11 +47,16 @@ export const WebShareUrl = {
     return stripCredentials(url.toString());
   },
 
+  /** The share address the environment path goes under: the file's, else the default. */
+  root(environment: WebShareEnvironment = currentEnvironment): string {
+    return environment.read(WEB_SHARE_BASE_URL_KEY)?.trim() || DEFAULT_WEB_SHARE_BASE_URL;
+  },
+
   /** The share address of the environment: by path ("/dev", "/fat") or by key ("DEV_", "FAT_"). */
   base(envPath: boolean, environment: WebShareEnvironment = currentEnvironment): string {
     const { env } = environment;
     if (envPath) {
-      const root = environment.read(WEB_SHARE_BASE_URL_KEY)?.trim() || DEFAULT_WEB_SHARE_BASE_URL;
+      const root = WebShareUrl.root(environment);
       const segment = env === Env.dev ? '/dev' : env === Env.fat ? '/fat' : '';
       return `${root.replace(/\/+$/u, '')}${segment}`;
     }
