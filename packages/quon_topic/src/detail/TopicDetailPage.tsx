@@ -1,15 +1,7 @@
 import '../confirm/topicForm.css';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
-import {
-  AppNavigation,
-  SingleFlight,
-  useBehavior,
-  useContainer,
-  useProvider,
-  useService,
-  useShown,
-} from 'zu_core';
+import { AppNavigation, SingleFlight, useBehavior, useProvider, useService, useShown } from 'zu_core';
 import type { TopicDetailModel } from 'zu_services';
 import {
   destructiveButtonStyle,
@@ -21,12 +13,11 @@ import {
 } from 'zu_widgets';
 import { ShareIcon, TrashIcon } from '../confirm/topicIcons';
 import { TopicDeleteController } from '../edit/TopicEditController';
-import { topicListProvider } from '../list/topicLists';
 import { editableText, filledText } from '../records/topicText';
 import { useTopicServices } from '../records/useTopicServices';
 import { shareTopic, TOPIC_NOT_FOUND_TOAST } from '../share/shareTopic';
 import { topicDetailProvider } from './topicDetailState';
-import { type TopicOwnership, topicOwnership } from './topicOwnership';
+import { topicOwnershipProvider } from './topicOwnership';
 
 function ReadOnlySection({ heading, text, testId }: { heading: string; text: string; testId: string }) {
   return (
@@ -151,26 +142,18 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
   const { deps } = useTopicServices();
   const notifier = useProvider(topicDetailProvider(topicId));
   const state = useBehavior(notifier);
-  const container = useContainer();
-  const [owner, setOwner] = useState<TopicOwnership | null>(null);
+  const ownership = useProvider(topicOwnershipProvider(topicId));
+  const owner = useBehavior(ownership);
   const shown = useShown();
-  const ownerAsks = useRef(0);
   const load = () => {
-    const ask = ++ownerAsks.current;
-    setOwner(null);
     void notifier.load();
-    const ownList = container.read(topicListProvider).state.topics;
-    void topicOwnership(deps.api, ownList, topicId)
-      .catch((): TopicOwnership => 'unknown')
-      .then((found) => {
-        if (shown() && ask === ownerAsks.current) setOwner(found);
-      });
+    void ownership.load();
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per topic's notifier
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per topic's notifiers
   useEffect(() => {
     const frame = requestAnimationFrame(load);
     return () => cancelAnimationFrame(frame);
-  }, [notifier]);
+  }, [notifier, ownership]);
   // The poster is made before the sheet opens: a tap meanwhile joins the share under way rather than
   // opening a second sheet over the first.
   const [sharing] = useState(() => new SingleFlight<void>());

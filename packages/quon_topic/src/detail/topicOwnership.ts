@@ -1,5 +1,8 @@
 import { isUsableTopicId } from 'quon_shared';
+import { locator, providerFamily, StateController } from 'zu_core';
 import { type ApiClient, TopicListModel, TopicListRequest } from 'zu_services';
+import { topicListProvider } from '../list/topicLists';
+import { TopicServices } from '../records/TopicServices';
 
 /** Whose a topic is to the signed-in user: theirs, another user's, or not known (the list did not come). */
 export type TopicOwnership = 'owner' | 'visitor' | 'unknown';
@@ -22,3 +25,36 @@ export async function topicOwnership(
   if (!(answer.isSuccess && answer.value instanceof TopicListModel)) return 'unknown';
   return holds(answer.value) ? 'owner' : 'visitor';
 }
+
+/** Whose the topic of a detail page is, asked anew with each load of the page; null while not known. */
+export class TopicOwnershipNotifier extends StateController<TopicOwnership | null> {
+  private asks = 0;
+
+  constructor(
+    readonly topicId: string,
+    private readonly api: Pick<ApiClient, 'send'>,
+    /** The own topic list as read now, when it has been. */
+    private readonly ownList: () => TopicListModel | null,
+  ) {
+    super(null);
+  }
+
+  async load(): Promise<void> {
+    const ask = ++this.asks;
+    this.emit(null);
+    const found = await topicOwnership(this.api, this.ownList(), this.topicId).catch(
+      (): TopicOwnership => 'unknown',
+    );
+    if (!this.bag.isDisposed && ask === this.asks) this.emit(found);
+  }
+}
+
+export const topicOwnershipProvider = providerFamily(
+  (ref, topicId: string) =>
+    new TopicOwnershipNotifier(
+      topicId,
+      locator.get(TopicServices).deps.api,
+      () => ref.read(topicListProvider).state.topics,
+    ),
+  { name: 'topicOwnershipProvider' },
+);
