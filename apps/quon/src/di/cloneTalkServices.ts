@@ -214,6 +214,7 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
   const agentState = new VoiceAgentStateNotifier({
     streamMessages: listen.streamMessages,
     loggedOut,
+    callEnded: manager.engineReleased,
     parse: (m) => RTCStreamMessageParser.parse(m),
     agentStateOf: rtcStreamMessageAgentState,
     clock,

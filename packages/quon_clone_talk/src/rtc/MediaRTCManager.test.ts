@@ -1,12 +1,15 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
 import type { RtcForegroundServicePlugin } from 'zu_rtc';
 import { FakeRtcEngine } from 'zu_rtc/testing';
 import { CallCreateRequest } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { FakeCallApi } from '../testing/FakeCallApi';
+import { VoiceAgentStateNotifier } from '../transcript/VoiceAgentStateNotifier';
 import { buildRtcCallServices } from './buildRtcCallServices';
 import { rtcUserIdForNow } from './MediaRTCManager';
+import { RTCStreamMessageParser, rtcStreamMessageAgentState } from './RTCStreamMessageParser';
 
 const CREATE = '/api/v1/call_v2/create';
 const AGENT = '/api/v1/call_v2/join_ai_agent';
@@ -509,6 +512,38 @@ describe('AgoraRepository', () => {
     await repo.release();
     expect(repo.initialized).toBe(false);
     expect(t.logger.lines.at(-1)?.message).toBe('[AgoraRepository] 释放失败: gone');
+  });
+});
+
+describe('the agent state over calls', () => {
+  it('a call hung up while the agent was thinking does not start the next call thinking', async () => {
+    const t = setup();
+    const agent = new VoiceAgentStateNotifier({
+      streamMessages: t.services.listen.streamMessages,
+      loggedOut: new Subject<void>(),
+      callEnded: t.manager.engineReleased,
+      parse: (m) => RTCStreamMessageParser.parse(m),
+      agentStateOf: rtcStreamMessageAgentState,
+      clock: new FakeClock(),
+      logger: t.logger,
+    });
+    const agentSays = (state: string) =>
+      t.engine.emitStreamMessage(99, JSON.stringify({ object: 'message.state', state }));
+
+    expect((await t.manager.joinChannel(t.request, {})).joined).toBe(true);
+    agentSays('thinking');
+    expect(agent.state.agentState).toBe('thinking');
+    await t.manager.leaveChannel();
+    expect(agent.state.agentState).toBe('listening');
+    expect(agent.state.previousAgentState).toBeNull();
+
+    const second = new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4243);
+    expect((await t.manager.joinChannel(second, {})).joined).toBe(true);
+    expect(agent.state.agentState).toBe('listening');
+    agentSays('speaking');
+    expect(agent.state.agentState).toBe('speaking');
+    await t.manager.leaveChannel();
+    agent.dispose();
   });
 });
 

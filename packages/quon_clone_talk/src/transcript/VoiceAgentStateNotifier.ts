@@ -30,6 +30,8 @@ export class VoiceAgentStateModel {
 export interface VoiceAgentStateDeps<M extends StreamMessageLike> {
   readonly streamMessages: Observable<M>;
   readonly loggedOut: Observable<unknown>;
+  /** Each end of a call (its engine released): what the agent was doing then is not the next call's. */
+  readonly callEnded?: Observable<unknown>;
   readonly parse: (message: M) => ParsedStreamMessageLike;
   /** The word form: the first of the four state words the payload's text contains. */
   readonly agentStateOf: (message: M) => string | null | undefined;
@@ -43,7 +45,8 @@ const known = new Set<string>(Object.values(AgentState));
  * Follows the agent's state on the call's data stream. A JSON message says its state in its own
  * "message.state" field (a transcription that merely contains the word "speaking" says nothing); only
  * a payload that is no JSON is read by the word it contains. A payload that cannot be decoded is
- * logged and skipped.
+ * logged and skipped. A call that ends, as a sign-out, puts it back to listening: a call hung up while
+ * the agent was thinking would otherwise start the next one with its thinking row.
  */
 export class VoiceAgentStateNotifier<
   M extends StreamMessageLike = StreamMessageLike,
@@ -51,9 +54,12 @@ export class VoiceAgentStateNotifier<
   constructor(private readonly deps: VoiceAgentStateDeps<M>) {
     super(new VoiceAgentStateModel(AgentState.listening, null, deps.clock.now()));
     this.bag.subscribe(deps.streamMessages, (message) => this.onMessage(message));
-    this.bag.subscribe(deps.loggedOut, () =>
-      this.emit(new VoiceAgentStateModel(AgentState.listening, null, this.deps.clock.now())),
-    );
+    this.bag.subscribe(deps.loggedOut, () => this.reset());
+    if (deps.callEnded) this.bag.subscribe(deps.callEnded, () => this.reset());
+  }
+
+  private reset(): void {
+    this.emit(new VoiceAgentStateModel(AgentState.listening, null, this.deps.clock.now()));
   }
 
   update(next: AgentState): void {
