@@ -283,3 +283,34 @@ test("a first recommended chat's two tips come one after the other, lie clear of
   await screenshot(page, 'chat-recommended-tips-done');
   await a.context.close();
 });
+
+test('the 分身互动 entry of a peer whose clone has no portrait shows its soft round picture, not an empty circle', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // 周岩's record as the server gives it for someone whose clone has no portrait (the avatar kept).
+  await a.page.route(/\/api\/v1\/user\/profile\?(.*&)?userId=10002(&|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, userPortrait: '' } } });
+  });
+  await openChat(a.page, '10002', '周岩');
+  const entry = a.page.getByTestId('chat-call-entry');
+  await expect(entry).toBeVisible();
+  await expect(entry.locator('img')).toHaveCount(0);
+  const face = entry.locator('.qc-call-entry__avatar');
+  await expect
+    .poll(() => face.evaluate((el) => getComputedStyle(el).backgroundImage))
+    .toContain('icon_avatar_background');
+  await screenshot(a.page, 'chat-call-entry-without-portrait');
+  // The picture is drawn: most of the circle is light, not the dark bar showing through.
+  const picture = PNG.sync.read(await face.screenshot());
+  let light = 0;
+  for (let i = 0; i < picture.data.length; i += 4) {
+    const [r, g, b] = [picture.data[i], picture.data[i + 1], picture.data[i + 2]];
+    if (0.299 * r + 0.587 * g + 0.114 * b > 150) light++;
+  }
+  expect(light / (picture.width * picture.height)).toBeGreaterThan(0.5);
+  await a.context.close();
+});
