@@ -120,6 +120,46 @@ describe('MemoryTalkController start', () => {
   });
 });
 
+describe('a talk that could not start', () => {
+  it('is tried again by the next words sent, which go out once it starts, the reference with them', async () => {
+    const answers = [refused, ok];
+    const { im, controller, steps } = talk({ trigger: () => (answers.shift() ?? ok)() });
+    const first = controller.start(reference());
+    expect(await controller.whenStarted()).toBe(false);
+    expect(await first).toBe(false);
+    expect(controller.wordsWaited).toBe(true);
+    expect(controller.started).toBe(false);
+
+    const seen: boolean[] = [];
+    controller.startedChanges.subscribe((up) => seen.push(up));
+    const again = controller.whenStarted();
+    // A second send while that start is on its way shares it.
+    const alongside = controller.whenStarted();
+    expect(await again).toBe(true);
+    expect(await alongside).toBe(true);
+    expect(steps).toEqual(['trigger', 'trigger', 'clear MEMORY-MODIFIER']);
+    expect(seen).toEqual([false, true]);
+    await controller.chat.sender.sendText('不对', { mentionedUserIds: [] });
+    await flushMicrotasks();
+    expect(sentExtras(im)).toEqual([{ post_id: 'p1', comment_id: 'c1' }]);
+    // Up once, it is not triggered again.
+    expect(await controller.whenStarted()).toBe(true);
+    expect(steps.filter((s) => s === 'trigger')).toHaveLength(2);
+  });
+
+  it('failing with no words sent says so, and a talk disposed while its trigger hangs answers at once', async () => {
+    const failed = talk({ trigger: refused });
+    expect(await failed.controller.start()).toBe(false);
+    expect(failed.controller.wordsWaited).toBe(false);
+
+    const hanging = talk({ trigger: () => new Promise(() => {}) });
+    const waiting = hanging.controller.whenStarted();
+    hanging.controller.dispose();
+    expect(await waiting).toBe(false);
+    expect(await hanging.controller.whenStarted()).toBe(false);
+  });
+});
+
 describe('the reference extra', () => {
   it.each([
     ['a clone comment', reference(), { post_id: 'p1', comment_id: 'c1' }],

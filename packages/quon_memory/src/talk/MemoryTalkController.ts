@@ -79,24 +79,62 @@ export class MemoryTalkController {
     return this.pendingReference;
   }
 
-  private startedAnswer: (ok: boolean) => void = () => {};
-  private readonly started = new Promise<boolean>((resolve) => {
-    this.startedAnswer = resolve;
+  private isStarted = false;
+  private readonly startedState = new BehaviorSubject(false);
+  /** The start under way, or none. */
+  private attempt: Promise<boolean> | null = null;
+  /** Whether words were sent while the start under way (or the last one) was still on its way. */
+  private waitedFor = false;
+  /** The reference the sheet was opened with: it is set the moment the talk is up. */
+  private openedWith: MemoryTalkReference | null = null;
+  private goneAnswer: (ok: false) => void = () => {};
+  private readonly gone = new Promise<false>((resolve) => {
+    this.goneAnswer = resolve;
   });
 
-  /**
-   * Answers once the talk has started (true) or could not (false): the field is up before the old talk is
-   * cleared, and words sent meanwhile must come after the clear, not be cleared with it.
-   */
-  whenStarted(): Promise<boolean> {
-    return this.started;
+  /** Whether the talk is up (the chat bound to the assistant's conversation). */
+  get started(): boolean {
+    return this.isStarted;
   }
 
-  /** Triggers the assistant, clears the old talk and binds the chat; false when the talk cannot start. */
-  async start(): Promise<boolean> {
-    const ok = await this.begin();
-    this.startedAnswer(ok);
-    return ok;
+  get startedChanges(): Observable<boolean> {
+    return this.startedState.asObservable();
+  }
+
+  /** Whether words were sent while the last start was on its way: the field holds them again if it failed. */
+  get wordsWaited(): boolean {
+    return this.waitedFor;
+  }
+
+  /**
+   * For words sent from the field: answers once the talk has started (true) or could not (false). The field
+   * is up before the old talk is cleared, and words sent meanwhile must come after the clear, not be
+   * cleared with it. Words sent after a start that failed try the start again.
+   */
+  whenStarted(): Promise<boolean> {
+    if (this.isDisposed) return Promise.resolve(false);
+    if (this.isStarted) return Promise.resolve(true);
+    const answer = this.start();
+    this.waitedFor = true;
+    return answer;
+  }
+
+  /**
+   * Triggers the assistant, clears the old talk and binds the chat; false when the talk cannot start. A
+   * start while one is on its way shares it; `reference` is set as soon as the talk is up.
+   */
+  start(reference?: MemoryTalkReference | null): Promise<boolean> {
+    if (reference !== undefined) this.openedWith = reference;
+    if (this.isDisposed) return Promise.resolve(false);
+    if (this.isStarted) return Promise.resolve(true);
+    if (this.attempt) return this.attempt;
+    this.waitedFor = false;
+    const attempt = Promise.race([this.begin(), this.gone]).then((ok) => {
+      if (this.attempt === attempt) this.attempt = null;
+      return ok;
+    });
+    this.attempt = attempt;
+    return attempt;
   }
 
   private async begin(): Promise<boolean> {
@@ -118,6 +156,10 @@ export class MemoryTalkController {
     }
     if (this.isDisposed) return false;
     this.chat.activate(this.conversation);
+    this.isStarted = true;
+    // Before anything waiting hears of it: the first words sent carry the reference.
+    if (this.openedWith) this.setReference(this.openedWith);
+    this.startedState.next(true);
     return true;
   }
 
@@ -177,7 +219,7 @@ export class MemoryTalkController {
   dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    this.startedAnswer(false);
+    this.goneAnswer(false);
     try {
       this.chat.deactivate();
       this.chat.dispose();
@@ -186,5 +228,6 @@ export class MemoryTalkController {
     }
     this.referenceState.complete();
     this.pendingState.complete();
+    this.startedState.complete();
   }
 }

@@ -51,7 +51,8 @@ function sheet({
   extra,
   lifecycle,
 }: {
-  trigger?: boolean;
+  /** The trigger's answer, or each trigger's answer in turn when they are given one by one. */
+  trigger?: boolean | (() => Promise<boolean>);
   extra?: unknown;
   lifecycle?: FakeAppLifecycle;
 } = {}) {
@@ -72,8 +73,11 @@ function sheet({
       chatServices: testChatControllerServices(im),
       api: {
         send: async (request: ApiRequest<unknown>) => {
-          if (request instanceof CreateMemoryRequest) created.push(request.content);
-          return answer(!(request instanceof CreateMemoryRequest) ? trigger : true);
+          if (request instanceof CreateMemoryRequest) {
+            created.push(request.content);
+            return answer(true);
+          }
+          return answer(typeof trigger === 'boolean' ? trigger : await trigger());
         },
       } as never,
       clearHistory: async () => {},
@@ -197,5 +201,51 @@ describe('the memory talk sheet', () => {
   it('a refused trigger closes the sheet', async () => {
     const { nav } = sheet({ trigger: false });
     await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+  });
+
+  it('a trigger that fails while words wait gives them back to the field and keeps the sheet; the next send starts the talk', async () => {
+    const triggers: Array<(ok: boolean) => void> = [];
+    const { im, nav } = sheet({
+      extra: reference,
+      trigger: () => new Promise<boolean>((resolve) => triggers.push(resolve)),
+    });
+    const field = (await screen.findByTestId('chat-input')) as HTMLTextAreaElement;
+    await waitFor(() => expect(triggers).toHaveLength(1));
+    fireEvent.change(field, { target: { value: '他想去海边' } });
+    fireEvent.click(screen.getByTestId('chat-send'));
+    fireEvent.change(field, { target: { value: '还想去爬山' } });
+    fireEvent.click(screen.getByTestId('chat-send'));
+    fireEvent.change(field, { target: { value: '下周' } });
+    expect(field.value).toBe('下周');
+
+    await act(async () => triggers[0](false));
+    // Nothing went out; what was sent is back before what was typed since, and the sheet stays.
+    await waitFor(() => expect(field.value).toBe('他想去海边\n还想去爬山\n下周'));
+    expect(im.sendLog).toHaveLength(0);
+    expect(nav.pop).not.toHaveBeenCalled();
+
+    // Sent again, the words start the talk, and go out once, the first carrying the reference.
+    fireEvent.click(screen.getByTestId('chat-send'));
+    expect(field.value).toBe('');
+    await waitFor(() => expect(triggers).toHaveLength(2));
+    await act(async () => triggers[1](true));
+    await waitFor(() => expect(im.sendLog).toHaveLength(1));
+    expect(im.sendLog[0].message.content).toMatchObject({ text: '他想去海边\n还想去爬山\n下周' });
+    expect(JSON.parse(im.sendLog[0].message.extra ?? '{}').reference).toEqual({
+      inner_os: '他好像很想去旅行',
+      post_id: 'p1',
+    });
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  it('a trigger that fails while words are typed but not sent keeps the sheet and the words', async () => {
+    let refuse: (ok: boolean) => void = () => {};
+    const { nav } = sheet({ trigger: () => new Promise<boolean>((resolve) => (refuse = resolve)) });
+    const field = (await screen.findByTestId('chat-input')) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '我喜欢冲浪' } });
+    await act(async () => refuse(false));
+    await act(async () => {});
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(field.value).toBe('我喜欢冲浪');
   });
 });

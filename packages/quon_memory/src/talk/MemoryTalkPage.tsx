@@ -1,6 +1,7 @@
 import './talk.css';
 import {
   type ChatImMessage,
+  type ChatInputBarHandle,
   ChatItemView,
   ChatTheme,
   EmbeddedChatInputBar,
@@ -85,18 +86,16 @@ function MemoryTalkSheet({
     (document.activeElement as HTMLElement | null)?.blur?.();
     nav.popOrGo(RoutePath.home.fullPath);
   }, [nav]);
-  const [started, setStarted] = useState(false);
+  const field = useRef<ChatInputBarHandle | null>(null);
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
-      void talk.start().then((ok) => {
-        if (!live) return;
-        if (!ok) {
-          close();
-          return;
-        }
-        if (reference) talk.setReference(reference);
-        setStarted(true);
+      void talk.start(reference).then((ok) => {
+        if (!live || ok) return;
+        // A talk that cannot start closes its sheet (the request has said why), unless the user has written
+        // something: the field holds it, and the next send tries the talk again.
+        const written = talk.wordsWaited || (field.current?.text ?? '').trim() !== '';
+        if (!written) close();
       });
     });
     return () => {
@@ -104,6 +103,7 @@ function MemoryTalkSheet({
       cancelAnimationFrame(frame);
     };
   }, [talk, reference, close]);
+  const started = useObservable(talk.startedChanges, talk.started);
 
   const whenStarted = useCallback(() => talk.whenStarted(), [talk]);
   // The assistant's words are read only while the user sees the sheet, with the app in the foreground.
@@ -186,6 +186,7 @@ function MemoryTalkSheet({
               hint={MEMORY_TALK_INPUT_HINT}
               theme={ChatTheme.light}
               whenReady={whenStarted}
+              composerRef={field}
             />
           </div>
           <AcceptBar session={session} shown={accept.showAcceptBar} onCreated={close} />

@@ -1,5 +1,5 @@
 import { stripZeroWidthMarkers } from 'quon_shared/link';
-import { type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { type MutableRefObject, type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { ToastUtil } from 'zu_widgets';
 import { CHAT_TEXT_LIMIT_TOAST } from '../../composer/chatTextLimit';
 import type { ChatController } from '../../controller/ChatController';
@@ -29,9 +29,12 @@ export interface EmbeddedChatInputBarProps {
   readonly onScrollToBottom?: () => void;
   /**
    * For a talk that is still being set up when its field is shown: what is sent waits for it, in the
-   * order it was sent, and is dropped when the talk could not start (false).
+   * order it was sent. Words sent to a talk that could not start (false) go back into the field, before
+   * what was typed since, to be sent again.
    */
   readonly whenReady?: () => Promise<boolean>;
+  /** The field, for a page that reads what it holds. */
+  readonly composerRef?: MutableRefObject<ChatInputBarHandle | null>;
 }
 
 /** Strips the zero-width marks a field may hold; what is left is sent when it is not blank. */
@@ -44,8 +47,12 @@ export function EmbeddedChatInputBar({
   theme = ChatTheme.dark,
   onScrollToBottom,
   whenReady,
+  composerRef,
 }: EmbeddedChatInputBarProps) {
-  const composer = useRef<ChatInputBarHandle | null>(null);
+  const ownComposer = useRef<ChatInputBarHandle | null>(null);
+  const composer = composerRef ?? ownComposer;
+  // Words sent that wait for the talk, in their order.
+  const waiting = useRef<string[]>([]);
   const { switcher, ui, onFocusChange } = usePanels(targetId, composer, false);
   const talkPanels = useMemo(
     () => ({ field: fieldHoldPanel(switcher.panel), voiceMode: voiceModeHoldPanel(switcher.panel) }),
@@ -68,12 +75,29 @@ export function EmbeddedChatInputBar({
       // Words going out end what the shared player says (a voice message, a spoken reply); the send
       // does not wait for that stop.
       void stopSharedAudioPlayer();
-      void (async () => {
-        if (whenReady && !(await whenReady())) return;
-        await chat.sender.sendText(words, { mentionedUserIds: [] });
-      })();
+      if (!whenReady) {
+        void chat.sender.sendText(words, { mentionedUserIds: [] });
+        return;
+      }
+      waiting.current.push(words);
+      void whenReady().then((ready) => {
+        const at = waiting.current.indexOf(words);
+        if (at < 0) return; // given back already, with the words before it
+        if (ready) {
+          waiting.current.splice(at, 1);
+          void chat.sender.sendText(words, { mentionedUserIds: [] });
+          return;
+        }
+        // The talk could not start: all the words still waiting go back, in their order, before what was
+        // typed since. (The page has told why.)
+        const back = waiting.current.splice(0).join('\n');
+        const now = composer.current;
+        if (!now) return;
+        const typed = now.text;
+        now.setText(wordsOf(typed) === '' ? back : `${back}\n${typed}`);
+      });
     },
-    [chat, whenReady],
+    [chat, whenReady, composer],
   );
   const voice = useCallback(
     async (result: VoiceRecordingResult) => {
@@ -96,7 +120,7 @@ export function EmbeddedChatInputBar({
         {field}
       </HoldToTalkArea>
     ),
-    [talkPanels, toBottom, voice, hint],
+    [talkPanels, toBottom, voice, hint, composer],
   );
   return (
     <div className={`qc-embedded-input qc-embedded-input--${theme.name}`} data-testid="embedded-chat-input">
