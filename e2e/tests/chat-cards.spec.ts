@@ -303,6 +303,7 @@ test('the 分身互动 entry of a peer whose clone has no portrait shows its sof
   await expect
     .poll(() => face.evaluate((el) => getComputedStyle(el).backgroundImage))
     .toContain('icon_avatar_background');
+  await expect(a.page.getByTestId('chat-text-bubble').first()).toBeVisible();
   await screenshot(a.page, 'chat-call-entry-without-portrait');
   // The picture is drawn: most of the circle is light, not the dark bar showing through.
   const picture = PNG.sync.read(await face.screenshot());

@@ -165,3 +165,42 @@ test('a talk left right after speaking and opened again starts empty: what the o
   await expect(sheet.getByTestId('chat-item').filter({ hasText: '冲浪' })).toHaveCount(0);
   await screenshot(page, 'memory-talk-opened-again');
 });
+
+test('a talk that cannot start keeps what was written: the words are back in the field, and the next send starts the talk', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  // The assistant cannot be reached: its trigger hangs, then the network gives up on it.
+  let reachable = false;
+  let giveUp = () => {};
+  const gaveUp = new Promise<void>((resolve) => {
+    giveUp = resolve;
+  });
+  await page.route('**/api/v1/chat/memory_modifier/trigger', async (route) => {
+    if (reachable) return route.continue();
+    await gaveUp;
+    await route.abort('internetdisconnected');
+  });
+  await page.getByTestId('memory-add-button').click();
+  const sheet = page.getByTestId('memory-talk-sheet');
+  const field = sheet.getByTestId('chat-input');
+  await field.fill('我喜欢周末去海边冲浪');
+  await sheet.getByTestId('chat-send').click();
+  await expect(field).toHaveValue('');
+  giveUp();
+
+  await expect(field).toHaveValue('我喜欢周末去海边冲浪');
+  await expect(page.getByTestId('zu-toast')).toHaveCount(1);
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('chat-item')).toHaveCount(0);
+  await screenshot(page, 'memory-talk-not-started');
+
+  reachable = true;
+  await sheet.getByTestId('chat-send').click();
+  await expect(sheet.getByTestId('chat-item').filter({ hasText: '我喜欢周末去海边冲浪' })).toHaveCount(1);
+  await expect(sheet.getByTestId('memory-generated-card')).toContainText('我喜欢周末去海边冲浪', {
+    timeout: 10_000,
+  });
+});
