@@ -1,6 +1,13 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentKey, expectNoticeNotAsked, seedSignIn } from '../src/session';
+import {
+  consentKey,
+  expectNoticeNotAsked,
+  onboardingStatusStored,
+  sandboxUrl,
+  seedSignIn,
+  signedInPage,
+} from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Starts of the app over stores that something damaged: each one still reaches its first screen.
@@ -163,4 +170,101 @@ test('a stored sign-in whose consent flag is stored as text is repaired, so no n
   await expect(page.getByTestId('settings-page').getByRole('heading', { name: '设置' })).toBeVisible();
   await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), consentKey)).toBe('b:1');
   await expectNoticeNotAsked(page);
+});
+
+/** The requests to the app server, with whether each carried a bearer token. */
+function serverRequests(page: Page): { path: string; bearer: boolean }[] {
+  const seen: { path: string; bearer: boolean }[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.origin !== sandboxUrl || url.pathname.startsWith('/__sandbox')) return;
+    seen.push({ path: url.pathname, bearer: (req.headers().authorization ?? '').startsWith('Bearer ') });
+  });
+  return seen;
+}
+
+test.describe('a stored sign-in that does not open ends on the login page, with no request sent for it', () => {
+  for (const [what, damage] of [
+    // The key it was sealed under is gone (a cleared key store): deleted before the app opens it.
+    [
+      'its key is gone',
+      (page: Page) =>
+        page.addInitScript(() => {
+          indexedDB.deleteDatabase('quon-credentials');
+        }),
+    ],
+    // The token's text is damaged.
+    [
+      'its token is damaged',
+      (page: Page) =>
+        page.evaluate(() => {
+          const key = Object.keys(localStorage).find((k) => k.includes('vek/loginCertificateNew/'));
+          const stored = key ? localStorage.getItem(key) : null;
+          if (key && stored)
+            localStorage.setItem(key, stored.replace(/qenc1:.*$/, 'qenc1:AAAAAAAAAAAAAAAAAAAAAAAA'));
+        }),
+    ],
+  ] as const) {
+    test(what, async ({ page, request }) => {
+      await signedInPage(page, request, '10001', '林晓');
+      // A start that keeps the onboarding status, as a returning user's phone has it.
+      await page.goto('/');
+      await expect(page.getByTestId('home-shell')).toBeVisible();
+      await onboardingStatusStored(page);
+
+      await damage(page);
+      // A slow key store: whatever the start does while it waits, the sign-in is known lost only then.
+      await page.addInitScript(() => {
+        const list = indexedDB.databases.bind(indexedDB);
+        indexedDB.databases = () => new Promise((resolve) => setTimeout(() => resolve(list()), 600));
+        // Whether anything of the user is shown meanwhile.
+        new MutationObserver(() => {
+          if (document.body?.textContent?.includes('林晓'))
+            (window as unknown as { userShown: boolean }).userShown = true;
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      const sent = serverRequests(page);
+      const lines = consoleLines(page);
+      await page.reload();
+      await expect(page.getByTestId('login-entry-page')).toBeVisible();
+      await expectNoticeNotAsked(page);
+      expect(
+        await page.evaluate(() => (window as unknown as { userShown?: boolean }).userShown),
+      ).toBeUndefined();
+      // None of the home page's requests (the feed's first pages, the own record) went out.
+      expect(sent.filter((r) => r.bearer)).toEqual([]);
+      expect(sent.map((r) => r.path).filter((p) => /feed|moment|user|step/i.test(p))).toEqual([]);
+      expect(lines.filter((l) => l.includes('执行失败'))).toEqual([]);
+      await screenshot(page, `startup-sign-in-lost-${what.replace(/ /g, '-')}`);
+    });
+  }
+});
+
+test('a stored sign-in read slowly: the home tabs come up and every request carries its token', async ({
+  page,
+  request,
+}) => {
+  const { accessToken } = await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await onboardingStatusStored(page);
+
+  await page.addInitScript(() => {
+    const list = indexedDB.databases.bind(indexedDB);
+    indexedDB.databases = () => new Promise((resolve) => setTimeout(() => resolve(list()), 600));
+  });
+  const bearers: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    // The app server's API; the flags, analytics and media addresses take no sign-in.
+    if (url.origin === sandboxUrl && url.pathname.startsWith('/api/'))
+      bearers.push(`${url.pathname} ${req.headers().authorization ?? 'none'}`);
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('login-entry-page')).toHaveCount(0);
+  // The feed's first pages among them.
+  await expect.poll(() => bearers.some((b) => b.startsWith('/api/v2/post/list '))).toBe(true);
+  await expectNoticeNotAsked(page);
+  expect(bearers.filter((b) => !b.endsWith(`Bearer ${accessToken}`))).toEqual([]);
 });
