@@ -180,6 +180,24 @@ describe('MorningNewsAudioController', () => {
     expect(controller.state).toMatchObject({ positionMs: 60_000, isPlaying: false });
   });
 
+  it('a drag the browser takes back for a scroll moves nothing: the news goes on, or stays paused, where it was', async () => {
+    const { player, controller } = setUp();
+    await controller.bindPlayer();
+    await controller.togglePlay();
+    player.progress.next({ source: NEWS, positionMs: 12_000, durationMs: 60_000 });
+    controller.onDragStart(0.8);
+    expect(controller.state.dragPositionMs).toBe(48_000);
+    await controller.onDragCancel();
+    expect(player.calls).toEqual(['play news 0', 'pause', 'seek 12000', 'resume']);
+    expect(controller.state).toMatchObject({ positionMs: 12_000, dragPositionMs: null, isPlaying: true });
+
+    await controller.togglePlay();
+    controller.onDragStart(0.8);
+    await controller.onDragCancel();
+    expect(player.calls.slice(4)).toEqual(['pause']);
+    expect(controller.state).toMatchObject({ positionMs: 12_000, dragPositionMs: null, isPlaying: false });
+  });
+
   it('dragging without a known duration moves nothing and clears the drag', async () => {
     const { player, controller } = setUp({ durationMs: 0 });
     await controller.bindPlayer();
