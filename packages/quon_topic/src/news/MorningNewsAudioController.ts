@@ -277,8 +277,10 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
     try {
       await pausing;
       const player = this.deps.player();
-      if (this.wasPlayingBeforeDrag && player?.currentSource === this.audioUrl)
-        await this.resumeFrom(this.state.positionMs);
+      if (this.wasPlayingBeforeDrag && player?.currentSource === this.audioUrl) {
+        // Straight on from where the pause left it; a player that cannot resume plays it again from there.
+        await player.resume().catch(() => this.resumeFrom(this.state.positionMs));
+      }
     } catch (error) {
       this.deps.logger.error(`早报语音拖拽失败: ${errorText(error)}`, {
         tag: TAG,
