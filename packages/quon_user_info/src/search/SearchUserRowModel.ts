@@ -42,7 +42,7 @@ export class SearchUserRowModel {
   }
 
   chatUp(at: PointerAt): void {
-    if (this.presses.up(at)) openChatWith(this.pages, this.user.userId, this.user.nickname);
+    if (this.presses.up(at)) this.chatClick(0);
   }
 
   /**
@@ -50,6 +50,6 @@ export class SearchUserRowModel {
    * judged; one made by Enter, Space or a screen reader's activation (no pointer, a count of 0) opens it.
    */
   chatClick(clickCount: number): void {
-    if (clickCount === 0) openChatWith(this.pages, this.user.userId, this.user.nickname);
+    if (!clickCount) openChatWith(this.pages, this.user.userId, this.user.nickname);
   }
 }
