@@ -275,3 +275,25 @@ test('back to a page gives the focus back where it was: to the row that opened t
   await page.keyboard.press('Tab');
   expect(await focusPlace(page)).toEqual({ body: false, onPage: true });
 });
+
+test('a keyboard finds a user and opens the chat with them from the result’s “去聊聊”, with Enter and with Space', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/search');
+  const field = page.getByRole('searchbox', { name: '输入昵称/ID查找' });
+  await expect(field).toBeFocused();
+  await page.keyboard.type('周岩');
+  await page.keyboard.press('Enter');
+  const row = page.getByTestId('search-user-10002');
+  await tabTo(page, row.getByRole('button', { name: '去聊聊' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(page).toHaveURL(/targetId=10002/);
+  await page.goBack();
+  await expect(row).toBeVisible();
+  await tabTo(page, row.getByRole('button', { name: '去聊聊' }));
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+});

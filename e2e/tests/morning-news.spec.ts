@@ -210,3 +210,57 @@ test('the news played in a chat goes on while the user is on the messages tab, a
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '播放早报');
 });
+
+/** A finger's swipe up the screen from (x, y), as a touch screen sends it: the list under it scrolls. */
+async function swipeUpFrom(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - step * 20 }] });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a swipe that scrolls the notices from the slider of the news playing leaves the news playing where it was', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/im/custom', {
+    to: '10002',
+    identifier: 'QUON:MorningNewsMsg',
+    fields: { tts_url: newsUrl, duration_ms: 24_000 },
+  });
+  // Newer notices above it, so the page scrolls.
+  for (let n = 1; n <= 8; n++)
+    await sandboxCall(request, '/__sandbox/im/custom', {
+      to: '10002',
+      identifier: 'QUON:SystemMsg',
+      fields: { title: `本周通知${n}`, content: '一条通知', buttons: [] },
+    });
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto('/conversations');
+  await b.page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').click();
+  const card = b.page.getByTestId('morning_news_message_card').first();
+  await card.scrollIntoViewIfNeeded();
+  const toggle = card.getByTestId('morning_news_play_toggle');
+  const position = card.getByTestId('morning_news_position');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await expect.poll(async () => seconds(await position.textContent())).toBeGreaterThanOrEqual(1);
+  const before = seconds(await position.textContent());
+
+  // The finger lands on the slider's far end and goes up: the notices scroll, the news is not dragged.
+  const box = await card.getByTestId('morning_news_progress_slider').boundingBox();
+  if (!box) throw new Error('the slider is not laid out');
+  await swipeUpFrom(b.page, box.x + box.width * 0.8, box.y + box.height / 2);
+  await expect
+    .poll(async () => (await card.getByTestId('morning_news_progress_slider').boundingBox())?.y)
+    .toBeLessThan(box.y - 50);
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报');
+  await expect.poll(async () => seconds(await position.textContent())).toBeGreaterThanOrEqual(before + 1);
+  expect(seconds(await position.textContent())).toBeLessThan(15);
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '播放早报');
+});

@@ -17,6 +17,7 @@ class ScriptedPlayer implements MorningNewsPlayer {
   readonly calls: string[] = [];
   failPlay = false;
   failSeek = false;
+  failResume = false;
   get stateEvents() {
     return this.states;
   }
@@ -44,6 +45,7 @@ class ScriptedPlayer implements MorningNewsPlayer {
   }
   async resume() {
     this.calls.push('resume');
+    if (this.failResume) throw new Error('resume refused');
     this.playing = true;
     if (this.currentSource) this.states.next({ source: this.currentSource, state: 'playing' });
   }
@@ -178,6 +180,32 @@ describe('MorningNewsAudioController', () => {
     await controller.onDragEnd(1);
     expect(player.calls.slice(-2)).toEqual(['pause', 'seek 60000']);
     expect(controller.state).toMatchObject({ positionMs: 60_000, isPlaying: false });
+  });
+
+  it('a drag the browser takes back for a scroll moves nothing: the news goes on, or stays paused, where it was', async () => {
+    const { player, controller } = setUp();
+    await controller.bindPlayer();
+    await controller.togglePlay();
+    player.progress.next({ source: NEWS, positionMs: 12_000, durationMs: 60_000 });
+    controller.onDragStart(0.8);
+    expect(controller.state.dragPositionMs).toBe(48_000);
+    await controller.onDragCancel();
+    expect(player.calls).toEqual(['play news 0', 'pause', 'resume']);
+    expect(controller.state).toMatchObject({ positionMs: 12_000, dragPositionMs: null, isPlaying: true });
+
+    await controller.togglePlay();
+    controller.onDragStart(0.8);
+    await controller.onDragCancel();
+    expect(player.calls.slice(3)).toEqual(['pause']);
+    expect(controller.state).toMatchObject({ positionMs: 12_000, dragPositionMs: null, isPlaying: false });
+
+    // A player that will not resume plays the news again from the same place.
+    await controller.togglePlay();
+    player.failResume = true;
+    controller.onDragStart(0.8);
+    await controller.onDragCancel();
+    expect(player.calls.slice(-1)).toEqual(['play news 12000']);
+    expect(controller.state).toMatchObject({ positionMs: 12_000, dragPositionMs: null, isPlaying: true });
   });
 
   it('dragging without a known duration moves nothing and clears the drag', async () => {

@@ -267,6 +267,32 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
     }
   }
 
+  /**
+   * A drag that the browser took back (the finger went on to scroll the list under the card): it moved
+   * nothing, so the news stays at its position and, when the drag's start paused it, goes on from there.
+   */
+  async onDragCancel(): Promise<void> {
+    const pausing = this.pauseBeforeDrag;
+    this.set({ clearDrag: true });
+    try {
+      await pausing;
+      const player = this.deps.player();
+      if (this.wasPlayingBeforeDrag && player?.currentSource === this.audioUrl) {
+        // Straight on from where the pause left it; a player that cannot resume plays it again from there.
+        await player.resume().catch(() => this.resumeFrom(this.state.positionMs));
+      }
+    } catch (error) {
+      this.deps.logger.error(`早报语音拖拽失败: ${errorText(error)}`, {
+        tag: TAG,
+        error,
+        stackTrace: stackOf(error),
+      });
+    } finally {
+      this.wasPlayingBeforeDrag = false;
+      this.pauseBeforeDrag = Promise.resolve();
+    }
+  }
+
   private onPlayerState(e: AudioStateEvent): void {
     if (e.source !== this.audioUrl) {
       const takesPlayer = e.state === AudioPlaybackState.loading || e.state === AudioPlaybackState.playing;

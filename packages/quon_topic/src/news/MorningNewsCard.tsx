@@ -150,6 +150,8 @@ function CardFace({
               onPointerDown={(e) => a?.onDragStart(sliderValue(e.currentTarget))}
               onChange={(e) => a?.onDragUpdate(sliderValue(e.currentTarget))}
               onPointerUp={(e) => void a?.onDragEnd(sliderValue(e.currentTarget))}
+              // A finger that goes on to scroll the list was no drag: the news goes on where it was.
+              onPointerCancel={() => void a?.onDragCancel()}
               onKeyUp={(e) => void a?.onDragEnd(sliderValue(e.currentTarget))}
             />
           </div>

@@ -80,6 +80,22 @@ describe('a search result row', () => {
     expect(nav.pushed).toHaveLength(1);
   });
 
+  it('opens the chat for a click without a pointer (Enter, Space, a screen reader), once for a tap with its click', () => {
+    const nav = navigation();
+    const row = new SearchUserRowModel({ userId: 'u1', nickname: '小林' }, new PressTaps(), nav.pages);
+    row.chatClick(0);
+    expect(nav.pushed).toHaveLength(1);
+    // A tap: its lift opens the chat, and the click the browser sends after it does not open another.
+    row.chatDown(at(5, 5));
+    row.chatUp(at(5, 5));
+    row.chatClick(1);
+    // A drag inside the button: the browser still clicks, and nothing opens.
+    row.chatDown(at(5, 5));
+    row.chatUp(at(5, 40));
+    row.chatClick(1);
+    expect(nav.pushed).toHaveLength(2);
+  });
+
   it('keeps a press across a row drawn anew between the press and its lift', () => {
     const nav = navigation();
     const taps = new PressTaps();

@@ -42,6 +42,14 @@ export class SearchUserRowModel {
   }
 
   chatUp(at: PointerAt): void {
-    if (this.presses.up(at)) openChatWith(this.pages, this.user.userId, this.user.nickname);
+    if (this.presses.up(at)) this.chatClick(0);
+  }
+
+  /**
+   * A click on "去聊聊": one that a pointer made (`clickCount` above 0) is that press's, which its lift
+   * judged; one made by Enter, Space or a screen reader's activation (no pointer, a count of 0) opens it.
+   */
+  chatClick(clickCount: number): void {
+    if (!clickCount) openChatWith(this.pages, this.user.userId, this.user.nickname);
   }
 }

@@ -62,6 +62,7 @@ export const SearchUserRow = memo(function SearchUserRow({ user }: { user: Searc
         onPointerDown={(e) => model.chatDown(e)}
         onPointerCancel={(e) => model.chatCancel(e)}
         onPointerUp={(e) => model.chatUp(e)}
+        onClick={(e) => model.chatClick(e.detail)}
       >
         去聊聊
       </button>
