@@ -802,3 +802,62 @@ describe('a burst of messages in the conversation list', () => {
     h.controller.dispose();
   });
 });
+
+describe('a full load while the IM link is down', () => {
+  // The real IM services over a fake engine whose store is in the cloud, as the browser's is: with the
+  // link down its conversations cannot be read at all.
+  async function connectedIm() {
+    const sdk = new FakeImSdk({ storeNeedsConnection: true });
+    sdk.prepare = (engine) => {
+      engine.conversations.push(conv('p1', 2), conv('p2'));
+    };
+    recordImLogs();
+    registerImServices(testPlatform(), sdk);
+    const repo = locator.get(IMRepository);
+    const notifier = new ConversationListNotifier({
+      im: () => locator.get(RongCloudIMManager),
+      isInitialized: () => repo.isInitialized,
+      connectionStatus: () => repo.getConnectionStatus(),
+      now: () => 1000,
+      log: { error: () => {}, info: () => {} },
+      fetchDailyRecommendations: async () => ({ ok: true, items: [] }),
+      deleteDailyRecommendation: async () => ({ ok: true }),
+    });
+    await locator.get(RongcloudIMInitHandler).run();
+    void locator.get(RongcloudImConnectHandler).run();
+    await vi.waitFor(() => expect(sdk.last.lastConnect).toBeDefined());
+    sdk.last.setStatus(RCConnectionStatus.connected);
+    sdk.last.lastConnect?.(0, 'me');
+    await notifier.load();
+    const rows = () => notifier.state.conversations.map((c) => `${c.targetId}:${c.unreadCount}`);
+    expect(rows()).toEqual(['p1:2', 'p2:0']);
+    return { sdk, notifier, rows };
+  }
+
+  it.each([
+    ['network unavailable', RCConnectionStatus.networkUnavailable],
+    ['suspended', RCConnectionStatus.suspend],
+    ['timed out', RCConnectionStatus.timeout],
+  ])('keeps the rows it shows when the store cannot be read (link %s)', async (_, status) => {
+    const { sdk, notifier, rows } = await connectedIm();
+    sdk.last.setStatus(status);
+    await notifier.load();
+    expect(rows()).toEqual(['p1:2', 'p2:0']);
+    expect(notifier.state.isLoading).toBe(false);
+    expect(messagesBadgeOf(notifier.state).text).toBe('2');
+  });
+
+  it('once the link is back the next load shows what the store holds, fewer rows included', async () => {
+    const { sdk, notifier, rows } = await connectedIm();
+    sdk.last.setStatus(RCConnectionStatus.networkUnavailable);
+    await notifier.load();
+    sdk.last.conversations.splice(0, 1);
+    sdk.last.setStatus(RCConnectionStatus.connected);
+    await notifier.load();
+    expect(rows()).toEqual(['p2:0']);
+    // Connected, an empty store is an empty list.
+    sdk.last.conversations.splice(0);
+    await notifier.load();
+    expect(rows()).toEqual([]);
+  });
+});

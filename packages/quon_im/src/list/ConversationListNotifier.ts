@@ -80,9 +80,17 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     const removedSince = this.removedDuringLoad.mark();
     this.listVersion++;
     this.set(this.state.loading());
+    const nextBefore = this.nextStartTime;
     this.nextStartTime = 0;
     try {
       const read = await im.conversations.loadFirstConversationPage();
+      // A store out of reach (the link is down) answers nothing: the rows shown stay as they are until a
+      // load can read it, rather than giving way to an empty list.
+      if (read.unread && this.state.allConversations.length > 0) {
+        this.nextStartTime = nextBefore;
+        this.set(this.state.copyWith({ isLoading: false }));
+        return;
+      }
       this.nextStartTime = read.nextStartTime;
       const status = await this.deps.connectionStatus();
       const page = this.withChangesDuringLoad(read, removedSince);

@@ -30,6 +30,11 @@ export interface ConversationPage {
   blacklistedIds: ReadonlySet<string>;
   nextStartTime: number;
   hasMore: boolean;
+  /**
+   * The store could not be read (the browser's store is the cloud, and its link is down): the page is
+   * empty and says nothing of the conversations there are.
+   */
+  unread?: true;
 }
 
 /** What a local insertion answers: the engine's code (0: stored) and, once stored, the stored message. */
@@ -136,25 +141,31 @@ export class IMConversationService {
   }
 
   async getPrivateConversations(startTime: number): Promise<RCConversation[]> {
-    const list = await this.ask<RCConversation[], RCConversation[]>(
+    return (await this.readPrivateConversations(startTime)) ?? [];
+  }
+
+  /** A page of private conversations from `startTime`, sorted; none when the store could not be read. */
+  private async readPrivateConversations(startTime: number): Promise<RCConversation[] | undefined> {
+    const list = await this.ask<RCConversation[], RCConversation[] | undefined>(
       undefined,
       {
         refused: '调用获取单聊会话列表失败，错误码: ',
         failed: '获取单聊会话列表失败，错误码: ',
         exception: '获取单聊会话列表异常: ',
       },
-      [],
+      undefined,
       (e, cb) => e.getConversations([RCConversationType.private], undefined, startTime, PAGE_SIZE, true, cb),
       (v) => v ?? [],
     );
-    return [...list].sort(compareByConversationOrder);
+    return list && [...list].sort(compareByConversationOrder);
   }
 
   async loadFirstConversationPage(): Promise<ConversationPage> {
     // A blacklist that cannot be read splits nothing off; the list still shows every conversation.
     const blacklisted = new Set((await this.blacklist.getBlacklist()) ?? []);
-    const list = await this.getPrivateConversations(0);
-    return this.conversationPage(list, blacklisted);
+    const list = await this.readPrivateConversations(0);
+    const page = this.conversationPage(list ?? [], blacklisted);
+    return list || !this.repo()?.storeNeedsConnection ? page : { ...page, unread: true };
   }
 
   conversationPage(
