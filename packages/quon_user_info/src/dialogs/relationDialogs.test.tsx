@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { locator, ProviderContainer } from 'zu_core';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { RelationServices } from '../RelationServices';
-import { FakeRelationApi, testRelationServices } from '../testing';
+import { FakeRelationApi, type ScriptedReply, testRelationServices } from '../testing';
 import { showRelationDescriptionDialog, showRemarkDialog } from './relationDialogs';
 
 afterEach(unmountPage);
@@ -83,5 +83,42 @@ describe('the remark dialog', () => {
     const body = api.sentTo(SAVE).find((r) => r.method.toUpperCase() === 'POST');
     expect(JSON.stringify(body)).toContain(`"remark":${JSON.stringify(saved)}`);
     expect(services.remarks.peek('u1')).toBe(saved === '' ? null : saved);
+  });
+});
+
+describe('the relation description dialog', () => {
+  const STORED = '大学室友，爱打篮球';
+
+  async function openOver(read: () => ScriptedReply) {
+    const api = new FakeRelationApi().on('get', SAVE, read).on('post', SAVE, () => ({}));
+    const { clock } = mountPage(null);
+    locator.registerSingleton(RelationServices, testRelationServices({ api }));
+    let result!: Promise<boolean>;
+    await act(async () => {
+      result = showRelationDescriptionDialog(new ProviderContainer(), 'u1');
+    });
+    await act(() => clock.advance(300));
+    const posts = () => api.sentTo(SAVE).filter((r) => r.method.toUpperCase() === 'POST');
+    return { result, posts };
+  }
+
+  it('starts from the stored description, which an example then follows on a line of its own', async () => {
+    const { result, posts } = await openOver(() => ({
+      data: { userId: 'u1', remark: '', description: STORED },
+    }));
+    const field = screen.getByLabelText('请输入关系描述') as HTMLTextAreaElement;
+    expect(field.value).toBe(STORED);
+    act(() => fireEvent.click(screen.getAllByRole('button', { name: /^这是我/ })[0]));
+    expect(field.value.startsWith(`${STORED}\n`)).toBe(true);
+    await act(async () => fireEvent.click(screen.getByText('添加')));
+    await expect(result).resolves.toBe(true);
+    expect(JSON.stringify(posts()[0])).toContain(STORED);
+  });
+
+  it('closes without saving when the stored description could not be read, so no confirm wipes it', async () => {
+    const { result, posts } = await openOver(() => ({ status: 0, body: { errCode: -1, errMsg: 'offline' } }));
+    expect(screen.queryByTestId('zu-text-input-sheet')).toBeNull();
+    await expect(result).resolves.toBe(false);
+    expect(posts()).toEqual([]);
   });
 });

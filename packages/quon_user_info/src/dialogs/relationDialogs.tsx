@@ -1,8 +1,8 @@
 import './relationDialogs.css';
 import type { ProviderContainer } from 'zu_core';
-import { SetRemarkRequest } from 'zu_services';
+import { SetRemarkRequest, UserRemarkRequest } from 'zu_services';
 import { isBlankText, showTextInputSheet, type TextEditingController, ToastUtil } from 'zu_widgets';
-import { fetchUserRemarkRecord, relationDescriptionProvider } from '../providers';
+import { relationDescriptionProvider } from '../providers';
 import { RelationServices } from '../RelationServices';
 import { insertSuggestion, RELATION_DESCRIPTION_EXAMPLES, RELATION_DESCRIPTION_LIMIT } from './suggestions';
 
@@ -63,6 +63,17 @@ export async function saveRelationDescription(userId: string, description: strin
 }
 
 /**
+ * The description the clone reads about the user, the empty text when there is none. A read that fails
+ * throws: the dialog then closes rather than show an empty field whose confirm would replace the
+ * description it could not read.
+ */
+async function storedRelationDescription(userId: string): Promise<string> {
+  const answer = await RelationServices.instance.deps.api.send(new UserRemarkRequest(userId));
+  if (!answer.isSuccess) throw new Error(answer.error ?? answer.errMsg ?? 'the description was not read');
+  return answer.value?.description ?? '';
+}
+
+/**
  * The relation description dialog with its examples: true when a description was saved. As with the
  * remark, a failed save keeps the dialog and the typed description.
  */
@@ -77,7 +88,7 @@ export async function showRelationDescriptionDialog(
     hint: '请输入关系描述',
     maxLength: RELATION_DESCRIPTION_LIMIT,
     multiline: true,
-    initialValueLoader: async () => (await fetchUserRemarkRecord(userId))?.description ?? '',
+    initialValueLoader: () => storedRelationDescription(userId),
     extraSectionBuilder: (controller) => <RelationDescriptionSuggestions controller={controller} />,
     save: async (typed) => {
       const ok = await saveRelationDescription(userId, typed);

@@ -49,11 +49,8 @@ describe('TextInputSheet', () => {
     await expect(b.result).resolves.toBeUndefined();
   });
 
-  it.each([
-    ['returns none', async () => null],
-    ['fails', async () => Promise.reject(new Error('offline'))],
-  ])('a loader that %s ends loading with the field empty and confirm working', async (_name, loader) => {
-    const { result, field } = await open({ initialValueLoader: loader });
+  it('a loader that returns none ends loading with the field empty and confirm working', async () => {
+    const { result, field } = await open({ initialValueLoader: async () => null });
     expect(field.value).toBe('');
     expect(field.readOnly).toBe(false);
     tap('保存');
@@ -75,6 +72,13 @@ describe('TextInputSheet', () => {
     expect(field.value).toBe('旧名字');
     tap('保存');
     await expect(result).resolves.toBe('旧名字');
+  });
+
+  it('closes as cancelled when the loader fails: nothing can be confirmed over a value it could not read', async () => {
+    let fail!: (e: Error) => void;
+    const { result } = await open({ initialValueLoader: () => new Promise((_, reject) => (fail = reject)) });
+    await act(async () => fail(new Error('offline')));
+    await expect(result).resolves.toBeUndefined();
   });
 
   it('with a save, a failed save keeps the card and the typed words; a later save closes it', async () => {

@@ -136,7 +136,7 @@ export interface TextInputSheetProps {
   hint: string;
   maxLength: number;
   multiline: boolean;
-  /** Fills the field once the card is shown; none leaves it empty. */
+  /** Fills the field once the card is shown; none leaves it empty, and a failure closes the card as cancelled. */
   initialValueLoader?: () => Promise<string | null | undefined>;
   extraSectionBuilder?: (controller: TextEditingController) => ReactNode;
   /**
@@ -171,6 +171,8 @@ export function TextInputSheet(props: TextInputSheetProps) {
   const shownRef = useRef(true);
   const keyboard = useRawKeyboardInset();
   const loader = useRef(props.initialValueLoader);
+  const onCancelRef = useRef(onCancel);
+  onCancelRef.current = onCancel;
 
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
@@ -189,7 +191,10 @@ export function TextInputSheet(props: TextInputSheetProps) {
         if (!shown) return;
         if (value !== undefined && value !== null) controller.value = value;
       } catch {
-        // A failed loader leaves the field as it is; the user types the value instead.
+        // The value the field edits is unknown: a confirm would save over it unseen, so the card
+        // closes as cancelled (the loader's caller says why).
+        if (shown) onCancelRef.current();
+        return;
       }
       if (shown) setLoading(false);
     })();
