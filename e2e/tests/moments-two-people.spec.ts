@@ -1,6 +1,7 @@
+import { centre, feedPost, openSpace } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { asUser, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Two people on one post: what one writes on their phone, as the other and they themselves then see it.
@@ -38,4 +39,24 @@ test("a verified user's comment carries the verified mark as it is sent, as on t
 
   await openPost(a.page, 'post_link');
   await expect(comment(a.page, '认证用户的一句').getByRole('img', { name: '已认证' })).toBeVisible();
+});
+
+test('a post its author deleted after the list read it says so when opened, and is gone from the list behind', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await asUser(request, '10002');
+  await openSpace(a.page);
+  const item = feedPost(a.page, 'post_text');
+  await centre(item);
+  // 周岩 deletes his post on his phone while 林晓's list still shows it.
+  await b('POST', '/api/v2/post/delete', { postID: 'post_text' });
+  await item.getByText('周末在西湖边走了一圈').first().click();
+  await expect(a.page.getByTestId('moments-detail').getByText('动态已被删除')).toBeVisible();
+  await a.page.getByTestId('zu-load-failed').getByRole('button', { name: '返回' }).click();
+  await expect(a.page.getByTestId('qmf-space-list')).toBeVisible();
+  await expect(item).toHaveCount(0);
+  await screenshot(a.page, 'two-people-deleted-post-gone');
 });
