@@ -6,7 +6,7 @@ import { expect, test } from '../src/test';
 // The comment lines under a feed post. A long press on a line opens the comment's menu over the pressed
 // place, and the press opens no sheet. The first comment list that shows the reader's own clone comment
 // offers the long-press guide; back on the feed, the guide's bubble stands over that comment's line. A
-// link straight to a post's detail offers it too.
+// link straight to a post's detail offers it too. A line of one long word breaks inside the card.
 
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
@@ -86,4 +86,35 @@ test("a link straight to a post's detail, before the home page has loaded, shows
   await expect(tip).toHaveText('试试长按你的分身评论');
   await screenshot(page, 'moments-detail-link-guide');
   await expect(tip).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('a comment of one long word breaks inside its feed line instead of running out of the card', async ({
+  page,
+  request,
+}) => {
+  const word = `https://example.com/${'x'.repeat(160)}`;
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId: 'post_text',
+    authorId: '10002',
+    content: `${word} 好`,
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await openSpace(page);
+  const item = feedPost(page, 'post_text');
+  await centre(item);
+  await item.getByText('展开评论').click();
+  const line = item.getByTestId('feed-comment-line').filter({ hasText: 'example.com' });
+  const text = line.locator('.qm-line__text');
+  await expect(text).toBeVisible();
+  await line.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // Nothing of the word is cut at the right: it goes on on the next lines.
+  expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  const [shown, card] = await Promise.all([
+    text.boundingBox(),
+    item.getByTestId('comment-preview').boundingBox(),
+  ]);
+  expect((shown?.x ?? 0) + (shown?.width ?? 0)).toBeLessThanOrEqual((card?.x ?? 0) + (card?.width ?? 0));
+  expect(shown?.height ?? 0).toBeGreaterThan(40);
+  await screenshot(page, 'moments-feed-line-long-word');
 });

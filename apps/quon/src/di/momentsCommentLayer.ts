@@ -196,7 +196,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
           id,
           name: info?.nickname ?? account?.name ?? '',
           avatar: info?.avatarUrl ?? account?.image ?? '',
-          isVerified: false,
+          // The record's mark, as the server's copy of the comment will carry it.
+          isVerified: info?.isVerified ?? false,
         };
       },
       openProfile: (userId) => {

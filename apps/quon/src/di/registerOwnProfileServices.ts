@@ -63,7 +63,9 @@ export function registerOwnProfileServices(): void {
   locator.registerSingleton(CurrentUserInfoPort, {
     readCurrent: () => {
       const record = locator.maybeGet(OwnRecordLoad)?.loaded?.readCurrent();
-      return record ? { nickname: record.nickname, avatarUrl: record.displayAvatar } : undefined;
+      return record
+        ? { nickname: record.nickname, avatarUrl: record.displayAvatar, isVerified: record.isVerified }
+        : undefined;
     },
     refresh,
   });

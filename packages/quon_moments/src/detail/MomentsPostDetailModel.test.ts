@@ -162,6 +162,27 @@ describe('post detail', () => {
     expect(events.at(-1)).toMatchObject({ kind: 'removed', postId: 'mine' });
   });
 
+  // Opened from a list that still holds it, the post deleted since by its author: its page says it is gone,
+  // and so does the list behind it, as after a 404 to acting on it.
+  it('a read answered 404 drops the post from the lists it was opened from', async () => {
+    const api = new ScriptedApi()
+      .on(DETAIL, { status: 404 })
+      .on('/api/v2/post/refresh', {
+        data: { postList: [wirePost('gone'), wirePost('other')] },
+      })
+      .on('/api/v2/post/list', { data: wirePage(['gone', 'other']) })
+      .on('/api/v2/post/report', { status: 500 });
+    const { s, events } = services(api);
+    const feeds = s.createFeeds(new Subject());
+    await settle();
+    const model = new MomentsPostDetailModel('gone', { api: s.deps.api, places: s.places });
+    await settle();
+    expect((model.state as { error: Error }).error).toBeInstanceOf(MomentsPostDeletedException);
+    expect(feeds.space.value?.posts.map((p) => p.id)).toEqual(['other']);
+    expect(feeds.actions.value?.posts.map((p) => p.id)).toEqual(['other']);
+    expect(events.at(-1)).toEqual({ kind: 'removed', postId: 'gone', authorId: 'u_gone' });
+  });
+
   it('a like refused for another reason leaves the post where it is', async () => {
     const api = new ScriptedApi()
       .on(DETAIL, { data: wirePost('mine', { userID: 'me' }) })

@@ -7,7 +7,13 @@ import {
   HttpNetworkErrorType,
   PostDetailRequest,
 } from 'zu_services';
-import type { MomentsPostHolder, MomentsPostPlaces, MomentsPostUpdate } from '../posts/postChanges';
+import {
+  findPostAnywhere,
+  type MomentsPostHolder,
+  type MomentsPostPlaces,
+  type MomentsPostUpdate,
+  postFoundGone,
+} from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
 
 /** The post is gone (HTTP 404). */
@@ -108,7 +114,13 @@ export class MomentsPostDetailModel
 
   private async fetch(): Promise<MomentsListItemModel> {
     const answer = await this.deps.api.send(new PostDetailPageRequest(this.postId));
-    if (answer.statusCode === 404) throw new MomentsPostDeletedException();
+    if (answer.statusCode === 404) {
+      // Deleted by its author since a list read it: the lists that still hold it drop it too, as after a
+      // 404 to acting on it, so going back does not show it again.
+      const held = findPostAnywhere(this.deps.places, this.postId);
+      if (held !== undefined) postFoundGone(this.deps.places, this.postId, held.userId);
+      throw new MomentsPostDeletedException();
+    }
     if (!answer.isSuccess) this.toastFailure(answer);
     if (answer.statusCode === 403) {
       const code = blockCode(answer.value) ?? blockCode(answer.data);

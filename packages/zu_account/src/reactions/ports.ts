@@ -51,9 +51,12 @@ export abstract class AccountRouterPort {
   abstract go(location: string): void;
 }
 
-/** The signed-in user's cached profile (nickname and the avatar to show), when one is cached. */
+/**
+ * The signed-in user's cached profile (nickname, the avatar to show and whether the account is verified),
+ * when one is cached; a copy without `isVerified` counts as not verified.
+ */
 export abstract class CurrentUserInfoPort {
-  abstract readCurrent(): { nickname: string | null; avatarUrl: string } | undefined;
+  abstract readCurrent(): { nickname: string | null; avatarUrl: string; isVerified?: boolean } | undefined;
   /** Reads the own record from the server again (after the user changed it elsewhere). */
   abstract refresh(): Promise<void>;
 }

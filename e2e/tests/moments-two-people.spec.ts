@@ -1,0 +1,62 @@
+import { centre, feedPost, openSpace } from '../src/feed';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { asUser, sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// Two people on one post: what one writes on their phone, as the other and they themselves then see it.
+
+const comment = (page: Page, text: string) => page.getByTestId('comment-item').filter({ hasText: text });
+
+async function openPost(page: Page, postId: string) {
+  await page.goto(`/moments/detail?postId=${postId}`);
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  await expect(page.getByTestId('comment-list').or(page.getByTestId('comment-list-empty'))).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+});
+
+test("a verified user's comment carries the verified mark as it is sent, as on the other phone", async ({
+  browser,
+  request,
+}) => {
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // 周岩's own record has come (his own tab shows what he wrote about himself) before he writes.
+  await b.page.goto('/mine');
+  await expect(b.page.getByTestId('mine-page').getByTestId('profile-introduction')).not.toBeEmpty();
+  await openPost(b.page, 'post_link');
+  const field = b.page.getByTestId('comment-field');
+  await field.click();
+  await field.fill('认证用户的一句');
+  await b.page.getByTestId('comment-send').click();
+  const sent = comment(b.page, '认证用户的一句');
+  await expect(sent).toBeVisible();
+  await expect(sent.getByRole('img', { name: '已认证' })).toBeVisible();
+  await screenshot(b.page, 'two-people-verified-comment');
+
+  await openPost(a.page, 'post_link');
+  await expect(comment(a.page, '认证用户的一句').getByRole('img', { name: '已认证' })).toBeVisible();
+});
+
+test('a post its author deleted after the list read it says so when opened, and is gone from the list behind', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await asUser(request, '10002');
+  await openSpace(a.page);
+  const item = feedPost(a.page, 'post_text');
+  await centre(item);
+  // 周岩 deletes his post on his phone while 林晓's list still shows it.
+  await b('POST', '/api/v2/post/delete', { postID: 'post_text' });
+  await item.getByText('周末在西湖边走了一圈').first().click();
+  await expect(a.page.getByTestId('moments-detail').getByText('动态已被删除')).toBeVisible();
+  await a.page.getByTestId('zu-load-failed').getByRole('button', { name: '返回' }).click();
+  await expect(a.page.getByTestId('qmf-space-list')).toBeVisible();
+  await expect(item).toHaveCount(0);
+  await screenshot(a.page, 'two-people-deleted-post-gone');
+});
