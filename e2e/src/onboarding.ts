@@ -91,6 +91,15 @@ export const storedStepStatus = (page: Page) =>
     return text && start >= 0 ? (JSON.parse(text.slice(start)) as Record<string, number>) : null;
   });
 
+/** The gender of the own record the phone keeps, "" while it keeps none (or none with a gender). */
+export const keptOwnGender = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('/userInfo/'));
+    const text = key ? localStorage.getItem(key) : null;
+    const start = text?.indexOf('{') ?? -1;
+    return text && start >= 0 ? String(JSON.parse(text.slice(start)).gender ?? '') : '';
+  });
+
 /**
  * Signs a new number in on the sandbox with every step before the guide talk done there (the phone has
  * not read that status yet) and answers the user's id.

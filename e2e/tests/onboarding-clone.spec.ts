@@ -1,6 +1,7 @@
 import {
   answerProfile,
   drawPortrait,
+  keptOwnGender,
   readQuestion,
   reloadForStepStatus,
   sandboxStepStatus,
@@ -137,15 +138,7 @@ test('a woman whose profile read the network drops on the way to the style page 
   await answerProfile(page, '小雨', 'onboarding-woman', '女');
   await expect(page.getByTestId('photo-step-page')).toBeVisible();
   // The submit had the own record read again: the phone keeps it with the gender just chosen.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Object.keys(localStorage).some(
-          (k) => k.endsWith('/userInfo/') && localStorage.getItem(k)?.includes('"gender":"女"'),
-        ),
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => keptOwnGender(page)).toBe('女');
   await page.route('**/api/v1/user/profile**', (route) => route.abort('internetdisconnected'));
   await choosePortrait(page, true);
   await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
