@@ -91,6 +91,15 @@ export const storedStepStatus = (page: Page) =>
     return text && start >= 0 ? (JSON.parse(text.slice(start)) as Record<string, number>) : null;
   });
 
+/** The gender of the own record the phone keeps, "" while it keeps none (or none with a gender). */
+export const keptOwnGender = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('/userInfo/'));
+    const text = key ? localStorage.getItem(key) : null;
+    const start = text?.indexOf('{') ?? -1;
+    return text && start >= 0 ? String(JSON.parse(text.slice(start)).gender ?? '') : '';
+  });
+
 /**
  * Signs a new number in on the sandbox with every step before the guide talk done there (the phone has
  * not read that status yet) and answers the user's id.
@@ -135,7 +144,12 @@ export async function readQuestion(page: Page, step: string): Promise<void> {
  * Answers the onboarding's profile pages (nickname, gender, occupation, MBTI, labels) and submits them,
  * with a screenshot of each page named after `shots`.
  */
-export async function answerProfile(page: Page, nickname: string, shots: string): Promise<void> {
+export async function answerProfile(
+  page: Page,
+  nickname: string,
+  shots: string,
+  gender = '男',
+): Promise<void> {
   const next = page.getByTestId('onboarding-next');
   const read = (step: string) => readQuestion(page, step);
   await expect(page.getByTestId('profile-step-nickname')).toBeVisible();
@@ -144,7 +158,7 @@ export async function answerProfile(page: Page, nickname: string, shots: string)
   await screenshot(page, `${shots}-01-nickname`);
   await next.click();
   await read('profile-step-gender');
-  await page.getByRole('option', { name: '男' }).click();
+  await page.getByRole('option', { name: gender }).click();
   await screenshot(page, `${shots}-02-gender`);
   await next.click();
   await read('profile-step-profession');
@@ -168,5 +182,5 @@ export async function answerProfile(page: Page, nickname: string, shots: string)
   await screenshot(page, `${shots}-05-labels`);
   const submitted = page.waitForRequest((r) => r.url().includes('/api/v1/user/upsert_profile'));
   await next.click();
-  expect((await submitted).postDataJSON()).toMatchObject({ nickname, gender: '男', mbti: 'INTJ' });
+  expect((await submitted).postDataJSON()).toMatchObject({ nickname, gender, mbti: 'INTJ' });
 }

@@ -180,7 +180,7 @@ test("a peer without a picture shows the default face, light on the chat's dark 
   await a.context.close();
 });
 
-test('a recommended chat opens with its tip and opening prompt, which sends with one tap', async ({
+test('a recommended chat opens with its tip and opening prompt, which sends with one tap and gets its clone’s answer', async ({
   browser,
   request,
 }) => {
@@ -194,8 +194,13 @@ test('a recommended chat opens with its tip and opening prompt, which sends with
   await screenshot(a.page, 'chat-recommended-start');
   await prompt.getByRole('button', { name: '发送' }).click();
   await expect(
-    a.page.getByTestId('chat-text-bubble').filter({ hasText: '问问阿澈最近去了哪座山' }),
+    a.page.getByTestId('chat-text-bubble').filter({ hasText: /^问问阿澈最近去了哪座山$/ }),
   ).toBeVisible();
+  // The recommended clone answers, naming what it was asked; its typing row ends with the answer.
+  const answer = a.page.getByTestId('chat-text-bubble').filter({ hasText: '“问问阿澈最近去了哪座山”' });
+  await expect(answer).toContainText('我是阿澈的分身', { timeout: 10_000 });
+  await expect(a.page.getByTestId('chat-typing-row')).toHaveCount(0);
+  await screenshot(a.page, 'chat-recommended-answer');
   await a.context.close();
 });
 

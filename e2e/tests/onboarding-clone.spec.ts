@@ -1,5 +1,7 @@
 import {
+  answerProfile,
   drawPortrait,
+  keptOwnGender,
   readQuestion,
   reloadForStepStatus,
   sandboxStepStatus,
@@ -124,6 +126,25 @@ test('a new user gives a photo, picks a style, waits for it and records a voice 
   expect((await voice).postDataJSON().voice_url).toContain('/s3/');
   await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
   expect((await sandboxStepStatus(request, userId)).voice).toBe(2);
+});
+
+test('a woman whose profile read the network drops on the way to the style page is offered the women’s styles', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340111');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await answerProfile(page, '小雨', 'onboarding-woman', '女');
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
+  // The submit had the own record read again: the phone keeps it with the gender just chosen.
+  await expect.poll(() => keptOwnGender(page)).toBe('女');
+  await page.route('**/api/v1/user/profile**', (route) => route.abort('internetdisconnected'));
+  await choosePortrait(page, true);
+  await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
+  await expect(page.getByTestId('style-preview')).toHaveAttribute('data-style', 'style001');
+  await expect(page.getByTestId('style-preview').locator('img')).toHaveAttribute('src', /female_style001/);
+  await screenshot(page, 'onboarding-woman-styles');
 });
 
 test('a photo showing two faces is refused and the user stays on the photo step', async ({

@@ -1,4 +1,6 @@
 import {
+  answerProfile,
+  keptOwnGender,
   reloadForStepStatus,
   signedInUserId,
   signInBeforeGuideTalk,
@@ -169,4 +171,31 @@ test('a start after the guide talk, before the speaking style was chosen, leads 
   await again.goto('/');
   await expect(again).toHaveURL(/\/moments$/);
   await expect(again.getByTestId('home-tab-0')).toBeVisible();
+});
+
+test('a woman whose app starts again on the speaking style is offered the women’s sliders', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340191');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  await answerProfile(page, '小雨', 'speak-style-woman', '女');
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
+  await expect.poll(() => keptOwnGender(page)).toBe('女');
+  await sandboxCall(request, '/__sandbox/step-status', {
+    userId,
+    status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 2, contextCollect: 2 },
+  });
+  await reloadForStepStatus(page, { contextCollect: 2 });
+
+  // The start has lost the answers of the profile questions; the gender is the kept record's.
+  const config = page.waitForRequest((r) => r.url().includes('/api/v1/clone/get_speaking_style_config'));
+  await page.goto('/onboarding/select-speak-style');
+  expect(new URL((await config).url()).searchParams.get('gender')).toBe('女');
+  await expect(page.getByTestId('speak-style-row-0')).toContainText('温柔');
+  await expect(page.getByTestId('speak-style-row-2')).toContainText('俏皮');
+  await screenshot(page, 'speak-style-woman');
 });

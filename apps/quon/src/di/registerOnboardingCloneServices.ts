@@ -15,11 +15,12 @@ import {
   VoiceStepControllerFactory,
   WebFaceDetector,
 } from 'quon_onboarding';
-import { UserInfoModel, UserProfileRequest } from 'zu_account';
+import { OwnRecordFeed, UserInfoModel, UserProfileRequest } from 'zu_account';
 import { Clock, locator, systemClock } from 'zu_core';
 import { AssetLoader, MediaFileStore, PermissionGate, PlayableFilePaths } from 'zu_media_ports';
 import { AnalyticsEngine, ApiClient, CapacitorResourceFiles, S3Uploader, ZULogger } from 'zu_services';
 import { ImageUploadNormalizer, LoadingOverlay, ToastUtil } from 'zu_widgets';
+import { ownGender } from './ownGender';
 import { loadMediaServices } from './registerMediaServices';
 
 /** What the voice step reads besides its own code: the media services, then the speech ones. */
@@ -61,10 +62,14 @@ export function registerOnboardingCloneServices(): void {
     send: (request) => api().send(request),
     refreshStepStatus,
     trackPhotoUploadSuccess: () => void AnalyticsEngine.trackSafely('action_photo_upload_success'),
-    readGender: async () => {
-      const answer = await api().send(new UserProfileRequest());
-      return answer.isSuccess && answer.value instanceof UserInfoModel ? answer.value.gender : '';
-    },
+    readGender: () =>
+      ownGender({
+        cached: async () => (await locator.maybeGet(OwnRecordFeed)?.current()) ?? null,
+        fetch: async () => {
+          const answer = await api().send(new UserProfileRequest());
+          return answer.isSuccess && answer.value instanceof UserInfoModel ? answer.value : null;
+        },
+      }),
     toast,
     loading,
   });

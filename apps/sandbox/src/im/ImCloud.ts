@@ -622,8 +622,10 @@ export class ImCloud {
     if (!toClone || sent.conversationType !== PRIVATE || sent.content.kind === 'command') return;
     const target = sent.targetId;
     const cloneOf = target === SELF_CLONE_ID ? owner : target;
-    if (target !== SELF_CLONE_ID && !this.isUser(target)) return;
-    const name = this.profile(cloneOf)?.name ?? '';
+    // A clone without an account of its own (the day's recommended one) speaks from the server side.
+    const accountless = target === SELF_CLONE_ID || (!this.isUser(target) && this.isAiPeer(target));
+    if (!accountless && !this.isUser(target)) return;
+    const name = (this.profile(cloneOf)?.name ?? '').replace(/的分身$/, '');
     this.later(this.cloneDelayMs, () => {
       this.command(owner, 'conversation_loading', cloneTyping(target));
       this.later(this.cloneDelayMs, () => {
@@ -632,8 +634,8 @@ export class ImCloud {
           reply_to: sent.messageUId,
         });
         const content = { kind: 'text', text: cloneReply(sent.content, name) };
-        if (target === SELF_CLONE_ID) {
-          this.deliverFrom(SELF_CLONE_ID, owner, content, extra);
+        if (accountless) {
+          this.deliverFrom(target, owner, content, extra);
           return;
         }
         // The clone speaks for its person: what it said reaches each of their devices, as their own
@@ -883,6 +885,12 @@ export class ImCloud {
 
   isUser(userId: string): boolean {
     return this.users().some((u) => u.userId === userId);
+  }
+
+  /** A peer whose IM profile says it is a clone. */
+  private isAiPeer(userId: string): boolean {
+    const ext = this.profile(userId)?.userExtProfile;
+    return isJsonObject(ext) && ext.isAi === true;
   }
 
   /**

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { OwnRecordFeed, UserInfoModel } from 'zu_account';
 import { AppNavigation } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
@@ -25,12 +26,15 @@ const configuration = {
   ],
 };
 
-function open(api: ScriptedApi, answeredGender?: string) {
+function open(api: ScriptedApi, answeredGender?: string, keptGender?: string) {
   const nav = new RecordingNavigation();
+  const kept = keptGender === undefined ? null : UserInfoModel.fromJson({ userId: '7', gender: keptGender });
+  const own: Pick<OwnRecordFeed, 'current'> = { current: async () => kept };
   const kit = mountPage(<SpeakStylePage />, {
     register: [
       [ApiClient, api as unknown as ApiClient],
       [AppNavigation, nav],
+      [OwnRecordFeed, own as OwnRecordFeed],
       ...(answeredGender
         ? [[ProfileStepForm, { gender: answeredGender } as unknown as ProfileStepForm] as const]
         : []),
@@ -65,12 +69,16 @@ describe('the speaking-style page', () => {
     expect(screen.getByTestId('speak-style-preview-text')).toHaveTextContent('无');
   });
 
-  it('asks for the configuration of the gender answered in the profile questions', async () => {
+  it.each([
+    ['answered in the profile questions', '女', '男', '女'],
+    ['of the record the phone keeps, after a start that lost the answers', undefined, '女', '女'],
+    ['"男" when neither tells one', undefined, '', '男'],
+  ])('asks for the configuration of the gender %s', async (_, answered, kept, asked) => {
     const api = new ScriptedApi().answer(CONFIG, { data: configuration });
-    const { kit } = open(api, '女');
+    const { kit } = open(api, answered, kept);
     await frame();
     await kit.settle();
-    expect(api.sent[0]).toEqual({ path: CONFIG, params: { gender: '女' } });
+    expect(api.sent).toEqual([{ path: CONFIG, params: { gender: asked } }]);
   });
 
   it('submits the style, starts the matching and opens home', async () => {

@@ -2,7 +2,7 @@ import './speakStyle.css';
 import { RoutePath } from 'quon_shared';
 import { userInfoProvider } from 'quon_user_info';
 import { useEffect, useRef, useState } from 'react';
-import { LoginSession } from 'zu_account';
+import { LoginSession, OwnRecordFeed } from 'zu_account';
 import {
   AppNavigation,
   useBehavior,
@@ -75,13 +75,28 @@ export function SpeakStylePage() {
   // The gender answered in the profile questions of this run, else the profile's; "男" without either.
   const form = useMaybeService(ProfileStepForm);
   const chosen = form && form.gender !== DEFAULT_GENDER ? form.gender : null;
+  const kept = useRef<string | null>(null);
   const gender = useRef<string | null>(null);
-  gender.current = chosen ?? (profile?.gender || null);
-  // Loaded after the first frame, and again at every opening of the page.
+  gender.current = chosen ?? (profile?.gender || kept.current);
+  const ownRecord = useMaybeService(OwnRecordFeed);
+  // Loaded after the first frame, and again at every opening of the page. A start on this step has lost
+  // the answers and may have no record read yet: the one the phone keeps tells the gender, so a woman is
+  // not offered the men's configuration.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void controller.loadConfig(gender.current));
-    return () => cancelAnimationFrame(frame);
-  }, [controller]);
+    let gone = false;
+    const load = async () => {
+      if (!gender.current) {
+        kept.current = (await ownRecord?.current().catch(() => null))?.gender || null;
+        gender.current ??= kept.current;
+      }
+      if (!gone) await controller.loadConfig(gender.current);
+    };
+    const frame = requestAnimationFrame(() => void load());
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [controller, ownRecord]);
 
   const canGo = !submitting && !state.isLoading && state.config !== null;
   const loadFailed = state.config === null && !state.isLoading && state.errorMessage !== null;
@@ -147,7 +162,7 @@ export function SpeakStylePage() {
             // for again here.
             <LoadFailedView
               message="网络异常"
-              onRetry={() => void controller.loadConfig(gender.current)}
+              onRetry={() => void controller.loadConfig(gender.current ?? kept.current)}
               testId="speak-style-failed"
             />
           ) : null}

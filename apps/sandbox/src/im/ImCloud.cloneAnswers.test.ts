@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { seedState } from '../seed';
+import { SandboxDb } from '../store/SandboxDb';
+import { ImCloud } from './ImCloud';
+
+const ME = '10001';
+const PRIVATE = 1;
+const TO_CLONE = JSON.stringify({ scene: 'private_chat', info: { source_is_ai: false, target_is_ai: true } });
+
+let cloud: ImCloud | undefined;
+afterEach(() => {
+  cloud?.stop();
+  vi.useRealTimers();
+});
+
+async function cloudWithPeers() {
+  vi.useFakeTimers();
+  const users = seedState().users;
+  const c = new ImCloud(await SandboxDb.open(), () => users, { cloneDelayMs: 10 });
+  cloud = c;
+  // The day's recommended clone has no account of its own; a plain profile without one is nobody's clone.
+  c.setProfile('20001', '阿澈的分身', '', { isAi: true });
+  c.setProfile('20002', '路人', '');
+  return c;
+}
+
+const said = (c: ImCloud, peer: string) =>
+  c
+    .history(ME, PRIVATE, peer, 0, 'before', 10)
+    .filter((m) => m.direction === 'receive')
+    .map((m) => (m.content as { text?: string }).text);
+
+describe('the clones answering in the cloud', () => {
+  it('answers a question to a clone without an account of its own, in its own name', async () => {
+    const c = await cloudWithPeers();
+    c.sendAs(ME, '20001', { kind: 'text', text: '你最近去了哪座山？' }, TO_CLONE);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(said(c, '20001')).toEqual(['关于“你最近去了哪座山？”，我想了想：这要看你最在意的是什么。']);
+    c.sendAs(ME, '20001', { kind: 'text', text: '你好' }, TO_CLONE);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(said(c, '20001')[0]).toContain('我是阿澈的分身。');
+  });
+
+  it('leaves a peer that is neither a user nor a clone unanswered', async () => {
+    const c = await cloudWithPeers();
+    c.sendAs(ME, '20002', { kind: 'text', text: '在吗' }, TO_CLONE);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(said(c, '20002')).toEqual([]);
+  });
+});
