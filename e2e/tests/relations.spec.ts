@@ -434,3 +434,35 @@ test('a search with more than a page of results brings the next page as the read
   await screenshot(a.page, 'user-search-long-end');
   await a.context.close();
 });
+
+test("A's following list offers to unblock a followed user A blocks, whose profile A never opened, and then to block again", async ({
+  browser,
+  request,
+}) => {
+  const asA = await asUser(request, '10001');
+  await asA('POST', '/api/v1/user/follow', { userId: '10002' });
+  await asA('POST', '/api/v1/user/block', { target_user_id: '10002' });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/mine/follow-user-list?tabIndex=1');
+  const row = a.page.getByTestId('follow-list-following').getByTestId('follow-row-10002');
+  await expect(row.getByTestId('follow-row-button')).toHaveText('已关注');
+  const sheet = a.page.getByTestId('profile-more-actions');
+
+  await row.getByTestId('follow-row-more').click();
+  await expect(sheet.getByRole('button', { name: '解除拉黑' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '拉黑', exact: true })).toHaveCount(0);
+  await screenshot(a.page, 'following-row-sheet-blocked');
+  await sheet.getByRole('button', { name: '解除拉黑' }).click();
+  await expect(a.page.getByText('解除拉黑成功')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  await row.getByTestId('follow-row-more').click();
+  await expect(sheet.getByRole('button', { name: '拉黑', exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '取消关注' })).toBeVisible();
+  await a.page
+    .getByTestId('sheet-backdrop')
+    .last()
+    .click({ position: { x: 200, y: 100 } });
+  await expect(sheet).toHaveCount(0);
+  await expect(row.getByTestId('follow-row-button')).toHaveText('已关注');
+});

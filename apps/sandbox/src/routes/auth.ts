@@ -26,6 +26,8 @@ export class AuthSessions {
   readonly access = new Map<string, AccessGrant>();
   refreshCount = 0;
   readonly deletedUsers = new Set<string>();
+  /** When each deleted user deleted the account (ISO time), what their record then says. */
+  readonly deletionTimes = new Map<string, string>();
   /** Told after every change, so the sessions can be kept on disk. */
   onChange: (() => void) | undefined;
   /**
@@ -46,6 +48,7 @@ export class AuthSessions {
       sessions: [...this.sessions.values()],
       access: [...this.access].map(([token, grant]) => [token, grant.session.refreshToken, grant.expiresAt]),
       deletedUsers: [...this.deletedUsers],
+      deletionTimes: [...this.deletionTimes],
     };
   }
 
@@ -53,6 +56,7 @@ export class AuthSessions {
     this.sessions.clear();
     this.access.clear();
     this.deletedUsers.clear();
+    this.deletionTimes.clear();
     if (!data) return;
     for (const session of data.sessions ?? []) this.sessions.set(session.refreshToken, session);
     for (const [token, refreshToken, expiresAt] of data.access ?? []) {
@@ -60,6 +64,13 @@ export class AuthSessions {
       if (session) this.access.set(String(token), { session, expiresAt: Number(expiresAt) });
     }
     for (const userId of data.deletedUsers ?? []) this.deletedUsers.add(userId);
+    for (const [userId, at] of data.deletionTimes ?? []) this.deletionTimes.set(String(userId), String(at));
+  }
+
+  /** The deletion time of a deleted account as its record gives it; '' while the account lives. */
+  deletedAtOf(userId: string): string {
+    if (!this.deletedUsers.has(userId)) return '';
+    return this.deletionTimes.get(userId) ?? new Date(0).toISOString();
   }
 
   grant(session: Session): string {
@@ -166,6 +177,7 @@ export const authRoutes: RouteModule = (app, state) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
     sessions.deletedUsers.add(userId);
+    sessions.deletionTimes.set(userId, new Date().toISOString());
     sessions.onChange?.();
     for (const session of [...sessions.sessions.values()]) {
       if (session.userId === userId) sessions.endSession(session);

@@ -3,7 +3,7 @@ import { auth, biz } from '../envelope';
 import { addressAt } from '../im/ImCloud';
 import type { SandboxState } from '../seed';
 import { portraitPathOf, portraitSvg, seedProfileOf } from '../seedProfiles';
-import { requireUser } from './auth';
+import { authSessions, requireUser } from './auth';
 import type { RouteModule } from './index';
 import { RECOMMENDED_PEER } from './messages';
 import { profileEditsOf } from './ownProfile';
@@ -276,6 +276,8 @@ export const inviteRoutes: RouteModule = (app, state) => {
       });
     const user = seed ? { userId, nickname: seed.nickname } : store.invitee(userId);
     if (!user) return reply.code(404).send(biz(null, 404, '用户不存在'));
+    // A deleted account keeps its record, marked with the time it went.
+    const deletedAt = authSessions(state).deletedAtOf(userId);
     const avatar =
       'avatarColour' in user && user.avatarColour ? `${origin}/__sandbox/avatars/${userId}.svg` : '';
     return biz({
@@ -284,6 +286,7 @@ export const inviteRoutes: RouteModule = (app, state) => {
       avator: '',
       userPortrait: avatar,
       ...profileEditsOf(state, userId),
+      ...(deletedAt === '' ? {} : { deletedAt }),
     });
   });
 

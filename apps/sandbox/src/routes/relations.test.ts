@@ -46,6 +46,31 @@ describe('sandbox relationships', () => {
     expect((await a.post('/api/v1/user/follow', { userId: '99999' })).body.data.code).toBe('USER_DELETED');
   });
 
+  it('takes a deleted account for gone: a follow of it is refused, its record says when it went', async () => {
+    const phoneNumber = '13700001111';
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/phone-invitation/send-otp',
+      payload: { areaCode: '+86', phoneNumber },
+    });
+    const signedUp = await app.inject({
+      method: 'POST',
+      url: '/api/auth/phone-invitation/verify-otp',
+      payload: { areaCode: '+86', phoneNumber, code: '123456' },
+    });
+    const gone = String(signedUp.json().data.user.id);
+    const a = await as('10001');
+    expect((await a.post('/api/v1/user/follow', { userId: gone })).status).toBe(200);
+    await a.post('/api/v1/user/unfollow', { userId: gone });
+    expect((await a.get(`/api/v1/user/profile?userId=${gone}`)).body.data.deletedAt).toBeUndefined();
+    await (await as(gone)).del('/api/v1/user/account', {});
+    const refused = await a.post('/api/v1/user/follow', { userId: gone });
+    expect(refused).toMatchObject({ status: 403, body: { data: { code: 'USER_DELETED' } } });
+    const record = (await a.get(`/api/v1/user/profile?userId=${gone}`)).body.data;
+    expect(record).toMatchObject({ userId: gone, deletedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    expect((await a.get('/api/v1/user/profile?userId=10002')).body.data.deletedAt).toBeUndefined();
+  });
+
   it('makes a block the IM blacklist, with its source both ways, until it is lifted', async () => {
     const a = await as('10001');
     await a.post('/api/v1/user/block', { target_user_id: '10002' });

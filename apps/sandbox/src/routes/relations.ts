@@ -4,7 +4,7 @@ import { notifyFollow } from '../moments/comments/notifyMoments';
 import { pageByKey } from '../paging';
 import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
-import { requireUser } from './auth';
+import { authSessions, requireUser } from './auth';
 import { addFollow, type FollowRecord, removeFollow, settleFollowTimes } from './followTimes';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
@@ -71,7 +71,9 @@ export const relationRoutes: RouteModule = (app, state) => {
     on ? addFollow(r, owner, other) : removeFollow(r, owner, other);
   const followerCount = (r: Relations, userId: string) =>
     Object.values(r.follows).filter((list) => list.includes(userId)).length;
-  const known = (userId: string) => cloud.profile(userId) !== undefined;
+  // A deleted account is as good as unknown: nobody can follow it any more.
+  const known = (userId: string) =>
+    cloud.profile(userId) !== undefined && !authSessions(state).deletedUsers.has(userId);
   /** The peer of a request: a body member, else the query's. */
   const peerOf = (body: unknown, query: Record<string, string | undefined>, key: string) =>
     (textField(body, key) || query[key] || '').trim();

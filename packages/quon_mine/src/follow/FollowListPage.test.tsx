@@ -353,3 +353,72 @@ describe("another user's follow lists", () => {
     expect(api.sentTo(FOLLOWERS)).toHaveLength(1);
   });
 });
+
+describe("a row's more button", () => {
+  const STATS = '/api/v1/user/social_stat';
+  // The route's arguments: the own lists, opened on "关注".
+  const args = { userId: '', tabIndex: 1 };
+
+  /** The own following list of one user the signed-in user follows; their counters say `blocking`. */
+  async function mountFollowing(blocking: boolean, statsFail = false) {
+    const api = new FakeRelationApi()
+      .on('GET', FOLLOWING, () => ({ data: { items: [row(1, 1)], hasMore: false } }))
+      .on('GET', STATS, () =>
+        statsFail
+          ? { body: { errCode: 500, errMsg: '服务繁忙' } }
+          : { data: { following: 0, followers: 1, isfollowed: true, isBlocking: blocking } },
+      );
+    const nav = new RecordingNavigation('/mine/follow-user-list');
+    const kit = mountPage(<FollowListPage {...args} />, {
+      register: [provide(AppNavigation, nav), provide(RelationServices, testRelationServices({ api }))],
+    });
+    await kit.settle();
+    const list = await screen.findByTestId('follow-list-following');
+    await act(async () => fireEvent.click(within(list).getByTestId('follow-row-more')));
+    await kit.settle();
+    return { api, nav };
+  }
+
+  it.each([
+    [true, false, true],
+    [false, false, false],
+    // Counters that cannot be read say nothing of a block: the sheet offers to block.
+    [true, true, false],
+  ])(
+    'opens the sheet with how the user stands as their counters say (blocking %s, read failing %s) though the profile was never opened',
+    async (blocking, statsFail, shown) => {
+      const { api, nav } = await mountFollowing(blocking, statsFail);
+      expect(api.sentTo(STATS).length).toBeGreaterThan(0);
+      expect(nav.calls.at(-1)).toMatch(/more-actions/);
+      expect(nav.extras.at(-1)).toMatchObject({ userId: 'u1', isFollowed: true, isBlocking: shown });
+    },
+  );
+
+  it('opens one sheet for two taps made while the counters are read, and reads them once', async () => {
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const api = new FakeRelationApi()
+      .on('GET', FOLLOWING, () => ({ data: { items: [row(1, 1)], hasMore: false } }))
+      .on('GET', STATS, () => ({ data: { isfollowed: true, isBlocking: true } }));
+    const send = api.send.bind(api);
+    api.send = async (request) => {
+      if (request.path === STATS) await held;
+      return send(request);
+    };
+    const nav = new RecordingNavigation('/mine/follow-user-list');
+    const kit = mountPage(<FollowListPage {...args} />, {
+      register: [provide(AppNavigation, nav), provide(RelationServices, testRelationServices({ api }))],
+    });
+    await kit.settle();
+    const more = within(await screen.findByTestId('follow-list-following')).getByTestId('follow-row-more');
+    await act(async () => fireEvent.click(more));
+    await act(async () => fireEvent.click(more));
+    answer();
+    await kit.settle();
+    expect(api.sentTo(STATS)).toHaveLength(1);
+    expect(nav.calls.filter((c) => c.includes('more-actions'))).toHaveLength(1);
+    expect(nav.extras.at(-1)).toMatchObject({ isBlocking: true });
+  });
+});

@@ -296,19 +296,40 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
   // Under a profile opened from a row, the list draws nothing for a change; back on top, that moment's.
   const state = useShownBehavior(notifier);
   const actions = useMemo<FollowRowActions>(() => {
+    let opening = false;
     const sheet: FollowRowSheetDeps = {
       openSheet: (args) => showProfileMoreActions(nav, args),
-      // What the user's counters hold when they were read already; a row does not load them for this.
-      isBlocking: (id) =>
-        container.exists(userSocialStatProvider(id))
-          ? (container.read(userSocialStatProvider(id)).state?.isBlocking ?? false)
-          : false,
+      // The user's counters, read for this when nobody has read them yet (a user whose profile was not
+      // opened): a sheet that guessed would offer to block someone blocked already, and hide the unblock.
+      isBlocking: async (id) => {
+        const provider = userSocialStatProvider(id);
+        const stop = container.listen(provider, () => {});
+        try {
+          return (await container.read(provider).readNow())?.isBlocking ?? false;
+        } finally {
+          stop();
+        }
+      },
       shown,
     };
     return {
       open: (userId) => void nav.push(RouteLocations.profile({ userId })),
       toggle: (userId) => void followFromRow(notifier, userId, sheet),
-      more: (row) => void openRowActions(notifier, row, sheet),
+      // One sheet for the taps made while the counters are on their way.
+      more: (row) => {
+        if (opening) return;
+        opening = true;
+        const once: FollowRowSheetDeps = {
+          ...sheet,
+          openSheet: (args) => {
+            opening = false;
+            return sheet.openSheet(args);
+          },
+        };
+        void openRowActions(notifier, row, once).finally(() => {
+          opening = false;
+        });
+      },
     };
   }, [nav, container, shown, notifier]);
   if (state.hidden) {

@@ -404,7 +404,7 @@ describe('the row actions', () => {
     let shown = true;
     const deps = {
       openSheet: async (args: ProfileMoreActionsArgs) => void sheets.push(args),
-      isBlocking: (id: string) => id === 'blocked',
+      isBlocking: async (id: string) => id === 'blocked',
       shown: () => shown,
     };
     return { ...t, sheets, deps, leave: () => (shown = false) };

@@ -5,8 +5,8 @@ import type { FollowUserModel } from './followListModels';
 export interface FollowRowSheetDeps {
   /** Opens the actions sheet on a user; completes once it is closed. */
   readonly openSheet: (args: ProfileMoreActionsArgs) => Promise<void>;
-  /** Whether the signed-in user blocks the user, as their counters last said (false when unknown). */
-  readonly isBlocking: (userId: string) => boolean;
+  /** Whether the signed-in user blocks the user, as their counters say (false when they cannot be read). */
+  readonly isBlocking: (userId: string) => Promise<boolean>;
   /** The list page is still on screen. */
   readonly shown: () => boolean;
 }
@@ -22,21 +22,25 @@ export async function followFromRow(
 ): Promise<void> {
   const result = await notifier.toggle(userId);
   if (!result.success || !result.firstFollow || !deps.shown()) return;
-  await deps.openSheet(new ProfileMoreActionsArgs(userId, true, deps.isBlocking(userId)));
+  const blocking = await deps.isBlocking(userId);
+  if (!deps.shown()) return;
+  await deps.openSheet(new ProfileMoreActionsArgs(userId, true, blocking));
 }
 
 /**
  * A row's more button: the actions sheet with the row's flags. A follow or unfollow made in the sheet is
  * sent by the sheet; the row then only takes the new relationship.
  */
-export function openRowActions(
+export async function openRowActions(
   notifier: FollowListNotifier,
   row: FollowUserModel,
   deps: FollowRowSheetDeps,
 ): Promise<void> {
   const followed = row.relationship === 1 || row.relationship === 3;
-  return deps.openSheet(
-    new ProfileMoreActionsArgs(row.userId, followed, deps.isBlocking(row.userId), () =>
+  const blocking = await deps.isBlocking(row.userId);
+  if (!deps.shown()) return;
+  await deps.openSheet(
+    new ProfileMoreActionsArgs(row.userId, followed, blocking, () =>
       notifier.takeFollowChange(row.userId, !followed),
     ),
   );

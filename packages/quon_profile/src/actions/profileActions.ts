@@ -32,15 +32,32 @@ export async function showProfileMoreActions(
   await navigation.push(PROFILE_MORE_ACTIONS_PATH, args);
 }
 
-/** The more button of the top bar: the sheet with the flags known now. */
-export function openMoreActionsFor(
+/** The users whose sheet waits for their counters: taps meanwhile open no second one. */
+const sheetsOnTheirWay = new Set<string>();
+
+/**
+ * The more button of the top bar: the sheet with the flags the user's counters give, waiting for them
+ * when they are still on their way (a sheet on a guess would offer to block someone blocked already, or
+ * to follow someone followed).
+ */
+export async function openMoreActionsFor(
   container: ProviderContainer,
   navigation: Pick<AppNavigation, 'push'>,
   userId: string,
+  onTop: () => boolean = () => true,
 ): Promise<void> {
-  const isFollowed = container.read(isFollowedProvider(userId)).state;
-  const isBlocking = container.read(userSocialStatProvider(userId)).state?.isBlocking ?? false;
-  return showProfileMoreActions(navigation, new ProfileMoreActionsArgs(userId, isFollowed, isBlocking));
+  if (sheetsOnTheirWay.has(userId)) return;
+  sheetsOnTheirWay.add(userId);
+  let args: ProfileMoreActionsArgs;
+  try {
+    const stats = await container.read(userSocialStatProvider(userId)).readNow();
+    const isFollowed = container.read(isFollowedProvider(userId)).state;
+    args = new ProfileMoreActionsArgs(userId, isFollowed, stats?.isBlocking ?? false);
+  } finally {
+    sheetsOnTheirWay.delete(userId);
+  }
+  // Left meanwhile (back, or a page opened over it): no sheet over another page.
+  if (onTop()) await showProfileMoreActions(navigation, args);
 }
 
 /**

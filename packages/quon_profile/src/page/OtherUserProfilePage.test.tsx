@@ -24,6 +24,8 @@ interface Setup {
   offline?: { value: boolean };
   /** No answer for the record or the counters alone while it holds; the posts are read. */
   headerFails?: { record: boolean; stats: boolean };
+  /** The counters are answered only once it settles. */
+  statsLater?: Promise<void>;
 }
 
 /** A posts panel that failed like the header: its retry is the page's way to read everything again. */
@@ -55,6 +57,7 @@ function mount({
   nobody = false,
   offline,
   headerFails,
+  statsLater,
 }: Setup = {}) {
   const unanswered = { status: 0, body: { errCode: -1, errMsg: '', data: null } };
   const api = new FakeRelationApi()
@@ -73,6 +76,13 @@ function mount({
         : { data: { following: 3, followers: 12345, interaction: 7, ...stats } },
     )
     .on('get', '/api/v1/user/remark', { data: { userId: 'u2', remark: '', description: '' } });
+  if (statsLater) {
+    const send = api.send.bind(api);
+    api.send = async (request) => {
+      if (request.path === STATS) await statsLater;
+      return send(request);
+    };
+  }
   const records = new Set<string>();
   const relations = new RelationServices({
     api,
@@ -180,6 +190,20 @@ describe('another user’s profile page', () => {
     await act(async () => fireEvent.click(follow));
     await waitFor(() => expect(follow).toHaveTextContent('已关注'));
     expect(nav.calls).toEqual(['push /profile/more-actions']);
+  });
+
+  it('opens the more-actions sheet tapped before the counters came with how they then say the user stands, once', async () => {
+    let answer = () => {};
+    const statsLater = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const { nav } = mount({ stats: { isfollowed: true, isBlocking: true }, statsLater });
+    const more = await screen.findByRole('button', { name: '更多' });
+    await act(async () => fireEvent.click(more));
+    await act(async () => fireEvent.click(more));
+    await act(async () => answer());
+    await waitFor(() => expect(nav.calls).toEqual(['push /profile/more-actions']));
+    expect(nav.extras[0]).toMatchObject({ userId: 'u2', isFollowed: true, isBlocking: true });
   });
 
   it('opens the chat with the nickname encoded in the query', async () => {

@@ -1,7 +1,16 @@
 import './profile.css';
 import { openChatWith, useRowNavigation, userInfoProvider, userSocialStatProvider } from 'quon_user_info';
 import type { UserInfoModel } from 'zu_account';
-import { AppNavigation, useBehavior, useContainer, useMaybeService, useProvider, useService } from 'zu_core';
+import {
+  AppNavigation,
+  useBehavior,
+  useContainer,
+  useMaybeService,
+  usePageActivity,
+  useProvider,
+  useService,
+  useShown,
+} from 'zu_core';
 import { EmptyStateView, MoreButton } from 'zu_widgets';
 import { openMoreActionsFor } from '../actions/profileActions';
 import { ProfileHeaderCard } from '../header/ProfileHeaderCard';
@@ -63,6 +72,8 @@ export function OtherUserProfilePage({
 }) {
   const container = useContainer();
   const navigation = useService(AppNavigation);
+  const shown = useShown();
+  const activity = usePageActivity();
   const routeDataNotifier = useProvider(profileRouteDataProvider(userId));
   const routeData = useBehavior(routeDataNotifier);
   const record = useProvider(userInfoProvider(userId));
@@ -95,7 +106,12 @@ export function OtherUserProfilePage({
           onLoadMore={posts ? () => posts.loadMore(userId) : undefined}
           trailing={
             chatActions ? (
-              <MoreButton white onTap={() => void openMoreActionsFor(container, navigation, userId)} />
+              <MoreButton
+                white
+                onTap={() =>
+                  void openMoreActionsFor(container, navigation, userId, () => shown() && activity.get())
+                }
+              />
             ) : undefined
           }
         >

@@ -13,6 +13,8 @@ export const ZERO_SOCIAL_STAT = new UserSocialStatModel();
 export class UserSocialStatNotifier extends StateController<UserSocialStatModel | null> {
   /** How many reads were sent; the answer of the last one is the one shown. */
   private reads = 0;
+  /** The read on its way, if any. */
+  private pending: Promise<void> | null = null;
   /**
    * Whether the counters shown were read from the server: the zero record a failed first read gives says
    * nothing of how the signed-in user stands to the user.
@@ -44,7 +46,25 @@ export class UserSocialStatNotifier extends StateController<UserSocialStatModel 
     return this.reload();
   }
 
-  async reload(): Promise<void> {
+  reload(): Promise<void> {
+    const read = this.readOnce();
+    this.pending = read;
+    void read.finally(() => {
+      if (this.pending === read) this.pending = null;
+    });
+    return read;
+  }
+
+  /**
+   * The counters as the server gave them: those read already, else the answer of the read on its way, else
+   * of a new one; null when none could be read (zeros would say nothing of a follow or a block).
+   */
+  async readNow(): Promise<UserSocialStatModel | null> {
+    if (!this.read.value) await (this.pending ?? this.reload());
+    return this.read.value ? this.state : null;
+  }
+
+  private async readOnce(): Promise<void> {
     if (this.userId === '') {
       this.emit(ZERO_SOCIAL_STAT);
       this.read.next(true);

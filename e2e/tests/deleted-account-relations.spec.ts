@@ -1,0 +1,56 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxUrl } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// A follower who deleted their account: still a row of the follower list, but following them back is
+// refused with its own toast and the row keeps its button, and their profile offers nothing to do.
+
+const profilePage = (page: Page) => page.getByTestId('profile-page').last();
+
+test('following back a follower who deleted the account is refused, and their profile offers no actions', async ({
+  browser,
+  request,
+}) => {
+  // A new account of its own, so that no other journey's user goes.
+  const phoneNumber = `137${String(Date.now()).slice(-8)}`;
+  await request.post(`${sandboxUrl}/api/auth/phone-invitation/send-otp`, {
+    data: { areaCode: '+86', phoneNumber },
+  });
+  const signedUp = await request.post(`${sandboxUrl}/api/auth/phone-invitation/verify-otp`, {
+    data: { areaCode: '+86', phoneNumber, code: '123456' },
+  });
+  const userId = String((await signedUp.json()).data.user.id);
+  const gone = await signedInPhone(browser, request, userId, '新人');
+  await gone.page.goto('/profile?userId=10001');
+  const follow = profilePage(gone.page).getByTestId('profile-follow');
+  await expect(follow).toHaveText('关注');
+  await follow.click();
+  await expect(gone.page.getByTestId('profile-more-actions')).toBeVisible();
+  await gone.page.goto('/mine/settings/delete-account');
+  await gone.page.getByTestId('delete-account-page').getByRole('button', { name: '注销账号' }).click();
+  await gone.page.getByRole('button', { name: '确认' }).click();
+  await expect(gone.page).toHaveURL(/\/login/);
+
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/mine/follow-user-list?tabIndex=2');
+  const row = a.page.getByTestId('follow-list-follower').getByTestId(`follow-row-${userId}`);
+  const button = row.getByTestId('follow-row-button');
+  await expect(button).toHaveText('回关');
+  await button.click();
+  await expect(a.page.getByText('无法关注已注销的帐号')).toBeVisible();
+  await expect(button).toHaveText('回关');
+  await expect(a.page.getByTestId('profile-more-actions')).toHaveCount(0);
+  await screenshot(a.page, 'follow-back-deleted-refused');
+  await expect(a.page.getByText('无法关注已注销的帐号')).toHaveCount(0);
+
+  await row.click();
+  const profile = profilePage(a.page);
+  await expect(profile.getByTestId('profile-user-id')).toHaveText(`@_${userId}`);
+  await expect(profile.getByTestId('profile-follow')).toHaveCount(0);
+  await expect(profile.getByTestId('profile-message')).toHaveCount(0);
+  await expect(profile.getByRole('button', { name: '更多' })).toHaveCount(0);
+  await screenshot(a.page, 'profile-of-deleted-account');
+  await a.page.goBack();
+  await expect(row).toBeVisible();
+});
