@@ -10,7 +10,7 @@ import {
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
-import { horizontalListSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import { SortableContext, type SortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { type CSSProperties, type UIEvent, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Clock } from 'zu_core';
 import { CircularRevealPainter, nextFrame, PainterCanvas, SkeletonBox, useFrameLoop } from 'zu_widgets';
@@ -96,7 +96,8 @@ function PublishImageCard({
   const [loaded, setLoaded] = useState(false);
   const [broken, setBroken] = useState(false);
   const dragging = sortable.isDragging;
-  const shift = sortable.transform;
+  // Only the held card moves (with the finger); the others keep their places while it is carried.
+  const shift = dragging ? sortable.transform : null;
   const place: CSSProperties = {
     left: rem(imageCardLeft(index, presentation)),
     zIndex: dragging ? 50 : 20 - index,
@@ -112,6 +113,7 @@ function PublishImageCard({
       data-index={index}
       data-source={source}
       data-dragging={dragging ? 'true' : undefined}
+      data-target={lifted ? 'true' : undefined}
       {...sortable.attributes}
       {...sortable.listeners}
     >
@@ -174,6 +176,12 @@ function PublishImageCard({
   );
 }
 
+/**
+ * A carried picture lands just before the one it is dropped on, so the row does not make room for it
+ * while it is carried (a list strategy would show it landing after a card to its right).
+ */
+const keepPlaces: SortingStrategy = () => null;
+
 export function PublishImageStack({
   images,
   locked,
@@ -223,7 +231,7 @@ export function PublishImageStack({
     <div className="qmp-strip" data-testid="publish-image-stack" data-presentation={presentation}>
       <div className="qmp-strip__scroll" onScroll={onScroll} onTouchMove={onScroll}>
         <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={start} onDragEnd={end}>
-          <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
+          <SortableContext items={ids} strategy={keepPlaces}>
             <div
               className="qmp-stack"
               style={{
