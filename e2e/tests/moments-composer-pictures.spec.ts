@@ -354,6 +354,8 @@ test('a picture held and dragged onto another lands just before it, the others s
   await page.mouse.down();
   await expect(cards.nth(0)).toHaveAttribute('data-dragging', 'true');
   // Held, the row lines up side by side: the places to drop on are where they are now.
+  const held = cards.nth(0).getByRole('button', { name: '图片1' });
+  const heldPlace = await held.boundingBox();
   const target = await cards.nth(2).boundingBox();
   const between = await cards.nth(1).getByRole('button', { name: '图片2' }).boundingBox();
   if (!target || !between) throw new Error('no cards to drop on');
@@ -364,6 +366,12 @@ test('a picture held and dragged onto another lands just before it, the others s
   // The picture under the finger rises to take it; the one it passed stays where it was.
   expect(await cards.nth(1).getByRole('button', { name: '图片2' }).boundingBox()).toEqual(between);
   await expect(cards.nth(2)).toHaveAttribute('data-target', 'true');
+  // The held picture waits in its place, dimmed, while its copy goes with the finger above the row, whose
+  // edges cut nothing of it.
+  expect(await held.boundingBox()).toEqual(heldPlace);
+  const carried = page.getByTestId('publish-image-carried');
+  await expect(carried).toBeVisible();
+  expect(await carried.evaluate((el) => el.closest('.qmp-strip__scroll') === null)).toBe(true);
   await page.screenshot({ path: shotPath('composer-picture-dragged') });
   await page.mouse.up();
   await expect.poll(order).toEqual(['1', '0', '2', '3']);
