@@ -1,7 +1,7 @@
 import { openComposer, spacePost } from '../src/composer';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
-import { screenshot } from '../src/screenshots';
+import { screenshot, shotPath } from '../src/screenshots';
 import { sandboxUrl } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
@@ -317,4 +317,71 @@ test('back while a picked picture is still being made ready asks first; "保存"
   await openComposer(page);
   await expect(page.getByTestId('publish-image-card')).toHaveCount(1, { timeout: 15_000 });
   await screenshot(page, 'composer-picture-saved-while-made-ready');
+});
+
+test('a picture held and dragged onto another lands just before it, the others standing still meanwhile; the post keeps that order', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10002', '周岩');
+  await openComposer(page);
+  // Four shapes, so the posted pictures tell their order.
+  const shapes: [number, number][] = [
+    [300, 300],
+    [300, 600],
+    [600, 300],
+    [500, 250],
+  ];
+  const files = await Promise.all(
+    shapes.map(async (size, i) => ({
+      name: `order-${i}.png`,
+      mimeType: 'image/png',
+      buffer: Buffer.from(await page.evaluate(drawShape, [...size, 0]), 'base64'),
+    })),
+  );
+  await page.getByRole('button', { name: '图片', exact: true }).click();
+  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), files);
+  const cards = page.getByTestId('publish-image-card');
+  await expect(page.locator('.qmp-image__img[data-loaded="true"]')).toHaveCount(4, { timeout: 20_000 });
+  const order = () =>
+    cards.evaluateAll((els) => els.map((e) => /order-(\d)/.exec(e.getAttribute('data-source') ?? '')?.[1]));
+  expect(await order()).toEqual(['0', '1', '2', '3']);
+
+  // The first picture held for a moment and carried onto the third.
+  const from = await cards.nth(0).boundingBox();
+  if (!from) throw new Error('no first card');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await expect(cards.nth(0)).toHaveAttribute('data-dragging', 'true');
+  // Held, the row lines up side by side: the places to drop on are where they are now.
+  const held = cards.nth(0).getByRole('button', { name: '图片1' });
+  const heldPlace = await held.boundingBox();
+  const target = await cards.nth(2).boundingBox();
+  const between = await cards.nth(1).getByRole('button', { name: '图片2' }).boundingBox();
+  if (!target || !between) throw new Error('no cards to drop on');
+  const [x0, y0] = [from.x + from.width / 2, from.y + from.height / 2];
+  const [x1, y1] = [target.x + target.width / 2, target.y + target.height / 2];
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(x0 + ((x1 - x0) * step) / 10, y0 + ((y1 - y0) * step) / 10);
+  // The picture under the finger rises to take it; the one it passed stays where it was.
+  expect(await cards.nth(1).getByRole('button', { name: '图片2' }).boundingBox()).toEqual(between);
+  await expect(cards.nth(2)).toHaveAttribute('data-target', 'true');
+  // The held picture waits in its place, dimmed, while its copy goes with the finger above the row, whose
+  // edges cut nothing of it.
+  expect(await held.boundingBox()).toEqual(heldPlace);
+  const carried = page.getByTestId('publish-image-carried');
+  await expect(carried).toBeVisible();
+  expect(await carried.evaluate((el) => el.closest('.qmp-strip__scroll') === null)).toBe(true);
+  await page.screenshot({ path: shotPath('composer-picture-dragged') });
+  await page.mouse.up();
+  await expect.poll(order).toEqual(['1', '0', '2', '3']);
+
+  await page.getByTestId('publish-text').fill('换了顺序的四张图');
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 30_000 });
+  const sent = (await (await request.get(`${sandboxUrl}/__sandbox/moments/publish/sent`)).json()).data.sent;
+  const body = sent[sent.length - 1].body as { content: string; imageUrl: string[] };
+  expect(body.content).toBe('换了顺序的四张图');
+  const posted = (await decoded(page, body.imageUrl)).map((s) => s.size);
+  expect(posted).toEqual(['300x600', '300x300', '600x300', '500x250']);
 });

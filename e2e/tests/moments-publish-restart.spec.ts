@@ -125,3 +125,36 @@ test('a restart while a post never reached the server brings its words back, to 
   await expect(page.getByTestId('postCreate-page')).toBeHidden();
   expect(await postsTaken(request, '10001', mark)).toBe(1);
 });
+
+test('the connection breaks off after the server took a post: "发布" again closes the composer, and the post is there once', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const mark = `lost-${Date.now()}`;
+  await openComposer(page);
+  await page.getByTestId('publish-text').fill(`${mark} 信号不好时发的`);
+  // The server takes the post; the connection breaks off before its answer reaches the phone.
+  let taken = false;
+  await page.route(/\/api\/v1\/post\/publish/, async (route) => {
+    if (taken) return route.continue();
+    await route.fetch();
+    taken = true;
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('publish-send').click();
+  await expect(page.getByText('发布失败，请稍后重试')).toBeVisible();
+  await expect(page.getByTestId('publish-text')).toHaveValue(`${mark} 信号不好时发的`);
+  expect(await postsTaken(request, '10001', mark)).toBe(1);
+  await expect(page.getByText('发布失败，请稍后重试')).toHaveCount(0);
+
+  // The user tries again: the composer learns that the post is out and closes as after a post.
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/);
+  await page.getByText('Space', { exact: true }).click();
+  await expect(
+    page.getByTestId('qmf-space-list').locator('[data-post-id]').filter({ hasText: mark }),
+  ).toHaveCount(1);
+  await screenshot(page, 'feed-after-lost-answer');
+  expect(await postsTaken(request, '10001', mark)).toBe(1);
+});

@@ -546,8 +546,11 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     this.patch({ isPublishing: true });
     this.deps.loading.show(composerTexts.sending);
     let sent = false;
+    // Whether the server answered the request: without an answer it may hold the post all the same.
+    let answered = false;
     try {
-      // Words whose send a restart cut off go only once the server has told whether it took them.
+      // Words whose send had no answer (a restart, a lost connection) go only once the server has told
+      // whether it took them.
       const check = this.deps.draft.alreadyPosted?.bind(this.deps.draft);
       const posted = check === undefined ? false : await check(this.draftContent());
       // The page went meanwhile (a sign-out elsewhere): the overlay over the whole screen goes with it.
@@ -591,6 +594,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         }
       }
       const response: ApiResponse<string> = await this.deps.api.send(new PublishPostRequest(body));
+      answered = response.statusCode !== undefined;
       if (!response.isSuccess || response.value === undefined) {
         const errMsg = (response.errMsg ?? '').trim();
         this.deps.toast(
@@ -606,7 +610,9 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
     } catch (error) {
       if (!String(error).includes(PUBLISH_FAILED_MARK)) this.deps.toast(composerTexts.publishFailed);
       this.deps.log.error(`发布失败: ${String(error)}`, TAG);
-      // The answer said it was not posted: the content is kept as unposted words again.
+      // No answer: the next "发布" first asks the server whether it took this one.
+      if (sent && !answered) this.deps.draft.unanswered?.();
+      // The content is kept as words not known to be posted again (marked sent while in doubt).
       if (sent) this.resumeKeeping();
       return this.stop();
     }

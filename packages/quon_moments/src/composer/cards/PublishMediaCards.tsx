@@ -5,13 +5,15 @@ import {
   closestCenter,
   DndContext,
   type DragEndEvent,
+  DragOverlay,
   type DragStartEvent,
   PointerSensor,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
-import { horizontalListSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import { SortableContext, type SortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { type CSSProperties, type UIEvent, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { Clock } from 'zu_core';
 import { CircularRevealPainter, nextFrame, PainterCanvas, SkeletonBox, useFrameLoop } from 'zu_widgets';
 import { BrokenPictureIcon, CloseIcon, RetryIcon } from '../page/composerIcons';
@@ -95,8 +97,9 @@ function PublishImageCard({
   const url = usePictureUrl(source, pictureUrl);
   const [loaded, setLoaded] = useState(false);
   const [broken, setBroken] = useState(false);
+  // Held, the card stays in its place, dimmed: its copy follows the finger above the row (`DragOverlay`),
+  // which clips nothing of it.
   const dragging = sortable.isDragging;
-  const shift = sortable.transform;
   const place: CSSProperties = {
     left: rem(imageCardLeft(index, presentation)),
     zIndex: dragging ? 50 : 20 - index,
@@ -112,6 +115,7 @@ function PublishImageCard({
       data-index={index}
       data-source={source}
       data-dragging={dragging ? 'true' : undefined}
+      data-target={lifted ? 'true' : undefined}
       {...sortable.attributes}
       {...sortable.listeners}
     >
@@ -119,15 +123,7 @@ function PublishImageCard({
         className="qmp-image__tilt"
         style={{
           ...easeStyle(presentation, duration, 0, imageTilt(index), 'center'),
-          ...(shift
-            ? {
-                transform: `translate(${shift.x}px, ${shift.y}px) scale(1.1)`,
-                transition: 'none',
-                opacity: 0.85,
-              }
-            : lifted
-              ? { transform: `translateY(${rem(-4)})`, transition: 'transform 200ms ease-out' }
-              : {}),
+          ...(lifted ? { transform: `translateY(${rem(-4)})`, transition: 'transform 200ms ease-out' } : {}),
         }}
       >
         <button
@@ -174,6 +170,37 @@ function PublishImageCard({
   );
 }
 
+/** The copy of a held picture that follows the finger: the card scaled by 1.1, a little translucent. */
+function CarriedPicture({
+  source,
+  pictureUrl,
+}: {
+  source: string;
+  pictureUrl: (path: string) => Promise<string>;
+}) {
+  const url = usePictureUrl(source, pictureUrl);
+  return (
+    <div className="qmp-image__carried" data-testid="publish-image-carried">
+      <span className="qmp-image__card">
+        <SkeletonBox width={IMAGE_CARD_WIDTH} height={IMAGE_CARD_HEIGHT} radius={12} />
+        {url !== null && url !== 'failed' ? (
+          <img className="qmp-image__img" src={url} alt="" draggable={false} data-loaded="true" />
+        ) : (
+          <span className="qmp-image__broken">
+            <BrokenPictureIcon />
+          </span>
+        )}
+      </span>
+    </div>
+  );
+}
+
+/**
+ * A carried picture lands just before the one it is dropped on, so the row does not make room for it
+ * while it is carried (a list strategy would show it landing after a card to its right).
+ */
+const keepPlaces: SortingStrategy = () => null;
+
 export function PublishImageStack({
   images,
   locked,
@@ -199,6 +226,7 @@ export function PublishImageStack({
   );
   const ids = useMemo(() => [...images], [images]);
   const dragFrom = useRef<number | null>(null);
+  const [carried, setCarried] = useState<string | null>(null);
   if (images.length === 0) return null;
   const { presentation, duration } = strip;
   const draggable = onMove !== undefined && !locked;
@@ -210,11 +238,13 @@ export function PublishImageStack({
     strip.activate();
     strip.scheduleRest();
     dragFrom.current = ids.indexOf(String(event.active.id));
+    setCarried(String(event.active.id));
     haptic();
   };
   const end = (event: DragEndEvent) => {
     const from = dragFrom.current;
     dragFrom.current = null;
+    setCarried(null);
     strip.scheduleRest();
     const over = event.over === null ? -1 : ids.indexOf(String(event.over.id));
     if (from !== null && from >= 0 && over >= 0 && over !== from) onMove?.(from, over);
@@ -222,8 +252,18 @@ export function PublishImageStack({
   return (
     <div className="qmp-strip" data-testid="publish-image-stack" data-presentation={presentation}>
       <div className="qmp-strip__scroll" onScroll={onScroll} onTouchMove={onScroll}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={start} onDragEnd={end}>
-          <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragStart={start}
+          onDragEnd={end}
+          onDragCancel={() => {
+            dragFrom.current = null;
+            setCarried(null);
+            strip.scheduleRest();
+          }}
+        >
+          <SortableContext items={ids} strategy={keepPlaces}>
             <div
               className="qmp-stack"
               style={{
@@ -253,6 +293,15 @@ export function PublishImageStack({
               ))}
             </div>
           </SortableContext>
+          {/* Above the page, so the row's clipping cuts nothing of it wherever the finger takes it. */}
+          {createPortal(
+            <DragOverlay dropAnimation={null} zIndex={1000}>
+              {carried !== null && ids.includes(carried) ? (
+                <CarriedPicture source={carried} pictureUrl={pictureUrl} />
+              ) : null}
+            </DragOverlay>,
+            document.body,
+          )}
         </DndContext>
       </div>
     </div>

@@ -85,8 +85,8 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
   /** Counts the writes taken from `nextKeep`: one that a newer write overtook stores nothing. */
   private keepTurn = 0;
   /**
-   * The content this composer showed had been sent before the app stopped, and the server could not tell
-   * then whether it took it: what is kept of it stays marked as sent, and a publish asks again first.
+   * The content this composer showed had been sent without an answer (before the app stopped, or over a
+   * connection that broke off), and the server could not tell then whether it took it: what is kept of it stays marked as sent, and a publish asks again first.
    */
   private sentInDoubt = false;
   /** Decoded thumbnail sizes, so that keeping the content as it is typed decodes a thumbnail once. */
@@ -213,6 +213,11 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       const draft = await this.build(content, this.loaded !== null && !this.leftAlone);
       await recovery.save(draft.asSent());
     });
+  }
+
+  /** The send had no answer: the server may hold it, as after a restart that cut the answer off. */
+  unanswered(): void {
+    this.sentInDoubt = true;
   }
 
   /**

@@ -657,6 +657,53 @@ describe('a copy sent to be posted when the app stopped', () => {
     f.dispose();
   });
 
+  it.each([
+    [
+      'took it: "发布" again closes as posted, sending nothing more',
+      { content: '断网时发的', imageCount: 0, link: '' },
+      1,
+    ],
+    ['did not take it: "发布" again posts it once', { content: '更早的一条', imageCount: 0, link: '' }, 2],
+  ])(
+    'a send whose answer the network lost is in doubt in the same composer; the server %s',
+    async (_name, newest, requests) => {
+      const { server, lookup } = flakyServer();
+      const a = drafts(undefined, undefined, lookup);
+      const f = await reopened(a);
+      // The request went out; the connection broke off before its answer.
+      f.api.on(PUBLISH_PATH, { unanswered: 'connection reset' }, { data: { id: 'p2' } });
+      f.type('断网时发的');
+      expect(await f.publish.publish()).toBe(false);
+      expect(f.toasts).toEqual(['发布失败，请稍后重试']);
+      expect(f.publish.text.text).toBe('断网时发的');
+      // Still offline: nothing goes while the server cannot tell.
+      expect(await f.publish.publish()).toBe(false);
+      expect(f.toasts.at(-1)).toBe('网络连接异常，请稍后再试');
+      expect(f.sentBodies()).toHaveLength(1);
+
+      server.online = true;
+      server.newest = newest;
+      expect(await f.publish.publish()).toBe(true);
+      expect(f.sentBodies()).toHaveLength(requests);
+      expect(await a.recovery.load()).toBeNull();
+      f.dispose();
+    },
+  );
+
+  it('a refusal the server answered leaves no doubt: "发布" again posts without asking', async () => {
+    const { server, lookup } = flakyServer();
+    const a = drafts(undefined, undefined, lookup);
+    const f = await reopened(a);
+    const asked = server.asked;
+    f.api.on(PUBLISH_PATH, { status: 502 }, { data: { id: 'p2' } });
+    f.type('被拒绝的一条');
+    expect(await f.publish.publish()).toBe(false);
+    expect(await f.publish.publish()).toBe(true);
+    expect(server.asked).toBe(asked);
+    expect(f.sentBodies()).toHaveLength(2);
+    f.dispose();
+  });
+
   it('is kept as unsent words again once a write follows it (the answer said it was not posted)', async () => {
     const a = drafts(undefined, undefined, async () => ({ content: 'x', imageCount: 0, link: '' }));
     const writing = a.store();

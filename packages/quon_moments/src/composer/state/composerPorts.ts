@@ -79,7 +79,13 @@ export interface MomentsPublishDraftPort {
    */
   sending?(content: MomentsPublishDraftContent): Promise<void>;
   /**
-   * Whether the server already took `content` from a send whose answer a restart cut off: false when
+   * The content was sent but no answer came (the connection broke off): the server may hold the post, so
+   * what is kept of it stays marked as sent and the next publish asks first (`alreadyPosted`).
+   */
+  unanswered?(): void;
+  /**
+   * Whether the server already took `content` from a send whose answer a restart or a lost connection
+   * cut off: false when
    * there is no such doubt, null while the server cannot tell (nothing may go until it can).
    */
   alreadyPosted?(content: MomentsPublishDraftContent): Promise<boolean | null>;
