@@ -41,11 +41,6 @@ export interface MomentsServicesDeps {
   /** The signed-in user as a liker, for the likers an own like shows at once. */
   readonly self?: MomentsPostLikeDeps['self'];
   readonly watchSelf?: MomentsPostLikeDeps['watchSelf'];
-  /**
-   * Runs the making of the moments tab's feeds once the app's first frame is painted (at once after it);
-   * absent, they are made as the tab's page mounts.
-   */
-  readonly afterFirstFrame?: (run: () => void) => void;
   /** Where the posts are shown, shared with the comments (made over `bus` when not given). */
   readonly places?: MomentsPostPlaces;
 }

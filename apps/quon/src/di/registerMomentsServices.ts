@@ -15,7 +15,7 @@ import { loadOnce, locator } from 'zu_core';
 import { cacheManagerImageSizeStorage, ImageSizeCacheRepository } from 'zu_media_preview';
 import { ApiClient, analyticsSink, CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
-import { atFirstFramePainted, firstFramePainted } from '../shell/firstScreen';
+import { firstFramePainted } from '../shell/firstScreen';
 import { watchOwnRecordWrites } from './ownRecordWrites';
 import { registerFirstLaunchGuides } from './registerFirstLaunchGuides';
 import { registerMomentsRemarks } from './registerMomentsRemarks';
@@ -99,9 +99,6 @@ export function registerMomentsServices(): void {
         // The own record's service once the first frame is painted (as its start-up task loads it), then
         // every record it writes; a load that failed offline is tried again when the network is back.
         watchSelf: (onChange) => void firstFramePainted().then(() => watchOwnRecordWrites(onChange)),
-        // The tab's feeds in the task that marks the first frame painted, ahead of the chunks asked for
-        // after it, so their first requests leave as soon as the HTTP client's code is here.
-        afterFirstFrame: atFirstFramePainted,
         analytics: {
           trackSafely: (name, properties) => analyticsSink().trackSafely(name, properties),
           timeEvent: (name) => analyticsSink().timeEvent(name),

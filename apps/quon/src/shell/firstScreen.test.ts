@@ -125,32 +125,6 @@ describe('atFirstFramePainted', () => {
     }
   });
 
-  it('holds what waits for the frame for work that the marking run added too, run after the rest in that call', async () => {
-    const screen = await fresh();
-    let done = () => {};
-    const code = new Promise<void>((resolve) => {
-      done = resolve;
-    });
-    const order: string[] = [];
-    void screen.firstFramePainted().then(() => order.push('waited'));
-    // A page's first request, made by work waiting for the frame, asks for the client's code there.
-    screen.atFirstFramePainted(() => {
-      order.push('feeds');
-      screen.atFirstFramePainted(() => {
-        order.push('code');
-        return code;
-      });
-    });
-    screen.atFirstFramePainted(() => order.push('other'));
-    screen.markFirstFramePainted();
-    expect(order).toEqual(['feeds', 'other', 'code']);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(order).toEqual(['feeds', 'other', 'code']);
-    done();
-    await screen.firstFramePainted();
-    expect(order).toEqual(['feeds', 'other', 'code', 'waited']);
-  });
-
   it('does not hold what waits for the frame when its work answers no promise or fails', async () => {
     const screen = await fresh();
     const order: string[] = [];

@@ -56,10 +56,10 @@ let atPaint: (() => unknown)[] | null = [];
  * that follow the load) before the work waiting for the frame starts, in the next urgent task.
  */
 export function markFirstFramePainted(): void {
+  const work = atPaint;
+  atPaint = null;
   const pending: Promise<unknown>[] = [];
-  // Work that this work adds (a first request asking for the HTTP client's code) joins the list, and so
-  // holds the mark as well.
-  for (const run of atPaint ?? []) {
+  for (const run of work ?? []) {
     try {
       const started = run();
       if (started instanceof Promise) pending.push(started);
@@ -67,7 +67,6 @@ export function markFirstFramePainted(): void {
       // One piece's failure is its own; the others and the mark go on.
     }
   }
-  atPaint = null;
   if (pending.length === 0) framePainted.mark();
   else
     void settledWithin(Promise.allSettled(pending), FIRST_FRAME_WORK_WAIT_MS).then(() =>

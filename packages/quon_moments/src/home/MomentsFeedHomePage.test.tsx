@@ -121,27 +121,6 @@ describe('the moments home tab', () => {
     expect(await screen.findByText('来自全网')).toBeInTheDocument();
   });
 
-  it("holds its feeds for the app's first frame: the placeholder rows and no request until then", async () => {
-    const api = new ScriptedApi()
-      .on('/api/v2/post/list', { data: wirePage(['a1']) })
-      .on('/api/v2/post/report', { status: 500 })
-      .on('/api/v2/post/refresh', { data: wirePage([]) });
-    const held: (() => void)[] = [];
-    const services = momentsServices(api);
-    const afterFirstFrame = (run: () => void) => void held.push(run);
-    mount(api, undefined, undefined, new MomentsServices({ ...services.deps, afterFirstFrame }));
-    await flushMicrotasks();
-    expect(screen.getByTestId('qmf-feed-skeleton')).toBeInTheDocument();
-    expect(api.sentTo('/api/v2/post/list')).toHaveLength(0);
-    expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(0);
-    act(() => {
-      for (const run of held.splice(0)) run();
-    });
-    await waitFor(() => expect(screen.getAllByTestId('qmf-post')).toHaveLength(1));
-    expect(api.sentTo('/api/v2/post/list')).toHaveLength(1);
-    expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(1);
-  });
-
   it('shows the failure view while a list has nothing, and its retry loads again', async () => {
     const api = new ScriptedApi()
       .on('/api/v2/post/list', { status: 500 }, { data: wirePage(['a1']) })

@@ -548,9 +548,7 @@ const FeedHome = memo(function FeedHome({
   const nav = useService(AppNavigation);
   const activity = usePageActivity();
   const slots = useMomentsSlots();
-  // A start's first frame shows the placeholder rows either way, and the feeds' first requests wait for
-  // the HTTP client's code, asked for as that frame is painted: they are made then, not before the frame.
-  const feeds = useOwned(() => takeFeeds(homeFeeds(services)), releaseFeeds, services.deps.afterFirstFrame);
+  const feeds = useOwned(() => takeFeeds(homeFeeds(services)), releaseFeeds);
   const feedsRef = useRef(feeds);
   feedsRef.current = feeds;
   const scrollResets = useProvider(actionsScrollResetProvider);
