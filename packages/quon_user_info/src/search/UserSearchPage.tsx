@@ -92,8 +92,8 @@ function LoadingRows() {
 
 /**
  * The rows of a search that found some: only those in view and a margin are in the page, and the next page
- * is asked for once the end comes within 200 px, from the virtualiser's own scroll and size measures (the
- * notifier asks only while there is more and nothing is loading).
+  * is asked for once the end comes within 200 px, by a scroll or a page drawn, from the virtualiser's own
+ * scroll and size measures (the notifier asks only while there is more and nothing is loading).
  */
 function ResultList({
   notifier,
@@ -118,6 +118,7 @@ function ResultList({
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
+    pagedRows: users.length,
     onChange: (instance) => {
       // The padding below the rows is room below too.
       if (roomBelowView(instance) + scaleByWidth(LIST_PAD) <= NEAR_END_PX) void notifier.loadMore();
