@@ -220,6 +220,7 @@ function FollowRows({
     // Rows that come in above the reader (new follows, as the list is read again when its tab shows) keep
     // the row in view where it is; a reader at the top sees them come in.
     anchorTo: belowTop.current ? 'end' : 'start',
+    pagedRows: items.length,
     onChange: (instance) => {
       belowTop.current = (instance.scrollOffset ?? 0) > scaleByWidth(ROW_HEIGHT) / 2;
       // Rows kept from before the list was read again are read again as they come into view.

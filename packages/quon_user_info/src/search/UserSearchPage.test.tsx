@@ -179,7 +179,9 @@ describe('results whose first page does not fill the screen', () => {
     });
     fireEvent.change(screen.getByTestId('user-search-field'), { target: { value: '用户' } });
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
-    for (let i = 0; i < 5; i++) await kit.settle();
+    // Each page is judged in a task after it is drawn.
+    for (let i = 0; i < 4; i++) await act(() => new Promise((r) => setTimeout(r, 1)));
+    await kit.settle();
     return asked;
   }
 

@@ -92,7 +92,7 @@ function LoadingRows() {
 
 /**
  * The rows of a search that found some: only those in view and a margin are in the page, and the next page
-  * is asked for once the end comes within 200 px, by a scroll or a page drawn, from the virtualiser's own
+ * is asked for once the end comes within 200 px, by a scroll or a page drawn, from the virtualiser's own
  * scroll and size measures (the notifier asks only while there is more and nothing is loading).
  */
 function ResultList({

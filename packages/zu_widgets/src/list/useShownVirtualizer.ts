@@ -65,7 +65,10 @@ export function useShownVirtualizer<TScroll extends HTMLElement, TItem extends E
   const rows = options.pagedRows;
   // biome-ignore lint/correctness/useExhaustiveDependencies: judged again only when the records change
   useEffect(() => {
-    if (rows) list.options.onChange?.(list, false);
+    // In a task of its own: the flow that drew the page has ended by then (a list that keeps its request
+    // in flight until its promise settles would still see it), and the rows drawn have been measured.
+    const judge = rows ? setTimeout(() => list.options.onChange?.(list, false)) : undefined;
+    return () => clearTimeout(judge);
   }, [rows]);
   return list;
 }
