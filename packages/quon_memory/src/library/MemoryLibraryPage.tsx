@@ -288,6 +288,7 @@ function LibraryList({
     // Memories that come or go above the reader (a refresh after a change lays its first page over the
     // rows loaded) keep the card in view where it is; a reader at the top sees them come in.
     anchorTo: active && belowTop.current ? 'end' : 'start',
+    pagedRows: shown.length,
     onChange: (instance) => {
       belowTop.current = (instance.scrollOffset ?? 0) > scaleByWidth(CARD_ESTIMATE) / 2;
       const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);

@@ -206,6 +206,7 @@ function LogList({ services }: { services: MemoryLogServices }) {
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
+    pagedRows: items.length,
     onChange: (instance) => {
       if (roomBelowView(instance) > scaleByWidth(LOAD_MORE_BEFORE_END)) return;
       const { isLoadingMore, data } = controller.state;
