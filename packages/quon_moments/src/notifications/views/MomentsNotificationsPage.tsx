@@ -236,6 +236,7 @@ function NotificationRows({
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
+    pagedRows: items.length,
     onChange: (instance) => {
       const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);
       if (!nearEnd) {
