@@ -15,6 +15,7 @@ import {
   SkeletonShimmer,
   scaleByWidth,
   showConfirmDialog,
+  useEndJudgedOnRows,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { MemoryHomeEffect } from '../badge/MemoryHomeInteractionState';
@@ -288,7 +289,6 @@ function LibraryList({
     // Memories that come or go above the reader (a refresh after a change lays its first page over the
     // rows loaded) keep the card in view where it is; a reader at the top sees them come in.
     anchorTo: active && belowTop.current ? 'end' : 'start',
-    pagedRows: shown.length,
     onChange: (instance) => {
       belowTop.current = (instance.scrollOffset ?? 0) > scaleByWidth(CARD_ESTIMATE) / 2;
       const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);
@@ -308,6 +308,7 @@ function LibraryList({
       });
     },
   });
+  useEndJudgedOnRows(virtualizer, shown.length);
 
   // The memory tab's re-tap on the library: back to the top and refresh, once per new effect.
   const seenEffect = useRef(interaction.effectVersion);

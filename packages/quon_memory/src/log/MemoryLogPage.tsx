@@ -18,6 +18,7 @@ import {
   SkeletonShimmer,
   scaleByWidth,
   useClockMinute,
+  useEndJudgedOnRows,
   useShownVirtualizer,
   VideoPlayIcon,
 } from 'zu_widgets';
@@ -206,7 +207,6 @@ function LogList({ services }: { services: MemoryLogServices }) {
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
-    pagedRows: items.length,
     onChange: (instance) => {
       if (roomBelowView(instance) > scaleByWidth(LOAD_MORE_BEFORE_END)) return;
       const { isLoadingMore, data } = controller.state;
@@ -218,6 +218,7 @@ function LogList({ services }: { services: MemoryLogServices }) {
       });
     },
   });
+  useEndJudgedOnRows(virtualizer, items.length);
   // The own record may come after the page (a start on this page): the name follows it.
   const me = useSyncExternalStore(services.watchDisplayName, services.displayName);
   const openPost = (id: string) => services.open(RouteLocations.postDetail({ postId: id }));

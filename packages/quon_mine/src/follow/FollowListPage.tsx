@@ -37,6 +37,7 @@ import {
   SkeletonList,
   SkeletonShimmer,
   scaleByWidth,
+  useEndJudgedOnRows,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { FollowListNotifier, type FollowListState } from './FollowListNotifier';
@@ -220,7 +221,6 @@ function FollowRows({
     // Rows that come in above the reader (new follows, as the list is read again when its tab shows) keep
     // the row in view where it is; a reader at the top sees them come in.
     anchorTo: belowTop.current ? 'end' : 'start',
-    pagedRows: items.length,
     onChange: (instance) => {
       belowTop.current = (instance.scrollOffset ?? 0) > scaleByWidth(ROW_HEIGHT) / 2;
       // Rows kept from before the list was read again are read again as they come into view.
@@ -240,6 +240,7 @@ function FollowRows({
       });
     },
   });
+  useEndJudgedOnRows(virtualizer, items.length);
   return (
     <div ref={scroller} className="qm-follow-list" data-testid={`follow-list-${notifier.type}`}>
       <ul className="qm-follow-rows" style={{ height: virtualizer.getTotalSize() }}>

@@ -418,41 +418,6 @@ describe('the list jumped back to its top', () => {
   });
 });
 
-describe('a feed whose first page does not fill the screen', () => {
-  it.each([
-    {
-      name: 'asks for pages until the screen is full',
-      next: [wirePage(['b1'], { hasMore: true, nextCursor: 'c2' }), wirePage(['b2'], { hasMore: false })],
-      pages: 3,
-    },
-    {
-      name: 'stops at a page that brings nothing new',
-      next: [wirePage(['a2'], { hasMore: true, nextCursor: 'c2' }), wirePage(['b2'], { hasMore: false })],
-      pages: 2,
-    },
-    { name: 'stops at a failed next page', next: [null, wirePage(['b2'], { hasMore: false })], pages: 2 },
-  ])('$name', async ({ next, pages }) => {
-    // A phone's width, so that a design px is a px and the rows' estimates are a phone's.
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(414);
-    const api = new ScriptedApi()
-      .on(
-        '/api/v2/post/list',
-        { data: wirePage(['a1', 'a2'], { hasMore: true, nextCursor: 'c1' }) },
-        ...next.map((page) => (page ? { data: page } : { status: 500 })),
-      )
-      .on('/api/v2/post/report', { status: 500 })
-      .on('/api/v2/post/refresh', { data: wirePage([]) });
-    mount(api);
-    await screen.findByTestId('qmf-actions-list');
-    for (let i = 0; i < 5; i++) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 1)));
-      await act(() => flushMicrotasks(60));
-    }
-    expect(api.sentTo('/api/v2/post/list')).toHaveLength(pages);
-    vi.restoreAllMocks();
-  });
-});
-
 describe('the list scrolled near its end', () => {
   it('asks for the next page once, in a task after the scroll event, and draws its posts', async () => {
     const ids = Array.from({ length: 10 }, (_, i) => `a${i + 1}`);

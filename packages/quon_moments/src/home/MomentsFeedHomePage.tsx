@@ -274,7 +274,6 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
     useFlushSync: false,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
-    pagedRows: posts.length,
     onChange: (instance, sync) => {
       // The rows in the page are those the virtualiser holds elements of.
       const range = instance.range;

@@ -15,6 +15,7 @@ import {
   SkeletonList,
   SkeletonShimmer,
   scaleByWidth,
+  useEndJudgedOnRows,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { useDisplayNameWithRemark } from '../providers';
@@ -118,12 +119,12 @@ function ResultList({
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
-    pagedRows: users.length,
     onChange: (instance) => {
       // The padding below the rows is room below too.
       if (roomBelowView(instance) + scaleByWidth(LIST_PAD) <= NEAR_END_PX) void notifier.loadMore();
     },
   });
+  useEndJudgedOnRows(virtualizer, users.length);
   return (
     <div
       className="qu-search__list"

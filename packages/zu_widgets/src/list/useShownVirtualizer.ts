@@ -6,23 +6,12 @@ import {
   observeElementOffset as watchOffset,
   observeElementRect as watchRect,
 } from '@tanstack/react-virtual';
-import { useEffect } from 'react';
 import { usePageActivity } from 'zu_core';
 
 type Options<TScroll extends HTMLElement, TItem extends Element> = PartialKeys<
   ReactVirtualizerOptions<TScroll, TItem>,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
-> & {
-  /**
-   * For a list that asks for its next page from `onChange`: the records it holds (its loading or
-   * failure row not counted). After a commit that changes it, `onChange` is told of the list as at a scroll
-   * step: the virtualiser tells it only of a range it finds in a scroll or a measure, not of one found in
-   * the render that drew a page, so a first page too short to fill the view would wait for a scroll the
-   * reader cannot make. A failure or a page that brings nothing new changes no count, so no loop of
-   * requests starts here.
-   */
-  pagedRows?: number;
-};
+>;
 
 /**
  * `useVirtualizer` for a list on a page that another can cover. A covered page is hidden (`display: none`):
@@ -46,7 +35,7 @@ export function useShownVirtualizer<TScroll extends HTMLElement, TItem extends E
   options: Options<TScroll, TItem>,
 ): ReactVirtualizer<TScroll, TItem> {
   const activity = usePageActivity();
-  const list = useVirtualizer({
+  return useVirtualizer({
     observeElementRect: (instance, cb) => watchRect(instance, (rect) => rect.height && cb(rect)),
     // Made anew with each render, as the rect's: the virtualiser takes them up only with a new scroller.
     observeElementOffset: (instance, cb) => {
@@ -62,13 +51,4 @@ export function useShownVirtualizer<TScroll extends HTMLElement, TItem extends E
     },
     ...options,
   });
-  const rows = options.pagedRows;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: judged again only when the records change
-  useEffect(() => {
-    // In a task of its own: the flow that drew the page has ended by then (a list that keeps its request
-    // in flight until its promise settles would still see it), and the rows drawn have been measured.
-    const judge = rows ? setTimeout(() => list.options.onChange?.(list, false)) : undefined;
-    return () => clearTimeout(judge);
-  }, [rows]);
-  return list;
 }

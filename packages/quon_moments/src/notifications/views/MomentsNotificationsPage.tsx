@@ -20,6 +20,7 @@ import {
   ToastUtil,
   takeCharacters,
   useClockMinute,
+  useEndJudgedOnRows,
   useShownVirtualizer,
   VideoPlayIcon,
 } from 'zu_widgets';
@@ -236,7 +237,6 @@ function NotificationRows({
     overscan: 6,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey,
-    pagedRows: items.length,
     onChange: (instance) => {
       const nearEnd = roomBelowView(instance) <= scaleByWidth(LOAD_MORE_BEFORE_END);
       if (!nearEnd) {
@@ -254,6 +254,7 @@ function NotificationRows({
       });
     },
   });
+  useEndJudgedOnRows(virtualizer, items.length);
   return (
     <div className="qn-rows">
       <div ref={anchor} className="qn-rows__window" style={{ height: virtualizer.getTotalSize() }}>
