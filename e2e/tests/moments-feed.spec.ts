@@ -565,3 +565,41 @@ test('a second tap on the moments tab pulls the list shown open with a usage tip
     .toContain('刷新完成');
   expect(await actions.evaluate((el) => el.scrollTop)).toBe(0);
 });
+
+test('a first page of posts too short to fill the screen brings the next page by itself', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  // A server that sends a short first page (most of its posts filtered out) with more to come: the rest
+  // come on the next page.
+  const rest = new Map<string, unknown[]>();
+  const asked: string[] = [];
+  await page.route('**/api/v2/post/list**', async (route) => {
+    const url = new URL(route.request().url());
+    const cursor = url.searchParams.get('cursor') ?? '';
+    url.searchParams.delete('cursor');
+    const list = url.search;
+    asked.push(cursor);
+    const response = await route.fetch();
+    const body = await response.json();
+    if (cursor === '' || cursor === 'null') {
+      const posts = (body.data?.postList ?? []) as unknown[];
+      rest.set(list, posts.slice(1));
+      const data = { ...body.data, postList: posts.slice(0, 1), hasMore: true, nextCursor: 'short-rest' };
+      return route.fulfill({ response, json: { ...body, data } });
+    }
+    if (cursor === 'short-rest') {
+      const data = { ...body.data, postList: rest.get(list) ?? [], hasMore: false, nextCursor: null };
+      return route.fulfill({ response, json: { ...body, data } });
+    }
+    return route.fulfill({ response, json: body });
+  });
+  await openMoments(page);
+  const actions = page.getByTestId('qmf-actions-list');
+  await expect(actions.locator('article[data-post-id]').first()).toBeVisible();
+  // Nobody scrolls: the next page comes because the list's end is in view.
+  await expect(actions.locator('article[data-post-id]').nth(1)).toBeAttached();
+  expect(asked).toContain('short-rest');
+  await screenshot(page, 'moments-short-first-page');
+});

@@ -96,3 +96,43 @@ test('the "@" strip shows the answer of what is typed now, not a late answer to 
     timeout: 5_000,
   });
 });
+
+test('a first page of results too short to fill the screen brings the next pages by itself', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  const cursors: string[] = [];
+  // A server that sends short pages (some of its finds filtered out) with more to come.
+  const pages: Record<string, { from: number; count: number; next: string | null }> = {
+    '': { from: 0, count: 3, next: 'p2' },
+    p2: { from: 3, count: 2, next: 'p3' },
+    p3: { from: 5, count: 4, next: null },
+  };
+  await page.route('**/api/v1/user/search_user**', async (route) => {
+    const cursor = new URL(route.request().url()).searchParams.get('cursor') ?? '';
+    cursors.push(cursor);
+    const response = await route.fetch();
+    const body = await response.json();
+    const shown = pages[cursor] ?? { from: 0, count: 0, next: null };
+    const items = Array.from({ length: shown.count }, (_, k) => ({
+      userId: `2${String(shown.from + k).padStart(4, '0')}`,
+      nickname: `搜到的人${shown.from + k + 1}`,
+      introduction: '一页里只有几位',
+    }));
+    return route.fulfill({
+      response,
+      json: { ...body, data: { items, hasMore: shown.next !== null, nextCursor: shown.next } },
+    });
+  });
+  await page.goto('/search');
+  const field = page.getByTestId('user-search-field');
+  await field.fill('搜到的人');
+  await field.press('Enter');
+  // Nobody scrolls: the later pages come because the list's end is in view.
+  await expect(page.getByTestId('search-user-20008')).toBeVisible();
+  await expect(page.getByTestId('user-search-results').getByText(/^搜到的人\d$/)).toHaveCount(9);
+  await page.waitForTimeout(500);
+  expect(cursors).toEqual(['', 'p2', 'p3']);
+  await screenshot(page, 'user-search-short-pages');
+});

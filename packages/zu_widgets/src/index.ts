@@ -514,6 +514,7 @@ export { heldAfterFailure, measureShownElement, roomBelowView } from './list/mea
 export { measureShownElementUnrounded } from './list/measureShownElementUnrounded';
 export { KeptTabPanels } from './list/KeptTabPanels';
 export { type RowPlace, rowPlace } from './list/rowPlace';
+export { useEndJudgedOnRows } from './list/useEndJudgedOnRows';
 export { useShownVirtualizer } from './list/useShownVirtualizer';
 // QR codes
 export { QrCodeView, type QrCodeViewProps } from './qr/QrCodeView';

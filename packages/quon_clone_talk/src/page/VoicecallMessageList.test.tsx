@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { type ApiRequest, ApiResponse, CursorPageModel } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
@@ -160,5 +160,70 @@ describe('VoicecallMessageList', () => {
     expect(list.scrollTop).toBeGreaterThan(atEnd);
     expect(texts()).toContain('第 1000 句');
     expect(texts().length).toBeLessThan(30);
+  });
+});
+
+describe('a transcript whose older pages do not fill the view', () => {
+  /** An observer that, as the browser's, reports each element as it starts watching it: in view. */
+  class SeenAtOnce {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      this.callback(
+        [{ target, isIntersecting: true, intersectionRatio: 1 }] as unknown as IntersectionObserverEntry[],
+        this as unknown as IntersectionObserver,
+      );
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A history of one line a page: `more` tells, page by page, whether another follows; null fails it. */
+  function paged(asked: (string | undefined)[], more: (boolean | null)[]) {
+    const api = {
+      async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
+        const cursor = (request as unknown as { createdAt?: string }).createdAt;
+        asked.push(cursor);
+        const n = asked.length - 1;
+        const hasMore = more[n];
+        if (hasMore === null || hasMore === undefined)
+          return Object.assign(ApiResponse.empty<T>(), { statusCode: 500, data: {} });
+        const value = new CursorPageModel({
+          items: [
+            {
+              id: `h${n}`,
+              from: 'clone-a',
+              to: 'me',
+              createdAt: `t${n}`,
+              content: [{ type: 'text', text: `第${n}句` }],
+            },
+          ],
+          hasMore,
+          nextCursor: `t${n}`,
+        });
+        return Object.assign(ApiResponse.empty<T>(), { statusCode: 200, data: {}, value: value as T });
+      },
+    };
+    return new VoicecallSelfMessageController({
+      streamMessages: new Subject<RawMessage>(),
+      streamErrors: new Subject(),
+      loggedOut: new Subject(),
+      parser: streamParser,
+      api,
+      logger: new RecordingLogger(),
+    });
+  }
+
+  it.each([
+    { name: 'asks for older pages until the view is full', more: [true, true, false], asked: 3 },
+    { name: 'stops at a failed page', more: [true, null, false], asked: 2 },
+  ])('$name', async ({ more, asked }) => {
+    vi.stubGlobal('IntersectionObserver', SeenAtOnce);
+    const cursors: (string | undefined)[] = [];
+    const controller = paged(cursors, more);
+    const clock = new FakeClock();
+    mountList(controller, 'clone-a', clock);
+    for (let i = 0; i < 8; i++) await act(() => clock.advance(400));
+    expect(cursors).toHaveLength(asked);
   });
 });

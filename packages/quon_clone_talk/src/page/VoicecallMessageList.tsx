@@ -95,10 +95,13 @@ export function VoicecallMessageList(props: VoicecallMessageListProps) {
     thinking: false,
   });
 
+  // Watches the oldest end's sentinel anew: the observer then reports where it is now.
+  const rewatch = useRef<(() => void) | null>(null);
   const loadMoreHistory = useCallback(async (): Promise<void> => {
     if (loadingMore.current) return;
     loadingMore.current = true;
     setLoading(true);
+    const before = controller.state.entries.length;
     try {
       await controller.loadMore();
       await clock.delay(50);
@@ -106,6 +109,10 @@ export function VoicecallMessageList(props: VoicecallMessageListProps) {
       loadingMore.current = false;
       setLoading(false);
     }
+    // An observer reports the sentinel only as it comes into view or leaves it: one still in view after
+    // a page drawn (a page too short to fill the view) would wait for a scroll the reader cannot make. A
+    // page that brought no line, or failed, is not watched again, so no loop of requests starts.
+    if (controller.state.entries.length > before) rewatch.current?.();
   }, [controller, clock]);
 
   // Every open binds the transcript to this page's clone and topic: another clone's lines never show.
@@ -175,8 +182,15 @@ export function VoicecallMessageList(props: VoicecallMessageListProps) {
       },
       { root: scroller.current, rootMargin: '800px 0px 0px 0px' },
     );
-    const settle = clock.setTimeout(() => observer.observe(el), 300);
+    const settle = clock.setTimeout(() => {
+      observer.observe(el);
+      rewatch.current = () => {
+        observer.unobserve(el);
+        observer.observe(el);
+      };
+    }, 300);
     return () => {
+      rewatch.current = null;
       settle.cancel();
       debounce?.cancel();
       observer.disconnect();

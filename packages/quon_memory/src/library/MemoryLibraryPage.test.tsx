@@ -359,3 +359,39 @@ describe('a reader down the library', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('a library whose first page does not fill the screen', () => {
+  const page = (ids: string[], next: string | null) => ({
+    data: {
+      items: ids.map((id) => memoryJson(id)),
+      nextCursor: next ? { updatedAt: next, isConfirmed: true } : null,
+      hasMore: next !== null,
+    },
+  });
+  it.each<{ name: string; pages: Record<string, FakeAnswer>; asked: string[] }>([
+    {
+      name: 'asks for pages until the screen is full',
+      pages: { '': page(['a', 'b'], 'T1'), T1: page(['c'], 'T2'), T2: page(['d'], null) },
+      asked: ['', 'T1', 'T2'],
+    },
+    {
+      name: 'stops at a page that brings nothing new',
+      pages: { '': page(['a', 'b'], 'T1'), T1: page(['b'], 'T2'), T2: page(['d'], null) },
+      asked: ['', 'T1'],
+    },
+    {
+      name: 'stops at a failed next page',
+      pages: { '': page(['a', 'b'], 'T1'), T1: 'fail', T2: page(['d'], null) },
+      asked: ['', 'T1'],
+    },
+  ])('$name', async ({ pages, asked }) => {
+    const cursors: string[] = [];
+    setup((params) => {
+      const cursor = String(params.cursorUpdatedAt ?? '');
+      cursors.push(cursor);
+      return pages[cursor] ?? 'fail';
+    });
+    for (let i = 0; i < 5; i++) await settle();
+    expect(cursors).toEqual(asked);
+  });
+});

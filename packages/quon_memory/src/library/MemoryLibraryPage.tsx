@@ -15,6 +15,7 @@ import {
   SkeletonShimmer,
   scaleByWidth,
   showConfirmDialog,
+  useEndJudgedOnRows,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { MemoryHomeEffect } from '../badge/MemoryHomeInteractionState';
@@ -307,6 +308,7 @@ function LibraryList({
       });
     },
   });
+  useEndJudgedOnRows(virtualizer, shown.length);
 
   // The memory tab's re-tap on the library: back to the top and refresh, once per new effect.
   const seenEffect = useRef(interaction.effectVersion);

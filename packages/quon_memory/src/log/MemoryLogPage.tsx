@@ -18,6 +18,7 @@ import {
   SkeletonShimmer,
   scaleByWidth,
   useClockMinute,
+  useEndJudgedOnRows,
   useShownVirtualizer,
   VideoPlayIcon,
 } from 'zu_widgets';
@@ -217,6 +218,7 @@ function LogList({ services }: { services: MemoryLogServices }) {
       });
     },
   });
+  useEndJudgedOnRows(virtualizer, items.length);
   // The own record may come after the page (a start on this page): the name follows it.
   const me = useSyncExternalStore(services.watchDisplayName, services.displayName);
   const openPost = (id: string) => services.open(RouteLocations.postDetail({ postId: id }));

@@ -422,3 +422,40 @@ describe("a row's more button", () => {
     expect(nav.extras.at(-1)).toMatchObject({ isBlocking: true });
   });
 });
+
+describe('a follow list whose first page does not fill the screen', () => {
+  const cursorsAsked = (api: FakeRelationApi) =>
+    api.sentTo(FOLLOWERS).map((r) => (r.params as { cursor?: string }).cursor ?? '');
+
+  it.each<{ name: string; pages: Record<string, object | null>; asked: string[] }>([
+    {
+      name: 'asks for pages until the screen is full',
+      pages: {
+        '': { items: rows(0, 3), hasMore: true, nextCursor: 'c1' },
+        c1: { items: rows(3, 2), hasMore: true, nextCursor: 'c2' },
+        c2: { items: rows(5, 2), hasMore: false },
+      },
+      asked: ['', 'c1', 'c2'],
+    },
+    {
+      name: 'stops at a page that brings nothing new',
+      pages: {
+        '': { items: rows(0, 3), hasMore: true, nextCursor: 'c1' },
+        c1: { items: rows(1, 2), hasMore: true, nextCursor: 'c2' },
+        c2: { items: rows(5, 2), hasMore: false },
+      },
+      asked: ['', 'c1'],
+    },
+    {
+      name: 'stops at a failed next page',
+      pages: { '': { items: rows(0, 3), hasMore: true, nextCursor: 'c1' }, c1: null },
+      asked: ['', 'c1'],
+    },
+  ])('$name', async ({ pages, asked }) => {
+    const { api, kit } = await mountFollowers(pages);
+    // Each page is judged in a task after it is drawn.
+    for (let i = 0; i < 4; i++) await act(() => new Promise((r) => setTimeout(r, 1)));
+    await kit.settle();
+    expect(cursorsAsked(api)).toEqual(asked);
+  });
+});

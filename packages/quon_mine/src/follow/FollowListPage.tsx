@@ -37,6 +37,7 @@ import {
   SkeletonList,
   SkeletonShimmer,
   scaleByWidth,
+  useEndJudgedOnRows,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { FollowListNotifier, type FollowListState } from './FollowListNotifier';
@@ -239,6 +240,7 @@ function FollowRows({
       });
     },
   });
+  useEndJudgedOnRows(virtualizer, items.length);
   return (
     <div ref={scroller} className="qm-follow-list" data-testid={`follow-list-${notifier.type}`}>
       <ul className="qm-follow-rows" style={{ height: virtualizer.getTotalSize() }}>

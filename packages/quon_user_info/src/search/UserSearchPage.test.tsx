@@ -152,3 +152,65 @@ describe('the results of a user search', () => {
     expect(drawn.filter((id) => atEnd.has(id))).toEqual([]);
   });
 });
+
+describe('results whose first page does not fill the screen', () => {
+  /** A search whose pages are `pages` in turn (cursor "c1", "c2", …), or a failure where a page is null. */
+  async function searchOver(pages: ({ ids: number[]; more: boolean } | null)[]) {
+    const asked: string[] = [];
+    const server = new FakeRelationApi().on('GET', SEARCH, (r) => {
+      const cursor = (r.params as { cursor?: string }).cursor ?? '';
+      asked.push(cursor);
+      const n = cursor === '' ? 0 : Number(cursor.slice(1));
+      const page = pages[n];
+      if (!page) return { body: { errCode: 500, errMsg: 'down', data: null } };
+      return {
+        data: {
+          items: page.ids.map((i) => ({ userId: `u${i}`, nickname: `用户${i}` })),
+          hasMore: page.more,
+          nextCursor: `c${n + 1}`,
+        },
+      };
+    });
+    const kit = mountPage(<UserSearchPage />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/search')),
+        provide(RelationServices, testRelationServices({ api: server })),
+      ],
+    });
+    fireEvent.change(screen.getByTestId('user-search-field'), { target: { value: '用户' } });
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    // Each page is judged in a task after it is drawn.
+    for (let i = 0; i < 4; i++) await act(() => new Promise((r) => setTimeout(r, 1)));
+    await kit.settle();
+    return asked;
+  }
+
+  it.each([
+    {
+      name: 'asks for pages until the screen is full',
+      pages: [
+        [0, 1, 2],
+        [3, 4],
+        [5, 6],
+      ],
+      more: [true, true, false],
+      asked: ['', 'c1', 'c2'],
+    },
+    {
+      name: 'stops at a page that brings nothing new',
+      pages: [[0, 1, 2], [1, 2], [3]],
+      more: [true, true, false],
+      asked: ['', 'c1'],
+    },
+  ])('$name', async ({ pages, more, asked }) => {
+    const got = await searchOver(pages.map((ids, i) => ({ ids, more: more[i] ?? false })));
+    expect(got).toEqual(asked);
+  });
+
+  it('stops at a failed next page', async () => {
+    expect(await searchOver([{ ids: [0, 1, 2], more: true }, null, { ids: [3], more: false }])).toEqual([
+      '',
+      'c1',
+    ]);
+  });
+});

@@ -15,6 +15,7 @@ import {
   SkeletonList,
   SkeletonShimmer,
   scaleByWidth,
+  useEndJudgedOnRows,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { useDisplayNameWithRemark } from '../providers';
@@ -92,8 +93,8 @@ function LoadingRows() {
 
 /**
  * The rows of a search that found some: only those in view and a margin are in the page, and the next page
- * is asked for once the end comes within 200 px, from the virtualiser's own scroll and size measures (the
- * notifier asks only while there is more and nothing is loading).
+ * is asked for once the end comes within 200 px, by a scroll or a page drawn, from the virtualiser's own
+ * scroll and size measures (the notifier asks only while there is more and nothing is loading).
  */
 function ResultList({
   notifier,
@@ -123,6 +124,7 @@ function ResultList({
       if (roomBelowView(instance) + scaleByWidth(LIST_PAD) <= NEAR_END_PX) void notifier.loadMore();
     },
   });
+  useEndJudgedOnRows(virtualizer, users.length);
   return (
     <div
       className="qu-search__list"

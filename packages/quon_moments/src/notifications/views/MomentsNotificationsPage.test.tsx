@@ -327,3 +327,35 @@ describe('a like or comment row', () => {
     expect(nav.calls).toEqual([pushed]);
   });
 });
+
+describe('a notification tab whose first page does not fill the screen', () => {
+  it.each<{ name: string; pages: Record<string, Answer>; asked: string[] }>([
+    {
+      name: 'asks for pages until the screen is full',
+      pages: { '': { ok: page(0, 2, 'c1') }, c1: { ok: page(2, 1, 'c2') }, c2: { ok: page(3, 1, null) } },
+      asked: ['', 'c1', 'c2'],
+    },
+    {
+      name: 'stops at a page that brings nothing new',
+      pages: { '': { ok: page(0, 2, 'c1') }, c1: { ok: page(1, 1, 'c2') }, c2: { ok: page(3, 1, null) } },
+      asked: ['', 'c1'],
+    },
+    {
+      name: 'stops at a failed next page',
+      pages: {
+        '': { ok: page(0, 2, 'c1') },
+        c1: { refused: { errCode: 500 } },
+        c2: { ok: page(3, 1, null) },
+      },
+      asked: ['', 'c1'],
+    },
+  ])('$name', async ({ pages, asked }) => {
+    const cursors = new Map<number, string[]>();
+    await mountComments((cursor, infoType) => {
+      cursors.set(infoType, [...(cursors.get(infoType) ?? []), cursor]);
+      return pages[cursor] ?? { refused: { errCode: 500 } };
+    });
+    for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 1)));
+    expect([...cursors.values()]).toEqual([asked]);
+  });
+});

@@ -20,6 +20,7 @@ import {
   ToastUtil,
   takeCharacters,
   useClockMinute,
+  useEndJudgedOnRows,
   useShownVirtualizer,
   VideoPlayIcon,
 } from 'zu_widgets';
@@ -253,6 +254,7 @@ function NotificationRows({
       });
     },
   });
+  useEndJudgedOnRows(virtualizer, items.length);
   return (
     <div className="qn-rows">
       <div ref={anchor} className="qn-rows__window" style={{ height: virtualizer.getTotalSize() }}>
