@@ -263,3 +263,23 @@ test('a clone whose generation failed during the guide talk says so after Next, 
   await page.getByRole('button', { name: '分身互动' }).click();
   await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
 });
+
+test('a clone preview waiting for the portrait says so at once when the server gives up on it', async ({
+  page,
+  request,
+}) => {
+  const userId = await signInBeforeGuideTalk(page, request, '13712340193');
+  await sandboxCall(request, '/__sandbox/step-status', { userId, status: { imageClone: 1 } });
+  await reloadForStepStatus(page, { voice: 2, imageClone: 1 });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  await expect(page.getByText('形象正在生成中...')).toBeVisible();
+  const online = async () =>
+    (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
+  await expect.poll(online, { timeout: 15_000 }).toBeGreaterThan(0);
+  await sandboxCall(request, '/__sandbox/onboarding/clone-status', { userId, code: 1001 });
+  await expect(page.getByTestId('clone-generation-failed')).toBeVisible();
+  await expect(page.getByText('形象正在生成中...')).toHaveCount(0);
+  await page.getByTestId('clone-preview-next').click();
+  await expect(page).toHaveURL(/\/onboarding\/soul-build-transition$/);
+});
