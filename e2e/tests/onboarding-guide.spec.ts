@@ -1,3 +1,4 @@
+import { openChat } from '../src/chat';
 import {
   answerProfile,
   keptOwnGender,
@@ -198,4 +199,87 @@ test('a woman whose app starts again on the speaking style is offered the women�
   await expect(page.getByTestId('speak-style-row-0')).toContainText('温柔');
   await expect(page.getByTestId('speak-style-row-2')).toContainText('俏皮');
   await screenshot(page, 'speak-style-woman');
+});
+
+test('a clone whose generation failed during the guide talk says so after Next, on the mine card and at the call entry, until a retry makes it', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  await context.grantPermissions(['microphone']);
+  const userId = await signInBeforeGuideTalk(page, request, '13712340192');
+  // The portrait is still being made when the guide talk opens.
+  await sandboxCall(request, '/__sandbox/step-status', { userId, status: { imageClone: 1 } });
+  await reloadForStepStatus(page, { voice: 2, imageClone: 1, contextCollect: 0 });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  await expect(page.getByText('形象正在生成中...')).toBeVisible();
+  await page.getByTestId('clone-preview-next').click();
+  await expect(page.locator('.qb-button')).toHaveAttribute('data-shown', 'true', { timeout: 4_000 });
+  await page.getByTestId('soul-build-go').click();
+  await expect(page).toHaveURL(/\/onboarding\/talk-with-self$/);
+  await expect(page.getByText('你好呀，我是你的引导员', { exact: false })).toBeVisible({ timeout: 15_000 });
+  await sandboxCall(request, '/__sandbox/guide/replies', { userId, n: 11 });
+  await expect(page.getByTestId('guide-next')).toBeVisible();
+
+  // The server gives up on the portrait while the user talks with the guide.
+  const online = async () =>
+    (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
+  await expect.poll(online, { timeout: 15_000 }).toBeGreaterThan(0);
+  await sandboxCall(request, '/__sandbox/onboarding/clone-status', { userId, code: 1001 });
+  await page.getByTestId('guide-next').click();
+
+  // The preview says the generation failed and where to try again, not that it is still being made.
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  const failed = page.getByTestId('clone-generation-failed');
+  await expect(failed).toHaveText('分身生成失败，请前往“个人主页”查看状态并重试');
+  await expect(page.getByText('形象正在生成中...')).toHaveCount(0);
+  await expect(page.getByTestId('clone-preview-next')).toHaveText('先去进行下一步');
+  await page.waitForTimeout(500);
+  await screenshot(page, 'onboarding-clone-preview-generation-failed');
+  await page.getByTestId('clone-preview-next').click();
+  await expect(page).toHaveURL(/\/onboarding\/select-speak-style$/);
+  await expect(page.getByTestId('speak-style-row-2')).toBeVisible();
+  await page.getByTestId('speak-style-next').click();
+  await expect(page).toHaveURL(/\/moments$/);
+
+  // The own clone's call entry refuses with the way to the retry.
+  const refused = page.getByText('分身生成失败，请前往“个人主页”查看状态并重试');
+  await openChat(page, 'CLONE-SELF');
+  await page.getByRole('button', { name: '分身互动' }).click();
+  await expect(refused).toBeVisible();
+  await expect(page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(refused).toHaveCount(0, { timeout: 8_000 });
+
+  // The mine card says so too, and its tap asks again; the made clone then opens the talk.
+  await page.goto('/mine');
+  const card = page.getByTestId('clone-generation-bar');
+  await expect(page.getByTestId('clone-generation-status')).toHaveText('分身生成失败');
+  await card.click();
+  await expect(page.getByTestId('clone-generation-status')).toHaveText('分身正在生成中...');
+  await expect(page.getByTestId('clone-generation-status')).toHaveText('分身生成成功', { timeout: 10_000 });
+  await openChat(page, 'CLONE-SELF');
+  await page.getByRole('button', { name: '分身互动' }).click();
+  await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
+});
+
+test('a clone preview waiting for the portrait says so at once when the server gives up on it', async ({
+  page,
+  request,
+}) => {
+  const userId = await signInBeforeGuideTalk(page, request, '13712340193');
+  await sandboxCall(request, '/__sandbox/step-status', { userId, status: { imageClone: 1 } });
+  await reloadForStepStatus(page, { voice: 2, imageClone: 1 });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  await expect(page.getByText('形象正在生成中...')).toBeVisible();
+  const online = async () =>
+    (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
+  await expect.poll(online, { timeout: 15_000 }).toBeGreaterThan(0);
+  await sandboxCall(request, '/__sandbox/onboarding/clone-status', { userId, code: 1001 });
+  await expect(page.getByTestId('clone-generation-failed')).toBeVisible();
+  await expect(page.getByText('形象正在生成中...')).toHaveCount(0);
+  await page.getByTestId('clone-preview-next').click();
+  await expect(page).toHaveURL(/\/onboarding\/soul-build-transition$/);
 });

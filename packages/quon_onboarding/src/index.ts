@@ -126,8 +126,15 @@ export {
 export { ClonePreviewNotifier, ClonePreviewState } from './preview/ClonePreviewNotifier';
 export { ClonePreviewPage } from './preview/ClonePreviewPage';
 // the own clone preview's pieces
-export { GENERATING_NOTICE, OWN_CLONE_SUBTITLE } from './preview/ClonePreviewPage';
+export {
+  GENERATING_NOTICE,
+  isGenerationFailed,
+  isLoadFailed,
+  isWaiting,
+  OWN_CLONE_SUBTITLE,
+} from './preview/ClonePreviewPage';
 export { PortraitLoadFailed } from './preview/PortraitLoadFailed';
+export { CloneGenerationFailed, GENERATION_FAILED_NOTICE } from './preview/CloneGenerationFailed';
 export { ProfileStickerCard, STICKER_CARD_NOTE, STICKER_CARD_TITLE } from './preview/ProfileStickerCard';
 export { useClonePreviewNotifier } from './preview/useClonePreviewNotifier';
 export { CloneGenerateStatusModel } from './preview/cloneRecords';

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { MediaAudioService } from 'quon_media_module';
+import { UserStepStatusController } from 'quon_onboarding';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiRequest, ApiResponse } from 'zu_services';
@@ -62,14 +63,21 @@ function player() {
   };
 }
 
-async function open(pieces: Parameters<typeof cloneApi>[0], nickname = '林晓') {
+async function open(pieces: Parameters<typeof cloneApi>[0], nickname = '林晓', imageClone = 2) {
   const audio = player();
+  // The server's step status, as the page's load asks for it.
+  const updates = new Subject<{ imageClone: number }>();
+  const steps = {
+    statusStream: updates,
+    refresh: async () => updates.next({ imageClone }),
+  };
   const kit = mountPage(<MineClonePreviewPage />, {
     register: [
       [ApiClient, cloneApi(pieces) as unknown as ApiClient],
       [MediaAudioService, audio.fake as unknown as MediaAudioService],
       // The cached own record gives the clone its name.
       [CurrentUserInfo, { readCurrent: () => ({ nickname }) } as unknown as CurrentUserInfo],
+      [UserStepStatusController, steps as unknown as UserStepStatusController],
     ],
   });
   await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
@@ -109,6 +117,15 @@ describe('the own clone preview page', () => {
     expect(audio.calls).toEqual([`play ${VOICE}`, 'stop']);
     expect(voice()).toHaveAttribute('data-state', 'idle');
     expect(voice().querySelector('[data-icon="icon_voice_default"]')).not.toBeNull();
+  });
+
+  it('a clone whose generation failed says so and where to try again, not that it is being made', async () => {
+    await open({ stickers: [] }, '林晓', 0);
+    expect(screen.getByTestId('clone-generation-failed')).toHaveTextContent(
+      '分身生成失败，请前往“个人主页”查看状态并重试',
+    );
+    expect(screen.queryByTestId('clone-generating')).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
   });
 
   it.each([

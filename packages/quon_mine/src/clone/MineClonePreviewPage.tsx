@@ -1,8 +1,12 @@
 import './clone.css';
 import {
+  CloneGenerationFailed,
   type ClonePreviewNotifier,
   type ClonePreviewState,
   GENERATING_NOTICE,
+  isGenerationFailed,
+  isLoadFailed,
+  isWaiting,
   OWN_CLONE_SUBTITLE,
   PortraitLoadFailed,
   ProfileStickerCard,
@@ -113,9 +117,11 @@ export function MineClonePreviewPage() {
     nickname: () => info?.readCurrent()?.nickname || accounts?.repository.currentAccount?.user?.name || '',
   });
   const state = useBehavior(notifier);
-  // A portrait the network failed to bring is no portrait being made: that says so and offers a retry.
-  const failed = !state.isLoading && state.styleImageUrl === '' && state.loadFailed;
-  const waiting = !state.isLoading && state.styleImageUrl === '' && !state.loadFailed;
+  // A portrait the network failed to bring is no portrait being made: that says so and offers a retry;
+  // nor is one whose generation failed, which the own profile's card asks for again.
+  const failed = isLoadFailed(state);
+  const waiting = isWaiting(state);
+  const generationFailed = isGenerationFailed(state);
   return (
     <KitPage className="qm-clone-page" testId="mine-clone-preview-page">
       <CloneImage state={state} />
@@ -128,6 +134,7 @@ export function MineClonePreviewPage() {
         </div>
       ) : null}
       {failed ? <PortraitLoadFailed onRetry={() => void notifier.load()} /> : null}
+      {generationFailed ? <CloneGenerationFailed /> : null}
       <div className="qm-clone-page__bottom">
         <div className="qm-clone-page__row">
           <div className="qm-clone-page__name">

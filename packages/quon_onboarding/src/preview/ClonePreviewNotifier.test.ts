@@ -9,7 +9,7 @@ const STYLE = '/api/v1/clone/image_style';
 const VOICE = '/api/v1/clone/voice_clone';
 const STICKERS = '/api/v1/clone/sticker';
 
-function preview(options: { image?: string } = {}) {
+function preview(options: { image?: string; imageClone?: number | Error } = {}) {
   const api = new ScriptedApi()
     .answer(STYLE, { data: { styleImage: options.image ?? 'https://cdn/style.png' } })
     .answer(VOICE, { data: { cloneResultUrl: 'https://cdn/voice.mp3' } })
@@ -19,6 +19,19 @@ function preview(options: { image?: string } = {}) {
   const messages = {
     style_status: new Subject<ImSystemMessage>(),
     sticker_status: new Subject<ImSystemMessage>(),
+    clone_status: new Subject<ImSystemMessage>(),
+  };
+  // The step status service: each refresh the server answers comes on its updates.
+  const updates = new Subject<{ imageClone: number }>();
+  let refreshes = 0;
+  const generation = {
+    updates,
+    refresh: async () => {
+      refreshes++;
+      const answer = options.imageClone ?? 1;
+      if (answer instanceof Error) throw answer;
+      updates.next({ imageClone: answer });
+    },
   };
   const events = new Subject<PlayerEvent>();
   const played: string[] = [];
@@ -41,11 +54,24 @@ function preview(options: { image?: string } = {}) {
     markImageViewed: () => marks.push('viewed'),
     refreshUser: () => marks.push('refresh'),
     logger,
+    generation,
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const status = (name: keyof typeof messages, code: number) =>
     messages[name].next({ name, data: JSON.stringify({ id: 'c1', code, message: 'ok' }) });
-  return { api, notifier, events, played, marks, logger, settle, status, messages };
+  return {
+    api,
+    notifier,
+    events,
+    played,
+    marks,
+    logger,
+    settle,
+    status,
+    messages,
+    updates,
+    refreshes: () => refreshes,
+  };
 }
 
 describe('ClonePreviewNotifier', () => {
@@ -143,6 +169,51 @@ describe('ClonePreviewNotifier', () => {
     await t.settle();
     expect(t.logger.messages('error')[0]).toMatch(/^解析风格状态消息失败: /);
     expect(t.api.sent).toEqual([]);
+  });
+
+  it.each([
+    { imageClone: 0, failed: true },
+    { imageClone: 7, failed: true },
+    { imageClone: 1, failed: false },
+    { imageClone: new Error('offline'), failed: false },
+  ])(
+    'a load that finds the image clone $imageClone tells failed: $failed',
+    async ({ imageClone, failed }) => {
+      const t = preview({ image: '', imageClone });
+      await t.notifier.load();
+      expect(t.refreshes()).toBe(1);
+      expect(t.notifier.state).toMatchObject({
+        styleImageUrl: '',
+        isLoading: false,
+        generationFailed: failed,
+      });
+    },
+  );
+
+  it('follows the generation as the server tells it: 1001 failed, 1000 or a running step status not', async () => {
+    const t = preview({ image: '' });
+    await t.notifier.load();
+    expect(t.notifier.state.generationFailed).toBe(false);
+    t.status('clone_status', 1001);
+    expect(t.notifier.state.generationFailed).toBe(true);
+    // Another code says nothing of it; neither does a sticker's failure.
+    t.status('clone_status', 1002);
+    t.status('sticker_status', 1001);
+    expect(t.notifier.state.generationFailed).toBe(true);
+    t.updates.next({ imageClone: 1 });
+    expect(t.notifier.state.generationFailed).toBe(false);
+    t.updates.next({ imageClone: 0 });
+    t.status('clone_status', 1000);
+    expect(t.notifier.state.generationFailed).toBe(false);
+    // A payload that does not read is logged and changes nothing.
+    t.status('clone_status', 1001);
+    t.messages.clone_status.next({ name: 'clone_status', data: { id: 'c1', code: 1000 } });
+    expect(t.logger.messages('error')[0]).toMatch(/^解析分身状态消息失败: /);
+    expect(t.notifier.state.generationFailed).toBe(true);
+    // Gone with the page: nothing more.
+    t.notifier.dispose();
+    t.status('clone_status', 1000);
+    expect(t.notifier.state.generationFailed).toBe(true);
   });
 
   it.each([

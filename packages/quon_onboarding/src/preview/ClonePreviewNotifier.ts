@@ -9,14 +9,15 @@ import {
   type Logger,
 } from 'zu_services';
 import type { ImSystemMessage } from '../status/finishOnboarding';
-import { CLONE_PIECE_READY, CloneGenerateStatusModel } from './cloneRecords';
+import { NoviceProgressStatus } from '../status/stepStatus';
+import { CLONE_PIECE_FAILED, CLONE_PIECE_READY, CloneGenerateStatusModel } from './cloneRecords';
 
 const TAG = 'ClonePreviewListenersService';
 export const VOICE_PLAY_FAILED = '语音播放失败';
 export const VOICE_PREPARE_FAILED = '语音播放准备失败：';
 
 export class ClonePreviewState {
-  static readonly initial = new ClonePreviewState('', '', '', false, false, false, '', [], false);
+  static readonly initial = new ClonePreviewState('', '', '', false, false, false, '', [], false, false);
 
   constructor(
     readonly styleImageUrl: string,
@@ -32,6 +33,11 @@ export class ClonePreviewState {
      * server's own trouble): an empty portrait then says nothing of its generation.
      */
     readonly loadFailed: boolean = false,
+    /**
+     * The server gave up on the clone's image (its step status says none, or "clone_status" 1001 came):
+     * a missing portrait is then not one being made.
+     */
+    readonly generationFailed: boolean = false,
   ) {}
 
   copyWith(c: Partial<Omit<ClonePreviewState, 'copyWith'>>): ClonePreviewState {
@@ -45,6 +51,7 @@ export class ClonePreviewState {
       c.errorMessage ?? this.errorMessage,
       c.stickers ?? this.stickers,
       c.loadFailed ?? this.loadFailed,
+      c.generationFailed ?? this.generationFailed,
     );
   }
 }
@@ -70,6 +77,15 @@ export interface ClonePreviewDeps {
   readonly markImageViewed: () => void;
   readonly refreshUser: () => void;
   readonly logger: Logger;
+  /**
+   * How the clone's image generation stands on the server: each step status it answers, and a refresh
+   * of it that each load asks for (its answer comes on `updates`). None: the preview knows only the
+   * portrait.
+   */
+  readonly generation?: {
+    readonly updates: Observable<{ readonly imageClone: number }>;
+    readonly refresh: () => Promise<unknown>;
+  };
 }
 
 /**
@@ -85,11 +101,25 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
 
   constructor(private readonly deps: ClonePreviewDeps) {
     super(ClonePreviewState.initial);
-    this.listen('style_status', '解析风格状态消息失败: ', () => {
+    this.listen('style_status', '解析风格状态消息失败: ', (code) => {
+      if (code !== CLONE_PIECE_READY) return;
       this.emit(ClonePreviewState.initial);
       void this.load();
     });
-    this.listen('sticker_status', '解析表情包状态消息失败: ', () => void this.reloadStickers());
+    this.listen('sticker_status', '解析表情包状态消息失败: ', (code) => {
+      if (code === CLONE_PIECE_READY) void this.reloadStickers();
+    });
+    // The end of the image's generation: a failure is told here, the portrait itself by "style_status".
+    this.listen('clone_status', '解析分身状态消息失败: ', (code) => {
+      if (code === CLONE_PIECE_FAILED) this.generationFailedIs(true);
+      else if (code === CLONE_PIECE_READY) this.generationFailedIs(false);
+    });
+    if (deps.generation)
+      this.bag.subscribe(deps.generation.updates, (model) =>
+        this.generationFailedIs(
+          NoviceProgressStatus.fromValue(model.imageClone) === NoviceProgressStatus.none,
+        ),
+      );
     if (deps.player) this.bag.subscribe(deps.player.stateEvents, (event) => this.track(event));
     this.bag.add(() => void this.stopVoice());
   }
@@ -103,14 +133,19 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
     return this.trackedSource;
   }
 
-  private listen(name: string, failure: string, onReady: () => void): void {
+  private generationFailedIs(failed: boolean): void {
+    if (this.active && this.state.generationFailed !== failed)
+      this.emit(this.state.copyWith({ generationFailed: failed }));
+  }
+
+  private listen(name: string, failure: string, onCode: (code: number) => void): void {
     this.bag.subscribe(this.deps.systemMessages(name), (message) => {
       if (!this.active) return;
       const data = typeof message.data === 'string' ? tryParseJsonObject(message.data) : message.data;
       if (!isJsonObject(data)) return;
       try {
         const status = CloneGenerateStatusModel.fromJson(data);
-        if (status.code === CLONE_PIECE_READY && this.active) onReady();
+        if (this.active) onCode(status.code);
       } catch (error) {
         this.deps.logger.error(`${failure}${errorText(error)}`, { error, tag: TAG });
       }
@@ -129,6 +164,8 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
       }),
       this.fetch(new CloneVoiceRequest()),
       this.fetch(new CloneStickerRequest()),
+      // A step status the server does not give leaves the generation as last known.
+      this.deps.generation?.refresh().catch(() => undefined),
     ]);
     if (styleImage) {
       this.deps.markImageViewed();

@@ -1,10 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigation } from 'zu_core';
+import { AppNavigation, Subject } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { StepStatusCache, type StepStatusModel } from '../status/StepStatusCache';
+import { UserStepStatusController } from '../status/UserStepStatusController';
 import { type ScriptedAnswer, ScriptedApi } from '../testing/scriptedApi';
 import { ClonePreviewPage } from './ClonePreviewPage';
 
@@ -23,7 +24,18 @@ function open(
   contextCollect: 0 | 2,
   stickers = ['https://cdn/s.png'],
   portrait: () => ScriptedAnswer = () => ({ data: { styleImage } }),
+  /** The image clone's value of the server's step status. */
+  imageClone: StepStatusModel['imageClone'] = 2,
 ) {
+  const updates = new Subject<StepStatusModel>();
+  const stepService = {
+    statusStream: updates,
+    refresh: async () => {
+      const model = { ...steps(contextCollect), imageClone };
+      updates.next(model);
+      return model;
+    },
+  };
   const api = new ScriptedApi()
     .answer('/api/v1/clone/image_style', () => portrait())
     .answer('/api/v1/clone/voice_clone', { data: { cloneResultUrl: '' } })
@@ -35,10 +47,11 @@ function open(
       [ApiClient, api as unknown as ApiClient],
       [AppNavigation, nav],
       [StepStatusCache, { read: () => steps(contextCollect) }],
+      [UserStepStatusController, stepService as unknown as UserStepStatusController],
       [OnboardingAnalyticsPort, { track: (event: string, props?: unknown) => events.push([event, props]) }],
     ],
   });
-  return { kit, nav, events };
+  return { kit, nav, events, updates };
 }
 
 const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
@@ -79,6 +92,22 @@ describe('the clone preview page', () => {
     await kit.settle();
     expect(screen.getByText('你的数字生命体已激活')).toBeInTheDocument();
     expect(screen.queryByTestId('clone-load-failed')).toBeNull();
+  });
+
+  it('says a failed generation and where to ask again, not the generating notice, and goes on', async () => {
+    const { kit, nav, updates } = open('', 2, [], undefined, 0);
+    await frame();
+    await kit.settle();
+    expect(screen.getByTestId('clone-generation-failed')).toHaveTextContent(
+      '分身生成失败，请前往“个人主页”查看状态并重试',
+    );
+    expect(screen.queryByText('形象正在生成中...')).toBeNull();
+    // A retry from elsewhere set it going again: the wait is back.
+    act(() => updates.next({ ...steps(2), imageClone: 1 }));
+    expect(screen.getByText('形象正在生成中...')).toBeInTheDocument();
+    expect(screen.queryByTestId('clone-generation-failed')).toBeNull();
+    act(() => screen.getByText('先去进行下一步').click());
+    expect(nav.calls).toEqual(['go /onboarding/select-speak-style']);
   });
 
   it('shows the activated clone and leads to the speaking style once the talk is done', async () => {

@@ -5,6 +5,7 @@ import { KitPage, ResilientNetworkImage } from 'zu_widgets';
 import { PrimaryButton } from '../kit';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { noStepStatusCache, StepStatusCache } from '../status/StepStatusCache';
+import { CloneGenerationFailed } from './CloneGenerationFailed';
 import type { ClonePreviewState } from './ClonePreviewNotifier';
 import { PortraitLoadFailed } from './PortraitLoadFailed';
 import { ProfileStickerCard } from './ProfileStickerCard';
@@ -17,9 +18,16 @@ export const SKIP_WAITING_TEXT = '先去进行下一步';
 export const COOL_TEXT = 'Cool';
 export const OWN_CLONE_SUBTITLE = '你的专属分身';
 
-/** Waiting: the portrait is not there yet, nothing is loading and the last load was answered. */
+/**
+ * Waiting: the portrait is not there yet, nothing is loading, the last load was answered and the server has
+ * not given up on the portrait.
+ */
 export const isWaiting = (state: ClonePreviewState) =>
-  !state.isLoading && state.styleImageUrl === '' && !state.loadFailed;
+  !state.isLoading && state.styleImageUrl === '' && !state.loadFailed && !state.generationFailed;
+
+/** The portrait will not come: its generation failed, and only a retry from the own profile makes one. */
+export const isGenerationFailed = (state: ClonePreviewState) =>
+  !state.isLoading && state.styleImageUrl === '' && !state.loadFailed && state.generationFailed;
 
 /** The portrait is not there because the network failed to bring it: a retry, not the waiting notice. */
 export const isLoadFailed = (state: ClonePreviewState) =>
@@ -39,6 +47,7 @@ export function ClonePreviewPage() {
   const shown = useShown();
   const waiting = isWaiting(state);
   const failed = isLoadFailed(state);
+  const generationFailed = isGenerationFailed(state);
   const hasImage = state.styleImageUrl !== '';
 
   const goOn = () => {
@@ -73,6 +82,7 @@ export function ClonePreviewPage() {
         </div>
       ) : null}
       {failed ? <PortraitLoadFailed onRetry={() => void notifier.load()} /> : null}
+      {generationFailed ? <CloneGenerationFailed /> : null}
       {hasImage ? (
         <div className="qo-preview-activated">
           <div className="qo-preview-activated__title">{ACTIVATED_TITLE}</div>
@@ -118,7 +128,7 @@ export function ClonePreviewPage() {
               <PrimaryButton
                 light
                 enabled
-                text={waiting || failed ? SKIP_WAITING_TEXT : COOL_TEXT}
+                text={waiting || failed || generationFailed ? SKIP_WAITING_TEXT : COOL_TEXT}
                 testId="clone-preview-next"
                 pressFeedback
                 onTap={(enabled) => {

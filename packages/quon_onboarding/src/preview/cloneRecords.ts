@@ -1,10 +1,11 @@
 import { Json, type JsonObject, readJsonFields } from 'zu_core';
 
-// What the clone preview reads of a "style_status" or "sticker_status" system message: the generation
-// status it carries.
+// What the clone preview reads of a "style_status", "sticker_status" or "clone_status" system message: the
+// generation status it carries.
 
-/** Code 1000: the piece is ready. */
+/** Code 1000: the piece is ready; 1001: its generation failed. */
 export const CLONE_PIECE_READY = 1000;
+export const CLONE_PIECE_FAILED = 1001;
 
 export class CloneGenerateStatusModel {
   constructor(

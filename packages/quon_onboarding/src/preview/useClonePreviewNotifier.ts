@@ -6,6 +6,7 @@ import { useMaybeService, useProvider, useService } from 'zu_core';
 import { HttpPort, MediaFileStore } from 'zu_media_ports';
 import { ApiClient, ZULogger } from 'zu_services';
 import { ClonePreviewFlags, noOnboardingIm, OnboardingImPort } from '../status/finishOnboarding';
+import { UserStepStatusController } from '../status/UserStepStatusController';
 import { ClonePreviewNotifier } from './ClonePreviewNotifier';
 
 /**
@@ -24,6 +25,7 @@ export function useClonePreviewNotifier(
   const audio = useMaybeService(MediaAudioService);
   const http = useMaybeService(HttpPort);
   const files = useMaybeService(MediaFileStore);
+  const steps = useMaybeService(UserStepStatusController);
   const me = useProvider(userInfoProvider(LoginSession.currentUserId() ?? ''));
   const [notifier] = useState(() => {
     const road = http && files ? new VoiceUrlPlayback(http, files, ZULogger) : null;
@@ -36,6 +38,7 @@ export function useClonePreviewNotifier(
       markImageViewed: () => void ClonePreviewFlags.markCloneImageViewed(),
       refreshUser: () => void me.reload(),
       logger: ZULogger,
+      generation: steps ? { updates: steps.statusStream, refresh: () => steps.refresh() } : undefined,
     });
   });
   useEffect(() => () => notifier.dispose(), [notifier]);
