@@ -1,8 +1,9 @@
 import { openChat, say, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
+import { sendToClone } from '../src/selfChat';
 import { imOnline, sandboxCall, sandboxUrl, storedToken } from '../src/session';
-import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
 import { openTopicsTab } from '../src/topics';
 import { expectNothingWithin } from '../src/waits';
 
@@ -363,4 +364,37 @@ test("the IM tokens of both phones run out while one phone's access token has to
     await expect(phone.page.getByRole('dialog')).toHaveCount(0);
     expect(await storedToken(phone.page)).not.toBeNull();
   }
+});
+
+test('words to the own clone on one phone show on the other, as his own and above the answer', async ({
+  browser,
+  request,
+}) => {
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  for (const phone of [one, two]) await phone.page.goto('/memory');
+  await imOnline(request, '10001');
+  // Both have the chat up with what the cloud held before.
+  for (const phone of [one, two])
+    await expect(phone.page.getByTestId('self-chat-page').getByText('你好林晓，我是你的分身')).toBeVisible();
+  const words = `另一台上问分身 ${Date.now() % 100000}`;
+  await sendToClone(one.page, words);
+
+  // The second phone's open chat has the words where the first has them, then the clone's answer to them.
+  const chat = two.page.getByTestId('self-chat-page');
+  const asked = chat.locator('[data-testid="chat-item"][data-direction="send"]').filter({ hasText: words });
+  const answer = chat.getByText(`收到你说的“${words}”`);
+  await expect(asked).toBeVisible({ timeout: 15_000 });
+  await expect(answer).toBeVisible({ timeout: 15_000 });
+  await expect(asked).toHaveCount(1);
+  const top = async (l: Locator) => (await l.boundingBox())?.y ?? Number.NaN;
+  expect(await top(asked)).toBeLessThan(await top(answer));
+  await screenshot(two.page, 'two-phones-self-chat');
+  // The first phone has it once too.
+  await expect(
+    one.page
+      .getByTestId('self-chat-page')
+      .locator('[data-testid="chat-item"][data-direction="send"]')
+      .filter({ hasText: words }),
+  ).toHaveCount(1);
 });

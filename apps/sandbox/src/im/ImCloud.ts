@@ -452,6 +452,7 @@ export class ImCloud {
     id: number,
     content?: unknown,
     trusted = false,
+    from?: ImDevice,
   ): { code: number; message?: WireMessage } {
     const saved = this.message(owner, id);
     if (!saved) return { code: ImCode.invalidParameter };
@@ -531,6 +532,10 @@ export class ImCloud {
       });
       return { code: ImCode.ok, message: sent };
     }
+    // The user's other devices hold the conversation too: each gets the send as its own, as sent.
+    if (from)
+      for (const other of this.devices.get(owner) ?? [])
+        if (other !== from) other.push('message', { message: sent, left: 0, offline: false });
     if (saved.conversationType === PRIVATE && !specialIds.has(target) && this.isUser(target)) {
       const copy = this.store(
         target,

@@ -75,7 +75,7 @@ function answer(cloud: ImCloud, device: ImDevice, f: Frame): { code: number; dat
       // Which of the device's sends whose answer it never had the cloud holds, and in what state.
       return { code: 0, data: cloud.sendsByKey(me, strings(f.keys)) };
     case 'deliver': {
-      const result = cloud.deliver(me, num(f.messageId, -1), f.content);
+      const result = cloud.deliver(me, num(f.messageId, -1), f.content, false, device);
       return { code: result.code, data: result.message };
     }
     case 'fail':
