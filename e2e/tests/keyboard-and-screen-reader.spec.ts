@@ -297,3 +297,18 @@ test('a keyboard finds a user and opens the chat with them from the result’s �
   await page.keyboard.press('Space');
   await expect(page.getByTestId('private-chat-page')).toBeVisible();
 });
+
+test('a screen reader opens a conversation from the messages list with its activation, a click no pointer made', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/conversations');
+  const row = page.getByTestId('dismiss_10002').getByRole('button', { name: /周岩/ });
+  await expect(row).toBeVisible();
+  // What a reader's double tap sends: a click alone, with no press or lift before it (its `detail` is 0).
+  await row.dispatchEvent('click');
+  await expect(page).toHaveURL(/\/chat\/private\?targetId=10002/);
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+});

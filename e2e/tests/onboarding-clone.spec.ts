@@ -83,8 +83,23 @@ test('a new user gives a photo, picks a style, waits for it and records a voice 
   await page.mouse.move(box.x + box.width / 2 + 80, y, { steps: 4 });
   await page.mouse.up();
   await expect(preview).not.toHaveAttribute('data-style', 'style001');
-  const chosen = await preview.getAttribute('data-style');
+  const dragged = await preview.getAttribute('data-style');
   await screenshot(page, 'onboarding-style-dragged');
+
+  // A keyboard reaches the strip with Tab, as a slider named by the question, and moves it by one style.
+  const slider = page.getByRole('slider', { name: '更喜欢哪种风格' });
+  const onSlider = () => page.evaluate(() => document.activeElement?.getAttribute('role') === 'slider');
+  for (let i = 0; i < 10 && !(await onSlider()); i++) await page.keyboard.press('Tab');
+  await expect(slider).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(preview).not.toHaveAttribute('data-style', dragged ?? '');
+  await page.keyboard.press('ArrowLeft');
+  await expect(preview).toHaveAttribute('data-style', dragged ?? '');
+  await page.keyboard.press('ArrowLeft');
+  await expect(preview).not.toHaveAttribute('data-style', dragged ?? '');
+  const chosen = await preview.getAttribute('data-style');
+  await expect(slider).toHaveAttribute('aria-valuenow', String(Number(chosen?.slice(-3)) || 0));
+  await screenshot(page, 'onboarding-style-keyboard');
 
   const clone = page.waitForRequest((r) => r.url().endsWith('/api/v1/clone/image_clone'));
   await page.getByTestId('start-creating').click();

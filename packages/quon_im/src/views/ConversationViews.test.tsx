@@ -150,8 +150,9 @@ const tap = (el: HTMLElement, dx = 0) => {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
   if (dx) fireEvent.pointerMove(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
-  // The browser's click follows the lift, on what the finger was over: the row's card.
-  fireEvent.click(card(el), { clientX: 100 + dx, clientY: 100 });
+  // The browser's click follows the lift, on what the finger was over: the row's card. A pointer's click
+  // counts its clicks (`detail` 1); one with none is a screen reader's, which opens the row by itself.
+  fireEvent.click(card(el), { clientX: 100 + dx, clientY: 100, detail: 1 });
 };
 
 describe('a row as it is kept for the next start', () => {
@@ -317,7 +318,7 @@ describe('the conversation list view', () => {
     fireEvent.pointerDown(row, { pointerId: 1, clientX: 100, clientY: 100 });
     fireEvent.pointerUp(row, { pointerId: 1, clientX: 100, clientY: 100 });
     expect(navigation.calls).toEqual([]);
-    fireEvent.click(card(row), { clientX: 100, clientY: 100 });
+    fireEvent.click(card(row), { clientX: 100, clientY: 100, detail: 1 });
     expect(navigation.calls).toEqual(['push /chat/private?targetId=p1']);
     navigation.calls.length = 0;
     pushes.length = 0;

@@ -67,6 +67,31 @@ describe('SwipeToDelete from the keyboard', () => {
     expect(fireEvent.keyDown(face, { key })).toBe(false);
     expect(onTap).toHaveBeenCalledExactlyOnceWith(null);
   });
+
+  it('a click no pointer made (a screen reader’s activation) opens the row; a tap opens it once, a drag not at all', () => {
+    const onTap = vi.fn();
+    render(
+      <SwipeToDelete rowKey="row" confirm={async () => false} onTap={onTap}>
+        <span>周岩</span>
+      </SwipeToDelete>,
+    );
+    const el = screen.getByTestId('row');
+    const face = screen.getByRole('button', { name: '周岩' });
+    fireEvent.click(face, { detail: 0 });
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // A tap: its lift arms the click that follows, and that click opens the row once.
+    fireEvent.pointerDown(el, at(380));
+    fireEvent.pointerUp(el, at(380));
+    fireEvent.click(face, { detail: 1 });
+    fireEvent.click(face, { detail: 1 });
+    expect(onTap).toHaveBeenCalledTimes(2);
+    // A drag past the slop: the browser may still click where it lifted, and nothing opens.
+    fireEvent.pointerDown(el, at(380));
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 380, clientY: 300 });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 380, clientY: 300 });
+    fireEvent.click(face, { detail: 1 });
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('SwipeToDelete clipping', () => {

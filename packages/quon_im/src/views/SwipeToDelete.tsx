@@ -99,8 +99,10 @@ export function SwipeToDelete({
     settleBack();
     tapArmed.current = still;
   };
+  // A pointer's click follows its lift, which judged it; a click no pointer made (`detail` 0: a screen
+  // reader's activation) presses the row by itself.
   const click = (e: ReactMouseEvent) => {
-    if (!tapArmed.current) return;
+    if (!tapArmed.current && e.detail) return;
     tapArmed.current = false;
     onTap?.(e.target);
   };

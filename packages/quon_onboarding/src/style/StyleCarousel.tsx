@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { OnboardingImage } from '../photo/onboardingAssets';
 import {
   adoptIndex,
@@ -17,13 +17,15 @@ export interface StyleCarouselProps {
   loading: boolean;
   selectedIndex: number | null;
   onSelect: (index: number) => void;
+  /** The id of the words that name the strip (the page's question), for a screen reader. */
+  labelledBy?: string;
 }
 
 /** Design px to CSS: the kit's rem holds 100 design px. */
 const rem = (px: number) => `${px / 100}rem`;
 
 /** The strip of style thumbnails: dragged sideways, it snaps to the nearest style on release. */
-export function StyleCarousel({ styles, loading, selectedIndex, onSelect }: StyleCarouselProps) {
+export function StyleCarousel({ styles, loading, selectedIndex, onSelect, labelledBy }: StyleCarouselProps) {
   const n = styles?.length ?? 0;
   const [current, setCurrent] = useState(selectedIndex ?? 0);
   const [p, setP] = useState(() => carouselStart(Math.max(n, 1)) + (selectedIndex ?? 0));
@@ -89,6 +91,15 @@ export function StyleCarousel({ styles, loading, selectedIndex, onSelect }: Styl
     else onSelect(styleIndexAt(p, n));
   };
 
+  // The keyboard's way through the styles: an arrow moves the strip by one, as a drag of one slot would
+  // (right brings the style on the left into the middle, as a finger moving right does).
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+    if (step === undefined || drag.current) return;
+    event.preventDefault();
+    settle(Math.round(p) + step);
+  };
+
   return (
     <div
       ref={box}
@@ -96,11 +107,19 @@ export function StyleCarousel({ styles, loading, selectedIndex, onSelect }: Styl
       data-testid="style-carousel"
       data-position={p.toFixed(2)}
       data-current={current}
+      role="slider"
+      tabIndex={0}
+      aria-labelledby={labelledBy}
+      aria-valuemin={1}
+      aria-valuemax={n}
+      aria-valuenow={current + 1}
+      aria-valuetext={styles[current]?.styleName || undefined}
       style={{ height: rem(CAROUSEL_ITEM + 16) }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
+      onKeyDown={onKeyDown}
     >
       {visibleSlots(p, n, width, width).map((slot) => {
         const style = styles[slot.style];

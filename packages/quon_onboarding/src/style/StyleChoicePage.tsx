@@ -1,6 +1,6 @@
 import './style.css';
 import { RoutePath } from 'quon_shared';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AppNavigation, useGoWhenShown, usePageActive, useService } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, backButtonDispatcher, KitPage } from 'zu_widgets';
 import { OnboardingImage } from '../photo/onboardingAssets';
@@ -114,6 +114,7 @@ export function StyleChoicePage() {
 
   const preview = selected !== null && styles && selected < styles.length ? styles[selected] : undefined;
   const onSelect = useCallback((index: number) => setSelected(index), []);
+  const titleId = useId();
 
   return (
     <KitPage className="qo-style" testId="style-choice-page">
@@ -133,8 +134,11 @@ export function StyleChoicePage() {
         </div>
       ) : null}
       <div className="qo-style__bottom">
-        <h1 className="qo-style__title">更喜欢哪种风格</h1>
+        <h1 className="qo-style__title" id={titleId}>
+          更喜欢哪种风格
+        </h1>
         <StyleCarousel
+          labelledBy={titleId}
           styles={styles}
           loading={state.isLoading}
           selectedIndex={selected}
