@@ -17,7 +17,7 @@ export class ConversationListRecommendationHandler {
    * the start marker with it, and the server, not told of a deletion, would have the next pull put the
    * chat in again: a deletion withdraws a peer named here as well.
    */
-  private recommendedIds: ReadonlySet<string> = new Set();
+  private readonly recommendedIds = new Set<string>();
   constructor(private readonly deps: ConversationListDeps) {}
 
   /**
@@ -47,7 +47,8 @@ export class ConversationListRecommendationHandler {
         return false;
       }
       const items = answer.items.filter((i) => i.userId !== '');
-      this.recommendedIds = new Set(items.map((i) => i.userId));
+      this.recommendedIds.clear();
+      for (const i of items) this.recommendedIds.add(i.userId);
       if (items.length === 0) {
         this.deps.log.info(`${S}无推荐数据`);
         return false;
@@ -69,7 +70,7 @@ export class ConversationListRecommendationHandler {
 
   /** A sign-out: the recommendations heard were the past account's. */
   forgetRecommended(): void {
-    this.recommendedIds = new Set();
+    this.recommendedIds.clear();
   }
 
   private async newestLocal(targetId: string, count: number): Promise<RCMessage[]> {
@@ -100,7 +101,7 @@ export class ConversationListRecommendationHandler {
   async deleteDailyRecommendation(userId: string): Promise<void> {
     try {
       const answer = await this.deps.deleteDailyRecommendation(userId);
-      if (answer.ok) this.recommendedIds = new Set([...this.recommendedIds].filter((id) => id !== userId));
+      if (answer.ok) this.recommendedIds.delete(userId);
       else this.deps.log.error(`删除每日推荐失败: ${answer.error ?? ''}`, REC_TAG);
     } catch (e) {
       this.deps.log.error(`删除每日推荐异常: ${errText(e)}`, REC_TAG, e);
