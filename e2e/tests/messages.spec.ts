@@ -6,7 +6,7 @@ import { callHarness } from '../src/harness';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawCodeOnTransparency } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { imDevices, sandboxCall, signedInPage } from '../src/session';
+import { imDevices, pushInApp, sandboxCall, signedInPage } from '../src/session';
 import {
   type APIRequestContext,
   type Browser,
@@ -270,6 +270,43 @@ test("the day's recommended chat opened while the IM link is down is stored as s
   reachable = true;
   await expect.poll(() => imDevices(request, '10001'), { timeout: 30_000 }).toBeGreaterThan(0);
   await seenAfterRestart(page);
+});
+
+test("the day's recommended chat cleared in its settings, then deleted, does not come back at the next start", async ({
+  page,
+  request,
+}) => {
+  const row = await recommendedRow(page, request);
+  await pushInApp(page, '/chat/private/middle?targetId=20001');
+  await expect(page.getByTestId('chat-settings-page')).toBeVisible();
+  await page.getByTestId('private_chat_middle_clear_chat').click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('已清空聊天记录')).toBeVisible();
+  await expect(page.getByTestId('zu-loading')).toHaveCount(0);
+  await page.goBack();
+  await expect(row).toContainText('暂无消息');
+
+  const dialog = page.getByRole('dialog');
+  await expect(async () => {
+    if (await dialog.isVisible()) await dialog.getByText('取消').click();
+    await expect(dialog).toHaveCount(0);
+    await swipeLeft(page, 'dismiss_20001');
+    await expect(dialog).toContainText('确定删除与「阿澈的分身」的会话吗？', { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  await dialog.getByText('确认').click();
+  await expect(row).toHaveCount(0);
+  await expect(tabBadge(page)).toHaveText('5');
+
+  // The next start asks for the day's recommendations again: the peer is no longer among them, so no
+  // chat with it is put in.
+  const pulled = page.waitForResponse(
+    (r) => r.url().includes('/api/v1/agentic/daily_recommendation') && r.request().method() === 'GET',
+  );
+  await page.reload();
+  await expect(page.getByTestId('dismiss_10002')).toBeVisible({ timeout: IM_ROWS_MS });
+  expect(await (await pulled).json()).toMatchObject({ data: [] });
+  await expectNothingWithin(page, 3_000, () => expect(row).toHaveCount(0));
+  await expect(tabBadge(page)).toHaveText('5');
 });
 
 test('swiping a row asks first: cancelling keeps it, confirming deletes it in the IM cloud', async ({

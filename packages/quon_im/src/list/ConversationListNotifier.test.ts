@@ -62,6 +62,8 @@ function fakeIm(
         return true;
       }),
       getConversation: vi.fn(async () => undefined),
+      // Every peer already has a chat here: a daily pull puts none in.
+      createLocalConversation: vi.fn(async () => false),
       clearUnreadCount: vi.fn(async () => 0),
       syncReadStatus: vi.fn(async () => 0),
     },
@@ -72,7 +74,12 @@ function fakeIm(
   return { im: im as unknown as RongCloudIMManager, calls };
 }
 
-function notifierWith(im: RongCloudIMManager, calls: string[], initialized = true) {
+function notifierWith(
+  im: RongCloudIMManager,
+  calls: string[],
+  initialized = true,
+  recommended: readonly string[] = [],
+) {
   const errors: string[] = [];
   const deps: ConversationListDeps = {
     im: () => im,
@@ -80,7 +87,10 @@ function notifierWith(im: RongCloudIMManager, calls: string[], initialized = tru
     connectionStatus: async () => undefined,
     now: () => 1000,
     log: { error: (text) => errors.push(text), info: () => {} },
-    fetchDailyRecommendations: async () => ({ ok: true, items: [] }),
+    fetchDailyRecommendations: async () => ({
+      ok: true,
+      items: recommended.map((userId) => ({ userId, reason: '', prompt: '' })),
+    }),
     deleteDailyRecommendation: async (userId) => {
       calls.push(`withdraw ${userId}`);
       return { ok: false, error: 'down' };
@@ -114,6 +124,35 @@ describe('deleting conversations', () => {
     await notifier.deleteConversation('SYSTEM-NOTIFICATER', false);
     expect(await notifier.deleteConversation('r', true)).toBe(true);
     expect(calls).toEqual(['remove SYSTEM-NOTIFICATER', 'clear r', 'remove r', 'withdraw r']);
+  });
+
+  it("a chat the day's pull recommends is withdrawn on deletion though its history, marker and all, was cleared before", async () => {
+    // The chat's settings cleared its history: the marker that told it went with it, and a chat left on
+    // the server's list would be put in again by the next pull.
+    const { im, calls } = fakeIm();
+    const { notifier } = notifierWith(im, calls, true, ['r']);
+    await notifier.recommendations.pullDailyRecommendations();
+    expect(await notifier.deleteConversation('r', true)).toBe(true);
+    expect(await notifier.deleteConversation('a', true)).toBe(true);
+    expect(calls).toEqual(['clear r', 'remove r', 'withdraw r', 'clear a', 'remove a']);
+    // What the server recommended to an account signed out of is not withdrawn for the next one.
+    notifier.reset();
+    calls.length = 0;
+    await notifier.deleteConversation('r', true);
+    expect(calls).toEqual(['clear r', 'remove r']);
+
+    // The bulk deletion of blacklisted chats withdraws them the same way.
+    const bulk = fakeIm();
+    const { notifier: blocked } = notifierWith(bulk.im, bulk.calls, true, ['x']);
+    seed(
+      blocked,
+      ConversationListState.initial().withConversations([], [conv('x'), conv('y')], {
+        blacklistedIds: new Set(['x', 'y']),
+      }),
+    );
+    await blocked.recommendations.pullDailyRecommendations();
+    expect(await blocked.deleteBlacklistedConversations()).toBe(true);
+    expect(bulk.calls).toEqual(['clear x', 'remove x', 'withdraw x', 'clear y', 'remove y']);
   });
 
   it('bulk: a peer whose history cannot be cleared stays, the others go, and the result is a failure', async () => {

@@ -183,6 +183,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   reset(): void {
     // A reload asked for before the reset belongs to the old session.
     this.loads.cancelRerun();
+    this.recommendations.forgetRecommended();
     this.listVersion++;
     this.nextStartTime = 0;
     this.set(ConversationListState.reset());

@@ -12,6 +12,12 @@ const REC_TAG = 'conversation_list_recommendation_handler';
 /** Pulls the daily recommendations, one pull at a time, and answers questions about recommended chats. */
 export class ConversationListRecommendationHandler {
   private busy = false;
+  /**
+   * The peers the server recommended at its last answer. A chat's history cleared in its settings takes
+   * the start marker with it, and the server, not told of a deletion, would have the next pull put the
+   * chat in again: a deletion withdraws a peer named here as well.
+   */
+  private readonly recommendedIds = new Set<string>();
   constructor(private readonly deps: ConversationListDeps) {}
 
   /**
@@ -41,6 +47,8 @@ export class ConversationListRecommendationHandler {
         return false;
       }
       const items = answer.items.filter((i) => i.userId !== '');
+      this.recommendedIds.clear();
+      for (const i of items) this.recommendedIds.add(i.userId);
       if (items.length === 0) {
         this.deps.log.info(`${S}无推荐数据`);
         return false;
@@ -60,6 +68,11 @@ export class ConversationListRecommendationHandler {
     }
   }
 
+  /** A sign-out: the recommendations heard were the past account's. */
+  forgetRecommended(): void {
+    this.recommendedIds.clear();
+  }
+
   private async newestLocal(targetId: string, count: number): Promise<RCMessage[]> {
     const list = this.deps.im()?.messageList;
     return (
@@ -76,6 +89,7 @@ export class ConversationListRecommendationHandler {
 
   async isRecommendationConversation(targetId: string): Promise<boolean> {
     if (targetId === '') return false;
+    if (this.recommendedIds.has(targetId)) return true;
     try {
       return (await this.newestLocal(targetId, 20)).some(isRecommendationMarker);
     } catch (e) {
@@ -87,7 +101,8 @@ export class ConversationListRecommendationHandler {
   async deleteDailyRecommendation(userId: string): Promise<void> {
     try {
       const answer = await this.deps.deleteDailyRecommendation(userId);
-      if (!answer.ok) this.deps.log.error(`删除每日推荐失败: ${answer.error ?? ''}`, REC_TAG);
+      if (answer.ok) this.recommendedIds.delete(userId);
+      else this.deps.log.error(`删除每日推荐失败: ${answer.error ?? ''}`, REC_TAG);
     } catch (e) {
       this.deps.log.error(`删除每日推荐异常: ${errText(e)}`, REC_TAG, e);
     }
