@@ -429,15 +429,6 @@ function useChatFaces(args: PrivateChatArgs) {
   const peerRecord = useProvider(userInfoProvider(isOwnClone ? '' : args.targetId));
   const profile = useBehavior(peerRecord);
   usePeerRecordFollowsIm(args.targetId, !isOwnClone, () => peerRecord.reload());
-  // A read that met no network (a chat opened offline names its peer by id) is made again once it is back.
-  useEffect(() => {
-    if (isOwnClone) return;
-    const again = () => {
-      if (peerRecord.failed.value) void peerRecord.reload();
-    };
-    window.addEventListener('online', again);
-    return () => window.removeEventListener('online', again);
-  }, [peerRecord, isOwnClone]);
   const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
   const peerRecordNow = isOwnClone ? ownProfile : profile;
   const peerFace = isOwnClone ? ownProfile?.userPortrait.trim() : profile?.displayAvatar;
