@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
@@ -44,11 +43,12 @@ async function serveBuiltApp(page: Page) {
 }
 
 test('a private chat opened by its address offline takes the peer name once the network is back', async ({
+  playwright,
   request,
 }) => {
   // A page served from the disk counts as from nowhere in particular: the browser would then keep it from
   // the sandbox on this machine, as no phone does.
-  const browser = await chromium.launch({
+  const browser = await playwright.chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: ['--disable-gpu', '--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessChecks'],
   });
