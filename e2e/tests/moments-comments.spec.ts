@@ -586,8 +586,9 @@ test('a comment sent while the own record has not come (its read at the start fa
   await page.getByTestId('comment-send').click();
   const sent = comment(page, '看看是谁写的');
   await expect(sent.locator('.qm-comment__author')).toHaveText('林晓');
-  // The record is asked for again, so the next comments carry it.
+  // The record is asked for again, so the next comments carry it; the one sent takes its face then.
   await expect.poll(() => reads).toBe(2);
+  await expect(sent.locator('.qm-comment__avatar img')).toHaveAttribute('src', /\S/);
   await screenshot(page, 'comments-sent-before-own-record');
 });
 

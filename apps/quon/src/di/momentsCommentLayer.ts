@@ -56,6 +56,7 @@ import {
 import { hapticFeedback, TICK_MS, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
+import { watchOwnRecordWrites } from './ownRecordWrites';
 import { recentMentionContacts } from './recentMentionContacts';
 import { registerFirstLaunchGuides } from './registerFirstLaunchGuides';
 import { loadMediaServices } from './registerMediaServices';
@@ -182,6 +183,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       analytics,
       shareComment: async (comment, postId, parentId, isPageShown) =>
         (await loadShareServices()).commentShare.open(comment, postId, parentId, isPageShown),
+      // The own record's writes, as the own likes follow them: a comment sent before it came takes its face.
+      watchSelf: (onChange) => watchOwnRecordWrites(onChange),
       author: () => {
         const id = currentUserId();
         if (id === '') return null;

@@ -26,6 +26,11 @@ export interface MomentsCommentServicesDeps {
   readonly toast: (text: string) => void;
   readonly currentUserId: () => string;
   readonly author: () => CommentAuthor | null;
+  /**
+   * Calls `onChange` whenever the signed-in user's own record may have changed (arrived, edited): an own
+   * comment sent before the record was there takes its avatar then.
+   */
+  readonly watchSelf?: (onChange: () => void) => void;
   readonly openProfile: (userId: string) => void;
   /** The own clone's chat on the memory page (a tap on the summoned own clone). */
   readonly openSelfChat?: () => void;
@@ -59,7 +64,12 @@ export interface MomentsCommentServicesDeps {
 }
 
 export class MomentsCommentServices {
-  constructor(readonly deps: MomentsCommentServicesDeps) {}
+  constructor(readonly deps: MomentsCommentServicesDeps) {
+    deps.watchSelf?.(() => {
+      const own = deps.author();
+      if (own !== null) deps.comments.giveOwnFace(own);
+    });
+  }
 
   get comments(): MomentsComments {
     return this.deps.comments;

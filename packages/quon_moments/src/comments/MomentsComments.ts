@@ -69,6 +69,8 @@ export class MomentsComments {
   private readonly replyLists = new Map<string, MomentsReplyListNotifier>();
   private readonly likesInFlight = new Set<string>();
   private readonly approvalsInFlight = new Set<string>();
+  /** Own comments and replies drawn without a face (sent before the own record came), by their id. */
+  private readonly faceless = new Map<string, { key: MomentsCommentListKey; threadId: string | null }>();
   readonly highlight = new BehaviorSubject(MomentsCommentHighlightState.resting);
 
   /** The highlight's timers of the signed-in user, cancelled at dispose. */
@@ -138,6 +140,45 @@ export class MomentsComments {
       () => this.highlight.next(MomentsCommentHighlightState.resting),
       3000,
     );
+  }
+
+  // ---- the own face
+
+  /** An own comment (`threadId` none) or reply just sent without the own avatar: it takes it once known. */
+  noteFaceless(commentId: string, key: MomentsCommentListKey, threadId: string | null): void {
+    this.faceless.set(commentId, { key, threadId });
+  }
+
+  /**
+   * The own record came (or changed): the own comments drawn without a face take its avatar, and its
+   * name where they had none, wherever they show. Without an avatar yet they keep waiting.
+   */
+  giveOwnFace(own: { id: string; name: string; avatar: string }): void {
+    if (own.avatar === '' || own.id === '') return;
+    for (const [id, { key, threadId }] of this.faceless) {
+      const face = (c: MomentsCommentModel) =>
+        c.id !== id || c.from.id !== own.id || c.from.avatar !== ''
+          ? c
+          : copyWith(c, {
+              from: copyWith(c.from, {
+                avatar: own.avatar,
+                name: c.from.name === '' ? own.name : c.from.name,
+              }),
+            });
+      const list = this.list(key);
+      if (threadId === null) {
+        list?.updateCommentById(id, face);
+        updatePostEverywhere(this.deps.places, key.postId, (p: MomentsListItemModel) =>
+          p.otherComments.some((c) => c.id === id)
+            ? copyWith(p, { otherComments: p.otherComments.map(face) })
+            : p,
+        );
+      } else {
+        this.replyLists.get(threadId)?.updateReplyById(id, face);
+        list?.updateInlineReply(threadId, id, face);
+      }
+    }
+    this.faceless.clear();
   }
 
   // ---- likes
@@ -342,6 +383,7 @@ export class MomentsComments {
 
   /** Ends the signed-in user's state (at logout); the next user starts afresh on the same instance. */
   dispose(): void {
+    this.faceless.clear();
     this.lists.disposeAll();
     this.dropReplies();
     this.timers.dispose();

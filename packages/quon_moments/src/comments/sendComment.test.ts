@@ -3,6 +3,7 @@ import { copyWith, FakeClock } from 'zu_core';
 import { MentionCandidate } from '../mentions/MentionCandidate';
 import { MomentsCommentEmojiModel } from '../posts/commentRecords';
 import { updatePostEverywhere } from '../posts/postChanges';
+import { MomentsCommentServices } from './MomentsCommentServices';
 import { MomentsComments } from './MomentsComments';
 import { type CommentDraft, sendComment } from './sendComment';
 import {
@@ -19,7 +20,10 @@ const REPLY = '/api/v2/post/comment_reply';
 const clone = new MentionCandidate({ userId: 'me', userName: '我的分身', isAI: true, isSelfClone: true });
 const wang = new MentionCandidate({ userId: 'u1', userName: '小王' });
 
-function setup(answer: Answer, author: { id: string; name: string } | null = { id: 'me', name: '周岩' }) {
+function setup(
+  answer: Answer | (() => Answer),
+  author: { id: string; name: string } | null = { id: 'me', name: '周岩' },
+) {
   const api = new ScriptedCommentApi()
     .on('POST', POST, answer)
     .on('POST', REPLY, answer)
@@ -202,6 +206,49 @@ describe('sending a comment', () => {
     );
     expect(outcome).toEqual({ kind: 'failed', text: '发送失败' });
     expect(api.sent).toHaveLength(0);
+  });
+});
+
+describe('an own comment sent before the own record came', () => {
+  it('takes the face of the record once it comes, in the list, the post and the reply thread', async () => {
+    let sentId = 'c9';
+    const { deps, comments, current } = setup(() => ({ ok: { commentID: sentId } }));
+    let own = { id: 'me', name: '周岩', avatar: '', isVerified: false };
+    let recordCame = () => {};
+    new MomentsCommentServices({
+      ...deps,
+      clock: new FakeClock(),
+      toast: () => {},
+      currentUserId: () => 'me',
+      openProfile: () => {},
+      author: () => own,
+      watchSelf: (onChange) => {
+        recordCame = onChange;
+      },
+    });
+    const sendAs = { ...deps, author: () => own };
+    const { notifier } = comments.holdList({ postId: 'p1', targetCommentId: null });
+    await settle();
+    await sendComment(sendAs, draft('好看'));
+    comments.replies('A').pin(comment('R1'));
+    sentId = 'r9';
+    await sendComment(sendAs, draft('同意', { reply: { targetId: 'R1', threadId: 'A', toUser: null } }));
+    const faces = () => [
+      notifier.data?.comments.find((c) => c.id === 'c9')?.from.avatar,
+      current().otherComments.find((c) => c.id === 'c9')?.from.avatar,
+      comments.replies('A').state.replies.find((r) => r.id === 'r9')?.from.avatar,
+    ];
+    expect(faces()).toEqual(['', '', '']);
+
+    // A write of the record still without an avatar changes nothing; the one with it gives every copy the face.
+    recordCame();
+    expect(faces()).toEqual(['', '', '']);
+    own = { ...own, avatar: 'https://cdn/me.png' };
+    recordCame();
+    expect(faces()).toEqual(['https://cdn/me.png', 'https://cdn/me.png', 'https://cdn/me.png']);
+    expect(comments.replies('A').state.replies.find((r) => r.id === 'R1')?.from.avatar).toBe(
+      comment('R1').from.avatar,
+    );
   });
 });
 

@@ -142,6 +142,9 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
       emojis: draft.sticker === null ? [] : [draft.sticker],
     });
     const key = { postId: draft.postId, targetCommentId: draft.targetCommentId };
+    // No own avatar yet (the own record not read): the comment takes it once the record comes.
+    if (me.avatar === '' && me.id !== '')
+      deps.comments.noteFaceless(commentId, key, reply === undefined ? null : (reply.threadId as string));
     if (reply === undefined) {
       // A copy of the post read again meanwhile may carry the comment already, and count it.
       updatePostEverywhere(deps.places, draft.postId, (p: MomentsListItemModel) =>

@@ -3,12 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { locator, ProviderContainer } from 'zu_core';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { RelationServices } from '../RelationServices';
-import { FakeRelationApi, type ScriptedReply, testRelationServices } from '../testing';
+import { FakeRelationApi, MemoryRemarkStorage, type ScriptedReply, testRelationServices } from '../testing';
 import { showRelationDescriptionDialog, showRemarkDialog } from './relationDialogs';
 
 afterEach(unmountPage);
 
 const SAVE = '/api/v1/user/remark';
+const REMARK_LIST = '/api/v1/user/remark_list';
+const OFFLINE: ScriptedReply = { status: 0, body: { errCode: -1, errMsg: 'offline' } };
 
 describe.each([
   {
@@ -32,9 +34,9 @@ describe.each([
 ])('the $name dialog when saving fails', ({ open, hint, confirm, typed, failed, succeeded }) => {
   it('keeps the typed words in the open dialog and says it failed; a second try saves them', async () => {
     let online = false;
-    const api = new FakeRelationApi().on('post', SAVE, () =>
-      online ? {} : { status: 0, body: { errCode: -1, errMsg: 'offline' } },
-    );
+    const api = new FakeRelationApi()
+      .on('get', REMARK_LIST, { data: { remarks: [], time: '1' } })
+      .on('post', SAVE, () => (online ? {} : OFFLINE));
     const { clock } = mountPage(null);
     locator.registerSingleton(RelationServices, testRelationServices({ api }));
     let result!: Promise<boolean>;
@@ -68,7 +70,9 @@ describe('the remark dialog', () => {
     ['zero-width marks alone, as no remark', '\u200B\u200D', ''],
     ['a remark among zero-width marks, as typed', '\u200B老同学', '\u200B老同学'],
   ])('saves %s', async (_case, typed, saved) => {
-    const api = new FakeRelationApi().on('post', SAVE, () => ({}));
+    const api = new FakeRelationApi()
+      .on('get', REMARK_LIST, { data: { remarks: [], time: '1' } })
+      .on('post', SAVE, () => ({}));
     const { clock } = mountPage(null);
     const services = testRelationServices({ api });
     locator.registerSingleton(RelationServices, services);
@@ -83,6 +87,53 @@ describe('the remark dialog', () => {
     const body = api.sentTo(SAVE).find((r) => r.method.toUpperCase() === 'POST');
     expect(JSON.stringify(body)).toContain(`"remark":${JSON.stringify(saved)}`);
     expect(services.remarks.peek('u1')).toBe(saved === '' ? null : saved);
+  });
+});
+
+describe('the remark dialog before the remarks were synced', () => {
+  const STORED = '老同学';
+
+  async function openOver(list: () => ScriptedReply, storage = new MemoryRemarkStorage()) {
+    const api = new FakeRelationApi().on('get', REMARK_LIST, list).on('post', SAVE, () => ({}));
+    const { clock } = mountPage(null);
+    const services = testRelationServices({ api, remarkStorage: storage });
+    locator.registerSingleton(RelationServices, services);
+    // The sign-in's own sync met no network.
+    if (storage.stored.size === 0) await services.remarks.sync();
+    let result!: Promise<boolean>;
+    await act(async () => {
+      result = showRemarkDialog('u1');
+    });
+    await act(() => clock.advance(300));
+    const posts = () => api.sentTo(SAVE).filter((r) => r.method.toUpperCase() === 'POST');
+    const lists = () => api.sentTo(REMARK_LIST).length;
+    return { result, posts, lists };
+  }
+
+  it('closes without saving when the remarks still cannot be synced, so no confirm clears one unseen', async () => {
+    const { result, posts } = await openOver(() => OFFLINE);
+    expect(screen.queryByTestId('zu-text-input-sheet')).toBeNull();
+    expect(screen.getByTestId('zu-toast').textContent).toContain('网络连接异常，请稍后再试');
+    await expect(result).resolves.toBe(false);
+    expect(posts()).toEqual([]);
+  });
+
+  it('syncs again when opened and starts from the remark the server has', async () => {
+    let calls = 0;
+    const { lists } = await openOver(() =>
+      calls++ === 0 ? OFFLINE : { data: { remarks: [{ userId: 'u1', remark: STORED }], time: '2' } },
+    );
+    expect((screen.getByLabelText('请输入备注') as HTMLInputElement).value).toBe(STORED);
+    expect(lists()).toBe(2);
+  });
+
+  it('asks nothing when an earlier sync on this phone left its time', async () => {
+    const storage = new MemoryRemarkStorage();
+    storage.stored.set('me:quon/userRemark/lastTime', '1');
+    storage.stored.set('me:quon/userRemark/remarks', { u1: STORED });
+    const { lists } = await openOver(() => OFFLINE, storage);
+    expect((screen.getByLabelText('请输入备注') as HTMLInputElement).value).toBe(STORED);
+    expect(lists()).toBe(0);
   });
 });
 

@@ -31,6 +31,25 @@ export function RelationDescriptionSuggestions({ controller }: { controller: Tex
 }
 
 /**
+ * The remark the server has for the user as far as this phone knows, the empty text for none. Until the
+ * remarks were synced once, a missing remark may be one the server keeps: a sync is asked for now, and
+ * when it fails too the read throws, so the dialog closes rather than let a confirm of an empty field
+ * clear a remark the user never saw.
+ */
+async function knownRemark(userId: string): Promise<string> {
+  const remarks = RelationServices.instance.remarks;
+  if (!(await remarks.knowsRemarks())) {
+    const answer = await remarks.sync();
+    if (!(await remarks.knowsRemarks())) {
+      const reached = answer.statusCode !== undefined && answer.statusCode >= 200 && answer.statusCode <= 299;
+      ToastUtil.show(reached ? answer.errorToastText : '网络连接异常，请稍后再试');
+      throw new Error('the remarks were not synced');
+    }
+  }
+  return (await remarks.remarkOf(userId)) ?? '';
+}
+
+/**
  * The remark dialog: true when a remark was saved (every name of the user then shows it). A save that
  * fails keeps the dialog open with the typed remark, so the user may try again or cancel.
  */
@@ -43,7 +62,7 @@ export async function showRemarkDialog(userId: string): Promise<boolean> {
     hint: '请输入备注',
     maxLength: REMARK_LIMIT,
     multiline: false,
-    initialValueLoader: async () => (await remarks.remarkOf(userId)) ?? '',
+    initialValueLoader: () => knownRemark(userId),
     save: async (typed) => {
       // Zero-width marks alone are no remark: saved as one, they would show the user without a name.
       const ok = await remarks.setRemark(userId, isBlankText(typed) ? '' : typed);

@@ -1,5 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
-import { RemarkListRequest, SetRemarkRequest } from 'zu_services';
+import { type ApiResponse, RemarkListRequest, SetRemarkRequest } from 'zu_services';
 import type { RelationApi } from '../relationApi';
 import type { UserRemarkStore } from './UserRemarkStore';
 
@@ -9,23 +9,38 @@ export class UserRemarkService {
   /** One event per change of the remarks; readers peek again. */
   readonly changes: Observable<void> = this.subject.asObservable();
 
+  /** The store's session whose sync came through (none since the last sign-out). */
+  private syncedSession: number | undefined;
+
   constructor(
     readonly store: UserRemarkStore,
     private readonly api: RelationApi,
   ) {}
 
-  /** Asks for what changed since the last sync (everything the first time). */
-  async sync(): Promise<void> {
+  /** Asks for what changed since the last sync (everything the first time); gives the server's answer. */
+  async sync(): Promise<ApiResponse<unknown>> {
     const session = this.store.session;
     const time = await this.store.lastSyncTime();
     const answer = await this.api.send(new RemarkListRequest(time ?? undefined));
     // A sign-out (a switch of account) while it was on its way: the answer is the user's who left.
-    if (!answer.isSuccess || !answer.value || session !== this.store.session) return;
+    if (!answer.isSuccess || !answer.value || session !== this.store.session) return answer;
     const pairs = answer.value.remarks.map((r) => [r.userId, r.remark] as const);
     await this.store.putAll(pairs);
+    if (session === this.store.session) this.syncedSession = session;
     if (pairs.length > 0) this.subject.next();
     if (answer.value.time !== null && session === this.store.session)
       await this.store.setLastSyncTime(answer.value.time);
+    return answer;
+  }
+
+  /**
+   * Whether the remarks here are the server's as of some sync: one came through since the sign-in, or
+   * an earlier one left its time. Before that (a first sign-in on this device whose sync failed), a
+   * missing remark may still be one the server has.
+   */
+  async knowsRemarks(): Promise<boolean> {
+    if (this.syncedSession === this.store.session) return true;
+    return (await this.store.lastSyncTime()) !== null;
   }
 
   async setRemark(userId: string, remark: string): Promise<boolean> {

@@ -306,7 +306,10 @@ function ReplyThread({
   useEffect(() => {
     if (parent.replyComment !== null) thread.pin(parent.replyComment);
   }, [thread, parent.replyComment]);
-  const loaded = state.isInitialized && state.replies.length > 0;
+  // A first page that failed (no network, or the comment was deleted) leaves the thread on the replies it
+  // came with, which are not all of them: it shows as before the tap, whose link tries again.
+  const unread = state.error !== null && !state.isLoadedFromServer && !state.isLoading;
+  const loaded = state.isInitialized && state.replies.length > 0 && !unread;
   const moreLink = (onTap: () => void) => (
     <button type="button" className="qm-thread__more" onClick={onTap}>
       {state.isLoading || state.isLoadingMore ? '加载中…' : MORE_REPLIES_TEXT}
@@ -314,7 +317,7 @@ function ReplyThread({
   );
   let rows: readonly MomentsCommentModel[];
   let link: ReactNode = null;
-  if (expanded) {
+  if (expanded && !unread) {
     if (!loaded) return null;
     rows = state.replies;
     link = state.hasMore ? (
@@ -329,12 +332,14 @@ function ReplyThread({
       </button>
     );
   } else {
-    const first = loaded ? (state.replies[0] ?? null) : parent.replyComment;
+    const first = loaded
+      ? (state.replies[0] ?? null)
+      : (parent.replyComment ?? (unread ? (state.replies[0] ?? null) : null));
     if (first === null) return null;
     rows = [first];
     const more = loaded
       ? state.replies.length > 1 || parent.hasMoreReply || state.hasMore
-      : parent.hasMoreReply;
+      : parent.hasMoreReply || unread;
     if (more)
       link = moreLink(() => {
         setExpanded(true);

@@ -668,6 +668,51 @@ describe('the replies under a comment', () => {
     expect(screen.getByText('—— 查看更多回复')).toBeVisible();
   });
 
+  it("whose first page fails, falls back to the comment's own reply and its link; a tap again loads the thread", async () => {
+    let online = false;
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: {
+          otherComments: [
+            commentJson('A', {
+              content: '楼主',
+              replyComment: commentJson('R1', { content: '第一条回复' }),
+              hasMoreReply: true,
+            }),
+          ],
+          totalCount: 1,
+        },
+      })
+      .on('GET', '/api/v2/post/comment_reply_detail', () =>
+        online
+          ? {
+              ok: {
+                commentList: [
+                  commentJson('R1', { content: '第一条回复' }),
+                  commentJson('R2', { content: '第二条回复' }),
+                ],
+                hasMore: false,
+              },
+            }
+          : { refused: { status: 502 } },
+      )
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const thread = () => screen.getByTestId('comment-thread');
+    fireEvent.click(screen.getByText('—— 查看更多回复'));
+    await settle();
+    // Not every reply: the thread is as it was before the tap, which may be tried again.
+    expect(thread()).toHaveTextContent('第一条回复');
+    expect(screen.queryByText('—— 收起')).toBeNull();
+    online = true;
+    fireEvent.click(screen.getByText('—— 查看更多回复'));
+    await settle();
+    expect(thread()).toHaveTextContent('第二条回复');
+    expect(screen.getByText('—— 收起')).toBeVisible();
+  });
+
   it('opened at a later reply, shows it first in its thread, though an earlier visit left the first reply there', async () => {
     let preview = 'R1';
     const a = new ScriptedCommentApi()
