@@ -411,6 +411,18 @@ describe('browser engine and the device network', () => {
     expect(ScriptedSocket.made).toHaveLength(3);
   });
 
+  it('lets the answer of a handshake the network cut off leave the next socket alone', async () => {
+    const network = new Network();
+    const { engine, clock, results } = await connectedOn(network, ['silent']);
+    network.set(false);
+    network.set(true);
+    await clock.advance(0);
+    expect(ScriptedSocket.made).toHaveLength(2);
+    expect(ScriptedSocket.made[1]?.closed).toBe(false);
+    expect(results.at(-1)).toBe(0);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.connected);
+  });
+
   it('follows the network only from a connect to the disconnect', async () => {
     const network = new Network();
     const { engine } = await connectedOn(network);

@@ -645,8 +645,12 @@ export class WebSocketImEngine implements ImEngine {
     // A message the cloud saved in the very moment of the ask is not pushed to a device it has not
     // attached yet, so the mark starts just before it.
     const asked = this.clock.now() - 1;
+    const socket = this.socket;
     const reply = await this.request('connect', { token: this.token, appKey: this.appKey });
     if (session !== this.connection.session) return;
+    // The network went and came back meanwhile: a newer socket of this session shakes hands now, and
+    // this answer (its own socket let go) is not about it.
+    if (this.socket !== socket && this.connection.phase === 'opening') return;
     if (reply.code === 0) {
       const data = isJsonObject(reply.data) ? reply.data : {};
       this.userId = typeof data.userId === 'string' ? data.userId : '';
