@@ -375,7 +375,7 @@ describe('browser engine and the device network', () => {
     expect(openSockets()).toHaveLength(1);
   });
 
-  it('ends a send the cloud has not answered at once when the network goes, and asks the cloud about it on the next link', async () => {
+  it('asks again, once the network is back, for a send the cloud had not answered when it went', async () => {
     const network = new Network();
     const { engine, clock } = await connectedOn(network);
     const sent: number[] = [];
@@ -385,12 +385,15 @@ describe('browser engine and the device network', () => {
     await clock.advance(0);
     expect(ScriptedSocket.made[0]?.ops).toContain('save');
     network.set(false);
-    await clock.advance(0);
-    expect(sent).toEqual([SEND_TIMED_OUT_CODE]);
+    await clock.advance(5_000);
+    // On its way, it waits for the link within its own wait, as after any drop.
+    expect(sent).toEqual([]);
     network.set(true);
     await clock.advance(0);
-    // The cloud may have taken the save before the network went: the new link asks, so it is not lost or doubled.
-    expect(ScriptedSocket.made[1]?.ops).toContain('sends');
+    expect(ScriptedSocket.made[1]?.ops).toContain('save');
+    // The cloud never answers: it ends failed once its wait is over.
+    await clock.advance(20_000);
+    expect(sent).toEqual([SEND_TIMED_OUT_CODE]);
   });
 
   it('keeps one link through the network going and coming back quickly', async () => {

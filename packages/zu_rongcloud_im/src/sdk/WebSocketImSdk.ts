@@ -298,8 +298,6 @@ export class WebSocketImEngine implements ImEngine {
   private stopFollowingReturns: (() => void) | undefined;
   /** Stops following the device's network; set from a connect to the next disconnect. */
   private stopFollowingNetwork: (() => void) | undefined;
-  /** The sends waiting for the cloud's answer or the link: a loss of the network ends their waits. */
-  private readonly sendWaits = new Set<{ over: boolean; wake: ((up: boolean) => void) | undefined }>();
   /** Whether the link is being checked (after a return, or as a keep-alive). */
   private checkingLink = false;
   /** Whether the app is in the foreground, as far as its returns and leaves tell. */
@@ -484,26 +482,15 @@ export class WebSocketImEngine implements ImEngine {
   }
 
   /**
-   * The network went: the socket goes with it (it would only time out), and the sends still waiting for
-   * an answer end failed now, each asked about at the next link as one whose wait ran out. It came back:
-   * the link opens again, and its handshake asks for what came meanwhile.
+   * The network went: the socket goes with it (it would only time out), so what is sent now fails at once;
+   * a send already on its way waits for the link within its own wait, as after any drop. It came back: the
+   * link opens again, and its handshake asks for what came meanwhile.
    */
   private networkChanged(online: boolean): void {
-    if (online) {
-      this.dispatch({ type: 'networkBack' });
-      return;
-    }
     const before = this.connection;
-    this.dispatch({ type: 'networkLost' });
-    if (this.connection === before || this.connection.phase !== 'offline') return;
-    this.log(`${TAG} 网络不可用，连接已断开`);
-    for (const wait of [...this.sendWaits]) {
-      wait.over = true;
-      const wake = wait.wake;
-      if (!wake) continue;
-      this.linkWaiters = this.linkWaiters.filter((w) => w !== wake);
-      wake(false);
-    }
+    this.dispatch({ type: online ? 'networkBack' : 'networkLost' });
+    if (!online && this.connection !== before && this.connection.phase === 'offline')
+      this.log(`${TAG} 网络不可用，连接已断开`);
   }
 
   // ---------------------------------------------------------------- keep-alive
@@ -1039,9 +1026,6 @@ export class WebSocketImEngine implements ImEngine {
     unsent: boolean,
   ): Promise<WireReply> {
     const wait = { over: false, wake: undefined as ((up: boolean) => void) | undefined };
-    // Without a network nothing will answer: the wait is over before it starts.
-    if (this.connection.phase === 'offline') return { re: 0, code: SEND_TIMED_OUT_CODE };
-    this.sendWaits.add(wait);
     const timer = this.clock.setTimeout(() => {
       wait.over = true;
       const wake = wait.wake;
@@ -1062,7 +1046,6 @@ export class WebSocketImEngine implements ImEngine {
       }
     } finally {
       timer.cancel();
-      this.sendWaits.delete(wait);
     }
   }
 
