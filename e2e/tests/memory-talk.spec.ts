@@ -205,40 +205,45 @@ test('a talk that cannot start keeps what was written: the words are back in the
   });
 });
 
-test('words sent while the IM link is known to be down end failed at once; back online, one tap on the mark sends them', async ({
-  browser,
-  request,
-}) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  await openLibrary(a.page);
-  await a.page.getByTestId('memory-add-button').click();
-  const sheet = a.page.getByTestId('memory-talk-sheet');
-  await sheet.getByTestId('chat-input').fill('我喜欢周末去海边冲浪');
-  await sheet.getByTestId('chat-send').click();
-  await expect(sheet.getByTestId('memory-generated-card')).toHaveCount(1, { timeout: 10_000 });
-  await sheet.getByTestId('memory-accept-bar').getByRole('button', { name: '继续对话' }).click();
+for (const [how, dropped] of [
+  ['while the IM link is known to be down', true],
+  ['with only the browser telling of the lost network', false],
+] as const)
+  test(`words sent ${how} end failed at once; back online, one tap on the mark sends them`, async ({
+    browser,
+    request,
+  }) => {
+    const a = await signedInPhone(browser, request, '10001', '林晓');
+    await openLibrary(a.page);
+    await a.page.getByTestId('memory-add-button').click();
+    const sheet = a.page.getByTestId('memory-talk-sheet');
+    await sheet.getByTestId('chat-input').fill('我喜欢周末去海边冲浪');
+    await sheet.getByTestId('chat-send').click();
+    await expect(sheet.getByTestId('memory-generated-card')).toHaveCount(1, { timeout: 10_000 });
+    await sheet.getByTestId('memory-accept-bar').getByRole('button', { name: '继续对话' }).click();
 
-  // The phone loses the network and its IM link with it.
-  await a.context.setOffline(true);
-  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
-  await expect
-    .poll(
-      async () =>
-        (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
-    )
-    .toBe(false);
-  await sheet.getByTestId('chat-input').fill('我最爱的海滩在三亚');
-  await sheet.getByTestId('chat-send').click();
-  const row = sheet.getByTestId('chat-item').filter({ hasText: '我最爱的海滩在三亚' });
-  await expect(row.getByTestId('chat-failed-mark')).toBeVisible({ timeout: 3_000 });
-  await screenshot(a.page, 'memory-talk-offline-failed');
+    // The phone loses the network and its IM link with it: the cloud drops the socket, or the browser alone
+    // says the network is gone.
+    await a.context.setOffline(true);
+    if (dropped) await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+    await expect
+      .poll(
+        async () =>
+          (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
+      )
+      .toBe(false);
+    await sheet.getByTestId('chat-input').fill('我最爱的海滩在三亚');
+    await sheet.getByTestId('chat-send').click();
+    const row = sheet.getByTestId('chat-item').filter({ hasText: '我最爱的海滩在三亚' });
+    await expect(row.getByTestId('chat-failed-mark')).toBeVisible({ timeout: 3_000 });
+    await screenshot(a.page, dropped ? 'memory-talk-offline-failed' : 'memory-talk-network-gone-failed');
 
-  await a.context.setOffline(false);
-  await imOnline(request, '10001');
-  await row.getByTestId('chat-failed-mark').click();
-  await expect(row.getByTestId('chat-failed-mark')).toHaveCount(0);
-  await expect(sheet.getByTestId('memory-generated-card').filter({ hasText: '三亚' })).toHaveCount(1, {
-    timeout: 10_000,
+    await a.context.setOffline(false);
+    await imOnline(request, '10001');
+    await row.getByTestId('chat-failed-mark').click();
+    await expect(row.getByTestId('chat-failed-mark')).toHaveCount(0);
+    await expect(sheet.getByTestId('memory-generated-card').filter({ hasText: '三亚' })).toHaveCount(1, {
+      timeout: 10_000,
+    });
+    await expect(sheet.getByTestId('chat-item').filter({ hasText: '我最爱的海滩在三亚' })).toHaveCount(1);
   });
-  await expect(sheet.getByTestId('chat-item').filter({ hasText: '我最爱的海滩在三亚' })).toHaveCount(1);
-});

@@ -14,6 +14,7 @@ export {
   type SpeechToTextHandler,
   type ValueCallbacks,
 } from './sdk/ImEngine';
+export { browserNetwork } from './platform/browserNetwork';
 export type { QuonImAnswer, QuonImAnswerValues, QuonImPlugin } from './platform/QuonImPlugin';
 export {
   type ImCutOffSendStore,
@@ -25,6 +26,7 @@ export { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './sdk/ImLocalMessageS
 export * from './sdk/types';
 export { MAX_MEDIA_BYTES, MAX_TEXT_CHARS } from './sdk/wire';
 export {
+  type ImNetworkWatch,
   type WebSocketConstructor,
   WebSocketImEngine,
   WebSocketImSdk,

@@ -34,6 +34,7 @@ import {
 } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import {
+  browserNetwork,
   IM_LOCAL_MESSAGES_DB,
   IMConnectService,
   IMErrorToastListener,
@@ -223,6 +224,8 @@ export function registerImLayer(): void {
     // A link that died while the phone slept is found out at the return; in front, an idle link is
     // asked now and then whether it still hears, and in the background it is left alone.
     listenAppReturns: (onReturn, onLeave) => capacitorLifecycle.listen(onReturn, onLeave ?? (() => {})),
+    // The browser tells of the network as the phone's system does: the link is down at once without it.
+    network: browserNetwork(),
   });
   registerIm(platform, sdk);
   holdCommands();

@@ -30,6 +30,13 @@ const waiting = (
 const down = (session: number, status: S.unconnected | S.tokenIncorrect | S.kickedOfflineByOtherClient) =>
   ({ phase: 'down', session, status }) as const;
 
+const offline = (session: number, attempt: number, everConnected: boolean): ImConnectionState => ({
+  phase: 'offline',
+  session,
+  attempt,
+  everConnected,
+});
+
 const close = { do: 'closeSocket' } as const;
 const open = { do: 'openSocket' } as const;
 const cancel = { do: 'cancelRetry', retry } as const;
@@ -215,6 +222,80 @@ const rows: Row[] = [
     [close, status(S.kickedOfflineByOtherClient)],
   ],
   ['a kick of an older session', connected(4), { type: 'kicked', session: 3 }, connected(4), []],
+  // the device's network
+  [
+    'connect with no network: 30004 once, no socket',
+    initialConnection,
+    { type: 'connect', offline: true },
+    offline(1, 1, false),
+    [close, status(S.networkUnavailable), report(RCErrorCode.networkUnavailable)],
+  ],
+  [
+    'the network goes while connected',
+    connected(3),
+    { type: 'networkLost' },
+    offline(3, 0, true),
+    [close, status(S.networkUnavailable)],
+  ],
+  [
+    'the network goes while the first socket opens',
+    opening(2),
+    { type: 'networkLost' },
+    offline(2, 1, false),
+    [close, status(S.networkUnavailable), report(RCErrorCode.networkUnavailable)],
+  ],
+  [
+    'the network goes while a reconnect opens',
+    opening(2, 2, true),
+    { type: 'networkLost' },
+    offline(2, 2, true),
+    [close, status(S.networkUnavailable)],
+  ],
+  [
+    'the network goes while a reconnect waits: its timer goes too',
+    waiting(2, 1, true, S.connecting, retry),
+    { type: 'networkLost' },
+    offline(2, 1, true),
+    [cancel, close, status(S.networkUnavailable)],
+  ],
+  [
+    'the network goes with no link wanted',
+    down(2, S.unconnected),
+    { type: 'networkLost' },
+    down(2, S.unconnected),
+    [],
+  ],
+  ['the network goes twice', offline(2, 0, true), { type: 'networkLost' }, offline(2, 0, true), []],
+  [
+    'the network is back: the same session opens again',
+    offline(3, 0, true),
+    { type: 'networkBack' },
+    opening(3, 0, true),
+    [status(S.connecting), open],
+  ],
+  [
+    'the network is back with no link wanted',
+    down(2, S.unconnected),
+    { type: 'networkBack' },
+    down(2, S.unconnected),
+    [],
+  ],
+  ['the network is back while connected', connected(2), { type: 'networkBack' }, connected(2), []],
+  [
+    'no timer or old socket moves an offline link',
+    offline(2, 1, true),
+    lost(2, true),
+    offline(2, 1, true),
+    [],
+  ],
+  ['nor a retry', offline(2, 1, true), { type: 'retryDue', session: 2 }, offline(2, 1, true), []],
+  [
+    'disconnect with no network',
+    offline(2, 1, true),
+    { type: 'disconnect' },
+    down(3, S.unconnected),
+    [close, status(S.unconnected)],
+  ],
 ];
 
 describe('IM connection machine', () => {
@@ -236,6 +317,9 @@ describe('IM connection machine', () => {
     const event: fc.Arbitrary<(session: number) => ImConnectionEvent> = fc.oneof(
       fc.constant(() => ({ type: 'connect' }) as const),
       fc.constant(() => ({ type: 'disconnect' }) as const),
+      fc.constant(() => ({ type: 'connect', offline: true }) as const),
+      fc.constant(() => ({ type: 'networkLost' }) as const),
+      fc.constant(() => ({ type: 'networkBack' }) as const),
       fc.tuple(fc.integer({ min: -1, max: 0 }), fc.boolean()).map(
         ([d, opened]) =>
           (s: number) =>
@@ -290,6 +374,9 @@ describe('IM connection machine', () => {
             (x) => x.do === 'report' && x.code === RCErrorCode.networkUnavailable,
           ).length;
           networkReports.set(step.state.session, (networkReports.get(step.state.session) ?? 0) + reported);
+          // With no network there is no socket to open and no timer.
+          if (step.state.phase === 'offline')
+            expect(step.effects.some((x) => x.do === 'openSocket' || x.do === 'armRetry')).toBe(false);
           // The engine arms the timer of each wait.
           state = step.state.phase === 'waiting' && !step.state.retry ? { ...step.state, retry } : step.state;
         }

@@ -2,6 +2,10 @@
 // must do when something happens to it. `nextConnection` is pure; the engine keeps one state, feeds it the
 // events of its sockets and timers and carries out the effects in their order.
 //
+// The phone's network is followed as the SDK on a phone follows it: with the network gone there is no
+// socket and no reconnect timer, the status is network unavailable at once, and the link opens again as
+// soon as the network is back.
+//
 // Every connect and every way down (a disconnect, a refused token, another device taking the account)
 // starts a new session; an event carries the session of the socket or timer it came from, so what an
 // older socket or timer says changes nothing.
@@ -37,10 +41,21 @@ export type ImConnectionState =
       readonly everConnected: boolean;
       readonly status: RCConnectionStatus.connecting | RCConnectionStatus.networkUnavailable;
       readonly retry: TimerHandle | null;
+    }
+  /** The device has no network: no socket and no timer until it comes back, then the link opens again. */
+  | {
+      readonly phase: 'offline';
+      readonly session: number;
+      readonly attempt: number;
+      readonly everConnected: boolean;
     };
 
 export type ImConnectionEvent =
-  | { readonly type: 'connect' }
+  /** `offline`: the device has no network at the connect. */
+  | { readonly type: 'connect'; readonly offline?: boolean }
+  /** The device's network went away, or came back. */
+  | { readonly type: 'networkLost' }
+  | { readonly type: 'networkBack' }
   | { readonly type: 'disconnect' }
   /** A socket of `session` closed; `opened` when it had opened before. */
   | { readonly type: 'socketLost'; readonly session: number; readonly opened: boolean }
@@ -82,6 +97,8 @@ export function connectionStatus(state: ImConnectionState): RCConnectionStatus {
       return RCConnectionStatus.connecting;
     case 'connected':
       return RCConnectionStatus.connected;
+    case 'offline':
+      return RCConnectionStatus.networkUnavailable;
     default:
       return state.status;
   }
@@ -93,6 +110,11 @@ export function nextConnection(
   reconnectDelaysMs: readonly number[] = DEFAULT_RECONNECT_DELAYS_MS,
 ): ImConnectionStep {
   const stay: ImConnectionStep = { state, effects: [] };
+  if (event.type === 'connect' && event.offline) {
+    // The first attempt cannot reach the cloud: told once, as a socket that never opened is.
+    const next = { phase: 'offline', session: state.session + 1, attempt: 1, everConnected: false } as const;
+    return to(state, next, ending(state), [{ do: 'report', code: RCErrorCode.networkUnavailable }]);
+  }
   if (event.type === 'connect') {
     const next = { phase: 'opening', session: state.session + 1, attempt: 0, everConnected: false } as const;
     return to(state, next, ending(state), [{ do: 'openSocket' }]);
@@ -104,6 +126,30 @@ export function nextConnection(
       status: RCConnectionStatus.unconnected,
     } as const;
     return to(state, next, ending(state));
+  }
+  if (event.type === 'networkLost') {
+    if (state.phase === 'down' || state.phase === 'offline') return stay;
+    const first = state.phase === 'opening' && state.attempt === 0 && !state.everConnected;
+    const next = {
+      phase: 'offline',
+      session: state.session,
+      attempt: state.phase === 'connected' ? 0 : Math.max(state.attempt, 1),
+      everConnected: state.phase === 'connected' || state.everConnected,
+    } as const;
+    const report: ImConnectionEffect[] = first
+      ? [{ do: 'report', code: RCErrorCode.networkUnavailable }]
+      : [];
+    return to(state, next, ending(state), report);
+  }
+  if (event.type === 'networkBack') {
+    if (state.phase !== 'offline') return stay;
+    const next = {
+      phase: 'opening',
+      session: state.session,
+      attempt: state.attempt,
+      everConnected: state.everConnected,
+    } as const;
+    return to(state, next, [], [{ do: 'openSocket' }]);
   }
   if (event.session !== state.session) return stay;
   switch (event.type) {

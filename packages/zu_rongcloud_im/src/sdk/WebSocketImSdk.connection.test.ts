@@ -2,8 +2,13 @@
 // it arms and cancels, and a handshake the cloud never answers.
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
-import { RCConnectionStatus, RCErrorCode } from './types';
-import { WebSocketImSdk, type WebSocketLike } from './WebSocketImSdk';
+import { RCConnectionStatus, RCConversationType, RCErrorCode, type RCMessage } from './types';
+import {
+  type ImNetworkWatch,
+  SEND_TIMED_OUT_CODE,
+  WebSocketImSdk,
+  type WebSocketLike,
+} from './WebSocketImSdk';
 
 /** A socket that opens at once unless told to fail, and answers the handshake unless told to keep still. */
 class ScriptedSocket implements WebSocketLike {
@@ -60,6 +65,21 @@ class ScriptedSocket implements WebSocketLike {
   }
 }
 
+/** The device's network as a test turns it off and on; it can say who still follows it. */
+class Network implements ImNetworkWatch {
+  readonly listeners = new Set<(online: boolean) => void>();
+  constructor(private up = true) {}
+  online = () => this.up;
+  watch = (onChange: (online: boolean) => void) => {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  };
+  set(up: boolean) {
+    this.up = up;
+    for (const listener of [...this.listeners]) listener(up);
+  }
+}
+
 /** The app's returns to the foreground as a test makes them; it can say who still follows them. */
 class Returns {
   readonly listeners = new Set<() => void>();
@@ -84,6 +104,7 @@ async function engineOnFakeClock(
   script: typeof ScriptedSocket.script,
   returns = new Returns(),
   keepAliveIdleMs = 2000,
+  network?: ImNetworkWatch,
 ) {
   ScriptedSocket.made = [];
   ScriptedSocket.script = [...script];
@@ -97,6 +118,7 @@ async function engineOnFakeClock(
     listenAppReturns: returns.listen,
     linkCheckTimeoutMs: 500,
     keepAliveIdleMs,
+    network,
   }).createEngine('key');
   const results: number[] = [];
   const statuses: Array<RCConnectionStatus | undefined> = [];
@@ -272,5 +294,146 @@ describe('browser engine keep-alive', () => {
     await clock.advance(0);
     await clock.advance(2000);
     expect(pings(socket)).toBe(1);
+  });
+});
+
+describe('browser engine and the device network', () => {
+  const connectedOn = async (network: Network, script: typeof ScriptedSocket.script = []) => {
+    const made = await engineOnFakeClock(script, new Returns(), 0, network);
+    await made.clock.advance(0);
+    return made;
+  };
+  const text = async (e: Awaited<ReturnType<typeof engineOnFakeClock>>['engine']): Promise<RCMessage> => {
+    const message = await e.createTextMessage(RCConversationType.private, 'peer', undefined, '你好');
+    if (!message) throw new Error('no message');
+    return message;
+  };
+  const openSockets = () => ScriptedSocket.made.filter((s) => !s.closed && s.readyState === 1);
+
+  it('is network unavailable at once when the network goes while connected, and links again when it is back', async () => {
+    const network = new Network();
+    const { engine, clock, results, statuses } = await connectedOn(network);
+    expect(results).toEqual([0]);
+    network.set(false);
+    expect(statuses.at(-1)).toBe(RCConnectionStatus.networkUnavailable);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.networkUnavailable);
+    expect(ScriptedSocket.made[0]?.closed).toBe(true);
+    // No reconnect timer runs while there is no network, however long it stays away.
+    expect(clock.pendingTimers).toBe(0);
+    await clock.advance(60_000);
+    expect(ScriptedSocket.made).toHaveLength(1);
+    // A send and a request answer at once that there is no link.
+    expect(await engine.sendMessage(await text(engine), {})).toBe(RCErrorCode.notConnected);
+    const pinned: number[] = [];
+    expect(
+      await engine.changeConversationTopStatus(RCConversationType.private, 'peer', undefined, true, (c) =>
+        pinned.push(c),
+      ),
+    ).toBe(RCErrorCode.notConnected);
+    network.set(true);
+    expect(statuses.at(-1)).toBe(RCConnectionStatus.connecting);
+    await clock.advance(0);
+    expect(ScriptedSocket.made).toHaveLength(2);
+    expect(results).toEqual([0, 0]);
+    expect(statuses.slice(-3)).toEqual([
+      RCConnectionStatus.networkUnavailable,
+      RCConnectionStatus.connecting,
+      RCConnectionStatus.connected,
+    ]);
+    // What came meanwhile is asked for on the new link.
+    expect(ScriptedSocket.made[1]?.ops).toContain('catchUp');
+  });
+
+  it('reports 30004 and opens no socket when the connect finds no network', async () => {
+    const network = new Network(false);
+    const { engine, clock, results, statuses } = await connectedOn(network);
+    expect(ScriptedSocket.made).toHaveLength(0);
+    expect(results).toEqual([RCErrorCode.networkUnavailable]);
+    expect(statuses).toEqual([RCConnectionStatus.networkUnavailable]);
+    expect(clock.pendingTimers).toBe(0);
+    network.set(true);
+    await clock.advance(0);
+    expect(results).toEqual([RCErrorCode.networkUnavailable, 0]);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.connected);
+  });
+
+  it('gives up a handshake under way when the network goes, and reconnects once it is back', async () => {
+    const network = new Network();
+    const { engine, clock, results } = await connectedOn(network, ['silent']);
+    expect(results).toEqual([]);
+    network.set(false);
+    await clock.advance(0);
+    expect(ScriptedSocket.made[0]?.closed).toBe(true);
+    // The first attempt could not reach the cloud: told once, with the handshake's own end.
+    expect(results.filter((c) => c === RCErrorCode.networkUnavailable)).toHaveLength(1);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.networkUnavailable);
+    await clock.advance(5_000);
+    expect(ScriptedSocket.made).toHaveLength(1);
+    network.set(true);
+    await clock.advance(0);
+    expect(results.at(-1)).toBe(0);
+    expect(openSockets()).toHaveLength(1);
+  });
+
+  it('asks again, once the network is back, for a send the cloud had not answered when it went', async () => {
+    const network = new Network();
+    const { engine, clock } = await connectedOn(network);
+    const sent: number[] = [];
+    expect(await engine.sendMessage(await text(engine), { onMessageSent: (code) => sent.push(code) })).toBe(
+      0,
+    );
+    await clock.advance(0);
+    expect(ScriptedSocket.made[0]?.ops).toContain('save');
+    network.set(false);
+    await clock.advance(5_000);
+    // On its way, it waits for the link within its own wait, as after any drop.
+    expect(sent).toEqual([]);
+    network.set(true);
+    await clock.advance(0);
+    expect(ScriptedSocket.made[1]?.ops).toContain('save');
+    // The cloud never answers: it ends failed once its wait is over.
+    await clock.advance(20_000);
+    expect(sent).toEqual([SEND_TIMED_OUT_CODE]);
+  });
+
+  it('keeps one link through the network going and coming back quickly', async () => {
+    const network = new Network();
+    const { engine, clock, statuses } = await connectedOn(network);
+    network.set(false);
+    network.set(true);
+    network.set(false);
+    network.set(true);
+    // The browser may say "online" twice.
+    network.set(true);
+    await clock.advance(0);
+    expect(openSockets()).toHaveLength(1);
+    expect(ScriptedSocket.made).toHaveLength(3);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.connected);
+    expect(statuses.at(-1)).toBe(RCConnectionStatus.connected);
+    await clock.advance(10_000);
+    expect(ScriptedSocket.made).toHaveLength(3);
+  });
+
+  it('lets the answer of a handshake the network cut off leave the next socket alone', async () => {
+    const network = new Network();
+    const { engine, clock, results } = await connectedOn(network, ['silent']);
+    network.set(false);
+    network.set(true);
+    await clock.advance(0);
+    expect(ScriptedSocket.made).toHaveLength(2);
+    expect(ScriptedSocket.made[1]?.closed).toBe(false);
+    expect(results.at(-1)).toBe(0);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.connected);
+  });
+
+  it('follows the network only from a connect to the disconnect', async () => {
+    const network = new Network();
+    const { engine } = await connectedOn(network);
+    expect(network.listeners.size).toBe(1);
+    await engine.connect('again', 0, () => {});
+    expect(network.listeners.size).toBe(1);
+    await engine.disconnect(true);
+    expect(network.listeners.size).toBe(0);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.unconnected);
   });
 });

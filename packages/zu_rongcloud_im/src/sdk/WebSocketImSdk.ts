@@ -104,6 +104,12 @@ export interface WebSocketImSdkOptions {
   /** How long the link may take to answer that check, or a keep-alive, before it counts as dead (8 s). */
   linkCheckTimeoutMs?: number;
   /**
+   * The device's network, as a phone's SDK follows the system's: while it is gone the link is network
+   * unavailable at once (no socket, no reconnect; sends fail at once), and it opens again when the network
+   * is back. Without one the link learns of a loss from its own timeouts.
+   */
+  network?: ImNetworkWatch;
+  /**
    * How long a connected link may stay quiet in the foreground before the engine asks the cloud whether
    * it still hears (15 s by default; 0: never). A link that died without a close is found within this
    * time and the answer's.
@@ -127,6 +133,12 @@ export interface WebSocketImSdkOptions {
   cutOffSendStore?: ImCutOffSendStore;
   /** Where the socket's frames learn of a key press or a tap still to be drawn; the page's by default. */
   inputFirst?: InputFirstHost;
+}
+
+/** Whether the device has a network now, and its changes from then on; `watch` answers its stop. */
+export interface ImNetworkWatch {
+  online(): boolean;
+  watch(onChange: (online: boolean) => void): () => void;
 }
 
 const OPEN = 1;
@@ -284,6 +296,8 @@ export class WebSocketImEngine implements ImEngine {
   private readonly cutOff: ImCutOffSends;
   /** Stops following the app's returns; set from a connect to the next disconnect. */
   private stopFollowingReturns: (() => void) | undefined;
+  /** Stops following the device's network; set from a connect to the next disconnect. */
+  private stopFollowingNetwork: (() => void) | undefined;
   /** Whether the link is being checked (after a return, or as a keep-alive). */
   private checkingLink = false;
   /** Whether the app is in the foreground, as far as its returns and leaves tell. */
@@ -331,7 +345,10 @@ export class WebSocketImEngine implements ImEngine {
         () => this.appLeft(),
       );
     }
-    this.dispatch({ type: 'connect' });
+    const network = this.options.network;
+    if (network && !this.stopFollowingNetwork)
+      this.stopFollowingNetwork = network.watch((online) => this.networkChanged(online));
+    this.dispatch({ type: 'connect', offline: network ? !network.online() : false });
     return 0;
   }
 
@@ -357,6 +374,8 @@ export class WebSocketImEngine implements ImEngine {
     this.onConnectResult = undefined;
     this.stopFollowingReturns?.();
     this.stopFollowingReturns = undefined;
+    this.stopFollowingNetwork?.();
+    this.stopFollowingNetwork = undefined;
     // Drafts the cloud never got stay on the device under the user's id, as a phone's engine keeps each
     // user's drafts: no other account reads them, and the user's next sign-in hands them to the cloud.
     this.token = '';
@@ -462,6 +481,18 @@ export class WebSocketImEngine implements ImEngine {
     }
   }
 
+  /**
+   * The network went: the socket goes with it (it would only time out), so what is sent now fails at once;
+   * a send already on its way waits for the link within its own wait, as after any drop. It came back: the
+   * link opens again, and its handshake asks for what came meanwhile.
+   */
+  private networkChanged(online: boolean): void {
+    const before = this.connection;
+    this.dispatch({ type: online ? 'networkBack' : 'networkLost' });
+    if (!online && this.connection !== before && this.connection.phase === 'offline')
+      this.log(`${TAG} 网络不可用，连接已断开`);
+  }
+
   // ---------------------------------------------------------------- keep-alive
 
   private appReturned(): void {
@@ -565,7 +596,8 @@ export class WebSocketImEngine implements ImEngine {
     let opened = false;
     socket.onopen = () => {
       opened = true;
-      if (session !== this.connection.session) return;
+      // A socket let go while it opened (the network went and came back) is not the link.
+      if (session !== this.connection.session || this.socket !== socket) return;
       void this.handshake(session);
     };
     // A frame that comes while a key press or a tap is still to be drawn waits for that frame, and the
@@ -600,8 +632,12 @@ export class WebSocketImEngine implements ImEngine {
     // A message the cloud saved in the very moment of the ask is not pushed to a device it has not
     // attached yet, so the mark starts just before it.
     const asked = this.clock.now() - 1;
+    const socket = this.socket;
     const reply = await this.request('connect', { token: this.token, appKey: this.appKey });
     if (session !== this.connection.session) return;
+    // The network went and came back meanwhile: a newer socket of this session shakes hands now, and
+    // this answer (its own socket let go) is not about it.
+    if (this.socket !== socket && this.connection.phase === 'opening') return;
     if (reply.code === 0) {
       const data = isJsonObject(reply.data) ? reply.data : {};
       this.userId = typeof data.userId === 'string' ? data.userId : '';

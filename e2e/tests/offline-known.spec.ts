@@ -1,0 +1,71 @@
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { imDevices, sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The phone knows when its network goes: the IM link is down at once, so words sent then show failed
+// within moments, not after the link's own timeouts, and the link comes back by itself with the network,
+// bringing what came meanwhile once.
+
+const OFFLINE_TEXT = '没网的时候发的这句';
+const PEER_TEXT = '你断网的时候我说的';
+
+const rowOf = (page: Page, text: string) =>
+  page
+    .getByTestId('chat-item')
+    .filter({ has: page.getByTestId('chat-text-bubble').filter({ hasText: new RegExp(`^${text}$`) }) });
+
+async function openPersonChat(page: Page, targetId: string, title: string) {
+  await openChat(page, targetId, title);
+  // To the person, so no clone answers the words.
+  await page.getByTestId('chat-clone-toggle').click();
+  await expect(page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+}
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+test('a send with no network is marked failed at once, and the link comes back with the network', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/reset', {});
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openPersonChat(a.page, '10002', '周岩');
+  await openPersonChat(b.page, '10001', '林晓');
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
+
+  // The network goes; the browser says so, and the link goes with it.
+  await a.context.setOffline(true);
+  const sentAt = Date.now();
+  await send(a.page, OFFLINE_TEXT);
+  const row = rowOf(a.page, OFFLINE_TEXT);
+  await expect(row).toHaveCount(1);
+  await expect(row.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 3_000 });
+  test.info().annotations.push({ type: 'failed mark after', description: `${Date.now() - sentAt} ms` });
+  await expect.poll(() => imDevices(request, '10001')).toBe(0);
+  await screenshot(a.page, 'offline-known-failed');
+
+  // The peer writes meanwhile.
+  await send(b.page, PEER_TEXT);
+  await expect(rowOf(b.page, PEER_TEXT)).toHaveAttribute('data-sent-status', 'sent');
+
+  // The network is back: the link opens again by itself and brings the peer's words, once.
+  await a.context.setOffline(false);
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 15_000 }).toBe(1);
+  await expect(rowOf(a.page, PEER_TEXT)).toHaveCount(1, { timeout: 15_000 });
+
+  // One tap on the mark sends the words: the peer gets one copy, and the phone shows one, sent.
+  await row.getByRole('button', { name: '重新发送' }).click();
+  await expect(rowOf(b.page, OFFLINE_TEXT)).toHaveCount(1);
+  await expect(rowOf(a.page, OFFLINE_TEXT)).toHaveAttribute('data-sent-status', 'sent');
+  await expect(a.page.getByRole('button', { name: '重新发送' })).toHaveCount(0);
+  await b.page.waitForTimeout(500);
+  await expect(rowOf(b.page, OFFLINE_TEXT)).toHaveCount(1);
+  await expect(rowOf(a.page, PEER_TEXT)).toHaveCount(1);
+  await screenshot(a.page, 'offline-known-back');
+});
