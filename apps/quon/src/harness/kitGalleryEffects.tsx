@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Subject } from 'zu_core';
 import {
   AnimatedProgressBar,
+  type CanvasPainter,
   CenteredLoadingSpinner,
   CircularRevealPainter,
   DashedBorderPainter,
@@ -72,6 +73,19 @@ export function ToolbarCard({ report }: { report: (line: string) => void }) {
   );
 }
 
+type TileTone = 'plain' | 'tinted' | 'scene' | 'night';
+
+/** One painter on a tile, its name below; on the dark tiles the name is light. */
+function PainterTile({ painter, tone, label }: { painter: CanvasPainter; tone: TileTone; label: string }) {
+  const light = tone === 'scene' || tone === 'night';
+  return (
+    <div className={`kg-tile kg-tile--${tone}`}>
+      <PainterCanvas painter={painter} className="kg-fill" />
+      <span className={light ? 'kg-tile__label kg-tile__label--light' : 'kg-tile__label'}>{label}</span>
+    </div>
+  );
+}
+
 export function DecorationsCard() {
   const dotted = useMemo(() => new DashedBorderPainter(16, 1.5, 4, -0.5), []);
   const outline = useMemo(() => new RoundedOutlineBorder(12, 1, 5, 5), []);
@@ -79,22 +93,10 @@ export function DecorationsCard() {
   const dim = useMemo(() => new DimOverlayPainter(), []);
   return (
     <div className="kg-grid kg-grid--two">
-      <div className="kg-tile kg-tile--plain">
-        <PainterCanvas painter={dotted} className="kg-fill" />
-        <span className="kg-tile__label">点线边框</span>
-      </div>
-      <div className="kg-tile kg-tile--tinted">
-        <PainterCanvas painter={outline} className="kg-fill" />
-        <span className="kg-tile__label">虚线描边</span>
-      </div>
-      <div className="kg-tile kg-tile--scene">
-        <PainterCanvas painter={range} className="kg-fill" />
-        <span className="kg-tile__label kg-tile__label--light">片段选择</span>
-      </div>
-      <div className="kg-tile kg-tile--scene">
-        <PainterCanvas painter={dim} className="kg-fill" />
-        <span className="kg-tile__label kg-tile__label--light">遮罩</span>
-      </div>
+      <PainterTile painter={dotted} tone="plain" label="点线边框" />
+      <PainterTile painter={outline} tone="tinted" label="虚线描边" />
+      <PainterTile painter={range} tone="scene" label="片段选择" />
+      <PainterTile painter={dim} tone="scene" label="遮罩" />
     </div>
   );
 }
@@ -178,18 +180,9 @@ export function EffectsCard() {
         </div>
       </div>
       <div className="kg-grid">
-        <div className="kg-tile kg-tile--scene">
-          <PainterCanvas painter={reveal} className="kg-fill" />
-          <span className="kg-tile__label kg-tile__label--light">圆形揭开</span>
-        </div>
-        <div className="kg-tile kg-tile--plain">
-          <PainterCanvas painter={radial} className="kg-fill" />
-          <span className="kg-tile__label">径向光晕</span>
-        </div>
-        <div className="kg-tile kg-tile--night">
-          <PainterCanvas painter={particles} className="kg-fill" />
-          <span className="kg-tile__label kg-tile__label--light">上升粒子</span>
-        </div>
+        <PainterTile painter={reveal} tone="scene" label="圆形揭开" />
+        <PainterTile painter={radial} tone="plain" label="径向光晕" />
+        <PainterTile painter={particles} tone="night" label="上升粒子" />
       </div>
     </div>
   );

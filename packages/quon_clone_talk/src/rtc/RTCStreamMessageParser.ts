@@ -115,6 +115,32 @@ function decodeObject(text: string): Record<string, unknown> | null {
     : null;
 }
 
+/** The message read from a decoded object; null when one of its fields has the wrong type. */
+function parsedObject(
+  message: RTCStreamMessage,
+  chunk: RTCMessageChunk | null,
+  text: string,
+  map: Record<string, unknown>,
+): RTCStreamParsedMessage | null {
+  let stage: JsonStage;
+  try {
+    stage = readObject(map);
+  } catch (e) {
+    if (e instanceof FieldTypeError) return null;
+    throw e;
+  }
+  return new RTCStreamParsedMessage(
+    message,
+    chunk,
+    text,
+    map,
+    stage.conversationMessage,
+    stage.conversationType,
+    true,
+    stage.agentState,
+  );
+}
+
 export const RTCStreamMessageParser = {
   /** Fails only when the payload is not valid UTF-8. */
   parse(message: RTCStreamMessage): RTCStreamParsedMessage {
@@ -136,32 +162,9 @@ export const RTCStreamMessageParser = {
       text = decodeUtf8(bytes);
     }
     const map = decodeObject(text);
-    if (map !== null) {
-      try {
-        const stage = readObject(map);
-        return new RTCStreamParsedMessage(
-          message,
-          chunk,
-          text,
-          map,
-          stage.conversationMessage,
-          stage.conversationType,
-          true,
-          stage.agentState,
-        );
-      } catch (e) {
-        if (!(e instanceof FieldTypeError)) throw e;
-      }
-    }
-    return new RTCStreamParsedMessage(
-      message,
-      chunk,
-      text,
-      map,
-      null,
-      RTCConversationType.unknown,
-      false,
-      null,
+    return (
+      (map === null ? null : parsedObject(message, chunk, text, map)) ??
+      new RTCStreamParsedMessage(message, chunk, text, map, null, RTCConversationType.unknown, false, null)
     );
   },
 
@@ -169,22 +172,7 @@ export const RTCStreamMessageParser = {
   parseText(text: string, message: RTCStreamMessage): RTCStreamParsedMessage | null {
     if (text.trim() === '') return null;
     const map = decodeObject(text);
-    if (map === null) return null;
-    try {
-      const stage = readObject(map);
-      return new RTCStreamParsedMessage(
-        message,
-        null,
-        text,
-        map,
-        stage.conversationMessage,
-        stage.conversationType,
-        true,
-        stage.agentState,
-      );
-    } catch {
-      return null;
-    }
+    return map === null ? null : parsedObject(message, null, text, map);
   },
 };
 

@@ -21,6 +21,7 @@ interface Options {
   album?: (path: string, album: string) => Promise<SaveImageOutcome>;
   wechat?: WechatShareGateway;
   renderFails?: boolean;
+  deleteFails?: boolean;
 }
 
 function controller(options: Options = {}) {
@@ -49,6 +50,7 @@ function controller(options: Options = {}) {
       },
       delete: async (path) => {
         journal.push(`delete ${path}`);
+        if (options.deleteFails) throw new Error('busy');
       },
     },
     saveToAlbum: async (path, album) => {
@@ -142,6 +144,20 @@ describe('MineCardController', () => {
     expect(journal.at(-1)).toBe('loaded');
     expect(card.state.isSaving).toBe(false);
     expect(card.state.isCapturing).toBe(false);
+  });
+
+  it.each<[string, (card: MineCardController) => Promise<void>]>([
+    ['a save', (card) => card.saveCard()],
+    ['a share', (card) => card.shareCardToWechat(false)],
+  ])('%s whose file will not go logs it and still ends', async (_, run) => {
+    const { card, journal } = controller({ deleteFails: true });
+    await run(card);
+    expect(journal.slice(-3)).toEqual([
+      'delete blob:mine_card_1700.png',
+      'warning MineCardController: cleanup temp image failed Error: busy',
+      'loaded',
+    ]);
+    expect(card.state.isSaving).toBe(false);
   });
 
   it('a second save while one runs does nothing, and a refused permission saves nothing', async () => {

@@ -110,6 +110,15 @@ export class MineCardController extends StateController<MineCardState> {
     await this.deps.files.delete(path);
   }
 
+  /** Deletes a captured card's file once it has been used; a failed delete is logged, not passed on. */
+  private async discardTempCardFile(path: string): Promise<void> {
+    try {
+      await this.deleteTempCardFile(path);
+    } catch (error) {
+      this.deps.log.warning(`${TAG}: cleanup temp image failed ${String(error)}`);
+    }
+  }
+
   /** "保存图片": the card into the album, with one toast however it ends. */
   async saveCard(isShown: () => boolean = () => true): Promise<void> {
     // A second tap while the permission is still being asked for is the same save.
@@ -143,13 +152,7 @@ export class MineCardController extends StateController<MineCardState> {
       this.deps.log.error(`${TAG}: save card failed`, error);
       this.deps.toast('保存失败');
     } finally {
-      if (path) {
-        try {
-          await this.deleteTempCardFile(path);
-        } catch (error) {
-          this.deps.log.warning(`${TAG}: cleanup temp image failed ${String(error)}`);
-        }
-      }
+      if (path) await this.discardTempCardFile(path);
       this.deps.loading.hide();
       this.patch({ isSaving: false });
     }
@@ -176,13 +179,7 @@ export class MineCardController extends StateController<MineCardState> {
     } finally {
       // The share has read the picture by now (WeChat takes a copy of its own): the card's file goes, as
       // a save's does, so shares do not pile files up. Only a chat share's file stays with the chat.
-      if (path) {
-        try {
-          await this.deleteTempCardFile(path);
-        } catch (error) {
-          this.deps.log.warning(`${TAG}: cleanup temp image failed ${String(error)}`);
-        }
-      }
+      if (path) await this.discardTempCardFile(path);
       this.deps.loading.hide();
     }
   }

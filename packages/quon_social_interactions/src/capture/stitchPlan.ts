@@ -1,4 +1,5 @@
 import { QuonPosterException } from '../poster/QuonPosterException';
+import type { RasterDraw } from './raster';
 
 export const MAX_STITCH_HEIGHT = 30000;
 export const MAX_STITCH_SIDE = 8192;
@@ -42,16 +43,7 @@ export interface StitchLayout {
   readonly height: number;
   readonly scale: number;
   /** One entry per captured slice, in order. */
-  readonly draws: readonly {
-    readonly sx: number;
-    readonly sy: number;
-    readonly sw: number;
-    readonly sh: number;
-    readonly dx: number;
-    readonly dy: number;
-    readonly dw: number;
-    readonly dh: number;
-  }[];
+  readonly draws: readonly Omit<RasterDraw, 'image'>[];
 }
 
 /** Output size after the side and area limits, for a stitch of `w` × `h` pixels. */

@@ -1,7 +1,7 @@
 import { RoutePath } from 'quon_shared';
 import { DisposeBag } from 'zu_core';
 import { TopicConfirmRequest, type TopicTexts } from 'zu_services';
-import { IMAGE_UPLOAD_FAILED_TOAST, uploadRewardPicture } from '../records/rewardUpload';
+import { uploadRewardForSave } from '../records/rewardUpload';
 import type { TopicServicesDeps } from '../records/TopicServices';
 
 const TAG = 'TopicConfirmController';
@@ -60,12 +60,8 @@ export class TopicConfirmController {
       deps.overlay.show(CONFIRM_LOADING_TEXT);
       let imageUrl: string | undefined;
       if (rewardImagePath) {
-        const url = await uploadRewardPicture(rewardImagePath, deps, TAG);
-        if (!url) {
-          deps.overlay.hide();
-          deps.toast(IMAGE_UPLOAD_FAILED_TOAST);
-          return false;
-        }
+        const url = await uploadRewardForSave(rewardImagePath, deps, TAG);
+        if (!url) return false;
         imageUrl = url;
       }
       const answer = await deps.api.send(new TopicConfirmRequest(toolCallId, texts, imageUrl));

@@ -1,6 +1,6 @@
 import { isUsableTopicId } from 'quon_shared';
 import { TopicDeleteRequest, type TopicTexts, TopicUpdateRequest } from 'zu_services';
-import { IMAGE_UPLOAD_FAILED_TOAST, uploadRewardPicture } from '../records/rewardUpload';
+import { uploadRewardForSave } from '../records/rewardUpload';
 import type { TopicServicesDeps } from '../records/TopicServices';
 
 const TAG = 'TopicEditController';
@@ -30,12 +30,8 @@ export class TopicEditController {
       deps.overlay.show();
       let imageUrl: string | undefined;
       if (rewardImagePath) {
-        const url = await uploadRewardPicture(rewardImagePath, deps, TAG);
-        if (!url) {
-          deps.overlay.hide();
-          deps.toast(IMAGE_UPLOAD_FAILED_TOAST);
-          return false;
-        }
+        const url = await uploadRewardForSave(rewardImagePath, deps, TAG);
+        if (!url) return false;
         imageUrl = url;
       } else if (rewardImageDeleted) imageUrl = '';
       const answer = await deps.api.send(new TopicUpdateRequest(topicId, texts, imageUrl));

@@ -141,11 +141,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         : this.clampPosition(positionMs ?? 0, duration);
       this.set({ durationMs: duration, positionMs: position });
     } catch (error) {
-      this.deps.logger.warning(`同步早报播放器状态失败: ${errorText(error)}`, {
-        tag: TAG,
-        error,
-        stackTrace: stackOf(error),
-      });
+      this.logFailure('warning', '同步早报播放器状态失败', error);
     }
   }
 
@@ -180,11 +176,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
       this.set({ isLoading: false });
     } catch (error) {
       this.set({ isLoading: false });
-      this.deps.logger.error(`早报语音播放失败: ${errorText(error)}`, {
-        tag: TAG,
-        error,
-        stackTrace: stackOf(error),
-      });
+      this.logFailure('error', '早报语音播放失败', error);
       this.deps.toast('语音播放失败');
     }
   }
@@ -199,11 +191,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         await player.resume();
         return;
       } catch (error) {
-        this.deps.logger.warning(`恢复早报语音失败，尝试重播: ${errorText(error)}`, {
-          tag: TAG,
-          error,
-          stackTrace: stackOf(error),
-        });
+        this.logFailure('warning', '恢复早报语音失败，尝试重播', error);
       }
     }
     await player.play(this.audioUrl, {
@@ -225,11 +213,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
     }
     this.pauseBeforeDrag = player.pause().catch((error: unknown) => {
       this.wasPlayingBeforeDrag = false;
-      this.deps.logger.warning(`拖动前暂停早报语音失败: ${errorText(error)}`, {
-        tag: TAG,
-        error,
-        stackTrace: stackOf(error),
-      });
+      this.logFailure('warning', '拖动前暂停早报语音失败', error);
     });
   }
 
@@ -255,11 +239,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         else await player.seek(target);
       }
     } catch (error) {
-      this.deps.logger.error(`早报语音拖拽失败: ${errorText(error)}`, {
-        tag: TAG,
-        error,
-        stackTrace: stackOf(error),
-      });
+      this.logFailure('error', '早报语音拖拽失败', error);
     } finally {
       this.wasPlayingBeforeDrag = false;
       this.pauseBeforeDrag = Promise.resolve();
@@ -282,15 +262,16 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         await player.resume().catch(() => this.resumeFrom(this.state.positionMs));
       }
     } catch (error) {
-      this.deps.logger.error(`早报语音拖拽失败: ${errorText(error)}`, {
-        tag: TAG,
-        error,
-        stackTrace: stackOf(error),
-      });
+      this.logFailure('error', '早报语音拖拽失败', error);
     } finally {
       this.wasPlayingBeforeDrag = false;
       this.pauseBeforeDrag = Promise.resolve();
     }
+  }
+
+  /** One line of the log for a failed step: what failed, why, and the stack. */
+  private logFailure(level: 'error' | 'warning', what: string, error: unknown): void {
+    this.deps.logger[level](`${what}: ${errorText(error)}`, { tag: TAG, error, stackTrace: stackOf(error) });
   }
 
   private onPlayerState(e: AudioStateEvent): void {

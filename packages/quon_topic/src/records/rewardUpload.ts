@@ -30,3 +30,20 @@ export async function uploadRewardPicture(
     if (normalised && normalised !== path) await deps.deleteFileQuietly(normalised).catch(() => {});
   }
 }
+
+/**
+ * The reward picture's address for a save in progress; on a failed upload the save's overlay goes, the
+ * user is told, and none.
+ */
+export async function uploadRewardForSave(
+  path: string,
+  deps: UploadDeps & Pick<TopicServicesDeps, 'overlay' | 'toast'>,
+  tag: string,
+): Promise<string | null> {
+  const url = await uploadRewardPicture(path, deps, tag);
+  if (!url) {
+    deps.overlay.hide();
+    deps.toast(IMAGE_UPLOAD_FAILED_TOAST);
+  }
+  return url;
+}

@@ -110,8 +110,8 @@ describe('confirming a proposal', () => {
 });
 
 describe('editing and deleting a topic', () => {
-  function editor(api: FakeTopicApi) {
-    const pictures = pictureDeps();
+  function editor(api: FakeTopicApi, upload?: (path: string) => Promise<string | null>) {
+    const pictures = pictureDeps(upload);
     const reloads: string[] = [];
     const controller = new TopicEditController({
       ...pictures,
@@ -133,6 +133,16 @@ describe('editing and deleting a topic', () => {
     expect(await t.controller.update('t1', texts, path, deleted)).toBe(true);
     expect(api.of(TopicUpdateRequest)[0].reward_image_url).toBe(sentUrl);
     expect(t.reloads.sort()).toEqual(['detail t1', 'list']);
+  });
+
+  it('keeps the topic as it was when the new picture does not upload', async () => {
+    const api = new FakeTopicApi();
+    const t = editor(api, async () => null);
+    expect(await t.controller.update('t1', texts, '/tmp/new.png', false)).toBe(false);
+    expect(api.sent).toEqual([]);
+    expect(t.log.filter((l) => l === 'hide')).toHaveLength(1);
+    expect(t.log.at(-1)).toBe('toast 图片上传失败');
+    expect(t.reloads).toEqual([]);
   });
 
   it.each([[''], ['.'], ['..'], ['a/b']])('refuses the id %j before any request', async (id) => {

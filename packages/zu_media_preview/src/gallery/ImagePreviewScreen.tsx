@@ -1,21 +1,13 @@
-import { type ReactNode, useRef } from 'react';
+import { useRef } from 'react';
 import { useEscapeCloses, useOverPageFocus } from 'zu_widgets';
-import type { Rect } from '../dismiss/dismissModel';
 import type { GalleryPagerState } from '../preview/previewArgs';
-import type { FocusRegion } from './galleryModel';
-import { ImageGalleryView } from './ImageGalleryView';
-import type { PreviewPageScanner } from './PreviewPageScanner';
+import { ImageGalleryView, type ImageGalleryViewProps } from './ImageGalleryView';
 
 /** What the screen's QR and sheet layer plugs into the gallery (the app's QR preview supplies it). */
-export interface ImagePreviewExtras {
-  onLongPress?: (index: number, source: string, region: FocusRegion | null) => void;
-  onFocusRegion?: (index: number, source: string, region: FocusRegion) => void;
-  onPageChanged?: (index: number) => void;
-  onImageLoaded?: (index: number, source: string) => void;
-  pageOverlay?: (index: number, pictureRect: () => Rect) => ReactNode;
-  /** A page's own scanner, for galleries opened without the image sheet. */
-  pageScanner?: () => PreviewPageScanner;
-}
+export type ImagePreviewExtras = Pick<
+  ImageGalleryViewProps,
+  'onLongPress' | 'onFocusRegion' | 'onPageChanged' | 'onImageLoaded' | 'pageOverlay' | 'pageScanner'
+>;
 
 /** The image preview route's page: the gallery of its argument. */
 export function ImagePreviewScreen({

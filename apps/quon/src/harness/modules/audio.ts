@@ -2,38 +2,15 @@
 // journeys hand in sandbox addresses (an mp3, one behind a redirect, a streamed WAV, a web page, 30 MB
 // without a length) and read what was played or refused. The clone preview page that will use the road
 // comes later.
-import { buildAudioModule, IdleMediaRTCManager, NoSpeechInput, VoiceUrlPlayback } from 'quon_media_module';
-import {
-  BrowserAppLifecycle,
-  BrowserAudioFocus,
-  BrowserAudioPlayerPort,
-  BrowserBackgroundAudio,
-  BrowserGeneralMediaPlayerPort,
-  BrowserHeadset,
-  BrowserMediaFileStore,
-  BrowserPlayableFilePaths,
-  FetchAssetLoader,
-  FetchHttp,
-} from 'zu_media_ports';
+import { VoiceUrlPlayback } from 'quon_media_module';
+import { BrowserMediaFileStore, BrowserPlayableFilePaths, FetchHttp } from 'zu_media_ports';
 import { errorText, ZULogger } from 'zu_services';
+import { browserAudioModule } from '../browserAudioModule';
 
 const playable = new BrowserPlayableFilePaths();
 const files = new BrowserMediaFileStore(playable);
 const road = new VoiceUrlPlayback(new FetchHttp(), files, ZULogger);
-const media = buildAudioModule({
-  audioPlayers: new BrowserAudioPlayerPort(playable),
-  background: new BrowserBackgroundAudio(),
-  focus: new BrowserAudioFocus(),
-  headset: new BrowserHeadset(),
-  lifecycle: new BrowserAppLifecycle(),
-  assets: new FetchAssetLoader(),
-  files,
-  playable,
-  mediaPlayers: new BrowserGeneralMediaPlayerPort(),
-  rtc: new IdleMediaRTCManager(),
-  speech: new NoSpeechInput(),
-  logger: ZULogger,
-});
+const media = browserAudioModule(playable, files);
 
 /** What became of one voice address: the source handed to the player and its first state, or the error. */
 interface VoiceOutcome {

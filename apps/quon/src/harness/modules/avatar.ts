@@ -2,23 +2,12 @@
 // it for a clone, let the clone "say" a tagged line and read what the face shows.
 
 import type { AvatarAudioFrameSamples, AvatarTranscriptLine } from 'quon_clone_talk';
-import { buildAudioModule, IdleMediaRTCManager, NoSpeechInput } from 'quon_media_module';
 import { BehaviorSubject, locator, Subject } from 'zu_core';
-import {
-  BrowserAppLifecycle,
-  BrowserAudioFocus,
-  BrowserAudioPlayerPort,
-  BrowserBackgroundAudio,
-  BrowserGeneralMediaPlayerPort,
-  BrowserHeadset,
-  BrowserMediaFileStore,
-  BrowserPlayableFilePaths,
-  FetchAssetLoader,
-} from 'zu_media_ports';
-import { ResourceManagerSource, ZULogger } from 'zu_services';
+import { ResourceManagerSource } from 'zu_services';
 import { registerCloneAvatarServices } from '../../di/registerCloneAvatarServices';
 import { resourceManagerReady } from '../../resources/resourceSetup';
 import { mountAvatarStage, shownSession } from '../avatarGallery';
+import { browserAudioModule } from '../browserAudioModule';
 
 const frames = new Subject<AvatarAudioFrameSamples>();
 const lines = new BehaviorSubject<readonly AvatarTranscriptLine[]>([]);
@@ -30,21 +19,7 @@ function register(): void {
   registered = true;
   if (!locator.isRegistered(ResourceManagerSource))
     locator.registerSingleton(ResourceManagerSource, { ready: resourceManagerReady });
-  const playable = new BrowserPlayableFilePaths();
-  const media = buildAudioModule({
-    audioPlayers: new BrowserAudioPlayerPort(playable),
-    background: new BrowserBackgroundAudio(),
-    focus: new BrowserAudioFocus(),
-    headset: new BrowserHeadset(),
-    lifecycle: new BrowserAppLifecycle(),
-    assets: new FetchAssetLoader(),
-    files: new BrowserMediaFileStore(playable),
-    playable,
-    mediaPlayers: new BrowserGeneralMediaPlayerPort(),
-    rtc: new IdleMediaRTCManager(),
-    speech: new NoSpeechInput(),
-    logger: ZULogger,
-  });
+  const media = browserAudioModule();
   void media.audio.init().catch(() => {});
   registerCloneAvatarServices({ frames: { frames }, transcript: { lines } }, media.audio);
 }
