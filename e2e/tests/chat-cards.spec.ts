@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import { say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
@@ -177,6 +178,32 @@ test("a peer without a picture shows the default face, light on the chat's dark 
     if (0.299 * r + 0.587 * g + 0.114 * b > 180) light++;
   }
   expect(light / (picture.width * picture.height)).toBeGreaterThan(0.5);
+  await a.context.close();
+});
+
+test("the user's own words in a private chat carry their avatar, else their portrait", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const portrait = `http://127.0.0.1:${port}/__sandbox/portraits/10001.svg`;
+  const chosen = `http://127.0.0.1:${port}/__sandbox/portraits/10002.svg`;
+  let withAvatar = false;
+  await a.page.route(/\/api\/v1\/user\/profile(\?|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    if (!withAvatar || body?.data?.userId !== '10001') return route.fulfill({ response: answer });
+    await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, avator: chosen } } });
+  });
+  const ownFace = a.page.getByTestId('private-chat-page').getByTestId('chat-own-avatar').last();
+  const faceOf = () => ownFace.evaluate((el) => el.outerHTML);
+  await openChat(a.page, '10002', '周岩');
+  await say(a.page, '看看我的头像');
+  await expect.poll(faceOf, { timeout: 10_000 }).toContain(portrait);
+  withAvatar = true;
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(faceOf, { timeout: 10_000 }).toContain(chosen);
   await a.context.close();
 });
 

@@ -2,6 +2,7 @@ import { longPress, menuEntry } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
+import { sendToClone } from '../src/selfChat';
 import { sandboxUrl, signedInPage } from '../src/session';
 import { type BrowserContextOptions, expect, type Locator, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
@@ -150,6 +151,43 @@ test("the memory tab shows the user's portrait as the clone's face: on its butto
   await expect(face('self-chat-ai-avatar')).toHaveAttribute('src', portrait);
   await expect(face('user-level-view')).toHaveAttribute('src', portrait);
   await screenshot(a.page, 'self-chat-faces');
+});
+
+test("the user's own words carry the avatar they chose, the clone's the portrait; without one the default face", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const portrait = `${sandboxUrl}/__sandbox/portraits/10001.svg`;
+  const chosen = `${sandboxUrl}/__sandbox/portraits/10002.svg`;
+  // The own record as the server gives it once the user has chosen an avatar of their own.
+  let withAvatar = false;
+  await a.page.route(/\/api\/v1\/user\/profile(\?|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    if (!withAvatar || body?.data?.userId !== '10001') return route.fulfill({ response: answer });
+    await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, avator: chosen } } });
+  });
+  const faceOf = (box: Locator) => box.evaluate((el) => el.outerHTML);
+  const ownFace = () => a.page.getByTestId('self-chat-page').getByTestId('chat-own-avatar').last();
+
+  // No avatar of their own: the portrait is the clone's face, so the user's words carry the default face.
+  await openSelfChat(a.page);
+  const cloneFace = a.page.getByTestId('self-chat-clone-avatar').locator('img');
+  await expect(cloneFace).toHaveAttribute('src', portrait, { timeout: 10_000 });
+  await sendToClone(a.page, '我的头像呢');
+  await expect(a.page.getByTestId('self-chat-ai-row').first()).toBeVisible({ timeout: 10_000 });
+  await expect(ownFace().getByTestId('zu-default-avatar')).toBeVisible();
+  expect(await faceOf(ownFace())).not.toContain(portrait);
+  await screenshot(a.page, 'self-chat-own-face-default');
+
+  // An avatar of their own: beside their words; the clone keeps the portrait.
+  withAvatar = true;
+  await a.page.reload();
+  await expect(a.page.getByTestId('self-chat-page')).toBeVisible();
+  await expect.poll(() => faceOf(ownFace()), { timeout: 10_000 }).toContain(chosen);
+  await expect(cloneFace).toHaveAttribute('src', portrait);
+  await screenshot(a.page, 'self-chat-own-face-chosen');
 });
 
 /** How light a box's words are drawn, 0 (black) to 1 (white). */

@@ -263,7 +263,8 @@ function SelfChatTab({ active, scrollToken }: { active: boolean; scrollToken: nu
   const launcher = useMaybeService(CloneTalkLauncher);
   const shown = useShown();
   const userId = LoginSession.authToken()?.userID ?? null;
-  // The user's record: its portrait is the clone's face, its avatar the user's own.
+  // The user's record: its portrait is the clone's face, its avatar the user's own. A user who chose no
+  // avatar has the default face beside their words: the portrait would make them look like their clone.
   const me = useBehavior(useProvider(userInfoProvider(userId ?? '')));
   // A page of its own for each signed-in user: a switch of account keeps the home page, and the chat's
   // loads, its field and its composer belong to the user who left.
