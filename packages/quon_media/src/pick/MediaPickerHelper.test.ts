@@ -155,6 +155,18 @@ describe('album picks', () => {
     expect(got).toEqual(want.map((n) => `/tmp/${n}`));
   });
 
+  it('tells the page the files are chosen as the overlay goes, before they are checked; nothing chosen, nothing told', async () => {
+    const { helper, picker, add, events } = setup({ sdk: 34 });
+    const told = { mounted: () => true, chosen: () => events.push('chosen') };
+    picker.next = [add('a', 10, 10)];
+    await helper.pickImagesFromAlbum(told, 9);
+    expect(events).toEqual(['loading', 'loaded', 'chosen']);
+    picker.next = [];
+    events.length = 0;
+    await helper.pickImagesFromAlbum(told, 9);
+    expect(events).not.toContain('chosen');
+  });
+
   it('twelve picked for nine: the first nine and the trim toast with 9 twice, under the loading overlay', async () => {
     const { helper, picker, add, events } = setup({ sdk: 34 });
     picker.next = Array.from({ length: 12 }, (_, i) => add(`p${i}`, 100, 100));

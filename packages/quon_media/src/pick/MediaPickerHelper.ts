@@ -157,6 +157,8 @@ export class MediaPickerHelper {
     try {
       this.enableAndroidPhotoPicker();
       const paths = await this.withLoadingOverlay(() => this.pickFromGallery(maxCount));
+      // Handed over as the overlay goes: the page counts them as coming before a tap can land.
+      if (paths.length > 0) context.chosen?.();
       return await this.filterPickedImages(paths);
     } catch (error) {
       this.deps.logger.error(`选择图片失败: ${String(error)}`, { tag: TAG, error });
