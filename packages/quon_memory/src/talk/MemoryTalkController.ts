@@ -79,7 +79,7 @@ export class MemoryTalkController {
     return this.pendingReference;
   }
 
-  private isStarted = false;
+  /** Whether the talk is up: set once, as the chat is bound to the assistant's conversation. */
   private readonly startedState = new BehaviorSubject(false);
   /** The start under way, or none. */
   private attempt: Promise<boolean> | null = null;
@@ -94,7 +94,7 @@ export class MemoryTalkController {
 
   /** Whether the talk is up (the chat bound to the assistant's conversation). */
   get started(): boolean {
-    return this.isStarted;
+    return this.startedState.value;
   }
 
   get startedChanges(): Observable<boolean> {
@@ -113,7 +113,7 @@ export class MemoryTalkController {
    */
   whenStarted(): Promise<boolean> {
     if (this.isDisposed) return Promise.resolve(false);
-    if (this.isStarted) return Promise.resolve(true);
+    if (this.started) return Promise.resolve(true);
     const answer = this.start();
     this.waitedFor = true;
     return answer;
@@ -126,7 +126,7 @@ export class MemoryTalkController {
   start(reference?: MemoryTalkReference | null): Promise<boolean> {
     if (reference !== undefined) this.openedWith = reference;
     if (this.isDisposed) return Promise.resolve(false);
-    if (this.isStarted) return Promise.resolve(true);
+    if (this.started) return Promise.resolve(true);
     if (this.attempt) return this.attempt;
     this.waitedFor = false;
     const attempt = Promise.race([this.begin(), this.gone]).then((ok) => {
@@ -156,7 +156,6 @@ export class MemoryTalkController {
     }
     if (this.isDisposed) return false;
     this.chat.activate(this.conversation);
-    this.isStarted = true;
     // Before anything waiting hears of it: the first words sent carry the reference.
     if (this.openedWith) this.setReference(this.openedWith);
     this.startedState.next(true);
