@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginControllerProvider } from 'zu_account';
+import { rootNavigator } from 'zu_widgets';
 import { showInviteCodeSheet } from './InviteCodeSheet';
 import { renderLoginPage, tearDownLoginPage } from './testSupport';
 
@@ -50,6 +51,24 @@ describe('InviteCodeSheet', () => {
     expect(t.field.value).toBe('QUON2025');
     expect(t.navigation.calls).toEqual([]);
     expect(screen.getByTestId('invite-confirm').textContent).toBe('确认');
+  });
+
+  it('moves on to the home tabs when the code is taken after a back closed the sheet', async () => {
+    let finish!: (ok: boolean) => void;
+    const t = await openSheet((c) =>
+      c.redeemInvitation.mockImplementation(() => new Promise<boolean>((r) => (finish = r))),
+    );
+    fireEvent.change(t.field, { target: { value: 'QUON2025' } });
+    fireEvent.click(screen.getByTestId('invite-confirm'));
+    // The back button closes the top popup.
+    act(() => {
+      rootNavigator().pop();
+    });
+    await waitFor(() => expect(screen.queryByTestId('invite-code-sheet')).toBeNull());
+    expect(t.closed()).toBe(true);
+    await act(async () => finish(true));
+    await waitFor(() => expect(t.navigation.calls).toEqual(['go /home']));
+    expect(t.container.exists(loginControllerProvider)).toBe(false);
   });
 
   it('leaves the sign-up on cancel: the sign-in is dropped and the entry page comes back', async () => {

@@ -81,7 +81,8 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
     const ok = await container.read(loginControllerProvider).redeemInvitation(code);
     if (ok) {
       trackLoginEvent(LoginEvent.inviteVerified);
-      if (!shown()) return;
+      // Also when a back closed the sheet meanwhile: the sign-in is stored and announced, so the app moves
+      // on, or the user would stand on the login pages signed in.
       container.invalidate(loginControllerProvider);
       leaveTo(RoutePath.home.fullPath);
     } else if (shown()) {

@@ -88,4 +88,22 @@ describe('VerifyCodeController', () => {
     expect(t.notify).not.toHaveBeenCalled();
     expect(t.flow.state.value.verifying).toBe(true);
   });
+
+  it.each([
+    ['a completed sign-in still moves the app on', { success: true, isNewUser: false }, 1],
+    ['a sign-in that needs an invitation asks nothing', { requiresInvite: true }, 0],
+    ['a number without access tells nothing', { phoneNotWhitelisted: true }, 0],
+  ] as const)('page left before the answer: %s', async (_, outcome, signedIn) => {
+    const t = makeFlow();
+    const close = t.flow.opened();
+    t.login.loginWithPhone.mockResolvedValue(phoneOutcome(outcome));
+    t.flow.setCode('123456');
+    const pending = t.flow.submit(true);
+    close();
+    await pending;
+    expect(t.signedIn).toHaveBeenCalledTimes(signedIn);
+    if (signedIn) expect(t.signedIn).toHaveBeenCalledWith(false);
+    expect(t.askForInvite).not.toHaveBeenCalled();
+    expect(t.notify).not.toHaveBeenCalled();
+  });
 });

@@ -76,7 +76,12 @@ export class VerifyCodeController {
     this.patch({ verifying: true });
     const { areaCode, phoneNumber } = this.deps;
     const outcome = await this.deps.login.loginWithPhone(areaCode, phoneNumber, this.state.value.code);
-    if (!this.open) return;
+    if (!this.open) {
+      // Left with a back while the code was checked: a sign-in that went through is stored and announced
+      // all the same, so the app still moves on, or the user would stand on the login pages signed in.
+      if (outcome.success) this.deps.signedIn(outcome.isNewUser);
+      return;
+    }
     await this.settle(outcome);
   }
 

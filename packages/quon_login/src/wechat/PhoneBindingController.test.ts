@@ -91,19 +91,25 @@ describe('PhoneBindingController', () => {
     );
   });
 
-  it('a screen that has gone ignores a late answer and fires none of its timers', async () => {
+  it.each<[string, PhoneBindOutcome, number]>([
+    ['a completed sign-in still moves the app on', { success: true, requiresInvite: false }, 1],
+    ['a sign-up that needs an invite code asks nothing', { success: true, requiresInvite: true }, 0],
+    ['a refusal shows nothing more', { success: false, requiresInvite: false }, 0],
+  ])('a screen that has gone, answered late: %s; none of its timers fire', async (_, outcome, signedIn) => {
     const { flow, login, clock } = await onCodeStep();
     const bound = deferred<PhoneBindOutcome>();
     login.bindPhoneToWechat.mockReturnValueOnce(bound.promise);
     const onSignedIn = vi.fn();
-    const confirming = flow.confirm('123456', { onInvite: vi.fn(), onSignedIn });
+    const onInvite = vi.fn();
+    const confirming = flow.confirm('123456', { onInvite, onSignedIn });
     const focus = vi.fn();
     flow.later(300, focus);
     flow.close();
-    bound.resolve({ success: true, requiresInvite: false });
+    bound.resolve(outcome);
     await confirming;
     await clock.advance(1000);
-    expect([onSignedIn.mock.calls.length, focus.mock.calls.length, clock.pendingTimers]).toEqual([0, 0, 0]);
+    expect(onSignedIn.mock.calls).toEqual(Array.from({ length: signedIn }, () => [true]));
+    expect([onInvite.mock.calls.length, focus.mock.calls.length, clock.pendingTimers]).toEqual([0, 0, 0]);
   });
 
   it('runs a timer on its clock while the screen is open', async () => {

@@ -104,7 +104,12 @@ export class PhoneBindingController {
     if (code.length !== CODE_LENGTH || this.snapshot.binding) return;
     this.patch({ binding: true });
     const o = await this.deps.login.bindPhoneToWechat(this.snapshot.sentPhone, code);
-    if (!this.open) return;
+    if (!this.open) {
+      // Closed with a back while the number was bound: a binding that completed the sign-in has stored and
+      // announced it, so the app still moves on, or the user would stand on the login page signed in.
+      if (o.success && !o.requiresInvite) handlers.onSignedIn(this.deps.login.isNewUser);
+      return;
+    }
     // A refusal has been shown by the controller; the code stays for a correction.
     if (!o.success) this.patch({ binding: false });
     else if (o.requiresInvite) await handlers.onInvite();
