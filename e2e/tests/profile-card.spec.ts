@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { qrCameraVideo } from '../src/camera';
+import { type CameraView, qrCameraVideo } from '../src/camera';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -25,16 +25,17 @@ import { expectNothingWithin, holdRoute } from '../src/waits';
 const cardPage = (page: Page) => page.getByTestId('mine-card-page');
 
 /**
- * 周岩 on a phone whose camera sees `code` scans it from the messages tab and lands on 林晓's profile
- * (screenshot `shot` when given).
+ * 周岩 on a phone whose camera sees `code` (as `view` says, a small frame by default) scans it from the
+ * messages tab and lands on 林晓's profile (screenshot `shot` when given).
  */
 async function scanToProfile(
   env: { playwright: { chromium: BrowserType }; launchOptions: LaunchOptions; request: APIRequestContext },
   file: string,
   code: string,
   shot?: string,
+  view?: CameraView,
 ) {
-  const video = qrCameraVideo(test.info().outputPath(file), [code]);
+  const video = qrCameraVideo(test.info().outputPath(file), [code], 2, view);
   const camera = await env.playwright.chromium.launch({
     ...env.launchOptions,
     args: [...(env.launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
@@ -251,6 +252,22 @@ test("A saves the card in its second style, and B picks it from the album in the
   await expect(b.page).toHaveURL(/\/profile\?userId=10001$/);
   await expect(b.page.getByTestId('profile-name')).toHaveText('林晓');
   await screenshot(b.page, 'profile-card-style-2-scanned');
+});
+
+test("the card's code held close to a phone's camera, its round modules many pixels wide, opens the profile", async ({
+  playwright,
+  launchOptions,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  // A 1280 x 720 camera with the code filling most of its height, modules of 16 px drawn as dots.
+  await scanToProfile(
+    { playwright, launchOptions, request },
+    'close-round-qr.y4m',
+    'https://127.0.0.1/user/profile/10001?launch=1',
+    'profile-card-scanned-close',
+    { width: 1280, height: 720, module: 16, round: true },
+  );
 });
 
 test('a code that names a profile on the own server by its address, without scheme, opens that profile', async ({

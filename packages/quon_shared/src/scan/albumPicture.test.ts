@@ -5,7 +5,7 @@ import {
   albumPicturePixels,
   albumReadSize,
   halvedPixels,
-  readAlbumCodes,
+  readPictureCodes,
 } from './albumPicture';
 import { jsqrDecoder } from './QrScanPage';
 
@@ -98,7 +98,7 @@ describe('reading the codes of an album picture', () => {
     ['modules of 32 px, the size the reader misses at first', 32],
   ])('finds a code of %s', async (_, module) => {
     const picture = pictureWithCode(cardLink, 1242, 2400, module);
-    expect(await readAlbumCodes(picture, jsqrDecoder)).toEqual([cardLink]);
+    expect(await readPictureCodes(picture, jsqrDecoder)).toEqual([cardLink]);
   });
 
   it('reads the picture as it is first, and halves it only while nothing is found, down to a side of 150', async () => {
@@ -108,7 +108,7 @@ describe('reading the codes of an album picture', () => {
       return [];
     };
     const picture = pictureWithCode(cardLink, 1242, 2400, 4);
-    expect(await readAlbumCodes(picture, nothing)).toEqual([]);
+    expect(await readPictureCodes(picture, nothing)).toEqual([]);
     expect(sizes).toEqual(['1242x2400', '621x1200', '310x600', '155x300']);
 
     sizes.length = 0;
@@ -116,7 +116,7 @@ describe('reading the codes of an album picture', () => {
       sizes.push(`${image.width}x${image.height}`);
       return ['found'];
     };
-    expect(await readAlbumCodes(picture, atOnce)).toEqual(['found']);
+    expect(await readPictureCodes(picture, atOnce)).toEqual(['found']);
     expect(sizes).toEqual(['1242x2400']);
   });
 

@@ -70,7 +70,8 @@ export async function albumPicturePixels(
  * The shortest side a picture is halved down to while no code is found in it. The reader finds the
  * finder squares by their ink against the light around them, within blocks of a few pixels: a code drawn
  * large (the own card's big code, saved at the phone's ratio, has modules of 15 to 30 px, and rounded
- * ones) escapes it at full size and reads at half or a quarter of it.
+ * ones; a code held close to the camera fills much of its frame) escapes it at full size and reads at half
+ * or a quarter of it.
  */
 const ALBUM_READ_MIN_SIDE = 150;
 
@@ -99,10 +100,10 @@ export function halvedPixels(image: ImageData): ImageData {
 }
 
 /**
- * The codes of an album picture: read at its read size, and while none is found, at half that size, down
- * to a shortest side of `ALBUM_READ_MIN_SIDE`.
+ * The codes of a picture (an album picture at its read size, a camera frame): read as it is, and while
+ * none is found, at half that size, down to a shortest side of `ALBUM_READ_MIN_SIDE`.
  */
-export async function readAlbumCodes(
+export async function readPictureCodes(
   image: ImageData,
   decode: (image: ImageData) => Promise<string[]>,
 ): Promise<string[]> {
