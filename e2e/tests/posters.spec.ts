@@ -1,3 +1,4 @@
+import type { PNG } from 'pngjs';
 import { openSpace } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
@@ -5,6 +6,19 @@ import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 import { expectNothingWithin, holdRoute } from '../src/waits';
+
+/** The mean red, green and blue over the share of the picture's width and height given. */
+function meanColour(png: PNG, [x0, x1]: [number, number], [y0, y1]: [number, number]): number[] {
+  const sum = [0, 0, 0];
+  let count = 0;
+  for (let y = Math.round(png.height * y0); y < Math.round(png.height * y1); y++)
+    for (let x = Math.round(png.width * x0); x < Math.round(png.width * x1); x++) {
+      const i = (y * png.width + x) * 4;
+      for (let k = 0; k < 3; k++) sum[k] += png.data[i + k];
+      count++;
+    }
+  return sum.map((v) => v / count);
+}
 
 /** How long the app lets a poster's capture take (its pictures' download included). */
 const POSTER_CAPTURE_TIME_LIMIT_MS = 15_000;
@@ -55,6 +69,30 @@ test('a screenshot played on a post opens the card dialog, which saves the card'
   await expect(dialog).toBeHidden();
   const png = readSavedPng(file, 'screenshot-card-saved');
   expect(qrTextOf(png)).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
+});
+
+test("a screenshot of a poster's preview opens the card dialog with the preview, not the post under it", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments/detail?postId=post_nine');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByTestId('qr-code')).toBeVisible();
+  const dialog = await openScreenshotDialog(page, request);
+  await screenshot(page, 'screenshot-share-poster-preview');
+
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: '保存到相册' }).click();
+  const png = readSavedPng(await (await download).path(), 'screenshot-card-poster-preview');
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  // Above the poster the preview is lavender (#E0E6FF and lighter); the post's page there is white.
+  const [r, , b] = meanColour(png, [0.3, 0.9], [0.12, 0.18]);
+  expect(b - r).toBeGreaterThan(12);
 });
 
 test("a post's poster sent from its preview into the chat with B: the chat comes up with the poster, and B gets it", async ({

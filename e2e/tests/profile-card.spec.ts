@@ -2,8 +2,9 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { qrCameraVideo } from '../src/camera';
+import { type CameraView, qrCameraVideo } from '../src/camera';
 import { signedInPhone } from '../src/phones';
+import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, signedInPage } from '../src/session';
 import {
@@ -24,16 +25,17 @@ import { expectNothingWithin, holdRoute } from '../src/waits';
 const cardPage = (page: Page) => page.getByTestId('mine-card-page');
 
 /**
- * 周岩 on a phone whose camera sees `code` scans it from the messages tab and lands on 林晓's profile
- * (screenshot `shot` when given).
+ * 周岩 on a phone whose camera sees `code` (as `view` says, a small frame by default) scans it from the
+ * messages tab and lands on 林晓's profile (screenshot `shot` when given).
  */
 async function scanToProfile(
   env: { playwright: { chromium: BrowserType }; launchOptions: LaunchOptions; request: APIRequestContext },
   file: string,
   code: string,
   shot?: string,
+  view?: CameraView,
 ) {
-  const video = qrCameraVideo(test.info().outputPath(file), [code]);
+  const video = qrCameraVideo(test.info().outputPath(file), [code], 2, view);
   const camera = await env.playwright.chromium.launch({
     ...env.launchOptions,
     args: [...(env.launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
@@ -215,6 +217,57 @@ test("A sends the card's picture into the chat with B from its sheet's chat row,
   await a.page.getByTestId('chat-send').click();
   await expect(b.page.getByTestId('chat-image').last()).toBeVisible({ timeout: 15_000 });
   await screenshot(b.page, 'profile-card-received');
+});
+
+test("A saves the card in its second style, and B picks it from the album in the scanner and lands on A's profile", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openCard(a.page);
+  const card = cardPage(a.page);
+  await card.getByRole('button', { name: '切换样式' }).click();
+  const style = card.getByTestId('mine_card_style_2');
+  await expect(style.getByTestId('card-qr-box')).toBeVisible();
+  await expect(style).toContainText('海边拍日落');
+  const download = a.page.waitForEvent('download');
+  await card.getByRole('button', { name: '保存图片' }).click();
+  const file = await (await download).path();
+  await expect(a.page.getByText('已保存到相册')).toBeVisible();
+  mkdirSync('test-results/screens', { recursive: true });
+  copyFileSync(file, 'test-results/screens/profile-card-saved-style-2.png');
+
+  // The picture as saved: the big code is drawn at the phone's ratio, modules of many pixels each.
+  await b.page.goto('/conversations');
+  await b.page.getByRole('button', { name: '扫一扫' }).click();
+  const scan = b.page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  await chooseFiles(scan.getByRole('button', { name: '选取照片' }), {
+    name: 'card.png',
+    mimeType: 'image/png',
+    buffer: readFileSync(file),
+  });
+  await expect(scan).toHaveCount(0);
+  await expect(b.page).toHaveURL(/\/profile\?userId=10001$/);
+  await expect(b.page.getByTestId('profile-name')).toHaveText('林晓');
+  await screenshot(b.page, 'profile-card-style-2-scanned');
+});
+
+test("the card's code held close to a phone's camera, its round modules many pixels wide, opens the profile", async ({
+  playwright,
+  launchOptions,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  // A 1280 x 720 camera with the code filling most of its height, modules of 16 px drawn as dots.
+  await scanToProfile(
+    { playwright, launchOptions, request },
+    'close-round-qr.y4m',
+    'https://127.0.0.1/user/profile/10001?launch=1',
+    'profile-card-scanned-close',
+    { width: 1280, height: 720, module: 16, round: true },
+  );
 });
 
 test('a code that names a profile on the own server by its address, without scheme, opens that profile', async ({

@@ -147,11 +147,25 @@ export async function openScreenshotDialog(png: Uint8Array, log: (message: strin
   await (bar ? bar.runHidden(open) : open());
 }
 
-/** A screenshot of the app: its picture in the share dialog. */
+/**
+ * The kit's modal layer (`ZuOverlayHost`, beside the app's box in the body) while it shows anything: a
+ * popup page, a sheet, a dialog, the loading view or a toast. Its empty popup stack and toast region draw
+ * nothing.
+ */
+function shownModalLayers(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.zu-overlay-host')].filter((host) =>
+    [...host.children].some(
+      (child) => child.childElementCount > 0 || !child.matches('.zu-popup-stack, .zu-toast-host'),
+    ),
+  );
+}
+
+/** A screenshot of the app: its picture, with what it shows over its pages, in the share dialog. */
 export function handleAppScreenshot(boundary: HTMLElement, log: (message: string) => void): Promise<void> {
   return handleScreenshot(boundary, {
     capture: screenshotCapture,
     openDialog: (png) => openScreenshotDialog(png, log),
     log,
+    layers: shownModalLayers,
   });
 }

@@ -3,7 +3,7 @@ import { type PointerEvent, type RefObject, useCallback, useEffect, useMemo, use
 import { locator, useBehavior, useShown } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, hapticFeedback, showPopupRoute, ToastUtil } from 'zu_widgets';
 import type { ShareLinkTarget } from '../link/shareLinkTarget';
-import { albumPicturePixels } from './albumPicture';
+import { albumPicturePixels, readPictureCodes } from './albumPicture';
 import {
   cameraZoomValue,
   digitalZoomScale,
@@ -20,7 +20,7 @@ import { ScanPickPhotoButton } from './ScanPickPhotoButton';
 /** Reads the QR codes of one picture's pixels; the decoder is fetched on first use. */
 export type QrDecoder = (image: ImageData) => Promise<string[]>;
 
-const jsqrDecoder: QrDecoder = async (image) => {
+export const jsqrDecoder: QrDecoder = async (image) => {
   const { default: jsQR } = await import('jsqr');
   const found = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
   return found?.data ? [found.data] : [];
@@ -169,7 +169,7 @@ export function QrScanPage({
       const image =
         el.readyState >= 2 ? pixelsOf(el, el.videoWidth, el.videoHeight, zoom.scaleRef.current) : null;
       const values = image
-        ? await decode(image).catch((error: unknown) => {
+        ? await readPictureCodes(image, decode).catch((error: unknown) => {
             console.debug(`Error during barcode detection: ${String(error)}`);
             return [];
           })
@@ -223,7 +223,7 @@ export function QrScanPage({
       const picture = await pickPicture({ mounted: shown });
       if (!picture || !shown()) return;
       const image = await albumPicturePixels(picture);
-      const values = image ? await decode(image) : [];
+      const values = image ? await readPictureCodes(image, decode) : [];
       if (!shown()) return;
       const target = firstSupportedTarget(values.map((v) => ({ rawValue: v })));
       if (!target) notifier.showUnsupportedHint();

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ALBUM_READ_LONG_SIDE, albumPicturePixels, albumReadSize } from './albumPicture';
+import { qrMatrix } from 'zu_widgets';
+import {
+  ALBUM_READ_LONG_SIDE,
+  albumPicturePixels,
+  albumReadSize,
+  halvedPixels,
+  readPictureCodes,
+} from './albumPicture';
+import { jsqrDecoder } from './QrScanPage';
 
 describe('the size an album picture is read at', () => {
   it.each([
@@ -58,5 +66,68 @@ describe('the pixels of an album picture', () => {
       albumPicturePixels(new Blob([pngHead]), { decode: async () => bitmapOf(0, 0), pixels }),
     ).resolves.toBeNull();
     expect(pixels).not.toHaveBeenCalled();
+  });
+});
+
+const cardLink = 'https://127.0.0.1/share/fat/user/profile/10001?launch=1';
+
+/**
+ * A light picture of `width` x `height` with the QR code of `text` drawn in ink (#2A3250) near its top,
+ * its modules `module` px square, centred, a white box around it: the own card as its picture is saved.
+ */
+function pictureWithCode(text: string, width: number, height: number, module: number): ImageData {
+  const matrix = qrMatrix(text);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([242, 242, 242, 255], i);
+  const side = (matrix.size + 2) * module;
+  const left = Math.round((width - side) / 2);
+  const top = Math.round(height / 8);
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const row = Math.floor(y / module) - 1;
+      const col = Math.floor(x / module) - 1;
+      const ink = matrix.dark[row]?.[col] === true;
+      data.set(ink ? [42, 50, 80, 255] : [255, 255, 255, 255], ((top + y) * width + left + x) * 4);
+    }
+  return { data, width, height, colorSpace: 'srgb' } as ImageData;
+}
+
+describe('reading the codes of an album picture', () => {
+  it.each([
+    ['modules of 4 px', 4],
+    ['modules of 32 px, the size the reader misses at first', 32],
+  ])('finds a code of %s', async (_, module) => {
+    const picture = pictureWithCode(cardLink, 1242, 2400, module);
+    expect(await readPictureCodes(picture, jsqrDecoder)).toEqual([cardLink]);
+  });
+
+  it('reads the picture as it is first, and halves it only while nothing is found, down to a side of 150', async () => {
+    const sizes: string[] = [];
+    const nothing = async (image: ImageData) => {
+      sizes.push(`${image.width}x${image.height}`);
+      return [];
+    };
+    const picture = pictureWithCode(cardLink, 1242, 2400, 4);
+    expect(await readPictureCodes(picture, nothing)).toEqual([]);
+    expect(sizes).toEqual(['1242x2400', '621x1200', '310x600', '155x300']);
+
+    sizes.length = 0;
+    const atOnce = async (image: ImageData) => {
+      sizes.push(`${image.width}x${image.height}`);
+      return ['found'];
+    };
+    expect(await readPictureCodes(picture, atOnce)).toEqual(['found']);
+    expect(sizes).toEqual(['1242x2400']);
+  });
+
+  it('halves a picture of an odd size, each pixel the mean of the four it stands for', () => {
+    const data = new Uint8ClampedArray(3 * 3 * 4);
+    // The top left four pixels: black, white, white, black; the rest white.
+    data.fill(255);
+    data.set([0, 0, 0, 255], 0);
+    data.set([0, 0, 0, 255], (1 * 3 + 1) * 4);
+    const half = halvedPixels({ data, width: 3, height: 3, colorSpace: 'srgb' } as ImageData);
+    expect([half.width, half.height]).toEqual([1, 1]);
+    expect(Array.from(half.data)).toEqual([127.5, 127.5, 127.5, 255].map((v) => Math.trunc(v + 0.5)));
   });
 });

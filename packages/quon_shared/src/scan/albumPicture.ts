@@ -65,3 +65,52 @@ export async function albumPicturePixels(
     bitmap.close();
   }
 }
+
+/**
+ * The shortest side a picture is halved down to while no code is found in it. The reader finds the
+ * finder squares by their ink against the light around them, within blocks of a few pixels: a code drawn
+ * large (the own card's big code, saved at the phone's ratio, has modules of 15 to 30 px, and rounded
+ * ones; a code held close to the camera fills much of its frame) escapes it at full size and reads at half
+ * or a quarter of it.
+ */
+const ALBUM_READ_MIN_SIDE = 150;
+
+/** The picture at half its width and height, each pixel the mean of the four it stands for. */
+export function halvedPixels(image: ImageData): ImageData {
+  const width = Math.max(1, Math.floor(image.width / 2));
+  const height = Math.max(1, Math.floor(image.height / 2));
+  const source = image.data;
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const top = 2 * y * image.width;
+    const bottom = Math.min(2 * y + 1, image.height - 1) * image.width;
+    for (let x = 0; x < width; x++) {
+      const left = 2 * x;
+      const right = Math.min(2 * x + 1, image.width - 1);
+      const a = (top + left) * 4;
+      const b = (top + right) * 4;
+      const c = (bottom + left) * 4;
+      const d = (bottom + right) * 4;
+      const o = (y * width + x) * 4;
+      for (let k = 0; k < 4; k++)
+        data[o + k] = (source[a + k] + source[b + k] + source[c + k] + source[d + k]) / 4;
+    }
+  }
+  return { data, width, height, colorSpace: image.colorSpace } as ImageData;
+}
+
+/**
+ * The codes of a picture (an album picture at its read size, a camera frame): read as it is, and while
+ * none is found, at half that size, down to a shortest side of `ALBUM_READ_MIN_SIDE`.
+ */
+export async function readPictureCodes(
+  image: ImageData,
+  decode: (image: ImageData) => Promise<string[]>,
+): Promise<string[]> {
+  let pixels = image;
+  for (;;) {
+    const values = await decode(pixels);
+    if (values.length > 0 || Math.min(pixels.width, pixels.height) < 2 * ALBUM_READ_MIN_SIDE) return values;
+    pixels = halvedPixels(pixels);
+  }
+}

@@ -1,9 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { instantCaptureClock, pngRaster } from '../testing/pngRaster';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { instantCaptureClock, pixelImage, pngRaster } from '../testing/pngRaster';
 import { QuonScreenshotShareDialog } from './QuonScreenshotShareDialog';
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
 
 describe('the screenshot share dialog', () => {
   it.each(['保存到相册', '微信', '朋友圈'])(
@@ -67,4 +70,52 @@ describe('the screenshot share dialog', () => {
       expect(closed).toBe(0);
     },
   );
+
+  describe('"保存到相册" with a card that draws', () => {
+    /** The dialog on a screen where its card has a size and draws white; what it toasted and logged. */
+    function openDialog() {
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 240, 420));
+      const seen = { toasts: [] as string[], logs: [] as string[], albums: [] as string[] };
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        seen.albums.push(this.dataset.album ?? '');
+      });
+      render(
+        <QuonScreenshotShareDialog
+          png={new Uint8Array([1])}
+          onClose={() => {}}
+          deps={{
+            capture: {
+              raster: pngRaster((_, ratio) => pixelImage(24 * ratio, 42 * ratio, [255, 255, 255, 255])),
+              clock: instantCaptureClock(),
+            },
+            qrLink: 'https://quon.example/share',
+            wechat: () => undefined,
+            toast: (t) => seen.toasts.push(t),
+            log: (m) => seen.logs.push(m),
+          }}
+        />,
+      );
+      return seen;
+    }
+
+    it('saves the card into the screenshots album', async () => {
+      const seen = openDialog();
+      fireEvent.click(screen.getByRole('button', { name: '保存到相册' }));
+      await waitFor(() => expect(seen.toasts).toEqual(['已保存到相册']));
+      expect(seen.albums).toEqual(['Quon Screenshot']);
+    });
+
+    it('says why a save that failed did not save, rather than that it saved', async () => {
+      const seen = openDialog();
+      // The card's picture is made; the album's file is not.
+      vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+        throw new Error('out of memory');
+      });
+      fireEvent.click(screen.getByRole('button', { name: '保存到相册' }));
+      await waitFor(() => expect(seen.toasts).toHaveLength(1));
+      expect(seen.toasts).toEqual(['保存异常: Error: out of memory']);
+      expect(seen.logs).toEqual(['save to gallery failed: 保存异常: Error: out of memory']);
+      expect(seen.albums).toEqual([]);
+    });
+  });
 });

@@ -23,6 +23,8 @@ export interface ScreenshotDialogDeps {
 }
 
 const PANEL_HEIGHT = 156;
+/** The album saved screenshots go into. */
+export const SCREENSHOT_ALBUM = 'Quon Screenshot';
 
 /** The screenshot as a branded card over the share bar: "微信", "朋友圈", "保存到相册". */
 export function QuonScreenshotShareDialog({
@@ -86,8 +88,13 @@ export function QuonScreenshotShareDialog({
 
   const save = () =>
     run(async (bytes) => {
-      const ok = await savePosterToAlbum(bytes, `screenshot_${Date.now()}.png`);
-      deps.toast(ok ? '已保存到相册' : '保存失败');
+      const outcome = await savePosterToAlbum(bytes, `screenshot_${Date.now()}.png`, SCREENSHOT_ALBUM);
+      if (outcome.saved) {
+        deps.toast('已保存到相册');
+        return;
+      }
+      deps.log(`save to gallery failed: ${outcome.message}`);
+      deps.toast(outcome.message || '保存失败');
     }, '保存失败');
 
   const wechat = (moments: boolean) =>
