@@ -146,11 +146,12 @@ test('the connection breaks off after the server took a post: "发布" again clo
   await expect(page.getByText('发布失败，请稍后重试')).toBeVisible();
   await expect(page.getByTestId('publish-text')).toHaveValue(`${mark} 信号不好时发的`);
   expect(await postsTaken(request, '10001', mark)).toBe(1);
-  await expect(page.getByText('发布失败，请稍后重试')).toHaveCount(0);
 
-  // The user tries again: the composer learns that the post is out and closes as after a post.
+  // The user tries again at once: the composer learns that the post is out and closes as after a post,
+  // taking its "发布失败" with it rather than leaving it over the feed.
   await page.getByTestId('publish-send').click();
   await expect(page).toHaveURL(/\/moments$/);
+  expect(await page.getByText('发布失败，请稍后重试').count()).toBe(0);
   await page.getByText('Space', { exact: true }).click();
   await expect(
     page.getByTestId('qmf-space-list').locator('[data-post-id]').filter({ hasText: mark }),

@@ -659,7 +659,7 @@ describe('a copy sent to be posted when the app stopped', () => {
 
   it.each([
     [
-      'took it: "发布" again closes as posted, sending nothing more',
+      'took it: "发布" again closes as posted, sending nothing more, its "发布失败" taken away',
       { content: '断网时发的', imageCount: 0, link: '' },
       1,
     ],
@@ -685,6 +685,7 @@ describe('a copy sent to be posted when the app stopped', () => {
       server.newest = newest;
       expect(await f.publish.publish()).toBe(true);
       expect(f.sentBodies()).toHaveLength(requests);
+      expect(f.ended.toasts).toBe(requests === 1 ? 1 : 0);
       expect(await a.recovery.load()).toBeNull();
       f.dispose();
     },
