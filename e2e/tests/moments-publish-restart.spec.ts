@@ -159,3 +159,33 @@ test('the connection breaks off after the server took a post: "发布" again clo
   await screenshot(page, 'feed-after-lost-answer');
   expect(await postsTaken(request, '10001', mark)).toBe(1);
 });
+
+test('the connection breaks off after the server took a post, and the words are edited: "发布" closes without a second post, the edit waits in the composer', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const mark = `edited-${Date.now()}`;
+  await openComposer(page);
+  await page.getByTestId('publish-text').fill(`${mark} 信号不好时发的`);
+  let taken = false;
+  await page.route(/\/api\/v1\/post\/publish/, async (route) => {
+    if (taken) return route.continue();
+    await route.fetch();
+    taken = true;
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('publish-send').click();
+  await expect(page.getByText('发布失败，请稍后重试')).toBeVisible();
+  expect(await postsTaken(request, '10001', mark)).toBe(1);
+
+  // A word changed before trying again: the server holds the post as it went, so it is not sent twice.
+  await page.getByTestId('publish-text').fill(`${mark} 信号不好时发的，改一下`);
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/);
+  expect(await postsTaken(request, '10001', mark)).toBe(1);
+  // What was written after it is not lost: the composer offers it.
+  await openComposer(page);
+  await expect(page.getByTestId('publish-text')).toHaveValue(`${mark} 信号不好时发的，改一下`);
+  await screenshot(page, 'composer-edit-after-lost-answer');
+});
