@@ -39,7 +39,7 @@ test('a comment written in the sheet of a post deleted meanwhile: "动态已被�
   await page.screenshot({ path: shotPath('comments-sheet-post-gone'), animations: 'disabled' });
   await expect(sheet).toHaveCount(0);
   await expect(item).toHaveCount(0);
-  await expect(page.getByText('发送失败')).toHaveCount(0);
+  expect(await page.getByText('发送失败').count()).toBe(0);
   // Nothing of the post is kept on the device: no words wait under it.
   expect(
     await page.evaluate(() => Object.values(localStorage).some((v) => v.includes('写到一半它没了'))),
@@ -69,7 +69,7 @@ test("a reply to a comment deleted meanwhile: the comment goes with the server's
   await expect(page.getByText('评论不存在')).toBeVisible();
   await expect(comment(page, text)).toHaveCount(0);
   await expect(field).toHaveValue('我来回一句');
-  await expect(page.getByText('发送失败')).toHaveCount(0);
+  expect(await page.getByText('发送失败').count()).toBe(0);
   await screenshot(page, 'comments-reply-to-gone');
 });
 
@@ -91,5 +91,6 @@ test("a like of a comment deleted meanwhile: the comment goes with the server's 
   await comment(page, text).getByRole('button', { name: '点赞' }).click();
   await expect(page.getByText('评论不存在')).toBeVisible();
   await expect(comment(page, text)).toHaveCount(0);
-  await expectNothingWithin(page, 500, async () => expect(comment(page, text)).toHaveCount(0));
+  // It stays gone (no answer puts it back).
+  await expectNothingWithin(page, 500, async () => expect(await comment(page, text).count()).toBe(0));
 });
