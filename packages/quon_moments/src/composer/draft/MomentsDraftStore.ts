@@ -231,10 +231,11 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
    * what waited for its turn is dropped (the composer takes no input while it posts).
    */
   sending(content: MomentsPublishDraftContent): Promise<void> {
-    // A copy this composer left alone holds other words, which a restart brings back as they were.
+    // What goes, for the check after a send that gets no answer.
     const sent = this.build(content);
     sent.catch(() => {});
     this.sentAs = sent;
+    // A copy this composer left alone holds other words, which a restart brings back as they were.
     if (this.recoveryLeftAlone) return this.keeping;
     this.nextKeep = undefined;
     ++this.keepTurn;
