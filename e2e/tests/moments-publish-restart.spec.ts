@@ -146,15 +146,46 @@ test('the connection breaks off after the server took a post: "发布" again clo
   await expect(page.getByText('发布失败，请稍后重试')).toBeVisible();
   await expect(page.getByTestId('publish-text')).toHaveValue(`${mark} 信号不好时发的`);
   expect(await postsTaken(request, '10001', mark)).toBe(1);
-  await expect(page.getByText('发布失败，请稍后重试')).toHaveCount(0);
 
-  // The user tries again: the composer learns that the post is out and closes as after a post.
+  // The user tries again at once: the composer learns that the post is out and closes as after a post,
+  // taking its "发布失败" with it rather than leaving it over the feed.
   await page.getByTestId('publish-send').click();
   await expect(page).toHaveURL(/\/moments$/);
+  expect(await page.getByText('发布失败，请稍后重试').count()).toBe(0);
   await page.getByText('Space', { exact: true }).click();
   await expect(
     page.getByTestId('qmf-space-list').locator('[data-post-id]').filter({ hasText: mark }),
   ).toHaveCount(1);
   await screenshot(page, 'feed-after-lost-answer');
   expect(await postsTaken(request, '10001', mark)).toBe(1);
+});
+
+test('the connection breaks off after the server took a post, and the words are edited: "发布" closes without a second post, the edit waits in the composer', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  const mark = `edited-${Date.now()}`;
+  await openComposer(page);
+  await page.getByTestId('publish-text').fill(`${mark} 信号不好时发的`);
+  let taken = false;
+  await page.route(/\/api\/v1\/post\/publish/, async (route) => {
+    if (taken) return route.continue();
+    await route.fetch();
+    taken = true;
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('publish-send').click();
+  await expect(page.getByText('发布失败，请稍后重试')).toBeVisible();
+  expect(await postsTaken(request, '10001', mark)).toBe(1);
+
+  // A word changed before trying again: the server holds the post as it went, so it is not sent twice.
+  await page.getByTestId('publish-text').fill(`${mark} 信号不好时发的，改一下`);
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/);
+  expect(await postsTaken(request, '10001', mark)).toBe(1);
+  // What was written after it is not lost: the composer offers it.
+  await openComposer(page);
+  await expect(page.getByTestId('publish-text')).toHaveValue(`${mark} 信号不好时发的，改一下`);
+  await screenshot(page, 'composer-edit-after-lost-answer');
 });

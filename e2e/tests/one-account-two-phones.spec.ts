@@ -2,7 +2,7 @@ import { openChat, say, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sendToClone } from '../src/selfChat';
-import { imOnline, sandboxCall, sandboxUrl, storedToken } from '../src/session';
+import { imDevices, imOnline, sandboxCall, sandboxUrl, storedToken } from '../src/session';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
 import { openTopicsTab } from '../src/topics';
 import { expectNothingWithin } from '../src/waits';
@@ -220,6 +220,46 @@ test('a memory deleted on one phone while the other edits it: the save fails, th
   await expect(two.page.getByTestId('memory-library-list')).toBeVisible();
   await expect(card(two.page)).toHaveCount(0);
   await screenshot(two.page, 'two-phones-memory-gone');
+});
+
+test("a memory's toast undone on one phone: the other's UNDO of it is done too, without the server's \"记忆不存在\"", async ({
+  browser,
+  request,
+}) => {
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  for (const phone of [one, two]) {
+    await phone.page.goto('/memory?tab=library');
+    await expect(phone.page.getByTestId('memory-library-page')).toBeVisible();
+  }
+  await imOnline(request, '10001');
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 15_000 }).toBe(2);
+  const content = `两机撤销${Date.now() % 100000}`;
+  await sandboxCall(request, '/__sandbox/memory/create', { userId: '10001', content });
+  const toastOn = (page: Page) => page.getByTestId('memory-toast');
+  for (const phone of [one, two]) {
+    await expect(toastOn(phone.page)).toContainText(content, { timeout: 15_000 });
+    await expect(toastOn(phone.page)).toHaveAttribute('data-phase', 'expanded');
+  }
+  await toastOn(one.page).getByRole('button', { name: 'UNDO' }).click();
+  await expect(toastOn(one.page)).toBeHidden();
+  await expect
+    .poll(async () => {
+      const peek = await (await request.get(`${sandboxUrl}/__sandbox/memory/peek?userId=10001`)).json();
+      return (peek.memories as { content: string }[]).some((m) => m.content.includes(content));
+    })
+    .toBe(false);
+
+  // The second phone's UNDO finds it gone: what it asked for holds, so the card goes without a failure.
+  const answered = two.page.waitForResponse((r) => r.request().method() === 'DELETE');
+  await toastOn(two.page).getByRole('button', { name: 'UNDO' }).click();
+  await answered;
+  await expectNothingWithin(two.page, 1000, async () => {
+    expect(await two.page.getByText('记忆不存在').count()).toBe(0);
+    expect(await two.page.getByText('删除记忆失败').count()).toBe(0);
+  });
+  await expect(toastOn(two.page)).toBeHidden();
+  await screenshot(two.page, 'two-phones-memory-undo-gone');
 });
 
 test('the account deleted on one phone: the other is told its sign-in has ended, once, and lands on the login page', async ({

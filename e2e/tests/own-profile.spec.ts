@@ -365,6 +365,7 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await search.fill('不存在');
   await search.press('Enter');
   await expect(a.page.getByTestId('follow-list-empty')).toBeVisible();
+  await expect(search).not.toBeFocused();
   // Each tab keeps its own search: the fans' field is empty and its list whole; back, the words are there.
   await a.page.getByTestId('follow-tab-follower').click();
   await expect(search).toHaveValue('');

@@ -36,6 +36,8 @@ test('the search page shows the answer of the last query, asks nothing for blank
   await field.fill('无此人');
   await field.press('Enter');
   await expect(results.getByText('·未找到相关用户，换个词试试吧·')).toBeVisible();
+  // The search key takes the keyboard down, so the results are not under it.
+  await expect(field).not.toBeFocused();
   // The late answer of "周" lands and changes nothing.
   await page.waitForTimeout(2000);
   await expect(results.getByText('·未找到相关用户，换个词试试吧·')).toBeVisible();

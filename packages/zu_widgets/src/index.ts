@@ -43,7 +43,7 @@ export { ZuOverlayHost } from './overlay/ZuOverlayHost';
 export { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from './toast/ToastBuilder';
 export { ToastFacility, type ToastGravity, type ToastRequest } from './toast/ToastFacility';
 export { endShownToast } from './toast/endShownToast';
-export { type ToastOptions, ToastUtil } from './toast/ToastUtil';
+export { ToastBinding, type ToastOptions, ToastUtil } from './toast/ToastUtil';
 export { type LoadingOptions, LoadingOverlay } from './overlay/LoadingOverlay';
 export { FlowingGradientText, LoadingView } from './overlay/LoadingView';
 

@@ -22,7 +22,7 @@ import { appClock, locator } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { PreviewManager as MediaPreviewManager, openPublishPreview } from 'zu_media_preview';
 import { ApiClient, type ApiRequest, GrowthBookHelper, S3Uploader, ZULogger } from 'zu_services';
-import { hapticFeedback, LoadingOverlay, localImageSource, ToastUtil } from 'zu_widgets';
+import { hapticFeedback, LoadingOverlay, localImageSource, ToastBinding, ToastUtil } from 'zu_widgets';
 import { recentMentionContacts } from './recentMentionContacts';
 
 export const PUBLISH_SOUND = 'packages/quon_moments/assets/sounds/fabuye_fix_01.wav';
@@ -99,6 +99,8 @@ export function registerComposerServices(): void {
       api,
       clock: appClock(),
       toast: (text) => ToastUtil.show(text),
+      // The kit's `endShownToast`, whose module the sign-out's chunk keeps to itself.
+      endToast: () => locator.maybeGet(ToastBinding)?.facility.removeCurrent(),
       loading: {
         show: (text) => LoadingOverlay.show({ text, flowingText: true }),
         hide: () => LoadingOverlay.hide(),

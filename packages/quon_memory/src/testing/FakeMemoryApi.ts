@@ -8,6 +8,8 @@ export interface SentRequest {
   readonly method: string;
   readonly path: string;
   readonly params: Record<string, unknown>;
+  /** Whether the client would show its own error toast for a failure of it. */
+  readonly showErrorToast?: boolean;
 }
 
 /** A memory API that answers by path prefix ("GET /api/v2/memory/cursor") and keeps what was sent. */
@@ -31,7 +33,12 @@ export class FakeMemoryApi implements MemoryApi {
   }
 
   async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
-    const sent = { method: request.method.toUpperCase(), path: request.path, params: { ...request.params } };
+    const sent = {
+      method: request.method.toUpperCase(),
+      path: request.path,
+      params: { ...request.params },
+      showErrorToast: request.showErrorToast,
+    };
     this.sent.push(sent);
     const key = `${sent.method} ${sent.path}`;
     const handler =

@@ -30,6 +30,7 @@ function setup({ signedIn = true, location = '/memory' } = {}) {
   const seenUsers = new Set<string>();
   let user = 'u1';
   const dismiss = vi.fn();
+  const clientToasts = { showApiErrorToast: vi.fn(), showNetworkErrorToast: vi.fn() };
   const listener = new MemoryToastListener({
     api,
     bus,
@@ -51,6 +52,7 @@ function setup({ signedIn = true, location = '/memory' } = {}) {
     open,
     editLocation: (id, s) => `/memory/edit?id=${id}&isSpeakingStyle=${s}`,
     log: (line) => logs.push(line),
+    clientToasts,
   });
   listener.start();
   const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -63,6 +65,7 @@ function setup({ signedIn = true, location = '/memory' } = {}) {
     sounds,
     logs,
     toast,
+    clientToasts,
     open,
     dismiss,
     listener,
@@ -157,6 +160,8 @@ describe('MemoryToastListener', () => {
     const card = t.shown[0];
     t.api.on('DELETE /api/v2/memory/m1', 'fail');
     expect(await card.onUndo()).toBe(false);
+    // Sent without the client's toast, the failure still gets it, then the card's own words.
+    expect(t.clientToasts.showNetworkErrorToast).toHaveBeenCalledTimes(1);
     expect(t.toast).toHaveBeenCalledWith('删除记忆失败');
     expect(t.dismiss).not.toHaveBeenCalled();
     t.api.on('DELETE /api/v2/memory/m1', { data: true });
@@ -174,6 +179,9 @@ describe('MemoryToastListener', () => {
     await t.settle();
     t.api.on('DELETE /api/v2/memory/m1', { status: 404, errCode: 404 });
     expect(await t.shown[0].onUndo()).toBe(true);
+    // Not even the client's own toast with the server's "记忆不存在".
+    expect(t.api.sent.at(-1)).toMatchObject({ method: 'DELETE', showErrorToast: false });
+    expect(t.clientToasts.showApiErrorToast).not.toHaveBeenCalled();
     expect(t.toast).not.toHaveBeenCalled();
     expect(t.dismiss).toHaveBeenCalledTimes(1);
     expect(t.events.at(-1)).toEqual({ memoryId: 'm1', type: MemoryChangeType.deleted });

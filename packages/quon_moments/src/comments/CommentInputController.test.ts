@@ -222,7 +222,8 @@ describe('the unsent words of a comment bar', () => {
     let user = 'me';
     const api = new ScriptedCommentApi()
       .on('GET', '/api/v2/post/self_clone_mention_status', { ok: {} })
-      .on('POST', '/api/v2/post/comment_post', sendAnswer);
+      .on('POST', '/api/v2/post/comment_post', sendAnswer)
+      .on('POST', '/api/v2/post/comment_reply', sendAnswer);
     const clock = new FakeClock();
     const { places } = onePostPlace(post('p1'));
     // The store of this run, which knows the words on their way.
@@ -244,7 +245,7 @@ describe('the unsent words of a comment bar', () => {
         now: () => new Date(),
         drafts,
       });
-    return { open, running, prefs, signIn: (id: string) => (user = id) };
+    return { open, running, prefs, api, signIn: (id: string) => (user = id) };
   }
 
   it('come back with their mention in that post’s bar only, and go once sent', async () => {
@@ -318,6 +319,32 @@ describe('the unsent words of a comment bar', () => {
     expect(await sent).toBe(true);
     expect(bar.state.text).toBe('');
     expect(b.open('p1', null, b.running).state.text).toBe('第二句');
+  });
+
+  it('of a post deleted meanwhile are all forgotten once the server says so; other posts keep theirs', async () => {
+    const b = bars({ refused: { status: 404, errMsg: '动态不存在' } });
+    b.open('p2').textChanged('别的帖子', 4);
+    const answering = b.open('p1', 'c5');
+    answering.setReply(reply('c6'));
+    answering.textChanged('回复', 2);
+    const bar = b.open('p1', null, b.running);
+    bar.textChanged('还在吗', 3);
+    expect(await submitCommentInput(bar)).toBe(false);
+    const kept = JSON.parse(b.prefs.get('moments/comment_drafts/me') ?? '[]') as { key: string }[];
+    expect(kept.map((d) => d.key)).toEqual(['p2//']);
+    expect(b.open('p1', null, b.running).state.text).toBe('');
+  });
+
+  it('answering a comment deleted meanwhile stay in the field, now as a comment on the post', async () => {
+    const b = bars({ refused: { status: 404, errMsg: '评论不存在' } });
+    b.api.on('GET', '/api/v2/post/detail', { ok: { id: 'p1', userId: 'author' } });
+    const bar = b.open('p1', null, b.running);
+    bar.setReply(reply('c1'));
+    bar.textChanged('回一句', 3);
+    expect(await submitCommentInput(bar)).toBe(false);
+    expect(bar.state).toMatchObject({ text: '回一句', reply: null, sending: false });
+    bar.dispose();
+    expect(b.open('p1', null, b.running).state.text).toBe('回一句');
   });
 
   it('follow the comment answered: typed words go along to a new one, an empty bar takes its words', () => {

@@ -76,6 +76,8 @@ export interface CommentInputDeps extends SendCommentDeps {
     write(key: string, draft: UnsentComment | null): void;
     /** The words under `key` are on their way: the answer given to the returned function ends that. */
     sending(key: string, draft: UnsentComment): (sent: boolean) => void;
+    /** Every draft written under the post (it was deleted). */
+    forgetPost(postId: string): void;
   };
 }
 
@@ -351,7 +353,7 @@ export class CommentInputController extends StateController<CommentInputState> {
     }
     if (!this.canSend) return false;
     const s = this.state;
-    const answered = this.deps.drafts?.sending(this.draftKey, this.unsent);
+    let answered = this.deps.drafts?.sending(this.draftKey, this.unsent);
     let sent = false;
     this.set({ sending: true });
     try {
@@ -368,8 +370,20 @@ export class CommentInputController extends StateController<CommentInputState> {
       });
       // The server has the words: they are no draft any more, also for a bar left meanwhile.
       sent = outcome.kind === 'sent';
+      if (outcome.kind === 'failed' && outcome.gone === 'post') {
+        // Nothing written under a post that no longer exists is kept. Its sheet has closed on hearing it
+        // is gone, so the words say why whether or not this bar is still there.
+        answered?.(true);
+        answered = undefined;
+        this.deps.drafts?.forgetPost(this.postId);
+        this.deps.toast(outcome.text);
+        return false;
+      }
       if (this.disposed) return sent;
       if (outcome.kind === 'failed') this.deps.toast(outcome.text);
+      // The comment answered is gone: the words stay in the field, now as a comment on the post.
+      if (outcome.kind === 'failed' && outcome.gone === 'comment' && this.state.reply !== null)
+        this.setReply(null);
       if (outcome.kind === 'sent') {
         // The emptied field ends a composition that ran in it.
         this.compositionOver();

@@ -238,7 +238,12 @@ export class MomentsComments {
       );
       // Taken: drawn once more, since a reload of the list answered meanwhile was read before it.
       if (answer.isSuccess) put(!wasLiked, newCount);
-      else put(wasLiked, oldCount);
+      else {
+        put(wasLiked, oldCount);
+        // Deleted meanwhile: the API layer's toast gives the server's words, and the comment leaves.
+        if (answer.statusCode === 404)
+          void this.takeOff(key, shown.id, target === undefined ? null : target.parentId);
+      }
     } catch (e) {
       put(wasLiked, oldCount);
       throw e;
@@ -343,6 +348,24 @@ export class MomentsComments {
     if (!response.isSuccess && response.statusCode !== 404)
       return failed(response.error || response.errMsg || '');
     this.deps.activity?.();
+    await this.takeOff(key, commentId, parentId);
+    return true;
+  }
+
+  /**
+   * The server answered that a comment is gone (deleted meanwhile, on another phone or by the post's
+   * author) to something done to it: it leaves the lists as after a delete.
+   */
+  commentFoundGone(key: MomentsCommentListKey, commentId: string, parentId: string | null): Promise<void> {
+    return this.takeOff(key, commentId, parentId);
+  }
+
+  /** A comment (with its thread) or a reply leaves the lists and the post; the list is read again. */
+  private async takeOff(
+    key: MomentsCommentListKey,
+    commentId: string,
+    parentId: string | null,
+  ): Promise<void> {
     const list = this.list(key);
     if (parentId === null || parentId === '') list?.removeFirstLevelComment(commentId);
     else {
@@ -353,7 +376,6 @@ export class MomentsComments {
     await list?.loadCommentList();
     if (list?.data !== undefined) list.syncPostFromCommentList();
     else this.correctPostAfterDelete(key, commentId, parentId);
-    return true;
   }
 
   private correctPostAfterDelete(

@@ -125,6 +125,15 @@ export class CommentDrafts {
     this.prefs.setString(storageKey, JSON.stringify([...others, entry].slice(-COMMENT_DRAFT_LIMIT)));
   }
 
+  /** Removes every draft written under the post (it was deleted): bars of its comments and replies too. */
+  forgetPost(postId: string): void {
+    const storageKey = this.storageKey();
+    if (storageKey === null) return;
+    const all = this.readAll(storageKey);
+    const others = all.filter((d) => !d.key.startsWith(`${postId}/`));
+    if (others.length !== all.length) this.prefs.setString(storageKey, JSON.stringify(others));
+  }
+
   /**
    * The bar under `key` sends `draft`: not offered again until the answer is given to the function this
    * returns. Sent, the draft goes, unless other words were written under the key meanwhile; not sent, it

@@ -225,6 +225,28 @@ describe('a comment deleted on another phone of the account', () => {
   });
 });
 
+describe('a like of a comment deleted meanwhile (answered 404)', () => {
+  it.each([
+    ['a first-level comment', null],
+    ['a reply', 'A'],
+  ] as const)("takes %s off the lists; the API layer gives the server's words", async (_, parentId) => {
+    let served = [commentJson('A', { replyComment: commentJson('R') }), commentJson('B')];
+    const api = new ScriptedCommentApi()
+      .on('GET', LIST, () => ({ ok: { otherComments: served, totalCount: 3 } }))
+      .on('POST', '/api/v2/post/star_comment', { refused: { status: 404, errMsg: '评论不存在' } });
+    const { comments, toasts } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    served = parentId === null ? [commentJson('B')] : [commentJson('A'), commentJson('B')];
+    if (parentId === null) await comments.likeComment(key, comment('A'));
+    else await comments.likeComment(key, comment('A'), { parentId, reply: comment('R') });
+    await settle();
+    expect(ids(notifier.data?.comments ?? [])).toEqual(parentId === null ? ['B'] : ['A', 'B']);
+    expect(notifier.data?.comments[0]?.replyComment ?? null).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+});
+
 describe('a refused delete logs what failed first', () => {
   it.each([
     [

@@ -111,20 +111,52 @@ describe('sending a comment', () => {
     });
   });
 
-  it('a comment answered 404 tells every place the post is gone (deleted on another phone); a reply does not', async () => {
+  it.each([
+    ['a comment answered 404', undefined, undefined],
+    ['a reply answered 404, the post answering 404 too', { refused: { status: 404 } }, 'c1'],
+  ] as const)('%s: the post is gone, "动态已被删除", every place is told', async (_, detail, replyTo) => {
     const removed: string[] = [];
-    const comment404 = setup({ refused: { status: 404 } });
-    comment404.deps.places.bus.events.subscribe((e) => e.kind === 'removed' && removed.push(e.postId));
-    expect(await sendComment(comment404.deps, draft('还在吗'))).toEqual({ kind: 'failed', text: '发送失败' });
-    expect(removed).toEqual(['p1']);
-
-    // A reply's 404 may be its comment's: the post stays.
-    const reply404 = setup({ refused: { status: 404 } });
-    reply404.deps.places.bus.events.subscribe((e) => e.kind === 'removed' && removed.push(e.postId));
-    const reply = { targetId: 'c1', threadId: 'c1', toUser: null };
-    expect(await sendComment(reply404.deps, draft('还在吗', { reply }))).toMatchObject({ kind: 'failed' });
+    const { deps, api } = setup({ refused: { status: 404, errMsg: '动态不存在' } });
+    if (detail !== undefined) api.on('GET', '/api/v2/post/detail', detail);
+    deps.places.bus.events.subscribe((e) => e.kind === 'removed' && removed.push(e.postId));
+    const reply = replyTo === undefined ? undefined : { targetId: replyTo, threadId: replyTo, toUser: null };
+    expect(await sendComment(deps, draft('还在吗', { reply }))).toEqual({
+      kind: 'failed',
+      text: '动态已被删除',
+      gone: 'post',
+    });
     expect(removed).toEqual(['p1']);
   });
+
+  it.each([
+    ['a first-level comment', 'c1', 'c1'],
+    ['a reply in its thread', 'r1', 'c1'],
+  ])(
+    "a reply to %s answered 404 while the post is there: the comment leaves, with the server's words",
+    async (_, targetId, threadId) => {
+      const { deps, api, comments } = setup({ refused: { status: 404, errMsg: '评论不存在' } });
+      api.on('GET', '/api/v2/post/detail', { ok: { id: 'p1', userId: 'author' } });
+      const removed: string[] = [];
+      deps.places.bus.events.subscribe((e) => e.kind === 'removed' && removed.push(e.postId));
+      const key = { postId: 'p1', targetCommentId: null };
+      const { notifier } = comments.holdList(key);
+      await settle();
+      notifier.addSentComment(comment('c1', { replyComment: commentJson('r1') }));
+      comments.replies('c1').addSentReply(comment('r1'));
+      const reply = { targetId, threadId, toUser: null };
+      expect(await sendComment(deps, draft('回一句', { reply }))).toEqual({
+        kind: 'failed',
+        text: '评论不存在',
+        gone: 'comment',
+      });
+      expect(removed).toEqual([]);
+      if (targetId === threadId) expect(notifier.data?.comments.map((c) => c.id)).toEqual([]);
+      else {
+        expect(notifier.data?.comments[0]?.replyComment).toBeNull();
+        expect(comments.replies('c1').state.replies.map((r) => r.id)).toEqual([]);
+      }
+    },
+  );
 
   it('an accepted answer without an id, or a throw, is a failure', async () => {
     expect(await sendComment(setup({ ok: { summonAvatar: null } }).deps, draft('hi'))).toEqual({

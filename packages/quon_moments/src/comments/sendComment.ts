@@ -6,6 +6,7 @@ import {
   type ApiResponse,
   CommentPostRequest,
   CommentReplyRequest,
+  PostDetailRequest,
   MomentsCommentEmojiModel as WireEmoji,
 } from 'zu_services';
 import type { MentionCandidate } from '../mentions/MentionCandidate';
@@ -15,11 +16,13 @@ import { type MomentsCommentEmojiModel, MomentsCommentModel } from '../posts/com
 import { findPostAnywhere, postFoundGone, updatePostEverywhere } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { MomentsMentionModel, MomentsUserModel } from '../posts/userRecords';
-import type { MomentsComments, MomentsCommentsDeps } from './MomentsComments';
+import { COMMENT_GONE_TEXT, type MomentsComments, type MomentsCommentsDeps } from './MomentsComments';
 
 export const MAX_COMMENT_CHARS = 300;
 export const OVER_LIMIT_TEXT = '最多输入300字';
 export const SEND_FAILED_TEXT = '发送失败';
+/** What the post's own page says of a post deleted by its author. */
+export const POST_GONE_TEXT = '动态已被删除';
 
 const summonErrorTexts: Record<string, string> = {
   invalid_summon_pointer: '评论内容异常，请重试',
@@ -62,7 +65,22 @@ export interface CommentDraft {
 export type SendOutcome =
   | { readonly kind: 'sent'; readonly comment: MomentsCommentModel }
   | { readonly kind: 'skipped' }
-  | { readonly kind: 'failed'; readonly text: string };
+  | {
+      readonly kind: 'failed';
+      readonly text: string;
+      /**
+       * What the server no longer has: the post (deleted by its author meanwhile; it has left the lists and
+       * its pages were told) or the comment answered (it has left the thread).
+       */
+      readonly gone?: 'post' | 'comment';
+    };
+
+/** Whether a post is still there, asked without the client's toast: only its answer's status counts. */
+class PostStillThereRequest extends PostDetailRequest {
+  override get showErrorToast(): boolean {
+    return false;
+  }
+}
 
 export interface SendCommentDeps {
   readonly comments: MomentsComments;
@@ -78,6 +96,40 @@ export interface SendCommentDeps {
 function localTime(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/**
+ * A send answered 404: a comment's means its post was deleted meanwhile (by its author, on another phone
+ * too); a reply's may mean only the comment answered went, which the post's own answer tells apart. The
+ * post gone leaves every list and its open pages are told; a comment gone leaves its thread, with the
+ * server's words.
+ */
+async function foundGone(
+  deps: SendCommentDeps,
+  draft: CommentDraft,
+  response: ApiResponse<unknown>,
+): Promise<SendOutcome> {
+  const reply = draft.reply;
+  let postGone = reply === undefined;
+  if (!postGone) {
+    try {
+      postGone = (await deps.api.send(new PostStillThereRequest(draft.postId))).statusCode === 404;
+    } catch {
+      // Unknown: the reply's answer spoke of its comment.
+    }
+  }
+  if (postGone) {
+    postFoundGone(deps.places, draft.postId, findPostAnywhere(deps.places, draft.postId)?.userId ?? '');
+    return { kind: 'failed', text: POST_GONE_TEXT, gone: 'post' };
+  }
+  const target = reply?.targetId ?? '';
+  const thread = reply?.threadId ?? '';
+  void deps.comments.commentFoundGone(
+    { postId: draft.postId, targetCommentId: draft.targetCommentId },
+    target,
+    target === thread ? null : thread,
+  );
+  return { kind: 'failed', text: response.errMsg?.trim() || COMMENT_GONE_TEXT, gone: 'comment' };
 }
 
 /** Sends the draft. The caller shows `failed.text`, keeps the draft on failure and clears it when sent. */
@@ -116,10 +168,7 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
       deps.logError?.(
         `${reply === undefined ? '发布评论失败: ' : '发布回复失败: '}${response.error || response.errMsg || ''}`,
       );
-      // A comment on a post deleted meanwhile (on the author's other phone): it is gone here too. A
-      // reply's 404 may mean only its comment went.
-      if (reply === undefined && response.statusCode === 404)
-        postFoundGone(deps.places, draft.postId, findPostAnywhere(deps.places, draft.postId)?.userId ?? '');
+      if (response.statusCode === 404) return await foundGone(deps, draft, response);
       return { kind: 'failed', text: summonErrorText(response) };
     }
     deps.activity?.();

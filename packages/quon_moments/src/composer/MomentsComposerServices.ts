@@ -32,6 +32,8 @@ export interface MomentsComposerDeps {
   readonly api: Pick<ApiClient, 'send'>;
   readonly clock: Clock;
   readonly toast: (text: string) => void;
+  /** Takes the toast on screen away at once. */
+  readonly endToast?: () => void;
   readonly loading: { show(text: string): void; hide(): void };
   readonly previews: { get(url: string): Promise<LinkPreviewResult> };
   readonly readClipboard: () => Promise<string>;
@@ -106,6 +108,7 @@ export class MomentsComposerServices {
     const publish = new MomentsPublishController({
       api: d.api,
       toast: d.toast,
+      endToast: d.endToast,
       loading: d.loading,
       uploads: this.media.uploads?.() ?? new BasicPublishUploads(d.uploadImage, d.toast),
       draft,

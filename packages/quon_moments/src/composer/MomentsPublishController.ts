@@ -32,6 +32,8 @@ const PUBLISH_FAILED_MARK = 'Failed to publish moment';
 export interface MomentsPublishDeps {
   readonly api: Pick<ApiClient, 'send'>;
   readonly toast: (text: string) => void;
+  /** Takes the toast on screen away at once; absent, it stays its time. */
+  readonly endToast?: () => void;
   readonly loading: { show(text: string): void; hide(): void };
   readonly uploads: MomentsPublishUploadPort;
   readonly draft: MomentsPublishDraftPort;
@@ -530,6 +532,9 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
 
   // ---- publishing ----
 
+  /** The last failure toast shown was that of a send without an answer (the server may hold the post). */
+  private lostAnswerToast = false;
+
   /** True when the server took the post. Never throws; every failure has shown exactly one toast. */
   async publish(): Promise<boolean> {
     const s0 = this.state;
@@ -559,7 +564,12 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         this.deps.toast(composerTexts.offline);
         return this.stop();
       }
-      if (posted) return await this.published();
+      if (posted) {
+        // The "发布失败" of the send that had no answer may still be up: the post is out, so it goes.
+        if (this.lostAnswerToast) this.deps.endToast?.();
+        this.lostAnswerToast = false;
+        return await this.published();
+      }
       const vid = await this.ensureVideoUploaded(s0);
       if (s0.hasVideo && vid === null) return this.stop();
       let urls: string[] = [];
@@ -611,7 +621,10 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
       if (!String(error).includes(PUBLISH_FAILED_MARK)) this.deps.toast(composerTexts.publishFailed);
       this.deps.log.error(`发布失败: ${String(error)}`, TAG);
       // No answer: the next "发布" first asks the server whether it took this one.
-      if (sent && !answered) this.deps.draft.unanswered?.();
+      if (sent && !answered) {
+        this.deps.draft.unanswered?.();
+        this.lostAnswerToast = true;
+      }
       // The content is kept as words not known to be posted again (marked sent while in doubt).
       if (sent) this.resumeKeeping();
       return this.stop();

@@ -21,7 +21,8 @@ export interface SearchBoxProps {
 
 /**
  * The app's search field: a white rounded box with the text field, a clear icon while there is text, a
- * thin divider and the text button "搜索"; the keyboard's action key is search.
+ * thin divider and the text button "搜索"; the keyboard's action key is search, and a search sent with it
+ * takes the keyboard down.
  */
 export function SearchBox({
   value,
@@ -41,6 +42,9 @@ export function SearchBox({
       className={className ? `zu-search-box ${className}` : 'zu-search-box'}
       onSubmit={(e) => {
         e.preventDefault();
+        // A search sent from the keyboard puts it away, so the results are not covered.
+        const field = e.currentTarget.querySelector('input');
+        if (field !== null && field === document.activeElement) field.blur();
         onSubmit();
       }}
     >

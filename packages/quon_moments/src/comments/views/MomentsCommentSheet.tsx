@@ -51,6 +51,15 @@ export function MomentsCommentSheet({
     bar.next(false);
     return () => bar.next(true);
   }, [bar]);
+  // The post deleted meanwhile (the server said so to something done here): its comments go with it.
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    const sub = services.deps.places.bus.events.subscribe((e) => {
+      if (e.kind === 'removed' && e.postId === postId) close.current();
+    });
+    return () => sub.unsubscribe();
+  }, [services, postId]);
   const titleId = useDialogTitleId();
   // While the input is open, a touch on the list or above the sheet closes the keyboard, not the sheet.
   const inputRef = useRef<CommentInputHandle>(null);

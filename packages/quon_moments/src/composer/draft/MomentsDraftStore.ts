@@ -47,6 +47,18 @@ export function postedAs(copy: MomentsDraftData, post: NewestOwnPost): boolean {
   );
 }
 
+/** Whether two copies would make the same post: the same words (trimmed), pictures and link. */
+function sameContent(a: MomentsDraftData, b: MomentsDraftData): boolean {
+  const [p, q] = [a.publish, b.publish];
+  return (
+    p.content.trim() === q.content.trim() &&
+    p.imageUrl.length === q.imageUrl.length &&
+    p.imageUrl.every((url, i) => url === q.imageUrl[i]) &&
+    p.link.trim() === q.link.trim() &&
+    (a.video?.localPath ?? '') === (b.video?.localPath ?? '')
+  );
+}
+
 export interface MomentsDraftStoreDeps {
   readonly repository: MomentsDraftRepository;
   /** Where the content is kept while it is written, so that a restart in the middle brings it back. */
@@ -89,6 +101,17 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
    * connection that broke off), and the server could not tell then whether it took it: what is kept of it stays marked as sent, and a publish asks again first.
    */
   private sentInDoubt = false;
+  /**
+   * What the send in doubt carried, as it went (the copy read back after a restart, or the content this
+   * composer sent): the server's newest post is compared with it, since the words may be edited before
+   * "发布" is tapped again. None when not known (the copy was edited before a later restart).
+   */
+  private sentAs: Promise<MomentsDraftData> | null = null;
+  /**
+   * Content edited after the send in doubt that the server turned out to hold: the post stands as it went,
+   * and the edit, never posted, becomes the saved draft when the publish ends the stored one.
+   */
+  private editedAfterSend: MomentsPublishDraftContent | null = null;
   /** Decoded thumbnail sizes, so that keeping the content as it is typed decodes a thumbnail once. */
   private readonly sizes = new WeakMap<Uint8Array, { width: number; height: number } | null>();
 
@@ -105,7 +128,10 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     this.leftAlone = this.loaded !== null && !showsSaved;
     this.recoveryLeftAlone = !applied && this.offeredRecovery;
     // Content the composer left alone keeps its mark where it is stored; this composer's own is new.
-    if (!applied) this.sentInDoubt = false;
+    if (!applied) {
+      this.sentInDoubt = false;
+      this.sentAs = null;
+    }
     const video = applied ? this.offered?.video : null;
     if (video)
       for (const path of [video.localPath, video.thumbnailPath]) if (path.trim()) this.ownFiles.add(path);
@@ -205,6 +231,10 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
    * what waited for its turn is dropped (the composer takes no input while it posts).
    */
   sending(content: MomentsPublishDraftContent): Promise<void> {
+    // What goes, for the check after a send that gets no answer.
+    const sent = this.build(content);
+    sent.catch(() => {});
+    this.sentAs = sent;
     // A copy this composer left alone holds other words, which a restart brings back as they were.
     if (this.recoveryLeftAlone) return this.keeping;
     this.nextKeep = undefined;
@@ -270,6 +300,9 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
   }
 
   async clear(options: { readonly keepMedia: boolean }): Promise<void> {
+    const edited = this.editedAfterSend;
+    this.editedAfterSend = null;
+    if (edited !== null && options.keepMedia && (await this.save(edited))) return;
     if (!options.keepMedia) {
       const files = [...this.ownFiles];
       this.ownFiles.clear();
@@ -331,7 +364,11 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
         const savedPosted = await this.wasPosted(this.loaded);
         if (savedPosted === true) await this.dropSaved();
         this.sentInDoubt = savedPosted === null;
-      } else this.sentInDoubt = recovered !== null && posted === null;
+        this.sentAs = this.sentInDoubt && this.loaded !== null ? Promise.resolve(this.loaded) : null;
+      } else {
+        this.sentInDoubt = recovered !== null && posted === null;
+        this.sentAs = this.sentInDoubt && recovered !== null ? Promise.resolve(recovered) : null;
+      }
       const draft = recovered ?? (this.loaded === null ? null : saved);
       this.offered = draft;
       this.offeredRecovery = recovered !== null;
@@ -405,9 +442,16 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
    * doubt is over and nothing more is asked.
    */
   async alreadyPosted(content: MomentsPublishDraftContent): Promise<boolean | null> {
+    this.editedAfterSend = null;
     if (!this.sentInDoubt) return false;
-    const posted = await this.wasPosted(await this.build(content));
-    if (posted !== null) this.sentInDoubt = false;
+    const now = await this.build(content);
+    const sent = (await this.sentAs?.catch(() => null)) ?? now;
+    const posted = await this.wasPosted(sent);
+    if (posted !== null) {
+      this.sentInDoubt = false;
+      this.sentAs = null;
+    }
+    if (posted === true && !sameContent(now, sent)) this.editedAfterSend = content;
     return posted;
   }
 

@@ -659,7 +659,7 @@ describe('a copy sent to be posted when the app stopped', () => {
 
   it.each([
     [
-      'took it: "发布" again closes as posted, sending nothing more',
+      'took it: "发布" again closes as posted, sending nothing more, its "发布失败" taken away',
       { content: '断网时发的', imageCount: 0, link: '' },
       1,
     ],
@@ -685,10 +685,60 @@ describe('a copy sent to be posted when the app stopped', () => {
       server.newest = newest;
       expect(await f.publish.publish()).toBe(true);
       expect(f.sentBodies()).toHaveLength(requests);
+      expect(f.ended.toasts).toBe(requests === 1 ? 1 : 0);
       expect(await a.recovery.load()).toBeNull();
       f.dispose();
     },
   );
+
+  it.each([
+    [
+      'took what was sent: "发布" closes as posted, sending nothing more, and the edit is the saved draft',
+      { content: '断网时发的', imageCount: 0, link: '' },
+      1,
+      '断网时发的，改了一下',
+    ],
+    [
+      'took nothing: the edited words are posted once',
+      { content: '更早的一条', imageCount: 0, link: '' },
+      2,
+      null,
+    ],
+  ])(
+    'a send whose answer the network lost, then edited before "发布" again; the server %s',
+    async (_name, newest, requests, saved) => {
+      const { server, lookup } = flakyServer();
+      server.online = true;
+      const a = drafts(undefined, undefined, lookup);
+      const f = await reopened(a);
+      f.api.on(PUBLISH_PATH, { unanswered: 'connection reset' }, { data: { id: 'p2' } });
+      f.type('断网时发的');
+      expect(await f.publish.publish()).toBe(false);
+      f.type('断网时发的，改了一下');
+      server.newest = newest;
+      expect(await f.publish.publish()).toBe(true);
+      expect(f.sentBodies()).toHaveLength(requests);
+      expect(await a.recovery.load()).toBeNull();
+      expect((await a.repository.load())?.publish.content ?? null).toBe(saved);
+      expect((await a.repository.load())?.sent ?? false).toBe(false);
+      f.dispose();
+    },
+  );
+
+  it('a copy read back in doubt after a restart and edited: the server holding what was sent closes it, the edit saved', async () => {
+    const { server, lookup } = flakyServer();
+    const a = drafts(undefined, undefined, lookup);
+    await sentAndStopped(a, false);
+    const f = await reopened(a);
+    f.api.on(PUBLISH_PATH, { data: { id: 'p2' } });
+    f.type('发出去的话，改过');
+    server.online = true;
+    server.newest = { content: '发出去的话', imageCount: 1, link: '' };
+    expect(await f.publish.publish()).toBe(true);
+    expect(f.sentBodies()).toEqual([]);
+    expect((await a.repository.load())?.publish.content).toBe('发出去的话，改过');
+    f.dispose();
+  });
 
   it('a refusal the server answered leaves no doubt: "发布" again posts without asking', async () => {
     const { server, lookup } = flakyServer();

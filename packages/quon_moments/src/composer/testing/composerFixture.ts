@@ -82,6 +82,8 @@ export function composerFixture(options: ComposerFixtureOptions = {}) {
   const previewsAsked: string[] = [];
   let activity = 0;
   const toast = (text: string) => toasts.push(text);
+  /** How many times the toast on screen was taken away. */
+  const ended = { toasts: 0 };
   const draft = options.draft ?? new RecordingDraft();
   const stored = options.draftStore ?? draft;
   const link = new MomentsLinkController({
@@ -105,6 +107,9 @@ export function composerFixture(options: ComposerFixtureOptions = {}) {
   const publish = new MomentsPublishController({
     api,
     toast,
+    endToast: () => {
+      ended.toasts++;
+    },
     loading: { show: (t) => overlay.push(`show ${t}`), hide: () => overlay.push('hide') },
     uploads:
       options.uploadPort ??
@@ -126,6 +131,7 @@ export function composerFixture(options: ComposerFixtureOptions = {}) {
     clock,
     api,
     toasts,
+    ended,
     logs,
     overlay,
     uploads,
