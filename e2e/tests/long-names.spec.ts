@@ -159,3 +159,35 @@ test('a topic whose detail is one long unbroken word fills its card’s three li
   });
   expect(detail).toEqual({ cutSideways: false, lines: 3, clamped: true });
 });
+
+test('the own card’s second style keeps a long unbroken name and introduction in their column, two lines each', async ({
+  page,
+  request,
+}) => {
+  await saveProfile(request, '10001', {
+    nickname: 'W'.repeat(30),
+    introduction: `https://example.com/${'a1b2c3d4e5'.repeat(8)}`,
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/mine/mine-card');
+  await page.getByTestId('mine-card-page').getByRole('button', { name: '切换样式' }).click();
+  const header = page.getByTestId('card-header');
+  await expect(header.getByTestId('card-name')).toHaveText('W'.repeat(30));
+  await screenshot(page, 'long-names-card-header');
+  const avatar = await box(header.getByTestId('card-avatar'));
+  for (const id of ['card-name', 'card-introduction']) {
+    const text = header.getByTestId(id);
+    const t = await box(text);
+    // Beside the avatar, not under it, and inside the card.
+    expect(t.x + t.width).toBeLessThanOrEqual(avatar.x + 0.5);
+    const shape = await text.evaluate((el) => {
+      const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+      return {
+        cutSideways: el.scrollWidth > el.clientWidth + 0.5,
+        lines: Math.round(el.clientHeight / lineHeight),
+        clamped: el.scrollHeight > el.clientHeight,
+      };
+    });
+    expect(shape).toEqual({ cutSideways: false, lines: 2, clamped: true });
+  }
+});
