@@ -4,6 +4,7 @@ import { speakingBrowser } from '../src/chromium';
 import { holdRequestsUntilReleased } from '../src/chunks';
 import { setHidden, signedInPhone } from '../src/phones';
 import { sandboxCall } from '../src/session';
+import { trackSounds } from '../src/sounds';
 import { expect, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -55,6 +56,29 @@ test('back while the face still loads leaves the page; the call that was joining
   await expect(records).toHaveCount(before + 1);
   await expect(records.last()).toHaveText(/^通话已结束( \d\d:\d\d)?$/);
   expect(await recordsLeft()).toEqual([]);
+});
+
+test('the loading sound ends as the call is put through: in the call only the clone is heard', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await trackSounds(a.page);
+  // What the app itself plays (the shared player's sounds, the music): the clone's voice is a stream.
+  const appSounds = () =>
+    a.page.evaluate(() =>
+      (window as unknown as { __sounds: HTMLMediaElement[] }).__sounds
+        .filter((e) => e.srcObject === null && !e.paused && !e.ended)
+        .map((e) => e.currentSrc),
+    );
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  await expect.poll(appSounds, { timeout: 5_000 }).toEqual([]);
+  // The loop lasts a second: one that went on would be heard again within it.
+  await expectNothingWithin(a.page, 1_500, async () => expect(await appSounds()).toEqual([]));
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 });
 
 test('a call sent to the background and back goes on: the same call, still connected, the clone still answering', async ({

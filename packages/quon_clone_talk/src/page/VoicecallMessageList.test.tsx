@@ -97,6 +97,18 @@ describe('VoicecallMessageList', () => {
     expect(controller.state.entries.map((e) => e.text)).toEqual(['clone-b 的旧话']);
   });
 
+  it('opened on a call whose clone spoke already, it still loads the stored lines before them', async () => {
+    const asked: string[] = [];
+    const { controller, messages } = transcriptWith(asked);
+    controller.startCall('clone-a');
+    messages.next(raw(transcription('user', 1, '你好')));
+    const clock = new FakeClock();
+    mountList(controller, 'clone-a', clock);
+    await act(() => clock.advance(100));
+    expect(asked).toEqual(['clone-a']);
+    expect(controller.state.entries.map((e) => e.text)).toEqual(['clone-a 的旧话', '你好']);
+  });
+
   it('closed, it leaves no timer behind', async () => {
     const { controller } = transcriptWith([]);
     const clock = new FakeClock();

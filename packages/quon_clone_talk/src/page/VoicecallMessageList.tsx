@@ -118,7 +118,8 @@ export function VoicecallMessageList(props: VoicecallMessageListProps) {
   // Every open binds the transcript to this page's clone and topic: another clone's lines never show.
   useEffect(() => {
     controller.setTarget(targetUserId, topicId);
-    if (controller.state.entries.length > 0) return;
+    // Lines of the call may be there already (the clone greets as it joins): the history still comes.
+    if (!controller.needsFirstPage) return;
     const timer = clock.setTimeout(() => {
       if (shown()) void loadMoreHistory();
     }, 100);

@@ -216,6 +216,18 @@ describe('history pages', () => {
     expect(kit.controller.state.hasMore).toBe(false);
   });
 
+  it('live lines that come before the first page (the clone greets as it joins) still get the stored lines in front', async () => {
+    const kit = transcriptKit(pages);
+    kit.controller.startCall('clone-a');
+    kit.send(transcription('assistant', 1, 'hello'));
+    await kit.controller.loadMore();
+    expect(kit.texts()).toEqual(['three', 'hello']);
+    expect(kit.controller.needsFirstPage).toBe(false);
+    await kit.controller.loadMore();
+    expect(kit.texts()).toEqual(['one', 'two', 'three', 'hello']);
+    expect(kit.asked.map((a) => a.createdAt ?? '')).toEqual(['', 'c1']);
+  });
+
   it('an older page that hands back the cursor it was asked with is shown once and ends the history', async () => {
     const kit = transcriptKit({
       'clone-a//': { items: [{ id: 'h3', from: 'me', text: 'three' }], nextCursor: 'c1', hasMore: true },

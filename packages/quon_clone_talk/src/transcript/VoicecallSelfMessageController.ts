@@ -54,6 +54,11 @@ export class VoicecallSelfMessageController<
   private topic: string | undefined;
   private cursor: string | null = null;
   private loading = false;
+  /**
+   * Whether the newest page of the stored history has been read for this (target, topic) since it was last
+   * emptied: a clone that speaks before it came (it greets as it joins) must not keep the history away.
+   */
+  private firstPageRead = false;
   // Moves on with each emptying, so a history page asked for before it is not put in front of the new lines.
   private generation = 0;
 
@@ -75,6 +80,11 @@ export class VoicecallSelfMessageController<
 
   get isLoading(): boolean {
     return this.loading;
+  }
+
+  /** Whether the newest history page is still to be read (the transcript was emptied since). */
+  get needsFirstPage(): boolean {
+    return !this.firstPageRead;
   }
 
   setUserTranscriptionCallback(callback: ((text: string | null) => void) | null): void {
@@ -102,6 +112,7 @@ export class VoicecallSelfMessageController<
   private empty(): void {
     this.generation += 1;
     this.loading = false;
+    this.firstPageRead = false;
     this.emit(new VoicecallTranscriptState([], true));
     this.cursor = null;
     this.assembler.clear();
@@ -111,7 +122,8 @@ export class VoicecallSelfMessageController<
     const target = this.target;
     if (!target || this.loading) return;
     const { entries, hasMore } = this.state;
-    if (entries.length > 0 && !(hasMore && this.cursor !== null)) return;
+    // The newest page is read whatever live lines came first; older ones follow the cursor.
+    if (this.firstPageRead && entries.length > 0 && !(hasMore && this.cursor !== null)) return;
     this.loading = true;
     const generation = this.generation;
     try {
@@ -121,6 +133,7 @@ export class VoicecallSelfMessageController<
       // A rebinding, a new call (or a sign-out) while the page was on its way: it belongs to another
       // transcript.
       if (this.generation !== generation || this.bag.isDisposed) return;
+      this.firstPageRead = true;
       // A page that hands back the cursor it was asked with would bring the same messages again and again.
       const hasMore = continuesAfter(sent, page);
       if (page.items.length > 0) {
@@ -230,6 +243,7 @@ export class VoicecallSelfMessageController<
 
   private reset(): void {
     this.generation += 1;
+    this.firstPageRead = false;
     this.emit(VoicecallTranscriptState.initial);
     this.assembler.clear();
     this.target = undefined;

@@ -29,6 +29,11 @@ export class AudioPlayerWrapper {
   readonly stateEvents = this.stateSubject.asObservable();
   readonly progressEvents = this.progressSubject.asObservable();
   private streams = new DisposeBag();
+  /** Counts the plays and stops asked for: a sound still starting goes on only while it is the last. */
+  private requests = 0;
+  /** The sounds being started, one after another. */
+  private starts: Promise<void> = Promise.resolve();
+  private starting = false;
 
   constructor(
     readonly keepPlayingBackend: AudioPlayback,
@@ -39,13 +44,46 @@ export class AudioPlayerWrapper {
     this.bindPlayerStreams();
   }
 
-  async playSource(
+  /**
+   * Plays one source. Sounds start one after another: a play asked while another is still starting (its
+   * file still loading) begins once that one is through. A stop, or a later play, asked while a sound is
+   * still starting wins over it: that sound does not go on once it is ready (a loading sound that a call
+   * stopped as it joined would otherwise loop under the whole call).
+   */
+  playSource(
     source: string,
     repeatCount: number,
     startPositionMs: number,
     strategy: AudioResumeStrategy,
   ): Promise<void> {
+    const request = ++this.requests;
+    // What is still starting is cut short at once rather than waited for.
+    if (this.starting) void this.current.stop().catch(() => {});
+    const run = this.starts.then(() =>
+      this.startSource(request, source, repeatCount, startPositionMs, strategy),
+    );
+    const started = run.then(
+      () => {},
+      () => {},
+    );
+    this.starts = started;
+    this.starting = true;
+    void started.then(() => {
+      if (this.starts === started) this.starting = false;
+    });
+    return run;
+  }
+
+  private async startSource(
+    request: number,
+    source: string,
+    repeatCount: number,
+    startPositionMs: number,
+    strategy: AudioResumeStrategy,
+  ): Promise<void> {
+    if (request !== this.requests) return;
     await this.current.stop();
+    if (request !== this.requests) return;
     this.currentSource = source;
     this.strategy = strategy;
     const wanted =
@@ -54,11 +92,18 @@ export class AudioPlayerWrapper {
       this.current = wanted;
       this.bindPlayerStreams();
     }
-    await this.current.play(source, repeatCount === -1, startPositionMs);
-    this.duration = await this.current.duration();
+    const backend = this.current;
+    await backend.play(source, repeatCount === -1, startPositionMs);
+    if (request !== this.requests) {
+      // Stopped, or followed by another sound, while it was starting: it is not heard.
+      await backend.stop();
+      return;
+    }
+    this.duration = await backend.duration();
   }
 
   async stop(): Promise<void> {
+    this.requests += 1;
     await this.current.stop();
     this.currentSource = null;
     this.duration = null;
@@ -90,6 +135,7 @@ export class AudioPlayerWrapper {
   }
 
   async reset(): Promise<void> {
+    this.requests += 1;
     this.strategy = AudioResumeStrategy.stopAndNoResume;
     try {
       await this.current.dispose();

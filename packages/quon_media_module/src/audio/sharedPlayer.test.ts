@@ -206,6 +206,56 @@ describe('the shared player', () => {
   });
 });
 
+describe('the shared player asked again while a sound still starts', () => {
+  const loading = 'packages/quon_clone_talk/assets/sounds/loading.wav';
+  const looped = { repeatCount: -1, strategy: AudioResumeStrategy.keepPlaying };
+
+  async function withLoadingAsset() {
+    const module = await started();
+    module.assets.assets.set(loading, new Uint8Array([1]));
+    return module;
+  }
+  const sounding = (module: ReturnType<typeof fakeAudioModule>) =>
+    module.players.players.filter((p) => p.state === 'playing').map((p) => p.source);
+
+  // The loop is asked for first (a page's loading sound) and the stop comes before it has begun (a call
+  // joining), after however many turns of the event loop.
+  it.each([0, 1, 2, 4, 8])('a stop %i turns after a looped play is not undone by it', async (turns) => {
+    const module = await withLoadingAsset();
+    const play = module.audio.play(loading, looped);
+    for (let i = 0; i < turns; i++) await Promise.resolve();
+    await module.audio.stop();
+    await play;
+    expect(module.audio.isPlaying()).toBe(false);
+    expect(sounding(module)).toEqual([]);
+    expect(module.audio.currentSource).toBeNull();
+  });
+
+  it.each([
+    ['the loop on the keep-playing player', loading, looped],
+    ['a voice on the plain player', 'https://h/first.mp3', {}],
+  ])('%s, then a voice asked at once: only the voice is heard', async (_, first, options) => {
+    const module = await withLoadingAsset();
+    const events = stateLog(module);
+    const one = module.audio.play(first, options);
+    const two = module.audio.play('https://h/second.mp3');
+    await Promise.all([one, two]);
+    expect(sounding(module)).toHaveLength(1);
+    expect(module.audio.currentSource).toBe('https://h/second.mp3');
+    expect(events.at(-1)).toEqual({ source: 'https://h/second.mp3', state: 'playing' });
+  });
+
+  it('a play after a stop still plays', async () => {
+    const module = await withLoadingAsset();
+    const first = module.audio.play(loading, looped);
+    const stopped = module.audio.stop();
+    const again = module.audio.play('https://h/voice.mp3');
+    await Promise.all([first, stopped, again]);
+    expect(module.audio.isPlaying()).toBe(true);
+    expect(module.audio.currentSource).toBe('https://h/voice.mp3');
+  });
+});
+
 describe('voice metrics', () => {
   it('prints four, four, two and four decimals', () => {
     expect(String(new VoiceMetrics(0.123456, 0.5, 1234.5678, 0))).toBe(
