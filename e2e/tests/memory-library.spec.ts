@@ -410,6 +410,48 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
   expect(kept.find((m) => m.content.includes('骑行'))?.content).toBe('我周末常去山里骑行🚴');
 });
 
+test('a memory heard of while the library’s first page hangs, over a network that then fails, leaves 重新加载, which brings both back', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  // The first read of the list hangs; once let go, it and every read after it fail until the network is back.
+  let down = false;
+  let letGo = () => {};
+  const hung = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  let reads = 0;
+  await page.route('**/api/v2/memory/cursor*', async (route) => {
+    reads++;
+    if (reads === 1) {
+      await hung;
+      return route.abort('internetdisconnected');
+    }
+    return down ? route.abort('internetdisconnected') : route.fallback();
+  });
+  await page.goto('/memory?tab=library');
+  await expect(page.getByTestId('memory-library-skeleton')).toBeVisible();
+  await imOnline(request, '10001');
+  down = true;
+  await sandboxCall(request, '/__sandbox/memory/create', {
+    userId: '10001',
+    content: '{{user_name}}会做蛋糕',
+  });
+  await expect(page.getByTestId('memory-toast')).toContainText('我会做蛋糕', { timeout: 15_000 });
+  // The change's read of the list has failed before the first one gives up.
+  await expect(page.getByTestId('zu-toast')).toContainText('刷新失败', { timeout: 10_000 });
+  letGo();
+  const failed = page.getByTestId('memory-library-failed');
+  await expect(failed).toContainText('加载失败', { timeout: 10_000 });
+  await expect(page.getByTestId('memory-library-skeleton')).toHaveCount(0);
+  await screenshot(page, 'memory-library-change-during-first-load-failed');
+  down = false;
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(card(page, '我会做蛋糕')).toHaveAttribute('data-confirmed', 'false');
+  await expect(card(page, '最近在学吉他')).toBeVisible();
+});
+
 test('the tag chips filter the library, and everything is still there after a sandbox restart', async ({
   page,
   request,

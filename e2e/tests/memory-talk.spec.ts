@@ -4,6 +4,7 @@ import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { holdFor } from '../src/waits';
 
 // Memory talk from the memory tab: the add button opens the sheet on an empty talk with its hint, the
 // assistant works ("正在尝试生成记忆...") and proposes a memory, ACCEPT creates it and closes the sheet, and
@@ -138,6 +139,38 @@ test('a new avatar from the mine tab is the face of what the user says next in t
   const ownFace = sheet.getByTestId('chat-own-avatar').first();
   await expect.poll(() => ownFace.innerHTML()).toContain(avatarUrl);
   await screenshot(page, 'memory-talk-new-avatar');
+});
+
+test('a voice held in the talk is heard as words: the assistant works on it and proposes a memory, which ACCEPT keeps', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await page.getByTestId('memory-add-button').click();
+  const sheet = page.getByTestId('memory-talk-sheet');
+  await expect(sheet.getByTestId('chat-input')).toBeVisible();
+  await sheet.getByTestId('chat-voice-toggle').click();
+  await sheet.getByTestId('chat-hold-to-talk').hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
+  // About three seconds: the sandbox's recogniser hears the first words of its sentence, "今天天气很好".
+  await holdFor(page, 3_000);
+  await page.mouse.up();
+  await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
+  await expect(sheet.getByTestId('chat-voice-bubble')).toHaveCount(1);
+
+  const card = sheet.getByTestId('memory-generated-card');
+  await expect(card).toContainText('我认为今天天气很好', { timeout: 10_000 });
+  await expect(sheet.getByTestId('memory-accept-bar')).toHaveAttribute('aria-hidden', 'false');
+  await screenshot(page, 'memory-talk-voice-proposal');
+  await sheet.getByTestId('memory-accept').click();
+  await expect(page.getByTestId('memory-talk-page')).toHaveCount(0);
+  await expect(
+    page.getByTestId('memory-library-page').locator('[data-testid^="memory-card-"]').filter({
+      hasText: '我认为今天天气很好',
+    }),
+  ).toBeVisible();
 });
 
 test('a talk left right after speaking and opened again starts empty: what the one before was owed never comes', async ({

@@ -40,6 +40,20 @@ describe('the memory-editing assistant', () => {
     });
   });
 
+  it('hears a voice message as the recogniser does, and answers a voice too short for words', async () => {
+    const { c, pushed } = await talk();
+    // Three seconds of sound: the recogniser's first twelve characters, "今天" among them.
+    c.sendAs('10001', MEMORY_MODIFIER_ID, { kind: 'voice', remoteUrl: 'https://v/1.aac', duration: 3 });
+    await expect.poll(() => pushed.length, { timeout: 3000 }).toBe(3);
+    expect(extraOf(pushed[1])).toEqual({ memory_modify: { is_processing: true } });
+    expect(extraOf(pushed[2]).memory_modify.memory).toMatch(
+      /^\{\{user_name\}\}认为\[\d{4}-\d{2}-\d{2}\]天气很好，我们一起去$/,
+    );
+    c.sendAs('10001', MEMORY_MODIFIER_ID, { kind: 'voice', remoteUrl: 'https://v/2.aac', duration: 0 });
+    await expect.poll(() => pushed.length, { timeout: 3000 }).toBe(6);
+    expect(pushed[5].content).toMatchObject({ kind: 'text', text: '能再具体说说吗？' });
+  });
+
   it('keeps the reference of the first message for the rest of the talk', async () => {
     const { c, pushed } = await talk();
     const extra = JSON.stringify({ reference: { inner_os: '他大概想出去走走', post_id: 'p1' } });

@@ -1,11 +1,13 @@
 import { isJsonObject, tryParseJson } from 'zu_core';
 import { DAY_WORDS, dayTag } from '../memory/deriveMemory';
+import { sandboxSpeechText } from '../routes/speech';
 import { cloneTyping } from './cloneResponder';
 import type { ImCloud, WireMessage } from './ImCloud';
 
 // The memory-editing assistant "MEMORY-MODIFIER": each text the user writes to it gets the typing
 // command, a processing answer and then a proposed memory made from the user's words (and, for the first
-// message of a talk opened from moments, what the message was about). A day word ("明天") becomes the date
+// message of a talk opened from moments, what the message was about); a voice message is heard as the
+// sandbox's recogniser hears every recording, by its length. A day word ("明天") becomes the date
 // tag of that day, as the server writes dates into memories. The app's trigger opens a new talk: answers
 // still owed to the talk before it are not given.
 
@@ -53,6 +55,14 @@ export function proposedMemory(words: string, reference: Reference | null, now =
   return core;
 }
 
+/** What the assistant hears in a message: its text, or a voice's recognised words; none for the rest. */
+function wordsOf(content: WireMessage['content']): string | null {
+  if (content.kind === 'text') return typeof content.text === 'string' ? content.text : null;
+  if (content.kind === 'voice')
+    return typeof content.duration === 'number' ? sandboxSpeechText(content.duration * 1000) : '';
+  return null;
+}
+
 export class MemoryModifier {
   /** The reference a talk's first message carried, by user: the later messages of the talk build on it. */
   private readonly references = new Map<string, Reference>();
@@ -71,13 +81,14 @@ export class MemoryModifier {
 
   private answer(owner: string, sent: WireMessage): void {
     if (sent.targetId !== MEMORY_MODIFIER_ID || sent.conversationType !== 1) return;
-    if (sent.content.kind !== 'text' || typeof sent.content.text !== 'string') return;
+    const words = wordsOf(sent.content);
+    if (words === null) return;
     // The app clears the talk as it opens it: a message alone in the conversation starts a new talk.
     if (this.cloud.history(owner, 1, MEMORY_MODIFIER_ID, 0, 'before', 2).length <= 1)
       this.references.delete(owner);
     const carried = referenceOf(sent.extra);
     if (carried) this.references.set(owner, carried);
-    const memory = proposedMemory(sent.content.text, this.references.get(owner) ?? null, sent.sentTime);
+    const memory = proposedMemory(words, this.references.get(owner) ?? null, sent.sentTime);
     const talk = this.talks.get(owner) ?? 0;
     const later = (run: () => void) =>
       this.cloud.schedule(STEP_MS, () => {

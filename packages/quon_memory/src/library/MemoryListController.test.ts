@@ -74,6 +74,27 @@ describe('MemoryListController', () => {
     expect(t.badge).toHaveBeenCalledTimes(2);
   });
 
+  // A memory heard of while the first page is still on its way: the read of the change replaces that load.
+  // When it fails too there is no list to keep, so the page must offer 重新加载 rather than wait on.
+  it.each([
+    ['fails', 'fail' as const, { list: null, error: true, loading: false }],
+    ['answers', page(['p2', 'c1']), { error: false, loading: false }],
+  ])(
+    'a change read while the first page is on its way %s: the library is not left loading',
+    async (_, answer, expected) => {
+      const first = deferred();
+      let asks = 0;
+      const t = setup(() => (asks++ === 0 ? first.promise : answer));
+      await settle();
+      t.bus.notifyChanged('p2');
+      await t.clock.advance(300);
+      await settle();
+      first.resolve('fail');
+      await settle();
+      expect(t.controller.state).toMatchObject(expected);
+    },
+  );
+
   it('reloads once, 300 ms after the last of three changes; a deletion drops the card and keeps that reload', async () => {
     const t = setup();
     await settle();

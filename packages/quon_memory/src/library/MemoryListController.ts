@@ -218,10 +218,18 @@ export class MemoryListController extends StateController<MemoryListState> {
           ? await this.readTop(tag, this.state.list?.items.length ?? 0, run, once)
           : await this.deps.listRepository.loadFirstPage(tag, once);
       const page = this.withoutDeleted(read, since);
+      // A first page still on its way was dropped above: this read stands in for it.
       if (!run.dropped)
-        this.patch({ list: mode === 'overLoaded' ? overLoaded(this.state.list, page) : page });
+        this.patch({
+          list: mode === 'overLoaded' ? overLoaded(this.state.list, page) : page,
+          loading: false,
+        });
     } catch {
-      if (!run.dropped) this.deps.toast('刷新失败');
+      if (!run.dropped) {
+        this.deps.toast('刷新失败');
+        // With no list to keep (the first page was still on its way), the page offers 重新加载.
+        if (this.state.list === null) this.patch({ error: true, loading: false });
+      }
     } finally {
       if (!run.dropped) this.patch({ refreshing: false });
       this.deps.refreshBadge(once);
