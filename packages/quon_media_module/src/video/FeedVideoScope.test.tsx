@@ -1,9 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushMicrotasks, locator } from 'zu_core';
+import { flushMicrotasks, locator, PageActiveScope } from 'zu_core';
 import { resolveVolcSdkIdentity, VolcPlayerService, VolcStrategyService } from 'zu_services';
 import { FakeVideoEngine, RecordingLogger } from 'zu_services/testing';
-import { FeedVideoScope } from './FeedVideoScope';
+import { FeedVideoScope, type FeedVideoScopeParts } from './FeedVideoScope';
 import { MomentsVideoModel } from './MomentsVideoModel';
 
 afterEach(cleanup);
@@ -20,7 +20,51 @@ const post = (id: string, vid: string): Post => ({
   ],
 });
 
+function registerEngine() {
+  const engine = new FakeVideoEngine();
+  const logger = new RecordingLogger();
+  locator.registerSingleton(
+    VolcPlayerService,
+    new VolcPlayerService({ engine, identity: (c, u) => resolveVolcSdkIdentity(c, u), logger }),
+  );
+  locator.registerSingleton(VolcStrategyService, new VolcStrategyService(engine, logger));
+  return engine;
+}
+
 describe('FeedVideoScope', () => {
+  it.each([
+    ['a page pushed over it (a preview, another page) and popped again', true],
+    ['a list whose own flag says it may not play', false],
+  ])('lets its videos play only while its page is on screen: %s', async (_, own) => {
+    registerEngine();
+    let parts: FeedVideoScopeParts<Post> | null = null;
+    const view = (pageShown: boolean) => (
+      <PageActiveScope active={pageShown}>
+        <FeedVideoScope
+          posts={[post('a', 'va')]}
+          active={own}
+          postKey={(p) => p.id}
+          videosOf={(p) => p.videos}
+        >
+          {(made) => {
+            parts = made;
+            return null;
+          }}
+        </FeedVideoScope>
+      </PageActiveScope>
+    );
+    const { rerender } = render(view(true));
+    await act(() => flushMicrotasks(20));
+    const autoplay = () => (parts as FeedVideoScopeParts<Post> | null)?.autoplay.active;
+    expect(autoplay()).toBe(own);
+    rerender(view(false));
+    await act(() => flushMicrotasks(20));
+    expect(autoplay()).toBe(false);
+    rerender(view(true));
+    await act(() => flushMicrotasks(20));
+    expect(autoplay()).toBe(own);
+  });
+
   it('hands the engine the list of the latest posts only, and gives the strategy back when it goes', async () => {
     const engine = new FakeVideoEngine();
     const logger = new RecordingLogger();

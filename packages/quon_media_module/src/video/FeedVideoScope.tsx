@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { useService } from 'zu_core';
+import { usePageActivity, useService } from 'zu_core';
 import { VolcPlayerService, VolcStrategyService } from 'zu_services';
 import { FeedVideoAutoplayController } from './FeedVideoAutoplayController';
 import type { MomentsVideoModel } from './MomentsVideoModel';
@@ -16,7 +16,10 @@ export interface FeedVideoScopeParts<P> {
 
 export interface FeedVideoScopeProps<P> {
   readonly posts: readonly P[];
-  /** Whether the list may autoplay now (for most lists: its page is the current route). */
+  /**
+   * Whether the list may autoplay now by its own rules (the tab it is on shown, say); its page must also be
+   * the one on screen, which the scope follows itself.
+   */
   readonly active: boolean;
   readonly postKey: (post: P) => string;
   readonly videosOf: (post: P) => readonly MomentsVideoModel[];
@@ -95,11 +98,20 @@ export function useFeedVideoScope<P>(
     };
   }, [parts]);
 
+  // A page pushed over the list (a full-screen preview of one of its videos, a post, a profile) or another
+  // tab shown turns its autoplay off: the playing video pauses and lets its player go, and the current one
+  // plays again once the page is back. Followed without drawing the list again.
+  const page = usePageActivity();
   useEffect(() => {
     if (!parts) return;
-    parts.autoplay.setActive(props.active);
-    void parts.session.setEnabled(props.active);
-  }, [parts, props.active]);
+    const follow = () => {
+      const active = props.active && page.get();
+      parts.autoplay.setActive(active);
+      void parts.session.setEnabled(active);
+    };
+    follow();
+    return page.subscribe(follow);
+  }, [parts, props.active, page]);
 
   useEffect(() => {
     if (!parts) return;
