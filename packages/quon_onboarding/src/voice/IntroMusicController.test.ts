@@ -3,8 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Logger } from 'zu_services';
 import { INTRO_MUSIC_ASSET, IntroMusicController } from './IntroMusicController';
 
-/** `existing`: the copies an earlier run left, by path, with their sizes (one cut short holds no bytes). */
-function music(existing: Record<string, number> = {}) {
+/**
+ * `existing`: the copies an earlier run left, by path, with their sizes (one cut short holds no bytes).
+ * `started`: when given, the player's start waits for it (a first play that loads the player).
+ */
+function music(existing: Record<string, number> = {}, started?: Promise<void>) {
   const files = new Map(Object.entries(existing));
   const calls: string[] = [];
   const logger = { error: vi.fn(), warning: vi.fn(), info: vi.fn(), debug: vi.fn() } as unknown as Logger;
@@ -12,6 +15,7 @@ function music(existing: Record<string, number> = {}) {
     audio: {
       play: async (source, options) => {
         calls.push(`play ${source} ${options.repeatCount} ${options.strategy}`);
+        await started;
       },
       stop: async () => {
         calls.push('stop');
@@ -62,6 +66,36 @@ describe('the intro music', () => {
     const cut = music({ '/tmp/loop_intro.m4a': 0 });
     await cut.controller.play();
     expect(cut.calls.filter((c) => c.startsWith('load'))).toHaveLength(1);
+  });
+
+  it('a second play or a stop while the loop is starting neither starts it twice nor leaves it on', async () => {
+    let begin = () => {};
+    const started = new Promise<void>((resolve) => {
+      begin = resolve;
+    });
+    const { controller, calls } = music({}, started);
+    const first = controller.play();
+    const second = controller.play();
+    const stopped = controller.stop();
+    begin();
+    await Promise.all([first, second, stopped]);
+    expect(calls.filter((c) => c.startsWith('play'))).toHaveLength(1);
+    expect(calls.at(-1)).toBe('stop');
+    expect(controller.playing).toBe(false);
+
+    // Disposed while starting: the loop that then starts is stopped too.
+    let go = () => {};
+    const gone = music(
+      {},
+      new Promise<void>((resolve) => {
+        go = resolve;
+      }),
+    );
+    const starting = gone.controller.play();
+    gone.controller.dispose();
+    go();
+    await starting;
+    await vi.waitFor(() => expect(gone.calls.at(-1)).toBe('stop'));
   });
 
   it('only warns once it is disposed', async () => {

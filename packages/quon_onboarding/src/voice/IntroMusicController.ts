@@ -22,6 +22,8 @@ export interface IntroMusicDeps {
 
 export class IntroMusicController extends StateController<boolean> {
   private disposed = false;
+  /** The start under way (copying the file, loading the player), which a second play or a stop waits for. */
+  private starting: Promise<boolean> | null = null;
   loopFilePath: string | null = null;
 
   constructor(private readonly deps: IntroMusicDeps) {
@@ -38,6 +40,16 @@ export class IntroMusicController extends StateController<boolean> {
       return;
     }
     if (this.state) return;
+    if (!this.starting) {
+      this.starting = this.start().finally(() => {
+        this.starting = null;
+      });
+    }
+    await this.starting;
+  }
+
+  /** Answers whether the loop now plays. */
+  private async start(): Promise<boolean> {
     try {
       const path = await this.prepareLoopFile();
       await this.deps.audio.play(this.deps.playable(path), {
@@ -45,16 +57,22 @@ export class IntroMusicController extends StateController<boolean> {
         strategy: AudioResumeStrategy.pauseAndResume,
       });
       this.emit(true);
+      return true;
     } catch (error) {
       this.deps.logger.error(`Intro 音乐播放失败: ${errorText(error)}\n${(error as Error)?.stack ?? ''}`, {
         tag: TAG,
         error,
       });
+      return false;
     }
   }
 
   async stop(): Promise<void> {
-    if (this.disposed || !this.state) return;
+    if (this.disposed) return;
+    // A stop asked while the loop is starting (the voice step shown before the first play got the player)
+    // stops it once it has started, rather than finding nothing to stop and leaving it on.
+    const started = this.starting ? await this.starting : false;
+    if (!started && !this.state) return;
     try {
       await this.deps.audio.stop();
       this.emit(false);
