@@ -1,6 +1,7 @@
 import { personChatPair } from '../src/chat';
 import { setHidden } from '../src/phones';
 import { screenshot } from '../src/screenshots';
+import { trackSounds } from '../src/sounds';
 import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
 
@@ -15,6 +16,11 @@ async function sendVoice(page: Page, ms: number) {
   await page.mouse.up();
   await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
 }
+
+const audibleCount = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __sounds: HTMLMediaElement[] }).__sounds.filter((s) => !s.paused).length,
+  );
 
 test('a second voice stops the first, and hiding the app stops the voice it plays', async ({
   browser,
@@ -44,6 +50,40 @@ test('a second voice stops the first, and hiding the app stops the voice it play
   // The same voice plays again with a tap.
   await second.click();
   await expect(second).toHaveAttribute('data-playing', 'true');
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a voice played back by its sender while it uploads stays shown playing, and a tap stops it', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  // The recording's upload waits until the voice plays on the sender's phone.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await a.page.route('**/s3/**', async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    await released;
+    await route.continue();
+  });
+  const uploading = a.page.waitForRequest((r) => r.url().includes('/s3/') && r.method() === 'PUT');
+  await trackSounds(a.page);
+  await sendVoice(a.page, 4_300);
+  await uploading;
+  const mine = a.page.getByTestId('chat-voice-bubble');
+  await mine.click();
+  await expect(mine).toHaveAttribute('data-playing', 'true');
+  release();
+  // Stored: B gets it, and A's bubble still shows the voice that plays.
+  await expect(b.page.getByTestId('chat-voice-bubble')).toHaveCount(1, { timeout: 15_000 });
+  await expect(mine).toHaveAttribute('data-playing', 'true');
+  await screenshot(a.page, 'shared-player-own-voice-uploaded');
+  await mine.click();
+  await expect(mine).toHaveAttribute('data-playing', 'false');
+  await expect.poll(() => audibleCount(a.page)).toBe(0);
   await a.context.close();
   await b.context.close();
 });

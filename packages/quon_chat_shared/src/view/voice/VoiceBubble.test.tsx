@@ -74,6 +74,34 @@ describe('VoiceBubble', () => {
     expect(media.audio.isPlaying()).toBe(false);
   });
 
+  it('one just sent goes on showing its voice playing once its upload gives it a stored copy, and a tap stops it', async () => {
+    const { media } = withPlayer();
+    const local = 'blob:http://app/voice-1';
+    const sending = voice(1, {
+      direction: 'send',
+      content: { kind: 'voice', localPath: local, duration: 4 },
+    });
+    const { rerender } = render(<VoiceBubble message={sending} />);
+    const bubble = screen.getByTestId('chat-voice-bubble');
+    await tap(bubble);
+    expect(bubble).toHaveAttribute('data-playing', 'true');
+    const uploaded = {
+      ...sending,
+      content: {
+        kind: 'voice' as const,
+        localPath: local,
+        remoteUrl: 'https://cdn/sound/1.webm',
+        duration: 4,
+      },
+    };
+    rerender(<VoiceBubble message={uploaded} />);
+    expect(bubble).toHaveAttribute('data-playing', 'true');
+    await tap(bubble);
+    expect(bubble).toHaveAttribute('data-playing', 'false');
+    expect(media.audio.isPlaying()).toBe(false);
+    expect(media.players.last?.calls).not.toContain('setSource https://cdn/sound/1.webm');
+  });
+
   it('shows the transcript of the toggled message only', () => {
     withPlayer();
     const shownVoiceTexts = new ShownVoiceTexts();

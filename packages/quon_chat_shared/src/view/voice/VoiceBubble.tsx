@@ -68,7 +68,11 @@ export function VoiceBubble({ message, voice }: { message: ChatImMessage; voice?
   useObservable(shownTexts?.revision ?? NO_REVISION, shownTexts?.revision.value ?? 0);
   const seconds = Math.max(0, Math.round(durationOf(message) ?? 0));
   const source = voiceSourceOf(message);
-  const playing = source !== '' && state.isPlayingPath(source);
+  // A voice played from this device's file just after it was sent is still this bubble's once its
+  // upload gave the message a stored copy.
+  const local = localPathOf(message) ?? '';
+  const playing =
+    (source !== '' && state.isPlayingPath(source)) || (local !== '' && state.isPlayingPath(local));
   const sent = message.direction === 'send';
   const ai = !sent && isAiMessage(message);
   const kind = ai ? 'ai' : sent ? 'sent' : 'received';
