@@ -2,7 +2,6 @@ import { backButtonDispatcher } from 'zu_widgets';
 import type { AppRouter } from './AppRouter';
 import { watchCoveredTabs } from './coveredTabs';
 import { returnFocusToPagesShownAgain } from './pageFocusReturn';
-import { stopUnfollowedTransitionEvents } from './transitionEvents';
 
 /**
  * How long past its own duration a transition is waited for when its end is never reported (a page drawn
@@ -188,11 +187,9 @@ export function guardPageTransitions(teardown?: (() => void)[], given?: Document
 
 /**
  * What the router starts once its first frame is painted, its code in one chunk: the page transitions'
- * guard, the watch of the tab pages under other pages (coveredTabs.ts) and the stop of the transition
- * events no view follows (transitionEvents.ts).
+ * guard and the watch of the tab pages under other pages (coveredTabs.ts).
  */
 export function afterFirstFrame(router: AppRouter, teardown: (() => void)[]): void {
   guardPageTransitions(teardown);
   watchCoveredTabs(router, teardown);
-  if (typeof window !== 'undefined') stopUnfollowedTransitionEvents(window, teardown);
 }
