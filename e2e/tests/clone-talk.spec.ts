@@ -154,6 +154,41 @@ test('a call the app was restarted on that the channel will not take again ends 
   expect(await sandboxCallsOf(request, '10001')).toHaveLength(1);
 });
 
+test('a call hung up while its finish is on its way stays ended when the app restarts on its page', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const [before] = await sandboxCallsOf(request, '10001');
+  // The server takes the hang-up's finish but does not answer it before the app is restarted.
+  await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: true });
+  try {
+    const finishing = a.page.waitForRequest((r) => r.url().includes('/api/v1/call_v2/finish'));
+    await a.page.getByRole('button', { name: '挂断' }).click();
+    await finishing;
+    await a.page.reload();
+    // The app comes back on the home page: the call page the user hung up neither opens nor calls.
+    await expect(a.page.getByTestId('moments-tab-page')).toBeVisible({ timeout: 20_000 });
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+    await screenshot(a.page, 'clone-talk-hung-up-restarted');
+    expect(await sandboxCallsOf(request, '10001')).toEqual([
+      expect.objectContaining({ callId: before?.callId, joined: false, finished: false }),
+    ]);
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: false });
+  }
+  // The call is finished (the restarted app sent its finish again), and no other call was made.
+  await expect
+    .poll(() => sandboxCallsOf(request, '10001'), { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ callId: before?.callId, finished: true })]);
+  await openChat(a.page, 'CLONE-SELF');
+  await expect(a.page.getByTestId('chat-call-record')).toHaveCount(1, { timeout: 15_000 });
+});
+
 test("a call whose app was closed mid-call is finished at the next start: B's banner goes and B can write again", async ({
   browser,
   request,

@@ -1,18 +1,15 @@
+import { signedInUserId, signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxUrl } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { sandboxCall, sandboxUrl } from '../src/session';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 // A follower who deleted their account: still a row of the follower list, but following them back is
-// refused with its own toast and the row keeps its button, and their profile offers nothing to do.
+// refused with its own toast and the row keeps its button, and their profile offers nothing to do. The
+// deleted account's number signs up anew: a new account, which starts with the onboarding.
 
-const profilePage = (page: Page) => page.getByTestId('profile-page').last();
-
-test('following back a follower who deleted the account is refused, and their profile offers no actions', async ({
-  browser,
-  request,
-}) => {
-  // A new account of its own, so that no other journey's user goes.
+/** A new account of its own (so that no other journey's user goes): its number and id. */
+async function newAccount(request: APIRequestContext): Promise<{ phoneNumber: string; userId: string }> {
   const phoneNumber = `137${String(Date.now()).slice(-8)}`;
   await request.post(`${sandboxUrl}/api/auth/phone-invitation/send-otp`, {
     data: { areaCode: '+86', phoneNumber },
@@ -20,17 +17,30 @@ test('following back a follower who deleted the account is refused, and their pr
   const signedUp = await request.post(`${sandboxUrl}/api/auth/phone-invitation/verify-otp`, {
     data: { areaCode: '+86', phoneNumber, code: '123456' },
   });
-  const userId = String((await signedUp.json()).data.user.id);
+  return { phoneNumber, userId: String((await signedUp.json()).data.user.id) };
+}
+
+async function deleteAccount(page: Page): Promise<void> {
+  await page.goto('/mine/settings/delete-account');
+  await page.getByTestId('delete-account-page').getByRole('button', { name: '注销账号' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/login/);
+}
+
+const profilePage = (page: Page) => page.getByTestId('profile-page').last();
+
+test('following back a follower who deleted the account is refused, and their profile offers no actions', async ({
+  browser,
+  request,
+}) => {
+  const { userId } = await newAccount(request);
   const gone = await signedInPhone(browser, request, userId, '新人');
   await gone.page.goto('/profile?userId=10001');
   const follow = profilePage(gone.page).getByTestId('profile-follow');
   await expect(follow).toHaveText('关注');
   await follow.click();
   await expect(gone.page.getByTestId('profile-more-actions')).toBeVisible();
-  await gone.page.goto('/mine/settings/delete-account');
-  await gone.page.getByTestId('delete-account-page').getByRole('button', { name: '注销账号' }).click();
-  await gone.page.getByRole('button', { name: '确认' }).click();
-  await expect(gone.page).toHaveURL(/\/login/);
+  await deleteAccount(gone.page);
 
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/mine/follow-user-list?tabIndex=2');
@@ -53,4 +63,26 @@ test('following back a follower who deleted the account is refused, and their pr
   await screenshot(a.page, 'profile-of-deleted-account');
   await a.page.goBack();
   await expect(row).toBeVisible();
+});
+
+test("signing in with a deleted account's number starts a new account, which begins with the onboarding", async ({
+  browser,
+  request,
+}) => {
+  const { phoneNumber, userId } = await newAccount(request);
+  // The old account had finished its onboarding and followed someone.
+  await sandboxCall(request, '/__sandbox/step-status', {
+    userId,
+    status: { voice: 2, imageStyle: 2, imageClone: 2, userProfile: 2, contextCollect: 2 },
+  });
+  const gone = await signedInPhone(browser, request, userId, '新人');
+  await gone.page.goto('/profile?userId=10001');
+  await profilePage(gone.page).getByTestId('profile-follow').click();
+  await expect(gone.page.getByTestId('profile-more-actions')).toBeVisible();
+  await deleteAccount(gone.page);
+
+  await signInFromLoginEntry(gone.page, phoneNumber);
+  await expect(gone.page).toHaveURL(/\/onboarding\/update-profile$/);
+  expect(await signedInUserId(gone.page)).not.toBe(userId);
+  await screenshot(gone.page, 'deleted-account-number-signs-up-anew');
 });

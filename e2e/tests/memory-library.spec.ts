@@ -5,7 +5,12 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { asUser, imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
-import { expectFailedPageNotAskedAgain, wheelDown, wheelOnUntilShown } from '../src/waits';
+import {
+  expectFailedPageNotAskedAgain,
+  expectNothingWithin,
+  wheelDown,
+  wheelOnUntilShown,
+} from '../src/waits';
 
 // The memory tab over the sandbox: a memory made from what the user tells their clone arrives as the toast
 // and, accepted, sits confirmed in the library; UNDO, editing and deleting; the log; what another person
@@ -183,6 +188,29 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   await screenshot(page, 'memory-log');
   violations.push(...(await criticalViolations(page, 'log')));
   expect(violations).toEqual([]);
+});
+
+test('a memory deleted on the other phone while its edit page is open: deleting it there closes the page, with no failure, and the card goes', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await card(page, '做产品经理').click();
+  await expect(page.getByTestId('edit-memory-field')).toHaveValue('我在一家设计公司做产品经理');
+  const gone = (await peek(request, '10001')).memories.find((m) => m.content.includes('做产品经理'));
+  await (await asUser(request, '10001'))('DELETE', `/api/v2/memory/${gone?.id}`, undefined);
+  await page.getByTestId('edit-memory-delete').click();
+  await page.getByTestId('zu-alert').getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(card(page, '做产品经理')).toHaveCount(0);
+  await expect(card(page, '周末常去城市周边骑行')).toBeVisible();
+  // The server's "记忆不存在" answer is what the delete asked for: no toast says otherwise (the client
+  // shows its toast as the answer comes, before the page closes).
+  await expectNothingWithin(page, 500, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  await screenshot(page, 'memory-edit-deleted-elsewhere');
 });
 
 test('a reader past the first page edits a memory there and deletes another: the cards around each stay in view', async ({

@@ -197,6 +197,7 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
     loading: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() },
     prepareResume: () => openCallRecord().openKept(),
     resumeCall: (targetId, topicId) => openCallRecord().resume(targetId, topicId),
+    hungUpBefore: (targetId, topicId) => openCallRecord().hungUpBefore(targetId, topicId),
     pageGone: () => void openCallRecord().finishLeftOpen(),
     newCallId: () => crypto.randomUUID(),
     rtcUserId: () => rtcUserIdForNow(),

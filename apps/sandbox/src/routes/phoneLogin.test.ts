@@ -73,4 +73,42 @@ describe('sandbox phone sign-in', () => {
     // The temporary token is spent.
     expect((await redeem(inviteSeeds.valid)).statusCode).toBe(401);
   });
+
+  it("starts a new account for the number of a deleted one: nothing of the old account's comes with it", async () => {
+    const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+    const get = (url: string, token: string) => app.inject({ method: 'GET', url, headers: bearer(token) });
+    await sendOtp('13800000001');
+    const old = (await verify('13800000001')).json().data;
+    const follow = await app.inject({
+      method: 'POST',
+      url: '/api/v1/user/follow',
+      headers: bearer(old.accessToken),
+      payload: { userId: '10002' },
+    });
+    expect(follow.statusCode).toBe(200);
+    const deleted = await app.inject({
+      method: 'DELETE',
+      url: '/api/v1/user/account',
+      headers: bearer(old.accessToken),
+    });
+    expect(deleted.statusCode).toBe(200);
+
+    await sendOtp('13800000001');
+    const fresh = (await verify('13800000001')).json().data;
+    expect(fresh).toMatchObject({ isNewUser: true, user: { phoneNumber: '13800000001' } });
+    expect(fresh.user.id).not.toBe('10001');
+    const stat = (await get('/api/v1/user/social_stat', fresh.accessToken)).json().data;
+    expect([stat.following, stat.followers]).toEqual([0, 0]);
+    const profile = (await get('/api/v1/user/profile', fresh.accessToken)).json().data;
+    expect(profile).toMatchObject({ userId: fresh.user.id });
+    expect(profile.nickname).not.toBe('林晓');
+    // The deleted account stays deleted: its sign-ins are over and it is not signed into again.
+    expect((await get('/api/v1/user/social_stat', old.accessToken)).statusCode).toBe(401);
+    // The new account is the number's from now on.
+    await sendOtp('13800000001');
+    expect((await verify('13800000001')).json().data).toMatchObject({
+      isNewUser: false,
+      user: { id: fresh.user.id },
+    });
+  });
 });

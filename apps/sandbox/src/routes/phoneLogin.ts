@@ -62,6 +62,15 @@ export function newUserId(state: SandboxState): string {
   return id;
 }
 
+/**
+ * The account a number signs in to: a deleted account is not recovered by its number, which signs up
+ * anew (the deleted account's record stays, marked deleted, for those who knew it).
+ */
+export function liveUserOfPhone(state: SandboxState, phone: string): SeedUser | undefined {
+  const deleted = authSessions(state).deletedUsers;
+  return state.users.find((u) => u.phone === phone && !deleted.has(u.userId));
+}
+
 /** The auth API's refusal: an "error" object with a code and a message. */
 function refuse(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).send({ ...auth(null, code, message), error: { code, message } });
@@ -124,7 +133,7 @@ export const phoneLoginRoutes: RouteModule = (app, state) => {
       s.pending.set(tempToken, { phone });
       return auth({ status: true, accessToken: '', isNewUser: true, tempToken, user: null });
     }
-    const known = state.users.find((u) => u.phone === phone);
+    const known = liveUserOfPhone(state, phone);
     if (known) return signedIn(known, false);
     const user: SeedUser = { userId: newUserId(state), phone, nickname: `用户${phone.slice(-4)}` };
     state.users.push(user);

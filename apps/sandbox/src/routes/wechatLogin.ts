@@ -4,7 +4,7 @@ import { auth, biz, textField } from '../envelope';
 import type { SandboxState, SeedUser } from '../seed';
 import { authSessions } from './auth';
 import type { RouteModule } from './index';
-import { newUserId, phoneLogin, phoneSeeds, SANDBOX_OTP, userJson } from './phoneLogin';
+import { liveUserOfPhone, newUserId, phoneLogin, phoneSeeds, SANDBOX_OTP, userJson } from './phoneLogin';
 
 // The sandbox plays WeChat as well as the auth API's WeChat endpoints. Which WeChat user is at the phone
 // is chosen by the tests (POST /__sandbox/wechat/user); an authorisation answers as that user would, and
@@ -144,7 +144,7 @@ export const wechatLoginRoutes: RouteModule = (app, state) => {
       if (!phone.sends.has(number)) return refuse(reply, 410, 'OTP_EXPIRED', '验证码已过期');
       if (textField(request.body, 'code') !== SANDBOX_OTP)
         return refuse(reply, 400, 'INVALID_OTP', '验证码错误');
-      if (state.users.some((u) => u.phone === number))
+      if (liveUserOfPhone(state, number) !== undefined)
         return refuse(reply, 409, 'PHONE_ALREADY_IN_USE', '该手机号已被其他账号使用');
       s.binding.delete(tempToken);
       if (number === phoneSeeds.needsInvite) {

@@ -17,8 +17,8 @@ import { replyWithTopicProgress } from './topicProgressTags';
 // Real calls with a clone: the create gives the channel token, the device joins over the signalling
 // WebSocket, "join_ai_agent" brings the clone in, "finish" ends the call once (however often it is sent)
 // and leaves the call's record in the chat. Test routes: the agent quits, the data stream breaks, the
-// device's signalling socket breaks off, the create or the agent join is slow, the calls as the sandbox
-// saw them.
+// device's signalling socket breaks off, the create or the agent join is slow, finishes are held unanswered
+// (and unhandled) until let go, the calls as the sandbox saw them.
 
 const rooms = new WeakMap<object, RtcRooms>();
 
@@ -53,10 +53,17 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
   const room = rtcRooms(state);
   const cloud = imCloud(state);
   const slow = { createMs: 0, agentMs: 0 };
+  /** While finishes are held: the let-go of each finish waiting for its answer. */
+  let heldFinishes: (() => void)[] | undefined;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   wss.on('connection', (ws, request) => room.connection(ws, request));
   serveWebSocket(app, RTC_SIGNAL_PATH, wss);
-  app.addHook('preClose', async () => room.closeAll());
+  app.addHook('preClose', async () => {
+    // Held finishes go through: a reset or a stop does not wait on them.
+    for (const go of heldFinishes?.splice(0) ?? []) go();
+    heldFinishes = undefined;
+    await room.closeAll();
+  });
 
   const callRecord = (
     callId: string,
@@ -162,6 +169,10 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
   app.post('/api/v1/call_v2/finish', async (request, reply) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
+    if (heldFinishes) {
+      const held = heldFinishes;
+      await new Promise<void>((resolve) => held.push(resolve));
+    }
     const call = store.get(textField(request.body, 'callId'));
     const secTime = numberField(request.body, 'secTime');
     if (call && call.userId === userId)
@@ -249,6 +260,14 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
     slow.createMs = numberField(request.body, 'createMs') ?? 0;
     slow.agentMs = numberField(request.body, 'agentMs') ?? 0;
     return biz(null);
+  });
+  // {hold: true}: the finishes that come are neither handled nor answered; {hold: false} lets them go.
+  app.post('/__sandbox/rtc/hold-finish', async (request) => {
+    const hold = (request.body as { hold?: unknown } | undefined)?.hold === true;
+    const waiting = heldFinishes ?? [];
+    heldFinishes = hold ? waiting : undefined;
+    if (!hold) for (const go of waiting) go();
+    return biz({ held: hold ? waiting.length : 0, released: hold ? 0 : waiting.length });
   });
   app.get('/__sandbox/rtc/calls', async () =>
     biz(

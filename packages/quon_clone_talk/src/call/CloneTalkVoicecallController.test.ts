@@ -69,6 +69,44 @@ describe('CloneTalkVoicecallController join', () => {
     expect(kit.channel.leftCalls[0]).toBe('kept-call');
   });
 
+  it('a page the app restarted on after its call was hung up makes no call and is told to close', async () => {
+    let microphoneAsks = 0;
+    const kit = callKit({
+      microphone: async () => {
+        microphoneAsks += 1;
+        return true;
+      },
+    });
+    const asked: Array<[string, string | undefined]> = [];
+    const deps = {
+      ...kit.deps,
+      hungUpBefore: (target: string, topic: string | undefined) => {
+        asked.push([target, topic]);
+        return asked.length === 1;
+      },
+    };
+    const controller = new CloneTalkVoicecallController('peer-1', deps);
+    const states: VoiceChatState[] = [];
+    controller.stream.subscribe((s) => states.push(s));
+    let closes = 0;
+    controller.hungUpBeforeEvents.subscribe(() => closes++);
+    controller.topicId = 'topic-9';
+    await controller.joinRoom();
+    expect([states, closes, kit.channel.joins.length, microphoneAsks]).toEqual([
+      ['initial', 'disconnected'],
+      1,
+      0,
+      0,
+    ]);
+    // The user calls again from a page of their own: a call as ever.
+    await controller.joinRoom();
+    expect(asked).toEqual([
+      ['peer-1', 'topic-9'],
+      ['peer-1', 'topic-9'],
+    ]);
+    expect([states.at(-1), closes, kit.channel.joins.length]).toEqual(['connected', 1, 1]);
+  });
+
   it('tells once that its page went, so a call left open that it did not take up is finished', async () => {
     const kit = callKit({ microphone: false });
     let gone = 0;

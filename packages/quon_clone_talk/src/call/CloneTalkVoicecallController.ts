@@ -55,6 +55,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   private callId: string | undefined;
   private readonly remoteLeft = new Subject<void>();
   private readonly lost = new Subject<void>();
+  private readonly hungUpEarlier = new Subject<void>();
 
   constructor(
     readonly targetUserId: string,
@@ -81,6 +82,14 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   /** One event each time a running call ended because the engine lost its channel (the call is left). */
   get connectionLostEvents(): Observable<void> {
     return this.lost.asObservable();
+  }
+
+  /**
+   * One event when the page the app restarted on was of a call the user had hung up: the call stays
+   * ended (no join, the state `disconnected`) and the page is to close.
+   */
+  get hungUpBeforeEvents(): Observable<void> {
+    return this.hungUpEarlier.asObservable();
   }
 
   /**
@@ -116,6 +125,11 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     // made meanwhile, such as the reload after a failed face, waits for it rather than being dropped.
     if (this.joining && this.leaves !== this.joinLeaves) await this.joinEnded;
     if (!this.active || this.joining || this.isConnecting || this.isConnected) return;
+    if (this.deps.hungUpBefore?.(this.targetUserId, this.topicId)) {
+      this.emit(VoiceChatState.disconnected);
+      this.hungUpEarlier.next();
+      return;
+    }
     this.joining = true;
     const leavesAtStart = this.leaves;
     this.joinLeaves = leavesAtStart;
@@ -264,6 +278,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       this.joining = false;
       this.remoteLeft.complete();
       this.lost.complete();
+      this.hungUpEarlier.complete();
       if (!this.disposeLeave) this.disposeLeave = this.leaveWithinTimeLimit();
       this.deps.pageGone?.();
     }

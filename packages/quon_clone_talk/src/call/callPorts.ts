@@ -49,6 +49,12 @@ export interface CloneTalkCallDeps {
     topicId: string | undefined,
   ) => { readonly callId: string; readonly rtcUserId: number } | undefined;
   /**
+   * Whether the page the app restarted on is that of a call with this clone and topic that the user had
+   * hung up (its finish not yet answered): no call is made, and the page closes. The kept call is
+   * finished again.
+   */
+  readonly hungUpBefore?: (targetId: string, topicId: string | undefined) => boolean;
+  /**
    * The call's page went. A call an earlier run left open that it did not take up is finished then: the
    * start leaves such a call to the call page it restarted on.
    */

@@ -100,6 +100,12 @@ export function CloneTalkPage({ userId }: { userId: string }) {
     return () => sub.unsubscribe();
   }, [controller, services, shown, closePage]);
 
+  // The app restarted on a call the user had hung up: it stays ended, and the page goes at once.
+  useEffect(() => {
+    const sub = controller.hungUpBeforeEvents.subscribe(() => closePage());
+    return () => sub.unsubscribe();
+  }, [controller, closePage]);
+
   useEffect(() => {
     if (!active || !finished) return;
     return backButtonDispatcher().addHandler(() => true, BACK_PRIORITY);

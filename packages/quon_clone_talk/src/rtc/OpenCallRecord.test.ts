@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AesGcmCipher, CredentialVault, MemoryKeyStore } from 'zu_account';
 import { FakeRtcEngine } from 'zu_rtc/testing';
-import { CallCreateRequest } from 'zu_services';
+import { CallCreateRequest, CallFinishRequest } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { FakeCallApi } from '../testing/FakeCallApi';
 import { buildRtcCallServices } from './buildRtcCallServices';
@@ -287,5 +287,78 @@ describe('a call the app restarted in', () => {
     const stranger = run(other, api);
     await stranger.openCalls.openKept();
     expect(stranger.openCalls.resume('10002', 't1')).toBeUndefined();
+  });
+});
+
+describe('a call the user hung up before the server answered its finish', () => {
+  const withTopic = (id: string) => [call(id), { topicId: 't1' }] as const;
+
+  /** Hangs up a call with the clone in topic t1 and restarts while the finish is on its way. */
+  async function hungUpThenRestarted() {
+    const { store, api } = phone();
+    const first = run(store, api);
+    await first.manager.joinChannel(...withTopic('call-1'));
+    await sealedRecord(store);
+    api.hold(FINISH);
+    void first.manager.leaveChannel();
+    await vi.waitFor(() => expect(finishes(api)).toEqual(['call-1']));
+    const next = run(store, api);
+    await next.openCalls.openKept();
+    return { store, api, next };
+  }
+
+  it('is not joined again by the call page the app restarted on, which closes while it is finished again', async () => {
+    const { api, next } = await hungUpThenRestarted();
+    expect(next.openCalls.resume('10002', 't1')).toBeUndefined();
+    expect(next.openCalls.hungUpBefore('10002', 't1')).toBe(true);
+    await vi.waitFor(() => expect(finishes(api)).toEqual(['call-1', 'call-1']));
+    api.release(FINISH);
+    await vi.waitFor(() => expect(next.openCalls.read()).toBeUndefined());
+    // The user's next call with the clone is a call of its own.
+    expect(next.openCalls.hungUpBefore('10002', 't1')).toBe(false);
+    expect(api.count(CREATE)).toBe(1);
+  });
+
+  it.each([
+    ['another clone', '10003', 't1'],
+    ['the same clone in another topic', '10002', 't2'],
+  ])('leaves a call page with %s to make its own call', async (_, robotId, topicId) => {
+    const { next } = await hungUpThenRestarted();
+    expect(next.openCalls.hungUpBefore(robotId, topicId)).toBe(false);
+  });
+
+  it('is the page of the clone whatever its topic when it was hung up before the clone was asked in', async () => {
+    const { store, api } = phone();
+    const first = run(store, api);
+    await first.openCalls.api.send(call('call-1'));
+    api.hold(FINISH);
+    void first.openCalls.api.send(new CallFinishRequest('call-1', '10002'));
+    await vi.waitFor(() => expect(finishes(api)).toEqual(['call-1']));
+    expect(run(store, api).openCalls.hungUpBefore('10002', 't7')).toBe(true);
+  });
+
+  it('leaves no call page to close once the start has set about finishing it, nor in the run that hung it up', async () => {
+    const { store, api } = phone();
+    const first = run(store, api);
+    await first.manager.joinChannel(...withTopic('call-1'));
+    api.hold(FINISH);
+    void first.manager.leaveChannel();
+    await vi.waitFor(() => expect(finishes(api)).toEqual(['call-1']));
+    // The run that hung up, opening the clone's call page again before the answer: its own new call.
+    expect(first.openCalls.hungUpBefore('10002', 't1')).toBe(false);
+
+    const next = run(store, api);
+    void next.openCalls.finishLeftOpen();
+    expect(next.openCalls.hungUpBefore('10002', 't1')).toBe(false);
+  });
+
+  it('a call not hung up is still taken up again after the restart', async () => {
+    const { store, api } = phone();
+    await run(store, api).manager.joinChannel(...withTopic('call-1'));
+    await sealedRecord(store);
+    const next = run(store, api);
+    await next.openCalls.openKept();
+    expect(next.openCalls.hungUpBefore('10002', 't1')).toBe(false);
+    expect(next.openCalls.resume('10002', 't1')).toEqual({ callId: 'call-1', rtcUserId: 4242 });
   });
 });

@@ -6,7 +6,9 @@
 // again for the same clone (the app restarted on it) joins the same call again instead: one call, one
 // record in the chat. The channel token that joins it again is a secret: it is kept sealed by the
 // credential vault, never in the clear; without a vault (or when sealing fails) none is kept, and the call
-// is finished and made anew as before.
+// is finished and made anew as before. A call the user hung up is never joined again: its record says so
+// from the moment its finish goes out, so a restart before the server answered finishes it once more and
+// closes the call page it restarted on, rather than bringing the call back.
 import { type CredentialVault, isSealedText } from 'zu_account';
 import { isJsonObject, parseJson } from 'zu_core';
 import {
@@ -45,6 +47,8 @@ interface KeptCall extends OpenCall {
   readonly topicId?: string;
   readonly startedAt?: number;
   readonly aliveAt?: number;
+  /** This device ended the call: its finish was sent, though perhaps never answered. */
+  readonly hungUp?: boolean;
 }
 
 /** A call of an earlier run that this run joins again: its id and this device's uid in it. */
@@ -71,6 +75,11 @@ export class OpenCallRecord {
    * fail, their finish says how long they ran before the restart cut them.
    */
   private readonly notBackYet = new Set<string>();
+  /**
+   * Whether this run has set about finishing what an earlier run left open: the start does so unless it
+   * came up on a call page, and so does the first call page's close or new call.
+   */
+  private finishTried = false;
 
   constructor(
     private readonly store: () => OpenCallStore,
@@ -97,6 +106,8 @@ export class OpenCallRecord {
         await this.finishLeftOpen();
       }
       const key = this.key();
+      // From now on the call is over, whether or not this run lives to hear the answer.
+      if (key !== null && request instanceof CallFinishRequest) this.markHungUp(key, request.callId);
       const response = (await this.rawApi.send(this.withKnownLength(key, request))) as ApiResponse<T>;
       if (key !== null) {
         if (request instanceof CallCreateRequest && response.isSuccess) {
@@ -142,6 +153,7 @@ export class OpenCallRecord {
     if (
       kept === undefined ||
       this.madeHere.has(kept.callId) ||
+      kept.hungUp === true ||
       kept.robotId !== robotId ||
       kept.topicId === undefined ||
       kept.topicId !== (topicId ?? '') ||
@@ -161,6 +173,28 @@ export class OpenCallRecord {
     this.notBackYet.add(kept.callId);
     this.resuming = { ...kept, token };
     return { callId: kept.callId, rtcUserId: kept.rtcUserId };
+  }
+
+  /**
+   * Whether the call page of this clone (and topic) that the app restarted on shows a call the user hung
+   * up before the restart (its finish had not been answered): that call is finished again, quietly, and
+   * the page is to close rather than call anyone. Only the call page the app came up on, before anything
+   * else set about finishing the kept call: a later call page is the user's own new call.
+   */
+  hungUpBefore(robotId: string, topicId: string | undefined): boolean {
+    const key = this.key();
+    const kept = key === null ? undefined : this.readAt(key);
+    if (
+      kept?.hungUp !== true ||
+      this.finishTried ||
+      this.madeHere.has(kept.callId) ||
+      kept.robotId !== robotId ||
+      // Hung up before the clone was asked in, its topic is not known: any page of the clone was it.
+      (kept.topicId !== undefined && kept.topicId !== (topicId ?? ''))
+    )
+      return false;
+    void this.finishLeftOpen();
+    return true;
   }
 
   /**
@@ -188,6 +222,7 @@ export class OpenCallRecord {
    * kept one is this run's (running, taken up again, or on its way out).
    */
   finishLeftOpen(): Promise<void> {
+    this.finishTried = true;
     this.sweeping ??= this.sweep().finally(() => {
       this.sweeping = undefined;
     });
@@ -199,6 +234,7 @@ export class OpenCallRecord {
     if (key === null) return;
     const open = this.readAt(key);
     if (open === undefined || this.madeHere.has(open.callId)) return;
+    this.markHungUp(key, open.callId);
     try {
       const response = await this.rawApi.send(
         new CallFinishRequest(open.callId, open.robotId, knownLength(open)),
@@ -219,6 +255,11 @@ export class OpenCallRecord {
     const kept = this.readAt(key);
     if (kept?.callId !== request.callId) return request;
     return new CallFinishRequest(request.callId, request.robotId, knownLength(kept));
+  }
+
+  private markHungUp(key: string, callId: string): void {
+    const kept = this.readAt(key);
+    if (kept?.callId === callId && kept.hungUp !== true) this.write(key, { ...kept, hungUp: true });
   }
 
   private answerFromRecord(kept: KeptCall): ApiResponse<CallCreateModel> {
@@ -280,6 +321,7 @@ export class OpenCallRecord {
           topicId: str(json.topicId),
           startedAt: num(json.startedAt),
           aliveAt: num(json.aliveAt),
+          hungUp: json.hungUp === true ? true : undefined,
         };
       }
     } catch {

@@ -28,12 +28,13 @@ function setup(list: (r: SentRequest) => FakeAnswer | Promise<FakeAnswer> = () =
   const bus = new MemoryChangeBus(new RecentActivitySignal(clock));
   const logins = new Subject<LoginStateEvent>();
   const toast = vi.fn();
+  const clientToasts = { showApiErrorToast: vi.fn(), showNetworkErrorToast: vi.fn() };
   const badge = vi.fn();
   const effects: string[] = [];
   const selectedTag = new SelectedMemoryTag();
   const controller = new MemoryListController({
     listRepository: new MemoryListRepository(api),
-    memoryRepository: new MemoryRepository(api, toast),
+    memoryRepository: new MemoryRepository(api, toast, clientToasts),
     bus,
     loginStates: logins,
     selectedTag,
@@ -46,7 +47,20 @@ function setup(list: (r: SentRequest) => FakeAnswer | Promise<FakeAnswer> = () =
   });
   const lists = () => api.sent.filter((s) => s.path === '/api/v2/memory/cursor').length;
   const ids = () => controller.state.list?.items.map((m) => m.id);
-  return { clock, api, bus, logins, toast, badge, effects, selectedTag, controller, lists, ids };
+  return {
+    clock,
+    api,
+    bus,
+    logins,
+    toast,
+    clientToasts,
+    badge,
+    effects,
+    selectedTag,
+    controller,
+    lists,
+    ids,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -259,7 +273,23 @@ describe('MemoryListController', () => {
     t.api.on('DELETE /api/v2/memory/c1', { status: 404, errCode: 404 });
     expect(await t.controller.deleteMemory('c1', false)).toBe(true);
     expect(t.toast).not.toHaveBeenCalled();
+    // Not even the client's own toast with the server's "记忆不存在".
+    expect(t.api.sent.at(-1)).toMatchObject({ method: 'DELETE', showErrorToast: false });
+    expect(t.clientToasts.showApiErrorToast).not.toHaveBeenCalled();
     expect(t.controller.list?.items.map((m) => m.id)).not.toContain('c1');
+  });
+
+  it.each([
+    ['an HTTP failure', { status: 500, errCode: 500 }, 'showApiErrorToast'],
+    ['no answer', 'fail', 'showNetworkErrorToast'],
+  ] as const)('a delete that met %s says so as the client would, and fails', async (_, answer, shown) => {
+    const t = setup();
+    await settle();
+    t.api.on('DELETE /api/v2/memory/c1', answer);
+    expect(await t.controller.deleteMemory('c1', false)).toBe(false);
+    expect(t.clientToasts[shown]).toHaveBeenCalledTimes(1);
+    expect(t.toast).toHaveBeenCalledWith('删除记忆失败');
+    expect(t.ids()).toContain('c1');
   });
 
   it('a save answered 404 fails and reads the list again, which no longer holds the memory', async () => {

@@ -6,6 +6,9 @@ import {
   type ApiResponse,
   ConfirmMemoryRequest,
   DeleteMemoryRequest,
+  HttpErrorPresenter,
+  HttpNetworkError,
+  HttpNetworkErrorType,
   MemoryDetailRequest,
   MemoryListRequest,
   SingleTryRequest,
@@ -19,6 +22,33 @@ export interface MemoryApi {
 }
 
 export class MemoryLoadError extends Error {}
+
+/**
+ * A memory's delete without the client's error toast: a memory gone already (deleted on another phone of
+ * the account, or undone) is what the delete asks for, and the server's "记忆不存在" would say it failed.
+ * The toasts of other failures are shown by `toastAsTheClient`, as the client would have.
+ */
+export class QuietDeleteMemoryRequest extends DeleteMemoryRequest {
+  override get showErrorToast(): boolean {
+    return false;
+  }
+}
+
+/** The toasts the client shows for a failed call. */
+export type ClientFailureToasts = Pick<HttpErrorPresenter, 'showApiErrorToast' | 'showNetworkErrorToast'>;
+
+/**
+ * What the client says of a failed call sent without its toast: the error body's words for an HTTP
+ * failure, the network's for a call that got no answer; nothing for a refusal in a good answer.
+ */
+export function toastAsTheClient(
+  response: ApiResponse<unknown>,
+  toasts: ClientFailureToasts = new HttpErrorPresenter(),
+): void {
+  const status = response.statusCode;
+  if (status === undefined) toasts.showNetworkErrorToast(new HttpNetworkError(HttpNetworkErrorType.other));
+  else if (status < 200 || status > 299) toasts.showApiErrorToast(response);
+}
 
 /**
  * The server no longer has the memory (deleted on another phone of the account, or expired unconfirmed):
@@ -78,6 +108,8 @@ export class MemoryRepository {
   constructor(
     private readonly api: MemoryApi,
     private readonly toast: (text: string) => void,
+    /** Where the client's own failure toasts go (for the delete, sent without them); the client's by default. */
+    private readonly clientToasts?: ClientFailureToasts,
   ) {}
 
   /** One memory for the edit page; none when it cannot be loaded. */
@@ -117,14 +149,16 @@ export class MemoryRepository {
     isSpeakingStyle: boolean,
   ): Promise<MemoryListUpdateResult> {
     const found = items.find((m) => m.id === id);
-    const response = await this.api.send(new DeleteMemoryRequest(id, isSpeakingStyle));
-    // Deleted already (on another phone of the account): what was asked for holds.
+    const response = await this.api.send(new QuietDeleteMemoryRequest(id, isSpeakingStyle));
+    // Deleted already (on another phone of the account): what was asked for holds, and nothing says
+    // otherwise.
     if (isMemoryGone(response))
       return new MemoryListUpdateResult(
         true,
         items.filter((m) => m.id !== id),
       );
     if (!response.isSuccess) {
+      toastAsTheClient(response, this.clientToasts);
       this.toast('删除记忆失败');
       return MemoryListUpdateResult.failed;
     }

@@ -4,18 +4,17 @@
 import { type Observable, Subscription } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { isJsonObject } from 'zu_core';
-import {
-  type ApiResponse,
-  ConfirmMemoryRequest,
-  DeleteMemoryRequest,
-  HttpErrorPresenter,
-  HttpNetworkError,
-  HttpNetworkErrorType,
-} from 'zu_services';
+import { ConfirmMemoryRequest } from 'zu_services';
 import { CONFIRM_SOUND } from '../library/MemoryListController';
 import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryChangeBus } from '../records/MemoryChangeBus';
-import { isMemoryGone, type MemoryApi } from '../records/memoryRepositories';
+import {
+  type ClientFailureToasts,
+  isMemoryGone,
+  type MemoryApi,
+  QuietDeleteMemoryRequest,
+  toastAsTheClient,
+} from '../records/memoryRepositories';
 import { NotificationCreateModel } from './NotificationCreateModel';
 
 const TAG = 'MemoryToastListener';
@@ -23,19 +22,7 @@ export const MEMORY_UPDATE_SOUND = 'packages/quon_memory/assets/sounds/sfx_syste
 export const FIRST_TOAST_MS = 15_000;
 export const LATER_TOAST_MS = 3_000;
 
-/**
- * UNDO's delete, without the client's error toast: a memory gone already (undone or deleted on another
- * phone of the account) is what UNDO asks for, and the server's "记忆不存在" would say it failed. The
- * toasts of other failures are shown by the listener as the client would have.
- */
-class UndoMemoryRequest extends DeleteMemoryRequest {
-  override get showErrorToast(): boolean {
-    return false;
-  }
-}
-
-/** The toasts the client shows for a failed call. */
-export type ClientFailureToasts = Pick<HttpErrorPresenter, 'showApiErrorToast' | 'showNetworkErrorToast'>;
+export type { ClientFailureToasts };
 
 /** One toast: the shown text and what its buttons do. The answers of the buttons say whether to go on. */
 export interface MemoryToastCardModel {
@@ -168,10 +155,10 @@ export class MemoryToastListener {
         this.deps.open(this.deps.editLocation(model.id, model.isSpeakingStyle));
       },
       onUndo: async () => {
-        const response = await api.send(new UndoMemoryRequest(model.id, model.isSpeakingStyle));
+        const response = await api.send(new QuietDeleteMemoryRequest(model.id, model.isSpeakingStyle));
         // Gone already (taken back on another phone of the account): which is what UNDO asks for.
         if (!response.isSuccess && !isMemoryGone(response)) {
-          this.toastAsTheClient(response);
+          toastAsTheClient(response, this.deps.clientToasts);
           toast('删除记忆失败');
           return false;
         }
@@ -180,17 +167,6 @@ export class MemoryToastListener {
         return true;
       },
     };
-  }
-
-  /**
-   * What the client says of a failed call: the error body's words for an HTTP failure, the network's for a
-   * call that got no answer; nothing for a refusal in a good answer.
-   */
-  private toastAsTheClient(response: ApiResponse<unknown>): void {
-    const toasts = this.deps.clientToasts ?? new HttpErrorPresenter();
-    const status = response.statusCode;
-    if (status === undefined) toasts.showNetworkErrorToast(new HttpNetworkError(HttpNetworkErrorType.other));
-    else if (status < 200 || status > 299) toasts.showApiErrorToast(response);
   }
 
   stop(): void {

@@ -134,6 +134,10 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
         if (this.deps.isMounted()) this.deps.pop();
       });
     });
+    // The app restarted on this talk's call that the user had hung up: it stays ended; the page goes.
+    this.bag.subscribe(this.deps.controller.hungUpBeforeEvents, () => {
+      if (this.deps.isMounted()) this.deps.pop();
+    });
     this.bag.subscribe(combineLatest([this.deps.detail.stream, this.deps.progress.stream]), ([d, p]) => {
       const detailGone = d.loaded && d.detail === null && !d.failed;
       this.emit({ detail: d.detail, detailLoaded: d.loaded, detailGone, ...p });
