@@ -7,7 +7,10 @@ import { CacheManager, Env, EnvConfig } from 'zu_services';
 import {
   AlertActionRole,
   AlertResult,
+  BackButtonDispatcher,
+  backButtonDispatcher,
   destructiveButtonStyle,
+  type PopupRouteHandle,
   rootNavigator,
   showAlertDialog,
   showBottomSheet,
@@ -137,9 +140,17 @@ export async function runEnvironmentSwitch(
   const listeners: Array<() => void> = [];
   const started = { value: false, listen: (f: () => void) => void listeners.push(f) };
   let closed = false;
+  let progress: PopupRouteHandle<void> | undefined;
+  // The progress cannot be put away: the switch goes on to the restart behind it, and its own closing
+  // pops the top route, which would then be the panel.
+  const holdBack = backButtonDispatcher().addHandler(
+    () => progress !== undefined && rootNavigator().activeRoutes.at(-1) === progress,
+    BackButtonDispatcher.rootPopupPriority + 1,
+  );
   const closeProgress = () => {
     if (closed) return;
     closed = true;
+    holdBack();
     try {
       if (rootNavigator().canPop) rootNavigator().pop();
     } catch {
@@ -150,7 +161,10 @@ export async function runEnvironmentSwitch(
     barrierDismissible: false,
     barrierColor: 'var(--zu-black-50)',
     transitionDuration: 150,
-    pageBuilder: () => <SwitchProgress target={target} started={started} />,
+    pageBuilder: (route) => {
+      progress = route;
+      return <SwitchProgress target={target} started={started} />;
+    },
   });
   try {
     if (!(await hooks.beforeSwitch(from, target))) {

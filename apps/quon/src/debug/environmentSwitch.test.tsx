@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Env } from 'zu_services';
-import { loadAlertDialog, ToastUtil } from 'zu_widgets';
+import { backButtonDispatcher, loadAlertDialog, rootNavigator, ToastUtil } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { runEnvironmentSwitch } from './DebugPanelSheet';
 import { QuonEnvConfig } from './QuonEnvConfig';
@@ -13,8 +13,13 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function start(written: boolean) {
+/** `beneath`: a sheet under the switch's dialogs, as the panel is. */
+function start(written: boolean | Promise<boolean>, beneath = false) {
   const kit = mountPage(null, { toast: false });
+  if (beneath) {
+    const sheet = { barrierDismissible: true, barrierColor: 'transparent', transitionDuration: 0 };
+    act(() => void rootNavigator().push({ ...sheet, pageBuilder: () => <div>环境配置</div> }));
+  }
   const toasts = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
   const envs = { switchEnvironment: vi.fn(async () => written) };
   const hooks = new QuonEnvConfig(() => expect.unreachable());
@@ -40,6 +45,26 @@ describe('the environment switch', () => {
     act(() => fireEvent.click(screen.getByText('确认')));
     await act(async () => expect(await t.answer).toBe(false));
     expect(t.envs.switchEnvironment).toHaveBeenCalledWith(t.target);
+    expect(t.toasts).toHaveBeenCalledWith('环境切换失败：写入失败', { durationMs: 2000 });
+  });
+
+  it('keeps its progress up against back while it writes, and a refused write then closes only the progress', async () => {
+    let write!: (written: boolean) => void;
+    const t = start(new Promise<boolean>((resolve) => (write = resolve)), true);
+    const below = rootNavigator().activeRoutes.length - 1;
+    expect(below).toBe(1);
+    act(() => fireEvent.click(screen.getByText('确认')));
+    await act(async () => {});
+    expect(t.envs.switchEnvironment).toHaveBeenCalled();
+    expect(screen.getByTestId('debug-switch-progress')).toBeVisible();
+    expect(rootNavigator().activeRoutes.length).toBe(below + 1);
+
+    act(() => void backButtonDispatcher().dispatch());
+    expect(rootNavigator().activeRoutes.length).toBe(below + 1);
+
+    await act(async () => write(false));
+    await act(async () => expect(await t.answer).toBe(false));
+    expect(rootNavigator().activeRoutes.length).toBe(below);
     expect(t.toasts).toHaveBeenCalledWith('环境切换失败：写入失败', { durationMs: 2000 });
   });
 });
