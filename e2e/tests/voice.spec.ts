@@ -259,3 +259,36 @@ test('words sent while a voice uploads go after it on both phones; a voice that 
   await a.context.close();
   await b.context.close();
 });
+
+test('a quoted voice plays on a tap anywhere on its quote, its name too, and stops on the next', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  await holdToTalk(a.page, 4_300);
+  const voice = b.page.getByTestId('chat-voice-bubble');
+  await expect(voice).toHaveCount(1);
+  await longPress(b.page, voice);
+  await menuEntry(b.page, '引用').click();
+  await say(b.page, '这段我听听');
+
+  // On both phones the answer carries the quoted voice; a tap on the sender's name in it plays the voice.
+  for (const page of [b.page, a.page]) {
+    const quote = page
+      .getByTestId('chat-item')
+      .filter({ hasText: '这段我听听' })
+      .getByTestId('chat-quoted-box');
+    const chip = quote.getByTestId('chat-quoted-voice');
+    await expect(chip).toHaveAttribute('data-playing', 'false');
+    await quote.getByText('林晓').click();
+    await expect(chip).toHaveAttribute('data-playing', 'true');
+    // The voice's own bubble shows it playing as well: it is the same voice.
+    await expect(page.getByTestId('chat-voice-bubble')).toHaveAttribute('data-playing', 'true');
+    await screenshot(page, 'voice-quote-playing');
+    await quote.click();
+    await expect(chip).toHaveAttribute('data-playing', 'false');
+    await expect(page.getByTestId('chat-voice-bubble')).toHaveAttribute('data-playing', 'false');
+  }
+  await a.context.close();
+  await b.context.close();
+});

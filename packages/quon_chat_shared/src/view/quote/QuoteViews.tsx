@@ -17,7 +17,7 @@ import {
 import { quoteTapAction, resolveQuote } from '../../quote/quoteHelpers';
 import { conversationPreviewText, isAiMessage, isEmojiImage } from '../../summaries/messageSummaries';
 import { useLinkPreview } from '../links/useLinkPreview';
-import { VoiceQuoteChip, voiceSourceOf } from '../voice/VoiceBubble';
+import { QuotedVoiceButton, VoiceQuoteChip, voiceSourceOf } from '../voice/VoiceBubble';
 import {
   flattenLineBreaks,
   quotedMessageLink,
@@ -93,20 +93,25 @@ function MediaRow({ label, children }: { label: ReactNode; children: ReactNode }
   );
 }
 
-/** A quoted voice: the label, then its waves and seconds, which play it on a tap. */
+/**
+ * A quoted voice: the label, then its waves and seconds, which play it on a tap (or only show it playing,
+ * `inTappable`, when the whole quote around them plays it).
+ */
 function VoicePreview({
   label,
   source,
   seconds,
+  inTappable = false,
 }: {
   label: ReactNode;
   source: string;
   seconds: number | null | undefined;
+  inTappable?: boolean;
 }) {
   return (
     <span className="qc-quote__row">
       {label}
-      <VoiceQuoteChip source={source} seconds={Math.trunc(seconds ?? 0)} />
+      <VoiceQuoteChip source={source} seconds={Math.trunc(seconds ?? 0)} inTappable={inTappable} />
     </span>
   );
 }
@@ -217,7 +222,14 @@ function BoxPreview({ quote }: { quote: ChatExtraQuote }) {
         <TextPreview label={label} text={quote.textSummary} />
       );
     case 'voice':
-      return <VoicePreview label={label} source={quote.mediaUrl ?? ''} seconds={quote.voiceDuration} />;
+      return (
+        <VoicePreview
+          label={label}
+          source={quote.mediaUrl ?? ''}
+          seconds={quote.voiceDuration}
+          inTappable={(quote.mediaUrl ?? '').trim() !== ''}
+        />
+      );
     case 'link':
       return (
         <LinkPreview
@@ -286,8 +298,8 @@ export function QuoteDraftBar({
 }
 
 /**
- * What a tap on a quote opens: a quoted picture, video or link, or the quoted words full screen; a voice
- * plays from its own chip.
+ * What a tap on a quote opens: a quoted picture, video or link, or the quoted words full screen (a voice
+ * is played by `QuotedVoiceButton`).
  */
 function quoteOpener(message: ChatImMessage): (() => void) | null {
   const resolved = resolveQuote(message);
@@ -313,6 +325,13 @@ function quoteOpener(message: ChatImMessage): (() => void) | null {
 export function QuotedMessageBox({ message }: { message: ChatImMessage }) {
   const quote = ChatMessageExtra.of(message)?.quote;
   if (!quote) return null;
+  const voice = quote.contentType === 'voice' ? (quote.mediaUrl ?? '').trim() : '';
+  if (voice !== '')
+    return (
+      <QuotedVoiceButton source={voice} className="qc-quoted qc-quoted--tap">
+        <BoxPreview quote={quote} />
+      </QuotedVoiceButton>
+    );
   const open = quoteOpener(message);
   if (!open) {
     return (

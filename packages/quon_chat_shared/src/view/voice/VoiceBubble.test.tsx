@@ -121,9 +121,36 @@ describe('VoiceBubble', () => {
 });
 
 describe('a quoted voice', () => {
+  const answer: ChatImMessage = {
+    messageType: 'text',
+    direction: 'receive',
+    content: { kind: 'text', text: '好的' },
+    extra: JSON.stringify({
+      quote_message: {
+        sender_name: '林晓',
+        text_summary: '[语音]',
+        content_type: 'voice',
+        voice_duration: 3,
+        media_url: 'https://cdn/sound/q.webm',
+      },
+    }),
+  };
+
+  it('plays on a tap anywhere on the quote, the name too, and stops on the next', async () => {
+    const { media } = withPlayer();
+    render(<QuotedMessageBox message={answer} />);
+    await tap(screen.getByText('林晓', { exact: false }));
+    expect(media.audio.currentSource).toBe('https://cdn/sound/q.webm');
+    expect(media.audio.isPlaying()).toBe(true);
+    expect(screen.getByTestId('chat-quoted-voice')).toHaveAttribute('data-playing', 'true');
+    await tap(screen.getByTestId('chat-quoted-box'));
+    expect(media.audio.isPlaying()).toBe(false);
+    expect(screen.getByTestId('chat-quoted-voice')).toHaveAttribute('data-playing', 'false');
+  });
+
   it('shows its seconds under the answer and plays the quoted voice on a tap', async () => {
     const { media } = withPlayer();
-    const answer: ChatImMessage = {
+    const quoting: ChatImMessage = {
       messageType: 'text',
       direction: 'receive',
       content: { kind: 'text', text: '好的' },
@@ -137,7 +164,7 @@ describe('a quoted voice', () => {
         },
       }),
     };
-    render(<QuotedMessageBox message={answer} />);
+    render(<QuotedMessageBox message={quoting} />);
     const chip = screen.getByTestId('chat-quoted-voice');
     expect(chip).toHaveTextContent('3"');
     await tap(chip);

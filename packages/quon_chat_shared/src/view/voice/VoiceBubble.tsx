@@ -1,4 +1,5 @@
 import './voice.css';
+import type { ReactNode } from 'react';
 import { BehaviorSubject, useObservable } from 'zu_core';
 import { px, ToastUtil } from 'zu_widgets';
 import { voiceTranscriptKey } from '../../controller/ChatController';
@@ -122,27 +123,85 @@ export function VoiceBubble({ message, voice }: { message: ChatImMessage; voice?
  * A quoted voice: its waves and seconds; a tap plays the voice on the shared player or stops it. A quote
  * without a source does nothing.
  */
-export function VoiceQuoteChip({ source, seconds }: { source: string; seconds: number }) {
+/** Whether the quoted voice at `source` plays now, and the tap that plays it or stops it. */
+export function useQuotedVoice(source: string): { playing: boolean; toggle: () => void } {
   const input = VoiceInputController.instance;
   const state = useObservable(input.stream, input.state);
   const trimmed = source.trim();
   const playing = trimmed !== '' && state.isPlayingPath(trimmed);
+  const toggle = () => {
+    if (trimmed === '') return;
+    if (playing) void stopSharedAudioPlayer();
+    else void playVoiceMessage(trimmed, (text) => ToastUtil.show(text));
+  };
+  return { playing, toggle };
+}
+
+const quotedVoiceLabel = (playing: boolean) => (playing ? '停止播放引用的语音' : '播放引用的语音');
+
+/**
+ * A quoted voice's waves and seconds. On its own (the draft bar) it is the button that plays the voice;
+ * inside a quote that plays on a tap anywhere (`inTappable`) it only shows whether it plays.
+ */
+export function VoiceQuoteChip({
+  source,
+  seconds,
+  inTappable = false,
+}: {
+  source: string;
+  seconds: number;
+  inTappable?: boolean;
+}) {
+  const { playing, toggle } = useQuotedVoice(source);
+  const content = (
+    <>
+      <VoicePlayIcon playing={playing} />
+      <span className="qv-voice__seconds">{`${Math.max(0, Math.round(seconds))}"`}</span>
+    </>
+  );
+  if (inTappable)
+    return (
+      <span className="qv-quote" data-testid="chat-quoted-voice" data-playing={playing}>
+        {content}
+      </span>
+    );
   return (
     <button
       type="button"
       className="qv-quote"
       data-testid="chat-quoted-voice"
       data-playing={playing}
-      aria-label={playing ? '停止播放引用的语音' : '播放引用的语音'}
+      aria-label={quotedVoiceLabel(playing)}
       onClick={(event) => {
         event.stopPropagation();
-        if (trimmed === '') return;
-        if (playing) void stopSharedAudioPlayer();
-        else void playVoiceMessage(trimmed, (text) => ToastUtil.show(text));
+        toggle();
       }}
     >
-      <VoicePlayIcon playing={playing} />
-      <span className="qv-voice__seconds">{`${Math.max(0, Math.round(seconds))}"`}</span>
+      {content}
+    </button>
+  );
+}
+
+/** The quote box of a quoted voice: a tap anywhere on it plays the voice, or stops it while it plays. */
+export function QuotedVoiceButton({
+  source,
+  className,
+  children,
+}: {
+  source: string;
+  className: string;
+  children: ReactNode;
+}) {
+  const { playing, toggle } = useQuotedVoice(source);
+  return (
+    <button
+      type="button"
+      className={className}
+      data-testid="chat-quoted-box"
+      aria-label={quotedVoiceLabel(playing)}
+      onClick={toggle}
+    >
+      {children}
     </button>
   );
 }
