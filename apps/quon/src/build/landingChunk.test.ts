@@ -138,3 +138,70 @@ describe("the landing tab's chunk", () => {
     await expect(bundle()).rejects.toThrow(message);
   });
 });
+
+// The tab asks for its rows once its first frame is drawn; the rows share a module with the tab, one with
+// the detail page, and have one of their own.
+const rowFiles: Record<string, string> = {
+  'main.js': `globalThis.start = () => import('./homePages.js').then(() => import('./momentsPages.js'));
+    globalThis.detail = () => import('./detailPage.js');`,
+  'homePages.js': 'export const home = () => 1;',
+  'momentsPages.js': `import { feed } from './feed.js';
+    export const tab = () => feed() + 1; globalThis.rows = () => import('./rows.js');`,
+  'rows.js': `import { feed } from './feed.js'; import { post } from './post.js'; import { row } from './row.js';
+    export const rows = () => feed() + post() + row();`,
+  'detailPage.js': `import { post } from './post.js'; export const detail = () => post() - 1;`,
+  'feed.js': 'export const feed = () => 3;',
+  'post.js': 'export const post = () => 4;',
+  'row.js': 'export const row = () => 5;',
+};
+
+describe('a chunk asked for after the landing tab', () => {
+  let rowsDir = '';
+  beforeAll(() => {
+    rowsDir = mkdtempSync(join(tmpdir(), 'rows-chunk-'));
+    for (const [name, text] of Object.entries(rowFiles)) writeFileSync(join(rowsDir, name), text);
+    writeFileSync(join(rowsDir, 'landing.json'), `${JSON.stringify(['feed.js', 'momentsPages.js'])}\n`);
+  });
+  afterAll(() => rmSync(rowsDir, { recursive: true, force: true }));
+
+  async function layoutOf(write: boolean) {
+    const common = { html: 'main.js', firstPages: ['homePages.js'], drawnWith: [] };
+    const out = (await build({
+      root: rowsDir,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [
+        landingChunk(rowsDir, {
+          ...common,
+          page: 'momentsPages.js',
+          listFile: 'landing.json',
+          name: 'momentsPages',
+        }),
+        landingChunk(rowsDir, {
+          ...common,
+          page: 'rows.js',
+          loadedBefore: ['momentsPages.js'],
+          listFile: 'rows.json',
+          name: 'rows',
+          write,
+        }),
+      ],
+      build: { write: false, minify: false, rollupOptions: { input: join(rowsDir, 'main.js') } },
+    })) as Rollup.RollupOutput;
+    return Object.fromEntries(
+      out.output
+        .filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+        .map((c) => [c.name, c.moduleIds.map((id) => id.slice(rowsDir.length + 1)).sort()]),
+    );
+  }
+
+  it("lists and merges the rows' modules, leaving what the tab has loaded in the tab's chunk", async () => {
+    await layoutOf(true);
+    const listed = JSON.parse(readFileSync(join(rowsDir, 'rows.json'), 'utf8'));
+    expect(listed).toEqual(['post.js', 'row.js', 'rows.js']);
+    const layout = await layoutOf(false);
+    expect(layout.momentsPages).toEqual(['feed.js', 'momentsPages.js']);
+    expect(layout.rows).toEqual(['post.js', 'row.js', 'rows.js']);
+    expect(layout.detailPage).toEqual(['detailPage.js']);
+  });
+});

@@ -31,8 +31,9 @@ import {
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
 import { useMomentsGuideChecks } from '../guides/GuideBubbles';
 import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
-import { type FeedPostActions, loadCopyBubble, loadLikersSheet, openPostImages } from '../post/FeedPostItem';
+import type { FeedPostActions } from '../post/FeedPostItem';
 import { feedLaterLoad } from '../post/feedLaterLoad';
+import { loadCopyBubble, loadLikersSheet, openPostImages } from '../post/feedPostTaps';
 import { POST_MENU_FAILED_TEXT } from '../post/menuFailure';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { useOwned } from '../views/useOwned';
