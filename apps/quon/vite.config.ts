@@ -107,20 +107,6 @@ export default defineConfig(({ mode }) => ({
       name: 'momentsPages',
       write: process.env.LANDING_CHUNK === 'write',
     }),
-    // The feed lists' rows with the post view they draw, asked for once the landing tab's first frame is
-    // drawn: one chunk, in one fetch beside the HTTP client's, not the twenty the modules they share with
-    // the other posts' pages would fall into. Those pages fetch this chunk with theirs.
-    landingChunk(__dirname, {
-      page: '../../packages/quon_moments/src/home/feedPostRows.tsx',
-      html: 'index.html',
-      firstPages,
-      drawnWith: [...Object.values(drawnWith).flat(), ...afterNotice],
-      loadedBefore: ['src/router/pages/momentsPages.tsx'],
-      listFile: 'src/build/feedRowsChunk.json',
-      name: 'feedPostRows',
-      write: process.env.ROWS_CHUNK === 'write',
-      writeVariable: 'ROWS_CHUNK',
-    }),
     // The first screen's JavaScript in the app users get (the test build adds its harness page, which
     // shares chunks with the app), for each start: the shell with the sign-in page of a first start, and
     // the shell with the home page that a stored session lands on.
@@ -241,17 +227,12 @@ export default defineConfig(({ mode }) => ({
         // the history library), so the landing page's limit was 188.95 KB. The running light's clock with its
         // painter, the text sheets' field controller apart from the character counts, and the getting-started
         // stores once the first screen is up: 188.20 KB before the landing page, 145.50 KB before the notice,
-        // so the landing page's limit was 188.26 KB. The feed lists' rows (the virtualiser, the rows it places,
-        // the report card at their head and its light's border) in a chunk of their own, preloaded once the
-        // landing tab's first frame is drawn: 175.68 KB before the landing page, the notice's unchanged, so
-        // the landing page's limit was 175.75 KB. The post view with its pictures, link card and mention texts
-        // with those rows, the rows' modules shared with the other posts' pages merged into the rows' chunk
-        // (one fetch after the frame): 162.93 KB before the landing page, so its limit is 163.0 KB.
+        // so the landing page's limit is 188.26 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 163 * 1024,
+          'src/router/pages/homePages.tsx': 188.26 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

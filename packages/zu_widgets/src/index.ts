@@ -250,7 +250,7 @@ export {
   refreshFooterTriggerOffset,
 } from './placeholder/RefreshFooter';
 export { LoadFailedView, type LoadFailedViewProps } from './placeholder/LoadFailedView';
-export { type LazyView, type LazyViewStates, lazyView } from './placeholder/lazyView';
+export { type LazyViewStates, lazyView } from './placeholder/lazyView';
 export {
   EmptyStateView,
   type EmptyStateViewProps,

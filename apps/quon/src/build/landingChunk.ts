@@ -15,9 +15,6 @@ type OutputChunk = Rollup.OutputChunk;
 // in the repository, written by a build that leaves the chunks as they fall (`LANDING_CHUNK=write`), and
 // every other build fails when the tab imports a chunk the list would have merged.
 //
-// A chunk the tab asks for after its first frame (the feed lists' rows) is merged the same way, with the
-// tab's page among `loadedBefore`: its modules that the tab has not loaded come in one fetch, not a score.
-//
 // The chunks a start loads before that tab (the entry's, the first pages' and those fetched before they
 // are drawn, with their static imports) stay as they are: merging one of them would bring the whole chunk
 // into that start's first screen, or into a first start's before its privacy notice.
@@ -31,19 +28,12 @@ export interface LandingChunkOptions {
   readonly firstPages: readonly string[];
   /** The modules whose chunks a start fetches before its first page (or a first start's notice) is drawn. */
   readonly drawnWith: readonly RegExp[];
-  /**
-   * Modules, relative to the app's root, whose chunks a start has loaded before this page's: for a chunk
-   * asked for after the landing tab's first frame, the tab's page.
-   */
-  readonly loadedBefore?: readonly string[];
   /** The JSON file holding the merged modules, relative to the app's root. */
   readonly listFile: string;
   /** The tab's chunk's name, which its preload rule knows it by. */
   readonly name: string;
   /** Build without the list and write it anew from the chunks as they fall. */
   readonly write?: boolean;
-  /** The environment variable that asks for that build, named in the error that asks for it. */
-  readonly writeVariable?: string;
 }
 
 /** A module's id as the list keeps it: relative to the app's root, with forward slashes. */
@@ -75,7 +65,6 @@ export function landingChunk(root: string, options: LandingChunkOptions): Plugin
   const tabPath = resolve(root, options.page);
   const html = resolve(root, options.html);
   const firstPages = options.firstPages.map((p) => resolve(root, p));
-  const loadedBefore = (options.loadedBefore ?? []).map((p) => resolve(root, p));
   return {
     name: 'quon-landing-chunk',
     apply: 'build',
@@ -103,11 +92,10 @@ export function landingChunk(root: string, options: LandingChunkOptions): Plugin
       // module's facade.
       const tab = chunks.find((c) => c.moduleIds.includes(tabPath));
       const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === html);
-      if (!tab || !entry) this.error(`The page's or the entry's chunk is missing (${options.page})`);
+      if (!tab || !entry) this.error(`The landing tab's or the entry's chunk is missing (${options.page})`);
       const earlier = chunks.filter(
         (c) =>
           c === entry ||
-          loadedBefore.some((id) => c.moduleIds.includes(id)) ||
           (c.facadeModuleId !== null &&
             (firstPages.includes(c.facadeModuleId) ||
               options.drawnWith.some((pattern) => pattern.test(c.facadeModuleId as string)))),
@@ -122,7 +110,7 @@ export function landingChunk(root: string, options: LandingChunkOptions): Plugin
       if (own.length > 0)
         this.error(
           `The landing tab imports chunks of its own: ${own.map((c) => c.fileName).join(', ')}. ` +
-            `Write the list anew: ${options.writeVariable ?? 'LANDING_CHUNK'}=write npx vite build (in apps/quon).`,
+            'Write the list anew: LANDING_CHUNK=write npx vite build (in apps/quon).',
         );
     },
   };

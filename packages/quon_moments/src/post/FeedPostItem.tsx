@@ -20,12 +20,15 @@ import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRec
 import { RemarkedName, useDisplayNameWithRemark } from '../remarks/MomentsRemarkSource';
 import { MomentsTimeText } from '../texts/MomentsTimeText';
 import { formatMomentsCount } from '../texts/momentsTexts';
-import { loadLikersSheet, type PostImageKeys } from './feedPostTaps';
+import { feedLaterLoad } from './feedLaterLoad';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
 import { installPostIcons, type PostIconName } from './postIcons';
 
-export { loadCopyBubble, loadLikersSheet, openPostImages, type PostImageKeys } from './feedPostTaps';
+// The copy bubble and the likers sheet are not drawn with the list: their code is fetched once the feed's
+// first frame is drawn (see the home page), so their first opening does not wait for it.
+export const loadCopyBubble = feedLaterLoad('copyBubble');
+export const loadLikersSheet = feedLaterLoad('likersSheet');
 
 /** What a post item may do; every callback is stable for the list's life. */
 export interface FeedPostActions {
@@ -206,6 +209,39 @@ function cellKeys(urls: readonly string[]): string[] {
     const n = (seen.get(url) ?? 0) + 1;
     seen.set(url, n);
     return n === 1 ? url : `${url}#${n}`;
+  });
+}
+
+/** The preview keys of a post's pictures: the tapped one's and every page's. */
+export interface PostImageKeys {
+  readonly sourceKey: string;
+  readonly sourceKeys: readonly string[];
+}
+
+/**
+ * A post's pictures full screen from the tapped one, each page keyed to its thumbnail so a dismiss flies
+ * back into it; a long press there offers saving and any code in it.
+ */
+export function openPostImages(
+  preview: {
+    openImages(
+      sources: readonly string[],
+      options: {
+        initialIndex: number;
+        longPressActions: boolean;
+        sourceKey?: string;
+        sourceKeys?: readonly string[];
+      },
+    ): unknown;
+  },
+  urls: readonly string[],
+  index: number,
+  keys?: PostImageKeys,
+): void {
+  void preview.openImages(urls, {
+    initialIndex: index,
+    longPressActions: true,
+    ...(keys ? { sourceKey: keys.sourceKey, sourceKeys: keys.sourceKeys } : {}),
   });
 }
 

@@ -101,14 +101,4 @@ describe('lazyView', () => {
     expect(screen.getByText('hello b')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
-  it('a view drawn once its preload is in draws itself in its first render; a failed preload is tried again', async () => {
-    const load = flakyLoad(1);
-    const Hello = lazyView(load, 'Hello', { loading: () => <i>wait</i> });
-    await expect(Hello.preload()).rejects.toThrow('chunk lost');
-    await Hello.preload();
-    const { container } = render(<Hello who="cy" />);
-    // The first commit holds the view itself, not its loading view.
-    expect(container.innerHTML).toBe('<p>hello cy</p>');
-    expect(load).toHaveBeenCalledTimes(2);
-  });
 });

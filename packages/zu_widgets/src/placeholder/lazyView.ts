@@ -12,25 +12,16 @@ export interface LazyViewStates<P> {
   failed?: (retry: () => void, props: P) => ReactNode;
 }
 
-/** A view whose code comes on first use, and the fetch of that code ahead of it. */
-export type LazyView<P> = ComponentType<P> & {
-  /**
-   * Fetches the code now (once; again after a failure), so that a view drawn once it is in draws the
-   * view itself in its first render, without its loading view and a render after it.
-   */
-  readonly preload: () => Promise<void>;
-};
-
 /**
- * A view exported as `name` by the module `load` imports, fetched when it is first drawn (or `preload`ed).
- * Unlike React's `lazy`, a failed fetch is not kept: the view shows its failure, and its retry or the next
- * view drawn fetches again. It does not suspend, so it needs no suspense boundary.
+ * A view exported as `name` by the module `load` imports, fetched when it is first drawn. Unlike React's
+ * `lazy`, a failed fetch is not kept: the view shows its failure, and its retry or the next view drawn
+ * fetches again. It does not suspend, so it needs no suspense boundary.
  */
 export function lazyView<M, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
   states: LazyViewStates<PropsOf<M[K]>> = {},
-): LazyView<PropsOf<M[K]>> {
+): ComponentType<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
   let component: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -66,5 +57,5 @@ export function lazyView<M, K extends keyof M & string>(
     return states.loading?.(props) ?? null;
   }) as ComponentType<P>;
   LazyView.displayName = `Lazy(${name})`;
-  return Object.assign(LazyView, { preload: () => fetch().then(() => undefined) });
+  return LazyView;
 }
