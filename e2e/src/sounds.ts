@@ -1,19 +1,27 @@
 import type { Page } from '@playwright/test';
 
+/** Runs in the page: keeps every media element it plays in `window.__sounds`, once each. */
+function keepPlayedSounds(): void {
+  const w = window as unknown as { __sounds?: HTMLMediaElement[] };
+  if (w.__sounds) return;
+  const seen: HTMLMediaElement[] = [];
+  w.__sounds = seen;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!seen.includes(this)) seen.push(this);
+    return play.call(this);
+  };
+}
+
 /**
  * Keeps every media element the page plays from now on in `window.__sounds`, also those never put in the
  * document (the shared player's).
  */
 export async function trackSounds(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __sounds?: HTMLMediaElement[] };
-    if (w.__sounds) return;
-    const seen: HTMLMediaElement[] = [];
-    w.__sounds = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
+  await page.evaluate(keepPlayedSounds);
+}
+
+/** The same from each document's first script on, for sounds that start with the first frame. */
+export async function trackSoundsFromStart(page: Page): Promise<void> {
+  await page.addInitScript(keepPlayedSounds);
 }

@@ -2,25 +2,12 @@ import { answerProfile, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, pushInApp } from '../src/session';
+import { trackSoundsFromStart } from '../src/sounds';
 import { expect, type Page, test } from '../src/test';
 
 // The music under the first onboarding steps: it loops from the first profile question through the photo
 // step and ends where the voice sample is recorded. A music file that cannot be had leaves the steps
 // silent and usable.
-
-/** Keeps every media element the page plays, from its first script on (the music starts on the first frame). */
-async function trackSoundsFromStart(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __sounds?: HTMLMediaElement[] };
-    const seen: HTMLMediaElement[] = [];
-    w.__sounds = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
-}
 
 /** How many of the page's media elements sound now, and whether each loops. */
 const sounding = (page: Page) =>
