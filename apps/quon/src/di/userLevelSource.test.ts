@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { type AccountManager, UserInfoModel } from 'zu_account';
 import { copyWith } from 'zu_core';
+import { type ApiClient, type CacheManager, UserLevelService } from 'zu_services';
 import { UserLevelLoader } from '../analytics/userLevel';
 import { AppUserLevelSource, type OwnRecordAccess } from './userLevelSource';
 
@@ -68,5 +69,54 @@ describe('the level row of the memory tab', () => {
     new UserLevelCardNotifier(new AppUserLevelSource(noLevel(), () => undefined, kept.access)).dispose();
     await Promise.resolve();
     expect(kept.info.refresh).not.toHaveBeenCalled();
+  });
+
+  it('shows the level the last run kept on a start without the network, and no number before it is read', async () => {
+    let keptRead = () => {};
+    const stored = new Promise<void>((resolve) => (keptRead = resolve));
+    const manager = {
+      isInitialized: true,
+      get: async () => {
+        await stored;
+        return { level: 7, experience: 40, nextLevelExperience: 100 };
+      },
+    } as unknown as CacheManager;
+    const offline = { send: () => new Promise<never>(() => {}) } as unknown as ApiClient;
+    const service = new UserLevelService({
+      api: () => offline,
+      userId: () => 'u1',
+      cacheManager: () => manager,
+    });
+    const own = ownRecord(null);
+    const source = new AppUserLevelSource(
+      new UserLevelLoader(async () => service),
+      () => undefined,
+      own.access,
+    );
+    const notifier = new UserLevelCardNotifier(source);
+    expect(notifier.state.level).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(notifier.state.level).toBeNull();
+    keptRead();
+    await vi.waitFor(() => expect(notifier.state).toMatchObject({ level: 7, progress: 0.4 }));
+    notifier.dispose();
+  });
+
+  it('shows 0 once the read finds that nothing was kept', async () => {
+    const manager = { isInitialized: true, get: async () => null } as unknown as CacheManager;
+    const offline = { send: () => new Promise<never>(() => {}) } as unknown as ApiClient;
+    const service = new UserLevelService({
+      api: () => offline,
+      userId: () => 'u1',
+      cacheManager: () => manager,
+    });
+    // The service's own read has ended before the row subscribes.
+    await vi.waitFor(() => expect(service.levelKnown()).toBe(true));
+    const own = ownRecord(null);
+    const notifier = new UserLevelCardNotifier(
+      new AppUserLevelSource(new UserLevelLoader(async () => service), () => undefined, own.access),
+    );
+    await vi.waitFor(() => expect(notifier.state.level).toBe(0));
+    notifier.dispose();
   });
 });

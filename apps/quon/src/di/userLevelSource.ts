@@ -4,9 +4,10 @@
 
 import { UserLevelSource } from 'quon_memory';
 import type { CurrentUserInfo } from 'quon_mine/record';
-import { EMPTY, map, merge } from 'rxjs';
+import { EMPTY, map, merge, of } from 'rxjs';
 import { AccountManager, LoginSession } from 'zu_account';
-import { locator, type Observable } from 'zu_core';
+import { afterLoad, locator, type Observable } from 'zu_core';
+import type { UserLevelService } from 'zu_services';
 import { UserLevelLoader } from '../analytics/userLevel';
 import { ownRecordChanges } from './ownRecordChanges';
 import { loadCurrentUserInfo, OwnRecordLoad } from './registerOwnProfileServices';
@@ -31,6 +32,7 @@ const appOwnRecord: OwnRecordAccess = {
 export class AppUserLevelSource extends UserLevelSource {
   readonly levelChanges: Observable<unknown>;
   readonly userChanges: Observable<unknown>;
+  private service: UserLevelService | undefined;
 
   constructor(
     private readonly level: UserLevelLoader,
@@ -38,7 +40,15 @@ export class AppUserLevelSource extends UserLevelSource {
     private readonly record: OwnRecordAccess = appOwnRecord,
   ) {
     super();
-    this.levelChanges = level.changes;
+    // Once the service is there the row reads it again (its read of the kept level may have ended before
+    // anyone listened), then at every change and at the end of every read of what was kept.
+    this.levelChanges = afterLoad(
+      () => level.service(),
+      (service) => {
+        this.service = service;
+        return merge(of(undefined), service.changes, service.reads);
+      },
+    );
     const states = accounts()?.loginStates;
     // Once the record's code is there the row reads it again, then at every record it writes.
     this.userChanges = merge(
@@ -49,6 +59,10 @@ export class AppUserLevelSource extends UserLevelSource {
 
   readCachedLevel() {
     return this.level.cached();
+  }
+
+  override levelKnown(): boolean {
+    return this.service?.levelKnown() ?? false;
   }
 
   refreshLevel(): void {

@@ -4,8 +4,8 @@ import { type Observable, StateController, valueEquals } from 'zu_core';
 export interface UserLevelCardState {
   /** The user's portrait, "" when no user record is cached. */
   readonly portrait: string;
-  /** 0 when no level is cached. */
-  readonly level: number;
+  /** 0 when no level is cached; null while it is not known yet whether one was kept (nothing is shown). */
+  readonly level: number | null;
   /** The way to the next level, 0 to 1. */
   readonly progress: number;
 }
@@ -29,6 +29,13 @@ export abstract class UserLevelSource {
   abstract readonly userChanges: Observable<unknown>;
   abstract refreshUser(): void;
   abstract signedIn(): boolean;
+  /**
+   * Whether `readCachedLevel` can be believed: false while the level kept from the last run is still being
+   * read back, when "none cached" only means "not read yet". A source that reads at once always knows.
+   */
+  levelKnown(): boolean {
+    return true;
+  }
 }
 
 /** experience / next, held to 0..1; 0 without a next level to reach. */
@@ -40,7 +47,8 @@ export function levelProgress(level: CachedUserLevel | undefined): number {
 
 export function computeUserLevelCard(source: UserLevelSource): UserLevelCardState {
   const level = source.readCachedLevel();
-  return { portrait: source.readPortrait() ?? '', level: level?.level ?? 0, progress: levelProgress(level) };
+  const shown = level ? level.level : source.levelKnown() ? 0 : null;
+  return { portrait: source.readPortrait() ?? '', level: shown, progress: levelProgress(level) };
 }
 
 /**

@@ -51,8 +51,13 @@ export function UserLevelRow({ state }: { state: UserLevelCardState }) {
       <div className="qmem-level__column">
         <div className="qmem-level__labels">
           <span className="qmem-level__rate">{ALIGNMENT_RATE_LABEL}</span>
-          <span className="qmem-level__number" data-testid="user-level-number">
-            Lv.{state.level}
+          {/* Until the level is known its place stays, empty: a guessed 0 would be a level the user lacks. */}
+          <span
+            className="qmem-level__number"
+            data-testid="user-level-number"
+            aria-hidden={state.level === null ? true : undefined}
+          >
+            {state.level === null ? '\u00a0' : `Lv.${state.level}`}
           </span>
         </div>
         <AlignmentRateBar progress={state.progress} />

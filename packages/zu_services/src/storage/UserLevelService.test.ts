@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { ApiResponse } from '../api/ApiResponse';
 import { UserLevelModel } from '../api/catalogue/profiles';
@@ -129,5 +129,44 @@ describe('user level service', () => {
     // A fetched level already held is newer than the stored one: nothing is read back over it.
     await s.service.reloadFromCache();
     expect([s.service.readCached()?.level, s.changes()]).toEqual([9, 1]);
+  });
+
+  it('reads back what the last run kept as it is made, with no other ask', async () => {
+    await t.cache.set(
+      UserLevelCache.keyFor('u1'),
+      { level: 7, experience: 70, nextLevelExperience: 80 },
+      { type: CacheValueType.map },
+    );
+    // The network never answers: what was kept is all there is.
+    const s = setUp([() => new Promise<never>(() => {})]);
+    expect(s.service.levelKnown()).toBe(false);
+    await vi.waitFor(() => expect(s.service.readCached()?.level).toBe(7));
+    expect([s.service.levelKnown(), s.changes(), s.sent()]).toEqual([true, 1, 0]);
+  });
+
+  it.each([
+    ['nothing was kept', false],
+    ['a kept level does not read', true],
+  ])('knows the level once the read of the kept one is over, when %s', async (_name, damaged) => {
+    if (damaged)
+      await t.cache.set(UserLevelCache.keyFor('u1'), { level: 'seven' }, { type: CacheValueType.map });
+    const s = setUp([level(3)]);
+    let reads = 0;
+    s.service.reads.subscribe(() => reads++);
+    await s.service.reloadFromCache();
+    expect([s.service.levelKnown(), s.service.readCached(), s.changes()]).toEqual([true, undefined, 0]);
+    // The read the service made as it was made, and this one: the end is announced once.
+    expect(reads).toBe(1);
+    s.signIn('u2');
+    expect(s.service.levelKnown()).toBe(false);
+  });
+
+  it('knows a fetched level before any read, and nothing once the user has left', async () => {
+    const s = setUp([level(4)]);
+    await s.service.refresh();
+    expect(s.service.levelKnown()).toBe(true);
+    await s.service.forgetLastUser();
+    s.signIn(undefined);
+    expect(s.service.levelKnown()).toBe(false);
   });
 });

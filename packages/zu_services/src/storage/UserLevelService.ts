@@ -25,15 +25,33 @@ export interface UserLevelServiceDeps {
 export class UserLevelService {
   private readonly changed = new Subject<void>();
   readonly changes: Observable<void> = this.changed.asObservable();
+  private readonly read = new Subject<void>();
+  /** Each end of a read of the kept level that left it known (`levelKnown`), whether one was kept or not. */
+  readonly reads: Observable<void> = this.read.asObservable();
   private readonly cache: UserLevelCache<UserLevelModel>;
   private readonly logger: Logger;
   private readonly refreshes = new RerunFlight(() => this.refreshOnce());
   /** The user whose level was last read or written, so that a logout can forget it. */
   private lastUserId: string | undefined;
+  /** The user whose kept level has been read on this run (whatever the read found). */
+  private readFor: string | undefined;
 
   constructor(private readonly deps: UserLevelServiceDeps) {
     this.cache = deps.cache ?? new UserLevelCache<UserLevelModel>(deps.cacheManager);
     this.logger = deps.logger ?? ZULogger;
+    // What the last run kept is shown as soon as the service is there, not only once a launch task or a
+    // sign-in asks: a start without the network has nothing else to show.
+    if (deps.userId()) void this.reloadFromCache().catch(() => {});
+  }
+
+  /**
+   * Whether the signed-in user's level is known: fetched, or read back from what the last run kept (that
+   * read having found nothing also counts). Before that a level of 0 would be a guess.
+   */
+  levelKnown(): boolean {
+    const userId = this.deps.userId();
+    if (!userId) return false;
+    return this.readFor === userId || this.cache.cached(UserLevelCache.keyFor(userId)) !== undefined;
   }
 
   /** The cached level of the signed-in user, or undefined. */
@@ -67,6 +85,18 @@ export class UserLevelService {
   async reloadFromCache(): Promise<void> {
     const userId = this.deps.userId();
     if (!userId) return;
+    try {
+      await this.readKept(userId);
+    } finally {
+      // The read is over for this user (a failed one leaves nothing better to wait for).
+      if (this.deps.userId() === userId && this.readFor !== userId) {
+        this.readFor = userId;
+        this.read.next();
+      }
+    }
+  }
+
+  private async readKept(userId: string): Promise<void> {
     const manager = (this.deps.cacheManager ?? (() => CacheManager.instance))();
     if (!manager.isInitialized) return;
     const key = UserLevelCache.keyFor(userId);
@@ -89,6 +119,7 @@ export class UserLevelService {
 
   /** At logout: forgets the level of the user who left (memory and cache facade) and announces it. */
   async forgetLastUser(): Promise<void> {
+    this.readFor = undefined;
     const userId = this.lastUserId;
     if (userId === undefined) return;
     this.lastUserId = undefined;
