@@ -177,6 +177,30 @@ describe('CloneTalkPage', () => {
     expect(rows()).toEqual(['上周的话', '第1句', '回答1', '又来了', '欢迎回来']);
   });
 
+  it("lines with nothing to read make no bubble: empty ones, and the clone's tags alone or still arriving", async () => {
+    const kit = pageKit({
+      history: [
+        { id: 'h3', from: 'CLONE-SELF', text: '[happy]' },
+        { id: 'h2', from: 'me', text: ' ' },
+        { id: 'h1', from: 'CLONE-SELF', text: '[smile]好的' },
+        { id: 'h0', from: 'CLONE-SELF', text: '' },
+      ],
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    await act(() => kit.clock.advance(200));
+    const rows = () => screen.queryAllByTestId('transcript-row').map((r) => r.textContent);
+    await waitFor(() => expect(rows()).toEqual(['好的']));
+    const sticker = '[emoji:https://cdn.example.com/stickers/a-rather-long-sticker-name-0001.png]';
+    await kit.send(transcription('assistant', 5, sticker));
+    await kit.send(transcription('user', 6, '你好'));
+    await kit.send(transcription('assistant', 7, '[hap'));
+    expect(rows()).toEqual(['好的', '你好']);
+    await kit.send(transcription('assistant', 7, '[happy]哈哈'));
+    expect(rows()).toEqual(['好的', '你好', '哈哈']);
+  });
+
   it('a microphone refused on the page (opened by a link) makes no call and closes the page', async () => {
     const kit = pageKit({ microphone: false });
     await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
