@@ -45,8 +45,9 @@ test('a call whose media connection dies while its signalling stays ends: "通�
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(a.page);
   expect(await sandboxCall(request, '/__sandbox/rtc/drop-media', { userId: '10001' })).toEqual({ calls: 1 });
-  // The media connection fails, or stays cut off, well within the wait.
-  await expect(a.page.getByText('通话中断')).toBeVisible({ timeout: 45_000 });
+  // The agent's side closed its data stream with its media: the call does not wait for the browser to
+  // notice the silence (many seconds more) before it says so.
+  await expect(a.page.getByText('通话中断')).toBeVisible({ timeout: 15_000 });
   await expect(callState(a.page)).toHaveAttribute('data-call-state', 'disconnected');
   await screenshot(a.page, 'clone-talk-media-lost');
   await expect
