@@ -4,11 +4,12 @@ import { speakingBrowser } from '../src/chromium';
 import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { expect, test } from '../src/test';
+import { expect, type Page, test } from '../src/test';
 
 // Calls with a clone that end without a hang-up: the signalling socket breaks off mid-call (with the
 // network or without it), or the clone leaves while the call is still being put through; and a call that
-// the microphone stopped, going on once it is allowed.
+// the microphone stopped: refused, it ends before anything is sent; refused for good, it waits for the
+// settings (and may be left meanwhile), going on once the microphone is allowed.
 
 test.use(speakingBrowser());
 
@@ -44,8 +45,9 @@ test('a call whose media connection dies while its signalling stays ends: "通�
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(a.page);
   expect(await sandboxCall(request, '/__sandbox/rtc/drop-media', { userId: '10001' })).toEqual({ calls: 1 });
-  // The media connection fails, or stays cut off, well within the wait.
-  await expect(a.page.getByText('通话中断')).toBeVisible({ timeout: 45_000 });
+  // The agent's side closed its data stream with its media: the call does not wait for the browser to
+  // notice the silence (many seconds more) before it says so.
+  await expect(a.page.getByText('通话中断')).toBeVisible({ timeout: 15_000 });
   await expect(callState(a.page)).toHaveAttribute('data-call-state', 'disconnected');
   await screenshot(a.page, 'clone-talk-media-lost');
   await expect
@@ -139,4 +141,56 @@ test('the microphone refused for good, then allowed in the settings: back in the
   await screenshot(a.page, 'clone-talk-microphone-allowed-in-settings');
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+});
+
+/** The microphone off for the app from the next load on: still to be asked ('prompt', then refused) or refused for good. */
+async function microphoneOff(page: Page, state: 'prompt' | 'denied') {
+  await page.addInitScript((initial) => {
+    const w = window as unknown as { __microphone: PermissionState };
+    w.__microphone = initial;
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (async (d: PermissionDescriptor) =>
+      d.name === 'microphone' ? ({ state: w.__microphone } as PermissionStatus) : query(d)) as typeof query;
+    const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      if (constraints?.audio && w.__microphone !== 'granted') {
+        w.__microphone = 'denied';
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      }
+      return ask(constraints);
+    };
+  }, state);
+}
+
+test('a call page opened by its address with the microphone refused at the prompt says so and goes, calling no one', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await microphoneOff(a.page, 'prompt');
+  await a.page.goto('/clone/talk?userId=10002');
+  await expect(a.page.getByText('请开启麦克风权限以使用语音输入')).toBeVisible({ timeout: 20_000 });
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('moments-tab-page')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-link-microphone-refused');
+  expect(await sandboxCallsOf(request, '10001')).toEqual([]);
+});
+
+test('a call page waiting for the microphone to be allowed in the settings can be left with back', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await microphoneOff(a.page, 'denied');
+  await a.page.goto('/clone/talk?userId=10002');
+  await expect(a.page.getByText('请在系统设置中开启麦克风权限')).toBeVisible({ timeout: 20_000 });
+  await a.page.getByRole('button', { name: '前往设置' }).click();
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'initial');
+  // Back from the settings with the microphone still off: the page waits, and back leaves it.
+  await setHidden(a.page, true);
+  await setHidden(a.page, false);
+  await expect(a.page.getByText('等待对方接受邀请...')).toBeVisible();
+  await a.page.goBack();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  expect(await sandboxCallsOf(request, '10001')).toEqual([]);
 });

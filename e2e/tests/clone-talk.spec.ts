@@ -120,6 +120,40 @@ test('a call the app was restarted on goes on as the same call, and ends, at han
   await screenshot(a.page, 'clone-talk-restarted-one-record');
 });
 
+test('a call the app was restarted on while the clone was still being asked in goes on as that one call', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 4000 });
+  try {
+    await a.page.goto('/clone/talk?userId=10002');
+    const asked = a.page.waitForRequest((r) => r.url().endsWith('/api/v1/call_v2/join_ai_agent'));
+    await expect.poll(callsOfA, { timeout: 20_000 }).toEqual([expect.objectContaining({ joined: true })]);
+    await asked;
+    await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connecting');
+    const [before] = await callsOfA();
+    await a.page.reload();
+    await callConnected(a.page);
+    // The same call, joined again with the clone in it: none made beside it, none finished.
+    await expect
+      .poll(callsOfA, { timeout: 20_000 })
+      .toEqual([
+        expect.objectContaining({ callId: before?.callId, joined: true, agent: true, finished: false }),
+      ]);
+    await screenshot(a.page, 'clone-talk-restarted-while-asking-rejoined');
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/slow', { createMs: 0, agentMs: 0 });
+  }
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ finished: true, finishes: 1 })]);
+});
+
 test('a call the app was restarted on that the channel will not take again ends there, with no second call', async ({
   browser,
   request,

@@ -173,7 +173,7 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
     connectionLost: listen.connectionLosses,
     loggedOut,
     currentUserId: () => LoginSession.currentUserId(),
-    ensureMicrophone: (isMounted) => ensureCallMicrophone(gate, isMounted),
+    ensureMicrophone: (isMounted, toSettings) => ensureCallMicrophone(gate, isMounted, toSettings),
     microphoneAllowed: async () => {
       const helper = locator.maybeGet(PermissionHelper);
       if (!helper) return true;

@@ -420,5 +420,20 @@ describe('the call history and the slow test routes', () => {
       scene: 'clone_talk',
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+
+    // A call finished while its held agent join waits brings no agent in.
+    await createCall(accessToken, 'c6', 13);
+    const asked = api('/api/v1/call_v2/join_ai_agent', accessToken, {
+      callId: 'c6',
+      robotId: 'CLONE-SELF',
+      scene: 'clone_talk',
+    });
+    await api('/api/v1/call_v2/finish', accessToken, { callId: 'c6', robotId: 'CLONE-SELF' });
+    expect((await asked).errCode).toBe(404);
+    const calls = (await fetch(`${s.base}/__sandbox/rtc/calls`).then((r) => r.json())).data;
+    expect(calls.find((c: { callId: string }) => c.callId === 'c6')).toMatchObject({
+      finished: true,
+      agent: false,
+    });
   });
 });

@@ -136,6 +136,9 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
     if (!call || call.userId !== userId || call.finishedAt !== null)
       return sendError(reply, request.url, 404, 404, '通话不存在');
     if (slow.agentMs > 0) await new Promise((r) => setTimeout(r, slow.agentMs));
+    // A call finished while its agent was on the way gets none.
+    if (store.get(call.callId)?.finishedAt !== null)
+      return sendError(reply, request.url, 404, 404, '通话不存在');
     const topic = textField(request.body, 'topicId');
     const topicId = topic === '' ? null : topic;
     store.agentJoined(call.callId, topicId);

@@ -118,16 +118,29 @@ describe('CloneTalkVoicecallController join', () => {
     expect(gone).toBe(1);
   });
 
-  it('a refused microphone goes back to initial and sends nothing', async () => {
-    const kit = callKit({ microphone: false });
+  it.each([
+    ['refused at the prompt (or the dialog cancelled)', false, 1, false],
+    ['refused, the user off to the settings', 'settings' as const, 0, true],
+  ])('a microphone %s goes back to initial and sends nothing', async (_, microphone, refusals, waiting) => {
+    const kit = callKit({ microphone });
     const { controller, states } = controllerWith(kit);
+    let refused = 0;
+    controller.microphoneRefusedEvents.subscribe(() => refused++);
     await controller.joinRoom();
     expect(states).toEqual(['initial', 'initial']);
     expect(kit.channel.joins).toHaveLength(0);
+    // A refusal ends the attempt (the page closes); a trip to the settings leaves it waiting, and leavable.
+    expect([refused, controller.waitingForMicrophone]).toEqual([refusals, waiting]);
+    // A plain refusal starts nothing when the app comes back later with the microphone on.
+    kit.allowMicrophone(true);
+    kit.appResumed.next();
+    await flushMicrotasks();
+    expect(kit.channel.joins).toHaveLength(waiting ? 1 : 0);
+    expect(controller.waitingForMicrophone).toBe(false);
   });
 
   it('a start the microphone stopped goes on once the app is back with it allowed, only then and once', async () => {
-    const kit = callKit({ microphone: false });
+    const kit = callKit({ microphone: 'settings' });
     const { controller, states } = controllerWith(kit);
     await controller.joinRoom();
     // Back from the settings without having turned it on: nothing is asked or sent.
@@ -155,7 +168,11 @@ describe('CloneTalkVoicecallController join', () => {
       const dialog = deferred<boolean>();
       let asked = 0;
       const kit = callKit({
-        microphone: () => (asked++ === 0 ? dialog.promise : kit.deps.microphoneAllowed()),
+        microphone: (_, toSettings) => {
+          if (asked++ > 0) return kit.deps.microphoneAllowed();
+          toSettings?.();
+          return dialog.promise;
+        },
       });
       const { controller } = controllerWith(kit);
       const start = controller.joinRoom();
@@ -178,7 +195,7 @@ describe('CloneTalkVoicecallController join', () => {
   );
 
   it('coming back with the microphone allowed starts nothing once the page that asked is gone', async () => {
-    const kit = callKit({ microphone: false });
+    const kit = callKit({ microphone: 'settings' });
     const { controller } = controllerWith(kit);
     let mounted = true;
     await controller.joinRoom(() => mounted);

@@ -56,6 +56,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   private readonly remoteLeft = new Subject<void>();
   private readonly lost = new Subject<void>();
   private readonly hungUpEarlier = new Subject<void>();
+  private readonly refusedMicrophone = new Subject<void>();
 
   constructor(
     readonly targetUserId: string,
@@ -90,6 +91,14 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    */
   get hungUpBeforeEvents(): Observable<void> {
     return this.hungUpEarlier.asObservable();
+  }
+
+  /**
+   * One event when the microphone was refused for a start (the toast or the settings dialog said so, and
+   * the user did not go to the settings): no call is made, and the page is to close.
+   */
+  get microphoneRefusedEvents(): Observable<void> {
+    return this.refusedMicrophone.asObservable();
   }
 
   /**
@@ -144,11 +153,17 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     this.stoppedAtMicrophone = undefined;
     this.resumedWhileJoining = false;
     try {
-      const allowed = await this.ensureMicrophone(isMounted);
+      let toSettings = false;
+      const allowed = await this.ensureMicrophone(isMounted, () => {
+        toSettings = true;
+      });
       if (!allowed) {
         if (this.active && !overtaken()) {
-          this.stoppedAtMicrophone = { isMounted, faceReady };
           this.emit(VoiceChatState.initial);
+          // Off to the settings: the call goes on once the user is back with the microphone on. Any other
+          // refusal ends the attempt, as it does before a call page opens at all.
+          if (toSettings) this.stoppedAtMicrophone = { isMounted, faceReady };
+          else this.refusedMicrophone.next();
         }
         return;
       }
@@ -250,9 +265,17 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       });
   }
 
-  async ensureMicrophone(isMounted: () => boolean = () => true): Promise<boolean> {
+  async ensureMicrophone(isMounted: () => boolean = () => true, toSettings?: () => void): Promise<boolean> {
     if (!this.active) return false;
-    return this.deps.ensureMicrophone(isMounted);
+    return this.deps.ensureMicrophone(isMounted, toSettings);
+  }
+
+  /**
+   * Whether the call is held at the microphone, waiting for the user to come back from the settings with
+   * it on: no call is under way, so the page may be left.
+   */
+  get waitingForMicrophone(): boolean {
+    return this.stoppedAtMicrophone !== undefined && !this.joining && this.state === VoiceChatState.initial;
   }
 
   /** Leaves once; calls made while a leave runs share it. */
@@ -279,6 +302,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       this.remoteLeft.complete();
       this.lost.complete();
       this.hungUpEarlier.complete();
+      this.refusedMicrophone.complete();
       if (!this.disposeLeave) this.disposeLeave = this.leaveWithinTimeLimit();
       this.deps.pageGone?.();
     }

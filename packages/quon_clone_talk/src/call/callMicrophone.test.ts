@@ -42,9 +42,17 @@ describe('ensureCallMicrophone', () => {
     expect(seen.dialogs).toEqual([]);
   });
 
-  it('confirming the dialog opens the settings', async () => {
-    const { gate, seen } = gateAnswering(AppPermissionStatus.permanentlyDenied, true);
-    await ensureCallMicrophone(gate, () => true);
-    expect(seen.settings).toBe(1);
+  it.each([
+    ['confirming', true, 1],
+    ['cancelling', false, 0],
+  ])('%s the dialog: the settings open and the caller hears of it only then', async (_, confirm, times) => {
+    const { gate, seen } = gateAnswering(AppPermissionStatus.permanentlyDenied, confirm);
+    let told = 0;
+    await ensureCallMicrophone(
+      gate,
+      () => true,
+      () => told++,
+    );
+    expect([seen.settings, told]).toEqual([times, times]);
   });
 });

@@ -6,12 +6,18 @@ export const CALL_MICROPHONE_DENIED = '请开启麦克风权限以使用语音�
 
 /**
  * The microphone of a call through the media permission gate: a refusal at the prompt says
- * "请开启麦克风权限以使用语音输入"; a permanent one offers the settings while the page is still there.
+ * "请开启麦克风权限以使用语音输入"; a permanent one offers the settings while the page is still there, and
+ * `toSettings` hears that the user went there.
  */
-export function ensureCallMicrophone(gate: PermissionGate, isMounted: () => boolean): Promise<boolean> {
+export function ensureCallMicrophone(
+  gate: PermissionGate,
+  isMounted: () => boolean,
+  toSettings?: () => void,
+): Promise<boolean> {
   return gate.ensure(AppPermissionType.microphone, {
     isMounted,
     deniedToast: CALL_MICROPHONE_DENIED,
     settingsAfterPrompt: true,
+    onSettings: toSettings,
   });
 }

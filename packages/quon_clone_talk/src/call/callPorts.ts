@@ -27,8 +27,11 @@ export interface CloneTalkCallDeps {
   /** Fires once for each sign-out. */
   readonly loggedOut: Observable<unknown>;
   readonly currentUserId: () => string | undefined;
-  /** The microphone through the media permission gate, with this call's toast and settings dialog. */
-  readonly ensureMicrophone: (isMounted: () => boolean) => Promise<boolean>;
+  /**
+   * The microphone through the media permission gate, with this call's toast and settings dialog;
+   * `toSettings` is told when a refusal sent the user to the system settings.
+   */
+  readonly ensureMicrophone: (isMounted: () => boolean, toSettings?: () => void) => Promise<boolean>;
   /** Whether the microphone is allowed now, read without asking or saying anything. */
   readonly microphoneAllowed: () => Promise<boolean>;
   /** Fires each time the app is in the foreground again (back from the system settings, say). */

@@ -93,7 +93,13 @@ export class FakeCallChannel implements CallChannelPort {
   }
 }
 
-export function callKit(options: { microphone?: boolean | (() => Promise<boolean>); userId?: string } = {}) {
+/**
+ * The microphone as the call asks for it: given or refused (true, false), refused with the user off to
+ * the system settings ('settings'), or answered by the test.
+ */
+type MicrophoneAnswer = boolean | 'settings' | CloneTalkCallDeps['ensureMicrophone'];
+
+export function callKit(options: { microphone?: MicrophoneAnswer; userId?: string } = {}) {
   const channel = new FakeCallChannel();
   const remoteUserQuits = new Subject<void>();
   const connectionLost = new Subject<void>();
@@ -113,7 +119,13 @@ export function callKit(options: { microphone?: boolean | (() => Promise<boolean
     connectionLost,
     loggedOut,
     currentUserId: () => options.userId ?? 'me',
-    ensureMicrophone: typeof mic === 'function' ? mic : async () => microphoneAllowed,
+    ensureMicrophone:
+      typeof mic === 'function'
+        ? mic
+        : async (_, toSettings) => {
+            if (mic === 'settings' && !microphoneAllowed) toSettings?.();
+            return microphoneAllowed;
+          },
     microphoneAllowed: async () => microphoneAllowed,
     appResumed,
     stopSharedAudio: async () => {

@@ -3,7 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, FakeClock, PageActiveScope } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
-import { installScreenScaling } from 'zu_widgets';
+import { backButtonDispatcher, installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { callKit } from '../call/callTestKit';
 import { agentStateOf, type RawMessage, raw, streamParser, transcription } from '../transcript/streamTestKit';
@@ -25,7 +25,7 @@ for (const [name, value] of [
 
 function pageKit(
   options: {
-    microphone?: boolean;
+    microphone?: NonNullable<Parameters<typeof callKit>[0]>['microphone'];
     resources?: CloneTalkResourceView;
     joins?: boolean;
     poppable?: boolean;
@@ -177,13 +177,55 @@ describe('CloneTalkPage', () => {
     expect(rows()).toEqual(['上周的话', '第1句', '回答1', '又来了', '欢迎回来']);
   });
 
-  it('a refused microphone keeps the waiting text and the controls, and sends nothing', async () => {
+  it("lines with nothing to read make no bubble: empty ones, and the clone's tags alone or still arriving", async () => {
+    const kit = pageKit({
+      history: [
+        { id: 'h3', from: 'CLONE-SELF', text: '[happy]' },
+        { id: 'h2', from: 'me', text: ' ' },
+        { id: 'h1', from: 'CLONE-SELF', text: '[smile]好的' },
+        { id: 'h0', from: 'CLONE-SELF', text: '' },
+      ],
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    await act(() => kit.clock.advance(200));
+    const rows = () => screen.queryAllByTestId('transcript-row').map((r) => r.textContent);
+    await waitFor(() => expect(rows()).toEqual(['好的']));
+    const sticker = '[emoji:https://cdn.example.com/stickers/a-rather-long-sticker-name-0001.png]';
+    await kit.send(transcription('assistant', 5, sticker));
+    await kit.send(transcription('user', 6, '你好'));
+    await kit.send(transcription('assistant', 7, '[hap'));
+    expect(rows()).toEqual(['好的', '你好']);
+    await kit.send(transcription('assistant', 7, '[happy]哈哈'));
+    expect(rows()).toEqual(['好的', '你好', '哈哈']);
+  });
+
+  it('a microphone refused on the page (opened by a link) makes no call and closes the page', async () => {
     const kit = pageKit({ microphone: false });
-    await waitFor(() => expect(kit.channel.joins).toHaveLength(0));
+    await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+    expect(kit.channel.joins).toHaveLength(0);
+  });
+
+  it('a refusal that sent the user to the settings waits for them with the controls, and back leaves', async () => {
+    const kit = pageKit({ microphone: 'settings' });
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'initial'),
+    );
     await kit.page.settle();
     expect(screen.getByText('等待对方接受邀请...')).toBeVisible();
     expect(screen.getByRole('button', { name: '挂断' })).toBeVisible();
-    expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'initial');
+    expect([kit.channel.joins.length, kit.nav.calls]).toEqual([0, []]);
+    // No call is under way: the system back is not held, and goes on to the pages.
+    expect(backButtonDispatcher().dispatch()).toBe(false);
+  });
+
+  it('the system back is held while the call is up', async () => {
+    pageKit();
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    expect(backButtonDispatcher().dispatch()).toBe(true);
   });
 
   it('a join that fails says the call cannot be put through, and the hang-up closes the page', async () => {

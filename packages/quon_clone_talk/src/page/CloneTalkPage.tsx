@@ -1,5 +1,6 @@
 import './cloneTalk.css';
 import { useEffect } from 'react';
+import { merge } from 'rxjs';
 import { useBehavior } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { backButtonDispatcher } from 'zu_widgets';
@@ -100,16 +101,21 @@ export function CloneTalkPage({ userId }: { userId: string }) {
     return () => sub.unsubscribe();
   }, [controller, services, shown, closePage]);
 
-  // The app restarted on a call the user had hung up: it stays ended, and the page goes at once.
+  // The app restarted on a call the user had hung up (it stays ended), or the microphone was refused (no
+  // call is made, as when a call is started from a chat): the page goes at once.
   useEffect(() => {
-    const sub = controller.hungUpBeforeEvents.subscribe(() => closePage());
+    const sub = merge(controller.hungUpBeforeEvents, controller.microphoneRefusedEvents).subscribe(() =>
+      closePage(),
+    );
     return () => sub.unsubscribe();
   }, [controller, closePage]);
 
+  // While a call is on its way or up, the system back does nothing; a page waiting for the microphone
+  // to be turned on in the settings has none, and is left as any page.
   useEffect(() => {
     if (!active || !finished) return;
-    return backButtonDispatcher().addHandler(() => true, BACK_PRIORITY);
-  }, [active, finished]);
+    return backButtonDispatcher().addHandler(() => !controller.waitingForMicrophone, BACK_PRIORITY);
+  }, [active, finished, controller]);
 
   return (
     <div className="ct-page" data-testid="clone-talk-page">

@@ -119,16 +119,14 @@ describe('VoicecallMessageList', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
-  it("shows the clone's words without their avatar tags", () => {
+  it("shows the clone's words without their avatar tags, and no row for a line of tags alone", () => {
     const { controller, messages } = transcriptWith([]);
     controller.setTarget('clone-a');
     messages.next(raw(transcription('assistant', 1, '[happy]今天真好')));
     messages.next(raw(transcription('assistant', 2, '[peace]')));
+    messages.next(raw(transcription('assistant', 3, '[emoji:[sticker]] 再见')));
     mountList(controller, 'clone-a', new FakeClock());
-    expect(screen.getAllByTestId('transcript-row').map((r) => r.textContent)).toEqual([
-      '今天真好',
-      '[peace]',
-    ]);
+    expect(screen.getAllByTestId('transcript-row').map((r) => r.textContent)).toEqual(['今天真好', '再见']);
   });
 
   it('of 1,000 lines only those in view and a margin are drawn, at the newest end; a new line keeps it there', async () => {

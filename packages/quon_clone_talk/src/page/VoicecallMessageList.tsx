@@ -1,21 +1,29 @@
 import './cloneTalk.css';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import { type Clock, useShown } from 'zu_core';
 import { measureShownElement, scaleByWidth, useShownVirtualizer } from 'zu_widgets';
+import { scanTags } from '../avatar/avatarEmotions';
 import { ConversationKind } from '../transcript/streamTypes';
 import type { VoicecallMessage } from '../transcript/VoicecallMessage';
 import type { VoicecallSelfMessageController } from '../transcript/VoicecallSelfMessageController';
 
-// Avatar tags in the clone's words ("[happy]", "[emoji:…]") are for the face, not for reading.
-const tags = /\[[^\]\n]{1,40}\]/g;
-
-/** The text a transcript row shows; a clone's line loses its avatar tags unless nothing else is left. */
+/**
+ * The text a transcript row shows. Avatar tags in the clone's words ("[happy]", "[emoji:…]", a tag still
+ * arriving) are for the face, not for reading: they go as the face's own reading takes them out. A line
+ * left with nothing to read shows no row (`readableTranscript`).
+ */
 export function transcriptRowText(entry: VoicecallMessage, own: boolean): string {
   const text = entry.text;
-  if (own) return text;
-  const clean = text.replace(tags, '').trim();
-  return clean === '' ? text : clean;
+  return own ? text.trim() : scanTags(text).cleanText;
+}
+
+/** The entries that have words to show; an empty line, or a clone's line of tags only, has none. */
+export function readableTranscript(
+  entries: readonly VoicecallMessage[],
+  currentUserId: string | undefined,
+): VoicecallMessage[] {
+  return entries.filter((entry) => transcriptRowText(entry, entry.isOwn(currentUserId)) !== '');
 }
 
 export function isThinking(
@@ -83,7 +91,12 @@ export interface VoicecallMessageListProps {
  * reads the layout), 300 ms after it settles there.
  */
 export function VoicecallMessageList(props: VoicecallMessageListProps) {
-  const { entries, controller, targetUserId, topicId, thinking, clock } = props;
+  const { controller, targetUserId, topicId, thinking, clock, currentUserId } = props;
+  // A line with nothing to read takes no row.
+  const entries = useMemo(
+    () => readableTranscript(props.entries, currentUserId),
+    [props.entries, currentUserId],
+  );
   const shown = useShown();
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);

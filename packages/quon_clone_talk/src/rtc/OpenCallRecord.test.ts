@@ -256,6 +256,21 @@ describe('a call the app restarted in', () => {
     },
   );
 
+  it('is joined again when the app restarted while the clone was still being asked in: one call', async () => {
+    const { store, api } = phone();
+    // The clone's join is on its way to the server when the run ends.
+    api.hold(AGENT);
+    void run(store, api).manager.joinChannel(...withTopic('call-1'));
+    await vi.waitFor(() => expect(api.sent.map((s) => s.path)).toEqual([CREATE, AGENT]));
+    await sealedRecord(store);
+    const next = run(store, api);
+    await next.openCalls.openKept();
+    expect(next.openCalls.resume('10002', 't1')).toEqual({ callId: 'call-1', rtcUserId: 4242 });
+    api.release(AGENT);
+    expect((await next.manager.joinChannel(...withTopic('call-1'))).joined).toBe(true);
+    expect([api.sent.filter((s) => s.path === CREATE).length, finishes(api)]).toEqual([1, []]);
+  });
+
   it('is not taken up when the clone was never asked in, nor by the run that made it', async () => {
     const { store, api } = phone();
     // The app died between the create and the clone's join.

@@ -43,7 +43,7 @@ interface KeptCall extends OpenCall {
   readonly appid?: string;
   /** The channel token, sealed by the vault (opened only in memory, for the call taken up again). */
   readonly token?: string;
-  /** The call's topic ('' for none), known once the clone was asked in: only then can it be joined again. */
+  /** The call's topic ('' for none), known once the clone is asked in: only then can it be joined again. */
   readonly topicId?: string;
   readonly startedAt?: number;
   readonly aliveAt?: number;
@@ -108,6 +108,9 @@ export class OpenCallRecord {
       const key = this.key();
       // From now on the call is over, whether or not this run lives to hear the answer.
       if (key !== null && request instanceof CallFinishRequest) this.markHungUp(key, request.callId);
+      // The clone is being asked in: the call's topic is known from now on, so a run that ends before the
+      // answer leaves a call the next one joins again rather than a second call beside it.
+      if (key !== null && request instanceof CallJoinAgentRequest) this.keepTopic(key, request);
       const response = (await this.rawApi.send(this.withKnownLength(key, request))) as ApiResponse<T>;
       if (key !== null) {
         if (request instanceof CallCreateRequest && response.isSuccess) {
@@ -255,6 +258,12 @@ export class OpenCallRecord {
     const kept = this.readAt(key);
     if (kept?.callId !== request.callId) return request;
     return new CallFinishRequest(request.callId, request.robotId, knownLength(kept));
+  }
+
+  private keepTopic(key: string, request: CallJoinAgentRequest): void {
+    const kept = this.readAt(key);
+    const topicId = request.topicId ?? '';
+    if (kept?.callId === request.callId && kept.topicId !== topicId) this.write(key, { ...kept, topicId });
   }
 
   private markHungUp(key: string, callId: string): void {

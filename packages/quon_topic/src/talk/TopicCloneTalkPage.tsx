@@ -86,8 +86,8 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
 
   useEffect(() => {
     if (!active || !finished) return;
-    return backButtonDispatcher().addHandler(() => true, BACK_PRIORITY);
-  }, [active, finished]);
+    return backButtonDispatcher().addHandler(() => !controller.waitingForMicrophone, BACK_PRIORITY);
+  }, [active, finished, controller]);
 
   const percent = vm.percent;
   const showCall = vm.showsCall;

@@ -29,9 +29,10 @@ function setUp(
     progress?: () => ApiResponse<unknown>;
     detail?: () => ApiResponse<unknown> | Promise<ApiResponse<unknown>>;
     reward?: string;
+    microphone?: NonNullable<Parameters<typeof callKit>[0]>['microphone'];
   } = {},
 ) {
-  const kit = callKit();
+  const kit = callKit({ microphone: options.microphone });
   const controller = new CloneTalkVoicecallController('10001', kit.deps);
   const live = new BehaviorSubject<number | null>(null);
   const events: string[] = [];
@@ -250,6 +251,24 @@ describe('TopicCloneTalkViewModel', () => {
     expect(controller.state).toBe(VoiceChatState.disconnected);
     expect(events).toEqual(['alert 通话中断', 'pop']);
   });
+
+  it.each([
+    ['refused', false, ['pop']],
+    ['refused with the user off to the settings', 'settings' as const, []],
+  ])(
+    'the microphone %s: no call, and the page goes unless it waits for the settings',
+    async (_, microphone, popped) => {
+      const { vm, kit, events, controller } = setUp({ microphone });
+      vm.start();
+      await controller.joinRoom();
+      await flushMicrotasks();
+      expect([events, kit.channel.joins.length, controller.state]).toEqual([
+        popped,
+        0,
+        VoiceChatState.initial,
+      ]);
+    },
+  );
 
   it('after the remote side left, a covered page retries 100 ms apart and closes once it is back on top', async () => {
     const t = setUp();

@@ -4,7 +4,7 @@ import {
   type VoicecallNoSpeakDeps,
   VoicecallNoSpeakWatch,
 } from 'quon_clone_talk';
-import { combineLatest } from 'rxjs';
+import { combineLatest, merge } from 'rxjs';
 import { type Clock, StateController, type TimerHandle } from 'zu_core';
 import type { TopicDetailModel } from 'zu_services';
 import type { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
@@ -134,10 +134,14 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
         if (this.deps.isMounted()) this.deps.pop();
       });
     });
-    // The app restarted on this talk's call that the user had hung up: it stays ended; the page goes.
-    this.bag.subscribe(this.deps.controller.hungUpBeforeEvents, () => {
-      if (this.deps.isMounted()) this.deps.pop();
-    });
+    // The app restarted on this talk's call that the user had hung up (it stays ended), or the microphone
+    // was refused (no call is made): the page goes.
+    this.bag.subscribe(
+      merge(this.deps.controller.hungUpBeforeEvents, this.deps.controller.microphoneRefusedEvents),
+      () => {
+        if (this.deps.isMounted()) this.deps.pop();
+      },
+    );
     this.bag.subscribe(combineLatest([this.deps.detail.stream, this.deps.progress.stream]), ([d, p]) => {
       const detailGone = d.loaded && d.detail === null && !d.failed;
       this.emit({ detail: d.detail, detailLoaded: d.loaded, detailGone, ...p });

@@ -51,6 +51,8 @@ export interface PermissionGateOptions {
   readonly deniedToast?: string | null;
   /** A refusal at the prompt that the platform now calls permanent offers the settings too. */
   readonly settingsAfterPrompt?: boolean;
+  /** Told as the user chooses "前往设置", before the settings open. */
+  readonly onSettings?: () => void;
 }
 
 export class PermissionGate {
@@ -102,7 +104,10 @@ export class PermissionGate {
       cancelText: '取消',
       confirmText: '前往设置',
     });
-    if (go) await helper.openSettings();
+    if (go) {
+      options.onSettings?.();
+      await helper.openSettings();
+    }
     return false;
   }
 }

@@ -3,7 +3,7 @@
 // signalling socket closes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionChangedReasonType, ConnectionStateType, UserOfflineReasonType } from '../engine/RtcEngine';
-import { BrowserRtcEngine, MEDIA_RECOVERY_MS } from './BrowserRtcEngine';
+import { BrowserRtcEngine, MEDIA_RECOVERY_MS, PEER_GONE_MS } from './BrowserRtcEngine';
 
 class FakeSignal {
   static last: FakeSignal | undefined;
@@ -73,6 +73,13 @@ class FakePeer {
   becomes(state: RTCPeerConnectionState): void {
     this.connectionState = state;
     this.onconnectionstatechange?.();
+  }
+
+  /** The other side opens its data stream, and later closes it (with it, its end of the call). */
+  openStream(): { close(): void } {
+    const channel = { binaryType: '', onmessage: null, onclose: null as (() => void) | null };
+    (this.ondatachannel as (e: { channel: typeof channel }) => void)({ channel });
+    return { close: () => channel.onclose?.() };
   }
 }
 
@@ -161,6 +168,51 @@ describe('browser engine channel loss', () => {
     await engine.leaveChannel();
     expect(peer.closed).toBe(true);
     await vi.advanceTimersByTimeAsync(MEDIA_RECOVERY_MS * 2);
+    expect(heard).toEqual([
+      ...reconnecting,
+      ['state', ConnectionStateType.disconnected, ConnectionChangedReasonType.leaveChannel],
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('loses the channel soon after the other side closed the data stream, well before the recovery time', async () => {
+    const { peer, heard } = await joinedEngine();
+    peer.becomes('connected');
+    const stream = peer.openStream();
+    stream.close();
+    expect(heard).toEqual(reconnecting);
+    await vi.advanceTimersByTimeAsync(PEER_GONE_MS - 1);
+    // The browser noticing the silence meanwhile neither tells it again nor puts the loss off.
+    peer.becomes('disconnected');
+    expect(heard).toEqual(reconnecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual([...reconnecting, ...lost]);
+    await vi.advanceTimersByTimeAsync(MEDIA_RECOVERY_MS * 2);
+    expect(heard).toEqual([...reconnecting, ...lost]);
+  });
+
+  it.each([
+    ['already disconnected', 'disconnected' as const],
+    ['still connected', 'connected' as const],
+  ])(
+    'a data stream closed with the media %s is lost at the short wait, which nothing cancels',
+    async (_, state) => {
+      const { peer, heard } = await joinedEngine();
+      peer.becomes(state);
+      peer.openStream().close();
+      peer.becomes('connected');
+      await vi.advanceTimersByTimeAsync(PEER_GONE_MS);
+      expect(heard.slice(-2)).toEqual(lost);
+      expect(heard.filter(([kind]) => kind === 'offline')).toHaveLength(1);
+    },
+  );
+
+  it('says nothing more when the call is left in the short wait (the other side quit on the signalling)', async () => {
+    const { engine, peer, heard } = await joinedEngine();
+    peer.becomes('connected');
+    peer.openStream().close();
+    await engine.leaveChannel();
+    await vi.advanceTimersByTimeAsync(PEER_GONE_MS * 2);
     expect(heard).toEqual([
       ...reconnecting,
       ['state', ConnectionStateType.disconnected, ConnectionChangedReasonType.leaveChannel],

@@ -20,12 +20,18 @@ import {
 // mono as 16-bit frames; the data channel is the agent's data stream; levels are read every 50 ms. Music
 // plays in a local audio element and is never sent. The channel counts as lost when the signalling
 // socket closes or the media connection fails (at once when it fails, or when it stays disconnected for
-// `mediaRecoveryMs`).
+// `mediaRecoveryMs`), or soon after the other side closed the data stream (`peerGoneMs`): its media went
+// with it, and the browser would take many seconds more to notice that the connection answers no more.
 
 export const FRAME_RATE = 44100;
 const JOIN_TIMEOUT_MS = 15000;
 /** How long a media connection that went disconnected may take to come back before the call is lost. */
 export const MEDIA_RECOVERY_MS = 10_000;
+/**
+ * How long after the other side closed the call's data stream the channel counts as lost: time enough for
+ * its word on the signalling that it left the channel (a quit, which ends the call as such) to come first.
+ */
+export const PEER_GONE_MS = 2_000;
 
 export class RtcEngineError extends Error {
   constructor(
@@ -48,6 +54,8 @@ export interface BrowserRtcEngineOptions {
   readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
   /** How long a disconnected media connection may take to come back (`MEDIA_RECOVERY_MS` by default). */
   readonly mediaRecoveryMs?: number;
+  /** How long after the other side closed the data stream the channel is lost (`PEER_GONE_MS`). */
+  readonly peerGoneMs?: number;
 }
 
 interface Call {
@@ -66,6 +74,8 @@ interface Call {
   levels?: ReturnType<typeof setInterval>;
   /** The wait for a disconnected media connection to come back. */
   recovery?: ReturnType<typeof setTimeout>;
+  /** The short wait after the other side closed the data stream, before the channel is lost. */
+  peerGone?: ReturnType<typeof setTimeout>;
   /** The channel was lost by itself (told once). */
   lost?: boolean;
   /** Ends the wait for the channel's answer (a leave during the join). */
@@ -303,6 +313,8 @@ export class BrowserRtcEngine implements RtcEngine {
     call.lost = true;
     if (call.recovery) clearTimeout(call.recovery);
     call.recovery = undefined;
+    if (call.peerGone) clearTimeout(call.peerGone);
+    call.peerGone = undefined;
     this.each((h) => h.onUserOffline?.(this.connection(), call.remoteUid, UserOfflineReasonType.dropped));
     this.each((h) =>
       h.onConnectionStateChanged?.(
@@ -322,6 +334,7 @@ export class BrowserRtcEngine implements RtcEngine {
       const channel = event.channel;
       channel.binaryType = 'arraybuffer';
       channel.onmessage = (m) => this.onData(call, m.data);
+      channel.onclose = () => this.onStreamClosed(call, pc);
     };
     pc.ontrack = (event) => {
       if (options.autoSubscribeAudio === false || event.track.kind !== 'audio') return;
@@ -344,6 +357,32 @@ export class BrowserRtcEngine implements RtcEngine {
   }
 
   /**
+   * The other side closed the data stream while the call runs (not this device's leave, which closes the
+   * call first): its media has gone too. The call reads reconnecting, and the channel is lost shortly
+   * unless a leave (the other side's quit heard on the signalling) comes first.
+   */
+  private onStreamClosed(call: Call, pc: RTCPeerConnection): void {
+    if (call.closed || call.lost || call.pc !== pc || this.call !== call) return;
+    if (call.peerGone) return;
+    // A data stream closed does not open again: the wait is not the media's, which it may cut short.
+    const reported = call.recovery !== undefined;
+    if (call.recovery) clearTimeout(call.recovery);
+    call.recovery = undefined;
+    call.peerGone = setTimeout(() => {
+      call.peerGone = undefined;
+      this.onChannelLost(call);
+    }, this.options.peerGoneMs ?? PEER_GONE_MS);
+    if (reported) return;
+    this.each((h) =>
+      h.onConnectionStateChanged?.(
+        this.connection(),
+        ConnectionStateType.reconnecting,
+        ConnectionChangedReasonType.interrupted,
+      ),
+    );
+  }
+
+  /**
    * The media connection's state. Failed is the channel lost. Disconnected (the network went, the peer
    * stopped answering) says the call is reconnecting, and is the channel lost unless it is connected again
    * within the recovery time.
@@ -356,7 +395,7 @@ export class BrowserRtcEngine implements RtcEngine {
       return;
     }
     if (state === 'disconnected') {
-      if (call.recovery) return;
+      if (call.recovery || call.peerGone) return;
       call.recovery = setTimeout(() => {
         call.recovery = undefined;
         this.onChannelLost(call);
@@ -463,6 +502,8 @@ export class BrowserRtcEngine implements RtcEngine {
     if (call.levels) clearInterval(call.levels);
     if (call.recovery) clearTimeout(call.recovery);
     call.recovery = undefined;
+    if (call.peerGone) clearTimeout(call.peerGone);
+    call.peerGone = undefined;
     try {
       if (call.ws && call.ws.readyState === WebSocket.OPEN) call.ws.send(JSON.stringify({ type: 'leave' }));
     } catch {}
