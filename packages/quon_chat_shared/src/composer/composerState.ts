@@ -6,7 +6,7 @@ import {
 } from 'quon_shared/link';
 import { providerFamily, StateController, ValueRecord } from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
-import type { ChatImMessage } from '../im/chatImTypes';
+import { type ChatImMessage, sameChatEntry } from '../im/chatImTypes';
 
 // The per-chat state a composer holds besides its text: the preview of a link being typed, the quoted
 // message and the image waiting to be sent. Each lives in a provider family keyed by the chat.
@@ -103,6 +103,15 @@ export class NullableHolder<T> extends StateController<T | null> {
 /** Sets a per-chat holder back to none. */
 export function resetNullableState(holder: { set(value: null): void }): void {
   holder.set(null);
+}
+
+/**
+ * A message the user deleted takes its quote with it: the bar no longer shows it and no send carries a
+ * quote of it. A quote of another message stays.
+ */
+export function dropQuoteOf(quote: NullableHolder<ChatQuoteMessageDraft>, deleted: ChatImMessage): void {
+  const draft = quote.state;
+  if (draft && sameChatEntry(draft.message, deleted)) quote.set(null);
 }
 
 /** The composer's link preview, per chat (its target id). */

@@ -1,0 +1,78 @@
+import { longPress, menuEntry, openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The quote waiting over the private chat's field goes with the message it quotes when that is deleted
+// or the history is cleared.
+
+const PEER = '10002';
+
+const bubble = (page: Page, words: string) =>
+  page.getByTestId('chat-bubble').filter({ hasText: new RegExp(`^${words}$`) });
+const quoteBar = (page: Page) => page.getByTestId('chat-quote-draft');
+
+/** A's phone in the chat with B, whose words are there to quote. */
+async function chatWithWords(
+  browser: Parameters<typeof signedInPhone>[0],
+  request: Parameters<typeof signedInPhone>[1],
+  words: readonly string[],
+) {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  for (const text of words)
+    await sandboxCall(request, '/__sandbox/im/message', { from: PEER, to: '10001', text });
+  await openChat(a.page, PEER, '周岩');
+  for (const text of words) await expect(bubble(a.page, text)).toBeVisible();
+  return a;
+}
+
+async function quote(page: Page, words: string) {
+  await longPress(page, bubble(page, words));
+  await menuEntry(page, '引用').click();
+  await expect(quoteBar(page)).toContainText(words);
+}
+
+test('deleting the quoted message takes the quote with it; another message keeps its quote', async ({
+  browser,
+  request,
+}) => {
+  const a = await chatWithWords(browser, request, ['先删掉这句', '这句留着']);
+  await quote(a.page, '先删掉这句');
+  await longPress(a.page, bubble(a.page, '这句留着'));
+  await menuEntry(a.page, '删除').click();
+  await a.page.getByRole('button', { name: '删除' }).click();
+  await expect(bubble(a.page, '这句留着')).toHaveCount(0);
+  await expect(quoteBar(a.page)).toContainText('先删掉这句');
+
+  await longPress(a.page, bubble(a.page, '先删掉这句'));
+  await menuEntry(a.page, '删除').click();
+  await a.page.getByRole('button', { name: '删除' }).click();
+  await expect(bubble(a.page, '先删掉这句')).toHaveCount(0);
+  await expect(quoteBar(a.page)).toHaveCount(0);
+  // The next words go without a quote.
+  await a.page.getByTestId('chat-input').fill('删完再说');
+  await a.page.getByTestId('chat-send').click();
+  const sent = a.page.getByTestId('chat-item').filter({ has: bubble(a.page, '删完再说') });
+  await expect(sent).toBeVisible();
+  await expect(sent.getByTestId('chat-quoted-box')).toHaveCount(0);
+  await screenshot(a.page, 'chat-quote-deleted');
+});
+
+test('clearing the history from the chat settings takes the waiting quote with it', async ({
+  browser,
+  request,
+}) => {
+  const a = await chatWithWords(browser, request, ['清空前的话']);
+  await quote(a.page, '清空前的话');
+  await a.page.getByTestId('chat-settings-button').click();
+  await expect(a.page.getByTestId('chat-settings-page')).toBeVisible();
+  await a.page.getByTestId('private_chat_middle_clear_chat').click();
+  await a.page.getByRole('button', { name: '确认' }).click();
+  await expect(a.page.getByText('已清空聊天记录')).toBeVisible();
+  await expect(a.page.getByTestId('zu-loading')).toHaveCount(0);
+  await a.page.goBack();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(bubble(a.page, '清空前的话')).toHaveCount(0);
+  await expect(quoteBar(a.page)).toHaveCount(0);
+});
