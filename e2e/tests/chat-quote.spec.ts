@@ -1,13 +1,15 @@
 import { longPress, menuEntry, openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { pushInApp, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
-// The quote waiting over the private chat's field goes with the message it quotes when that is deleted
-// or the history is cleared.
+// The quote waiting over the private chat's field: it goes with the message it quotes when that is
+// deleted or the history is cleared, and it waits with the draft's words when the chat is left and
+// opened again.
 
 const PEER = '10002';
+const CHAT = `/chat/private?targetId=${PEER}&title=${encodeURIComponent('周岩')}`;
 
 const bubble = (page: Page, words: string) =>
   page.getByTestId('chat-bubble').filter({ hasText: new RegExp(`^${words}$`) });
@@ -57,6 +59,34 @@ test('deleting the quoted message takes the quote with it; another message keeps
   await expect(sent).toBeVisible();
   await expect(sent.getByTestId('chat-quoted-box')).toHaveCount(0);
   await screenshot(a.page, 'chat-quote-deleted');
+});
+
+test('the quote waits with the words when the chat is left and opened again, and goes out with them', async ({
+  browser,
+  request,
+}) => {
+  const a = await chatWithWords(browser, request, ['明天几点出发']);
+  // Opened inside the app, so the page under it is there to go back to.
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
+  await pushInApp(a.page, CHAT);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await quote(a.page, '明天几点出发');
+  await a.page.getByTestId('chat-input').fill('八点吧');
+
+  await a.page.goBack();
+  await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(a.page.getByTestId('private-chat-page')).toHaveCount(0);
+  await pushInApp(a.page, CHAT);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('chat-input')).toHaveValue('八点吧');
+  await expect(quoteBar(a.page)).toContainText('明天几点出发');
+  await screenshot(a.page, 'chat-quote-kept');
+
+  await a.page.getByTestId('chat-send').click();
+  await expect(quoteBar(a.page)).toHaveCount(0);
+  const sent = a.page.getByTestId('chat-item').filter({ has: bubble(a.page, '八点吧') });
+  await expect(sent.getByTestId('chat-quoted-box')).toContainText('明天几点出发');
 });
 
 test('clearing the history from the chat settings takes the waiting quote with it', async ({

@@ -4,7 +4,8 @@ import {
   normalizeLinkUrl,
   PARSE_FAILED_TEXT,
 } from 'quon_shared/link';
-import { providerFamily, StateController, ValueRecord } from 'zu_core';
+import { AccountManager, LoginState } from 'zu_account';
+import { locator, providerFamily, StateController, ValueRecord } from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { type ChatImMessage, sameChatEntry } from '../im/chatImTypes';
 
@@ -130,11 +131,23 @@ export const chatItemLinkPreviewProvider = providerFamily(
   },
 );
 
-/** The quote draft, per conversation key. */
+/**
+ * The quote draft, per conversation key. It waits for the next send as long as the app runs, also while
+ * its chat page is closed, as the words of the field wait in the draft; a sign-out (or an account switch)
+ * empties it, so the next user never finds the last one's quote.
+ */
 export const chatQuoteMessageProvider = providerFamily<NullableHolder<ChatQuoteMessageDraft>, string>(
-  () => new NullableHolder(),
+  (ref) => {
+    const draft = new NullableHolder<ChatQuoteMessageDraft>();
+    const sub = locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
+      if (event.state === LoginState.loggedOut) draft.set(null);
+    });
+    ref.onDispose(() => sub?.unsubscribe());
+    return draft;
+  },
   {
     name: 'chatQuoteMessageProvider',
+    keepAlive: true,
   },
 );
 

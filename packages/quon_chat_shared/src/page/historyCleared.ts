@@ -17,7 +17,15 @@ export const chatHistoryClearedCounter = providerFamily((_ref, _peerId: string) 
  * waiting for the next send goes with the messages.
  */
 export function chatHistoryCleared(container: Pick<ProviderContainer, 'read'>, peerId: string): void {
-  container.read(chatQuoteMessageProvider(privateConversationKey(peerId))).set(null);
+  dropChatQuote(container, peerId);
   const counter = container.read(chatHistoryClearedCounter(peerId));
   counter.next(counter.value + 1);
+}
+
+/**
+ * The chat with the peer lost its messages (its history cleared, the conversation deleted): the quote
+ * waiting in it goes too.
+ */
+export function dropChatQuote(container: Pick<ProviderContainer, 'read'>, peerId: string): void {
+  container.read(chatQuoteMessageProvider(privateConversationKey(peerId))).set(null);
 }
