@@ -6,7 +6,7 @@ import { expect, type Page, test } from '../src/test';
 
 // The quote waiting over the private chat's field: it goes with the message it quotes when that is
 // deleted or the history is cleared, and it waits with the draft's words when the chat is left and
-// opened again.
+// opened again. In the chat with one's own clone, too, a deleted line takes its quote with it.
 
 const PEER = '10002';
 const CHAT = `/chat/private?targetId=${PEER}&title=${encodeURIComponent('周岩')}`;
@@ -104,5 +104,25 @@ test('clearing the history from the chat settings takes the waiting quote with i
   await a.page.goBack();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await expect(bubble(a.page, '清空前的话')).toHaveCount(0);
+  await expect(quoteBar(a.page)).toHaveCount(0);
+});
+
+test("in the chat with one's own clone, deleting the quoted line takes the quote with it", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/memory?tab=chat');
+  await expect(a.page.getByTestId('self-chat-page')).toBeVisible();
+  const greeting = a.page.getByTestId('self-chat-ai-row').first().getByTestId('chat-bubble');
+  await expect(greeting).toBeVisible({ timeout: 15_000 });
+  const words = (await greeting.innerText()).trim();
+  await longPress(a.page, greeting);
+  await menuEntry(a.page, '引用').click();
+  await expect(quoteBar(a.page)).toContainText('我的分身');
+  await longPress(a.page, greeting);
+  await menuEntry(a.page, '删除').click();
+  await a.page.getByRole('button', { name: '删除' }).click();
+  await expect(a.page.getByTestId('self-chat-page').getByText(words, { exact: true })).toHaveCount(0);
   await expect(quoteBar(a.page)).toHaveCount(0);
 });
