@@ -38,6 +38,7 @@ export {
   privateConversationKey,
   type ReceivedStatus,
   remoteUrlOf,
+  sameChatEntry,
   type SentStatus,
   sameConversation,
   textOf,
@@ -216,6 +217,7 @@ export {
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
+  dropQuoteOf,
   NullableHolder,
   resetNullableState,
 } from './composer/composerState';
@@ -281,7 +283,7 @@ export {
 export { ChatOnScreen, type ChatOnScreenDeps, type ChatOnScreenList } from './page/ChatOnScreen';
 export { useEmbeddedChatOnScreen } from './page/useEmbeddedChatOnScreen';
 export { PeerOnlineHint, PRESENCE_WINDOW_MS, peerWroteInPerson } from './page/peerOnlineHint';
-export { chatHistoryClearedCounter } from './page/historyCleared';
+export { chatHistoryCleared, chatHistoryClearedCounter, dropChatQuote } from './page/historyCleared';
 export {
   AUTOMATIC_LOAD_DELAY_MS,
   AUTOMATIC_LOADS,

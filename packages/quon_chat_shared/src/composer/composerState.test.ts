@@ -1,8 +1,16 @@
 import { type LinkPreviewService, MomentsLinkPreviewData } from 'quon_shared/link';
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from 'zu_core';
+import { AccountManager, LoginState, type LoginStateEvent } from 'zu_account';
+import { flushMicrotasks, locator, ProviderContainer } from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
-import { ChatLinkPreviewNotifier, ChatLinkPreviewState } from './composerState';
+import { privateConversationKey } from '../im/chatImTypes';
+import {
+  ChatLinkPreviewNotifier,
+  ChatLinkPreviewState,
+  ChatQuoteMessageDraft,
+  chatQuoteMessageProvider,
+} from './composerState';
 
 /** A preview service whose answers the test hands out one by one. */
 function heldPreviews() {
@@ -64,5 +72,42 @@ describe("a chat composer's link preview", () => {
       status: ChatLinkPreviewStatus.loaded,
       url: 'https://example.com/b',
     });
+  });
+});
+
+describe("a chat's quote draft", () => {
+  const quoted = new ChatQuoteMessageDraft(
+    { messageType: 'text', direction: 'receive', messageUId: 'M1', content: { kind: 'text', text: '在吗' } },
+    '阿明',
+  );
+  const quoteOf = (peer: string) => chatQuoteMessageProvider(privateConversationKey(peer));
+
+  it('waits for the next send when its chat page goes and comes back, as the words in the field do', async () => {
+    const container = new ProviderContainer();
+    const leave = container.listen(quoteOf('u_a'), () => {});
+    container.read(quoteOf('u_a')).set(quoted);
+    leave();
+    await flushMicrotasks();
+    const back = container.listen(quoteOf('u_a'), () => {});
+    expect(container.read(quoteOf('u_a')).state).toBe(quoted);
+    back();
+    container.dispose();
+  });
+
+  it("goes at a sign-out (or an account switch), so the next user never sends the last one's quote", () => {
+    const logins = new Subject<LoginStateEvent>();
+    locator.registerSingleton(AccountManager, { loginStates: logins } as unknown as AccountManager);
+    try {
+      const container = new ProviderContainer();
+      container.read(quoteOf('u_a')).set(quoted);
+      logins.next({ state: LoginState.loggedIn, reason: null });
+      expect(container.read(quoteOf('u_a')).state).toBe(quoted);
+      logins.next({ state: LoginState.loggedOut, reason: null });
+      expect(container.read(quoteOf('u_a')).state).toBeNull();
+      container.dispose();
+      expect(logins.observed).toBe(false);
+    } finally {
+      locator.unregister(AccountManager);
+    }
   });
 });

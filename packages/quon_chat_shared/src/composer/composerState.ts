@@ -4,9 +4,10 @@ import {
   normalizeLinkUrl,
   PARSE_FAILED_TEXT,
 } from 'quon_shared/link';
-import { providerFamily, StateController, ValueRecord } from 'zu_core';
+import { AccountManager, LoginState } from 'zu_account';
+import { locator, providerFamily, StateController, ValueRecord } from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
-import type { ChatImMessage } from '../im/chatImTypes';
+import { type ChatImMessage, sameChatEntry } from '../im/chatImTypes';
 
 // The per-chat state a composer holds besides its text: the preview of a link being typed, the quoted
 // message and the image waiting to be sent. Each lives in a provider family keyed by the chat.
@@ -105,6 +106,15 @@ export function resetNullableState(holder: { set(value: null): void }): void {
   holder.set(null);
 }
 
+/**
+ * A message the user deleted takes its quote with it: the bar no longer shows it and no send carries a
+ * quote of it. A quote of another message stays.
+ */
+export function dropQuoteOf(quote: NullableHolder<ChatQuoteMessageDraft>, deleted: ChatImMessage): void {
+  const draft = quote.state;
+  if (draft && sameChatEntry(draft.message, deleted)) quote.set(null);
+}
+
 /** The composer's link preview, per chat (its target id). */
 export const chatLinkPreviewProvider = providerFamily<ChatLinkPreviewNotifier, string>(
   () => new ChatLinkPreviewNotifier(),
@@ -121,11 +131,23 @@ export const chatItemLinkPreviewProvider = providerFamily(
   },
 );
 
-/** The quote draft, per conversation key. */
+/**
+ * The quote draft, per conversation key. It waits for the next send as long as the app runs, also while
+ * its chat page is closed, as the words of the field wait in the draft; a sign-out (or an account switch)
+ * empties it, so the next user never finds the last one's quote.
+ */
 export const chatQuoteMessageProvider = providerFamily<NullableHolder<ChatQuoteMessageDraft>, string>(
-  () => new NullableHolder(),
+  (ref) => {
+    const draft = new NullableHolder<ChatQuoteMessageDraft>();
+    const sub = locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
+      if (event.state === LoginState.loggedOut) draft.set(null);
+    });
+    ref.onDispose(() => sub?.unsubscribe());
+    return draft;
+  },
   {
     name: 'chatQuoteMessageProvider',
+    keepAlive: true,
   },
 );
 

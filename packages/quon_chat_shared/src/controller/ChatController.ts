@@ -23,9 +23,9 @@ import {
   type ChatImMessage,
   type ConversationRef,
   ConversationType,
-  chatMessageKey,
   customFieldsOf,
   isConversationInitMarker,
+  sameChatEntry,
 } from '../im/chatImTypes';
 import type { ChatFirstPageReads } from '../load/ChatFirstPageReads';
 import { ChatMessageLoaderController } from '../load/ChatMessageLoaderController';
@@ -98,13 +98,6 @@ export function voiceTranscriptKey(message: ChatImMessage): string {
   if (message.messageId !== undefined && message.messageId !== null) return `id:${message.messageId}`;
   if (message.messageUId) return `uid:${message.messageUId}`;
   return `fallback:${message.senderUserId ?? ''}:${message.sentTime ?? 0}`;
-}
-
-/** Whether two list entries are copies of one message: its key, its local id or its send's row. */
-function sameEntry(a: ChatImMessage, b: ChatImMessage): boolean {
-  if (a === b || chatMessageKey(a) === chatMessageKey(b)) return true;
-  if (a.messageId !== undefined && a.messageId !== null && a.messageId === b.messageId) return true;
-  return a.rowKey !== undefined && a.rowKey === b.rowKey;
 }
 
 /**
@@ -566,7 +559,7 @@ export class ChatController {
     // goes, and neither the loader nor the sender lists it from now on.
     this.loader.forgetDeleted(message);
     this.sender.messageDeleted(message);
-    this.removeEntries(this.messages.filter((m) => sameEntry(m, message)));
+    this.removeEntries(this.messages.filter((m) => sameChatEntry(m, message)));
     this.notifyChanged();
     if (!afterDelete) return;
     try {

@@ -292,6 +292,13 @@ export function chatMessageKey(message: ChatImMessage): string {
   return `fallback:${type}:${message.direction ?? ''}:${message.targetId ?? ''}:${message.senderUserId ?? ''}:${message.sentTime ?? 0}`;
 }
 
+/** Whether two messages are copies of one: its key, its local id or its send's row. */
+export function sameChatEntry(a: ChatImMessage, b: ChatImMessage): boolean {
+  if (a === b || chatMessageKey(a) === chatMessageKey(b)) return true;
+  if (a.messageId !== undefined && a.messageId !== null && a.messageId === b.messageId) return true;
+  return a.rowKey !== undefined && a.rowKey === b.rowKey;
+}
+
 /** The key of a message's row in the chat list: its send's row key while it has one, else its own key. */
 export function chatRowKey(message: ChatImMessage): string {
   return message.rowKey ?? chatMessageKey(message);

@@ -1,5 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
-import { providerFamily } from 'zu_core';
+import { type ProviderContainer, providerFamily } from 'zu_core';
+import { chatQuoteMessageProvider } from '../composer/composerState';
+import { privateConversationKey } from '../im/chatImTypes';
 
 /**
  * Bumped per peer when the chat settings cleared the history with that peer, so a chat page that is
@@ -9,3 +11,21 @@ export const chatHistoryClearedCounter = providerFamily((_ref, _peerId: string) 
   name: 'chatHistoryClearedCounter',
   keepAlive: true,
 });
+
+/**
+ * The history with the peer was cleared: a chat page open under the settings loads again, and a quote
+ * waiting for the next send goes with the messages.
+ */
+export function chatHistoryCleared(container: Pick<ProviderContainer, 'read'>, peerId: string): void {
+  dropChatQuote(container, peerId);
+  const counter = container.read(chatHistoryClearedCounter(peerId));
+  counter.next(counter.value + 1);
+}
+
+/**
+ * The chat with the peer lost its messages (its history cleared, the conversation deleted): the quote
+ * waiting in it goes too.
+ */
+export function dropChatQuote(container: Pick<ProviderContainer, 'read'>, peerId: string): void {
+  container.read(chatQuoteMessageProvider(privateConversationKey(peerId))).set(null);
+}

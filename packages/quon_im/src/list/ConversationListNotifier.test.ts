@@ -96,7 +96,8 @@ function notifierWith(
       return { ok: false, error: 'down' };
     },
   };
-  return { notifier: new ConversationListNotifier(deps), errors };
+  const removed: string[][] = [];
+  return { notifier: new ConversationListNotifier(deps, (ids) => removed.push([...ids])), errors, removed };
 }
 
 function seed(notifier: ConversationListNotifier, state: ConversationListState) {
@@ -106,7 +107,7 @@ function seed(notifier: ConversationListNotifier, state: ConversationListState) 
 describe('deleting conversations', () => {
   it('clears the history first; a failed clearing keeps the conversation and logs its code', async () => {
     const { im, calls } = fakeIm({ clearCodes: { b: 2 } });
-    const { notifier, errors } = notifierWith(im, calls);
+    const { notifier, errors, removed } = notifierWith(im, calls);
     seed(notifier, ConversationListState.initial().withConversations([conv('a'), conv('b')], []));
 
     expect(await notifier.deleteConversation('b', true)).toBe(false);
@@ -116,6 +117,8 @@ describe('deleting conversations', () => {
     expect(await notifier.deleteConversation('a', true)).toBe(true);
     expect(calls).toEqual(['clear b', 'clear a', 'remove a']);
     expect(notifier.state.conversations.map((c) => c.targetId)).toEqual(['b']);
+    // Only the conversation that went is told, for its chat's state outside the list to go with it.
+    expect(removed).toEqual([['a']]);
   });
 
   it('the system conversation is removed without clearing; a recommendation is withdrawn after the removal', async () => {

@@ -44,7 +44,14 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   readonly recommendations: ConversationListRecommendationHandler;
   private readonly mutations: ConversationListMutationHandler;
 
-  constructor(readonly deps: ConversationListDeps) {
+  /**
+   * @param removed told of the conversations the user deleted, once they are gone (their chats' state
+   * kept outside the list goes with them)
+   */
+  constructor(
+    readonly deps: ConversationListDeps,
+    private readonly removed: (ids: ReadonlySet<string>) => void = () => {},
+  ) {
     super(ConversationListState.initial());
     this.recommendations = new ConversationListRecommendationHandler(deps);
     this.mutations = new ConversationListMutationHandler(deps, this.recommendations);
@@ -316,6 +323,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     if (removedIds.size === 0) return;
     if (this.loads.isRunning) for (const id of removedIds) this.removedDuringLoad.add(id);
     this.set(this.state.withoutConversations(removedIds));
+    this.removed(removedIds);
   }
 
   private get disposed(): boolean {

@@ -1,4 +1,4 @@
-import { activePrivateChatTargetProvider, privateChatReadProvider } from 'quon_chat_shared';
+import { activePrivateChatTargetProvider, dropChatQuote, privateChatReadProvider } from 'quon_chat_shared';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, provider } from 'zu_core';
 import { ConversationListSource } from 'zu_rongcloud_im';
@@ -24,7 +24,10 @@ export const conversationListDepsProvider = provider<ConversationListDeps>(
 
 export const conversationListProvider = provider(
   (ref) => {
-    const notifier = new ConversationListNotifier(ref.read(conversationListDepsProvider));
+    // A deleted conversation takes the quote waiting in its chat with it.
+    const notifier = new ConversationListNotifier(ref.read(conversationListDepsProvider), (ids) => {
+      for (const id of ids) dropChatQuote(ref.container, id);
+    });
     ref.onDispose(() => notifier.dispose());
     return notifier;
   },

@@ -1,5 +1,5 @@
 import '../views/messages.css';
-import { chatHistoryClearedCounter } from 'quon_chat_shared';
+import { chatHistoryCleared } from 'quon_chat_shared';
 import { RouteLocations } from 'quon_shared';
 import {
   ChatPeerHeader,
@@ -124,10 +124,7 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
           peerId,
           shown,
           () => list.load(),
-          (id) => {
-            const counter = container.read(chatHistoryClearedCounter(id));
-            counter.next(counter.value + 1);
-          },
+          (id) => chatHistoryCleared(container, id),
           (id) => list.markRead(undefined, RCConversationType.private, id),
           () => container.read(userSocialStatProvider(peerId)).reload(),
         ),

@@ -20,6 +20,7 @@ import { type FakeChatIm, initMarker, received, textMessage } from 'quon_chat_sh
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, testRelationServices } from 'quon_user_info/testing';
+import { NEVER } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager } from 'zu_account';
 import { AppNavigation, leftListening, locator, RouteTransition } from 'zu_core';
@@ -882,7 +883,10 @@ describe('the records of a chat sliding in', () => {
     const relations = testRelationServices({ api });
     const registered: Registration[] = [
       [RelationServices, relations],
-      [AccountManager, { repository: { currentUserId: 'me' } } as unknown as AccountManager],
+      [
+        AccountManager,
+        { repository: { currentUserId: 'me' }, loginStates: NEVER } as unknown as AccountManager,
+      ],
     ];
     return { fetched, api, registered };
   };
@@ -991,7 +995,10 @@ describe("the peer's face in a chat opened with a face in its address", () => {
       },
       [
         [RelationServices, relations],
-        [AccountManager, { repository: { currentUserId: 'me' } } as unknown as AccountManager],
+        [
+          AccountManager,
+          { repository: { currentUserId: 'me' }, loginStates: NEVER } as unknown as AccountManager,
+        ],
       ],
       new PrivateChatArgs({ targetId: 'peer-1', title: '周岩', avatarUrl: 'https://cdn/peer-old.png' }),
     );

@@ -66,8 +66,12 @@ function fixture(
     refuseVoice?: boolean;
     /** The draft waiting on the device for the IM cloud, and the one the cloud holds. */
     drafts?: { device?: string; cloud?: Promise<string> };
+    /** The IM store refuses the delete ("删除失败"). */
+    deleteFails?: boolean;
   } = {},
 ) {
+  const deletes: ChatImMessage[] = [];
+  const textSends: { text: string; options: unknown }[] = [];
   const imageSends: PendingSend[] = [];
   const voiceSends: { path: string; seconds: number; options: unknown }[] = [];
   const savedDrafts: string[] = [];
@@ -98,7 +102,10 @@ function fixture(
       voiceSends.push({ path, seconds, options });
       return true;
     },
-    sendText: async () => true,
+    sendText: async (text: string, options: unknown) => {
+      textSends.push({ text, options });
+      return true;
+    },
   } as unknown as ChatMessageSender;
   const chat = {
     sender,
@@ -115,7 +122,11 @@ function fixture(
       deviceDraft: () => over.drafts?.device ?? '',
       readDraft: () => over.drafts?.cloud ?? Promise.resolve(''),
     },
-    deleteMessage: async () => {},
+    // The controller runs the after-delete step only once the IM store has let the message go.
+    deleteMessage: async (message: ChatImMessage, afterDelete?: () => void) => {
+      deletes.push(message);
+      if (!over.deleteFails) afterDelete?.();
+    },
     scrollToBottom: () => {},
   } as unknown as PrivateChatPort;
   const linkPreview = new ChatLinkPreviewNotifier(
@@ -173,6 +184,8 @@ function fixture(
     places,
     voiceSends,
     savedDrafts,
+    deletes,
+    textSends,
     toasts,
     stored,
     sizes,
@@ -725,6 +738,38 @@ describe('quoting a message', () => {
     t.vm.quoteMessage(receivedMessage());
     expect(t.linkPreview.state.status).toBe(ChatLinkPreviewStatus.idle);
     expect(t.field.text).toBe('https://example.com/a');
+  });
+});
+
+describe('deleting the quoted message', () => {
+  const quoted: ChatImMessage = { ...receivedMessage(), messageId: 7 };
+  it.each([
+    ['the very message quoted takes the quote with it', quoted, false, false],
+    ['another copy of it (the same server id) takes it too', { ...receivedMessage() }, false, false],
+    ['another copy by its local id takes it too', { ...quoted, messageUId: '' }, false, false],
+    [
+      'another message leaves the quote',
+      { ...receivedMessage(), messageUId: 'M2', messageId: 8 },
+      false,
+      true,
+    ],
+    ['a delete the IM store refused leaves the quote', quoted, true, true],
+  ] as const)('%s', (_, deleted, deleteFails, kept) => {
+    const t = fixture({ deleteFails });
+    t.vm.quoteMessage(quoted);
+    t.vm.deleteMessage(deleted);
+    expect(t.deletes).toEqual([deleted]);
+    expect(t.quote.state?.message ?? null).toBe(kept ? quoted : null);
+  });
+
+  it('sends the next words without a quote of it', async () => {
+    const t = fixture();
+    t.vm.quoteMessage(quoted);
+    t.vm.deleteMessage(quoted);
+    t.field.text = '还在吗';
+    t.vm.send('sendButton');
+    await settle();
+    expect(t.textSends).toEqual([{ text: '还在吗', options: expect.objectContaining({ extra: null }) }]);
   });
 });
 

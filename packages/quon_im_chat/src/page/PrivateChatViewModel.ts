@@ -11,6 +11,7 @@ import {
   ChatQuoteMessageDraft,
   CloneChatSwitch,
   type ComposerSendSource,
+  dropQuoteOf,
   type NullableHolder,
   type PendingChatShares,
   preparePickedPictures,
@@ -449,8 +450,10 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     field?.focus();
   }
 
+  /** "删除", once confirmed: a quote of the message waiting over the field goes with it. */
   deleteMessage(message: ChatImMessage): void {
-    void this.deps.chat.deleteMessage(message);
+    const { quote } = this.deps;
+    void this.deps.chat.deleteMessage(message, () => dropQuoteOf(quote, message));
   }
 
   // The call.

@@ -1,8 +1,10 @@
 import {
+  type ChatImMessage,
   ChatLinkPreviewStatus,
   type ChatQuoteMessageDraft,
   type ExtraMap,
   quoteMessagePayload,
+  sameChatEntry,
   stopSharedAudioPlayer,
 } from 'quon_chat_shared';
 import {
@@ -179,6 +181,12 @@ export class SelfChatComposer {
   attachImage(path: string): void {
     if (this.deps.linkPreview.state.status !== ChatLinkPreviewStatus.idle) this.clearLink();
     this.pendingImage.next(path);
+  }
+
+  /** A message the user deleted takes its quote with it: no send carries a quote of it. */
+  messageDeleted(message: ChatImMessage): void {
+    const draft = this.quote.value;
+    if (draft && sameChatEntry(draft.message, message)) this.quote.next(null);
   }
 
   /** Quoting drops a link preview: a quote and a link are never composed together. */

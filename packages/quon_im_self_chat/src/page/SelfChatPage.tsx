@@ -319,7 +319,7 @@ function useSelfChatItems(
       showMessageActions(message, rect, {
         onQuote: (quoted) =>
           composer.setQuote(new ChatQuoteMessageDraft(quoted, quoteSenderLabel(quoted.senderUserId, userId))),
-        onDelete: (deleted) => void chat.deleteMessage(deleted),
+        onDelete: (deleted) => void chat.deleteMessage(deleted, () => composer.messageDeleted(deleted)),
         shownTexts: chat.shownVoiceTexts,
       });
     const callRecord = callRecordTextBuilder(userId ?? '');

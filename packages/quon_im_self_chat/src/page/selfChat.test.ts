@@ -193,6 +193,20 @@ describe('SelfChatComposer', () => {
     expect(c.quote.value).toBeNull();
   });
 
+  it.each([
+    ['the quoted message takes the quote with it', { messageUId: 'U1' }, null],
+    ['another message leaves the quote', { messageUId: 'U2' }, 'U1'],
+  ] as const)('deleted, %s', async (_, deleted, left) => {
+    const { c, sent } = composer();
+    c.setQuote(
+      new ChatQuoteMessageDraft({ messageUId: 'U1', content: { kind: 'text', text: '嗨' } }, '我的分身'),
+    );
+    c.messageDeleted({ ...deleted, content: { kind: 'text', text: '嗨' } });
+    expect(c.quote.value?.message.messageUId ?? null).toBe(left);
+    await c.send('好的');
+    expect(sent[0].extra === null).toBe(left === null);
+  });
+
   it('only the newest of two quick previews is shown', async () => {
     const { c, preview, release } = composer({ 'https://a.cn': 'A', 'https://b.cn': 'B' });
     c.onTextChanged('https://a.cn');

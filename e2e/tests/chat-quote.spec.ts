@@ -1,0 +1,128 @@
+import { longPress, menuEntry, openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { pushInApp, sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The quote waiting over the private chat's field: it goes with the message it quotes when that is
+// deleted or the history is cleared, and it waits with the draft's words when the chat is left and
+// opened again. In the chat with one's own clone, too, a deleted line takes its quote with it.
+
+const PEER = '10002';
+const CHAT = `/chat/private?targetId=${PEER}&title=${encodeURIComponent('周岩')}`;
+
+const bubble = (page: Page, words: string) =>
+  page.getByTestId('chat-bubble').filter({ hasText: new RegExp(`^${words}$`) });
+const quoteBar = (page: Page) => page.getByTestId('chat-quote-draft');
+
+/** A's phone in the chat with B, whose words are there to quote. */
+async function chatWithWords(
+  browser: Parameters<typeof signedInPhone>[0],
+  request: Parameters<typeof signedInPhone>[1],
+  words: readonly string[],
+) {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  for (const text of words)
+    await sandboxCall(request, '/__sandbox/im/message', { from: PEER, to: '10001', text });
+  await openChat(a.page, PEER, '周岩');
+  for (const text of words) await expect(bubble(a.page, text)).toBeVisible();
+  return a;
+}
+
+async function quote(page: Page, words: string) {
+  await longPress(page, bubble(page, words));
+  await menuEntry(page, '引用').click();
+  await expect(quoteBar(page)).toContainText(words);
+}
+
+test('deleting the quoted message takes the quote with it; another message keeps its quote', async ({
+  browser,
+  request,
+}) => {
+  const a = await chatWithWords(browser, request, ['先删掉这句', '这句留着']);
+  await quote(a.page, '先删掉这句');
+  await longPress(a.page, bubble(a.page, '这句留着'));
+  await menuEntry(a.page, '删除').click();
+  await a.page.getByRole('button', { name: '删除' }).click();
+  await expect(bubble(a.page, '这句留着')).toHaveCount(0);
+  await expect(quoteBar(a.page)).toContainText('先删掉这句');
+
+  await longPress(a.page, bubble(a.page, '先删掉这句'));
+  await menuEntry(a.page, '删除').click();
+  await a.page.getByRole('button', { name: '删除' }).click();
+  await expect(bubble(a.page, '先删掉这句')).toHaveCount(0);
+  await expect(quoteBar(a.page)).toHaveCount(0);
+  // The next words go without a quote.
+  await a.page.getByTestId('chat-input').fill('删完再说');
+  await a.page.getByTestId('chat-send').click();
+  const sent = a.page.getByTestId('chat-item').filter({ has: bubble(a.page, '删完再说') });
+  await expect(sent).toBeVisible();
+  await expect(sent.getByTestId('chat-quoted-box')).toHaveCount(0);
+  await screenshot(a.page, 'chat-quote-deleted');
+});
+
+test('the quote waits with the words when the chat is left and opened again, and goes out with them', async ({
+  browser,
+  request,
+}) => {
+  const a = await chatWithWords(browser, request, ['明天几点出发']);
+  // Opened inside the app, so the page under it is there to go back to.
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
+  await pushInApp(a.page, CHAT);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await quote(a.page, '明天几点出发');
+  await a.page.getByTestId('chat-input').fill('八点吧');
+
+  await a.page.goBack();
+  await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(a.page.getByTestId('private-chat-page')).toHaveCount(0);
+  await pushInApp(a.page, CHAT);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('chat-input')).toHaveValue('八点吧');
+  await expect(quoteBar(a.page)).toContainText('明天几点出发');
+  await screenshot(a.page, 'chat-quote-kept');
+
+  await a.page.getByTestId('chat-send').click();
+  await expect(quoteBar(a.page)).toHaveCount(0);
+  const sent = a.page.getByTestId('chat-item').filter({ has: bubble(a.page, '八点吧') });
+  await expect(sent.getByTestId('chat-quoted-box')).toContainText('明天几点出发');
+});
+
+test('clearing the history from the chat settings takes the waiting quote with it', async ({
+  browser,
+  request,
+}) => {
+  const a = await chatWithWords(browser, request, ['清空前的话']);
+  await quote(a.page, '清空前的话');
+  await a.page.getByTestId('chat-settings-button').click();
+  await expect(a.page.getByTestId('chat-settings-page')).toBeVisible();
+  await a.page.getByTestId('private_chat_middle_clear_chat').click();
+  await a.page.getByRole('button', { name: '确认' }).click();
+  await expect(a.page.getByText('已清空聊天记录')).toBeVisible();
+  await expect(a.page.getByTestId('zu-loading')).toHaveCount(0);
+  await a.page.goBack();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(bubble(a.page, '清空前的话')).toHaveCount(0);
+  await expect(quoteBar(a.page)).toHaveCount(0);
+});
+
+test("in the chat with one's own clone, deleting the quoted line takes the quote with it", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/memory?tab=chat');
+  await expect(a.page.getByTestId('self-chat-page')).toBeVisible();
+  const greeting = a.page.getByTestId('self-chat-ai-row').first().getByTestId('chat-bubble');
+  await expect(greeting).toBeVisible({ timeout: 15_000 });
+  const words = (await greeting.innerText()).trim();
+  await longPress(a.page, greeting);
+  await menuEntry(a.page, '引用').click();
+  await expect(quoteBar(a.page)).toContainText('我的分身');
+  await longPress(a.page, greeting);
+  await menuEntry(a.page, '删除').click();
+  await a.page.getByRole('button', { name: '删除' }).click();
+  await expect(a.page.getByTestId('self-chat-page').getByText(words, { exact: true })).toHaveCount(0);
+  await expect(quoteBar(a.page)).toHaveCount(0);
+});
