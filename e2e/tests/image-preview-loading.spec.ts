@@ -19,7 +19,7 @@ const pictureQuote = (url: string) =>
     },
   });
 
-test('a slow picture shows the spinner until it arrives; a failed one says "网络异常，内容加载失败"', async ({
+test('a slow picture shows the spinner until it arrives; a failed one shows the broken-picture icon', async ({
   browser,
   request,
 }) => {
@@ -66,7 +66,10 @@ test('a slow picture shows the spinner until it arrives; a failed one says "网�
     .filter({ hasText: '这张打不开' })
     .getByTestId('chat-quoted-box')
     .click();
-  await expect(page.getByTestId('preview-image-failed')).toHaveText('网络异常，内容加载失败');
+  const failed = page.getByTestId('preview-image-failed');
+  await expect(failed.getByTestId('preview-image-failed-icon')).toBeVisible();
+  await expect(failed).toHaveText('');
+  await expect(failed).toHaveAttribute('aria-label', '网络异常，内容加载失败');
   await expect(page.locator('.zp-page__spinner')).toHaveCount(0);
   await screenshot(b.page, 'image-preview-failed');
 });

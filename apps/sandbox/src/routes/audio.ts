@@ -13,11 +13,17 @@ import type { RouteModule } from './index';
 // "/api/v1/audio/tts" speaks nothing: it makes a soft tone as long as the text would take to read
 // (about six characters a second) and answers its address. The guide is rule-based (im/onboardingGuide).
 // Under "/media/voice/": an mp3 (made once with ffmpeg, committed) and the same behind a redirect, a WAV
-// streamed with unknown sizes, a web page served as 200, and 30 MB of bytes sent without a length.
+// streamed with unknown sizes, a web page served as 200, 30 MB of bytes sent without a length, and a
+// 20 s WAV whose download breaks off after its first 8 s ("cut.wav": the connection is dropped 3 s later).
 
 const VOICE_SAMPLE = readFileSync(new URL('../media/voice-sample.mp3', import.meta.url));
 const HUGE_BYTES = 30 * 1024 * 1024;
 const CHARS_PER_SECOND = 6;
+/** The sound that breaks off: its announced length, and where its download stops. */
+const CUT_SECONDS = 20;
+const CUT_AFTER_SECONDS = 8;
+/** How long the connection stays open, with nothing more sent, before it is dropped. */
+const CUT_HOLD_MS = 3_000;
 
 const guides = new WeakMap<SandboxState, OnboardingGuide>();
 
@@ -80,6 +86,22 @@ export const audioRoutes: RouteModule = (app, state) => {
       .header('content-type', 'text/html; charset=utf-8')
       .send('<!DOCTYPE html><html><head><title>404</title></head><body>页面不存在</body></html>'),
   );
+  app.get('/media/voice/cut.wav', async (_request, reply) => {
+    const wav = wavTone(CUT_SECONDS, 392);
+    const kept = 44 + CUT_AFTER_SECONDS * 16_000 * 2;
+    reply.hijack();
+    const socket = reply.raw.socket;
+    reply.raw.writeHead(200, {
+      'content-type': 'audio/wav',
+      'content-length': String(wav.length),
+      'accept-ranges': 'none',
+      'cache-control': 'no-store',
+    });
+    reply.raw.write(wav.subarray(0, kept), () => {
+      // The rest never comes: the connection goes as a lost network takes it.
+      setTimeout(() => socket?.destroy(), CUT_HOLD_MS);
+    });
+  });
   app.get('/media/voice/huge.mp3', async (_request, reply) => {
     const piece = Buffer.alloc(256 * 1024, 0x55);
     async function* body() {

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { appClock, type Clock, DisposeBag, type TimerHandle } from 'zu_core';
 import type { PreviewOpenCounter } from 'zu_media_preview';
 import { type EnginePlayer, type Logger, type VolcPlayerService, ZULogger } from 'zu_services';
@@ -55,6 +56,8 @@ export interface VolcVideoModelPlayerDeps {
   readonly counter: PreviewOpenCounter;
   readonly clock?: Clock;
   readonly logger?: Logger;
+  /** Tells when the device's network comes back (the browser's "online"). */
+  readonly networkBack?: Observable<unknown>;
 }
 
 type Listener = () => void;
@@ -88,6 +91,7 @@ export class VolcVideoModelPlayerController {
     this.logger = deps.logger ?? ZULogger;
     this.stopAutoplay = this.bag.add(inputs.autoplay.addListener(() => this.gate()));
     this.bag.add(deps.counter.addListener(() => this.gate()));
+    if (deps.networkBack) this.bag.subscribe(deps.networkBack, () => this.networkBack());
   }
 
   get playerState(): VolcVideoPlayerState {
@@ -134,6 +138,19 @@ export class VolcVideoModelPlayerController {
       void this.pause();
       if (!autoplay.active) this.scheduleRelease();
     }
+  }
+
+  /**
+   * A player that ended in an error stays failed: the engine does not load its source again by itself.
+   * With the network back, a failed item drops that player and its failure text, and starts a new one
+   * when it may play (else when its turn comes), so a video that failed while offline plays again
+   * without being scrolled away first.
+   */
+  private networkBack(): void {
+    if (this.disposed || !this.state.errorMessage || this.state.isLoading) return;
+    void this.release();
+    this.setState(this.state.copyWith({ errorMessage: null }));
+    void this.play();
   }
 
   onVisibilityChanged(fraction: number): void {

@@ -1,5 +1,6 @@
 import './feedVideo.css';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { fromEvent, type Observable } from 'rxjs';
 import { useMaybeService, useService } from 'zu_core';
 import { IntersectionVisibilityDetector, VisibilityDetectorPort } from 'zu_media_ports';
 import { PreviewOpenCounter } from 'zu_media_preview';
@@ -20,6 +21,14 @@ export function useVisibilityDetector(): VisibilityDetectorPort {
   const registered = useMaybeService(VisibilityDetectorPort);
   browserDetector ??= registered ? undefined : new IntersectionVisibilityDetector();
   return registered ?? (browserDetector as VisibilityDetectorPort);
+}
+
+let browserOnline: Observable<Event> | undefined;
+/** The browser's "online" events: the device's network came back. */
+function networkBackEvents(): Observable<Event> | undefined {
+  if (typeof window === 'undefined') return undefined;
+  browserOnline ??= fromEvent(window, 'online');
+  return browserOnline;
 }
 
 /** The box of a video: as wide as the space, by the video's ratio (square when unknown), capped in height. */
@@ -90,7 +99,7 @@ export function VolcVideoModelPlayerWidget(props: VolcVideoModelPlayerWidgetProp
   useEffect(() => {
     const p = latest.current;
     const made = new VolcVideoModelPlayerController(
-      { players, counter: PreviewOpenCounter.instance },
+      { players, counter: PreviewOpenCounter.instance, networkBack: networkBackEvents() },
       { vid: p.vid, model: p.model, session: p.session, preloadIndex: p.preloadIndex, autoplay: p.autoplay },
     );
     // The box shows only whether it plays and the failure text: the loading flag's flips (two a start)

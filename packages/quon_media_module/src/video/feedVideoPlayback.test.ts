@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from 'zu_core';
 import { PreviewOpenCounter } from 'zu_media_preview';
@@ -128,9 +129,10 @@ function item(vid = 'v1', index: number | null = 0) {
   const clock = new FakeClock();
   const counter = new PreviewOpenCounter();
   const autoplay = new FeedVideoAutoplayController();
+  const networkBack = new Subject<void>();
   const session = new VolcVideoStrategySession(services.players, services.strategy, services.logger);
   const controller = new VolcVideoModelPlayerController(
-    { players: services.players, counter, clock, logger: services.logger },
+    { players: services.players, counter, clock, logger: services.logger, networkBack },
     { vid, model: model(vid), session, preloadIndex: index, autoplay },
   );
   const settle = () => flushMicrotasks(40);
@@ -139,7 +141,7 @@ function item(vid = 'v1', index: number | null = 0) {
     await settle();
   };
   const player = () => services.engine.players.at(-1);
-  return { ...services, clock, counter, autoplay, session, controller, settle, show, player };
+  return { ...services, clock, counter, autoplay, networkBack, session, controller, settle, show, player };
 }
 
 describe('VolcVideoModelPlayerController', () => {
@@ -229,6 +231,48 @@ describe('VolcVideoModelPlayerController', () => {
     t.player()?.report('playing');
     t.player()?.finish(new Error('decode'));
     expect(t.controller.playerState).toMatchObject({ isPlaying: false, errorMessage: feedVideoFailedText });
+  });
+
+  // The engine's player that ended in an error does not load again by itself: without the network's
+  // return the text stayed until the item was scrolled away for 1500 ms and back.
+  it('a playback error while offline is tried again once the network is back: the text goes, a new player plays', async () => {
+    const t = item();
+    await t.show(1);
+    const failed = t.player();
+    failed?.report('playing');
+    failed?.finish(new Error('network'));
+    expect(t.controller.playerState.errorMessage).toBe(feedVideoFailedText);
+    // Still in view and its turn: the failed player stays failed.
+    await t.show(1);
+    expect(t.engine.players).toHaveLength(1);
+    t.networkBack.next();
+    await t.settle();
+    expect(failed?.closed).toBe(true);
+    expect(t.engine.players).toHaveLength(2);
+    expect(t.controller.playerState.errorMessage).toBeNull();
+    expect(t.player()?.playing).toBe(true);
+    // Back again with nothing failed: no new player.
+    t.networkBack.next();
+    await t.settle();
+    expect(t.engine.players).toHaveLength(2);
+  });
+
+  it("a failed item that is not the one to play drops its failure on the network's return and plays at its turn", async () => {
+    const t = item();
+    await t.show(1);
+    t.player()?.finish(new Error('network'));
+    t.autoplay.report('other_0', true, 1);
+    t.autoplay.remove('v1_0');
+    await t.settle();
+    t.networkBack.next();
+    await t.settle();
+    expect(t.controller.playerState.errorMessage).toBeNull();
+    expect(t.players.livePlayers.size).toBe(0);
+    t.autoplay.remove('other_0');
+    t.autoplay.report('v1_0', true, 1);
+    await t.settle();
+    expect(t.player()?.playing).toBe(true);
+    expect(t.engine.players).toHaveLength(2);
   });
 
   it('a changed vid releases the old player at once and plays the new source while fully visible', async () => {

@@ -52,10 +52,11 @@ class ScriptedPlayer implements MorningNewsPlayer {
   async play(source: string, options: PlayOptions = {}) {
     this.calls.push(`play ${source === NEWS ? 'news' : 'other'} ${options.startPositionMs ?? 0}`);
     if (this.failPlay) throw new Error('unreachable audio');
-    // As the shared player does: the sound playing is stopped first, and that stop is told under its URL.
+    // As the shared player does: the sound playing, or another one it holds paused, is stopped first,
+    // and that stop is told under its URL.
     const before = this.currentSource;
-    if (before !== null && this.playing) {
-      this.progress.next({ source: before, positionMs: 0, durationMs: this.duration });
+    if (before !== null && (this.playing || before !== source)) {
+      if (this.playing) this.progress.next({ source: before, positionMs: 0, durationMs: this.duration });
       this.states.next({ source: before, state: 'stopped' });
     }
     this.currentSource = source;
@@ -121,20 +122,28 @@ describe('MorningNewsAudioController', () => {
     );
   });
 
-  it('another source taking the player turns the card to not playing at its position; the card then resumes there', async () => {
-    const { player, controller } = setUp();
-    await controller.bindPlayer();
-    await controller.togglePlay();
-    player.progress.next({ source: NEWS, positionMs: 20_000, durationMs: 60_000 });
-    await player.play(OTHER);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(controller.state).toMatchObject({ isPlaying: false, positionMs: 20_000 });
-    // The other sound's own position never moves this card.
-    player.progress.next({ source: OTHER, positionMs: 1_000, durationMs: 3_000 });
-    expect(controller.state.positionMs).toBe(20_000);
-    await controller.togglePlay();
-    expect(player.calls.at(-1)).toBe('play news 20000');
-  });
+  // Paused news, then a call's loading sound or a voice message: the card went back to 00:00.
+  it.each([
+    ['playing', false],
+    ['paused', true],
+  ])(
+    'another source taking the player from the news %s turns the card to not playing at its position; the card then resumes there',
+    async (_, paused) => {
+      const { player, controller } = setUp();
+      await controller.bindPlayer();
+      await controller.togglePlay();
+      player.progress.next({ source: NEWS, positionMs: 20_000, durationMs: 60_000 });
+      if (paused) await controller.togglePlay();
+      await player.play(OTHER);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(controller.state).toMatchObject({ isPlaying: false, positionMs: 20_000 });
+      // The other sound's own position never moves this card.
+      player.progress.next({ source: OTHER, positionMs: 1_000, durationMs: 3_000 });
+      expect(controller.state.positionMs).toBe(20_000);
+      await controller.togglePlay();
+      expect(player.calls.at(-1)).toBe('play news 20000');
+    },
+  );
 
   it.each(['completed', 'stopped', 'idle'] as const)(
     'the player reporting %s resets the position',

@@ -67,9 +67,10 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
   private positionSubscription: Subscription | undefined;
   private wasPlayingBeforeDrag = false;
   private pauseBeforeDrag: Promise<void> = Promise.resolve();
-  // The shared player stops the sound it plays before it starts another, and reports that stop (and a
-  // position of 0) under the old sound's URL. Right after such a stop the player tells which it was: no
-  // source for a plain stop, another URL when another sound took the player, which keeps this card's place.
+  // The shared player stops the sound it holds (playing or paused) before it starts another, and reports
+  // that stop (and a position of 0) under the old sound's URL. Right after such a stop the player tells
+  // which it was: no source for a plain stop, another URL when another sound took the player, which keeps
+  // this card's place: the position the news reached, or where a drag left it.
   private playedPosition = 0;
 
   constructor(
@@ -243,6 +244,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
     } finally {
       this.wasPlayingBeforeDrag = false;
       this.pauseBeforeDrag = Promise.resolve();
+      this.playedPosition = target;
       this.set({ positionMs: target, clearDrag: true });
     }
   }
@@ -281,11 +283,12 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         this.set({ isPlaying: false, isLoading: false });
       return;
     }
-    if (e.state === AudioPlaybackState.stopped && this.state.isPlaying) {
+    if (e.state === AudioPlaybackState.stopped && this.playedPosition > 0) {
       const kept = this.playedPosition;
       this.deps.afterTurn(() => {
         const source = this.deps.player()?.currentSource ?? null;
-        if (source !== null && source !== this.audioUrl && this.state.dragPositionMs === null)
+        if (source === null) this.playedPosition = 0;
+        else if (source !== this.audioUrl && this.state.dragPositionMs === null)
           this.set({ positionMs: kept, isPlaying: false, isLoading: false });
       });
     }
@@ -301,6 +304,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         this.set({ isPlaying: false, isLoading: false });
         break;
       default:
+        if (e.state !== AudioPlaybackState.stopped) this.playedPosition = 0;
         this.set({ isPlaying: false, isLoading: false, positionMs: 0, clearDrag: true });
     }
   }

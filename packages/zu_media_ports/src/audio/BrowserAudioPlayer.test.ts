@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
 import { BrowserMediaFileStore } from '../files/BrowserMediaFileStore';
 import { MemoryMediaFileStore } from '../files/MediaFileStore';
 import { BrowserPlayableFilePaths } from '../files/PlayableFilePaths';
@@ -173,5 +174,74 @@ describe('the browser audio player', () => {
     expect(element.src).toBe('https://h/new.mp3');
     await audio.setSource({ kind: 'file', path: '/tmp/missing.m4a', mimeType: 'audio/mp4' });
     expect(element.src).toBe('/tmp/missing.m4a');
+  });
+});
+
+describe('a sound that breaks off while it plays', () => {
+  function playing() {
+    const element = new FakeElement();
+    const clock = new FakeClock();
+    const files = new BrowserPlayableFilePaths(
+      (blob) => `blob:file/${blob.size}`,
+      () => {},
+    );
+    const audio = new BrowserAudioPlayer(element, files, clock);
+    const states: AudioPortState[] = [];
+    audio.states.subscribe((s) => states.push(s));
+    return { element, clock, audio, states };
+  }
+
+  // The browser keeps fetching a download that broke off and tells neither an end nor an error: the
+  // player said "playing" for good.
+  it.each([
+    ['waits for data that never comes', 'waiting'],
+    ['stalls', 'stalled'],
+  ])('is told as paused where it stopped once it %s for 6 s', async (_, event) => {
+    const { element, clock, audio, states } = playing();
+    await audio.setSource({ kind: 'url', url: 'https://h/cut.wav' });
+    await audio.resume();
+    element.fire('playing');
+    element.currentTime = 6.9;
+    element.fire(event);
+    await clock.advance(5_999);
+    expect(element.paused).toBe(false);
+    await clock.advance(1);
+    expect(element.paused).toBe(true);
+    element.fire('pause');
+    expect(states).toEqual(['playing', 'paused']);
+    expect(element.currentTime).toBe(6.9);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('an error of the element ends it at once', async () => {
+    const { element, audio, states } = playing();
+    await audio.setSource({ kind: 'url', url: 'https://h/cut.wav' });
+    await audio.resume();
+    element.fire('playing');
+    element.fire('error');
+    expect(element.paused).toBe(true);
+    element.fire('pause');
+    expect(states).toEqual(['playing', 'paused']);
+  });
+
+  it('a wait that ends in time, a slow start, a pause or a stop is no break', async () => {
+    const { element, clock, audio, states } = playing();
+    await audio.setSource({ kind: 'url', url: 'https://h/a.wav' });
+    await audio.resume();
+    // Before it began: a slow start is left to the page.
+    element.fire('waiting');
+    await clock.advance(10_000);
+    element.fire('playing');
+    // Moving on again within the 6 s.
+    element.fire('waiting');
+    element.currentTime = 2;
+    await clock.advance(6_000);
+    element.fire('playing');
+    element.fire('waiting');
+    await audio.stop();
+    await clock.advance(6_000);
+    expect(element.paused).toBe(true);
+    expect(states).toEqual(['playing', 'playing', 'stopped']);
+    expect(clock.pendingTimers).toBe(0);
   });
 });

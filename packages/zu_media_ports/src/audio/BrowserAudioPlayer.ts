@@ -1,4 +1,4 @@
-import { Subject } from 'zu_core';
+import { type Clock, Subject, systemClock, type TimerHandle } from 'zu_core';
 import { BrowserPlayableFilePaths, type PlayableFilePaths } from '../files/PlayableFilePaths';
 import {
   type AudioContextConfig,
@@ -12,7 +12,13 @@ import {
 // The player over one HTMLAudioElement. Bytes (asset sounds) become a Blob URL typed with their MIME type,
 // revoked when the next source replaces it or the player goes; device files become addresses through the
 // playable-path port. The element has no "stopped": a stop pauses, rewinds and says stopped itself, and the
-// element's pause event that follows is not reported as a pause.
+// element's pause event that follows is not reported as a pause. A sound whose data stops coming while it
+// plays (its download broke off) leaves the element waiting with no end and no error, fetching it again
+// and again: once it has played, `audioStallMs` of waiting without moving on, or the element's error,
+// make the player pause it there, so it is told as paused and a later resume or play tries it again.
+
+/** A playing sound that has not moved on for this long, waiting for data, has broken off. */
+export const audioStallMs = 6_000;
 
 export interface AudioElementLike {
   src: string;
@@ -44,17 +50,29 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
   // A pause asked of this player until the next play: told as a pause wherever the sound then is.
   private pauseAsked = false;
   private readonly listeners: [string, () => void][] = [];
+  private stallTimer: TimerHandle | null = null;
+  /** The current source has played: a wait for data from then on is a break in it, not a slow start. */
+  private begun = false;
 
   constructor(
     private readonly element: AudioElementLike,
     private readonly files: PlayableFilePaths,
+    private readonly clock: Clock = systemClock,
   ) {
     const on = (type: string, listener: () => void) => {
       element.addEventListener(type, listener);
       this.listeners.push([type, listener]);
     };
-    on('playing', () => this.statesSubject.next('playing'));
+    on('playing', () => {
+      this.begun = true;
+      this.stopStallWatch();
+      this.statesSubject.next('playing');
+    });
+    on('waiting', () => this.watchStall());
+    on('stalled', () => this.watchStall());
+    on('error', () => this.brokeOff());
     on('pause', () => {
+      this.stopStallWatch();
       // The element pauses at its end too ("ended" reports that one), and a pause of a stop or of the
       // sound before a new play arrives after the next play() began: neither is a pause of the sound. A
       // pause that was asked for is one even at the end: a seek there right after it (a drag of the
@@ -64,10 +82,33 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
       this.statesSubject.next('paused');
     });
     on('ended', () => {
+      this.stopStallWatch();
       this.completionsSubject.next();
       this.statesSubject.next('completed');
     });
     on('timeupdate', () => this.positionsSubject.next(element.currentTime * 1000));
+  }
+
+  /** Waiting for data while it plays: unless the sound moves on meanwhile, it broke off. */
+  private watchStall(): void {
+    if (this.stallTimer || !this.begun || this.stopping || this.element.paused) return;
+    const at = this.element.currentTime;
+    this.stallTimer = this.clock.setTimeout(() => {
+      this.stallTimer = null;
+      if (this.element.currentTime === at) this.brokeOff();
+      else this.watchStall();
+    }, audioStallMs);
+  }
+
+  private stopStallWatch(): void {
+    this.stallTimer?.cancel();
+    this.stallTimer = null;
+  }
+
+  /** The sound cannot go on: the element is paused where it is, and its pause event tells it. */
+  private brokeOff(): void {
+    this.stopStallWatch();
+    if (!this.stopping && !this.element.paused) this.element.pause();
   }
 
   get hasSource(): boolean {
@@ -85,6 +126,8 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
   async setAudioContext(_context: AudioContextConfig): Promise<void> {}
 
   async setSource(source: AudioPortSource): Promise<void> {
+    this.stopStallWatch();
+    this.begun = false;
     this.dropBlob();
     const serial = ++this.sourceSerial;
     let url: string;
@@ -123,6 +166,7 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
   }
 
   async stop(): Promise<void> {
+    this.stopStallWatch();
     this.stopping = true;
     this.element.pause();
     if (this.sourceSet) this.element.currentTime = 0;
@@ -144,6 +188,7 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
   }
 
   async dispose(): Promise<void> {
+    this.stopStallWatch();
     this.stopping = true;
     this.element.pause();
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
@@ -169,11 +214,12 @@ export class BrowserAudioPlayerPort extends AudioPlayerPort {
   constructor(
     private readonly files: PlayableFilePaths = new BrowserPlayableFilePaths(),
     private readonly makeElement: () => AudioElementLike = () => new Audio(),
+    private readonly clock: Clock = systemClock,
   ) {
     super();
   }
 
   create(): PortAudioPlayer {
-    return new BrowserAudioPlayer(this.makeElement(), this.files);
+    return new BrowserAudioPlayer(this.makeElement(), this.files, this.clock);
   }
 }

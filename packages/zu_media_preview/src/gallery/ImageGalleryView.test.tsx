@@ -67,7 +67,7 @@ describe('ImageGalleryView', () => {
     expect(document.querySelector('.zp-page__reveal')?.getAttribute('data-loaded')).toBe('true');
   });
 
-  it('shows the failure line when the picture cannot be loaded', () => {
+  it('shows the broken-picture icon, and no text, when the picture cannot be loaded', () => {
     render(
       <ImageGalleryView
         state={new GalleryPagerState(['gone.png'])}
@@ -75,14 +75,17 @@ describe('ImageGalleryView', () => {
         precache={async () => {}}
       />,
     );
-    // The placeholder fails first, so the full picture is tried on its own, and its failure is said.
+    // The placeholder fails first, so the full picture is tried on its own, and its failure is shown.
     act(() => {
       fireEvent.error(screen.getByTestId('preview-placeholder'));
     });
     act(() => {
       fireEvent.error(screen.getByTestId('preview-image'));
     });
-    expect(screen.getByTestId('preview-image-failed').textContent).toBe('网络异常，内容加载失败');
+    const failed = screen.getByTestId('preview-image-failed');
+    expect(failed.querySelector('svg[data-testid="preview-image-failed-icon"]')).not.toBeNull();
+    expect(failed.textContent).toBe('');
+    expect(failed.getAttribute('aria-label')).toBe('网络异常，内容加载失败');
   });
 
   it('shows the placeholder first, fades the full picture in over it, then drops it', () => {

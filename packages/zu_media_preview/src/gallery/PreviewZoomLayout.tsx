@@ -25,6 +25,21 @@ import { PREWARM_MS, type PreviewPageScanner } from './PreviewPageScanner';
 
 export const previewImageFailedText = '网络异常，内容加载失败';
 
+/** The picture that could not be shown: a frame torn across, 48 px, white at 70 %. */
+function BrokenPictureIcon() {
+  return (
+    <svg
+      className="zp-page__failed-icon"
+      data-testid="preview-image-failed-icon"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
+      <path d="M5 3h14a2 2 0 0 1 2 2v6.6l-3-3-4 4-4-4-4 4-3-3V5a2 2 0 0 1 2-2z" />
+      <path d="M3 14.4l3 3 4-4 4 4 4-4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" />
+    </svg>
+  );
+}
+
 export interface PreviewZoomLayoutProps {
   source: string;
   index: number;
@@ -279,8 +294,13 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
         {!buildFull ? null : failed ? (
           // Over a placeholder the failure leaves it showing; alone it says so.
           placeholderLayer ? null : (
-            <div className="zp-page__failed" data-testid="preview-image-failed">
-              <span className="zp-page__failed-text">{previewImageFailedText}</span>
+            <div
+              className="zp-page__failed"
+              data-testid="preview-image-failed"
+              role="img"
+              aria-label={previewImageFailedText}
+            >
+              <BrokenPictureIcon />
             </div>
           )
         ) : (
