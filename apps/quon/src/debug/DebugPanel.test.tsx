@@ -92,6 +92,23 @@ describe('DebugPanel', () => {
     });
   });
 
+  it('the gesture over a popup outside the page (a forced update) opens the sheet too', async () => {
+    resetEnvForTests({ packageType: 'develop' });
+    mountPanel();
+    // The app's popups live in the overlay host, beside the pages rather than inside them.
+    const popup = document.createElement('div');
+    document.body.append(popup);
+    try {
+      await vi.waitFor(async () => {
+        gesture(popup);
+        await Promise.resolve();
+        expect(opened.count).toBe(1);
+      });
+    } finally {
+      popup.remove();
+    }
+  });
+
   it('opens the sheet when the haptic tap fails', async () => {
     resetEnvForTests({ packageType: 'develop' });
     const haptics = new RecordingHaptics();
