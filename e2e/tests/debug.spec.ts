@@ -1,6 +1,6 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, signedInPage } from '../src/session';
+import { consentGiven, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 /** Three fingers down together and up again, twice, as a phone's touch screen reports them. */
@@ -67,4 +67,25 @@ test('signed out, the panel offers the environments and the custom settings dial
   await expect(panel).toHaveCount(0);
   await threeFingerDoubleTap(page);
   await expect(page.getByTestId('debug-panel').getByText('9.9.9-test')).toBeVisible();
+});
+
+test('the gesture opens the panel over a forced update, which blocks every page', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/versions', { mode: 'forced' });
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/login');
+  const update = page.getByTestId('force-update-dialog');
+  await expect(update.getByRole('heading', { name: '发现新版本' })).toBeVisible({ timeout: 10_000 });
+
+  await threeFingerDoubleTap(page);
+  const panel = page.getByTestId('debug-panel');
+  await expect(panel.getByRole('heading', { name: 'Quon 环境配置' })).toBeVisible();
+  for (const env of ['dev', 'fat', 'prod']) await expect(panel.getByTestId(`debug-env-${env}`)).toBeVisible();
+  await screenshot(page, 'debug-panel-over-forced-update');
+  await panel.getByRole('button', { name: '关闭' }).click();
+  await expect(panel).toHaveCount(0);
+  await expect(update).toBeVisible();
 });

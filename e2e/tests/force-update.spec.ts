@@ -72,3 +72,32 @@ test('an optional update lights the mark on "关于 Quon"; "检查更新" opens 
   await about.getByTestId('zu-back').click();
   await expect(aboutRow.getByTestId('settings-row-dot')).toHaveCount(0);
 });
+
+test('"检查更新" that finds a forced update shows one dialog, and the row under it is done checking', async ({
+  page,
+  request,
+}) => {
+  await releaseAnswers(request, 'none');
+  await signedInPage(page, request, '10001');
+  await page.goto('/mine/settings/about');
+  const about = page.getByTestId('about-page');
+  await expect(about.getByRole('button', { name: /检查更新/ })).toBeVisible();
+  // The app's own first check (1.5 s after the start) has found nothing newer.
+  await expect
+    .poll(
+      async () => (await sandboxCall<{ checks: unknown[] }>(request, '/__sandbox/versions')).checks.length,
+      {
+        timeout: 10_000,
+      },
+    )
+    .toBeGreaterThan(0);
+
+  await releaseAnswers(request, 'forced');
+  await about.getByRole('button', { name: /检查更新/ }).click();
+  const dialog = page.getByTestId('force-update-dialog');
+  await expect(dialog.getByRole('heading', { name: '发现新版本' })).toBeVisible();
+  await expect(about.getByTestId('settings-row').first()).not.toContainText('检查中...');
+  await expect(about.getByTestId('settings-row').first()).toContainText('检查更新');
+  await expect(dialog).toHaveCount(1);
+  await screenshot(page, 'force-update-from-about');
+});

@@ -28,6 +28,11 @@ const cases: Array<[string, string, Expectation]> = [
   ['a topic that is not there', '/topic/detail?topicId=no_such_topic', onTop('当前话题已失效')],
   ['a memory id that is no one path segment', '/memory/edit?id=a%2Fb', errorPage('记忆不存在')],
   ['a clone talk without its user', '/clone/talk', errorPage('userId 不能为空')],
+  [
+    'a clone talk of an id that names no user',
+    '/clone/talk?userId=..%2F..%2Fa',
+    errorPage('userId 不能为空'),
+  ],
   ['a web page of a script', '/webview?url=javascript:alert(1)', onTop('无法打开此网页')],
   ['a follow list with a tab that is no number', '/mine/follow-user-list?tabIndex=abc', onTop('粉丝')],
   ['a page the app does not have', '/no/such/page', (page) => page.getByTestId('home-tab-bar')],

@@ -213,6 +213,29 @@ test('a memory deleted on the other phone while its edit page is open: deleting 
   await screenshot(page, 'memory-edit-deleted-elsewhere');
 });
 
+test('a link to a memory deleted since says 记忆不存在, with no toast over it, and 返回 leads to the memory tab', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  const gone = (await peek(request, '10001')).memories.find((m) => m.content.includes('做产品经理'));
+  expect(gone).toBeDefined();
+  await (await asUser(request, '10001'))('DELETE', `/api/v2/memory/${gone?.id}`, undefined);
+  await page.goto(`/memory/edit?id=${gone?.id}`);
+  const edit = page.getByTestId('edit-memory-page');
+  await expect(edit.getByText('记忆不存在')).toBeVisible();
+  await expect(edit.getByText('请检查网络是否正常连接')).toHaveCount(0);
+  await expectNothingWithin(page, 500, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  await screenshot(page, 'memory-edit-link-gone');
+  await edit.getByTestId('edit-memory-gone').getByRole('button', { name: '返回' }).click();
+  await expect(edit).toBeHidden();
+  await expect(page).toHaveURL(/\/memory(\?|$)/);
+  await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+});
+
 test('a reader past the first page edits a memory there and deletes another: the cards around each stay in view', async ({
   page,
   request,

@@ -50,7 +50,7 @@ export { type PreviewUrlMediaType, previewUrlMediaType } from './navigation/prev
 export { MessageTextPreviewArgs } from './navigation/MessageTextPreviewArgs';
 export { PROFILE_MORE_ACTIONS_PATH, RoutePath, stripEnvironmentPathPrefix } from './routes/RoutePath';
 export { type RouteArgs, type RouteArgValue, RouteLocations, routeLocation } from './routes/routeLocations';
-export { isUsableTopicId } from './routes/topicId';
+export { isUsableTopicId, isUsableUserId } from './routes/topicId';
 export { TopicsTabPort } from './routes/TopicsTabPort';
 
 // the first-launch guides: one at a time, and the anchors two of them point at

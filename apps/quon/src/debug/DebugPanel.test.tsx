@@ -1,7 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
-import { resetEnvForTests } from 'zu_services';
+import { GrowthBookHelper, resetEnvForTests } from 'zu_services';
+import { FakeFlags } from 'zu_services/testing';
 import { HapticFeedback } from 'zu_widgets';
 import { RecordingHaptics } from 'zu_widgets/testing';
 import { DebugPanel } from './DebugPanel';
@@ -30,6 +32,16 @@ function gesture(on: HTMLElement) {
     for (let finger = 0; finger < 3; finger++) fireEvent.pointerDown(on);
     for (let finger = 0; finger < 3; finger++) fireEvent.pointerUp(window);
   }
+}
+
+/** A page that holds what was done on it. */
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {`页面 ${n}`}
+    </button>
+  );
 }
 
 function mountPanel() {
@@ -89,6 +101,43 @@ describe('DebugPanel', () => {
       gesture(page);
       await Promise.resolve();
       expect(opened.count).toBe(2);
+    });
+  });
+
+  it('the gesture over a popup outside the page (a forced update) opens the sheet too', async () => {
+    resetEnvForTests({ packageType: 'develop' });
+    mountPanel();
+    // The app's popups live in the overlay host, beside the pages rather than inside them.
+    const popup = document.createElement('div');
+    document.body.append(popup);
+    try {
+      await vi.waitFor(async () => {
+        gesture(popup);
+        await Promise.resolve();
+        expect(opened.count).toBe(1);
+      });
+    } finally {
+      popup.remove();
+    }
+  });
+
+  it('a whitelist flag that turns the gesture on later leaves the page as it was', async () => {
+    resetEnvForTests({ packageType: 'production' });
+    const flags = new FakeFlags();
+    locator.registerSingleton(GrowthBookHelper, flags);
+    render(
+      <DebugPanel>
+        <Counter />
+      </DebugPanel>,
+    );
+    fireEvent.click(screen.getByText('页面 0'));
+    act(() => flags.set('switch_env_whitelist', true).publish());
+    // The pages under the panel are not made anew: what they hold stays.
+    expect(screen.getByText('页面 1')).toBeVisible();
+    await vi.waitFor(async () => {
+      gesture(screen.getByText('页面 1'));
+      await Promise.resolve();
+      expect(opened.count).toBe(1);
     });
   });
 

@@ -62,22 +62,23 @@ export function DebugPanel({ children }: { children: ReactNode }) {
     });
     return () => sub.unsubscribe();
   }, [enabled]);
-  // A finger lifted anywhere counts, also over a popup, which lives outside this box: a press that
-  // opens a popup (a long-press menu) ends there, and counted only here it would stay down for good.
+  // Fingers count wherever they land and lift, also over a popup, which lives in the overlay host beside
+  // this box: the panel opens over a dialog too (a forced update blocks every page), and a press that
+  // opens a popup (a long-press menu) ends there, so counted only here it would stay down for good.
+  // Listened to in the capture phase, so a view that stops a touch still lets it be counted.
   useEffect(() => {
     if (!enabled) return;
+    const land = () => detector.current?.pointerDown();
     const lift = () => detector.current?.pointerUp();
+    window.addEventListener('pointerdown', land, true);
     window.addEventListener('pointerup', lift, true);
     window.addEventListener('pointercancel', lift, true);
     return () => {
+      window.removeEventListener('pointerdown', land, true);
       window.removeEventListener('pointerup', lift, true);
       window.removeEventListener('pointercancel', lift, true);
     };
   }, [enabled]);
-  if (!enabled) return <>{children}</>;
-  return (
-    <div className="qd-overlay" onPointerDownCapture={() => detector.current?.pointerDown()}>
-      {children}
-    </div>
-  );
+  // Nothing of it is drawn: the page is shown as it is, enabled or not.
+  return <>{children}</>;
 }

@@ -3,6 +3,7 @@
 // there, and stops silently when it is not.
 import {
   isUsableTopicId,
+  isUsableUserId,
   isWebUrl,
   RouteLocations,
   RoutePath,
@@ -149,6 +150,9 @@ export class LinkOpener {
    * lookup ends in (not ready, a refusal, a failure, the view gone), the lookup page leaves with it.
    */
   async openCloneTalk(context: LinkContext, userId: string, opening: CloneTalkOpening = {}): Promise<void> {
+    // An id that would address another endpoint names no user (a link's, a WeChat message's): nothing
+    // is asked or opened for it.
+    if (!isUsableUserId(userId)) return this.toast(cannotOpen);
     const lookup =
       this.isOwnClone(userId) && opening.lookupPage !== false
         ? new LinkLookupScreen(this.navigation, this.clock)
@@ -202,6 +206,7 @@ export class LinkOpener {
   }
 
   async openTopicCloneTalk(context: LinkContext, userId: string, topicId: string): Promise<void> {
+    if (!isUsableUserId(userId)) return this.toast(cannotOpen);
     if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return;
     const location = RouteLocations.topicCloneTalk({ userId, topicId });
     if (!this.showsAlready(location)) void this.navigation().push(location);

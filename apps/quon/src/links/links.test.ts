@@ -246,6 +246,10 @@ describe('LinkOpener', () => {
     ],
     [t(ShareLinkTargetType.cloneTalk, { userId: 'u2', topicId: '..' }), ['toast 无法打开链接']],
     [t(ShareLinkTargetType.cloneTalk, { userId: 'u2', topicId: 'a/b' }), ['toast 无法打开链接']],
+    // A user id that would address another endpoint names no user: refused at once, asking nothing.
+    [t(ShareLinkTargetType.cloneTalk, { userId: '../../a' }), ['toast 无法打开链接']],
+    [t(ShareLinkTargetType.cloneTalk, { userId: '..' }), ['toast 无法打开链接']],
+    [t(ShareLinkTargetType.cloneTalk, { userId: 'a/b', topicId: 't1' }), ['toast 无法打开链接']],
     [t(ShareLinkTargetType.ownWebView, {}, 'https://q.example/a', ''), ['toast 未获取到登录信息']],
     [
       t(ShareLinkTargetType.ownWebView, {}, 'https://q.example/a', 'https://q.example/a?token=x'),
@@ -279,6 +283,16 @@ describe('LinkOpener', () => {
     await o.open(mounted, t(ShareLinkTargetType.profile, { userId: 'u1' }));
     await o.open(mounted, t(ShareLinkTargetType.profile, { userId: 'u2' }));
     expect(calls).toEqual(['push /profile?userId=u2']);
+  });
+
+  it('refuses a talk of an id that names no user however it comes (a WeChat message opens it directly)', async () => {
+    const { o, calls } = opener({ mic: AppPermissionStatus.permanentlyDenied });
+    let go = 0;
+    await o.openCloneTalk(mounted, '../../a', { go: () => go++ });
+    await o.openTopicCloneTalk(mounted, 'a/b', 't1');
+    // Not even the microphone's settings prompt: nothing is asked for it.
+    expect(calls).toEqual(['toast 无法打开链接', 'toast 无法打开链接']);
+    expect(go).toBe(0);
   });
 
   it('opens nothing of the own clone before it is ready', async () => {

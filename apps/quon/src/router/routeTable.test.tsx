@@ -82,6 +82,13 @@ describe('the route table', () => {
     ['/profile?userId=%20u1%20', 'OtherUserProfilePage', { userId: 'u1' }],
     ['/clone/talk?userId=u2', 'CloneTalkRoute', { userId: 'u2' }],
     ['/clone/talk', 'RouteErrorPage', { message: 'userId 不能为空' }],
+    ['/clone/talk?userId=..%2F..%2Fa', 'RouteErrorPage', { message: 'userId 不能为空' }],
+    ['/clone/talk?userId=..', 'RouteErrorPage', { message: 'userId 不能为空' }],
+    [
+      '/topic/clone-talk?userId=a%2Fb&topicId=t1',
+      'RouteErrorPage',
+      { message: 'userId 或 topicId 不能为空' },
+    ],
     ['/topic/list/user?userId=u3', 'TopicUserListPage', { userId: 'u3' }],
     ['/topic/list/user', 'RouteErrorPage', { message: '用户ID不能为空' }],
     ['/topic/clone-talk?userId=u4&topicId=t1', 'TopicCloneTalkRoute', { userId: 'u4', topicId: 't1' }],

@@ -4,7 +4,7 @@
 // loaders nor their argument rules. The pages' own modules are imported from here, which keeps the list
 // of files each of them brings out of the entry too.
 
-import { isUsableTopicId } from 'quon_shared';
+import { isUsableTopicId, isUsableUserId } from 'quon_shared';
 import { topicDetailIdOf } from 'quon_topic/routeArgs';
 import { createElement, type ReactNode } from 'react';
 import { ZULogger } from 'zu_services';
@@ -266,13 +266,16 @@ export const routeViews = {
   topicCloneTalk: checked(
     TopicCloneTalkRoute,
     ({ query }) =>
-      query.userId && isUsableTopicId(query.topicId) ? undefined : 'userId 或 topicId 不能为空',
+      isUsableUserId(query.userId) && isUsableTopicId(query.topicId)
+        ? undefined
+        : 'userId 或 topicId 不能为空',
     ({ query }) => ({ userId: query.userId ?? '', topicId: query.topicId ?? '' }),
   ),
   privateChat: view(PrivateChatRoute, ({ extra, query }) => ({ extra, query })),
+  // A user id that would address another endpoint is refused like a missing one.
   cloneTalk: checked(
     CloneTalkRoute,
-    ({ query }) => (query.userId ? undefined : 'userId 不能为空'),
+    ({ query }) => (isUsableUserId(query.userId) ? undefined : 'userId 不能为空'),
     ({ query }) => ({ userId: query.userId ?? '' }),
   ),
   linkLookup: view(LinkLookupRoute, withExtra),

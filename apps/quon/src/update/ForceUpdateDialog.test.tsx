@@ -155,6 +155,31 @@ describe('the update flow as the app reaches it', () => {
     expect(await firstValueFrom(s.updates.notice)).toBe(false);
   });
 
+  it('a forced update found by the manual check shows one dialog: the one the app put up for it', async () => {
+    const s = service(new FakeReleaseService().answer(forcedUpdate('3.0.0')));
+    const updates = new AppUpdateService({
+      ...appUpdateServiceDefaults(new ProviderContainer(), () => s.repository, launcher),
+      consentGiven: () => true,
+    });
+    updates.startAfterConsent();
+
+    // As the about page's "检查更新" goes: the check (whose forced answer the app's watcher shows at
+    // once), the mark acknowledged, then the page's own dialog.
+    const result = await act(() => updates.checkForUpdate());
+    updates.markSeen();
+    let shown = false;
+    act(() => {
+      void updates.showUpdateDialog(result as VersionCheckResultEntity).then(() => {
+        shown = true;
+      });
+    });
+    await s.settle();
+    expect(screen.getAllByTestId('force-update-dialog')).toHaveLength(1);
+    expect(screen.getByTestId('force-update-dialog').dataset.forced).toBe('true');
+    // The page's wait ends: it put up nothing that could close.
+    expect(shown).toBe(true);
+  });
+
   it('a 426 offers the dismissible dialog even when the check says the update is forced', async () => {
     const s = service(new FakeReleaseService().answer(forcedUpdate('3.0.0')));
     const handler = new QuonHttpResponseHandler(() => ({

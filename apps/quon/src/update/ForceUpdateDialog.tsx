@@ -87,14 +87,21 @@ function ScaleFadeTransition({ children, closing }: RouteTransitionProps) {
   );
 }
 
+/** Whether a forced update's dialog is up: it stays for good, and says all that another one would. */
+let forcedDialogUp = false;
+
 export const ForceUpdateDialog = {
   /**
    * Shows the update dialog on the app's modal layer and completes when it closes. A forced update can
    * only be left by updating: neither back, a tap beside the card, nor the update button itself closes it.
-   * The update button opens the download link through `links`.
+   * The update button opens the download link through `links`. While a forced update's dialog is up, no
+   * second dialog comes over it (the app's watcher, the settings' check and a 426 may all find the same
+   * update): such a call shows nothing and completes at once.
    */
   async show(result: VersionCheckResultEntity, links: DownloadLinkLauncher): Promise<void> {
+    if (forcedDialogUp) return;
     const forced = result.forceUpdate;
+    if (forced) forcedDialogUp = true;
     let shown: PopupRouteHandle<void> | undefined;
     const holdBack = forced
       ? backButtonDispatcher().addHandler(
@@ -127,6 +134,8 @@ export const ForceUpdateDialog = {
       });
     } finally {
       holdBack();
+      // A forced dialog ends only with the modal layer itself (a test's unmount, the app's end).
+      if (forced) forcedDialogUp = false;
     }
   },
 };

@@ -37,6 +37,14 @@ describe('sandbox clone assets', () => {
     expect(own.fallback).toBe('http://sb.test/clone-assets/10001/fallback.png');
   });
 
+  it('puts the clone id into the asset addresses as one escaped segment', async () => {
+    const { assets } = await signedIn();
+    const odd = (await assets(encodeURIComponent('../../a'))).data;
+    expect(odd.fallback).toBe('http://sb.test/clone-assets/..%2F..%2Fa/fallback.png');
+    for (const url of [...odd.images, ...odd.pages])
+      expect(new URL(url).pathname.startsWith('/clone-assets/..%2F..%2Fa/')).toBe(true);
+  });
+
   it('gives clone 10003 only its [peace] faces, no effects, not complete', async () => {
     const { assets } = await signedIn();
     const partial = (await assets('10003')).data;

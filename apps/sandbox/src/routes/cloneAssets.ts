@@ -36,17 +36,17 @@ function faceName(emotion: Emotion, eyesOpen: boolean, mouthOpen: boolean): stri
 
 export function cloneAssetList(base: string, cloneId: string): Record<string, unknown> {
   const emotions: readonly Emotion[] = cloneId === partialCloneId ? ['peace'] : EMOTIONS;
+  // One path segment, whatever the id holds: an id such as "../a" must not name another address.
+  const dir = `${base}/clone-assets/${encodeURIComponent(cloneId)}`;
   const images: string[] = [];
   for (const emotion of emotions)
     for (const eyes of [true, false])
-      for (const mouth of [true, false])
-        images.push(`${base}/clone-assets/${cloneId}/${faceName(emotion, eyes, mouth)}`);
-  const pages =
-    cloneId === partialCloneId ? [] : emotions.map((e) => `${base}/clone-assets/${cloneId}/emoji_${e}_1.pag`);
+      for (const mouth of [true, false]) images.push(`${dir}/${faceName(emotion, eyes, mouth)}`);
+  const pages = cloneId === partialCloneId ? [] : emotions.map((e) => `${dir}/emoji_${e}_1.pag`);
   return {
     images,
     pages,
-    fallback: `${base}/clone-assets/${cloneId}/fallback.png`,
+    fallback: `${dir}/fallback.png`,
     isCloneCompleted: cloneId !== partialCloneId,
   };
 }

@@ -79,6 +79,16 @@ function EditForm({
   // the bar's buttons takes the focus from the text: the bar stays under the finger until the keys go.
   const { foot: bar, cover: keyboardCover, field: typingField } = useKeyboardLiftedFoot();
   if (state.isLoading && state.memory === null) return <div className="qme-body" />;
+  // A memory deleted meanwhile (a link or a page kept since): reloading would only fail again.
+  if (state.memory === null && state.gone)
+    return (
+      <LoadFailedView
+        message="记忆不存在"
+        buttonText="返回"
+        onRetry={services.deps.close}
+        testId="edit-memory-gone"
+      />
+    );
   if (state.memory === null)
     return (
       <LoadFailedView

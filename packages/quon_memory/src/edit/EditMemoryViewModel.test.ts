@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryModel } from '../records/memoryRecords';
+import { MemoryGoneError } from '../records/memoryRepositories';
 import { memoryJson } from '../testing';
 import { EditMemoryViewModel, isSavableMemoryText } from './EditMemoryViewModel';
 
@@ -175,5 +176,31 @@ describe('a save and a delete of the same memory', () => {
     answer(true);
     await running;
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a memory that is gone', () => {
+  it('is told apart from a failed load, and a reload asks again', async () => {
+    const detail = vi.fn(async (): Promise<MemoryModel | null> => {
+      throw new MemoryGoneError();
+    });
+    const vm = new EditMemoryViewModel({
+      id: 'm9',
+      isSpeakingStyle: false,
+      repository: { detail },
+      controller: { updateMemory: vi.fn(), deleteMemory: vi.fn(), confirmMemory: vi.fn() },
+      confirmDelete: async () => true,
+      close: () => {},
+    });
+    await settle();
+    expect(vm.state).toMatchObject({ isLoading: false, memory: null, gone: true });
+    detail.mockResolvedValueOnce(null);
+    await vm.load();
+    expect(vm.state).toMatchObject({
+      isLoading: false,
+      memory: null,
+      gone: false,
+      error: '获取记忆详情失败',
+    });
   });
 });

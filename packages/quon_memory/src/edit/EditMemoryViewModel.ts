@@ -7,7 +7,7 @@ import { characterCount } from 'zu_widgets';
 import type { MemoryListController } from '../library/MemoryListController';
 import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryModel } from '../records/memoryRecords';
-import type { MemoryRepository } from '../records/memoryRepositories';
+import { MemoryGoneError, type MemoryRepository } from '../records/memoryRepositories';
 
 export const MEMORY_MAX_CHARS = 500;
 
@@ -15,6 +15,8 @@ export interface EditMemoryState {
   readonly memory: MemoryModel | null;
   readonly isLoading: boolean;
   readonly error: string | null;
+  /** The server no longer has the memory: there is nothing to load again. */
+  readonly gone: boolean;
   /** The text as the form started with it. */
   readonly initialText: string;
   readonly isPrivate: boolean;
@@ -43,6 +45,7 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
       memory: null,
       isLoading: true,
       error: null,
+      gone: false,
       initialText: '',
       isPrivate: false,
       saving: false,
@@ -72,7 +75,7 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
   }
 
   async load(): Promise<void> {
-    this.patch({ isLoading: true, error: null });
+    this.patch({ isLoading: true, error: null, gone: false });
     try {
       const memory = await this.deps.repository.detail(this.deps.id, this.deps.isSpeakingStyle);
       if (!this.live) return;
@@ -90,7 +93,12 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
           : {}),
       });
     } catch (e) {
-      if (this.live) this.patch({ isLoading: false, error: e instanceof Error ? e.message : String(e) });
+      if (this.live)
+        this.patch({
+          isLoading: false,
+          error: e instanceof Error ? e.message : String(e),
+          gone: e instanceof MemoryGoneError,
+        });
     }
   }
 

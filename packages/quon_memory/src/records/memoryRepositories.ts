@@ -23,6 +23,20 @@ export interface MemoryApi {
 
 export class MemoryLoadError extends Error {}
 
+/** The memory asked for is no longer on the server (deleted on another phone, or by a link kept since). */
+export class MemoryGoneError extends Error {
+  constructor() {
+    super('记忆不存在');
+  }
+}
+
+/** A memory's read without the client's error toast: the page says what went wrong itself. */
+class QuietMemoryDetailRequest extends MemoryDetailRequest {
+  override get showErrorToast(): boolean {
+    return false;
+  }
+}
+
 /**
  * A memory's delete without the client's error toast: a memory gone already (deleted on another phone of
  * the account, or undone) is what the delete asks for, and the server's "记忆不存在" would say it failed.
@@ -112,10 +126,17 @@ export class MemoryRepository {
     private readonly clientToasts?: ClientFailureToasts,
   ) {}
 
-  /** One memory for the edit page; none when it cannot be loaded. */
+  /**
+   * One memory for the edit page; none when it cannot be loaded (with the client's toast for the failure).
+   * A memory the server no longer has raises `MemoryGoneError`, and the page says so without a toast.
+   */
   async detail(id: string, isSpeakingStyle: boolean): Promise<MemoryModel | null> {
-    const response = await this.api.send(new MemoryDetailRequest(id, isSpeakingStyle));
-    if (!response.isSuccess || response.value === undefined) return null;
+    const response = await this.api.send(new QuietMemoryDetailRequest(id, isSpeakingStyle));
+    if (isMemoryGone(response)) throw new MemoryGoneError();
+    if (!response.isSuccess || response.value === undefined) {
+      toastAsTheClient(response, this.clientToasts);
+      return null;
+    }
     try {
       return MemoryModel.fromJson(response.value);
     } catch {

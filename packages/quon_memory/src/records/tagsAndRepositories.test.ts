@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeMemoryApi, memoryJson } from '../testing';
 import { MemoryTagConfigCache, MemoryTagConfigService, TAG_CONFIG_KEY } from './MemoryTagConfigService';
 import { MemoryModel } from './memoryRecords';
-import { MemoryListRepository, MemoryLoadError, MemoryRepository } from './memoryRepositories';
+import {
+  MemoryGoneError,
+  MemoryListRepository,
+  MemoryLoadError,
+  MemoryRepository,
+} from './memoryRepositories';
 
 class MapStore {
   readonly values = new Map<string, unknown>();
@@ -125,6 +130,30 @@ describe('memory repositories', () => {
     const result = await act(new MemoryRepository(api, toast));
     expect(result === false || (typeof result === 'object' && !result.ok)).toBe(true);
     expect(toast).toHaveBeenCalledWith(text);
+  });
+
+  it.each([
+    ['HTTP 404', { status: 404, errCode: 404 }],
+    ['its not-found code', { errCode: 404 }],
+  ])(
+    'the detail of a memory the server no longer has (%s) says it is gone, not that the load failed',
+    async (_, answer) => {
+      const api = new FakeMemoryApi().on('GET /api/v2/memory/m9', answer);
+      const clientToasts = { showApiErrorToast: vi.fn(), showNetworkErrorToast: vi.fn() };
+      const repository = new MemoryRepository(api, vi.fn(), clientToasts);
+      await expect(repository.detail('m9', false)).rejects.toBeInstanceOf(MemoryGoneError);
+      // The page says so: no toast of the client's beside it.
+      expect(api.sent[0].showErrorToast).toBe(false);
+      expect(clientToasts.showApiErrorToast).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a detail that fails otherwise is none, with the toast the client shows for it', async () => {
+    const api = new FakeMemoryApi().on('GET /api/v2/memory/m9', 'fail');
+    const clientToasts = { showApiErrorToast: vi.fn(), showNetworkErrorToast: vi.fn() };
+    const repository = new MemoryRepository(api, vi.fn(), clientToasts);
+    expect(await repository.detail('m9', false)).toBeNull();
+    expect(clientToasts.showNetworkErrorToast).toHaveBeenCalledTimes(1);
   });
 
   it('encodes the id in the path', async () => {

@@ -55,6 +55,16 @@ describe('CheckUpdateRow', () => {
     expect(dotShown).toBe(answer === null || answer instanceof Error);
   });
 
+  it('leaves its checking state once the update dialog is up, even one that never closes', async () => {
+    const kit = await mountPage();
+    fireEvent.click(checkRow());
+    await kit.settle();
+    kit.updates.answer({ hasUpdate: true });
+    await kit.settle();
+    expect(kit.updates.journal).toEqual(['check', 'markSeen', 'dialog true']);
+    expect(within(checkRow()).queryByText('检查中...')).toBeNull();
+  });
+
   it('without a version service every check finds nothing newer', async () => {
     const kit = mountMine(null);
     locator.unregister(AppUpdatePort);

@@ -32,7 +32,12 @@ export function CheckUpdateRow() {
         return;
       }
       await updates.markSeen();
-      await updates.showUpdateDialog(result);
+      // Not waited for: a forced update's dialog never closes, and the row under it would say
+      // "检查中..." for good. The dialog covers the row, so no second check can start meanwhile.
+      void Promise.resolve(updates.showUpdateDialog(result)).catch((e: unknown) => {
+        ZULogger.warning(`检查更新失败: ${e}`, { error: e, tag: 'CheckUpdateRow' });
+        if (isShown()) ToastUtil.show('检查更新失败');
+      });
     } catch (e) {
       ZULogger.warning(`检查更新失败: ${e}`, { error: e, tag: 'CheckUpdateRow' });
       if (isShown()) ToastUtil.show('检查更新失败');

@@ -44,8 +44,14 @@ export class FakeUpdates extends AppUpdatePort {
     this.journal.push('markSeen');
     this.notice.next(false);
   }
-  showUpdateDialog(result: AppUpdateResult): void {
+  /** The dialog stays up until `closeDialog`, as a forced update's never closes. */
+  showUpdateDialog(result: AppUpdateResult): Promise<void> {
     this.journal.push(`dialog ${result.hasUpdate}`);
+    return new Promise((resolve) => this.openDialogs.push(resolve));
+  }
+  private openDialogs: Array<() => void> = [];
+  closeDialog(): void {
+    this.openDialogs.shift()?.();
   }
 }
 
