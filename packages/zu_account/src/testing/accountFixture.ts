@@ -1,7 +1,7 @@
 // The whole account spine wired to fakes: storage, API, the other subsystems' ports and the feedback.
 import { throwError } from 'rxjs';
 import { FakeClock, type Observable, Subject } from 'zu_core';
-import type { ApiRequest, ApiResponse } from 'zu_services';
+import { type ApiRequest, type ApiResponse, ApiResponseConverter, HttpErrorPresenter } from 'zu_services';
 import type { AccountApi } from '../api/accountRequests';
 import type { UserInfoModel } from '../invite/userProfile';
 import { AuthToken, type AuthTokenProps } from '../models/AuthToken';
@@ -35,6 +35,9 @@ export interface WireReply {
   unreachable?: string;
 }
 
+/** Reads an error body's fields as the client does; its toasts are not part of these tests. */
+const errorBodies = new ApiResponseConverter(new HttpErrorPresenter());
+
 /** Answers requests as the API client would: parsed by the request, with the HTTP status set. */
 export class FakeAccountApi implements AccountApi {
   readonly sent: ApiRequest<unknown>[] = [];
@@ -52,7 +55,10 @@ export class FakeAccountApi implements AccountApi {
       return response;
     }
     response.statusCode = status;
-    if (status < 200 || status > 299) response.error ??= `HTTP ${status}`;
+    if (status < 200 || status > 299) {
+      errorBodies.readErrorBody(response as ApiResponse<unknown>, body);
+      response.error ??= `HTTP ${status}`;
+    }
     return response;
   }
 
