@@ -47,6 +47,7 @@ export function registerAccountPageServices(): void {
         ownRecords: () => locator.maybeGet(OwnRecordFeed),
         feedback,
         router: portOrDefault(AccountRouterPort, noRouter),
+        api,
         logger: ZULogger,
       }),
   );

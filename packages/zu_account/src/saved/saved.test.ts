@@ -8,7 +8,8 @@ import { accountFixture } from '../testing/accountFixture';
 import { MAX_SAVED_ACCOUNTS, MultiAccountManager } from './MultiAccountManager';
 import { saveMultiAccountList } from './savedAccountList';
 
-const tokenJson = (userId: string) => new AuthToken({ userID: userId, chatToken: `chat-${userId}` }).toJson();
+const tokenJson = (userId: string) =>
+  new AuthToken({ userID: userId, chatToken: `chat-${userId}`, refreshToken: `ref-${userId}` }).toJson();
 
 /** Stores `count` accounts directly, oldest last. */
 async function fill(f: ReturnType<typeof accountFixture>, count: number, prefix = 'x') {
@@ -174,6 +175,53 @@ describe('AccountManagement', () => {
     // The account left behind keeps a fresh copy in the list.
     expect(f.multiAccounts.find('u1')?.authTokenJson.chatToken).toBe('chat-u1');
     expect(f.page.state.switching).toBe(true);
+  });
+
+  it.each([
+    [
+      'an expired one',
+      { code: 'UNAUTHORIZED', message: 'Invalid refresh token' },
+      '登录状态已过期，请重新登录！',
+    ],
+    ['one signed out', { code: 'SESSION_REVOKED_LOGOUT', message: 'x' }, '当前登录已退出，请重新登录！'],
+    ['one ended for no known reason', {}, '登录状态已过期，请重新登录！'],
+  ])(
+    'does not switch to a saved sign-in the server ended, %s: says so and drops its copy',
+    async (_, body, text) => {
+      const f = await onPage({ saved: ['u2'], current: 'u1' });
+      const events: LoginStateEvent[] = [];
+      f.accountManager.loginStates.subscribe((e) => events.push(e));
+      f.api.handler = (r) => (r.path === '/api/auth/token' ? { status: 401, body } : { status: 200 });
+      await f.page.switchAccount(f.multiAccounts.find('u2')!);
+      await flushMicrotasks(50);
+      // Asked with the saved copy's own refresh token, not the current user's.
+      expect(f.api.sent.map((r) => [r.path, (r as { refreshToken?: string }).refreshToken])).toEqual([
+        ['/api/auth/token', 'ref-u2'],
+      ]);
+      expect(events).toEqual([]);
+      expect(f.tokens.read()?.userID).toBe('u1');
+      expect(f.feedback.journal).toEqual([
+        'confirm 切换账号',
+        'loading.show',
+        'loading.hide',
+        `toast ${text}`,
+      ]);
+      expect(f.others.journal).not.toContain('go /home');
+      expect(f.multiAccounts.find('u2')).toBeUndefined();
+      expect(f.page.state.entries.map((e) => e.userId)).toEqual(['u1']);
+      expect(f.page.state.switching).toBe(false);
+    },
+  );
+
+  it('switches with the access token the check renewed', async () => {
+    const f = await onPage({ saved: ['u2'], current: 'u1' });
+    f.api.handler = (r) =>
+      r.path === '/api/auth/token' ? { status: 200, body: { data: { token: 'fresh-u2' } } } : { status: 200 };
+    await f.page.switchAccount(f.multiAccounts.find('u2')!);
+    expect(f.tokens.read()?.userID).toBe('u2');
+    expect(f.tokens.read()?.accessToken).toBe('fresh-u2');
+    expect(f.tokens.read()?.refreshToken).toBe('ref-u2');
+    expect(f.feedback.journal.at(-1)).toBe('toast 切换成功');
   });
 
   it('does nothing when cancelled, for the current account, or while a switch runs', async () => {

@@ -236,6 +236,7 @@ export function accountFixture(
       ownRecords: () => others.ownRecords,
       feedback: () => feedback,
       router: () => others,
+      api: () => api,
       logger,
     });
 
