@@ -169,3 +169,34 @@ test('a switch to a saved account whose sign-in has ended meanwhile says so, sta
   await expect(switcher.getByRole('button', { name: '切换' })).toHaveCount(1);
   await expect(switcher.getByText('周岩')).toBeVisible();
 });
+
+test('the login page of an add leads back to the account left, signed in, without a new sign-in', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await page.getByTestId('home-tab-3').click();
+  await openAccounts(page);
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
+  const login = page.getByTestId('login-entry-page');
+  await expect(login).toBeVisible();
+  await screenshot(page, 'add-account-login-back');
+  await login.getByRole('button', { name: '返回' }).click();
+
+  // Back on the saved accounts as the account left, which is signed in again.
+  const switcher = page.getByTestId('account-switcher-page');
+  await expect(switcher).toBeVisible();
+  const current = switcher.locator('.za-row', { has: page.getByText('当前', { exact: true }) });
+  await expect(current).toContainText('林晓');
+  await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
+  await screenshot(page, 'add-account-back-to-list');
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page').getByTestId('profile-user-id')).toHaveText('@_10001');
+  // A plain sign-out's login page has no way back.
+  await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
+  await page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+  await expect(login).toBeVisible();
+  await expect(login.getByRole('button', { name: '返回' })).toHaveCount(0);
+});

@@ -10,6 +10,7 @@ import { errorText } from '../platform/errorText';
 import type { AccountRouterPort, CurrentUserInfoPort, OwnRecordFeed } from '../reactions/ports';
 import { checkSavedSignIn } from '../refresh/tokenRefresh';
 import type { AccountManager } from '../session/AccountManager';
+import type { AccountAddReturn } from './AccountAddReturn';
 import type { MultiAccountManager } from './MultiAccountManager';
 
 const TAG = 'AccountManagement';
@@ -32,6 +33,8 @@ export interface AccountManagementDeps {
   router: () => AccountRouterPort;
   /** The client that asks whether a saved sign-in still opens before it is switched to. */
   api: () => AccountApi;
+  /** Keeps the way back to the account an add signs out of. */
+  addReturn?: () => Pick<AccountAddReturn, 'leaving'>;
   logger: Logger;
 }
 
@@ -146,6 +149,8 @@ export class AccountManagement extends StateController<AccountManagementState> {
       return;
     }
     await this.saveCurrentSnapshot();
+    const leaving = accountManager.currentAuthToken?.userID ?? '';
+    if (leaving !== '' && multiAccounts.find(leaving)) this.deps.addReturn?.().leaving(leaving);
     await accountManager.logout(LogoutReason.accountAdd);
   }
 

@@ -300,4 +300,51 @@ describe('AccountManagement', () => {
     expect(f.multiAccounts.find('u1')).toBeDefined();
     expect(f.others.journal).toContain('homeTabs.clear');
   });
+
+  describe('the way back from an add', () => {
+    async function added() {
+      const f = await onPage({ saved: ['u2'], current: 'u1' });
+      await f.page.addAccount();
+      await flushMicrotasks(50);
+      f.feedback.journal.length = 0;
+      return f;
+    }
+
+    it('signs the account left in again from its saved copy, once', async () => {
+      const f = await added();
+      expect(f.addReturn.left.value).toBe('u1');
+      const events: LoginStateEvent[] = [];
+      f.accountManager.loginStates.subscribe((e) => events.push(e));
+      expect(await f.addReturn.goBack()).toBe(true);
+      expect(f.tokens.read()?.userID).toBe('u1');
+      expect(f.repository.currentUserId).toBe('u1');
+      expect(events).toEqual([{ state: 'loggedIn', reason: null }]);
+      expect(f.feedback.journal).toEqual(['loading.show', 'loading.hide']);
+      expect(f.addReturn.left.value).toBeUndefined();
+      expect(await f.addReturn.goBack()).toBe(false);
+    });
+
+    it('is gone once another account signs in', async () => {
+      const f = await added();
+      await f.signIn('u3');
+      expect(f.addReturn.left.value).toBeUndefined();
+      expect(await f.addReturn.goBack()).toBe(false);
+      expect(f.tokens.read()?.userID).toBe('u3');
+    });
+
+    it('does not sign in a copy whose sign-in ended meanwhile: says why and drops it', async () => {
+      const f = await added();
+      f.api.handler = (r) =>
+        r.path === '/api/auth/token' ? { status: 401, body: { code: 'UNAUTHORIZED' } } : { status: 200 };
+      expect(await f.addReturn.goBack()).toBe(false);
+      expect(f.tokens.read()).toBeUndefined();
+      expect(f.feedback.journal).toEqual([
+        'loading.show',
+        'loading.hide',
+        'toast 登录状态已过期，请重新登录！',
+      ]);
+      expect(f.multiAccounts.find('u1')).toBeUndefined();
+      expect(f.addReturn.left.value).toBeUndefined();
+    });
+  });
 });

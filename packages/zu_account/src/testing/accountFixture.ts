@@ -22,6 +22,7 @@ import {
 } from '../reactions/ports';
 import { AuthTokenRefresher } from '../refresh/AuthTokenRefresher';
 import * as tokenRefreshModule from '../refresh/tokenRefresh';
+import { AccountAddReturn } from '../saved/AccountAddReturn';
 import { AccountManagement } from '../saved/AccountManagement';
 import { MultiAccountManager } from '../saved/MultiAccountManager';
 import { AccountManager } from '../session/AccountManager';
@@ -228,6 +229,13 @@ export function accountFixture(
     () => feedback,
     () => others,
   );
+  const addReturn = new AccountAddReturn({
+    multiAccounts,
+    accountManager,
+    api: () => api,
+    feedback: () => feedback,
+    logger,
+  });
   const management = () =>
     new AccountManagement({
       multiAccounts,
@@ -237,6 +245,7 @@ export function accountFixture(
       feedback: () => feedback,
       router: () => others,
       api: () => api,
+      addReturn: () => addReturn,
       logger,
     });
 
@@ -274,6 +283,7 @@ export function accountFixture(
     reactions,
     kickedOut,
     management,
+    addReturn,
     signIn,
   };
 }
