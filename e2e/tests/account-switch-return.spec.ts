@@ -124,7 +124,7 @@ test('a picture cut off by a switch of account shows failed when its user is bac
   await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
 });
 
-test('a switch to a saved account whose sign-in has ended meanwhile says so once and signs in again', async ({
+test('a switch to a saved account whose sign-in has ended meanwhile says so, stays, and the account signs in again', async ({
   page,
   request,
 }) => {
@@ -136,33 +136,67 @@ test('a switch to a saved account whose sign-in has ended meanwhile says so once
   await signInFromLoginEntry(page, '13800000002');
 
   // While the second account is in use, the first one's session ends on the server: its saved copy is
-  // out of date, and a switch does not ask first.
+  // out of date.
   await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: first.accessToken });
   await sandboxCall(request, '/__sandbox/auth/revoke', { refreshToken: first.refreshToken });
   await page.getByTestId('home-tab-3').click();
   await openAccounts(page);
-  await switchToSavedAccount(page);
+  const switcher = page.getByTestId('account-switcher-page');
+  await switcher.getByRole('button', { name: '切换' }).click();
+  await page
+    .getByRole('dialog', { name: '切换账号' })
+    .getByRole('button', { name: '切换', exact: true })
+    .click();
 
-  // The first request of the switched-to account ends the sign-in: one notice, then the login page.
-  const notice = page.getByRole('dialog').filter({ hasText: '登录状态失效，请重新登录！' });
-  await expect(notice).toBeVisible();
-  // The switch's "切换成功" (on screen for over two seconds) goes with the sign-in: it would lie over the
-  // notice's text.
-  await expect(page.getByText('切换成功')).toHaveCount(0, { timeout: 1000 });
-  await expect(page.getByRole('button', { name: '我知道了' })).toHaveCount(1);
+  // The switch asks the server first: the user is told, stays on the second account, and the dead copy
+  // leaves the list.
+  await expect(page.getByText('登录状态失效，请重新登录！')).toBeVisible();
+  await expect(switcher.getByText('林晓')).toHaveCount(0);
+  await expect(switcher.getByRole('button', { name: '切换' })).toHaveCount(0);
   await screenshot(page, 'switch-to-ended-sign-in');
-  await notice.getByRole('button', { name: '我知道了' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  expect(await storedToken(page)).toBeNull();
+  await expect(page.getByText('切换成功')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await storedToken(page)).not.toBeNull();
 
   // Signing in again with that number brings the account back, and both stay saved.
+  await switcher.getByRole('button', { name: '添加账号' }).click();
   await signInFromLoginEntry(page, '13800000001');
   await page.getByTestId('home-tab-3').click();
   await expect(page.getByTestId('mine-page').getByTestId('profile-user-id')).toHaveText('@_10001');
   await openAccounts(page);
-  const switcher = page.getByTestId('account-switcher-page');
   const current = switcher.locator('.za-row', { has: page.getByText('当前', { exact: true }) });
   await expect(current).toContainText('林晓');
   await expect(switcher.getByRole('button', { name: '切换' })).toHaveCount(1);
   await expect(switcher.getByText('周岩')).toBeVisible();
+});
+
+test('the login page of an add leads back to the account left, signed in, without a new sign-in', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await page.getByTestId('home-tab-3').click();
+  await openAccounts(page);
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
+  const login = page.getByTestId('login-entry-page');
+  await expect(login).toBeVisible();
+  await screenshot(page, 'add-account-login-back');
+  await login.getByRole('button', { name: '返回' }).click();
+
+  // Back on the saved accounts as the account left, which is signed in again.
+  const switcher = page.getByTestId('account-switcher-page');
+  await expect(switcher).toBeVisible();
+  const current = switcher.locator('.za-row', { has: page.getByText('当前', { exact: true }) });
+  await expect(current).toContainText('林晓');
+  await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
+  await screenshot(page, 'add-account-back-to-list');
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page').getByTestId('profile-user-id')).toHaveText('@_10001');
+  // A plain sign-out's login page has no way back.
+  await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
+  await page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+  await expect(login).toBeVisible();
+  await expect(login.getByRole('button', { name: '返回' })).toHaveCount(0);
 });

@@ -96,11 +96,10 @@ test('the account list switches to a saved account and the deletion page asks fi
   await expect(page.getByText('切换成功')).toBeVisible();
   await expect(page.getByText('确定要切换到 周岩 吗？')).toBeHidden();
   await expect(page.getByText('切换成功')).toBeHidden();
-  expect(await state(page)).toMatchObject({
-    userId: '10002',
-    bearer: other.accessToken,
-    accountUserId: '10002',
-  });
+  // The switch asked for a fresh access token with the saved refresh token: it goes on with that one.
+  const switched = await state(page);
+  expect(switched).toMatchObject({ userId: '10002', accountUserId: '10002' });
+  expect(switched.bearer).not.toBe(me.accessToken);
 
   await callHarness(page, 'account', 'showDeleteAccount');
   await expect(page.getByText('注销风险提示')).toBeVisible();
@@ -110,4 +109,42 @@ test('the account list switches to a saved account and the deletion page asks fi
   await screenshot(page, 'delete-account-confirm');
   await page.getByRole('button', { name: '取消' }).click();
   expect((await state(page)).userId).toBe('10002');
+});
+
+test('a saved account whose sign-in the server ended is not switched to: the list says why and drops it', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await startApp(page);
+  type Session = { userId: string; accessToken: string; refreshToken: string; expiresIn: number };
+  const me = await sandboxCall<Session>(request, '/__sandbox/auth/session', { userId: '10001' });
+  const other = await sandboxCall<Session>(request, '/__sandbox/auth/session', { userId: '10002' });
+  await callHarness(page, 'account', 'signIn', other, '周岩');
+  await callHarness(page, 'account', 'saveCurrent', '周岩');
+  await callHarness(page, 'account', 'signIn', me, '林晓');
+  // 10002 signed out on another phone since: its saved copy opens nothing any more.
+  await sandboxCall(request, '/__sandbox/auth/revoke', {
+    refreshToken: other.refreshToken,
+    code: 'SESSION_REVOKED_LOGOUT',
+    message: 'Session revoked: signed out',
+  });
+
+  await callHarness(page, 'account', 'showAccountSwitcher');
+  const list = page.getByTestId('account-switcher-page');
+  await list.getByTestId('account-row-10002').getByRole('button', { name: '切换' }).click();
+  await page
+    .getByRole('dialog', { name: '切换账号' })
+    .getByRole('button', { name: '切换', exact: true })
+    .click();
+  await expect(page.getByText('当前登录已退出，请重新登录！')).toBeVisible();
+  await expect(list.getByTestId('account-row-10002')).toHaveCount(0);
+  await expect(list.getByTestId('account-row-10001')).toContainText('当前使用');
+  await screenshot(page, 'account-switch-ended');
+  await expect(page.getByText('切换成功')).toHaveCount(0);
+  expect(await state(page)).toMatchObject({
+    userId: '10001',
+    bearer: me.accessToken,
+    accountUserId: '10001',
+  });
 });

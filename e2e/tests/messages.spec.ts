@@ -397,6 +397,16 @@ test('the system notifications show their cards; a violation notice leads to an 
   await expect(notices.getByText('欢迎来到 Quon')).toBeVisible();
   await expect(page.getByTestId('system_msg_message_card')).toContainText('查看详情');
   await screenshot(page, 'system-messages');
+  // A notice the server sends while the page is open joins it on top, read.
+  await sandboxCall(request, '/__sandbox/im/custom', {
+    to: '10001',
+    identifier: 'QUON:SystemMsg',
+    fields: { title: '本周活动已上线', content: '页面开着时到的通知', buttons: [] },
+  });
+  await expect(notices.getByText('本周活动已上线')).toBeVisible();
+  const top = async (text: string) => (await notices.getByText(text).boundingBox())?.y ?? Number.NaN;
+  expect(await top('本周活动已上线')).toBeLessThan(await top('欢迎来到 Quon'));
+  await screenshot(page, 'system-messages-arrived');
 
   await page.getByTestId('violation_message_card').click();
   await expect(page.getByTestId('review-detail-page')).toBeVisible();

@@ -46,7 +46,7 @@ test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
 });
 
-test('a post shared to WeChat: a cancelled share reports nothing, a done one reports once', async ({
+test('a post shared to WeChat: a cancelled share and a done one each say so and report the post', async ({
   page,
   request,
 }) => {
@@ -57,36 +57,27 @@ test('a post shared to WeChat: a cancelled share reports nothing, a done one rep
   await expect(sheet.getByRole('button', { name: '微信' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: '举报' })).toBeVisible();
   await screenshot(page, 'share-sheet-post');
+  const listed = async () =>
+    ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList).data;
 
+  // WeChat answers a cancel once the page was handed over: that share is done too.
   await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'cancel' });
   await sheet.getByRole('button', { name: '微信' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect
-    .poll(
-      async () =>
-        ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList).data
-          .shares.length,
-    )
-    .toBe(1);
-  await page.waitForTimeout(500);
+  await expect(page.getByText('分享完成')).toBeVisible();
+  await screenshot(page, 'share-wechat-cancel-answered');
+  await expect.poll(async () => (await listed()).reports).toEqual({ post_nine: 1 });
   await expect(page.getByText('分享完成')).toHaveCount(0);
 
   await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
   await post(page, 'post_nine').getByRole('button', { name: '更多' }).click();
   await page.getByTestId('share-sheet').getByRole('button', { name: '朋友圈' }).click();
   await expect(page.getByText('分享完成')).toBeVisible();
-  const listed = ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList)
-    .data;
-  expect(listed.shares.map((s) => s.scene)).toEqual(['session', 'timeline']);
-  expect(listed.shares[1]?.link).toContain('postId=post_nine');
-  expect(listed.shares[1]?.link).toContain('launch=1');
-  await expect
-    .poll(
-      async () =>
-        ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList).data
-          .reports,
-    )
-    .toEqual({ post_nine: 1 });
+  const { shares } = await listed();
+  expect(shares.map((s) => s.scene)).toEqual(['session', 'timeline']);
+  expect(shares[1]?.link).toContain('postId=post_nine');
+  expect(shares[1]?.link).toContain('launch=1');
+  await expect.poll(async () => (await listed()).reports).toEqual({ post_nine: 2 });
 });
 
 test('a share sheet whose code failed to arrive opens on the next tap once the network is back, without a reload', async ({

@@ -29,7 +29,7 @@ test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
 });
 
-test("the owner shares a topic to WeChat: a cancelled share says nothing, a done one reaches the chat with the topic's link", async ({
+test("the owner shares a topic to WeChat: a cancelled share and a done one say so, the done one reaches the chat with the topic's link", async ({
   page,
   request,
 }) => {
@@ -40,14 +40,14 @@ test("the owner shares a topic to WeChat: a cancelled share says nothing, a done
   await expect(sheet.getByRole('button', { name: '保存到相册' })).toHaveCount(0);
   await screenshot(page, 'share-topic-sheet');
 
-  // A cancelled share is no done share: nothing says so.
+  // A cancel WeChat answers once the page was handed over ends the share as done as well.
   await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'cancel' });
   await sheet.getByRole('button', { name: '微信', exact: true }).click();
   await expect(sheet).toHaveCount(0);
   const listed = async () =>
     ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList).data;
-  await expect.poll(async () => (await listed()).shares.length).toBe(1);
-  await page.waitForTimeout(500);
+  await expect(page.getByText('分享完成')).toBeVisible();
+  expect((await listed()).shares).toHaveLength(1);
   await expect(page.getByText('分享完成')).toHaveCount(0);
 
   await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });

@@ -49,6 +49,7 @@ export {
   ClipboardWriter,
   ConnectivityWatch,
   capacitorConnectivity,
+  LoginWayBack,
   platformTerminator,
   systemClipboard,
 } from './platform/ports';

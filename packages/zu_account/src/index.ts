@@ -122,6 +122,7 @@ export {
 export { SESSION_EXPIRED_TEXT, signInEndedMessages } from './refresh/tokenRefresh';
 export { accountAuthBridge } from './refresh/accountAuthBridge';
 // saved accounts
+export { AccountAddReturn, type AccountAddReturnDeps } from './saved/AccountAddReturn';
 export {
   AccountManagement,
   type AccountManagementDeps,

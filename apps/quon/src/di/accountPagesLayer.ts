@@ -1,7 +1,10 @@
 // The services of the settings' account pages, the saved accounts and the account deletion, over the
 // account module made at start. Their code comes with those pages, which register them as their chunk
 // arrives.
+
+import { LoginWayBack } from 'quon_login';
 import {
+  AccountAddReturn,
   AccountFeedback,
   AccountManagement,
   AccountManager,
@@ -36,6 +39,20 @@ export function registerAccountPageServices(): void {
   const feedback = () => locator.get(AccountFeedback);
   const accountManager = () => locator.get(AccountManager);
   const multiAccounts = multiAccountManager;
+  // One for the process: the login pages read it once an add signed the user out.
+  // The login page reaches it as its way back.
+  const addReturn = () =>
+    locator.getOrRegister(AccountAddReturn, () => {
+      const way = new AccountAddReturn({
+        multiAccounts: multiAccounts(),
+        accountManager: accountManager(),
+        api,
+        feedback,
+        logger: ZULogger,
+      });
+      locator.registerSingleton(LoginWayBack, way);
+      return way;
+    });
   // A new one for each account management page, which disposes it.
   locator.registerFactory(
     AccountManagement,
@@ -47,6 +64,8 @@ export function registerAccountPageServices(): void {
         ownRecords: () => locator.maybeGet(OwnRecordFeed),
         feedback,
         router: portOrDefault(AccountRouterPort, noRouter),
+        api,
+        addReturn,
         logger: ZULogger,
       }),
   );

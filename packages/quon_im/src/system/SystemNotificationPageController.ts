@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { StateController } from 'zu_core';
 import {
   IMCustomMessageRegistry,
@@ -33,6 +34,14 @@ export interface SystemNotificationDeps {
   setListUnread(count: number, readUpTo?: number): void;
   now(): number;
   logError(text: string, error: unknown): void;
+  /** The messages the IM receives while the page is open (none: the page shows what it loaded). */
+  arrivals?(): Observable<RCMessage> | undefined;
+}
+
+/** The same message, as the engine stores it or as the cloud names it. */
+function sameMessage(a: RCMessage, b: RCMessage): boolean {
+  if (a.messageUId !== undefined && b.messageUId !== undefined) return a.messageUId === b.messageUId;
+  return a.messageId !== undefined && a.messageId === b.messageId;
 }
 
 const PAGE = 20;
@@ -42,10 +51,42 @@ const TAG = 'system_notification_page_controller';
 export class SystemNotificationPageController extends StateController<SystemNotificationPageState> {
   private initialLoading = false;
   private alive = true;
+  /** Notices that came while the first page was read: it may or may not hold them. */
+  private arrivedEarly: RCMessage[] = [];
 
   constructor(private readonly deps: SystemNotificationDeps) {
     super({ messages: [], isLoadingMore: false, hasMore: true, cursor: -1 });
+    const arrivals = deps.arrivals?.();
+    if (arrivals) this.bag.subscribe(arrivals, (m) => void this.arrived(m));
     void this.loadInitial();
+  }
+
+  /**
+   * A notice the notifier sends while the page is open goes on top of the list, and it is read: the
+   * user has it in front of them.
+   */
+  private async arrived(message: RCMessage): Promise<void> {
+    if (message.conversationType !== RCConversationType.private || message.targetId !== SYSTEM_NOTIFIER_ID)
+      return;
+    if (IMCustomMessageRegistry.kindOf(message) === undefined) return;
+    if (this.state.cursor === -1) {
+      this.arrivedEarly.push(message);
+      return;
+    }
+    if (this.state.messages.some((m) => sameMessage(m, message))) return;
+    this.emit({ ...this.state, messages: [message, ...this.state.messages] });
+    try {
+      await this.clearUnread(this.state.messages);
+    } catch (e) {
+      this.deps.logError(`加载系统消息失败: ${e instanceof Error ? e.message : String(e)}`, e);
+    }
+  }
+
+  /** The first page with the notices that came meanwhile and are not in it, newest first. */
+  private withEarlyArrivals(messages: RCMessage[]): RCMessage[] {
+    const early = this.arrivedEarly.filter((a) => !messages.some((m) => sameMessage(m, a)));
+    this.arrivedEarly = [];
+    return early.length === 0 ? messages : [...early.reverse(), ...messages];
   }
 
   async fetchPage(cursor: number): Promise<SystemNotificationBatch> {
@@ -98,13 +139,14 @@ export class SystemNotificationPageController extends StateController<SystemNoti
       }
       // The first page is in: a next page may be asked for while the unread count is cleared.
       this.initialLoading = false;
+      const messages = this.withEarlyArrivals(batch.messages);
       this.emit({
         isLoadingMore: false,
-        messages: batch.messages,
+        messages,
         hasMore: batch.hasMore,
         cursor: batch.cursor,
       });
-      await this.clearUnread(batch.messages);
+      await this.clearUnread(messages);
     } catch (e) {
       this.deps.logError(`加载系统消息失败: ${e instanceof Error ? e.message : String(e)}`, e);
       if (this.alive) this.emit({ ...this.state, isLoadingMore: false, cursor: 0, hasMore: false });

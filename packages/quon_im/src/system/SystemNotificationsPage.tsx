@@ -32,6 +32,7 @@ export const systemNotificationPageControllerProvider = provider(
       setListUnread: (count, readUpTo) => list.setUnreadCount(SYSTEM_NOTIFIER_ID, count, readUpTo),
       now: () => Date.now(),
       logError: (text, error) => ZULogger.error(text, { error, tag: 'system_notification_page_controller' }),
+      arrivals: () => services.im()?.receive.receivedMessages,
     });
     ref.onDispose(() => controller.dispose());
     return controller;

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import {
   RCConversationType,
@@ -6,7 +7,7 @@ import {
   type RongCloudIMManager,
   type ViolationMessage,
 } from 'zu_rongcloud_im';
-import { SystemMessageAppealController } from './SystemMessageAppealController';
+import { AppealsInFlight, SystemMessageAppealController } from './SystemMessageAppealController';
 import { SystemNotificationPageController } from './SystemNotificationPageController';
 
 const message = (sentTime: number, known: boolean): RCMessage => ({
@@ -24,17 +25,18 @@ const message = (sentTime: number, known: boolean): RCMessage => ({
 });
 
 function controllerOver(
-  pages: RCMessage[][],
+  pages: (RCMessage[] | Promise<RCMessage[]>)[],
   connection: { isConnected?: boolean; untilConnected?: Promise<boolean> } = {},
 ) {
   const asked: number[] = [];
   const cleared: number[] = [];
   const listUnread: number[] = [];
+  const arrivals = new Subject<RCMessage>();
   const im = {
     messageList: {
       getMessages: vi.fn(async (_t: unknown, _id: string, _c: unknown, cursor: number) => {
         asked.push(cursor);
-        return pages.shift() ?? [];
+        return (await pages.shift()) ?? [];
       }),
     },
     conversations: {
@@ -51,8 +53,9 @@ function controllerOver(
     setListUnread: (n) => listUnread.push(n),
     now: () => 5000.7,
     logError: () => {},
+    arrivals: () => arrivals,
   });
-  return { controller, asked, cleared, listUnread };
+  return { controller, asked, cleared, listUnread, arrivals };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -60,6 +63,37 @@ const page = (from: number, n: number, known: (i: number) => boolean) =>
   Array.from({ length: n }, (_, i) => message(from - i, known(i)));
 
 describe('system notifications', () => {
+  const sent = (m: RCMessage, uid: string): RCMessage => ({ ...m, messageUId: uid });
+
+  it('a notice that arrives while the page is open goes on top, once, and is read', async () => {
+    const { controller, cleared, listUnread, arrivals } = controllerOver([[sent(message(50, true), 'a')]]);
+    await settle();
+    arrivals.next(sent(message(60, true), 'b'));
+    await settle();
+    expect(controller.state.messages.map((m) => m.sentTime)).toEqual([60, 50]);
+    expect(cleared).toEqual([50, 60]);
+    expect(listUnread).toEqual([0, 0]);
+    // The same notice again, another peer's message and a kind the page cannot show change nothing.
+    arrivals.next(sent(message(60, true), 'b'));
+    arrivals.next({ ...sent(message(70, true), 'c'), targetId: 'u9' });
+    arrivals.next(sent(message(80, false), 'd'));
+    await settle();
+    expect(controller.state.messages.map((m) => m.sentTime)).toEqual([60, 50]);
+  });
+
+  it('a notice that arrives while the first page is read is shown once, whether the page holds it or not', async () => {
+    let answer: (page: RCMessage[]) => void = () => {};
+    const first = new Promise<RCMessage[]>((r) => {
+      answer = r;
+    });
+    const { controller, arrivals } = controllerOver([first]);
+    arrivals.next(sent(message(60, true), 'b'));
+    arrivals.next(sent(message(70, true), 'c'));
+    answer([sent(message(60, true), 'b'), sent(message(50, true), 'a')]);
+    await settle();
+    expect(controller.state.messages.map((m) => m.sentTime)).toEqual([70, 60, 50]);
+  });
+
   it('reads on past a full page of unknown kinds and clears the unread count up to the first shown message', async () => {
     const { controller, asked, cleared, listUnread } = controllerOver([
       page(100, 20, () => false),
@@ -222,5 +256,40 @@ describe('the appeal', () => {
     expect(await c.submit()).toBe(false);
     expect(errors).toEqual(['提交违规申诉失败: offline']);
     expect(c.state.isSubmitting).toBe(false);
+  });
+
+  it('sends one appeal at a time for a notice, also from a page opened again while it runs', async () => {
+    const inFlight = new AppealsInFlight();
+    const answers: ((ok: boolean) => void)[] = [];
+    const sent: string[] = [];
+    const deps = {
+      send: (content: string, id: string) => {
+        sent.push(`${id} ${content}`);
+        return new Promise<boolean>((r) => answers.push(r));
+      },
+      toast: () => {},
+      logError: () => {},
+      inFlight,
+    };
+    const first = new SystemMessageAppealController(payload, deps);
+    first.updateReason('第一次');
+    const running = first.submit();
+    expect(first.state.isSubmitting).toBe(true);
+    // The first page is left before the answer; the notice's appeal page is opened again.
+    first.dispose();
+    const again = new SystemMessageAppealController(payload, deps);
+    again.updateReason('第二次');
+    expect(again.state.isSubmitting).toBe(true);
+    expect(SystemMessageAppealController.canSubmit(again.state)).toBe(false);
+    expect(await again.submit()).toBe(false);
+    // Another notice is not held up.
+    const other = new SystemMessageAppealController({ ...payload, id: 'm-2' } as ViolationMessage, deps);
+    other.updateReason('另一条');
+    void other.submit();
+    expect(sent).toEqual(['m-1 第一次', 'm-2 另一条']);
+    answers[0]?.(true);
+    expect(await running).toBe(true);
+    expect(again.state.isSubmitting).toBe(false);
+    expect(SystemMessageAppealController.canSubmit(again.state)).toBe(true);
   });
 });

@@ -1,8 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LoginController, loginControllerProvider, type WechatLoginOutcome } from 'zu_account';
-import { AppNavigation, locator, overrideWith, ProviderContainer, ProviderScope } from 'zu_core';
+import {
+  AppNavigation,
+  BehaviorSubject,
+  locator,
+  overrideWith,
+  ProviderContainer,
+  ProviderScope,
+} from 'zu_core';
+import { backButtonDispatcher } from 'zu_widgets';
 import { provide, RecordingNavigation } from 'zu_widgets/testing';
+import { LoginWayBack } from '../platform/ports';
 import { mountLogin, unmountLogin } from '../testing/loginTestKit';
 import { LoginEntryPage } from './LoginEntryPage';
 
@@ -264,5 +273,52 @@ describe('LoginEntryPage default actions', () => {
     expect(screen.queryByTestId('phone-binding-sheet')).toBeNull();
     expect(navigation.calls).toEqual([]);
     container.dispose();
+  });
+});
+
+describe('LoginEntryPage after adding an account', () => {
+  class FakeWayBack extends LoginWayBack {
+    readonly left = new BehaviorSubject<string | undefined>(undefined);
+    answer = true;
+    backs = 0;
+    async goBack(): Promise<boolean> {
+      this.backs++;
+      if (this.answer) this.left.next(undefined);
+      return this.answer;
+    }
+  }
+
+  function mountAfterAdd(left: string | undefined) {
+    const way = new FakeWayBack();
+    way.left.next(left);
+    const navigation = new RecordingNavigation();
+    const kit = mountLogin(null, [provide(LoginWayBack, way), provide(AppNavigation, navigation)]);
+    kit.show(<LoginEntryPage />);
+    return { kit, way, navigation };
+  }
+
+  it('offers no back arrow to a user who signed out or was never signed in', () => {
+    mountAfterAdd(undefined);
+    expect(button('返回')).toBeNull();
+  });
+
+  it.each([
+    ['the back arrow', () => fireEvent.click(button('返回') as HTMLElement)],
+    ['the system back button', () => backButtonDispatcher().dispatch()],
+  ])('%s signs the account left in again and returns to the saved accounts', async (_, press) => {
+    const { kit, way, navigation } = mountAfterAdd('u1');
+    press();
+    await kit.settle();
+    expect(way.backs).toBe(1);
+    expect(navigation.calls).toEqual(['go /mine/settings/account-management']);
+    expect(button('返回')).toBeNull();
+  });
+
+  it('stays on the login page when the account left cannot come back', async () => {
+    const { kit, way, navigation } = mountAfterAdd('u1');
+    way.answer = false;
+    fireEvent.click(button('返回') as HTMLElement);
+    await kit.settle();
+    expect(navigation.calls).toEqual([]);
   });
 });

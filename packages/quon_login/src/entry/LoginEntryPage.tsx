@@ -1,13 +1,21 @@
 import './entry.css';
-import { useEffect, useState } from 'react';
-import { AppNavigation, useBehavior, useContainer, useMaybeService } from 'zu_core';
-import { CommonBackground } from 'zu_widgets';
+import { RoutePath } from 'quon_shared';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  AppNavigation,
+  BehaviorSubject,
+  useBehavior,
+  useContainer,
+  useMaybeService,
+  usePageActive,
+} from 'zu_core';
+import { BackWidget, backButtonDispatcher, CommonBackground } from 'zu_widgets';
 import { AgreementConsentRow } from '../agreement/AgreementConsentRow';
 import wordmark from '../assets/icon_quon.svg?raw';
 import logoMark from '../assets/login_icon.svg?raw';
 import splashBackground from '../assets/splash_bg.svg?raw';
 import { operatorFilingNumber } from '../platform/loginSettings';
-import { ClipboardWriter, systemClipboard } from '../platform/ports';
+import { ClipboardWriter, LoginWayBack, systemClipboard } from '../platform/ports';
 import { copyDeviceIdOnFifthTap } from './copyDeviceId';
 import { LoginEntryController } from './LoginEntryController';
 import { LoginOptions } from './LoginOptions';
@@ -22,6 +30,34 @@ export function LoginSlogan() {
     <div className="q-login-slogan">
       <SvgPicture className="q-login-slogan__wordmark" markup={wordmark} label="Quon" />
       <p className="q-login-slogan__line">是一个人与AI共存的下一代社交网络</p>
+    </div>
+  );
+}
+
+const nobodyLeft = new BehaviorSubject<string | undefined>(undefined);
+
+/**
+ * The back arrow of a login page opened by adding an account: it signs the account left in again and
+ * returns to the saved accounts. The system back button does the same.
+ */
+function BackToAccountLeft({ way, navigation }: { way: LoginWayBack; navigation?: AppNavigation }) {
+  const back = useCallback(() => {
+    void way.goBack().then((signedIn) => {
+      if (signedIn) navigation?.go(RoutePath.accountManagement.fullPath);
+    });
+  }, [way, navigation]);
+  // Only while the page is on top: the phone pages pushed over it have their own back.
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(() => {
+      back();
+      return true;
+    });
+  }, [active, back]);
+  return (
+    <div className="q-login-entry__back">
+      <BackWidget onTap={back} />
     </div>
   );
 }
@@ -66,12 +102,15 @@ export function LoginEntryPage({ onWechat, onPhone, signInServices }: LoginEntry
   useEffect(() => flow.opened(), [flow]);
   const setConsentGiven = (given: boolean) => flow.setConsent(given);
   const filing = operatorFilingNumber();
+  const way = useMaybeService(LoginWayBack);
+  const left = useBehavior(way?.left ?? nobodyLeft);
 
   return (
     <div className="q-login-entry" data-testid="login-entry-page">
       <CommonBackground
         imageBuilder={() => <SvgPicture className="q-login-entry__splash" markup={splashBackground} />}
       >
+        {way && left !== undefined && <BackToAccountLeft way={way} navigation={navigation} />}
         <div className="q-login-entry__column">
           <div className="q-login-entry__flex" />
           <div className="q-login-entry__brand">

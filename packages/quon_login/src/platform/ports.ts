@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
+import type { BehaviorSubject } from 'rxjs';
 import { Observable } from 'rxjs';
 
 // What the login pages need of services that live elsewhere or on the platform. Each is looked up in the
@@ -43,6 +44,15 @@ export const capacitorConnectivity: ConnectivityWatch = {
       };
     }),
 };
+
+/**
+ * The way back from the login page to the account the user signed out of to add another one: the id
+ * of that account while it can be signed in again, and the step that does it (true once signed in).
+ */
+export abstract class LoginWayBack {
+  abstract readonly left: BehaviorSubject<string | undefined>;
+  abstract goBack(): Promise<boolean>;
+}
 
 /** Ends the application. */
 export abstract class AppTerminator {

@@ -138,8 +138,8 @@ describe('the poster cell', () => {
 describe('a WeChat link share', () => {
   it.each<[string, WechatShareResult | Error, string[], string[], number]>([
     ['success', WechatShareResult.success, ['分享完成'], ['123'], 1],
-    ['cancelled', WechatShareResult.cancelled, [], [], 0],
-    ['timed out', WechatShareResult.timeout, [], [], 0],
+    ['cancelled', WechatShareResult.cancelled, ['分享完成'], ['123'], 1],
+    ['timed out', WechatShareResult.timeout, ['分享完成'], ['123'], 1],
     ['failed', WechatShareResult.failed, ['微信分享失败'], [], 0],
     ['thrown', new Error('boom'), ['微信分享失败'], [], 0],
   ])('%s', async (_, result, toasts, reports, eventCount) => {

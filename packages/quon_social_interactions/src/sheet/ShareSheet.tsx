@@ -224,8 +224,8 @@ export class ShareSheet extends ShareSheetPort {
         this.deps.toast(failText);
         return;
       }
-      // A cancelled or unanswered share is not a share: no toast, no report, no event.
-      if (result !== WechatShareResult.success) return;
+      // WeChat may hand back a cancel or no answer at all after the page was shared (its return to the app
+      // is what reports, not the share), so only a failure counts as one: every other answer completes.
       this.deps.toast('分享完成');
       this.completed(payload, options, method);
     } catch (e) {

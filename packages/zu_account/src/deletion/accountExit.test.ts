@@ -60,7 +60,21 @@ describe('DeleteAccountController', () => {
   });
 
   it.each<[string, WireReply, string]>([
-    ['the error message', { status: 500, body: { errCode: 500, errMsg: '服务繁忙' } }, 'toast HTTP 500'],
+    [
+      "the server's message of an error status",
+      { status: 400, body: { code: 'ACCOUNT_BUSY', message: '账号有未完成的订单' } },
+      'toast 账号有未完成的订单',
+    ],
+    [
+      'the errMsg of an error status, not the bare status',
+      { status: 500, body: { errCode: 500, errMsg: '服务繁忙' } },
+      'toast 服务繁忙',
+    ],
+    [
+      'the fixed text, not the bare status, for an error status with no words',
+      { status: 500, body: {} },
+      'toast 注销失败',
+    ],
     [
       'the errMsg',
       { status: 200, body: { errCode: 3001, errMsg: '账号存在未完成订单' } },

@@ -39,7 +39,10 @@ export class DeleteAccountController {
         this.feedback().toast('注销失败');
         return;
       }
-      this.feedback().toast(reply.error || reply.errMsg || '注销失败');
+      // An error status the server put no words to leaves the client's bare "HTTP <status>" in `error`:
+      // that is for the log, and the refusal is told in the page's own words instead.
+      const error = reply.error === `HTTP ${reply.statusCode}` ? undefined : reply.error;
+      this.feedback().toast(error || reply.errMsg || '注销失败');
     } catch (e) {
       this.logger.error(`注销账号失败：${errorText(e)}`, { error: e, tag: 'DeleteAccountController' });
       this.feedback().toast('注销失败');

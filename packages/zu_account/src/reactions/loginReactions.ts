@@ -98,9 +98,10 @@ export class LoginReactions {
       await step('停止 IM', () => deps.im().stopOnLogout(leavingUserId));
       await step('释放视频', () => deps.video()?.releaseOnLogout());
       if (reason !== LogoutReason.accountSwitch) await step('清空首页标签', () => deps.homeTabs().clear());
-      // The user's own sign-out (a deletion's too) ended this sign-in on the server: the saved copy of its
-      // token opens nothing any more, and the next user on the phone is not offered a switch into it.
-      if (reason === LogoutReason.userLogout && leavingUserId !== '')
+      // The user's own sign-out (a deletion's too) and a kick-out ended this sign-in on the server: the
+      // saved copy of its token opens nothing any more, and nobody is offered a switch into it.
+      const ended = reason === LogoutReason.userLogout || reason === LogoutReason.kickedOut;
+      if (ended && leavingUserId !== '')
         await step('移除已退出的账号', () => this.multiAccounts.remove(leavingUserId));
       await step('埋点登出', () => deps.analytics().logoutCurrentUser());
     } finally {

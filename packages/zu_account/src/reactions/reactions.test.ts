@@ -158,6 +158,7 @@ describe('after a logout', () => {
       LogoutReason.userLogout,
       ['u2'],
     ],
+    ['a kick-out drops it too: the server ended that sign-in', LogoutReason.kickedOut, ['u2']],
     ['a switch keeps it, to switch back to', LogoutReason.accountSwitch, ['u1', 'u2']],
     ['adding an account keeps it', LogoutReason.accountAdd, ['u1', 'u2']],
   ])('%s', async (_, reason, left) => {

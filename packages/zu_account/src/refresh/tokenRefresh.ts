@@ -1,6 +1,6 @@
 // The token request itself and what a failed one ends: the code of the refresh that the API client asks
 // for on a rejected sign-in, fetched with the first such refresh (a start whose token is good has none).
-import type { Logger } from 'zu_services';
+import type { ApiResponse, Logger } from 'zu_services';
 import type { AccountApi } from '../api/accountRequests';
 import { TokenRefreshRequest } from '../api/TokenRefreshRequest';
 import type { AuthToken } from '../models/AuthToken';
@@ -70,6 +70,41 @@ function stillSignedIn(accountManager: AccountManager, signIn: AuthToken): boole
   );
 }
 
+/** What the user is told of a sign-in the token request answered with 401 for. */
+function endedSignInText(reply: ApiResponse<unknown>): string {
+  const code = reply.errorCode ?? (reply.errCode !== 0 ? reply.errCode : undefined);
+  // An unknown reason is reported as an expired sign-in, never as a sign-in elsewhere.
+  return sessionMessageFor(code, reply.errMsg) ?? SESSION_EXPIRED_TEXT;
+}
+
+/** Whether a saved sign-in still opens: ended (with the user's text), or alive with a renewed token. */
+export type SavedSignInCheck =
+  | { readonly ended: true; readonly text: string }
+  | { readonly ended: false; readonly accessToken: string | undefined };
+
+/**
+ * Asks the server for a new access token with a saved copy's refresh token, before anything is switched
+ * to it. Only a 401 says that sign-in is over; a copy without a refresh token, no answer or another
+ * failure tells nothing, and the copy is used as it is.
+ */
+export async function checkSavedSignIn(
+  api: () => AccountApi,
+  saved: AuthToken,
+  logger: Logger,
+): Promise<SavedSignInCheck> {
+  const refreshToken = saved.refreshToken ?? '';
+  if (refreshToken === '') return { ended: false, accessToken: undefined };
+  try {
+    const reply = await api().send(new TokenRefreshRequest(refreshToken));
+    if (reply.statusCode === 401) return { ended: true, text: endedSignInText(reply) };
+    const token = reply.isSuccess ? (reply.value?.token ?? '') : '';
+    return { ended: false, accessToken: token !== '' ? token : undefined };
+  } catch (e) {
+    logger.error(`刷新 accessToken 失败: ${errorText(e)}`, { error: e, tag: TAG });
+    return { ended: false, accessToken: undefined };
+  }
+}
+
 export async function requestNewToken(
   accountManager: AccountManager,
   api: () => AccountApi,
@@ -85,12 +120,8 @@ export async function requestNewToken(
     // The answer speaks for the sign-in it was asked for: after a sign-out or an account switch it has
     // nothing left to renew or to end.
     if (!stillSignedIn(accountManager, signIn)) return failed;
-    if (reply.statusCode === 401) {
-      const code = reply.errorCode ?? (reply.errCode !== 0 ? reply.errCode : undefined);
-      // An unknown reason is reported as an expired sign-in, never as a sign-in elsewhere.
-      const text = sessionMessageFor(code, reply.errMsg) ?? SESSION_EXPIRED_TEXT;
-      return { success: false, shouldLogout: true, message: text };
-    }
+    if (reply.statusCode === 401)
+      return { success: false, shouldLogout: true, message: endedSignInText(reply) };
     const token = reply.value?.token ?? '';
     if (!reply.isSuccess || token === '') return failed;
     return {

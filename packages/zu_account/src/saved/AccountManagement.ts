@@ -1,5 +1,6 @@
 import { StateController } from 'zu_core';
 import type { Logger } from 'zu_services';
+import type { AccountApi } from '../api/accountRequests';
 import type { UserInfoModel } from '../invite/userProfile';
 import { AuthToken } from '../models/AuthToken';
 import { LogoutReason } from '../models/LoginState';
@@ -7,7 +8,9 @@ import type { SavedAccountEntry } from '../models/SavedAccountEntry';
 import type { AccountFeedback } from '../platform/AccountFeedback';
 import { errorText } from '../platform/errorText';
 import type { AccountRouterPort, CurrentUserInfoPort, OwnRecordFeed } from '../reactions/ports';
+import { checkSavedSignIn } from '../refresh/tokenRefresh';
 import type { AccountManager } from '../session/AccountManager';
+import type { AccountAddReturn } from './AccountAddReturn';
 import type { MultiAccountManager } from './MultiAccountManager';
 
 const TAG = 'AccountManagement';
@@ -28,6 +31,10 @@ export interface AccountManagementDeps {
   ownRecords?: () => OwnRecordFeed | undefined;
   feedback: () => AccountFeedback;
   router: () => AccountRouterPort;
+  /** The client that asks whether a saved sign-in still opens before it is switched to. */
+  api: () => AccountApi;
+  /** Keeps the way back to the account an add signs out of. */
+  addReturn?: () => Pick<AccountAddReturn, 'leaving'>;
   logger: Logger;
 }
 
@@ -142,6 +149,8 @@ export class AccountManagement extends StateController<AccountManagementState> {
       return;
     }
     await this.saveCurrentSnapshot();
+    const leaving = accountManager.currentAuthToken?.userID ?? '';
+    if (leaving !== '' && multiAccounts.find(leaving)) this.deps.addReturn?.().leaving(leaving);
     await accountManager.logout(LogoutReason.accountAdd);
   }
 
@@ -175,7 +184,23 @@ export class AccountManagement extends StateController<AccountManagementState> {
     let loggedOut = false;
     try {
       // Read before anything changes: a damaged copy must not leave the user half switched.
-      const token = AuthToken.fromJson(entry.authTokenJson);
+      const saved = AuthToken.fromJson(entry.authTokenJson);
+      // A copy whose sign-in the server ended would sign the user in only to be sent to the login page
+      // by the first request: the user stays where they are, told why, and the dead copy goes.
+      const check = await checkSavedSignIn(this.deps.api, saved, logger);
+      if (check.ended) {
+        await this.deps.multiAccounts.remove(entry.userId);
+        feedback().hideLoading();
+        if (this.shown) {
+          this.emit({ ...this.state, switching: false });
+          this.refresh();
+          feedback().toast(check.text);
+        }
+        return;
+      }
+      const token = check.accessToken
+        ? saved.withRefreshedTokens(check.accessToken, check.accessToken, saved.expiresIn)
+        : saved;
       await this.saveCurrentSnapshot();
       await accountManager.logout(LogoutReason.accountSwitch);
       loggedOut = true;

@@ -8,7 +8,8 @@ import { accountFixture } from '../testing/accountFixture';
 import { MAX_SAVED_ACCOUNTS, MultiAccountManager } from './MultiAccountManager';
 import { saveMultiAccountList } from './savedAccountList';
 
-const tokenJson = (userId: string) => new AuthToken({ userID: userId, chatToken: `chat-${userId}` }).toJson();
+const tokenJson = (userId: string) =>
+  new AuthToken({ userID: userId, chatToken: `chat-${userId}`, refreshToken: `ref-${userId}` }).toJson();
 
 /** Stores `count` accounts directly, oldest last. */
 async function fill(f: ReturnType<typeof accountFixture>, count: number, prefix = 'x') {
@@ -176,6 +177,53 @@ describe('AccountManagement', () => {
     expect(f.page.state.switching).toBe(true);
   });
 
+  it.each([
+    [
+      'an expired one',
+      { code: 'UNAUTHORIZED', message: 'Invalid refresh token' },
+      '登录状态已过期，请重新登录！',
+    ],
+    ['one signed out', { code: 'SESSION_REVOKED_LOGOUT', message: 'x' }, '当前登录已退出，请重新登录！'],
+    ['one ended for no known reason', {}, '登录状态已过期，请重新登录！'],
+  ])(
+    'does not switch to a saved sign-in the server ended, %s: says so and drops its copy',
+    async (_, body, text) => {
+      const f = await onPage({ saved: ['u2'], current: 'u1' });
+      const events: LoginStateEvent[] = [];
+      f.accountManager.loginStates.subscribe((e) => events.push(e));
+      f.api.handler = (r) => (r.path === '/api/auth/token' ? { status: 401, body } : { status: 200 });
+      await f.page.switchAccount(f.multiAccounts.find('u2')!);
+      await flushMicrotasks(50);
+      // Asked with the saved copy's own refresh token, not the current user's.
+      expect(f.api.sent.map((r) => [r.path, (r as { refreshToken?: string }).refreshToken])).toEqual([
+        ['/api/auth/token', 'ref-u2'],
+      ]);
+      expect(events).toEqual([]);
+      expect(f.tokens.read()?.userID).toBe('u1');
+      expect(f.feedback.journal).toEqual([
+        'confirm 切换账号',
+        'loading.show',
+        'loading.hide',
+        `toast ${text}`,
+      ]);
+      expect(f.others.journal).not.toContain('go /home');
+      expect(f.multiAccounts.find('u2')).toBeUndefined();
+      expect(f.page.state.entries.map((e) => e.userId)).toEqual(['u1']);
+      expect(f.page.state.switching).toBe(false);
+    },
+  );
+
+  it('switches with the access token the check renewed', async () => {
+    const f = await onPage({ saved: ['u2'], current: 'u1' });
+    f.api.handler = (r) =>
+      r.path === '/api/auth/token' ? { status: 200, body: { data: { token: 'fresh-u2' } } } : { status: 200 };
+    await f.page.switchAccount(f.multiAccounts.find('u2')!);
+    expect(f.tokens.read()?.userID).toBe('u2');
+    expect(f.tokens.read()?.accessToken).toBe('fresh-u2');
+    expect(f.tokens.read()?.refreshToken).toBe('ref-u2');
+    expect(f.feedback.journal.at(-1)).toBe('toast 切换成功');
+  });
+
   it('does nothing when cancelled, for the current account, or while a switch runs', async () => {
     const f = await onPage({ saved: ['u2', 'u3'], current: 'u1' });
     f.feedback.answer = false;
@@ -251,5 +299,52 @@ describe('AccountManagement', () => {
     expect(f.tokens.read()).toBeUndefined();
     expect(f.multiAccounts.find('u1')).toBeDefined();
     expect(f.others.journal).toContain('homeTabs.clear');
+  });
+
+  describe('the way back from an add', () => {
+    async function added() {
+      const f = await onPage({ saved: ['u2'], current: 'u1' });
+      await f.page.addAccount();
+      await flushMicrotasks(50);
+      f.feedback.journal.length = 0;
+      return f;
+    }
+
+    it('signs the account left in again from its saved copy, once', async () => {
+      const f = await added();
+      expect(f.addReturn.left.value).toBe('u1');
+      const events: LoginStateEvent[] = [];
+      f.accountManager.loginStates.subscribe((e) => events.push(e));
+      expect(await f.addReturn.goBack()).toBe(true);
+      expect(f.tokens.read()?.userID).toBe('u1');
+      expect(f.repository.currentUserId).toBe('u1');
+      expect(events).toEqual([{ state: 'loggedIn', reason: null }]);
+      expect(f.feedback.journal).toEqual(['loading.show', 'loading.hide']);
+      expect(f.addReturn.left.value).toBeUndefined();
+      expect(await f.addReturn.goBack()).toBe(false);
+    });
+
+    it('is gone once another account signs in', async () => {
+      const f = await added();
+      await f.signIn('u3');
+      expect(f.addReturn.left.value).toBeUndefined();
+      expect(await f.addReturn.goBack()).toBe(false);
+      expect(f.tokens.read()?.userID).toBe('u3');
+    });
+
+    it('does not sign in a copy whose sign-in ended meanwhile: says why and drops it', async () => {
+      const f = await added();
+      f.api.handler = (r) =>
+        r.path === '/api/auth/token' ? { status: 401, body: { code: 'UNAUTHORIZED' } } : { status: 200 };
+      expect(await f.addReturn.goBack()).toBe(false);
+      expect(f.tokens.read()).toBeUndefined();
+      expect(f.feedback.journal).toEqual([
+        'loading.show',
+        'loading.hide',
+        'toast 登录状态已过期，请重新登录！',
+      ]);
+      expect(f.multiAccounts.find('u1')).toBeUndefined();
+      expect(f.addReturn.left.value).toBeUndefined();
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The whole account spine wired to fakes: storage, API, the other subsystems' ports and the feedback.
 import { throwError } from 'rxjs';
 import { FakeClock, type Observable, Subject } from 'zu_core';
-import type { ApiRequest, ApiResponse } from 'zu_services';
+import { type ApiRequest, type ApiResponse, ApiResponseConverter, HttpErrorPresenter } from 'zu_services';
 import type { AccountApi } from '../api/accountRequests';
 import type { UserInfoModel } from '../invite/userProfile';
 import { AuthToken, type AuthTokenProps } from '../models/AuthToken';
@@ -22,6 +22,7 @@ import {
 } from '../reactions/ports';
 import { AuthTokenRefresher } from '../refresh/AuthTokenRefresher';
 import * as tokenRefreshModule from '../refresh/tokenRefresh';
+import { AccountAddReturn } from '../saved/AccountAddReturn';
 import { AccountManagement } from '../saved/AccountManagement';
 import { MultiAccountManager } from '../saved/MultiAccountManager';
 import { AccountManager } from '../session/AccountManager';
@@ -34,6 +35,9 @@ export interface WireReply {
   /** No answer came: the client's failure for a transport error with this message (status unused). */
   unreachable?: string;
 }
+
+/** Reads an error body's fields as the client does; its toasts are not part of these tests. */
+const errorBodies = new ApiResponseConverter(new HttpErrorPresenter());
 
 /** Answers requests as the API client would: parsed by the request, with the HTTP status set. */
 export class FakeAccountApi implements AccountApi {
@@ -52,7 +56,10 @@ export class FakeAccountApi implements AccountApi {
       return response;
     }
     response.statusCode = status;
-    if (status < 200 || status > 299) response.error ??= `HTTP ${status}`;
+    if (status < 200 || status > 299) {
+      errorBodies.readErrorBody(response as ApiResponse<unknown>, body);
+      response.error ??= `HTTP ${status}`;
+    }
     return response;
   }
 
@@ -222,6 +229,13 @@ export function accountFixture(
     () => feedback,
     () => others,
   );
+  const addReturn = new AccountAddReturn({
+    multiAccounts,
+    accountManager,
+    api: () => api,
+    feedback: () => feedback,
+    logger,
+  });
   const management = () =>
     new AccountManagement({
       multiAccounts,
@@ -230,6 +244,8 @@ export function accountFixture(
       ownRecords: () => others.ownRecords,
       feedback: () => feedback,
       router: () => others,
+      api: () => api,
+      addReturn: () => addReturn,
       logger,
     });
 
@@ -267,6 +283,7 @@ export function accountFixture(
     reactions,
     kickedOut,
     management,
+    addReturn,
     signIn,
   };
 }
