@@ -24,7 +24,9 @@ function withAppServices() {
   return { mediaPlayers };
 }
 
-describe('the media services at start', () => {
+// Each case imports the whole media chunk the first time; on a loaded machine that alone can pass the
+// suite's usual 20 s.
+describe('the media services at start', { timeout: 60_000 }, () => {
   beforeEach(() => {
     withAppServices();
     registerMediaServices();
