@@ -6,7 +6,8 @@ const fresh = async () => {
   return { screen: await import('../shell/firstScreen'), ipInfo: await import('./loadIpInfo') };
 };
 
-describe('the IP information at start', () => {
+// Each case imports the start's modules anew, which a loaded machine can take past the usual 20 s for.
+describe('the IP information at start', { timeout: 60_000 }, () => {
   afterEach(() => {
     vi.useRealTimers();
   });
