@@ -13,7 +13,6 @@ import {
 import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { landingChunk } from './src/build/landingChunk';
 import { preloadLists } from './src/build/landingPreloads';
-import { REACT_RUNTIME_MODULES, reactRuntimeChunk } from './src/build/reactRuntimeChunk';
 import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
 import { startupPreloads } from './src/build/startupPreloads';
@@ -88,8 +87,6 @@ export default defineConfig(({ mode }) => ({
     // The entry: compiled as it streams in, not function by function on the main thread as the start first
     // calls it.
     eagerCompile(APP_ENTRY_MODULES, true),
-    // React's runtime, a chunk beside the entry so that the two compile at once (see the module).
-    eagerCompile(REACT_RUNTIME_MODULES),
     // The environment file, the preferences and app-information plugins' web halves and the system UI
     // set-up, which the launch tasks before the first screen ask for.
     startupPreloads({
@@ -230,14 +227,12 @@ export default defineConfig(({ mode }) => ({
         // the history library), so the landing page's limit was 188.95 KB. The running light's clock with its
         // painter, the text sheets' field controller apart from the character counts, and the getting-started
         // stores once the first screen is up: 188.20 KB before the landing page, 145.50 KB before the notice,
-        // so the landing page's limit was 188.26 KB. React's runtime as a chunk of its own beside the entry,
-        // so that the two compile at once: 188.5 KB in 13 chunks (the chunks' own import and export lists and
-        // a second gzip stream), 145.6 KB before the notice, so the landing page's limit is 188.55 KB.
+        // so the landing page's limit is 188.26 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.55 * 1024,
+          'src/router/pages/homePages.tsx': 188.26 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
@@ -276,7 +271,7 @@ export default defineConfig(({ mode }) => ({
             ? 'markdownRenderer'
             : STORE_DRIVER.test(id)
               ? 'CapacitorSqliteDriver'
-              : reactRuntimeChunk(id),
+              : undefined,
       },
     },
   },
