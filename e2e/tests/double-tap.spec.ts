@@ -37,6 +37,14 @@ async function pagesAtRest(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** Slides at a fifth of their pace, so that a second tap a loaded machine sends late still finds the page
+ *  coming in: what is looked at is a tap during the slide, not after it. */
+async function slowMotion(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+}
+
 /** Records, from now on, the location of the page each click lands on (null for none, '' for the tabs). */
 async function watchClicks(page: Page): Promise<() => Promise<(string | null)[]>> {
   await page.evaluate(() => {
@@ -64,6 +72,7 @@ test('a conversation row tapped twice opens its chat, and the second tap reaches
     await expect(page.getByTestId(row)).toBeVisible();
   await pagesAtRest(page);
   const landed = await watchClicks(page);
+  await slowMotion(page);
   await doubleTap(page, page.getByTestId('dismiss_10002'));
   await expect(page).toHaveURL(/\/chat\/private\?targetId=10002$/);
   await expect(page.getByTestId('private-chat-page')).toBeVisible();
@@ -105,6 +114,7 @@ test('a settings row tapped twice opens its page, whose switch under the finger 
   const y = (top + bottom) / 2;
 
   const landed = await watchClicks(page);
+  await slowMotion(page);
   await page.mouse.click(x, y);
   await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
   await page.mouse.click(x, y);
