@@ -1,7 +1,7 @@
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { imDevices, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Words sent over an IM socket that stopped answering without closing: the cloud takes none of them for a
@@ -128,7 +128,7 @@ test('a clearing of the history while words are on their way leaves them off the
   await expect(rowOf(a.page, '清空之后的话')).toHaveAttribute('data-sent-status', 'sent');
 });
 
-test('words whose send the lost link cut off stay above the words that failed meanwhile, also after a reload', async ({
+test('words on their way when the network goes fail then, stay above the words written after, and go once when resent', async ({
   browser,
   request,
 }) => {
@@ -137,28 +137,40 @@ test('words whose send the lost link cut off stay above the words that failed me
   await send(a.page, '断网前发的');
   await expect.poll(() => a.held.length).toBe(1);
 
-  // The link goes before the cloud had the save; what is written now fails.
+  // The network goes before the cloud had the save: the words on their way fail now, not at the end of
+  // their wait, and what is written after fails at once.
   a.held.splice(0);
   await a.context.setOffline(true);
   await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  const before = rowOf(a.page, '断网前发的');
+  await expect(before).toHaveAttribute('data-sent-status', 'failed', { timeout: 10_000 });
   await send(a.page, '断网后发的');
   await expect(rowOf(a.page, '断网后发的')).toHaveAttribute('data-sent-status', 'failed', {
-    timeout: 20_000,
+    timeout: 10_000,
   });
+  await screenshot(a.page, 'chat-cut-send-offline');
 
-  // Back online, the engine sends the first again and the cloud delivers it now.
+  // Back online, the cloud is asked about them: it never had them, so both stay failed, in their order.
   a.release();
   await a.context.setOffline(false);
-  await expect(rowOf(a.page, '断网前发的')).toHaveAttribute('data-sent-status', 'sent', { timeout: 20_000 });
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
   const order = () =>
     a.page
       .getByTestId('chat-text-bubble')
       .evaluateAll((bubbles) => bubbles.map((b) => b.textContent).filter((t) => t?.startsWith('断网')));
   expect(await order()).toEqual(['断网前发的', '断网后发的']);
-
   await a.page.reload();
-  await expect(rowOf(a.page, '断网前发的')).toHaveAttribute('data-sent-status', 'sent');
+  await expect(rowOf(a.page, '断网前发的')).toHaveAttribute('data-sent-status', 'failed');
   await expect(rowOf(a.page, '断网后发的')).toHaveAttribute('data-sent-status', 'failed');
   expect(await order()).toEqual(['断网前发的', '断网后发的']);
   await screenshot(a.page, 'chat-cut-send-order-after-reload');
+
+  // The user's resend takes them: the cloud holds one copy of the words.
+  await expect.poll(() => imDevices(request, '10001'), { timeout: 15_000 }).toBeGreaterThan(0);
+  await rowOf(a.page, '断网前发的').getByRole('button', { name: '重新发送' }).click();
+  await expect(rowOf(a.page, '断网前发的')).toHaveAttribute('data-sent-status', 'sent');
+  await expect(rowOf(a.page, '断网前发的')).toHaveCount(1);
+  await a.page.reload();
+  await expect(rowOf(a.page, '断网前发的')).toHaveAttribute('data-sent-status', 'sent');
+  await expect(rowOf(a.page, '断网前发的')).toHaveCount(1);
 });

@@ -262,33 +262,29 @@ describe('loads and reads', () => {
 
 describe('older pages of the conversation list', () => {
   /** An IM whose older pages answer when the test lets them; each page says its next start time. */
+  /** An older page as the IM answers it; `unread`: the store could not be read (the link is down). */
+  type OlderPage = { ids: string[]; next: number; more: boolean; unread?: true };
   function pagedIm(first: { ids: string[]; next: number }) {
-    const older: { start: number; answer: (p: { ids: string[]; next: number; more: boolean }) => void }[] =
-      [];
+    const older: { start: number; answer: (p: OlderPage) => void }[] = [];
+    const page = (p: OlderPage) => ({
+      conversations: p.ids.map((id) => conv(id)),
+      blacklistedConversations: [],
+      blacklistedIds: new Set<string>(),
+      hasMore: p.more,
+      nextStartTime: p.next,
+      ...(p.unread ? { unread: true } : {}),
+    });
     const im = {
       connectService: { lastError: undefined },
       conversations: {
-        loadFirstConversationPage: vi.fn(async () => ({
-          conversations: first.ids.map((id) => conv(id)),
-          blacklistedConversations: [],
-          blacklistedIds: new Set<string>(),
-          hasMore: true,
-          nextStartTime: first.next,
-        })),
-        getPrivateConversations: vi.fn(
-          (start: number) => new Promise((resolve) => older.push({ start, answer: resolve as never })),
+        loadFirstConversationPage: vi.fn(async () => page({ ids: first.ids, next: first.next, more: true })),
+        readConversationPage: vi.fn(
+          (start: number) => new Promise((resolve) => older.push({ start, answer: (p) => resolve(page(p)) })),
         ),
-        conversationPage: (page: { ids: string[]; next: number; more: boolean }) => ({
-          conversations: page.ids.map((id) => conv(id)),
-          blacklistedConversations: [],
-          blacklistedIds: new Set<string>(),
-          hasMore: page.more,
-          nextStartTime: page.next,
-        }),
       },
       messageList: { getMessages: vi.fn(async () => []) },
     } as unknown as RongCloudIMManager;
-    const answer = async (page: { ids: string[]; next: number; more: boolean }) => {
+    const answer = async (page: OlderPage) => {
       await vi.waitFor(() => expect(older.length).toBeGreaterThan(0));
       older.shift()?.answer(page);
     };
@@ -304,7 +300,27 @@ describe('older pages of the conversation list', () => {
     await more;
     expect(notifier.state).toMatchObject({ hasMore: false, isLoadingMore: false });
     await notifier.loadMore();
-    expect(im.conversations.getPrivateConversations).toHaveBeenCalledTimes(1);
+    expect(im.conversations.readConversationPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page the store could not give (the link down) ends nothing: the list goes on from there', async () => {
+    const { im, older, answer } = pagedIm({ ids: ['a'], next: 500 });
+    const { notifier } = notifierWith(im, []);
+    await notifier.load();
+    const offline = notifier.loadMore();
+    await answer({ ids: [], next: 0, more: false, unread: true });
+    await offline;
+    expect(notifier.state).toMatchObject({ hasMore: true, isLoadingMore: false });
+    expect(notifier.state.conversations.map((c) => c.targetId)).toEqual(['a']);
+
+    // The link is back: the next page is the one that could not be read.
+    const more = notifier.loadMore();
+    await vi.waitFor(() => expect(older.length).toBe(1));
+    expect(older[0]?.start).toBe(500);
+    await answer({ ids: ['b'], next: 300, more: true });
+    await more;
+    expect(notifier.state.conversations.map((c) => c.targetId)).toEqual(['a', 'b']);
+    expect(notifier.state.hasMore).toBe(true);
   });
 
   it.each([
@@ -848,10 +864,10 @@ describe('a burst of messages in the conversation list', () => {
 describe('a full load while the IM link is down', () => {
   // The real IM services over a fake engine whose store is in the cloud, as the browser's is: with the
   // link down its conversations cannot be read at all.
-  async function connectedIm() {
+  async function connectedIm(more: RCConversation[] = []) {
     const sdk = new FakeImSdk({ storeNeedsConnection: true });
     sdk.prepare = (engine) => {
-      engine.conversations.push(conv('p1', 2), conv('p2'));
+      engine.conversations.push(conv('p1', 2), conv('p2'), ...more);
     };
     recordImLogs();
     registerImServices(testPlatform(), sdk);
@@ -872,9 +888,28 @@ describe('a full load while the IM link is down', () => {
     sdk.last.lastConnect?.(0, 'me');
     await notifier.load();
     const rows = () => notifier.state.conversations.map((c) => `${c.targetId}:${c.unreadCount}`);
-    expect(rows()).toEqual(['p1:2', 'p2:0']);
+    expect(rows().slice(0, 2)).toEqual(['p1:2', 'p2:0']);
     return { sdk, notifier, rows };
   }
+
+  it('an older page asked for while the link is down leaves the list to go on from there once it is back', async () => {
+    // A full first page: more may follow, from the time of its oldest row.
+    const older = Array.from({ length: 48 }, (_, i) => conv(`q${i}`));
+    const { sdk, notifier } = await connectedIm(older);
+    expect(notifier.state.hasMore).toBe(true);
+    const asked = () => sdk.last.callsOf('getConversations').map((args) => args[2]);
+    sdk.last.setStatus(RCConnectionStatus.networkUnavailable);
+    await notifier.loadMore();
+    expect(notifier.state).toMatchObject({ hasMore: true, isLoadingMore: false });
+    expect(notifier.state.conversations).toHaveLength(50);
+
+    sdk.last.setStatus(RCConnectionStatus.connected);
+    sdk.last.conversations.splice(0, 50, conv('r1'));
+    await notifier.loadMore();
+    expect(asked().slice(-2)).toEqual([10, 10]);
+    expect(notifier.state.conversations.map((c) => c.targetId).at(-1)).toBe('r1');
+    expect(notifier.state.hasMore).toBe(false);
+  });
 
   it.each([
     ['network unavailable', RCConnectionStatus.networkUnavailable],

@@ -157,14 +157,20 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     const startTime = this.nextStartTime;
     this.set(s.copyWith({ isLoadingMore: true }));
     try {
-      const fetched = await im.conversations.getPrivateConversations(startTime);
+      const page = await im.conversations.readConversationPage(startTime, this.state.blacklistedIds);
       if (version !== this.listVersion) {
         // A first page (or a reset) came meanwhile: appending this older page would leave out what moved
         // off the new first page, or show a past session's chats. Only its loading mark goes.
         if (request === this.moreRequest) this.set(this.state.copyWith({ isLoadingMore: false }));
         return;
       }
-      const page = im.conversations.conversationPage(fetched, this.state.blacklistedIds);
+      if (page.unread) {
+        // The store is out of reach (the link is down), which says nothing of the chats left: the list
+        // goes on from the same place once it can be read, asked by the reader's next scroll or by the
+        // load the link's return brings.
+        this.set(this.state.copyWith({ isLoadingMore: false }));
+        return;
+      }
       this.nextStartTime = page.nextStartTime;
       // A page that hands back the start time it was asked with would be asked for again and again.
       const more = page.hasMore && page.nextStartTime !== startTime;

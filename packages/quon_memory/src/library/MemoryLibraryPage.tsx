@@ -16,6 +16,7 @@ import {
   scaleByWidth,
   showConfirmDialog,
   useEndJudgedOnRows,
+  useRetryOnNetworkBack,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { MemoryHomeEffect } from '../badge/MemoryHomeInteractionState';
@@ -321,19 +322,16 @@ function LibraryList({
     void vm.refresh();
   }, [interaction, virtualizer, vm, readCatalogue]);
 
+  const retryFirstPage = () => {
+    readCatalogue();
+    void controller.reload();
+  };
+  useRetryOnNetworkBack(state.list === null && Boolean(state.error), retryFirstPage);
+
   const bar = <MemoryTagFilterBar catalogue={catalogue} selected={selected} onSelect={select} />;
   let body: React.ReactNode;
   if (state.list === null && state.error) {
-    body = (
-      <LoadFailedView
-        message="加载失败"
-        onRetry={() => {
-          readCatalogue();
-          void controller.reload();
-        }}
-        testId="memory-library-failed"
-      />
-    );
+    body = <LoadFailedView message="加载失败" onRetry={retryFirstPage} testId="memory-library-failed" />;
   } else if (state.list === null || (state.refreshing && state.list.items.length === 0)) {
     body = <LibrarySkeleton />;
   } else if (shown.length === 0) {

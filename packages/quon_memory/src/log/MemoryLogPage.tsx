@@ -19,6 +19,7 @@ import {
   scaleByWidth,
   useClockMinute,
   useEndJudgedOnRows,
+  useRetryOnNetworkBack,
   useShownVirtualizer,
   VideoPlayIcon,
 } from 'zu_widgets';
@@ -222,6 +223,7 @@ function LogList({ services }: { services: MemoryLogServices }) {
   // The own record may come after the page (a start on this page): the name follows it.
   const me = useSyncExternalStore(services.watchDisplayName, services.displayName);
   const openPost = (id: string) => services.open(RouteLocations.postDetail({ postId: id }));
+  useRetryOnNetworkBack(state.hasError && !state.data, () => void controller.retryFirstPage());
   if (state.isLoading && !state.data) return <LogSkeleton />;
   if (state.hasError && !state.data)
     return (

@@ -38,6 +38,7 @@ import {
   SkeletonShimmer,
   scaleByWidth,
   useEndJudgedOnRows,
+  useRetryOnNetworkBack,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { FollowListNotifier, type FollowListState } from './FollowListNotifier';
@@ -297,6 +298,12 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
   const shown = useCallback(() => mounted() && activity.get(), [mounted, activity]);
   // Under a profile opened from a row, the list draws nothing for a change; back on top, that moment's.
   const state = useShownBehavior(notifier);
+  // The page that failed, read again as its retry would: the first page (also one read again over the
+  // rows) before a next page.
+  useRetryOnNetworkBack(state.failed || state.reloadFailed || state.moreFailed, () => {
+    const now = notifier.state;
+    void (now.failed || now.reloadFailed ? notifier.reload() : notifier.loadMore());
+  });
   const actions = useMemo<FollowRowActions>(() => {
     let opening = false;
     const sheet: FollowRowSheetDeps = {

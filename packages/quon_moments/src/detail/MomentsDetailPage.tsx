@@ -11,6 +11,7 @@ import {
   SkeletonBox,
   SkeletonShimmer,
   ToastUtil,
+  useRetryOnNetworkBack,
 } from 'zu_widgets';
 import type { CommentInputHandle } from '../comments/views/CommentInputView';
 import { MomentsServices, useMomentsSlots } from '../MomentsServices';
@@ -161,6 +162,12 @@ function DetailBody({
     };
   }, [services, nav, clipboard, menus]);
 
+  useRetryOnNetworkBack(
+    state.status === 'error' &&
+      !(state.error instanceof MomentsPostDeletedException) &&
+      !(state.error instanceof MomentsPostBlockedException),
+    () => void model.retry(),
+  );
   if (state.status === 'loading') return <DetailFrame postId={model.postId} body={<DetailSkeleton />} />;
   if (state.status === 'error') {
     const error = state.error;

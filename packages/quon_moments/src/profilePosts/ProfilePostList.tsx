@@ -24,6 +24,7 @@ import {
   scaleByWidth,
   UnsupportedContentStyle,
   UnsupportedContentView,
+  useRetryOnNetworkBack,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { AiSign } from '../comments/views/MentionText';
@@ -444,5 +445,10 @@ function HeldPosts({ notifier, alsoRetry }: { notifier: UserPostListNotifier; al
     void notifier.loadFirstPage();
     alsoRetry?.();
   };
+  // The header's failed reads come back on their own view's watch of the network.
+  useRetryOnNetworkBack(
+    state.items.length === 0 && state.error !== null,
+    () => void notifier.loadFirstPage(),
+  );
   return <ProfilePostsView state={state} retry={retry} />;
 }

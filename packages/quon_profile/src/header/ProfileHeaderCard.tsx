@@ -33,6 +33,7 @@ import {
   ToastUtil,
   useKitClock,
   useLongPress,
+  useRetryOnNetworkBack,
 } from 'zu_widgets';
 import { toggleFollowFromHeader, unblockFromHeader } from '../actions/profileActions';
 import { useProfileActionServices } from '../actions/useProfileActionServices';
@@ -378,20 +379,17 @@ function StatsBar({
 function HeaderReadFailed({ onRetry }: { onRetry: () => Promise<unknown> }) {
   const [busy, setBusy] = useState(false);
   const shown = useShown();
+  const retry = () => {
+    setBusy(true);
+    void onRetry().finally(() => {
+      if (shown()) setBusy(false);
+    });
+  };
+  useRetryOnNetworkBack(!busy, retry);
   return (
     <div className="qp-reread" role="alert" data-testid="profile-header-failed">
       <span className="qp-reread__message">资料加载失败</span>
-      <button
-        type="button"
-        className="qp-reread__button"
-        disabled={busy}
-        onClick={() => {
-          setBusy(true);
-          void onRetry().finally(() => {
-            if (shown()) setBusy(false);
-          });
-        }}
-      >
+      <button type="button" className="qp-reread__button" disabled={busy} onClick={retry}>
         {busy ? '加载中...' : '重新加载'}
       </button>
     </div>

@@ -10,6 +10,7 @@ import {
   LoadFailedView,
   PageTitleBar,
   showConfirmDialog,
+  useRetryOnNetworkBack,
 } from 'zu_widgets';
 import { ShareIcon, TrashIcon } from '../confirm/topicIcons';
 import { TopicDeleteController } from '../edit/TopicEditController';
@@ -154,6 +155,7 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
     const frame = requestAnimationFrame(load);
     return () => cancelAnimationFrame(frame);
   }, [notifier, ownership]);
+  useRetryOnNetworkBack(state.loaded && !state.detail && state.failed, load);
   // The poster is made before the sheet opens: a tap meanwhile joins the share under way rather than
   // opening a second sheet over the first.
   const [sharing] = useState(() => new SingleFlight<void>());

@@ -2,7 +2,7 @@ import './topicList.css';
 import { useEffect, useRef } from 'react';
 import { useBehavior, useProvider, useService } from 'zu_core';
 import type { TopicListItemModel } from 'zu_services';
-import { EmptyStateView, KitPage, LoadFailedView, PageTitleBar } from 'zu_widgets';
+import { EmptyStateView, KitPage, LoadFailedView, PageTitleBar, useRetryOnNetworkBack } from 'zu_widgets';
 import { TopicServices } from '../records/TopicServices';
 import { EmptyTopicPicture, TopicListView } from './TopicListView';
 import { userTopicListProvider } from './topicLists';
@@ -40,6 +40,7 @@ export function TopicUserListPage({
       opening.current = false;
     }
   };
+  useRetryOnNetworkBack(state.networkError, () => void notifier.load());
   const items = state.topics?.topics ?? [];
   let content: React.ReactNode;
   if (state.networkError)

@@ -8,7 +8,7 @@ import {
   networkErrorText,
   type TopicListItemModel,
 } from 'zu_services';
-import { EmptyStateView, LoadFailedView } from 'zu_widgets';
+import { EmptyStateView, LoadFailedView, useRetryOnNetworkBack } from 'zu_widgets';
 import { AddIcon } from '../confirm/topicIcons';
 import { TopicServices } from '../records/TopicServices';
 import { EmptyTopicPicture, TopicListSkeleton, TopicListView } from './TopicListView';
@@ -58,6 +58,7 @@ export function TopicsTab() {
     // The user went to another tab or page meanwhile: the chat does not open over what is shown now.
     if (activity.get()) void nav.push(RoutePath.topicCreate.fullPath);
   };
+  useRetryOnNetworkBack(Boolean(state.error), () => void notifier.load());
   const items = state.topics?.topics ?? [];
   let content: React.ReactNode;
   if (state.error)

@@ -16,6 +16,7 @@ import {
   SkeletonShimmer,
   scaleByWidth,
   useEndJudgedOnRows,
+  useRetryOnNetworkBack,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { useDisplayNameWithRemark } from '../providers';
@@ -159,17 +160,12 @@ function ResultList({
 
 function UserSearchResults({ notifier }: { notifier: SearchUserNotifier }) {
   const state = useBehavior(notifier);
+  const retry = () => {
+    if (state.keyword !== '') void notifier.search(state.keyword);
+  };
+  useRetryOnNetworkBack(!state.isLoading && state.error !== null, retry);
   if (state.isLoading) return <LoadingRows />;
-  if (state.error !== null) {
-    return (
-      <LoadFailedView
-        message="网络异常，请稍后重试"
-        onRetry={() => {
-          if (state.keyword !== '') void notifier.search(state.keyword);
-        }}
-      />
-    );
-  }
+  if (state.error !== null) return <LoadFailedView message="网络异常，请稍后重试" onRetry={retry} />;
   if (state.users.length === 0) {
     return state.keyword === '' ? null : <p className="qu-search__none">·未找到相关用户，换个词试试吧·</p>;
   }

@@ -163,8 +163,19 @@ export class IMConversationService {
   async loadFirstConversationPage(): Promise<ConversationPage> {
     // A blacklist that cannot be read splits nothing off; the list still shows every conversation.
     const blacklisted = new Set((await this.blacklist.getBlacklist()) ?? []);
-    const list = await this.readPrivateConversations(0);
-    const page = this.conversationPage(list ?? [], blacklisted);
+    return this.readConversationPage(0, blacklisted);
+  }
+
+  /**
+   * The page from `startTime`, split by `blacklistedIds`; marked `unread` when the store could not be read
+   * (its link is down), which an empty page of a store that was read is not.
+   */
+  async readConversationPage(
+    startTime: number,
+    blacklistedIds: ReadonlySet<string>,
+  ): Promise<ConversationPage> {
+    const list = await this.readPrivateConversations(startTime);
+    const page = this.conversationPage(list ?? [], blacklistedIds);
     return list || !this.repo()?.storeNeedsConnection ? page : { ...page, unread: true };
   }
 

@@ -375,26 +375,41 @@ describe('browser engine and the device network', () => {
     expect(openSockets()).toHaveLength(1);
   });
 
-  it('asks again, once the network is back, for a send the cloud had not answered when it went', async () => {
-    const network = new Network();
-    const { engine, clock } = await connectedOn(network);
-    const sent: number[] = [];
-    expect(await engine.sendMessage(await text(engine), { onMessageSent: (code) => sent.push(code) })).toBe(
-      0,
-    );
-    await clock.advance(0);
-    expect(ScriptedSocket.made[0]?.ops).toContain('save');
-    network.set(false);
-    await clock.advance(5_000);
-    // On its way, it waits for the link within its own wait, as after any drop.
-    expect(sent).toEqual([]);
-    network.set(true);
-    await clock.advance(0);
-    expect(ScriptedSocket.made[1]?.ops).toContain('save');
-    // The cloud never answers: it ends failed once its wait is over.
-    await clock.advance(20_000);
-    expect(sent).toEqual([SEND_TIMED_OUT_CODE]);
-  });
+  it.each([
+    ['its save', 0],
+    ['its save, asked again on a link back meanwhile', 1],
+  ])(
+    'fails a send on its way at once when the network goes (%s), and asks the cloud about it once it is back',
+    async (_, dropsBefore) => {
+      const network = new Network();
+      const { engine, clock } = await connectedOn(network);
+      const sent: number[] = [];
+      expect(await engine.sendMessage(await text(engine), { onMessageSent: (code) => sent.push(code) })).toBe(
+        0,
+      );
+      await clock.advance(0);
+      expect(ScriptedSocket.made[0]?.ops).toContain('save');
+      // A link that dropped and came back first: the send asked again on it and waits for that answer.
+      for (let i = 0; i < dropsBefore; i++) {
+        ScriptedSocket.made.at(-1)?.onclose?.({});
+        await clock.advance(300);
+        expect(ScriptedSocket.made.at(-1)?.ops).toContain('save');
+      }
+      const saves = () => ScriptedSocket.made.flatMap((s) => s.ops).filter((op) => op === 'save').length;
+      const savesBefore = saves();
+      network.set(false);
+      await clock.advance(0);
+      // No link can come before the network: failed now, not at the end of its 20 s wait.
+      expect(sent).toEqual([SEND_TIMED_OUT_CODE]);
+      network.set(true);
+      await clock.advance(0);
+      // The new link asks the cloud what it made of the save that went out, and sends nothing again.
+      expect(ScriptedSocket.made.at(-1)?.ops).toContain('sends');
+      expect(saves()).toBe(savesBefore);
+      await clock.advance(20_000);
+      expect(sent).toHaveLength(1);
+    },
+  );
 
   it('keeps one link through the network going and coming back quickly', async () => {
     const network = new Network();

@@ -150,6 +150,22 @@ const DEFAULT_LINK_CHECK_TIMEOUT_MS = 8000;
  * reconnects. A phone that stays off the network longer sees the message failed, to be resent.
  */
 const DEFAULT_SEND_ANSWER_WAIT_MS = 20_000;
+
+/** A send's wait for its answer: `wake` lets go of it while it waits for the link. */
+interface SendWait {
+  over: boolean;
+  wake: ((up: boolean) => void) | undefined;
+}
+
+/** Ends a send's wait (its time is up, or the network went): one waiting for the link is let go. */
+function endSendWait(wait: SendWait, linkWaiters: Array<(up: boolean) => void>): void {
+  wait.over = true;
+  const wake = wait.wake;
+  if (!wake) return;
+  const at = linkWaiters.indexOf(wake);
+  if (at >= 0) linkWaiters.splice(at, 1);
+  wake(false);
+}
 /** The code of a send that had no answer from the cloud within its wait (the link went and stayed away). */
 export const SEND_TIMED_OUT_CODE = 30003;
 
@@ -280,6 +296,8 @@ export class WebSocketImEngine implements ImEngine {
   private readonly readMarks = new Map<string, Map<string, Record<string, unknown>>>();
   /** Sends waiting for the link to come back (true) or for the sign-in to end (false). */
   private linkWaiters: Array<(up: boolean) => void> = [];
+  /** The waits of the sends on their way (`untilAnswered`), which the network's loss ends at once. */
+  private readonly sendWaits = new Set<SendWait>();
   /** The keys of this run's sends whose save the cloud has not answered yet. */
   private readonly unanswered = new Set<string>();
   /** The settling of the sends an earlier start left on their way, while it runs. */
@@ -482,15 +500,18 @@ export class WebSocketImEngine implements ImEngine {
   }
 
   /**
-   * The network went: the socket goes with it (it would only time out), so what is sent now fails at once;
-   * a send already on its way waits for the link within its own wait, as after any drop. It came back: the
-   * link opens again, and its handshake asks for what came meanwhile.
+   * The network went: the socket goes with it (it would only time out), so what is sent now fails at once,
+   * and so does a send already on its way, as if its wait were over (no link can come before the network
+   * does): its message is failed, to be resent, and the next link asks the cloud what it made of the part
+   * that went out, as for any send given up on its wait. It came back: the link opens again, and its
+   * handshake asks for what came meanwhile.
    */
   private networkChanged(online: boolean): void {
     const before = this.connection;
     this.dispatch({ type: online ? 'networkBack' : 'networkLost' });
-    if (!online && this.connection !== before && this.connection.phase === 'offline')
-      this.log(`${TAG} 网络不可用，连接已断开`);
+    if (online || this.connection.phase !== 'offline') return;
+    if (this.connection !== before) this.log(`${TAG} 网络不可用，连接已断开`);
+    for (const wait of this.sendWaits) endSendWait(wait, this.linkWaiters);
   }
 
   // ---------------------------------------------------------------- keep-alive
@@ -1025,14 +1046,12 @@ export class WebSocketImEngine implements ImEngine {
     args: Record<string, unknown>,
     unsent: boolean,
   ): Promise<WireReply> {
-    const wait = { over: false, wake: undefined as ((up: boolean) => void) | undefined };
-    const timer = this.clock.setTimeout(() => {
-      wait.over = true;
-      const wake = wait.wake;
-      if (!wake) return;
-      this.linkWaiters = this.linkWaiters.filter((w) => w !== wake);
-      wake(false);
-    }, this.options.sendAnswerWaitMs ?? DEFAULT_SEND_ANSWER_WAIT_MS);
+    const wait: SendWait = { over: false, wake: undefined };
+    const timer = this.clock.setTimeout(
+      () => endSendWait(wait, this.linkWaiters),
+      this.options.sendAnswerWaitMs ?? DEFAULT_SEND_ANSWER_WAIT_MS,
+    );
+    this.sendWaits.add(wait);
     try {
       for (;;) {
         const socket = this.socket;
@@ -1041,11 +1060,14 @@ export class WebSocketImEngine implements ImEngine {
         if (reply.code !== RCErrorCode.notConnected || (reply.re === 0 && !unsent)) return reply;
         // No answer in time on a socket that is still open: asking it again would wait as long for nothing.
         if (socket && reply.re !== 0) this.giveUpDeafSocket(socket, session, '请求');
+        // Without the network no link comes: the wait is over now.
+        if (this.connection.phase === 'offline') wait.over = true;
         if (!wait.over && (await this.linkBack(wait))) continue;
         return wait.over ? { re: reply.re, code: SEND_TIMED_OUT_CODE } : reply;
       }
     } finally {
       timer.cancel();
+      this.sendWaits.delete(wait);
     }
   }
 

@@ -21,6 +21,7 @@ import {
   takeCharacters,
   useClockMinute,
   useEndJudgedOnRows,
+  useRetryOnNetworkBack,
   useShownVirtualizer,
   VideoPlayIcon,
 } from 'zu_widgets';
@@ -368,22 +369,17 @@ export function NotificationListView({
     [list, nav, entryFrom],
   );
   const openUser = useCallback((userId: string) => void nav.push(RouteLocations.profile({ userId })), [nav]);
-  if (page.isLoading && page.items.length === 0) return <NotificationSkeleton list={list} />;
-  if (page.error !== null && page.items.length === 0)
-    return (
-      <div className="qn-state">
-        <LoadFailedView
-          message={page.error}
-          onRetry={() =>
-            void (list === 'collapsedComments'
-              ? notifier.refreshCollapsed()
-              : notifier.refreshTab(list, list !== 'system'))
-          }
-        />
-      </div>
-    );
   const refresh = () =>
     list === 'collapsedComments' ? notifier.refreshCollapsed() : notifier.refreshTab(list, list !== 'system');
+  const failed = page.error !== null && page.items.length === 0;
+  useRetryOnNetworkBack(failed && !page.isLoading, () => void refresh());
+  if (page.isLoading && page.items.length === 0) return <NotificationSkeleton list={list} />;
+  if (failed)
+    return (
+      <div className="qn-state">
+        <LoadFailedView message={page.error ?? ''} onRetry={() => void refresh()} />
+      </div>
+    );
   // Empty, the tab still pulls: what came in since shows up without leaving the page.
   return (
     <PullToRefreshList onRefresh={refresh} className="qn-list" testId={`notification-list-${list}`}>
