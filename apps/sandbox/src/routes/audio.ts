@@ -14,7 +14,8 @@ import type { RouteModule } from './index';
 // (about six characters a second) and answers its address. The guide is rule-based (im/onboardingGuide).
 // Under "/media/voice/": an mp3 (made once with ffmpeg, committed) and the same behind a redirect, a WAV
 // streamed with unknown sizes, a web page served as 200, 30 MB of bytes sent without a length, and a
-// 20 s WAV whose download breaks off after its first 8 s ("cut.wav": the connection is dropped 3 s later).
+// 20 s WAV whose download breaks off after its first 8 s ("cut.wav": the connection is dropped 3 s later),
+// and one whose data stops before any sound ("held.wav": its header alone, then nothing for a minute).
 
 const VOICE_SAMPLE = readFileSync(new URL('../media/voice-sample.mp3', import.meta.url));
 const HUGE_BYTES = 30 * 1024 * 1024;
@@ -24,6 +25,8 @@ const CUT_SECONDS = 20;
 const CUT_AFTER_SECONDS = 8;
 /** How long the connection stays open, with nothing more sent, before it is dropped. */
 const CUT_HOLD_MS = 3_000;
+/** How long the sound that never starts keeps its connection open before it is dropped. */
+const HELD_MS = 60_000;
 
 const guides = new WeakMap<SandboxState, OnboardingGuide>();
 
@@ -100,6 +103,21 @@ export const audioRoutes: RouteModule = (app, state) => {
     reply.raw.write(wav.subarray(0, kept), () => {
       // The rest never comes: the connection goes as a lost network takes it.
       setTimeout(() => socket?.destroy(), CUT_HOLD_MS);
+    });
+  });
+  app.get('/media/voice/held.wav', async (_request, reply) => {
+    const wav = wavTone(CUT_SECONDS, 392);
+    reply.hijack();
+    const socket = reply.raw.socket;
+    reply.raw.writeHead(200, {
+      'content-type': 'audio/wav',
+      'content-length': String(wav.length),
+      'accept-ranges': 'none',
+      'cache-control': 'no-store',
+    });
+    reply.raw.write(wav.subarray(0, 44), () => {
+      const drop = setTimeout(() => socket?.destroy(), HELD_MS);
+      socket?.once('close', () => clearTimeout(drop));
     });
   });
   app.get('/media/voice/huge.mp3', async (_request, reply) => {

@@ -306,20 +306,24 @@ export const imRoutes: RouteModule = (app, state) => {
       return biz({ devices });
     },
   );
-  app.post<{ Body: { from?: string; to?: string; text?: string; extra?: string } }>(
-    '/__sandbox/im/message',
-    async (request, reply) => {
-      const b = request.body ?? {};
-      const content = { kind: 'text' as const, text: str(b.text) };
-      if (cloud.isUser(str(b.from)) && str(b.to))
-        return biz(cloud.sendAs(str(b.from), str(b.to), content, b.extra));
-      // A peer without an account of its own (a clone) writes from the server side: only the receiver keeps
-      // it, and the senders' size limit does not apply.
-      if (str(b.from) && cloud.isUser(str(b.to)))
-        return biz(cloud.deliverFrom(str(b.from), str(b.to), content, b.extra));
-      return reply.code(400).send(biz(null, 400, '缺少用户'));
-    },
-  );
+  // A text, or with "voiceUrl" a voice message of "duration" seconds stored at that address.
+  app.post<{
+    Body: { from?: string; to?: string; text?: string; extra?: string; voiceUrl?: string; duration?: number };
+  }>('/__sandbox/im/message', async (request, reply) => {
+    const b = request.body ?? {};
+    const voice = str(b.voiceUrl) !== '';
+    const content = voice
+      ? { kind: 'voice', remoteUrl: str(b.voiceUrl), duration: Number(b.duration) || 1 }
+      : { kind: 'text', text: str(b.text) };
+    const type = voice ? 'voice' : 'text';
+    if (cloud.isUser(str(b.from)) && str(b.to))
+      return biz(cloud.sendAs(str(b.from), str(b.to), content, b.extra, type));
+    // A peer without an account of its own (a clone) writes from the server side: only the receiver keeps
+    // it, and the senders' size limit does not apply.
+    if (str(b.from) && cloud.isUser(str(b.to)))
+      return biz(cloud.deliverFrom(str(b.from), str(b.to), content, b.extra, type));
+    return reply.code(400).send(biz(null, 400, '缺少用户'));
+  });
   // A finished call of the caller ("from") with the clone of the called user ("to"), recorded in their
   // conversation as the call service does: an "rtc_call_end" command message kept by both.
   app.post<{

@@ -4,7 +4,7 @@ import { BrowserMediaFileStore } from '../files/BrowserMediaFileStore';
 import { MemoryMediaFileStore } from '../files/MediaFileStore';
 import { BrowserPlayableFilePaths } from '../files/PlayableFilePaths';
 import type { AudioPortState } from './AudioPlayerPort';
-import { type AudioElementLike, BrowserAudioPlayer } from './BrowserAudioPlayer';
+import { type AudioElementLike, AudioLoadStalledError, BrowserAudioPlayer } from './BrowserAudioPlayer';
 
 /** An audio element whose events the test fires, as the browser would on its own turn. */
 class FakeElement implements AudioElementLike {
@@ -242,6 +242,109 @@ describe('a sound that breaks off while it plays', () => {
     await clock.advance(6_000);
     expect(element.paused).toBe(true);
     expect(states).toEqual(['playing', 'playing', 'stopped']);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+/** An element whose play() waits, as the browser's does, until the sound begins or the play is cut short. */
+class LoadingElement extends FakeElement {
+  private pending: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  loads = 0;
+  override play() {
+    this.paused = false;
+    return new Promise<void>((resolve, reject) => {
+      this.pending = { resolve, reject };
+    });
+  }
+  override pause() {
+    this.paused = true;
+    this.cut();
+  }
+  override load() {
+    this.loads += 1;
+    this.cut();
+  }
+  begin() {
+    this.pending?.resolve();
+    this.pending = null;
+    this.fire('playing');
+  }
+  private cut() {
+    const error = new Error('The play() request was interrupted by a call to pause().');
+    error.name = 'AbortError';
+    this.pending?.reject(error);
+    this.pending = null;
+  }
+}
+
+describe('a sound whose data stops before it began', () => {
+  function loading() {
+    const element = new LoadingElement();
+    element.duration = Number.NaN;
+    const clock = new FakeClock();
+    const files = new BrowserPlayableFilePaths(
+      (blob) => `blob:file/${blob.size}`,
+      () => {},
+    );
+    const audio = new BrowserAudioPlayer(element, files, clock);
+    const states: AudioPortState[] = [];
+    audio.states.subscribe((s) => states.push(s));
+    return { element, clock, audio, states };
+  }
+
+  // The browser's play() stayed pending for good: the card that asked showed its loading state forever.
+  it('fails its play after 6 s without data, told as paused, and the next play loads it afresh', async () => {
+    const { element, clock, audio, states } = loading();
+    await audio.setSource({ kind: 'url', url: 'https://h/held.wav' });
+    const play = audio.resume();
+    let failure: unknown = null;
+    const settled = play.catch((error: unknown) => {
+      failure = error;
+    });
+    element.fire('stalled');
+    await clock.advance(5_999);
+    expect(failure).toBeNull();
+    await clock.advance(1);
+    await settled;
+    expect(failure).toBeInstanceOf(AudioLoadStalledError);
+    expect(element.paused).toBe(true);
+    element.fire('pause');
+    expect(states).toEqual(['paused']);
+    // The download is let go; a resume alone has nothing to play, a new source plays.
+    expect(element.src).toBe('');
+    expect(audio.hasSource).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+    await audio.resume();
+    await audio.setSource({ kind: 'url', url: 'https://h/held.wav' });
+    const again = audio.resume();
+    element.begin();
+    await again;
+    expect(states).toEqual(['paused', 'playing']);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a slow start whose data keeps coming, a stop or a new source is no failure', async () => {
+    const { element, clock, audio } = loading();
+    await audio.setSource({ kind: 'url', url: 'https://h/slow.wav' });
+    const slow = audio.resume();
+    for (let i = 0; i < 4; i++) {
+      await clock.advance(5_000);
+      element.fire('progress');
+    }
+    element.begin();
+    await expect(slow).resolves.toBeUndefined();
+
+    await audio.setSource({ kind: 'url', url: 'https://h/held.wav' });
+    const stopped = audio.resume();
+    await audio.stop();
+    await expect(stopped).resolves.toBeUndefined();
+
+    const replaced = audio.resume();
+    await audio.setSource({ kind: 'url', url: 'https://h/next.wav' });
+    element.load();
+    await expect(replaced).resolves.toBeUndefined();
+    await clock.advance(6_000);
+    expect(element.src).toBe('https://h/next.wav');
     expect(clock.pendingTimers).toBe(0);
   });
 });

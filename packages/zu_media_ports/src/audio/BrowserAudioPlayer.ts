@@ -15,10 +15,20 @@ import {
 // element's pause event that follows is not reported as a pause. A sound whose data stops coming while it
 // plays (its download broke off) leaves the element waiting with no end and no error, fetching it again
 // and again: once it has played, `audioStallMs` of waiting without moving on, or the element's error,
-// make the player pause it there, so it is told as paused and a later resume or play tries it again.
+// make the player pause it there, so it is told as paused and a later resume or play tries it again. One
+// whose data stops before it began leaves its play() pending for good: `audioStallMs` without any data
+// coming fails that play, and the source is let go so the next play loads it afresh.
 
 /** A playing sound that has not moved on for this long, waiting for data, has broken off. */
 export const audioStallMs = 6_000;
+
+/** The failure of a play whose sound got no data for `audioStallMs` before it began. */
+export class AudioLoadStalledError extends Error {
+  constructor(readonly url: string) {
+    super(`声音 ${audioStallMs / 1000} 秒没有收到数据，未能开始播放`);
+    this.name = 'AudioLoadStalledError';
+  }
+}
 
 export interface AudioElementLike {
   src: string;
@@ -53,6 +63,8 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
   private stallTimer: TimerHandle | null = null;
   /** The current source has played: a wait for data from then on is a break in it, not a slow start. */
   private begun = false;
+  /** Restarts the wait of a play still waiting for its sound to begin: data came. */
+  private startWatchRenew: (() => void) | null = null;
 
   constructor(
     private readonly element: AudioElementLike,
@@ -68,6 +80,7 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
       this.stopStallWatch();
       this.statesSubject.next('playing');
     });
+    on('progress', () => this.startWatchRenew?.());
     on('waiting', () => this.watchStall());
     on('stalled', () => this.watchStall());
     on('error', () => this.brokeOff());
@@ -151,13 +164,45 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
     if (!this.sourceSet) return;
     this.stopping = false;
     this.pauseAsked = false;
+    const serial = this.sourceSerial;
+    const url = this.element.src;
+    let stalled = false;
+    let timer: TimerHandle | null = null;
+    const watch = () => {
+      timer?.cancel();
+      timer = this.clock.setTimeout(() => {
+        timer = null;
+        stalled = this.startStalled(serial);
+      }, audioStallMs);
+    };
+    watch();
+    this.startWatchRenew = watch;
     try {
       await this.element.play();
     } catch (error) {
+      if (stalled) throw new AudioLoadStalledError(url);
       // A pause, a stop or a new source before the sound began cuts its play() short: the player was asked
       // to, so that is no failure. Anything else (a source it cannot play, a play the browser refuses) is.
       if (!isInterruptedPlay(error)) throw error;
+    } finally {
+      (timer as TimerHandle | null)?.cancel();
+      if (this.startWatchRenew === watch) this.startWatchRenew = null;
     }
+    if (stalled) throw new AudioLoadStalledError(url);
+  }
+
+  /**
+   * No data came for the sound that was to begin: its play() is cut short, it is told as paused, and
+   * the source is let go, so its download ends and the next play sets it again.
+   */
+  private startStalled(serial: number): boolean {
+    if (serial !== this.sourceSerial || this.stopping || !this.sourceSet) return false;
+    this.element.pause();
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.sourceSet = false;
+    this.begun = false;
+    return true;
   }
 
   async pause(): Promise<void> {
