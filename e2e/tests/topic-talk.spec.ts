@@ -225,7 +225,7 @@ test("the scan button reads the QR code of another user's topic and lands on its
   }
 });
 
-test('with the microphone refused the gate says so and no call starts', async ({
+test('with the microphone refused the gate says so, the page goes and no call starts', async ({
   playwright,
   launchOptions,
   request,
@@ -240,10 +240,11 @@ test('with the microphone refused the gate says so and no call starts', async ({
     const page = await context.newPage();
     await signedInPage(page, request, '10001', '林晓');
     await page.goto(`/topic/clone-talk?userId=10002&topicId=${TOPIC}`);
-    await expect(talkPage(page)).toHaveAttribute('data-settled', 'true', { timeout: 20_000 });
-    await expect(page.getByText('请开启麦克风权限以使用语音输入')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('请开启麦克风权限以使用语音输入')).toBeVisible({ timeout: 20_000 });
+    // Opened by its address, the page leaves for home, as a refusal from a chat leaves for the chat.
+    await expect(talkPage(page)).toHaveCount(0);
+    await expect(page.getByTestId('moments-tab-page')).toBeVisible();
     await screenshot(page, 'topic-talk-microphone-refused');
-    await expect(page.getByTestId('clone-talk-call')).not.toHaveAttribute('data-call-state', 'connected');
     // Nothing reached the call service (each test starts on a fresh sandbox).
     expect(await sandboxCall<unknown[]>(request, '/__sandbox/rtc/calls')).toEqual([]);
   } finally {
