@@ -1,7 +1,7 @@
 import { signedInUserId, signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, sandboxUrl } from '../src/session';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 // A follower who deleted their account: still a row of the follower list, but following them back is
@@ -85,4 +85,40 @@ test("signing in with a deleted account's number starts a new account, which beg
   await expect(gone.page).toHaveURL(/\/onboarding\/update-profile$/);
   expect(await signedInUserId(gone.page)).not.toBe(userId);
   await screenshot(gone.page, 'deleted-account-number-signs-up-anew');
+});
+
+test('a peer who deleted the account reads as deleted in the chat list, the chat and its settings, which offer no call and no follow', async ({
+  page,
+  request,
+}) => {
+  const { userId } = await newAccount(request);
+  await sandboxCall(request, '/__sandbox/im/message', { from: userId, to: '10001', text: '我要走了' });
+  const gone = await sandboxCall<{ accessToken: string }>(request, '/__sandbox/auth/session', { userId });
+  const deleted = await request.delete(`${sandboxUrl}/api/v1/user/account`, {
+    headers: { authorization: `Bearer ${gone.accessToken}` },
+  });
+  expect(deleted.ok()).toBe(true);
+
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/conversations');
+  const row = page.getByTestId(`dismiss_${userId}`);
+  await expect(row).toContainText('用户已注销', { timeout: 15_000 });
+  await expect(row).toContainText('我要走了');
+  await screenshot(page, 'deleted-peer-in-chat-list');
+
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(page.getByTestId('chat-title-name')).toHaveText('用户已注销');
+  // No call with the clone of an account that is gone.
+  await page.getByTestId('chat-call-entry').click();
+  await expect(page.getByTestId('zu-toast').filter({ hasText: '用户已注销' })).toBeVisible();
+  await expect(page).toHaveURL(/\/chat\/private\?targetId=/);
+  await screenshot(page, 'deleted-peer-chat');
+
+  await page.getByTestId('chat-settings-button').click();
+  const settings = page.getByTestId('chat-settings-page');
+  await expect(settings).toBeVisible();
+  await expect(settings.getByTestId('chat-settings-name')).toHaveText('用户已注销');
+  await expect(settings.getByTestId('private_chat_middle_follow_button')).toHaveCount(0);
+  await screenshot(page, 'deleted-peer-chat-settings');
 });

@@ -356,3 +356,27 @@ test('a notification tapped while a post’s share sheet is open opens its page 
   await expect(page).toHaveURL(/\/moments$/);
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
 });
+
+test('a topic’s share link that WeChat opens the app with opens the own topic’s page', async ({
+  page,
+  request,
+}) => {
+  const { id } = await sandboxCall<{ id: string }>(request, '/__sandbox/topics/create', {
+    owner: '10001',
+    title: '周末去哪儿',
+  });
+  await signedInPage(page, request, '10001');
+  const following = page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await page.goto('/moments');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await following;
+  // The link the topic's share hands out: the share address's root, the sharer and the topic.
+  const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
+    extMsg: `v=1&url=http://127.0.0.1:8787/share?to=10001&topic=${id}&launch=1`,
+  });
+  expect(played.delivered).toBeGreaterThan(0);
+  await expect(page).toHaveURL(new RegExp(`/topic/detail\\?topicId=${id}$`));
+  await expect(page.getByTestId('topic-detail-title')).toContainText('周末去哪儿');
+  await expect(page.getByText('编辑话题')).toBeVisible();
+  await screenshot(page, 'topic-share-link-from-wechat');
+});

@@ -82,6 +82,10 @@ export function registerLinkServicesNow(): LinkServices {
       });
     },
     sharePath,
+    (userId, topicId) =>
+      opener.openTopicCloneTalk({ isMounted: () => true }, userId, topicId, (location) =>
+        dispatcher.navigateOrDefer(location),
+      ),
   );
   locator.registerSingleton(WechatDeepLinkPort, wechatDeepLink);
   return { opener, clipboard, wechatDeepLink };

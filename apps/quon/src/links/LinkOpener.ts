@@ -205,11 +205,19 @@ export class LinkOpener {
     return !helper || isPermissionGiven(await helper.status(AppPermissionType.microphone));
   }
 
-  async openTopicCloneTalk(context: LinkContext, userId: string, topicId: string): Promise<void> {
+  /** `go` opens the talk's page in place of a push (a WeChat launch hands it to the link dispatcher). */
+  async openTopicCloneTalk(
+    context: LinkContext,
+    userId: string,
+    topicId: string,
+    go?: (location: string) => void,
+  ): Promise<void> {
     if (!isUsableUserId(userId)) return this.toast(cannotOpen);
     if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return;
     const location = RouteLocations.topicCloneTalk({ userId, topicId });
-    if (!this.showsAlready(location)) void this.navigation().push(location);
+    if (this.showsAlready(location)) return;
+    if (go) go(location);
+    else void this.navigation().push(location);
   }
 
   /**

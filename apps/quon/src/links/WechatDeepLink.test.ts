@@ -48,6 +48,31 @@ describe('WeChat launch messages', () => {
     expect(routes).toEqual([route]);
   });
 
+  // A topic's share link names no page: the address's root with the sharer ("to") and the topic. It
+  // opens what the same link copied opens: the own topic's page, else the talk with the sharer's clone.
+  it.each<[string, string, string | undefined, string[]]>([
+    ['the own topic', 'share?to=me&topic=t1&launch=1', 'me', ['/topic/detail?topicId=t1']],
+    [
+      'another user’s topic',
+      'share/dev?to=u2&topic=t1&launch=1',
+      'me',
+      ['/topic/clone-talk?userId=u2&topicId=t1'],
+    ],
+    ['a clone without a topic', 'share?to=u2&launch=1', 'me', ['/clone/talk?userId=u2']],
+    ['a topic link while signed out', 'share?to=u2&topic=t1&launch=1', undefined, []],
+    ['a topic id that is no topic', 'share?to=me&topic=a%2Fb&launch=1', 'me', []],
+    ['the root alone', 'share?launch=1', 'me', []],
+  ])('a share link of %s', (_, link, me, shown) => {
+    const routes: string[] = [];
+    handleExtMsg(
+      `v=1&url=https://quon.example/${link}`,
+      (r) => routes.push(r),
+      '/share',
+      () => me,
+    );
+    expect(routes).toEqual(shown);
+  });
+
   it.each([
     ['url=/profile', 'warning [WechatDeepLink] missing version in extMsg, skip'],
     ['v=2&url=/profile', 'warning [WechatDeepLink] unsupported version: 2, skip'],
@@ -117,5 +142,23 @@ describe('WechatDeepLink.init', () => {
     answers.next({ type: 'launch', errCode: 0, extMsg: 'v=1&url=/profile?userId=u2' });
     expect(talks).toEqual(['CLONE-SELF', 'u9']);
     expect(routes).toEqual(['/clone/talk', '/profile?userId=u2']);
+  });
+
+  it('hands a route to the topic talk to the topic talk opener', async () => {
+    const { answers } = registerSdk();
+    const routes: string[] = [];
+    const talks: string[] = [];
+    const deepLink = new WechatDeepLink(
+      (r) => routes.push(r),
+      sdkInLocator,
+      undefined,
+      () => '/share',
+      async (userId, topicId) => void talks.push(`${userId} ${topicId}`),
+    );
+    await deepLink.init();
+    answers.next({ type: 'launch', errCode: 0, extMsg: 'v=1&url=/topic/clone-talk?userId=u1&topicId=t1' });
+    answers.next({ type: 'launch', errCode: 0, extMsg: 'v=1&url=/topic/clone-talk?userId=u1' });
+    expect(talks).toEqual(['u1 t1']);
+    expect(routes).toEqual(['/topic/clone-talk?userId=u1']);
   });
 });

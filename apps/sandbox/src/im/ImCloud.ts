@@ -95,6 +95,8 @@ export interface ImCloudOptions {
   /** How long a clone thinks before its typing command, and again before its reply. */
   cloneDelayMs?: number;
   now?: () => number;
+  /** Whether the user deleted the account. */
+  isDeleted?: (userId: string) => boolean;
 }
 
 export function isWireMessage(v: unknown): v is WireMessage {
@@ -173,6 +175,7 @@ export class ImCloud {
   private uidCounter = 0;
   private readonly now: () => number;
   private readonly cloneDelayMs: number;
+  private readonly isDeleted: (userId: string) => boolean;
 
   constructor(
     private readonly db: SandboxDb,
@@ -181,6 +184,7 @@ export class ImCloud {
   ) {
     this.now = options.now ?? Date.now;
     this.cloneDelayMs = options.cloneDelayMs ?? 700;
+    this.isDeleted = options.isDeleted ?? (() => false);
   }
 
   // ------------------------------------------------------------------ tokens
@@ -918,6 +922,14 @@ export class ImCloud {
     return user ? { userId, name: user.nickname, portraitUri: '' } : undefined;
   }
 
+  /**
+   * The profile the IM service gives the phones: none for a deleted account, which is how they tell that
+   * the account is gone (the app server's records of it stay).
+   */
+  imProfile(userId: string, origin = ''): ReturnType<ImCloud['profile']> {
+    return this.isDeleted(userId) ? undefined : this.profile(userId, origin);
+  }
+
   /** Keeps a profile; `portraitUri` is an address, or a path of the sandbox that each asker gets at its origin. */
   setProfile(userId: string, name: string, portraitUri = '', ext?: unknown): void {
     this.db.run('INSERT OR REPLACE INTO im_profiles (user_id, name, portrait, ext) VALUES (?, ?, ?, ?)', [
@@ -929,7 +941,7 @@ export class ImCloud {
     this.notify('userProfile', userId, (device) => ({
       userId,
       subscribeType: 'userProfile',
-      userProfile: this.profile(userId, device.origin),
+      userProfile: this.imProfile(userId, device.origin),
     }));
   }
 
@@ -950,7 +962,7 @@ export class ImCloud {
 
   eventOf(type: string, userId: string, origin = ''): Record<string, unknown> {
     if (type === 'userProfile')
-      return { userId, subscribeType: type, userProfile: this.profile(userId, origin) };
+      return { userId, subscribeType: type, userProfile: this.imProfile(userId, origin) };
     return {
       userId,
       subscribeType: 'onlineStatus',

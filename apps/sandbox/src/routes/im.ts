@@ -34,6 +34,7 @@ export function imCloud(state: SandboxState): ImCloud {
     const db = sandboxDb(state);
     cloud = new ImCloud(db, () => state.users, {
       cloneDelayMs: Number(process.env.SANDBOX_CLONE_DELAY_MS ?? 700),
+      isDeleted: (userId) => authSessions(state).deletedUsers.has(userId),
     });
     clouds.set(state, cloud);
     if (!db.getJson('im_seeded')) {
@@ -161,7 +162,7 @@ function answer(cloud: ImCloud, device: ImDevice, f: Frame): { code: number; dat
     case 'ping':
       return { code: 0 };
     case 'profiles':
-      return { code: 0, data: strings(f.userIds).flatMap((id) => cloud.profile(id, device.origin) ?? []) };
+      return { code: 0, data: strings(f.userIds).flatMap((id) => cloud.imProfile(id, device.origin) ?? []) };
     default:
       return { code: ImCode.invalidParameter };
   }

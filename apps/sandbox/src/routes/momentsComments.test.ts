@@ -85,6 +85,19 @@ describe('sandbox moments comments', () => {
     });
   });
 
+  it("a sticker alone reaches the post author's notifications with the sticker named", async () => {
+    const b = await as('10002');
+    const emoji = { id: 's1', image_url: 'https://cdn/s.gif', image_width: 10, image_height: 10 };
+    const sent = await (await as('10001')).post('/api/v2/post/comment_post', {
+      postID: p1,
+      comment: '',
+      emojis: [emoji],
+    });
+    expect(sent.status).toBe(200);
+    const list = (await b.get('/api/v3/post/notifications?info_type=1&limit=20&collapsed=0')).body.data;
+    expect(list.notifications[0]).toMatchObject({ comment: { content: '', emojis: [emoji] } });
+  });
+
   it.each([
     ['a post of the mentioned user', 'post_fresh'],
     ["the writer's own post, by someone who is no friend", 'post_three'],

@@ -702,6 +702,7 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
                 actionType: n.actionType,
                 mentions: c?.mentions ?? [],
                 summon_self_avatar_mention_index: c?.summonIndex ?? null,
+                emojis: c?.emojis ?? [],
               },
       star:
         n.starType === null

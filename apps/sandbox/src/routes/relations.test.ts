@@ -69,6 +69,11 @@ describe('sandbox relationships', () => {
     const record = (await a.get(`/api/v1/user/profile?userId=${gone}`)).body.data;
     expect(record).toMatchObject({ userId: gone, deletedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     expect((await a.get('/api/v1/user/profile?userId=10002')).body.data.deletedAt).toBeUndefined();
+    // The IM service has no profile of it any more, which is how the phones show it as deleted; the
+    // sandbox's own records of the user stay.
+    expect(imCloud(state).imProfile(gone)).toBeUndefined();
+    expect(imCloud(state).profile(gone)).toBeDefined();
+    expect(imCloud(state).imProfile('10002')).toMatchObject({ userId: '10002' });
   });
 
   it('makes a block the IM blacklist, with its source both ways, until it is lifted', async () => {

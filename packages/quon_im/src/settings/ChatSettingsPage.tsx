@@ -50,25 +50,25 @@ function PeerHeader({ peerId }: { peerId: string }) {
   const services = useService(MessagesServices);
   const profile = facts.profile ?? services.im()?.profiles.cachedProfile(peerId);
   const record = useBehavior(useProvider(userInfoProvider(peerId)));
-  const nickname = facts.deleted
+  // The IM has no profile of a deleted account; the app server's record says when it was deleted.
+  const deleted = facts.deleted || (record?.deletedAt ?? '') !== '';
+  const nickname = deleted
     ? '用户已注销'
     : (profile?.name ?? '').trim() || (record?.nickname ?? '').trim() || peerId;
   const avatar = (profile?.portraitUri ?? '').trim() || (record?.displayAvatar ?? '');
-  const name = useDisplayNameWithRemark(facts.deleted ? '' : peerId, nickname);
+  const name = useDisplayNameWithRemark(deleted ? '' : peerId, nickname);
   const followed = useBehavior(useProvider(isFollowedProvider(peerId)));
   const stats = useBehavior(useProvider(userSocialStatProvider(peerId)));
   return (
     <ChatPeerHeader
-      avatarUrl={facts.deleted ? '' : avatar}
+      avatarUrl={deleted ? '' : avatar}
       displayName={name}
-      isVerified={!facts.deleted && (isVerified(profile) || record?.isVerified === true)}
+      isVerified={!deleted && (isVerified(profile) || record?.isVerified === true)}
       isFollowed={followed}
       isMutual={stats?.isMutual ?? false}
-      signedOut={facts.deleted}
+      signedOut={deleted}
       onAvatarTap={() => void nav.push(RouteLocations.profile({ userId: peerId, disableChat: true }))}
-      onFollowTap={
-        facts.deleted ? null : () => void toggleFollowFromSheet(container, shown, followed, peerId)
-      }
+      onFollowTap={deleted ? null : () => void toggleFollowFromSheet(container, shown, followed, peerId)}
     />
   );
 }

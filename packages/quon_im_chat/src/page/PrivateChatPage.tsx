@@ -107,6 +107,8 @@ import {
 // input bar.
 
 export const OWN_CLONE_TITLE = '我的分身';
+/** What a peer whose account was deleted is called. */
+export const DELETED_PEER_NAME = '用户已注销';
 
 /**
  * The page slides in first and starts its chat once it is in place: the chat controller and the history
@@ -546,9 +548,12 @@ function PrivateChatBody({
   // The peer's profile names the chat and gives its face; the address's title and the messages' sender
   // records stand in until it has loaded (or when it cannot).
   const { profile, ownProfile, peerAvatarUrl, ownAvatarUrl } = useChatFaces(args);
+  // A peer whose record says the account was deleted is named so, as in the conversation list, and
+  // offers no call with their clone.
+  const peerDeleted = !isOwnClone && (profile?.deletedAt ?? '') !== '';
   const remarked = useDisplayNameWithRemark(
-    isOwnClone ? '' : peerId,
-    profile?.nickname?.trim() || args.title || senderName || peerId,
+    isOwnClone || peerDeleted ? '' : peerId,
+    peerDeleted ? DELETED_PEER_NAME : profile?.nickname?.trim() || args.title || senderName || peerId,
   );
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
   vm.showsPeerName(peerName);
@@ -565,14 +570,14 @@ function PrivateChatBody({
         return;
       }
       await startCloneCallFromChat(id, {
-        peerDeleted: false,
+        peerDeleted,
         mounted: shown,
         openCloneTalk: open,
         toast: (text) => ToastUtil.show(text),
         calls,
       });
     },
-    [isOwnClone, nav, shown, calls, launcher],
+    [isOwnClone, peerDeleted, nav, shown, calls, launcher],
   );
   const banner = blacklistedBannerText(blocked, detail);
   const quoteDraft = useObservable(quote.stream, quote.state);

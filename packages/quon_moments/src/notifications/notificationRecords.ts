@@ -3,6 +3,7 @@
 
 import { MomentsVideoModel } from 'quon_media_module';
 import { Json, type JsonObject, type RecordProps, ValueRecord } from 'zu_core';
+import { MomentsCommentEmojiModel } from '../posts/commentRecords';
 import { readField, requiredText, requireObject, snakeOrCamelKey } from '../posts/fields';
 import { MomentsLinkPreviewData } from '../posts/postRecords';
 import { MomentsMentionModel, MomentsUserModel } from '../posts/userRecords';
@@ -58,6 +59,8 @@ export class MomentsNotificationCommentModel extends ValueRecord {
   readonly actionType: string | null = null;
   readonly mentions: readonly MomentsMentionModel[] = [];
   readonly summonSelfAvatarMentionIndex: number | null = null;
+  /** The stickers of the comment, when the server names them: the row says "[动画表情]" for them. */
+  readonly emojis: readonly MomentsCommentEmojiModel[] = [];
 
   constructor(p: RecordProps<MomentsNotificationCommentModel> = {}) {
     super();
@@ -79,6 +82,7 @@ export class MomentsNotificationCommentModel extends ValueRecord {
         snakeOrCamelKey(json, 'summon_self_avatar_mention_index'),
         Json.optInt,
       ),
+      emojis: readField(json, o, 'emojis', Json.records(MomentsCommentEmojiModel.fromJson)),
     });
   }
 
@@ -91,6 +95,7 @@ export class MomentsNotificationCommentModel extends ValueRecord {
       actionType: this.actionType,
       mentions: this.mentions.map((m) => m.toJson()),
       summon_self_avatar_mention_index: this.summonSelfAvatarMentionIndex,
+      emojis: this.emojis.map((e) => e.toJson()),
     };
   }
 }

@@ -31,21 +31,31 @@ function ReadOnlySection({ heading, text, testId }: { heading: string; text: str
   );
 }
 
-/** A topic read-only: its sections, the reward preview only when there is one, and the picture. */
+/**
+ * A topic read-only: its sections, the reward preview only when there is one, and the picture. The clone's
+ * instruction, the reward and its picture are the owner's alone (`ownerSections`): anyone else sees the
+ * title and the reward preview, what the talk about the topic offers them too.
+ */
 export function TopicDetailView({
   detail,
   preview,
+  ownerSections = true,
 }: {
   detail: TopicDetailModel;
   preview: (src: string) => void;
+  ownerSections?: boolean;
 }) {
   const rewardPreview = detail.rewardPreview ?? '';
-  const image = detail.rewardImageUrl ?? '';
+  const image = ownerSections ? (detail.rewardImageUrl ?? '') : '';
   return (
     <div className="qt-detail" data-testid="topic-detail">
       <ReadOnlySection heading="你的公开话题" text={detail.title} testId="topic-detail-title" />
-      <ReadOnlySection heading="分身指令" text={detail.detail} testId="topic-detail-detail" />
-      <ReadOnlySection heading=" 奖励" text={detail.reward} testId="topic-detail-reward" />
+      {ownerSections ? (
+        <>
+          <ReadOnlySection heading="分身指令" text={detail.detail} testId="topic-detail-detail" />
+          <ReadOnlySection heading=" 奖励" text={detail.reward} testId="topic-detail-reward" />
+        </>
+      ) : null}
       {filledText(rewardPreview) !== '' ? (
         <ReadOnlySection heading=" 奖励预览" text={rewardPreview} testId="topic-detail-preview" />
       ) : null}
@@ -136,8 +146,9 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
 
 /**
  * The owner's topic: read-only, shared from the title bar, edited and deleted from the bar below. An
- * address may name another user's topic here: its reader gets the topic read-only, without the owner's
- * bar and without the share, whose link and poster would offer the reader's own clone for it.
+ * address may name another user's topic here: its reader gets its title and reward preview, without the
+ * clone's instruction and the reward, without the owner's bar and without the share, whose link and poster
+ * would offer the reader's own clone for it. Until the page knows whose it is, it shows as to a reader.
  */
 export function TopicDetailPage({ topicId }: { topicId: string }) {
   const { deps } = useTopicServices();
@@ -193,7 +204,11 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
       {!state.loaded ? null : state.detail ? (
         <div className="qt-body">
           <div className="qt-scroll">
-            <TopicDetailView detail={state.detail} preview={deps.previewPicture} />
+            <TopicDetailView
+              detail={state.detail}
+              preview={deps.previewPicture}
+              ownerSections={owner === 'owner'}
+            />
           </div>
           {owner === 'owner' ? <TopicDetailActionBar topicId={topicId} /> : null}
         </div>

@@ -237,11 +237,13 @@ describe('the detail page', () => {
       { rewardImageUrl: 'https://cdn/a.jpg' },
       ['title', 'detail', 'reward', 'image'],
     ],
-  ])('shows %s', async (_, fields, shown) => {
+  ])('shows its owner %s', async (_, fields, shown) => {
     const api = new FakeTopicApi();
-    api.reply = () => answered(detail(fields));
-    mount(<TopicDetailPage topicId="t1" />, api);
+    api.reply = (r) =>
+      r instanceof TopicDetailRequest ? answered(detail(fields)) : answered(items('x', '猫'));
+    const t = mount(<TopicDetailPage topicId="t1" />, api);
     await waitFor(() => expect(screen.getByTestId('topic-detail')).toBeTruthy());
+    await t.settle();
     const sections = screen.getAllByTestId(/^topic-detail-(title|detail|reward|preview|image)$/);
     expect(sections.map((s) => s.dataset.testid?.replace('topic-detail-', ''))).toEqual(shown);
   });
@@ -318,6 +320,26 @@ describe('the detail page', () => {
     expect(screen.queryByText('编辑话题') !== null).toBe(offered.bar);
     expect(screen.queryByRole('button', { name: '删除话题' }) !== null).toBe(offered.bar);
     expect(screen.queryByRole('button', { name: '分享' }) !== null).toBe(offered.share);
+  });
+
+  it.each<[string, () => ApiResponse<unknown>, string[]]>([
+    [
+      'to its owner, everything',
+      () => answered(items('x', '猫')),
+      ['title', 'detail', 'reward', 'preview', 'image'],
+    ],
+    // The clone's instruction and the reward are the owner's; anyone may see what the reward is about.
+    ['to another user, the title and the reward preview', () => answered(items('x')), ['title', 'preview']],
+    ['while whose it is is not known, the same', () => refused(502), ['title', 'preview']],
+  ])('shows a topic %s', async (_, ownList, shown) => {
+    const api = new FakeTopicApi();
+    const full = detail({ rewardPreview: 'p', rewardImageUrl: 'https://cdn/a.jpg' });
+    api.reply = (r) => (r instanceof TopicDetailRequest ? answered(full) : ownList());
+    const t = mount(<TopicDetailPage topicId="t1" />, api);
+    await waitFor(() => expect(screen.getByTestId('topic-detail')).toBeTruthy());
+    await t.settle();
+    const sections = screen.getAllByTestId(/^topic-detail-(title|detail|reward|preview|image)$/);
+    expect(sections.map((s) => s.dataset.testid?.replace('topic-detail-', ''))).toEqual(shown);
   });
 
   it('shows "当前话题已失效" for a deleted topic, and for an id it never asks about', async () => {

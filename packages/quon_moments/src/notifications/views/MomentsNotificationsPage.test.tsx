@@ -328,6 +328,20 @@ describe('a like or comment row', () => {
   });
 });
 
+describe('a comment row says what the comment was', () => {
+  const sticker = { id: 's1', image_url: 'https://cdn/s.gif', image_width: 10, image_height: 10 };
+  it.each([
+    ['a sticker alone', { content: '', emojis: [sticker] }, '评论了你：[动画表情]'],
+    ['words and a sticker', { content: '好看', emojis: [sticker] }, '评论了你：好看[动画表情]'],
+    ['words alone', { content: '好看' }, '评论了你：好看'],
+  ])('%s', async (_case, fields, said) => {
+    const one = { ...comment(1), comment: { id: 'c1', actionType: 'comment', ...fields } };
+    await mountNotifications(async () => ({ ok: { notifications: [one] } }));
+    const row = screen.getByTestId('notification-row');
+    expect(row.querySelector('.qn-row__action')?.textContent).toBe(said);
+  });
+});
+
 describe('a notification tab whose first page does not fill the screen', () => {
   it.each<{ name: string; pages: Record<string, Answer>; asked: string[] }>([
     {

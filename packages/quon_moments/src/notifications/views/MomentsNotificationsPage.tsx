@@ -25,6 +25,7 @@ import {
   useShownVirtualizer,
   VideoPlayIcon,
 } from 'zu_widgets';
+import { STICKER_TEXT } from '../../comments/memoryTalkPort';
 import { MentionText } from '../../comments/views/MentionText';
 import { RemarkedName, useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
 import { MomentsNotificationServices } from '../MomentsNotificationServices';
@@ -116,6 +117,8 @@ const NotificationRow = memo(function NotificationRow({
   const toName = useDisplayNameWithRemark(n.to?.id ?? '', n.to?.name ?? '');
   if (from === null) return null;
   const text = n.comment?.content ?? '';
+  // A comment's stickers are said as in every other quote of a comment.
+  const stickers = (n.comment?.emojis.length ?? 0) > 0 ? STICKER_TEXT : '';
   const action = notificationActionParts(n, readerId, toName);
   const showsText = action.showsComment && text !== '';
   return (
@@ -149,6 +152,7 @@ const NotificationRow = memo(function NotificationRow({
                 summonIndex={n.comment?.summonSelfAvatarMentionIndex}
               />
             ) : null}
+            {action.showsComment ? stickers : null}
           </span>
           <NotificationTime n={n} />
         </span>
