@@ -89,6 +89,36 @@ test('the quote waits with the words when the chat is left and opened again, and
   await expect(sent.getByTestId('chat-quoted-box')).toContainText('明天几点出发');
 });
 
+test('a link that became the card waits with the words when the chat is left and opened again', async ({
+  browser,
+  request,
+}) => {
+  const port = process.env.E2E_SANDBOX_PORT ?? '8788';
+  const link = `http://localhost:${port}/link-samples/autumn-walk`;
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
+  await pushInApp(a.page, CHAT);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // Pasted into the empty field, the link leaves it for the card; the other words stay.
+  await a.page.getByTestId('chat-input').fill(`看看这个 ${link} 周末去吧`);
+  const card = a.page.getByTestId('compose-link-card');
+  await expect(card).toHaveAttribute('data-status', 'loaded');
+
+  await a.page.goBack();
+  await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
+  await pushInApp(a.page, CHAT);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(card).toHaveAttribute('data-status', 'loaded');
+  await expect(card).toContainText('秋日漫步指南');
+  await expect(a.page.getByTestId('chat-input')).toHaveValue('看看这个  周末去吧');
+  await screenshot(a.page, 'chat-link-card-kept');
+
+  await a.page.getByTestId('chat-send').click();
+  await expect(card).toHaveCount(0);
+  await expect(a.page.getByTestId('web-link-card')).toContainText('秋日漫步指南');
+});
+
 test('clearing the history from the chat settings takes the waiting quote with it', async ({
   browser,
   request,

@@ -176,6 +176,28 @@ test('a call page opened by its address with the microphone refused at the promp
   expect(await sandboxCallsOf(request, '10001')).toEqual([]);
 });
 
+test.describe("the own clone's call page opened by its address while the clone is not ready", () => {
+  for (const [step, words] of [
+    [1, '分身生成中，请稍等一下'],
+    [0, '分身生成失败，请前往“个人主页”查看状态并重试'],
+  ] as const) {
+    test(`says "${words}" and goes, calling no one`, async ({ browser, request }) => {
+      const a = await signedInPhone(browser, request, '10001', '林晓');
+      await sandboxCall(request, '/__sandbox/onboarding/steps', { userId: '10001', imageClone: step });
+      try {
+        await a.page.goto('/clone/talk?userId=CLONE-SELF');
+        await expect(a.page.getByText(words)).toBeVisible({ timeout: 20_000 });
+        await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+        await expect(a.page.getByTestId('moments-tab-page')).toBeVisible();
+        await screenshot(a.page, `clone-talk-link-own-clone-${step}`);
+        expect(await sandboxCallsOf(request, '10001')).toEqual([]);
+      } finally {
+        await sandboxCall(request, '/__sandbox/onboarding/steps', { userId: '10001', imageClone: 2 });
+      }
+    });
+  }
+});
+
 test('a call page waiting for the microphone to be allowed in the settings can be left with back', async ({
   browser,
   request,

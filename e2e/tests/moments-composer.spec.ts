@@ -123,6 +123,39 @@ test('publishing shows the server refusal once and keeps the content; the 429 ha
   }
 });
 
+test('the system back while a post is being published leaves the composer up; the post is out once', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openComposer(page);
+  // The server keeps the post waiting until the back has been pressed.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = 0;
+  await page.route('**/api/v1/post/publish', async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  const words = `返回时在发 ${Date.now()}`;
+  await page.getByTestId('publish-text').fill(words);
+  await page.getByTestId('publish-send').click();
+  await expect.poll(() => asked).toBe(1);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/moments\/create$/);
+  await expect(page.getByTestId('publish-text')).toHaveValue(words);
+  await screenshot(page, 'composer-back-while-publishing');
+
+  release();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Space' }).click();
+  await expect(spacePost(page, words)).toHaveCount(1);
+  expect(asked).toBe(1);
+});
+
 test('back on an untouched composer closes it; with text it asks whether to keep a draft', async ({
   page,
   request,

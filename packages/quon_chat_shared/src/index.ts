@@ -217,6 +217,7 @@ export {
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
+  dropChatComposer,
   dropQuoteOf,
   NullableHolder,
   resetNullableState,
@@ -283,7 +284,7 @@ export {
 export { ChatOnScreen, type ChatOnScreenDeps, type ChatOnScreenList } from './page/ChatOnScreen';
 export { useEmbeddedChatOnScreen } from './page/useEmbeddedChatOnScreen';
 export { PeerOnlineHint, PRESENCE_WINDOW_MS, peerWroteInPerson } from './page/peerOnlineHint';
-export { chatHistoryCleared, chatHistoryClearedCounter, dropChatQuote } from './page/historyCleared';
+export { chatHistoryCleared, chatHistoryClearedCounter } from './page/historyCleared';
 export {
   AUTOMATIC_LOAD_DELAY_MS,
   AUTOMATIC_LOADS,

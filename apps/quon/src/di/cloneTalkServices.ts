@@ -32,6 +32,7 @@ import { MediaAudioService } from 'quon_media_module';
 import { filter, from, map, Observable, shareReplay } from 'rxjs';
 import { AccountManager, LoginSession, LoginState, type UserInfoModel, UserProfileRequest } from 'zu_account';
 import { appClock, type Clock, locator } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_im_conventions';
 import { AppLifecyclePort, BrowserAppLifecycle, isPermissionGiven, PermissionGate } from 'zu_media_ports';
 import { ApiClient, ZULogger } from 'zu_services';
 import {
@@ -46,6 +47,7 @@ import {
 import { voiceCalls } from './callAvailability';
 import { HubCloneTalkAvatar } from './cloneTalkAvatar';
 import { openCallRecord } from './openCall';
+import { ensureOwnCloneReady } from './ownCloneReady';
 import { registerCloneAvatarServices } from './registerCloneAvatarServices';
 import { loadMediaServices } from './registerMediaServices';
 
@@ -198,6 +200,8 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
     prepareResume: () => openCallRecord().openKept(),
     resumeCall: (targetId, topicId) => openCallRecord().resume(targetId, topicId),
     hungUpBefore: (targetId, topicId) => openCallRecord().hungUpBefore(targetId, topicId),
+    cloneReady: async (targetId) =>
+      targetId === SELF_CLONE_ID || targetId === LoginSession.currentUserId() ? ensureOwnCloneReady() : true,
     pageGone: () => void openCallRecord().finishLeftOpen(),
     newCallId: () => crypto.randomUUID(),
     rtcUserId: () => rtcUserIdForNow(),

@@ -4,12 +4,11 @@
 // stand-ins that the start registered.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { ensureCloneReady, UserStepStatusController } from 'quon_onboarding';
 import { LinkOpenPort } from 'quon_shared';
 import { WebShareUrl } from 'quon_social_interactions/links';
 import { WechatDeepLinkPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
-import { PermissionHelper, ToastUtil } from 'zu_widgets';
+import { PermissionHelper } from 'zu_widgets';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
@@ -19,6 +18,7 @@ import { withSheetsClosed } from '../links/sheetsOverPages';
 import { WechatDeepLink } from '../links/WechatDeepLink';
 import { appShownPages } from '../router/registerRouter';
 import { registerAppPermissions } from './appPermissions';
+import { ensureOwnCloneReady } from './ownCloneReady';
 import { registerWechatSdk } from './wechatSdk';
 
 export interface LinkServices {
@@ -26,13 +26,6 @@ export interface LinkServices {
   readonly clipboard: ClipboardLinkWatcher;
   readonly wechatDeepLink: WechatDeepLinkPort;
 }
-
-/** The own clone's talk opens only once the clone is generated (the link opener asks this). */
-const ensureOwnCloneReady = () =>
-  ensureCloneReady({
-    refresh: () => locator.get(UserStepStatusController).refresh(),
-    toast: (text) => ToastUtil.show(text),
-  });
 
 /** The path of the share address that the app's share links start with ("/share"; "" at a host's root). */
 function sharePath(): string {

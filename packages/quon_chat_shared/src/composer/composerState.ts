@@ -5,9 +5,16 @@ import {
   PARSE_FAILED_TEXT,
 } from 'quon_shared/link';
 import { AccountManager, LoginState } from 'zu_account';
-import { locator, providerFamily, StateController, ValueRecord } from 'zu_core';
+import {
+  locator,
+  type ProviderContainer,
+  providerFamily,
+  type Ref,
+  StateController,
+  ValueRecord,
+} from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
-import { type ChatImMessage, sameChatEntry } from '../im/chatImTypes';
+import { type ChatImMessage, privateConversationKey, sameChatEntry } from '../im/chatImTypes';
 
 // The per-chat state a composer holds besides its text: the preview of a link being typed, the quoted
 // message and the image waiting to be sent. Each lives in a provider family keyed by the chat.
@@ -115,11 +122,31 @@ export function dropQuoteOf(quote: NullableHolder<ChatQuoteMessageDraft>, delete
   if (draft && sameChatEntry(draft.message, deleted)) quote.set(null);
 }
 
-/** The composer's link preview, per chat (its target id). */
+/**
+ * Empties a composer's holder at a sign-out (or an account switch), so the next user never finds what the
+ * last one left waiting.
+ */
+function emptiedAtSignOut(ref: Ref, empty: () => void): void {
+  const sub = locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
+    if (event.state === LoginState.loggedOut) empty();
+  });
+  ref.onDispose(() => sub?.unsubscribe());
+}
+
+/**
+ * The composer's link card, per chat (its target id). Like the quote it waits for the next send while the
+ * app runs, also while its chat page is closed: a link that became the card has left the field and so is
+ * not in the draft either.
+ */
 export const chatLinkPreviewProvider = providerFamily<ChatLinkPreviewNotifier, string>(
-  () => new ChatLinkPreviewNotifier(),
+  (ref) => {
+    const card = new ChatLinkPreviewNotifier();
+    emptiedAtSignOut(ref, () => card.reset());
+    return card;
+  },
   {
     name: 'chatLinkPreviewProvider',
+    keepAlive: true,
   },
 );
 
@@ -139,10 +166,7 @@ export const chatItemLinkPreviewProvider = providerFamily(
 export const chatQuoteMessageProvider = providerFamily<NullableHolder<ChatQuoteMessageDraft>, string>(
   (ref) => {
     const draft = new NullableHolder<ChatQuoteMessageDraft>();
-    const sub = locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
-      if (event.state === LoginState.loggedOut) draft.set(null);
-    });
-    ref.onDispose(() => sub?.unsubscribe());
+    emptiedAtSignOut(ref, () => draft.set(null));
     return draft;
   },
   {
@@ -151,10 +175,25 @@ export const chatQuoteMessageProvider = providerFamily<NullableHolder<ChatQuoteM
   },
 );
 
-/** The local path of the image waiting to be sent, per target id. */
+/** The local path of the image waiting to be sent, per target id; it waits as the quote does. */
 export const chatPendingImageProvider = providerFamily<NullableHolder<string>, string>(
-  () => new NullableHolder(),
+  (ref) => {
+    const image = new NullableHolder<string>();
+    emptiedAtSignOut(ref, () => image.set(null));
+    return image;
+  },
   {
     name: 'chatPendingImageProvider',
+    keepAlive: true,
   },
 );
+
+/**
+ * The conversation with the peer was deleted: the quote, the link card and the image waiting in its
+ * composer go with it.
+ */
+export function dropChatComposer(container: Pick<ProviderContainer, 'read'>, peerId: string): void {
+  container.read(chatQuoteMessageProvider(privateConversationKey(peerId))).set(null);
+  container.read(chatLinkPreviewProvider(peerId)).reset();
+  container.read(chatPendingImageProvider(peerId)).set(null);
+}

@@ -17,15 +17,7 @@ export const chatHistoryClearedCounter = providerFamily((_ref, _peerId: string) 
  * waiting for the next send goes with the messages.
  */
 export function chatHistoryCleared(container: Pick<ProviderContainer, 'read'>, peerId: string): void {
-  dropChatQuote(container, peerId);
+  container.read(chatQuoteMessageProvider(privateConversationKey(peerId))).set(null);
   const counter = container.read(chatHistoryClearedCounter(peerId));
   counter.next(counter.value + 1);
-}
-
-/**
- * The chat with the peer lost its messages (its history cleared, the conversation deleted): the quote
- * waiting in it goes too.
- */
-export function dropChatQuote(container: Pick<ProviderContainer, 'read'>, peerId: string): void {
-  container.read(chatQuoteMessageProvider(privateConversationKey(peerId))).set(null);
 }

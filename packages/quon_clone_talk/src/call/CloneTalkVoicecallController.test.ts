@@ -118,6 +118,41 @@ describe('CloneTalkVoicecallController join', () => {
     expect(gone).toBe(1);
   });
 
+  it('a clone that cannot take a call yet is neither called nor asked for the microphone; the page is told to go', async () => {
+    const kit = callKit({ microphone: false });
+    const asked: string[] = [];
+    let ready = false;
+    const controller = new CloneTalkVoicecallController('CLONE-SELF', {
+      ...kit.deps,
+      ensureMicrophone: async () => {
+        asked.push('microphone');
+        return true;
+      },
+      cloneReady: async (id) => {
+        asked.push(`ready ${id}`);
+        return ready;
+      },
+    });
+    let notReady = 0;
+    controller.cloneNotReadyEvents.subscribe(() => notReady++);
+    await controller.joinRoom();
+    expect([asked, notReady, kit.channel.joins.length, controller.state]).toEqual([
+      ['ready CLONE-SELF'],
+      1,
+      0,
+      'initial',
+    ]);
+    // Once ready, the same start goes on to the microphone and the call.
+    ready = true;
+    await controller.joinRoom();
+    expect([asked.slice(1), notReady, kit.channel.joins.length]).toEqual([
+      ['ready CLONE-SELF', 'microphone'],
+      1,
+      1,
+    ]);
+    controller.dispose();
+  });
+
   it.each([
     ['refused at the prompt (or the dialog cancelled)', false, 1, false],
     ['refused, the user off to the settings', 'settings' as const, 0, true],

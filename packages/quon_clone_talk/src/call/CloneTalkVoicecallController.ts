@@ -57,6 +57,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   private readonly lost = new Subject<void>();
   private readonly hungUpEarlier = new Subject<void>();
   private readonly refusedMicrophone = new Subject<void>();
+  private readonly notReady = new Subject<void>();
 
   constructor(
     readonly targetUserId: string,
@@ -99,6 +100,14 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    */
   get microphoneRefusedEvents(): Observable<void> {
     return this.refusedMicrophone.asObservable();
+  }
+
+  /**
+   * One event when the clone cannot take a call yet (the user's own still being generated, or failed; a
+   * toast said so): no call is made, and the page is to close.
+   */
+  get cloneNotReadyEvents(): Observable<void> {
+    return this.notReady.asObservable();
   }
 
   /**
@@ -153,6 +162,11 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     this.stoppedAtMicrophone = undefined;
     this.resumedWhileJoining = false;
     try {
+      if (this.deps.cloneReady && !(await this.deps.cloneReady(this.targetUserId))) {
+        if (this.active && !overtaken()) this.notReady.next();
+        return;
+      }
+      if (!this.active || overtaken()) return;
       let toSettings = false;
       const allowed = await this.ensureMicrophone(isMounted, () => {
         toSettings = true;
@@ -303,6 +317,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       this.lost.complete();
       this.hungUpEarlier.complete();
       this.refusedMicrophone.complete();
+      this.notReady.complete();
       if (!this.disposeLeave) this.disposeLeave = this.leaveWithinTimeLimit();
       this.deps.pageGone?.();
     }

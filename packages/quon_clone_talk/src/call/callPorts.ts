@@ -58,6 +58,11 @@ export interface CloneTalkCallDeps {
    */
   readonly hungUpBefore?: (targetId: string, topicId: string | undefined) => boolean;
   /**
+   * Whether the clone may take a call now: the user's own only once its image is generated (it says why
+   * not), any other at once. Asked before the microphone, on every road to the page (its address too).
+   */
+  readonly cloneReady?: (targetId: string) => Promise<boolean>;
+  /**
    * The call's page went. A call an earlier run left open that it did not take up is finished then: the
    * start leaves such a call to the call page it restarted on.
    */

@@ -101,12 +101,15 @@ export function CloneTalkPage({ userId }: { userId: string }) {
     return () => sub.unsubscribe();
   }, [controller, services, shown, closePage]);
 
-  // The app restarted on a call the user had hung up (it stays ended), or the microphone was refused (no
-  // call is made, as when a call is started from a chat): the page goes at once.
+  // The app restarted on a call the user had hung up (it stays ended), the own clone is not ready yet or
+  // the microphone was refused (no call is made, as when a call is started from a chat): the page goes at
+  // once.
   useEffect(() => {
-    const sub = merge(controller.hungUpBeforeEvents, controller.microphoneRefusedEvents).subscribe(() =>
-      closePage(),
-    );
+    const sub = merge(
+      controller.hungUpBeforeEvents,
+      controller.cloneNotReadyEvents,
+      controller.microphoneRefusedEvents,
+    ).subscribe(() => closePage());
     return () => sub.unsubscribe();
   }, [controller, closePage]);
 

@@ -1,4 +1,4 @@
-import { activePrivateChatTargetProvider, dropChatQuote, privateChatReadProvider } from 'quon_chat_shared';
+import { activePrivateChatTargetProvider, dropChatComposer, privateChatReadProvider } from 'quon_chat_shared';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, provider } from 'zu_core';
 import { ConversationListSource } from 'zu_rongcloud_im';
@@ -24,9 +24,9 @@ export const conversationListDepsProvider = provider<ConversationListDeps>(
 
 export const conversationListProvider = provider(
   (ref) => {
-    // A deleted conversation takes the quote waiting in its chat with it.
+    // A deleted conversation takes what waits in its chat's composer with it (quote, link card, image).
     const notifier = new ConversationListNotifier(ref.read(conversationListDepsProvider), (ids) => {
-      for (const id of ids) dropChatQuote(ref.container, id);
+      for (const id of ids) dropChatComposer(ref.container, id);
     });
     ref.onDispose(() => notifier.dispose());
     return notifier;

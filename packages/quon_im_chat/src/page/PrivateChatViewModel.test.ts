@@ -679,6 +679,28 @@ describe('the words left in the field last time', () => {
   });
 });
 
+describe('a link pasted into the field', () => {
+  it.each([
+    [
+      'with words around it',
+      '看看这个 https://example.com/a 周末去吧',
+      '看看这个  周末去吧',
+      ['看看这个  周末去吧'],
+    ],
+    ['alone', 'https://example.com/a', '', []],
+  ])(
+    '%s: the draft keeps what the field keeps, not the link that went into the card',
+    (_, pasted, left, drafts) => {
+      const t = fixture();
+      t.field.setText(pasted);
+      t.vm.textChanged(pasted);
+      expect(t.linkPreview.state.url).toBe('https://example.com/a');
+      expect(t.field.text).toBe(left);
+      expect(t.savedDrafts).toEqual(drafts);
+    },
+  );
+});
+
 describe('the clone toggle', () => {
   it('turns to the person when the peer comes online, storing it and dismissing the guide', () => {
     const t = fixture({ cloneOn: true });

@@ -259,9 +259,12 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
    */
   textChanged(text: string): void {
     this.fieldUsed = true;
-    this.deps.chat.drafts.keepAfterInput(text);
     this.linkWatcher.onTextChanged(text);
-    const typed = (this.deps.composer()?.text ?? text).trim() !== '';
+    // What the field holds once a link pasted into it has gone into the card: the card waits on its own,
+    // and the draft must not bring the link back into the field beside it.
+    const words = this.deps.composer()?.text ?? text;
+    this.deps.chat.drafts.keepAfterInput(words);
+    const typed = words.trim() !== '';
     if (typed !== this.typed.value) this.typed.next(typed);
   }
 
