@@ -60,3 +60,39 @@ test('a post its author deleted after the list read it says so when opened, and 
   await expect(item).toHaveCount(0);
   await screenshot(a.page, 'two-people-deleted-post-gone');
 });
+
+test("replies one person sends under the other's comment all stay in sight on the sender's phone, as on the other's", async ({
+  browser,
+  request,
+}) => {
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '10002',
+    content: '两个人的回复',
+  });
+  const postId = ids[0] ?? '';
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId,
+    authorId: '10002',
+    content: '楼主先说一句',
+  });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openPost(a.page, postId);
+  const field = a.page.getByTestId('comment-field');
+  for (const words of ['第一句回复', '第二句回复']) {
+    await comment(a.page, '楼主先说一句').getByRole('button', { name: '回复', exact: true }).first().click();
+    await expect(field).toBeFocused();
+    await field.fill(words);
+    await a.page.getByTestId('comment-send').click();
+    await expect(field).toHaveValue('');
+  }
+  const thread = a.page.getByTestId('comment-thread');
+  await expect(thread.getByText('第二句回复')).toBeVisible();
+  await expect(thread.getByText('第一句回复')).toBeVisible();
+  await screenshot(a.page, 'two-people-own-replies');
+
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openPost(b.page, postId);
+  await b.page.getByTestId('comment-thread').getByText('—— 查看更多回复').click();
+  await expect(b.page.getByTestId('comment-thread').getByText('第一句回复')).toBeVisible();
+  await expect(b.page.getByTestId('comment-thread').getByText('第二句回复')).toBeVisible();
+});

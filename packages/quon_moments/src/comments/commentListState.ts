@@ -44,6 +44,8 @@ export interface MomentsReplyListState {
   readonly isInitialized: boolean;
   readonly error: string | null;
   readonly isLoadedFromServer: boolean;
+  /** The thread shows all it holds: the reader sent a reply into it (the reader's tap opens it too). */
+  readonly isExpanded: boolean;
 }
 
 export const emptyReplyState: MomentsReplyListState = {
@@ -55,6 +57,7 @@ export const emptyReplyState: MomentsReplyListState = {
   isInitialized: false,
   error: null,
   isLoadedFromServer: false,
+  isExpanded: false,
 };
 
 /** The failure's text form, as the lists keep it. */
@@ -386,6 +389,7 @@ export class MomentsReplyListNotifier extends StateController<MomentsReplyListSt
         isInitialized: true,
         error: null,
         isLoadedFromServer: true,
+        isExpanded: this.state.isExpanded,
       });
     } catch (e) {
       this.log(`加载回复列表异常: ${failureText(e)}`);
@@ -419,16 +423,23 @@ export class MomentsReplyListNotifier extends StateController<MomentsReplyListSt
   addSentReply(reply: MomentsCommentModel): void {
     const s = this.state;
     if (s.replies.some((r) => r.id === reply.id)) return;
+    // The thread opens on what was sent, so the replies before it stay in sight above the link.
     if (s.replies.length === 0 && !s.isInitialized) {
-      this.emit({ ...emptyReplyState, replies: [reply], isInitialized: true });
+      this.emit({ ...emptyReplyState, replies: [reply], isInitialized: true, isExpanded: true });
       return;
     }
     const replies = [reply, ...s.replies];
     this.set({
       replies,
       isInitialized: true,
+      isExpanded: true,
       hasMore: s.isLoadedFromServer ? s.hasMore : replies.length >= 2,
     });
+  }
+
+  /** Back to the first reply ("收起"). */
+  collapse(): void {
+    if (this.state.isExpanded) this.set({ isExpanded: false });
   }
 
   removeReply(id: string): void {

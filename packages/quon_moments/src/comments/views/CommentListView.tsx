@@ -297,10 +297,14 @@ function ReplyThread({
   const thread = services.comments.replies(parent.id);
   const state = useShownBehavior(thread);
   // The thread opens on a tap of "查看更多回复" and closes back to its first reply with "收起".
-  const [expanded, setOpen] = useState(() => openThreads.has(parent.id));
+  // A reply the reader sent opens it as well.
+  const [tapped, setOpen] = useState(() => openThreads.has(parent.id));
   const setExpanded = (open: boolean) => {
     if (open) openThreads.add(parent.id);
-    else openThreads.delete(parent.id);
+    else {
+      openThreads.delete(parent.id);
+      thread.collapse();
+    }
     setOpen(open);
   };
   useEffect(() => {
@@ -317,11 +321,13 @@ function ReplyThread({
   );
   let rows: readonly MomentsCommentModel[];
   let link: ReactNode = null;
+  const expanded = tapped || state.isExpanded;
   if (expanded && !unread) {
     if (!loaded) return null;
     rows = state.replies;
+    // Opened by a send, the thread holds what was sent and the first reply: its first page is yet to come.
     link = state.hasMore ? (
-      moreLink(() => void thread.loadMore())
+      moreLink(() => void (state.isLoadedFromServer ? thread.loadMore() : thread.expand(null)))
     ) : (
       <button
         type="button"

@@ -713,6 +713,33 @@ describe('the replies under a comment', () => {
     expect(screen.getByText('—— 收起')).toBeVisible();
   });
 
+  it('show every reply the reader sent, the newest first, though the thread was never opened', async () => {
+    let sent = 0;
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: { otherComments: [commentJson('A', { content: '楼主' })], totalCount: 1 },
+      })
+      .on('POST', '/api/v2/post/comment_reply', () => ({ ok: { commentID: `R${++sent}` } }))
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    for (const words of ['第一句回复', '第二句回复']) {
+      fireEvent.click(
+        within(screen.getByTestId('comment-list')).getAllByText('回复', { exact: true })[0] as HTMLElement,
+      );
+      fireEvent.change(field, { target: { value: words, selectionEnd: words.length } });
+      fireEvent.click(screen.getByTestId('comment-send'));
+      await settle();
+    }
+    expect(a.sentTo('/api/v2/post/comment_reply')).toHaveLength(2);
+    const thread = screen.getByTestId('comment-thread');
+    expect(
+      Array.from(thread.querySelectorAll<HTMLElement>('[data-comment-id]')).map((i) => i.dataset.commentId),
+    ).toEqual(['R2', 'R1']);
+  });
+
   it('opened at a later reply, shows it first in its thread, though an earlier visit left the first reply there', async () => {
     let preview = 'R1';
     const a = new ScriptedCommentApi()
