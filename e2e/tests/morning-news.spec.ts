@@ -1,5 +1,6 @@
 import { openChat } from '../src/chat';
 import { failChunkUntilReleased } from '../src/chunks';
+import { clockSeconds } from '../src/news';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl } from '../src/session';
@@ -19,11 +20,6 @@ async function sendVoice(page: Page, ms: number) {
   await page.mouse.up();
   await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
 }
-
-const seconds = (text: string | null) => {
-  const [m, s] = (text ?? '00:00').split(':').map(Number);
-  return (m ?? 0) * 60 + (s ?? 0);
-};
 
 test("the day's news shows the city's weather and plays, pauses and goes on", async ({
   browser,
@@ -46,16 +42,16 @@ test("the day's news shows the city's weather and plays, pauses and goes on", as
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
   await expect
-    .poll(async () => seconds(await card.getByTestId('morning_news_position').textContent()))
+    .poll(async () => clockSeconds(await card.getByTestId('morning_news_position').textContent()))
     .toBeGreaterThanOrEqual(1);
   await screenshot(a.page, 'morning-news-playing');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '播放早报');
-  const paused = seconds(await card.getByTestId('morning_news_position').textContent());
+  const paused = clockSeconds(await card.getByTestId('morning_news_position').textContent());
   // A tap anywhere on the card goes on from there.
   await card.click({ position: { x: 200, y: 30 } });
   await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
-  expect(seconds(await card.getByTestId('morning_news_position').textContent())).toBeGreaterThanOrEqual(
+  expect(clockSeconds(await card.getByTestId('morning_news_position').textContent())).toBeGreaterThanOrEqual(
     paused,
   );
   await expect(a.page.getByText('语音播放失败')).toHaveCount(0);
@@ -74,7 +70,7 @@ test('the news dragged to its end while it plays stops there, and a tap plays it
   const position = card.getByTestId('morning_news_position');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
-  await expect.poll(async () => seconds(await position.textContent())).toBeGreaterThanOrEqual(1);
+  await expect.poll(async () => clockSeconds(await position.textContent())).toBeGreaterThanOrEqual(1);
 
   const slider = card.getByTestId('morning_news_progress_slider');
   const box = await slider.boundingBox();
@@ -84,7 +80,7 @@ test('the news dragged to its end while it plays stops there, and a tap plays it
   await expect(toggle).toHaveAttribute('aria-label', '播放早报');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
-  await expect.poll(async () => seconds(await position.textContent())).toBeLessThan(5);
+  await expect.poll(async () => clockSeconds(await position.textContent())).toBeLessThan(5);
 });
 
 test('a voice message played in a chat turns the news card there back to play at its position', async ({
@@ -109,20 +105,22 @@ test('a voice message played in a chat turns the news card there back to play at
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
   await expect
-    .poll(async () => seconds(await card.getByTestId('morning_news_position').textContent()))
+    .poll(async () => clockSeconds(await card.getByTestId('morning_news_position').textContent()))
     .toBeGreaterThanOrEqual(2);
   const voice = b.page.getByTestId('chat-voice-bubble').first();
   await voice.click();
   await expect(voice).toHaveAttribute('data-playing', 'true');
   await expect(toggle).toHaveAttribute('aria-label', '播放早报');
-  const kept = seconds(await card.getByTestId('morning_news_position').textContent());
+  const kept = clockSeconds(await card.getByTestId('morning_news_position').textContent());
   expect(kept).toBeGreaterThanOrEqual(2);
   await screenshot(b.page, 'morning-news-in-chat');
   // The card goes on from where it stopped, and the voice stops.
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
   await expect(voice).toHaveAttribute('data-playing', 'false');
-  expect(seconds(await card.getByTestId('morning_news_position').textContent())).toBeGreaterThanOrEqual(kept);
+  expect(clockSeconds(await card.getByTestId('morning_news_position').textContent())).toBeGreaterThanOrEqual(
+    kept,
+  );
 });
 
 test('a morning news message without its audio shows the unsupported view; an audio that fails says so', async ({
@@ -195,8 +193,8 @@ test('the news played in a chat goes on while the user is on the messages tab, a
   const position = card.getByTestId('morning_news_position');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
-  await expect.poll(async () => seconds(await position.textContent())).toBeGreaterThanOrEqual(2);
-  const left = seconds(await position.textContent());
+  await expect.poll(async () => clockSeconds(await position.textContent())).toBeGreaterThanOrEqual(2);
+  const left = clockSeconds(await position.textContent());
 
   // Back on the messages tab the news goes on; the card met again shows where it is now, playing.
   await b.page.goBack();
@@ -205,7 +203,7 @@ test('the news played in a chat goes on while the user is on the messages tab, a
   await row.click();
   await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
   await expect(toggle).toHaveAttribute('aria-label', '暂停早报');
-  await expect.poll(async () => seconds(await position.textContent())).toBeGreaterThanOrEqual(left + 2);
+  await expect.poll(async () => clockSeconds(await position.textContent())).toBeGreaterThanOrEqual(left + 2);
   await screenshot(b.page, 'morning-news-back-in-chat');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '播放早报');
@@ -248,8 +246,8 @@ test('a swipe that scrolls the notices from the slider of the news playing leave
   const position = card.getByTestId('morning_news_position');
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
-  await expect.poll(async () => seconds(await position.textContent())).toBeGreaterThanOrEqual(1);
-  const before = seconds(await position.textContent());
+  await expect.poll(async () => clockSeconds(await position.textContent())).toBeGreaterThanOrEqual(1);
+  const before = clockSeconds(await position.textContent());
 
   // The finger lands on the slider's far end and goes up: the notices scroll, the news is not dragged.
   const box = await card.getByTestId('morning_news_progress_slider').boundingBox();
@@ -259,8 +257,10 @@ test('a swipe that scrolls the notices from the slider of the news playing leave
     .poll(async () => (await card.getByTestId('morning_news_progress_slider').boundingBox())?.y)
     .toBeLessThan(box.y - 50);
   await expect(toggle).toHaveAttribute('aria-label', '暂停早报');
-  await expect.poll(async () => seconds(await position.textContent())).toBeGreaterThanOrEqual(before + 1);
-  expect(seconds(await position.textContent())).toBeLessThan(15);
+  await expect
+    .poll(async () => clockSeconds(await position.textContent()))
+    .toBeGreaterThanOrEqual(before + 1);
+  expect(clockSeconds(await position.textContent())).toBeLessThan(15);
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '播放早报');
 });

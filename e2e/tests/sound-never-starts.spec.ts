@@ -1,4 +1,5 @@
 import { openChat } from '../src/chat';
+import { newsCardInChat } from '../src/news';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl } from '../src/session';
@@ -17,16 +18,7 @@ test('news whose sound never starts leaves its loading state, says so, and a tap
   request,
 }) => {
   test.setTimeout(90_000);
-  await sandboxCall(request, '/__sandbox/im/custom', {
-    to: '10001',
-    from: '10002',
-    identifier: 'QUON:MorningNewsMsg',
-    fields: { tts_url: held, duration_ms: 20_000 },
-  });
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  await openChat(a.page, '10002', '周岩');
-  const card = a.page.getByTestId('morning_news_message_card');
-  const toggle = card.getByTestId('morning_news_play_toggle');
+  const { a, card, toggle } = await newsCardInChat(browser, request, { ttsUrl: held, durationMs: 20_000 });
   const loading = card.getByTestId('morning_news_loading');
   await toggle.click();
   await expect(loading).toBeVisible();
