@@ -388,11 +388,11 @@ describe('CloneTalkVoicecallController while the call is put through', () => {
   }
 
   it.each([
-    ['the clone leaving', 'remoteUserQuits', 'disconnected', { remoteLeft: 1, lost: 0 }],
-    ['the channel lost', 'connectionLost', 'error', { remoteLeft: 0, lost: 0 }],
+    ['the clone leaving', 'remoteUserQuits', 'disconnected', { remoteLeft: 1, lost: 0 }, []],
+    ['the channel lost', 'connectionLost', 'error', { remoteLeft: 0, lost: 0 }, ['call-1']],
   ] as const)(
     '%s is heard once the join is through: the call ends, never reads connected',
-    async (_, stream, end, events) => {
+    async (_, stream, end, events, lostCalls) => {
       const call = await joiningCall();
       call.kit[stream].next();
       call.kit[stream].next();
@@ -402,6 +402,8 @@ describe('CloneTalkVoicecallController while the call is put through', () => {
       expect(call.states).not.toContain('connected');
       expect(call.controller.state).toBe(end);
       expect(call.kit.channel.leftCalls).toEqual(['call-1']);
+      // Only a lost channel is finished as a cut call.
+      expect(call.kit.channel.lostCalls).toEqual(lostCalls);
       expect(call.kit.vibrations()).toBe(0);
       expect(call.events()).toEqual(events);
     },
@@ -453,6 +455,8 @@ describe('CloneTalkVoicecallController connection lost', () => {
     held.resolve();
     await flushMicrotasks();
     expect(kit.channel.leftCalls).toEqual(['call-1']);
+    // The leave tells the server the call was cut, not hung up.
+    expect(kit.channel.lostCalls).toEqual(['call-1']);
     expect(kit.overlay).toEqual([]);
     expect([lost, remoteLeft]).toEqual([1, 0]);
     expect(controller.state).toBe('disconnected');

@@ -209,7 +209,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       }
       if (heard === 'lost') {
         // The channel went while the call was still being put through: it did not go through.
-        await this.leaveChannel(false, false);
+        await this.leaveChannel(false, false, true);
         if (this.active) this.emit(VoiceChatState.error);
         return;
       }
@@ -278,11 +278,14 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     return this.stoppedAtMicrophone !== undefined && !this.joining && this.state === VoiceChatState.initial;
   }
 
-  /** Leaves once; calls made while a leave runs share it. */
-  leaveChannel(showLoading: boolean, markDisconnected: boolean): Promise<void> {
+  /**
+   * Leaves once; calls made while a leave runs share it. `lost`: the engine lost the channel, and the
+   * call is finished as cut rather than hung up.
+   */
+  leaveChannel(showLoading: boolean, markDisconnected: boolean, lost = false): Promise<void> {
     if (this.pendingLeave) return this.pendingLeave;
     this.leaves += 1;
-    const run = this.runLeave(showLoading, markDisconnected);
+    const run = this.runLeave(showLoading, markDisconnected, lost);
     this.pendingLeave = run;
     const forget = () => {
       if (this.pendingLeave === run) this.pendingLeave = undefined;
@@ -309,12 +312,15 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     super.dispose();
   }
 
-  private async runLeave(showLoading: boolean, markDisconnected: boolean): Promise<void> {
+  private async runLeave(showLoading: boolean, markDisconnected: boolean, lost: boolean): Promise<void> {
     if (showLoading) this.deps.loading.show();
     const callId = this.callId;
     try {
       // Without a call of its own (the microphone refused, the join not begun) there is nothing to end.
-      if (callId !== undefined) await this.deps.channel.leaveChannel(callId);
+      if (callId !== undefined)
+        await (lost
+          ? this.deps.channel.leaveChannel(callId, { lost })
+          : this.deps.channel.leaveChannel(callId));
     } catch (e) {
       this.deps.logger.error(`离开频道失败: ${errorText(e)}`, { tag: TAG, error: e });
     } finally {
@@ -372,7 +378,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     if (!this.active || !this.inChannel || this.pendingLeave || this.handlingRemoteQuit) return;
     this.handlingRemoteQuit = true;
     try {
-      await this.leaveChannel(false, true);
+      await this.leaveChannel(false, true, true);
       if (this.active) this.lost.next();
     } finally {
       this.handlingRemoteQuit = false;

@@ -451,6 +451,20 @@ describe('MediaRTCManager.joinChannel', () => {
     },
   );
 
+  it('a call whose channel was lost is finished as cut, also when the finish goes again once online', async () => {
+    const t = setup();
+    await t.manager.joinChannel(t.request);
+    t.api.answer(FINISH, { offline: true });
+    await t.manager.leaveChannel('call-1', { lost: true });
+    t.api.answer(FINISH, { data: null });
+    t.network.next();
+    await until(() => t.api.count(FINISH) === 2);
+    expect(t.api.sent.filter((s) => s.path === FINISH).map((s) => s.body)).toEqual(
+      Array(2).fill({ callId: 'call-1', secTime: 0, robotId: 'CLONE-SELF', endedBy: 'abnormal' }),
+    );
+    expectAllReturned(t);
+  });
+
   it('a finish the server answered, even with a refusal, is not sent again', async () => {
     const t = setup();
     await t.manager.joinChannel(t.request);

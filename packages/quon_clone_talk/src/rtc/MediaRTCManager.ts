@@ -300,9 +300,10 @@ export class MediaRTCManager extends MediaRTCPort {
 
   /**
    * Ends the current call or abandons the pending attempt; never raises. Given a call id, only that call:
-   * the leave of a call that is over already (or was refused) leaves the running one alone.
+   * the leave of a call that is over already (or was refused) leaves the running one alone. `lost`: the
+   * engine lost the call's channel by itself; the server is told the call was cut.
    */
-  async leaveChannel(callId?: string): Promise<void> {
+  async leaveChannel(callId?: string, options?: { readonly lost?: boolean }): Promise<void> {
     if (
       callId !== undefined &&
       this.pending?.request.callId !== callId &&
@@ -321,13 +322,13 @@ export class MediaRTCManager extends MediaRTCPort {
           await this.finishUnfinishedCall(p);
         }
       }
-      await this.tearDown();
+      await this.tearDown(options?.lost === true);
     } finally {
       p?.abandonDone();
     }
   }
 
-  private async tearDown(): Promise<void> {
+  private async tearDown(lost = false): Promise<void> {
     if (this.leaving) return;
     if (!this.repository.initialized) return;
     this.leaving = true;
@@ -336,7 +337,7 @@ export class MediaRTCManager extends MediaRTCPort {
       await this.capability.setLocalAudioEnabled(false);
       this.listen.unregister();
       this.listen.frameHandler.unregister();
-      await this.connect.leave();
+      await this.connect.leave(lost);
       await this.repository.release();
       this.released.next();
       await this.onChannelLeft?.();
