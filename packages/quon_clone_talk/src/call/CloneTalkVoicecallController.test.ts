@@ -434,6 +434,26 @@ describe('CloneTalkVoicecallController while the call is put through', () => {
   });
 });
 
+describe('CloneTalkVoicecallController hang-up behind the page', () => {
+  it('leaves without the overlay, and a call made while that leave runs waits for it and goes through', async () => {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    await controller.joinRoom();
+    const held = deferred<void>();
+    kit.channel.nextLeave = held;
+    const leaving = controller.hangUpBehind();
+    // Called again at once, from the chat the page went back to.
+    const again = controller.joinRoom();
+    await flushMicrotasks();
+    expect([kit.channel.joins.length, kit.overlay]).toEqual([1, []]);
+    held.resolve();
+    await leaving;
+    await again;
+    expect(kit.channel.joins.map((j) => j.request.callId)).toEqual(['call-1', 'call-2']);
+    expect(states.slice(-3)).toEqual(['disconnected', 'connecting', 'connected']);
+  });
+});
+
 describe('CloneTalkVoicecallController connection lost', () => {
   it('a running call whose channel the engine lost is left once, reads disconnected and tells the page once', async () => {
     const kit = callKit();

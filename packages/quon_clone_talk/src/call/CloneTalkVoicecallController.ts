@@ -133,6 +133,8 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     // A join that a leave overtook can still be giving back what it took (the engine, the audio): a start
     // made meanwhile, such as the reload after a failed face, waits for it rather than being dropped.
     if (this.joining && this.leaves !== this.joinLeaves) await this.joinEnded;
+    // A call hung up behind its closed page may still be on its way out: the next one waits for it.
+    while (this.active && this.pendingLeave) await this.pendingLeave;
     if (!this.active || this.joining || this.isConnecting || this.isConnected) return;
     if (this.deps.hungUpBefore?.(this.targetUserId, this.topicId)) {
       this.emit(VoiceChatState.disconnected);
@@ -296,6 +298,14 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
 
   async hangUp(): Promise<void> {
     if (this.active) await this.leaveChannel(true, true);
+  }
+
+  /**
+   * The hang-up button's: the page goes at once, while the leave (the engine's release and the finish)
+   * runs behind it, with no loading overlay over the page the user is back on.
+   */
+  hangUpBehind(): Promise<void> {
+    return this.active ? this.leaveChannel(false, true) : Promise.resolve();
   }
 
   override dispose(): void {
