@@ -32,6 +32,10 @@ test('a call whose signalling breaks off ends: "通话中断", the page closes, 
   await a.page.getByRole('button', { name: '确定' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // The chat's record of the call says it was cut, not hung up.
+  await expect(a.page.getByTestId('chat-call-record').last()).toHaveText(/^通话中断( \d\d:\d\d)?$/, {
+    timeout: 15_000,
+  });
 });
 
 test('a call whose media connection dies while its signalling stays ends: "通话中断", the page closes, the call is finished once', async ({
@@ -56,6 +60,11 @@ test('a call whose media connection dies while its signalling stays ends: "通�
   await a.page.getByRole('button', { name: '确定' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // The chat's record of the call says it was cut, not hung up.
+  await expect(a.page.getByTestId('chat-call-record').last()).toHaveText(/^通话中断( \d\d:\d\d)?$/, {
+    timeout: 15_000,
+  });
+  await screenshot(a.page, 'chat-call-record-cut');
 });
 
 test("a call dropped with the network is finished once it is back: the owner's in-call banner goes", async ({

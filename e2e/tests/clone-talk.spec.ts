@@ -188,7 +188,7 @@ test('a call the app was restarted on that the channel will not take again ends 
   expect(await sandboxCallsOf(request, '10001')).toHaveLength(1);
 });
 
-test('a call hung up while its finish is on its way stays ended when the app restarts on its page', async ({
+test('a call hung up while its finish is on its way stays ended when the app restarts', async ({
   browser,
   request,
 }) => {
@@ -204,9 +204,11 @@ test('a call hung up while its finish is on its way stays ended when the app res
     const finishing = a.page.waitForRequest((r) => r.url().includes('/api/v1/call_v2/finish'));
     await a.page.getByRole('button', { name: '挂断' }).click();
     await finishing;
+    // The page went at once: the app restarts on the chat, and the call page the user hung up neither
+    // opens nor calls.
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
     await a.page.reload();
-    // The app comes back on the home page: the call page the user hung up neither opens nor calls.
-    await expect(a.page.getByTestId('moments-tab-page')).toBeVisible({ timeout: 20_000 });
+    await expect(a.page.getByTestId(/^(self|private)-chat-page$/)).toBeVisible({ timeout: 20_000 });
     await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
     await screenshot(a.page, 'clone-talk-hung-up-restarted');
     expect(await sandboxCallsOf(request, '10001')).toEqual([
@@ -221,6 +223,53 @@ test('a call hung up while its finish is on its way stays ended when the app res
     .toEqual([expect.objectContaining({ callId: before?.callId, finished: true })]);
   await openChat(a.page, 'CLONE-SELF');
   await expect(a.page.getByTestId('chat-call-record')).toHaveCount(1, { timeout: 15_000 });
+});
+
+test('hang-up goes back at once while the call is still taken down, and a second call right after goes through', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const [first] = await sandboxCallsOf(request, '10001');
+  // The server takes the hang-up's finish but does not answer it yet.
+  await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: true });
+  try {
+    const finishing = a.page.waitForRequest((r) => r.url().includes('/api/v1/call_v2/finish'));
+    await a.page.getByRole('button', { name: '挂断' }).click();
+    await finishing;
+    // Back in the chat while the finish is still unanswered, with nothing over it.
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+    await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+    await screenshot(a.page, 'clone-talk-hung-up-at-once');
+    expect(await sandboxCallsOf(request, '10001')).toEqual([
+      expect.objectContaining({ callId: first?.callId, finished: false }),
+    ]);
+    // Called again at once: the new call waits for the last one to be down.
+    await a.page.getByRole('button', { name: '分身互动' }).click();
+    await expect(a.page.getByTestId('clone-talk-page')).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: false });
+  }
+  await callConnected(a.page);
+  await expect
+    .poll(() => sandboxCallsOf(request, '10001'), { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ callId: first?.callId, finished: true, finishes: 1 }),
+      expect.objectContaining({ finished: false, joined: true, agent: true }),
+    ]);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('chat-call-record')).toHaveCount(2, { timeout: 15_000 });
+  await expect
+    .poll(() => sandboxCallsOf(request, '10001'), { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ finished: true, finishes: 1 }),
+      expect.objectContaining({ finished: true, finishes: 1 }),
+    ]);
 });
 
 test("a call whose app was closed mid-call is finished at the next start: B's banner goes and B can write again", async ({

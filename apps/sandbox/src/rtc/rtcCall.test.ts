@@ -336,6 +336,28 @@ describe('a call finished an hour after it was cut', () => {
   });
 });
 
+describe('the record of a finished call', () => {
+  it.each([
+    ["a hang-up is the caller's", {}, 'source'],
+    ['a lost call is cut', { endedBy: 'abnormal' }, 'abnormal'],
+    ['any other word is a hang-up', { endedBy: 'target' }, 'source'],
+  ])('%s', async (_, said, endedBy) => {
+    s = await listenSandbox();
+    const { accessToken } = await sandboxSession(s.base, '10001');
+    await createCall(accessToken, 'c9', 16, '10002');
+    await api('/api/v1/call_v2/finish', accessToken, { callId: 'c9', secTime: 0, robotId: '10002', ...said });
+    // A second finish changes nothing: the call ended as the first said.
+    await api('/api/v1/call_v2/finish', accessToken, { callId: 'c9', secTime: 0, robotId: '10002' });
+    const cloud = imCloud(s.sandbox.state);
+    const records = Array.from({ length: 100 }, (_, i) => cloud.message('10001', i + 1))
+      .filter((m) => m?.content.name === 'rtc_call_end')
+      .map((m) => JSON.parse(String(m?.content.data)).ended_by);
+    expect(records).toEqual([endedBy]);
+    const calls = (await fetch(`${s.base}/__sandbox/rtc/calls`).then((r) => r.json())).data;
+    expect(calls[0]).toMatchObject({ finished: true, finishes: 2, endedBy });
+  });
+});
+
 describe('the werift pin', () => {
   it('is the version the sandbox was measured with, whatever Node it runs on', async () => {
     const { existsSync, readFileSync } = await import('node:fs');

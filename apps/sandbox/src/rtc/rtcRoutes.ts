@@ -16,7 +16,8 @@ import { replyWithTopicProgress } from './topicProgressTags';
 
 // Real calls with a clone: the create gives the channel token, the device joins over the signalling
 // WebSocket, "join_ai_agent" brings the clone in, "finish" ends the call once (however often it is sent)
-// and leaves the call's record in the chat. Test routes: the agent quits, the data stream breaks, the
+// and leaves the call's record in the chat (ended by the caller, or cut when the finish says "endedBy":
+// "abnormal"). Test routes: the agent quits, the data stream breaks, the
 // device's signalling socket breaks off, the create or the agent join is slow, finishes are held unanswered
 // (and unhandled) until let go, the calls as the sandbox saw them.
 
@@ -89,7 +90,7 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
   /** Ends a call once: the agent leaves, the channel closes, the record lands in the chat. */
   const finishCall = (
     callId: string,
-    endedBy: 'source' | 'target',
+    endedBy: 'source' | 'target' | 'abnormal',
     source: string,
     knownSec = 0,
   ): boolean => {
@@ -178,8 +179,10 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
     }
     const call = store.get(textField(request.body, 'callId'));
     const secTime = numberField(request.body, 'secTime');
+    // A device whose call lost its connection says so: the record reads as cut, not as hung up.
+    const endedBy = textField(request.body, 'endedBy') === 'abnormal' ? 'abnormal' : 'source';
     if (call && call.userId === userId)
-      finishCall(call.callId, 'source', 'finish', secTime !== undefined && secTime > 0 ? secTime : 0);
+      finishCall(call.callId, endedBy, 'finish', secTime !== undefined && secTime > 0 ? secTime : 0);
     return biz(null);
   });
 

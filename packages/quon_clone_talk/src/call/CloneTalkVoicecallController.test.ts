@@ -423,11 +423,11 @@ describe('CloneTalkVoicecallController while the call is put through', () => {
   }
 
   it.each([
-    ['the clone leaving', 'remoteUserQuits', 'disconnected', { remoteLeft: 1, lost: 0 }],
-    ['the channel lost', 'connectionLost', 'error', { remoteLeft: 0, lost: 0 }],
+    ['the clone leaving', 'remoteUserQuits', 'disconnected', { remoteLeft: 1, lost: 0 }, []],
+    ['the channel lost', 'connectionLost', 'error', { remoteLeft: 0, lost: 0 }, ['call-1']],
   ] as const)(
     '%s is heard once the join is through: the call ends, never reads connected',
-    async (_, stream, end, events) => {
+    async (_, stream, end, events, lostCalls) => {
       const call = await joiningCall();
       call.kit[stream].next();
       call.kit[stream].next();
@@ -437,6 +437,8 @@ describe('CloneTalkVoicecallController while the call is put through', () => {
       expect(call.states).not.toContain('connected');
       expect(call.controller.state).toBe(end);
       expect(call.kit.channel.leftCalls).toEqual(['call-1']);
+      // Only a lost channel is finished as a cut call.
+      expect(call.kit.channel.lostCalls).toEqual(lostCalls);
       expect(call.kit.vibrations()).toBe(0);
       expect(call.events()).toEqual(events);
     },
@@ -467,6 +469,26 @@ describe('CloneTalkVoicecallController while the call is put through', () => {
   });
 });
 
+describe('CloneTalkVoicecallController hang-up behind the page', () => {
+  it('leaves without the overlay, and a call made while that leave runs waits for it and goes through', async () => {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    await controller.joinRoom();
+    const held = deferred<void>();
+    kit.channel.nextLeave = held;
+    const leaving = controller.hangUpBehind();
+    // Called again at once, from the chat the page went back to.
+    const again = controller.joinRoom();
+    await flushMicrotasks();
+    expect([kit.channel.joins.length, kit.overlay]).toEqual([1, []]);
+    held.resolve();
+    await leaving;
+    await again;
+    expect(kit.channel.joins.map((j) => j.request.callId)).toEqual(['call-1', 'call-2']);
+    expect(states.slice(-3)).toEqual(['disconnected', 'connecting', 'connected']);
+  });
+});
+
 describe('CloneTalkVoicecallController connection lost', () => {
   it('a running call whose channel the engine lost is left once, reads disconnected and tells the page once', async () => {
     const kit = callKit();
@@ -488,6 +510,8 @@ describe('CloneTalkVoicecallController connection lost', () => {
     held.resolve();
     await flushMicrotasks();
     expect(kit.channel.leftCalls).toEqual(['call-1']);
+    // The leave tells the server the call was cut, not hung up.
+    expect(kit.channel.lostCalls).toEqual(['call-1']);
     expect(kit.overlay).toEqual([]);
     expect([lost, remoteLeft]).toEqual([1, 0]);
     expect(controller.state).toBe('disconnected');

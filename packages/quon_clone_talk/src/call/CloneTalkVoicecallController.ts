@@ -142,6 +142,8 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     // A join that a leave overtook can still be giving back what it took (the engine, the audio): a start
     // made meanwhile, such as the reload after a failed face, waits for it rather than being dropped.
     if (this.joining && this.leaves !== this.joinLeaves) await this.joinEnded;
+    // A call hung up behind its closed page may still be on its way out: the next one waits for it.
+    while (this.active && this.pendingLeave) await this.pendingLeave;
     if (!this.active || this.joining || this.isConnecting || this.isConnected) return;
     if (this.deps.hungUpBefore?.(this.targetUserId, this.topicId)) {
       this.emit(VoiceChatState.disconnected);
@@ -223,7 +225,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       }
       if (heard === 'lost') {
         // The channel went while the call was still being put through: it did not go through.
-        await this.leaveChannel(false, false);
+        await this.leaveChannel(false, false, true);
         if (this.active) this.emit(VoiceChatState.error);
         return;
       }
@@ -292,11 +294,14 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     return this.stoppedAtMicrophone !== undefined && !this.joining && this.state === VoiceChatState.initial;
   }
 
-  /** Leaves once; calls made while a leave runs share it. */
-  leaveChannel(showLoading: boolean, markDisconnected: boolean): Promise<void> {
+  /**
+   * Leaves once; calls made while a leave runs share it. `lost`: the engine lost the channel, and the
+   * call is finished as cut rather than hung up.
+   */
+  leaveChannel(showLoading: boolean, markDisconnected: boolean, lost = false): Promise<void> {
     if (this.pendingLeave) return this.pendingLeave;
     this.leaves += 1;
-    const run = this.runLeave(showLoading, markDisconnected);
+    const run = this.runLeave(showLoading, markDisconnected, lost);
     this.pendingLeave = run;
     const forget = () => {
       if (this.pendingLeave === run) this.pendingLeave = undefined;
@@ -307,6 +312,14 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
 
   async hangUp(): Promise<void> {
     if (this.active) await this.leaveChannel(true, true);
+  }
+
+  /**
+   * The hang-up button's: the page goes at once, while the leave (the engine's release and the finish)
+   * runs behind it, with no loading overlay over the page the user is back on.
+   */
+  hangUpBehind(): Promise<void> {
+    return this.active ? this.leaveChannel(false, true) : Promise.resolve();
   }
 
   override dispose(): void {
@@ -324,12 +337,15 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     super.dispose();
   }
 
-  private async runLeave(showLoading: boolean, markDisconnected: boolean): Promise<void> {
+  private async runLeave(showLoading: boolean, markDisconnected: boolean, lost: boolean): Promise<void> {
     if (showLoading) this.deps.loading.show();
     const callId = this.callId;
     try {
       // Without a call of its own (the microphone refused, the join not begun) there is nothing to end.
-      if (callId !== undefined) await this.deps.channel.leaveChannel(callId);
+      if (callId !== undefined)
+        await (lost
+          ? this.deps.channel.leaveChannel(callId, { lost })
+          : this.deps.channel.leaveChannel(callId));
     } catch (e) {
       this.deps.logger.error(`离开频道失败: ${errorText(e)}`, { tag: TAG, error: e });
     } finally {
@@ -387,7 +403,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     if (!this.active || !this.inChannel || this.pendingLeave || this.handlingRemoteQuit) return;
     this.handlingRemoteQuit = true;
     try {
-      await this.leaveChannel(false, true);
+      await this.leaveChannel(false, true, true);
       if (this.active) this.lost.next();
     } finally {
       this.handlingRemoteQuit = false;

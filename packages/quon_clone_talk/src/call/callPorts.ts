@@ -9,8 +9,11 @@ export interface CallChannelPort {
     extra: Record<string, unknown>,
     options?: { readonly beforeAgent?: () => Promise<void> },
   ): Promise<{ readonly response: ApiResponse<unknown>; readonly joined: boolean }>;
-  /** Ends the call of that id (the running one or the one still joining); never raises. */
-  leaveChannel(callId: string): Promise<void>;
+  /**
+   * Ends the call of that id (the running one or the one still joining); never raises. `lost`: its
+   * channel was lost by itself, and the server hears that the call was cut.
+   */
+  leaveChannel(callId: string, options?: { readonly lost?: boolean }): Promise<void>;
   /** The call that holds the channel, or is on its way into it; none between calls. */
   readonly currentCallId: string | undefined;
 }

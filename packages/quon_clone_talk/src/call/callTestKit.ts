@@ -79,10 +79,13 @@ export class FakeCallChannel implements CallChannelPort {
 
   /** The call ids of the leaves, in order. */
   readonly leftCalls: string[] = [];
+  /** The call ids of the leaves that said the channel was lost. */
+  readonly lostCalls: string[] = [];
 
-  async leaveChannel(callId: string): Promise<void> {
+  async leaveChannel(callId: string, options?: { readonly lost?: boolean }): Promise<void> {
     this.leaves += 1;
     this.leftCalls.push(callId);
+    if (options?.lost === true) this.lostCalls.push(callId);
     if (this.currentCallId === callId) this.currentCallId = undefined;
     this.abandonPending?.();
     if (this.nextLeave) {

@@ -31,7 +31,7 @@ function CloneTalkVoiceLevelBars({ active }: { active: boolean }) {
   );
 }
 
-/** The two call buttons: the microphone switch and the hang-up, which closes the page. */
+/** The two call buttons: the microphone switch and the hang-up, which closes the page at once. */
 export function CloneTalkCallControls({ targetUserId }: { targetUserId: string }) {
   const { mute } = useService(CloneTalkServices).parts;
   const controller = useProvider(cloneTalkVoicecallProvider(targetUserId));
@@ -62,8 +62,9 @@ export function CloneTalkCallControls({ targetUserId }: { targetUserId: string }
         type="button"
         className="ct-control ct-control--hangup"
         aria-label="挂断"
-        onClick={async () => {
-          await controller.hangUp();
+        onClick={() => {
+          // The page goes at once; the engine's release and the finish go on behind it.
+          void controller.hangUpBehind();
           if (shown()) nav.popOrGo(RoutePath.home.fullPath);
         }}
       >

@@ -5,7 +5,7 @@ import { AppNavigation, FakeClock, PageActiveScope } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { backButtonDispatcher, installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
-import { callKit } from '../call/callTestKit';
+import { callKit, deferred } from '../call/callTestKit';
 import { agentStateOf, type RawMessage, raw, streamParser, transcription } from '../transcript/streamTestKit';
 import { VoiceAgentStateNotifier } from '../transcript/VoiceAgentStateNotifier';
 import { VoicecallSelfMessageController } from '../transcript/VoicecallSelfMessageController';
@@ -251,6 +251,19 @@ describe('CloneTalkPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '挂断' }));
     await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
     expect(kit.channel.leaves).toBe(1);
+  });
+
+  it('hang-up closes the page at once: the leave goes on behind it, with no overlay', async () => {
+    const kit = pageKit();
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    const held = deferred<void>();
+    kit.channel.nextLeave = held;
+    fireEvent.click(screen.getByRole('button', { name: '挂断' }));
+    await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+    expect([kit.channel.leaves, kit.overlay]).toEqual([1, []]);
+    held.resolve();
   });
 
   it('a connection lost mid-call leaves it, says "通话中断" and closes the page once that is read', async () => {

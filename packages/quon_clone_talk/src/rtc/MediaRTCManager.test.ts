@@ -451,6 +451,39 @@ describe('MediaRTCManager.joinChannel', () => {
     },
   );
 
+  it('a call whose channel was lost is finished as cut, also when the finish goes again once online', async () => {
+    const t = setup();
+    await t.manager.joinChannel(t.request);
+    t.api.answer(FINISH, { offline: true });
+    await t.manager.leaveChannel('call-1', { lost: true });
+    t.api.answer(FINISH, { data: null });
+    t.network.next();
+    await until(() => t.api.count(FINISH) === 2);
+    expect(t.api.sent.filter((s) => s.path === FINISH).map((s) => s.body)).toEqual(
+      Array(2).fill({ callId: 'call-1', secTime: 0, robotId: 'CLONE-SELF', endedBy: 'abnormal' }),
+    );
+    expectAllReturned(t);
+  });
+
+  it('a call made while the last one is still being taken down waits for it, then comes up on its own engine', async () => {
+    const t = setup();
+    await t.manager.joinChannel(t.request);
+    t.api.hold(FINISH);
+    const leaving = t.manager.leaveChannel('call-1');
+    await until(() => t.api.count(FINISH) === 1);
+    const next = t.manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343));
+    await tick();
+    // Nothing of the next call is made before the last one is down.
+    expect(t.api.count(CREATE)).toBe(1);
+    t.api.release(FINISH);
+    await leaving;
+    expect((await next).joined).toBe(true);
+    expect(t.services.repository.initialized).toBe(true);
+    expect(t.services.connect.joinedRequest?.callId).toBe('call-2');
+    expect(t.engine.count('initialize')).toBe(2);
+    expect(t.engine.count('release')).toBe(1);
+  });
+
   it('a finish the server answered, even with a refusal, is not sent again', async () => {
     const t = setup();
     await t.manager.joinChannel(t.request);

@@ -84,6 +84,8 @@ interface PendingJoin {
 export class MediaRTCManager extends MediaRTCPort {
   onChannelLeft: (() => Promise<void>) | null = null;
   private leaving = false;
+  /** The take-down of the last call while it runs: the next join waits for it. */
+  private tearingDown: Promise<void> | undefined;
   private readonly released = new Subject<void>();
   private readonly configured = new Subject<void>();
   private pending: PendingJoin | undefined;
@@ -145,6 +147,10 @@ export class MediaRTCManager extends MediaRTCPort {
     extra: Readonly<Record<string, unknown>> = {},
     options: JoinChannelOptions = {},
   ): Promise<JoinChannelResult> {
+    // A call made while the last one is still being taken down (hung up, its page gone at once, and
+    // called again) waits for the engine's release and the finish: else it would be refused as a second
+    // call, or come up on the engine the release then takes away.
+    while (this.tearingDown) await this.tearingDown;
     // One call at a time: a second one (a notification or a link opening another call's page) is refused
     // before anything is made, and the running call goes on untouched.
     const running = this.callInProgress;
@@ -300,9 +306,10 @@ export class MediaRTCManager extends MediaRTCPort {
 
   /**
    * Ends the current call or abandons the pending attempt; never raises. Given a call id, only that call:
-   * the leave of a call that is over already (or was refused) leaves the running one alone.
+   * the leave of a call that is over already (or was refused) leaves the running one alone. `lost`: the
+   * engine lost the call's channel by itself; the server is told the call was cut.
    */
-  async leaveChannel(callId?: string): Promise<void> {
+  async leaveChannel(callId?: string, options?: { readonly lost?: boolean }): Promise<void> {
     if (
       callId !== undefined &&
       this.pending?.request.callId !== callId &&
@@ -321,22 +328,30 @@ export class MediaRTCManager extends MediaRTCPort {
           await this.finishUnfinishedCall(p);
         }
       }
-      await this.tearDown();
+      await this.tearDown(options?.lost === true);
     } finally {
       p?.abandonDone();
     }
   }
 
-  private async tearDown(): Promise<void> {
-    if (this.leaving) return;
-    if (!this.repository.initialized) return;
+  private tearDown(lost = false): Promise<void> {
+    if (this.leaving) return Promise.resolve();
+    if (!this.repository.initialized) return Promise.resolve();
+    const done = this.runTearDown(lost).finally(() => {
+      if (this.tearingDown === done) this.tearingDown = undefined;
+    });
+    this.tearingDown = done;
+    return done;
+  }
+
+  private async runTearDown(lost: boolean): Promise<void> {
     this.leaving = true;
     try {
       await this.stopForeground();
       await this.capability.setLocalAudioEnabled(false);
       this.listen.unregister();
       this.listen.frameHandler.unregister();
-      await this.connect.leave();
+      await this.connect.leave(lost);
       await this.repository.release();
       this.released.next();
       await this.onChannelLeft?.();

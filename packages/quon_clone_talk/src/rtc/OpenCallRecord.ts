@@ -257,7 +257,7 @@ export class OpenCallRecord {
       return request;
     const kept = this.readAt(key);
     if (kept?.callId !== request.callId) return request;
-    return new CallFinishRequest(request.callId, request.robotId, knownLength(kept));
+    return new CallFinishRequest(request.callId, request.robotId, knownLength(kept), request.endedBy);
   }
 
   private keepTopic(key: string, request: CallJoinAgentRequest): void {

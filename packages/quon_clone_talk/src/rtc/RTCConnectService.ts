@@ -71,27 +71,33 @@ export class RTCConnectService {
   /**
    * Tells the server that a call is over. A finish that never reached it (the network was gone, as it is
    * when a call drops with it) goes again once the network is back, until the server has heard it: else
-   * the call stays open there, and with it the in-call banner on the clone owner's chat.
+   * the call stays open there, and with it the in-call banner on the clone owner's chat. A call whose
+   * connection was lost (`lost`) says so, so that its record reads as cut rather than hung up.
    */
-  async sendFinish(request: Pick<CallCreateRequest, 'callId' | 'robotId'>): Promise<ApiResponse<unknown>> {
+  async sendFinish(
+    request: Pick<CallCreateRequest, 'callId' | 'robotId'>,
+    lost = false,
+  ): Promise<ApiResponse<unknown>> {
     let response: ApiResponse<unknown>;
     try {
-      response = await this.api.send(new CallFinishRequest(request.callId, request.robotId));
+      response = await this.api.send(
+        new CallFinishRequest(request.callId, request.robotId, 0, lost ? 'abnormal' : undefined),
+      );
     } catch (error) {
-      this.finishOnceOnline(request);
+      this.finishOnceOnline(request, lost);
       throw error;
     }
-    if (response.statusCode === undefined) this.finishOnceOnline(request);
+    if (response.statusCode === undefined) this.finishOnceOnline(request, lost);
     return response;
   }
 
-  private finishOnceOnline(request: Pick<CallCreateRequest, 'callId' | 'robotId'>): void {
+  private finishOnceOnline(request: Pick<CallCreateRequest, 'callId' | 'robotId'>, lost: boolean): void {
     const back = this.networkBack;
     if (!back || this.finishesWaiting.has(request.callId)) return;
     this.finishesWaiting.add(request.callId);
     back.pipe(first()).subscribe(() => {
       this.finishesWaiting.delete(request.callId);
-      this.sendFinish(request).catch(() => undefined);
+      this.sendFinish(request, lost).catch(() => undefined);
     });
   }
 
@@ -153,22 +159,23 @@ export class RTCConnectService {
   /**
    * Leaves the channel and sends the finish in parallel; the joined request is cleared in every case. A
    * leave asked for while one of the same call runs (the join finding itself abandoned as the hang-up's
-   * leave is still on its way) waits for that one: the server hears the finish once.
+   * leave is still on its way) waits for that one: the server hears the finish once. `lost`: the
+   * channel was lost by itself, and the finish says the call was cut.
    */
-  leave(): Promise<void> {
+  leave(lost = false): Promise<void> {
     const request = this.joined;
     if (!request) return Promise.resolve();
     if (this.leavingCall?.request === request) return this.leavingCall.done;
-    const done = this.runLeave(request).finally(() => {
+    const done = this.runLeave(request, lost).finally(() => {
       if (this.leavingCall?.request === request) this.leavingCall = undefined;
     });
     this.leavingCall = { request, done };
     return done;
   }
 
-  private async runLeave(request: CallCreateRequest): Promise<void> {
+  private async runLeave(request: CallCreateRequest, lost: boolean): Promise<void> {
     try {
-      const finishing = this.sendFinish(request);
+      const finishing = this.sendFinish(request, lost);
       const leaving = (async () => this.repository.engine.leaveChannel())();
       await Promise.all([leaving, finishing]);
     } catch (error) {

@@ -252,12 +252,18 @@ export class CallFinishRequest extends endpoint({
    */
   readonly secTime: number;
   readonly robotId: string;
+  /**
+   * "abnormal" for a call whose connection was lost (the server records it as cut, not hung up); left
+   * out of an ordinary finish.
+   */
+  readonly endedBy: 'abnormal' | undefined;
 
-  constructor(callId: string, robotId: string, secTime = 0) {
+  constructor(callId: string, robotId: string, secTime = 0, endedBy?: 'abnormal') {
     super();
     this.callId = callId;
     this.secTime = secTime;
     this.robotId = robotId;
+    this.endedBy = endedBy;
   }
 }
 
