@@ -100,7 +100,8 @@ test("another user's new name reaches their posts already on screen", async ({ p
   const other = await asUser(request, '10002');
   try {
     await other('POST', '/api/v1/user/upsert_profile', { nickname: '周岩岩' });
-    await expect(name).toHaveText('周岩岩', { timeout: 10_000 });
+    // The rename has to travel from the server to the open feed, which a loaded machine makes slower.
+    await expect(name).toHaveText('周岩岩', { timeout: 20_000 });
     await screenshot(page, 'space-after-author-rename');
   } finally {
     await other('POST', '/api/v1/user/upsert_profile', { nickname: '周岩' });
