@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequestError, biz, textField } from '../envelope';
 import { OnboardingGuide } from '../im/onboardingGuide';
 import { wavTone } from '../media/wavTone';
@@ -27,6 +27,26 @@ const CUT_AFTER_SECONDS = 8;
 const CUT_HOLD_MS = 3_000;
 /** How long the sound that never starts keeps its connection open before it is dropped. */
 const HELD_MS = 60_000;
+
+/**
+ * A tone whose first `kept` bytes are sent, then nothing: the connection goes `dropMs` later, as a lost
+ * network takes it.
+ */
+function sendWavCutOff(reply: FastifyReply, kept: number, dropMs: number): void {
+  const wav = wavTone(CUT_SECONDS, 392);
+  reply.hijack();
+  const socket = reply.raw.socket;
+  reply.raw.writeHead(200, {
+    'content-type': 'audio/wav',
+    'content-length': String(wav.length),
+    'accept-ranges': 'none',
+    'cache-control': 'no-store',
+  });
+  reply.raw.write(wav.subarray(0, kept), () => {
+    const drop = setTimeout(() => socket?.destroy(), dropMs);
+    socket?.once('close', () => clearTimeout(drop));
+  });
+}
 
 const guides = new WeakMap<SandboxState, OnboardingGuide>();
 
@@ -89,37 +109,10 @@ export const audioRoutes: RouteModule = (app, state) => {
       .header('content-type', 'text/html; charset=utf-8')
       .send('<!DOCTYPE html><html><head><title>404</title></head><body>页面不存在</body></html>'),
   );
-  app.get('/media/voice/cut.wav', async (_request, reply) => {
-    const wav = wavTone(CUT_SECONDS, 392);
-    const kept = 44 + CUT_AFTER_SECONDS * 16_000 * 2;
-    reply.hijack();
-    const socket = reply.raw.socket;
-    reply.raw.writeHead(200, {
-      'content-type': 'audio/wav',
-      'content-length': String(wav.length),
-      'accept-ranges': 'none',
-      'cache-control': 'no-store',
-    });
-    reply.raw.write(wav.subarray(0, kept), () => {
-      // The rest never comes: the connection goes as a lost network takes it.
-      setTimeout(() => socket?.destroy(), CUT_HOLD_MS);
-    });
-  });
-  app.get('/media/voice/held.wav', async (_request, reply) => {
-    const wav = wavTone(CUT_SECONDS, 392);
-    reply.hijack();
-    const socket = reply.raw.socket;
-    reply.raw.writeHead(200, {
-      'content-type': 'audio/wav',
-      'content-length': String(wav.length),
-      'accept-ranges': 'none',
-      'cache-control': 'no-store',
-    });
-    reply.raw.write(wav.subarray(0, 44), () => {
-      const drop = setTimeout(() => socket?.destroy(), HELD_MS);
-      socket?.once('close', () => clearTimeout(drop));
-    });
-  });
+  app.get('/media/voice/cut.wav', async (_request, reply) =>
+    sendWavCutOff(reply, 44 + CUT_AFTER_SECONDS * 16_000 * 2, CUT_HOLD_MS),
+  );
+  app.get('/media/voice/held.wav', async (_request, reply) => sendWavCutOff(reply, 44, HELD_MS));
   app.get('/media/voice/huge.mp3', async (_request, reply) => {
     const piece = Buffer.alloc(256 * 1024, 0x55);
     async function* body() {
