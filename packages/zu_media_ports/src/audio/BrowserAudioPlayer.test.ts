@@ -177,19 +177,21 @@ describe('the browser audio player', () => {
   });
 });
 
+/** A player on the given element with a fake clock, and the states it tells. */
+function playerOn<E extends FakeElement>(element: E) {
+  const clock = new FakeClock();
+  const files = new BrowserPlayableFilePaths(
+    (blob) => `blob:file/${blob.size}`,
+    () => {},
+  );
+  const audio = new BrowserAudioPlayer(element, files, clock);
+  const states: AudioPortState[] = [];
+  audio.states.subscribe((s) => states.push(s));
+  return { element, clock, audio, states };
+}
+
 describe('a sound that breaks off while it plays', () => {
-  function playing() {
-    const element = new FakeElement();
-    const clock = new FakeClock();
-    const files = new BrowserPlayableFilePaths(
-      (blob) => `blob:file/${blob.size}`,
-      () => {},
-    );
-    const audio = new BrowserAudioPlayer(element, files, clock);
-    const states: AudioPortState[] = [];
-    audio.states.subscribe((s) => states.push(s));
-    return { element, clock, audio, states };
-  }
+  const playing = () => playerOn(new FakeElement());
 
   // The browser keeps fetching a download that broke off and tells neither an end nor an error: the
   // player said "playing" for good.
@@ -281,15 +283,7 @@ describe('a sound whose data stops before it began', () => {
   function loading() {
     const element = new LoadingElement();
     element.duration = Number.NaN;
-    const clock = new FakeClock();
-    const files = new BrowserPlayableFilePaths(
-      (blob) => `blob:file/${blob.size}`,
-      () => {},
-    );
-    const audio = new BrowserAudioPlayer(element, files, clock);
-    const states: AudioPortState[] = [];
-    audio.states.subscribe((s) => states.push(s));
-    return { element, clock, audio, states };
+    return playerOn(element);
   }
 
   // The browser's play() stayed pending for good: the card that asked showed its loading state forever.
