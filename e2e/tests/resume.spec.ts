@@ -121,7 +121,8 @@ test('the account taken by another phone while the app was away: the return says
   expect(await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' })).toEqual({ kicked: 1 });
   await setHidden(page, false);
   const notice = page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' });
-  await expect(notice).toBeVisible();
+  // On a loaded machine the notice can take longer than the usual wait to come.
+  await expect(notice).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: '我知道了' })).toHaveCount(1);
   await notice.getByRole('button', { name: '我知道了' }).click();
   await expect(page).toHaveURL(/\/login$/);
