@@ -77,15 +77,14 @@ function endedSignInText(reply: ApiResponse<unknown>): string {
   return sessionMessageFor(code, reply.errMsg) ?? SESSION_EXPIRED_TEXT;
 }
 
-/** Whether a saved sign-in still opens: ended (with the user's text), or alive with a renewed token. */
+/** Whether a saved sign-in still opens: ended (with the user's text), or the copy to sign in with. */
 export type SavedSignInCheck =
-  | { readonly ended: true; readonly text: string }
-  | { readonly ended: false; readonly accessToken: string | undefined };
+  { readonly ended: true; readonly text: string } | { readonly ended: false; readonly token: AuthToken };
 
 /**
  * Asks the server for a new access token with a saved copy's refresh token, before anything is switched
- * to it. Only a 401 says that sign-in is over; a copy without a refresh token, no answer or another
- * failure tells nothing, and the copy is used as it is.
+ * to it: the copy with the renewed token. Only a 401 says that sign-in is over; a copy without a refresh
+ * token, no answer or another failure tells nothing, and the copy is used as it is.
  */
 export async function checkSavedSignIn(
   api: () => AccountApi,
@@ -93,15 +92,16 @@ export async function checkSavedSignIn(
   logger: Logger,
 ): Promise<SavedSignInCheck> {
   const refreshToken = saved.refreshToken ?? '';
-  if (refreshToken === '') return { ended: false, accessToken: undefined };
+  if (refreshToken === '') return { ended: false, token: saved };
   try {
     const reply = await api().send(new TokenRefreshRequest(refreshToken));
     if (reply.statusCode === 401) return { ended: true, text: endedSignInText(reply) };
-    const token = reply.isSuccess ? (reply.value?.token ?? '') : '';
-    return { ended: false, accessToken: token !== '' ? token : undefined };
+    const renewed = reply.isSuccess ? (reply.value?.token ?? '') : '';
+    const token = renewed !== '' ? saved.withRefreshedTokens(renewed, renewed, saved.expiresIn) : saved;
+    return { ended: false, token };
   } catch (e) {
     logger.error(`刷新 accessToken 失败: ${errorText(e)}`, { error: e, tag: TAG });
-    return { ended: false, accessToken: undefined };
+    return { ended: false, token: saved };
   }
 }
 

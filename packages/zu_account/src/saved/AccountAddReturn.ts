@@ -63,9 +63,7 @@ export class AccountAddReturn {
         feedback().toast(check.text);
         return false;
       }
-      const token = check.accessToken
-        ? saved.withRefreshedTokens(check.accessToken, check.accessToken, saved.expiresIn)
-        : saved;
+      const { token } = check;
       if (!(await accountManager.switchToken(token))) throw new Error('返回的账号凭证未能保存');
       accountManager.notifyLoggedIn();
       feedback().hideLoading();

@@ -198,9 +198,7 @@ export class AccountManagement extends StateController<AccountManagementState> {
         }
         return;
       }
-      const token = check.accessToken
-        ? saved.withRefreshedTokens(check.accessToken, check.accessToken, saved.expiresIn)
-        : saved;
+      const { token } = check;
       await this.saveCurrentSnapshot();
       await accountManager.logout(LogoutReason.accountSwitch);
       loggedOut = true;
