@@ -150,21 +150,7 @@ describe('a quoted voice', () => {
 
   it('shows its seconds under the answer and plays the quoted voice on a tap', async () => {
     const { media } = withPlayer();
-    const quoting: ChatImMessage = {
-      messageType: 'text',
-      direction: 'receive',
-      content: { kind: 'text', text: '好的' },
-      extra: JSON.stringify({
-        quote_message: {
-          sender_name: '林晓',
-          text_summary: '[语音]',
-          content_type: 'voice',
-          voice_duration: 3,
-          media_url: 'https://cdn/sound/q.webm',
-        },
-      }),
-    };
-    render(<QuotedMessageBox message={quoting} />);
+    render(<QuotedMessageBox message={answer} />);
     const chip = screen.getByTestId('chat-quoted-voice');
     expect(chip).toHaveTextContent('3"');
     await tap(chip);

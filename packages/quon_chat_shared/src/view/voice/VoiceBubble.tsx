@@ -120,10 +120,9 @@ export function VoiceBubble({ message, voice }: { message: ChatImMessage; voice?
 }
 
 /**
- * A quoted voice: its waves and seconds; a tap plays the voice on the shared player or stops it. A quote
- * without a source does nothing.
+ * Whether the quoted voice at `source` plays now, and the tap that plays it on the shared player or stops
+ * it. A quote without a source does nothing.
  */
-/** Whether the quoted voice at `source` plays now, and the tap that plays it or stops it. */
 export function useQuotedVoice(source: string): { playing: boolean; toggle: () => void } {
   const input = VoiceInputController.instance;
   const state = useObservable(input.stream, input.state);
