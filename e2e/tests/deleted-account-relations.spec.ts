@@ -87,13 +87,18 @@ test("signing in with a deleted account's number starts a new account, which beg
   await screenshot(gone.page, 'deleted-account-number-signs-up-anew');
 });
 
-test('a peer who deleted the account reads as deleted in the chat list, the chat and its settings, which offer no call and no follow', async ({
+test('a peer who deleted the account reads as deleted in the chat list, the chat and its settings, which offer nothing to do with them', async ({
   page,
   request,
 }) => {
   const { userId } = await newAccount(request);
   await sandboxCall(request, '/__sandbox/im/message', { from: userId, to: '10001', text: '我要走了' });
   const gone = await sandboxCall<{ accessToken: string }>(request, '/__sandbox/auth/session', { userId });
+  const named = await request.post(`${sandboxUrl}/api/v1/user/upsert_profile`, {
+    headers: { authorization: `Bearer ${gone.accessToken}` },
+    data: { nickname: '远行者' },
+  });
+  expect(named.ok()).toBe(true);
   const deleted = await request.delete(`${sandboxUrl}/api/v1/user/account`, {
     headers: { authorization: `Bearer ${gone.accessToken}` },
   });
@@ -120,5 +125,11 @@ test('a peer who deleted the account reads as deleted in the chat list, the chat
   await expect(settings).toBeVisible();
   await expect(settings.getByTestId('chat-settings-name')).toHaveText('用户已注销');
   await expect(settings.getByTestId('private_chat_middle_follow_button')).toHaveCount(0);
+  // Nobody is left to name, describe, block or report; the conversation itself can still be pinned or
+  // cleared.
+  for (const gone of ['remark', 'description', 'blacklist', 'report'])
+    await expect(settings.getByTestId(`private_chat_middle_${gone}`)).toHaveCount(0);
+  await expect(settings.getByTestId('private_chat_middle_top_conversation')).toBeVisible();
+  await expect(settings.getByTestId('private_chat_middle_clear_chat')).toBeVisible();
   await screenshot(page, 'deleted-peer-chat-settings');
 });

@@ -41,8 +41,18 @@ import {
 } from './ChatSettingsController';
 import { usePeerBlacklisted } from './peerBlacklisted';
 
+/**
+ * Whether the peer deleted the account: the IM has no profile of a deleted account, and the app server's
+ * record says when it was deleted.
+ */
+function usePeerDeleted(peerId: string): boolean {
+  const facts = usePeerFacts(peerId);
+  const record = useBehavior(useProvider(userInfoProvider(peerId)));
+  return facts.deleted || (record?.deletedAt ?? '') !== '';
+}
+
 /** The peer's avatar, name (the remark first), verified mark and the follow button. */
-function PeerHeader({ peerId }: { peerId: string }) {
+function PeerHeader({ peerId, deleted }: { peerId: string; deleted: boolean }) {
   const container = useContainer();
   const shown = useShown();
   const facts = usePeerFacts(peerId);
@@ -50,8 +60,6 @@ function PeerHeader({ peerId }: { peerId: string }) {
   const services = useService(MessagesServices);
   const profile = facts.profile ?? services.im()?.profiles.cachedProfile(peerId);
   const record = useBehavior(useProvider(userInfoProvider(peerId)));
-  // The IM has no profile of a deleted account; the app server's record says when it was deleted.
-  const deleted = facts.deleted || (record?.deletedAt ?? '') !== '';
   const nickname = deleted
     ? '用户已注销'
     : (profile?.name ?? '').trim() || (record?.nickname ?? '').trim() || peerId;
@@ -103,7 +111,8 @@ const appSettingsDeps = (
 
 /**
  * The chat settings of a private chat: the peer, the topics link, the remark and relation description,
- * pinning, the blacklist and the report, and clearing the history.
+ * pinning, the blacklist and the report, and clearing the history. A peer who deleted the account is
+ * nobody to name, describe, block or report: only the conversation's own rows stay.
  */
 export function ChatSettingsPage({ peerId }: { peerId: string }) {
   const container = useContainer();
@@ -133,11 +142,12 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useBehavior(controller);
+  const deleted = usePeerDeleted(peerId);
   return (
     <KitPage className="qi-subpage qi-settings" testId="chat-settings-page">
       <PageTitleBar title="" />
       <div className="qi-settings__body">
-        <PeerHeader peerId={peerId} />
+        <PeerHeader peerId={peerId} deleted={deleted} />
         <ChatSettingsCard>
           <ChatSettingsRow
             title="查看对方设置的话题"
@@ -145,18 +155,20 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
             onTap={() => void nav.pushNamed('topicUserList', { userId: peerId })}
           />
         </ChatSettingsCard>
-        <ChatSettingsCard>
-          <ChatSettingsRow
-            title="设置备注"
-            testId="private_chat_middle_remark"
-            onTap={() => void showRemarkDialog(peerId)}
-          />
-          <ChatSettingsRow
-            title="设置关系描述"
-            testId="private_chat_middle_description"
-            onTap={() => void showRelationDescriptionDialog(container, peerId)}
-          />
-        </ChatSettingsCard>
+        {deleted ? null : (
+          <ChatSettingsCard>
+            <ChatSettingsRow
+              title="设置备注"
+              testId="private_chat_middle_remark"
+              onTap={() => void showRemarkDialog(peerId)}
+            />
+            <ChatSettingsRow
+              title="设置关系描述"
+              testId="private_chat_middle_description"
+              onTap={() => void showRelationDescriptionDialog(container, peerId)}
+            />
+          </ChatSettingsCard>
+        )}
         <ChatSettingsCard>
           <ChatSettingsSwitchRow
             title="置顶聊天"
@@ -167,19 +179,21 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
             }}
           />
         </ChatSettingsCard>
-        <ChatSettingsCard>
-          <ChatSettingsSwitchRow
-            title="加入黑名单"
-            testId="private_chat_middle_blacklist"
-            value={blacklisted}
-            onChanged={() => void controller.toggleBlacklist(blacklisted)}
-          />
-          <ChatSettingsRow
-            title="举报"
-            testId="private_chat_middle_report"
-            onTap={() => openReportPage(nav, ReportContent.forUser(peerId))}
-          />
-        </ChatSettingsCard>
+        {deleted ? null : (
+          <ChatSettingsCard>
+            <ChatSettingsSwitchRow
+              title="加入黑名单"
+              testId="private_chat_middle_blacklist"
+              value={blacklisted}
+              onChanged={() => void controller.toggleBlacklist(blacklisted)}
+            />
+            <ChatSettingsRow
+              title="举报"
+              testId="private_chat_middle_report"
+              onTap={() => openReportPage(nav, ReportContent.forUser(peerId))}
+            />
+          </ChatSettingsCard>
+        )}
         <ChatSettingsCard>
           <ChatSettingsRow
             title="清空聊天记录"
