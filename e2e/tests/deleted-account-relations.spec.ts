@@ -87,7 +87,7 @@ test("signing in with a deleted account's number starts a new account, which beg
   await screenshot(gone.page, 'deleted-account-number-signs-up-anew');
 });
 
-test('a peer who deleted the account reads as deleted in the chat list, the chat and its settings, which offer nothing to do with them', async ({
+test('a peer who deleted the account reads as deleted in the chat list, the chat, its settings and their profile, which offer nothing to do with them', async ({
   page,
   request,
 }) => {
@@ -132,4 +132,12 @@ test('a peer who deleted the account reads as deleted in the chat list, the chat
   await expect(settings.getByTestId('private_chat_middle_top_conversation')).toBeVisible();
   await expect(settings.getByTestId('private_chat_middle_clear_chat')).toBeVisible();
   await screenshot(page, 'deleted-peer-chat-settings');
+
+  // Their profile reads as deleted too, not under the name they had.
+  await settings.getByTestId('private_chat_middle_avatar').click();
+  const profile = profilePage(page);
+  await expect(profile.getByTestId('profile-user-id')).toHaveText(`@_${userId}`);
+  await expect(profile.getByTestId('profile-name')).toHaveText('用户已注销');
+  await expect(profile.getByText('远行者')).toHaveCount(0);
+  await screenshot(page, 'deleted-peer-profile');
 });

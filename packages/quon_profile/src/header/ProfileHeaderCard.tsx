@@ -38,7 +38,7 @@ import {
 import { toggleFollowFromHeader, unblockFromHeader } from '../actions/profileActions';
 import { useProfileActionServices } from '../actions/useProfileActionServices';
 import { FrostedGlassBox } from '../page/ProfileFrame';
-import { isCurrentUser, type ProfileRouteData } from '../state/profileState';
+import { isCurrentUser, isDeletedAccount, type ProfileRouteData } from '../state/profileState';
 import { AvatarUploadVeil } from './AvatarUploadVeil';
 import {
   RELATION_DESCRIPTION_TIP_MS,
@@ -130,7 +130,8 @@ function IdentityBlock({
   avatarBusy: boolean;
   onAvatarTap?: () => void;
 }) {
-  const name = useDisplayNameWithRemark(userId, routeData.displayName);
+  // A deleted account shows as deleted, whatever the user once called them.
+  const name = useDisplayNameWithRemark(deleted ? '' : userId, routeData.displayName);
   const copy = useCopy();
   const avatar = routeData.avatarUrl.trim();
   const nameLongPress = useLongPress(
@@ -432,7 +433,7 @@ export function ProfileHeaderCard({
   onCardTap?: () => void;
   children?: ReactNode;
 }) {
-  const deleted = (user?.deletedAt ?? '') !== '';
+  const deleted = isDeletedAccount(user);
   const own = isCurrentUser(userId);
   const showActions = !own && !deleted && !unknown;
   const shown = useShown();

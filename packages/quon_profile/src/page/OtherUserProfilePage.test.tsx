@@ -26,6 +26,8 @@ interface Setup {
   headerFails?: { record: boolean; stats: boolean };
   /** The counters are answered only once it settles. */
   statsLater?: Promise<void>;
+  /** The remarks the signed-in user gave, by user id. */
+  remarks?: Record<string, string>;
 }
 
 /** A posts panel that failed like the header: its retry is the page's way to read everything again. */
@@ -58,6 +60,7 @@ function mount({
   offline,
   headerFails,
   statsLater,
+  remarks,
 }: Setup = {}) {
   const unanswered = { status: 0, body: { errCode: -1, errMsg: '', data: null } };
   const api = new FakeRelationApi()
@@ -84,9 +87,11 @@ function mount({
     };
   }
   const records = new Set<string>();
+  const remarkStorage = new MemoryRemarkStorage();
+  if (remarks) remarkStorage.stored.set(`${me}:quon/userRemark/remarks`, remarks);
   const relations = new RelationServices({
     api,
-    remarkStorage: new MemoryRemarkStorage(),
+    remarkStorage,
     followRecords: {
       contains: async (key, ns) => records.has(`${ns}:${key}`),
       markTrue: async (key, ns) => {
@@ -131,16 +136,31 @@ describe('another user’s profile page', () => {
     expect(screen.getByRole('button', { name: '更多' })).toBeInTheDocument();
   });
 
-  it.each<[string, Setup]>([
-    ['an AI account', { record: { isAi: true } }],
-    ['a deleted account', { record: { deletedAt: '2026-01-01' } }],
-    ['the signed-in user', { me: 'u2' }],
-  ])('offers no chat and no more button on %s', async (_, setup) => {
+  it.each<[string, Setup, string]>([
+    ['an AI account', { record: { isAi: true } }, '周岩'],
+    ['a deleted account', { record: { deletedAt: '2026-01-01' } }, '用户已注销'],
+    ['the signed-in user', { me: 'u2' }, '周岩'],
+  ])('offers no chat and no more button on %s', async (_, setup, name) => {
     mount(setup);
-    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩'));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent(name));
     await waitFor(() => expect(screen.getByTestId('profile-stat-关注')).toHaveTextContent('3'));
     expect(screen.queryByTestId('profile-message')).toBeNull();
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+  });
+
+  it('shows a deleted account as deleted, not under its old name, its picture or the remark given it', async () => {
+    mount({
+      record: { deletedAt: '2026-01-01', avator: 'https://cdn.example/a.png', backgroundImage: 'bg.png' },
+      remarks: { u2: '岩哥' },
+    });
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('用户已注销'));
+    expect(screen.getByTestId('profile-user-id')).toHaveTextContent('@_u2');
+    expect(screen.queryByText('周岩')).toBeNull();
+    expect(screen.queryByText('岩哥')).toBeNull();
+    expect(screen.getByTestId('zu-default-avatar')).toHaveAttribute('data-signed-out', 'true');
+    expect(document.querySelector('img[src*="cdn.example"], img[src*="bg.png"]')).toBeNull();
+    for (const testId of ['profile-follow', 'profile-relation-description', 'profile-message'])
+      expect(screen.queryByTestId(testId)).toBeNull();
   });
 
   it('keeps the relation and follow buttons of an AI account, and none for oneself', async () => {

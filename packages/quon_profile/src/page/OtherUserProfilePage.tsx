@@ -15,7 +15,7 @@ import { EmptyStateView, MoreButton } from 'zu_widgets';
 import { openMoreActionsFor } from '../actions/profileActions';
 import { ProfileHeaderCard } from '../header/ProfileHeaderCard';
 import { ProfilePostsSlot } from '../posts/ProfilePostsSlot';
-import { isCurrentUser, profileRouteDataProvider } from '../state/profileState';
+import { isCurrentUser, isDeletedAccount, profileRouteDataProvider } from '../state/profileState';
 import { ProfileBackdrop, ProfileScrollView } from './ProfileFrame';
 
 /** The user's posts below the header; without the moments feature's slot, the empty panel. */
@@ -95,7 +95,10 @@ export function OtherUserProfilePage({
   };
   return (
     <div className="qp-page" data-testid="profile-page" data-user-id={userId}>
-      <ProfileBackdrop avatarUrl={routeData.avatarUrl} backgroundUrl={user?.backgroundImage ?? ''}>
+      <ProfileBackdrop
+        avatarUrl={routeData.avatarUrl}
+        backgroundUrl={isDeletedAccount(user) ? '' : (user?.backgroundImage ?? '')}
+      >
         <ProfileScrollView
           userId={userId}
           title={routeData.displayName}

@@ -19,11 +19,25 @@ export function profileBackdropImageUrl(user: UserInfoModel): string {
   return background !== '' ? background : user.displayAvatar;
 }
 
-/** The record's name; one that shows nothing (empty, blanks or zero-width marks alone) is no name. */
+/** How a deleted account is named wherever it shows. */
+export const DELETED_ACCOUNT_NAME = '用户已注销';
+
+/** Whether the record is of an account that was deleted. */
+export const isDeletedAccount = (user: UserInfoModel | null): boolean => (user?.deletedAt ?? '') !== '';
+
+/**
+ * The record's name; one that shows nothing (empty, blanks or zero-width marks alone) is no name. A deleted
+ * account keeps its old name in its record, and shows as deleted.
+ */
 const nameOf = (user: UserInfoModel) => {
+  if (isDeletedAccount(user)) return DELETED_ACCOUNT_NAME;
   const name = user.nickname ?? '';
   return isBlankText(name) ? '未知用户' : name;
 };
+
+/** The picture the page shows of the user: none of a deleted account. */
+const backdropOf = (user: UserInfoModel | null): string =>
+  user && !isDeletedAccount(user) ? profileBackdropImageUrl(user) : '';
 
 /**
  * The route data of one user, following their record; the header colours are worked out once per backdrop
@@ -66,7 +80,7 @@ export class ProfileRouteDataNotifier extends StateController<ProfileRouteData> 
 
   private follow(user: UserInfoModel | null): void {
     this.user = user;
-    const url = user ? profileBackdropImageUrl(user) : '';
+    const url = backdropOf(user);
     if (url !== '' && url !== this.lastBackdropUrl) {
       this.lastBackdropUrl = url;
       if (url !== this.colorsUrl) {
@@ -86,7 +100,7 @@ export class ProfileRouteDataNotifier extends StateController<ProfileRouteData> 
     this.emit(
       user
         ? {
-            avatarUrl: user.displayAvatar,
+            avatarUrl: isDeletedAccount(user) ? '' : user.displayAvatar,
             displayName: nameOf(user),
             colors: this.colors,
             userId: this.userId,
@@ -109,8 +123,7 @@ export class ProfileRouteDataNotifier extends StateController<ProfileRouteData> 
       colours = null; // the page keeps its default look for this picture
     }
     const user = this.user;
-    if (!user || profileBackdropImageUrl(user) !== this.lastBackdropUrl || url !== this.lastBackdropUrl)
-      return;
+    if (!user || backdropOf(user) !== this.lastBackdropUrl || url !== this.lastBackdropUrl) return;
     this.colors = colours;
     this.colorsUrl = url;
     this.publish();
