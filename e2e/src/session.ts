@@ -30,6 +30,24 @@ export interface SandboxSession {
   expiresIn: number;
 }
 
+/**
+ * A new account of its own, signed up by a number nobody has, so that what a journey does to it (ending its
+ * sign-in, deleting it) touches no other journey's user: its number and id.
+ */
+export async function newAccount(
+  request: APIRequestContext,
+): Promise<{ phoneNumber: string; userId: string }> {
+  const phoneNumber = `137${String(Date.now()).slice(-8)}`;
+  await request.post(`${sandboxUrl}/api/auth/phone-invitation/send-otp`, {
+    data: { areaCode: '+86', phoneNumber },
+  });
+  const signedUp = await request.post(`${sandboxUrl}/api/auth/phone-invitation/verify-otp`, {
+    data: { areaCode: '+86', phoneNumber, code: '123456' },
+  });
+  expect(signedUp.ok()).toBe(true);
+  return { phoneNumber, userId: String((await signedUp.json()).data.user.id) };
+}
+
 /** Calls the app server as a seed user, as their own phone would; each call must succeed. */
 export async function asUser(request: APIRequestContext, userId: string) {
   const { accessToken } = await sandboxCall<SandboxSession>(request, '/__sandbox/auth/session', { userId });

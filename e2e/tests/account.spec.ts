@@ -1,8 +1,8 @@
 import { callHarness, openHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, sandboxUrl } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { newAccount, sandboxCall, sandboxUrl } from '../src/session';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 async function startApp(page: Page): Promise<void> {
   await openHarness(page);
@@ -10,6 +10,11 @@ async function startApp(page: Page): Promise<void> {
 }
 
 const state = (page: Page) => callHarness(page, 'account', 'state');
+
+type Session = { userId: string; accessToken: string; refreshToken: string; expiresIn: number };
+
+const refreshCount = async (request: APIRequestContext) =>
+  (await sandboxCall<{ refreshCount: number }>(request, '/__sandbox/auth/stats')).refreshCount;
 
 test('a stored sign-in survives a reload, encrypted, and an expired token is refreshed once for three calls', async ({
   page,
@@ -65,28 +70,23 @@ test('the account list switches to a saved account and the deletion page asks fi
 }) => {
   await pointAtTestSandbox(page);
   await startApp(page);
-  const me = await sandboxCall<{
-    userId: string;
-    accessToken: string;
-    refreshToken: string;
-    expiresIn: number;
-  }>(request, '/__sandbox/auth/session', { userId: '10001' });
-  const other = await sandboxCall<{
-    userId: string;
-    accessToken: string;
-    refreshToken: string;
-    expiresIn: number;
-  }>(request, '/__sandbox/auth/session', { userId: '10002' });
+  const me = await sandboxCall<Session>(request, '/__sandbox/auth/session', { userId: '10001' });
+  const other = await sandboxCall<Session>(request, '/__sandbox/auth/session', { userId: '10002' });
   // 10002 signed in on this phone before; its saved copy holds its real tokens.
   await callHarness(page, 'account', 'signIn', other, '周岩');
   await callHarness(page, 'account', 'saveCurrent', '周岩');
   await callHarness(page, 'account', 'signIn', me, '林晓');
-  await callHarness(page, 'account', 'saveAccounts', [{ userId: '20003', nickname: '' }]);
+  // And an account without a name: its row says "用户" and the end of its id.
+  const { userId: unnamed } = await newAccount(request);
+  const unnamedSession = await sandboxCall<Session>(request, '/__sandbox/auth/session', { userId: unnamed });
+  expect(
+    await callHarness(page, 'account', 'saveAccounts', [{ session: unnamedSession, nickname: '' }]),
+  ).toBe(true);
 
   await callHarness(page, 'account', 'showAccountSwitcher');
   const list = page.getByTestId('account-switcher-page');
   await expect(list.getByTestId('account-row-10001')).toContainText('当前使用');
-  await expect(list.getByTestId('account-row-20003')).toContainText('用户20003');
+  await expect(list.getByTestId(`account-row-${unnamed}`)).toContainText(`用户${unnamed.slice(-6)}`);
   await screenshot(page, 'account-switcher');
 
   await list.getByTestId('account-row-10002').getByText('切换').click();
@@ -117,7 +117,6 @@ test('a saved account whose sign-in the server ended is not switched to: the lis
 }) => {
   await pointAtTestSandbox(page);
   await startApp(page);
-  type Session = { userId: string; accessToken: string; refreshToken: string; expiresIn: number };
   const me = await sandboxCall<Session>(request, '/__sandbox/auth/session', { userId: '10001' });
   const other = await sandboxCall<Session>(request, '/__sandbox/auth/session', { userId: '10002' });
   await callHarness(page, 'account', 'signIn', other, '周岩');
@@ -147,4 +146,68 @@ test('a saved account whose sign-in the server ended is not switched to: the lis
     bearer: me.accessToken,
     accountUserId: '10001',
   });
+});
+
+test('a saved account whose access token ran out is renewed by the switch and lands signed in; one whose renewal is refused is not switched to', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await startApp(page);
+  const me = await sandboxCall<Session>(request, '/__sandbox/auth/session', { userId: '10001' });
+  const other = await sandboxCall<Session>(request, '/__sandbox/auth/session', { userId: '10002' });
+  const { userId: gone } = await newAccount(request);
+  const goneSession = await sandboxCall<Session>(request, '/__sandbox/auth/session', { userId: gone });
+  await callHarness(page, 'account', 'signIn', me, '林晓');
+  // Both signed in on this phone before; their saved copies hold their tokens as their sign-ins left them.
+  expect(
+    await callHarness(page, 'account', 'saveAccounts', [
+      { session: other, nickname: '周岩' },
+      { session: goneSession, nickname: '远行者' },
+    ]),
+  ).toBe(true);
+  // Since then both access tokens ran out, and an administrator ended the second one's sign-in.
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: other.accessToken });
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: goneSession.accessToken });
+  await sandboxCall(request, '/__sandbox/auth/revoke', {
+    refreshToken: goneSession.refreshToken,
+    code: 'SESSION_REVOKED_KICKED',
+    message: 'Session revoked: terminated by administrator',
+  });
+
+  await callHarness(page, 'account', 'showAccountSwitcher');
+  const list = page.getByTestId('account-switcher-page');
+  const switchTo = async (userId: string) => {
+    await list.getByTestId(`account-row-${userId}`).getByRole('button', { name: '切换' }).click();
+    await page
+      .getByRole('dialog', { name: '切换账号' })
+      .getByRole('button', { name: '切换', exact: true })
+      .click();
+  };
+
+  // The refused renewal: the user is told why in the server's words, stays signed in, and the copy goes.
+  await switchTo(gone);
+  await expect(page.getByText('您已被管理员强制下线，请重新登录！')).toBeVisible();
+  await expect(list.getByTestId(`account-row-${gone}`)).toHaveCount(0);
+  await expect(list.getByTestId('account-row-10001')).toContainText('当前使用');
+  await screenshot(page, 'account-switch-renewal-refused');
+  expect(await state(page)).toMatchObject({
+    userId: '10001',
+    bearer: me.accessToken,
+    accountUserId: '10001',
+  });
+
+  // The renewed one: one token request, and the account goes on with the new token.
+  const before = await refreshCount(request);
+  await switchTo('10002');
+  await expect(page.getByText('切换成功')).toBeVisible();
+  const switched = await state(page);
+  expect(switched.userId).toBe('10002');
+  expect(switched.bearer).not.toBe(other.accessToken);
+  expect(switched.bearer).not.toBe(me.accessToken);
+  expect(await callHarness(page, 'account', 'callProtected', 1)).toEqual([
+    { status: 200, ok: true, userId: '10002' },
+  ]);
+  expect((await refreshCount(request)) - before).toBe(1);
+  await expect(page.getByText('您已被管理员强制下线，请重新登录！')).toHaveCount(0);
 });

@@ -1,24 +1,12 @@
 import { signedInUserId, signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { newAccount, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 // A follower who deleted their account: still a row of the follower list, but following them back is
 // refused with its own toast and the row keeps its button, and their profile offers nothing to do. The
 // deleted account's number signs up anew: a new account, which starts with the onboarding.
-
-/** A new account of its own (so that no other journey's user goes): its number and id. */
-async function newAccount(request: APIRequestContext): Promise<{ phoneNumber: string; userId: string }> {
-  const phoneNumber = `137${String(Date.now()).slice(-8)}`;
-  await request.post(`${sandboxUrl}/api/auth/phone-invitation/send-otp`, {
-    data: { areaCode: '+86', phoneNumber },
-  });
-  const signedUp = await request.post(`${sandboxUrl}/api/auth/phone-invitation/verify-otp`, {
-    data: { areaCode: '+86', phoneNumber, code: '123456' },
-  });
-  return { phoneNumber, userId: String((await signedUp.json()).data.user.id) };
-}
 
 async function deleteAccount(page: Page): Promise<void> {
   await page.goto('/mine/settings/delete-account');

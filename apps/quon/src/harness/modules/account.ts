@@ -121,16 +121,32 @@ export default {
     });
   },
 
-  async saveAccounts(entries: { userId: string; nickname: string; avatarUrl?: string }[]): Promise<void> {
+  /**
+   * Keeps accounts that signed in on this phone before in the saved list, first one on top, each with the
+   * token copy its sign-in would have left: the sandbox session's access and refresh tokens.
+   */
+  async saveAccounts(
+    entries: { session: SandboxSession; nickname: string; avatarUrl?: string }[],
+  ): Promise<boolean> {
     const multi = multiAccountManager();
-    for (const e of [...entries].reverse()) {
-      await multi.saveSnapshot({
-        authTokenJson: new AuthToken({ userID: e.userId, chatToken: `chat-${e.userId}` }).toJson(),
-        avatarUrl: e.avatarUrl ?? '',
-        nickname: e.nickname,
-        userId: e.userId,
-      });
+    let saved = true;
+    for (const { session, nickname, avatarUrl } of [...entries].reverse()) {
+      saved =
+        (await multi.saveSnapshot({
+          authTokenJson: new AuthToken({
+            userID: session.userId,
+            imToken: '',
+            chatToken: session.accessToken,
+            accessToken: session.accessToken,
+            refreshToken: session.refreshToken,
+            expiresIn: session.expiresIn,
+          }).toJson(),
+          avatarUrl: avatarUrl ?? '',
+          nickname,
+          userId: session.userId,
+        })) && saved;
     }
+    return saved;
   },
 
   showAccountSwitcher,
