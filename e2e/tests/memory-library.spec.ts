@@ -8,6 +8,7 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '.
 import {
   expectFailedPageNotAskedAgain,
   expectNothingWithin,
+  holdRoute,
   wheelDown,
   wheelOnUntilShown,
 } from '../src/waits';
@@ -355,6 +356,19 @@ test('the last memory scrolls clear of the add button and the tab bar over the l
     .toBeGreaterThanOrEqual(0);
   await expect(last).toContainText('做产品经理');
   await screenshot(page, 'memory-library-end');
+
+  // Two taps on the memory tab: the library goes back to its top and shows itself being refreshed, as a
+  // pull would (the read is held, so the header is looked at while it runs).
+  const read = await holdRoute(page, /\/api\/v2\/memory\/cursor/);
+  await page.getByTestId('home-tab-2').dblclick();
+  const header = list.getByTestId('zu-refresh-header');
+  await expect(header.getByTestId('zu-refreshing')).toBeVisible();
+  await expect.poll(() => read.asked()).toBe(true);
+  await expect(page.getByTestId('memory-log-entry')).toBeInViewport();
+  await screenshot(page, 'memory-library-retap');
+  read.release();
+  await expect(header).toContainText('刷新完成');
+  await expect(last).toContainText('做产品经理');
 });
 
 test('an edit page the app was restarted on saves into the library below it', async ({ page, request }) => {

@@ -276,6 +276,21 @@ describe('MemoryLibraryPage', () => {
     });
   });
 
+  it("the tab's re-tap over the list opens the refresh header as a pull would, and reads the list again", async () => {
+    const t = setup(() => ({ data: { items: [memoryJson('c1')], hasMore: false } }));
+    expect(await screen.findByTestId('memory-card-c1')).toBeInTheDocument();
+    const reads = () => t.api.sent.filter((s) => s.path === '/api/v2/memory/cursor').length;
+    const before = reads();
+    act(() => {
+      t.services.deps.interaction.setCurrentTab(MemoryHomeTab.library);
+      t.services.deps.interaction.emitRetapEffect();
+    });
+    // The user sees the library being refreshed, not a list that only jumps to its top.
+    expect(await screen.findByTestId('zu-refreshing')).toBeInTheDocument();
+    await settle();
+    expect(reads()).toBe(before + 1);
+  });
+
   it('under another page draws nothing for a change, and draws the list of that moment when shown again', async () => {
     const t = setup(() => ({ data: { items: [memoryJson('c1'), memoryJson('c2')], hasMore: false } }), true);
     expect(await screen.findByTestId('memory-card-c2')).toBeInTheDocument();

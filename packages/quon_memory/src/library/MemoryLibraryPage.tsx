@@ -9,6 +9,7 @@ import {
   LoadFailedView,
   LoadingIndicatorView,
   measureShownElement,
+  type PullToRefreshHandle,
   PullToRefreshList,
   roomBelowView,
   SkeletonBox,
@@ -311,13 +312,19 @@ function LibraryList({
   });
   useEndJudgedOnRows(virtualizer, shown.length);
 
-  // The memory tab's re-tap on the library: back to the top and refresh, once per new effect.
+  // The memory tab's re-tap on the library: back to the top and refresh, once per new effect. Over the
+  // list it refreshes as a pull would, its header opening by itself, so the reader sees it happen.
+  const refresher = useRef<PullToRefreshHandle>(null);
   const seenEffect = useRef(interaction.effectVersion);
   useEffect(() => {
     if (interaction.effectVersion === seenEffect.current) return;
     seenEffect.current = interaction.effectVersion;
     if (interaction.latestEffect !== MemoryHomeEffect.refreshLibrary) return;
     virtualizer.scrollToOffset(0);
+    if (refresher.current) {
+      void refresher.current.refresh();
+      return;
+    }
     readCatalogue();
     void vm.refresh();
   }, [interaction, virtualizer, vm, readCatalogue]);
@@ -343,6 +350,7 @@ function LibraryList({
   } else {
     body = (
       <PullToRefreshList
+        ref={refresher}
         onRefresh={() => {
           readCatalogue();
           return vm.refresh();
