@@ -335,13 +335,25 @@ test('120 s without a word hang up by themselves: the alert first, then the page
   await a.page.getByRole('button', { name: '关闭麦克风' }).click();
   await a.page.clock.fastForward(119_000);
   await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected');
-  await a.page.clock.fastForward(2_000);
-  await expect(a.page.getByText('长时间未说话，已自动挂断')).toBeVisible();
-  await screenshot(a.page, 'clone-talk-silence-alert');
-  await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
-  await a.page.getByRole('button', { name: '确定' }).click();
-  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
-  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // The server takes the hang-up's finish but does not answer it: the alert does not wait for it.
+  await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: true });
+  try {
+    const finishing = a.page.waitForRequest((r) => r.url().includes('/api/v1/call_v2/finish'));
+    await a.page.clock.fastForward(2_000);
+    await finishing;
+    await expect(a.page.getByText('长时间未说话，已自动挂断')).toBeVisible();
+    await expect(a.page.getByTestId('zu-loading')).toHaveCount(0);
+    await screenshot(a.page, 'clone-talk-silence-alert');
+    await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
+    await a.page.getByRole('button', { name: '确定' }).click();
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+    await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: false });
+  }
+  await expect
+    .poll(() => sandboxCallsOf(request, '10001'), { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ finished: true, finishes: 1 })]);
 });
 
 test('a clone whose assets fail offers "重新加载", which loads them and starts the call', async ({
