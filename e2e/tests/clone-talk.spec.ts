@@ -225,7 +225,7 @@ test('a call hung up while its finish is on its way stays ended when the app res
   await expect(a.page.getByTestId('chat-call-record')).toHaveCount(1, { timeout: 15_000 });
 });
 
-test('hang-up goes back at once while the call is still taken down, and a second call right after goes through', async ({
+test("hang-up goes back at once while the call is still taken down, and a second call right after goes through without waiting for the first one's finish", async ({
   browser,
   request,
 }) => {
@@ -248,13 +248,18 @@ test('hang-up goes back at once while the call is still taken down, and a second
     expect(await sandboxCallsOf(request, '10001')).toEqual([
       expect.objectContaining({ callId: first?.callId, finished: false }),
     ]);
-    // Called again at once: the new call waits for the last one to be down.
+    // Called again at once: the new call is made while the server has yet to answer the first one's
+    // finish, and comes up as the only call in the channel.
     await a.page.getByRole('button', { name: '分身互动' }).click();
     await expect(a.page.getByTestId('clone-talk-page')).toBeVisible({ timeout: 15_000 });
+    await callConnected(a.page);
+    expect(await sandboxCallsOf(request, '10001')).toEqual([
+      expect.objectContaining({ callId: first?.callId, finished: false, joined: false }),
+      expect.objectContaining({ finished: false, joined: true, agent: true }),
+    ]);
   } finally {
     await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: false });
   }
-  await callConnected(a.page);
   await expect
     .poll(() => sandboxCallsOf(request, '10001'), { timeout: 15_000 })
     .toEqual([

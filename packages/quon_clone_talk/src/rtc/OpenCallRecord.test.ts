@@ -145,6 +145,42 @@ describe('a call the app was ended in', () => {
     expect(next.openCalls.read()).toBeUndefined();
   });
 
+  it('hung up with its finish unanswered as the next call is made, is still finished by the next start', async () => {
+    const { store, api } = phone();
+    const first = run(store, api);
+    await first.manager.joinChannel(call('call-1'));
+    // The finish of the hung-up call goes out but the network drops it; the user calls again at once.
+    api.answer(FINISH, { throws: new Error('offline') });
+    await first.manager.leaveChannel('call-1');
+    api.answer(FINISH, { data: {} });
+    expect((await first.manager.joinChannel(call('call-2'))).joined).toBe(true);
+    expect(first.openCalls.read()).toEqual({ callId: 'call-2', robotId: '10002' });
+    // The run ends in the middle of the second call: the next start finishes both, each once.
+    const next = run(store, api);
+    await next.openCalls.finishLeftOpen();
+    expect(finishes(api)).toEqual(['call-1', 'call-1', 'call-2']);
+    await run(store, api).openCalls.finishLeftOpen();
+    expect(finishes(api)).toEqual(['call-1', 'call-1', 'call-2']);
+    expect([...store.values.keys()].filter((k) => k.includes('/rtc/'))).toEqual([]);
+  });
+
+  it('hung up and answered late, after the next call was made, leaves nothing for the next start', async () => {
+    const { store, api } = phone();
+    const first = run(store, api);
+    await first.manager.joinChannel(call('call-1'));
+    api.hold(FINISH);
+    const leaving = first.manager.leaveChannel('call-1');
+    await vi.waitFor(() => expect(finishes(api)).toEqual(['call-1']));
+    expect((await first.manager.joinChannel(call('call-2'))).joined).toBe(true);
+    api.release(FINISH);
+    await leaving;
+    await first.manager.leaveChannel('call-2');
+    expect(finishes(api)).toEqual(['call-1', 'call-2']);
+    await run(store, api).openCalls.finishLeftOpen();
+    expect(finishes(api)).toEqual(['call-1', 'call-2']);
+    expect([...store.values.keys()].filter((k) => k.includes('/rtc/'))).toEqual([]);
+  });
+
   it('keeps no call the server refused to make, and drops a record it cannot read', async () => {
     const { store, api } = phone();
     api.answer(CREATE, { errCode: 409, errMsg: '通话已存在' });
