@@ -302,7 +302,12 @@ test("a call whose app was closed mid-call is finished at the next start: B's ba
   await expect(b.page.getByTestId('chat-input')).toBeEditable();
   const calls = await sandboxCall<{ finished: boolean; finishes: number }[]>(request, '/__sandbox/rtc/calls');
   expect(calls.map((c) => [c.finished, c.finishes])).toEqual([[true, 1]]);
+  // The call did not end by a hang-up: both chats record it as cut.
+  await expect(b.page.getByTestId('chat-call-record')).toHaveCount(1, { timeout: 15_000 });
+  await expect(b.page.getByTestId('chat-call-record')).toContainText('通话中断');
   await screenshot(b.page, 'clone-talk-left-open-finished');
+  await openChat(again, '10002', '周岩');
+  await expect(again.getByTestId('chat-call-record')).toContainText('通话中断', { timeout: 15_000 });
 });
 
 test('a clone talk address without a user says so', async ({ browser, request }) => {

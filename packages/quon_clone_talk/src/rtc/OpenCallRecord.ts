@@ -49,6 +49,8 @@ interface KeptCall extends OpenCall {
   readonly aliveAt?: number;
   /** This device ended the call: its finish was sent, though perhaps never answered. */
   readonly hungUp?: boolean;
+  /** The call was cut by the run's end (no hang-up): its finish says so, however often it goes. */
+  readonly cut?: boolean;
 }
 
 /** A call of an earlier run that this run joins again: its id and this device's uid in it. */
@@ -249,7 +251,12 @@ export class OpenCallRecord {
       if (this.madeHere.has(closing.callId)) continue;
       try {
         const response = await this.rawApi.send(
-          new CallFinishRequest(closing.callId, closing.robotId, knownLength(closing)),
+          new CallFinishRequest(
+            closing.callId,
+            closing.robotId,
+            knownLength(closing),
+            closing.cut === true ? 'abnormal' : undefined,
+          ),
         );
         this.settle(key, closing.callId, response);
       } catch (error) {
@@ -258,10 +265,12 @@ export class OpenCallRecord {
     }
     const open = this.readAt(key);
     if (open === undefined || this.madeHere.has(open.callId)) return;
-    this.markHungUp(key, open.callId);
+    // Not hung up, the call ended with the run that held it: the chat's record says it was cut.
+    const cut = open.cut === true || open.hungUp !== true;
+    this.write(key, { ...open, hungUp: true, cut });
     try {
       const response = await this.rawApi.send(
-        new CallFinishRequest(open.callId, open.robotId, knownLength(open)),
+        new CallFinishRequest(open.callId, open.robotId, knownLength(open), cut ? 'abnormal' : undefined),
       );
       this.settle(key, open.callId, response);
     } catch (error) {
@@ -269,7 +278,10 @@ export class OpenCallRecord {
     }
   }
 
-  /** The finish of a call taken up again that never came back carries the length it had before the cut. */
+  /**
+   * The finish of a call taken up again that never came back carries the length it had before the cut,
+   * and says it was cut: the run that held it ended in the middle of it.
+   */
   private withKnownLength(
     key: string | null,
     request: Parameters<CallApi['send']>[0],
@@ -278,7 +290,7 @@ export class OpenCallRecord {
       return request;
     const kept = this.readAt(key);
     if (kept?.callId !== request.callId) return request;
-    return new CallFinishRequest(request.callId, request.robotId, knownLength(kept), request.endedBy);
+    return new CallFinishRequest(request.callId, request.robotId, knownLength(kept), 'abnormal');
   }
 
   private keepTopic(key: string, request: CallJoinAgentRequest): void {
@@ -336,7 +348,8 @@ export class OpenCallRecord {
     if (prior === undefined) return;
     const closing = this.readClosing().filter((c) => c.callId !== prior.callId);
     const { callId, robotId, startedAt, aliveAt } = prior;
-    this.writeClosing([...closing, { callId, robotId, startedAt, aliveAt }]);
+    const cut = prior.cut === true || (prior.hungUp !== true && !this.madeHere.has(prior.callId));
+    this.writeClosing([...closing, { callId, robotId, startedAt, aliveAt, ...(cut ? { cut } : {}) }]);
   }
 
   private readClosing(): KeptCall[] {
@@ -350,7 +363,15 @@ export class OpenCallRecord {
       const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
       return json.flatMap((c: unknown) =>
         isJsonObject(c) && typeof c.callId === 'string' && typeof c.robotId === 'string'
-          ? [{ callId: c.callId, robotId: c.robotId, startedAt: num(c.startedAt), aliveAt: num(c.aliveAt) }]
+          ? [
+              {
+                callId: c.callId,
+                robotId: c.robotId,
+                startedAt: num(c.startedAt),
+                aliveAt: num(c.aliveAt),
+                cut: c.cut === true ? true : undefined,
+              },
+            ]
           : [],
       );
     } catch {
@@ -393,6 +414,7 @@ export class OpenCallRecord {
           startedAt: num(json.startedAt),
           aliveAt: num(json.aliveAt),
           hungUp: json.hungUp === true ? true : undefined,
+          cut: json.cut === true ? true : undefined,
         };
       }
     } catch {
