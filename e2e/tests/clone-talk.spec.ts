@@ -19,10 +19,22 @@ test('the own clone from its chat: lines grow, the face speaks, music plays, and
 }) => {
   test.setTimeout(120_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
+  const isReadinessCheck = (r: { url(): string }) => r.url().includes('/api/v1/novice/progress');
+  // The app's start reads the steps once by itself.
+  const startRead = a.page.waitForRequest(isReadinessCheck);
   await openChat(a.page, 'CLONE-SELF');
+  await startRead;
+  // The clone's readiness is asked once on the way in, by the tap, not again by the page it opens.
+  const readinessChecks: string[] = [];
+  const onRequest = (r: { url(): string }) => {
+    if (isReadinessCheck(r)) readinessChecks.push(r.url());
+  };
+  a.page.on('request', onRequest);
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
   await callConnected(a.page);
+  a.page.off('request', onRequest);
+  expect(readinessChecks).toHaveLength(1);
   // The phone's back does not leave a call: the page stays and the call goes on.
   await a.page.goBack();
   await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();

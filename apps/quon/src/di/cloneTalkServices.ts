@@ -47,7 +47,7 @@ import {
 import { voiceCalls } from './callAvailability';
 import { HubCloneTalkAvatar } from './cloneTalkAvatar';
 import { openCallRecord } from './openCall';
-import { ensureOwnCloneReady } from './ownCloneReady';
+import { ownCloneReadyOnPage } from './ownCloneReady';
 import { registerCloneAvatarServices } from './registerCloneAvatarServices';
 import { loadMediaServices } from './registerMediaServices';
 
@@ -201,7 +201,7 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
     resumeCall: (targetId, topicId) => openCallRecord().resume(targetId, topicId),
     hungUpBefore: (targetId, topicId) => openCallRecord().hungUpBefore(targetId, topicId),
     cloneReady: async (targetId) =>
-      targetId === SELF_CLONE_ID || targetId === LoginSession.currentUserId() ? ensureOwnCloneReady() : true,
+      targetId === SELF_CLONE_ID || targetId === LoginSession.currentUserId() ? ownCloneReadyOnPage() : true,
     pageGone: () => void openCallRecord().finishLeftOpen(),
     newCallId: () => crypto.randomUUID(),
     rtcUserId: () => rtcUserIdForNow(),
