@@ -496,20 +496,22 @@ for (const [name, breakIt] of failedJoins) {
   });
 }
 
-test('a call to the clone of a user who does not exist says it cannot be put through, and hang-up leaves', async ({
+test('a clone talk link to a user who does not exist says so and goes home, calling no one', async ({
   browser,
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
+  const creates: string[] = [];
+  a.page.on('request', (r) => {
+    if (r.url().includes('/api/v1/call_v2/create')) creates.push(r.url());
+  });
   await a.page.goto('/clone/talk?userId=99999');
-  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
-  await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
-  await expect(a.page.getByText('等待对方接受邀请...')).toHaveCount(0);
-  await screenshot(a.page, 'clone-talk-unknown-user');
-  expect(await sandboxCallsOf(request, '10001')).toEqual([]);
-  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByText('用户已注销')).toBeVisible({ timeout: 20_000 });
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('home-shell')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-unknown-user');
+  expect(creates).toEqual([]);
+  expect(await sandboxCallsOf(request, '10001')).toEqual([]);
 });
 
 test('a second call opened during a call is refused, and hanging it up returns to the first, still on', async ({
