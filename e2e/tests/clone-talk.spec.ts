@@ -19,10 +19,22 @@ test('the own clone from its chat: lines grow, the face speaks, music plays, and
 }) => {
   test.setTimeout(120_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
+  const isReadinessCheck = (r: { url(): string }) => r.url().includes('/api/v1/novice/progress');
+  // The app's start reads the steps once by itself.
+  const startRead = a.page.waitForRequest(isReadinessCheck);
   await openChat(a.page, 'CLONE-SELF');
+  await startRead;
+  // The clone's readiness is asked once on the way in, by the tap, not again by the page it opens.
+  const readinessChecks: string[] = [];
+  const onRequest = (r: { url(): string }) => {
+    if (isReadinessCheck(r)) readinessChecks.push(r.url());
+  };
+  a.page.on('request', onRequest);
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
   await callConnected(a.page);
+  a.page.off('request', onRequest);
+  expect(readinessChecks).toHaveLength(1);
   // The phone's back does not leave a call: the page stays and the call goes on.
   await a.page.goBack();
   await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
@@ -225,7 +237,7 @@ test('a call hung up while its finish is on its way stays ended when the app res
   await expect(a.page.getByTestId('chat-call-record')).toHaveCount(1, { timeout: 15_000 });
 });
 
-test('hang-up goes back at once while the call is still taken down, and a second call right after goes through', async ({
+test("hang-up goes back at once while the call is still taken down, and a second call right after goes through without waiting for the first one's finish", async ({
   browser,
   request,
 }) => {
@@ -248,13 +260,18 @@ test('hang-up goes back at once while the call is still taken down, and a second
     expect(await sandboxCallsOf(request, '10001')).toEqual([
       expect.objectContaining({ callId: first?.callId, finished: false }),
     ]);
-    // Called again at once: the new call waits for the last one to be down.
+    // Called again at once: the new call is made while the server has yet to answer the first one's
+    // finish, and comes up as the only call in the channel.
     await a.page.getByRole('button', { name: '分身互动' }).click();
     await expect(a.page.getByTestId('clone-talk-page')).toBeVisible({ timeout: 15_000 });
+    await callConnected(a.page);
+    expect(await sandboxCallsOf(request, '10001')).toEqual([
+      expect.objectContaining({ callId: first?.callId, finished: false, joined: false }),
+      expect.objectContaining({ finished: false, joined: true, agent: true }),
+    ]);
   } finally {
     await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: false });
   }
-  await callConnected(a.page);
   await expect
     .poll(() => sandboxCallsOf(request, '10001'), { timeout: 15_000 })
     .toEqual([
@@ -297,7 +314,12 @@ test("a call whose app was closed mid-call is finished at the next start: B's ba
   await expect(b.page.getByTestId('chat-input')).toBeEditable();
   const calls = await sandboxCall<{ finished: boolean; finishes: number }[]>(request, '/__sandbox/rtc/calls');
   expect(calls.map((c) => [c.finished, c.finishes])).toEqual([[true, 1]]);
+  // The call did not end by a hang-up: both chats record it as cut.
+  await expect(b.page.getByTestId('chat-call-record')).toHaveCount(1, { timeout: 15_000 });
+  await expect(b.page.getByTestId('chat-call-record')).toContainText('通话中断');
   await screenshot(b.page, 'clone-talk-left-open-finished');
+  await openChat(again, '10002', '周岩');
+  await expect(again.getByTestId('chat-call-record')).toContainText('通话中断', { timeout: 15_000 });
 });
 
 test('a clone talk address without a user says so', async ({ browser, request }) => {
@@ -335,13 +357,25 @@ test('120 s without a word hang up by themselves: the alert first, then the page
   await a.page.getByRole('button', { name: '关闭麦克风' }).click();
   await a.page.clock.fastForward(119_000);
   await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected');
-  await a.page.clock.fastForward(2_000);
-  await expect(a.page.getByText('长时间未说话，已自动挂断')).toBeVisible();
-  await screenshot(a.page, 'clone-talk-silence-alert');
-  await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
-  await a.page.getByRole('button', { name: '确定' }).click();
-  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
-  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // The server takes the hang-up's finish but does not answer it: the alert does not wait for it.
+  await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: true });
+  try {
+    const finishing = a.page.waitForRequest((r) => r.url().includes('/api/v1/call_v2/finish'));
+    await a.page.clock.fastForward(2_000);
+    await finishing;
+    await expect(a.page.getByText('长时间未说话，已自动挂断')).toBeVisible();
+    await expect(a.page.getByTestId('zu-loading')).toHaveCount(0);
+    await screenshot(a.page, 'clone-talk-silence-alert');
+    await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
+    await a.page.getByRole('button', { name: '确定' }).click();
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+    await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: false });
+  }
+  await expect
+    .poll(() => sandboxCallsOf(request, '10001'), { timeout: 15_000 })
+    .toEqual([expect.objectContaining({ finished: true, finishes: 1 })]);
 });
 
 test('a clone whose assets fail offers "重新加载", which loads them and starts the call', async ({
@@ -462,20 +496,22 @@ for (const [name, breakIt] of failedJoins) {
   });
 }
 
-test('a call to the clone of a user who does not exist says it cannot be put through, and hang-up leaves', async ({
+test('a clone talk link to a user who does not exist says so and goes home, calling no one', async ({
   browser,
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
+  const creates: string[] = [];
+  a.page.on('request', (r) => {
+    if (r.url().includes('/api/v1/call_v2/create')) creates.push(r.url());
+  });
   await a.page.goto('/clone/talk?userId=99999');
-  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
-  await expect(a.page.getByRole('alert')).toHaveText('当前通话无法接通');
-  await expect(a.page.getByText('等待对方接受邀请...')).toHaveCount(0);
-  await screenshot(a.page, 'clone-talk-unknown-user');
-  expect(await sandboxCallsOf(request, '10001')).toEqual([]);
-  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByText('用户已注销')).toBeVisible({ timeout: 20_000 });
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('home-shell')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-unknown-user');
+  expect(creates).toEqual([]);
+  expect(await sandboxCallsOf(request, '10001')).toEqual([]);
 });
 
 test('a second call opened during a call is refused, and hanging it up returns to the first, still on', async ({

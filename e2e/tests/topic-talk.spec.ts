@@ -96,9 +96,18 @@ test('a visitor talks with the creator\'s clone until the reward, and "收到了
   await expect(a.page.getByTestId('clone-talk-call')).toHaveCount(0);
   await screenshot(a.page, 'topic-talk-reward');
 
-  await dialog.getByRole('button', { name: '收到了' }).click();
-  await expect(talkPage(a.page)).toHaveCount(0);
-  await expect(a.page.getByTestId('topic-card').first()).toBeVisible();
+  // The server takes the call's finish but does not answer it yet: the talk goes all the same.
+  await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: true });
+  try {
+    const finishing = a.page.waitForRequest((r) => r.url().includes('/api/v1/call_v2/finish'));
+    await dialog.getByRole('button', { name: '收到了' }).click();
+    await finishing;
+    await expect(talkPage(a.page)).toHaveCount(0);
+    await expect(a.page.getByTestId('zu-loading')).toHaveCount(0);
+    await expect(a.page.getByTestId('topic-card').first()).toBeVisible();
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: false });
+  }
   // The call with the topic ended with the page.
   await expect
     .poll(async () => {

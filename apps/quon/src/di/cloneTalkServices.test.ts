@@ -62,4 +62,31 @@ describe('the profiles of a call transcript', () => {
     expect(await shown()).toBe('name-u9');
     expect(asked).toHaveLength(2);
   });
+
+  it.each([
+    ['nobody by that id', 404, undefined, true],
+    ['a deleted account', 200, { userId: 'u9', deletedAt: '2026-12-01T00:00:00Z' }, true],
+    ['an account in use', 200, { userId: 'u9', nickname: 'name-u9' }, false],
+    ['a server in trouble', 500, undefined, false],
+  ])('says whether the user of a call is gone: %s', async (_name, status, value, gone) => {
+    let asked = 0;
+    const profiles = new CallProfiles(
+      () => ({
+        send: async () => {
+          asked += 1;
+          const answer = ApiResponse.empty<unknown>();
+          answer.statusCode = status;
+          if (status !== 200) answer.errCode = status;
+          answer.value = value;
+          return answer as never;
+        },
+      }),
+      () => 'u1',
+    );
+    // The transcript's profile and the call's look at the user share one answer.
+    const shown = firstValueFrom(profiles.byId('u9'));
+    expect(await profiles.gone('u9')).toBe(gone);
+    await shown;
+    expect(asked).toBe(1);
+  });
 });

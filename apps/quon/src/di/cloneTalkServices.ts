@@ -34,7 +34,7 @@ import { AccountManager, LoginSession, LoginState, type UserInfoModel, UserProfi
 import { appClock, type Clock, locator } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_im_conventions';
 import { AppLifecyclePort, BrowserAppLifecycle, isPermissionGiven, PermissionGate } from 'zu_media_ports';
-import { ApiClient, ZULogger } from 'zu_services';
+import { ApiClient, type ApiResponse, ZULogger } from 'zu_services';
 import {
   AppPermissionType,
   hapticFeedback,
@@ -47,7 +47,7 @@ import {
 import { voiceCalls } from './callAvailability';
 import { HubCloneTalkAvatar } from './cloneTalkAvatar';
 import { openCallRecord } from './openCall';
-import { ensureOwnCloneReady } from './ownCloneReady';
+import { ownCloneReadyOnPage } from './ownCloneReady';
 import { registerCloneAvatarServices } from './registerCloneAvatarServices';
 import { loadMediaServices } from './registerMediaServices';
 
@@ -55,6 +55,9 @@ import { loadMediaServices } from './registerMediaServices';
  * Profiles by id, fetched once each for the process; the own clone reads the signed-in user's own, fetched
  * once per signed-in user (another account's calls show its own face) and again after a failed answer.
  */
+/** What a call to the clone of a user who is not there says. */
+const USER_GONE_TEXT = '用户已注销';
+
 export class CallProfiles extends CloneTalkProfilesPort {
   private readonly byIdCache = new Map<string, Observable<UserInfoModel | null>>();
   private own:
@@ -68,9 +71,45 @@ export class CallProfiles extends CloneTalkProfilesPort {
     super();
   }
 
+  /** The last profile answer of each user, so the call's look at the user and its transcript share one. */
+  private readonly answers = new Map<string, Promise<ApiResponse<UserInfoModel>>>();
+
+  private answerOf(userId: string): Promise<ApiResponse<UserInfoModel>> {
+    let answer = this.answers.get(userId);
+    if (!answer) {
+      answer = this.api().send(new UserProfileRequest(userId));
+      const kept = answer;
+      // An answer that says nothing of the user (a failure, the network gone) is asked again next time.
+      const forget = () => {
+        if (this.answers.get(userId) === kept) this.answers.delete(userId);
+      };
+      this.answers.set(userId, kept);
+      kept.then((a) => {
+        if (!a.isSuccess && a.statusCode !== 404) forget();
+      }, forget);
+    }
+    return answer;
+  }
+
   private async fetch(userId?: string): Promise<UserInfoModel | null> {
-    const answer = await this.api().send(new UserProfileRequest(userId));
+    const answer = await (userId === undefined
+      ? this.api().send(new UserProfileRequest(userId))
+      : this.answerOf(userId));
     return answer.isSuccess && answer.value ? answer.value : null;
+  }
+
+  /**
+   * Whether the server says there is no such user (none by that id, or its account deleted): no call is
+   * made to its clone. A profile that could not be read at all does not say so.
+   */
+  async gone(userId: string): Promise<boolean> {
+    try {
+      const answer = await this.answerOf(userId);
+      if (answer.statusCode === 404) return true;
+      return answer.isSuccess && (answer.value?.deletedAt ?? '') !== '';
+    } catch {
+      return false;
+    }
   }
 
   current(): Observable<UserInfoModel | null> {
@@ -200,8 +239,14 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
     prepareResume: () => openCallRecord().openKept(),
     resumeCall: (targetId, topicId) => openCallRecord().resume(targetId, topicId),
     hungUpBefore: (targetId, topicId) => openCallRecord().hungUpBefore(targetId, topicId),
-    cloneReady: async (targetId) =>
-      targetId === SELF_CLONE_ID || targetId === LoginSession.currentUserId() ? ensureOwnCloneReady() : true,
+    cloneReady: async (targetId) => {
+      if (targetId === SELF_CLONE_ID || targetId === LoginSession.currentUserId())
+        return ownCloneReadyOnPage();
+      // A link to a deleted account, or to an id of nobody: said so, and no call is made.
+      if (!(await profiles.gone(targetId))) return true;
+      ToastUtil.show(USER_GONE_TEXT);
+      return false;
+    },
     pageGone: () => void openCallRecord().finishLeftOpen(),
     newCallId: () => crypto.randomUUID(),
     rtcUserId: () => rtcUserIdForNow(),

@@ -18,7 +18,7 @@ import { withSheetsClosed } from '../links/sheetsOverPages';
 import { WechatDeepLink } from '../links/WechatDeepLink';
 import { appShownPages } from '../router/registerRouter';
 import { registerAppPermissions } from './appPermissions';
-import { ensureOwnCloneReady } from './ownCloneReady';
+import { ensureOwnCloneReady, vouchOwnCloneReady } from './ownCloneReady';
 import { registerWechatSdk } from './wechatSdk';
 
 export interface LinkServices {
@@ -53,6 +53,7 @@ export function registerLinkServicesNow(): LinkServices {
     navigation: () => locator.get(AppNavigation),
     permissions: () => locator.maybeGet(PermissionHelper),
     ensureCloneReady: ensureOwnCloneReady,
+    cloneReadyVouched: vouchOwnCloneReady,
     shown,
   });
   locator.registerSingleton(LinkOpener, opener);

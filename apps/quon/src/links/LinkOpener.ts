@@ -50,6 +50,8 @@ export interface LinkOpenerDeps {
   readonly permissions: () => Pick<PermissionHelper, 'status' | 'request' | 'openSettings'> | undefined;
   /** Whether the user's own clone may be opened (it toasts why not); true until the clone service exists. */
   readonly ensureCloneReady?: () => Promise<boolean>;
+  /** Told as the own clone's talk opens on the readiness just found: its page need not ask again. */
+  readonly cloneReadyVouched?: () => void;
   readonly currentUserId?: () => string | undefined;
   /** The pages on screen, so a link to one of them brings it back rather than opening it twice. */
   readonly shown?: () => ShownPages | undefined;
@@ -67,6 +69,7 @@ export class LinkOpener {
   private readonly showPicture: (url: string) => unknown;
   private readonly gate: PermissionGate;
   private readonly ensureCloneReady: () => Promise<boolean>;
+  private readonly cloneReadyVouched: () => void;
   private readonly currentUserId: () => string | undefined;
   private readonly shown: () => ShownPages | undefined;
   private readonly permissions: LinkOpenerDeps['permissions'];
@@ -83,6 +86,7 @@ export class LinkOpener {
       confirm: this.confirm,
     });
     this.ensureCloneReady = deps.ensureCloneReady ?? (async () => true);
+    this.cloneReadyVouched = deps.cloneReadyVouched ?? (() => {});
     this.currentUserId = deps.currentUserId ?? (() => LoginSession.currentUserId());
     this.shown = deps.shown ?? (() => undefined);
     this.permissions = deps.permissions;
@@ -166,6 +170,7 @@ export class LinkOpener {
     if (location === null) return;
     // A talk already open (or another call that runs) is brought back, over which the lookup page goes too.
     if (this.showsAlready(location)) return lookup?.leave();
+    if (this.isOwnClone(userId)) this.cloneReadyVouched();
     if (lookup?.replaceWith(location)) return;
     if (opening.go) opening.go(location);
     else void this.navigation().push(location);

@@ -163,7 +163,9 @@ function opener(
   // The page stack, the page the link was opened from at the bottom.
   const stack = ['/home'];
   const clock = new FakeClock();
+  const vouched: string[] = [];
   const o = new LinkOpener({
+    cloneReadyVouched: () => vouched.push(stack.at(-1) ?? ''),
     navigation: () => ({
       push: async (l: string) => {
         calls.push(`push ${l}`);
@@ -214,7 +216,7 @@ function opener(
     currentUserId: () => 'me',
     shown: () => options.shown,
   });
-  return { o, calls, stack, clock };
+  return { o, calls, stack, clock, vouched };
 }
 
 const mounted = { isMounted: () => true };
@@ -296,9 +298,26 @@ describe('LinkOpener', () => {
   });
 
   it('opens nothing of the own clone before it is ready', async () => {
-    const { o, calls } = opener({ cloneReady: false });
+    const { o, calls, vouched } = opener({ cloneReady: false });
     await o.open(mounted, t(ShareLinkTargetType.cloneTalk, { userId: 'CLONE-SELF' }));
     expect(calls).toEqual(['toast 分身生成中，请稍等一下']);
+    expect(vouched).toEqual([]);
+  });
+
+  it.each<[string, string, Parameters<typeof opener>[0], string[]]>([
+    ['the own clone, ready, opens its talk on that answer', 'me', {}, ['/home']],
+    ["another user's clone has no readiness to hand on", 'u2', {}, []],
+    [
+      'the own clone with the microphone refused opens nothing',
+      'me',
+      { asked: AppPermissionStatus.denied },
+      [],
+    ],
+  ])('%s', async (_name, userId, options, vouched) => {
+    const t = opener({ ...options, shown: undefined });
+    await t.o.openCloneTalk(mounted, userId, { lookupPage: false });
+    // Handed on once, just before the talk's page opens.
+    expect(t.vouched).toEqual(vouched);
   });
 
   describe("the lookup page over the own clone's lookup", () => {

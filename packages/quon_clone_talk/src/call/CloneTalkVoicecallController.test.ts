@@ -487,6 +487,32 @@ describe('CloneTalkVoicecallController hang-up behind the page', () => {
     expect(kit.channel.joins.map((j) => j.request.callId)).toEqual(['call-1', 'call-2']);
     expect(states.slice(-3)).toEqual(['disconnected', 'connecting', 'connected']);
   });
+
+  it("a call made once the last one is out of the channel does not wait for its finish's answer", async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    await controller.joinRoom();
+    kit.channel.leftBeforeAnswer = true;
+    const answer = deferred<void>();
+    kit.channel.nextLeave = answer;
+    let settled = false;
+    const leaving = controller.hangUpBehind().then(() => {
+      settled = true;
+    });
+    expect(controller.state).toBe('disconnected');
+    await controller.joinRoom();
+    expect(settled).toBe(false);
+    expect(kit.channel.joins.map((j) => j.request.callId)).toEqual(['call-1', 'call-2']);
+    expect(controller.state).toBe('connected');
+    // The new call's hang-up is its own leave, not the last call's still waiting for its answer.
+    kit.channel.leftBeforeAnswer = false;
+    await controller.hangUp();
+    expect(kit.channel.leftCalls).toEqual(['call-1', 'call-2']);
+    expect(controller.state).toBe('disconnected');
+    answer.resolve();
+    await leaving;
+    expect(controller.state).toBe('disconnected');
+  });
 });
 
 describe('CloneTalkVoicecallController connection lost', () => {

@@ -30,6 +30,8 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   private active = true;
   private handlingRemoteQuit = false;
   private pendingLeave: Promise<void> | undefined;
+  /** The running leave until its call is out of the channel (its finish may still await an answer). */
+  private leaveUnderway: Promise<void> | undefined;
   private disposeLeave: Promise<void> | undefined;
   /**
    * What the channel said while this controller's join was still running (the clone left, the engine
@@ -142,8 +144,9 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     // A join that a leave overtook can still be giving back what it took (the engine, the audio): a start
     // made meanwhile, such as the reload after a failed face, waits for it rather than being dropped.
     if (this.joining && this.leaves !== this.joinLeaves) await this.joinEnded;
-    // A call hung up behind its closed page may still be on its way out: the next one waits for it.
-    while (this.active && this.pendingLeave) await this.pendingLeave;
+    // A call hung up behind its closed page may still be on its way out of the channel: the next one
+    // waits for that, though not for the server's answer to its finish.
+    while (this.active && this.leaveUnderway) await this.leaveUnderway;
     if (!this.active || this.joining || this.isConnecting || this.isConnected) return;
     if (this.deps.hungUpBefore?.(this.targetUserId, this.topicId)) {
       this.emit(VoiceChatState.disconnected);
@@ -299,11 +302,22 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    * call is finished as cut rather than hung up.
    */
   leaveChannel(showLoading: boolean, markDisconnected: boolean, lost = false): Promise<void> {
-    if (this.pendingLeave) return this.pendingLeave;
+    // A leave whose call is out of the channel already is not shared: a new call may be on its way.
+    if (this.pendingLeave && this.leaveUnderway) return this.pendingLeave;
     this.leaves += 1;
-    const run = this.runLeave(showLoading, markDisconnected, lost);
+    let outOfChannel = () => {};
+    const underway = new Promise<void>((resolve) => {
+      outOfChannel = resolve;
+    });
+    this.leaveUnderway = underway;
+    const left = () => {
+      if (this.leaveUnderway === underway) this.leaveUnderway = undefined;
+      outOfChannel();
+    };
+    const run = this.runLeave(showLoading, markDisconnected, lost, left);
     this.pendingLeave = run;
     const forget = () => {
+      left();
       if (this.pendingLeave === run) this.pendingLeave = undefined;
     };
     run.then(forget, forget);
@@ -337,21 +351,35 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     super.dispose();
   }
 
-  private async runLeave(showLoading: boolean, markDisconnected: boolean, lost: boolean): Promise<void> {
+  private async runLeave(
+    showLoading: boolean,
+    markDisconnected: boolean,
+    lost: boolean,
+    onOutOfChannel: () => void,
+  ): Promise<void> {
     if (showLoading) this.deps.loading.show();
     const callId = this.callId;
-    try {
-      // Without a call of its own (the microphone refused, the join not begun) there is nothing to end.
-      if (callId !== undefined)
-        await (lost
-          ? this.deps.channel.leaveChannel(callId, { lost })
-          : this.deps.channel.leaveChannel(callId));
-    } catch (e) {
-      this.deps.logger.error(`离开频道失败: ${errorText(e)}`, { tag: TAG, error: e });
-    } finally {
+    let out = false;
+    // Out of the channel the call is over for the user: what is left is the server's answer.
+    const outOfChannel = () => {
+      if (out) return;
+      out = true;
       this.inChannel = false;
       if (markDisconnected && this.active) this.emit(VoiceChatState.disconnected);
       if (showLoading) this.deps.loading.hide();
+      onOutOfChannel();
+    };
+    try {
+      // Without a call of its own (the microphone refused, the join not begun) there is nothing to end.
+      if (callId !== undefined)
+        await this.deps.channel.leaveChannel(
+          callId,
+          lost ? { lost, onLeft: outOfChannel } : { onLeft: outOfChannel },
+        );
+    } catch (e) {
+      this.deps.logger.error(`离开频道失败: ${errorText(e)}`, { tag: TAG, error: e });
+    } finally {
+      outOfChannel();
     }
   }
 

@@ -52,7 +52,24 @@ describe('VoicecallNoSpeakWatch', () => {
     expect(call.controller.state).toBe('connected');
     await call.kit.clock.advance(NO_SPEAK_TIMEOUT_MS);
     expect(call.controller.state).toBe('disconnected');
-    expect(call.kit.overlay).toEqual(['show', 'hide']);
+    expect(call.kit.overlay).toEqual([]);
+  });
+
+  it('a leave still waiting for its answer holds neither the alert nor the close, and shows no overlay', async () => {
+    const call = await watchedCall({ connectFirst: true });
+    const leave = deferred<void>();
+    call.kit.channel.nextLeave = leave;
+    await call.kit.clock.advance(NO_SPEAK_TIMEOUT_MS);
+    expect(call.kit.channel.leaves).toBe(1);
+    expect(call.shown.alerts).toEqual(['提示:长时间未说话，已自动挂断']);
+    expect(call.kit.overlay).toEqual([]);
+    call.closeAlert();
+    await flushMicrotasks();
+    expect(call.shown.pops).toBe(1);
+    leave.resolve();
+    await flushMicrotasks();
+    expect(call.controller.state).toBe('disconnected');
+    expect(call.kit.overlay).toEqual([]);
   });
 
   it('shows the alert after the hang-up and closes the page only once it is confirmed', async () => {
@@ -91,10 +108,19 @@ describe('VoicecallNoSpeakWatch', () => {
 
   it('an error on the way is logged and swallowed', async () => {
     const call = await watchedCall({ connectFirst: true });
-    call.kit.deps.loading.show = () => {
-      throw new Error('overlay gone');
-    };
-    await call.watch.autoHangUp();
-    expect(call.kit.logger.messages('error')).toEqual(['自动挂断失败: overlay gone']);
+    const failing = new VoicecallNoSpeakWatch({
+      controller: call.controller,
+      transcript: { setUserTranscriptionCallback: () => {} },
+      clock: call.kit.clock,
+      isMounted: () => true,
+      alert: async () => {
+        throw new Error('alert gone');
+      },
+      pop: () => {},
+      logger: call.kit.logger,
+    });
+    await failing.autoHangUp();
+    expect(call.kit.logger.messages('error')).toEqual(['自动挂断失败: alert gone']);
+    expect(call.kit.channel.leaves).toBe(1);
   });
 });

@@ -26,8 +26,8 @@ export interface VoicecallNoSpeakDeps {
 
 /**
  * The silence hang-up of a call page: while the page's call is connected, a watcher runs the 120 s timer
- * that each of the user's transcriptions restarts; at its end the call hangs up, the alert tells why and
- * the page closes once the user confirmed it. The page makes one, starts it after its first frame and
+ * that each of the user's transcriptions restarts; at its end the call hangs up (its leave going on behind
+ * the alert), the alert tells why and the page closes once the user confirmed it. The page makes one, starts it after its first frame and
  * disposes it with itself, which also takes the watcher (and its timer) away.
  */
 export class VoicecallNoSpeakWatch {
@@ -76,7 +76,9 @@ export class VoicecallNoSpeakWatch {
 
   async autoHangUp(): Promise<void> {
     try {
-      await this.deps.controller.hangUp();
+      // The call is taken down behind the alert: the engine's release and the finish's answer may take
+      // their time, and the user is told at once rather than left under a loading overlay.
+      void this.deps.controller.hangUpBehind();
       if (!this.deps.isMounted()) return;
       await this.deps.alert('长时间未说话，已自动挂断', '提示');
       if (this.deps.isMounted()) this.deps.pop();

@@ -11,9 +11,14 @@ export interface CallChannelPort {
   ): Promise<{ readonly response: ApiResponse<unknown>; readonly joined: boolean }>;
   /**
    * Ends the call of that id (the running one or the one still joining); never raises. `lost`: its
-   * channel was lost by itself, and the server hears that the call was cut.
+   * channel was lost by itself, and the server hears that the call was cut. `onLeft` is told once the
+   * device is out of the channel with the engine released, which may come well before the leave settles
+   * with the server's answer to the finish.
    */
-  leaveChannel(callId: string, options?: { readonly lost?: boolean }): Promise<void>;
+  leaveChannel(
+    callId: string,
+    options?: { readonly lost?: boolean; readonly onLeft?: () => void },
+  ): Promise<void>;
   /** The call that holds the channel, or is on its way into it; none between calls. */
   readonly currentCallId: string | undefined;
 }

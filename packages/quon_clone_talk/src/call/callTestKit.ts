@@ -82,12 +82,19 @@ export class FakeCallChannel implements CallChannelPort {
   /** The call ids of the leaves that said the channel was lost. */
   readonly lostCalls: string[] = [];
 
-  async leaveChannel(callId: string, options?: { readonly lost?: boolean }): Promise<void> {
+  /** Held leaves say they are out of the channel at once, their finish's answer still to come. */
+  leftBeforeAnswer = false;
+
+  async leaveChannel(
+    callId: string,
+    options?: { readonly lost?: boolean; readonly onLeft?: () => void },
+  ): Promise<void> {
     this.leaves += 1;
     this.leftCalls.push(callId);
     if (options?.lost === true) this.lostCalls.push(callId);
     if (this.currentCallId === callId) this.currentCallId = undefined;
     this.abandonPending?.();
+    if (this.leftBeforeAnswer) options?.onLeft?.();
     if (this.nextLeave) {
       const held = this.nextLeave;
       this.nextLeave = undefined;

@@ -465,23 +465,57 @@ describe('MediaRTCManager.joinChannel', () => {
     expectAllReturned(t);
   });
 
-  it('a call made while the last one is still being taken down waits for it, then comes up on its own engine', async () => {
+  it("a call made while the last one's finish awaits its answer comes up at once, on its own engine, and stays up", async () => {
     const t = setup();
     await t.manager.joinChannel(t.request);
     t.api.hold(FINISH);
-    const leaving = t.manager.leaveChannel('call-1');
-    await until(() => t.api.count(FINISH) === 1);
-    const next = t.manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343));
-    await tick();
-    // Nothing of the next call is made before the last one is down.
-    expect(t.api.count(CREATE)).toBe(1);
-    t.api.release(FINISH);
-    await leaving;
-    expect((await next).joined).toBe(true);
-    expect(t.services.repository.initialized).toBe(true);
-    expect(t.services.connect.joinedRequest?.callId).toBe('call-2');
+    let outOfChannel = false;
+    let settled = false;
+    const leaving = t.manager
+      .leaveChannel('call-1', {
+        onLeft: () => {
+          outOfChannel = true;
+        },
+      })
+      .then(() => {
+        settled = true;
+      });
+    await until(() => outOfChannel);
+    expect(t.services.repository.initialized).toBe(false);
+    const next = await t.manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343));
+    expect(next.joined).toBe(true);
+    // The last call's leave still waits for the server; only one call holds the channel.
+    expect(settled).toBe(false);
+    expect(t.manager.currentCallId).toBe('call-2');
     expect(t.engine.count('initialize')).toBe(2);
     expect(t.engine.count('release')).toBe(1);
+    t.api.release(FINISH);
+    await leaving;
+    // The late answer leaves the new call alone.
+    expect(t.services.connect.joinedRequest?.callId).toBe('call-2');
+    expect(t.services.repository.initialized).toBe(true);
+    expect(
+      t.api.sent.filter((s) => s.path === FINISH).map((s) => (s.body as { callId?: string }).callId),
+    ).toEqual(['call-1']);
+    await t.manager.leaveChannel();
+    expectAllReturned(t);
+  });
+
+  it('a sign-out while a hung-up call awaits the answer to its finish waits for that answer', async () => {
+    const t = setup();
+    await t.manager.joinChannel(t.request);
+    t.api.hold(FINISH);
+    void t.manager.leaveChannel('call-1');
+    await until(() => !t.services.repository.initialized);
+    let settled = false;
+    const signOutLeave = t.manager.leaveChannel().then(() => {
+      settled = true;
+    });
+    await tick();
+    expect(settled).toBe(false);
+    t.api.release(FINISH);
+    await signOutLeave;
+    expect(t.api.count(FINISH)).toBe(1);
   });
 
   it('a finish the server answered, even with a refusal, is not sent again', async () => {

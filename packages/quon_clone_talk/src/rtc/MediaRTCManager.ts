@@ -84,7 +84,10 @@ interface PendingJoin {
 export class MediaRTCManager extends MediaRTCPort {
   onChannelLeft: (() => Promise<void>) | null = null;
   private leaving = false;
-  /** The take-down of the last call while it runs: the next join waits for it. */
+  /**
+   * The take-down of the last call while it runs (out of the channel, the engine released; not the
+   * finish's answer): the next join waits for it.
+   */
   private tearingDown: Promise<void> | undefined;
   private readonly released = new Subject<void>();
   private readonly configured = new Subject<void>();
@@ -148,8 +151,8 @@ export class MediaRTCManager extends MediaRTCPort {
     options: JoinChannelOptions = {},
   ): Promise<JoinChannelResult> {
     // A call made while the last one is still being taken down (hung up, its page gone at once, and
-    // called again) waits for the engine's release and the finish: else it would be refused as a second
-    // call, or come up on the engine the release then takes away.
+    // called again) waits for the engine's release, though not for the server's answer to its finish:
+    // else it would be refused as a second call, or come up on the engine the release then takes away.
     while (this.tearingDown) await this.tearingDown;
     // One call at a time: a second one (a notification or a link opening another call's page) is refused
     // before anything is made, and the running call goes on untouched.
@@ -309,7 +312,10 @@ export class MediaRTCManager extends MediaRTCPort {
    * the leave of a call that is over already (or was refused) leaves the running one alone. `lost`: the
    * engine lost the call's channel by itself; the server is told the call was cut.
    */
-  async leaveChannel(callId?: string, options?: { readonly lost?: boolean }): Promise<void> {
+  async leaveChannel(
+    callId?: string,
+    options?: { readonly lost?: boolean; readonly onLeft?: () => void },
+  ): Promise<void> {
     if (
       callId !== undefined &&
       this.pending?.request.callId !== callId &&
@@ -317,6 +323,7 @@ export class MediaRTCManager extends MediaRTCPort {
     )
       return;
     const p = this.pending;
+    let finishing: Promise<void> | undefined;
     try {
       if (p) {
         p.abandoned = true;
@@ -325,10 +332,16 @@ export class MediaRTCManager extends MediaRTCPort {
           // closed page's, while the join still waits) must not send another.
           p.finishing ??= Promise.resolve();
         } else if (p.serverCallCreated) {
-          await this.finishUnfinishedCall(p);
+          finishing = this.finishUnfinishedCall(p);
         }
       }
+      const leaving = this.connect.joinedRequest?.callId;
       await this.tearDown(options?.lost === true);
+      // Out of the channel with the engine released: the next call may come while the server has yet
+      // to answer this one's finish, which the leave still waits for (a sign-out must not cut it off).
+      options?.onLeft?.();
+      await finishing;
+      await this.connect.finishOf(leaving ?? callId);
     } finally {
       p?.abandonDone();
     }
@@ -351,7 +364,7 @@ export class MediaRTCManager extends MediaRTCPort {
       await this.capability.setLocalAudioEnabled(false);
       this.listen.unregister();
       this.listen.frameHandler.unregister();
-      await this.connect.leave(lost);
+      await this.connect.leaveChannelOnly(lost);
       await this.repository.release();
       this.released.next();
       await this.onChannelLeft?.();

@@ -145,6 +145,64 @@ describe('a call the app was ended in', () => {
     expect(next.openCalls.read()).toBeUndefined();
   });
 
+  it('hung up with its finish unanswered as the next call is made, is still finished by the next start', async () => {
+    const { store, api } = phone();
+    const first = run(store, api);
+    await first.manager.joinChannel(call('call-1'));
+    // The finish of the hung-up call goes out but the network drops it; the user calls again at once.
+    api.answer(FINISH, { throws: new Error('offline') });
+    await first.manager.leaveChannel('call-1');
+    api.answer(FINISH, { data: {} });
+    expect((await first.manager.joinChannel(call('call-2'))).joined).toBe(true);
+    expect(first.openCalls.read()).toEqual({ callId: 'call-2', robotId: '10002' });
+    // The run ends in the middle of the second call: the next start finishes both, each once.
+    const next = run(store, api);
+    await next.openCalls.finishLeftOpen();
+    expect(finishes(api)).toEqual(['call-1', 'call-1', 'call-2']);
+    await run(store, api).openCalls.finishLeftOpen();
+    expect(finishes(api)).toEqual(['call-1', 'call-1', 'call-2']);
+    expect([...store.values.keys()].filter((k) => k.includes('/rtc/'))).toEqual([]);
+  });
+
+  it('hung up and answered late, after the next call was made, leaves nothing for the next start', async () => {
+    const { store, api } = phone();
+    const first = run(store, api);
+    await first.manager.joinChannel(call('call-1'));
+    api.hold(FINISH);
+    const leaving = first.manager.leaveChannel('call-1');
+    await vi.waitFor(() => expect(finishes(api)).toEqual(['call-1']));
+    expect((await first.manager.joinChannel(call('call-2'))).joined).toBe(true);
+    api.release(FINISH);
+    await leaving;
+    await first.manager.leaveChannel('call-2');
+    expect(finishes(api)).toEqual(['call-1', 'call-2']);
+    await run(store, api).openCalls.finishLeftOpen();
+    expect(finishes(api)).toEqual(['call-1', 'call-2']);
+    expect([...store.values.keys()].filter((k) => k.includes('/rtc/'))).toEqual([]);
+  });
+
+  it.each([
+    ['cut by the run that held it', false, 'abnormal'],
+    ['hung up, its finish never answered', true, undefined],
+  ])('finished by the next start when %s, says so to the server', async (_name, hungUp, endedBy) => {
+    const { store, api } = phone();
+    const first = run(store, api);
+    await first.manager.joinChannel(call('call-1'));
+    if (hungUp) {
+      api.answer(FINISH, { throws: new Error('offline') });
+      await first.manager.leaveChannel();
+      api.answer(FINISH, { data: {} });
+    }
+    // The next start's sweep fails once, and the one after sends the finish again the same way.
+    api.answer(FINISH, { throws: new Error('offline') });
+    await run(store, api).openCalls.finishLeftOpen();
+    api.answer(FINISH, { data: {} });
+    await run(store, api).openCalls.finishLeftOpen();
+    const sweeps = api.sent.filter((s) => s.path === FINISH).slice(hungUp ? 1 : 0);
+    expect(sweeps.map((s) => (s.body as { endedBy?: string }).endedBy)).toEqual([endedBy, endedBy]);
+    expect(store.values.has(openCallKey('u1'))).toBe(false);
+  });
+
   it('keeps no call the server refused to make, and drops a record it cannot read', async () => {
     const { store, api } = phone();
     api.answer(CREATE, { errCode: 409, errMsg: '通话已存在' });
@@ -176,7 +234,7 @@ describe('the length of a call finished by a later run', () => {
     clock.now += 3_600_000;
     await run(store, api, undefined, clock).openCalls.finishLeftOpen();
     expect(api.sent.filter((s) => s.path === FINISH).map((s) => s.body)).toEqual([
-      { callId: 'call-1', secTime: 65, robotId: '10002' },
+      { callId: 'call-1', secTime: 65, robotId: '10002', endedBy: 'abnormal' },
     ]);
   });
 
@@ -184,7 +242,9 @@ describe('the length of a call finished by a later run', () => {
     const { store, api } = phone();
     store.setString(openCallKey('u1'), JSON.stringify({ callId: 'call-1', robotId: '10002' }));
     await run(store, api).openCalls.finishLeftOpen();
-    expect(api.sent.map((s) => s.body)).toEqual([{ callId: 'call-1', secTime: 0, robotId: '10002' }]);
+    expect(api.sent.map((s) => s.body)).toEqual([
+      { callId: 'call-1', secTime: 0, robotId: '10002', endedBy: 'abnormal' },
+    ]);
   });
 });
 
@@ -232,7 +292,7 @@ describe('a call the app restarted in', () => {
     expect((await next.manager.joinChannel(...withTopic('call-1'))).joined).toBe(false);
     expect(api.sent.filter((s) => s.path === CREATE)).toHaveLength(1);
     expect(api.sent.filter((s) => s.path === FINISH).map((s) => s.body)).toEqual([
-      { callId: 'call-1', secTime: 42, robotId: '10002' },
+      { callId: 'call-1', secTime: 42, robotId: '10002', endedBy: 'abnormal' },
     ]);
     expect(next.openCalls.read()).toBeUndefined();
   });

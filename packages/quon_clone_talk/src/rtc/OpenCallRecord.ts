@@ -49,6 +49,8 @@ interface KeptCall extends OpenCall {
   readonly aliveAt?: number;
   /** This device ended the call: its finish was sent, though perhaps never answered. */
   readonly hungUp?: boolean;
+  /** The call was cut by the run's end (no hang-up): its finish says so, however often it goes. */
+  readonly cut?: boolean;
 }
 
 /** A call of an earlier run that this run joins again: its id and this device's uid in it. */
@@ -59,6 +61,15 @@ export interface ResumedCall {
 
 export function openCallKey(userId: string): string {
   return namespacedStorageKey(`quon/${userId}/rtc/openCall/`);
+}
+
+/**
+ * The calls that gave up the record's place to the next call before the server answered their finish
+ * (the user called again at once): kept until it does, so that a run ending meanwhile leaves them to
+ * the next start rather than open on the server.
+ */
+export function closingCallsKey(userId: string): string {
+  return namespacedStorageKey(`quon/${userId}/rtc/closingCalls/`);
 }
 
 /** The part of the credential vault the record uses to keep the channel token sealed. */
@@ -115,6 +126,7 @@ export class OpenCallRecord {
       if (key !== null) {
         if (request instanceof CallCreateRequest && response.isSuccess) {
           this.madeHere.add(request.callId);
+          this.keepClosing(key);
           const info = response.value instanceof CallCreateModel ? response.value : undefined;
           const at = this.now();
           this.write(key, {
@@ -235,12 +247,30 @@ export class OpenCallRecord {
   private async sweep(): Promise<void> {
     const key = this.key();
     if (key === null) return;
+    for (const closing of this.readClosing()) {
+      if (this.madeHere.has(closing.callId)) continue;
+      try {
+        const response = await this.rawApi.send(
+          new CallFinishRequest(
+            closing.callId,
+            closing.robotId,
+            knownLength(closing),
+            closing.cut === true ? 'abnormal' : undefined,
+          ),
+        );
+        this.settle(key, closing.callId, response);
+      } catch (error) {
+        this.logger.error(`结束未完成 RTC 调用失败: ${errorText(error)}`, { error, tag: TAG });
+      }
+    }
     const open = this.readAt(key);
     if (open === undefined || this.madeHere.has(open.callId)) return;
-    this.markHungUp(key, open.callId);
+    // Not hung up, the call ended with the run that held it: the chat's record says it was cut.
+    const cut = open.cut === true || open.hungUp !== true;
+    this.write(key, { ...open, hungUp: true, cut });
     try {
       const response = await this.rawApi.send(
-        new CallFinishRequest(open.callId, open.robotId, knownLength(open)),
+        new CallFinishRequest(open.callId, open.robotId, knownLength(open), cut ? 'abnormal' : undefined),
       );
       this.settle(key, open.callId, response);
     } catch (error) {
@@ -248,7 +278,10 @@ export class OpenCallRecord {
     }
   }
 
-  /** The finish of a call taken up again that never came back carries the length it had before the cut. */
+  /**
+   * The finish of a call taken up again that never came back carries the length it had before the cut,
+   * and says it was cut: the run that held it ended in the middle of it.
+   */
   private withKnownLength(
     key: string | null,
     request: Parameters<CallApi['send']>[0],
@@ -257,7 +290,7 @@ export class OpenCallRecord {
       return request;
     const kept = this.readAt(key);
     if (kept?.callId !== request.callId) return request;
-    return new CallFinishRequest(request.callId, request.robotId, knownLength(kept), request.endedBy);
+    return new CallFinishRequest(request.callId, request.robotId, knownLength(kept), 'abnormal');
   }
 
   private keepTopic(key: string, request: CallJoinAgentRequest): void {
@@ -281,6 +314,9 @@ export class OpenCallRecord {
   /** Any answer of the server ends the record; a finish that never reached it keeps it for the next try. */
   private settle(key: string, callId: string, response: ApiResponse<unknown>): void {
     if (response.statusCode === undefined) return;
+    const closing = this.readClosing();
+    if (closing.some((c) => c.callId === callId))
+      this.writeClosing(closing.filter((c) => c.callId !== callId));
     if (this.readAt(key)?.callId === callId) {
       this.store().remove(key);
       this.vault?.retain(key, []);
@@ -301,6 +337,53 @@ export class OpenCallRecord {
     if (kept?.callId !== callId) return;
     this.write(key, { ...kept, token: sealed });
     this.vault.retain(key, [sealed]);
+  }
+
+  /**
+   * The call about to lose its place to a new one (its finish sent but not answered, or never sent):
+   * it goes with the closing calls, which keep what its finish needs.
+   */
+  private keepClosing(key: string): void {
+    const prior = this.readAt(key);
+    if (prior === undefined) return;
+    const closing = this.readClosing().filter((c) => c.callId !== prior.callId);
+    const { callId, robotId, startedAt, aliveAt } = prior;
+    const cut = prior.cut === true || (prior.hungUp !== true && !this.madeHere.has(prior.callId));
+    this.writeClosing([...closing, { callId, robotId, startedAt, aliveAt, ...(cut ? { cut } : {}) }]);
+  }
+
+  private readClosing(): KeptCall[] {
+    const id = this.userId().trim();
+    if (id === '') return [];
+    const text = this.store().getString(closingCallsKey(id));
+    if (text === '') return [];
+    try {
+      const json = parseJson(text);
+      if (!Array.isArray(json)) return [];
+      const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+      return json.flatMap((c: unknown) =>
+        isJsonObject(c) && typeof c.callId === 'string' && typeof c.robotId === 'string'
+          ? [
+              {
+                callId: c.callId,
+                robotId: c.robotId,
+                startedAt: num(c.startedAt),
+                aliveAt: num(c.aliveAt),
+                cut: c.cut === true ? true : undefined,
+              },
+            ]
+          : [],
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  private writeClosing(calls: readonly KeptCall[]): void {
+    const id = this.userId().trim();
+    if (id === '') return;
+    if (calls.length === 0) this.store().remove(closingCallsKey(id));
+    else this.store().setString(closingCallsKey(id), JSON.stringify(calls));
   }
 
   private key(): string | null {
@@ -331,6 +414,7 @@ export class OpenCallRecord {
           startedAt: num(json.startedAt),
           aliveAt: num(json.aliveAt),
           hungUp: json.hungUp === true ? true : undefined,
+          cut: json.cut === true ? true : undefined,
         };
       }
     } catch {

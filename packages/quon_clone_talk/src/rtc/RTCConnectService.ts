@@ -57,7 +57,9 @@ export class RTCConnectService {
   /** The calls whose finish waits for the network to come back. */
   private readonly finishesWaiting = new Set<string>();
   /** The leave on its way, and the call it leaves. */
-  private leavingCall: { readonly request: CallCreateRequest; readonly done: Promise<void> } | undefined;
+  private leavingCall:
+    | { readonly request: CallCreateRequest; readonly left: Promise<void>; readonly done: Promise<void> }
+    | undefined;
 
   constructor(
     private readonly api: CallApi,
@@ -148,11 +150,11 @@ export class RTCConnectService {
 
   /**
    * Leaves when the join was given up, but only the channel of this join: one hung up and called again at
-   * once answers late, when the channel is the next call's already.
+   * once answers late, when the channel is the next call's already. The finish goes on by itself.
    */
   private async abortIfAbandoned(isAbandoned: () => boolean, request: CallCreateRequest): Promise<boolean> {
     if (!isAbandoned()) return false;
-    if (this.joined === request) await this.leave();
+    if (this.joined === request) await this.leaveChannelOnly();
     return true;
   }
 
@@ -160,28 +162,60 @@ export class RTCConnectService {
    * Leaves the channel and sends the finish in parallel; the joined request is cleared in every case. A
    * leave asked for while one of the same call runs (the join finding itself abandoned as the hang-up's
    * leave is still on its way) waits for that one: the server hears the finish once. `lost`: the
-   * channel was lost by itself, and the finish says the call was cut.
+   * channel was lost by itself, and the finish says the call was cut. Resolves once the finish, too, was
+   * answered; `leaveChannelOnly` resolves as soon as the channel is left.
    */
   leave(lost = false): Promise<void> {
-    const request = this.joined;
-    if (!request) return Promise.resolve();
-    if (this.leavingCall?.request === request) return this.leavingCall.done;
-    const done = this.runLeave(request, lost).finally(() => {
-      if (this.leavingCall?.request === request) this.leavingCall = undefined;
-    });
-    this.leavingCall = { request, done };
-    return done;
+    return this.startLeave(lost)?.done ?? Promise.resolve();
   }
 
-  private async runLeave(request: CallCreateRequest, lost: boolean): Promise<void> {
-    try {
-      const finishing = this.sendFinish(request, lost);
-      const leaving = (async () => this.repository.engine.leaveChannel())();
-      await Promise.all([leaving, finishing]);
-    } catch (error) {
+  /**
+   * The leave above, settled once the channel is left: the finish's answer comes in behind it (see
+   * `finishOf`), and the next call need not wait for it.
+   */
+  leaveChannelOnly(lost = false): Promise<void> {
+    return this.startLeave(lost)?.left ?? Promise.resolve();
+  }
+
+  /**
+   * The leave's finish still waiting for the server's answer: of the call with that id, or of any call
+   * when none is named. Settles at once when there is none.
+   */
+  finishOf(callId?: string): Promise<void> {
+    const leaving = this.leavingCall;
+    if (!leaving || (callId !== undefined && leaving.request.callId !== callId)) return Promise.resolve();
+    return leaving.done;
+  }
+
+  private startLeave(
+    lost: boolean,
+  ): { readonly left: Promise<void>; readonly done: Promise<void> } | undefined {
+    const request = this.joined;
+    if (!request) return undefined;
+    if (this.leavingCall?.request === request) return this.leavingCall;
+    const leaving = this.runLeave(request, lost);
+    const done = leaving.done.finally(() => {
+      if (this.leavingCall?.request === request) this.leavingCall = undefined;
+    });
+    const entry = { request, left: leaving.left, done };
+    this.leavingCall = entry;
+    return entry;
+  }
+
+  private runLeave(
+    request: CallCreateRequest,
+    lost: boolean,
+  ): { readonly left: Promise<void>; readonly done: Promise<void> } {
+    const logFailure = (error: unknown) => {
       this.logger.error(`离开 RTC 频道失败: ${errorText(error)}`, { error, tag: TAG });
-    } finally {
-      if (this.joined === request) this.joined = undefined;
-    }
+    };
+    const finishing = this.sendFinish(request, lost).then(() => undefined, logFailure);
+    // Out of the channel, the device may call again: the finish's answer does not hold that up.
+    const left = (async () => this.repository.engine.leaveChannel())()
+      .then(() => undefined, logFailure)
+      .finally(() => {
+        if (this.joined === request) this.joined = undefined;
+      });
+    return { left, done: Promise.all([left, finishing]).then(() => undefined) };
   }
 }

@@ -1,5 +1,5 @@
 import { CloneTalkVoicecallController, VoiceChatState } from 'quon_clone_talk';
-import { callKit } from 'quon_clone_talk/testing';
+import { callKit, deferred } from 'quon_clone_talk/testing';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, Subject } from 'zu_core';
@@ -199,10 +199,31 @@ describe('TopicCloneTalkViewModel', () => {
     await flushMicrotasks();
     expect(kit.channel.leaves).toBe(1);
     expect(events.at(-1)).toBe('pop');
+    expect(kit.overlay).toEqual([]);
     // A later 100 % opens nothing more.
     live.next(99.9);
     runFrames();
     expect(events.filter((e) => e.startsWith('reward'))).toHaveLength(1);
+  });
+
+  it('"收到了" leaves the page at once while the call is still being taken down, with no overlay', async () => {
+    const { vm, live, events, runFrames, closeReward, kit, controller } = setUp();
+    vm.start();
+    await flushMicrotasks();
+    await controller.joinRoom();
+    const leave = deferred<void>();
+    kit.channel.nextLeave = leave;
+    live.next(1);
+    runFrames();
+    await flushMicrotasks();
+    closeReward();
+    await flushMicrotasks();
+    expect(kit.channel.leaves).toBe(1);
+    expect(events.at(-1)).toBe('pop');
+    expect(kit.overlay).toEqual([]);
+    leave.resolve();
+    await flushMicrotasks();
+    expect(controller.state).toBe('disconnected');
   });
 
   it.each([

@@ -88,7 +88,8 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
       setMuted: (muted) => this.muteOwnCall(muted),
       showReward: deps.showReward,
       content: () => this.rewardContent(),
-      leaveCall: () => deps.controller.hangUp(),
+      // The talk goes at once; the engine's release and the finish go on behind it.
+      leaveCall: () => void deps.controller.hangUpBehind(),
       pop: deps.pop,
     });
     this.bag.add(() => {

@@ -17,7 +17,7 @@ function setUp(start: number) {
     },
     showReward: async (content) => void events.push(`reward ${content.message}`),
     content: () => ({ message: '合照', rewardImageUrl: null }),
-    leaveCall: async () => void events.push('left'),
+    leaveCall: () => void events.push('left'),
     pop: () => events.push('pop'),
   });
   trigger.watch(progress);

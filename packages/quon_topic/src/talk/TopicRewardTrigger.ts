@@ -29,8 +29,8 @@ export interface TopicRewardTriggerDeps {
   readonly showReward: (content: TopicRewardContent, outsideCloses: boolean) => Promise<void>;
   /** What the dialog shows, read when it opens (the topic may have loaded after the progress). */
   readonly content: () => TopicRewardContent;
-  /** Ends the call after "收到了". */
-  readonly leaveCall: () => Promise<void>;
+  /** Starts ending the call after "收到了"; the page does not wait for it to be taken down. */
+  readonly leaveCall: () => void;
   /** Pops the talk page. */
   readonly pop: () => void;
 }
@@ -73,7 +73,7 @@ export class TopicRewardTrigger {
     await this.deps.showReward(this.deps.content(), false);
     if (!this.deps.isMounted()) return;
     try {
-      await this.deps.leaveCall();
+      this.deps.leaveCall();
     } catch {
       // The page leaves all the same.
     }
