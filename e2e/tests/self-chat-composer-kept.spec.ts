@@ -70,4 +70,17 @@ test('a picture with its quote and a link card wait in the self chat while the u
   await expect(sent(page).nth(1)).toContainText('example.com/surf');
   await expect(sent(page).nth(2)).toContainText('浪很大');
   await expect(page.getByTestId('self-chat-link-chip')).toHaveCount(0);
+
+  // A card closed with its cross stays closed: neither a return nor a restart brings it back.
+  await field(page).fill('明早再去 https://example.com/waves');
+  await expect(page.getByTestId('self-chat-link-chip')).toBeVisible();
+  await expect(field(page)).toHaveValue('明早再去');
+  await page.getByTestId('self-chat-link-chip').getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('self-chat-link-chip')).toHaveCount(0);
+  await toLibraryAndBack(page);
+  await expect(field(page)).toHaveValue('明早再去');
+  await expect(page.getByTestId('self-chat-link-chip')).toHaveCount(0);
+  await page.reload();
+  await expect(field(page)).toHaveValue('明早再去', { timeout: 15_000 });
+  await expect(page.getByTestId('self-chat-link-chip')).toHaveCount(0);
 });

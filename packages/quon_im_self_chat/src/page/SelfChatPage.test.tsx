@@ -260,6 +260,43 @@ describe('the self chat page', () => {
     ]);
   });
 
+  it.each([
+    {
+      case: 'its cross',
+      drop: () =>
+        fireEvent.click(
+          within(screen.getByTestId('self-chat-link-chip')).getByRole('button', { name: '关闭' }),
+        ),
+      image: null,
+    },
+    {
+      case: 'a shared picture in its place',
+      drop: () => postSelfChatSharePayload('', 'blob:sea'),
+      image: 'blob:sea',
+    },
+  ])(
+    'a link card dropped by $case stays gone after a visit elsewhere, the words kept',
+    async ({ drop, image }) => {
+      const im = new FakeChatIm();
+      const kit = open(im);
+      await loaded(kit);
+      const field = () => screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
+      fireEvent.change(field(), { target: { value: '看看 https://example.com/surf' } });
+      await kit.settle();
+      expect(field().value).toBe('看看');
+      act(() => void drop());
+      await loaded(kit);
+      expect(screen.queryByTestId('self-chat-link-chip')).toBeNull();
+
+      await leaveAndComeBack(kit);
+      expect(screen.queryByTestId('self-chat-link-chip')).toBeNull();
+      expect(field().value).toBe('看看');
+      expect(
+        screen.queryByTestId('self-chat-pending-image')?.querySelector('img')?.getAttribute('src') ?? null,
+      ).toBe(image);
+    },
+  );
+
   it('gives words no message could be made of back to the field and the draft', async () => {
     const im = new FakeChatIm();
     let kit = open(im);

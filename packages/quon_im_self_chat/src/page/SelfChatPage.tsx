@@ -502,6 +502,20 @@ export function SelfChatInputBar({
     });
   }, [whenOnline, chat, composer, shown]);
 
+  // A pasted link leaves the field for the card but stays in the draft, so that the card comes back with
+  // the words. A card that goes without a send (its cross, a picture or a quote in its place) takes its
+  // link out of the draft: the words in the field are the draft again, and a return brings no card back.
+  const sending = useRef(false);
+  useEffect(() => {
+    let was = composer.linkPreview.state.status;
+    const sub = composer.linkPreview.stream.subscribe(({ status }) => {
+      const dropped = was !== ChatLinkPreviewStatus.idle && status === ChatLinkPreviewStatus.idle;
+      was = status;
+      if (dropped && !sending.current) saveDraftOnChange(chat.drafts, field.current?.value ?? '');
+    });
+    return () => sub.unsubscribe();
+  }, [composer, chat]);
+
   useEffect(() => {
     const handle = {
       hasFocus: () => document.activeElement === field.current,
@@ -574,7 +588,15 @@ export function SelfChatInputBar({
     setComposition(null);
     // The words go out with the field: they are no longer the draft (a restart must not bring them back).
     saveDraftOnChange(chat.drafts, '');
-    const made = await composer.send(words);
+    // The send takes the card out of the composer before its first wait: that is no card dropped.
+    sending.current = true;
+    let sent: Promise<boolean>;
+    try {
+      sent = composer.send(words);
+    } finally {
+      sending.current = false;
+    }
+    const made = await sent;
     // No message could be made of the words: they go back into the field and the draft, unless the user
     // has started writing again.
     if (!made && shown() && (field.current?.value ?? '') === '') {
