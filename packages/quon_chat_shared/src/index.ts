@@ -219,6 +219,7 @@ export {
   chatQuoteMessageProvider,
   dropChatComposer,
   dropQuoteOf,
+  emptiedAtSignOut,
   NullableHolder,
   resetNullableState,
 } from './composer/composerState';

@@ -126,7 +126,7 @@ export function dropQuoteOf(quote: NullableHolder<ChatQuoteMessageDraft>, delete
  * Empties a composer's holder at a sign-out (or an account switch), so the next user never finds what the
  * last one left waiting.
  */
-function emptiedAtSignOut(ref: Ref, empty: () => void): void {
+export function emptiedAtSignOut(ref: Ref, empty: () => void): void {
   const sub = locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
     if (event.state === LoginState.loggedOut) empty();
   });

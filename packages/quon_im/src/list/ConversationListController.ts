@@ -93,9 +93,12 @@ export class ConversationListController {
     }
     if (s.isLoading || s.isLoadingMore) return;
     if (!this.notifier.deps.isInitialized() || (!this.blockChangePending && !this.remoteSyncPending)) return;
+    // A block moves rows between the list and its fold: the list is read anew. A remote sync's records
+    // are laid over what the reader has paged in.
+    const keepPaged = !this.blockChangePending;
     this.blockChangePending = false;
     this.remoteSyncPending = false;
-    void this.notifier.load();
+    void this.notifier.load({ keepPaged });
   }
 
   private onStatus(status: RCConnectionStatus): void {
@@ -104,12 +107,13 @@ export class ConversationListController {
       if (this.connectedSeen) return;
       this.connectedSeen = true;
       void this.remoteSync();
-      void this.notifier.load();
+      // A reconnect reads the first page again over what the reader has paged in.
+      void this.notifier.load({ keepPaged: true });
       return;
     }
     this.connectedSeen = false;
     if (status === RCConnectionStatus.networkUnavailable && !this.notifier.state.hasLoaded)
-      void this.notifier.load();
+      void this.notifier.load({ keepPaged: true });
   }
 
   private async remoteSync(): Promise<void> {
@@ -119,7 +123,7 @@ export class ConversationListController {
     if (!synced || this.disposed) return;
     const s = this.notifier.state;
     if (s.isLoading || s.isLoadingMore) this.remoteSyncPending = true;
-    else await this.notifier.load();
+    else await this.notifier.load({ keepPaged: true });
   }
 
   /** The sync handler: the first load once the IM is there, and once more when the network was missing. */
@@ -133,12 +137,12 @@ export class ConversationListController {
         this.connectedSeen = true;
         void this.remoteSync();
       }
-      await this.notifier.load();
+      await this.notifier.load({ keepPaged: true });
       if (status === RCConnectionStatus.networkUnavailable && !this.notifier.state.hasLoaded)
-        await this.notifier.load();
+        await this.notifier.load({ keepPaged: true });
     } catch (e) {
       deps.log.error(`检查连接状态失败: ${errText(e)}`, 'conversation_list_sync_handler', e);
-      await this.notifier.load();
+      await this.notifier.load({ keepPaged: true });
     }
   }
 
@@ -197,7 +201,9 @@ export class ConversationListController {
   }
 
   async reloadIfRecommendationChanged(): Promise<void> {
-    if (await this.notifier.recommendations.pullDailyRecommendations()) await this.notifier.load();
+    // The new chats come in at their place in the first page; a reader further down stays where they are.
+    if (await this.notifier.recommendations.pullDailyRecommendations())
+      await this.notifier.load({ keepPaged: true });
   }
 
   dispose(): void {

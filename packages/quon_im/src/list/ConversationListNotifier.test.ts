@@ -938,3 +938,108 @@ describe('a full load while the IM link is down', () => {
     expect(rows()).toEqual([]);
   });
 });
+
+describe('a reconnect over a list the reader has paged down', () => {
+  const at = (targetId: string, sentTime: number): RCConversation => ({
+    ...conv(targetId),
+    latestMessage: { ...conv(targetId).latestMessage, sentTime } as RCMessage,
+  });
+  /** 120 chats, newest first, read 50 at a time from a start time as the IM pages them. */
+  function pagingIm() {
+    const store = Array.from({ length: 120 }, (_, i) => at(`p${String(i).padStart(3, '0')}`, 10_000 - i));
+    const pageFrom = (start: number) => {
+      const fetched = store
+        .filter((c) => start === 0 || (c.latestMessage?.sentTime ?? 0) < start)
+        .sort((a, b) => (b.latestMessage?.sentTime ?? 0) - (a.latestMessage?.sentTime ?? 0))
+        .slice(0, 50);
+      return {
+        conversations: fetched,
+        blacklistedConversations: [],
+        blacklistedIds: new Set<string>(),
+        hasMore: fetched.length >= 50,
+        nextStartTime: fetched.at(-1)?.latestMessage?.sentTime ?? 0,
+      };
+    };
+    const status = new Subject<RCConnectionStatus>();
+    const never = new Subject<never>();
+    const im = {
+      connectService: { lastError: undefined, watchReady: () => never, watchErrorCodes: () => never },
+      watchIMConnectionStatus: () => status,
+      receive: { receivedMessages: never, readSyncs: never, watchSystemMessages: () => never },
+      send: { savedMessages: never },
+      deletion: { deletedMessages: never },
+      conversations: {
+        loadFirstConversationPage: vi.fn(async () => pageFrom(0)),
+        readConversationPage: vi.fn(async (start: number) => pageFrom(start)),
+        syncRemoteConversations: vi.fn(async () => false),
+      },
+      messageList: { getMessages: vi.fn(async () => []) },
+    } as unknown as RongCloudIMManager;
+    const { notifier } = notifierWith(im, []);
+    const controller = new ConversationListController(notifier, {
+      loginStates: new Subject<{ state: string }>(),
+      activeChatTarget: () => undefined,
+    });
+    const reconnect = async () => {
+      status.next(RCConnectionStatus.connecting);
+      status.next(RCConnectionStatus.connected);
+      await vi.waitFor(() => expect(notifier.state.isLoading).toBe(false));
+      await flushMicrotasks(10);
+    };
+    const ids = () => notifier.state.conversations.map((c) => c.targetId ?? '');
+    return { store, im, notifier, controller, reconnect, ids, status };
+  }
+
+  it.each([
+    {
+      case: 'nothing changed meanwhile',
+      change: (_: RCConversation[]) => {},
+      rows: (all: string[]) => all,
+    },
+    {
+      case: 'a chat far down got a message: it moves up, not kept below as well',
+      change: (store: RCConversation[]) => {
+        store[80] = at('p080', 20_000);
+      },
+      rows: (all: string[]) => ['p080', ...all.filter((id) => id !== 'p080')],
+    },
+    {
+      case: 'a chat of the first page was deleted elsewhere: it goes',
+      change: (store: RCConversation[]) => {
+        store.splice(10, 1);
+      },
+      rows: (all: string[]) => all.filter((id) => id !== 'p010'),
+    },
+  ])('keeps the rows paged in and the place it goes on from when $case', async ({ change, rows }) => {
+    const { store, notifier, controller, reconnect, ids, status } = pagingIm();
+    status.next(RCConnectionStatus.connected);
+    await vi.waitFor(() => expect(ids()).toHaveLength(50));
+    await notifier.loadMore();
+    const before = ids();
+    expect(before).toHaveLength(100);
+    const kept = notifier.state.conversations[70];
+
+    change(store);
+    await reconnect();
+    expect(ids()).toEqual(rows(before));
+    expect(notifier.state.hasMore).toBe(true);
+    // A row that did not change is the same record, so it is not drawn again.
+    expect(notifier.state.conversations.find((c) => c.targetId === 'p070')).toBe(kept);
+
+    // The next page goes on after the rows kept, not after the first page.
+    await notifier.loadMore();
+    expect(ids().slice(-20)).toEqual(store.slice(-20).map((c) => c.targetId));
+    expect(new Set(ids()).size).toBe(ids().length);
+    controller.dispose();
+  });
+
+  it('a load asked for on its own (a chat history cleared) still makes the first page the whole list', async () => {
+    const { notifier, controller, ids, status } = pagingIm();
+    status.next(RCConnectionStatus.connected);
+    await vi.waitFor(() => expect(ids()).toHaveLength(50));
+    await notifier.loadMore();
+    await notifier.load();
+    expect(ids()).toHaveLength(50);
+    controller.dispose();
+  });
+});

@@ -1,4 +1,4 @@
-import { RemovedIds, RerunFlight, StateController } from 'zu_core';
+import { mergeFirstPage, RemovedIds, RerunFlight, StateController } from 'zu_core';
 import {
   assistantConversationIds,
   type ConversationPage,
@@ -11,7 +11,7 @@ import {
 import { type ConversationListDeps, errText } from './ConversationListDeps';
 import { ConversationListMutationHandler } from './ConversationListMutationHandler';
 import { ConversationListRecommendationHandler } from './ConversationListRecommendationHandler';
-import { ConversationListState, withUnread } from './ConversationListState';
+import { ConversationListState, sortConversations, withUnread } from './ConversationListState';
 import { isRecommendationMarker } from './recommendations';
 
 const LIST_TAG = 'conversation_list_controller';
@@ -40,6 +40,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   private readonly readDuringLoad = new Map<string, number>();
   /** Chats deleted since the last load began: a page read before the deletion still lists them. */
   private readonly removedDuringLoad = new RemovedIds();
+  /** A load that puts its first page in place of the whole list was asked for since the last one began. */
+  private replaceAsked = false;
   private readonly loads = new RerunFlight(() => this.loadOnce(), { rerunWhile: () => !this.disposed });
   readonly recommendations: ConversationListRecommendationHandler;
   private readonly mutations: ConversationListMutationHandler;
@@ -70,9 +72,13 @@ export class ConversationListNotifier extends StateController<ConversationListSt
    * Loads the first page. A load asked for while one runs is not dropped: it marks the running one to load
    * once more when it ends (however many asked meanwhile), so what changed during the load (a recommended
    * chat put in, a remote sync) is read, and every caller's promise settles after the load that saw it.
+   * With `keepPaged` (the reads the IM's connection brings) the first page is laid over the rows the reader
+   * has paged in, which stay with the place the list goes on from; a load asked for without it (or during
+   * it) makes the first page the whole list.
    */
-  async load(): Promise<void> {
+  async load({ keepPaged = false }: { keepPaged?: boolean } = {}): Promise<void> {
     if (!this.loads.isRunning && !this.initializedIm) return;
+    if (!keepPaged) this.replaceAsked = true;
     await this.loads.request();
     await this.markersRead;
   }
@@ -81,6 +87,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     const im = this.initializedIm;
     if (!im) return;
     const load = ++this.loadCount;
+    const keepPaged = !this.replaceAsked;
+    this.replaceAsked = false;
     this.seenDuringLoad.clear();
     this.readDuringLoad.clear();
     this.removedDuringLoad.clear();
@@ -100,7 +108,14 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       }
       this.nextStartTime = read.nextStartTime;
       const status = await this.deps.connectionStatus();
-      const page = this.withChangesDuringLoad(read, removedSince);
+      let page = this.withChangesDuringLoad(read, removedSince);
+      if (keepPaged) {
+        const laid = this.overPagedRows(page);
+        if (laid) {
+          page = laid;
+          this.nextStartTime = nextBefore;
+        }
+      }
       const listed = [...page.conversations, ...page.blacklistedConversations];
       // Which recommendation markers are still unopened is read from the device's message store, which
       // may still be opening: the rows go up at once with the marks already known, the rest follow.
@@ -135,6 +150,26 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       conversations: now(page.conversations),
       blacklistedConversations: now(page.blacklistedConversations),
     };
+  }
+
+  /**
+   * The first page laid over the rows loaded so far, when the reader had paged in rows after it: those
+   * rows stay below the page (a row the page now holds is not kept twice; one it no longer holds above its
+   * last row has gone), and so do whether there is more and the place the list goes on from. None when
+   * the page is the whole list (it ends the list, or its last row is not among the loaded ones).
+   */
+  private overPagedRows(page: ConversationPage): ConversationPage | null {
+    const now = this.state;
+    if (!now.hasLoaded) return null;
+    const merged = mergeFirstPage(
+      sortConversations(now.allConversations),
+      sortConversations([...page.conversations, ...page.blacklistedConversations]),
+      !page.hasMore,
+      (c) => c.targetId ?? '',
+    );
+    if (!merged.keptLaterPages) return null;
+    // The list's blacklist splits the rows again, the kept ones with the page's.
+    return { ...page, conversations: [...merged.items], blacklistedConversations: [], hasMore: now.hasMore };
   }
 
   /** Puts in the unopened markers of a load's page, unless a later load has begun or the chat was opened meanwhile. */

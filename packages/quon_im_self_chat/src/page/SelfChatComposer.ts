@@ -3,6 +3,8 @@ import {
   ChatLinkPreviewStatus,
   type ChatQuoteMessageDraft,
   type ExtraMap,
+  emptiedAtSignOut,
+  NullableHolder,
   quoteMessagePayload,
   sameChatEntry,
   stopSharedAudioPlayer,
@@ -11,11 +13,12 @@ import {
   extractFirstLink,
   isWholeTextLink,
   type LinkPreviewResult,
+  LinkPreviewService,
   type MomentsLinkPreviewData,
   normalizeLinkUrl,
   stripZeroWidthMarkers,
 } from 'quon_shared/link';
-import { BehaviorSubject, type Observable } from 'zu_core';
+import { BehaviorSubject, type Observable, providerFamily } from 'zu_core';
 
 export const PARSE_FAILED = '解析失败';
 
@@ -89,6 +92,20 @@ export class SelfChatLinkPreviewNotifier {
   }
 }
 
+/**
+ * The self chat's link card, per target id. It waits for the next send while the app runs, also while the
+ * chat's page is gone, as the picture and the quote beside it do; a sign-out (or an account switch) empties
+ * it, so the next user never finds the last one's link.
+ */
+export const selfChatLinkPreviewProvider = providerFamily<SelfChatLinkPreviewNotifier, string>(
+  (ref) => {
+    const card = new SelfChatLinkPreviewNotifier((url) => LinkPreviewService.instance.get(url));
+    emptiedAtSignOut(ref, () => card.reset());
+    return card;
+  },
+  { name: 'selfChatLinkPreviewProvider', keepAlive: true },
+);
+
 /** What the composer sends through: the chat's sender, which adds the self chat's extras to each message. */
 export interface SelfChatSendPort {
   sendText(
@@ -101,6 +118,10 @@ export interface SelfChatSendPort {
 export interface SelfChatComposerDeps {
   readonly sender: SelfChatSendPort;
   readonly linkPreview: SelfChatLinkPreviewNotifier;
+  /** The picture waiting for the next send; the chat's shared holder, which outlives the page. */
+  readonly pendingImage?: NullableHolder<string>;
+  /** The quoted message waiting for the next send; shared as the picture is. */
+  readonly quote?: NullableHolder<ChatQuoteMessageDraft>;
   /** The picture's upload-ready copy; none keeps the picked file. */
   readonly prepareImage?: (path: string) => Promise<string | null>;
   /** Stops what the shared player plays; the app's shared player when none is given. */
@@ -108,17 +129,21 @@ export interface SelfChatComposerDeps {
 }
 
 /**
- * The self chat composer's state and send: a pending image, a link preview in place of a pasted link, the
- * quote, and the order of one send: the image (carrying the quote), else the link message ("link_url"),
- * then the remaining words.
+ * The self chat composer's rules and send over the chat's waiting content: a pending image, a link preview
+ * in place of a pasted link, the quote, and the order of one send: the image (carrying the quote), else the
+ * link message ("link_url"), then the remaining words. The content lives in holders the page is given, so
+ * it waits while the page is gone; the composer itself ends with its page.
  */
 export class SelfChatComposer {
-  readonly pendingImage = new BehaviorSubject<string | null>(null);
-  readonly quote = new BehaviorSubject<ChatQuoteMessageDraft | null>(null);
+  readonly pendingImage: NullableHolder<string>;
+  readonly quote: NullableHolder<ChatQuoteMessageDraft>;
   /** The field's text as the composer last saw it. */
   private lastText = '';
 
-  constructor(private readonly deps: SelfChatComposerDeps) {}
+  constructor(private readonly deps: SelfChatComposerDeps) {
+    this.pendingImage = deps.pendingImage ?? new NullableHolder<string>();
+    this.quote = deps.quote ?? new NullableHolder<ChatQuoteMessageDraft>();
+  }
 
   get linkPreview(): SelfChatLinkPreviewNotifier {
     return this.deps.linkPreview;
@@ -128,14 +153,14 @@ export class SelfChatComposer {
   canSend(text: string): boolean {
     return (
       stripZeroWidthMarkers(text).trim() !== '' ||
-      this.pendingImage.value !== null ||
+      this.pendingImage.state !== null ||
       this.deps.linkPreview.state.status !== ChatLinkPreviewStatus.idle
     );
   }
 
   private clearAttachments(): void {
-    this.pendingImage.next(null);
-    this.quote.next(null);
+    this.pendingImage.set(null);
+    this.quote.set(null);
   }
 
   /**
@@ -152,8 +177,7 @@ export class SelfChatComposer {
       if (link && (isWholeTextLink(text) || previous.trim() === '')) {
         this.clearAttachments();
         preview.request(link);
-        const at = text.indexOf(link);
-        const rest = `${text.slice(0, at).trimEnd()} ${text.slice(at + link.length).trimStart()}`.trim();
+        const rest = withoutLink(text, link);
         this.lastText = rest;
         return rest;
       }
@@ -171,6 +195,21 @@ export class SelfChatComposer {
     return text;
   }
 
+  /**
+   * The field's words kept from the last visit (the draft), put back into an empty field. A link card that
+   * waited meanwhile already holds the draft's link: the words around it come back, not the link a second
+   * time.
+   */
+  restoredText(kept: string): string {
+    const preview = this.deps.linkPreview.state;
+    const link = extractFirstLink(kept);
+    if (preview.status === ChatLinkPreviewStatus.idle || !link || normalizeLinkUrl(link) !== preview.url)
+      return this.onTextChanged(kept);
+    const rest = withoutLink(kept, link);
+    this.lastText = rest;
+    return rest;
+  }
+
   /** The preview's close: the link goes, the words stay. */
   clearLink(): void {
     this.deps.linkPreview.reset();
@@ -180,19 +219,19 @@ export class SelfChatComposer {
   /** A picked picture waits for the next send; it replaces a link preview. */
   attachImage(path: string): void {
     if (this.deps.linkPreview.state.status !== ChatLinkPreviewStatus.idle) this.clearLink();
-    this.pendingImage.next(path);
+    this.pendingImage.set(path);
   }
 
   /** A message the user deleted takes its quote with it: no send carries a quote of it. */
   messageDeleted(message: ChatImMessage): void {
-    const draft = this.quote.value;
-    if (draft && sameChatEntry(draft.message, message)) this.quote.next(null);
+    const draft = this.quote.state;
+    if (draft && sameChatEntry(draft.message, message)) this.quote.set(null);
   }
 
   /** Quoting drops a link preview: a quote and a link are never composed together. */
   setQuote(draft: ChatQuoteMessageDraft): void {
     if (this.deps.linkPreview.state.status !== ChatLinkPreviewStatus.idle) this.clearLink();
-    this.quote.next(draft);
+    this.quote.set(draft);
   }
 
   /**
@@ -203,16 +242,16 @@ export class SelfChatComposer {
   async send(given: string): Promise<boolean> {
     const text = stripZeroWidthMarkers(given);
     const { sender, linkPreview } = this.deps;
-    const image = this.pendingImage.value;
+    const image = this.pendingImage.state;
     if (image) {
       if (linkPreview.state.status !== ChatLinkPreviewStatus.idle) this.clearLink();
-      this.pendingImage.next(null);
+      this.pendingImage.set(null);
       const prepared = (await this.deps.prepareImage?.(image)) ?? image;
-      const draft = this.quote.value;
+      const draft = this.quote.state;
       await sender.sendImage(prepared, {
         extra: draft ? quoteMessagePayload(draft.message, draft.senderName) : null,
       });
-      if (draft) this.quote.next(null);
+      if (draft) this.quote.set(null);
     }
     const preview = linkPreview.state;
     if (preview.status !== ChatLinkPreviewStatus.idle && preview.url !== '') {
@@ -224,7 +263,7 @@ export class SelfChatComposer {
       // The card and the words take their places in line now and leave the composer: what is sent next
       // goes after them, and a second tap while they are stored finds nothing more to send.
       this.clearLink();
-      this.quote.next(null);
+      this.quote.set(null);
       let rest = text;
       if (typedLink && (text.trim() === '' || normalizeLinkUrl(typedLink) === preview.url))
         rest = rest.replace(typedLink, '');
@@ -237,20 +276,20 @@ export class SelfChatComposer {
     // playing; the send does not wait for that stop.
     void (this.deps.stopAudio ?? stopSharedAudioPlayer)();
     if (text.trim() === '') return true;
-    const draft = this.quote.value;
+    const draft = this.quote.state;
     const made = await sender.sendText(text.trim(), {
       extra: draft ? quoteMessagePayload(draft.message, draft.senderName) : null,
       mentionedUserIds: [],
     });
     if (!made) return false;
-    if (draft) this.quote.next(null);
+    if (draft) this.quote.set(null);
     this.lastText = '';
     return true;
   }
+}
 
-  dispose(): void {
-    this.deps.linkPreview.dispose();
-    this.pendingImage.complete();
-    this.quote.complete();
-  }
+/** The words around the first occurrence of a link, joined by one blank. */
+function withoutLink(text: string, link: string): string {
+  const at = text.indexOf(link);
+  return `${text.slice(0, at).trimEnd()} ${text.slice(at + link.length).trimStart()}`.trim();
 }

@@ -145,7 +145,7 @@ describe('the self chat input bar', () => {
     act(() => composer.attachImage('/tmp/p.jpg'));
     expect(screen.getByTestId('self-chat-send')).toBeTruthy();
     expect(screen.getByTestId('self-chat-pending-image')).toBeTruthy();
-    act(() => composer.pendingImage.next(null));
+    act(() => composer.pendingImage.set(null));
     expect(screen.getByTestId('self-chat-clone-avatar')).toBeTruthy();
     act(() => composer.linkPreview.request('https://x.cn'));
     expect(screen.getByTestId('self-chat-link-chip')).toBeTruthy();

@@ -21,6 +21,7 @@ import { imTestLog } from 'zu_rongcloud_im/testing';
 import { loadAlertDialog } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { SelfChatPage } from './SelfChatPage';
+import { postSelfChatSharePayload } from './sharePayload';
 
 afterEach(unmountPage);
 
@@ -41,19 +42,28 @@ class NewsCards extends MorningNewsCardSlot {
   }
 }
 
+const page = () => (
+  <SelfChatPage active scrollToLatestToken={0} onOpenCloneTalk={() => {}} userId="u1" avatarUrl="" />
+);
+
 function open(im: FakeChatIm, lifecycle?: FakeAppLifecycle) {
-  return mountPage(
-    <SelfChatPage active scrollToLatestToken={0} onOpenCloneTalk={() => {}} userId="u1" avatarUrl="" />,
-    {
-      register: [
-        [ChatImServices, im],
-        [ChatControllerServices, testChatControllerServices(im)],
-        [MorningNewsCardSlot, new NewsCards()],
-        [IMCustomMessageRegistry, new IMCustomMessageRegistry(imTestLog)],
-        ...(lifecycle ? [[AppLifecyclePort, lifecycle] as const] : []),
-      ],
-    },
-  );
+  return mountPage(page(), {
+    register: [
+      [ChatImServices, im],
+      [ChatControllerServices, testChatControllerServices(im)],
+      [MorningNewsCardSlot, new NewsCards()],
+      [IMCustomMessageRegistry, new IMCustomMessageRegistry(imTestLog)],
+      ...(lifecycle ? [[AppLifecyclePort, lifecycle] as const] : []),
+    ],
+  });
+}
+
+/** The user goes elsewhere (the page is gone) and comes back to the chat while the app runs. */
+async function leaveAndComeBack(kit: ReturnType<typeof open>) {
+  kit.show(<div />);
+  await kit.settle();
+  kit.show(page());
+  await loaded(kit);
 }
 
 async function loaded(kit: ReturnType<typeof open>) {
@@ -192,6 +202,100 @@ describe('the self chat page', () => {
     expect(field().value).toBe('明天见');
     expect(screen.getByTestId('self-chat-send')).toBeInTheDocument();
   });
+
+  it('keeps a waiting picture with its quote through a visit elsewhere, and sends them together after it', async () => {
+    const im = new FakeChatIm();
+    im.history = (call) => (call.sentTime === 0 ? [fromClone('周末去爬山吧', 1000)] : []);
+    const kit = open(im);
+    await loaded(kit);
+    const bubble = screen.getByText('周末去爬山吧').closest('[data-testid="chat-bubble"]') as HTMLElement;
+    act(() => void fireEvent.contextMenu(bubble));
+    await kit.settle();
+    act(() => void fireEvent.click(screen.getByRole('menuitem', { name: '引用' })));
+    act(() => postSelfChatSharePayload('', 'blob:sea'));
+    await loaded(kit);
+    expect(screen.getByTestId('self-chat-pending-image')).toBeInTheDocument();
+
+    await leaveAndComeBack(kit);
+    expect(screen.getByTestId('self-chat-pending-image').querySelector('img')).toHaveAttribute(
+      'src',
+      'blob:sea',
+    );
+    expect(screen.getByTestId('chat-quote-draft')).toHaveTextContent('我的分身');
+    fireEvent.click(screen.getByTestId('self-chat-send'));
+    await waitFor(() => expect(im.sendLog).toHaveLength(1));
+    expect(im.sendLog[0].message.content).toMatchObject({ kind: 'image' });
+    expect(JSON.parse(im.sendLog[0].message.extra ?? '{}')).toHaveProperty(
+      'quote_message.text_summary',
+      '周末去爬山吧',
+    );
+    expect(screen.queryByTestId('self-chat-pending-image')).toBeNull();
+    expect(screen.queryByTestId('chat-quote-draft')).toBeNull();
+  });
+
+  it('keeps a link card through a visit elsewhere, with the words beside it once and the link not again', async () => {
+    const im = new FakeChatIm();
+    const kit = open(im);
+    await loaded(kit);
+    const field = () => screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
+    // Pasted with words around it, the link leaves the field for the card (the draft still holds it) …
+    fireEvent.change(field(), { target: { value: '看看这个 https://example.com/surf 挺好' } });
+    await kit.settle();
+    expect(screen.getByTestId('self-chat-link-chip')).toBeInTheDocument();
+    expect(field().value).toBe('看看这个 挺好');
+    await leaveAndComeBack(kit);
+    expect(screen.getByTestId('self-chat-link-chip')).toHaveTextContent('example.com/surf');
+    expect(field().value).toBe('看看这个 挺好');
+
+    // … and once words are typed after it, the draft holds them alone.
+    fireEvent.change(field(), { target: { value: '看看这个 挺好的' } });
+    await leaveAndComeBack(kit);
+    expect(screen.getByTestId('self-chat-link-chip')).toHaveTextContent('example.com/surf');
+    expect(field().value).toBe('看看这个 挺好的');
+    fireEvent.click(screen.getByTestId('self-chat-send'));
+    await waitFor(() => expect(im.sendLog).toHaveLength(2), { timeout: 3000 });
+    expect(im.sendLog.map((s) => s.message.content)).toEqual([
+      expect.objectContaining({ text: 'https://example.com/surf' }),
+      expect.objectContaining({ text: '看看这个 挺好的' }),
+    ]);
+  });
+
+  it.each([
+    {
+      case: 'its cross',
+      drop: () =>
+        fireEvent.click(
+          within(screen.getByTestId('self-chat-link-chip')).getByRole('button', { name: '关闭' }),
+        ),
+      image: null,
+    },
+    {
+      case: 'a shared picture in its place',
+      drop: () => postSelfChatSharePayload('', 'blob:sea'),
+      image: 'blob:sea',
+    },
+  ])(
+    'a link card dropped by $case stays gone after a visit elsewhere, the words kept',
+    async ({ drop, image }) => {
+      const im = new FakeChatIm();
+      const kit = open(im);
+      await loaded(kit);
+      const field = () => screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
+      fireEvent.change(field(), { target: { value: '看看 https://example.com/surf' } });
+      await kit.settle();
+      expect(field().value).toBe('看看');
+      act(() => void drop());
+      await loaded(kit);
+      expect(screen.queryByTestId('self-chat-link-chip')).toBeNull();
+
+      await leaveAndComeBack(kit);
+      expect(screen.queryByTestId('self-chat-link-chip')).toBeNull();
+      expect(field().value).toBe('看看');
+      expect(
+        screen.queryByTestId('self-chat-pending-image')?.querySelector('img')?.getAttribute('src') ?? null,
+      ).toBe(image);
+    },
+  );
 
   it('gives words no message could be made of back to the field and the draft', async () => {
     const im = new FakeChatIm();

@@ -16,6 +16,8 @@ import {
   callRecordTextBuilder,
   chatAiLoadingProvider,
   chatPanelSwitcherProvider,
+  chatPendingImageProvider,
+  chatQuoteMessageProvider,
   customMessageCard,
   EmbeddedChatView,
   fieldHoldPanel,
@@ -27,6 +29,7 @@ import {
   MorningNewsCardSlot,
   preparePickedPictures,
   privateConversation,
+  privateConversationKey,
   QuoteDraftBar,
   RemoveCross,
   saveDraftOnChange,
@@ -37,7 +40,6 @@ import {
 } from 'quon_chat_shared';
 import { MediaActionRunner, MediaPickerHelper, SelfChatPhotoPanel } from 'quon_media';
 import { bottomBarVisibleProvider } from 'quon_shared';
-import { LinkPreviewService } from 'quon_shared/link';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
 import { MediaFileStore, useAppInFront } from 'zu_media_ports';
@@ -55,7 +57,7 @@ import {
   withoutComposition,
 } from 'zu_widgets';
 import { ComposerHeightTracker, FieldEndFollower } from './composerMeasure';
-import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
+import { SelfChatComposer, selfChatLinkPreviewProvider } from './SelfChatComposer';
 import { closeToNeighbour, indexOfMessage, quoteSenderLabel, showsAvatarAt } from './selfChatRules';
 import { selfChatSharePayloads, takeSelfChatSharePayload } from './sharePayload';
 
@@ -88,17 +90,14 @@ export function SelfChatPage(props: SelfChatPageProps) {
   const services = useService(ChatControllerServices);
   const [coordinator] = useState(() => new ChatInitialLoadCoordinator(services));
   useEffect(() => () => coordinator.dispose(), [coordinator]);
-  const links = useMaybeService(LinkPreviewService);
+  // What waits in the composer (the picture, the quote, the link card) is the chat's, not the page's: it is
+  // there again when the user comes back.
+  const linkPreview = useProvider(selfChatLinkPreviewProvider(SELF_CLONE_ID));
+  const pendingImage = useProvider(chatPendingImageProvider(SELF_CLONE_ID));
+  const quote = useProvider(chatQuoteMessageProvider(privateConversationKey(SELF_CLONE_ID)));
   const [composer] = useState(
-    () =>
-      new SelfChatComposer({
-        sender: coordinator.chat.sender,
-        linkPreview: new SelfChatLinkPreviewNotifier((url) =>
-          (links ?? LinkPreviewService.instance).get(url),
-        ),
-      }),
+    () => new SelfChatComposer({ sender: coordinator.chat.sender, linkPreview, pendingImage, quote }),
   );
-  useEffect(() => () => composer.dispose(), [composer]);
   return <SelfChatView {...props} chat={coordinator.chat} coordinator={coordinator} composer={composer} />;
 }
 
@@ -279,8 +278,8 @@ function useSharePayloads(active: boolean, composer: SelfChatComposer) {
     (payload: { link: string; imagePath: string }) => {
       requestAnimationFrame(() => {
         if (payload.link !== '') {
-          composer.pendingImage.next(null);
-          composer.quote.next(null);
+          composer.pendingImage.set(null);
+          composer.quote.set(null);
           composer.linkPreview.request(payload.link);
         } else if (payload.imagePath !== '') composer.attachImage(payload.imagePath);
       });
@@ -468,8 +467,8 @@ export function SelfChatInputBar({
   const sendTappedAt = useRef(Number.NEGATIVE_INFINITY);
   const [, rebuild] = useState(0);
   const preview = useObservable(composer.linkPreview.stream, composer.linkPreview.state);
-  const image = useObservable(composer.pendingImage, composer.pendingImage.value);
-  const quote = useObservable(composer.quote, composer.quote.value);
+  const image = useObservable(composer.pendingImage.stream, composer.pendingImage.state);
+  const quote = useObservable(composer.quote.stream, composer.quote.state);
   const switcher = useProvider(chatPanelSwitcherProvider(SELF_CLONE_ID));
   const ui = useObservable(switcher.panel.stream, switcher.panel.state);
   const tabBar = useProvider(bottomBarVisibleProvider);
@@ -482,7 +481,7 @@ export function SelfChatInputBar({
   // The words the device still holds for the IM server are in the field at once, before any link.
   useEffect(() => {
     const kept = chat.drafts.deviceDraft(privateConversation(SELF_CLONE_ID));
-    if (kept !== '' && (field.current?.value ?? '') === '') setText(composer.onTextChanged(kept));
+    if (kept !== '' && (field.current?.value ?? '') === '') setText(composer.restoredText(kept));
   }, [chat, composer]);
 
   // Once the IM server is there: the words left in the field last time come back into an empty field;
@@ -499,9 +498,23 @@ export function SelfChatInputBar({
       }
       const draft = await chat.drafts.readDraft();
       if (draft === '' || !shown() || fieldUsed.current || (field.current?.value ?? '') !== '') return;
-      setText(composer.onTextChanged(draft));
+      setText(composer.restoredText(draft));
     });
   }, [whenOnline, chat, composer, shown]);
+
+  // A pasted link leaves the field for the card but stays in the draft, so that the card comes back with
+  // the words. A card that goes without a send (its cross, a picture or a quote in its place) takes its
+  // link out of the draft: the words in the field are the draft again, and a return brings no card back.
+  const sending = useRef(false);
+  useEffect(() => {
+    let was = composer.linkPreview.state.status;
+    const sub = composer.linkPreview.stream.subscribe(({ status }) => {
+      const dropped = was !== ChatLinkPreviewStatus.idle && status === ChatLinkPreviewStatus.idle;
+      was = status;
+      if (dropped && !sending.current) saveDraftOnChange(chat.drafts, field.current?.value ?? '');
+    });
+    return () => sub.unsubscribe();
+  }, [composer, chat]);
 
   useEffect(() => {
     const handle = {
@@ -575,7 +588,15 @@ export function SelfChatInputBar({
     setComposition(null);
     // The words go out with the field: they are no longer the draft (a restart must not bring them back).
     saveDraftOnChange(chat.drafts, '');
-    const made = await composer.send(words);
+    // The send takes the card out of the composer before its first wait: that is no card dropped.
+    sending.current = true;
+    let sent: Promise<boolean>;
+    try {
+      sent = composer.send(words);
+    } finally {
+      sending.current = false;
+    }
+    const made = await sent;
     // No message could be made of the words: they go back into the field and the draft, unless the user
     // has started writing again.
     if (!made && shown() && (field.current?.value ?? '') === '') {
@@ -587,13 +608,13 @@ export function SelfChatInputBar({
   // A finished hold-to-talk goes out as the private chat sends it (with the quote, which it uses up);
   // what waits in the composer follows it, without the keyboard coming up.
   const voice = async (result: VoiceRecordingResult) => {
-    const draft = composer.quote.value;
+    const draft = composer.quote.state;
     const sent = await sendVoiceRecording(
       { sender: chat.sender, toast: (t) => ToastUtil.show(t) },
       result,
       draft,
     );
-    if (sent && draft) composer.quote.next(null);
+    if (sent && draft) composer.quote.set(null);
     if (shown() && composer.canSend(field.current?.value ?? '')) await send(false);
   };
   const holdPanel = useMemo(() => fieldHoldPanel(switcher.panel), [switcher]);
@@ -623,7 +644,7 @@ export function SelfChatInputBar({
       {image ? (
         <div className="qsc-bar__image" data-testid="self-chat-pending-image">
           <img src={image} alt="" />
-          <button type="button" aria-label="移除图片" onClick={() => composer.pendingImage.next(null)}>
+          <button type="button" aria-label="移除图片" onClick={() => composer.pendingImage.set(null)}>
             <RemoveCross />
           </button>
         </div>
@@ -735,7 +756,7 @@ export function SelfChatInputBar({
         <div className="qsc-bar__quote">
           <QuoteDraftBar
             draft={quote}
-            onClose={() => composer.quote.next(null)}
+            onClose={() => composer.quote.set(null)}
             closeStyle={CloseWidgetStyle.normal}
           />
         </div>

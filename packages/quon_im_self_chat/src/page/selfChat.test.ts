@@ -159,7 +159,7 @@ describe('SelfChatComposer', () => {
     c.attachImage('/tmp/a.jpg');
     c.onTextChanged('https://x.cn/p');
     await release();
-    expect(c.pendingImage.value).toBeNull();
+    expect(c.pendingImage.state).toBeNull();
   });
 
   it('a link preview sent while the field holds the same link sends one message', async () => {
@@ -190,7 +190,7 @@ describe('SelfChatComposer', () => {
     await c.send('好的');
     expect(sent[0].extra).toHaveProperty('quote_message');
     expect(sent[1].extra).toBeNull();
-    expect(c.quote.value).toBeNull();
+    expect(c.quote.state).toBeNull();
   });
 
   it.each([
@@ -202,7 +202,7 @@ describe('SelfChatComposer', () => {
       new ChatQuoteMessageDraft({ messageUId: 'U1', content: { kind: 'text', text: '嗨' } }, '我的分身'),
     );
     c.messageDeleted({ ...deleted, content: { kind: 'text', text: '嗨' } });
-    expect(c.quote.value?.message.messageUId ?? null).toBe(left);
+    expect(c.quote.state?.message.messageUId ?? null).toBe(left);
     await c.send('好的');
     expect(sent[0].extra === null).toBe(left === null);
   });

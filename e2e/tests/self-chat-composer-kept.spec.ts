@@ -1,0 +1,86 @@
+import { longPress, menuEntry } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { chooseFiles, drawPicture } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+
+// What waits in the composer of the chat with one's own clone (a picture with its quote, a link card) is
+// still there when the user has been to the memory library and comes back, and goes out from there.
+
+const field = (page: Page) => page.getByTestId('self-chat-field');
+const sent = (page: Page) =>
+  page.getByTestId('self-chat-page').locator('[data-testid="chat-item"][data-direction="send"]');
+
+/** To the memory library and back to the chat: the chat's page is built anew. */
+async function toLibraryAndBack(page: Page) {
+  await page.getByTestId('memory-tab-记忆库').click();
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
+  await expect(page).toHaveURL(/tab=library/);
+  await page.getByTestId('memory-tab-聊天').click();
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'chat');
+  await expect(page).toHaveURL(/tab=chat/);
+  await expect(page.getByTestId('self-chat-page')).toBeVisible();
+}
+
+test('a picture with its quote and a link card wait in the self chat while the user is in the library', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await page.goto('/memory?tab=chat');
+  const greeting = page.getByTestId('self-chat-ai-row').first().getByTestId('chat-bubble');
+  await expect(greeting).toBeVisible({ timeout: 10_000 });
+
+  // A quote of the clone's greeting and a picture from the album wait for the send.
+  await longPress(page, greeting);
+  await menuEntry(page, '引用').click();
+  await expect(page.getByTestId('chat-quote-draft')).toBeVisible();
+  await page.getByTestId('self-chat-more').click();
+  const picture = Buffer.from(await page.evaluate(drawPicture, [300, 200]), 'base64');
+  await chooseFiles(page.getByRole('button', { name: '选取照片' }), {
+    name: 'sea.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
+  await expect(page.getByTestId('self-chat-pending-image')).toBeVisible();
+
+  await toLibraryAndBack(page);
+  await expect(page.getByTestId('self-chat-pending-image')).toBeVisible();
+  await expect(page.getByTestId('chat-quote-draft')).toBeVisible();
+  await screenshot(page, 'self-chat-kept-picture');
+  await page.getByTestId('self-chat-send').click();
+  await expect(sent(page)).toHaveCount(1, { timeout: 10_000 });
+  await expect(sent(page).first().getByTestId('chat-image')).toHaveCount(1);
+  await expect(sent(page).first().getByTestId('chat-quoted-box')).toHaveCount(1);
+  await expect(page.getByTestId('self-chat-pending-image')).toHaveCount(0);
+  await expect(page.getByTestId('chat-quote-draft')).toHaveCount(0);
+
+  // A pasted link becomes the card; words typed after it are the draft.
+  await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await field(page).fill('https://example.com/surf');
+  await expect(page.getByTestId('self-chat-link-chip')).toBeVisible();
+  await expect(field(page)).toHaveValue('');
+  await field(page).fill('浪很大');
+  await toLibraryAndBack(page);
+  await expect(page.getByTestId('self-chat-link-chip')).toBeVisible();
+  await expect(field(page)).toHaveValue('浪很大');
+  await screenshot(page, 'self-chat-kept-link');
+  await page.getByTestId('self-chat-send').click();
+  await expect(sent(page)).toHaveCount(3, { timeout: 10_000 });
+  await expect(sent(page).nth(1)).toContainText('example.com/surf');
+  await expect(sent(page).nth(2)).toContainText('浪很大');
+  await expect(page.getByTestId('self-chat-link-chip')).toHaveCount(0);
+
+  // A card closed with its cross stays closed: neither a return nor a restart brings it back.
+  await field(page).fill('明早再去 https://example.com/waves');
+  await expect(page.getByTestId('self-chat-link-chip')).toBeVisible();
+  await expect(field(page)).toHaveValue('明早再去');
+  await page.getByTestId('self-chat-link-chip').getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('self-chat-link-chip')).toHaveCount(0);
+  await toLibraryAndBack(page);
+  await expect(field(page)).toHaveValue('明早再去');
+  await expect(page.getByTestId('self-chat-link-chip')).toHaveCount(0);
+  await page.reload();
+  await expect(field(page)).toHaveValue('明早再去', { timeout: 15_000 });
+  await expect(page.getByTestId('self-chat-link-chip')).toHaveCount(0);
+});
