@@ -8,6 +8,7 @@ import {
   BrowserAppLifecycle,
   IntersectionVisibilityDetector,
   MediaFileStore,
+  VideoProbePort,
   VisibilityDetectorPort,
 } from 'zu_media_ports';
 import { PreviewOpenCounter, VideoVidLocalCacheRepository } from 'zu_media_preview';
@@ -40,6 +41,7 @@ export function registerVideoServices(): void {
             (await media()?.exists(p)) ? (media() as MediaFileStore).read(p) : files.readBytes(p),
         },
         decodeSize: decodedSize,
+        videoSize: async (p) => (await locator.maybeGet(VideoProbePort)?.metadata(p)) ?? null,
         userId: currentUserIdOrEmpty,
       });
     });

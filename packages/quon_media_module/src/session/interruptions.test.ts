@@ -146,6 +146,40 @@ describe('the app in the background', () => {
     expect(player.state).toBe(shown);
     expect(states.at(-1)).toBe(shown);
   });
+  // One asked for in front whose sound is still loading as the app goes: it is held back once it begins.
+  it.each<[AudioResumeStrategy, string, string]>([
+    ['stopAndNoResume', 'stopped', 'stopped'],
+    ['pauseAndResume', 'paused', 'playing'],
+  ])('%s still loading as the app goes: %s there, %s back in front', async (strategy, hidden, shown) => {
+    const module = fakeAudioModule();
+    await module.manager.init();
+    let loaded!: () => void;
+    const loading = new Promise<void>((r) => {
+      loaded = r;
+    });
+    const create = module.players.create.bind(module.players);
+    module.players.create = () => {
+      const player = create();
+      const resume = player.resume.bind(player);
+      player.resume = async () => {
+        await loading;
+        await resume();
+      };
+      return player;
+    };
+    const play = module.audio.play('https://h/news.mp3', { strategy, startPositionMs: 500 });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await settle();
+    module.appLifecycle.set('paused');
+    loaded();
+    await play;
+    await settle();
+    const player = module.players.last!;
+    expect(player.state).toBe(hidden);
+    module.appLifecycle.set('resumed');
+    await settle();
+    expect(player.state).toBe(shown);
+  });
 });
 
 describe('the media start', () => {

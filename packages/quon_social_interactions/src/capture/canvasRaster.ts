@@ -47,12 +47,21 @@ function stillStyleProperties(): string[] {
   return stillProperties;
 }
 
+/**
+ * Laid into the rendered copy: a scrolling list draws its bars there (they only fade on screen), and a
+ * saved picture shows the content alone. Each copied element carries its computed scroll-bar width
+ * inline, so this rule must win over it.
+ */
+export const NO_SCROLL_BARS_CSS = '*{scrollbar-width:none!important}*::-webkit-scrollbar{display:none}';
+
 /** The browser's capture pixels: html-to-image renders, canvas draws and encodes. */
 export const canvasRaster: CaptureRaster = {
   async render(element, pixelRatio) {
     const canvas = await toCanvas(element, {
       pixelRatio,
       skipFonts: true,
+      // The only style sheet the copy gets (the fonts are not embedded).
+      fontEmbedCSS: NO_SCROLL_BARS_CSS,
       cacheBust: false,
       includeStyleProperties: stillStyleProperties(),
     });

@@ -167,18 +167,34 @@ describe('a WeChat link share', () => {
     expect(r.wechat.shareWebPage).not.toHaveBeenCalled();
   });
 
-  it('shares the image of a payload without a link, or says there is no link', async () => {
+  // As for a link: WeChat's cancel or silence comes after the picture was handed over, so only a
+  // failure is no share. A picture is tracked without a report.
+  it.each<[string, WechatShareResult, string[], string[]]>([
+    ['success', WechatShareResult.success, [], ['wechat']],
+    ['cancelled', WechatShareResult.cancelled, [], ['wechat']],
+    ['timed out', WechatShareResult.timeout, [], ['wechat']],
+    ['failed', WechatShareResult.failed, ['微信分享失败'], []],
+  ])('shares the image of a payload without a link: %s', async (_, answer, toasts, methods) => {
     const r = rig();
+    r.wechat.shareImageUrl.mockResolvedValueOnce(answer);
     await r.sheet.runCell(
       ShareDestination.wechat,
       { ...postPayload, link: '', image: 'https://s.example/p.png' },
       feedOptions,
     );
     expect(r.wechat.shareImageUrl).toHaveBeenCalledWith('https://s.example/p.png', 'session');
+    expect(r.toasts).toEqual(toasts);
     expect(r.reports).toEqual([]);
-    expect(r.events.map((e) => e[0])).toEqual(['action_share_feed_content']);
+    expect(r.events).toEqual(
+      methods.map((m) => ['action_share_feed_content', { post_id: '123', share_method: m }]),
+    );
+  });
+
+  it('says there is no link when a payload has neither link nor image', async () => {
+    const r = rig();
     await r.sheet.runCell(ShareDestination.wechat, { ...postPayload, link: '' }, {});
     expect(r.toasts).toEqual(['未配置分享链接']);
+    expect(r.wechat.shareImageUrl).not.toHaveBeenCalled();
   });
 });
 

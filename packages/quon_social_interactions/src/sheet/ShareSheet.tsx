@@ -206,9 +206,10 @@ export class ShareSheet extends ShareSheetPort {
         if (!(options.isPageShown?.() ?? true)) return;
         const saver = this.deps.saver();
         if (saver && !(await saver.ensurePhotoSavePermission(() => options.isPageShown?.() ?? true))) return;
+        // As for a page: a cancel or no answer comes once WeChat has the picture, so it is a share.
         const result = await wechat.shareImageUrl(image, scene);
         if (result === WechatShareResult.failed) this.deps.toast(failText);
-        else if (result === WechatShareResult.success) this.trackShareMethod(options, method);
+        else this.trackShareMethod(options, method);
         return;
       }
       const image = (payload.image ?? '').trim();

@@ -30,7 +30,7 @@ class MemoryStore implements VidLocalStore {
   }
 }
 
-function setUp(user = 'u1') {
+function setUp(user = 'u1', videoSize?: (path: string) => Promise<{ width: number; height: number } | null>) {
   const store = new MemoryStore();
   const files = new Map<string, Uint8Array>([
     ['/data/v1.mp4', new Uint8Array(1200)],
@@ -48,6 +48,7 @@ function setUp(user = 'u1') {
       readBytes: async (p) => files.get(p) ?? Promise.reject(new Error('missing')),
     },
     decodeSize: async () => ({ width: 719.6, height: 1280.2 }),
+    ...(videoSize ? { videoSize } : {}),
     userId: () => userId,
     clock,
     logger,
@@ -125,6 +126,22 @@ describe('VideoVidLocalCacheRepository', () => {
     expect(await repo.resolve('v1')).toBeNull();
     expect(await repo.totalFileBytes()).toBe(0);
     expect(Object.keys(store.stored())).toEqual(['v1']);
+  });
+
+  // The cover is a square cut of the first frame: the shape a feed shows the video in before the cloud's
+  // copy comes is the video's own.
+  it.each<[string, { width: number; height: number } | null | Error, [number, number]]>([
+    ['landscape', { width: 1920, height: 1080 }, [1920, 1080]],
+    ['unreadable: the cover', new Error('no video track'), [720, 1280]],
+    ['no size: the cover', null, [720, 1280]],
+    ['a size of nothing: the cover', { width: 0, height: 0 }, [720, 1280]],
+  ])('remembers the size of the video itself: %s', async (_, answer, [w, h]) => {
+    const { repo, store } = setUp('u1', async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await repo.rememberLocalFile('/data/v1.mp4', '/data/c1.jpg', 'v1');
+    expect([store.stored().v1?.previewWidth, store.stored().v1?.previewHeight]).toEqual([w, h]);
   });
 
   it('overlapping remembers of one user all land', async () => {

@@ -130,6 +130,11 @@ export interface VideoVidLocalCacheDeps {
   readonly store: VidLocalStore;
   readonly files: LocalVideoFiles;
   readonly decodeSize: ImageSizeDecoder;
+  /**
+   * The picture size of a local video as it plays, or none; the cover's size stands in where this is
+   * missing or fails. The cover is a square cut, so only the video tells its shape.
+   */
+  readonly videoSize?: (path: string) => Promise<{ width: number; height: number } | null>;
   /** The signed-in user's id, "" when nobody is. */
   readonly userId: () => string;
   readonly clock?: Clock;
@@ -210,7 +215,7 @@ export class VideoVidLocalCacheRepository {
         if (!(await this.deps.files.exists(path))) return;
         const fileSize = await this.deps.files.length(path);
         const cover = await this.existingFileOrNull(thumbnailPath);
-        const size = cover ? await this.decodeImageSize(cover) : null;
+        const size = (await this.shownVideoSize(path)) ?? (cover ? await this.decodeImageSize(cover) : null);
         const entry = new VideoVidLocalCacheModel(
           path,
           cover,
@@ -226,6 +231,16 @@ export class VideoVidLocalCacheRepository {
         this.logger.warning(`save vid local cache failed: ${error}`, { error, tag });
       }
     });
+  }
+
+  /** The video's size as it plays, or none. */
+  private async shownVideoSize(path: string): Promise<{ width: number; height: number } | null> {
+    try {
+      const size = await this.deps.videoSize?.(path);
+      return size && size.width > 0 && size.height > 0 ? size : null;
+    } catch {
+      return null;
+    }
   }
 
   async load(userId: string): Promise<VidMap> {
