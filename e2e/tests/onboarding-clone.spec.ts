@@ -386,3 +386,32 @@ test('a start after a clone whose status read the network lost opens the next st
   await expect(page.getByTestId('clone-preview-page')).toBeVisible();
   expect((await sandboxStepStatus(request, userId)).voice).toBe(2);
 });
+
+test('a start while the voice sample is still being made asks the profile questions again, then holds on the photo step', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340110');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  await sandboxCall(request, '/__sandbox/step-status', {
+    userId,
+    status: { voice: 1, imageStyle: 0, imageClone: 1, userProfile: 2, contextCollect: 0 },
+  });
+  await reloadForStepStatus(page, { voice: 1, imageClone: 1 });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await answerProfile(page, '小周', 'onboarding-voice-in-making');
+
+  // The photo step, reached with the refreshed status in: it stays and takes a photo, where leaving for
+  // home would bring the profile questions back.
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  await expect.poll(() => storedStepStatus(page)).toMatchObject({ voice: 1, imageClone: 1, userProfile: 2 });
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
+  await choosePortrait(page, true);
+  await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
+  await expect(page.getByTestId('style-preview')).toHaveAttribute('data-style', 'style001');
+});

@@ -188,5 +188,27 @@ describe('the photo step', () => {
       expect(shown).toEqual(['guide']);
       expect(navigation.calls).toEqual([]);
     });
+
+    // A voice sample still in the making sends a start to the profile questions, which lead here again:
+    // leaving would send the user round between the two for ever.
+    it.each([
+      { when: 'stored', cached: { ...open0, imageClone: 1, voice: 1, contextCollect: 0 }, later: [] },
+      {
+        when: 'brought by the server’s answer',
+        cached: open0,
+        later: [{ ...open0, imageClone: 2, voice: 1, contextCollect: 0 }],
+      },
+    ])(
+      'stays when the image is cloned but a start would open the profile questions ($when)',
+      async ({ cached, later }) => {
+        const { controller, arrive } = stepStatus(cached);
+        const kit = await open(true, actions, controller);
+        for (const s of later) arrive(s);
+        start();
+        await kit.settle();
+        expect(shown).toEqual(['guide']);
+        expect(navigation.calls).toEqual([]);
+      },
+    );
   });
 });

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppNavigation, useService } from 'zu_core';
 import { KitPage, LoadingOverlay, showActionSheet } from 'zu_widgets';
 import { OnboardingProgressBar } from '../kit';
+import type { StepStatusModel } from '../status/StepStatusCache';
 import { useLeaveWhenStepDone } from '../status/useLeaveWhenStepDone';
 import { ImageStyleChoiceController } from '../style/ImageStyleChoiceController';
 import { OnboardingImage } from './onboardingAssets';
@@ -21,6 +22,17 @@ export interface PhotoStepActions {
 
 const defaultActions: PhotoStepActions = { guide: showPhotoGuide, sheet: showActionSheet };
 
+/**
+ * Whether the photo's work is done and the home tabs' guard would open a step after it: the guide talk
+ * under way or over, the voice cloned, or the voice still to record. With a voice sample in the making
+ * (voice 1) a start opens the profile questions, whose end leads to this step again: leaving then would
+ * send the user round between the two for ever, so the step stays and takes a photo.
+ */
+function photoDoneAndPassed(status: StepStatusModel): boolean {
+  if (status.imageClone === 0) return false;
+  return status.contextCollect !== 0 || status.voice === 2 || status.voice === 0;
+}
+
 /** The portrait photo: taken or picked, cropped to 3:4 and checked for one upright face. */
 export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoStepActions }) {
   const nav = useService(AppNavigation);
@@ -32,11 +44,9 @@ export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoSte
   // The guide or the sheet is on its way or up: a second tap (a double tap) asks for neither again.
   const choosing = useRef(false);
   const mounted = useRef(true);
-  // The photo went into an image clone already (the clone is asked for or made).
-  useLeaveWhenStepDone(
-    (status) => status.imageClone !== 0,
-    () => !busyRef.current && !choosing.current,
-  );
+  // The photo went into an image clone already (the clone is asked for or made), and a start opens a
+  // step after it.
+  useLeaveWhenStepDone(photoDoneAndPassed, () => !busyRef.current && !choosing.current);
   useEffect(() => {
     mounted.current = true;
     return () => {
