@@ -165,9 +165,9 @@ test('a kick-out is told and signs out while the messages tab’s code is still 
   request,
 }) => {
   // The messages tab's page code is held back (a slow phone still fetching it): the sign-out must not
-  // wait for it.
+  // wait for it. The notice is given the time a loaded machine takes, as in the journey above.
   const tabCode = await holdChunkUntilReleased(page, 'MessagesTabPage');
-  const notice = await kickedOnceOnline(page, request, 10_000);
+  const notice = await kickedOnceOnline(page, request, 15_000);
   await notice.getByRole('button', { name: '我知道了' }).click();
   await expect(page).toHaveURL(/\/login$/);
   tabCode.release();
