@@ -1,4 +1,5 @@
 import type { PNG } from 'pngjs';
+import { failChunkUntilReleased } from '../src/chunks';
 import { openSpace } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
@@ -332,4 +333,27 @@ test("a comment's poster on its way to WeChat is made under the loading overlay,
   await expect.poll(shares).toBe(1);
   await expect(loading).toBeHidden();
   await expect(detail).toBeVisible();
+});
+
+test('"生成海报" whose code cannot be fetched says the poster could not be made, and makes it once the network is back', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  const chunk = await failChunkUntilReleased(page, 'posterServices');
+  await page.goto('/moments/detail?postId=post_nine');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  const sheet = page.getByTestId('share-sheet');
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
+  await expect(page.getByText('海报生成失败：网络连接异常，请稍后再试')).toBeVisible();
+  expect(chunk.asked.length).toBeGreaterThan(0);
+  await screenshot(page, 'poster-code-failed');
+  await expect(page.getByTestId('poster-preview')).toHaveCount(0);
+
+  chunk.release();
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
+  await expect(page.getByTestId('poster-preview').getByTestId('qr-code')).toBeVisible();
 });

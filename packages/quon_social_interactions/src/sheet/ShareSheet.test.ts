@@ -135,6 +135,38 @@ describe('the poster cell', () => {
   );
 });
 
+describe('a poster whose code cannot be fetched', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+  const posters = {
+    openPosterPreview: offline,
+    sharePosterToWechat: offline,
+    capturePosterPath: offline,
+  };
+  const withPoster: ShareSheetOptions = { posterHandler: { post: 1 } };
+
+  it('"生成海报" says the poster could not be made, rather than nothing', async () => {
+    const r = rig();
+    const sheet = new ShareSheet({ ...r.deps, posters: () => posters });
+    await sheet.runCell(ShareDestination.poster, postPayload, withPoster);
+    expect(r.toasts).toEqual(['海报生成失败：网络连接异常，请稍后再试']);
+    expect(r.deps.log.error).toHaveBeenCalledWith(
+      expect.stringContaining('ShareSheetPosterHandler: build poster data failed: '),
+      'ShareSheetPosterHandler',
+    );
+  });
+
+  it('the WeChat cells of a poster share only log it, and do not fail the tap', async () => {
+    const r = rig();
+    const sheet = new ShareSheet({ ...r.deps, posters: () => posters });
+    await sheet.runCell(ShareDestination.wechat, postPayload, { ...withPoster, wechatSharesPoster: true });
+    expect(r.toasts).toEqual([]);
+    expect(r.deps.log.error).toHaveBeenCalledWith(
+      expect.stringContaining('ShareSheetPosterHandler: share poster to wechat failed: '),
+      'ShareSheetPosterHandler',
+    );
+  });
+});
+
 describe('a WeChat link share', () => {
   it.each<[string, WechatShareResult | Error, string[], string[], number]>([
     ['success', WechatShareResult.success, ['分享完成'], ['123'], 1],

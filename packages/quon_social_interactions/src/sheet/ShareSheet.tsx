@@ -11,6 +11,7 @@ import {
   ShareSheetPort,
 } from 'quon_shared';
 import type { Observable } from 'rxjs';
+import { posterErrorText, QuonPosterException } from '../poster/QuonPosterException';
 import {
   type ShareChatTarget,
   type ShareChatTargets,
@@ -38,6 +39,7 @@ import {
 } from './shareSheetModel';
 
 const TAG = 'share_actions';
+const POSTER_TAG = 'ShareSheetPosterHandler';
 
 export interface ShareSheetLog {
   error(message: string, tag: string): void;
@@ -177,12 +179,17 @@ export class ShareSheet extends ShareSheetPort {
   private async toWechat(payload: SharePayload | null, options: ShareSheetOptions, moments: boolean) {
     const posters = this.deps.posters();
     if (options.wechatSharesPoster && options.posterHandler && posters) {
-      await posters.sharePosterToWechat(
-        options.posterHandler,
-        moments,
-        (m) => this.trackShareMethod(options, m),
-        this.stillShownFrom(options),
-      );
+      try {
+        await posters.sharePosterToWechat(
+          options.posterHandler,
+          moments,
+          (m) => this.trackShareMethod(options, m),
+          this.stillShownFrom(options),
+        );
+      } catch (error) {
+        // The poster's code did not arrive (no network): the poster share is quiet, as when its capture fails.
+        this.deps.log.error(`${POSTER_TAG}: share poster to wechat failed: ${String(error)}`, POSTER_TAG);
+      }
       return;
     }
     if (!payload) return;
@@ -283,11 +290,20 @@ export class ShareSheet extends ShareSheetPort {
     if (!options.posterHandler || !posters) return;
     // The poster is made after the sheet has closed: its preview opens only while the page the sheet was
     // opened on is still the one shown, not over the page a back or a link has taken the user to.
-    await posters.openPosterPreview(
-      options.posterHandler,
-      options.title ?? SHARE_SHEET_TITLE,
-      this.stillShownFrom(options),
-    );
+    try {
+      await posters.openPosterPreview(
+        options.posterHandler,
+        options.title ?? SHARE_SHEET_TITLE,
+        this.stillShownFrom(options),
+      );
+    } catch (error) {
+      // The poster's own failures are told by the handler; what reaches here is its code that did not
+      // arrive, which the user would otherwise see as a tap that did nothing.
+      this.deps.log.error(`${POSTER_TAG}: build poster data failed: ${String(error)}`, POSTER_TAG);
+      const reason =
+        error instanceof QuonPosterException ? posterErrorText(error) : '网络连接异常，请稍后再试';
+      this.deps.toast(`海报生成失败：${reason}`);
+    }
   }
 
   /** Whether the page the sheet was opened on is still the one shown, from now on. */
