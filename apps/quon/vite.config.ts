@@ -227,16 +227,12 @@ export default defineConfig(({ mode }) => ({
         // the history library), so the landing page's limit was 188.95 KB. The running light's clock with its
         // painter, the text sheets' field controller apart from the character counts, and the getting-started
         // stores once the first screen is up: 188.20 KB before the landing page, 145.50 KB before the notice,
-        // so the landing page's limit was 188.26 KB. The page-load failure view and the feed's failure view
-        // loading again when the network comes back (the kit's watch of the network, which the pictures'
-        // failure look now shares): 21 bytes more, 188.28 KB; the labels editor, the inner thoughts and the
-        // clone talk's face doing the same renamed their chunks, whose names the first screen's chunks carry:
-        // 12 bytes more, so the limit is 188.26 KB and 33 bytes.
+        // so the landing page's limit is 188.26 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.26 * 1024 + 33,
+          'src/router/pages/homePages.tsx': 188.26 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
