@@ -58,3 +58,28 @@ test('the moments feed that failed to load loads by itself once the network is b
   await expect(failed).toHaveCount(0);
   await screenshot(page, 'network-back-feed-loaded');
 });
+
+test("a post's inner thought that failed to load loads by itself once the network is back, with no tap", async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  let offline = true;
+  await page.route(/\/api\/v2\/post\/reason(\?.*)?$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await seedSignIn(page, request, '10001');
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await item.getByTestId('inner-os-trigger').click();
+  const popup = page.getByTestId('inner-os-popup');
+  await expect(popup.getByTestId('inner-os-failed')).toBeVisible();
+  await screenshot(page, 'network-back-inner-os-failed');
+
+  offline = false;
+  await networkBack(page);
+  await expect(popup.getByTestId('inner-os-text')).toContainText('也是在给自己打气');
+  await expect(popup.getByTestId('inner-os-failed')).toHaveCount(0);
+  await screenshot(page, 'network-back-inner-os-loaded');
+});
