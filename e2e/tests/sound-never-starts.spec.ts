@@ -29,8 +29,10 @@ test('news whose sound never starts leaves its loading state, says so, and a tap
   await screenshot(a.page, 'sound-never-starts-failed');
   await expect(a.page.getByText('语音播放失败')).toHaveCount(0, { timeout: 10_000 });
 
-  // The tap loads it again: the card waits once more, and gives up once more.
+  // The tap loads it again: the card waits once more, its spinner up, and gives up once more.
   await toggle.click();
+  await expect(loading).toBeVisible();
+  await screenshot(a.page, 'sound-never-starts-retry-loading');
   await expect(a.page.getByText('语音播放失败')).toBeVisible({ timeout: 20_000 });
   await expect(loading).toHaveCount(0);
   await expect(toggle).toHaveAttribute('aria-label', '播放早报');

@@ -250,7 +250,7 @@ export {
   refreshFooterTriggerOffset,
 } from './placeholder/RefreshFooter';
 export { LoadFailedView, type LoadFailedViewProps } from './placeholder/LoadFailedView';
-export { useRetryOnNetworkBack } from './placeholder/networkBack';
+export { onNetworkBack, useRetryOnNetworkBack } from './placeholder/networkBack';
 export { type LazyViewStates, lazyView } from './placeholder/lazyView';
 export {
   EmptyStateView,

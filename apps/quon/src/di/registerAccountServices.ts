@@ -28,6 +28,7 @@ import {
 } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiAuthBridge, ApiClient, Env, GrowthBookHelper, PreferencesStore, ZULogger } from 'zu_services';
+import { onNetworkBack } from 'zu_widgets';
 import { portOrDefault } from './portOrDefault';
 import { serviceModule } from './serviceModule';
 
@@ -103,10 +104,7 @@ export function registerLoginStateManager(): void {
         ? { cancelPendingRequestsOnLogout: () => locator.get(ApiClient).cancelPending('帐号登出') }
         : noPendingRequests,
     logger: ZULogger,
-    onOnline: (listener) => {
-      window.addEventListener('online', listener);
-      return () => window.removeEventListener('online', listener);
-    },
+    onOnline: onNetworkBack,
   });
   locator.registerSingleton(AppLoginStateManager, reactions);
   reactions.followLoginStates();

@@ -1,7 +1,7 @@
 import { Component, type ReactNode, Suspense } from 'react';
 import { failedModuleUrl } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import { KitPage, LoadFailedView, PageTitleBar } from 'zu_widgets';
+import { KitPage, LoadFailedView, PageTitleBar, useRetryOnNetworkBack } from 'zu_widgets';
 import { retryFailedPageLoads } from './lazyPage';
 import { PageLoading } from './PageLoading';
 
@@ -58,13 +58,11 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean; attem
   override render(): ReactNode {
     if (this.state.failed) {
       const failed = (
-        <LoadFailedView
-          message="页面加载失败，请检查网络后重试"
-          onRetry={() => {
+        <PageLoadFailed
+          retry={() => {
             retryFailedPageLoads();
             this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
           }}
-          testId="page-load-failed"
         />
       );
       if (!this.props.back) return failed;
@@ -81,6 +79,14 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean; attem
       </Suspense>
     );
   }
+}
+
+/** The failure view of a page whose code did not come, fetched again by its button or the network's return. */
+function PageLoadFailed({ retry }: { readonly retry: () => void }) {
+  useRetryOnNetworkBack(true, retry);
+  return (
+    <LoadFailedView message="页面加载失败，请检查网络后重试" onRetry={retry} testId="page-load-failed" />
+  );
 }
 
 /** One page of the stack: its content, with the loading view while its code arrives. */

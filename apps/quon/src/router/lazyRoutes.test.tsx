@@ -194,6 +194,35 @@ describe('lazy pages in the router', () => {
     errors.mockRestore();
   });
 
+  it('fetch a page whose code did not come again when the network comes back, and again at each return', async () => {
+    const { load, calls } = deferredModule();
+    const Mine = lazyPage(load, 'MinePage');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<AppRouterView router={startRouter([pageRoute(RoutePath.mine, Mine)], '/mine')} />);
+    calls[0].reject(new Error('offline'));
+    await settle();
+    expect(screen.getByTestId('page-load-failed')).toBeVisible();
+
+    act(() => void window.dispatchEvent(new Event('online')));
+    await settle();
+    expect(calls).toHaveLength(2);
+    calls[1].reject(new Error('offline'));
+    await settle();
+    expect(screen.getByTestId('page-load-failed')).toBeVisible();
+
+    act(() => void window.dispatchEvent(new Event('online')));
+    await settle();
+    expect(calls).toHaveLength(3);
+    calls[2].resolve();
+    await settle();
+    expect(screen.getByText('mine page')).toBeVisible();
+    // Loaded, the page listens to no return of the network.
+    act(() => void window.dispatchEvent(new Event('online')));
+    await settle();
+    expect(calls).toHaveLength(3);
+    errors.mockRestore();
+  });
+
   it('give a page opened over another whose code cannot come the way back; the first page has none', async () => {
     const { load, calls } = deferredModule();
     const Mine = lazyPage(load, 'MinePage');

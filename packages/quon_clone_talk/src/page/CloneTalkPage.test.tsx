@@ -411,13 +411,16 @@ describe('CloneTalkPage', () => {
     expect(kit.channel.agentAsked).toEqual(['call-2']);
   });
 
-  it('offers "重新加载" after a failed load, which loads again', async () => {
+  it.each([
+    { by: '"重新加载"', again: () => fireEvent.click(screen.getByText('重新加载')) },
+    { by: 'the network coming back', again: () => void window.dispatchEvent(new Event('online')) },
+  ])('after a failed load, loads again on $by', async ({ again }) => {
     const kit = pageKit({
       resources: { status: 'failed', progress: 0, errorText: '资源加载失败', fallbackImage: null },
     });
     await kit.page.settle();
     expect(screen.getByTestId('clone-talk-load-failed')).toHaveTextContent('资源加载失败');
-    fireEvent.click(screen.getByText('重新加载'));
+    again();
     expect(kit.loads).toEqual(['CLONE-SELF', 'CLONE-SELF']);
   });
 });

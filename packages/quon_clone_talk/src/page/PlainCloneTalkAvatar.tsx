@@ -1,7 +1,7 @@
 import { type ReactNode, useMemo } from 'react';
 import { BehaviorSubject, map, type Observable, of } from 'rxjs';
 import { useObservable } from 'zu_core';
-import { LoadFailedView } from 'zu_widgets';
+import { LoadFailedView, useRetryOnNetworkBack } from 'zu_widgets';
 import { ConversationKind } from '../transcript/streamTypes';
 import type { VoicecallSelfMessageController } from '../transcript/VoicecallSelfMessageController';
 import {
@@ -93,7 +93,9 @@ export function CloneTalkResourceLoadingView({
   onRetry: () => void;
 }) {
   const { status, progress, errorText, fallbackImage } = resources;
-  if (status === 'init' || status === 'start' || status === 'loading') {
+  const loading = status === 'init' || status === 'start' || status === 'loading';
+  useRetryOnNetworkBack(!loading && Boolean(errorText), onRetry);
+  if (loading) {
     return (
       <div className="ct-wait" data-testid="clone-talk-loading">
         {fallbackImage ? (

@@ -62,13 +62,19 @@ describe('the labels page', () => {
     expect(kit.navigation.calls).toEqual(['pop']);
   });
 
-  it('offers a retry when nothing could be fetched and no label is saved', async () => {
-    const api = new FakeRelationApi().on('POST', EXPAND, { body: { errCode: 500, errMsg: 'no' } });
-    const { kit } = await mountWith([], api);
-    expect(screen.getByTestId('edit-labels-failed')).toHaveTextContent('重新获取');
-    api.on('POST', EXPAND, expands('猫'));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重新加载' })));
-    await kit.settle();
-    expect(bubble('猫')).toBeVisible();
-  });
+  it.each([
+    { by: 'its retry', again: () => fireEvent.click(screen.getByRole('button', { name: '重新加载' })) },
+    { by: 'the network coming back', again: () => void window.dispatchEvent(new Event('online')) },
+  ])(
+    'offers a retry when nothing could be fetched and no label is saved; $by fetches again',
+    async ({ again }) => {
+      const api = new FakeRelationApi().on('POST', EXPAND, { body: { errCode: 500, errMsg: 'no' } });
+      const { kit } = await mountWith([], api);
+      expect(screen.getByTestId('edit-labels-failed')).toHaveTextContent('重新获取');
+      api.on('POST', EXPAND, expands('猫'));
+      await act(async () => again());
+      await kit.settle();
+      expect(bubble('猫')).toBeVisible();
+    },
+  );
 });

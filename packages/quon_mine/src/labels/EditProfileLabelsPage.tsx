@@ -3,7 +3,14 @@ import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useService, useShown } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
-import { KitPage, LabelBubbleCloud, LoadFailedView, PageTitleBar, ToastUtil } from 'zu_widgets';
+import {
+  KitPage,
+  LabelBubbleCloud,
+  LoadFailedView,
+  PageTitleBar,
+  ToastUtil,
+  useRetryOnNetworkBack,
+} from 'zu_widgets';
 import { ProfileEditNotifier } from '../edit/ProfileEditNotifier';
 import { LabelsSelectionController, MINIMUM_LABELS } from './LabelsSelectionController';
 
@@ -56,6 +63,8 @@ export function EditProfileLabelsPage() {
   };
 
   const failed = state.error !== null && state.labels.length === 0;
+  const retry = () => void controller.refresh(controller.selectedLabelNames, null).catch(() => undefined);
+  useRetryOnNetworkBack(failed, retry);
   return (
     <KitPage testId="edit-labels-page" className="qm-labels">
       <PageTitleBar title="个人标签" onSave={() => void handleSave()} saveEnabled={!saving} />
@@ -63,7 +72,7 @@ export function EditProfileLabelsPage() {
         <LoadFailedView
           message="重新获取"
           buttonText="重新加载"
-          onRetry={() => void controller.refresh(controller.selectedLabelNames, null).catch(() => undefined)}
+          onRetry={retry}
           testId="edit-labels-failed"
         />
       ) : (

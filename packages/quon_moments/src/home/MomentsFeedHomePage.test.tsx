@@ -121,7 +121,10 @@ describe('the moments home tab', () => {
     expect(await screen.findByText('来自全网')).toBeInTheDocument();
   });
 
-  it('shows the failure view while a list has nothing, and its retry loads again', async () => {
+  it.each([
+    { by: 'its retry', again: () => fireEvent.click(screen.getByRole('button', { name: '重新加载' })) },
+    { by: 'the network coming back', again: () => act(() => void window.dispatchEvent(new Event('online'))) },
+  ])('shows the failure view while a list has nothing, and $by loads again', async ({ again }) => {
     const api = new ScriptedApi()
       .on('/api/v2/post/list', { status: 500 }, { data: wirePage(['a1']) })
       .on('/api/v2/post/report', { status: 500 })
@@ -130,9 +133,10 @@ describe('the moments home tab', () => {
     await waitFor(() =>
       expect(screen.getAllByTestId('zu-load-failed')[0]).toHaveTextContent('请检查网络是否正常连接'),
     );
-    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    again();
     await waitFor(() => expect(screen.getByTestId('qmf-report-card')).toBeInTheDocument());
     expect(screen.getByText('你的分身正帮你在全网冲浪')).toBeInTheDocument();
+    expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
   });
 
   it('shows the memory lines for an empty Actions list', async () => {

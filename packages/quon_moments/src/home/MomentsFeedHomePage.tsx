@@ -31,6 +31,7 @@ import {
   SkeletonShimmer,
   scaleByWidth,
   useFlag,
+  useRetryOnNetworkBack,
   useShownVirtualizer,
 } from 'zu_widgets';
 import type { MomentsFeedState } from '../feed/feedState';
@@ -151,6 +152,7 @@ const FeedList = memo(function FeedList({
   refresher,
 }: FeedListProps) {
   const state = useBehavior(feed);
+  useRetryOnNetworkBack(state.status === 'error', () => void feed.refresh());
   if (state.status === 'loading') return <FeedLoadingSkeleton />;
   if (state.status === 'error')
     return (

@@ -1,7 +1,13 @@
 import { FirstLaunchGuideController } from 'quon_shared';
 import { useEffect, useRef } from 'react';
 import { useBehavior, useMaybeService, useProvider } from 'zu_core';
-import { LoadFailedView, type OverlayLayer, rootOverlay, useKitClock } from 'zu_widgets';
+import {
+  LoadFailedView,
+  type OverlayLayer,
+  rootOverlay,
+  useKitClock,
+  useRetryOnNetworkBack,
+} from 'zu_widgets';
 import { heartOsGuideSlot } from '../guides/momentsGuides';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { InnerOsView } from './InnerOsView';
@@ -40,6 +46,8 @@ function PopupContent({
 }) {
   const value = useBehavior(notifier);
   const title = innerThoughtsTitle(post);
+  const retry = () => void services.retry(notifier);
+  useRetryOnNetworkBack(value.status === 'error', retry);
   if (value.status === 'loading')
     return <div className="qmi-popup__loading" data-testid="inner-os-loading" />;
   if (value.status === 'error')
@@ -48,7 +56,7 @@ function PopupContent({
         <LoadFailedView
           message={postReasonErrorText(value.error)}
           buttonText="重新加载"
-          onRetry={() => void services.retry(notifier)}
+          onRetry={retry}
           testId="inner-os-failed"
         />
       </div>

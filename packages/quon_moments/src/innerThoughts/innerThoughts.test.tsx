@@ -138,18 +138,24 @@ describe('the inner thought popup of a post', () => {
     expect(pageBacks).toEqual(['page']);
   });
 
-  it('a failed load offers "重新加载", which shows the empty loading card until the answer', async () => {
-    let answer: (a: ScriptedAnswer) => void = () => {};
-    const s = setUp({ errCode: 500 }, { wait: new Promise<ScriptedAnswer>((r) => (answer = r)) });
-    mountTrigger(s);
-    fireEvent.click(screen.getByTestId('inner-os-trigger'));
-    expect(await screen.findByTestId('inner-os-failed')).toHaveTextContent('获取OS原因失败');
-    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
-    expect(await screen.findByTestId('inner-os-loading')).toBeInTheDocument();
-    await act(async () => answer({ data: { reason: '又想了想', action: 1 } }));
-    expect(await screen.findByText('又想了想')).toBeVisible();
-    expect(screen.getByRole('button', { name: '赞同' })).toHaveAttribute('aria-pressed', 'true');
-  });
+  it.each([
+    { by: '"重新加载"', again: () => fireEvent.click(screen.getByRole('button', { name: '重新加载' })) },
+    { by: 'the network coming back', again: () => act(() => void window.dispatchEvent(new Event('online'))) },
+  ])(
+    'a failed load loads again on $by, showing the empty loading card until the answer',
+    async ({ again }) => {
+      let answer: (a: ScriptedAnswer) => void = () => {};
+      const s = setUp({ errCode: 500 }, { wait: new Promise<ScriptedAnswer>((r) => (answer = r)) });
+      mountTrigger(s);
+      fireEvent.click(screen.getByTestId('inner-os-trigger'));
+      expect(await screen.findByTestId('inner-os-failed')).toHaveTextContent('获取OS原因失败');
+      again();
+      expect(await screen.findByTestId('inner-os-loading')).toBeInTheDocument();
+      await act(async () => answer({ data: { reason: '又想了想', action: 1 } }));
+      expect(await screen.findByText('又想了想')).toBeVisible();
+      expect(screen.getByRole('button', { name: '赞同' })).toHaveAttribute('aria-pressed', 'true');
+    },
+  );
 
   it('takes no room without a thought; the guide over the heart goes once the heart is tapped', async () => {
     const s = setUp({ data: { reason: '想', action: null } });

@@ -166,6 +166,29 @@ describe('MorningNewsAudioController', () => {
     expect(controller.state).toMatchObject({ isPlaying: false, isLoading: false, positionMs: 0 });
   });
 
+  it('a tap again on news that never started shows it loading until the new start ends', async () => {
+    const { player, controller } = setUp();
+    await controller.bindPlayer();
+    // The player still holds the news from the start that gave up; its next start stops it first, and
+    // tells that stop under the news' URL, before the sound is asked for again.
+    player.currentSource = NEWS;
+    player.playing = false;
+    let startEnds: () => void = () => {};
+    player.play = async (source) => {
+      player.calls.push('play');
+      player.states.next({ source, state: 'stopped' });
+      await new Promise<void>((resolve) => (startEnds = resolve));
+      throw new Error('the sound never started');
+    };
+    const tap = controller.togglePlay();
+    await Promise.resolve();
+    expect(player.calls).toEqual(['play']);
+    expect(controller.state).toMatchObject({ isPlaying: false, isLoading: true });
+    startEnds();
+    await tap;
+    expect(controller.state).toMatchObject({ isPlaying: false, isLoading: false });
+  });
+
   it('taps while a start runs are ignored', async () => {
     const { player, controller } = setUp();
     await controller.bindPlayer();

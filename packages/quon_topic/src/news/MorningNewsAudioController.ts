@@ -72,6 +72,9 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
   // which it was: no source for a plain stop, another URL when another sound took the player, which keeps
   // this card's place: the position the news reached, or where a drag left it.
   private playedPosition = 0;
+  // Whether a tap's start is under way: the player stops the sound it holds (this news, when an earlier
+  // start gave up) before it asks for it again, and that stop does not end the loading the tap began.
+  private starting = false;
 
   constructor(
     readonly audioUrl: string,
@@ -156,6 +159,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         return;
       }
       if (this.state.isLoading) return;
+      this.starting = true;
       this.set({ isLoading: true });
       const s = this.state;
       const effective = s.dragPositionMs ?? s.positionMs;
@@ -174,8 +178,10 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         });
       }
       await this.syncState(false, start);
+      this.starting = false;
       this.set({ isLoading: false });
     } catch (error) {
+      this.starting = false;
       this.set({ isLoading: false });
       this.logFailure('error', '早报语音播放失败', error);
       this.deps.toast('语音播放失败');
@@ -305,7 +311,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         break;
       default:
         if (e.state !== AudioPlaybackState.stopped) this.playedPosition = 0;
-        this.set({ isPlaying: false, isLoading: false, positionMs: 0, clearDrag: true });
+        this.set({ isPlaying: false, isLoading: this.starting, positionMs: 0, clearDrag: true });
     }
   }
 

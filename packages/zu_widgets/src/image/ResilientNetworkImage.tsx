@@ -15,6 +15,7 @@ import { prefersReducedMotion } from '../anim/curves';
 import { useKitClock } from '../anim/kitClock';
 import { nextFrame } from '../anim/nextFrame';
 import { lazyView } from '../placeholder/lazyView';
+import { useRetryOnNetworkBack } from '../placeholder/networkBack';
 import { imageFileCache } from './imageFileCache';
 import { imageRepairs, localImageSource } from './imageServices';
 import { chooseImageKind, imageViewKey, isDisplayableSize, isUsableBoxSize } from './imageSource';
@@ -541,15 +542,7 @@ function FailureSlot({
   const shown = useRef(onShown);
   shown.current = onShown;
   useEffect(() => shown.current(), []);
-  const back = useRef(onNetworkBack);
-  back.current = onNetworkBack;
-  const listens = onNetworkBack !== undefined;
-  useEffect(() => {
-    if (!listens) return;
-    const online = () => back.current?.();
-    window.addEventListener('online', online);
-    return () => window.removeEventListener('online', online);
-  }, [listens]);
+  useRetryOnNetworkBack(onNetworkBack !== undefined, () => onNetworkBack?.());
   return (
     <span className="zu-rimage__layer" data-testid="zu-rimage-failed" data-reason={reason}>
       {children}

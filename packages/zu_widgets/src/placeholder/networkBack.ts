@@ -1,5 +1,11 @@
 import { useEffect, useRef } from 'react';
 
+/** Runs `listener` each time the device's network comes back (the window's "online"); returns the stop. */
+export function onNetworkBack(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
 /**
  * While `failed` holds, runs `retry` each time the device's network comes back (the window's "online",
  * which the phone's web view fires as the system's network returns): a page or list that shows a failed
@@ -12,8 +18,6 @@ export function useRetryOnNetworkBack(failed: boolean, retry: () => void): void 
   latest.current = retry;
   useEffect(() => {
     if (!failed || typeof window === 'undefined') return;
-    const back = () => latest.current();
-    window.addEventListener('online', back);
-    return () => window.removeEventListener('online', back);
+    return onNetworkBack(() => latest.current());
   }, [failed]);
 }

@@ -102,14 +102,17 @@ describe('CloneTalkAvatarStage', () => {
     expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
   });
 
-  it('offers "重新加载" after a failed file and comes up when the reload succeeds', async () => {
+  it.each([
+    { by: '"重新加载"', again: () => fireEvent.click(screen.getByRole('button', { name: '重新加载' })) },
+    { by: 'the network coming back', again: () => void window.dispatchEvent(new Event('online')) },
+  ])('after a failed file, loads again on $by and comes up when the reload succeeds', async ({ again }) => {
     const { resources, api, settle } = mountStage({ images: faces });
     await settle();
     resources.fail(faces[2] as string);
     for (const f of [faces[0], faces[1], faces[3]]) resources.complete(f as string);
     await settle();
     expect(screen.getByText(/部分资源下载失败/)).toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    again();
     await settle();
     expect(api.asked).toEqual(['c1', 'c1']);
     resources.complete(faces[2] as string);

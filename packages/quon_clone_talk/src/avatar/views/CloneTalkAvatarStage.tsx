@@ -6,7 +6,7 @@ import './avatarStage.css';
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 import { useBehavior, useService } from 'zu_core';
-import { LoadFailedView } from 'zu_widgets';
+import { LoadFailedView, useRetryOnNetworkBack } from 'zu_widgets';
 import { CloneAssetsPreloadStatus } from '../../assets/CloneTalkResourceLoader';
 import { ActorState } from '../AvatarAnimationController';
 import { isWebUrl } from '../avatarEmotions';
@@ -50,13 +50,16 @@ export function CloneTalkResourceLoadingView({ session }: { session: CloneAvatar
       <div className="ct-avatar__bottom-shade" />
     </>
   );
+  const failed = state.status === CloneAssetsPreloadStatus.init && Boolean(state.error);
+  const retry = () => void session.loader.load();
+  useRetryOnNetworkBack(failed, retry);
   // A failure keeps the clone's fallback face behind the message, so the page does not turn blank.
-  if (state.status === CloneAssetsPreloadStatus.init && state.error) {
+  if (failed) {
     return (
       <div className="ct-loading" data-testid="clone-talk-loading" data-status="failed">
         {backdrop}
         <div className="ct-loading__failed">
-          <LoadFailedView message={state.error} onRetry={() => void session.loader.load()} />
+          <LoadFailedView message={state.error ?? ''} onRetry={retry} />
         </div>
       </div>
     );
