@@ -39,15 +39,6 @@ export interface MomentsCommentsDeps {
   readonly markApproveGuideDone?: () => void;
 }
 
-/** A refused answer fails the flow just as a throw does, so the caller's rollback runs. */
-async function sendOrThrow(
-  api: MomentsCommentApi,
-  request: Parameters<MomentsCommentApi['send']>[0],
-): Promise<void> {
-  const response: ApiResponse<unknown> = await api.send(request);
-  if (!response.isSuccess) throw new Error(response.errMsg || response.error || '请求失败');
-}
-
 const approvedCopy = (c: MomentsCommentModel) =>
   copyWith(c, { isAI: false, isApproved: true, isExternal: true });
 // Taking an approval back restores the clone comment as the server sent it: an AI comment, not external.
@@ -311,7 +302,16 @@ export class MomentsComments {
     }
     this.applyApproval(key, commentId, parentId);
     try {
-      await sendOrThrow(this.deps.api, new CommentConfirmRequest(commentId));
+      const answer = await this.deps.api.send(new CommentConfirmRequest(commentId));
+      if (answer.statusCode === 404) {
+        // Deleted meanwhile (by the post's author, or on another phone): it leaves the lists rather than
+        // coming back to be approved again.
+        this.deps.logError?.(`认可评论失败: ${answer.errMsg || answer.error || '评论不存在'}`);
+        this.deps.toast(APPROVE_FAILED_TEXT);
+        await this.takeOff(key, commentId, parentId);
+        return false;
+      }
+      if (!answer.isSuccess) throw new Error(answer.errMsg || answer.error || '请求失败');
       // Once more, over a reload of the list read before the approval reached the server (a no-op else).
       this.applyApproval(key, commentId, parentId);
       this.deps.activity?.();

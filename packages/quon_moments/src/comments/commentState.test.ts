@@ -247,6 +247,42 @@ describe('a like of a comment deleted meanwhile (answered 404)', () => {
   });
 });
 
+describe('an approval of a clone comment deleted meanwhile (answered 404)', () => {
+  it.each([
+    ['the own clone comment', null],
+    ['a clone reply', 'A'],
+  ] as const)(
+    'takes %s off the lists instead of putting it back to be approved again',
+    async (_, parentId) => {
+      let served =
+        parentId === null
+          ? {
+              selfAIComment: commentJson('S', { isAI: true }),
+              otherComments: [commentJson('A')],
+              totalCount: 2,
+            }
+          : {
+              otherComments: [commentJson('A', { replyComment: commentJson('S', { isAI: true }) })],
+              totalCount: 2,
+            };
+      const api = new ScriptedCommentApi()
+        .on('GET', LIST, () => ({ ok: served }))
+        .on('GET', REPLIES, () => ({ ok: { replies: [], totalCount: 0 } }))
+        .on('POST', '/api/v2/post/comment_confirm', { refused: { status: 404, errMsg: '评论不存在' } });
+      const { comments, toasts } = setup(api);
+      const { notifier } = comments.holdList(key);
+      await settle();
+      served = { otherComments: [commentJson('A')], totalCount: 1 };
+      expect(await comments.approveComment(key, 'S', parentId)).toBe(false);
+      await settle();
+      expect(notifier.data?.selfAIComment ?? null).toBeNull();
+      expect(ids(notifier.data?.comments ?? [])).toEqual(['A']);
+      expect(notifier.data?.comments[0]?.replyComment ?? null).toBeNull();
+      expect(toasts).toEqual(['认可失败']);
+    },
+  );
+});
+
 describe('a refused delete logs what failed first', () => {
   it.each([
     [
