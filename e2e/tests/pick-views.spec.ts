@@ -82,12 +82,13 @@ test('a picture smaller than the screen is drawn as large as the crop screen all
   await openHarness(page);
   await callHarness(page, 'pick', 'mount', [[400, 300]]);
   const crop = page.getByTestId('crop-screen');
-  // The square frame takes the picture's shorter side once the picture spans the stage's width or height.
-  for (const [width, height, name] of [
-    [1, 1, 'dot'],
-    [120, 80, 'wide'],
-    [60, 300, 'tall'],
-    [4000, 30, 'strip'],
+  // The square frame takes the picture's shorter side once the picture spans the stage's width or height;
+  // a strip drawn whole would leave a frame of a few pixels, so it fills the frame's full size instead.
+  for (const [width, height, name, whole] of [
+    [1, 1, 'dot', true],
+    [120, 80, 'wide', true],
+    [60, 300, 'tall', true],
+    [4000, 30, 'strip', false],
   ] as const) {
     const buffer = Buffer.from(await page.evaluate(drawPicture, [width, height]), 'base64');
     await chooseFiles(page.getByTestId('pick-crop-avatar'), {
@@ -99,7 +100,8 @@ test('a picture smaller than the screen is drawn as large as the crop screen all
     const picture = crop.locator('.zm-crop__stage img');
     const stageBox = await crop.locator('.zm-crop__stage').boundingBox();
     if (!stageBox) throw new Error('no crop stage');
-    const drawn = stageBox.width / stageBox.height < width / height ? 'width' : 'height';
+    const wider = stageBox.width / stageBox.height < width / height;
+    const drawn = wider === whole ? 'width' : 'height';
     await expect
       .poll(async () => Math.round((await picture.boundingBox())?.[drawn] ?? 0))
       .toBe(Math.round(stageBox[drawn]));
@@ -107,7 +109,7 @@ test('a picture smaller than the screen is drawn as large as the crop screen all
     const frameOff = async () => {
       const pictureBox = await picture.boundingBox();
       const frame = await crop.locator('.reactEasyCrop_CropArea').boundingBox();
-      const side = Math.min(pictureBox?.width ?? 0, pictureBox?.height ?? 0);
+      const side = Math.min(pictureBox?.width ?? 0, pictureBox?.height ?? 0, stageBox.width, stageBox.height);
       return Math.max(Math.abs((frame?.width ?? 0) - side), Math.abs((frame?.height ?? 0) - side));
     };
     await expect.poll(frameOff).toBeLessThanOrEqual(1);

@@ -3,6 +3,7 @@ import './crop.css';
 import { useRef, useState } from 'react';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 import { useDialogTitleId } from 'zu_widgets';
+import { type CropFit, cropFit } from './cropFit';
 import type { CropSettings, PixelArea } from './ImageCropPort';
 
 /** A dark full-screen crop with the ratio locked: "取消" and "确认" in its bar, the title between. */
@@ -24,13 +25,14 @@ export function CropScreen({
   const stage = useRef<HTMLDivElement>(null);
   // The screen is a popup route: its title names the dialog a screen reader announces.
   const titleId = useDialogTitleId();
-  // Drawn whole and as large as the stage allows: a picture smaller than the screen is scaled up too (the
-  // cropper's own "contain" only scales down, which leaves a small picture with a crop frame of its size).
-  const [fit, setFit] = useState<'contain' | 'horizontal-cover' | 'vertical-cover'>('contain');
+  // Laid out once the picture's size is known (the cropper's own "contain" only scales down, which leaves
+  // a small picture with a crop frame of its size): see `cropFit`.
+  const [fit, setFit] = useState<'contain' | CropFit>('contain');
+  const aspect = settings.ratioX / settings.ratioY;
   const fitToStage = ({ naturalWidth, naturalHeight }: MediaSize) => {
     const box = stage.current?.getBoundingClientRect();
     if (!box || box.width <= 0 || box.height <= 0 || naturalWidth <= 0 || naturalHeight <= 0) return;
-    setFit(naturalWidth / naturalHeight >= box.width / box.height ? 'horizontal-cover' : 'vertical-cover');
+    setFit(cropFit({ width: naturalWidth, height: naturalHeight }, box, aspect));
   };
   return (
     <div className="zm-crop" data-testid="crop-screen">
@@ -55,7 +57,7 @@ export function CropScreen({
           image={url}
           crop={crop}
           zoom={zoom}
-          aspect={settings.ratioX / settings.ratioY}
+          aspect={aspect}
           showGrid={false}
           objectFit={fit}
           onMediaLoaded={fitToStage}
