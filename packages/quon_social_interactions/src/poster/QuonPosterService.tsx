@@ -249,7 +249,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   }
 
   /**
-   * The sheet's WeChat cells for a poster: the poster goes as a picture, and a done share is tracked.
+   * The sheet's WeChat cells for a poster: the poster goes as a picture, and a share WeChat took is tracked.
    * Everything else stays quiet here (the sheet has closed): a failed share, and a capture that failed,
    * which is only logged. A page left while the poster is made sends nothing: the capture stops there.
    * The photo permission comes first; refused, nothing is captured.
@@ -266,7 +266,9 @@ export class QuonPosterService extends ShareSheetPosterHandler {
         const path = await this.writePosterFile(await this.capturePosterImage(source, stillShown));
         if (!path || !stillShown()) return;
         const result = await this.shareFileToWechat(path, moments, stillShown);
-        if (result === WechatShareResult.success) track(moments ? 'wechat_moments' : 'wechat');
+        // A cancel or no answer comes once WeChat has the picture: only a refusal is no share.
+        if (result !== null && result !== WechatShareResult.failed)
+          track(moments ? 'wechat_moments' : 'wechat');
       } catch (error) {
         this.logError(POSTER_HANDLER_TAG, 'share poster to wechat failed: ', error);
       }
