@@ -152,10 +152,12 @@ describe("the sheet's WeChat cells for a poster", () => {
 });
 
 describe("the preview page's WeChat share of its poster", () => {
+  // Backing out in WeChat, or no answer, comes after WeChat took the picture: the share is done.
   it.each([
     ['taken', WechatShareResult.success, ['分享完成']],
     ['refused', WechatShareResult.failed, ['分享失败']],
-    ['backed out of', WechatShareResult.cancelled, []],
+    ['backed out of', WechatShareResult.cancelled, ['分享完成']],
+    ['left unanswered', WechatShareResult.timeout, ['分享完成']],
   ] as const)('%s: %j', async (_, answer, toasts) => {
     const s = setUp(answer, async () => new Uint8Array([1]));
     await s.service.sharePreviewPoster(new Uint8Array([1]), false);
