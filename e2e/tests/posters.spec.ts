@@ -52,6 +52,39 @@ test('a post saved as a poster carries a QR code of its link', async ({ page, re
   expect(qrTextOf(png)).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
 });
 
+test('a poster sent to WeChat from its preview and backed out of there is still shared', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_nine');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  const sheet = page.getByTestId('share-sheet');
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByTestId('qr-code')).toBeVisible();
+  try {
+    // WeChat got the picture before the user backed out there: the share is done.
+    await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'cancel' });
+    await preview.getByTestId('poster-preview-more').click();
+    await sheet.getByRole('button', { name: '微信', exact: true }).click();
+    await expect(page.getByText('分享完成')).toBeVisible();
+    await screenshot(page, 'poster-preview-wechat-cancel-answered');
+    const shares = (
+      (await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as {
+        data: { shares: unknown[] };
+      }
+    ).data.shares.length;
+    expect(shares).toBe(1);
+    await expect(page.getByTestId('zu-loading')).toBeHidden();
+  } finally {
+    await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  }
+});
+
 test('a screenshot played on a post opens the card dialog, which saves the card', async ({
   page,
   request,

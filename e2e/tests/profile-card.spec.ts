@@ -6,7 +6,7 @@ import { type CameraView, qrCameraVideo } from '../src/camera';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { imOnline, signedInPage } from '../src/session';
+import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import {
   type APIRequestContext,
   type BrowserContextOptions,
@@ -177,6 +177,39 @@ test("the card's more button opens its share sheet with 微信, 朋友圈 and �
   copyFileSync(file, 'test-results/screens/profile-card-saved-style-1.png');
   // The first style's picture carries the same code.
   expect(decode(readFileSync(file))).toMatch(/\/user\/profile\/10001\?launch=1$/);
+});
+
+test('the card to WeChat: backed out of in WeChat it is still shared, refused it says the share failed', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await openCard(page);
+  const sheet = page.getByTestId('share-sheet');
+  const shares = async () =>
+    (
+      (await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as {
+        data: { shares: unknown[] };
+      }
+    ).data.shares.length;
+  try {
+    // WeChat got the picture before the user backed out there: the share is done.
+    await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'cancel' });
+    await cardPage(page).getByTestId('mine-card-more').getByRole('button', { name: '更多' }).click();
+    await sheet.getByRole('button', { name: '微信', exact: true }).click();
+    await expect(page.getByText('分享完成')).toBeVisible();
+    await screenshot(page, 'profile-card-wechat-cancel-answered');
+    expect(await shares()).toBe(1);
+    await expect(page.getByText('分享完成')).toBeHidden();
+    // WeChat refusing the picture is a failed share.
+    await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'fail' });
+    await cardPage(page).getByTestId('mine-card-more').getByRole('button', { name: '更多' }).click();
+    await sheet.getByRole('button', { name: '朋友圈', exact: true }).click();
+    await expect(page.getByText('分享失败', { exact: true })).toBeVisible();
+  } finally {
+    await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  }
 });
 
 test("A sends the card's picture into the chat with B from its sheet's chat row, and B gets it", async ({

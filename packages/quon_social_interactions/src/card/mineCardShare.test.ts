@@ -74,21 +74,14 @@ describe('the card to WeChat', () => {
     ],
     ['done', 'blob:c', new FakeWechat(true, WechatShareResult.success), false, '分享完成'],
     ['refused', 'blob:c', new FakeWechat(true, WechatShareResult.failed), false, '分享失败'],
+    // Backing out in WeChat, or no answer, comes after WeChat took the picture.
+    ['backed out of', 'blob:c', new FakeWechat(true, WechatShareResult.cancelled), false, '分享完成'],
+    ['left unanswered', 'blob:c', new FakeWechat(true, WechatShareResult.timeout), true, '分享完成'],
     ['broken, to Moments', 'blob:c', new FakeWechat(true, new Error('x')), true, '朋友圈分享失败'],
     ['broken, to a chat', 'blob:c', new FakeWechat(true, new Error('x')), false, '微信分享失败'],
   ])('%s', async (_name, path, wechat, moments, text) => {
     const toast = vi.fn();
     await shareCardFileToWechat(path, moments, { wechat, toast, log: () => {} });
     expect(toast.mock.calls).toEqual([[text]]);
-  });
-
-  it('a cancelled share says nothing', async () => {
-    const toast = vi.fn();
-    await shareCardFileToWechat('blob:c', false, {
-      wechat: new FakeWechat(true, WechatShareResult.cancelled),
-      toast,
-      log: () => {},
-    });
-    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -86,8 +86,8 @@ export async function shareCardFileToWechat(
       return;
     }
     const result = await wechat.shareImageUrl(path, toMoments ? WechatScene.timeline : WechatScene.session);
-    if (result === WechatShareResult.success) deps.toast('分享完成');
-    else if (result === WechatShareResult.failed) deps.toast('分享失败');
+    // A cancel or no answer comes once WeChat has the picture: only a refusal is a failed share.
+    deps.toast(result === WechatShareResult.failed ? '分享失败' : '分享完成');
   } catch (error) {
     deps.log(`MineCardController: share card to wechat failed ${String(error)}`);
     deps.toast(toMoments ? '朋友圈分享失败' : '微信分享失败');

@@ -249,7 +249,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   }
 
   /**
-   * The sheet's WeChat cells for a poster: the poster goes as a picture, and a done share is tracked.
+   * The sheet's WeChat cells for a poster: the poster goes as a picture, and a share WeChat took is tracked.
    * Everything else stays quiet here (the sheet has closed): a failed share, and a capture that failed,
    * which is only logged. A page left while the poster is made sends nothing: the capture stops there.
    * The photo permission comes first; refused, nothing is captured.
@@ -266,7 +266,9 @@ export class QuonPosterService extends ShareSheetPosterHandler {
         const path = await this.writePosterFile(await this.capturePosterImage(source, stillShown));
         if (!path || !stillShown()) return;
         const result = await this.shareFileToWechat(path, moments, stillShown);
-        if (result === WechatShareResult.success) track(moments ? 'wechat_moments' : 'wechat');
+        // A cancel or no answer comes once WeChat has the picture: only a refusal is no share.
+        if (result !== null && result !== WechatShareResult.failed)
+          track(moments ? 'wechat_moments' : 'wechat');
       } catch (error) {
         this.logError(POSTER_HANDLER_TAG, 'share poster to wechat failed: ', error);
       }
@@ -293,8 +295,9 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   }
 
   /**
-   * The preview page's "微信" and "朋友圈" for its captured poster: "分享完成" once WeChat took it, "分享失败"
-   * when it refused; a cancelled or unanswered share says nothing. Nothing goes once the page has closed.
+   * The preview page's "微信" and "朋友圈" for its captured poster: "分享完成" once WeChat took it (also when
+   * the user then backs out there, or WeChat leaves it unanswered), "分享失败" when it refused. Nothing goes
+   * once the page has closed.
    */
   async sharePreviewPoster(
     png: Uint8Array,
@@ -305,8 +308,8 @@ export class QuonPosterService extends ShareSheetPosterHandler {
       const path = await this.writePosterFile(png, POSTER_PREVIEW_PREFIX);
       if (!path) throw new QuonPosterException('图片生成失败');
       const result = await this.shareFileToWechat(path, moments, isOpen);
-      if (result === WechatShareResult.success) this.deps.toast('分享完成');
-      else if (result === WechatShareResult.failed) this.deps.toast('分享失败');
+      if (result === null) return;
+      this.deps.toast(result === WechatShareResult.failed ? '分享失败' : '分享完成');
     } catch (error) {
       this.logError(POSTER_PREVIEW_TAG, 'share to wechat failed: ', error);
       this.deps.toast(moments ? '朋友圈分享失败' : '微信分享失败');

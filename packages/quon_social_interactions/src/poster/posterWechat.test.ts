@@ -66,11 +66,14 @@ const source = new TopicPosterSource({
 });
 
 describe("the sheet's WeChat cells for a poster", () => {
+  // WeChat has the picture once it answers anything but a refusal: backing out there, or no answer,
+  // still counts as a share, as for the sheet's other WeChat shares.
   it.each([
     ['taken', WechatShareResult.success, ['wechat_moments']],
     ['refused', WechatShareResult.failed, []],
-    ['backed out of', WechatShareResult.cancelled, []],
-  ] as const)('%s: no toast, a done share is tracked', async (_, answer, tracked) => {
+    ['backed out of', WechatShareResult.cancelled, ['wechat_moments']],
+    ['left unanswered', WechatShareResult.timeout, ['wechat_moments']],
+  ] as const)('%s: no toast, a share WeChat took is tracked', async (_, answer, tracked) => {
     const { service, toasts } = setUp(answer, async () => new Uint8Array([1]));
     const seen: string[] = [];
     await service.sharePosterToWechat(source, true, (m) => seen.push(m));
@@ -149,10 +152,12 @@ describe("the sheet's WeChat cells for a poster", () => {
 });
 
 describe("the preview page's WeChat share of its poster", () => {
+  // Backing out in WeChat, or no answer, comes after WeChat took the picture: the share is done.
   it.each([
     ['taken', WechatShareResult.success, ['分享完成']],
     ['refused', WechatShareResult.failed, ['分享失败']],
-    ['backed out of', WechatShareResult.cancelled, []],
+    ['backed out of', WechatShareResult.cancelled, ['分享完成']],
+    ['left unanswered', WechatShareResult.timeout, ['分享完成']],
   ] as const)('%s: %j', async (_, answer, toasts) => {
     const s = setUp(answer, async () => new Uint8Array([1]));
     await s.service.sharePreviewPoster(new Uint8Array([1]), false);
