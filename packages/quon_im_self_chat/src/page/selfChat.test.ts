@@ -194,6 +194,52 @@ describe('SelfChatComposer', () => {
   });
 
   it.each([
+    ['words', null, true],
+    ['a picture and words', '/tmp/a.jpg', true],
+    ['words no message could be made of', null, false],
+  ] as const)('the quote leaves the composer as %s take their place in line', async (_, image, made) => {
+    // The sends before them are still on their way (a picture uploading): the line answers only later.
+    const answers: Array<() => void> = [];
+    const asked: string[] = [];
+    const later = <T>(value: T) => new Promise<T>((resolve) => answers.push(() => resolve(value)));
+    const c = new SelfChatComposer({
+      linkPreview: new SelfChatLinkPreviewNotifier(async () => ({
+        status: LinkPreviewStatus.failed,
+        data: null,
+        errorMessage: null,
+      })),
+      stopAudio: async () => {},
+      sender: {
+        sendText: (text) => {
+          asked.push(text);
+          return later(made);
+        },
+        sendImage: (path) => {
+          asked.push(path);
+          return later(undefined);
+        },
+      },
+    });
+    const draft = new ChatQuoteMessageDraft(
+      { messageUId: 'U1', content: { kind: 'text', text: '嗨' } },
+      '我的分身',
+    );
+    c.setQuote(draft);
+    if (image) c.attachImage(image);
+    let answered: boolean | null = null;
+    const sending = c.send('好的').then((v) => (answered = v));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(image ? [image, '好的'] : ['好的']);
+    expect(c.quote.state).toBeNull();
+    expect(answered).toBeNull();
+    for (const answer of answers) answer();
+    await sending;
+    expect(answered).toBe(made);
+    // Words that could not go take their quote back with them.
+    expect(c.quote.state).toBe(made ? null : draft);
+  });
+
+  it.each([
     ['the quoted message takes the quote with it', { messageUId: 'U1' }, null],
     ['another message leaves the quote', { messageUId: 'U2' }, 'U1'],
   ] as const)('deleted, %s', async (_, deleted, left) => {
