@@ -273,8 +273,9 @@ export class SelfChatComposer {
         rest = rest.replace(typedLink, '');
       const sendingRest = rest.trim() !== '' ? sender.sendText(rest.trim(), { mentionedUserIds: [] }) : null;
       this.lastText = '';
-      await Promise.all([picture, sendingCard, sendingRest]);
-      return true;
+      const [, , restMade] = await Promise.all([picture, sendingCard, sendingRest]);
+      // Words no message could be made of go back to the field, as words sent alone do.
+      return restMade !== false;
     }
     // Words (or a picture alone) going out end the voice message or spoken reply the shared player is
     // playing; the send does not wait for that stop.

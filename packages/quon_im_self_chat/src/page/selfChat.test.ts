@@ -170,6 +170,24 @@ describe('SelfChatComposer', () => {
     expect(sent.map((m) => m.body)).toEqual(['https://x.cn/p']);
   });
 
+  it.each([
+    ['the words after a link card go back when no message could be made of them', '说两句', false],
+    ['a link card alone answers as sent', '', true],
+  ])('%s', async (_, words, answer) => {
+    const c = new SelfChatComposer({
+      linkPreview: new SelfChatLinkPreviewNotifier(async (url) => ({
+        status: LinkPreviewStatus.loaded,
+        data: new MomentsLinkPreviewData({ url, title: '标题' }),
+        errorMessage: null,
+      })),
+      stopAudio: async () => {},
+      // No IM engine: nothing can be made of any words.
+      sender: { sendText: async () => false, sendImage: async () => {} },
+    });
+    c.onTextChanged('https://x.cn/p');
+    expect(await c.send(words)).toBe(answer);
+  });
+
   it('a second tap while the link card goes out sends nothing more', async () => {
     const { c, sent, release } = composer({ 'https://x.cn/p': '标题' });
     c.onTextChanged('https://x.cn/p');
