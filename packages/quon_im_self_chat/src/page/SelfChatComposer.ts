@@ -236,19 +236,23 @@ export class SelfChatComposer {
 
   /**
    * Sends what is composed, in order: the picture, the link, the words; the picture is made ready and
-   * stored before the link and the words are asked for, which then take their places in line together.
-   * Answers false when no message could be made of the typed words (no IM engine), so they can go back.
+   * stored, then it and the words take their places in line together and leave the composer. Answers once
+   * the engine has them all; false when no message could be made of the typed words (no IM engine), so they
+   * can go back.
    */
   async send(given: string): Promise<boolean> {
     const text = stripZeroWidthMarkers(given);
     const { sender, linkPreview } = this.deps;
     const image = this.pendingImage.state;
+    // The picture takes its place in line once it is made ready, and the words the next one: neither waits
+    // for the sends before them (an upload under way), and the quote leaves the composer with them.
+    let picture: Promise<void> = Promise.resolve();
     if (image) {
       if (linkPreview.state.status !== ChatLinkPreviewStatus.idle) this.clearLink();
       this.pendingImage.set(null);
       const prepared = (await this.deps.prepareImage?.(image)) ?? image;
       const draft = this.quote.state;
-      await sender.sendImage(prepared, {
+      picture = sender.sendImage(prepared, {
         extra: draft ? quoteMessagePayload(draft.message, draft.senderName) : null,
       });
       if (draft) this.quote.set(null);
@@ -269,22 +273,30 @@ export class SelfChatComposer {
         rest = rest.replace(typedLink, '');
       const sendingRest = rest.trim() !== '' ? sender.sendText(rest.trim(), { mentionedUserIds: [] }) : null;
       this.lastText = '';
-      await Promise.all([sendingCard, sendingRest]);
-      return true;
+      const [, , restMade] = await Promise.all([picture, sendingCard, sendingRest]);
+      // Words no message could be made of go back to the field, as words sent alone do.
+      return restMade !== false;
     }
     // Words (or a picture alone) going out end the voice message or spoken reply the shared player is
     // playing; the send does not wait for that stop.
     void (this.deps.stopAudio ?? stopSharedAudioPlayer)();
-    if (text.trim() === '') return true;
+    if (text.trim() === '') {
+      await picture;
+      return true;
+    }
     const draft = this.quote.state;
-    const made = await sender.sendText(text.trim(), {
+    const sending = sender.sendText(text.trim(), {
       extra: draft ? quoteMessagePayload(draft.message, draft.senderName) : null,
       mentionedUserIds: [],
     });
-    if (!made) return false;
+    // The words have their place in line: the quote goes with them now, not once the sends before them are
+    // done, so a send tapped meanwhile does not carry it a second time.
     if (draft) this.quote.set(null);
     this.lastText = '';
-    return true;
+    const [, made] = await Promise.all([picture, sending]);
+    // No message could be made of them: the quote comes back with the words, unless another took its place.
+    if (!made && draft && !this.quote.state) this.quote.set(draft);
+    return made;
   }
 }
 

@@ -315,6 +315,26 @@ describe('the self chat page', () => {
     expect(field().value).toBe('字'.repeat(CHAT_TEXT_LIMIT));
   });
 
+  it('gives the field back at once while the words still wait in line behind an upload', async () => {
+    const im = new FakeChatIm();
+    // The engine has not taken the words yet (the sends before them are still on their way).
+    const asked: ChatImMessage[] = [];
+    im.sendMessage = (message) => {
+      asked.push(message);
+      return new Promise<void>(() => {});
+    };
+    const kit = open(im);
+    await loaded(kit);
+    const field = () => screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
+    fireEvent.change(field(), { target: { value: '明天见' } });
+    field().blur();
+    fireEvent.click(screen.getByTestId('self-chat-send'));
+    await kit.settle();
+    await waitFor(() => expect(asked).toHaveLength(1), { timeout: 3000 });
+    expect(field().value).toBe('');
+    expect(document.activeElement).toBe(field());
+  });
+
   it('lets words go from the draft as they are sent: the chat opens again on an empty field', async () => {
     const im = new FakeChatIm();
     let kit = open(im);

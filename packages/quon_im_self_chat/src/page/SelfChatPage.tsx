@@ -596,6 +596,8 @@ export function SelfChatInputBar({
     } finally {
       sending.current = false;
     }
+    // The field is free as soon as the words have left it; the sends go on in their line meanwhile.
+    if (refocus) field.current?.focus();
     const made = await sent;
     // No message could be made of the words: they go back into the field and the draft, unless the user
     // has started writing again.
@@ -603,7 +605,6 @@ export function SelfChatInputBar({
       setText(words);
       saveDraftOnChange(chat.drafts, words);
     }
-    if (refocus) field.current?.focus();
   };
   // A finished hold-to-talk goes out as the private chat sends it (with the quote, which it uses up);
   // what waits in the composer follows it, without the keyboard coming up.

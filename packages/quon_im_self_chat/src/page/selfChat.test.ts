@@ -170,6 +170,24 @@ describe('SelfChatComposer', () => {
     expect(sent.map((m) => m.body)).toEqual(['https://x.cn/p']);
   });
 
+  it.each([
+    ['the words after a link card go back when no message could be made of them', '说两句', false],
+    ['a link card alone answers as sent', '', true],
+  ])('%s', async (_, words, answer) => {
+    const c = new SelfChatComposer({
+      linkPreview: new SelfChatLinkPreviewNotifier(async (url) => ({
+        status: LinkPreviewStatus.loaded,
+        data: new MomentsLinkPreviewData({ url, title: '标题' }),
+        errorMessage: null,
+      })),
+      stopAudio: async () => {},
+      // No IM engine: nothing can be made of any words.
+      sender: { sendText: async () => false, sendImage: async () => {} },
+    });
+    c.onTextChanged('https://x.cn/p');
+    expect(await c.send(words)).toBe(answer);
+  });
+
   it('a second tap while the link card goes out sends nothing more', async () => {
     const { c, sent, release } = composer({ 'https://x.cn/p': '标题' });
     c.onTextChanged('https://x.cn/p');
@@ -191,6 +209,52 @@ describe('SelfChatComposer', () => {
     expect(sent[0].extra).toHaveProperty('quote_message');
     expect(sent[1].extra).toBeNull();
     expect(c.quote.state).toBeNull();
+  });
+
+  it.each([
+    ['words', null, true],
+    ['a picture and words', '/tmp/a.jpg', true],
+    ['words no message could be made of', null, false],
+  ] as const)('the quote leaves the composer as %s take their place in line', async (_, image, made) => {
+    // The sends before them are still on their way (a picture uploading): the line answers only later.
+    const answers: Array<() => void> = [];
+    const asked: string[] = [];
+    const later = <T>(value: T) => new Promise<T>((resolve) => answers.push(() => resolve(value)));
+    const c = new SelfChatComposer({
+      linkPreview: new SelfChatLinkPreviewNotifier(async () => ({
+        status: LinkPreviewStatus.failed,
+        data: null,
+        errorMessage: null,
+      })),
+      stopAudio: async () => {},
+      sender: {
+        sendText: (text) => {
+          asked.push(text);
+          return later(made);
+        },
+        sendImage: (path) => {
+          asked.push(path);
+          return later(undefined);
+        },
+      },
+    });
+    const draft = new ChatQuoteMessageDraft(
+      { messageUId: 'U1', content: { kind: 'text', text: '嗨' } },
+      '我的分身',
+    );
+    c.setQuote(draft);
+    if (image) c.attachImage(image);
+    let answered: boolean | null = null;
+    const sending = c.send('好的').then((v) => (answered = v));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(image ? [image, '好的'] : ['好的']);
+    expect(c.quote.state).toBeNull();
+    expect(answered).toBeNull();
+    for (const answer of answers) answer();
+    await sending;
+    expect(answered).toBe(made);
+    // Words that could not go take their quote back with them.
+    expect(c.quote.state).toBe(made ? null : draft);
   });
 
   it.each([
