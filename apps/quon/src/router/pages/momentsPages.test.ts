@@ -20,19 +20,13 @@ beforeEach(() => {
   started.press = 0;
 });
 
-// Its first imports evaluate whole chunks, which take more than the default time on a loaded machine.
-it(
-  "registers the tab's services and its press once, through the loader and not as the module loads",
-  { timeout: 60_000 },
-  async () => {
-    const pages = await import('./momentsPages');
-    expect(started).toEqual({ services: 0, press: 0 });
-    const { momentsPages } = await import('../appRoutes');
-    const loaded = await momentsPages();
-    await momentsPages();
-    expect(loaded.MomentsHomeRoute).toBe(pages.MomentsHomeRoute);
-    expect(started).toEqual({ services: 1, press: 1 });
-    // The feed's whole graph is imported, which takes a while on a loaded machine.
-  },
-  60_000,
-);
+it("registers the tab's services and its press once, through the loader and not as the module loads", async () => {
+  const pages = await import('./momentsPages');
+  expect(started).toEqual({ services: 0, press: 0 });
+  const { momentsPages } = await import('../appRoutes');
+  const loaded = await momentsPages();
+  await momentsPages();
+  expect(loaded.MomentsHomeRoute).toBe(pages.MomentsHomeRoute);
+  expect(started).toEqual({ services: 1, press: 1 });
+  // The feed's whole graph is imported, which takes a while on a loaded machine.
+}, 60_000);
