@@ -1,7 +1,7 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, seedSignIn } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 /** The phone's network lost and found again: the web view reports its return ("online"). */
 async function networkBack(page: Page): Promise<void> {
@@ -9,18 +9,28 @@ async function networkBack(page: Page): Promise<void> {
   await page.context().setOffline(false);
 }
 
+/**
+ * 林晓 signed in on the moments tab, with what `failing` matches cut off as by a lost network; the
+ * function handed back lets it through again and has the web view report the network's return.
+ */
+async function onMomentsWithout(page: Page, request: APIRequestContext, failing: RegExp) {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  let offline = true;
+  await page.route(failing, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+  await seedSignIn(page, request, '10001');
+  await page.goto('/moments');
+  return async () => {
+    offline = false;
+    await networkBack(page);
+  };
+}
+
 test('a tab whose code could not come opens by itself once the network is back, with no tap', async ({
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  let offline = true;
-  await page.route(/\/assets\/memoryPages-[\w-]{8}\.js(\?.*)?$/, (route) =>
-    offline ? route.abort('internetdisconnected') : route.continue(),
-  );
-  await seedSignIn(page, request, '10001');
-  await page.goto('/moments');
+  const back = await onMomentsWithout(page, request, /\/assets\/memoryPages-[\w-]{8}\.js(\?.*)?$/);
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
 
   await page.getByTestId('home-tab-2').click();
@@ -28,8 +38,7 @@ test('a tab whose code could not come opens by itself once the network is back, 
   await expect(failed).toBeVisible();
   await screenshot(page, 'network-back-tab-failed');
 
-  offline = false;
-  await networkBack(page);
+  await back();
   await expect(page.getByTestId('memory-tab-聊天')).toBeVisible();
   await expect(failed).toHaveCount(0);
   await screenshot(page, 'network-back-tab-opened');
@@ -39,21 +48,13 @@ test('the moments feed that failed to load loads by itself once the network is b
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  let offline = true;
-  await page.route(/\/api\/v2\/post\/list(\?.*)?$/, (route) =>
-    offline ? route.abort('internetdisconnected') : route.continue(),
-  );
-  await seedSignIn(page, request, '10001');
-  await page.goto('/moments');
+  const back = await onMomentsWithout(page, request, /\/api\/v2\/post\/list(\?.*)?$/);
   const list = page.getByTestId('qmf-actions-list');
   const failed = page.getByTestId('moments-tab-page').getByTestId('zu-load-failed').first();
   await expect(failed).toContainText('请检查网络是否正常连接');
   await screenshot(page, 'network-back-feed-failed');
 
-  offline = false;
-  await networkBack(page);
+  await back();
   await expect(list).toBeVisible();
   await expect(failed).toHaveCount(0);
   await screenshot(page, 'network-back-feed-loaded');
@@ -63,22 +64,14 @@ test("a post's inner thought that failed to load loads by itself once the networ
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  let offline = true;
-  await page.route(/\/api\/v2\/post\/reason(\?.*)?$/, (route) =>
-    offline ? route.abort('internetdisconnected') : route.continue(),
-  );
-  await seedSignIn(page, request, '10001');
-  await page.goto('/moments');
+  const back = await onMomentsWithout(page, request, /\/api\/v2\/post\/reason(\?.*)?$/);
   const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
   await item.getByTestId('inner-os-trigger').click();
   const popup = page.getByTestId('inner-os-popup');
   await expect(popup.getByTestId('inner-os-failed')).toBeVisible();
   await screenshot(page, 'network-back-inner-os-failed');
 
-  offline = false;
-  await networkBack(page);
+  await back();
   await expect(popup.getByTestId('inner-os-text')).toContainText('也是在给自己打气');
   await expect(popup.getByTestId('inner-os-failed')).toHaveCount(0);
   await screenshot(page, 'network-back-inner-os-loaded');

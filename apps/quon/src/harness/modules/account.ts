@@ -31,6 +31,18 @@ export interface SandboxSession {
   expiresIn: number;
 }
 
+/** The token a sign-in flow would store for the sandbox's session. */
+function tokenOf(session: SandboxSession): AuthToken {
+  return new AuthToken({
+    userID: session.userId,
+    imToken: '',
+    chatToken: session.accessToken,
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+    expiresIn: session.expiresIn,
+  });
+}
+
 let started: Promise<void> | undefined;
 
 function accounts(): AccountManager {
@@ -57,16 +69,7 @@ export default {
   /** Stores a sign-in the way the sign-in flows do: token, account record, then the broadcast. */
   async signIn(session: SandboxSession, nickname = ''): Promise<boolean> {
     const manager = accounts();
-    const saved = await manager.repository.saveToken(
-      new AuthToken({
-        userID: session.userId,
-        imToken: '',
-        chatToken: session.accessToken,
-        accessToken: session.accessToken,
-        refreshToken: session.refreshToken,
-        expiresIn: session.expiresIn,
-      }),
-    );
+    const saved = await manager.repository.saveToken(tokenOf(session));
     await manager.repository.saveCurrentAccount(
       new AccountInfoModel({
         accessToken: session.accessToken,
@@ -133,14 +136,7 @@ export default {
     for (const { session, nickname, avatarUrl } of [...entries].reverse()) {
       saved =
         (await multi.saveSnapshot({
-          authTokenJson: new AuthToken({
-            userID: session.userId,
-            imToken: '',
-            chatToken: session.accessToken,
-            accessToken: session.accessToken,
-            refreshToken: session.refreshToken,
-            expiresIn: session.expiresIn,
-          }).toJson(),
+          authTokenJson: tokenOf(session).toJson(),
           avatarUrl: avatarUrl ?? '',
           nickname,
           userId: session.userId,
