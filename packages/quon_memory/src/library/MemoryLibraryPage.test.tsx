@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { RecentActivitySignal } from 'quon_chat_shared';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -277,18 +277,27 @@ describe('MemoryLibraryPage', () => {
   });
 
   it("the tab's re-tap over the list opens the refresh header as a pull would, and reads the list again", async () => {
-    const t = setup(() => ({ data: { items: [memoryJson('c1')], hasMore: false } }));
+    const page = { data: { items: [memoryJson('c1')], hasMore: false } };
+    // The read the re-tap makes is held, so the header stays up until it is answered.
+    let answer: (() => void) | undefined;
+    let held = false;
+    const t = setup(() =>
+      held ? new Promise<FakeAnswer>((resolve) => (answer = () => resolve(page))) : page,
+    );
     expect(await screen.findByTestId('memory-card-c1')).toBeInTheDocument();
     const reads = () => t.api.sent.filter((s) => s.path === '/api/v2/memory/cursor').length;
     const before = reads();
+    held = true;
     act(() => {
       t.services.deps.interaction.setCurrentTab(MemoryHomeTab.library);
       t.services.deps.interaction.emitRetapEffect();
     });
     // The user sees the library being refreshed, not a list that only jumps to its top.
     expect(await screen.findByTestId('zu-refreshing')).toBeInTheDocument();
+    await waitFor(() => expect(reads()).toBe(before + 1));
+    await act(async () => answer?.());
     await settle();
-    expect(reads()).toBe(before + 1);
+    expect(screen.getByTestId('memory-card-c1')).toBeInTheDocument();
   });
 
   it('under another page draws nothing for a change, and draws the list of that moment when shown again', async () => {
