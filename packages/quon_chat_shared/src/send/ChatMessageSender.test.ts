@@ -139,6 +139,34 @@ describe('the order of a media message and the sends after it', () => {
     expect(h.delivered).toEqual([`p1:${P}`, 'p1:hi']);
   });
 
+  it.each([
+    { name: "the bookkeeping of a picture's success throws", code: 0, breaks: 'clearFailure' as const },
+    {
+      name: "the bookkeeping of a picture's failure throws",
+      code: RCErrorCode.networkUnavailable,
+      breaks: 'recordFailure' as const,
+    },
+  ])('lets the words go at once when $name', async ({ code, breaks }) => {
+    const h = uploadingChat();
+    // It breaks for the picture only.
+    const kept = h.im[breaks].bind(h.im);
+    let broke = false;
+    h.im[breaks] = (message: ChatImMessage, ...rest: unknown[]) => {
+      if (broke) return (kept as (...a: unknown[]) => void)(message, ...rest);
+      broke = true;
+      throw new Error('bookkeeping broke');
+    };
+    void h.chat.sender.sendImage(P);
+    void h.chat.sender.sendText('hi');
+    await h.at(2_000);
+    expect(() => h.uploads[0](code)).toThrow('bookkeeping broke');
+    await h.at(2_100);
+    expect(h.reached).toEqual([
+      [P, 0],
+      ['hi', 2_000],
+    ]);
+  });
+
   it('lets the words go at once when the picture could not be made', async () => {
     const h = uploadingChat();
     // No IM engine to make it: the sender toasts and gives its place up.

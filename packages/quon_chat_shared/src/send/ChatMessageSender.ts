@@ -692,10 +692,14 @@ export class ChatMessageSender {
       // Refused before the engine stored anything: the device's record is the words' only copy, kept failed
       // so that the next start lists them as this one does.
       const unstored = code !== 0 && !saved && !hasId(sent.messageId) && !sent.messageUId && !row?.cleared;
-      if (unstored) this.deps.held?.keepFailed(held.handle, this.clock.now());
-      else this.deps.held?.release(held.handle);
-      this.settle(code, sent, held);
-      outcome();
+      try {
+        if (unstored) this.deps.held?.keepFailed(held.handle, this.clock.now());
+        else this.deps.held?.release(held.handle);
+        this.settle(code, sent, held);
+      } finally {
+        // The outcome is known whatever the list makes of it: the sends behind this one go on now.
+        outcome();
+      }
     };
     let outcome = () => {};
     const known = new Promise<void>((resolve) => {
