@@ -2,7 +2,7 @@ import { type LinkPreviewService, MomentsLinkPreviewData } from 'quon_shared/lin
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
-import { privateConversation, textOf } from '../im/chatImTypes';
+import { type ChatImMessage, privateConversation, textOf } from '../im/chatImTypes';
 import { received } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
 import { type ChatComposer, type ComposerSendSource, sendComposerContent } from './composerSend';
@@ -55,7 +55,9 @@ async function setUp(text: string, withQuote: boolean) {
   return { h, deps };
 }
 
-const sentExtras = (h: ReturnType<typeof chatHarness>) =>
+type Harness = ReturnType<typeof chatHarness>;
+
+const sentExtras = (h: Harness) =>
   h.im.sendLog.map((s) => ({ text: textOf(s.message), extra: JSON.parse(s.message.extra ?? 'null') }));
 
 describe('sending a link card from the composer', () => {
@@ -97,6 +99,36 @@ describe('sending a link card from the composer', () => {
         },
       },
     ]);
+  });
+
+  it.each([
+    {
+      name: 'no IM engine to make any message',
+      breaks: (h: Harness) => Object.assign(h.im, { createTextMessage: async () => null }),
+    },
+    {
+      name: 'the making of every message throws',
+      breaks: (h: Harness) =>
+        Object.assign(h.im, {
+          createTextMessage: async () => {
+            throw new Error('engine broke');
+          },
+        }),
+    },
+  ])('keeps the card failed in the list with $name', async ({ breaks }) => {
+    const { h, deps } = await setUp('https://a.cn/x', false);
+    const make = h.im.createTextMessage.bind(h.im);
+    breaks(h);
+    await Promise.all([sendComposerContent(deps), h.clock.advance(600)]);
+    expect(h.im.sendLog).toHaveLength(0);
+    const card = h.chat.messages.find((m) => textOf(m) === 'https://a.cn/x');
+    expect(card).toMatchObject({ sentStatus: 'failed' });
+    expect(JSON.parse(card?.extra ?? 'null')).toEqual({ link_url: 'https://a.cn/x' });
+    // The engine is back: one tap on the mark sends the card, link_url and all.
+    Object.assign(h.im, { createTextMessage: make });
+    await Promise.all([h.chat.sender.resendFailedMessage(card as ChatImMessage), h.clock.advance(600)]);
+    expect(sentExtras(h)).toEqual([{ text: 'https://a.cn/x', extra: { link_url: 'https://a.cn/x' } }]);
+    expect(h.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([['https://a.cn/x', 'sent']]);
   });
 
   it('sends nothing for a text of zero-width markers only', async () => {

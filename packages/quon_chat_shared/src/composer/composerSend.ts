@@ -108,9 +108,12 @@ async function sendComposerWords(
     rest = rest.trim();
     // The quote goes with the words the user wrote; with the card when the card is all there is.
     const cardQuote = rest === '' ? quoteExtra(quote.state) : null;
+    // The card has no field to go back to: a card no message can be made of stays in the list, failed,
+    // for a tap on its mark to send again.
     const sendingCard = sender.sendText(url, {
       extra: { link_url: url, ...(cardQuote ?? {}) },
       mentionedUserIds: [],
+      failedWhenNotMade: true,
     });
     if (deps.mounted()) {
       resetComposer(deps, false);

@@ -421,6 +421,30 @@ describe('sends held behind an upload are kept on the device until the engine ha
     expect(next.reached.map(([m]) => m)).toEqual(reached);
   });
 
+  it('keeps a link card no message could be made of failed on the device, for the next start to list', async () => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    Object.assign(first.im, { createTextMessage: async () => null });
+    const made = first.chat.sender.sendText('https://a.cn/x', {
+      extra: { link_url: 'https://a.cn/x' },
+      failedWhenNotMade: true,
+    });
+    await first.at(100);
+    expect(await made).toBe(true);
+    expect(first.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([['https://a.cn/x', 'failed']]);
+    // The app goes here: the next start sends nothing by itself and lists the card failed.
+    const next = restart(store, 'me');
+    next.im.setStatus('connected');
+    await next.at(2_000);
+    expect(next.reached).toEqual([]);
+    const listed = new HeldSends(store, () => 'me');
+    expect(
+      listed
+        .failedOf(privateConversation('p1'))
+        .map((r) => [r.content.kind === 'text' && r.content.text, r.extra]),
+    ).toEqual([['https://a.cn/x', { link_url: 'https://a.cn/x' }]]);
+  });
+
   it('drops after a restart a picture the app left while it was being made ready, and sends the words after it', async () => {
     const store = memoryHeldSendStore();
     const first = uploadingChat({ held: new HeldSends(store, () => 'me') });

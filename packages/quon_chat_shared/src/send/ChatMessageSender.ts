@@ -31,6 +31,8 @@ const DEBUG_TAG = 'EmojiSendDebug';
 const TAG = 'ChatMessageSender';
 /** The code of a media message that had no file to send (as the IM layer's own refusal of one). */
 export const MISSING_FILE_CODE = -1;
+/** The code of a text no message could be made of (as the IM layer's code of an engine call that threw). */
+export const NOT_MADE_CODE = -1;
 /** The toast of a picture the cloud refused as too large (its upload limit). */
 export const MEDIA_TOO_LARGE_TOAST = '图片太大啦T_T';
 
@@ -73,6 +75,12 @@ export interface SendTextOptions {
   readonly mentionedUserIds?: readonly string[] | null;
   /** Told once the message is made, before it waits for its turn: from then on it goes (or fails in the list). */
   readonly made?: () => void;
+  /**
+   * When no message can be made of the text (no IM engine, or its making throws), it stays listed, failed,
+   * with its device record kept failed, so a tap on the mark sends it again: for a text that has no field
+   * to go back to (a link card). The answer is then true.
+   */
+  readonly failedWhenNotMade?: boolean;
 }
 
 export interface SendVoiceOptions {
@@ -176,11 +184,18 @@ export class ChatMessageSender {
         conversation.channelId,
         text,
       );
-    let message = await create();
-    // A chat opened while the app starts can take words before the IM engine is up: they wait for its
-    // link (a bounded while) and are made then, rather than handed back to the field.
-    if (!message && (await this.untilConnected())) message = await create();
-    if (!message) return false;
+    let message: ChatImMessage | null = null;
+    try {
+      message = await create();
+      // A chat opened while the app starts can take words before the IM engine is up: they wait for its
+      // link (a bounded while) and are made then, rather than handed back to the field.
+      if (!message && (await this.untilConnected())) message = await create();
+    } catch (error) {
+      // Counted as no message made: the caller keeps the words (or the list keeps them failed).
+      ZULogger.error(`创建文本消息失败: ${String(error)}`, { error, tag: TAG });
+      message = null;
+    }
+    if (!message) return options.failedWhenNotMade ? this.failNotMade(held) : false;
     const mentioned = options.mentionedUserIds;
     if (mentioned && mentioned.length > 0) {
       message = withMessageChanges(message, {
@@ -189,6 +204,29 @@ export class ChatMessageSender {
     }
     options.made?.();
     await this.sendInTurn(conversation, message, options.extra, turn, held);
+    return true;
+  }
+
+  /**
+   * A send no message could be made of stays where it is listed, failed, as one the engine refused before
+   * storing it: its device record is kept failed (a later start lists it again) and a tap on the mark sends
+   * it anew. False when it is neither listed in this chat nor kept on the device.
+   */
+  private failNotMade(held: Waiting): boolean {
+    const list = this.deps.messages;
+    const index = held.standIn === undefined ? -1 : list.findIndex((m) => m.heldId === held.standIn);
+    if (index < 0 && !held.handle) return false;
+    // The send ends here: neither its row nor its record goes with its place in line.
+    if (held.row) held.row.handedOver = true;
+    if (held.handle) this.handedOver.add(held.handle);
+    this.deps.held?.keepFailed(held.handle, this.clock.now());
+    if (index < 0) {
+      // Not listed here: the record lists it when its chat is read again.
+      if (held.row) this.unsettled.delete(held.row);
+      return true;
+    }
+    const { heldId: _standIn, ...shown } = list[index];
+    this.settle(NOT_MADE_CODE, held.sendKey ? { ...shown, sendKey: held.sendKey } : shown, held);
     return true;
   }
 

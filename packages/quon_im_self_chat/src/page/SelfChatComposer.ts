@@ -110,7 +110,12 @@ export const selfChatLinkPreviewProvider = providerFamily<SelfChatLinkPreviewNot
 export interface SelfChatSendPort {
   sendText(
     text: string,
-    options: { extra?: ExtraMap | null; mentionedUserIds: readonly string[] },
+    options: {
+      extra?: ExtraMap | null;
+      mentionedUserIds: readonly string[];
+      /** Kept failed in the list when no message can be made of it (a link card, which has no field). */
+      failedWhenNotMade?: boolean;
+    },
   ): Promise<boolean>;
   sendImage(path: string, options: { extra?: ExtraMap | null }): Promise<void>;
 }
@@ -260,9 +265,13 @@ export class SelfChatComposer {
     const preview = linkPreview.state;
     if (preview.status !== ChatLinkPreviewStatus.idle && preview.url !== '') {
       const typedLink = extractFirstLink(text);
-      const sendingCard = sender.sendText(preview.url, {
-        extra: { link_url: preview.url },
+      const url = preview.url;
+      // The card has no field to go back to: one no message can be made of stays in the list, failed, for a
+      // tap on its mark to send again.
+      const sendingCard = sender.sendText(url, {
+        extra: { link_url: url },
         mentionedUserIds: [],
+        failedWhenNotMade: true,
       });
       // The card and the words take their places in line now and leave the composer: what is sent next
       // goes after them, and a second tap while they are stored finds nothing more to send.
@@ -273,7 +282,9 @@ export class SelfChatComposer {
         rest = rest.replace(typedLink, '');
       const sendingRest = rest.trim() !== '' ? sender.sendText(rest.trim(), { mentionedUserIds: [] }) : null;
       this.lastText = '';
-      const [, , restMade] = await Promise.all([picture, sendingCard, sendingRest]);
+      const [, cardMade, restMade] = await Promise.all([picture, sendingCard, sendingRest]);
+      // A card that went nowhere (no chat to send it in) comes back, unless another took its place.
+      if (!cardMade && linkPreview.state.status === ChatLinkPreviewStatus.idle) linkPreview.request(url);
       // Words no message could be made of go back to the field, as words sent alone do.
       return restMade !== false;
     }

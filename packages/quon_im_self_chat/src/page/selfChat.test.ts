@@ -171,9 +171,13 @@ describe('SelfChatComposer', () => {
   });
 
   it.each([
-    ['the words after a link card go back when no message could be made of them', '说两句', false],
-    ['a link card alone answers as sent', '', true],
-  ])('%s', async (_, words, answer) => {
+    // No IM engine: no message can be made of any words; the sender lists the card failed.
+    { name: 'the words after a link card go back', words: '说两句', listsCard: true, answer: false },
+    { name: 'a link card alone answers as sent', words: '', listsCard: true, answer: true },
+    // No chat to send in: the sender takes nothing, the card included.
+    { name: 'a link card that went nowhere comes back', words: '', listsCard: false, answer: true },
+  ])('with no message made: $name', async ({ words, listsCard, answer }) => {
+    const asked: Array<boolean | undefined> = [];
     const c = new SelfChatComposer({
       linkPreview: new SelfChatLinkPreviewNotifier(async (url) => ({
         status: LinkPreviewStatus.loaded,
@@ -181,11 +185,19 @@ describe('SelfChatComposer', () => {
         errorMessage: null,
       })),
       stopAudio: async () => {},
-      // No IM engine: nothing can be made of any words.
-      sender: { sendText: async () => false, sendImage: async () => {} },
+      sender: {
+        sendText: async (_text, options) => {
+          asked.push(options.failedWhenNotMade);
+          return listsCard && options.failedWhenNotMade === true;
+        },
+        sendImage: async () => {},
+      },
     });
     c.onTextChanged('https://x.cn/p');
     expect(await c.send(words)).toBe(answer);
+    // The card is always asked to stay failed in the list, the words never.
+    expect(asked).toEqual(words ? [true, undefined] : [true]);
+    expect(c.linkPreview.state.url).toBe(listsCard ? '' : 'https://x.cn/p');
   });
 
   it('a second tap while the link card goes out sends nothing more', async () => {
