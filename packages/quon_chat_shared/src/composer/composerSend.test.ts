@@ -5,6 +5,7 @@ import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { type ChatImMessage, privateConversation, textOf } from '../im/chatImTypes';
 import { received } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
+import { CHAT_TEXT_LIMIT } from './chatTextLimit';
 import { type ChatComposer, type ComposerSendSource, sendComposerContent } from './composerSend';
 import { ChatLinkPreviewNotifier, ChatQuoteMessageDraft, NullableHolder } from './composerState';
 
@@ -115,8 +116,9 @@ describe('sending a link card from the composer', () => {
           },
         }),
     },
-  ])('keeps the card failed in the list with $name', async ({ breaks }) => {
-    const { h, deps } = await setUp('https://a.cn/x', false);
+  ])('keeps the card failed in the list and the words in the field with $name', async ({ breaks }) => {
+    const { h, deps } = await setUp('看看 https://a.cn/x 这个', true);
+    const quoted = deps.quote.state;
     const make = h.im.createTextMessage.bind(h.im);
     breaks(h);
     await Promise.all([sendComposerContent(deps), h.clock.advance(600)]);
@@ -124,11 +126,36 @@ describe('sending a link card from the composer', () => {
     const card = h.chat.messages.find((m) => textOf(m) === 'https://a.cn/x');
     expect(card).toMatchObject({ sentStatus: 'failed' });
     expect(JSON.parse(card?.extra ?? 'null')).toEqual({ link_url: 'https://a.cn/x' });
+    expect(deps.composer.text).toBe('看看  这个');
+    expect(deps.quote.state).toBe(quoted);
     // The engine is back: one tap on the mark sends the card, link_url and all.
     Object.assign(h.im, { createTextMessage: make });
     await Promise.all([h.chat.sender.resendFailedMessage(card as ChatImMessage), h.clock.advance(600)]);
     expect(sentExtras(h)).toEqual([{ text: 'https://a.cn/x', extra: { link_url: 'https://a.cn/x' } }]);
     expect(h.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([['https://a.cn/x', 'sent']]);
+  });
+
+  it('gives back the words and their quote when only the words cannot go', async () => {
+    const long = '长'.repeat(CHAT_TEXT_LIMIT + 1);
+    const { h, deps } = await setUp(`https://a.cn/x ${long}`, true);
+    const quoted = deps.quote.state;
+    await Promise.all([sendComposerContent(deps), h.clock.advance(600)]);
+    expect(sentExtras(h)).toEqual([{ text: 'https://a.cn/x', extra: { link_url: 'https://a.cn/x' } }]);
+    expect(deps.composer.text).toBe(long);
+    expect(deps.quote.state).toBe(quoted);
+    expect(deps.linkPreview.state.status).toBe(ChatLinkPreviewStatus.idle);
+  });
+
+  it('gives back the card, the words and the quote when the chat has no conversation', async () => {
+    const { h, deps } = await setUp('看看 https://a.cn/x', true);
+    const quoted = deps.quote.state;
+    h.chat.conversation = null;
+    await Promise.all([sendComposerContent(deps), h.clock.advance(600)]);
+    expect(h.im.sendLog).toHaveLength(0);
+    expect(deps.linkPreview.state.url).toBe('https://a.cn/x');
+    expect(deps.linkPreview.state.status).not.toBe(ChatLinkPreviewStatus.idle);
+    expect(deps.composer.text).toBe('看看');
+    expect(deps.quote.state).toBe(quoted);
   });
 
   it('sends nothing for a text of zero-width markers only', async () => {

@@ -107,7 +107,8 @@ async function sendComposerWords(
     if (other) rest = rest.split(other).join('');
     rest = rest.trim();
     // The quote goes with the words the user wrote; with the card when the card is all there is.
-    const cardQuote = rest === '' ? quoteExtra(quote.state) : null;
+    const quoted = quote.state;
+    const cardQuote = rest === '' ? quoteExtra(quoted) : null;
     // The card has no field to go back to: a card no message can be made of stays in the list, failed,
     // for a tap on its mark to send again.
     const sendingCard = sender.sendText(url, {
@@ -115,18 +116,25 @@ async function sendComposerWords(
       mentionedUserIds: [],
       failedWhenNotMade: true,
     });
-    if (deps.mounted()) {
-      resetComposer(deps, false);
-      const restQuote = rest !== '' ? quoteExtra(quote.state) : null;
-      const sendingRest =
-        rest !== '' ? sender.sendText(rest, { extra: restQuote, mentionedUserIds: [] }) : null;
-      setField(deps, '');
-      quote.set(null);
-      if (source === 'sendKey') composer.focus();
-      await Promise.all([sendingCard, sendingRest]);
-    } else {
+    if (!deps.mounted()) {
       await sendingCard;
+      return;
     }
+    resetComposer(deps, false);
+    const restQuote = rest !== '' ? quoteExtra(quoted) : null;
+    const sendingRest =
+      rest !== '' ? sender.sendText(rest, { extra: restQuote, mentionedUserIds: [] }) : null;
+    setField(deps, '');
+    quote.set(null);
+    if (source === 'sendKey') composer.focus();
+    const [cardMade, restMade] = await Promise.all([sendingCard, sendingRest]);
+    if (!deps.mounted()) return;
+    // What went nowhere comes back to the composer (the card, the words with their quote), unless the
+    // user has put something else in its place meanwhile.
+    if (!cardMade && linkPreview.state.status === ChatLinkPreviewStatus.idle) void linkPreview.start(url);
+    if (restMade === false && composer.text === '') setField(deps, rest);
+    const lostQuote = (!cardMade && cardQuote) || (restMade === false && restQuote);
+    if (lostQuote && quoted && !quote.state) quote.set(quoted);
     return;
   }
   if (text.trim() !== '' || hasPendingText(composer)) {
