@@ -445,6 +445,44 @@ describe('sends held behind an upload are kept on the device until the engine ha
     ).toEqual([['https://a.cn/x', { link_url: 'https://a.cn/x' }]]);
   });
 
+  it.each([
+    { name: 'words', send: (h: ReturnType<typeof uploadingChat>) => void h.chat.sender.sendText('hi') },
+    {
+      name: 'a voice',
+      send: (h: ReturnType<typeof uploadingChat>) => void h.chat.sender.sendVoice('/rec/a.m4a', 3),
+    },
+  ])(
+    'keeps $name an earlier run left failed on the device when the next start makes no message of them',
+    async ({ send }) => {
+      const store = memoryHeldSendStore();
+      const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+      // A picture uploads ahead of them: the app goes while they wait behind it, on the device only.
+      void first.chat.sender.sendImage(P);
+      send(first);
+      await first.at(1_000);
+      const next = restart(store, 'me');
+      Object.assign(next.im, { createTextMessage: async () => null, createVoiceMessage: async () => null });
+      next.im.setStatus('connected');
+      await next.at(12_000);
+      expect(next.reached).toEqual([]);
+      // Not lost: listed failed from the device, for a tap on the mark.
+      expect(new HeldSends(store, () => 'me').failedOf(privateConversation('p1'))).toHaveLength(1);
+    },
+  );
+
+  it('keeps a voice no message could be made of in the chat, failed, for a tap on its mark', async () => {
+    const store = memoryHeldSendStore();
+    const h = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    Object.assign(h.im, { createVoiceMessage: async () => null });
+    const made = h.chat.sender.sendVoice('/rec/a.m4a', 3, { failedWhenNotMade: true });
+    await h.at(100);
+    expect(await made).toBe(true);
+    expect(h.chat.messages.map((m) => [m.messageType, localPathOf(m), m.sentStatus])).toEqual([
+      ['voice', '/rec/a.m4a', 'failed'],
+    ]);
+    expect(new HeldSends(store, () => 'me').failedOf(privateConversation('p1'))).toHaveLength(1);
+  });
+
   it('drops after a restart a picture the app left while it was being made ready, and sends the words after it', async () => {
     const store = memoryHeldSendStore();
     const first = uploadingChat({ held: new HeldSends(store, () => 'me') });

@@ -94,6 +94,8 @@ export interface SendVoiceOptions {
   readonly uploading?: Promise<string | null>;
   /** Told once the message is made, before it waits for its upload and turn. */
   readonly made?: () => void;
+  /** As `SendTextOptions.failedWhenNotMade`: a recording has nowhere else to go back to. */
+  readonly failedWhenNotMade?: boolean;
 }
 
 export interface SendImageOptions {
@@ -212,7 +214,7 @@ export class ChatMessageSender {
    * storing it: its device record is kept failed (a later start lists it again) and a tap on the mark sends
    * it anew. False when it is neither listed in this chat nor kept on the device.
    */
-  private failNotMade(held: Waiting): boolean {
+  private failNotMade(held: Waiting, content?: { readonly remoteUrl: string }): boolean {
     const list = this.deps.messages;
     const index = held.standIn === undefined ? -1 : list.findIndex((m) => m.heldId === held.standIn);
     if (index < 0 && !held.handle) return false;
@@ -225,7 +227,8 @@ export class ChatMessageSender {
       if (held.row) this.unsettled.delete(held.row);
       return true;
     }
-    const { heldId: _standIn, ...shown } = list[index];
+    const { heldId: _standIn, ...listed } = list[index];
+    const shown = content ? withContentChanges(listed, content) : listed;
     this.settle(NOT_MADE_CODE, held.sendKey ? { ...shown, sendKey: held.sendKey } : shown, held);
     return true;
   }
@@ -528,7 +531,8 @@ export class ChatMessageSender {
             this.makeAndSendText(
               conversation,
               content.text,
-              { extra, mentionedUserIds: content.mentionedUserIds },
+              // Kept failed for the user's tap when the engine makes nothing of it: it is the words' only copy.
+              { extra, mentionedUserIds: content.mentionedUserIds, failedWhenNotMade: true },
               t,
               handle,
             ),
@@ -562,7 +566,7 @@ export class ChatMessageSender {
               { type: record.type, targetId: record.targetId, channelId: record.channelId },
               content.path,
               content.seconds,
-              { extra, remoteUrl: content.remoteUrl },
+              { extra, remoteUrl: content.remoteUrl, failedWhenNotMade: true },
               t,
               handle,
             ),
@@ -626,6 +630,19 @@ export class ChatMessageSender {
       path,
       seconds,
     );
+    if (!message && options.failedWhenNotMade) {
+      // Its upload still counts: a resend after a restart, when the page's address of the file is gone,
+      // sends the uploaded copy.
+      const uploaded = options.uploading
+        ? await this.within(
+            options.uploading.catch(() => null),
+            SEND_OUTCOME_WAIT_MS,
+          )
+        : null;
+      if (uploaded)
+        this.deps.held?.update(held.handle, { kind: 'voice', path, seconds, remoteUrl: uploaded });
+      return this.failNotMade(held, uploaded ? { remoteUrl: uploaded } : undefined);
+    }
     if (!message) return false;
     options.made?.();
     let remoteUrl = options.remoteUrl ?? null;

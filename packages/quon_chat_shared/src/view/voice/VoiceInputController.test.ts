@@ -290,12 +290,6 @@ describe('sending a recording', () => {
       recording(),
     ],
     [
-      'the IM layer cannot make the voice message',
-      // The engine's own answer when it cannot make one.
-      (h: ReturnType<typeof chatHarness>) => Object.assign(h.im, { createVoiceMessage: async () => null }),
-      recording(),
-    ],
-    [
       'its words alone are over the text limit',
       () => {},
       recording({ filePath: '', text: '字'.repeat(CHAT_TEXT_LIMIT + 1) }),
@@ -307,6 +301,24 @@ describe('sending a recording', () => {
     expect(await sendVoiceRecording(deps, result, draft)).toBe(false);
     await h.clock.advance(1_000);
     expect(h.im.sendLog).toHaveLength(0);
+  });
+
+  it('keeps a voice the IM layer cannot make listed failed, with its quote and upload, and one tap sends it', async () => {
+    const { h, deps } = chat();
+    const make = h.im.createVoiceMessage.bind(h.im);
+    // The engine's own answer when it cannot make one.
+    Object.assign(h.im, { createVoiceMessage: async () => null });
+    const draft = new ChatQuoteMessageDraft(received('几点见？', { messageUId: 'Q1' }), '周岩');
+    expect(await sendVoiceRecording(deps, recording(), draft)).toBe(true);
+    const row = h.chat.messages[0];
+    expect(row).toMatchObject({ messageType: 'voice', sentStatus: 'failed' });
+    expect(remoteUrlOf(row)).toBe('https://cdn/sound/rec.webm');
+    Object.assign(h.im, { createVoiceMessage: make });
+    await Promise.all([h.chat.sender.resendFailedMessage(row), h.clock.advance(1_000)]);
+    expect(h.im.sendLog).toHaveLength(1);
+    expect(remoteUrlOf(h.im.sendLog[0].message)).toBe('https://cdn/sound/rec.webm');
+    expect(sentExtra(h).quote_message).toMatchObject({ im_message_id: 'Q1' });
+    expect(h.chat.messages.map((m) => m.sentStatus)).toEqual(['sent']);
   });
 
   it('sends the voice for the IM layer to upload when the upload failed', async () => {

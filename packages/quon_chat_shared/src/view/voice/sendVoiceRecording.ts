@@ -92,6 +92,8 @@ export async function sendVoiceRecording(
         extra: Object.keys(extra).length === 0 ? null : extra,
         uploading,
         made,
+        // A recording has no field to go back to: one no message can be made of stays listed, failed.
+        failedWhenNotMade: true,
       }),
     );
   }
