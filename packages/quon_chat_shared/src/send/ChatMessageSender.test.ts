@@ -432,6 +432,10 @@ describe('sends held behind an upload are kept on the device until the engine ha
     await first.at(100);
     expect(await made).toBe(true);
     expect(first.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([['https://a.cn/x', 'failed']]);
+    // Read again in this run: one row of it, still failed.
+    await first.chat.loader.loadInitial(privateConversation('p1'));
+    await first.at(200);
+    expect(first.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([['https://a.cn/x', 'failed']]);
     // The app goes here: the next start sends nothing by itself and lists the card failed.
     const next = restart(store, 'me');
     next.im.setStatus('connected');
