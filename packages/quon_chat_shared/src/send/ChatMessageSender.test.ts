@@ -449,6 +449,22 @@ describe('sends held behind an upload are kept on the device until the engine ha
     ).toEqual([['https://a.cn/x', { link_url: 'https://a.cn/x' }]]);
   });
 
+  it('keeps nothing of a link card no message could be made of when the history was cleared meanwhile', async () => {
+    const store = memoryHeldSendStore();
+    const h = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    Object.assign(h.im, { createTextMessage: () => h.clock.delay(300).then(() => null) });
+    const made = h.chat.sender.sendText('https://a.cn/x', {
+      extra: { link_url: 'https://a.cn/x' },
+      failedWhenNotMade: true,
+    });
+    await h.at(100);
+    h.chat.sender.historyCleared();
+    await h.at(1_000);
+    expect(await made).toBe(true);
+    expect(h.chat.messages).toEqual([]);
+    expect(store.read('me')).toBeNull();
+  });
+
   it.each([
     { name: 'words', send: (h: ReturnType<typeof uploadingChat>) => void h.chat.sender.sendText('hi') },
     {

@@ -215,6 +215,8 @@ export class ChatMessageSender {
    * it anew. False when it is neither listed in this chat nor kept on the device.
    */
   private failNotMade(held: Waiting, content?: { readonly remoteUrl: string }): boolean {
+    // The history was cleared over it meanwhile: it goes with the rest, row and record.
+    if (held.row?.cleared) return true;
     const list = this.deps.messages;
     const index = held.standIn === undefined ? -1 : list.findIndex((m) => m.heldId === held.standIn);
     if (index < 0 && !held.handle) return false;
