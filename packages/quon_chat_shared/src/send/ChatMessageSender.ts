@@ -31,7 +31,7 @@ const DEBUG_TAG = 'EmojiSendDebug';
 const TAG = 'ChatMessageSender';
 /** The code of a media message that had no file to send (as the IM layer's own refusal of one). */
 export const MISSING_FILE_CODE = -1;
-/** The code of a text no message could be made of (as the IM layer's code of an engine call that threw). */
+/** The code of a send no message could be made of (as the IM layer's code of an engine call that threw). */
 export const NOT_MADE_CODE = -1;
 /** The toast of a picture the cloud refused as too large (its upload limit). */
 export const MEDIA_TOO_LARGE_TOAST = '图片太大啦T_T';
