@@ -1,5 +1,6 @@
-import { openChat } from '../src/chat';
+import { openChat, personChatPair } from '../src/chat';
 import { signedInPhone } from '../src/phones';
+import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl } from '../src/session';
 import { expect, test } from '../src/test';
@@ -72,4 +73,28 @@ test('a slow picture shows the spinner until it arrives; a failed one shows the 
   await expect(failed).toHaveAttribute('aria-label', '网络异常，内容加载失败');
   await expect(page.locator('.zp-page__spinner')).toHaveCount(0);
   await screenshot(b.page, 'image-preview-failed');
+});
+
+test('a received picture whose copy cannot be had opens on black with its icon, and back leaves it', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request, false);
+  // B's phone gets no copy of the picture, neither for the bubble nor for the gallery.
+  await b.page.route('**/im/media/**', (route) => route.fulfill({ status: 500, body: '' }));
+  await sendDrawnPicture(a.page, [600, 400], 'lake.png');
+  const bubble = b.page.getByTestId('chat-image').last();
+  await expect(bubble).toBeVisible();
+  await bubble.click();
+  const gallery = b.page.getByTestId('image-gallery');
+  const icon = gallery.getByTestId('preview-image-failed-icon');
+  await expect(icon).toBeVisible();
+  // Seen, not only there: the page and its black background show, so the open gallery does not lie
+  // unseen over the chat, taking its taps.
+  await expect(gallery.locator('.zp-page__reveal')).toHaveCSS('opacity', '1');
+  await expect(b.page.getByTestId('image-gallery-fill')).toHaveCSS('opacity', '1');
+  await screenshot(b.page, 'image-preview-received-failed');
+  await b.page.goBack();
+  await expect(gallery).toHaveCount(0);
+  await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
 });

@@ -88,6 +88,31 @@ describe('ImageGalleryView', () => {
     expect(failed.getAttribute('aria-label')).toBe('网络异常，内容加载失败');
   });
 
+  it.each([
+    ['without a thumbnail', undefined],
+    ['opened from a thumbnail', { sourceKey: 'thumb', sizes: [{ width: 400, height: 300 }] }],
+  ])('a picture that cannot be loaded, %s, shows its icon on the black background', (_, options) => {
+    // Left transparent and hidden, the open gallery would lie unseen over the page and take its taps.
+    render(
+      <ImageGalleryView
+        state={new GalleryPagerState(['gone.png'], 0, options)}
+        close={() => {}}
+        precache={async () => {}}
+      />,
+    );
+    act(() => {
+      fireEvent.error(screen.getByTestId('preview-placeholder'));
+    });
+    act(() => {
+      fireEvent.error(screen.getByTestId('preview-image'));
+    });
+    expect(screen.getByTestId('preview-image-failed')).toBeTruthy();
+    expect(fill().style.opacity).toBe('1');
+    // The page opened from a thumbnail waits hidden for its picture: its failure shows it too.
+    const reveal = document.querySelector('.zp-page__reveal')?.getAttribute('data-loaded') ?? 'none';
+    expect(reveal).toBe(options ? 'true' : 'none');
+  });
+
   it('shows the placeholder first, fades the full picture in over it, then drops it', () => {
     vi.useFakeTimers();
     try {

@@ -96,6 +96,7 @@ export function ImageGalleryView({
   const [dragX, setDragX] = useState<number | null>(null);
   const fillScales = useRef<number[]>(sources.map(() => 1));
   const gestures = useRef<(PageGesture | null)[]>(sources.map(() => null));
+  /** The pages that are up: their picture loaded, or failed with its icon shown. */
   const loadedPages = useRef(new Set<number>());
   const [preloader] = useState(() => new PreviewImagePreloader(sources, precache));
   const live = useRef({ current, dragging });
@@ -201,6 +202,11 @@ export function ImageGalleryView({
                   onImageLoaded={(k) => {
                     loadedPages.current.add(k);
                     callbacks.current.onImageLoaded?.(k, source);
+                    if (k === live.current.current) reshow();
+                  }}
+                  onImageFailed={(k) => {
+                    // Nothing to scan or share, but the page is up: its background shows as a loaded one's.
+                    loadedPages.current.add(k);
                     if (k === live.current.current) reshow();
                   }}
                   onFillScale={(k, s) => {

@@ -51,6 +51,8 @@ export interface PreviewZoomLayoutProps {
   onDragStateChanged: (dragging: boolean) => void;
   onBackgroundOpacity: (opacity: number) => void;
   onImageLoaded: (index: number) => void;
+  /** Its picture cannot be had: the page shows that instead, and is settled as a loaded one is. */
+  onImageFailed?: (index: number) => void;
   onFillScale: (index: number, fill: number) => void;
   onGesture: (index: number, gesture: PageGesture) => void;
   /** A long press on the picture (the image sheet), with the part of the picture in view. */
@@ -168,6 +170,12 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
     setPlaceholder((p) => (p === 'loading' ? 'loaded' : p));
     markLoaded(width, height);
   };
+  // Without a placeholder to stand in, a failed picture leaves the page to its failure icon: the page is
+  // as settled as a loaded one, shown and on the gallery's black, not left waiting unseen.
+  const failedAlone = failed && !placeholderLayer;
+  useEffect(() => {
+    if (failedAlone) latest.current.onImageFailed?.(index);
+  }, [failedAlone, index]);
   const onFullLoaded = (width: number, height: number) => {
     setFullLoaded(true);
     markLoaded(width, height);
@@ -325,7 +333,7 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
   // The page the gallery opened at, from a thumbnail, shows once its picture is there.
   const body =
     isInitial && sourceKey !== '' ? (
-      <div className="zp-page__reveal" data-loaded={loaded}>
+      <div className="zp-page__reveal" data-loaded={loaded || failedAlone}>
         {picture}
       </div>
     ) : (
