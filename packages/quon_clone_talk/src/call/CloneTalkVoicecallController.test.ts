@@ -515,6 +515,62 @@ describe('CloneTalkVoicecallController hang-up behind the page', () => {
   });
 });
 
+describe('CloneTalkVoicecallController the next call after one ended while still being made', () => {
+  type Answer = ReturnType<typeof deferred<{ response: ReturnType<typeof okResponse>; joined: boolean }>>;
+  type End = (c: CloneTalkVoicecallController, face: ReturnType<typeof deferred<boolean>>) => Promise<void>;
+  const ends: Array<[string, End]> = [
+    ['hung up', (c) => c.hangUpBehind()],
+    [
+      'left as its face failed',
+      async (_c, face) => {
+        face.resolve(false);
+        await flushMicrotasks();
+      },
+    ],
+  ];
+  const answers: Array<[string, (a: Answer) => void]> = [
+    ['not joined', (a) => a.resolve({ response: okResponse(), joined: false })],
+    ['with an error', (a) => a.reject(new Error('create timed out'))],
+  ];
+  const cases = ends.flatMap(([end, stop]) =>
+    answers.map(([answer, give]) => [end, answer, stop, give] as const),
+  );
+
+  it.each(cases)(
+    'a call %s does not hold up the next one, and its late answer (%s) leaves that one alone',
+    async (_end, answer, stop, give) => {
+      const kit = callKit();
+      const { controller } = controllerWith(kit);
+      // The first attempt's server is slow: its create, then the finish its end sends, are still unanswered.
+      const unanswered: Answer = deferred();
+      kit.channel.nextJoin = unanswered;
+      const face = deferred<boolean>();
+      const first = controller.joinRoom(undefined, face.promise);
+      await flushMicrotasks();
+      await stop(controller, face);
+      let secondDone = false;
+      const second = controller.joinRoom(undefined, Promise.resolve(true)).then(() => {
+        secondDone = true;
+      });
+      await flushMicrotasks(30);
+      expect(kit.channel.joins.map((j) => j.request.callId)).toEqual(['call-1', 'call-2']);
+      expect([secondDone, controller.state]).toEqual([true, 'connected']);
+      give(unanswered);
+      await Promise.all([first, second]);
+      await flushMicrotasks();
+      expect(controller.state).toBe('connected');
+      expect(kit.channel.leftCalls).toEqual(['call-1']);
+      expect(kit.logger.messages('error')).toEqual(
+        answer === 'with an error' ? [expect.stringContaining('create timed out')] : [],
+      );
+      // The next call is the one a hang-up now ends.
+      await controller.hangUp();
+      expect(kit.channel.leftCalls).toEqual(['call-1', 'call-2']);
+      expect(controller.state).toBe('disconnected');
+    },
+  );
+});
+
 describe('CloneTalkVoicecallController connection lost', () => {
   it('a running call whose channel the engine lost is left once, reads disconnected and tells the page once', async () => {
     const kit = callKit();

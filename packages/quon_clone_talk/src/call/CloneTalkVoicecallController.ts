@@ -17,6 +17,19 @@ export function isOwnCloneTarget(targetId: string, currentUserId: string | undef
 
 class DisposeLeaveTimeout extends Error {}
 
+/** One run of `joinRoom`. */
+interface JoinRun {
+  /** The leave count when it began: a leave since has overtaken it. */
+  readonly leavesAtStart: number;
+  /**
+   * Settles once the run no longer holds the controller: it ended, or it handed its attempt to the call
+   * manager, which orders what an overtaken attempt still gives back (the engine, its finish) before the
+   * next call's.
+   */
+  readonly handedOver: Promise<void>;
+  readonly handOver: () => void;
+}
+
 /**
  * One voice call between the signed-in user and one clone (the family key is the clone owner's id, or
  * "CLONE-SELF"). The join and the leave are the RTC call manager's; this keeps the guards around them
@@ -25,7 +38,8 @@ class DisposeLeaveTimeout extends Error {}
 export class CloneTalkVoicecallController extends StateController<VoiceChatState> {
   /** Set by the call view before the join; only the topic page sets one. */
   topicId: string | undefined;
-  private joining = false;
+  /** The running join, until it ends (one a leave overtook may still be waiting for the server). */
+  private join: JoinRun | undefined;
   private inChannel = false;
   private active = true;
   private handlingRemoteQuit = false;
@@ -50,9 +64,6 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   private resumedWhileJoining = false;
   /** Moves on with every leave, so a join that a leave overtook does not publish its own outcome. */
   private leaves = 0;
-  /** The leave count when the running join began, and when that join has wholly ended. */
-  private joinLeaves = 0;
-  private joinEnded: Promise<void> = Promise.resolve();
   /** The id of this controller's latest call: a leave ends that call and never another target's. */
   private callId: string | undefined;
   private readonly remoteLeft = new Subject<void>();
@@ -141,9 +152,12 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    * would (the channel left, the call finished on the server) and the call is back at `initial`.
    */
   async joinRoom(isMounted: () => boolean = () => true, faceReady?: Promise<boolean>): Promise<void> {
-    // A join that a leave overtook can still be giving back what it took (the engine, the audio): a start
-    // made meanwhile, such as the reload after a failed face, waits for it rather than being dropped.
-    if (this.joining && this.leaves !== this.joinLeaves) await this.joinEnded;
+    // A join that a leave overtook (hung up, or its face failed, while the call was still being made) is
+    // not waited for once its attempt is with the call manager: what it still has to hear from the server
+    // (the create's answer, then the answer to the finish its end sends) does not hold up the next call,
+    // such as the reload after a failed face. Before that it is only a few steps from stopping.
+    const prior = this.join;
+    if (prior && this.leaves !== prior.leavesAtStart) await prior.handedOver;
     // A call hung up behind its closed page may still be on its way out of the channel: the next one
     // waits for that, though not for the server's answer to its finish.
     while (this.active && this.leaveUnderway) await this.leaveUnderway;
@@ -153,13 +167,13 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       this.hungUpEarlier.next();
       return;
     }
-    this.joining = true;
     const leavesAtStart = this.leaves;
-    this.joinLeaves = leavesAtStart;
-    let ended = () => {};
-    this.joinEnded = new Promise<void>((resolve) => {
-      ended = resolve;
+    let handOver = () => {};
+    const handedOver = new Promise<void>((resolve) => {
+      handOver = resolve;
     });
+    const run: JoinRun = { leavesAtStart, handedOver, handOver };
+    this.join = run;
     // A hang-up, a sign-out or a failed face during the join has already left and said how it ended.
     const overtaken = () => this.leaves !== leavesAtStart;
     this.heardWhileJoining = undefined;
@@ -204,9 +218,11 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
         rtcUserId,
       );
       const extra: Record<string, unknown> = topicId !== undefined && topicId !== '' ? { topicId } : {};
-      const { response, joined } = faceSettled
-        ? await this.deps.channel.joinChannel(request, extra, { beforeAgent: () => faceSettled })
-        : await this.deps.channel.joinChannel(request, extra);
+      const joining = faceSettled
+        ? this.deps.channel.joinChannel(request, extra, { beforeAgent: () => faceSettled })
+        : this.deps.channel.joinChannel(request, extra);
+      run.handOver();
+      const { response, joined } = await joining;
       if (!this.active || overtaken()) return;
       if (!joined) {
         this.inChannel = false;
@@ -242,15 +258,26 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
           error: e,
         },
       );
-      this.inChannel = false;
-      if (this.active) this.emit(VoiceChatState.error);
+      // An attempt a leave overtook has nothing left to say: the next call may be on already.
+      if (!overtaken()) {
+        this.inChannel = false;
+        if (this.active) this.emit(VoiceChatState.error);
+      }
     } finally {
-      this.joining = false;
-      ended();
-      const resumed = this.resumedWhileJoining;
-      this.resumedWhileJoining = false;
-      if (resumed && this.stoppedAtMicrophone) void this.goOnAfterMicrophone();
+      run.handOver();
+      if (this.join === run) {
+        this.join = undefined;
+        const resumed = this.resumedWhileJoining;
+        this.resumedWhileJoining = false;
+        if (resumed && this.stoppedAtMicrophone) void this.goOnAfterMicrophone();
+      }
     }
+  }
+
+  /** A join runs that no leave has overtaken. */
+  private get joining(): boolean {
+    const run = this.join;
+    return run !== undefined && run.leavesAtStart === this.leaves;
   }
 
   /**
@@ -339,7 +366,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   override dispose(): void {
     if (this.active) {
       this.active = false;
-      this.joining = false;
+      this.join = undefined;
       this.remoteLeft.complete();
       this.lost.complete();
       this.hungUpEarlier.complete();
