@@ -324,6 +324,65 @@ describe('CloneTalkVoicecallController leave', () => {
     expect(controller.state).toBe('disconnected');
   });
 
+  it.each([
+    ['a double tap', (c: CloneTalkVoicecallController) => c.hangUp()],
+    ['the silence hang-up, then the button', (c: CloneTalkVoicecallController) => c.hangUpBehind()],
+  ])(
+    'a second hang-up once the first is out of the channel joins that leave (%s): one leave, no second overlay',
+    async (_n, first) => {
+      const kit = callKit();
+      const { controller } = controllerWith(kit);
+      await controller.joinRoom();
+      // Out of the channel at once; the server's answer to the finish comes later.
+      kit.channel.leftBeforeAnswer = true;
+      const answer = deferred<void>();
+      kit.channel.nextLeave = answer;
+      const a = first(controller);
+      await flushMicrotasks();
+      expect(controller.state).toBe('disconnected');
+      const shown = kit.overlay.length;
+      let secondDone = false;
+      const b = controller.hangUp().then(() => {
+        secondDone = true;
+      });
+      await flushMicrotasks();
+      expect([kit.channel.leaves, kit.overlay.length, secondDone]).toEqual([1, shown, false]);
+      answer.resolve();
+      await Promise.all([a, b]);
+      expect(kit.channel.leaves).toBe(1);
+      expect(kit.overlay.length).toBe(shown);
+      expect(controller.state).toBe('disconnected');
+    },
+  );
+
+  it.each([
+    ['the clone leaving', 'remoteUserQuits', 'remoteLeftEvents'],
+    ['the channel lost', 'connectionLost', 'connectionLostEvents'],
+  ] as const)(
+    '%s in a call made while the last leave awaits its answer ends that call',
+    async (_n, stream, events) => {
+      const kit = callKit();
+      const { controller } = controllerWith(kit);
+      let heard = 0;
+      controller[events].subscribe(() => {
+        heard += 1;
+      });
+      await controller.joinRoom();
+      kit.channel.leftBeforeAnswer = true;
+      const answer = deferred<void>();
+      kit.channel.nextLeave = answer;
+      const leaving = controller.hangUpBehind();
+      await controller.joinRoom();
+      expect(controller.state).toBe('connected');
+      kit[stream].next();
+      await flushMicrotasks();
+      expect(kit.channel.leftCalls).toEqual(['call-1', 'call-2']);
+      expect([controller.state, heard]).toEqual(['disconnected', 1]);
+      answer.resolve();
+      await leaving;
+    },
+  );
+
   it('a leave that fails is logged, still ends disconnected and hides the overlay', async () => {
     const kit = callKit();
     const { controller } = controllerWith(kit);

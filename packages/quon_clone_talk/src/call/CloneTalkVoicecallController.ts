@@ -30,6 +30,17 @@ interface JoinRun {
   readonly handOver: () => void;
 }
 
+/** The running leave of a call. */
+interface PendingLeave {
+  readonly run: Promise<void>;
+  /** The joins begun when it started: one begun since is a new call, which a later leave is for. */
+  readonly joinsAtStart: number;
+  /** What the call reads once out of the channel: `disconnected` when a caller asked for it. */
+  endState: VoiceChatState | undefined;
+  /** Out of the channel: only the server's answer to the finish is still to come. */
+  out: boolean;
+}
+
 /**
  * One voice call between the signed-in user and one clone (the family key is the clone owner's id, or
  * "CLONE-SELF"). The join and the leave are the RTC call manager's; this keeps the guards around them
@@ -43,7 +54,8 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   private inChannel = false;
   private active = true;
   private handlingRemoteQuit = false;
-  private pendingLeave: Promise<void> | undefined;
+  private pendingLeave: PendingLeave | undefined;
+  private joinsBegun = 0;
   /** The running leave until its call is out of the channel (its finish may still await an answer). */
   private leaveUnderway: Promise<void> | undefined;
   private disposeLeave: Promise<void> | undefined;
@@ -174,6 +186,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     });
     const run: JoinRun = { leavesAtStart, handedOver, handOver };
     this.join = run;
+    this.joinsBegun += 1;
     // A hang-up, a sign-out or a failed face during the join has already left and said how it ended.
     const overtaken = () => this.leaves !== leavesAtStart;
     this.heardWhileJoining = undefined;
@@ -325,12 +338,32 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   }
 
   /**
-   * Leaves once; calls made while a leave runs share it. `lost`: the engine lost the channel, and the
-   * call is finished as cut rather than hung up.
+   * Leaves once; calls made while a leave of the same call runs share it. `lost`: the engine lost the
+   * channel, and the call is finished as cut rather than hung up.
    */
   leaveChannel(showLoading: boolean, markDisconnected: boolean, lost = false): Promise<void> {
-    // A leave whose call is out of the channel already is not shared: a new call may be on its way.
-    if (this.pendingLeave && this.leaveUnderway) return this.pendingLeave;
+    return this.leave(showLoading, markDisconnected ? VoiceChatState.disconnected : undefined, lost);
+  }
+
+  /**
+   * The leave of the controller's latest call while it runs: on its way out of the channel, or out of it
+   * and waiting for the answer to its finish with no call begun since. A second hang-up (a double tap,
+   * the button after the silence hang-up) joins it; a leave after a new call began is that call's own.
+   */
+  private get leaveOfThisCall(): PendingLeave | undefined {
+    const pending = this.pendingLeave;
+    return pending && (!pending.out || pending.joinsAtStart === this.joinsBegun) ? pending : undefined;
+  }
+
+  private leave(showLoading: boolean, endState: VoiceChatState | undefined, lost = false): Promise<void> {
+    const shared = this.leaveOfThisCall;
+    if (shared) {
+      if (endState === VoiceChatState.disconnected && shared.endState !== endState) {
+        shared.endState = endState;
+        if (shared.out && this.active) this.emit(endState);
+      }
+      return shared.run;
+    }
     this.leaves += 1;
     let outOfChannel = () => {};
     const underway = new Promise<void>((resolve) => {
@@ -341,11 +374,22 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       if (this.leaveUnderway === underway) this.leaveUnderway = undefined;
       outOfChannel();
     };
-    const run = this.runLeave(showLoading, markDisconnected, lost, left);
-    this.pendingLeave = run;
+    // Known as the pending leave before it starts: a leave asked for from within it shares it.
+    let start = () => {};
+    const run = new Promise<void>((resolve) => {
+      start = () => resolve(this.runLeave(showLoading, lost, onOut));
+    });
+    const entry: PendingLeave = { run, joinsAtStart: this.joinsBegun, endState, out: false };
+    const onOut = () => {
+      entry.out = true;
+      if (entry.endState !== undefined && this.active) this.emit(entry.endState);
+      left();
+    };
+    this.pendingLeave = entry;
+    start();
     const forget = () => {
       left();
-      if (this.pendingLeave === run) this.pendingLeave = undefined;
+      if (this.pendingLeave === entry) this.pendingLeave = undefined;
     };
     run.then(forget, forget);
     return run;
@@ -378,12 +422,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     super.dispose();
   }
 
-  private async runLeave(
-    showLoading: boolean,
-    markDisconnected: boolean,
-    lost: boolean,
-    onOutOfChannel: () => void,
-  ): Promise<void> {
+  private async runLeave(showLoading: boolean, lost: boolean, onOutOfChannel: () => void): Promise<void> {
     if (showLoading) this.deps.loading.show();
     const callId = this.callId;
     let out = false;
@@ -392,9 +431,8 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       if (out) return;
       out = true;
       this.inChannel = false;
-      if (markDisconnected && this.active) this.emit(VoiceChatState.disconnected);
-      if (showLoading) this.deps.loading.hide();
       onOutOfChannel();
+      if (showLoading) this.deps.loading.hide();
     };
     try {
       // Without a call of its own (the microphone refused, the join not begun) there is nothing to end.
@@ -439,7 +477,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   }
 
   private async onRemoteQuit(): Promise<void> {
-    if (!this.active || !this.inChannel || this.pendingLeave || this.handlingRemoteQuit) return;
+    if (!this.active || !this.inChannel || this.leaveOfThisCall || this.handlingRemoteQuit) return;
     this.handlingRemoteQuit = true;
     try {
       await this.leaveChannel(false, true);
@@ -455,7 +493,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    * page says so and closes.
    */
   private async onConnectionLost(): Promise<void> {
-    if (!this.active || !this.inChannel || this.pendingLeave || this.handlingRemoteQuit) return;
+    if (!this.active || !this.inChannel || this.leaveOfThisCall || this.handlingRemoteQuit) return;
     this.handlingRemoteQuit = true;
     try {
       await this.leaveChannel(false, true, true);
