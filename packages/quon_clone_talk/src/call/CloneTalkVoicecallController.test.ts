@@ -775,6 +775,47 @@ describe('CloneTalkVoicecallController join while the face loads', () => {
     },
   );
 
+  it("the reload after a failed face connects while the failed call's finish is still unanswered", async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    kit.channel.leftBeforeAnswer = true;
+    const answer = deferred<void>();
+    kit.channel.nextLeave = answer;
+    const face = deferred<boolean>();
+    const first = controller.joinRoom(undefined, face.promise);
+    await flushMicrotasks();
+    face.resolve(false);
+    await flushMicrotasks();
+    expect(controller.state).toBe('initial');
+    await controller.joinRoom(undefined, Promise.resolve(true));
+    expect(kit.channel.joins.map((j) => j.request.callId)).toEqual(['call-1', 'call-2']);
+    expect(controller.state).toBe('connected');
+    answer.resolve();
+    await first;
+    expect(controller.state).toBe('connected');
+  });
+
+  it('a failed face is back at initial once out of the channel; a hang-up then joins that leave and reads disconnected', async () => {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    kit.channel.leftBeforeAnswer = true;
+    const answer = deferred<void>();
+    kit.channel.nextLeave = answer;
+    const face = deferred<boolean>();
+    const join = controller.joinRoom(undefined, face.promise);
+    await flushMicrotasks();
+    face.resolve(false);
+    await join;
+    expect([controller.state, kit.channel.leaves]).toEqual(['initial', 1]);
+    const hangUp = controller.hangUpBehind();
+    await flushMicrotasks();
+    expect(kit.channel.leaves).toBe(1);
+    expect(controller.state).toBe('disconnected');
+    answer.resolve();
+    await hangUp;
+    expect(states.at(-1)).toBe('disconnected');
+  });
+
   it('the reload tapped as soon as a failed face is back at initial starts the new call', async () => {
     const kit = callKit();
     const { controller } = controllerWith(kit);

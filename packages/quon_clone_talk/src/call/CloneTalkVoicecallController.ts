@@ -319,8 +319,9 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       )
       .then(async (ready) => {
         if (ready || !this.active || overtaken()) return;
-        await this.leaveChannel(false, false);
-        if (this.active) this.emit(VoiceChatState.initial);
+        // Back at `initial` once out of the channel, so the reload starts the call while the finish's
+        // answer is still to come.
+        await this.leave(false, VoiceChatState.initial);
       });
   }
 
