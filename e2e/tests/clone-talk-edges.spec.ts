@@ -195,6 +195,50 @@ test('a call hung up while still being made and called again at once: the new ca
     ]);
 });
 
+test('a call hung up while still being made, called again at once and restarted in: the app comes back in that second call', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  // The first call's create reaches the server only once the second call is up.
+  const firstCreate = await holdRequestsUntilReleased(a.page, '**/api/v1/call_v2/create', { only: 1 });
+  await openChat(a.page, 'CLONE-SELF');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connecting', { timeout: 20_000 });
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const [second] = await callsOfA();
+  firstCreate.release();
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ callId: second?.callId, joined: true, agent: true, finished: false }),
+      expect.objectContaining({ joined: false, finished: true, finishes: 1 }),
+    ]);
+  // The app restarts in the middle of the second call: it comes back in that call, with none beside it.
+  await a.page.reload();
+  await callConnected(a.page);
+  await expect
+    .poll(callsOfA, { timeout: 20_000 })
+    .toEqual([
+      expect.objectContaining({ callId: second?.callId, joined: true, agent: true, finished: false }),
+      expect.objectContaining({ joined: false, finished: true, finishes: 1 }),
+    ]);
+  await screenshot(a.page, 'clone-talk-restarted-in-second-call');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ callId: second?.callId, finished: true, finishes: 1 }),
+      expect.objectContaining({ finished: true, finishes: 1 }),
+    ]);
+});
+
 test('a call hung up while the clone is still asked in and called again at once: the new call stays up', async ({
   browser,
   request,
