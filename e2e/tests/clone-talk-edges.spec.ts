@@ -3,14 +3,15 @@ import { openChat, watchRowsLeaving } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { holdRequestsUntilReleased } from '../src/chunks';
 import { setHidden, signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { trackSounds } from '../src/sounds';
 import { expect, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
 // A call with a clone at its edges: left while the face still loads, hidden in the background and back,
-// the clone leaving while the call lies in the background, hung up while still being made and called
-// again at once, and the record each end leaves in the chat.
+// the clone leaving while the call lies in the background, hung up (or its face failing) while still being
+// made and called again at once, and the record each end leaves in the chat.
 
 test.use(speakingBrowser());
 
@@ -194,6 +195,50 @@ test('a call hung up while still being made and called again at once: the new ca
     ]);
 });
 
+test('a call hung up while still being made, called again at once and restarted in: the app comes back in that second call', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  // The first call's create reaches the server only once the second call is up.
+  const firstCreate = await holdRequestsUntilReleased(a.page, '**/api/v1/call_v2/create', { only: 1 });
+  await openChat(a.page, 'CLONE-SELF');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connecting', { timeout: 20_000 });
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const [second] = await callsOfA();
+  firstCreate.release();
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ callId: second?.callId, joined: true, agent: true, finished: false }),
+      expect.objectContaining({ joined: false, finished: true, finishes: 1 }),
+    ]);
+  // The app restarts in the middle of the second call: it comes back in that call, with none beside it.
+  await a.page.reload();
+  await callConnected(a.page);
+  await expect
+    .poll(callsOfA, { timeout: 20_000 })
+    .toEqual([
+      expect.objectContaining({ callId: second?.callId, joined: true, agent: true, finished: false }),
+      expect.objectContaining({ joined: false, finished: true, finishes: 1 }),
+    ]);
+  await screenshot(a.page, 'clone-talk-restarted-in-second-call');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ callId: second?.callId, finished: true, finishes: 1 }),
+      expect.objectContaining({ finished: true, finishes: 1 }),
+    ]);
+});
+
 test('a call hung up while the clone is still asked in and called again at once: the new call stays up', async ({
   browser,
   request,
@@ -222,6 +267,70 @@ test('a call hung up while the clone is still asked in and called again at once:
     expect.objectContaining({ joined: false, finished: true, finishes: 1 }),
     expect.objectContaining({ joined: true, agent: true, finished: false }),
   ]);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ finished: true, finishes: 1 }),
+      expect.objectContaining({ finished: true, finishes: 1 }),
+    ]);
+});
+
+test("a call whose face fails while it is still being made: the reload comes up without waiting for the first call's finish, which is sent once", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  // The face's list fails, and the first call's create is answered only once the face has failed.
+  let answerList = () => {};
+  const listHeld = new Promise<void>((resolve) => {
+    answerList = resolve;
+  });
+  await a.page.route('**/api/v2/clone/assets**', async (route) => {
+    await listHeld;
+    await route.fulfill({ status: 500, contentType: 'application/json', body: '{"errCode":500}' });
+  });
+  const firstCreate = await holdRequestsUntilReleased(a.page, '**/api/v1/call_v2/create', { only: 1 });
+  await a.page.goto('/clone/talk?userId=10002');
+  await expect.poll(() => firstCreate.asked, { timeout: 20_000 }).toBe(true);
+  answerList();
+  const retry = a.page.getByRole('button', { name: '重新加载' });
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  // The server takes the first call's finish but does not answer it yet.
+  await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: true });
+  try {
+    let finishOver = false;
+    const over = (r: { url(): string }) => {
+      if (r.url().includes('/api/v1/call_v2/finish')) finishOver = true;
+    };
+    a.page.on('requestfinished', over);
+    a.page.on('requestfailed', over);
+    const finishing = a.page.waitForRequest((r) => r.url().includes('/api/v1/call_v2/finish'));
+    firstCreate.release();
+    await finishing;
+    await a.page.unroute('**/api/v2/clone/assets**');
+    await retry.click();
+    await callConnected(a.page);
+    // Up while the first call's finish is still on its way, as the only call in the channel.
+    expect(finishOver).toBe(false);
+    await expect(a.page.getByTestId('clone-face')).toBeVisible();
+    await screenshot(a.page, 'clone-talk-reload-before-finish-answer');
+    expect(await callsOfA()).toEqual([
+      expect.objectContaining({ joined: false, agent: false, finished: false }),
+      expect.objectContaining({ joined: true, agent: true, finished: false }),
+    ]);
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: false });
+  }
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ finished: true, finishes: 1 }),
+      expect.objectContaining({ joined: true, agent: true, finished: false }),
+    ]);
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected');
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect
     .poll(callsOfA, { timeout: 15_000 })

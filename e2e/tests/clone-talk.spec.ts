@@ -433,6 +433,67 @@ test('the call joins while the face loads; a face that fails then leaves no call
   await screenshot(a.page, 'clone-talk-after-reload');
 });
 
+test("a face that fails once the call is in the channel: the reload connects while the first call's finish is still unanswered", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  let answerList = () => {};
+  const listHeld = new Promise<void>((resolve) => {
+    answerList = resolve;
+  });
+  await a.page.route('**/api/v2/clone/assets**', async (route) => {
+    await listHeld;
+    await route.fulfill({ status: 500, contentType: 'application/json', body: '{"errCode":500}' });
+  });
+  await a.page.goto('/clone/talk?userId=10002');
+  await expect
+    .poll(callsOfA, { timeout: 20_000 })
+    .toEqual([expect.objectContaining({ joined: true, agent: false, finished: false })]);
+  // The server takes the finish of the call the failed face ends but does not answer it yet.
+  await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: true });
+  try {
+    let finishOver = false;
+    const over = (r: { url(): string }) => {
+      if (r.url().includes('/api/v1/call_v2/finish')) finishOver = true;
+    };
+    a.page.on('requestfinished', over);
+    a.page.on('requestfailed', over);
+    const finishing = a.page.waitForRequest((r) => r.url().includes('/api/v1/call_v2/finish'));
+    answerList();
+    await finishing;
+    const retry = a.page.getByRole('button', { name: '重新加载' });
+    await expect(retry).toBeVisible({ timeout: 15_000 });
+    await a.page.unroute('**/api/v2/clone/assets**');
+    await retry.click();
+    await callConnected(a.page);
+    expect(finishOver).toBe(false);
+    await expect(a.page.getByTestId('clone-face')).toBeVisible();
+    await screenshot(a.page, 'clone-talk-reload-while-finish-unanswered');
+    expect(await callsOfA()).toEqual([
+      expect.objectContaining({ joined: false, finished: false }),
+      expect.objectContaining({ joined: true, agent: true, finished: false }),
+    ]);
+  } finally {
+    await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: false });
+  }
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ finished: true, finishes: 1 }),
+      expect.objectContaining({ joined: true, agent: true, finished: false }),
+    ]);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ finished: true, finishes: 1 }),
+      expect.objectContaining({ finished: true, finishes: 1 }),
+    ]);
+});
+
 // A join that fails on the device or in the channel: the page keeps its controls, reads `error` and says
 // the call cannot be put through, and the call the server made is finished once.
 const failedJoins: Array<[string, (page: Page) => Promise<unknown>]> = [

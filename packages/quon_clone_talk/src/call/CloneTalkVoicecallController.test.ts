@@ -324,6 +324,65 @@ describe('CloneTalkVoicecallController leave', () => {
     expect(controller.state).toBe('disconnected');
   });
 
+  it.each([
+    ['a double tap', (c: CloneTalkVoicecallController) => c.hangUp()],
+    ['the silence hang-up, then the button', (c: CloneTalkVoicecallController) => c.hangUpBehind()],
+  ])(
+    'a second hang-up once the first is out of the channel joins that leave (%s): one leave, no second overlay',
+    async (_n, first) => {
+      const kit = callKit();
+      const { controller } = controllerWith(kit);
+      await controller.joinRoom();
+      // Out of the channel at once; the server's answer to the finish comes later.
+      kit.channel.leftBeforeAnswer = true;
+      const answer = deferred<void>();
+      kit.channel.nextLeave = answer;
+      const a = first(controller);
+      await flushMicrotasks();
+      expect(controller.state).toBe('disconnected');
+      const shown = kit.overlay.length;
+      let secondDone = false;
+      const b = controller.hangUp().then(() => {
+        secondDone = true;
+      });
+      await flushMicrotasks();
+      expect([kit.channel.leaves, kit.overlay.length, secondDone]).toEqual([1, shown, false]);
+      answer.resolve();
+      await Promise.all([a, b]);
+      expect(kit.channel.leaves).toBe(1);
+      expect(kit.overlay.length).toBe(shown);
+      expect(controller.state).toBe('disconnected');
+    },
+  );
+
+  it.each([
+    ['the clone leaving', 'remoteUserQuits', 'remoteLeftEvents'],
+    ['the channel lost', 'connectionLost', 'connectionLostEvents'],
+  ] as const)(
+    '%s in a call made while the last leave awaits its answer ends that call',
+    async (_n, stream, events) => {
+      const kit = callKit();
+      const { controller } = controllerWith(kit);
+      let heard = 0;
+      controller[events].subscribe(() => {
+        heard += 1;
+      });
+      await controller.joinRoom();
+      kit.channel.leftBeforeAnswer = true;
+      const answer = deferred<void>();
+      kit.channel.nextLeave = answer;
+      const leaving = controller.hangUpBehind();
+      await controller.joinRoom();
+      expect(controller.state).toBe('connected');
+      kit[stream].next();
+      await flushMicrotasks();
+      expect(kit.channel.leftCalls).toEqual(['call-1', 'call-2']);
+      expect([controller.state, heard]).toEqual(['disconnected', 1]);
+      answer.resolve();
+      await leaving;
+    },
+  );
+
   it('a leave that fails is logged, still ends disconnected and hides the overlay', async () => {
     const kit = callKit();
     const { controller } = controllerWith(kit);
@@ -515,6 +574,62 @@ describe('CloneTalkVoicecallController hang-up behind the page', () => {
   });
 });
 
+describe('CloneTalkVoicecallController the next call after one ended while still being made', () => {
+  type Answer = ReturnType<typeof deferred<{ response: ReturnType<typeof okResponse>; joined: boolean }>>;
+  type End = (c: CloneTalkVoicecallController, face: ReturnType<typeof deferred<boolean>>) => Promise<void>;
+  const ends: Array<[string, End]> = [
+    ['hung up', (c) => c.hangUpBehind()],
+    [
+      'left as its face failed',
+      async (_c, face) => {
+        face.resolve(false);
+        await flushMicrotasks();
+      },
+    ],
+  ];
+  const answers: Array<[string, (a: Answer) => void]> = [
+    ['not joined', (a) => a.resolve({ response: okResponse(), joined: false })],
+    ['with an error', (a) => a.reject(new Error('create timed out'))],
+  ];
+  const cases = ends.flatMap(([end, stop]) =>
+    answers.map(([answer, give]) => [end, answer, stop, give] as const),
+  );
+
+  it.each(cases)(
+    'a call %s does not hold up the next one, and its late answer (%s) leaves that one alone',
+    async (_end, answer, stop, give) => {
+      const kit = callKit();
+      const { controller } = controllerWith(kit);
+      // The first attempt's server is slow: its create, then the finish its end sends, are still unanswered.
+      const unanswered: Answer = deferred();
+      kit.channel.nextJoin = unanswered;
+      const face = deferred<boolean>();
+      const first = controller.joinRoom(undefined, face.promise);
+      await flushMicrotasks();
+      await stop(controller, face);
+      let secondDone = false;
+      const second = controller.joinRoom(undefined, Promise.resolve(true)).then(() => {
+        secondDone = true;
+      });
+      await flushMicrotasks(30);
+      expect(kit.channel.joins.map((j) => j.request.callId)).toEqual(['call-1', 'call-2']);
+      expect([secondDone, controller.state]).toEqual([true, 'connected']);
+      give(unanswered);
+      await Promise.all([first, second]);
+      await flushMicrotasks();
+      expect(controller.state).toBe('connected');
+      expect(kit.channel.leftCalls).toEqual(['call-1']);
+      expect(kit.logger.messages('error')).toEqual(
+        answer === 'with an error' ? [expect.stringContaining('create timed out')] : [],
+      );
+      // The next call is the one a hang-up now ends.
+      await controller.hangUp();
+      expect(kit.channel.leftCalls).toEqual(['call-1', 'call-2']);
+      expect(controller.state).toBe('disconnected');
+    },
+  );
+});
+
 describe('CloneTalkVoicecallController connection lost', () => {
   it('a running call whose channel the engine lost is left once, reads disconnected and tells the page once', async () => {
     const kit = callKit();
@@ -659,6 +774,47 @@ describe('CloneTalkVoicecallController join while the face loads', () => {
       expect(controller.state).toBe('connected');
     },
   );
+
+  it("the reload after a failed face connects while the failed call's finish is still unanswered", async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    kit.channel.leftBeforeAnswer = true;
+    const answer = deferred<void>();
+    kit.channel.nextLeave = answer;
+    const face = deferred<boolean>();
+    const first = controller.joinRoom(undefined, face.promise);
+    await flushMicrotasks();
+    face.resolve(false);
+    await flushMicrotasks();
+    expect(controller.state).toBe('initial');
+    await controller.joinRoom(undefined, Promise.resolve(true));
+    expect(kit.channel.joins.map((j) => j.request.callId)).toEqual(['call-1', 'call-2']);
+    expect(controller.state).toBe('connected');
+    answer.resolve();
+    await first;
+    expect(controller.state).toBe('connected');
+  });
+
+  it('a failed face is back at initial once out of the channel; a hang-up then joins that leave and reads disconnected', async () => {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    kit.channel.leftBeforeAnswer = true;
+    const answer = deferred<void>();
+    kit.channel.nextLeave = answer;
+    const face = deferred<boolean>();
+    const join = controller.joinRoom(undefined, face.promise);
+    await flushMicrotasks();
+    face.resolve(false);
+    await join;
+    expect([controller.state, kit.channel.leaves]).toEqual(['initial', 1]);
+    const hangUp = controller.hangUpBehind();
+    await flushMicrotasks();
+    expect(kit.channel.leaves).toBe(1);
+    expect(controller.state).toBe('disconnected');
+    answer.resolve();
+    await hangUp;
+    expect(states.at(-1)).toBe('disconnected');
+  });
 
   it('the reload tapped as soon as a failed face is back at initial starts the new call', async () => {
     const kit = callKit();

@@ -17,6 +17,30 @@ export function isOwnCloneTarget(targetId: string, currentUserId: string | undef
 
 class DisposeLeaveTimeout extends Error {}
 
+/** One run of `joinRoom`. */
+interface JoinRun {
+  /** The leave count when it began: a leave since has overtaken it. */
+  readonly leavesAtStart: number;
+  /**
+   * Settles once the run no longer holds the controller: it ended, or it handed its attempt to the call
+   * manager, which orders what an overtaken attempt still gives back (the engine, its finish) before the
+   * next call's.
+   */
+  readonly handedOver: Promise<void>;
+  readonly handOver: () => void;
+}
+
+/** The running leave of a call. */
+interface PendingLeave {
+  readonly run: Promise<void>;
+  /** The joins begun when it started: one begun since is a new call, which a later leave is for. */
+  readonly joinsAtStart: number;
+  /** What the call reads once out of the channel: `disconnected` when a caller asked for it. */
+  endState: VoiceChatState | undefined;
+  /** Out of the channel: only the server's answer to the finish is still to come. */
+  out: boolean;
+}
+
 /**
  * One voice call between the signed-in user and one clone (the family key is the clone owner's id, or
  * "CLONE-SELF"). The join and the leave are the RTC call manager's; this keeps the guards around them
@@ -25,11 +49,13 @@ class DisposeLeaveTimeout extends Error {}
 export class CloneTalkVoicecallController extends StateController<VoiceChatState> {
   /** Set by the call view before the join; only the topic page sets one. */
   topicId: string | undefined;
-  private joining = false;
+  /** The running join, until it ends (one a leave overtook may still be waiting for the server). */
+  private join: JoinRun | undefined;
   private inChannel = false;
   private active = true;
   private handlingRemoteQuit = false;
-  private pendingLeave: Promise<void> | undefined;
+  private pendingLeave: PendingLeave | undefined;
+  private joinsBegun = 0;
   /** The running leave until its call is out of the channel (its finish may still await an answer). */
   private leaveUnderway: Promise<void> | undefined;
   private disposeLeave: Promise<void> | undefined;
@@ -50,9 +76,6 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   private resumedWhileJoining = false;
   /** Moves on with every leave, so a join that a leave overtook does not publish its own outcome. */
   private leaves = 0;
-  /** The leave count when the running join began, and when that join has wholly ended. */
-  private joinLeaves = 0;
-  private joinEnded: Promise<void> = Promise.resolve();
   /** The id of this controller's latest call: a leave ends that call and never another target's. */
   private callId: string | undefined;
   private readonly remoteLeft = new Subject<void>();
@@ -141,9 +164,12 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    * would (the channel left, the call finished on the server) and the call is back at `initial`.
    */
   async joinRoom(isMounted: () => boolean = () => true, faceReady?: Promise<boolean>): Promise<void> {
-    // A join that a leave overtook can still be giving back what it took (the engine, the audio): a start
-    // made meanwhile, such as the reload after a failed face, waits for it rather than being dropped.
-    if (this.joining && this.leaves !== this.joinLeaves) await this.joinEnded;
+    // A join that a leave overtook (hung up, or its face failed, while the call was still being made) is
+    // not waited for once its attempt is with the call manager: what it still has to hear from the server
+    // (the create's answer, then the answer to the finish its end sends) does not hold up the next call,
+    // such as the reload after a failed face. Before that it is only a few steps from stopping.
+    const prior = this.join;
+    if (prior && this.leaves !== prior.leavesAtStart) await prior.handedOver;
     // A call hung up behind its closed page may still be on its way out of the channel: the next one
     // waits for that, though not for the server's answer to its finish.
     while (this.active && this.leaveUnderway) await this.leaveUnderway;
@@ -153,13 +179,14 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       this.hungUpEarlier.next();
       return;
     }
-    this.joining = true;
     const leavesAtStart = this.leaves;
-    this.joinLeaves = leavesAtStart;
-    let ended = () => {};
-    this.joinEnded = new Promise<void>((resolve) => {
-      ended = resolve;
+    let handOver = () => {};
+    const handedOver = new Promise<void>((resolve) => {
+      handOver = resolve;
     });
+    const run: JoinRun = { leavesAtStart, handedOver, handOver };
+    this.join = run;
+    this.joinsBegun += 1;
     // A hang-up, a sign-out or a failed face during the join has already left and said how it ended.
     const overtaken = () => this.leaves !== leavesAtStart;
     this.heardWhileJoining = undefined;
@@ -204,9 +231,11 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
         rtcUserId,
       );
       const extra: Record<string, unknown> = topicId !== undefined && topicId !== '' ? { topicId } : {};
-      const { response, joined } = faceSettled
-        ? await this.deps.channel.joinChannel(request, extra, { beforeAgent: () => faceSettled })
-        : await this.deps.channel.joinChannel(request, extra);
+      const joining = faceSettled
+        ? this.deps.channel.joinChannel(request, extra, { beforeAgent: () => faceSettled })
+        : this.deps.channel.joinChannel(request, extra);
+      run.handOver();
+      const { response, joined } = await joining;
       if (!this.active || overtaken()) return;
       if (!joined) {
         this.inChannel = false;
@@ -242,15 +271,26 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
           error: e,
         },
       );
-      this.inChannel = false;
-      if (this.active) this.emit(VoiceChatState.error);
+      // An attempt a leave overtook has nothing left to say: the next call may be on already.
+      if (!overtaken()) {
+        this.inChannel = false;
+        if (this.active) this.emit(VoiceChatState.error);
+      }
     } finally {
-      this.joining = false;
-      ended();
-      const resumed = this.resumedWhileJoining;
-      this.resumedWhileJoining = false;
-      if (resumed && this.stoppedAtMicrophone) void this.goOnAfterMicrophone();
+      run.handOver();
+      if (this.join === run) {
+        this.join = undefined;
+        const resumed = this.resumedWhileJoining;
+        this.resumedWhileJoining = false;
+        if (resumed && this.stoppedAtMicrophone) void this.goOnAfterMicrophone();
+      }
     }
+  }
+
+  /** A join runs that no leave has overtaken. */
+  private get joining(): boolean {
+    const run = this.join;
+    return run !== undefined && run.leavesAtStart === this.leaves;
   }
 
   /**
@@ -279,8 +319,9 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       )
       .then(async (ready) => {
         if (ready || !this.active || overtaken()) return;
-        await this.leaveChannel(false, false);
-        if (this.active) this.emit(VoiceChatState.initial);
+        // Back at `initial` once out of the channel, so the reload starts the call while the finish's
+        // answer is still to come.
+        await this.leave(false, VoiceChatState.initial);
       });
   }
 
@@ -298,12 +339,32 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   }
 
   /**
-   * Leaves once; calls made while a leave runs share it. `lost`: the engine lost the channel, and the
-   * call is finished as cut rather than hung up.
+   * Leaves once; calls made while a leave of the same call runs share it. `lost`: the engine lost the
+   * channel, and the call is finished as cut rather than hung up.
    */
   leaveChannel(showLoading: boolean, markDisconnected: boolean, lost = false): Promise<void> {
-    // A leave whose call is out of the channel already is not shared: a new call may be on its way.
-    if (this.pendingLeave && this.leaveUnderway) return this.pendingLeave;
+    return this.leave(showLoading, markDisconnected ? VoiceChatState.disconnected : undefined, lost);
+  }
+
+  /**
+   * The leave of the controller's latest call while it runs: on its way out of the channel, or out of it
+   * and waiting for the answer to its finish with no call begun since. A second hang-up (a double tap,
+   * the button after the silence hang-up) joins it; a leave after a new call began is that call's own.
+   */
+  private get leaveOfThisCall(): PendingLeave | undefined {
+    const pending = this.pendingLeave;
+    return pending && (!pending.out || pending.joinsAtStart === this.joinsBegun) ? pending : undefined;
+  }
+
+  private leave(showLoading: boolean, endState: VoiceChatState | undefined, lost = false): Promise<void> {
+    const shared = this.leaveOfThisCall;
+    if (shared) {
+      if (endState === VoiceChatState.disconnected && shared.endState !== endState) {
+        shared.endState = endState;
+        if (shared.out && this.active) this.emit(endState);
+      }
+      return shared.run;
+    }
     this.leaves += 1;
     let outOfChannel = () => {};
     const underway = new Promise<void>((resolve) => {
@@ -314,11 +375,22 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       if (this.leaveUnderway === underway) this.leaveUnderway = undefined;
       outOfChannel();
     };
-    const run = this.runLeave(showLoading, markDisconnected, lost, left);
-    this.pendingLeave = run;
+    // Known as the pending leave before it starts: a leave asked for from within it shares it.
+    let start = () => {};
+    const run = new Promise<void>((resolve) => {
+      start = () => resolve(this.runLeave(showLoading, lost, onOut));
+    });
+    const entry: PendingLeave = { run, joinsAtStart: this.joinsBegun, endState, out: false };
+    const onOut = () => {
+      entry.out = true;
+      if (entry.endState !== undefined && this.active) this.emit(entry.endState);
+      left();
+    };
+    this.pendingLeave = entry;
+    start();
     const forget = () => {
       left();
-      if (this.pendingLeave === run) this.pendingLeave = undefined;
+      if (this.pendingLeave === entry) this.pendingLeave = undefined;
     };
     run.then(forget, forget);
     return run;
@@ -339,7 +411,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   override dispose(): void {
     if (this.active) {
       this.active = false;
-      this.joining = false;
+      this.join = undefined;
       this.remoteLeft.complete();
       this.lost.complete();
       this.hungUpEarlier.complete();
@@ -351,12 +423,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     super.dispose();
   }
 
-  private async runLeave(
-    showLoading: boolean,
-    markDisconnected: boolean,
-    lost: boolean,
-    onOutOfChannel: () => void,
-  ): Promise<void> {
+  private async runLeave(showLoading: boolean, lost: boolean, onOutOfChannel: () => void): Promise<void> {
     if (showLoading) this.deps.loading.show();
     const callId = this.callId;
     let out = false;
@@ -365,9 +432,8 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       if (out) return;
       out = true;
       this.inChannel = false;
-      if (markDisconnected && this.active) this.emit(VoiceChatState.disconnected);
-      if (showLoading) this.deps.loading.hide();
       onOutOfChannel();
+      if (showLoading) this.deps.loading.hide();
     };
     try {
       // Without a call of its own (the microphone refused, the join not begun) there is nothing to end.
@@ -412,7 +478,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   }
 
   private async onRemoteQuit(): Promise<void> {
-    if (!this.active || !this.inChannel || this.pendingLeave || this.handlingRemoteQuit) return;
+    if (!this.active || !this.inChannel || this.leaveOfThisCall || this.handlingRemoteQuit) return;
     this.handlingRemoteQuit = true;
     try {
       await this.leaveChannel(false, true);
@@ -428,7 +494,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    * page says so and closes.
    */
   private async onConnectionLost(): Promise<void> {
-    if (!this.active || !this.inChannel || this.pendingLeave || this.handlingRemoteQuit) return;
+    if (!this.active || !this.inChannel || this.leaveOfThisCall || this.handlingRemoteQuit) return;
     this.handlingRemoteQuit = true;
     try {
       await this.leaveChannel(false, true, true);

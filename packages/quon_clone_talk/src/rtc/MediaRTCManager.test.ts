@@ -556,6 +556,30 @@ describe('MediaRTCManager.joinChannel', () => {
     expectAllReturned(t);
   });
 
+  it("a call hung up during its create is finished once it is made, and the next call does not wait for that finish's answer", async () => {
+    const t = setup();
+    t.api.hold(CREATE);
+    const first = t.manager.joinChannel(t.request, {});
+    await until(() => t.api.count(CREATE) === 1);
+    await t.manager.leaveChannel('call-1');
+    t.api.hold(FINISH);
+    t.api.release(CREATE);
+    await until(() => t.api.count(FINISH) === 1);
+    const second = await t.manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
+    expect(second.joined).toBe(true);
+    expect(t.manager.currentCallId).toBe('call-2');
+    t.api.release(FINISH);
+    expect((await first).joined).toBe(false);
+    // The late answer leaves the new call alone.
+    expect(t.services.connect.joinedRequest?.callId).toBe('call-2');
+    expect(t.services.repository.initialized).toBe(true);
+    await t.manager.leaveChannel();
+    expect(
+      t.api.sent.filter((s) => s.path === FINISH).map((s) => (s.body as { callId?: string }).callId),
+    ).toEqual(['call-1', 'call-2']);
+    expectAllReturned(t);
+  });
+
   it('a leave with no call and no pending join does nothing', async () => {
     const t = setup();
     await t.manager.leaveChannel();

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AesGcmCipher, CredentialVault, MemoryKeyStore } from 'zu_account';
 import { FakeRtcEngine } from 'zu_rtc/testing';
-import { CallCreateRequest, CallFinishRequest } from 'zu_services';
+import { type ApiRequest, type ApiResponse, CallCreateRequest, CallFinishRequest } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { FakeCallApi } from '../testing/FakeCallApi';
 import { buildRtcCallServices } from './buildRtcCallServices';
-import { OpenCallRecord, openCallKey } from './OpenCallRecord';
+import { closingCallsKey, OpenCallRecord, openCallKey } from './OpenCallRecord';
 
 const CREATE = '/api/v1/call_v2/create';
 const AGENT = '/api/v1/call_v2/join_ai_agent';
@@ -70,6 +70,29 @@ async function sealedRecord(store: MemoryStore): Promise<Record<string, unknown>
     expect(record.token).toEqual(expect.any(String));
   });
   return record;
+}
+
+/** A server whose answer to the first call create comes only when the test lets it. */
+class FirstCreateHeld extends FakeCallApi {
+  private open = () => {};
+  private held: Promise<void> | undefined = new Promise((resolve) => {
+    this.open = resolve;
+  });
+  releaseFirst(): void {
+    this.open();
+  }
+  override async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
+    const held = request.path === CREATE ? this.held : undefined;
+    if (held) {
+      this.held = undefined;
+      // Counted as sent while held, and once in all.
+      const asked = { path: request.path, body: request.body };
+      this.sent.push(asked);
+      await held;
+      this.sent.splice(this.sent.indexOf(asked), 1);
+    }
+    return super.send(request);
+  }
 }
 
 const call = (id: string) => new CallCreateRequest(id, '10002', 'u1', 4242);
@@ -179,6 +202,33 @@ describe('a call the app was ended in', () => {
     await run(store, api).openCalls.finishLeftOpen();
     expect(finishes(api)).toEqual(['call-1', 'call-2']);
     expect([...store.values.keys()].filter((k) => k.includes('/rtc/'))).toEqual([]);
+  });
+
+  it('hung up during its create and made only after the next call was, leaves the next call the kept one', async () => {
+    const store = new MemoryStore();
+    const api = new FirstCreateHeld();
+    api.answer(CREATE, { data: { appid: 'app-1', token: 'tok-1' } });
+    const clock = { now: 1_000_000 };
+    const first = run(store, api, undefined, clock);
+    const attempt = first.manager.joinChannel(call('call-1'), { topicId: 't1' });
+    await vi.waitFor(() => expect(api.count(CREATE)).toBe(1));
+    await first.manager.leaveChannel('call-1');
+    // Called again at once: the second call is up before the first one's create is answered.
+    expect((await first.manager.joinChannel(call('call-2'), { topicId: 't1' })).joined).toBe(true);
+    api.releaseFirst();
+    expect((await attempt).joined).toBe(false);
+    expect(finishes(api)).toEqual(['call-1']);
+    expect(first.openCalls.read()).toEqual({ callId: 'call-2', robotId: '10002' });
+    clock.now += 30_000;
+    first.openCalls.markAlive('call-2');
+    await sealedRecord(store);
+    // The run ends in the middle of the second call: the app restarted on it joins it again.
+    const next = run(store, api, undefined, clock);
+    await next.openCalls.openKept();
+    expect(next.openCalls.resume('10002', 't1')).toEqual({ callId: 'call-2', rtcUserId: 4242 });
+    await next.openCalls.finishLeftOpen();
+    expect(finishes(api)).toEqual(['call-1']);
+    expect(store.values.has(closingCallsKey('u1'))).toBe(false);
   });
 
   it.each([

@@ -91,6 +91,11 @@ export class OpenCallRecord {
    * came up on a call page, and so does the first call page's close or new call.
    */
   private finishTried = false;
+  /**
+   * The call whose create this run sent last. A create answered after a later one went out is of an
+   * attempt given up for that later call (hung up while still being made, and called again at once).
+   */
+  private lastCreate: string | undefined;
 
   constructor(
     private readonly store: () => OpenCallStore,
@@ -109,6 +114,7 @@ export class OpenCallRecord {
   readonly api: CallApi = {
     send: async <T>(request: Parameters<CallApi['send']>[0]): Promise<ApiResponse<T>> => {
       if (request instanceof CallCreateRequest) {
+        this.lastCreate = request.callId;
         const resumed = this.resuming;
         if (resumed?.callId === request.callId) {
           this.resuming = undefined;
@@ -124,7 +130,19 @@ export class OpenCallRecord {
       if (key !== null && request instanceof CallJoinAgentRequest) this.keepTopic(key, request);
       const response = (await this.rawApi.send(this.withKnownLength(key, request))) as ApiResponse<T>;
       if (key !== null) {
-        if (request instanceof CallCreateRequest && response.isSuccess) {
+        if (
+          request instanceof CallCreateRequest &&
+          response.isSuccess &&
+          this.lastCreate !== request.callId
+        ) {
+          // Made only once the next call was on its way, which keeps the record: this one, whose finish
+          // goes out now, waits with the closing calls until that finish is answered.
+          this.madeHere.add(request.callId);
+          const at = this.now();
+          const { callId, robotId } = request;
+          const closing = this.readClosing().filter((c) => c.callId !== callId);
+          this.writeClosing([...closing, { callId, robotId, startedAt: at, aliveAt: at }]);
+        } else if (request instanceof CallCreateRequest && response.isSuccess) {
           this.madeHere.add(request.callId);
           this.keepClosing(key);
           const info = response.value instanceof CallCreateModel ? response.value : undefined;
