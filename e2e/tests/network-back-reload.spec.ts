@@ -2,12 +2,17 @@ import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, seedSignIn } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 /** The phone's network lost and found again: the web view reports its return ("online"). */
 async function networkBack(page: Page): Promise<void> {
   await page.context().setOffline(true);
   await page.context().setOffline(false);
 }
+
+/** No toast on screen now, nor for a moment after (a toast shown with the failure would be up by now). */
+const expectNoToast = (page: Page) =>
+  expectNothingWithin(page, 500, async () => expect(await page.getByTestId('zu-toast').count()).toBe(0));
 
 /**
  * 林晓 signed in on the moments tab, with what `failing` matches cut off as by a lost network; the
@@ -52,6 +57,8 @@ test('the moments feed that failed to load loads by itself once the network is b
   const list = page.getByTestId('qmf-actions-list');
   const failed = page.getByTestId('moments-tab-page').getByTestId('zu-load-failed').first();
   await expect(failed).toContainText('请检查网络是否正常连接');
+  // The page says what went wrong itself: no toast of the client's lies over it.
+  await expectNoToast(page);
   await screenshot(page, 'network-back-feed-failed');
 
   await back();
@@ -69,6 +76,7 @@ test("a post's inner thought that failed to load loads by itself once the networ
   await item.getByTestId('inner-os-trigger').click();
   const popup = page.getByTestId('inner-os-popup');
   await expect(popup.getByTestId('inner-os-failed')).toBeVisible();
+  await expectNoToast(page);
   await screenshot(page, 'network-back-inner-os-failed');
 
   await back();

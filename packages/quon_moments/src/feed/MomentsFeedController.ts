@@ -5,7 +5,14 @@
 import type { UserBlockEvent } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import { AsyncValue, type Clock, continuesAfter, copyWith, StateController } from 'zu_core';
-import { ActivityReportRequest, type ApiClient, DiscoverListRequest, MomentsListRequest } from 'zu_services';
+import {
+  ActivityReportRequest,
+  type ApiClient,
+  type ApiRequest,
+  type ApiResponse,
+  DiscoverListRequest,
+  MomentsListRequest,
+} from 'zu_services';
 import type { MomentsPostHolder, MomentsPostPlaces, MomentsPostUpdate } from '../posts/postChanges';
 import { type MomentsListItemModel, MomentsListModel, MomentsReportModel } from '../posts/postRecords';
 import { FeedRelationFilter, type PostFilter } from './FeedRelationFilter';
@@ -214,10 +221,21 @@ export class MomentsFeedController
     return copyFeedState(state, { posts });
   }
 
+  /**
+   * Sends a request of the list; while it has nothing on screen (a first load, a retry from the failure
+   * view) without the client's toast, which would lie over that view's own text. Not a field of the
+   * request: its fields are its parameters.
+   */
+  private send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
+    return this.deps.api.send(
+      this.value ? request : Object.defineProperty(request, 'showErrorToast', { value: false }),
+    );
+  }
+
   private async fetchPage(cursor: string | null, failure: string): Promise<MomentsListModel> {
     const request =
       this.kind === 'actions' ? new MomentsListRequest(cursor) : new DiscoverListRequest(cursor);
-    const answer = await this.deps.api.send(request);
+    const answer = await this.send(request);
     if (!answer.isSuccess || answer.value === undefined) throw new Error(failure);
     let page: MomentsListModel;
     try {
@@ -275,7 +293,7 @@ export class MomentsFeedController
   /** The report, or none on any failure: it never holds the list back. */
   private async fetchReport(): Promise<MomentsReportModel | null> {
     try {
-      const answer = await this.deps.api.send(new ActivityReportRequest());
+      const answer = await this.send(new ActivityReportRequest());
       return answer.isSuccess && answer.value !== undefined
         ? MomentsReportModel.fromJson(answer.value)
         : null;

@@ -239,6 +239,47 @@ describe('feed lists', () => {
     expect(ids(feed)).toEqual(['a']);
   });
 
+  describe("the client's toast", () => {
+    const toasts = (api: ScriptedApi, path: string) => api.sentTo(path).map((r) => r.showErrorToast);
+
+    it.each<[MomentsFeedKind, string[]]>([
+      ['actions', [LIST, REPORT]],
+      ['space', [SPACE]],
+    ])(
+      'is left out of the %s first load and of a refresh from its failure view, whose own text tells',
+      async (kind, paths) => {
+        const unanswered = { unanswered: 'offline' };
+        const api = new ScriptedApi()
+          .on(LIST, unanswered, unanswered, { data: wirePage(['a']) })
+          .on(SPACE, unanswered, unanswered, { data: wirePage(['a']) })
+          .on(REPORT, unanswered);
+        const { feed } = setUp(kind, api);
+        await settle();
+        expect(feed.state.status).toBe('error');
+        await feed.refresh();
+        expect(feed.state.status).toBe('error');
+        for (const path of paths) expect(toasts(api, path)).toEqual([false, false]);
+        // The list on screen: a refresh that fails tells it by the client's toast alone.
+        await feed.refresh();
+        expect(ids(feed)).toEqual(['a']);
+        await feed.refresh();
+        for (const path of paths) expect(toasts(api, path)).toEqual([false, false, false, true]);
+      },
+    );
+
+    it('stays on a next page', async () => {
+      const api = new ScriptedApi().on(
+        SPACE,
+        { data: wirePage(['a'], { hasMore: true, nextCursor: '2' }) },
+        { unanswered: 'offline' },
+      );
+      const { feed } = setUp('space', api);
+      await settle();
+      await feed.loadMore();
+      expect(toasts(api, SPACE)).toEqual([false, true]);
+    });
+  });
+
   it('drops posts on block events and publishes only when something went', async () => {
     const api = new ScriptedApi().on(SPACE, {
       data: {

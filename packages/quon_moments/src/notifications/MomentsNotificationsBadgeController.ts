@@ -96,7 +96,8 @@ export class MomentsNotificationsBadgeController {
   /**
    * Asks for the counts. While a check runs, more asks make one check after it: the running one may have
    * been answered before what the command tells of, so dropping them would leave the badge short (a burst
-   * of comments ending at a count from its middle). A failure counts as nothing unread.
+   * of comments ending at a count from its middle). A check that fails keeps the counts last known: the
+   * server could not say that the user has read anything, so the badge stays as it was until an answer.
    */
   async checkUnread(): Promise<void> {
     if (this.checking) {
@@ -112,7 +113,7 @@ export class MomentsNotificationsBadgeController {
     this.checking = true;
     try {
       const counts = await this.fetchCounts();
-      if (session === this.session && readMarks === this.readMarks) this.publish(counts);
+      if (counts !== null && session === this.session && readMarks === this.readMarks) this.publish(counts);
     } finally {
       if (session === this.session) {
         this.checking = false;
@@ -124,8 +125,8 @@ export class MomentsNotificationsBadgeController {
     }
   }
 
-  /** The counts since the three visit times (a missing time is stored as now first); zeros on failure. */
-  async fetchCounts(): Promise<MomentsCountModel> {
+  /** The counts since the three visit times (a missing time is stored as now first); null on failure. */
+  async fetchCounts(): Promise<MomentsCountModel | null> {
     try {
       const { visits } = this.deps;
       const request = new NotificationCountRequest(
@@ -136,7 +137,7 @@ export class MomentsNotificationsBadgeController {
       const response = await this.deps.api.send(request);
       if (!response.isSuccess || response.value === undefined) {
         this.deps.logError?.(`获取未读数量失败: ${response.errMsg || response.error || ''}`, TAG);
-        return MomentsCountModel.zero;
+        return null;
       }
       const v = response.value;
       return new MomentsCountModel({
@@ -147,7 +148,7 @@ export class MomentsNotificationsBadgeController {
       });
     } catch (e) {
       this.deps.logError?.(`检查未读数量失败: ${e instanceof Error ? e.message : String(e)}`, TAG);
-      return MomentsCountModel.zero;
+      return null;
     }
   }
 

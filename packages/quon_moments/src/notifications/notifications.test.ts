@@ -384,18 +384,40 @@ describe('the moments badge', () => {
     expect(badge.commentCount.value).toBe(sum);
   });
 
-  it('hides the badge at 0 keeping its last text, and reads a failure as nothing unread', async () => {
+  it('hides the badge at 0 keeping its last text', async () => {
     let next: object | Error = { starCount: 5 };
     const { badge } = build(async () => next);
     await badge.checkUnread();
     next = {};
     await badge.checkUnread();
     expect(badge.badge.value).toMatchObject({ visible: false, text: '5' });
-    next = { starCount: 2 };
+    expect([badge.value.value, badge.likeCount.value]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['a request that throws', { throws: new Error('offline') }],
+    ['a refused answer', { refused: { status: 500, errMsg: 'busy' } }],
+    ['an answer without data', { ok: undefined }],
+  ])('keeps the last known badge and counts after %s', async (_, failure) => {
+    let fail = false;
+    const api = new ScriptedCommentApi().on('GET', '/api/v2/post/count', async () =>
+      fail ? failure : { ok: { starCount: 2, commentCount: 1 } },
+    );
+    const badge = new MomentsNotificationsBadgeController({
+      api,
+      visits: new MomentsVisitTimes(
+        memoryStore(),
+        () => '10002',
+        () => new Date(),
+      ),
+      systemCommands: () => new Subject<unknown>(),
+    });
     await badge.checkUnread();
-    next = new Error('offline');
+    fail = true;
     await badge.checkUnread();
-    expect([badge.value.value, badge.likeCount.value, badge.badge.value.visible]).toEqual([0, 0, false]);
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(2);
+    expect(badge.badge.value).toMatchObject({ visible: true, text: '3' });
+    expect([badge.value.value, badge.likeCount.value, badge.commentCount.value]).toEqual([3, 2, 1]);
   });
 
   it('checks on each of its seven commands, folds the commands during a check into one after it, and stops listening at logout', async () => {

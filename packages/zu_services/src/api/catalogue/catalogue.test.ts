@@ -341,6 +341,8 @@ describe('the endpoint catalogue on the wire', () => {
     ['the clone stickers', new CloneStickerRequest(), false],
     ['the label pictures', new LabelUrlsRequest(['猫']), false],
     ['a share report, only logged', new PostShareRequest('p1'), false],
+    ["a post's inner thought, told by its popup", new PostReasonRequest('p1'), false],
+    ["a comment's inner thought, told by its menu", new CommentInnerOsRequest('c1'), false],
     ['a spoken reply', new TtsRequest('好'), true],
   ])('%s: the client shows its own toast on failure: %s', (_, request, toast) => {
     expect(request.showErrorToast).toBe(toast);

@@ -70,9 +70,11 @@ export class PostReasonModel extends WireRecord {
   static readonly fromJson = recordReader(PostReasonModel, { reason: Json.string(), action: Json.optInt });
 }
 
+/** Sent without the client's toast: its popup shows its own failure view, with "重新加载". */
 export class PostReasonRequest extends endpoint({
   path: '/api/v2/post/reason',
   method: HttpMethod.get,
+  toast: false,
   read: recordData(PostReasonModel.fromJson, PostReasonModel.typeName),
 }) {
   constructor(readonly postId: string) {
@@ -301,10 +303,14 @@ export class CommentUnlikeRequest extends endpoint({
   }
 }
 
-/** A clone comment's inner thought: the data's "innerOS", "" when absent. */
+/**
+ * A clone comment's inner thought: the data's "innerOS", "" when absent. Sent without the client's toast:
+ * the comment's menu says itself that the thought cannot be shown.
+ */
 export class CommentInnerOsRequest extends endpoint({
   path: '/api/v2/post/comment_inner_os',
   method: HttpMethod.get,
+  toast: false,
   read: memberData('innerOS', Json.string()),
 }) {
   constructor(readonly comment_id: string) {
