@@ -21,7 +21,7 @@ test('following back a follower who deleted the account is refused, and their pr
   browser,
   request,
 }) => {
-  const { userId } = await newAccount(request);
+  const { phoneNumber, userId } = await newAccount(request);
   const gone = await signedInPhone(browser, request, userId, '新人');
   await gone.page.goto('/profile?userId=10001');
   const follow = profilePage(gone.page).getByTestId('profile-follow');
@@ -31,8 +31,24 @@ test('following back a follower who deleted the account is refused, and their pr
   await deleteAccount(gone.page);
 
   const a = await signedInPhone(browser, request, '10001', '林晓');
+  // Found no more, by its old name or its id.
+  await a.page.goto('/search');
+  for (const query of [`用户${phoneNumber.slice(-4)}`, userId]) {
+    await a.page.getByTestId('user-search-field').fill(query);
+    await a.page.getByRole('button', { name: '搜索' }).click();
+    const answered = a.page
+      .getByText('·未找到相关用户，换个词试试吧·')
+      .or(a.page.getByTestId(/^search-user-/));
+    await expect(answered.first()).toBeVisible();
+    await expect(a.page.getByTestId(`search-user-${userId}`)).toHaveCount(0);
+  }
+  await screenshot(a.page, 'search-finds-no-deleted-account');
   await a.page.goto('/mine/follow-user-list?tabIndex=2');
   const row = a.page.getByTestId('follow-list-follower').getByTestId(`follow-row-${userId}`);
+  // Listed as deleted, not under the name it had.
+  await expect(row).toContainText('用户已注销');
+  await expect(row).not.toContainText(`用户${phoneNumber.slice(-4)}`);
+  await expect(row.locator('[data-signed-out="true"]')).toBeVisible();
   const button = row.getByTestId('follow-row-button');
   await expect(button).toHaveText('回关');
   await button.click();

@@ -35,6 +35,42 @@ test('a user on the initial tier copies an unused code and sees who registered',
   await screenshot(page, 'invite-copied');
 });
 
+test('registered users whose lookups fail show the names their records carry, with no error of the network', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await pointAtTestSandbox(page);
+  await seedSignIn(page, request, '10002', '周岩');
+  // Every toast the page shows, in order (each stays up for two seconds).
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    let shown = new Set<Element>();
+    setInterval(() => {
+      const now = new Set(document.querySelectorAll('[data-testid="zu-toast"]'));
+      for (const toast of now) if (!shown.has(toast)) seen.push(toast.textContent ?? '');
+      shown = now;
+    }, 50);
+  });
+  // Every lookup of a registered user goes unanswered; the invite records themselves come.
+  await page.route(/\/api\/v1\/user\/profile\?userId=3\d+/, (route) => route.abort('connectionfailed'));
+  await page.goto('/mine/invite-code');
+  const rows = page.getByTestId('invite-initial-card').getByTestId('invite-code-row');
+  await expect(rows).toHaveCount(5);
+  await expect(rows.locator('.qi-placeholder')).toHaveCount(0);
+  const registered = rows.filter({ hasText: '已注册' });
+  await expect(registered).toHaveCount(2);
+  for (const i of [0, 1]) await expect(registered.nth(i)).not.toContainText('用户');
+  await screenshot(page, 'invite-lookups-failed');
+  // A toast shown after the lookups ended: whatever they showed came before it.
+  await rows.filter({ hasText: '未使用' }).first().getByRole('button', { name: '复制' }).click();
+  const toasts = () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+  await expect.poll(toasts).toContain('邀请码已复制');
+  expect(await toasts()).toEqual(['邀请码已复制']);
+});
+
 test('a user high on the ladder copies the super code, pages in its users and opens the records', async ({
   page,
   request,

@@ -59,6 +59,9 @@ test('a refused report of a post with pictures keeps the form, and its retry sen
   await expect(page.getByTestId('zu-loading')).toHaveCount(0);
   await expect(report).toBeVisible();
   await expect(page.getByText('已收到您的反馈，正在快马加鞭处理')).toHaveCount(0);
+  // Told in words, not as the bare status.
+  await expect(page.getByText('提交失败')).toBeVisible();
+  await expect(page.getByText(/HTTP/)).toHaveCount(0);
   await expect(report.getByTestId('report-description')).toHaveValue(' 假冒中奖链接 ');
   await expect(removes).toHaveCount(2);
   await screenshot(page, 'report-refused');

@@ -40,7 +40,9 @@ export {
   ZERO_SOCIAL_STAT,
 } from './follow/UserSocialStatNotifier';
 export {
+  DELETED_ACCOUNT_NAME,
   fetchUserRemarkRecord,
+  isDeletedListedUser,
   isFollowedProvider,
   relationDescriptionProvider,
   useDisplayNameWithRemark,

@@ -1,5 +1,11 @@
 import { BehaviorSubject, filter } from 'rxjs';
-import { LoginSession, OwnRecordFeed, type UserInfoModel, UserProfileRequest } from 'zu_account';
+import {
+  DELETED_USER_NICKNAME,
+  LoginSession,
+  OwnRecordFeed,
+  type UserInfoModel,
+  UserProfileRequest,
+} from 'zu_account';
 import { locator, providerFamily, StateController, useBehavior, useProvider } from 'zu_core';
 import { UserRemarkRequest } from 'zu_services';
 import { IsFollowedNotifier, UserSocialStatNotifier } from './follow/UserSocialStatNotifier';
@@ -50,6 +56,12 @@ export const userRemarkProvider = providerFamily(
   },
   { name: 'userRemarkProvider' },
 );
+
+/** How an account that was deleted is named wherever it shows. */
+export const DELETED_ACCOUNT_NAME = '用户已注销';
+
+/** Whether a user's row in a list the server sent (search results, follow lists) is of a deleted account. */
+export const isDeletedListedUser = (nickname: string): boolean => nickname === DELETED_USER_NICKNAME;
 
 /** The remark of a user when there is one, else the name given. */
 export function useDisplayNameWithRemark(userId: string, fallback: string): string {

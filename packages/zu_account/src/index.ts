@@ -154,7 +154,7 @@ export {
   InviteUsageMoreRequest,
 } from './invite/inviteRequests';
 export { InviteTierLevel, inviteUnlockHint } from './invite/inviteTiers';
-export { UserInfoModel, UserProfileRequest } from './invite/userProfile';
+export { DELETED_USER_NICKNAME, UserInfoModel, UserProfileRequest } from './invite/userProfile';
 // phone sign-in, invite codes and the login steps
 export { isPhoneNotWhitelistedError, readAuthErrorCode } from './login/authErrors';
 export { AuthService } from './login/AuthService';

@@ -29,6 +29,7 @@ export { SingleTryRequest } from './api/SingleTryRequest';
 export { wholeReply } from './api/wholeReply';
 export { GenericPostRequest } from './api/GenericPostRequest';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
+export { refusalText } from './api/refusalText';
 export { ApiResponseConverter } from './api/ApiResponseConverter';
 export { WireRecord } from './api/WireRecord';
 export { enumText, HttpMethod, httpVerb, ZUResponseType } from './api/enums';

@@ -20,6 +20,9 @@ interface AccessGrant {
   expiresAt: number;
 }
 
+/** The name the app server gives a deleted account in what it lists of others. */
+export const DELETED_USER_NICKNAME = '[Deleted User]';
+
 /** The sign-ins the sandbox issued, per sandbox instance. */
 export class AuthSessions {
   readonly sessions = new Map<string, Session>();

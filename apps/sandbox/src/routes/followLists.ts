@@ -9,7 +9,7 @@ import { addressAt } from '../im/ImCloud';
 import { pageByKey } from '../paging';
 import { portraitPathOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
-import { requireUser } from './auth';
+import { authSessions, DELETED_USER_NICKNAME, requireUser } from './auth';
 import { type FollowRecord, type FollowTimes, followTimesOf } from './followTimes';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
@@ -48,18 +48,29 @@ export const followListRoutes: RouteModule = (app, state) => {
     typeof edits.nickname === 'string' ? edits.nickname : (cloud.profile(userId)?.name ?? '');
 
   const row = (all: Record<string, string[]>, me: string, userId: string, origin: string) => {
+    const mine = doesFollow(all, me, userId);
+    const theirs = doesFollow(all, userId, me);
+    const relationship = mine && theirs ? 3 : mine ? 1 : theirs ? 2 : 0;
+    // A deleted account's follows stay, under the name the server gives the deleted and nothing of theirs.
+    if (authSessions(state).deletedUsers.has(userId))
+      return {
+        userId,
+        nickname: DELETED_USER_NICKNAME,
+        avator: '',
+        introduction: '',
+        isVerified: false,
+        relationship,
+      };
     const profile = cloud.profile(userId, origin);
     // A seed user's portrait is the one its profile shows.
     const portrait = addressAt(origin, portraitPathOf(userId));
     const edits = profileEditsOf(state, userId);
-    const mine = doesFollow(all, me, userId);
-    const theirs = doesFollow(all, userId, me);
     return {
       userId,
       nickname: nicknameOf(userId, edits),
       avator: typeof edits.avator === 'string' ? edits.avator : profile?.portraitUri || portrait,
       ...listedProfileOf(state, userId, edits),
-      relationship: mine && theirs ? 3 : mine ? 1 : theirs ? 2 : 0,
+      relationship,
     };
   };
 

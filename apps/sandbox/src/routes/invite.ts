@@ -3,7 +3,7 @@ import { auth, biz } from '../envelope';
 import { addressAt } from '../im/ImCloud';
 import type { SandboxState } from '../seed';
 import { portraitPathOf, portraitSvg, seedProfileOf } from '../seedProfiles';
-import { authSessions, requireUser } from './auth';
+import { authSessions, DELETED_USER_NICKNAME, requireUser } from './auth';
 import type { RouteModule } from './index';
 import { RECOMMENDED_PEER } from './messages';
 import { profileEditsOf } from './ownProfile';
@@ -55,7 +55,7 @@ function inviteesFrom(start: number, count: number): Invitee[] {
 }
 
 /** A deleted account keeps its records; the profile answers the deleted user's placeholder name. */
-const deletedInvitee: Invitee = { userId: '39999', nickname: '[Deleted User]' };
+const deletedInvitee: Invitee = { userId: '39999', nickname: DELETED_USER_NICKNAME };
 
 /** A code that looks like the server's: six characters that cannot be mistaken for one another. */
 function codeText(userId: string, n: number): string {

@@ -76,6 +76,42 @@ describe('sandbox relationships', () => {
     expect(imCloud(state).imProfile('10002')).toMatchObject({ userId: '10002' });
   });
 
+  it('finds no deleted account, and lists it in follow lists by the name the server gives the deleted', async () => {
+    const phoneNumber = '13700002222';
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/phone-invitation/send-otp',
+      payload: { areaCode: '+86', phoneNumber },
+    });
+    const signedUp = await app.inject({
+      method: 'POST',
+      url: '/api/auth/phone-invitation/verify-otp',
+      payload: { areaCode: '+86', phoneNumber, code: '123456' },
+    });
+    const gone = String(signedUp.json().data.user.id);
+    const goneClient = await as(gone);
+    await goneClient.post('/api/v1/user/follow', { userId: '10001' });
+    const a = await as('10001');
+    const search = async (query: string) =>
+      (await a.get(`/api/v1/user/search_user?query=${encodeURIComponent(query)}`)).body.data.items.map(
+        (u: { userId: string }) => u.userId,
+      );
+    expect(await search('用户2222')).toEqual([gone]);
+    expect(await search(gone)).toEqual([gone]);
+    await goneClient.del('/api/v1/user/account', {});
+    expect(await search('用户2222')).toEqual([]);
+    expect(await search(gone)).toEqual([]);
+    const fans = (await a.get('/api/v1/user/follower_list?userId=10001')).body.data.items;
+    expect(fans.find((r: { userId: string }) => r.userId === gone)).toEqual({
+      userId: gone,
+      nickname: '[Deleted User]',
+      avator: '',
+      introduction: '',
+      isVerified: false,
+      relationship: 2,
+    });
+  });
+
   it('makes a block the IM blacklist, with its source both ways, until it is lifted', async () => {
     const a = await as('10001');
     await a.post('/api/v1/user/block', { target_user_id: '10002' });

@@ -256,7 +256,10 @@ export const relationRoutes: RouteModule = (app, state) => {
       }
       const found = [...people.entries()]
         .map(([userId, p]) => ({ userId, p, rank: searchRankOf(userId, p.nickname, query) }))
-        .filter(({ userId, rank }) => userId !== me && rank >= 0)
+        // A deleted account is found no more, by its old name or its id.
+        .filter(
+          ({ userId, rank }) => userId !== me && rank >= 0 && !authSessions(state).deletedUsers.has(userId),
+        )
         .sort((x, y) => y.rank - x.rank || (x.userId < y.userId ? -1 : x.userId > y.userId ? 1 : 0));
       // A cursor names the last row's place (its rank and id), so a user gone from the results meanwhile
       // moves nobody on the next page.

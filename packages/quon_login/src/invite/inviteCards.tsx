@@ -4,6 +4,7 @@
 import { RouteLocations } from 'quon_shared';
 import { createContext, type Ref, useContext, useState } from 'react';
 import {
+  DELETED_USER_NICKNAME,
   INVITE_USAGE_PAGE_SIZE,
   type InviteActiveTierModel,
   type InviteCodeItemModel,
@@ -22,8 +23,6 @@ export const InviteUserLoaderContext = createContext<KeyedLoader<UserInfoModel |
 export type CopyAction = (code: string) => void;
 type Lookup = AsyncValue<UserInfoModel | null>;
 
-const DELETED_USER = '[Deleted User]';
-
 /**
  * The name to show: the looked-up nickname when the lookup has one, else the record's own name; "用户" for
  * an empty name and for a deleted user.
@@ -31,7 +30,7 @@ const DELETED_USER = '[Deleted User]';
 export function inviteDisplayName(lookup: Lookup | null, recordName: string | null): string {
   const found = lookup?.status === 'data' ? lookup.value : null;
   const name = found && found.nickname !== '' ? found.nickname : (recordName ?? '');
-  return name === '' || name === DELETED_USER ? '用户' : name;
+  return name === '' || name === DELETED_USER_NICKNAME ? '用户' : name;
 }
 
 /** A tap that opens a user's profile. */

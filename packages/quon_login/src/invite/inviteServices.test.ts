@@ -152,6 +152,8 @@ describe('inviteUserLoader', () => {
     expect([value?.nickname, value?.displayAvatar]).toEqual(['甲', 'a.png']);
     expect(loader.peek('bad')).toEqual(AsyncValue.data(null));
     expect(api.profileCalls).toEqual(['u1', 'bad']);
+    // The row shows the record's own name for a failed lookup: the client shows no error of its own.
+    expect(api.profileCallsToasting).toEqual([]);
   });
 
   it('a reply after the page has gone is dropped', async () => {

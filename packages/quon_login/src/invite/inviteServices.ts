@@ -118,6 +118,16 @@ export class InviteRecordsNotifier extends StateController<InviteRecordsState> {
   }
 }
 
+/**
+ * A registered user's profile for the invite rows: a failure shows the record's own name, and the page has
+ * no error text but its load's, so the client puts no toast of its own over it.
+ */
+export class InviteUserLookupRequest extends UserProfileRequest {
+  override get showErrorToast(): boolean {
+    return false;
+  }
+}
+
 /** How many profile lookups the page runs at once. */
 export const INVITE_PROFILE_CONCURRENCY = 4;
 
@@ -129,7 +139,7 @@ export const INVITE_PROFILE_CONCURRENCY = 4;
 export function inviteUserLoader(deps: Pick<InviteServiceDeps, 'api'>): KeyedLoader<UserInfoModel | null> {
   return new KeyedLoader(
     async (userId: string) => {
-      const response = await deps.api().send(new UserProfileRequest(userId));
+      const response = await deps.api().send(new InviteUserLookupRequest(userId));
       return (response.isSuccess ? response.value : undefined) ?? null;
     },
     { concurrency: INVITE_PROFILE_CONCURRENCY },

@@ -49,6 +49,8 @@ export class FakeInviteApi implements AccountApi {
   /** Profiles by user id: the data object, "fail" for a failed reply, or a gate that holds it back. */
   readonly profiles = new Map<string, Json | 'fail' | Deferred<Json>>();
   readonly profileCalls: string[] = [];
+  /** The lookups that let the client toast a failure of its own. */
+  readonly profileCallsToasting: string[] = [];
 
   async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
     return (await this.answer(request as ApiRequest<unknown>)) as ApiResponse<T>;
@@ -74,6 +76,7 @@ export class FakeInviteApi implements AccountApi {
     if (request instanceof UserProfileRequest) {
       const id = request.userId ?? '';
       this.profileCalls.push(id);
+      if (request.showErrorToast) this.profileCallsToasting.push(id);
       let profile = this.profiles.get(id);
       if (typeof profile === 'object' && 'promise' in profile)
         profile = await (profile as Deferred<Json>).promise;

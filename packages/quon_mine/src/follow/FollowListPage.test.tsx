@@ -125,6 +125,21 @@ describe('a long follow list', () => {
     expect(names.map((text) => text?.includes('未知用户'))).toEqual([true, true, true, false]);
   });
 
+  it('shows a deleted account as "用户已注销" with the signed-out avatar, whatever remark it was given', async () => {
+    const gone = { userId: 'u0', nickname: '[Deleted User]', avator: '', relationship: 2 };
+    const { api, relations } = await mountFollowers({ '': { items: [gone, row(1)], hasMore: false } });
+    api.on('POST', '/api/v1/user/remark', () => ({ data: null }));
+    await act(async () => {
+      await relations.remarks.setRemark('u0', '老同学');
+      await relations.remarks.setRemark('u1', '表妹');
+    });
+    const deleted = screen.getByTestId('follow-row-u0');
+    expect(deleted.textContent).toContain('用户已注销');
+    expect(deleted.textContent).not.toContain('老同学');
+    expect(deleted.querySelector('[data-signed-out="true"]')).not.toBeNull();
+    expect(screen.getByTestId('follow-row-u1').textContent).toContain('表妹');
+  });
+
   it('draws again only the row whose follow turned, not the others', async () => {
     await mountFollowers({ '': { items: [row(0, 3), row(1, 3), row(2, 3)], hasMore: false } });
     const second = screen.getByTestId('follow-row-u1');

@@ -2,6 +2,8 @@ import './follow.css';
 import { showProfileMoreActions } from 'quon_profile';
 import { RouteLocations } from 'quon_shared';
 import {
+  DELETED_ACCOUNT_NAME,
+  isDeletedListedUser,
   RelationServices,
   UnlikeType,
   useDisplayNameWithRemark,
@@ -115,12 +117,20 @@ const FollowRow = memo(function FollowRow({
   actions: FollowRowActions;
 }) {
   const label = followButtonText(row.relationship, type);
-  const name = useDisplayNameWithRemark(row.userId, isBlankText(row.nickname) ? '未知用户' : row.nickname);
+  const deleted = isDeletedListedUser(row.nickname);
+  // A deleted account shows as deleted, whatever the user once called them.
+  const remarked = useDisplayNameWithRemark(
+    deleted ? '' : row.userId,
+    isBlankText(row.nickname) ? '未知用户' : row.nickname,
+  );
+  const name = deleted ? DELETED_ACCOUNT_NAME : remarked;
   return (
     <div className="qm-follow-row" data-testid={`follow-row-${row.userId}`}>
       <button type="button" className="qm-follow-row__who" onClick={() => actions.open(row.userId)}>
         <span className="qm-follow-row__avatar">
-          {row.avator !== '' ? (
+          {deleted ? (
+            <DefaultAvatar size={48} radius={12} signedOut />
+          ) : row.avator !== '' ? (
             <ResilientNetworkImage
               url={row.avator}
               width={48}

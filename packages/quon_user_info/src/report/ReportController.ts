@@ -1,5 +1,5 @@
 import { StateController } from 'zu_core';
-import { ReportRequest } from 'zu_services';
+import { ReportRequest, refusalText } from 'zu_services';
 import { takeCharacters } from 'zu_widgets';
 import type { RelationApi } from '../relationApi';
 import type { ReportContent } from '../relationModels';
@@ -147,7 +147,11 @@ export class ReportController extends StateController<ReportFormState> {
       const answer = await this.deps.api.send(
         new ReportRequest(content.type, content.id, reason, description, images),
       );
-      if (!answer.isSuccess) return false;
+      if (!answer.isSuccess) {
+        // The form stays for another try. A 401 ended the sign-in, whose own notice speaks for it.
+        if (answer.statusCode !== 401) this.deps.toast(refusalText(answer, '提交失败'));
+        return false;
+      }
       this.deps.toast('已收到您的反馈，正在快马加鞭处理');
       return true;
     } catch {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryMediaFileStore } from 'zu_media_ports';
 import { FakeImageCodec } from 'zu_media_ports/testing';
+import { ReportRequest } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { ImageUploadNormalizer } from 'zu_widgets';
 import { ReportContent } from '../relationModels';
@@ -102,14 +103,46 @@ describe('the report form', () => {
     expect(controller.state.isSubmitting).toBe(false);
   });
 
-  it('keeps the form and says nothing of its own when the server refuses', async () => {
+  it.each([
+    {
+      name: 'an error status with no words',
+      reply: { status: 500, body: { errCode: 1 } },
+      toast: '提交失败',
+    },
+    {
+      name: 'a refusal in words',
+      reply: { status: 200, body: { errCode: 7, errMsg: '举报过于频繁' } },
+      toast: '举报过于频繁',
+    },
+    {
+      name: 'a refusal of a known code',
+      reply: { status: 200, body: { errCode: 30010001 } },
+      toast: '内容包含敏感词，请修改后重试',
+    },
+  ])(
+    'keeps the form when the server refuses, and tells $name in words, never the bare status',
+    async ({ reply, toast }) => {
+      const { api, controller, seen } = setUp();
+      api.on('post', CREATE, reply);
+      controller.selectReason('色情低俗');
+      controller.setDescription('x');
+      expect(await controller.submit(ReportContent.forUser('u2'))).toBe(false);
+      expect(seen).toEqual(['loading', `toast ${toast}`, 'hidden']);
+      expect(controller.state.description).toBe('x');
+    },
+  );
+
+  it('leaves the refusal to the page: the client puts no toast of its own over it', () => {
+    expect(new ReportRequest('user', 'u2', '色情低俗', 'x', []).showErrorToast).toBe(false);
+  });
+
+  it('puts no toast over the notice of an ended sign-in', async () => {
     const { api, controller, seen } = setUp();
-    api.on('post', CREATE, { status: 500, body: { errCode: 1 } });
+    api.on('post', CREATE, { status: 401, body: {} });
     controller.selectReason('色情低俗');
     controller.setDescription('x');
     expect(await controller.submit(ReportContent.forUser('u2'))).toBe(false);
     expect(seen).toEqual(['loading', 'hidden']);
-    expect(controller.state.description).toBe('x');
   });
 });
 

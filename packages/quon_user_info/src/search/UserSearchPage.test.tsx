@@ -214,3 +214,39 @@ describe('results whose first page does not fill the screen', () => {
     ]);
   });
 });
+
+describe('a found user', () => {
+  it('that the server names as deleted shows "用户已注销" with the signed-out avatar, whatever remark it was given', async () => {
+    const server = new FakeRelationApi()
+      .on('GET', SEARCH, () => ({
+        data: {
+          items: [
+            { userId: 'u0', nickname: '[Deleted User]', avator: 'https://example.test/old.png' },
+            { userId: 'u1', nickname: '周岩' },
+          ],
+          hasMore: false,
+        },
+      }))
+      .on('POST', '/api/v1/user/remark', () => ({ data: null }));
+    const relations = testRelationServices({ api: server });
+    const kit = mountPage(<UserSearchPage />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/search')),
+        provide(RelationServices, relations),
+      ],
+    });
+    await act(async () => {
+      await relations.remarks.setRemark('u0', '老同学');
+      await relations.remarks.setRemark('u1', '表哥');
+    });
+    fireEvent.change(screen.getByTestId('user-search-field'), { target: { value: '周' } });
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await kit.settle();
+    const deleted = await screen.findByTestId('search-user-u0');
+    expect(deleted.textContent).toContain('用户已注销');
+    expect(deleted.textContent).not.toContain('老同学');
+    expect(deleted.querySelector('[data-signed-out="true"]')).not.toBeNull();
+    expect(deleted.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('search-user-u1').textContent).toContain('表哥');
+  });
+});

@@ -19,7 +19,7 @@ import {
   useRetryOnNetworkBack,
   useShownVirtualizer,
 } from 'zu_widgets';
-import { useDisplayNameWithRemark } from '../providers';
+import { DELETED_ACCOUNT_NAME, isDeletedListedUser, useDisplayNameWithRemark } from '../providers';
 import { RelationServices } from '../RelationServices';
 import { VerifiedBadge } from '../views/ChatProfileViews';
 import { type SearchUserModel, SearchUserNotifier } from './SearchUserNotifier';
@@ -37,7 +37,10 @@ const NEAR_END_PX = 200;
  * is added), so a next page or a scroll step draws no row again.
  */
 export const SearchUserRow = memo(function SearchUserRow({ user }: { user: SearchUserModel }) {
-  const name = useDisplayNameWithRemark(user.userId, user.nickname);
+  const deleted = isDeletedListedUser(user.nickname);
+  // A deleted account shows as deleted, whatever the user once called them.
+  const remarked = useDisplayNameWithRemark(deleted ? '' : user.userId, user.nickname);
+  const name = deleted ? DELETED_ACCOUNT_NAME : remarked;
   const presses = usePressTaps();
   const pages = useRowNavigation();
   const model = useMemo(() => new SearchUserRowModel(user, presses, pages), [user, presses, pages]);
@@ -45,7 +48,9 @@ export const SearchUserRow = memo(function SearchUserRow({ user }: { user: Searc
   return (
     <div className="qu-search__row" data-testid={`search-user-${user.userId}`}>
       <button type="button" className="qu-search__avatar" aria-label={`${name}的主页`} onClick={openProfile}>
-        {user.avator ? (
+        {deleted ? (
+          <DefaultAvatar size={48} radius={12} signedOut />
+        ) : user.avator ? (
           <ResilientNetworkImage url={user.avator} width={48} height={48} fit="cover" />
         ) : (
           <DefaultAvatar size={48} radius={12} />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DeleteAccountRequest } from '../api/DeleteAccountRequest';
 import { accountFixture, type WireReply } from '../testing/accountFixture';
 import { confirmSignOut, DeleteAccountController } from './accountExit';
 
@@ -92,6 +93,10 @@ describe('DeleteAccountController', () => {
     await f.controller.deleteAccount();
     expect(f.tokens.read()?.userID).toBe('u1');
     expect(f.feedback.journal).toEqual([toast]);
+  });
+
+  it('leaves a refusal to the page: the client puts no toast of its own over it', () => {
+    expect(new DeleteAccountRequest().showErrorToast).toBe(false);
   });
 
   it('puts no toast over the notice of an ended sign-in', async () => {

@@ -1,4 +1,4 @@
-import type { Logger } from 'zu_services';
+import { type Logger, refusalText } from 'zu_services';
 import type { AccountApi } from '../api/accountRequests';
 import { DeleteAccountRequest } from '../api/DeleteAccountRequest';
 import { LogoutReason } from '../models/LoginState';
@@ -33,16 +33,9 @@ export class DeleteAccountController {
       // A 401 means the sign-in itself ended: the notice of that ending speaks for it, so no technical
       // "HTTP 401" is put over it.
       if (reply.statusCode === 401) return;
-      // No answer at all (offline, the server out of reach): the client's text for that names the path
-      // and the transport's error, words for the log, not for the user.
-      if (reply.statusCode === undefined) {
-        this.feedback().toast('注销失败');
-        return;
-      }
-      // An error status the server put no words to leaves the client's bare "HTTP <status>" in `error`:
-      // that is for the log, and the refusal is told in the page's own words instead.
-      const error = reply.error === `HTTP ${reply.statusCode}` ? undefined : reply.error;
-      this.feedback().toast(error || reply.errMsg || '注销失败');
+      // Told in the server's words, else the page's own (never the bare status, nor the client's texts of
+      // a transport failure, which name the path: words for the log, not for the user).
+      this.feedback().toast(refusalText(reply, '注销失败'));
     } catch (e) {
       this.logger.error(`注销账号失败：${errorText(e)}`, { error: e, tag: 'DeleteAccountController' });
       this.feedback().toast('注销失败');

@@ -3,6 +3,9 @@
 import { Json, type RecordProps, recordReader } from 'zu_core';
 import { endpoint, HttpMethod, recordData, WireRecord } from 'zu_services';
 
+/** The name the app server gives an account that was deleted, in what it sends of other users. */
+export const DELETED_USER_NICKNAME = '[Deleted User]';
+
 /** The common user record; other keys of the reply are ignored. */
 export class UserInfoModel extends WireRecord {
   static readonly typeName = 'UserInfoModel';

@@ -361,10 +361,12 @@ export class FeedbackRequest extends endpoint({
   }
 }
 
+/** A report; the report page tells a refusal in its own words. */
 export class ReportRequest extends endpoint({
   path: '/api/v1/report/create',
   method: HttpMethod.post,
   read: noData,
+  toast: false,
 }) {
   /** `targetType` is the report type's wire name. */
   constructor(
