@@ -13,6 +13,10 @@
 // tap, in ms from it (the start's own marks, and any put in a build for a trace). The returning user has
 // opened the messages tab once in the run that stored the sign-in, as a person has before a later start
 // (what the app keeps of that visit is on the copied profile); BENCH_VISITED=0 leaves that visit out.
+// BENCH_TAPLOG=1 prints, per round, when the tab's page itself (not its stand-in) was first in the DOM (built
+// ahead, or by the tap) and when its chunk ("imPages") and the views' chunk ("routeViews") were asked for and
+// arrived, in ms from the tap, with the scripts asked after the first paint that arrived before the page
+// (BENCH_TAPLOG=<directory> also writes them to tab-<time>.taplog.json there).
 
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -134,11 +138,54 @@ async function visitMessages(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** BENCH_TAPLOG's line for a round: the tab's page and its chunks against the tap, the scripts before it. */
+async function tapLog(page: Page, tab: number): Promise<void> {
+  const log = (await page.evaluate(`(() => {
+    const t = window.__tapStarted;
+    const first = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    const scripts = performance.getEntriesByType('resource')
+      .filter((r) => r.name.endsWith('.js'))
+      .map((r) => ({ url: r.name, asked: Math.round(r.startTime - t), came: Math.round(r.responseEnd - t) }));
+    return { pageIn: window.__benchPageIn === undefined ? null : Math.round(window.__benchPageIn - t), first: Math.round(first - t), scripts };
+  })()`)) as {
+    pageIn: number | null;
+    first: number;
+    scripts: { url: string; asked: number; came: number }[];
+  };
+  const base = (url: string) => url.slice(url.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.js$/, '');
+  const chunk = log.scripts.find((s) => base(s.url) === 'imPages');
+  const views = log.scripts.find((s) => base(s.url) === 'routeViews');
+  const pageIn = log.pageIn ?? Number.POSITIVE_INFINITY;
+  const between = log.scripts
+    .filter((s) => s.asked >= log.first && s.came <= pageIn)
+    .sort((a, b) => a.came - b.came)
+    .map((s) => ({ ...s, url: base(s.url) }));
+  process.stdout.write(
+    `  taplog: tab ${Math.round(tab)}, page in ${log.pageIn ?? 'never'}${log.pageIn !== null && log.pageIn < 0 ? ' (before the tap)' : ''}, imPages asked ${chunk?.asked ?? '-'} came ${chunk?.came ?? '-'}, routeViews asked ${views?.asked ?? '-'} came ${views?.came ?? '-'}, first paint ${log.first}; ${between.length} scripts asked after the first paint came before the page${between.length > 0 ? `: ${between.map((s) => `${s.url} ${s.came}`).join(', ')}` : ''}\n`,
+  );
+  const dir = process.env.BENCH_TAPLOG;
+  if (dir && dir !== '1')
+    writeFileSync(
+      join(dir, `tab-${Date.now()}.taplog.json`),
+      JSON.stringify({ tab, ...log, between }, null, 1),
+    );
+}
+
 /** The app's two taps after a returning user's cold start, and the main thread's work of the chat's. */
 async function appRound(url: string, profile: string): Promise<Taps> {
   const phone = await coldPhone(profile);
   try {
     await phone.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const taplog = process.env.BENCH_TAPLOG !== undefined;
+    if (taplog)
+      // When the tab's page (not its stand-in) is first in the DOM, built ahead or by the tap.
+      await phone.page.addInitScript(`performance.setResourceTimingBufferSize(5000);
+        new MutationObserver((_, observer) => {
+          const page = document.querySelector('[data-testid="messages-tab-page"]:not(:has([data-stand-in]))');
+          if (page === null) return;
+          window.__benchPageIn = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });`);
     await phone.page.goto(`${url}/`);
     await settled(phone.page, landing);
     // BENCH_PROFILE=<directory>: the tab switch and the chat's opening under the profiler
@@ -173,6 +220,7 @@ async function appRound(url: string, profile: string): Promise<Taps> {
     });
     if (process.env.BENCH_SHOT)
       await phone.page.screenshot({ path: join(process.env.BENCH_SHOT, 'tap-tab.png') });
+    if (taplog) await tapLog(phone.page, tab);
     if (process.env.BENCH_MARKS) {
       const marks = (await phone.page.evaluate(`(() => {
         const t = window.__tapStarted;
