@@ -37,11 +37,12 @@ test('a previewed picture to WeChat: a refused launch is told, a taken share is 
   await received.click();
   await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
 
-  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'fail' });
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'refuse' });
   await (await holdForSheet(b.page)).getByRole('button', { name: '微信' }).click();
   await expect(b.page.getByText('微信分享失败，请稍后重试')).toBeVisible();
 
-  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  // Once WeChat has taken the picture, what it answers later, or that it never answers, is not the app's.
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'silent' });
   await (await holdForSheet(b.page)).getByRole('button', { name: '朋友圈' }).click();
   await expect
     .poll(async () =>
@@ -49,8 +50,9 @@ test('a previewed picture to WeChat: a refused launch is told, a taken share is 
         (await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList
       ).data.shares.map((s) => s.scene),
     )
-    .toEqual(['session', 'timeline']);
+    .toEqual(['timeline']);
   await expect(b.page.getByText('朋友圈分享失败，请稍后重试')).toHaveCount(0);
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
   await a.context.close();
   await b.context.close();
 });

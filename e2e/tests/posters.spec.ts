@@ -85,6 +85,43 @@ test('a poster sent to WeChat from its preview and backed out of there is still 
   }
 });
 
+test('a poster sent to WeChat from its preview ends at the hand-over while WeChat stays silent', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_nine');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  const sheet = page.getByTestId('share-sheet');
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByTestId('qr-code')).toBeVisible();
+  try {
+    // The user went off to WeChat and never came back through it: WeChat sends no answer at all.
+    await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'silent' });
+    await preview.getByTestId('poster-preview-more').click();
+    await sheet.getByRole('button', { name: '朋友圈', exact: true }).click();
+    await expect(page.getByText('分享完成')).toBeVisible();
+    await expect(page.getByTestId('zu-loading')).toBeHidden();
+    await screenshot(page, 'poster-preview-wechat-silent');
+    const shares = (
+      (await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as {
+        data: { shares: { scene: string; kind: string }[] };
+      }
+    ).data.shares;
+    expect(shares.map((s) => [s.kind, s.scene])).toEqual([['image', 'timeline']]);
+    // Nothing holds the page: back leaves the preview at once.
+    await page.goBack();
+    await expect(preview).toBeHidden();
+    await expect(detail.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  } finally {
+    await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  }
+});
+
 test('a screenshot played on a post opens the card dialog, which saves the card', async ({
   page,
   request,

@@ -203,7 +203,7 @@ test('the card to WeChat: backed out of in WeChat it is still shared, refused it
     expect(await shares()).toBe(1);
     await expect(page.getByText('分享完成')).toBeHidden();
     // WeChat refusing the picture is a failed share.
-    await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'fail' });
+    await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'refuse' });
     await cardPage(page).getByTestId('mine-card-more').getByRole('button', { name: '更多' }).click();
     await sheet.getByRole('button', { name: '朋友圈', exact: true }).click();
     await expect(page.getByText('分享失败', { exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 // The image preview's WeChat shares over the app's WeChat share service, and its long-press sheet as the
 // app's share sheet (with the chats), whose chunk loads on the first share or long press.
 import { PreviewImageSheet, type PreviewImageSheetRequest, PreviewWechatShare } from 'quon_preview';
-import type { WechatScene, WechatShareGateway, WechatShareResult } from 'quon_social_interactions';
+import type { WechatScene, WechatShareGateway } from 'quon_social_interactions';
 import { locator } from 'zu_core';
 import { loadShareServices } from './registerShareServices';
 
@@ -31,7 +31,7 @@ export class AppPreviewWechatShare extends PreviewWechatShare {
   async shareImageUrl(url: string, toMoments: boolean): Promise<boolean> {
     const wechat = await this.load();
     const scene = (toMoments ? 'timeline' : 'session') as WechatScene;
-    return (await wechat.shareImageUrl(url, scene)) !== ('failed' as WechatShareResult);
+    return wechat.shareImageUrl(url, scene);
   }
 }
 

@@ -20,7 +20,7 @@ function rig() {
   const registration = new WechatRegistration({ sdk, env: (k) => ({ WECHAT_APP_ID: 'wx1' })[k], log });
   const service = {
     shareWebPage: vi.fn(async () => WechatShareResult.success),
-    shareImageUrl: vi.fn(async () => WechatShareResult.cancelled),
+    shareImageUrl: vi.fn(async () => true),
   } as unknown as WechatShareGateway;
   const load = vi.fn(async () => service);
   return { sdk, registration, service, load, gateway: new LoadingWechatShareGateway(registration, load) };
@@ -47,9 +47,7 @@ describe('WeChat before the first share', () => {
       scene: WechatScene.session,
     };
     expect(await r.gateway.shareWebPage(page)).toBe(WechatShareResult.success);
-    expect(await r.gateway.shareImageUrl('https://x/p.png', WechatScene.timeline)).toBe(
-      WechatShareResult.cancelled,
-    );
+    expect(await r.gateway.shareImageUrl('https://x/p.png', WechatScene.timeline)).toBe(true);
     expect(r.service.shareWebPage).toHaveBeenCalledWith(page);
     expect(r.service.shareImageUrl).toHaveBeenCalledWith('https://x/p.png', WechatScene.timeline);
   });

@@ -80,7 +80,7 @@ export class LoadingWechatShareGateway extends WechatShareGateway {
     return (await this.load()).shareWebPage(share);
   }
 
-  async shareImageUrl(url: string, scene: WechatScene): Promise<WechatShareResult> {
+  async shareImageUrl(url: string, scene: WechatScene): Promise<boolean> {
     return (await this.load()).shareImageUrl(url, scene);
   }
 }

@@ -36,6 +36,11 @@ describe('sandbox WeChat shares', () => {
     }
     await post('/__sandbox/wechat/share-answer', { answer: 'silent' });
     expect((await share()).json().data).toEqual({ sent: true, answer: null });
+    // A share WeChat does not take is not among the shares.
+    await post('/__sandbox/wechat/share-answer', { answer: 'refuse' });
+    expect((await share({ transaction: 'refused' })).json().data).toEqual({ sent: false, answer: null });
+    const listed = (await app.inject({ method: 'GET', url: '/__sandbox/wechat/shares' })).json().data;
+    expect(listed.shares.map((s: { transaction: string }) => s.transaction)).not.toContain('refused');
     expect((await post('/__sandbox/wechat/share-answer', { answer: 'maybe' })).statusCode).toBe(400);
   });
 

@@ -4,17 +4,19 @@ import type { RouteModule } from './index';
 // WeChat taking a share, for the app in a browser. The plugin's web half posts each share to
 // POST /__sandbox/wechat/share, which records it and refuses what WeChat would (a title over 512 bytes, a
 // description over 1024, a thumbnail over 32768), then answers as the test chose with
-// POST /__sandbox/wechat/share-answer {answer: success|cancel|fail|silent}: errCode 0, -2, -1, or no
-// answer at all; every answer names the share (its transaction). GET /__sandbox/wechat/shares lists the
-// shares and counts the app's share reports ("/api/v2/post/share") per post.
+// POST /__sandbox/wechat/share-answer {answer: success|cancel|fail|silent|refuse}: errCode 0, -2, -1, no
+// answer at all, or a share WeChat does not take (sent false, not recorded, no answer); every answer names
+// the share (its transaction). GET /__sandbox/wechat/shares lists the shares and counts the app's share
+// reports ("/api/v2/post/share") per post.
 
-export type ShareAnswerKind = 'success' | 'cancel' | 'fail' | 'silent';
+export type ShareAnswerKind = 'success' | 'cancel' | 'fail' | 'silent' | 'refuse';
 
 const ERR_CODES: Readonly<Record<ShareAnswerKind, number | null>> = {
   success: 0,
   cancel: -2,
   fail: -1,
   silent: null,
+  refuse: null,
 };
 
 interface RecordedShare {
@@ -63,6 +65,7 @@ export const wechatShareRoutes: RouteModule = (app) => {
               ? 'thumbnail over 32768 bytes'
               : null;
       if (refusal !== null) return reply.code(400).send(biz({ sent: false }, 400, refusal));
+      if (answer === 'refuse') return biz({ sent: false, answer: null });
       const errCode = ERR_CODES[answer];
       const share: RecordedShare = {
         transaction: textField(body, 'transaction'),
@@ -89,7 +92,7 @@ export const wechatShareRoutes: RouteModule = (app) => {
     async (request, reply) => {
       const next = request.body?.answer;
       if (typeof next !== 'string' || !(next in ERR_CODES))
-        return reply.code(400).send(biz(null, 400, 'answer must be success, cancel, fail or silent'));
+        return reply.code(400).send(biz(null, 400, 'answer must be success, cancel, fail, silent or refuse'));
       answer = next as ShareAnswerKind;
       return biz({ answer });
     },

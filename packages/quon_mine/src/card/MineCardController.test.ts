@@ -183,9 +183,9 @@ describe('MineCardController', () => {
   });
 
   it.each([
-    { ready: false, result: WechatShareResult.success, toast: '微信未配置或未安装', shared: [] },
-    { ready: true, result: WechatShareResult.success, toast: '分享完成', shared: [WechatScene.timeline] },
-    { ready: true, result: WechatShareResult.failed, toast: '分享失败', shared: [WechatScene.timeline] },
+    { ready: false, result: true, toast: '微信未配置或未安装', shared: [] },
+    { ready: true, result: true, toast: '分享完成', shared: [WechatScene.timeline] },
+    { ready: true, result: false, toast: '分享失败', shared: [WechatScene.timeline] },
   ])('shares to Moments with WeChat ready=$ready: "$toast"', async ({ ready, result, toast, shared }) => {
     const scenes: WechatScene[] = [];
     const wechat = {

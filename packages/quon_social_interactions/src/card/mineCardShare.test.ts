@@ -43,7 +43,7 @@ describe('the card share sheet', () => {
 class FakeWechat extends WechatShareGateway {
   constructor(
     private readonly ready: boolean,
-    private readonly answer: WechatShareResult | Error,
+    private readonly taken: boolean | Error,
   ) {
     super();
   }
@@ -56,27 +56,20 @@ class FakeWechat extends WechatShareGateway {
     return WechatShareResult.success;
   }
   async shareImageUrl(url: string) {
-    if (this.answer instanceof Error) throw this.answer;
+    if (this.taken instanceof Error) throw this.taken;
     this.shared.push(url);
-    return this.answer;
+    return this.taken;
   }
 }
 
 describe('the card to WeChat', () => {
   it.each([
-    ['no picture', null, new FakeWechat(true, WechatShareResult.success), false, '图片生成失败'],
-    [
-      'WeChat missing',
-      'blob:c',
-      new FakeWechat(false, WechatShareResult.success),
-      false,
-      '微信未配置或未安装',
-    ],
-    ['done', 'blob:c', new FakeWechat(true, WechatShareResult.success), false, '分享完成'],
-    ['refused', 'blob:c', new FakeWechat(true, WechatShareResult.failed), false, '分享失败'],
-    // Backing out in WeChat, or no answer, comes after WeChat took the picture.
-    ['backed out of', 'blob:c', new FakeWechat(true, WechatShareResult.cancelled), false, '分享完成'],
-    ['left unanswered', 'blob:c', new FakeWechat(true, WechatShareResult.timeout), true, '分享完成'],
+    ['no picture', null, new FakeWechat(true, true), false, '图片生成失败'],
+    ['WeChat missing', 'blob:c', new FakeWechat(false, true), false, '微信未配置或未安装'],
+    // Backing out in WeChat, or no answer, comes after WeChat took the picture: taken is done.
+    ['taken', 'blob:c', new FakeWechat(true, true), false, '分享完成'],
+    ['taken, to Moments', 'blob:c', new FakeWechat(true, true), true, '分享完成'],
+    ['refused', 'blob:c', new FakeWechat(true, false), false, '分享失败'],
     ['broken, to Moments', 'blob:c', new FakeWechat(true, new Error('x')), true, '朋友圈分享失败'],
     ['broken, to a chat', 'blob:c', new FakeWechat(true, new Error('x')), false, '微信分享失败'],
   ])('%s', async (_name, path, wechat, moments, text) => {

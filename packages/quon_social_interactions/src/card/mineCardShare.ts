@@ -1,6 +1,6 @@
 import type { ShareSheetPort } from 'quon_shared';
 import type { ReactNode } from 'react';
-import { WechatScene, type WechatShareGateway, WechatShareResult } from '../sheet/ports';
+import { WechatScene, type WechatShareGateway } from '../sheet/ports';
 
 /** What the own card page's controller does for the card's shares. */
 export interface MineCardShareActions {
@@ -85,9 +85,9 @@ export async function shareCardFileToWechat(
       deps.toast('微信未配置或未安装');
       return;
     }
-    const result = await wechat.shareImageUrl(path, toMoments ? WechatScene.timeline : WechatScene.session);
-    // A cancel or no answer comes once WeChat has the picture: only a refusal is a failed share.
-    deps.toast(result === WechatShareResult.failed ? '分享失败' : '分享完成');
+    const taken = await wechat.shareImageUrl(path, toMoments ? WechatScene.timeline : WechatScene.session);
+    // WeChat taking the picture is the share: a cancel there, or no answer, comes after it.
+    deps.toast(taken ? '分享完成' : '分享失败');
   } catch (error) {
     deps.log(`MineCardController: share card to wechat failed ${String(error)}`);
     deps.toast(toMoments ? '朋友圈分享失败' : '微信分享失败');

@@ -10,7 +10,6 @@ import {
   ShareSheetPosterHandler,
   WechatScene,
   type WechatShareGateway,
-  WechatShareResult,
 } from '../sheet/ports';
 import type { ShareMethod } from '../sheet/shareSheetModel';
 import { PosterBody } from './PosterView';
@@ -265,9 +264,8 @@ export class QuonPosterService extends ShareSheetPosterHandler {
       try {
         const path = await this.writePosterFile(await this.capturePosterImage(source, stillShown));
         if (!path || !stillShown()) return;
-        const result = await this.shareFileToWechat(path, moments, stillShown);
-        // A cancel or no answer comes once WeChat has the picture: only a refusal is no share.
-        if (result !== null && result !== WechatShareResult.failed)
+        // WeChat taking the picture is the share: a cancel there, or no answer, comes after it.
+        if ((await this.shareFileToWechat(path, moments, stillShown)) === true)
           track(moments ? 'wechat_moments' : 'wechat');
       } catch (error) {
         this.logError(POSTER_HANDLER_TAG, 'share poster to wechat failed: ', error);
@@ -276,14 +274,14 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   }
 
   /**
-   * A poster's file to WeChat, once WeChat is registered: its answer; null when the page has closed
-   * meanwhile, or when WeChat is not there ("微信未配置或未安装").
+   * A poster's file to WeChat, once WeChat is registered: whether WeChat took it; null when the page has
+   * closed meanwhile, or when WeChat is not there ("微信未配置或未安装").
    */
   private async shareFileToWechat(
     path: string,
     moments: boolean,
     isOpen: () => boolean,
-  ): Promise<WechatShareResult | null> {
+  ): Promise<boolean | null> {
     const wechat = this.deps.wechat();
     if (wechat) await wechat.autoRegisterWechat();
     if (!isOpen()) return null;
@@ -309,7 +307,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
       if (!path) throw new QuonPosterException('图片生成失败');
       const result = await this.shareFileToWechat(path, moments, isOpen);
       if (result === null) return;
-      this.deps.toast(result === WechatShareResult.failed ? '分享失败' : '分享完成');
+      this.deps.toast(result ? '分享完成' : '分享失败');
     } catch (error) {
       this.logError(POSTER_PREVIEW_TAG, 'share to wechat failed: ', error);
       this.deps.toast(moments ? '朋友圈分享失败' : '微信分享失败');

@@ -7,7 +7,7 @@ import { QuonPosterException } from './QuonPosterException';
 import { QuonPosterService } from './QuonPosterService';
 
 class FakeWechat extends WechatShareGateway {
-  constructor(private readonly answer: WechatShareResult) {
+  constructor(private readonly taken: boolean) {
     super();
   }
   async autoRegisterWechat() {}
@@ -20,12 +20,12 @@ class FakeWechat extends WechatShareGateway {
   readonly shared: string[] = [];
   async shareImageUrl(url: string) {
     this.shared.push(url);
-    return this.answer;
+    return this.taken;
   }
 }
 
 function setUp(
-  answer: WechatShareResult,
+  taken: boolean,
   capture: () => Promise<Uint8Array>,
   permission: () => Promise<boolean> = async () => true,
 ) {
@@ -33,7 +33,7 @@ function setUp(
   const overlay: string[] = [];
   const asked: string[] = [];
   const log = new RecordingLogger();
-  const wechat = new FakeWechat(answer);
+  const wechat = new FakeWechat(taken);
   const service = new QuonPosterService({
     capture: { raster: pngRaster(() => null), clock: instantCaptureClock() },
     postLink: () => '',
@@ -66,13 +66,10 @@ const source = new TopicPosterSource({
 });
 
 describe("the sheet's WeChat cells for a poster", () => {
-  // WeChat has the picture once it answers anything but a refusal: backing out there, or no answer,
-  // still counts as a share, as for the sheet's other WeChat shares.
+  // WeChat taking the picture is the share: backing out there, or no answer, comes after it.
   it.each([
-    ['taken', WechatShareResult.success, ['wechat_moments']],
-    ['refused', WechatShareResult.failed, []],
-    ['backed out of', WechatShareResult.cancelled, ['wechat_moments']],
-    ['left unanswered', WechatShareResult.timeout, ['wechat_moments']],
+    ['taken', true, ['wechat_moments']],
+    ['refused', false, []],
   ] as const)('%s: no toast, a share WeChat took is tracked', async (_, answer, tracked) => {
     const { service, toasts } = setUp(answer, async () => new Uint8Array([1]));
     const seen: string[] = [];
@@ -82,7 +79,7 @@ describe("the sheet's WeChat cells for a poster", () => {
   });
 
   it('sends nothing for a page left before or while its poster is made', async () => {
-    const { service, toasts, wechat } = setUp(WechatShareResult.success, async () => new Uint8Array([1]));
+    const { service, toasts, wechat } = setUp(true, async () => new Uint8Array([1]));
     let shown = false;
     const tracked: string[] = [];
     await service.sharePosterToWechat(
@@ -112,9 +109,7 @@ describe("the sheet's WeChat cells for a poster", () => {
   });
 
   it('a capture that fails is only logged', async () => {
-    const { service, toasts, log } = setUp(WechatShareResult.success, () =>
-      Promise.reject(new QuonPosterException('页面已关闭')),
-    );
+    const { service, toasts, log } = setUp(true, () => Promise.reject(new QuonPosterException('页面已关闭')));
     await service.sharePosterToWechat(source, false, () => {});
     expect(toasts).toEqual([]);
     expect(log.messages('error')).toEqual([
@@ -125,13 +120,13 @@ describe("the sheet's WeChat cells for a poster", () => {
   it('asks for the photo permission first: refused, or the page left meanwhile, nothing is captured', async () => {
     let shown = true;
     const refused = setUp(
-      WechatShareResult.success,
+      true,
       async () => new Uint8Array([1]),
       async () => false,
     );
     await refused.service.sharePosterToWechat(source, false, () => {});
     const left = setUp(
-      WechatShareResult.success,
+      true,
       async () => new Uint8Array([1]),
       async () => {
         shown = false;
@@ -154,10 +149,8 @@ describe("the sheet's WeChat cells for a poster", () => {
 describe("the preview page's WeChat share of its poster", () => {
   // Backing out in WeChat, or no answer, comes after WeChat took the picture: the share is done.
   it.each([
-    ['taken', WechatShareResult.success, ['分享完成']],
-    ['refused', WechatShareResult.failed, ['分享失败']],
-    ['backed out of', WechatShareResult.cancelled, ['分享完成']],
-    ['left unanswered', WechatShareResult.timeout, ['分享完成']],
+    ['taken', true, ['分享完成']],
+    ['refused', false, ['分享失败']],
   ] as const)('%s: %j', async (_, answer, toasts) => {
     const s = setUp(answer, async () => new Uint8Array([1]));
     await s.service.sharePreviewPoster(new Uint8Array([1]), false);
@@ -167,7 +160,7 @@ describe("the preview page's WeChat share of its poster", () => {
   });
 
   it('a poster that could not be written says which share failed, logged under the page', async () => {
-    const s = setUp(WechatShareResult.success, async () => new Uint8Array([1]));
+    const s = setUp(true, async () => new Uint8Array([1]));
     vi.spyOn(s.service, 'writePosterFile').mockRejectedValue(new Error('disk full'));
     await s.service.sharePreviewPoster(new Uint8Array([1]), true);
     expect(s.toasts).toEqual(['朋友圈分享失败']);
@@ -181,7 +174,7 @@ describe("the preview page's WeChat share of its poster", () => {
   });
 
   it('sends nothing once the page has closed while WeChat registered', async () => {
-    const s = setUp(WechatShareResult.success, async () => new Uint8Array([1]));
+    const s = setUp(true, async () => new Uint8Array([1]));
     await s.service.sharePreviewPoster(new Uint8Array([1]), false, () => false);
     expect([s.wechat.shared, s.toasts]).toEqual([[], []]);
   });
@@ -189,13 +182,13 @@ describe("the preview page's WeChat share of its poster", () => {
 
 describe("the sheet's poster for a chat", () => {
   it('gives none for a page already left: no overlay, no capture, no toast', async () => {
-    const s = setUp(WechatShareResult.success, async () => new Uint8Array([1]));
+    const s = setUp(true, async () => new Uint8Array([1]));
     expect(await s.service.capturePosterPath(source, () => false)).toBeNull();
     expect([s.captured.mock.calls.length, s.overlay, s.toasts]).toEqual([0, [], []]);
   });
 
   it('hands the capture the page check, so a page left while it draws gets no poster', async () => {
-    const s = setUp(WechatShareResult.success, async () => {
+    const s = setUp(true, async () => {
       throw new QuonPosterException('页面已关闭');
     });
     expect(await s.service.capturePosterPath(source, () => true)).toBeNull();

@@ -5,7 +5,7 @@ import { shareScreenshotToWechat } from './screenshotWechat';
 class FakeWechat extends WechatShareGateway {
   constructor(
     private readonly ready: boolean,
-    private readonly answer: WechatShareResult | Error,
+    private readonly taken: boolean | Error,
   ) {
     super();
   }
@@ -18,19 +18,17 @@ class FakeWechat extends WechatShareGateway {
     return WechatShareResult.success;
   }
   async shareImageUrl(url: string, scene: WechatScene) {
-    if (this.answer instanceof Error) throw this.answer;
+    if (this.taken instanceof Error) throw this.taken;
     this.shared.push([url, scene]);
-    return this.answer;
+    return this.taken;
   }
 }
 
 describe('the screenshot card to WeChat', () => {
   it.each([
-    ['WeChat missing', new FakeWechat(false, WechatShareResult.success), ['微信未配置或未安装'], []],
-    ['a launch WeChat refused', new FakeWechat(true, WechatShareResult.failed), ['拉起微信失败，请重试'], []],
-    ['taken', new FakeWechat(true, WechatShareResult.success), [], []],
-    ['taken, then backed out of in WeChat', new FakeWechat(true, WechatShareResult.cancelled), [], []],
-    ['taken with no answer', new FakeWechat(true, WechatShareResult.timeout), [], []],
+    ['WeChat missing', new FakeWechat(false, true), ['微信未配置或未安装'], []],
+    ['a launch WeChat refused', new FakeWechat(true, false), ['拉起微信失败，请重试'], []],
+    ['taken', new FakeWechat(true, true), [], []],
     ['an error', new FakeWechat(true, new Error('boom')), [], ['WeChat share failed: Error: boom']],
   ] as const)('%s', async (_, wechat, toasts, logs) => {
     const told: string[] = [];
@@ -45,7 +43,7 @@ describe('the screenshot card to WeChat', () => {
   });
 
   it('goes to the chat or to Moments as asked, and without a WeChat service tells it is missing', async () => {
-    const wechat = new FakeWechat(true, WechatShareResult.success);
+    const wechat = new FakeWechat(true, true);
     const deps = { wechat, toast: () => {}, log: () => {} };
     await shareScreenshotToWechat('blob:a', false, deps);
     await shareScreenshotToWechat('blob:b', true, deps);

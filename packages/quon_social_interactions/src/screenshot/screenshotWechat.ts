@@ -1,4 +1,4 @@
-import { WechatScene, type WechatShareGateway, WechatShareResult } from '../sheet/ports';
+import { WechatScene, type WechatShareGateway } from '../sheet/ports';
 
 export const WECHAT_LAUNCH_FAILED_TEXT = '拉起微信失败，请重试';
 
@@ -24,11 +24,8 @@ export async function shareScreenshotToWechat(
       deps.toast('微信未配置或未安装');
       return;
     }
-    const result = await wechat.shareImageUrl(
-      picture,
-      toMoments ? WechatScene.timeline : WechatScene.session,
-    );
-    if (result === WechatShareResult.failed) deps.toast(WECHAT_LAUNCH_FAILED_TEXT);
+    const taken = await wechat.shareImageUrl(picture, toMoments ? WechatScene.timeline : WechatScene.session);
+    if (!taken) deps.toast(WECHAT_LAUNCH_FAILED_TEXT);
   } catch (error) {
     deps.log(`WeChat share failed: ${String(error)}`);
   }

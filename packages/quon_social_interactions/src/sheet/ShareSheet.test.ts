@@ -24,7 +24,7 @@ function rig(wechatResult: WechatShareResult | Error = WechatShareResult.success
       if (wechatResult instanceof Error) throw wechatResult;
       return wechatResult;
     }),
-    shareImageUrl: vi.fn(async () => WechatShareResult.success),
+    shareImageUrl: vi.fn(async () => true),
   } satisfies WechatShareGateway;
   const copied: string[] = [];
   const opened: Readonly<Record<string, string>>[] = [];
@@ -199,13 +199,11 @@ describe('a WeChat link share', () => {
     expect(r.wechat.shareWebPage).not.toHaveBeenCalled();
   });
 
-  // As for a link: WeChat's cancel or silence comes after the picture was handed over, so only a
-  // failure is no share. A picture is tracked without a report.
-  it.each<[string, WechatShareResult, string[], string[]]>([
-    ['success', WechatShareResult.success, [], ['wechat']],
-    ['cancelled', WechatShareResult.cancelled, [], ['wechat']],
-    ['timed out', WechatShareResult.timeout, [], ['wechat']],
-    ['failed', WechatShareResult.failed, ['微信分享失败'], []],
+  // WeChat taking the picture is the share (its cancel or silence comes after the hand-over); a refusal is
+  // told. A picture is tracked without a report.
+  it.each<[string, boolean, string[], string[]]>([
+    ['taken', true, [], ['wechat']],
+    ['refused', false, ['微信分享失败'], []],
   ])('shares the image of a payload without a link: %s', async (_, answer, toasts, methods) => {
     const r = rig();
     r.wechat.shareImageUrl.mockResolvedValueOnce(answer);

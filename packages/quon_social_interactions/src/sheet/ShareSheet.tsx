@@ -213,10 +213,9 @@ export class ShareSheet extends ShareSheetPort {
         if (!(options.isPageShown?.() ?? true)) return;
         const saver = this.deps.saver();
         if (saver && !(await saver.ensurePhotoSavePermission(() => options.isPageShown?.() ?? true))) return;
-        // As for a page: a cancel or no answer comes once WeChat has the picture, so it is a share.
-        const result = await wechat.shareImageUrl(image, scene);
-        if (result === WechatShareResult.failed) this.deps.toast(failText);
-        else this.trackShareMethod(options, method);
+        // WeChat taking the picture is the share: a cancel there, or no answer, comes after it.
+        if (await wechat.shareImageUrl(image, scene)) this.trackShareMethod(options, method);
+        else this.deps.toast(failText);
         return;
       }
       const image = (payload.image ?? '').trim();

@@ -17,8 +17,11 @@ export abstract class WechatShareGateway {
   /** Registered and installed. */
   abstract isReady(): boolean;
   abstract shareWebPage(share: WechatWebPageShare): Promise<WechatShareResult>;
-  /** Shares the picture at a URL; resolves with how WeChat answered. */
-  abstract shareImageUrl(url: string, scene: WechatScene): Promise<WechatShareResult>;
+  /**
+   * Hands the picture at a URL to WeChat; true once WeChat took it. WeChat's answer is not waited for: a
+   * cancel there, or no answer at all, comes after the picture was shared.
+   */
+  abstract shareImageUrl(url: string, scene: WechatScene): Promise<boolean>;
 }
 
 /** "保存到相册": the album saver, filled by the poster/media side. */

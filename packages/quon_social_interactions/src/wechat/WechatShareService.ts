@@ -1,6 +1,8 @@
 // The app's one WeChat share service: over the app's registration with WeChat (WechatRegistration.ts), it
-// shares a web page or a picture to a WeChat chat or to Moments. Only an answer of success is a done share; each answer completes the share it names (the oldest waiting when it names
-// none), and a share nobody answers ends as `timeout` after 120 s.
+// shares a web page or a picture to a WeChat chat or to Moments. A web page waits for WeChat's answer: each
+// answer completes the share it names (the oldest waiting when it names none), and a share nobody answers
+// ends as `timeout` after 120 s. A picture ends at the hand-over: WeChat taking it is the share, and its
+// answer, which may never come, is only logged.
 import type { Observable, Subscription } from 'rxjs';
 import type { Clock } from 'zu_core';
 import { WechatScene, WechatShareGateway, WechatShareResult, type WechatWebPageShare } from '../sheet/ports';
@@ -67,6 +69,7 @@ export interface WechatShareServiceDeps {
 }
 
 const TAG = 'ShareEventHandler';
+const PICTURE_TRANSACTION = 'image_';
 
 interface Waiting {
   readonly transaction: string;
@@ -134,45 +137,61 @@ export class WechatShareService extends WechatShareGateway {
     );
   }
 
-  async shareImageUrl(url: string, scene: WechatScene): Promise<WechatShareResult> {
-    if (!(await this.ensureWechatReady())) return WechatShareResult.failed;
+  /** The picture at `url` to WeChat: true once WeChat took it (see `shareImageBytes`). */
+  async shareImageUrl(url: string, scene: WechatScene): Promise<boolean> {
+    if (!(await this.ensureWechatReady())) return false;
     const bytes = await this.deps.fetchShareImage(url);
     if (bytes === null) {
       this.deps.log.warning('[ShareEventHandler] 下载图片失败', TAG);
-      return WechatShareResult.failed;
+      return false;
     }
     return this.shareImageBytes(bytes, scene);
   }
 
-  async shareImageBytes(
-    bytes: Uint8Array,
-    scene: WechatScene = WechatScene.session,
-  ): Promise<WechatShareResult> {
-    if (!(await this.ensureWechatReady())) return WechatShareResult.failed;
+  /**
+   * Hands a picture to WeChat: true when WeChat took it, false when it refused it or WeChat is not there.
+   * Nothing waits for WeChat's answer: the user is in WeChat by then, and one who never comes back from
+   * it must not find the app still busy with the share.
+   */
+  async shareImageBytes(bytes: Uint8Array, scene: WechatScene = WechatScene.session): Promise<boolean> {
+    if (!(await this.ensureWechatReady())) return false;
     const { data, extension } = await prepareShareImage(bytes, this.deps.codec, (m) =>
       this.deps.log.error(m, TAG),
     );
     const files = this.deps.tempFiles;
     const path = files ? await files.write(data, extension) : null;
     if (path !== null && files) {
-      // The file is WeChat's to read after the hand-over; it goes 600 s later whatever the answer.
+      // The file is WeChat's to read after the hand-over; it goes 600 s later.
       files.scheduleDeletion(path);
-      let handed = true;
-      const result = await this.awaitAnswer(async (transaction) => {
-        try {
-          return await this.deps.sdk.shareImage({ scene, image: data, extension, path, transaction });
-        } catch (e) {
-          handed = false;
-          this.deps.log.error(`[ShareEventHandler] share by local path failed: ${String(e)}`, TAG);
-          return false;
-        }
-      });
-      if (handed) return result;
+      try {
+        return await this.deps.sdk.shareImage({
+          scene,
+          image: data,
+          extension,
+          path,
+          transaction: this.pictureTransaction(),
+        });
+      } catch (e) {
+        this.deps.log.error(`[ShareEventHandler] share by local path failed: ${String(e)}`, TAG);
+      }
     }
     // No file, or the share by path failed: the picture as it was given, by bytes.
-    return this.awaitAnswer((transaction) =>
-      this.deps.sdk.shareImage({ scene, image: bytes, extension: imageExtension(bytes), transaction }),
-    );
+    try {
+      return await this.deps.sdk.shareImage({
+        scene,
+        image: bytes,
+        extension: imageExtension(bytes),
+        transaction: this.pictureTransaction(),
+      });
+    } catch (e) {
+      this.deps.log.error(`[ShareEventHandler] share request failed: ${String(e)}`, TAG);
+      return false;
+    }
+  }
+
+  /** A picture's transaction: its answer is told apart from a web page's by the prefix. */
+  private pictureTransaction(): string {
+    return `${PICTURE_TRANSACTION}${this.deps.clock.now()}_${this.nextTransaction++}`;
   }
 
   /** Sends one share and waits for the answer that is its own, at most 120 s. */
@@ -231,6 +250,14 @@ export class WechatShareService extends WechatShareGateway {
     }
     const named =
       typeof answer.transaction === 'string' && answer.transaction !== '' ? answer.transaction : null;
+    if (named?.startsWith(PICTURE_TRANSACTION)) {
+      // A picture's share ended at its hand-over.
+      this.deps.log.info(
+        `[ShareEventHandler] picture share answered: errCode=${answer.errCode}, errStr=${String(answer.errStr ?? '')}`,
+        TAG,
+      );
+      return;
+    }
     const entry = named === null ? this.waiting[0] : this.waiting.find((w) => w.transaction === named);
     if (!entry) {
       this.deps.log.warning(

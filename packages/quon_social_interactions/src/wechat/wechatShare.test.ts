@@ -228,14 +228,42 @@ describe('WechatShareService', () => {
     const r = rig();
     vi.mocked(r.sdk.shareWebPage).mockResolvedValueOnce(false);
     expect(await r.service.shareWebPage(page)).toBe(WechatShareResult.failed);
-    expect(await r.service.shareImageUrl('https://x/p.png', WechatScene.timeline)).toBe(
-      WechatShareResult.failed,
-    );
+    expect(await r.service.shareImageUrl('https://x/p.png', WechatScene.timeline)).toBe(false);
     expect(r.log.warning).toHaveBeenCalledWith('[ShareEventHandler] 下载图片失败', 'ShareEventHandler');
   });
 
   describe('a picture', () => {
     const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2]);
+    /** Whether the share has ended with WeChat silent: no answer given, no time passed. */
+    async function endsUnanswered(share: Promise<unknown>): Promise<{ ended: boolean; value: unknown }> {
+      const out = { ended: false, value: undefined as unknown };
+      void share.then((v) => {
+        out.ended = true;
+        out.value = v;
+      });
+      await settle();
+      return out;
+    }
+
+    it.each<[string, boolean]>([
+      ['takes', true],
+      ['refuses', false],
+    ])('ends at the hand-over when WeChat %s it, with no answer waited for', async (_, sent) => {
+      const r = rig();
+      vi.mocked(r.sdk.shareImage).mockResolvedValueOnce(sent);
+      expect(await endsUnanswered(r.service.shareImageBytes(png))).toEqual({ ended: true, value: sent });
+    });
+
+    it("takes a picture's later answer without ending a page share that waits", async () => {
+      const r = rig();
+      const pageShare = r.service.shareWebPage(page);
+      await settle();
+      expect(await r.service.shareImageBytes(png)).toBe(true);
+      r.responses.next({ type: 'share', errCode: -1, transaction: r.sent[1] });
+      r.responses.next({ type: 'share', errCode: 0, transaction: r.sent[0] });
+      expect(await pageShare).toBe(WechatShareResult.success);
+      expect(r.log.warning).not.toHaveBeenCalled();
+    });
     function files(path: string | null) {
       const deleted: string[] = [];
       return {
@@ -250,10 +278,7 @@ describe('WechatShareService', () => {
     it('goes by its "zu_share" file, whose deletion is scheduled', async () => {
       const f = files('/tmp/zu_share/wechat_share_1.png');
       const r = rig(undefined, f.files);
-      const share = r.service.shareImageBytes(png, WechatScene.timeline);
-      await settle();
-      r.responses.next({ type: 'share', errCode: 0, transaction: r.sent[0] });
-      expect(await share).toBe(WechatShareResult.success);
+      expect(await r.service.shareImageBytes(png, WechatScene.timeline)).toBe(true);
       expect(f.files.write).toHaveBeenCalledWith(png, 'png');
       expect(r.sdk.shareImage).toHaveBeenCalledExactlyOnceWith(
         expect.objectContaining({ path: '/tmp/zu_share/wechat_share_1.png', scene: WechatScene.timeline }),
@@ -268,10 +293,7 @@ describe('WechatShareService', () => {
       const f = files(path);
       const r = rig(undefined, f.files);
       if (pathFails) vi.mocked(r.sdk.shareImage).mockRejectedValueOnce(new Error('no such file'));
-      const share = r.service.shareImageBytes(png);
-      await settle();
-      r.responses.next({ type: 'share', errCode: 0, transaction: r.sent.at(-1) });
-      expect(await share).toBe(WechatShareResult.success);
+      expect(await r.service.shareImageBytes(png)).toBe(true);
       const last = vi.mocked(r.sdk.shareImage).mock.calls.at(-1)?.[0];
       expect(last?.path).toBeUndefined();
       expect(last?.image).toEqual(png);
