@@ -52,6 +52,37 @@ test('a post saved as a poster carries a QR code of its link', async ({ page, re
   expect(qrTextOf(png)).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
 });
 
+test('a poster saved from its preview with no network is saved at once, as the page shows it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments/detail?postId=post_nine');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByTestId('qr-code')).toBeVisible();
+  await expect(preview.getByTestId('poster-body').locator('img').last()).toHaveJSProperty('complete', true);
+  // The poster is drawn on the phone: saving it needs no network.
+  await page.context().setOffline(true);
+  try {
+    await preview.getByTestId('poster-preview-more').click();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('share-sheet').getByRole('button', { name: '保存至相册', exact: true }).click();
+    await expect(page.getByText('已保存到相册')).toBeVisible();
+    await expect(page.getByTestId('zu-loading')).toBeHidden();
+    await screenshot(page, 'poster-saved-offline');
+    const png = readSavedPng(await (await download).path(), 'poster-saved-offline');
+    expect(qrTextOf(png)).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
+    // The post's picture is in it, not a blank: the middle of the poster is not the card's white.
+    expect(meanColour(png, [0.2, 0.8], [0.45, 0.6]).every((c) => c > 245)).toBe(false);
+  } finally {
+    await page.context().setOffline(false);
+  }
+});
+
 test('a poster sent to WeChat from its preview and backed out of there is still shared', async ({
   page,
   request,

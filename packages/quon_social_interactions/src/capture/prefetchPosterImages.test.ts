@@ -48,6 +48,20 @@ describe('the poster pictures fetched before a capture', () => {
     expect(asked[1]).toMatchObject({ maxRetries: 2 });
   });
 
+  it('waits for no picture whose download waits for the network: it is captured as the poster shows it', async () => {
+    const streams = [new Subject<{ state: DownloadState }>(), new Subject<{ state: DownloadState }>()];
+    const downloader: PosterImageDownloader = { downloadAll: () => streams };
+    let done = false;
+    const run = prefetchPosterImages(data, downloader).then(() => {
+      done = true;
+    });
+    streams[0]?.next({ state: DownloadState.waitingForNetwork });
+    streams[1]?.next({ state: DownloadState.completed });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(true);
+    await run;
+  });
+
   it('never fails its capture: a broken stream, or a poster without pictures that asks for nothing', async () => {
     const calls: string[] = [];
     const broken: PosterImageDownloader = {

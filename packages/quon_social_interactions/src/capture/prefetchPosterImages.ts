@@ -25,9 +25,16 @@ export function posterImageUrls(data: QuonPosterData): string[] {
   return urls.map((u) => (u ?? '').trim()).filter((u) => u !== '');
 }
 
+/** Where a picture's download has got to that the capture need not wait beyond. */
+const settled = (state: DownloadState) =>
+  state === DownloadState.completed ||
+  state === DownloadState.failed ||
+  // No network: the picture would come only once it is back. The poster shows what the phone has.
+  state === DownloadState.waitingForNetwork;
+
 /**
  * Downloads the poster's pictures before a capture so they are in its pixels. Never fails: a picture
- * that did not come is captured as the poster shows it.
+ * that did not come, or waits for the network, is captured as the poster shows it.
  */
 export async function prefetchPosterImages(
   data: QuonPosterData,
@@ -41,7 +48,7 @@ export async function prefetchPosterImages(
       streams.map((s) =>
         firstValueFrom(
           s.pipe(
-            filter((p) => p.state === DownloadState.completed || p.state === DownloadState.failed),
+            filter((p) => settled(p.state)),
             take(1),
           ),
         ),
