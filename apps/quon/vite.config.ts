@@ -227,13 +227,16 @@ export default defineConfig(({ mode }) => ({
         // the history library), so the landing page's limit was 188.95 KB. The running light's clock with its
         // painter, the text sheets' field controller apart from the character counts, and the getting-started
         // stores once the first screen is up: 188.20 KB before the landing page, 145.50 KB before the notice,
-        // so the landing page's limit was 188.26 KB. The feed's first load sent without the client's toast,
-        // which lay over the list's own failure view: 188.31 KB, so the limit is 188.31 KB.
+        // so the landing page's limit was 188.26 KB. Pictures to WeChat ending at the hand-over: fewer chunks
+        // import the share result from the entry, so the entry's export names were dealt out afresh; no code
+        // of the start grew, the renamed imports and exports came to 27 bytes more in gzip. The feed's first
+        // load sent without the client's toast, which lay over the list's own failure view: 50 bytes more.
+        // So the limit is 188.30 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.31 * 1024,
+          'src/router/pages/homePages.tsx': 188.30 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

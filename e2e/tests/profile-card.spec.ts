@@ -179,6 +179,52 @@ test("the card's more button opens its share sheet with 微信, 朋友圈 and �
   expect(decode(readFileSync(file))).toMatch(/\/user\/profile\/10001\?launch=1$/);
 });
 
+test('the card saved with no network is saved at once, and whole again once the network is back', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openCard(page);
+  const card = cardPage(page);
+  await expect(card).toContainText('林晓');
+  await expect(
+    card.locator('[data-testid="card-portrait"] img, [data-testid="card-sticker"] img').first(),
+  ).toBeVisible();
+  for (const picture of await card.locator('img').all())
+    await expect(picture).toHaveJSProperty('complete', true);
+  // The card is drawn on the phone: saving it needs no network.
+  await page.context().setOffline(true);
+  let file: string;
+  try {
+    const download = page.waitForEvent('download');
+    await card.getByRole('button', { name: '保存图片' }).click();
+    await expect(page.getByText('已保存到相册')).toBeVisible();
+    file = await (await download).path();
+  } finally {
+    await page.context().setOffline(false);
+  }
+  mkdirSync('test-results/screens', { recursive: true });
+  copyFileSync(file, 'test-results/screens/profile-card-saved-offline.png');
+  expect(decode(readFileSync(file))).toMatch(/\/user\/profile\/10001\?launch=1$/);
+  await expect(page.getByText('已保存到相册')).toBeHidden();
+
+  // A picture the save could not read offline does not spoil the next save: the avatar is in it.
+  const again = page.waitForEvent('download');
+  await card.getByRole('button', { name: '保存图片' }).click();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  const online = readFileSync(await (await again).path());
+  expect(decode(online)).toMatch(/\/user\/profile\/10001\?launch=1$/);
+  const saved = PNG.sync.read(online);
+  const sum = [0, 0, 0];
+  let count = 0;
+  for (let y = Math.round(saved.height * 0.05); y < Math.round(saved.height * 0.115); y++)
+    for (let x = Math.round(saved.width * 0.1); x < Math.round(saved.width * 0.23); x++) {
+      for (let k = 0; k < 3; k++) sum[k] += saved.data[(y * saved.width + x) * 4 + k];
+      count++;
+    }
+  expect(Math.min(...sum.map((v) => v / count))).toBeLessThan(200);
+});
+
 test('the card to WeChat: backed out of in WeChat it is still shared, refused it says the share failed', async ({
   page,
   request,

@@ -54,16 +54,57 @@ function stillStyleProperties(): string[] {
  */
 export const NO_SCROLL_BARS_CSS = '*{scrollbar-width:none!important}*::-webkit-scrollbar{display:none}';
 
+/**
+ * How a picture of the view is read for the copy: from the browser's cache first, where the view's own
+ * drawing put it, so a view on screen is captured as it shows, also with no network.
+ */
+const PICTURE_READ: RequestInit = { cache: 'force-cache' };
+
+/** A transparent PNG of one pixel. */
+const CLEAR_PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+/**
+ * The pictures of the view that cannot be read now (no network and not in the cache, or gone). The copy
+ * leaves them out, as the screen shows a picture that did not load: html-to-image would fail the whole
+ * render on them, and keep failing every later render of the same address, network or not.
+ */
+async function unreadablePictures(
+  element: HTMLElement,
+  read: (url: string) => Promise<Response>,
+): Promise<Set<Element>> {
+  const out = new Set<Element>();
+  await Promise.all(
+    Array.from(element.querySelectorAll('img'), async (img) => {
+      const src = img.src;
+      if (src === '' || src.startsWith('data:')) return;
+      try {
+        const response = await read(src);
+        if (!response.ok) out.add(img);
+        else await response.blob();
+      } catch {
+        out.add(img);
+      }
+    }),
+  );
+  return out;
+}
+
 /** The browser's capture pixels: html-to-image renders, canvas draws and encodes. */
 export const canvasRaster: CaptureRaster = {
   async render(element, pixelRatio) {
+    const unreadable = await unreadablePictures(element, (url) => fetch(url, PICTURE_READ));
     const canvas = await toCanvas(element, {
       pixelRatio,
       skipFonts: true,
       // The only style sheet the copy gets (the fonts are not embedded).
       fontEmbedCSS: NO_SCROLL_BARS_CSS,
       cacheBust: false,
+      fetchRequestInit: PICTURE_READ,
+      // One that could be read above and not a moment later is drawn clear in its box, not a failed render.
+      imagePlaceholder: CLEAR_PIXEL,
       includeStyleProperties: stillStyleProperties(),
+      ...(unreadable.size > 0 ? { filter: (node: HTMLElement) => !unreadable.has(node) } : {}),
     });
     return canvas.width > 0 && canvas.height > 0 ? canvasImage(canvas) : null;
   },
