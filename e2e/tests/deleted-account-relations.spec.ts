@@ -49,6 +49,7 @@ test('following back a follower who deleted the account is refused, and their pr
   await expect(row).toContainText('用户已注销');
   await expect(row).not.toContainText(`用户${phoneNumber.slice(-4)}`);
   await expect(row.locator('[data-signed-out="true"]')).toBeVisible();
+  await expect(row.getByTestId('follow-row-more')).toHaveCount(0);
   const button = row.getByTestId('follow-row-button');
   await expect(button).toHaveText('回关');
   await button.click();

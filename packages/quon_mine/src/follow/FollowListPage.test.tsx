@@ -140,6 +140,16 @@ describe('a long follow list', () => {
     expect(screen.getByTestId('follow-row-u1').textContent).toContain('表妹');
   });
 
+  it("offers no more button on a deleted account's row: nothing of its sheet can be done with them", async () => {
+    const gone = { userId: 'u0', nickname: '[Deleted User]', relationship: 2 };
+    await mountFollowers({ '': { items: [gone, row(1)], hasMore: false } });
+    expect(within(screen.getByTestId('follow-row-u0')).queryByTestId('follow-row-more')).toBeNull();
+    expect(within(screen.getByTestId('follow-row-u0')).getByTestId('follow-row-button').textContent).toBe(
+      '回关',
+    );
+    expect(within(screen.getByTestId('follow-row-u1')).getByTestId('follow-row-more')).toBeTruthy();
+  });
+
   it('draws again only the row whose follow turned, not the others', async () => {
     await mountFollowers({ '': { items: [row(0, 3), row(1, 3), row(2, 3)], hasMore: false } });
     const second = screen.getByTestId('follow-row-u1');

@@ -162,7 +162,8 @@ const FollowRow = memo(function FollowRow({
           {label}
         </button>
       ) : null}
-      {own ? (
+      {/* Nothing of the sheet's (relation, remark, report, block) can be done with a deleted account. */}
+      {own && !deleted ? (
         <button
           type="button"
           className="qm-follow-row__more"
