@@ -227,12 +227,13 @@ export default defineConfig(({ mode }) => ({
         // the history library), so the landing page's limit was 188.95 KB. The running light's clock with its
         // painter, the text sheets' field controller apart from the character counts, and the getting-started
         // stores once the first screen is up: 188.20 KB before the landing page, 145.50 KB before the notice,
-        // so the landing page's limit is 188.26 KB.
+        // so the landing page's limit was 188.26 KB. The clone calls' fixes change no first-screen code, only
+        // the names of the later chunks the start's preload lists carry: 188.264 KB, so the limit is 188.27 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.26 * 1024,
+          'src/router/pages/homePages.tsx': 188.27 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
