@@ -231,6 +231,7 @@ export default defineConfig(({ mode }) => ({
         // import the share result from the entry, so the entry's export names were dealt out afresh; no code
         // of the start grew, the renamed imports and exports came to 27 bytes more in gzip. The feed's first
         // load sent without the client's toast, which lay over the list's own failure view: 50 bytes more.
+        // The clone calls' fixes changed only the names of later chunks the start's preload lists carry.
         // So the limit is 188.30 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
