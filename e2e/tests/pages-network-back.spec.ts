@@ -69,3 +69,30 @@ for (const c of cases) {
     await screenshot(page, `network-back-${c.page}-back`);
   });
 }
+
+test("a post's comments that failed to come while the post did load by themselves when the network comes back", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/mine');
+  await expect(page.getByTestId('home-tab-3')).toBeVisible();
+
+  // The network goes as the post has come, before its comments.
+  const offline = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/api/v2/post/post_comment_detail**', offline);
+  await pushInApp(page, '/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('新的一周，加油！')).toBeVisible();
+  const failed = detail.getByRole('button', { name: '重新加载' });
+  await expect(failed).toBeVisible();
+  await screenshot(page, 'network-back-comments-offline');
+
+  // The network comes back; nobody taps.
+  await page.context().setOffline(true);
+  await page.unroute('**/api/v2/post/post_comment_detail**', offline);
+  await page.context().setOffline(false);
+  await expect(detail.getByTestId('comment-list')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await screenshot(page, 'network-back-comments-back');
+});

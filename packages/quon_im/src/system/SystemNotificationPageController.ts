@@ -44,6 +44,10 @@ function sameMessage(a: RCMessage, b: RCMessage): boolean {
   return a.messageId !== undefined && a.messageId === b.messageId;
 }
 
+/** A message's name as the engine or the cloud gives it, when it has one. */
+const keyOf = (m: RCMessage): string | undefined =>
+  m.messageUId ?? (m.messageId === undefined ? undefined : `#${m.messageId}`);
+
 const PAGE = 20;
 const TAG = 'system_notification_page_controller';
 
@@ -53,6 +57,11 @@ export class SystemNotificationPageController extends StateController<SystemNoti
   private alive = true;
   /** Notices that came while the first page was read: it may or may not hold them. */
   private arrivedEarly: RCMessage[] = [];
+  /** The messages read so far that were sent in the cursor's millisecond, by their names. */
+  private atCursor: { readonly time: number; readonly keys: ReadonlySet<string> } = {
+    time: -1,
+    keys: new Set(),
+  };
 
   constructor(private readonly deps: SystemNotificationDeps) {
     super({ messages: [], isLoadingMore: false, hasMore: true, cursor: -1 });
@@ -89,21 +98,46 @@ export class SystemNotificationPageController extends StateController<SystemNoti
     return early.length === 0 ? messages : [...early.reverse(), ...messages];
   }
 
-  async fetchPage(cursor: number): Promise<SystemNotificationBatch> {
-    const raw =
+  private async read(sentTime: number): Promise<RCMessage[]> {
+    return (
       (await this.deps
         .im()
         ?.messageList.getMessages(
           RCConversationType.private,
           SYSTEM_NOTIFIER_ID,
           undefined,
-          cursor,
+          sentTime,
           RCMessageOperationPolicy.localRemote,
           PAGE,
-        )) ?? [];
+        )) ?? []
+    );
+  }
+
+  /**
+   * The page before `cursor`. The engine answers what was sent before the time it is given, so a page
+   * after one whose last message was sent at `cursor` is asked for up to and including that time: notices
+   * sent in the same millisecond as that message (a batch the server sent at once) are not passed over,
+   * and those read already are left out. Only a full page of those (a batch larger than a page) goes on to
+   * what is strictly older, so paging never stalls.
+   */
+  async fetchPage(cursor: number): Promise<SystemNotificationBatch> {
+    const seen = cursor > 0 && this.atCursor.time === cursor ? this.atCursor.keys : new Set<string>();
+    let raw = await this.read(seen.size > 0 ? cursor + 1 : cursor);
+    let unseen = raw.filter((m) => !seen.has(keyOf(m) ?? ''));
+    if (seen.size > 0 && unseen.length === 0 && raw.length >= PAGE) {
+      raw = await this.read(cursor);
+      unseen = raw;
+    }
+    const next = raw.at(-1)?.sentTime ?? 0;
+    const keys = new Set(next === cursor ? seen : []);
+    for (const m of raw) {
+      const key = keyOf(m);
+      if (m.sentTime === next && key !== undefined) keys.add(key);
+    }
+    this.atCursor = { time: next, keys };
     return {
-      messages: raw.filter((m) => IMCustomMessageRegistry.kindOf(m) !== undefined),
-      cursor: raw.at(-1)?.sentTime ?? 0,
+      messages: unseen.filter((m) => IMCustomMessageRegistry.kindOf(m) !== undefined),
+      cursor: next,
       hasMore: raw.length >= PAGE,
     };
   }

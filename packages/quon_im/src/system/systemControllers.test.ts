@@ -121,6 +121,63 @@ describe('system notifications', () => {
   });
 });
 
+describe('system notifications paged over notices sent in one millisecond', () => {
+  /** An engine over a history (newest first) that answers what was sent before the time it is asked. */
+  function over(history: RCMessage[]) {
+    const im = {
+      messageList: {
+        getMessages: vi.fn(
+          async (_t: unknown, _id: string, _c: unknown, before: number, _p: unknown, count: number) =>
+            history.filter((m) => before === 0 || (m.sentTime ?? 0) < before).slice(0, count),
+        ),
+      },
+      conversations: { clearUnreadCount: vi.fn(async () => 0) },
+    } as unknown as RongCloudIMManager;
+    return new SystemNotificationPageController({
+      im: () => im,
+      isConnected: () => true,
+      untilConnected: () => Promise.resolve(true),
+      setListUnread: () => {},
+      now: () => 5000,
+      logError: () => {},
+    });
+  }
+  /** Notices named n1 … by their place in the history, sent at the given times (newest first). */
+  const history = (times: number[], known: (i: number) => boolean = () => true) =>
+    times.map((t, i) => ({ ...message(t, known(i)), messageUId: `n${i + 1}` }));
+  const distinct = (from: number, n: number) => Array.from({ length: n }, (_, i) => from - i);
+  const same = (t: number, n: number) => Array.from({ length: n }, () => t);
+
+  it.each([
+    { case: 'a page ending inside a batch of six', times: [...distinct(200, 19), ...same(100, 6), 90, 80] },
+    { case: 'a batch of six the first page ends with', times: [...distinct(200, 14), ...same(100, 6), 90] },
+    {
+      case: 'a batch whose first four the page cannot show',
+      times: [...distinct(200, 19), ...same(100, 8), 90],
+    },
+    { case: 'no two notices in one millisecond', times: distinct(200, 47) },
+  ])('shows every notice once, newest first, down to the oldest: $case', async ({ case: name, times }) => {
+    const all = history(times, (i) => !name.includes('cannot') || i < 19 || i >= 23);
+    const controller = over(all);
+    await settle();
+    for (let i = 0; i < 10 && controller.state.hasMore; i++) await controller.loadMore();
+    const shown = controller.state.messages.map((m) => m.messageUId);
+    expect(shown).toEqual(all.filter((m) => m.messageType !== RCMessageType.text).map((m) => m.messageUId));
+    expect(controller.state.hasMore).toBe(false);
+  });
+
+  it('goes on past a batch larger than a page, showing each notice of it at most once', async () => {
+    const all = history([...distinct(200, 5), ...same(100, 45), 90, 80]);
+    const controller = over(all);
+    await settle();
+    for (let i = 0; i < 10 && controller.state.hasMore; i++) await controller.loadMore();
+    const shown = controller.state.messages.map((m) => m.messageUId);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(shown.slice(-2)).toEqual(['n51', 'n52']);
+    expect(controller.state.hasMore).toBe(false);
+  });
+});
+
 describe('system notifications opened before the IM is connected', () => {
   it('keep loading until the connection and read again, clearing the unread count only then', async () => {
     let connect!: (up: boolean) => void;

@@ -21,6 +21,7 @@ import {
   showConfirmAlert,
   showConfirmDialog,
   ToastUtil,
+  useRetryOnNetworkBack,
   useShownVirtualizer,
 } from 'zu_widgets';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
@@ -488,6 +489,12 @@ export function CommentListView({
   const highlight = useShownBehavior(services.comments.highlight);
   const [, redraw] = useState(0);
   const data = AsyncValue.valueOf(value);
+  // A first page that failed in place of the comments is read again, as its retry would, when the network
+  // comes back.
+  useRetryOnNetworkBack(
+    data === undefined && value.status === 'error',
+    () => void notifier.loadCommentList(),
+  );
   // The long-press guide, the first time a list carries the own clone's comment.
   const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
   const longPressSlot = useProvider(longPressAiCommentGuideSlot);
