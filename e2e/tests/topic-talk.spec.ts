@@ -186,9 +186,11 @@ test('a completed topic whose detail the network failed to bring does not say it
     percent: 100,
   });
   let asked = 0;
-  await a.page.route(new RegExp(`/api/v1/topic/${TOPIC}(\\?.*)?$`), (route) =>
-    route.request().method() === 'GET' ? (asked++, route.abort('internetdisconnected')) : route.continue(),
-  );
+  await a.page.route(new RegExp(`/api/v1/topic/${TOPIC}(\\?.*)?$`), (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    asked++;
+    return route.abort('internetdisconnected');
+  });
   await openTalkByLink(a.page, `https://127.0.0.1/t?topic=${TOPIC}&to=10002`);
   await expect(a.page.getByTestId('topic-reward-dialog')).toBeVisible({ timeout: 20_000 });
   await expect(a.page.getByTestId('topic-reward-message')).toHaveText('奖励内容加载失败，请稍后再来查看');
