@@ -6,6 +6,7 @@ import { screenshot } from '../src/screenshots';
 import { pushInApp, sandboxCall, signedInPage } from '../src/session';
 import { type BrowserContextOptions, expect, type Page, test } from '../src/test';
 import { openTopicsTab, proposeTopic } from '../src/topics';
+import { expectNothingWithin } from '../src/waits';
 
 // The voice talk with a topic creator's clone: a topic 周岩 makes with the assistant (or the seeded one), opened
 // by 林晓 from their chat or a shared code, whose fake microphone speaks the fixture's phrases; every answer
@@ -170,6 +171,36 @@ test('a topic whose reward and preview were left empty promises a reward, and it
   await expect(a.page.getByTestId('topic-reward-dialog')).toBeVisible({ timeout: 20_000 });
   await expect(a.page.getByTestId('topic-reward-message')).toHaveText('暂无奖励内容，继续期待吧');
   await screenshot(a.page, 'topic-talk-reward-empty');
+  await a.page.getByRole('button', { name: '收到了' }).click();
+  await expect(talkPage(a.page)).toHaveCount(0);
+});
+
+test('a completed topic whose detail the network failed to bring does not say it has no reward', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await sandboxCall(request, '/__sandbox/topics/progress', {
+    visitor: '10001',
+    topicId: TOPIC,
+    percent: 100,
+  });
+  let asked = 0;
+  await a.page.route(new RegExp(`/api/v1/topic/${TOPIC}(\\?.*)?$`), (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    asked++;
+    return route.abort('internetdisconnected');
+  });
+  await openTalkByLink(a.page, `https://127.0.0.1/t?topic=${TOPIC}&to=10002`);
+  await expect(a.page.getByTestId('topic-reward-dialog')).toBeVisible({ timeout: 20_000 });
+  await expect(a.page.getByTestId('topic-reward-message')).toHaveText('奖励内容加载失败，请稍后再来查看');
+  // The dialog says it alone: no toast of the client's lies over it.
+  await expectNothingWithin(a.page, 500, async () =>
+    expect(await a.page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  // The topic was asked for again before the dialog said anything about its reward.
+  expect(asked).toBeGreaterThanOrEqual(2);
+  await screenshot(a.page, 'topic-talk-reward-unavailable');
   await a.page.getByRole('button', { name: '收到了' }).click();
   await expect(talkPage(a.page)).toHaveCount(0);
 });

@@ -197,6 +197,10 @@ test('a topic that the network failed to bring offers a retry, and shows once th
   const failed = b.page.getByTestId('topic-detail-failed');
   await expect(failed).toContainText('加载失败');
   await expect(b.page.getByText('当前话题已失效')).toHaveCount(0);
+  // The page says it alone: no toast of the client's lies over it.
+  await expectNothingWithin(b.page, 500, async () =>
+    expect(await b.page.getByTestId('zu-toast').count()).toBe(0),
+  );
   await screenshot(b.page, 'topic-detail-failed');
   failing = false;
   await failed.getByRole('button', { name: '重新加载' }).click();

@@ -3,11 +3,13 @@
 // comment, and the changes that the sheet, the detail page and the input make to them. Every change that
 // the post shows (its count, preview comments, own clone comment) is carried to the post wherever it is
 // shown through `updatePostEverywhere`.
+
 import { AsyncValue, continuesAfter, copyWith, StateController } from 'zu_core';
 import { type ApiRequest, type ApiResponse, CommentListRequest, ReplyListRequest } from 'zu_services';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import { type MomentsPostPlaces, updatePostEverywhere } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
+import { withoutClientToast } from '../posts/withoutClientToast';
 import { MomentsCommentFirstListModel, MomentsCommentSecondListModel } from './commentPageRecords';
 
 /** The narrow part of the API client the comment flows send through. */
@@ -144,8 +146,10 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
   }
 
   private async fetchPage(cursor: string | null): Promise<MomentsCommentFirstListModel> {
+    const request = new CommentListRequest(this.key.postId, cursor, this.key.targetCommentId ?? undefined);
+    // Nothing on screen yet: a failure is the list's failure view alone.
     const response = await this.deps.api.send(
-      new CommentListRequest(this.key.postId, cursor, this.key.targetCommentId ?? undefined),
+      this.data === undefined ? withoutClientToast(request) : request,
     );
     return pageOrThrow(
       response,

@@ -27,6 +27,25 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const ids = (list: readonly { id: string }[]) => list.map((c) => c.id);
 
 describe('first-level comments', () => {
+  it("leaves the client's toast out while nothing is on screen: the list's failure view says it", async () => {
+    let offline = true;
+    const api = new ScriptedCommentApi().on('GET', LIST, (r) =>
+      offline
+        ? { throws: new Error('offline') }
+        : { ok: { otherComments: [commentJson('A')], hasMore: true, nextCursor: r.params.cursor ?? 'n1' } },
+    );
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    expect(notifier.state.status).toBe('error');
+    offline = false;
+    await notifier.loadCommentList();
+    // With the rows on screen, a failure is told by the client's toast alone.
+    await notifier.loadCommentList();
+    await notifier.loadMore();
+    expect(api.sentTo(LIST).map((r) => r.showErrorToast)).toEqual([false, false, true, true]);
+  });
+
   it('shows the own clone comment first, takes the total from the page and keeps the first copy on merge', async () => {
     const api = new ScriptedCommentApi().on('GET', LIST, (r) =>
       r.params.cursor === null

@@ -1,8 +1,10 @@
 // The notification lists of the moments area: likes, comments and mentions, follows and the folded
 // mentions, each paged 20 at a time. One notifier for the app; it empties at logout.
+
 import { continuesAfter, copyWith, StateController } from 'zu_core';
 import { NotificationListRequest } from 'zu_services';
 import type { MomentsCommentApi } from '../comments/commentListState';
+import { withoutClientToast } from '../posts/withoutClientToast';
 import type {
   MomentsNotificationsBadgeController,
   NotificationTab,
@@ -78,9 +80,10 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
     const { infoType, collapsed } = listRequest[list];
     const failed = (error: string) => copyWith(prev, { isLoading: false, isLoadingMore: false, error });
     try {
-      const response = await this.api.send(
-        new NotificationListRequest(infoType, collapsed, cursor ?? undefined),
-      );
+      const request = new NotificationListRequest(infoType, collapsed, cursor ?? undefined);
+      // A first page over no rows: a failure is the tab's failure view alone.
+      const quiet = cursor === null && prev.items.length === 0;
+      const response = await this.api.send(quiet ? withoutClientToast(request) : request);
       if (!response.isSuccess || response.value === undefined) return failed(LOAD_FAILED_TEXT);
       const page = MomentsNotificationsModel.fromData(response.value);
       return new NotificationPageData({

@@ -628,6 +628,23 @@ describe('the notification lists', () => {
     expect(store.map.has('moments/last_system_visited_time/10002')).toBe(true);
   });
 
+  it("leaves the client's toast out of a first page over no rows: the tab's failure view says it", async () => {
+    let offline = true;
+    const { api, notifier } = setup(() =>
+      offline ? { refused: { status: 503 } } : { notifications: [row], hasMore: true, nextCursor: 'n' },
+    );
+    await notifier.loadTab('likes');
+    expect(notifier.state.likes.error).not.toBeNull();
+    offline = false;
+    await notifier.loadTab('likes');
+    await notifier.refreshTab('likes', false);
+    expect(api.sentTo('/api/v3/post/notifications').map((r) => r.showErrorToast)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
   it('a pull or a retry whose list could not be read marks nothing read', async () => {
     let offline = true;
     const { badge, notifier, store } = setup(() =>

@@ -31,6 +31,16 @@ const unanswered = (answer: ApiResponse<unknown>): boolean =>
 export const topicGone = (answer: ApiResponse<unknown>): boolean =>
   !(answer.isSuccess && answer.value instanceof TopicDetailModel) && !unanswered(answer);
 
+/**
+ * A topic's read without the client's toast: whoever shows it says what a failure means itself (the
+ * detail page's failure view, "当前话题已失效", the talk's reward).
+ */
+class QuietTopicDetailRequest extends TopicDetailRequest {
+  override get showErrorToast(): boolean {
+    return false;
+  }
+}
+
 /** One topic's detail; back to not loaded at logout. */
 export class TopicDetailNotifier extends StateController<TopicDetailState> {
   private loads = 0;
@@ -56,7 +66,7 @@ export class TopicDetailNotifier extends StateController<TopicDetailState> {
       this.emit({ detail: null, loaded: true, failed: false });
       return;
     }
-    const answer = await this.api.send(new TopicDetailRequest(this.topicId));
+    const answer = await this.api.send(new QuietTopicDetailRequest(this.topicId));
     if (this.bag.isDisposed || load !== this.loads) return;
     const detail = answer.isSuccess && answer.value instanceof TopicDetailModel ? answer.value : null;
     this.emit({ detail, loaded: true, failed: detail === null && unanswered(answer) });
@@ -70,6 +80,20 @@ export class TopicDetailNotifier extends StateController<TopicDetailState> {
     if (!this.state.loaded || this.state.detail === null || !isUsableTopicId(this.topicId)) return;
     const load = ++this.loads;
     const answer = await this.api.send(new TopicDetailRequest(this.topicId));
+    if (this.bag.isDisposed || load !== this.loads) return;
+    if (answer.isSuccess && answer.value instanceof TopicDetailModel)
+      this.emit({ detail: answer.value, loaded: true, failed: false });
+    else if (!unanswered(answer)) this.emit({ detail: null, loaded: true, failed: false });
+  }
+
+  /**
+   * Asks again for a topic the server did not answer for, without clearing what is shown: its detail once
+   * it comes, gone when the server now says so; still without an answer, it stays failed.
+   */
+  async retryFailed(): Promise<void> {
+    if (!this.state.failed) return;
+    const load = ++this.loads;
+    const answer = await this.api.send(new QuietTopicDetailRequest(this.topicId));
     if (this.bag.isDisposed || load !== this.loads) return;
     if (answer.isSuccess && answer.value instanceof TopicDetailModel)
       this.emit({ detail: answer.value, loaded: true, failed: false });

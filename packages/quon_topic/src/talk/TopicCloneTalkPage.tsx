@@ -10,7 +10,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import { useBehavior, useObservable, useService } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import { backButtonDispatcher, showPopupRoute, ToastUtil } from 'zu_widgets';
+import { backButtonDispatcher, showPopupRoute, ToastUtil, useRetryOnNetworkBack } from 'zu_widgets';
 import { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
 import { TopicCloneTalkViewModel } from './TopicCloneTalkViewModel';
 import { TopicRewardDialog } from './TopicRewardDialog';
@@ -83,6 +83,8 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
   }, [vm]);
   const state = useBehavior(vm);
   const callState = useBehavior(controller);
+  // A topic the server gave no answer about comes in once the network is back: its title, its reward.
+  useRetryOnNetworkBack(state.detailFailed, () => void vm.retryDetail());
 
   useEffect(() => {
     if (!active || !finished) return;

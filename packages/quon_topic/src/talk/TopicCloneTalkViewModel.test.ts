@@ -5,7 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, Subject } from 'zu_core';
 import { ApiResponse, TopicDetailModel, TopicDetailRequest, TopicProgressRequest } from 'zu_services';
 import { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
-import { EMPTY_REWARD_TEXT, TopicCloneTalkViewModel } from './TopicCloneTalkViewModel';
+import {
+  EMPTY_REWARD_TEXT,
+  REWARD_UNAVAILABLE_TEXT,
+  TopicCloneTalkViewModel,
+} from './TopicCloneTalkViewModel';
 
 function ok(value: unknown): ApiResponse<unknown> {
   return Object.assign(ApiResponse.empty<unknown>(), { statusCode: 200, errCode: 0, data: value, value });
@@ -44,8 +48,10 @@ function setUp(
   const alert = vi.fn(async (message: string) => {
     events.push(`alert ${message}`);
   });
+  const sent: Array<{ showErrorToast: boolean }> = [];
   const api = {
-    send: (async (request: unknown) => {
+    send: (async (request: { showErrorToast: boolean }) => {
+      sent.push(request);
       if (request instanceof TopicDetailRequest)
         return options.detail ? options.detail() : ok(topic(options.reward ?? ' 一张合照 '));
       if (request instanceof TopicProgressRequest) return (options.progress ?? (() => ok(0.2)))();
@@ -87,6 +93,7 @@ function setUp(
   return {
     kit,
     vm,
+    sent,
     controller,
     live,
     events,
@@ -250,7 +257,75 @@ describe('TopicCloneTalkViewModel', () => {
     vm.start();
     await flushMicrotasks();
     vm.openReward();
+    await flushMicrotasks();
     expect(events).toEqual([`reward ${EMPTY_REWARD_TEXT} closable`]);
+  });
+
+  it('a progress complete before the topic has answered shows the reward once it has', async () => {
+    const answer = deferred<ApiResponse<unknown>>();
+    const t = setUp({ detail: () => answer.promise, progress: () => ok(1) });
+    t.vm.start();
+    await flushMicrotasks();
+    t.runFrames();
+    await flushMicrotasks();
+    expect(t.events).toEqual([]);
+    answer.resolve(ok(topic(' 一张合照 ')));
+    await flushMicrotasks();
+    expect(t.events).toEqual(['reward 一张合照 held']);
+  });
+
+  describe('a topic whose detail got no answer', () => {
+    const unanswered = () => ApiResponse.empty<unknown>();
+    // The first ask gets no answer; `then` answers the ones after it.
+    const firstUnanswered = (then: () => ApiResponse<unknown>) => {
+      let asked = 0;
+      return () => (asked++ === 0 ? unanswered() : then());
+    };
+
+    it.each([
+      ['the topic when it answers now', () => ok(topic(' 一张合照 ')), ['reward 一张合照 held']],
+      [
+        'that the reward could not be read, when it still does not',
+        unanswered,
+        [`reward ${REWARD_UNAVAILABLE_TEXT} held`],
+      ],
+      ['nothing when the topic turns out gone', failed, ['toast 当前话题已失效', 'pop']],
+    ])('is asked for again at 100 %, and the reward says %s', async (_, then, expected) => {
+      const t = setUp({ detail: firstUnanswered(then) });
+      t.vm.start();
+      await flushMicrotasks();
+      expect(t.vm.state).toMatchObject({ detailFailed: true, detail: null });
+      t.live.next(1);
+      t.runFrames();
+      await flushMicrotasks();
+      expect(t.events.filter((e) => !e.startsWith('muted'))).toEqual(expected);
+      // The dialog says it: neither read brings a toast of the client's over it.
+      expect(t.sent.filter((r) => r instanceof TopicDetailRequest).map((r) => r.showErrorToast)).toEqual([
+        false,
+        false,
+      ]);
+      expect(t.events.join()).not.toContain(EMPTY_REWARD_TEXT);
+    });
+
+    it("the gift's reward too", async () => {
+      const t = setUp({ detail: unanswered, progress: () => ok(0.5) });
+      t.vm.start();
+      await flushMicrotasks();
+      t.vm.openReward();
+      await flushMicrotasks();
+      expect(t.events).toEqual([`reward ${REWARD_UNAVAILABLE_TEXT} closable`]);
+    });
+
+    it('is asked for again as the network comes back, the talk going on meanwhile', async () => {
+      const t = setUp({ detail: firstUnanswered(() => ok(topic('r'))) });
+      t.vm.start();
+      await flushMicrotasks();
+      const calls: boolean[] = [];
+      t.vm.stream.subscribe(() => calls.push(t.vm.showsCall));
+      await t.vm.retryDetail();
+      expect(t.vm.state).toMatchObject({ detailFailed: false, detail: { title: '周末去哪' } });
+      expect(calls.every(Boolean)).toBe(true);
+    });
   });
 
   it('the remote side leaving closes the page at once when it is on top', async () => {

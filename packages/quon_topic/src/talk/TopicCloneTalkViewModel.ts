@@ -4,14 +4,24 @@ import {
   type VoicecallNoSpeakDeps,
   VoicecallNoSpeakWatch,
 } from 'quon_clone_talk';
-import { combineLatest, merge } from 'rxjs';
+import { combineLatest, filter, firstValueFrom, merge } from 'rxjs';
 import { type Clock, StateController, type TimerHandle } from 'zu_core';
 import type { TopicDetailModel } from 'zu_services';
 import type { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
 import { topicProgressPercent } from '../records/topicProgress';
-import { rewardMessage, type TopicRewardContent, TopicRewardTrigger } from './TopicRewardTrigger';
+import {
+  REWARD_UNAVAILABLE_TEXT,
+  rewardMessage,
+  type TopicRewardContent,
+  TopicRewardTrigger,
+} from './TopicRewardTrigger';
 
-export { EMPTY_REWARD_TEXT, rewardMessage, type TopicRewardContent } from './TopicRewardTrigger';
+export {
+  EMPTY_REWARD_TEXT,
+  REWARD_UNAVAILABLE_TEXT,
+  rewardMessage,
+  type TopicRewardContent,
+} from './TopicRewardTrigger';
 
 const TAG = 'TopicCloneTalkPage';
 const RETURN_ATTEMPTS = 50;
@@ -23,6 +33,8 @@ export interface TopicCloneTalkState {
   readonly detailLoaded: boolean;
   /** The server answered that there is no such topic (its owner deleted it): the page says so and leaves. */
   readonly detailGone: boolean;
+  /** The server gave no answer about the topic (offline, its own trouble): asked again as the network comes back. */
+  readonly detailFailed: boolean;
   /** 0..1. */
   readonly progress: number;
   /** Set by the first finished load (answer or failure) and by a live value that moved the progress. */
@@ -34,6 +46,7 @@ export const initialTopicCloneTalkState: TopicCloneTalkState = {
   detail: null,
   detailLoaded: false,
   detailGone: false,
+  detailFailed: false,
   progress: 0,
   settled: false,
   loading: false,
@@ -145,7 +158,7 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
     );
     this.bag.subscribe(combineLatest([this.deps.detail.stream, this.deps.progress.stream]), ([d, p]) => {
       const detailGone = d.loaded && d.detail === null && !d.failed;
-      this.emit({ detail: d.detail, detailLoaded: d.loaded, detailGone, ...p });
+      this.emit({ detail: d.detail, detailLoaded: d.loaded, detailGone, detailFailed: d.failed, ...p });
       if (detailGone) this.leaveGoneTopic();
     });
     this.reward.watch(this.deps.progress.stream);
@@ -168,7 +181,14 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
 
   /** The gift's tap at 100 %: the reward again, closable beside it; closing only closes it. */
   openReward(): void {
-    void this.deps.showReward(this.rewardContent(), true);
+    void this.rewardContent().then((content) => {
+      if (content !== null && this.deps.isMounted()) return this.deps.showReward(content, true);
+    });
+  }
+
+  /** The topic asked for again when the server gave no answer about it (the network came back). */
+  retryDetail(): Promise<void> {
+    return this.deps.detail.retryFailed().catch(() => undefined);
   }
 
   /**
@@ -181,7 +201,21 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
     if ((call.isConnected || call.isConnecting) && call.ownsCallAudio) await this.deps.setMuted(muted);
   }
 
-  private rewardContent(): TopicRewardContent {
+  /**
+   * The reward as the dialog shows it, read once the topic has answered (a progress complete on arrival
+   * may come before it). A topic the server gave no answer about is asked for again first; still without
+   * one, the dialog says the reward could not be read rather than that there is none. Null once the topic
+   * turned out gone, or the page went: it is leaving.
+   */
+  private async rewardContent(): Promise<TopicRewardContent | null> {
+    const loaded = await firstValueFrom(this.deps.detail.stream.pipe(filter((d) => d.loaded))).then(
+      () => true,
+      () => false,
+    );
+    if (!loaded) return null;
+    if (this.state.detailFailed) await this.retryDetail();
+    if (this.state.detailGone) return null;
+    if (this.state.detailFailed) return { message: REWARD_UNAVAILABLE_TEXT, rewardImageUrl: null };
     const detail = this.state.detail;
     return { message: rewardMessage(detail?.reward), rewardImageUrl: detail?.rewardImageUrl ?? null };
   }

@@ -4,6 +4,8 @@ import { topicProgressPercent } from '../records/topicProgress';
 import { filledText } from '../records/topicText';
 
 export const EMPTY_REWARD_TEXT = '暂无奖励内容，继续期待吧';
+/** The reward of a topic whose detail the server has not given: not "no reward", which it may well have. */
+export const REWARD_UNAVAILABLE_TEXT = '奖励内容加载失败，请稍后再来查看';
 
 /** What the reward dialog shows besides the creator's avatar and name. */
 export interface TopicRewardContent {
@@ -27,8 +29,11 @@ export interface TopicRewardTriggerDeps {
   readonly setMuted: (muted: boolean) => Promise<void>;
   /** The reward dialog; resolves once it closed. `outsideCloses` lets a tap beside it close it. */
   readonly showReward: (content: TopicRewardContent, outsideCloses: boolean) => Promise<void>;
-  /** What the dialog shows, read when it opens (the topic may have loaded after the progress). */
-  readonly content: () => TopicRewardContent;
+  /**
+   * What the dialog shows, read when it opens (the topic may have loaded after the progress); null when
+   * there is nothing to show (the topic turned out gone and the page leaves).
+   */
+  readonly content: () => TopicRewardContent | null | Promise<TopicRewardContent | null>;
   /** Starts ending the call after "收到了"; the page does not wait for it to be taken down. */
   readonly leaveCall: () => void;
   /** Pops the talk page. */
@@ -70,7 +75,9 @@ export class TopicRewardTrigger {
     } catch {
       // The dialog opens anyway; the mute state logs its own failure.
     }
-    await this.deps.showReward(this.deps.content(), false);
+    const content = await this.deps.content();
+    if (content === null || !this.deps.isMounted()) return;
+    await this.deps.showReward(content, false);
     if (!this.deps.isMounted()) return;
     try {
       this.deps.leaveCall();

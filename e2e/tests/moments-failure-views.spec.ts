@@ -1,0 +1,42 @@
+import { screenshot } from '../src/screenshots';
+import { signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
+
+// A moments list that could not be read shows its own failure view with "重新加载"; the client's toast
+// of the network does not lie over it. The retry reads the list.
+
+/** No toast on screen now, nor for a moment after (one shown with the failure would be up by now). */
+const expectNoToast = (page: Page) =>
+  expectNothingWithin(page, 500, async () => expect(await page.getByTestId('zu-toast').count()).toBe(0));
+
+for (const { name, failing, address, list } of [
+  {
+    name: "a post's comments",
+    failing: /\/api\/v2\/post\/post_comment_detail(\?.*)?$/,
+    address: '/moments/detail?postId=post_fresh&entryFrom=feed',
+    list: 'comment-list',
+  },
+  {
+    name: 'the comment notifications',
+    failing: /\/api\/v3\/post\/notifications(\?.*)?$/,
+    address: '/moments/notifications',
+    list: 'notification-list-comments',
+  },
+]) {
+  test(`${name} that failed to load say so alone, and load on "重新加载"`, async ({ page, request }) => {
+    await signedInPage(page, request, '10001', '林晓');
+    let offline = true;
+    await page.route(failing, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(address);
+    const failed = page.getByTestId('zu-load-failed').first();
+    await expect(failed).toBeVisible();
+    await expectNoToast(page);
+    await screenshot(page, `moments-failure-view-${list}`);
+
+    offline = false;
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByTestId(list)).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+}
