@@ -237,7 +237,7 @@ export default defineConfig(({ mode }) => ({
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.30 * 1024,
+          'src/router/pages/homePages.tsx': 188.3 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
