@@ -146,3 +146,43 @@ test('a peer who deleted the account reads as deleted in the chat list, the chat
   await expect(profile.getByText('远行者')).toHaveCount(0);
   await screenshot(page, 'deleted-peer-profile');
 });
+
+test('an account deleted while its profile is open: the refused follow shows it as deleted, and a message to it is held back', async ({
+  page,
+  request,
+}) => {
+  const { userId } = await newAccount(request);
+  const gone = await sandboxCall<{ accessToken: string }>(request, '/__sandbox/auth/session', { userId });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto(`/profile?userId=${userId}`);
+  const profile = profilePage(page);
+  const follow = profile.getByTestId('profile-follow');
+  await expect(follow).toHaveText('关注');
+  await expect(profile.getByTestId('profile-message')).toBeVisible();
+
+  const deleted = await request.delete(`${sandboxUrl}/api/v1/user/account`, {
+    headers: { authorization: `Bearer ${gone.accessToken}` },
+  });
+  expect(deleted.ok()).toBe(true);
+
+  await follow.click();
+  await expect(page.getByTestId('zu-toast').filter({ hasText: '无法关注已注销的帐号' })).toBeVisible();
+  await expect(profile.getByTestId('profile-name')).toHaveText('用户已注销');
+  for (const testId of ['profile-follow', 'profile-relation-description', 'profile-message'])
+    await expect(profile.getByTestId(testId)).toHaveCount(0);
+  await expect(profile.getByRole('button', { name: '更多' })).toHaveCount(0);
+  await expect(page.getByTestId('profile-more-actions')).toHaveCount(0);
+  await screenshot(page, 'profile-deleted-while-open');
+
+  // A chat still open from before: what is sent there reaches nobody, and no clone answers for them.
+  await page.goto(`/chat/private?targetId=${userId}&title=${encodeURIComponent('新人')}`);
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await page.getByTestId('chat-input').fill('你还在吗');
+  await page.getByTestId('chat-send').click();
+  const mine = page.getByTestId('chat-item').filter({ hasText: '你还在吗' });
+  await expect(mine.getByTestId('chat-block-mark')).toBeVisible();
+  await expect(page.getByTestId('zu-toast').filter({ hasText: '该账号已注销，消息无法送达' })).toBeVisible();
+  await expect(page.getByTestId('chat-typing-row')).toHaveCount(0);
+  await expect(page.getByTestId('chat-item')).toHaveCount(1);
+  await screenshot(page, 'chat-to-deleted-held-back');
+});

@@ -524,14 +524,21 @@ export class ImCloud {
         [owner, saved.sendKey, uid, sentTime],
       );
     const sent = this.message(owner, id) as WireMessage;
-    if (textOf(saved).includes(BLOCKED_WORD)) {
+    // Held back after it was sent: a word the service refuses, or an account that was deleted (nobody
+    // receives it, and its clone answers no more).
+    const heldCode = textOf(saved).includes(BLOCKED_WORD)
+      ? 5002
+      : saved.conversationType === PRIVATE && this.isDeleted(target)
+        ? 5003
+        : undefined;
+    if (heldCode !== undefined) {
       this.pushTo(owner, 'blocked', {
         info: {
           conversationType: saved.conversationType,
           targetId: target,
           blockedMsgUId: uid,
           blockType: 'global',
-          extra: JSON.stringify({ code: 5002 }),
+          extra: JSON.stringify({ code: heldCode }),
         },
       });
       return { code: ImCode.ok, message: sent };

@@ -1,5 +1,10 @@
 import { PROFILE_MORE_ACTIONS_PATH } from 'quon_shared';
-import { isFollowedProvider, type RelationServices, userSocialStatProvider } from 'quon_user_info';
+import {
+  isFollowedProvider,
+  type RelationServices,
+  userInfoProvider,
+  userSocialStatProvider,
+} from 'quon_user_info';
 import type { AppNavigation, ProviderContainer } from 'zu_core';
 import { loadAlertDialog, ToastUtil } from 'zu_widgets';
 
@@ -80,6 +85,9 @@ export async function toggleFollowFromHeader(
     return;
   }
   const result = await follows.follow(userId);
+  // A refusal may come of an account deleted while its page was open (the toast says so): the record is
+  // read again, so the page shows it as deleted and offers nothing more to do with it.
+  if (!result.success && shown()) void container.read(userInfoProvider(userId)).reload();
   if (!result.success || !shown()) return;
   void stats.reload();
   if (result.firstFollow && onTop()) {

@@ -163,6 +163,23 @@ describe('another user’s profile page', () => {
       expect(screen.queryByTestId(testId)).toBeNull();
   });
 
+  it('shows an account deleted while its page was open as deleted once its follow is refused for that', async () => {
+    const { api, nav } = mount();
+    const follow = await screen.findByTestId('profile-follow');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩');
+    api.on('get', PROFILE, { data: { userId: 'u2', nickname: '周岩', avator: '', deletedAt: '2026-01-01' } });
+    api.on('post', '/api/v1/user/follow', {
+      status: 403,
+      body: { errCode: 403, errMsg: '', data: { code: 'USER_DELETED' } },
+    });
+    await act(async () => fireEvent.click(follow));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('用户已注销'));
+    for (const testId of ['profile-follow', 'profile-relation-description', 'profile-message'])
+      expect(screen.queryByTestId(testId)).toBeNull();
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+    expect(nav.calls).toEqual([]);
+  });
+
   it('keeps the relation and follow buttons of an AI account, and none for oneself', async () => {
     mount({ record: { isAi: true } });
     expect(await screen.findByTestId('profile-follow')).toBeInTheDocument();
