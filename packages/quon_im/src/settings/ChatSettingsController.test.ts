@@ -208,6 +208,19 @@ describe('the wait of a pin or a clearing for the IM', () => {
   });
 });
 
+describe('a pin the IM takes after the settings were left', () => {
+  it('still reorders the list, which outlives the page', async () => {
+    let connect: (up: boolean) => void = () => {};
+    const { controller, seen } = imSetUp({}, () => new Promise((r) => (connect = r)));
+    const tap = controller.setPinned(true);
+    await new Promise((r) => setTimeout(r, 0));
+    controller.dispose();
+    connect(true);
+    await tap;
+    expect(seen).toEqual(['wait for the IM', 'pin u2 true', 'list']);
+  });
+});
+
 describe('a clearing confirmed before the IM has connected', () => {
   it('waits for the connection under the loading view, then clears', async () => {
     let connect: (up: boolean) => void = () => {};

@@ -133,8 +133,9 @@ export class ChatSettingsController extends StateController<SwitchState> {
       }
       const ok = (await this.deps.im()?.conversations.setTopStatus(this.peerId, value)) === true;
       if (!ok) this.deps.toast(failed);
-      else if (!this.disposed) {
-        await this.pinned.refresh();
+      else {
+        // The list outlives these settings: a pin answered after the user left them still reorders it.
+        if (!this.disposed) await this.pinned.refresh();
         await this.deps.reloadList();
       }
     } catch {
