@@ -383,6 +383,48 @@ test('pinning a chat in its settings puts it first on a tinted card; unpinning p
   await expect(page.locator('.qi-card--pinned')).toHaveCount(0);
 });
 
+test('with the network gone the chat settings say at once that a pin or a clearing failed, and both work once it is back', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  const row = page.getByTestId('dismiss_10002');
+  await expect(row).toContainText('有的，一起去爬山吧！');
+  await expect.poll(() => imDevices(request, '10001'), { timeout: IM_ROWS_MS }).toBeGreaterThan(0);
+  await pushInApp(page, '/chat/private/middle?targetId=10002');
+  const settings = page.getByTestId('chat-settings-page');
+  await expect(settings).toBeVisible();
+  const pin = page.getByRole('switch', { name: '置顶聊天' });
+  await expect(pin).toHaveAttribute('aria-checked', 'false');
+
+  await page.context().setOffline(true);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await expect.poll(() => imDevices(request, '10001')).toBe(0);
+  // Told while the network is still gone, not after a wait for a link that cannot come.
+  await pin.click();
+  await expect(page.getByText('置顶聊天失败')).toBeVisible();
+  await expect(pin).toHaveAttribute('aria-checked', 'false');
+  await page.getByTestId('private_chat_middle_clear_chat').click();
+  await page.getByRole('dialog').getByText('确认').click();
+  await expect(page.getByText('清空聊天记录失败')).toBeVisible();
+  await expect(page.getByTestId('zu-loading')).toHaveCount(0);
+  await screenshot(page, 'chat-settings-offline');
+  // Nothing holds the page: back is the list, the chat as it was.
+  await page.goBack();
+  await expect(settings).toHaveCount(0);
+  await expect(row).toContainText('有的，一起去爬山吧！');
+
+  await page.context().setOffline(false);
+  await expect.poll(() => imDevices(request, '10001'), { timeout: IM_ROWS_MS }).toBeGreaterThan(0);
+  await pushInApp(page, '/chat/private/middle?targetId=10002');
+  await expect(settings).toBeVisible();
+  await pin.click();
+  await expect(pin).toHaveAttribute('aria-checked', 'true');
+  await page.goBack();
+  await expect.poll(() => firstRowId(page)).toBe('dismiss_10002');
+  await expect(row).toContainText('有的，一起去爬山吧！');
+});
+
 test('the system notifications show their cards; a violation notice leads to an appeal that reaches the server', async ({
   page,
   request,

@@ -5,6 +5,7 @@ import {
   ChatSettingsController,
   type ChatSettingsDeps,
   ConversationPinnedNotifier,
+  untilLinkUp,
 } from './ChatSettingsController';
 
 function setUp(blockAnswer: boolean) {
@@ -187,6 +188,36 @@ describe('a pin tapped before the IM has connected', () => {
     await controller.setPinned(true);
     expect(seen).toEqual(['wait for the IM', 'toast 置顶聊天失败']);
     expect(controller.state.pinPending).toBe(false);
+  });
+});
+
+describe('the wait of a pin or a clearing for the IM', () => {
+  it.each([
+    ['no network on the device: refused at once, with no wait', true, false, false],
+    ['a link still coming up, or up: the wait and its answer', false, true, true],
+  ])('%s', async (_, offline, waited, answer) => {
+    let asked = false;
+    const up = await untilLinkUp({
+      offline: async () => offline,
+      untilConnected: async () => {
+        asked = true;
+        return true;
+      },
+    });
+    expect([asked, up]).toEqual([waited, answer]);
+  });
+});
+
+describe('a pin the IM takes after the settings were left', () => {
+  it('still reorders the list, which outlives the page', async () => {
+    let connect: (up: boolean) => void = () => {};
+    const { controller, seen } = imSetUp({}, () => new Promise((r) => (connect = r)));
+    const tap = controller.setPinned(true);
+    await new Promise((r) => setTimeout(r, 0));
+    controller.dispose();
+    connect(true);
+    await tap;
+    expect(seen).toEqual(['wait for the IM', 'pin u2 true', 'list']);
   });
 });
 

@@ -29,6 +29,23 @@ export interface ChatSettingsDeps {
   reloadPeerStats(): Promise<void>;
 }
 
+/** What the settings' wait for the IM reads of the messages services. */
+export interface SettingsLink {
+  /** Whether the device has no network, so that no link is coming. */
+  offline(): Promise<boolean>;
+  untilConnected(): Promise<boolean>;
+}
+
+/**
+ * The wait of a pin or a clearing for the IM: until it connects while it still comes up (settings opened
+ * on a cold start), none while the device has no network, as no link is coming and the switch or the
+ * loading view would hold the page for the whole wait.
+ */
+export async function untilLinkUp(link: SettingsLink): Promise<boolean> {
+  if (await link.offline()) return false;
+  return link.untilConnected();
+}
+
 /**
  * Whether the conversation with a peer is pinned, as last read from the IM, read again whenever the IM
  * connects: settings opened before the IM is up (by their address on a cold start) would otherwise show
@@ -116,8 +133,9 @@ export class ChatSettingsController extends StateController<SwitchState> {
       }
       const ok = (await this.deps.im()?.conversations.setTopStatus(this.peerId, value)) === true;
       if (!ok) this.deps.toast(failed);
-      else if (!this.disposed) {
-        await this.pinned.refresh();
+      else {
+        // The list outlives these settings: a pin answered after the user left them still reorders it.
+        if (!this.disposed) await this.pinned.refresh();
         await this.deps.reloadList();
       }
     } catch {

@@ -21,7 +21,7 @@ import {
 } from 'quon_user_info';
 import { useEffect, useMemo } from 'react';
 import { AppNavigation, useBehavior, useContainer, useProvider, useService, useShown } from 'zu_core';
-import { RCConversationType } from 'zu_rongcloud_im';
+import { RCConnectionStatus, RCConversationType } from 'zu_rongcloud_im';
 import {
   destructiveButtonStyle,
   KitPage,
@@ -38,6 +38,7 @@ import {
   ChatSettingsController,
   type ChatSettingsDeps,
   conversationPinnedProvider,
+  untilLinkUp,
 } from './ChatSettingsController';
 import { usePeerBlacklisted } from './peerBlacklisted';
 
@@ -91,7 +92,12 @@ const appSettingsDeps = (
   reloadPeerStats: () => Promise<void>,
 ): ChatSettingsDeps => ({
   im: () => services.im(),
-  untilConnected: () => services.untilConnected(),
+  untilConnected: () =>
+    untilLinkUp({
+      offline: async () =>
+        (await services.listDeps().connectionStatus()) === RCConnectionStatus.networkUnavailable,
+      untilConnected: () => services.untilConnected(),
+    }),
   confirm: (message) =>
     showConfirmDialog(message, {
       title: '提示',
