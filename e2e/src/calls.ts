@@ -24,3 +24,20 @@ export const callState = (page: Page) => page.getByTestId('clone-talk-call');
 
 export const callConnected = (page: Page) =>
   expect(callState(page)).toHaveAttribute('data-call-state', 'connected', { timeout: 20_000 });
+
+/** Holds the clone's face list until the returned function is called, then fails it or lets it through. */
+export async function holdFaceList(page: Page, answer: 'fail' | 'pass'): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v2/clone/assets**', async (route) => {
+    await held;
+    if (answer === 'fail') {
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"errCode":500}' });
+    } else {
+      await route.continue().catch(() => undefined);
+    }
+  });
+  return release;
+}

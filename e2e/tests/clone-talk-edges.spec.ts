@@ -1,4 +1,4 @@
-import { callConnected, callState, sandboxCallsOf } from '../src/calls';
+import { callConnected, callState, holdFaceList, sandboxCallsOf } from '../src/calls';
 import { openChat, watchRowsLeaving } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { holdRequestsUntilReleased } from '../src/chunks';
@@ -22,14 +22,7 @@ test('back while the face still loads leaves the page; the call that was joining
   test.setTimeout(90_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const callsOfA = () => sandboxCallsOf(request, '10001');
-  let answerList = () => {};
-  const listHeld = new Promise<void>((resolve) => {
-    answerList = resolve;
-  });
-  await a.page.route('**/api/v2/clone/assets**', async (route) => {
-    await listHeld;
-    await route.continue().catch(() => undefined);
-  });
+  const answerList = await holdFaceList(a.page, 'pass');
   await openChat(a.page, '10002', '周岩');
   // A record once shown stays: no row leaves the chat to come back with a later page.
   const recordsLeft = await watchRowsLeaving(a.page, 'chat-call-record');
@@ -284,14 +277,7 @@ test("a call whose face fails while it is still being made: the reload comes up 
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const callsOfA = () => sandboxCallsOf(request, '10001');
   // The face's list fails, and the first call's create is answered only once the face has failed.
-  let answerList = () => {};
-  const listHeld = new Promise<void>((resolve) => {
-    answerList = resolve;
-  });
-  await a.page.route('**/api/v2/clone/assets**', async (route) => {
-    await listHeld;
-    await route.fulfill({ status: 500, contentType: 'application/json', body: '{"errCode":500}' });
-  });
+  const answerList = await holdFaceList(a.page, 'fail');
   const firstCreate = await holdRequestsUntilReleased(a.page, '**/api/v1/call_v2/create', { only: 1 });
   await a.page.goto('/clone/talk?userId=10002');
   await expect.poll(() => firstCreate.asked, { timeout: 20_000 }).toBe(true);

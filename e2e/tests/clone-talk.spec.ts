@@ -1,4 +1,4 @@
-import { callConnected, callState, sandboxCallsOf } from '../src/calls';
+import { callConnected, callState, holdFaceList, sandboxCallsOf } from '../src/calls';
 import { openChat } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
@@ -402,14 +402,7 @@ test('the call joins while the face loads; a face that fails then leaves no call
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const callsOfA = () => sandboxCallsOf(request, '10001');
   // The face's list is held until the call is in the channel, then fails.
-  let answerList = () => {};
-  const listHeld = new Promise<void>((resolve) => {
-    answerList = resolve;
-  });
-  await a.page.route('**/api/v2/clone/assets**', async (route) => {
-    await listHeld;
-    await route.fulfill({ status: 500, contentType: 'application/json', body: '{"errCode":500}' });
-  });
+  const answerList = await holdFaceList(a.page, 'fail');
   await a.page.goto('/clone/talk?userId=10002');
   // In the channel with the microphone, while the loading bar still shows; the clone is not asked in.
   await expect
@@ -440,14 +433,7 @@ test("a face that fails once the call is in the channel: the reload connects whi
   test.setTimeout(90_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const callsOfA = () => sandboxCallsOf(request, '10001');
-  let answerList = () => {};
-  const listHeld = new Promise<void>((resolve) => {
-    answerList = resolve;
-  });
-  await a.page.route('**/api/v2/clone/assets**', async (route) => {
-    await listHeld;
-    await route.fulfill({ status: 500, contentType: 'application/json', body: '{"errCode":500}' });
-  });
+  const answerList = await holdFaceList(a.page, 'fail');
   await a.page.goto('/clone/talk?userId=10002');
   await expect
     .poll(callsOfA, { timeout: 20_000 })

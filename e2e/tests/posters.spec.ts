@@ -83,10 +83,11 @@ test('a poster saved from its preview with no network is saved at once, as the p
   }
 });
 
-test('a poster sent to WeChat from its preview and backed out of there is still shared', async ({
-  page,
-  request,
-}) => {
+/** Signs 林晓 in with no WeChat share yet and opens the poster preview of the nine-picture post from its page. */
+async function nineGridPosterPreview(
+  page: Parameters<typeof signedInPage>[0],
+  request: Parameters<typeof signedInPage>[1],
+) {
   await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments/detail?postId=post_nine');
@@ -97,6 +98,14 @@ test('a poster sent to WeChat from its preview and backed out of there is still 
   await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
   const preview = page.getByTestId('poster-preview');
   await expect(preview.getByTestId('qr-code')).toBeVisible();
+  return { detail, preview, sheet };
+}
+
+test('a poster sent to WeChat from its preview and backed out of there is still shared', async ({
+  page,
+  request,
+}) => {
+  const { preview, sheet } = await nineGridPosterPreview(page, request);
   try {
     // WeChat got the picture before the user backed out there: the share is done.
     await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'cancel' });
@@ -120,16 +129,7 @@ test('a poster sent to WeChat from its preview ends at the hand-over while WeCha
   page,
   request,
 }) => {
-  await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
-  await signedInPage(page, request, '10001', '林晓');
-  await page.goto('/moments/detail?postId=post_nine');
-  const detail = page.getByTestId('moments-detail');
-  await expect(detail.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
-  const sheet = page.getByTestId('share-sheet');
-  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
-  await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
-  const preview = page.getByTestId('poster-preview');
-  await expect(preview.getByTestId('qr-code')).toBeVisible();
+  const { detail, preview, sheet } = await nineGridPosterPreview(page, request);
   try {
     // The user went off to WeChat and never came back through it: WeChat sends no answer at all.
     await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'silent' });
