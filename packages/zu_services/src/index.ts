@@ -26,6 +26,7 @@ export {
   registerDefaultApiHeaders,
 } from './api/ApiRequest';
 export { SingleTryRequest } from './api/SingleTryRequest';
+export { withoutClientToast } from './api/withoutClientToast';
 export { wholeReply } from './api/wholeReply';
 export { GenericPostRequest } from './api/GenericPostRequest';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
