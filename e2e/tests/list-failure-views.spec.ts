@@ -15,6 +15,8 @@ interface Case {
   failing: RegExp;
   address: string;
   page: string;
+  /** The failure view's test id. */
+  failed?: string;
   loaded: (page: Page) => ReturnType<Page['getByTestId']>;
 }
 
@@ -27,6 +29,14 @@ const cases: Case[] = [
     loaded: (page) =>
       page.locator('[data-testid^="follow-row-1"], [data-testid="follow-list-empty"]').first(),
   },
+  {
+    name: 'the memory library',
+    failing: /\/api\/v2\/memory\/cursor(\?.*)?$/,
+    address: '/memory?tab=library',
+    page: 'memory-library-page',
+    failed: 'memory-library-failed',
+    loaded: (page) => page.getByTestId('memory-library-list').or(page.getByTestId('memory-library-empty')),
+  },
 ];
 
 for (const c of cases) {
@@ -37,7 +47,10 @@ for (const c of cases) {
       offline ? route.abort('internetdisconnected') : route.continue(),
     );
     await page.goto(c.address);
-    const failed = page.getByTestId(c.page).getByTestId('zu-load-failed').first();
+    const failed = page
+      .getByTestId(c.page)
+      .getByTestId(c.failed ?? 'zu-load-failed')
+      .first();
     await expect(failed).toBeVisible();
     await expectNoToast(page);
     await screenshot(page, `list-failure-view-${c.page}`);
