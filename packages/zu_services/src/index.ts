@@ -24,9 +24,9 @@ export {
   type HeaderMap,
   headersWithBearer,
   registerDefaultApiHeaders,
+  withoutClientToast,
 } from './api/ApiRequest';
 export { SingleTryRequest } from './api/SingleTryRequest';
-export { withoutClientToast } from './api/withoutClientToast';
 export { wholeReply } from './api/wholeReply';
 export { GenericPostRequest } from './api/GenericPostRequest';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
