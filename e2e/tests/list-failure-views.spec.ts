@@ -37,6 +37,14 @@ const cases: Case[] = [
     failed: 'memory-library-failed',
     loaded: (page) => page.getByTestId('memory-library-list').or(page.getByTestId('memory-library-empty')),
   },
+  {
+    name: "a profile's posts",
+    failing: /\/api\/v2\/user\/publish\?/,
+    address: '/profile?userId=10002',
+    page: 'profile-page',
+    failed: 'profile-posts-failed',
+    loaded: (page) => page.getByTestId('profile-post-date').first(),
+  },
 ];
 
 for (const c of cases) {
