@@ -1,6 +1,7 @@
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // Searching people, on the search page and in the comment field's "@" strip: a slow answer to an earlier
 // query never replaces the later one's, blank input asks nothing, emoji and long input find nobody
@@ -62,6 +63,10 @@ test('the search page shows the answer of the last query, asks nothing for blank
   await field.press('Enter');
   const failed = page.getByTestId('zu-load-failed');
   await expect(failed).toContainText('网络异常，请稍后重试', { timeout: 20_000 });
+  // The failure view says it alone: no network toast lies over it.
+  await expectNothingWithin(page, 500, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
   await screenshot(page, 'user-search-offline');
   offline = false;
   await failed.getByRole('button', { name: '重新加载' }).click();

@@ -24,6 +24,7 @@ export {
   type HeaderMap,
   headersWithBearer,
   registerDefaultApiHeaders,
+  withoutClientToast,
 } from './api/ApiRequest';
 export { SingleTryRequest } from './api/SingleTryRequest';
 export { wholeReply } from './api/wholeReply';

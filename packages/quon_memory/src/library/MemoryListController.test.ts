@@ -77,6 +77,19 @@ describe('MemoryListController', () => {
     expect(failed.toast).not.toHaveBeenCalled();
   });
 
+  it("reads a first page over no list without the client's toast: the failed view says it", async () => {
+    let offline = true;
+    const t = setup(() => (offline ? 'fail' : page(['p1', 'c1'])));
+    await settle();
+    expect(t.controller.state.error).toBe(true);
+    offline = false;
+    await t.controller.reload();
+    // Over the list, a refresh's failure is told by toasts alone.
+    await t.controller.refresh();
+    const reads = t.api.sent.filter((s) => s.path === '/api/v2/memory/cursor');
+    expect(reads.map((r) => r.showErrorToast)).toEqual([false, false, true]);
+  });
+
   it('keeps the old list with 刷新失败 when a refresh fails, and refreshes the badge anyway', async () => {
     let fail = false;
     const t = setup(() => (fail ? 'fail' : page(['c1'])));

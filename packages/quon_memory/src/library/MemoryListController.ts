@@ -163,7 +163,11 @@ export class MemoryListController extends StateController<MemoryListState> {
     const since = this.deleted.mark();
     this.patch({ loading: true, error: false });
     try {
-      const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
+      const page = await this.deps.listRepository.loadFirstPage(
+        this.state.tag,
+        false,
+        this.state.list === null,
+      );
       if (generation !== this.generation) return;
       this.patch({ list: this.withoutDeleted(page, since), loading: false });
       this.deps.refreshBadge(false);
@@ -293,7 +297,11 @@ export class MemoryListController extends StateController<MemoryListState> {
     const since = this.deleted.mark();
     this.patch({ error: false });
     try {
-      const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
+      const page = await this.deps.listRepository.loadFirstPage(
+        this.state.tag,
+        false,
+        this.state.list === null,
+      );
       if (generation !== this.generation) return;
       this.patch({ list: this.withoutDeleted(page, since) });
       this.deps.refreshBadge(false);

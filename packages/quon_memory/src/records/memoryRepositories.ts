@@ -13,6 +13,7 @@ import {
   MemoryListRequest,
   SingleTryRequest,
   UpdateMemoryRequest,
+  withoutClientToast,
 } from 'zu_services';
 import { MemoryListModel, MemoryModel } from './memoryRecords';
 
@@ -88,9 +89,12 @@ export class MemoryListRepository {
   /**
    * The first page for a tag (all memories without one). `once`: a single try, for a read right after
    * the network failed a change, which the client's retries would only repeat for a second or more.
+   * `overNoList`: read with no list on screen, whose failed view says a failure, so without the client's
+   * toast.
    */
-  async loadFirstPage(tag: string | null, once = false): Promise<MemoryListModel> {
-    const request = new MemoryListRequest({}, tag ?? undefined);
+  async loadFirstPage(tag: string | null, once = false, overNoList = false): Promise<MemoryListModel> {
+    const asked = new MemoryListRequest({}, tag ?? undefined);
+    const request = overNoList ? withoutClientToast(asked) : asked;
     return pageOf(await this.api.send(once ? new SingleTryRequest(request) : request), '加载记忆列表失败');
   }
 

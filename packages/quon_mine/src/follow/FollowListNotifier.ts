@@ -1,7 +1,7 @@
 import type { FollowFlagChange, FollowResult } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import { continuesAfter, copyWith, mergeFirstPage, RemovedIds, StateController } from 'zu_core';
-import { type ApiRequest, type ApiResponse, SocialStatRequest } from 'zu_services';
+import { type ApiRequest, type ApiResponse, SocialStatRequest, withoutClientToast } from 'zu_services';
 import {
   type FollowUserListModel,
   type FollowUserListType,
@@ -110,11 +110,17 @@ export class FollowListNotifier extends StateController<FollowListState> {
       });
   }
 
-  private async fetch(cursor: string | null): Promise<FollowUserListModel | null> {
+  /**
+   * One page; none when it failed. A first or further page that fails shows a failure view of the list
+   * (in its place, or at its foot), so it is sent without the client's toast; a page of rows kept
+   * below, read again behind the reader's back, keeps it.
+   */
+  private async fetch(cursor: string | null, failureShown = true): Promise<FollowUserListModel | null> {
     const Request = listRequestOf(this.type);
     const asked = this.blocked.mark();
+    const request = new Request(this.userId, cursor, this.state.keyword);
     try {
-      const answer = await this.deps.api.send(new Request(this.userId, cursor, this.state.keyword));
+      const answer = await this.deps.api.send(failureShown ? withoutClientToast(request) : request);
       return answer.isSuccess && answer.value
         ? this.withoutBlockedSince(followPageOf(answer.value), asked)
         : null;
@@ -223,7 +229,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
     this.checkingOf = generation;
     this.unchecked.delete(cursor);
     try {
-      const page = await this.fetch(cursor);
+      const page = await this.fetch(cursor, false);
       // A failed or hidden page leaves the rows as they were, and is not asked for at every scroll step.
       if (generation !== this.generation || !page?.isOpened) return;
       this.layOver(cursor, page);

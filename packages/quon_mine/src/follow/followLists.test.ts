@@ -146,6 +146,25 @@ describe('FollowListNotifier', () => {
     expect(t.list.state.items.map((i) => i.userId)).toEqual(['a', 'b']);
   });
 
+  it("reads its pages without the client's toast: each failure is a failure view of the list", async () => {
+    const t = setUp();
+    const busy = { body: { errCode: 500, errMsg: 'busy' } };
+    t.api.on('GET', FOLLOWERS, busy);
+    await t.list.reload();
+    expect(t.list.state.failed).toBe(true);
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a')], hasMore: true, nextCursor: '2' } });
+    await t.list.reload();
+    t.api.on('GET', FOLLOWERS, busy);
+    await t.list.reload();
+    expect(t.list.state.reloadFailed).toBe(true);
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a')], hasMore: true, nextCursor: '2' } });
+    await t.list.reload();
+    t.api.on('GET', FOLLOWERS, busy);
+    await t.list.loadMore();
+    expect(t.list.state.moreFailed).toBe(true);
+    expect(t.api.sentTo(FOLLOWERS).map((r) => r.showErrorToast)).toEqual([false, false, false, false, false]);
+  });
+
   it('keeps the rows when their first page read again fails, marked for a retry of that read', async () => {
     const t = setUp();
     t.api.on('GET', FOLLOWERS, { data: { items: [row('a')], hasMore: false } });

@@ -5,11 +5,16 @@
 // shown through `updatePostEverywhere`.
 
 import { AsyncValue, continuesAfter, copyWith, StateController } from 'zu_core';
-import { type ApiRequest, type ApiResponse, CommentListRequest, ReplyListRequest } from 'zu_services';
+import {
+  type ApiRequest,
+  type ApiResponse,
+  CommentListRequest,
+  ReplyListRequest,
+  withoutClientToast,
+} from 'zu_services';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import { type MomentsPostPlaces, updatePostEverywhere } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
-import { withoutClientToast } from '../posts/withoutClientToast';
 import { MomentsCommentFirstListModel, MomentsCommentSecondListModel } from './commentPageRecords';
 
 /** The narrow part of the API client the comment flows send through. */

@@ -12,6 +12,7 @@ import {
   type ApiResponse,
   DiscoverListRequest,
   MomentsListRequest,
+  withoutClientToast,
 } from 'zu_services';
 import type { MomentsPostHolder, MomentsPostPlaces, MomentsPostUpdate } from '../posts/postChanges';
 import { type MomentsListItemModel, MomentsListModel, MomentsReportModel } from '../posts/postRecords';
@@ -223,13 +224,10 @@ export class MomentsFeedController
 
   /**
    * Sends a request of the list; while it has nothing on screen (a first load, a retry from the failure
-   * view) without the client's toast, which would lie over that view's own text. Not a field of the
-   * request: its fields are its parameters.
+   * view) without the client's toast, which would lie over that view's own text.
    */
   private send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
-    return this.deps.api.send(
-      this.value ? request : Object.defineProperty(request, 'showErrorToast', { value: false }),
-    );
+    return this.deps.api.send(this.value ? request : withoutClientToast(request));
   }
 
   private async fetchPage(cursor: string | null, failure: string): Promise<MomentsListModel> {

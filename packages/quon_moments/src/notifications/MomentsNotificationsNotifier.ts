@@ -2,9 +2,8 @@
 // mentions, each paged 20 at a time. One notifier for the app; it empties at logout.
 
 import { continuesAfter, copyWith, StateController } from 'zu_core';
-import { NotificationListRequest } from 'zu_services';
+import { NotificationListRequest, withoutClientToast } from 'zu_services';
 import type { MomentsCommentApi } from '../comments/commentListState';
-import { withoutClientToast } from '../posts/withoutClientToast';
 import type {
   MomentsNotificationsBadgeController,
   NotificationTab,

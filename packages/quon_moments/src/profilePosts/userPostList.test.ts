@@ -77,6 +77,22 @@ function make(answers: Answer[], userId = 'u1') {
 const ids = (state: UserPostListState) => state.items.map((p) => p.id);
 
 describe('UserPostListNotifier', () => {
+  it("reads a first page over no posts without the client's toast: the panel's failure view says it", async () => {
+    const { api, notifier } = make([
+      { throws: new Error('offline') },
+      { page: { ids: ['p1'], nextCursor: '2', hasMore: true } },
+      { page: { ids: ['p1'], nextCursor: '2', hasMore: true } },
+      { page: { ids: ['p2'], nextCursor: null, hasMore: false } },
+    ]);
+    await notifier.loadFirstPage();
+    expect(notifier.state.error).not.toBeNull();
+    await notifier.loadFirstPage();
+    // Over the posts shown, a failure is told by the client's toast.
+    await notifier.loadFirstPage();
+    await notifier.loadMore();
+    expect(api.sent.map((r) => r.showErrorToast)).toEqual([false, false, true, true]);
+  });
+
   it('loads the first page, appends the next behind its cursor and stops at the last', async () => {
     const { api, notifier } = make([
       { page: { ids: ['p1', 'p2'], nextCursor: '2', hasMore: true } },

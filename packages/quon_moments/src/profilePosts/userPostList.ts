@@ -7,7 +7,7 @@ import { ApiError } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import type { LoginStateEvent } from 'zu_account';
 import { continuesAfter, DisposeBag, HeldByKey, RemovedIds, StateController } from 'zu_core';
-import { type ApiClient, type ApiResponse, UserPostsRequest } from 'zu_services';
+import { type ApiClient, type ApiResponse, UserPostsRequest, withoutClientToast } from 'zu_services';
 import type { MomentsPostChangeBus, MomentsPostUpdate } from '../posts/postChanges';
 import { type MomentsListItemModel, UserMomentsListResponse } from '../posts/postRecords';
 
@@ -164,7 +164,10 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
     const since = this.removedIds.mark();
     this.emit(this.state.copyWith({ error: null, isLoading: !more, isLoadingMore: more }));
     try {
-      const answer = await this.deps.api.send(new UserPostsRequest(userId, cursor));
+      const request = new UserPostsRequest(userId, cursor);
+      // A first page over no posts: its failure is the panel's failure view alone.
+      const quiet = !more && this.state.items.length === 0;
+      const answer = await this.deps.api.send(quiet ? withoutClientToast(request) : request);
       if (generation !== this.generation) return;
       if (!answer.isSuccess || answer.value === undefined) {
         this.emit(

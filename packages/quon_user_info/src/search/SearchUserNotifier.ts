@@ -1,5 +1,5 @@
 import { continuesAfter, Json, type RecordProps, recordReader, StateController, ValueRecord } from 'zu_core';
-import { SearchUserRequest } from 'zu_services';
+import { SearchUserRequest, withoutClientToast } from 'zu_services';
 import type { RelationApi } from '../relationApi';
 
 /** One user found. */
@@ -140,9 +140,13 @@ export class SearchUserNotifier extends StateController<SearchUserState> {
     }
   }
 
-  /** One page; none for a refused or empty answer. A result that cannot be read fails the whole page. */
+  /**
+   * One page; none for a refused or empty answer. A result that cannot be read fails the whole page. Any
+   * failure, a further page's too, puts the results' failure view in their place, so it is sent without
+   * the client's toast.
+   */
   private async fetch(query: string, cursor?: string): Promise<Page | null> {
-    const answer = await this.api.send(new SearchUserRequest(query, cursor));
+    const answer = await this.api.send(withoutClientToast(new SearchUserRequest(query, cursor)));
     if (!answer.isSuccess || !answer.value) return null;
     const { items, nextCursor, hasMore } = answer.value;
     return { users: items.map((item) => SearchUserModel.fromJson(item)), nextCursor, hasMore };

@@ -50,6 +50,18 @@ describe('user search', () => {
     expect(search.state.error).toContain(error);
   });
 
+  it("leaves the client's toast out of every page: any failure is the results' failure view", async () => {
+    let page = 0;
+    const api = new FakeRelationApi().on('get', SEARCH, () =>
+      ++page === 1 ? { data: { items: [user('1')], hasMore: true, nextCursor: 'c2' } } : { status: 503 },
+    );
+    const search = new SearchUserNotifier(api);
+    await search.search('x');
+    await search.loadMore();
+    expect(search.state.error).toBe('加载失败');
+    expect(api.sentTo(SEARCH).map((r) => r.showErrorToast)).toEqual([false, false]);
+  });
+
   it('keeps the rows of a failed further page but reports it', async () => {
     let page = 0;
     const api = new FakeRelationApi().on('get', SEARCH, () =>

@@ -244,3 +244,11 @@ export function endpoint<T>(spec: EndpointSpec<T>): new () => EndpointRequest<T>
     }
   };
 }
+
+/**
+ * The request itself, sent without the client's failure toast: for a list with nothing on screen yet,
+ * whose own failure view says what went wrong, and the toast would lie over it. Not a field: the fields
+ * of a request are its parameters.
+ */
+export const withoutClientToast = <R extends object>(request: R): R =>
+  Object.defineProperty(request, 'showErrorToast', { value: false });

@@ -1,0 +1,71 @@
+import { screenshot } from '../src/screenshots';
+import { signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
+
+// A list whose first read found no network shows its own failure view with "重新加载"; the client's
+// network toast does not lie over it. The retry reads the list.
+
+/** No toast on screen now, nor for a moment after (one shown with the failure would be up by now). */
+const expectNoToast = (page: Page) =>
+  expectNothingWithin(page, 500, async () => expect(await page.getByTestId('zu-toast').count()).toBe(0));
+
+interface Case {
+  name: string;
+  failing: RegExp;
+  address: string;
+  page: string;
+  /** The failure view's test id. */
+  failed?: string;
+  loaded: (page: Page) => ReturnType<Page['getByTestId']>;
+}
+
+const cases: Case[] = [
+  {
+    name: 'the follow lists',
+    failing: /\/api\/v1\/user\/(follower|following|interrelated)_list(\?.*)?$/,
+    address: '/mine/follow-user-list?tabIndex=1',
+    page: 'follow-list-page',
+    loaded: (page) =>
+      page.locator('[data-testid^="follow-row-1"], [data-testid="follow-list-empty"]').first(),
+  },
+  {
+    name: 'the memory library',
+    failing: /\/api\/v2\/memory\/cursor(\?.*)?$/,
+    address: '/memory?tab=library',
+    page: 'memory-library-page',
+    failed: 'memory-library-failed',
+    loaded: (page) => page.getByTestId('memory-library-list').or(page.getByTestId('memory-library-empty')),
+  },
+  {
+    name: "a profile's posts",
+    failing: /\/api\/v2\/user\/publish\?/,
+    address: '/profile?userId=10002',
+    page: 'profile-page',
+    failed: 'profile-posts-failed',
+    loaded: (page) => page.getByTestId('profile-post-date').first(),
+  },
+];
+
+for (const c of cases) {
+  test(`${c.name} that failed to load say so alone, and load on "重新加载"`, async ({ page, request }) => {
+    await signedInPage(page, request, '10001', '林晓');
+    let offline = true;
+    await page.route(c.failing, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(c.address);
+    const failed = page
+      .getByTestId(c.page)
+      .getByTestId(c.failed ?? 'zu-load-failed')
+      .first();
+    await expect(failed).toBeVisible();
+    await expectNoToast(page);
+    await screenshot(page, `list-failure-view-${c.page}`);
+
+    offline = false;
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await expect(c.loaded(page)).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+}
