@@ -1,6 +1,7 @@
 import { screenshot } from '../src/screenshots';
 import { signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { openTopicsTab } from '../src/topics';
 import { expectNothingWithin } from '../src/waits';
 
 // A list whose first read found no network shows its own failure view with "重新加载"; the client's
@@ -13,7 +14,8 @@ const expectNoToast = (page: Page) =>
 interface Case {
   name: string;
   failing: RegExp;
-  address: string;
+  /** Where the list is: an address, or the steps that open it. */
+  address: string | ((page: Page) => Promise<void>);
   page: string;
   /** The failure view's test id. */
   failed?: string;
@@ -45,6 +47,13 @@ const cases: Case[] = [
     failed: 'profile-posts-failed',
     loaded: (page) => page.getByTestId('profile-post-date').first(),
   },
+  {
+    name: 'the own topics',
+    failing: /\/api\/v1\/topic\/list(\?.*)?$/,
+    address: openTopicsTab,
+    page: 'topics-tab',
+    loaded: (page) => page.getByTestId('topic-list-empty').or(page.getByTestId('topic-card').first()),
+  },
 ];
 
 for (const c of cases) {
@@ -54,7 +63,7 @@ for (const c of cases) {
     await page.route(c.failing, (route) =>
       offline ? route.abort('internetdisconnected') : route.continue(),
     );
-    await page.goto(c.address);
+    await (typeof c.address === 'string' ? page.goto(c.address) : c.address(page));
     const failed = page
       .getByTestId(c.page)
       .getByTestId(c.failed ?? 'zu-load-failed')

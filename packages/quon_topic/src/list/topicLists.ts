@@ -7,6 +7,7 @@ import {
   TopicListModel,
   TopicListRequest,
   UserTopicListRequest,
+  withoutClientToast,
 } from 'zu_services';
 import { topicGone } from '../detail/topicDetailState';
 import { TopicServices } from '../records/TopicServices';
@@ -38,7 +39,8 @@ export class TopicListNotifier extends StateController<TopicListState> {
   async load(): Promise<void> {
     const load = ++this.loads;
     this.emit(loadingList);
-    const answer = await this.api.send(new TopicListRequest());
+    // Read over no list: its failure is the tab's failed view, which says it without the client's toast.
+    const answer = await this.api.send(withoutClientToast(new TopicListRequest()));
     // An older load, a logout meanwhile or the end of the notifier: the answer is no longer wanted.
     if (this.bag.isDisposed || load !== this.loads) return;
     this.emit(

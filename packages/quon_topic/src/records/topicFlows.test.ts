@@ -179,6 +179,8 @@ describe('the topic states', () => {
     expect(notifier.state).toEqual({ topics: null, error: true });
     logins.next(loggedOut);
     expect(notifier.state).toEqual({ topics: null, error: false });
+    // Each load starts over no list, so its failure is the tab's failed view alone, no client toast.
+    expect(api.sent.map((r) => r.showErrorToast)).toEqual([false, false]);
   });
 
   it('an answer that arrives after the logout changes nothing', async () => {
