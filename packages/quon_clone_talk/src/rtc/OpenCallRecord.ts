@@ -140,8 +140,7 @@ export class OpenCallRecord {
           this.madeHere.add(request.callId);
           const at = this.now();
           const { callId, robotId } = request;
-          const closing = this.readClosing().filter((c) => c.callId !== callId);
-          this.writeClosing([...closing, { callId, robotId, startedAt: at, aliveAt: at }]);
+          this.addClosing({ callId, robotId, startedAt: at, aliveAt: at });
         } else if (request instanceof CallCreateRequest && response.isSuccess) {
           this.madeHere.add(request.callId);
           this.keepClosing(key);
@@ -364,10 +363,15 @@ export class OpenCallRecord {
   private keepClosing(key: string): void {
     const prior = this.readAt(key);
     if (prior === undefined) return;
-    const closing = this.readClosing().filter((c) => c.callId !== prior.callId);
     const { callId, robotId, startedAt, aliveAt } = prior;
     const cut = prior.cut === true || (prior.hungUp !== true && !this.madeHere.has(prior.callId));
-    this.writeClosing([...closing, { callId, robotId, startedAt, aliveAt, ...(cut ? { cut } : {}) }]);
+    this.addClosing({ callId, robotId, startedAt, aliveAt, ...(cut ? { cut } : {}) });
+  }
+
+  /** A call with the closing ones, in the place of any earlier entry of it. */
+  private addClosing(call: KeptCall): void {
+    const closing = this.readClosing().filter((c) => c.callId !== call.callId);
+    this.writeClosing([...closing, call]);
   }
 
   private readClosing(): KeptCall[] {

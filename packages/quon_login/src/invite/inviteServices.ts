@@ -13,7 +13,7 @@ import {
   UserProfileRequest,
 } from 'zu_account';
 import { KeyedLoader, StateController } from 'zu_core';
-import { ZULogger } from 'zu_services';
+import { withoutClientToast, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import type { ClipboardWriter } from '../platform/ports';
 import { type InviteEventsPort, trackInviteCodeCopy } from './inviteEvents';
@@ -118,16 +118,6 @@ export class InviteRecordsNotifier extends StateController<InviteRecordsState> {
   }
 }
 
-/**
- * A registered user's profile for the invite rows: a failure shows the record's own name, and the page has
- * no error text but its load's, so the client puts no toast of its own over it.
- */
-export class InviteUserLookupRequest extends UserProfileRequest {
-  override get showErrorToast(): boolean {
-    return false;
-  }
-}
-
 /** How many profile lookups the page runs at once. */
 export const INVITE_PROFILE_CONCURRENCY = 4;
 
@@ -139,7 +129,9 @@ export const INVITE_PROFILE_CONCURRENCY = 4;
 export function inviteUserLoader(deps: Pick<InviteServiceDeps, 'api'>): KeyedLoader<UserInfoModel | null> {
   return new KeyedLoader(
     async (userId: string) => {
-      const response = await deps.api().send(new InviteUserLookupRequest(userId));
+      // A failure shows the record's own name, and the page has no error text but its load's, so the
+      // client puts no toast of its own over it.
+      const response = await deps.api().send(withoutClientToast(new UserProfileRequest(userId)));
       return (response.isSuccess ? response.value : undefined) ?? null;
     },
     { concurrency: INVITE_PROFILE_CONCURRENCY },

@@ -31,13 +31,6 @@ export class MemoryGoneError extends Error {
   }
 }
 
-/** A memory's read without the client's error toast: the page says what went wrong itself. */
-class QuietMemoryDetailRequest extends MemoryDetailRequest {
-  override get showErrorToast(): boolean {
-    return false;
-  }
-}
-
 /**
  * A memory's delete without the client's error toast: a memory gone already (deleted on another phone of
  * the account, or undone) is what the delete asks for, and the server's "记忆不存在" would say it failed.
@@ -135,7 +128,8 @@ export class MemoryRepository {
    * A memory the server no longer has raises `MemoryGoneError`, and the page says so without a toast.
    */
   async detail(id: string, isSpeakingStyle: boolean): Promise<MemoryModel | null> {
-    const response = await this.api.send(new QuietMemoryDetailRequest(id, isSpeakingStyle));
+    // Without the client's error toast: the page says what went wrong itself.
+    const response = await this.api.send(withoutClientToast(new MemoryDetailRequest(id, isSpeakingStyle)));
     if (isMemoryGone(response)) throw new MemoryGoneError();
     if (!response.isSuccess || response.value === undefined) {
       toastAsTheClient(response, this.clientToasts);

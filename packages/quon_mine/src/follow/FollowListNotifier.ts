@@ -61,13 +61,6 @@ export interface FollowListDeps {
  * turns at once and back when the server refuses. An answer that arrives after a newer load started is
  * dropped, so a slow first page never overwrites a search.
  */
-/** The counters read behind a follow's back: the row keeps what the tap made if they fail, so no toast. */
-class QuietSocialStatRequest extends SocialStatRequest {
-  override get showErrorToast(): boolean {
-    return false;
-  }
-}
-
 export class FollowListNotifier extends StateController<FollowListState> {
   private cursor: string | null = null;
   /** The keyword the rows shown were read with; none while no rows of a page are shown (hidden, none yet). */
@@ -368,7 +361,8 @@ export class FollowListNotifier extends StateController<FollowListState> {
   private async confirmFollow(userId: string, shown: number): Promise<void> {
     let mutual: boolean;
     try {
-      const answer = await this.deps.api.send(new QuietSocialStatRequest(userId));
+      // Read behind the follow's back: the row keeps what the tap made if they fail, so no toast.
+      const answer = await this.deps.api.send(withoutClientToast(new SocialStatRequest(userId)));
       if (!answer.isSuccess || !answer.value?.isfollowed) return;
       mutual = answer.value.isMutual;
     } catch {

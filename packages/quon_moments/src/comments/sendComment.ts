@@ -8,6 +8,7 @@ import {
   CommentReplyRequest,
   PostDetailRequest,
   MomentsCommentEmojiModel as WireEmoji,
+  withoutClientToast,
 } from 'zu_services';
 import type { MentionCandidate } from '../mentions/MentionCandidate';
 import { extractMentions, graphemeCount } from '../mentions/mentionEngine';
@@ -75,13 +76,6 @@ export type SendOutcome =
       readonly gone?: 'post' | 'comment';
     };
 
-/** Whether a post is still there, asked without the client's toast: only its answer's status counts. */
-class PostStillThereRequest extends PostDetailRequest {
-  override get showErrorToast(): boolean {
-    return false;
-  }
-}
-
 export interface SendCommentDeps {
   readonly comments: MomentsComments;
   readonly api: MomentsCommentsDeps['api'];
@@ -113,7 +107,9 @@ async function foundGone(
   let postGone = reply === undefined;
   if (!postGone) {
     try {
-      postGone = (await deps.api.send(new PostStillThereRequest(draft.postId))).statusCode === 404;
+      // Asked without the client's toast: only the answer's status counts.
+      postGone =
+        (await deps.api.send(withoutClientToast(new PostDetailRequest(draft.postId)))).statusCode === 404;
     } catch {
       // Unknown: the reply's answer spoke of its comment.
     }

@@ -6,6 +6,7 @@ import {
   HttpNetworkError,
   HttpNetworkErrorType,
   PostDetailRequest,
+  withoutClientToast,
 } from 'zu_services';
 import {
   findPostAnywhere,
@@ -43,17 +44,6 @@ const blockCode = (data: unknown): string | undefined => {
   }
   return undefined;
 };
-
-/**
- * The page's read of its post, without the client's own error toast: a deleted post is the page's word
- * ("动态已被删除" with "返回"), and the client's toast would say it once more over it. Other failures are
- * toasted here as the client would have.
- */
-class PostDetailPageRequest extends PostDetailRequest {
-  override get showErrorToast(): boolean {
-    return false;
-  }
-}
 
 /** The toasts the client shows for a failed call. */
 export type DetailFailureToasts = Pick<HttpErrorPresenter, 'showApiErrorToast' | 'showNetworkErrorToast'>;
@@ -113,7 +103,10 @@ export class MomentsPostDetailModel
   }
 
   private async fetch(): Promise<MomentsListItemModel> {
-    const answer = await this.deps.api.send(new PostDetailPageRequest(this.postId));
+    // Without the client's own error toast: a deleted post is the page's word ("动态已被删除" with
+    // "返回"), and the client's toast would say it once more over it. Other failures are toasted here as
+    // the client would have.
+    const answer = await this.deps.api.send(withoutClientToast(new PostDetailRequest(this.postId)));
     if (answer.statusCode === 404) {
       // Deleted by its author since a list read it: the lists that still hold it drop it too, as after a
       // 404 to acting on it, so going back does not show it again.

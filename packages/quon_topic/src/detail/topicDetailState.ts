@@ -7,6 +7,7 @@ import {
   TopicDetailModel,
   TopicDetailRequest,
   TopicProgressRequest,
+  withoutClientToast,
 } from 'zu_services';
 import { TopicServices } from '../records/TopicServices';
 import { normalizeTopicProgress } from '../records/topicProgress';
@@ -30,16 +31,6 @@ const unanswered = (answer: ApiResponse<unknown>): boolean =>
 /** Whether the server answered for the topic and gave no detail of it: deleted by its owner, or never was. */
 export const topicGone = (answer: ApiResponse<unknown>): boolean =>
   !(answer.isSuccess && answer.value instanceof TopicDetailModel) && !unanswered(answer);
-
-/**
- * A topic's read without the client's toast: whoever shows it says what a failure means itself (the
- * detail page's failure view, "当前话题已失效", the talk's reward).
- */
-class QuietTopicDetailRequest extends TopicDetailRequest {
-  override get showErrorToast(): boolean {
-    return false;
-  }
-}
 
 /** One topic's detail; back to not loaded at logout. */
 export class TopicDetailNotifier extends StateController<TopicDetailState> {
@@ -66,7 +57,9 @@ export class TopicDetailNotifier extends StateController<TopicDetailState> {
       this.emit({ detail: null, loaded: true, failed: false });
       return;
     }
-    const answer = await this.api.send(new QuietTopicDetailRequest(this.topicId));
+    // Without the client's toast: whoever shows the topic says what a failure means itself (the detail
+    // page's failure view, "当前话题已失效", the talk's reward).
+    const answer = await this.api.send(withoutClientToast(new TopicDetailRequest(this.topicId)));
     if (this.bag.isDisposed || load !== this.loads) return;
     const detail = answer.isSuccess && answer.value instanceof TopicDetailModel ? answer.value : null;
     this.emit({ detail, loaded: true, failed: detail === null && unanswered(answer) });
@@ -78,12 +71,7 @@ export class TopicDetailNotifier extends StateController<TopicDetailState> {
    */
   async recheck(): Promise<void> {
     if (!this.state.loaded || this.state.detail === null || !isUsableTopicId(this.topicId)) return;
-    const load = ++this.loads;
-    const answer = await this.api.send(new TopicDetailRequest(this.topicId));
-    if (this.bag.isDisposed || load !== this.loads) return;
-    if (answer.isSuccess && answer.value instanceof TopicDetailModel)
-      this.emit({ detail: answer.value, loaded: true, failed: false });
-    else if (!unanswered(answer)) this.emit({ detail: null, loaded: true, failed: false });
+    await this.readAgain(new TopicDetailRequest(this.topicId));
   }
 
   /**
@@ -92,8 +80,13 @@ export class TopicDetailNotifier extends StateController<TopicDetailState> {
    */
   async retryFailed(): Promise<void> {
     if (!this.state.failed) return;
+    await this.readAgain(withoutClientToast(new TopicDetailRequest(this.topicId)));
+  }
+
+  /** Reads the topic again over what is shown: gone when the server says so; no answer leaves it as it was. */
+  private async readAgain(request: TopicDetailRequest): Promise<void> {
     const load = ++this.loads;
-    const answer = await this.api.send(new QuietTopicDetailRequest(this.topicId));
+    const answer = await this.api.send(request);
     if (this.bag.isDisposed || load !== this.loads) return;
     if (answer.isSuccess && answer.value instanceof TopicDetailModel)
       this.emit({ detail: answer.value, loaded: true, failed: false });

@@ -246,9 +246,10 @@ export function endpoint<T>(spec: EndpointSpec<T>): new () => EndpointRequest<T>
 }
 
 /**
- * The request itself, sent without the client's failure toast: for a list with nothing on screen yet,
- * whose own failure view says what went wrong, and the toast would lie over it. Not a field: the fields
- * of a request are its parameters.
+ * The request itself, sent without the client's failure toast: for a caller that tells a failure itself
+ * (a list with nothing on screen yet, whose own failure view says what went wrong, and the toast would lie
+ * over it; a page with its own words for a refusal; a read whose status alone counts). Not a field: the
+ * fields of a request are its parameters.
  */
 export const withoutClientToast = <R extends object>(request: R): R =>
   Object.defineProperty(request, 'showErrorToast', { value: false });
