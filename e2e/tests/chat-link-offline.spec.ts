@@ -60,6 +60,9 @@ test('a link card with words sent offline ends failed, both rows marked; back on
   await marks.first().click();
   await expect(marks).toHaveCount(0, { timeout: 30_000 });
   await expect(b.page.getByTestId('web-link-card')).toContainText('秋日漫步指南', { timeout: 15_000 });
+  // The sender's own link, its preview failed offline, is the card too once it is sent.
+  await expect(a.page.getByTestId('web-link-card')).toContainText('秋日漫步指南', { timeout: 15_000 });
+  await screenshot(a.page, 'chat-link-offline-resent-own');
   await expect.poll(() => shownOf(b.page, [words]), { timeout: 15_000 }).toEqual([words]);
   await a.page.waitForTimeout(1_500);
   await expect(sentRows).toHaveCount(before + 2);

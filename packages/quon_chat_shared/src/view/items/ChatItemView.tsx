@@ -107,7 +107,12 @@ function contentOf(message: ChatImMessage): ReactNode | null {
     case MessageKind.text: {
       const link = singleLinkOf(message);
       const bubble = <TextBubble message={message} />;
-      return link ? <ChatLinkPreviewLoader url={link} fallback={bubble} /> : bubble;
+      if (!link) return bubble;
+      const sent =
+        message.direction === 'send'
+          ? message.sentStatus === 'sent' || message.sentStatus === 'read'
+          : undefined;
+      return <ChatLinkPreviewLoader url={link} fallback={bubble} sent={sent} />;
     }
     case MessageKind.image:
     case MessageKind.gif:

@@ -41,10 +41,10 @@ function previews() {
   return { service: new LinkPreviewService(() => api as never), waiting };
 }
 
-function mount(text: string) {
+function mount(text: string, message: ChatImMessage = linkMessage(text)) {
   const { service, waiting } = previews();
   const opened: ShareLinkTarget[] = [];
-  mountPage(<ChatItemView message={linkMessage(text)} />, {
+  const page = mountPage(<ChatItemView message={message} />, {
     register: [
       provide(LinkPreviewService, service),
       provide(LinkContext, { webDomain: 'quon.example', chatToken: () => 't', currentUserId: () => 'me' }),
@@ -57,7 +57,8 @@ function mount(text: string) {
       await flushMicrotasks();
     });
   };
-  return { answer, opened };
+  const show = (next: ChatImMessage) => page.show(<ChatItemView message={next} />);
+  return { answer, opened, show, waiting };
 }
 
 describe('link messages', () => {
@@ -85,6 +86,32 @@ describe('link messages', () => {
     const { answer } = mount('a.cn');
     await answer('https://a.cn', data);
     expect(screen.getByTestId('chat-text-bubble')).toHaveTextContent('a.cn');
+  });
+
+  it('asks again for the preview of an own link that failed while it could not be sent, once it is sent', async () => {
+    const failed: ChatImMessage = {
+      ...linkMessage('https://a.cn/p'),
+      direction: 'send',
+      sentStatus: 'failed',
+      messageId: 5,
+    };
+    const { answer, show, waiting } = mount('https://a.cn/p', failed);
+    await answer('https://a.cn/p', null);
+    expect(screen.getByTestId('chat-text-bubble')).toHaveTextContent('https://a.cn/p');
+    waiting.clear();
+
+    await act(async () => {
+      show({ ...failed, sentStatus: 'sending' });
+      await flushMicrotasks();
+    });
+    expect(waiting.size).toBe(0);
+    await act(async () => {
+      show({ ...failed, sentStatus: 'sent', messageUId: 'u5' });
+      await flushMicrotasks();
+    });
+    expect(waiting.has('https://a.cn/p')).toBe(true);
+    await answer('https://a.cn/p', new MomentsLinkPreviewData({ source: '周刊', title: '五条路' }));
+    expect(screen.getByTestId('web-link-card')).toHaveTextContent('五条路');
   });
 
   it('gives a shared comment of the app the in-app card', async () => {

@@ -207,8 +207,17 @@ export function LinkCardSkeleton({ isExternal }: { isExternal: boolean }) {
 }
 
 /** A link message: the skeleton while its preview loads, the card once it has one, else the fallback. */
-export function ChatLinkPreviewLoader({ url, fallback }: { url: string; fallback: ReactNode }) {
-  const preview = useLinkPreview(url);
+export function ChatLinkPreviewLoader({
+  url,
+  fallback,
+  sent,
+}: {
+  url: string;
+  fallback: ReactNode;
+  /** Whether the own message of the link has gone out; unset for a received one. */
+  sent?: boolean;
+}) {
+  const preview = useLinkPreview(url, sent);
   if (url === '') return <>{fallback}</>;
   const external = isExternalLink(url);
   if (preview.status === 'loading') return <LinkCardSkeleton isExternal={external} />;
