@@ -350,6 +350,24 @@ test('swiping a row asks first: cancelling keeps it, confirming deletes it in th
     .not.toContain('10002');
 });
 
+test('a swipe-delete while offline keeps the row and says the deletion failed', async ({ page, request }) => {
+  await openMessagesTab(page, request);
+  await expect(page.getByTestId('dismiss_10002')).toBeVisible();
+  await page.context().setOffline(true);
+  const dialog = page.getByRole('dialog');
+  await expect(async () => {
+    if (await dialog.isVisible()) await dialog.getByText('取消').click();
+    await expect(dialog).toHaveCount(0);
+    await swipeLeft(page, 'dismiss_10002');
+    await expect(dialog).toContainText('确定删除与「周岩」的会话吗？', { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  await dialog.getByText('确认').click();
+  await screenshot(page, 'messages-delete-offline-after');
+  await expect(page.getByText('删除失败')).toBeVisible({ timeout: 20_000 });
+  await screenshot(page, 'messages-delete-offline-failed');
+  await expect(page.getByTestId('dismiss_10002')).toBeVisible();
+});
+
 test('pinning a chat in its settings puts it first on a tinted card; unpinning puts it back', async ({
   page,
   request,
