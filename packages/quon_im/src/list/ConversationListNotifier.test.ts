@@ -193,6 +193,39 @@ describe('loads and reads', () => {
     expect(notifier.state).toBe(before);
   });
 
+  it('a pin whose reload is asked for while a full load runs ends with the pinned chat on top', async () => {
+    let pinned = false;
+    const held: (() => void)[] = [];
+    const im = {
+      connectService: { lastError: undefined },
+      conversations: {
+        loadFirstConversationPage: vi.fn(() => {
+          // The store as it is when the page is read: 'b' after 'a' unless pinned.
+          const b = { ...conv('b'), top: pinned };
+          const a = conv('a');
+          const page = { conversations: [a, b], blacklistedConversations: [], nextStartTime: 0 };
+          return new Promise((resolve) => held.push(() => resolve(page)));
+        }),
+      },
+      messageList: { getMessages: vi.fn(async () => []) },
+    } as unknown as RongCloudIMManager;
+    const { notifier } = notifierWith(im, []);
+    const release = async () => {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      held.shift()?.();
+    };
+    const full = notifier.load({ keepPaged: true });
+    await flushMicrotasks();
+    // The pin lands in the store and asks for its reload while the full load's page is on its way.
+    pinned = true;
+    const pin = notifier.load();
+    await release();
+    await release();
+    await Promise.all([full, pin]);
+    expect(notifier.state.conversations.map((c) => c.targetId)).toEqual(['b', 'a']);
+    expect(notifier.state.conversations[0].top).toBe(true);
+  });
+
   it('a load asked for while one runs is never lost: one more load follows with what changed, however many asked', async () => {
     const stored = [conv('a')];
     const held: (() => void)[] = [];
