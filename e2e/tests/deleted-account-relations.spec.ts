@@ -186,3 +186,41 @@ test('an account deleted while its profile is open: the refused follow shows it 
   await expect(page.getByTestId('chat-item')).toHaveCount(1);
   await screenshot(page, 'chat-to-deleted-held-back');
 });
+
+test('a chat open when its peer deletes the account takes the deleted name once a message to them is held back', async ({
+  page,
+  request,
+}) => {
+  const { userId } = await newAccount(request);
+  await sandboxCall(request, '/__sandbox/im/message', { from: userId, to: '10001', text: '明天见' });
+  const gone = await sandboxCall<{ accessToken: string }>(request, '/__sandbox/auth/session', { userId });
+  const named = await request.post(`${sandboxUrl}/api/v1/user/upsert_profile`, {
+    headers: { authorization: `Bearer ${gone.accessToken}` },
+    data: { nickname: '远行者' },
+  });
+  expect(named.ok()).toBe(true);
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/conversations');
+  const row = page.getByTestId(`dismiss_${userId}`);
+  await expect(row).toContainText('远行者', { timeout: 15_000 });
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  const title = page.getByTestId('chat-title-name');
+  await expect(title).toHaveText('远行者');
+
+  const deleted = await request.delete(`${sandboxUrl}/api/v1/user/account`, {
+    headers: { authorization: `Bearer ${gone.accessToken}` },
+  });
+  expect(deleted.ok()).toBe(true);
+  await page.getByTestId('chat-input').fill('还在吗');
+  await page.getByTestId('chat-send').click();
+  const mine = page.getByTestId('chat-item').filter({ hasText: '还在吗' });
+  await expect(mine.getByTestId('chat-block-mark')).toBeVisible();
+  await expect(page.getByTestId('zu-toast').filter({ hasText: '该账号已注销，消息无法送达' })).toBeVisible();
+  // The chat now knows the account is gone: it is named so, and offers no call with its clone.
+  await expect(title).toHaveText('用户已注销');
+  await screenshot(page, 'chat-peer-deleted-while-open');
+  await page.getByTestId('chat-call-entry').click();
+  await expect(page.getByTestId('zu-toast').filter({ hasText: '用户已注销' })).toBeVisible();
+  await expect(page).toHaveURL(/\/chat\/private\?targetId=/);
+});

@@ -468,6 +468,16 @@ describe('received and blocked messages', () => {
     expect(h.im.deleted.map((m) => m.messageId)).toEqual([4]);
   });
 
+  it("tells the page each refusal of this chat's messages, and none of another chat's", () => {
+    const h = open();
+    const reasons: BlockMessageType[] = [];
+    h.chat.refusals.subscribe((r) => reasons.push(r));
+    h.chat.messages.push(textMessage('你还在吗', { messageUId: 'U2', sentStatus: 'sent' }));
+    h.im.blockedSubject.next({ targetId: 'p2', blockedMessageId: 'U7', extra: '{"code":5003}' });
+    h.im.blockedSubject.next({ targetId: 'p1', blockedMessageId: 'U2', extra: '{"code":5003}' });
+    expect(reasons).toEqual([BlockMessageType.userDeleted]);
+  });
+
   it.each([
     [
       'an unknown server id',

@@ -6,6 +6,7 @@ import {
   type InputFrames,
   inputFrames,
   type Observable,
+  Subject,
   systemClock,
 } from 'zu_core';
 import { RCErrorCode } from 'zu_rongcloud_im';
@@ -128,6 +129,7 @@ export class ChatController {
   private readonly clock: Clock;
   private readonly toast: (text: string) => void;
   private readonly state$: BehaviorSubject<ChatState>;
+  private readonly refused$ = new Subject<BlockMessageType>();
   /** What the chat listens to; all of it goes at dispose. */
   private readonly bag = new DisposeBag();
   private framePending = false;
@@ -225,6 +227,14 @@ export class ChatController {
   }
 
   /** The published state. */
+  /**
+   * The reasons the IM server gave for refusing this chat's messages, as they come: the page learns from
+   * them what the chat cannot show otherwise (a peer who deleted the account since it opened).
+   */
+  get refusals(): Observable<BlockMessageType> {
+    return this.refused$.asObservable();
+  }
+
   get state(): ChatState {
     return this.state$.value;
   }
@@ -397,6 +407,7 @@ export class ChatController {
     }
     const toast = blockReasonToast(reason);
     if (toast) this.toast(toast);
+    this.refused$.next(reason);
   }
 
   private onLoggedOut(): void {
@@ -571,5 +582,6 @@ export class ChatController {
 
   dispose(): void {
     this.bag.dispose();
+    this.refused$.complete();
   }
 }

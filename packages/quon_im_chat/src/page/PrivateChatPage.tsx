@@ -97,6 +97,7 @@ import {
   useFailureCodes,
   usePeerBlock,
   usePeerBlockReads,
+  usePeerDeletedMeanwhile,
   usePeerOnline,
   usePeerRecordFollowsIm,
   usePrivateChat,
@@ -437,6 +438,7 @@ function useChatFaces(args: PrivateChatArgs) {
   return {
     profile,
     ownProfile,
+    reloadPeer: () => peerRecord.reload(),
     peerAvatarUrl: (peerRecordNow ? peerFace : args.avatarUrl) || undefined,
     ownAvatarUrl: ownProfile?.displayAvatar || undefined,
   };
@@ -547,10 +549,11 @@ function PrivateChatBody({
 
   // The peer's profile names the chat and gives its face; the address's title and the messages' sender
   // records stand in until it has loaded (or when it cannot).
-  const { profile, ownProfile, peerAvatarUrl, ownAvatarUrl } = useChatFaces(args);
+  const { profile, ownProfile, reloadPeer, peerAvatarUrl, ownAvatarUrl } = useChatFaces(args);
   // A peer whose record says the account was deleted is named so, as in the conversation list, and
-  // offers no call with their clone.
-  const peerDeleted = !isOwnClone && (profile?.deletedAt ?? '') !== '';
+  // offers no call with their clone; so is one whose deletion a held-back message told meanwhile.
+  const deletedMeanwhile = usePeerDeletedMeanwhile(chat, !isOwnClone, reloadPeer);
+  const peerDeleted = !isOwnClone && (deletedMeanwhile || (profile?.deletedAt ?? '') !== '');
   const remarked = useDisplayNameWithRemark(
     isOwnClone || peerDeleted ? '' : peerId,
     peerDeleted ? DELETED_PEER_NAME : profile?.nickname?.trim() || args.title || senderName || peerId,

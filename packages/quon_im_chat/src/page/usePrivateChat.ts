@@ -491,6 +491,31 @@ export function usePeerRecordFollowsIm(peerId: string, enabled: boolean, reload:
   }, [peerId, enabled, profiles]);
 }
 
+/**
+ * Whether a message of this chat was held back because the peer deleted the account since the chat
+ * opened (the server's refusal says so before any record does): the chat takes the deleted peer's name
+ * and offers no call from then on, and the peer's record is read again, which says so at the next open.
+ */
+export function usePeerDeletedMeanwhile(
+  chat: ChatController | null,
+  enabled: boolean,
+  reload: () => unknown,
+): boolean {
+  const [deleted, setDeleted] = useState(false);
+  const read = useRef(reload);
+  read.current = reload;
+  useEffect(() => {
+    if (!chat || !enabled) return;
+    const sub = chat.refusals.subscribe((reason) => {
+      if (reason !== BlockMessageType.userDeleted) return;
+      setDeleted(true);
+      void read.current();
+    });
+    return () => sub.unsubscribe();
+  }, [chat, enabled]);
+  return deleted;
+}
+
 export interface PeerBlockState {
   readonly blocked: boolean;
   readonly detail: BidirectionalBlockStatus | null;
