@@ -1099,3 +1099,29 @@ describe("the chat's panels and a hardware keyboard", () => {
     uninstall();
   });
 });
+
+describe('a chat whose first page could not be read', () => {
+  it.each([
+    ['the device back online', (_im: FakeChatIm) => window.dispatchEvent(new Event('online'))],
+    ['the IM link back up', (im: FakeChatIm) => im.setStatus('connected')],
+  ])('shows its failed view with a retry, and loads again by itself with %s', async (_, back) => {
+    let down = true;
+    const { im, kit } = open(RouteTransition.none, undefined, (im) => {
+      im.history = () => {
+        if (down) throw new Error('store out of reach');
+        return [received('又连上了', { targetId: SELF_CLONE_ID, messageUId: 'B1', sentTime: 1 })];
+      };
+    });
+    await kit.settle();
+    await kit.settle();
+    expect(await screen.findByTestId('chat-start-failed')).toHaveTextContent('消息加载失败');
+    expect(screen.getByText('重新加载')).toBeInTheDocument();
+    act(() => im.setStatus('networkUnavailable'));
+    down = false;
+    await act(async () => back(im));
+    await kit.settle();
+    await kit.settle();
+    expect(await screen.findByText('又连上了')).toBeInTheDocument();
+    expect(screen.queryByTestId('chat-start-failed')).toBeNull();
+  });
+});

@@ -48,6 +48,7 @@ import { AppLifecyclePort } from 'zu_media_ports';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
+import { useRetryOnNetworkBack } from 'zu_widgets';
 import { type ConversationStart, conversationStartOf } from './ConversationStart';
 
 // The state of one open private chat page: its chat controller with the first page loaded, the typing
@@ -315,6 +316,17 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
   const wantsName = !args.title;
   const summary = useShownBehavior(useMemo(() => chatSummary(published, wantsName), [published, wantsName]));
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  // A first page that could not be read is read again by itself once the device's network or the IM's
+  // link comes back, as the app's other failed views do, rather than waiting for its "重新加载".
+  const failed = start === 'failed';
+  useRetryOnNetworkBack(failed, retry);
+  useEffect(() => {
+    if (!failed) return;
+    const sub = chat.imServices.connectionChanges.subscribe((status) => {
+      if (status === 'connected') retry();
+    });
+    return () => sub.unsubscribe();
+  }, [failed, chat, retry]);
   return {
     chat,
     published,
