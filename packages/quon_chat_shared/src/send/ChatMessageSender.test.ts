@@ -10,7 +10,7 @@ import { chatHarness } from '../testing/chatHarness';
 import { FakeChatIm } from '../testing/FakeChatIm';
 import { ENGINE_WAIT_MS, SEND_OUTCOME_WAIT_MS } from './ChatMessageSender';
 import { ConversationSendQueue } from './ConversationSendQueue';
-import { type HeldSendStore, HeldSends, memoryHeldSendStore } from './HeldSends';
+import { type HeldSendStore, HeldSends, memoryHeldSendStore, webStorageHeldSendStore } from './HeldSends';
 import { RecentActivitySignal } from './RecentActivitySignal';
 import { resumeHeldSends } from './resumeHeldSends';
 
@@ -447,6 +447,52 @@ describe('sends held behind an upload are kept on the device until the engine ha
         .failedOf(privateConversation('p1'))
         .map((r) => [r.content.kind === 'text' && r.content.text, r.extra]),
     ).toEqual([['https://a.cn/x', { link_url: 'https://a.cn/x' }]]);
+  });
+
+  describe('with the device store full', () => {
+    /** A local storage that refuses every write, as a full phone's does. */
+    const fullStorage = () => ({
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      removeItem: () => {},
+    });
+
+    it('still sends the words held behind an upload, once it is done', async () => {
+      const h = uploadingChat({ held: new HeldSends(webStorageHeldSendStore(fullStorage()), () => 'me') });
+      void h.chat.sender.sendImage(P);
+      const sent = h.chat.sender.sendText('满了也要发');
+      await h.at(1_000);
+      h.uploads[0](0);
+      await h.at(2_000);
+      await expect(sent).resolves.toBe(true);
+      expect(h.delivered).toEqual(['p1:/pics/a.png', 'p1:满了也要发']);
+    });
+
+    it('keeps a link card no message could be made of, failed, for the chat opened again in this run', async () => {
+      // The app's one record of the sends, which every chat page of the run shares.
+      const held = new HeldSends(webStorageHeldSendStore(fullStorage()), () => 'me');
+      const h = uploadingChat({ held });
+      Object.assign(h.im, { createTextMessage: async () => null });
+      const made = h.chat.sender.sendText('https://a.cn/x', {
+        extra: { link_url: 'https://a.cn/x' },
+        failedWhenNotMade: true,
+      });
+      await h.at(100);
+      expect(await made).toBe(true);
+      await h.chat.loader.loadInitial(privateConversation('p1'));
+      await h.at(200);
+      expect(h.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([['https://a.cn/x', 'failed']]);
+      // The page closed and opened again: a new chat, which lists the failed card for a tap on its mark.
+      h.chat.dispose();
+      const again = uploadingChat({ held });
+      await again.chat.loader.loadInitial(privateConversation('p1'));
+      await again.at(200);
+      expect(again.chat.messages.map((m) => [textOf(m), m.sentStatus])).toEqual([
+        ['https://a.cn/x', 'failed'],
+      ]);
+    });
   });
 
   it('keeps nothing of a link card no message could be made of when the history was cleared meanwhile', async () => {

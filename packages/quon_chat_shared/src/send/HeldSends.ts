@@ -73,6 +73,12 @@ export class HeldSends {
   private readonly ours = new Set<string>();
   private nextId = 0;
   private readonly runId: string;
+  /**
+   * Per owner, the records as they are now when the store refused to take them (a full phone): they are
+   * read from here while the app runs, so a send kept failed is still listed when its chat opens again,
+   * and go to the store with the next write it takes.
+   */
+  private readonly unsaved = new Map<string, readonly HeldSend[]>();
 
   constructor(
     private readonly store: HeldSendStore,
@@ -177,11 +183,14 @@ export class HeldSends {
   }
 
   private read(owner: string): HeldSend[] {
-    return parseRecords(this.store.read(owner));
+    const unsaved = this.unsaved.get(owner);
+    return unsaved ? [...unsaved] : parseRecords(this.store.read(owner));
   }
 
   private write(owner: string, records: readonly HeldSend[]): void {
-    this.store.write(owner, records.length === 0 ? null : JSON.stringify(records));
+    if (this.store.write(owner, records.length === 0 ? null : JSON.stringify(records)))
+      this.unsaved.delete(owner);
+    else this.unsaved.set(owner, [...records]);
   }
 }
 
