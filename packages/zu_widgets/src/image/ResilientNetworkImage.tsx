@@ -473,7 +473,9 @@ function NetworkImageLoader({
   onFailed: () => void;
 }) {
   const { status, previous, handlers } = useImageLoad(src, onFailed);
-  useRetryOnNetworkBack(status === 'failed' && retryOnNetworkBack !== undefined, () => retryOnNetworkBack?.());
+  useRetryOnNetworkBack(status === 'failed' && retryOnNetworkBack !== undefined, () =>
+    retryOnNetworkBack?.(),
+  );
   if (status === 'refused') return <span className="zu-rimage__layer">{refusedSlot}</span>;
   const slot = mapState(status);
   const showOwn = slot === ownView;
