@@ -69,7 +69,10 @@ export interface PreviewZoomLayoutProps {
 
 const LONG_PRESS_MS = 500;
 
-/** A page without double-tap zoom (a long picture, or one of unknown size): two taps are two taps. */
+/**
+ * A page without double-tap zoom (a long picture, one of unknown size or without a thumbnail key): two
+ * taps are two taps.
+ */
 const noDoubleTapZoom = () => null;
 
 /**
