@@ -130,6 +130,15 @@ test('a long picture alone shows its top with the "长图" badge; a tap on it in
   expect(flight.last?.y).toBeCloseTo(target.y, 0);
   expect(flight.last?.width).toBeCloseTo(target.width, 0);
   await expect(item.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'false');
+
+  // A long picture has no double-tap zoom: two quick taps are two taps, and the first closes the gallery.
+  await single.click();
+  await expect(gallery.getByTestId('preview-image').first()).toHaveAttribute('data-loaded', 'true');
+  await page.waitForTimeout(400);
+  await page.mouse.click(207, 448);
+  await page.waitForTimeout(60);
+  await page.mouse.click(207, 448);
+  await expect(gallery).toHaveCount(0);
 });
 
 for (const [shape, size] of [

@@ -70,6 +70,12 @@ export interface PreviewZoomLayoutProps {
 const LONG_PRESS_MS = 500;
 
 /**
+ * A page without double-tap zoom (a long picture, one of unknown size or without a thumbnail key): two
+ * taps are two taps.
+ */
+const noDoubleTapZoom = () => null;
+
+/**
  * One page of the gallery: the picture contained (a long one filling the width from its top), pinch and
  * double-tap zoom, drag-to-dismiss with the flight back to its thumbnail, and a tap to close.
  */
@@ -235,7 +241,7 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
         lastDoubleTapDownAt.current = now;
         return restingAt(fill, viewport, content, 'center');
       }
-    : undefined;
+    : noDoubleTapZoom;
 
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressStart = useRef<{ x: number; y: number } | null>(null);

@@ -1,9 +1,29 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock } from 'zu_core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, locator } from 'zu_core';
+import { ImageRepairFacility } from 'zu_widgets';
 import { CachedImageView, IMAGE_LOAD_LIMIT_MS } from './CachedImageView';
 
-afterEach(cleanup);
+/** A fresh download that finds nothing, as when the phone is offline. */
+class NoRepairs extends ImageRepairFacility {
+  async repairNetworkImage() {
+    return null;
+  }
+  async repairLocalImage() {
+    return null;
+  }
+}
+
+beforeEach(() => {
+  if (locator.isRegistered(ImageRepairFacility)) locator.unregister(ImageRepairFacility);
+  locator.registerSingleton(ImageRepairFacility, new NoRepairs());
+});
+afterEach(() => {
+  cleanup();
+  locator.unregister(ImageRepairFacility);
+});
+
+const networkBack = () => act(() => void window.dispatchEvent(new Event('online')));
 
 const view = (clock: FakeClock, url = 'https://cdn.test/a.png') => (
   <CachedImageView
@@ -39,6 +59,36 @@ describe('CachedImageView', () => {
     expect(container.querySelector('img')).not.toBeNull();
     rerender(view(clock, 'https://cdn.test/b.png'));
     await act(() => clock.advance(IMAGE_LOAD_LIMIT_MS));
+    expect(screen.getByTestId('broken')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'failed to load',
+      async (clock: FakeClock, img: HTMLImageElement) => {
+        await act(() => clock.advance(IMAGE_LOAD_LIMIT_MS / 2));
+        await act(async () => void fireEvent.error(img));
+      },
+    ],
+    [
+      'did not answer within 15 s',
+      async (clock: FakeClock) => {
+        await act(() => clock.advance(IMAGE_LOAD_LIMIT_MS));
+      },
+    ],
+  ])('a picture that %s while offline loads again when the network is back', async (_, breakIt) => {
+    const clock = new FakeClock();
+    const { container } = render(view(clock));
+    await breakIt(clock, container.querySelector('img') as HTMLImageElement);
+    expect(screen.getByTestId('broken')).toBeTruthy();
+    networkBack();
+    expect(screen.queryByTestId('broken')).toBeNull();
+    expect(screen.getByTestId('waiting')).toBeTruthy();
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/a.png');
+    // The new attempt has its own 15 s.
+    await act(() => clock.advance(IMAGE_LOAD_LIMIT_MS - 1));
+    expect(screen.queryByTestId('broken')).toBeNull();
+    await act(() => clock.advance(1));
     expect(screen.getByTestId('broken')).toBeTruthy();
   });
 });

@@ -1,10 +1,15 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { type Clock, systemClock } from 'zu_core';
-import { CenteredLoadingSpinner, type ImageFit, ResilientNetworkImage } from 'zu_widgets';
+import {
+  CenteredLoadingSpinner,
+  type ImageFit,
+  ResilientNetworkImage,
+  useRetryOnNetworkBack,
+} from 'zu_widgets';
 
 // The network picture of the chat's cards and bubbles: the kit's resilient image (its caches and repairs)
 // with the caller's placeholder while it loads and its error view when it fails, or when no answer came
-// within the load limit.
+// within the load limit. A picture given up on that way is asked for again when the network comes back.
 
 /** A picture that has not arrived by then counts as failed. */
 export const IMAGE_LOAD_LIMIT_MS = 15_000;
@@ -33,12 +38,20 @@ export function CachedImageView({
 }: CachedImageViewProps) {
   const [late, setLate] = useState<string | null>(null);
   const loaded = useRef<string | null>(null);
+  const [attempt, tryAgain] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    void attempt;
     const timer = clock.setTimeout(() => {
       if (loaded.current !== url) setLate(url);
     }, IMAGE_LOAD_LIMIT_MS);
     return () => timer.cancel();
-  }, [url, clock]);
+  }, [url, clock, attempt]);
+  // A new attempt (the picture's own after a failure, or this view's after the limit) gets its own limit.
+  useRetryOnNetworkBack(true, () => {
+    if (loaded.current === url) return;
+    setLate(null);
+    tryAgain();
+  });
   if (late === url) return <>{errorView ?? null}</>;
   return (
     <ResilientNetworkImage
