@@ -216,7 +216,11 @@ export {
 } from './screenshot/screenshotRules';
 export { appScreenshotEvents, type ScreenshotEventSource } from './screenshot/platform/screenshotEvents';
 export { cutStatusBar, type HandleScreenshotDeps, handleScreenshot } from './screenshot/handleScreenshot';
-export { QuonScreenshotShareDialog, type ScreenshotDialogDeps } from './screenshot/QuonScreenshotShareDialog';
+export {
+  QuonScreenshotShareDialog,
+  type ScreenshotDialogDeps,
+  type ScreenshotDialogLog,
+} from './screenshot/QuonScreenshotShareDialog';
 export { SCREENSHOT_BAR_SHARE, ScreenshotSharePoster } from './screenshot/ScreenshotSharePoster';
 export {
   QuonScreenshotShareListener,
