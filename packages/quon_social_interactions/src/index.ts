@@ -135,6 +135,7 @@ export {
   browserCaptureClock,
   type CaptureClock,
   type CaptureRaster,
+  type RenderOptions,
   type RasterCanvas,
   type RasterDraw,
   type RasterImage,
