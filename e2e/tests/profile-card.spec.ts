@@ -90,6 +90,22 @@ const decode = (png: Buffer) => {
   return jsQR(crop, w, h)?.data;
 };
 
+/**
+ * The darkest mean channel where the first style's avatar sits in a saved card: under 200 where the
+ * avatar was drawn, near white where it was left out.
+ */
+function avatarInk(png: Buffer): number {
+  const saved = PNG.sync.read(png);
+  const sum = [0, 0, 0];
+  let count = 0;
+  for (let y = Math.round(saved.height * 0.05); y < Math.round(saved.height * 0.115); y++)
+    for (let x = Math.round(saved.width * 0.1); x < Math.round(saved.width * 0.23); x++) {
+      for (let k = 0; k < 3; k++) sum[k] += saved.data[(y * saved.width + x) * 4 + k];
+      count++;
+    }
+  return Math.min(...sum.map((v) => v / count));
+}
+
 /** `ready`: what to wait for on the mine tab before the card is opened. */
 async function openCard(page: Page, ready?: () => Promise<void>) {
   await page.goto('/mine');
@@ -206,6 +222,8 @@ test('the card saved with no network is saved at once, and whole again once the 
   mkdirSync('test-results/screens', { recursive: true });
   copyFileSync(file, 'test-results/screens/profile-card-saved-offline.png');
   expect(decode(readFileSync(file))).toMatch(/\/user\/profile\/10001\?launch=1$/);
+  // The avatar the page shows is in the picture saved offline too.
+  expect(avatarInk(readFileSync(file))).toBeLessThan(200);
   await expect(page.getByText('已保存到相册')).toBeHidden();
 
   // A picture the save could not read offline does not spoil the next save: the avatar is in it.
@@ -214,15 +232,7 @@ test('the card saved with no network is saved at once, and whole again once the 
   await expect(page.getByText('已保存到相册')).toBeVisible();
   const online = readFileSync(await (await again).path());
   expect(decode(online)).toMatch(/\/user\/profile\/10001\?launch=1$/);
-  const saved = PNG.sync.read(online);
-  const sum = [0, 0, 0];
-  let count = 0;
-  for (let y = Math.round(saved.height * 0.05); y < Math.round(saved.height * 0.115); y++)
-    for (let x = Math.round(saved.width * 0.1); x < Math.round(saved.width * 0.23); x++) {
-      for (let k = 0; k < 3; k++) sum[k] += saved.data[(y * saved.width + x) * 4 + k];
-      count++;
-    }
-  expect(Math.min(...sum.map((v) => v / count))).toBeLessThan(200);
+  expect(avatarInk(online)).toBeLessThan(200);
 });
 
 test('the card to WeChat: backed out of in WeChat it is still shared, refused it says the share failed', async ({

@@ -328,3 +328,27 @@ test('a first follow answered once A has opened the chat from the profile puts n
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await a.context.close();
 });
+
+test('someone who blocked the user: their profile looks as usual, and a follow is refused with the reason', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/relations/block', {
+    owner: '10002',
+    target: '10001',
+    source: 'human',
+  });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/profile?userId=10002');
+  await expectProfileOf(a.page, '周岩', '10002');
+  const profile = profilePage(a.page);
+  const follow = profile.getByTestId('profile-follow');
+  await expect(follow).toHaveText('关注');
+  await expect(profile.getByTestId('profile-unblock')).toHaveCount(0);
+  await follow.click();
+  await expect(a.page.getByText('由于对方设置，您无法关注TA')).toBeVisible();
+  await screenshot(a.page, 'profile-blocked-by-them');
+  await expect(follow).toHaveText('关注');
+  await expect(a.page.getByTestId('profile-more-actions')).toHaveCount(0);
+  await a.context.close();
+});

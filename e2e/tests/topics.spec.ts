@@ -460,7 +460,7 @@ test('"创建话题" tapped without a network says so at once and opens no chat;
   await a.context.close();
 });
 
-test('a topic deleted on another phone reads as gone, and its share refuses rather than sharing nothing', async ({
+test('a topic deleted on another phone reads as gone, and its page offers no share of nothing', async ({
   browser,
   request,
 }) => {
@@ -474,11 +474,8 @@ test('a topic deleted on another phone reads as gone, and its share refuses rath
   await a.page.goto(`/topic/detail?topicId=${id}`);
   const page = a.page.getByTestId('topic-detail-page');
   await expect(page.getByText('当前话题已失效')).toBeVisible();
-  await page.getByRole('button', { name: '分享' }).click();
-  await expect(a.page.getByText('未获取到话题信息')).toBeVisible();
-  await expectNothingWithin(a.page, 1_000, async () =>
-    expect(await a.page.getByTestId('share-sheet').count()).toBe(0),
-  );
+  await expect(page.getByText('Topic', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '分享' })).toHaveCount(0);
   await screenshot(a.page, 'topic-detail-gone-share');
   await a.context.close();
 });

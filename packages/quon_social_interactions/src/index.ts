@@ -135,6 +135,7 @@ export {
   browserCaptureClock,
   type CaptureClock,
   type CaptureRaster,
+  type RenderOptions,
   type RasterCanvas,
   type RasterDraw,
   type RasterImage,
@@ -216,7 +217,11 @@ export {
 } from './screenshot/screenshotRules';
 export { appScreenshotEvents, type ScreenshotEventSource } from './screenshot/platform/screenshotEvents';
 export { cutStatusBar, type HandleScreenshotDeps, handleScreenshot } from './screenshot/handleScreenshot';
-export { QuonScreenshotShareDialog, type ScreenshotDialogDeps } from './screenshot/QuonScreenshotShareDialog';
+export {
+  QuonScreenshotShareDialog,
+  type ScreenshotDialogDeps,
+  type ScreenshotDialogLog,
+} from './screenshot/QuonScreenshotShareDialog';
 export { SCREENSHOT_BAR_SHARE, ScreenshotSharePoster } from './screenshot/ScreenshotSharePoster';
 export {
   QuonScreenshotShareListener,

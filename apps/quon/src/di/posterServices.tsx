@@ -119,7 +119,13 @@ function screenshotQrLink(): string {
 
 export const screenshotCapture = { raster: canvasRaster, clock: browserCaptureClock };
 
-export async function openScreenshotDialog(png: Uint8Array, log: (message: string) => void): Promise<void> {
+/** The dialog's lines, each under the tag the dialog names. */
+const screenshotDialogLog = {
+  error: (message: string, tag: string, error?: unknown) => ZULogger.error(message, { tag, error }),
+  debug: (message: string, tag: string) => ZULogger.debug(message, { tag }),
+};
+
+export async function openScreenshotDialog(png: Uint8Array): Promise<void> {
   // The dialog's actions ask for the photo permission, which may come before the media chunk's.
   registerAppPermissions();
   const qrLink = screenshotQrLink();
@@ -136,7 +142,7 @@ export async function openScreenshotDialog(png: Uint8Array, log: (message: strin
             qrLink,
             wechat: () => locator.maybeGet(WechatShareGateway),
             toast: (text) => ToastUtil.show(text),
-            log,
+            log: screenshotDialogLog,
             loading: appLoading,
             photoPermission: ensurePhotoSavePermission,
           }}
@@ -164,7 +170,7 @@ function shownModalLayers(): HTMLElement[] {
 export function handleAppScreenshot(boundary: HTMLElement, log: (message: string) => void): Promise<void> {
   return handleScreenshot(boundary, {
     capture: screenshotCapture,
-    openDialog: (png) => openScreenshotDialog(png, log),
+    openDialog: (png) => openScreenshotDialog(png),
     log,
     layers: shownModalLayers,
   });

@@ -89,7 +89,8 @@ export class MineCardController extends StateController<MineCardState> {
     if (!(box.width > 0) || !(box.height > 0)) return null;
     const ratio = this.deps.devicePixelRatio();
     const { raster } = this.deps.capture;
-    const rendered = await raster.render(element, cardPixelRatio(ratio));
+    // A picture the card shows and the copy could not read would be missing from the saved card: no card.
+    const rendered = await raster.render(element, cardPixelRatio(ratio), { shownPicturesRequired: true });
     if (!rendered) return null;
     try {
       return await frameCardPicture(rendered, ratio, paintColours.greyF2, raster);

@@ -1,6 +1,14 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useBehavior } from 'zu_core';
-import { DefaultAvatar, QrCodeView, ResilientNetworkImage, SkeletonBox } from 'zu_widgets';
+import { DefaultAvatar, QrCodeView, SkeletonBox } from 'zu_widgets';
 import { mineAssetUrl } from '../assets/mineAssets';
 import type { CardStickerNotifier } from './CardStickerNotifier';
 import { cardNameOf } from './cardName';
@@ -42,6 +50,72 @@ function useWidth<T extends HTMLElement>() {
   return [ref, width] as const;
 }
 
+/**
+ * A picture on the card. It is fetched as the card's capture reads its pictures (a CORS request), so the
+ * browser's cache holds the very answer a save or a share draws from later, with no network too: a
+ * picture loaded as a plain image is cached for plain images only, and a card saved offline would miss
+ * it. One that does not load shows `fallback`, and is asked for again once the network is back.
+ */
+export function CardPicture({
+  url,
+  className,
+  fit,
+  alignment,
+  fallback,
+  placeholder,
+}: {
+  url: string;
+  className: string;
+  fit: 'cover' | 'contain';
+  alignment?: string;
+  fallback: () => ReactNode;
+  placeholder?: () => ReactNode;
+}) {
+  const [phase, setPhase] = useState<{
+    url: string;
+    attempt: number;
+    shown: 'loading' | 'loaded' | 'failed';
+  }>({
+    url,
+    attempt: 0,
+    shown: 'loading',
+  });
+  const current = phase.url === url ? phase : { url, attempt: 0, shown: 'loading' as const };
+  const failed = current.shown === 'failed';
+  useEffect(() => {
+    if (!failed) return;
+    const again = () =>
+      setPhase((p) => (p.url === url ? { url, attempt: p.attempt + 1, shown: 'loading' } : p));
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [failed, url]);
+  const settle = (shown: 'loaded' | 'failed') =>
+    setPhase((p) => ({ url, attempt: p.url === url ? p.attempt : 0, shown }));
+  return (
+    <span className={`qm-card-picture ${className}`} data-testid="card-picture" data-phase={current.shown}>
+      {failed ? (
+        fallback()
+      ) : (
+        <img
+          key={current.attempt}
+          className="qm-card-picture__img"
+          src={url}
+          alt=""
+          aria-hidden
+          crossOrigin="anonymous"
+          draggable={false}
+          style={{ objectFit: fit, objectPosition: alignment, opacity: current.shown === 'loaded' ? 1 : 0 }}
+          onLoad={() => settle('loaded')}
+          onError={() => settle('failed')}
+        />
+      )}
+      {current.shown === 'loading' && placeholder ? (
+        <span className="qm-card-picture__layer">{placeholder()}</span>
+      ) : null}
+    </span>
+  );
+}
+
 /** The second style's header: name and introduction, the avatar at the right. */
 export function ProfileCardHeader({
   nickname,
@@ -69,14 +143,12 @@ export function ProfileCardHeader({
         {avatar === '' ? (
           skeleton()
         ) : (
-          <ResilientNetworkImage
+          <CardPicture
             url={avatar}
-            width={64}
-            height={64}
             fit="cover"
             className="qm-card-header__image"
-            placeholderBuilder={skeleton}
-            errorBuilder={() => <DefaultAvatar size={64} radius={18} />}
+            placeholder={skeleton}
+            fallback={() => <DefaultAvatar size={64} radius={18} />}
           />
         )}
       </div>
@@ -138,12 +210,12 @@ function PortraitPlaceholder({ portrait }: { portrait: string }) {
       {url === '' ? (
         fallback()
       ) : (
-        <ResilientNetworkImage
+        <CardPicture
           url={url}
           fit="cover"
           alignment="top center"
           className="qm-card-portrait__image"
-          errorBuilder={fallback}
+          fallback={fallback}
         />
       )}
     </div>
@@ -155,11 +227,11 @@ function StickerGrid({ urls }: { urls: readonly string[] }) {
     <div className="qm-card-stickers" data-testid="card-stickers">
       {urls.map((url) => (
         <div key={url} className="qm-card-stickers__cell" data-testid="card-sticker" data-url={url}>
-          <ResilientNetworkImage
+          <CardPicture
             url={url}
             fit="contain"
             className="qm-card-stickers__image"
-            errorBuilder={() => <DefaultAvatar size={56} />}
+            fallback={() => <DefaultAvatar size={56} />}
           />
         </div>
       ))}
@@ -222,14 +294,14 @@ function CardAvatar({ url, size }: { url: string; size: number }) {
   const trimmed = url.trim();
   if (trimmed === '') return <DefaultAvatar size={size} radius={14} />;
   return (
-    <ResilientNetworkImage
-      url={trimmed}
-      width={size}
-      height={size}
-      fit="cover"
-      className="qm-card-one__avatar"
-      errorBuilder={() => <DefaultAvatar size={size} radius={14} />}
-    />
+    <span className="qm-card-one__avatar" style={{ width: size, height: size }}>
+      <CardPicture
+        url={trimmed}
+        fit="cover"
+        className="qm-card-one__avatar-image"
+        fallback={() => <DefaultAvatar size={size} radius={14} />}
+      />
+    </span>
   );
 }
 

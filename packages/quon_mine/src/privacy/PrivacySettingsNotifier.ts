@@ -52,15 +52,22 @@ type SwitchField = 'switchFollowing' | 'switchFollower';
  * off and at once on again, with both refused, the switch shows the list visible, as it still is. A load
  * answered after a switch moved gives only the switches that have not moved since it went out: its values
  * were read before the change reached the server.
+ *
+ * The settings are the user's who was signed in when the page opened: the local copy is always theirs, and
+ * an answer that comes once the session has changed (signed out, another user in) still keeps that user's
+ * copy, but moves no switch and shows no toast; nothing is written under the next user's key.
  */
 export class PrivacySettingsNotifier extends StateController<SettingsPrivateModel> {
   /** Changes made so far per switch; a change is the latest while its number is the count. */
   private readonly moves: Record<SwitchField, number> = { switchFollowing: 0, switchFollower: 0 };
   /** What the server holds as far as the page knows: the last load, then each accepted change. */
   private readonly held: Record<SwitchField, number>;
+  /** The user whose settings these are. */
+  private readonly userId: string;
 
   constructor(private readonly deps: PrivacySettingsDeps) {
     super(PrivacySettingsNotifier.readLocal(deps) ?? SettingsPrivateModel.visible);
+    this.userId = deps.currentUserId();
     this.held = { switchFollowing: this.state.switchFollowing, switchFollower: this.state.switchFollower };
     void this.load();
   }
@@ -74,7 +81,13 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
   }
 
   private writeLocal(model: SettingsPrivateModel): void {
-    void this.deps.prefs().setJson(privateSettingsKey(this.deps.currentUserId()), model);
+    if (this.userId === '') return;
+    void this.deps.prefs().setJson(privateSettingsKey(this.userId), model);
+  }
+
+  /** Whether the user these settings belong to is still the one signed in. */
+  private get sessionKept(): boolean {
+    return this.deps.currentUserId() === this.userId;
   }
 
   async load(): Promise<void> {
@@ -91,6 +104,10 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
         moved('switchFollowing') ? this.state.switchFollowing : read.switchFollowing,
         moved('switchFollower') ? this.state.switchFollower : read.switchFollower,
       );
+      if (!this.sessionKept) {
+        if (stored) this.writeLocal(this.heldModel());
+        return;
+      }
       this.emit(model);
       if (stored) this.writeLocal(model);
     } catch {
@@ -115,7 +132,7 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
       const answer = await this.deps.api.send(new Request(!visible));
       if (answer.isSuccess) {
         this.held[field] = value;
-        this.writeLocal(this.state);
+        this.writeLocal(this.sessionKept ? this.state : this.heldModel());
         return;
       }
       this.rollBack(field, move, '更新失败');
@@ -131,7 +148,15 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
       : new SettingsPrivateModel(s.switchFollowing, value);
   }
 
+  private heldModel(): SettingsPrivateModel {
+    return new SettingsPrivateModel(this.held.switchFollowing, this.held.switchFollower);
+  }
+
   private rollBack(field: SwitchField, move: number, toast: string): void {
+    if (!this.sessionKept) {
+      this.writeLocal(this.heldModel());
+      return;
+    }
     if (this.moves[field] === move) {
       const back = this.withSwitch(field, this.held[field]);
       this.emit(back);

@@ -156,3 +156,53 @@ describe('PrivacySettingsNotifier', () => {
     expect(JSON.parse(stored(t.prefs) ?? '{}')).toEqual({ switchFollowing: 1, switchFollower: 1 });
   });
 });
+
+describe('PrivacySettingsNotifier after the session changed', () => {
+  // The copy kept is the first user's, from what the server answered for them.
+  it.each([
+    ['a load', async (n: PrivacySettingsNotifier) => n.load(), { switchFollowing: 0, switchFollower: 0 }],
+    [
+      'an accepted switch',
+      async (n: PrivacySettingsNotifier) => n.setFollowerVisible(false),
+      { switchFollowing: 0, switchFollower: 1 },
+    ],
+    [
+      'a refused switch',
+      async (n: PrivacySettingsNotifier) => n.setFollowingVisible(false),
+      { switchFollowing: 0, switchFollower: 0 },
+    ],
+  ])('%s answered once another user signed in writes nothing for that user', async (_, act, kept) => {
+    const prefs = new PreferencesStore(new PreferencesHandleSource(new MemoryPreferencesBackend()));
+    await prefs.initialize();
+    const api = new FakeRelationApi();
+    api.on('GET', SETTING, { data: { switchFollowing: 0, switchFollower: 0 } });
+    api.on('POST', '/api/v1/user/switch_follower', { data: true });
+    api.on('POST', '/api/v1/user/switch_following', { body: { errCode: 500, errMsg: 'no' } });
+    let user = 'u1';
+    const release: Array<() => void> = [];
+    const send = api.send.bind(api);
+    api.send = async (r) => {
+      await new Promise<void>((resolve) => release.push(resolve));
+      return send(r);
+    };
+    const toasts: string[] = [];
+    const notifier = new PrivacySettingsNotifier({
+      api,
+      prefs: () => prefs,
+      currentUserId: () => user,
+      toast: (t) => toasts.push(t),
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    release.shift()?.(); // the first load, which the page sends as it opens
+    await new Promise((r) => setTimeout(r, 0));
+    await prefs.remove(privateSettingsKey('u1'));
+    const pending = act(notifier);
+    user = 'u2';
+    for (const go of release) go();
+    await pending;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(prefs.getString(privateSettingsKey('u2'))).toBe('');
+    expect(JSON.parse(prefs.getString(privateSettingsKey('u1')) || '{}')).toEqual(kept);
+    expect(toasts).toEqual([]);
+  });
+});

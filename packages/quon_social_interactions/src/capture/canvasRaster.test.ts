@@ -49,4 +49,29 @@ describe('the rendered copy of a captured view', () => {
       true,
     ]);
   });
+
+  it.each([
+    ['a picture the view shows', false, true],
+    ['a picture that did not load on screen either', true, false],
+  ])('with the shown pictures required, %s that cannot be read: drawn %s', async (_, drawn, shown) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 10;
+    canvas.height = 10;
+    vi.mocked(toCanvas).mockClear().mockResolvedValue(canvas);
+    const view = document.createElement('div');
+    view.innerHTML = '<img src="https://s.example/avatar.png">';
+    const img = view.querySelector('img') as HTMLImageElement;
+    Object.defineProperty(img, 'complete', { value: true });
+    Object.defineProperty(img, 'naturalWidth', { value: shown ? 120 : 0 });
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    try {
+      const rendered = await canvasRaster.render(view, 2, { shownPicturesRequired: true });
+      expect(rendered !== null).toBe(drawn);
+      expect(vi.mocked(toCanvas).mock.calls.length > 0).toBe(drawn);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -90,10 +90,15 @@ async function unreadablePictures(
   return out;
 }
 
+/** A picture the screen shows: loaded and decoded, with pixels. */
+const shownOnScreen = (img: Element) =>
+  img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+
 /** The browser's capture pixels: html-to-image renders, canvas draws and encodes. */
 export const canvasRaster: CaptureRaster = {
-  async render(element, pixelRatio) {
+  async render(element, pixelRatio, options) {
     const unreadable = await unreadablePictures(element, (url) => fetch(url, PICTURE_READ));
+    if (options?.shownPicturesRequired && [...unreadable].some(shownOnScreen)) return null;
     const canvas = await toCanvas(element, {
       pixelRatio,
       skipFonts: true,

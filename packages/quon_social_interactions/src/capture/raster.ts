@@ -23,13 +23,22 @@ export interface RasterDraw {
   readonly dh: number;
 }
 
+/** How a view is rendered. */
+export interface RenderOptions {
+  /**
+   * A picture the view shows (loaded and decoded on screen) that cannot be read for the copy fails the
+   * render (null) instead of being left out of it: the picture then would not be the view as it shows.
+   */
+  readonly shownPicturesRequired?: boolean;
+}
+
 /**
  * The pixel work of a capture: rendering a view, decoding, drawing and encoding. The browser's is
  * canvas over html-to-image; tests use one over pngjs.
  */
 export interface CaptureRaster {
   /** The element's pixels at the ratio; null when nothing was drawn. */
-  render(element: HTMLElement, pixelRatio: number): Promise<RasterImage | null>;
+  render(element: HTMLElement, pixelRatio: number, options?: RenderOptions): Promise<RasterImage | null>;
   decodePng(bytes: Uint8Array): Promise<RasterImage>;
   /** PNG bytes; null when the encoder gave nothing. */
   encodePng(image: RasterImage): Promise<Uint8Array | null>;

@@ -1,7 +1,31 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WechatShareGateway, WechatShareResult } from '../sheet/ports';
 import { instantCaptureClock, pixelImage, pngRaster } from '../testing/pngRaster';
 import { QuonScreenshotShareDialog } from './QuonScreenshotShareDialog';
+
+/** A WeChat that is there and fails each picture handed to it. */
+class FailingWechat extends WechatShareGateway {
+  async autoRegisterWechat() {}
+  isReady() {
+    return true;
+  }
+  async shareWebPage() {
+    return WechatShareResult.success;
+  }
+  async shareImageUrl(): Promise<boolean> {
+    throw new Error('boom');
+  }
+}
+
+/** The dialog's log lines as "level tag: message", the error last when one is handed. */
+function lineLog(lines: string[]) {
+  return {
+    error: (message: string, tag: string, error?: unknown) =>
+      lines.push(`error ${tag}: ${message}${error === undefined ? '' : ` (${String(error)})`}`),
+    debug: (message: string, tag: string) => lines.push(`debug ${tag}: ${message}`),
+  };
+}
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -14,6 +38,7 @@ describe('the screenshot share dialog', () => {
     async (action) => {
       const toasts: string[] = [];
       const loading: string[] = [];
+      const logs: string[] = [];
       let closed = 0;
       render(
         <QuonScreenshotShareDialog
@@ -25,7 +50,7 @@ describe('the screenshot share dialog', () => {
             qrLink: 'https://quon.example/share',
             wechat: () => undefined,
             toast: (t) => toasts.push(t),
-            log: () => {},
+            log: lineLog(logs),
             loading: { show: () => loading.push('show'), hide: () => loading.push('hide') },
           }}
         />,
@@ -33,6 +58,8 @@ describe('the screenshot share dialog', () => {
       fireEvent.click(screen.getByRole('button', { name: action }));
       await waitFor(() => expect(loading).toEqual(['show', 'hide']));
       expect(toasts).toEqual([action === '保存到相册' ? '保存失败' : '截图失败']);
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toMatch(/^error share_dialog: _executeWithLoading failed \(.+\)$/);
       expect(closed).toBe(0);
     },
   );
@@ -54,7 +81,7 @@ describe('the screenshot share dialog', () => {
               return undefined;
             },
             toast: (t) => seen.push(`toast ${t}`),
-            log: () => {},
+            log: lineLog(seen),
             loading: { show: () => seen.push('show'), hide: () => seen.push('hide') },
             photoPermission: async (isMounted) => {
               seen.push(`permission asked, dialog shown: ${isMounted()}`);
@@ -73,7 +100,7 @@ describe('the screenshot share dialog', () => {
 
   describe('"保存到相册" with a card that draws', () => {
     /** The dialog on a screen where its card has a size and draws white; what it toasted and logged. */
-    function openDialog() {
+    function openDialog(wechat?: WechatShareGateway) {
       vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 240, 420));
       const seen = { toasts: [] as string[], logs: [] as string[], albums: [] as string[] };
       vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -89,9 +116,9 @@ describe('the screenshot share dialog', () => {
               clock: instantCaptureClock(),
             },
             qrLink: 'https://quon.example/share',
-            wechat: () => undefined,
+            wechat: () => wechat,
             toast: (t) => seen.toasts.push(t),
-            log: (m) => seen.logs.push(m),
+            log: lineLog(seen.logs),
           }}
         />,
       );
@@ -114,8 +141,18 @@ describe('the screenshot share dialog', () => {
       fireEvent.click(screen.getByRole('button', { name: '保存到相册' }));
       await waitFor(() => expect(seen.toasts).toHaveLength(1));
       expect(seen.toasts).toEqual(['保存异常: Error: out of memory']);
-      expect(seen.logs).toEqual(['save to gallery failed: 保存异常: Error: out of memory']);
+      expect(seen.logs).toEqual([
+        'error QuonScreenshotShareDialog: save to gallery failed: 保存异常: Error: out of memory',
+      ]);
       expect(seen.albums).toEqual([]);
+    });
+
+    it("logs a WeChat share that failed under the dialog's own tag, with no toast", async () => {
+      const seen = openDialog(new FailingWechat());
+      fireEvent.click(screen.getByRole('button', { name: '微信' }));
+      await waitFor(() => expect(seen.logs).toHaveLength(1));
+      expect(seen.logs).toEqual(['debug QuonScreenshotShareDialog: WeChat share failed: Error: boom']);
+      expect(seen.toasts).toEqual([]);
     });
   });
 });

@@ -15,12 +15,23 @@ export interface ScreenshotDialogDeps {
   readonly qrLink: string;
   readonly wechat: () => WechatShareGateway | undefined;
   readonly toast: (text: string) => void;
-  readonly log: (message: string) => void;
+  readonly log: ScreenshotDialogLog;
   /** The app-wide loading overlay, up from the card's capture to the end of the action. */
   readonly loading?: { show(): void; hide(): void };
   /** The photo permission every action asks for first; false (refused) ends it. None: nothing to ask. */
   readonly photoPermission?: (isMounted: () => boolean) => Promise<boolean>;
 }
+
+/** Where the dialog's lines go, each under the tag it names. */
+export interface ScreenshotDialogLog {
+  error(message: string, tag: string, error?: unknown): void;
+  debug(message: string, tag: string): void;
+}
+
+/** The dialog's own lines (a save or a WeChat share that failed). */
+const DIALOG_TAG = 'QuonScreenshotShareDialog';
+/** An action that failed before it ran: the card's capture or what threw. */
+const ACTION_TAG = 'share_dialog';
 
 const PANEL_HEIGHT = 156;
 /** The album saved screenshots go into. */
@@ -78,7 +89,7 @@ export function QuonScreenshotShareDialog({
       onClose();
       await action(bytes);
     } catch (error) {
-      deps.log(`_executeWithLoading failed ${String(error)}`);
+      deps.log.error('_executeWithLoading failed', ACTION_TAG, error);
       deps.toast(failure);
     } finally {
       deps.loading?.hide();
@@ -93,7 +104,7 @@ export function QuonScreenshotShareDialog({
         deps.toast('已保存到相册');
         return;
       }
-      deps.log(`save to gallery failed: ${outcome.message}`);
+      deps.log.error(`save to gallery failed: ${outcome.message}`, DIALOG_TAG);
       deps.toast(outcome.message || '保存失败');
     }, '保存失败');
 
@@ -104,7 +115,7 @@ export function QuonScreenshotShareDialog({
         await shareScreenshotToWechat(path, moments, {
           wechat: deps.wechat(),
           toast: deps.toast,
-          log: deps.log,
+          log: (message) => deps.log.debug(message, DIALOG_TAG),
         });
       } finally {
         URL.revokeObjectURL(path);

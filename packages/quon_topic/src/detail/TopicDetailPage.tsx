@@ -145,7 +145,8 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
 }
 
 /**
- * The owner's topic: read-only, shared from the title bar, edited and deleted from the bar below. An
+ * The owner's topic: read-only, shared from the title bar, edited and deleted from the bar below (a topic
+ * found gone, "当前话题已失效", has neither). An
  * address may name another user's topic here: its reader gets its title and reward preview, without the
  * clone's instruction and the reward, without the owner's bar and without the share, whose link and poster
  * would offer the reader's own clone for it. Until the page knows whose it is, it shows as to a reader.
@@ -167,6 +168,7 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
     return () => cancelAnimationFrame(frame);
   }, [notifier, ownership]);
   useRetryOnNetworkBack(state.loaded && !state.detail && state.failed, load);
+  const gone = state.loaded && !state.detail && !state.failed;
   // The poster is made before the sheet opens: a tap meanwhile joins the share under way rather than
   // opening a second sheet over the first.
   const [sharing] = useState(() => new SingleFlight<void>());
@@ -185,8 +187,9 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
       <PageTitleBar
         title="Topic"
         actions={
-          // A gone topic is in no one's list: its page is the same for everyone.
-          owner === 'visitor' && state.detail
+          // A gone topic has nothing left to share, whoever looks (it is in no one's list); one still being
+          // read or that the network failed to bring keeps the button, whose tap says it cannot yet.
+          (owner === 'visitor' && state.detail) || gone
             ? []
             : [
                 <button

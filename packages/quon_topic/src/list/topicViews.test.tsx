@@ -278,14 +278,24 @@ describe('the detail page', () => {
     expect(posters).toHaveLength(2);
   });
 
-  it.each<[string, (r: unknown) => Promise<ApiResponse<unknown>>, string]>([
-    ['deleted by its owner', async () => answered(undefined), 'topic-detail-gone'],
+  it.each<[string, (r: unknown) => Promise<ApiResponse<unknown>>]>([
+    ['deleted by its owner', async () => answered(undefined)],
     // Gone from the own list as well: not taken for another user's topic.
     [
       'deleted and out of the own list',
       async (r) => (r instanceof TopicDetailRequest ? answered(undefined) : answered(items('x'))),
-      'topic-detail-gone',
     ],
+  ])('the page of a topic %s offers no share: there is nothing left to share', async (_, reply) => {
+    const api = new FakeTopicApi();
+    api.reply = reply;
+    const t = mount(<TopicDetailPage topicId="t1" />, api);
+    await waitFor(() => expect(screen.getByTestId('topic-detail-gone')).toBeTruthy());
+    await t.settle();
+    expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
+    expect(screen.getByText('Topic')).toBeTruthy();
+  });
+
+  it.each<[string, (r: unknown) => Promise<ApiResponse<unknown>>, string]>([
     ['that the network failed to bring', async () => refused(502), 'topic-detail-failed'],
     ['still being read', () => new Promise<ApiResponse<unknown>>(() => {}), 'topic-detail-page'],
   ])('a topic %s is not shared: the tap says so and makes no poster', async (_, reply, shown) => {
