@@ -54,6 +54,13 @@ const cases: Case[] = [
     page: 'topics-tab',
     loaded: (page) => page.getByTestId('topic-list-empty').or(page.getByTestId('topic-card').first()),
   },
+  {
+    name: "another user's topics",
+    failing: /\/api\/v1\/topic\/others(\?.*)?$/,
+    address: '/topic/list/user?userId=10002',
+    page: 'topic-user-list-page',
+    loaded: (page) => page.getByTestId('topic-list-empty').or(page.getByTestId('topic-card').first()),
+  },
 ];
 
 for (const c of cases) {

@@ -37,6 +37,17 @@ async function watchTurns(page: Page, tip: Locator, rounds: number): Promise<boo
   return false;
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(l: Locator): Promise<Box> {
+  const box = await l.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return box;
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 test('the approve guide shows by the own clone comment until the comment is approved', async ({
   page,
   request,
@@ -49,6 +60,18 @@ test('the approve guide shows by the own clone comment until the comment is appr
   await expect(item).toBeVisible();
   for (let i = 0; i < 6 && (await tip.count()) === 0; i++) await showAgain(page);
   await expect(tip).toHaveText('可以点击“认可”你分身的评论');
+  // It stands by the own clone's line under the post, its arrow at the line's face (a tap there approves),
+  // over none of the words: the post's, its clone comment's, nor the line's own.
+  const line = item.getByTestId('comment-preview').getByTestId('feed-comment-line').first();
+  await expect(line).toContainText('我也要给林晓打打气');
+  const words = [
+    item.getByTestId('qmf-post-text'),
+    item.getByTestId('qmf-self-ai-comment'),
+    line.locator('.qm-line__text'),
+  ];
+  const bubble = await boxOf(tip);
+  for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
+  expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(line)).y + 8);
   await screenshot(page, 'moments-guide-approve');
 
   await page.goto('/moments/detail?postId=post_fresh');

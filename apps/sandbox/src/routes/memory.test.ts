@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isJsonObject, tryParseJsonObject } from 'zu_core';
 import { MEMORY_MODIFIER_ID } from '../im/memoryModifier';
 import { deriveMemory } from '../memory/deriveMemory';
@@ -7,6 +7,7 @@ import type { SandboxState } from '../seed';
 import { buildSandbox } from '../server';
 import { signedInClient } from '../testClient';
 import { imCloud } from './im';
+import { memoryStore as store } from './memory';
 
 let app: FastifyInstance;
 let state: SandboxState;
@@ -113,6 +114,31 @@ describe('sandbox memories', () => {
     // Accepted, a pending one moves below the place of a reader still among the pending ones: it comes
     // again, and the app drops what it holds already.
     expect(ids.includes(accepted.id)).toBe(!c.isConfirmed);
+  });
+
+  // The cursor holds an update time and the part of the list, no id: two memories of one time on either
+  // side of a page's end would lose the second. Memories made and changed within one millisecond still
+  // come each once, in their order.
+  it('pages memories made and changed within one millisecond without skipping or repeating one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2027-01-04T02:00:00Z') });
+    try {
+      const a = await as('10001');
+      for (let i = 0; i < 45; i++)
+        await app.inject({
+          method: 'POST',
+          url: '/__sandbox/memory/create',
+          payload: { userId: '10001', content: `同一刻${i}`, confirmed: i % 3 !== 0, notify: false },
+        });
+      const listed = (await a.get('/api/v2/memory/cursor')).body.data.items as Item[];
+      const pending = listed.filter((m) => !m.isConfirmed).slice(0, 2);
+      for (const m of pending) await a.post(`/api/v2/memory/${m.id}/confirm`, {});
+      const items = await everything(a);
+      const whole = store(state).list('10001');
+      expect(items.map((m) => m.id)).toEqual(whole.map((m) => m.id));
+      expect(new Set(items.map((m) => `${m.isConfirmed}:${m.updatedAt}`)).size).toBe(items.length);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives someone who signed up later no memories, no pending ones and no log', async () => {

@@ -84,10 +84,10 @@ describe('MemoryListController', () => {
     expect(t.controller.state.error).toBe(true);
     offline = false;
     await t.controller.reload();
-    // Over the list, a refresh's failure is told by toasts alone.
+    // Over the list, a refresh's failure is told by 刷新失败 alone.
     await t.controller.refresh();
     const reads = t.api.sent.filter((s) => s.path === '/api/v2/memory/cursor');
-    expect(reads.map((r) => r.showErrorToast)).toEqual([false, false, true]);
+    expect(reads.map((r) => r.showErrorToast)).toEqual([false, false, false]);
   });
 
   it('keeps the old list with 刷新失败 when a refresh fails, and refreshes the badge anyway', async () => {
@@ -99,6 +99,31 @@ describe('MemoryListController', () => {
     expect(t.ids()).toEqual(['c1']);
     expect(t.toast).toHaveBeenCalledWith('刷新失败');
     expect(t.badge).toHaveBeenCalledTimes(2);
+  });
+
+  // The library's 刷新失败 says it; the client's network toast beside it would say it twice.
+  it.each<[string, (c: MemoryListController) => Promise<void>, 'first' | 'next']>([
+    ['a pull', (c) => c.refresh(), 'first'],
+    ['a read of the top after a change, down to a second page', (c) => c.refresh('overLoaded'), 'next'],
+  ])('%s that fails says 刷新失败 alone', async (_, read, failing) => {
+    let fail = false;
+    const t = setup((r) => {
+      const next = r.params.cursorIsConfirmed !== undefined;
+      if (fail && failing === (next ? 'next' : 'first')) return 'fail';
+      // The first page holds pending memories only, so a read of the top goes on to the next page.
+      return next
+        ? page(['p2'], { hasMore: true, nextCursor: { isConfirmed: false, updatedAt: 't2' } })
+        : page(['p1'], { hasMore: true, nextCursor: { isConfirmed: false, updatedAt: 't1' } });
+    });
+    await settle();
+    await t.controller.loadMore();
+    expect(t.ids()).toEqual(['p1', 'p2']);
+    fail = true;
+    const before = t.api.sent.length;
+    await read(t.controller);
+    expect(t.ids()).toEqual(['p1', 'p2']);
+    expect(t.toast.mock.calls).toEqual([['刷新失败']]);
+    expect(t.api.sent.slice(before).map((r) => r.showErrorToast)).not.toContain(true);
   });
 
   // A memory heard of while the first page is still on its way: the read of the change replaces that load.

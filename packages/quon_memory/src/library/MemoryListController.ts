@@ -217,10 +217,11 @@ export class MemoryListController extends StateController<MemoryListState> {
     const since = this.deleted.mark();
     try {
       const tag = this.state.tag;
+      // Read without the client's toast: a failure says 刷新失败 below, which the toast would only repeat.
       const read =
         mode === 'overLoaded'
           ? await this.readTop(tag, this.state.list?.items.length ?? 0, run, once)
-          : await this.deps.listRepository.loadFirstPage(tag, once);
+          : await this.deps.listRepository.loadFirstPage(tag, once, true);
       const page = this.withoutDeleted(read, since);
       // A first page still on its way was dropped above: this read stands in for it.
       if (!run.dropped)
@@ -260,7 +261,7 @@ export class MemoryListController extends StateController<MemoryListState> {
     run: RerunFlightRun,
     once: boolean,
   ): Promise<MemoryListModel> {
-    let top = await this.deps.listRepository.loadFirstPage(tag, once);
+    let top = await this.deps.listRepository.loadFirstPage(tag, once, true);
     while (
       !run.dropped &&
       top.hasMore &&
@@ -269,7 +270,12 @@ export class MemoryListController extends StateController<MemoryListState> {
       !top.items.some((m) => m.isConfirmed)
     ) {
       const cursor = top.nextCursor;
-      const next = await this.deps.listRepository.loadNextPage(cursor.isConfirmed, cursor.updatedAt, tag);
+      const next = await this.deps.listRepository.loadNextPage(
+        cursor.isConfirmed,
+        cursor.updatedAt,
+        tag,
+        true,
+      );
       const known = new Set(top.items.map((m) => m.id));
       const fresh = next.items.filter((m) => !known.has(m.id));
       // A page of nothing new would be asked for again and again: the top ends before it.

@@ -82,12 +82,12 @@ export class MemoryListRepository {
   /**
    * The first page for a tag (all memories without one). `once`: a single try, for a read right after
    * the network failed a change, which the client's retries would only repeat for a second or more.
-   * `overNoList`: read with no list on screen, whose failed view says a failure, so without the client's
-   * toast.
+   * `quiet`: without the client's toast, for a read whose caller says its failure itself (the failed view
+   * over no list, 刷新失败 over one).
    */
-  async loadFirstPage(tag: string | null, once = false, overNoList = false): Promise<MemoryListModel> {
+  async loadFirstPage(tag: string | null, once = false, quiet = false): Promise<MemoryListModel> {
     const asked = new MemoryListRequest({}, tag ?? undefined);
-    const request = overNoList ? withoutClientToast(asked) : asked;
+    const request = quiet ? withoutClientToast(asked) : asked;
     return pageOf(await this.api.send(once ? new SingleTryRequest(request) : request), '加载记忆列表失败');
   }
 
@@ -95,9 +95,10 @@ export class MemoryListRepository {
     cursorIsConfirmed: boolean,
     cursorUpdatedAt: string,
     tag: string | null,
+    quiet = false,
   ): Promise<MemoryListModel> {
-    const request = new MemoryListRequest({ cursorIsConfirmed, cursorUpdatedAt }, tag ?? undefined);
-    return pageOf(await this.api.send(request), '加载更多失败');
+    const asked = new MemoryListRequest({ cursorIsConfirmed, cursorUpdatedAt }, tag ?? undefined);
+    return pageOf(await this.api.send(quiet ? withoutClientToast(asked) : asked), '加载更多失败');
   }
 }
 

@@ -15,7 +15,7 @@ import {
 
 /** The bubbles a feed post draws, from the guides' chunk (guideTips.tsx), which registers them as it loads. */
 export interface GuideTips {
-  readonly ApproveAiCommentTip: ComponentType;
+  readonly ApproveAiCommentTip: ComponentType<{ onLine?: boolean }>;
   readonly ApprovedStyleTip: ComponentType<{ write: (userId: string) => void }>;
   readonly CloneStarTip: ComponentType<{ align?: CloneStarTipAlign }>;
 }
@@ -54,7 +54,7 @@ export function usePostGuides(post: MomentsListItemModel, writeFlag?: (key: stri
     );
   const approveDue = approve === post.id && own !== null && own.isAI && !own.isApproved;
   return {
-    /** By the own clone's comment. */
+    /** By the own clone's comment's card, where no comment preview shows its line (which has the bubble). */
     approve: views !== undefined && approveDue ? <views.ApproveAiCommentTip /> : null,
     /** Over the own clone's comment when that is the approved one. */
     styleOnOwn: own !== null && styleTarget === own.id ? styleTip : null,

@@ -69,8 +69,12 @@ function useFinishOnRemoval(kind: MomentsTipType, after?: () => void, goesOn?: (
   );
 }
 
-/** By the own clone's comment: gives the slot back once scrolled (almost) out of sight, and when it goes. */
-function ApproveAiCommentTip() {
+/**
+ * By the own clone's comment: gives the slot back once scrolled (almost) out of sight, and when it goes.
+ * `onLine`: above the comment's line under a feed post, its arrow at the line's face; else above the
+ * comment's card.
+ */
+export function ApproveAiCommentTip({ onLine = false }: { onLine?: boolean }) {
   const guides = useMaybeService(FirstLaunchGuideController);
   const anchor = useRef<HTMLSpanElement>(null);
   useFinishOnRemoval('approveAIComment');
@@ -87,7 +91,15 @@ function ApproveAiCommentTip() {
     observer.observe(el);
     return () => observer.disconnect();
   }, [guides]);
-  return <Bubble text={APPROVE_TIP_TEXT} arrow="left" place="approve" testId="approve-tip" anchor={anchor} />;
+  return (
+    <Bubble
+      text={APPROVE_TIP_TEXT}
+      arrow="left"
+      place={onLine ? 'approve-line' : 'approve'}
+      testId="approve-tip"
+      anchor={anchor}
+    />
+  );
 }
 
 /**

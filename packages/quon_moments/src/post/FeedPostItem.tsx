@@ -597,7 +597,8 @@ export const FeedPostItem = memo(function FeedPostItem({
           )}
           {post.selfAIComment && (
             <div className="qmg-anchor">
-              {guides.approve}
+              {/* Under a feed post the bubble stands by the clone's line in the preview, off the post's words. */}
+              {CommentPreview ? null : guides.approve}
               {guides.styleOnOwn}
               <SelfCloneComment comment={post.selfAIComment} />
             </div>

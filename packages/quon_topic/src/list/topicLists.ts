@@ -85,7 +85,9 @@ export class UserTopicListNotifier extends StateController<UserTopicListState> {
 
   async load(): Promise<void> {
     const load = ++this.loads;
-    const answer = await this.api.send(new UserTopicListRequest(this.userId));
+    // Every failure shows in the page's place (its failed view, or the block's words), which says it
+    // without the client's toast.
+    const answer = await this.api.send(withoutClientToast(new UserTopicListRequest(this.userId)));
     // An older load (a retry tapped twice) or a logout meanwhile: the answer is no longer wanted.
     if (this.bag.isDisposed || load !== this.loads) return;
     if (answer.isSuccess && answer.value instanceof TopicListModel)

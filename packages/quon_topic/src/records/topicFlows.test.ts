@@ -214,6 +214,8 @@ describe('the topic states', () => {
     const notifier = new UserTopicListNotifier('u2', api, new Subject());
     await notifier.load();
     expect(notifier.state).toMatchObject({ topics: null, ...expected });
+    // The page says each failure itself (its failed view or the block's words), without the client's toast.
+    expect(api.sent.map((r) => r.showErrorToast)).toEqual([false]);
   });
 
   it('another user’s list shows the answer of its last load, not a slower earlier one', async () => {

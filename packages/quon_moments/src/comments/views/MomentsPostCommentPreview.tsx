@@ -12,8 +12,9 @@ import {
 import { useBehavior, useMaybeService, usePageActive, useProvider } from 'zu_core';
 import { rootNavigator } from 'zu_widgets';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
-import { LongPressAiCommentTip } from '../../guides/guideTips';
+import { ApproveAiCommentTip, LongPressAiCommentTip } from '../../guides/guideTips';
 import {
+  approveAiCommentGuideSlot,
   feedLongPressGuideSlot,
   feedLongPressGuideTarget,
   longPressAiCommentGuideSlot,
@@ -116,6 +117,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
   events,
   page,
   guided,
+  approveGuide,
 }: {
   comment: MomentsCommentModel;
   /** The line shows the post's own clone comment: only then its exposure counts. */
@@ -127,6 +129,8 @@ const FeedCommentLine = memo(function FeedCommentLine({
   page: MomentsEventPage;
   /** The feed's long-press guide points at this line: its bubble stands over it once the feed is in view. */
   guided: boolean;
+  /** The approve guide points at this line's face, where a tap approves the comment. */
+  approveGuide: boolean;
 }) {
   // An approval made here offers the inner-thought guide on the post, as one made in a comment list does.
   const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
@@ -201,11 +205,12 @@ const FeedCommentLine = memo(function FeedCommentLine({
       </button>
     </div>
   );
-  if (!guided) return line;
+  if (!guided && !approveGuide) return line;
   // The line clips its sweep: the bubble, above it, stands beside it in a box of its own.
   return (
     <div className="qm-line-guide">
-      <FeedLineGuide postId={post.id} line={box} />
+      {guided ? <FeedLineGuide postId={post.id} line={box} /> : null}
+      {approveGuide ? <ApproveAiCommentTip onLine /> : null}
       {line}
     </div>
   );
@@ -234,6 +239,11 @@ export function MomentsPostCommentPreview({
   const longPressFor = useBehavior(useProvider(longPressAiCommentGuideSlot));
   const feedFor = useBehavior(useProvider(feedLongPressGuideSlot));
   const guideTarget = feedLongPressGuideTarget(longPressFor, post) ?? feedLongPressGuideTarget(feedFor, post);
+  // The approve guide stands by the own clone's line while that comment waits for approval: above the
+  // line, clear of the post's words.
+  const approveFor = useBehavior(useProvider(approveAiCommentGuideSlot));
+  const own = post.selfAIComment;
+  const approveDue = approveFor === post.id && own !== null && own.isAI && !own.isApproved;
   const layout = commentPreviewLayout(post, expanded);
   if (layout.hidden) return entry;
   const expand = (
@@ -264,6 +274,7 @@ export function MomentsPostCommentPreview({
           guided={
             guideTarget !== null && guideTarget.postId === post.id && guideTarget.commentId === r.comment.id
           }
+          approveGuide={approveDue && r.isSelf}
         />
       ))}
       {layout.showExpand ? expand : null}

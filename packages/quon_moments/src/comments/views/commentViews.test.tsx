@@ -14,9 +14,10 @@ import {
   unmountPage,
 } from 'zu_widgets/testing';
 import { DetailCommentHeader } from '../../detail/DetailCommentHeader';
-import { LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
+import { APPROVE_TIP_TEXT, LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import {
+  approveAiCommentGuideSlot,
   feedLongPressGuideSlot,
   heartOsGuideSlot,
   longPressAiCommentGuideSlot,
@@ -873,6 +874,33 @@ describe('the comment preview under a feed post', () => {
     fireEvent.click(within(screen.getByTestId('feed-comment-line')).getByRole('button'));
     await settle();
     expect(await screen.findByPlaceholderText('回复 @阿青')).toBeInTheDocument();
+  });
+
+  // The bubble stands above the line it is about, in the preview: not above the post's words.
+  it.each([
+    ['an own clone comment waiting for approval', false, true],
+    ['an approved own clone comment', true, false],
+  ])('the approve guide of the post over %s', (_, approved, shown) => {
+    const { s } = services(api());
+    const own = comment('S', {
+      content: '分身的看法',
+      isAI: true,
+      canApprove: !approved,
+      isApproved: approved,
+      from: { id: 'me', name: '林晓的分身', avatar: '', isAI: true },
+    });
+    const page = mountPage(
+      <MomentsPostCommentPreview post={post('p1', { selfAIComment: own, commentNum: 1 })} services={s} />,
+    );
+    act(() => page.container.read(approveAiCommentGuideSlot).next('p1'));
+    const tip = screen.queryByTestId('approve-tip');
+    if (!shown) {
+      expect(tip).toBeNull();
+      return;
+    }
+    expect(tip).toHaveTextContent(APPROVE_TIP_TEXT);
+    expect(tip?.parentElement).toBe(screen.getByTestId('feed-comment-line').parentElement);
+    expect(tip).toHaveClass('qmg-tip--approve-line');
   });
 
   it("the own clone's line wears the inspiration cover: a tap on it approves and opens nothing", async () => {
