@@ -8,7 +8,7 @@ import {
   seedSignIn,
   signedInPage,
 } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Page, type Request, test } from '../src/test';
 
 // Starts of the app over stores that something damaged: each one still reaches its first screen.
 
@@ -183,6 +183,28 @@ function serverRequests(page: Page): { path: string; bearer: boolean }[] {
   return seen;
 }
 
+/**
+ * Whether the start about to be made on `page` is through: its start-up tasks have all run (the own
+ * record's refresh among them) and none of its requests to the app server is still out. Made before the
+ * start, answers a wait for it.
+ */
+function startSettled(page: Page): () => Promise<void> {
+  const lines = consoleLines(page);
+  const open = new Set<Request>();
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    // The sandbox's own addresses (pictures, the phone's event stream, which stays open) are not the app's.
+    if (url.origin === sandboxUrl && !url.pathname.startsWith('/__sandbox')) open.add(req);
+  });
+  const back = (req: Request) => open.delete(req);
+  page.on('requestfinished', back);
+  page.on('requestfailed', back);
+  return () =>
+    expect
+      .poll(() => lines.some((l) => l.includes('阶段 后启动阶段 执行完成')) && open.size === 0)
+      .toBe(true);
+}
+
 test.describe('a stored sign-in that does not open ends on the login page, with no request sent for it', () => {
   for (const [what, damage] of [
     // The key it was sealed under is gone (a cleared key store): deleted before the app opens it.
@@ -208,9 +230,13 @@ test.describe('a stored sign-in that does not open ends on the login page, with 
     test(what, async ({ page, request }) => {
       await signedInPage(page, request, '10001', '林晓');
       // A start that keeps the onboarding status, as a returning user's phone has it.
+      const settled = startSettled(page);
       await page.goto('/');
       await expect(page.getByTestId('home-shell')).toBeVisible();
       await onboardingStatusStored(page);
+      // Its own requests (the own record's refresh after the first frame) are all back, so none of them
+      // is taken for one of the next start's.
+      await settled();
 
       await damage(page);
       // A slow key store: whatever the start does while it waits, the sign-in is known lost only then.

@@ -723,6 +723,31 @@ describe('CloneTalkVoicecallController disposal', () => {
     expect(kit.channel.joins).toHaveLength(1);
   });
 
+  it('a leave whose finish is answered after the time-out leaves nothing of the page behind', async () => {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    await controller.joinRoom();
+    // Out of the channel at once; only the server's answer to the finish is late.
+    kit.channel.leftBeforeAnswer = true;
+    const answer = deferred<void>();
+    kit.channel.nextLeave = answer;
+    controller.dispose();
+    await kit.clock.advance(3000);
+    expect(kit.logger.messages('warning')).toEqual(['控制器销毁时等待离开频道超时']);
+    answer.resolve();
+    await flushMicrotasks();
+    await kit.clock.advance(10_000);
+    expect(kit.channel.leaves).toBe(1);
+    expect(kit.clock.pendingTimers).toBe(0);
+    expect(
+      [kit.remoteUserQuits, kit.connectionLost, kit.appResumed, kit.loggedOut].map((s) => s.observed),
+    ).toEqual([false, false, false, false]);
+    expect([states.at(-1), kit.overlay]).toEqual(['connected', []]);
+    kit.loggedOut.next();
+    await flushMicrotasks();
+    expect(kit.channel.leaves).toBe(1);
+  });
+
   it('a quick leave cancels the time-out', async () => {
     const kit = callKit();
     const { controller } = controllerWith(kit);

@@ -556,6 +556,75 @@ describe('MediaRTCManager.joinChannel', () => {
     expectAllReturned(t);
   });
 
+  // The user hangs up while the engine's audio is still being set and calls again at once: the step the
+  // first attempt was in answers only once the next call is up, each call on an engine of its own.
+  it.each([
+    ['the audio session', 'session'],
+    ['the call audio', 'setEnableSpeakerphone'],
+    ['the volume indication', 'enableAudioVolumeIndication'],
+  ])(
+    'an attempt hung up during %s touches nothing of the next call once that step answers',
+    async (_s, step) => {
+      const engines: FakeRtcEngine[] = [];
+      let holdSession: Promise<void> | undefined;
+      let openSession = () => {};
+      const api = new FakeCallApi();
+      api.answer(CREATE, { data: { appid: 'app-1', token: 'tok-1' } });
+      const services = buildRtcCallServices({
+        engine: () => {
+          const engine = new FakeRtcEngine();
+          if (engines.length === 0 && step !== 'session') engine.holdOn(step);
+          engines.push(engine);
+          return engine;
+        },
+        foregroundService: new FakeForeground(),
+        audioSession: {
+          configure: async () => {
+            if (holdSession) await holdSession;
+          },
+          activate: async () => {},
+        },
+        api,
+        tokens: { read: () => ({ accessToken: 'a' }) },
+        logger: new RecordingLogger(),
+        networkBack: new Subject<void>(),
+      });
+      const manager = services.manager;
+      if (step === 'session')
+        holdSession = new Promise<void>((resolve) => {
+          openSession = resolve;
+        });
+      const first = manager.joinChannel(new CallCreateRequest('call-1', 'CLONE-SELF', 'u1', 4242), {});
+      await until(() =>
+        step === 'session'
+          ? (engines[0]?.count('registerEventHandler') ?? 0) === 1
+          : (engines[0]?.count(step) ?? 0) === 1,
+      );
+      await manager.leaveChannel('call-1');
+      holdSession = undefined;
+      const second = await manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
+      expect(second.joined).toBe(true);
+      const [, next] = engines;
+      const nextCalls = next.methods.length;
+      let configured = 0;
+      const counting = manager.audioConfigured.subscribe(() => {
+        configured++;
+      });
+
+      if (step === 'session') openSession();
+      else engines[0].releaseHeld(step);
+      expect((await first).joined).toBe(false);
+      counting.unsubscribe();
+      // Nothing more reached the running call's engine, and no second set of handlers was put on it.
+      expect(next.methods.slice(nextCalls)).toEqual([]);
+      expect([next.handlers.size, next.observers.size, configured]).toEqual([1, 1, 0]);
+      expect(manager.currentCallId).toBe('call-2');
+      expect(services.repository.initialized).toBe(true);
+      await manager.leaveChannel();
+      expect(engines.map((e) => e.count('release'))).toEqual([1, 1]);
+    },
+  );
+
   it("a call hung up during its create is finished once it is made, and the next call does not wait for that finish's answer", async () => {
     const t = setup();
     t.api.hold(CREATE);

@@ -206,17 +206,22 @@ export class MediaRTCManager extends MediaRTCPort {
       if (abandoned()) return await cancel();
       await this.repository.init(info.appid);
       if (abandoned()) return await cancel();
-      this.listen.register();
-      await this.audioSession.configure(callAudioSessionConfig);
-      await this.audioSession.activate();
-      await this.configureAudio();
-      this.configured.next();
-      await this.capability.enableVolumeIndication();
-      if (abandoned()) return await cancel();
-      await this.listen.frameHandler.register();
-      if (abandoned()) return await cancel();
-      await this.startForeground();
-      if (abandoned()) return await cancel();
+      // Every step reaches the engine that is up at the time it runs: an attempt hung up while a step
+      // waited stops right after it, since the next call may already have an engine of its own.
+      const steps: Array<() => unknown> = [
+        () => this.listen.register(),
+        () => this.audioSession.configure(callAudioSessionConfig),
+        () => this.audioSession.activate(),
+        () => this.configureAudio(abandoned),
+        () => this.configured.next(),
+        () => this.capability.enableVolumeIndication(),
+        () => this.listen.frameHandler.register(),
+        () => this.startForeground(),
+      ];
+      for (const step of steps) {
+        await step();
+        if (abandoned()) return await cancel();
+      }
       const joined = await this.connect.join(extra, info, request, abandoned, beforeAgent);
       if (abandoned()) {
         await this.cancelPendingJoin(pending, true);
@@ -236,18 +241,27 @@ export class MediaRTCManager extends MediaRTCPort {
     }
   }
 
-  /** The call audio, in the engine's order; a failure that escapes is logged. */
-  async configureAudio(): Promise<void> {
+  /**
+   * The call audio, in the engine's order; a failure that escapes is logged. `stopped` ends it between two
+   * settings (the attempt was hung up meanwhile).
+   */
+  async configureAudio(stopped: () => boolean = () => false): Promise<void> {
+    const c = this.capability;
+    const settings = [
+      () => c.muteLocalAudio(false),
+      () => c.setSpeakerphone(true),
+      () => c.setDefaultRouteToSpeaker(true),
+      () => c.setAudioProfile(),
+      () => c.enableAiNoiseSuppression(),
+      () => c.setParameters('{"che.audio.custom_payload_type":122}'),
+      () => c.setParameters('{"che.audio.allow_haptics_during_record":true}'),
+      () => c.setParameters('{"che.audio.keep.audiosession":true}'),
+    ];
     try {
-      const c = this.capability;
-      await c.muteLocalAudio(false);
-      await c.setSpeakerphone(true);
-      await c.setDefaultRouteToSpeaker(true);
-      await c.setAudioProfile();
-      await c.enableAiNoiseSuppression();
-      await c.setParameters('{"che.audio.custom_payload_type":122}');
-      await c.setParameters('{"che.audio.allow_haptics_during_record":true}');
-      await c.setParameters('{"che.audio.keep.audiosession":true}');
+      for (const setting of settings) {
+        if (stopped()) return;
+        await setting();
+      }
     } catch (error) {
       this.logger.error(`RTC 音频配置失败: ${errorText(error)}`, { error, tag: TAG });
     }
