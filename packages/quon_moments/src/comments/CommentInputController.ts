@@ -2,6 +2,7 @@
 // clone with its summon state, then the found users), one sticker, the send and its outcome. The view
 // hands it the field's text and caret; it holds no React and no DOM.
 import { type Clock, StateController } from 'zu_core';
+import { CommentListRequest, ReplyListRequest, withoutClientToast } from 'zu_services';
 import { type CompositionSpan, withoutComposition } from 'zu_widgets';
 import type { MentionCandidate } from '../mentions/MentionCandidate';
 import {
@@ -19,10 +20,11 @@ import {
   MAX_MENTIONS,
   MENTION_LIMIT_TEXT,
 } from '../mentions/mentionEngine';
-import type { MomentsCommentEmojiModel } from '../posts/commentRecords';
+import type { MomentsCommentEmojiModel, MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsUserModel } from '../posts/userRecords';
 import { commentDraftKey, type UnsentComment } from './commentDrafts';
 import type { MomentsCommentApi } from './commentListState';
+import { MomentsCommentFirstListModel, MomentsCommentSecondListModel } from './commentPageRecords';
 import { MAX_COMMENT_CHARS, OVER_LIMIT_TEXT, type SendCommentDeps, sendComment } from './sendComment';
 
 export const COMMENT_HINT = '留下一句你的观察吧';
@@ -78,6 +80,8 @@ export interface CommentInputDeps extends SendCommentDeps {
     sending(key: string, draft: UnsentComment): (sent: boolean) => void;
     /** Every draft written under the post (it was deleted). */
     forgetPost(postId: string): void;
+    /** Words an earlier run sent without an answer: whether the server turned out to hold them. */
+    settle?(key: string, words: UnsentComment, taken: boolean): void;
   };
 }
 
@@ -175,6 +179,70 @@ export class CommentInputController extends StateController<CommentInputState> {
     if (!draft || !this.blank) return;
     this.set({ text: draft.text, cursor: draft.text.length, sticker: draft.sticker ?? null });
     this.picker.setSelected(draft.mentioned);
+    if (draft.sentBefore === true) void this.settleSentBefore(this.draftKey, draft);
+  }
+
+  /**
+   * Words that went out just before the app stopped are shown at once, and the server is asked whether it
+   * took them: when the user's comment with those words is there, the bar does not offer them to be sent a
+   * second time. An unanswered question leaves them as they are.
+   */
+  private async settleSentBefore(key: string, draft: UnsentComment): Promise<void> {
+    let taken: boolean;
+    try {
+      taken = await this.serverHolds(draft);
+    } catch {
+      return;
+    }
+    if (this.disposed) {
+      this.deps.drafts?.settle?.(key, draft, taken);
+      return;
+    }
+    const s = this.state;
+    const untouched =
+      this.draftKey === key &&
+      !s.sending &&
+      s.text === draft.text &&
+      (s.sticker?.imageUrl ?? null) === (draft.sticker?.imageUrl ?? null);
+    if (taken && untouched) {
+      // Emptying the field removes the kept words with it.
+      this.picker.dismiss();
+      this.picker.setSelected([]);
+      this.set({ text: '', cursor: 0, sticker: null });
+    }
+    this.deps.drafts?.settle?.(key, draft, taken);
+  }
+
+  /** Whether the comments (or the thread answered) hold a comment of the user's with these words. */
+  private async serverHolds(draft: UnsentComment): Promise<boolean> {
+    const me = this.deps.currentUserId().trim();
+    const words = draft.text.trim();
+    const picture = draft.sticker?.imageUrl ?? null;
+    const mine = (c: MomentsCommentModel) =>
+      c.from.id === me &&
+      c.content.trim() === words &&
+      (picture === null || c.emojis.some((e) => e.imageUrl === picture));
+    const threadId = this.state.reply?.threadId ?? null;
+    if (this.state.reply === null) {
+      const response = await this.deps.api.send(
+        withoutClientToast(new CommentListRequest(this.postId, null, this.targetCommentId ?? undefined)),
+      );
+      if (!response.isSuccess || response.value === undefined) throw new Error('comments not read');
+      const page = MomentsCommentFirstListModel.fromData(response.value);
+      return [page.selfAIComment, ...page.otherComments].some((c) => c !== null && mine(c));
+    }
+    if (threadId === null) throw new Error('no thread');
+    // Replies come oldest first: the thread is read on to its end (a bounded number of pages).
+    let cursor: string | null = null;
+    for (let i = 0; i < 10; i++) {
+      const response = await this.deps.api.send(withoutClientToast(new ReplyListRequest(threadId, cursor)));
+      if (!response.isSuccess || response.value === undefined) throw new Error('replies not read');
+      const page = MomentsCommentSecondListModel.fromData(response.value);
+      if (page.commentList.some(mine)) return true;
+      if (!page.hasMore || page.nextCursor === null || page.nextCursor === cursor) return false;
+      cursor = page.nextCursor;
+    }
+    throw new Error('thread too long');
   }
 
   /**
