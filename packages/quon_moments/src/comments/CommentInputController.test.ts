@@ -381,6 +381,33 @@ describe('the unsent words of a comment bar', () => {
     expect(b.api.sentTo('/api/v2/post/comment_reply_detail')).toHaveLength(2);
   });
 
+  it.each([
+    ['the server took them', true, 1],
+    ['the server never had them', false, 2],
+  ] as const)('sent again after an answer that never came, go out once: %s', async (_, tookFirst, posts) => {
+    const held: Record<string, unknown>[] = [];
+    let posted = 0;
+    const b = bars(async () => {
+      posted++;
+      if (posted === 1) {
+        if (tookFirst) held.push({ ...commentJson('c9', { content: '断线的评论' }), from: userJson('me') });
+        return { throws: new Error('connection reset') };
+      }
+      return { ok: { commentID: 'c10' } };
+    });
+    b.api.on('GET', '/api/v2/post/post_comment_detail', () => ({
+      ok: { otherComments: held, totalCount: held.length },
+    }));
+    const bar = b.open('p1', null, b.running);
+    bar.textChanged('断线的评论', 5);
+    expect(await submitCommentInput(bar)).toBe(false);
+    expect(bar.state.text).toBe('断线的评论');
+    expect(await submitCommentInput(bar)).toBe(true);
+    expect(bar.state.text).toBe('');
+    expect(posted).toBe(posts);
+    expect(b.open('p1', null, b.running).state.text).toBe('');
+  });
+
   it('of a post deleted meanwhile are all forgotten once the server says so; other posts keep theirs', async () => {
     const b = bars({ refused: { status: 404, errMsg: '动态不存在' } });
     b.open('p2').textChanged('别的帖子', 4);

@@ -76,8 +76,11 @@ export interface CommentInputDeps extends SendCommentDeps {
   readonly drafts?: {
     read(key: string): UnsentComment | null;
     write(key: string, draft: UnsentComment | null): void;
-    /** The words under `key` are on their way: the answer given to the returned function ends that. */
-    sending(key: string, draft: UnsentComment): (sent: boolean) => void;
+    /**
+     * The words under `key` are on their way: the answer given to the returned function ends that ('unknown'
+     * when no answer came: they stay marked as sent).
+     */
+    sending(key: string, draft: UnsentComment): (sent: boolean | 'unknown') => void;
     /** Every draft written under the post (it was deleted). */
     forgetPost(postId: string): void;
     /** Words an earlier run sent without an answer: whether the server turned out to hold them. */
@@ -101,6 +104,15 @@ class InputField implements MentionTextField {
     this.input.applyEdit(text, cursor);
   }
   focus(): void {}
+}
+
+/** The same words, picks and sticker. */
+function sameUnsent(a: UnsentComment, b: UnsentComment): boolean {
+  return (
+    a.text === b.text &&
+    (a.sticker?.imageUrl ?? null) === (b.sticker?.imageUrl ?? null) &&
+    a.mentioned.map((m) => m.userId).join('\u0000') === b.mentioned.map((m) => m.userId).join('\u0000')
+  );
 }
 
 export class CommentInputController extends StateController<CommentInputState> {
@@ -179,7 +191,18 @@ export class CommentInputController extends StateController<CommentInputState> {
     if (!draft || !this.blank) return;
     this.set({ text: draft.text, cursor: draft.text.length, sticker: draft.sticker ?? null });
     this.picker.setSelected(draft.mentioned);
-    if (draft.sentBefore === true) void this.settleSentBefore(this.draftKey, draft);
+    if (draft.sentBefore === true) {
+      this.sentUnanswered = { key: this.draftKey, words: draft };
+      void this.settleSentBefore(this.draftKey, draft);
+    }
+  }
+
+  /** Words sent from this bar that got no answer: the server is asked about them before they go again. */
+  private sentUnanswered: { readonly key: string; readonly words: UnsentComment } | null = null;
+
+  private inDoubt(): UnsentComment | null {
+    const d = this.sentUnanswered;
+    return d !== null && d.key === this.draftKey && sameUnsent(d.words, this.unsent) ? d.words : null;
   }
 
   /**
@@ -190,10 +213,11 @@ export class CommentInputController extends StateController<CommentInputState> {
   private async settleSentBefore(key: string, draft: UnsentComment): Promise<void> {
     let taken: boolean;
     try {
-      taken = await this.serverHolds(draft);
+      taken = (await this.serverHolds(draft)) !== null;
     } catch {
       return;
     }
+    if (!taken && this.sentUnanswered?.words === draft) this.sentUnanswered = null;
     if (this.disposed) {
       this.deps.drafts?.settle?.(key, draft, taken);
       return;
@@ -213,8 +237,8 @@ export class CommentInputController extends StateController<CommentInputState> {
     this.deps.drafts?.settle?.(key, draft, taken);
   }
 
-  /** Whether the comments (or the thread answered) hold a comment of the user's with these words. */
-  private async serverHolds(draft: UnsentComment): Promise<boolean> {
+  /** The user's comment with these words in the comments (or the thread answered), or none. */
+  private async serverHolds(draft: UnsentComment): Promise<MomentsCommentModel | null> {
     const me = this.deps.currentUserId().trim();
     const words = draft.text.trim();
     const picture = draft.sticker?.imageUrl ?? null;
@@ -229,7 +253,7 @@ export class CommentInputController extends StateController<CommentInputState> {
       );
       if (!response.isSuccess || response.value === undefined) throw new Error('comments not read');
       const page = MomentsCommentFirstListModel.fromData(response.value);
-      return [page.selfAIComment, ...page.otherComments].some((c) => c !== null && mine(c));
+      return [page.selfAIComment, ...page.otherComments].find((c) => c !== null && mine(c)) ?? null;
     }
     if (threadId === null) throw new Error('no thread');
     // Replies come oldest first: the thread is read on to its end (a bounded number of pages).
@@ -238,8 +262,9 @@ export class CommentInputController extends StateController<CommentInputState> {
       const response = await this.deps.api.send(withoutClientToast(new ReplyListRequest(threadId, cursor)));
       if (!response.isSuccess || response.value === undefined) throw new Error('replies not read');
       const page = MomentsCommentSecondListModel.fromData(response.value);
-      if (page.commentList.some(mine)) return true;
-      if (!page.hasMore || page.nextCursor === null || page.nextCursor === cursor) return false;
+      const found = page.commentList.find(mine);
+      if (found !== undefined) return found;
+      if (!page.hasMore || page.nextCursor === null || page.nextCursor === cursor) return null;
       cursor = page.nextCursor;
     }
     throw new Error('thread too long');
@@ -421,11 +446,16 @@ export class CommentInputController extends StateController<CommentInputState> {
     }
     if (!this.canSend) return false;
     const s = this.state;
-    let answered = this.deps.drafts?.sending(this.draftKey, this.unsent);
-    let sent = false;
+    const key = this.draftKey;
+    const words = this.unsent;
+    const doubt = this.inDoubt();
+    let answered = this.deps.drafts?.sending(key, words);
+    let sent: boolean | 'unknown' = false;
     this.set({ sending: true });
     try {
       const outcome = await sendComment(this.deps, {
+        sentBefore:
+          doubt === null ? undefined : () => this.serverHolds(doubt).then((c) => (c === null ? null : c.id)),
         postId: this.postId,
         targetCommentId: this.targetCommentId,
         text: s.text,
@@ -437,7 +467,13 @@ export class CommentInputController extends StateController<CommentInputState> {
             : { targetId: s.reply.targetId, threadId: s.reply.threadId, toUser: s.reply.toUser },
       });
       // The server has the words: they are no draft any more, also for a bar left meanwhile.
-      sent = outcome.kind === 'sent';
+      sent =
+        outcome.kind === 'sent'
+          ? true
+          : outcome.kind === 'failed' && outcome.unanswered === true
+            ? 'unknown'
+            : false;
+      this.sentUnanswered = sent === 'unknown' ? { key, words } : null;
       if (outcome.kind === 'failed' && outcome.gone === 'post') {
         // Nothing written under a post that no longer exists is kept. Its sheet has closed on hearing it
         // is gone, so the words say why whether or not this bar is still there.
@@ -447,7 +483,7 @@ export class CommentInputController extends StateController<CommentInputState> {
         this.deps.toast(outcome.text);
         return false;
       }
-      if (this.disposed) return sent;
+      if (this.disposed) return sent === true;
       if (outcome.kind === 'failed') this.deps.toast(outcome.text);
       // The comment answered is gone: the words stay in the field, now as a comment on the post.
       if (outcome.kind === 'failed' && outcome.gone === 'comment' && this.state.reply !== null)

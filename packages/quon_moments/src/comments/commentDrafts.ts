@@ -174,16 +174,16 @@ export class CommentDrafts {
 
   /**
    * The bar under `key` sends `draft`: not offered again until the answer is given to the function this
-   * returns. Sent, the draft goes, unless other words were written under the key meanwhile; not sent, it
-   * is offered again.
+   * returns. Sent, the draft goes, unless other words were written under the key meanwhile; refused, it
+   * is offered again; with no answer ('unknown') it is offered again still marked as sent.
    */
-  sending(key: string, draft: UnsentComment): (sent: boolean) => void {
+  sending(key: string, draft: UnsentComment): (sent: boolean | 'unknown') => void {
     this.onTheirWay.set(key, draft);
     // Kept marked as sent: a restart before the answer cannot tell whether the server took them.
     this.change(key, draft, (d) => ({ ...d, sent: true }));
     return (sent) => {
       if (this.onTheirWay.get(key) === draft) this.onTheirWay.delete(key);
-      this.change(key, draft, (d) => (sent ? null : withoutSentMark(d)));
+      if (sent !== 'unknown') this.change(key, draft, (d) => (sent ? null : withoutSentMark(d)));
     };
   }
 }
