@@ -443,6 +443,70 @@ test('words and a sticker written in a comment bar come back in the bar after a 
   await expect(field).toHaveValue('');
 });
 
+test('a restart while a comment the server took was on its way: the comment is there once, the field empty', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_fresh');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  await field.fill('停机前发出的评论');
+  await expect
+    .poll(() => page.evaluate(() => Object.values(localStorage).some((v) => v.includes('停机前发出的评论'))))
+    .toBe(true);
+  // The server takes the comment; its answer never reaches the phone, which is then restarted.
+  let taken = false;
+  await page.route(/\/api\/v2\/post\/comment_post/, async (route) => {
+    await route.fetch();
+    taken = true;
+    await new Promise<void>(() => {});
+  });
+  await page.getByTestId('comment-send').click();
+  await expect.poll(() => taken).toBe(true);
+  await page.reload();
+  await openPost(page, 'post_fresh');
+  await expect(comment(page, '停机前发出的评论')).toHaveCount(1);
+  await expect(field).toHaveValue('');
+  await screenshot(page, 'comments-sent-before-restart');
+  // Opened again, the bar stays empty: the words are no draft any more.
+  await page.reload();
+  await openPost(page, 'post_fresh');
+  await expect(comment(page, '停机前发出的评论')).toHaveCount(1);
+  await expect(field).toHaveValue('');
+});
+
+test('the connection breaks off after the server took a comment: sent again, it is there once, also after a restart', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_fresh');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  await field.fill('断线后又发的评论');
+  // The server takes the first send; its answer is lost on the way back.
+  let sends = 0;
+  await page.route(/\/api\/v2\/post\/comment_post/, async (route) => {
+    sends++;
+    if (sends > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('comment-send').click();
+  await expect(page.getByText('发送失败')).toBeVisible();
+  await expect(field).toHaveValue('断线后又发的评论');
+  await page.getByTestId('comment-send').click();
+  await expect(field).toHaveValue('');
+  await expect(comment(page, '断线后又发的评论')).toHaveCount(1);
+  await screenshot(page, 'comments-sent-again-after-lost-answer');
+  expect(sends).toBe(1);
+  await page.reload();
+  await openPost(page, 'post_fresh');
+  await expect(comment(page, '断线后又发的评论')).toHaveCount(1);
+  await expect(page.getByTestId('detail-comment-head')).toContainText('3条评论');
+});
+
 test('the notifications opened from a start clear the count of their tab; opened again after a new comment, they list it', async ({
   page,
   request,

@@ -5,7 +5,17 @@ import { MomentsCommentEmojiModel } from '../posts/commentRecords';
 import { CommentInputController, submitCommentInput } from './CommentInputController';
 import { COMMENT_DRAFT_LIMIT, CommentDrafts } from './commentDrafts';
 import { MomentsComments } from './MomentsComments';
-import { type Answer, onePostPlace, post, ScriptedCommentApi } from './testing/scriptedApi';
+import {
+  type Answer,
+  commentJson,
+  onePostPlace,
+  post,
+  ScriptedCommentApi,
+  userJson,
+} from './testing/scriptedApi';
+
+/** Lets the answers already given reach the bars. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(status: object, recents: () => Promise<MentionCandidate[]> = async () => []) {
   const api = new ScriptedCommentApi()
@@ -319,6 +329,83 @@ describe('the unsent words of a comment bar', () => {
     expect(await sent).toBe(true);
     expect(bar.state.text).toBe('');
     expect(b.open('p1', null, b.running).state.text).toBe('第二句');
+  });
+
+  // The app stops while the words are on their way; opened again, the bar asks what the server holds.
+  it.each([
+    ['took them: the words go, also from the device', 'took', '', 0],
+    ['does not have them: they stay, and are not asked about again', 'missing', '停机前发出', 0],
+    ['cannot be asked: they stay, to be asked about at the next opening', 'offline', '停机前发出', 1],
+  ] as const)('sent just before a restart, when the server %s', async (_, server, after, asksLater) => {
+    const b = bars(() => new Promise<Answer>(() => {}));
+    const mine = { ...commentJson('c9', { content: '停机前发出' }), from: userJson('me') };
+    const others = [commentJson('c8', { content: '停机前发出' })];
+    b.api.on('GET', '/api/v2/post/post_comment_detail', () =>
+      server === 'offline'
+        ? { throws: new Error('offline') }
+        : { ok: { otherComments: server === 'took' ? [mine, ...others] : others, totalCount: 2 } },
+    );
+    const bar = b.open('p1', null, b.running);
+    bar.textChanged('停机前发出', 5);
+    void submitCommentInput(bar);
+    await Promise.resolve();
+
+    const restarted = b.open();
+    expect(restarted.state.text).toBe('停机前发出');
+    await settle();
+    expect(restarted.state.text).toBe(after);
+    const asked = b.api.sentTo('/api/v2/post/post_comment_detail').length;
+    b.open();
+    await settle();
+    expect(b.api.sentTo('/api/v2/post/post_comment_detail').length - asked).toBe(asksLater);
+  });
+
+  it('replied just before a restart, go once the thread holds the reply, read on past its first page', async () => {
+    const b = bars(() => new Promise<Answer>(() => {}));
+    b.api.on('GET', '/api/v2/post/comment_reply_detail', (r) =>
+      (r as unknown as { cursor: string | null }).cursor === null
+        ? { ok: { commentList: [commentJson('r1')], hasMore: true, nextCursor: 'r1' } }
+        : { ok: { commentList: [{ ...commentJson('r2', { content: '回复一句' }), from: userJson('me') }] } },
+    );
+    const bar = b.open('p1', null, b.running);
+    bar.setReply(reply('c1'));
+    bar.textChanged('回复一句', 4);
+    void submitCommentInput(bar);
+    await Promise.resolve();
+
+    const restarted = b.open();
+    restarted.setReply(reply('c1'));
+    expect(restarted.state.text).toBe('回复一句');
+    await settle();
+    expect(restarted.state.text).toBe('');
+    expect(b.api.sentTo('/api/v2/post/comment_reply_detail')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the server took them', true, 1],
+    ['the server never had them', false, 2],
+  ] as const)('sent again after an answer that never came, go out once: %s', async (_, tookFirst, posts) => {
+    const held: Record<string, unknown>[] = [];
+    let posted = 0;
+    const b = bars(async () => {
+      posted++;
+      if (posted === 1) {
+        if (tookFirst) held.push({ ...commentJson('c9', { content: '断线的评论' }), from: userJson('me') });
+        return { throws: new Error('connection reset') };
+      }
+      return { ok: { commentID: 'c10' } };
+    });
+    b.api.on('GET', '/api/v2/post/post_comment_detail', () => ({
+      ok: { otherComments: held, totalCount: held.length },
+    }));
+    const bar = b.open('p1', null, b.running);
+    bar.textChanged('断线的评论', 5);
+    expect(await submitCommentInput(bar)).toBe(false);
+    expect(bar.state.text).toBe('断线的评论');
+    expect(await submitCommentInput(bar)).toBe(true);
+    expect(bar.state.text).toBe('');
+    expect(posted).toBe(posts);
+    expect(b.open('p1', null, b.running).state.text).toBe('');
   });
 
   it('of a post deleted meanwhile are all forgotten once the server says so; other posts keep theirs', async () => {

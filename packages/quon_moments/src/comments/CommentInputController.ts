@@ -2,6 +2,7 @@
 // clone with its summon state, then the found users), one sticker, the send and its outcome. The view
 // hands it the field's text and caret; it holds no React and no DOM.
 import { type Clock, StateController } from 'zu_core';
+import { CommentListRequest, ReplyListRequest, withoutClientToast } from 'zu_services';
 import { type CompositionSpan, withoutComposition } from 'zu_widgets';
 import type { MentionCandidate } from '../mentions/MentionCandidate';
 import {
@@ -19,10 +20,11 @@ import {
   MAX_MENTIONS,
   MENTION_LIMIT_TEXT,
 } from '../mentions/mentionEngine';
-import type { MomentsCommentEmojiModel } from '../posts/commentRecords';
+import type { MomentsCommentEmojiModel, MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsUserModel } from '../posts/userRecords';
 import { commentDraftKey, type UnsentComment } from './commentDrafts';
 import type { MomentsCommentApi } from './commentListState';
+import { MomentsCommentFirstListModel, MomentsCommentSecondListModel } from './commentPageRecords';
 import { MAX_COMMENT_CHARS, OVER_LIMIT_TEXT, type SendCommentDeps, sendComment } from './sendComment';
 
 export const COMMENT_HINT = '留下一句你的观察吧';
@@ -74,10 +76,15 @@ export interface CommentInputDeps extends SendCommentDeps {
   readonly drafts?: {
     read(key: string): UnsentComment | null;
     write(key: string, draft: UnsentComment | null): void;
-    /** The words under `key` are on their way: the answer given to the returned function ends that. */
-    sending(key: string, draft: UnsentComment): (sent: boolean) => void;
+    /**
+     * The words under `key` are on their way: the answer given to the returned function ends that ('unknown'
+     * when no answer came: they stay marked as sent).
+     */
+    sending(key: string, draft: UnsentComment): (sent: boolean | 'unknown') => void;
     /** Every draft written under the post (it was deleted). */
     forgetPost(postId: string): void;
+    /** Words an earlier run sent without an answer: whether the server turned out to hold them. */
+    settle?(key: string, words: UnsentComment, taken: boolean): void;
   };
 }
 
@@ -97,6 +104,15 @@ class InputField implements MentionTextField {
     this.input.applyEdit(text, cursor);
   }
   focus(): void {}
+}
+
+/** The same words, picks and sticker. */
+function sameUnsent(a: UnsentComment, b: UnsentComment): boolean {
+  return (
+    a.text === b.text &&
+    (a.sticker?.imageUrl ?? null) === (b.sticker?.imageUrl ?? null) &&
+    a.mentioned.map((m) => m.userId).join('\u0000') === b.mentioned.map((m) => m.userId).join('\u0000')
+  );
 }
 
 export class CommentInputController extends StateController<CommentInputState> {
@@ -175,6 +191,83 @@ export class CommentInputController extends StateController<CommentInputState> {
     if (!draft || !this.blank) return;
     this.set({ text: draft.text, cursor: draft.text.length, sticker: draft.sticker ?? null });
     this.picker.setSelected(draft.mentioned);
+    if (draft.sentBefore === true) {
+      this.sentUnanswered = { key: this.draftKey, words: draft };
+      void this.settleSentBefore(this.draftKey, draft);
+    }
+  }
+
+  /** Words sent from this bar that got no answer: the server is asked about them before they go again. */
+  private sentUnanswered: { readonly key: string; readonly words: UnsentComment } | null = null;
+
+  private inDoubt(): UnsentComment | null {
+    const d = this.sentUnanswered;
+    return d !== null && d.key === this.draftKey && sameUnsent(d.words, this.unsent) ? d.words : null;
+  }
+
+  /**
+   * Words that went out just before the app stopped are shown at once, and the server is asked whether it
+   * took them: when the user's comment with those words is there, the bar does not offer them to be sent a
+   * second time. An unanswered question leaves them as they are.
+   */
+  private async settleSentBefore(key: string, draft: UnsentComment): Promise<void> {
+    let taken: boolean;
+    try {
+      taken = (await this.serverHolds(draft)) !== null;
+    } catch {
+      return;
+    }
+    if (!taken && this.sentUnanswered?.words === draft) this.sentUnanswered = null;
+    if (this.disposed) {
+      this.deps.drafts?.settle?.(key, draft, taken);
+      return;
+    }
+    const s = this.state;
+    const untouched =
+      this.draftKey === key &&
+      !s.sending &&
+      s.text === draft.text &&
+      (s.sticker?.imageUrl ?? null) === (draft.sticker?.imageUrl ?? null);
+    if (taken && untouched) {
+      // Emptying the field removes the kept words with it.
+      this.picker.dismiss();
+      this.picker.setSelected([]);
+      this.set({ text: '', cursor: 0, sticker: null });
+    }
+    this.deps.drafts?.settle?.(key, draft, taken);
+  }
+
+  /** The user's comment with these words in the comments (or the thread answered), or none. */
+  private async serverHolds(draft: UnsentComment): Promise<MomentsCommentModel | null> {
+    const me = this.deps.currentUserId().trim();
+    const words = draft.text.trim();
+    const picture = draft.sticker?.imageUrl ?? null;
+    const mine = (c: MomentsCommentModel) =>
+      c.from.id === me &&
+      c.content.trim() === words &&
+      (picture === null || c.emojis.some((e) => e.imageUrl === picture));
+    const threadId = this.state.reply?.threadId ?? null;
+    if (this.state.reply === null) {
+      const response = await this.deps.api.send(
+        withoutClientToast(new CommentListRequest(this.postId, null, this.targetCommentId ?? undefined)),
+      );
+      if (!response.isSuccess || response.value === undefined) throw new Error('comments not read');
+      const page = MomentsCommentFirstListModel.fromData(response.value);
+      return [page.selfAIComment, ...page.otherComments].find((c) => c !== null && mine(c)) ?? null;
+    }
+    if (threadId === null) throw new Error('no thread');
+    // Replies come oldest first: the thread is read on to its end (a bounded number of pages).
+    let cursor: string | null = null;
+    for (let i = 0; i < 10; i++) {
+      const response = await this.deps.api.send(withoutClientToast(new ReplyListRequest(threadId, cursor)));
+      if (!response.isSuccess || response.value === undefined) throw new Error('replies not read');
+      const page = MomentsCommentSecondListModel.fromData(response.value);
+      const found = page.commentList.find(mine);
+      if (found !== undefined) return found;
+      if (!page.hasMore || page.nextCursor === null || page.nextCursor === cursor) return null;
+      cursor = page.nextCursor;
+    }
+    throw new Error('thread too long');
   }
 
   /**
@@ -353,11 +446,16 @@ export class CommentInputController extends StateController<CommentInputState> {
     }
     if (!this.canSend) return false;
     const s = this.state;
-    let answered = this.deps.drafts?.sending(this.draftKey, this.unsent);
-    let sent = false;
+    const key = this.draftKey;
+    const words = this.unsent;
+    const doubt = this.inDoubt();
+    let answered = this.deps.drafts?.sending(key, words);
+    let sent: boolean | 'unknown' = false;
     this.set({ sending: true });
     try {
       const outcome = await sendComment(this.deps, {
+        sentBefore:
+          doubt === null ? undefined : () => this.serverHolds(doubt).then((c) => (c === null ? null : c.id)),
         postId: this.postId,
         targetCommentId: this.targetCommentId,
         text: s.text,
@@ -369,7 +467,13 @@ export class CommentInputController extends StateController<CommentInputState> {
             : { targetId: s.reply.targetId, threadId: s.reply.threadId, toUser: s.reply.toUser },
       });
       // The server has the words: they are no draft any more, also for a bar left meanwhile.
-      sent = outcome.kind === 'sent';
+      sent =
+        outcome.kind === 'sent'
+          ? true
+          : outcome.kind === 'failed' && outcome.unanswered === true
+            ? 'unknown'
+            : false;
+      this.sentUnanswered = sent === 'unknown' ? { key, words } : null;
       if (outcome.kind === 'failed' && outcome.gone === 'post') {
         // Nothing written under a post that no longer exists is kept. Its sheet has closed on hearing it
         // is gone, so the words say why whether or not this bar is still there.
@@ -379,7 +483,7 @@ export class CommentInputController extends StateController<CommentInputState> {
         this.deps.toast(outcome.text);
         return false;
       }
-      if (this.disposed) return sent;
+      if (this.disposed) return sent === true;
       if (outcome.kind === 'failed') this.deps.toast(outcome.text);
       // The comment answered is gone: the words stay in the field, now as a comment on the post.
       if (outcome.kind === 'failed' && outcome.gone === 'comment' && this.state.reply !== null)

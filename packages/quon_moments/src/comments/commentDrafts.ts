@@ -15,6 +15,11 @@ export interface UnsentComment {
   readonly mentioned: readonly MentionCandidate[];
   /** The sticker picked to go with the words; none when absent. */
   readonly sticker?: MomentsCommentEmojiModel | null;
+  /**
+   * The words were sent by an earlier run of the app that stopped before the answer came: the server may
+   * hold them already.
+   */
+  readonly sentBefore?: boolean;
 }
 
 const PREFIX = 'moments/comment_drafts/';
@@ -26,6 +31,8 @@ interface StoredDraft {
   readonly text: string;
   readonly mentioned: readonly Record<string, unknown>[];
   readonly sticker?: Record<string, unknown>;
+  /** Sent, with no answer heard yet. */
+  readonly sent?: true;
 }
 
 /** The key of one comment bar: the post, the comment whose replies it writes, the comment it answers. */
@@ -44,6 +51,11 @@ function sameWords(stored: StoredDraft, sent: UnsentComment): boolean {
     JSON.stringify(stored.mentioned) === JSON.stringify(sent.mentioned.map((m) => m.toJson())) &&
     JSON.stringify(stored.sticker ?? null) === JSON.stringify(sent.sticker?.toJson() ?? null)
   );
+}
+
+function withoutSentMark(d: StoredDraft): StoredDraft {
+  const { sent: _, ...rest } = d;
+  return rest;
 }
 
 export class CommentDrafts {
@@ -102,7 +114,33 @@ export class CommentDrafts {
         // a sticker that cannot be read is left out; the words stay
       }
     }
-    return { text: found.text, mentioned, sticker };
+    return { text: found.text, mentioned, sticker, sentBefore: found.sent === true };
+  }
+
+  /** Rewrites the entry under `key` that still holds `words`; `edit` answers none to remove it. */
+  private change(key: string, words: UnsentComment, edit: (d: StoredDraft) => StoredDraft | null): void {
+    const storageKey = this.storageKey();
+    if (storageKey === null) return;
+    const all = this.readAll(storageKey);
+    let changed = false;
+    const next: StoredDraft[] = [];
+    for (const d of all) {
+      if (d.key !== key || !sameWords(d, words)) next.push(d);
+      else {
+        changed = true;
+        const edited = edit(d);
+        if (edited !== null) next.push(edited);
+      }
+    }
+    if (changed) this.prefs.setString(storageKey, JSON.stringify(next));
+  }
+
+  /**
+   * What became of words an earlier run sent without hearing the answer: the server holds them (they are no
+   * draft any more), or it does not (a draft like any other).
+   */
+  settle(key: string, words: UnsentComment, taken: boolean): void {
+    this.change(key, words, (d) => (taken ? null : withoutSentMark(d)));
   }
 
   /** Stores the words under `key`; blank words without a sticker remove the draft. */
@@ -136,18 +174,16 @@ export class CommentDrafts {
 
   /**
    * The bar under `key` sends `draft`: not offered again until the answer is given to the function this
-   * returns. Sent, the draft goes, unless other words were written under the key meanwhile; not sent, it
-   * is offered again.
+   * returns. Sent, the draft goes, unless other words were written under the key meanwhile; refused, it
+   * is offered again; with no answer ('unknown') it is offered again still marked as sent.
    */
-  sending(key: string, draft: UnsentComment): (sent: boolean) => void {
-    const storageKey = this.storageKey();
+  sending(key: string, draft: UnsentComment): (sent: boolean | 'unknown') => void {
     this.onTheirWay.set(key, draft);
+    // Kept marked as sent: a restart before the answer cannot tell whether the server took them.
+    this.change(key, draft, (d) => ({ ...d, sent: true }));
     return (sent) => {
       if (this.onTheirWay.get(key) === draft) this.onTheirWay.delete(key);
-      if (!sent || storageKey === null) return;
-      const all = this.readAll(storageKey);
-      const others = all.filter((d) => d.key !== key || !sameWords(d, draft));
-      if (others.length !== all.length) this.prefs.setString(storageKey, JSON.stringify(others));
+      if (sent !== 'unknown') this.change(key, draft, (d) => (sent ? null : withoutSentMark(d)));
     };
   }
 }

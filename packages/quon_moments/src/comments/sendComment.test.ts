@@ -158,7 +158,7 @@ describe('sending a comment', () => {
     },
   );
 
-  it('an accepted answer without an id, or a throw, is a failure', async () => {
+  it('an accepted answer without an id, or a throw, is a failure; only the throw leaves the words in doubt', async () => {
     expect(await sendComment(setup({ ok: { summonAvatar: null } }).deps, draft('hi'))).toEqual({
       kind: 'failed',
       text: '发送失败',
@@ -166,6 +166,7 @@ describe('sending a comment', () => {
     expect(await sendComment(setup({ throws: new Error('net') }).deps, draft('hi'))).toEqual({
       kind: 'failed',
       text: '发送失败',
+      unanswered: true,
     });
   });
 

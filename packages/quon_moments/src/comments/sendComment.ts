@@ -61,6 +61,12 @@ export interface CommentDraft {
     readonly threadId: string | null;
     readonly toUser: MomentsUserModel | null;
   };
+  /**
+   * These words went out before and no answer came (the connection broke off, the app stopped): the id of
+   * the user's comment with them when the server holds it, asked before they go out again (a failure to
+   * ask sends them).
+   */
+  readonly sentBefore?: () => Promise<string | null>;
 }
 
 export type SendOutcome =
@@ -74,6 +80,8 @@ export type SendOutcome =
        * its pages were told) or the comment answered (it has left the thread).
        */
       readonly gone?: 'post' | 'comment';
+      /** No answer came: the server may hold the words all the same. */
+      readonly unanswered?: boolean;
     };
 
 export interface SendCommentDeps {
@@ -152,20 +160,31 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
           ],
   };
   const reply = draft.reply;
+  // Whether the words went out: a failure before they did leaves nothing in doubt.
+  let went = false;
   try {
     if (reply !== undefined && (reply.threadId === null || reply.threadId === ''))
       throw new Error('回复参数不完整');
-    const response =
-      reply === undefined
-        ? await deps.api.send(new CommentPostRequest(draft.postId, text, extras))
-        : await deps.api.send(new CommentReplyRequest(draft.postId, reply.targetId, text, extras));
-    const commentId = response.isSuccess ? (response.value?.commentID ?? '') : '';
+    const taken = await draft.sentBefore?.().catch(() => null);
+    let commentId = taken ?? '';
     if (commentId === '') {
-      deps.logError?.(
-        `${reply === undefined ? '发布评论失败: ' : '发布回复失败: '}${response.error || response.errMsg || ''}`,
-      );
-      if (response.statusCode === 404) return await foundGone(deps, draft, response);
-      return { kind: 'failed', text: summonErrorText(response) };
+      went = true;
+      const response =
+        reply === undefined
+          ? await deps.api.send(new CommentPostRequest(draft.postId, text, extras))
+          : await deps.api.send(new CommentReplyRequest(draft.postId, reply.targetId, text, extras));
+      commentId = response.isSuccess ? (response.value?.commentID ?? '') : '';
+      if (commentId === '') {
+        deps.logError?.(
+          `${reply === undefined ? '发布评论失败: ' : '发布回复失败: '}${response.error || response.errMsg || ''}`,
+        );
+        if (response.statusCode === 404) return await foundGone(deps, draft, response);
+        return {
+          kind: 'failed',
+          text: summonErrorText(response),
+          ...(response.statusCode === undefined ? { unanswered: true } : {}),
+        };
+      }
     }
     deps.activity?.();
     // The server has the comment: it is shown even when no profile is cached (the session's id stands in).
@@ -190,6 +209,15 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
     // No own avatar yet (the own record not read): the comment takes it once the record comes.
     if (me.avatar === '' && me.id !== '')
       deps.comments.noteFaceless(commentId, key, reply === undefined ? null : (reply.threadId as string));
+    const list = deps.comments.list(key);
+    // Found on the server after a lost answer: a list read since then holds and counts it already.
+    const shown =
+      taken !== undefined &&
+      taken !== null &&
+      (reply === undefined
+        ? list?.data?.comments.some((c) => c.id === commentId) === true
+        : deps.comments.replies(reply.threadId as string).state.replies.some((r) => r.id === commentId));
+    if (shown) return { kind: 'sent', comment };
     if (reply === undefined) {
       // A copy of the post read again meanwhile may carry the comment already, and count it.
       updatePostEverywhere(deps.places, draft.postId, (p: MomentsListItemModel) =>
@@ -210,6 +238,6 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
     deps.logError?.(
       `${reply === undefined ? '发布评论失败: ' : '发布回复失败: '}${e instanceof Error ? e.message : String(e)}`,
     );
-    return { kind: 'failed', text: SEND_FAILED_TEXT };
+    return { kind: 'failed', text: SEND_FAILED_TEXT, ...(went ? { unanswered: true } : {}) };
   }
 }
