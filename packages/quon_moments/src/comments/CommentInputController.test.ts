@@ -236,6 +236,7 @@ describe('the unsent words of a comment bar', () => {
       .on('POST', '/api/v2/post/comment_reply', sendAnswer);
     const clock = new FakeClock();
     const { places } = onePostPlace(post('p1'));
+    const comments = new MomentsComments({ api, places, clock, toast: () => {} });
     // The store of this run, which knows the words on their way.
     const running = new CommentDrafts(store, () => user);
     // Each bar is made as after a restart (a new store over what the device kept), unless given the run's.
@@ -245,7 +246,7 @@ describe('the unsent words of a comment bar', () => {
       drafts = new CommentDrafts(store, () => user),
     ) =>
       new CommentInputController(postId, target, {
-        comments: new MomentsComments({ api, places, clock, toast: () => {} }),
+        comments,
         api,
         places,
         clock,
@@ -255,7 +256,7 @@ describe('the unsent words of a comment bar', () => {
         now: () => new Date(),
         drafts,
       });
-    return { open, running, prefs, api, signIn: (id: string) => (user = id) };
+    return { open, running, prefs, api, comments, signIn: (id: string) => (user = id) };
   }
 
   it('come back with their mention in that post’s bar only, and go once sent', async () => {
@@ -382,22 +383,27 @@ describe('the unsent words of a comment bar', () => {
   });
 
   it.each([
-    ['the server took them', true, 1],
-    ['the server never had them', false, 2],
-  ] as const)('sent again after an answer that never came, go out once: %s', async (_, tookFirst, posts) => {
-    const held: Record<string, unknown>[] = [];
+    ['the server took them', 'took', 1],
+    ['the server never had them', 'never', 2],
+    ['the server never had them, though an earlier comment had the same words', 'earlier', 2],
+  ] as const)('sent again after an answer that never came, go out once: %s', async (_, server, posts) => {
+    const mine = (id: string) => ({ ...commentJson(id, { content: '断线的评论' }), from: userJson('me') });
+    const held: Record<string, unknown>[] = server === 'earlier' ? [mine('c1')] : [];
     let posted = 0;
     const b = bars(async () => {
       posted++;
       if (posted === 1) {
-        if (tookFirst) held.push({ ...commentJson('c9', { content: '断线的评论' }), from: userJson('me') });
+        if (server === 'took') held.unshift(mine('c9'));
         return { throws: new Error('connection reset') };
       }
       return { ok: { commentID: 'c10' } };
     });
     b.api.on('GET', '/api/v2/post/post_comment_detail', () => ({
-      ok: { otherComments: held, totalCount: held.length },
+      ok: { otherComments: [...held], totalCount: held.length },
     }));
+    // The post's comments are on screen, as on its page.
+    const { notifier } = b.comments.holdList({ postId: 'p1', targetCommentId: null });
+    await settle();
     const bar = b.open('p1', null, b.running);
     bar.textChanged('断线的评论', 5);
     expect(await submitCommentInput(bar)).toBe(false);
@@ -405,6 +411,9 @@ describe('the unsent words of a comment bar', () => {
     expect(await submitCommentInput(bar)).toBe(true);
     expect(bar.state.text).toBe('');
     expect(posted).toBe(posts);
+    expect(notifier.data?.comments.map((c) => c.id)).toEqual(
+      { took: ['c9'], never: ['c10'], earlier: ['c10', 'c1'] }[server],
+    );
     expect(b.open('p1', null, b.running).state.text).toBe('');
   });
 

@@ -192,17 +192,50 @@ export class CommentInputController extends StateController<CommentInputState> {
     this.set({ text: draft.text, cursor: draft.text.length, sticker: draft.sticker ?? null });
     this.picker.setSelected(draft.mentioned);
     if (draft.sentBefore === true) {
-      this.sentUnanswered = { key: this.draftKey, words: draft };
+      this.sentUnanswered = { key: this.draftKey, words: draft, known: new Set() };
       void this.settleSentBefore(this.draftKey, draft);
     }
   }
 
   /** Words sent from this bar that got no answer: the server is asked about them before they go again. */
-  private sentUnanswered: { readonly key: string; readonly words: UnsentComment } | null = null;
+  private sentUnanswered: {
+    readonly key: string;
+    readonly words: UnsentComment;
+    /** The user's comments with the same words that were shown already when these went out. */
+    readonly known: ReadonlySet<string>;
+  } | null = null;
 
-  private inDoubt(): UnsentComment | null {
+  private inDoubt(): NonNullable<CommentInputController['sentUnanswered']> | null {
     const d = this.sentUnanswered;
-    return d !== null && d.key === this.draftKey && sameUnsent(d.words, this.unsent) ? d.words : null;
+    return d !== null && d.key === this.draftKey && sameUnsent(d.words, this.unsent) ? d : null;
+  }
+
+  /** Whether a comment is the user's with these words. */
+  private isMine(draft: UnsentComment): (c: MomentsCommentModel) => boolean {
+    const me = this.deps.currentUserId().trim();
+    const words = draft.text.trim();
+    const picture = draft.sticker?.imageUrl ?? null;
+    return (c) =>
+      c.from.id === me &&
+      c.content.trim() === words &&
+      (picture === null || c.emojis.some((e) => e.imageUrl === picture));
+  }
+
+  /** The ids of the user's comments with these words that the lists show now. */
+  private shownAlready(draft: UnsentComment): ReadonlySet<string> {
+    const mine = this.isMine(draft);
+    const threadId = this.state.reply?.threadId ?? null;
+    const list = this.deps.comments.list({
+      postId: this.postId,
+      targetCommentId: this.targetCommentId,
+    })?.data;
+    const shown =
+      this.state.reply === null
+        ? [list?.selfAIComment ?? null, ...(list?.comments ?? [])]
+        : threadId === null
+          ? []
+          : this.deps.comments.replies(threadId).state.replies;
+    return new Set(shown.filter((c): c is MomentsCommentModel => c !== null && mine(c)).map((c) => c.id));
   }
 
   /**
@@ -238,14 +271,12 @@ export class CommentInputController extends StateController<CommentInputState> {
   }
 
   /** The user's comment with these words in the comments (or the thread answered), or none. */
-  private async serverHolds(draft: UnsentComment): Promise<MomentsCommentModel | null> {
-    const me = this.deps.currentUserId().trim();
-    const words = draft.text.trim();
-    const picture = draft.sticker?.imageUrl ?? null;
-    const mine = (c: MomentsCommentModel) =>
-      c.from.id === me &&
-      c.content.trim() === words &&
-      (picture === null || c.emojis.some((e) => e.imageUrl === picture));
+  private async serverHolds(
+    draft: UnsentComment,
+    known: ReadonlySet<string> = new Set(),
+  ): Promise<MomentsCommentModel | null> {
+    const matches = this.isMine(draft);
+    const mine = (c: MomentsCommentModel) => !known.has(c.id) && matches(c);
     const threadId = this.state.reply?.threadId ?? null;
     if (this.state.reply === null) {
       const response = await this.deps.api.send(
@@ -449,13 +480,16 @@ export class CommentInputController extends StateController<CommentInputState> {
     const key = this.draftKey;
     const words = this.unsent;
     const doubt = this.inDoubt();
+    const known = doubt?.known ?? this.shownAlready(words);
     let answered = this.deps.drafts?.sending(key, words);
     let sent: boolean | 'unknown' = false;
     this.set({ sending: true });
     try {
       const outcome = await sendComment(this.deps, {
         sentBefore:
-          doubt === null ? undefined : () => this.serverHolds(doubt).then((c) => (c === null ? null : c.id)),
+          doubt === null
+            ? undefined
+            : () => this.serverHolds(doubt.words, known).then((c) => (c === null ? null : c.id)),
         postId: this.postId,
         targetCommentId: this.targetCommentId,
         text: s.text,
@@ -473,7 +507,7 @@ export class CommentInputController extends StateController<CommentInputState> {
           : outcome.kind === 'failed' && outcome.unanswered === true
             ? 'unknown'
             : false;
-      this.sentUnanswered = sent === 'unknown' ? { key, words } : null;
+      this.sentUnanswered = sent === 'unknown' ? { key, words, known } : null;
       if (outcome.kind === 'failed' && outcome.gone === 'post') {
         // Nothing written under a post that no longer exists is kept. Its sheet has closed on hearing it
         // is gone, so the words say why whether or not this bar is still there.
