@@ -40,6 +40,14 @@ const cases: Case[] = [
     loaded: (page) => page.getByTestId('memory-library-list').or(page.getByTestId('memory-library-empty')),
   },
   {
+    name: 'the memory log',
+    failing: /\/api\/v2\/memory\/logs(\?.*)?$/,
+    address: '/memory/log',
+    page: 'memory-log-page',
+    failed: 'memory-log-failed',
+    loaded: (page) => page.getByTestId('memory-log-list').or(page.getByTestId('memory-log-empty')),
+  },
+  {
     name: "a profile's posts",
     failing: /\/api\/v2\/user\/publish\?/,
     address: '/profile?userId=10002',

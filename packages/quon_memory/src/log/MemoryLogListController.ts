@@ -4,7 +4,7 @@
 import type { Observable } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { StateController } from 'zu_core';
-import { MemoryLogListRequest } from 'zu_services';
+import { MemoryLogListRequest, withoutClientToast } from 'zu_services';
 import type { MemoryApi } from '../records/memoryRepositories';
 import { MemoryLogListModel } from './memoryLogRecords';
 
@@ -40,9 +40,14 @@ export class MemoryLogListController extends StateController<MemoryLogState> {
     this.emit({ ...this.state, ...p });
   }
 
+  /**
+   * One page; none when it cannot be had. A first page is read without the client's toast: its failure is
+   * the failed view's or 刷新失败, which the toast would only repeat.
+   */
   private async page(cursor: string | null): Promise<MemoryLogListModel | null> {
     try {
-      const response = await this.deps.api.send(new MemoryLogListRequest(cursor));
+      const request = new MemoryLogListRequest(cursor);
+      const response = await this.deps.api.send(cursor === null ? withoutClientToast(request) : request);
       if (!response.isSuccess || response.value === undefined) return null;
       return MemoryLogListModel.fromJson(response.value);
     } catch {

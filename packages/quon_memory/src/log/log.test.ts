@@ -225,7 +225,9 @@ describe('MemoryLogListController', () => {
     expect(t.ids()).toEqual(['a']);
     fail = true;
     await t.controller.refresh();
-    expect(t.toast).toHaveBeenCalledWith('刷新失败');
+    expect(t.toast.mock.calls).toEqual([['刷新失败']]);
     expect(t.ids()).toEqual(['a']);
+    // The failed view and 刷新失败 say each failure: the client's network toast would say it again.
+    expect(t.api.sent.map((r) => r.showErrorToast)).toEqual([false, false, false]);
   });
 });
